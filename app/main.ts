@@ -1,0 +1,6 @@
+// Composition root of the main process.
+import { app } from 'electron';
+
+void app.whenReady().then(() => {
+  // Controllers are built and wired here.
+});

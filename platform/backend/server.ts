@@ -1,0 +1,2 @@
+// Local backend entry point (placeholder).
+console.log('backend: not built yet');

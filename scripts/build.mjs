@@ -1,0 +1,64 @@
+// Builds every part of the application into dist/:
+//   dist/app/main.js      the main process (the module "electron" resolves to the desktop shell layer)
+//   dist/app/preload.js   the bridge script, run in the page before its own scripts
+//   dist/backend/server.js the local backend
+//   dist/ui/              the static pages (Vite)
+// Usage: node scripts/build.mjs [--only app|backend|ui] [--watch is not supported]
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+import { dirname, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { inlineScriptEsbuildPlugin } from './inline-script.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : null;
+const want = (part) => !only || only === part;
+const at = (p) => resolve(root, p);
+
+const nodeCommon = {
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: 'linked',
+  logLevel: 'warning',
+  plugins: [inlineScriptEsbuildPlugin()],
+  banner: { js: "import { createRequire as __cvnCreateRequire } from 'node:module'; const require = __cvnCreateRequire(import.meta.url);" },
+};
+
+async function buildApp() {
+  await build({
+    ...nodeCommon,
+    entryPoints: { main: at('app/main.ts') },
+    outdir: at('dist/app'),
+    alias: { electron: at('platform/shell/index.ts') },
+  });
+  await build({
+    entryPoints: { preload: at('app/preload.ts') },
+    outdir: at('dist/app'),
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2022',
+    logLevel: 'warning',
+    alias: { electron: at('platform/shell/renderer.ts') },
+  });
+}
+
+async function buildBackend() {
+  if (!existsSync(at('platform/backend/server.ts'))) return;
+  await build({ ...nodeCommon, entryPoints: { server: at('platform/backend/server.ts') }, outdir: at('dist/backend') });
+}
+
+async function buildUi() {
+  const { build: viteBuild } = await import('vite');
+  await viteBuild({ configFile: at('vite.config.ts'), logLevel: 'warn', mode: process.env.CVN_UI_MODE || 'production' });
+}
+
+const started = Date.now();
+if (want('app')) await buildApp();
+if (want('backend')) await buildBackend();
+if (want('ui')) await buildUi();
+console.log(`build: done in ${Date.now() - started} ms`);

@@ -1,0 +1,83 @@
+// `npm start`: builds, starts the local backend on loopback with its demo world, and opens the app on it.
+// Finds Chrome or Chromium (PATH, or CVN_CHROMIUM_PATH); when none is found and this runs as root on
+// Debian it installs Debian's chromium, otherwise it says what to install. With no display it starts a
+// virtual one (Xvfb, installed the same way) and says so.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { dirname, resolve } from 'node:path';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const isRoot = process.getuid?.() === 0;
+const onDebian = existsSync('/etc/debian_version');
+
+function which(cmd) {
+  const r = spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' });
+  return r.status === 0 ? r.stdout.trim() : null;
+}
+
+function aptInstall(packages) {
+  console.log(`start: installing ${packages.join(' ')} from Debian's packages`);
+  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+  const r = spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  return r.status === 0;
+}
+
+function findBrowser() {
+  if (process.env.CVN_CHROMIUM_PATH && existsSync(process.env.CVN_CHROMIUM_PATH)) return process.env.CVN_CHROMIUM_PATH;
+  for (const name of ['google-chrome', 'google-chrome-stable', 'chromium', 'chromium-browser']) {
+    const found = which(name);
+    if (found) return found;
+  }
+  return null;
+}
+
+let browser = findBrowser();
+if (!browser && isRoot && onDebian && aptInstall(['chromium'])) browser = findBrowser();
+if (!browser) {
+  console.error('start: no Chrome or Chromium found. Install one (for example "apt-get install chromium") or set CVN_CHROMIUM_PATH.');
+  process.exit(1);
+}
+
+const children = [];
+const env = { ...process.env, CVN_CHROMIUM_PATH: browser };
+if (!env.DISPLAY && process.platform === 'linux') {
+  if (!which('Xvfb') && isRoot && onDebian) aptInstall(['xvfb', 'xauth']);
+  if (!which('Xvfb')) {
+    console.error('start: there is no display and no Xvfb. Install xvfb or run from a desktop session.');
+    process.exit(1);
+  }
+  const display = ':' + (90 + Math.floor(Math.random() * 9));
+  children.push(spawn('Xvfb', [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' }));
+  env.DISPLAY = display;
+  console.log(`start: no display found, started a virtual one (Xvfb ${display})`);
+  await new Promise((r) => setTimeout(r, 500));
+}
+
+const build = spawnSync(process.execPath, [resolve(root, 'scripts/build.mjs')], { stdio: 'inherit', cwd: root });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const dataDir = resolve(root, '.cvn-data');
+mkdirSync(dataDir, { recursive: true });
+const backend = spawn(process.execPath, [resolve(root, 'dist/backend/server.js')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...env, CVN_BACKEND_PORT: env.CVN_BACKEND_PORT || '8000', CVN_BACKEND_DATA_DIR: resolve(dataDir, 'backend') },
+});
+children.push(backend);
+
+const appProcess = spawn(process.execPath, [resolve(root, 'dist/app/main.js'), ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...env, CVN_USER_DATA_DIR: env.CVN_USER_DATA_DIR || resolve(dataDir, 'user-data') },
+});
+
+const stopAll = () => children.forEach((c) => c.exitCode === null && c.kill('SIGTERM'));
+appProcess.on('exit', (code) => {
+  stopAll();
+  process.exit(code ?? 0);
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => appProcess.kill(signal));

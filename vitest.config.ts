@@ -1,0 +1,48 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { inlineScriptVitePlugin } from './scripts/inline-script.mjs';
+
+// Three projects: main-process and backend units (node), page components (jsdom), and the
+// end-to-end tests that drive the real shell, page and local backend in Chromium.
+// CVN_TEST_REPORT=<file> adds a JSON report, which .ci/run reads for its closing count.
+const report = process.env.CVN_TEST_REPORT;
+
+export default defineConfig({
+  plugins: [inlineScriptVitePlugin()],
+  resolve: { alias: { electron: new URL('./platform/shell/index.ts', import.meta.url).pathname } },
+  test: {
+    reporters: report ? ['default', ['json', { outputFile: report }]] : ['default'],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'scripts/**/*.test.ts'],
+          testTimeout: 30_000,
+        },
+      },
+      {
+        extends: true,
+        plugins: [react()],
+        test: {
+          name: 'ui',
+          environment: 'jsdom',
+          include: ['ui/**/*.test.{ts,tsx}'],
+          setupFiles: ['./ui/test-setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+});
