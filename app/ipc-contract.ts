@@ -1,0 +1,91 @@
+// The one typed map of the bridge between the main process and the page: request channels with
+// their argument and answer, and the events sent to the page. Main, the bridge script and the page
+// (type-only imports) all take their types from here.
+//
+// Payload records are filled in by the modules that own each channel; until then they are kept to
+// the fields both sides already rely on.
+
+export type WindowControlAction = 'minimize' | 'toggle-maximize' | 'close';
+
+/** The public view of the desktop sign-in session: never carries a token. */
+export interface AuthSessionState {
+  authenticated: boolean;
+  initialized?: boolean;
+  activeUserId?: string | null;
+  [key: string]: unknown;
+}
+
+export interface SaveJsonFilePayload {
+  defaultFileName?: string;
+  content: string;
+}
+export interface SavePdfFilePayload {
+  defaultFileName?: string;
+  html: string;
+}
+export type SaveFileResult = { ok: true; filePath: string } | { ok: false; canceled: true } | { ok: false; canceled?: false; error?: string };
+
+export type CollectorStartPayload = Record<string, unknown>;
+export type CollectorStopPayload = { sessionKey?: string } & Record<string, unknown>;
+export type CollectorStartResult = { sessionKey: string } & Record<string, unknown>;
+export interface CollectorClosedMessage {
+  sessionKey: string;
+  lastUrl: string;
+}
+
+export type LeadCalibrationRequest = Record<string, unknown>;
+export type LeadCalibrationResult = Record<string, unknown>;
+export type LeadCalibrationAssistMessage = Record<string, unknown>;
+
+export type SpellcheckerLanguageResult = Record<string, unknown>;
+
+/** Requests from the page, by channel: [argument, answer]. */
+export interface IpcRequestChannels {
+  'open-external': [url: string, answer: { ok: boolean }];
+  'window-control': [action: WindowControlAction, answer: { ok: boolean }];
+  'save-json-file': [payload: SaveJsonFilePayload, answer: SaveFileResult];
+  'save-pdf-file': [payload: SavePdfFilePayload, answer: SaveFileResult];
+  'collector:start': [payload: CollectorStartPayload, answer: CollectorStartResult];
+  'collector:stop': [payload: CollectorStopPayload, answer: { status: 'stopped' }];
+  'lead:calibrate-target': [payload: LeadCalibrationRequest, answer: LeadCalibrationResult];
+  'spellchecker:set-language': [locale: string, answer: SpellcheckerLanguageResult];
+  'auth:get-session-state': [none: undefined, answer: AuthSessionState];
+  'auth:logout-session': [none: undefined, answer: { ok: true; state: AuthSessionState }];
+  'auth:switch-account': [userId: string, answer: AuthSessionState];
+  'auth:clear-session': [none: undefined, answer: { ok: true }];
+}
+export type IpcRequestChannel = keyof IpcRequestChannels;
+export type IpcRequestArg<C extends IpcRequestChannel> = IpcRequestChannels[C][0];
+export type IpcRequestAnswer<C extends IpcRequestChannel> = IpcRequestChannels[C][1];
+
+/** Events from the main process to the page, by channel. */
+export interface IpcEventChannels {
+  'auth-session-changed': AuthSessionState;
+  'collector-closed': CollectorClosedMessage;
+  'lead-calibration-assist': LeadCalibrationAssistMessage;
+}
+export type IpcEventChannel = keyof IpcEventChannels;
+
+export type Unsubscribe = () => void;
+
+/** `__APP_CONFIG__`: the one object the bridge script offers the page. */
+export interface DesktopBridge {
+  readonly API_BASE: string;
+  readonly GOOGLE_LOGIN_URL: string;
+  readonly isDesktop: true;
+  openExternal(url: string): Promise<{ ok: boolean }>;
+  windowControl(action: WindowControlAction): Promise<{ ok: boolean }>;
+  saveJsonFile(payload: SaveJsonFilePayload): Promise<SaveFileResult>;
+  savePdfFile(payload: SavePdfFilePayload): Promise<SaveFileResult>;
+  startLocalCollector(payload: CollectorStartPayload): Promise<CollectorStartResult>;
+  stopLocalCollector(payload: CollectorStopPayload): Promise<{ status: 'stopped' }>;
+  calibrateLeadTarget(payload: LeadCalibrationRequest): Promise<LeadCalibrationResult>;
+  setSpellCheckerLanguage(locale: string): Promise<SpellcheckerLanguageResult>;
+  getAuthSessionState(): Promise<AuthSessionState>;
+  logoutAuthSession(): Promise<{ ok: true; state: AuthSessionState }>;
+  switchAuthAccount(userId: string): Promise<AuthSessionState>;
+  clearAuthSession(): Promise<{ ok: true }>;
+  onLeadCalibrationAssist(callback: (message: LeadCalibrationAssistMessage) => void): Unsubscribe;
+  onCollectorClosed(callback: (message: CollectorClosedMessage) => void): Unsubscribe;
+  onAuthSessionChanged(callback: (state: AuthSessionState) => void): Unsubscribe;
+}
