@@ -1,0 +1,3 @@
+import type { FeatureCatalog } from '../types';
+
+export const HUMAN_SUPPORT_QUOTE_CATALOG: FeatureCatalog = { en: {}, 'pt-BR': {}, 'pt-PT': {}, es: {}, fr: {}, it: {}, ja: {} };
