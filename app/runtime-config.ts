@@ -1,0 +1,106 @@
+// Resolves the two addresses the main process needs: the backend API base and the development UI.
+// Sources: the shipped "runtime-config.json" and the process environment, weighed differently in a
+// packaged build (the shipped file outranks older variables) and a development build (the reverse).
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+export const DEFAULT_API_BASE = 'http://localhost:8000/api/v1';
+const API_SUFFIX = '/api/v1';
+export const RUNTIME_CONFIG_FILE = 'runtime-config.json';
+
+export interface RuntimeConfig {
+  apiBase: string;
+  uiUrl: string;
+}
+
+export interface ResolveRuntimeConfigOptions {
+  isPackaged: boolean;
+  env: Record<string, string | undefined>;
+  /** Folder of the main script. */
+  baseDir: string;
+  defaultUiUrl: string;
+  /** Reads a JSON object from a path, or null; the file reader by default. */
+  readJson?: (filePath: string) => Record<string, unknown> | null;
+}
+
+type JsonObject = Record<string, unknown>;
+
+/** The parsed JSON object of a file, or null for a missing, empty, non-object or unreadable file. */
+export function readJsonFile(filePath: string | null | undefined): JsonObject | null {
+  if (!filePath) return null;
+  try {
+    let text = readFileSync(filePath, 'utf8');
+    if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+    if (!text) return null;
+    const parsed: unknown = JSON.parse(text);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as JsonObject) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Empty gives the default; trailing "/" are removed and "/api/v1" is appended unless present. */
+export function normalizeApiBase(value: string | null | undefined): string {
+  const raw = value ?? '';
+  if (!raw) return DEFAULT_API_BASE;
+  const stripped = raw.replace(/\/+$/, '');
+  return stripped.endsWith(API_SUFFIX) ? stripped : stripped + API_SUFFIX;
+}
+
+/**
+ * The origin of an address ("scheme://host[:port]"), or "" when it does not parse. Custom schemes
+ * such as "cvn://app" have no origin in the URL standard, so it is built from their parts.
+ */
+export function resolveOrigin(value: string | null | undefined): string {
+  if (!value) return '';
+  try {
+    const url = new URL(value);
+    if (url.origin && url.origin !== 'null') return url.origin;
+    return url.host ? `${url.protocol}//${url.host}` : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Why an API base cannot be used, or null when it is an absolute URL. */
+export function describeInvalidApiBase(apiBase: string): string | null {
+  try {
+    const url = new URL(apiBase);
+    if (!url.host) return `API base is not an absolute URL: ${JSON.stringify(apiBase)}`;
+    return null;
+  } catch {
+    return `API base is not an absolute URL: ${JSON.stringify(apiBase)}`;
+  }
+}
+
+function firstText(values: unknown[]): string {
+  for (const value of values) {
+    // A value that is not text (a number or a record in the file) cannot be an address: skipped.
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return '';
+}
+
+/** The file candidates in order: beside the main script, then in the sibling "desktop" folder. */
+export function runtimeConfigCandidates(baseDir: string): string[] {
+  return [join(baseDir, RUNTIME_CONFIG_FILE), join(dirname(baseDir), 'desktop', RUNTIME_CONFIG_FILE)];
+}
+
+export function resolveRuntimeConfig(options: ResolveRuntimeConfigOptions): RuntimeConfig {
+  const { isPackaged, env, baseDir, defaultUiUrl } = options;
+  const readJson = options.readJson ?? readJsonFile;
+  let file: JsonObject = {};
+  for (const candidate of runtimeConfigCandidates(baseDir)) {
+    const parsed = readJson(candidate);
+    if (parsed) {
+      file = parsed;
+      break;
+    }
+  }
+  const fileApiBase = firstText([file.apiBaseUrl, file.api_base_url, file.apiBase]);
+  const runtimeApiBase = firstText([env.DESKTOP_RUNTIME_API_BASE]);
+  const envApiBase = firstText([env.DESKTOP_RUNTIME_API_BASE, env.DESKTOP_API_BASE_URL, env.BACKEND_PUBLIC_BASE_URL]);
+  const chosen = isPackaged ? runtimeApiBase || fileApiBase || envApiBase : envApiBase || fileApiBase;
+  const uiUrl = (firstText([env.DESKTOP_UI_URL, file.uiUrl, file.ui_url]) || defaultUiUrl || '').trim();
+  return { apiBase: normalizeApiBase(chosen), uiUrl };
+}

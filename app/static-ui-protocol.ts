@@ -1,0 +1,106 @@
+// The static UI shipped with the application, served on the privileged scheme "cvn" (host "app").
+import { existsSync, statSync } from 'node:fs';
+import { dirname, isAbsolute, join, normalize, relative } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+export const STATIC_UI_PROTOCOL = 'cvn';
+export const STATIC_UI_HOST = 'app';
+export const STATIC_UI_ORIGIN = 'cvn://app';
+/**
+ * Shells that cannot register custom schemes serve the static UI at this secure loopback origin
+ * instead; requests and frames of the static UI may report either form.
+ */
+export const STATIC_UI_SECURE_ORIGIN = 'https://app.cvn.localhost';
+
+/** Every origin under which the given trusted origin may appear. */
+export function trustedOriginForms(trustedOrigin: string): string[] {
+  if (!trustedOrigin) return [];
+  return trustedOrigin === STATIC_UI_ORIGIN ? [STATIC_UI_ORIGIN, STATIC_UI_SECURE_ORIGIN] : [trustedOrigin];
+}
+
+/** Privileges the scheme is declared with before the platform is ready. */
+export const STATIC_UI_SCHEME_PRIVILEGES = {
+  scheme: STATIC_UI_PROTOCOL,
+  privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true },
+};
+
+/** The platform's scheme registry, as far as the static UI needs it. */
+export interface SchemeRegistry {
+  handle(scheme: string, handler: (request: { url: string }) => Response | Promise<Response>): void;
+}
+
+export interface StaticUiProtocolDeps {
+  /** Folder of the main script. */
+  baseDir: string;
+  protocol: SchemeRegistry;
+  /** The platform's fetch of file addresses (answers the file with its content type). */
+  fetchFile: (fileUrl: string) => Promise<Response>;
+  /** Overrides the start-page candidates (tests). */
+  indexCandidates?: string[];
+}
+
+export interface StaticUiProtocol {
+  registerStaticUiProtocol(): void;
+  resolveStaticIndexPath(): string | null;
+  staticUiUrl(): string;
+}
+
+/**
+ * Start-page candidates: "ui" beside the main script, "frontend/out" beside its folder, and "ui"
+ * beside its folder (where this project's build puts the pages).
+ */
+export function staticIndexCandidates(baseDir: string): string[] {
+  return [join(baseDir, 'ui', 'index.html'), join(dirname(baseDir), 'frontend', 'out', 'index.html'), join(dirname(baseDir), 'ui', 'index.html')];
+}
+
+export type StaticUiTarget = { kind: 'file'; filePath: string } | { kind: 'index' } | { kind: 'not-found' };
+
+/** Maps a request address to a file under the static root, the start page, or a refusal. */
+export function resolveStaticUiRequest(requestUrl: string, staticRoot: string, isFile: (filePath: string) => boolean): StaticUiTarget {
+  try {
+    let pathname = decodeURIComponent(new URL(requestUrl).pathname);
+    if (pathname === '' || pathname === '/') pathname = '/index.html';
+    const filePath = normalize(join(staticRoot, pathname.replace(/^\/+/, '')));
+    const rel = relative(staticRoot, filePath);
+    if (rel.startsWith('..') || isAbsolute(rel)) return { kind: 'not-found' };
+    return isFile(filePath) ? { kind: 'file', filePath } : { kind: 'index' };
+  } catch {
+    return { kind: 'not-found' };
+  }
+}
+
+function isRegularFile(filePath: string): boolean {
+  try {
+    return statSync(filePath).isFile();
+  } catch {
+    return false;
+  }
+}
+
+const notFound = (): Response => new Response('Not found', { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' } });
+
+export function createStaticUiProtocol(deps: StaticUiProtocolDeps): StaticUiProtocol {
+  const candidates = deps.indexCandidates ?? staticIndexCandidates(deps.baseDir);
+
+  function resolveStaticIndexPath(): string | null {
+    return candidates.find((candidate) => existsSync(candidate) && isRegularFile(candidate)) ?? null;
+  }
+
+  function registerStaticUiProtocol(): void {
+    const indexPath = resolveStaticIndexPath();
+    if (!indexPath) return;
+    const staticRoot = dirname(indexPath);
+    deps.protocol.handle(STATIC_UI_PROTOCOL, async (request) => {
+      try {
+        const target = resolveStaticUiRequest(request.url, staticRoot, isRegularFile);
+        if (target.kind === 'not-found') return notFound();
+        const filePath = target.kind === 'file' ? target.filePath : indexPath;
+        return await deps.fetchFile(pathToFileURL(filePath).toString());
+      } catch {
+        return notFound();
+      }
+    });
+  }
+
+  return { registerStaticUiProtocol, resolveStaticIndexPath, staticUiUrl: () => `${STATIC_UI_ORIGIN}/index.html` };
+}
