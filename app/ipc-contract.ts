@@ -28,14 +28,45 @@ export type SaveFileResult = { ok: true; filePath: string } | { ok: false; cance
 export type CollectorStartPayload = Record<string, unknown>;
 export type CollectorStopPayload = { sessionKey?: string } & Record<string, unknown>;
 export type CollectorStartResult = { sessionKey: string } & Record<string, unknown>;
+/** Sent on "collector-closed" when any collector session or capture ends. */
 export interface CollectorClosedMessage {
-  sessionKey: string;
-  lastUrl: string;
+  /** The ended session's key (a capture's id for a preview-bound capture). */
+  session_key: string;
+  /** The collector's last main-frame address; "" for a capture. */
+  last_url: string;
 }
 
-export type LeadCalibrationRequest = Record<string, unknown>;
-export type LeadCalibrationResult = Record<string, unknown>;
-export type LeadCalibrationAssistMessage = Record<string, unknown>;
+/** The lead target a calibration runs for, as the page keeps it. */
+export interface LeadCalibrationTarget {
+  id?: string;
+  name?: string;
+  leadType?: string;
+  notes?: string;
+  url?: string;
+  validScan?: unknown;
+  [key: string]: unknown;
+}
+/** The page's request to calibrate one lead target (snake_case keys are accepted too). */
+export interface LeadCalibrationRequest {
+  targetUrl?: string;
+  target?: LeadCalibrationTarget;
+  siteUrl?: string;
+  userId?: string | number | null;
+  /** Never sent by the page. */
+  allowFinalSubmit?: boolean;
+  [key: string]: unknown;
+}
+/** The answer of a calibration run; the page stores it whole on the lead target. */
+export type LeadCalibrationResult = { status?: string } & Record<string, unknown>;
+/** Progress of a calibration run, shown by the page's calibration overlay. */
+export interface LeadCalibrationAssistMessage {
+  target_id?: string | null;
+  target_name?: string | null;
+  status?: 'waiting' | 'resolved' | 'timeout' | 'done' | string;
+  title?: string;
+  message?: string;
+  [key: string]: unknown;
+}
 
 export type SpellcheckerLanguageResult = Record<string, unknown>;
 

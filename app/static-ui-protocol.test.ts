@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createStaticUiProtocol } from './static-ui-protocol';
+
+const roots: string[] = [];
+afterEach(() => roots.splice(0).forEach((r) => rmSync(r, { recursive: true, force: true })));
+
+/** dist-like layout: <root>/app is the main script's folder, the pages are in <root>/app/ui. */
+function layout(where: 'ui' | 'frontend' | 'sibling' | 'none') {
+  const root = mkdtempSync(join(tmpdir(), 'cvn-static-'));
+  roots.push(root);
+  const baseDir = join(root, 'app');
+  mkdirSync(baseDir);
+  const uiRoot = { ui: join(baseDir, 'ui'), frontend: join(root, 'frontend', 'out'), sibling: join(root, 'ui'), none: '' }[where];
+  if (uiRoot) {
+    mkdirSync(join(uiRoot, 'assets'), { recursive: true });
+    writeFileSync(join(uiRoot, 'index.html'), '<html>start</html>');
+    writeFileSync(join(uiRoot, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(uiRoot, '..hidden'), 'secret');
+  }
+  writeFileSync(join(root, 'outside.txt'), 'outside');
+  return { root, baseDir, uiRoot };
+}
+
+function serve(baseDir: string) {
+  let handler: ((request: { url: string }) => Response | Promise<Response>) | null = null;
+  const protocol = createStaticUiProtocol({
+    baseDir,
+    protocol: { handle: (_scheme, h) => void (handler = h) },
+    fetchFile: async (fileUrl) => new Response(readFileSync(fileURLToPath(fileUrl))),
+  });
+  protocol.registerStaticUiProtocol();
+  const get = async (url: string) => {
+    if (!handler) throw new Error('no handler');
+    const response = await handler({ url });
+    return { status: response.status, body: await response.text() };
+  };
+  return { protocol, get, registered: () => handler !== null };
+}
+
+describe('static UI scheme', () => {
+  it.each(['ui', 'frontend', 'sibling'] as const)('finds the start page in %s', (where) => {
+    const { baseDir, uiRoot } = layout(where);
+    expect(serve(baseDir).protocol.resolveStaticIndexPath()).toBe(join(uiRoot, 'index.html'));
+  });
+
+  it('registers nothing without a start page', () => {
+    const { baseDir } = layout('none');
+    const s = serve(baseDir);
+    expect(s.protocol.resolveStaticIndexPath()).toBeNull();
+    expect(s.registered()).toBe(false);
+    expect(s.protocol.staticUiUrl()).toBe('cvn://app/index.html');
+  });
+
+  it.each([
+    ['cvn://app/', 200, '<html>start</html>'],
+    ['cvn://app', 200, '<html>start</html>'],
+    ['cvn://app/assets/app.js', 200, 'console.log(1)'],
+    ['cvn://app/assets', 200, '<html>start</html>'],
+    ['cvn://app/settings/profile', 200, '<html>start</html>'],
+    ['cvn://other-host/assets/app.js', 200, 'console.log(1)'],
+    ['cvn://app/..%2Foutside.txt', 404, 'Not found'],
+    ['cvn://app/..%2F..%2Foutside.txt', 404, 'Not found'],
+    ['cvn://app/%2e%2e/outside.txt', 200, '<html>start</html>'],
+    ['cvn://app/..hidden', 404, 'Not found'],
+    ['cvn://app/%E0%A4%A', 404, 'Not found'],
+  ])('%s answers %i', async (url, status, body) => {
+    const { baseDir } = layout('ui');
+    const answer = await serve(baseDir).get(url);
+    expect(answer).toEqual({ status, body });
+  });
+});
