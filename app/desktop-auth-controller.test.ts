@@ -1,0 +1,222 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  createDesktopAuthController,
+  createPendingSignInFileStore,
+  decideSignInLink,
+  extractAuthCodeFromDeepLink,
+  findSchemeArgument,
+  PENDING_SIGN_IN_MAX_AGE_MS,
+  type DesktopAuthSessionLike,
+  type PendingSignIn,
+} from './desktop-auth-controller';
+import type { AuthSessionState } from './ipc-contract';
+
+const CODE = 'abcdefghij0123456789_-XYZ';
+const API = 'http://localhost:8000/api/v1';
+
+describe('sign-in links', () => {
+  it.each([
+    [`corvane://auth?code=${CODE}`, CODE],
+    [`corvane://auth/?code=%20${CODE}%20&state=s`, CODE],
+    [`CORVANE://AUTH?code=${CODE}`, CODE],
+    [`corvane://auth/any/path?x=1&code=${CODE}`, CODE],
+    [`corvane://auth?code=${'a'.repeat(19)}`, ''],
+    [`corvane://auth?code=${'a'.repeat(20)}`, 'a'.repeat(20)],
+    [`corvane://auth?code=${'a'.repeat(256)}`, 'a'.repeat(256)],
+    [`corvane://auth?code=${'a'.repeat(257)}`, ''],
+    [`corvane://auth?code=${'a'.repeat(20)}%2B`, ''],
+    [`corvane://auth?code=${'a'.repeat(20)}.b`, ''],
+    [`corvane://login?code=${CODE}`, ''],
+    [`corvane-dev://auth?code=${CODE}`, ''],
+    [`corvane://auth`, ''],
+    ['not a link', ''],
+    [42, ''],
+  ])('%s gives %j', (link, code) => {
+    expect(extractAuthCodeFromDeepLink(link, 'corvane')).toBe(code);
+  });
+
+  it('finds the first argument of the scheme', () => {
+    expect(findSchemeArgument(['/usr/bin/app', '--flag', 'corvane://auth?code=1', 'corvane://auth?code=2'], 'corvane')).toBe('corvane://auth?code=1');
+    expect(findSchemeArgument(['/usr/bin/app', 'corvane-dev://auth'], 'corvane')).toBeNull();
+  });
+
+  it.each([
+    ['no pending sign-in', null, null, 0, 'no-pending'],
+    ['matching state', 's1', { state: 's1', createdAt: 0 }, 1000, 'accept'],
+    ['link without state while pending', null, { state: 's1', createdAt: 0 }, 1000, 'accept'],
+    ['other state', 's2', { state: 's1', createdAt: 0 }, 1000, 'state-mismatch'],
+    ['exactly ten minutes', 's1', { state: 's1', createdAt: 0 }, PENDING_SIGN_IN_MAX_AGE_MS, 'accept'],
+    ['older than ten minutes', 's1', { state: 's1', createdAt: 0 }, PENDING_SIGN_IN_MAX_AGE_MS + 1, 'expired'],
+    ['from the future', 's1', { state: 's1', createdAt: 5000 }, 1000, 'expired'],
+  ] as const)('%s: %s', (_name, linkState, pending, now, decision) => {
+    expect(decideSignInLink(linkState, pending, now)).toBe(decision);
+  });
+});
+
+const dirs: string[] = [];
+afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+function memoryStore(initial: PendingSignIn | null = null) {
+  let value = initial;
+  return { read: () => value, write: (p: PendingSignIn) => void (value = p), clear: () => void (value = null), peek: () => value };
+}
+
+function setup(options: { withSession?: boolean; pending?: PendingSignIn | null; exchangeFails?: boolean } = {}) {
+  const state: AuthSessionState = { authenticated: true, profile: { user_id: 1 }, accounts: [] };
+  const session: DesktopAuthSessionLike = {
+    getPublicState: vi.fn(() => state),
+    exchangeCode: vi.fn(async () => {
+      if (options.exchangeFails) throw new Error('bad code');
+      return { user_id: 1 };
+    }),
+    logout: vi.fn(async () => ({ authenticated: false, profile: null, accounts: [] })),
+    switchAccount: vi.fn(async () => state),
+    clearSession: vi.fn(async () => undefined),
+  };
+  let current: DesktopAuthSessionLike | null = options.withSession ? session : null;
+  const sent: Array<[string, unknown]> = [];
+  const win = {
+    isDestroyed: () => false,
+    show: vi.fn(),
+    focus: vi.fn(),
+    webContents: { isDestroyed: () => false, send: (c: string, p: unknown) => void sent.push([c, p]) },
+  };
+  const store = memoryStore(options.pending === undefined ? { state: 'st', createdAt: 1000 } : options.pending);
+  const app = { setAsDefaultProtocolClient: vi.fn(() => true) };
+  const handlers = new Map<string, (event: unknown, arg?: unknown) => Promise<unknown>>();
+  const log = vi.fn();
+  const controller = createDesktopAuthController({
+    app,
+    appScheme: 'corvane-dev',
+    getAuthSession: () => current,
+    getMainWindow: () => win,
+    pendingSignIn: store,
+    now: () => 2000,
+    randomState: () => 'fresh-state',
+    log,
+    process: { argv: ['/opt/shell', 'app-folder'], execPath: '/opt/shell', defaultApp: false },
+  });
+  controller.registerIpcHandlers({ handle: (c, h) => void handlers.set(c, h as never) }, () => undefined);
+  const request = (channel: string, arg?: unknown) => handlers.get(channel)!({ sender: {} }, arg);
+  return { controller, session, win, sent, store, app, request, log, createSession: () => void (current = session), dropSession: () => void (current = null) };
+}
+
+const link = (code = CODE, state?: string) => `corvane-dev://auth?code=${code}${state ? `&state=${state}` : ''}`;
+
+describe('desktop sign-in controller', () => {
+  it('exchanges a code at once when the session exists, then raises the window', async () => {
+    const t = setup({ withSession: true });
+    await t.controller.handleDeepLink(link(CODE, 'st'));
+    expect(t.session.exchangeCode).toHaveBeenCalledWith(CODE);
+    expect(t.win.show).toHaveBeenCalled();
+    expect(t.win.focus).toHaveBeenCalled();
+    expect(t.store.peek()).toBeNull();
+  });
+
+  it('queues a code until the session exists; a newer code replaces it; it is used once', async () => {
+    const t = setup();
+    await t.controller.handleDeepLink(link('a'.repeat(20)));
+    await t.controller.handleDeepLink(link('b'.repeat(20)));
+    expect(t.win.show).not.toHaveBeenCalled();
+    t.createSession();
+    await t.controller.processPendingAuthCode();
+    await t.controller.processPendingAuthCode();
+    expect(t.session.exchangeCode).toHaveBeenCalledTimes(1);
+    expect(t.session.exchangeCode).toHaveBeenCalledWith('b'.repeat(20));
+  });
+
+  it.each([
+    ['no pending sign-in', null, link(CODE, 'st')],
+    ['another state', { state: 'st', createdAt: 1000 }, link(CODE, 'forged')],
+    ['an expired sign-in', { state: 'st', createdAt: 2000 - PENDING_SIGN_IN_MAX_AGE_MS - 1 }, link(CODE)],
+  ])('ignores and logs a link with %s', async (_name, pending, url) => {
+    const t = setup({ withSession: true, pending });
+    await t.controller.handleDeepLink(url);
+    expect(t.session.exchangeCode).not.toHaveBeenCalled();
+    expect(t.win.show).not.toHaveBeenCalled();
+    expect(t.log).toHaveBeenCalledWith(expect.stringContaining('[desktop] sign-in link ignored'));
+    expect(JSON.stringify(t.log.mock.calls)).not.toContain(CODE);
+  });
+
+  it('ignores links outside the pattern silently', async () => {
+    const t = setup({ withSession: true });
+    await t.controller.handleDeepLink(link('short'));
+    await t.controller.processAuthCode('has.dot.in.it.aaaaaaaaaaaaa');
+    expect(t.session.exchangeCode).not.toHaveBeenCalled();
+    expect(t.log).not.toHaveBeenCalled();
+  });
+
+  it('a failed exchange re-sends the unchanged state, raises the window and keeps the pending sign-in', async () => {
+    const t = setup({ withSession: true, exchangeFails: true });
+    await t.controller.handleDeepLink(link());
+    expect(t.sent).toEqual([['auth-session-changed', t.session.getPublicState()]]);
+    expect(t.win.focus).toHaveBeenCalled();
+    expect(t.store.peek()).not.toBeNull();
+  });
+
+  it('adds a state to the backend sign-in address only, and records it', () => {
+    const t = setup({ pending: null });
+    const opened = t.controller.prepareExternalUrl(`${API}/auth/google/login?target=desktop`, API);
+    expect(opened).toBe(`${API}/auth/google/login?target=desktop&state=fresh-state`);
+    expect(t.store.peek()).toEqual({ state: 'fresh-state', createdAt: 2000 });
+    expect(t.controller.prepareExternalUrl('https://tagmanager.google.com/', API)).toBe('https://tagmanager.google.com/');
+  });
+
+  it('sends the given state, else the session state, else signed out', () => {
+    const t = setup();
+    t.controller.emitAuthSessionState();
+    t.createSession();
+    t.controller.emitAuthSessionState();
+    t.controller.emitAuthSessionState({ authenticated: false, profile: null, accounts: [] });
+    expect(t.sent.map(([, p]) => p)).toEqual([{ authenticated: false, profile: null }, t.session.getPublicState(), { authenticated: false, profile: null, accounts: [] }]);
+  });
+
+  it('answers the four requests with and without a session object', async () => {
+    const t = setup();
+    await expect(t.request('auth:get-session-state')).resolves.toEqual({ authenticated: false, profile: null });
+    await expect(t.request('auth:logout-session')).resolves.toEqual({ ok: true, state: { authenticated: false, profile: null, accounts: [] } });
+    await expect(t.request('auth:switch-account', 5)).rejects.toThrow('Desktop auth session is unavailable.');
+    await expect(t.request('auth:clear-session')).resolves.toEqual({ ok: true });
+    t.createSession();
+    await expect(t.request('auth:get-session-state')).resolves.toBe(t.session.getPublicState());
+    await expect(t.request('auth:logout-session')).resolves.toEqual({ ok: true, state: { authenticated: false, profile: null, accounts: [] } });
+    await expect(t.request('auth:switch-account', '5')).resolves.toBe(t.session.getPublicState());
+    expect(t.session.switchAccount).toHaveBeenCalledWith('5', { emit: true });
+    await expect(t.request('auth:clear-session')).resolves.toEqual({ ok: true });
+    expect(t.session.clearSession).toHaveBeenCalled();
+  });
+
+  it('registers the scheme, with the app folder in a development launch', () => {
+    const t = setup();
+    t.controller.registerProtocol();
+    expect(t.app.setAsDefaultProtocolClient).toHaveBeenCalledWith('corvane-dev');
+    const dev = createDesktopAuthController({
+      app: t.app,
+      appScheme: 'corvane-dev',
+      getAuthSession: () => null,
+      getMainWindow: () => null,
+      pendingSignIn: memoryStore(),
+      process: { argv: ['/opt/shell', 'app-folder'], execPath: '/opt/shell', defaultApp: true },
+    });
+    dev.registerProtocol();
+    expect(t.app.setAsDefaultProtocolClient).toHaveBeenLastCalledWith('corvane-dev', '/opt/shell', [join(process.cwd(), 'app-folder')]);
+  });
+});
+
+describe('pending sign-in file', () => {
+  it('survives a restart, holds no more than state and time, and is private', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cvn-pending-'));
+    dirs.push(dir);
+    const file = join(dir, 'user-data', 'pending-sign-in.json');
+    createPendingSignInFileStore(file).write({ state: 'abc', createdAt: 5 });
+    const reopened = createPendingSignInFileStore(file);
+    expect(reopened.read()).toEqual({ state: 'abc', createdAt: 5 });
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    reopened.clear();
+    expect(reopened.read()).toBeNull();
+    reopened.clear();
+  });
+});

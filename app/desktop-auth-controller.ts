@@ -1,0 +1,251 @@
+// Desktop sign-in: the app's URL scheme, sign-in links (command line, second instance, macOS
+// open-URL), the code exchange through the session, and the page's four sign-in requests.
+//
+// A sign-in link is honoured only while a sign-in that this app started is pending: opening the
+// backend's sign-in address records a random state (in the user-data folder, so a link that starts
+// the app after it was closed still signs in), and a link that carries a state must match it.
+// A link forged by another program or page therefore cannot sign the user into a foreign account.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import type { AuthSessionState } from './ipc-contract';
+import { handleRequest, sendEvent, type EventTarget, type IpcHandlerRegistry } from './ipc-main';
+import { isBackendSignInUrl, type AssertMainRenderer } from './security';
+
+export const AUTH_CODE_PATTERN = /^[A-Za-z0-9_-]{20,256}$/;
+export const PENDING_SIGN_IN_MAX_AGE_MS = 10 * 60 * 1000;
+export const PENDING_SIGN_IN_FILE = 'pending-sign-in.json';
+export const SESSION_UNAVAILABLE_MESSAGE = 'Desktop auth session is unavailable.';
+
+export type SignInLink = { kind: 'sign-in'; code: string; state: string | null } | { kind: 'not-sign-in' };
+
+/** Reads a sign-in link: scheme, host "auth" and a valid "code"; anything else is not one. */
+export function parseSignInLink(value: unknown, scheme: string): SignInLink {
+  if (typeof value !== 'string' || !scheme) return { kind: 'not-sign-in' };
+  try {
+    const url = new URL(value.trim());
+    const expected = scheme.replace(':', '').toLowerCase();
+    if (url.protocol !== `${expected}:` || url.hostname.toLowerCase() !== 'auth') return { kind: 'not-sign-in' };
+    const code = (url.searchParams.get('code') ?? '').trim();
+    if (!AUTH_CODE_PATTERN.test(code)) return { kind: 'not-sign-in' };
+    const state = url.searchParams.get('state');
+    return { kind: 'sign-in', code, state: state === null || state === '' ? null : state };
+  } catch {
+    return { kind: 'not-sign-in' };
+  }
+}
+
+/** The code of a sign-in link, or "". */
+export function extractAuthCodeFromDeepLink(value: unknown, scheme: string): string {
+  const link = parseSignInLink(value, scheme);
+  return link.kind === 'sign-in' ? link.code : '';
+}
+
+/** The first argument that is a link of the given scheme, or null. */
+export function findSchemeArgument(argv: readonly string[], scheme: string): string | null {
+  if (!scheme) return null;
+  const prefix = `${scheme}://`.toLowerCase();
+  return argv.find((arg) => typeof arg === 'string' && arg.toLowerCase().startsWith(prefix)) ?? null;
+}
+
+export interface PendingSignIn {
+  state: string;
+  createdAt: number;
+}
+
+export interface PendingSignInStore {
+  read(): PendingSignIn | null;
+  write(pending: PendingSignIn): void;
+  clear(): void;
+}
+
+/** Keeps the pending sign-in (its state and time, nothing secret) in one small file. */
+export function createPendingSignInFileStore(filePath: string): PendingSignInStore {
+  return {
+    read() {
+      try {
+        const parsed = JSON.parse(readFileSync(filePath, 'utf8')) as Partial<PendingSignIn>;
+        if (typeof parsed?.state === 'string' && parsed.state && typeof parsed.createdAt === 'number' && Number.isFinite(parsed.createdAt)) {
+          return { state: parsed.state, createdAt: parsed.createdAt };
+        }
+        return null;
+      } catch {
+        return null;
+      }
+    },
+    write(pending) {
+      mkdirSync(dirname(filePath), { recursive: true });
+      const temp = `${filePath}.${process.pid}.tmp`;
+      writeFileSync(temp, JSON.stringify(pending), { mode: 0o600 });
+      renameSync(temp, filePath);
+    },
+    clear() {
+      rmSync(filePath, { force: true });
+    },
+  };
+}
+
+export type PendingSignInDecision = 'accept' | 'no-pending' | 'expired' | 'state-mismatch';
+
+/** Whether a link may sign in, given the pending sign-in and the time. */
+export function decideSignInLink(linkState: string | null, pending: PendingSignIn | null, now: number): PendingSignInDecision {
+  if (!pending) return 'no-pending';
+  const age = now - pending.createdAt;
+  if (age < 0 || age > PENDING_SIGN_IN_MAX_AGE_MS) return 'expired';
+  if (linkState !== null && linkState !== pending.state) return 'state-mismatch';
+  return 'accept';
+}
+
+export interface DesktopAuthSessionLike {
+  getPublicState(): AuthSessionState;
+  exchangeCode(code: string): Promise<unknown>;
+  logout(): Promise<AuthSessionState | null | undefined>;
+  switchAccount(userId: string | number, options?: { emit?: boolean }): Promise<AuthSessionState>;
+  clearSession(): Promise<unknown> | unknown;
+}
+
+export interface AuthMainWindow {
+  isDestroyed(): boolean;
+  isMinimized?(): boolean;
+  restore?(): void;
+  show(): void;
+  focus(): void;
+  webContents: EventTarget;
+}
+
+export interface ProtocolClientApp {
+  setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;
+}
+
+export interface DesktopAuthControllerDeps {
+  app: ProtocolClientApp;
+  appScheme: string;
+  getAuthSession: () => DesktopAuthSessionLike | null;
+  getMainWindow: () => AuthMainWindow | null;
+  pendingSignIn: PendingSignInStore;
+  process?: { argv: readonly string[]; execPath: string; defaultApp?: boolean };
+  now?: () => number;
+  randomState?: () => string;
+  log?: (...args: unknown[]) => void;
+}
+
+const SIGNED_OUT: AuthSessionState = { authenticated: false, profile: null };
+
+export function createDesktopAuthController(deps: DesktopAuthControllerDeps) {
+  const now = deps.now ?? Date.now;
+  const randomState = deps.randomState ?? (() => randomBytes(24).toString('base64url'));
+  const log = deps.log ?? ((...args: unknown[]) => console.warn(...args));
+  const proc = deps.process ?? process;
+  let pendingAuthCode: string | null = null;
+
+  function registerProtocol(): void {
+    if (!deps.appScheme) return;
+    // A development launch runs the shell on the app's folder: register both, or the system
+    // would start the bare shell.
+    if (proc.defaultApp && proc.argv.length >= 2) {
+      deps.app.setAsDefaultProtocolClient(deps.appScheme, proc.execPath, [resolve(proc.argv[1])]);
+    } else {
+      deps.app.setAsDefaultProtocolClient(deps.appScheme);
+    }
+  }
+
+  function emitAuthSessionState(state?: AuthSessionState | null): void {
+    const win = deps.getMainWindow();
+    if (!win || win.isDestroyed()) return;
+    sendEvent(win.webContents, 'auth-session-changed', state ?? deps.getAuthSession()?.getPublicState() ?? SIGNED_OUT);
+  }
+
+  function raiseMainWindow(): void {
+    const win = deps.getMainWindow();
+    if (!win || win.isDestroyed()) return;
+    if (win.isMinimized?.()) win.restore?.();
+    win.show();
+    win.focus();
+  }
+
+  async function processAuthCode(rawCode: unknown): Promise<void> {
+    const code = typeof rawCode === 'string' ? rawCode.trim() : '';
+    if (!AUTH_CODE_PATTERN.test(code)) return;
+    const session = deps.getAuthSession();
+    if (!session) {
+      pendingAuthCode = code;
+      return;
+    }
+    try {
+      await session.exchangeCode(code);
+      // The pending sign-in is used up; a replay of the same link finds none.
+      deps.pendingSignIn.clear();
+    } catch (error) {
+      log('[desktop] sign-in code exchange failed:', error instanceof Error ? error.message : String(error));
+      emitAuthSessionState();
+    }
+    raiseMainWindow();
+  }
+
+  async function processPendingAuthCode(): Promise<void> {
+    if (pendingAuthCode === null) return;
+    const code = pendingAuthCode;
+    pendingAuthCode = null;
+    await processAuthCode(code);
+  }
+
+  /** Checks a sign-in link against the pending sign-in and exchanges (or queues) its code. */
+  function handleDeepLink(url: unknown): Promise<void> {
+    const link = parseSignInLink(url, deps.appScheme);
+    if (link.kind !== 'sign-in') return Promise.resolve();
+    const decision = decideSignInLink(link.state, deps.pendingSignIn.read(), now());
+    if (decision !== 'accept') {
+      log(`[desktop] sign-in link ignored (${decision}): no sign-in started by this app matches it.`);
+      return Promise.resolve();
+    }
+    return processAuthCode(link.code);
+  }
+
+  /**
+   * Marks a sign-in as started when the address is the backend's sign-in page, adding the random
+   * state the backend hands back in the sign-in link. Other addresses pass unchanged.
+   */
+  function prepareExternalUrl(url: string, apiBase: string): string {
+    if (!isBackendSignInUrl(url, apiBase)) return url;
+    const state = randomState();
+    const withState = new URL(url);
+    withState.searchParams.set('state', state);
+    deps.pendingSignIn.write({ state, createdAt: now() });
+    return withState.toString();
+  }
+
+  function registerIpcHandlers(registry: IpcHandlerRegistry, assertMainRenderer: AssertMainRenderer): void {
+    handleRequest(registry, assertMainRenderer, 'auth:get-session-state', () => deps.getAuthSession()?.getPublicState() ?? { ...SIGNED_OUT });
+    handleRequest(registry, assertMainRenderer, 'auth:logout-session', async () => {
+      const session = deps.getAuthSession();
+      if (!session) return { ok: true, state: { ...SIGNED_OUT, accounts: [] } };
+      const state = await session.logout();
+      return { ok: true, state: state ?? session.getPublicState() };
+    });
+    handleRequest(registry, assertMainRenderer, 'auth:switch-account', async (_event, userId) => {
+      const session = deps.getAuthSession();
+      if (!session) throw new Error(SESSION_UNAVAILABLE_MESSAGE);
+      if (typeof userId !== 'string' && typeof userId !== 'number') throw new Error('Stored account not found.');
+      return session.switchAccount(userId, { emit: true });
+    });
+    handleRequest(registry, assertMainRenderer, 'auth:clear-session', async () => {
+      const session = deps.getAuthSession();
+      if (session) await session.clearSession();
+      return { ok: true };
+    });
+  }
+
+  return {
+    emitAuthSessionState,
+    handleDeepLink,
+    processAuthCode,
+    processPendingAuthCode,
+    prepareExternalUrl,
+    registerIpcHandlers,
+    registerProtocol,
+    /** The code waiting for the session object (for diagnostics and tests). */
+    peekPendingAuthCode: () => pendingAuthCode,
+  };
+}
+
+export type DesktopAuthController = ReturnType<typeof createDesktopAuthController>;
