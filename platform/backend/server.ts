@@ -1,2 +1,53 @@
-// Local backend entry point (placeholder).
-console.log('backend: not built yet');
+// `npm start` entry of the local backend: loopback only, data in its own folder.
+//   CVN_BACKEND_PORT (8000), CVN_BACKEND_HOST (127.0.0.1; the default also answers on "localhost"),
+//   CVN_BACKEND_DATA_DIR (".cvn-data/backend"), CVN_APP_SCHEME ("corvane-dev"),
+//   CVN_BROWSER_UI_URL (where browser-mode sign-in returns, "/"), CVN_BACKEND_TEST_CONTROL ("1" mounts test control).
+import { resolve } from 'node:path';
+import { createBackend, DEFAULT_APP_SCHEME } from './create-backend';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dbPath: string;
+  appScheme: string;
+  browserReturnUrl: string;
+  testControl: boolean;
+}
+
+/** Reads the environment; the default host also listens on "localhost" (IPv4 and IPv6 loopback). */
+export function readServerConfig(env: Record<string, string | undefined>, cwd: string): ServerConfig {
+  const port = Number(env.CVN_BACKEND_PORT || 8000);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`CVN_BACKEND_PORT is not a port: ${env.CVN_BACKEND_PORT}`);
+  const host = env.CVN_BACKEND_HOST?.trim() || '127.0.0.1';
+  const dataDir = resolve(cwd, env.CVN_BACKEND_DATA_DIR || '.cvn-data/backend');
+  return {
+    port,
+    host: host === '127.0.0.1' ? 'localhost' : host,
+    dbPath: resolve(dataDir, 'backend.sqlite'),
+    appScheme: env.CVN_APP_SCHEME?.trim().replace('://', '') || DEFAULT_APP_SCHEME,
+    browserReturnUrl: env.CVN_BROWSER_UI_URL?.trim() || '/',
+    testControl: env.CVN_BACKEND_TEST_CONTROL === '1',
+  };
+}
+
+async function main(): Promise<void> {
+  const config = readServerConfig(process.env, process.cwd());
+  const app = createBackend({
+    dbPath: config.dbPath,
+    testControl: config.testControl,
+    settings: { appScheme: config.appScheme, browserReturnUrl: config.browserReturnUrl },
+    logger: true,
+  });
+  await app.listen({ host: config.host, port: config.port });
+  if (config.testControl) app.log.warn('test control routes are mounted under /__test');
+  const stop = () => void app.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && /server\.(js|ts)$/.test(process.argv[1])) {
+  main().catch((error: unknown) => {
+    console.error('backend: failed to start', error);
+    process.exit(1);
+  });
+}

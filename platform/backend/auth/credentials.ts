@@ -1,0 +1,192 @@
+// Sign-in codes, token pairs with rotating refresh tokens, and browser sessions. Only hashes of the
+// secrets are stored, so a copy of the database cannot be used to sign in.
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { BackendDatabase } from '../db/database';
+import { ApiError } from '../http/api-error';
+
+export interface CredentialSettings {
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  signInCodeTtlSeconds: number;
+  browserSessionTtlSeconds: number;
+}
+
+export const DEFAULT_CREDENTIAL_SETTINGS: Readonly<CredentialSettings> = {
+  accessTokenTtlSeconds: 3600,
+  refreshTokenTtlSeconds: 30 * 24 * 3600,
+  signInCodeTtlSeconds: 120,
+  browserSessionTtlSeconds: 7 * 24 * 3600,
+};
+
+export type SignInTarget = 'desktop' | 'browser';
+
+export interface TokenPair {
+  access_token: string;
+  refresh_token: string;
+  token_type: 'bearer';
+  expires_in: number;
+}
+
+export const INVALID_CODE = { code: 'invalid_grant', message: 'The sign-in code is invalid, used or expired.' };
+export const INVALID_REFRESH_TOKEN = { code: 'invalid_grant', message: 'The refresh token is invalid, used or expired.' };
+
+export function hashSecret(secret: string): string {
+  return createHash('sha256').update(secret, 'utf8').digest('hex');
+}
+
+/** 43 URL-safe characters (256 random bits). */
+export function newSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export interface CredentialStoreOptions {
+  db: BackendDatabase;
+  now: () => number;
+  settings: CredentialSettings;
+}
+
+export type CredentialStore = ReturnType<typeof createCredentialStore>;
+
+export function createCredentialStore({ db, now, settings }: CredentialStoreOptions) {
+  const seconds = (n: number) => Math.round(n * 1000);
+
+  function issueSignInCode(userId: number, target: SignInTarget): string {
+    const code = newSecret();
+    db.prepare('INSERT INTO sign_in_codes (code_hash, user_id, target, expires_at) VALUES (?, ?, ?, ?)').run(
+      hashSecret(code),
+      userId,
+      target,
+      now() + seconds(settings.signInCodeTtlSeconds),
+    );
+    return code;
+  }
+
+  /** Consumes a code once; any second use, expiry or other target is refused. */
+  function consumeSignInCode(code: string, target: SignInTarget): number {
+    return db.transaction(() => {
+      const row = db
+        .prepare('SELECT user_id, target, expires_at, used_at FROM sign_in_codes WHERE code_hash = ?')
+        .get(hashSecret(code)) as { user_id: number; target: string; expires_at: number; used_at: number | null } | undefined;
+      if (!row || row.used_at !== null || row.target !== target || row.expires_at <= now()) {
+        throw new ApiError(400, INVALID_CODE);
+      }
+      db.prepare('UPDATE sign_in_codes SET used_at = ? WHERE code_hash = ?').run(now(), hashSecret(code));
+      return row.user_id;
+    })();
+  }
+
+  function issueTokenPair(userId: number, familyId: string = randomUUID()): TokenPair {
+    const accessToken = newSecret();
+    const refreshToken = newSecret();
+    const at = now();
+    db.prepare('INSERT INTO access_tokens (token_hash, user_id, family_id, expires_at) VALUES (?, ?, ?, ?)').run(
+      hashSecret(accessToken),
+      userId,
+      familyId,
+      at + seconds(settings.accessTokenTtlSeconds),
+    );
+    db.prepare('INSERT INTO refresh_tokens (token_hash, user_id, family_id, expires_at) VALUES (?, ?, ?, ?)').run(
+      hashSecret(refreshToken),
+      userId,
+      familyId,
+      at + seconds(settings.refreshTokenTtlSeconds),
+    );
+    return { access_token: accessToken, refresh_token: refreshToken, token_type: 'bearer', expires_in: settings.accessTokenTtlSeconds };
+  }
+
+  function revokeFamily(familyId: string): void {
+    const at = now();
+    db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(at, familyId);
+    db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(at, familyId);
+  }
+
+  /**
+   * Trades a refresh token for a new pair. Each refresh token works once: presenting one that was
+   * already rotated means it leaked or was replayed, so its whole family is revoked.
+   */
+  function rotateRefreshToken(refreshToken: string): TokenPair {
+    return db.transaction(() => {
+      const hash = hashSecret(refreshToken);
+      const row = db
+        .prepare('SELECT user_id, family_id, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?')
+        .get(hash) as { user_id: number; family_id: string; expires_at: number; used_at: number | null; revoked_at: number | null } | undefined;
+      if (!row || row.revoked_at !== null || row.expires_at <= now()) throw new ApiError(401, INVALID_REFRESH_TOKEN);
+      if (row.used_at !== null) {
+        revokeFamily(row.family_id);
+        throw new ApiError(401, INVALID_REFRESH_TOKEN);
+      }
+      db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now(), hash);
+      return issueTokenPair(row.user_id, row.family_id);
+    })();
+  }
+
+  function findAccessToken(accessToken: string): { user_id: number; family_id: string } | null {
+    const row = db
+      .prepare('SELECT user_id, family_id FROM access_tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?')
+      .get(hashSecret(accessToken), now()) as { user_id: number; family_id: string } | undefined;
+    return row ?? null;
+  }
+
+  /** Ends a desktop sign-in: the access token and every refresh token of its family stop working. */
+  function revokeByAccessToken(accessToken: string): void {
+    const row = db.prepare('SELECT family_id FROM access_tokens WHERE token_hash = ?').get(hashSecret(accessToken)) as
+      | { family_id: string }
+      | undefined;
+    if (row) revokeFamily(row.family_id);
+  }
+
+  function createBrowserSession(userId: number): string {
+    const token = newSecret();
+    db.prepare('INSERT INTO browser_sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+      hashSecret(token),
+      userId,
+      now() + seconds(settings.browserSessionTtlSeconds),
+    );
+    return token;
+  }
+
+  function findBrowserSession(token: string): number | null {
+    const row = db
+      .prepare('SELECT user_id FROM browser_sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?')
+      .get(hashSecret(token), now()) as { user_id: number } | undefined;
+    return row?.user_id ?? null;
+  }
+
+  function revokeBrowserSession(token: string): void {
+    db.prepare('UPDATE browser_sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now(), hashSecret(token));
+  }
+
+  /** Test control: makes access tokens expire now (one token, or all of a user). */
+  function expireAccessTokens(filter: { userId?: number; accessToken?: string }): number {
+    const at = now();
+    if (filter.accessToken) {
+      return db.prepare('UPDATE access_tokens SET expires_at = ? WHERE token_hash = ? AND expires_at > ?').run(at, hashSecret(filter.accessToken), at).changes;
+    }
+    if (filter.userId !== undefined) {
+      return db.prepare('UPDATE access_tokens SET expires_at = ? WHERE user_id = ? AND expires_at > ?').run(at, filter.userId, at).changes;
+    }
+    return db.prepare('UPDATE access_tokens SET expires_at = ? WHERE expires_at > ?').run(at, at).changes;
+  }
+
+  /** Test control: revokes every credential of a user (as if access was withdrawn). */
+  function revokeUserCredentials(userId: number): void {
+    const at = now();
+    db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(at, userId);
+    db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(at, userId);
+    db.prepare('UPDATE browser_sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(at, userId);
+  }
+
+  return {
+    issueSignInCode,
+    consumeSignInCode,
+    issueTokenPair,
+    rotateRefreshToken,
+    findAccessToken,
+    revokeByAccessToken,
+    createBrowserSession,
+    findBrowserSession,
+    revokeBrowserSession,
+    expireAccessTokens,
+    revokeUserCredentials,
+  };
+}

@@ -1,0 +1,76 @@
+// Users of the local backend and the profile record that "/auth/session/me" answers.
+import type { BackendDatabase } from '../db/database';
+import { ApiError } from '../http/api-error';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  name: string;
+  given_name: string | null;
+  family_name: string | null;
+  email: string;
+  picture: string | null;
+  locale: string;
+  email_verified: number;
+  created_at: number;
+}
+
+export interface UserProfile {
+  user_id: number;
+  username: string;
+  name: string;
+  given_name: string | null;
+  family_name: string | null;
+  email: string;
+  picture: string | null;
+  locale: string;
+  email_verified: boolean;
+}
+
+export function toUserProfile(user: UserRow): UserProfile {
+  return {
+    user_id: user.id,
+    username: user.username,
+    name: user.name,
+    given_name: user.given_name,
+    family_name: user.family_name,
+    email: user.email,
+    picture: user.picture,
+    locale: user.locale,
+    email_verified: user.email_verified === 1,
+  };
+}
+
+export type UserStore = ReturnType<typeof createUserStore>;
+
+export function createUserStore({ db, now }: { db: BackendDatabase; now: () => number }) {
+  function findUser(id: number): UserRow | null {
+    return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
+  }
+
+  function listUsers(): UserRow[] {
+    return db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[];
+  }
+
+  /** A new demo user; the username is derived from the e-mail and made unique. */
+  function createUser(input: { name: string; email: string }): UserRow {
+    const name = input.name.trim();
+    const email = input.email.trim().toLowerCase();
+    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+      throw new ApiError(409, { code: 'user_exists', message: 'A user with this e-mail already exists.' });
+    }
+    const base = email.split('@')[0].replace(/[^a-z0-9._-]/g, '') || 'user';
+    let username = base;
+    for (let n = 2; db.prepare('SELECT 1 FROM users WHERE username = ?').get(username); n++) username = `${base}${n}`;
+    const [given, ...rest] = name.split(/\s+/);
+    const result = db
+      .prepare(
+        `INSERT INTO users (username, name, given_name, family_name, email, locale, email_verified, created_at)
+         VALUES (?, ?, ?, ?, ?, 'en', 1, ?)`,
+      )
+      .run(username, name, given ?? null, rest.length ? rest.join(' ') : null, email, now());
+    return findUser(Number(result.lastInsertRowid)) as UserRow;
+  }
+
+  return { findUser, listUsers, createUser };
+}

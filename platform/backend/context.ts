@@ -1,0 +1,27 @@
+// What every route family is handed: the database, the clock, the settings and the shared stores.
+import type { FastifyInstance } from 'fastify';
+import type { CredentialSettings, CredentialStore } from './auth/credentials';
+import type { UserStore } from './auth/users';
+import type { BackendDatabase } from './db/database';
+
+export interface BackendSettings extends CredentialSettings {
+  /** URL scheme of the desktop app that the sign-in page returns to ("corvane-dev" by default). */
+  appScheme: string;
+  /** Where browser-mode sign-in returns ("?user_id=" is added). */
+  browserReturnUrl: string;
+}
+
+export interface BackendContext {
+  db: BackendDatabase;
+  now: () => number;
+  /** Mutable: test control may change token lifetimes at run time. */
+  settings: BackendSettings;
+  users: UserStore;
+  credentials: CredentialStore;
+}
+
+/** One API family: registers its routes on an instance already prefixed with "/api/v1". */
+export interface RouteFamily {
+  name: string;
+  register(api: FastifyInstance, context: BackendContext): void;
+}

@@ -1,0 +1,84 @@
+// The local backend as a Fastify app: SQLite with migrations, schema-checked bodies, ApiErrorBody
+// errors, identity from the credential, CORS for the page origins, and the demo world.
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import { createCredentialStore, DEFAULT_CREDENTIAL_SETTINGS } from './auth/credentials';
+import { createUserStore } from './auth/users';
+import type { BackendContext, BackendSettings, RouteFamily } from './context';
+import { openDatabase } from './db/database';
+import { DEMO_SEEDS, seedDemoWorld, type SeedStep } from './db/seed';
+import { installErrorHandling } from './http/api-error';
+import { installBodyParsing } from './http/bodies';
+import { allowedOrigins, installCors } from './http/cors';
+import { installIdentity } from './http/identity';
+import { ROUTE_FAMILIES } from './routes';
+import { installTestControl } from './routes/test-control';
+
+export const API_PREFIX = '/api/v1';
+export const DEFAULT_APP_SCHEME = 'corvane-dev';
+
+export interface CreateBackendOptions {
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  now?: () => number;
+  /** Mounts the test-control routes under "/__test". */
+  testControl?: boolean;
+  /** Allows the development UI origins in CORS (on by default: this backend is a development stand-in). */
+  developmentOrigins?: boolean;
+  settings?: Partial<BackendSettings>;
+  /** Extra seed steps after the demo world (first start only). */
+  seeds?: readonly SeedStep[];
+  /** Extra families (tests); the standard ones always come first. */
+  families?: readonly RouteFamily[];
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    backend: BackendContext;
+  }
+}
+
+export function createBackend(options: CreateBackendOptions): FastifyInstance {
+  const now = options.now ?? Date.now;
+  const db = openDatabase(options.dbPath);
+  const settings: BackendSettings = {
+    ...DEFAULT_CREDENTIAL_SETTINGS,
+    appScheme: DEFAULT_APP_SCHEME,
+    browserReturnUrl: '/',
+    ...options.settings,
+  };
+  seedDemoWorld(db, now(), [...DEMO_SEEDS, ...(options.seeds ?? [])]);
+  const context: BackendContext = {
+    db,
+    now,
+    settings,
+    users: createUserStore({ db, now }),
+    credentials: createCredentialStore({ db, now, settings }),
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 8 * 1024 * 1024,
+    ajv: { customOptions: { allowUnionTypes: true } },
+  });
+  app.decorate('backend', context);
+  app.addHook('onClose', async () => db.close());
+  installErrorHandling(app);
+  installBodyParsing(app);
+  installCors(app, allowedOrigins({ developmentOrigins: options.developmentOrigins ?? true }));
+  app.register(fastifyCookie);
+  // After the cookie plugin, so that its parsing hook runs before the identity hook.
+  app.after(() => {
+    if (options.testControl) installTestControl(app, context);
+    installIdentity(app, context.credentials);
+    const families = [...ROUTE_FAMILIES, ...(options.families ?? [])];
+    app.register(
+      async (api) => {
+        for (const family of families) family.register(api, context);
+      },
+      { prefix: API_PREFIX },
+    );
+  });
+  return app;
+}

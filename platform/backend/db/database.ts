@@ -1,0 +1,29 @@
+// Opens the backend's SQLite database and brings its schema up to date.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { MIGRATIONS, type Migration } from './migrations';
+
+export type BackendDatabase = Database.Database;
+
+export function openDatabase(dbPath: string, migrations: readonly Migration[] = MIGRATIONS): BackendDatabase {
+  if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
+  const db = new Database(dbPath);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  runMigrations(db, migrations);
+  return db;
+}
+
+/** Runs, each in its own transaction, every migration newer than the database's user_version. */
+export function runMigrations(db: BackendDatabase, migrations: readonly Migration[]): number {
+  const current = Number(db.pragma('user_version', { simple: true })) || 0;
+  const pending = [...migrations].sort((a, b) => a.version - b.version).filter((m) => m.version > current);
+  for (const migration of pending) {
+    db.transaction(() => {
+      db.exec(migration.sql);
+      db.pragma(`user_version = ${Math.trunc(migration.version)}`);
+    })();
+  }
+  return pending.length;
+}

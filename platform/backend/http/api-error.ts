@@ -1,0 +1,47 @@
+// Every error leaves the backend as an ApiErrorBody: {"detail": text} or {"detail": {code, message}}.
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+export type ApiErrorDetail = string | { code: string; message: string };
+export interface ApiErrorBody {
+  detail: ApiErrorDetail;
+}
+
+export class ApiError extends Error {
+  readonly status: number;
+  readonly detail: ApiErrorDetail;
+  constructor(status: number, detail: ApiErrorDetail) {
+    super(typeof detail === 'string' ? detail : detail.message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.detail = detail;
+  }
+}
+
+export const badRequest = (detail: ApiErrorDetail) => new ApiError(400, detail);
+export const unauthorized = (detail: ApiErrorDetail = 'Not authenticated.') => new ApiError(401, detail);
+export const forbidden = (detail: ApiErrorDetail) => new ApiError(403, detail);
+export const notFound = (detail: ApiErrorDetail = 'Not found.') => new ApiError(404, detail);
+export const conflict = (detail: ApiErrorDetail) => new ApiError(409, detail);
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error && 'statusCode' in error;
+}
+
+/** Maps thrown errors to ApiErrorBody answers; schema failures become 400 with the failing field. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.status).send({ detail: error.detail } satisfies ApiErrorBody);
+    }
+    if (isFastifyError(error) && error.validation) {
+      return reply.code(400).send({ detail: `Invalid request: ${error.message}.` } satisfies ApiErrorBody);
+    }
+    const status = isFastifyError(error) && error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(status).send({ detail: 'Internal server error.' } satisfies ApiErrorBody);
+    }
+    return reply.code(status).send({ detail: error instanceof Error ? error.message : 'Request failed.' } satisfies ApiErrorBody);
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Not found.' } satisfies ApiErrorBody));
+}

@@ -1,0 +1,115 @@
+// Sign-in start: the consent stand-in page, its form, and the browser-facing logout.
+// target=desktop returns to the app's URL scheme with a one-time code (and the caller's state);
+// without a target the browser gets an HttpOnly session cookie and returns to the page.
+import type { FastifyReply } from 'fastify';
+import type { BackendContext, RouteFamily } from '../context';
+import { ApiError, badRequest } from '../http/api-error';
+import { SESSION_COOKIE } from '../http/identity';
+import { renderReturnPage, renderSignInPage } from '../auth/sign-in-page';
+import type { SignInTarget } from '../auth/credentials';
+
+const STATE = { type: 'string', pattern: '^[A-Za-z0-9._~-]{1,512}$' } as const;
+const TARGET = { type: 'string', enum: ['desktop'] } as const;
+
+interface LoginQuery {
+  target?: 'desktop';
+  state?: string;
+}
+interface LoginForm {
+  target?: string;
+  state?: string;
+  demo_user?: string;
+  new_name?: string;
+  new_email?: string;
+}
+
+const targetOf = (value: string | undefined): SignInTarget => (value === 'desktop' ? 'desktop' : 'browser');
+
+/** The sign-in link the desktop app receives; the state travels back untouched. */
+export function desktopSignInLink(scheme: string, code: string, state: string | null): string {
+  const query = new URLSearchParams({ code });
+  if (state) query.set('state', state);
+  return `${scheme}://auth?${query.toString()}`;
+}
+
+export function browserReturnLocation(returnUrl: string, userId: number): string {
+  const separator = returnUrl.includes('?') ? '&' : '?';
+  return `${returnUrl}${separator}user_id=${userId}`;
+}
+
+function completeSignIn(context: BackendContext, reply: FastifyReply, userId: number, target: SignInTarget, state: string | null) {
+  const { settings, credentials } = context;
+  if (target === 'desktop') {
+    const link = desktopSignInLink(settings.appScheme, credentials.issueSignInCode(userId, 'desktop'), state);
+    return reply.code(303).header('Location', link).type('text/html; charset=utf-8').send(renderReturnPage(link));
+  }
+  const session = credentials.createBrowserSession(userId);
+  reply.setCookie(SESSION_COOKIE, session, {
+    httpOnly: true,
+    sameSite: 'lax',
+    path: '/',
+    maxAge: settings.browserSessionTtlSeconds,
+  });
+  return reply.code(303).header('Location', browserReturnLocation(settings.browserReturnUrl, userId)).send();
+}
+
+export const authGoogleRoutes: RouteFamily = {
+  name: 'auth-google',
+  register(api, context) {
+    const { users, credentials } = context;
+    const formAction = `${api.prefix}/auth/google/login`;
+
+    api.get<{ Querystring: LoginQuery }>(
+      '/auth/google/login',
+      { schema: { querystring: { type: 'object', properties: { target: TARGET, state: STATE } } } },
+      async (request, reply) => {
+        const page = renderSignInPage({ users: users.listUsers(), target: request.query.target ?? '', state: request.query.state ?? null, formAction });
+        return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page);
+      },
+    );
+
+    api.post<{ Body: LoginForm }>(
+      '/auth/google/login',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: {
+              target: { type: 'string', enum: ['desktop', ''] },
+              state: STATE,
+              demo_user: { type: 'string', pattern: '^[0-9]{1,12}$' },
+              new_name: { type: 'string', minLength: 1, maxLength: 80 },
+              new_email: { type: 'string', maxLength: 160, pattern: '^[^\\s@<>]+@[^\\s@<>]+\\.[^\\s@<>]+$' },
+            },
+          },
+        },
+      },
+      async (request, reply) => {
+        const form = request.body;
+        const target = targetOf(form.target);
+        const state = form.state ?? null;
+        if (form.demo_user) {
+          const user = users.findUser(Number(form.demo_user));
+          if (!user) throw new ApiError(404, 'Unknown demo user.');
+          return completeSignIn(context, reply, user.id, target, state);
+        }
+        if (form.new_name?.trim() && form.new_email) {
+          const user = users.createUser({ name: form.new_name, email: form.new_email });
+          return completeSignIn(context, reply, user.id, target, state);
+        }
+        throw badRequest('Choose a demo user, or give a name and an e-mail for a new one.');
+      },
+    );
+
+    api.post<{ Body: { user_id?: number | string | null } | undefined }>(
+      '/auth/google/logout',
+      { schema: { body: { type: 'object', properties: { user_id: { type: ['integer', 'string', 'null'] } } } } },
+      async (request, reply) => {
+        const identity = request.identity;
+        if (identity?.via === 'cookie') credentials.revokeBrowserSession(identity.credential);
+        reply.clearCookie(SESSION_COOKIE, { path: '/' });
+        return { ok: true };
+      },
+    );
+  },
+};

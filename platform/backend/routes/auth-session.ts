@@ -1,0 +1,40 @@
+// The desktop sign-in session: code exchange, refresh with rotating refresh tokens, profile, logout.
+import type { RouteFamily } from '../context';
+import { unauthorized } from '../http/api-error';
+import { requireUser } from '../http/identity';
+import { toUserProfile } from '../auth/users';
+
+const SECRET = { type: 'string', minLength: 1, maxLength: 512 } as const;
+
+export const authSessionRoutes: RouteFamily = {
+  name: 'auth-session',
+  register(api, { users, credentials }) {
+    api.post<{ Body: { code: string } }>(
+      '/auth/session/exchange',
+      { schema: { body: { type: 'object', required: ['code'], properties: { code: SECRET } } } },
+      async (request) => {
+        const userId = credentials.consumeSignInCode(request.body.code.trim(), 'desktop');
+        return credentials.issueTokenPair(userId);
+      },
+    );
+
+    api.post<{ Body: { refresh_token: string } }>(
+      '/auth/session/refresh',
+      { schema: { body: { type: 'object', required: ['refresh_token'], properties: { refresh_token: SECRET } } } },
+      async (request) => credentials.rotateRefreshToken(request.body.refresh_token.trim()),
+    );
+
+    api.get('/auth/session/me', async (request) => {
+      const user = users.findUser(requireUser(request).userId);
+      if (!user) throw unauthorized();
+      return toUserProfile(user);
+    });
+
+    api.post('/auth/session/logout', { config: { bodyless: true } }, async (request) => {
+      const identity = requireUser(request);
+      if (identity.via !== 'bearer') throw unauthorized('A desktop session is required.');
+      credentials.revokeByAccessToken(identity.credential);
+      return { ok: true };
+    });
+  },
+};

@@ -1,0 +1,6 @@
+// The API families, each one file; a new family is one import and one line here.
+import type { RouteFamily } from '../context';
+import { authGoogleRoutes } from './auth-google';
+import { authSessionRoutes } from './auth-session';
+
+export const ROUTE_FAMILIES: readonly RouteFamily[] = [authGoogleRoutes, authSessionRoutes];
