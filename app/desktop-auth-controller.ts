@@ -117,13 +117,20 @@ export interface ProtocolClientApp {
   setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;
 }
 
+/** The process's launch: a development launch of the shell sets `defaultApp`. */
+export interface LaunchInfo {
+  argv: readonly string[];
+  execPath: string;
+  defaultApp?: boolean;
+}
+
 export interface DesktopAuthControllerDeps {
   app: ProtocolClientApp;
   appScheme: string;
   getAuthSession: () => DesktopAuthSessionLike | null;
   getMainWindow: () => AuthMainWindow | null;
   pendingSignIn: PendingSignInStore;
-  process?: { argv: readonly string[]; execPath: string; defaultApp?: boolean };
+  process?: LaunchInfo;
   now?: () => number;
   randomState?: () => string;
   log?: (...args: unknown[]) => void;
@@ -135,7 +142,7 @@ export function createDesktopAuthController(deps: DesktopAuthControllerDeps) {
   const now = deps.now ?? Date.now;
   const randomState = deps.randomState ?? (() => randomBytes(24).toString('base64url'));
   const log = deps.log ?? ((...args: unknown[]) => console.warn(...args));
-  const proc = deps.process ?? process;
+  const proc: LaunchInfo = deps.process ?? (process as LaunchInfo);
   let pendingAuthCode: string | null = null;
 
   function registerProtocol(): void {
