@@ -9,10 +9,24 @@ export type WindowControlAction = 'minimize' | 'toggle-maximize' | 'close';
 
 /** The public view of the desktop sign-in session: never carries a token. */
 export interface AuthSessionState {
+  /** True when an access token and a profile are both held. */
   authenticated: boolean;
-  initialized?: boolean;
-  activeUserId?: string | null;
-  [key: string]: unknown;
+  /** Every field "auth/session/me" answered for the active account (a shallow copy). */
+  profile: Record<string, unknown> | null;
+  active_user_id?: number | null;
+  /** Stored accounts in vault order: their public profile fields, and whether each is the active one. */
+  accounts?: Array<{
+    user_id: number;
+    username?: string;
+    name?: string;
+    given_name?: string;
+    family_name?: string;
+    email?: string;
+    picture?: string;
+    locale?: string;
+    email_verified?: boolean;
+    active: boolean;
+  }>;
 }
 
 export interface SaveJsonFilePayload {
