@@ -1,0 +1,67 @@
+// The calibration run's planning and refinement at the backend. Neither call ever fails: a
+// calibration goes on with its own findings when the backend cannot help.
+import type { LeadCalibrationRequest, LeadCalibrationResult } from '../ipc-contract';
+
+export type ApiRequest = (pathname: string, options: { method: string; body?: string; headers?: Record<string, string> }) => Promise<unknown>;
+
+export interface LeadCalibrationAiClientDeps {
+  apiRequest: ApiRequest;
+  warn?: (...args: unknown[]) => void;
+}
+
+type JsonRecord = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is JsonRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function firstDefined(...values: unknown[]): unknown {
+  return values.find((value) => value !== undefined && value !== null);
+}
+
+/** The body both calls post, read from the request in either key style. */
+export function buildLeadCalibrationAiBody(request: LeadCalibrationRequest | null | undefined, result: unknown): JsonRecord {
+  const req: JsonRecord = isRecord(request) ? request : {};
+  const target: JsonRecord = isRecord(req.target) ? req.target : {};
+  return {
+    user_id: firstDefined(req.userId, req.user_id) ?? null,
+    target_url: firstDefined(req.targetUrl, req.target_url) ?? '',
+    target: {
+      id: target.id,
+      name: target.name,
+      leadType: firstDefined(target.leadType, target.lead_type) ?? 'form',
+      notes: target.notes,
+    },
+    calibration: result,
+  };
+}
+
+export function createLeadCalibrationAiClient(deps: LeadCalibrationAiClientDeps) {
+  const warn = deps.warn ?? ((...args: unknown[]) => console.warn(...args));
+  const post = (path: string, request: LeadCalibrationRequest, result: unknown) =>
+    deps.apiRequest(path, { method: 'POST', body: JSON.stringify(buildLeadCalibrationAiBody(request, result)) });
+
+  async function planLeadCalibrationWithAi(request: LeadCalibrationRequest, result: LeadCalibrationResult | null | undefined): Promise<JsonRecord | null> {
+    if (!isRecord(result) || result.status !== 'ok') return null;
+    try {
+      const answer = await post('/lead/calibration/plan', request, result);
+      return isRecord(answer) && isRecord(answer.plan) ? answer.plan : null;
+    } catch (error) {
+      warn('[desktop] lead calibration planning fallback:', errorText(error));
+      return null;
+    }
+  }
+
+  async function refineLeadCalibrationWithAi(request: LeadCalibrationRequest, result: LeadCalibrationResult): Promise<LeadCalibrationResult> {
+    if (!isRecord(result) || result.status !== 'ok') return result;
+    try {
+      const answer = await post('/lead/calibration/refine', request, result);
+      if (!isRecord(answer) || !isRecord(answer.calibration)) return result;
+      const calibration = answer.calibration;
+      return { ...calibration, ai_refinement: { status: 'ok', model: firstDefined(answer.model, calibration.model) } };
+    } catch (error) {
+      return { ...result, ai_refinement: { status: 'fallback', error: errorText(error).slice(0, 500) } };
+    }
+  }
+
+  return { planLeadCalibrationWithAi, refineLeadCalibrationWithAi };
+}
