@@ -2,14 +2,21 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { resolve } from 'node:path';
+import { buildTextsFor, serializeBuildTexts } from './ui/foundation/build-flag-rules.js';
 
 const root = resolve(import.meta.dirname, 'ui');
 
-// The page: static pages built into dist/ui. The development server runs on 5173.
-export default defineConfig({
+// The page: static pages built into dist/ui (main page, staff portal page, not-found page).
+// The development server runs on 5173. The build's API base and flag texts come from the
+// environment (CVN_API_BASE, CVN_SHOW_DEBUG_UI, CVN_SHOW_INTERNAL_TOOLS,
+// CVN_SUPPORT_AGENT_V3_ENABLED); a production build fills the release values for blank ones.
+export default defineConfig(({ mode }) => ({
   root,
   base: './',
   plugins: [react(), tailwindcss()],
+  define: {
+    __CVN_BUILD__: JSON.stringify(serializeBuildTexts(buildTextsFor(mode, process.env))),
+  },
   server: { port: 5173, strictPort: false },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/ui'),
@@ -17,7 +24,9 @@ export default defineConfig({
     rollupOptions: {
       input: {
         index: resolve(root, 'index.html'),
+        support: resolve(root, 'support/index.html'),
+        notFound: resolve(root, '404.html'),
       },
     },
   },
-});
+}));

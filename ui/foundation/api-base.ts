@@ -1,0 +1,37 @@
+import { buildApiBase } from './build-flags';
+import { getDesktopBridge } from './desktop-bridge';
+
+export const DEFAULT_API_BASE = 'http://localhost:8000/api/v1';
+
+function nonEmptyText(value: unknown): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : '';
+}
+
+/** The first non-empty of the bridge's base, the build's base and the default, trimmed and without trailing "/". */
+export function resolveApiBase(bridgeApiBase: unknown, buildBase: unknown): string {
+  const chosen = nonEmptyText(bridgeApiBase) || nonEmptyText(buildBase) || DEFAULT_API_BASE;
+  return chosen.trim().replace(/\/+$/, '');
+}
+
+/** Headers every page request carries for this base: tunnelled bases skip the tunnel's warning page. */
+export function extraRequestHeadersFor(base: string): Readonly<Record<string, string>> {
+  return base.includes('ngrok') ? { 'ngrok-skip-browser-warning': 'true' } : {};
+}
+
+export function currentApiBase(): string {
+  return resolveApiBase(getDesktopBridge()?.API_BASE, buildApiBase);
+}
+
+/** Fixed for the page's whole life: a change of user reloads the page. */
+export const apiBase: string = currentApiBase();
+export const extraRequestHeaders = extraRequestHeadersFor(apiBase);
+
+/** The address that starts the Google sign-in, computed from the current bridge. */
+export function getGoogleLoginUrl(): string {
+  const bridge = getDesktopBridge();
+  const web = `${resolveApiBase(bridge?.API_BASE, buildApiBase)}/auth/google/login`;
+  if (bridge && bridge.isDesktop === true) {
+    return nonEmptyText(bridge.GOOGLE_LOGIN_URL) ? bridge.GOOGLE_LOGIN_URL : `${web}?target=desktop`;
+  }
+  return web;
+}

@@ -1,0 +1,117 @@
+// Transient notices: screens report a message text, one provider near the page's root shows it
+// for a short time with its severity and code.
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { AppLocale } from '../i18n/types';
+import { DEFAULT_LOCALE } from '../i18n/locales';
+import { translate as defaultTranslate, type Translate } from '../i18n';
+import type { NoticeCode, NoticeSeverity } from './notice-codes';
+import { CloseGlyph } from './glyphs';
+
+export interface NoticeOptions {
+  code: NoticeCode;
+  severity: NoticeSeverity;
+  /** The language of the notice's own controls; the text itself comes translated. */
+  locale?: AppLocale;
+}
+
+export interface Notice extends NoticeOptions {
+  id: number;
+  text: string;
+}
+
+type Notify = (notice: Omit<Notice, 'id'>) => void;
+
+// Without a provider (a screen rendered on its own) notices are dropped: screens never depend on them.
+const NoticeContext = createContext<Notify>(() => {});
+
+export const NOTICE_DURATION_MS = 6000;
+const MAX_VISIBLE_NOTICES = 4;
+
+const SEVERITY_CLASS: Record<NoticeSeverity, string> = {
+  error: 'border-red-300 bg-red-50 text-red-900',
+  warning: 'border-amber-300 bg-amber-50 text-amber-900',
+  info: 'border-sky-300 bg-sky-50 text-sky-900',
+  success: 'border-emerald-300 bg-emerald-50 text-emerald-900',
+};
+
+export interface NoticeProviderProps {
+  readonly children?: ReactNode;
+  readonly durationMs?: number;
+  readonly translate?: Translate;
+}
+
+export function NoticeProvider({ children, durationMs = NOTICE_DURATION_MS, translate = defaultTranslate }: NoticeProviderProps) {
+  const [notices, setNotices] = useState<Notice[]>([]);
+  const nextId = useRef(1);
+  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+
+  const dismiss = useCallback((id: number) => {
+    const timer = timers.current.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    timers.current.delete(id);
+    setNotices((list) => list.filter((n) => n.id !== id));
+  }, []);
+
+  const notify = useCallback<Notify>(
+    (notice) => {
+      const id = nextId.current++;
+      setNotices((list) => [...list, { ...notice, id }].slice(-MAX_VISIBLE_NOTICES));
+      timers.current.set(id, setTimeout(() => dismiss(id), durationMs));
+    },
+    [dismiss, durationMs],
+  );
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending.values()) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  return (
+    <NoticeContext.Provider value={notify}>
+      {children}
+      <div aria-live="polite" className="pointer-events-none fixed right-4 bottom-4 z-[2147483000] flex w-96 max-w-[calc(100vw-2rem)] flex-col gap-2">
+        {notices.map((n) => (
+          <div
+            key={n.id}
+            role={n.severity === 'error' || n.severity === 'warning' ? 'alert' : 'status'}
+            data-notice-code={n.code}
+            data-notice-severity={n.severity}
+            className={`pointer-events-auto flex items-start gap-3 rounded-lg border px-3 py-2 text-sm shadow ${SEVERITY_CLASS[n.severity]}`}
+          >
+            <div className="min-w-0 flex-1">
+              <p className="break-words">{n.text}</p>
+              <p className="mt-0.5 font-mono text-xs opacity-70">{n.code}</p>
+            </div>
+            <button
+              type="button"
+              aria-label={translate(n.locale ?? DEFAULT_LOCALE, 'common.close')}
+              className="rounded p-0.5 opacity-70 hover:opacity-100"
+              onClick={() => dismiss(n.id)}
+            >
+              <CloseGlyph />
+            </button>
+          </div>
+        ))}
+      </div>
+    </NoticeContext.Provider>
+  );
+}
+
+/**
+ * Shows a notice whenever `message` becomes a non-empty text different from the last one this
+ * call site saw. The caller owns the message and clears it itself; a cleared and re-set text shows again.
+ */
+export function useTransientNotification(message: string | null | undefined, options: NoticeOptions): void {
+  const notify = useContext(NoticeContext);
+  const lastSeen = useRef('');
+  const text = message ?? '';
+  const { code, severity, locale } = options;
+  useEffect(() => {
+    if (text === lastSeen.current) return;
+    lastSeen.current = text;
+    if (text !== '') notify({ text, code, severity, locale });
+  }, [text, code, severity, locale, notify]);
+}
