@@ -1,3 +1,5 @@
 import type { FeatureCatalog } from '../types';
+import document from './scan-analytics.json';
 
-export const SCAN_ANALYTICS_CATALOG: FeatureCatalog = { en: {}, 'pt-BR': {}, 'pt-PT': {}, es: {}, fr: {}, it: {}, ja: {} };
+/** Texts of the analytics area built from saved scan reports ("scanAnalytics."). */
+export const SCAN_ANALYTICS_CATALOG: FeatureCatalog = document;
