@@ -1,0 +1,405 @@
+// Consistency checks of the message catalogues, as pure functions over tables and source
+// texts, so tests can run them on the real catalogues and on small fixtures alike. Each
+// problem names its key: a failing check says exactly which text to write or fix.
+import type { MessageCatalog } from './types';
+import type { KeyUsage } from './catalogue-key-scan';
+
+/** A catalogue table with a name for messages ("en/apply", "feature WORKSPACE_CATALOG"). */
+export interface NamedCatalog {
+  readonly name: string;
+  readonly catalog: MessageCatalog;
+}
+
+export type CatalogueProblem =
+  | { readonly kind: 'empty-text'; readonly key: string; readonly table: string }
+  | { readonly kind: 'duplicate-key'; readonly key: string; readonly tables: readonly string[] }
+  | {
+      readonly kind: 'placeholder-mismatch';
+      readonly key: string;
+      readonly expected: readonly string[];
+      readonly actual: readonly string[];
+    }
+  | { readonly kind: 'missing-key'; readonly key: string; readonly usedAt: string }
+  | { readonly kind: 'undeclared-family'; readonly template: string; readonly usedAt: string };
+
+/**
+ * The placeholder names of every English text that has any. These names are the contract
+ * between the calling code and every translation; a key not listed here carries none.
+ */
+export const PLACEHOLDER_CONTRACT: Readonly<Record<string, readonly string[]>> = {
+  'apply.formCalibration': ['ready', 'total'],
+  'apply.technicalWarnings': ['count'],
+  'lead.wizard.progress': ['step', 'total'],
+  'lead.evidenceSummary': ['count'],
+  'lead.minChars': ['count'],
+  'lead.minDigits': ['count'],
+  'lead.defaultField': ['number'],
+  'lead.warnEmail': ['value'],
+  'lead.warnUrl': ['value'],
+  'assessment.findingsCount': ['count'],
+  'assessment.findingsCount.one': ['count'],
+  'assessment.findingsCount.other': ['count'],
+  'assessment.activeTags': ['count'],
+  'assessment.activeTags.one': ['count'],
+  'assessment.activeTags.other': ['count'],
+  'assessment.retryIn': ['seconds'],
+  'assessment.showingPriority': ['count', 'total'],
+  'implementationDraft.description': ['type', 'step'],
+  'gtm.resetAutoClose': ['seconds'],
+  'gtm.resetConfirmCountdown': ['seconds'],
+  'gtm.resetWorkspace': ['workspace'],
+  'support.landingGreeting': ['name'],
+  'support.greetingSelected': ['name'],
+  'support.greetingUnselected': ['name'],
+  'support.recentDescription': ['limit'],
+  'support.chatLimit': ['limit'],
+  'support.ragStatus': ['status'],
+  'reminders.status.published': ['date'],
+  'reminders.reportSaved': ['path'],
+  'trigger.customEvent': ['name'],
+  'trigger.customEventPlanned': ['name'],
+  'trigger.clickText': ['text'],
+  'trigger.formText': ['text'],
+  'trigger.clickSelector': ['selector'],
+  'trigger.formSelector': ['selector'],
+  'trigger.pageUrl': ['url'],
+  'event.summary': ['label', 'trigger'],
+  'event.summaryPlanned': ['label', 'trigger'],
+  'consent.syncSuccess': ['scenarios', 'createdTriggers', 'updatedTriggers', 'createdTags', 'updatedTags'],
+  'collector.statusEvents': ['status', 'count'],
+  'collector.imageTooLarge': ['name'],
+  'collector.imageReadFailed': ['name'],
+  'collector.imageLimit': ['limit'],
+  'collector.imagePartial': ['count', 'limit'],
+  'blueprint.alerts': ['count'],
+  'blueprint.hideExtras': ['count'],
+  'blueprint.showAll': ['count'],
+  'blueprint.morePages': ['count'],
+  'blueprint.clicksFound': ['count'],
+  'blueprint.formsFound': ['count'],
+  'blueprint.eventsGenerated': ['count'],
+  'blueprint.mismatchText': ['selected', 'detected'],
+  'blueprint.missingGtmSingle': ['event', 'url'],
+  'blueprint.missingGtmMultiple': ['event'],
+  'serverSide.dnsProviderDetected': ['provider'],
+  'serverSide.dnsProviderOpen': ['provider'],
+  'serverSide.resetOpenDnsProvider': ['provider'],
+  'serverSide.resetDeletedCount': ['count'],
+  'serverSide.syncAppliedDescription': ['count'],
+  'serverSide.resetCountdown': ['seconds'],
+  'serverSide.resetHostingCountdown': ['seconds'],
+  'serverSide.diagnosticMutationSummary': ['server', 'web'],
+};
+
+/** A key family built at run time from a value: its template ("*" per value) and every member key. */
+export interface ValueKeyFamily {
+  readonly template: string;
+  readonly keys: readonly string[];
+}
+
+function family(prefix: string, values: readonly string[], suffix = ''): ValueKeyFamily {
+  return { template: `${prefix}*${suffix}`, keys: values.map((value) => `${prefix}${value}${suffix}`) };
+}
+
+/** The flow step keys that name "step." and "meta." texts. */
+const STEP_KEYS = [
+  'gtm',
+  'consent',
+  'cookie_banner',
+  'site',
+  'platforms',
+  'consent_banner',
+  'collect',
+  'blueprint',
+  'apply',
+  'diagnostic_history',
+  'diagnostic',
+] as const;
+const TRACKING_TYPES = ['ecommerce', 'lead'] as const;
+
+/**
+ * The key families that screens build from backend or page values, with the values each can
+ * meet. A screen that builds a key from a value must use one of these templates, so the check
+ * can prove every member has a text.
+ */
+export const VALUE_KEY_FAMILIES: readonly ValueKeyFamily[] = [
+  family('serverSide.status.', [
+    'not_configured',
+    'draft',
+    'server_container_creating',
+    'server_container_selected',
+    'server_container_error',
+    'provisioning',
+    'dns_pending',
+    'hosting_error',
+    'dns_verified',
+    'gtm_applying',
+    'gtm_server_applied',
+    'gtm_configured',
+    'gtm_error',
+    'server_published_web_pending',
+    'server_reset_web_staging',
+    'server_reset_web_pending',
+    'server_reset_server_pending',
+    'server_reset',
+    'published',
+  ]),
+  family('serverSide.dnsStatus.', ['not_configured', 'pending', 'propagating', 'wrong', 'verified']),
+  family('serverSide.resetResource.', [
+    'tags',
+    'triggers',
+    'clients',
+    'transformations',
+    'variables',
+    'templates',
+    'folders',
+  ]),
+  family('serverSide.error.', [
+    'defaultWorkspaceMissing',
+    'defaultWorkspaceSyncFailed',
+    'defaultWorkspaceMergeConflict',
+    'webWorkspaceEmpty',
+    'platformTagsMissing',
+    'requestedPlatformsMissing',
+    'containerCreateRequiresAccountAdmin',
+    'publishRequiresContainerPublish',
+  ]),
+  family('serverSide.domain_correction_', ['locked', 'stale', 'slug', 'conflict', 'cname', 'invalid', 'failed']),
+  family('investigation.status.', [
+    'ready',
+    'investigating',
+    'interrupted',
+    'waiting_input',
+    'cancelled',
+    'blocked',
+    'failed',
+    'completed',
+  ]),
+  family('binding.reason.', [
+    'conflicting_bindings',
+    'ambiguous_source',
+    'unconfirmed_source',
+    'equivalent_variables',
+    'insufficient_orders',
+    'stale_capture',
+    'changed_snapshot',
+    'capture_scope',
+    'unsupported_evidence',
+  ]),
+  family('binding.runtime.', ['capturing', 'matched', 'inconclusive', 'cancelled', 'expired']),
+  family('binding.preview.', ['preparing', 'compiled', 'blocked', 'needs_review', 'checked', 'error']),
+  family('assessment.status.', [
+    'critical',
+    'attention',
+    'opportunity',
+    'verified',
+    'needs_live_test',
+    'insufficient_evidence',
+  ]),
+  family('reminders.status.', ['running', 'verified', 'attention', 'ready', 'published', 'pending']),
+  family('reminders.conclusion.', ['missing', 'duplicates', 'attention', 'verified', 'noTracking']),
+  family('blueprint.status.', [
+    'notTested',
+    'excluded',
+    'firing',
+    'ready',
+    'review',
+    'attention',
+    'allOk',
+    'partial',
+    'missing',
+  ]),
+  family('blueprint.status.', ['notTested', 'excluded', 'firing', 'ready', 'review'], 'Description'),
+  family('blueprint.status.', ['firing', 'ready', 'review'], 'SomeDescription'),
+  family('blueprint.category.', ['ecommerce', 'contact', 'navigation', 'other']),
+  family('gtm.resetStep.', ['prepare', 'tags', 'triggers', 'variables', 'folders']),
+  family('gtm.resetStepStatus.', ['pending', 'running', 'done']),
+  family('gtm.resetType.', ['tags', 'triggers', 'variables', 'folders']),
+  family('step.', STEP_KEYS),
+  family('meta.', STEP_KEYS, '.eyebrow'),
+  family('meta.', STEP_KEYS, '.description'),
+  family('meta.', STEP_KEYS, '.title'),
+  family('intent.', [
+    'view_item',
+    'add_to_cart',
+    'begin_checkout',
+    'add_shipping_info',
+    'add_payment_info',
+    'purchase',
+    'view_cart',
+    'view_item_list',
+    'search',
+    'generate_lead',
+    'lead',
+    'form_submit',
+    'newsletter_signup',
+    'sign_up',
+    'contact',
+    'whatsapp_click',
+    'phone_click',
+    'email_click',
+  ]),
+  family('tracking.', TRACKING_TYPES, '.title'),
+  family('tracking.', TRACKING_TYPES, '.description'),
+  family('tracking.flow.ecommerce.', ['consent', 'events', 'checkoutScan', 'implementation']),
+  family('tracking.flow.lead.', ['consent', 'targets', 'scan', 'implementation']),
+  family('tracking.keywords.ecommerce.', ['products', 'cart', 'checkout', 'purchases', 'revenue']),
+  family('tracking.keywords.lead.', ['forms', 'whatsapp', 'clicks', 'pages', 'engagement']),
+  family('help.visual.', [
+    'consent',
+    'scan',
+    'cookie',
+    'granted',
+    'denied',
+    'site',
+    'custom',
+    'events',
+    'triggers',
+    'variables',
+    'workspaceCvn',
+    'apply',
+    'tracking',
+    'support',
+    'serverSide',
+    'test',
+    'evidence',
+    'why',
+    'published',
+    'waiting',
+    'verify',
+    'trackingReport',
+    'cvnAssistant',
+    'readWorkspace',
+    'safeAnswer',
+    'diagnosis',
+    'today',
+    'liveEvidence',
+    'tags',
+    'safeFix',
+    'workspace',
+    'exampleProblem',
+  ]),
+];
+
+const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
+
+/** The distinct placeholder names of a text, sorted. */
+export function placeholderNames(text: string): string[] {
+  return [...new Set(Array.from(text.matchAll(PLACEHOLDER), (match) => match[1]))].sort();
+}
+
+export function findEmptyTexts(tables: readonly NamedCatalog[]): CatalogueProblem[] {
+  const problems: CatalogueProblem[] = [];
+  for (const { name, catalog } of tables) {
+    for (const [key, text] of Object.entries(catalog)) {
+      if (typeof text !== 'string' || text.trim() === '') problems.push({ kind: 'empty-text', key, table: name });
+    }
+  }
+  return problems;
+}
+
+/** Keys held by more than one of the tables (which merge into one language table). */
+export function findDuplicateKeys(tables: readonly NamedCatalog[]): CatalogueProblem[] {
+  const holders = new Map<string, string[]>();
+  for (const { name, catalog } of tables) {
+    for (const key of Object.keys(catalog)) holders.set(key, [...(holders.get(key) ?? []), name]);
+  }
+  return [...holders]
+    .filter(([, names]) => names.length > 1)
+    .map(([key, names]) => ({ kind: 'duplicate-key' as const, key, tables: names }));
+}
+
+/** Each text carries exactly the placeholders its key is contracted to; a contracted key must exist. */
+export function findPlaceholderProblems(
+  catalog: MessageCatalog,
+  contract: Readonly<Record<string, readonly string[]>> = PLACEHOLDER_CONTRACT,
+): CatalogueProblem[] {
+  const problems: CatalogueProblem[] = [];
+  for (const [key, text] of Object.entries(catalog)) {
+    const expected = [...(contract[key] ?? [])].sort();
+    const actual = placeholderNames(text);
+    if (expected.join(',') !== actual.join(',')) {
+      problems.push({ kind: 'placeholder-mismatch', key, expected, actual });
+    }
+  }
+  for (const key of Object.keys(contract)) {
+    if (!(key in catalog)) problems.push({ kind: 'missing-key', key, usedAt: 'placeholder contract' });
+  }
+  return problems;
+}
+
+/** Keys that code passes to the lookup, and members of value families, that no table holds. */
+export function findMissingKeys(
+  usages: readonly KeyUsage[],
+  hasKey: (key: string) => boolean,
+  families: readonly ValueKeyFamily[] = VALUE_KEY_FAMILIES,
+): CatalogueProblem[] {
+  const problems: CatalogueProblem[] = [];
+  const reported = new Set<string>();
+  const missing = (key: string, usedAt: string) => {
+    if (hasKey(key) || reported.has(key)) return;
+    reported.add(key);
+    problems.push({ kind: 'missing-key', key, usedAt });
+  };
+  for (const { template, keys } of families) {
+    for (const key of keys) missing(key, `value family ${template}`);
+  }
+  const templates = new Set(families.map((f) => f.template));
+  for (const usage of usages) {
+    const usedAt = `${usage.file}:${usage.line}`;
+    if (usage.kind === 'literal') missing(usage.key, usedAt);
+    else if (!templates.has(usage.template)) {
+      problems.push({ kind: 'undeclared-family', template: usage.template, usedAt });
+    }
+  }
+  return problems;
+}
+
+export interface CatalogueCheckInput {
+  /** The tables of the English catalogue's own keys. */
+  readonly ownTables: readonly NamedCatalog[];
+  /** The English sections of the feature catalogues. */
+  readonly featureTables: readonly NamedCatalog[];
+  /** Key usages found in the page's source. */
+  readonly usages: readonly KeyUsage[];
+  readonly placeholderContract?: Readonly<Record<string, readonly string[]>>;
+  readonly families?: readonly ValueKeyFamily[];
+}
+
+/** Every problem of the English table: empty texts, duplicates, placeholders and missing keys. */
+export function checkCatalogues(input: CatalogueCheckInput): CatalogueProblem[] {
+  const all = [...input.ownTables, ...input.featureTables];
+  const own: Record<string, string> = {};
+  for (const { catalog } of input.ownTables) Object.assign(own, catalog);
+  const known = new Set(all.flatMap(({ catalog }) => Object.keys(catalog).filter((key) => catalog[key])));
+  return [
+    ...findEmptyTexts(all),
+    ...findDuplicateKeys(all),
+    ...findPlaceholderProblems(own, input.placeholderContract ?? PLACEHOLDER_CONTRACT),
+    ...findMissingKeys(input.usages, (key) => known.has(key), input.families ?? VALUE_KEY_FAMILIES),
+  ];
+}
+
+function formatNames(names: readonly string[]): string {
+  return names.length === 0 ? 'no placeholder' : names.map((name) => `{${name}}`).join(', ');
+}
+
+/** One line per problem, naming the key, for test failure output. */
+export function describeProblem(problem: CatalogueProblem): string {
+  switch (problem.kind) {
+    case 'empty-text':
+      return `empty text: ${problem.key} (${problem.table})`;
+    case 'duplicate-key':
+      return `duplicate key: ${problem.key} (${problem.tables.join(', ')})`;
+    case 'placeholder-mismatch':
+      return `placeholders of ${problem.key}: expected ${formatNames(problem.expected)} but found ${formatNames(problem.actual)}`;
+    case 'missing-key':
+      return `missing key: ${problem.key} (used at ${problem.usedAt})`;
+    case 'undeclared-family':
+      return `key built from a value outside the declared families: ${problem.template} (used at ${problem.usedAt})`;
+    default: {
+      const never: never = problem;
+      return String(never);
+    }
+  }
+}

@@ -1,0 +1,32 @@
+import type { MessageCatalog } from '../../types';
+
+/** The GTM review panel: findings, evidence, statuses and errors. */
+export const ASSESSMENT_TEXTS: MessageCatalog = {
+  'assessment.analyze': 'Analyze GTM',
+  'assessment.analyzing': 'Analyzing GTM...',
+  'assessment.cached': 'Saved review',
+  'assessment.description': 'Get a read-only review of the published GTM container. CVN highlights structural evidence without changing your workspace.',
+  'assessment.doesNotProve': 'What this does not prove',
+  'assessment.empty': 'No review has been generated for this GTM yet. Start one when you are ready.',
+  'assessment.error.generic': 'The GTM review could not be generated right now.',
+  'assessment.error.permission': 'This Google account does not have permission to read the selected GTM.',
+  'assessment.error.rateLimited': 'The review is temporarily limited. Wait before trying again.',
+  'assessment.error.reconnect': 'Reconnect your Google account before reviewing this GTM.',
+  'assessment.error.selection': 'Select and confirm a GTM before starting the review.',
+  'assessment.evidence': 'See evidence limits',
+  'assessment.eyebrow': 'GTM review',
+  'assessment.findings': 'Priority findings',
+  'assessment.impact': 'Why it matters',
+  'assessment.investigate': 'Investigate with Agent CVN',
+  'assessment.investigateError': 'The investigation could not be opened. Refresh the assessment and try again.',
+  'assessment.investigating': 'Opening investigation...',
+  'assessment.keptPrevious': 'The previous review remains visible.',
+  'assessment.noFindings': 'No structural findings need your attention in this review.',
+  'assessment.partial': 'Partial reading',
+  'assessment.proves': 'What this proves',
+  'assessment.readOnly': 'Read-only · does not change GTM',
+  'assessment.refresh': 'Update review',
+  'assessment.stale': 'Older cached review',
+  'assessment.title': 'Review your tracking',
+  'assessment.tryAgain': 'Try again',
+};

@@ -1,0 +1,30 @@
+import type { MessageCatalog } from '../../types';
+
+/** The consent step, consent source, cookie banner, banner tests and consent sync. */
+export const CONSENT_TEXTS: MessageCatalog = {
+  'consent.analyzeMissingSelection': 'Select account, container and workspace before analyzing.',
+  'consent.bannerAnalyzeError': 'Error analyzing banner.',
+  'consent.bannerAnalyzeTestsError': 'Error analyzing banner tests.',
+  'consent.bannerNoScenarios': 'The analysis did not return scenarios to prepare. Review the checklist.',
+  'consent.bannerRequired': 'Choose \'I have a cookie banner\' to use this step.',
+  'consent.chooseGtmFirst': 'Choose GTM before configuring consent.',
+  'consent.completeRequired': 'Complete the required tests:',
+  'consent.cookieNoDescription': 'CVN installs a customizable banner with cookie preferences. Acceptance lasts 30 days; rejection lasts 72 hours.',
+  'consent.cookieNoTitle': 'Create cookie banner',
+  'consent.cookieYesDescription': 'CVN will test accept and reject before collecting the main journey.',
+  'consent.cookieYesTitle': 'I have a cookie banner',
+  'consent.cvnDescription': 'CVN configures Consent Mode using an existing banner or a customizable CVN banner.',
+  'consent.cvnTitle': 'Configure Consent CVN',
+  'consent.existingDescription': 'Use only if the site or GTM already controls consent today.',
+  'consent.existingTitle': 'Use existing consent',
+  'consent.noBannerNotice': 'CVN banner: continue to the site test. The banner and Consent Mode rules will be prepared during the final application.',
+  'consent.noneDescription': 'CVN does not configure consent; tags fire regardless of the user\'s consent.',
+  'consent.noneTitle': 'Do not configure consent',
+  'consent.preparingGtm': 'Preparing consent in GTM...',
+  'consent.scenarioJsonInvalid': 'Invalid scenario JSON.',
+  'consent.scenarioJsonList': 'Scenario JSON must be a list.',
+  'consent.syncError': 'Error syncing consent.',
+  'consent.syncMissingSelection': 'Select account, container and workspace before syncing.',
+  'consent.syncing': 'Syncing consent...',
+  'consent.syncingGtm': 'Syncing consent in GTM...',
+};

@@ -1,0 +1,33 @@
+import type { MessageCatalog } from '../../types';
+
+/** Lead targets, the lead event wizard and the notices that follow a form calibration. */
+export const LEAD_TEXTS: MessageCatalog = {
+  'lead.allWhatsapp': 'Measure all WhatsApp links automatically. You do not need to open the site to test.',
+  'lead.autoFieldDescription': 'After the test, CVN tries to discover which fields are required and which values the site accepts.',
+  'lead.autoNeedsReview': 'Adjustment saved, but a valid submission was not confirmed. Review the requirements before publishing.',
+  'lead.autoSaved': 'Fields adjusted for this lead.',
+  'lead.calibrationError': 'Error calibrating fields automatically.',
+  'lead.clickInstruction': 'Click the button or link you want to measure. CVN uses that click to create the right rule.',
+  'lead.desktopOnly': 'Automatic adjustment is only available in the desktop app.',
+  'lead.formInstruction': 'Fill and submit this form once. This tells CVN which form should be measured.',
+  'lead.iframeWarning': 'This form seems to be inside an iframe. CVN may not be able to read the fields from here. To measure safely, GTM must also be installed inside the iframe or the form must be directly on the page.',
+  'lead.noteNeedsReview': 'Adjustment marked for review: CVN could not confirm a valid submission.',
+  'lead.notePermissive': 'Permissive profile: the site did not prove required fields.',
+  'lead.noteSubmitError': 'The real submission returned a page error or captcha; review the requirements before publishing.',
+  'lead.noteUncertainExit': 'Submission depends on reload or an uncertain response; review the site messages.',
+  'lead.pageViewWarning': 'The default page view, which fires on every page, is already included in the implementation. Use this option only to measure a specific page.',
+  'lead.testBeforeAuto': 'Test the form before adjusting fields.',
+  'lead.urlRequired': 'Enter this lead page before adjusting fields.',
+  'lead.warnEmail': 'The site accepted {value} without proving email format.',
+  'lead.warnRequired': 'There was no strong evidence that this field is required.',
+  'lead.warnUrl': 'The site accepted {value} without proving URL format.',
+  'lead.wizard.progress': 'Step {step} of {total}',
+  'lead.wizard.ruleRequired': 'Check the page URL and event settings before continuing.',
+  'lead.wizard.saveHint': 'Saving adds this event to your setup. Applying to GTM happens in the final step.',
+  'leadAssist.defaultMessage': 'Fill in the reCAPTCHA',
+  'leadAssist.resolvedMessage': 'CAPTCHA completed',
+  'leadAssist.retryMessage': 'Adjusting fields',
+  'leadAssist.timeoutMessage': 'CAPTCHA not confirmed',
+  'leadAssist.title': 'Automatic adjustment',
+  'leadAssist.waiting': 'After the captcha is filled, CVN continues validation automatically.',
+};
