@@ -113,7 +113,7 @@ describe('catalogue checks on fixtures', () => {
 
   it('reports empty and blank texts', () => {
     const problems = findEmptyTexts(own({ 'a.empty': '', 'a.blank': '  ', 'a.fine': 'Fine' }));
-    expect(problems.map((p) => p.key)).toEqual(['a.empty', 'a.blank']);
+    expect(problems.map(describeProblem)).toEqual(['empty text: a.empty (own)', 'empty text: a.blank (own)']);
   });
 
   it('compares placeholders with the contract in both directions', () => {
