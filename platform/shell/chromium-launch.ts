@@ -1,0 +1,87 @@
+// Finds the system Chromium and starts it with the DevTools pipe. Pure parts (which binary, which
+// switches) take the environment and the platform as parameters.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+export interface BrowserLookup {
+  env: Record<string, string | undefined>;
+  isExecutable: (path: string) => boolean;
+}
+
+export function defaultIsExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CVN_CHROMIUM_PATH, else the first Chromium or Chrome on PATH; null when there is none. */
+export function findChromium({ env, isExecutable }: BrowserLookup): string | null {
+  const configured = env.CVN_CHROMIUM_PATH?.trim();
+  if (configured) return isExecutable(configured) ? configured : null;
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of BROWSER_NAMES) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+export interface LaunchSwitches {
+  profileDir: string;
+  isRoot: boolean;
+  width: number;
+  height: number;
+  /** Only for the end-to-end harness: also listen on a loopback DevTools port. */
+  testDebugPort: boolean;
+  extra?: readonly string[];
+}
+
+export function chromiumSwitches(options: LaunchSwitches): string[] {
+  const switches = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${options.profileDir}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-default-apps',
+    '--disable-breakpad',
+    '--disable-client-side-phishing-detection',
+    '--disable-domain-reliability',
+    '--metrics-recording-only',
+    '--password-store=basic',
+    '--disable-features=Translate,MediaRouter,OptimizationHints,InterestFeedContentSuggestions',
+    `--window-size=${Math.round(options.width)},${Math.round(options.height)}`,
+    '--app=about:blank',
+  ];
+  if (options.isRoot) switches.push('--no-sandbox');
+  if (options.testDebugPort) switches.push('--remote-debugging-port=0');
+  if (options.extra) switches.push(...options.extra);
+  return switches;
+}
+
+export interface LaunchedChromium {
+  child: ChildProcess;
+  input: Writable;
+  output: Readable;
+}
+
+export function spawnChromium(executable: string, switches: string[]): LaunchedChromium {
+  const child = spawn(executable, switches, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+  // Chromium's own log lines are noise for the app's console; keep them readable on demand.
+  child.stderr?.on('data', (chunk: Buffer) => {
+    if (process.env.CVN_SHELL_BROWSER_LOG === '1') process.stderr.write(chunk);
+  });
+  const input = child.stdio[3] as Writable;
+  const output = child.stdio[4] as Readable;
+  return { child, input, output };
+}
