@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEFAULT_API_BASE, describeInvalidApiBase, normalizeApiBase, readJsonFile, resolveOrigin, resolveRuntimeConfig } from './runtime-config';
+import { resolveBridgeApiBase } from './api-base';
+import { DEFAULT_API_BASE, describeInvalidApiBase, normalizeApiBase, readJsonFile, resolveAppScheme, resolveOrigin, resolveRuntimeConfig, resolveUseStaticUi } from './runtime-config';
 
 const roots: string[] = [];
 afterEach(() => roots.splice(0).forEach((r) => rmSync(r, { recursive: true, force: true })));
@@ -98,5 +99,40 @@ describe('readJsonFile and resolveOrigin', () => {
     ['api.example.test/api/v1', true],
   ])('%j is refused: %s', (input, refused) => {
     expect(describeInvalidApiBase(input) !== null).toBe(refused);
+  });
+});
+
+describe('start-up settings', () => {
+  it.each([
+    [{}, true, 'corvane'],
+    [{}, false, 'corvane-dev'],
+    [{ DESKTOP_APP_SCHEME: '' }, false, 'corvane-dev'],
+    [{ DESKTOP_APP_SCHEME: 'acme' }, true, 'acme'],
+    [{ DESKTOP_APP_SCHEME: 'acme://' }, false, 'acme'],
+    [{ DESKTOP_APP_SCHEME: 'acme://x://' }, false, 'acmex://'],
+  ])('scheme from %j (packaged %s) is %s', (env, packaged, scheme) => {
+    expect(resolveAppScheme(env, packaged)).toBe(scheme);
+  });
+
+  it.each([
+    [{}, true, true],
+    [{}, false, false],
+    [{ DESKTOP_USE_STATIC_UI: 'true' }, false, true],
+    [{ DESKTOP_USE_STATIC_UI: 'TRUE' }, false, true],
+    [{ DESKTOP_USE_STATIC_UI: '1' }, false, false],
+    [{ DESKTOP_USE_STATIC_UI: 'yes' }, false, false],
+    [{ DESKTOP_USE_STATIC_UI: 'false' }, true, true],
+  ])('static UI from %j (packaged %s): %s', (env, packaged, expected) => {
+    expect(resolveUseStaticUi(env, packaged)).toBe(expected);
+  });
+
+  it.each([
+    [['--cvn-api-base=https%3A%2F%2Fapi.test%2Fapi%2Fv1%2F'], undefined, 'https://api.test/api/v1'],
+    [['--other', '--cvn-api-base=https%3A%2F%2Fa.test', '--cvn-api-base=https%3A%2F%2Fb.test'], 'https://env.test', 'https://a.test/api/v1'],
+    [[], 'https://env.test', 'https://env.test/api/v1'],
+    [['--cvn-api-base=%E0%A4%A'], 'https://env.test', 'https://env.test/api/v1'],
+    [[], undefined, 'http://localhost:8000/api/v1'],
+  ])('bridge API base from %j and %s is %s', (argv, env, expected) => {
+    expect(resolveBridgeApiBase(argv, env)).toBe(expected);
   });
 });

@@ -4,8 +4,9 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-export const DEFAULT_API_BASE = 'http://localhost:8000/api/v1';
-const API_SUFFIX = '/api/v1';
+import { normalizeApiBase } from './api-base';
+
+export { DEFAULT_API_BASE, normalizeApiBase } from './api-base';
 export const RUNTIME_CONFIG_FILE = 'runtime-config.json';
 
 export interface RuntimeConfig {
@@ -39,14 +40,6 @@ export function readJsonFile(filePath: string | null | undefined): JsonObject | 
   }
 }
 
-/** Empty gives the default; trailing "/" are removed and "/api/v1" is appended unless present. */
-export function normalizeApiBase(value: string | null | undefined): string {
-  const raw = value ?? '';
-  if (!raw) return DEFAULT_API_BASE;
-  const stripped = raw.replace(/\/+$/, '');
-  return stripped.endsWith(API_SUFFIX) ? stripped : stripped + API_SUFFIX;
-}
-
 /**
  * The origin of an address ("scheme://host[:port]"), or "" when it does not parse. Custom schemes
  * such as "cvn://app" have no origin in the URL standard, so it is built from their parts.
@@ -71,6 +64,17 @@ export function describeInvalidApiBase(apiBase: string): string | null {
   } catch {
     return `API base is not an absolute URL: ${JSON.stringify(apiBase)}`;
   }
+}
+
+/** The sign-in URL scheme: `DESKTOP_APP_SCHEME`, else "corvane" packaged or "corvane-dev"; the first "://" removed. */
+export function resolveAppScheme(env: Record<string, string | undefined>, isPackaged: boolean): string {
+  const value = env.DESKTOP_APP_SCHEME || (isPackaged ? 'corvane' : 'corvane-dev');
+  return value.replace('://', '');
+}
+
+/** Always in a packaged build; otherwise only when `DESKTOP_USE_STATIC_UI` is "true" in any case. */
+export function resolveUseStaticUi(env: Record<string, string | undefined>, isPackaged: boolean): boolean {
+  return isPackaged || (env.DESKTOP_USE_STATIC_UI ?? '').toLowerCase() === 'true';
 }
 
 function firstText(values: unknown[]): string {

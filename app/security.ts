@@ -1,6 +1,6 @@
 // Security decisions of the main process, as pure functions: which requests get the bearer, which
 // senders may use the bridge, how large a request may be, and which outside addresses may open.
-import { normalizeApiBase } from './runtime-config';
+import { normalizeApiBase } from './api-base';
 import { trustedOriginForms } from './static-ui-protocol';
 
 export const IPC_REJECTED_MESSAGE = 'IPC de autenticacao rejeitado.';
