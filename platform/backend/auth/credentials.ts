@@ -105,19 +105,22 @@ export function createCredentialStore({ db, now, settings }: CredentialStoreOpti
    * already rotated means it leaked or was replayed, so its whole family is revoked.
    */
   function rotateRefreshToken(refreshToken: string): TokenPair {
-    return db.transaction(() => {
+    // The revocation of a replayed family must outlive the refusal, so it is not rolled back with it.
+    const outcome = db.transaction((): TokenPair | { replayedFamily: string } | null => {
       const hash = hashSecret(refreshToken);
       const row = db
         .prepare('SELECT user_id, family_id, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?')
         .get(hash) as { user_id: number; family_id: string; expires_at: number; used_at: number | null; revoked_at: number | null } | undefined;
-      if (!row || row.revoked_at !== null || row.expires_at <= now()) throw new ApiError(401, INVALID_REFRESH_TOKEN);
+      if (!row || row.revoked_at !== null || row.expires_at <= now()) return null;
       if (row.used_at !== null) {
         revokeFamily(row.family_id);
-        throw new ApiError(401, INVALID_REFRESH_TOKEN);
+        return { replayedFamily: row.family_id };
       }
       db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now(), hash);
       return issueTokenPair(row.user_id, row.family_id);
     })();
+    if (!outcome || 'replayedFamily' in outcome) throw new ApiError(401, INVALID_REFRESH_TOKEN);
+    return outcome;
   }
 
   function findAccessToken(accessToken: string): { user_id: number; family_id: string } | null {

@@ -1,0 +1,185 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { createBackend, type CreateBackendOptions } from './create-backend';
+import type { RouteFamily } from './context';
+import { requireUser, SESSION_COOKIE } from './http/identity';
+
+// A family like the ones later issues add: a read that needs a user, and a write with a body.
+const probeFamily: RouteFamily = {
+  name: 'probe',
+  register(api) {
+    api.get('/probe/whoami', async (request) => ({ user_id: requireUser(request).userId }));
+    api.post<{ Body: { user_id?: number | string | null; note: string } }>(
+      '/probe/notes',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['note'],
+            properties: { user_id: { type: ['integer', 'string', 'null'] }, note: { type: 'string', minLength: 1, maxLength: 20 } },
+          },
+        },
+      },
+      async (request) => ({ user_id: requireUser(request).userId, note: request.body.note }),
+    );
+  },
+};
+
+const apps: FastifyInstance[] = [];
+const dirs: string[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.close()));
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function backend(options: Partial<CreateBackendOptions> = {}): FastifyInstance {
+  const app = createBackend({ dbPath: ':memory:', families: [probeFamily], ...options });
+  apps.push(app);
+  return app;
+}
+
+async function desktopTokens(app: FastifyInstance, userId: number) {
+  const code = app.backend.credentials.issueSignInCode(userId, 'desktop');
+  const answer = await app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code } });
+  return answer.json() as { access_token: string; refresh_token: string };
+}
+
+describe('error contract', () => {
+  it.each([
+    ['an unknown path', { method: 'GET', url: '/api/v1/nothing-here' }, 404, 'Not found.'],
+    ['a body that is not JSON', { method: 'POST', url: '/api/v1/auth/session/exchange', headers: { 'content-type': 'application/json' }, payload: '{"code":' }, 400, /not valid JSON/],
+    ['a body that breaks the schema', { method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code: { nested: true } } }, 400, /code must be string/],
+    ['a missing required member', { method: 'POST', url: '/api/v1/auth/session/refresh', payload: {} }, 400, /refresh_token/],
+    ['a body on a call that takes none', { method: 'POST', url: '/api/v1/auth/session/logout', payload: { x: 1 } }, 400, /takes no body/],
+  ] as const)('answers %s with an ApiErrorBody', async (_name, request, status, detail) => {
+    const answer = await backend().inject(request as Parameters<FastifyInstance['inject']>[0] & object);
+    expect(answer.statusCode).toBe(status);
+    const body = answer.json() as { detail: unknown };
+    expect(Object.keys(body)).toEqual(['detail']);
+    if (typeof detail === 'string') expect(body.detail).toBe(detail);
+    else expect(String(body.detail)).toMatch(detail);
+  });
+
+  it('takes an empty body with a JSON content type as no body', async () => {
+    const app = backend();
+    const { access_token } = await desktopTokens(app, 1);
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/session/logout',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${access_token}` },
+      payload: '',
+    });
+    expect(answer.statusCode).toBe(200);
+  });
+
+  it('refuses to start a family whose write route has no body schema', async () => {
+    const careless: RouteFamily = {
+      name: 'careless',
+      register(api) {
+        api.post('/careless', async () => ({ ok: true }));
+      },
+    };
+    const app = createBackend({ dbPath: ':memory:', families: [careless] });
+    await expect(app.ready()).rejects.toThrow(/without a schema/);
+  });
+});
+
+describe('identity', () => {
+  it('comes from the bearer or the session cookie, and a wrong or absent credential is a 401', async () => {
+    const app = backend();
+    const { access_token } = await desktopTokens(app, 2);
+    const cookie = app.backend.credentials.createBrowserSession(3);
+    const cases: Array<[Record<string, string>, number, number | null]> = [
+      [{ authorization: `Bearer ${access_token}` }, 200, 2],
+      [{ cookie: `${SESSION_COOKIE}=${cookie}` }, 200, 3],
+      [{}, 401, null],
+      [{ authorization: 'Bearer not-a-token' }, 401, null],
+      // A bad bearer is not rescued by a good cookie.
+      [{ authorization: 'Bearer not-a-token', cookie: `${SESSION_COOKIE}=${cookie}` }, 401, null],
+    ];
+    for (const [headers, status, userId] of cases) {
+      const answer = await app.inject({ method: 'GET', url: '/api/v1/probe/whoami', headers });
+      expect(answer.statusCode, JSON.stringify(headers)).toBe(status);
+      if (userId !== null) expect(answer.json()).toEqual({ user_id: userId });
+    }
+  });
+
+  it('refuses a user_id in the query or body that names another user, before the handler runs', async () => {
+    const app = backend();
+    const { access_token } = await desktopTokens(app, 1);
+    const auth = { authorization: `Bearer ${access_token}` };
+    const cases: Array<[Parameters<FastifyInstance['inject']>[0] & object, number]> = [
+      [{ method: 'GET', url: '/api/v1/probe/whoami?user_id=2', headers: auth }, 403],
+      [{ method: 'GET', url: '/api/v1/probe/whoami?user_id=1', headers: auth }, 200],
+      [{ method: 'GET', url: '/api/v1/probe/whoami?user_id=', headers: auth }, 200],
+      [{ method: 'POST', url: '/api/v1/probe/notes', headers: auth, payload: { user_id: 2, note: 'x' } }, 403],
+      [{ method: 'POST', url: '/api/v1/probe/notes', headers: auth, payload: { user_id: '2', note: 'x' } }, 403],
+      [{ method: 'POST', url: '/api/v1/probe/notes', headers: auth, payload: { user_id: 1, note: 'x' } }, 200],
+      [{ method: 'POST', url: '/api/v1/probe/notes', headers: auth, payload: { user_id: null, note: 'x' } }, 200],
+      // Without a credential the claim proves nothing: still signed out.
+      [{ method: 'GET', url: '/api/v1/probe/whoami?user_id=1' }, 401],
+    ];
+    for (const [request, status] of cases) {
+      const answer = await app.inject(request);
+      expect(answer.statusCode, `${request.method} ${request.url} ${JSON.stringify(request.payload)}`).toBe(status);
+      if (status === 403) expect(answer.json()).toEqual({ detail: 'user_id does not match the signed-in user.' });
+    }
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['https://app.cvn.localhost', true, true],
+    ['cvn://app', true, true],
+    ['http://localhost:5173', true, true],
+    ['http://127.0.0.1:5173', true, true],
+    ['http://localhost:5173', false, false],
+    ['https://evil.example', true, false],
+    ['http://localhost:3000', true, false],
+  ])('origin %s (development origins %s) allowed: %s', async (origin, developmentOrigins, allowed) => {
+    const app = backend({ developmentOrigins });
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/auth/session/me',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'content-type' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed) expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+    const answer = await app.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: { origin } });
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+});
+
+describe('test control', () => {
+  it('does not exist unless turned on', async () => {
+    const off = await backend().inject({ method: 'POST', url: '/__test/faults', payload: { path: '/api/v1/auth/session/me', status: 500 } });
+    expect(off.statusCode).toBe(404);
+    const on = await backend({ testControl: true }).inject({ method: 'POST', url: '/__test/faults', payload: { path: '/api/v1/auth/session/me', status: 500 } });
+    expect(on.statusCode).toBe(200);
+  });
+});
+
+describe('database', () => {
+  it('migrates and seeds a new file once, and keeps its data across restarts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cvn-backend-'));
+    dirs.push(dir);
+    const dbPath = join(dir, 'data', 'backend.sqlite');
+    const first = createBackend({ dbPath });
+    const demoCount = first.backend.users.listUsers().length;
+    expect(demoCount).toBeGreaterThanOrEqual(2);
+    expect(first.backend.users.listUsers().map((u) => u.name)).toEqual(expect.arrayContaining(['Ana Demo', 'Bruno Demo']));
+    first.backend.users.createUser({ name: 'Dora Test', email: 'dora@example.com' });
+    await first.close();
+
+    const seedRuns: number[] = [];
+    const second = createBackend({ dbPath, seeds: [({ now }) => seedRuns.push(now)] });
+    apps.push(second);
+    expect(second.backend.users.listUsers()).toHaveLength(demoCount + 1);
+    expect(seedRuns).toEqual([]);
+    expect(second.backend.db.pragma('user_version', { simple: true })).toBe(1);
+  });
+});

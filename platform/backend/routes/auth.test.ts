@@ -1,0 +1,218 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { createBackend, type CreateBackendOptions } from '../create-backend';
+import { SESSION_COOKIE } from '../http/identity';
+
+const CODE_PATTERN = /^[A-Za-z0-9_-]{20,256}$/;
+
+let clock = 1_800_000_000_000;
+const apps: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.close()));
+});
+
+function backend(options: Partial<CreateBackendOptions> = {}): FastifyInstance {
+  const app = createBackend({ dbPath: ':memory:', now: () => clock, testControl: true, ...options });
+  apps.push(app);
+  return app;
+}
+
+/** Submits the sign-in page's form for a demo user and answers the redirect's Location. */
+async function pickUser(app: FastifyInstance, fields: Record<string, string>): Promise<{ status: number; location: string; setCookie: string }> {
+  const answer = await app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/google/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return { status: answer.statusCode, location: String(answer.headers.location ?? ''), setCookie: String(answer.headers['set-cookie'] ?? '') };
+}
+
+async function codeFor(app: FastifyInstance, userId: number, state?: string): Promise<string> {
+  const { location } = await pickUser(app, { target: 'desktop', demo_user: String(userId), ...(state ? { state } : {}) });
+  return new URL(location).searchParams.get('code') ?? '';
+}
+
+const post = (app: FastifyInstance, url: string, payload: unknown, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'POST', url, payload: payload as Record<string, unknown>, headers });
+
+describe('sign-in page', () => {
+  it('lists the demo users and keeps the target and state in its forms', async () => {
+    const page = await backend().inject({ method: 'GET', url: '/api/v1/auth/google/login?target=desktop&state=st_123' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.body).toContain('Ana Demo');
+    expect(page.body).toContain('Bruno Demo');
+    expect(page.body).toContain('name="state" value="st_123"');
+    expect(page.body).toContain('name="target" value="desktop"');
+  });
+
+  it.each([
+    ['state=has space', 400],
+    ['state=' + 'a'.repeat(513), 400],
+    ['target=elsewhere', 400],
+    ['target=desktop&state=ok-state.1~', 200],
+  ])('checks its query: %s', async (query, status) => {
+    const page = await backend().inject({ method: 'GET', url: `/api/v1/auth/google/login?${query}` });
+    expect(page.statusCode).toBe(status);
+  });
+
+  it('returns to the app scheme with a URL-safe one-time code and the state, escaping nothing into the link', async () => {
+    const app = backend();
+    const { status, location } = await pickUser(app, { target: 'desktop', demo_user: '1', state: 'abc-DEF_1' });
+    expect(status).toBe(303);
+    const link = new URL(location);
+    expect(link.protocol).toBe('corvane-dev:');
+    expect(link.host).toBe('auth');
+    expect(link.searchParams.get('code')).toMatch(CODE_PATTERN);
+    expect(link.searchParams.get('state')).toBe('abc-DEF_1');
+
+    const withoutState = new URL((await pickUser(app, { target: 'desktop', demo_user: '1' })).location);
+    expect(withoutState.searchParams.has('state')).toBe(false);
+  });
+
+  it('uses the configured app scheme', async () => {
+    const { location } = await pickUser(backend({ settings: { appScheme: 'corvane' } }), { target: 'desktop', demo_user: '2' });
+    expect(location.startsWith('corvane://auth?code=')).toBe(true);
+  });
+
+  it('creates a new demo user, and refuses a duplicate e-mail or an empty choice', async () => {
+    const app = backend();
+    const created = await pickUser(app, { target: 'desktop', new_name: 'Eva Nova', new_email: 'eva@example.com' });
+    expect(created.status).toBe(303);
+    const { access_token } = (await post(app, '/api/v1/auth/session/exchange', { code: new URL(created.location).searchParams.get('code') })).json();
+    const me = await app.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: { authorization: `Bearer ${access_token}` } });
+    expect(me.json()).toMatchObject({ name: 'Eva Nova', email: 'eva@example.com', given_name: 'Eva', family_name: 'Nova' });
+
+    expect((await pickUser(app, { target: 'desktop', new_name: 'Eva Again', new_email: 'EVA@example.com' })).status).toBe(409);
+    expect((await pickUser(app, { target: 'desktop' })).status).toBe(400);
+    expect((await pickUser(app, { target: 'desktop', demo_user: '999' })).status).toBe(404);
+  });
+});
+
+describe('desktop session', () => {
+  it('exchanges a code once, for a token pair and a profile', async () => {
+    const app = backend();
+    const code = await codeFor(app, 1);
+    const exchange = await post(app, '/api/v1/auth/session/exchange', { code });
+    expect(exchange.statusCode).toBe(200);
+    const pair = exchange.json();
+    expect(pair).toMatchObject({ token_type: 'bearer', expires_in: 3600 });
+    expect(pair.access_token).toMatch(CODE_PATTERN);
+    expect(pair.refresh_token).not.toBe(pair.access_token);
+
+    const me = await app.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: { authorization: `Bearer ${pair.access_token}` } });
+    expect(me.json()).toEqual({
+      user_id: 1,
+      username: 'ana.demo',
+      name: 'Ana Demo',
+      given_name: 'Ana',
+      family_name: 'Demo',
+      email: 'ana.demo@example.com',
+      picture: null,
+      locale: 'pt-BR',
+      email_verified: true,
+    });
+
+    const again = await post(app, '/api/v1/auth/session/exchange', { code });
+    expect(again.statusCode).toBe(400);
+    expect(again.json().detail).toMatchObject({ code: 'invalid_grant' });
+  });
+
+  it('refuses a code after its short lifetime and a browser-mode code', async () => {
+    const app = backend();
+    const code = await codeFor(app, 1);
+    clock += 121_000;
+    expect((await post(app, '/api/v1/auth/session/exchange', { code })).statusCode).toBe(400);
+    const browserCode = app.backend.credentials.issueSignInCode(1, 'browser');
+    expect((await post(app, '/api/v1/auth/session/exchange', { code: browserCode })).statusCode).toBe(400);
+  });
+
+  it('rotates the refresh token, and a replayed one revokes the whole sign-in', async () => {
+    const app = backend();
+    const first = (await post(app, '/api/v1/auth/session/exchange', { code: await codeFor(app, 2) })).json();
+    const second = await post(app, '/api/v1/auth/session/refresh', { refresh_token: first.refresh_token });
+    expect(second.statusCode).toBe(200);
+    const rotated = second.json();
+    expect(rotated.refresh_token).not.toBe(first.refresh_token);
+
+    const replay = await post(app, '/api/v1/auth/session/refresh', { refresh_token: first.refresh_token });
+    expect(replay.statusCode).toBe(401);
+    expect(replay.json().detail).toMatchObject({ code: 'invalid_grant' });
+    expect((await post(app, '/api/v1/auth/session/refresh', { refresh_token: rotated.refresh_token })).statusCode).toBe(401);
+    const me = await app.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: { authorization: `Bearer ${rotated.access_token}` } });
+    expect(me.statusCode).toBe(401);
+  });
+
+  it('lets an access token expire, and logout ends the refresh token too', async () => {
+    const app = backend();
+    const pair = (await post(app, '/api/v1/auth/session/exchange', { code: await codeFor(app, 1) })).json();
+    const auth = { authorization: `Bearer ${pair.access_token}` };
+    clock += 3_599_000;
+    expect((await app.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: auth })).statusCode).toBe(200);
+    clock += 2_000;
+    expect((await app.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: auth })).statusCode).toBe(401);
+
+    const fresh = (await post(app, '/api/v1/auth/session/refresh', { refresh_token: pair.refresh_token })).json();
+    const logout = await app.inject({ method: 'POST', url: '/api/v1/auth/session/logout', headers: { authorization: `Bearer ${fresh.access_token}` } });
+    expect(logout.statusCode).toBe(200);
+    expect((await post(app, '/api/v1/auth/session/refresh', { refresh_token: fresh.refresh_token })).statusCode).toBe(401);
+    expect((await app.inject({ method: 'POST', url: '/api/v1/auth/session/logout' })).statusCode).toBe(401);
+  });
+});
+
+describe('browser mode', () => {
+  it('signs in with an HttpOnly cookie, returns to the page with the user id, and logs out', async () => {
+    const app = backend({ settings: { browserReturnUrl: 'http://localhost:8000/' } });
+    const { status, location, setCookie } = await pickUser(app, { demo_user: '2' });
+    expect(status).toBe(303);
+    expect(location).toBe('http://localhost:8000/?user_id=2');
+    expect(setCookie).toMatch(new RegExp(`^${SESSION_COOKIE}=`));
+    expect(setCookie).toMatch(/HttpOnly/i);
+    expect(setCookie).toMatch(/SameSite=Lax/i);
+    const cookie = setCookie.split(';')[0];
+
+    const me = await app.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: { cookie } });
+    expect(me.json()).toMatchObject({ user_id: 2 });
+    // The page's logout names its user; another user's id is refused.
+    expect((await post(app, '/api/v1/auth/google/logout', { user_id: 1 }, { cookie })).statusCode).toBe(403);
+    expect((await post(app, '/api/v1/auth/google/logout', { user_id: 2 }, { cookie })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: { cookie } })).statusCode).toBe(401);
+  });
+});
+
+describe('test control', () => {
+  it('injects a failure or a delay for a number of calls, then answers normally', async () => {
+    const app = backend();
+    const pair = (await post(app, '/api/v1/auth/session/exchange', { code: await codeFor(app, 1) })).json();
+    const auth = { authorization: `Bearer ${pair.access_token}` };
+    await post(app, '/__test/faults', { path: '/api/v1/auth/session/me', status: 503, times: 2, body: { detail: 'down' } });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await app.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: auth })).statusCode);
+    expect(statuses).toEqual([503, 503, 200]);
+
+    await post(app, '/__test/faults', { method: 'GET', path: '/api/v1/auth/session/me', delay_ms: 30 });
+    const started = Date.now();
+    expect((await app.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: auth })).statusCode).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(25);
+
+    const log = (await app.inject({ method: 'GET', url: '/__test/requests' })).json();
+    expect(log.requests.filter((r: { path: string }) => r.path === '/api/v1/auth/session/me')).toHaveLength(4);
+  });
+
+  it('expires and revokes tokens, issues codes and changes token lifetimes', async () => {
+    const app = backend();
+    await post(app, '/__test/settings', { access_token_ttl_seconds: 30 });
+    const { code } = (await post(app, '/__test/sign-in-codes', { user_id: 3 })).json();
+    const pair = (await post(app, '/api/v1/auth/session/exchange', { code })).json();
+    expect(pair.expires_in).toBe(30);
+    const auth = { authorization: `Bearer ${pair.access_token}` };
+
+    await post(app, '/__test/tokens/expire', { user_id: 3 });
+    expect((await app.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: auth })).statusCode).toBe(401);
+    const fresh = (await post(app, '/api/v1/auth/session/refresh', { refresh_token: pair.refresh_token })).json();
+    await post(app, '/__test/tokens/revoke', { user_id: 3 });
+    expect((await post(app, '/api/v1/auth/session/refresh', { refresh_token: fresh.refresh_token })).statusCode).toBe(401);
+    expect((await post(app, '/__test/sign-in-codes', { user_id: 999 })).statusCode).toBe(404);
+  });
+});
