@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { createBackend, type CreateBackendOptions } from './create-backend';
 import type { RouteFamily } from './context';
 import { requireUser, SESSION_COOKIE } from './http/identity';
@@ -55,7 +55,7 @@ describe('error contract', () => {
     ['a missing required member', { method: 'POST', url: '/api/v1/auth/session/refresh', payload: {} }, 400, /refresh_token/],
     ['a body on a call that takes none', { method: 'POST', url: '/api/v1/auth/session/logout', payload: { x: 1 } }, 400, /takes no body/],
   ] as const)('answers %s with an ApiErrorBody', async (_name, request, status, detail) => {
-    const answer = await backend().inject(request as Parameters<FastifyInstance['inject']>[0] & object);
+    const answer = await backend().inject(request as InjectOptions);
     expect(answer.statusCode).toBe(status);
     const body = answer.json() as { detail: unknown };
     expect(Object.keys(body)).toEqual(['detail']);
@@ -111,7 +111,7 @@ describe('identity', () => {
     const app = backend();
     const { access_token } = await desktopTokens(app, 1);
     const auth = { authorization: `Bearer ${access_token}` };
-    const cases: Array<[Parameters<FastifyInstance['inject']>[0] & object, number]> = [
+    const cases: Array<[InjectOptions, number]> = [
       [{ method: 'GET', url: '/api/v1/probe/whoami?user_id=2', headers: auth }, 403],
       [{ method: 'GET', url: '/api/v1/probe/whoami?user_id=1', headers: auth }, 200],
       [{ method: 'GET', url: '/api/v1/probe/whoami?user_id=', headers: auth }, 200],
