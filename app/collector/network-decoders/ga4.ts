@@ -12,8 +12,8 @@ interface Ga4Event {
   params?: FormFields;
   /** Event name given by the event itself (a Measurement Protocol event's "name"). */
   name?: string;
-  /** Objects searched for deep values, in order. */
-  deep: readonly unknown[];
+  /** Where deep values are searched. */
+  deep: unknown;
 }
 
 function onGoogleAnalyticsHost(host: string): boolean {
@@ -30,7 +30,7 @@ function eventsOf(ctx: DecodeContext): Ga4Event[] {
     const lines: Ga4Event[] = [];
     for (const line of ctx.bodyText.split(/\r?\n/)) {
       const params = parseUrlEncoded(line);
-      if (params.en !== undefined) lines.push({ params, deep: [json] });
+      if (params.en !== undefined) lines.push({ params, deep: json });
     }
     if (lines.length > 0) return lines;
   }
@@ -38,18 +38,15 @@ function eventsOf(ctx: DecodeContext): Ga4Event[] {
   if (Array.isArray(listed) && listed.length > 1) {
     return listed.map((event: unknown) => ({
       name: text(getPathValue(event, ['name'])),
-      deep: [event, json],
+      // Only the event itself: the body's other events hold other values.
+      deep: event,
     }));
   }
-  return [{ deep: [json] }];
+  return [{ deep: json }];
 }
 
 function deep(event: Ga4Event, keys: readonly string[]): string {
-  for (const source of event.deep) {
-    const found = text(findDeepValue(source, keys));
-    if (found) return found;
-  }
-  return '';
+  return text(findDeepValue(event.deep, keys));
 }
 
 export function decodeGa4(ctx: DecodeContext): TrackingHit[] {

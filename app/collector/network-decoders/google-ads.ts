@@ -27,7 +27,8 @@ export function decodeGoogleAds(ctx: DecodeContext): TrackingHit[] {
       destination_id: destination,
       destination_label: queryText(ctx, 'label') || queryText(ctx, 'ct_cookie_present'),
       event_name: 'conversion',
-      value: queryText(ctx, 'value') || queryText(ctx, 'cv'),
+      // "cv" on these pings is the tag's version ("cv=11"), not a conversion value.
+      value: queryText(ctx, 'value'),
       currency: queryText(ctx, 'currency_code') || queryText(ctx, 'currency'),
       transaction_id: queryText(ctx, 'oid') || queryText(ctx, 'order_id') || queryText(ctx, 'transaction_id'),
     }),
