@@ -1,6 +1,197 @@
-// Composition root of the main process.
-import { app } from 'electron';
+// Composition root of the main process: reads the environment files, fixes the start-up settings,
+// builds every controller once with its collaborators, registers the bridge's request handlers,
+// takes the single-instance lock and, when the platform is ready, runs the ready sequence.
+import { app, BrowserWindow, ipcMain, Menu, net, protocol, safeStorage, shell } from 'electron';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DesktopAuthSession } from './auth-session';
+import { createDesktopAuthController, createPendingSignInFileStore, findSchemeArgument, PENDING_SIGN_IN_FILE, type PendingSignInStore } from './desktop-auth-controller';
+import { loadEnvFiles } from './env-files';
+import { installExternalNavigationPolicy, registerOpenExternalHandler } from './external-navigation';
+import type { CollectorClosedMessage, IpcRequestChannel } from './ipc-contract';
+import { handleRequest, sendEvent, type IpcHandlerRegistry } from './ipc-main';
+import { createLeadCalibrationAiClient } from './lead-calibration/ai-client';
+import { registerLeadCalibrationIpcHandler } from './lead-calibration/ipc-handler';
+import { createLeadCalibrationOrchestrator } from './lead-calibration/orchestrator';
+import { createMainWindowManager } from './main-window';
+import { runReadySequence } from './ready-sequence';
+import { DEFAULT_API_BASE, describeInvalidApiBase, resolveAppScheme, resolveRuntimeConfig as resolveRuntimeConfigFrom, resolveUseStaticUi } from './runtime-config';
+import { createMainRendererGuard } from './security';
+import { createStaticUiProtocol, STATIC_UI_SCHEME_PRIVILEGES } from './static-ui-protocol';
+import { createTitlebarController } from './titlebar-controller';
 
-void app.whenReady().then(() => {
-  // Controllers are built and wired here.
+const baseDir = dirname(fileURLToPath(import.meta.url));
+
+// 1. Environment files, before anything reads the environment.
+loadEnvFiles({ baseDir, env: process.env });
+
+// 2. Start-up settings.
+const UI_URL = process.env.DESKTOP_UI_URL || 'http://localhost:3000';
+app.setName('Corvane');
+const APP_SCHEME = resolveAppScheme(process.env, app.isPackaged);
+const USE_STATIC_UI = resolveUseStaticUi(process.env, app.isPackaged);
+const DESKTOP_TITLEBAR_HEIGHT = 36;
+const COLLECTOR_CONSOLE_PREFIX = '__corvane_collector__:';
+const IPC_COLLECTOR_MAX_BYTES = 524288;
+const IPC_LEAD_CALIBRATION_MAX_BYTES = 2097152;
+const IPC_JSON_EXPORT_MAX_BYTES = 8388608;
+const IPC_PDF_HTML_MAX_BYTES = 5242880;
+
+// 3. The static UI scheme is privileged before the platform is ready.
+protocol.registerSchemesAsPrivileged([STATIC_UI_SCHEME_PRIVILEGES]);
+
+// 4. Process-wide state.
+let mainWindow: BrowserWindow | null = null;
+let desktopAuth: DesktopAuthSession | null = null;
+let API_BASE = DEFAULT_API_BASE;
+
+const getMainWindow = () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null);
+const getAuthSession = () => desktopAuth;
+const getApiBase = () => API_BASE;
+
+function getNgrokHeaders(): Record<string, string> {
+  return API_BASE.includes('ngrok') ? { 'ngrok-skip-browser-warning': 'true' } : {};
+}
+
+function apiRequest(pathname: string, options: { method?: string; body?: string; headers?: Record<string, string> } = {}): Promise<unknown> {
+  if (!desktopAuth) return Promise.reject(new Error('Sessao do aplicativo ainda nao foi inicializada.'));
+  return desktopAuth.apiRequest(pathname, options);
+}
+
+async function launchBrowser(options: Record<string, unknown>): Promise<unknown> {
+  const { chromium } = await import('playwright-core');
+  return chromium.launch(options);
+}
+
+/** Tells the page that a collector session or capture ended; without a page it does nothing. */
+function notifyCollectorClosed(sessionKey: string, lastUrl: string): void {
+  const message: CollectorClosedMessage = { session_key: sessionKey, last_url: lastUrl };
+  sendEvent(getMainWindow()?.webContents, 'collector-closed', message);
+}
+
+function resolveRuntimeConfig() {
+  return resolveRuntimeConfigFrom({ isPackaged: app.isPackaged, env: process.env, baseDir, defaultUiUrl: UI_URL });
+}
+
+// The pending sign-in lives in the user-data folder, looked up when used (the name set above
+// decides that folder).
+const pendingSignInFile = () => createPendingSignInFileStore(join(app.getPath('userData'), PENDING_SIGN_IN_FILE));
+const pendingSignIn: PendingSignInStore = {
+  read: () => pendingSignInFile().read(),
+  write: (pending) => pendingSignInFile().write(pending),
+  clear: () => pendingSignInFile().clear(),
+};
+
+// 5. Controllers and request handlers.
+const authController = createDesktopAuthController({ app, appScheme: APP_SCHEME, getAuthSession, getMainWindow, pendingSignIn });
+const titlebar = createTitlebarController({ BrowserWindow, getMainWindow, height: DESKTOP_TITLEBAR_HEIGHT });
+const staticUi = createStaticUiProtocol({ baseDir, protocol, fetchFile: (fileUrl) => net.fetch(fileUrl) });
+const { planLeadCalibrationWithAi, refineLeadCalibrationWithAi } = createLeadCalibrationAiClient({ apiRequest });
+const { calibrateLeadTarget } = createLeadCalibrationOrchestrator({ launchBrowser, planLeadCalibrationWithAi, refineLeadCalibrationWithAi, getMainWindow });
+
+/** The system browser; the backend's sign-in address is opened with a fresh sign-in state. */
+const openExternal = (url: string) => shell.openExternal(authController.prepareExternalUrl(url, API_BASE));
+
+const windowManager = createMainWindowManager<BrowserWindow>({
+  createBrowserWindow: (options) => new BrowserWindow(options),
+  useStaticUi: USE_STATIC_UI,
+  defaultUiUrl: UI_URL,
+  resolveRuntimeConfig,
+  getApiBase,
+  getAccessToken: () => desktopAuth?.getAccessToken() ?? '',
+  staticUi,
+  preloadPath: join(baseDir, 'preload.js'),
+  iconPath: join(baseDir, 'build', 'icon.ico'),
+  getMainWindow,
+  setMainWindow: (win) => void (mainWindow = win),
+  installNavigationPolicy: (win, getTrustedRendererOrigin) =>
+    installExternalNavigationPolicy({ webContents: win.webContents, openExternal, getApiBase, getTrustedRendererOrigin }),
+  installTitlebar: (win) => titlebar.install(win),
+  emitAuthSessionState: () => authController.emitAuthSessionState(),
+});
+
+const assertMainRenderer = createMainRendererGuard({ getMainWindow, getTrustedOrigin: windowManager.getTrustedOrigin });
+const registry: IpcHandlerRegistry = ipcMain;
+
+/** Channels whose handlers are not part of this build yet: they exist and fail clearly. */
+function registerUnavailable(channels: IpcRequestChannel[]): void {
+  for (const channel of channels) {
+    handleRequest(registry, assertMainRenderer, channel, () => {
+      throw new Error(`Recurso ainda nao disponivel nesta versao do aplicativo (${channel}).`);
+    });
+  }
+}
+
+authController.registerIpcHandlers(registry, assertMainRenderer);
+registerUnavailable(['collector:start', 'collector:stop']);
+registerLeadCalibrationIpcHandler({ registry, assertMainRenderer, maxPayloadBytes: IPC_LEAD_CALIBRATION_MAX_BYTES, calibrateLeadTarget });
+registerUnavailable(['spellchecker:set-language']);
+titlebar.registerIpcHandler(registry, assertMainRenderer);
+registerOpenExternalHandler({ registry, assertMainRenderer, openExternal, getApiBase });
+registerUnavailable(['save-json-file', 'save-pdf-file']);
+
+function exitWithError(message: string): void {
+  process.stderr.write(`[desktop] ${message}\n`);
+  app.exit(1);
+}
+
+// 6. Single instance.
+if (!app.requestSingleInstanceLock()) {
+  app.quit();
+} else {
+  if (process.platform === 'win32') app.setAppUserModelId('com.brenlow.corvane');
+  if (process.platform !== 'darwin') Menu.setApplicationMenu(null);
+
+  app.on('second-instance', (_event, argv) => {
+    const link = findSchemeArgument(argv, APP_SCHEME);
+    if (link) void authController.handleDeepLink(link);
+  });
+  app.on('open-url', (event, url) => {
+    event.preventDefault();
+    void authController.handleDeepLink(url);
+  });
+
+  void app.whenReady().then(() =>
+    runReadySequence({
+      resolveApiBase: () => {
+        API_BASE = resolveRuntimeConfig().apiBase;
+        process.env.DESKTOP_RUNTIME_API_BASE = API_BASE;
+        return API_BASE;
+      },
+      validateApiBase: describeInvalidApiBase,
+      createSession: (apiBase) => {
+        desktopAuth = new DesktopAuthSession({
+          apiBase,
+          safeStorage,
+          userDataPath: app.getPath('userData'),
+          isPackaged: app.isPackaged,
+          defaultHeaders: getNgrokHeaders,
+          onStateChange: (state) => authController.emitAuthSessionState(state),
+        });
+      },
+      registerProtocols: () => {
+        authController.registerProtocol();
+        staticUi.registerStaticUiProtocol();
+      },
+      createWindow: () => windowManager.createWindow(),
+      // The mandatory update controller is wired here once it is part of the build.
+      startUpdateCheck: () => undefined,
+      initializeSession: async () => desktopAuth?.initialize(),
+      ownDeepLink: () => findSchemeArgument(process.argv, APP_SCHEME),
+      handleDeepLink: (url) => authController.handleDeepLink(url),
+      processPendingAuthCode: () => authController.processPendingAuthCode(),
+      registerActivation: () => {
+        app.on('activate', () => {
+          if (BrowserWindow.getAllWindows().length === 0) void windowManager.createWindow();
+        });
+      },
+      exitWithError,
+      log: (...args) => console.error(...args),
+    }),
+  );
+}
+
+// 7. Closing the last window quits, except on macOS.
+app.on('window-all-closed', () => {
+  if (process.platform !== 'darwin') app.quit();
 });
