@@ -26,7 +26,7 @@ function initialLocale(): AppLocale {
 
 export function PlaceholderMainPage({ t }: { t: BoundTranslate }) {
   return (
-    <div className="min-h-full bg-[#f7fbff] text-slate-900">
+    <div className="min-h-screen bg-[#f7fbff] text-slate-900">
       <header className="flex h-[73px] items-center gap-3 border-b border-slate-200 bg-white px-6">
         <AssetIcon src={appMarkImage} size={34} alt={t('app.name')} />
         <span className="text-lg font-semibold">{t('app.name')}</span>

@@ -37,7 +37,7 @@ describe('flow step lists', () => {
   });
 
   it('cannot be changed by a caller', () => {
-    expect(() => (IMPLEMENTATION_STEPS as { key: string }[]).push({ key: 'x' })).toThrow();
+    expect(() => (IMPLEMENTATION_STEPS as unknown as { key: string; label: string }[]).push({ key: "x", label: "x" })).toThrow();
   });
 });
 
