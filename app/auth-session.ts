@@ -1,0 +1,449 @@
+// The desktop sign-in session of the main process: the active account's token pair, its refresh
+// before expiry, the stored accounts (through the account vault), the session's own backend calls
+// and the authenticated call the other subsystems use. Only AuthSessionState leaves this object.
+import {
+  createAccountVaultStore,
+  emptyAccountVault,
+  findStoredAccount,
+  removeAccount,
+  upsertAccount,
+  type AccountVault,
+  type AccountVaultStore,
+  type SecureStorage,
+  type StoredAccount,
+} from './account-vault';
+import {
+  isDefinitiveRefreshRefusal,
+  MAX_TIMER_DELAY_MS,
+  parseTokenPair,
+  refreshDelayMs,
+  refreshRetryDelayMs,
+} from './auth-token-rules';
+import { BackendRequestError, backendRequestError, mergeHeaders, parseBodyText } from './backend-request';
+import type { AuthSessionState } from './ipc-contract';
+import { isExactApiRequestUrl, normalizeApiUrl, withMainAuthorization } from './security';
+
+export { BackendRequestError } from './backend-request';
+export { REFRESH_EARLY_SECONDS } from './auth-token-rules';
+export { SecureStorageUnavailableError, type SecureStorage } from './account-vault';
+export { isExactApiRequestUrl, shouldInjectMainAuthorization, withMainAuthorization } from './security';
+export { extractAuthCodeFromDeepLink } from './desktop-auth-controller';
+
+export const BLOCKED_API_REQUEST_MESSAGE = 'Blocked API request outside configured API_BASE.';
+export const INVALID_PROFILE_MESSAGE = 'Invalid authenticated profile response.';
+export const MISSING_CODE_MESSAGE = 'Missing OAuth login code.';
+export const NO_REFRESH_TOKEN_MESSAGE = 'No stored refresh token.';
+export const ACCOUNT_NOT_FOUND_MESSAGE = 'Stored account not found.';
+export const IDENTITY_MISMATCH_MESSAGE = 'Stored account identity mismatch.';
+
+/** The profile that "auth/session/me" answered, kept as it came. */
+export type SessionProfile = Record<string, unknown> & { user_id: number };
+
+export interface ApiRequestOptions {
+  method?: string;
+  /** JSON text. */
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+export type FetchImpl = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface DesktopAuthSessionOptions {
+  apiBase: string;
+  /** The OS secure storage; without it (or without encryption) see the vault's rules. */
+  safeStorage?: SecureStorage | null;
+  userDataPath: string;
+  isPackaged?: boolean;
+  fetchImpl?: FetchImpl;
+  defaultHeaders?: () => Record<string, string>;
+  onStateChange?: (state: AuthSessionState) => void;
+}
+
+interface SessionSnapshot {
+  accessToken: string | null;
+  accessExpiresAt: number;
+  profile: SessionProfile | null;
+  activeUserId: number | null;
+  currentRefreshToken: string | null;
+}
+
+class NoStoredRefreshTokenError extends Error {
+  constructor() {
+    super(NO_REFRESH_TOKEN_MESSAGE);
+  }
+}
+
+/** A refresh that settled after the session it belonged to was cleared or replaced. */
+class SupersededRefreshError extends Error {
+  constructor() {
+    super('The session changed while its refresh was running.');
+  }
+}
+
+const log = (message: string, error: unknown) => console.warn(`[desktop] ${message}:`, error instanceof Error ? error.message : error);
+
+export class DesktopAuthSession {
+  readonly apiBase: string;
+  readonly isPackaged: boolean;
+  private readonly fetchImpl: FetchImpl;
+  private readonly defaultHeaders: () => Record<string, string>;
+  private readonly onStateChange: (state: AuthSessionState) => void;
+  private readonly vault: AccountVaultStore;
+
+  private accessToken: string | null = null;
+  private accessExpiresAt = 0;
+  private profile: SessionProfile | null = null;
+  private activeUserId: number | null = null;
+  private currentRefreshToken: string | null = null;
+  private refreshPromise: Promise<unknown> | null = null;
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private accountVault: AccountVault = emptyAccountVault();
+  /** Passing refresh failures in a row (for the backoff). */
+  private refreshFailures = 0;
+  /** Changes whenever the active session is cleared, replaced or put back. */
+  private epoch = 0;
+
+  constructor(options: DesktopAuthSessionOptions) {
+    this.apiBase = normalizeApiUrl(options.apiBase).toString().replace(/\/$/, '');
+    this.isPackaged = Boolean(options.isPackaged);
+    this.fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init));
+    this.defaultHeaders = options.defaultHeaders ?? (() => ({}));
+    this.onStateChange = options.onStateChange ?? (() => {});
+    this.vault = createAccountVaultStore({ userDataPath: options.userDataPath, secureStorage: options.safeStorage, isPackaged: this.isPackaged });
+  }
+
+  getPublicState(): AuthSessionState {
+    return {
+      authenticated: Boolean(this.accessToken && this.profile),
+      profile: this.profile ? { ...this.profile } : null,
+      active_user_id: this.activeUserId,
+      accounts: this.accountVault.accounts.map((account) => ({ ...account.profile, active: account.user_id === this.activeUserId })),
+    };
+  }
+
+  getAccessToken(): string {
+    return this.accessToken ?? '';
+  }
+
+  async exchangeCode(code: unknown): Promise<SessionProfile> {
+    this.vault.assertAvailable();
+    const trimmed = code === null || code === undefined ? '' : String(code).trim();
+    if (!trimmed) throw new Error(MISSING_CODE_MESSAGE);
+    await this.waitForRefresh();
+    const snapshot = this.snapshot();
+    try {
+      const answer = await this._fetchJson('auth/session/exchange', { method: 'POST', body: JSON.stringify({ code: trimmed }) }, false);
+      this.acceptTokenPair(answer);
+      const profile = await this.loadProfile();
+      this.profile = profile;
+      this.activeUserId = profile.user_id;
+      this._upsertStoredAccount(profile, this.currentRefreshToken, { makeActive: true });
+      this.vault.deleteLegacyToken();
+      this.emit();
+      return profile;
+    } catch (error) {
+      this.restore(snapshot);
+      throw error;
+    }
+  }
+
+  refreshSession(): Promise<unknown> {
+    if (this.refreshPromise) return this.refreshPromise;
+    const epoch = this.epoch;
+    const userId = this.activeUserId;
+    const profile = this.profile;
+    const run = async () => {
+      const refreshToken = this.currentRefreshToken || (userId === null ? '' : (this._findStoredAccount(userId)?.refresh_token ?? ''));
+      if (!refreshToken) throw new NoStoredRefreshTokenError();
+      const answer = await this._fetchJson('auth/session/refresh', { method: 'POST', body: JSON.stringify({ refresh_token: refreshToken }) }, false);
+      const pair = parseTokenPair(answer);
+      if (epoch !== this.epoch) {
+        // The session was cleared or replaced meanwhile: bring no token back into use, but keep the
+        // rotated refresh token of an account that is still stored, since the old one is spent.
+        if (userId !== null && profile && this._findStoredAccount(userId)) this._upsertStoredAccount(profile, pair.refresh_token, { makeActive: false });
+        throw new SupersededRefreshError();
+      }
+      this.acceptTokenPair(answer);
+      this.refreshFailures = 0;
+      if (this.activeUserId !== null && this.profile) this._upsertStoredAccount(this.profile, this.currentRefreshToken, { makeActive: true });
+      return answer;
+    };
+    const shared = run()
+      .catch((error: unknown) => {
+        this.handleRefreshFailure(error, epoch);
+        throw error;
+      })
+      .finally(() => {
+        if (this.refreshPromise === shared) this.refreshPromise = null;
+      });
+    this.refreshPromise = shared;
+    return shared;
+  }
+
+  async initialize(): Promise<AuthSessionState> {
+    try {
+      this.accountVault = this.vault.readVault();
+      const active = this.accountVault.active_user_id;
+      const ordered = [
+        ...this.accountVault.accounts.filter((a) => a.user_id === active),
+        ...this.accountVault.accounts.filter((a) => a.user_id !== active),
+      ];
+      for (const account of ordered) {
+        try {
+          await this.switchAccount(account.user_id, { emit: false });
+          this.emit();
+          return this.getPublicState();
+        } catch (error) {
+          // Still stored means a passing failure (no connection, a 5xx): keep every account for later.
+          if (this._findStoredAccount(account.user_id)) throw error;
+        }
+      }
+      const legacyToken = this.vault.readLegacyToken().trim();
+      if (legacyToken) {
+        const answer = await this._fetchJson('auth/session/refresh', { method: 'POST', body: JSON.stringify({ refresh_token: legacyToken }) }, false);
+        this.acceptTokenPair(answer);
+        const profile = await this.loadProfile();
+        this.profile = profile;
+        this.activeUserId = profile.user_id;
+        this._upsertStoredAccount(profile, this.currentRefreshToken, { makeActive: true });
+        this.vault.deleteLegacyToken();
+      }
+      this.emit();
+      return this.getPublicState();
+    } catch (error) {
+      log('session start failed', error);
+      this.clearActiveSession({ removeAccount: false, emit: false });
+      this.emit();
+      return this.getPublicState();
+    }
+  }
+
+  async switchAccount(userId: unknown, options: { emit?: boolean } = {}): Promise<AuthSessionState> {
+    const emit = options.emit ?? true;
+    await this.waitForRefresh();
+    const id = Number(userId);
+    const account = this._findStoredAccount(id);
+    if (!account) throw new Error(ACCOUNT_NOT_FOUND_MESSAGE);
+    if (this.activeUserId === id && this.accessToken && this.profile) return this.getPublicState();
+    const snapshot = this.snapshot();
+    try {
+      const answer = await this._fetchJson('auth/session/refresh', { method: 'POST', body: JSON.stringify({ refresh_token: account.refresh_token }) }, false);
+      this.acceptTokenPair(answer);
+      const profile = await this.loadProfile();
+      if (profile.user_id !== id) throw new Error(IDENTITY_MISMATCH_MESSAGE);
+      this.profile = profile;
+      this.activeUserId = id;
+      this._upsertStoredAccount(profile, this.currentRefreshToken, { makeActive: true });
+      if (emit) this.emit();
+      return this.getPublicState();
+    } catch (error) {
+      this.restore(snapshot);
+      const message = error instanceof Error ? error.message : '';
+      if (isDefinitiveRefreshRefusal(error) || message.includes('identity mismatch')) this.removeStoredAccountQuietly(id);
+      if (emit) this.emit();
+      throw error;
+    }
+  }
+
+  /** An authenticated backend call: one refresh and one retry after a 401. */
+  async apiRequest(pathname: string, options: ApiRequestOptions = {}): Promise<unknown> {
+    const usedToken = this.accessToken;
+    try {
+      return await this._fetchJson(pathname, options, true);
+    } catch (error) {
+      if (!(error instanceof BackendRequestError) || error.status !== 401) throw error;
+      // A token that another caller has already replaced needs no second refresh.
+      if (!this.accessToken || this.accessToken === usedToken) await this.refreshSession();
+      return this._fetchJson(pathname, options, true);
+    }
+  }
+
+  async logout(): Promise<AuthSessionState> {
+    await this.waitForRefresh();
+    let failure: unknown = null;
+    if (this.accessToken) {
+      try {
+        await this._fetchJson('auth/session/logout', { method: 'POST' }, true);
+      } catch (error) {
+        failure = error;
+      }
+    }
+    this.clearActiveSession({ removeAccount: true, emit: false });
+    const next = this.accountVault.accounts[0];
+    if (next) {
+      try {
+        await this.switchAccount(next.user_id, { emit: false });
+      } catch (error) {
+        log('switch after logout failed', error);
+      }
+    }
+    this.emit();
+    if (failure) throw failure;
+    return this.getPublicState();
+  }
+
+  /** Forgets every stored account locally (no backend call) and emits once. */
+  clearSession(): void {
+    this.clearActiveSession({ removeAccount: false, emit: false });
+    this.accountVault = emptyAccountVault();
+    this.vault.deleteVault();
+    this.vault.deleteLegacyToken();
+    this.emit();
+  }
+
+  // ---- Backend calls ----------------------------------------------------------------------------
+
+  async _fetchJson(pathname: string, options: ApiRequestOptions, authenticated: boolean): Promise<unknown> {
+    const relative = String(pathname ?? '').replace(/^\/+/, '');
+    let url: string;
+    try {
+      url = new URL(relative, `${this.apiBase}/`).toString();
+    } catch {
+      throw new Error(BLOCKED_API_REQUEST_MESSAGE);
+    }
+    if (!isExactApiRequestUrl(url, this.apiBase)) throw new Error(BLOCKED_API_REQUEST_MESSAGE);
+    const headers = withMainAuthorization(
+      url,
+      mergeHeaders({ 'Content-Type': 'application/json' }, this.defaultHeaders(), options.headers),
+      this.apiBase,
+      authenticated ? this.accessToken : null,
+    );
+    const response = await this.fetchImpl(url, { method: options.method ?? 'GET', headers, body: options.body, redirect: 'error' });
+    const text = await response.text();
+    if (response.status < 200 || response.status > 299) throw backendRequestError(response.status, text);
+    const payload = parseBodyText(text);
+    return payload ?? {};
+  }
+
+  private async loadProfile(): Promise<SessionProfile> {
+    const answer = await this._fetchJson('auth/session/me', { method: 'GET' }, true);
+    const record = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : null;
+    if (!record || typeof record.user_id !== 'number' || !Number.isInteger(record.user_id)) throw new Error(INVALID_PROFILE_MESSAGE);
+    return record as SessionProfile;
+  }
+
+  // ---- Tokens and timer -------------------------------------------------------------------------
+
+  private acceptTokenPair(answer: unknown): void {
+    const pair = parseTokenPair(answer);
+    this.accessToken = pair.access_token;
+    this.currentRefreshToken = pair.refresh_token;
+    this.accessExpiresAt = Date.now() + pair.expires_in * 1000;
+    this.epoch += 1;
+    this.scheduleRefresh();
+  }
+
+  private cancelRefreshTimer(): void {
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+  }
+
+  private scheduleRefresh(): void {
+    this.cancelRefreshTimer();
+    if (!this.accessToken || !this.accessExpiresAt) return;
+    this.armTimer(refreshDelayMs(this.accessExpiresAt, Date.now()));
+  }
+
+  /** Runs a refresh after the delay; a delay beyond the platform's longest is waited in steps. */
+  private armTimer(delayMs: number, deadline = Date.now() + delayMs): void {
+    const step = Math.min(Math.max(0, deadline - Date.now()), MAX_TIMER_DELAY_MS);
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = null;
+      if (Date.now() < deadline) return this.armTimer(0, deadline);
+      this.refreshSession().catch(() => {});
+    }, step);
+    this.refreshTimer.unref?.();
+  }
+
+  private handleRefreshFailure(error: unknown, epoch: number): void {
+    if (error instanceof SupersededRefreshError || epoch !== this.epoch) return;
+    if (error instanceof NoStoredRefreshTokenError || isDefinitiveRefreshRefusal(error)) {
+      this.clearActiveSession({ removeAccount: true, emit: true });
+      return;
+    }
+    // No connection, a 5xx, a 429: keep the account, its refresh token and the state; try again later.
+    this.refreshFailures += 1;
+    log('session refresh failed, will retry', error);
+    if (this.accessToken) {
+      this.cancelRefreshTimer();
+      this.armTimer(refreshRetryDelayMs(this.refreshFailures));
+    }
+  }
+
+  private async waitForRefresh(): Promise<void> {
+    if (!this.refreshPromise) return;
+    try {
+      await this.refreshPromise;
+    } catch {
+      // Its failure has been handled by the refresh itself.
+    }
+  }
+
+  // ---- Snapshot and clearing --------------------------------------------------------------------
+
+  private snapshot(): SessionSnapshot {
+    return {
+      accessToken: this.accessToken,
+      accessExpiresAt: this.accessExpiresAt,
+      profile: this.profile,
+      activeUserId: this.activeUserId,
+      currentRefreshToken: this.currentRefreshToken,
+    };
+  }
+
+  private restore(snapshot: SessionSnapshot): void {
+    Object.assign(this, snapshot);
+    this.epoch += 1;
+    this.scheduleRefresh();
+  }
+
+  private clearActiveSession(options: { removeAccount: boolean; emit: boolean }): void {
+    const previousUserId = this.activeUserId;
+    this.cancelRefreshTimer();
+    this.accessToken = null;
+    this.profile = null;
+    this.activeUserId = null;
+    this.currentRefreshToken = null;
+    this.accessExpiresAt = 0;
+    this.refreshFailures = 0;
+    this.epoch += 1;
+    if (options.removeAccount && previousUserId !== null) this.removeStoredAccountQuietly(previousUserId);
+    if (options.emit) this.emit();
+  }
+
+  private emit(): void {
+    try {
+      this.onStateChange(this.getPublicState());
+    } catch (error) {
+      log('session state listener failed', error);
+    }
+  }
+
+  // ---- Stores -----------------------------------------------------------------------------------
+
+  _findStoredAccount(userId: unknown): StoredAccount | null {
+    return findStoredAccount(this.accountVault, userId);
+  }
+
+  _upsertStoredAccount(profile: unknown, refreshToken: unknown, options: { makeActive?: boolean } = {}): StoredAccount {
+    const entry = upsertAccount(this.accountVault, profile, refreshToken, { makeActive: options.makeActive ?? true, now: Date.now() });
+    this.vault.writeVault(this.accountVault);
+    return entry;
+  }
+
+  _removeStoredAccount(userId: unknown): void {
+    removeAccount(this.accountVault, userId);
+    if (this.accountVault.accounts.length > 0) this.vault.writeVault(this.accountVault);
+    else this.vault.deleteVault();
+  }
+
+  /** Removal on a failure path: a failed write must not hide the failure being reported. */
+  private removeStoredAccountQuietly(userId: number): void {
+    try {
+      this._removeStoredAccount(userId);
+    } catch (error) {
+      log('could not update the account vault', error);
+    }
+  }
+}
+
