@@ -120,7 +120,8 @@ const TRACKING_TYPES = ['ecommerce', 'lead'] as const;
 /**
  * The key families that screens build from backend or page values, with the values each can
  * meet. A screen that builds a key from a value must use one of these templates, so the check
- * can prove every member has a text.
+ * can prove every member has a text. Families whose texts live in a feature catalogue count
+ * the same way: a member is present when any English table holds it.
  */
 export const VALUE_KEY_FAMILIES: readonly ValueKeyFamily[] = [
   family('serverSide.status.', [
@@ -245,6 +246,7 @@ export const VALUE_KEY_FAMILIES: readonly ValueKeyFamily[] = [
   family('tracking.flow.lead.', ['consent', 'targets', 'scan', 'implementation']),
   family('tracking.keywords.ecommerce.', ['products', 'cart', 'checkout', 'purchases', 'revenue']),
   family('tracking.keywords.lead.', ['forms', 'whatsapp', 'clicks', 'pages', 'engagement']),
+  family('workspace.', ['home', 'analytics', 'tasks', 'support', 'ecommerce', 'lead', 'server']),
   family('help.visual.', [
     'consent',
     'scan',

@@ -2,6 +2,9 @@ import type { MessageCatalog } from '../../types';
 
 /** The GTM review panel: findings, evidence, statuses and errors. */
 export const ASSESSMENT_TEXTS: MessageCatalog = {
+  'assessment.activeTags': '{count} active tags',
+  'assessment.activeTags.one': '{count} active tag',
+  'assessment.activeTags.other': '{count} active tags',
   'assessment.analyze': 'Analyze GTM',
   'assessment.analyzing': 'Analyzing GTM...',
   'assessment.cached': 'Saved review',
@@ -16,6 +19,9 @@ export const ASSESSMENT_TEXTS: MessageCatalog = {
   'assessment.evidence': 'See evidence limits',
   'assessment.eyebrow': 'GTM review',
   'assessment.findings': 'Priority findings',
+  'assessment.findingsCount': '{count} findings',
+  'assessment.findingsCount.one': '{count} finding',
+  'assessment.findingsCount.other': '{count} findings',
   'assessment.impact': 'Why it matters',
   'assessment.investigate': 'Investigate with Agent CVN',
   'assessment.investigateError': 'The investigation could not be opened. Refresh the assessment and try again.',
@@ -26,7 +32,15 @@ export const ASSESSMENT_TEXTS: MessageCatalog = {
   'assessment.proves': 'What this proves',
   'assessment.readOnly': 'Read-only · does not change GTM',
   'assessment.refresh': 'Update review',
+  'assessment.retryIn': 'Available in {seconds}s',
+  'assessment.showingPriority': 'Showing {count} of {total} findings, prioritized by risk.',
   'assessment.stale': 'Older cached review',
+  'assessment.status.attention': 'Attention',
+  'assessment.status.critical': 'Critical',
+  'assessment.status.insufficient_evidence': 'Insufficient evidence',
+  'assessment.status.needs_live_test': 'Needs live test',
+  'assessment.status.opportunity': 'Opportunity',
+  'assessment.status.verified': 'Verified',
   'assessment.title': 'Review your tracking',
   'assessment.tryAgain': 'Try again',
 };
