@@ -72,7 +72,12 @@ children.push(backend);
 const appProcess = spawn(process.execPath, [resolve(root, 'dist/app/main.js'), ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...env, CVN_USER_DATA_DIR: env.CVN_USER_DATA_DIR || resolve(dataDir, 'user-data') },
+  env: {
+    ...env,
+    CVN_USER_DATA_DIR: env.CVN_USER_DATA_DIR || resolve(dataDir, 'user-data'),
+    // The built pages in dist/ui, unless a development UI is asked for.
+    DESKTOP_USE_STATIC_UI: env.DESKTOP_USE_STATIC_UI ?? (env.DESKTOP_UI_URL ? 'false' : 'true'),
+  },
 });
 
 const stopAll = () => children.forEach((c) => c.exitCode === null && c.kill('SIGTERM'));
