@@ -1,12 +1,17 @@
 // Builds the decode context of one captured request. Body readings are made on first use, so
-// that requests which no decoder claims cost only the address parse.
-import { compactString, normalizeBody, type NormalizedBody } from './parse';
+// that requests which no decoder claims cost only the address parse, and a decoder pays only
+// for the readings it uses.
+import { compactString, MAX_DECODED_BODY_CHARS, parseMaybeJson, parseUrlEncoded } from './parse';
 import type { CapturedRequest, DecodeContext, FormFields, JsonObject, TrackingHitBase } from './types';
 
 class LazyDecodeContext implements DecodeContext {
   readonly host: string;
   readonly path: string;
-  private bodyCache: NormalizedBody | undefined;
+  /** The body when it is short enough to decode, else "". */
+  readonly bodyText: string;
+  private jsonParsed = false;
+  private jsonValue: unknown;
+  private formCache: FormFields | undefined;
   private queryCache: URLSearchParams | undefined;
   private jsonCache: JsonObject | unknown[] | undefined;
   private mergedCache: Record<string, unknown> | undefined;
@@ -18,31 +23,30 @@ class LazyDecodeContext implements DecodeContext {
   ) {
     this.host = url.hostname.toLowerCase();
     this.path = url.pathname;
+    const body = request.postData ?? '';
+    this.bodyText = body.length > MAX_DECODED_BODY_CHARS ? '' : body;
   }
 
   get query(): URLSearchParams {
     return (this.queryCache ??= this.url.searchParams);
   }
 
-  private get body(): NormalizedBody {
-    return (this.bodyCache ??= normalizeBody(this.request.postData ?? ''));
-  }
-
+  // The same readings as normalizeBody, each made only when a decoder asks for it.
   get bodyJson(): unknown {
-    return this.body.json;
+    if (!this.jsonParsed) {
+      this.jsonValue = parseMaybeJson(this.bodyText);
+      this.jsonParsed = true;
+    }
+    return this.jsonValue;
   }
 
   get bodyForm(): FormFields {
-    return this.body.form;
-  }
-
-  get bodyText(): string {
-    return this.body.text;
+    return (this.formCache ??= parseUrlEncoded(this.bodyText));
   }
 
   get json(): JsonObject | unknown[] {
     if (this.jsonCache === undefined) {
-      const parsed = this.body.json;
+      const parsed = this.bodyJson;
       this.jsonCache = typeof parsed === 'object' && parsed !== null ? (parsed as JsonObject | unknown[]) : {};
     }
     return this.jsonCache;
@@ -51,7 +55,7 @@ class LazyDecodeContext implements DecodeContext {
   get merged(): Record<string, unknown> {
     if (this.mergedCache === undefined) {
       const json = this.json;
-      const form = this.body.form;
+      const form = this.bodyForm;
       this.mergedCache = Array.isArray(json) || Object.keys(json).length === 0 ? form : { ...form, ...json };
     }
     return this.mergedCache;
@@ -63,15 +67,21 @@ class LazyDecodeContext implements DecodeContext {
 }
 
 function buildBase(request: CapturedRequest, host: string, path: string): TrackingHitBase {
-  const base: TrackingHitBase = {} as TrackingHitBase;
-  if (request.ts_ms !== undefined) base.ts_ms = request.ts_ms;
-  if (request.elapsed_ms !== undefined) base.elapsed_ms = request.elapsed_ms;
-  if (request.page_url !== undefined) base.page_url = compactString(request.page_url, 220);
-  base.method = request.method;
-  if (request.status !== undefined) base.status = request.status;
-  base.endpoint_host = host;
-  base.endpoint_path = compactString(path, 140);
-  base.source_hint = request.source_hint || 'unknown';
+  const base: TrackingHitBase = {
+    ts_ms: request.ts_ms,
+    elapsed_ms: request.elapsed_ms,
+    page_url: request.page_url === undefined ? undefined : compactString(request.page_url, 220),
+    method: request.method,
+    status: request.status,
+    endpoint_host: host,
+    endpoint_path: compactString(path, 140),
+    source_hint: request.source_hint || 'unknown',
+  };
+  // A capture of only address, method and body gives hits without the capture fields.
+  if (base.ts_ms === undefined) delete base.ts_ms;
+  if (base.elapsed_ms === undefined) delete base.elapsed_ms;
+  if (base.page_url === undefined) delete base.page_url;
+  if (base.status === undefined) delete base.status;
   return base;
 }
 

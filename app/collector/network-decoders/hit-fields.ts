@@ -41,9 +41,10 @@ export interface HitFields {
 
 /** The base fields followed by the decoder's own, in the order the summary shows them. */
 export function buildHit(base: TrackingHitBase, fields: HitFields): TrackingHit {
-  const hit: Record<string, unknown> = { ...base };
-  hit.platform = fields.platform;
-  hit.destination_id = compactString(fields.destination_id, 80);
+  const hit: TrackingHit = Object.assign({}, base, {
+    platform: fields.platform,
+    destination_id: compactString(fields.destination_id, 80),
+  }) as TrackingHit;
   if (fields.destination_label !== undefined) hit.destination_label = compactString(fields.destination_label, 120);
   hit.event_name = compactString(fields.event_name, 80);
   const value = safeNumber(fields.value);
@@ -52,5 +53,5 @@ export function buildHit(base: TrackingHitBase, fields: HitFields): TrackingHit 
   hit.transaction_id = compactString(fields.transaction_id, 120);
   if (fields.event_id !== undefined) hit.event_id = compactString(fields.event_id, 160);
   if (fields.gcs !== undefined) hit.gcs = compactString(fields.gcs, 20);
-  return hit as unknown as TrackingHit;
+  return hit;
 }
