@@ -1,3 +1,9 @@
 import type { FeatureCatalog } from '../types';
+import document from './support-action.json';
 
-export const SUPPORT_ACTION_CATALOG: FeatureCatalog = { en: {}, 'pt-BR': {}, 'pt-PT': {}, es: {}, fr: {}, it: {}, ja: {} };
+/**
+ * Texts of the support agent's action cards and dialogs ("supportAction.").
+ * Besides the merge into each language, the sent-title index reads it whole, so the
+ * order of its sections and of the keys inside them is significant.
+ */
+export const SUPPORT_ACTION_CATALOG: FeatureCatalog = document;
