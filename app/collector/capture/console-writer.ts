@@ -1,0 +1,31 @@
+// The console protocol: one line per payload, the prefix followed by the payload's JSON text.
+// The console method is chosen once at start, so a site that replaces its console later neither
+// silences the collector nor sees what it writes.
+import { call, toJson } from './runtime';
+
+export type PayloadWriter = (payload: unknown) => void;
+
+export function createConsoleWriter(prefix: string, target: Console | undefined = window.console): PayloadWriter {
+  let method: ((...args: unknown[]) => void) | null = null;
+  try {
+    if (target && typeof target.debug === 'function') method = target.debug;
+    else if (target && typeof target.log === 'function') method = target.log;
+  } catch {
+    method = null;
+  }
+  return (payload) => {
+    if (!method) return;
+    let text: string | undefined;
+    try {
+      text = toJson(payload);
+    } catch {
+      return;
+    }
+    if (typeof text !== 'string') return;
+    try {
+      call(method, target, [prefix + text]);
+    } catch {
+      // The line is lost; the site goes on.
+    }
+  };
+}

@@ -1,0 +1,17 @@
+// The capture script as installed by the main process: one text per collector session.
+import captureScriptText from './capture-script.js?inline-script';
+import { captureScriptConfig, composeCollectorInitScript } from './init-script';
+
+export { isLeadSignalMode, leadAttemptsStorageKey } from './init-script';
+
+/**
+ * The script text for one session: it runs in every frame before the site's own scripts. The
+ * mode defaults to "diagnostic", the console prefix to the empty text.
+ */
+export function buildCollectorInitScript(
+  sessionKey: string | null | undefined,
+  collectionMode?: string | null,
+  consolePrefix?: string | null,
+): string {
+  return composeCollectorInitScript(captureScriptText, captureScriptConfig(sessionKey, collectionMode, consolePrefix));
+}
