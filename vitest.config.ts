@@ -41,6 +41,8 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 120_000,
           maxWorkers: 4,
+          // Projects with their own worker limit run as a group of their own.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
