@@ -1,5 +1,6 @@
 // Entry of the main page. Until the main page shell is built, the page shows the product's header
-// and, for each work area, a plain panel saying that it is not available yet.
+// and, for each work area, a plain panel saying that it is not available yet (the home area belongs
+// to the shell itself; the others to the feature that fills them).
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
@@ -9,10 +10,15 @@ import { AssetIcon, NotAvailablePanel, NoticeProvider } from './kit';
 import { APP_LOCALE_STORAGE_KEY } from './main-page/storage-keys';
 import { appMarkImage } from './main-page/assets';
 import { supportAgentV3Enabled } from './foundation/build-flags';
+import { AREA_FEATURES, BUILT_FEATURES } from './main-page/feature-contracts';
 
 const AREAS = ['home', 'analytics', 'tasks', 'support', 'ecommerce', 'lead', 'server'] as const;
 // The tasks area is part of the release only with the new support agent.
 const visibleAreas = AREAS.filter((area) => area !== 'tasks' || supportAgentV3Enabled);
+const unbuiltAreas = visibleAreas.filter((area) => {
+  const feature = AREA_FEATURES[area];
+  return feature === null || !BUILT_FEATURES.has(feature);
+});
 
 function initialLocale(): AppLocale {
   let stored: string | null = null;
@@ -32,7 +38,7 @@ export function PlaceholderMainPage({ t }: { t: BoundTranslate }) {
         <span className="text-lg font-semibold">{t('app.name')}</span>
       </header>
       <div className="grid gap-4 p-6 sm:grid-cols-2 xl:grid-cols-3">
-        {visibleAreas.map((area) => (
+        {unbuiltAreas.map((area) => (
           <NotAvailablePanel key={area} title={t(`workspace.${area}`)} t={t} />
         ))}
       </div>
