@@ -20,6 +20,7 @@ export const APPLY_TEXTS: MessageCatalog = {
   'apply.errorConnectGoogle': 'Connect your Google account before applying.',
   'apply.errorConsentBeforeApply': 'Could not sync consent before applying in GTM.',
   'apply.errorDefault': 'Error applying in GTM.',
+  'apply.errorDiagnostic': 'Error applying diagnosis in GTM.',
   'apply.errorFollowApply': 'Could not follow the application progress. Check the workspace in GTM before trying again.',
   'apply.errorLeadSummary': 'Prepare the lead summary again to generate events before applying.',
   'apply.errorNoFocus': 'Choose what the application should cover before applying.',

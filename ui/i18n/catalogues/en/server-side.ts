@@ -294,6 +294,7 @@ export const SERVER_SIDE_TEXTS: MessageCatalog = {
   'serverSide.resetResource.transformations': 'Transformations',
   'serverSide.resetResource.triggers': 'Triggers',
   'serverSide.resetResource.variables': 'Variables',
+  'serverSide.resetResourceRunning': 'Removing...',
   'serverSide.resetRunning': 'Clearing GTM Server workspace',
   'serverSide.resetTitle': 'Reset server-side setup',
   'serverSide.resetWebPreserved': 'In GTM Web, only this setup\'s server_container_url is removed. Tags, all other parameters and user changes are preserved.',
