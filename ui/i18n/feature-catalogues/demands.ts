@@ -1,3 +1,5 @@
 import type { FeatureCatalog } from '../types';
+import document from './demands.json';
 
-export const DEMANDS_CATALOG: FeatureCatalog = { en: {}, 'pt-BR': {}, 'pt-PT': {}, es: {}, fr: {}, it: {}, ja: {} };
+/** Texts of the personal and company task boards and their demands ("demands."). */
+export const DEMANDS_CATALOG: FeatureCatalog = document;
