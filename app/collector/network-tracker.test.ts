@@ -1,5 +1,7 @@
 import { EventEmitter } from 'node:events';
-import { describe, expect, it, vi } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { launchTrackingBrowser, routeTrackingSite, TRACKING_SHOP_ORIGIN } from '../../test/fixtures/tracking/tracking-site';
 import {
   createNetworkTracker,
   type NetworkCdpSession,
@@ -200,4 +202,89 @@ describe('createNetworkTracker', () => {
     page.send(request);
     expect(tracker.buildPayload().events).toMatchObject([{ event_name: 'Lead' }]);
   });
+});
+
+describe('createNetworkTracker on a real page', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchTrackingBrowser();
+  }, 60_000);
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function trackedPage(path: string) {
+    const context = await browser.newContext();
+    await routeTrackingSite(context);
+    const page = await context.newPage();
+    const warn = vi.fn();
+    const tracker = createNetworkTracker({ page, sessionKey: 'sess-real', openCdpSession: () => context.newCDPSession(page), warn });
+    await page.goto(`${TRACKING_SHOP_ORIGIN}${path}`, { waitUntil: 'domcontentloaded' });
+    return { context, page, tracker, warn };
+  }
+
+  it('summarises the seven platforms, failures and the hits the tag manager sent', async () => {
+    const { context, page, tracker, warn } = await trackedPage('/platforms.html');
+    await page.waitForFunction(() => {
+      const w = window as unknown as { __siteHits?: Promise<unknown>; __gtmHits?: Promise<unknown> };
+      return Boolean(w.__siteHits && w.__gtmHits);
+    });
+    await page.evaluate(() => {
+      const w = window as unknown as { __siteHits: Promise<unknown>; __gtmHits: Promise<unknown> };
+      return Promise.all([w.__siteHits, w.__gtmHits]);
+    });
+    // Every hit settles with a response status or a failure.
+    await expect
+      .poll(() => {
+        const { events } = tracker.buildPayload();
+        return events.length === 9 && events.every((e) => e.status !== null || e.failure_reason) ? 'settled' : events.length;
+      }, { timeout: 15_000 })
+      .toBe('settled');
+    const summary = tracker.buildPayload();
+    expect(summary).toMatchObject({ version: '1', session_key: 'sess-real', tracking_request_count: 9 });
+    // The page, the tag script, the ingest and eight hit requests (one carries two hits).
+    expect(summary.request_count).toBeGreaterThanOrEqual(11);
+    const byEvent = Object.fromEntries(summary.events.map((e) => [`${e.platform}:${e.event_name}`, e]));
+    expect(Object.keys(byEvent).sort()).toEqual([
+      'ga4:add_to_cart',
+      'ga4:view_item',
+      'google_ads:conversion',
+      'linkedin:conversion',
+      'meta:AddToCart',
+      'pinterest:pagevisit',
+      'snapchat:VIEW_CONTENT',
+      'tiktok:ViewContent',
+    ]);
+    const ads = summary.events.filter((e) => e.platform === 'google_ads');
+    expect(ads.map((e) => [e.endpoint_host, e.source_hint, e.destination_id]).sort()).toEqual([
+      ['googleads.g.doubleclick.net', 'gtm', 'AW-987654321'],
+      ['www.googleadservices.com', 'unknown', 'AW-987654321'],
+    ]);
+    expect(byEvent['ga4:view_item']).toMatchObject({ source_hint: 'gtm', method: 'POST', status: 204, value: 99.9, currency: 'BRL' });
+    expect(byEvent['ga4:add_to_cart']).toMatchObject({ source_hint: 'gtm', status: 204 });
+    expect(byEvent['meta:AddToCart']).toMatchObject({ source_hint: 'gtm', destination_id: '700000000000001', value: 99.9, event_id: 'atc-1' });
+    expect(byEvent['tiktok:ViewContent']).toMatchObject({ source_hint: 'unknown', destination_id: 'CVNFXTIKTOK0001', value: 99.9, status: 204 });
+    expect(byEvent['snapchat:VIEW_CONTENT']).toMatchObject({ destination_id: 'cvn-fx-0000-snap-0001', value: 99.9, currency: 'BRL' });
+    expect(byEvent['linkedin:conversion']).toMatchObject({ destination_id: '5550001', destination_label: '9990001', status: 204 });
+    expect(byEvent['pinterest:pagevisit']).toMatchObject({ status: null, failure_reason: 'net::ERR_FAILED' });
+    for (const hit of summary.events) {
+      expect(hit.page_url).toBe(`${TRACKING_SHOP_ORIGIN}/platforms.html`);
+      if (hit.platform !== 'pinterest') expect(hit).not.toHaveProperty('failure_reason');
+    }
+    expect(warn).not.toHaveBeenCalled();
+    await context.close();
+  }, 60_000);
+
+  it('keeps the 120 latest of more hits than a summary holds', async () => {
+    const { context, page, tracker } = await trackedPage('/burst.html');
+    await page.waitForFunction(() => Boolean((window as unknown as { __burst?: unknown }).__burst));
+    await page.evaluate(() => (window as unknown as { __burst: Promise<unknown> }).__burst);
+    await expect.poll(() => tracker.buildPayload().request_count, { timeout: 15_000 }).toBeGreaterThanOrEqual(151);
+    const summary = tracker.buildPayload();
+    expect(summary.tracking_request_count).toBe(120);
+    expect(new Set(summary.events.map((e) => e.event_name)).size).toBe(120);
+    const times = summary.events.map((e) => e.elapsed_ms ?? 0);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    await context.close();
+  }, 60_000);
 });
