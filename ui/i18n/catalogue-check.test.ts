@@ -49,6 +49,11 @@ describe('the English catalogue', () => {
     expect(Object.keys(EN_CATALOG)).toHaveLength(partKeys);
   });
 
+  it('leaves the feature catalogues their own keys', () => {
+    const featureKeys = /^(workspace|gtm\.quick|scanAnalytics|demands|human|humanPay|supportAction)\.|^(gtm\.siteAssist(Description|NoData|Timeout|Error)|gtm\.accounts|meta\.gtm\.title)$/;
+    expect(Object.keys(EN_CATALOG).filter((key) => featureKeys.test(key))).toEqual([]);
+  });
+
   it('holds the plural variants beside their plain keys and no other plural forms', () => {
     const plural = Object.keys(EN_CATALOG).filter((key) => /\.(zero|one|two|few|many)$/.test(key));
     expect(plural.sort()).toEqual(['assessment.activeTags.one', 'assessment.findingsCount.one']);
