@@ -38,5 +38,11 @@ export const EN_CATALOG_PARTS: Readonly<Record<string, MessageCatalog>> = {
   blueprint: BLUEPRINT_TEXTS,
 };
 
+function union(parts: readonly MessageCatalog[]): MessageCatalog {
+  const all: Record<string, string> = {};
+  for (const part of parts) Object.assign(all, part);
+  return Object.freeze(all);
+}
+
 /** The English catalogue: every key of the page outside the feature catalogues. */
-export const EN_CATALOG: MessageCatalog = Object.freeze(Object.assign({}, ...Object.values(EN_CATALOG_PARTS)));
+export const EN_CATALOG: MessageCatalog = union(Object.values(EN_CATALOG_PARTS));
