@@ -504,3 +504,25 @@ describe('an unreadable vault', () => {
     expect(h.readVault().accounts.map((a: { user_id: number }) => a.user_id)).toEqual([3]);
   });
 });
+
+describe('over HTTP', () => {
+  it('signs in, calls and logs out against the backend listening on loopback', async () => {
+    const server = createBackend({ dbPath: ':memory:', testControl: true });
+    try {
+      await server.listen({ host: '127.0.0.1', port: 0 });
+      const address = server.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      const base = `http://127.0.0.1:${port}`;
+      const { code } = (await (await fetch(`${base}/__test/sign-in-codes`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"user_id":2}' })).json()) as {
+        code: string;
+      };
+      const s = new DesktopAuthSession({ apiBase: `${base}/api/v1/`, safeStorage: h.storage, userDataPath: h.userDataPath, isPackaged: true });
+      expect(s.apiBase).toBe(`${base}/api/v1`);
+      await s.exchangeCode(code);
+      expect(await s.apiRequest('/auth/session/me')).toMatchObject({ user_id: BRUNO });
+      expect(await s.logout()).toMatchObject({ authenticated: false, accounts: [] });
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { readServerConfig } from './server';
+
+describe('server settings', () => {
+  it('defaults to loopback port 8000 with its data in its own folder', () => {
+    expect(readServerConfig({}, '/srv/app')).toEqual({
+      port: 8000,
+      host: 'localhost',
+      dbPath: '/srv/app/.cvn-data/backend/backend.sqlite',
+      appScheme: 'corvane-dev',
+      browserReturnUrl: '/',
+      testControl: false,
+    });
+  });
+
+  it.each([
+    [{ CVN_BACKEND_PORT: '0' }, { port: 0 }],
+    [{ CVN_BACKEND_HOST: '127.0.0.2' }, { host: '127.0.0.2' }],
+    [{ CVN_BACKEND_DATA_DIR: '/data/b' }, { dbPath: '/data/b/backend.sqlite' }],
+    [{ CVN_APP_SCHEME: 'corvane://' }, { appScheme: 'corvane' }],
+    [{ CVN_BACKEND_TEST_CONTROL: '1' }, { testControl: true }],
+    [{ CVN_BACKEND_TEST_CONTROL: 'true' }, { testControl: false }],
+  ])('reads %j', (env, expected) => {
+    expect(readServerConfig(env, '/srv/app')).toMatchObject(expected);
+  });
+
+  it('refuses a port that is not one', () => {
+    expect(() => readServerConfig({ CVN_BACKEND_PORT: '80000' }, '/')).toThrow(/not a port/);
+  });
+});
