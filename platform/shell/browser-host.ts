@@ -1,0 +1,175 @@
+// The one Chromium process of the shell: started with the first window, driven over the DevTools
+// pipe. It attaches to every page and frame target, hands pages to the windows that asked for them
+// and reports targets nobody asked for (pages the web content opened) to `onUnclaimedPage`.
+import { existsSync, readFileSync, renameSync, writeFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ChildProcess } from 'node:child_process';
+import { CdpConnection, type CdpResult, type CdpSession } from './cdp-connection.js';
+import { chromiumSwitches, defaultIsExecutable, findChromium, spawnChromium } from './chromium-launch.js';
+
+export interface AttachedTarget {
+  targetId: string;
+  session: CdpSession;
+  type: string;
+  openerId?: string;
+  url: string;
+}
+
+export interface BrowserHostOptions {
+  env: Record<string, string | undefined>;
+  isRoot: boolean;
+  getUserDataPath: () => string;
+  /** Frame and worker targets inside a page: resumed here after `onChildTarget` set them up. */
+  onChildTarget: (parentSessionId: string, target: AttachedTarget) => Promise<void>;
+  onUnclaimedPage: (target: AttachedTarget) => void;
+  onTargetGone: (targetId: string) => void;
+  onBrowserGone: () => void;
+}
+
+export interface WindowRequest {
+  width: number;
+  height: number;
+}
+
+/** Name of the file, in the user-data folder, through which the end-to-end harness finds the browser. */
+export const TEST_ENDPOINT_FILE = 'shell-test-cdp.json';
+
+export function createBrowserHost(options: BrowserHostOptions) {
+  let started: Promise<{ connection: CdpConnection; child: ChildProcess }> | null = null;
+  let firstPage: AttachedTarget | null = null;
+  let firstPageClaimed = false;
+  const waitingForTarget = new Map<string, (target: AttachedTarget) => void>();
+  const attachedEarly = new Map<string, AttachedTarget>();
+  let pendingCreates = 0;
+  let childRef: ChildProcess | null = null;
+  let firstPageWaiter: ((target: AttachedTarget) => void) | null = null;
+  const testMode = options.env.CVN_TEST_SHELL_CDP === '1';
+
+  function profileDir(): string {
+    return join(options.getUserDataPath(), 'Chromium');
+  }
+
+  function onAttached(connection: CdpConnection, parentSessionId: string, params: CdpResult): void {
+    const info = params.targetInfo as { targetId: string; type: string; openerId?: string; url: string };
+    const session = connection.session(params.sessionId as string);
+    const target: AttachedTarget = { targetId: info.targetId, session, type: info.type, openerId: info.openerId, url: info.url };
+    session.on('Target.attachedToTarget', (child) => onAttached(connection, session.id, child));
+    if (info.type !== 'page') {
+      options
+        .onChildTarget(parentSessionId, target)
+        .catch(() => undefined)
+        .finally(() => void session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined));
+      return;
+    }
+    const waiter = waitingForTarget.get(info.targetId);
+    if (waiter) {
+      waitingForTarget.delete(info.targetId);
+      waiter(target);
+    } else if (pendingCreates > 0 && !info.openerId) {
+      // Our own Target.createTarget can attach before it answers; the answer claims it.
+      attachedEarly.set(info.targetId, target);
+    } else if (!firstPage && !firstPageClaimed) {
+      firstPage = target;
+      firstPageWaiter?.(target);
+    } else {
+      options.onUnclaimedPage(target);
+    }
+  }
+
+  function start(size: WindowRequest) {
+    if (started) return started;
+    started = (async () => {
+      const executable = findChromium({ env: options.env, isExecutable: defaultIsExecutable });
+      if (!executable) throw new Error('No Chromium or Chrome found: install one (for example "apt-get install chromium") or set CVN_CHROMIUM_PATH.');
+      mkdirSync(profileDir(), { recursive: true, mode: 0o700 });
+      const switches = chromiumSwitches({ profileDir: profileDir(), isRoot: options.isRoot, width: size.width, height: size.height, testDebugPort: testMode });
+      const { child, input, output } = spawnChromium(executable, switches);
+      childRef = child;
+      const connection = new CdpConnection(input, output);
+      child.once('exit', () => options.onBrowserGone());
+      connection.closed.then(() => options.onBrowserGone());
+      const browser = connection.session('');
+      browser.on('Target.attachedToTarget', (params) => onAttached(connection, '', params));
+      browser.on('Target.detachedFromTarget', (params) => {
+        connection.forget(params.sessionId as string);
+        if (params.targetId) options.onTargetGone(params.targetId as string);
+      });
+      browser.on('Target.targetDestroyed', (params) => options.onTargetGone(params.targetId as string));
+      await Promise.all([
+        browser.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] }),
+        browser.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      ]);
+      return { connection, child };
+    })();
+    started.catch(() => (started = null));
+    return started;
+  }
+
+  async function writeTestEndpoint(mainTargetId: string): Promise<void> {
+    if (!testMode) return;
+    const portFile = join(profileDir(), 'DevToolsActivePort');
+    for (let i = 0; i < 200 && !existsSync(portFile); i++) await new Promise((r) => setTimeout(r, 25));
+    const [port, path] = readFileSync(portFile, 'utf8').split('\n');
+    const file = join(options.getUserDataPath(), TEST_ENDPOINT_FILE);
+    const body = JSON.stringify({ endpoint: `http://127.0.0.1:${port.trim()}`, wsEndpoint: `ws://127.0.0.1:${port.trim()}${(path ?? '').trim()}`, mainTargetId, pid: process.pid });
+    writeFileSync(file + '.tmp', body, { mode: 0o600 });
+    renameSync(file + '.tmp', file);
+  }
+
+  return {
+    /** Gives the first window the browser's own app window, and every later one a new window. */
+    async openWindow(size: WindowRequest): Promise<{ target: AttachedTarget; browser: CdpSession }> {
+      const { connection } = await start(size);
+      const browser = connection.session('');
+      if (!firstPageClaimed) {
+        firstPageClaimed = true;
+        const target = firstPage ?? (await new Promise<AttachedTarget>((resolve) => (firstPageWaiter = resolve)));
+        void writeTestEndpoint(target.targetId).catch(() => undefined);
+        return { target, browser };
+      }
+      pendingCreates += 1;
+      let targetId: string;
+      try {
+        const created = await browser.send('Target.createTarget', { url: 'about:blank', newWindow: true, width: Math.round(size.width), height: Math.round(size.height) });
+        targetId = created.targetId as string;
+      } finally {
+        pendingCreates -= 1;
+      }
+      const early = attachedEarly.get(targetId);
+      attachedEarly.delete(targetId);
+      if (pendingCreates === 0) {
+        for (const other of attachedEarly.values()) options.onUnclaimedPage(other);
+        attachedEarly.clear();
+      }
+      if (early) return { target: early, browser };
+      const target = await new Promise<AttachedTarget>((resolve) => waitingForTarget.set(targetId, resolve));
+      return { target, browser };
+    },
+    /** The browser session, once the browser runs. */
+    async browserSession(): Promise<CdpSession | null> {
+      if (!started) return null;
+      const { connection } = await started;
+      return connection.session('');
+    },
+    isRunning(): boolean {
+      return started !== null;
+    },
+    /** Closes the browser cleanly (so it writes its storage), killing it when it does not answer. */
+    async close(): Promise<void> {
+      if (!started) return;
+      const { connection, child } = await started.catch(() => ({ connection: null, child: null }));
+      if (!connection || !child) return;
+      const exited = new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', () => resolve())));
+      await connection.send('Browser.close').catch(() => undefined);
+      const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+      await exited;
+      clearTimeout(timer);
+    },
+    /** For the process's exit path: never leaves the browser behind. */
+    killNow(): void {
+      if (childRef && childRef.exitCode === null) childRef.kill('SIGKILL');
+    },
+  };
+}
+
+export type BrowserHost = ReturnType<typeof createBrowserHost>;

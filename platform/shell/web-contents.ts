@@ -1,0 +1,499 @@
+// One window's page, driven through its DevTools session: loading, events, script and style
+// injection, main-to-page messages, and the request router (navigation policy, header hook, the
+// served static schemes).
+import { EventEmitter } from 'node:events';
+import type { CdpResult, CdpSession } from './cdp-connection.js';
+import { BRIDGE_BINDING, BRIDGE_EMIT, BRIDGE_REPLY, type BridgeMessage, type BridgeReply } from './bridge-protocol.js';
+import { createEvent, type ShellEvent } from './events.js';
+import { parseNetError, type FetchErrorReason } from './net-errors.js';
+import { resourceTypeOf, sameHeaders, toHeaderEntries, withoutFragment } from './request-details.js';
+import type { Session } from './session.js';
+import { schemeOrigin, toSchemeUrl, toServedUrl } from './static-origin.js';
+import { FrameTree, type WebFrameView } from './web-frame.js';
+
+export interface Referrer {
+  policy: 'default' | 'unsafe-url' | 'no-referrer-when-downgrade' | 'no-referrer' | 'origin' | 'strict-origin-when-cross-origin' | 'same-origin' | 'strict-origin';
+  url: string;
+}
+
+export interface HandlerDetails {
+  url: string;
+  frameName: string;
+  features: string;
+  disposition: 'default' | 'foreground-tab' | 'background-tab' | 'new-window' | 'other';
+  referrer: Referrer;
+}
+
+export interface WindowOpenHandlerResponse {
+  action: 'allow' | 'deny';
+  overrideBrowserWindowOptions?: Record<string, unknown>;
+  outlivesOpener?: boolean;
+}
+
+export interface WillNavigateParams {
+  url: string;
+  isSameDocument: boolean;
+  isMainFrame: boolean;
+  frame: WebFrameView | null;
+  initiator?: WebFrameView | null;
+}
+
+export interface IpcMainInvokeEvent extends ShellEvent {
+  sender: WebContents;
+  readonly senderFrame: WebFrameView | null;
+  frameId: number;
+  processId: number;
+  type: 'frame';
+}
+
+export interface WebContentsDeps {
+  /** Schemes served at their fixed origins (read at each use: handlers may come later). */
+  schemes: ReadonlySet<string>;
+  session: Session<WebContents>;
+  /** Answers a request of a served scheme, or null when no handler serves that scheme. */
+  serveScheme: (request: Request) => Promise<Response> | null;
+  dispatchIpc: (event: IpcMainInvokeEvent, message: BridgeMessage) => Promise<unknown>;
+  onDestroyed: (contents: WebContents) => void;
+}
+
+export interface AttachOptions {
+  /** The bridge script, already wrapped for the page (runs before the page's own scripts). */
+  bridgeScript?: string;
+  javascript?: boolean;
+}
+
+export interface LoadURLOptions {
+  userAgent?: string;
+  extraHeaders?: string;
+  httpReferrer?: string | Referrer;
+}
+
+let nextContentsId = 1;
+let nextRequestId = 1;
+
+type LoadWaiter = { resolve: () => void; reject: (error: Error) => void };
+
+export class WebContents extends EventEmitter {
+  readonly id = nextContentsId++;
+  readonly session: Session<WebContents>;
+  readonly debugger: {
+    attach: (protocolVersion?: string) => void;
+    detach: () => void;
+    isAttached: () => boolean;
+    sendCommand: (method: string, commandParams?: Record<string, unknown>) => Promise<CdpResult>;
+  };
+
+  #deps: WebContentsDeps;
+  #cdp: CdpSession | null = null;
+  #sessionIds = new Set<string>();
+  #ready: Promise<void>;
+  #markReady!: () => void;
+  #failReady!: (error: Error) => void;
+  #destroyed = false;
+  #frames: FrameTree;
+  #windowOpenHandler: ((details: HandlerDetails) => WindowOpenHandlerResponse) | null = null;
+  #programmatic = new Set<string>();
+  #decidedNavigations = new Set<string>();
+  #suppressedFailures = new Set<string>();
+  #documentRequests = new Map<string, { url: string; frameId: string }>();
+  #loadWaiters: LoadWaiter[] = [];
+  #cssKeys = 0;
+  #loading = false;
+  #title = '';
+
+  constructor(deps: WebContentsDeps) {
+    super();
+    this.#deps = deps;
+    this.session = deps.session;
+    this.#ready = new Promise((resolve, reject) => {
+      this.#markReady = resolve;
+      this.#failReady = reject;
+    });
+    this.#ready.catch(() => undefined);
+    this.#frames = new FrameTree(
+      this.id,
+      (url) => toSchemeUrl(url, this.#deps.schemes),
+      (url) => schemeOrigin(url, this.#deps.schemes),
+    );
+    let attached = false;
+    this.debugger = {
+      attach: () => {
+        attached = true;
+      },
+      detach: () => {
+        attached = false;
+      },
+      isAttached: () => attached,
+      sendCommand: async (method, commandParams = {}) => (await this.#session()).send(method, commandParams),
+    };
+  }
+
+  // ---- set-up --------------------------------------------------------------------------------
+
+  /** Connects this page to its target and resumes it; the window calls it once. */
+  async attach(cdp: CdpSession, options: AttachOptions): Promise<void> {
+    this.#cdp = cdp;
+    this.#sessionIds.add(cdp.id);
+    this.#frames.listen(cdp);
+    cdp.on('Page.loadEventFired', () => this.#onLoad());
+    cdp.on('Page.domContentEventFired', () => this.#emit('dom-ready', createEvent()));
+    cdp.on('Page.frameNavigated', (p) => {
+      const frame = p.frame as { parentId?: string; url: string };
+      if (!frame.parentId && !frame.url.startsWith('chrome-error:')) this.#emit('did-navigate', createEvent(), this.getURL());
+    });
+    cdp.on('Page.frameStartedLoading', (p) => {
+      if (p.frameId === this.#frames.mainFrameId) this.#loading = true;
+    });
+    cdp.on('Page.frameStoppedLoading', (p) => {
+      if (p.frameId === this.#frames.mainFrameId) this.#loading = false;
+    });
+    cdp.on('Network.requestWillBeSent', (p) => {
+      if (p.type === 'Document') this.#documentRequests.set(p.requestId as string, { url: (p.request as { url: string }).url, frameId: p.frameId as string });
+    });
+    cdp.on('Network.loadingFinished', (p) => this.#documentRequests.delete(p.requestId as string));
+    cdp.on('Network.responseReceived', (p) => {
+      if (p.type === 'Document') this.#documentRequests.delete(p.requestId as string);
+    });
+    cdp.on('Network.loadingFailed', (p) => this.#onDocumentFailed(p));
+    cdp.on('Fetch.requestPaused', (p) => void this.#route(cdp, p));
+    cdp.on('Runtime.bindingCalled', (p) => void this.#onBinding(p));
+    const commands: Promise<unknown>[] = [
+      cdp.send('Page.enable'),
+      cdp.send('Runtime.enable'),
+      cdp.send('Network.enable'),
+      cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
+      cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
+      cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      cdp.send('Page.getFrameTree').then((tree) => this.#frames.seed(tree)),
+    ];
+    if (options.bridgeScript) commands.push(cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: options.bridgeScript }));
+    if (options.javascript === false) commands.push(cdp.send('Emulation.setScriptExecutionDisabled', { value: true }));
+    try {
+      await Promise.all(commands);
+      await cdp.send('Runtime.runIfWaitingForDebugger');
+      this.#markReady();
+    } catch (error) {
+      this.#failReady(error instanceof Error ? error : new Error(String(error)));
+      throw error;
+    }
+  }
+
+  /** An out-of-process frame of this page: its requests go through the same router. */
+  async attachFrameTarget(cdp: CdpSession): Promise<void> {
+    this.#sessionIds.add(cdp.id);
+    this.#frames.listen(cdp);
+    cdp.on('Fetch.requestPaused', (p) => void this.#route(cdp, p));
+    await Promise.all([
+      cdp.send('Page.enable'),
+      cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
+      cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+    ]);
+  }
+
+  /** Whether a DevTools session belongs to this page (its own or one of its frames'). */
+  ownsSession(sessionId: string): boolean {
+    return this.#sessionIds.has(sessionId);
+  }
+
+  /** The target is gone: the page and its frames no longer exist. */
+  markDestroyed(): void {
+    if (this.#destroyed) return;
+    this.#destroyed = true;
+    this.#failReady(new Error('The page is gone.'));
+    for (const waiter of this.#loadWaiters.splice(0)) waiter.reject(Object.assign(new Error('ERR_ABORTED (-3) loading: the window was closed'), { code: 'ERR_ABORTED', errno: -3 }));
+    this.#emit('destroyed');
+    this.#deps.onDestroyed(this);
+    this.removeAllListeners();
+  }
+
+  setTitleFromTarget(title: string): void {
+    this.#title = title;
+  }
+
+  async #session(): Promise<CdpSession> {
+    await this.#ready;
+    if (!this.#cdp || this.#destroyed) throw new Error('Object has been destroyed');
+    return this.#cdp;
+  }
+
+  // ---- Electron surface ----------------------------------------------------------------------
+
+  isDestroyed(): boolean {
+    return this.#destroyed;
+  }
+
+  isLoading(): boolean {
+    return this.#loading;
+  }
+
+  getURL(): string {
+    const raw = this.#frames.rawUrl(this.#frames.mainFrameId);
+    return toSchemeUrl(raw, this.#deps.schemes);
+  }
+
+  getTitle(): string {
+    return this.#title;
+  }
+
+  get mainFrame(): WebFrameView | null {
+    return this.#frames.view(this.#frames.mainFrameId);
+  }
+
+  getOSProcessId(): number {
+    return 0;
+  }
+
+  getProcessId(): number {
+    return this.id;
+  }
+
+  async loadURL(url: string, _options?: LoadURLOptions): Promise<void> {
+    const cdp = await this.#session();
+    const target = toServedUrl(url, this.#deps.schemes) ?? url;
+    this.#programmatic.add(withoutFragment(target));
+    const loaded = new Promise<void>((resolve, reject) => this.#loadWaiters.push({ resolve, reject }));
+    loaded.catch(() => undefined);
+    const answer = await cdp.send('Page.navigate', { url: target, transitionType: 'typed' });
+    if (answer.errorText) {
+      this.#programmatic.delete(withoutFragment(target));
+      const failure = parseNetError(answer.errorText as string);
+      const error = Object.assign(new Error(`${failure.description} (${failure.code}) loading '${url.length > 100 ? url.slice(0, 100) + '...' : url}'`), {
+        code: failure.description,
+        errno: failure.code,
+        url,
+      });
+      this.#rejectLoads(error);
+      throw error;
+    }
+    if (!answer.loaderId) return; // same-document navigation: nothing more will load
+    await loaded;
+  }
+
+  reload(): void {
+    void this.#session()
+      .then((cdp) => {
+        this.#programmatic.add(withoutFragment(this.#frames.rawUrl(this.#frames.mainFrameId)));
+        return cdp.send('Page.reload');
+      })
+      .catch(() => undefined);
+  }
+
+  focus(): void {
+    void this.#session()
+      .then((cdp) => cdp.send('Page.bringToFront'))
+      .catch(() => undefined);
+  }
+
+  /** Runs code in the page's main world; `userGesture` lets it do what needs a user's click. */
+  async executeJavaScript(code: string, userGesture = false): Promise<unknown> {
+    const cdp = await this.#session();
+    const result = await cdp.send('Runtime.evaluate', { expression: code, userGesture, awaitPromise: true, returnByValue: true, allowUnsafeEvalBlockedByCSP: true });
+    if (result.exceptionDetails) {
+      const details = result.exceptionDetails as { text?: string; exception?: { description?: string; value?: unknown } };
+      const message = details.exception?.description ?? (details.exception?.value !== undefined ? String(details.exception.value) : details.text) ?? 'Script failed to execute';
+      throw new Error(message.split('\n')[0].replace(/^Uncaught (?:Error: )?/, ''));
+    }
+    return (result.result as { value?: unknown }).value;
+  }
+
+  /** Adds a style sheet to the current document; answers a key for removeInsertedCSS. */
+  async insertCSS(css: string, _options?: { cssOrigin?: 'user' | 'author' }): Promise<string> {
+    const key = `cvn-css-${this.id}-${++this.#cssKeys}`;
+    await this.executeJavaScript(
+      `(() => { const s = document.createElement('style'); s.setAttribute('data-cvn-inserted-css', ${JSON.stringify(key)}); s.textContent = ${JSON.stringify(css)}; (document.head || document.documentElement).appendChild(s); })()`,
+    );
+    return key;
+  }
+
+  async removeInsertedCSS(key: string): Promise<void> {
+    await this.executeJavaScript(`document.querySelectorAll('style[data-cvn-inserted-css=${JSON.stringify(key)}]').forEach((s) => s.remove())`);
+  }
+
+  /** Delivers an event to the page's subscribers of `channel` (through the bridge script). */
+  send(channel: string, ...args: unknown[]): void {
+    if (this.#destroyed) return;
+    const expression = `(() => { const f = globalThis[${JSON.stringify(BRIDGE_EMIT)}]; if (typeof f === 'function') f(${JSON.stringify(channel)}, ${JSON.stringify(args)}); })()`;
+    void this.#session()
+      .then((cdp) => cdp.send('Runtime.evaluate', { expression }))
+      .catch(() => undefined);
+  }
+
+  setWindowOpenHandler(handler: (details: HandlerDetails) => WindowOpenHandlerResponse): void {
+    this.#windowOpenHandler = handler;
+  }
+
+  /** The decision on a window this page asked to open; without a handler it is allowed. */
+  decideWindowOpen(details: HandlerDetails): WindowOpenHandlerResponse {
+    if (!this.#windowOpenHandler) return { action: 'allow' };
+    try {
+      const answer = this.#windowOpenHandler({ ...details, url: toSchemeUrl(details.url, this.#deps.schemes) });
+      return answer && answer.action === 'allow' ? answer : { action: 'deny' };
+    } catch (error) {
+      console.error('[shell] window open handler failed:', error);
+      return { action: 'deny' };
+    }
+  }
+
+  hasWindowOpenHandler(): boolean {
+    return this.#windowOpenHandler !== null;
+  }
+
+  close(): void {
+    void this.#session()
+      .then((cdp) => cdp.send('Page.close'))
+      .catch(() => undefined);
+  }
+
+  openDevTools(): void {}
+
+  // ---- internals -----------------------------------------------------------------------------
+
+  #emit(name: string, ...args: unknown[]): void {
+    try {
+      this.emit(name, ...args);
+    } catch (error) {
+      console.error(`[shell] ${name} listener failed:`, error);
+    }
+  }
+
+  #onLoad(): void {
+    const url = this.#frames.rawUrl(this.#frames.mainFrameId);
+    if (url.startsWith('chrome-error:')) return;
+    for (const waiter of this.#loadWaiters.splice(0)) waiter.resolve();
+    this.#emit('did-finish-load', createEvent());
+  }
+
+  #rejectLoads(error: Error): void {
+    for (const waiter of this.#loadWaiters.splice(0)) waiter.reject(error);
+  }
+
+  #onDocumentFailed(p: CdpResult): void {
+    const requestId = p.requestId as string;
+    const request = this.#documentRequests.get(requestId);
+    if (!request) return;
+    this.#documentRequests.delete(requestId);
+    if (this.#suppressedFailures.delete(requestId)) return;
+    const failure = p.canceled ? { code: -3, description: 'ERR_ABORTED' } : parseNetError(p.errorText as string);
+    const isMainFrame = request.frameId === this.#frames.mainFrameId;
+    const validatedURL = toSchemeUrl(request.url, this.#deps.schemes);
+    if (isMainFrame) {
+      this.#rejectLoads(Object.assign(new Error(`${failure.description} (${failure.code}) loading '${validatedURL}'`), { code: failure.description, errno: failure.code, url: validatedURL }));
+    }
+    const routingId = this.#frames.numericId(request.frameId);
+    this.#emit('did-fail-load', createEvent(), failure.code, failure.description, validatedURL, isMainFrame, this.id, routingId);
+  }
+
+  async #route(cdp: CdpSession, p: CdpResult): Promise<void> {
+    const requestId = p.requestId as string;
+    const networkId = (p.networkId as string | undefined) ?? '';
+    const request = p.request as { url: string; method: string; headers: Record<string, string>; postData?: string; hasPostData?: boolean };
+    const frameId = p.frameId as string;
+    const isMainFrame = frameId === this.#frames.mainFrameId;
+    const resourceType = resourceTypeOf(p.resourceType as string, isMainFrame);
+    const schemes = this.#deps.schemes;
+    const fail = (reason: FetchErrorReason, suppress = false) => {
+      if (suppress && networkId) this.#suppressedFailures.add(networkId);
+      return cdp.send('Fetch.failRequest', { requestId, errorReason: reason }).catch(() => undefined);
+    };
+    try {
+      let initiator: string | undefined;
+      if (resourceType === 'mainFrame') {
+        const key = withoutFragment(request.url);
+        const redirect = networkId !== '' && this.#decidedNavigations.has(networkId);
+        const programmatic = !redirect && this.#programmatic.delete(key);
+        if (networkId) this.#decidedNavigations.add(networkId);
+        if (!programmatic && !redirect) {
+          initiator = schemeOrigin(this.#frames.rawUrl(frameId), schemes) || undefined;
+          const event = createEvent<WillNavigateParams>({ url: toSchemeUrl(request.url, schemes), isSameDocument: false, isMainFrame: true, frame: this.mainFrame, initiator: this.mainFrame });
+          this.#emit('will-navigate', event, event.url, false, true, this.id, this.#frames.numericId(frameId));
+          if (event.defaultPrevented) return void (await fail('Aborted', true));
+        }
+      } else if (resourceType === 'subFrame') {
+        initiator = schemeOrigin(this.#frames.rawUrl(this.#frames.parentOf(frameId)), schemes) || undefined;
+      } else {
+        initiator = schemeOrigin(this.#frames.rawUrl(frameId), schemes) || undefined;
+      }
+
+      const details = {
+        id: nextRequestId++,
+        url: toSchemeUrl(request.url, schemes),
+        method: request.method,
+        webContentsId: this.id,
+        webContents: this,
+        frame: this.#frames.view(frameId),
+        resourceType,
+        referrer: request.headers.Referer ?? request.headers.referer ?? '',
+        timestamp: Date.now(),
+        initiator,
+        uploadData: request.postData !== undefined ? [{ bytes: Buffer.from(request.postData) }] : undefined,
+        requestHeaders: { ...request.headers },
+      };
+      const hook = await this.#deps.session.webRequest.beforeSendHeaders(details);
+      if (hook?.cancel) return void (await fail('BlockedByClient'));
+      const headers = hook?.requestHeaders && !sameHeaders(request.headers, hook.requestHeaders) ? hook.requestHeaders : null;
+
+      if (details.url !== request.url) {
+        // An address of a served scheme's origin: answered here, it never reaches the network.
+        const init: RequestInit = { method: request.method, headers: (headers ?? request.headers) as HeadersInit };
+        if (request.postData !== undefined && request.method !== 'GET' && request.method !== 'HEAD') init.body = request.postData;
+        const served = this.#deps.serveScheme(new Request(details.url, init));
+        if (!served) return void (await fail('Failed'));
+        const response = await served;
+        const body = Buffer.from(await response.arrayBuffer());
+        const responseHeaders: { name: string; value: string }[] = [];
+        response.headers.forEach((value, name) => responseHeaders.push({ name, value }));
+        await cdp.send('Fetch.fulfillRequest', { requestId, responseCode: response.status || 200, responseHeaders, body: body.toString('base64') });
+        return;
+      }
+      await cdp.send('Fetch.continueRequest', headers ? { requestId, headers: toHeaderEntries(headers) } : { requestId });
+    } catch (error) {
+      if (!this.#destroyed) console.error('[shell] request handling failed:', error instanceof Error ? error.message : error);
+      await fail('Failed');
+    }
+  }
+
+  async #onBinding(p: CdpResult): Promise<void> {
+    if (p.name !== BRIDGE_BINDING) return;
+    const contextId = p.executionContextId as number;
+    let message: BridgeMessage;
+    try {
+      message = JSON.parse(p.payload as string);
+    } catch {
+      return;
+    }
+    if (!message || typeof message.channel !== 'string' || !Array.isArray(message.args)) return;
+    const frameId = this.#frames.frameOfContext(contextId);
+    const frames = this.#frames;
+    const event: IpcMainInvokeEvent = Object.assign(createEvent(), {
+      sender: this,
+      get senderFrame() {
+        return frames.view(frameId);
+      },
+      frameId: frames.numericId(frameId),
+      processId: this.id,
+      type: 'frame' as const,
+    });
+    let reply: BridgeReply;
+    if (message.kind !== 'invoke') {
+      await this.#deps.dispatchIpc(event, message).catch(() => undefined);
+      return;
+    }
+    try {
+      const value = await this.#deps.dispatchIpc(event, message);
+      reply = { id: message.id, ok: true, value };
+    } catch (error) {
+      reply = { id: message.id, ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
+    const cdp = this.#cdp;
+    if (!cdp || this.#destroyed) return;
+    let text: string;
+    try {
+      text = JSON.stringify(reply);
+    } catch {
+      text = JSON.stringify({ id: message.id, ok: false, message: 'The answer could not be sent to the page.' });
+    }
+    await cdp
+      .send('Runtime.evaluate', { contextId, expression: `(() => { const f = globalThis[${JSON.stringify(BRIDGE_REPLY)}]; if (typeof f === 'function') f(${text}); })()` })
+      .catch(() => undefined);
+  }
+}
