@@ -1,3 +1,5 @@
 import type { FeatureCatalog } from '../types';
+import document from './human-support.json';
 
-export const HUMAN_SUPPORT_CATALOG: FeatureCatalog = { en: {}, 'pt-BR': {}, 'pt-PT': {}, es: {}, fr: {}, it: {}, ja: {} };
+/** Texts of human-support requests, cases, the case conversation and the staff portal ("human."). */
+export const HUMAN_SUPPORT_CATALOG: FeatureCatalog = document;
