@@ -63,6 +63,7 @@ describe('titlebar page script', () => {
     runScript();
     expect(document.querySelectorAll('#__cvn_desktop_titlebar').length).toBe(1);
     expect(document.querySelectorAll('[data-cvn-window-action]').length).toBe(3);
+    expect(document.getElementById('__cvn_desktop_titlebar')!.hidden).toBe(false);
     click(button('toggle-maximize'));
     expect(calls).toEqual(['toggle-maximize']);
   });

@@ -27,6 +27,9 @@ type MarkedElement = HTMLElement & { __cvnTitlebarInstalled?: boolean };
     bar.id = '__cvn_desktop_titlebar';
     bar.setAttribute('role', 'presentation');
   }
+  // Pages hide their pre-rendered bar with the "hidden" attribute, which style sheets may mark
+  // important in a cascade layer that an injected rule cannot outrank; in the shell it shows.
+  bar.removeAttribute('hidden');
 
   bar.addEventListener('dblclick', (event) => {
     const target = event.target as Element | null;
