@@ -58,23 +58,23 @@ function decodeAll(): number {
   return n;
 }
 
-function timeBest(run: () => number, rounds: number): number {
-  let best = Infinity;
-  for (let i = 0; i < rounds; i += 1) {
-    const start = process.hrtime.bigint();
-    run();
-    best = Math.min(best, Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return best;
+function elapsedMs(run: () => number): number {
+  const start = process.hrtime.bigint();
+  run();
+  return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-// Warm both paths up before measuring.
+// Warm both paths up, then alternate them so that both see the same machine load; best of each.
 for (let i = 0; i < 5; i += 1) {
   parseOnly();
   decodeAll();
 }
-const baseline = timeBest(parseOnly, 15);
-const decoding = timeBest(decodeAll, 15);
+let baseline = Infinity;
+let decoding = Infinity;
+for (let round = 0; round < 20; round += 1) {
+  baseline = Math.min(baseline, elapsedMs(parseOnly));
+  decoding = Math.min(decoding, elapsedMs(decodeAll));
+}
 const hits = decodeAll();
 const ratio = decoding / baseline;
 console.log(`decoders: ${requests.length} requests, ${hits} hits; parse only ${baseline.toFixed(2)} ms, decode ${decoding.toFixed(2)} ms`);
