@@ -1,3 +1,5 @@
 import type { FeatureCatalog } from '../types';
+import document from './human-support-quote.json';
 
-export const HUMAN_SUPPORT_QUOTE_CATALOG: FeatureCatalog = { en: {}, 'pt-BR': {}, 'pt-PT': {}, es: {}, fr: {}, it: {}, ja: {} };
+/** Texts of paid human-support quotes, their checkout and payment states ("humanPay."). */
+export const HUMAN_SUPPORT_QUOTE_CATALOG: FeatureCatalog = document;
