@@ -102,6 +102,8 @@ export interface DesktopAuthSessionLike {
   logout(): Promise<AuthSessionState | null | undefined>;
   switchAccount(userId: string | number, options?: { emit?: boolean }): Promise<AuthSessionState>;
   clearSession(): Promise<unknown> | unknown;
+  /** One refresh of the active account; absent on sessions that cannot refresh. */
+  refreshSession?(): Promise<unknown>;
 }
 
 export interface AuthMainWindow {
@@ -137,6 +139,17 @@ export interface DesktopAuthControllerDeps {
 }
 
 const SIGNED_OUT: AuthSessionState = { authenticated: false, profile: null };
+
+/** True when the active account is still signed in after one refresh (a passing failure keeps it). */
+async function refreshKeepsSession(session: DesktopAuthSessionLike): Promise<boolean> {
+  if (!session.refreshSession || !session.getPublicState().authenticated) return false;
+  try {
+    await session.refreshSession();
+  } catch {
+    // A definitive refusal has already signed the account out; anything else leaves it signed in.
+  }
+  return session.getPublicState().authenticated;
+}
 
 export function createDesktopAuthController(deps: DesktopAuthControllerDeps) {
   const now = deps.now ?? Date.now;
@@ -235,9 +248,15 @@ export function createDesktopAuthController(deps: DesktopAuthControllerDeps) {
       if (typeof userId !== 'string' && typeof userId !== 'number') throw new Error('Stored account not found.');
       return session.switchAccount(userId, { emit: true });
     });
+    // The page asks for this after a 401. An access token can simply have expired (a late refresh
+    // timer after sleep), so one refresh of the active account comes first: when it works the
+    // accounts stay and the page stays signed in. Only a session that is gone (the refresh refused
+    // for good) is cleared.
     handleRequest(registry, assertMainRenderer, 'auth:clear-session', async () => {
       const session = deps.getAuthSession();
-      if (session) await session.clearSession();
+      if (!session) return { ok: true };
+      if (await refreshKeepsSession(session)) return { ok: true, kept: true };
+      await session.clearSession();
       return { ok: true };
     });
   }

@@ -82,6 +82,12 @@ export interface LeadCalibrationAssistMessage {
   [key: string]: unknown;
 }
 
+/** The answer to the page's 401: `kept` when one refresh of the active account cured it. */
+export interface ClearAuthSessionResult {
+  ok: true;
+  kept?: boolean;
+}
+
 export type SpellcheckerLanguageResult = Record<string, unknown>;
 
 /** Requests from the page, by channel: [argument, answer]. */
@@ -97,7 +103,8 @@ export interface IpcRequestChannels {
   'auth:get-session-state': [none: undefined, answer: AuthSessionState];
   'auth:logout-session': [none: undefined, answer: { ok: true; state: AuthSessionState }];
   'auth:switch-account': [userId: string, answer: AuthSessionState];
-  'auth:clear-session': [none: undefined, answer: { ok: true }];
+  /** `kept`: one refresh cured the session, so nothing was cleared. */
+  'auth:clear-session': [none: undefined, answer: ClearAuthSessionResult];
 }
 export type IpcRequestChannel = keyof IpcRequestChannels;
 export type IpcRequestArg<C extends IpcRequestChannel> = IpcRequestChannels[C][0];
@@ -129,7 +136,7 @@ export interface DesktopBridge {
   getAuthSessionState(): Promise<AuthSessionState>;
   logoutAuthSession(): Promise<{ ok: true; state: AuthSessionState }>;
   switchAuthAccount(userId: string): Promise<AuthSessionState>;
-  clearAuthSession(): Promise<{ ok: true }>;
+  clearAuthSession(): Promise<ClearAuthSessionResult>;
   onLeadCalibrationAssist(callback: (message: LeadCalibrationAssistMessage) => void): Unsubscribe;
   onCollectorClosed(callback: (message: CollectorClosedMessage) => void): Unsubscribe;
   onAuthSessionChanged(callback: (state: AuthSessionState) => void): Unsubscribe;
