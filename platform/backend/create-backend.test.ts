@@ -1,3 +1,4 @@
+import { MIGRATIONS } from './db/migrations';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -180,6 +181,6 @@ describe('database', () => {
     apps.push(second);
     expect(second.backend.users.listUsers()).toHaveLength(demoCount + 1);
     expect(seedRuns).toEqual([]);
-    expect(second.backend.db.pragma('user_version', { simple: true })).toBe(1);
+    expect(second.backend.db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
   });
 });
