@@ -1,3 +1,5 @@
+import { GTM_MIGRATION } from '../gtm/migration';
+
 // Ordered schema changes. The database's user_version records how many have run; a new change is
 // appended at the end and never edited once released.
 export interface Migration {
@@ -59,4 +61,5 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  GTM_MIGRATION,
 ];

@@ -1,6 +1,7 @@
 // The demo world, written once into a fresh database. Families that need demo data of their own
 // append a seed step to DEMO_SEEDS (or tests pass extra steps to createBackend).
 import type { BackendDatabase } from './database';
+import { seedDemoGtmWorld } from '../gtm/demo-world';
 
 export interface SeedContext {
   db: BackendDatabase;
@@ -31,7 +32,7 @@ export const seedDemoUsers: SeedStep = ({ db, now }) => {
   for (const user of DEMO_USERS) insert.run({ ...user, now });
 };
 
-export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers];
+export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld];
 
 const SEEDED_KEY = 'demo_world_seeded_at';
 

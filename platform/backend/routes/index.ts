@@ -2,5 +2,6 @@
 import type { RouteFamily } from '../context';
 import { authGoogleRoutes } from './auth-google';
 import { authSessionRoutes } from './auth-session';
+import { gtmRoutes } from './gtm';
 
-export const ROUTE_FAMILIES: readonly RouteFamily[] = [authGoogleRoutes, authSessionRoutes];
+export const ROUTE_FAMILIES: readonly RouteFamily[] = [authGoogleRoutes, authSessionRoutes, gtmRoutes];

@@ -1,0 +1,281 @@
+// The simulated GTM as the signed-in user sees it. Every lookup starts from the user: an account
+// is reachable only through the user's access to it, a container only through the user's
+// permission on it and a workspace only inside such a container, so ids from another user's world
+// answer "not found" exactly like ids that do not exist.
+import type { BackendDatabase } from '../db/database';
+import { ApiError, conflict, forbidden, notFound } from '../http/api-error';
+import { containerAccessFor, type ContainerAccessRecord, type PermissionLevel } from './permissions';
+import {
+  decideWorkspaceEnsure,
+  GTM_WORKSPACE_LIMIT,
+  type ProductPurpose,
+  type WorkspaceFacts,
+  type WorkspacePurpose,
+} from './ensure-decision';
+
+export const NOT_FOUND_OR_DENIED = 'Not found or permission denied.';
+
+export interface GtmAccountRecord {
+  account_id: string;
+  name: string;
+}
+export interface GtmContainerRecord {
+  container_id: string;
+  public_id: string;
+  name: string;
+  usage_context?: string[];
+}
+export interface GtmWorkspaceRecord {
+  workspace_id: string;
+  name: string;
+  has_pending_changes: boolean;
+}
+export interface GtmSelectionRecord {
+  account_id: string;
+  account_name: string | null;
+  container_id: string;
+  container_name: string | null;
+  workspace_id: string;
+  workspace_name: string | null;
+  updated_at: number;
+}
+export interface EnsureAnswer {
+  status: 'ready' | 'manual_required' | 'cvn_cleanup_required';
+  action: string;
+  message: string;
+  workspace: GtmWorkspaceRecord | null;
+  workspaces: GtmWorkspaceRecord[];
+}
+
+interface ContainerRow {
+  container_id: string;
+  account_id: string;
+  public_id: string;
+  name: string;
+  usage_context: string | null;
+  level: PermissionLevel;
+}
+interface WorkspaceRow {
+  workspace_id: string;
+  container_id: string;
+  name: string;
+  is_default: number;
+  product_purpose: ProductPurpose | null;
+  interrupted: number;
+  has_pending_changes: number;
+}
+type Facts = WorkspaceFacts & { row: WorkspaceRow };
+
+export interface ContainerScope {
+  accountId: string;
+  containerId: string;
+}
+
+const READ_ONLY_DETAIL = 'Your permission in this container is read-only. CVN needs Edit permission or higher to create its setup.';
+
+function toContainer(row: ContainerRow): GtmContainerRecord {
+  const record: GtmContainerRecord = { container_id: row.container_id, public_id: row.public_id, name: row.name };
+  if (row.usage_context !== null) record.usage_context = JSON.parse(row.usage_context) as string[];
+  return record;
+}
+
+function toWorkspace(row: WorkspaceRow): GtmWorkspaceRecord {
+  return { workspace_id: row.workspace_id, name: row.name, has_pending_changes: row.has_pending_changes === 1 };
+}
+
+function toFacts(row: WorkspaceRow): Facts {
+  return {
+    workspace_id: row.workspace_id,
+    name: row.name,
+    is_default: row.is_default === 1,
+    product_purpose: row.product_purpose,
+    interrupted: row.interrupted === 1,
+    row,
+  };
+}
+
+export type GtmStore = ReturnType<typeof createGtmStore>;
+
+export function createGtmStore({ db, now }: { db: BackendDatabase; now: () => number }) {
+  const accountsOf = db.prepare<[number], GtmAccountRecord>(
+    `SELECT a.account_id, a.name FROM gtm_accounts a
+       JOIN gtm_account_access x ON x.account_id = a.account_id
+      WHERE x.user_id = ? ORDER BY a.name, a.account_id`,
+  );
+  const accountOf = db.prepare<[number, string], GtmAccountRecord>(
+    `SELECT a.account_id, a.name FROM gtm_accounts a
+       JOIN gtm_account_access x ON x.account_id = a.account_id
+      WHERE x.user_id = ? AND a.account_id = ?`,
+  );
+  const containersOf = db.prepare<[number, string], ContainerRow>(
+    `SELECT c.*, p.level FROM gtm_containers c
+       JOIN gtm_container_permissions p ON p.container_id = c.container_id AND p.user_id = ?
+      WHERE c.account_id = ? ORDER BY c.name, c.container_id`,
+  );
+  const workspacesOf = db.prepare<[string], WorkspaceRow>(
+    'SELECT * FROM gtm_workspaces WHERE container_id = ? ORDER BY is_default DESC, CAST(workspace_id AS INTEGER), workspace_id',
+  );
+  const nextWorkspaceId = db.prepare<[], { next: number }>(
+    'SELECT COALESCE(MAX(CAST(workspace_id AS INTEGER)), 0) + 1 AS next FROM gtm_workspaces',
+  );
+  const insertWorkspace = db.prepare(
+    `INSERT INTO gtm_workspaces (workspace_id, container_id, name, is_default, product_purpose, interrupted, has_pending_changes, created_at)
+     VALUES (@workspace_id, @container_id, @name, 0, @product_purpose, 0, 0, @created_at)`,
+  );
+  const deleteWorkspaceRow = db.prepare('DELETE FROM gtm_workspaces WHERE workspace_id = ? AND container_id = ?');
+  const upsertSelection = db.prepare(
+    `INSERT INTO gtm_selections (user_id, account_id, account_name, container_id, container_name, workspace_id, workspace_name, updated_at)
+     VALUES (@user_id, @account_id, @account_name, @container_id, @container_name, @workspace_id, @workspace_name, @updated_at)
+     ON CONFLICT(user_id) DO UPDATE SET account_id = excluded.account_id, account_name = excluded.account_name,
+       container_id = excluded.container_id, container_name = excluded.container_name,
+       workspace_id = excluded.workspace_id, workspace_name = excluded.workspace_name, updated_at = excluded.updated_at`,
+  );
+  const selectionOf = db.prepare<[number], GtmSelectionRecord>(
+    'SELECT account_id, account_name, container_id, container_name, workspace_id, workspace_name, updated_at FROM gtm_selections WHERE user_id = ?',
+  );
+
+  function account(userId: number, accountId: string): GtmAccountRecord {
+    const found = accountOf.get(userId, accountId);
+    if (!found) throw notFound(NOT_FOUND_OR_DENIED);
+    return found;
+  }
+
+  function container(userId: number, scope: ContainerScope): ContainerRow {
+    account(userId, scope.accountId);
+    const found = containersOf.all(userId, scope.accountId).find((c) => c.container_id === scope.containerId);
+    if (!found) throw notFound(NOT_FOUND_OR_DENIED);
+    return found;
+  }
+
+  function requireEdit(row: ContainerRow, detail: string): void {
+    if (!containerAccessFor(row.level).can_use_container) throw forbidden(detail);
+  }
+
+  function workspaceRow(containerId: string, workspaceId: string): WorkspaceRow {
+    const found = workspacesOf.all(containerId).find((w) => w.workspace_id === workspaceId);
+    if (!found) throw notFound(NOT_FOUND_OR_DENIED);
+    return found;
+  }
+
+  function addWorkspace(containerId: string, name: string, productPurpose: ProductPurpose | null): WorkspaceRow {
+    const existing = workspacesOf.all(containerId);
+    if (existing.length >= GTM_WORKSPACE_LIMIT) throw conflict(`Limit of ${GTM_WORKSPACE_LIMIT} workspaces reached in this container.`);
+    if (existing.some((w) => w.name.trim().toLowerCase() === name.trim().toLowerCase())) {
+      throw conflict('A workspace with this name already exists in this container.');
+    }
+    const workspace_id = String(nextWorkspaceId.get()!.next);
+    insertWorkspace.run({ workspace_id, container_id: containerId, name, product_purpose: productPurpose, created_at: now() });
+    return workspaceRow(containerId, workspace_id);
+  }
+
+  /** A free name for a workspace the product creates: its own name, numbered when a user took it. */
+  function productWorkspaceName(containerId: string, base: string): string {
+    const taken = new Set(workspacesOf.all(containerId).map((w) => w.name.trim().toLowerCase()));
+    for (let n = 1; ; n += 1) {
+      const name = n === 1 ? base : `${base} ${n}`;
+      if (!taken.has(name.toLowerCase())) return name;
+    }
+  }
+
+  return {
+    listAccounts: (userId: number): GtmAccountRecord[] => accountsOf.all(userId),
+
+    listContainers(userId: number, accountId: string): GtmContainerRecord[] {
+      account(userId, accountId);
+      return containersOf.all(userId, accountId).map(toContainer);
+    },
+
+    listWorkspaces(userId: number, scope: ContainerScope): GtmWorkspaceRecord[] {
+      return workspacesOf.all(container(userId, scope).container_id).map(toWorkspace);
+    },
+
+    containerAccess(userId: number, scope: ContainerScope): ContainerAccessRecord {
+      return containerAccessFor(container(userId, scope).level);
+    },
+
+    createWorkspace(userId: number, scope: ContainerScope, name: string): GtmWorkspaceRecord {
+      const row = container(userId, scope);
+      requireEdit(row, NOT_FOUND_OR_DENIED);
+      const trimmed = name.trim();
+      if (trimmed === '') throw new ApiError(400, 'Enter the workspace name.');
+      return toWorkspace(addWorkspace(row.container_id, trimmed, null));
+    },
+
+    /** Deletes a workspace; `interruptedOnly` is the recovery's promise that it removes only an interrupted product setup. */
+    deleteWorkspace(userId: number, scope: ContainerScope, workspaceId: string, interruptedOnly: boolean): void {
+      const row = container(userId, scope);
+      requireEdit(row, NOT_FOUND_OR_DENIED);
+      const target = workspaceRow(row.container_id, workspaceId);
+      if (target.is_default === 1) throw new ApiError(400, 'The default workspace cannot be deleted.');
+      if (interruptedOnly && !(target.product_purpose !== null && target.interrupted === 1)) {
+        throw conflict('This workspace is not an interrupted CVN setup; it was not deleted.');
+      }
+      deleteWorkspaceRow.run(target.workspace_id, row.container_id);
+    },
+
+    ensureWorkspace(userId: number, scope: ContainerScope, purpose: WorkspacePurpose, manualWorkspaceId: string | null): EnsureAnswer {
+      const row = container(userId, scope);
+      requireEdit(row, READ_ONLY_DETAIL);
+      return db.transaction((): EnsureAnswer => {
+        const listed = () => workspacesOf.all(row.container_id).map(toWorkspace);
+        const decision = decideWorkspaceEnsure<Facts>({ workspaces: workspacesOf.all(row.container_id).map(toFacts), purpose, manualWorkspaceId });
+        switch (decision.kind) {
+          case 'unknown_manual':
+            throw notFound(NOT_FOUND_OR_DENIED);
+          case 'ready': {
+            const message =
+              decision.action === 'selected_default'
+                ? 'Using the default workspace for analysis.'
+                : decision.action === 'reused'
+                  ? `Using the CVN workspace "${decision.workspace.name}".`
+                  : `Using the workspace "${decision.workspace.name}".`;
+            return { status: 'ready', action: decision.action, message, workspace: toWorkspace(decision.workspace.row), workspaces: listed() };
+          }
+          case 'create': {
+            const created = addWorkspace(row.container_id, productWorkspaceName(row.container_id, decision.name), decision.purpose);
+            return { status: 'ready', action: 'created', message: `CVN created the workspace "${created.name}".`, workspace: toWorkspace(created), workspaces: listed() };
+          }
+          case 'cleanup':
+            return {
+              status: 'cvn_cleanup_required',
+              action: 'cleanup_required',
+              message: 'A previous CVN setup in this container was interrupted.',
+              workspace: toWorkspace(decision.workspace.row),
+              workspaces: listed(),
+            };
+          case 'manual':
+            return {
+              status: 'manual_required',
+              action: 'manual_required',
+              message:
+                decision.reason === 'limit'
+                  ? `This container already has ${GTM_WORKSPACE_LIMIT} workspaces and none of them is free for CVN. Choose a workspace to continue.`
+                  : 'This container has no default workspace. Choose a workspace to continue.',
+              workspace: null,
+              workspaces: listed(),
+            };
+        }
+      })();
+    },
+
+    saveSelection(userId: number, scope: ContainerScope, workspaceId: string): GtmSelectionRecord {
+      const owner = account(userId, scope.accountId);
+      const row = container(userId, scope);
+      const workspace = workspaceRow(row.container_id, workspaceId);
+      // The stored names are this backend's own, never the ones the request claims.
+      const record: GtmSelectionRecord = {
+        account_id: owner.account_id,
+        account_name: owner.name,
+        container_id: row.container_id,
+        container_name: row.name,
+        workspace_id: workspace.workspace_id,
+        workspace_name: workspace.name,
+        updated_at: now(),
+      };
+      upsertSelection.run({ user_id: userId, ...record });
+      return record;
+    },
+
+    selection: (userId: number): GtmSelectionRecord | null => selectionOf.get(userId) ?? null,
+  };
+}
