@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import type { BannerSource, ConsentMode, ImplementationTrackingType } from '../implementation/contract';
+import {
+  advanceIndex,
+  clampStepIndex,
+  currentStepKey,
+  currentStepList,
+  maxUnlockedIndex,
+  resolveStepMove,
+  stepGuard,
+  stepPosition,
+  type ActiveFlow,
+} from './flow-routing';
+import { computeActiveArea, computeBusyFlags, computeViewFlags, type ViewInput } from './view-state';
+
+const keys = (steps: readonly { key: string }[]) => steps.map((s) => s.key).join(',');
+
+describe('current step list', () => {
+  it.each<[ActiveFlow, ImplementationTrackingType | null, ConsentMode, BannerSource | null, string]>([
+    [null, null, 'cvn', null, 'gtm'],
+    ['diagnostic', null, 'cvn', 'existing', 'gtm,diagnostic'],
+    ['implementation', 'ecommerce', 'none', null, 'gtm,consent,site,platforms,collect,blueprint,apply'],
+    ['implementation', 'ecommerce', 'existing', 'existing', 'gtm,consent,site,platforms,collect,blueprint,apply'],
+    ['implementation', 'ecommerce', 'cvn', null, 'gtm,consent,cookie_banner,site,platforms,collect,blueprint,apply'],
+    ['implementation', 'ecommerce', 'cvn', 'cvn', 'gtm,consent,cookie_banner,site,platforms,collect,blueprint,apply'],
+    ['implementation', 'ecommerce', 'cvn', 'existing', 'gtm,consent,cookie_banner,site,platforms,consent_banner,collect,blueprint,apply'],
+    ['implementation', null, 'cvn', 'existing', 'gtm,consent,cookie_banner,site,platforms,consent_banner,collect,blueprint,apply'],
+    ['implementation', 'lead', 'none', null, 'gtm,consent,platforms,collect,apply'],
+    ['implementation', 'lead', 'cvn', 'cvn', 'gtm,consent,cookie_banner,platforms,collect,apply'],
+    ['implementation', 'lead', 'cvn', 'existing', 'gtm,consent,cookie_banner,platforms,collect,consent_banner,apply'],
+  ])('%s / %s / consent %s / banner %s', (activeFlow, trackingType, consentMode, bannerSource, expected) => {
+    expect(keys(currentStepList({ activeFlow, trackingType, consentMode, bannerSource }))).toBe(expected);
+  });
+
+  it('keeps the step number when the banner answer changes the list under it', () => {
+    const eight = currentStepList({ activeFlow: 'implementation', trackingType: 'ecommerce', consentMode: 'cvn', bannerSource: 'cvn' });
+    const nine = currentStepList({ activeFlow: 'implementation', trackingType: 'ecommerce', consentMode: 'cvn', bannerSource: 'existing' });
+    expect(currentStepKey(eight, 2)).toBe('cookie_banner');
+    expect(currentStepKey(nine, 2)).toBe('cookie_banner');
+    expect(currentStepKey(eight, 5)).toBe('collect');
+    expect(currentStepKey(nine, 5)).toBe('consent_banner');
+  });
+});
+
+describe('position and progress', () => {
+  const ecommerce = currentStepList({ activeFlow: 'implementation', trackingType: 'ecommerce', consentMode: 'none', bannerSource: null });
+
+  it.each<[string, ActiveFlow, number, number, number, string | null, string | null]>([
+    ['first visible implementation step', 'implementation', 1, 0, 0, null, 'site'],
+    ['middle implementation step', 'implementation', 3, 2, 40, 'site', 'collect'],
+    ['last implementation step', 'implementation', 6, 5, 100, 'blueprint', null],
+    ['gtm step of the implementation flow is not visible', 'implementation', 0, 0, 0, null, 'site'],
+    ['index beyond the list (clamped into the visible steps)', 'implementation', 40, 5, 100, 'blueprint', null],
+  ])('%s', (_name, flow, index, position, percent, previous, next) => {
+    const p = stepPosition(ecommerce, flow, index);
+    expect(keys(p.visibleSteps)).toBe('consent,site,platforms,collect,blueprint,apply');
+    expect([p.position, p.progressPercent, p.previous?.step.key ?? null, p.next?.step.key ?? null]).toEqual([position, percent, previous, next]);
+  });
+
+  it('shows 100 % with a single visible step and names neighbours by their list index', () => {
+    expect(stepPosition(currentStepList({ activeFlow: null, trackingType: null, consentMode: 'cvn', bannerSource: null }), null, 0).progressPercent).toBe(100);
+    const support = stepPosition(currentStepList({ activeFlow: 'diagnostic', trackingType: null, consentMode: 'cvn', bannerSource: null }), 'diagnostic', 1);
+    expect([support.position, support.progressPercent, support.previous]).toEqual([1, 100, { step: expect.objectContaining({ key: 'gtm' }), index: 0 }]);
+  });
+});
+
+describe('step moves', () => {
+  const nine = currentStepList({ activeFlow: 'implementation', trackingType: 'ecommerce', consentMode: 'cvn', bannerSource: 'existing' });
+
+  it.each<[string, string, boolean, number, number | null]>([
+    ['an unlocked step', 'site', false, 3, 3],
+    ['the highest unlocked step', 'platforms', false, 4, 4],
+    ['beyond the highest unlocked step', 'blueprint', false, 4, null],
+    ['forced beyond it', 'blueprint', true, 4, 7],
+    ['an unknown key, even forced', 'nowhere', true, 8, null],
+  ])('%s', (_name, key, force, max, expected) => {
+    expect(resolveStepMove(nine, key, force, max)).toBe(expected);
+  });
+
+  it('a forced move that stays locked is undone by the clamp; the QuickStart view is never clamped', () => {
+    expect(clampStepIndex(7, 4, false)).toBe(4);
+    expect(clampStepIndex(3, 4, false)).toBe(3);
+    expect(clampStepIndex(7, 0, true)).toBe(7);
+  });
+
+  it.each<[string, ActiveFlow, number, number, boolean, number | null]>([
+    ['cookie_banner unanswered does nothing', 'implementation', 2, 8, false, null],
+    ['cookie_banner answered moves on', 'implementation', 2, 8, true, 3],
+    ['site moves on past the unlocked limit (the clamp returns it)', 'implementation', 3, 3, true, 4],
+    ['collect stops at the unlocked limit', 'implementation', 6, 6, true, 6],
+    ['the support flow stops at its chat', 'diagnostic', 1, 1, true, 1],
+  ])('%s', (_name, flow, index, max, answered, expected) => {
+    const steps = flow === 'implementation' ? nine : currentStepList({ activeFlow: flow, trackingType: null, consentMode: 'cvn', bannerSource: null });
+    expect(advanceIndex({ steps, activeFlow: flow, flowStepIndex: index, maxUnlocked: max, bannerAnswered: answered })).toBe(expected);
+  });
+
+  it('the unlock limit is 0 without a flow and the chat in the support flow', () => {
+    const support = currentStepList({ activeFlow: 'diagnostic', trackingType: null, consentMode: 'cvn', bannerSource: null });
+    expect(maxUnlockedIndex(null, support, 5)).toBe(0);
+    expect(maxUnlockedIndex('diagnostic', support, 0)).toBe(1);
+    expect(maxUnlockedIndex('implementation', nine, 99)).toBe(8);
+  });
+});
+
+describe('step guard', () => {
+  const support = currentStepList({ activeFlow: 'diagnostic', trackingType: null, consentMode: 'cvn', bannerSource: null });
+  const impl = currentStepList({ activeFlow: 'implementation', trackingType: 'lead', consentMode: 'none', bannerSource: null });
+  const base = { signedIn: true, quickStartOpen: false, selectionSaved: true, activeFlow: 'implementation' as ActiveFlow, flowStepIndex: 3, steps: impl };
+
+  it.each<[string, Partial<typeof base>, ReturnType<typeof stepGuard>]>([
+    ['signed out ends the flow', { signedIn: false }, { activeFlow: null, flowStepIndex: 0 }],
+    ['the QuickStart view opens the support flow', { quickStartOpen: true, selectionSaved: false, activeFlow: null, flowStepIndex: 0 }, { activeFlow: 'diagnostic', flowStepIndex: 0 }],
+    ['then moves to its chat step', { quickStartOpen: true, selectionSaved: false, activeFlow: 'diagnostic', flowStepIndex: 0, steps: support }, { activeFlow: 'diagnostic', flowStepIndex: 1 }],
+    ['an unsaved selection ends the flow', { selectionSaved: false }, { activeFlow: null, flowStepIndex: 0 }],
+    ['no flow rests on step 0', { activeFlow: null, flowStepIndex: 2 }, { activeFlow: null, flowStepIndex: 0 }],
+    ['a flow never rests before its entry step', { flowStepIndex: 0 }, { activeFlow: 'implementation', flowStepIndex: 1 }],
+    ['the support flow enters at its chat', { activeFlow: 'diagnostic', flowStepIndex: 0, steps: support }, { activeFlow: 'diagnostic', flowStepIndex: 1 }],
+    ['a consistent state is left alone', {}, null],
+    ['signed out on step 0 is consistent', { signedIn: false, activeFlow: null, flowStepIndex: 0 }, null],
+  ])('%s', (_name, changes, expected) => {
+    expect(stepGuard({ ...base, ...changes })).toEqual(expected);
+  });
+});
+
+describe('view flags', () => {
+  const base: ViewInput = {
+    signedIn: true, activeFlow: null, selectionSaved: true, gtmSelectionConfirmed: true, currentKey: 'gtm', gtmPickerModalOpen: false, supportConversationShown: false,
+  };
+  const on = (input: Partial<ViewInput>) =>
+    Object.entries(computeViewFlags({ ...base, ...input })).filter(([, v]) => v).map(([k]) => k).sort().join(',');
+
+  it.each<[string, Partial<ViewInput>, string]>([
+    ['signed out shows nothing', { signedIn: false }, ''],
+    ['saved but unconfirmed selection: the gate', { gtmSelectionConfirmed: false }, 'gtmSelectionPending,pickerShown'],
+    ['no selection: the gate', { selectionSaved: false, gtmSelectionConfirmed: false }, 'gtmSelectionPending,pickerShown'],
+    ['confirmed selection: the areas', {}, 'areasShown,fullHeightView,navigationShown'],
+    ['the picker as a modal over the areas', { gtmPickerModalOpen: true }, 'areasShown,fullHeightView,navigationShown,pickerAsModal,pickerShown'],
+    ['implementation flow', { activeFlow: 'implementation', currentKey: 'site' }, 'navigationShown'],
+    ['support chat landing', { activeFlow: 'diagnostic', currentKey: 'diagnostic' }, 'fullHeightView,navigationShown,supportChatView,supportLanding'],
+    ['support conversation', { activeFlow: 'diagnostic', currentKey: 'diagnostic', supportConversationShown: true }, 'fullHeightView,navigationShown,supportChatView'],
+    ['QuickStart without a selection', { activeFlow: 'diagnostic', currentKey: 'diagnostic', selectionSaved: false }, 'fullHeightView,supportChatView,supportLanding'],
+  ])('%s', (_name, input, expected) => {
+    expect(on(input)).toBe(expected);
+  });
+
+  it.each<[string, Parameters<typeof computeActiveArea>[0], string]>([
+    ['the server setup wins', { serverSetupShown: true, demandOpened: true, activeFlow: 'diagnostic', trackingType: null, chosenArea: 'home' }, 'server'],
+    ['an opened demand', { serverSetupShown: false, demandOpened: true, activeFlow: 'diagnostic', trackingType: null, chosenArea: 'home' }, 'tasks'],
+    ['the support flow', { serverSetupShown: false, demandOpened: false, activeFlow: 'diagnostic', trackingType: null, chosenArea: 'analytics' }, 'support'],
+    ['a lead setup', { serverSetupShown: false, demandOpened: false, activeFlow: 'implementation', trackingType: 'lead', chosenArea: 'home' }, 'lead'],
+    ['an implementation without type', { serverSetupShown: false, demandOpened: false, activeFlow: 'implementation', trackingType: null, chosenArea: 'home' }, 'ecommerce'],
+    ['the chosen area', { serverSetupShown: false, demandOpened: false, activeFlow: null, trackingType: 'lead', chosenArea: 'analytics' }, 'analytics'],
+  ])('active area: %s', (_name, input, expected) => {
+    expect(computeActiveArea(input)).toBe(expected);
+  });
+
+  it.each<[string, Parameters<typeof computeBusyFlags>[0], string]>([
+    ['idle', { page: { scan: false }, wide: { load: false }, boardBusy: false, flowPreparing: null }, ''],
+    ['a scan locks everything', { page: { scan: true }, wide: {}, boardBusy: false, flowPreparing: null }, 'actionsBusy,headerBusy,navigationBusy,pageBusy,wideBusy'],
+    ['a board request locks navigation and header only', { page: {}, wide: {}, boardBusy: true, flowPreparing: null }, 'actionsBusy,headerBusy,navigationBusy'],
+    ['an implementation start disables actions, not navigation', { page: {}, wide: {}, boardBusy: false, flowPreparing: 'implementation' }, 'actionsBusy,headerBusy,wideBusy'],
+    ['a support start locks the page', { page: {}, wide: {}, boardBusy: false, flowPreparing: 'diagnostic' }, 'actionsBusy,headerBusy,navigationBusy,pageBusy,wideBusy'],
+    ['a list load disables only the header', { page: {}, wide: { gtmLoading: true }, boardBusy: false, flowPreparing: null }, 'headerBusy,wideBusy'],
+  ])('busy: %s', (_name, input, expected) => {
+    const flags = computeBusyFlags(input);
+    expect(Object.entries(flags).filter(([, v]) => v).map(([k]) => k).sort().join(',')).toBe(expected);
+  });
+});

@@ -1,0 +1,65 @@
+// The app language of the main page: kept under "cvn_app_locale", bound into `t`, written to the
+// document's language attribute and sent to the desktop spellchecker.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { normalizeLocale, translate, type AppLocale } from '../i18n';
+import type { BoundTranslate } from '../i18n/translate';
+import type { DesktopBridge } from '../foundation/desktop-bridge';
+import { APP_LOCALE_STORAGE_KEY } from './storage-keys';
+import { dateLocaleFor, resolveAppLocale } from './app-language';
+import { readStored, writeStored } from './page-storage';
+
+export interface UseAppLanguageArgs {
+  profileLocale: unknown;
+  storage: Storage | null;
+  bridge: DesktopBridge | null;
+  documentElement: HTMLElement;
+}
+
+export interface AppLanguage {
+  appLocale: AppLocale;
+  cachedAppLocale: AppLocale;
+  dateLocale: string;
+  t: BoundTranslate;
+  /** `t`, but "" when no catalogue has the key. */
+  optionalT: BoundTranslate;
+  persistAppLocale: (locale: AppLocale) => void;
+}
+
+export function useAppLanguage({ profileLocale, storage, bridge, documentElement }: UseAppLanguageArgs): AppLanguage {
+  const [cachedAppLocale, setCachedAppLocale] = useState<AppLocale>('en');
+  useEffect(() => {
+    setCachedAppLocale(normalizeLocale(readStored(storage, APP_LOCALE_STORAGE_KEY)));
+  }, [storage]);
+
+  const appLocale = resolveAppLocale(profileLocale, cachedAppLocale);
+  const t = useMemo<BoundTranslate>(() => (key, params) => translate(appLocale, key, params), [appLocale]);
+  const optionalT = useMemo<BoundTranslate>(
+    () => (key, params) => {
+      const text = t(key, params);
+      return text === key ? '' : text;
+    },
+    [t],
+  );
+
+  const persistAppLocale = useCallback(
+    (locale: AppLocale) => {
+      const normalized = normalizeLocale(locale);
+      setCachedAppLocale(normalized);
+      writeStored(storage, APP_LOCALE_STORAGE_KEY, normalized);
+    },
+    [storage],
+  );
+
+  useEffect(() => {
+    documentElement.lang = appLocale;
+    if (typeof bridge?.setSpellCheckerLanguage !== 'function') return;
+    // The answer is not used and a failure changes nothing for the page.
+    try {
+      void Promise.resolve(bridge.setSpellCheckerLanguage(appLocale)).catch(() => undefined);
+    } catch {
+      // ignored
+    }
+  }, [appLocale, bridge, documentElement]);
+
+  return { appLocale, cachedAppLocale, dateLocale: dateLocaleFor(appLocale), t, optionalT, persistAppLocale };
+}
