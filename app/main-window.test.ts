@@ -4,7 +4,7 @@ import { createMainWindowManager, devUiCandidates, probeUiCandidate, type FetchL
 type Listener = (...args: unknown[]) => void;
 
 /** A window whose loads succeed or fail by address; a failure is reported twice, as the platform does. */
-function fakeWindow(outcome: (url: string) => 'ok' | { errno: number; code: string }) {
+function fakeWindow(outcome: (url: string) => 'ok' | 'hang' | { errno: number; code: string }) {
   const listeners = new Map<string, Listener[]>();
   const emit = (event: string, ...args: unknown[]) => (listeners.get(event) ?? []).forEach((l) => l(...args));
   let hook: ((details: never, cb: (r: { requestHeaders?: Record<string, string> }) => void) => void) | null = null;
@@ -28,6 +28,7 @@ function fakeWindow(outcome: (url: string) => 'ok' | { errno: number; code: stri
         loads.push(url);
         await Promise.resolve();
         const result = outcome(url);
+        if (result === 'hang') return new Promise<void>(() => undefined);
         if (result === 'ok') {
           emit('did-finish-load');
           return;
@@ -51,7 +52,7 @@ const REFUSED = { errno: -102, code: 'ERR_CONNECTION_REFUSED' };
 const settle = () => new Promise((r) => setTimeout(r, 10));
 const errorPages = (win: FakeWindow) => win.loads.filter((u) => u.startsWith('data:')).map((u) => decodeURIComponent(u.slice(u.indexOf(',') + 1)));
 
-function setup(options: { useStaticUi: boolean; hasStatic?: boolean; uiUrl?: string; outcome?: (url: string) => 'ok' | typeof REFUSED; fetch?: FetchLike }) {
+function setup(options: { useStaticUi: boolean; hasStatic?: boolean; uiUrl?: string; outcome?: (url: string) => 'ok' | 'hang' | typeof REFUSED; fetch?: FetchLike }) {
   const outcome = options.outcome ?? (() => 'ok' as const);
   let main: FakeWindow | null = null;
   const created: FakeWindow[] = [];
@@ -155,6 +156,22 @@ describe('main window', () => {
     expect(pages).toHaveLength(1);
     expect(pages[0]).toContain(message);
     expect(pages[0]).toContain(detail);
+  });
+
+  it('a late report of the failed development load does not cancel the fallback', async () => {
+    const t = setup({ useStaticUi: false, outcome: (url) => (url.startsWith('http:') ? REFUSED : 'hang') });
+    const win = await t.manager.createWindow();
+    await settle();
+    expect(win.loads).toEqual(['http://localhost:3000', 'cvn://app/index.html']);
+    // The fallback is still loading when the platform repeats the first failure.
+    win.emit('did-fail-load', {}, -102, 'ERR_CONNECTION_REFUSED', 'http://localhost:3000/', true);
+    await settle();
+    expect(errorPages(win)).toEqual([]);
+    // Its own failure is still handled.
+    win.emit('did-fail-load', {}, -6, 'ERR_FILE_NOT_FOUND', 'cvn://app/index.html', true);
+    await settle();
+    expect(errorPages(win)).toHaveLength(1);
+    expect(errorPages(win)[0]).toContain('Falha ao carregar frontend e fallback estatico.');
   });
 
   it('ignores failures of sub-frames, aborted loads and its own error page', async () => {

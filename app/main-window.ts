@@ -95,6 +95,14 @@ function failureFromError(error: unknown, url: string): LoadFailure {
   return { errorCode: e.errno ?? e.code ?? 'unknown', errorDescription: e.code ?? errorText(error), url: e.url ?? url };
 }
 
+function sameAddress(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
+}
+
 function isAbortedLoad(error: unknown): boolean {
   const e = (error ?? {}) as { errno?: number; code?: string };
   return e.errno === ERR_ABORTED || e.code === 'ERR_ABORTED';
@@ -213,6 +221,8 @@ export function createMainWindowManager<W extends MainWindowLike>(deps: MainWind
     function mainFrameFailed(errorCode: number, errorDescription: string, validatedURL: string): void {
       if (errorCode === ERR_ABORTED || validatedURL.startsWith('data:')) return;
       let seq = inFlight;
+      // A report whose address is not the running load's is a late echo of an older one.
+      if (seq !== null && !sameAddress(kinds.get(seq)?.url ?? '', validatedURL)) return;
       if (seq === null) {
         seq = ++current;
         kinds.set(seq, { kind: 'page', url: validatedURL });
