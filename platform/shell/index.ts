@@ -52,6 +52,7 @@ export const BrowserWindow = createBrowserWindowClass({
     session: defaultSession,
     serveScheme: served.serve,
     dispatchIpc: (event, message) => ipcMain.dispatch(event, message),
+    allowLocalNetwork: (origin) => host.allowLocalNetwork(origin),
   },
   bridgeScriptFor,
   onWindowClosed: () => app.handleWindowClosed(),

@@ -53,6 +53,8 @@ export interface WebContentsDeps {
   /** Answers a request of a served scheme, or null when no handler serves that scheme. */
   serveScheme: (request: Request) => Promise<Response> | null;
   dispatchIpc: (event: IpcMainInvokeEvent, message: BridgeMessage) => Promise<unknown>;
+  /** Lets a served origin's page reach loopback and local addresses (its backend) without a permission prompt. */
+  allowLocalNetwork: (origin: string) => Promise<void>;
   onDestroyed: (contents: WebContents) => void;
 }
 
@@ -249,7 +251,9 @@ export class WebContents extends EventEmitter {
 
   async loadURL(url: string, _options?: LoadURLOptions): Promise<void> {
     const cdp = await this.#session();
-    const target = toServedUrl(url, this.#deps.schemes) ?? url;
+    const served = toServedUrl(url, this.#deps.schemes);
+    const target = served ?? url;
+    if (served) await this.#deps.allowLocalNetwork(new URL(served).origin);
     this.#programmatic.add(withoutFragment(target));
     const loaded = new Promise<void>((resolve, reject) => this.#loadWaiters.push({ resolve, reject }));
     loaded.catch(() => undefined);

@@ -1,0 +1,45 @@
+// A second start on the same user-data folder hands its command line to the running instance and
+// exits; the running one receives it as 'second-instance'.
+import { readdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type RunningApp } from './harness/index.js';
+import { buildShellFixture } from '../fixtures/shell/build-fixture.js';
+
+declare const __FIXTURE__: {
+  invoke: (channel: string, ...args: unknown[]) => Promise<unknown>;
+  subscribe: (channel: string, callback: (payload: unknown) => void) => () => void;
+};
+
+let app: RunningApp;
+let page: Page;
+
+beforeAll(async () => {
+  app = await startApp({ mainScript: await buildShellFixture() });
+  page = await app.mainWindow();
+  await app.waitForOutput(/did-finish-load cvn:\/\/app\/index\.html/);
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+describe('single instance', () => {
+  it('hands a later start its arguments, which then exits without writing a file', async () => {
+    await page.evaluate(() => {
+      const scope = window as unknown as { received: unknown[] };
+      scope.received = [];
+      __FIXTURE__.subscribe('second-instance', (args) => scope.received.push(args));
+    });
+    const before = readdirSync(app.userDataDir).sort();
+    const link = 'corvane-dev://auth?code=abcdefghijklmnopqrstuvwxyz012345';
+    const second = await app.startSecondInstance([link, '--flag']);
+    expect(second.code).toBe(0);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { received: unknown[] }).received)).toEqual([[link, '--flag']]);
+    const argvs = (await page.evaluate(() => __FIXTURE__.invoke('fixture:second-instances'))) as string[][];
+    expect(argvs).toHaveLength(1);
+    expect(argvs[0].slice(2)).toEqual([link, '--flag']);
+    expect(readdirSync(app.userDataDir).sort()).toEqual(before);
+    expect(await page.evaluate(() => __FIXTURE__.invoke('fixture:window-count'))).toBe(1);
+  });
+});
