@@ -1,0 +1,90 @@
+// Window opening and navigation can be refused; window controls, load failures with Chromium's
+// codes, and closing the last window ending the app.
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type RunningApp } from './harness/index.js';
+import { buildShellFixture } from '../fixtures/shell/build-fixture.js';
+
+declare const __FIXTURE__: { invoke: (channel: string, ...args: unknown[]) => Promise<unknown> };
+
+interface WindowFacts {
+  isMaximized: boolean;
+  isMinimized: boolean;
+  isVisible: boolean;
+  bounds: { x: number; y: number; width: number; height: number };
+}
+
+let app: RunningApp;
+let page: Page;
+const invoke = <T>(channel: string, ...args: unknown[]) => page.evaluate(([c, a]) => __FIXTURE__.invoke(c as string, ...(a as unknown[])), [channel, args] as const) as Promise<T>;
+
+beforeAll(async () => {
+  app = await startApp({ mainScript: await buildShellFixture() });
+  page = await app.mainWindow();
+  await app.waitForOutput(/did-finish-load cvn:\/\/app\/index\.html/);
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+describe('window opening and navigation', () => {
+  it('refuses every new window the page asks for, and reports each to the handler', async () => {
+    await page.click('#new-window');
+    await page.evaluate(() => void window.open('https://help.example.invalid/by-script', '_blank'));
+    await expect.poll(() => invoke<string[]>('fixture:refused-opens')).toEqual(['https://example.invalid/deny', 'https://help.example.invalid/by-script']);
+    expect(await invoke('fixture:window-count')).toBe(1);
+    await expect.poll(() => app.context.pages().length).toBe(1);
+  });
+
+  it('keeps the page where it is when a navigation is refused, and follows an allowed one', async () => {
+    await page.click('#to-blocked');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(page.url()).toBe('https://app.cvn.localhost/index.html');
+    await Promise.all([page.waitForURL('https://app.cvn.localhost/second.html'), page.evaluate(() => void (location.href = '/second.html'))]);
+    expect(await invoke<string[]>('fixture:will-navigate')).toEqual(['cvn://app/blocked.html', 'cvn://app/second.html']);
+    await Promise.all([page.waitForURL('https://app.cvn.localhost/index.html'), page.evaluate(() => void (location.href = '/index.html'))]);
+  });
+
+  it("reports a failed load with Chromium's code, description and address", async () => {
+    const url = `http://127.0.0.1:${await closedPort()}/nothing`;
+    const result = await invoke<{ error: { code: string; errno: number } | null; failures: unknown[] }>('fixture:load-in-hidden', url);
+    expect(result.error).toMatchObject({ code: 'ERR_CONNECTION_REFUSED', errno: -102 });
+    expect(result.failures).toEqual([{ errorCode: -102, errorDescription: 'ERR_CONNECTION_REFUSED', validatedURL: url, isMainFrame: true }]);
+  });
+});
+
+describe('window controls', () => {
+  it('maximises, restores, minimises and shows the window again', async () => {
+    const screen = await page.evaluate(() => ({ width: window.screen.availWidth, height: window.screen.availHeight }));
+    const start = await invoke<WindowFacts>('fixture:window', 'none');
+    const maximized = await invoke<WindowFacts>('fixture:window', 'maximize');
+    expect(maximized).toMatchObject({ isMaximized: true, isVisible: true });
+    expect([maximized.bounds.width, maximized.bounds.height]).toEqual([screen.width, screen.height]);
+    const normal = await invoke<WindowFacts>('fixture:window', 'unmaximize');
+    expect(normal).toMatchObject({ isMaximized: false, bounds: start.bounds });
+    const minimized = await invoke<WindowFacts>('fixture:window', 'minimize');
+    expect(minimized).toMatchObject({ isMinimized: true, isVisible: false });
+    const shown = await invoke<WindowFacts>('fixture:window', 'show');
+    expect(shown).toMatchObject({ isMinimized: false, isVisible: true, bounds: start.bounds });
+    expect(await invoke<WindowFacts>('fixture:window', 'flash')).toMatchObject({ isVisible: true });
+  });
+
+  it('ends the app when its last window closes', async () => {
+    const exited = new Promise<number | null>((resolve) => app.process.once('exit', (code) => resolve(code)));
+    await invoke('fixture:window', 'close');
+    expect(await exited).toBe(0);
+    expect(existsSync(join(app.userDataDir, 'instance.lock'))).toBe(false);
+  });
+});
