@@ -39,9 +39,52 @@ export interface SavePdfFilePayload {
 }
 export type SaveFileResult = { ok: true; filePath: string } | { ok: false; canceled: true } | { ok: false; canceled?: false; error?: string };
 
-export type CollectorStartPayload = Record<string, unknown>;
-export type CollectorStopPayload = { sessionKey?: string } & Record<string, unknown>;
-export type CollectorStartResult = { sessionKey: string } & Record<string, unknown>;
+/** An ordinary scan's start. Each key may also come in snake_case; a non-empty camelCase value wins. */
+export interface CollectorScanStartPayload {
+  userId?: string | number | null;
+  user_id?: string | number | null;
+  /** Required in one of its two forms; http or https only. */
+  targetUrl?: string;
+  target_url?: string;
+  /** "diagnostic" (the default), "lead", "ecommerce" or "consent_banner". */
+  collectionMode?: string;
+  collection_mode?: string;
+  accountId?: string;
+  account_id?: string;
+  containerId?: string;
+  container_id?: string;
+}
+/** A binding runtime test of a support-agent plan. */
+export interface CollectorBindingRuntimeStartPayload {
+  targetUrl: string;
+  bindingRuntime: { thread_id: string; plan_id: string; previous_capture_id?: string };
+}
+/** A duplicate-review capture. */
+export interface CollectorDuplicateCaptureStartPayload {
+  targetUrl: string;
+  duplicateCapture: { thread_id: string; review_id: string };
+}
+/** The post-apply verification of a duplicate review. */
+export interface CollectorDuplicateVerificationStartPayload {
+  targetUrl: string;
+  duplicateVerification: { thread_id: string; review_id: string; plan_id: string };
+}
+/** "collector:start": at most one of the capture shapes may be set. */
+export type CollectorStartPayload =
+  | CollectorScanStartPayload
+  | CollectorBindingRuntimeStartPayload
+  | CollectorDuplicateCaptureStartPayload
+  | CollectorDuplicateVerificationStartPayload;
+/** "collector:stop": "sessionKey" is read when "session_key" is absent or empty. */
+export interface CollectorStopPayload {
+  session_key?: string;
+  sessionKey?: string;
+}
+/** The answer of "collector:start", by session kind. */
+export type CollectorStartResult =
+  | { session_key: string }
+  | { session_key: string; binding_runtime: true }
+  | { session_key: string; duplicate_capture: true };
 /** Sent on "collector-closed" when any collector session or capture ends. */
 export interface CollectorClosedMessage {
   /** The ended session's key (a capture's id for a preview-bound capture). */

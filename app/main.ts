@@ -6,6 +6,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DesktopAuthSession } from './auth-session';
 import { createDesktopAuthController, createPendingSignInFileStore, findSchemeArgument, PENDING_SIGN_IN_FILE, type PendingSignInStore } from './desktop-auth-controller';
+import { registerCollectorSessionIpcHandlers } from './collector/collector-session-ipc';
+import { createCollectorSessions } from './collector/collector-sessions';
+import type { CollectorBrowser } from './collector/collector-session-types';
+import { createBrowserLauncher } from './collector/launch-browser';
 import { loadEnvFiles } from './env-files';
 import { installExternalNavigationPolicy, registerOpenExternalHandler } from './external-navigation';
 import type { CollectorClosedMessage, IpcRequestChannel } from './ipc-contract';
@@ -58,10 +62,15 @@ function apiRequest(pathname: string, options: { method?: string; body?: string;
   return desktopAuth.apiRequest(pathname, options);
 }
 
-async function launchBrowser(options: Record<string, unknown>): Promise<unknown> {
-  const { chromium } = await import('playwright-core');
-  return chromium.launch(options);
-}
+/** Chrome when installed, else the system Chromium; the options reach the automation library otherwise unchanged. */
+// The collector sees the library's browser through its narrow views; the library's context opens a
+// DevTools session for any of its own pages, which are the only pages the collector hands back.
+const launchBrowser = createBrowserLauncher({
+  launch: async (options) => {
+    const { chromium } = await import('playwright-core');
+    return (await chromium.launch(options)) as unknown as CollectorBrowser;
+  },
+});
 
 /** Tells the page that a collector session or capture ended; without a page it does nothing. */
 function notifyCollectorClosed(sessionKey: string, lastUrl: string): void {
@@ -88,6 +97,7 @@ const titlebar = createTitlebarController({ BrowserWindow, getMainWindow, height
 const staticUi = createStaticUiProtocol({ baseDir, protocol, fetchFile: (fileUrl) => net.fetch(fileUrl) });
 const { planLeadCalibrationWithAi, refineLeadCalibrationWithAi } = createLeadCalibrationAiClient({ apiRequest });
 const { calibrateLeadTarget } = createLeadCalibrationOrchestrator({ launchBrowser, planLeadCalibrationWithAi, refineLeadCalibrationWithAi, getMainWindow });
+const collectorSessions = createCollectorSessions({ apiRequest, launchBrowser, notifyCollectorClosed });
 
 /** The system browser; the backend's sign-in address is opened with a fresh sign-in state. */
 const openExternal = (url: string) => shell.openExternal(authController.prepareExternalUrl(url, API_BASE));
@@ -123,7 +133,13 @@ function registerUnavailable(channels: IpcRequestChannel[]): void {
 }
 
 authController.registerIpcHandlers(registry, assertMainRenderer);
-registerUnavailable(['collector:start', 'collector:stop']);
+registerCollectorSessionIpcHandlers({
+  registry,
+  assertMainRenderer,
+  maxStartPayloadBytes: IPC_COLLECTOR_MAX_BYTES,
+  startSession: collectorSessions.startLocalCollectorSession,
+  stopSession: collectorSessions.stopLocalCollectorSession,
+});
 registerLeadCalibrationIpcHandler({ registry, assertMainRenderer, maxPayloadBytes: IPC_LEAD_CALIBRATION_MAX_BYTES, calibrateLeadTarget });
 registerUnavailable(['spellchecker:set-language']);
 titlebar.registerIpcHandler(registry, assertMainRenderer);

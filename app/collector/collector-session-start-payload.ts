@@ -1,0 +1,77 @@
+// Reading a collector start request from the page: which kind of session it asks for, and the
+// fields of an ordinary scan (camelCase or snake_case keys; a non-empty camelCase value wins).
+import { DEFAULT_COLLECTION_MODE } from './collector-payload';
+
+export const AMBIGUOUS_MODE_MESSAGE = 'Ambiguous collector mode.';
+export const MISSING_TARGET_URL_MESSAGE = 'URL obrigatoria para iniciar a coleta.';
+export const INVALID_TARGET_URL_MESSAGE = 'Endereco invalido para a coleta: use um endereco http:// ou https://.';
+export const INVALID_START_PAYLOAD_MESSAGE = 'Configuracao do collector invalido.';
+
+export type CollectorStartKind = 'ordinary' | 'bindingRuntime' | 'duplicateCapture' | 'duplicateVerification';
+
+const CAPTURE_KEYS = ['duplicateCapture', 'duplicateVerification', 'bindingRuntime'] as const;
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The kind of session a start asks for; more than one capture shape is refused. */
+export function collectorStartKind(payload: unknown): CollectorStartKind {
+  if (!isRecord(payload)) throw new Error(INVALID_START_PAYLOAD_MESSAGE);
+  const set = CAPTURE_KEYS.filter((key) => payload[key] !== undefined && payload[key] !== null && payload[key] !== false);
+  if (set.length > 1) throw new Error(AMBIGUOUS_MODE_MESSAGE);
+  return set[0] ?? 'ordinary';
+}
+
+export interface OrdinaryStartRequest {
+  userId: string | null;
+  targetUrl: string;
+  collectionMode: string;
+  accountId?: string;
+  containerId?: string;
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function pick(payload: Record<string, unknown>, camel: string, snake: string): string {
+  return text(payload[camel]) || text(payload[snake]);
+}
+
+/** The address a collector browser may open: http or https only, so "file:" and other schemes never open. */
+export function checkCollectorTargetUrl(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error(INVALID_TARGET_URL_MESSAGE);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(INVALID_TARGET_URL_MESSAGE);
+  return address;
+}
+
+/** The fields of an ordinary start; fails without a target address or with one that is not http(s). */
+export function readOrdinaryStartRequest(payload: unknown): OrdinaryStartRequest {
+  if (!isRecord(payload)) throw new Error(INVALID_START_PAYLOAD_MESSAGE);
+  const targetUrl = pick(payload, 'targetUrl', 'target_url');
+  if (!targetUrl) throw new Error(MISSING_TARGET_URL_MESSAGE);
+  checkCollectorTargetUrl(targetUrl);
+  const request: OrdinaryStartRequest = {
+    userId: pick(payload, 'userId', 'user_id') || null,
+    targetUrl,
+    collectionMode: pick(payload, 'collectionMode', 'collection_mode') || DEFAULT_COLLECTION_MODE,
+  };
+  const accountId = pick(payload, 'accountId', 'account_id');
+  const containerId = pick(payload, 'containerId', 'container_id');
+  if (accountId) request.accountId = accountId;
+  if (containerId) request.containerId = containerId;
+  return request;
+}
+
+/** The session key of a stop request: "session_key", else "sessionKey"; "" when there is none. */
+export function readStopSessionKey(payload: unknown): string {
+  if (typeof payload === 'string') return payload.trim();
+  if (!isRecord(payload)) return '';
+  return text(payload.session_key) || text(payload.sessionKey);
+}

@@ -1,0 +1,127 @@
+// What the collector session modules share: the launch and context options, the narrow views of
+// the automation library's browser, context and page that they use (playwright-core's objects fit),
+// and the record the single collector slot holds.
+import type { CollectorPayload } from './collector-payload';
+import type { NetworkCdpSession, NetworkTracker, NetworkTracking, TrackedPage, TrackedRequest, TrackedResponse } from './network-tracker';
+
+/** Launch of every collector and capture browser: visible, Chrome first, without the automation switch. */
+export const COLLECTOR_BROWSER_OPTIONS = {
+  headless: false,
+  channel: 'chrome',
+  args: ['--start-maximized', '--disable-blink-features=AutomationControlled'],
+  ignoreDefaultArgs: ['--enable-automation'],
+} as const;
+
+/** The one browser context of an ordinary session; the page takes the window's size. */
+export const COLLECTOR_CONTEXT_OPTIONS = {
+  viewport: null,
+  locale: 'pt-BR',
+  timezoneId: 'America/Sao_Paulo',
+  reducedMotion: 'reduce',
+} as const;
+
+export const IPC_COLLECTOR_MAX_BYTES = 524288;
+export const IPC_COLLECTOR_STOP_MAX_BYTES = 4096;
+
+export interface CollectorConsoleMessage {
+  text(): string;
+}
+
+export interface CollectorFrame {
+  url(): string;
+}
+
+export interface CollectorPage extends TrackedPage {
+  url(): string;
+  mainFrame(): CollectorFrame & {
+    evaluate<R, Arg>(pageFunction: (arg: Arg) => R | Promise<R>, arg: Arg): Promise<R>;
+  };
+  goto(url: string, options: { waitUntil: 'domcontentloaded' }): Promise<unknown>;
+  waitForLoadState(state: 'domcontentloaded', options: { timeout: number }): Promise<void>;
+  on(event: 'console', listener: (message: CollectorConsoleMessage) => void): unknown;
+  on(event: 'framenavigated', listener: (frame: CollectorFrame) => void): unknown;
+  on(event: 'close', listener: () => void): unknown;
+  on(event: 'request', listener: (request: TrackedRequest) => void): unknown;
+  on(event: 'requestfailed', listener: (request: TrackedRequest) => void): unknown;
+  on(event: 'response', listener: (response: TrackedResponse) => void): unknown;
+}
+
+export interface CollectorContext {
+  addInitScript(script: { content: string }): Promise<unknown>;
+  newPage(): Promise<CollectorPage>;
+  /** A DevTools protocol session of one of its pages (the network tracker's initiator hints). */
+  newCDPSession(page: CollectorPage): Promise<NetworkCdpSession>;
+}
+
+export interface CollectorBrowser {
+  newContext(options: Record<string, unknown>): Promise<CollectorContext>;
+  close(): Promise<unknown>;
+  on(event: 'disconnected', listener: () => void): unknown;
+}
+
+export type LaunchBrowser = (options: Record<string, unknown>) => Promise<CollectorBrowser>;
+
+export type SendCollectorPayload = (payload: CollectorPayload<unknown> | Record<string, unknown>) => Promise<void>;
+
+/** An ordinary scan held by the slot. */
+export interface OrdinaryCollectorState {
+  browser: CollectorBrowser;
+  context: CollectorContext;
+  page: CollectorPage;
+  sessionKey: string;
+  /** The last http or https address of the main frame; the target until the first navigation. */
+  lastUrl: string;
+  networkTracker: Pick<NetworkTracker, 'buildPayload'>;
+  /** Set once a stop, a page close or a disconnect has begun to end the session. */
+  notified: boolean;
+}
+
+/** A preview-bound capture held by the slot; it ends itself through `stop`. */
+export interface CaptureCollectorState {
+  browser: CollectorBrowser;
+  page: CollectorPage;
+  sessionKey: string;
+  bindingRuntime?: true;
+  duplicateCapture?: true;
+  stop(): Promise<void>;
+}
+
+export type CollectorSlotState = OrdinaryCollectorState | CaptureCollectorState;
+
+export function isCaptureState(state: CollectorSlotState | null | undefined): state is CaptureCollectorState {
+  return Boolean(state && ((state as CaptureCollectorState).bindingRuntime || (state as CaptureCollectorState).duplicateCapture));
+}
+
+export interface CollectorSlot {
+  getState(): CollectorSlotState | null;
+  setState(state: CollectorSlotState | null): void;
+  /** Empties the slot only while it still holds `state`. */
+  clearState(state: CollectorSlotState | null | undefined): void;
+}
+
+/** Outcome of ending a session, also shared by repeated calls for the same key. */
+export interface StopOutcome {
+  matched: boolean;
+  ignored: boolean;
+}
+export interface CloseOutcome {
+  matched: boolean;
+  finalized: boolean;
+}
+
+export type FinalizeSession = (sessionKey: string, lastUrl: string, summary?: NetworkTracking | null) => Promise<void>;
+export type StopRemoteSession = (sessionKey: string) => Promise<unknown>;
+export type Warn = (message: string, error?: unknown) => void;
+
+export const defaultWarn: Warn = (message, error) => console.warn(message, error instanceof Error ? error.message : (error ?? ''));
+
+/** The tracker's summary; a failure gives none. */
+export function readSummary(tracker: Pick<NetworkTracker, 'buildPayload'> | null | undefined): NetworkTracking | null {
+  try {
+    return tracker?.buildPayload() ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export const isHttpAddress = (value: string): boolean => value.startsWith('http://') || value.startsWith('https://');

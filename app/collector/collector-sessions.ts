@@ -1,0 +1,89 @@
+// The collector sessions of the main process, composed once: the slot, the finaliser, the stopper,
+// the close handlers and the starter (in that order), and the dispatch of a start and a stop by
+// session kind. The preview-bound captures are not part of this build: their start shapes are
+// refused with a clear message.
+import type { CollectorStartResult } from '../ipc-contract';
+import { createCheckoutProbeHints, isSecureCheckoutUrl, looksLikeCheckoutUrl } from './checkout-probe';
+import { buildCollectorInitScript } from './capture/index';
+import { COLLECTOR_CONSOLE_PREFIX, DEFAULT_COLLECTION_MODE } from './collector-payload';
+import { createCollectorSessionCloseHandlers } from './collector-session-close-handlers';
+import { createCollectorSessionFinalizer } from './collector-session-finalizer';
+import { createRemoteCollectorSession } from './collector-session-remote';
+import { createCollectorSlot } from './collector-session-slot';
+import { collectorStartKind } from './collector-session-start-payload';
+import { createCollectorSessionStarter } from './collector-session-starter';
+import { createCollectorSessionStopper } from './collector-session-stopper';
+import { defaultWarn, isCaptureState, type LaunchBrowser, type Warn } from './collector-session-types';
+import { createIngestSender, type ApiRequest } from './ingest-sender';
+import { createNetworkTracker } from './network-tracker';
+
+export const CAPTURE_UNAVAILABLE_MESSAGE = 'Captura de revisao ainda nao disponivel nesta versao do aplicativo.';
+
+export interface CollectorSessionsDeps {
+  apiRequest: ApiRequest;
+  launchBrowser: LaunchBrowser;
+  notifyCollectorClosed: (sessionKey: string, lastUrl: string) => void;
+  warn?: Warn;
+}
+
+/** `collectorInitScript`: the capture script for one session; the mode defaults to "diagnostic". */
+export function collectorInitScript(sessionKey: string, collectionMode?: string | null): string {
+  return buildCollectorInitScript(sessionKey, collectionMode || DEFAULT_COLLECTION_MODE, COLLECTOR_CONSOLE_PREFIX);
+}
+
+export function createCollectorSessions(deps: CollectorSessionsDeps) {
+  const warn = deps.warn ?? defaultWarn;
+  const slot = createCollectorSlot();
+  const sendCollectorPayload = createIngestSender({ apiRequest: deps.apiRequest, warn });
+  const remote = createRemoteCollectorSession({ apiRequest: deps.apiRequest });
+
+  const finalizer = createCollectorSessionFinalizer({
+    sendCollectorPayload,
+    stopRemoteSession: remote.stopRemoteCollectorSession,
+    notifyClosed: deps.notifyCollectorClosed,
+  });
+  const stopper = createCollectorSessionStopper({
+    sendCollectorPayload,
+    finalizeSession: finalizer.finalize,
+    stopRemoteSession: remote.stopRemoteCollectorSession,
+  });
+  const closeHandlers = createCollectorSessionCloseHandlers({ getState: slot.getState, clearState: slot.clearState, finalizeSession: finalizer.finalize });
+
+  /** Stops the session with this key: a capture ends itself, an ordinary scan through the stopper. */
+  async function stopLocalCollectorSession(sessionKey: string): Promise<void> {
+    const state = slot.getState();
+    if (isCaptureState(state) && state.sessionKey === sessionKey) {
+      await state.stop();
+      return;
+    }
+    const outcome = await stopper.stop(sessionKey, state);
+    if (outcome.matched && slot.getState() === state) slot.clearState(state);
+  }
+
+  const starter = createCollectorSessionStarter({
+    buildInitScript: collectorInitScript,
+    closeHandlers,
+    consolePrefix: COLLECTOR_CONSOLE_PREFIX,
+    createNetworkTracker: (page, sessionKey, context) =>
+      createNetworkTracker({ page, sessionKey, openCdpSession: () => context.newCDPSession(page), warn }),
+    createCheckoutHints: createCheckoutProbeHints,
+    isSecureCheckoutUrl,
+    looksLikeCheckoutUrl,
+    getState: slot.getState,
+    setState: slot.setState,
+    launchBrowser: deps.launchBrowser,
+    sendCollectorPayload,
+    startRemoteSession: remote.startRemoteSession,
+    stopSession: stopLocalCollectorSession,
+    warn,
+  });
+
+  /** Dispatches a start by its shape. */
+  async function startLocalCollectorSession(payload: unknown): Promise<CollectorStartResult> {
+    const kind = collectorStartKind(payload);
+    if (kind !== 'ordinary') throw new Error(CAPTURE_UNAVAILABLE_MESSAGE);
+    return starter.start(payload);
+  }
+
+  return { startLocalCollectorSession, stopLocalCollectorSession, getState: slot.getState };
+}
