@@ -23,11 +23,15 @@ export interface GtmContainer {
   container_id: string;
   name: string;
   public_id: string;
+  /** Texts such as "web" and "server"; may be missing. */
+  usage_context?: string[];
   [key: string]: unknown;
 }
 export interface GtmWorkspace {
   workspace_id: string;
   name: string;
+  /** Missing when unknown. */
+  has_pending_changes?: boolean;
   [key: string]: unknown;
 }
 export interface GtmContainerAccess {
@@ -38,9 +42,10 @@ export interface GtmContainerAccess {
 /** Account, container and workspace ids joined by "::" when all three are chosen, else "". */
 export type GtmKey = string;
 export type WorkspacePurpose = 'implementation' | 'diagnostic_analysis' | 'diagnostic_apply';
+/** What a workspace ensure resolves with; it never fails. */
 export type EnsureGtmWorkspaceResult =
-  | { ok: true; workspaceId: string }
-  | { ok: false; error: string; manualRequired: boolean; recoveryRequired: boolean };
+  | { ok: true; workspaceId: string; manualRequired: false }
+  | { ok: false; error: string; manualRequired: boolean; recoveryRequired?: true };
 export type SiteAssistResult = Record<string, unknown>;
 export type SiteAssistMatch = Record<string, unknown>;
 /** The workspace an operation targets. */
@@ -105,6 +110,10 @@ export interface GtmSelectionState {
   setGtmSiteAssistError: StateSetter<string>;
   setGtmSiteAssistAbort: StateSetter<AbortController | null>;
   resetGtmContainerAccess: () => void;
+  setGtmLoading: StateSetter<boolean>;
+  setGtmRefreshAnimating: StateSetter<boolean>;
+  setWorkspaceManualRequired: StateSetter<boolean>;
+  setWorkspaceEnsureMessage: StateSetter<string>;
 }
 export type UseGtmSelection = () => GtmSelectionState;
 
@@ -497,6 +506,12 @@ export interface GtmSiteSearchProps extends ScreenClassProps {
   onApplyMatch: (match: SiteAssistMatch) => void;
 }
 
+export interface GtmWorkspaceListLabels {
+  automaticNotice: string; checkingPermission: string; title: string; manualHelp: string; searchPlaceholder: string;
+  create: string; creating: string; loading: string; empty: string; workspaceId: string; pendingChanges: string;
+  noPendingChanges: string; selected: string; delete: string; limit: string; newName: string; cancel: string;
+}
+
 export interface GtmWorkspaceListProps {
   manualRequired: boolean;
   workspaces: GtmWorkspace[];
@@ -510,7 +525,7 @@ export interface GtmWorkspaceListProps {
   accessLoading: boolean;
   accessMessage: string;
   accessTone: 'block' | 'warn' | '';
-  labels: Readonly<Record<string, string>>;
+  labels: GtmWorkspaceListLabels;
   canDelete: (workspace: GtmWorkspace) => boolean;
   onFilterChange: (filter: string) => void;
   onSelect: (workspace: GtmWorkspace) => void;

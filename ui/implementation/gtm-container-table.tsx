@@ -1,0 +1,69 @@
+import { Fragment } from 'react';
+import type { GtmContainerTableProps } from './contract';
+
+/** The web containers of the chosen account; the open row carries the workspace list beneath it. */
+export function GtmContainerTable(props: GtmContainerTableProps) {
+  const { labels, containers } = props;
+  return (
+    <section aria-label={labels.containers} className="flex flex-col gap-3">
+      <div className="flex flex-wrap items-center gap-3">
+        <h3 className="text-sm font-semibold text-slate-900">{labels.containers}</h3>
+        <input
+          type="search"
+          value={props.filter}
+          placeholder={labels.searchContainer}
+          aria-label={labels.searchContainer}
+          onChange={(event) => props.onFilterChange(event.target.value)}
+          className="min-w-48 flex-1 rounded-md border border-slate-200 px-3 py-1.5 text-sm"
+        />
+        <button type="button" onClick={props.onChangeAccount} className="rounded-md border border-slate-200 px-3 py-1.5 text-sm text-slate-700 hover:bg-slate-50">
+          {labels.changeAccount}
+        </button>
+      </div>
+      <table className="w-full border-collapse text-sm">
+        <thead>
+          <tr className="text-left text-xs uppercase text-slate-500">
+            <th className="py-1 font-medium">{labels.containerName}</th>
+            <th className="py-1 font-medium">{labels.type}</th>
+            <th className="py-1 font-medium">{labels.containerId}</th>
+            <th aria-hidden="true" />
+          </tr>
+        </thead>
+        <tbody>
+          {containers.length === 0 ? (
+            <tr>
+              <td colSpan={4} className="py-3 text-slate-500">{props.loading ? labels.loadingContainers : labels.noContainers}</td>
+            </tr>
+          ) : (
+            containers.map((container) => {
+              const selected = container.container_id === props.selectedContainerId;
+              return (
+                <Fragment key={container.container_id}>
+                  <tr
+                    aria-selected={selected}
+                    onClick={() => props.onToggleContainer(container, selected)}
+                    className={`cursor-pointer border-t border-slate-100 ${selected ? 'bg-sky-50' : 'hover:bg-slate-50'}`}
+                  >
+                    <td className="py-2 font-medium text-slate-900">
+                      <button type="button" className="text-left" onClick={(event) => { event.stopPropagation(); props.onToggleContainer(container, selected); }}>
+                        {container.name || container.container_id}
+                      </button>
+                    </td>
+                    <td className="py-2 text-slate-600">{props.getTypeLabel(container)}</td>
+                    <td className="py-2 font-mono text-xs text-slate-600">{container.public_id || container.container_id}</td>
+                    <td className="py-2 text-right text-slate-400" aria-hidden="true">...</td>
+                  </tr>
+                  {selected ? (
+                    <tr>
+                      <td colSpan={4} className="pb-3">{props.renderSelectedContainer(container)}</td>
+                    </tr>
+                  ) : null}
+                </Fragment>
+              );
+            })
+          )}
+        </tbody>
+      </table>
+    </section>
+  );
+}

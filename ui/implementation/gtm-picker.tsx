@@ -1,0 +1,251 @@
+// The GTM picker: accounts, the chosen account's web containers, beneath the chosen container the
+// workspace list, and the footer with the use button; with the delete and recovery dialogs.
+import type { ReactNode } from 'react';
+import { LabeledSpinner } from '../kit';
+import type { ScreenClassProps } from '../foundation/screen-props';
+import type { BoundTranslate } from '../i18n/translate';
+import type { GtmSelectionState, GtmWorkspaceListLabels } from './contract';
+import { GtmAccountsToolbar } from './gtm-accounts-toolbar';
+import { GtmAccountList } from './gtm-account-list';
+import { GtmContainerTable } from './gtm-container-table';
+import { GtmWorkspaceList } from './gtm-workspace-list';
+import { GtmDialogFrame } from './gtm-dialog-frame';
+import { WorkspaceDeleteDialog, WorkspaceRecoveryDialog } from './workspace-dialogs';
+import { getTypeLabel, isDefaultWorkspace, selectionLabels } from './gtm-selection-helpers';
+import type { GtmSelectionOperations } from './use-gtm-selection-operations';
+
+export interface GtmPickerProps extends ScreenClassProps {
+  readonly t: BoundTranslate;
+  readonly selection: GtmSelectionState;
+  readonly operations: GtmSelectionOperations;
+  readonly signedIn: boolean;
+  /** The Google sign-in address ("#" until the page has started). */
+  readonly googleLoginUrl: string;
+  readonly onStartGoogleSignIn: () => void;
+  /** The dialog form over the home area, with its title row and close button. */
+  readonly dialog?: boolean;
+  readonly onClose?: () => void;
+  /** The site search panel, shown above the accounts. */
+  readonly siteSearch?: ReactNode;
+}
+
+export function workspaceListLabels(t: BoundTranslate): GtmWorkspaceListLabels {
+  return {
+    automaticNotice: t('gtm.workspaceNotice'),
+    checkingPermission: t('gtm.checkingPermission'),
+    title: t('gtm.workspaces'),
+    manualHelp: t('gtm.manualWorkspaceHelp'),
+    searchPlaceholder: t('gtm.searchWorkspace'),
+    create: t('gtm.createWorkspace'),
+    creating: t('gtm.creatingWorkspace'),
+    loading: t('gtm.loadingWorkspaces'),
+    empty: t('gtm.noWorkspaces'),
+    workspaceId: t('gtm.workspaceId'),
+    pendingChanges: t('gtm.pendingChanges'),
+    noPendingChanges: t('gtm.noPendingChanges'),
+    selected: t('gtm.workspaceSelected'),
+    delete: t('gtm.deleteWorkspace'),
+    limit: t('gtm.workspaceLimit'),
+    newName: t('gtm.newWorkspaceName'),
+    cancel: t('common.cancel'),
+  };
+}
+
+export function GtmPicker(props: GtmPickerProps) {
+  const { t, operations: op } = props;
+  const openGtmLink = (
+    <a
+      href="#"
+      onClick={(event) => {
+        event.preventDefault();
+        op.openGtmHome();
+      }}
+      className="text-xs font-medium text-sky-700 hover:underline"
+    >
+      {t('common.openGtm')}
+    </a>
+  );
+
+  const body = !props.signedIn ? (
+    <div className="flex flex-col items-start gap-2">
+      <a
+        href={props.googleLoginUrl || '#'}
+        onClick={(event) => {
+          event.preventDefault();
+          props.onStartGoogleSignIn();
+        }}
+        className={props.primaryButtonClass ?? 'rounded-md bg-sky-600 px-4 py-2 text-sm font-medium text-white'}
+      >
+        {t('gtm.connectGoogle')}
+      </a>
+      <p className="text-sm text-slate-600">{t('gtm.connectGoogleForGtm')}</p>
+    </div>
+  ) : (
+    <SignedInPicker {...props} utilityLinks={props.dialog ? null : openGtmLink} />
+  );
+
+  const management = op.workspaceManagement;
+  const recovery = op.workspaceRecovery;
+  const dialogs = (
+    <>
+      {management.pendingDelete ? (
+        <WorkspaceDeleteDialog
+          t={t}
+          workspace={management.pendingDelete}
+          deleting={management.deleteLoading}
+          onDelete={() => void op.deleteGtmWorkspace()}
+          onCancel={op.cancelDeleteGtmWorkspace}
+        />
+      ) : null}
+      {recovery.target ? (
+        <WorkspaceRecoveryDialog
+          t={t}
+          target={recovery.target}
+          phase={recovery.phase}
+          onConfirm={() => void op.recoverInterruptedWorkspace()}
+          onClose={op.resetWorkspaceRecoveryDialog}
+        />
+      ) : null}
+    </>
+  );
+
+  if (props.dialog) {
+    return (
+      <>
+        <GtmDialogFrame
+          title={t('gtm.pickerTitle')}
+          onEscape={props.onClose}
+          headerActions={
+            <div className="flex items-center gap-3">
+              {openGtmLink}
+              <button type="button" onClick={props.onClose} className="rounded-md border border-slate-200 px-3 py-1 text-sm">
+                {t('common.close')}
+              </button>
+            </div>
+          }
+        >
+          {body}
+        </GtmDialogFrame>
+        {dialogs}
+      </>
+    );
+  }
+  return (
+    <section aria-label={t('gtm.pickerTitle')} className={props.panelClass ?? 'flex flex-col gap-4 rounded-xl border border-slate-200 bg-white p-5'}>
+      {body}
+      {dialogs}
+    </section>
+  );
+}
+
+function SignedInPicker(props: GtmPickerProps & { utilityLinks: ReactNode }) {
+  const { t, selection: s, operations: op } = props;
+  const management = op.workspaceManagement;
+  const labels = selectionLabels({
+    t,
+    accounts: s.gtmAccounts,
+    workspaces: s.gtmWorkspaces,
+    selectedAccountId: s.selectedAccountId,
+    selectedContainerId: s.selectedContainerId,
+    selectedWorkspaceId: s.selectedWorkspaceId,
+    selectedContainer: s.selectedContainer,
+  });
+  const manual = s.workspaceManualRequired;
+  const busy = s.gtmLoading || s.gtmContainerAccessLoading;
+  const chosen = Boolean(s.selectedAccountId && s.selectedContainerId);
+  const summary =
+    chosen && (s.selectedWorkspaceId || !manual)
+      ? [labels.account, labels.container, ...(manual ? [labels.workspace] : [])].join(' / ')
+      : manual
+        ? t('gtm.manualWorkspaceContinue')
+        : t('gtm.selectAccountContainerContinue');
+  const disabled = busy || !chosen || !op.canUseContainer || (manual && !s.selectedWorkspaceId);
+
+  return (
+    <div className="flex flex-col gap-4">
+      {props.siteSearch}
+      <GtmAccountsToolbar
+        accountsLabel={t('gtm.accounts')}
+        filter={s.accountFilter}
+        loading={s.gtmLoading}
+        refreshAnimating={s.gtmRefreshAnimating}
+        refreshLabel={t('gtm.refreshAll')}
+        searchPlaceholder={t('gtm.searchAccounts')}
+        utilityLinks={props.utilityLinks ? <>{props.utilityLinks}</> : null}
+        onFilterChange={s.setAccountFilter}
+        onRefresh={op.refreshGtmSelectionLists}
+      />
+      <GtmAccountList
+        accounts={s.filteredAccounts}
+        selectedAccountId={s.selectedAccountId}
+        loading={s.gtmLoading}
+        labels={{
+          loadingAccounts: t('gtm.loadingAccounts'),
+          noAccounts: t('gtm.noAccounts'),
+          accountId: t('gtm.accountId'),
+          accountSelected: t('gtm.accountSelected'),
+          selectAccount: t('gtm.selectAccount'),
+        }}
+        onSelect={op.selectGtmAccount}
+        renderSelectedAccount={() => (
+          <GtmContainerTable
+            containers={s.filteredContainers}
+            selectedContainerId={s.selectedContainerId}
+            filter={s.containerFilter}
+            loading={s.gtmLoading}
+            labels={{
+              containers: t('gtm.containers'),
+              searchContainer: t('gtm.searchContainer'),
+              changeAccount: t('gtm.changeAccount'),
+              containerName: t('gtm.containerName'),
+              type: t('gtm.type'),
+              containerId: t('gtm.containerId'),
+              loadingContainers: t('gtm.loadingContainers'),
+              noContainers: t('gtm.noContainers'),
+            }}
+            getTypeLabel={getTypeLabel}
+            onFilterChange={s.setContainerFilter}
+            onChangeAccount={op.changeGtmAccount}
+            onToggleContainer={op.toggleGtmContainer}
+            renderSelectedContainer={() => (
+              <GtmWorkspaceList
+                manualRequired={manual}
+                workspaces={s.filteredWorkspaces}
+                selectedWorkspaceId={s.selectedWorkspaceId}
+                filter={s.workspaceFilter}
+                loading={s.gtmLoading}
+                limitReached={op.limitReached}
+                showCreate={management.showCreate}
+                createLoading={management.createLoading}
+                createName={management.createName}
+                accessLoading={s.gtmContainerAccessLoading}
+                accessMessage={op.accessMessage}
+                accessTone={op.accessTone}
+                labels={workspaceListLabels(t)}
+                canDelete={(workspace) => !isDefaultWorkspace(workspace)}
+                onFilterChange={s.setWorkspaceFilter}
+                onSelect={op.selectGtmWorkspace}
+                onRequestDelete={op.requestDeleteGtmWorkspace}
+                onStartCreate={op.startCreateGtmWorkspace}
+                onCreateNameChange={op.setCreateWorkspaceName}
+                onCreate={() => void op.createGtmWorkspace()}
+                onCancelCreate={op.cancelCreateGtmWorkspace}
+              />
+            )}
+          />
+        )}
+      />
+      <footer className="flex flex-wrap items-center gap-3 border-t border-slate-100 pt-4">
+        <p className="min-w-0 flex-1 text-sm text-slate-700" data-testid="gtm-selection-summary">{summary}</p>
+        <button
+          type="button"
+          disabled={disabled}
+          onClick={() => void op.confirmGtmSelection()}
+          className={props.primaryButtonClass ?? 'rounded-md bg-sky-600 px-4 py-2 text-sm font-medium text-white disabled:opacity-60'}
+        >
+          {busy ? <LabeledSpinner label={t('gtm.preparing')} /> : manual ? t('gtm.useWorkspace') : t('gtm.useContainer')}
+        </button>
+      </footer>
+    </div>
+  );
+}

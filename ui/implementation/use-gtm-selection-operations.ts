@@ -1,0 +1,330 @@
+// The GTM selection's operations and the page's reactions to it: the list loaders and the access
+// check (bounded to 45 s), the selection save, the picker's handlers, the use button, and the
+// loads that follow the signed-in user, the account and the container.
+import { useEffect, useMemo, useRef } from 'react';
+import { getErrorMessage } from '../foundation/error-text';
+import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace } from './contract';
+import type { GtmOperationsDeps } from './gtm-operations-deps';
+import {
+  accessMessageKey,
+  accessTone,
+  canPublishSelectedContainer,
+  canUseContainer,
+  GTM_REFRESH_ANIMATION_MS,
+} from './gtm-selection-helpers';
+import { createFetchGtmWithTimeout, gtmAnswerError, gtmQuery, jsonInit, readGtmJson } from './gtm-request';
+import { gtmHomeUrl, openSecureExternalUrl } from './open-external';
+import { useWorkspaceOperations } from './use-workspace-operations';
+
+export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
+  const latest = useRef(deps);
+  latest.current = deps;
+  const ownVersion = useRef(0);
+  const ownSkipKey = useRef('');
+  const version = deps.selectionRequestVersion ?? ownVersion;
+  const skipKey = deps.skipAccessCheckKey ?? ownSkipKey;
+  const { selection: s, t, userId } = deps;
+  const rule = { parseApiErrorText: deps.parseApiErrorText, handleAuthExpired: deps.handleAuthExpired };
+
+  const fetchGtmWithTimeout = useMemo(
+    () => createFetchGtmWithTimeout({ apiFetch: (url, init) => latest.current.apiFetch(url, init), timeoutText: () => latest.current.t('gtm.requestTimeout') }),
+    [],
+  );
+
+  async function saveGtmSelection(workspaceId: string, workspaceName?: string | null): Promise<void> {
+    const d = latest.current;
+    const sel = d.selection;
+    if (d.userId === null) throw new Error(d.t('gtm.googleRequiredForSelection'));
+    const account = sel.gtmAccounts.find((a) => a.account_id === sel.selectedAccountId);
+    const container = sel.gtmContainers.find((c) => c.container_id === sel.selectedContainerId);
+    const listed = sel.gtmWorkspaces.find((w) => w.workspace_id === workspaceId);
+    const response = await d.apiFetch(
+      `${d.apiBase}/gtm/selection`,
+      jsonInit('POST', {
+        user_id: d.userId,
+        account_id: sel.selectedAccountId,
+        account_name: account?.name ?? null,
+        container_id: sel.selectedContainerId,
+        container_name: container?.name ?? null,
+        workspace_id: workspaceId,
+        workspace_name: workspaceName || listed?.name || null,
+      }),
+    );
+    if (!response.ok) throw await gtmAnswerError(response, rule, d.t('gtm.saveSelectionError'));
+  }
+
+  const workspace = useWorkspaceOperations({ ...deps, saveGtmSelection });
+
+  /** Clears what lies below a changed level of the selection. */
+  function clearLowerState(): void {
+    const d = latest.current;
+    d.selection.resetGtmContainerAccess();
+    d.selection.setSelectionSaved(false);
+    d.resetConsentBannerAnswers();
+    workspace.resetWorkspaceManagement();
+    workspace.resetWorkspaceRecoveryDialog();
+    d.selection.setWorkspaceManualRequired(false);
+    d.selection.setWorkspaceEnsureMessage('');
+    d.clearApplyState();
+  }
+
+  /** The page's flow reset, with the picker's own parts of it. */
+  function resetForSelectionChange(): void {
+    const d = latest.current;
+    d.resetFlowForSelectionChange();
+    d.selection.setGtmError('');
+    d.selection.setAccountFilter('');
+    d.selection.setContainerFilter('');
+    d.selection.setWorkspaceFilter('');
+    workspace.resetWorkspaceManagement();
+  }
+
+  async function loadGtmAccounts(options: { resetSelection?: boolean } = {}): Promise<void> {
+    const d = latest.current;
+    const sel = d.selection;
+    if (d.userId === null) return;
+    if (options.resetSelection) {
+      resetForSelectionChange();
+      sel.setSelectedAccountId('');
+      sel.setSelectedContainerId('');
+      sel.setSelectedWorkspaceId('');
+      sel.setGtmContainers([]);
+      sel.setGtmWorkspaces([]);
+      clearLowerState();
+    }
+    sel.setGtmLoading(true);
+    sel.setGtmError('');
+    try {
+      const response = await fetchGtmWithTimeout(`${d.apiBase}/gtm/accounts?${gtmQuery({ user_id: d.userId })}`);
+      const accounts = await readGtmJson<GtmAccount[] | null>(response, rule, d.t('gtm.loadAccountsError'));
+      latest.current.selection.setGtmAccounts(Array.isArray(accounts) ? accounts : []);
+    } catch (error) {
+      latest.current.selection.setGtmError(getErrorMessage(error, d.t('gtm.loadAccountsError')));
+    } finally {
+      latest.current.selection.setGtmLoading(false);
+    }
+  }
+
+  /** Runs one versioned list load: answers and failures of an older selection version are dropped. */
+  async function versionedLoad<T>(url: string, ownMessage: string, apply: (answer: T) => void): Promise<void> {
+    const d = latest.current;
+    const started = version.current;
+    d.selection.setGtmLoading(true);
+    d.selection.setGtmError('');
+    try {
+      const response = await fetchGtmWithTimeout(url);
+      const answer = await readGtmJson<T>(response, rule, ownMessage);
+      if (version.current !== started) return;
+      apply(answer);
+    } catch (error) {
+      if (version.current !== started) return;
+      latest.current.selection.setGtmError(getErrorMessage(error, ownMessage));
+    } finally {
+      if (version.current === started) latest.current.selection.setGtmLoading(false);
+    }
+  }
+
+  async function loadGtmContainers(accountId: string): Promise<void> {
+    const d = latest.current;
+    if (d.userId === null || !accountId) return;
+    await versionedLoad<GtmContainer[] | null>(
+      `${d.apiBase}/gtm/containers?${gtmQuery({ user_id: d.userId, account_id: accountId })}`,
+      d.t('gtm.loadContainersError'),
+      (answer) => {
+        const now = latest.current;
+        const list = Array.isArray(answer) ? answer : [];
+        now.selection.setGtmContainers(list);
+        const selected = now.selection.selectedContainerId;
+        if (selected && !list.some((c) => c.container_id === selected)) {
+          now.resetFlowForSelectionChange();
+          now.selection.setSelectedContainerId('');
+          now.selection.setSelectedWorkspaceId('');
+          now.selection.setGtmWorkspaces([]);
+          now.selection.setGtmContainerAccess(null);
+          now.selection.setSelectionSaved(false);
+          now.resetConsentBannerAnswers();
+          now.selection.setWorkspaceFilter('');
+          now.selection.setGtmError(now.t('gtm.savedContainerMissing'));
+        }
+      },
+    );
+  }
+
+  async function loadGtmWorkspaces(accountId: string, containerId: string): Promise<void> {
+    const d = latest.current;
+    if (d.userId === null || !accountId || !containerId) return;
+    await versionedLoad<GtmWorkspace[] | null>(
+      `${d.apiBase}/gtm/workspaces?${gtmQuery({ user_id: d.userId, account_id: accountId, container_id: containerId })}`,
+      d.t('gtm.loadWorkspacesError'),
+      (answer) => {
+        const now = latest.current;
+        const list = Array.isArray(answer) ? answer : [];
+        now.selection.setGtmWorkspaces(list);
+        const selected = now.selection.selectedWorkspaceId;
+        if (selected && !list.some((w) => w.workspace_id === selected)) {
+          now.resetFlowForSelectionChange();
+          now.selection.setSelectedWorkspaceId('');
+          now.selection.setSelectionSaved(false);
+          now.resetConsentBannerAnswers();
+          now.selection.setGtmError(now.t('gtm.savedWorkspaceMissing'));
+        }
+      },
+    );
+  }
+
+  async function checkContainerAccess(accountId: string, containerId: string): Promise<void> {
+    const d = latest.current;
+    if (d.userId === null || !accountId || !containerId) return;
+    const started = version.current;
+    d.selection.setGtmContainerAccessLoading(true);
+    d.selection.setGtmContainerAccessError('');
+    try {
+      const response = await fetchGtmWithTimeout(
+        `${d.apiBase}/gtm/container-access/ensure-publish`,
+        jsonInit('POST', { user_id: d.userId, account_id: accountId, container_id: containerId }),
+      );
+      const access = await readGtmJson<GtmContainerAccess>(response, rule, d.t('gtm.checkPermissionError'));
+      if (version.current !== started) return;
+      latest.current.selection.setGtmContainerAccess(access);
+    } catch (error) {
+      if (version.current !== started) return;
+      latest.current.selection.setGtmContainerAccess(null);
+      latest.current.selection.setGtmContainerAccessError(getErrorMessage(error, d.t('gtm.checkPermissionError')));
+    } finally {
+      if (version.current === started) latest.current.selection.setGtmContainerAccessLoading(false);
+    }
+  }
+
+  function selectGtmAccount(account: GtmAccount): void {
+    const sel = latest.current.selection;
+    if (account.account_id === sel.selectedAccountId) return;
+    const keptFilter = sel.accountFilter;
+    if (sel.selectedAccountId) {
+      resetForSelectionChange();
+      sel.setAccountFilter(keptFilter);
+    }
+    sel.setSelectedAccountId(account.account_id);
+    sel.setSelectedContainerId('');
+    sel.setSelectedWorkspaceId('');
+    sel.setGtmContainers([]);
+    sel.setGtmWorkspaces([]);
+    sel.setContainerFilter('');
+    sel.setWorkspaceFilter('');
+    clearLowerState();
+  }
+
+  function toggleGtmContainer(container: GtmContainer, isSelected: boolean): void {
+    const sel = latest.current.selection;
+    if (isSelected) {
+      if (sel.selectedContainerId || sel.selectedWorkspaceId) resetForSelectionChange();
+      sel.setSelectedContainerId('');
+    } else {
+      if (sel.selectedContainerId && sel.selectedContainerId !== container.container_id) resetForSelectionChange();
+      sel.setSelectedContainerId(container.container_id);
+    }
+    sel.setSelectedWorkspaceId('');
+    sel.setGtmWorkspaces([]);
+    sel.setWorkspaceFilter('');
+    clearLowerState();
+  }
+
+  function changeGtmAccount(): void {
+    const sel = latest.current.selection;
+    if (sel.selectedAccountId || sel.selectedContainerId || sel.selectedWorkspaceId) resetForSelectionChange();
+    sel.setSelectedAccountId('');
+    sel.setSelectedContainerId('');
+    sel.setSelectedWorkspaceId('');
+    sel.setGtmContainers([]);
+    sel.setGtmWorkspaces([]);
+    sel.setContainerFilter('');
+    sel.setWorkspaceFilter('');
+    clearLowerState();
+  }
+
+  function refreshGtmSelectionLists(): void {
+    const d = latest.current;
+    if (d.userId === null || d.selection.gtmLoading) return;
+    d.selection.setGtmRefreshAnimating(true);
+    setTimeout(() => latest.current.selection.setGtmRefreshAnimating(false), GTM_REFRESH_ANIMATION_MS);
+    const { selectedAccountId: accountId, selectedContainerId: containerId } = d.selection;
+    void (async () => {
+      await loadGtmAccounts();
+      if (!accountId) return;
+      await loadGtmContainers(accountId);
+      if (!containerId) return;
+      await loadGtmWorkspaces(accountId, containerId);
+      await checkContainerAccess(accountId, containerId);
+    })();
+  }
+
+  function openGtmHome(): void {
+    (latest.current.openExternalUrl ?? openSecureExternalUrl)(gtmHomeUrl());
+  }
+
+  /** The picker's use button. */
+  async function confirmGtmSelection(): Promise<void> {
+    const d = latest.current;
+    const sel = d.selection;
+    if (d.userId === null || !sel.selectedAccountId || !sel.selectedContainerId) return sel.setGtmError(d.t('gtm.selectAccountContainer'));
+    if (sel.gtmContainerAccessLoading) return sel.setGtmError(d.t('gtm.waitPermission'));
+    if (!canUseContainer(sel.gtmContainerAccess)) return sel.setGtmError(d.t('gtm.insufficientContainerPermission'));
+    if (sel.workspaceManualRequired && !sel.selectedWorkspaceId) return sel.setGtmError(d.t('gtm.workspaceSupportRequired'));
+    const purpose = d.pendingFlow === 'implementation' ? 'implementation' : 'diagnostic_analysis';
+    const manual = sel.workspaceManualRequired ? sel.selectedWorkspaceId : null;
+    const outcome = await workspace.ensureGtmWorkspace(purpose, manual, { forceBackendEnsure: purpose === 'implementation' && !manual });
+    if (outcome.ok) latest.current.enterPendingFlow();
+  }
+
+  // The loads that follow the signed-in user, the account and the container.
+  const accountId = s.selectedAccountId;
+  const containerId = s.selectedContainerId;
+  useEffect(() => {
+    if (userId !== null) void loadGtmAccounts({ resetSelection: true });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userId]);
+  useEffect(() => {
+    if (userId !== null && accountId) void loadGtmContainers(accountId);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userId, accountId]);
+  useEffect(() => {
+    if (userId !== null && accountId && containerId) void loadGtmWorkspaces(accountId, containerId);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userId, accountId, containerId]);
+  useEffect(() => {
+    if (userId === null || !accountId || !containerId) {
+      latest.current.selection.resetGtmContainerAccess();
+      return;
+    }
+    const key = `${userId}:${accountId}:${containerId}`;
+    if (skipKey.current === key) {
+      skipKey.current = '';
+      return;
+    }
+    void checkContainerAccess(accountId, containerId);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userId, accountId, containerId]);
+
+  const access = s.gtmContainerAccess;
+  const messageKey = accessMessageKey(access, s.gtmContainerAccessError);
+  return {
+    ...workspace,
+    fetchGtmWithTimeout,
+    loadGtmAccounts,
+    loadGtmContainers,
+    loadGtmWorkspaces,
+    checkContainerAccess,
+    saveGtmSelection,
+    selectGtmAccount,
+    toggleGtmContainer,
+    changeGtmAccount,
+    refreshGtmSelectionLists,
+    openGtmHome,
+    confirmGtmSelection,
+    canUseContainer: canUseContainer(access),
+    canPublishSelectedContainer: canPublishSelectedContainer(access),
+    accessMessage: messageKey === '' ? '' : t(messageKey),
+    accessTone: accessTone(access, s.gtmContainerAccessError),
+  };
+}
+
+export type GtmSelectionOperations = ReturnType<typeof useGtmSelectionOperations>;

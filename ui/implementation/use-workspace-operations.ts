@@ -1,0 +1,344 @@
+// The workspace the product works in: the ensure with its cache, the interrupted-setup recovery,
+// and the manual workspace list's create, delete and select.
+import { useRef, useState } from 'react';
+import { getErrorMessage } from '../foundation/error-text';
+import { GTM_WORKSPACE_LIMIT } from '../foundation/build-flags';
+import type { EnsureGtmWorkspaceResult, GtmWorkspace, WorkspacePurpose, WorkspaceTarget } from './contract';
+import type { GtmOperationsDeps } from './gtm-operations-deps';
+import { canUseContainer, isDefaultWorkspace } from './gtm-selection-helpers';
+import { gtmAnswerError, gtmQuery, jsonInit, readGtmJson } from './gtm-request';
+import { gtmWorkspaceUrl, openSecureExternalUrl } from './open-external';
+
+export const RECOVERY_CONFIRMATION = 'delete_interrupted_cvn_workspace';
+
+/** The backend's answer of a workspace ensure (fields read). */
+export interface WorkspaceEnsureResult {
+  status?: string;
+  action?: string;
+  message?: string;
+  workspace?: GtmWorkspace | null;
+  workspaces?: GtmWorkspace[] | null;
+}
+
+export type RecoveryPhase = 'confirm' | 'deleting' | 'preparing';
+export interface WorkspaceRecoveryState {
+  target: GtmWorkspace | null;
+  purpose: WorkspacePurpose;
+  phase: RecoveryPhase;
+  error: string;
+}
+export interface WorkspaceManagementState {
+  showCreate: boolean;
+  createName: string;
+  createLoading: boolean;
+  createError: string;
+  pendingDelete: GtmWorkspace | null;
+  deleteLoading: boolean;
+  deleteError: string;
+}
+
+const CLOSED_RECOVERY: WorkspaceRecoveryState = { target: null, purpose: 'implementation', phase: 'confirm', error: '' };
+const IDLE_MANAGEMENT: WorkspaceManagementState = {
+  showCreate: false, createName: '', createLoading: false, createError: '', pendingDelete: null, deleteLoading: false, deleteError: '',
+};
+
+export const ensureCacheKey = (userId: number, accountId: string, containerId: string, purpose: WorkspacePurpose, manualId: string) =>
+  [String(userId), accountId, containerId, purpose, manualId].join('::');
+
+export interface WorkspaceOperationsDeps extends GtmOperationsDeps {
+  saveGtmSelection: (workspaceId: string, workspaceName?: string | null) => Promise<void>;
+}
+
+export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
+  const [recovery, setRecovery] = useState<WorkspaceRecoveryState>(CLOSED_RECOVERY);
+  const [management, setManagement] = useState<WorkspaceManagementState>(IDLE_MANAGEMENT);
+  const cache = useRef(new Map<string, string>());
+  // Async steps read the page as it is when they resume, not as it was when they started.
+  const latest = useRef(deps);
+  latest.current = deps;
+  const recoveryRef = useRef(recovery);
+  recoveryRef.current = recovery;
+
+  const { selection: s, t } = deps;
+  const rule = { parseApiErrorText: deps.parseApiErrorText, handleAuthExpired: deps.handleAuthExpired };
+  const patchManagement = (patch: Partial<WorkspaceManagementState>) => setManagement((m) => ({ ...m, ...patch }));
+  const limitReached = s.gtmWorkspaces.length >= GTM_WORKSPACE_LIMIT;
+
+  const resetWorkspaceRecoveryDialog = () => setRecovery((r) => ({ ...r, target: null, phase: 'confirm', error: '' }));
+  const resetWorkspaceManagement = () => setManagement(IDLE_MANAGEMENT);
+
+  function clearWorkspaceEnsureCache(accountId: string, containerId: string): void {
+    const userId = latest.current.userId;
+    if (userId === null) return;
+    const prefix = `${userId}::${accountId}::${containerId}::`;
+    for (const key of [...cache.current.keys()]) if (key.startsWith(prefix)) cache.current.delete(key);
+  }
+
+  /** True while the page still shows the user, account and container an operation started on. */
+  const sameScope = (userId: number, accountId: string, containerId: string) => {
+    const now = latest.current;
+    return now.userId === userId && now.selection.selectedAccountId === accountId && now.selection.selectedContainerId === containerId;
+  };
+
+  async function ensureGtmWorkspace(
+    purpose: WorkspacePurpose,
+    manualWorkspaceId: string | null = null,
+    options: { forceBackendEnsure?: boolean } = {},
+  ): Promise<EnsureGtmWorkspaceResult> {
+    const d = latest.current;
+    const sel = d.selection;
+    const fail = (error: string): EnsureGtmWorkspaceResult => {
+      latest.current.selection.setGtmError(error);
+      return { ok: false, manualRequired: false, error };
+    };
+    const userId = d.userId;
+    const accountId = sel.selectedAccountId;
+    const containerId = sel.selectedContainerId;
+    if (userId === null || !accountId || !containerId) return fail(d.t('gtm.selectAccountContainerContinue'));
+    if (!canUseContainer(sel.gtmContainerAccess)) return fail(d.t('gtm.insufficientContainerPermission'));
+
+    const manualId = manualWorkspaceId?.trim() ?? '';
+    const key = ensureCacheKey(userId, accountId, containerId, purpose, manualId);
+    if (options.forceBackendEnsure) cache.current.delete(key);
+    const cached = cache.current.get(key);
+    if (!options.forceBackendEnsure && manualId === '' && cached !== undefined && cached === sel.selectedWorkspaceId && sel.selectionSaved && sel.gtmSelectionConfirmed) {
+      sel.setGtmError('');
+      return { ok: true, manualRequired: false, workspaceId: cached };
+    }
+
+    sel.setGtmLoading(true);
+    sel.setGtmError('');
+    sel.setWorkspaceEnsureMessage('');
+    // The user may pick another container while the backend answers; that answer then belongs to nobody.
+    const stale = (): EnsureGtmWorkspaceResult => ({ ok: false, manualRequired: false, error: '' });
+    try {
+      const response = await d.apiFetch(
+        `${d.apiBase}/gtm/workspaces/ensure`,
+        jsonInit('POST', { user_id: userId, account_id: accountId, container_id: containerId, purpose, manual_workspace_id: manualId === '' ? null : manualId }),
+      );
+      if (!sameScope(userId, accountId, containerId)) return stale();
+      const result = await readGtmJson<WorkspaceEnsureResult>(response, rule, d.t('gtm.prepareWorkspaceError'));
+      if (!sameScope(userId, accountId, containerId)) return stale();
+      const now = latest.current.selection;
+      const message = result.action === 'selected_default' ? d.t('gtm.workspaceDiagnosticAnalysis') : typeof result.message === 'string' ? result.message : '';
+      let workspaces = now.gtmWorkspaces;
+      if (Array.isArray(result.workspaces) && result.workspaces.length > 0) {
+        workspaces = result.workspaces;
+        now.setGtmWorkspaces(workspaces);
+      }
+
+      if (result.status === 'cvn_cleanup_required') {
+        const target = result.workspace;
+        if (!target || String(target.workspace_id ?? '').trim() === '') throw new Error(d.t('gtm.cvnRecoveryMissingTarget'));
+        cache.current.delete(key);
+        now.setWorkspaceManualRequired(false);
+        now.setWorkspaceEnsureMessage('');
+        now.setSelectedWorkspaceId('');
+        now.setSelectionSaved(false);
+        now.setGtmSelectionConfirmed(false);
+        now.setGtmError('');
+        setRecovery({ target, purpose, phase: 'confirm', error: '' });
+        return { ok: false, manualRequired: false, recoveryRequired: true, error: message };
+      }
+      if (result.status === 'manual_required') {
+        cache.current.delete(key);
+        now.setWorkspaceManualRequired(true);
+        now.setWorkspaceEnsureMessage(message);
+        now.setSelectedWorkspaceId('');
+        now.setSelectionSaved(false);
+        now.setGtmSelectionConfirmed(false);
+        const error = message || d.t('gtm.manualWorkspaceContinue');
+        now.setGtmError(error);
+        return { ok: false, manualRequired: true, error };
+      }
+
+      const workspace = result.workspace ?? null;
+      const workspaceId = String(workspace?.workspace_id ?? '').trim();
+      if (workspaceId === '') throw new Error(d.t(d.showDebugUi ? 'gtm.validWorkspaceMissing' : 'gtm.workspaceUnavailable'));
+      now.setWorkspaceManualRequired(false);
+      now.setWorkspaceEnsureMessage(message);
+      now.setSelectedWorkspaceId(workspaceId);
+      if (workspace && !workspaces.some((w) => w.workspace_id === workspaceId)) now.setGtmWorkspaces([...workspaces, workspace]);
+      try {
+        await d.saveGtmSelection(workspaceId, workspace?.name || null);
+      } catch (error) {
+        // The ensured workspace stays chosen, but the backend does not hold it: nothing claims it saved.
+        if (sameScope(userId, accountId, containerId)) latest.current.selection.setSelectionSaved(false);
+        throw error;
+      }
+      if (!sameScope(userId, accountId, containerId)) return stale();
+      cache.current.set(key, workspaceId);
+      const after = latest.current;
+      after.selection.setSelectionSaved(true);
+      after.selection.setGtmSelectionConfirmed(true);
+      after.closePickerDialog();
+      return { ok: true, manualRequired: false, workspaceId };
+    } catch (error) {
+      if (!sameScope(userId, accountId, containerId)) return stale();
+      return fail(getErrorMessage(error, d.t('gtm.prepareWorkspaceError')));
+    } finally {
+      latest.current.selection.setGtmLoading(false);
+    }
+  }
+
+  async function recoverInterruptedWorkspace(): Promise<void> {
+    const d = latest.current;
+    const r = recoveryRef.current;
+    const { selectedAccountId: accountId, selectedContainerId: containerId } = d.selection;
+    if (!r.target || d.userId === null || !accountId || !containerId || r.phase !== 'confirm') return;
+    const target = r.target;
+    setRecovery((x) => ({ ...x, phase: 'deleting', error: '' }));
+    try {
+      const query = gtmQuery({ user_id: d.userId, account_id: accountId, container_id: containerId, workspace_id: target.workspace_id, confirmation: RECOVERY_CONFIRMATION });
+      const response = await d.apiFetch(`${d.apiBase}/gtm/workspaces?${query}`, { method: 'DELETE' });
+      if (!response.ok) throw await gtmAnswerError(response, rule, d.t('gtm.cvnRecoveryDeleteError'));
+      const sel = latest.current.selection;
+      sel.setGtmWorkspaces((list) => list.filter((w) => w.workspace_id !== target.workspace_id));
+      sel.setSelectedWorkspaceId('');
+      sel.setSelectionSaved(false);
+      sel.setGtmSelectionConfirmed(false);
+      sel.setWorkspaceManualRequired(false);
+      sel.setWorkspaceEnsureMessage('');
+      clearWorkspaceEnsureCache(accountId, containerId);
+      setRecovery((x) => ({ ...x, phase: 'preparing' }));
+    } catch (error) {
+      setRecovery((x) => ({ ...x, phase: 'confirm', error: getErrorMessage(error, d.t('gtm.cvnRecoveryDeleteError')) }));
+      return;
+    }
+    // Let the cleared selection land before the ensure reads it.
+    await Promise.resolve();
+    const outcome = await ensureGtmWorkspace(r.purpose, null, { forceBackendEnsure: true });
+    if (outcome.ok) {
+      resetWorkspaceRecoveryDialog();
+      latest.current.enterPendingFlow();
+      return;
+    }
+    if (outcome.recoveryRequired) return; // the ensure has put the next interrupted workspace into the dialog
+    setRecovery((x) => ({ ...x, target: null, phase: 'confirm' }));
+  }
+
+  async function createGtmWorkspace(): Promise<void> {
+    const d = latest.current;
+    const sel = d.selection;
+    const m = management;
+    if (d.userId === null || !sel.selectedAccountId || !sel.selectedContainerId) return patchManagement({ createError: d.t('gtm.selectAccountContainer') });
+    if (sel.gtmWorkspaces.length >= GTM_WORKSPACE_LIMIT) return patchManagement({ createError: d.t('gtm.workspaceLimitReached') });
+    const name = m.createName.trim();
+    if (name === '') return patchManagement({ createError: d.t('gtm.workspaceNameRequired') });
+    patchManagement({ createLoading: true, createError: '', deleteError: '' });
+    try {
+      const response = await d.apiFetch(
+        `${d.apiBase}/gtm/workspaces`,
+        jsonInit('POST', { user_id: d.userId, account_id: sel.selectedAccountId, container_id: sel.selectedContainerId, name }),
+      );
+      const created = await readGtmJson<GtmWorkspace>(response, rule, d.t('gtm.createWorkspaceError'));
+      const now = latest.current.selection;
+      now.setGtmWorkspaces((list) => (list.some((w) => w.workspace_id === created.workspace_id) ? list : [...list, created]));
+      now.setSelectedWorkspaceId(created.workspace_id);
+      now.setWorkspaceFilter(name);
+      patchManagement({ showCreate: false, createName: '' });
+    } catch (error) {
+      const text = getErrorMessage(error, '');
+      patchManagement({
+        createError: text.includes('Not found or permission denied') ? d.t('gtm.createWorkspacePermission') : text || d.t('gtm.createWorkspaceError'),
+      });
+    } finally {
+      patchManagement({ createLoading: false });
+    }
+  }
+
+  async function deleteGtmWorkspace(): Promise<void> {
+    const d = latest.current;
+    const sel = d.selection;
+    const target = management.pendingDelete;
+    if (!target || d.userId === null || !sel.selectedAccountId || !sel.selectedContainerId) return;
+    if (isDefaultWorkspace(target)) {
+      patchManagement({ pendingDelete: null, deleteError: d.t('gtm.defaultWorkspaceCannotDelete') });
+      return;
+    }
+    patchManagement({ deleteLoading: true, deleteError: '' });
+    try {
+      const query = gtmQuery({ user_id: d.userId, account_id: sel.selectedAccountId, container_id: sel.selectedContainerId, workspace_id: target.workspace_id });
+      const response = await d.apiFetch(`${d.apiBase}/gtm/workspaces?${query}`, { method: 'DELETE' });
+      if (!response.ok) throw await gtmAnswerError(response, rule, d.t('gtm.deleteWorkspaceError'));
+      const now = latest.current;
+      now.selection.setGtmWorkspaces((list) => list.filter((w) => w.workspace_id !== target.workspace_id));
+      if (now.selection.selectedWorkspaceId === target.workspace_id) {
+        now.selection.setSelectedWorkspaceId('');
+        now.selection.setSelectionSaved(false);
+        now.resetConsentBannerAnswers();
+        now.clearApplyState();
+      }
+      patchManagement({ pendingDelete: null });
+    } catch (error) {
+      const text = getErrorMessage(error, d.t('gtm.deleteWorkspaceError'));
+      const lower = text.toLowerCase();
+      const scopes = lower.includes('insufficient authentication scopes') || lower.includes('token sem permissoes necessarias');
+      patchManagement({ deleteError: scopes ? d.t('gtm.deleteWorkspacePermission') : text });
+    } finally {
+      patchManagement({ deleteLoading: false });
+    }
+  }
+
+  /** What every workspace-list handler clears besides its own change. */
+  function clearBelowWorkspace(): void {
+    const d = latest.current;
+    d.selection.setSelectionSaved(false);
+    d.resetConsentBannerAnswers();
+    d.clearApplyState();
+  }
+
+  function selectGtmWorkspace(workspace: GtmWorkspace): void {
+    const d = latest.current;
+    const current = d.selection.selectedWorkspaceId;
+    if (current && current !== workspace.workspace_id) d.resetFlowForSelectionChange();
+    d.selection.setSelectedWorkspaceId(workspace.workspace_id);
+    d.selection.setWorkspaceEnsureMessage('');
+    patchManagement({ showCreate: false, createError: '', deleteError: '' });
+    clearBelowWorkspace();
+  }
+
+  function startCreateGtmWorkspace(): void {
+    const d = latest.current;
+    if (d.selection.selectedWorkspaceId) d.resetFlowForSelectionChange();
+    d.selection.setSelectedWorkspaceId('');
+    patchManagement({ showCreate: true, createError: '', deleteError: '' });
+    clearBelowWorkspace();
+  }
+
+  function cancelCreateGtmWorkspace(): void {
+    const d = latest.current;
+    if (d.selection.selectedWorkspaceId) d.resetFlowForSelectionChange();
+    d.selection.setSelectedWorkspaceId('');
+    d.selection.setWorkspaceManualRequired(false);
+    d.selection.setWorkspaceEnsureMessage('');
+    patchManagement({ showCreate: false, createError: '', deleteError: '' });
+    clearBelowWorkspace();
+  }
+
+  function openWorkspaceInGtm(target: WorkspaceTarget, containerOnly = false): void {
+    (latest.current.openExternalUrl ?? openSecureExternalUrl)(gtmWorkspaceUrl(target, containerOnly));
+  }
+
+  return {
+    workspaceRecovery: recovery,
+    workspaceManagement: management,
+    limitReached,
+    ensureGtmWorkspace,
+    clearWorkspaceEnsureCache,
+    recoverInterruptedWorkspace,
+    resetWorkspaceRecoveryDialog,
+    createGtmWorkspace,
+    deleteGtmWorkspace,
+    selectGtmWorkspace,
+    startCreateGtmWorkspace,
+    cancelCreateGtmWorkspace,
+    setCreateWorkspaceName: (name: string) => patchManagement({ createName: name }),
+    requestDeleteGtmWorkspace: (workspace: GtmWorkspace) => patchManagement({ pendingDelete: workspace, deleteError: '' }),
+    cancelDeleteGtmWorkspace: () => setManagement((m) => (m.deleteLoading ? m : { ...m, pendingDelete: null })),
+    resetWorkspaceManagement,
+    openWorkspaceInGtm,
+  };
+}
+
+export type WorkspaceOperations = ReturnType<typeof useWorkspaceOperations>;
