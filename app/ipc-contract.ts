@@ -29,15 +29,19 @@ export interface AuthSessionState {
   }>;
 }
 
+/** The page's request to save a JSON file: `content` is written unchanged when it is a text, else as JSON indented by two spaces. */
 export interface SaveJsonFilePayload {
-  defaultFileName?: string;
-  content: string;
+  /** The proposed file name. */
+  filename: string;
+  content: unknown;
 }
+/** The page's request to save the report as PDF: `html` is a complete document. */
 export interface SavePdfFilePayload {
-  defaultFileName?: string;
+  filename: string;
   html: string;
 }
-export type SaveFileResult = { ok: true; filePath: string } | { ok: false; canceled: true } | { ok: false; canceled?: false; error?: string };
+/** The answer of a save: `path` only when the main process wrote the file. */
+export type SaveFileResult = { ok: true; canceled: false; path?: string } | { ok: false; canceled: boolean };
 
 /** An ordinary scan's start. Each key may also come in snake_case; a non-empty camelCase value wins. */
 export interface CollectorScanStartPayload {
@@ -131,7 +135,10 @@ export interface ClearAuthSessionResult {
   kept?: boolean;
 }
 
-export type SpellcheckerLanguageResult = Record<string, unknown>;
+/** The answer of a dictionary switch: `locale` is the normalised app language, `languages` the one dictionary chosen (none on failure). */
+export type SpellcheckerLanguageResult = { ok: true; locale: SpellcheckerLocale; languages: [string] } | { ok: false; locale: SpellcheckerLocale; languages: [] };
+/** The seven app languages the spellchecker and "locale.json" know. */
+export type SpellcheckerLocale = 'en' | 'pt-BR' | 'pt-PT' | 'es' | 'fr' | 'it' | 'ja';
 
 /** Requests from the page, by channel: [argument, answer]. */
 export interface IpcRequestChannels {
