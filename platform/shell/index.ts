@@ -52,7 +52,6 @@ export const BrowserWindow = createBrowserWindowClass({
     session: defaultSession,
     serveScheme: served.serve,
     dispatchIpc: (event, message) => ipcMain.dispatch(event, message),
-    allowLocalNetwork: (origin) => host.allowLocalNetwork(origin),
   },
   bridgeScriptFor,
   onWindowClosed: () => app.handleWindowClosed(),
@@ -102,3 +101,10 @@ export type { Session, OnBeforeSendHeadersListenerDetails, BeforeSendResponse } 
 export type { ShellEvent as Event } from './events.js';
 export type { CustomScheme } from './static-origin.js';
 export type { WebFrameView as WebFrameMain } from './web-frame.js';
+
+// Save dialogs and PDF printing.
+import './printing.js';
+import { createDialog } from './dialog.js';
+export const dialog = createDialog({ env, platform: process.platform, getDownloadsPath: () => app.getPath('downloads') });
+export type { SaveDialogOptions, SaveDialogReturnValue, FileFilter } from './dialog.js';
+export type { PrintToPDFOptions } from './printing.js';
