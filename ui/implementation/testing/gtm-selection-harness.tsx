@@ -1,0 +1,103 @@
+// A stand-in for the main page around the GTM picker, for component and end-to-end tests: it
+// holds the signed-in user, the waiting flow and the work-area gate the way the page does, with
+// the smallest forms of the page's error reader and session end.
+import { useState } from 'react';
+import type { ApiFetch } from '../../foundation/api-fetch';
+import type { BoundTranslate } from '../../i18n/translate';
+import type { EnsureGtmWorkspaceResult } from '../contract';
+import { GtmPicker } from '../gtm-picker';
+import { useGtmSelection } from '../use-gtm-selection';
+import { useGtmSelectionOperations } from '../use-gtm-selection-operations';
+import { useGtmSelectionNotices } from '../use-gtm-selection-notices';
+import type { PendingFlow } from '../gtm-operations-deps';
+
+export function harnessParseApiErrorText(body: string): string {
+  try {
+    const parsed = JSON.parse(body) as { detail?: unknown };
+    const detail = parsed?.detail;
+    if (typeof detail === 'string') return detail;
+    if (detail && typeof detail === 'object' && typeof (detail as { message?: unknown }).message === 'string') return (detail as { message: string }).message;
+    return body;
+  } catch {
+    return body;
+  }
+}
+
+export interface GtmSelectionHarnessProps {
+  readonly initialUserId: number | null;
+  readonly apiBase: string;
+  readonly apiFetch: ApiFetch;
+  readonly t: BoundTranslate;
+  readonly pendingFlow?: PendingFlow;
+  readonly onEnterFlow?: () => void;
+  readonly onAuthExpired?: (message: unknown) => void;
+  readonly onEnsureResult?: (result: EnsureGtmWorkspaceResult) => void;
+}
+
+export function GtmSelectionHarness(props: GtmSelectionHarnessProps) {
+  const { t } = props;
+  const [userId, setUserId] = useState(props.initialUserId);
+  const [sessionMessage, setSessionMessage] = useState('');
+  const [enteredFlows, setEnteredFlows] = useState(0);
+  const selection = useGtmSelection();
+  const operations = useGtmSelectionOperations({
+    selection,
+    userId,
+    apiBase: props.apiBase,
+    apiFetch: props.apiFetch,
+    t,
+    parseApiErrorText: harnessParseApiErrorText,
+    handleAuthExpired: (message) => {
+      props.onAuthExpired?.(message);
+      setUserId(null);
+      selection.setGtmAccounts([]);
+      selection.setGtmContainers([]);
+      selection.setGtmWorkspaces([]);
+      selection.setSelectedAccountId('');
+      selection.setSelectedContainerId('');
+      selection.setSelectedWorkspaceId('');
+      selection.resetGtmContainerAccess();
+      selection.setSelectionSaved(false);
+      selection.setGtmSelectionConfirmed(false);
+      setSessionMessage(typeof message === 'string' && message !== '' ? message : t('auth.sessionExpired'));
+    },
+    resetFlowForSelectionChange: () => undefined,
+    resetConsentBannerAnswers: () => undefined,
+    clearApplyState: () => undefined,
+    pendingFlow: props.pendingFlow ?? null,
+    enterPendingFlow: () => {
+      setEnteredFlows((n) => n + 1);
+      props.onEnterFlow?.();
+    },
+    closePickerDialog: () => undefined,
+  });
+  useGtmSelectionNotices({ selection, management: operations.workspaceManagement, recovery: operations.workspaceRecovery });
+  const open = userId !== null && selection.selectionSaved && selection.gtmSelectionConfirmed;
+  return (
+    <div
+      data-testid="gtm-harness"
+      data-selection-saved={String(selection.selectionSaved)}
+      data-selection-confirmed={String(selection.gtmSelectionConfirmed)}
+      data-workspace-id={selection.selectedWorkspaceId}
+      data-entered-flows={enteredFlows}
+    >
+      {sessionMessage ? <p role="alert">{sessionMessage}</p> : null}
+      {selection.gtmError ? <p data-testid="gtm-error">{selection.gtmError}</p> : null}
+      {open ? (
+        <nav aria-label={t('workspace.navigation')}>
+          <span>{t('workspace.home')}</span>
+          <button type="button" onClick={() => selection.setGtmSelectionConfirmed(false)}>{t('gtm.pickerTitle')}</button>
+        </nav>
+      ) : (
+        <GtmPicker
+          t={t}
+          selection={selection}
+          operations={operations}
+          signedIn={userId !== null}
+          googleLoginUrl="#"
+          onStartGoogleSignIn={() => undefined}
+        />
+      )}
+    </div>
+  );
+}
