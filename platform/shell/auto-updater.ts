@@ -45,6 +45,12 @@ export interface UpdateCheckResult {
   downloadPromise?: Promise<string | null>;
 }
 
+/** fetch as the client uses it: the manifest as text, the installer as a stream. */
+export type FeedFetch = (
+  url: string,
+  init: { signal?: AbortSignal; redirect: 'follow' },
+) => Promise<Awaited<ReturnType<DownloadFetch>> & { text(): Promise<string> }>;
+
 export type InstallerSpawn = (command: string, args: string[]) => Promise<void>;
 
 export interface AutoUpdaterDeps {
@@ -52,7 +58,7 @@ export interface AutoUpdaterDeps {
   /** Folder of this client's own, where the installer is downloaded (emptied before each download). */
   downloadDir: () => string;
   platform?: NodeJS.Platform;
-  fetch?: DownloadFetch & ((url: string, init: { signal?: AbortSignal; redirect: 'follow' }) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>);
+  fetch?: FeedFetch;
   spawn?: InstallerSpawn;
   now?: () => number;
   /** Time allowed for reading the manifest (default 30 s). */
@@ -99,7 +105,7 @@ const asError = (error: unknown) => (error instanceof Error ? error : new Error(
 
 export function createAutoUpdater(deps: AutoUpdaterDeps) {
   const platform = deps.platform ?? process.platform;
-  const fetchImpl = deps.fetch ?? (globalThis.fetch as unknown as NonNullable<AutoUpdaterDeps['fetch']>);
+  const fetchImpl = deps.fetch ?? (globalThis.fetch as FeedFetch);
   const spawnInstaller = deps.spawn ?? spawnDetached;
   const now = deps.now ?? Date.now;
 

@@ -41,7 +41,6 @@ export function createBrowserHost(options: BrowserHostOptions) {
   const waitingForTarget = new Map<string, (target: AttachedTarget) => void>();
   const attachedEarly = new Map<string, AttachedTarget>();
   let pendingCreates = 0;
-  const granted = new Set<string>();
   let childRef: ChildProcess | null = null;
   let firstPageWaiter: ((target: AttachedTarget) => void) | null = null;
   const testMode = options.env.CVN_TEST_SHELL_CDP === '1';
@@ -151,21 +150,6 @@ export function createBrowserHost(options: BrowserHostOptions) {
       if (!started) return null;
       const { connection } = await started;
       return connection.session('');
-    },
-    /** Grants an origin the local-network permission (names differ between Chromium versions). */
-    async allowLocalNetwork(origin: string): Promise<void> {
-      if (granted.has(origin) || !started) return;
-      granted.add(origin);
-      const { connection } = await started;
-      const browser = connection.session('');
-      for (const permissions of [['localNetworkAccess', 'localNetwork', 'loopbackNetwork'], ['localNetworkAccess'], ['localNetwork', 'loopbackNetwork']]) {
-        try {
-          await browser.send('Browser.grantPermissions', { origin, permissions });
-          return;
-        } catch {
-          // this Chromium names the permission otherwise; try the next set
-        }
-      }
     },
     isRunning(): boolean {
       return started !== null;

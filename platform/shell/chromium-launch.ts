@@ -59,7 +59,9 @@ export function chromiumSwitches(options: LaunchSwitches): string[] {
     '--disable-domain-reliability',
     '--metrics-recording-only',
     '--password-store=basic',
-    '--disable-features=Translate,MediaRouter,OptimizationHints,InterestFeedContentSuggestions',
+    // The shell shows only the application's own pages, whose backend is often on loopback: no
+    // local-network permission prompt may stand between them.
+    '--disable-features=Translate,MediaRouter,OptimizationHints,InterestFeedContentSuggestions,LocalNetworkAccessChecks',
     `--window-size=${Math.round(options.width)},${Math.round(options.height)}`,
     '--app=about:blank',
   ];

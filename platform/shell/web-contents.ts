@@ -53,8 +53,6 @@ export interface WebContentsDeps {
   /** Answers a request of a served scheme, or null when no handler serves that scheme. */
   serveScheme: (request: Request) => Promise<Response> | null;
   dispatchIpc: (event: IpcMainInvokeEvent, message: BridgeMessage) => Promise<unknown>;
-  /** Lets a served origin's page reach loopback and local addresses (its backend) without a permission prompt. */
-  allowLocalNetwork: (origin: string) => Promise<void>;
   onDestroyed: (contents: WebContents) => void;
 }
 
@@ -170,12 +168,14 @@ export class WebContents extends EventEmitter {
     ];
     if (options.bridgeScript) commands.push(cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: options.bridgeScript }));
     if (options.javascript === false) commands.push(cdp.send('Emulation.setScriptExecutionDisabled', { value: true }));
+    commands.push(cdp.send('Runtime.runIfWaitingForDebugger'));
+    // A target runs the commands of one session in order, so what comes next (a navigation) is
+    // handled after this set-up without waiting for each answer: that saves round trips at start.
+    this.#markReady();
     try {
       await Promise.all(commands);
-      await cdp.send('Runtime.runIfWaitingForDebugger');
-      this.#markReady();
     } catch (error) {
-      this.#failReady(error instanceof Error ? error : new Error(String(error)));
+      if (!this.#destroyed) console.error('[shell] page set-up failed:', error instanceof Error ? error.message : error);
       throw error;
     }
   }
@@ -251,9 +251,7 @@ export class WebContents extends EventEmitter {
 
   async loadURL(url: string, _options?: LoadURLOptions): Promise<void> {
     const cdp = await this.#session();
-    const served = toServedUrl(url, this.#deps.schemes);
-    const target = served ?? url;
-    if (served) await this.#deps.allowLocalNetwork(new URL(served).origin);
+    const target = toServedUrl(url, this.#deps.schemes) ?? url;
     this.#programmatic.add(withoutFragment(target));
     const loaded = new Promise<void>((resolve, reject) => this.#loadWaiters.push({ resolve, reject }));
     loaded.catch(() => undefined);
