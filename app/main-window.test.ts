@@ -4,7 +4,7 @@ import { createMainWindowManager, devUiCandidates, probeUiCandidate, type FetchL
 type Listener = (...args: unknown[]) => void;
 
 /** A window whose loads succeed or fail by address; a failure is reported twice, as the platform does. */
-function fakeWindow(outcome: (url: string) => 'ok' | 'hang' | { errno: number; code: string }) {
+function fakeWindow(outcome: (url: string) => 'ok' | 'hang' | { errno: number; code: string; url?: string }) {
   const listeners = new Map<string, Listener[]>();
   const emit = (event: string, ...args: unknown[]) => (listeners.get(event) ?? []).forEach((l) => l(...args));
   let hook: ((details: never, cb: (r: { requestHeaders?: Record<string, string> }) => void) => void) | null = null;
@@ -33,8 +33,9 @@ function fakeWindow(outcome: (url: string) => 'ok' | 'hang' | { errno: number; c
           emit('did-finish-load');
           return;
         }
-        emit('did-fail-load', {}, result.errno, result.code, url, true);
-        throw Object.assign(new Error(`${result.code} (${result.errno}) loading '${url}'`), { ...result, url });
+        const reported = result.url ?? url;
+        emit('did-fail-load', {}, result.errno, result.code, reported, true);
+        throw Object.assign(new Error(`${result.code} (${result.errno}) loading '${reported}'`), { url: reported, ...result });
       },
     },
     emit,
@@ -52,7 +53,7 @@ const REFUSED = { errno: -102, code: 'ERR_CONNECTION_REFUSED' };
 const settle = () => new Promise((r) => setTimeout(r, 10));
 const errorPages = (win: FakeWindow) => win.loads.filter((u) => u.startsWith('data:')).map((u) => decodeURIComponent(u.slice(u.indexOf(',') + 1)));
 
-function setup(options: { useStaticUi: boolean; hasStatic?: boolean; uiUrl?: string; outcome?: (url: string) => 'ok' | 'hang' | typeof REFUSED; fetch?: FetchLike }) {
+function setup(options: { useStaticUi: boolean; hasStatic?: boolean; uiUrl?: string; outcome?: (url: string) => 'ok' | 'hang' | (typeof REFUSED & { url?: string }); fetch?: FetchLike }) {
   const outcome = options.outcome ?? (() => 'ok' as const);
   let main: FakeWindow | null = null;
   const created: FakeWindow[] = [];
@@ -172,6 +173,14 @@ describe('main window', () => {
     await settle();
     expect(errorPages(win)).toHaveLength(1);
     expect(errorPages(win)[0]).toContain('Falha ao carregar frontend e fallback estatico.');
+  });
+
+  it('a failure that names the replaced address is not taken for the fallback failing', async () => {
+    const t = setup({ useStaticUi: false, outcome: (url) => (url.startsWith('http:') ? REFUSED : { ...REFUSED, url: 'http://localhost:3000' }) });
+    const win = await t.manager.createWindow();
+    await settle();
+    expect(win.loads).toEqual(['http://localhost:3000', 'cvn://app/index.html']);
+    expect(errorPages(win)).toEqual([]);
   });
 
   it('ignores failures of sub-frames, aborted loads and its own error page', async () => {

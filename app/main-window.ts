@@ -172,6 +172,11 @@ export function createMainWindowManager<W extends MainWindowLike>(deps: MainWind
     function start(kind: LoadKind, url: string, context?: string): number {
       const seq = ++current;
       kinds.set(seq, { kind, url, context });
+      return startAs(seq);
+    }
+
+    function startAs(seq: number): number {
+      const { url } = kinds.get(seq)!;
       inFlight = seq;
       win.webContents
         .loadURL(url)
@@ -179,6 +184,9 @@ export function createMainWindowManager<W extends MainWindowLike>(deps: MainWind
           () => undefined,
           (error: unknown) => {
             if (isAbortedLoad(error)) return;
+            // An error that names another address belongs to the load this one replaced.
+            const named = (error as { url?: unknown } | null)?.url;
+            if (typeof named === 'string' && named && !sameAddress(named, url)) return;
             failed(seq, failureFromError(error, url), errorText(error));
           },
         )
@@ -209,7 +217,12 @@ export function createMainWindowManager<W extends MainWindowLike>(deps: MainWind
         fallbackDone = true;
         trustedOrigin = STATIC_UI_ORIGIN;
         log('[desktop] Falling back to static UI:', staticIndex);
-        start('fallback', deps.staticUi.staticUiUrl(), details);
+        // Started once the failed load has settled, so its outcome cannot be taken for the fallback's.
+        const fallbackSeq = ++current;
+        kinds.set(fallbackSeq, { kind: 'fallback', url: deps.staticUi.staticUiUrl(), context: details });
+        setTimeout(() => {
+          if (fallbackSeq === current && !win.isDestroyed()) startAs(fallbackSeq);
+        }, 0);
         return;
       }
       if (load.kind === 'initial-static') renderUiLoadError('Falha ao abrir UI estatica.', text);
