@@ -1,3 +1,4 @@
+import { COLLECTOR_MIGRATION } from '../collector/migration';
 import { GTM_MIGRATION } from '../gtm/migration';
 
 // Ordered schema changes. The database's user_version records how many have run; a new change is
@@ -62,4 +63,5 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   GTM_MIGRATION,
+  COLLECTOR_MIGRATION,
 ];

@@ -2,6 +2,7 @@
 import type { RouteFamily } from '../context';
 import { authGoogleRoutes } from './auth-google';
 import { authSessionRoutes } from './auth-session';
+import { collectorRoutes } from './collector';
 import { gtmRoutes } from './gtm';
 
-export const ROUTE_FAMILIES: readonly RouteFamily[] = [authGoogleRoutes, authSessionRoutes, gtmRoutes];
+export const ROUTE_FAMILIES: readonly RouteFamily[] = [authGoogleRoutes, authSessionRoutes, gtmRoutes, collectorRoutes];

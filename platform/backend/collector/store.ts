@@ -1,0 +1,77 @@
+// SQL of the collector family: sessions scoped to their user, payloads in arrival order.
+import { randomBytes } from 'node:crypto';
+import type { BackendDatabase } from '../db/database';
+import { payloadEffect, type CollectorSessionRecord, type StoredPayload } from './consolidate';
+import type { CheckedPayload } from './payload-check';
+
+export interface NewCollectorSession {
+  userId: number;
+  targetUrl: string;
+  collectionMode: string;
+  accountId: string | null;
+  containerId: string | null;
+}
+
+/** 32 URL-safe characters after the prefix: safe in a query without encoding. */
+export const newSessionKey = (): string => `col_${randomBytes(24).toString('base64url')}`;
+
+export function createCollectorStore(deps: { db: BackendDatabase; now: () => number }) {
+  const { db, now } = deps;
+  const selectOwn = db.prepare<[string, number], CollectorSessionRecord & { user_id: number }>(
+    `SELECT * FROM collector_sessions WHERE session_key = ? AND user_id = ?`,
+  );
+  const selectPayloads = db.prepare<[string], { type: string; url: string; body: string }>(
+    `SELECT type, url, body FROM collector_payloads WHERE session_key = ? ORDER BY id`,
+  );
+
+  return {
+    create(session: NewCollectorSession): CollectorSessionRecord {
+      const key = newSessionKey();
+      const time = now();
+      db.prepare(
+        `INSERT INTO collector_sessions (session_key, user_id, target_url, collection_mode, account_id, container_id, status, last_url, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, 'active', ?, ?, ?)`,
+      ).run(key, session.userId, session.targetUrl, session.collectionMode, session.accountId, session.containerId, session.targetUrl, time, time);
+      return selectOwn.get(key, session.userId)!;
+    },
+
+    /** The user's own session, or null: another user's key is as unknown as a wrong one. */
+    find(sessionKey: string, userId: number): CollectorSessionRecord | null {
+      return selectOwn.get(sessionKey, userId) ?? null;
+    },
+
+    /** Stops an active session; a stopped one stays as it is. */
+    stop(sessionKey: string, userId: number): CollectorSessionRecord | null {
+      const time = now();
+      db.prepare(`UPDATE collector_sessions SET status = 'stopped', stopped_at = ?, updated_at = ? WHERE session_key = ? AND user_id = ? AND status = 'active'`).run(
+        time,
+        time,
+        sessionKey,
+        userId,
+      );
+      return selectOwn.get(sessionKey, userId) ?? null;
+    },
+
+    /** Stores an accepted payload and what it changes in the session, in one transaction. */
+    addPayload(payload: CheckedPayload): void {
+      const time = now();
+      const effect = payloadEffect({ type: payload.type, url: payload.url, body: payload.body });
+      db.transaction(() => {
+        db.prepare(`INSERT INTO collector_payloads (session_key, type, url, body, received_at) VALUES (?, ?, ?, ?, ?)`).run(
+          payload.session_key,
+          payload.type,
+          payload.url,
+          JSON.stringify(payload.body),
+          time,
+        );
+        db.prepare(
+          `UPDATE collector_sessions SET event_count = event_count + ?, last_url = COALESCE(?, last_url), updated_at = ? WHERE session_key = ?`,
+        ).run(effect.events, effect.lastUrl, time, payload.session_key);
+      })();
+    },
+
+    payloads(sessionKey: string): StoredPayload[] {
+      return selectPayloads.all(sessionKey).map((row) => ({ type: row.type, url: row.url, body: JSON.parse(row.body) as StoredPayload['body'] }));
+    },
+  };
+}

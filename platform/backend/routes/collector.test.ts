@@ -1,0 +1,188 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { createBackend } from '../create-backend';
+import { COLLECTOR_PAYLOAD_MAX_BYTES } from '../collector/payload-check';
+
+const apps: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.close()));
+});
+
+function setup() {
+  const app = createBackend({ dbPath: ':memory:', now: () => 1_800_000_000_000 });
+  apps.push(app);
+  const [ana, bruno] = app.backend.users.listUsers();
+  const bearer = (userId: number) => ({ authorization: `Bearer ${app.backend.credentials.issueTokenPair(userId).access_token}` });
+  const asAna = bearer(ana.id);
+  const asBruno = bearer(bruno.id);
+  const post = (url: string, payload: unknown, headers: Record<string, string> = asAna) =>
+    app.inject({ method: 'POST', url: `/api/v1${url}`, payload: payload as Record<string, unknown>, headers });
+  const ingest = (payload: unknown, headers: Record<string, string> = asAna) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/v1/collector/ingest',
+      payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+      headers: { 'content-type': 'text/plain', ...headers },
+    });
+  const get = (url: string, headers: Record<string, string> = asAna) => app.inject({ method: 'GET', url: `/api/v1${url}`, headers });
+  async function start(body: Record<string, unknown> = { user_id: ana.id, target_url: 'https://shop.example.test/', collection_mode: 'ecommerce' }) {
+    const answer = await post('/collector/local/start', body);
+    expect(answer.statusCode).toBe(200);
+    return answer.json<{ session_key: string }>().session_key;
+  }
+  return { app, ana, asAna, asBruno, post, ingest, get, start };
+}
+
+const ctx = (url: string, ts: number) => ({
+  url,
+  top_level_url: url,
+  host: new URL(url).host,
+  pathname: new URL(url).pathname,
+  gtm_container_present: true,
+  gtm_container_ids: ['GTM-K7CVN42'],
+  ts,
+});
+
+describe('collector sessions of the desktop app', () => {
+  it('registers a session with a URL-safe key, reports it active and stops it idempotently', async () => {
+    const t = setup();
+    const key = await t.start();
+    expect(key).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+    expect((await t.get(`/collector/status?session_key=${key}`)).json()).toEqual({
+      session_key: key,
+      status: 'active',
+      event_count: 0,
+      last_url: 'https://shop.example.test/',
+      target_url: 'https://shop.example.test/',
+      collection_mode: 'ecommerce',
+    });
+    for (let i = 0; i < 2; i += 1) {
+      const stop = await t.post('/collector/local/stop', { session_key: key });
+      expect(stop.statusCode).toBe(200);
+      expect(stop.json()).toMatchObject({ status: 'stopped' });
+    }
+  });
+
+  it.each([
+    ['no credential', { target_url: 'https://a.test/' }, {}, 401],
+    ['another user named in the body', { user_id: 999, target_url: 'https://a.test/' }, undefined, 403],
+    ['a file address', { target_url: 'file:///etc/passwd' }, undefined, 400],
+  ])('refuses a start with %s', async (_name, body, headers, status) => {
+    const t = setup();
+    expect((await t.post('/collector/local/start', body, headers)).statusCode).toBe(status);
+  });
+
+  it("keeps each user's sessions to that user", async () => {
+    const t = setup();
+    const key = await t.start();
+    expect((await t.get(`/collector/status?session_key=${key}`, t.asBruno)).statusCode).toBe(404);
+    expect((await t.get(`/collector/result?session_key=${key}`, t.asBruno)).statusCode).toBe(404);
+    expect((await t.post('/collector/local/stop', { session_key: key }, t.asBruno)).statusCode).toBe(404);
+    expect((await t.get(`/collector/status?session_key=${key}`)).json()).toMatchObject({ status: 'active' });
+  });
+});
+
+describe('ingest', () => {
+  const push = (key: string, extra: Record<string, unknown> = {}) => ({
+    session_key: key,
+    url: 'https://shop.example.test/',
+    items: [{ event: 'view_item', value: 10, __vostrel_ctx: ctx('https://shop.example.test/product/1', 1) }],
+    hint: { title: 'Shop', collector_diagnostics: {} },
+    type: 'dl_push',
+    ...extra,
+  });
+
+  it('accepts payloads only with the credential of the session owner while the session is live', async () => {
+    const t = setup();
+    const key = await t.start();
+    const cases: Array<[string, () => ReturnType<typeof t.ingest>, number]> = [
+      ['owner', () => t.ingest(push(key)), 200],
+      ['no bearer (a cross-site post)', () => t.ingest(push(key), {}), 401],
+      ['another user', () => t.ingest(push(key), t.asBruno), 404],
+      ['unknown key', () => t.ingest(push('col_unknownunknownunknown')), 404],
+    ];
+    for (const [name, send, status] of cases) expect([name, (await send()).statusCode]).toEqual([name, status]);
+    await t.post('/collector/local/stop', { session_key: key });
+    expect((await t.ingest(push(key))).statusCode).toBe(409);
+    expect((await t.get(`/collector/status?session_key=${key}`)).json()).toMatchObject({ event_count: 1, last_url: 'https://shop.example.test/product/1' });
+  });
+
+  it.each([
+    ['not JSON', '{"session_key":'],
+    ['a list', '[]'],
+    ['an unknown type', { type: 'exfiltrate' }],
+    ['no items', { items: undefined }],
+    ['a malformed key', { session_key: 'a b/c' }],
+    ['a hint that is not an object', { hint: 'x' }],
+    ['a deeply nested value', { items: [JSON.parse('['.repeat(40) + ']'.repeat(40))] }],
+  ])('refuses %s with 400 and stores nothing', async (_name, change) => {
+    const t = setup();
+    const key = await t.start();
+    const body = typeof change === 'string' ? change : { ...push(key), ...change };
+    const answer = await t.ingest(body);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().detail).toMatch(/^Invalid/);
+    expect((await t.get(`/collector/result?session_key=${key}`)).json().payload_counts).toEqual({});
+  });
+
+  it('caps the size of one payload', async () => {
+    const t = setup();
+    const key = await t.start();
+    const big = push(key, { hint: { title: 'x'.repeat(COLLECTOR_PAYLOAD_MAX_BYTES), collector_diagnostics: {} } });
+    expect((await t.ingest(big)).statusCode).toBe(413);
+  });
+});
+
+describe('scan result', () => {
+  it('consolidates dataLayer items, lead signals, the latest summary and the checkout probe', async () => {
+    const t = setup();
+    const key = await t.start({ target_url: 'https://shop.example.test/', collection_mode: 'lead' });
+    const page = 'https://shop.example.test/checkout';
+    const probe = {
+      url: page,
+      top_level_window: true,
+      attempted: true,
+      scheduled: false,
+      checkout_detected: true,
+      push_called: true,
+      push_visible: true,
+      push_length_changed: true,
+      gtm_runtime_processed: false,
+      callback_executed: false,
+      gtm_processed_entry_found: false,
+      gtm_unique_event_id: null,
+      completed: true,
+      latency_ms: null,
+      push_worked: false,
+      error: '',
+    };
+    const form = { selector: '#contact', field_count: 3, has_submit: true, submit_texts: ['Enviar'], action: '/send', method: 'post', form_id: 'contact', form_name: '', input_types: ['email'], required_count: 1, labels: ['E-mail'], target_kind: 'form', onload: '<script>' };
+    const attempt = { ts: 5, source: 'submit', page_url: page, form_selector: '#contact', form_id: 'contact', form_name: '', action: '/send', method: 'post', target_kind: 'form', form_valid: false, fields: [{ index: 0, selector: '#email', name: 'email', id: 'email', label: 'E-mail', type: 'email', required: true, min_length: 0, max_length: 0, pattern: '', value_present: true, value_length: 4, digits_length: 0, valid: false, validity: { valid: false, typeMismatch: true }, value: 'secret@x' }] };
+    const click = { text: 'WhatsApp', selector: 'a.wa', href: 'https://wa.me/1', contact_type: 'whatsapp', element_type: 'link', element_id: '', class_name: 'wa', aria_label: '' };
+    const summary = (count: number) => ({ version: '1', session_key: key, request_count: count, tracking_request_count: 1, events: [{ platform: 'ga4', event_name: 'purchase' }, 'not a record'] });
+    const payloads = [
+      { session_key: key, url: page, items: [{ event: 'begin_checkout', __vostrel_ctx: ctx(page, 1) }, { event: '__vostrel_probe_dl_push__', __vostrel_internal: true, __vostrel_ctx: ctx(page, 2) }], hint: { title: 'Checkout', collector_diagnostics: {} }, type: 'dl_snapshot' },
+      { session_key: key, url: page, items: [], hint: { title: 'Checkout', forms: [form], lead_iframe_candidates: [], lead_calibration: { forms: [form], iframe_candidates: [], attempts: [attempt, attempt], cta_clicks: [click] }, collector_diagnostics: { datalayer_push_probe_url: page, datalayer_push_probe: probe } }, type: 'dom_snapshot' },
+      { session_key: key, url: page, items: [], type: 'window_closed', network_tracking: summary(7) },
+      { session_key: key, url: page, items: [], type: 'network_tracking', network_tracking: summary(5) },
+    ];
+    for (const payload of payloads) expect((await t.ingest(payload)).statusCode).toBe(200);
+    const result = (await t.get(`/collector/result?session_key=${key}`)).json();
+
+    expect(result).toMatchObject({ session_key: key, url: page, target_url: 'https://shop.example.test/', collection_mode: 'lead', event_count: 1 });
+    expect(result.datalayer).toHaveLength(1);
+    expect(result.datalayer[0]).toMatchObject({ event_name: 'begin_checkout', source: 'dl', kind: 'snapshot', url: page, data: { __vostrel_ctx: { gtm_container_ids: ['GTM-K7CVN42'] } } });
+    expect(result.network_tracking).toMatchObject({ request_count: 7, tracking_request_count: 1, events: [{ platform: 'ga4' }] });
+    const { onload: _unknownKey, ...expectedForm } = form;
+    expect(result.forms).toEqual([{ ...expectedForm, page_url: page }]);
+    expect(result.clicks).toEqual([click]);
+    expect(result.lead_calibration.attempts).toHaveLength(1);
+    expect(result.lead_calibration.attempts[0].fields[0]).not.toHaveProperty('value');
+    expect(result.lead_calibration.attempts[0].fields[0].validity).toEqual({ valid: false, typeMismatch: true });
+    expect(result.consent_diagnostics).toMatchObject({
+      checkout_default_granted_recommended: true,
+      collector_diagnostics: { datalayer_push_probe: { checkout_detected: true, completed: true, push_worked: false, url: page } },
+    });
+    expect(result.payload_counts).toEqual({ dl_snapshot: 1, dom_snapshot: 1, window_closed: 1, network_tracking: 1 });
+  });
+});

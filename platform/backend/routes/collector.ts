@@ -1,0 +1,125 @@
+// The collector family: the desktop app registers and stops its local sessions, its ingest sends
+// each payload with the user's bearer, and the page reads a session's status and consolidated
+// result. Every session belongs to the user who registered it; the ingest takes payloads only for
+// a live session of the caller, so a session key alone (which a visited site may learn) is not
+// enough to add anything.
+import type { RouteFamily } from '../context';
+import { ApiError, badRequest, notFound } from '../http/api-error';
+import { requireUser } from '../http/identity';
+import { consolidateScan, type CollectorSessionRecord } from '../collector/consolidate';
+import { checkCollectorPayload, COLLECTOR_PAYLOAD_MAX_BYTES, SESSION_KEY_PATTERN } from '../collector/payload-check';
+import { createCollectorStore } from '../collector/store';
+
+const SESSION_KEY = { type: 'string', pattern: SESSION_KEY_PATTERN } as const;
+const SESSION_KEY_QUERY = { type: 'object', required: ['session_key'], properties: { session_key: SESSION_KEY } } as const;
+const OPTIONAL_ID = { type: ['string', 'null'], maxLength: 64 } as const;
+
+export const SESSION_NOT_FOUND = 'Collector session not found.';
+export const SESSION_NOT_ACTIVE = 'Collector session is not active.';
+export const TARGET_URL_INVALID = 'target_url must be an http or https address.';
+
+interface StartBody {
+  user_id?: string | number | null;
+  target_url: string;
+  collection_mode?: string;
+  account_id?: string | null;
+  container_id?: string | null;
+}
+
+function isHttpAddress(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function statusOf(session: CollectorSessionRecord) {
+  return {
+    session_key: session.session_key,
+    status: session.status,
+    event_count: session.event_count,
+    last_url: session.last_url,
+    target_url: session.target_url,
+    collection_mode: session.collection_mode,
+  };
+}
+
+export const collectorRoutes: RouteFamily = {
+  name: 'collector',
+  register(api, { db, now }) {
+    const store = createCollectorStore({ db, now });
+
+    api.post<{ Body: StartBody }>(
+      '/collector/local/start',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['target_url'],
+            properties: {
+              user_id: { type: ['string', 'number', 'null'] },
+              target_url: { type: 'string', minLength: 1, maxLength: 4096 },
+              collection_mode: { type: 'string', pattern: '^[a-z_]{1,40}$' },
+              account_id: OPTIONAL_ID,
+              container_id: OPTIONAL_ID,
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { userId } = requireUser(request);
+        const body = request.body;
+        if (!isHttpAddress(body.target_url)) throw badRequest(TARGET_URL_INVALID);
+        const session = store.create({
+          userId,
+          targetUrl: body.target_url,
+          collectionMode: body.collection_mode || 'diagnostic',
+          accountId: body.account_id || null,
+          containerId: body.container_id || null,
+        });
+        return statusOf(session);
+      },
+    );
+
+    // Idempotent: stopping a stopped session answers its state again.
+    api.post<{ Body: { session_key: string } }>(
+      '/collector/local/stop',
+      { schema: { body: { type: 'object', required: ['session_key'], properties: { session_key: SESSION_KEY } } } },
+      async (request) => {
+        const { userId } = requireUser(request);
+        const session = store.stop(request.body.session_key, userId);
+        if (!session) throw notFound(SESSION_NOT_FOUND);
+        return statusOf(session);
+      },
+    );
+
+    api.post<{ Body: string }>(
+      '/collector/ingest',
+      { bodyLimit: COLLECTOR_PAYLOAD_MAX_BYTES, schema: { body: { type: 'string' } } },
+      async (request) => {
+        const { userId } = requireUser(request);
+        const checked = checkCollectorPayload(request.body);
+        if (!checked.ok) throw badRequest(checked.message);
+        const session = store.find(checked.payload.session_key, userId);
+        if (!session) throw notFound(SESSION_NOT_FOUND);
+        if (session.status !== 'active') throw new ApiError(409, SESSION_NOT_ACTIVE);
+        store.addPayload(checked.payload);
+        return { ok: true };
+      },
+    );
+
+    api.get<{ Querystring: { session_key: string } }>('/collector/status', { schema: { querystring: SESSION_KEY_QUERY } }, async (request) => {
+      const session = store.find(request.query.session_key, requireUser(request).userId);
+      if (!session) throw notFound(SESSION_NOT_FOUND);
+      return statusOf(session);
+    });
+
+    api.get<{ Querystring: { session_key: string } }>('/collector/result', { schema: { querystring: SESSION_KEY_QUERY } }, async (request) => {
+      const session = store.find(request.query.session_key, requireUser(request).userId);
+      if (!session) throw notFound(SESSION_NOT_FOUND);
+      return consolidateScan(session, store.payloads(session.session_key));
+    });
+  },
+};
