@@ -23,6 +23,8 @@ export interface AppDeps {
   /** Closes the browser cleanly. */
   closeBrowser: () => Promise<void>;
   killBrowser: () => void;
+  /** This process owns the user-data folder and will open windows: the browser may start now. */
+  onPrimaryInstance: () => void;
   exit: (code: number) => void;
 }
 
@@ -133,7 +135,10 @@ export function createApp(deps: AppDeps) {
         pid: deps.pid,
         onSecondInstance: (message) => (ready ? deliverSecondInstance(message) : queuedSecondInstances.push(message)),
       });
-      if (singleInstance.request()) return true;
+      if (singleInstance.request()) {
+        deps.onPrimaryInstance();
+        return true;
+      }
       handOver ??= singleInstance.handOver({ argv: deps.argv, workingDirectory: deps.cwd, additionalData: additionalData ?? {} });
       return false;
     },

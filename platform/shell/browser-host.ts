@@ -33,6 +33,7 @@ export interface WindowRequest {
 
 /** Name of the file, in the user-data folder, through which the end-to-end harness finds the browser. */
 export const TEST_ENDPOINT_FILE = 'shell-test-cdp.json';
+const DEFAULT_FIRST_WINDOW: WindowRequest = { width: 1280, height: 800 };
 
 export function createBrowserHost(options: BrowserHostOptions) {
   let started: Promise<{ connection: CdpConnection; child: ChildProcess }> | null = null;
@@ -76,8 +77,11 @@ export function createBrowserHost(options: BrowserHostOptions) {
     }
   }
 
+  let launchSize: WindowRequest | null = null;
+
   function start(size: WindowRequest) {
     if (started) return started;
+    launchSize = size;
     started = (async () => {
       const executable = findChromium({ env: options.env, isExecutable: defaultIsExecutable });
       if (!executable) throw new Error('No Chromium or Chrome found: install one (for example "apt-get install chromium") or set CVN_CHROMIUM_PATH.');
@@ -124,6 +128,11 @@ export function createBrowserHost(options: BrowserHostOptions) {
       if (!firstPageClaimed) {
         firstPageClaimed = true;
         const target = firstPage ?? (await new Promise<AttachedTarget>((resolve) => (firstPageWaiter = resolve)));
+        if (launchSize && (launchSize.width !== size.width || launchSize.height !== size.height)) {
+          // Started ahead of the first window, at a guessed size: give it the size it asked for.
+          const place = await browser.send('Browser.getWindowForTarget', { targetId: target.targetId });
+          await browser.send('Browser.setWindowBounds', { windowId: place.windowId, bounds: { width: Math.round(size.width), height: Math.round(size.height) } }).catch(() => undefined);
+        }
         void writeTestEndpoint(target.targetId).catch(() => undefined);
         return { target, browser };
       }
@@ -144,6 +153,10 @@ export function createBrowserHost(options: BrowserHostOptions) {
       if (early) return { target: early, browser };
       const target = await new Promise<AttachedTarget>((resolve) => waitingForTarget.set(targetId, resolve));
       return { target, browser };
+    },
+    /** Starts the browser ahead of the first window (at the usual main-window size), so both overlap. */
+    prelaunch(): void {
+      start(DEFAULT_FIRST_WINDOW).catch(() => undefined);
     },
     /** The browser session, once the browser runs. */
     async browserSession(): Promise<CdpSession | null> {

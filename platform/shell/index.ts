@@ -74,6 +74,7 @@ export const app = createApp({
   windows: () => BrowserWindow.getAllWindows(),
   closeBrowser: () => host.close(),
   killBrowser: () => host.killNow(),
+  onPrimaryInstance: () => setImmediate(() => !app.isQuitting() && host.prelaunch()),
   exit: (code) => process.exit(code),
 });
 

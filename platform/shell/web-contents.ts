@@ -168,16 +168,16 @@ export class WebContents extends EventEmitter {
     ];
     if (options.bridgeScript) commands.push(cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: options.bridgeScript }));
     if (options.javascript === false) commands.push(cdp.send('Emulation.setScriptExecutionDisabled', { value: true }));
-    commands.push(cdp.send('Runtime.runIfWaitingForDebugger'));
-    // A target runs the commands of one session in order, so what comes next (a navigation) is
-    // handled after this set-up without waiting for each answer: that saves round trips at start.
-    this.#markReady();
     try {
+      // Every answer is awaited: some handlers (request interception among them) finish their
+      // set-up asynchronously, so a navigation sent before their answer could slip past them.
       await Promise.all(commands);
+      await cdp.send('Runtime.runIfWaitingForDebugger');
     } catch (error) {
-      if (!this.#destroyed) console.error('[shell] page set-up failed:', error instanceof Error ? error.message : error);
+      this.#failReady(error instanceof Error ? error : new Error(String(error)));
       throw error;
     }
+    this.#markReady();
   }
 
   /** An out-of-process frame of this page: its requests go through the same router. */
