@@ -1,0 +1,219 @@
+// Desktop sign-in end to end: the page opens the backend's sign-in address in the system browser,
+// the sign-in link comes back through a second instance, and the running app signs in, with the
+// bearer added only to the page's own API requests and never visible to the page.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Page } from 'playwright-core';
+import { createBackend } from '../../platform/backend/create-backend';
+import { startApp, type RunningApp } from './harness';
+
+interface AppGlobals {
+  __APP_CONFIG__: { API_BASE: string; GOOGLE_LOGIN_URL: string; openExternal(url: string): Promise<{ ok: boolean }>; onAuthSessionChanged(cb: (s: unknown) => void): () => void };
+  __states?: Array<{ authenticated: boolean }>;
+}
+
+let backend: FastifyInstance;
+let apiBase = '';
+let backendSeen: Array<{ path: string; authorization: string | undefined }> = [];
+const echoes: Array<{ server: Server; seen: Array<{ url: string; headers: IncomingHttpHeaders }>; port: number }> = [];
+
+/** A loopback server that records what reaches it and answers the page's cross-origin requests. */
+async function echoServer() {
+  const seen: Array<{ url: string; headers: IncomingHttpHeaders }> = [];
+  const server = createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', 'authorization');
+    if (req.method !== 'OPTIONS') seen.push({ url: req.url ?? '', headers: req.headers });
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end('{}');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const echo = { server, seen, port: (server.address() as AddressInfo).port };
+  echoes.push(echo);
+  return echo;
+}
+
+beforeAll(async () => {
+  backend = createBackend({
+    dbPath: ':memory:',
+    testControl: true,
+    families: [
+      {
+        name: 'echo',
+        register(api) {
+          api.get('/echo', async (request) => {
+            backendSeen.push({ path: request.url, authorization: request.headers.authorization });
+            return { ok: true };
+          });
+        },
+      },
+    ],
+  });
+  await backend.listen({ port: 0, host: '127.0.0.1' });
+  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
+});
+
+afterAll(async () => {
+  await backend.close();
+  echoes.splice(0).forEach((e) => e.server.close());
+});
+
+const running: RunningApp[] = [];
+const folders: string[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.stop()));
+  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+  backendSeen = [];
+});
+
+async function launch(userDataDir?: string, args: string[] = []) {
+  const app = await startApp({ apiBase, userDataDir, args, env: { DESKTOP_USE_STATIC_UI: 'true' } });
+  running.push(app);
+  const page = await app.mainWindow();
+  await page.waitForFunction(() => typeof (window as unknown as Partial<AppGlobals>).__APP_CONFIG__ === 'object');
+  await page.evaluate(() => {
+    const w = window as unknown as AppGlobals;
+    w.__states = [];
+    w.__APP_CONFIG__.onAuthSessionChanged((state) => w.__states!.push(state as { authenticated: boolean }));
+  });
+  return { app, page };
+}
+
+/** What the backend's sign-in page does when the user picks the first demo user. */
+async function followSignInPage(url: string): Promise<string> {
+  const page = await fetch(url);
+  expect(page.status).toBe(200);
+  const html = await page.text();
+  const state = /name="state" value="([^"]*)"/.exec(html)?.[1] ?? '';
+  const form = new URLSearchParams({ target: 'desktop', demo_user: '1' });
+  if (state) form.set('state', state);
+  const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
+  expect(answer.status).toBe(303);
+  return answer.headers.get('location') ?? '';
+}
+
+async function startSignIn(app: RunningApp, page: Page): Promise<string> {
+  const opened = await page.evaluate(() => {
+    const config = (window as unknown as AppGlobals).__APP_CONFIG__;
+    return config.openExternal(config.GOOGLE_LOGIN_URL).then((answer) => ({ answer, api: config.API_BASE, login: config.GOOGLE_LOGIN_URL }));
+  });
+  expect(opened).toEqual({ answer: { ok: true }, api: apiBase, login: `${apiBase}/auth/google/login?target=desktop` });
+  const urls = app.openedExternally();
+  expect(urls).toHaveLength(1);
+  const url = new URL(urls[0]);
+  expect(`${url.origin}${url.pathname}`).toBe(`${apiBase}/auth/google/login`);
+  expect(url.searchParams.get('target')).toBe('desktop');
+  expect(url.searchParams.get('state')).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+  return urls[0];
+}
+
+const signedIn = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as AppGlobals).__states!.some((s) => s.authenticated), undefined, { timeout: 30_000 });
+
+describe('desktop sign-in', () => {
+  it('signs in through the system browser and a second instance, and the page never holds the token', async () => {
+    const { app, page } = await launch();
+    const link = await followSignInPage(await startSignIn(app, page));
+    expect(link).toMatch(/^corvane-dev:\/\/auth\/?\?code=[A-Za-z0-9_-]{20,256}&state=/);
+
+    const second = await app.startSecondInstance([link]);
+    expect(second.code).toBe(0);
+    await signedIn(page);
+    const state = await page.evaluate(() => (window as unknown as AppGlobals).__states!.at(-1));
+    expect(state).toMatchObject({ authenticated: true, active_user_id: 1 });
+
+    // The page's request under the API base leaves with the bearer; read it where it arrives.
+    await page.evaluate((base) => fetch(`${base}/echo`).then((r) => r.status), apiBase);
+    const authorization = backendSeen.at(-1)?.authorization ?? '';
+    expect(authorization).toMatch(/^Bearer .{8,}/);
+    const token = authorization.slice('Bearer '.length);
+
+    const pageText = await page.evaluate(() => {
+      const globals: string[] = [];
+      for (const key of Object.keys(window)) {
+        try {
+          globals.push(key, JSON.stringify((window as unknown as Record<string, unknown>)[key]) ?? '');
+        } catch {
+          globals.push(key);
+        }
+      }
+      const storage = (s: Storage) => Object.keys(s).map((k) => `${k}=${s.getItem(k)}`).join('\n');
+      return [globals.join('\n'), storage(localStorage), storage(sessionStorage), document.documentElement.outerHTML, document.cookie].join('\n');
+    });
+    expect(pageText).not.toContain(token);
+    expect(readFileSync(join(app.userDataDir, 'opened-externally.txt'), 'utf8')).not.toContain(token);
+  });
+
+  it('adds the bearer only to the page requests under the API base; every other request loses its Authorization', async () => {
+    const { app, page } = await launch();
+    await app.startSecondInstance([await followSignInPage(await startSignIn(app, page))]);
+    await signedIn(page);
+    const outside = await echoServer();
+    const apiUrl = new URL(apiBase);
+    const otherPort = await echoServer();
+
+    await page.evaluate(
+      async ({ base, outsideUrl, otherPortUrl }) => {
+        const forged = { headers: { Authorization: 'Bearer forged-by-page' } };
+        await fetch(`${base}/echo?case=forged`, forged);
+        await fetch(`${outsideUrl}/anything`, forged);
+        await fetch(`${otherPortUrl}/api/v1/echo`);
+        await fetch(`${otherPortUrl}/api/v1/echo?case=forged`, forged);
+      },
+      { base: apiBase, outsideUrl: `http://127.0.0.1:${outside.port}`, otherPortUrl: `http://${apiUrl.hostname}:${otherPort.port}` },
+    );
+
+    const forgedAtApi = backendSeen.find((s) => s.path.includes('case=forged'));
+    expect(forgedAtApi?.authorization).toMatch(/^Bearer /);
+    expect(forgedAtApi?.authorization).not.toContain('forged-by-page');
+    expect(outside.seen.map((s) => s.headers.authorization)).toEqual([undefined]);
+    expect(otherPort.seen.map((s) => s.headers.authorization)).toEqual([undefined, undefined]);
+  });
+
+  it('a sign-in link that starts the app after it was closed still signs in', async () => {
+    const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-e2e-user-'));
+    folders.push(userDataDir);
+    const first = await launch(userDataDir);
+    const loginUrl = await startSignIn(first.app, first.page);
+    await first.app.stop();
+    running.splice(running.indexOf(first.app), 1);
+
+    const link = await followSignInPage(loginUrl);
+    // The closed app's browser endpoint is stale; the next start writes its own.
+    rmSync(join(userDataDir, 'shell-test-cdp.json'), { force: true });
+    const { page } = await launch(userDataDir, [link]);
+    await page.waitForFunction(
+      () => (window as unknown as { __APP_CONFIG__: { getAuthSessionState(): Promise<{ authenticated: boolean }> } }).__APP_CONFIG__.getAuthSessionState().then((s) => s.authenticated),
+      undefined,
+      { timeout: 30_000, polling: 250 },
+    );
+  });
+
+  it.each([
+    ['no sign-in was started', false, (link: string) => link],
+    ['its state is not the pending one', true, (link: string) => link.replace(/state=[^&]*/, 'state=forged-state-value')],
+  ])('ignores and logs a sign-in link when %s', async (_name, startFirst, tamper) => {
+    const { app, page } = await launch();
+    let link: string;
+    if (startFirst) {
+      link = tamper(await followSignInPage(await startSignIn(app, page)));
+    } else {
+      const issued = await fetch(`${apiBase.replace('/api/v1', '')}/__test/sign-in-codes`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ user_id: 1 }),
+      }).then((r) => r.json() as Promise<{ code: string }>);
+      link = `corvane-dev://auth?code=${issued.code}`;
+    }
+    const second = await app.startSecondInstance([link]);
+    expect(second.code).toBe(0);
+    await app.waitForOutput(/\[desktop\] sign-in link ignored/);
+    const state = await page.evaluate(() => (window as unknown as { __APP_CONFIG__: { getAuthSessionState(): Promise<unknown> } }).__APP_CONFIG__.getAuthSessionState());
+    expect(state).toMatchObject({ authenticated: false });
+  });
+});
