@@ -1,0 +1,101 @@
+// The work area shown for the chosen area while the areas are open. Areas whose feature is not
+// built show their place as not available; the e-commerce and lead pages start a setup.
+import type { ImplementationTrackingType } from '../implementation/contract';
+import type { BoundTranslate } from '../i18n/translate';
+import { NotAvailablePanel } from '../kit';
+import { PlatformWarning } from './flow-header';
+import type { WorkspaceArea } from './workspace-areas';
+
+export interface AreaHostProps {
+  readonly area: WorkspaceArea;
+  readonly t: BoundTranslate;
+  readonly actionsBusy: boolean;
+  readonly homeWarningShown: boolean;
+  readonly resetEnabled: boolean;
+  /** The implementation flow can be started (its feature is built). */
+  readonly startAvailable: boolean;
+  readonly onDismissHomeWarning: () => void;
+  readonly onStart: (type: ImplementationTrackingType) => void;
+  readonly onReset?: () => void;
+}
+
+const column = 'h-full overflow-y-auto px-4 py-6 pb-16';
+
+export function AreaHost(props: AreaHostProps) {
+  const { area, t } = props;
+  switch (area) {
+    case 'home':
+      return (
+        <div className={column}>
+          <div className="mx-auto max-w-[72rem]">
+            <NotAvailablePanel title={t('workspace.home')} t={t} />
+          </div>
+        </div>
+      );
+    case 'analytics':
+      return (
+        <div data-testid="analytics-workspace" className={column}>
+          <div className="mx-auto max-w-[72rem] space-y-4">
+            <h1 className="text-2xl font-semibold text-slate-900">{t('workspace.analytics')}</h1>
+            <p className="text-sm text-slate-600">{t('workspace.overview')}</p>
+            <NotAvailablePanel title={t('workspace.analytics')} t={t} />
+          </div>
+        </div>
+      );
+    case 'tasks':
+      return (
+        <div data-demand-background="board" className="h-full overflow-y-auto px-4 py-6">
+          <NotAvailablePanel title={t('workspace.tasks')} t={t} />
+        </div>
+      );
+    case 'server':
+      return (
+        <div className={column}>
+          <div className="mx-auto max-w-[72rem] space-y-4">
+            <h1 className="text-2xl font-semibold text-slate-900">{t('workspace.server')}</h1>
+            <NotAvailablePanel title={t('workspace.server')} t={t} />
+          </div>
+        </div>
+      );
+    case 'ecommerce':
+    case 'lead':
+      return <TrackingAreaPage {...props} type={area} />;
+    case 'support':
+      return null;
+  }
+}
+
+function TrackingAreaPage(props: AreaHostProps & { readonly type: ImplementationTrackingType }) {
+  const { type, t } = props;
+  return (
+    <div className={column}>
+      <section data-testid={`${type}-area`} className="mx-auto max-w-[72rem] space-y-4 rounded-2xl border border-slate-200 bg-white p-6 shadow-sm">
+        <h1 className="text-2xl font-semibold text-slate-900">{t(`workspace.${type}`)}</h1>
+        <p className="text-sm text-slate-600">{t(`tracking.${type}.description`)}</p>
+        {type === 'ecommerce' && props.homeWarningShown && <PlatformWarning t={t} onClose={props.onDismissHomeWarning} />}
+        {props.startAvailable ? (
+          <button
+            type="button"
+            disabled={props.actionsBusy}
+            onClick={() => props.onStart(type)}
+            className="rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:opacity-50"
+          >
+            {t('home.implementationCta')}
+          </button>
+        ) : (
+          <NotAvailablePanel title={t('home.implementationCta')} t={t} />
+        )}
+        <div className="border-t border-slate-200 pt-4">
+          <button
+            type="button"
+            disabled={!props.resetEnabled || !props.onReset}
+            onClick={props.onReset}
+            className="rounded-md border border-slate-300 px-3 py-1.5 text-xs text-slate-600 hover:bg-slate-50 disabled:opacity-50"
+          >
+            {t('gtm.resetButton')}
+          </button>
+        </div>
+      </section>
+    </div>
+  );
+}

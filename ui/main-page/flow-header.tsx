@@ -1,0 +1,86 @@
+// The heading above the gate, the running flow's header with its stepper and progress, and the
+// e-commerce platform warning shown on the area page and inside the flow.
+import type { ComponentType } from 'react';
+import type { ImplementationStepNavProps } from '../implementation/contract';
+import type { BoundTranslate } from '../i18n/translate';
+import { AssetIcon, CloseGlyph } from '../kit';
+import { gtmIcon, shieldIcon, tagIcon, wrenchIcon } from './assets';
+import type { FlowState } from './use-flow-state';
+
+export function PageHeading({ stepKey, t }: { readonly stepKey: string; readonly t: BoundTranslate }) {
+  return (
+    <div>
+      <p className="text-xs font-semibold tracking-wider text-sky-700 uppercase">{t(`meta.${stepKey}.eyebrow`)}</p>
+      <h1 className="mt-1 text-2xl font-semibold text-slate-900">{t(`meta.${stepKey}.title`)}</h1>
+      <p className="mt-1 max-w-3xl text-sm text-slate-600">{t(`meta.${stepKey}.description`)}</p>
+    </div>
+  );
+}
+
+export function PlatformWarning({ t, onClose }: { readonly t: BoundTranslate; readonly onClose: () => void }) {
+  return (
+    <div role="note" data-testid="ecommerce-platform-warning" className="flex items-start gap-3 rounded-xl border border-amber-200 bg-amber-50 p-4 text-amber-900">
+      <div className="min-w-0 flex-1">
+        <p className="text-sm font-semibold">{t('tracking.ecommercePlatformWarning.title')}</p>
+        <p className="mt-1 text-sm">{t('tracking.ecommercePlatformWarning.description')}</p>
+      </div>
+      <button type="button" aria-label={t('common.close')} onClick={onClose} className="rounded p-1 hover:bg-amber-100">
+        <CloseGlyph />
+      </button>
+    </div>
+  );
+}
+
+const iconFor = (key: string) => (key === 'gtm' ? gtmIcon : key === 'platforms' ? tagIcon : key === 'apply' ? wrenchIcon : shieldIcon);
+
+export interface FlowHeaderProps {
+  readonly flow: Pick<FlowState, 'steps' | 'currentKey' | 'maxUnlockedStepIndex' | 'position' | 'flowStepLabel' | 'goToFlowStep'>;
+  readonly t: BoundTranslate;
+  readonly StepNav?: ComponentType<ImplementationStepNavProps>;
+  /** Opens the implementation help; the help button shows only with it. */
+  readonly onHelp?: () => void;
+}
+
+export function FlowHeader({ flow, t, StepNav, onHelp }: FlowHeaderProps) {
+  const { position, currentKey } = flow;
+  return (
+    <div className="space-y-4">
+      {StepNav && (
+        <StepNav
+          visibleSteps={position.visibleSteps}
+          allSteps={flow.steps}
+          currentKey={currentKey}
+          maxUnlockedStep={flow.maxUnlockedStepIndex}
+          ariaLabel={t('stepper.steps')}
+          labelFor={flow.flowStepLabel}
+          onSelect={(key) => flow.goToFlowStep(key)}
+        />
+      )}
+      <div data-testid="flow-header" className="rounded-2xl border border-slate-200 bg-white p-5 shadow-sm">
+        <div className="flex flex-wrap items-start justify-between gap-4">
+          <div className="flex min-w-0 items-start gap-3">
+            <AssetIcon src={iconFor(currentKey)} size={20} className="mt-1" />
+            <div className="min-w-0">
+              <p className="text-xs font-semibold tracking-wider text-sky-700 uppercase">{t(`meta.${currentKey}.eyebrow`)}</p>
+              <h1 className="mt-1 text-xl font-semibold text-slate-900">{t(`meta.${currentKey}.title`)}</h1>
+              <p className="mt-1 text-sm text-slate-600">{t(`meta.${currentKey}.description`)}</p>
+            </div>
+          </div>
+          <div className="flex items-center gap-3 text-sm text-slate-600">
+            {onHelp && (
+              <button type="button" onClick={onHelp} className="rounded-lg border border-slate-200 px-2.5 py-1.5 hover:bg-slate-50">
+                ? {t('stepper.needHelp')}
+              </button>
+            )}
+            <span data-testid="flow-progress">
+              {t('common.step')} {position.position + 1} {t('common.of')} {position.visibleSteps.length} · {position.progressPercent}%
+            </span>
+          </div>
+        </div>
+        <div className="mt-4 h-1.5 overflow-hidden rounded-full bg-slate-100">
+          <div className="h-full rounded-full bg-sky-600 transition-[width] duration-700 ease-out" style={{ width: `${position.progressPercent}%` }} />
+        </div>
+      </div>
+    </div>
+  );
+}

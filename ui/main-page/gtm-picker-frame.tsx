@@ -1,0 +1,35 @@
+// The GTM selection gate's frame: a card filling the content box, or a modal over the areas with
+// its title and close button. The picker itself belongs to the GTM selection feature.
+import type { ReactNode } from 'react';
+import type { BoundTranslate } from '../i18n/translate';
+import { CloseGlyph, NotAvailablePanel } from '../kit';
+
+export interface GtmPickerFrameProps {
+  readonly asModal: boolean;
+  readonly t: BoundTranslate;
+  /** The picker; absent until its feature is built. */
+  readonly children?: ReactNode;
+  readonly onCloseModal: () => void;
+}
+
+export function GtmPickerFrame({ asModal, t, children, onCloseModal }: GtmPickerFrameProps) {
+  const body = (
+    <div data-testid="gtm-picker-frame" className="min-h-0 flex-1 overflow-y-auto">
+      {children ?? <NotAvailablePanel title={t('gtm.pickerTitle')} t={t} />}
+    </div>
+  );
+  if (!asModal) return body;
+  return (
+    <div className="fixed inset-0 z-[55] flex items-center justify-center bg-slate-900/40 p-6 backdrop-blur-sm">
+      <div role="dialog" aria-modal="true" aria-label={t('gtm.pickerTitle')} className="flex max-h-[calc(100vh-3rem)] w-full max-w-[64rem] flex-col overflow-hidden rounded-2xl bg-white shadow-xl">
+        <div className="flex items-center justify-between border-b border-slate-200 px-5 py-3">
+          <h2 className="text-base font-semibold text-slate-900">{t('gtm.pickerTitle')}</h2>
+          <button type="button" aria-label={t('common.close')} onClick={onCloseModal} className="rounded p-1 hover:bg-slate-100">
+            <CloseGlyph />
+          </button>
+        </div>
+        <div className="flex min-h-0 flex-1 flex-col p-5">{body}</div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,82 @@
+// Plain stand-ins for the account dialogs until the account feature provides its own: the same
+// properties, so the page places either the same way. They show only what the page already holds.
+import type { AccountSwitcherDialogProps, LogoutConfirmDialogProps } from '../account/contract';
+import type { BoundTranslate } from '../i18n/translate';
+import { NotAvailablePanel } from '../kit';
+
+const overlay = 'fixed inset-0 z-[60] flex items-center justify-center bg-slate-900/40 p-4';
+const panel = 'w-full max-w-md rounded-2xl bg-white p-6 shadow-xl';
+const button = 'rounded-lg border border-slate-300 px-4 py-2 text-sm font-medium text-slate-700 hover:bg-slate-50 disabled:opacity-50';
+const primary = 'rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:opacity-50';
+
+export function InterimAccountSwitcherDialog(props: AccountSwitcherDialogProps) {
+  if (!props.open) return null;
+  const { labels } = props;
+  return (
+    <div className={overlay}>
+      <div role="dialog" aria-modal="true" aria-labelledby="account-switcher-title" className={panel}>
+        <h2 id="account-switcher-title" className="text-lg font-semibold text-slate-900">{labels.title}</h2>
+        <p className="mt-1 text-sm text-slate-600">{labels.description}</p>
+        <ul className="mt-4 flex flex-col gap-2">
+          {props.accounts.map((account) => {
+            const current = account.user_id === props.activeUserId;
+            const name = account.name || account.username || account.email || String(account.user_id);
+            return (
+              <li key={account.user_id} className="flex items-center justify-between gap-3 rounded-lg border border-slate-200 px-3 py-2">
+                <span className="min-w-0">
+                  <span className="block truncate text-sm font-medium text-slate-900">{name}</span>
+                  {account.email && <span className="block truncate text-xs text-slate-500">{account.email}</span>}
+                </span>
+                {current ? (
+                  <span className="text-xs font-semibold text-emerald-700">{labels.current}</span>
+                ) : (
+                  <button type="button" className={button} disabled={props.switchingUserId !== null} onClick={() => props.onSwitch(account.user_id)}>
+                    {props.switchingUserId === account.user_id ? labels.switching : labels.switchAction}
+                  </button>
+                )}
+              </li>
+            );
+          })}
+        </ul>
+        {props.error && <p role="alert" className="mt-3 text-sm text-red-700">{props.error}</p>}
+        <div className="mt-5 flex justify-between gap-2">
+          <button type="button" className={button} onClick={props.onAddAccount}>{labels.addAccount}</button>
+          <button type="button" className={button} onClick={props.onClose}>{labels.close}</button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function InterimLogoutConfirmDialog(props: LogoutConfirmDialogProps) {
+  if (!props.open) return null;
+  return (
+    <div className={overlay}>
+      <div role="alertdialog" aria-modal="true" aria-labelledby="logout-title" className={panel}>
+        <h2 id="logout-title" className="text-lg font-semibold text-slate-900">{props.title}</h2>
+        <p className="mt-1 text-sm text-slate-600">{props.description}</p>
+        <div className="mt-5 flex justify-end gap-2">
+          <button type="button" className={button} disabled={props.loading} onClick={props.onCancel}>{props.cancelLabel}</button>
+          <button type="button" className={primary} disabled={props.loading} onClick={props.onConfirm}>
+            {props.loading ? props.loadingLabel : props.logoutLabel}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The profile dialog's place until the account feature fills it. */
+export function InterimProfileDialog({ open, t, onClose }: { readonly open: boolean; readonly t: BoundTranslate; readonly onClose: () => void }) {
+  if (!open) return null;
+  return (
+    <div className={overlay}>
+      <div role="dialog" aria-modal="true" aria-label={t('profile.myProfile')} className={panel}>
+        <NotAvailablePanel title={t('profile.myProfile')} t={t} />
+        <div className="mt-4 flex justify-end">
+          <button type="button" className={button} onClick={onClose}>{t('common.close')}</button>
+        </div>
+      </div>
+    </div>
+  );
+}

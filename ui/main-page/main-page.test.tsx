@@ -1,0 +1,372 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AuthSessionState, DesktopBridge } from '../../app/ipc-contract';
+import { translate } from '../i18n';
+import { showDebugUi } from '../foundation/build-flags';
+import type { GtmSelectionState } from '../implementation/contract';
+import type { GtmOperationsDeps } from '../implementation/gtm-operations-deps';
+import type { GtmSelectionOperations } from '../implementation/use-gtm-selection-operations';
+import { NoticeProvider } from '../kit';
+import { MainPage } from './main-page';
+import type { PageFeatures } from './page-features';
+import type { PageAddress } from './use-sign-in-state';
+import { useUnbuiltGtmSelection } from './unbuilt-feature-state';
+import { supportOnboardingStorageKey } from './storage-keys';
+
+const en = (key: string) => translate('en', key);
+const API = 'http://localhost:8000/api/v1';
+
+const profile = (id: unknown, extra: Record<string, unknown> = {}) => ({ user_id: id, username: 'ana.demo', name: 'Ana Demo', email: 'ana@example.com', ...extra });
+const signedIn = (id: number, extra: Record<string, unknown> = {}): AuthSessionState => ({
+  authenticated: true,
+  profile: profile(id, extra),
+  active_user_id: id,
+  accounts: [{ user_id: id, name: 'Ana Demo', email: 'ana@example.com', active: true }],
+});
+const signedOut: AuthSessionState = { authenticated: false, profile: null, accounts: [] };
+
+function fakeBridge(initial: AuthSessionState) {
+  let listener: ((state: AuthSessionState) => void) | null = null;
+  const bridge = {
+    API_BASE: API,
+    GOOGLE_LOGIN_URL: `${API}/auth/google/login?target=desktop`,
+    isDesktop: true,
+    getAuthSessionState: vi.fn(async () => initial),
+    onAuthSessionChanged: vi.fn((callback: (state: AuthSessionState) => void) => {
+      listener = callback;
+      return () => void (listener = null);
+    }),
+    clearAuthSession: vi.fn(async (): Promise<{ ok: true; kept?: boolean }> => ({ ok: true })),
+    logoutAuthSession: vi.fn(async () => ({ ok: true as const, state: signedOut })),
+    switchAuthAccount: vi.fn(async (_id: string): Promise<AuthSessionState> => signedOut),
+    openExternal: vi.fn(async () => ({ ok: true })),
+    setSpellCheckerLanguage: vi.fn(async () => ({ ok: true })),
+  };
+  const emit = (state: AuthSessionState) => act(() => listener?.(state));
+  return { bridge, emit, asBridge: bridge as unknown as DesktopBridge };
+}
+
+function fakeAddress(href = 'http://app.test/index.html'): PageAddress & { replaced: string[]; reloads: number; assigned: string[] } {
+  const address = {
+    replaced: [] as string[],
+    assigned: [] as string[],
+    reloads: 0,
+    href: () => href,
+    replace: (path: string) => void address.replaced.push(path),
+    assign: (url: string) => void address.assigned.push(url),
+    reload: () => void (address.reloads += 1),
+  };
+  return address;
+}
+
+/** A GTM gate whose picker confirms at once: the selection becomes saved and confirmed, then the pending flow is entered. */
+function instantGate(): PageFeatures['gtmGate'] {
+  let deps: GtmOperationsDeps | null = null;
+  return {
+    useGtmSelection: (): GtmSelectionState => {
+      const base = useUnbuiltGtmSelection();
+      const [saved, setSaved] = useState(false);
+      return { ...base, selectedAccountId: '6001', selectedContainerId: '7001', selectedWorkspaceId: '', selectionSaved: saved, setSelectionSaved: setSaved };
+    },
+    useGtmSelectionOperations: (d) => {
+      deps = d;
+      return { workspaceManagement: undefined, workspaceRecovery: undefined } as unknown as GtmSelectionOperations;
+    },
+    useGtmSelectionNotices: () => undefined,
+    GtmPicker: () => (
+      <button
+        type="button"
+        onClick={() => {
+          deps!.selection.setSelectionSaved(true);
+          deps!.selection.setGtmSelectionConfirmed(true);
+          deps!.enterPendingFlow();
+        }}
+      >
+        use-container
+      </button>
+    ),
+  };
+}
+
+function renderPage(options: { bridge?: DesktopBridge | null; address?: ReturnType<typeof fakeAddress>; features?: PageFeatures; apiFetch?: typeof fetch } = {}) {
+  const address = options.address ?? fakeAddress();
+  const apiFetch = options.apiFetch ?? vi.fn(async () => new Response('{}', { status: 200 }));
+  render(
+    <NoticeProvider>
+      <MainPage features={options.features ?? {}} bridge={options.bridge ?? null} storage={localStorage} address={address} apiBase={API} apiFetch={apiFetch} />
+    </NoticeProvider>,
+  );
+  return { address, apiFetch };
+}
+
+const onboarded = (id: number) => localStorage.setItem(supportOnboardingStorageKey(id), '{}');
+
+beforeEach(() => localStorage.clear());
+afterEach(() => {
+  delete (globalThis as { __APP_CONFIG__?: unknown }).__APP_CONFIG__;
+  vi.useRealTimers();
+  document.documentElement.lang = '';
+});
+
+describe('sign-in state on the desktop', () => {
+  it('shows the sign-in screen, then the signed-in frame for an authenticated session; removes the browser id', async () => {
+    localStorage.setItem('gtm_user_id', '99');
+    onboarded(1);
+    const { asBridge, bridge } = fakeBridge(signedIn(1));
+    renderPage({ bridge: asBridge });
+    expect(await screen.findByTestId('app-header')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: en('meta.gtm.title') })).toBeInTheDocument();
+    expect(screen.queryByTestId('workspace-navigation')).not.toBeInTheDocument();
+    expect(localStorage.getItem('gtm_user_id')).toBeNull();
+    expect(bridge.onAuthSessionChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, unknown]>([
+    ['zero', 0],
+    ['negative', -4],
+    ['fractional', 1.5],
+    ['not a number', 'abc'],
+    ['missing', undefined],
+    ['a boolean', true],
+  ])('a profile user id that is %s signs the page out', async (_name, id) => {
+    const { asBridge } = fakeBridge({ authenticated: true, profile: profile(id), accounts: [] });
+    renderPage({ bridge: asBridge });
+    await waitFor(() => expect(screen.getByRole('link', { name: en('login.google') })).toBeInTheDocument());
+    await act(async () => undefined);
+    expect(screen.queryByTestId('app-header')).not.toBeInTheDocument();
+  });
+
+  it('a failing session request is a signed-out state without any clearing', async () => {
+    const { asBridge, bridge } = fakeBridge(signedIn(1));
+    bridge.getAuthSessionState.mockRejectedValueOnce(new Error('no bridge'));
+    renderPage({ bridge: asBridge });
+    await act(async () => undefined);
+    expect(screen.getByRole('link', { name: en('login.google') })).toBeInTheDocument();
+    expect(bridge.clearAuthSession).not.toHaveBeenCalled();
+  });
+
+  it('the same user again changes nothing; another user reloads the page', async () => {
+    onboarded(1);
+    const { asBridge, emit } = fakeBridge(signedIn(1));
+    const { address } = renderPage({ bridge: asBridge });
+    await screen.findByTestId('app-header');
+    emit(signedIn(1));
+    expect(address.reloads).toBe(0);
+    emit(signedIn(2));
+    expect(address.reloads).toBe(1);
+  });
+
+  it('an ended session signs out with "session expired" once the main process could not refresh it', async () => {
+    onboarded(1);
+    const { asBridge, bridge, emit } = fakeBridge(signedIn(1));
+    renderPage({ bridge: asBridge });
+    await screen.findByTestId('app-header');
+    emit(signedOut);
+    expect(await screen.findByTestId('sign-in-message')).toHaveTextContent(en('auth.sessionExpired'));
+    expect(bridge.clearAuthSession).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('app-header')).not.toBeInTheDocument();
+  });
+
+  it('stays signed in when the main process cured the 401 with one refresh', async () => {
+    onboarded(1);
+    const { asBridge, bridge, emit } = fakeBridge(signedIn(1));
+    bridge.clearAuthSession.mockResolvedValue({ ok: true, kept: true });
+    renderPage({ bridge: asBridge });
+    await screen.findByTestId('app-header');
+    emit(signedOut);
+    await act(async () => undefined);
+    expect(screen.getByTestId('app-header')).toBeInTheDocument();
+    expect(screen.queryByTestId('sign-in-message')).not.toBeInTheDocument();
+  });
+});
+
+describe('logout and account switch', () => {
+  async function openMenuEntry(name: string) {
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: en('profile.openMenu') }));
+    await user.click(screen.getByRole('menuitem', { name }));
+    return user;
+  }
+
+  it('logging out of the last account ends with "session ended" and tells the backend', async () => {
+    onboarded(1);
+    const { asBridge, bridge } = fakeBridge(signedIn(1));
+    const { apiFetch } = renderPage({ bridge: asBridge });
+    const user = await openMenuEntry(en('profile.logout'));
+    await user.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: en('profile.logout') }));
+    expect(await screen.findByTestId('sign-in-message')).toHaveTextContent(en('auth.sessionEnded'));
+    expect(apiFetch).toHaveBeenCalledWith(`${API}/auth/google/logout`, expect.objectContaining({ method: 'POST', body: JSON.stringify({ user_id: 1 }) }));
+    expect(bridge.logoutAuthSession).toHaveBeenCalled();
+  });
+
+  it('logging out while another account is stored reloads the page as that account', async () => {
+    onboarded(1);
+    const { asBridge, bridge } = fakeBridge(signedIn(1));
+    bridge.logoutAuthSession.mockResolvedValue({ ok: true, state: signedIn(2) });
+    const { address } = renderPage({ bridge: asBridge });
+    const user = await openMenuEntry(en('profile.logout'));
+    await user.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: en('profile.logout') }));
+    await waitFor(() => expect(address.reloads).toBe(1));
+    expect(bridge.clearAuthSession).not.toHaveBeenCalled();
+  });
+
+  it('switching reloads as the chosen account; a failed switch shows its error and keeps the user', async () => {
+    onboarded(1);
+    const two = { ...signedIn(1), accounts: [{ user_id: 1, name: 'Ana Demo', active: true }, { user_id: 2, name: 'Bruno Demo', active: false }] };
+    const { asBridge, bridge } = fakeBridge(two);
+    bridge.switchAuthAccount.mockRejectedValueOnce(new Error('Stored account not found.')).mockResolvedValueOnce({ ...signedIn(2), accounts: two.accounts });
+    const { address } = renderPage({ bridge: asBridge });
+    const user = await openMenuEntry(en('profile.switchAccount'));
+    const dialog = screen.getByRole('dialog');
+    await user.click(within(dialog).getByRole('button', { name: en('profile.switchAction') }));
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent('Stored account not found.');
+    expect(address.reloads).toBe(0);
+    await user.click(within(dialog).getByRole('button', { name: en('profile.switchAction') }));
+    await waitFor(() => expect(address.reloads).toBe(1));
+    expect(bridge.switchAuthAccount).toHaveBeenLastCalledWith('2');
+  });
+
+  it('the sign-in link opens the system browser on the desktop; a loopback sign-in against a remote base is refused', async () => {
+    const { asBridge, bridge } = fakeBridge(signedOut);
+    // The sign-in address comes from the bridge the page finds on its window.
+    (globalThis as { __APP_CONFIG__?: unknown }).__APP_CONFIG__ = asBridge;
+    renderPage({ bridge: asBridge });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('link', { name: en('login.google') }));
+    expect(bridge.openExternal).toHaveBeenCalledWith(`${API}/auth/google/login?target=desktop`);
+
+    bridge.openExternal.mockClear();
+    render(
+      <MainPage bridge={asBridge} storage={localStorage} address={fakeAddress()} apiBase="https://api.example.com/api/v1" apiFetch={vi.fn()} />,
+    );
+    await user.click(screen.getAllByRole('link', { name: en('login.google') })[1]);
+    expect(bridge.openExternal).not.toHaveBeenCalled();
+    // A debug build names the configuration problem; a release build only says sign-in is unavailable.
+    expect(screen.getByTestId('sign-in-message')).toHaveTextContent(en(showDebugUi ? 'auth.oauthLocalhost' : 'auth.loginUnavailable'));
+  });
+});
+
+describe('browser mode', () => {
+  it('takes "user_id" from the address, keeps it and leaves the path alone', async () => {
+    onboarded(42);
+    const address = fakeAddress('http://app.test/app/index.html?user_id=42#x');
+    renderPage({ address });
+    expect(await screen.findByTestId('app-header')).toBeInTheDocument();
+    expect(localStorage.getItem('gtm_user_id')).toBe('42');
+    expect(address.replaced).toEqual(['/app/index.html']);
+    expect(screen.queryByRole('menuitem', { name: en('profile.switchAccount') })).not.toBeInTheDocument();
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ['a stored id signs in without the parameter', '42', true],
+    ['nothing stored stays signed out', null, false],
+    ['a stored text that is not a number stays signed out', 'abc', false],
+  ])('%s', async (_name, stored, expectSignedIn) => {
+    onboarded(42);
+    if (stored !== null) localStorage.setItem('gtm_user_id', stored);
+    const address = fakeAddress();
+    renderPage({ address });
+    await act(async () => undefined);
+    expect(screen.queryByTestId('app-header') !== null).toBe(expectSignedIn);
+    expect(address.replaced).toEqual([]);
+  });
+
+  it('signing in navigates the page to the sign-in address', async () => {
+    const address = fakeAddress();
+    renderPage({ address });
+    await userEvent.setup().click(await screen.findByRole('link', { name: en('login.google') }));
+    expect(address.assigned).toEqual([`${API}/auth/google/login`]);
+  });
+});
+
+describe('app language', () => {
+  it('starts in the stored language, follows the profile, stores it and tells the spellchecker', async () => {
+    onboarded(1);
+    localStorage.setItem('cvn_app_locale', 'pt-BR');
+    const { asBridge, bridge, emit } = fakeBridge(signedOut);
+    renderPage({ bridge: asBridge });
+    await waitFor(() => expect(document.documentElement.lang).toBe('pt-BR'));
+    expect(screen.getByRole('link', { name: translate('pt-BR', 'login.google') })).toBeInTheDocument();
+    emit(signedIn(1, { locale: 'es_MX' }));
+    await waitFor(() => expect(document.documentElement.lang).toBe('es'));
+    expect(localStorage.getItem('cvn_app_locale')).toBe('es');
+    expect(bridge.setSpellCheckerLanguage).toHaveBeenLastCalledWith('es');
+  });
+
+  it('an unknown stored language is English; a failing spellchecker changes nothing', async () => {
+    localStorage.setItem('cvn_app_locale', 'xx');
+    const { asBridge, bridge } = fakeBridge(signedOut);
+    bridge.setSpellCheckerLanguage.mockRejectedValue(new Error('no dictionaries'));
+    renderPage({ bridge: asBridge });
+    await waitFor(() => expect(bridge.setSpellCheckerLanguage).toHaveBeenCalledWith('en'));
+    expect(document.documentElement.lang).toBe('en');
+  });
+});
+
+describe('gate, areas and navigation', () => {
+  it('a first-run user sees the support quick start first, then the gate, then the areas', async () => {
+    const { asBridge } = fakeBridge(signedIn(1));
+    renderPage({ bridge: asBridge, features: { gtmGate: instantGate() } });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: en('common.continue') }));
+    await user.click(screen.getByRole('button', { name: 'use-container' }));
+    const nav = screen.getByTestId('workspace-navigation');
+    expect(nav).toHaveAttribute('data-demand-background', 'navigation');
+    expect(screen.getByTestId('app-header')).toHaveAttribute('data-demand-background', 'header');
+    expect(within(nav).getByRole('button', { name: en('workspace.home') })).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('switches areas, remembers both e-commerce warnings separately, and the change-GTM returns to the gate', async () => {
+    onboarded(1);
+    const { asBridge } = fakeBridge(signedIn(1));
+    renderPage({ bridge: asBridge, features: { gtmGate: instantGate() } });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'use-container' }));
+    const nav = screen.getByTestId('workspace-navigation');
+    await user.click(within(nav).getByRole('button', { name: en('workspace.ecommerce') }));
+    expect(within(nav).getByRole('button', { name: en('workspace.ecommerce') })).toHaveAttribute('aria-current', 'page');
+    const warning = screen.getByTestId('ecommerce-platform-warning');
+    await user.click(within(warning).getByRole('button', { name: en('common.close') }));
+    expect(screen.queryByTestId('ecommerce-platform-warning')).not.toBeInTheDocument();
+    expect(localStorage.getItem('cvn_ecommerce_platform_warning_home_dismissed')).toBe('1');
+    expect(localStorage.getItem('cvn_ecommerce_platform_warning_flow_dismissed')).toBeNull();
+
+    await user.click(within(nav).getByRole('button', { name: en('workspace.analytics') }));
+    expect(screen.getByTestId('analytics-workspace')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: en('nav.changeGtm') }));
+    expect(screen.queryByTestId('workspace-navigation')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'use-container' })).toBeInTheDocument();
+  });
+
+  it('keeps a dismissed warning closed after a reload', async () => {
+    onboarded(1);
+    localStorage.setItem('cvn_ecommerce_platform_warning_home_dismissed', '1');
+    const { asBridge } = fakeBridge(signedIn(1));
+    renderPage({ bridge: asBridge, features: { gtmGate: instantGate() } });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'use-container' }));
+    await user.click(within(screen.getByTestId('workspace-navigation')).getByRole('button', { name: en('workspace.ecommerce') }));
+    expect(screen.getByTestId('ecommerce-area')).toBeInTheDocument();
+    expect(screen.queryByTestId('ecommerce-platform-warning')).not.toBeInTheDocument();
+  });
+
+  it('the GTM error clears itself 30 s after it was set', async () => {
+    const { asBridge, bridge } = fakeBridge(signedOut);
+    renderPage({ bridge: asBridge, apiFetch: vi.fn() });
+    await screen.findByRole('link', { name: en('login.google') });
+    vi.useFakeTimers();
+    bridge.openExternal.mockClear();
+    // A sign-out message is a GTM error shown on the sign-in screen.
+    render(<MainPage bridge={asBridge} storage={localStorage} address={fakeAddress()} apiBase="https://api.example.com/api/v1" apiFetch={vi.fn()} />);
+    await act(async () => undefined);
+    act(() => screen.getAllByRole('link', { name: en('login.google') })[1].click());
+    expect(screen.getByTestId('sign-in-message')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(29_000));
+    expect(screen.getByTestId('sign-in-message')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(screen.queryByTestId('sign-in-message')).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,459 @@
+// The page's one main component: it owns the state that outlives a screen, calls each feature
+// hook once, raises the notices, routes flows and steps and draws the sign-in screen or the
+// signed-in frame with its work areas. Features that are not built show their place as such.
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { apiBase as defaultApiBase, getGoogleLoginUrl } from '../foundation/api-base';
+import { apiFetch as defaultApiFetch, type ApiFetch } from '../foundation/api-fetch';
+import { showDebugUi, showInternalTools, supportAgentV3Enabled } from '../foundation/build-flags';
+import { getDesktopBridge, type DesktopBridge } from '../foundation/desktop-bridge';
+import type { BannerSource, ConsentMode } from '../implementation/contract';
+import type { PageFeatures } from './page-features';
+import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, supportOnboardingStorageKey } from './storage-keys';
+import { pageStorage, readStored, writeStored } from './page-storage';
+import { useAppLanguage } from './use-app-language';
+import { useSignInState, type PageAddress } from './use-sign-in-state';
+import { useFlowState } from './use-flow-state';
+import { computeBusyFlags, computeViewFlags, type BusyFlags } from './view-state';
+import { usePageNotices } from './use-page-notices';
+import { parseApiErrorText } from './parse-api-error-text';
+import { useUnbuiltGtmSelection, useUnbuiltImplementationDraft } from './unbuilt-feature-state';
+import { InterimAccountSwitcherDialog, InterimLogoutConfirmDialog, InterimProfileDialog } from './interim-account-dialogs';
+import { SignInScreen } from './sign-in-screen';
+import { AppHeader } from './app-header';
+import { WorkspaceNavigation } from './workspace-navigation';
+import { containerFooter, containerLabel, profileInitials, selectedGtmUrl } from './header-values';
+import { AreaHost } from './area-host';
+import { FlowHeader, PageHeading, PlatformWarning } from './flow-header';
+import { GtmPickerFrame } from './gtm-picker-frame';
+import { NotAvailablePanel } from '../kit';
+import { normalizeLocale } from '../i18n';
+
+export interface MainPageProps {
+  readonly features?: PageFeatures;
+  readonly bridge?: DesktopBridge | null;
+  readonly storage?: Storage | null;
+  readonly address?: PageAddress;
+  readonly apiBase?: string;
+  readonly apiFetch?: ApiFetch;
+}
+
+const IDLE_MANAGEMENT = {
+  showCreate: false, createName: '', createLoading: false, createError: '', pendingDelete: null, deleteLoading: false, deleteError: '',
+} as const;
+const CLOSED_RECOVERY = { target: null, purpose: 'implementation', phase: 'confirm', error: '' } as const;
+
+const browserAddress: PageAddress = {
+  href: () => window.location.href,
+  replace: (path) => window.history.replaceState(window.history.state, '', path),
+  assign: (url) => window.location.assign(url),
+  reload: () => window.location.reload(),
+};
+
+function openOutside(bridge: DesktopBridge | null, url: string): void {
+  if (!/^https:\/\//i.test(url)) return;
+  if (bridge && bridge.isDesktop === true) {
+    void Promise.resolve().then(() => bridge.openExternal(url)).catch(() => undefined);
+    return;
+  }
+  window.open(url, '_blank', 'noopener,noreferrer');
+}
+
+export function MainPage(props: MainPageProps) {
+  const features = props.features ?? {};
+  const [bridge] = useState<DesktopBridge | null>(() => (props.bridge === undefined ? getDesktopBridge() : props.bridge));
+  const [storage] = useState<Storage | null>(() => (props.storage === undefined ? pageStorage() : props.storage));
+  const address = props.address ?? browserAddress;
+  const apiBase = props.apiBase ?? defaultApiBase;
+  const apiFetch = props.apiFetch ?? defaultApiFetch;
+
+  // Feature hooks, each called once per render; the feature set is fixed for the page's life.
+  const gate = features.gtmGate;
+  const gtm = (gate?.useGtmSelection ?? useUnbuiltGtmSelection)();
+  const draft = (features.implementation?.useImplementationDraft ?? useUnbuiltImplementationDraft)();
+
+  // Page state of the wizard that the routing reads.
+  const [consentMode, setConsentMode] = useState<ConsentMode>('cvn');
+  const [bannerSource, setBannerSource] = useState<BannerSource | null>(null);
+  // Until the account feature exists the page keeps its profile menu and dialog flags itself.
+  const [profileMenuOpen, setProfileMenuOpen] = useState(false);
+  const [profileModalOpen, setProfileModalOpen] = useState(false);
+  const [boardBusy] = useState(false);
+  const [, setCreateDemandOnOpen] = useState(false);
+  const [homeWarningShown, setHomeWarningShown] = useState(true);
+  const [flowWarningShown, setFlowWarningShown] = useState(true);
+  const [uiActionsBusy] = useState<ReadonlySet<string>>(() => new Set());
+
+  const resetConsentBannerState = useCallback(() => setBannerSource(null), []);
+  const resetImplementationInputs = useCallback(() => {
+    setConsentMode('cvn');
+    setBannerSource(null);
+    gtm.setAccountFilter('');
+    gtm.setContainerFilter('');
+    gtm.setWorkspaceFilter('');
+  }, [gtm]);
+  const resetScanAndChatState = useCallback(() => {
+    gtm.setGtmError('');
+  }, [gtm]);
+
+  const signedOutRef = useRef<(message: string) => void>(() => undefined);
+  const closeProfileMenus = useCallback(() => {
+    setProfileMenuOpen(false);
+    setProfileModalOpen(false);
+  }, []);
+
+  // The signed-in user's profile language wins; the profile arrives with the session state.
+  const [profileLocale, setProfileLocale] = useState<unknown>(null);
+  const language = useAppLanguage({ profileLocale, storage, bridge, documentElement: document.documentElement });
+  const { t, appLocale } = language;
+
+  const signIn = useSignInState({
+    bridge,
+    storage,
+    address,
+    apiBase,
+    apiFetch,
+    t,
+    showDebugUi,
+    getGoogleLoginUrl,
+    setGtmError: gtm.setGtmError,
+    onSignedOut: (message) => signedOutRef.current(message),
+    closeProfileMenus,
+  });
+  const { userId, userProfile } = signIn;
+  useEffect(() => {
+    setProfileLocale(userProfile?.locale ?? null);
+    // Without the profile feature the session's profile language is the one to keep for the next start.
+    if (!features.account && typeof userProfile?.locale === 'string' && userProfile.locale.trim() !== '') {
+      language.persistAppLocale(normalizeLocale(userProfile.locale));
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userProfile?.locale]);
+
+  const busyRef = useRef<BusyFlags | null>(null);
+  const flow = useFlowState({
+    userId,
+    gtm,
+    draft,
+    consentMode,
+    bannerSource,
+    t,
+    implementationMaxUnlocked: features.implementation?.maxUnlockedStepIndex ?? 0,
+    serverSetupShown: false,
+    demandOpened: false,
+    isNavigationBusy: () => busyRef.current?.navigationBusy ?? false,
+    startImplementationFlow: features.implementation?.startImplementationFlow,
+    storedConversationCount: 0,
+    notifyChatLimitReached: () => undefined,
+    resetScanAndChatState,
+    resetImplementationInputs,
+    clearPolicyNotice: () => undefined,
+    leaveSupportConversation: () => undefined,
+    closeServerSideSetup: () => undefined,
+    closeProfileMenu: () => setProfileMenuOpen(false),
+    clearCreateDemandOnOpen: () => setCreateDemandOnOpen(false),
+    openNewScanForm: () => undefined,
+  });
+
+  // The GTM selection's loads, workspace ensure and confirmation; absent until the gate is built.
+  const useGtmOperations = gate?.useGtmSelectionOperations ?? (() => null);
+  const gtmOps = useGtmOperations({
+    selection: gtm,
+    userId,
+    apiBase,
+    apiFetch,
+    t,
+    parseApiErrorText: (body) => parseApiErrorText(body, t),
+    handleAuthExpired: signIn.handleAuthExpired,
+    resetFlowForSelectionChange: () => {
+      resetScanAndChatState();
+      resetImplementationInputs();
+      draft.resetImplementationDraft();
+      flow.clearFlowForSignOut();
+    },
+    resetConsentBannerAnswers: resetConsentBannerState,
+    clearApplyState: () => undefined,
+    pendingFlow: flow.pendingFlow,
+    enterPendingFlow: flow.enterPendingFlow,
+    closePickerDialog: () => flow.setGtmPickerModalOpen(false),
+    showDebugUi,
+    openExternalUrl: (url) => openOutside(bridge, url),
+  });
+  const useGateNotices = gate?.useGtmSelectionNotices ?? (() => undefined);
+  useGateNotices({
+    selection: gtm,
+    management: gtmOps?.workspaceManagement ?? IDLE_MANAGEMENT,
+    recovery: gtmOps?.workspaceRecovery ?? CLOSED_RECOVERY,
+    locale: appLocale,
+  });
+
+  signedOutRef.current = (message: string) => {
+    flow.clearFlowForSignOut();
+    draft.resetImplementationDraft();
+    gtm.setGtmAccounts([]);
+    gtm.setGtmContainers([]);
+    gtm.setGtmWorkspaces([]);
+    gtm.setSelectedAccountId('');
+    gtm.setSelectedContainerId('');
+    gtm.setSelectedWorkspaceId('');
+    gtm.resetGtmContainerAccess();
+    gtm.setSelectionSaved(false);
+    gtm.setGtmSelectionConfirmed(false);
+    closeProfileMenus();
+    resetConsentBannerState();
+    gtm.setAccountFilter('');
+    gtm.setContainerFilter('');
+    gtm.setWorkspaceFilter('');
+    gtm.setGtmError(message);
+  };
+
+  // Mount: the dismissed warnings.
+  useEffect(() => {
+    setHomeWarningShown(readStored(storage, ECOMMERCE_WARNING_HOME_DISMISSED_KEY) !== '1');
+    setFlowWarningShown(readStored(storage, ECOMMERCE_WARNING_FLOW_DISMISSED_KEY) !== '1');
+  }, [storage]);
+
+  // A user without a stored first-run state starts on the support flow's QuickStart view.
+  useEffect(() => {
+    if (userId === null) return;
+    if (readStored(storage, supportOnboardingStorageKey(userId)) === null) flow.setQuickStartOpen(true);
+    // Only a new user decides this.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userId]);
+
+  const busy = computeBusyFlags({
+    page: { uiActions: uiActionsBusy.size > 0 },
+    wide: { gtmLoading: gtm.gtmLoading },
+    boardBusy,
+    flowPreparing: flow.flowPreparing,
+  });
+  busyRef.current = busy;
+
+  const view = computeViewFlags({
+    signedIn: userId !== null,
+    activeFlow: flow.activeFlow,
+    selectionSaved: gtm.selectionSaved,
+    gtmSelectionConfirmed: gtm.gtmSelectionConfirmed,
+    currentKey: flow.currentKey,
+    gtmPickerModalOpen: flow.gtmPickerModalOpen,
+    supportConversationShown: false,
+  });
+
+  useEffect(() => {
+    flow.applyPendingQuickStartAction(view.areasShown, busy.actionsBusy);
+  }, [flow, view.areasShown, busy.actionsBusy]);
+
+  // The gate raises its own GTM notices; without it only the page's GTM error can be set.
+  usePageNotices(gate ? { gtmSiteAssistError: gtm.gtmSiteAssistError } : { gtmError: gtm.gtmError }, appLocale);
+
+  const AccountSwitcherDialog = features.account?.AccountSwitcherDialog ?? InterimAccountSwitcherDialog;
+  const LogoutConfirmDialog = features.account?.LogoutConfirmDialog ?? InterimLogoutConfirmDialog;
+
+  const dismissWarning = useCallback(
+    (key: string, hide: (shown: boolean) => void) => {
+      hide(false);
+      writeStored(storage, key, '1');
+    },
+    [storage],
+  );
+
+  const selectedContainer = gtm.selectedContainer ?? gtm.gtmContainers.find((c) => c.container_id === gtm.selectedContainerId) ?? null;
+  const label = containerLabel(selectedContainer, gtm.selectedContainerId);
+  const gtmUrl = selectedGtmUrl(gtm.selectedAccountId, gtm.selectedContainerId, gtm.selectedWorkspaceId);
+
+  const dialogs = (
+    <>
+      <AccountSwitcherDialog
+        open={signIn.accountSwitcherOpen}
+        accounts={signIn.accounts}
+        avatarUrls={signIn.avatarUrls}
+        activeUserId={userId}
+        switchingUserId={signIn.switchingUserId}
+        error={signIn.switchError}
+        labels={{
+          title: t('profile.switchAccount'),
+          description: t('profile.switchAccountDescription'),
+          current: t('profile.currentAccount'),
+          switchAction: t('profile.switchAction'),
+          switching: t('profile.switchingAccount'),
+          addAccount: t('profile.addAccount'),
+          close: t('common.close'),
+        }}
+        onClose={signIn.closeAccountSwitcher}
+        onSwitch={(id) => void signIn.switchToAccount(id)}
+        onAddAccount={() => {
+          signIn.closeAccountSwitcher();
+          signIn.startGoogleSignIn();
+        }}
+      />
+      <LogoutConfirmDialog
+        open={signIn.logoutDialogOpen}
+        title={t('profile.logoutTitle')}
+        description={t('profile.logoutText')}
+        cancelLabel={t('common.cancel')}
+        logoutLabel={t('profile.logout')}
+        loadingLabel={t('profile.loggingOut')}
+        loading={signIn.loggingOut}
+        onCancel={() => signIn.setLogoutDialogOpen(false)}
+        onConfirm={() => void signIn.logoutUser()}
+      />
+      {!features.account && <InterimProfileDialog open={profileModalOpen} t={t} onClose={() => setProfileModalOpen(false)} />}
+    </>
+  );
+
+  const implementationRuns = flow.activeFlow === 'implementation';
+  const contentBoxClass = useMemo(() => {
+    if (view.fullHeightView) return 'h-[calc(var(--cvn-app-viewport-height)-121px)] overflow-hidden lg:h-[calc(var(--cvn-app-viewport-height)-73px)]';
+    if (view.pickerShown && !view.pickerAsModal) return 'mx-auto flex h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[72rem] flex-col gap-4 overflow-hidden px-4 py-6';
+    if (implementationRuns) return 'mx-auto min-h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[80rem] space-y-6 px-4 py-6 lg:pl-[18rem]';
+    return 'mx-auto w-full max-w-[72rem] space-y-6 px-4 py-6';
+  }, [view.fullHeightView, view.pickerShown, view.pickerAsModal, implementationRuns]);
+
+  if (userId === null) {
+    return (
+      <>
+        <SignInScreen href={signIn.mounted ? signIn.signInUrl : '#'} message={gtm.gtmError} t={t} onSignIn={signIn.startGoogleSignIn} />
+        {dialogs}
+      </>
+    );
+  }
+
+  const headerBusy = busy.headerBusy;
+  const containerId = gtm.selectedContainerId;
+  const quickStartView = flow.activeFlow === 'diagnostic' && flow.quickStartOpen;
+
+  return (
+    <div className="min-h-[var(--cvn-app-viewport-height)] bg-[#f7fbff] text-slate-900">
+      <div className="flex min-h-[var(--cvn-app-viewport-height)] flex-col">
+        <AppHeader
+          companyAction={null}
+          supportAction={null}
+          profileInitials={profileInitials(userProfile)}
+          profileAvatarUrl=""
+          profileMenuOpen={profileMenuOpen}
+          selectedGtmUrl={gtmUrl}
+          showOpenGtm={gtm.selectionSaved && gtm.gtmSelectionConfirmed && gtmUrl !== ''}
+          showChangeGtm={gtm.selectionSaved && !view.gtmSelectionPending}
+          navigationDisabled={headerBusy}
+          containerLabel={label}
+          showInternalTools={showInternalTools}
+          showSwitchAccount={bridge !== null && bridge.isDesktop === true}
+          labels={{
+            appName: t('app.name'),
+            openGtm: t('common.openGtm'),
+            changeGtm: t('nav.changeGtm'),
+            howToUse: t('nav.howToUse'),
+            internalLibrary: t('nav.internalLibrary'),
+            openProfileMenu: t('profile.openMenu'),
+            myProfile: t('profile.myProfile'),
+            switchAccount: t('profile.switchAccount'),
+            logout: t('profile.logout'),
+          }}
+          onOpenGtm={(event: MouseEvent<HTMLAnchorElement>) => {
+            event.preventDefault();
+            openOutside(bridge, gtmUrl);
+          }}
+          onChangeGtm={() => {
+            if (headerBusy) return;
+            setProfileMenuOpen(false);
+            if (implementationRuns) flow.pauseImplementationFlow();
+            flow.reopenGtmSelection();
+          }}
+          onOpenGtmSwitcher={() => undefined}
+          onHowToUse={() => undefined}
+          onToggleProfileMenu={() => setProfileMenuOpen((open) => !open)}
+          onCloseProfileMenu={() => setProfileMenuOpen(false)}
+          onOpenProfile={() => {
+            setProfileMenuOpen(false);
+            setProfileModalOpen(true);
+          }}
+          onSwitchAccount={() => {
+            setProfileMenuOpen(false);
+            signIn.openAccountSwitcher();
+          }}
+          onLogout={() => {
+            setProfileMenuOpen(false);
+            signIn.setLogoutDialogOpen(true);
+          }}
+        />
+        <div className="flex flex-1 flex-col lg:flex-row">
+          {view.navigationShown && (
+            <WorkspaceNavigation
+              active={flow.activeArea}
+              disabled={busy.navigationBusy}
+              tasksEnabled={supportAgentV3Enabled}
+              container={containerFooter(selectedContainer, containerId)}
+              t={t}
+              onSelect={flow.selectWorkspaceArea}
+            />
+          )}
+          <fieldset
+            disabled={flow.flowPreparing === 'implementation' && !implementationRuns}
+            aria-busy={flow.flowPreparing === 'implementation' || undefined}
+            className="m-0 min-w-0 flex-1 border-0 p-0"
+          >
+            <div className={contentBoxClass} data-testid="content-box">
+              {view.areasShown && (
+                <AreaHost
+                  area={flow.chosenArea}
+                  t={t}
+                  actionsBusy={busy.actionsBusy}
+                  homeWarningShown={homeWarningShown}
+                  resetEnabled={gtm.selectionSaved && gtm.selectedWorkspaceId !== '' && !busy.actionsBusy}
+                  onDismissHomeWarning={() => dismissWarning(ECOMMERCE_WARNING_HOME_DISMISSED_KEY, setHomeWarningShown)}
+                  onStart={flow.startTrackingImplementation}
+                  startAvailable={Boolean(features.implementation?.startImplementationFlow)}
+                />
+              )}
+              {!view.fullHeightView && flow.activeFlow === null && <PageHeading stepKey={flow.currentKey} t={t} />}
+              {dialogs}
+              {implementationRuns && draft.implementationTrackingType !== 'lead' && flowWarningShown && (
+                <PlatformWarning t={t} onClose={() => dismissWarning(ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, setFlowWarningShown)} />
+              )}
+              {flow.activeFlow !== null && !view.supportChatView && (
+                <FlowHeader
+                  flow={flow}
+                  t={t}
+                  StepNav={features.implementation?.ImplementationStepNav}
+                />
+              )}
+              {view.pickerShown && (
+                <GtmPickerFrame asModal={view.pickerAsModal} t={t} onCloseModal={() => flow.setGtmPickerModalOpen(false)}>
+                  {gate && gtmOps ? (
+                    <gate.GtmPicker
+                      t={t}
+                      selection={gtm}
+                      operations={gtmOps}
+                      signedIn={userId !== null}
+                      googleLoginUrl={signIn.mounted ? signIn.signInUrl : '#'}
+                      onStartGoogleSignIn={signIn.startGoogleSignIn}
+                    />
+                  ) : null}
+                </GtmPickerFrame>
+              )}
+              {implementationRuns && <NotAvailablePanel title={t(`meta.${flow.currentKey}.title`)} t={t} />}
+              {(view.supportChatView || (view.areasShown && flow.chosenArea === 'support')) && (
+                <div className="h-full overflow-y-auto px-4 py-6">
+                  <div className="mx-auto max-w-[72rem] space-y-4">
+                    <NotAvailablePanel title={t('workspace.support')} t={t} />
+                    {quickStartView && (
+                      <button
+                        type="button"
+                        onClick={() => {
+                          flow.setQuickStartOpen(false);
+                          flow.exitCurrentFlow();
+                        }}
+                        className="rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800"
+                      >
+                        {t('common.continue')}
+                      </button>
+                    )}
+                  </div>
+                </div>
+              )}
+            </div>
+          </fieldset>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+// Stand-ins for the state hooks of features that are not built yet. They hold the page's real,
+// empty state (nothing is selected, nothing is loaded, no fake records), so the page runs the same
+// way before and after the feature arrives; only the feature itself can fill them.
+import { useCallback, useEffect, useState } from 'react';
+import type { GtmSelectionState, ImplementationDraftState, ImplementationTrackingType } from '../implementation/contract';
+
+export const GTM_ERROR_LIFETIME_MS = 30_000;
+
+// Nothing here can change before the feature exists.
+const ignore = (): void => undefined;
+
+/** The GTM selection before its feature exists: never saved, so the gate stays closed. */
+export function useUnbuiltGtmSelection(): GtmSelectionState {
+  const [gtmError, setGtmError] = useState('');
+  const [gtmSelectionConfirmed, setGtmSelectionConfirmed] = useState(false);
+  const [gtmSiteAssistAbort, setGtmSiteAssistAbort] = useState<AbortController | null>(null);
+  // The error shows 30 s; a new text starts its own wait.
+  useEffect(() => {
+    if (gtmError === '') return undefined;
+    const timer = setTimeout(() => setGtmError(''), GTM_ERROR_LIFETIME_MS);
+    return () => clearTimeout(timer);
+  }, [gtmError]);
+  return {
+    selectedAccountId: '',
+    selectedContainerId: '',
+    selectedWorkspaceId: '',
+    selectedContainer: null,
+    selectionSaved: false,
+    gtmSelectionConfirmed,
+    gtmAccounts: [],
+    gtmContainers: [],
+    gtmWorkspaces: [],
+    gtmLoading: false,
+    gtmError,
+    gtmContainerAccess: null,
+    gtmContainerAccessLoading: false,
+    gtmContainerAccessError: '',
+    gtmSiteAssistError: '',
+    workspaceEnsureMessage: '',
+    workspaceManualRequired: false,
+    currentImplementationGtmKey: '',
+    accountFilter: '',
+    containerFilter: '',
+    workspaceFilter: '',
+    filteredAccounts: [],
+    filteredContainers: [],
+    filteredWorkspaces: [],
+    gtmRefreshAnimating: false,
+    gtmSiteAssistUrl: '',
+    gtmSiteAssistLoading: false,
+    gtmSiteAssistResult: null,
+    gtmSiteAssistAbort,
+    setGtmAccounts: ignore,
+    setGtmContainers: ignore,
+    setGtmWorkspaces: ignore,
+    setSelectedAccountId: ignore,
+    setSelectedContainerId: ignore,
+    setSelectedWorkspaceId: ignore,
+    setGtmContainerAccess: ignore,
+    setGtmContainerAccessLoading: ignore,
+    setGtmContainerAccessError: ignore,
+    setSelectionSaved: ignore,
+    setGtmSelectionConfirmed,
+    setAccountFilter: ignore,
+    setContainerFilter: ignore,
+    setWorkspaceFilter: ignore,
+    setGtmError,
+    setGtmSiteAssistUrl: ignore,
+    setGtmSiteAssistLoading: ignore,
+    setGtmSiteAssistResult: ignore,
+    setGtmSiteAssistError: ignore,
+    setGtmSiteAssistAbort,
+    setGtmLoading: ignore,
+    setGtmRefreshAnimating: ignore,
+    setWorkspaceManualRequired: ignore,
+    setWorkspaceEnsureMessage: ignore,
+    resetGtmContainerAccess: () => undefined,
+  };
+}
+
+/** The implementation draft before its feature exists: only the tracking type, never a paused draft. */
+export function useUnbuiltImplementationDraft(): ImplementationDraftState {
+  const [implementationTrackingType, setImplementationTrackingType] = useState<ImplementationTrackingType | null>(null);
+  const resetImplementationDraft = useCallback(() => setImplementationTrackingType(null), []);
+  return {
+    implementationTrackingType,
+    setImplementationTrackingType,
+    pauseImplementationDraft: () => undefined,
+    pausedImplementationGtmKey: '',
+    pausedImplementationStepKey: '',
+    pausedImplementationTrackingType: null,
+    resetImplementationDraft,
+    closeImplementationResumePrompt: () => undefined,
+  };
+}

@@ -1,0 +1,418 @@
+// The page's flow state and routing: the running flow and its step, the flow waiting behind the
+// GTM selection gate, the chosen work area, and the guards that keep them consistent after every
+// change of their inputs.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { FlowStep, FlowSteps } from '../foundation/flow-steps';
+import type {
+  BannerSource,
+  ConsentMode,
+  GtmSelectionState,
+  ImplementationDraftState,
+  ImplementationTrackingType,
+} from '../implementation/contract';
+import type { BoundTranslate } from '../i18n/translate';
+import {
+  advanceIndex,
+  bannerQuestionAnswered,
+  clampStepIndex,
+  currentStepKey,
+  currentStepList,
+  maxUnlockedIndex,
+  resolveStepMove,
+  stepGuard,
+  stepPosition,
+  type ActiveFlow,
+  type PendingFlow,
+  type StepPosition,
+} from './flow-routing';
+import { computeActiveArea } from './view-state';
+import type { WorkspaceArea } from './workspace-areas';
+
+/** A value kept across renders without causing one. */
+export interface Box<T> {
+  current: T;
+}
+
+export type QuickStartAction = 'scan' | 'ecommerce' | 'lead' | 'home';
+
+/** The support flow refuses a new conversation beyond this many stored ones. */
+export const STORED_CONVERSATION_LIMIT = 10;
+
+export interface UseFlowStateArgs {
+  userId: number | null;
+  gtm: GtmSelectionState;
+  draft: ImplementationDraftState;
+  consentMode: ConsentMode;
+  bannerSource: BannerSource | null;
+  t: BoundTranslate;
+  /** The implementation flow's own unlock rule (the last step whose inputs are ready). */
+  implementationMaxUnlocked: number;
+  serverSetupShown: boolean;
+  demandOpened: boolean;
+  /** Read when an area is chosen: navigation is locked while the page is busy. */
+  isNavigationBusy: () => boolean;
+  startImplementationFlow?: (options: { trackingType: ImplementationTrackingType; resume?: boolean }) => Promise<void>;
+  /** Starts a conversation of the support flow; false when it refuses. */
+  createSupportConversation?: () => boolean | Promise<boolean>;
+  storedConversationCount: number;
+  notifyChatLimitReached: () => void;
+  resetScanAndChatState: () => void;
+  resetImplementationInputs: () => void;
+  /** Clears the support chat's policy notice (which carries the chat-limit warning). */
+  clearPolicyNotice: () => void;
+  /** Clears the active support conversation and the one marked for deletion. */
+  leaveSupportConversation: () => void;
+  closeServerSideSetup: () => void;
+  closeProfileMenu: () => void;
+  clearCreateDemandOnOpen: () => void;
+  /** Opens the analytics area's new-scan form (a QuickStart "scan"). */
+  openNewScanForm: () => void;
+}
+
+export interface FlowState {
+  activeFlow: ActiveFlow;
+  pendingFlow: PendingFlow;
+  flowPreparing: ActiveFlow;
+  setFlowPreparing: (flow: ActiveFlow) => void;
+  flowStepIndex: number;
+  quickStartOpen: boolean;
+  setQuickStartOpen: (open: boolean) => void;
+  gtmPickerModalOpen: boolean;
+  setGtmPickerModalOpen: (open: boolean) => void;
+  chosenArea: WorkspaceArea;
+  activeArea: WorkspaceArea;
+  analyticsScrollTarget: string | null;
+  setAnalyticsScrollTarget: (target: string | null) => void;
+  pendingQuickStartAction: { userId: number; action: QuickStartAction } | null;
+  flowStartCounter: Box<number>;
+  overtakenStartDraft: Box<{ stepKey: string; trackingType: ImplementationTrackingType | null } | null>;
+  skipHomeReset: Box<boolean>;
+  steps: FlowSteps;
+  currentKey: string;
+  maxUnlockedStepIndex: number;
+  position: StepPosition;
+  enterPendingFlow: () => void;
+  setPendingFlow: (flow: 'implementation' | 'support') => void;
+  reopenGtmSelection: () => void;
+  startTrackingImplementation: (type: ImplementationTrackingType) => void;
+  goToFlowStep: (stepKey: string, force?: boolean) => void;
+  advanceFlowStep: () => void;
+  pauseImplementationFlow: () => void;
+  exitCurrentFlow: () => void;
+  returnToHome: () => void;
+  selectWorkspaceArea: (area: WorkspaceArea) => void;
+  flowStepLabel: (step: FlowStep | null | undefined) => string;
+  /** Signing out ends every flow. */
+  clearFlowForSignOut: () => void;
+  /** The QuickStart card's start: closes the view and queues the action for the areas. */
+  startQuickStartAction: (action: QuickStartAction, actionsBusy: boolean) => void;
+  /** Applies a queued QuickStart action once the areas show. */
+  applyPendingQuickStartAction: (areasShown: boolean, actionsBusy: boolean) => void;
+}
+
+export function useFlowState(args: UseFlowStateArgs): FlowState {
+  const { userId, gtm, draft, consentMode, bannerSource, t } = args;
+  const [activeFlow, setActiveFlow] = useState<ActiveFlow>(null);
+  const [pendingFlow, setPendingFlowState] = useState<PendingFlow>(null);
+  const [flowPreparing, setFlowPreparing] = useState<ActiveFlow>(null);
+  const [flowStepIndex, setFlowStepIndex] = useState(0);
+  const [quickStartOpen, setQuickStartOpen] = useState(false);
+  const [gtmPickerModalOpen, setGtmPickerModalOpen] = useState(false);
+  const [chosenArea, setChosenArea] = useState<WorkspaceArea>('home');
+  const [analyticsScrollTarget, setAnalyticsScrollTarget] = useState<string | null>(null);
+  const [pendingQuickStartAction, setPendingQuickStartAction] = useState<{ userId: number; action: QuickStartAction } | null>(null);
+  const flowStartCounter = useRef(0);
+  const overtakenStartDraft = useRef<{ stepKey: string; trackingType: ImplementationTrackingType | null } | null>(null);
+  const skipHomeReset = useRef(false);
+  const latest = useRef(args);
+  latest.current = args;
+
+  const trackingType = draft.implementationTrackingType;
+  const steps = useMemo(
+    () => currentStepList({ activeFlow, trackingType, consentMode, bannerSource }),
+    [activeFlow, trackingType, consentMode, bannerSource],
+  );
+  const currentKey = currentStepKey(steps, flowStepIndex);
+  const maxUnlockedStepIndex = maxUnlockedIndex(activeFlow, steps, args.implementationMaxUnlocked);
+  const position = stepPosition(steps, activeFlow, flowStepIndex);
+  const activeArea = computeActiveArea({
+    serverSetupShown: args.serverSetupShown,
+    demandOpened: args.demandOpened,
+    activeFlow,
+    trackingType,
+    chosenArea,
+  });
+
+  // Read by the operations, which may run after awaits.
+  const now = useRef({ activeFlow, pendingFlow, flowPreparing, flowStepIndex, steps, currentKey, maxUnlockedStepIndex, activeArea, trackingType });
+  now.current = { activeFlow, pendingFlow, flowPreparing, flowStepIndex, steps, currentKey, maxUnlockedStepIndex, activeArea, trackingType };
+
+  const clearGtmError = useCallback(() => latest.current.gtm.setGtmError(''), []);
+
+  const setPendingFlow = useCallback((flow: 'implementation' | 'support') => {
+    setPendingFlowState(flow);
+    latest.current.gtm.setGtmError('');
+    latest.current.clearPolicyNotice();
+    setFlowStepIndex(0);
+  }, []);
+
+  const enterPendingFlow = useCallback(() => {
+    const a = latest.current;
+    const pending = now.current.pendingFlow;
+    setFlowStepIndex(0);
+    if (pending === 'implementation') {
+      const type = a.draft.implementationTrackingType ?? 'ecommerce';
+      a.resetScanAndChatState();
+      setPendingFlowState(null);
+      a.draft.setImplementationTrackingType(type);
+      setActiveFlow('implementation');
+      // "consent" is the second step of every implementation list.
+      setFlowStepIndex(1);
+      return;
+    }
+    if (pending === 'support') {
+      if (a.storedConversationCount >= STORED_CONVERSATION_LIMIT || !a.createSupportConversation) {
+        if (a.storedConversationCount >= STORED_CONVERSATION_LIMIT) a.notifyChatLimitReached();
+        setPendingFlowState(null);
+        setActiveFlow(null);
+        setFlowStepIndex(0);
+        return;
+      }
+      a.resetScanAndChatState();
+      setPendingFlowState(null);
+      a.draft.setImplementationTrackingType(null);
+      setActiveFlow('diagnostic');
+      void Promise.resolve(a.createSupportConversation()).then((created) => {
+        if (!created) {
+          setActiveFlow(null);
+          setFlowStepIndex(0);
+          return;
+        }
+        setFlowStepIndex(1);
+      });
+    }
+  }, []);
+
+  const reopenGtmSelection = useCallback(() => {
+    const a = latest.current;
+    a.draft.closeImplementationResumePrompt();
+    setGtmPickerModalOpen(false);
+    setPendingFlowState(null);
+    setFlowPreparing(null);
+    setActiveFlow(null);
+    setFlowStepIndex(0);
+    a.gtm.setGtmSelectionConfirmed(false);
+    a.gtm.setGtmError('');
+  }, []);
+
+  const startTrackingImplementation = useCallback(
+    (type: ImplementationTrackingType) => {
+      setPendingFlow('implementation');
+      latest.current.draft.setImplementationTrackingType(type);
+      void latest.current.startImplementationFlow?.({ trackingType: type });
+    },
+    [setPendingFlow],
+  );
+
+  const goToFlowStep = useCallback((stepKey: string, force = false) => {
+    const index = resolveStepMove(now.current.steps, stepKey, force, now.current.maxUnlockedStepIndex);
+    if (index !== null) setFlowStepIndex(index);
+  }, []);
+
+  const advanceFlowStep = useCallback(() => {
+    const { steps: list, activeFlow: flow, flowStepIndex: index, maxUnlockedStepIndex: max } = now.current;
+    const next = advanceIndex({
+      steps: list,
+      activeFlow: flow,
+      flowStepIndex: index,
+      maxUnlocked: max,
+      bannerAnswered: bannerQuestionAnswered(latest.current.consentMode, latest.current.bannerSource),
+    });
+    if (next !== null) setFlowStepIndex(next);
+  }, []);
+
+  const pauseImplementationFlow = useCallback(() => {
+    const a = latest.current;
+    const stepKey = now.current.currentKey || 'consent';
+    flowStartCounter.current += 1;
+    if (now.current.flowPreparing === 'implementation') overtakenStartDraft.current = { stepKey, trackingType: now.current.trackingType };
+    a.draft.pauseImplementationDraft({ stepKey, gtmKey: a.gtm.currentImplementationGtmKey || '', trackingType: now.current.trackingType });
+    setPendingFlowState(null);
+    setGtmPickerModalOpen(false);
+    setFlowPreparing((preparing) => (preparing === 'implementation' ? preparing : null));
+    setActiveFlow(null);
+    setFlowStepIndex(0);
+    a.gtm.setGtmSelectionConfirmed(true);
+    a.gtm.setGtmError('');
+    a.clearPolicyNotice();
+  }, []);
+
+  const endFlow = useCallback(() => {
+    setPendingFlowState(null);
+    setGtmPickerModalOpen(false);
+    setFlowPreparing(null);
+    setActiveFlow(null);
+    setFlowStepIndex(0);
+    latest.current.gtm.setGtmSelectionConfirmed(true);
+    clearGtmError();
+  }, [clearGtmError]);
+
+  const exitCurrentFlow = useCallback(() => {
+    const a = latest.current;
+    if (now.current.activeFlow === 'implementation') {
+      pauseImplementationFlow();
+      return;
+    }
+    setQuickStartOpen(false);
+    a.resetScanAndChatState();
+    a.resetImplementationInputs();
+    a.draft.setImplementationTrackingType(null);
+    a.leaveSupportConversation();
+    endFlow();
+    a.clearPolicyNotice();
+  }, [endFlow, pauseImplementationFlow]);
+
+  const returnToHome = useCallback(() => {
+    const a = latest.current;
+    a.resetScanAndChatState();
+    a.resetImplementationInputs();
+    a.draft.resetImplementationDraft();
+    endFlow();
+  }, [endFlow]);
+
+  const selectWorkspaceArea = useCallback(
+    (area: WorkspaceArea) => {
+      const a = latest.current;
+      if (a.isNavigationBusy() || area === now.current.activeArea) return;
+      a.clearCreateDemandOnOpen();
+      a.closeServerSideSetup();
+      if (now.current.activeFlow !== null) exitCurrentFlow();
+      setChosenArea(area);
+      a.closeProfileMenu();
+    },
+    [exitCurrentFlow],
+  );
+
+  const flowStepLabel = useCallback(
+    (step: FlowStep | null | undefined) => {
+      if (!step) return '-';
+      const key = `step.${step.key}`;
+      const text = t(`step.${step.key}`);
+      return text && text !== key ? text : step.label;
+    },
+    [t],
+  );
+
+  const clearFlowForSignOut = useCallback(() => {
+    setPendingFlowState(null);
+    setGtmPickerModalOpen(false);
+    setActiveFlow(null);
+    setFlowStepIndex(0);
+  }, []);
+
+  const startQuickStartAction = useCallback((action: QuickStartAction, actionsBusy: boolean) => {
+    const id = latest.current.userId;
+    if (id === null || actionsBusy) return;
+    setQuickStartOpen(false);
+    setPendingFlowState(null);
+    setActiveFlow(null);
+    setFlowStepIndex(0);
+    setPendingQuickStartAction({ userId: id, action });
+  }, []);
+
+  const applyPendingQuickStartAction = useCallback(
+    (areasShown: boolean, actionsBusy: boolean) => {
+      if (!pendingQuickStartAction || pendingQuickStartAction.userId !== userId || !areasShown || actionsBusy) return;
+      const { action } = pendingQuickStartAction;
+      setPendingQuickStartAction(null);
+      setChosenArea(action === 'scan' ? 'analytics' : action);
+      if (action === 'scan') latest.current.openNewScanForm();
+    },
+    [pendingQuickStartAction, userId],
+  );
+
+  // Guard 1: the step guard.
+  useEffect(() => {
+    const change = stepGuard({ signedIn: userId !== null, quickStartOpen, selectionSaved: gtm.selectionSaved, activeFlow, flowStepIndex, steps });
+    if (!change) return;
+    if (change.activeFlow !== activeFlow) setActiveFlow(change.activeFlow);
+    if (change.flowStepIndex !== flowStepIndex) setFlowStepIndex(change.flowStepIndex);
+  }, [flowStepIndex, activeFlow, gtm.selectionSaved, steps, quickStartOpen, userId]);
+
+  // Guard 2: the clamp to the highest unlocked step.
+  useEffect(() => {
+    const clamped = clampStepIndex(flowStepIndex, maxUnlockedStepIndex, quickStartOpen);
+    if (clamped !== flowStepIndex) setFlowStepIndex(clamped);
+  }, [flowStepIndex, maxUnlockedStepIndex, quickStartOpen]);
+
+  // Guard 3: a new user, account or container starts on "home", unless the quick switch keeps the area.
+  useEffect(() => {
+    if (skipHomeReset.current) {
+      skipHomeReset.current = false;
+      return;
+    }
+    setChosenArea('home');
+  }, [userId, gtm.selectedAccountId, gtm.selectedContainerId]);
+
+  // Guard 4: bring an analytics section into view once the analytics area shows.
+  useEffect(() => {
+    if (chosenArea !== 'analytics' || !analyticsScrollTarget) return;
+    const target = analyticsScrollTarget;
+    setAnalyticsScrollTarget(null);
+    const frame = requestAnimationFrame(() => {
+      const element = document.querySelector(`[data-testid="${CSS.escape(target)}"]`);
+      element?.scrollIntoView({ block: 'start' });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [chosenArea, analyticsScrollTarget]);
+
+  // Guard 7: a site detection of the picker stops when the user or the picker's presence changes.
+  const pickerPresent = currentKey === 'gtm';
+  useEffect(() => {
+    const g = latest.current.gtm;
+    if (g.gtmSiteAssistAbort) g.gtmSiteAssistAbort.abort();
+    g.setGtmSiteAssistAbort(null);
+    g.setGtmSiteAssistLoading(false);
+    g.setGtmSiteAssistResult(null);
+    g.setGtmSiteAssistError('');
+  }, [userId, pickerPresent]);
+
+  return {
+    activeFlow,
+    pendingFlow,
+    flowPreparing,
+    setFlowPreparing,
+    flowStepIndex,
+    quickStartOpen,
+    setQuickStartOpen,
+    gtmPickerModalOpen,
+    setGtmPickerModalOpen,
+    chosenArea,
+    activeArea,
+    analyticsScrollTarget,
+    setAnalyticsScrollTarget,
+    pendingQuickStartAction,
+    flowStartCounter,
+    overtakenStartDraft,
+    skipHomeReset,
+    steps,
+    currentKey,
+    maxUnlockedStepIndex,
+    position,
+    enterPendingFlow,
+    setPendingFlow,
+    reopenGtmSelection,
+    startTrackingImplementation,
+    goToFlowStep,
+    advanceFlowStep,
+    pauseImplementationFlow,
+    exitCurrentFlow,
+    returnToHome,
+    selectWorkspaceArea,
+    flowStepLabel,
+    clearFlowForSignOut,
+    startQuickStartAction,
+    applyPendingQuickStartAction,
+  };
+}
+

@@ -1,0 +1,306 @@
+// Who is signed in and how that changes: the desktop's session state (with its stored accounts)
+// or the browser-mode user id, the sign-in start, logout, account switch and the page's one
+// reaction to an ended session (`handleAuthExpired`).
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { AuthSessionState } from '../../app/ipc-contract';
+import type { DesktopBridge } from '../foundation/desktop-bridge';
+import type { ApiFetch } from '../foundation/api-fetch';
+import { getErrorMessage } from '../foundation/error-text';
+import { isLocalhostUrl } from '../foundation/text-helpers';
+import type { BoundTranslate } from '../i18n/translate';
+import type { UserProfile } from '../account/contract';
+import { BROWSER_USER_ID_KEY, profileAvatarStorageKey } from './storage-keys';
+import { readStored, removeStored, writeStored } from './page-storage';
+import { accountsOf, readBrowserSignIn, sessionUserId } from './session-user';
+
+export type StoredAccounts = NonNullable<AuthSessionState['accounts']>;
+
+export interface PageAddress {
+  href: () => string;
+  /** Replaces the address without a new history entry. */
+  replace: (path: string) => void;
+  /** Navigates the page away (browser-mode sign-in). */
+  assign: (url: string) => void;
+  /** A full reload: every state starts again from its default. */
+  reload: () => void;
+}
+
+export interface UseSignInStateArgs {
+  bridge: DesktopBridge | null;
+  storage: Storage | null;
+  address: PageAddress;
+  apiBase: string;
+  apiFetch: ApiFetch;
+  t: BoundTranslate;
+  showDebugUi: boolean;
+  getGoogleLoginUrl: () => string;
+  /** Shows a sign-in problem as the GTM error. */
+  setGtmError: (message: string) => void;
+  /** The rest of the page's sign-out: flow, GTM selection, profile, apply results, conversations; then the message. */
+  onSignedOut: (message: string) => void;
+  /** Closes the profile menu and the profile dialog before a logout. */
+  closeProfileMenus: () => void;
+}
+
+export interface SignInState {
+  userId: number | null;
+  userProfile: UserProfile | null;
+  setUserProfile: (profile: UserProfile | null | ((previous: UserProfile | null) => UserProfile | null)) => void;
+  accounts: StoredAccounts;
+  avatarUrls: Readonly<Record<string, string>>;
+  isDesktop: boolean;
+  mounted: boolean;
+  signInUrl: string;
+  accountSwitcherOpen: boolean;
+  openAccountSwitcher: () => void;
+  closeAccountSwitcher: () => void;
+  switchingUserId: number | null;
+  switchError: string;
+  logoutDialogOpen: boolean;
+  setLogoutDialogOpen: (open: boolean) => void;
+  loggingOut: boolean;
+  handleAuthExpired: (message?: unknown) => void;
+  startGoogleSignIn: () => void;
+  logoutUser: () => Promise<void>;
+  switchToAccount: (userId: number) => Promise<void>;
+}
+
+/** Each account's stored profile picture, when it is kept as an image data URL. */
+export function avatarUrlsFor(accounts: StoredAccounts, read: (key: string) => string | null): Record<string, string> {
+  const urls: Record<string, string> = {};
+  for (const account of accounts) {
+    const stored = read(profileAvatarStorageKey(account.user_id));
+    if (typeof stored === 'string' && stored.startsWith('data:image/')) urls[String(account.user_id)] = stored;
+  }
+  return urls;
+}
+
+const hasDesktopSession = (bridge: DesktopBridge | null): bridge is DesktopBridge =>
+  bridge !== null && typeof bridge.onAuthSessionChanged === 'function';
+
+export function useSignInState(args: UseSignInStateArgs): SignInState {
+  const { bridge, storage, address, apiBase, apiFetch, t } = args;
+  const [userId, setUserId] = useState<number | null>(null);
+  const [userProfile, setUserProfile] = useState<UserProfile | null>(null);
+  const [accounts, setAccounts] = useState<StoredAccounts>([]);
+  const [isDesktop, setIsDesktop] = useState(false);
+  const [mounted, setMounted] = useState(false);
+  const [signInUrl, setSignInUrl] = useState('');
+  const [accountSwitcherOpen, setAccountSwitcherOpen] = useState(false);
+  const [switchingUserId, setSwitchingUserId] = useState<number | null>(null);
+  const [switchError, setSwitchError] = useState('');
+  const [logoutDialogOpen, setLogoutDialogOpen] = useState(false);
+  const [loggingOut, setLoggingOut] = useState(false);
+  const [avatarUrls, setAvatarUrls] = useState<Record<string, string>>({});
+
+  // Kept across renders without causing one.
+  const lastUserId = useRef<number | null>(null);
+  const wasAuthenticated = useRef(false);
+  const expirySeq = useRef(0);
+  const appliedExpirySeq = useRef(0);
+  // The long-lived subscription calls the latest closures.
+  const latest = useRef(args);
+  latest.current = args;
+
+  const desktopSession = hasDesktopSession(bridge);
+
+  const signOut = useCallback(
+    (message: string, seq: number) => {
+      setUserId(null);
+      setUserProfile(null);
+      removeStored(storage, BROWSER_USER_ID_KEY);
+      setLogoutDialogOpen(false);
+      setLoggingOut(false);
+      // Answers can arrive out of order; the message of the latest call is the one left shown.
+      if (seq < appliedExpirySeq.current) return;
+      appliedExpirySeq.current = seq;
+      latest.current.onSignedOut(message);
+    },
+    [storage],
+  );
+
+  const handleAuthExpired = useCallback(
+    (message?: unknown) => {
+      const text = typeof message === 'string' && message.trim() !== '' ? message : latest.current.t('auth.sessionExpired');
+      const seq = ++expirySeq.current;
+      if (!desktopSession || typeof bridge.clearAuthSession !== 'function') {
+        signOut(text, seq);
+        return;
+      }
+      // The main process first tries one refresh of the active account: an access token that only
+      // expired (a late refresh timer after sleep) keeps every account and this page signed in.
+      Promise.resolve()
+        .then(() => bridge.clearAuthSession())
+        .then(
+          (answer) => answer?.kept === true,
+          () => false,
+        )
+        .then((kept) => {
+          if (!kept) signOut(text, seq);
+        });
+    },
+    [bridge, desktopSession, signOut],
+  );
+
+  const handleSessionState = useCallback(
+    (state: AuthSessionState | null | undefined) => {
+      setAccounts(accountsOf(state));
+      const id = sessionUserId(state);
+      if (id !== null) {
+        const previous = lastUserId.current;
+        lastUserId.current = id;
+        if (previous !== null && previous !== id) {
+          latest.current.address.reload();
+          return;
+        }
+        wasAuthenticated.current = true;
+        setUserId(id);
+        setUserProfile((state?.profile ?? null) as UserProfile | null);
+        return;
+      }
+      const had = wasAuthenticated.current;
+      wasAuthenticated.current = false;
+      lastUserId.current = null;
+      if (had) {
+        handleAuthExpired(latest.current.t('auth.sessionExpired'));
+      } else {
+        setUserId(null);
+        setUserProfile(null);
+      }
+    },
+    [handleAuthExpired],
+  );
+
+  // Mount: once after the first render.
+  useEffect(() => {
+    setMounted(true);
+    setIsDesktop(bridge !== null && bridge.isDesktop === true);
+    setSignInUrl(latest.current.getGoogleLoginUrl());
+    if (hasDesktopSession(bridge)) {
+      removeStored(storage, BROWSER_USER_ID_KEY);
+      const unsubscribe = bridge.onAuthSessionChanged((state) => handleSessionState(state));
+      let active = true;
+      Promise.resolve()
+        .then(() => bridge.getAuthSessionState())
+        .catch((): AuthSessionState => ({ authenticated: false, profile: null }))
+        .then((state) => {
+          if (active) handleSessionState(state);
+        });
+      return () => {
+        active = false;
+        if (typeof unsubscribe === 'function') unsubscribe();
+      };
+    }
+    const found = readBrowserSignIn(latest.current.address.href(), readStored(storage, BROWSER_USER_ID_KEY));
+    if (found.kind === 'address') {
+      writeStored(storage, BROWSER_USER_ID_KEY, found.idText);
+      latest.current.address.replace(found.cleanAddress);
+    }
+    setUserId(found.userId);
+    return undefined;
+    // Mount only: the bridge and storage are fixed for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The switcher's pictures, read whenever it opens or the account list changes.
+  useEffect(() => {
+    if (accountSwitcherOpen) setAvatarUrls(avatarUrlsFor(accounts, (key) => readStored(storage, key)));
+  }, [accountSwitcherOpen, accounts, storage]);
+
+  const startGoogleSignIn = useCallback(() => {
+    const { getGoogleLoginUrl, setGtmError, showDebugUi } = latest.current;
+    const url = getGoogleLoginUrl();
+    setSignInUrl(url);
+    if (!url) return;
+    const desktop = bridge !== null && bridge.isDesktop === true;
+    if (desktop && isLocalhostUrl(url) && !isLocalhostUrl(apiBase)) {
+      setGtmError(t(showDebugUi ? 'auth.oauthLocalhost' : 'auth.loginUnavailable'));
+      return;
+    }
+    if (desktop) {
+      Promise.resolve()
+        .then(() => bridge.openExternal(url))
+        .catch(() => undefined);
+      return;
+    }
+    latest.current.address.assign(url);
+  }, [apiBase, bridge, t]);
+
+  const logoutUser = useCallback(async () => {
+    setLoggingOut(true);
+    latest.current.closeProfileMenus();
+    if (userId !== null) {
+      try {
+        await apiFetch(`${apiBase}/auth/google/logout`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ user_id: userId }),
+        });
+      } catch {
+        // The local sign-out goes on whatever the backend answered.
+      }
+    }
+    let state: AuthSessionState | null = null;
+    if (desktopSession && typeof bridge.logoutAuthSession === 'function') {
+      try {
+        state = (await bridge.logoutAuthSession())?.state ?? null;
+      } catch {
+        state = null;
+      }
+    }
+    if (sessionUserId(state) !== null) {
+      setLoggingOut(false);
+      latest.current.address.reload();
+      return;
+    }
+    handleAuthExpired(latest.current.t('auth.sessionEnded'));
+    setLoggingOut(false);
+  }, [apiBase, apiFetch, bridge, desktopSession, handleAuthExpired, userId]);
+
+  const switchToAccount = useCallback(
+    async (id: number) => {
+      if (!desktopSession || typeof bridge.switchAuthAccount !== 'function') return;
+      setSwitchError('');
+      setSwitchingUserId(id);
+      try {
+        const answer = await bridge.switchAuthAccount(String(id));
+        setAccounts(accountsOf(answer));
+        if (answer?.authenticated === true && Number(answer.profile?.user_id) === id) latest.current.address.reload();
+      } catch (error) {
+        setSwitchError(getErrorMessage(error, latest.current.t('profile.accountSwitchError')));
+      } finally {
+        setSwitchingUserId(null);
+      }
+    },
+    [bridge, desktopSession],
+  );
+
+  const openAccountSwitcher = useCallback(() => {
+    setSwitchError('');
+    setAccountSwitcherOpen(true);
+  }, []);
+  const closeAccountSwitcher = useCallback(() => setAccountSwitcherOpen(false), []);
+
+  return {
+    userId,
+    userProfile,
+    setUserProfile,
+    accounts,
+    avatarUrls,
+    isDesktop,
+    mounted,
+    signInUrl,
+    accountSwitcherOpen,
+    openAccountSwitcher,
+    closeAccountSwitcher,
+    switchingUserId,
+    switchError,
+    logoutDialogOpen,
+    setLogoutDialogOpen,
+    loggingOut,
+    handleAuthExpired,
+    startGoogleSignIn,
+    logoutUser,
+    switchToAccount,
+  };
+}
