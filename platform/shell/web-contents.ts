@@ -348,6 +348,12 @@ export class WebContents extends EventEmitter {
 
   openDevTools(): void {}
 
+  /** Replaces the selected (misspelled) word where the user is typing. Chromium's spelling
+   * suggestions and 'context-menu' are not reachable over DevTools, so that event never comes. */
+  replaceMisspelling(word: string): void {
+    void this.executeJavaScript(`document.execCommand('insertText', false, ${JSON.stringify(String(word))})`, true).catch(() => undefined);
+  }
+
   // ---- internals -----------------------------------------------------------------------------
 
   #emit(name: string, ...args: unknown[]): void {
