@@ -1,7 +1,7 @@
 // Composition root of the main process: reads the environment files, fixes the start-up settings,
 // builds every controller once with its collaborators, registers the bridge's request handlers,
 // takes the single-instance lock and, when the platform is ready, runs the ready sequence.
-import { app, BrowserWindow, ipcMain, Menu, net, protocol, safeStorage, shell } from 'electron';
+import { app, BrowserWindow, dialog, ipcMain, Menu, net, protocol, safeStorage, shell, type WebFrameMain } from 'electron';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DesktopAuthSession } from './auth-session';
@@ -12,8 +12,9 @@ import type { CollectorBrowser } from './collector/collector-session-types';
 import { createBrowserLauncher } from './collector/launch-browser';
 import { loadEnvFiles } from './env-files';
 import { installExternalNavigationPolicy, registerOpenExternalHandler } from './external-navigation';
-import type { CollectorClosedMessage, IpcRequestChannel } from './ipc-contract';
-import { handleRequest, sendEvent, type IpcHandlerRegistry } from './ipc-main';
+import { registerFileExportHandlers } from './file-export-handlers';
+import type { CollectorClosedMessage } from './ipc-contract';
+import { sendEvent, type IpcHandlerRegistry } from './ipc-main';
 import { createLeadCalibrationAiClient } from './lead-calibration/ai-client';
 import { registerLeadCalibrationIpcHandler } from './lead-calibration/ipc-handler';
 import { createLeadCalibrationOrchestrator } from './lead-calibration/orchestrator';
@@ -21,6 +22,7 @@ import { createMainWindowManager } from './main-window';
 import { runReadySequence } from './ready-sequence';
 import { DEFAULT_API_BASE, describeInvalidApiBase, resolveAppScheme, resolveRuntimeConfig as resolveRuntimeConfigFrom, resolveUseStaticUi } from './runtime-config';
 import { createMainRendererGuard } from './security';
+import { createSpellcheckerController } from './spellchecker-controller';
 import { createStaticUiProtocol, STATIC_UI_SCHEME_PRIVILEGES } from './static-ui-protocol';
 import { createTitlebarController } from './titlebar-controller';
 
@@ -93,6 +95,7 @@ const pendingSignIn: PendingSignInStore = {
 
 // 5. Controllers and request handlers.
 const authController = createDesktopAuthController({ app, appScheme: APP_SCHEME, getAuthSession, getMainWindow, pendingSignIn });
+const spellchecker = createSpellcheckerController<BrowserWindow, WebFrameMain>({ app, Menu });
 const titlebar = createTitlebarController({ BrowserWindow, getMainWindow, height: DESKTOP_TITLEBAR_HEIGHT });
 const staticUi = createStaticUiProtocol({ baseDir, protocol, fetchFile: (fileUrl) => net.fetch(fileUrl) });
 const { planLeadCalibrationWithAi, refineLeadCalibrationWithAi } = createLeadCalibrationAiClient({ apiRequest });
@@ -116,21 +119,13 @@ const windowManager = createMainWindowManager<BrowserWindow>({
   setMainWindow: (win) => void (mainWindow = win),
   installNavigationPolicy: (win, getTrustedRendererOrigin) =>
     installExternalNavigationPolicy({ webContents: win.webContents, openExternal, getApiBase, getTrustedRendererOrigin }),
+  installContextMenu: (win) => spellchecker.installEditableContextMenu(win),
   installTitlebar: (win) => titlebar.install(win),
   emitAuthSessionState: () => authController.emitAuthSessionState(),
 });
 
 const assertMainRenderer = createMainRendererGuard({ getMainWindow, getTrustedOrigin: windowManager.getTrustedOrigin });
 const registry: IpcHandlerRegistry = ipcMain;
-
-/** Channels whose handlers are not part of this build yet: they exist and fail clearly. */
-function registerUnavailable(channels: IpcRequestChannel[]): void {
-  for (const channel of channels) {
-    handleRequest(registry, assertMainRenderer, channel, () => {
-      throw new Error(`Recurso ainda nao disponivel nesta versao do aplicativo (${channel}).`);
-    });
-  }
-}
 
 authController.registerIpcHandlers(registry, assertMainRenderer);
 registerCollectorSessionIpcHandlers({
@@ -141,10 +136,19 @@ registerCollectorSessionIpcHandlers({
   stopSession: collectorSessions.stopLocalCollectorSession,
 });
 registerLeadCalibrationIpcHandler({ registry, assertMainRenderer, maxPayloadBytes: IPC_LEAD_CALIBRATION_MAX_BYTES, calibrateLeadTarget });
-registerUnavailable(['spellchecker:set-language']);
+spellchecker.registerIpcHandler(registry, assertMainRenderer);
 titlebar.registerIpcHandler(registry, assertMainRenderer);
 registerOpenExternalHandler({ registry, assertMainRenderer, openExternal, getApiBase });
-registerUnavailable(['save-json-file', 'save-pdf-file']);
+registerFileExportHandlers<BrowserWindow>({
+  registry,
+  assertMainRenderer,
+  showSaveDialog: (win, options) => (win ? dialog.showSaveDialog(win, options) : dialog.showSaveDialog(options)),
+  getMainWindow,
+  app,
+  BrowserWindow,
+  maxJsonBytes: IPC_JSON_EXPORT_MAX_BYTES,
+  maxPdfHtmlBytes: IPC_PDF_HTML_MAX_BYTES,
+});
 
 function exitWithError(message: string): void {
   process.stderr.write(`[desktop] ${message}\n`);

@@ -91,7 +91,7 @@ export const webContents = {
 
 export const shell = createShellExternal({ platform: process.platform, env });
 
-export { Menu } from './menu.js';
+export { Menu } from './context-menu.js';
 export { net } from './net.js';
 export { safeStorage } from './safe-storage.js';
 export { contextBridge, ipcRenderer } from './renderer.js';
@@ -109,3 +109,8 @@ import { createDialog } from './dialog.js';
 export const dialog = createDialog({ env, platform: process.platform, getDownloadsPath: () => app.getPath('downloads') });
 export type { SaveDialogOptions, SaveDialogReturnValue, FileFilter } from './dialog.js';
 export type { PrintToPDFOptions } from './printing.js';
+
+// Context menus: the pages' "context-menu" events and menus drawn in the page.
+import { routeContextMenuReports } from './context-menu.js';
+routeContextMenuReports(ipcMain);
+export type { ContextMenuParams, PopupOptions } from './context-menu.js';
