@@ -2,7 +2,7 @@
 // folder and an API base, reaches its main window's page through the shell's test handle, and
 // stops it cleanly. See README.md.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -87,6 +87,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const mainScript = options.mainScript ?? join(root, 'dist/app/main.js');
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'cvn-e2e-user-'));
   mkdirSync(userDataDir, { recursive: true });
+  // A restart on the same folder must not pick up the endpoint of the previous run.
+  rmSync(join(userDataDir, ENDPOINT_FILE), { force: true });
   const env = appEnvironment(userDataDir, options);
   const timeoutMs = options.timeoutMs ?? 30_000;
   let log = '';
