@@ -1,0 +1,180 @@
+// The GTM selection end to end: the real page code in Chromium, served at the shell's page origin,
+// against the local backend on loopback. API requests get the bearer the way the shell adds it.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { createBackend } from '../../platform/backend/create-backend';
+
+const repo = resolve(import.meta.dirname, '../..');
+const ORIGIN = 'https://app.cvn.localhost';
+const CHROMIUM = process.env.CVN_CHROMIUM_PATH || '/usr/bin/chromium';
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' };
+
+let outDir = '';
+let browser: Browser;
+let backend: FastifyInstance;
+let backendUrl = '';
+let accessToken = '';
+let userId = 0;
+
+async function signIn(username: string): Promise<void> {
+  const row = backend.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
+  // The backend's sign-in page, as the system browser would submit it; the code then goes to the session.
+  const login = await fetch(`${backendUrl}/api/v1/auth/google/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ target: 'desktop', demo_user: String(row.id) }).toString(),
+    redirect: 'manual',
+  });
+  const code = new URL(login.headers.get('location') ?? '').searchParams.get('code') ?? '';
+  const tokens = (await (await fetch(`${backendUrl}/api/v1/auth/session/exchange`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code }),
+  })).json()) as { access_token: string };
+  accessToken = tokens.access_token;
+  userId = row.id;
+}
+
+async function control(path: string, body: unknown): Promise<void> {
+  const answer = await fetch(`${backendUrl}/__test${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(answer.ok).toBe(true);
+}
+
+async function openPage(): Promise<Page> {
+  const context = await browser.newContext();
+  await context.addInitScript((base) => {
+    (globalThis as Record<string, unknown>).__APP_CONFIG__ = Object.freeze({ API_BASE: base, isDesktop: true, openExternal: async () => ({ ok: true }) });
+  }, `${ORIGIN}/api/v1`);
+  await context.route(`${ORIGIN}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname.startsWith('/api/v1/')) {
+      const headers = { ...route.request().headers(), authorization: `Bearer ${accessToken}` };
+      delete headers.host;
+      const method = route.request().method();
+      try {
+        const answer = await fetch(`${backendUrl}${url.pathname}${url.search}`, {
+          method, headers, body: method === 'GET' || method === 'HEAD' ? undefined : route.request().postData() ?? undefined,
+        });
+        await route.fulfill({ status: answer.status, headers: Object.fromEntries(answer.headers.entries()), body: Buffer.from(await answer.arrayBuffer()) });
+      } catch {
+        // The page gave up on the request, or the test ended while the backend still held it.
+        await route.abort().catch(() => undefined);
+      }
+      return;
+    }
+    const file = url.pathname === '/' ? '/implementation/testing/gtm-harness.html' : url.pathname;
+    try {
+      const body = await readFile(join(outDir, file));
+      await route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body });
+    } catch {
+      await route.fulfill({ status: 404, body: 'not found' });
+    }
+  });
+  const page = await context.newPage();
+  await page.goto(`${ORIGIN}/?user_id=${userId}`);
+  return page;
+}
+
+async function useContainer(page: Page, account: string, container: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${account} Account ID`) }).click();
+  await page.getByRole('button', { name: container, exact: true }).click();
+  await expect.poll(() => page.getByRole('button', { name: 'Use this container' }).isEnabled()).toBe(true);
+  await page.getByRole('button', { name: 'Use this container' }).click();
+}
+
+const workAreas = (page: Page) => page.getByRole('navigation', { name: 'Work areas' });
+const storedSelection = () => backend.backend.db.prepare('SELECT container_id, workspace_id, workspace_name FROM gtm_selections WHERE user_id = ?').get(userId);
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'cvn-gtm-e2e-'));
+  const { build } = await import('vite');
+  await build({
+    configFile: join(repo, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: { gtmHarness: join(repo, 'ui/implementation/testing/gtm-harness.html') } } },
+  });
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  backend = createBackend({ dbPath: ':memory:', testControl: true });
+  await backend.listen({ host: '127.0.0.1', port: 0 });
+  backendUrl = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
+  await signIn('ana.demo');
+  return async () => {
+    // Held answers (the delayed list) would keep the server open until they finish.
+    backend.server.closeAllConnections();
+    await backend.close();
+  };
+});
+
+describe('GTM selection in the browser', () => {
+  it('signs in, chooses an account and a web container, and "Use container" opens the work areas', async () => {
+    const page = await openPage();
+    await expect.poll(() => page.getByRole('button', { name: /Aurora Store/ }).count()).toBe(1);
+    await page.getByRole('button', { name: /Aurora Store/ }).click();
+    await expect.poll(() => page.getByText('Aurora Store Web').count()).toBe(1);
+    expect(await page.getByText('Aurora Server').count()).toBe(0);
+    await useContainer(page, 'Aurora Store', 'Aurora Store Web');
+    await workAreas(page).waitFor();
+    expect(storedSelection()).toMatchObject({ container_id: '7001', workspace_name: 'CVN Implementation' });
+    await page.context().close();
+  });
+
+  it('a container at three workspaces asks for a manual choice', async () => {
+    const page = await openPage();
+    await useContainer(page, 'Aurora Store', 'Aurora Checkout');
+    await page.getByRole('region', { name: 'Workspaces' }).waitFor();
+    expect(await page.getByText('Limit of 3 workspaces reached. CVN only asks').count()).toBe(1);
+    await page.getByRole('button', { name: /^Campaign tests/ }).click();
+    await page.getByRole('button', { name: 'Use this workspace' }).click();
+    await workAreas(page).waitFor();
+    expect(storedSelection()).toMatchObject({ container_id: '7002', workspace_id: '3' });
+    await page.context().close();
+  });
+
+  it('offers the interrupted workspace for recovery and ensures a clean one', async () => {
+    const page = await openPage();
+    await useContainer(page, 'Aurora Store', 'Aurora Blog');
+    const dialog = page.getByRole('dialog', { name: "Let's prepare a clean setup" });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Delete and start again' }).click();
+    await workAreas(page).waitFor();
+    const stored = storedSelection() as { workspace_id: string; workspace_name: string };
+    expect(stored.workspace_name).toBe('CVN Implementation');
+    expect(stored.workspace_id).not.toBe('6');
+    await page.context().close();
+  });
+
+  it('a list answer later than 45 s shows the time-out text', async () => {
+    const page = await openPage();
+    await page.getByRole('button', { name: /Aurora Store/ }).waitFor();
+    await control('/faults', { method: 'GET', path: '/api/v1/gtm/containers', delay_ms: 46_000, times: 2 });
+    const started = Date.now();
+    await page.getByRole('button', { name: /Aurora Store/ }).click();
+    await page.getByTestId('gtm-error').getByText('The GTM connection took too long. The app stopped the attempt; try again.').waitFor({ timeout: 50_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(44_000);
+    await page.context().close();
+  });
+
+  it('a 401 ends the session', async () => {
+    const page = await openPage();
+    await page.getByRole('button', { name: /Aurora Store/ }).waitFor();
+    await control('/tokens/expire', { user_id: userId });
+    await page.getByRole('button', { name: /Aurora Store/ }).click();
+    await page.getByRole('link', { name: 'Connect Google account' }).waitFor();
+    expect(await page.getByRole('alert').first().textContent()).toBe('Not authenticated.');
+    await page.context().close();
+  });
+});
