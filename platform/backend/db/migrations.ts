@@ -1,5 +1,6 @@
 import { COLLECTOR_MIGRATION } from '../collector/migration';
 import { GTM_MIGRATION } from '../gtm/migration';
+import { USAGE_MIGRATION } from '../usage/migration';
 
 // Ordered schema changes. The database's user_version records how many have run; a new change is
 // appended at the end and never edited once released.
@@ -64,4 +65,5 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   GTM_MIGRATION,
   COLLECTOR_MIGRATION,
+  USAGE_MIGRATION,
 ];

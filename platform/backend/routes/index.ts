@@ -4,5 +4,7 @@ import { authGoogleRoutes } from './auth-google';
 import { authSessionRoutes } from './auth-session';
 import { collectorRoutes } from './collector';
 import { gtmRoutes } from './gtm';
+import { gtmCollectorRoutes } from './gtm-collector';
+import { usageRoutes } from './usage';
 
-export const ROUTE_FAMILIES: readonly RouteFamily[] = [authGoogleRoutes, authSessionRoutes, gtmRoutes, collectorRoutes];
+export const ROUTE_FAMILIES: readonly RouteFamily[] = [authGoogleRoutes, authSessionRoutes, gtmRoutes, collectorRoutes, gtmCollectorRoutes, usageRoutes];
