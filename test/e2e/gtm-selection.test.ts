@@ -51,7 +51,7 @@ async function openPage(): Promise<Page> {
   await context.route(`${ORIGIN}/**`, async (route) => {
     const url = new URL(route.request().url());
     if (url.pathname.startsWith('/api/v1/')) {
-      const headers = { ...route.request().headers(), authorization: `Bearer ${accessToken}` };
+      const headers: Record<string, string> = { ...route.request().headers(), authorization: `Bearer ${accessToken}` };
       delete headers.host;
       const method = route.request().method();
       try {
