@@ -29,7 +29,7 @@ export function WorkspaceNavigation({ inert = false, active, disabled, tasksEnab
         aria-expanded={menuOpen}
         aria-controls="workspace-menu"
         onClick={() => setMenuOpen((open) => !open)}
-        className="flex h-12 w-full items-center justify-between px-4 text-sm font-medium text-slate-800 lg:hidden"
+        className="flex h-[47px] w-full items-center justify-between px-4 text-sm font-medium text-slate-800 lg:hidden"
       >
         <span>{t(`workspace.${active}`)}</span>
         <span className="text-slate-500">

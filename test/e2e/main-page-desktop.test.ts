@@ -1,0 +1,211 @@
+// The main page on the desktop, end to end: the built app in the shell against the local backend.
+// Sign-in through the system browser, the signed-in frame with the GTM gate and the work areas,
+// a second account added and switched to, logouts, and the two ways a session can end on a 401.
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { Page } from 'playwright-core';
+import { createBackend } from '../../platform/backend/create-backend';
+import { translate, type AppLocale } from '../../ui/i18n';
+import { startApp, type RunningApp } from './harness';
+
+const ANA = 1;
+const BRUNO = 2;
+const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
+const VAULT = 'auth-accounts.bin';
+
+let backend: FastifyInstance;
+let apiBase = '';
+const running: RunningApp[] = [];
+const folders: string[] = [];
+
+beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
+beforeEach(async () => {
+  backend = createBackend({ dbPath: ':memory:', testControl: true });
+  await backend.listen({ port: 0, host: '127.0.0.1' });
+  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
+});
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.stop()));
+  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+  await backend.close();
+});
+
+async function control(path: string, body: unknown): Promise<void> {
+  const answer = await fetch(`${apiBase.replace(/\/api\/v1$/, '')}/__test${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(answer.ok, await answer.text()).toBe(true);
+}
+
+async function launch(): Promise<{ app: RunningApp; page: Page }> {
+  const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-main-page-'));
+  folders.push(userDataDir);
+  // The accounts are stored encrypted under a test key, so the vault on disk can be checked.
+  const app = await startApp({
+    apiBase,
+    userDataDir,
+    env: { DESKTOP_USE_STATIC_UI: 'true', CVN_TEST_SAFE_STORAGE_KEY_FILE: join(userDataDir, 'test-safe-storage.key') },
+  });
+  running.push(app);
+  const page = await app.mainWindow();
+  return { app, page };
+}
+
+/** What the user does in the system browser: picks a demo user on the backend's sign-in page. */
+async function signInInBrowser(app: RunningApp, opened: number, demoUser: number): Promise<void> {
+  await expect.poll(() => app.openedExternally().length, { timeout: 15_000 }).toBe(opened);
+  const url = app.openedExternally()[opened - 1];
+  expect(url.startsWith(`${apiBase}/auth/google/login?target=desktop`)).toBe(true);
+  const html = await (await fetch(url)).text();
+  const state = /name="state" value="([^"]*)"/.exec(html)?.[1] ?? '';
+  const form = new URLSearchParams({ target: 'desktop', demo_user: String(demoUser), state });
+  const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
+  expect(answer.status).toBe(303);
+  const second = await app.startSecondInstance([answer.headers.get('location') ?? '']);
+  expect(second.code).toBe(0);
+}
+
+const text = (locale: AppLocale, key: string) => translate(locale, key);
+const header = (page: Page) => page.getByTestId('app-header');
+const profileButton = (page: Page, locale: AppLocale) => header(page).getByRole('button', { name: text(locale, 'profile.openMenu') });
+
+async function menuEntry(page: Page, locale: AppLocale, key: string): Promise<void> {
+  await profileButton(page, locale).click();
+  await page.getByRole('menuitem', { name: text(locale, key) }).click();
+}
+
+/** Signs Ana in from the sign-in screen and leaves the first-run quick start. */
+async function signInAna(app: RunningApp, page: Page): Promise<void> {
+  await page.getByRole('link', { name: text('en', 'login.google') }).click();
+  await signInInBrowser(app, 1, ANA);
+  // Ana's profile speaks Brazilian Portuguese: the page follows it.
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
+  await page.getByRole('button', { name: text('pt-BR', 'common.continue') }).click();
+}
+
+describe('main page on the desktop', () => {
+  it('signs in, follows the profile language, passes the GTM gate and switches work areas', async () => {
+    const { app, page } = await launch();
+    await expect(page.getByRole('heading', { name: text('en', 'login.title') }).isVisible()).resolves.toBe(true);
+    await signInAna(app, page);
+    expect(await page.evaluate(() => localStorage.getItem('cvn_app_locale'))).toBe('pt-BR');
+    expect(await page.evaluate(() => localStorage.getItem('gtm_user_id'))).toBeNull();
+
+    // The gate: the real picker against the backend's demo world.
+    await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+    const containers = page.getByRole('button', { name: 'Aurora Store Web', exact: true });
+    await containers.first().click();
+    const use = page.getByRole('button', { name: text('pt-BR', 'gtm.useContainer') });
+    await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await use.click();
+
+    const nav = page.getByTestId('workspace-navigation');
+    await nav.waitFor();
+    expect(await nav.getAttribute('data-demand-background')).toBe('navigation');
+    expect(await header(page).getAttribute('data-demand-background')).toBe('header');
+    expect(await header(page).evaluate((el) => el.getBoundingClientRect().height)).toBe(73);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({ path: join(SHOTS, 'main-page-1280x800.png') });
+    // The areas fill the window below the header exactly: the page itself never scrolls.
+    const overflow = () => page.evaluate(() => {
+      const main = document.querySelector('body > main')!;
+      return main.scrollHeight - main.clientHeight;
+    });
+    expect(await overflow()).toBe(0);
+
+    await nav.getByRole('button', { name: text('pt-BR', 'workspace.analytics') }).click();
+    expect(await nav.getByRole('button', { name: text('pt-BR', 'workspace.analytics') }).getAttribute('aria-current')).toBe('page');
+    await page.getByTestId('analytics-workspace').waitFor();
+
+    await page.setViewportSize({ width: 420, height: 800 });
+    await page.getByRole('button', { name: new RegExp(text('pt-BR', 'workspace.menu')) }).waitFor();
+    await page.screenshot({ path: join(SHOTS, 'main-page-420x800.png') });
+    expect(await overflow()).toBe(0);
+    expect(await nav.evaluate((el) => el.getBoundingClientRect().height)).toBe(48);
+    await page.setViewportSize({ width: 1280, height: 800 });
+
+    // Changing the GTM selection returns to the gate.
+    await header(page).getByRole('button', { name: text('pt-BR', 'nav.changeGtm') }).click();
+    await expect.poll(() => nav.count()).toBe(0);
+    await use.waitFor();
+    // The page's language request reached the main process, which keeps it for the spellchecker.
+    const locale = () => {
+      try {
+        return JSON.parse(readFileSync(join(app.userDataDir, 'locale.json'), 'utf8')).locale;
+      } catch {
+        return null;
+      }
+    };
+    await expect.poll(locale).toBe('pt-BR');
+  });
+
+  it('adds a second account, switches to it, and logs out of one account and then the last', async () => {
+    const { app, page } = await launch();
+    await signInAna(app, page);
+    expect(existsSync(join(app.userDataDir, VAULT))).toBe(true);
+
+    await menuEntry(page, 'pt-BR', 'profile.switchAccount');
+    await page.getByRole('button', { name: text('pt-BR', 'profile.addAccount') }).click();
+    await signInInBrowser(app, 2, BRUNO);
+    // The new account is active: the page reloads as Bruno, in his language.
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('en');
+    await expect.poll(() => profileButton(page, 'en').textContent()).toBe('BR');
+
+    await page.getByRole('button', { name: text('en', 'common.continue') }).click();
+    await menuEntry(page, 'en', 'profile.switchAccount');
+    await page.getByRole('dialog').getByRole('button', { name: text('en', 'profile.switchAction') }).click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
+    await expect.poll(() => profileButton(page, 'pt-BR').textContent()).toBe('AN');
+
+    // Logging out of Ana leaves Bruno: the page reloads as him.
+    await page.getByRole('button', { name: text('pt-BR', 'common.continue') }).click();
+    await menuEntry(page, 'pt-BR', 'profile.logout');
+    await page.getByRole('alertdialog').getByRole('button', { name: text('pt-BR', 'profile.logout') }).click();
+    await expect.poll(() => profileButton(page, 'en').textContent(), { timeout: 15_000 }).toBe('BR');
+
+    // Logging out of the last account ends on the sign-in screen.
+    await page.getByRole('button', { name: text('en', 'common.continue') }).click();
+    await menuEntry(page, 'en', 'profile.logout');
+    await page.getByRole('alertdialog').getByRole('button', { name: text('en', 'profile.logout') }).click();
+    await expect.poll(() => page.getByTestId('sign-in-message').textContent(), { timeout: 15_000 }).toBe(text('en', 'auth.sessionEnded'));
+    expect(existsSync(join(app.userDataDir, VAULT))).toBe(false);
+  });
+
+  it('a 401 that one refresh cures keeps the user signed in with every account', async () => {
+    const { app, page } = await launch();
+    await signInAna(app, page);
+    await page.getByRole('button', { name: /Aurora Store/ }).first().waitFor();
+
+    await control('/tokens/expire', { user_id: ANA });
+    // The reloaded page asks for the GTM accounts with the expired token and meets a 401.
+    await page.reload();
+    await page.getByRole('button', { name: text('pt-BR', 'common.continue') }).click();
+    // The main process refreshed the session instead of clearing it: still signed in, the account kept,
+    // and the lists load again with the fresh token.
+    const refresh = page.getByRole('button', { name: text('pt-BR', 'gtm.refreshAll') });
+    await refresh.waitFor();
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(await page.getByTestId('sign-in-message').count()).toBe(0);
+    expect(await header(page).isVisible()).toBe(true);
+    expect(existsSync(join(app.userDataDir, VAULT))).toBe(true);
+    await refresh.click();
+    await page.getByRole('button', { name: /^Aurora Store Account ID/ }).waitFor({ timeout: 15_000 });
+  });
+
+  it('a session the backend refuses for good ends with "session expired" and forgets the accounts', async () => {
+    const { app, page } = await launch();
+    await signInAna(app, page);
+    await page.getByRole('button', { name: /Aurora Store/ }).first().waitFor();
+
+    await control('/tokens/revoke', { user_id: ANA });
+    await page.reload();
+    await expect.poll(() => page.getByTestId('sign-in-message').textContent(), { timeout: 15_000 }).toBe(text('pt-BR', 'auth.sessionExpired'));
+    expect(existsSync(join(app.userDataDir, VAULT))).toBe(false);
+  });
+});
