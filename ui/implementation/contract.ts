@@ -11,6 +11,8 @@ import type { PlatformStack } from '../foundation/platform-catalog';
 import type { ScanResult, ScanDataLayerItem } from '../foundation/scan-result';
 import type { BackendAccess, ScreenClassProps, StateSetter } from '../foundation/screen-props';
 import type { LeadCalibrationResult } from '../../app/ipc-contract';
+import type { GtmOperationsDeps } from './gtm-operations-deps';
+import type { GtmSelectionOperations } from './use-gtm-selection-operations';
 
 // ---- GTM records -------------------------------------------------------------------------------
 
@@ -116,6 +118,15 @@ export interface GtmSelectionState {
   setWorkspaceEnsureMessage: StateSetter<string>;
 }
 export type UseGtmSelection = () => GtmSelectionState;
+
+// The selection's operations (loaders, save, picker and workspace handlers, ensure, recovery) take
+// the page's collaborators as one record; the page calls the hook once beside `useGtmSelection`
+// and places `GtmPicker` with both records.
+export type { GtmOperationsDeps, PendingFlow } from './gtm-operations-deps';
+export type { GtmSelectionOperations } from './use-gtm-selection-operations';
+export type { GtmPickerProps } from './gtm-picker';
+export type { WorkspaceManagementState, WorkspaceRecoveryState, WorkspaceEnsureResult } from './use-workspace-operations';
+export type UseGtmSelectionOperations = (deps: GtmOperationsDeps) => GtmSelectionOperations;
 
 // ---- Implementation draft and apply progress --------------------------------------------------
 

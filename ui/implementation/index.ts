@@ -1,0 +1,12 @@
+// The GTM selection of the implementation flow, as the main page takes it.
+export { useGtmSelection } from './use-gtm-selection';
+export { useGtmSelectionOperations } from './use-gtm-selection-operations';
+export { useGtmSelectionNotices } from './use-gtm-selection-notices';
+export { GtmPicker, workspaceListLabels } from './gtm-picker';
+export { GtmAccountsToolbar } from './gtm-accounts-toolbar';
+export { GtmAccountList } from './gtm-account-list';
+export { GtmContainerTable } from './gtm-container-table';
+export { GtmWorkspaceList } from './gtm-workspace-list';
+export { WorkspaceDeleteDialog, WorkspaceRecoveryDialog } from './workspace-dialogs';
+export { openSecureExternalUrl, gtmWorkspaceUrl } from './open-external';
+export * from './gtm-selection-helpers';
