@@ -33,16 +33,29 @@ function containerKeys(target: Window | null): string[] {
   }
 }
 
+// Reading a script's text and lowering its case for every captured item is the costly part of
+// the detection; the answer is kept per script element for as long as its source and text stay.
+const scriptVerdicts = new WeakMap<Element, { src: string; text: string; verdict: boolean }>();
+
+function isContainerScript(script: Element): boolean {
+  const src = script.getAttribute('src') || '';
+  const text = script.textContent || '';
+  const known = scriptVerdicts.get(script);
+  if (known && known.src === src && known.text === text) return known.verdict;
+  const lowerSrc = src.toLowerCase();
+  const lowerText = text.toLowerCase();
+  const verdict =
+    lowerSrc.includes(GTM_SCRIPT_HOST + '/gtm.js?id=gtm-') || (lowerText.includes(GTM_SCRIPT_HOST + '/gtm.js?id=') && lowerText.includes('gtm-'));
+  scriptVerdicts.set(script, { src, text, verdict });
+  return verdict;
+}
+
 function hasContainerScript(target: Window | null): boolean {
   if (!target) return false;
   try {
     const scripts = target.document.getElementsByTagName('script');
     for (let index = 0; index < scripts.length; index += 1) {
-      const script = scripts[index];
-      const src = (script.getAttribute('src') || '').toLowerCase();
-      if (src.includes(GTM_SCRIPT_HOST + '/gtm.js?id=gtm-')) return true;
-      const inline = (script.textContent || '').toLowerCase();
-      if (inline.includes(GTM_SCRIPT_HOST + '/gtm.js?id=') && inline.includes('gtm-')) return true;
+      if (isContainerScript(scripts[index])) return true;
     }
   } catch {
     // What the frame may not read counts as absent.
@@ -53,7 +66,8 @@ function hasContainerScript(target: Window | null): boolean {
 export function getRealGtmContainerIds(): string[] {
   const top = readableTop();
   const ids: string[] = [];
-  for (const id of [...containerKeys(top), ...containerKeys(window)]) {
+  const sources = top === window ? containerKeys(window) : [...containerKeys(top), ...containerKeys(window)];
+  for (const id of sources) {
     if (!ids.includes(id)) ids.push(id);
   }
   return ids;
@@ -61,7 +75,8 @@ export function getRealGtmContainerIds(): string[] {
 
 export function hasRealGtmContainer(): boolean {
   const top = readableTop();
-  return containerKeys(top).length > 0 || hasContainerScript(top) || containerKeys(window).length > 0 || hasContainerScript(window);
+  if (containerKeys(top).length > 0 || hasContainerScript(top)) return true;
+  return top !== window && (containerKeys(window).length > 0 || hasContainerScript(window));
 }
 
 function topLevelUrl(): string {

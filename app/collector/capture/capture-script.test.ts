@@ -203,6 +203,13 @@ describe('frames', () => {
     expect(probeOf(top)?.error).toBe('probe_skipped_non_checkout');
   });
 
+  it('writes the lines of a document that goes away before its load event', async () => {
+    const run = await env.open(env.sites.url(FIXTURE_HOSTS.quirks, '/leave-early'), { mode: 'ecommerce' });
+    const leaving = await run.waitForPayload((payload) => payload.items.some((item) => item.event === 'leaving'));
+    expect(leaving.url).toBe(env.sites.url(FIXTURE_HOSTS.quirks, '/leave-early'));
+    expect(run.payloads().filter((payload) => payload.url.endsWith('/leave-early')).map(payloadSummary)).toEqual(['dom_snapshot', 'dl_push:leaving']);
+  });
+
   it('leaves no global but the dataLayer on a window that had none', async () => {
     const names = async (capture: boolean) => {
       const run = await env.open(env.sites.url(FIXTURE_HOSTS.leads, '/time-table'), { capture, mode: 'lead' });

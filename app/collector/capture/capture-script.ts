@@ -46,8 +46,10 @@ function start(): void {
   buildHint = createHintBuilder({ leadSignals: config.leadSignals, attempts, ctaClicks, probe });
   const hooks = createLayerHooks((items, type) => emit(type as CaptureScriptPayloadType, items));
 
-  attempts.load();
+  // Stored attempts are only ever sent in the lead-signal modes; other modes leave the site's
+  // storage alone (its first read is one of the costliest steps while a page loads).
   if (config.leadSignals) {
+    attempts.load();
     try {
       addLeadSignalListeners(document, attempts, ctaClicks);
     } catch {

@@ -22,13 +22,21 @@ function firstPresent(...values: unknown[]): unknown {
   return values.find(present);
 }
 
+// The structured data rarely changes while a page lives, and every payload's hint reads it:
+// the parsed records are kept for as long as the scripts' texts stay the same.
+let cachedTexts: string[] = [];
+let cachedRecords: Json[] = [];
+
 export function productRecords(doc: Document = document): Json[] {
-  const records: Json[] = [];
   const scripts = doc.querySelectorAll('script[type="application/ld+json"]');
-  for (let index = 0; index < scripts.length; index += 1) {
+  const texts: string[] = [];
+  for (let index = 0; index < scripts.length; index += 1) texts.push(scripts[index].textContent || '');
+  if (texts.length === cachedTexts.length && texts.every((text, index) => text === cachedTexts[index])) return cachedRecords;
+  const records: Json[] = [];
+  for (const text of texts) {
     let parsed: unknown;
     try {
-      parsed = fromJson(scripts[index].textContent || '');
+      parsed = fromJson(text);
     } catch {
       continue;
     }
@@ -36,6 +44,8 @@ export function productRecords(doc: Document = document): Json[] {
       if (isProductRecord(value)) records.push(value);
     }
   }
+  cachedTexts = texts;
+  cachedRecords = records;
   return records;
 }
 
