@@ -1,0 +1,103 @@
+// The page's scan session: which collector session runs, for what purpose, its last status and
+// the texts the page shows about it. Operations that start and finish scans live beside it
+// (scan-*.ts) and work on this record; timers and events reach the latest finish through
+// `finishCollectorRef`.
+import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
+import type { StateSetter } from '../foundation/screen-props';
+import { noopCollectorFinish } from './collector-finish';
+
+export type ScanPurpose = 'main' | 'lead_valid' | 'consent_banner' | 'post_apply_verification';
+
+/** The backend's status of a running collector session; only these fields are read. */
+export interface CollectorStatus {
+  session_key: string;
+  /** "active", "stopped" or "completed", compared in lower case. */
+  status: string;
+  event_count?: number;
+  last_url?: string;
+  [key: string]: unknown;
+}
+
+export interface CollectorSessionState {
+  collectorSession: string | null;
+  collectorStatus: CollectorStatus | null;
+  collectorPurpose: ScanPurpose;
+  collectorLoading: boolean;
+  collectorError: string;
+  collectorNotice: string;
+  activeVerificationReminderId: string | null;
+  /** Always the latest finish, for timers and events. */
+  finishCollectorRef: MutableRefObject<() => void | Promise<void>>;
+  /** Session key, ":" and status of the last automatic finish; "" once the session is gone. */
+  autoFinalizeAttemptRef: MutableRefObject<string>;
+  /** True, and marks a finish as running, when none runs; else false. */
+  beginCollectorFinalization: () => boolean;
+  endCollectorFinalization: () => void;
+  setCollectorSession: StateSetter<string | null>;
+  setCollectorStatus: StateSetter<CollectorStatus | null>;
+  setCollectorPurpose: StateSetter<ScanPurpose>;
+  setCollectorLoading: StateSetter<boolean>;
+  setCollectorError: StateSetter<string>;
+  setCollectorNotice: StateSetter<string>;
+  setActiveVerificationReminderId: StateSetter<string | null>;
+}
+
+export function useCollectorSession(): CollectorSessionState {
+  const [collectorSession, setCollectorSession] = useState<string | null>(null);
+  const [collectorStatus, setCollectorStatus] = useState<CollectorStatus | null>(null);
+  const [collectorPurpose, setCollectorPurpose] = useState<ScanPurpose>('main');
+  const [collectorLoading, setCollectorLoading] = useState(false);
+  const [collectorError, setCollectorError] = useState('');
+  const [collectorNotice, setCollectorNotice] = useState('');
+  const [activeVerificationReminderId, setActiveVerificationReminderId] = useState<string | null>(null);
+  const finishCollectorRef = useRef<() => void | Promise<void>>(noopCollectorFinish);
+  const autoFinalizeAttemptRef = useRef('');
+  const finalizingRef = useRef(false);
+
+  useEffect(() => {
+    if (collectorSession === null) autoFinalizeAttemptRef.current = '';
+  }, [collectorSession]);
+
+  const beginCollectorFinalization = useCallback(() => {
+    if (finalizingRef.current) return false;
+    finalizingRef.current = true;
+    return true;
+  }, []);
+  const endCollectorFinalization = useCallback(() => {
+    finalizingRef.current = false;
+  }, []);
+
+  return useMemo(
+    () => ({
+      collectorSession,
+      collectorStatus,
+      collectorPurpose,
+      collectorLoading,
+      collectorError,
+      collectorNotice,
+      activeVerificationReminderId,
+      finishCollectorRef,
+      autoFinalizeAttemptRef,
+      beginCollectorFinalization,
+      endCollectorFinalization,
+      setCollectorSession,
+      setCollectorStatus,
+      setCollectorPurpose,
+      setCollectorLoading,
+      setCollectorError,
+      setCollectorNotice,
+      setActiveVerificationReminderId,
+    }),
+    [
+      collectorSession,
+      collectorStatus,
+      collectorPurpose,
+      collectorLoading,
+      collectorError,
+      collectorNotice,
+      activeVerificationReminderId,
+      beginCollectorFinalization,
+      endCollectorFinalization,
+    ],
+  );
+}
