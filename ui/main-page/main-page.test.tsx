@@ -14,6 +14,7 @@ import type { PageFeatures } from './page-features';
 import type { PageAddress } from './use-sign-in-state';
 import { useUnbuiltGtmSelection } from './unbuilt-feature-state';
 import { supportOnboardingStorageKey } from './storage-keys';
+import { useGtmSelectionNotices } from '../implementation/use-gtm-selection-notices';
 
 const en = (key: string) => translate('en', key);
 const API = 'http://localhost:8000/api/v1';
@@ -72,10 +73,17 @@ function instantGate(): PageFeatures['gtmGate'] {
     },
     useGtmSelectionOperations: (d) => {
       deps = d;
-      return { workspaceManagement: undefined, workspaceRecovery: undefined } as unknown as GtmSelectionOperations;
+      return {
+        workspaceManagement: { createError: '', deleteError: '' },
+        workspaceRecovery: { error: '' },
+      } as unknown as GtmSelectionOperations;
     },
-    useGtmSelectionNotices: () => undefined,
+    useGtmSelectionNotices,
     GtmPicker: () => (
+      <>
+      <button type="button" onClick={() => deps!.handleAuthExpired('{"detail":"Token expired."}')}>
+        meet-401
+      </button>
       <button
         type="button"
         onClick={() => {
@@ -86,6 +94,7 @@ function instantGate(): PageFeatures['gtmGate'] {
       >
         use-container
       </button>
+      </>
     ),
   };
 }
@@ -271,6 +280,18 @@ describe('browser mode', () => {
     await act(async () => undefined);
     expect(screen.queryByTestId('app-header') !== null).toBe(expectSignedIn);
     expect(address.replaced).toEqual([]);
+  });
+
+  it("a 401 signs out with the error's own text, forgets the stored id and raises one GTM notice", async () => {
+    onboarded(42);
+    localStorage.setItem('gtm_user_id', '42');
+    renderPage({ features: { gtmGate: instantGate() } });
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'meet-401' }));
+    expect(await screen.findByTestId('sign-in-message')).toHaveTextContent('Token expired.');
+    expect(localStorage.getItem('gtm_user_id')).toBeNull();
+    // The gate raises the GTM error's notice; the page does not raise it a second time.
+    const notices = [...document.querySelectorAll('[data-notice-code="CVN-GTM-1001"]')];
+    expect(notices.map((n) => n.querySelector('p')?.textContent)).toEqual(['Token expired.']);
   });
 
   it('signing in navigates the page to the sign-in address', async () => {

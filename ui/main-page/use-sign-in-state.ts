@@ -12,6 +12,7 @@ import type { UserProfile } from '../account/contract';
 import { BROWSER_USER_ID_KEY, profileAvatarStorageKey } from './storage-keys';
 import { readStored, removeStored, writeStored } from './page-storage';
 import { accountsOf, readBrowserSignIn, sessionUserId } from './session-user';
+import { parseApiErrorText } from './parse-api-error-text';
 
 export type StoredAccounts = NonNullable<AuthSessionState['accounts']>;
 
@@ -75,6 +76,18 @@ export function avatarUrlsFor(accounts: StoredAccounts, read: (key: string) => s
   return urls;
 }
 
+/** The text a 401 leaves on the sign-in screen: the error's own text (callers pass the body), else "session expired". */
+export function expiredSessionMessage(message: unknown, t: BoundTranslate): string {
+  const fallback = t('auth.sessionExpired');
+  if (typeof message === 'string') return message.trim() === '' ? fallback : parseApiErrorText(message, t);
+  if (message !== null && typeof message === 'object') {
+    const json = JSON.stringify(message);
+    const text = parseApiErrorText(json, t);
+    return text === json ? fallback : text;
+  }
+  return fallback;
+}
+
 const hasDesktopSession = (bridge: DesktopBridge | null): bridge is DesktopBridge =>
   bridge !== null && typeof bridge.onAuthSessionChanged === 'function';
 
@@ -121,7 +134,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
 
   const handleAuthExpired = useCallback(
     (message?: unknown) => {
-      const text = typeof message === 'string' && message.trim() !== '' ? message : latest.current.t('auth.sessionExpired');
+      const text = expiredSessionMessage(message, latest.current.t);
       const seq = ++expirySeq.current;
       if (!desktopSession || typeof bridge.clearAuthSession !== 'function') {
         signOut(text, seq);
