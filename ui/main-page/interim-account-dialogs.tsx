@@ -66,13 +66,12 @@ export function InterimLogoutConfirmDialog(props: LogoutConfirmDialogProps) {
   );
 }
 
-/** The profile dialog's place until the account feature fills it. */
-export function InterimProfileDialog({ open, t, onClose }: { readonly open: boolean; readonly t: BoundTranslate; readonly onClose: () => void }) {
-  if (!open) return null;
+/** The place of a dialog whose feature is not built yet (the profile, the help, the quick GTM switch). */
+export function NotAvailableDialog({ title, t, onClose }: { readonly title: string; readonly t: BoundTranslate; readonly onClose: () => void }) {
   return (
     <div className={overlay}>
-      <div role="dialog" aria-modal="true" aria-label={t('profile.myProfile')} className={panel}>
-        <NotAvailablePanel title={t('profile.myProfile')} t={t} />
+      <div role="dialog" aria-modal="true" aria-label={title} className={panel}>
+        <NotAvailablePanel title={title} t={t} />
         <div className="mt-4 flex justify-end">
           <button type="button" className={button} onClick={onClose}>{t('common.close')}</button>
         </div>

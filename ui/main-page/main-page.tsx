@@ -17,7 +17,7 @@ import { computeBusyFlags, computeViewFlags, type BusyFlags } from './view-state
 import { usePageNotices } from './use-page-notices';
 import { parseApiErrorText } from './parse-api-error-text';
 import { useUnbuiltGtmSelection, useUnbuiltImplementationDraft } from './unbuilt-feature-state';
-import { InterimAccountSwitcherDialog, InterimLogoutConfirmDialog, InterimProfileDialog } from './interim-account-dialogs';
+import { InterimAccountSwitcherDialog, InterimLogoutConfirmDialog, NotAvailableDialog } from './interim-account-dialogs';
 import { SignInScreen } from './sign-in-screen';
 import { AppHeader } from './app-header';
 import { WorkspaceNavigation } from './workspace-navigation';
@@ -77,6 +77,8 @@ export function MainPage(props: MainPageProps) {
   // Until the account feature exists the page keeps its profile menu and dialog flags itself.
   const [profileMenuOpen, setProfileMenuOpen] = useState(false);
   const [profileModalOpen, setProfileModalOpen] = useState(false);
+  // The help dialog and the quick GTM switch are not built yet: their places open as such.
+  const [unbuiltDialog, setUnbuiltDialog] = useState<'nav.howToUse' | 'gtm.pickerTitle' | null>(null);
   const [boardBusy] = useState(false);
   const [, setCreateDemandOnOpen] = useState(false);
   const [homeWarningShown, setHomeWarningShown] = useState(true);
@@ -296,7 +298,8 @@ export function MainPage(props: MainPageProps) {
         onCancel={() => signIn.setLogoutDialogOpen(false)}
         onConfirm={() => void signIn.logoutUser()}
       />
-      {!features.account && <InterimProfileDialog open={profileModalOpen} t={t} onClose={() => setProfileModalOpen(false)} />}
+      {!features.account && profileModalOpen && <NotAvailableDialog title={t('profile.myProfile')} t={t} onClose={() => setProfileModalOpen(false)} />}
+      {unbuiltDialog && <NotAvailableDialog title={t(unbuiltDialog)} t={t} onClose={() => setUnbuiltDialog(null)} />}
     </>
   );
 
@@ -358,8 +361,8 @@ export function MainPage(props: MainPageProps) {
             if (implementationRuns) flow.pauseImplementationFlow();
             flow.reopenGtmSelection();
           }}
-          onOpenGtmSwitcher={() => undefined}
-          onHowToUse={() => undefined}
+          onOpenGtmSwitcher={() => setUnbuiltDialog('gtm.pickerTitle')}
+          onHowToUse={() => setUnbuiltDialog('nav.howToUse')}
           onToggleProfileMenu={() => setProfileMenuOpen((open) => !open)}
           onCloseProfileMenu={() => setProfileMenuOpen(false)}
           onOpenProfile={() => {
