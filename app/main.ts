@@ -5,6 +5,8 @@ import { app, BrowserWindow, dialog, ipcMain, Menu, net, protocol, safeStorage, 
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DesktopAuthSession } from './auth-session';
+import { createAutoUpdateController, type AutoUpdateController } from './auto-update';
+import { createAutoUpdater } from '../platform/shell/auto-updater';
 import { createDesktopAuthController, createPendingSignInFileStore, findSchemeArgument, PENDING_SIGN_IN_FILE, type PendingSignInStore } from './desktop-auth-controller';
 import { registerCollectorSessionIpcHandlers } from './collector/collector-session-ipc';
 import { createCollectorSessions } from './collector/collector-sessions';
@@ -50,6 +52,7 @@ protocol.registerSchemesAsPrivileged([STATIC_UI_SCHEME_PRIVILEGES]);
 let mainWindow: BrowserWindow | null = null;
 let desktopAuth: DesktopAuthSession | null = null;
 let API_BASE = DEFAULT_API_BASE;
+let autoUpdateController: AutoUpdateController | null = null;
 
 const getMainWindow = () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null);
 const getAuthSession = () => desktopAuth;
@@ -194,8 +197,20 @@ if (!app.requestSingleInstanceLock()) {
         staticUi.registerStaticUiProtocol();
       },
       createWindow: () => windowManager.createWindow(),
-      // The mandatory update controller is wired here once it is part of the build.
-      startUpdateCheck: () => undefined,
+      startUpdateCheck: () => {
+        // Electron has no client of a generic update feed of its own: the app brings ours.
+        const updater = createAutoUpdater({ app, downloadDir: () => join(app.getPath('userData'), 'pending-update') });
+        autoUpdateController = createAutoUpdateController({
+          app,
+          BrowserWindow,
+          getParentWindow: getMainWindow,
+          getLocale: () => spellchecker.readLocale(),
+          openExternal: (url) => shell.openExternal(url),
+          logger: console,
+          updater,
+        });
+        void autoUpdateController.checkForUpdates();
+      },
       initializeSession: async () => desktopAuth?.initialize(),
       ownDeepLink: () => findSchemeArgument(process.argv, APP_SCHEME),
       handleDeepLink: (url) => authController.handleDeepLink(url),

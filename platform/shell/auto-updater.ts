@@ -168,8 +168,9 @@ export function createAutoUpdater(deps: AutoUpdaterDeps) {
 
   function fail(error: unknown): Error {
     const failure = asError(error);
-    log('error', failure.message);
+    // Whoever listens for errors reports them; only an unheard failure is logged here.
     if (emitter.listenerCount('error') > 0) emitter.emit('error', failure);
+    else log('error', failure.message);
     return failure;
   }
 
@@ -178,7 +179,7 @@ export function createAutoUpdater(deps: AutoUpdaterDeps) {
       if (!feedUrl) throw new Error('No update feed is set (setFeedURL)');
       emitter.emit('checking-for-update');
       const manifestUrl = `${feedUrl}/${manifestFileName(platform)}`;
-      log('info', `checking ${manifestUrl}`);
+      log('info', `reading ${manifestUrl}`);
       const response = await fetchImpl(manifestUrl, { signal: AbortSignal.timeout(deps.manifestTimeoutMs ?? 30_000), redirect: 'follow' });
       if (!response.ok) throw new Error(`Cannot read the update manifest: HTTP ${response.status} from ${manifestUrl}`);
       const info = parseUpdateManifest(await response.text());

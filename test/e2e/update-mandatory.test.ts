@@ -1,0 +1,205 @@
+// The mandatory update of the built app against a feed on loopback: the blocking window with its
+// progress, the quit that runs the downloaded installer (a stub script), the error state in the
+// app's language with its way out, and the cases in which nothing is checked or shown.
+import { afterEach, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { DOWNLOAD_FALLBACK_URL } from '../../app/auto-update-feed';
+import { startApp, type RunningApp } from './harness';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+// The stub, padded with a comment so that the download takes a while and reports progress.
+const INSTALLER = Buffer.concat([readFileSync(join(root, 'test/fixtures/update/stub-installer.sh')), Buffer.from(`# ${'x'.repeat(400_000)}\n`)]);
+const INSTALLER_SHA512 = createHash('sha512').update(INSTALLER).digest('base64');
+const CHUNKS = 16;
+const CHUNK_GAP_MS = 80;
+
+const running: RunningApp[] = [];
+const servers: Server[] = [];
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.stop()));
+  for (const server of servers.splice(0)) {
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  }
+});
+
+interface Feed {
+  url: string;
+  requests: string[];
+}
+
+/** A generic feed: the manifest (held back until `hold` settles) and the installer, sent slowly in chunks. */
+async function startFeed(options: { version: string; sha512?: string; hold?: Promise<void> }): Promise<Feed> {
+  const requests: string[] = [];
+  const server = createServer(async (req, res) => {
+    requests.push(req.url ?? '');
+    if (req.url === '/updates/latest-linux.yml') {
+      await options.hold;
+      res.end(`version: ${options.version}\nfiles:\n  - url: corvane-setup-${options.version}.sh\n    sha512: ${options.sha512 ?? INSTALLER_SHA512}\n    size: ${INSTALLER.length}\nreleaseDate: '2025-01-01T00:00:00.000Z'\n`);
+      return;
+    }
+    if (req.url === `/updates/corvane-setup-${options.version}.sh`) {
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(INSTALLER.length) });
+      const size = Math.ceil(INSTALLER.length / CHUNKS);
+      let offset = 0;
+      const next = () => {
+        if (offset >= INSTALLER.length) return void res.end();
+        res.write(INSTALLER.subarray(offset, offset + size));
+        offset += size;
+        setTimeout(next, CHUNK_GAP_MS);
+      };
+      next();
+      return;
+    }
+    res.writeHead(404).end();
+  });
+  servers.push(server);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/updates`, requests };
+}
+
+async function launch(env: Record<string, string>, userDataDir?: string): Promise<RunningApp> {
+  const app = await startApp({ apiBase: 'http://127.0.0.1:9/api/v1', userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true', ...env } });
+  running.push(app);
+  await app.mainWindow();
+  return app;
+}
+
+async function updateWindow(app: RunningApp, timeoutMs = 20_000): Promise<Page> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const page = app.context.pages().find((p) => p.url().startsWith('data:text/html'));
+    if (page) return page;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`no update window\n${app.output()}`);
+}
+
+/** The window's heading and status line; null while its document is being replaced. */
+async function readWindow(page: Page): Promise<{ title: string; message: string; status: string; links: string[] } | null> {
+  return page
+    .evaluate(() => ({
+      title: document.querySelector('h1')?.textContent ?? '',
+      message: document.querySelector('.message')?.textContent ?? '',
+      status: document.getElementById('update-status')?.textContent ?? '',
+      links: [...document.querySelectorAll('a')].map((a) => a.textContent ?? ''),
+    }))
+    .catch(() => null);
+}
+
+function exited(app: RunningApp): Promise<number | null> {
+  if (app.process.exitCode !== null) return Promise.resolve(app.process.exitCode);
+  return new Promise((r) => app.process.once('exit', (code) => r(code)));
+}
+
+async function waitUntil<T>(what: string, probe: () => Promise<T | null> | T | null, timeoutMs = 20_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const value = await probe();
+    if (value !== null && value !== undefined) return value;
+    await new Promise((r) => setTimeout(r, 40));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+describe('mandatory update', () => {
+  it('shows the download growing to 100%, quits 1200 ms later and runs the downloaded installer', async () => {
+    const feed = await startFeed({ version: '99.0.0' });
+    const marker = join(mkdtempSync(join(tmpdir(), 'cvn-e2e-installer-')), 'started-with.txt');
+    const app = await launch({ CVN_UPDATE_FEED_URL: feed.url, CVN_ALLOW_INSECURE_UPDATE_FEED: '1', CVN_STUB_INSTALLER_MARKER: marker });
+    const page = await updateWindow(app);
+    const processExit = exited(app).then((code) => ({ code, at: Date.now() }));
+
+    const statuses: string[] = [];
+    const titles = new Set<string>();
+    let doneAt = 0;
+    await waitUntil(
+      '100% or the end of the app',
+      async () => {
+        const shown = await readWindow(page);
+        if (shown && shown.status && shown.status !== statuses.at(-1)) statuses.push(shown.status);
+        if (shown?.title) titles.add(shown.title);
+        if (shown?.status === '100%') doneAt = Date.now();
+        return doneAt || app.process.exitCode !== null ? true : null;
+      },
+      60_000,
+    );
+    const { code, at } = await processExit;
+    expect(doneAt, `statuses seen: ${statuses.join(' | ')}\n${app.output()}`).toBeGreaterThan(0);
+
+    const percents = statuses.filter((s) => /^\d+%$/.test(s)).map((s) => Number.parseInt(s, 10));
+    expect(percents.filter((p) => p > 0 && p < 100).length, statuses.join(' | ')).toBeGreaterThanOrEqual(2);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(percents.at(-1)).toBe(100);
+    expect([...titles]).toEqual(['App update']);
+    // It stays on 100% before quitting (the exact delay is a unit test's, under fake timers).
+    expect(at - doneAt).toBeGreaterThanOrEqual(600);
+    expect(code).toBe(0);
+    await waitUntil('the installer', () => (existsSync(marker) ? true : null), 10_000);
+    expect(readFileSync(marker, 'utf8').split('\n').filter(Boolean)).toEqual(['/S', '--updated', '--force-run']);
+    expect(app.output()).toContain(`[desktop-update] checking ${feed.url}`);
+    expect(feed.requests).toEqual(['/updates/latest-linux.yml', '/updates/corvane-setup-99.0.0.sh']);
+  });
+
+  it('a download that fails its SHA-512 check shows the error in the app language, opens the installer download and lets the user quit', async () => {
+    let release!: () => void;
+    const feed = await startFeed({ version: '99.0.0', sha512: createHash('sha512').update('another file').digest('base64'), hold: new Promise((r) => (release = r)) });
+    const marker = join(mkdtempSync(join(tmpdir(), 'cvn-e2e-installer-')), 'started-with.txt');
+    const app = await launch({ CVN_UPDATE_FEED_URL: feed.url, CVN_STUB_INSTALLER_MARKER: marker, CVN_UPDATE_LOCALE: 'fr', LANG: 'fr_FR.UTF-8' });
+
+    // The page's language reaches "locale.json", which wins over the environment's languages.
+    const main = await app.mainWindow();
+    await main.evaluate(() => localStorage.setItem('cvn_app_locale', 'pt-PT'));
+    await main.reload();
+    const localeFile = join(app.userDataDir, 'locale.json');
+    await waitUntil('locale.json', () => (existsSync(localeFile) && readFileSync(localeFile, 'utf8').includes('"pt-PT"') ? true : null));
+    release();
+
+    const page = await updateWindow(app);
+    const texts = { title: 'Não foi possível atualizar', message: 'Feche o Corvane e volte a transferir o instalador a partir do site.', status: 'Transferência manual aberta no navegador.' };
+    let last: unknown = null;
+    const shown = await waitUntil('the error state', async () => {
+      last = await readWindow(page);
+      return (last as { title?: string } | null)?.title === texts.title ? (last as NonNullable<Awaited<ReturnType<typeof readWindow>>>) : null;
+    }).catch((error: Error) => {
+      throw new Error(`${error.message}, last seen ${JSON.stringify(last)}\n${app.output()}`);
+    });
+    expect(shown).toMatchObject({ ...texts, links: ['Tentar novamente', 'Sair do Corvane'] });
+    await waitUntil('the installer download', () => (app.openedExternally().includes(DOWNLOAD_FALLBACK_URL) ? true : null));
+    expect(app.output()).toMatch(/\[desktop-update\] update failed .*sha512 checksum mismatch/);
+    expect(readdirSync(join(app.userDataDir, 'pending-update'))).toEqual([]);
+
+    const processExit = exited(app);
+    await page.getByRole('link', { name: 'Sair do Corvane' }).click({ noWaitAfter: true }).catch(() => undefined);
+    expect(await processExit).toBe(0);
+    expect(existsSync(marker)).toBe(false);
+  });
+
+  it.each([
+    { label: 'a feed without a newer version', feedVersion: '0.0.1', env: (url: string) => ({ CVN_UPDATE_FEED_URL: url }), log: '[desktop-update] no update available', asked: true },
+    { label: 'no feed in a development build', feedVersion: '99.0.0', env: () => ({}), log: '[desktop-update] update feed disabled by invalid URL', asked: false },
+    {
+      label: 'a plain-HTTP remote feed',
+      feedVersion: '99.0.0',
+      env: () => ({ CVN_UPDATE_FEED_URL: 'http://updates.corvane.test/updates', CVN_ALLOW_INSECURE_UPDATE_FEED: '1' }),
+      log: '[desktop-update] update feed disabled by invalid URL',
+      asked: false,
+    },
+  ])('shows nothing with $label', async ({ feedVersion, env, log, asked }) => {
+    const feed = await startFeed({ version: feedVersion });
+    const app = await launch({ CVN_UPDATE_FEED_URL: '', ...env(feed.url) });
+    await app.waitForOutput(new RegExp(log.replace(/[[\]]/g, '\\$&')));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(app.context.pages().map((p) => p.url()).filter((url) => url.startsWith('data:'))).toEqual([]);
+    expect(feed.requests).toEqual(asked ? ['/updates/latest-linux.yml'] : []);
+    expect(app.process.exitCode).toBeNull();
+  });
+});
