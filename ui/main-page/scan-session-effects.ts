@@ -11,7 +11,7 @@ import type { CollectorSessionState } from './use-collector-session';
 
 /** Asks the backend for the session's status; failures and answers for another session change nothing. */
 export async function fetchCollectorStatus(
-  deps: { apiFetch: ApiFetch; apiBase: string; session: Pick<CollectorSessionState, 'setCollectorStatus'> },
+  deps: { apiFetch: ApiFetch; apiBase: string; session: Pick<CollectorSessionState, 'setCollectorStatus' | 'currentSessionRef'> },
   sessionKey: string,
   signal: AbortSignal,
 ): Promise<void> {
@@ -19,7 +19,8 @@ export async function fetchCollectorStatus(
     const answer = await deps.apiFetch(`${deps.apiBase}/collector/status?session_key=${sessionKey}`, { signal });
     if (!answer.ok) return;
     const status = acceptedStatus(await answer.json(), sessionKey);
-    if (status && !signal.aborted) deps.session.setCollectorStatus(status);
+    // A finish may have ended the session while this answer was on its way.
+    if (status && !signal.aborted && deps.session.currentSessionRef.current === sessionKey) deps.session.setCollectorStatus(status);
   } catch {
     // The next poll tries again.
   }
@@ -29,14 +30,14 @@ export async function fetchCollectorStatus(
 export function useCollectorStatusPoll(deps: { apiFetch: ApiFetch; apiBase: string; session: CollectorSessionState }): void {
   const { apiFetch, apiBase, session } = deps;
   const sessionKey = session.collectorSession;
-  const { setCollectorStatus } = session;
+  const { setCollectorStatus, currentSessionRef } = session;
   useEffect(() => {
     if (!sessionKey) return undefined;
     const inFlight = new Set<AbortController>();
     const timer = setInterval(() => {
       const controller = new AbortController();
       inFlight.add(controller);
-      void fetchCollectorStatus({ apiFetch, apiBase, session: { setCollectorStatus } }, sessionKey, controller.signal).finally(() =>
+      void fetchCollectorStatus({ apiFetch, apiBase, session: { setCollectorStatus, currentSessionRef } }, sessionKey, controller.signal).finally(() =>
         inFlight.delete(controller),
       );
     }, COLLECTOR_STATUS_POLL_MS);
@@ -44,7 +45,7 @@ export function useCollectorStatusPoll(deps: { apiFetch: ApiFetch; apiBase: stri
       clearInterval(timer);
       for (const controller of inFlight) controller.abort();
     };
-  }, [sessionKey, apiFetch, apiBase, setCollectorStatus]);
+  }, [sessionKey, apiFetch, apiBase, setCollectorStatus, currentSessionRef]);
 }
 
 /** A "stopped" or "completed" status finishes its session once per session and status. */

@@ -28,6 +28,8 @@ export interface CollectorSessionState {
   activeVerificationReminderId: string | null;
   /** Always the latest finish, for timers and events. */
   finishCollectorRef: MutableRefObject<() => void | Promise<void>>;
+  /** The session key as last set, ahead of the next render: late answers check it. */
+  currentSessionRef: MutableRefObject<string | null>;
   /** Session key, ":" and status of the last automatic finish; "" once the session is gone. */
   autoFinalizeAttemptRef: MutableRefObject<string>;
   /** True, and marks a finish as running, when none runs; else false. */
@@ -43,7 +45,13 @@ export interface CollectorSessionState {
 }
 
 export function useCollectorSession(): CollectorSessionState {
-  const [collectorSession, setCollectorSession] = useState<string | null>(null);
+  const [collectorSession, setSessionState] = useState<string | null>(null);
+  const currentSessionRef = useRef<string | null>(null);
+  const setCollectorSession = useCallback<StateSetter<string | null>>((value) => {
+    const next = typeof value === 'function' ? value(currentSessionRef.current) : value;
+    currentSessionRef.current = next;
+    setSessionState(next);
+  }, []);
   const [collectorStatus, setCollectorStatus] = useState<CollectorStatus | null>(null);
   const [collectorPurpose, setCollectorPurpose] = useState<ScanPurpose>('main');
   const [collectorLoading, setCollectorLoading] = useState(false);
@@ -77,6 +85,7 @@ export function useCollectorSession(): CollectorSessionState {
       collectorNotice,
       activeVerificationReminderId,
       finishCollectorRef,
+      currentSessionRef,
       autoFinalizeAttemptRef,
       beginCollectorFinalization,
       endCollectorFinalization,
@@ -98,6 +107,7 @@ export function useCollectorSession(): CollectorSessionState {
       activeVerificationReminderId,
       beginCollectorFinalization,
       endCollectorFinalization,
+      setCollectorSession,
     ],
   );
 }
