@@ -1,9 +1,6 @@
 // The feature modules that exist in this build, handed to the main page. A feature joins here (and
 // in BUILT_FEATURES) once it is built; until then the page shows its place as not available.
-import { GtmPicker } from '../implementation/gtm-picker';
-import { useGtmSelection } from '../implementation/use-gtm-selection';
-import { useGtmSelectionNotices } from '../implementation/use-gtm-selection-notices';
-import { useGtmSelectionOperations } from '../implementation/use-gtm-selection-operations';
+import { GtmPicker, useGtmSelection, useGtmSelectionNotices, useGtmSelectionOperations } from '../implementation';
 import type { PageFeatures } from './page-features';
 
 export const BUILT_PAGE_FEATURES: PageFeatures = Object.freeze({

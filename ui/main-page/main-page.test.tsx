@@ -5,16 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSessionState, DesktopBridge } from '../../app/ipc-contract';
 import { translate } from '../i18n';
 import { showDebugUi } from '../foundation/build-flags';
-import type { GtmSelectionState } from '../implementation/contract';
-import type { GtmOperationsDeps } from '../implementation/gtm-operations-deps';
-import type { GtmSelectionOperations } from '../implementation/use-gtm-selection-operations';
+import type { GtmOperationsDeps, GtmSelectionOperations, GtmSelectionState } from '../implementation/contract';
 import { NoticeProvider } from '../kit';
 import { MainPage } from './main-page';
 import type { PageFeatures } from './page-features';
 import type { PageAddress } from './use-sign-in-state';
 import { useUnbuiltGtmSelection } from './unbuilt-feature-state';
 import { supportOnboardingStorageKey } from './storage-keys';
-import { useGtmSelectionNotices } from '../implementation/use-gtm-selection-notices';
+import { useGtmSelectionNotices } from '../implementation';
 
 const en = (key: string) => translate('en', key);
 const API = 'http://localhost:8000/api/v1';
