@@ -1,0 +1,127 @@
+// The usage heartbeat: about once a minute, and whenever the feature or the window's focus or
+// visibility changes, the page tells the backend whether its user is working and where. Nothing
+// on the page depends on the answer.
+import { useEffect, useRef } from 'react';
+import type { ApiFetch } from '../foundation/api-fetch';
+
+export const HEARTBEAT_INTERVAL_MS = 60_000;
+export const HEARTBEAT_IDLE_LIMIT_MS = 90_000;
+
+export type UsageFeature =
+  | 'profile'
+  | 'server_side'
+  | 'tutorial'
+  | 'gtm_selection'
+  | 'verification_scan'
+  | 'support_chat'
+  | 'tracking_lead'
+  | 'tracking_ecommerce'
+  | 'home';
+
+export interface UsageFeatureInput {
+  profileOpen: boolean;
+  /** The server-side setup flow or its sync dialog. */
+  serverSideOpen: boolean;
+  quickStartOpen: boolean;
+  pickerShown: boolean;
+  /** A busy ui action or a pending turn in the active conversation. */
+  supportChatBusy: boolean;
+  /** A scan session runs, or one is being started or finished. */
+  scanActive: boolean;
+  /** The page's needs-test flag, or the agent's last turn asks for a site test. */
+  supportTestRequested: boolean;
+  supportChatView: boolean;
+  areasShown: boolean;
+  chosenArea: string;
+  implementationFlowRuns: boolean;
+  implementationTrackingType: string | null;
+}
+
+/** The agent's last turn asks for a site test. */
+export function turnRequestsTest(result: { primary_action?: unknown; needs_test?: unknown; status?: unknown; stage?: unknown } | null | undefined): boolean {
+  if (!result) return false;
+  return result.primary_action === 'request_scan' || result.needs_test === true || result.status === 'needs_test' || result.stage === 'test_required';
+}
+
+/** The feature the user works in; the first that applies wins. */
+export function currentUsageFeature(input: UsageFeatureInput): UsageFeature {
+  if (input.profileOpen) return 'profile';
+  if (input.serverSideOpen) return 'server_side';
+  if (input.quickStartOpen) return 'tutorial';
+  if (input.pickerShown) return 'gtm_selection';
+  if (!input.supportChatBusy && (input.scanActive || input.supportTestRequested)) return 'verification_scan';
+  if (input.supportChatView || (input.areasShown && input.chosenArea === 'support')) return 'support_chat';
+  if (input.implementationFlowRuns) return input.implementationTrackingType === 'lead' ? 'tracking_lead' : 'tracking_ecommerce';
+  return 'home';
+}
+
+export interface UsageHeartbeatProps {
+  apiBase: string;
+  apiFetch: ApiFetch;
+  enabled: boolean;
+  feature: string;
+  /** The page's document and window; the page's own by default. */
+  documentRef?: Document;
+  windowRef?: Window;
+  now?: () => number;
+}
+
+const INPUT_EVENTS = ['pointerdown', 'keydown', 'scroll', 'touchstart'] as const;
+
+export function useUsageHeartbeat({ apiBase, apiFetch, enabled, feature, documentRef, windowRef, now = Date.now }: UsageHeartbeatProps): void {
+  const lastInputRef = useRef(0);
+  const nowRef = useRef(now);
+  nowRef.current = now;
+  const fetchRef = useRef(apiFetch);
+  fetchRef.current = apiFetch;
+
+  useEffect(() => {
+    const doc = documentRef ?? (typeof document === 'undefined' ? undefined : document);
+    const win = windowRef ?? (typeof window === 'undefined' ? undefined : window);
+    if (!enabled || !doc || !win) return undefined;
+
+    const attending = () => doc.visibilityState === 'visible' && doc.hasFocus();
+    const send = () => {
+      const active = attending() && nowRef.current() - lastInputRef.current <= HEARTBEAT_IDLE_LIMIT_MS;
+      // Sent without waiting for earlier ones; every failure, a 401 included, is ignored.
+      void Promise.resolve()
+        .then(() =>
+          fetchRef.current(`${apiBase}/usage/heartbeat`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ active, feature: active ? feature : null }),
+          }),
+        )
+        .catch(() => undefined);
+    };
+    const onInput = () => {
+      lastInputRef.current = nowRef.current();
+    };
+    const onAttentionChange = () => {
+      if (attending()) lastInputRef.current = nowRef.current();
+      send();
+    };
+
+    // A new feature counts as input, so its first heartbeat is active when the window is.
+    lastInputRef.current = nowRef.current();
+    for (const name of INPUT_EVENTS) win.addEventListener(name, onInput, { passive: true });
+    win.addEventListener('focus', onAttentionChange);
+    win.addEventListener('blur', onAttentionChange);
+    doc.addEventListener('visibilitychange', onAttentionChange);
+    send();
+    const timer = win.setInterval(send, HEARTBEAT_INTERVAL_MS);
+    return () => {
+      win.clearInterval(timer);
+      for (const name of INPUT_EVENTS) win.removeEventListener(name, onInput);
+      win.removeEventListener('focus', onAttentionChange);
+      win.removeEventListener('blur', onAttentionChange);
+      doc.removeEventListener('visibilitychange', onAttentionChange);
+    };
+  }, [enabled, feature, apiBase, documentRef, windowRef]);
+}
+
+/** Renders nothing; the signed-in page places it first. */
+export function UsageHeartbeat(props: UsageHeartbeatProps): null {
+  useUsageHeartbeat(props);
+  return null;
+}
