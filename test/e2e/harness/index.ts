@@ -63,6 +63,9 @@ function appEnvironment(userDataDir: string, options: StartAppOptions): NodeJS.P
     // Desktop entries and MIME defaults written by the app stay inside the test's folder.
     XDG_DATA_HOME: join(xdg, 'data'),
     XDG_CONFIG_HOME: join(xdg, 'config'),
+    // Keep tests away from the desktop keyring: creating one opens a password prompt that nobody
+    // answers under a virtual display. The key file lives in the test's own folder.
+    CVN_TEST_SAFE_STORAGE_KEY_FILE: join(userDataDir, 'test-safe-storage.key'),
     ...options.env,
   };
   const browser = chromiumPath();
