@@ -3,6 +3,8 @@
 // there. Secure-checkout hosts, where the capture script stays out, also get a clean-mode hint.
 import type { CollectorPayload, DataLayerPushProbeResult } from './collector-payload';
 import type { NetworkTracker, NetworkTracking } from './network-tracker';
+import { CHECKOUT_WORDS, isSecureCheckoutHost } from './capture/checkout-address';
+import { newPushProbeResult } from './push-probe-result';
 
 /** Marker of the desktop probe's event; the capture script's own probe uses another. */
 export const DESKTOP_PROBE_EVENT = '__vostrel_desktop_probe_dl_push__';
@@ -10,16 +12,10 @@ export const DESKTOP_PROBE_EVENT = '__vostrel_desktop_probe_dl_push__';
 export const CHECKOUT_PROBE_LOAD_TIMEOUT_MS = 4000;
 export const CHECKOUT_PROBE_SETTLE_MS = 250;
 
-const CHECKOUT_WORDS = ['checkout', 'cart', 'carrinho', 'payment', 'pagamento', 'billing'];
-
-function hasSecurePrefix(host: string): boolean {
-  return host.startsWith('seguro.') || host.startsWith('secure.');
-}
-
 /** Whether the address's host is a secure-checkout host ("seguro." or "secure."). */
 export function isSecureCheckoutUrl(address: string): boolean {
   try {
-    return hasSecurePrefix(new URL(address).hostname.toLowerCase());
+    return isSecureCheckoutHost(new URL(address).hostname);
   } catch {
     return false;
   }
@@ -31,7 +27,7 @@ export function looksLikeCheckoutUrl(address: string): boolean {
   try {
     const url = new URL(address);
     const host = url.hostname.toLowerCase();
-    if (hasSecurePrefix(host)) return true;
+    if (isSecureCheckoutHost(host)) return true;
     haystack = [host, url.pathname, url.hash, url.search].join(' ').toLowerCase();
   } catch {
     haystack = String(address).toLowerCase();
@@ -41,29 +37,13 @@ export function looksLikeCheckoutUrl(address: string): boolean {
 
 /** A result saying that the probe did not run, with the reason in `error`. */
 export function emptyCheckoutProbeResult(address: string, error = ''): DataLayerPushProbeResult {
-  return {
-    url: address,
-    top_level_window: true,
-    attempted: false,
-    scheduled: false,
-    checkout_detected: true,
-    push_called: false,
-    push_visible: false,
-    push_length_changed: false,
-    gtm_runtime_processed: false,
-    callback_executed: false,
-    gtm_processed_entry_found: false,
-    gtm_unique_event_id: null,
-    completed: true,
-    latency_ms: null,
-    push_worked: false,
-    error,
-  };
+  return { ...newPushProbeResult(address, true), completed: true, error };
 }
 
 /**
  * Runs inside the page's own script world (handed to `evaluate`), so it must stay
- * self-contained: no imports, no module constants, no named inner functions.
+ * self-contained: no imports, no module constants, no named inner functions. That is why it
+ * builds its own result record and check rather than sharing the capture script's.
  */
 export async function checkoutDataLayerProbeInPage(expectedUrl: string): Promise<DataLayerPushProbeResult> {
   const marker = '__vostrel_desktop_probe_dl_push__';

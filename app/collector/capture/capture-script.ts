@@ -4,6 +4,7 @@
 // failures, so the site never notices a fault of the collector.
 import type { CaptureScriptPayloadType, CollectorPayload } from '../collector-payload';
 import type { ItemRecord } from './captured-item';
+import { isSecureCheckoutHost } from './checkout-address';
 import { createConsoleWriter } from './console-writer';
 import { createLayerHooks } from './layer-hooks';
 import { createLeadAttemptStore } from './lead-attempts';
@@ -17,8 +18,7 @@ const SECOND_PASS_DELAY_MS = 2000;
 
 function isSecureCheckoutFrame(): boolean {
   try {
-    const host = String(window.location.hostname || '').toLowerCase();
-    return host.startsWith('seguro.') || host.startsWith('secure.');
+    return isSecureCheckoutHost(String(window.location.hostname || ''));
   } catch {
     return false;
   }

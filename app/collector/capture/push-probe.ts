@@ -2,6 +2,7 @@
 // watch whether GTM stamps it, which tells whether the container really processes the page's
 // dataLayer.
 import type { CaptureDiagnostics, DataLayerPushProbeResult } from '../collector-payload';
+import { newPushProbeResult } from '../push-probe-result';
 import { looksLikeCheckoutAddress } from './checkout-address';
 import { errorMessage } from './dom-utils';
 import { cancelLater, frameUrl, isTopFrame, later, now, parseUrl, siteGlobals } from './runtime';
@@ -10,27 +11,6 @@ export const PROBE_EVENT = '__vostrel_probe_dl_push__';
 const START_DELAY_MS = 250;
 const CHECK_DELAYS_MS = [120, 350, 700];
 const FINISH_DELAY_MS = 1200;
-
-export function newProbeResult(url: string, checkout: boolean): DataLayerPushProbeResult {
-  return {
-    url,
-    top_level_window: true,
-    attempted: false,
-    scheduled: false,
-    checkout_detected: checkout,
-    push_called: false,
-    push_visible: false,
-    push_length_changed: false,
-    gtm_runtime_processed: false,
-    callback_executed: false,
-    gtm_processed_entry_found: false,
-    gtm_unique_event_id: null,
-    completed: false,
-    latency_ms: null,
-    push_worked: false,
-    error: '',
-  };
-}
 
 function stampOf(entry: unknown): string | null {
   if (!entry || typeof entry !== 'object') return null;
@@ -135,7 +115,7 @@ export function createPushProbe(options: { onFinished: () => void }): PushProbe 
     if (diagnostics.datalayer_push_probe && diagnostics.datalayer_push_probe_url === url) return;
     cancelPending?.();
     cancelPending = null;
-    const result = newProbeResult(url, looksLikeCheckoutAddress(url, window.location.origin, parseUrl));
+    const result = newPushProbeResult(url, looksLikeCheckoutAddress(url, window.location.origin, parseUrl));
     diagnostics.datalayer_push_probe_url = url;
     diagnostics.datalayer_push_probe = result;
     if (!result.checkout_detected) {
