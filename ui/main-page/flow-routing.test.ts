@@ -99,6 +99,8 @@ describe('step moves', () => {
     expect(maxUnlockedIndex(null, support, 5)).toBe(0);
     expect(maxUnlockedIndex('diagnostic', support, 0)).toBe(1);
     expect(maxUnlockedIndex('implementation', nine, 99)).toBe(8);
+    // The consent step is always open in a running flow, or the step guard and the clamp would fight.
+    expect(maxUnlockedIndex('implementation', nine, 0)).toBe(1);
   });
 });
 

@@ -83,11 +83,15 @@ export function stepPosition(steps: FlowSteps, activeFlow: ActiveFlow, flowStepI
   return { visibleSteps, position, progressPercent, previous: around(position - 1), next: around(position + 1) };
 }
 
-/** The highest step the user may open: 0 without a flow, the chat in the support flow, else the flow's own rule. */
+/**
+ * The highest step the user may open: 0 without a flow, the chat in the support flow, else the
+ * flow's own rule, never below its entry step (the guard would move forward and the clamp back).
+ */
 export function maxUnlockedIndex(activeFlow: ActiveFlow, steps: FlowSteps, implementationMaxUnlocked: number): number {
   if (activeFlow === null) return 0;
   if (activeFlow === 'diagnostic') return Math.max(0, stepIndexOf(steps, 'diagnostic'));
-  return Math.max(0, Math.min(implementationMaxUnlocked, steps.length - 1));
+  const entry = Math.max(0, stepIndexOf(steps, 'consent'));
+  return Math.max(entry, Math.min(implementationMaxUnlocked, steps.length - 1));
 }
 
 /** The index a move to `stepKey` lands on, or null when the move does nothing. */

@@ -60,6 +60,8 @@ function fakeAddress(href = 'http://app.test/index.html'): PageAddress & { repla
   return address;
 }
 
+let gateDeps: GtmOperationsDeps | null = null;
+
 /** A GTM gate whose picker confirms at once: the selection becomes saved and confirmed, then the pending flow is entered. */
 function instantGate(): PageFeatures['gtmGate'] {
   let deps: GtmOperationsDeps | null = null;
@@ -71,6 +73,7 @@ function instantGate(): PageFeatures['gtmGate'] {
     },
     useGtmSelectionOperations: (d) => {
       deps = d;
+      gateDeps = d;
       return {
         workspaceManagement: { createError: '', deleteError: '' },
         workspaceRecovery: { error: '' },
@@ -358,6 +361,29 @@ describe('gate, areas and navigation', () => {
     await user.click(screen.getByRole('button', { name: en('nav.changeGtm') }));
     expect(screen.queryByTestId('workspace-navigation')).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'use-container' })).toBeInTheDocument();
+  });
+
+  it('the flow has its own platform warning and a header with the step progress', async () => {
+    onboarded(1);
+    localStorage.setItem('cvn_ecommerce_platform_warning_home_dismissed', '1');
+    const { asBridge } = fakeBridge(signedIn(1));
+    // The flow's starter ensures its workspace and then enters the flow through the page.
+    const startImplementationFlow = vi.fn(async () => {
+      await Promise.resolve();
+      act(() => gateDeps!.enterPendingFlow());
+    });
+    renderPage({ bridge: asBridge, features: { gtmGate: instantGate(), implementation: { startImplementationFlow } } });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'use-container' }));
+    await user.click(within(screen.getByTestId('workspace-navigation')).getByRole('button', { name: en('workspace.ecommerce') }));
+    await user.click(screen.getByRole('button', { name: en('home.implementationCta') }));
+    expect(startImplementationFlow).toHaveBeenCalledWith({ trackingType: 'ecommerce' });
+    expect(await screen.findByTestId('flow-progress')).toHaveTextContent(`${en('common.step')} 1 ${en('common.of')} 7 · 0%`);
+    expect(within(screen.getByTestId('workspace-navigation')).getByRole('button', { name: en('workspace.ecommerce') })).toHaveAttribute('aria-current', 'page');
+    const warning = screen.getByTestId('ecommerce-platform-warning');
+    await user.click(within(warning).getByRole('button', { name: en('common.close') }));
+    expect(localStorage.getItem('cvn_ecommerce_platform_warning_flow_dismissed')).toBe('1');
+    expect(screen.queryByTestId('ecommerce-platform-warning')).not.toBeInTheDocument();
   });
 
   it('keeps a dismissed warning closed after a reload', async () => {
