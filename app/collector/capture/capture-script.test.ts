@@ -1,28 +1,18 @@
 // The capture script in real Chromium against the fixture sites: what each page yields on the
 // console, read as the main process reads it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, THIRD_PARTY_HOSTS } from '../../../test/fixtures/sites/server';
 import { SHOP_ORDER_ID, SHOP_PRODUCT } from '../../../test/fixtures/sites/pages/shop';
 import { LEAD_WIDGET_PATH } from '../../../test/fixtures/sites/pages/leads';
-import type { CapturedItem, CollectorPayload, DataLayerPushProbeResult } from '../collector-payload';
+import type { CapturedItem, CollectorPayload } from '../collector-payload';
 import { COLLECTOR_CONSOLE_PREFIX } from '../collector-payload';
-import { payloadSummary, startCaptureEnvironment, type CaptureEnvironment } from './capture-test-support';
+import { payloadSummary, useCaptureEnvironment, probeOf } from './capture-test-support';
 
-let env: CaptureEnvironment;
-
-beforeAll(async () => {
-  env = await startCaptureEnvironment();
-}, 60_000);
-
-afterAll(async () => {
-  await env?.close();
-});
+const env = useCaptureEnvironment();
 
 const shop = (path: string) => env.sites.url(FIXTURE_HOSTS.shop, path);
 const itemsOf = (payloads: CollectorPayload[]) => payloads.flatMap((payload) => payload.items);
 const byEvent = (payloads: CollectorPayload[], event: string): CapturedItem | undefined => itemsOf(payloads).find((item) => item.event === event);
-const probeOf = (payload: CollectorPayload): DataLayerPushProbeResult | undefined =>
-  (payload.hint?.collector_diagnostics as { datalayer_push_probe?: DataLayerPushProbeResult }).datalayer_push_probe;
 
 describe('a shop product page in the "ecommerce" mode', () => {
   it('yields exactly the start snapshot, one payload per push and the delayed snapshot', async () => {

@@ -2,9 +2,10 @@
 // script installed as the collector installs it, and the console lines read back exactly as the
 // main process reads them.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { launchFixtureBrowser } from '../../../test/fixtures/sites/browser';
 import { startFixtureSites, type FixtureSites } from '../../../test/fixtures/sites/server';
-import { COLLECTOR_CONSOLE_PREFIX, parseCollectorConsoleLine, type CollectorPayload } from '../collector-payload';
+import { COLLECTOR_CONSOLE_PREFIX, parseCollectorConsoleLine, type CollectorPayload, type DataLayerPushProbeResult } from '../collector-payload';
 import { buildCollectorInitScript } from './index';
 
 export interface CaptureRunOptions {
@@ -105,4 +106,30 @@ export async function startCaptureEnvironment(): Promise<CaptureEnvironment> {
 export function payloadSummary(payload: CollectorPayload): string {
   const events = payload.items.map((item) => String(item.event ?? (Object.keys(item).filter((key) => key !== '__vostrel_ctx').join('+') || '?')));
   return events.length ? `${payload.type}:${events.join(',')}` : payload.type;
+}
+
+/** One environment for the calling test file: started before its first test, closed after its last. */
+export function useCaptureEnvironment(): Pick<CaptureEnvironment, 'sites' | 'open'> {
+  let started: CaptureEnvironment | undefined;
+  beforeAll(async () => {
+    started = await startCaptureEnvironment();
+  }, 60_000);
+  afterAll(async () => {
+    await started?.close();
+  });
+  const current = (): CaptureEnvironment => {
+    if (!started) throw new Error('the capture environment has not started');
+    return started;
+  };
+  return {
+    get sites() {
+      return current().sites;
+    },
+    open: (url, options) => current().open(url, options),
+  };
+}
+
+/** The push probe result that a payload's hint carries, if any. */
+export function probeOf(payload: CollectorPayload): DataLayerPushProbeResult | undefined {
+  return (payload.hint?.collector_diagnostics as { datalayer_push_probe?: DataLayerPushProbeResult } | undefined)?.datalayer_push_probe;
 }

@@ -1,20 +1,12 @@
 // The dataLayer hooks in real Chromium: a site's own push keeps working exactly as without the
 // collector, every hooked array is reported under its label, and repeated items are sent once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FIXTURE_HOSTS } from '../../../test/fixtures/sites/server';
 import { QUIRKS_CONTAINER_ID } from '../../../test/fixtures/sites/pages/quirks';
 import type { CollectorPayload } from '../collector-payload';
-import { payloadSummary, startCaptureEnvironment, type CaptureEnvironment } from './capture-test-support';
+import { payloadSummary, useCaptureEnvironment } from './capture-test-support';
 
-let env: CaptureEnvironment;
-
-beforeAll(async () => {
-  env = await startCaptureEnvironment();
-}, 60_000);
-
-afterAll(async () => {
-  await env?.close();
-});
+const env = useCaptureEnvironment();
 
 const quirks = (path: string) => env.sites.url(FIXTURE_HOSTS.quirks, path);
 

@@ -2,21 +2,13 @@
 // inner frames, submit attempts without field values, contact clicks, and the modes that collect
 // none of it.
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FIXTURE_HOSTS } from '../../../test/fixtures/sites/server';
 import { LEAD_CONTACTS, LEAD_WIDGET_PATH } from '../../../test/fixtures/sites/pages/leads';
 import type { CollectorPayload, LeadFormAttempt } from '../collector-payload';
-import { startCaptureEnvironment, type CaptureEnvironment, type CaptureRun } from './capture-test-support';
+import { type CaptureRun, useCaptureEnvironment } from './capture-test-support';
 
-let env: CaptureEnvironment;
-
-beforeAll(async () => {
-  env = await startCaptureEnvironment();
-}, 60_000);
-
-afterAll(async () => {
-  await env?.close();
-});
+const env = useCaptureEnvironment();
 
 const contactUrl = () => env.sites.url(FIXTURE_HOSTS.leads, '/contact');
 const ofType = (run: CaptureRun, type: string) => run.payloads().filter((payload) => payload.type === type && payload.url === contactUrl());

@@ -1,22 +1,11 @@
 // The top frame's dataLayer push probe in real Chromium, on a paused page clock so that its
 // timings are exact.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FIXTURE_HOSTS } from '../../../test/fixtures/sites/server';
-import type { CollectorPayload, DataLayerPushProbeResult } from '../collector-payload';
-import { PAUSED_AT, startCaptureEnvironment, type CaptureEnvironment, type CaptureRun } from './capture-test-support';
+import { PAUSED_AT, type CaptureRun, useCaptureEnvironment, probeOf } from './capture-test-support';
 
-let env: CaptureEnvironment;
+const env = useCaptureEnvironment();
 
-beforeAll(async () => {
-  env = await startCaptureEnvironment();
-}, 60_000);
-
-afterAll(async () => {
-  await env?.close();
-});
-
-const probeOf = (payload: CollectorPayload): DataLayerPushProbeResult | undefined =>
-  (payload.hint?.collector_diagnostics as { datalayer_push_probe?: DataLayerPushProbeResult }).datalayer_push_probe;
 const types = (run: CaptureRun) => run.payloads().map((payload) => payload.type);
 const probePushes = (run: CaptureRun) => run.payloads().filter((payload) => payload.items.some((item) => item.event === '__vostrel_probe_dl_push__'));
 
