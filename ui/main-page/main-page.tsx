@@ -26,6 +26,8 @@ import { AreaHost } from './area-host';
 import { FlowHeader, PageHeading, PlatformWarning } from './flow-header';
 import { GtmPickerFrame } from './gtm-picker-frame';
 import { NotAvailablePanel } from '../kit';
+import { useCollectorSession } from './use-collector-session';
+import { currentUsageFeature, UsageHeartbeat } from './use-usage-heartbeat';
 import { normalizeLocale } from '../i18n';
 
 export interface MainPageProps {
@@ -70,6 +72,9 @@ export function MainPage(props: MainPageProps) {
   const gate = features.gtmGate;
   const gtm = (gate?.useGtmSelection ?? useUnbuiltGtmSelection)();
   const draft = (features.implementation?.useImplementationDraft ?? useUnbuiltImplementationDraft)();
+  // The scan session; its start and finish join once the wizard state they fill exists here.
+  const collector = useCollectorSession();
+  const scanActive = collector.collectorSession !== null || collector.collectorLoading;
 
   // Page state of the wizard that the routing reads.
   const [consentMode, setConsentMode] = useState<ConsentMode>('cvn');
@@ -223,7 +228,7 @@ export function MainPage(props: MainPageProps) {
   }, [userId]);
 
   const busy = computeBusyFlags({
-    page: { uiActions: uiActionsBusy.size > 0 },
+    page: { uiActions: uiActionsBusy.size > 0, scan: scanActive },
     wide: { gtmLoading: gtm.gtmLoading },
     boardBusy,
     flowPreparing: flow.flowPreparing,
@@ -245,7 +250,8 @@ export function MainPage(props: MainPageProps) {
   }, [flow, view.areasShown, busy.actionsBusy]);
 
   // The gate raises its own GTM notices; without it only the page's GTM error can be set.
-  usePageNotices(gate ? { gtmSiteAssistError: gtm.gtmSiteAssistError } : { gtmError: gtm.gtmError }, appLocale);
+  const collectorNotices = { collectorError: collector.collectorError, collectorNotice: collector.collectorNotice };
+  usePageNotices(gate ? { gtmSiteAssistError: gtm.gtmSiteAssistError, ...collectorNotices } : { gtmError: gtm.gtmError, ...collectorNotices }, appLocale);
 
   const AccountSwitcherDialog = features.account?.AccountSwitcherDialog ?? InterimAccountSwitcherDialog;
   const LogoutConfirmDialog = features.account?.LogoutConfirmDialog ?? InterimLogoutConfirmDialog;
@@ -326,6 +332,25 @@ export function MainPage(props: MainPageProps) {
 
   return (
     <div className="min-h-[var(--cvn-app-viewport-height)] bg-[#f7fbff] text-slate-900">
+      <UsageHeartbeat
+        apiBase={apiBase}
+        apiFetch={apiFetch}
+        enabled={userId !== null}
+        feature={currentUsageFeature({
+          profileOpen: profileModalOpen,
+          serverSideOpen: false,
+          quickStartOpen: flow.activeFlow === 'diagnostic' && flow.quickStartOpen,
+          pickerShown: view.pickerShown,
+          supportChatBusy: uiActionsBusy.size > 0,
+          scanActive,
+          supportTestRequested: false,
+          supportChatView: view.supportChatView,
+          areasShown: view.areasShown,
+          chosenArea: flow.chosenArea,
+          implementationFlowRuns: flow.activeFlow === 'implementation',
+          implementationTrackingType: draft.implementationTrackingType,
+        })}
+      />
       <div className="flex min-h-[var(--cvn-app-viewport-height)] flex-col">
         <AppHeader
           companyAction={null}
