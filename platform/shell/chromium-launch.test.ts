@@ -29,7 +29,7 @@ describe('browser switches', () => {
         '--remote-debugging-pipe',
         '--user-data-dir=/u/p',
         '--window-size=1280,800',
-        '--app=about:blank',
+        '--app=data:text/html,',
       ]),
     );
     expect(args).not.toContain('--no-sandbox');

@@ -34,6 +34,13 @@ export function findChromium({ env, isExecutable }: BrowserLookup): string | nul
   return null;
 }
 
+/**
+ * The page the browser starts its first window on. Chromium opens an app window (no tabs, no
+ * address bar) only for an address it can load as an app; "about:blank" gives a tabbed window on the
+ * new-tab page instead. Its own load is the shell's, never reported to the window.
+ */
+export const LAUNCH_PAGE_URL = 'data:text/html,';
+
 export interface LaunchSwitches {
   profileDir: string;
   isRoot: boolean;
@@ -63,7 +70,7 @@ export function chromiumSwitches(options: LaunchSwitches): string[] {
     // local-network permission prompt may stand between them.
     '--disable-features=Translate,MediaRouter,OptimizationHints,InterestFeedContentSuggestions,LocalNetworkAccessChecks',
     `--window-size=${Math.round(options.width)},${Math.round(options.height)}`,
-    '--app=about:blank',
+    `--app=${LAUNCH_PAGE_URL}`,
   ];
   if (options.isRoot) switches.push('--no-sandbox');
   if (options.testDebugPort) switches.push('--remote-debugging-port=0');

@@ -5,6 +5,7 @@ import { EventEmitter } from 'node:events';
 import type { CdpResult, CdpSession } from './cdp-connection.js';
 import { BRIDGE_BINDING, BRIDGE_EMIT, BRIDGE_REPLY, type BridgeMessage, type BridgeReply } from './bridge-protocol.js';
 import { createEvent, type ShellEvent } from './events.js';
+import { LAUNCH_PAGE_URL } from './chromium-launch.js';
 import { parseNetError, type FetchErrorReason } from './net-errors.js';
 import { resourceTypeOf, sameHeaders, toHeaderEntries, withoutFragment } from './request-details.js';
 import type { Session } from './session.js';
@@ -99,6 +100,8 @@ export class WebContents extends EventEmitter {
   #loadWaiters: LoadWaiter[] = [];
   #cssKeys = 0;
   #loading = false;
+  /** Set once the main frame has shown anything but the browser's start page. */
+  #leftLaunchPage = false;
   #title = '';
 
   constructor(deps: WebContentsDeps) {
@@ -136,10 +139,13 @@ export class WebContents extends EventEmitter {
     this.#sessionIds.add(cdp.id);
     this.#frames.listen(cdp);
     cdp.on('Page.loadEventFired', () => this.#onLoad());
-    cdp.on('Page.domContentEventFired', () => this.#emit('dom-ready', createEvent()));
+    cdp.on('Page.domContentEventFired', () => {
+      if (!this.#onLaunchPage()) this.#emit('dom-ready', createEvent());
+    });
     cdp.on('Page.frameNavigated', (p) => {
       const frame = p.frame as { parentId?: string; url: string };
-      if (!frame.parentId && !frame.url.startsWith('chrome-error:')) this.#emit('did-navigate', createEvent(), this.getURL());
+      if (!frame.parentId && frame.url !== LAUNCH_PAGE_URL) this.#leftLaunchPage = true;
+      if (!frame.parentId && !frame.url.startsWith('chrome-error:') && !this.#onLaunchPage()) this.#emit('did-navigate', createEvent(), this.getURL());
     });
     cdp.on('Page.frameStartedLoading', (p) => {
       if (p.frameId === this.#frames.mainFrameId) this.#loading = true;
@@ -364,9 +370,14 @@ export class WebContents extends EventEmitter {
     }
   }
 
+  /** True while the page still shows the browser's start page, which no load of ours asked for. */
+  #onLaunchPage(): boolean {
+    return !this.#leftLaunchPage && this.#frames.rawUrl(this.#frames.mainFrameId) === LAUNCH_PAGE_URL;
+  }
+
   #onLoad(): void {
     const url = this.#frames.rawUrl(this.#frames.mainFrameId);
-    if (url.startsWith('chrome-error:')) return;
+    if (url.startsWith('chrome-error:') || this.#onLaunchPage()) return;
     for (const waiter of this.#loadWaiters.splice(0)) waiter.resolve();
     this.#emit('did-finish-load', createEvent());
   }

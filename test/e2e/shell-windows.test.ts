@@ -1,4 +1,4 @@
-// Window opening and navigation can be refused; window controls, load failures with Chromium's
+// The first window is an app window; window opening and navigation can be refused; window controls, load failures with Chromium's
 // codes, and closing the last window ending the app.
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -38,6 +38,14 @@ async function closedPort(): Promise<number> {
   await new Promise((resolve) => server.close(resolve));
   return port;
 }
+
+describe('the first window', () => {
+  it('is an app window, and reports only the load the app asked for', async () => {
+    // A tabbed browser window (tabs, address bar) shows "browser" here.
+    expect(await page.evaluate(() => matchMedia('(display-mode: standalone)').matches)).toBe(true);
+    expect(app.output().match(/fixture: (did-finish-load|did-fail-load|load failed).*/g)).toEqual(['fixture: did-finish-load cvn://app/index.html']);
+  });
+});
 
 describe('window opening and navigation', () => {
   it('refuses every new window the page asks for, and reports each to the handler', async () => {
