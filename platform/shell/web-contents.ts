@@ -178,12 +178,15 @@ export class WebContents extends EventEmitter {
       // Every answer is awaited: some handlers (request interception among them) finish their
       // set-up asynchronously, so a navigation sent before their answer could slip past them.
       await Promise.all(commands);
-      await cdp.send('Runtime.runIfWaitingForDebugger');
     } catch (error) {
       this.#failReady(error instanceof Error ? error : new Error(String(error)));
       throw error;
     }
+    // Resuming sets nothing up, and the session handles its commands in order: a navigation sent
+    // next runs after it, so its answer is not waited for (one round trip less at start).
+    const resumed = cdp.send('Runtime.runIfWaitingForDebugger');
     this.#markReady();
+    await resumed;
   }
 
   /** An out-of-process frame of this page: its requests go through the same router. */
