@@ -17,8 +17,9 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 // The stub, padded with a comment so that the download takes a while and reports progress.
 const INSTALLER = Buffer.concat([readFileSync(join(root, 'test/fixtures/update/stub-installer.sh')), Buffer.from(`# ${'x'.repeat(400_000)}\n`)]);
 const INSTALLER_SHA512 = createHash('sha512').update(INSTALLER).digest('base64');
-const CHUNKS = 16;
-const CHUNK_GAP_MS = 80;
+const CHUNKS = 24;
+// Slow enough that a window opened late on a busy machine still sees several steps.
+const CHUNK_GAP_MS = 120;
 
 const running: RunningApp[] = [];
 const servers: Server[] = [];
