@@ -447,6 +447,76 @@ describe('several accounts', () => {
   });
 });
 
+describe('account changes that overlap', () => {
+  /** Whom a stored refresh token signs in, asked of the backend directly. */
+  async function ownerOf(refreshToken: string): Promise<number> {
+    const refreshed = await h.backend.inject({ method: 'POST', url: '/api/v1/auth/session/refresh', payload: { refresh_token: refreshToken } });
+    const me = await h.backend.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: { authorization: `Bearer ${refreshed.json().access_token}` } });
+    return me.json().user_id;
+  }
+
+  it.each([
+    ['a sign-in while the start restores an account', 'exchange'],
+    ['a switch while the start restores an account', 'switch'],
+  ] as const)('%s: each account keeps its own tokens and the later request wins', async (_name, kind) => {
+    const first = h.session();
+    await first.s.exchangeCode(await h.codeFor(BRUNO));
+    await first.s.exchangeCode(await h.codeFor(ANA));
+    if (kind === 'switch') await first.s.switchAccount(BRUNO, { emit: false });
+    const code = await h.codeFor(BRUNO);
+    const { s, states } = h.session();
+    // The start's refresh of the active account is slow; the other request comes meanwhile.
+    await h.control('/faults', { path: '/api/v1/auth/session/refresh', delay_ms: 150 });
+    const starting = s.initialize();
+    await settle();
+    const later = kind === 'exchange' ? s.exchangeCode(code) : s.switchAccount(ANA);
+    await Promise.all([starting, later]);
+
+    const expected = kind === 'exchange' ? BRUNO : ANA;
+    expect(s.getPublicState()).toMatchObject({ authenticated: true, active_user_id: expected, profile: { user_id: expected } });
+    expect(states.at(-1)).toMatchObject({ active_user_id: expected });
+    expect(await s.apiRequest('auth/session/me')).toMatchObject({ user_id: expected });
+    const stored = h.readVault().accounts as { user_id: number; refresh_token: string }[];
+    expect(stored.map((a) => a.user_id).sort()).toEqual([ANA, BRUNO]);
+    for (const account of stored) expect(await ownerOf(account.refresh_token)).toBe(account.user_id);
+  });
+
+  it('a switch that settles after clearSession brings no account back', async () => {
+    const { s } = h.session();
+    await s.exchangeCode(await h.codeFor(ANA));
+    await s.exchangeCode(await h.codeFor(BRUNO));
+    await h.control('/faults', { path: '/api/v1/auth/session/refresh', delay_ms: 100 });
+    const switching = s.switchAccount(ANA).catch((e: unknown) => e);
+    await settle();
+    s.clearSession();
+    expect(await switching).toBeInstanceOf(Error);
+    expect(s.getPublicState()).toEqual({ authenticated: false, profile: null, active_user_id: null, accounts: [] });
+    expect(existsSync(h.vaultPath)).toBe(false);
+  });
+
+  it('a sign-in while a switch runs waits for it, and ends signed in as the new account', async () => {
+    const { s } = h.session();
+    await s.exchangeCode(await h.codeFor(ANA));
+    await s.exchangeCode(await h.codeFor(BRUNO));
+    const code = await h.codeFor(3);
+    await h.control('/faults', { path: '/api/v1/auth/session/refresh', delay_ms: 100 });
+    await Promise.all([s.switchAccount(ANA), s.exchangeCode(code)]);
+    expect(s.getPublicState()).toMatchObject({ authenticated: true, active_user_id: 3 });
+    expect(await s.apiRequest('auth/session/me')).toMatchObject({ user_id: 3 });
+    const stored = h.readVault().accounts as { user_id: number; refresh_token: string }[];
+    for (const account of stored) expect(await ownerOf(account.refresh_token)).toBe(account.user_id);
+  });
+
+  it('a sign-in before the start has read the stored accounts adds to them', async () => {
+    const first = h.session();
+    await first.s.exchangeCode(await h.codeFor(ANA));
+    const { s } = h.session();
+    await s.exchangeCode(await h.codeFor(BRUNO));
+    expect(h.readVault().accounts.map((a: { user_id: number }) => a.user_id)).toEqual([ANA, BRUNO]);
+    expect(await s.initialize()).toMatchObject({ active_user_id: BRUNO, accounts: [{ user_id: ANA }, { user_id: BRUNO }] });
+  });
+});
+
 describe('the legacy token file', () => {
   const legacyPath = () => join(h.userDataPath, REFRESH_TOKEN_FILENAME);
   async function legacyToken(userId: number): Promise<string> {

@@ -18,6 +18,7 @@ import {
   parseTokenPair,
   refreshDelayMs,
   refreshRetryDelayMs,
+  type TokenPair,
 } from './auth-token-rules';
 import { BackendRequestError, backendRequestError, mergeHeaders, parseBodyText } from './backend-request';
 import type { AuthSessionState } from './ipc-contract';
@@ -102,6 +103,17 @@ export class DesktopAuthSession {
   private refreshFailures = 0;
   /** Changes whenever the active session is cleared, replaced or put back. */
   private epoch = 0;
+  /** Changes whenever every stored account is forgotten. */
+  private clearCount = 0;
+  /**
+   * Sign-in, switch and logout run one after another: each reads the active account and then
+   * replaces it. The start runs alongside them but gives way to any of them (see `initialize`).
+   */
+  private accountChanges: Promise<unknown> = Promise.resolve();
+  /** Counts the sign-ins, switches and logouts asked for. */
+  private changeCount = 0;
+  /** Whether the stored accounts have been read: nothing may be written before. */
+  private vaultRead = false;
 
   constructor(options: DesktopAuthSessionOptions) {
     this.apiBase = normalizeApiUrl(options.apiBase).toString().replace(/\/$/, '');
@@ -129,22 +141,19 @@ export class DesktopAuthSession {
     this.vault.assertAvailable();
     const trimmed = code === null || code === undefined ? '' : String(code).trim();
     if (!trimmed) throw new Error(MISSING_CODE_MESSAGE);
-    await this.waitForRefresh();
-    const snapshot = this.snapshot();
-    try {
-      const answer = await this._fetchJson('auth/session/exchange', { method: 'POST', body: JSON.stringify({ code: trimmed }) }, false);
-      this.acceptTokenPair(answer);
-      const profile = await this.loadProfile();
-      this.profile = profile;
-      this.activeUserId = profile.user_id;
-      this._upsertStoredAccount(profile, this.currentRefreshToken, { makeActive: true });
+    return this.oneAtATime(async () => {
+      await this.waitForRefresh();
+      this.ensureVaultRead();
+      // Nothing changes before the new account is complete: a failure leaves the previous one
+      // signed in, with its timer.
+      const answer = await this.requestJson('auth/session/exchange', { method: 'POST', body: JSON.stringify({ code: trimmed }) }, null);
+      const pair = parseTokenPair(answer);
+      const profile = await this.loadProfile(pair.access_token);
+      this.commitSignIn(pair, profile);
       this.vault.deleteLegacyToken();
       this.emit();
       return profile;
-    } catch (error) {
-      this.restore(snapshot);
-      throw error;
-    }
+    });
   }
 
   refreshSession(): Promise<unknown> {
@@ -180,8 +189,16 @@ export class DesktopAuthSession {
     return shared;
   }
 
+  /**
+   * Restores the stored accounts. A sign-in or switch asked for meanwhile runs at once and wins:
+   * an account the start restores after it is kept stored (with its new refresh token), not made
+   * active.
+   */
   async initialize(): Promise<AuthSessionState> {
+    const changes = this.changeCount;
     try {
+      // An unreadable vault counts as read: the store keeps it aside before writing a new one.
+      this.vaultRead = true;
       this.accountVault = this.vault.readVault();
       const active = this.accountVault.active_user_id;
       const ordered = [
@@ -190,7 +207,7 @@ export class DesktopAuthSession {
       ];
       for (const account of ordered) {
         try {
-          await this.switchAccount(account.user_id, { emit: false });
+          await this.switchNow(account.user_id, false, changes);
           this.emit();
           return this.getPublicState();
         } catch (error) {
@@ -200,44 +217,47 @@ export class DesktopAuthSession {
       }
       const legacyToken = this.vault.readLegacyToken().trim();
       if (legacyToken) {
-        const answer = await this._fetchJson('auth/session/refresh', { method: 'POST', body: JSON.stringify({ refresh_token: legacyToken }) }, false);
-        this.acceptTokenPair(answer);
-        const profile = await this.loadProfile();
-        this.profile = profile;
-        this.activeUserId = profile.user_id;
-        this._upsertStoredAccount(profile, this.currentRefreshToken, { makeActive: true });
+        const answer = await this.requestJson('auth/session/refresh', { method: 'POST', body: JSON.stringify({ refresh_token: legacyToken }) }, null);
+        const pair = parseTokenPair(answer);
+        this.commitSignIn(pair, await this.loadProfile(pair.access_token), changes);
         this.vault.deleteLegacyToken();
       }
       this.emit();
       return this.getPublicState();
     } catch (error) {
       log('session start failed', error);
-      this.clearActiveSession({ removeAccount: false, emit: false });
+      // A sign-in or switch made meanwhile stays.
+      if (changes === this.changeCount) this.clearActiveSession({ removeAccount: false, emit: false });
       this.emit();
       return this.getPublicState();
     }
   }
 
-  async switchAccount(userId: unknown, options: { emit?: boolean } = {}): Promise<AuthSessionState> {
-    const emit = options.emit ?? true;
+  switchAccount(userId: unknown, options: { emit?: boolean } = {}): Promise<AuthSessionState> {
+    return this.oneAtATime(() => this.switchNow(userId, options.emit ?? true));
+  }
+
+  /** `unchangedSince`: activate only while no sign-in, switch or logout came after that count. */
+  private async switchNow(userId: unknown, emit: boolean, unchangedSince?: number): Promise<AuthSessionState> {
     await this.waitForRefresh();
+    this.ensureVaultRead();
     const id = Number(userId);
     const account = this._findStoredAccount(id);
     if (!account) throw new Error(ACCOUNT_NOT_FOUND_MESSAGE);
     if (this.activeUserId === id && this.accessToken && this.profile) return this.getPublicState();
-    const snapshot = this.snapshot();
+    const clears = this.clearCount;
     try {
-      const answer = await this._fetchJson('auth/session/refresh', { method: 'POST', body: JSON.stringify({ refresh_token: account.refresh_token }) }, false);
-      this.acceptTokenPair(answer);
-      const profile = await this.loadProfile();
+      // The active account stays as it is until the new one is complete.
+      const answer = await this.requestJson('auth/session/refresh', { method: 'POST', body: JSON.stringify({ refresh_token: account.refresh_token }) }, null);
+      const pair = parseTokenPair(answer);
+      const profile = await this.loadProfile(pair.access_token);
       if (profile.user_id !== id) throw new Error(IDENTITY_MISMATCH_MESSAGE);
-      this.profile = profile;
-      this.activeUserId = id;
-      this._upsertStoredAccount(profile, this.currentRefreshToken, { makeActive: true });
+      // Every account was forgotten meanwhile: bring none of them back.
+      if (clears !== this.clearCount) throw new Error(ACCOUNT_NOT_FOUND_MESSAGE);
+      this.commitSignIn(pair, profile, unchangedSince);
       if (emit) this.emit();
       return this.getPublicState();
     } catch (error) {
-      this.restore(snapshot);
       const message = error instanceof Error ? error.message : '';
       if (isDefinitiveRefreshRefusal(error) || message.includes('identity mismatch')) this.removeStoredAccountQuietly(id);
       if (emit) this.emit();
@@ -258,8 +278,13 @@ export class DesktopAuthSession {
     }
   }
 
-  async logout(): Promise<AuthSessionState> {
+  logout(): Promise<AuthSessionState> {
+    return this.oneAtATime(() => this.logoutNow());
+  }
+
+  private async logoutNow(): Promise<AuthSessionState> {
     await this.waitForRefresh();
+    this.ensureVaultRead();
     let failure: unknown = null;
     if (this.accessToken) {
       try {
@@ -272,7 +297,7 @@ export class DesktopAuthSession {
     const next = this.accountVault.accounts[0];
     if (next) {
       try {
-        await this.switchAccount(next.user_id, { emit: false });
+        await this.switchNow(next.user_id, false);
       } catch (error) {
         log('switch after logout failed', error);
       }
@@ -284,6 +309,7 @@ export class DesktopAuthSession {
 
   /** Forgets every stored account locally (no backend call) and emits once. */
   clearSession(): void {
+    this.clearCount += 1;
     this.clearActiveSession({ removeAccount: false, emit: false });
     this.accountVault = emptyAccountVault();
     this.vault.deleteVault();
@@ -293,7 +319,12 @@ export class DesktopAuthSession {
 
   // ---- Backend calls ----------------------------------------------------------------------------
 
-  async _fetchJson(pathname: string, options: ApiRequestOptions, authenticated: boolean): Promise<unknown> {
+  _fetchJson(pathname: string, options: ApiRequestOptions, authenticated: boolean): Promise<unknown> {
+    return this.requestJson(pathname, options, authenticated ? this.accessToken : null);
+  }
+
+  /** A backend call with the given bearer (or none). */
+  private async requestJson(pathname: string, options: ApiRequestOptions, bearer: string | null): Promise<unknown> {
     const relative = String(pathname ?? '').replace(/^\/+/, '');
     let url: string;
     try {
@@ -306,7 +337,7 @@ export class DesktopAuthSession {
       url,
       mergeHeaders({ 'Content-Type': 'application/json' }, this.defaultHeaders(), options.headers),
       this.apiBase,
-      authenticated ? this.accessToken : null,
+      bearer,
     );
     const response = await this.fetchImpl(url, { method: options.method ?? 'GET', headers, body: options.body, redirect: 'error' });
     const text = await response.text();
@@ -315,8 +346,8 @@ export class DesktopAuthSession {
     return payload ?? {};
   }
 
-  private async loadProfile(): Promise<SessionProfile> {
-    const answer = await this._fetchJson('auth/session/me', { method: 'GET' }, true);
+  private async loadProfile(accessToken: string): Promise<SessionProfile> {
+    const answer = await this.requestJson('auth/session/me', { method: 'GET' }, accessToken);
     const record = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : null;
     if (!record || typeof record.user_id !== 'number' || !Number.isInteger(record.user_id)) throw new Error(INVALID_PROFILE_MESSAGE);
     return record as SessionProfile;
@@ -331,6 +362,46 @@ export class DesktopAuthSession {
     this.accessExpiresAt = Date.now() + pair.expires_in * 1000;
     this.epoch += 1;
     this.scheduleRefresh();
+  }
+
+  /**
+   * Makes a complete sign-in (its pair and profile) the active account, stored as active; with
+   * `unchangedSince` and a later account change, only stores its new refresh token.
+   */
+  private commitSignIn(pair: TokenPair, profile: SessionProfile, unchangedSince?: number): void {
+    if (unchangedSince !== undefined && unchangedSince !== this.changeCount) {
+      this._upsertStoredAccount(profile, pair.refresh_token, { makeActive: false });
+      return;
+    }
+    const snapshot = this.snapshot();
+    this.acceptTokenPair(pair);
+    this.profile = profile;
+    this.activeUserId = profile.user_id;
+    this.refreshFailures = 0;
+    try {
+      this._upsertStoredAccount(profile, pair.refresh_token, { makeActive: true });
+    } catch (error) {
+      this.restore(snapshot);
+      throw error;
+    }
+  }
+
+  /** A sign-in that comes before the start has read the vault must add to it, not replace it. */
+  private ensureVaultRead(): void {
+    if (this.vaultRead) return;
+    this.vaultRead = true;
+    try {
+      this.accountVault = this.vault.readVault();
+    } catch (error) {
+      log('stored accounts unreadable', error);
+    }
+  }
+
+  private oneAtATime<T>(task: () => Promise<T>): Promise<T> {
+    this.changeCount += 1;
+    const run = this.accountChanges.then(task, task);
+    this.accountChanges = run.catch(() => undefined);
+    return run;
   }
 
   private cancelRefreshTimer(): void {
