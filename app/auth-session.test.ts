@@ -517,6 +517,45 @@ describe('account changes that overlap', () => {
   });
 });
 
+describe('a start without connection', () => {
+  it('keeps the stored accounts and signs in by itself once the backend answers again', async () => {
+    const first = h.session();
+    await first.s.exchangeCode(await h.codeFor(ANA));
+    useFakeClock();
+    h.net.offline = true;
+    const { s, states } = h.session();
+    expect(await s.initialize()).toMatchObject({ authenticated: false, accounts: [{ user_id: ANA }] });
+    // Still offline at the first retry (5 s): tried again, the next one 10 s later.
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(h.countOf('auth/session/refresh')).toBe(2);
+    h.net.offline = false;
+    await vi.advanceTimersByTimeAsync(9000);
+    await settle();
+    expect(s.getPublicState().authenticated).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(s.getPublicState()).toMatchObject({ authenticated: true, active_user_id: ANA });
+    expect(states.at(-1)).toMatchObject({ authenticated: true });
+  });
+
+  it('stops trying once the user signs in or clears the accounts', async () => {
+    const first = h.session();
+    await first.s.exchangeCode(await h.codeFor(ANA));
+    useFakeClock();
+    h.net.offline = true;
+    const { s } = h.session();
+    await s.initialize();
+    s.clearSession();
+    h.net.offline = false;
+    const calls = h.calls.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    expect(h.calls.length).toBe(calls);
+    expect(s.getPublicState()).toMatchObject({ authenticated: false, accounts: [] });
+  });
+});
+
 describe('the legacy token file', () => {
   const legacyPath = () => join(h.userDataPath, REFRESH_TOKEN_FILENAME);
   async function legacyToken(userId: number): Promise<string> {

@@ -114,6 +114,9 @@ export class DesktopAuthSession {
   private changeCount = 0;
   /** Whether the stored accounts have been read: nothing may be written before. */
   private vaultRead = false;
+  /** A start that failed for a passing reason is tried again later (backoff by failures). */
+  private startRetryTimer: ReturnType<typeof setTimeout> | null = null;
+  private startFailures = 0;
 
   constructor(options: DesktopAuthSessionOptions) {
     this.apiBase = normalizeApiUrl(options.apiBase).toString().replace(/\/$/, '');
@@ -196,6 +199,9 @@ export class DesktopAuthSession {
    */
   async initialize(): Promise<AuthSessionState> {
     const changes = this.changeCount;
+    const clears = this.clearCount;
+    if (this.startRetryTimer) clearTimeout(this.startRetryTimer);
+    this.startRetryTimer = null;
     try {
       // An unreadable vault counts as read: the store keeps it aside before writing a new one.
       this.vaultRead = true;
@@ -208,11 +214,16 @@ export class DesktopAuthSession {
       for (const account of ordered) {
         try {
           await this.switchNow(account.user_id, false, changes);
+          this.startFailures = 0;
           this.emit();
           return this.getPublicState();
         } catch (error) {
-          // Still stored means a passing failure (no connection, a 5xx): keep every account for later.
-          if (this._findStoredAccount(account.user_id)) throw error;
+          // Still stored means a passing failure (no connection, a 5xx): keep every account, and
+          // try the start again later.
+          if (this._findStoredAccount(account.user_id)) {
+            this.retryStartLater(changes, clears);
+            throw error;
+          }
         }
       }
       const legacyToken = this.vault.readLegacyToken().trim();
@@ -235,6 +246,18 @@ export class DesktopAuthSession {
 
   switchAccount(userId: unknown, options: { emit?: boolean } = {}): Promise<AuthSessionState> {
     return this.oneAtATime(() => this.switchNow(userId, options.emit ?? true));
+  }
+
+  /** Runs the start again after a backoff, unless an account change or a clearing came first. */
+  private retryStartLater(changes: number, clears: number): void {
+    this.startFailures += 1;
+    const timer = setTimeout(() => {
+      if (this.startRetryTimer === timer) this.startRetryTimer = null;
+      if (changes !== this.changeCount || clears !== this.clearCount || this.accessToken) return;
+      void this.initialize();
+    }, refreshRetryDelayMs(this.startFailures));
+    timer.unref?.();
+    this.startRetryTimer = timer;
   }
 
   /** `unchangedSince`: activate only while no sign-in, switch or logout came after that count. */
