@@ -126,7 +126,7 @@ export function createBrowserWindowClass(runtime: WindowRuntime) {
       this.#handle = (async () => {
         const { target, browser } = adopt ? { target: adopt[ADOPT], browser: (await runtime.host.browserSession())! } : await runtime.host.openWindow({ width, height });
         byTarget.set(target.targetId, this);
-        await contents.attach(target.session, { bridgeScript: runtime.bridgeScriptFor(prefs), javascript: prefs.javascript });
+        await contents.attach(target.session, { bridgeScript: runtime.bridgeScriptFor(prefs), javascript: prefs.javascript, initialUrl: target.url });
         const place = await browser.send('Browser.getWindowForTarget', { targetId: target.targetId });
         self.#bounds = { ...self.#bounds, ...(place.bounds as Bounds) };
         return { browser, windowId: place.windowId as number, targetId: target.targetId };

@@ -61,6 +61,8 @@ export interface AttachOptions {
   /** The bridge script, already wrapped for the page (runs before the page's own scripts). */
   bridgeScript?: string;
   javascript?: boolean;
+  /** The target's address when it attached (before the frame tree is known). */
+  initialUrl?: string;
 }
 
 export interface LoadURLOptions {
@@ -102,6 +104,7 @@ export class WebContents extends EventEmitter {
   #loading = false;
   /** Set once the main frame has shown anything but the browser's start page. */
   #leftLaunchPage = false;
+  #initialUrl = '';
   #title = '';
 
   constructor(deps: WebContentsDeps) {
@@ -136,6 +139,7 @@ export class WebContents extends EventEmitter {
   /** Connects this page to its target and resumes it; the window calls it once. */
   async attach(cdp: CdpSession, options: AttachOptions): Promise<void> {
     this.#cdp = cdp;
+    this.#initialUrl = options.initialUrl ?? '';
     this.#sessionIds.add(cdp.id);
     this.#frames.listen(cdp);
     cdp.on('Page.loadEventFired', () => this.#onLoad());
@@ -375,7 +379,9 @@ export class WebContents extends EventEmitter {
 
   /** True while the page still shows the browser's start page, which no load of ours asked for. */
   #onLaunchPage(): boolean {
-    return !this.#leftLaunchPage && this.#frames.rawUrl(this.#frames.mainFrameId) === LAUNCH_PAGE_URL;
+    if (this.#leftLaunchPage) return false;
+    // Events can come before the frame tree is known: the target's own address stands in.
+    return (this.#frames.rawUrl(this.#frames.mainFrameId) || this.#initialUrl) === LAUNCH_PAGE_URL;
   }
 
   #onLoad(): void {

@@ -43,7 +43,7 @@ describe('the first window', () => {
   it('is an app window, and reports only the load the app asked for', async () => {
     // A tabbed browser window (tabs, address bar) shows "browser" here.
     expect(await page.evaluate(() => matchMedia('(display-mode: standalone)').matches)).toBe(true);
-    expect(app.output().match(/fixture: (did-finish-load|did-fail-load|load failed).*/g)).toEqual(['fixture: did-finish-load cvn://app/index.html']);
+    expect(app.output().match(/fixture: (did-finish-load|did-fail-load|load failed).*/g), app.output()).toEqual(['fixture: did-finish-load cvn://app/index.html']);
   });
 });
 
