@@ -140,7 +140,15 @@ const cases: Case[] = [
   {
     name: 'Meta form POST',
     request: capture('https://www.facebook.com/tr/', form({ id: '998877665544', ev: 'Lead', 'cd[value]': '0', 'cd[currency]': 'USD', eid: 'x' })),
-    hits: [{ destination_id: '998877665544', event_name: 'Lead', value: 0, currency: 'USD', event_id: '' }],
+    hits: [{ destination_id: '998877665544', event_name: 'Lead', value: 0, currency: 'USD', event_id: 'x' }],
+  },
+  {
+    name: 'Meta purchase sent as a beacon: order and event ids in the body',
+    request: capture(
+      'https://www.facebook.com/tr/',
+      form({ id: '1234567890123456', ev: 'Purchase', dl: PAGE, 'cd[value]': '249,90', 'cd[currency]': 'BRL', 'cd[transaction_id]': 'PED-7781', 'cd[contents]': '[{"id":"SKU-1","quantity":1}]', eid: 'ev.purchase.7781', rqm: 'SB' }),
+    ),
+    hits: [{ destination_id: '1234567890123456', event_name: 'Purchase', value: 249.9, currency: 'BRL', transaction_id: 'PED-7781', event_id: 'ev.purchase.7781' }],
   },
   { name: 'Meta on the bare domain is no hit', request: capture('https://facebook.com/tr?id=1&ev=PageView'), hits: [] },
   { name: 'Meta pixel script is no hit', request: capture('https://connect.facebook.net/en_US/fbevents.js'), hits: [] },

@@ -1,6 +1,8 @@
-// Meta pixel hits ("/tr" on Facebook's hosts), as image GETs or form POSTs.
+// Meta pixel hits ("/tr" on Facebook's hosts), as image GETs or form POSTs. A hit whose address
+// would be too long goes as a form POST (sendBeacon or a form), with every field, the order and
+// event ids included, in the body; so each field is read from the query, else from the body.
 import { findDeepValue } from './parse';
-import { bodyText, buildHit, queryText, text } from './hit-fields';
+import { buildHit, fieldText, text } from './hit-fields';
 import type { DecodeContext, TrackingHit } from './types';
 
 /** Any subdomain of facebook.com; the bare domain serves no pixel. */
@@ -10,20 +12,20 @@ function onFacebookHost(host: string): boolean {
 
 export function decodeMeta(ctx: DecodeContext): TrackingHit[] {
   if (!onFacebookHost(ctx.host) || !ctx.path.startsWith('/tr')) return [];
-  const q = (key: string): string => queryText(ctx, key);
+  const f = (key: string): string => fieldText(ctx, key);
   const deep = (keys: readonly string[]): string => text(findDeepValue(ctx.json, keys));
-  const destination = q('id') || bodyText(ctx, 'id') || deep(['pixel_id', 'pixelId']);
-  const eventName = q('ev') || bodyText(ctx, 'ev') || deep(['event_name', 'event']);
+  const destination = f('id') || deep(['pixel_id', 'pixelId']);
+  const eventName = f('ev') || deep(['event_name', 'event']);
   if (!destination && !eventName) return [];
   return [
     buildHit(ctx.base, {
       platform: 'meta',
       destination_id: destination,
       event_name: eventName || 'meta_event',
-      value: q('cd[value]') || bodyText(ctx, 'cd[value]') || deep(['value']),
-      currency: q('cd[currency]') || bodyText(ctx, 'cd[currency]') || deep(['currency']),
-      transaction_id: q('cd[order_id]') || q('cd[transaction_id]') || deep(['order_id', 'transaction_id']),
-      event_id: q('eid') || q('eventID') || q('event_id') || deep(['event_id', 'eventID']),
+      value: f('cd[value]') || deep(['value']),
+      currency: f('cd[currency]') || deep(['currency']),
+      transaction_id: f('cd[order_id]') || f('cd[transaction_id]') || deep(['order_id', 'transaction_id']),
+      event_id: f('eid') || f('eventID') || f('event_id') || deep(['event_id', 'eventID']),
     }),
   ];
 }
