@@ -179,16 +179,32 @@ describe('sign-in state on the desktop', () => {
     expect(screen.queryByTestId('app-header')).not.toBeInTheDocument();
   });
 
-  it('stays signed in when the main process cured the 401 with one refresh', async () => {
+  it('stays signed in when the main process cured a 401 with one refresh', async () => {
     onboarded(1);
-    const { asBridge, bridge, emit } = fakeBridge(signedIn(1));
+    const { asBridge, bridge } = fakeBridge(signedIn(1));
     bridge.clearAuthSession.mockResolvedValue({ ok: true, kept: true });
-    renderPage({ bridge: asBridge });
-    await screen.findByTestId('app-header');
-    emit(signedOut);
+    renderPage({ bridge: asBridge, features: { gtmGate: instantGate() } });
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'meet-401' }));
     await act(async () => undefined);
+    expect(bridge.clearAuthSession).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('app-header')).toBeInTheDocument();
     expect(screen.queryByTestId('sign-in-message')).not.toBeInTheDocument();
+  });
+
+  it('a signed-out state from the main process signs out at once, whatever the clearing answers', async () => {
+    onboarded(1);
+    const { asBridge, bridge, emit } = fakeBridge(signedIn(1));
+    // The clearing never answers: the page must not wait on it, nor stay signed in on a late "kept".
+    bridge.clearAuthSession.mockReturnValue(new Promise(() => undefined));
+    const { address } = renderPage({ bridge: asBridge });
+    await screen.findByTestId('app-header');
+    emit(signedOut);
+    expect(await screen.findByTestId('sign-in-message')).toHaveTextContent(en('auth.sessionExpired'));
+    expect(bridge.clearAuthSession).toHaveBeenCalledTimes(1);
+    // Whoever signs in next starts from the signed-out page, so no reload is needed.
+    emit(signedIn(2));
+    expect(await screen.findByTestId('app-header')).toBeInTheDocument();
+    expect(address.reloads).toBe(0);
   });
 });
 
@@ -209,6 +225,18 @@ describe('logout and account switch', () => {
     expect(await screen.findByTestId('sign-in-message')).toHaveTextContent(en('auth.sessionEnded'));
     expect(apiFetch).toHaveBeenCalledWith(`${API}/auth/google/logout`, expect.objectContaining({ method: 'POST', body: JSON.stringify({ user_id: 1 }) }));
     expect(bridge.logoutAuthSession).toHaveBeenCalled();
+  });
+
+  it('a logout whose bridge call fails still ends the sign-in, even if a refresh could keep the session', async () => {
+    onboarded(1);
+    const { asBridge, bridge } = fakeBridge(signedIn(1));
+    bridge.logoutAuthSession.mockRejectedValue(new Error('no answer'));
+    bridge.clearAuthSession.mockResolvedValue({ ok: true, kept: true });
+    renderPage({ bridge: asBridge });
+    const user = await openMenuEntry(en('profile.logout'));
+    await user.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: en('profile.logout') }));
+    expect(await screen.findByTestId('sign-in-message')).toHaveTextContent(en('auth.sessionEnded'));
+    expect(bridge.clearAuthSession).toHaveBeenCalled();
   });
 
   it('logging out while another account is stored reloads the page as that account', async () => {

@@ -132,18 +132,26 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
     [storage],
   );
 
-  const handleAuthExpired = useCallback(
-    (message?: unknown) => {
-      const text = expiredSessionMessage(message, latest.current.t);
+  /**
+   * Ends the sign-in. After a 401 (`refreshFirst`) the main process first tries one refresh of the
+   * active account: an access token that only expired (a late refresh timer after sleep) keeps
+   * every account and this page signed in. A signed-out state from the main process is already the
+   * main process's verdict: the page signs out at once and only asks it to forget the accounts.
+   */
+  const expireSession = useCallback(
+    (text: string, refreshFirst: boolean) => {
       const seq = ++expirySeq.current;
       if (!desktopSession || typeof bridge.clearAuthSession !== 'function') {
         signOut(text, seq);
         return;
       }
-      // The main process first tries one refresh of the active account: an access token that only
-      // expired (a late refresh timer after sleep) keeps every account and this page signed in.
-      Promise.resolve()
-        .then(() => bridge.clearAuthSession())
+      const cleared = Promise.resolve().then(() => bridge.clearAuthSession());
+      if (!refreshFirst) {
+        cleared.catch(() => undefined);
+        signOut(text, seq);
+        return;
+      }
+      cleared
         .then(
           (answer) => answer?.kept === true,
           () => false,
@@ -153,6 +161,11 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
         });
     },
     [bridge, desktopSession, signOut],
+  );
+
+  const handleAuthExpired = useCallback(
+    (message?: unknown) => expireSession(expiredSessionMessage(message, latest.current.t), true),
+    [expireSession],
   );
 
   const handleSessionState = useCallback(
@@ -175,13 +188,13 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
       wasAuthenticated.current = false;
       lastUserId.current = null;
       if (had) {
-        handleAuthExpired(latest.current.t('auth.sessionExpired'));
+        expireSession(latest.current.t('auth.sessionExpired'), false);
       } else {
         setUserId(null);
         setUserProfile(null);
       }
     },
-    [handleAuthExpired],
+    [expireSession],
   );
 
   // Mount: once after the first render.
@@ -266,9 +279,10 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
       latest.current.address.reload();
       return;
     }
-    handleAuthExpired(latest.current.t('auth.sessionEnded'));
+    // The user asked to leave: no refresh may keep the session, even when the bridge call failed.
+    expireSession(latest.current.t('auth.sessionEnded'), false);
     setLoggingOut(false);
-  }, [apiBase, apiFetch, bridge, desktopSession, handleAuthExpired, userId]);
+  }, [apiBase, apiFetch, bridge, desktopSession, expireSession, userId]);
 
   const switchToAccount = useCallback(
     async (id: number) => {
