@@ -9,6 +9,8 @@ export interface BackendSettings extends CredentialSettings {
   appScheme: string;
   /** Where browser-mode sign-in returns ("?user_id=" is added). */
   browserReturnUrl: string;
+  /** Test only: host names the site detection reaches on loopback ("host" to "ip:port"). */
+  siteDetectionHosts?: Readonly<Record<string, string>>;
 }
 
 export interface BackendContext {

@@ -39,6 +39,13 @@ export interface GtmSelectionRecord {
   workspace_name: string | null;
   updated_at: number;
 }
+export interface SiteMatchRecord {
+  account_id: string;
+  account_name: string;
+  container_id: string;
+  container_name: string;
+  public_id: string;
+}
 export interface EnsureAnswer {
   status: 'ready' | 'manual_required' | 'cvn_cleanup_required';
   action: string;
@@ -111,6 +118,13 @@ export function createGtmStore({ db, now }: { db: BackendDatabase; now: () => nu
     `SELECT c.*, p.level FROM gtm_containers c
        JOIN gtm_container_permissions p ON p.container_id = c.container_id AND p.user_id = ?
       WHERE c.account_id = ? ORDER BY c.name, c.container_id`,
+  );
+  const reachableContainers = db.prepare<[number], { account_id: string; account_name: string; container_id: string; container_name: string; public_id: string }>(
+    `SELECT a.account_id, a.name AS account_name, c.container_id, c.name AS container_name, c.public_id FROM gtm_containers c
+       JOIN gtm_accounts a ON a.account_id = c.account_id
+       JOIN gtm_account_access x ON x.account_id = a.account_id AND x.user_id = ?
+       JOIN gtm_container_permissions p ON p.container_id = c.container_id AND p.user_id = x.user_id
+      ORDER BY a.name, c.name, c.container_id`,
   );
   const workspacesOf = db.prepare<[string], WorkspaceRow>(
     'SELECT * FROM gtm_workspaces WHERE container_id = ? ORDER BY is_default DESC, CAST(workspace_id AS INTEGER), workspace_id',
@@ -277,5 +291,11 @@ export function createGtmStore({ db, now }: { db: BackendDatabase; now: () => nu
     },
 
     selection: (userId: number): GtmSelectionRecord | null => selectionOf.get(userId) ?? null,
+
+    /** The user's containers whose public id is among the given ones (upper case), in the order of the ids. */
+    containersByPublicId(userId: number, publicIds: readonly string[]): SiteMatchRecord[] {
+      const reachable = reachableContainers.all(userId);
+      return publicIds.flatMap((id) => reachable.filter((c) => c.public_id.toUpperCase() === id));
+    },
   };
 }

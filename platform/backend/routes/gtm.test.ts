@@ -237,3 +237,40 @@ describe('selection', () => {
     expect((await c.get('/gtm/selection')).json.selection.workspace_id).toBe('1');
   });
 });
+
+describe('site detection', () => {
+  it('matches the GTM ids of a site with the user\'s containers and lists the others', async () => {
+    const { startFixtureSites, FIXTURE_HOSTS } = await import('../../../test/fixtures/sites/server');
+    const sites = await startFixtureSites({ ids: { gtmContainer: 'GTM-K7CVN42' } });
+    try {
+      const app = createBackend({ dbPath: ':memory:', testControl: true, settings: { siteDetectionHosts: { [FIXTURE_HOSTS.shop]: `127.0.0.1:${sites.port}` } } });
+      apps.push(app);
+      const c = await signedIn(app, 'ana.demo');
+      const url = sites.url(FIXTURE_HOSTS.shop, '/');
+      const answer = await c.get(`/gtm/detect-site?user_id=${c.userId}&url=${encodeURIComponent(`  ${url}  `)}`);
+      expect(answer.status).toBe(200);
+      expect(answer.json).toEqual({
+        url,
+        final_url: '',
+        detected_ids: ['GTM-K7CVN42'],
+        matches: [{ account_id: AURORA, account_name: 'Aurora Store', container_id: '7001', container_name: 'Aurora Store Web', public_id: 'GTM-K7CVN42' }],
+        unmatched_ids: [],
+      });
+      // Bruno cannot reach Ana's container: the same site gives him only an unmatched id.
+      const bruno = await signedIn(app, 'bruno.demo');
+      expect((await bruno.get(`/gtm/detect-site?url=${encodeURIComponent(url)}`)).json).toMatchObject({ matches: [], unmatched_ids: ['GTM-K7CVN42'] });
+    } finally {
+      await sites.close();
+    }
+  });
+
+  it('never loads addresses on this machine or its network, and says so', async () => {
+    const c = await ana();
+    for (const url of ['http://127.0.0.1:8000/api/v1/gtm/accounts', 'http://localhost/', 'http://169.254.169.254/latest/meta-data/', 'file:///etc/passwd']) {
+      const answer = await c.get(`/gtm/detect-site?url=${encodeURIComponent(url)}`);
+      expect(answer.status, url).toBe(422);
+      expect(answer.json.detail).toEqual(expect.any(String));
+    }
+    expect((await c.app.inject({ method: 'GET', url: '/api/v1/gtm/detect-site?url=http%3A%2F%2Fexample.com%2F' })).statusCode).toBe(401);
+  });
+});

@@ -5,6 +5,9 @@ import type { RouteFamily } from '../context';
 import { requireUser } from '../http/identity';
 import { createGtmStore, type ContainerScope } from '../gtm/gtm-store';
 import { WORKSPACE_PURPOSES, type WorkspacePurpose } from '../gtm/ensure-decision';
+import { detectSiteContainers } from '../gtm/site-detection';
+import { SiteFetchError } from '../gtm/site-fetch';
+import { ApiError } from '../http/api-error';
 
 const ID = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
 const USER_ID_QUERY = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
@@ -38,7 +41,7 @@ const scopeOf = (input: { account_id: string; container_id: string }): Container
 
 export const gtmRoutes: RouteFamily = {
   name: 'gtm',
-  register(api, { db, now }) {
+  register(api, { db, now, settings }) {
     const store = createGtmStore({ db, now });
 
     api.get('/gtm/accounts', { schema: { querystring: query([]) } }, async (request) => store.listAccounts(requireUser(request).userId));
@@ -103,6 +106,29 @@ export const gtmRoutes: RouteFamily = {
       // The names the page sends are accepted but not trusted: the stored names are the backend's own.
       { schema: { body: body(['workspace_id'], { workspace_id: ID, account_name: NAME, container_name: NAME, workspace_name: NAME }) } },
       async (request) => ({ ok: true, selection: store.saveSelection(requireUser(request).userId, scopeOf(request.body), request.body.workspace_id) }),
+    );
+
+    api.get<{ Querystring: { url: string } }>(
+      '/gtm/detect-site',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['url'],
+            additionalProperties: false,
+            properties: { user_id: USER_ID_QUERY, url: { type: 'string', minLength: 1, maxLength: 2048 } },
+          },
+        },
+      },
+      async (request) => {
+        const userId = requireUser(request).userId;
+        try {
+          return await detectSiteContainers({ store, userId, url: request.query.url, fetchOptions: { hostMap: settings.siteDetectionHosts } });
+        } catch (error) {
+          if (error instanceof SiteFetchError) throw new ApiError(422, error.message);
+          throw error;
+        }
+      },
     );
 
     api.get('/gtm/selection', { schema: { querystring: { type: 'object', additionalProperties: false, properties: { user_id: USER_ID_QUERY } } } }, async (request) => ({

@@ -1,0 +1,32 @@
+// The site detection: the GTM ids in a site's initial HTML, matched with the containers the
+// signed-in user can reach.
+import type { GtmStore, SiteMatchRecord } from './gtm-store';
+import { fetchSitePage, gtmIdsInHtml, type SiteFetchOptions } from './site-fetch';
+
+export interface SiteDetectionAnswer {
+  url: string;
+  final_url: string;
+  detected_ids: string[];
+  matches: SiteMatchRecord[];
+  unmatched_ids: string[];
+}
+
+export async function detectSiteContainers(input: {
+  store: GtmStore;
+  userId: number;
+  url: string;
+  fetchOptions?: SiteFetchOptions;
+}): Promise<SiteDetectionAnswer> {
+  const url = input.url.trim();
+  const page = await fetchSitePage(url, input.fetchOptions);
+  const detected = gtmIdsInHtml(page.html);
+  const matches = input.store.containersByPublicId(input.userId, detected);
+  const matched = new Set(matches.map((m) => m.public_id.toUpperCase()));
+  return {
+    url,
+    final_url: page.finalUrl === url ? '' : page.finalUrl,
+    detected_ids: detected,
+    matches,
+    unmatched_ids: detected.filter((id) => !matched.has(id)),
+  };
+}
