@@ -211,6 +211,16 @@ describe('leaving a flow and choosing areas', () => {
     expect([s.now().flow.activeFlow, s.now().flow.pendingFlow, s.now().gtm.gtmSelectionConfirmed, s.now().gtm.selectionSaved]).toEqual([null, null, false, true]);
   });
 
+  it('a running site detection of the picker stops once the confirmed selection hides the picker', () => {
+    const s = setup();
+    const detection = new AbortController();
+    act(() => s.now().gtm.setGtmSiteAssistAbort(detection));
+    expect(detection.signal.aborted).toBe(false);
+    act(() => s.now().gtm.setGtmSelectionConfirmed(true));
+    expect(detection.signal.aborted).toBe(true);
+    expect(s.now().gtm.gtmSiteAssistAbort).toBeNull();
+  });
+
   it('a QuickStart "scan" chosen before the gate opens the analytics area with the new-scan form once the areas show', () => {
     const s = setup();
     act(() => s.now().flow.setQuickStartOpen(true));

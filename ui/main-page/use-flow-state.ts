@@ -25,7 +25,7 @@ import {
   type PendingFlow,
   type StepPosition,
 } from './flow-routing';
-import { computeActiveArea } from './view-state';
+import { computeActiveArea, computeViewFlags } from './view-state';
 import type { WorkspaceArea } from './workspace-areas';
 
 /** A value kept across renders without causing one. */
@@ -366,8 +366,17 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     return () => cancelAnimationFrame(frame);
   }, [chosenArea, analyticsScrollTarget]);
 
-  // Guard 7: a site detection of the picker stops when the user or the picker's presence changes.
-  const pickerPresent = currentKey === 'gtm';
+  // Guard 7: a site detection of the picker stops when the user or the picker's presence changes
+  // (confirming the selection hides the picker while the step key stays "gtm").
+  const pickerShown = computeViewFlags({
+    signedIn: userId !== null,
+    activeFlow,
+    selectionSaved: gtm.selectionSaved,
+    gtmSelectionConfirmed: gtm.gtmSelectionConfirmed,
+    currentKey,
+    gtmPickerModalOpen,
+    supportConversationShown: false,
+  }).pickerShown;
   useEffect(() => {
     const g = latest.current.gtm;
     if (g.gtmSiteAssistAbort) g.gtmSiteAssistAbort.abort();
@@ -375,7 +384,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     g.setGtmSiteAssistLoading(false);
     g.setGtmSiteAssistResult(null);
     g.setGtmSiteAssistError('');
-  }, [userId, pickerPresent]);
+  }, [userId, pickerShown]);
 
   return {
     activeFlow,
