@@ -16,6 +16,19 @@ import {
 import { scanTranslationKeys, type KeyUsage } from './catalogue-key-scan';
 import { EN_CATALOG, EN_CATALOG_PARTS } from './catalogues/en';
 import * as featureCatalogues from './feature-catalogues';
+import { MESSAGE_CATALOGS } from './tables';
+import { LEGACY_SUPPORT_ACTION_TITLES } from './support-action-index';
+import {
+  GTM_STEPS,
+  IMPLEMENTATION_STEPS,
+  IMPLEMENTATION_STEPS_WITH_BANNER,
+  IMPLEMENTATION_STEPS_WITH_BANNER_TESTS,
+  SUPPORT_STEPS_WITH_HISTORY,
+} from '../foundation/flow-steps';
+import { INTENT_LABELS } from '../foundation/intents';
+import { SUPPORT_ERROR_KEYS } from '../main-page/support-error-keys';
+import { LEAD_ASSIST_TEXT_KEYS } from '../main-page/lead-assist-text';
+import { WORKSPACE_AREAS } from '../main-page/workspace-areas';
 
 const UI_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -190,5 +203,44 @@ describe('scanTranslationKeys', () => {
     expect(scanTranslationKeys(source, 'f.ts').map((u) => u.line)).toEqual([2]);
     const named = scanTranslationKeys(source, 'f.ts', { callees: ['t', 'tOptional'] });
     expect(named.map((u) => (u.kind === 'literal' ? u.key : u.template))).toEqual(['one.key', 'three.key']);
+  });
+});
+
+// Keys that reach the lookup through a table rather than a literal call: a typo there would show
+// the raw key on screen, and a value family that drifts from the list it mirrors would check the
+// wrong keys.
+describe('key tables of the page', () => {
+  const english = MESSAGE_CATALOGS.en;
+
+  it.each<[string, readonly string[]]>([
+    ['backend error codes', Object.values(SUPPORT_ERROR_KEYS)],
+    ['calibration assist texts', [...LEAD_ASSIST_TEXT_KEYS.values()]],
+    ['older support action titles', LEGACY_SUPPORT_ACTION_TITLES.map(([, key]) => key)],
+  ])('%s lead to keys with an English text', (_, keys) => {
+    expect(keys.filter((key) => !english[key])).toEqual([]);
+  });
+
+  const familyValues = (template: string): string[] => {
+    const family = VALUE_KEY_FAMILIES.find((f) => f.template === template);
+    if (!family) throw new Error(`no family ${template}`);
+    const [prefix, suffix] = template.split('*');
+    return family.keys.map((key) => key.slice(prefix.length, key.length - suffix.length));
+  };
+
+  it.each<[string, readonly string[]]>([
+    [
+      'step.*',
+      [
+        ...new Set(
+          [GTM_STEPS, IMPLEMENTATION_STEPS, IMPLEMENTATION_STEPS_WITH_BANNER, IMPLEMENTATION_STEPS_WITH_BANNER_TESTS, SUPPORT_STEPS_WITH_HISTORY]
+            .flat()
+            .map((step) => step.key),
+        ),
+      ],
+    ],
+    ['intent.*', Object.keys(INTENT_LABELS)],
+    ['workspace.*', WORKSPACE_AREAS],
+  ])('the family %s has a member for every value of the list it mirrors', (template, values) => {
+    expect(familyValues(template).sort()).toEqual([...values].sort());
   });
 });

@@ -187,12 +187,12 @@ describe.each(CATALOGUES)('$name', (spec) => {
     }
   });
 
-  it('keeps French spacing before : ? ; and Japanese full-width question marks', () => {
+  it('keeps French spacing before : ? ; and Japanese full-width question marks and colons', () => {
     for (const [key, text] of Object.entries(spec.catalog.fr)) {
       expect(text, `fr ${key}`).not.toMatch(/[^\s\u00a0\u202f][:?;!]/);
     }
     for (const [key, text] of Object.entries(spec.catalog.ja)) {
-      expect(text, `ja ${key}`).not.toMatch(/\?/);
+      expect(text, `ja ${key}`).not.toMatch(/[?:]/);
     }
   });
 
