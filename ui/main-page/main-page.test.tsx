@@ -63,13 +63,13 @@ function fakeAddress(href = 'http://app.test/index.html'): PageAddress & { repla
 let gateDeps: GtmOperationsDeps | null = null;
 
 /** A GTM gate whose picker confirms at once: the selection becomes saved and confirmed, then the pending flow is entered. */
-function instantGate(): PageFeatures['gtmGate'] {
+function instantGate(workspaceId = ''): PageFeatures['gtmGate'] {
   let deps: GtmOperationsDeps | null = null;
   return {
     useGtmSelection: (): GtmSelectionState => {
       const base = useUnbuiltGtmSelection();
       const [saved, setSaved] = useState(false);
-      return { ...base, selectedAccountId: '6001', selectedContainerId: '7001', selectedWorkspaceId: '', selectionSaved: saved, setSelectionSaved: setSaved };
+      return { ...base, selectedAccountId: '6001', selectedContainerId: '7001', selectedWorkspaceId: workspaceId, selectionSaved: saved, setSelectionSaved: setSaved };
     },
     useGtmSelectionOperations: (d) => {
       deps = d;
@@ -412,6 +412,26 @@ describe('gate, areas and navigation', () => {
     await user.click(within(warning).getByRole('button', { name: en('common.close') }));
     expect(localStorage.getItem('cvn_ecommerce_platform_warning_flow_dismissed')).toBe('1');
     expect(screen.queryByTestId('ecommerce-platform-warning')).not.toBeInTheDocument();
+    // The step help has its place in the flow header while the tutorials are not built.
+    await user.click(within(screen.getByTestId('flow-header')).getByRole('button', { name: new RegExp(en('stepper.needHelp')) }));
+    expect(screen.getByRole('dialog', { name: en('stepper.needHelp') })).toBeInTheDocument();
+  });
+
+  it.each<[string, string, boolean]>([
+    ['without a workspace the reset is locked', '', false],
+    ['with a workspace the reset opens its place', '9', true],
+  ])('area page: %s', async (_name, workspaceId, enabled) => {
+    onboarded(1);
+    const { asBridge } = fakeBridge(signedIn(1));
+    renderPage({ bridge: asBridge, features: { gtmGate: instantGate(workspaceId) } });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'use-container' }));
+    await user.click(within(screen.getByTestId('workspace-navigation')).getByRole('button', { name: en('workspace.lead') }));
+    const reset = within(screen.getByTestId('lead-area')).getByRole('button', { name: en('gtm.resetButton') });
+    expect(reset.hasAttribute('disabled')).toBe(!enabled);
+    if (!enabled) return;
+    await user.click(reset);
+    expect(screen.getByRole('dialog', { name: en('gtm.resetButton') })).toHaveTextContent(en('common.notAvailableYet'));
   });
 
   it('keeps a dismissed warning closed after a reload', async () => {

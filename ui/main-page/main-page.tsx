@@ -82,8 +82,8 @@ export function MainPage(props: MainPageProps) {
   // Until the account feature exists the page keeps its profile menu and dialog flags itself.
   const [profileMenuOpen, setProfileMenuOpen] = useState(false);
   const [profileModalOpen, setProfileModalOpen] = useState(false);
-  // The help dialog and the quick GTM switch are not built yet: their places open as such.
-  const [unbuiltDialog, setUnbuiltDialog] = useState<'nav.howToUse' | 'gtm.pickerTitle' | null>(null);
+  // The help dialog, the quick GTM switch and the container reset are not built yet: their places open as such.
+  const [unbuiltDialog, setUnbuiltDialog] = useState<'nav.howToUse' | 'gtm.pickerTitle' | 'stepper.needHelp' | 'gtm.resetButton' | null>(null);
   const [boardBusy] = useState(false);
   const [, setCreateDemandOnOpen] = useState(false);
   const [homeWarningShown, setHomeWarningShown] = useState(true);
@@ -429,6 +429,7 @@ export function MainPage(props: MainPageProps) {
                   resetEnabled={gtm.selectionSaved && gtm.selectedWorkspaceId !== '' && !busy.actionsBusy}
                   onDismissHomeWarning={() => dismissWarning(ECOMMERCE_WARNING_HOME_DISMISSED_KEY, setHomeWarningShown)}
                   onStart={flow.startTrackingImplementation}
+                  onReset={() => setUnbuiltDialog('gtm.resetButton')}
                   startAvailable={Boolean(features.implementation?.startImplementationFlow)}
                 />
               )}
@@ -442,6 +443,7 @@ export function MainPage(props: MainPageProps) {
                   flow={flow}
                   t={t}
                   StepNav={features.implementation?.ImplementationStepNav}
+                  onHelp={() => setUnbuiltDialog('stepper.needHelp')}
                 />
               )}
               {view.pickerShown && (
