@@ -12,6 +12,7 @@ import { extname, join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
+import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
 
@@ -28,6 +29,8 @@ interface ScanView {
   collectorNotice: string;
   scanStepStatus: string;
   scanUrl: string | null;
+  /** The held scan's tracking hits, as platform and event name. */
+  networkHits: string[];
   leadTargets: Array<{ id: string; validScanUrl: string | null; calibrationError: string }>;
   bannerActions: Array<{ id: string; status: string; scanned: boolean }>;
   routed: { blueprintRequests: string[]; verifications: Array<{ reminderId: string; url: string }>; reports: string[]; steps: string[] };
@@ -160,15 +163,9 @@ beforeAll(async () => {
   origin = `http://localhost:${(server.address() as AddressInfo).port}`;
 
   devtoolsPort = await freePort();
-  const collectorArgs = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--no-proxy-server',
-    `--host-resolver-rules=${sites.hostResolverRules}`,
-    `--remote-debugging-port=${devtoolsPort}`,
-  ];
+  // The fixture's offline switches and host mapping; its tracking hosts are reached over https
+  // with a throw-away certificate, so without them the container script would never load.
+  const collectorArgs = [...fixtureBrowserArgs(sites), `--remote-debugging-port=${devtoolsPort}`];
   const shop = encodeURIComponent(sites.url(FIXTURE_HOSTS.shop, '/'));
   app = await startApp({
     apiBase: `${origin}/api/v1`,
@@ -220,6 +217,15 @@ describe('scan sessions through the bridge, the collector and the local backend'
     const done = await finished();
     await disconnected;
     expect(done.routed.blueprintRequests).toEqual([sites.url(FIXTURE_HOSTS.shop, '/')]);
+    // The stop's network summary reached the result: the page views the container sent to six platforms.
+    expect([...new Set(done.networkHits)].sort()).toEqual([
+      'ga4:page_view',
+      'linkedin:page_view',
+      'meta:PageView',
+      'pinterest:pagevisit',
+      'snapchat:PAGE_VIEW',
+      'tiktok:Pageview',
+    ]);
     expect(done.routed.steps).toEqual(['blueprint']);
     // The stop closes the collector, whose closed event arrives while the finish runs: it only changes the notice.
     expect(done.collectorNotice).toBe('Browser window closed. Finishing the collection...');
