@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { normalizeLocale, translate, type AppLocale } from '../i18n';
 import type { BoundTranslate } from '../i18n/translate';
 import type { DesktopBridge } from '../foundation/desktop-bridge';
+import { intentLabel } from '../foundation/intents';
 import { APP_LOCALE_STORAGE_KEY } from './storage-keys';
 import { dateLocaleFor, resolveAppLocale } from './app-language';
 import { readStored, writeStored } from './page-storage';
@@ -23,6 +24,8 @@ export interface AppLanguage {
   /** `t`, but "" when no catalogue has the key. */
   optionalT: BoundTranslate;
   persistAppLocale: (locale: AppLocale) => void;
+  /** An intent's name in the app language, else its built-in label (the blueprint review's rows). */
+  localizedIntentLabel: (intent: string) => string;
 }
 
 export function useAppLanguage({ profileLocale, storage, bridge, documentElement }: UseAppLanguageArgs): AppLanguage {
@@ -40,6 +43,8 @@ export function useAppLanguage({ profileLocale, storage, bridge, documentElement
     },
     [t],
   );
+
+  const localizedIntentLabel = useCallback((intent: string) => optionalT(`intent.${intent}`) || intentLabel(intent), [optionalT]);
 
   const persistAppLocale = useCallback(
     (locale: AppLocale) => {
@@ -61,5 +66,5 @@ export function useAppLanguage({ profileLocale, storage, bridge, documentElement
     }
   }, [appLocale, bridge, documentElement]);
 
-  return { appLocale, cachedAppLocale, dateLocale: dateLocaleFor(appLocale), t, optionalT, persistAppLocale };
+  return { appLocale, cachedAppLocale, dateLocale: dateLocaleFor(appLocale), t, optionalT, persistAppLocale, localizedIntentLabel };
 }
