@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildMessageTables, isCalibrationAndDomainKey, MESSAGE_CATALOGS, type FeatureCatalogSet } from './tables';
+import { buildMessageTables, isCalibrationAndDomainKey, MESSAGE_CATALOGS, OWN_CATALOGS, type FeatureCatalogSet } from './tables';
+import { placeholderNames } from './catalogue-check';
 import { SUPPORTED_LOCALES, type AppLocale, type FeatureCatalog, type MessageCatalog } from './types';
 
 const perLocale = <T,>(make: (l: AppLocale) => T) => Object.fromEntries(SUPPORTED_LOCALES.map((l) => [l, make(l)])) as Record<AppLocale, T>;
@@ -84,5 +85,33 @@ describe('finished tables', () => {
     const tables = buildMessageTables({ ...perLocale(() => ({})), en: JSON.parse('{"__proto__":"odd key"}') }, noFeatures());
     expect(Object.hasOwn(tables.en, '__proto__')).toBe(true);
     expect(tables.en['__proto__']).toBe('odd key');
+  });
+});
+
+// The translated catalogues may leave a key out (English shows), but what they hold must fit the
+// English catalogue: no key of their own, the same placeholder names, plural forms only where
+// English has them and only under a category of the language.
+describe('translated own catalogues', () => {
+  const english = OWN_CATALOGS.en;
+  const PLURAL_STEMS = new Set(['assessment.findingsCount', 'assessment.activeTags']);
+
+  it.each(SUPPORTED_LOCALES.filter((l) => l !== 'en'))('%s holds only English keys, with their placeholders', (locale) => {
+    const categories = new Set(new Intl.PluralRules(locale).resolvedOptions().pluralCategories);
+    const problems: string[] = [];
+    for (const [key, text] of Object.entries(OWN_CATALOGS[locale])) {
+      const plural = /^(.*)\.(zero|one|two|few|many|other)$/.exec(key);
+      if (plural && PLURAL_STEMS.has(plural[1])) {
+        if (!categories.has(plural[2] as Intl.LDMLPluralRule)) problems.push(`${key}: no such plural category in ${locale}`);
+      } else if (!Object.hasOwn(english, key)) {
+        problems.push(`${key}: not an English key`);
+        continue;
+      }
+      const reference = english[key] ?? english[plural?.[1] ?? key];
+      if (text !== '' && placeholderNames(text).join(',') !== placeholderNames(reference).join(',')) {
+        problems.push(`${key}: placeholders ${placeholderNames(text).join(',')} instead of ${placeholderNames(reference).join(',')}`);
+      }
+      if (/[\r\n]/.test(text)) problems.push(`${key}: more than one line`);
+    }
+    expect(problems).toEqual([]);
   });
 });
