@@ -48,8 +48,23 @@ export type WorkspacePurpose = 'implementation' | 'diagnostic_analysis' | 'diagn
 export type EnsureGtmWorkspaceResult =
   | { ok: true; workspaceId: string; manualRequired: false }
   | { ok: false; error: string; manualRequired: boolean; recoveryRequired?: true };
-export type SiteAssistResult = Record<string, unknown>;
-export type SiteAssistMatch = Record<string, unknown>;
+/** A container found on the site that the user can reach. */
+export interface SiteAssistMatch {
+  account_id: string;
+  account_name: string;
+  container_id: string;
+  container_name: string;
+  public_id: string;
+}
+/** The site search's answer: the ids found in the site's page, those the user can reach and the others. */
+export interface SiteAssistResult {
+  url: string;
+  /** The address after redirects; may be empty. */
+  final_url: string;
+  detected_ids: string[];
+  matches: SiteAssistMatch[];
+  unmatched_ids: string[];
+}
 /** The workspace an operation targets. */
 export interface WorkspaceTarget {
   account_id: string;

@@ -4,11 +4,12 @@ import type { ReactNode } from 'react';
 import { LabeledSpinner } from '../kit';
 import type { ScreenClassProps } from '../foundation/screen-props';
 import type { BoundTranslate } from '../i18n/translate';
-import type { GtmSelectionState, GtmWorkspaceListLabels } from './contract';
+import type { GtmSelectionState, GtmSiteSearchProps, GtmWorkspaceListLabels } from './contract';
 import { GtmAccountsToolbar } from './gtm-accounts-toolbar';
 import { GtmAccountList } from './gtm-account-list';
 import { GtmContainerTable } from './gtm-container-table';
 import { GtmWorkspaceList } from './gtm-workspace-list';
+import { GtmSiteSearch } from './gtm-site-search';
 import { GtmDialogFrame } from './gtm-dialog-frame';
 import { WorkspaceDeleteDialog, WorkspaceRecoveryDialog } from './workspace-dialogs';
 import { getTypeLabel, isDefaultWorkspace, selectionLabels } from './gtm-selection-helpers';
@@ -25,7 +26,7 @@ export interface GtmPickerProps extends ScreenClassProps {
   /** The dialog form over the home area, with its title row and close button. */
   readonly dialog?: boolean;
   readonly onClose?: () => void;
-  /** The site search panel, shown above the accounts. */
+  /** Replaces the site search panel shown above the accounts. */
   readonly siteSearch?: ReactNode;
 }
 
@@ -48,6 +49,23 @@ export function workspaceListLabels(t: BoundTranslate): GtmWorkspaceListLabels {
     limit: t('gtm.workspaceLimit'),
     newName: t('gtm.newWorkspaceName'),
     cancel: t('common.cancel'),
+  };
+}
+
+export function siteSearchLabels(t: BoundTranslate): GtmSiteSearchProps['labels'] {
+  return {
+    title: t('gtm.siteAssistTitle'),
+    description: t('gtm.siteAssistDescription'),
+    placeholder: t('gtm.siteAssistPlaceholder'),
+    check: t('gtm.siteAssistCheck'),
+    checking: t('gtm.siteAssistChecking'),
+    matched: t('gtm.siteAssistMatched'),
+    result: t('gtm.siteAssistResult'),
+    detected: t('gtm.siteAssistDetected'),
+    finalUrl: t('gtm.siteAssistFinalUrl'),
+    use: t('gtm.siteAssistUse'),
+    unmatched: t('gtm.siteAssistUnmatched'),
+    noData: t('gtm.siteAssistNoData'),
   };
 }
 
@@ -163,7 +181,19 @@ function SignedInPicker(props: GtmPickerProps & { utilityLinks: ReactNode }) {
 
   return (
     <div className="flex flex-col gap-4">
-      {props.siteSearch}
+      {props.siteSearch ?? (
+        <GtmSiteSearch
+          url={s.gtmSiteAssistUrl}
+          loading={s.gtmSiteAssistLoading}
+          error={s.gtmSiteAssistError}
+          result={s.gtmSiteAssistResult}
+          labels={siteSearchLabels(t)}
+          primaryButtonClass={props.primaryButtonClass}
+          onUrlChange={op.changeSiteAssistUrl}
+          onCheck={() => void op.runSiteAssist()}
+          onApplyMatch={op.applySiteAssistMatch}
+        />
+      )}
       <GtmAccountsToolbar
         accountsLabel={t('gtm.accounts')}
         filter={s.accountFilter}

@@ -3,7 +3,7 @@
 // loads that follow the signed-in user, the account and the container.
 import { useEffect, useMemo, useRef } from 'react';
 import { getErrorMessage } from '../foundation/error-text';
-import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace } from './contract';
+import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace, SiteAssistMatch } from './contract';
 import type { GtmOperationsDeps } from './gtm-operations-deps';
 import {
   accessMessageKey,
@@ -15,6 +15,7 @@ import {
 import { createFetchGtmWithTimeout, gtmAnswerError, gtmQuery, jsonInit, readGtmJson } from './gtm-request';
 import { gtmHomeUrl, openSecureExternalUrl } from './open-external';
 import { useWorkspaceOperations } from './use-workspace-operations';
+import { useSiteAssist } from './use-site-assist';
 
 export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
   const latest = useRef(deps);
@@ -55,14 +56,16 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
 
   const workspace = useWorkspaceOperations({ ...deps, saveGtmSelection });
 
+  const siteAssist = useSiteAssist(deps);
+
   /** Clears what lies below a changed level of the selection. */
-  function clearLowerState(): void {
+  function clearLowerState(options: { keepRecoveryDialog?: boolean } = {}): void {
     const d = latest.current;
     d.selection.resetGtmContainerAccess();
     d.selection.setSelectionSaved(false);
     d.resetConsentBannerAnswers();
     workspace.resetWorkspaceManagement();
-    workspace.resetWorkspaceRecoveryDialog();
+    if (!options.keepRecoveryDialog) workspace.resetWorkspaceRecoveryDialog();
     d.selection.setWorkspaceManualRequired(false);
     d.selection.setWorkspaceEnsureMessage('');
     d.clearApplyState();
@@ -241,6 +244,28 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
     clearLowerState();
   }
 
+  /** A container the site search found: selects its account and container in one step. */
+  function applySiteAssistMatch(match: SiteAssistMatch): void {
+    const sel = latest.current.selection;
+    const accountChanges = sel.selectedAccountId !== match.account_id;
+    if (accountChanges || sel.selectedContainerId !== match.container_id) latest.current.resetFlowForSelectionChange();
+    sel.setSelectedAccountId(match.account_id);
+    sel.setSelectedContainerId(match.container_id);
+    sel.setSelectedWorkspaceId('');
+    const record: GtmContainer = { container_id: match.container_id, name: match.container_name || match.public_id, public_id: match.public_id };
+    // Another account's full list is loaded next; until then its one known container stands alone.
+    if (accountChanges) sel.setGtmContainers([record]);
+    else sel.setGtmContainers((list) => (list.some((c) => c.container_id === match.container_id) ? list : [record, ...list]));
+    sel.setGtmWorkspaces([]);
+    sel.setAccountFilter('');
+    sel.setContainerFilter('');
+    sel.setWorkspaceFilter('');
+    clearLowerState({ keepRecoveryDialog: true });
+    siteAssist.cancelSiteAssist();
+    sel.setGtmSiteAssistResult(null);
+    sel.setGtmError('');
+  }
+
   function refreshGtmSelectionLists(): void {
     const d = latest.current;
     if (d.userId === null || d.selection.gtmLoading) return;
@@ -317,6 +342,8 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
     selectGtmAccount,
     toggleGtmContainer,
     changeGtmAccount,
+    applySiteAssistMatch,
+    ...siteAssist,
     refreshGtmSelectionLists,
     openGtmHome,
     confirmGtmSelection,
