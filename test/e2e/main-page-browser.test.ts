@@ -97,6 +97,13 @@ describe('main page in a plain browser', () => {
     await page.getByRole('button', { name: en('profile.openMenu') }).click();
     await page.getByRole('button', { name: en('common.continue') }).click();
     await page.getByRole('button', { name: /^Aurora Store Account ID/ }).waitFor({ timeout: 15_000 });
+    // Without a titlebar the page's own defaults give the layout the whole window: the picker page
+    // fills it below the 73 px header.
+    const frame = await page.evaluate(() => {
+      const box = document.querySelector('[data-testid="content-box"]')!.getBoundingClientRect();
+      return { top: box.top, bottom: box.bottom, window: window.innerHeight, page: document.documentElement.scrollHeight };
+    });
+    expect(frame).toEqual({ top: 73, bottom: frame.window, window: frame.window, page: frame.window });
 
     // A later start without the parameter signs the stored user in again.
     await page.goto(`${ORIGIN}/index.html`);

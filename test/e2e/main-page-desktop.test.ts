@@ -80,6 +80,19 @@ async function menuEntry(page: Page, locale: AppLocale, key: string): Promise<vo
   await page.getByRole('menuitem', { name: text(locale, key) }).click();
 }
 
+/** Where the frame's parts lie in the window. */
+function layout(page: Page) {
+  return page.evaluate(() => {
+    const rect = (testId: string) => document.querySelector(`[data-testid="${testId}"]`)!.getBoundingClientRect();
+    const [header, nav, content] = [rect('app-header'), rect('workspace-navigation'), rect('content-box')];
+    return {
+      header: { top: header.top, height: header.height },
+      nav: { top: nav.top, left: nav.left },
+      content: { top: content.top, height: content.height },
+    };
+  });
+}
+
 /** Signs Ana in from the sign-in screen and leaves the first-run quick start. */
 async function signInAna(app: RunningApp, page: Page): Promise<void> {
   await page.getByRole('link', { name: text('en', 'login.google') }).click();
@@ -118,6 +131,14 @@ describe('main page on the desktop', () => {
       return main.scrollHeight - main.clientHeight;
     });
     expect(await overflow()).toBe(0);
+    // Below the 36 px titlebar: the 73 px header, then the navigation column and the content box
+    // side by side, the box exactly as high as the rest of the window.
+    const titlebar = 36;
+    expect(await layout(page)).toEqual({
+      header: { top: titlebar, height: 73 },
+      nav: { top: titlebar + 73, left: 0 },
+      content: { top: titlebar + 73, height: 800 - titlebar - 73 },
+    });
 
     await nav.getByRole('button', { name: text('pt-BR', 'workspace.analytics') }).click();
     expect(await nav.getByRole('button', { name: text('pt-BR', 'workspace.analytics') }).getAttribute('aria-current')).toBe('page');
@@ -128,6 +149,8 @@ describe('main page on the desktop', () => {
     await page.screenshot({ path: join(SHOTS, 'main-page-420x800.png') });
     expect(await overflow()).toBe(0);
     expect(await nav.evaluate((el) => el.getBoundingClientRect().height)).toBe(48);
+    // Narrow: the navigation is a 48 px bar above the content, which loses those pixels too.
+    expect((await layout(page)).content).toEqual({ top: titlebar + 73 + 48, height: 800 - titlebar - 121 });
     await page.setViewportSize({ width: 1280, height: 800 });
 
     // Changing the GTM selection returns to the gate.
