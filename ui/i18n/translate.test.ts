@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTranslate } from './translate';
+import { translate } from './index';
 import { normalizeLocale, LOCALE_NAMES, DEFAULT_LOCALE } from './locales';
 import { SUPPORTED_LOCALES, type AppLocale, type MessageCatalog } from './types';
 
@@ -112,5 +113,29 @@ describe('normalizeLocale', () => {
     expect(SUPPORTED_LOCALES.map((l) => LOCALE_NAMES[l])).toEqual([
       'English', 'Português (Brasil)', 'Português (Portugal)', 'Español', 'Français', 'Italiano', '日本語',
     ]);
+  });
+});
+
+describe('translate over the real tables', () => {
+  it.each<[AppLocale, unknown, string]>([
+    ['en', 1, '1 active tag'],
+    ['en', 0, '0 active tags'],
+    ['en', 2, '2 active tags'],
+    ['en', 1.5, '1.5 active tags'],
+    ['en', '3', '3 active tags'],
+  ])('%s: assessment.activeTags with count %j', (locale, count, expected) => {
+    expect(translate(locale, 'assessment.activeTags', { count })).toBe(expected);
+  });
+
+  it('reads the ".other" form for every Japanese count, from whichever table holds it', () => {
+    for (const count of [0, 1, 2]) {
+      expect(translate('ja', 'assessment.activeTags', { count })).toBe(translate('ja', 'assessment.activeTags.other', { count }));
+    }
+  });
+
+  it('shows an unknown status of a value family as its full key, in every language', () => {
+    for (const locale of SUPPORTED_LOCALES) {
+      expect(translate(locale, 'serverSide.status.some_new_status')).toBe('serverSide.status.some_new_status');
+    }
   });
 });
