@@ -17,9 +17,13 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 // The stub, padded with a comment so that the download takes a while and reports progress.
 const INSTALLER = Buffer.concat([readFileSync(join(root, 'test/fixtures/update/stub-installer.sh')), Buffer.from(`# ${'x'.repeat(400_000)}\n`)]);
 const INSTALLER_SHA512 = createHash('sha512').update(INSTALLER).digest('base64');
-const CHUNKS = 24;
-// Slow enough that a window opened late on a busy machine still sees several steps.
+const CHUNKS = 16;
 const CHUNK_GAP_MS = 120;
+// A paced download sends its next chunk once the test has seen the window show the last one, and
+// never sooner than the client's 100 ms between progress reports, so a busy machine slows the test
+// down instead of letting the download finish unseen. A step the test misses is sent on after a while.
+const PACED_MIN_GAP_MS = 150;
+const PACED_STEP_LIMIT_MS = 3000;
 
 const running: RunningApp[] = [];
 const servers: Server[] = [];
@@ -35,11 +39,34 @@ afterEach(async () => {
 interface Feed {
   url: string;
   requests: string[];
+  /** A paced feed holds the installer until this is called. */
+  startDownload(): void;
+  /** Tells a paced feed that the window showed a new step, so it sends the next chunk. */
+  stepShown(): void;
+  /** When the installer's last chunk was sent (0 until then). */
+  lastChunkAt(): number;
 }
 
-/** A generic feed: the manifest (held back until `hold` settles) and the installer, sent slowly in chunks. */
-async function startFeed(options: { version: string; sha512?: string; hold?: Promise<void> }): Promise<Feed> {
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * A generic feed: the manifest (held back until `hold` settles) and the installer in chunks, either
+ * every CHUNK_GAP_MS or, with `paced`, in step with what the test has seen.
+ */
+async function startFeed(options: { version: string; sha512?: string; hold?: Promise<void>; paced?: boolean }): Promise<Feed> {
   const requests: string[] = [];
+  let startDownload!: () => void;
+  const downloadStarted = new Promise<void>((r) => (startDownload = r));
+  let stepWaiters: Array<() => void> = [];
+  let lastChunkAt = 0;
+  const nextStep = () =>
+    Promise.all([
+      sleep(PACED_MIN_GAP_MS),
+      new Promise<void>((r) => {
+        const timer = setTimeout(r, PACED_STEP_LIMIT_MS);
+        stepWaiters.push(() => (clearTimeout(timer), r()));
+      }),
+    ]);
   const server = createServer(async (req, res) => {
     requests.push(req.url ?? '');
     if (req.url === '/updates/latest-linux.yml') {
@@ -48,23 +75,35 @@ async function startFeed(options: { version: string; sha512?: string; hold?: Pro
       return;
     }
     if (req.url === `/updates/corvane-setup-${options.version}.sh`) {
+      if (options.paced) await downloadStarted;
       res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(INSTALLER.length) });
       const size = Math.ceil(INSTALLER.length / CHUNKS);
-      let offset = 0;
-      const next = () => {
-        if (offset >= INSTALLER.length) return void res.end();
+      for (let offset = 0; offset < INSTALLER.length && !res.destroyed; offset += size) {
+        const last = offset + size >= INSTALLER.length;
+        // The wait starts before the write, so a step seen at once is not missed.
+        const step = options.paced ? nextStep() : sleep(CHUNK_GAP_MS);
+        if (last) lastChunkAt = Date.now();
         res.write(INSTALLER.subarray(offset, offset + size));
-        offset += size;
-        setTimeout(next, CHUNK_GAP_MS);
-      };
-      next();
+        if (!last) await step;
+      }
+      res.end();
       return;
     }
     res.writeHead(404).end();
   });
   servers.push(server);
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/updates`, requests };
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/updates`,
+    requests,
+    startDownload,
+    stepShown: () => {
+      const waiters = stepWaiters;
+      stepWaiters = [];
+      waiters.forEach((resolve) => resolve());
+    },
+    lastChunkAt: () => lastChunkAt,
+  };
 }
 
 async function launch(env: Record<string, string>, userDataDir?: string): Promise<RunningApp> {
@@ -113,11 +152,12 @@ async function waitUntil<T>(what: string, probe: () => Promise<T | null> | T | n
 
 describe('mandatory update', () => {
   it('shows the download growing to 100%, quits 1200 ms later and runs the downloaded installer', async () => {
-    const feed = await startFeed({ version: '99.0.0' });
+    const feed = await startFeed({ version: '99.0.0', paced: true });
     const marker = join(mkdtempSync(join(tmpdir(), 'cvn-e2e-installer-')), 'started-with.txt');
     const app = await launch({ CVN_UPDATE_FEED_URL: feed.url, CVN_ALLOW_INSECURE_UPDATE_FEED: '1', CVN_STUB_INSTALLER_MARKER: marker });
     const page = await updateWindow(app);
     const processExit = exited(app).then((code) => ({ code, at: Date.now() }));
+    feed.startDownload();
 
     const statuses: string[] = [];
     const titles = new Set<string>();
@@ -126,7 +166,10 @@ describe('mandatory update', () => {
       '100% or the end of the app',
       async () => {
         const shown = await readWindow(page);
-        if (shown && shown.status && shown.status !== statuses.at(-1)) statuses.push(shown.status);
+        if (shown && shown.status && shown.status !== statuses.at(-1)) {
+          statuses.push(shown.status);
+          if (/^\d+%$/.test(shown.status)) feed.stepShown();
+        }
         if (shown?.title) titles.add(shown.title);
         if (shown?.status === '100%') doneAt = Date.now();
         return doneAt || app.process.exitCode !== null ? true : null;
@@ -141,8 +184,9 @@ describe('mandatory update', () => {
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
     expect(percents.at(-1)).toBe(100);
     expect([...titles]).toEqual(['App update']);
-    // It stays on 100% before quitting (the exact delay is a unit test's, under fake timers).
-    expect(at - doneAt).toBeGreaterThanOrEqual(600);
+    // The quit waits 1200 ms after the download, whose end the app cannot see before the feed sends
+    // it (a few milliseconds spare for timer and clock rounding).
+    expect(at - feed.lastChunkAt()).toBeGreaterThanOrEqual(1190);
     expect(code).toBe(0);
     await waitUntil('the installer', () => (existsSync(marker) ? true : null), 10_000);
     expect(readFileSync(marker, 'utf8').split('\n').filter(Boolean)).toEqual(['/S', '--updated', '--force-run']);
