@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { downloadVerified, sha512Matches } from './auto-updater-download.js';
-import { createAutoUpdater, installerFileName, resolveFileUrl, type DownloadProgress } from './auto-updater.js';
+import { assertManifestSource, createAutoUpdater, installerFileName, resolveFileUrl, type DownloadProgress } from './auto-updater.js';
 
 const INSTALLER = Buffer.alloc(64 * 1024, 7);
 const INSTALLER_SHA = createHash('sha512').update(INSTALLER).digest('base64');
@@ -26,11 +26,14 @@ afterEach(async () => {
 });
 
 /** A feed on loopback: "/updates/latest-linux.yml" and the installer, sent in a few chunks. */
-async function startFeed(options: { version?: string; sha512?: string; manifestStatus?: number; stallAfterHeaders?: boolean } = {}): Promise<Feed> {
+async function startFeed(options: { version?: string; sha512?: string; manifestStatus?: number; stallAfterHeaders?: boolean; manifestMovedTo?: (port: number) => string } = {}): Promise<Feed> {
   const requests: string[] = [];
   const server = createServer((req, res) => {
     requests.push(req.url ?? '');
-    if (req.url === '/updates/latest-linux.yml') {
+    if (req.url === '/updates/latest-linux.yml' && options.manifestMovedTo) {
+      return void res.writeHead(302, { location: options.manifestMovedTo((server.address() as AddressInfo).port) }).end();
+    }
+    if (req.url === '/updates/latest-linux.yml' || req.url === '/mirror/latest-linux.yml') {
       if (options.manifestStatus) return void res.writeHead(options.manifestStatus).end('gone');
       res.end(`version: ${options.version ?? '9.0.0'}\nfiles:\n  - url: Corvane Setup 9.0.0.AppImage\n    sha512: ${options.sha512 ?? INSTALLER_SHA}\n    size: ${INSTALLER.length}\n`);
       return;
@@ -139,6 +142,23 @@ describe('update client', () => {
     expect(names(events)).toEqual(['checking-for-update', 'error']);
   });
 
+  it.each([
+    ['within the feed\'s origin is followed', (port: number) => `http://127.0.0.1:${port}/mirror/latest-linux.yml`, null],
+    ['to plain HTTP elsewhere is refused', (port: number) => `http://localhost:${port}/mirror/latest-linux.yml`, /redirected to an insecure address: http:\/\/localhost:/],
+  ])('a manifest redirected %s', async (_label, manifestMovedTo, refusal) => {
+    const feed = await startFeed({ manifestMovedTo });
+    const { updater, events } = setup(feed);
+    if (refusal) {
+      await expect(updater.checkForUpdates()).rejects.toThrow(refusal);
+      expect(names(events)).toEqual(['checking-for-update', 'error']);
+      expect(feed.requests).toEqual(['/updates/latest-linux.yml', '/mirror/latest-linux.yml']);
+    } else {
+      const result = await updater.checkForUpdates();
+      expect(result.isUpdateAvailable).toBe(true);
+      expect(await result.downloadPromise).not.toBeNull();
+    }
+  });
+
   it('without a feed the check fails at once', async () => {
     const updater = createAutoUpdater({ app: fakeApp(), downloadDir: () => tmpdir(), spawn: vi.fn() });
     updater.logger = null;
@@ -203,6 +223,19 @@ describe('installer address and file name', () => {
     const resolved = resolveFileUrl('https://corvane.test/downloads/updates', { url, sha512: 'x' });
     expect(resolved.href).toBe(href);
     expect(installerFileName(resolved)).toBe(name);
+  });
+
+  it.each([
+    ['https://corvane.test/u', 'https://cdn.test/u/latest.yml', true],
+    ['https://corvane.test/u', 'http://cdn.test/u/latest.yml', false],
+    ['https://corvane.test/u', 'http://corvane.test/u/latest.yml', false],
+    ['http://127.0.0.1:4000/u', 'http://127.0.0.1:4000/other/latest.yml', true],
+    ['http://127.0.0.1:4000/u', 'http://127.0.0.1:4001/u/latest.yml', false],
+    ['http://127.0.0.1:4000/u', 'https://cdn.test/latest.yml', true],
+  ])('feed %s, manifest read from %s: accepted %s', (feedUrl, manifestUrl, accepted) => {
+    const check = () => assertManifestSource(feedUrl, manifestUrl);
+    if (accepted) expect(check).not.toThrow();
+    else expect(check).toThrow(/insecure address/);
   });
 
   it('refuses addresses other than http and https', () => {

@@ -45,11 +45,11 @@ export interface UpdateCheckResult {
   downloadPromise?: Promise<string | null>;
 }
 
-/** fetch as the client uses it: the manifest as text, the installer as a stream. */
+/** fetch as the client uses it: the manifest as text (with the address it came from after redirects), the installer as a stream. */
 export type FeedFetch = (
   url: string,
   init: { signal?: AbortSignal; redirect: 'follow' },
-) => Promise<Awaited<ReturnType<DownloadFetch>> & { text(): Promise<string> }>;
+) => Promise<Awaited<ReturnType<DownloadFetch>> & { text(): Promise<string>; url?: string }>;
 
 export type InstallerSpawn = (command: string, args: string[]) => Promise<void>;
 
@@ -92,6 +92,17 @@ export function installerFileName(fileUrl: URL): string {
   }
   const safe = segment.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
   return safe === '' ? 'installer' : safe.slice(0, 120);
+}
+
+/**
+ * The manifest names the installer's checksum, so it must not arrive over a weaker transport than
+ * the feed's own: after redirects it comes over HTTPS, or from the feed's own origin.
+ */
+export function assertManifestSource(feedUrl: string, manifestUrl: string | undefined): void {
+  if (!manifestUrl) return;
+  const source = new URL(manifestUrl);
+  if (source.protocol === 'https:' || source.origin === new URL(feedUrl).origin) return;
+  throw new Error(`The update manifest was redirected to an insecure address: ${source.origin}`);
 }
 
 /** The installer's address: relative ones lie under the feed folder; only http and https count. */
@@ -182,6 +193,7 @@ export function createAutoUpdater(deps: AutoUpdaterDeps) {
       log('info', `reading ${manifestUrl}`);
       const response = await fetchImpl(manifestUrl, { signal: AbortSignal.timeout(deps.manifestTimeoutMs ?? 30_000), redirect: 'follow' });
       if (!response.ok) throw new Error(`Cannot read the update manifest: HTTP ${response.status} from ${manifestUrl}`);
+      assertManifestSource(feedUrl, response.url);
       const info = parseUpdateManifest(await response.text());
       const current = deps.app.getVersion();
       if (!isUpdateOffered(current, info.version, { allowPrerelease: updater.allowPrerelease, allowDowngrade: updater.allowDowngrade })) {
