@@ -106,6 +106,7 @@ describe('main page on the desktop', () => {
   it('signs in, follows the profile language, passes the GTM gate and switches work areas', async () => {
     const { app, page } = await launch();
     await expect(page.getByRole('heading', { name: text('en', 'login.title') }).isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: join(SHOTS, 'sign-in-1280x800.png') });
     await signInAna(app, page);
     expect(await page.evaluate(() => localStorage.getItem('cvn_app_locale'))).toBe('pt-BR');
     expect(await page.evaluate(() => localStorage.getItem('gtm_user_id'))).toBeNull();
@@ -116,6 +117,7 @@ describe('main page on the desktop', () => {
     await containers.first().click();
     const use = page.getByRole('button', { name: text('pt-BR', 'gtm.useContainer') });
     await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await page.screenshot({ path: join(SHOTS, 'gtm-gate-1280x800.png') });
     await use.click();
 
     const nav = page.getByTestId('workspace-navigation');
