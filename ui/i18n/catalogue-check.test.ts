@@ -189,6 +189,14 @@ describe('scanTranslationKeys', () => {
     ['escaped quote', "t('a.it\\'s')", [{ kind: 'literal', key: "a.it's" }]],
     ['other functions ending in t', "select('x.y'); format('x.z'); set('x.w')", []],
     ['a variable argument', 't(labelKey)', []],
+    [
+      'both branches of a condition',
+      "t(showDebugUi ? 'auth.oauthLocalhost' : 'auth.loginUnavailable', { x: 'not.a.key' })",
+      [{ kind: 'literal', key: 'auth.oauthLocalhost' }, { kind: 'literal', key: 'auth.loginUnavailable' }],
+    ],
+    ['the fallback of a call', "t(noticeKey(purpose, 'x') ?? 'collector.noticeDefault')", [{ kind: 'literal', key: 'collector.noticeDefault' }]],
+    ['a lookup in a table names no key', 't(KEYS[code] ?? fallback)', []],
+    ['plain words inside the argument are no keys', "t(ok ? 'done' : `x.${y}`)", []],
     ['an unterminated literal', "t('broken\n')", []],
   ];
   it.each(cases)('%s', (_name, source, expected) => {

@@ -2,7 +2,9 @@
 // has a text. Only the first argument is read: a plain string literal is a fixed key; a
 // template literal with `${...}` holes or a literal followed by `+` is a key family built from
 // a value, reported as a template with "*" in place of each hole. Any other first argument (a
-// variable, a call) cannot be read statically and is skipped.
+// condition, a fallback, a call) is searched for quoted literals shaped like dotted keys, which
+// are reported as fixed keys (both branches of a condition, the fallback after "??"). A bare
+// variable names none and is skipped.
 
 /** One place where source code passes a key, or a key family, to the lookup. */
 export type KeyUsage =
@@ -79,6 +81,38 @@ function skipBlanks(source: string, index: number): number {
   return i;
 }
 
+const DOTTED_KEY = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)+$/;
+const OPENERS: Readonly<Record<string, string>> = { '(': ')', '[': ']', '{': '}' };
+
+/**
+ * The dotted-key literals inside the expression that starts at `start` and ends at the first
+ * "," or ")" outside any bracket; null when the expression does not end in this text.
+ */
+function keyLiteralsOfExpression(source: string, start: number): string[] | null {
+  const closers: string[] = [];
+  const keys: string[] = [];
+  for (let i = start; i < source.length; i += 1) {
+    const ch = source[i];
+    if (ch === "'" || ch === '"') {
+      const literal = readQuoted(source, i);
+      if (!literal) return null;
+      if (DOTTED_KEY.test(literal.value)) keys.push(literal.value);
+      i = literal.end - 1;
+    } else if (ch === '`') {
+      const template = readTemplate(source, i);
+      if (!template) return null;
+      i = template.end - 1;
+    } else if (Object.hasOwn(OPENERS, ch)) {
+      closers.push(OPENERS[ch]);
+    } else if (closers.length > 0 && ch === closers[closers.length - 1]) {
+      closers.pop();
+    } else if (closers.length === 0 && (ch === ',' || ch === ')')) {
+      return keys;
+    }
+  }
+  return null;
+}
+
 /** Every key and key family passed as the first argument of a lookup call in one source text. */
 export function scanTranslationKeys(source: string, file: string, options: KeyScanOptions = {}): KeyUsage[] {
   const callees = options.callees ?? DEFAULT_CALLEES;
@@ -104,6 +138,8 @@ export function scanTranslationKeys(source: string, file: string, options: KeySc
         if (!template) continue;
         if (template.parts.length === 1) usages.push({ kind: 'literal', key: template.parts[0], file, line });
         else usages.push({ kind: 'family', template: template.parts.join('*'), file, line });
+      } else {
+        for (const key of keyLiteralsOfExpression(source, argStart) ?? []) usages.push({ kind: 'literal', key, file, line });
       }
     }
   }
