@@ -3,6 +3,7 @@ import type { ApiFetch } from '../foundation/api-fetch';
 import type { HandleAuthExpired, ParseApiErrorText } from '../foundation/screen-props';
 import type { BoundTranslate } from '../i18n/translate';
 import type { GtmSelectionState } from './contract';
+import type { QuickSwitchHost } from './use-quick-switch';
 
 export type PendingFlow = 'implementation' | 'support' | null;
 
@@ -31,6 +32,8 @@ export interface GtmOperationsDeps {
   /** "user:account:container" of a container whose access record was just set elsewhere: its check is skipped once. */
   skipAccessCheckKey?: { current: string };
   showDebugUi?: boolean;
+  /** The page's part of the quick switch; without it nothing is busy and nothing asks to be discarded. */
+  quickSwitch?: QuickSwitchHost;
   /** Opens an https address outside the page; the default uses the desktop bridge, else a new window. */
   openExternalUrl?: (url: string) => void;
 }

@@ -8,6 +8,7 @@ export { GtmAccountList } from './gtm-account-list';
 export { GtmContainerTable } from './gtm-container-table';
 export { GtmWorkspaceList } from './gtm-workspace-list';
 export { GtmSiteSearch } from './gtm-site-search';
+export { GtmQuickSwitcher } from './gtm-quick-switcher';
 export { detectSiteContainers, SITE_ASSIST_TIMEOUT_MS } from './site-assist';
 export { WorkspaceDeleteDialog, WorkspaceRecoveryDialog } from './workspace-dialogs';
 export { openSecureExternalUrl, gtmWorkspaceUrl } from './open-external';

@@ -16,6 +16,7 @@ import { createFetchGtmWithTimeout, gtmAnswerError, gtmQuery, jsonInit, readGtmJ
 import { gtmHomeUrl, openSecureExternalUrl } from './open-external';
 import { useWorkspaceOperations } from './use-workspace-operations';
 import { useSiteAssist } from './use-site-assist';
+import { useQuickSwitch } from './use-quick-switch';
 
 export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
   const latest = useRef(deps);
@@ -81,6 +82,15 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
     d.selection.setWorkspaceFilter('');
     workspace.resetWorkspaceManagement();
   }
+
+  const quickSwitch = useQuickSwitch({
+    latest,
+    version,
+    skipKey,
+    fetchGtmWithTimeout,
+    resetForSelectionChange,
+    closeRecoveryDialog: workspace.resetWorkspaceRecoveryDialog,
+  });
 
   async function loadGtmAccounts(options: { resetSelection?: boolean } = {}): Promise<void> {
     const d = latest.current;
@@ -344,6 +354,7 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
     changeGtmAccount,
     applySiteAssistMatch,
     ...siteAssist,
+    ...quickSwitch,
     refreshGtmSelectionLists,
     openGtmHome,
     confirmGtmSelection,

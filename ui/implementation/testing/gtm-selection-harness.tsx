@@ -6,6 +6,8 @@ import type { ApiFetch } from '../../foundation/api-fetch';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { EnsureGtmWorkspaceResult } from '../contract';
 import { GtmPicker } from '../gtm-picker';
+import { GtmQuickSwitcher } from '../gtm-quick-switcher';
+import type { QuickSwitchHost } from '../use-quick-switch';
 import { useGtmSelection } from '../use-gtm-selection';
 import { useGtmSelectionOperations } from '../use-gtm-selection-operations';
 import { useGtmSelectionNotices } from '../use-gtm-selection-notices';
@@ -32,6 +34,7 @@ export interface GtmSelectionHarnessProps {
   readonly onEnterFlow?: () => void;
   readonly onAuthExpired?: (message: unknown) => void;
   readonly onEnsureResult?: (result: EnsureGtmWorkspaceResult) => void;
+  readonly quickSwitch?: QuickSwitchHost;
 }
 
 export function GtmSelectionHarness(props: GtmSelectionHarnessProps) {
@@ -39,6 +42,7 @@ export function GtmSelectionHarness(props: GtmSelectionHarnessProps) {
   const [userId, setUserId] = useState(props.initialUserId);
   const [sessionMessage, setSessionMessage] = useState('');
   const [enteredFlows, setEnteredFlows] = useState(0);
+  const [switcherOpen, setSwitcherOpen] = useState(false);
   const selection = useGtmSelection();
   const operations = useGtmSelectionOperations({
     selection,
@@ -70,6 +74,7 @@ export function GtmSelectionHarness(props: GtmSelectionHarnessProps) {
       props.onEnterFlow?.();
     },
     closePickerDialog: () => undefined,
+    quickSwitch: props.quickSwitch,
   });
   useGtmSelectionNotices({ selection, management: operations.workspaceManagement, recovery: operations.workspaceRecovery });
   const open = userId !== null && selection.selectionSaved && selection.gtmSelectionConfirmed;
@@ -79,6 +84,7 @@ export function GtmSelectionHarness(props: GtmSelectionHarnessProps) {
       data-selection-saved={String(selection.selectionSaved)}
       data-selection-confirmed={String(selection.gtmSelectionConfirmed)}
       data-workspace-id={selection.selectedWorkspaceId}
+      data-container-id={selection.selectedContainerId}
       data-entered-flows={enteredFlows}
     >
       {sessionMessage ? <p role="alert">{sessionMessage}</p> : null}
@@ -87,6 +93,7 @@ export function GtmSelectionHarness(props: GtmSelectionHarnessProps) {
         <nav aria-label={t('workspace.navigation')}>
           <span>{t('workspace.home')}</span>
           <button type="button" onClick={() => selection.setGtmSelectionConfirmed(false)}>{t('gtm.pickerTitle')}</button>
+          <button type="button" onClick={() => setSwitcherOpen(true)}>{t('nav.changeGtm')}</button>
         </nav>
       ) : (
         <GtmPicker
@@ -98,6 +105,18 @@ export function GtmSelectionHarness(props: GtmSelectionHarnessProps) {
           onStartGoogleSignIn={() => undefined}
         />
       )}
+      {switcherOpen && userId !== null ? (
+        <GtmQuickSwitcher
+          apiBase={props.apiBase}
+          apiFetch={props.apiFetch}
+          userId={userId}
+          accountId={selection.selectedAccountId}
+          containerId={selection.selectedContainerId}
+          t={t}
+          onClose={() => setSwitcherOpen(false)}
+          onSelect={operations.quickSwitchGtm}
+        />
+      ) : null}
     </div>
   );
 }

@@ -1,0 +1,219 @@
+// The quick switcher: the user's GTM accounts beside the web containers of the highlighted one;
+// a container click hands both to `onSelect`. It loads its own lists through the fetch it is given.
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { LabeledSpinner } from '../kit';
+import { getErrorMessage } from '../foundation/error-text';
+import type { GtmAccount, GtmContainer, GtmQuickSwitcherProps } from './contract';
+import { gtmQuery } from './gtm-request';
+import { filterWebContainers, lowerTrim } from './gtm-selection-helpers';
+
+async function loadList<T>(props: GtmQuickSwitcherProps, path: string, signal: AbortSignal): Promise<T[]> {
+  const response = await props.apiFetch(`${props.apiBase}${path}`, { signal });
+  if (!response.ok) throw new Error(`http_${response.status}`);
+  const body = (await response.json()) as T[] | null;
+  return Array.isArray(body) ? body : [];
+}
+
+export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
+  const { t, userId } = props;
+  const [accounts, setAccounts] = useState<GtmAccount[]>([]);
+  const [containers, setContainers] = useState<GtmContainer[]>([]);
+  const [highlighted, setHighlighted] = useState(props.accountId);
+  const [accountSearch, setAccountSearch] = useState('');
+  const [containerSearch, setContainerSearch] = useState('');
+  const [accountsLoading, setAccountsLoading] = useState(true);
+  const [containersLoading, setContainersLoading] = useState(false);
+  const [switching, setSwitching] = useState(false);
+  const switchingRef = useRef(false);
+  const [error, setError] = useState('');
+  const [reload, setReload] = useState(0);
+  const searchField = useRef<HTMLInputElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  // The element that had the focus gets it back when the dialog goes away.
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    searchField.current?.focus();
+    return () => before?.focus();
+  }, []);
+
+  useEffect(() => {
+    const controller = new AbortController();
+    setAccountsLoading(true);
+    loadList<GtmAccount>(latest.current, `/gtm/accounts?${gtmQuery({ user_id: userId })}`, controller.signal)
+      .then((list) => setAccounts(list))
+      .catch(() => {
+        if (!controller.signal.aborted) setError(latest.current.t('gtm.loadAccountsError'));
+      })
+      .finally(() => {
+        if (!controller.signal.aborted) setAccountsLoading(false);
+      });
+    return () => controller.abort();
+  }, [userId, reload]);
+
+  useEffect(() => {
+    setContainers([]);
+    if (!highlighted) {
+      setContainersLoading(false);
+      return undefined;
+    }
+    const controller = new AbortController();
+    setContainersLoading(true);
+    loadList<GtmContainer>(latest.current, `/gtm/containers?${gtmQuery({ user_id: userId, account_id: highlighted })}`, controller.signal)
+      .then((list) => setContainers(list))
+      .catch(() => {
+        if (!controller.signal.aborted) setError(latest.current.t('gtm.loadContainersError'));
+      })
+      .finally(() => {
+        if (!controller.signal.aborted) setContainersLoading(false);
+      });
+    return () => controller.abort();
+  }, [userId, highlighted, reload]);
+
+  const close = () => {
+    if (!switchingRef.current) props.onClose();
+  };
+
+  async function pickContainer(container: GtmContainer): Promise<void> {
+    if (switchingRef.current) return;
+    if (highlighted === props.accountId && container.container_id === props.containerId) return props.onClose();
+    const account = accounts.find((a) => a.account_id === highlighted);
+    if (!account) return;
+    switchingRef.current = true;
+    setSwitching(true);
+    setError('');
+    try {
+      const switched = await latest.current.onSelect(account, container);
+      switchingRef.current = false;
+      if (switched) latest.current.onClose();
+    } catch (failure) {
+      setError(getErrorMessage(failure, latest.current.t('gtm.saveSelectionError')));
+    } finally {
+      switchingRef.current = false;
+      setSwitching(false);
+    }
+  }
+
+  const accountNeedle = lowerTrim(accountSearch);
+  const shownAccounts = accounts.filter((a) => `${a.name ?? ''} ${a.account_id}`.toLowerCase().includes(accountNeedle));
+  const shownContainers = filterWebContainers(containers, containerSearch);
+  const spinner = <p className="px-2 py-3 text-sm text-slate-500"><LabeledSpinner label={t('gtm.quick.loading')} /></p>;
+  const empty = <p className="px-2 py-3 text-sm text-slate-500">{t('gtm.quick.empty')}</p>;
+
+  return createPortal(
+    <div className="fixed inset-x-0 bottom-0 top-[var(--cvn-desktop-titlebar-height,0px)] z-[60] flex items-start justify-center bg-slate-900/40 p-6">
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={t('nav.changeGtm')}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') close();
+        }}
+        className="flex max-h-full w-full max-w-3xl flex-col gap-3 overflow-hidden rounded-2xl bg-white p-5 shadow-xl"
+      >
+        <div className="flex items-center justify-between">
+          <h2 className="text-base font-semibold text-slate-900">{t('nav.changeGtm')}</h2>
+          <button type="button" aria-label={t('common.close')} disabled={switching} onClick={close} className="rounded px-2 text-lg text-slate-500 hover:bg-slate-100 disabled:opacity-50">
+            ×
+          </button>
+        </div>
+        {error ? (
+          <div role="alert" className="flex items-center gap-3 rounded-md border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-800">
+            <span className="flex-1">{error}</span>
+            <button
+              type="button"
+              disabled={switching}
+              onClick={() => {
+                setError('');
+                setReload((n) => n + 1);
+              }}
+              className="rounded border border-red-300 px-2 py-0.5 disabled:opacity-50"
+            >
+              {t('common.refresh')}
+            </button>
+          </div>
+        ) : null}
+        {switching ? <p role="status" className="text-sm text-slate-600"><LabeledSpinner label={t('gtm.quick.switching')} /></p> : null}
+        <div className="grid min-h-0 flex-1 grid-cols-2 gap-4">
+          <section aria-label={t('gtm.quick.accounts')} className="flex min-h-0 flex-col gap-2">
+            <h3 className="text-sm font-semibold text-slate-900">{t('gtm.quick.accounts')}</h3>
+            <input
+              ref={searchField}
+              type="search"
+              value={accountSearch}
+              disabled={switching}
+              placeholder={t('gtm.quick.searchAccounts')}
+              aria-label={t('gtm.quick.searchAccounts')}
+              onChange={(event) => setAccountSearch(event.target.value)}
+              className="rounded-md border border-slate-200 px-3 py-1.5 text-sm"
+            />
+            <div className="min-h-0 overflow-y-auto">
+              {accountsLoading ? spinner : shownAccounts.length === 0 ? empty : (
+                <ul className="flex flex-col gap-1">
+                  {shownAccounts.map((account) => (
+                    <li key={account.account_id}>
+                      <button
+                        type="button"
+                        aria-pressed={account.account_id === highlighted}
+                        disabled={switching}
+                        onClick={() => {
+                          setHighlighted(account.account_id);
+                          setContainerSearch('');
+                          setError('');
+                        }}
+                        className={`w-full rounded-md px-3 py-2 text-left text-sm ${account.account_id === highlighted ? 'bg-sky-50 text-sky-900' : 'hover:bg-slate-50'}`}
+                      >
+                        <span className="block font-medium">{account.name}</span>
+                        <span className="block text-xs text-slate-500">{account.account_id}</span>
+                      </button>
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </div>
+          </section>
+          <section aria-label={t('gtm.quick.containers')} className="flex min-h-0 flex-col gap-2">
+            <h3 className="text-sm font-semibold text-slate-900">{t('gtm.quick.containers')}</h3>
+            <input
+              type="search"
+              value={containerSearch}
+              disabled={switching}
+              placeholder={t('gtm.quick.searchContainers')}
+              aria-label={t('gtm.quick.searchContainers')}
+              onChange={(event) => setContainerSearch(event.target.value)}
+              className="rounded-md border border-slate-200 px-3 py-1.5 text-sm"
+            />
+            <div className="min-h-0 overflow-y-auto">
+              {containersLoading ? spinner : shownContainers.length === 0 ? empty : (
+                <ul className="flex flex-col gap-1">
+                  {shownContainers.map((container) => {
+                    const current = highlighted === props.accountId && container.container_id === props.containerId;
+                    return (
+                      <li key={container.container_id}>
+                        <button
+                          type="button"
+                          disabled={switching || accountsLoading}
+                          onClick={() => void pickContainer(container)}
+                          className="flex w-full items-center gap-2 rounded-md px-3 py-2 text-left text-sm hover:bg-slate-50 disabled:opacity-60"
+                        >
+                          <span className="min-w-0 flex-1">
+                            <span className="block font-medium">{container.name}</span>
+                            <span className="block text-xs text-slate-500">{container.public_id || container.container_id}</span>
+                          </span>
+                          {current ? <span role="img" aria-label={t('gtm.quick.selected')} className="text-sky-700">✓</span> : null}
+                        </button>
+                      </li>
+                    );
+                  })}
+                </ul>
+              )}
+            </div>
+          </section>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
