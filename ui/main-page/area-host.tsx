@@ -14,6 +14,9 @@ export interface AreaHostProps {
   readonly resetEnabled: boolean;
   /** The implementation flow can be started (its feature is built). */
   readonly startAvailable: boolean;
+  /** The tracking type of the draft paused for the current selection, or null without one. */
+  readonly pausedDraftType?: ImplementationTrackingType | null;
+  readonly onResume?: (type: ImplementationTrackingType) => void;
   readonly onDismissHomeWarning: () => void;
   readonly onStart: (type: ImplementationTrackingType) => void;
   readonly onReset?: () => void;
@@ -74,14 +77,26 @@ function TrackingAreaPage(props: AreaHostProps & { readonly type: Implementation
         <p className="text-sm text-slate-600">{t(`tracking.${type}.description`)}</p>
         {type === 'ecommerce' && props.homeWarningShown && <PlatformWarning t={t} onClose={props.onDismissHomeWarning} />}
         {props.startAvailable ? (
-          <button
-            type="button"
-            disabled={props.actionsBusy}
-            onClick={() => props.onStart(type)}
-            className="rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:opacity-50"
-          >
-            {t('home.implementationCta')}
-          </button>
+          <div className="flex flex-wrap gap-3">
+            <button
+              type="button"
+              disabled={props.actionsBusy}
+              onClick={() => props.onStart(type)}
+              className="rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:opacity-50"
+            >
+              {t('home.implementationCta')}
+            </button>
+            {props.onResume && props.pausedDraftType === type && (
+              <button
+                type="button"
+                disabled={props.actionsBusy}
+                onClick={() => props.onResume?.(type)}
+                className="rounded-lg border border-sky-700 px-4 py-2 text-sm font-semibold text-sky-800 hover:bg-sky-50 disabled:opacity-50"
+              >
+                {t('implementationDraft.continue')} {t(`tracking.${type}.title`)}
+              </button>
+            )}
+          </div>
         ) : (
           <NotAvailablePanel title={t('home.implementationCta')} t={t} />
         )}

@@ -10,7 +10,7 @@ import { NoticeProvider } from '../kit';
 import { MainPage } from './main-page';
 import type { PageFeatures } from './page-features';
 import type { PageAddress } from './use-sign-in-state';
-import { useUnbuiltGtmSelection } from './unbuilt-feature-state';
+import { useUnbuiltGtmSelection, useUnbuiltImplementationDraft } from './unbuilt-feature-state';
 import { supportOnboardingStorageKey } from './storage-keys';
 import { useGtmSelectionNotices } from '../implementation';
 
@@ -69,7 +69,10 @@ function instantGate(workspaceId = ''): PageFeatures['gtmGate'] {
     useGtmSelection: (): GtmSelectionState => {
       const base = useUnbuiltGtmSelection();
       const [saved, setSaved] = useState(false);
-      return { ...base, selectedAccountId: '6001', selectedContainerId: '7001', selectedWorkspaceId: workspaceId, selectionSaved: saved, setSelectionSaved: setSaved };
+      return {
+        ...base, selectedAccountId: '6001', selectedContainerId: '7001', selectedWorkspaceId: workspaceId,
+        currentImplementationGtmKey: workspaceId ? `6001::7001::${workspaceId}` : '', selectionSaved: saved, setSelectionSaved: setSaved,
+      };
     },
     useGtmSelectionOperations: (d) => {
       deps = d;
@@ -432,6 +435,28 @@ describe('gate, areas and navigation', () => {
     if (!enabled) return;
     await user.click(reset);
     expect(screen.getByRole('dialog', { name: en('gtm.resetButton') })).toHaveTextContent(en('common.notAvailableYet'));
+  });
+
+  it('the area page of the paused draft\'s type offers to resume it', async () => {
+    onboarded(1);
+    const { asBridge } = fakeBridge(signedIn(1));
+    const startImplementationFlow = vi.fn(async () => undefined);
+    const useImplementationDraft = () => ({
+      ...useUnbuiltImplementationDraft(),
+      pausedImplementationGtmKey: '6001::7001::9',
+      pausedImplementationStepKey: 'platforms',
+      pausedImplementationTrackingType: 'lead' as const,
+    });
+    renderPage({ bridge: asBridge, features: { gtmGate: instantGate('9'), implementation: { startImplementationFlow, useImplementationDraft } } });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'use-container' }));
+    const nav = within(screen.getByTestId('workspace-navigation'));
+    const resume = `${en('implementationDraft.continue')} ${en('tracking.lead.title')}`;
+    await user.click(nav.getByRole('button', { name: en('workspace.ecommerce') }));
+    expect(within(screen.getByTestId('ecommerce-area')).getAllByRole('button').map((b) => b.textContent)).not.toContain(resume);
+    await user.click(nav.getByRole('button', { name: en('workspace.lead') }));
+    await user.click(screen.getByRole('button', { name: resume }));
+    expect(startImplementationFlow).toHaveBeenCalledWith({ trackingType: 'lead', resume: true });
   });
 
   it('keeps a dismissed warning closed after a reload', async () => {

@@ -23,6 +23,7 @@ import { AppHeader } from './app-header';
 import { WorkspaceNavigation } from './workspace-navigation';
 import { containerFooter, containerLabel, profileInitials, selectedGtmUrl } from './header-values';
 import { AreaHost } from './area-host';
+import { pausedDraftOf } from './paused-draft';
 import { FlowHeader, PageHeading, PlatformWarning } from './flow-header';
 import { GtmPickerFrame } from './gtm-picker-frame';
 import { NotAvailablePanel } from '../kit';
@@ -264,6 +265,7 @@ export function MainPage(props: MainPageProps) {
     [storage],
   );
 
+  const pausedDraft = pausedDraftOf({ ...draft, selectionSaved: gtm.selectionSaved, currentImplementationGtmKey: gtm.currentImplementationGtmKey });
   const selectedContainer = gtm.selectedContainer ?? gtm.gtmContainers.find((c) => c.container_id === gtm.selectedContainerId) ?? null;
   const label = containerLabel(selectedContainer, gtm.selectedContainerId);
   const gtmUrl = selectedGtmUrl(gtm.selectedAccountId, gtm.selectedContainerId, gtm.selectedWorkspaceId);
@@ -429,6 +431,8 @@ export function MainPage(props: MainPageProps) {
                   resetEnabled={gtm.selectionSaved && gtm.selectedWorkspaceId !== '' && !busy.actionsBusy}
                   onDismissHomeWarning={() => dismissWarning(ECOMMERCE_WARNING_HOME_DISMISSED_KEY, setHomeWarningShown)}
                   onStart={flow.startTrackingImplementation}
+                  pausedDraftType={pausedDraft?.trackingType ?? null}
+                  onResume={(type) => void features.implementation?.startImplementationFlow?.({ trackingType: type, resume: true })}
                   onReset={() => setUnbuiltDialog('gtm.resetButton')}
                   startAvailable={Boolean(features.implementation?.startImplementationFlow)}
                 />
