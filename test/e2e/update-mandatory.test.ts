@@ -11,6 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { DOWNLOAD_FALLBACK_URL } from '../../app/auto-update-feed';
+import { UPDATE_WINDOW_ACTION_URLS } from '../../app/auto-update-window';
 import { startApp, type RunningApp } from './harness';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -226,6 +227,26 @@ describe('mandatory update', () => {
     await page.getByRole('link', { name: 'Sair do Corvane' }).click({ noWaitAfter: true }).catch(() => undefined);
     expect(await processExit).toBe(0);
     expect(existsSync(marker)).toBe(false);
+  });
+
+  it('after a failed download the user can try again, and the repaired update then installs', async () => {
+    const feedOptions: Parameters<typeof startFeed>[0] = { version: '99.0.0', sha512: createHash('sha512').update('another file').digest('base64') };
+    const feed = await startFeed(feedOptions);
+    const marker = join(mkdtempSync(join(tmpdir(), 'cvn-e2e-installer-')), 'started-with.txt');
+    const app = await launch({ CVN_UPDATE_FEED_URL: feed.url, CVN_STUB_INSTALLER_MARKER: marker });
+    const page = await updateWindow(app);
+    const retry = page.locator(`a[href="${UPDATE_WINDOW_ACTION_URLS.retry}"]`);
+    await waitUntil('the error state', async () => ((await retry.count().catch(() => 0)) === 1 ? true : null), 30_000);
+
+    // The feed now offers the installer with its right checksum.
+    delete feedOptions.sha512;
+    const processExit = exited(app);
+    await retry.click({ noWaitAfter: true });
+    expect(await processExit).toBe(0);
+    await waitUntil('the installer', () => (existsSync(marker) ? true : null), 10_000);
+    expect(readFileSync(marker, 'utf8').split('\n').filter(Boolean)).toEqual(['/S', '--updated', '--force-run']);
+    expect(feed.requests).toEqual(['/updates/latest-linux.yml', '/updates/corvane-setup-99.0.0.sh', '/updates/latest-linux.yml', '/updates/corvane-setup-99.0.0.sh']);
+    expect(app.output()).toContain('[desktop-update] retrying the update');
   });
 
   it.each([
