@@ -38,8 +38,8 @@ export interface PrintWindowLike {
     printToPDF(options: PdfPrintOptions): Promise<Uint8Array>;
     debugger: {
       attach(protocolVersion?: string): void;
-      // DevTools answers are open records; the caller reads the fields of its method.
-      sendCommand(method: string, commandParams?: Record<string, unknown>): Promise<any>;
+      /** A DevTools answer: an open record, read through `fieldOf`. */
+      sendCommand(method: string, commandParams?: Record<string, unknown>): Promise<unknown>;
     };
   };
 }
@@ -56,6 +56,13 @@ export interface PrintHtmlDeps {
 
 const DEFAULT_LOAD_TIMEOUT_MS = 30_000;
 
+/** The value at `path` inside a DevTools answer, or undefined. */
+function fieldOf(answer: unknown, ...path: string[]): unknown {
+  let value = answer;
+  for (const key of path) value = value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
+  return value;
+}
+
 async function waitForDocument(win: PrintWindowLike, deps: PrintHtmlDeps): Promise<void> {
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const now = deps.now ?? Date.now;
@@ -64,7 +71,7 @@ async function waitForDocument(win: PrintWindowLike, deps: PrintHtmlDeps): Promi
     let state: unknown;
     try {
       const answer = await win.webContents.debugger.sendCommand('Runtime.evaluate', { expression: 'document.readyState', returnByValue: true });
-      state = answer?.result?.value;
+      state = fieldOf(answer, 'result', 'value');
     } catch {
       // A page that cannot be asked is printed as it stands.
       return;
@@ -82,7 +89,7 @@ export async function printHtmlToPdf(deps: PrintHtmlDeps, html: string): Promise
     const devtools = win.webContents.debugger;
     devtools.attach('1.3');
     const tree = await devtools.sendCommand('Page.getFrameTree');
-    const frameId = tree?.frameTree?.frame?.id;
+    const frameId = fieldOf(tree, 'frameTree', 'frame', 'id');
     if (typeof frameId !== 'string') throw new Error('A janela de impressao nao tem documento.');
     await devtools.sendCommand('Page.setDocumentContent', { frameId, html });
     await waitForDocument(win, deps);
