@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { createBackend } from '../../platform/backend/create-backend';
+import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
 
 const repo = resolve(import.meta.dirname, '../..');
 const ORIGIN = 'https://app.cvn.localhost';
@@ -154,6 +155,43 @@ describe('GTM selection in the browser', () => {
     const stored = storedSelection() as { workspace_id: string; workspace_name: string };
     expect(stored.workspace_name).toBe('CVN Implementation');
     expect(stored.workspace_id).not.toBe('6');
+    await page.context().close();
+  });
+
+  it('finds the container from the site\'s address, uses it, and the work areas open', async () => {
+    const sites = await startFixtureSites();
+    try {
+      // The backend loads the fixture shop on loopback, as it would load a public site.
+      backend.backend.settings.siteDetectionHosts = { [FIXTURE_HOSTS.shop]: `127.0.0.1:${sites.port}` };
+      const page = await openPage();
+      const field = page.getByRole('textbox', { name: 'Find the GTM of your site' });
+      await field.fill(sites.url(FIXTURE_HOSTS.shop, '/product/trail-runner'));
+      await page.getByRole('button', { name: 'Find GTM', exact: true }).click();
+      const match = page.getByRole('listitem').filter({ hasText: 'Aurora Store Web / Aurora Store / GTM-K7CVN42' });
+      await match.getByRole('button', { name: 'Use this container' }).click();
+      // Using the match clears the search's answer, so the footer's button is the one left.
+      await expect.poll(() => match.count()).toBe(0);
+      const use = page.getByRole('button', { name: 'Use this container' });
+      await expect.poll(() => use.isEnabled()).toBe(true);
+      await use.click();
+      await workAreas(page).waitFor();
+      expect(storedSelection()).toMatchObject({ container_id: '7001', workspace_name: 'CVN Implementation' });
+      await page.context().close();
+    } finally {
+      await sites.close();
+    }
+  });
+
+  it('switches to a container of another account from the quick switcher', async () => {
+    const page = await openPage();
+    await useContainer(page, 'Aurora Store', 'Aurora Store Web');
+    await workAreas(page).getByRole('button', { name: 'Change GTM' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Change GTM' });
+    await dialog.getByRole('button', { name: /^Beta Clinic/ }).click();
+    await dialog.getByRole('button', { name: /^Beta Clinic Landing/ }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(storedSelection()).toMatchObject({ container_id: '7102', workspace_name: 'Default Workspace' });
+    await workAreas(page).waitFor();
     await page.context().close();
   });
 
