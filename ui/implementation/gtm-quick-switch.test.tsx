@@ -90,6 +90,9 @@ describe('quick switch', () => {
     await pick(user, await openSwitcher(user), 'Aurora Checkout');
     await waitFor(() => expect(harness()).toHaveAttribute('data-container-id', '7002'));
     expect(harness()).toHaveAttribute('data-workspace-id', '4');
+    // Within the same account the picker still lists every container, not only the one switched to.
+    await user.click(screen.getByRole('button', { name: t('gtm.pickerTitle') }));
+    await within(screen.getByRole('table')).findByText('Aurora Blog');
   });
 
   it.each([

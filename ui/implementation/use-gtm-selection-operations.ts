@@ -90,6 +90,7 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
     fetchGtmWithTimeout,
     resetForSelectionChange,
     closeRecoveryDialog: workspace.resetWorkspaceRecoveryDialog,
+    reloadContainers: (id) => void loadGtmContainers(id),
   });
 
   async function loadGtmAccounts(options: { resetSelection?: boolean } = {}): Promise<void> {

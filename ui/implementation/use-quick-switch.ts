@@ -35,6 +35,8 @@ export interface QuickSwitchInternals {
   /** The flow reset with the picker's own parts of it. */
   resetForSelectionChange: () => void;
   closeRecoveryDialog: () => void;
+  /** Loads the account's full container list (the page reloads it by itself only when the account changes). */
+  reloadContainers: (accountId: string) => void;
 }
 
 /** The workspace a switch selects: the remembered one while it exists, else the default, else the first. */
@@ -89,6 +91,7 @@ export function useQuickSwitch(internals: QuickSwitchInternals) {
     // The backend holds the new selection: now the page lets go of the old one.
     const now = latest.current;
     const sel = now.selection;
+    const sameAccount = sel.selectedAccountId === account.account_id;
     if (sel.selectedAccountId && sel.selectedContainerId) {
       remembered.current.set(rememberKey(sel.selectedAccountId, sel.selectedContainerId), sel.selectedWorkspaceId);
     }
@@ -112,6 +115,7 @@ export function useQuickSwitch(internals: QuickSwitchInternals) {
     sel.setWorkspaceManualRequired(false);
     sel.setWorkspaceEnsureMessage('');
     sel.setGtmError('');
+    if (sameAccount) internals.reloadContainers(account.account_id);
     return true;
   }
 
