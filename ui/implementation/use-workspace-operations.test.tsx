@@ -92,3 +92,57 @@ describe('workspace ensure', () => {
     expect(view.result.current.operations.workspaceRecovery.target).toBeNull();
   });
 });
+
+describe('workspace ensure answers', () => {
+  const ensureAnswer = (body: unknown) => (url: URL) =>
+    url.pathname.endsWith('/gtm/workspaces/ensure') ? Promise.resolve(new Response(JSON.stringify(body), { status: 200 })) : null;
+
+  it('an answer with an empty workspace list keeps the loaded list and adds the ensured workspace', async () => {
+    const { view, ensure } = await hookOn('6001001', '7002');
+    await waitFor(() => expect(view.result.current.selection.gtmWorkspaces).toHaveLength(3));
+    backend!.intercept(ensureAnswer({ status: 'ready', workspace: { workspace_id: '77', name: 'CVN Support changes' }, workspaces: [] }));
+    const outcome = await ensure('diagnostic_apply');
+    expect(view.result.current.selection.gtmWorkspaces.map((w) => w.workspace_id)).toEqual(['2', '3', '4', '77']);
+    expect(view.result.current.selection.selectedWorkspaceId).toBe('77');
+    // This backend never made workspace 77, so it refuses to save it: nothing claims the selection saved.
+    expect(outcome).toMatchObject({ ok: false });
+    expect(view.result.current.selection.selectionSaved).toBe(false);
+  });
+
+  it('shows the default-workspace notice for analysis whatever the backend says', async () => {
+    const { view, ensure } = await hookOn('6001001', '7002');
+    backend!.intercept(ensureAnswer({ status: 'ready', action: 'selected_default', message: 'Something else', workspace: { workspace_id: '2', name: 'Default Workspace' } }));
+    await ensure('diagnostic_analysis');
+    expect(view.result.current.selection.workspaceEnsureMessage).toBe(t('gtm.workspaceDiagnosticAnalysis'));
+  });
+
+  it('a recovery whose next ensure finds another interrupted workspace shows that one in the same dialog', async () => {
+    const { view, ensure } = await hookOn('6001001', '7003');
+    expect(await ensure('implementation')).toMatchObject({ ok: false, recoveryRequired: true });
+    expect(view.result.current.operations.workspaceRecovery.target?.workspace_id).toBe('6');
+    backend!.intercept(ensureAnswer({ status: 'cvn_cleanup_required', workspace: { workspace_id: '5', name: 'Older CVN setup' } }));
+    await act(async () => {
+      await view.result.current.operations.recoverInterruptedWorkspace();
+    });
+    const recovery = view.result.current.operations.workspaceRecovery;
+    expect(recovery).toMatchObject({ target: { workspace_id: '5' }, phase: 'confirm', purpose: 'implementation' });
+    expect(view.result.current.selection.gtmError).toBe('');
+    expect(view.result.current.selection.gtmSelectionConfirmed).toBe(false);
+  });
+
+  it('a reload without the selected container clears it and says the saved container is missing', async () => {
+    const { view } = await hookOn('6001001', '7002');
+    backend!.intercept((url, _init, pass) =>
+      url.pathname.endsWith('/gtm/containers')
+        ? pass().then(async (r) => new Response(JSON.stringify(((await r.json()) as { container_id: string }[]).filter((c) => c.container_id !== '7002'))))
+        : null,
+    );
+    await act(async () => {
+      await view.result.current.operations.loadGtmContainers('6001001');
+    });
+    const s = view.result.current.selection;
+    expect(s.selectedContainerId).toBe('');
+    expect(s.gtmWorkspaces).toEqual([]);
+    expect(s.gtmError).toBe(t('gtm.savedContainerMissing'));
+  });
+});
