@@ -74,7 +74,7 @@ export function useQuickSwitch(internals: QuickSwitchInternals) {
     const workspace = chooseQuickSwitchWorkspace(workspaces, remembered.current.get(rememberKey(account.account_id, container.container_id)));
     if (!workspace) throw new Error(d.t('gtm.workspaceUnavailable'));
 
-    const saved = await d.apiFetch(
+    const saved = await internals.fetchGtmWithTimeout(
       `${d.apiBase}/gtm/selection`,
       jsonInit('POST', {
         user_id: userId,
