@@ -194,6 +194,21 @@ describe('sign-in state on the desktop', () => {
     expect(screen.queryByTestId('sign-in-message')).not.toBeInTheDocument();
   });
 
+  it('after a 401 that clears the session, the signed-out state the main process sends leaves "session expired" shown', async () => {
+    onboarded(1);
+    const { asBridge, bridge, emit } = fakeBridge(signedIn(1));
+    // As the main process does: the signed-out state reaches the page before the clearing answers.
+    bridge.clearAuthSession.mockImplementationOnce(async () => {
+      emit(signedOut);
+      return { ok: true };
+    });
+    renderPage({ bridge: asBridge, features: { gtmGate: instantGate() } });
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'meet-401' }));
+    expect(await screen.findByTestId('sign-in-message')).toHaveTextContent(en('auth.sessionExpired'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('sign-in-message')).toHaveTextContent(en('auth.sessionExpired'));
+  });
+
   it('a signed-out state from the main process signs out at once, whatever the clearing answers', async () => {
     onboarded(1);
     const { asBridge, bridge, emit } = fakeBridge(signedIn(1));
