@@ -407,6 +407,10 @@ describe('gate, areas and navigation', () => {
     await user.click(screen.getByRole('button', { name: en('nav.changeGtm') }));
     expect(screen.queryByTestId('workspace-navigation')).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'use-container' })).toBeInTheDocument();
+    // The saved selection waits for a new confirmation: the header offers no GTM change meanwhile.
+    expect(screen.queryByRole('button', { name: en('nav.changeGtm') })).not.toBeInTheDocument();
+    expect(screen.queryByTestId('gtm-header-selector')).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: en('meta.gtm.title') })).toBeInTheDocument();
   });
 
   it('the flow has its own platform warning and a header with the step progress', async () => {
