@@ -5,7 +5,7 @@ export const GTM_SITE_ASSIST_CATALOG: FeatureCatalog = {
   en: {
     'gtm.siteAssistDescription': 'Enter your website address to find its GTM container in your Google account.',
     'gtm.siteAssistNoData':
-      "We didn't find GTM in the page's initial HTML. It may load after cookie consent or during navigation. You can still choose an account from the list below.",
+      "No GTM was found in this page's initial HTML. It may load after accepting cookies or navigating. You can still choose an account from the list below.",
     'gtm.siteAssistTimeout': 'The search took longer than expected. Try again or choose an account from the list below.',
     'gtm.siteAssistError':
       "We couldn't complete the search. Check the public website address and try again. The list below is still available.",
