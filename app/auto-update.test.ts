@@ -17,7 +17,13 @@ class FakeWindow extends EventEmitter {
   }
   isDestroyed = () => this.destroyed;
   show = () => void (this.shown = true);
-  destroy = () => void (this.destroyed = true);
+  destroy = () => this.goAway();
+  /** Gone without a close event, as after destroy() or a window manager's close. */
+  goAway() {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.emit('closed');
+  }
   async loadURL(url: string) {
     this.loaded.push(url);
     this.emit('ready-to-show');
@@ -162,8 +168,9 @@ describe('update window', () => {
     expect(updater.quitAndInstall).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(updater.quitAndInstall).toHaveBeenCalledWith(true, true);
-    // The installing quit closes the window.
+    // The installing quit closes the window, which stays closed.
     expect(win.tryClose()).toBe(true);
+    win.goAway();
     expect(app.quit).not.toHaveBeenCalled();
     expect(FakeWindow.created).toHaveLength(1);
   });
@@ -178,6 +185,20 @@ describe('update window', () => {
     updater.emit('download-progress', { percent: 30 });
     expect(FakeWindow.created).toHaveLength(2);
     expect(FakeWindow.created[1].page().status).toBe('30%');
+  });
+
+  it('comes back at once with its state when the window manager closes it during the download', async () => {
+    const { controller, updater, app } = setup();
+    await controller.checkForUpdates();
+    updater.emit('update-available', { version: '2.0.0' });
+    updater.emit('download-progress', { percent: 64.2, bytesPerSecond: 10 });
+    FakeWindow.created[0].goAway();
+    expect(FakeWindow.created).toHaveLength(2);
+    expect(FakeWindow.created[1].page().status).toBe('64%');
+    updater.emit('update-downloaded', {});
+    FakeWindow.created[1].goAway();
+    expect(FakeWindow.created[2].page().status).toBe('100%');
+    expect(app.quit).not.toHaveBeenCalled();
   });
 
   it('refuses every navigation and every new window of the page', async () => {
@@ -228,8 +249,17 @@ describe('update failure after a version was found', () => {
       expect(app.quit).toHaveBeenCalledOnce();
       // The quit's own close of the window passes and does not ask again.
       expect(win().tryClose()).toBe(true);
+      win().goAway();
       expect(app.quit).toHaveBeenCalledOnce();
+      expect(FakeWindow.created).toHaveLength(1);
     }
+  });
+
+  it('quits when the error window goes without a close event', async () => {
+    const { win, app } = await failed();
+    win().goAway();
+    expect(app.quit).toHaveBeenCalledOnce();
+    expect(FakeWindow.created).toHaveLength(1);
   });
 
   it('tries again on request: back to preparing, and a second failure shows the error again', async () => {
@@ -251,6 +281,7 @@ describe('update failure after a version was found', () => {
     win().navigate(UPDATE_WINDOW_ACTION_URLS.retry);
     updater.emit('update-not-available', {});
     expect(win().destroyed).toBe(true);
+    expect(FakeWindow.created).toHaveLength(1);
   });
 
   it('ignores a failing system browser', async () => {

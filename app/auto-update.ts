@@ -4,7 +4,9 @@
 // quit (or to try again) and opens the installer's download in the system browser.
 //
 // The window's close is refused while it downloads or installs; in the error state closing it
-// quits the application, since a required version is missing. The update client is a
+// quits the application, since a required version is missing. A window that goes without a close
+// it could refuse comes back at once while the update runs, and quits the application likewise
+// in the error state. The update client is a
 // collaborator typed below, so the controller runs on any client of that shape.
 import { fillPlaceholders, resolveUpdateLocale, UPDATE_ACTION_COPY, UPDATE_COPY, type UpdateCopyKey } from './auto-update-copy';
 import { DOWNLOAD_FALLBACK_URL, resolveUpdateFeedUrl } from './auto-update-feed';
@@ -74,6 +76,7 @@ export interface UpdateWindowLike {
   destroy(): void;
   once(event: 'ready-to-show', listener: () => void): unknown;
   on(event: 'close', listener: (event: { preventDefault(): void }) => void): unknown;
+  on(event: 'closed', listener: () => void): unknown;
   webContents: {
     on(event: 'will-navigate', listener: (event: { preventDefault(): void }, url: string) => void): unknown;
     setWindowOpenHandler(handler: (details: { url: string }) => { action: 'deny' }): void;
@@ -118,8 +121,10 @@ export function createAutoUpdateController<W extends UpdateWindowLike, P>(deps: 
   let quitRequested = false;
   let status: UpdateWindowState['status'] = 'downloading';
   let window: W | null = null;
+  let lastPatch: StatePatch = {};
 
   function showState(patch: StatePatch): void {
+    lastPatch = patch;
     const locale = resolveUpdateLocale(deps.getLocale, env);
     const copy = UPDATE_COPY[locale];
     const text = (key: UpdateCopyKey | undefined) => (key ? fillPlaceholders(copy[key], patch.params) : '');
@@ -158,6 +163,14 @@ export function createAutoUpdateController<W extends UpdateWindowLike, P>(deps: 
       if (installing) return;
       if (status === 'error') return quitApplication();
       event.preventDefault();
+    });
+    win.on('closed', () => {
+      // Gone without a refusable close (a window manager's close, or the parent's end).
+      if (window !== win) return;
+      window = null;
+      if (installing || quitRequested) return;
+      if (status === 'error') return quitApplication();
+      showState(lastPatch);
     });
     win.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
     win.webContents.on('will-navigate', (event, url) => {
@@ -221,8 +234,9 @@ export function createAutoUpdateController<W extends UpdateWindowLike, P>(deps: 
       // A retry that finds nothing left to install leaves nothing to wait for.
       updateFound = false;
       retrying = false;
-      window.destroy();
+      const done = window;
       window = null;
+      done.destroy();
     });
     updater.on('update-available', (info) => {
       updateFound = true;

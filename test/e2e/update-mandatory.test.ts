@@ -195,7 +195,10 @@ describe('mandatory update', () => {
     expect(feed.requests).toEqual(['/updates/latest-linux.yml', '/updates/corvane-setup-99.0.0.sh']);
   });
 
-  it('a download that fails its SHA-512 check shows the error in the app language, opens the installer download and lets the user quit', async () => {
+  it.each([
+    ['its quit button', (page: Page) => page.getByRole('link', { name: 'Sair do Corvane' }).click({ noWaitAfter: true })],
+    ['closing the window from outside', (page: Page) => page.close()],
+  ])('a download that fails its SHA-512 check shows the error in the app language, opens the installer download and lets the user quit by %s', async (_way, leave) => {
     let release!: () => void;
     const feed = await startFeed({ version: '99.0.0', sha512: createHash('sha512').update('another file').digest('base64'), hold: new Promise((r) => (release = r)) });
     const marker = join(mkdtempSync(join(tmpdir(), 'cvn-e2e-installer-')), 'started-with.txt');
@@ -224,7 +227,7 @@ describe('mandatory update', () => {
     expect(readdirSync(join(app.userDataDir, 'pending-update'))).toEqual([]);
 
     const processExit = exited(app);
-    await page.getByRole('link', { name: 'Sair do Corvane' }).click({ noWaitAfter: true }).catch(() => undefined);
+    await leave(page).catch(() => undefined);
     expect(await processExit).toBe(0);
     expect(existsSync(marker)).toBe(false);
   });
