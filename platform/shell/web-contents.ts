@@ -380,8 +380,9 @@ export class WebContents extends EventEmitter {
   /** True while the page still shows the browser's start page, which no load of ours asked for. */
   #onLaunchPage(): boolean {
     if (this.#leftLaunchPage) return false;
-    // Events can come before the frame tree is known: the target's own address stands in.
-    return (this.#frames.rawUrl(this.#frames.mainFrameId) || this.#initialUrl) === LAUNCH_PAGE_URL;
+    // A target that started on it stays there until its main frame shows another address; before
+    // its first commit the frame itself reports the empty document's address, not the start page's.
+    return this.#initialUrl === LAUNCH_PAGE_URL || this.#frames.rawUrl(this.#frames.mainFrameId) === LAUNCH_PAGE_URL;
   }
 
   #onLoad(): void {

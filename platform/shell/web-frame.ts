@@ -10,6 +10,8 @@ interface FrameRecord {
   numericId: number;
   view?: WebFrameView;
   detached: boolean;
+  /** Set once an event reported the frame's address (newer than any frame-tree answer). */
+  navigated: boolean;
 }
 
 export interface WebFrameView {
@@ -46,11 +48,15 @@ export class FrameTree {
       const record = this.#upsert(frame.id, frame.parentId ?? null);
       record.url = frame.url + (frame.urlFragment ?? '');
       record.name = frame.name ?? '';
+      record.navigated = true;
       if (!frame.parentId) this.mainFrameId = frame.id;
     });
     session.on('Page.navigatedWithinDocument', (p) => {
       const record = this.#frames.get(p.frameId as string);
-      if (record) record.url = p.url as string;
+      if (record) {
+        record.url = p.url as string;
+        record.navigated = true;
+      }
     });
     session.on('Page.frameDetached', (p) => {
       if (p.reason === 'swap') return;
@@ -66,13 +72,19 @@ export class FrameTree {
     session.on('Runtime.executionContextsCleared', () => this.#contexts.clear());
   }
 
-  /** Seeds the tree from Page.getFrameTree. */
+  /**
+   * Seeds the tree from Page.getFrameTree. Its answer can be read after events that came later (both
+   * in one chunk from the browser): a frame an event already reported keeps what that event said.
+   */
   seed(tree: CdpResult): void {
     const walk = (node: { frame: { id: string; parentId?: string; url: string; name?: string }; childFrames?: unknown[] }) => {
+      const known = this.#frames.get(node.frame.id)?.navigated ?? false;
       const record = this.#upsert(node.frame.id, node.frame.parentId ?? null);
-      record.url = node.frame.url;
-      record.name = node.frame.name ?? '';
-      if (!node.frame.parentId) this.mainFrameId = node.frame.id;
+      if (!known) {
+        record.url = node.frame.url;
+        record.name = node.frame.name ?? '';
+      }
+      if (!node.frame.parentId) this.mainFrameId ??= node.frame.id;
       for (const child of (node.childFrames ?? []) as (typeof node)[]) walk(child);
     };
     if (tree.frameTree) walk(tree.frameTree);
@@ -135,7 +147,7 @@ export class FrameTree {
   #upsert(id: string, parentId: string | null): FrameRecord {
     let record = this.#frames.get(id);
     if (!record) {
-      record = { id, parentId, url: '', name: '', numericId: nextFrameNumber++, detached: false };
+      record = { id, parentId, url: '', name: '', numericId: nextFrameNumber++, detached: false, navigated: false };
       this.#frames.set(id, record);
     } else if (parentId !== null) {
       record.parentId = parentId;
