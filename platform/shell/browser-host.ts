@@ -24,6 +24,8 @@ export interface BrowserHostOptions {
   onUnclaimedPage: (target: AttachedTarget) => void;
   onTargetGone: (targetId: string) => void;
   onBrowserGone: () => void;
+  /** The browser process has just been started: one-time work of this process can overlap its start. */
+  onLaunched?: () => void;
 }
 
 export interface WindowRequest {
@@ -91,6 +93,7 @@ export function createBrowserHost(options: BrowserHostOptions) {
       childRef = child;
       const connection = new CdpConnection(input, output);
       child.once('exit', () => options.onBrowserGone());
+      if (options.onLaunched) setImmediate(options.onLaunched);
       connection.closed.then(() => options.onBrowserGone());
       const browser = connection.session('');
       browser.on('Target.attachedToTarget', (params) => onAttached(connection, '', params));

@@ -6,6 +6,7 @@ import { createApp } from './app.js';
 import { buildBridgeScript } from './bridge-script.js';
 import { createBrowserHost } from './browser-host.js';
 import { createBrowserWindowClass, type WebPreferences } from './browser-window.js';
+import { loadFetchClasses } from './fetch-classes.js';
 import { IpcMain } from './ipc-main.js';
 import { createProtocol } from './protocol.js';
 import { Session } from './session.js';
@@ -43,6 +44,7 @@ const host = createBrowserHost({
   onUnclaimedPage: (target) => BrowserWindow.adoptOpenedPage(target),
   onTargetGone: (targetId) => BrowserWindow.targetGone(targetId),
   onBrowserGone: () => BrowserWindow.browserGone(),
+  onLaunched: () => void loadFetchClasses().catch(() => undefined),
 });
 
 export const BrowserWindow = createBrowserWindowClass({
