@@ -1,6 +1,11 @@
 // The console protocol: one line per payload, the prefix followed by the payload's JSON text.
 // The console method is chosen once at start, so a site that replaces its console later neither
 // silences the collector nor sees what it writes.
+//
+// Each line is the costliest single step of the script while a page loads (the browser hands it to
+// the main process), yet it is written at once and never held back for later: lines held until
+// the load event are lost when the document leaves before it (a redirect from the head, a
+// navigation on submit), and neither "beforeunload" nor "pagehide" brings them through.
 import { call, toJson } from './runtime';
 
 export type PayloadWriter = (payload: unknown) => void;
