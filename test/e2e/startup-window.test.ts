@@ -43,8 +43,18 @@ function appCopy(options: { withUi: boolean; appEnv?: string; backendEnv?: strin
   return join(dir, 'app', 'main.js');
 }
 
+// Page waits poll on a timer rather than on animation frames, which stall in a window the display
+// does not paint (other test files' windows share the display). Address waits do not depend on the
+// test connection seeing a load event: the titlebar, injected after each finished load, shows that.
+const POLL = { polling: 100 } as const;
+
 async function titlebarInstalled(page: Page): Promise<void> {
-  await page.waitForFunction(() => (document.getElementById('__cvn_desktop_titlebar') as (HTMLElement & { __cvnTitlebarInstalled?: boolean }) | null)?.__cvnTitlebarInstalled === true);
+  await page.waitForFunction(() => (document.getElementById('__cvn_desktop_titlebar') as (HTMLElement & { __cvnTitlebarInstalled?: boolean }) | null)?.__cvnTitlebarInstalled === true, undefined, POLL);
+}
+
+/** Waits until the main frame shows an address (committed, not necessarily loaded). */
+async function shows(page: Page, url: string | RegExp): Promise<void> {
+  await page.waitForURL(url, { waitUntil: 'commit' });
 }
 
 async function windowSize(app: RunningApp, page: Page): Promise<[number, number]> {
@@ -65,7 +75,7 @@ async function waitForMaximized(page: Page, maximized: boolean): Promise<void> {
       return want ? filled : outerWidth === 1280 && outerHeight === 800;
     },
     maximized,
-    { timeout: 10_000 },
+    { timeout: 10_000, ...POLL },
   );
 }
 
@@ -145,7 +155,7 @@ describe('development UI loading', () => {
     await new Promise<void>((r) => server!.listen(0, '127.0.0.1', r));
     const port = (server.address() as AddressInfo).port;
     const { page } = await launch({ env: { DESKTOP_UI_URL: `http://127.0.0.1:${port}` } });
-    await page.waitForURL(`http://127.0.0.1:${port}/`);
+    await shows(page, `http://127.0.0.1:${port}/`);
     await titlebarInstalled(page);
     expect(await page.evaluate(() => typeof (window as unknown as { __APP_CONFIG__?: unknown }).__APP_CONFIG__)).toBe('object');
   });
@@ -153,7 +163,7 @@ describe('development UI loading', () => {
   it('falls back once to the static UI when the development UI does not load', async () => {
     const { app, page } = await launch({ env: { DESKTOP_UI_URL: 'http://localhost:9/' } });
     await app.waitForOutput(/\[desktop\] Falling back to static UI:/);
-    await page.waitForURL(/\/index\.html$/);
+    await shows(page, /\/index\.html$/);
     await titlebarInstalled(page);
     expect(app.output().match(/Falling back to static UI/g)).toHaveLength(1);
   });
@@ -161,7 +171,7 @@ describe('development UI loading', () => {
   it('shows the local error page, details escaped, when nothing can be loaded', async () => {
     const mainScript = appCopy({ withUi: false });
     const { page } = await launch({ mainScript, env: { DESKTOP_UI_URL: "http://localhost:9/?q=<b>'x'</b>" } });
-    await page.waitForFunction(() => document.title === 'Corvane - Load Error');
+    await page.waitForFunction(() => document.title === 'Corvane - Load Error', undefined, POLL);
     expect(await page.textContent('h1')).toBe('Nao foi possivel carregar a interface');
     expect(await page.textContent('.message')).toBe('Falha ao abrir frontend em modo dev.');
     const details = await page.textContent('pre');
