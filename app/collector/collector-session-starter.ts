@@ -24,6 +24,23 @@ import type { NetworkTracker } from './network-tracker';
 
 export const INVALID_REMOTE_SESSION_MESSAGE = 'Sessao invalida ao iniciar coleta.';
 
+/** How long the first visit waits for the network tracker's protocol session. */
+export const TRACKER_READY_WAIT_MS = 2_000;
+
+/** Waits for `promise` (never for its failure) but no longer than `ms`. */
+function waitAtMost(promise: Promise<unknown> | undefined, ms: number): Promise<void> {
+  if (!promise) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  const settled = promise.then(
+    () => undefined,
+    () => undefined,
+  );
+  return Promise.race([settled, limit]).finally(() => clearTimeout(timer));
+}
+
 export interface RemoteStartRequest {
   userId: string | null;
   targetUrl: string;
@@ -36,7 +53,7 @@ export interface CollectorSessionStarterDeps {
   buildInitScript: (sessionKey: string, collectionMode: string) => string;
   closeHandlers: CollectorSessionCloseHandlers;
   consolePrefix: string;
-  createNetworkTracker: (page: CollectorPage, sessionKey: string, context: CollectorContext) => Pick<NetworkTracker, 'buildPayload'>;
+  createNetworkTracker: (page: CollectorPage, sessionKey: string, context: CollectorContext) => Pick<NetworkTracker, 'buildPayload'> & Partial<Pick<NetworkTracker, 'ready'>>;
   /** The two checkout hints of one session (their address tests and sets live there). */
   createCheckoutHints: (deps: CheckoutProbeHintsDeps) => CheckoutProbeHints;
   isSecureCheckoutUrl: (address: string) => boolean;
@@ -120,6 +137,9 @@ export function createCollectorSessionStarter(deps: CollectorSessionStarterDeps)
       });
       page.on('close', () => void deps.closeHandlers.handlePageClose(sessionKey, lastUrl));
 
+      // Hits of the first page keep their source hint only if the tracker listens before it loads;
+      // a protocol session that never answers delays the visit by at most a moment.
+      await waitAtMost(networkTracker.ready, TRACKER_READY_WAIT_MS);
       await page.goto(request.targetUrl, { waitUntil: 'domcontentloaded' });
 
       state = { browser, context, page, sessionKey, lastUrl, networkTracker, notified: false };

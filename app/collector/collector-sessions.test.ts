@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { COLLECTOR_CONSOLE_PREFIX } from './collector-payload';
 import { createCollectorSessions, CAPTURE_UNAVAILABLE_MESSAGE } from './collector-sessions';
 import { INVALID_TARGET_URL_MESSAGE, MISSING_TARGET_URL_MESSAGE } from './collector-session-start-payload';
+import { TRACKER_READY_WAIT_MS } from './collector-session-starter';
 import type { CollectorBrowser, CollectorContext, CollectorPage } from './collector-session-types';
 
 type Listener = (...args: unknown[]) => void;
@@ -61,8 +62,10 @@ class FakeContext {
   async newPage() {
     return this.page;
   }
+  /** How the page's protocol session answers the tracker's Network.enable. */
+  static networkEnable: () => Promise<unknown> = async () => ({});
   async newCDPSession() {
-    return { send: async () => ({}), on: () => undefined };
+    return { send: () => FakeContext.networkEnable(), on: () => undefined };
   }
 }
 
@@ -156,6 +159,35 @@ describe('starting an ordinary scan', () => {
     expect(script).toContain(JSON.stringify(COLLECTOR_CONSOLE_PREFIX));
     expect(browser.page.url()).toBe(SHOP);
     expect(t.sessions.getState()).toMatchObject({ sessionKey: 'key-1', lastUrl: SHOP, notified: false });
+  });
+
+  it('opens the address only once the network tracker listens, or after a bounded wait when its session never answers', async () => {
+    const original = FakeContext.networkEnable;
+    try {
+      let enable!: () => void;
+      FakeContext.networkEnable = () => new Promise((resolve) => (enable = () => resolve({})));
+      const t = setup();
+      const started = t.sessions.startLocalCollectorSession({ userId: '7', targetUrl: SHOP, collectionMode: 'lead' });
+      await vi.waitFor(() => expect(t.browsers[0]?.contexts[0]).toBeDefined());
+      await flush();
+      expect(t.browsers[0].page.url()).toBe('about:blank');
+      enable();
+      await started;
+      expect(t.browsers[0].page.url()).toBe(SHOP);
+
+      vi.useFakeTimers();
+      FakeContext.networkEnable = () => new Promise(() => undefined);
+      const stuck = setup();
+      const late = stuck.sessions.startLocalCollectorSession({ userId: '7', targetUrl: SHOP, collectionMode: 'lead' });
+      await vi.advanceTimersByTimeAsync(TRACKER_READY_WAIT_MS - 1);
+      expect(stuck.browsers[0].page.url()).toBe('about:blank');
+      await vi.advanceTimersByTimeAsync(1);
+      await late;
+      expect(stuck.browsers[0].page.url()).toBe(SHOP);
+    } finally {
+      vi.useRealTimers();
+      FakeContext.networkEnable = original;
+    }
   });
 
   it('reads the snake_case start of the internal cases screen as a diagnostic scan for no user', async () => {

@@ -218,22 +218,10 @@ describe('createNetworkTracker on a real page', () => {
     await routeTrackingSite(context);
     const page = await context.newPage();
     const warn = vi.fn();
-    // The tracker opens its protocol session without waiting, and hints only count for requests
-    // made once the network domain is on. The page is opened after that, as a loaded machine
-    // could otherwise let the tag-manager stand-in fire its hits first.
-    let networkEnabled!: () => void;
-    const enabled = new Promise<void>((resolve) => {
-      networkEnabled = resolve;
-    });
-    const openCdpSession = async (): Promise<NetworkCdpSession> => {
-      const session: NetworkCdpSession = await context.newCDPSession(page);
-      return {
-        on: (event, listener) => session.on(event, listener),
-        send: (method, params) => session.send(method, params).finally(networkEnabled),
-      };
-    };
+    const openCdpSession = (): Promise<NetworkCdpSession> => context.newCDPSession(page);
     const tracker = createNetworkTracker({ page, sessionKey: 'sess-real', openCdpSession, warn });
-    await enabled;
+    // Hints only count for requests made once the network domain is on, so the page opens after.
+    await tracker.ready;
     await page.goto(`${TRACKING_SHOP_ORIGIN}${path}`, { waitUntil: 'domcontentloaded' });
     return { context, page, tracker, warn };
   }

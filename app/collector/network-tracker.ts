@@ -29,6 +29,11 @@ export interface NetworkTracking {
 export interface NetworkTracker {
   /** A new summary each call; later responses do not change one already built. */
   buildPayload(): NetworkTracking;
+  /**
+   * Settles once the protocol session reports initiators (or could not be opened): requests sent
+   * before then carry no source hint, so the first navigation waits for it.
+   */
+  ready: Promise<void>;
 }
 
 /** The parts of a page's request the tracker reads (a playwright-core Request fits). */
@@ -106,7 +111,7 @@ export function createNetworkTracker(deps: NetworkTrackerDeps): NetworkTracker {
   const hits = new Map<TrackedRequest, TrackingHit[]>();
   const initiatorHints = new Map<string, 'gtm' | 'unknown'>();
 
-  deps
+  const ready = deps
     .openCdpSession()
     .then((session) => {
       session.on('Network.requestWillBeSent', (event) => {
@@ -119,9 +124,12 @@ export function createNetworkTracker(deps: NetworkTrackerDeps): NetworkTracker {
         warn('[desktop] network initiator tracking unavailable', error);
       });
     })
-    .catch((error: unknown) => {
-      warn('[desktop] failed to attach CDP network tracker', error);
-    });
+    .then(
+      () => undefined,
+      (error: unknown) => {
+        warn('[desktop] failed to attach CDP network tracker', error);
+      },
+    );
 
   page.on('request', (request) => {
     requestCount += 1;
@@ -165,6 +173,7 @@ export function createNetworkTracker(deps: NetworkTrackerDeps): NetworkTracker {
   });
 
   return {
+    ready,
     buildPayload(): NetworkTracking {
       const all: TrackingHit[] = [];
       for (const requestHits of hits.values()) all.push(...requestHits);
