@@ -11,7 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { defaultIsExecutable, findChromium } from '../platform/shell/chromium-launch.js';
 import { buildShellFixture } from '../test/fixtures/shell/build-fixture.js';
 
-const ROUNDS = 5;
+// Nine alternated rounds: on a busy machine a median of five moved by a tenth of the ratio between runs.
+const ROUNDS = 9;
 
 if (!process.env.DISPLAY && process.platform === 'linux') {
   // Headed windows need a display: run this file again inside a virtual one.
