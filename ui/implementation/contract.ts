@@ -138,6 +138,7 @@ export type UseGtmSelection = () => GtmSelectionState;
 // the page's collaborators as one record; the page calls the hook once beside `useGtmSelection`
 // and places `GtmPicker` with both records.
 export type { GtmOperationsDeps, PendingFlow } from './gtm-operations-deps';
+export type { QuickSwitchHost } from './use-quick-switch';
 export type { GtmSelectionOperations } from './use-gtm-selection-operations';
 export type { GtmPickerProps } from './gtm-picker';
 export type { WorkspaceManagementState, WorkspaceRecoveryState, WorkspaceEnsureResult } from './use-workspace-operations';

@@ -83,6 +83,7 @@ function instantGate(workspaceId = ''): PageFeatures['gtmGate'] {
       } as unknown as GtmSelectionOperations;
     },
     useGtmSelectionNotices,
+    GtmQuickSwitcher: () => null,
     GtmPicker: () => (
       <>
       <button type="button" onClick={() => deps!.handleAuthExpired('{"detail":"Token expired."}')}>

@@ -14,6 +14,7 @@ import { useAppLanguage } from './use-app-language';
 import { useSignInState, type PageAddress } from './use-sign-in-state';
 import { useFlowState } from './use-flow-state';
 import { computeBusyFlags, computeViewFlags, type BusyFlags } from './view-state';
+import { createQuickSwitchHost, type QuickSwitchPageState } from './quick-switch-host';
 import { usePageNotices } from './use-page-notices';
 import { parseApiErrorText } from './parse-api-error-text';
 import { useUnbuiltGtmSelection, useUnbuiltImplementationDraft } from './unbuilt-feature-state';
@@ -83,8 +84,9 @@ export function MainPage(props: MainPageProps) {
   // Until the account feature exists the page keeps its profile menu and dialog flags itself.
   const [profileMenuOpen, setProfileMenuOpen] = useState(false);
   const [profileModalOpen, setProfileModalOpen] = useState(false);
-  // The help dialog, the quick GTM switch and the container reset are not built yet: their places open as such.
-  const [unbuiltDialog, setUnbuiltDialog] = useState<'nav.howToUse' | 'gtm.pickerTitle' | 'stepper.needHelp' | 'gtm.resetButton' | null>(null);
+  // The help dialog and the container reset are not built yet: their places open as such.
+  const [unbuiltDialog, setUnbuiltDialog] = useState<'nav.howToUse' | 'stepper.needHelp' | 'gtm.resetButton' | null>(null);
+  const [quickSwitcherOpen, setQuickSwitcherOpen] = useState(false);
   const [boardBusy] = useState(false);
   const [, setCreateDemandOnOpen] = useState(false);
   const [homeWarningShown, setHomeWarningShown] = useState(true);
@@ -138,6 +140,10 @@ export function MainPage(props: MainPageProps) {
   }, [userProfile?.locale]);
 
   const busyRef = useRef<BusyFlags | null>(null);
+  // Filled at every render below; the quick switch reads it when the user picks a container.
+  const quickSwitchState = useRef<QuickSwitchPageState>({
+    wideBusy: false, boardBusy: false, implementationRuns: false, draftPausedHere: false, composerHoldsInput: false,
+  });
   const flow = useFlowState({
     userId,
     gtm,
@@ -185,6 +191,15 @@ export function MainPage(props: MainPageProps) {
     closePickerDialog: () => flow.setGtmPickerModalOpen(false),
     showDebugUi,
     openExternalUrl: (url) => openOutside(bridge, url),
+    quickSwitch: createQuickSwitchHost({
+      read: () => quickSwitchState.current,
+      confirm: (message) => window.confirm(message),
+      clearPageForSwitch: () => {
+        flow.keepShownAreaAcrossSwitch();
+        collector.setActiveVerificationReminderId(null);
+        setProfileMenuOpen(false);
+      },
+    }),
   });
   const useGateNotices = gate?.useGtmSelectionNotices ?? (() => undefined);
   useGateNotices({
@@ -212,6 +227,7 @@ export function MainPage(props: MainPageProps) {
     gtm.setContainerFilter('');
     gtm.setWorkspaceFilter('');
     gtm.setGtmError(message);
+    setQuickSwitcherOpen(false);
   };
 
   // Mount: the dismissed warnings.
@@ -266,6 +282,13 @@ export function MainPage(props: MainPageProps) {
   );
 
   const pausedDraft = pausedDraftOf({ ...draft, selectionSaved: gtm.selectionSaved, currentImplementationGtmKey: gtm.currentImplementationGtmKey });
+  quickSwitchState.current = {
+    wideBusy: busy.wideBusy,
+    boardBusy,
+    implementationRuns: flow.activeFlow === 'implementation',
+    draftPausedHere: pausedDraft !== null,
+    composerHoldsInput: false,
+  };
   const selectedContainer = gtm.selectedContainer ?? gtm.gtmContainers.find((c) => c.container_id === gtm.selectedContainerId) ?? null;
   const label = containerLabel(selectedContainer, gtm.selectedContainerId);
   const gtmUrl = selectedGtmUrl(gtm.selectedAccountId, gtm.selectedContainerId, gtm.selectedWorkspaceId);
@@ -385,10 +408,15 @@ export function MainPage(props: MainPageProps) {
           onChangeGtm={() => {
             if (headerBusy) return;
             setProfileMenuOpen(false);
+            setQuickSwitcherOpen(false);
             if (implementationRuns) flow.pauseImplementationFlow();
             flow.reopenGtmSelection();
           }}
-          onOpenGtmSwitcher={() => setUnbuiltDialog('gtm.pickerTitle')}
+          onOpenGtmSwitcher={() => {
+            if (headerBusy) return;
+            setProfileMenuOpen(false);
+            setQuickSwitcherOpen(true);
+          }}
           onHowToUse={() => setUnbuiltDialog('nav.howToUse')}
           onToggleProfileMenu={() => setProfileMenuOpen((open) => !open)}
           onCloseProfileMenu={() => setProfileMenuOpen(false)}
@@ -405,6 +433,19 @@ export function MainPage(props: MainPageProps) {
             signIn.setLogoutDialogOpen(true);
           }}
         />
+        {quickSwitcherOpen && gate && gtmOps && (
+          <gate.GtmQuickSwitcher
+            key={userId}
+            apiBase={apiBase}
+            apiFetch={apiFetch}
+            userId={userId}
+            accountId={gtm.selectedAccountId}
+            containerId={gtm.selectedContainerId}
+            t={t}
+            onClose={() => setQuickSwitcherOpen(false)}
+            onSelect={gtmOps.quickSwitchGtm}
+          />
+        )}
         <div className="flex flex-1 flex-col lg:flex-row">
           {view.navigationShown && (
             <WorkspaceNavigation

@@ -3,6 +3,7 @@
 import type { ComponentType } from 'react';
 import type {
   GtmPickerProps,
+  GtmQuickSwitcherProps,
   GtmSelectionState,
   ImplementationOperations,
   UseGtmSelection,
@@ -13,7 +14,7 @@ import type {
 import type { AppLocale } from '../i18n/types';
 import type { MainPageFeatures } from './feature-contracts';
 
-/** The GTM selection gate: its state, its operations (loads, ensure, confirm), notices and picker. */
+/** The GTM selection gate: its state, its operations (loads, ensure, confirm, quick switch), notices, picker and quick switcher. */
 export interface GtmGateFeature {
   useGtmSelection: UseGtmSelection;
   useGtmSelectionOperations: UseGtmSelectionOperations;
@@ -24,6 +25,7 @@ export interface GtmGateFeature {
     locale?: AppLocale;
   }) => void;
   GtmPicker: ComponentType<GtmPickerProps>;
+  GtmQuickSwitcher: ComponentType<GtmQuickSwitcherProps>;
 }
 
 export interface PageFeatures {

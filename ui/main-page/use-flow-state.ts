@@ -101,6 +101,8 @@ export interface FlowState {
   exitCurrentFlow: () => void;
   returnToHome: () => void;
   selectWorkspaceArea: (area: WorkspaceArea) => void;
+  /** The quick GTM switch keeps the area shown now: the coming change of selection does not return to home. */
+  keepShownAreaAcrossSwitch: () => void;
   flowStepLabel: (step: FlowStep | null | undefined) => string;
   /** Signing out ends every flow. */
   clearFlowForSignOut: () => void;
@@ -293,6 +295,11 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     [exitCurrentFlow],
   );
 
+  const keepShownAreaAcrossSwitch = useCallback(() => {
+    skipHomeReset.current = true;
+    setChosenArea(now.current.activeArea);
+  }, []);
+
   const flowStepLabel = useCallback(
     (step: FlowStep | null | undefined) => {
       if (!step) return '-';
@@ -418,6 +425,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     exitCurrentFlow,
     returnToHome,
     selectWorkspaceArea,
+    keepShownAreaAcrossSwitch,
     flowStepLabel,
     clearFlowForSignOut,
     startQuickStartAction,

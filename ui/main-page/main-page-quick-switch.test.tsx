@@ -1,0 +1,208 @@
+// The header's GTM quick switch on the real main page with the built GTM gate, against the local
+// backend in the same process: what the page lends the switch (its busy lock, its confirmation
+// before discarding setup work, the area it keeps) and what a switch clears.
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useCallback, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AuthSessionState, DesktopBridge } from '../../app/ipc-contract';
+import { translate } from '../i18n';
+import type { GtmOperationsDeps, ImplementationDraftState, ImplementationTrackingType } from '../implementation/contract';
+import { useGtmSelectionOperations } from '../implementation';
+import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../implementation/testing/local-backend-fetch';
+import { NoticeProvider } from '../kit';
+import { BUILT_PAGE_FEATURES } from './built-features';
+import { MainPage } from './main-page';
+import type { PageFeatures } from './page-features';
+import { supportOnboardingStorageKey } from './storage-keys';
+
+const en = (key: string) => translate('en', key);
+type User = ReturnType<typeof userEvent.setup>;
+
+let backend: LocalBackend | null = null;
+let gateDeps: GtmOperationsDeps | null = null;
+const resetDraft = vi.fn();
+
+beforeEach(() => localStorage.clear());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await backend?.close();
+  backend = null;
+  gateDeps = null;
+});
+
+function bridgeFor(userId: number): DesktopBridge {
+  const state: AuthSessionState = {
+    authenticated: true,
+    profile: { user_id: userId, username: 'ana.demo', name: 'Ana Demo', email: 'ana@example.com' },
+    active_user_id: userId,
+    accounts: [{ user_id: userId, name: 'Ana Demo', email: 'ana@example.com', active: true }],
+  };
+  return {
+    API_BASE: TEST_API_BASE,
+    isDesktop: true,
+    getAuthSessionState: async () => state,
+    onAuthSessionChanged: () => () => undefined,
+    clearAuthSession: async () => ({ ok: true }),
+    openExternal: async () => ({ ok: true }),
+    setSpellCheckerLanguage: async () => ({ ok: true }),
+  } as unknown as DesktopBridge;
+}
+
+/** A draft that keeps what the page pauses, so a paused setup belongs to the selection it was paused on. */
+function useRecordingDraft(): ImplementationDraftState {
+  const [implementationTrackingType, setImplementationTrackingType] = useState<ImplementationTrackingType | null>(null);
+  const [paused, setPaused] = useState({ gtmKey: '', stepKey: '', trackingType: null as ImplementationTrackingType | null });
+  const resetImplementationDraft = useCallback(() => {
+    resetDraft();
+    setImplementationTrackingType(null);
+    setPaused({ gtmKey: '', stepKey: '', trackingType: null });
+  }, []);
+  return {
+    implementationTrackingType,
+    setImplementationTrackingType,
+    pauseImplementationDraft: setPaused,
+    pausedImplementationGtmKey: paused.gtmKey,
+    pausedImplementationStepKey: paused.stepKey,
+    pausedImplementationTrackingType: paused.trackingType,
+    resetImplementationDraft,
+    closeImplementationResumePrompt: () => undefined,
+  };
+}
+
+/** The built gate, and a setup start that enters the flow at once (its own ensure is not built). */
+const features: PageFeatures = {
+  gtmGate: {
+    ...BUILT_PAGE_FEATURES.gtmGate!,
+    useGtmSelectionOperations: (deps) => {
+      gateDeps = deps;
+      return useGtmSelectionOperations(deps);
+    },
+  },
+  implementation: {
+    useImplementationDraft: useRecordingDraft,
+    startImplementationFlow: async () => {
+      await Promise.resolve();
+      act(() => gateDeps!.enterPendingFlow());
+    },
+  },
+};
+
+const storedSelection = () =>
+  backend!.app.backend.db.prepare('SELECT container_id, workspace_id FROM gtm_selections WHERE user_id = ?').get(backend!.userId) as
+    | { container_id: string; workspace_id: string }
+    | undefined;
+const navigation = () => within(screen.getByTestId('workspace-navigation'));
+const selector = () => screen.getByTestId('gtm-header-selector');
+
+/** Signed in, past the picker with Aurora Store Web. */
+async function onTheAreas(): Promise<User> {
+  backend = await localBackendFor('ana.demo');
+  localStorage.setItem(supportOnboardingStorageKey(backend.userId), '{}');
+  render(
+    <NoticeProvider>
+      <MainPage features={features} bridge={bridgeFor(backend.userId)} storage={localStorage} apiBase={TEST_API_BASE} apiFetch={backend.apiFetch} />
+    </NoticeProvider>,
+  );
+  const user = userEvent.setup();
+  await user.click(await screen.findByRole('button', { name: /^Aurora Store Account ID/ }));
+  await user.click(await screen.findByRole('button', { name: 'Aurora Store Web' }));
+  const use = screen.getByRole('button', { name: en('gtm.useContainer') });
+  await waitFor(() => expect(use).toBeEnabled());
+  await user.click(use);
+  await screen.findByTestId('workspace-navigation');
+  await waitFor(() => expect(selector()).toBeEnabled());
+  return user;
+}
+
+async function switchTo(user: User, account: string, container: string): Promise<HTMLElement> {
+  await user.click(selector());
+  const dialog = await screen.findByRole('dialog', { name: en('nav.changeGtm') });
+  const accounts = within(dialog).getByRole('region', { name: en('gtm.quick.accounts') });
+  await user.click(await within(accounts).findByRole('button', { name: new RegExp(`^${account}`) }));
+  const containers = within(dialog).getByRole('region', { name: en('gtm.quick.containers') });
+  await user.click(await within(containers).findByRole('button', { name: new RegExp(`^${container}`) }));
+  return dialog;
+}
+
+describe('the header\'s GTM quick switch', () => {
+  it('switches to another account\'s container from the header selector and keeps the area shown', async () => {
+    const confirm = vi.spyOn(window, 'confirm');
+    const user = await onTheAreas();
+    await user.click(navigation().getByRole('button', { name: en('workspace.analytics') }));
+    // The selector closes the profile menu as it opens the switcher.
+    await user.click(screen.getByRole('button', { name: en('profile.openMenu') }));
+    await switchTo(user, 'Beta Clinic', 'Beta Clinic Landing');
+
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: en('nav.changeGtm') })).toBeNull());
+    // The new account's lists have loaded once the header is free again.
+    await waitFor(() => expect(selector()).toBeEnabled());
+    expect(storedSelection()).toEqual({ container_id: '7102', workspace_id: '10' });
+    expect(selector()).toHaveTextContent('Beta Clinic Landing · GTM-BET0002');
+    expect(screen.getByTestId('analytics-workspace')).toBeInTheDocument();
+    expect(navigation().getByRole('button', { name: en('workspace.analytics') })).toHaveAttribute('aria-current', 'page');
+    expect(screen.queryByRole('menu')).toBeNull();
+    // Nothing was there to discard, so nothing was asked.
+    expect(confirm).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['while the e-commerce setup runs', false],
+    ['with the setup paused on this container', true],
+  ])('asks before discarding the setup %s: a refusal keeps everything, an acceptance switches and drops the draft', async (_name, pauseFirst) => {
+    const user = await onTheAreas();
+    await user.click(navigation().getByRole('button', { name: en('workspace.ecommerce') }));
+    await user.click(screen.getByRole('button', { name: en('home.implementationCta') }));
+    await screen.findByTestId('flow-header');
+    if (pauseFirst) {
+      await user.click(navigation().getByRole('button', { name: en('workspace.lead') }));
+      expect(screen.queryByTestId('flow-header')).toBeNull();
+    }
+    resetDraft.mockClear();
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    const dialog = await switchTo(user, 'Aurora Store', 'Aurora Checkout');
+    expect(confirm).toHaveBeenCalledWith(en('gtm.quick.discardDraft'));
+    expect(dialog).toBeInTheDocument();
+    expect(within(dialog).queryByRole('alert')).toBeNull();
+    expect(storedSelection()?.container_id).toBe('7001');
+    expect(resetDraft).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('flow-header') !== null).toBe(!pauseFirst);
+
+    confirm.mockReturnValue(true);
+    const containers = within(dialog).getByRole('region', { name: en('gtm.quick.containers') });
+    await user.click(within(containers).getByRole('button', { name: /^Aurora Checkout/ }));
+    await waitFor(() => expect(dialog).not.toBeInTheDocument());
+    await waitFor(() => expect(selector()).toBeEnabled());
+    expect(storedSelection()?.container_id).toBe('7002');
+    expect(resetDraft).toHaveBeenCalled();
+    // The setup has ended; its area, or the one moved to, stays shown, with nothing left to resume.
+    expect(screen.queryByTestId('flow-header')).toBeNull();
+    const area = screen.getByTestId(pauseFirst ? 'lead-area' : 'ecommerce-area');
+    expect(within(area).queryByRole('button', { name: new RegExp(en('implementationDraft.continue')) })).toBeNull();
+    expect(selector()).toHaveTextContent('Aurora Checkout');
+  });
+
+  it('is locked while the page is busy: the selector is disabled while the new container\'s lists load', async () => {
+    const user = await onTheAreas();
+    // After the switch the page reloads the account's containers and the new container's
+    // workspaces; both loads are held here until released.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let saved = false;
+    backend!.intercept((url, init, pass) => {
+      if (url.pathname.endsWith('/gtm/selection') && init.method === 'POST') saved = true;
+      if (!saved || !/\/gtm\/(containers|workspaces)$/.test(url.pathname)) return null;
+      return held.then(pass);
+    });
+    await switchTo(user, 'Aurora Store', 'Aurora Checkout');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: en('nav.changeGtm') })).toBeNull());
+    await waitFor(() => expect(selector()).toBeDisabled());
+    expect(screen.getByRole('button', { name: en('nav.changeGtm') })).toBeDisabled();
+    await user.click(selector());
+    expect(screen.queryByRole('dialog', { name: en('nav.changeGtm') })).toBeNull();
+    release();
+    await waitFor(() => expect(selector()).toBeEnabled());
+    await user.click(selector());
+    expect(await screen.findByRole('dialog', { name: en('nav.changeGtm') })).toBeInTheDocument();
+  });
+});
