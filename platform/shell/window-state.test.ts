@@ -20,6 +20,8 @@ describe('emulated window states', () => {
     const off = offscreenBounds({ left: 10, top: 10, width: 1280, height: 800 });
     expect(off.left + off.width).toBeLessThan(0);
     expect(off.top + off.height).toBeLessThan(0);
+    // Still a 16-bit X position: a larger one wraps round onto the positive side.
+    expect(Math.min(off.left, off.top)).toBeGreaterThanOrEqual(-32768);
     expect([off.width, off.height]).toEqual([1280, 800]);
   });
 });

@@ -20,9 +20,12 @@ export function maximizedBounds(area: WorkArea): Bounds {
   return { left: area.left, top: area.top, width: area.width, height: area.height };
 }
 
+/** X window positions are 16-bit: one further out than this wraps round to the far right instead. */
+const FARTHEST_POSITION = -32000;
+
 /** Far enough left and up that no part of the window is on any screen. */
 export function offscreenBounds(normal: Bounds): Bounds {
-  return { left: -(normal.width + 32000), top: -(normal.height + 32000), width: normal.width, height: normal.height };
+  return { left: FARTHEST_POSITION, top: FARTHEST_POSITION, width: normal.width, height: normal.height };
 }
 
 export type WindowState = 'normal' | 'maximized' | 'minimized';

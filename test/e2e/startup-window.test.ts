@@ -57,15 +57,30 @@ async function shows(page: Page, url: string | RegExp): Promise<void> {
   await page.waitForURL(url, { waitUntil: 'commit' });
 }
 
-async function windowSize(app: RunningApp, page: Page): Promise<[number, number]> {
+interface WindowBounds {
+  left: number;
+  width: number;
+  height: number;
+  windowState: string;
+}
+
+async function windowBounds(app: RunningApp, page: Page): Promise<WindowBounds> {
   const cdp = await app.context.newCDPSession(page);
   const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
   await cdp.detach();
   const browserCdp = await app.browser.newBrowserCDPSession();
-  const { bounds } = (await browserCdp.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId })) as { bounds: { width: number; height: number } };
+  const { bounds } = (await browserCdp.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId })) as { bounds: WindowBounds };
   await browserCdp.detach();
-  return [bounds.width, bounds.height];
+  return bounds;
 }
+
+async function windowSize(app: RunningApp, page: Page): Promise<[number, number]> {
+  const { width, height } = await windowBounds(app, page);
+  return [width, height];
+}
+
+/** Minimised by a window manager, or (a bare display has none) moved off the screen by the shell. */
+const isMinimized = (bounds: WindowBounds) => bounds.windowState === 'minimized' || bounds.left < -10_000;
 
 /** Maximised means the window fills the screen's available area (the display has no window manager of its own). */
 async function waitForMaximized(page: Page, maximized: boolean): Promise<void> {
@@ -106,7 +121,7 @@ describe('main window on the static UI', () => {
     expect(await bar()).toEqual({ bars: 1, buttons: 3, height: 36, visible: true, variable: '36px' });
   });
 
-  it('maximises and restores through its button and a double click, and closes through its close button', async () => {
+  it('maximises and restores through its button and a double click, minimises, and closes through its close button', async () => {
     const { app, page } = await launch({ env: { DESKTOP_USE_STATIC_UI: 'true' } });
     await titlebarInstalled(page);
     const button = (action: string) => page.locator(`[data-cvn-window-action="${action}"]`);
@@ -124,6 +139,7 @@ describe('main window on the static UI', () => {
     await button('minimize').dblclick();
     await new Promise((r) => setTimeout(r, 500));
     expect(await page.evaluate(() => outerWidth)).toBe(1280);
+    expect(isMinimized(await windowBounds(app, page))).toBe(true);
 
     const exited = new Promise<number | null>((r) => app.process.once('exit', (code) => r(code)));
     await button('close').click();
