@@ -1,5 +1,6 @@
 // The GTM picker: accounts, the chosen account's web containers, beneath the chosen container the
-// workspace list, and the footer with the use button; with the delete and recovery dialogs.
+// workspace list, and the footer with the use button; with the delete and recovery dialogs. Given a
+// bounded height, the lists scroll by themselves and the footer row stays in view below them.
 import type { ReactNode } from 'react';
 import { LabeledSpinner } from '../kit';
 import type { ScreenClassProps } from '../foundation/screen-props';
@@ -85,7 +86,7 @@ export function GtmPicker(props: GtmPickerProps) {
   );
 
   const body = !props.signedIn ? (
-    <div className="flex flex-col items-start gap-2">
+    <div className="flex flex-col items-start gap-2 p-5">
       <a
         href={props.googleLoginUrl || '#'}
         onClick={(event) => {
@@ -142,14 +143,17 @@ export function GtmPicker(props: GtmPickerProps) {
             </div>
           }
         >
-          {body}
+          <div className="flex min-h-0 flex-1 flex-col">{body}</div>
         </GtmDialogFrame>
         {dialogs}
       </>
     );
   }
   return (
-    <section aria-label={t('gtm.pickerTitle')} className={props.panelClass ?? 'flex flex-col gap-4 rounded-xl border border-slate-200 bg-white p-5'}>
+    <section
+      aria-label={t('gtm.pickerTitle')}
+      className={props.panelClass ?? 'flex min-h-0 flex-1 flex-col overflow-hidden rounded-xl border border-slate-200 bg-white'}
+    >
       {body}
       {dialogs}
     </section>
@@ -180,92 +184,94 @@ function SignedInPicker(props: GtmPickerProps & { utilityLinks: ReactNode }) {
   const disabled = busy || !chosen || !op.canUseContainer || (manual && !s.selectedWorkspaceId);
 
   return (
-    <div className="flex flex-col gap-4">
-      {props.siteSearch ?? (
-        <GtmSiteSearch
-          url={s.gtmSiteAssistUrl}
-          loading={s.gtmSiteAssistLoading}
-          error={s.gtmSiteAssistError}
-          result={s.gtmSiteAssistResult}
-          labels={siteSearchLabels(t)}
-          primaryButtonClass={props.primaryButtonClass}
-          onUrlChange={op.changeSiteAssistUrl}
-          onCheck={() => void op.runSiteAssist()}
-          onApplyMatch={op.applySiteAssistMatch}
-        />
-      )}
-      <GtmAccountsToolbar
-        accountsLabel={t('gtm.accounts')}
-        filter={s.accountFilter}
-        loading={s.gtmLoading}
-        refreshAnimating={s.gtmRefreshAnimating}
-        refreshLabel={t('gtm.refreshAll')}
-        searchPlaceholder={t('gtm.searchAccounts')}
-        utilityLinks={props.utilityLinks ? <>{props.utilityLinks}</> : null}
-        onFilterChange={s.setAccountFilter}
-        onRefresh={op.refreshGtmSelectionLists}
-      />
-      <GtmAccountList
-        accounts={s.filteredAccounts}
-        selectedAccountId={s.selectedAccountId}
-        loading={s.gtmLoading}
-        labels={{
-          loadingAccounts: t('gtm.loadingAccounts'),
-          noAccounts: t('gtm.noAccounts'),
-          accountId: t('gtm.accountId'),
-          accountSelected: t('gtm.accountSelected'),
-          selectAccount: t('gtm.selectAccount'),
-        }}
-        onSelect={op.selectGtmAccount}
-        renderSelectedAccount={() => (
-          <GtmContainerTable
-            containers={s.filteredContainers}
-            selectedContainerId={s.selectedContainerId}
-            filter={s.containerFilter}
-            loading={s.gtmLoading}
-            labels={{
-              containers: t('gtm.containers'),
-              searchContainer: t('gtm.searchContainer'),
-              changeAccount: t('gtm.changeAccount'),
-              containerName: t('gtm.containerName'),
-              type: t('gtm.type'),
-              containerId: t('gtm.containerId'),
-              loadingContainers: t('gtm.loadingContainers'),
-              noContainers: t('gtm.noContainers'),
-            }}
-            getTypeLabel={getTypeLabel}
-            onFilterChange={s.setContainerFilter}
-            onChangeAccount={op.changeGtmAccount}
-            onToggleContainer={op.toggleGtmContainer}
-            renderSelectedContainer={() => (
-              <GtmWorkspaceList
-                manualRequired={manual}
-                workspaces={s.filteredWorkspaces}
-                selectedWorkspaceId={s.selectedWorkspaceId}
-                filter={s.workspaceFilter}
-                loading={s.gtmLoading}
-                limitReached={op.limitReached}
-                showCreate={management.showCreate}
-                createLoading={management.createLoading}
-                createName={management.createName}
-                accessLoading={s.gtmContainerAccessLoading}
-                accessMessage={op.accessMessage}
-                accessTone={op.accessTone}
-                labels={workspaceListLabels(t)}
-                canDelete={(workspace) => !isDefaultWorkspace(workspace)}
-                onFilterChange={s.setWorkspaceFilter}
-                onSelect={op.selectGtmWorkspace}
-                onRequestDelete={op.requestDeleteGtmWorkspace}
-                onStartCreate={op.startCreateGtmWorkspace}
-                onCreateNameChange={op.setCreateWorkspaceName}
-                onCreate={() => void op.createGtmWorkspace()}
-                onCancelCreate={op.cancelCreateGtmWorkspace}
-              />
-            )}
+    <>
+      <div data-testid="gtm-picker-lists" className="min-h-0 flex-1 space-y-4 overflow-y-auto p-5">
+        {props.siteSearch ?? (
+          <GtmSiteSearch
+            url={s.gtmSiteAssistUrl}
+            loading={s.gtmSiteAssistLoading}
+            error={s.gtmSiteAssistError}
+            result={s.gtmSiteAssistResult}
+            labels={siteSearchLabels(t)}
+            primaryButtonClass={props.primaryButtonClass}
+            onUrlChange={op.changeSiteAssistUrl}
+            onCheck={() => void op.runSiteAssist()}
+            onApplyMatch={op.applySiteAssistMatch}
           />
         )}
-      />
-      <footer className="flex flex-wrap items-center gap-3 border-t border-slate-100 pt-4">
+        <GtmAccountsToolbar
+          accountsLabel={t('gtm.accounts')}
+          filter={s.accountFilter}
+          loading={s.gtmLoading}
+          refreshAnimating={s.gtmRefreshAnimating}
+          refreshLabel={t('gtm.refreshAll')}
+          searchPlaceholder={t('gtm.searchAccounts')}
+          utilityLinks={props.utilityLinks ? <>{props.utilityLinks}</> : null}
+          onFilterChange={s.setAccountFilter}
+          onRefresh={op.refreshGtmSelectionLists}
+        />
+        <GtmAccountList
+          accounts={s.filteredAccounts}
+          selectedAccountId={s.selectedAccountId}
+          loading={s.gtmLoading}
+          labels={{
+            loadingAccounts: t('gtm.loadingAccounts'),
+            noAccounts: t('gtm.noAccounts'),
+            accountId: t('gtm.accountId'),
+            accountSelected: t('gtm.accountSelected'),
+            selectAccount: t('gtm.selectAccount'),
+          }}
+          onSelect={op.selectGtmAccount}
+          renderSelectedAccount={() => (
+            <GtmContainerTable
+              containers={s.filteredContainers}
+              selectedContainerId={s.selectedContainerId}
+              filter={s.containerFilter}
+              loading={s.gtmLoading}
+              labels={{
+                containers: t('gtm.containers'),
+                searchContainer: t('gtm.searchContainer'),
+                changeAccount: t('gtm.changeAccount'),
+                containerName: t('gtm.containerName'),
+                type: t('gtm.type'),
+                containerId: t('gtm.containerId'),
+                loadingContainers: t('gtm.loadingContainers'),
+                noContainers: t('gtm.noContainers'),
+              }}
+              getTypeLabel={getTypeLabel}
+              onFilterChange={s.setContainerFilter}
+              onChangeAccount={op.changeGtmAccount}
+              onToggleContainer={op.toggleGtmContainer}
+              renderSelectedContainer={() => (
+                <GtmWorkspaceList
+                  manualRequired={manual}
+                  workspaces={s.filteredWorkspaces}
+                  selectedWorkspaceId={s.selectedWorkspaceId}
+                  filter={s.workspaceFilter}
+                  loading={s.gtmLoading}
+                  limitReached={op.limitReached}
+                  showCreate={management.showCreate}
+                  createLoading={management.createLoading}
+                  createName={management.createName}
+                  accessLoading={s.gtmContainerAccessLoading}
+                  accessMessage={op.accessMessage}
+                  accessTone={op.accessTone}
+                  labels={workspaceListLabels(t)}
+                  canDelete={(workspace) => !isDefaultWorkspace(workspace)}
+                  onFilterChange={s.setWorkspaceFilter}
+                  onSelect={op.selectGtmWorkspace}
+                  onRequestDelete={op.requestDeleteGtmWorkspace}
+                  onStartCreate={op.startCreateGtmWorkspace}
+                  onCreateNameChange={op.setCreateWorkspaceName}
+                  onCreate={() => void op.createGtmWorkspace()}
+                  onCancelCreate={op.cancelCreateGtmWorkspace}
+                />
+              )}
+            />
+          )}
+        />
+      </div>
+      <footer className="flex shrink-0 flex-wrap items-center gap-3 border-t border-slate-100 px-5 py-4">
         <p className="min-w-0 flex-1 text-sm text-slate-700" data-testid="gtm-selection-summary">{summary}</p>
         <button
           type="button"
@@ -276,6 +282,6 @@ function SignedInPicker(props: GtmPickerProps & { utilityLinks: ReactNode }) {
           {busy ? <LabeledSpinner label={t('gtm.preparing')} /> : manual ? t('gtm.useWorkspace') : t('gtm.useContainer')}
         </button>
       </footer>
-    </div>
+    </>
   );
 }

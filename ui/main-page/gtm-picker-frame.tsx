@@ -1,5 +1,7 @@
 // The GTM selection gate's frame: a card filling the content box, or a modal over the areas with
-// its title and close button. The picker itself belongs to the GTM selection feature.
+// its title and close button. The frame bounds the picker's height, so the picker's lists scroll
+// by themselves and its footer row with the use button stays in view. The picker itself belongs
+// to the GTM selection feature.
 import type { ReactNode } from 'react';
 import type { BoundTranslate } from '../i18n/translate';
 import { CloseGlyph, NotAvailablePanel } from '../kit';
@@ -14,7 +16,7 @@ export interface GtmPickerFrameProps {
 
 export function GtmPickerFrame({ asModal, t, children, onCloseModal }: GtmPickerFrameProps) {
   const body = (
-    <div data-testid="gtm-picker-frame" className="min-h-0 flex-1 overflow-y-auto">
+    <div data-testid="gtm-picker-frame" className="flex min-h-0 flex-1 flex-col">
       {children ?? <NotAvailablePanel title={t('gtm.pickerTitle')} t={t} />}
     </div>
   );
