@@ -74,7 +74,12 @@ export interface LoadURLOptions {
 let nextContentsId = 1;
 let nextRequestId = 1;
 
-type LoadWaiter = { resolve: () => void; reject: (error: Error) => void };
+/** One `loadURL` call; `loaderId` is its navigation's, known once the browser answered the navigation. */
+type LoadWaiter = { resolve: () => void; reject: (error: Error) => void; loaderId?: string };
+/** Failed navigations remembered for a `loadURL` whose answer comes after the failure. */
+const REMEMBERED_FAILURES = 8;
+
+const abortedLoad = (url: string) => Object.assign(new Error(`ERR_ABORTED (-3) loading '${url}'`), { code: 'ERR_ABORTED', errno: -3, url });
 
 export class WebContents extends EventEmitter {
   readonly id = nextContentsId++;
@@ -100,6 +105,8 @@ export class WebContents extends EventEmitter {
   #suppressedFailures = new Set<string>();
   #documentRequests = new Map<string, { url: string; frameId: string }>();
   #loadWaiters: LoadWaiter[] = [];
+  #failedNavigations = new Map<string, Error>();
+  #mainLoaderId = '';
   #cssKeys = 0;
   #loading = false;
   /** Set once the main frame has shown anything but the browser's start page. */
@@ -148,6 +155,7 @@ export class WebContents extends EventEmitter {
     });
     cdp.on('Page.frameNavigated', (p) => {
       const frame = p.frame as { parentId?: string; url: string };
+      if (!frame.parentId) this.#mainLoaderId = (p.frame as { loaderId?: string }).loaderId ?? '';
       if (!frame.parentId && frame.url !== LAUNCH_PAGE_URL) this.#leftLaunchPage = true;
       if (!frame.parentId && !frame.url.startsWith('chrome-error:') && !this.#onLaunchPage()) this.#emit('did-navigate', createEvent(), this.getURL());
     });
@@ -266,8 +274,10 @@ export class WebContents extends EventEmitter {
     const cdp = await this.#session();
     const target = toServedUrl(url, this.#deps.schemes) ?? url;
     this.#programmatic.add(withoutFragment(target));
-    const loaded = new Promise<void>((resolve, reject) => this.#loadWaiters.push({ resolve, reject }));
+    let waiter!: LoadWaiter;
+    const loaded = new Promise<void>((resolve, reject) => this.#loadWaiters.push((waiter = { resolve, reject })));
     loaded.catch(() => undefined);
+    const settleAlone = () => (this.#loadWaiters = this.#loadWaiters.filter((other) => other !== waiter));
     const answer = await cdp.send('Page.navigate', { url: target, transitionType: 'typed' });
     if (answer.errorText) {
       this.#programmatic.delete(withoutFragment(target));
@@ -277,10 +287,20 @@ export class WebContents extends EventEmitter {
         errno: failure.code,
         url,
       });
-      this.#rejectLoads(error);
+      // Only this load failed: one started meanwhile still waits for its own outcome.
+      settleAlone();
       throw error;
     }
-    if (!answer.loaderId) return; // same-document navigation: nothing more will load
+    if (!answer.loaderId) {
+      settleAlone();
+      return; // same-document navigation: nothing more will load
+    }
+    waiter.loaderId = answer.loaderId as string;
+    const failedFirst = this.#failedNavigations.get(waiter.loaderId);
+    if (failedFirst) {
+      settleAlone();
+      throw failedFirst;
+    }
     await loaded;
   }
 
@@ -388,12 +408,21 @@ export class WebContents extends EventEmitter {
   #onLoad(): void {
     const url = this.#frames.rawUrl(this.#frames.mainFrameId);
     if (url.startsWith('chrome-error:') || this.#onLaunchPage()) return;
-    for (const waiter of this.#loadWaiters.splice(0)) waiter.resolve();
+    // The loaded document is the newest navigation's: an older load it replaced was aborted.
+    for (const waiter of this.#loadWaiters.splice(0)) {
+      if (!waiter.loaderId || waiter.loaderId === this.#mainLoaderId) waiter.resolve();
+      else waiter.reject(abortedLoad(url));
+    }
     this.#emit('did-finish-load', createEvent());
   }
 
-  #rejectLoads(error: Error): void {
-    for (const waiter of this.#loadWaiters.splice(0)) waiter.reject(error);
+  /** A main-frame navigation failed: only the load that started it fails (now, or once it knows it is that one). */
+  #failNavigation(loaderId: string, error: Error): void {
+    this.#failedNavigations.set(loaderId, error);
+    for (const old of [...this.#failedNavigations.keys()].slice(0, -REMEMBERED_FAILURES)) this.#failedNavigations.delete(old);
+    const failed = this.#loadWaiters.filter((waiter) => waiter.loaderId === loaderId);
+    this.#loadWaiters = this.#loadWaiters.filter((waiter) => waiter.loaderId !== loaderId);
+    for (const waiter of failed) waiter.reject(error);
   }
 
   #onDocumentFailed(p: CdpResult): void {
@@ -406,7 +435,7 @@ export class WebContents extends EventEmitter {
     const isMainFrame = request.frameId === this.#frames.mainFrameId;
     const validatedURL = toSchemeUrl(request.url, this.#deps.schemes);
     if (isMainFrame) {
-      this.#rejectLoads(Object.assign(new Error(`${failure.description} (${failure.code}) loading '${validatedURL}'`), { code: failure.description, errno: failure.code, url: validatedURL }));
+      this.#failNavigation(requestId, Object.assign(new Error(`${failure.description} (${failure.code}) loading '${validatedURL}'`), { code: failure.description, errno: failure.code, url: validatedURL }));
     }
     const routingId = this.#frames.numericId(request.frameId);
     this.#emit('did-fail-load', createEvent(), failure.code, failure.description, validatedURL, isMainFrame, this.id, routingId);

@@ -71,6 +71,13 @@ describe('window opening and navigation', () => {
     expect(result.error).toMatchObject({ code: 'ERR_CONNECTION_REFUSED', errno: -102 });
     expect(result.failures).toEqual([{ errorCode: -102, errorDescription: 'ERR_CONNECTION_REFUSED', validatedURL: url, isMainFrame: true }]);
   });
+
+  it("a load's failure rejects only that load, not one started after it", async () => {
+    const failing = `http://127.0.0.1:${await closedPort()}/nothing`;
+    const result = await invoke<{ first: string; second: string; url: string }>('fixture:replace-load-in-hidden', failing, 'cvn://app/second.html');
+    expect(result.first).toMatch(/^failed ERR_/);
+    expect(result).toMatchObject({ second: 'loaded', url: 'cvn://app/second.html' });
+  });
 });
 
 describe('window controls', () => {
