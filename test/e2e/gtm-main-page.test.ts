@@ -2,32 +2,22 @@
 // at the desktop window's page area (1280 by 744), served at the shell's page origin, against the
 // local backend with a browser session cookie. The picker's footer row and the header's quick switch.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../../platform/backend/create-backend';
+import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_API_BASE } from '../../ui/foundation/api-base';
 import { translate } from '../../ui/i18n';
+import { buildPage, forwardToBackend, launchChromium, PAGE_ORIGIN, servePage, startBackend, type BuiltPage, type TestBackend } from './harness/built-page';
 
-const repo = resolve(import.meta.dirname, '../..');
-const ORIGIN = 'https://app.cvn.localhost';
-const CHROMIUM = process.env.CVN_CHROMIUM_PATH || '/usr/bin/chromium';
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' };
 const VIEWPORT = { width: 1280, height: 744 };
 const en = (key: string) => translate('en', key);
 
-let outDir = '';
+let built: BuiltPage;
 let browser: Browser;
-let backend: FastifyInstance;
-let backendUrl = '';
+let backend: TestBackend;
 let userId = 0;
 
 /** The browser sign-in as the backend's page does it: a session cookie for the demo user. */
 async function sessionCookie(): Promise<string> {
-  const answer = await fetch(`${backendUrl}/api/v1/auth/google/login`, {
+  const answer = await fetch(`${backend.url}/api/v1/auth/google/login`, {
     method: 'POST',
     body: new URLSearchParams({ demo_user: String(userId) }),
     redirect: 'manual',
@@ -40,35 +30,10 @@ async function sessionCookie(): Promise<string> {
 async function openPage(): Promise<Page> {
   const cookie = await sessionCookie();
   const context = await browser.newContext({ viewport: VIEWPORT });
-  await context.route(`${DEFAULT_API_BASE}/**`, async (route) => {
-    const request = route.request();
-    const url = new URL(request.url());
-    const headers: Record<string, string> = { ...request.headers(), cookie };
-    delete headers.host;
-    const method = request.method();
-    try {
-      const answer = await fetch(`${backendUrl}${url.pathname}${url.search}`, {
-        method,
-        headers,
-        body: method === 'GET' || method === 'HEAD' || method === 'OPTIONS' ? undefined : (request.postData() ?? undefined),
-      });
-      await route.fulfill({ status: answer.status, headers: Object.fromEntries(answer.headers.entries()), body: Buffer.from(await answer.arrayBuffer()) });
-    } catch {
-      // The test ended while the backend still held the request.
-      await route.abort().catch(() => undefined);
-    }
-  });
-  await context.route(`${ORIGIN}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const file = path === '/' ? '/index.html' : path;
-    try {
-      await route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: await readFile(join(outDir, file)) });
-    } catch {
-      await route.fulfill({ status: 404, body: 'not found' });
-    }
-  });
+  await context.route(`${DEFAULT_API_BASE}/**`, (route) => forwardToBackend(route, backend.url, { cookie }));
+  await servePage(context, built, '/index.html');
   const page = await context.newPage();
-  await page.goto(`${ORIGIN}/index.html?user_id=${userId}`);
+  await page.goto(`${PAGE_ORIGIN}/index.html?user_id=${userId}`);
   // A first-run user starts on the support quick start; the page goes on to the GTM gate.
   await page.getByRole('button', { name: en('common.continue') }).click();
   return page;
@@ -82,36 +47,22 @@ async function chooseContainer(page: Page, account: string, container: string): 
 const useButton = (page: Page) => page.getByRole('button', { name: en('gtm.useContainer') });
 const navigation = (page: Page) => page.getByTestId('workspace-navigation');
 const selector = (page: Page) => page.getByTestId('gtm-header-selector');
-const storedSelection = () => backend.backend.db.prepare('SELECT container_id, workspace_name FROM gtm_selections WHERE user_id = ?').get(userId);
+const storedSelection = () => backend.app.backend.db.prepare('SELECT container_id, workspace_name FROM gtm_selections WHERE user_id = ?').get(userId);
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'cvn-gtm-page-e2e-'));
-  const { build } = await import('vite');
-  await build({
-    configFile: join(repo, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: { index: join(repo, 'ui/index.html') } } },
-  });
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args });
+  built = await buildPage({ index: 'ui/index.html' });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await built?.remove();
 });
 
 beforeEach(async () => {
-  backend = createBackend({ dbPath: ':memory:', testControl: true });
-  await backend.listen({ host: '127.0.0.1', port: 0 });
-  backendUrl = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
-  userId = (backend.backend.db.prepare('SELECT id FROM users WHERE username = ?').get('ana.demo') as { id: number }).id;
-  return async () => {
-    backend.server.closeAllConnections();
-    await backend.close();
-  };
+  backend = await startBackend();
+  userId = backend.userId('ana.demo');
+  return () => backend.close();
 });
 
 describe('GTM selection on the main page', () => {

@@ -1,46 +1,35 @@
 // The GTM selection end to end: the real page code in Chromium, served at the shell's page origin,
 // against the local backend on loopback. API requests get the bearer the way the shell adds it.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../../platform/backend/create-backend';
+import type { Browser, Page } from 'playwright-core';
 import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
+import { buildPage, forwardToBackend, launchChromium, PAGE_ORIGIN, servePage, startBackend, type BuiltPage, type TestBackend } from './harness/built-page';
 
-const repo = resolve(import.meta.dirname, '../..');
-const ORIGIN = 'https://app.cvn.localhost';
-const CHROMIUM = process.env.CVN_CHROMIUM_PATH || '/usr/bin/chromium';
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' };
-
-let outDir = '';
+let built: BuiltPage;
 let browser: Browser;
-let backend: FastifyInstance;
-let backendUrl = '';
+let backend: TestBackend;
 let accessToken = '';
 let userId = 0;
 
 async function signIn(username: string): Promise<void> {
-  const row = backend.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
+  const id = backend.userId(username);
   // The backend's sign-in page, as the system browser would submit it; the code then goes to the session.
-  const login = await fetch(`${backendUrl}/api/v1/auth/google/login`, {
+  const login = await fetch(`${backend.url}/api/v1/auth/google/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ target: 'desktop', demo_user: String(row.id) }).toString(),
+    body: new URLSearchParams({ target: 'desktop', demo_user: String(id) }).toString(),
     redirect: 'manual',
   });
   const code = new URL(login.headers.get('location') ?? '').searchParams.get('code') ?? '';
-  const tokens = (await (await fetch(`${backendUrl}/api/v1/auth/session/exchange`, {
+  const tokens = (await (await fetch(`${backend.url}/api/v1/auth/session/exchange`, {
     method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code }),
   })).json()) as { access_token: string };
   accessToken = tokens.access_token;
-  userId = row.id;
+  userId = id;
 }
 
 async function control(path: string, body: unknown): Promise<void> {
-  const answer = await fetch(`${backendUrl}/__test${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const answer = await fetch(`${backend.url}/__test${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   expect(answer.ok).toBe(true);
 }
 
@@ -48,34 +37,11 @@ async function openPage(): Promise<Page> {
   const context = await browser.newContext();
   await context.addInitScript((base) => {
     (globalThis as Record<string, unknown>).__APP_CONFIG__ = Object.freeze({ API_BASE: base, isDesktop: true, openExternal: async () => ({ ok: true }) });
-  }, `${ORIGIN}/api/v1`);
-  await context.route(`${ORIGIN}/**`, async (route) => {
-    const url = new URL(route.request().url());
-    if (url.pathname.startsWith('/api/v1/')) {
-      const headers: Record<string, string> = { ...route.request().headers(), authorization: `Bearer ${accessToken}` };
-      delete headers.host;
-      const method = route.request().method();
-      try {
-        const answer = await fetch(`${backendUrl}${url.pathname}${url.search}`, {
-          method, headers, body: method === 'GET' || method === 'HEAD' ? undefined : route.request().postData() ?? undefined,
-        });
-        await route.fulfill({ status: answer.status, headers: Object.fromEntries(answer.headers.entries()), body: Buffer.from(await answer.arrayBuffer()) });
-      } catch {
-        // The page gave up on the request, or the test ended while the backend still held it.
-        await route.abort().catch(() => undefined);
-      }
-      return;
-    }
-    const file = url.pathname === '/' ? '/implementation/testing/gtm-harness.html' : url.pathname;
-    try {
-      const body = await readFile(join(outDir, file));
-      await route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body });
-    } catch {
-      await route.fulfill({ status: 404, body: 'not found' });
-    }
-  });
+  }, `${PAGE_ORIGIN}/api/v1`);
+  await servePage(context, built, '/implementation/testing/gtm-harness.html');
+  await context.route(`${PAGE_ORIGIN}/api/v1/**`, (route) => forwardToBackend(route, backend.url, { authorization: `Bearer ${accessToken}` }));
   const page = await context.newPage();
-  await page.goto(`${ORIGIN}/?user_id=${userId}`);
+  await page.goto(`${PAGE_ORIGIN}/?user_id=${userId}`);
   return page;
 }
 
@@ -87,37 +53,22 @@ async function useContainer(page: Page, account: string, container: string): Pro
 }
 
 const workAreas = (page: Page) => page.getByRole('navigation', { name: 'Work areas' });
-const storedSelection = () => backend.backend.db.prepare('SELECT container_id, workspace_id, workspace_name FROM gtm_selections WHERE user_id = ?').get(userId);
+const storedSelection = () => backend.app.backend.db.prepare('SELECT container_id, workspace_id, workspace_name FROM gtm_selections WHERE user_id = ?').get(userId);
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'cvn-gtm-e2e-'));
-  const { build } = await import('vite');
-  await build({
-    configFile: join(repo, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: { gtmHarness: join(repo, 'ui/implementation/testing/gtm-harness.html') } } },
-  });
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args });
+  built = await buildPage({ gtmHarness: 'ui/implementation/testing/gtm-harness.html' });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await built?.remove();
 });
 
 beforeEach(async () => {
-  backend = createBackend({ dbPath: ':memory:', testControl: true });
-  await backend.listen({ host: '127.0.0.1', port: 0 });
-  backendUrl = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
+  backend = await startBackend();
   await signIn('ana.demo');
-  return async () => {
-    // Held answers (the delayed list) would keep the server open until they finish.
-    backend.server.closeAllConnections();
-    await backend.close();
-  };
+  return () => backend.close();
 });
 
 describe('GTM selection in the browser', () => {
@@ -162,7 +113,7 @@ describe('GTM selection in the browser', () => {
     const sites = await startFixtureSites();
     try {
       // The backend loads the fixture shop on loopback, as it would load a public site.
-      backend.backend.settings.siteDetectionHosts = { [FIXTURE_HOSTS.shop]: `127.0.0.1:${sites.port}` };
+      backend.app.backend.settings.siteDetectionHosts = { [FIXTURE_HOSTS.shop]: `127.0.0.1:${sites.port}` };
       const page = await openPage();
       const field = page.getByRole('textbox', { name: 'Find the GTM of your site' });
       await field.fill(sites.url(FIXTURE_HOSTS.shop, '/product/trail-runner'));
