@@ -5,6 +5,7 @@ import { EventEmitter } from 'node:events';
 import type { CdpResult, CdpSession } from './cdp-connection.js';
 import type { AttachedTarget, BrowserHost } from './browser-host.js';
 import { createEvent } from './events.js';
+import { parseWindowColor } from './window-color.js';
 import { maximizedBounds, nextState, offscreenBounds, type Bounds, type WindowState } from './window-state.js';
 import { WebContents, type HandlerDetails, type WebContentsDeps } from './web-contents.js';
 
@@ -70,6 +71,12 @@ export interface WindowRuntime {
 }
 
 const ADOPT = Symbol('adopt an existing page target');
+
+/** Windows here are never see-through: a colour with transparency leaves the browser's default. */
+function opaqueColor(text: string | undefined) {
+  const color = parseWindowColor(text);
+  return color && color.a === 1 ? color : null;
+}
 const STATE_SETTLE_TRIES = 10;
 
 export function createBrowserWindowClass(runtime: WindowRuntime) {
@@ -126,7 +133,7 @@ export function createBrowserWindowClass(runtime: WindowRuntime) {
       this.#handle = (async () => {
         const { target, browser } = adopt ? { target: adopt[ADOPT], browser: (await runtime.host.browserSession())! } : await runtime.host.openWindow({ width, height });
         byTarget.set(target.targetId, this);
-        await contents.attach(target.session, { bridgeScript: runtime.bridgeScriptFor(prefs), javascript: prefs.javascript, initialUrl: target.url });
+        await contents.attach(target.session, { bridgeScript: runtime.bridgeScriptFor(prefs), javascript: prefs.javascript, initialUrl: target.url, backgroundColor: opaqueColor(options.backgroundColor) });
         const place = await browser.send('Browser.getWindowForTarget', { targetId: target.targetId });
         self.#bounds = { ...self.#bounds, ...(place.bounds as Bounds) };
         return { browser, windowId: place.windowId as number, targetId: target.targetId };

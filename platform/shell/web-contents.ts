@@ -11,6 +11,7 @@ import { resourceTypeOf, sameHeaders, toHeaderEntries, withoutFragment } from '.
 import type { Session } from './session.js';
 import { schemeOrigin, toSchemeUrl, toServedUrl } from './static-origin.js';
 import { FrameTree, type WebFrameView } from './web-frame.js';
+import type { Rgba } from './window-color.js';
 
 export interface Referrer {
   policy: 'default' | 'unsafe-url' | 'no-referrer-when-downgrade' | 'no-referrer' | 'origin' | 'strict-origin-when-cross-origin' | 'same-origin' | 'strict-origin';
@@ -63,6 +64,8 @@ export interface AttachOptions {
   javascript?: boolean;
   /** The target's address when it attached (before the frame tree is known). */
   initialUrl?: string;
+  /** Shown where the page paints nothing, from before its first paint. */
+  backgroundColor?: Rgba | null;
 }
 
 export interface LoadURLOptions {
@@ -186,6 +189,15 @@ export class WebContents extends EventEmitter {
     ];
     if (options.bridgeScript) commands.push(cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: options.bridgeScript }));
     if (options.javascript === false) commands.push(cdp.send('Emulation.setScriptExecutionDisabled', { value: true }));
+    if (options.backgroundColor) {
+      const color = options.backgroundColor;
+      const paint = () => cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
+      commands.push(paint());
+      // A document in a new renderer process starts from the browser's default again.
+      cdp.on('Page.frameNavigated', (p) => {
+        if (!(p.frame as { parentId?: string }).parentId) void paint().catch(() => undefined);
+      });
+    }
     try {
       // Every answer is awaited: some handlers (request interception among them) finish their
       // set-up asynchronously, so a navigation sent before their answer could slip past them.

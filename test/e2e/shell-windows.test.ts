@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from './harness/index.js';
@@ -39,6 +40,18 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
+/** The colour of a one-pixel PNG (every row filter leaves a lone first pixel as it is). */
+function onePixel(png: Buffer): [number, number, number] {
+  const data: Buffer[] = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const row = inflateSync(Buffer.concat(data));
+  return [row[1], row[2], row[3]];
+}
+
 describe('the first window', () => {
   it('is an app window, and reports only the load the app asked for', async () => {
     // A tabbed browser window (tabs, address bar) shows "browser" here.
@@ -62,6 +75,16 @@ describe('window opening and navigation', () => {
     expect(page.url()).toBe('https://app.cvn.localhost/index.html');
     await Promise.all([page.waitForURL('https://app.cvn.localhost/second.html'), page.evaluate(() => void (location.href = '/second.html'))]);
     expect(await invoke<string[]>('fixture:will-navigate')).toEqual(['cvn://app/blocked.html', 'cvn://app/second.html']);
+    await Promise.all([page.waitForURL('https://app.cvn.localhost/index.html'), page.evaluate(() => void (location.href = '/index.html'))]);
+  });
+
+  it('shows its background colour where the page paints nothing', async () => {
+    // The fixture's page has no background of its own; its window asks for #f7fbff. Any DevTools
+    // client that detaches (the harness's own look-ups do) clears the colour in Chromium; the
+    // shell sets it again with each document, so the check follows a navigation.
+    await Promise.all([page.waitForURL('https://app.cvn.localhost/second.html'), page.evaluate(() => void (location.href = '/second.html'))]);
+    const png = await page.screenshot({ clip: { x: 1100, y: 600, width: 1, height: 1 } });
+    expect(onePixel(png)).toEqual([0xf7, 0xfb, 0xff]);
     await Promise.all([page.waitForURL('https://app.cvn.localhost/index.html'), page.evaluate(() => void (location.href = '/index.html'))]);
   });
 
