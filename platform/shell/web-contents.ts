@@ -78,11 +78,10 @@ let nextContentsId = 1;
 let nextRequestId = 1;
 
 /** One `loadURL` call; `loaderId` is its navigation's, known once the browser answered the navigation. */
-type LoadWaiter = { resolve: () => void; reject: (error: Error) => void; loaderId?: string };
-/** Failed navigations remembered for a `loadURL` whose answer comes after the failure. */
-const REMEMBERED_FAILURES = 8;
+type LoadWaiter = { url: string; resolve: () => void; reject: (error: Error) => void; loaderId?: string };
+/** Navigations remembered (failed, or loaded) for a `loadURL` whose answer comes after their outcome. */
+const REMEMBERED_OUTCOMES = 8;
 
-const abortedLoad = (url: string) => Object.assign(new Error(`ERR_ABORTED (-3) loading '${url}'`), { code: 'ERR_ABORTED', errno: -3, url });
 
 export class WebContents extends EventEmitter {
   readonly id = nextContentsId++;
@@ -109,6 +108,7 @@ export class WebContents extends EventEmitter {
   #documentRequests = new Map<string, { url: string; frameId: string }>();
   #loadWaiters: LoadWaiter[] = [];
   #failedNavigations = new Map<string, Error>();
+  #loadedNavigations: string[] = [];
   #mainLoaderId = '';
   #cssKeys = 0;
   #loading = false;
@@ -286,8 +286,10 @@ export class WebContents extends EventEmitter {
     const cdp = await this.#session();
     const target = toServedUrl(url, this.#deps.schemes) ?? url;
     this.#programmatic.add(withoutFragment(target));
+    // A newer load replaces any still running, as the browser does with their navigations.
+    for (const older of this.#loadWaiters.splice(0)) older.reject(Object.assign(new Error(`ERR_ABORTED (-3) loading '${older.url}'`), { code: 'ERR_ABORTED', errno: -3, url: older.url }));
     let waiter!: LoadWaiter;
-    const loaded = new Promise<void>((resolve, reject) => this.#loadWaiters.push((waiter = { resolve, reject })));
+    const loaded = new Promise<void>((resolve, reject) => this.#loadWaiters.push((waiter = { url, resolve, reject })));
     loaded.catch(() => undefined);
     const settleAlone = () => (this.#loadWaiters = this.#loadWaiters.filter((other) => other !== waiter));
     const answer = await cdp.send('Page.navigate', { url: target, transitionType: 'typed' });
@@ -312,6 +314,10 @@ export class WebContents extends EventEmitter {
     if (failedFirst) {
       settleAlone();
       throw failedFirst;
+    }
+    if (this.#loadedNavigations.includes(waiter.loaderId)) {
+      settleAlone();
+      return;
     }
     await loaded;
   }
@@ -420,18 +426,20 @@ export class WebContents extends EventEmitter {
   #onLoad(): void {
     const url = this.#frames.rawUrl(this.#frames.mainFrameId);
     if (url.startsWith('chrome-error:') || this.#onLaunchPage()) return;
-    // The loaded document is the newest navigation's: an older load it replaced was aborted.
-    for (const waiter of this.#loadWaiters.splice(0)) {
-      if (!waiter.loaderId || waiter.loaderId === this.#mainLoaderId) waiter.resolve();
-      else waiter.reject(abortedLoad(url));
-    }
+    // Only the load whose navigation this document is has finished (one whose answer is still to
+    // come finds it among the loaded ones).
+    const loaderId = this.#mainLoaderId;
+    this.#loadedNavigations = [...this.#loadedNavigations, loaderId].slice(-REMEMBERED_OUTCOMES);
+    const done = this.#loadWaiters.filter((waiter) => waiter.loaderId === loaderId);
+    this.#loadWaiters = this.#loadWaiters.filter((waiter) => waiter.loaderId !== loaderId);
+    for (const waiter of done) waiter.resolve();
     this.#emit('did-finish-load', createEvent());
   }
 
   /** A main-frame navigation failed: only the load that started it fails (now, or once it knows it is that one). */
   #failNavigation(loaderId: string, error: Error): void {
     this.#failedNavigations.set(loaderId, error);
-    for (const old of [...this.#failedNavigations.keys()].slice(0, -REMEMBERED_FAILURES)) this.#failedNavigations.delete(old);
+    for (const old of [...this.#failedNavigations.keys()].slice(0, -REMEMBERED_OUTCOMES)) this.#failedNavigations.delete(old);
     const failed = this.#loadWaiters.filter((waiter) => waiter.loaderId === loaderId);
     this.#loadWaiters = this.#loadWaiters.filter((waiter) => waiter.loaderId !== loaderId);
     for (const waiter of failed) waiter.reject(error);
