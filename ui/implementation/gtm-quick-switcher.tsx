@@ -1,6 +1,6 @@
 // The quick switcher: the user's GTM accounts beside the web containers of the highlighted one;
 // a container click hands both to `onSelect`. It loads its own lists through the fetch it is given.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { LabeledSpinner } from '../kit';
 import { getErrorMessage } from '../foundation/error-text';
@@ -13,6 +13,38 @@ async function loadList<T>(props: GtmQuickSwitcherProps, path: string, signal: A
   if (!response.ok) throw new Error(`http_${response.status}`);
   const body = (await response.json()) as T[] | null;
   return Array.isArray(body) ? body : [];
+}
+
+interface SwitcherPaneProps {
+  title: string;
+  searchLabel: string;
+  search: string;
+  onSearch: (value: string) => void;
+  searchRef?: RefObject<HTMLInputElement | null>;
+  disabled: boolean;
+  /** Shown in place of the list while it loads or when nothing matches. */
+  status: ReactNode;
+  children: ReactNode;
+}
+
+/** One column of the switcher: its heading, its search field and its scrolling list. */
+function SwitcherPane(props: SwitcherPaneProps) {
+  return (
+    <section aria-label={props.title} className="flex min-h-0 flex-col gap-2">
+      <h3 className="text-sm font-semibold text-slate-900">{props.title}</h3>
+      <input
+        ref={props.searchRef}
+        type="search"
+        value={props.search}
+        disabled={props.disabled}
+        placeholder={props.searchLabel}
+        aria-label={props.searchLabel}
+        onChange={(event) => props.onSearch(event.target.value)}
+        className="rounded-md border border-slate-200 px-3 py-1.5 text-sm"
+      />
+      <div className="min-h-0 overflow-y-auto">{props.status ?? <ul className="flex flex-col gap-1">{props.children}</ul>}</div>
+    </section>
+  );
 }
 
 export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
@@ -137,80 +169,62 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
         ) : null}
         {switching ? <p role="status" className="text-sm text-slate-600"><LabeledSpinner label={t('gtm.quick.switching')} /></p> : null}
         <div className="grid min-h-0 flex-1 grid-cols-2 gap-4">
-          <section aria-label={t('gtm.quick.accounts')} className="flex min-h-0 flex-col gap-2">
-            <h3 className="text-sm font-semibold text-slate-900">{t('gtm.quick.accounts')}</h3>
-            <input
-              ref={searchField}
-              type="search"
-              value={accountSearch}
-              disabled={switching}
-              placeholder={t('gtm.quick.searchAccounts')}
-              aria-label={t('gtm.quick.searchAccounts')}
-              onChange={(event) => setAccountSearch(event.target.value)}
-              className="rounded-md border border-slate-200 px-3 py-1.5 text-sm"
-            />
-            <div className="min-h-0 overflow-y-auto">
-              {accountsLoading ? spinner : shownAccounts.length === 0 ? empty : (
-                <ul className="flex flex-col gap-1">
-                  {shownAccounts.map((account) => (
-                    <li key={account.account_id}>
-                      <button
-                        type="button"
-                        aria-pressed={account.account_id === highlighted}
-                        disabled={switching}
-                        onClick={() => {
-                          setHighlighted(account.account_id);
-                          setContainerSearch('');
-                          setError('');
-                        }}
-                        className={`w-full rounded-md px-3 py-2 text-left text-sm ${account.account_id === highlighted ? 'bg-sky-50 text-sky-900' : 'hover:bg-slate-50'}`}
-                      >
-                        <span className="block font-medium">{account.name}</span>
-                        <span className="block text-xs text-slate-500">{account.account_id}</span>
-                      </button>
-                    </li>
-                  ))}
-                </ul>
-              )}
-            </div>
-          </section>
-          <section aria-label={t('gtm.quick.containers')} className="flex min-h-0 flex-col gap-2">
-            <h3 className="text-sm font-semibold text-slate-900">{t('gtm.quick.containers')}</h3>
-            <input
-              type="search"
-              value={containerSearch}
-              disabled={switching}
-              placeholder={t('gtm.quick.searchContainers')}
-              aria-label={t('gtm.quick.searchContainers')}
-              onChange={(event) => setContainerSearch(event.target.value)}
-              className="rounded-md border border-slate-200 px-3 py-1.5 text-sm"
-            />
-            <div className="min-h-0 overflow-y-auto">
-              {containersLoading ? spinner : shownContainers.length === 0 ? empty : (
-                <ul className="flex flex-col gap-1">
-                  {shownContainers.map((container) => {
-                    const current = highlighted === props.accountId && container.container_id === props.containerId;
-                    return (
-                      <li key={container.container_id}>
-                        <button
-                          type="button"
-                          disabled={switching || accountsLoading}
-                          onClick={() => void pickContainer(container)}
-                          className="flex w-full items-center gap-2 rounded-md px-3 py-2 text-left text-sm hover:bg-slate-50 disabled:opacity-60"
-                        >
-                          <span className="min-w-0 flex-1">
-                            <span className="block font-medium">{container.name}</span>
-                            <span className="block text-xs text-slate-500">{container.public_id || container.container_id}</span>
-                          </span>
-                          {current ? <span role="img" aria-label={t('gtm.quick.selected')} className="text-sky-700">✓</span> : null}
-                        </button>
-                      </li>
-                    );
-                  })}
-                </ul>
-              )}
-            </div>
-          </section>
+          <SwitcherPane
+            title={t('gtm.quick.accounts')}
+            searchLabel={t('gtm.quick.searchAccounts')}
+            search={accountSearch}
+            onSearch={setAccountSearch}
+            searchRef={searchField}
+            disabled={switching}
+            status={accountsLoading ? spinner : shownAccounts.length === 0 ? empty : null}
+          >
+            {shownAccounts.map((account) => (
+              <li key={account.account_id}>
+                <button
+                  type="button"
+                  aria-pressed={account.account_id === highlighted}
+                  disabled={switching}
+                  onClick={() => {
+                    setHighlighted(account.account_id);
+                    setContainerSearch('');
+                    setError('');
+                  }}
+                  className={`w-full rounded-md px-3 py-2 text-left text-sm ${account.account_id === highlighted ? 'bg-sky-50 text-sky-900' : 'hover:bg-slate-50'}`}
+                >
+                  <span className="block font-medium">{account.name}</span>
+                  <span className="block text-xs text-slate-500">{account.account_id}</span>
+                </button>
+              </li>
+            ))}
+          </SwitcherPane>
+          <SwitcherPane
+            title={t('gtm.quick.containers')}
+            searchLabel={t('gtm.quick.searchContainers')}
+            search={containerSearch}
+            onSearch={setContainerSearch}
+            disabled={switching}
+            status={containersLoading ? spinner : shownContainers.length === 0 ? empty : null}
+          >
+            {shownContainers.map((container) => {
+              const current = highlighted === props.accountId && container.container_id === props.containerId;
+              return (
+                <li key={container.container_id}>
+                  <button
+                    type="button"
+                    disabled={switching || accountsLoading}
+                    onClick={() => void pickContainer(container)}
+                    className="flex w-full items-center gap-2 rounded-md px-3 py-2 text-left text-sm hover:bg-slate-50 disabled:opacity-60"
+                  >
+                    <span className="min-w-0 flex-1">
+                      <span className="block font-medium">{container.name}</span>
+                      <span className="block text-xs text-slate-500">{container.public_id || container.container_id}</span>
+                    </span>
+                    {current ? <span role="img" aria-label={t('gtm.quick.selected')} className="text-sky-700">✓</span> : null}
+                  </button>
+                </li>
+              );
+            })}
+          </SwitcherPane>
         </div>
       </div>
     </div>,
