@@ -2,23 +2,16 @@
 // sender identity of each request, script and style injection, and page dialogs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type RunningApp } from './harness/index.js';
-import { buildShellFixture } from '../fixtures/shell/build-fixture.js';
+import type { RunningApp } from './harness/index.js';
+import { startShellFixture, type FixtureBridge } from '../fixtures/shell/start-fixture.js';
 
-type Fixture = {
-  invoke: (channel: string, ...args: unknown[]) => Promise<unknown>;
-  subscribe: (channel: string, callback: (payload: unknown) => void) => () => void;
-  argv: string[];
-};
-declare const __FIXTURE__: Fixture;
+declare const __FIXTURE__: FixtureBridge;
 
 let app: RunningApp;
 let page: Page;
 
 beforeAll(async () => {
-  app = await startApp({ mainScript: await buildShellFixture() });
-  page = await app.mainWindow();
-  await app.waitForOutput(/did-finish-load cvn:\/\/app\/index\.html/);
+  ({ app, page } = await startShellFixture());
 });
 
 afterAll(async () => {

@@ -4,10 +4,10 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type RunningApp } from './harness/index.js';
-import { buildShellFixture } from '../fixtures/shell/build-fixture.js';
+import type { RunningApp } from './harness/index.js';
+import { startShellFixture, type FixtureBridge } from '../fixtures/shell/start-fixture.js';
 
-declare const __FIXTURE__: { invoke: (channel: string, ...args: unknown[]) => Promise<unknown> };
+declare const __FIXTURE__: FixtureBridge;
 
 interface Seen {
   url: string;
@@ -33,9 +33,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   echoBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  app = await startApp({ mainScript: await buildShellFixture() });
-  page = await app.mainWindow();
-  await app.waitForOutput(/did-finish-load cvn:\/\/app\/index\.html/);
+  ({ app, page } = await startShellFixture());
 });
 
 afterAll(async () => {

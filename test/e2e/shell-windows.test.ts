@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type RunningApp } from './harness/index.js';
-import { buildShellFixture } from '../fixtures/shell/build-fixture.js';
+import type { RunningApp } from './harness/index.js';
+import { startShellFixture, type FixtureBridge } from '../fixtures/shell/start-fixture.js';
 
-declare const __FIXTURE__: { invoke: (channel: string, ...args: unknown[]) => Promise<unknown> };
+declare const __FIXTURE__: FixtureBridge;
 
 interface WindowFacts {
   isMaximized: boolean;
@@ -23,9 +23,7 @@ let page: Page;
 const invoke = <T>(channel: string, ...args: unknown[]) => page.evaluate(([c, a]) => __FIXTURE__.invoke(c as string, ...(a as unknown[])), [channel, args] as const) as Promise<T>;
 
 beforeAll(async () => {
-  app = await startApp({ mainScript: await buildShellFixture() });
-  page = await app.mainWindow();
-  await app.waitForOutput(/did-finish-load cvn:\/\/app\/index\.html/);
+  ({ app, page } = await startShellFixture());
 });
 
 afterAll(async () => {
