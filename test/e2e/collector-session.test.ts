@@ -4,14 +4,14 @@
 // once. The collector browser gets a loopback DevTools port from the test, so the test can see and
 // close its page the way the user would.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer as createNetServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { COLLECTOR_CONSOLE_PREFIX } from '../../app/collector/collector-payload';
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
+import { collectorPage, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
 
 interface Bridge {
   GOOGLE_LOGIN_URL: string;
@@ -31,14 +31,6 @@ let page: Page;
 let devtoolsPort = 0;
 let bearer = '';
 let userId = 0;
-
-async function freePort(): Promise<number> {
-  const server = createNetServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 async function signIn(): Promise<void> {
   await page.evaluate(() => {
@@ -89,31 +81,6 @@ interface ResultView {
   pages: Array<{ title: string }>;
 }
 
-async function waitFor<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeoutMs = 30_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
-/** The collector browser through its loopback DevTools port, and its page at `host`. */
-async function collectorPage(host: string): Promise<{ browser: Browser; page: Page }> {
-  const browser = await waitFor('the collector browser', () => chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`).catch(() => null));
-  const found = await waitFor('the collector page', async () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes(host)));
-  return { browser, page: found };
-}
-
-async function devtoolsAnswers(): Promise<boolean> {
-  try {
-    return (await fetch(`http://127.0.0.1:${devtoolsPort}/json/version`)).ok;
-  } catch {
-    return false;
-  }
-}
-
 beforeAll(async () => {
   sites = await startFixtureSites();
   backend = createBackend({ dbPath: ':memory:', testControl: true });
@@ -158,7 +125,7 @@ describe('collector sessions through the bridge', () => {
     expect(key).toMatch(/^[A-Za-z0-9_-]+$/);
     await sites.waitForRequest((r) => r.host === FIXTURE_HOSTS.shop && r.path === '/');
 
-    const collector = await collectorPage(FIXTURE_HOSTS.shop);
+    const collector = await collectorPage(devtoolsPort, FIXTURE_HOSTS.shop);
     expect(await collector.page.evaluate(() => navigator.userAgent)).not.toContain('Headless');
     expect(await collector.page.evaluate(() => navigator.webdriver)).toBe(false);
 
@@ -209,7 +176,7 @@ describe('collector sessions through the bridge', () => {
     expect((await backendGet<{ status: string }>(`/collector/status?session_key=${first}`)).status).toBe('stopped');
     expect((await backendGet<{ status: string }>(`/collector/status?session_key=${second}`)).status).toBe('active');
 
-    const collector = await collectorPage(FIXTURE_HOSTS.leads);
+    const collector = await collectorPage(devtoolsPort, FIXTURE_HOSTS.leads);
     try {
       await collector.page.close();
       await waitFor('the closed notice', async () => (await closedMessages()).length === 2);
@@ -228,7 +195,7 @@ describe('collector sessions through the bridge', () => {
       // The untracked browser is the user's to close; here the test does it.
       const cdp = await collector.browser.newBrowserCDPSession();
       await cdp.send('Browser.close').catch(() => undefined);
-      await waitFor('the browser to go', async () => !(await devtoolsAnswers()));
+      await waitFor('the browser to go', async () => !(await devtoolsAnswers(devtoolsPort)));
     }
   });
 
@@ -236,7 +203,7 @@ describe('collector sessions through the bridge', () => {
     const answer = await bridgeCall('startLocalCollector', { userId: String(userId), targetUrl: 'http://refused.cvn-fixture.test/' });
     expect(answer.ok).toBe(false);
     expect(answer.ok ? '' : answer.error).toContain('ERR_CONNECTION_REFUSED');
-    expect(await devtoolsAnswers()).toBe(false);
+    expect(await devtoolsAnswers(devtoolsPort)).toBe(false);
     const sessions = backend.backend.db.prepare(`SELECT target_url, status FROM collector_sessions`).all() as Array<{ target_url: string; status: string }>;
     expect(sessions.filter((s) => s.target_url === 'http://refused.cvn-fixture.test/')).toEqual([{ target_url: 'http://refused.cvn-fixture.test/', status: 'stopped' }]);
     expect(sessions.filter((s) => s.status === 'active')).toEqual([]);
@@ -245,6 +212,6 @@ describe('collector sessions through the bridge', () => {
   it.each(['file:///etc/hostname', 'javascript:alert(1)', 'shop.cvn-fixture.test'])('refuses to open %s', async (targetUrl) => {
     const answer = await bridgeCall('startLocalCollector', { userId: String(userId), targetUrl });
     expect(answer).toEqual({ ok: false, error: expect.stringContaining('use um endereco http:// ou https://') });
-    expect(await devtoolsAnswers()).toBe(false);
+    expect(await devtoolsAnswers(devtoolsPort)).toBe(false);
   });
 });

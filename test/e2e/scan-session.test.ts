@@ -5,16 +5,17 @@
 // it once and routes its result by purpose.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
+import { collectorPage, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
 
 const fixture = resolve(import.meta.dirname, '../fixtures/scan-page');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
@@ -45,14 +46,6 @@ let sites: FixtureSites;
 let app: RunningApp;
 let page: Page;
 let devtoolsPort = 0;
-
-async function freePort(): Promise<number> {
-  const probe = createNetServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((done) => probe.close(done));
-  return port;
-}
 
 /** The page's files, and everything under /api/v1 and /__test passed on to the backend. */
 async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -95,30 +88,6 @@ async function view(): Promise<ScanView> {
   return JSON.parse((await page.getByTestId('scan-state').textContent()) ?? '{}') as ScanView;
 }
 
-async function waitFor<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeoutMs = 45_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 200));
-  }
-}
-
-async function collectorPage(host: string): Promise<{ browser: Browser; page: Page }> {
-  const browser = await waitFor('the collector browser', () => chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`).catch(() => null));
-  const found = await waitFor('the collector page', async () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes(host)));
-  return { browser, page: found };
-}
-
-async function devtoolsAnswers(): Promise<boolean> {
-  try {
-    return (await fetch(`http://127.0.0.1:${devtoolsPort}/json/version`)).ok;
-  } catch {
-    return false;
-  }
-}
-
 async function startScan(button: string, host: string): Promise<{ key: string; collector: { browser: Browser; page: Page } }> {
   await page.getByRole('button', { name: button }).click();
   const started = await waitFor('the session key', async () => {
@@ -126,7 +95,7 @@ async function startScan(button: string, host: string): Promise<{ key: string; c
     return v.collectorSession && !v.collectorLoading ? v : null;
   });
   expect(started.collectorError).toBe('');
-  return { key: started.collectorSession!, collector: await collectorPage(host) };
+  return { key: started.collectorSession!, collector: await collectorPage(devtoolsPort, host) };
 }
 
 /** Waits until no session is left and the finish has run. */
@@ -233,7 +202,7 @@ describe('scan sessions through the bridge, the collector and the local backend'
     expect(done.collectorStatus?.status).toBe('stopped');
     expect(await arrived('/collector/local/stop')).toBe(1);
     expect(await arrived('/collector/result')).toBe(1);
-    expect(await devtoolsAnswers()).toBe(false);
+    expect(await devtoolsAnswers(devtoolsPort)).toBe(false);
   });
 
   it('closing the collector page finishes a lead scan once and gives the lead target its valid scan', async () => {
@@ -251,7 +220,7 @@ describe('scan sessions through the bridge, the collector and the local backend'
     } finally {
       const cdp = await collector.browser.newBrowserCDPSession();
       await cdp.send('Browser.close').catch(() => undefined);
-      await waitFor('the browser to go', async () => !(await devtoolsAnswers()));
+      await waitFor('the browser to go', async () => !(await devtoolsAnswers(devtoolsPort)));
     }
   });
 
