@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { COLLECTOR_CONSOLE_PREFIX } from '../../app/collector/collector-payload';
+import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
 import { collectorPage, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
@@ -90,15 +91,8 @@ beforeAll(async () => {
   bearer = backend.backend.credentials.issueTokenPair(userId).access_token;
   devtoolsPort = await freePort();
   const collectorArgs = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--no-proxy-server',
-    '--ignore-certificate-errors',
-    '--disable-features=HttpsUpgrades,HttpsFirstBalancedModeAutoEnable',
     // A host whose connection is refused, for the failed start; everything else goes to the fixtures.
-    `--host-resolver-rules=MAP refused.cvn-fixture.test 127.0.0.1:1, ${sites.hostResolverRules}`,
+    ...fixtureBrowserArgs({ hostResolverRules: `MAP refused.cvn-fixture.test 127.0.0.1:1, ${sites.hostResolverRules}` }),
     `--remote-debugging-port=${devtoolsPort}`,
   ];
   app = await startApp({ apiBase, env: { DESKTOP_USE_STATIC_UI: 'true', CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify(collectorArgs) } });
