@@ -54,6 +54,12 @@ if (!env.DISPLAY && process.platform === 'linux') {
   children.push(spawn('Xvfb', [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' }));
   env.DISPLAY = display;
   console.log(`start: no display found, started a virtual one (Xvfb ${display})`);
+  if (!env.DBUS_SESSION_BUS_ADDRESS) {
+    // No desktop session, so no keyring anyone could unlock: without this, the first keyring call
+    // would start one through the new display and wait on a password prompt nobody sees.
+    env.DBUS_SESSION_BUS_ADDRESS = 'disabled:';
+    console.log('start: no desktop keyring here, so signed-in accounts are kept only until the app closes');
+  }
   await new Promise((r) => setTimeout(r, 500));
 }
 
