@@ -188,14 +188,13 @@ describe('main page on the desktop', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
     await expect.poll(() => profileButton(page, 'pt-BR').textContent()).toBe('AN');
 
-    // Logging out of Ana leaves Bruno: the page reloads as him.
-    await page.getByRole('button', { name: text('pt-BR', 'common.continue') }).click();
+    // Ana met the quick start already, so it does not open again. Logging out of Ana leaves Bruno:
+    // the page reloads as him.
     await menuEntry(page, 'pt-BR', 'profile.logout');
     await page.getByRole('alertdialog').getByRole('button', { name: text('pt-BR', 'profile.logout') }).click();
     await expect.poll(() => profileButton(page, 'en').textContent(), { timeout: 15_000 }).toBe('BR');
 
     // Logging out of the last account ends on the sign-in screen.
-    await page.getByRole('button', { name: text('en', 'common.continue') }).click();
     await menuEntry(page, 'en', 'profile.logout');
     await page.getByRole('alertdialog').getByRole('button', { name: text('en', 'profile.logout') }).click();
     await expect.poll(() => page.getByTestId('sign-in-message').textContent(), { timeout: 15_000 }).toBe(text('en', 'auth.sessionEnded'));
@@ -210,7 +209,6 @@ describe('main page on the desktop', () => {
     await control('/tokens/expire', { user_id: ANA });
     // The reloaded page asks for the GTM accounts with the expired token and meets a 401.
     await page.reload();
-    await page.getByRole('button', { name: text('pt-BR', 'common.continue') }).click();
     // The main process refreshed the session instead of clearing it: still signed in, the account kept,
     // and the lists load again with the fresh token.
     const refresh = page.getByRole('button', { name: text('pt-BR', 'gtm.refreshAll') });

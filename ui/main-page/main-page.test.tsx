@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -385,6 +385,18 @@ describe('gate, areas and navigation', () => {
     expect(nav).toHaveAttribute('data-demand-background', 'navigation');
     expect(screen.getByTestId('app-header')).toHaveAttribute('data-demand-background', 'header');
     expect(within(nav).getByRole('button', { name: en('workspace.home') })).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('the quick start opens by itself only on a user\'s first start: its state is stored when it opens', async () => {
+    const { asBridge } = fakeBridge(signedIn(1));
+    renderPage({ bridge: asBridge, features: { gtmGate: instantGate() } });
+    expect(await screen.findByRole('button', { name: en('common.continue') })).toBeInTheDocument();
+    expect(JSON.parse(localStorage.getItem(supportOnboardingStorageKey(1)) ?? 'null')).toEqual({ version: 2, step: 'welcome', status: 'in_progress' });
+
+    cleanup();
+    renderPage({ bridge: fakeBridge(signedIn(1)).asBridge, features: { gtmGate: instantGate() } });
+    expect(await screen.findByRole('button', { name: 'use-container' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: en('common.continue') })).not.toBeInTheDocument();
   });
 
   it('switches areas, remembers both e-commerce warnings separately, and the change-GTM returns to the gate', async () => {

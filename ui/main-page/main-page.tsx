@@ -10,6 +10,7 @@ import type { BannerSource, ConsentMode } from '../implementation/contract';
 import type { PageFeatures } from './page-features';
 import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, supportOnboardingStorageKey } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
+import { newSupportOnboardingState } from '../support-agent/onboarding-state';
 import { useAppLanguage } from './use-app-language';
 import { useSignInState, type PageAddress } from './use-sign-in-state';
 import { useFlowState } from './use-flow-state';
@@ -236,10 +237,14 @@ export function MainPage(props: MainPageProps) {
     setFlowWarningShown(readStored(storage, ECOMMERCE_WARNING_FLOW_DISMISSED_KEY) !== '1');
   }, [storage]);
 
-  // A user without a stored first-run state starts on the support flow's QuickStart view.
+  // A user without a stored first-run state starts on the support flow's QuickStart view, once:
+  // the new state is stored at the same time, so the card does not open again by itself.
   useEffect(() => {
     if (userId === null) return;
-    if (readStored(storage, supportOnboardingStorageKey(userId)) === null) flow.setQuickStartOpen(true);
+    const key = supportOnboardingStorageKey(userId);
+    if (readStored(storage, key) !== null) return;
+    writeStored(storage, key, JSON.stringify(newSupportOnboardingState()));
+    flow.setQuickStartOpen(true);
     // Only a new user decides this.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId]);
