@@ -102,9 +102,12 @@ export function MainPage(props: MainPageProps) {
     gtm.setContainerFilter('');
     gtm.setWorkspaceFilter('');
   }, [gtm]);
+  // What exists of the scan, blueprint and chat state so far: the GTM error and the scan session.
+  const { resetCollectorSessionState } = collector;
   const resetScanAndChatState = useCallback(() => {
     gtm.setGtmError('');
-  }, [gtm]);
+    resetCollectorSessionState();
+  }, [gtm, resetCollectorSessionState]);
 
   const signedOutRef = useRef<(message: string) => void>(() => undefined);
   const closeProfileMenus = useCallback(() => {

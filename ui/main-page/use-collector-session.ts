@@ -35,6 +35,9 @@ export interface CollectorSessionState {
   /** True, and marks a finish as running, when none runs; else false. */
   beginCollectorFinalization: () => boolean;
   endCollectorFinalization: () => void;
+  /** Forgets the session on the page (no session or status, not loading, no texts, purpose
+   * "main"); the collector itself is not stopped. */
+  resetCollectorSessionState: () => void;
   setCollectorSession: StateSetter<string | null>;
   setCollectorStatus: StateSetter<CollectorStatus | null>;
   setCollectorPurpose: StateSetter<ScanPurpose>;
@@ -71,6 +74,14 @@ export function useCollectorSession(): CollectorSessionState {
     finalizingRef.current = true;
     return true;
   }, []);
+  const resetCollectorSessionState = useCallback(() => {
+    setCollectorSession(null);
+    setCollectorStatus(null);
+    setCollectorLoading(false);
+    setCollectorError('');
+    setCollectorNotice('');
+    setCollectorPurpose('main');
+  }, [setCollectorSession]);
   const endCollectorFinalization = useCallback(() => {
     finalizingRef.current = false;
   }, []);
@@ -89,6 +100,7 @@ export function useCollectorSession(): CollectorSessionState {
       autoFinalizeAttemptRef,
       beginCollectorFinalization,
       endCollectorFinalization,
+      resetCollectorSessionState,
       setCollectorSession,
       setCollectorStatus,
       setCollectorPurpose,
@@ -107,6 +119,7 @@ export function useCollectorSession(): CollectorSessionState {
       activeVerificationReminderId,
       beginCollectorFinalization,
       endCollectorFinalization,
+      resetCollectorSessionState,
       setCollectorSession,
     ],
   );
