@@ -24,6 +24,8 @@ describe('public addresses', () => {
     ['127.0.0.1', true], ['10.1.2.3', true], ['172.16.0.1', true], ['172.32.0.1', false], ['192.168.1.1', true],
     ['169.254.169.254', true], ['100.64.0.1', true], ['0.0.0.0', true], ['224.0.0.1', true], ['8.8.8.8', false],
     ['::1', true], ['::', true], ['fd00::1', true], ['fe80::1', true], ['::ffff:127.0.0.1', true], ['2001:4860::8888', false],
+    // The forms a URL or a resolver may give for the same addresses.
+    ['::ffff:7f00:1', true], ['::FFFF:A9FE:A9FE', true], ['0:0:0:0:0:0:0:1', true], ['fe80::1%eth0', true], ['::ffff:808:808', false],
     ['not-an-ip', true],
   ])('%s is non-public: %s', (address, expected) => {
     expect(isNonPublicAddress(address)).toBe(expected);
@@ -43,7 +45,9 @@ describe('site fetch', () => {
     for (const addresses of [['127.0.0.1'], ['93.184.216.34', '10.0.0.5']]) {
       await expect(fetchSitePage('http://intranet.example/', { resolve: async () => addresses })).rejects.toThrow('Only public website addresses');
     }
-    await expect(fetchSitePage('http://127.0.0.1:1/')).rejects.toThrow('Only public website addresses');
+    for (const literal of ['http://127.0.0.1:1/', 'http://[::ffff:127.0.0.1]:1/']) {
+      await expect(fetchSitePage(literal)).rejects.toThrow('Only public website addresses');
+    }
   });
 
   it('follows redirects, checking every hop, and reports the final address', async () => {

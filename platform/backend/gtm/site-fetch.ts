@@ -6,7 +6,7 @@
 import { lookup as dnsLookup } from 'node:dns/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { isIP, type LookupFunction } from 'node:net';
+import { BlockList, isIP, type LookupFunction } from 'node:net';
 
 export const SITE_FETCH_MAX_BYTES = 2 * 1024 * 1024;
 export const SITE_FETCH_TIMEOUT_MS = 20_000;
@@ -32,35 +32,25 @@ export interface SiteFetchOptions {
   maxBytes?: number;
 }
 
-function ipv4Parts(address: string): number[] | null {
-  const parts = address.split('.').map(Number);
-  return parts.length === 4 && parts.every((p) => Number.isInteger(p) && p >= 0 && p <= 255) ? parts : null;
+/** Loopback, private, link-local, shared, multicast and reserved ranges; IPv4-mapped IPv6 addresses match their IPv4 range. */
+const NON_PUBLIC = new BlockList();
+for (const [network, prefix] of [
+  ['0.0.0.0', 8], ['10.0.0.0', 8], ['100.64.0.0', 10], ['127.0.0.0', 8], ['169.254.0.0', 16], ['172.16.0.0', 12],
+  ['192.0.0.0', 16], ['192.168.0.0', 16], ['198.18.0.0', 15], ['224.0.0.0', 3],
+] as const) {
+  NON_PUBLIC.addSubnet(network, prefix, 'ipv4');
 }
+NON_PUBLIC.addAddress('::', 'ipv6');
+NON_PUBLIC.addAddress('::1', 'ipv6');
+for (const [network, prefix] of [['fc00::', 7], ['fe80::', 10], ['ff00::', 8]] as const) NON_PUBLIC.addSubnet(network, prefix, 'ipv6');
 
 /** True for addresses a public website never has: loopback, private, link-local, shared, reserved. */
 export function isNonPublicAddress(address: string): boolean {
-  const kind = isIP(address);
-  if (kind === 4) {
-    const [a, b] = ipv4Parts(address)!;
-    return (
-      a === 0 || a === 10 || a === 127 || a >= 224 ||
-      (a === 100 && b >= 64 && b <= 127) ||
-      (a === 169 && b === 254) ||
-      (a === 172 && b >= 16 && b <= 31) ||
-      (a === 192 && b === 168) ||
-      (a === 192 && b === 0) ||
-      (a === 198 && (b === 18 || b === 19))
-    );
-  }
-  if (kind === 6) {
-    const lower = address.toLowerCase();
-    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(lower);
-    if (mapped) return isNonPublicAddress(mapped[1]);
-    if (lower === '::' || lower === '::1') return true;
-    const first = parseInt(lower.split(':')[0] || '0', 16);
-    return (first & 0xfe00) === 0xfc00 || (first & 0xffc0) === 0xfe80 || (first & 0xff00) === 0xff00;
-  }
-  return true;
+  // A zone ("%eth0") only names the interface; the range is the address's.
+  const bare = address.replace(/%.*$/, '');
+  const kind = isIP(bare);
+  if (kind === 0) return true;
+  return NON_PUBLIC.check(bare, kind === 4 ? 'ipv4' : 'ipv6');
 }
 
 /** The address to connect to for a host: the test map's, or a checked public one. */
