@@ -8,10 +8,10 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Route } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { createBackend } from '../../../platform/backend/create-backend';
+import { CHROMIUM_PATH } from '../../fixtures/sites/browser';
 
 const repo = resolve(import.meta.dirname, '../../..');
 export const PAGE_ORIGIN = 'https://app.cvn.localhost';
-const CHROMIUM = process.env.CVN_CHROMIUM_PATH || '/usr/bin/chromium';
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' };
 
 export interface BuiltPage {
@@ -32,7 +32,7 @@ export async function buildPage(entries: Readonly<Record<string, string>>): Prom
 export function launchChromium(): Promise<Browser> {
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: CHROMIUM, headless: true, args });
+  return chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args });
 }
 
 /** Serves the built files at the page origin; "/" answers with `index`. API paths are left to the test's own routes. */
