@@ -1,7 +1,7 @@
 // The site detection: the GTM ids in a site's initial HTML, matched with the containers the
 // signed-in user can reach.
 import type { GtmStore, SiteMatchRecord } from './gtm-store';
-import { fetchSitePage, gtmIdsInHtml, type SiteFetchOptions } from './site-fetch';
+import { fetchSitePage, gtmIdsInHtml, parseSiteUrl, type SiteFetchOptions } from './site-fetch';
 
 export interface SiteDetectionAnswer {
   url: string;
@@ -24,7 +24,8 @@ export async function detectSiteContainers(input: {
   const matched = new Set(matches.map((m) => m.public_id.toUpperCase()));
   return {
     url,
-    final_url: page.finalUrl === url ? '' : page.finalUrl,
+    // Compared in the written-out form, so "http://site" without its "/" did not move.
+    final_url: page.finalUrl === parseSiteUrl(url).href ? '' : page.finalUrl,
     detected_ids: detected,
     matches,
     unmatched_ids: detected.filter((id) => !matched.has(id)),

@@ -256,6 +256,10 @@ describe('site detection', () => {
         matches: [{ account_id: AURORA, account_name: 'Aurora Store', container_id: '7001', container_name: 'Aurora Store Web', public_id: 'GTM-K7CVN42' }],
         unmatched_ids: [],
       });
+      // The same address written without its final "/" or in capitals did not move anywhere.
+      for (const same of [url.replace(/\/$/, ''), url.toUpperCase().replace('HTTP://', 'http://')]) {
+        expect((await c.get(`/gtm/detect-site?url=${encodeURIComponent(same)}`)).json).toMatchObject({ url: same, final_url: '' });
+      }
       // Bruno cannot reach Ana's container: the same site gives him only an unmatched id.
       const bruno = await signedIn(app, 'bruno.demo');
       expect((await bruno.get(`/gtm/detect-site?url=${encodeURIComponent(url)}`)).json).toMatchObject({ matches: [], unmatched_ids: ['GTM-K7CVN42'] });
