@@ -36,7 +36,7 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /** Serves the built files at the page origin; "/" answers with `index`. API paths are left to the test's own routes. */
-export async function servePage(context: BrowserContext, page: BuiltPage, index: string): Promise<void> {
+export async function servePage(context: BrowserContext, page: Pick<BuiltPage, 'outDir'>, index: string): Promise<void> {
   await context.route(`${PAGE_ORIGIN}/**`, async (route) => {
     const url = new URL(route.request().url());
     if (url.pathname.startsWith('/api/')) return route.fallback();
