@@ -119,7 +119,7 @@ export function createGtmStore({ db, now }: { db: BackendDatabase; now: () => nu
        JOIN gtm_container_permissions p ON p.container_id = c.container_id AND p.user_id = ?
       WHERE c.account_id = ? ORDER BY c.name, c.container_id`,
   );
-  const reachableContainers = db.prepare<[number], { account_id: string; account_name: string; container_id: string; container_name: string; public_id: string }>(
+  const reachableContainers = db.prepare<[number], SiteMatchRecord>(
     `SELECT a.account_id, a.name AS account_name, c.container_id, c.name AS container_name, c.public_id FROM gtm_containers c
        JOIN gtm_accounts a ON a.account_id = c.account_id
        JOIN gtm_account_access x ON x.account_id = a.account_id AND x.user_id = ?
