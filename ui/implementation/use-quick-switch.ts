@@ -7,7 +7,7 @@ import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace } from 
 import type { GtmOperationsDeps } from './gtm-operations-deps';
 import { gtmQuery, jsonInit } from './gtm-request';
 import type { FetchGtmWithTimeout } from './gtm-request';
-import { isDefaultWorkspace } from './gtm-selection-helpers';
+import { canUseContainer, isDefaultWorkspace } from './gtm-selection-helpers';
 
 /** What the page lends the quick switch besides the selection. */
 export interface QuickSwitchHost {
@@ -68,8 +68,8 @@ export function useQuickSwitch(internals: QuickSwitchInternals) {
     if (!workspacesAnswer.ok || !accessAnswer.ok) throw new Error(d.t('gtm.quick.accessError'));
     const listed = (await workspacesAnswer.json()) as GtmWorkspace[] | null;
     const workspaces = Array.isArray(listed) ? listed : [];
-    const access = (await accessAnswer.json()) as GtmContainerAccess;
-    if (!force && access?.can_use_container === false) throw new Error(d.t('gtm.insufficientContainerPermission'));
+    const access = (await accessAnswer.json()) as GtmContainerAccess | null;
+    if (!force && !canUseContainer(access)) throw new Error(d.t('gtm.insufficientContainerPermission'));
     const rememberKey = (accountId: string, containerId: string) => `${userId}:${accountId}:${containerId}`;
     const workspace = chooseQuickSwitchWorkspace(workspaces, remembered.current.get(rememberKey(account.account_id, container.container_id)));
     if (!workspace) throw new Error(d.t('gtm.workspaceUnavailable'));
