@@ -57,6 +57,11 @@ export function gtmKeyOf(accountId: string, containerId: string, workspaceId: st
   return accountId && containerId && workspaceId ? `${accountId}::${containerId}::${workspaceId}` : '';
 }
 
+/** "user:account:container": the key of the skipped access check and of a remembered workspace. */
+export function userContainerKey(userId: number, accountId: string, containerId: string): string {
+  return `${userId}:${accountId}:${containerId}`;
+}
+
 /** No record counts as allowed: only an explicit "no" blocks the container. */
 export function canUseContainer(access: GtmContainerAccess | null): boolean {
   return access?.can_use_container !== false;

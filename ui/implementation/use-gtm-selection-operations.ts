@@ -11,6 +11,7 @@ import {
   canPublishSelectedContainer,
   canUseContainer,
   GTM_REFRESH_ANIMATION_MS,
+  userContainerKey,
 } from './gtm-selection-helpers';
 import { createFetchGtmWithTimeout, gtmAnswerError, gtmQuery, jsonInit, readGtmJson } from './gtm-request';
 import { gtmHomeUrl, openSecureExternalUrl } from './open-external';
@@ -331,8 +332,7 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
       latest.current.selection.resetGtmContainerAccess();
       return;
     }
-    const key = `${userId}:${accountId}:${containerId}`;
-    if (skipKey.current === key) {
+    if (skipKey.current === userContainerKey(userId, accountId, containerId)) {
       skipKey.current = '';
       return;
     }

@@ -7,7 +7,7 @@ import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace } from 
 import type { GtmOperationsDeps } from './gtm-operations-deps';
 import { gtmQuery, jsonInit } from './gtm-request';
 import type { FetchGtmWithTimeout } from './gtm-request';
-import { canUseContainer, isDefaultWorkspace } from './gtm-selection-helpers';
+import { canUseContainer, isDefaultWorkspace, userContainerKey } from './gtm-selection-helpers';
 
 /** What the page lends the quick switch besides the selection. */
 export interface QuickSwitchHost {
@@ -70,8 +70,7 @@ export function useQuickSwitch(internals: QuickSwitchInternals) {
     const workspaces = Array.isArray(listed) ? listed : [];
     const access = (await accessAnswer.json()) as GtmContainerAccess | null;
     if (!force && !canUseContainer(access)) throw new Error(d.t('gtm.insufficientContainerPermission'));
-    const rememberKey = (accountId: string, containerId: string) => `${userId}:${accountId}:${containerId}`;
-    const workspace = chooseQuickSwitchWorkspace(workspaces, remembered.current.get(rememberKey(account.account_id, container.container_id)));
+    const workspace = chooseQuickSwitchWorkspace(workspaces, remembered.current.get(userContainerKey(userId, account.account_id, container.container_id)));
     if (!workspace) throw new Error(d.t('gtm.workspaceUnavailable'));
 
     const saved = await internals.fetchGtmWithTimeout(
@@ -93,10 +92,10 @@ export function useQuickSwitch(internals: QuickSwitchInternals) {
     const sel = now.selection;
     const sameAccount = sel.selectedAccountId === account.account_id;
     if (sel.selectedAccountId && sel.selectedContainerId) {
-      remembered.current.set(rememberKey(sel.selectedAccountId, sel.selectedContainerId), sel.selectedWorkspaceId);
+      remembered.current.set(userContainerKey(userId, sel.selectedAccountId, sel.selectedContainerId), sel.selectedWorkspaceId);
     }
     internals.version.current += 1;
-    internals.skipKey.current = rememberKey(account.account_id, container.container_id);
+    internals.skipKey.current = userContainerKey(userId, account.account_id, container.container_id);
     now.quickSwitch?.clearPageForSwitch();
     internals.resetForSelectionChange();
     now.resetConsentBannerAnswers();
