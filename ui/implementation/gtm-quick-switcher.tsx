@@ -118,7 +118,6 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
     setError('');
     try {
       const switched = await latest.current.onSelect(account, container);
-      switchingRef.current = false;
       if (switched) latest.current.onClose();
     } catch (failure) {
       setError(getErrorMessage(failure, latest.current.t('gtm.saveSelectionError')));
