@@ -176,6 +176,30 @@ describe('GTM picker failures', () => {
     expect(backend!.calls.filter((c) => c.path === '/gtm/selection')).toHaveLength(0);
   });
 
+  it('drops a container list or access answer of an account or container the user has since left', async () => {
+    const { user } = await renderPicker();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // Aurora Store's container list and Beta Clinic Landing's access check arrive late.
+    backend!.intercept((url, init, pass) => {
+      if (url.pathname.endsWith('/gtm/containers') && url.search.includes('account_id=6001001')) return held.then(pass);
+      if (url.pathname.endsWith('/container-access/ensure-publish') && String(init?.body ?? '').includes('"container_id":"7102"')) return held.then(pass);
+      return null;
+    });
+    await user.click(await screen.findByRole('button', { name: /Aurora Store/ }));
+    await user.click(screen.getByRole('button', { name: t('gtm.changeAccount') }));
+    await openContainer(user, 'Beta Clinic', 'Beta Clinic Landing');
+    await user.click(screen.getByRole('button', { name: 'Beta Clinic Site' }));
+    await screen.findByText(t('gtm.permissionReadOnly'));
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const table = screen.getByRole('table');
+    expect(within(table).queryByText('Aurora Store Web')).toBeNull();
+    expect(within(table).getByText('Beta Clinic Site')).toBeInTheDocument();
+    expect(screen.getByText(t('gtm.permissionReadOnly'))).toBeInTheDocument();
+    expect(screen.queryByText(t('gtm.permissionNoPublish'))).toBeNull();
+  });
+
   it('a failed selection save leaves the selection unsaved, even one that was saved before', async () => {
     const { user, onEnterFlow } = await renderPicker();
     await openContainer(user, 'Aurora Store', 'Aurora Store Web');

@@ -25,6 +25,9 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
   const ownVersion = useRef(0);
   const ownSkipKey = useRef('');
   const version = deps.selectionRequestVersion ?? ownVersion;
+  // The newest load of each list: an answer for an account or container the user has since left
+  // (a newer load of the same list started) is dropped, even within one selection version.
+  const newestLoad = useRef<Record<'containers' | 'workspaces' | 'access', number>>({ containers: 0, workspaces: 0, access: 0 });
   const skipKey = deps.skipAccessCheckKey ?? ownSkipKey;
   const { selection: s, t, userId } = deps;
   const rule = { parseApiErrorText: deps.parseApiErrorText, handleAuthExpired: deps.handleAuthExpired };
@@ -63,6 +66,7 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
   /** Clears what lies below a changed level of the selection. */
   function clearLowerState(options: { keepRecoveryDialog?: boolean } = {}): void {
     const d = latest.current;
+    newestLoad.current.access += 1;
     d.selection.resetGtmContainerAccess();
     d.selection.setSelectionSaved(false);
     d.resetConsentBannerAnswers();
@@ -121,21 +125,29 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
   }
 
   /** Runs one versioned list load: answers and failures of an older selection version are dropped. */
-  async function versionedLoad<T>(url: string, ownMessage: string, apply: (answer: T) => void): Promise<void> {
-    const d = latest.current;
+  /** A check that stays true while no newer selection version and no newer load of `list` started. */
+  function startLoad(list: keyof typeof newestLoad.current): () => boolean {
     const started = version.current;
+    const load = ++newestLoad.current[list];
+    return () => version.current === started && newestLoad.current[list] === load;
+  }
+
+  /** Runs one list load: answers and failures of an older selection version or load are dropped. */
+  async function versionedLoad<T>(list: 'containers' | 'workspaces', url: string, ownMessage: string, apply: (answer: T) => void): Promise<void> {
+    const d = latest.current;
+    const current = startLoad(list);
     d.selection.setGtmLoading(true);
     d.selection.setGtmError('');
     try {
       const response = await fetchGtmWithTimeout(url);
       const answer = await readGtmJson<T>(response, rule, ownMessage);
-      if (version.current !== started) return;
+      if (!current()) return;
       apply(answer);
     } catch (error) {
-      if (version.current !== started) return;
+      if (!current()) return;
       latest.current.selection.setGtmError(getErrorMessage(error, ownMessage));
     } finally {
-      if (version.current === started) latest.current.selection.setGtmLoading(false);
+      if (current()) latest.current.selection.setGtmLoading(false);
     }
   }
 
@@ -143,6 +155,7 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
     const d = latest.current;
     if (d.userId === null || !accountId) return;
     await versionedLoad<GtmContainer[] | null>(
+      'containers',
       `${d.apiBase}/gtm/containers?${gtmQuery({ user_id: d.userId, account_id: accountId })}`,
       d.t('gtm.loadContainersError'),
       (answer) => {
@@ -169,6 +182,7 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
     const d = latest.current;
     if (d.userId === null || !accountId || !containerId) return;
     await versionedLoad<GtmWorkspace[] | null>(
+      'workspaces',
       `${d.apiBase}/gtm/workspaces?${gtmQuery({ user_id: d.userId, account_id: accountId, container_id: containerId })}`,
       d.t('gtm.loadWorkspacesError'),
       (answer) => {
@@ -190,7 +204,7 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
   async function checkContainerAccess(accountId: string, containerId: string): Promise<void> {
     const d = latest.current;
     if (d.userId === null || !accountId || !containerId) return;
-    const started = version.current;
+    const current = startLoad('access');
     d.selection.setGtmContainerAccessLoading(true);
     d.selection.setGtmContainerAccessError('');
     try {
@@ -199,14 +213,14 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
         jsonInit('POST', { user_id: d.userId, account_id: accountId, container_id: containerId }),
       );
       const access = await readGtmJson<GtmContainerAccess>(response, rule, d.t('gtm.checkPermissionError'));
-      if (version.current !== started) return;
+      if (!current()) return;
       latest.current.selection.setGtmContainerAccess(access);
     } catch (error) {
-      if (version.current !== started) return;
+      if (!current()) return;
       latest.current.selection.setGtmContainerAccess(null);
       latest.current.selection.setGtmContainerAccessError(getErrorMessage(error, d.t('gtm.checkPermissionError')));
     } finally {
-      if (version.current === started) latest.current.selection.setGtmContainerAccessLoading(false);
+      if (current()) latest.current.selection.setGtmContainerAccessLoading(false);
     }
   }
 
@@ -246,6 +260,10 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
   function changeGtmAccount(): void {
     const sel = latest.current.selection;
     if (sel.selectedAccountId || sel.selectedContainerId || sel.selectedWorkspaceId) resetForSelectionChange();
+    // No account is chosen now, so no list of one may still arrive.
+    newestLoad.current.containers += 1;
+    newestLoad.current.workspaces += 1;
+    sel.setGtmLoading(false);
     sel.setSelectedAccountId('');
     sel.setSelectedContainerId('');
     sel.setSelectedWorkspaceId('');
