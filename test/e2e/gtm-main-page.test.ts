@@ -115,6 +115,8 @@ describe('GTM selection on the main page', () => {
     const dialog = page.getByRole('dialog', { name: en('nav.changeGtm') });
     await dialog.getByRole('region', { name: en('gtm.quick.accounts') }).getByRole('button', { name: /^Beta Clinic/ }).click();
     const containers = dialog.getByRole('region', { name: en('gtm.quick.containers') });
+    // A modal dialog of the browser: the page behind takes no clicks or focus while it is open.
+    expect(await dialog.evaluate((element) => element.matches('dialog:modal'))).toBe(true);
     // The read-only container is refused inside the dialog; nothing changes.
     await containers.getByRole('button', { name: /^Beta Clinic Site/ }).click();
     await dialog.getByRole('alert').getByText(en('gtm.insufficientContainerPermission')).waitFor();

@@ -1,7 +1,6 @@
 // The quick switcher: the user's GTM accounts beside the web containers of the highlighted one;
 // a container click hands both to `onSelect`. It loads its own lists through the fetch it is given.
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { createPortal } from 'react-dom';
 import { LabeledSpinner } from '../kit';
 import { getErrorMessage } from '../foundation/error-text';
 import type { GtmAccount, GtmContainer, GtmQuickSwitcherProps } from './contract';
@@ -61,12 +60,19 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
   const [error, setError] = useState('');
   const [reload, setReload] = useState(0);
   const searchField = useRef<HTMLInputElement>(null);
+  const dialogRef = useRef<HTMLDialogElement>(null);
   const latest = useRef(props);
   latest.current = props;
 
-  // The element that had the focus gets it back when the dialog goes away.
+  // Opens in the browser's top layer, the page behind inert; the element that had the focus gets it
+  // back when the dialog goes away.
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const dialog = dialogRef.current;
+    if (dialog && !dialog.open) {
+      if (typeof dialog.showModal === 'function') dialog.showModal();
+      else dialog.setAttribute('open', '');
+    }
     searchField.current?.focus();
     return () => before?.focus();
   }, []);
@@ -133,17 +139,18 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
   const spinner = <p className="px-2 py-3 text-sm text-slate-500"><LabeledSpinner label={t('gtm.quick.loading')} /></p>;
   const empty = <p className="px-2 py-3 text-sm text-slate-500">{t('gtm.quick.empty')}</p>;
 
-  return createPortal(
-    <div className="fixed inset-x-0 bottom-0 top-[var(--cvn-desktop-titlebar-height,0px)] z-[60] flex items-start justify-center bg-slate-900/40 p-6">
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={t('nav.changeGtm')}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') close();
-        }}
-        className="flex max-h-full w-full max-w-3xl flex-col gap-3 overflow-hidden rounded-2xl bg-white p-5 shadow-xl"
-      >
+  return (
+    <dialog
+      ref={dialogRef}
+      aria-label={t('nav.changeGtm')}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') close();
+      }}
+      // Escape is handled above, so the browser never closes the dialog behind the page's back.
+      onCancel={(event) => event.preventDefault()}
+      className="m-auto max-h-[calc(100vh-3rem)] w-full max-w-3xl overflow-hidden rounded-2xl bg-white p-0 shadow-xl backdrop:bg-slate-900/40"
+    >
+      <div className="flex max-h-[calc(100vh-3rem)] flex-col gap-3 p-5">
         <div className="flex items-center justify-between">
           <h2 className="text-base font-semibold text-slate-900">{t('nav.changeGtm')}</h2>
           <button type="button" aria-label={t('common.close')} disabled={switching} onClick={close} className="rounded px-2 text-lg text-slate-500 hover:bg-slate-100 disabled:opacity-50">
@@ -226,7 +233,6 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
           </SwitcherPane>
         </div>
       </div>
-    </div>,
-    document.body,
+    </dialog>
   );
 }
