@@ -122,16 +122,18 @@ describe('createNetworkTracker', () => {
     // Same address, other body: not the request the hint was for.
     page.send(new FakeRequest('https://www.google-analytics.com/g/collect?v=2&tid=G-8XK2Q4MZ1P', 'en=other'));
     page.send(new FakeRequest('https://www.facebook.com/tr?id=1&ev=PageView'));
-    // A hint that arrives after the page's request is not used.
+    // The protocol's event can come just after the page's own: the hint still counts, and a hint
+    // known at capture is not replaced by a later request with the same key.
     page.send(new FakeRequest('https://tr.snapchat.com/p?pid=abc&ev=PAGE_VIEW'));
     cdp.willSend('https://tr.snapchat.com/p?pid=abc&ev=PAGE_VIEW', 'GET', GTM_INITIATOR);
+    cdp.willSend(ga4('page_view'), 'GET', { type: 'parser', url: 'https://loja.example/' });
     expect(tracker.buildPayload().events.map((e) => [e.event_name, e.source_hint])).toEqual([
       ['page_view', 'gtm'],
       ['scroll', 'gtm'],
       ['click', 'gtm'],
       ['other', 'unknown'],
       ['PageView', 'unknown'],
-      ['PAGE_VIEW', 'unknown'],
+      ['PAGE_VIEW', 'gtm'],
     ]);
   });
 

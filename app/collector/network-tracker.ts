@@ -107,8 +107,10 @@ export function createNetworkTracker(deps: NetworkTrackerDeps): NetworkTracker {
   const warn = deps.warn ?? ((message: string, error?: unknown) => console.warn(message, error));
   const startedAt = now();
   let requestCount = 0;
-  // Insertion order is capture order, which breaks ties between equal elapsed times.
-  const hits = new Map<TrackedRequest, TrackingHit[]>();
+  // Insertion order is capture order, which breaks ties between equal elapsed times. The protocol
+  // session and the page's own events travel apart, so a request's initiator can arrive just after
+  // the request: a hit captured without one looks it up again by key when a summary is built.
+  const hits = new Map<TrackedRequest, { key: string; hint: 'gtm' | 'unknown' | undefined; hits: TrackingHit[] }>();
   const initiatorHints = new Map<string, 'gtm' | 'unknown'>();
 
   const ready = deps
@@ -138,6 +140,8 @@ export function createNetworkTracker(deps: NetworkTrackerDeps): NetworkTracker {
     const method = request.method();
     const body = readBody(request);
     const capturedAt = now();
+    const key = trackingRequestKey(method, url, body);
+    const hint = initiatorHints.get(key);
     const captured: CapturedRequest = {
       url,
       method,
@@ -146,22 +150,22 @@ export function createNetworkTracker(deps: NetworkTrackerDeps): NetworkTracker {
       elapsed_ms: capturedAt - startedAt,
       page_url: readPageUrl(page),
       status: null,
-      source_hint: initiatorHints.get(trackingRequestKey(method, url, body)) ?? 'unknown',
+      source_hint: hint ?? 'unknown',
     };
     const decoded = decodeTrackingHits(captured);
-    if (decoded.length > 0) hits.set(request, decoded);
+    if (decoded.length > 0) hits.set(request, { key, hint, hits: decoded });
   });
 
   page.on('response', (response) => {
-    const requestHits = hits.get(response.request());
-    if (!requestHits) return;
+    const entry = hits.get(response.request());
+    if (!entry) return;
     const status = response.status();
-    for (const hit of requestHits) hit.status = status;
+    for (const hit of entry.hits) hit.status = status;
   });
 
   page.on('requestfailed', (request) => {
-    const requestHits = hits.get(request);
-    if (!requestHits) return;
+    const entry = hits.get(request);
+    if (!entry) return;
     let reason = '';
     try {
       reason = request.failure()?.errorText ?? '';
@@ -169,17 +173,20 @@ export function createNetworkTracker(deps: NetworkTrackerDeps): NetworkTracker {
       reason = '';
     }
     const failureReason = reason ? reason.slice(0, FAILURE_REASON_CHARS) : 'request_failed';
-    for (const hit of requestHits) hit.failure_reason = failureReason;
+    for (const hit of entry.hits) hit.failure_reason = failureReason;
   });
 
   return {
     ready,
     buildPayload(): NetworkTracking {
       const all: TrackingHit[] = [];
-      for (const requestHits of hits.values()) all.push(...requestHits);
+      for (const { key, hint, hits: requestHits } of hits.values()) {
+        const sourceHint = hint ?? initiatorHints.get(key) ?? 'unknown';
+        for (const hit of requestHits) all.push({ ...hit, source_hint: sourceHint });
+      }
       // Array sort is stable, so equal times keep their capture order.
       all.sort((a, b) => (a.elapsed_ms ?? 0) - (b.elapsed_ms ?? 0));
-      const events = all.slice(-NETWORK_TRACKING_MAX_EVENTS).map((hit) => ({ ...hit }));
+      const events = all.slice(-NETWORK_TRACKING_MAX_EVENTS);
       return {
         version: '1',
         session_key: sessionKey,
