@@ -97,37 +97,8 @@ export interface CollectorClosedMessage {
   last_url: string;
 }
 
-/** The lead target a calibration runs for, as the page keeps it. */
-export interface LeadCalibrationTarget {
-  id?: string;
-  name?: string;
-  leadType?: string;
-  notes?: string;
-  url?: string;
-  validScan?: unknown;
-  [key: string]: unknown;
-}
-/** The page's request to calibrate one lead target (snake_case keys are accepted too). */
-export interface LeadCalibrationRequest {
-  targetUrl?: string;
-  target?: LeadCalibrationTarget;
-  siteUrl?: string;
-  userId?: string | number | null;
-  /** Never sent by the page. */
-  allowFinalSubmit?: boolean;
-  [key: string]: unknown;
-}
-/** The answer of a calibration run; the page stores it whole on the lead target. */
-export type LeadCalibrationResult = { status?: string } & Record<string, unknown>;
-/** Progress of a calibration run, shown by the page's calibration overlay. */
-export interface LeadCalibrationAssistMessage {
-  target_id?: string | null;
-  target_name?: string | null;
-  status?: 'waiting' | 'resolved' | 'timeout' | 'done' | string;
-  title?: string;
-  message?: string;
-  [key: string]: unknown;
-}
+import type { LeadCalibrationAssistMessage, LeadCalibrationRequest, LeadCalibrationResult } from '../contracts/lead-calibration';
+export type { LeadCalibrationAssistMessage, LeadCalibrationRequest, LeadCalibrationResult, LeadCalibrationTarget } from '../contracts/lead-calibration';
 
 /** The answer to the page's 401: `kept` when one refresh of the active account cured it. */
 export interface ClearAuthSessionResult {

@@ -17,9 +17,10 @@ import { installExternalNavigationPolicy, registerOpenExternalHandler } from './
 import { registerFileExportHandlers } from './file-export-handlers';
 import type { CollectorClosedMessage } from './ipc-contract';
 import { sendEvent, type IpcHandlerRegistry } from './ipc-main';
-import { createLeadCalibrationAiClient } from './lead-calibration/ai-client';
-import { registerLeadCalibrationIpcHandler } from './lead-calibration/ipc-handler';
-import { createLeadCalibrationOrchestrator } from './lead-calibration/orchestrator';
+import { createLeadCalibrationAiClient } from './lead-calibration/lead-calibration-ai-client';
+import { registerLeadCalibrationIpcHandler } from './lead-calibration/lead-calibration-ipc-handler';
+import type { CalibrationBrowserHandle } from './lead-calibration/lead-calibration-browser';
+import { createLeadCalibrationOrchestrator } from './lead-calibration/lead-calibration-orchestrator';
 import { createMainWindowManager } from './main-window';
 import { runReadySequence } from './ready-sequence';
 import { DEFAULT_API_BASE, describeInvalidApiBase, resolveAppScheme, resolveRuntimeConfig as resolveRuntimeConfigFrom, resolveUseStaticUi } from './runtime-config';
@@ -77,6 +78,14 @@ const launchBrowser = createBrowserLauncher({
   },
 });
 
+/** The calibration browser's launcher: the same machine rules, the library's full browser view. */
+const launchCalibrationBrowser = createBrowserLauncher({
+  launch: async (options) => {
+    const { chromium } = await import('playwright-core');
+    return (await chromium.launch(options)) as unknown as CalibrationBrowserHandle;
+  },
+});
+
 /** Tells the page that a collector session or capture ended; without a page it does nothing. */
 function notifyCollectorClosed(sessionKey: string, lastUrl: string): void {
   const message: CollectorClosedMessage = { session_key: sessionKey, last_url: lastUrl };
@@ -102,7 +111,7 @@ const spellchecker = createSpellcheckerController<BrowserWindow, WebFrameMain>({
 const titlebar = createTitlebarController({ BrowserWindow, getMainWindow, height: DESKTOP_TITLEBAR_HEIGHT });
 const staticUi = createStaticUiProtocol({ baseDir, protocol, fetchFile: (fileUrl) => net.fetch(fileUrl) });
 const { planLeadCalibrationWithAi, refineLeadCalibrationWithAi } = createLeadCalibrationAiClient({ apiRequest });
-const { calibrateLeadTarget } = createLeadCalibrationOrchestrator({ launchBrowser, planLeadCalibrationWithAi, refineLeadCalibrationWithAi, getMainWindow });
+const { calibrateLeadTarget } = createLeadCalibrationOrchestrator({ launchBrowser: launchCalibrationBrowser, planLeadCalibrationWithAi, refineLeadCalibrationWithAi, getMainWindow });
 const collectorSessions = createCollectorSessions({ apiRequest, launchBrowser, notifyCollectorClosed });
 
 /** The system browser; the backend's sign-in address is opened with a fresh sign-in state. */

@@ -1,15 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildLeadCalibrationAiBody, createLeadCalibrationAiClient } from './ai-client';
-import { registerLeadCalibrationIpcHandler } from './ipc-handler';
-import { createLeadCalibrationOrchestrator, LEAD_CALIBRATION_UNAVAILABLE_MESSAGE } from './orchestrator';
+import { buildLeadCalibrationAiBody, createLeadCalibrationAiClient } from './lead-calibration-ai-client';
+import { registerLeadCalibrationIpcHandler } from './lead-calibration-ipc-handler';
 
 const REQUEST = { targetUrl: 'https://shop.test/contato', userId: 7, target: { id: 't1', name: 'Contato', leadType: 'whatsapp', notes: 'n', url: 'x' } };
 
 describe('calibration AI client', () => {
   it.each([
     ['camelCase request', REQUEST, { user_id: 7, target_url: 'https://shop.test/contato', target: { id: 't1', name: 'Contato', leadType: 'whatsapp', notes: 'n' } }],
-    ['snake_case request', { target_url: 'u', user_id: 3, target: { id: 'a', lead_type: 'phone' } }, { user_id: 3, target_url: 'u', target: { id: 'a', name: undefined, leadType: 'phone', notes: undefined } }],
-    ['empty request', {}, { user_id: null, target_url: '', target: { id: undefined, name: undefined, leadType: 'form', notes: undefined } }],
+    ['snake_case request', { target_url: 'u', user_id: 3, target: { id: 'a', lead_type: 'phone' } }, { user_id: 3, target_url: 'u', target: { id: 'a', name: '', leadType: 'phone', notes: '' } }],
+    ['empty request', {}, { user_id: null, target_url: '', target: { id: '', name: '', leadType: 'form', notes: '' } }],
   ])('builds the body from a %s', (_name, request, expected) => {
     expect(buildLeadCalibrationAiBody(request, { status: 'ok' })).toEqual({ ...expected, calibration: { status: 'ok' } });
   });
@@ -34,8 +33,8 @@ describe('calibration AI client', () => {
     const client = createLeadCalibrationAiClient({ apiRequest });
     const result = { status: 'ok', rules: 1 };
     await expect(client.refineLeadCalibrationWithAi(REQUEST, result)).resolves.toEqual({ status: 'ok', rules: 2, ai_refinement: { status: 'ok', model: 'm1' } });
-    apiRequest.mockResolvedValueOnce({ calibration: { status: 'ok', model: 'own' } });
-    await expect(client.refineLeadCalibrationWithAi(REQUEST, result)).resolves.toEqual({ status: 'ok', model: 'own', ai_refinement: { status: 'ok', model: 'own' } });
+    apiRequest.mockResolvedValueOnce({ calibration: { status: 'ok', ai_refinement: { model: 'own', notes: 'n' } } });
+    await expect(client.refineLeadCalibrationWithAi(REQUEST, result)).resolves.toEqual({ status: 'ok', ai_refinement: { status: 'ok', model: 'own', notes: 'n' } });
     apiRequest.mockResolvedValueOnce({});
     await expect(client.refineLeadCalibrationWithAi(REQUEST, result)).resolves.toBe(result);
     const skipped = { status: 'needs_review' };
@@ -53,7 +52,7 @@ describe('lead:calibrate-target', () => {
     const guard = vi.fn((event: { sender: string }) => {
       if (event.sender !== 'main') throw new Error('IPC de autenticacao rejeitado.');
     });
-    registerLeadCalibrationIpcHandler({ registry: { handle: (_c, h) => void (handler = h as never) }, assertMainRenderer: guard as never, maxPayloadBytes: 64, calibrateLeadTarget });
+    registerLeadCalibrationIpcHandler({ registry: { handle: (_c: string, h: unknown) => void (handler = h as never) }, assertMainRenderer: guard as never, maxPayloadBytes: 64, calibrateLeadTarget });
     return { call: (arg: unknown, sender = 'main') => handler!({ sender }, arg), calibrateLeadTarget };
   }
 
@@ -71,12 +70,5 @@ describe('lead:calibrate-target', () => {
       await expect(t.call(payload, sender)).resolves.toEqual({ status: 'ok' });
       expect(t.calibrateLeadTarget).toHaveBeenCalledWith(payload, 'main');
     }
-  });
-
-  it('the orchestrator of this build refuses with a clear message and launches nothing', async () => {
-    const launchBrowser = vi.fn();
-    const { calibrateLeadTarget } = createLeadCalibrationOrchestrator({ launchBrowser, planLeadCalibrationWithAi: vi.fn(), refineLeadCalibrationWithAi: vi.fn(), getMainWindow: () => null });
-    await expect(calibrateLeadTarget(REQUEST)).rejects.toThrow(LEAD_CALIBRATION_UNAVAILABLE_MESSAGE);
-    expect(launchBrowser).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 // The calibration run's planning and refinement at the backend. Neither call ever fails: a
 // calibration goes on with its own findings when the backend cannot help.
-import type { LeadCalibrationRequest, LeadCalibrationResult } from '../ipc-contract';
+import type { LeadCalibrationAiRequest, LeadCalibrationRequest, LeadCalibrationResult } from '../../contracts/lead-calibration';
 
 export type ApiRequest = (pathname: string, options: { method: string; body?: string; headers?: Record<string, string> }) => Promise<unknown>;
 
@@ -19,17 +19,20 @@ function firstDefined(...values: unknown[]): unknown {
 }
 
 /** The body both calls post, read from the request in either key style. */
-export function buildLeadCalibrationAiBody(request: LeadCalibrationRequest | null | undefined, result: unknown): JsonRecord {
+const textOr = (value: unknown, fallback = '') => (value === undefined || value === null || value === '' ? fallback : String(value));
+
+export function buildLeadCalibrationAiBody(request: LeadCalibrationRequest | null | undefined, result: LeadCalibrationResult): LeadCalibrationAiRequest {
   const req: JsonRecord = isRecord(request) ? request : {};
   const target: JsonRecord = isRecord(req.target) ? req.target : {};
+  const userId = firstDefined(req.userId, req.user_id);
   return {
-    user_id: firstDefined(req.userId, req.user_id) ?? null,
-    target_url: firstDefined(req.targetUrl, req.target_url) ?? '',
+    user_id: typeof userId === 'number' || typeof userId === 'string' ? userId : null,
+    target_url: textOr(firstDefined(req.targetUrl, req.target_url)),
     target: {
-      id: target.id,
-      name: target.name,
-      leadType: firstDefined(target.leadType, target.lead_type) ?? 'form',
-      notes: target.notes,
+      id: textOr(target.id),
+      name: textOr(target.name),
+      leadType: textOr(firstDefined(target.leadType, target.lead_type), 'form'),
+      notes: textOr(target.notes),
     },
     calibration: result,
   };
@@ -37,7 +40,7 @@ export function buildLeadCalibrationAiBody(request: LeadCalibrationRequest | nul
 
 export function createLeadCalibrationAiClient(deps: LeadCalibrationAiClientDeps) {
   const warn = deps.warn ?? ((...args: unknown[]) => console.warn(...args));
-  const post = (path: string, request: LeadCalibrationRequest, result: unknown) =>
+  const post = (path: string, request: LeadCalibrationRequest, result: LeadCalibrationResult) =>
     deps.apiRequest(path, { method: 'POST', body: JSON.stringify(buildLeadCalibrationAiBody(request, result)) });
 
   async function planLeadCalibrationWithAi(request: LeadCalibrationRequest, result: LeadCalibrationResult | null | undefined): Promise<JsonRecord | null> {
@@ -56,8 +59,10 @@ export function createLeadCalibrationAiClient(deps: LeadCalibrationAiClientDeps)
     try {
       const answer = await post('/lead/calibration/refine', request, result);
       if (!isRecord(answer) || !isRecord(answer.calibration)) return result;
-      const calibration = answer.calibration;
-      return { ...calibration, ai_refinement: { status: 'ok', model: firstDefined(answer.model, calibration.model) } };
+      const calibration = answer.calibration as LeadCalibrationResult;
+      const own: JsonRecord = isRecord(calibration.ai_refinement) ? calibration.ai_refinement : {};
+      const model = typeof answer.model === 'string' && answer.model ? answer.model : textOr(own.model);
+      return { ...calibration, ai_refinement: { ...own, status: 'ok', model } };
     } catch (error) {
       return { ...result, ai_refinement: { status: 'fallback', error: errorText(error).slice(0, 500) } };
     }

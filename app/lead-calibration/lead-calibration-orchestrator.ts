@@ -1,0 +1,115 @@
+// The calibration run: resolve the request, open the calibration browser, run the stages in their
+// fixed order, close the browser (on every path, failures included), then let the backend refine
+// the result. Assist messages reach the page meanwhile.
+import type { LeadCalibrationRequest, LeadCalibrationResult } from '../../contracts/lead-calibration';
+import { createLeadCalibrationAssistEmitter, LEAD_CALIBRATION_DONE_MESSAGE, type AssistWindow } from './lead-calibration-assist-emitter';
+import { createLeadCalibrationBrowser, type CalibrationPage, type LaunchCalibrationBrowser } from './lead-calibration-browser';
+import { resolveLeadCalibrationRequest } from './lead-calibration-selector';
+import { createDefaultLeadCalibrationStages, type LeadCalibrationStages, type PlanWithAi } from './lead-calibration-stages';
+
+export const LEAD_CALIBRATION_NAVIGATION_TIMEOUT_MS = 45000;
+export const LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS = 1200;
+export const LEAD_CALIBRATION_GENERIC_ERROR = 'Erro ao calibrar formulario.';
+
+/** The main window as the run uses it: its page for assist messages, and the attention calls. */
+export interface CalibrationMainWindow extends AssistWindow {
+  show(): void;
+  focus(): void;
+  flashFrame(flag: boolean): void;
+}
+
+export interface LeadCalibrationOrchestratorDeps<Page = CalibrationPage> {
+  launchBrowser: LaunchCalibrationBrowser<Page>;
+  planLeadCalibrationWithAi: PlanWithAi;
+  refineLeadCalibrationWithAi: (payload: LeadCalibrationRequest, result: LeadCalibrationResult) => Promise<LeadCalibrationResult>;
+  getMainWindow: () => CalibrationMainWindow | null;
+  /** The stage operations; the default set is the one the app ships. */
+  stages?: LeadCalibrationStages<Page>;
+}
+
+/** A run's failure that carries the solver's record (no form found). */
+export class LeadCalibrationError extends Error {
+  constructor(message: string, readonly calibration: LeadCalibrationResult) {
+    super(message);
+    this.name = 'LeadCalibrationError';
+  }
+}
+
+export function createLeadCalibrationOrchestrator<Page = CalibrationPage>(deps: LeadCalibrationOrchestratorDeps<Page>) {
+  const stages = deps.stages ?? (createDefaultLeadCalibrationStages() as unknown as LeadCalibrationStages<Page>);
+
+  const onMainWindow = (act: (win: CalibrationMainWindow) => void) => () => {
+    try {
+      const win = deps.getMainWindow();
+      if (win) act(win);
+    } catch {
+      // Drawing attention is a courtesy; the run goes on without it.
+    }
+  };
+  const focusAppWindow = onMainWindow((win) => {
+    win.show();
+    win.focus();
+    win.flashFrame(true);
+  });
+  const clearAppWindowFlash = onMainWindow((win) => win.flashFrame(false));
+
+  async function calibrateLeadTarget(payload: LeadCalibrationRequest, sender?: unknown): Promise<LeadCalibrationResult> {
+    // 1. Before any browser exists.
+    const { formSelector, target, targetUrl } = resolveLeadCalibrationRequest(payload);
+    // 2. From here on the browser is closed however the run ends.
+    const calibrationBrowser = createLeadCalibrationBrowser<Page>({ launchBrowser: deps.launchBrowser });
+    try {
+      // 3.–4.
+      const { page } = await calibrationBrowser.open();
+      const emitAssist = createLeadCalibrationAssistEmitter({ target, sender, getMainWindow: deps.getMainWindow });
+      const { waitForAssistedCaptchaIfNeeded } = stages.createLeadCaptchaAssistant({ page, emitAssist, focusAppWindow, clearAppWindowFlash });
+      // 5.–6.
+      const navigable = page as unknown as CalibrationPage;
+      await navigable.goto(targetUrl, { waitUntil: 'domcontentloaded', timeout: LEAD_CALIBRATION_NAVIGATION_TIMEOUT_MS });
+      await navigable.waitForTimeout(LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS);
+      // 7.–8.
+      const result = await stages.runLeadCalibrationInPage(page, { formSelector, target });
+      if (!result || result.status !== 'ok') {
+        const text = typeof result?.error === 'string' && result.error.trim() ? result.error : LEAD_CALIBRATION_GENERIC_ERROR;
+        throw new LeadCalibrationError(text, result ?? { status: 'error' });
+      }
+      // 9.–10.
+      await stages.continueLeadCalibrationWithAi({ page, payload, result, formSelector, planWithAi: deps.planLeadCalibrationWithAi });
+      if (!result.solver?.accepted) {
+        result.status = 'needs_review';
+        result.review_required = true;
+        result.review_reason = 'calibration_validation_unresolved';
+        result.final_submit = { attempted: false, reason: 'calibration_validation_unresolved' };
+        return result;
+      }
+      // 11.
+      await stages.runLeadOptionalityRounds({ page, targetUrl, formSelector, result });
+      // 12.
+      if (payload.allowFinalSubmit !== false) {
+        const submitSelector = (typeof result.selector === 'string' && result.selector) || formSelector;
+        const submit = await stages.performLeadCalibrationFinalSubmit({ page, targetUrl, formSelector: submitSelector, waitForAssistedCaptchaIfNeeded });
+        result.final_submit = submit;
+        const postSubmitValidation = await stages.runLeadCalibrationRetryRounds({
+          page,
+          result,
+          postSubmitValidation: submit.post_submit_validation ?? null,
+          redirectSuccessLike: submit.navigation?.redirect_success_like === true,
+          targetUrl,
+          formSelector: submitSelector,
+          waitForAssistedCaptchaIfNeeded,
+          emitAssist,
+        });
+        stages.applyLeadPostSubmitOutcome({ result, postSubmitValidation });
+        emitAssist(LEAD_CALIBRATION_DONE_MESSAGE);
+      }
+      // 13. The refinement runs with the browser already closed.
+      await calibrationBrowser.closeCalibrationBrowser();
+      return await deps.refineLeadCalibrationWithAi(payload, result);
+    } finally {
+      // 14.
+      await calibrationBrowser.closeCalibrationBrowser();
+    }
+  }
+
+  return { calibrateLeadTarget };
+}

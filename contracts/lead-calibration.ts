@@ -1,0 +1,143 @@
+// Wire records of a lead-form calibration: the page's request over the bridge, the answer, the
+// assist events, and the body and answers of the backend's planning and refinement calls.
+
+/** The lead target a calibration runs for, as the page keeps it (snake_case keys are accepted too). */
+export interface LeadCalibrationTarget {
+  id?: string;
+  name?: string;
+  leadType?: string;
+  lead_type?: string;
+  notes?: string;
+  url?: string;
+  target_url?: string;
+  /** The target's valid scan (`ScanResult`); its `url`, `lead_calibration` and `forms` are read. */
+  validScan?: unknown;
+  valid_scan?: unknown;
+  [key: string]: unknown;
+}
+
+/** "lead:calibrate-target": the page's request; its JSON text is at most 2 MiB. */
+export interface LeadCalibrationRequest {
+  targetUrl?: string;
+  target_url?: string;
+  target?: LeadCalibrationTarget;
+  siteUrl?: string;
+  site_url?: string;
+  userId?: string | number | null;
+  user_id?: string | number | null;
+  /** Only `false` turns the real submit off; the page never sends it. */
+  allowFinalSubmit?: boolean;
+  [key: string]: unknown;
+}
+
+/** One iframe of the calibrated page that may hold the lead form. */
+export interface LeadIframeCandidate {
+  selector: string;
+  src: string;
+  title: string;
+  name: string;
+  id: string;
+  class_name: string;
+  matched_terms: string[];
+  captcha_terms: string[];
+  inside_form: boolean;
+  blocking_candidate: boolean;
+  kind: 'captcha' | 'auxiliary' | 'embedded_form';
+  reason: 'captcha_iframe_inside_readable_form' | 'auxiliary_iframe_inside_readable_form' | 'iframe_terms' | 'iframe_without_page_forms';
+}
+
+/** The learned rule of one field of the form's field list (index from 0). */
+export interface LeadFieldRule {
+  index: number;
+  label: string;
+  name: string;
+  id: string;
+  selector: string;
+  type: string;
+  required: boolean;
+  [key: string]: unknown;
+}
+
+/** The solver's own record inside a result. */
+export interface LeadSolverSummary {
+  accepted: boolean;
+  current_state: Record<string, unknown> | null;
+  values: Array<string | boolean>;
+  [key: string]: unknown;
+}
+
+/**
+ * The answer of a calibration run: the in-page solver builds it and every later stage extends it.
+ * Readers stay tolerant, so every member but `status` is optional here.
+ */
+export interface LeadCalibrationResult {
+  status?: 'ok' | 'needs_review' | 'error' | string;
+  error?: string;
+  mode?: string;
+  target_id?: string;
+  target_name?: string;
+  target_type?: string;
+  selector?: string;
+  field_count?: number;
+  solver?: LeadSolverSummary;
+  field_states?: Array<Record<string, unknown>>;
+  fields?: LeadFieldRule[];
+  final_submit?: { attempted: boolean; reason?: string; [key: string]: unknown };
+  iframe_suspected?: boolean;
+  iframe_candidates?: LeadIframeCandidate[];
+  review_required?: boolean;
+  review_reason?: string;
+  ai_refinement?: { status: 'ok' | 'fallback'; model?: string; error?: string; [key: string]: unknown };
+  [key: string]: unknown;
+}
+
+/**
+ * "lead-calibration-assist": progress of a run that the page's overlay shows. The main process
+ * always sends every text member; the page reads them tolerantly.
+ */
+export interface LeadCalibrationAssistMessage {
+  target_id?: string;
+  target_name?: string;
+  status?: 'waiting' | 'resolved' | 'timeout' | 'done' | string;
+  title?: string;
+  message?: string;
+  captcha?: Record<string, unknown>;
+  retry_round?: number;
+  field_index?: number;
+}
+
+/** The body of POST /lead/calibration/plan and /lead/calibration/refine. */
+export interface LeadCalibrationAiRequest {
+  user_id: string | number | null;
+  target_url: string;
+  target: { id: string; name: string; notes: string; leadType: string };
+  calibration: LeadCalibrationResult;
+}
+
+/** One probe that a plan proposes: a value for one field of the field list. */
+export interface LeadCalibrationProbe {
+  field_index: number;
+  value: string | boolean;
+  purpose?: string;
+  reason?: string;
+}
+
+/** What the planning call proposes for one turn. */
+export interface LeadCalibrationPlan {
+  done: boolean;
+  next_probe?: LeadCalibrationProbe;
+  probes?: LeadCalibrationProbe[];
+  summary?: string;
+}
+
+/** The answer of POST /lead/calibration/plan. */
+export interface LeadCalibrationPlanAnswer {
+  plan: LeadCalibrationPlan;
+  model: string;
+}
+
+/** The answer of POST /lead/calibration/refine. */
+export interface LeadCalibrationRefineAnswer {
+  calibration: LeadCalibrationResult;
+  model: string;
+}
