@@ -1,0 +1,109 @@
+// The deterministic stand-in for the calibration's AI: it plans the next probe and refines a
+// result only from what it is sent, so every answer can be predicted by a test.
+import type { LeadCalibrationPlan, LeadCalibrationProbe, LeadCalibrationResult } from '../../../contracts/lead-calibration';
+
+export const LOCAL_RULES_MODEL = 'local-rules-1';
+
+type JsonRecord = Record<string, unknown>;
+const isRecord = (value: unknown): value is JsonRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
+const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+const plain = (value: unknown) => text(value).normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+
+function indexOf(entry: unknown): number | null {
+  const index = isRecord(entry) ? Number(entry.index) : NaN;
+  return Number.isInteger(index) && index >= 0 ? index : null;
+}
+
+/** The field that blocks the form now: the first invalid field, else the first field with an error, else the field named by the shortest message, else the first empty field. */
+export function currentBlocker(calibration: LeadCalibrationResult): number | null {
+  const state: JsonRecord = isRecord(calibration.solver) && isRecord(calibration.solver.current_state) ? calibration.solver.current_state : {};
+  for (const source of [state.native_invalid_fields, state.field_errors]) {
+    for (const entry of list(source)) {
+      const index = indexOf(entry);
+      if (index !== null) return index;
+    }
+  }
+  const fields = list(calibration.fields).filter(isRecord);
+  const messages = list(state.messages).map(plain).filter(Boolean).sort((a, b) => a.length - b.length);
+  for (const message of messages) {
+    const named = fields.find((field) => [field.label, field.name].map(plain).some((word) => word.length >= 3 && message.includes(word)));
+    if (named) return indexOf(named);
+  }
+  const values = isRecord(calibration.solver) ? list(calibration.solver.values) : [];
+  if (messages.length > 0) {
+    const empty = fields.findIndex((_field, index) => values[index] === '' || values[index] === false || values[index] === undefined);
+    if (empty >= 0) return indexOf(fields[empty]) ?? empty;
+  }
+  return null;
+}
+
+/** The values tried, in order, for a field of this kind. */
+export function valuePool(field: JsonRecord, messages: readonly string[]): Array<string | boolean> {
+  const type = plain(field.type);
+  const words = [field.name, field.label, field.id].map(plain).join(' ');
+  if (type === 'checkbox' || type === 'radio') return [true];
+  if (type === 'email' || /e-?mail/.test(words)) return ['teste.calibracao@exemplo.com.br'];
+  if (type === 'tel' || /(phone|telefone|celular|whats)/.test(words)) return ['(11) 98765-4321', '11987654321'];
+  if (type === 'url' || /(site|url)/.test(words)) return ['https://www.exemplo.com.br'];
+  if (type === 'number') {
+    const threshold = messages
+      .map((message) => /(\d[\d.,]*)/.exec(message)?.[1])
+      .filter((digits): digits is string => Boolean(digits))
+      .map((digits) => Number(digits.replace(/[.,](?=\d{3}\b)/g, '').replace(',', '.')))
+      .find((value) => Number.isFinite(value));
+    return threshold === undefined ? ['1'] : [String(threshold)];
+  }
+  if (/(nome|name)/.test(words)) return ['Maria Teste'];
+  return ['Teste de calibracao'];
+}
+
+/** The next probe for the current blocker, skipping values already tried for that field. */
+export function planNextProbe(calibration: LeadCalibrationResult): LeadCalibrationPlan {
+  const index = currentBlocker(calibration);
+  const fields = list(calibration.fields).filter(isRecord);
+  const field = index === null ? undefined : fields.find((candidate) => indexOf(candidate) === index) ?? fields[index];
+  if (index === null || !field) return { done: true, summary: 'Nenhum campo bloqueando o formulario.' };
+  if (plain(field.type).startsWith('select')) return { done: true, summary: 'Campo de selecao fica com a primeira opcao valida.' };
+  const state: JsonRecord = isRecord(calibration.solver) && isRecord(calibration.solver.current_state) ? calibration.solver.current_state : {};
+  const messages = list(state.messages).map(text);
+  const tried = new Set(
+    list(calibration.ai_probe_history)
+      .filter(isRecord)
+      .map((entry) => (isRecord(entry.probe) ? entry.probe : {}))
+      .filter((probe) => Number(probe.field_index) === index)
+      .map((probe) => JSON.stringify(probe.value)),
+  );
+  const value = valuePool(field, messages).find((candidate) => !tried.has(JSON.stringify(candidate)));
+  if (value === undefined) return { done: true, summary: `Valores esgotados para o campo ${index}.` };
+  const probe: LeadCalibrationProbe = { field_index: index, value, purpose: 'unblock_field', reason: `Campo ${index} ainda bloqueia o envio.` };
+  return { done: false, next_probe: probe, summary: `Testar o campo ${index}.` };
+}
+
+/** How the site answered the real submit, from the submit record. */
+export function exitMode(finalSubmit: unknown): 'redirect' | 'reload' | 'inline' | 'unknown' {
+  const submit: JsonRecord = isRecord(finalSubmit) ? finalSubmit : {};
+  const navigation: JsonRecord = isRecord(submit.navigation) ? submit.navigation : {};
+  if (navigation.left_target_page === true) return 'redirect';
+  if (navigation.reload_like === true) return 'reload';
+  const validation: JsonRecord = isRecord(submit.post_submit_validation) ? submit.post_submit_validation : {};
+  if (list(validation.success_messages).length > 0) return 'inline';
+  return 'unknown';
+}
+
+/** The refined record: accepted values copied onto the field rules and the submission flow named. A result marked for review comes back as it was. */
+export function refineCalibration(calibration: LeadCalibrationResult): LeadCalibrationResult {
+  if (calibration.status !== 'ok') return calibration;
+  const states = list(calibration.field_states);
+  const fields = list(calibration.fields).map((field, index) => {
+    if (!isRecord(field)) return field;
+    const state = states.find((candidate) => indexOf(candidate) === (indexOf(field) ?? index));
+    return isRecord(state) && state.accepted_value !== undefined ? { ...field, accepted_value: state.accepted_value } : field;
+  });
+  return {
+    ...calibration,
+    fields: fields as LeadCalibrationResult['fields'],
+    submission_flow: { exit_mode: exitMode(calibration.final_submit) },
+    ai_refinement: { status: 'ok', notes: 'Valores aceitos copiados das tentativas do formulario.' },
+  };
+}
