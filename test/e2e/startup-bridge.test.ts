@@ -46,7 +46,7 @@ describe('bridge', () => {
   });
 
   it.each([
-    ['a request of exactly the limit reaches the calibration', 2097152, 'x', 'Calibracao Lead ainda nao esta disponivel nesta versao do aplicativo.'],
+    ['a request of exactly the limit reaches the calibration', 2097152, 'x', 'URL obrigatoria para calibrar o lead.'],
     ['one byte more is refused', 2097153, 'x', 'Calibracao Lead excede o limite permitido.'],
     ['multi-byte characters count by their bytes', 2097153, '\u00e9', 'Calibracao Lead excede o limite permitido.'],
   ])('lead calibration size: %s', async (_name, bytes, filler, message) => {

@@ -1,0 +1,175 @@
+// Lead-form calibration end to end through the bridge: the real shell and main process, the
+// local backend (signed in, for the planning and refinement calls) and the calibration test forms
+// on loopback. The calibration browser opens visible on the form; whether it is running, and
+// whether it runs headed, is read from the process table, not from a flag of the app.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { Page } from 'playwright-core';
+import type { LeadCalibrationAssistMessage, LeadCalibrationRequest, LeadCalibrationResult } from '../../contracts/lead-calibration';
+import { createBackend } from '../../platform/backend/create-backend';
+import { startCalibrationForms, type CalibrationFormsServer } from '../fixtures/calibration-forms/server';
+import { startApp, type RunningApp } from './harness';
+import { freePort, waitFor } from './harness/collector-devtools';
+
+let backend: FastifyInstance;
+let backendOrigin = '';
+let forms: CalibrationFormsServer;
+let app: RunningApp;
+let page: Page;
+let devtoolsPort = 0;
+
+interface BridgeWindow {
+  __APP_CONFIG__: {
+    calibrateLeadTarget(payload: LeadCalibrationRequest): Promise<LeadCalibrationResult>;
+    onLeadCalibrationAssist(callback: (message: LeadCalibrationAssistMessage) => void): () => void;
+    openExternal(url: string): Promise<unknown>;
+    getAuthSessionState(): Promise<{ authenticated: boolean }>;
+    GOOGLE_LOGIN_URL: string;
+  };
+  __assist: LeadCalibrationAssistMessage[];
+}
+
+/** The command lines of the running processes of the calibration browser (found by its DevTools port). */
+function calibrationBrowserProcesses(): string[] {
+  const marker = `--remote-debugging-port=${devtoolsPort}`;
+  const found: string[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').join(' ');
+      if (cmdline.includes(marker)) found.push(cmdline);
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  return found;
+}
+
+/** Calls the bridge and watches the process table meanwhile. */
+async function calibrate(payload: LeadCalibrationRequest): Promise<{ answer: LeadCalibrationResult | null; error: string | null; seen: string[]; assist: LeadCalibrationAssistMessage[] }> {
+  await page.evaluate(() => void ((window as unknown as BridgeWindow).__assist = []));
+  const seen = new Set<string>();
+  let watching = true;
+  const watcher = (async () => {
+    while (watching) {
+      for (const cmdline of calibrationBrowserProcesses()) seen.add(cmdline);
+      await new Promise((done) => setTimeout(done, 50));
+    }
+  })();
+  const outcome = await page.evaluate(
+    (request) =>
+      (window as unknown as BridgeWindow).__APP_CONFIG__.calibrateLeadTarget(request).then(
+        (answer) => ({ answer, error: null }),
+        (error: Error) => ({ answer: null, error: error.message }),
+      ),
+    payload,
+  );
+  watching = false;
+  await watcher;
+  // Events are sent before the answer; give the page's event loop one turn.
+  const assist = await page.evaluate(() => new Promise<LeadCalibrationAssistMessage[]>((done) => setTimeout(() => done((window as unknown as BridgeWindow).__assist), 100)));
+  return { ...outcome, seen: [...seen], assist };
+}
+
+const target = (extra: Record<string, unknown> = {}) => ({ id: 'lead-1', name: 'Contato', leadType: 'form', notes: '', ...extra });
+
+beforeAll(async () => {
+  forms = await startCalibrationForms();
+  backend = createBackend({ dbPath: ':memory:' });
+  await backend.listen({ port: 0, host: '127.0.0.1' });
+  backendOrigin = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
+  devtoolsPort = await freePort();
+  const browserArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', `--remote-debugging-port=${devtoolsPort}`];
+  app = await startApp({
+    apiBase: `${backendOrigin}/api/v1`,
+    env: { DESKTOP_USE_STATIC_UI: 'true', CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify(browserArgs) },
+  });
+  page = await app.mainWindow();
+  await page.waitForFunction(() => typeof (window as unknown as { __APP_CONFIG__?: unknown }).__APP_CONFIG__ === 'object');
+
+  // Signed in as the first demo user, so the planning and refinement calls carry a bearer.
+  const userId = backend.backend.users.listUsers()[0].id;
+  await page.evaluate(() => {
+    const bridge = (window as unknown as BridgeWindow).__APP_CONFIG__;
+    return bridge.openExternal(bridge.GOOGLE_LOGIN_URL);
+  });
+  const state = new URL(app.openedExternally().at(-1)!).searchParams.get('state') ?? '';
+  const form = new URLSearchParams({ target: 'desktop', demo_user: String(userId), state });
+  const answer = await fetch(`${backendOrigin}/api/v1/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
+  expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
+  await waitFor('the signed-in session', () => page.evaluate(() => (window as unknown as BridgeWindow).__APP_CONFIG__.getAuthSessionState().then((s) => s.authenticated)));
+  await page.evaluate(() => {
+    const scope = window as unknown as BridgeWindow;
+    scope.__assist = [];
+    scope.__APP_CONFIG__.onLeadCalibrationAssist((message) => scope.__assist.push(message));
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await backend?.close();
+  await forms?.close();
+});
+
+describe('lead calibration through the bridge', () => {
+  it('the plain contact form: a headed calibration browser in pt-BR opens on the form of the latest attempt, answers "done", and is gone afterwards', async () => {
+    forms.clear();
+    const validScan = {
+      url: forms.url('/contact'),
+      lead_calibration: { attempts: [{ form_selector: '#other' }, { form_selector: '#contact-form' }], forms: [{ selector: '#other', field_count: 3, has_submit: true }] },
+    };
+    const run = await calibrate({ targetUrl: forms.url('/contact'), target: target({ url: forms.url('/contact'), validScan }), siteUrl: '', userId: 1 });
+    expect(run.error).toBeNull();
+    expect(run.answer).toMatchObject({ status: 'ok', selector: '#contact-form', field_count: 4, target_id: 'lead-1' });
+    // Refined by the local backend's rule team, signed in.
+    expect(run.answer?.ai_refinement).toMatchObject({ status: 'ok', model: 'local-rules-1' });
+    expect(run.assist).toEqual([{ target_id: 'lead-1', target_name: 'Contato', status: 'done', title: 'Validacao concluida', message: 'A validacao assistida terminou.' }]);
+    expect(run.seen.length).toBeGreaterThan(0);
+    expect(run.seen.some((cmdline) => cmdline.includes('--headless'))).toBe(false);
+    expect(forms.requests().find((r) => r.path === '/contact')?.language).toMatch(/^pt-BR/);
+    // Until the real-submit stage exists, nothing is sent to the site.
+    expect(forms.submissions()).toHaveLength(0);
+    expect(calibrationBrowserProcesses()).toEqual([]);
+  });
+
+  it.each([
+    ['a page without a form', '/no-form', 'Formulario nao encontrado'],
+    ['a form inside a same-origin frame', '/iframe-same-origin', 'Formulario nao encontrado no DOM principal. Ha iframe na pagina; valide se o formulario esta dentro dele.'],
+    ['a form inside a cross-origin frame', '/iframe-cross-origin', 'Formulario nao encontrado no DOM principal. Ha iframe na pagina; valide se o formulario esta dentro dele.'],
+  ])('%s fails with its text, and the browser is closed', async (_name, path, message) => {
+    const run = await calibrate({ targetUrl: forms.url(path), target: target(), userId: 1 });
+    expect(run.error).toContain(message);
+    expect(run.seen.length).toBeGreaterThan(0);
+    expect(run.assist).toEqual([]);
+    expect(calibrationBrowserProcesses()).toEqual([]);
+  });
+
+  it('a form that stays unaccepted asks the backend for a probe and answers needs_review without submitting', async () => {
+    forms.clear();
+    const run = await calibrate({ targetUrl: forms.url('/postcode'), target: target(), userId: 1 });
+    expect(run.answer).toMatchObject({
+      status: 'needs_review',
+      review_required: true,
+      review_reason: 'calibration_validation_unresolved',
+      final_submit: { attempted: false, reason: 'calibration_validation_unresolved' },
+      ai_probe_stop_reason: 'missing_probe_observation',
+    });
+    expect(run.answer?.ai_probe_history).toEqual([expect.objectContaining({ turn: 1, summary: 'Testar o campo 0.', probe: expect.objectContaining({ field_index: 0 }) })]);
+    expect(run.answer?.ai_refinement).toBeUndefined();
+    expect(run.assist).toEqual([]);
+    expect(forms.submissions()).toHaveLength(0);
+    expect(calibrationBrowserProcesses()).toEqual([]);
+  });
+
+  it.each([
+    ['no address', { target: target() }, 'URL obrigatoria para calibrar o lead.'],
+    ['a file address', { targetUrl: 'file:///etc/hostname', target: target() }, 'URL invalida para calibrar o lead'],
+    ['a request over 2 MiB', { targetUrl: 'http://127.0.0.1:9/', target: target({ validScan: { padding: 'x'.repeat(2 * 1024 * 1024) } }) }, 'Calibracao Lead excede o limite permitido.'],
+  ])('%s is refused before any browser starts', async (_name, payload, message) => {
+    const run = await calibrate(payload as LeadCalibrationRequest);
+    expect(run.error).toContain(message);
+    expect(run.seen).toEqual([]);
+  });
+});
