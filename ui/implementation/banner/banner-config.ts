@@ -87,3 +87,8 @@ export function withPolicyUrl(config: CookieBannerConfig, url: string): CookieBa
   if (url !== '' && copy.content.policy_label === '') copy.content.policy_label = BANNER_COPY[copy.locale].policyLabel;
   return copy;
 }
+
+/** The cookie_banner step may continue with the product banner only on a held, valid record. */
+export function bannerConfigReady(config: CookieBannerConfig | null, appLanguage: string): boolean {
+  return config !== null && validateBannerConfig(config, appLanguage).length === 0;
+}
