@@ -22,7 +22,8 @@ export function SiteUrlStep(props: SiteUrlStepProps) {
       <label htmlFor="cvn-site-url" className="text-sm font-medium text-slate-800">{props.urlLabel}</label>
       <input
         id="cvn-site-url"
-        type="url"
+        // Text, not "url": the browser would trim a url field's value, and the address is kept as typed.
+        type="text"
         inputMode="url"
         value={props.url}
         placeholder={props.urlPlaceholder}
