@@ -1,9 +1,12 @@
+// @vitest-environment jsdom
+// The generated tag is read back by a DOM parser (which never runs scripts) to see what a site would get.
 import { describe, expect, it } from 'vitest';
-import { JSDOM } from 'jsdom';
 import type { CookieBannerConfig } from '../../../contracts/cookie-banner';
 import { checkBannerConfig } from './banner-config-check';
 import { buildBannerTag, escapeHtml } from './banner-tag';
 import { checkCustomTemplates } from './custom-template-check';
+
+const parse = (tag: string) => new DOMParser().parseFromString(`<!doctype html><body>${tag}</body>`, 'text/html');
 
 const valid = (): CookieBannerConfig => ({
   version: 1,
@@ -57,8 +60,7 @@ describe('banner tag', () => {
 
   it('carries every text as text, never as markup or script', () => {
     const tag = buildBannerTag(hostile);
-    const dom = new JSDOM(`<body>${tag}</body>`);
-    const doc = dom.window.document;
+    const doc = parse(tag);
     expect(doc.querySelectorAll('script')).toHaveLength(1);
     expect(doc.querySelectorAll('img, b')).toHaveLength(0);
     expect(doc.querySelector('.cvn-title')!.textContent).toBe(hostile.content.title);
@@ -72,7 +74,7 @@ describe('banner tag', () => {
 
   it('labels the buttons in the banner language', () => {
     const tag = buildBannerTag(edit((c) => { c.locale = 'fr'; }));
-    const doc = new JSDOM(`<body>${tag}</body>`).window.document;
+    const doc = parse(tag);
     expect([...doc.querySelectorAll('#cvn-consent-banner button')].map((b) => b.textContent)).toEqual(['Refuser les non essentiels', 'Gerer les cookies', 'Tout accepter']);
   });
 
