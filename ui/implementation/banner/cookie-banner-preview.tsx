@@ -60,8 +60,8 @@ export function CookieBannerPreview({ config, viewport, state }: CookieBannerPre
 
       {state === 'banner' && (
         <div className="absolute inset-x-3 bottom-3 rounded-xl border border-slate-200 bg-white p-4 shadow-lg" data-testid="preview-banner">
-          <div className={mobile ? 'flex flex-col gap-3' : 'flex items-end gap-4'}>
-            <div className="min-w-0 flex-1">
+          <div className={mobile ? 'flex flex-col gap-3' : 'flex flex-wrap items-end gap-x-4 gap-y-3'}>
+            <div className={mobile ? 'min-w-0' : 'min-w-[14rem] flex-1'}>
               <p className="text-sm font-semibold text-slate-900 break-words">{content.title}</p>
               <p className="mt-1 whitespace-pre-line text-xs text-slate-600 break-words">{content.message}</p>
               {content.policy_url !== '' && (
@@ -75,7 +75,7 @@ export function CookieBannerPreview({ config, viewport, state }: CookieBannerPre
                 <button {...INERT} className={quiet}>{copy.manage}</button>
               </div>
             ) : (
-              <div className="flex shrink-0 gap-2">
+              <div className="ml-auto flex flex-wrap justify-end gap-2">
                 <button {...INERT} className={quiet}>{copy.rejectAll}</button>
                 <button {...INERT} className={quiet}>{copy.manage}</button>
                 <button {...INERT} className={accept} style={acceptStyle}>{copy.acceptAll}</button>
