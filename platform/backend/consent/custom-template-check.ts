@@ -47,10 +47,10 @@ function requiredText(record: Record<string, unknown>, key: keyof CustomHtmlTemp
 export function checkCustomTemplates(value: unknown): CustomTemplatesCheck {
   try {
     if (value === undefined || value === null) return { ok: true, templates: [] };
-    if (!Array.isArray(value)) throw new Error('custom_templates must be a list.');
-    if (value.length > CUSTOM_TEMPLATES_MAX) throw new Error(`custom_templates holds more than ${CUSTOM_TEMPLATES_MAX} templates.`);
+    if (!Array.isArray(value)) throw new Error('custom_html_templates must be a list.');
+    if (value.length > CUSTOM_TEMPLATES_MAX) throw new Error(`custom_html_templates holds more than ${CUSTOM_TEMPLATES_MAX} templates.`);
     const templates = value.map((item: unknown, index): CustomHtmlTemplate => {
-      const path = `custom_templates[${index}]`;
+      const path = `custom_html_templates[${index}]`;
       if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new Error(`${path} must be an object.`);
       const record = item as Record<string, unknown>;
       const extra = Object.keys(record).find((key) => !['name', 'script_base64', 'trigger_hint'].includes(key));
