@@ -12,7 +12,15 @@ import type { ScanResult, ScanDataLayerItem } from '../foundation/scan-result';
 import type { BackendAccess, ScreenClassProps, StateSetter } from '../foundation/screen-props';
 import type { LeadCalibrationResult } from '../../app/ipc-contract';
 import type { GtmOperationsDeps } from './gtm-operations-deps';
+import type { CookieBannerConfig } from '../../contracts/cookie-banner';
 import type { GtmSelectionOperations } from './use-gtm-selection-operations';
+import type {
+  SiteUrlStepProps,
+  PlatformCardListProps,
+  PlatformEditModalProps,
+  PlatformIdFormProps,
+  PlatformPickerProps,
+} from './platforms';
 
 // ---- GTM records -------------------------------------------------------------------------------
 
@@ -198,7 +206,8 @@ export interface Blueprint {
 export type CoverageRow = Record<string, unknown>;
 export type ApplyResult = Record<string, unknown>;
 export type ContainerIssue = Record<string, unknown>;
-export type BannerConfig = Record<string, unknown> & { version: 1 };
+/** The product banner's record (see contracts/cookie-banner). */
+export type BannerConfig = CookieBannerConfig;
 export type ConsentMode = 'existing' | 'cvn' | 'none';
 export type BannerSource = 'existing' | 'cvn';
 export type PlatformEditorType = 'ga4' | 'meta' | 'ads' | 'tiktok' | 'pinterest' | 'snapchat' | 'custom';
@@ -460,18 +469,6 @@ export interface ConsentModeStepProps extends ScreenClassProps {
   onContinue: () => void;
 }
 
-export interface SiteUrlStepProps extends ScreenClassProps {
-  ready: boolean;
-  url: string;
-  chooseGtmLabel: string;
-  urlLabel: string;
-  urlPlaceholder: string;
-  description: string;
-  continueLabel: string;
-  onUrlChange: (url: string) => void;
-  onContinue: () => void;
-}
-
 export interface GtmAccountListProps {
   accounts: GtmAccount[];
   selectedAccountId: string;
@@ -573,65 +570,14 @@ export interface ImplementationStepNavProps {
   onSelect: (key: string) => void;
 }
 
-export interface PlatformCardListProps extends ScreenClassProps {
-  cards: PlatformCard[];
-  customTemplates: CustomTemplate[];
-  customIntentMatches: (string | null)[];
-  hasBlueprint: boolean;
-  labels: Readonly<Record<string, string>>;
-  onEdit: (card: PlatformCard) => void;
-  onRemove: (card: PlatformCard) => void;
-  onRemoveCustom: (templateIndex: number) => void;
-  onAdd: () => void;
-  onAddConversion: () => void;
-}
-
-export interface PlatformEditModalProps extends ScreenClassProps {
-  draftType: PlatformEditorType | null;
-  error: string;
-  cancelLabel: string;
-  backLabel: string;
-  saveLabel: string;
-  children?: ReactNode;
-  onCancel: () => void;
-  onBack: () => void;
-  onSave: () => void;
-}
-
-type IdListHandlers<P extends string> = {
-  [K in `on${P}Change`]: (index: number, value: string) => void;
-} & { [K in `on${P}Remove`]: (index: number) => void } & { [K in `on${P}Add`]: () => void };
-
-export type PlatformIdFormProps = ScreenClassProps &
-  IdListHandlers<'Ga4'> &
-  IdListHandlers<'Meta'> &
-  IdListHandlers<'Tiktok'> &
-  IdListHandlers<'Snapchat'> & {
-    type: PlatformEditorType;
-    ga4Ids: string[];
-    metaPixels: string[];
-    tiktokPixels: string[];
-    pinterestTag: string;
-    snapchatPixels: string[];
-    adsConversions: GoogleAdsConversion[];
-    customName: string;
-    customScript: string;
-    customTrigger: string;
-    labels: Readonly<Record<string, string>>;
-    onOpenExternal: (helpUrl: string) => void;
-    onPinterestChange: (value: string) => void;
-    onAdsChange: (conversions: GoogleAdsConversion[]) => void;
-    onCustomNameChange: (text: string) => void;
-    onCustomScriptChange: (text: string) => void;
-    onCustomTriggerChange: (text: string) => void;
-  };
-
-export interface PlatformPickerProps {
-  title: string;
-  description: string;
-  customTemplateLabel: string;
-  onSelect: (type: PlatformEditorType) => void;
-}
+// The site and destinations screens own their property records.
+export type {
+  SiteUrlStepProps,
+  PlatformCardListProps,
+  PlatformEditModalProps,
+  PlatformIdFormProps,
+  PlatformPickerProps,
+} from './platforms';
 
 /** The components the main page places, by name. */
 export interface ImplementationComponents {

@@ -13,3 +13,6 @@ export { detectSiteContainers, SITE_ASSIST_TIMEOUT_MS } from './site-assist';
 export { WorkspaceDeleteDialog, WorkspaceRecoveryDialog } from './workspace-dialogs';
 export { openSecureExternalUrl, gtmWorkspaceUrl } from './open-external';
 export * from './gtm-selection-helpers';
+// The wizard's input steps: the product cookie banner, the site and the destinations.
+export * from './banner';
+export * from './platforms';
