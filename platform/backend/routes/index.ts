@@ -2,9 +2,10 @@
 import type { RouteFamily } from '../context';
 import { authGoogleRoutes } from './auth-google';
 import { authSessionRoutes } from './auth-session';
+import { blueprintRoutes } from './blueprint';
 import { collectorRoutes } from './collector';
 import { gtmRoutes } from './gtm';
 import { gtmCollectorRoutes } from './gtm-collector';
 import { usageRoutes } from './usage';
 
-export const ROUTE_FAMILIES: readonly RouteFamily[] = [authGoogleRoutes, authSessionRoutes, gtmRoutes, collectorRoutes, gtmCollectorRoutes, usageRoutes];
+export const ROUTE_FAMILIES: readonly RouteFamily[] = [authGoogleRoutes, authSessionRoutes, gtmRoutes, collectorRoutes, gtmCollectorRoutes, usageRoutes, blueprintRoutes];
