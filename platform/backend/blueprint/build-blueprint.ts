@@ -8,6 +8,8 @@ import type { BlueprintEventRecord, BlueprintRecord, BlueprintTriggerRecord, Imp
 const ECOMMERCE_ORDER = [
   'view_item_list', 'view_item', 'add_to_cart', 'view_cart', 'begin_checkout', 'add_shipping_info', 'add_payment_info', 'purchase',
 ] as const;
+/** Other site events planned when the site pushes them. */
+const SITE_EVENTS = ['search'] as const;
 
 const LEAD_INTENT_BY_TYPE: Readonly<Record<string, string>> = {
   form: 'generate_lead',
@@ -72,6 +74,11 @@ function ecommerceEvents(scan: Record<string, unknown>): BlueprintEventRecord[] 
       events.push({ intent, trigger: trigger('custom_event', { event_names: [intent] }), parameters: ecommerceParameters(intent, 'datalayer') });
     } else if (intent === 'purchase') {
       events.push({ intent, trigger: trigger('pageview', { urls: ['/thank-you', '/obrigado'] }), parameters: ecommerceParameters(intent, 'heuristic_url') });
+    }
+  }
+  for (const intent of SITE_EVENTS) {
+    if (pushed.has(intent)) {
+      events.push({ intent, trigger: trigger('custom_event', { event_names: [intent] }), parameters: { ecommerce_source: 'datalayer', search_term: '{{DL - search_term}}' } });
     }
   }
   events.push(...contactEvents(scan));
