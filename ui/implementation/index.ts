@@ -13,3 +13,19 @@ export { detectSiteContainers, SITE_ASSIST_TIMEOUT_MS } from './site-assist';
 export { WorkspaceDeleteDialog, WorkspaceRecoveryDialog } from './workspace-dialogs';
 export { openSecureExternalUrl, gtmWorkspaceUrl } from './open-external';
 export * from './gtm-selection-helpers';
+// The blueprint review and the e-commerce collect step, with the coverage they show.
+export { BlueprintReviewStep, type BlueprintReviewStepProps } from './blueprint/blueprint-review-step';
+export { BlueprintEventRow, type BlueprintEventRowProps } from './blueprint/blueprint-event-row';
+export { BlueprintAlertsDialog, type BlueprintAlertsDialogProps } from './blueprint/blueprint-alerts-dialog';
+export { CollectStep, type EcommerceCollectStepProps } from './blueprint/collect-step';
+export { createBlueprintRequest, keepBlueprint, type BlueprintRequestDeps, type KeptBlueprint } from './blueprint/blueprint-request';
+export {
+  blueprintReviewReducer,
+  INITIAL_BLUEPRINT_REVIEW,
+  preselectedIntents,
+  type BlueprintReviewEvent,
+  type BlueprintReviewState,
+  type BlueprintStatus,
+} from './blueprint/blueprint-review-state';
+export { describeTrigger, localizedEventSummary, localizedIntentLabel } from './blueprint/blueprint-texts';
+export * from './coverage';
