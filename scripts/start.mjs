@@ -66,6 +66,23 @@ if (!env.DISPLAY && process.platform === 'linux') {
 const build = spawnSync(process.execPath, [resolve(root, 'scripts/build.mjs')], { stdio: 'inherit', cwd: root });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
+// Demo sites: the shop, lead site and banner site on loopback. The collector browser maps their
+// names (and only theirs) to the demo server, and the backend's site search reaches them there.
+const demoSitesPort = Number(env.CVN_DEMO_SITES_PORT || 8100);
+const demoSiteHosts = ['shop.cvn-fixture.test', 'secure.cvn-fixture.test', 'leads.cvn-fixture.test', 'banner.cvn-fixture.test'];
+children.push(
+  spawn(process.execPath, ['--import', 'tsx', resolve(root, 'test/fixtures/sites/demo-sites.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...env, CVN_DEMO_SITES_PORT: String(demoSitesPort) },
+  }),
+);
+env.CVN_DEMO_SITE_HOSTS = JSON.stringify(Object.fromEntries(demoSiteHosts.map((host) => [host, `127.0.0.1:${demoSitesPort}`])));
+if (!env.CVN_COLLECTOR_BROWSER_ARGS) {
+  const rules = `MAP *.cvn-fixture.test 127.0.0.1:${demoSitesPort}, MAP *.cvn-widget.test 127.0.0.1:${demoSitesPort}`;
+  env.CVN_COLLECTOR_BROWSER_ARGS = JSON.stringify([`--host-resolver-rules=${rules}`]);
+}
+
 const dataDir = resolve(root, '.cvn-data');
 mkdirSync(dataDir, { recursive: true });
 const backend = spawn(process.execPath, [resolve(root, 'dist/backend/server.js')], {

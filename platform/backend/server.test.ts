@@ -10,6 +10,7 @@ describe('server settings', () => {
       appScheme: 'corvane-dev',
       browserReturnUrl: '/',
       testControl: false,
+      siteDetectionHosts: {},
     });
   });
 
@@ -20,6 +21,10 @@ describe('server settings', () => {
     [{ CVN_APP_SCHEME: 'corvane://' }, { appScheme: 'corvane' }],
     [{ CVN_BACKEND_TEST_CONTROL: '1' }, { testControl: true }],
     [{ CVN_BACKEND_TEST_CONTROL: 'true' }, { testControl: false }],
+    [{ CVN_DEMO_SITE_HOSTS: '{"shop.cvn-fixture.test":"127.0.0.1:8100"}' }, { siteDetectionHosts: { 'shop.cvn-fixture.test': '127.0.0.1:8100' } }],
+    // Only loopback targets: the setting must not open the site search to private addresses.
+    [{ CVN_DEMO_SITE_HOSTS: '{"intranet.example":"10.0.0.5:80","shop.cvn-fixture.test":"127.0.0.1:8100"}' }, { siteDetectionHosts: { 'shop.cvn-fixture.test': '127.0.0.1:8100' } }],
+    [{ CVN_DEMO_SITE_HOSTS: 'not json' }, { siteDetectionHosts: {} }],
   ])('reads %j', (env, expected) => {
     expect(readServerConfig(env, '/srv/app')).toMatchObject(expected);
   });

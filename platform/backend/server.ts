@@ -1,7 +1,9 @@
 // `npm start` entry of the local backend: loopback only, data in its own folder.
 //   CVN_BACKEND_PORT (8000), CVN_BACKEND_HOST (127.0.0.1; the default also answers on "localhost"),
 //   CVN_BACKEND_DATA_DIR (".cvn-data/backend"), CVN_APP_SCHEME ("corvane-dev"),
-//   CVN_BROWSER_UI_URL (where browser-mode sign-in returns, "/"), CVN_BACKEND_TEST_CONTROL ("1" mounts test control).
+//   CVN_BROWSER_UI_URL (where browser-mode sign-in returns, "/"), CVN_BACKEND_TEST_CONTROL ("1" mounts test control),
+//   CVN_DEMO_SITE_HOSTS (a JSON record of demo site host to "127.0.0.1:port", so that the site
+//   search reaches the demo sites on loopback; only loopback targets are taken).
 import { resolve } from 'node:path';
 import { createBackend, DEFAULT_APP_SCHEME } from './create-backend';
 
@@ -12,6 +14,24 @@ export interface ServerConfig {
   appScheme: string;
   browserReturnUrl: string;
   testControl: boolean;
+  siteDetectionHosts: Record<string, string>;
+}
+
+/** Demo site host names mapped to loopback ports; anything else in the setting is ignored. */
+export function readDemoSiteHosts(raw: string | undefined): Record<string, string> {
+  if (!raw?.trim()) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return {};
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+  const hosts: Record<string, string> = {};
+  for (const [host, target] of Object.entries(parsed)) {
+    if (/^[a-z0-9.-]+$/.test(host) && typeof target === 'string' && /^127\.0\.0\.1:\d{1,5}$/.test(target)) hosts[host] = target;
+  }
+  return hosts;
 }
 
 /** Reads the environment; the default host also listens on "localhost" (IPv4 and IPv6 loopback). */
@@ -27,6 +47,7 @@ export function readServerConfig(env: Record<string, string | undefined>, cwd: s
     appScheme: env.CVN_APP_SCHEME?.trim().replace('://', '') || DEFAULT_APP_SCHEME,
     browserReturnUrl: env.CVN_BROWSER_UI_URL?.trim() || '/',
     testControl: env.CVN_BACKEND_TEST_CONTROL === '1',
+    siteDetectionHosts: readDemoSiteHosts(env.CVN_DEMO_SITE_HOSTS),
   };
 }
 
@@ -35,7 +56,7 @@ async function main(): Promise<void> {
   const app = createBackend({
     dbPath: config.dbPath,
     testControl: config.testControl,
-    settings: { appScheme: config.appScheme, browserReturnUrl: config.browserReturnUrl },
+    settings: { appScheme: config.appScheme, browserReturnUrl: config.browserReturnUrl, siteDetectionHosts: config.siteDetectionHosts },
     logger: true,
   });
   await app.listen({ host: config.host, port: config.port });

@@ -203,7 +203,8 @@ export interface Blueprint {
   events: BlueprintEvent[];
   [key: string]: unknown;
 }
-export type CoverageRow = Record<string, unknown>;
+export type { CoverageRow } from './coverage/coverage-types';
+import type { CoverageRow, ContainerMismatchSummary } from './coverage/coverage-types';
 export type ApplyResult = Record<string, unknown>;
 export type ContainerIssue = Record<string, unknown>;
 /** The product banner's record (see contracts/cookie-banner). */
@@ -383,11 +384,7 @@ export interface BannerTestStepProps extends ScreenClassProps {
   onContinue: () => void;
 }
 
-export interface MismatchSummary {
-  selectedContainerPublicId: string;
-  detectedContainers: string[];
-  affectedUrls: string[];
-}
+export type MismatchSummary = ContainerMismatchSummary;
 
 export interface BlueprintReviewStepProps extends ScreenClassProps {
   mismatchSummary: MismatchSummary | null;

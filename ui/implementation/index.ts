@@ -16,3 +16,19 @@ export * from './gtm-selection-helpers';
 // The wizard's input steps: the product cookie banner, the site and the destinations.
 export * from './banner';
 export * from './platforms';
+// The blueprint review and the e-commerce collect step, with the coverage they show.
+export { BlueprintReviewStep, type BlueprintReviewStepProps } from './blueprint/blueprint-review-step';
+export { BlueprintEventRow, type BlueprintEventRowProps } from './blueprint/blueprint-event-row';
+export { BlueprintAlertsDialog, type BlueprintAlertsDialogProps } from './blueprint/blueprint-alerts-dialog';
+export { CollectStep, type EcommerceCollectStepProps } from './blueprint/collect-step';
+export { createBlueprintRequest, keepBlueprint, type BlueprintRequestDeps, type KeptBlueprint } from './blueprint/blueprint-request';
+export {
+  blueprintReviewReducer,
+  INITIAL_BLUEPRINT_REVIEW,
+  preselectedIntents,
+  type BlueprintReviewEvent,
+  type BlueprintReviewState,
+  type BlueprintStatus,
+} from './blueprint/blueprint-review-state';
+export { describeTrigger, localizedEventSummary, localizedIntentLabel } from './blueprint/blueprint-texts';
+export * from './coverage';

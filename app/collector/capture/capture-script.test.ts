@@ -22,10 +22,11 @@ describe('a shop product page in the "ecommerce" mode', () => {
 
     expect(payloads.map(payloadSummary)).toEqual([
       'dom_snapshot',
-      'dl_push:ecommerce',
-      'dl_push:view_item',
+      'dl_push:page_meta',
       'dl_push:gtm.js',
       'dl_push:gtm.dom',
+      'dl_push:ecommerce',
+      'dl_push:view_item',
       'dl_push:gtm.load',
       'dom_snapshot_delayed',
     ]);
@@ -45,9 +46,7 @@ describe('a shop product page in the "ecommerce" mode', () => {
     const payloads = run.payloads();
     const url = shop(SHOP_PRODUCT.path);
 
-    const viewItem = byEvent(payloads, 'view_item')!;
-    expect(viewItem.ecommerce).toMatchObject({ currency: 'BRL', value: SHOP_PRODUCT.price });
-    expect(viewItem.__vostrel_ctx).toEqual({
+    expect(byEvent(payloads, 'page_meta')!.__vostrel_ctx).toEqual({
       url,
       top_level_url: url,
       host: FIXTURE_HOSTS.shop,
@@ -56,6 +55,10 @@ describe('a shop product page in the "ecommerce" mode', () => {
       gtm_container_ids: [],
       ts: expect.any(Number),
     });
+    // The shop pushes its e-commerce events once the page has loaded, its container with it.
+    const viewItem = byEvent(payloads, 'view_item')!;
+    expect(viewItem.ecommerce).toMatchObject({ currency: 'BRL', value: SHOP_PRODUCT.price });
+    expect(viewItem.__vostrel_ctx).toMatchObject({ url, gtm_container_present: true, gtm_container_ids: [FIXTURE_TAG_IDS.gtmContainer] });
     // Pushed by the snippet itself: its script is in the document, its container not loaded yet.
     expect(byEvent(payloads, 'gtm.js')!.__vostrel_ctx).toMatchObject({ gtm_container_present: true, gtm_container_ids: [] });
     expect(byEvent(payloads, 'gtm.load')!.__vostrel_ctx).toMatchObject({ gtm_container_present: true, gtm_container_ids: [FIXTURE_TAG_IDS.gtmContainer] });

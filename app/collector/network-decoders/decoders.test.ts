@@ -236,6 +236,47 @@ const cases: Case[] = [
   // Neither
   { name: 'an ordinary site request is no hit', request: capture('https://loja.example.com.br/api/cart?collect=1'), hits: [] },
   { name: 'an address that cannot be parsed is no hit', request: capture('not a url'), hits: [] },
+  // Mends measured against real traffic: what shares GA4's hosts and paths but is not a GA4 hit.
+  {
+    name: 'a Universal Analytics hit on the analytics host is not GA4',
+    request: capture('https://www.google-analytics.com/collect?v=1&t=pageview&tid=UA-4455667-1&cid=1.2'),
+    hits: [],
+  },
+  {
+    name: 'a Universal Analytics id on /g/collect is not GA4 either',
+    request: capture('https://www.google-analytics.com/g/collect?v=2&tid=UA-4455667-1&en=page_view'),
+    hits: [],
+  },
+  ...['/collect', '/r/collect', '/j/collect'].map((legacyPath) => ({
+    name: `the legacy ${legacyPath} path without a GA4 id is no hit`,
+    request: capture(`https://www.google-analytics.com${legacyPath}?v=1&t=pageview&cid=1.2`),
+    hits: [],
+  })),
+  {
+    name: 'GA4 /g/collect on the analytics host counts by its path alone',
+    request: capture('https://analytics.google.com/g/collect?v=2&en=page_view'),
+    hits: [{ platform: 'ga4', destination_id: '', event_name: 'page_view' }],
+  },
+  {
+    name: 'GA4 batched body with events separated by blanks gives one hit each',
+    request: capture(`https://www.google-analytics.com/g/collect?${ga4Shared}`, 'en=page_view en=scroll&epn.percent_scrolled=90'),
+    hits: [{ event_name: 'page_view' }, { event_name: 'scroll' }],
+  },
+  {
+    name: 'the Google-signals copy of a GA4 hit is not counted again',
+    request: capture(`https://stats.g.doubleclick.net/g/collect?${ga4Shared}&en=purchase`),
+    hits: [],
+  },
+  {
+    name: "TikTok's pixel script is not a hit though it names the pixel",
+    request: capture('https://analytics.tiktok.com/i18n/pixel/sdk.js?sdkid=CVNTIKTOKPIXEL01'),
+    hits: [],
+  },
+  {
+    name: "Pinterest's user-sync call is not a hit",
+    request: capture('https://ct.pinterest.com/user/?tid=2612345678901&cb=1712345678901'),
+    hits: [],
+  },
 ];
 
 describe('decodeTrackingHits', () => {

@@ -5,6 +5,8 @@ import { buildHit, queryText, text } from './hit-fields';
 import type { DecodeContext, FormFields, TrackingHit } from './types';
 
 const GA4_MEASUREMENT_ID = /^G-[A-Za-z0-9-]+$/i;
+/** Universal Analytics shares GA4's hosts and paths; its hits are not GA4's. */
+const UNIVERSAL_ANALYTICS_ID = /^UA-/i;
 
 /** One event of a request: where its own parameters and deep values are looked up. */
 interface Ga4Event {
@@ -28,7 +30,9 @@ function eventsOf(ctx: DecodeContext): Ga4Event[] {
   const json = ctx.json;
   if (ctx.bodyJson === undefined && ctx.bodyText.includes('en=')) {
     const lines: Ga4Event[] = [];
-    for (const line of ctx.bodyText.split(/\r?\n/)) {
+    // gtag separates batched events with line breaks; some senders use plain spaces. Values are
+    // URL-encoded, so no blank belongs to a value.
+    for (const line of ctx.bodyText.split(/\s+/)) {
       const params = parseUrlEncoded(line);
       if (params.en !== undefined) lines.push({ params, deep: json });
     }
@@ -51,11 +55,18 @@ function deep(event: Ga4Event, keys: readonly string[]): string {
 
 export function decodeGa4(ctx: DecodeContext): TrackingHit[] {
   const { host, path } = ctx;
+  // The Google-signals copy of a GA4 hit ("stats.g.doubleclick.net/g/collect") repeats a hit
+  // already counted on the analytics host.
+  if (hostMatches(host, 'doubleclick.net')) return [];
   const googleHost = onGoogleAnalyticsHost(host) && path.includes('/collect');
   if (!googleHost && !path.includes('/g/collect') && !path.includes('/mp/collect')) return [];
   const destination =
     queryText(ctx, 'tid') || queryText(ctx, 'measurement_id') || text(getPathValue(ctx.json, ['measurement_id']));
-  if (!googleHost && !GA4_MEASUREMENT_ID.test(destination)) return [];
+  if (UNIVERSAL_ANALYTICS_ID.test(destination)) return [];
+  // On Google's hosts "/g/collect" is GA4's own path; the older "/collect", "/r/collect" and
+  // "/j/collect" paths are shared with Universal Analytics, so they count only with a GA4 id.
+  const ga4Path = path.includes('/g/collect') || path.includes('/mp/collect');
+  if (!GA4_MEASUREMENT_ID.test(destination) && (!googleHost || !ga4Path)) return [];
 
   return eventsOf(ctx).map((event) => {
     const param = (key: string): string => {

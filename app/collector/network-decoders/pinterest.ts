@@ -27,6 +27,8 @@ export function decodePinterest(ctx: DecodeContext): TrackingHit[] {
   const destination = firstOf(q, TAG_ID_KEYS) || firstOf(fromEd, TAG_ID_KEYS) || body('tid') || body('tag_id');
   const eventName = q('event') || q('event_name') || fromEd('event') || body('event') || body('event_name');
   if (!destination && !eventName) return [];
+  // "/user/" is the tag's user-sync call: it carries the tag id, and an event only when one is named.
+  if (!eventName && /^\/user\/?$/.test(ctx.path)) return [];
   return [
     buildHit(ctx.base, {
       platform: 'pinterest',

@@ -1,4 +1,5 @@
-// TikTok pixel hits (JSON POSTs to the pixel API); the pixel's own script is not a hit.
+// TikTok pixel hits (JSON POSTs to the pixel API); the pixel's own scripts ("events.js",
+// "…/pixel/sdk.js") are not hits, though their address carries the pixel id.
 import { findDeepValue, getPathValue, hostMatches, tiktokPixelIdFromMessageId } from './parse';
 import { buildHit, queryText, text } from './hit-fields';
 import type { DecodeContext, TrackingHit } from './types';
@@ -16,7 +17,7 @@ const PIXEL_PATHS = [
 ];
 
 export function decodeTikTok(ctx: DecodeContext): TrackingHit[] {
-  if (!hostMatches(ctx.host, 'analytics.tiktok.com') || ctx.path.includes('events.js')) return [];
+  if (!hostMatches(ctx.host, 'analytics.tiktok.com') || ctx.path.includes('events.js') || /\.js$/i.test(ctx.path)) return [];
   const q = (key: string): string => queryText(ctx, key);
   const json = ctx.json;
   const path = (paths: readonly string[]): string => text(getPathValue(json, paths));

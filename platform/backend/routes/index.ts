@@ -2,10 +2,20 @@
 import type { RouteFamily } from '../context';
 import { authGoogleRoutes } from './auth-google';
 import { authSessionRoutes } from './auth-session';
+import { blueprintRoutes } from './blueprint';
 import { collectorRoutes } from './collector';
 import { gtmRoutes } from './gtm';
 import { gtmCollectorRoutes } from './gtm-collector';
 import { leadCalibrationRoutes } from './lead-calibration';
 import { usageRoutes } from './usage';
 
-export const ROUTE_FAMILIES: readonly RouteFamily[] = [authGoogleRoutes, authSessionRoutes, gtmRoutes, collectorRoutes, gtmCollectorRoutes, leadCalibrationRoutes, usageRoutes];
+export const ROUTE_FAMILIES: readonly RouteFamily[] = [
+  authGoogleRoutes,
+  authSessionRoutes,
+  gtmRoutes,
+  collectorRoutes,
+  gtmCollectorRoutes,
+  leadCalibrationRoutes,
+  usageRoutes,
+  blueprintRoutes,
+];
