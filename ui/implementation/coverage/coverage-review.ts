@@ -10,6 +10,7 @@ import type { BoundTranslate } from '../../i18n/translate';
 import { capturedEventContainerIds, capturedEventGtmPresent, capturedEventMatchesIntent, capturedEventPageUrl } from './captured-events';
 import { normalizeMatchId } from './coverage-normalizers';
 import { resolveIntentFromHint } from './intent-hint';
+import { adsCoverageIntents } from '../platforms/destinations';
 import { PLATFORM_VERIFIERS } from './platform-verifiers';
 import type {
   BlueprintAlert,
@@ -105,24 +106,14 @@ function rowStatus(checked: boolean, rows: PlatformCoverageRow[]): StatusTexts {
   return { status: 'ok', label: 'blueprint.status.firing', description: 'blueprint.status.firingSomeDescription' };
 }
 
-/** The Google Ads intents: those some configured conversion's hint names among the blueprint's. */
-export function adsCoverageIntents(events: readonly CoverageEvent[] | null, destinations: ConfiguredDestinations): Set<string> {
-  const found = new Set<string>();
-  if (!events || destinations.adsConversions.length === 0) return found;
-  const intents = events.map((event) => event.intent);
-  for (const conversion of destinations.adsConversions) {
-    const intent = resolveIntentFromHint(`${conversion.trigger_hint ?? ''} ${conversion.conversion_label ?? ''}`, intents);
-    if (intent) found.add(intent);
-  }
-  return found;
-}
-
 export function buildCoverageReview(input: CoverageReviewInput): CoverageReview {
   const { destinations, selectedIntents, categoryFilter, stackFilter, t } = input;
   const events = input.events ?? [];
   const hits = scanTrackingHits(input.scanResult);
   const items = scanDataLayer(input.scanResult);
-  const adsIntents = adsCoverageIntents(input.events, destinations);
+  const adsIntents = adsCoverageIntents(
+    destinations.adsConversions, new Set(events.map((event) => event.intent)), resolveIntentFromHint,
+  );
   const stacksOf = (intent: string) =>
     platformStacksForIntent(
       intent,

@@ -5,6 +5,7 @@ import { utf8ToBase64 } from '../../foundation/text-helpers';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { CustomHtmlTemplateWire } from '../../../contracts/cookie-banner';
 import type { CustomTemplate, GoogleAdsConversion, PlatformCard } from '../contract';
+import type { ConfiguredDestinations, GoogleAdsConversionRecord } from '../coverage/coverage-types';
 
 export type { GoogleAdsConversion, PlatformCard };
 /** A pasted tag with its name and when it should fire; never edited once added, only removed. */
@@ -37,16 +38,6 @@ export function normalizeIdList(values: readonly string[]): string[] {
     out.push(id);
   }
   return out;
-}
-
-/** The record the blueprint review's platform checks read. */
-export interface ConfiguredDestinations {
-  readonly ga4Values: string[];
-  readonly metaPixelValues: string[];
-  readonly tiktokPixelValues: string[];
-  readonly pinterestTagValues: string[];
-  readonly snapchatPixelValues: string[];
-  readonly adsConversions: readonly GoogleAdsConversion[];
 }
 
 export function configuredDestinations(stored: StoredDestinations): ConfiguredDestinations {
@@ -86,8 +77,11 @@ export function blueprintIntents(blueprint: { events: readonly { intent?: unknow
   return intents;
 }
 
+/** What intent matching reads of a Google Ads conversion row. */
+type ConversionHint = Pick<GoogleAdsConversionRecord, 'trigger_hint' | 'conversion_label'>;
+
 export function conversionIntentMatches(
-  conversions: readonly GoogleAdsConversion[], intents: BlueprintIntents, resolve: ResolveIntentFromHint,
+  conversions: readonly ConversionHint[], intents: BlueprintIntents, resolve: ResolveIntentFromHint,
 ): (string | null)[] {
   if (!intents) return conversions.map(() => null);
   return conversions.map((c) => resolve(`${c.trigger_hint ?? ''} ${c.conversion_label ?? ''}`, intents));
@@ -102,7 +96,7 @@ export function customIntentMatches(
 
 /** The intents Google Ads covers: those its conversions matched. */
 export function adsCoverageIntents(
-  conversions: readonly GoogleAdsConversion[], intents: BlueprintIntents, resolve: ResolveIntentFromHint,
+  conversions: readonly ConversionHint[], intents: BlueprintIntents, resolve: ResolveIntentFromHint,
 ): Set<string> {
   return new Set(conversionIntentMatches(conversions, intents, resolve).filter((i): i is string => i !== null));
 }
