@@ -272,6 +272,15 @@ describe.each(LANGUAGES)('the $locale catalogue', (language) => {
       .map((key) => `${key}: ${ownText(locale, key)}`);
     expect(problems).toEqual([]);
   });
+
+  it.runIf(language.sameFinalMark)('begins in lower case exactly where English does', () => {
+    // Lower-case texts are phrases that other texts embed ("when the page loads").
+    const lower = (text: string) => /^\p{Ll}/u.test(text.trimStart());
+    const problems = ownKeys
+      .filter((key) => lower(ownText(locale, key)) !== lower(englishOwn[key]))
+      .map((key) => `${key}: ${ownText(locale, key)}`);
+    expect(problems).toEqual([]);
+  });
 });
 
 describe('Spanish punctuation', () => {

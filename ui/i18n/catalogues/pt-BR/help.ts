@@ -54,5 +54,5 @@ export const PT_BR_HELP = {
   'help.visual.waiting': 'Aguardando',
   'help.visual.why': 'Por quê?',
   'help.visual.workspace': 'Workspace',
-  'help.visual.workspaceCvn': 'workspace CVN',
+  'help.visual.workspaceCvn': 'Workspace CVN',
 } satisfies Record<keyof typeof HELP_TEXTS, string>;
