@@ -46,3 +46,30 @@ function union(parts: readonly MessageCatalog[]): MessageCatalog {
 
 /** The English catalogue: every key of the page outside the feature catalogues. */
 export const EN_CATALOG: MessageCatalog = union(Object.values(EN_CATALOG_PARTS));
+
+/**
+ * Every own key of the English catalogue. The translated catalogues are typed against it, so a
+ * key added to an English table is a type error in each of them until it has its translation.
+ */
+export type EnglishKey =
+  | keyof typeof APPLY_TEXTS
+  | keyof typeof LEAD_TEXTS
+  | keyof typeof SERVER_SIDE_TEXTS
+  | keyof typeof ASSESSMENT_TEXTS
+  | keyof typeof REVIEW_CARDS_TEXTS
+  | keyof typeof SHELL_TEXTS
+  | keyof typeof GTM_TEXTS
+  | keyof typeof SUPPORT_TEXTS
+  | keyof typeof REMINDERS_TEXTS
+  | keyof typeof FLOW_TEXTS
+  | keyof typeof HELP_TEXTS
+  | keyof typeof CONSENT_TEXTS
+  | keyof typeof PLATFORMS_TEXTS
+  | keyof typeof COLLECTOR_TEXTS
+  | keyof typeof BLUEPRINT_TEXTS;
+
+/** A full translation: exactly one text for every English own key. */
+export type FullCatalog = Readonly<Record<EnglishKey, string>>;
+
+/** An overlay on another translation: texts for some English own keys, none other. */
+export type OverlayCatalog = Readonly<Partial<Record<EnglishKey, string>>>;

@@ -1,4 +1,38 @@
-import type { MessageCatalog } from '../types';
+import type { FullCatalog } from './en';
+import { ES_APPLY } from './es/apply';
+import { ES_LEAD } from './es/lead';
+import { ES_SERVER_SIDE } from './es/server-side';
+import { ES_ASSESSMENT } from './es/assessment';
+import { ES_REVIEW_CARDS } from './es/review-cards';
+import { ES_SHELL } from './es/shell';
+import { ES_GTM } from './es/gtm';
+import { ES_SUPPORT } from './es/support';
+import { ES_REMINDERS } from './es/reminders';
+import { ES_FLOW } from './es/flow';
+import { ES_HELP } from './es/help';
+import { ES_CONSENT } from './es/consent';
+import { ES_PLATFORMS } from './es/platforms';
+import { ES_COLLECTOR } from './es/collector';
+import { ES_BLUEPRINT } from './es/blueprint';
 
-/** The es catalogue over the keys of the English one; missing keys fall back to English. */
-export const ES_CATALOG: MessageCatalog = {};
+/**
+ * The Spanish catalogue: a text for every own key of the English catalogue. Each table mirrors
+ * one English table and is typed against it, so a missing or extra key is a type error there.
+ */
+export const ES_CATALOG = {
+  ...ES_APPLY,
+  ...ES_LEAD,
+  ...ES_SERVER_SIDE,
+  ...ES_ASSESSMENT,
+  ...ES_REVIEW_CARDS,
+  ...ES_SHELL,
+  ...ES_GTM,
+  ...ES_SUPPORT,
+  ...ES_REMINDERS,
+  ...ES_FLOW,
+  ...ES_HELP,
+  ...ES_CONSENT,
+  ...ES_PLATFORMS,
+  ...ES_COLLECTOR,
+  ...ES_BLUEPRINT,
+} satisfies FullCatalog;

@@ -1,7 +1,5 @@
-import type { MessageCatalog } from '../../types';
-
 /** The apply step: readiness, job progress, errors and publishing. */
-export const APPLY_TEXTS: MessageCatalog = {
+export const APPLY_TEXTS = {
   'apply.allWhatsapp': 'All WhatsApp clicks',
   'apply.applyingChanges': 'Applying changes in GTM...',
   'apply.applyingGtm': 'Applying in GTM...',

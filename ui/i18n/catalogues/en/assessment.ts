@@ -1,7 +1,5 @@
-import type { MessageCatalog } from '../../types';
-
 /** The GTM review panel: findings, evidence, statuses and errors. */
-export const ASSESSMENT_TEXTS: MessageCatalog = {
+export const ASSESSMENT_TEXTS = {
   'assessment.activeTags': '{count} active tags',
   'assessment.activeTags.one': '{count} active tag',
   'assessment.activeTags.other': '{count} active tags',

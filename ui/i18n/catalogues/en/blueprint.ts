@@ -1,7 +1,5 @@
-import type { MessageCatalog } from '../../types';
-
 /** The blueprint review: events, statuses, categories, alerts and the missing GTM script. */
-export const BLUEPRINT_TEXTS: MessageCatalog = {
+export const BLUEPRINT_TEXTS = {
   'blueprint.alertModalDescription': 'These warnings show points that can prevent events from running on the tested site.',
   'blueprint.alertModalTitle': 'Event alerts',
   'blueprint.alerts': 'Alerts ({count})',

@@ -1,7 +1,5 @@
-import type { MessageCatalog } from '../../types';
-
 /** Site scans: intros, hints, start and finish, notices, errors and chat images. */
-export const COLLECTOR_TEXTS: MessageCatalog = {
+export const COLLECTOR_TEXTS = {
   'collector.autoFinalizing': 'The scan session ended. Finishing the collection...',
   'collector.autoFinish': 'Collection finishes automatically when you close the browser window.',
   'collector.autoProcessAssistant': 'I could not process the last test automatically. Start a new test or describe what you observed.',

@@ -1,7 +1,5 @@
-import type { MessageCatalog } from '../../types';
-
 /** The consent step, consent source, cookie banner, banner tests and consent sync. */
-export const CONSENT_TEXTS: MessageCatalog = {
+export const CONSENT_TEXTS = {
   'consent.actionNamePlaceholder': 'Test name',
   'consent.addStep': 'Add test',
   'consent.afterTests': 'After the tests, CVN analyzes the results and prepares the consent scenarios.',

@@ -1,7 +1,5 @@
-import type { MessageCatalog } from '../../types';
-
 /** Flow steps and their headers, tracking types, event intents, blueprint event lines and the site step. */
-export const FLOW_TEXTS: MessageCatalog = {
+export const FLOW_TEXTS = {
   'event.summary': 'CVN will create or adjust {label} when {trigger}.',
   'event.summaryPlanned': 'Planned setup: CVN will create or adjust {label} using {trigger}. This event was not confirmed in the tested journey.',
   'intent.add_payment_info': 'Add payment info',

@@ -1,7 +1,5 @@
-import type { MessageCatalog } from '../../types';
-
 /** GTM selection, workspaces, permissions, interrupted-setup recovery, the GTM reset and the site assist. */
-export const GTM_TEXTS: MessageCatalog = {
+export const GTM_TEXTS = {
   'gtm.accountId': 'Account ID',
   'gtm.accountSelected': 'Selected',
   'gtm.changeAccount': 'Change account',

@@ -1,7 +1,5 @@
-import type { MessageCatalog } from '../../types';
-
 /** Help tutorials and the labels of their visual slides. */
-export const HELP_TEXTS: MessageCatalog = {
+export const HELP_TEXTS = {
   'help.backToTutorials': 'Tutorials',
   'help.cardImplementationDescription': 'Follow the implementation flow step by step, from consent to publishing in GTM.',
   'help.cardImplementationEyebrow': 'Implementation',

@@ -1,7 +1,5 @@
-import type { MessageCatalog } from '../../types';
-
 /** Lead targets, the lead event wizard and the notices that follow a form calibration. */
-export const LEAD_TEXTS: MessageCatalog = {
+export const LEAD_TEXTS = {
   'lead.actionsTitle': 'Configure your leads',
   'lead.adjustAuto': 'Adjust fields automatically',
   'lead.adjusting': 'Adjusting fields...',

@@ -1,7 +1,5 @@
-import type { MessageCatalog } from '../../types';
-
 /** The platforms step: destinations, IDs, conversions and custom templates. */
-export const PLATFORMS_TEXTS: MessageCatalog = {
+export const PLATFORMS_TEXTS = {
   'platforms.addConversion': 'Add conversion',
   'platforms.addPlatform': 'Add destination',
   'platforms.adsTriggerPlaceholder': 'When should this conversion fire? (e.g. purchase, form submission)',

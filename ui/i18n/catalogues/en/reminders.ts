@@ -1,7 +1,5 @@
-import type { MessageCatalog } from '../../types';
-
 /** Verification reminders and the tracking report. */
-export const REMINDERS_TEXTS: MessageCatalog = {
+export const REMINDERS_TEXTS = {
   'reminders.applied': 'Applied:',
   'reminders.conclusion.attention': 'Verification finished with attention points in some events.',
   'reminders.conclusion.duplicates': 'Verification finished with attention points: there may be duplicates for the same destination.',

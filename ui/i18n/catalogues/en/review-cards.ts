@@ -1,7 +1,5 @@
-import type { MessageCatalog } from '../../types';
-
 /** The support agent's review cards (purchase fields, implementation, duplicate tag, purchase trigger), the draft investigation starter and investigation tasks. */
-export const REVIEW_CARDS_TEXTS: MessageCatalog = {
+export const REVIEW_CARDS_TEXTS = {
   'binding.actionError': 'Decision not confirmed. Refresh before retrying.',
   'binding.after': 'Proposed',
   'binding.applyAction': 'Apply to workspace (without publishing)',

@@ -1,7 +1,5 @@
-import type { MessageCatalog } from '../../types';
-
 /** Server-side tagging: setup, hosting, DNS, plan, management, sync, publish, reset and platform credentials. */
-export const SERVER_SIDE_TEXTS: MessageCatalog = {
+export const SERVER_SIDE_TEXTS = {
   'serverSide.apply': 'Configure GTM Server',
   'serverSide.applyError': 'The GTM Server workspace could not be configured.',
   'serverSide.applyPreviewError': 'Could not load the GTM Server configuration preview.',

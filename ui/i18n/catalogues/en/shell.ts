@@ -1,7 +1,5 @@
-import type { MessageCatalog } from '../../types';
-
 /** The product name, shared words, sign-in, session messages, navigation, profile, home, draft prompt and stepper. */
-export const SHELL_TEXTS: MessageCatalog = {
+export const SHELL_TEXTS = {
   'app.name': 'Corvane',
   'auth.loginUnavailable': 'Sign-in is not available right now. Try again later or contact support.',
   'auth.oauthLocalhost': 'The sign-in address points to localhost while the API is remote. Check the backend\'s OAuth configuration.',

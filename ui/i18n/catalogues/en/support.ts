@@ -1,7 +1,5 @@
-import type { MessageCatalog } from '../../types';
-
 /** The implementation assistant, the support chat and the support flow's messages. */
-export const SUPPORT_TEXTS: MessageCatalog = {
+export const SUPPORT_TEXTS = {
   'diagnostic.activityBuildingSolution': 'Creating solution',
   'diagnostic.activityGtm': 'Analyzing GTM',
   'diagnostic.activityGtmAndTest': 'Analyzing GTM and test',

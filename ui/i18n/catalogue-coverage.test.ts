@@ -1,0 +1,346 @@
+// Coverage of the translated catalogues, one table of expectations per language. A failure names
+// the keys to write or fix; a new English key without its translations fails here (and in the type
+// check of the full catalogues) until each language has its text.
+import { describe, expect, it } from 'vitest';
+import { placeholderNames } from './catalogue-check';
+import { EN_CATALOG } from './catalogues/en';
+import { PT_PT_CATALOG } from './catalogues/pt-PT';
+import { MESSAGE_CATALOGS, OWN_CATALOGS } from './tables';
+import { normalizeLocale, translate } from './index';
+import type { MessageCatalog } from './types';
+
+type FullLocale = 'pt-BR' | 'pt-PT' | 'es';
+
+interface LanguageExpectations {
+  readonly locale: FullLocale;
+  /** key -> exact text, as the language's own description fixes it. */
+  readonly tellingRows: Readonly<Record<string, string>>;
+  /** count -> expected `assessment.findingsCount` and `assessment.activeTags` texts. */
+  readonly plurals: ReadonlyArray<readonly [unknown, string, string]>;
+  /** Own texts allowed to equal the English text (names, trade words, GTM's own labels). */
+  readonly sameAsEnglish: ReadonlySet<string>;
+  /** Own keys whose text names "CVN" although the English one does not, and the reverse. */
+  readonly extraCvnKeys: readonly string[];
+  readonly droppedCvnKeys: readonly string[];
+  /** Each own text ends with the same mark as its English text, but for texts fixed otherwise. */
+  readonly sameFinalMark: boolean;
+  readonly fixedFinalMarks: readonly string[];
+}
+
+const SHARED_SAME_AS_ENGLISH = [
+  'Corvane', 'GA4', 'Google Ads', 'Meta CAPI', 'TikTok Events API', 'Pinterest Conversions API', 'WhatsApp', 'GTM Server',
+  'DNS', 'Host', 'Tags', 'Triggers', 'Workspaces', 'Account ID', 'Container ID', 'Workspace ID', 'Workspace: {workspace}',
+  'Server-side', 'Server-Side', 'Tracking', 'Tracking eCommerce', 'Tracking Leads', 'Checkout', 'Cookie', 'Newsletter',
+  'Email', 'Lead', 'Clients', 'E-commerce', 'TikTok Pixel',
+];
+
+const LANGUAGES: readonly LanguageExpectations[] = [
+  {
+    locale: 'es',
+    tellingRows: {
+      'app.name': 'Corvane',
+      'nav.home': 'Inicio',
+      'nav.changeGtm': 'Cambiar GTM',
+      'nav.howToUse': 'Cómo usar',
+      'nav.internalLibrary': 'Biblioteca interna',
+      'workspace.home': 'Inicio',
+      'workspace.analytics': 'Analytics',
+      'workspace.tasks': 'Tareas',
+      'workspace.support': 'Soporte rápido',
+      'workspace.ecommerce': 'Configurar eCommerce',
+      'workspace.lead': 'Configurar Leads',
+      'workspace.server': 'Server-side',
+      'step.gtm': 'Elegir GTM',
+      'step.consent': 'Consentimiento',
+      'step.cookie_banner': 'Fuente de consentimiento',
+      'step.site': 'Sitio',
+      'step.platforms': 'Destinos',
+      'step.consent_banner': 'Banner de cookies',
+      'step.collect': 'Prueba en el sitio',
+      'step.blueprint': 'Revisión',
+      'step.apply': 'Publicar',
+      'step.diagnostic_history': 'Conversaciones',
+      'step.diagnostic': 'Chat de soporte',
+      'demands.status.todo': 'Por hacer',
+      'demands.status.doing': 'En curso',
+      'demands.status.validation': 'Prueba y validación',
+      'demands.status.waiting': 'En espera',
+      'demands.status.blocked': 'Bloqueada',
+      'demands.status.done': 'Completada',
+      'demands.priority.none': 'Sin prioridad',
+      'demands.priority.low': 'Baja',
+      'demands.priority.normal': 'Normal',
+      'demands.priority.high': 'Alta',
+      'demands.priority.urgent': 'Urgente',
+      'demands.saved': 'Guardado automáticamente',
+      'human.tab': 'Soporte CVN',
+      'human.status.resolved': 'Resuelta',
+      'apply.finished': '¡Listo!',
+      'common.yes': 'sí',
+    },
+    plurals: [
+      [1, '1 hallazgo', '1 etiqueta activa'],
+      [0, '0 hallazgos', '0 etiquetas activas'],
+      [2, '2 hallazgos', '2 etiquetas activas'],
+      [1_000_000, '1000000 hallazgos', '1000000 etiquetas activas'],
+      ['3', '3 hallazgos', '3 etiquetas activas'],
+    ],
+    sameAsEnglish: new Set([...SHARED_SAME_AS_ENGLISH, 'Variables', 'Error', 'Plan']),
+    extraCvnKeys: ['apply.autoPublishHint'],
+    droppedCvnKeys: [],
+    sameFinalMark: false,
+    fixedFinalMarks: [],
+  },
+  {
+    locale: 'pt-BR',
+    tellingRows: {
+      'workspace.home': 'Início',
+      'workspace.analytics': 'Analytics',
+      'workspace.tasks': 'Demandas',
+      'workspace.support': 'Suporte rápido',
+      'workspace.ecommerce': 'Setup eCommerce',
+      'workspace.lead': 'Setup Lead',
+      'workspace.server': 'Server-side',
+      'nav.home': 'Início',
+      'nav.changeGtm': 'Trocar GTM',
+      'nav.howToUse': 'Como usar',
+      'nav.internalLibrary': 'Biblioteca interna',
+      'demands.title': 'Demandas',
+      'demands.new': 'Nova demanda',
+      'demands.status.todo': 'Para fazer',
+      'demands.status.doing': 'Fazendo',
+      'demands.status.validation': 'Teste & validação',
+      'demands.status.waiting': 'Aguardando',
+      'demands.status.blocked': 'Travado',
+      'demands.status.done': 'Concluído',
+      'demands.priority.none': 'Sem prioridade',
+      'demands.priority.low': 'Baixa',
+      'demands.priority.normal': 'Normal',
+      'demands.priority.high': 'Alta',
+      'demands.priority.urgent': 'Urgente',
+      'human.status.queued': 'Na fila',
+      'human.status.in_service': 'Em atendimento',
+      'human.status.waiting_customer': 'Aguardando cliente',
+      'human.status.resolved': 'Resolvido',
+      'human.status.cancelled': 'Cancelado',
+      'common.save': 'Salvar',
+      'common.saving': 'Salvando...',
+      'common.delete': 'Excluir',
+      'common.cancel': 'Cancelar',
+      'common.close': 'Fechar',
+      'profile.logout': 'Desconectar',
+      'step.apply': 'Publicar',
+      'assessment.status.verified': 'Verificado',
+      'app.name': 'Corvane',
+    },
+    plurals: [
+      [0, '0 achado', '0 tag ativa'],
+      [1, '1 achado', '1 tag ativa'],
+      [2, '2 achados', '2 tags ativas'],
+      [1_000_000, '1000000 pontos', '1000000 tags ativas'],
+      ['3', '3 pontos', '3 tags ativas'],
+    ],
+    sameAsEnglish: new Set([...SHARED_SAME_AS_ENGLISH, 'Site', 'Status', 'Scan', 'Template', 'Templates', 'Container', 'Workspace', 'Containers', 'Normal']),
+    extraCvnKeys: [],
+    droppedCvnKeys: [],
+    sameFinalMark: true,
+    fixedFinalMarks: ['platforms.triggerLabel'],
+  },
+  {
+    locale: 'pt-PT',
+    tellingRows: {
+      'workspace.home': 'Início',
+      'workspace.tasks': 'Tarefas',
+      'workspace.support': 'Suporte rápido',
+      'workspace.busy': 'Conclua a ação atual antes de mudar de área.',
+      'nav.home': 'Início',
+      'nav.changeGtm': 'Trocar GTM',
+      'nav.howToUse': 'Como usar',
+      'nav.internalLibrary': 'Biblioteca interna',
+      'demands.title': 'Demandas',
+      'demands.company.title': 'Pedidos da empresa',
+      'demands.status.todo': 'Para fazer',
+      'demands.status.doing': 'Em curso',
+      'demands.status.validation': 'Teste & validação',
+      'demands.status.waiting': 'Aguardando',
+      'demands.status.blocked': 'Bloqueado',
+      'demands.status.done': 'Concluído',
+      'demands.priority.none': 'Sem prioridade',
+      'demands.priority.low': 'Baixa',
+      'demands.priority.normal': 'Normal',
+      'demands.priority.high': 'Alta',
+      'demands.priority.urgent': 'Urgente',
+      'common.save': 'Guardar',
+      'common.saving': 'A guardar...',
+      'common.delete': 'Eliminar',
+      'common.cancel': 'Cancelar',
+      'common.newChat': 'Nova conversa',
+      'profile.myProfile': 'O meu perfil',
+      'profile.username': 'Nome de utilizador',
+      'profile.logout': 'Terminar sessão',
+      'profile.logoutText': 'A tua conta Google será desligada desta app.',
+      'login.title': 'Liga a tua conta Google',
+      'auth.sessionExpired': 'Sessão terminada. Liga-te novamente.',
+      'gtm.containers': 'Contentores',
+      'serverSide.stepHosting': 'Alojamento',
+      'serverSide.status.dns_pending': 'A aguardar DNS',
+      'investigation.status.investigating': 'A investigar',
+      'apply.autoPublishSuccess': 'Alterações publicadas com sucesso.',
+      'app.name': 'Corvane',
+    },
+    plurals: [
+      [1, '1 achado', '1 tag ativa'],
+      [0, '0 achados', '0 tags ativas'],
+      [2, '2 achados', '2 tags ativas'],
+      [1_000_000, '1000000 pontos', '1000000 tags ativas'],
+    ],
+    sameAsEnglish: new Set([...SHARED_SAME_AS_ENGLISH, 'Site', 'Status', 'Scan', 'Template', 'Templates', 'Container', 'Workspace', 'Containers', 'Normal']),
+    extraCvnKeys: [],
+    // The sign-in title addresses the user ("Liga a tua conta Google") instead of greeting by name.
+    droppedCvnKeys: ['login.title'],
+    sameFinalMark: true,
+    fixedFinalMarks: ['platforms.triggerLabel', 'profile.logoutText'],
+  },
+];
+
+const english: MessageCatalog = MESSAGE_CATALOGS.en;
+const englishOwn: MessageCatalog = EN_CATALOG;
+const ownKeys = Object.keys(englishOwn);
+
+/** The own text a language shows (pt-PT: its overlay, else the Brazilian text). */
+const ownText = (locale: FullLocale, key: string): string => MESSAGE_CATALOGS[locale][key] ?? '';
+
+const finalMark = (text: string): string => /(\.\.\.|…|[.?!:])$/.exec(text)?.[1] ?? '';
+
+describe.each(LANGUAGES)('the $locale catalogue', (language) => {
+  const { locale } = language;
+  const table: MessageCatalog = MESSAGE_CATALOGS[locale];
+
+  it('holds a non-empty text for every English key and no key English lacks', () => {
+    const missing = Object.keys(english).filter((key) => !table[key]?.trim());
+    const extra = Object.keys(table).filter((key) => !Object.hasOwn(english, key));
+    expect({ missing, extra }).toEqual({ missing: [], extra: [] });
+  });
+
+  it('carries exactly the placeholders of each English text', () => {
+    const problems = Object.keys(english)
+      .filter((key) => placeholderNames(table[key] ?? '').join(',') !== placeholderNames(english[key]).join(','))
+      .map((key) => `${key}: ${table[key]}`);
+    expect(problems).toEqual([]);
+  });
+
+  it('shows the telling rows verbatim', () => {
+    const shown = Object.fromEntries(Object.keys(language.tellingRows).map((key) => [key, translate(locale, key)]));
+    expect(shown).toEqual(language.tellingRows);
+  });
+
+  it.each(language.plurals)('counts %j: findings and active tags in the language\'s plural forms', (count, findings, tags) => {
+    expect(translate(locale, 'assessment.findingsCount', { count })).toBe(findings);
+    expect(translate(locale, 'assessment.activeTags', { count })).toBe(tags);
+  });
+
+  it('leaves no own text in English but names, trade words and GTM\'s own labels', () => {
+    const untranslated = ownKeys
+      .filter((key) => ownText(locale, key) === englishOwn[key] && !language.sameAsEnglish.has(englishOwn[key]))
+      .map((key) => `${key}: ${englishOwn[key]}`);
+    expect(untranslated).toEqual([]);
+  });
+
+  it('names the product "CVN" wherever English does, and "Corvane" only in app.name', () => {
+    const cvnKeys = (text: (key: string) => string) => ownKeys.filter((key) => /\bCVN\b/.test(text(key))).sort();
+    const expected = [...new Set([...cvnKeys((key) => englishOwn[key]), ...language.extraCvnKeys])]
+      .filter((key) => !language.droppedCvnKeys.includes(key))
+      .sort();
+    expect(cvnKeys((key) => ownText(locale, key))).toEqual(expected);
+    expect(Object.keys(table).filter((key) => key !== 'app.name' && table[key].includes('Corvane'))).toEqual([]);
+    expect(table['app.name']).toBe('Corvane');
+  });
+
+  it('begins with a blank only where English does', () => {
+    expect(ownKeys.filter((key) => /^\s/.test(ownText(locale, key)))).toEqual(['blueprint.morePages']);
+  });
+
+  it('quotes the labels of other controls exactly as they show', () => {
+    expect(table['consent.bannerRequired']).toContain(`'${table['consent.cookieYesTitle']}'`);
+    expect(table['collector.errorBannerBeforeMain']).toContain(`'${table['step.consent_banner']}'`);
+  });
+
+  it.runIf(language.sameFinalMark)('ends each own text with the final mark of its English text', () => {
+    const problems = ownKeys
+      .filter((key) => !language.fixedFinalMarks.includes(key))
+      .filter((key) => finalMark(ownText(locale, key)) !== finalMark(englishOwn[key]))
+      .map((key) => `${key}: ${ownText(locale, key)}`);
+    expect(problems).toEqual([]);
+  });
+
+  it.runIf(language.sameFinalMark)('begins in lower case exactly where English does', () => {
+    // Lower-case texts are phrases that other texts embed ("when the page loads").
+    const lower = (text: string) => /^\p{Ll}/u.test(text.trimStart());
+    const problems = ownKeys
+      .filter((key) => lower(ownText(locale, key)) !== lower(englishOwn[key]))
+      .map((key) => `${key}: ${ownText(locale, key)}`);
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('Spanish punctuation', () => {
+  it('opens every question and exclamation with its inverted mark', () => {
+    const table = OWN_CATALOGS.es;
+    const problems = Object.entries(table)
+      .filter(([, text]) => (/\?/.test(text) && !text.includes('¿')) || (/!/.test(text) && !text.includes('¡')))
+      .map(([key, text]) => `${key}: ${text}`);
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('the European overlay', () => {
+  const brazilian = MESSAGE_CATALOGS['pt-BR'];
+  const european = MESSAGE_CATALOGS['pt-PT'];
+  const overlay: Readonly<Record<string, string | undefined>> = PT_PT_CATALOG;
+
+  it('keeps the Brazilian text where it has none of its own', () => {
+    for (const key of ['apply.autoPublishSuccess', 'nav.internalLibrary', 'common.cancel', 'serverSide.connectionErrorPublic', 'trigger.customEvent']) {
+      expect(Object.hasOwn(overlay, key)).toBe(false);
+      expect(european[key]).toBe(brazilian[key]);
+    }
+  });
+
+  it('inherits the Brazilian plural forms and holds none of its own', () => {
+    expect(Object.keys(overlay).filter((key) => /\.(zero|one|two|few|many|other)$/.test(key))).toEqual([]);
+    expect(european['assessment.findingsCount.one']).toBe(brazilian['assessment.findingsCount.one']);
+  });
+
+  it('names the tasks area "Tarefas" while the board heading stays "Demandas"', () => {
+    expect(translate('pt-PT', 'workspace.tasks')).toBe('Tarefas');
+    expect(translate('pt-PT', 'demands.title')).toBe('Demandas');
+  });
+
+  it('leaves the families that read the same in both untouched', () => {
+    const families = ['draft', 'app', 'implementationAssistant', 'meta', 'stepper', 'intent', 'event'];
+    expect(Object.keys(overlay).filter((key) => families.includes(key.split('.')[0]))).toEqual([]);
+  });
+
+  it('writes its own texts with European terms and progress forms', () => {
+    // Brazilian words and gerund progress labels give away a text that was not adapted.
+    const brazilianOnly = /\b(usuári[oa]s?|Salvar|Excluir|tela|equipe|compartilh\w*|registros?|hospedagem|detectad[oa]s?|você|Buscar|container|containers)\b/;
+    const gerundProgress = /\b\w+(ando|endo|indo)(\.\.\.|…)$/;
+    const problems = Object.entries(overlay)
+      .filter(([, text]) => text !== undefined && (brazilianOnly.test(text) || gerundProgress.test(text)))
+      .map(([key, text]) => `${key}: ${text}`);
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('reaching a catalogue from a profile language', () => {
+  it.each<[string, string]>([
+    ['es-MX', 'Inicio'],
+    [' ES_ar ', 'Inicio'],
+    ['es-CL', 'Home'],
+    ['es-419', 'Home'],
+    ['pt', 'Início'],
+    ['pt_PT', 'Início'],
+    ['pt-AO', 'Home'],
+  ])('%j shows nav.home as %j', (tag, expected) => {
+    expect(translate(normalizeLocale(tag), 'nav.home')).toBe(expected);
+  });
+});
