@@ -1,6 +1,6 @@
 // The calibration run's planning and refinement at the backend. Neither call ever fails: a
 // calibration goes on with its own findings when the backend cannot help.
-import type { LeadCalibrationRequest, LeadCalibrationResult } from '../ipc-contract';
+import type { LeadCalibrationRequest, LeadCalibrationResult } from '../../contracts/ipc';
 
 export type ApiRequest = (pathname: string, options: { method: string; body?: string; headers?: Record<string, string> }) => Promise<unknown>;
 

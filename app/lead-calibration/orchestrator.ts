@@ -1,7 +1,7 @@
 // The calibration run's entry point. The run itself (calibration browser, in-page solver, probes,
 // submit, CAPTCHA hand-off) is not part of this build yet, so every request is refused with a clear
 // message instead of pretending to calibrate.
-import type { LeadCalibrationRequest, LeadCalibrationResult } from '../ipc-contract';
+import type { LeadCalibrationRequest, LeadCalibrationResult } from '../../contracts/ipc';
 
 export const LEAD_CALIBRATION_UNAVAILABLE_MESSAGE = 'Calibracao Lead ainda nao esta disponivel nesta versao do aplicativo.';
 

@@ -1,4 +1,4 @@
-import type { DesktopBridge } from '../../app/ipc-contract';
+import type { DesktopBridge } from '../../contracts/ipc';
 
 export type { DesktopBridge };
 

@@ -1,7 +1,7 @@
 // Saving files the page produces. On the desktop the main process asks the user where to save and
 // writes the file; in a plain browser the JSON becomes a download and the report opens in a new
 // window that prints itself. Both ways answer one SaveFileResult.
-import type { SaveFileResult } from '../../app/ipc-contract';
+import type { SaveFileResult } from '../../contracts/ipc';
 import { getDesktopBridge } from './desktop-bridge';
 
 export type { SaveFileResult };

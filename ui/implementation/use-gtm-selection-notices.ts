@@ -1,7 +1,7 @@
 // The notices of the GTM selection and its workspace dialogs.
 import { useTransientNotification } from '../kit';
 import type { AppLocale } from '../i18n/types';
-import type { GtmSelectionState } from './contract';
+import type { GtmSelectionState } from './gtm-selection-types';
 import type { WorkspaceManagementState, WorkspaceRecoveryState } from './use-workspace-operations';
 
 export function useGtmSelectionNotices(input: {

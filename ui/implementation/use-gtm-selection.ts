@@ -8,7 +8,7 @@ import type {
   GtmSelectionState,
   GtmWorkspace,
   SiteAssistResult,
-} from './contract';
+} from './gtm-selection-types';
 import { filterAccounts, filterWebContainers, filterWorkspaces, GTM_ERROR_CLEAR_MS, gtmKeyOf } from './gtm-selection-helpers';
 
 export function useGtmSelection(): GtmSelectionState {

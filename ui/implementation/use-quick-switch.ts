@@ -3,7 +3,7 @@
 // left there, else the default, else the first), saves the selection, and only then resets the
 // page's work for the old selection and sets the new one as saved and confirmed.
 import { useRef, type MutableRefObject } from 'react';
-import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace } from './contract';
+import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace } from './gtm-selection-types';
 import type { GtmOperationsDeps } from './gtm-operations-deps';
 import { gtmQuery, jsonInit } from './gtm-request';
 import type { FetchGtmWithTimeout } from './gtm-request';

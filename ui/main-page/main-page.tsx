@@ -6,7 +6,7 @@ import { apiBase as defaultApiBase, getGoogleLoginUrl } from '../foundation/api-
 import { apiFetch as defaultApiFetch, type ApiFetch } from '../foundation/api-fetch';
 import { showDebugUi, showInternalTools, supportAgentV3Enabled } from '../foundation/build-flags';
 import { getDesktopBridge, type DesktopBridge } from '../foundation/desktop-bridge';
-import type { BannerSource, ConsentMode } from '../implementation/contract';
+import type { BannerSource, ConsentMode } from './flow-types';
 import type { PageFeatures } from './page-features';
 import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, supportOnboardingStorageKey } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';

@@ -1,6 +1,6 @@
 // The support chat's site test: find the address to test, then start a "main" scan. A new test
 // after a held scan first asks the agent, unless the conversation already asks for a scan.
-import type { DiagnosticChatMessage, UiAction } from '../support-agent/contract';
+import type { DiagnosticChatMessage, UiAction } from './scan-partner-types';
 import type { ScanControlDeps } from './scan-session-deps';
 import type { StartCollectorOptions } from './scan-start';
 

@@ -4,7 +4,7 @@
 // keeps the session so the user can finish again; a failing follow-up still ends it.
 import type { ScanResult } from '../foundation/scan-result';
 import { fetchCollectorResult } from './scan-result-fetch';
-import { desktopOffers, type ScanControlDeps, type ScanLeadTarget } from './scan-session-deps';
+import { collectorApiOf, desktopOffers, type ScanControlDeps, type ScanLeadTarget } from './scan-session-deps';
 import type { ScanRequestCounter } from './scan-start';
 
 class RoutingFailure extends Error {}
@@ -73,6 +73,8 @@ export function createFinishCollector({ read, counter }: { read: () => ScanContr
           apiBase: start.apiBase,
           sessionKey,
           getErrorMessage: start.getErrorMessage,
+          parseApiErrorText: start.parseApiErrorText,
+          handleAuthExpired: start.handleAuthExpired,
           fallbackError: t('collector.fetchFallbackError'),
           wait: start.wait,
         });
@@ -138,13 +140,7 @@ export function createFinishCollector({ read, counter }: { read: () => ScanContr
       if (desktop) {
         if (!stopped) await end.bridge!.stopLocalCollector({ session_key: sessionKey }).catch(() => undefined);
       } else {
-        await end
-          .apiFetch(`${end.apiBase}/gtm/collector/stop`, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ session_key: sessionKey }),
-          })
-          .catch(() => undefined);
+        await collectorApiOf(read).stop(sessionKey).catch(() => undefined);
       }
       // A scan started meanwhile owns the session fields now.
       if (request !== counter.current) return;

@@ -2,7 +2,7 @@
 // calibration browser (desktop only) and the answer is stored on the target by id, since the run
 // may take minutes while the user edits other targets.
 import { useEffect, useState } from 'react';
-import type { LeadCalibrationAssistMessage } from '../../app/ipc-contract';
+import type { LeadCalibrationAssistMessage } from '../../contracts/ipc';
 import type { DesktopBridge } from '../foundation/desktop-bridge';
 import { LEAD_ASSIST_CLEAR_MS } from './scan-rules';
 import { desktopOffers, type ScanControlDeps, type ScanLeadTarget } from './scan-session-deps';

@@ -1,7 +1,9 @@
 // The consolidated result of a finished session. The backend may still be folding in the last
 // payloads, so the read is retried with growing waits before it gives up.
+import { createApiClient } from '../api/client';
+import { createCollectorApi } from '../api/collector';
 import type { ApiFetch } from '../foundation/api-fetch';
-import type { GetErrorMessage } from '../foundation/screen-props';
+import type { GetErrorMessage, HandleAuthExpired, ParseApiErrorText } from '../foundation/screen-props';
 import type { ScanResult } from '../foundation/scan-result';
 import { COLLECTOR_RESULT_MAX_ATTEMPTS, resultAttemptDelayMs } from './scan-rules';
 
@@ -14,6 +16,8 @@ export interface FetchCollectorResultOptions {
   apiBase: string;
   sessionKey: string;
   getErrorMessage: GetErrorMessage;
+  parseApiErrorText?: ParseApiErrorText;
+  handleAuthExpired?: HandleAuthExpired;
   fallbackError?: string;
   maxAttempts?: number;
   wait?: (ms: number) => Promise<void>;
@@ -24,15 +28,15 @@ export async function fetchCollectorResult(options: FetchCollectorResultOptions)
   const fallback = options.fallbackError ?? DEFAULT_RESULT_FALLBACK_ERROR;
   const attempts = options.maxAttempts ?? COLLECTOR_RESULT_MAX_ATTEMPTS;
   const wait = options.wait ?? sleep;
+  const collector = createCollectorApi({
+    client: createApiClient({ apiBase, apiFetch, parseApiErrorText: options.parseApiErrorText, handleAuthExpired: options.handleAuthExpired }),
+  });
   let lastError = '';
   for (let attempt = 0; attempt < attempts; attempt += 1) {
     await wait(resultAttemptDelayMs(attempt));
     try {
-      // Session keys are URL-safe by contract and go into the query as they are.
-      const answer = await apiFetch(`${apiBase}/collector/result?session_key=${sessionKey}`);
-      if (answer.ok) return (await answer.json()) as ScanResult;
-      const body = await answer.text().catch(() => '');
-      if (body !== '') lastError = body;
+      // An answer without a readable error keeps the last readable one (the fallback is "").
+      return await collector.result(sessionKey, '');
     } catch (error) {
       lastError = getErrorMessage(error, lastError);
     }

@@ -97,9 +97,9 @@ describe('result fetch', () => {
     return { run, waits, urls, apiFetch };
   }
 
-  it('gives up after 8 attempts and about 20.5 s of waiting, with the last failed body as sent', async () => {
-    const t = fetchWith([async () => new Response('{"detail":"not ready"}', { status: 409 }), async () => new Response('', { status: 500 })]);
-    await expect(t.run()).rejects.toThrow('{"detail":"not ready"}');
+  it('gives up after 8 attempts and about 20.5 s of waiting, with the last readable error (never the raw body)', async () => {
+    const t = fetchWith([async () => new Response('{"detail":"not ready"}', { status: 409 }), async () => new Response('<html>Bad gateway</html>', { status: 502 })]);
+    await expect(t.run()).rejects.toThrow(/^not ready$/);
     expect(t.waits).toEqual([900, 1600, 2000, 2400, 2800, 3200, 3600, 4000]);
     expect(t.waits.reduce((a, b) => a + b, 0)).toBe(20_500);
     expect(t.urls).toHaveLength(8);

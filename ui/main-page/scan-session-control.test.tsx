@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
-import type { CollectorClosedMessage, DesktopBridge, LeadCalibrationAssistMessage } from '../../app/ipc-contract';
+import type { CollectorClosedMessage, DesktopBridge, LeadCalibrationAssistMessage } from '../../contracts/ipc';
 import { getErrorMessage } from '../foundation/error-text';
 import type { ScanResult } from '../foundation/scan-result';
 import { defaultBannerTestActions, type BannerTestAction } from '../foundation/flow-steps';
@@ -276,7 +276,7 @@ describe('a desktop scan', () => {
     await flush(4000);
     await flush(RESULT_WAITS_MS);
     expect(s.backend.count('GET', '/collector/result')).toBe(8);
-    expect(s.current().session).toMatchObject({ collectorSession: KEY, collectorError: '{"detail":"Result not ready."}', collectorLoading: false });
+    expect(s.current().session).toMatchObject({ collectorSession: KEY, collectorError: 'Result not ready.', collectorLoading: false });
     expect(s.state.scanStepStatus).toBe('error');
 
     // Later polls answer "completed" again: no second automatic finish.

@@ -2,14 +2,17 @@
 // wizard state a scan prepares and fills, and the features a finished scan hands its result to.
 // The page hands these over on every render; the operations read the latest record at each step,
 // so a scan that runs for minutes never works on state from the moment it started.
+import { createApiClient } from '../api/client';
+import { createCollectorApi, type CollectorApi } from '../api/collector';
 import type { BannerTestAction } from '../foundation/flow-steps';
 import type { ApiFetch } from '../foundation/api-fetch';
 import type { GetErrorMessage, HandleAuthExpired } from '../foundation/screen-props';
 import type { ScanResult } from '../foundation/scan-result';
 import type { BoundTranslate } from '../i18n/translate';
-import type { BannerSource, Blueprint, ConsentMode, ImplementationTrackingType, LeadTarget } from '../implementation/contract';
-import type { DiagnosticChatMessage, SupportAgentTurnResult } from '../support-agent/contract';
-import type { ImplementationReminder } from '../analytics/contract';
+import type { BannerSource, ConsentMode, ImplementationTrackingType } from './flow-types';
+import type { Blueprint, LeadTarget } from './scan-partner-types';
+import type { DiagnosticChatMessage, SupportAgentTurnResult } from './scan-partner-types';
+import type { ImplementationReminder } from './scan-partner-types';
 import type { DesktopBridge } from '../foundation/desktop-bridge';
 import type { CollectorSessionState } from './use-collector-session';
 
@@ -106,6 +109,11 @@ export interface ScanControlDeps {
   /** Waits between result attempts. */
   wait?: (ms: number) => Promise<void>;
   now?: () => number;
+}
+
+/** The collector calls over the scan's backend access and the page's error reading. */
+export function collectorApiOf(read: () => Pick<ScanControlDeps, 'apiBase' | 'apiFetch' | 'parseApiErrorText' | 'handleAuthExpired'>): CollectorApi {
+  return createCollectorApi({ client: createApiClient(read) });
 }
 
 /** Desktop mode for an operation: the shell's bridge is there and offers the member it needs. */

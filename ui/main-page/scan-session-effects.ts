@@ -2,6 +2,8 @@
 // the desktop collector's closed event. All of them finish through `finishCollectorRef`, so they
 // act on the current session whatever render they were set up in.
 import { useEffect } from 'react';
+import { createApiClient } from '../api/client';
+import { createCollectorApi } from '../api/collector';
 import type { ApiFetch } from '../foundation/api-fetch';
 import type { DesktopBridge } from '../foundation/desktop-bridge';
 import type { BoundTranslate } from '../i18n/translate';
@@ -16,9 +18,9 @@ export async function fetchCollectorStatus(
   signal: AbortSignal,
 ): Promise<void> {
   try {
-    const answer = await deps.apiFetch(`${deps.apiBase}/collector/status?session_key=${sessionKey}`, { signal });
-    if (!answer.ok) return;
-    const status = acceptedStatus(await answer.json(), sessionKey);
+    // A failed poll changes nothing, a 401 included: the scan's own calls report the session's end.
+    const answer = await createCollectorApi({ client: createApiClient({ apiBase: deps.apiBase, apiFetch: deps.apiFetch }) }).status(sessionKey, signal);
+    const status = acceptedStatus(answer, sessionKey);
     // A finish may have ended the session while this answer was on its way.
     if (status && !signal.aborted && deps.session.currentSessionRef.current === sessionKey) deps.session.setCollectorStatus(status);
   } catch {

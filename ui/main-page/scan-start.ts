@@ -4,7 +4,7 @@
 import { pickSessionKey } from '../foundation/collector-answer';
 import { gtmWorkspaceUrl } from '../implementation/open-external';
 import { collectionModeFor, collectorNoticeKey, initialCollectorStatus, startRefusalKey } from './scan-rules';
-import { desktopOffers, type ScanControlDeps, type ScanLeadTarget } from './scan-session-deps';
+import { collectorApiOf, desktopOffers, type ScanControlDeps, type ScanLeadTarget } from './scan-session-deps';
 import type { ScanPurpose } from './use-collector-session';
 
 export interface StartCollectorOptions {
@@ -106,24 +106,23 @@ export function createStartCollector({ read, counter }: { read: () => ScanContro
         if (!sessionKey) throw new StartFailure(t('collector.sessionInvalid'));
         notice = t(collectorNoticeKey(purpose, true) ?? 'collector.noticeDefaultDesktop');
       } else {
-        const answer = await deps.apiFetch(`${deps.apiBase}/gtm/collector/start`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({
-            user_id: deps.userId,
-            account_id: accountId,
-            container_id: containerId,
-            workspace_id: workspaceId,
-            target_url: targetUrl,
-            collection_mode: collectionMode,
-          }),
-        });
-        if (!answer.ok) {
-          const text = read().parseApiErrorText(await answer.text().catch(() => ''));
-          if (answer.status === 401) read().handleAuthExpired(text);
-          throw new StartFailure(text || t('collector.errorStart'));
+        let answer: unknown;
+        try {
+          answer = await collectorApiOf(read).start(
+            {
+              user_id: deps.userId,
+              account_id: accountId,
+              container_id: containerId,
+              workspace_id: workspaceId,
+              target_url: targetUrl,
+              collection_mode: collectionMode,
+            },
+            t('collector.errorStart'),
+          );
+        } catch (error) {
+          throw new StartFailure(error instanceof Error && error.message !== '' ? error.message : t('collector.errorStart'));
         }
-        sessionKey = pickSessionKey(await answer.json());
+        sessionKey = pickSessionKey(answer);
         if (!sessionKey) throw new StartFailure(t('collector.sessionInvalid'));
       }
       // A newer start took over while this one waited: its answer is the one that counts.

@@ -2,7 +2,8 @@
 // empty state (nothing is selected, nothing is loaded, no fake records), so the page runs the same
 // way before and after the feature arrives; only the feature itself can fill them.
 import { useCallback, useEffect, useState } from 'react';
-import type { GtmSelectionState, ImplementationDraftState, ImplementationTrackingType } from '../implementation/contract';
+import type { GtmSelectionState } from '../implementation/gtm-selection-types';
+import type { ImplementationDraftState, ImplementationTrackingType } from './flow-types';
 
 export const GTM_ERROR_LIFETIME_MS = 30_000;
 

@@ -3,20 +3,13 @@
 // (scan-*.ts) and work on this record; timers and events reach the latest finish through
 // `finishCollectorRef`.
 import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
+import type { CollectorStatus } from '../../contracts/collector';
 import type { StateSetter } from '../foundation/screen-props';
 import { noopCollectorFinish } from './collector-finish';
 
 export type ScanPurpose = 'main' | 'lead_valid' | 'consent_banner' | 'post_apply_verification';
 
-/** The backend's status of a running collector session; only these fields are read. */
-export interface CollectorStatus {
-  session_key: string;
-  /** "active", "stopped" or "completed", compared in lower case. */
-  status: string;
-  event_count?: number;
-  last_url?: string;
-  [key: string]: unknown;
-}
+export type { CollectorStatus };
 
 export interface CollectorSessionState {
   collectorSession: string | null;

@@ -1,9 +1,6 @@
 // The one typed map of the bridge between the main process and the page: request channels with
-// their argument and answer, and the events sent to the page. Main, the bridge script and the page
-// (type-only imports) all take their types from here.
-//
-// Payload records are filled in by the modules that own each channel; until then they are kept to
-// the fields both sides already rely on.
+// their argument and answer, and the events sent to the page. The main process, the bridge script
+// and the page (type-only imports) all take their types from here.
 
 export type WindowControlAction = 'minimize' | 'toggle-maximize' | 'close';
 
