@@ -5,7 +5,8 @@ import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } fr
 import { apiBase as defaultApiBase, getGoogleLoginUrl } from '../foundation/api-base';
 import { apiFetch as defaultApiFetch, type ApiFetch } from '../foundation/api-fetch';
 import { showDebugUi, showInternalTools, supportAgentV3Enabled } from '../foundation/build-flags';
-import { getDesktopBridge, type DesktopBridge } from '../foundation/desktop-bridge';
+import { getDesktopBridge, isDesktop, type DesktopBridge } from '../foundation/desktop-bridge';
+import { openOutside } from '../foundation/open-outside';
 import type { BannerSource, ConsentMode } from './flow-types';
 import type { PageFeatures } from './page-features';
 import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, supportOnboardingStorageKey } from './storage-keys';
@@ -53,15 +54,6 @@ const browserAddress: PageAddress = {
   assign: (url) => window.location.assign(url),
   reload: () => window.location.reload(),
 };
-
-function openOutside(bridge: DesktopBridge | null, url: string): void {
-  if (!/^https:\/\//i.test(url)) return;
-  if (bridge && bridge.isDesktop === true) {
-    void Promise.resolve().then(() => bridge.openExternal(url)).catch(() => undefined);
-    return;
-  }
-  window.open(url, '_blank', 'noopener,noreferrer');
-}
 
 export function MainPage(props: MainPageProps) {
   const features = props.features ?? {};
@@ -194,7 +186,7 @@ export function MainPage(props: MainPageProps) {
     enterPendingFlow: flow.enterPendingFlow,
     closePickerDialog: () => flow.setGtmPickerModalOpen(false),
     showDebugUi,
-    openExternalUrl: (url) => openOutside(bridge, url),
+    openExternalUrl: (url) => openOutside(url, bridge),
     quickSwitch: createQuickSwitchHost({
       read: () => quickSwitchState.current,
       confirm: (message) => window.confirm(message),
@@ -397,7 +389,7 @@ export function MainPage(props: MainPageProps) {
           navigationDisabled={headerBusy}
           containerLabel={label}
           showInternalTools={showInternalTools}
-          showSwitchAccount={bridge !== null && bridge.isDesktop === true}
+          showSwitchAccount={isDesktop(bridge)}
           labels={{
             appName: t('app.name'),
             openGtm: t('common.openGtm'),
@@ -411,7 +403,7 @@ export function MainPage(props: MainPageProps) {
           }}
           onOpenGtm={(event: MouseEvent<HTMLAnchorElement>) => {
             event.preventDefault();
-            openOutside(bridge, gtmUrl);
+            openOutside(gtmUrl, bridge);
           }}
           onChangeGtm={() => {
             if (headerBusy) return;

@@ -13,7 +13,7 @@ import type { BannerSource, ConsentMode, ImplementationTrackingType } from './fl
 import type { Blueprint, LeadTarget } from './scan-partner-types';
 import type { DiagnosticChatMessage, SupportAgentTurnResult } from './scan-partner-types';
 import type { ImplementationReminder } from './scan-partner-types';
-import type { DesktopBridge } from '../foundation/desktop-bridge';
+import { desktopOffers, type DesktopBridge } from '../foundation/desktop-bridge';
 import type { CollectorSessionState } from './use-collector-session';
 
 export type ScanStepStatus = 'idle' | 'running' | 'done' | 'error';
@@ -116,7 +116,4 @@ export function collectorApiOf(read: () => Pick<ScanControlDeps, 'apiBase' | 'ap
   return createCollectorApi({ client: createApiClient(read) });
 }
 
-/** Desktop mode for an operation: the shell's bridge is there and offers the member it needs. */
-export function desktopOffers<K extends keyof DesktopBridge>(bridge: DesktopBridge | null, member: K): bridge is DesktopBridge {
-  return Boolean(bridge && bridge.isDesktop === true && typeof bridge[member] === 'function');
-}
+export { desktopOffers };

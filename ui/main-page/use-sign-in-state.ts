@@ -5,7 +5,7 @@ import { createApiClient } from '../api/client';
 import { createAuthApi } from '../api/auth';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AuthSessionState } from '../../contracts/ipc';
-import type { DesktopBridge } from '../foundation/desktop-bridge';
+import { isDesktop as isDesktopBridge, type DesktopBridge } from '../foundation/desktop-bridge';
 import type { ApiFetch } from '../foundation/api-fetch';
 import { getErrorMessage } from '../foundation/error-text';
 import { isLocalhostUrl } from '../foundation/text-helpers';
@@ -202,7 +202,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
   // Mount: once after the first render.
   useEffect(() => {
     setMounted(true);
-    setIsDesktop(bridge !== null && bridge.isDesktop === true);
+    setIsDesktop(isDesktopBridge(bridge));
     setSignInUrl(latest.current.getGoogleLoginUrl());
     if (hasDesktopSession(bridge)) {
       removeStored(storage, BROWSER_USER_ID_KEY);
@@ -240,7 +240,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
     const url = getGoogleLoginUrl();
     setSignInUrl(url);
     if (!url) return;
-    const desktop = bridge !== null && bridge.isDesktop === true;
+    const desktop = isDesktopBridge(bridge);
     if (desktop && isLocalhostUrl(url) && !isLocalhostUrl(apiBase)) {
       setGtmError(t(showDebugUi ? 'auth.oauthLocalhost' : 'auth.loginUnavailable'));
       return;
