@@ -52,8 +52,12 @@ export function createGtmApi({ client, t }: GtmApiDeps) {
         ...init,
       });
     },
-    saveSelection(body: GtmSelectionSaveRequest): Promise<void> {
-      return client.send({ path: '/gtm/selection', method: 'POST', body, fallback: t()('gtm.saveSelectionError') });
+    /** The access record as it stands, without asking GTM to grant publishing. */
+    readContainerAccess(ref: ContainerRef, init: CallInit = {}): Promise<GtmContainerAccess | null> {
+      return client.request<GtmContainerAccess | null>({ path: `/gtm/container-access?${query(scope(ref))}`, fallback: t()('gtm.checkPermissionError'), ...init });
+    },
+    saveSelection(body: GtmSelectionSaveRequest, init: CallInit = {}): Promise<void> {
+      return client.send({ path: '/gtm/selection', method: 'POST', body, fallback: t()('gtm.saveSelectionError'), ...init });
     },
     async ensureWorkspace(ref: ContainerRef, purpose: WorkspacePurpose, manualWorkspaceId: string | null): Promise<Partial<WorkspaceEnsureAnswer>> {
       const answer = await client.request<Partial<WorkspaceEnsureAnswer> | null>({

@@ -3,6 +3,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import type { BoundTranslate } from '../i18n/translate';
 import type { BackendAccess, ScreenClassProps, StateSetter } from '../foundation/screen-props';
+import type { GtmSelectionEvent } from './gtm-selection-reducer';
 import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace, SiteAssistMatch, SiteAssistResult } from '../../contracts/gtm';
 
 export type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace, SiteAssistMatch, SiteAssistResult, WorkspacePurpose } from '../../contracts/gtm';
@@ -75,6 +76,8 @@ export interface GtmSelectionState {
   setGtmSiteAssistError: StateSetter<string>;
   setGtmSiteAssistAbort: StateSetter<AbortController | null>;
   resetGtmContainerAccess: () => void;
+  /** The selection's named events (account chosen, lists loaded, selection saved, signed out, ...). */
+  dispatch: (event: GtmSelectionEvent) => void;
   setGtmLoading: StateSetter<boolean>;
   setGtmRefreshAnimating: StateSetter<boolean>;
   setWorkspaceManualRequired: StateSetter<boolean>;

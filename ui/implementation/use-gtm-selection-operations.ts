@@ -66,13 +66,10 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
   function clearLowerState(options: { keepRecoveryDialog?: boolean } = {}): void {
     const d = latest.current;
     newestLoad.current.access += 1;
-    d.selection.resetGtmContainerAccess();
-    d.selection.setSelectionSaved(false);
+    d.selection.dispatch({ type: 'lowerLevelsCleared' });
     d.resetConsentBannerAnswers();
     workspace.resetWorkspaceManagement();
     if (!options.keepRecoveryDialog) workspace.resetWorkspaceRecoveryDialog();
-    d.selection.setWorkspaceManualRequired(false);
-    d.selection.setWorkspaceEnsureMessage('');
     d.clearApplyState();
   }
 
@@ -80,10 +77,7 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
   function resetForSelectionChange(): void {
     const d = latest.current;
     d.resetFlowForSelectionChange();
-    d.selection.setGtmError('');
-    d.selection.setAccountFilter('');
-    d.selection.setContainerFilter('');
-    d.selection.setWorkspaceFilter('');
+    d.selection.dispatch({ type: 'selectionChangeStarted' });
     workspace.resetWorkspaceManagement();
   }
 
@@ -103,18 +97,14 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
     if (d.userId === null) return;
     if (options.resetSelection) {
       resetForSelectionChange();
-      sel.setSelectedAccountId('');
-      sel.setSelectedContainerId('');
-      sel.setSelectedWorkspaceId('');
-      sel.setGtmContainers([]);
-      sel.setGtmWorkspaces([]);
+      sel.dispatch({ type: 'accountCleared' });
       clearLowerState();
     }
     sel.setGtmLoading(true);
     sel.setGtmError('');
     try {
       const accounts = await gtmApi.listAccounts(d.userId, timed);
-      latest.current.selection.setGtmAccounts(accounts);
+      latest.current.selection.dispatch({ type: 'accountsLoaded', accounts });
     } catch (error) {
       latest.current.selection.setGtmError(getErrorMessage(error, d.t('gtm.loadAccountsError')));
     } finally {
@@ -157,19 +147,12 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
       d.t('gtm.loadContainersError'),
       (list) => {
         const now = latest.current;
-        now.selection.setGtmContainers(list);
         const selected = now.selection.selectedContainerId;
         if (selected && !list.some((c) => c.container_id === selected)) {
           now.resetFlowForSelectionChange();
-          now.selection.setSelectedContainerId('');
-          now.selection.setSelectedWorkspaceId('');
-          now.selection.setGtmWorkspaces([]);
-          now.selection.setGtmContainerAccess(null);
-          now.selection.setSelectionSaved(false);
           now.resetConsentBannerAnswers();
-          now.selection.setWorkspaceFilter('');
-          now.selection.setGtmError(now.t('gtm.savedContainerMissing'));
         }
+        now.selection.dispatch({ type: 'containersLoaded', containers: list, missingMessage: now.t('gtm.savedContainerMissing') });
       },
     );
   }
@@ -184,15 +167,12 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
       d.t('gtm.loadWorkspacesError'),
       (list) => {
         const now = latest.current;
-        now.selection.setGtmWorkspaces(list);
         const selected = now.selection.selectedWorkspaceId;
         if (selected && !list.some((w) => w.workspace_id === selected)) {
           now.resetFlowForSelectionChange();
-          now.selection.setSelectedWorkspaceId('');
-          now.selection.setSelectionSaved(false);
           now.resetConsentBannerAnswers();
-          now.selection.setGtmError(now.t('gtm.savedWorkspaceMissing'));
         }
+        now.selection.dispatch({ type: 'workspacesLoaded', workspaces: list, missingMessage: now.t('gtm.savedWorkspaceMissing') });
       },
     );
   }
@@ -224,13 +204,7 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
       resetForSelectionChange();
       sel.setAccountFilter(keptFilter);
     }
-    sel.setSelectedAccountId(account.account_id);
-    sel.setSelectedContainerId('');
-    sel.setSelectedWorkspaceId('');
-    sel.setGtmContainers([]);
-    sel.setGtmWorkspaces([]);
-    sel.setContainerFilter('');
-    sel.setWorkspaceFilter('');
+    sel.dispatch({ type: 'accountChosen', accountId: account.account_id });
     clearLowerState();
   }
 
@@ -238,14 +212,10 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
     const sel = latest.current.selection;
     if (isSelected) {
       if (sel.selectedContainerId || sel.selectedWorkspaceId) resetForSelectionChange();
-      sel.setSelectedContainerId('');
-    } else {
-      if (sel.selectedContainerId && sel.selectedContainerId !== container.container_id) resetForSelectionChange();
-      sel.setSelectedContainerId(container.container_id);
+    } else if (sel.selectedContainerId && sel.selectedContainerId !== container.container_id) {
+      resetForSelectionChange();
     }
-    sel.setSelectedWorkspaceId('');
-    sel.setGtmWorkspaces([]);
-    sel.setWorkspaceFilter('');
+    sel.dispatch({ type: 'containerChosen', containerId: isSelected ? '' : container.container_id });
     clearLowerState();
   }
 
@@ -255,14 +225,7 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
     // No account is chosen now, so no list of one may still arrive.
     newestLoad.current.containers += 1;
     newestLoad.current.workspaces += 1;
-    sel.setGtmLoading(false);
-    sel.setSelectedAccountId('');
-    sel.setSelectedContainerId('');
-    sel.setSelectedWorkspaceId('');
-    sel.setGtmContainers([]);
-    sel.setGtmWorkspaces([]);
-    sel.setContainerFilter('');
-    sel.setWorkspaceFilter('');
+    sel.dispatch({ type: 'accountCleared' });
     clearLowerState();
   }
 
@@ -271,21 +234,9 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
     const sel = latest.current.selection;
     const accountChanges = sel.selectedAccountId !== match.account_id;
     if (accountChanges || sel.selectedContainerId !== match.container_id) latest.current.resetFlowForSelectionChange();
-    sel.setSelectedAccountId(match.account_id);
-    sel.setSelectedContainerId(match.container_id);
-    sel.setSelectedWorkspaceId('');
-    const record: GtmContainer = { container_id: match.container_id, name: match.container_name || match.public_id, public_id: match.public_id };
-    // Another account's full list is loaded next; until then its one known container stands alone.
-    if (accountChanges) sel.setGtmContainers([record]);
-    else sel.setGtmContainers((list) => (list.some((c) => c.container_id === match.container_id) ? list : [record, ...list]));
-    sel.setGtmWorkspaces([]);
-    sel.setAccountFilter('');
-    sel.setContainerFilter('');
-    sel.setWorkspaceFilter('');
+    sel.dispatch({ type: 'siteMatchApplied', match });
     clearLowerState({ keepRecoveryDialog: true });
     siteAssist.cancelSiteAssist();
-    sel.setGtmSiteAssistResult(null);
-    sel.setGtmError('');
   }
 
   function refreshGtmSelectionLists(): void {

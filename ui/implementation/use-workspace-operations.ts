@@ -113,56 +113,38 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
       if (!sameScope(userId, accountId, containerId)) return stale();
       const now = latest.current.selection;
       const message = result.action === 'selected_default' ? d.t('gtm.workspaceDiagnosticAnalysis') : typeof result.message === 'string' ? result.message : '';
-      let workspaces = now.gtmWorkspaces;
-      if (Array.isArray(result.workspaces) && result.workspaces.length > 0) {
-        workspaces = result.workspaces;
-        now.setGtmWorkspaces(workspaces);
-      }
+      if (Array.isArray(result.workspaces) && result.workspaces.length > 0) now.setGtmWorkspaces(result.workspaces);
 
       if (result.status === 'cvn_cleanup_required') {
         const target = result.workspace;
         if (!target || String(target.workspace_id ?? '').trim() === '') throw new Error(d.t('gtm.cvnRecoveryMissingTarget'));
         cache.current.delete(key);
-        now.setWorkspaceManualRequired(false);
-        now.setWorkspaceEnsureMessage('');
-        now.setSelectedWorkspaceId('');
-        now.setSelectionSaved(false);
-        now.setGtmSelectionConfirmed(false);
-        now.setGtmError('');
+        now.dispatch({ type: 'workspaceChoiceRequired', manual: false, message: '', error: '' });
         setRecovery({ target, purpose, phase: 'confirm', error: '' });
         return { ok: false, manualRequired: false, recoveryRequired: true, error: message };
       }
       if (result.status === 'manual_required') {
         cache.current.delete(key);
-        now.setWorkspaceManualRequired(true);
-        now.setWorkspaceEnsureMessage(message);
-        now.setSelectedWorkspaceId('');
-        now.setSelectionSaved(false);
-        now.setGtmSelectionConfirmed(false);
         const error = message || d.t('gtm.manualWorkspaceContinue');
-        now.setGtmError(error);
+        now.dispatch({ type: 'workspaceChoiceRequired', manual: true, message, error });
         return { ok: false, manualRequired: true, error };
       }
 
       const workspace = result.workspace ?? null;
       const workspaceId = String(workspace?.workspace_id ?? '').trim();
       if (workspaceId === '') throw new Error(d.t(d.showDebugUi ? 'gtm.validWorkspaceMissing' : 'gtm.workspaceUnavailable'));
-      now.setWorkspaceManualRequired(false);
-      now.setWorkspaceEnsureMessage(message);
-      now.setSelectedWorkspaceId(workspaceId);
-      if (workspace && !workspaces.some((w) => w.workspace_id === workspaceId)) now.setGtmWorkspaces([...workspaces, workspace]);
+      now.dispatch({ type: 'workspaceEnsured', workspace: { ...(workspace as GtmWorkspace), workspace_id: workspaceId }, message });
       try {
         await d.saveGtmSelection(workspaceId, workspace?.name || null);
       } catch (error) {
         // The ensured workspace stays chosen, but the backend does not hold it: nothing claims it saved.
-        if (sameScope(userId, accountId, containerId)) latest.current.selection.setSelectionSaved(false);
+        if (sameScope(userId, accountId, containerId)) latest.current.selection.dispatch({ type: 'selectionSaved', saved: false });
         throw error;
       }
       if (!sameScope(userId, accountId, containerId)) return stale();
       cache.current.set(key, workspaceId);
       const after = latest.current;
-      after.selection.setSelectionSaved(true);
-      after.selection.setGtmSelectionConfirmed(true);
+      after.selection.dispatch({ type: 'selectionSaved', saved: true });
       after.closePickerDialog();
       return { ok: true, manualRequired: false, workspaceId };
     } catch (error) {
@@ -182,13 +164,7 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
     setRecovery((x) => ({ ...x, phase: 'deleting', error: '' }));
     try {
       await api().deleteInterruptedWorkspace({ userId: d.userId, accountId, containerId }, target.workspace_id);
-      const sel = latest.current.selection;
-      sel.setGtmWorkspaces((list) => list.filter((w) => w.workspace_id !== target.workspace_id));
-      sel.setSelectedWorkspaceId('');
-      sel.setSelectionSaved(false);
-      sel.setGtmSelectionConfirmed(false);
-      sel.setWorkspaceManualRequired(false);
-      sel.setWorkspaceEnsureMessage('');
+      latest.current.selection.dispatch({ type: 'workspaceRemoved', workspaceId: target.workspace_id, interrupted: true });
       clearWorkspaceEnsureCache(accountId, containerId);
       setRecovery((x) => ({ ...x, phase: 'preparing' }));
     } catch (error) {
@@ -255,10 +231,9 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
       const ref = { userId: d.userId, accountId: sel.selectedAccountId, containerId: sel.selectedContainerId };
       await api().deleteWorkspace(ref, target.workspace_id, { reloadOnConflict: () => reloadWorkspaces(ref) });
       const now = latest.current;
-      now.selection.setGtmWorkspaces((list) => list.filter((w) => w.workspace_id !== target.workspace_id));
-      if (now.selection.selectedWorkspaceId === target.workspace_id) {
-        now.selection.setSelectedWorkspaceId('');
-        now.selection.setSelectionSaved(false);
+      const wasChosen = now.selection.selectedWorkspaceId === target.workspace_id;
+      now.selection.dispatch({ type: 'workspaceRemoved', workspaceId: target.workspace_id, interrupted: false });
+      if (wasChosen) {
         now.resetConsentBannerAnswers();
         now.clearApplyState();
       }

@@ -76,6 +76,16 @@ export function useUnbuiltGtmSelection(): GtmSelectionState {
     setWorkspaceManualRequired: ignore,
     setWorkspaceEnsureMessage: ignore,
     resetGtmContainerAccess: () => undefined,
+    // Only the page's own message and the confirmation exist before the feature: the rest stays empty.
+    dispatch: (event) => {
+      if (event.type === 'signedOut') {
+        setGtmError(event.message);
+        setGtmSelectionConfirmed(false);
+      } else if (event.type === 'set' && event.field === 'gtmError') setGtmError(event.value);
+      else if (event.type === 'set' && event.field === 'gtmSelectionConfirmed') setGtmSelectionConfirmed(event.value);
+      else if (event.type === 'set' && event.field === 'gtmSiteAssistAbort') setGtmSiteAssistAbort(event.value);
+      else if (event.type === 'selectionChangeStarted') setGtmError('');
+    },
   };
 }
 
