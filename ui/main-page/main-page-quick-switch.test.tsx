@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSessionState, DesktopBridge } from '../../contracts/ipc';
 import { translate } from '../i18n';
 import type { GtmOperationsDeps } from '../implementation/gtm-operations-deps';
-import type { ImplementationDraftState, ImplementationTrackingType } from './flow-types';
+import type { ImplementationDraftState, ImplementationTrackingType } from '../implementation';
 import { useGtmSelectionOperations } from '../implementation';
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../implementation/testing/local-backend-fetch';
 import { NoticeProvider } from '../kit';

@@ -13,7 +13,7 @@ import type { GtmSelectionOperations } from '../implementation/use-gtm-selection
 import type { WorkspaceManagementState, WorkspaceRecoveryState } from '../implementation/use-workspace-operations';
 import type { AppLocale } from '../i18n/types';
 import type { AccountSwitcherDialogProps, LogoutConfirmDialogProps } from './account-types';
-import type { ImplementationStepNavProps, ImplementationTrackingType, UseImplementationDraft } from './flow-types';
+import type { ImplementationStepNavProps, ImplementationTrackingType, UseImplementationDraft } from '../implementation';
 
 /** The GTM selection gate: its state, its operations (loads, ensure, confirm, quick switch), notices, picker and quick switcher. */
 export interface GtmGateFeature {

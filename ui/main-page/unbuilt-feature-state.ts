@@ -3,7 +3,7 @@
 // way before and after the feature arrives; only the feature itself can fill them.
 import { useCallback, useEffect, useState } from 'react';
 import type { GtmSelectionState } from '../implementation/gtm-selection-types';
-import type { ImplementationDraftState, ImplementationTrackingType } from './flow-types';
+import type { ImplementationDraftState, ImplementationTrackingType } from '../implementation';
 
 export const GTM_ERROR_LIFETIME_MS = 30_000;
 

@@ -3,7 +3,7 @@
 // change of their inputs.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FlowStep, FlowSteps } from '../foundation/flow-steps';
-import type { BannerSource, ConsentMode, ImplementationDraftState, ImplementationTrackingType } from './flow-types';
+import type { BannerSource, ConsentMode, ImplementationDraftState, ImplementationTrackingType } from '../implementation';
 import type { GtmSelectionState } from '../implementation/gtm-selection-types';
 import type { BoundTranslate } from '../i18n/translate';
 import {

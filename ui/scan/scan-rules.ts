@@ -1,6 +1,6 @@
 // Pure decisions of the scan session: the collection mode, the start's preconditions, the texts
 // of a running scan, which status or closed event ends a session, and the result fetch's waits.
-import type { ConsentMode, BannerSource, ImplementationTrackingType } from './flow-types';
+import type { ConsentMode, BannerSource, ImplementationTrackingType } from '../implementation';
 import type { CollectorClosedMessage } from '../../contracts/ipc';
 import type { CollectorStatus, ScanPurpose } from './use-collector-session';
 

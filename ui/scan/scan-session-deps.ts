@@ -9,7 +9,7 @@ import type { ApiFetch } from '../foundation/api-fetch';
 import type { GetErrorMessage, HandleAuthExpired } from '../foundation/screen-props';
 import type { ScanResult } from '../foundation/scan-result';
 import type { BoundTranslate } from '../i18n/translate';
-import type { BannerSource, ConsentMode, ImplementationTrackingType } from './flow-types';
+import type { BannerSource, ConsentMode, ImplementationTrackingType } from '../implementation';
 import type { Blueprint, LeadTarget } from './scan-partner-types';
 import type { DiagnosticChatMessage, SupportAgentTurnResult } from './scan-partner-types';
 import type { ImplementationReminder } from './scan-partner-types';
