@@ -3,6 +3,7 @@ import { ApiCallError, createApiClient, RATE_LIMIT_MAX_WAIT_MS, retryAfterMs, ty
 import { createAuthApi } from './auth';
 import { createCollectorApi } from './collector';
 import { createGtmApi } from './gtm';
+import { createUsageApi } from './usage';
 
 const BASE = 'http://api.test/api/v1';
 const t = ((key: string) => `t:${key}`) as never;
@@ -43,6 +44,7 @@ const families: Family[] = [
   { name: 'collector start', fallback: 'start failed', run: (c) => createCollectorApi({ client: c }).start({ user_id: 7, account_id: 'a1', container_id: 'c1', workspace_id: 'w1', target_url: 'https://shop.test/', collection_mode: 'ecommerce' }, 'start failed') },
   { name: 'collector result', fallback: 'no result', run: (c) => createCollectorApi({ client: c }).result('col_1', 'no result') },
   { name: 'auth logout', fallback: '', run: (c) => createAuthApi({ client: c }).logout(7) },
+  { name: 'usage heartbeat', fallback: '', run: (c) => createUsageApi({ client: c }).heartbeat({ active: true, feature: 'home' }) },
 ];
 
 const cases: Array<{
