@@ -34,7 +34,8 @@ export interface ScanResult {
   url?: string;
   target_url?: string;
   datalayer?: ScanDataLayerItem[];
-  network_tracking?: { events?: Record<string, unknown>[]; [key: string]: unknown };
+  /** null when the session recorded no network summary. */
+  network_tracking?: { events?: Record<string, unknown>[]; [key: string]: unknown } | null;
   clicks?: unknown[];
   forms?: unknown[];
   consent_diagnostics?: Record<string, unknown>;
