@@ -3,7 +3,7 @@
 // Also the single-token file of older versions, read once for migration and then deleted.
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AuthSessionState } from './ipc-contract';
+import type { AuthSessionState } from '../contracts/ipc';
 
 export const ACCOUNT_VAULT_FILENAME = 'auth-accounts.bin';
 export const REFRESH_TOKEN_FILENAME = 'auth-refresh-token.bin';

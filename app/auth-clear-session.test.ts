@@ -12,7 +12,7 @@ import { ACCOUNT_VAULT_FILENAME } from './account-vault';
 import { DesktopAuthSession } from './auth-session';
 import { createDesktopAuthController } from './desktop-auth-controller';
 import { fakeSecureStorage } from './fake-secure-storage';
-import type { AuthSessionState } from './ipc-contract';
+import type { AuthSessionState } from '../contracts/ipc';
 
 const API_BASE = 'http://localhost:8000/api/v1';
 const ANA = 1;

@@ -8,7 +8,7 @@ import { injectFetch } from '../platform/backend/testing/inject-fetch';
 import { ACCOUNT_VAULT_FILENAME, REFRESH_TOKEN_FILENAME, type SecureStorage } from './account-vault';
 import { BackendRequestError, DesktopAuthSession, type DesktopAuthSessionOptions } from './auth-session';
 import { fakeSecureStorage } from './fake-secure-storage';
-import type { AuthSessionState } from './ipc-contract';
+import type { AuthSessionState } from '../contracts/ipc';
 
 const API_BASE = 'http://localhost:8000/api/v1';
 const ANA = 1;

@@ -21,7 +21,7 @@ import {
   type TokenPair,
 } from './auth-token-rules';
 import { BackendRequestError, backendRequestError, mergeHeaders, parseBodyText } from './backend-request';
-import type { AuthSessionState } from './ipc-contract';
+import type { AuthSessionState } from '../contracts/ipc';
 import { isExactApiRequestUrl, normalizeApiUrl, withMainAuthorization } from './security';
 
 export { BackendRequestError } from './backend-request';

@@ -12,7 +12,7 @@ import {
   type DesktopAuthSessionLike,
   type PendingSignIn,
 } from './desktop-auth-controller';
-import type { AuthSessionState } from './ipc-contract';
+import type { AuthSessionState } from '../contracts/ipc';
 
 const CODE = 'abcdefghij0123456789_-XYZ';
 const API = 'http://localhost:8000/api/v1';

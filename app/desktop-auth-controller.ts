@@ -8,7 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import type { AuthSessionState } from './ipc-contract';
+import type { AuthSessionState } from '../contracts/ipc';
 import { handleRequest, sendEvent, type EventTarget, type IpcHandlerRegistry } from './ipc-main';
 import { isBackendSignInUrl, type AssertMainRenderer } from './security';
 

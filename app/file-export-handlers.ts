@@ -3,7 +3,7 @@
 // dialog, so an invalid request never shows one.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { SaveFileResult } from './ipc-contract';
+import type { SaveFileResult } from '../contracts/ipc';
 import { handleRequest, type IpcHandlerRegistry } from './ipc-main';
 import { printHtmlToPdf, type PrintWindowClass } from './print-window';
 import { assertSerializedSize, type AssertMainRenderer } from './security';

@@ -1,6 +1,6 @@
 // Typed registration of the bridge's request handlers over the channel map. Arguments arrive from
 // the page and are untrusted, so handlers receive them as `unknown` and validate them.
-import type { IpcEventChannel, IpcEventChannels, IpcRequestAnswer, IpcRequestChannel } from './ipc-contract';
+import type { IpcEventChannel, IpcEventChannels, IpcRequestAnswer, IpcRequestChannel } from '../contracts/ipc';
 import type { AssertMainRenderer, GuardedFrame, GuardedSender } from './security';
 
 /** What a handler learns about the request's sender. */

@@ -15,7 +15,7 @@ import { createBrowserLauncher } from './collector/launch-browser';
 import { loadEnvFiles } from './env-files';
 import { installExternalNavigationPolicy, registerOpenExternalHandler } from './external-navigation';
 import { registerFileExportHandlers } from './file-export-handlers';
-import type { CollectorClosedMessage } from './ipc-contract';
+import type { CollectorClosedMessage } from '../contracts/ipc';
 import { sendEvent, type IpcHandlerRegistry } from './ipc-main';
 import { createLeadCalibrationAiClient } from './lead-calibration/lead-calibration-ai-client';
 import { registerLeadCalibrationIpcHandler } from './lead-calibration/lead-calibration-ipc-handler';

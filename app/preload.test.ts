@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DesktopBridge } from './ipc-contract';
+import type { DesktopBridge } from '../contracts/ipc';
 
 type Listener = (event: unknown, payload: unknown) => void;
 const exposed = new Map<string, unknown>();

@@ -3,7 +3,7 @@
 // process checks the sender of each.
 import { contextBridge, ipcRenderer } from 'electron';
 import { resolveBridgeApiBase } from './api-base';
-import type { DesktopBridge, IpcEventChannel, IpcEventChannels, IpcRequestAnswer, IpcRequestArg, IpcRequestChannel, Unsubscribe } from './ipc-contract';
+import type { DesktopBridge, IpcEventChannel, IpcEventChannels, IpcRequestAnswer, IpcRequestArg, IpcRequestChannel, Unsubscribe } from '../contracts/ipc';
 
 const pageProcess = typeof process === 'undefined' ? undefined : process;
 const API_BASE = resolveBridgeApiBase(pageProcess?.argv ?? [], pageProcess?.env?.DESKTOP_RUNTIME_API_BASE);

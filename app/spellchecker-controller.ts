@@ -3,7 +3,7 @@
 // Portuguese edit menu of text fields.
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { SpellcheckerLanguageResult, SpellcheckerLocale } from './ipc-contract';
+import type { SpellcheckerLanguageResult, SpellcheckerLocale } from '../contracts/ipc';
 import { handleRequest, type IpcHandlerRegistry } from './ipc-main';
 import type { AssertMainRenderer } from './security';
 

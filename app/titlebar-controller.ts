@@ -1,7 +1,7 @@
 // The main window's own titlebar: style and script injected after every finished load, and the
 // "window-control" requests its buttons send.
 import titlebarScript from './titlebar-page-script?inline-script';
-import type { WindowControlAction } from './ipc-contract';
+import type { WindowControlAction } from '../contracts/ipc';
 import { handleRequest, type IpcHandlerRegistry, type IpcRequestEvent } from './ipc-main';
 import type { AssertMainRenderer } from './security';
 

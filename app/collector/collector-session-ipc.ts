@@ -1,6 +1,6 @@
 // "collector:start" and "collector:stop": the sender guard first, then the size of the request's
 // JSON text, then the start or stop by kind.
-import type { CollectorStartResult } from '../ipc-contract';
+import type { CollectorStartResult } from '../../contracts/ipc';
 import { handleRequest, type IpcHandlerRegistry } from '../ipc-main';
 import { assertSerializedSize, type AssertMainRenderer } from '../security';
 import { readStopSessionKey } from './collector-session-start-payload';

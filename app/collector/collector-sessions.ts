@@ -2,7 +2,7 @@
 // the close handlers and the starter (in that order), and the dispatch of a start and a stop by
 // session kind. The preview-bound captures are not part of this build: their start shapes are
 // refused with a clear message.
-import type { CollectorStartResult } from '../ipc-contract';
+import type { CollectorStartResult } from '../../contracts/ipc';
 import { createCheckoutProbeHints, isSecureCheckoutUrl, looksLikeCheckoutUrl } from './checkout-probe';
 import { buildCollectorInitScript } from './capture/index';
 import { COLLECTOR_CONSOLE_PREFIX, DEFAULT_COLLECTION_MODE } from './collector-payload';

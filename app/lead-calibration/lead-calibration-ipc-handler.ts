@@ -1,5 +1,5 @@
 // "lead:calibrate-target": the page's request to calibrate one lead target.
-import type { LeadCalibrationRequest, LeadCalibrationResult } from '../ipc-contract';
+import type { LeadCalibrationRequest, LeadCalibrationResult } from '../../contracts/ipc';
 import { handleRequest, type IpcHandlerRegistry, type IpcRequestEvent } from '../ipc-main';
 import { assertSerializedSize, type AssertMainRenderer } from '../security';
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DesktopBridge } from '../../app/ipc-contract';
+import type { DesktopBridge } from '../../contracts/ipc';
 import { startApp, type RunningApp } from './harness';
 
 declare const __APP_CONFIG__: DesktopBridge;

@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DesktopBridge } from '../../app/ipc-contract';
+import type { DesktopBridge } from '../../contracts/ipc';
 import { startApp, type RunningApp } from './harness';
 
 declare const __APP_CONFIG__: DesktopBridge;

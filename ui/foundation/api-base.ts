@@ -1,5 +1,5 @@
 import { buildApiBase } from './build-flags';
-import { getDesktopBridge } from './desktop-bridge';
+import { getDesktopBridge, isDesktop } from './desktop-bridge';
 
 export const DEFAULT_API_BASE = 'http://localhost:8000/api/v1';
 
@@ -30,7 +30,7 @@ export const extraRequestHeaders = extraRequestHeadersFor(apiBase);
 export function getGoogleLoginUrl(): string {
   const bridge = getDesktopBridge();
   const web = `${resolveApiBase(bridge?.API_BASE, buildApiBase)}/auth/google/login`;
-  if (bridge && bridge.isDesktop === true) {
+  if (isDesktop(bridge)) {
     return nonEmptyText(bridge.GOOGLE_LOGIN_URL) ? bridge.GOOGLE_LOGIN_URL : `${web}?target=desktop`;
   }
   return web;

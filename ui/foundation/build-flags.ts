@@ -14,4 +14,5 @@ export const showDebugUi: boolean = flags.showDebugUi;
 export const showInternalTools: boolean = flags.showInternalTools;
 export const supportAgentV3Enabled: boolean = flags.supportAgentV3Enabled;
 
-export const GTM_WORKSPACE_LIMIT = 3;
+/** Shared with the backend, which refuses a workspace over the limit. */
+export { GTM_WORKSPACE_LIMIT } from '../../contracts/gtm';

@@ -1,8 +1,8 @@
 // Saving files the page produces. On the desktop the main process asks the user where to save and
 // writes the file; in a plain browser the JSON becomes a download and the report opens in a new
 // window that prints itself. Both ways answer one SaveFileResult.
-import type { SaveFileResult } from '../../app/ipc-contract';
-import { getDesktopBridge } from './desktop-bridge';
+import type { SaveFileResult } from '../../contracts/ipc';
+import { desktopOffers, getDesktopBridge } from './desktop-bridge';
 
 export type { SaveFileResult };
 
@@ -12,7 +12,7 @@ export const PRINT_DELAY_MS = 250;
 /** Saves a JSON value: on the desktop through the save dialog, else as a browser download. */
 export async function exportJsonFile(filename: string, value: unknown): Promise<SaveFileResult> {
   const bridge = getDesktopBridge();
-  if (bridge?.isDesktop === true && typeof bridge.saveJsonFile === 'function') {
+  if (desktopOffers(bridge, 'saveJsonFile')) {
     return bridge.saveJsonFile({ filename, content: value });
   }
   const text = JSON.stringify(value, null, 2) ?? 'null';
@@ -32,7 +32,7 @@ export async function exportJsonFile(filename: string, value: unknown): Promise<
 /** Saves report HTML as a PDF: on the desktop through the save dialog, else by printing a new window. */
 export async function exportPdfReport(filename: string, html: string): Promise<SaveFileResult> {
   const bridge = getDesktopBridge();
-  if (bridge?.isDesktop === true && typeof bridge.savePdfFile === 'function') {
+  if (desktopOffers(bridge, 'savePdfFile')) {
     return bridge.savePdfFile({ filename, html });
   }
   const report = window.open('', '_blank');

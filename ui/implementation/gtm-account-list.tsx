@@ -1,4 +1,4 @@
-import type { GtmAccountListProps } from './contract';
+import type { GtmAccountListProps } from './gtm-selection-types';
 
 /** The accounts; the selected one carries the container table beneath it. */
 export function GtmAccountList(props: GtmAccountListProps) {

@@ -1,4 +1,4 @@
-import type { GtmAccountsToolbarProps } from './contract';
+import type { GtmAccountsToolbarProps } from './gtm-selection-types';
 
 function RefreshGlyph() {
   return (

@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import type { GtmContainerTableProps } from './contract';
+import type { GtmContainerTableProps } from './gtm-selection-types';
 
 /** The web containers of the chosen account; the open row carries the workspace list beneath it. */
 export function GtmContainerTable(props: GtmContainerTableProps) {

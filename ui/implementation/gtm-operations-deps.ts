@@ -2,7 +2,7 @@
 import type { ApiFetch } from '../foundation/api-fetch';
 import type { HandleAuthExpired, ParseApiErrorText } from '../foundation/screen-props';
 import type { BoundTranslate } from '../i18n/translate';
-import type { GtmSelectionState } from './contract';
+import type { GtmSelectionState } from './gtm-selection-types';
 import type { QuickSwitchHost } from './use-quick-switch';
 
 export type PendingFlow = 'implementation' | 'support' | null;

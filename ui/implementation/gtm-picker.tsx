@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { LabeledSpinner } from '../kit';
 import type { ScreenClassProps } from '../foundation/screen-props';
 import type { BoundTranslate } from '../i18n/translate';
-import type { GtmSelectionState, GtmSiteSearchProps, GtmWorkspaceListLabels } from './contract';
+import type { GtmSelectionState, GtmSiteSearchProps, GtmWorkspaceListLabels } from './gtm-selection-types';
 import { GtmAccountsToolbar } from './gtm-accounts-toolbar';
 import { GtmAccountList } from './gtm-account-list';
 import { GtmContainerTable } from './gtm-container-table';

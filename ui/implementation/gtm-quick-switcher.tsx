@@ -3,14 +3,14 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { LabeledSpinner } from '../kit';
 import { getErrorMessage } from '../foundation/error-text';
-import type { GtmAccount, GtmContainer, GtmQuickSwitcherProps } from './contract';
+import { createApiClient } from '../api/client';
+import type { GtmAccount, GtmContainer, GtmQuickSwitcherProps } from './gtm-selection-types';
 import { gtmQuery } from './gtm-request';
 import { filterWebContainers, lowerTrim } from './gtm-selection-helpers';
 
 async function loadList<T>(props: GtmQuickSwitcherProps, path: string, signal: AbortSignal): Promise<T[]> {
-  const response = await props.apiFetch(`${props.apiBase}${path}`, { signal });
-  if (!response.ok) throw new Error(`http_${response.status}`);
-  const body = (await response.json()) as T[] | null;
+  // The switcher shows its own texts for a failed list, so the answer's error text is not needed.
+  const body = await createApiClient({ apiBase: props.apiBase, apiFetch: props.apiFetch }).request<T[] | null>({ path, signal, fallback: '' });
   return Array.isArray(body) ? body : [];
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFetchGtmWithTimeout, gtmAnswerError } from './gtm-request';
+import { createFetchGtmWithTimeout } from './gtm-request';
 
 afterEach(() => vi.useRealTimers());
 
@@ -57,22 +57,5 @@ describe('bounded GTM reads', () => {
     const failure = new TypeError('network down');
     const { fetcher } = timedFetch(() => Promise.reject(failure));
     await expect(fetcher('http://x')).rejects.toBe(failure);
-  });
-});
-
-describe('error rule', () => {
-  it.each([
-    [500, '', 'own', false],
-    [500, '{"detail":"from backend"}', 'from backend', false],
-    [401, '{"detail":"expired"}', 'expired', true],
-    [401, '', 'own', true],
-  ])('status %i with body %j fails with %j', async (status, body, text, ends) => {
-    const handleAuthExpired = vi.fn();
-    const error = await gtmAnswerError(new Response(body, { status }), {
-      parseApiErrorText: (b) => (JSON.parse(b) as { detail: string }).detail,
-      handleAuthExpired,
-    }, 'own');
-    expect(error.message).toBe(text);
-    expect(handleAuthExpired).toHaveBeenCalledTimes(ends ? 1 : 0);
   });
 });

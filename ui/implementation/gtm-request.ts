@@ -1,7 +1,6 @@
-// The GTM calls' shared plumbing: the bounded fetch of the list and access reads, and the one
-// error rule (the backend's text, a 401 that ends the session, else the operation's own message).
+// The bound of the GTM list and access reads: a request function that gives up after 45 s without
+// answer headers. The calls themselves and their error reading live in ui/api/gtm.ts.
 import type { ApiFetch } from '../foundation/api-fetch';
-import type { HandleAuthExpired, ParseApiErrorText } from '../foundation/screen-props';
 import { GTM_REQUEST_TIMEOUT_MS } from './gtm-selection-helpers';
 
 export interface GtmTimerApi {
@@ -48,38 +47,5 @@ export function createFetchGtmWithTimeout(deps: { apiFetch: ApiFetch; timeoutTex
   };
 }
 
-export interface GtmErrorRule {
-  parseApiErrorText: ParseApiErrorText;
-  handleAuthExpired: HandleAuthExpired;
-}
-
-/** The failure of an answer outside 2xx: its text (none for an empty body), and a 401 ends the session. */
-export async function gtmAnswerError(response: Response, rule: GtmErrorRule, ownMessage: string): Promise<Error> {
-  let body = '';
-  try {
-    body = await response.text();
-  } catch {
-    body = '';
-  }
-  const text = body.trim() === '' ? '' : rule.parseApiErrorText(body);
-  if (response.status === 401) rule.handleAuthExpired(text === '' ? undefined : text);
-  return new Error(text || ownMessage);
-}
-
-/** Reads a JSON answer, or fails by the error rule. */
-export async function readGtmJson<T>(response: Response, rule: GtmErrorRule, ownMessage: string): Promise<T> {
-  if (!response.ok) throw await gtmAnswerError(response, rule, ownMessage);
-  return (await response.json()) as T;
-}
-
-export function jsonInit(method: 'POST' | 'DELETE', body?: unknown): RequestInit {
-  return {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  };
-}
-
-export function gtmQuery(params: Record<string, string | number>): string {
-  return new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
-}
+/** The query of a GTM call; the API layer's one encoding. */
+export { query as gtmQuery } from '../api/query';

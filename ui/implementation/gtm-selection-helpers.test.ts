@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GtmContainer, GtmContainerAccess } from './contract';
+import type { GtmContainer, GtmContainerAccess } from './gtm-selection-types';
 import {
   accessMessageKey,
   accessTone,
@@ -50,7 +50,7 @@ it('the selection key needs all three ids', () => {
 });
 
 describe('container access', () => {
-  const access = (permission: string, can_use_container: boolean, can_publish: boolean): GtmContainerAccess => ({ permission, can_use_container, can_publish });
+  const access = (permission: GtmContainerAccess['permission'], can_use_container: boolean, can_publish: boolean): GtmContainerAccess => ({ permission, can_use_container, can_publish });
   it.each([
     ['no record', null, '', true, true, '', ''],
     ['no record after a failed check', null, 'boom', true, true, 'gtm.permissionCheckFailed', 'warn'],

@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { LabeledSpinner, ValueText } from '../kit';
-import type { GtmSiteSearchProps } from './contract';
+import type { GtmSiteSearchProps } from './gtm-selection-types';
 
 /** At the top of the picker: finds the site's GTM container from its address. */
 export function GtmSiteSearch(props: GtmSiteSearchProps) {

@@ -1,5 +1,5 @@
 import { LabeledSpinner, PlusGlyph, TrashGlyph } from '../kit';
-import type { GtmWorkspaceListProps } from './contract';
+import type { GtmWorkspaceListProps } from './gtm-selection-types';
 
 /**
  * Beneath the chosen container. Automatically the ensure picks the workspace, so only the notice

@@ -13,6 +13,11 @@ export { detectSiteContainers, SITE_ASSIST_TIMEOUT_MS } from './site-assist';
 export { WorkspaceDeleteDialog, WorkspaceRecoveryDialog } from './workspace-dialogs';
 export { openSecureExternalUrl, gtmWorkspaceUrl } from './open-external';
 export * from './gtm-selection-helpers';
+export type * from './gtm-selection-types';
+export type * from './implementation-flow-types';
+export type { GtmSelectionEvent, GtmSelectionValues } from './gtm-selection-reducer';
+export { GTM_NOTICES, gtmNotice } from './gtm-notices';
+export { gtmSelectionLifecycle } from './gtm-selection-lifecycle';
 // The wizard's input steps: the product cookie banner, the site and the destinations.
 export * from './banner';
 export * from './platforms';

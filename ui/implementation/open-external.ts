@@ -1,23 +1,11 @@
-// Opens GTM's web interface outside the page: through the desktop bridge, else a new window
-// without opener. Only https addresses are opened.
-import { getDesktopBridge } from '../foundation/desktop-bridge';
+// GTM's web interface: its addresses, opened outside the page.
+import { openOutside } from '../foundation/open-outside';
 
 export const GTM_WEB_BASE = 'https://tagmanager.google.com/';
 
+/** GTM's pages open outside the page by the page's one rule. */
 export function openSecureExternalUrl(url: string): void {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return;
-  }
-  if (parsed.protocol !== 'https:') return;
-  const bridge = getDesktopBridge();
-  if (bridge && bridge.isDesktop === true && typeof bridge.openExternal === 'function') {
-    void bridge.openExternal(parsed.href).catch(() => undefined);
-    return;
-  }
-  window.open(parsed.href, '_blank', 'noopener,noreferrer');
+  openOutside(url);
 }
 
 export function gtmHomeUrl(): string {

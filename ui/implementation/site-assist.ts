@@ -1,5 +1,6 @@
 // The site search's request: GET /gtm/detect-site, raced against a cancel and a 30 s bound.
-import type { SiteAssistResult } from './contract';
+import { ApiCallError } from '../api/client';
+import type { SiteAssistResult } from './gtm-selection-types';
 
 export const SITE_ASSIST_TIMEOUT_MS = 30_000;
 
@@ -35,7 +36,7 @@ export async function detectSiteContainers(
   });
   const request = (async () => {
     const response = await fetchFn(url, { signal: controller.signal });
-    if (!response.ok) throw new Error(`site_search_http_${response.status}`);
+    if (!response.ok) throw new ApiCallError(`site_search_http_${response.status}`, response.status);
     const body = (await response.json()) as Partial<SiteAssistResult> | null;
     if (!body || !Array.isArray(body.matches) || !Array.isArray(body.detected_ids) || !Array.isArray(body.unmatched_ids)) {
       throw new Error('site_search_invalid_response');

@@ -1,7 +1,8 @@
 // The notices of the GTM selection and its workspace dialogs.
 import { useTransientNotification } from '../kit';
 import type { AppLocale } from '../i18n/types';
-import type { GtmSelectionState } from './contract';
+import { GTM_NOTICES, type GtmNoticeName } from './gtm-notices';
+import type { GtmSelectionState } from './gtm-selection-types';
 import type { WorkspaceManagementState, WorkspaceRecoveryState } from './use-workspace-operations';
 
 export function useGtmSelectionNotices(input: {
@@ -11,11 +12,11 @@ export function useGtmSelectionNotices(input: {
   locale?: AppLocale;
 }): void {
   const { selection: s, management, recovery, locale } = input;
-  const error = { code: 'CVN-GTM-1001', severity: 'error', locale } as const;
-  useTransientNotification(s.gtmError, error);
-  useTransientNotification(s.gtmContainerAccessError, error);
-  useTransientNotification(s.workspaceManualRequired ? '' : s.workspaceEnsureMessage, { code: 'CVN-GTM-1002', severity: 'info', locale });
-  useTransientNotification(management.createError, error);
-  useTransientNotification(management.deleteError, error);
-  useTransientNotification(recovery.error, error);
+  const as = (name: GtmNoticeName) => ({ code: GTM_NOTICES[name][0], severity: GTM_NOTICES[name][1], locale });
+  useTransientNotification(s.gtmError, as('gtmError'));
+  useTransientNotification(s.gtmContainerAccessError, as('gtmContainerAccessError'));
+  useTransientNotification(s.workspaceManualRequired ? '' : s.workspaceEnsureMessage, as('workspaceEnsureMessage'));
+  useTransientNotification(management.createError, as('createWorkspaceError'));
+  useTransientNotification(management.deleteError, as('deleteWorkspaceError'));
+  useTransientNotification(recovery.error, as('workspaceRecoveryError'));
 }

@@ -3,7 +3,7 @@
 // loads that follow the signed-in user, the account and the container.
 import { useEffect, useMemo, useRef } from 'react';
 import { getErrorMessage } from '../foundation/error-text';
-import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace, SiteAssistMatch } from './contract';
+import type { GtmAccount, GtmContainer, GtmWorkspace, SiteAssistMatch } from '../../contracts/gtm';
 import type { GtmOperationsDeps } from './gtm-operations-deps';
 import {
   accessMessageKey,
@@ -13,7 +13,8 @@ import {
   GTM_REFRESH_ANIMATION_MS,
   userContainerKey,
 } from './gtm-selection-helpers';
-import { createFetchGtmWithTimeout, gtmAnswerError, gtmQuery, jsonInit, readGtmJson } from './gtm-request';
+import { createFetchGtmWithTimeout } from './gtm-request';
+import { gtmApiOver } from '../api/gtm';
 import { gtmHomeUrl, openSecureExternalUrl } from './open-external';
 import { useWorkspaceOperations } from './use-workspace-operations';
 import { useSiteAssist } from './use-site-assist';
@@ -30,12 +31,14 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
   const newestLoad = useRef<Record<'containers' | 'workspaces' | 'access', number>>({ containers: 0, workspaces: 0, access: 0 });
   const skipKey = deps.skipAccessCheckKey ?? ownSkipKey;
   const { selection: s, t, userId } = deps;
-  const rule = { parseApiErrorText: deps.parseApiErrorText, handleAuthExpired: deps.handleAuthExpired };
 
   const fetchGtmWithTimeout = useMemo(
     () => createFetchGtmWithTimeout({ apiFetch: (url, init) => latest.current.apiFetch(url, init), timeoutText: () => latest.current.t('gtm.requestTimeout') }),
     [],
   );
+  const gtmApi = useMemo(() => gtmApiOver(() => latest.current), []);
+  /** The list and access reads are bounded; the writes are not. */
+  const timed = { fetch: fetchGtmWithTimeout };
 
   async function saveGtmSelection(workspaceId: string, workspaceName?: string | null): Promise<void> {
     const d = latest.current;
@@ -44,22 +47,18 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
     const account = sel.gtmAccounts.find((a) => a.account_id === sel.selectedAccountId);
     const container = sel.gtmContainers.find((c) => c.container_id === sel.selectedContainerId);
     const listed = sel.gtmWorkspaces.find((w) => w.workspace_id === workspaceId);
-    const response = await d.apiFetch(
-      `${d.apiBase}/gtm/selection`,
-      jsonInit('POST', {
-        user_id: d.userId,
-        account_id: sel.selectedAccountId,
-        account_name: account?.name ?? null,
-        container_id: sel.selectedContainerId,
-        container_name: container?.name ?? null,
-        workspace_id: workspaceId,
-        workspace_name: workspaceName || listed?.name || null,
-      }),
-    );
-    if (!response.ok) throw await gtmAnswerError(response, rule, d.t('gtm.saveSelectionError'));
+    await gtmApi.saveSelection({
+      user_id: d.userId,
+      account_id: sel.selectedAccountId,
+      account_name: account?.name ?? null,
+      container_id: sel.selectedContainerId,
+      container_name: container?.name ?? null,
+      workspace_id: workspaceId,
+      workspace_name: workspaceName || listed?.name || null,
+    });
   }
 
-  const workspace = useWorkspaceOperations({ ...deps, saveGtmSelection });
+  const workspace = useWorkspaceOperations({ ...deps, saveGtmSelection, gtmApi });
 
   const siteAssist = useSiteAssist(deps);
 
@@ -67,13 +66,10 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
   function clearLowerState(options: { keepRecoveryDialog?: boolean } = {}): void {
     const d = latest.current;
     newestLoad.current.access += 1;
-    d.selection.resetGtmContainerAccess();
-    d.selection.setSelectionSaved(false);
+    d.selection.dispatch({ type: 'lowerLevelsCleared' });
     d.resetConsentBannerAnswers();
     workspace.resetWorkspaceManagement();
     if (!options.keepRecoveryDialog) workspace.resetWorkspaceRecoveryDialog();
-    d.selection.setWorkspaceManualRequired(false);
-    d.selection.setWorkspaceEnsureMessage('');
     d.clearApplyState();
   }
 
@@ -81,10 +77,7 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
   function resetForSelectionChange(): void {
     const d = latest.current;
     d.resetFlowForSelectionChange();
-    d.selection.setGtmError('');
-    d.selection.setAccountFilter('');
-    d.selection.setContainerFilter('');
-    d.selection.setWorkspaceFilter('');
+    d.selection.dispatch({ type: 'selectionChangeStarted' });
     workspace.resetWorkspaceManagement();
   }
 
@@ -104,19 +97,14 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
     if (d.userId === null) return;
     if (options.resetSelection) {
       resetForSelectionChange();
-      sel.setSelectedAccountId('');
-      sel.setSelectedContainerId('');
-      sel.setSelectedWorkspaceId('');
-      sel.setGtmContainers([]);
-      sel.setGtmWorkspaces([]);
+      sel.dispatch({ type: 'accountCleared' });
       clearLowerState();
     }
     sel.setGtmLoading(true);
     sel.setGtmError('');
     try {
-      const response = await fetchGtmWithTimeout(`${d.apiBase}/gtm/accounts?${gtmQuery({ user_id: d.userId })}`);
-      const accounts = await readGtmJson<GtmAccount[] | null>(response, rule, d.t('gtm.loadAccountsError'));
-      latest.current.selection.setGtmAccounts(Array.isArray(accounts) ? accounts : []);
+      const accounts = await gtmApi.listAccounts(d.userId, timed);
+      latest.current.selection.dispatch({ type: 'accountsLoaded', accounts });
     } catch (error) {
       latest.current.selection.setGtmError(getErrorMessage(error, d.t('gtm.loadAccountsError')));
     } finally {
@@ -124,7 +112,6 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
     }
   }
 
-  /** Runs one versioned list load: answers and failures of an older selection version are dropped. */
   /** A check that stays true while no newer selection version and no newer load of `list` started. */
   function startLoad(list: keyof typeof newestLoad.current): () => boolean {
     const started = version.current;
@@ -133,14 +120,13 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
   }
 
   /** Runs one list load: answers and failures of an older selection version or load are dropped. */
-  async function versionedLoad<T>(list: 'containers' | 'workspaces', url: string, ownMessage: string, apply: (answer: T) => void): Promise<void> {
+  async function versionedLoad<T>(list: 'containers' | 'workspaces', load: () => Promise<T>, ownMessage: string, apply: (answer: T) => void): Promise<void> {
     const d = latest.current;
     const current = startLoad(list);
     d.selection.setGtmLoading(true);
     d.selection.setGtmError('');
     try {
-      const response = await fetchGtmWithTimeout(url);
-      const answer = await readGtmJson<T>(response, rule, ownMessage);
+      const answer = await load();
       if (!current()) return;
       apply(answer);
     } catch (error) {
@@ -154,26 +140,19 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
   async function loadGtmContainers(accountId: string): Promise<void> {
     const d = latest.current;
     if (d.userId === null || !accountId) return;
-    await versionedLoad<GtmContainer[] | null>(
+    const userNow = d.userId;
+    await versionedLoad<GtmContainer[]>(
       'containers',
-      `${d.apiBase}/gtm/containers?${gtmQuery({ user_id: d.userId, account_id: accountId })}`,
+      () => gtmApi.listContainers(userNow, accountId, timed),
       d.t('gtm.loadContainersError'),
-      (answer) => {
+      (list) => {
         const now = latest.current;
-        const list = Array.isArray(answer) ? answer : [];
-        now.selection.setGtmContainers(list);
         const selected = now.selection.selectedContainerId;
         if (selected && !list.some((c) => c.container_id === selected)) {
           now.resetFlowForSelectionChange();
-          now.selection.setSelectedContainerId('');
-          now.selection.setSelectedWorkspaceId('');
-          now.selection.setGtmWorkspaces([]);
-          now.selection.setGtmContainerAccess(null);
-          now.selection.setSelectionSaved(false);
           now.resetConsentBannerAnswers();
-          now.selection.setWorkspaceFilter('');
-          now.selection.setGtmError(now.t('gtm.savedContainerMissing'));
         }
+        now.selection.dispatch({ type: 'containersLoaded', containers: list, missingMessage: now.t('gtm.savedContainerMissing') });
       },
     );
   }
@@ -181,22 +160,19 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
   async function loadGtmWorkspaces(accountId: string, containerId: string): Promise<void> {
     const d = latest.current;
     if (d.userId === null || !accountId || !containerId) return;
-    await versionedLoad<GtmWorkspace[] | null>(
+    const userNow = d.userId;
+    await versionedLoad<GtmWorkspace[]>(
       'workspaces',
-      `${d.apiBase}/gtm/workspaces?${gtmQuery({ user_id: d.userId, account_id: accountId, container_id: containerId })}`,
+      () => gtmApi.listWorkspaces({ userId: userNow, accountId, containerId }, timed),
       d.t('gtm.loadWorkspacesError'),
-      (answer) => {
+      (list) => {
         const now = latest.current;
-        const list = Array.isArray(answer) ? answer : [];
-        now.selection.setGtmWorkspaces(list);
         const selected = now.selection.selectedWorkspaceId;
         if (selected && !list.some((w) => w.workspace_id === selected)) {
           now.resetFlowForSelectionChange();
-          now.selection.setSelectedWorkspaceId('');
-          now.selection.setSelectionSaved(false);
           now.resetConsentBannerAnswers();
-          now.selection.setGtmError(now.t('gtm.savedWorkspaceMissing'));
         }
+        now.selection.dispatch({ type: 'workspacesLoaded', workspaces: list, missingMessage: now.t('gtm.savedWorkspaceMissing') });
       },
     );
   }
@@ -208,11 +184,7 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
     d.selection.setGtmContainerAccessLoading(true);
     d.selection.setGtmContainerAccessError('');
     try {
-      const response = await fetchGtmWithTimeout(
-        `${d.apiBase}/gtm/container-access/ensure-publish`,
-        jsonInit('POST', { user_id: d.userId, account_id: accountId, container_id: containerId }),
-      );
-      const access = await readGtmJson<GtmContainerAccess>(response, rule, d.t('gtm.checkPermissionError'));
+      const access = await gtmApi.checkContainerAccess({ userId: d.userId, accountId, containerId }, timed);
       if (!current()) return;
       latest.current.selection.setGtmContainerAccess(access);
     } catch (error) {
@@ -232,13 +204,7 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
       resetForSelectionChange();
       sel.setAccountFilter(keptFilter);
     }
-    sel.setSelectedAccountId(account.account_id);
-    sel.setSelectedContainerId('');
-    sel.setSelectedWorkspaceId('');
-    sel.setGtmContainers([]);
-    sel.setGtmWorkspaces([]);
-    sel.setContainerFilter('');
-    sel.setWorkspaceFilter('');
+    sel.dispatch({ type: 'accountChosen', accountId: account.account_id });
     clearLowerState();
   }
 
@@ -246,14 +212,10 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
     const sel = latest.current.selection;
     if (isSelected) {
       if (sel.selectedContainerId || sel.selectedWorkspaceId) resetForSelectionChange();
-      sel.setSelectedContainerId('');
-    } else {
-      if (sel.selectedContainerId && sel.selectedContainerId !== container.container_id) resetForSelectionChange();
-      sel.setSelectedContainerId(container.container_id);
+    } else if (sel.selectedContainerId && sel.selectedContainerId !== container.container_id) {
+      resetForSelectionChange();
     }
-    sel.setSelectedWorkspaceId('');
-    sel.setGtmWorkspaces([]);
-    sel.setWorkspaceFilter('');
+    sel.dispatch({ type: 'containerChosen', containerId: isSelected ? '' : container.container_id });
     clearLowerState();
   }
 
@@ -263,14 +225,7 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
     // No account is chosen now, so no list of one may still arrive.
     newestLoad.current.containers += 1;
     newestLoad.current.workspaces += 1;
-    sel.setGtmLoading(false);
-    sel.setSelectedAccountId('');
-    sel.setSelectedContainerId('');
-    sel.setSelectedWorkspaceId('');
-    sel.setGtmContainers([]);
-    sel.setGtmWorkspaces([]);
-    sel.setContainerFilter('');
-    sel.setWorkspaceFilter('');
+    sel.dispatch({ type: 'accountCleared' });
     clearLowerState();
   }
 
@@ -279,21 +234,9 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
     const sel = latest.current.selection;
     const accountChanges = sel.selectedAccountId !== match.account_id;
     if (accountChanges || sel.selectedContainerId !== match.container_id) latest.current.resetFlowForSelectionChange();
-    sel.setSelectedAccountId(match.account_id);
-    sel.setSelectedContainerId(match.container_id);
-    sel.setSelectedWorkspaceId('');
-    const record: GtmContainer = { container_id: match.container_id, name: match.container_name || match.public_id, public_id: match.public_id };
-    // Another account's full list is loaded next; until then its one known container stands alone.
-    if (accountChanges) sel.setGtmContainers([record]);
-    else sel.setGtmContainers((list) => (list.some((c) => c.container_id === match.container_id) ? list : [record, ...list]));
-    sel.setGtmWorkspaces([]);
-    sel.setAccountFilter('');
-    sel.setContainerFilter('');
-    sel.setWorkspaceFilter('');
+    sel.dispatch({ type: 'siteMatchApplied', match });
     clearLowerState({ keepRecoveryDialog: true });
     siteAssist.cancelSiteAssist();
-    sel.setGtmSiteAssistResult(null);
-    sel.setGtmError('');
   }
 
   function refreshGtmSelectionLists(): void {

@@ -1,93 +1,79 @@
 // The GTM selection the main page holds: the lists, the chosen ids, the flags that open the work
 // areas, the access record, the picker's filters, the site search and the last ensure's notice.
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import type {
-  GtmAccount,
-  GtmContainer,
-  GtmContainerAccess,
-  GtmSelectionState,
-  GtmWorkspace,
-  SiteAssistResult,
-} from './contract';
+// The state is one reducer (gtm-selection-reducer.ts); the setters are thin wrappers over its
+// `set` event, and `dispatch` takes the named events.
+import { useCallback, useEffect, useMemo, useReducer } from 'react';
+import type { StateSetter } from '../foundation/screen-props';
+import type { GtmSelectionState } from './gtm-selection-types';
+import { gtmSelectionReducer, INITIAL_GTM_SELECTION, type GtmSelectionValues } from './gtm-selection-reducer';
 import { filterAccounts, filterWebContainers, filterWorkspaces, GTM_ERROR_CLEAR_MS, gtmKeyOf } from './gtm-selection-helpers';
 
+type Setters = { [F in keyof GtmSelectionValues as `set${Capitalize<F>}`]: StateSetter<GtmSelectionValues[F]> };
+
+const SETTER_FIELDS: Record<keyof Setters, keyof GtmSelectionValues> = {
+  setGtmAccounts: 'gtmAccounts',
+  setGtmContainers: 'gtmContainers',
+  setGtmWorkspaces: 'gtmWorkspaces',
+  setSelectedAccountId: 'selectedAccountId',
+  setSelectedContainerId: 'selectedContainerId',
+  setSelectedWorkspaceId: 'selectedWorkspaceId',
+  setSelectionSaved: 'selectionSaved',
+  setGtmSelectionConfirmed: 'gtmSelectionConfirmed',
+  setGtmLoading: 'gtmLoading',
+  setGtmError: 'gtmError',
+  setGtmRefreshAnimating: 'gtmRefreshAnimating',
+  setGtmContainerAccess: 'gtmContainerAccess',
+  setGtmContainerAccessLoading: 'gtmContainerAccessLoading',
+  setGtmContainerAccessError: 'gtmContainerAccessError',
+  setGtmSiteAssistUrl: 'gtmSiteAssistUrl',
+  setGtmSiteAssistLoading: 'gtmSiteAssistLoading',
+  setGtmSiteAssistError: 'gtmSiteAssistError',
+  setGtmSiteAssistResult: 'gtmSiteAssistResult',
+  setGtmSiteAssistAbort: 'gtmSiteAssistAbort',
+  setAccountFilter: 'accountFilter',
+  setContainerFilter: 'containerFilter',
+  setWorkspaceFilter: 'workspaceFilter',
+  setWorkspaceManualRequired: 'workspaceManualRequired',
+  setWorkspaceEnsureMessage: 'workspaceEnsureMessage',
+};
+
 export function useGtmSelection(): GtmSelectionState {
-  const [gtmAccounts, setGtmAccounts] = useState<GtmAccount[]>([]);
-  const [gtmContainers, setGtmContainers] = useState<GtmContainer[]>([]);
-  const [gtmWorkspaces, setGtmWorkspaces] = useState<GtmWorkspace[]>([]);
-  const [selectedAccountId, setSelectedAccountId] = useState('');
-  const [selectedContainerId, setSelectedContainerId] = useState('');
-  const [selectedWorkspaceId, setSelectedWorkspaceId] = useState('');
-  const [selectionSaved, setSelectionSaved] = useState(false);
-  const [gtmSelectionConfirmed, setGtmSelectionConfirmed] = useState(false);
-  const [gtmLoading, setGtmLoading] = useState(false);
-  const [gtmError, setGtmError] = useState('');
-  const [gtmRefreshAnimating, setGtmRefreshAnimating] = useState(false);
-  const [gtmContainerAccess, setGtmContainerAccess] = useState<GtmContainerAccess | null>(null);
-  const [gtmContainerAccessLoading, setGtmContainerAccessLoading] = useState(false);
-  const [gtmContainerAccessError, setGtmContainerAccessError] = useState('');
-  const [gtmSiteAssistUrl, setGtmSiteAssistUrl] = useState('');
-  const [gtmSiteAssistLoading, setGtmSiteAssistLoading] = useState(false);
-  const [gtmSiteAssistError, setGtmSiteAssistError] = useState('');
-  const [gtmSiteAssistResult, setGtmSiteAssistResult] = useState<SiteAssistResult | null>(null);
-  const [gtmSiteAssistAbort, setGtmSiteAssistAbort] = useState<AbortController | null>(null);
-  const [accountFilter, setAccountFilter] = useState('');
-  const [containerFilter, setContainerFilter] = useState('');
-  const [workspaceFilter, setWorkspaceFilter] = useState('');
-  const [workspaceManualRequired, setWorkspaceManualRequired] = useState(false);
-  const [workspaceEnsureMessage, setWorkspaceEnsureMessage] = useState('');
+  const [state, dispatch] = useReducer(gtmSelectionReducer, INITIAL_GTM_SELECTION);
+
+  // Stable for the page's life, like the setters of separate state hooks.
+  const setters = useMemo(() => {
+    const out = {} as Record<string, unknown>;
+    for (const [name, field] of Object.entries(SETTER_FIELDS)) {
+      out[name] = (value: unknown) => dispatch({ type: 'set', field, value } as Parameters<typeof dispatch>[0]);
+    }
+    return out as Setters;
+  }, []);
 
   // Every new error text starts its own 30 s.
+  const { gtmError } = state;
   useEffect(() => {
     if (gtmError === '') return undefined;
-    const timer = setTimeout(() => setGtmError(''), GTM_ERROR_CLEAR_MS);
+    const timer = setTimeout(() => dispatch({ type: 'set', field: 'gtmError', value: '' }), GTM_ERROR_CLEAR_MS);
     return () => clearTimeout(timer);
   }, [gtmError]);
 
-  const resetGtmContainerAccess = useCallback(() => {
-    setGtmContainerAccess(null);
-    setGtmContainerAccessLoading(false);
-    setGtmContainerAccessError('');
-  }, []);
+  const resetGtmContainerAccess = useCallback(() => dispatch({ type: 'accessReset' }), []);
 
-  const selectedContainer = useMemo(
-    () => gtmContainers.find((c) => c.container_id === selectedContainerId) ?? null,
-    [gtmContainers, selectedContainerId],
-  );
+  const { gtmAccounts, gtmContainers, gtmWorkspaces, selectedAccountId, selectedContainerId, selectedWorkspaceId, accountFilter, containerFilter, workspaceFilter } = state;
+  const selectedContainer = useMemo(() => gtmContainers.find((c) => c.container_id === selectedContainerId) ?? null, [gtmContainers, selectedContainerId]);
   const filteredAccounts = useMemo(() => filterAccounts(gtmAccounts, accountFilter), [gtmAccounts, accountFilter]);
   const filteredContainers = useMemo(() => filterWebContainers(gtmContainers, containerFilter), [gtmContainers, containerFilter]);
   const filteredWorkspaces = useMemo(() => filterWorkspaces(gtmWorkspaces, workspaceFilter), [gtmWorkspaces, workspaceFilter]);
 
   return {
-    gtmAccounts, setGtmAccounts,
-    gtmContainers, setGtmContainers,
-    gtmWorkspaces, setGtmWorkspaces,
-    selectedAccountId, setSelectedAccountId,
-    selectedContainerId, setSelectedContainerId,
-    selectedWorkspaceId, setSelectedWorkspaceId,
+    ...state,
+    ...setters,
+    dispatch,
     selectedContainer,
-    selectionSaved, setSelectionSaved,
-    gtmSelectionConfirmed, setGtmSelectionConfirmed,
-    gtmLoading, setGtmLoading,
-    gtmError, setGtmError,
-    gtmRefreshAnimating, setGtmRefreshAnimating,
-    gtmContainerAccess, setGtmContainerAccess,
-    gtmContainerAccessLoading, setGtmContainerAccessLoading,
-    gtmContainerAccessError, setGtmContainerAccessError,
     resetGtmContainerAccess,
-    gtmSiteAssistUrl, setGtmSiteAssistUrl,
-    gtmSiteAssistLoading, setGtmSiteAssistLoading,
-    gtmSiteAssistError, setGtmSiteAssistError,
-    gtmSiteAssistResult, setGtmSiteAssistResult,
-    gtmSiteAssistAbort, setGtmSiteAssistAbort,
-    accountFilter, setAccountFilter,
-    containerFilter, setContainerFilter,
-    workspaceFilter, setWorkspaceFilter,
     filteredAccounts,
     filteredContainers,
     filteredWorkspaces,
-    workspaceManualRequired, setWorkspaceManualRequired,
-    workspaceEnsureMessage, setWorkspaceEnsureMessage,
     currentImplementationGtmKey: gtmKeyOf(selectedAccountId, selectedContainerId, selectedWorkspaceId),
   };
 }

@@ -2,10 +2,11 @@
 // It reads the container's workspaces and the user's access, picks a workspace (the one the user
 // left there, else the default, else the first), saves the selection, and only then resets the
 // page's work for the old selection and sets the new one as saved and confirmed.
-import { useRef, type MutableRefObject } from 'react';
-import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace } from './contract';
+import { useMemo, useRef, type MutableRefObject } from 'react';
+import { ApiCallError } from '../api/client';
+import { gtmApiOver } from '../api/gtm';
+import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace } from './gtm-selection-types';
 import type { GtmOperationsDeps } from './gtm-operations-deps';
-import { gtmQuery, jsonInit } from './gtm-request';
 import type { FetchGtmWithTimeout } from './gtm-request';
 import { canUseContainer, isDefaultWorkspace, userContainerKey } from './gtm-selection-helpers';
 
@@ -47,6 +48,8 @@ export function chooseQuickSwitchWorkspace(workspaces: readonly GtmWorkspace[], 
 export function useQuickSwitch(internals: QuickSwitchInternals) {
   const remembered = useRef(new Map<string, string>());
   const { latest } = internals;
+  // The switch reports its own failures: a 401 here does not end the session.
+  const switchApi = useMemo(() => gtmApiOver(() => ({ ...latest.current, handleAuthExpired: () => undefined })), [latest]);
 
   async function quickSwitchGtm(account: GtmAccount, container: GtmContainer, force = false): Promise<boolean> {
     const d = latest.current;
@@ -59,33 +62,36 @@ export function useQuickSwitch(internals: QuickSwitchInternals) {
       if (host.hasWorkToDiscard() && !host.confirm(d.t('gtm.quick.discardDraft'))) return false;
     }
 
-    const query = gtmQuery({ user_id: userId, account_id: account.account_id, container_id: container.container_id });
-    const [workspacesAnswer, accessAnswer] = await Promise.all([
-      internals.fetchGtmWithTimeout(`${d.apiBase}/gtm/workspaces?${query}`),
-      internals.fetchGtmWithTimeout(`${d.apiBase}/gtm/container-access?${query}`),
-    ]);
-    // A refused read, a 401 too, is this switch's failure: the session goes on.
-    if (!workspacesAnswer.ok || !accessAnswer.ok) throw new Error(d.t('gtm.quick.accessError'));
-    const listed = (await workspacesAnswer.json()) as GtmWorkspace[] | null;
-    const workspaces = Array.isArray(listed) ? listed : [];
-    const access = (await accessAnswer.json()) as GtmContainerAccess | null;
+    const ref = { userId, accountId: account.account_id, containerId: container.container_id };
+    const timed = { fetch: internals.fetchGtmWithTimeout };
+    let workspaces: GtmWorkspace[];
+    let access: GtmContainerAccess | null;
+    try {
+      [workspaces, access] = await Promise.all([switchApi.listWorkspaces(ref, timed), switchApi.readContainerAccess(ref, timed)]);
+    } catch (error) {
+      // A refused read, a 401 too, is this switch's failure: the session goes on.
+      throw error instanceof ApiCallError ? new Error(d.t('gtm.quick.accessError')) : error;
+    }
     if (!force && !canUseContainer(access)) throw new Error(d.t('gtm.insufficientContainerPermission'));
     const workspace = chooseQuickSwitchWorkspace(workspaces, remembered.current.get(userContainerKey(userId, account.account_id, container.container_id)));
     if (!workspace) throw new Error(d.t('gtm.workspaceUnavailable'));
 
-    const saved = await internals.fetchGtmWithTimeout(
-      `${d.apiBase}/gtm/selection`,
-      jsonInit('POST', {
-        user_id: userId,
-        account_id: account.account_id,
-        account_name: account.name ?? null,
-        container_id: container.container_id,
-        container_name: container.name ?? null,
-        workspace_id: workspace.workspace_id,
-        workspace_name: workspace.name ?? null,
-      }),
-    );
-    if (!saved.ok) throw new Error(d.t('gtm.saveSelectionError'));
+    try {
+      await switchApi.saveSelection(
+        {
+          user_id: userId,
+          account_id: account.account_id,
+          account_name: account.name ?? null,
+          container_id: container.container_id,
+          container_name: container.name ?? null,
+          workspace_id: workspace.workspace_id,
+          workspace_name: workspace.name ?? null,
+        },
+        timed,
+      );
+    } catch (error) {
+      throw error instanceof ApiCallError ? new Error(d.t('gtm.saveSelectionError')) : error;
+    }
 
     // The backend holds the new selection: now the page lets go of the old one.
     const now = latest.current;
@@ -100,20 +106,7 @@ export function useQuickSwitch(internals: QuickSwitchInternals) {
     internals.resetForSelectionChange();
     now.resetConsentBannerAnswers();
     internals.closeRecoveryDialog();
-    sel.resetGtmContainerAccess();
-
-    sel.setGtmAccounts((list) => (list.some((a) => a.account_id === account.account_id) ? list : [...list, account]));
-    sel.setGtmContainers([container]);
-    sel.setGtmWorkspaces(workspaces);
-    sel.setGtmContainerAccess(access);
-    sel.setSelectedAccountId(account.account_id);
-    sel.setSelectedContainerId(container.container_id);
-    sel.setSelectedWorkspaceId(workspace.workspace_id);
-    sel.setSelectionSaved(true);
-    sel.setGtmSelectionConfirmed(true);
-    sel.setWorkspaceManualRequired(false);
-    sel.setWorkspaceEnsureMessage('');
-    sel.setGtmError('');
+    sel.dispatch({ type: 'quickSwitched', account, container, workspaces, workspaceId: workspace.workspace_id, access });
     if (sameAccount) internals.reloadContainers(account.account_id);
     return true;
   }

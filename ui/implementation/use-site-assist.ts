@@ -1,9 +1,10 @@
 // The picker's site search: one search at a time, cancelled by editing the address; the answer of
 // a cancelled or replaced search is dropped.
 import { useRef } from 'react';
-import type { SiteAssistResult } from './contract';
+import type { SiteAssistResult } from './gtm-selection-types';
 import type { GtmOperationsDeps } from './gtm-operations-deps';
 import { gtmQuery } from './gtm-request';
+import { ApiCallError } from '../api/client';
 import { detectSiteContainers } from './site-assist';
 
 export type SiteAssistDeps = Pick<GtmOperationsDeps, 'selection' | 'userId' | 'apiBase' | 'apiFetch' | 't' | 'handleAuthExpired'>;
@@ -47,7 +48,7 @@ export function useSiteAssist(deps: SiteAssistDeps) {
       timedOut = error instanceof Error && error.name === 'TimeoutError';
       if (dropped() || (error instanceof Error && error.name === 'AbortError')) return;
       const now = latest.current;
-      if (error instanceof Error && error.message === 'site_search_http_401') now.handleAuthExpired(now.t('gtm.googleRequiredForSelection'));
+      if (error instanceof ApiCallError && error.status === 401) now.handleAuthExpired(now.t('gtm.googleRequiredForSelection'));
       now.selection.setGtmSiteAssistError(now.t(timedOut ? 'gtm.siteAssistTimeout' : 'gtm.siteAssistError'));
     } finally {
       if (running.current === controller) forget();

@@ -5,7 +5,7 @@ import { useGtmSelection } from './use-gtm-selection';
 import { useGtmSelectionOperations } from './use-gtm-selection-operations';
 import { harnessParseApiErrorText } from './testing/gtm-selection-harness';
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from './testing/local-backend-fetch';
-import type { EnsureGtmWorkspaceResult } from './contract';
+import type { EnsureGtmWorkspaceResult } from './gtm-selection-types';
 
 const t = (key: string) => translate('en', key);
 let backend: LocalBackend | null = null;

@@ -1,24 +1,18 @@
 // The workspace the product works in: the ensure with its cache, the interrupted-setup recovery,
 // and the manual workspace list's create, delete and select.
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
+import { gtmApiOver, type GtmApi } from '../api/gtm';
 import { getErrorMessage } from '../foundation/error-text';
-import { GTM_WORKSPACE_LIMIT } from '../foundation/build-flags';
-import type { EnsureGtmWorkspaceResult, GtmWorkspace, WorkspacePurpose, WorkspaceTarget } from './contract';
+import { GTM_WORKSPACE_LIMIT, type GtmWorkspace, type WorkspaceEnsureAnswer, type WorkspacePurpose } from '../../contracts/gtm';
+import type { EnsureGtmWorkspaceResult, WorkspaceTarget } from './gtm-selection-types';
 import type { GtmOperationsDeps } from './gtm-operations-deps';
 import { canUseContainer, isDefaultWorkspace } from './gtm-selection-helpers';
-import { gtmAnswerError, gtmQuery, jsonInit, readGtmJson } from './gtm-request';
 import { gtmWorkspaceUrl, openSecureExternalUrl } from './open-external';
 
-export const RECOVERY_CONFIRMATION = 'delete_interrupted_cvn_workspace';
+export { RECOVERY_CONFIRMATION } from '../api/gtm';
 
-/** The backend's answer of a workspace ensure (fields read). */
-export interface WorkspaceEnsureResult {
-  status?: string;
-  action?: string;
-  message?: string;
-  workspace?: GtmWorkspace | null;
-  workspaces?: GtmWorkspace[] | null;
-}
+/** The backend's answer of a workspace ensure, as far as the page reads it. */
+export type WorkspaceEnsureResult = Partial<WorkspaceEnsureAnswer>;
 
 export type RecoveryPhase = 'confirm' | 'deleting' | 'preparing';
 export interface WorkspaceRecoveryState {
@@ -47,6 +41,8 @@ export const ensureCacheKey = (userId: number, accountId: string, containerId: s
 
 export interface WorkspaceOperationsDeps extends GtmOperationsDeps {
   saveGtmSelection: (workspaceId: string, workspaceName?: string | null) => Promise<void>;
+  /** The GTM calls; by default made over this record's own backend access. */
+  gtmApi?: GtmApi;
 }
 
 export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
@@ -60,7 +56,8 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
   recoveryRef.current = recovery;
 
   const { selection: s, t } = deps;
-  const rule = { parseApiErrorText: deps.parseApiErrorText, handleAuthExpired: deps.handleAuthExpired };
+  const ownApi = useMemo(() => gtmApiOver(() => latest.current), []);
+  const api = () => latest.current.gtmApi ?? ownApi;
   const patchManagement = (patch: Partial<WorkspaceManagementState>) => setManagement((m) => ({ ...m, ...patch }));
   const limitReached = s.gtmWorkspaces.length >= GTM_WORKSPACE_LIMIT;
 
@@ -112,65 +109,42 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
     // The user may pick another container while the backend answers; that answer then belongs to nobody.
     const stale = (): EnsureGtmWorkspaceResult => ({ ok: false, manualRequired: false, error: '' });
     try {
-      const response = await d.apiFetch(
-        `${d.apiBase}/gtm/workspaces/ensure`,
-        jsonInit('POST', { user_id: userId, account_id: accountId, container_id: containerId, purpose, manual_workspace_id: manualId === '' ? null : manualId }),
-      );
-      if (!sameScope(userId, accountId, containerId)) return stale();
-      const result = await readGtmJson<WorkspaceEnsureResult>(response, rule, d.t('gtm.prepareWorkspaceError'));
+      const result = await api().ensureWorkspace({ userId, accountId, containerId }, purpose, manualId === '' ? null : manualId);
       if (!sameScope(userId, accountId, containerId)) return stale();
       const now = latest.current.selection;
       const message = result.action === 'selected_default' ? d.t('gtm.workspaceDiagnosticAnalysis') : typeof result.message === 'string' ? result.message : '';
-      let workspaces = now.gtmWorkspaces;
-      if (Array.isArray(result.workspaces) && result.workspaces.length > 0) {
-        workspaces = result.workspaces;
-        now.setGtmWorkspaces(workspaces);
-      }
+      if (Array.isArray(result.workspaces) && result.workspaces.length > 0) now.setGtmWorkspaces(result.workspaces);
 
       if (result.status === 'cvn_cleanup_required') {
         const target = result.workspace;
         if (!target || String(target.workspace_id ?? '').trim() === '') throw new Error(d.t('gtm.cvnRecoveryMissingTarget'));
         cache.current.delete(key);
-        now.setWorkspaceManualRequired(false);
-        now.setWorkspaceEnsureMessage('');
-        now.setSelectedWorkspaceId('');
-        now.setSelectionSaved(false);
-        now.setGtmSelectionConfirmed(false);
-        now.setGtmError('');
+        now.dispatch({ type: 'workspaceChoiceRequired', manual: false, message: '', error: '' });
         setRecovery({ target, purpose, phase: 'confirm', error: '' });
         return { ok: false, manualRequired: false, recoveryRequired: true, error: message };
       }
       if (result.status === 'manual_required') {
         cache.current.delete(key);
-        now.setWorkspaceManualRequired(true);
-        now.setWorkspaceEnsureMessage(message);
-        now.setSelectedWorkspaceId('');
-        now.setSelectionSaved(false);
-        now.setGtmSelectionConfirmed(false);
         const error = message || d.t('gtm.manualWorkspaceContinue');
-        now.setGtmError(error);
+        now.dispatch({ type: 'workspaceChoiceRequired', manual: true, message, error });
         return { ok: false, manualRequired: true, error };
       }
 
       const workspace = result.workspace ?? null;
       const workspaceId = String(workspace?.workspace_id ?? '').trim();
       if (workspaceId === '') throw new Error(d.t(d.showDebugUi ? 'gtm.validWorkspaceMissing' : 'gtm.workspaceUnavailable'));
-      now.setWorkspaceManualRequired(false);
-      now.setWorkspaceEnsureMessage(message);
-      now.setSelectedWorkspaceId(workspaceId);
-      if (workspace && !workspaces.some((w) => w.workspace_id === workspaceId)) now.setGtmWorkspaces([...workspaces, workspace]);
+      now.dispatch({ type: 'workspaceEnsured', workspace: { ...(workspace as GtmWorkspace), workspace_id: workspaceId }, message });
       try {
         await d.saveGtmSelection(workspaceId, workspace?.name || null);
       } catch (error) {
         // The ensured workspace stays chosen, but the backend does not hold it: nothing claims it saved.
-        if (sameScope(userId, accountId, containerId)) latest.current.selection.setSelectionSaved(false);
+        if (sameScope(userId, accountId, containerId)) latest.current.selection.dispatch({ type: 'selectionSaved', saved: false });
         throw error;
       }
       if (!sameScope(userId, accountId, containerId)) return stale();
       cache.current.set(key, workspaceId);
       const after = latest.current;
-      after.selection.setSelectionSaved(true);
-      after.selection.setGtmSelectionConfirmed(true);
+      after.selection.dispatch({ type: 'selectionSaved', saved: true });
       after.closePickerDialog();
       return { ok: true, manualRequired: false, workspaceId };
     } catch (error) {
@@ -189,16 +163,8 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
     const target = r.target;
     setRecovery((x) => ({ ...x, phase: 'deleting', error: '' }));
     try {
-      const query = gtmQuery({ user_id: d.userId, account_id: accountId, container_id: containerId, workspace_id: target.workspace_id, confirmation: RECOVERY_CONFIRMATION });
-      const response = await d.apiFetch(`${d.apiBase}/gtm/workspaces?${query}`, { method: 'DELETE' });
-      if (!response.ok) throw await gtmAnswerError(response, rule, d.t('gtm.cvnRecoveryDeleteError'));
-      const sel = latest.current.selection;
-      sel.setGtmWorkspaces((list) => list.filter((w) => w.workspace_id !== target.workspace_id));
-      sel.setSelectedWorkspaceId('');
-      sel.setSelectionSaved(false);
-      sel.setGtmSelectionConfirmed(false);
-      sel.setWorkspaceManualRequired(false);
-      sel.setWorkspaceEnsureMessage('');
+      await api().deleteInterruptedWorkspace({ userId: d.userId, accountId, containerId }, target.workspace_id);
+      latest.current.selection.dispatch({ type: 'workspaceRemoved', workspaceId: target.workspace_id, interrupted: true });
       clearWorkspaceEnsureCache(accountId, containerId);
       setRecovery((x) => ({ ...x, phase: 'preparing' }));
     } catch (error) {
@@ -217,6 +183,12 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
     setRecovery((x) => ({ ...x, target: null, phase: 'confirm' }));
   }
 
+  /** The container's workspaces anew, when the page still shows that container. */
+  async function reloadWorkspaces(ref: { userId: number; accountId: string; containerId: string }): Promise<void> {
+    const list = await api().listWorkspaces(ref);
+    if (sameScope(ref.userId, ref.accountId, ref.containerId)) latest.current.selection.setGtmWorkspaces(list);
+  }
+
   async function createGtmWorkspace(): Promise<void> {
     const d = latest.current;
     const sel = d.selection;
@@ -227,11 +199,9 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
     if (name === '') return patchManagement({ createError: d.t('gtm.workspaceNameRequired') });
     patchManagement({ createLoading: true, createError: '', deleteError: '' });
     try {
-      const response = await d.apiFetch(
-        `${d.apiBase}/gtm/workspaces`,
-        jsonInit('POST', { user_id: d.userId, account_id: sel.selectedAccountId, container_id: sel.selectedContainerId, name }),
-      );
-      const created = await readGtmJson<GtmWorkspace>(response, rule, d.t('gtm.createWorkspaceError'));
+      const ref = { userId: d.userId, accountId: sel.selectedAccountId, containerId: sel.selectedContainerId };
+      // A conflict (the limit reached meanwhile) reloads the list, so the message stands beside the real one.
+      const created = await api().createWorkspace(ref, name, { reloadOnConflict: () => reloadWorkspaces(ref) });
       const now = latest.current.selection;
       now.setGtmWorkspaces((list) => (list.some((w) => w.workspace_id === created.workspace_id) ? list : [...list, created]));
       now.setSelectedWorkspaceId(created.workspace_id);
@@ -258,14 +228,12 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
     }
     patchManagement({ deleteLoading: true, deleteError: '' });
     try {
-      const query = gtmQuery({ user_id: d.userId, account_id: sel.selectedAccountId, container_id: sel.selectedContainerId, workspace_id: target.workspace_id });
-      const response = await d.apiFetch(`${d.apiBase}/gtm/workspaces?${query}`, { method: 'DELETE' });
-      if (!response.ok) throw await gtmAnswerError(response, rule, d.t('gtm.deleteWorkspaceError'));
+      const ref = { userId: d.userId, accountId: sel.selectedAccountId, containerId: sel.selectedContainerId };
+      await api().deleteWorkspace(ref, target.workspace_id, { reloadOnConflict: () => reloadWorkspaces(ref) });
       const now = latest.current;
-      now.selection.setGtmWorkspaces((list) => list.filter((w) => w.workspace_id !== target.workspace_id));
-      if (now.selection.selectedWorkspaceId === target.workspace_id) {
-        now.selection.setSelectedWorkspaceId('');
-        now.selection.setSelectionSaved(false);
+      const wasChosen = now.selection.selectedWorkspaceId === target.workspace_id;
+      now.selection.dispatch({ type: 'workspaceRemoved', workspaceId: target.workspace_id, interrupted: false });
+      if (wasChosen) {
         now.resetConsentBannerAnswers();
         now.clearApplyState();
       }

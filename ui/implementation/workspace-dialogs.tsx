@@ -2,7 +2,7 @@
 // that an interrupted setup of the product left behind.
 import { CloseGlyph, LabeledSpinner } from '../kit';
 import type { BoundTranslate } from '../i18n/translate';
-import type { GtmWorkspace } from './contract';
+import type { GtmWorkspace } from './gtm-selection-types';
 import { GtmDialogFrame } from './gtm-dialog-frame';
 import type { RecoveryPhase } from './use-workspace-operations';
 

@@ -1,6 +1,6 @@
 // The work area shown for the chosen area while the areas are open. Areas whose feature is not
 // built show their place as not available; the e-commerce and lead pages start a setup.
-import type { ImplementationTrackingType } from '../implementation/contract';
+import type { ImplementationTrackingType } from '../implementation';
 import type { BoundTranslate } from '../i18n/translate';
 import { NotAvailablePanel } from '../kit';
 import { PlatformWarning } from './flow-header';

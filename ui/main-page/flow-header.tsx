@@ -1,7 +1,7 @@
 // The heading above the gate, the running flow's header with its stepper and progress, and the
 // e-commerce platform warning shown on the area page and inside the flow.
 import type { ComponentType } from 'react';
-import type { ImplementationStepNavProps } from '../implementation/contract';
+import type { ImplementationStepNavProps } from '../implementation';
 import type { BoundTranslate } from '../i18n/translate';
 import { AssetIcon, CloseGlyph } from '../kit';
 import { gtmIcon, shieldIcon, tagIcon, wrenchIcon } from './assets';

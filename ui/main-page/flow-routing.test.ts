@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BannerSource, ConsentMode, ImplementationTrackingType } from '../implementation/contract';
+import type { BannerSource, ConsentMode, ImplementationTrackingType } from '../implementation';
 import {
   advanceIndex,
   clampStepIndex,

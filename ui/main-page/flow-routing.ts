@@ -8,7 +8,7 @@ import {
   type FlowStep,
   type FlowSteps,
 } from '../foundation/flow-steps';
-import type { BannerSource, ConsentMode, ImplementationTrackingType } from '../implementation/contract';
+import type { BannerSource, ConsentMode, ImplementationTrackingType } from '../implementation';
 import { SUPPORT_FLOW_STEPS } from './support-flow';
 
 /** The running flow; "diagnostic" is the support flow. */

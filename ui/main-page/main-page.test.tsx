@@ -2,10 +2,12 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AuthSessionState, DesktopBridge } from '../../app/ipc-contract';
+import type { AuthSessionState, DesktopBridge } from '../../contracts/ipc';
 import { translate } from '../i18n';
 import { showDebugUi } from '../foundation/build-flags';
-import type { GtmOperationsDeps, GtmSelectionOperations, GtmSelectionState } from '../implementation/contract';
+import type { GtmOperationsDeps } from '../implementation/gtm-operations-deps';
+import type { GtmSelectionOperations } from '../implementation/use-gtm-selection-operations';
+import type { GtmSelectionState } from '../implementation/gtm-selection-types';
 import { NoticeProvider } from '../kit';
 import { MainPage } from './main-page';
 import type { PageFeatures } from './page-features';

@@ -5,14 +5,17 @@ import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } fr
 import { apiBase as defaultApiBase, getGoogleLoginUrl } from '../foundation/api-base';
 import { apiFetch as defaultApiFetch, type ApiFetch } from '../foundation/api-fetch';
 import { showDebugUi, showInternalTools, supportAgentV3Enabled } from '../foundation/build-flags';
-import { getDesktopBridge, type DesktopBridge } from '../foundation/desktop-bridge';
-import type { BannerSource, ConsentMode } from '../implementation/contract';
+import { getDesktopBridge, isDesktop, type DesktopBridge } from '../foundation/desktop-bridge';
+import { openOutside } from '../foundation/open-outside';
+import type { BannerSource, ConsentMode } from '../implementation';
 import type { PageFeatures } from './page-features';
 import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, supportOnboardingStorageKey } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
 import { newSupportOnboardingState } from '../support-agent/onboarding-state';
 import { useAppLanguage } from './use-app-language';
 import { useSignInState, type PageAddress } from './use-sign-in-state';
+import { useFeatureLifecycle, usePageLifecycle, type PageLifecycle } from '../foundation/page-lifecycle';
+import { gtmSelectionLifecycle } from '../implementation/gtm-selection-lifecycle';
 import { useFlowState } from './use-flow-state';
 import { computeBusyFlags, computeViewFlags, type BusyFlags } from './view-state';
 import { createQuickSwitchHost, type QuickSwitchPageState } from './quick-switch-host';
@@ -29,7 +32,7 @@ import { pausedDraftOf } from './paused-draft';
 import { FlowHeader, PageHeading, PlatformWarning } from './flow-header';
 import { GtmPickerFrame } from './gtm-picker-frame';
 import { NotAvailablePanel } from '../kit';
-import { useCollectorSession } from './use-collector-session';
+import { scanSessionLifecycle, useCollectorSession } from '../scan';
 import { currentUsageFeature, UsageHeartbeat } from './use-usage-heartbeat';
 import { normalizeLocale } from '../i18n';
 
@@ -40,6 +43,8 @@ export interface MainPageProps {
   readonly address?: PageAddress;
   readonly apiBase?: string;
   readonly apiFetch?: ApiFetch;
+  /** The page lifecycle the features register with; the page makes its own by default. */
+  readonly lifecycle?: PageLifecycle;
 }
 
 const IDLE_MANAGEMENT = {
@@ -54,15 +59,6 @@ const browserAddress: PageAddress = {
   reload: () => window.location.reload(),
 };
 
-function openOutside(bridge: DesktopBridge | null, url: string): void {
-  if (!/^https:\/\//i.test(url)) return;
-  if (bridge && bridge.isDesktop === true) {
-    void Promise.resolve().then(() => bridge.openExternal(url)).catch(() => undefined);
-    return;
-  }
-  window.open(url, '_blank', 'noopener,noreferrer');
-}
-
 export function MainPage(props: MainPageProps) {
   const features = props.features ?? {};
   const [bridge] = useState<DesktopBridge | null>(() => (props.bridge === undefined ? getDesktopBridge() : props.bridge));
@@ -71,12 +67,18 @@ export function MainPage(props: MainPageProps) {
   const apiBase = props.apiBase ?? defaultApiBase;
   const apiFetch = props.apiFetch ?? defaultApiFetch;
 
-  // Feature hooks, each called once per render; the feature set is fixed for the page's life.
+  // Feature hooks, each called once per render; the feature set is fixed for the page's life. Each
+  // feature registers with the page lifecycle what it does on sign-out, on a selection change and
+  // when a flow starts or ends; the page raises those events once instead of resetting by hand.
+  const lifecycle = usePageLifecycle(props.lifecycle);
   const gate = features.gtmGate;
   const gtm = (gate?.useGtmSelection ?? useUnbuiltGtmSelection)();
+  useFeatureLifecycle(lifecycle, 'gtm', gtmSelectionLifecycle(gtm));
   const draft = (features.implementation?.useImplementationDraft ?? useUnbuiltImplementationDraft)();
+  useFeatureLifecycle(lifecycle, 'draft', { onSignOut: draft.resetImplementationDraft, onSelectionChange: draft.resetImplementationDraft });
   // The scan session; its start and finish join once the wizard state they fill exists here.
   const collector = useCollectorSession();
+  useFeatureLifecycle(lifecycle, 'scan', scanSessionLifecycle(collector));
   const scanActive = collector.collectorSession !== null || collector.collectorLoading;
 
   // Page state of the wizard that the routing reads.
@@ -95,19 +97,8 @@ export function MainPage(props: MainPageProps) {
   const [uiActionsBusy] = useState<ReadonlySet<string>>(() => new Set());
 
   const resetConsentBannerState = useCallback(() => setBannerSource(null), []);
-  const resetImplementationInputs = useCallback(() => {
-    setConsentMode('cvn');
-    setBannerSource(null);
-    gtm.setAccountFilter('');
-    gtm.setContainerFilter('');
-    gtm.setWorkspaceFilter('');
-  }, [gtm]);
-  // What exists of the scan, blueprint and chat state so far: the GTM error and the scan session.
-  const { resetCollectorSessionState } = collector;
-  const resetScanAndChatState = useCallback(() => {
-    gtm.setGtmError('');
-    resetCollectorSessionState();
-  }, [gtm, resetCollectorSessionState]);
+  const resetImplementationInputs = useCallback(() => lifecycle.raise('leaveFlow'), [lifecycle]);
+  const resetScanAndChatState = useCallback(() => lifecycle.raise('enterFlow'), [lifecycle]);
 
   const signedOutRef = useRef<(message: string) => void>(() => undefined);
   const closeProfileMenus = useCallback(() => {
@@ -148,6 +139,18 @@ export function MainPage(props: MainPageProps) {
   const quickSwitchState = useRef<QuickSwitchPageState>({
     wideBusy: false, boardBusy: false, implementationRuns: false, draftPausedHere: false, composerHoldsInput: false,
   });
+  // The wizard's inputs the page holds until the wizard exists.
+  useFeatureLifecycle(lifecycle, 'wizardInputs', {
+    onSignOut: resetConsentBannerState,
+    onSelectionChange: () => {
+      setConsentMode('cvn');
+      setBannerSource(null);
+    },
+    onLeaveFlow: () => {
+      setConsentMode('cvn');
+      setBannerSource(null);
+    },
+  });
   const flow = useFlowState({
     userId,
     gtm,
@@ -182,19 +185,14 @@ export function MainPage(props: MainPageProps) {
     t,
     parseApiErrorText: (body) => parseApiErrorText(body, t),
     handleAuthExpired: signIn.handleAuthExpired,
-    resetFlowForSelectionChange: () => {
-      resetScanAndChatState();
-      resetImplementationInputs();
-      draft.resetImplementationDraft();
-      flow.clearFlowForSignOut();
-    },
+    resetFlowForSelectionChange: () => lifecycle.raise('selectionChange'),
     resetConsentBannerAnswers: resetConsentBannerState,
     clearApplyState: () => undefined,
     pendingFlow: flow.pendingFlow,
     enterPendingFlow: flow.enterPendingFlow,
     closePickerDialog: () => flow.setGtmPickerModalOpen(false),
     showDebugUi,
-    openExternalUrl: (url) => openOutside(bridge, url),
+    openExternalUrl: (url) => openOutside(url, bridge),
     quickSwitch: createQuickSwitchHost({
       read: () => quickSwitchState.current,
       confirm: (message) => window.confirm(message),
@@ -213,26 +211,15 @@ export function MainPage(props: MainPageProps) {
     locale: appLocale,
   });
 
-  signedOutRef.current = (message: string) => {
-    flow.clearFlowForSignOut();
-    draft.resetImplementationDraft();
-    gtm.setGtmAccounts([]);
-    gtm.setGtmContainers([]);
-    gtm.setGtmWorkspaces([]);
-    gtm.setSelectedAccountId('');
-    gtm.setSelectedContainerId('');
-    gtm.setSelectedWorkspaceId('');
-    gtm.resetGtmContainerAccess();
-    gtm.setSelectionSaved(false);
-    gtm.setGtmSelectionConfirmed(false);
-    closeProfileMenus();
-    resetConsentBannerState();
-    gtm.setAccountFilter('');
-    gtm.setContainerFilter('');
-    gtm.setWorkspaceFilter('');
-    gtm.setGtmError(message);
-    setQuickSwitcherOpen(false);
-  };
+  useFeatureLifecycle(lifecycle, 'flow', { onSignOut: flow.clearFlowForSignOut, onSelectionChange: flow.clearFlowForSignOut });
+  // The page's own menus and switcher, until the account feature brings its own.
+  useFeatureLifecycle(lifecycle, 'pageMenus', {
+    onSignOut: () => {
+      closeProfileMenus();
+      setQuickSwitcherOpen(false);
+    },
+  });
+  signedOutRef.current = (message: string) => lifecycle.raise('signOut', message);
 
   // Mount: the dismissed warnings.
   useEffect(() => {
@@ -252,9 +239,10 @@ export function MainPage(props: MainPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId]);
 
+  const featureBusy = lifecycle.busyInputs();
   const busy = computeBusyFlags({
-    page: { uiActions: uiActionsBusy.size > 0, scan: scanActive },
-    wide: { gtmLoading: gtm.gtmLoading },
+    page: { uiActions: uiActionsBusy.size > 0, ...featureBusy.page },
+    wide: featureBusy.wide,
     boardBusy,
     flowPreparing: flow.flowPreparing,
   });
@@ -397,7 +385,7 @@ export function MainPage(props: MainPageProps) {
           navigationDisabled={headerBusy}
           containerLabel={label}
           showInternalTools={showInternalTools}
-          showSwitchAccount={bridge !== null && bridge.isDesktop === true}
+          showSwitchAccount={isDesktop(bridge)}
           labels={{
             appName: t('app.name'),
             openGtm: t('common.openGtm'),
@@ -411,7 +399,7 @@ export function MainPage(props: MainPageProps) {
           }}
           onOpenGtm={(event: MouseEvent<HTMLAnchorElement>) => {
             event.preventDefault();
-            openOutside(bridge, gtmUrl);
+            openOutside(gtmUrl, bridge);
           }}
           onChangeGtm={() => {
             if (headerBusy) return;

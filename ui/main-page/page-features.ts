@@ -1,23 +1,24 @@
 // The feature modules the main page is given. A feature that is not built is absent, and the page
-// shows its place as not available; a built one hands over the members the page places.
+// shows its place as not available; a built one hands over the members the page places. Each
+// feature adds its slot here when it is built.
 import type { ComponentType } from 'react';
 import type {
-  GtmPickerProps,
   GtmQuickSwitcherProps,
   GtmSelectionState,
-  ImplementationOperations,
   UseGtmSelection,
-  UseGtmSelectionOperations,
-  WorkspaceManagementState,
-  WorkspaceRecoveryState,
-} from '../implementation/contract';
+} from '../implementation/gtm-selection-types';
+import type { GtmPickerProps } from '../implementation/gtm-picker';
+import type { GtmOperationsDeps } from '../implementation/gtm-operations-deps';
+import type { GtmSelectionOperations } from '../implementation/use-gtm-selection-operations';
+import type { WorkspaceManagementState, WorkspaceRecoveryState } from '../implementation/use-workspace-operations';
 import type { AppLocale } from '../i18n/types';
-import type { MainPageFeatures } from './feature-contracts';
+import type { AccountSwitcherDialogProps, LogoutConfirmDialogProps } from './account-types';
+import type { ImplementationStepNavProps, ImplementationTrackingType, UseImplementationDraft } from '../implementation';
 
 /** The GTM selection gate: its state, its operations (loads, ensure, confirm, quick switch), notices, picker and quick switcher. */
 export interface GtmGateFeature {
   useGtmSelection: UseGtmSelection;
-  useGtmSelectionOperations: UseGtmSelectionOperations;
+  useGtmSelectionOperations: (deps: GtmOperationsDeps) => GtmSelectionOperations;
   useGtmSelectionNotices: (input: {
     selection: GtmSelectionState;
     management: WorkspaceManagementState;
@@ -28,9 +29,22 @@ export interface GtmGateFeature {
   GtmQuickSwitcher: ComponentType<GtmQuickSwitcherProps>;
 }
 
+/** What the page takes of the implementation flow. */
+export interface ImplementationFeature {
+  useImplementationDraft: UseImplementationDraft;
+  ImplementationStepNav: ComponentType<ImplementationStepNavProps>;
+  maxUnlockedStepIndex: number;
+  startImplementationFlow: (options: { trackingType: ImplementationTrackingType; resume?: boolean }) => Promise<void>;
+}
+
+/** What the page takes of the account feature: its dialogs in place of the page's interim ones. */
+export interface AccountFeature {
+  AccountSwitcherDialog: ComponentType<AccountSwitcherDialogProps>;
+  LogoutConfirmDialog: ComponentType<LogoutConfirmDialogProps>;
+}
+
 export interface PageFeatures {
   gtmGate?: GtmGateFeature;
-  implementation?: Partial<MainPageFeatures['implementation'] & Pick<ImplementationOperations, 'startImplementationFlow' | 'maxUnlockedStepIndex'>>;
-  supportAgent?: Partial<MainPageFeatures['supportAgent']>;
-  account?: Partial<MainPageFeatures['account']>;
+  implementation?: Partial<ImplementationFeature>;
+  account?: Partial<AccountFeature>;
 }

@@ -1,6 +1,6 @@
 // Who is signed in, read from what the page receives: the desktop's session state, or in a plain
 // browser the "user_id" of the address and the id kept from an earlier visit.
-import type { AuthSessionState } from '../../app/ipc-contract';
+import type { AuthSessionState } from '../../contracts/ipc';
 
 /** The session's user when the state is authenticated with a positive integer user id, else null. */
 export function sessionUserId(state: AuthSessionState | null | undefined): number | null {

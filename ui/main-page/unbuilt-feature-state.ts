@@ -2,7 +2,8 @@
 // empty state (nothing is selected, nothing is loaded, no fake records), so the page runs the same
 // way before and after the feature arrives; only the feature itself can fill them.
 import { useCallback, useEffect, useState } from 'react';
-import type { GtmSelectionState, ImplementationDraftState, ImplementationTrackingType } from '../implementation/contract';
+import type { GtmSelectionState } from '../implementation/gtm-selection-types';
+import type { ImplementationDraftState, ImplementationTrackingType } from '../implementation';
 
 export const GTM_ERROR_LIFETIME_MS = 30_000;
 
@@ -75,6 +76,16 @@ export function useUnbuiltGtmSelection(): GtmSelectionState {
     setWorkspaceManualRequired: ignore,
     setWorkspaceEnsureMessage: ignore,
     resetGtmContainerAccess: () => undefined,
+    // Only the page's own message and the confirmation exist before the feature: the rest stays empty.
+    dispatch: (event) => {
+      if (event.type === 'signedOut') {
+        setGtmError(event.message);
+        setGtmSelectionConfirmed(false);
+      } else if (event.type === 'set' && event.field === 'gtmError') setGtmError(event.value);
+      else if (event.type === 'set' && event.field === 'gtmSelectionConfirmed') setGtmSelectionConfirmed(event.value);
+      else if (event.type === 'set' && event.field === 'gtmSiteAssistAbort') setGtmSiteAssistAbort(event.value);
+      else if (event.type === 'selectionChangeStarted') setGtmError('');
+    },
   };
 }
 

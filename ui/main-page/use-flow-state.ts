@@ -3,13 +3,8 @@
 // change of their inputs.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FlowStep, FlowSteps } from '../foundation/flow-steps';
-import type {
-  BannerSource,
-  ConsentMode,
-  GtmSelectionState,
-  ImplementationDraftState,
-  ImplementationTrackingType,
-} from '../implementation/contract';
+import type { BannerSource, ConsentMode, ImplementationDraftState, ImplementationTrackingType } from '../implementation';
+import type { GtmSelectionState } from '../implementation/gtm-selection-types';
 import type { BoundTranslate } from '../i18n/translate';
 import {
   advanceIndex,
@@ -338,7 +333,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     [pendingQuickStartAction, userId],
   );
 
-  // Guard 1: the step guard.
+  // A flow step the user may not be on (signed out, no saved selection) is left.
   useEffect(() => {
     const change = stepGuard({ signedIn: userId !== null, quickStartOpen, selectionSaved: gtm.selectionSaved, activeFlow, flowStepIndex, steps });
     if (!change) return;
@@ -346,13 +341,13 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     if (change.flowStepIndex !== flowStepIndex) setFlowStepIndex(change.flowStepIndex);
   }, [flowStepIndex, activeFlow, gtm.selectionSaved, steps, quickStartOpen, userId]);
 
-  // Guard 2: the clamp to the highest unlocked step.
+  // The step never passes the highest unlocked one.
   useEffect(() => {
     const clamped = clampStepIndex(flowStepIndex, maxUnlockedStepIndex, quickStartOpen);
     if (clamped !== flowStepIndex) setFlowStepIndex(clamped);
   }, [flowStepIndex, maxUnlockedStepIndex, quickStartOpen]);
 
-  // Guard 3: a new user, account or container starts on "home", unless the quick switch keeps the area.
+  // A new user, account or container starts on "home", unless the quick switch keeps the area.
   useEffect(() => {
     if (skipHomeReset.current) {
       skipHomeReset.current = false;
@@ -361,7 +356,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     setChosenArea('home');
   }, [userId, gtm.selectedAccountId, gtm.selectedContainerId]);
 
-  // Guard 4: bring an analytics section into view once the analytics area shows.
+  // Bring an analytics section into view once the analytics area shows.
   useEffect(() => {
     if (chosenArea !== 'analytics' || !analyticsScrollTarget) return;
     const target = analyticsScrollTarget;
@@ -373,7 +368,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     return () => cancelAnimationFrame(frame);
   }, [chosenArea, analyticsScrollTarget]);
 
-  // Guard 7: a site detection of the picker stops when the user or the picker's presence changes
+  // A site detection of the picker stops when the user or the picker's presence changes
   // (confirming the selection hides the picker while the step key stays "gtm").
   const pickerShown = computeViewFlags({
     signedIn: userId !== null,

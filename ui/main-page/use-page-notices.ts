@@ -2,19 +2,20 @@
 // severity, one notice call per message in a fixed order. Owners clear their own messages.
 import type { AppLocale } from '../i18n';
 import { useTransientNotification, type NoticeCode, type NoticeSeverity } from '../kit';
+import { gtmNotice } from '../implementation/gtm-notices';
 
 export const PAGE_NOTICES = Object.freeze([
   ['attachmentWarning', 'CVN-COL-1001', 'warning'],
-  ['gtmError', 'CVN-GTM-1001', 'error'],
-  ['gtmContainerAccessError', 'CVN-GTM-1001', 'error'],
-  ['gtmSiteAssistError', 'CVN-GTM-1002', 'warning'],
+  gtmNotice('gtmError'),
+  gtmNotice('gtmContainerAccessError'),
+  gtmNotice('gtmSiteAssistError'),
   ['platformEditorError', 'CVN-IMP-1001', 'warning'],
-  ['containerResetError', 'CVN-GTM-1001', 'error'],
+  gtmNotice('containerResetError'),
   ['supportActionError', 'CVN-SUP-1001', 'error'],
-  ['createWorkspaceError', 'CVN-GTM-1001', 'error'],
-  ['deleteWorkspaceError', 'CVN-GTM-1001', 'error'],
-  ['workspaceRecoveryError', 'CVN-GTM-1001', 'error'],
-  ['workspaceEnsureMessage', 'CVN-GTM-1002', 'info'],
+  gtmNotice('createWorkspaceError'),
+  gtmNotice('deleteWorkspaceError'),
+  gtmNotice('workspaceRecoveryError'),
+  gtmNotice('workspaceEnsureMessage'),
   ['consentSyncError', 'CVN-IMP-1001', 'error'],
   ['bannerAnalysisError', 'CVN-IMP-1001', 'warning'],
   ['bannerActionError', 'CVN-IMP-1001', 'warning'],

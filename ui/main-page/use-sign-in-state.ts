@@ -1,14 +1,16 @@
 // Who is signed in and how that changes: the desktop's session state (with its stored accounts)
 // or the browser-mode user id, the sign-in start, logout, account switch and the page's one
 // reaction to an ended session (`handleAuthExpired`).
+import { createApiClient } from '../api/client';
+import { createAuthApi } from '../api/auth';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { AuthSessionState } from '../../app/ipc-contract';
-import type { DesktopBridge } from '../foundation/desktop-bridge';
+import type { AuthSessionState } from '../../contracts/ipc';
+import { isDesktop as isDesktopBridge, type DesktopBridge } from '../foundation/desktop-bridge';
 import type { ApiFetch } from '../foundation/api-fetch';
 import { getErrorMessage } from '../foundation/error-text';
 import { isLocalhostUrl } from '../foundation/text-helpers';
 import type { BoundTranslate } from '../i18n/translate';
-import type { UserProfile } from '../account/contract';
+import type { UserProfile } from './account-types';
 import { BROWSER_USER_ID_KEY, profileAvatarStorageKey } from './storage-keys';
 import { readStored, removeStored, writeStored } from './page-storage';
 import { accountsOf, readBrowserSignIn, sessionUserId } from './session-user';
@@ -200,7 +202,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
   // Mount: once after the first render.
   useEffect(() => {
     setMounted(true);
-    setIsDesktop(bridge !== null && bridge.isDesktop === true);
+    setIsDesktop(isDesktopBridge(bridge));
     setSignInUrl(latest.current.getGoogleLoginUrl());
     if (hasDesktopSession(bridge)) {
       removeStored(storage, BROWSER_USER_ID_KEY);
@@ -238,7 +240,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
     const url = getGoogleLoginUrl();
     setSignInUrl(url);
     if (!url) return;
-    const desktop = bridge !== null && bridge.isDesktop === true;
+    const desktop = isDesktopBridge(bridge);
     if (desktop && isLocalhostUrl(url) && !isLocalhostUrl(apiBase)) {
       setGtmError(t(showDebugUi ? 'auth.oauthLocalhost' : 'auth.loginUnavailable'));
       return;
@@ -257,11 +259,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
     latest.current.closeProfileMenus();
     if (userId !== null) {
       try {
-        await apiFetch(`${apiBase}/auth/google/logout`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ user_id: userId }),
-        });
+        await createAuthApi({ client: createApiClient({ apiBase, apiFetch }) }).logout(userId);
       } catch {
         // The local sign-out goes on whatever the backend answered.
       }

@@ -2,6 +2,8 @@
 // visibility changes, the page tells the backend whether its user is working and where. Nothing
 // on the page depends on the answer.
 import { useEffect, useRef } from 'react';
+import { createApiClient } from '../api/client';
+import { createUsageApi } from '../api/usage';
 import type { ApiFetch } from '../foundation/api-fetch';
 
 export const HEARTBEAT_INTERVAL_MS = 60_000;
@@ -80,18 +82,13 @@ export function useUsageHeartbeat({ apiBase, apiFetch, enabled, feature, documen
     const win = windowRef ?? (typeof window === 'undefined' ? undefined : window);
     if (!enabled || !doc || !win) return undefined;
 
+    const usage = createUsageApi({ client: createApiClient({ apiBase, apiFetch: (url, init) => fetchRef.current(url, init) }) });
     const attending = () => doc.visibilityState === 'visible' && doc.hasFocus();
     const send = () => {
       const active = attending() && nowRef.current() - lastInputRef.current <= HEARTBEAT_IDLE_LIMIT_MS;
       // Sent without waiting for earlier ones; every failure, a 401 included, is ignored.
       void Promise.resolve()
-        .then(() =>
-          fetchRef.current(`${apiBase}/usage/heartbeat`, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ active, feature: active ? feature : null }),
-          }),
-        )
+        .then(() => usage.heartbeat({ active, feature: active ? feature : null }))
         .catch(() => undefined);
     };
     const onInput = () => {

@@ -1,6 +1,6 @@
 // Derived view state of the signed-in page: which of gate, areas and flows shows, the area the
 // navigation marks, and the busy flags that lock navigation, actions and the header.
-import type { ImplementationTrackingType } from '../implementation/contract';
+import type { ImplementationTrackingType } from '../implementation';
 import type { ActiveFlow } from './flow-routing';
 import type { WorkspaceArea } from './workspace-areas';
 

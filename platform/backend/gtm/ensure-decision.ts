@@ -3,11 +3,14 @@
 // the product's own workspace for it, asks for cleanup when that one was left interrupted, creates
 // one while the container is under the limit, and otherwise asks the user to choose. The user's own
 // workspaces are never changed or freed to make room.
-export type WorkspacePurpose = 'implementation' | 'diagnostic_analysis' | 'diagnostic_apply';
+import type { WorkspacePurpose } from '../../../contracts/gtm';
+
+import { GTM_WORKSPACE_LIMIT } from '../../../contracts/gtm';
+
+export { GTM_WORKSPACE_LIMIT, WORKSPACE_PURPOSES } from '../../../contracts/gtm';
+export type { WorkspacePurpose };
 export type ProductPurpose = Exclude<WorkspacePurpose, 'diagnostic_analysis'>;
 
-export const WORKSPACE_PURPOSES: readonly WorkspacePurpose[] = ['implementation', 'diagnostic_analysis', 'diagnostic_apply'];
-export const GTM_WORKSPACE_LIMIT = 3;
 
 export interface WorkspaceFacts {
   workspace_id: string;

@@ -2,6 +2,14 @@
 // is reachable only through the user's access to it, a container only through the user's
 // permission on it and a workspace only inside such a container, so ids from another user's world
 // answer "not found" exactly like ids that do not exist.
+import type {
+  GtmAccount,
+  GtmContainer,
+  GtmSelectionRecord,
+  GtmWorkspace,
+  SiteAssistMatch,
+  WorkspaceEnsureAnswer,
+} from '../../../contracts/gtm';
 import type { BackendDatabase } from '../db/database';
 import { ApiError, conflict, forbidden, notFound } from '../http/api-error';
 import { containerAccessFor, type ContainerAccessRecord, type PermissionLevel } from './permissions';
@@ -15,44 +23,13 @@ import {
 
 export const NOT_FOUND_OR_DENIED = 'Not found or permission denied.';
 
-export interface GtmAccountRecord {
-  account_id: string;
-  name: string;
-}
-export interface GtmContainerRecord {
-  container_id: string;
-  public_id: string;
-  name: string;
-  usage_context?: string[];
-}
-export interface GtmWorkspaceRecord {
-  workspace_id: string;
-  name: string;
-  has_pending_changes: boolean;
-}
-export interface GtmSelectionRecord {
-  account_id: string;
-  account_name: string | null;
-  container_id: string;
-  container_name: string | null;
-  workspace_id: string;
-  workspace_name: string | null;
-  updated_at: number;
-}
-export interface SiteMatchRecord {
-  account_id: string;
-  account_name: string;
-  container_id: string;
-  container_name: string;
-  public_id: string;
-}
-export interface EnsureAnswer {
-  status: 'ready' | 'manual_required' | 'cvn_cleanup_required';
-  action: string;
-  message: string;
-  workspace: GtmWorkspaceRecord | null;
-  workspaces: GtmWorkspaceRecord[];
-}
+export type GtmAccountRecord = GtmAccount;
+export type GtmContainerRecord = GtmContainer;
+/** The backend always answers whether a workspace has pending changes. */
+export type GtmWorkspaceRecord = GtmWorkspace & { has_pending_changes: boolean };
+export type { GtmSelectionRecord };
+export type SiteMatchRecord = SiteAssistMatch;
+export type EnsureAnswer = WorkspaceEnsureAnswer & { workspace: GtmWorkspaceRecord | null; workspaces: GtmWorkspaceRecord[] };
 
 interface ContainerRow {
   container_id: string;

@@ -1,12 +1,9 @@
 // What a container permission level lets the product do, as the access record answers it.
-export type PermissionLevel = 'read' | 'edit' | 'approve' | 'publish' | 'unknown';
+import type { GtmContainerAccess, GtmPermissionLevel } from '../../../contracts/gtm';
 
-export interface ContainerAccessRecord {
-  permission: PermissionLevel;
-  /** The product may create its setup (workspaces, tags, triggers, variables): edit or higher. */
-  can_use_container: boolean;
-  can_publish: boolean;
-}
+export type PermissionLevel = GtmPermissionLevel;
+/** The product may create its setup (workspaces, tags, triggers, variables) with edit or higher. */
+export type ContainerAccessRecord = GtmContainerAccess;
 
 export function containerAccessFor(level: PermissionLevel): ContainerAccessRecord {
   switch (level) {

@@ -1,15 +1,10 @@
 // The site detection: the GTM ids in a site's initial HTML, matched with the containers the
 // signed-in user can reach.
-import type { GtmStore, SiteMatchRecord } from './gtm-store';
+import type { SiteAssistResult } from '../../../contracts/gtm';
+import type { GtmStore } from './gtm-store';
 import { fetchSitePage, gtmIdsInHtml, parseSiteUrl, type SiteFetchOptions } from './site-fetch';
 
-export interface SiteDetectionAnswer {
-  url: string;
-  final_url: string;
-  detected_ids: string[];
-  matches: SiteMatchRecord[];
-  unmatched_ids: string[];
-}
+export type SiteDetectionAnswer = SiteAssistResult;
 
 export async function detectSiteContainers(input: {
   store: GtmStore;

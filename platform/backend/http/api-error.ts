@@ -1,10 +1,9 @@
 // Every error leaves the backend as an ApiErrorBody: {"detail": text} or {"detail": {code, message}}.
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-export type ApiErrorDetail = string | { code: string; message: string };
-export interface ApiErrorBody {
-  detail: ApiErrorDetail;
-}
+import type { ApiErrorBody, ApiErrorDetail } from '../../../contracts/api-error';
+
+export type { ApiErrorBody, ApiErrorDetail };
 
 export class ApiError extends Error {
   readonly status: number;

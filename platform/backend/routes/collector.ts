@@ -3,6 +3,7 @@
 // result. Every session belongs to the user who registered it; the ingest takes payloads only for
 // a live session of the caller, so a session key alone (which a visited site may learn) is not
 // enough to add anything.
+import type { CollectorStatus, ScanResult } from '../../../contracts/collector';
 import type { RouteFamily } from '../context';
 import { ApiError, badRequest, notFound } from '../http/api-error';
 import { requireUser } from '../http/identity';
@@ -35,7 +36,7 @@ function isHttpAddress(value: string): boolean {
   }
 }
 
-function statusOf(session: CollectorSessionRecord) {
+function statusOf(session: CollectorSessionRecord): CollectorStatus {
   return {
     session_key: session.session_key,
     status: session.status,
@@ -119,7 +120,8 @@ export const collectorRoutes: RouteFamily = {
     api.get<{ Querystring: { session_key: string } }>('/collector/result', { schema: { querystring: SESSION_KEY_QUERY } }, async (request) => {
       const session = store.find(request.query.session_key, requireUser(request).userId);
       if (!session) throw notFound(SESSION_NOT_FOUND);
-      return consolidateScan(session, store.payloads(session.session_key));
+      const result: ScanResult = consolidateScan(session, store.payloads(session.session_key));
+      return result;
     });
   },
 };

@@ -3,7 +3,7 @@
 import { BLUEPRINT_CATEGORIES } from '../../foundation/blueprint-helpers';
 import type { PlatformStack } from '../../foundation/platform-catalog';
 import { AssetIcon, ValueText } from '../../kit';
-import type { BlueprintReviewStepProps } from '../contract';
+import type { BlueprintReviewStepProps } from './blueprint-types';
 import { BlueprintEventRow } from './blueprint-event-row';
 import { blueprintCategoryLabel } from './blueprint-category-label';
 import { alertIcon, PLATFORM_ICONS } from './review-icons';

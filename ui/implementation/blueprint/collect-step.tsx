@@ -1,7 +1,7 @@
 // The wizard's collect step for an e-commerce setup: start the recorded visit of the site, finish it
 // (by closing the window on the desktop, by a button in browser mode), then continue to the review.
 import { LabeledSpinner, ValueText } from '../../kit';
-import type { CollectStepProps } from '../contract';
+import type { CollectStepProps } from './blueprint-types';
 import externalLinkSvg from '../../assets/icons/external-link.svg';
 
 /** What the host passes to the e-commerce collect step. */

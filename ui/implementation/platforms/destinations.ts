@@ -4,7 +4,7 @@
 import { utf8ToBase64 } from '../../foundation/text-helpers';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { CustomHtmlTemplateWire } from '../../../contracts/cookie-banner';
-import type { CustomTemplate, GoogleAdsConversion, PlatformCard } from '../contract';
+import type { CustomTemplate, GoogleAdsConversion, PlatformCard } from './platform-types';
 import type { ConfiguredDestinations, GoogleAdsConversionRecord } from '../coverage/coverage-types';
 
 export type { GoogleAdsConversion, PlatformCard };

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { ScreenClassProps } from '../../foundation/screen-props';
-import type { PlatformEditorType } from '../contract';
+import type { PlatformEditorType } from './platform-types';
 
 export interface PlatformEditModalProps extends ScreenClassProps {
   readonly draftType: PlatformEditorType | null;

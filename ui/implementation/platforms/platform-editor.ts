@@ -1,7 +1,7 @@
 // The platforms step's state as named events: the stored destinations and the one modal editor
 // with its draft. Saving validates the draft of the open form; a failed save keeps everything
 // stored as it was and leaves the editor open on its draft with the error.
-import type { PlatformCard, PlatformEditorType } from '../contract';
+import type { PlatformCard, PlatformEditorType } from './platform-types';
 import { EMPTY_DESTINATIONS, configuredDestinations, normalizeIdList, type CustomHtmlTemplate, type GoogleAdsConversion, type StoredDestinations } from './destinations';
 
 export type IdListKind = 'ga4' | 'meta' | 'tiktok' | 'snapchat';

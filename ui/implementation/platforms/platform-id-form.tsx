@@ -3,7 +3,7 @@
 import { AssetIcon, PlusGlyph, TrashGlyph } from '../../kit';
 import { platformByPickerType } from '../../foundation/platform-catalog';
 import type { ScreenClassProps } from '../../foundation/screen-props';
-import type { PlatformEditorType } from '../contract';
+import type { PlatformEditorType } from './platform-types';
 import type { GoogleAdsConversion } from './destinations';
 import { tagIcon } from './platform-assets';
 

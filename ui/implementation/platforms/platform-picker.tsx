@@ -1,7 +1,7 @@
 import { renderIconTile } from '../../kit';
 import { PlatformCatalog, type PlatformCatalogEntry } from '../../foundation/platform-catalog';
 import type { ImageAsset } from '../../foundation/image-asset';
-import type { PlatformEditorType } from '../contract';
+import type { PlatformEditorType } from './platform-types';
 import { tagIcon } from './platform-assets';
 
 export interface PlatformPickerProps {

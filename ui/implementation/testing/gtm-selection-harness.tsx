@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import type { ApiFetch } from '../../foundation/api-fetch';
 import type { BoundTranslate } from '../../i18n/translate';
-import type { EnsureGtmWorkspaceResult } from '../contract';
+import type { EnsureGtmWorkspaceResult } from '../gtm-selection-types';
 import { GtmPicker } from '../gtm-picker';
 import { GtmQuickSwitcher } from '../gtm-quick-switcher';
 import type { QuickSwitchHost } from '../use-quick-switch';

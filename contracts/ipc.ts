@@ -1,0 +1,161 @@
+// The one typed map of the bridge between the main process and the page: request channels with
+// their argument and answer, and the events sent to the page. The main process, the bridge script
+// and the page (type-only imports) all take their types from here.
+
+export type WindowControlAction = 'minimize' | 'toggle-maximize' | 'close';
+
+/** The public view of the desktop sign-in session: never carries a token. */
+export interface AuthSessionState {
+  /** True when an access token and a profile are both held. */
+  authenticated: boolean;
+  /** Every field "auth/session/me" answered for the active account (a shallow copy). */
+  profile: Record<string, unknown> | null;
+  active_user_id?: number | null;
+  /** Stored accounts in vault order: their public profile fields, and whether each is the active one. */
+  accounts?: Array<{
+    user_id: number;
+    username?: string;
+    name?: string;
+    given_name?: string;
+    family_name?: string;
+    email?: string;
+    picture?: string;
+    locale?: string;
+    email_verified?: boolean;
+    active: boolean;
+  }>;
+}
+
+/** The page's request to save a JSON file: `content` is written unchanged when it is a text, else as JSON indented by two spaces. */
+export interface SaveJsonFilePayload {
+  /** The proposed file name. */
+  filename: string;
+  content: unknown;
+}
+/** The page's request to save the report as PDF: `html` is a complete document. */
+export interface SavePdfFilePayload {
+  filename: string;
+  html: string;
+}
+/** The answer of a save: `path` only when the main process wrote the file. */
+export type SaveFileResult = { ok: true; canceled: false; path?: string } | { ok: false; canceled: boolean };
+
+/** An ordinary scan's start. Each key may also come in snake_case; a non-empty camelCase value wins. */
+export interface CollectorScanStartPayload {
+  userId?: string | number | null;
+  user_id?: string | number | null;
+  /** Required in one of its two forms; http or https only. */
+  targetUrl?: string;
+  target_url?: string;
+  /** "diagnostic" (the default), "lead", "ecommerce" or "consent_banner". */
+  collectionMode?: string;
+  collection_mode?: string;
+  accountId?: string;
+  account_id?: string;
+  containerId?: string;
+  container_id?: string;
+}
+/** A binding runtime test of a support-agent plan. */
+export interface CollectorBindingRuntimeStartPayload {
+  targetUrl: string;
+  bindingRuntime: { thread_id: string; plan_id: string; previous_capture_id?: string };
+}
+/** A duplicate-review capture. */
+export interface CollectorDuplicateCaptureStartPayload {
+  targetUrl: string;
+  duplicateCapture: { thread_id: string; review_id: string };
+}
+/** The post-apply verification of a duplicate review. */
+export interface CollectorDuplicateVerificationStartPayload {
+  targetUrl: string;
+  duplicateVerification: { thread_id: string; review_id: string; plan_id: string };
+}
+/** "collector:start": at most one of the capture shapes may be set. */
+export type CollectorStartPayload =
+  | CollectorScanStartPayload
+  | CollectorBindingRuntimeStartPayload
+  | CollectorDuplicateCaptureStartPayload
+  | CollectorDuplicateVerificationStartPayload;
+/** "collector:stop": "sessionKey" is read when "session_key" is absent or empty. */
+export interface CollectorStopPayload {
+  session_key?: string;
+  sessionKey?: string;
+}
+/** The answer of "collector:start", by session kind. */
+export type CollectorStartResult =
+  | { session_key: string }
+  | { session_key: string; binding_runtime: true }
+  | { session_key: string; duplicate_capture: true };
+/** Sent on "collector-closed" when any collector session or capture ends. */
+export interface CollectorClosedMessage {
+  /** The ended session's key (a capture's id for a preview-bound capture). */
+  session_key: string;
+  /** The collector's last main-frame address; "" for a capture. */
+  last_url: string;
+}
+
+import type { LeadCalibrationAssistMessage, LeadCalibrationRequest, LeadCalibrationResult } from '../contracts/lead-calibration';
+export type { LeadCalibrationAssistMessage, LeadCalibrationRequest, LeadCalibrationResult, LeadCalibrationTarget } from '../contracts/lead-calibration';
+
+/** The answer to the page's 401: `kept` when one refresh of the active account cured it. */
+export interface ClearAuthSessionResult {
+  ok: true;
+  kept?: boolean;
+}
+
+/** The answer of a dictionary switch: `locale` is the normalised app language, `languages` the one dictionary chosen (none on failure). */
+export type SpellcheckerLanguageResult = { ok: true; locale: SpellcheckerLocale; languages: [string] } | { ok: false; locale: SpellcheckerLocale; languages: [] };
+/** The seven app languages the spellchecker and "locale.json" know. */
+export type SpellcheckerLocale = 'en' | 'pt-BR' | 'pt-PT' | 'es' | 'fr' | 'it' | 'ja';
+
+/** Requests from the page, by channel: [argument, answer]. */
+export interface IpcRequestChannels {
+  'open-external': [url: string, answer: { ok: boolean }];
+  'window-control': [action: WindowControlAction, answer: { ok: boolean }];
+  'save-json-file': [payload: SaveJsonFilePayload, answer: SaveFileResult];
+  'save-pdf-file': [payload: SavePdfFilePayload, answer: SaveFileResult];
+  'collector:start': [payload: CollectorStartPayload, answer: CollectorStartResult];
+  'collector:stop': [payload: CollectorStopPayload, answer: { status: 'stopped' }];
+  'lead:calibrate-target': [payload: LeadCalibrationRequest, answer: LeadCalibrationResult];
+  'spellchecker:set-language': [locale: string, answer: SpellcheckerLanguageResult];
+  'auth:get-session-state': [none: undefined, answer: AuthSessionState];
+  'auth:logout-session': [none: undefined, answer: { ok: true; state: AuthSessionState }];
+  'auth:switch-account': [userId: string, answer: AuthSessionState];
+  /** `kept`: one refresh cured the session, so nothing was cleared. */
+  'auth:clear-session': [none: undefined, answer: ClearAuthSessionResult];
+}
+export type IpcRequestChannel = keyof IpcRequestChannels;
+export type IpcRequestArg<C extends IpcRequestChannel> = IpcRequestChannels[C][0];
+export type IpcRequestAnswer<C extends IpcRequestChannel> = IpcRequestChannels[C][1];
+
+/** Events from the main process to the page, by channel. */
+export interface IpcEventChannels {
+  'auth-session-changed': AuthSessionState;
+  'collector-closed': CollectorClosedMessage;
+  'lead-calibration-assist': LeadCalibrationAssistMessage;
+}
+export type IpcEventChannel = keyof IpcEventChannels;
+
+export type Unsubscribe = () => void;
+
+/** `__APP_CONFIG__`: the one object the bridge script offers the page. */
+export interface DesktopBridge {
+  readonly API_BASE: string;
+  readonly GOOGLE_LOGIN_URL: string;
+  readonly isDesktop: true;
+  openExternal(url: string): Promise<{ ok: boolean }>;
+  windowControl(action: WindowControlAction): Promise<{ ok: boolean }>;
+  saveJsonFile(payload: SaveJsonFilePayload): Promise<SaveFileResult>;
+  savePdfFile(payload: SavePdfFilePayload): Promise<SaveFileResult>;
+  startLocalCollector(payload: CollectorStartPayload): Promise<CollectorStartResult>;
+  stopLocalCollector(payload: CollectorStopPayload): Promise<{ status: 'stopped' }>;
+  calibrateLeadTarget(payload: LeadCalibrationRequest): Promise<LeadCalibrationResult>;
+  setSpellCheckerLanguage(locale: string): Promise<SpellcheckerLanguageResult>;
+  getAuthSessionState(): Promise<AuthSessionState>;
+  logoutAuthSession(): Promise<{ ok: true; state: AuthSessionState }>;
+  switchAuthAccount(userId: string): Promise<AuthSessionState>;
+  clearAuthSession(): Promise<ClearAuthSessionResult>;
+  onLeadCalibrationAssist(callback: (message: LeadCalibrationAssistMessage) => void): Unsubscribe;
+  onCollectorClosed(callback: (message: CollectorClosedMessage) => void): Unsubscribe;
+  onAuthSessionChanged(callback: (state: AuthSessionState) => void): Unsubscribe;
+}

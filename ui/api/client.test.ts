@@ -1,0 +1,133 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiCallError, createApiClient, RATE_LIMIT_MAX_WAIT_MS, retryAfterMs, type ApiClient } from './client';
+import { createAuthApi } from './auth';
+import { createCollectorApi } from './collector';
+import { createGtmApi } from './gtm';
+import { createUsageApi } from './usage';
+
+const BASE = 'http://api.test/api/v1';
+const t = ((key: string) => `t:${key}`) as never;
+const json = (status: number, body: unknown, headers: Record<string, string> = {}) =>
+  new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers });
+
+function harness(answers: Array<() => Response>) {
+  let call = 0;
+  const apiFetch = vi.fn(async () => answers[Math.min(call++, answers.length - 1)]());
+  const handleAuthExpired = vi.fn();
+  const waits: number[] = [];
+  const client = createApiClient({
+    apiBase: BASE,
+    apiFetch,
+    // The page's reader maps known codes; here a code is shown as such so the table can see it was read.
+    parseApiErrorText: (text) => {
+      const detail = (JSON.parse(text) as { detail: unknown }).detail;
+      return typeof detail === 'string' ? detail : `code:${(detail as { code: string }).code}`;
+    },
+    handleAuthExpired,
+    wait: async (ms) => void waits.push(ms),
+    now: () => Date.parse('2026-01-01T00:00:00Z'),
+  });
+  return { client, apiFetch, handleAuthExpired, waits };
+}
+
+// Every call family goes through the one client; a row per family proves that a family keeps the
+// client's reading of errors (a fault in one family's handling shows up in its rows here).
+type Family = { name: string; fallback: string; run: (client: ApiClient, reload: () => void) => Promise<unknown> };
+const families: Family[] = [
+  { name: 'gtm accounts', fallback: 't:gtm.loadAccountsError', run: (c) => createGtmApi({ client: c, t: () => t }).listAccounts(7) },
+  { name: 'gtm containers', fallback: 't:gtm.loadContainersError', run: (c) => createGtmApi({ client: c, t: () => t }).listContainers(7, 'a1') },
+  { name: 'gtm access', fallback: 't:gtm.checkPermissionError', run: (c) => createGtmApi({ client: c, t: () => t }).checkContainerAccess({ userId: 7, accountId: 'a1', containerId: 'c1' }) },
+  { name: 'gtm save', fallback: 't:gtm.saveSelectionError', run: (c) => createGtmApi({ client: c, t: () => t }).saveSelection({ user_id: 7, account_id: 'a1', account_name: null, container_id: 'c1', container_name: null, workspace_id: 'w1', workspace_name: null }) },
+  { name: 'gtm ensure', fallback: 't:gtm.prepareWorkspaceError', run: (c) => createGtmApi({ client: c, t: () => t }).ensureWorkspace({ userId: 7, accountId: 'a1', containerId: 'c1' }, 'implementation', null) },
+  { name: 'gtm create', fallback: 't:gtm.createWorkspaceError', run: (c, reload) => createGtmApi({ client: c, t: () => t }).createWorkspace({ userId: 7, accountId: 'a1', containerId: 'c1' }, 'New', { reloadOnConflict: reload }) },
+  { name: 'gtm delete', fallback: 't:gtm.deleteWorkspaceError', run: (c, reload) => createGtmApi({ client: c, t: () => t }).deleteWorkspace({ userId: 7, accountId: 'a1', containerId: 'c1' }, 'w2', { reloadOnConflict: reload }) },
+  { name: 'collector start', fallback: 'start failed', run: (c) => createCollectorApi({ client: c }).start({ user_id: 7, account_id: 'a1', container_id: 'c1', workspace_id: 'w1', target_url: 'https://shop.test/', collection_mode: 'ecommerce' }, 'start failed') },
+  { name: 'collector result', fallback: 'no result', run: (c) => createCollectorApi({ client: c }).result('col_1', 'no result') },
+  { name: 'auth logout', fallback: '', run: (c) => createAuthApi({ client: c }).logout(7) },
+  { name: 'usage heartbeat', fallback: '', run: (c) => createUsageApi({ client: c }).heartbeat({ active: true, feature: 'home' }) },
+];
+
+const cases: Array<{
+  name: string;
+  answers: Array<() => Response>;
+  /** The message; FALLBACK for the family's own. */
+  message: string;
+  status: number;
+  authExpiredWith?: string | null;
+  reloads?: boolean;
+  calls?: number;
+  waits?: number[];
+}> = [
+  { name: 'a text detail', answers: [() => json(400, { detail: 'Invalid request: url.' })], message: 'Invalid request: url.', status: 400 },
+  { name: 'a detail record (its code read by the page)', answers: [() => json(403, { detail: { code: 'forbidden_scope', message: 'No.' } })], message: 'code:forbidden_scope', status: 403 },
+  { name: 'a body that is no ApiErrorBody (never shown raw)', answers: [() => json(502, '<html>Bad gateway</html>')], message: 'FALLBACK', status: 502 },
+  { name: 'a JSON body without detail', answers: [() => json(500, { error: 'boom' })], message: 'FALLBACK', status: 500 },
+  { name: 'an empty body', answers: [() => json(500, '')], message: 'FALLBACK', status: 500 },
+  { name: 'a 401 with a detail', answers: [() => json(401, { detail: 'Session expired.' })], message: 'Session expired.', status: 401, authExpiredWith: 'Session expired.' },
+  { name: 'a 401 without a readable body', answers: [() => json(401, '')], message: 'FALLBACK', status: 401, authExpiredWith: null },
+  { name: 'a 409 reloads, then reports', answers: [() => json(409, { detail: 'Limit of 3 workspaces reached in this container.' })], message: 'Limit of 3 workspaces reached in this container.', status: 409, reloads: true },
+  { name: 'a 429 waits Retry-After seconds, then succeeds', answers: [() => json(429, { detail: 'slow' }, { 'Retry-After': '2' }), () => json(200, [])], message: '', status: 200, calls: 2, waits: [2000] },
+  { name: 'a 429 with a date, then a bounded default', answers: [() => json(429, '', { 'Retry-After': 'Thu, 01 Jan 2026 00:00:05 GMT' }), () => json(429, ''), () => json(429, { detail: 'Too many requests.' })], message: 'Too many requests.', status: 429, calls: 3, waits: [5000, 1000] },
+];
+
+describe('the API client reads every failure one way, in every call family', () => {
+  for (const family of families) {
+    it.each(cases)(`${family.name}: $name`, async (row) => {
+      const h = harness(row.answers);
+      const reload = vi.fn();
+      const outcome = await family.run(h.client, reload).then(
+        () => null,
+        (error: unknown) => error,
+      );
+      if (row.status === 200) {
+        expect(outcome).toBeNull();
+      } else {
+        expect(outcome).toBeInstanceOf(ApiCallError);
+        const error = outcome as ApiCallError;
+        expect(error.message).toBe(row.message === 'FALLBACK' ? family.fallback : row.message);
+        expect(error.status).toBe(row.status);
+      }
+      if (row.authExpiredWith === undefined) expect(h.handleAuthExpired).not.toHaveBeenCalled();
+      else expect(h.handleAuthExpired).toHaveBeenCalledExactlyOnceWith(row.authExpiredWith ?? undefined);
+      // Only the calls that change a list name a reload; the others report a conflict as they got it.
+      expect(reload).toHaveBeenCalledTimes(row.reloads && family.run.length > 1 ? 1 : 0);
+      expect(h.apiFetch).toHaveBeenCalledTimes(row.calls ?? 1);
+      expect(h.waits).toEqual(row.waits ?? []);
+      expect(String((h.apiFetch.mock.calls[0] as unknown[])[0])).toMatch(new RegExp(`^${BASE}/`));
+    });
+  }
+});
+
+describe('the client', () => {
+  it('sends JSON bodies and answers null for an empty body', async () => {
+    const h = harness([() => json(200, '')]);
+    await expect(h.client.request({ path: '/x', method: 'POST', body: { a: 1 }, fallback: 'f' })).resolves.toBeNull();
+    expect(h.apiFetch).toHaveBeenCalledWith(`${BASE}/x`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"a":1}' });
+  });
+
+  it('a reload that fails still leaves the conflict as the reported error', async () => {
+    const h = harness([() => json(409, { detail: 'Stale.' })]);
+    const call = h.client.send({ path: '/x', fallback: 'f', reloadOnConflict: () => Promise.reject(new Error('offline')) });
+    await expect(call).rejects.toThrow(/^Stale\.$/);
+  });
+
+  it('does not wait or retry once the call was aborted', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const h = harness([() => json(429, { detail: 'slow' }, { 'Retry-After': '1' })]);
+    await expect(h.client.send({ path: '/x', fallback: 'f', signal: controller.signal })).rejects.toThrow('slow');
+    expect(h.waits).toEqual([]);
+  });
+
+  it.each([
+    [null, 1000],
+    ['', 1000],
+    ['3', 3000],
+    ['0.5', 500],
+    ['86400', RATE_LIMIT_MAX_WAIT_MS],
+    ['soon', 1000],
+    ['Wed, 31 Dec 2025 23:59:00 GMT', 0],
+  ])('Retry-After %j waits %i ms', (header, ms) => {
+    expect(retryAfterMs(header, Date.parse('2026-01-01T00:00:00Z'))).toBe(ms);
+  });
+});

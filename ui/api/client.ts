@@ -1,0 +1,156 @@
+// The page's one backend client. Every call family (ui/api/gtm.ts, ui/api/collector.ts, ...) goes
+// through `request`, so errors are read one way everywhere:
+//   - the text shown comes from an ApiErrorBody (read by the page's parseApiErrorText); a body of any
+//     other shape is never shown on its own: the call's own message is shown instead;
+//   - 401 ends the signed-in state through the page's handleAuthExpired, then fails;
+//   - 409 runs the call's reload (the list it changed is stale) and then fails with the message;
+//   - 429 waits as long as Retry-After says (bounded) and tries again, a few times.
+import { isApiErrorBody } from '../../contracts/api-error';
+import type { ApiFetch } from '../foundation/api-fetch';
+import type { HandleAuthExpired, ParseApiErrorText } from '../foundation/screen-props';
+
+/** How often a call answered 429 is tried again before it fails. */
+export const RATE_LIMIT_RETRIES = 2;
+/** The wait after a 429 without a usable Retry-After, and the longest wait a Retry-After may ask. */
+export const RATE_LIMIT_DEFAULT_WAIT_MS = 1_000;
+export const RATE_LIMIT_MAX_WAIT_MS = 30_000;
+
+export interface ApiClientDeps {
+  apiBase: string;
+  apiFetch: ApiFetch;
+  /** The page's reader of an ApiErrorBody (known codes become the page's own texts); the detail's text by default. */
+  parseApiErrorText?: ParseApiErrorText;
+  /** The page's one reaction to a 401; none by default (a caller without a session to end). */
+  handleAuthExpired?: HandleAuthExpired;
+  /** The wait before a retry after 429; a timer by default. */
+  wait?: (ms: number) => Promise<void>;
+  now?: () => number;
+}
+
+/** A failed call: the text to show, the answer's status (0 when no answer came) and the error code when the body had one. */
+export class ApiCallError extends Error {
+  readonly status: number;
+  readonly code: string;
+  constructor(message: string, status: number, code = '') {
+    super(message);
+    this.name = 'ApiCallError';
+    this.status = status;
+    this.code = code;
+  }
+}
+
+export interface ApiRequest {
+  /** The path below the API base, with its query. */
+  path: string;
+  method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  /** Sent as JSON. */
+  body?: unknown;
+  signal?: AbortSignal;
+  /** The call's own message: shown when the answer carries no readable error. */
+  fallback: string;
+  /** Run on 409 before the failure is reported, so the screen shows fresh data beside the message. */
+  reloadOnConflict?: () => unknown;
+  /** The request function for this call (a timed one, say); the client's own by default. */
+  fetch?: ApiFetch;
+}
+
+export interface ApiClient {
+  readonly apiBase: string;
+  /** Resolves with the parsed JSON answer (null for an empty body) or fails with an ApiCallError. */
+  request<T>(call: ApiRequest): Promise<T>;
+  /** As `request`, for answers whose body is not read. */
+  send(call: ApiRequest): Promise<void>;
+}
+
+const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Retry-After as seconds or as an HTTP date, bounded; the default wait when absent or unreadable. */
+export function retryAfterMs(header: string | null, now: number): number {
+  const text = (header ?? '').trim();
+  if (text === '') return RATE_LIMIT_DEFAULT_WAIT_MS;
+  let ms: number;
+  if (/^\d+(\.\d+)?$/.test(text)) ms = Number(text) * 1000;
+  else {
+    const at = Date.parse(text);
+    if (Number.isNaN(at)) return RATE_LIMIT_DEFAULT_WAIT_MS;
+    ms = at - now;
+  }
+  return Math.min(Math.max(ms, 0), RATE_LIMIT_MAX_WAIT_MS);
+}
+
+/** The detail's own text: the text itself, or the record's message. */
+export function detailText(bodyText: string): string {
+  const body = parseJson(bodyText);
+  if (!isApiErrorBody(body)) return '';
+  return typeof body.detail === 'string' ? body.detail : (body.detail.message ?? '');
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The failure of an answer outside 2xx: the ApiErrorBody's text, else the call's own message. */
+export async function readApiError(response: Response, parseApiErrorText: ParseApiErrorText, fallback: string): Promise<ApiCallError> {
+  const raw = await response.text().catch(() => '');
+  const body = parseJson(raw);
+  if (!isApiErrorBody(body)) return new ApiCallError(fallback, response.status);
+  const text = parseApiErrorText(raw).trim();
+  const code = typeof body.detail === 'object' ? body.detail.code : '';
+  return new ApiCallError(text || fallback, response.status, code);
+}
+
+/** `deps` may be a getter, read at every call, so a hook's client always sees the latest collaborators. */
+export function createApiClient(deps: ApiClientDeps | (() => ApiClientDeps)): ApiClient {
+  const read = typeof deps === 'function' ? deps : () => deps;
+
+  async function answerOf(call: ApiRequest): Promise<Response> {
+    const d = read();
+    const fetch = call.fetch ?? d.apiFetch;
+    const init: RequestInit = { method: call.method ?? 'GET' };
+    if (call.body !== undefined) {
+      init.headers = { 'Content-Type': 'application/json' };
+      init.body = JSON.stringify(call.body);
+    }
+    if (call.signal) init.signal = call.signal;
+    for (let attempt = 0; ; attempt += 1) {
+      const response = await fetch(`${d.apiBase}${call.path}`, init);
+      if (response.status !== 429 || attempt >= RATE_LIMIT_RETRIES || call.signal?.aborted) return response;
+      await (d.wait ?? defaultWait)(retryAfterMs(response.headers.get('Retry-After'), (d.now ?? Date.now)()));
+      if (call.signal?.aborted) return response;
+    }
+  }
+
+  async function checked(call: ApiRequest): Promise<Response> {
+    const response = await answerOf(call);
+    if (response.ok) return response;
+    const d = read();
+    const error = await readApiError(response, d.parseApiErrorText ?? detailText, call.fallback);
+    if (response.status === 401) d.handleAuthExpired?.(error.message === call.fallback ? undefined : error.message);
+    if (response.status === 409 && call.reloadOnConflict) {
+      try {
+        await call.reloadOnConflict();
+      } catch {
+        // The reload has its own error display; the conflict's message is the one to report here.
+      }
+    }
+    throw error;
+  }
+
+  return {
+    get apiBase() {
+      return read().apiBase;
+    },
+    async request<T>(call: ApiRequest): Promise<T> {
+      const response = await checked(call);
+      const text = await response.text();
+      return (text.trim() === '' ? null : JSON.parse(text)) as T;
+    },
+    async send(call: ApiRequest): Promise<void> {
+      await checked(call);
+    },
+  };
+}

@@ -1,0 +1,100 @@
+// The GTM call family: lists, container access, the saved selection, workspace ensure, create and
+// delete, and the site search. Each call names its own message for answers without a readable error.
+import type {
+  GtmAccount,
+  GtmContainer,
+  GtmContainerAccess,
+  GtmSelectionSaveRequest,
+  GtmWorkspace,
+  SiteAssistResult,
+  WorkspaceEnsureAnswer,
+  WorkspacePurpose,
+} from '../../contracts/gtm';
+import type { BoundTranslate } from '../i18n/translate';
+import { createApiClient, type ApiClient, type ApiClientDeps } from './client';
+import { query } from './query';
+
+/** The confirmation the backend asks for before it deletes an interrupted product workspace. */
+export const RECOVERY_CONFIRMATION = 'delete_interrupted_cvn_workspace';
+
+export interface ContainerRef {
+  userId: number;
+  accountId: string;
+  containerId: string;
+}
+
+const scope = (ref: ContainerRef) => ({ user_id: ref.userId, account_id: ref.accountId, container_id: ref.containerId });
+const listOf = <T>(answer: T[] | null): T[] => (Array.isArray(answer) ? answer : []);
+
+export interface GtmApiDeps {
+  client: ApiClient;
+  t: () => BoundTranslate;
+}
+
+export function createGtmApi({ client, t }: GtmApiDeps) {
+  return {
+    async listAccounts(userId: number, init: CallInit = {}): Promise<GtmAccount[]> {
+      return listOf(await client.request<GtmAccount[] | null>({ path: `/gtm/accounts?${query({ user_id: userId })}`, fallback: t()('gtm.loadAccountsError'), ...init }));
+    },
+    async listContainers(userId: number, accountId: string, init: CallInit = {}): Promise<GtmContainer[]> {
+      const path = `/gtm/containers?${query({ user_id: userId, account_id: accountId })}`;
+      return listOf(await client.request<GtmContainer[] | null>({ path, fallback: t()('gtm.loadContainersError'), ...init }));
+    },
+    async listWorkspaces(ref: ContainerRef, init: CallInit = {}): Promise<GtmWorkspace[]> {
+      return listOf(await client.request<GtmWorkspace[] | null>({ path: `/gtm/workspaces?${query(scope(ref))}`, fallback: t()('gtm.loadWorkspacesError'), ...init }));
+    },
+    checkContainerAccess(ref: ContainerRef, init: CallInit = {}): Promise<GtmContainerAccess> {
+      return client.request<GtmContainerAccess>({
+        path: '/gtm/container-access/ensure-publish',
+        method: 'POST',
+        body: scope(ref),
+        fallback: t()('gtm.checkPermissionError'),
+        ...init,
+      });
+    },
+    /** The access record as it stands, without asking GTM to grant publishing. */
+    readContainerAccess(ref: ContainerRef, init: CallInit = {}): Promise<GtmContainerAccess | null> {
+      return client.request<GtmContainerAccess | null>({ path: `/gtm/container-access?${query(scope(ref))}`, fallback: t()('gtm.checkPermissionError'), ...init });
+    },
+    saveSelection(body: GtmSelectionSaveRequest, init: CallInit = {}): Promise<void> {
+      return client.send({ path: '/gtm/selection', method: 'POST', body, fallback: t()('gtm.saveSelectionError'), ...init });
+    },
+    async ensureWorkspace(ref: ContainerRef, purpose: WorkspacePurpose, manualWorkspaceId: string | null): Promise<Partial<WorkspaceEnsureAnswer>> {
+      const answer = await client.request<Partial<WorkspaceEnsureAnswer> | null>({
+        path: '/gtm/workspaces/ensure',
+        method: 'POST',
+        body: { ...scope(ref), purpose, manual_workspace_id: manualWorkspaceId },
+        fallback: t()('gtm.prepareWorkspaceError'),
+      });
+      return answer ?? {};
+    },
+    createWorkspace(ref: ContainerRef, name: string, init: CallInit = {}): Promise<GtmWorkspace> {
+      return client.request<GtmWorkspace>({ path: '/gtm/workspaces', method: 'POST', body: { ...scope(ref), name }, fallback: t()('gtm.createWorkspaceError'), ...init });
+    },
+    deleteWorkspace(ref: ContainerRef, workspaceId: string, init: CallInit = {}): Promise<void> {
+      return client.send({
+        path: `/gtm/workspaces?${query({ ...scope(ref), workspace_id: workspaceId })}`,
+        method: 'DELETE',
+        fallback: t()('gtm.deleteWorkspaceError'),
+        ...init,
+      });
+    },
+    deleteInterruptedWorkspace(ref: ContainerRef, workspaceId: string): Promise<void> {
+      return client.send({
+        path: `/gtm/workspaces?${query({ ...scope(ref), workspace_id: workspaceId, confirmation: RECOVERY_CONFIRMATION })}`,
+        method: 'DELETE',
+        fallback: t()('gtm.cvnRecoveryDeleteError'),
+      });
+    },
+  };
+}
+
+/** What a caller may add to one call: its own request function (a timed one) or an abort signal. */
+export type CallInit = Pick<Parameters<ApiClient['request']>[0], 'fetch' | 'signal' | 'reloadOnConflict'>;
+
+export type GtmApi = ReturnType<typeof createGtmApi>;
+
+/** The GTM calls over the collaborators a page hook holds, read at every call. */
+export function gtmApiOver(read: () => Omit<ApiClientDeps, 'wait' | 'now'> & { t: BoundTranslate }): GtmApi {
+  return createGtmApi({ client: createApiClient(read), t: () => read().t });
+}

@@ -1,0 +1,253 @@
+// The GTM selection's state as one reducer. Each event is a thing that happens to the selection
+// (an account chosen, a list loaded, the selection saved, the user signed out); what a level's
+// change clears below it is written once here. `set` is the plain field write behind the
+// selection's public setters, kept for callers that own one field (a filter, a loading flag).
+import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace, SiteAssistMatch, SiteAssistResult } from '../../contracts/gtm';
+
+export interface GtmSelectionValues {
+  gtmAccounts: GtmAccount[];
+  gtmContainers: GtmContainer[];
+  gtmWorkspaces: GtmWorkspace[];
+  selectedAccountId: string;
+  selectedContainerId: string;
+  selectedWorkspaceId: string;
+  selectionSaved: boolean;
+  gtmSelectionConfirmed: boolean;
+  gtmLoading: boolean;
+  gtmError: string;
+  gtmRefreshAnimating: boolean;
+  gtmContainerAccess: GtmContainerAccess | null;
+  gtmContainerAccessLoading: boolean;
+  gtmContainerAccessError: string;
+  gtmSiteAssistUrl: string;
+  gtmSiteAssistLoading: boolean;
+  gtmSiteAssistError: string;
+  gtmSiteAssistResult: SiteAssistResult | null;
+  gtmSiteAssistAbort: AbortController | null;
+  accountFilter: string;
+  containerFilter: string;
+  workspaceFilter: string;
+  workspaceManualRequired: boolean;
+  workspaceEnsureMessage: string;
+}
+
+export const INITIAL_GTM_SELECTION: GtmSelectionValues = Object.freeze({
+  gtmAccounts: [],
+  gtmContainers: [],
+  gtmWorkspaces: [],
+  selectedAccountId: '',
+  selectedContainerId: '',
+  selectedWorkspaceId: '',
+  selectionSaved: false,
+  gtmSelectionConfirmed: false,
+  gtmLoading: false,
+  gtmError: '',
+  gtmRefreshAnimating: false,
+  gtmContainerAccess: null,
+  gtmContainerAccessLoading: false,
+  gtmContainerAccessError: '',
+  gtmSiteAssistUrl: '',
+  gtmSiteAssistLoading: false,
+  gtmSiteAssistError: '',
+  gtmSiteAssistResult: null,
+  gtmSiteAssistAbort: null,
+  accountFilter: '',
+  containerFilter: '',
+  workspaceFilter: '',
+  workspaceManualRequired: false,
+  workspaceEnsureMessage: '',
+}) as GtmSelectionValues;
+
+type Field = keyof GtmSelectionValues;
+type Update<F extends Field> = GtmSelectionValues[F] | ((previous: GtmSelectionValues[F]) => GtmSelectionValues[F]);
+
+export type GtmSelectionEvent =
+  | { [F in Field]: { type: 'set'; field: F; value: Update<F> } }[Field]
+  /** The user picked another account in the picker; its account filter may stay. */
+  | { type: 'accountChosen'; accountId: string }
+  /** The picker's "change account": nothing is chosen any more and no list of an account is loading. */
+  | { type: 'accountCleared' }
+  /** A container was picked ('' when the chosen one was clicked again to drop it). */
+  | { type: 'containerChosen'; containerId: string }
+  /** The site search's container: its account and container at once, its list standing alone until the account's list arrives. */
+  | { type: 'siteMatchApplied'; match: SiteAssistMatch }
+  /** A workspace was picked from the list. */
+  | { type: 'workspaceChosen'; workspaceId: string }
+  /** The backend's ensure answered a workspace; it is chosen (and added to the list when missing). */
+  | { type: 'workspaceEnsured'; workspace: GtmWorkspace; message: string }
+  /** The ensure asks for a manual choice, or for the cleanup of an interrupted product workspace. */
+  | { type: 'workspaceChoiceRequired'; manual: boolean; message: string; error: string }
+  /** The backend holds the selection now (or, with `saved` false, it failed to). */
+  | { type: 'selectionSaved'; saved: boolean }
+  /** The account list of the current load arrived. */
+  | { type: 'accountsLoaded'; accounts: GtmAccount[] }
+  /** The container list of the current load arrived; a chosen container it lacks is dropped with `missingMessage`. */
+  | { type: 'containersLoaded'; containers: GtmContainer[]; missingMessage: string }
+  /** The workspace list of the current load arrived; a chosen workspace it lacks is dropped with `missingMessage`. */
+  | { type: 'workspacesLoaded'; workspaces: GtmWorkspace[]; missingMessage: string }
+  /** A workspace was deleted; when it was the chosen one, nothing is saved any more. */
+  | { type: 'workspaceRemoved'; workspaceId: string; interrupted: boolean }
+  /** The container's access record is forgotten (no container, or a new check is to come). */
+  | { type: 'accessReset' }
+  /** Everything below the container's level goes: the access record, the saved flag and the ensure's state. */
+  | { type: 'lowerLevelsCleared' }
+  /** The page's reset before a change of the selection: the error and the three filters. */
+  | { type: 'selectionChangeStarted' }
+  /** The quick switch chose another account and container, with lists and access it loaded itself. */
+  | { type: 'quickSwitched'; account: GtmAccount; container: GtmContainer; workspaces: GtmWorkspace[]; workspaceId: string; access: GtmContainerAccess | null }
+  /** The user signed out (or the session ended): nothing of the selection stays, the message shows. */
+  | { type: 'signedOut'; message: string };
+
+const ACCESS_CLEARED = { gtmContainerAccess: null, gtmContainerAccessLoading: false, gtmContainerAccessError: '' } as const;
+const BELOW_CONTAINER_CLEARED = { ...ACCESS_CLEARED, selectionSaved: false, workspaceManualRequired: false, workspaceEnsureMessage: '' } as const;
+const FILTERS_CLEARED = { accountFilter: '', containerFilter: '', workspaceFilter: '' } as const;
+
+function patch(state: GtmSelectionValues, changes: Partial<GtmSelectionValues>): GtmSelectionValues {
+  for (const key of Object.keys(changes) as Field[]) {
+    if (!Object.is(state[key], changes[key])) return { ...state, ...changes };
+  }
+  return state;
+}
+
+export function gtmSelectionReducer(state: GtmSelectionValues, event: GtmSelectionEvent): GtmSelectionValues {
+  switch (event.type) {
+    case 'set': {
+      const previous = state[event.field];
+      const value = typeof event.value === 'function' ? (event.value as (p: typeof previous) => typeof previous)(previous) : event.value;
+      return patch(state, { [event.field]: value });
+    }
+    case 'accountChosen':
+      return patch(state, {
+        ...BELOW_CONTAINER_CLEARED,
+        selectedAccountId: event.accountId,
+        selectedContainerId: '',
+        selectedWorkspaceId: '',
+        gtmContainers: [],
+        gtmWorkspaces: [],
+        containerFilter: '',
+        workspaceFilter: '',
+      });
+    case 'accountCleared':
+      return patch(state, {
+        ...BELOW_CONTAINER_CLEARED,
+        gtmLoading: false,
+        selectedAccountId: '',
+        selectedContainerId: '',
+        selectedWorkspaceId: '',
+        gtmContainers: [],
+        gtmWorkspaces: [],
+        containerFilter: '',
+        workspaceFilter: '',
+      });
+    case 'containerChosen':
+      return patch(state, { ...BELOW_CONTAINER_CLEARED, selectedContainerId: event.containerId, selectedWorkspaceId: '', gtmWorkspaces: [], workspaceFilter: '' });
+    case 'siteMatchApplied': {
+      const { match } = event;
+      const record: GtmContainer = { container_id: match.container_id, name: match.container_name || match.public_id, public_id: match.public_id };
+      const sameAccount = state.selectedAccountId === match.account_id;
+      const known = state.gtmContainers.some((c) => c.container_id === match.container_id);
+      return patch(state, {
+        ...BELOW_CONTAINER_CLEARED,
+        ...FILTERS_CLEARED,
+        selectedAccountId: match.account_id,
+        selectedContainerId: match.container_id,
+        selectedWorkspaceId: '',
+        // Another account's full list is loaded next; until then its one known container stands alone.
+        gtmContainers: !sameAccount ? [record] : known ? state.gtmContainers : [record, ...state.gtmContainers],
+        gtmWorkspaces: [],
+        gtmSiteAssistResult: null,
+        gtmError: '',
+      });
+    }
+    case 'workspaceChosen':
+      return patch(state, { selectedWorkspaceId: event.workspaceId });
+    case 'workspaceEnsured': {
+      const { workspace } = event;
+      const listed = state.gtmWorkspaces.some((w) => w.workspace_id === workspace.workspace_id);
+      return patch(state, {
+        workspaceManualRequired: false,
+        workspaceEnsureMessage: event.message,
+        selectedWorkspaceId: workspace.workspace_id,
+        gtmWorkspaces: listed ? state.gtmWorkspaces : [...state.gtmWorkspaces, workspace],
+      });
+    }
+    case 'workspaceChoiceRequired':
+      return patch(state, {
+        workspaceManualRequired: event.manual,
+        workspaceEnsureMessage: event.message,
+        selectedWorkspaceId: '',
+        selectionSaved: false,
+        gtmSelectionConfirmed: false,
+        gtmError: event.error,
+      });
+    case 'selectionSaved':
+      return patch(state, event.saved ? { selectionSaved: true, gtmSelectionConfirmed: true } : { selectionSaved: false });
+    case 'accountsLoaded':
+      return patch(state, { gtmAccounts: event.accounts });
+    case 'containersLoaded': {
+      const selected = state.selectedContainerId;
+      if (!selected || event.containers.some((c) => c.container_id === selected)) return patch(state, { gtmContainers: event.containers });
+      return patch(state, {
+        gtmContainers: event.containers,
+        selectedContainerId: '',
+        selectedWorkspaceId: '',
+        gtmWorkspaces: [],
+        gtmContainerAccess: null,
+        selectionSaved: false,
+        workspaceFilter: '',
+        gtmError: event.missingMessage,
+      });
+    }
+    case 'workspacesLoaded': {
+      const selected = state.selectedWorkspaceId;
+      if (!selected || event.workspaces.some((w) => w.workspace_id === selected)) return patch(state, { gtmWorkspaces: event.workspaces });
+      return patch(state, { gtmWorkspaces: event.workspaces, selectedWorkspaceId: '', selectionSaved: false, gtmError: event.missingMessage });
+    }
+    case 'workspaceRemoved': {
+      const gtmWorkspaces = state.gtmWorkspaces.filter((w) => w.workspace_id !== event.workspaceId);
+      if (event.interrupted) {
+        return patch(state, { gtmWorkspaces, selectedWorkspaceId: '', selectionSaved: false, gtmSelectionConfirmed: false, workspaceManualRequired: false, workspaceEnsureMessage: '' });
+      }
+      if (state.selectedWorkspaceId !== event.workspaceId) return patch(state, { gtmWorkspaces });
+      return patch(state, { gtmWorkspaces, selectedWorkspaceId: '', selectionSaved: false });
+    }
+    case 'accessReset':
+      return patch(state, ACCESS_CLEARED);
+    case 'lowerLevelsCleared':
+      return patch(state, BELOW_CONTAINER_CLEARED);
+    case 'selectionChangeStarted':
+      return patch(state, { ...FILTERS_CLEARED, gtmError: '' });
+    case 'quickSwitched': {
+      const { account, container } = event;
+      const known = state.gtmAccounts.some((a) => a.account_id === account.account_id);
+      // The switch saved the selection already; its container stands alone until the account's list arrives.
+      return patch(state, {
+        ...BELOW_CONTAINER_CLEARED,
+        gtmAccounts: known ? state.gtmAccounts : [...state.gtmAccounts, account],
+        selectedAccountId: account.account_id,
+        gtmContainers: [container],
+        selectedContainerId: container.container_id,
+        gtmWorkspaces: event.workspaces,
+        selectedWorkspaceId: event.workspaceId,
+        gtmContainerAccess: event.access,
+        selectionSaved: true,
+        gtmSelectionConfirmed: true,
+        gtmError: '',
+      });
+    }
+    case 'signedOut':
+      return patch(state, {
+        ...ACCESS_CLEARED,
+        ...FILTERS_CLEARED,
+        gtmAccounts: [],
+        gtmContainers: [],
+        gtmWorkspaces: [],
+        selectedAccountId: '',
+        selectedContainerId: '',
+        selectedWorkspaceId: '',
+        selectionSaved: false,
+        gtmSelectionConfirmed: false,
+        gtmError: event.message,
+      });
+  }
+}

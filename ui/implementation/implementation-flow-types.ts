@@ -1,0 +1,31 @@
+// The implementation flow's values that the page's routing, header and scan session read, and the
+// draft record the page holds for it. The flow's own modules bring the rest with their code.
+import type { FlowStep, FlowSteps } from '../foundation/flow-steps';
+import type { StateSetter } from '../foundation/screen-props';
+import type { GtmKey } from './gtm-selection-types';
+
+export type ImplementationTrackingType = 'ecommerce' | 'lead';
+export type ConsentMode = 'existing' | 'cvn' | 'none';
+export type BannerSource = 'existing' | 'cvn';
+
+export interface ImplementationDraftState {
+  implementationTrackingType: ImplementationTrackingType | null;
+  setImplementationTrackingType: StateSetter<ImplementationTrackingType | null>;
+  pauseImplementationDraft: (draft: { stepKey: string; gtmKey: GtmKey; trackingType: ImplementationTrackingType | null }) => void;
+  pausedImplementationGtmKey: GtmKey;
+  pausedImplementationStepKey: string;
+  pausedImplementationTrackingType: ImplementationTrackingType | null;
+  resetImplementationDraft: () => void;
+  closeImplementationResumePrompt: () => void;
+}
+export type UseImplementationDraft = () => ImplementationDraftState;
+
+export interface ImplementationStepNavProps {
+  visibleSteps: FlowSteps;
+  allSteps: FlowSteps;
+  currentKey: string;
+  maxUnlockedStep: number;
+  ariaLabel: string;
+  labelFor: (step: FlowStep) => string;
+  onSelect: (key: string) => void;
+}

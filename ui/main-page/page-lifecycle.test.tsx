@@ -1,0 +1,110 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { AuthSessionState, DesktopBridge } from '../../contracts/ipc';
+import { createPageLifecycle, type FeatureLifecycle, type PageLifecycle, type PageLifecycleEvent } from '../foundation/page-lifecycle';
+import type { GtmOperationsDeps } from '../implementation/gtm-operations-deps';
+import type { GtmSelectionOperations } from '../implementation/use-gtm-selection-operations';
+import { useGtmSelection, useGtmSelectionNotices } from '../implementation';
+import { translate } from '../i18n';
+import { NoticeProvider } from '../kit';
+import { MainPage } from './main-page';
+import type { PageFeatures } from './page-features';
+import { supportOnboardingStorageKey } from './storage-keys';
+
+describe('the page lifecycle record', () => {
+  it('raises each event on every registered feature once, in the order they first registered, with the latest record', () => {
+    const lifecycle = createPageLifecycle();
+    const heard: string[] = [];
+    lifecycle.register('a', { onSignOut: (m) => heard.push(`a:${m}`) });
+    lifecycle.register('b', { onSignOut: () => heard.push('b-old'), onEnterFlow: () => heard.push('b:enter') });
+    lifecycle.register('b', { onSignOut: (m) => heard.push(`b:${m}`) });
+    lifecycle.raise('signOut', 'bye');
+    lifecycle.raise('enterFlow');
+    expect(heard).toEqual(['a:bye', 'b:bye']);
+    lifecycle.unregister('a');
+    expect(lifecycle.names()).toEqual(['b']);
+  });
+
+  it('collects every feature\'s busy activities by name', () => {
+    const lifecycle = createPageLifecycle();
+    lifecycle.register('scan', { pageBusy: { scan: true } });
+    lifecycle.register('gtm', { wideBusy: { loading: false } });
+    expect(lifecycle.busyInputs()).toEqual({ page: { 'scan.scan': true }, wide: { 'gtm.loading': false } });
+  });
+});
+
+/** The real lifecycle, noting which feature heard which event. */
+function watchedLifecycle() {
+  const real = createPageLifecycle();
+  const heard = new Map<string, Set<PageLifecycleEvent>>();
+  const records = new Map<string, FeatureLifecycle>();
+  const note = (name: string, event: PageLifecycleEvent) => heard.get(name)!.add(event);
+  const watched: PageLifecycle = {
+    ...real,
+    register(name, record) {
+      if (!heard.has(name)) heard.set(name, new Set());
+      records.set(name, record);
+      real.register(name, {
+        ...record,
+        onSignOut: record.onSignOut && ((m) => (note(name, 'signOut'), record.onSignOut!(m))),
+        onSelectionChange: record.onSelectionChange && (() => (note(name, 'selectionChange'), record.onSelectionChange!())),
+        onEnterFlow: record.onEnterFlow && (() => (note(name, 'enterFlow'), record.onEnterFlow!())),
+        onLeaveFlow: record.onLeaveFlow && (() => (note(name, 'leaveFlow'), record.onLeaveFlow!())),
+      });
+    },
+  };
+  return { watched, heard, records, real };
+}
+
+/** Features whose state does not belong to a GTM selection (the page's menus stay open on a switch). */
+const SELECTION_INDEPENDENT = new Set(['pageMenus']);
+
+describe('the main page resets every registered feature', () => {
+  it('signing out reaches every feature, and a container switch every feature tied to the selection', async () => {
+    localStorage.setItem(supportOnboardingStorageKey(1), '{}');
+    let deps: GtmOperationsDeps | null = null;
+    const features: PageFeatures = {
+      gtmGate: {
+        useGtmSelection,
+        useGtmSelectionOperations: (d) => {
+          deps = d;
+          return { workspaceManagement: { createError: '', deleteError: '' }, workspaceRecovery: { error: '' } } as unknown as GtmSelectionOperations;
+        },
+        useGtmSelectionNotices,
+        GtmPicker: () => null,
+        GtmQuickSwitcher: () => null,
+      },
+    };
+    let listener: ((state: AuthSessionState) => void) | null = null;
+    const bridge = {
+      API_BASE: 'http://localhost:8000/api/v1',
+      GOOGLE_LOGIN_URL: 'http://localhost:8000/api/v1/auth/google/login?target=desktop',
+      isDesktop: true,
+      getAuthSessionState: vi.fn(async (): Promise<AuthSessionState> => ({ authenticated: true, profile: { user_id: 1, name: 'Ana' }, active_user_id: 1, accounts: [] })),
+      onAuthSessionChanged: (callback: (state: AuthSessionState) => void) => ((listener = callback), () => void (listener = null)),
+      clearAuthSession: vi.fn(async () => ({ ok: true as const })),
+      setSpellCheckerLanguage: vi.fn(async () => ({ ok: true })),
+    } as unknown as DesktopBridge;
+    const { watched, heard, records } = watchedLifecycle();
+    render(
+      <NoticeProvider>
+        <MainPage features={features} bridge={bridge} storage={localStorage} address={{ href: () => 'http://app.test/', replace: () => undefined, assign: () => undefined, reload: () => undefined }} apiBase="http://localhost:8000/api/v1" apiFetch={async () => new Response('[]')} lifecycle={watched} />
+      </NoticeProvider>,
+    );
+    expect(await screen.findByTestId('app-header')).toBeInTheDocument();
+    expect([...records.keys()]).toEqual(expect.arrayContaining(['gtm', 'scan', 'draft', 'flow', 'wizardInputs']));
+
+    // Every feature says what it does on sign-out, and all but the named ones on a selection change.
+    for (const [name, record] of records) {
+      expect(record.onSignOut, name).toBeTypeOf('function');
+      if (!SELECTION_INDEPENDENT.has(name)) expect(record.onSelectionChange, name).toBeTypeOf('function');
+    }
+
+    act(() => deps!.resetFlowForSelectionChange());
+    for (const name of records.keys()) if (!SELECTION_INDEPENDENT.has(name)) expect(heard.get(name), name).toContain('selectionChange');
+
+    act(() => listener?.({ authenticated: false, profile: null, accounts: [] }));
+    await waitFor(() => expect(screen.getAllByText(translate('en', 'auth.sessionExpired')).length).toBeGreaterThan(0));
+    for (const name of records.keys()) expect(heard.get(name), name).toContain('signOut');
+  });
+});

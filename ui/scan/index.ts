@@ -1,0 +1,7 @@
+// The scan session: which collector session runs and for what, its start, status poll and finish,
+// and its registration with the page lifecycle.
+export { useCollectorSession, type CollectorSessionState, type CollectorStatus, type ScanPurpose } from './use-collector-session';
+export { useScanSessionControl } from './scan-session-control';
+export { scanSessionLifecycle } from './scan-lifecycle';
+export type * from './scan-partner-types';
+export type { ScanControlDeps, ScanLeadTarget, ScanStepStatus } from './scan-session-deps';

@@ -1,0 +1,78 @@
+// What keeps a running scan going: the status poll, the automatic finish on a finished status and
+// the desktop collector's closed event. All of them finish through `finishCollectorRef`, so they
+// act on the current session whatever render they were set up in.
+import { useEffect } from 'react';
+import { createApiClient } from '../api/client';
+import { createCollectorApi } from '../api/collector';
+import type { ApiFetch } from '../foundation/api-fetch';
+import type { DesktopBridge } from '../foundation/desktop-bridge';
+import type { BoundTranslate } from '../i18n/translate';
+import { acceptedStatus, autoFinishMarker, closedEventEndsSession, COLLECTOR_STATUS_POLL_MS } from './scan-rules';
+import { desktopOffers } from './scan-session-deps';
+import type { CollectorSessionState } from './use-collector-session';
+
+/** Asks the backend for the session's status; failures and answers for another session change nothing. */
+export async function fetchCollectorStatus(
+  deps: { apiFetch: ApiFetch; apiBase: string; session: Pick<CollectorSessionState, 'setCollectorStatus' | 'currentSessionRef'> },
+  sessionKey: string,
+  signal: AbortSignal,
+): Promise<void> {
+  try {
+    // A failed poll changes nothing, a 401 included: the scan's own calls report the session's end.
+    const answer = await createCollectorApi({ client: createApiClient({ apiBase: deps.apiBase, apiFetch: deps.apiFetch }) }).status(sessionKey, signal);
+    const status = acceptedStatus(answer, sessionKey);
+    // A finish may have ended the session while this answer was on its way.
+    if (status && !signal.aborted && deps.session.currentSessionRef.current === sessionKey) deps.session.setCollectorStatus(status);
+  } catch {
+    // The next poll tries again.
+  }
+}
+
+/** Every 4 s while a session exists, visible page or not; a new or ended session aborts the request in flight. */
+export function useCollectorStatusPoll(deps: { apiFetch: ApiFetch; apiBase: string; session: CollectorSessionState }): void {
+  const { apiFetch, apiBase, session } = deps;
+  const sessionKey = session.collectorSession;
+  const { setCollectorStatus, currentSessionRef } = session;
+  useEffect(() => {
+    if (!sessionKey) return undefined;
+    const inFlight = new Set<AbortController>();
+    const timer = setInterval(() => {
+      const controller = new AbortController();
+      inFlight.add(controller);
+      void fetchCollectorStatus({ apiFetch, apiBase, session: { setCollectorStatus, currentSessionRef } }, sessionKey, controller.signal).finally(() =>
+        inFlight.delete(controller),
+      );
+    }, COLLECTOR_STATUS_POLL_MS);
+    return () => {
+      clearInterval(timer);
+      for (const controller of inFlight) controller.abort();
+    };
+  }, [sessionKey, apiFetch, apiBase, setCollectorStatus, currentSessionRef]);
+}
+
+/** A "stopped" or "completed" status finishes its session once per session and status. */
+export function useCollectorAutoFinish(session: CollectorSessionState, t: BoundTranslate): void {
+  const { collectorSession, collectorStatus, collectorLoading, autoFinalizeAttemptRef, finishCollectorRef, setCollectorNotice } = session;
+  useEffect(() => {
+    const marker = autoFinishMarker(collectorSession, collectorStatus, collectorLoading);
+    if (!marker || marker === autoFinalizeAttemptRef.current) return;
+    autoFinalizeAttemptRef.current = marker;
+    setCollectorNotice(t('collector.autoFinalizing'));
+    void finishCollectorRef.current();
+    // The language only changes the notice's text, never whether to finish.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [collectorSession, collectorStatus, collectorLoading]);
+}
+
+/** The desktop collector's window closed: finish the running session unless a start or finish runs. */
+export function useCollectorClosedEvent(bridge: DesktopBridge | null, session: CollectorSessionState, t: BoundTranslate): void {
+  const { collectorSession, collectorLoading, finishCollectorRef, setCollectorNotice } = session;
+  useEffect(() => {
+    if (!desktopOffers(bridge, 'onCollectorClosed')) return undefined;
+    return bridge.onCollectorClosed((message) => {
+      if (!closedEventEndsSession(message ?? {}, collectorSession)) return;
+      setCollectorNotice(t('collector.windowClosedFinalizing'));
+      if (!collectorLoading) void finishCollectorRef.current();
+    });
+  }, [bridge, collectorSession, collectorLoading, t, finishCollectorRef, setCollectorNotice]);
+}
