@@ -140,7 +140,7 @@ export class DesktopAuthSession {
     return this.accessToken ?? '';
   }
 
-  async exchangeCode(code: unknown): Promise<SessionProfile> {
+  async exchangeCode(code: unknown, codeVerifier?: string): Promise<SessionProfile> {
     this.vault.assertAvailable();
     const trimmed = code === null || code === undefined ? '' : String(code).trim();
     if (!trimmed) throw new Error(MISSING_CODE_MESSAGE);
@@ -149,7 +149,7 @@ export class DesktopAuthSession {
       this.ensureVaultRead();
       // Nothing changes before the new account is complete: a failure leaves the previous one
       // signed in, with its timer.
-      const answer = await this.requestJson('auth/session/exchange', { method: 'POST', body: JSON.stringify({ code: trimmed }) }, null);
+      const answer = await this.requestJson('auth/session/exchange', { method: 'POST', body: JSON.stringify(codeVerifier ? { code: trimmed, code_verifier: codeVerifier } : { code: trimmed }) }, null);
       const pair = parseTokenPair(answer);
       const profile = await this.loadProfile(pair.access_token);
       this.commitSignIn(pair, profile);

@@ -13,7 +13,7 @@ import { createCollectorSessions } from './collector/collector-sessions';
 import type { CollectorBrowser } from './collector/collector-session-types';
 import { createBrowserLauncher } from './collector/launch-browser';
 import { loadEnvFiles } from './env-files';
-import { installExternalNavigationPolicy, registerOpenExternalHandler } from './external-navigation';
+import { ExternalOpenFailedError, installExternalNavigationPolicy, registerOpenExternalHandler } from './external-navigation';
 import { registerFileExportHandlers } from './file-export-handlers';
 import type { CollectorClosedMessage } from './ipc-contract';
 import { sendEvent, type IpcHandlerRegistry } from './ipc-main';
@@ -106,7 +106,14 @@ const { calibrateLeadTarget } = createLeadCalibrationOrchestrator({ launchBrowse
 const collectorSessions = createCollectorSessions({ apiRequest, launchBrowser, notifyCollectorClosed });
 
 /** The system browser; the backend's sign-in address is opened with a fresh sign-in state. */
-const openExternal = (url: string) => shell.openExternal(authController.prepareExternalUrl(url, API_BASE));
+const openExternal = async (url: string) => {
+  const prepared = authController.prepareExternalUrl(url, API_BASE);
+  try {
+    await shell.openExternal(prepared);
+  } catch (error) {
+    throw new ExternalOpenFailedError(prepared, error);
+  }
+};
 
 const windowManager = createMainWindowManager<BrowserWindow>({
   createBrowserWindow: (options) => new BrowserWindow(options),
