@@ -126,7 +126,7 @@ describe('a session without OS encryption', () => {
     });
     await session.initialize();
     await session.exchangeCode((await control('/sign-in-codes', { user_id: ANA })).code);
-    expect(session.getPublicState()).toMatchObject({ authenticated: true, active_user_id: ANA });
+    expect(session.getPublicState()).toMatchObject({ authenticated: true, active_user_id: ANA, accounts_kept: 'until-close' });
     await session.logout();
     expect(session.getPublicState()).toMatchObject({ authenticated: false });
     await session.exchangeCode((await control('/sign-in-codes', { user_id: BRUNO })).code);

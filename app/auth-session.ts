@@ -132,6 +132,7 @@ export class DesktopAuthSession {
       authenticated: Boolean(this.accessToken && this.profile),
       profile: this.profile ? { ...this.profile } : null,
       active_user_id: this.activeUserId,
+      accounts_kept: this.vault.isEncryptionAvailable() ? 'device' : 'until-close',
       accounts: this.accountVault.accounts.map((account) => ({ ...account.profile, active: account.user_id === this.activeUserId })),
     };
   }

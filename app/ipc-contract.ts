@@ -14,6 +14,8 @@ export interface AuthSessionState {
   /** Every field "auth/session/me" answered for the active account (a shallow copy). */
   profile: Record<string, unknown> | null;
   active_user_id?: number | null;
+  /** Where the accounts are kept: encrypted on this device, or (no keyring) in memory until the app closes. */
+  accounts_kept?: 'device' | 'until-close';
   /** Stored accounts in vault order: their public profile fields, and whether each is the active one. */
   accounts?: Array<{
     user_id: number;

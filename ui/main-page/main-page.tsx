@@ -54,6 +54,10 @@ const browserAddress: PageAddress = {
   reload: () => window.location.reload(),
 };
 
+/** The page's clipboard (a secure context); rejects where there is none, so the screen shows no "copied". */
+const copyToClipboard = (text: string): Promise<void> =>
+  typeof navigator !== 'undefined' && navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(new Error('No clipboard.'));
+
 function openOutside(bridge: DesktopBridge | null, url: string): void {
   if (!/^https:\/\//i.test(url)) return;
   if (bridge && bridge.isDesktop === true) {
@@ -109,7 +113,9 @@ export function MainPage(props: MainPageProps) {
     resetCollectorSessionState();
   }, [gtm, resetCollectorSessionState]);
 
-  const signedOutRef = useRef<(message: string) => void>(() => undefined);
+  const signedOutRef = useRef<(message: string, options: { deliberate: boolean }) => void>(() => undefined);
+  // The sign-in screen's note after the user's own logout: shown there, never as an error notice.
+  const [signedOutNote, setSignedOutNote] = useState('');
   const closeProfileMenus = useCallback(() => {
     setProfileMenuOpen(false);
     setProfileModalOpen(false);
@@ -130,7 +136,7 @@ export function MainPage(props: MainPageProps) {
     showDebugUi,
     getGoogleLoginUrl,
     setGtmError: gtm.setGtmError,
-    onSignedOut: (message) => signedOutRef.current(message),
+    onSignedOut: (message, options) => signedOutRef.current(message, options),
     closeProfileMenus,
   });
   const { userId, userProfile } = signIn;
@@ -213,7 +219,7 @@ export function MainPage(props: MainPageProps) {
     locale: appLocale,
   });
 
-  signedOutRef.current = (message: string) => {
+  signedOutRef.current = (message: string, { deliberate }: { deliberate: boolean }) => {
     flow.clearFlowForSignOut();
     draft.resetImplementationDraft();
     gtm.setGtmAccounts([]);
@@ -230,7 +236,8 @@ export function MainPage(props: MainPageProps) {
     gtm.setAccountFilter('');
     gtm.setContainerFilter('');
     gtm.setWorkspaceFilter('');
-    gtm.setGtmError(message);
+    gtm.setGtmError(deliberate ? '' : message);
+    setSignedOutNote(deliberate ? message : '');
     setQuickSwitcherOpen(false);
   };
 
@@ -276,7 +283,8 @@ export function MainPage(props: MainPageProps) {
 
   // The gate raises its own GTM notices; without it only the page's GTM error can be set.
   const collectorNotices = { collectorError: collector.collectorError, collectorNotice: collector.collectorNotice };
-  usePageNotices(gate ? { gtmSiteAssistError: gtm.gtmSiteAssistError, ...collectorNotices } : { gtmError: gtm.gtmError, ...collectorNotices }, appLocale);
+  const accountNotices = { accountNotice: signIn.accountNotice, ...collectorNotices };
+  usePageNotices(gate ? { gtmSiteAssistError: gtm.gtmSiteAssistError, ...accountNotices } : { gtmError: gtm.gtmError, ...accountNotices }, appLocale);
 
   const AccountSwitcherDialog = features.account?.AccountSwitcherDialog ?? InterimAccountSwitcherDialog;
   const LogoutConfirmDialog = features.account?.LogoutConfirmDialog ?? InterimLogoutConfirmDialog;
@@ -312,7 +320,7 @@ export function MainPage(props: MainPageProps) {
         error={signIn.switchError}
         labels={{
           title: t('profile.switchAccount'),
-          description: t('profile.switchAccountDescription'),
+          description: t(signIn.accountsKeptOnDevice ? 'profile.switchAccountDescription' : 'profile.switchAccountDescriptionUntilClose'),
           current: t('profile.currentAccount'),
           switchAction: t('profile.switchAction'),
           switching: t('profile.switchingAccount'),
@@ -353,7 +361,20 @@ export function MainPage(props: MainPageProps) {
   if (userId === null) {
     return (
       <>
-        <SignInScreen href={signIn.mounted ? signIn.signInUrl : '#'} message={gtm.gtmError} t={t} onSignIn={signIn.startGoogleSignIn} />
+        <SignInScreen
+          href={signIn.mounted ? signIn.signInUrl : '#'}
+          message={gtm.gtmError || signedOutNote}
+          t={t}
+          onSignIn={() => {
+            setSignedOutNote('');
+            signIn.startGoogleSignIn();
+          }}
+          waiting={signIn.signInWaiting}
+          browserFailed={signIn.browserOpenFailed}
+          manualUrl={signIn.manualSignInUrl}
+          onCancel={signIn.cancelSignIn}
+          copyText={copyToClipboard}
+        />
         {dialogs}
       </>
     );

@@ -5,6 +5,7 @@ import { useTransientNotification, type NoticeCode, type NoticeSeverity } from '
 
 export const PAGE_NOTICES = Object.freeze([
   ['attachmentWarning', 'CVN-COL-1001', 'warning'],
+  ['accountNotice', 'CVN-PRO-1001', 'info'],
   ['gtmError', 'CVN-GTM-1001', 'error'],
   ['gtmContainerAccessError', 'CVN-GTM-1001', 'error'],
   ['gtmSiteAssistError', 'CVN-GTM-1002', 'warning'],
