@@ -64,7 +64,8 @@ async function signInInBrowser(app: RunningApp, opened: number, demoUser: number
   expect(url.startsWith(`${apiBase}/auth/google/login?target=desktop`)).toBe(true);
   const html = await (await fetch(url)).text();
   const state = /name="state" value="([^"]*)"/.exec(html)?.[1] ?? '';
-  const form = new URLSearchParams({ target: 'desktop', demo_user: String(demoUser), state });
+  const challenge = /name="code_challenge" value="([^"]*)"/.exec(html)?.[1] ?? '';
+  const form = new URLSearchParams({ target: 'desktop', demo_user: String(demoUser), state, code_challenge: challenge });
   const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
   expect(answer.status).toBe(303);
   const second = await app.startSecondInstance([answer.headers.get('location') ?? '']);
