@@ -10,6 +10,7 @@ describe('server settings', () => {
       appScheme: 'corvane-dev',
       browserReturnUrl: '/',
       testControl: false,
+      browserPageDir: null,
     });
   });
 

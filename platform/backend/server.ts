@@ -1,7 +1,8 @@
 // `npm start` entry of the local backend: loopback only, data in its own folder.
 //   CVN_BACKEND_PORT (8000), CVN_BACKEND_HOST (127.0.0.1; the default also answers on "localhost"),
 //   CVN_BACKEND_DATA_DIR (".cvn-data/backend"), CVN_APP_SCHEME ("corvane-dev"),
-//   CVN_BROWSER_UI_URL (where browser-mode sign-in returns, "/"), CVN_BACKEND_TEST_CONTROL ("1" mounts test control).
+//   CVN_BROWSER_UI_URL (where browser-mode sign-in returns, "/"), CVN_BACKEND_TEST_CONTROL ("1" mounts test control),
+//   CVN_BACKEND_UI_DIR (the built page, served at "/" for browser mode; none by default).
 import { resolve } from 'node:path';
 import { createBackend, DEFAULT_APP_SCHEME } from './create-backend';
 
@@ -12,6 +13,7 @@ export interface ServerConfig {
   appScheme: string;
   browserReturnUrl: string;
   testControl: boolean;
+  browserPageDir: string | null;
 }
 
 /** Reads the environment; the default host also listens on "localhost" (IPv4 and IPv6 loopback). */
@@ -27,6 +29,7 @@ export function readServerConfig(env: Record<string, string | undefined>, cwd: s
     appScheme: env.CVN_APP_SCHEME?.trim().replace('://', '') || DEFAULT_APP_SCHEME,
     browserReturnUrl: env.CVN_BROWSER_UI_URL?.trim() || '/',
     testControl: env.CVN_BACKEND_TEST_CONTROL === '1',
+    browserPageDir: env.CVN_BACKEND_UI_DIR?.trim() ? resolve(cwd, env.CVN_BACKEND_UI_DIR.trim()) : null,
   };
 }
 
@@ -37,6 +40,7 @@ async function main(): Promise<void> {
     testControl: config.testControl,
     settings: { appScheme: config.appScheme, browserReturnUrl: config.browserReturnUrl },
     logger: true,
+    ...(config.browserPageDir ? { browserPageDir: config.browserPageDir } : {}),
   });
   await app.listen({ host: config.host, port: config.port });
   if (config.testControl) app.log.warn('test control routes are mounted under /__test');

@@ -205,8 +205,9 @@ describe('browser mode', () => {
     const me = await app.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: { cookie } });
     expect(me.json()).toMatchObject({ user_id: 2 });
     // The page's logout names its user; another user's id is refused.
-    expect((await post(app, '/api/v1/auth/google/logout', { user_id: 1 }, { cookie })).statusCode).toBe(403);
-    expect((await post(app, '/api/v1/auth/google/logout', { user_id: 2 }, { cookie })).statusCode).toBe(200);
+    const samePage = { cookie, origin: 'http://localhost' };
+    expect((await post(app, '/api/v1/auth/google/logout', { user_id: 1 }, samePage)).statusCode).toBe(403);
+    expect((await post(app, '/api/v1/auth/google/logout', { user_id: 2 }, samePage)).statusCode).toBe(200);
     expect((await app.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: { cookie } })).statusCode).toBe(401);
   });
 });
