@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DesktopAuthSession } from './auth-session';
 import { createAutoUpdateController, type AutoUpdateController } from './auto-update';
+import { createUpdateBlockingLayer } from './update-blocking-layer';
 import { createAutoUpdater } from '../platform/shell/auto-updater';
 import { createDesktopAuthController, createPendingSignInFileStore, findSchemeArgument, PENDING_SIGN_IN_FILE, type PendingSignInStore } from './desktop-auth-controller';
 import { registerCollectorSessionIpcHandlers } from './collector/collector-session-ipc';
@@ -211,6 +212,7 @@ if (!app.requestSingleInstanceLock()) {
           app,
           BrowserWindow,
           getParentWindow: getMainWindow,
+          mainWindowBlocker: createUpdateBlockingLayer({ getMainWindow }),
           getLocale: () => spellchecker.readLocale(),
           openExternal: (url) => shell.openExternal(url),
           logger: console,
