@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { DesktopAuthSession } from './auth-session';
 import { createAutoUpdateController, type AutoUpdateController } from './auto-update';
 import { createUpdateBlockingLayer } from './update-blocking-layer';
+import { windowFrameOf } from './window-frame';
 import { createAutoUpdater } from '../platform/shell/auto-updater';
 import { createDesktopAuthController, createPendingSignInFileStore, findSchemeArgument, PENDING_SIGN_IN_FILE, type PendingSignInStore } from './desktop-auth-controller';
 import { registerCollectorSessionIpcHandlers } from './collector/collector-session-ipc';
@@ -100,7 +101,8 @@ const pendingSignIn: PendingSignInStore = {
 // 5. Controllers and request handlers.
 const authController = createDesktopAuthController({ app, appScheme: APP_SCHEME, getAuthSession, getMainWindow, pendingSignIn });
 const spellchecker = createSpellcheckerController<BrowserWindow, WebFrameMain>({ app, Menu });
-const titlebar = createTitlebarController({ BrowserWindow, getMainWindow, height: DESKTOP_TITLEBAR_HEIGHT });
+const windowFrame = windowFrameOf({ platform: process.platform, env: process.env, electronVersion: process.versions.electron });
+const titlebar = createTitlebarController({ BrowserWindow, getMainWindow, height: DESKTOP_TITLEBAR_HEIGHT, frame: windowFrame });
 const staticUi = createStaticUiProtocol({ baseDir, protocol, fetchFile: (fileUrl) => net.fetch(fileUrl) });
 const { planLeadCalibrationWithAi, refineLeadCalibrationWithAi } = createLeadCalibrationAiClient({ apiRequest });
 const { calibrateLeadTarget } = createLeadCalibrationOrchestrator({ launchBrowser, planLeadCalibrationWithAi, refineLeadCalibrationWithAi, getMainWindow });
