@@ -211,6 +211,9 @@ export function createAccountVaultStore(options: AccountVaultStoreOptions) {
 
   function deleteVault(): void {
     developmentAccountVault = null;
+    // Without OS encryption the vault lives in memory: a file on disk is from a session that had
+    // a keyring, and its accounts are not this session's to delete.
+    if (!isEncryptionAvailable()) return;
     try {
       if (unreadableOnDisk) moveUnreadableAside();
       else rmSync(vaultPath, { force: true });
@@ -227,6 +230,7 @@ export function createAccountVaultStore(options: AccountVaultStoreOptions) {
 
   function deleteLegacyToken(): void {
     developmentRefreshToken = '';
+    if (!isEncryptionAvailable()) return;
     try {
       rmSync(legacyPath, { force: true });
     } catch {

@@ -1,14 +1,14 @@
 // The page's 401 ("auth:clear-session") against a real desktop session on the local backend: an
 // expired access token is cured by one refresh and every stored account stays; only a session the
 // backend refuses for good is cleared.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createBackend } from '../platform/backend/create-backend';
 import { injectFetch } from '../platform/backend/testing/inject-fetch';
-import { ACCOUNT_VAULT_FILENAME } from './account-vault';
+import { ACCOUNT_VAULT_FILENAME, REFRESH_TOKEN_FILENAME } from './account-vault';
 import { DesktopAuthSession } from './auth-session';
 import { createDesktopAuthController } from './desktop-auth-controller';
 import { fakeSecureStorage } from './fake-secure-storage';
@@ -106,5 +106,33 @@ describe("the page's 401", () => {
     t.session.clearSession();
     await expect(t.clear()).resolves.toEqual({ ok: true });
     expect(t.vaultExists()).toBe(false);
+  });
+});
+
+describe('a session without OS encryption', () => {
+  it('signs in and out in memory and leaves the files of an earlier keyring session unchanged', async () => {
+    const userData = join(dir, 'user-data');
+    mkdirSync(userData, { recursive: true });
+    const vaultFile = join(userData, ACCOUNT_VAULT_FILENAME);
+    const legacyFile = join(userData, REFRESH_TOKEN_FILENAME);
+    writeFileSync(vaultFile, 'encrypted accounts of a keyring session');
+    writeFileSync(legacyFile, 'encrypted legacy token');
+    const session = new DesktopAuthSession({
+      apiBase: API_BASE,
+      safeStorage: fakeSecureStorage(false),
+      userDataPath: userData,
+      isPackaged: false,
+      fetchImpl: injectFetch(backend),
+    });
+    await session.initialize();
+    await session.exchangeCode((await control('/sign-in-codes', { user_id: ANA })).code);
+    expect(session.getPublicState()).toMatchObject({ authenticated: true, active_user_id: ANA, accounts_kept: 'until-close' });
+    await session.logout();
+    expect(session.getPublicState()).toMatchObject({ authenticated: false });
+    await session.exchangeCode((await control('/sign-in-codes', { user_id: BRUNO })).code);
+    session.clearSession();
+
+    expect(readFileSync(vaultFile, 'utf8')).toBe('encrypted accounts of a keyring session');
+    expect(readFileSync(legacyFile, 'utf8')).toBe('encrypted legacy token');
   });
 });

@@ -221,7 +221,7 @@ describe('authenticated calls', () => {
     const { s, states } = h.session();
     await expect(s.apiRequest('auth/session/me')).rejects.toThrow('No stored refresh token.');
     expect(h.calls.map((c) => [c.path, c.authorization])).toEqual([['/api/v1/auth/session/me', null]]);
-    expect(states).toEqual([{ authenticated: false, profile: null, active_user_id: null, accounts: [] }]);
+    expect(states).toEqual([{ authenticated: false, profile: null, active_user_id: null, accounts_kept: 'device', accounts: [] }]);
   });
 
   it('refuses a path outside the API base before sending anything', async () => {
@@ -389,7 +389,7 @@ describe('several accounts', () => {
     expect(replay.statusCode).toBe(401);
 
     const last = await s.logout();
-    expect(last).toEqual({ authenticated: false, profile: null, active_user_id: null, accounts: [] });
+    expect(last).toEqual({ authenticated: false, profile: null, active_user_id: null, accounts_kept: 'device', accounts: [] });
     expect(existsSync(h.vaultPath)).toBe(false);
   });
 
@@ -410,7 +410,7 @@ describe('several accounts', () => {
     s.clearSession();
     expect(h.calls).toEqual([]);
     expect(states).toHaveLength(emitted + 1);
-    expect(states.at(-1)).toEqual({ authenticated: false, profile: null, active_user_id: null, accounts: [] });
+    expect(states.at(-1)).toEqual({ authenticated: false, profile: null, active_user_id: null, accounts_kept: 'device', accounts: [] });
     expect(existsSync(h.vaultPath)).toBe(false);
     expect(existsSync(join(h.userDataPath, REFRESH_TOKEN_FILENAME))).toBe(false);
     expect(s.getAccessToken()).toBe('');
@@ -490,7 +490,7 @@ describe('account changes that overlap', () => {
     await settle();
     s.clearSession();
     expect(await switching).toBeInstanceOf(Error);
-    expect(s.getPublicState()).toEqual({ authenticated: false, profile: null, active_user_id: null, accounts: [] });
+    expect(s.getPublicState()).toEqual({ authenticated: false, profile: null, active_user_id: null, accounts_kept: 'device', accounts: [] });
     expect(existsSync(h.vaultPath)).toBe(false);
   });
 

@@ -132,6 +132,7 @@ export class DesktopAuthSession {
       authenticated: Boolean(this.accessToken && this.profile),
       profile: this.profile ? { ...this.profile } : null,
       active_user_id: this.activeUserId,
+      accounts_kept: this.vault.isEncryptionAvailable() ? 'device' : 'until-close',
       accounts: this.accountVault.accounts.map((account) => ({ ...account.profile, active: account.user_id === this.activeUserId })),
     };
   }
@@ -140,7 +141,7 @@ export class DesktopAuthSession {
     return this.accessToken ?? '';
   }
 
-  async exchangeCode(code: unknown): Promise<SessionProfile> {
+  async exchangeCode(code: unknown, codeVerifier?: string): Promise<SessionProfile> {
     this.vault.assertAvailable();
     const trimmed = code === null || code === undefined ? '' : String(code).trim();
     if (!trimmed) throw new Error(MISSING_CODE_MESSAGE);
@@ -149,7 +150,7 @@ export class DesktopAuthSession {
       this.ensureVaultRead();
       // Nothing changes before the new account is complete: a failure leaves the previous one
       // signed in, with its timer.
-      const answer = await this.requestJson('auth/session/exchange', { method: 'POST', body: JSON.stringify({ code: trimmed }) }, null);
+      const answer = await this.requestJson('auth/session/exchange', { method: 'POST', body: JSON.stringify(codeVerifier ? { code: trimmed, code_verifier: codeVerifier } : { code: trimmed }) }, null);
       const pair = parseTokenPair(answer);
       const profile = await this.loadProfile(pair.access_token);
       this.commitSignIn(pair, profile);

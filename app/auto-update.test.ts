@@ -74,7 +74,9 @@ function setup(options: { env?: Record<string, string>; isPackaged?: boolean; lo
   const logger = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const openExternal = vi.fn(async (_url: string) => undefined);
   const parent = options.parent === undefined ? { name: 'main' } : options.parent;
+  const blocker = { block: vi.fn(), unblock: vi.fn() };
   const controller = createAutoUpdateController({
+    mainWindowBlocker: blocker,
     app,
     BrowserWindow: FakeWindow,
     getParentWindow: () => parent,
@@ -86,7 +88,7 @@ function setup(options: { env?: Record<string, string>; isPackaged?: boolean; lo
   });
   const lines = () => [...logger.info.mock.calls, ...logger.error.mock.calls].map((args) => args.map(String).join(' '));
   const win = () => FakeWindow.created.at(-1)!;
-  return { updater, app, logger, openExternal, controller, lines, win };
+  return { updater, app, logger, openExternal, controller, lines, win, blocker };
 }
 
 beforeEach(() => {
@@ -276,12 +278,23 @@ describe('update failure after a version was found', () => {
     expect(FakeWindow.created).toHaveLength(1);
   });
 
-  it('a retry that finds no update any more removes the window', async () => {
-    const { win, updater } = await failed();
+  it('a retry that finds no update any more removes the window and uncovers the main window', async () => {
+    const { win, updater, blocker } = await failed();
+    // Covered from the found update on, through the error state.
+    expect(blocker.block).toHaveBeenCalled();
+    expect(blocker.unblock).not.toHaveBeenCalled();
     win().navigate(UPDATE_WINDOW_ACTION_URLS.retry);
     updater.emit('update-not-available', {});
     expect(win().destroyed).toBe(true);
     expect(FakeWindow.created).toHaveLength(1);
+    expect(blocker.unblock).toHaveBeenCalledOnce();
+  });
+
+  it('covers nothing when there is no update', async () => {
+    const { controller, updater, blocker } = setup();
+    await controller.checkForUpdates();
+    updater.emit('update-not-available', { version: '0.1.0' });
+    expect(blocker.block).not.toHaveBeenCalled();
   });
 
   it('ignores a failing system browser', async () => {

@@ -93,6 +93,8 @@ export interface AutoUpdateControllerDeps<W extends UpdateWindowLike, P> {
   logger: UpdateLogger;
   env?: Record<string, string | undefined>;
   updater: UpdateClient;
+  /** Covers the main window while an update runs (the update window cannot be modal everywhere). */
+  mainWindowBlocker?: { block(): void; unblock(): void };
 }
 
 /** Quits and installs silently, starting the application again afterwards. */
@@ -237,9 +239,11 @@ export function createAutoUpdateController<W extends UpdateWindowLike, P>(deps: 
       const done = window;
       window = null;
       done.destroy();
+      deps.mainWindowBlocker?.unblock();
     });
     updater.on('update-available', (info) => {
       updateFound = true;
+      deps.mainWindowBlocker?.block();
       showState({ detail: 'newVersion', params: { version: info?.version ?? '' } });
     });
     updater.on('download-progress', (progress) => {

@@ -6,6 +6,7 @@ import {
   createDesktopAuthController,
   createPendingSignInFileStore,
   decideSignInLink,
+  pkceChallengeOf,
   extractAuthCodeFromDeepLink,
   findSchemeArgument,
   PENDING_SIGN_IN_MAX_AGE_MS,
@@ -15,6 +16,7 @@ import {
 import type { AuthSessionState } from '../contracts/ipc';
 
 const CODE = 'abcdefghij0123456789_-XYZ';
+const VERIFIER = 'pending-verifier'.padEnd(43, 'v');
 const API = 'http://localhost:8000/api/v1';
 
 describe('sign-in links', () => {
@@ -43,16 +45,26 @@ describe('sign-in links', () => {
     expect(findSchemeArgument(['/usr/bin/app', 'corvane-dev://auth'], 'corvane')).toBeNull();
   });
 
-  it.each([
-    ['no pending sign-in', null, null, 0, 'no-pending'],
-    ['matching state', 's1', { state: 's1', createdAt: 0 }, 1000, 'accept'],
-    ['link without state while pending', null, { state: 's1', createdAt: 0 }, 1000, 'accept'],
-    ['other state', 's2', { state: 's1', createdAt: 0 }, 1000, 'state-mismatch'],
-    ['exactly ten minutes', 's1', { state: 's1', createdAt: 0 }, PENDING_SIGN_IN_MAX_AGE_MS, 'accept'],
-    ['older than ten minutes', 's1', { state: 's1', createdAt: 0 }, PENDING_SIGN_IN_MAX_AGE_MS + 1, 'expired'],
-    ['from the future', 's1', { state: 's1', createdAt: 5000 }, 1000, 'expired'],
-  ] as const)('%s: %s', (_name, linkState, pending, now, decision) => {
-    expect(decideSignInLink(linkState, pending, now)).toBe(decision);
+  it('decides every pending state against every link state', () => {
+    const pendings = {
+      none: null,
+      fresh: { state: 's1', createdAt: 0 },
+      'exactly ten minutes old': { state: 's1', createdAt: -PENDING_SIGN_IN_MAX_AGE_MS },
+      'older than ten minutes': { state: 's1', createdAt: -PENDING_SIGN_IN_MAX_AGE_MS - 1 },
+      'from the future': { state: 's1', createdAt: 5000 },
+    } as const;
+    const links = { 'no state': null, 'matching state': 's1', 'other state': 's2', 'state differing in case': 'S1' } as const;
+    const expected: Record<keyof typeof pendings, Record<keyof typeof links, string>> = {
+      none: { 'no state': 'no-pending', 'matching state': 'no-pending', 'other state': 'no-pending', 'state differing in case': 'no-pending' },
+      fresh: { 'no state': 'missing-state', 'matching state': 'accept', 'other state': 'state-mismatch', 'state differing in case': 'state-mismatch' },
+      'exactly ten minutes old': { 'no state': 'missing-state', 'matching state': 'accept', 'other state': 'state-mismatch', 'state differing in case': 'state-mismatch' },
+      'older than ten minutes': { 'no state': 'expired', 'matching state': 'expired', 'other state': 'expired', 'state differing in case': 'expired' },
+      'from the future': { 'no state': 'expired', 'matching state': 'expired', 'other state': 'expired', 'state differing in case': 'expired' },
+    };
+    const actual = Object.fromEntries(
+      Object.entries(pendings).map(([p, pending]) => [p, Object.fromEntries(Object.entries(links).map(([l, linkState]) => [l, decideSignInLink(linkState, pending, 0)]))]),
+    );
+    expect(actual).toEqual(expected);
   });
 });
 
@@ -84,7 +96,7 @@ function setup(options: { withSession?: boolean; pending?: PendingSignIn | null;
     focus: vi.fn(),
     webContents: { isDestroyed: () => false, send: (c: string, p: unknown) => void sent.push([c, p]) },
   };
-  const store = memoryStore(options.pending === undefined ? { state: 'st', createdAt: 1000 } : options.pending);
+  const store = memoryStore(options.pending === undefined ? { state: 'st', verifier: VERIFIER, createdAt: 1000 } : options.pending);
   const app = { setAsDefaultProtocolClient: vi.fn(() => true) };
   const handlers = new Map<string, (event: unknown, arg?: unknown) => Promise<unknown>>();
   const log = vi.fn();
@@ -96,6 +108,7 @@ function setup(options: { withSession?: boolean; pending?: PendingSignIn | null;
     pendingSignIn: store,
     now: () => 2000,
     randomState: () => 'fresh-state',
+    randomVerifier: () => 'fresh-verifier'.padEnd(43, '0'),
     log,
     process: { argv: ['/opt/shell', 'app-folder'], execPath: '/opt/shell', defaultApp: false },
   });
@@ -110,7 +123,7 @@ describe('desktop sign-in controller', () => {
   it('exchanges a code at once when the session exists, then raises the window', async () => {
     const t = setup({ withSession: true });
     await t.controller.handleDeepLink(link(CODE, 'st'));
-    expect(t.session.exchangeCode).toHaveBeenCalledWith(CODE);
+    expect(t.session.exchangeCode).toHaveBeenCalledWith(CODE, VERIFIER);
     expect(t.win.show).toHaveBeenCalled();
     expect(t.win.focus).toHaveBeenCalled();
     expect(t.store.peek()).toBeNull();
@@ -118,20 +131,21 @@ describe('desktop sign-in controller', () => {
 
   it('queues a code until the session exists; a newer code replaces it; it is used once', async () => {
     const t = setup();
-    await t.controller.handleDeepLink(link('a'.repeat(20)));
-    await t.controller.handleDeepLink(link('b'.repeat(20)));
+    await t.controller.handleDeepLink(link('a'.repeat(20), 'st'));
+    await t.controller.handleDeepLink(link('b'.repeat(20), 'st'));
     expect(t.win.show).not.toHaveBeenCalled();
     t.createSession();
     await t.controller.processPendingAuthCode();
     await t.controller.processPendingAuthCode();
     expect(t.session.exchangeCode).toHaveBeenCalledTimes(1);
-    expect(t.session.exchangeCode).toHaveBeenCalledWith('b'.repeat(20));
+    expect(t.session.exchangeCode).toHaveBeenCalledWith('b'.repeat(20), VERIFIER);
   });
 
   it.each([
     ['no pending sign-in', null, link(CODE, 'st')],
-    ['another state', { state: 'st', createdAt: 1000 }, link(CODE, 'forged')],
-    ['an expired sign-in', { state: 'st', createdAt: 2000 - PENDING_SIGN_IN_MAX_AGE_MS - 1 }, link(CODE)],
+    ['another state', { state: 'st', verifier: VERIFIER, createdAt: 1000 }, link(CODE, 'forged')],
+    ['no state while a sign-in is pending', { state: 'st', verifier: VERIFIER, createdAt: 1000 }, link(CODE)],
+    ['an expired sign-in', { state: 'st', verifier: VERIFIER, createdAt: 2000 - PENDING_SIGN_IN_MAX_AGE_MS - 1 }, link(CODE, 'st')],
   ])('ignores and logs a link with %s', async (_name, pending, url) => {
     const t = setup({ withSession: true, pending });
     await t.controller.handleDeepLink(url);
@@ -151,7 +165,7 @@ describe('desktop sign-in controller', () => {
 
   it('a failed exchange re-sends the unchanged state, raises the window and keeps the pending sign-in', async () => {
     const t = setup({ withSession: true, exchangeFails: true });
-    await t.controller.handleDeepLink(link());
+    await t.controller.handleDeepLink(link(CODE, 'st'));
     expect(t.sent).toEqual([['auth-session-changed', t.session.getPublicState()]]);
     expect(t.win.focus).toHaveBeenCalled();
     expect(t.store.peek()).not.toBeNull();
@@ -160,8 +174,10 @@ describe('desktop sign-in controller', () => {
   it('adds a state to the backend sign-in address only, and records it', () => {
     const t = setup({ pending: null });
     const opened = t.controller.prepareExternalUrl(`${API}/auth/google/login?target=desktop`, API);
-    expect(opened).toBe(`${API}/auth/google/login?target=desktop&state=fresh-state`);
-    expect(t.store.peek()).toEqual({ state: 'fresh-state', createdAt: 2000 });
+    const verifier = 'fresh-verifier'.padEnd(43, '0');
+    expect(opened).toBe(`${API}/auth/google/login?target=desktop&state=fresh-state&code_challenge=${pkceChallengeOf(verifier)}&code_challenge_method=S256`);
+    expect(pkceChallengeOf(verifier)).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(t.store.peek()).toEqual({ state: 'fresh-state', verifier, createdAt: 2000 });
     expect(t.controller.prepareExternalUrl('https://tagmanager.google.com/', API)).toBe('https://tagmanager.google.com/');
   });
 
@@ -180,6 +196,8 @@ describe('desktop sign-in controller', () => {
     await expect(t.request('auth:logout-session')).resolves.toEqual({ ok: true, state: { authenticated: false, profile: null, accounts: [] } });
     await expect(t.request('auth:switch-account', 5)).rejects.toThrow('Desktop auth session is unavailable.');
     await expect(t.request('auth:clear-session')).resolves.toEqual({ ok: true });
+    await expect(t.request('auth:cancel-sign-in')).resolves.toEqual({ ok: true });
+    expect(t.store.peek()).toBeNull();
     t.createSession();
     await expect(t.request('auth:get-session-state')).resolves.toBe(t.session.getPublicState());
     await expect(t.request('auth:logout-session')).resolves.toEqual({ ok: true, state: { authenticated: false, profile: null, accounts: [] } });
@@ -211,9 +229,9 @@ describe('pending sign-in file', () => {
     const dir = mkdtempSync(join(tmpdir(), 'cvn-pending-'));
     dirs.push(dir);
     const file = join(dir, 'user-data', 'pending-sign-in.json');
-    createPendingSignInFileStore(file).write({ state: 'abc', createdAt: 5 });
+    createPendingSignInFileStore(file).write({ state: 'abc', verifier: VERIFIER, createdAt: 5 });
     const reopened = createPendingSignInFileStore(file);
-    expect(reopened.read()).toEqual({ state: 'abc', createdAt: 5 });
+    expect(reopened.read()).toEqual({ state: 'abc', verifier: VERIFIER, createdAt: 5 });
     expect(statSync(file).mode & 0o777).toBe(0o600);
     reopened.clear();
     expect(reopened.read()).toBeNull();

@@ -2,10 +2,12 @@
 // open-URL), the code exchange through the session, and the page's four sign-in requests.
 //
 // A sign-in link is honoured only while a sign-in that this app started is pending: opening the
-// backend's sign-in address records a random state (in the user-data folder, so a link that starts
-// the app after it was closed still signs in), and a link that carries a state must match it.
-// A link forged by another program or page therefore cannot sign the user into a foreign account.
-import { randomBytes } from 'node:crypto';
+// backend's sign-in address records a random state and a PKCE verifier (in the user-data folder, so
+// a link that starts the app after it was closed still signs in); a link must carry that state, and
+// its code is exchanged with the verifier, whose challenge the backend stored with the code. A link
+// forged by another program or page therefore cannot sign the user into a foreign account, nor use
+// up the user's own pending sign-in.
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type { AuthSessionState } from '../contracts/ipc';
@@ -50,8 +52,17 @@ export function findSchemeArgument(argv: readonly string[], scheme: string): str
 
 export interface PendingSignIn {
   state: string;
+  /** The PKCE verifier (RFC 7636) of this attempt; only its S256 challenge leaves the app. */
+  verifier: string;
   createdAt: number;
 }
+
+/** The S256 challenge of a PKCE verifier. */
+export function pkceChallengeOf(verifier: string): string {
+  return createHash('sha256').update(verifier, 'ascii').digest('base64url');
+}
+
+const VERIFIER_PATTERN = /^[A-Za-z0-9._~-]{43,128}$/;
 
 export interface PendingSignInStore {
   read(): PendingSignIn | null;
@@ -59,14 +70,21 @@ export interface PendingSignInStore {
   clear(): void;
 }
 
-/** Keeps the pending sign-in (its state and time, nothing secret) in one small file. */
+/** Keeps the pending sign-in (state, verifier and time) in one small private file. */
 export function createPendingSignInFileStore(filePath: string): PendingSignInStore {
   return {
     read() {
       try {
         const parsed = JSON.parse(readFileSync(filePath, 'utf8')) as Partial<PendingSignIn>;
-        if (typeof parsed?.state === 'string' && parsed.state && typeof parsed.createdAt === 'number' && Number.isFinite(parsed.createdAt)) {
-          return { state: parsed.state, createdAt: parsed.createdAt };
+        if (
+          typeof parsed?.state === 'string' &&
+          parsed.state &&
+          typeof parsed.verifier === 'string' &&
+          VERIFIER_PATTERN.test(parsed.verifier) &&
+          typeof parsed.createdAt === 'number' &&
+          Number.isFinite(parsed.createdAt)
+        ) {
+          return { state: parsed.state, verifier: parsed.verifier, createdAt: parsed.createdAt };
         }
         return null;
       } catch {
@@ -85,20 +103,21 @@ export function createPendingSignInFileStore(filePath: string): PendingSignInSto
   };
 }
 
-export type PendingSignInDecision = 'accept' | 'no-pending' | 'expired' | 'state-mismatch';
+export type PendingSignInDecision = 'accept' | 'no-pending' | 'expired' | 'missing-state' | 'state-mismatch';
 
-/** Whether a link may sign in, given the pending sign-in and the time. */
-export function decideSignInLink(linkState: string | null, pending: PendingSignIn | null, now: number): PendingSignInDecision {
+/** Whether a link may sign in, given the pending sign-in and the time: only with the pending state. */
+export function decideSignInLink(linkState: string | null, pending: Pick<PendingSignIn, 'state' | 'createdAt'> | null, now: number): PendingSignInDecision {
   if (!pending) return 'no-pending';
   const age = now - pending.createdAt;
   if (age < 0 || age > PENDING_SIGN_IN_MAX_AGE_MS) return 'expired';
-  if (linkState !== null && linkState !== pending.state) return 'state-mismatch';
+  if (linkState === null) return 'missing-state';
+  if (linkState !== pending.state) return 'state-mismatch';
   return 'accept';
 }
 
 export interface DesktopAuthSessionLike {
   getPublicState(): AuthSessionState;
-  exchangeCode(code: string): Promise<unknown>;
+  exchangeCode(code: string, codeVerifier?: string): Promise<unknown>;
   logout(): Promise<AuthSessionState | null | undefined>;
   switchAccount(userId: string | number, options?: { emit?: boolean }): Promise<AuthSessionState>;
   clearSession(): Promise<unknown> | unknown;
@@ -135,6 +154,7 @@ export interface DesktopAuthControllerDeps {
   process?: LaunchInfo;
   now?: () => number;
   randomState?: () => string;
+  randomVerifier?: () => string;
   log?: (...args: unknown[]) => void;
 }
 
@@ -154,9 +174,10 @@ async function refreshKeepsSession(session: DesktopAuthSessionLike): Promise<boo
 export function createDesktopAuthController(deps: DesktopAuthControllerDeps) {
   const now = deps.now ?? Date.now;
   const randomState = deps.randomState ?? (() => randomBytes(24).toString('base64url'));
+  const randomVerifier = deps.randomVerifier ?? (() => randomBytes(32).toString('base64url'));
   const log = deps.log ?? ((...args: unknown[]) => console.warn(...args));
   const proc: LaunchInfo = deps.process ?? (process as LaunchInfo);
-  let pendingAuthCode: string | null = null;
+  let pendingAuthCode: { code: string; verifier: string | undefined } | null = null;
 
   function registerProtocol(): void {
     if (!deps.appScheme) return;
@@ -183,16 +204,16 @@ export function createDesktopAuthController(deps: DesktopAuthControllerDeps) {
     win.focus();
   }
 
-  async function processAuthCode(rawCode: unknown): Promise<void> {
+  async function processAuthCode(rawCode: unknown, verifier?: string): Promise<void> {
     const code = typeof rawCode === 'string' ? rawCode.trim() : '';
     if (!AUTH_CODE_PATTERN.test(code)) return;
     const session = deps.getAuthSession();
     if (!session) {
-      pendingAuthCode = code;
+      pendingAuthCode = { code, verifier };
       return;
     }
     try {
-      await session.exchangeCode(code);
+      await (verifier === undefined ? session.exchangeCode(code) : session.exchangeCode(code, verifier));
       // The pending sign-in is used up; a replay of the same link finds none.
       deps.pendingSignIn.clear();
     } catch (error) {
@@ -204,37 +225,47 @@ export function createDesktopAuthController(deps: DesktopAuthControllerDeps) {
 
   async function processPendingAuthCode(): Promise<void> {
     if (pendingAuthCode === null) return;
-    const code = pendingAuthCode;
+    const { code, verifier } = pendingAuthCode;
     pendingAuthCode = null;
-    await processAuthCode(code);
+    await processAuthCode(code, verifier);
   }
 
   /** Checks a sign-in link against the pending sign-in and exchanges (or queues) its code. */
   function handleDeepLink(url: unknown): Promise<void> {
     const link = parseSignInLink(url, deps.appScheme);
     if (link.kind !== 'sign-in') return Promise.resolve();
-    const decision = decideSignInLink(link.state, deps.pendingSignIn.read(), now());
-    if (decision !== 'accept') {
+    const pending = deps.pendingSignIn.read();
+    const decision = decideSignInLink(link.state, pending, now());
+    if (decision !== 'accept' || !pending) {
       log(`[desktop] sign-in link ignored (${decision}): no sign-in started by this app matches it.`);
       return Promise.resolve();
     }
-    return processAuthCode(link.code);
+    return processAuthCode(link.code, pending.verifier);
   }
 
   /**
    * Marks a sign-in as started when the address is the backend's sign-in page, adding the random
-   * state the backend hands back in the sign-in link. Other addresses pass unchanged.
+   * state the backend hands back in the sign-in link and the PKCE challenge of a new verifier.
+   * Other addresses pass unchanged.
    */
   function prepareExternalUrl(url: string, apiBase: string): string {
     if (!isBackendSignInUrl(url, apiBase)) return url;
     const state = randomState();
+    const verifier = randomVerifier();
     const withState = new URL(url);
     withState.searchParams.set('state', state);
-    deps.pendingSignIn.write({ state, createdAt: now() });
+    withState.searchParams.set('code_challenge', pkceChallengeOf(verifier));
+    withState.searchParams.set('code_challenge_method', 'S256');
+    deps.pendingSignIn.write({ state, verifier, createdAt: now() });
     return withState.toString();
   }
 
   function registerIpcHandlers(registry: IpcHandlerRegistry, assertMainRenderer: AssertMainRenderer): void {
+    // The user gave up waiting for the browser: a link that still arrives finds no sign-in.
+    handleRequest(registry, assertMainRenderer, 'auth:cancel-sign-in', () => {
+      deps.pendingSignIn.clear();
+      return { ok: true };
+    });
     handleRequest(registry, assertMainRenderer, 'auth:get-session-state', () => deps.getAuthSession()?.getPublicState() ?? { ...SIGNED_OUT });
     handleRequest(registry, assertMainRenderer, 'auth:logout-session', async () => {
       const session = deps.getAuthSession();

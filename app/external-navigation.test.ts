@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { decideNavigation, installExternalNavigationPolicy, registerOpenExternalHandler } from './external-navigation';
+import { decideNavigation, ExternalOpenFailedError, installExternalNavigationPolicy, registerOpenExternalHandler } from './external-navigation';
 
 const API = 'http://localhost:8000/api/v1';
 
@@ -86,5 +86,13 @@ describe('open-external', () => {
     await expect(h.call('https://tagmanager.google.com/', 'other')).rejects.toThrow('IPC de autenticacao rejeitado.');
     expect(h.openExternal).not.toHaveBeenCalled();
     await expect(h.call('https://tagmanager.google.com/')).rejects.toThrow('no opener');
+  });
+
+  it('answers a sign-in the browser could not be opened for with the address to open by hand', async () => {
+    const prepared = `${API}/auth/google/login?target=desktop&state=s&code_challenge=c`;
+    const h = handler(vi.fn(async () => Promise.reject(new ExternalOpenFailedError(prepared, new Error('xdg-open exited with 3')))));
+    await expect(h.call(`${API}/auth/google/login?target=desktop`)).resolves.toEqual({ ok: false, url: prepared });
+    const other = handler(vi.fn(async () => Promise.reject(new ExternalOpenFailedError('https://tagmanager.google.com/', new Error('x')))));
+    await expect(other.call('https://tagmanager.google.com/')).rejects.toThrow('could not be opened');
   });
 });

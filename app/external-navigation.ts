@@ -1,9 +1,20 @@
 // Installs the outside-link policy on the main window's page and serves "open-external": the
 // window shows only the app's own page; allowed outside addresses go to the system browser.
 import { handleRequest, type IpcHandlerRegistry } from './ipc-main';
-import { isTrustedRendererNavigation, normalizeAllowedExternalUrl, type AssertMainRenderer } from './security';
+import { isBackendSignInUrl, isTrustedRendererNavigation, normalizeAllowedExternalUrl, type AssertMainRenderer } from './security';
 
 export type OpenExternal = (url: string) => Promise<unknown>;
+
+/** The system browser could not be opened; `url` is the address as it would have been opened. */
+export class ExternalOpenFailedError extends Error {
+  constructor(
+    readonly url: string,
+    cause: unknown,
+  ) {
+    super(`The system browser could not be opened: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'ExternalOpenFailedError';
+  }
+}
 
 export interface NavigationEvent {
   url?: string;
@@ -66,7 +77,14 @@ export function registerOpenExternalHandler(deps: OpenExternalHandlerDeps): void
   handleRequest(deps.registry, deps.assertMainRenderer, 'open-external', async (_event, rawUrl) => {
     const url = typeof rawUrl === 'string' ? normalizeAllowedExternalUrl(rawUrl, deps.getApiBase()) : '';
     if (!url) return { ok: false };
-    await deps.openExternal(url);
-    return { ok: true };
+    try {
+      await deps.openExternal(url);
+      return { ok: true };
+    } catch (error) {
+      // A sign-in the browser could not be opened for answers with its address (state and
+      // challenge included), for the page to show with a copy button; other failures pass on.
+      if (error instanceof ExternalOpenFailedError && isBackendSignInUrl(error.url, deps.getApiBase())) return { ok: false, url: error.url };
+      throw error;
+    }
   });
 }

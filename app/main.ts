@@ -6,6 +6,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DesktopAuthSession } from './auth-session';
 import { createAutoUpdateController, type AutoUpdateController } from './auto-update';
+import { createUpdateBlockingLayer } from './update-blocking-layer';
+import { windowFrameOf } from './window-frame';
 import { createAutoUpdater } from '../platform/shell/auto-updater';
 import { createDesktopAuthController, createPendingSignInFileStore, findSchemeArgument, PENDING_SIGN_IN_FILE, type PendingSignInStore } from './desktop-auth-controller';
 import { registerCollectorSessionIpcHandlers } from './collector/collector-session-ipc';
@@ -13,7 +15,7 @@ import { createCollectorSessions } from './collector/collector-sessions';
 import type { CollectorBrowser } from './collector/collector-session-types';
 import { createBrowserLauncher } from './collector/launch-browser';
 import { loadEnvFiles } from './env-files';
-import { installExternalNavigationPolicy, registerOpenExternalHandler } from './external-navigation';
+import { ExternalOpenFailedError, installExternalNavigationPolicy, registerOpenExternalHandler } from './external-navigation';
 import { registerFileExportHandlers } from './file-export-handlers';
 import type { CollectorClosedMessage } from '../contracts/ipc';
 import { sendEvent, type IpcHandlerRegistry } from './ipc-main';
@@ -108,14 +110,22 @@ const pendingSignIn: PendingSignInStore = {
 // 5. Controllers and request handlers.
 const authController = createDesktopAuthController({ app, appScheme: APP_SCHEME, getAuthSession, getMainWindow, pendingSignIn });
 const spellchecker = createSpellcheckerController<BrowserWindow, WebFrameMain>({ app, Menu });
-const titlebar = createTitlebarController({ BrowserWindow, getMainWindow, height: DESKTOP_TITLEBAR_HEIGHT });
+const windowFrame = windowFrameOf({ platform: process.platform, env: process.env, electronVersion: process.versions.electron });
+const titlebar = createTitlebarController({ BrowserWindow, getMainWindow, height: DESKTOP_TITLEBAR_HEIGHT, frame: windowFrame });
 const staticUi = createStaticUiProtocol({ baseDir, protocol, fetchFile: (fileUrl) => net.fetch(fileUrl) });
 const { planLeadCalibrationWithAi, refineLeadCalibrationWithAi } = createLeadCalibrationAiClient({ apiRequest });
 const { calibrateLeadTarget } = createLeadCalibrationOrchestrator({ launchBrowser: launchCalibrationBrowser, planLeadCalibrationWithAi, refineLeadCalibrationWithAi, getMainWindow });
 const collectorSessions = createCollectorSessions({ apiRequest, launchBrowser, notifyCollectorClosed });
 
 /** The system browser; the backend's sign-in address is opened with a fresh sign-in state. */
-const openExternal = (url: string) => shell.openExternal(authController.prepareExternalUrl(url, API_BASE));
+const openExternal = async (url: string) => {
+  const prepared = authController.prepareExternalUrl(url, API_BASE);
+  try {
+    await shell.openExternal(prepared);
+  } catch (error) {
+    throw new ExternalOpenFailedError(prepared, error);
+  }
+};
 
 const windowManager = createMainWindowManager<BrowserWindow>({
   createBrowserWindow: (options) => new BrowserWindow(options),
@@ -213,6 +223,7 @@ if (!app.requestSingleInstanceLock()) {
           app,
           BrowserWindow,
           getParentWindow: getMainWindow,
+          mainWindowBlocker: createUpdateBlockingLayer({ getMainWindow }),
           getLocale: () => spellchecker.readLocale(),
           openExternal: (url) => shell.openExternal(url),
           logger: console,

@@ -42,6 +42,7 @@ const members: DesktopBridge = {
   calibrateLeadTarget: (payload) => invoke('lead:calibrate-target', payload),
   setSpellCheckerLanguage: (locale) => invoke('spellchecker:set-language', locale),
   getAuthSessionState: () => invoke('auth:get-session-state'),
+  cancelSignIn: () => invoke('auth:cancel-sign-in'),
   logoutAuthSession: () => invoke('auth:logout-session'),
   switchAuthAccount: (userId) => invoke('auth:switch-account', userId),
   clearAuthSession: () => invoke('auth:clear-session'),

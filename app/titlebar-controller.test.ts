@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTitlebarCss, buildTitlebarScript, createTitlebarController, type TitlebarWindow } from './titlebar-controller';
+import { buildTitlebarCss, buildTitlebarScript, createTitlebarController, FRAMED_WINDOW_CSS, type TitlebarWindow } from './titlebar-controller';
 
 type Action = 'minimize' | 'toggle-maximize' | 'close';
 
@@ -115,7 +115,7 @@ describe('titlebar controller', () => {
     return win;
   }
 
-  function setup() {
+  function setup(frame: 'page' | 'window-manager' = 'page') {
     const main = fakeWindow();
     const other = fakeWindow();
     const senders = new Map<unknown, TitlebarWindow>([['main-sender', main], ['other-sender', other]]);
@@ -125,6 +125,7 @@ describe('titlebar controller', () => {
       BrowserWindow: { fromWebContents: (s) => (senders.get(s) as typeof main) ?? null },
       getMainWindow: () => main,
       height: 36,
+      frame,
       log,
     });
     controller.registerIpcHandler({ handle: (c, h) => void handlers.set(c, h as never) }, () => undefined);
@@ -162,5 +163,13 @@ describe('titlebar controller', () => {
     await expect(controller.install(main)).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('[desktop] failed to install custom titlebar', 'gone');
     await expect(controller.install(null)).resolves.toBeUndefined();
+  });
+
+  it("under a window manager's frame hides the page titlebar and runs no titlebar script", async () => {
+    const { main, controller } = setup('window-manager');
+    await controller.install(main);
+    expect(main.webContents.insertCSS).toHaveBeenCalledExactlyOnceWith(FRAMED_WINDOW_CSS);
+    expect(FRAMED_WINDOW_CSS).toContain('--cvn-desktop-titlebar-height: 0px');
+    expect(main.webContents.executeJavaScript).not.toHaveBeenCalled();
   });
 });

@@ -29,6 +29,8 @@ export interface TitlebarControllerDeps<W extends TitlebarWindow> {
   BrowserWindow: TitlebarWindowClass<W>;
   getMainWindow: () => W | null;
   height: number;
+  /** "window-manager": the window manager's frame has the title bar, so the page shows none. */
+  frame?: 'page' | 'window-manager';
   log?: (...args: unknown[]) => void;
 }
 
@@ -94,6 +96,12 @@ body > main {
 `;
 }
 
+/** With the window manager's frame: no page titlebar, and the page keeps the whole window. */
+export const FRAMED_WINDOW_CSS = `
+:root { --cvn-desktop-titlebar-height: 0px; --cvn-app-viewport-height: 100vh; }
+#__cvn_desktop_titlebar { display: none !important; }
+`;
+
 export function buildTitlebarScript(): string {
   return titlebarScript;
 }
@@ -109,6 +117,10 @@ export function createTitlebarController<W extends TitlebarWindow>(deps: Titleba
   async function install(win: W | null | undefined): Promise<void> {
     if (!win || win.isDestroyed() || win.webContents.isDestroyed()) return;
     try {
+      if (deps.frame === 'window-manager') {
+        await win.webContents.insertCSS(FRAMED_WINDOW_CSS);
+        return;
+      }
       await win.webContents.insertCSS(css);
       await win.webContents.executeJavaScript(buildTitlebarScript(), true);
     } catch (error) {

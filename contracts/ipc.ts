@@ -11,6 +11,8 @@ export interface AuthSessionState {
   /** Every field "auth/session/me" answered for the active account (a shallow copy). */
   profile: Record<string, unknown> | null;
   active_user_id?: number | null;
+  /** Where the accounts are kept: encrypted on this device, or (no keyring) in memory until the app closes. */
+  accounts_kept?: 'device' | 'until-close';
   /** Stored accounts in vault order: their public profile fields, and whether each is the active one. */
   accounts?: Array<{
     user_id: number;
@@ -97,6 +99,12 @@ export interface CollectorClosedMessage {
 import type { LeadCalibrationAssistMessage, LeadCalibrationRequest, LeadCalibrationResult } from '../contracts/lead-calibration';
 export type { LeadCalibrationAssistMessage, LeadCalibrationRequest, LeadCalibrationResult, LeadCalibrationTarget } from '../contracts/lead-calibration';
 
+/** The answer of "open-external"; `url` only for a sign-in the system browser could not be opened for. */
+export interface OpenExternalResult {
+  ok: boolean;
+  url?: string;
+}
+
 /** The answer to the page's 401: `kept` when one refresh of the active account cured it. */
 export interface ClearAuthSessionResult {
   ok: true;
@@ -110,7 +118,8 @@ export type SpellcheckerLocale = 'en' | 'pt-BR' | 'pt-PT' | 'es' | 'fr' | 'it' |
 
 /** Requests from the page, by channel: [argument, answer]. */
 export interface IpcRequestChannels {
-  'open-external': [url: string, answer: { ok: boolean }];
+  /** `url`: when the system browser could not be opened for the sign-in, the address to open by hand. */
+  'open-external': [url: string, answer: OpenExternalResult];
   'window-control': [action: WindowControlAction, answer: { ok: boolean }];
   'save-json-file': [payload: SaveJsonFilePayload, answer: SaveFileResult];
   'save-pdf-file': [payload: SavePdfFilePayload, answer: SaveFileResult];
@@ -119,6 +128,8 @@ export interface IpcRequestChannels {
   'lead:calibrate-target': [payload: LeadCalibrationRequest, answer: LeadCalibrationResult];
   'spellchecker:set-language': [locale: string, answer: SpellcheckerLanguageResult];
   'auth:get-session-state': [none: undefined, answer: AuthSessionState];
+  /** Forgets the sign-in waiting for the browser, so its link no longer signs in. */
+  'auth:cancel-sign-in': [none: undefined, answer: { ok: true }];
   'auth:logout-session': [none: undefined, answer: { ok: true; state: AuthSessionState }];
   'auth:switch-account': [userId: string, answer: AuthSessionState];
   /** `kept`: one refresh cured the session, so nothing was cleared. */
@@ -143,7 +154,7 @@ export interface DesktopBridge {
   readonly API_BASE: string;
   readonly GOOGLE_LOGIN_URL: string;
   readonly isDesktop: true;
-  openExternal(url: string): Promise<{ ok: boolean }>;
+  openExternal(url: string): Promise<OpenExternalResult>;
   windowControl(action: WindowControlAction): Promise<{ ok: boolean }>;
   saveJsonFile(payload: SaveJsonFilePayload): Promise<SaveFileResult>;
   savePdfFile(payload: SavePdfFilePayload): Promise<SaveFileResult>;
@@ -152,6 +163,7 @@ export interface DesktopBridge {
   calibrateLeadTarget(payload: LeadCalibrationRequest): Promise<LeadCalibrationResult>;
   setSpellCheckerLanguage(locale: string): Promise<SpellcheckerLanguageResult>;
   getAuthSessionState(): Promise<AuthSessionState>;
+  cancelSignIn(): Promise<{ ok: true }>;
   logoutAuthSession(): Promise<{ ok: true; state: AuthSessionState }>;
   switchAuthAccount(userId: string): Promise<AuthSessionState>;
   clearAuthSession(): Promise<ClearAuthSessionResult>;

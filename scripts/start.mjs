@@ -1,7 +1,8 @@
 // `npm start`: builds, starts the local backend on loopback with its demo world, and opens the app on it.
 // Finds Chrome or Chromium (PATH, or CVN_CHROMIUM_PATH); when none is found and this runs as root on
 // Debian it installs Debian's chromium, otherwise it says what to install. With no display it starts a
-// virtual one (Xvfb, installed the same way) and says so.
+// virtual one (Xvfb, installed the same way) and says so; then the window is one nobody sees, so the
+// backend also serves the page in browser mode from its own origin, and that address is printed first.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -44,7 +45,8 @@ if (!browser) {
 
 const children = [];
 const env = { ...process.env, CVN_CHROMIUM_PATH: browser };
-if (!env.DISPLAY && process.platform === 'linux') {
+const headless = !env.DISPLAY && process.platform === 'linux';
+if (headless) {
   if (!which('Xvfb') && isRoot && onDebian) aptInstall(['xvfb', 'xauth']);
   if (!which('Xvfb')) {
     console.error('start: there is no display and no Xvfb. Install xvfb or run from a desktop session.');
@@ -85,12 +87,30 @@ if (!env.CVN_COLLECTOR_BROWSER_ARGS) {
 
 const dataDir = resolve(root, '.cvn-data');
 mkdirSync(dataDir, { recursive: true });
+const backendPort = env.CVN_BACKEND_PORT || '8000';
 const backend = spawn(process.execPath, [resolve(root, 'dist/backend/server.js')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...env, CVN_BACKEND_PORT: env.CVN_BACKEND_PORT || '8000', CVN_BACKEND_DATA_DIR: resolve(dataDir, 'backend') },
+  env: {
+    ...env,
+    CVN_BACKEND_PORT: backendPort,
+    CVN_BACKEND_DATA_DIR: resolve(dataDir, 'backend'),
+    ...(headless ? { CVN_BACKEND_UI_DIR: resolve(root, 'dist/ui') } : {}),
+  },
 });
 children.push(backend);
+
+if (headless) {
+  // The page and the API on one origin, so the sign-in stand-in's cookie session works in any browser.
+  const address = `http://localhost:${backendPort}/`;
+  const deadline = Date.now() + 15_000;
+  let ready = false;
+  while (!ready && Date.now() < deadline && backend.exitCode === null) {
+    ready = await fetch(address).then((r) => r.ok, () => false);
+    if (!ready) await new Promise((r) => setTimeout(r, 200));
+  }
+  console.log(`\nstart: open ${address} in a browser to use Corvane (there is no display here, so the app window is on a virtual one nobody sees)\n`);
+}
 
 const appProcess = spawn(process.execPath, [resolve(root, 'dist/app/main.js'), ...process.argv.slice(2)], {
   cwd: root,

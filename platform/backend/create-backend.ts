@@ -10,6 +10,8 @@ import { DEMO_SEEDS, seedDemoWorld, type SeedStep } from './db/seed';
 import { installErrorHandling } from './http/api-error';
 import { installBodyParsing } from './http/bodies';
 import { allowedOrigins, installCors } from './http/cors';
+import { installBrowserPage } from './http/browser-page';
+import { installCookieOriginCheck } from './http/cookie-origin';
 import { installIdentity } from './http/identity';
 import { ROUTE_FAMILIES } from './routes';
 import { installTestControl } from './routes/test-control';
@@ -31,6 +33,8 @@ export interface CreateBackendOptions {
   /** Extra families (tests); the standard ones always come first. */
   families?: readonly RouteFamily[];
   logger?: boolean;
+  /** The built page's folder: served at "/" for browser mode from this origin. */
+  browserPageDir?: string;
 }
 
 declare module 'fastify' {
@@ -66,12 +70,15 @@ export function createBackend(options: CreateBackendOptions): FastifyInstance {
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
   installBodyParsing(app);
-  installCors(app, allowedOrigins({ developmentOrigins: options.developmentOrigins ?? true }));
+  const pageOrigins = allowedOrigins({ developmentOrigins: options.developmentOrigins ?? true });
+  installCors(app, pageOrigins);
   app.register(fastifyCookie);
   // After the cookie plugin, so that its parsing hook runs before the identity hook.
   app.after(() => {
     if (options.testControl) installTestControl(app, context);
     installIdentity(app, context.credentials);
+    installCookieOriginCheck(app, pageOrigins);
+    if (options.browserPageDir) installBrowserPage(app, { root: options.browserPageDir, apiPrefix: API_PREFIX });
     const families = [...ROUTE_FAMILIES, ...(options.families ?? [])];
     app.register(
       async (api) => {

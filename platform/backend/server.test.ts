@@ -11,6 +11,7 @@ describe('server settings', () => {
       browserReturnUrl: '/',
       testControl: false,
       siteDetectionHosts: {},
+      browserPageDir: null,
     });
   });
 

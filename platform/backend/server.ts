@@ -4,6 +4,7 @@
 //   CVN_BROWSER_UI_URL (where browser-mode sign-in returns, "/"), CVN_BACKEND_TEST_CONTROL ("1" mounts test control),
 //   CVN_DEMO_SITE_HOSTS (a JSON record of demo site host to "127.0.0.1:port", so that the site
 //   search reaches the demo sites on loopback; only loopback targets are taken).
+//   CVN_BACKEND_UI_DIR (the built page, served at "/" for browser mode; none by default).
 import { resolve } from 'node:path';
 import { createBackend, DEFAULT_APP_SCHEME } from './create-backend';
 
@@ -14,6 +15,7 @@ export interface ServerConfig {
   appScheme: string;
   browserReturnUrl: string;
   testControl: boolean;
+  browserPageDir: string | null;
   siteDetectionHosts: Record<string, string>;
 }
 
@@ -48,6 +50,7 @@ export function readServerConfig(env: Record<string, string | undefined>, cwd: s
     browserReturnUrl: env.CVN_BROWSER_UI_URL?.trim() || '/',
     testControl: env.CVN_BACKEND_TEST_CONTROL === '1',
     siteDetectionHosts: readDemoSiteHosts(env.CVN_DEMO_SITE_HOSTS),
+    browserPageDir: env.CVN_BACKEND_UI_DIR?.trim() ? resolve(cwd, env.CVN_BACKEND_UI_DIR.trim()) : null,
   };
 }
 
@@ -58,6 +61,7 @@ async function main(): Promise<void> {
     testControl: config.testControl,
     settings: { appScheme: config.appScheme, browserReturnUrl: config.browserReturnUrl, siteDetectionHosts: config.siteDetectionHosts },
     logger: true,
+    ...(config.browserPageDir ? { browserPageDir: config.browserPageDir } : {}),
   });
   await app.listen({ host: config.host, port: config.port });
   if (config.testControl) app.log.warn('test control routes are mounted under /__test');

@@ -72,7 +72,9 @@ export function chromiumSwitches(options: LaunchSwitches): string[] {
     `--window-size=${Math.round(options.width)},${Math.round(options.height)}`,
     `--app=${LAUNCH_PAGE_URL}`,
   ];
-  if (options.isRoot) switches.push('--no-sandbox');
+  // Chromium cannot sandbox itself as root. Without "--test-type" it then draws a yellow
+  // "unsupported command-line flag" bar across the top of the window.
+  if (options.isRoot) switches.push('--no-sandbox', '--test-type');
   if (options.testDebugPort) switches.push('--remote-debugging-port=0');
   if (options.extra) switches.push(...options.extra);
   return switches;

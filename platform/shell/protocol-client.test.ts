@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildDesktopEntry, createProtocolClient, quoteExecArgument } from './protocol-client.js';
+import { buildDesktopEntry, createProtocolClient, launchEnvironment, quoteExecArgument } from './protocol-client.js';
 
 describe('URL scheme registration', () => {
   it.each([
@@ -39,5 +39,25 @@ describe('URL scheme registration', () => {
     ['corvane', 'win32'],
   ])('refuses %s on %s', (scheme, platform) => {
     expect(context(mkdtempSync(join(tmpdir(), 'cvn-xdg-')), platform).setAsDefaultProtocolClient(scheme)).toBe(false);
+  });
+
+  it('carries the launch settings of this instance, and nothing else of its environment', () => {
+    const env = {
+      CVN_USER_DATA_DIR: '/home/ana/corvane data',
+      DESKTOP_USE_STATIC_UI: 'true',
+      DESKTOP_UI_URL: '',
+      CVN_TEST_OPEN_EXTERNAL_LOG: '/tmp/log',
+      SECRET_TOKEN: 'x',
+      DESKTOP_APP_SCHEME: 'bad\nline',
+    };
+    expect(launchEnvironment(env)).toEqual([
+      ['CVN_USER_DATA_DIR', '/home/ana/corvane data'],
+      ['DESKTOP_USE_STATIC_UI', 'true'],
+    ]);
+    const dir = mkdtempSync(join(tmpdir(), 'cvn-xdg-'));
+    createProtocolClient({ platform: 'linux', env: { XDG_DATA_HOME: dir, ...env }, home: '/nowhere', appName: () => 'Corvane', defaultCommand: () => ['/usr/bin/node', '/opt/c/main.js'], hasCommand: () => false }).setAsDefaultProtocolClient('corvane-dev');
+    expect(readFileSync(join(dir, 'applications', 'corvane-corvane-dev-handler.desktop'), 'utf8')).toContain(
+      'Exec=env "CVN_USER_DATA_DIR=/home/ana/corvane data" DESKTOP_USE_STATIC_UI=true /usr/bin/node /opt/c/main.js %u\n',
+    );
   });
 });

@@ -15,7 +15,10 @@ export function openerFor(platform: NodeJS.Platform, url: string): OpenerCommand
   return { command: 'xdg-open', args: [url] };
 }
 
-export function createShellExternal(context: { platform: NodeJS.Platform; env: Record<string, string | undefined> }) {
+/** How long the opener may run before the address counts as handed over. */
+export const OPENER_GRACE_MS = 4000;
+
+export function createShellExternal(context: { platform: NodeJS.Platform; env: Record<string, string | undefined>; openerGraceMs?: number }) {
   return {
     async openExternal(url: string, _options?: { activate?: boolean }): Promise<void> {
       let parsed: URL;
@@ -30,12 +33,23 @@ export function createShellExternal(context: { platform: NodeJS.Platform; env: R
         return;
       }
       const { command, args } = openerFor(context.platform, parsed.href);
+      // An opener that finds no browser exits with an error at once (xdg-open: 3 or 4); one still
+      // running after the grace time has handed the address to a browser that stays open.
+      const graceMs = context.openerGraceMs ?? OPENER_GRACE_MS;
       await new Promise<void>((resolve, reject) => {
-        const child = spawn(command, args, { stdio: 'ignore', detached: true });
-        child.once('error', (error) => reject(new Error(`Failed to open ${parsed.href}: ${error.message}`)));
-        child.once('spawn', () => {
+        const child = spawn(command, args, { stdio: 'ignore', detached: true, env: context.env as NodeJS.ProcessEnv });
+        const timer = setTimeout(() => {
           child.unref();
           resolve();
+        }, graceMs);
+        child.once('error', (error) => {
+          clearTimeout(timer);
+          reject(new Error(`Failed to open ${parsed.href}: ${error.message}`));
+        });
+        child.once('exit', (code, signal) => {
+          clearTimeout(timer);
+          if (code === 0) resolve();
+          else reject(new Error(`Failed to open ${parsed.href}: ${command} ended with ${code ?? signal}`));
         });
       });
     },

@@ -40,7 +40,8 @@ async function signIn(): Promise<void> {
   });
   const loginUrl = app.openedExternally().at(-1)!;
   const state = new URL(loginUrl).searchParams.get('state') ?? '';
-  const form = new URLSearchParams({ target: 'desktop', demo_user: String(userId), state });
+  const challenge = new URL(loginUrl).searchParams.get('code_challenge') ?? '';
+  const form = new URLSearchParams({ target: 'desktop', demo_user: String(userId), state, code_challenge: challenge });
   const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
   expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
   await page.waitForFunction(

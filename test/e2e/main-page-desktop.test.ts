@@ -2,7 +2,7 @@
 // Sign-in through the system browser, the signed-in frame with the GTM gate and the work areas,
 // a second account added and switched to, logouts, and the two ways a session can end on a 401.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -64,7 +64,8 @@ async function signInInBrowser(app: RunningApp, opened: number, demoUser: number
   expect(url.startsWith(`${apiBase}/auth/google/login?target=desktop`)).toBe(true);
   const html = await (await fetch(url)).text();
   const state = /name="state" value="([^"]*)"/.exec(html)?.[1] ?? '';
-  const form = new URLSearchParams({ target: 'desktop', demo_user: String(demoUser), state });
+  const challenge = /name="code_challenge" value="([^"]*)"/.exec(html)?.[1] ?? '';
+  const form = new URLSearchParams({ target: 'desktop', demo_user: String(demoUser), state, code_challenge: challenge });
   const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
   expect(answer.status).toBe(303);
   const second = await app.startSecondInstance([answer.headers.get('location') ?? '']);
@@ -96,6 +97,9 @@ function layout(page: Page) {
 /** Signs Ana in from the sign-in screen and leaves the first-run quick start. */
 async function signInAna(app: RunningApp, page: Page): Promise<void> {
   await page.getByRole('link', { name: text('en', 'login.google') }).click();
+  // While the browser has the sign-in, the screen says so and offers a way back.
+  await page.getByRole('heading', { name: text('en', 'login.waitingTitle') }).waitFor();
+  await page.getByRole('button', { name: text('en', 'login.cancelWaiting') }).waitFor();
   await signInInBrowser(app, 1, ANA);
   // Ana's profile speaks Brazilian Portuguese: the page follows it.
   await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
@@ -187,18 +191,58 @@ describe('main page on the desktop', () => {
     await page.getByRole('dialog').getByRole('button', { name: text('en', 'profile.switchAction') }).click();
     await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
     await expect.poll(() => profileButton(page, 'pt-BR').textContent()).toBe('AN');
+    await page.getByRole('status').filter({ hasText: translate('pt-BR', 'auth.signedInAs', { name: 'Ana Demo' }) }).waitFor();
 
     // Ana met the quick start already, so it does not open again. Logging out of Ana leaves Bruno:
     // the page reloads as him.
     await menuEntry(page, 'pt-BR', 'profile.logout');
     await page.getByRole('alertdialog').getByRole('button', { name: text('pt-BR', 'profile.logout') }).click();
     await expect.poll(() => profileButton(page, 'en').textContent(), { timeout: 15_000 }).toBe('BR');
+    await page.getByRole('status').filter({ hasText: translate('en', 'auth.signedInAs', { name: 'Bruno Demo' }) }).waitFor();
 
-    // Logging out of the last account ends on the sign-in screen.
+    // Logging out of the last account ends on the sign-in screen, with no error notice.
     await menuEntry(page, 'en', 'profile.logout');
     await page.getByRole('alertdialog').getByRole('button', { name: text('en', 'profile.logout') }).click();
     await expect.poll(() => page.getByTestId('sign-in-message').textContent(), { timeout: 15_000 }).toBe(text('en', 'auth.sessionEnded'));
     expect(existsSync(join(app.userDataDir, VAULT))).toBe(false);
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-notice-severity="error"]').count()).toBe(0);
+  });
+
+  it('when no browser can be opened, the sign-in screen shows the address to open by hand, and that address signs in', async () => {
+    const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-main-page-'));
+    folders.push(userDataDir);
+    // An opener that finds no browser, as xdg-open does on a machine without one.
+    const bin = join(userDataDir, 'bin');
+    mkdirSync(bin);
+    writeFileSync(join(bin, 'xdg-open'), '#!/bin/sh\nexit 3\n', { mode: 0o755 });
+    const app = await startApp({
+      apiBase,
+      userDataDir,
+      env: { DESKTOP_USE_STATIC_UI: 'true', CVN_TEST_OPEN_EXTERNAL_LOG: '', PATH: `${bin}:${process.env.PATH ?? ''}` },
+    });
+    running.push(app);
+    const page = await app.mainWindow();
+    await page.getByRole('link', { name: text('en', 'login.google') }).click();
+    const manual = page.getByTestId('sign-in-manual');
+    await manual.waitFor({ timeout: 15_000 });
+    expect(await manual.textContent()).toContain(text('en', 'login.browserFailed'));
+    const address = await manual.getByRole('textbox').inputValue();
+    expect(address.startsWith(`${apiBase}/auth/google/login?target=desktop&state=`)).toBe(true);
+    expect(new URL(address).searchParams.get('code_challenge')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    await manual.getByRole('button', { name: text('en', 'login.copyAddress') }).waitFor();
+
+    // Opened by hand in a browser, the address signs the running app in.
+    const html = await (await fetch(address)).text();
+    const form = new URLSearchParams({
+      target: 'desktop',
+      demo_user: String(ANA),
+      state: /name="state" value="([^"]*)"/.exec(html)?.[1] ?? '',
+      code_challenge: /name="code_challenge" value="([^"]*)"/.exec(html)?.[1] ?? '',
+    });
+    const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
+    expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
   });
 
   it('a 401 that one refresh cures keeps the user signed in with every account', async () => {

@@ -149,8 +149,9 @@ beforeAll(async () => {
     const bridge = (window as unknown as { __APP_CONFIG__: { openExternal(url: string): Promise<unknown>; GOOGLE_LOGIN_URL: string } }).__APP_CONFIG__;
     return bridge.openExternal(bridge.GOOGLE_LOGIN_URL);
   });
-  const state = new URL(app.openedExternally().at(-1)!).searchParams.get('state') ?? '';
-  const form = new URLSearchParams({ target: 'desktop', demo_user: String(userId), state });
+  const opened = new URL(app.openedExternally().at(-1)!);
+  const state = opened.searchParams.get('state') ?? '';
+  const form = new URLSearchParams({ target: 'desktop', demo_user: String(userId), state, code_challenge: opened.searchParams.get('code_challenge') ?? '' });
   const answer = await fetch(`${backendOrigin}/api/v1/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
   expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
   await waitFor('the signed-in session', () =>

@@ -56,6 +56,12 @@ describe('the first window', () => {
     expect(await page.evaluate(() => matchMedia('(display-mode: standalone)').matches)).toBe(true);
     expect(app.output().match(/fixture: (did-finish-load|did-fail-load|load failed).*/g), app.output()).toEqual(['fixture: did-finish-load cvn://app/index.html']);
   });
+
+  it('shows no browser bar above the page, also when it runs without the sandbox (as root)', async () => {
+    // Chromium's "unsupported command-line flag" bar takes its height from the page's viewport.
+    const { outer, inner } = await page.evaluate(() => ({ outer: window.outerHeight, inner: window.innerHeight }));
+    expect(outer - inner).toBeLessThan(8);
+  });
 });
 
 describe('window opening and navigation', () => {

@@ -2,7 +2,8 @@
 // the sign-in link comes back through a second instance, and the running app signs in, with the
 // bearer added only to the page's own API requests and never visible to the page.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -90,8 +91,10 @@ async function followSignInPage(url: string): Promise<string> {
   expect(page.status).toBe(200);
   const html = await page.text();
   const state = /name="state" value="([^"]*)"/.exec(html)?.[1] ?? '';
+  const challenge = /name="code_challenge" value="([^"]*)"/.exec(html)?.[1] ?? '';
   const form = new URLSearchParams({ target: 'desktop', demo_user: '1' });
   if (state) form.set('state', state);
+  if (challenge) form.set('code_challenge', challenge);
   const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
   expect(answer.status).toBe(303);
   return answer.headers.get('location') ?? '';
@@ -197,6 +200,7 @@ describe('desktop sign-in', () => {
   it.each([
     ['no sign-in was started', false, (link: string) => link],
     ['its state is not the pending one', true, (link: string) => link.replace(/state=[^&]*/, 'state=forged-state-value')],
+    ['it carries no state while a sign-in is pending', true, (link: string) => link.replace(/&state=[^&]*/, '')],
   ])('ignores and logs a sign-in link when %s', async (_name, startFirst, tamper) => {
     const { app, page } = await launch();
     let link: string;
@@ -216,4 +220,71 @@ describe('desktop sign-in', () => {
     const state = await page.evaluate(() => (window as unknown as { __APP_CONFIG__: { getAuthSessionState(): Promise<unknown> } }).__APP_CONFIG__.getAuthSessionState());
     expect(state).toMatchObject({ authenticated: false });
   });
+
+  it("refuses another attempt's code under the pending state (the code is bound to this app's verifier)", async () => {
+    const { app, page } = await launch();
+    const pendingState = new URL(await startSignIn(app, page)).searchParams.get('state') ?? '';
+    // A code issued to another attempt, without this app's challenge, sent with the right state.
+    const foreign = await fetch(`${apiBase.replace('/api/v1', '')}/__test/sign-in-codes`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user_id: 2 }),
+    }).then((r) => r.json() as Promise<{ code: string }>);
+    expect((await app.startSecondInstance([`corvane-dev://auth?code=${foreign.code}&state=${pendingState}`])).code).toBe(0);
+    await app.waitForOutput(/sign-in code exchange failed/);
+    const state = await page.evaluate(() => (window as unknown as { __APP_CONFIG__: { getAuthSessionState(): Promise<unknown> } }).__APP_CONFIG__.getAuthSessionState());
+    expect(state).toMatchObject({ authenticated: false });
+  });
+
+  it("the desktop entry's command, run with only the desktop session's environment, signs the running window in", async () => {
+    const { app, page } = await launch();
+    const entryFile = join(app.userDataDir, '.xdg', 'data', 'applications', 'corvane-corvane-dev-handler.desktop');
+    await expect.poll(() => existsSync(entryFile), { timeout: 15_000 }).toBe(true);
+    const exec = /^Exec=(.*)$/m.exec(readFileSync(entryFile, 'utf8'))?.[1] ?? '';
+    const link = await followSignInPage(await startSignIn(app, page));
+    const argv = splitExecLine(exec).map((arg) => (arg === '%u' ? link : arg.replace(/%%/g, '%')));
+    // What the desktop starts it with: no CVN_* or DESKTOP_* setting of npm start or of this test.
+    const desktopEnv = { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: process.env.HOME ?? '/root', DISPLAY: process.env.DISPLAY ?? '' };
+    const code = await new Promise<number | null>((resolve, reject) => {
+      const child = spawn(argv[0], argv.slice(1), { env: desktopEnv, stdio: 'ignore' });
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL');
+        reject(new Error('the started instance did not hand the link over and exit'));
+      }, 30_000);
+      child.once('exit', (exitCode) => {
+        clearTimeout(timer);
+        resolve(exitCode);
+      });
+    });
+    expect(code).toBe(0);
+    await signedIn(page);
+  });
 });
+
+/** The arguments of a desktop entry's Exec line (double quotes with backslash escapes). */
+function splitExecLine(line: string): string[] {
+  const args: string[] = [];
+  let current = '';
+  let quoted = false;
+  let started = false;
+  for (let i = 0; i < line.length; i += 1) {
+    const c = line[i];
+    if (quoted) {
+      if (c === '\\' && i + 1 < line.length) current += line[++i];
+      else if (c === '"') quoted = false;
+      else current += c;
+    } else if (c === '"') {
+      quoted = true;
+      started = true;
+    } else if (c === ' ') {
+      if (started) args.push(current);
+      current = '';
+      started = false;
+    } else {
+      current += c;
+      started = true;
+    }
+  }
+  if (started) args.push(current);
+  return args;
+}

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { DOWNLOAD_FALLBACK_URL } from '../../app/auto-update-feed';
 import { UPDATE_WINDOW_ACTION_URLS } from '../../app/auto-update-window';
+import { UPDATE_BLOCKING_LAYER_ID } from '../../app/update-blocking-layer';
 import { startApp, type RunningApp } from './harness';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -158,6 +159,20 @@ describe('mandatory update', () => {
     const app = await launch({ CVN_UPDATE_FEED_URL: feed.url, CVN_ALLOW_INSECURE_UPDATE_FEED: '1', CVN_STUB_INSTALLER_MARKER: marker });
     const page = await updateWindow(app);
     const processExit = exited(app).then((code) => ({ code, at: Date.now() }));
+
+    // The main page is covered and inert while the update runs, also after a reload.
+    const main = await app.mainWindow();
+    const covered = () =>
+      main
+        .evaluate((id) => {
+          const layer = document.getElementById(id);
+          const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+          return layer && document.body.inert && hit === layer ? true : null;
+        }, UPDATE_BLOCKING_LAYER_ID)
+        .catch(() => null);
+    await waitUntil('the blocking layer over the main page', covered);
+    await main.reload();
+    await waitUntil('the blocking layer after a reload', covered);
     feed.startDownload();
 
     const statuses: string[] = [];

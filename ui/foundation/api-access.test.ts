@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_API_BASE, extraRequestHeadersFor, getGoogleLoginUrl, resolveApiBase } from './api-base';
+import { DEFAULT_API_BASE, extraRequestHeadersFor, getGoogleLoginUrl, resolveApiBase, servedApiBase } from './api-base';
 import { createApiFetch } from './api-fetch';
 import { getDesktopBridge } from './desktop-bridge';
 
@@ -7,6 +7,29 @@ type Global = { __APP_CONFIG__?: unknown };
 
 afterEach(() => {
   delete (globalThis as Global).__APP_CONFIG__;
+});
+
+describe('servedApiBase', () => {
+  it.each([
+    ['the backend\'s path on its own origin', '/api/v1', 'http://localhost:8000/api/v1'],
+    ['an address', 'http://127.0.0.1:9000/api/v1', 'http://127.0.0.1:9000/api/v1'],
+    ['another scheme', 'javascript:alert(1)', ''],
+    ['no content', '', ''],
+  ])('reads %s', (_name, content, expected) => {
+    const doc = document.implementation.createHTMLDocument('page');
+    const base = doc.createElement('base');
+    base.href = 'http://localhost:8000/?user_id=1';
+    doc.head.append(base);
+    const meta = doc.createElement('meta');
+    meta.name = 'cvn-api-base';
+    meta.content = content;
+    doc.head.append(meta);
+    expect(servedApiBase(doc)).toBe(expected);
+  });
+
+  it('is empty without the meta tag', () => {
+    expect(servedApiBase(document.implementation.createHTMLDocument('page'))).toBe('');
+  });
 });
 
 describe('resolveApiBase', () => {

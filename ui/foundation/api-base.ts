@@ -1,3 +1,4 @@
+import { API_BASE_META } from '../../contracts/browser-page';
 import { buildApiBase } from './build-flags';
 import { getDesktopBridge, isDesktop } from './desktop-bridge';
 
@@ -18,8 +19,23 @@ export function extraRequestHeadersFor(base: string): Readonly<Record<string, st
   return base.includes('ngrok') ? { 'ngrok-skip-browser-warning': 'true' } : {};
 }
 
+/**
+ * The API base the backend that served this page names in its meta tag (browser mode from the
+ * backend's own origin), as an absolute address; "" when the page was not served that way.
+ */
+export function servedApiBase(doc: Document | undefined = typeof document === 'undefined' ? undefined : document): string {
+  const content = doc?.querySelector(`meta[name="${API_BASE_META}"]`)?.getAttribute('content')?.trim() ?? '';
+  if (!content) return '';
+  try {
+    const url = new URL(content, doc?.baseURI);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : '';
+  } catch {
+    return '';
+  }
+}
+
 export function currentApiBase(): string {
-  return resolveApiBase(getDesktopBridge()?.API_BASE, buildApiBase);
+  return resolveApiBase(getDesktopBridge()?.API_BASE, servedApiBase() || buildApiBase);
 }
 
 /** Fixed for the page's whole life: a change of user reloads the page. */
@@ -29,7 +45,7 @@ export const extraRequestHeaders = extraRequestHeadersFor(apiBase);
 /** The address that starts the Google sign-in, computed from the current bridge. */
 export function getGoogleLoginUrl(): string {
   const bridge = getDesktopBridge();
-  const web = `${resolveApiBase(bridge?.API_BASE, buildApiBase)}/auth/google/login`;
+  const web = `${resolveApiBase(bridge?.API_BASE, servedApiBase() || buildApiBase)}/auth/google/login`;
   if (isDesktop(bridge)) {
     return nonEmptyText(bridge.GOOGLE_LOGIN_URL) ? bridge.GOOGLE_LOGIN_URL : `${web}?target=desktop`;
   }

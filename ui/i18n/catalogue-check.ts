@@ -28,6 +28,7 @@ export type CatalogueProblem =
  */
 export const PLACEHOLDER_CONTRACT: Readonly<Record<string, readonly string[]>> = {
   'apply.formCalibration': ['ready', 'total'],
+  'auth.signedInAs': ['name'],
   'apply.technicalWarnings': ['count'],
   'lead.wizard.progress': ['step', 'total'],
   'lead.evidenceSummary': ['count'],

@@ -13,7 +13,7 @@ import { MainPage } from './main-page';
 import type { PageFeatures } from './page-features';
 import type { PageAddress } from './use-sign-in-state';
 import { useUnbuiltGtmSelection, useUnbuiltImplementationDraft } from './unbuilt-feature-state';
-import { supportOnboardingStorageKey } from './storage-keys';
+import { SIGNED_IN_AS_NOTICE_KEY, supportOnboardingStorageKey } from './storage-keys';
 import { useGtmSelectionNotices } from '../implementation';
 
 const en = (key: string) => translate('en', key);
@@ -237,13 +237,20 @@ describe('logout and account switch', () => {
     return user;
   }
 
-  it('logging out of the last account ends with "session ended" and tells the backend', async () => {
+  it('logging out of the last account ends with "session ended" and tells the backend, with no error notice', async () => {
     onboarded(1);
-    const { asBridge, bridge } = fakeBridge(signedIn(1));
+    const { asBridge, bridge, emit } = fakeBridge(signedIn(1));
+    // As the main process does: the signed-out state arrives before the logout answers.
+    bridge.logoutAuthSession.mockImplementationOnce(async () => {
+      emit(signedOut);
+      return { ok: true as const, state: signedOut };
+    });
     const { apiFetch } = renderPage({ bridge: asBridge });
     const user = await openMenuEntry(en('profile.logout'));
     await user.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: en('profile.logout') }));
     expect(await screen.findByTestId('sign-in-message')).toHaveTextContent(en('auth.sessionEnded'));
+    await act(async () => undefined);
+    expect(document.querySelector('[data-notice-severity="error"]')).toBeNull();
     expect(apiFetch).toHaveBeenCalledWith(`${API}/auth/google/logout`, expect.objectContaining({ method: 'POST', body: JSON.stringify({ user_id: 1 }) }));
     expect(bridge.logoutAuthSession).toHaveBeenCalled();
   });
@@ -269,6 +276,29 @@ describe('logout and account switch', () => {
     await user.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: en('profile.logout') }));
     await waitFor(() => expect(address.reloads).toBe(1));
     expect(bridge.clearAuthSession).not.toHaveBeenCalled();
+    expect(localStorage.getItem(SIGNED_IN_AS_NOTICE_KEY)).toBe('2');
+  });
+
+  it('the page reloaded into another account says whose account is open, once', async () => {
+    onboarded(2);
+    localStorage.setItem(SIGNED_IN_AS_NOTICE_KEY, '2');
+    const { asBridge } = fakeBridge(signedIn(2, { name: 'Bruno Demo' }));
+    renderPage({ bridge: asBridge });
+    const notice = await screen.findByRole('status');
+    expect(notice).toHaveTextContent(translate('en', 'auth.signedInAs', { name: 'Bruno Demo' }));
+    expect(notice).toHaveAttribute('data-notice-severity', 'info');
+    expect(localStorage.getItem(SIGNED_IN_AS_NOTICE_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['device', 'profile.switchAccountDescription'],
+    ['until-close', 'profile.switchAccountDescriptionUntilClose'],
+  ] as const)('the account switcher says where accounts are kept (%s)', async (kept, key) => {
+    onboarded(1);
+    const { asBridge } = fakeBridge({ ...signedIn(1), accounts_kept: kept });
+    renderPage({ bridge: asBridge });
+    await openMenuEntry(en('profile.switchAccount'));
+    expect(within(screen.getByRole('dialog')).getByText(en(key))).toBeInTheDocument();
   });
 
   it('switching reloads as the chosen account; a failed switch shows its error and keeps the user', async () => {
@@ -285,6 +315,7 @@ describe('logout and account switch', () => {
     await user.click(within(dialog).getByRole('button', { name: en('profile.switchAction') }));
     await waitFor(() => expect(address.reloads).toBe(1));
     expect(bridge.switchAuthAccount).toHaveBeenLastCalledWith('2');
+    expect(localStorage.getItem(SIGNED_IN_AS_NOTICE_KEY)).toBe('2');
   });
 
   it('the sign-in link opens the system browser on the desktop; a loopback sign-in against a remote base is refused', async () => {
@@ -295,15 +326,57 @@ describe('logout and account switch', () => {
     const user = userEvent.setup();
     await user.click(await screen.findByRole('link', { name: en('login.google') }));
     expect(bridge.openExternal).toHaveBeenCalledWith(`${API}/auth/google/login?target=desktop`);
+    // The first page now waits for the browser, so the only sign-in link is the second page's.
+    expect(screen.getByRole('heading', { name: en('login.waitingTitle') })).toBeInTheDocument();
 
     bridge.openExternal.mockClear();
     render(
       <MainPage bridge={asBridge} storage={localStorage} address={fakeAddress()} apiBase="https://api.example.com/api/v1" apiFetch={vi.fn()} />,
     );
-    await user.click(screen.getAllByRole('link', { name: en('login.google') })[1]);
+    await user.click(screen.getByRole('link', { name: en('login.google') }));
     expect(bridge.openExternal).not.toHaveBeenCalled();
     // A debug build names the configuration problem; a release build only says sign-in is unavailable.
     expect(screen.getByTestId('sign-in-message')).toHaveTextContent(en(showDebugUi ? 'auth.oauthLocalhost' : 'auth.loginUnavailable'));
+  });
+});
+
+describe('sign-in through the system browser', () => {
+  it('waits for the browser with a way to cancel; a cancel forgets the sign-in and offers the link again', async () => {
+    const { asBridge, bridge } = fakeBridge(signedOut);
+    const cancelSignIn = vi.fn(async () => ({ ok: true as const }));
+    Object.assign(bridge, { cancelSignIn });
+    renderPage({ bridge: asBridge });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('link', { name: en('login.google') }));
+    expect(screen.getByRole('heading', { name: en('login.waitingTitle') })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: en('login.cancelWaiting') }));
+    expect(cancelSignIn).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('link', { name: en('login.google') })).toBeInTheDocument();
+  });
+
+  it('when the browser cannot be opened, shows the address to open by hand with a copy button', async () => {
+    const manual = `${API}/auth/google/login?target=desktop&state=s&code_challenge=c`;
+    const { asBridge, bridge } = fakeBridge(signedOut);
+    bridge.openExternal.mockResolvedValueOnce({ ok: false, url: manual } as never);
+    renderPage({ bridge: asBridge });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('link', { name: en('login.google') }));
+    const box = await screen.findByTestId('sign-in-manual');
+    expect(box).toHaveTextContent(en('login.browserFailed'));
+    expect(within(box).getByRole('textbox')).toHaveValue(manual);
+    await user.click(within(box).getByRole('button', { name: en('login.copyAddress') }));
+    // user-event stands in for the clipboard.
+    await expect(navigator.clipboard.readText()).resolves.toBe(manual);
+    expect(await within(box).findByRole('button', { name: en('login.addressCopied') })).toBeInTheDocument();
+  });
+
+  it('a failed opener without an address still says the browser could not be opened', async () => {
+    const { asBridge, bridge } = fakeBridge(signedOut);
+    bridge.openExternal.mockRejectedValueOnce(new Error('no bridge answer'));
+    renderPage({ bridge: asBridge });
+    await userEvent.setup().click(await screen.findByRole('link', { name: en('login.google') }));
+    expect(await screen.findByTestId('sign-in-manual')).toHaveTextContent(en('login.browserFailed'));
+    expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
   });
 });
 

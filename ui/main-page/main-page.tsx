@@ -59,6 +59,10 @@ const browserAddress: PageAddress = {
   reload: () => window.location.reload(),
 };
 
+/** The page's clipboard (a secure context); rejects where there is none, so the screen shows no "copied". */
+const copyToClipboard = (text: string): Promise<void> =>
+  typeof navigator !== 'undefined' && navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(new Error('No clipboard.'));
+
 export function MainPage(props: MainPageProps) {
   const features = props.features ?? {};
   const [bridge] = useState<DesktopBridge | null>(() => (props.bridge === undefined ? getDesktopBridge() : props.bridge));
@@ -100,7 +104,9 @@ export function MainPage(props: MainPageProps) {
   const resetImplementationInputs = useCallback(() => lifecycle.raise('leaveFlow'), [lifecycle]);
   const resetScanAndChatState = useCallback(() => lifecycle.raise('enterFlow'), [lifecycle]);
 
-  const signedOutRef = useRef<(message: string) => void>(() => undefined);
+  const signedOutRef = useRef<(message: string, options: { deliberate: boolean }) => void>(() => undefined);
+  // The sign-in screen's note after the user's own logout: shown there, never as an error notice.
+  const [signedOutNote, setSignedOutNote] = useState('');
   const closeProfileMenus = useCallback(() => {
     setProfileMenuOpen(false);
     setProfileModalOpen(false);
@@ -121,7 +127,7 @@ export function MainPage(props: MainPageProps) {
     showDebugUi,
     getGoogleLoginUrl,
     setGtmError: gtm.setGtmError,
-    onSignedOut: (message) => signedOutRef.current(message),
+    onSignedOut: (message, options) => signedOutRef.current(message, options),
     closeProfileMenus,
   });
   const { userId, userProfile } = signIn;
@@ -219,7 +225,11 @@ export function MainPage(props: MainPageProps) {
       setQuickSwitcherOpen(false);
     },
   });
-  signedOutRef.current = (message: string) => lifecycle.raise('signOut', message);
+  // A deliberate sign-out is no error: its text shows as a note on the sign-in screen instead.
+  signedOutRef.current = (message: string, { deliberate }: { deliberate: boolean }) => {
+    lifecycle.raise('signOut', deliberate ? '' : message);
+    setSignedOutNote(deliberate ? message : '');
+  };
 
   // Mount: the dismissed warnings.
   useEffect(() => {
@@ -264,7 +274,8 @@ export function MainPage(props: MainPageProps) {
 
   // The gate raises its own GTM notices; without it only the page's GTM error can be set.
   const collectorNotices = { collectorError: collector.collectorError, collectorNotice: collector.collectorNotice };
-  usePageNotices(gate ? { gtmSiteAssistError: gtm.gtmSiteAssistError, ...collectorNotices } : { gtmError: gtm.gtmError, ...collectorNotices }, appLocale);
+  const accountNotices = { accountNotice: signIn.accountNotice, ...collectorNotices };
+  usePageNotices(gate ? { gtmSiteAssistError: gtm.gtmSiteAssistError, ...accountNotices } : { gtmError: gtm.gtmError, ...accountNotices }, appLocale);
 
   const AccountSwitcherDialog = features.account?.AccountSwitcherDialog ?? InterimAccountSwitcherDialog;
   const LogoutConfirmDialog = features.account?.LogoutConfirmDialog ?? InterimLogoutConfirmDialog;
@@ -300,7 +311,7 @@ export function MainPage(props: MainPageProps) {
         error={signIn.switchError}
         labels={{
           title: t('profile.switchAccount'),
-          description: t('profile.switchAccountDescription'),
+          description: t(signIn.accountsKeptOnDevice ? 'profile.switchAccountDescription' : 'profile.switchAccountDescriptionUntilClose'),
           current: t('profile.currentAccount'),
           switchAction: t('profile.switchAction'),
           switching: t('profile.switchingAccount'),
@@ -341,7 +352,20 @@ export function MainPage(props: MainPageProps) {
   if (userId === null) {
     return (
       <>
-        <SignInScreen href={signIn.mounted ? signIn.signInUrl : '#'} message={gtm.gtmError} t={t} onSignIn={signIn.startGoogleSignIn} />
+        <SignInScreen
+          href={signIn.mounted ? signIn.signInUrl : '#'}
+          message={gtm.gtmError || signedOutNote}
+          t={t}
+          onSignIn={() => {
+            setSignedOutNote('');
+            signIn.startGoogleSignIn();
+          }}
+          waiting={signIn.signInWaiting}
+          browserFailed={signIn.browserOpenFailed}
+          manualUrl={signIn.manualSignInUrl}
+          onCancel={signIn.cancelSignIn}
+          copyText={copyToClipboard}
+        />
         {dialogs}
       </>
     );

@@ -5,6 +5,8 @@ export const ECOMMERCE_WARNING_HOME_DISMISSED_KEY = 'cvn_ecommerce_platform_warn
 export const ECOMMERCE_WARNING_FLOW_DISMISSED_KEY = 'cvn_ecommerce_platform_warning_flow_dismissed';
 /** The browser-mode user id. */
 export const BROWSER_USER_ID_KEY = 'gtm_user_id';
+/** The user id a switch or logout opened, so the reloaded page says "Signed in as …" once. */
+export const SIGNED_IN_AS_NOTICE_KEY = 'cvn_signed_in_as_notice';
 /** The support agent's retrieval toggle: "1" or "0". */
 export const DIAGNOSTIC_RAG_ENABLED_KEY = 'gtm_rag_diagnostic_enabled';
 

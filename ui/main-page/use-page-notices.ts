@@ -6,6 +6,7 @@ import { gtmNotice } from '../implementation/gtm-notices';
 
 export const PAGE_NOTICES = Object.freeze([
   ['attachmentWarning', 'CVN-COL-1001', 'warning'],
+  ['accountNotice', 'CVN-PRO-1001', 'info'],
   gtmNotice('gtmError'),
   gtmNotice('gtmContainerAccessError'),
   gtmNotice('gtmSiteAssistError'),

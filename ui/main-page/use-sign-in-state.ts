@@ -11,7 +11,7 @@ import { getErrorMessage } from '../foundation/error-text';
 import { isLocalhostUrl } from '../foundation/text-helpers';
 import type { BoundTranslate } from '../i18n/translate';
 import type { UserProfile } from './account-types';
-import { BROWSER_USER_ID_KEY, profileAvatarStorageKey } from './storage-keys';
+import { BROWSER_USER_ID_KEY, SIGNED_IN_AS_NOTICE_KEY, profileAvatarStorageKey } from './storage-keys';
 import { readStored, removeStored, writeStored } from './page-storage';
 import { accountsOf, readBrowserSignIn, sessionUserId } from './session-user';
 import { parseApiErrorText } from './parse-api-error-text';
@@ -39,8 +39,11 @@ export interface UseSignInStateArgs {
   getGoogleLoginUrl: () => string;
   /** Shows a sign-in problem as the GTM error. */
   setGtmError: (message: string) => void;
-  /** The rest of the page's sign-out: flow, GTM selection, profile, apply results, conversations; then the message. */
-  onSignedOut: (message: string) => void;
+  /**
+   * The rest of the page's sign-out: flow, GTM selection, profile, apply results, conversations;
+   * then the message (`deliberate`: the user logged out, so it is no error).
+   */
+  onSignedOut: (message: string, options: { deliberate: boolean }) => void;
   /** Closes the profile menu and the profile dialog before a logout. */
   closeProfileMenus: () => void;
 }
@@ -66,6 +69,26 @@ export interface SignInState {
   startGoogleSignIn: () => void;
   logoutUser: () => Promise<void>;
   switchToAccount: (userId: number) => Promise<void>;
+  /** A desktop sign-in waits for the system browser. */
+  signInWaiting: boolean;
+  /** The sign-in address to open by hand when the system browser could not be opened; "" otherwise. */
+  manualSignInUrl: string;
+  /** The system browser could not be opened for the sign-in. */
+  browserOpenFailed: boolean;
+  cancelSignIn: () => void;
+  /** False where no keyring keeps the accounts: they last until the app closes. */
+  accountsKeptOnDevice: boolean;
+  /** "Signed in as …" after a switch or a logout that left another account open; "" otherwise. */
+  accountNotice: string;
+}
+
+/** The name a "Signed in as" notice gives an account. */
+export function accountDisplayName(profile: Record<string, unknown> | null | undefined): string {
+  for (const key of ['name', 'email', 'username'] as const) {
+    const value = profile?.[key];
+    if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  }
+  return '';
 }
 
 /** Each account's stored profile picture, when it is kept as an image data URL. */
@@ -107,6 +130,14 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
   const [logoutDialogOpen, setLogoutDialogOpen] = useState(false);
   const [loggingOut, setLoggingOut] = useState(false);
   const [avatarUrls, setAvatarUrls] = useState<Record<string, string>>({});
+  const [signInWaiting, setSignInWaiting] = useState(false);
+  const [manualSignInUrl, setManualSignInUrl] = useState('');
+  const [browserOpenFailed, setBrowserOpenFailed] = useState(false);
+  const [accountsKeptOnDevice, setAccountsKeptOnDevice] = useState(true);
+  const [accountNotice, setAccountNotice] = useState('');
+  // Set while the user's own logout runs: the signed-out state it causes is no error.
+  const loggingOutRef = useRef(false);
+  const signInAttempt = useRef(0);
 
   // Kept across renders without causing one.
   const lastUserId = useRef<number | null>(null);
@@ -129,7 +160,16 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
       // Answers can arrive out of order; the message of the latest call is the one left shown.
       if (seq < appliedExpirySeq.current) return;
       appliedExpirySeq.current = seq;
-      latest.current.onSignedOut(message);
+      latest.current.onSignedOut(message, { deliberate: loggingOutRef.current });
+    },
+    [storage],
+  );
+
+  /** Before the reload that opens another account: the reloaded page says whose account it is. */
+  const reloadIntoAccount = useCallback(
+    (id: number) => {
+      writeStored(storage, SIGNED_IN_AS_NOTICE_KEY, String(id));
+      latest.current.address.reload();
     },
     [storage],
   );
@@ -173,13 +213,22 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
   const handleSessionState = useCallback(
     (state: AuthSessionState | null | undefined) => {
       setAccounts(accountsOf(state));
+      if (state?.accounts_kept) setAccountsKeptOnDevice(state.accounts_kept === 'device');
       const id = sessionUserId(state);
       if (id !== null) {
         const previous = lastUserId.current;
         lastUserId.current = id;
         if (previous !== null && previous !== id) {
-          latest.current.address.reload();
+          reloadIntoAccount(id);
           return;
+        }
+        setSignInWaiting(false);
+        setManualSignInUrl('');
+        setBrowserOpenFailed(false);
+        if (readStored(storage, SIGNED_IN_AS_NOTICE_KEY) !== null) {
+          removeStored(storage, SIGNED_IN_AS_NOTICE_KEY);
+          const name = accountDisplayName(state?.profile);
+          if (name) setAccountNotice(latest.current.t('auth.signedInAs', { name }));
         }
         wasAuthenticated.current = true;
         setUserId(id);
@@ -196,7 +245,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
         setUserProfile(null);
       }
     },
-    [expireSession],
+    [expireSession, reloadIntoAccount, storage],
   );
 
   // Mount: once after the first render.
@@ -246,16 +295,43 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
       return;
     }
     if (desktop) {
+      const attempt = ++signInAttempt.current;
+      setSignInWaiting(true);
+      setManualSignInUrl('');
+      setBrowserOpenFailed(false);
+      const failed = (manual: string) => {
+        if (attempt !== signInAttempt.current) return;
+        setBrowserOpenFailed(true);
+        setManualSignInUrl(manual);
+      };
       Promise.resolve()
         .then(() => bridge.openExternal(url))
-        .catch(() => undefined);
+        .then(
+          (answer) => {
+            if (answer && answer.ok === false) failed(typeof answer.url === 'string' ? answer.url : '');
+          },
+          () => failed(''),
+        );
       return;
     }
     latest.current.address.assign(url);
   }, [apiBase, bridge, t]);
 
+  const cancelSignIn = useCallback(() => {
+    signInAttempt.current += 1;
+    setSignInWaiting(false);
+    setManualSignInUrl('');
+    setBrowserOpenFailed(false);
+    if (bridge !== null && typeof bridge.cancelSignIn === 'function') {
+      Promise.resolve()
+        .then(() => bridge.cancelSignIn())
+        .catch(() => undefined);
+    }
+  }, [bridge]);
+
   const logoutUser = useCallback(async () => {
     setLoggingOut(true);
+    loggingOutRef.current = true;
     latest.current.closeProfileMenus();
     if (userId !== null) {
       try {
@@ -272,15 +348,18 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
         state = null;
       }
     }
-    if (sessionUserId(state) !== null) {
+    const remaining = sessionUserId(state);
+    if (remaining !== null) {
       setLoggingOut(false);
-      latest.current.address.reload();
+      loggingOutRef.current = false;
+      reloadIntoAccount(remaining);
       return;
     }
     // The user asked to leave: no refresh may keep the session, even when the bridge call failed.
     expireSession(latest.current.t('auth.sessionEnded'), false);
     setLoggingOut(false);
-  }, [apiBase, apiFetch, bridge, desktopSession, expireSession, userId]);
+    loggingOutRef.current = false;
+  }, [apiBase, apiFetch, bridge, desktopSession, expireSession, reloadIntoAccount, userId]);
 
   const switchToAccount = useCallback(
     async (id: number) => {
@@ -290,14 +369,14 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
       try {
         const answer = await bridge.switchAuthAccount(String(id));
         setAccounts(accountsOf(answer));
-        if (answer?.authenticated === true && Number(answer.profile?.user_id) === id) latest.current.address.reload();
+        if (answer?.authenticated === true && Number(answer.profile?.user_id) === id) reloadIntoAccount(id);
       } catch (error) {
         setSwitchError(getErrorMessage(error, latest.current.t('profile.accountSwitchError')));
       } finally {
         setSwitchingUserId(null);
       }
     },
-    [bridge, desktopSession],
+    [bridge, desktopSession, reloadIntoAccount],
   );
 
   const openAccountSwitcher = useCallback(() => {
@@ -326,6 +405,12 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
     handleAuthExpired,
     startGoogleSignIn,
     logoutUser,
+    signInWaiting,
+    manualSignInUrl,
+    browserOpenFailed,
+    cancelSignIn,
+    accountsKeptOnDevice,
+    accountNotice,
     switchToAccount,
   };
 }

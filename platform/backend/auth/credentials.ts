@@ -30,6 +30,17 @@ export interface TokenPair {
 export const INVALID_CODE = { code: 'invalid_grant', message: 'The sign-in code is invalid, used or expired.' };
 export const INVALID_REFRESH_TOKEN = { code: 'invalid_grant', message: 'The refresh token is invalid, used or expired.' };
 
+export const INVALID_VERIFIER = { code: 'invalid_grant', message: 'The sign-in code was issued to another sign-in attempt.' };
+
+/** The S256 challenge of a PKCE verifier: base64url(sha256(verifier)). */
+export function pkceChallenge(verifier: string): string {
+  return createHash('sha256').update(verifier, 'ascii').digest('base64url');
+}
+
+function refuseVerifier(): never {
+  throw new ApiError(400, INVALID_VERIFIER);
+}
+
 export function hashSecret(secret: string): string {
   return createHash('sha256').update(secret, 'utf8').digest('hex');
 }
@@ -50,29 +61,43 @@ export type CredentialStore = ReturnType<typeof createCredentialStore>;
 export function createCredentialStore({ db, now, settings }: CredentialStoreOptions) {
   const seconds = (n: number) => Math.round(n * 1000);
 
-  function issueSignInCode(userId: number, target: SignInTarget): string {
+  /** A one-time code; with a challenge (S256) only the holder of its verifier can exchange it. */
+  function issueSignInCode(userId: number, target: SignInTarget, codeChallenge: string | null = null): string {
     const code = newSecret();
-    db.prepare('INSERT INTO sign_in_codes (code_hash, user_id, target, expires_at) VALUES (?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO sign_in_codes (code_hash, user_id, target, expires_at, code_challenge) VALUES (?, ?, ?, ?, ?)').run(
       hashSecret(code),
       userId,
       target,
       now() + seconds(settings.signInCodeTtlSeconds),
+      codeChallenge,
     );
     return code;
   }
 
-  /** Consumes a code once; any second use, expiry or other target is refused. */
-  function consumeSignInCode(code: string, target: SignInTarget): number {
+  /**
+   * Consumes a code once; any second use, expiry, other target or a verifier that does not match
+   * the code's challenge is refused (and a refused verifier uses the code up, so it cannot be guessed).
+   */
+  function consumeSignInCode(code: string, target: SignInTarget, codeVerifier: string | null = null): number {
     return db.transaction(() => {
       const row = db
-        .prepare('SELECT user_id, target, expires_at, used_at FROM sign_in_codes WHERE code_hash = ?')
-        .get(hashSecret(code)) as { user_id: number; target: string; expires_at: number; used_at: number | null } | undefined;
+        .prepare('SELECT user_id, target, expires_at, used_at, code_challenge FROM sign_in_codes WHERE code_hash = ?')
+        .get(hashSecret(code)) as
+        | { user_id: number; target: string; expires_at: number; used_at: number | null; code_challenge: string | null }
+        | undefined;
       if (!row || row.used_at !== null || row.target !== target || row.expires_at <= now()) {
         throw new ApiError(400, INVALID_CODE);
       }
+      // A verifier binds the exchange to one attempt: it must match, and a code issued without a
+      // challenge (to some other attempt) is refused too.
+      const bound = row.code_challenge !== null || codeVerifier !== null;
+      if (bound && (codeVerifier === null || row.code_challenge === null || pkceChallenge(codeVerifier) !== row.code_challenge)) {
+        db.prepare('UPDATE sign_in_codes SET used_at = ? WHERE code_hash = ?').run(now(), hashSecret(code));
+        return null;
+      }
       db.prepare('UPDATE sign_in_codes SET used_at = ? WHERE code_hash = ?').run(now(), hashSecret(code));
       return row.user_id;
-    })();
+    })() ?? refuseVerifier();
   }
 
   function issueTokenPair(userId: number, familyId: string = randomUUID()): TokenPair {

@@ -9,14 +9,17 @@ export interface SignInPageInput {
   users: readonly UserRow[];
   target: string;
   state: string | null;
+  /** The app's PKCE challenge, carried to the code it is issued with. */
+  codeChallenge?: string | null;
   formAction: string;
   error?: string;
 }
 
-export function renderSignInPage({ users, target, state, formAction, error }: SignInPageInput): string {
+export function renderSignInPage({ users, target, state, codeChallenge, formAction, error }: SignInPageInput): string {
   const hidden =
     `<input type="hidden" name="target" value="${escapeHtml(target)}">` +
-    (state ? `<input type="hidden" name="state" value="${escapeHtml(state)}">` : '');
+    (state ? `<input type="hidden" name="state" value="${escapeHtml(state)}">` : '') +
+    (codeChallenge ? `<input type="hidden" name="code_challenge" value="${escapeHtml(codeChallenge)}">` : '');
   const choices = users
     .map(
       (user) =>

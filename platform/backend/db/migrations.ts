@@ -66,4 +66,9 @@ export const MIGRATIONS: readonly Migration[] = [
   GTM_MIGRATION,
   COLLECTOR_MIGRATION,
   USAGE_MIGRATION,
+  {
+    version: 5,
+    name: 'sign-in code challenges (PKCE)',
+    sql: `ALTER TABLE sign_in_codes ADD COLUMN code_challenge TEXT;`,
+  },
 ];

@@ -10,14 +10,20 @@ import type { SignInTarget } from '../auth/credentials';
 
 const STATE = { type: 'string', pattern: '^[A-Za-z0-9._~-]{1,512}$' } as const;
 const TARGET = { type: 'string', enum: ['desktop'] } as const;
+/** base64url of a SHA-256 digest (the S256 PKCE method). */
+const CODE_CHALLENGE = { type: 'string', pattern: '^[A-Za-z0-9_-]{43}$' } as const;
+const CHALLENGE_METHOD = { type: 'string', enum: ['S256'] } as const;
 
 interface LoginQuery {
   target?: 'desktop';
   state?: string;
+  code_challenge?: string;
+  code_challenge_method?: 'S256';
 }
 interface LoginForm {
   target?: string;
   state?: string;
+  code_challenge?: string;
   demo_user?: string;
   new_name?: string;
   new_email?: string;
@@ -37,10 +43,15 @@ export function browserReturnLocation(returnUrl: string, userId: number): string
   return `${returnUrl}${separator}user_id=${userId}`;
 }
 
-function completeSignIn(context: BackendContext, reply: FastifyReply, userId: number, target: SignInTarget, state: string | null) {
+interface DesktopAttempt {
+  state: string | null;
+  codeChallenge: string | null;
+}
+
+function completeSignIn(context: BackendContext, reply: FastifyReply, userId: number, target: SignInTarget, attempt: DesktopAttempt) {
   const { settings, credentials } = context;
   if (target === 'desktop') {
-    const link = desktopSignInLink(settings.appScheme, credentials.issueSignInCode(userId, 'desktop'), state);
+    const link = desktopSignInLink(settings.appScheme, credentials.issueSignInCode(userId, 'desktop', attempt.codeChallenge), attempt.state);
     return reply.code(303).header('Location', link).type('text/html; charset=utf-8').send(renderReturnPage(link));
   }
   const session = credentials.createBrowserSession(userId);
@@ -61,9 +72,17 @@ export const authGoogleRoutes: RouteFamily = {
 
     api.get<{ Querystring: LoginQuery }>(
       '/auth/google/login',
-      { schema: { querystring: { type: 'object', properties: { target: TARGET, state: STATE } } } },
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: { target: TARGET, state: STATE, code_challenge: CODE_CHALLENGE, code_challenge_method: CHALLENGE_METHOD },
+          },
+        },
+      },
       async (request, reply) => {
-        const page = renderSignInPage({ users: users.listUsers(), target: request.query.target ?? '', state: request.query.state ?? null, formAction });
+        const { target = '', state = null, code_challenge: codeChallenge = null } = request.query;
+        const page = renderSignInPage({ users: users.listUsers(), target, state, codeChallenge, formAction });
         return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page);
       },
     );
@@ -77,6 +96,7 @@ export const authGoogleRoutes: RouteFamily = {
             properties: {
               target: { type: 'string', enum: ['desktop', ''] },
               state: STATE,
+              code_challenge: CODE_CHALLENGE,
               demo_user: { type: 'string', pattern: '^[0-9]{1,12}$' },
               new_name: { type: 'string', minLength: 1, maxLength: 80 },
               new_email: { type: 'string', maxLength: 160, pattern: '^[^\\s@<>]+@[^\\s@<>]+\\.[^\\s@<>]+$' },
@@ -87,15 +107,15 @@ export const authGoogleRoutes: RouteFamily = {
       async (request, reply) => {
         const form = request.body;
         const target = targetOf(form.target);
-        const state = form.state ?? null;
+        const attempt: DesktopAttempt = { state: form.state ?? null, codeChallenge: form.code_challenge ?? null };
         if (form.demo_user) {
           const user = users.findUser(Number(form.demo_user));
           if (!user) throw new ApiError(404, 'Unknown demo user.');
-          return completeSignIn(context, reply, user.id, target, state);
+          return completeSignIn(context, reply, user.id, target, attempt);
         }
         if (form.new_name?.trim() && form.new_email) {
           const user = users.createUser({ name: form.new_name, email: form.new_email });
-          return completeSignIn(context, reply, user.id, target, state);
+          return completeSignIn(context, reply, user.id, target, attempt);
         }
         throw badRequest('Choose a demo user, or give a name and an e-mail for a new one.');
       },

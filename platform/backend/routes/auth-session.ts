@@ -5,15 +5,17 @@ import { requireUser } from '../http/identity';
 import { toUserProfile } from '../auth/users';
 
 const SECRET = { type: 'string', minLength: 1, maxLength: 512 } as const;
+/** RFC 7636: 43–128 unreserved characters. */
+const CODE_VERIFIER = { type: 'string', pattern: '^[A-Za-z0-9._~-]{43,128}$' } as const;
 
 export const authSessionRoutes: RouteFamily = {
   name: 'auth-session',
   register(api, { users, credentials }) {
-    api.post<{ Body: { code: string } }>(
+    api.post<{ Body: { code: string; code_verifier?: string } }>(
       '/auth/session/exchange',
-      { schema: { body: { type: 'object', required: ['code'], properties: { code: SECRET } } } },
+      { schema: { body: { type: 'object', required: ['code'], properties: { code: SECRET, code_verifier: CODE_VERIFIER } } } },
       async (request) => {
-        const userId = credentials.consumeSignInCode(request.body.code.trim(), 'desktop');
+        const userId = credentials.consumeSignInCode(request.body.code.trim(), 'desktop', request.body.code_verifier ?? null);
         return credentials.issueTokenPair(userId);
       },
     );

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createBackend, type CreateBackendOptions } from '../create-backend';
 import { SESSION_COOKIE } from '../http/identity';
+import { pkceChallenge } from '../auth/credentials';
 
 const CODE_PATTERN = /^[A-Za-z0-9_-]{20,256}$/;
 
@@ -91,6 +92,35 @@ describe('sign-in page', () => {
 });
 
 describe('desktop session', () => {
+  it('binds a code to the attempt that asked for it (PKCE, S256)', async () => {
+    const verifier = 'v'.repeat(20) + '-attempt-verifier_0123456789~.';
+    const other = 'o'.repeat(43);
+    const challenge = pkceChallenge(verifier);
+    const page = await backend().inject({ method: 'GET', url: `/api/v1/auth/google/login?target=desktop&state=s1&code_challenge=${challenge}&code_challenge_method=S256` });
+    expect(page.body).toContain(`name="code_challenge" value="${challenge}"`);
+    expect((await backend().inject({ method: 'GET', url: '/api/v1/auth/google/login?target=desktop&code_challenge_method=plain' })).statusCode).toBe(400);
+
+    const cases: Array<[string, string | null, string | undefined, number]> = [
+      ['matching verifier', challenge, verifier, 200],
+      ['another verifier', challenge, other, 400],
+      ['no verifier for a challenged code', challenge, undefined, 400],
+      ['a verifier for a code issued without challenge', null, verifier, 400],
+      ['neither (test codes, older clients)', null, undefined, 200],
+    ];
+    for (const [name, codeChallenge, codeVerifier, status] of cases) {
+      const app = backend();
+      const fields: Record<string, string> = { target: 'desktop', demo_user: '1' };
+      if (codeChallenge) fields.code_challenge = codeChallenge;
+      const code = new URL((await pickUser(app, fields)).location).searchParams.get('code');
+      const answer = await post(app, '/api/v1/auth/session/exchange', { code, ...(codeVerifier ? { code_verifier: codeVerifier } : {}) });
+      expect([name, answer.statusCode]).toEqual([name, status]);
+      // A refused verifier uses the code up: the right one cannot follow a guess.
+      if (status === 400 && codeChallenge) {
+        expect((await post(app, '/api/v1/auth/session/exchange', { code, code_verifier: verifier })).statusCode).toBe(400);
+      }
+    }
+  });
+
   it('exchanges a code once, for a token pair and a profile', async () => {
     const app = backend();
     const code = await codeFor(app, 1);
@@ -175,8 +205,9 @@ describe('browser mode', () => {
     const me = await app.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: { cookie } });
     expect(me.json()).toMatchObject({ user_id: 2 });
     // The page's logout names its user; another user's id is refused.
-    expect((await post(app, '/api/v1/auth/google/logout', { user_id: 1 }, { cookie })).statusCode).toBe(403);
-    expect((await post(app, '/api/v1/auth/google/logout', { user_id: 2 }, { cookie })).statusCode).toBe(200);
+    const samePage = { cookie, origin: 'http://localhost' };
+    expect((await post(app, '/api/v1/auth/google/logout', { user_id: 1 }, samePage)).statusCode).toBe(403);
+    expect((await post(app, '/api/v1/auth/google/logout', { user_id: 2 }, samePage)).statusCode).toBe(200);
     expect((await app.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: { cookie } })).statusCode).toBe(401);
   });
 });

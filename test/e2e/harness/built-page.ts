@@ -28,9 +28,13 @@ export async function buildPage(entries: Readonly<Record<string, string>>): Prom
   return { outDir, remove: () => rm(outDir, { recursive: true, force: true }) };
 }
 
-/** The system Chromium, headless, kept off the network except for the routes a test sets. */
-export function launchChromium(): Promise<Browser> {
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND'];
+/**
+ * The system Chromium, headless, kept off the network except for the routes a test sets (and, with
+ * `loopback`, the loopback address 127.0.0.1, for a page served by a local server).
+ */
+export function launchChromium(options: { loopback?: boolean } = {}): Promise<Browser> {
+  const rules = options.loopback ? 'MAP * ~NOTFOUND, EXCLUDE 127.0.0.1' : 'MAP * ~NOTFOUND';
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', `--host-resolver-rules=${rules}`];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args });
 }

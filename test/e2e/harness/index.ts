@@ -66,6 +66,8 @@ function appEnvironment(userDataDir: string, options: StartAppOptions): NodeJS.P
     // Keep tests away from the desktop keyring: creating one opens a password prompt that nobody
     // answers under a virtual display. The key file lives in the test's own folder.
     CVN_TEST_SAFE_STORAGE_KEY_FILE: join(userDataDir, 'test-safe-storage.key'),
+    // Tests run on a bare virtual display: no window manager frames the window, the page draws the titlebar.
+    CVN_WINDOW_FRAME: 'page',
     ...options.env,
   };
   const browser = chromiumPath();

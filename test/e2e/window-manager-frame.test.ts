@@ -1,0 +1,49 @@
+// Under a real window manager (openbox on its own virtual display), which frames the shell's app
+// window with its own title bar: the window shows that one bar, not the page's as well. Runs where
+// Xvfb and openbox are installed; CI does not need them.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type RunningApp } from './harness';
+
+const has = (command: string) => spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
+const available = process.platform === 'linux' && has('Xvfb') && has('openbox');
+
+const display = `:${140 + Math.floor(Math.random() * 50)}`;
+const children: ChildProcess[] = [];
+let app: RunningApp | undefined;
+
+beforeAll(async () => {
+  if (!available) return;
+  children.push(spawn('Xvfb', [display, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: 'ignore' }));
+  await new Promise((r) => setTimeout(r, 500));
+  children.push(spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } }));
+  await new Promise((r) => setTimeout(r, 500));
+});
+afterAll(async () => {
+  await app?.stop();
+  for (const child of children.reverse()) child.kill('SIGTERM');
+});
+
+describe.skipIf(!available)('under a window manager', () => {
+  it('the page draws no titlebar of its own inside the window manager frame, and keeps the whole window', async () => {
+    app = await startApp({ env: { DISPLAY: display, XDG_CURRENT_DESKTOP: 'openbox', CVN_WINDOW_FRAME: '', DESKTOP_USE_STATIC_UI: 'true' } });
+    const page = await app.mainWindow();
+    await page.getByRole('link', { name: 'Sign in with Google' }).waitFor();
+    const shown = await page.evaluate(() => {
+      const bar = document.getElementById('__cvn_desktop_titlebar');
+      return {
+        barShown: bar !== null && getComputedStyle(bar).display !== 'none',
+        titlebarHeight: getComputedStyle(document.documentElement).getPropertyValue('--cvn-desktop-titlebar-height').trim(),
+        bodyPaddingTop: getComputedStyle(document.body).paddingTop,
+      };
+    });
+    expect(shown).toEqual({ barShown: false, titlebarHeight: '0px', bodyPaddingTop: '0px' });
+    if (has('xwininfo')) {
+      // The window manager has put the window into its frame (the client sits below the frame's bar).
+      const tree = spawnSync('xwininfo', ['-root', '-tree', '-display', display], { encoding: 'utf8' }).stdout;
+      const client = /"Corvane"[^\n]*\d+x\d+\+(\d+)\+(\d+)/.exec(tree);
+      expect(client, tree).not.toBeNull();
+      expect(Number(client![2])).toBeGreaterThan(0);
+    }
+  });
+});
