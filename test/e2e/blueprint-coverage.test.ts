@@ -17,6 +17,7 @@ import { createBlueprintRequest } from '../../ui/implementation/blueprint/bluepr
 import { blueprintReviewReducer, INITIAL_BLUEPRINT_REVIEW } from '../../ui/implementation/blueprint/blueprint-review-state';
 import { buildCoverageReview, type ConfiguredDestinations } from '../../ui/implementation/coverage';
 import { startApp, type RunningApp } from './harness';
+import { signInDesktop } from './harness/sign-in';
 import { collectorPage, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
 
 interface Bridge {
@@ -40,20 +41,7 @@ let devtoolsPort = 0;
 let bearer = '';
 let userId = 0;
 
-async function signIn(): Promise<void> {
-  await page.evaluate(() => {
-    const bridge = (window as unknown as AppWindow).__APP_CONFIG__;
-    return bridge.openExternal(bridge.GOOGLE_LOGIN_URL);
-  });
-  const state = new URL(app.openedExternally().at(-1)!).searchParams.get('state') ?? '';
-  const form = new URLSearchParams({ target: 'desktop', demo_user: String(userId), state });
-  const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
-  expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
-  await page.waitForFunction(() => (window as unknown as AppWindow).__APP_CONFIG__.getAuthSessionState().then((s) => s.authenticated), undefined, {
-    timeout: 30_000,
-    polling: 250,
-  });
-}
+const signIn = (): Promise<void> => signInDesktop(app, page, apiBase, userId);
 
 const withBearer = (url: string, init: RequestInit = {}) => {
   const headers = new Headers(init.headers);

@@ -12,6 +12,7 @@ import { COLLECTOR_CONSOLE_PREFIX } from '../../app/collector/collector-payload'
 import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
+import { signInDesktop } from './harness/sign-in';
 import { collectorPage, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
 
 interface Bridge {
@@ -33,23 +34,7 @@ let devtoolsPort = 0;
 let bearer = '';
 let userId = 0;
 
-async function signIn(): Promise<void> {
-  await page.evaluate(() => {
-    const bridge = (window as unknown as AppWindow).__APP_CONFIG__;
-    return bridge.openExternal(bridge.GOOGLE_LOGIN_URL);
-  });
-  const loginUrl = app.openedExternally().at(-1)!;
-  const state = new URL(loginUrl).searchParams.get('state') ?? '';
-  const challenge = new URL(loginUrl).searchParams.get('code_challenge') ?? '';
-  const form = new URLSearchParams({ target: 'desktop', demo_user: String(userId), state, code_challenge: challenge });
-  const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
-  expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
-  await page.waitForFunction(
-    () => (window as unknown as AppWindow).__APP_CONFIG__.getAuthSessionState().then((s) => s.authenticated),
-    undefined,
-    { timeout: 30_000, polling: 250 },
-  );
-}
+const signIn = (): Promise<void> => signInDesktop(app, page, apiBase, userId);
 
 const bridgeCall = <T>(name: 'startLocalCollector' | 'stopLocalCollector', payload: Record<string, unknown>) =>
   page.evaluate(

@@ -11,6 +11,7 @@ import type { LeadCalibrationAssistMessage, LeadCalibrationRequest, LeadCalibrat
 import { createBackend } from '../../platform/backend/create-backend';
 import { startCalibrationForms, type CalibrationFormsServer } from '../fixtures/calibration-forms/server';
 import { startApp, type RunningApp } from './harness';
+import { signInDesktop } from './harness/sign-in';
 import { freePort, waitFor } from './harness/collector-devtools';
 
 let backend: FastifyInstance;
@@ -91,15 +92,7 @@ beforeAll(async () => {
 
   // Signed in as the first demo user, so the planning and refinement calls carry a bearer.
   const userId = backend.backend.users.listUsers()[0].id;
-  await page.evaluate(() => {
-    const bridge = (window as unknown as BridgeWindow).__APP_CONFIG__;
-    return bridge.openExternal(bridge.GOOGLE_LOGIN_URL);
-  });
-  const state = new URL(app.openedExternally().at(-1)!).searchParams.get('state') ?? '';
-  const form = new URLSearchParams({ target: 'desktop', demo_user: String(userId), state });
-  const answer = await fetch(`${backendOrigin}/api/v1/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
-  expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
-  await waitFor('the signed-in session', () => page.evaluate(() => (window as unknown as BridgeWindow).__APP_CONFIG__.getAuthSessionState().then((s) => s.authenticated)));
+  await signInDesktop(app, page, `${backendOrigin}/api/v1`, userId);
   await page.evaluate(() => {
     const scope = window as unknown as BridgeWindow;
     scope.__assist = [];

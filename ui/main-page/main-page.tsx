@@ -274,7 +274,8 @@ export function MainPage(props: MainPageProps) {
 
   // The gate raises its own GTM notices; without it only the page's GTM error can be set.
   const collectorNotices = { collectorError: collector.collectorError, collectorNotice: collector.collectorNotice };
-  const accountNotices = { accountNotice: signIn.accountNotice, ...collectorNotices };
+  const accountNotice = signIn.signedInAsName ? t('auth.signedInAs', { name: signIn.signedInAsName }) : '';
+  const accountNotices = { accountNotice, ...collectorNotices };
   usePageNotices(gate ? { gtmSiteAssistError: gtm.gtmSiteAssistError, ...accountNotices } : { gtmError: gtm.gtmError, ...accountNotices }, appLocale);
 
   const AccountSwitcherDialog = features.account?.AccountSwitcherDialog ?? InterimAccountSwitcherDialog;

@@ -78,8 +78,9 @@ export interface SignInState {
   cancelSignIn: () => void;
   /** False where no keyring keeps the accounts: they last until the app closes. */
   accountsKeptOnDevice: boolean;
-  /** "Signed in as …" after a switch or a logout that left another account open; "" otherwise. */
-  accountNotice: string;
+  /** Whose account is open after a switch or a logout that left another account open; "" otherwise.
+   *  A name, not a text: the page words it in the language the new account brings. */
+  signedInAsName: string;
 }
 
 /** The name a "Signed in as" notice gives an account. */
@@ -134,7 +135,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
   const [manualSignInUrl, setManualSignInUrl] = useState('');
   const [browserOpenFailed, setBrowserOpenFailed] = useState(false);
   const [accountsKeptOnDevice, setAccountsKeptOnDevice] = useState(true);
-  const [accountNotice, setAccountNotice] = useState('');
+  const [signedInAsName, setSignedInAsName] = useState('');
   // Set while the user's own logout runs: the signed-out state it causes is no error.
   const loggingOutRef = useRef(false);
   const signInAttempt = useRef(0);
@@ -228,7 +229,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
         if (readStored(storage, SIGNED_IN_AS_NOTICE_KEY) !== null) {
           removeStored(storage, SIGNED_IN_AS_NOTICE_KEY);
           const name = accountDisplayName(state?.profile);
-          if (name) setAccountNotice(latest.current.t('auth.signedInAs', { name }));
+          if (name) setSignedInAsName(name);
         }
         wasAuthenticated.current = true;
         setUserId(id);
@@ -410,7 +411,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
     browserOpenFailed,
     cancelSignIn,
     accountsKeptOnDevice,
-    accountNotice,
+    signedInAsName,
     switchToAccount,
   };
 }
