@@ -1,5 +1,6 @@
 import { COLLECTOR_MIGRATION } from '../collector/migration';
 import { GTM_MIGRATION } from '../gtm/migration';
+import { GTM_APPLY_MIGRATION } from '../gtm/apply-migration';
 import { USAGE_MIGRATION } from '../usage/migration';
 
 // Ordered schema changes. The database's user_version records how many have run; a new change is
@@ -66,4 +67,5 @@ export const MIGRATIONS: readonly Migration[] = [
   GTM_MIGRATION,
   COLLECTOR_MIGRATION,
   USAGE_MIGRATION,
+  GTM_APPLY_MIGRATION,
 ];

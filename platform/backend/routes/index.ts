@@ -4,7 +4,8 @@ import { authGoogleRoutes } from './auth-google';
 import { authSessionRoutes } from './auth-session';
 import { collectorRoutes } from './collector';
 import { gtmRoutes } from './gtm';
+import { gtmApplyRoutes } from './gtm-apply';
 import { gtmCollectorRoutes } from './gtm-collector';
 import { usageRoutes } from './usage';
 
-export const ROUTE_FAMILIES: readonly RouteFamily[] = [authGoogleRoutes, authSessionRoutes, gtmRoutes, collectorRoutes, gtmCollectorRoutes, usageRoutes];
+export const ROUTE_FAMILIES: readonly RouteFamily[] = [authGoogleRoutes, authSessionRoutes, gtmRoutes, gtmApplyRoutes, collectorRoutes, gtmCollectorRoutes, usageRoutes];
