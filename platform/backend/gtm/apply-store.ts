@@ -185,7 +185,7 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
       const job = jobOf.get(jobId);
       if (!job || job.user_id !== userId) throw notFound('Apply job not found.');
       if (finished(job)) {
-        return { status: 'completed', progress_percent: 100, message: 'Aplicação concluída', phase_label: 'Concluído', result: JSON.parse(job.result) as ApplyResult };
+        return { status: 'completed', progress_percent: 100, message: 'Finalizando aplicação', phase_label: 'Concluído', result: JSON.parse(job.result) as ApplyResult };
       }
       const step = APPLY_STEPS[Math.min(stepCount - 1, Math.floor((now() - job.started_at) / settings.applyStepMs))];
       return { status: 'running', progress_percent: step.percent, message: step.message, phase_label: step.phase };

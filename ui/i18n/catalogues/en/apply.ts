@@ -67,6 +67,7 @@ export const APPLY_TEXTS: MessageCatalog = {
   'apply.readyLeads': 'Ready leads:',
   'apply.retryPublish': 'Retry publishing',
   'apply.savedTest': 'Saved site test',
+  'apply.stopWaiting': 'Stop waiting',
   'apply.technicalWarnings': 'Technical warnings ({count})',
   'apply.version': 'Version',
 };
