@@ -47,3 +47,24 @@ export function createManualClock(start = 1_000_000): ManualClock {
     pendingCount: () => timers.size,
   };
 }
+
+/** A clock whose timers fire on the next turn of the event loop, moving time on by their delay. */
+export function createInstantClock(start = 1_000_000): ApplyClock {
+  let now = start;
+  const cancelled = new Set<unknown>();
+  return {
+    now: () => now,
+    setTimeout(run, ms) {
+      const handle = {};
+      setImmediate(() => {
+        if (cancelled.delete(handle)) return;
+        now += Math.max(0, ms);
+        run();
+      });
+      return handle;
+    },
+    clearTimeout(handle) {
+      if (handle) cancelled.add(handle);
+    },
+  };
+}
