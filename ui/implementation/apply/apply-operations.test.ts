@@ -58,7 +58,7 @@ async function harness(contextOverrides: Partial<ApplyContext> = {}, options: { 
   const clock = createInstantClock();
   const handleAuthExpired = vi.fn();
   const api = createApplyApi({ apiBase: TEST_API_BASE, apiFetch: b.apiFetch, parseApiErrorText: (body) => parseApiErrorText(body, t), handleAuthExpired });
-  const ensureWorkspace = vi.fn(async (purpose: WorkspacePurpose, manual: string | null): Promise<EnsureGtmWorkspaceResult> => {
+  const ensureWorkspace = vi.fn(async (purpose: WorkspacePurpose, manual: string | null, _options: { forceBackendEnsure: boolean }): Promise<EnsureGtmWorkspaceResult> => {
     const response = await b.apiFetch(`${TEST_API_BASE}/gtm/workspaces/ensure`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
