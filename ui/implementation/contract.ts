@@ -13,6 +13,7 @@ import type { BackendAccess, ScreenClassProps, StateSetter } from '../foundation
 import type { LeadCalibrationResult } from '../../app/ipc-contract';
 import type { GtmOperationsDeps } from './gtm-operations-deps';
 import type { GtmSelectionOperations } from './use-gtm-selection-operations';
+import type { ApplyStepProps } from './apply/apply-step';
 
 // ---- GTM records -------------------------------------------------------------------------------
 
@@ -298,31 +299,8 @@ export interface ImplementationOperations {
 
 // ---- Step screens and picker components --------------------------------------------------------
 
-export interface ApplyStepProps extends ScreenClassProps {
-  isLeadImplementation: boolean;
-  readyLeadTargets: LeadTarget[];
-  formLeadTargetCount: number;
-  calibratedFormLeadTargetCount: number;
-  applyTargetEvents: BlueprintEvent[];
-  leadApplyEvents: BlueprintEvent[];
-  effectiveApplyEventCount: number;
-  applyLoading: boolean;
-  applyResult: ApplyResult | null;
-  applyError: string;
-  applyEstimateMessage: string;
-  applyProgressPercent: number;
-  applyElapsedLabel: string;
-  canPublishSelectedContainer: boolean;
-  publishLoading: boolean;
-  publishError: string;
-  showDebugUi: boolean;
-  containerIssues: ContainerIssue[];
-  t: BoundTranslate;
-  onEdit: () => void;
-  onApply: () => void;
-  onPublish: () => void;
-  onBackHome: () => void;
-}
+/** The apply step's properties: values and callbacks the flow screen host passes. */
+export type { ApplyStepProps };
 
 export interface ChoiceOption<V extends string> {
   value: V;
