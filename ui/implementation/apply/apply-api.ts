@@ -66,7 +66,7 @@ export function createApplyApi(deps: ApplyApiDeps) {
   async function failure(response: Response, options: { endsSession: boolean }): Promise<ApplyCallError> {
     const text = await response.text().catch(() => '');
     const message = deps.parseApiErrorText(text);
-    if (response.status === 401 && options.endsSession) deps.handleAuthExpired(readJson(text) ?? (text || undefined));
+    if (response.status === 401 && options.endsSession) deps.handleAuthExpired(text.trim() === '' ? undefined : message);
     return new ApplyCallError(message, response.status);
   }
 

@@ -259,6 +259,6 @@ describe('runApplyJob against the local backend', () => {
     const h = await harness();
     await h.fault('/gtm-apply/start', 401, { detail: 'Not authenticated.' });
     expect(await h.ops.runApplyJob()).toBe(false);
-    expect(h.handleAuthExpired).toHaveBeenCalledTimes(1);
+    expect(h.handleAuthExpired).toHaveBeenCalledWith('Not authenticated.');
   });
 });
