@@ -11,6 +11,8 @@ export interface BackendSettings extends CredentialSettings {
   browserReturnUrl: string;
   /** Test only: host names the site detection reaches on loopback ("host" to "ip:port"). */
   siteDetectionHosts?: Readonly<Record<string, string>>;
+  /** How long each reported step of an apply job lasts (ms); 0 finishes a job at its first status read. */
+  applyStepMs?: number;
 }
 
 export interface BackendContext {

@@ -1,5 +1,6 @@
 import { COLLECTOR_MIGRATION } from '../collector/migration';
 import { GTM_MIGRATION } from '../gtm/migration';
+import { GTM_APPLY_MIGRATION } from '../gtm/apply-migration';
 import { USAGE_MIGRATION } from '../usage/migration';
 
 // Ordered schema changes. The database's user_version records how many have run; a new change is
@@ -71,4 +72,5 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'sign-in code challenges (PKCE)',
     sql: `ALTER TABLE sign_in_codes ADD COLUMN code_challenge TEXT;`,
   },
+  GTM_APPLY_MIGRATION,
 ];

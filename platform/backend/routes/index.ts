@@ -5,6 +5,7 @@ import { authSessionRoutes } from './auth-session';
 import { blueprintRoutes } from './blueprint';
 import { collectorRoutes } from './collector';
 import { gtmRoutes } from './gtm';
+import { gtmApplyRoutes } from './gtm-apply';
 import { gtmCollectorRoutes } from './gtm-collector';
 import { leadCalibrationRoutes } from './lead-calibration';
 import { usageRoutes } from './usage';
@@ -13,6 +14,7 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   authGoogleRoutes,
   authSessionRoutes,
   gtmRoutes,
+  gtmApplyRoutes,
   collectorRoutes,
   gtmCollectorRoutes,
   leadCalibrationRoutes,

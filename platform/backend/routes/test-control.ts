@@ -148,7 +148,7 @@ export function installTestControl(app: FastifyInstance, context: BackendContext
         },
       );
 
-      control.post<{ Body: { access_token_ttl_seconds?: number; sign_in_code_ttl_seconds?: number } }>(
+      control.post<{ Body: { access_token_ttl_seconds?: number; sign_in_code_ttl_seconds?: number; apply_step_ms?: number } }>(
         '/settings',
         {
           schema: {
@@ -158,6 +158,7 @@ export function installTestControl(app: FastifyInstance, context: BackendContext
               properties: {
                 access_token_ttl_seconds: { type: 'number', exclusiveMinimum: 0 },
                 sign_in_code_ttl_seconds: { type: 'number', exclusiveMinimum: 0 },
+                apply_step_ms: { type: 'integer', minimum: 0, maximum: 600000 },
               },
             },
           },
@@ -165,6 +166,7 @@ export function installTestControl(app: FastifyInstance, context: BackendContext
         async (request) => {
           if (request.body.access_token_ttl_seconds !== undefined) settings.accessTokenTtlSeconds = request.body.access_token_ttl_seconds;
           if (request.body.sign_in_code_ttl_seconds !== undefined) settings.signInCodeTtlSeconds = request.body.sign_in_code_ttl_seconds;
+          if (request.body.apply_step_ms !== undefined) settings.applyStepMs = request.body.apply_step_ms;
           return { ok: true };
         },
       );

@@ -65,6 +65,7 @@ export const APPLY_TEXTS = {
   'apply.readyLeads': 'Ready leads:',
   'apply.retryPublish': 'Retry publishing',
   'apply.savedTest': 'Saved site test',
+  'apply.stopWaiting': 'Stop waiting',
   'apply.technicalWarnings': 'Technical warnings ({count})',
   'apply.version': 'Version',
 };

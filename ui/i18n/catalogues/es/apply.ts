@@ -68,5 +68,6 @@ export const ES_APPLY = {
   'apply.retryPublish': 'Reintentar la publicación',
   'apply.savedTest': 'Prueba en el sitio guardada',
   'apply.technicalWarnings': 'Avisos técnicos ({count})',
+  'apply.stopWaiting': 'Dejar de esperar',
   'apply.version': 'Versión',
 } satisfies Record<keyof typeof APPLY_TEXTS, string>;

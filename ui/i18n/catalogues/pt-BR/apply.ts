@@ -68,5 +68,6 @@ export const PT_BR_APPLY = {
   'apply.retryPublish': 'Tentar publicar novamente',
   'apply.savedTest': 'Teste do site salvo',
   'apply.technicalWarnings': 'Avisos técnicos ({count})',
+  'apply.stopWaiting': 'Parar de esperar',
   'apply.version': 'Versão',
 } satisfies Record<keyof typeof APPLY_TEXTS, string>;

@@ -1,0 +1,239 @@
+// The apply job, the workspace publication and the post-apply reminders of the simulated GTM.
+// A job writes its plan into the workspace at once (in one transaction, idempotent by name) and then
+// reports its steps over time, in the Brazilian Portuguese words the page maps to its own texts;
+// only once every step has been reported does its status say "completed" with the result.
+import { randomUUID } from 'node:crypto';
+import type { BackendDatabase } from '../db/database';
+import { ApiError, conflict, forbidden, notFound } from '../http/api-error';
+import {
+  GTM_APPLY_RUNNING,
+  GTM_WORKSPACE_STALE,
+  type ApplyJobStatus,
+  type ApplyRequest,
+  type ApplyResult,
+  type ImplementationReminder,
+  type ImplementationReminderRequest,
+  type WorkspacePublishResult,
+} from '../../../contracts/gtm-apply';
+import { NOT_FOUND_OR_DENIED, type GtmStore } from './gtm-store';
+import { PRODUCT_FOLDER, planApply } from './apply-plan';
+
+/** The steps a job reports, with the percent reached when each begins. */
+export const APPLY_STEPS: readonly { percent: number; message: string; phase: string }[] = [
+  { percent: 5, message: 'Preparando aplicação no GTM', phase: 'Preparando' },
+  { percent: 12, message: 'Sincronizando workspace', phase: 'Workspace' },
+  { percent: 20, message: 'Habilitando variáveis nativas', phase: 'Variáveis nativas' },
+  { percent: 35, message: 'Sincronizando variáveis', phase: 'Variáveis' },
+  { percent: 50, message: 'Sincronizando triggers', phase: 'Triggers' },
+  { percent: 70, message: 'Sincronizando tags', phase: 'Tags' },
+  { percent: 80, message: 'Organizando pastas', phase: 'Pastas' },
+  { percent: 85, message: 'Limpando pastas vazias', phase: 'Limpeza' },
+  { percent: 92, message: 'Validando workspace', phase: 'Validação' },
+  { percent: 98, message: 'Finalizando', phase: 'Finalizando' },
+];
+
+export interface ApplyStoreSettings {
+  /** How long each reported step lasts; 0 finishes a job at its first status read. */
+  applyStepMs: number;
+}
+
+interface EntityRow {
+  entity_id: number;
+  kind: string;
+  name: string;
+  type: string;
+  body: string;
+  folder_id: number | null;
+}
+interface JobRow {
+  job_id: string;
+  user_id: number;
+  workspace_id: string;
+  result: string;
+  started_at: number;
+}
+interface ReminderRow {
+  id: string;
+  record: string;
+  applied_at: number;
+  published: number;
+  published_at: number | null;
+  version_name: string | null;
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+function versionStamp(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())} UTC`;
+}
+
+export type ApplyStore = ReturnType<typeof createApplyStore>;
+
+export function createApplyStore({ db, now, gtm, settings }: { db: BackendDatabase; now: () => number; gtm: GtmStore; settings: ApplyStoreSettings }) {
+  const entityOf = db.prepare<[string, string, string], EntityRow>('SELECT * FROM gtm_entities WHERE workspace_id = ? AND kind = ? AND name = ?');
+  const insertEntity = db.prepare(
+    `INSERT INTO gtm_entities (workspace_id, kind, name, type, body, folder_id, product_managed, change, updated_at)
+     VALUES (@workspace_id, @kind, @name, @type, @body, @folder_id, 1, 'added', @now)`,
+  );
+  const updateEntity = db.prepare(
+    `UPDATE gtm_entities SET type = @type, body = @body, folder_id = @folder_id, product_managed = 1,
+       change = CASE change WHEN 'added' THEN 'added' ELSE 'modified' END, updated_at = @now WHERE entity_id = @entity_id`,
+  );
+  const entitiesOf = db.prepare<[string], EntityRow>('SELECT * FROM gtm_entities WHERE workspace_id = ? ORDER BY kind, name');
+  const markPending = db.prepare('UPDATE gtm_workspaces SET has_pending_changes = 1 WHERE workspace_id = ?');
+  const markPublished = db.prepare("UPDATE gtm_workspaces SET has_pending_changes = 0 WHERE workspace_id = ?");
+  const settleEntities = db.prepare("UPDATE gtm_entities SET change = 'none' WHERE workspace_id = ?");
+  const insertJob = db.prepare(
+    `INSERT INTO apply_jobs (job_id, user_id, account_id, container_id, workspace_id, result, started_at)
+     VALUES (@job_id, @user_id, @account_id, @container_id, @workspace_id, @result, @started_at)`,
+  );
+  const jobOf = db.prepare<[string], JobRow>('SELECT job_id, user_id, workspace_id, result, started_at FROM apply_jobs WHERE job_id = ?');
+  const latestJobIn = db.prepare<[string], JobRow>('SELECT job_id, user_id, workspace_id, result, started_at FROM apply_jobs WHERE workspace_id = ? ORDER BY started_at DESC LIMIT 1');
+  const versionCount = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM gtm_versions WHERE container_id = ?');
+  const insertVersion = db.prepare(
+    `INSERT INTO gtm_versions (container_id, workspace_id, name, snapshot, published_by, published_at)
+     VALUES (@container_id, @workspace_id, @name, @snapshot, @published_by, @published_at)`,
+  );
+  const insertReminder = db.prepare(
+    `INSERT INTO implementation_reminders (id, user_id, account_id, container_id, workspace_id, record, applied_at)
+     VALUES (@id, @user_id, @account_id, @container_id, @workspace_id, @record, @applied_at)`,
+  );
+  const reminderOf = db.prepare<[string, number], ReminderRow>('SELECT * FROM implementation_reminders WHERE id = ? AND user_id = ?');
+  const publishReminder = db.prepare('UPDATE implementation_reminders SET published = 1, published_at = ?, version_name = ? WHERE id = ? AND user_id = ?');
+
+  const stepCount = APPLY_STEPS.length;
+  const finished = (job: JobRow) => settings.applyStepMs <= 0 || now() - job.started_at >= settings.applyStepMs * stepCount;
+
+  /** The workspace an apply or publish writes: reachable by the user, with edit rights; a vanished one is stale. */
+  function writableWorkspace(userId: number, accountId: string, containerId: string, workspaceId: string) {
+    const scope = { accountId, containerId };
+    const access = gtm.containerAccess(userId, scope);
+    if (!access.can_use_container) throw forbidden('Your permission in this container is read-only. CVN needs Edit permission or higher to apply its setup.');
+    const workspace = gtm.listWorkspaces(userId, scope).find((w) => w.workspace_id === workspaceId);
+    return { access, workspace };
+  }
+
+  function writePlan(workspaceId: string, request: ApplyRequest): ApplyResult {
+    const plan = planApply(request);
+    const t = now();
+    const counts = { tag: [0, 0], trigger: [0, 0], variable: [0, 0] } as Record<string, [number, number]>;
+    const upsert = (kind: string, name: string, type: string, body: Record<string, unknown>, folderId: number | null): { id: number; created: boolean } => {
+      const row = { workspace_id: workspaceId, kind, name, type, body: JSON.stringify(body), folder_id: folderId, now: t };
+      const existing = entityOf.get(workspaceId, kind, name);
+      if (existing) {
+        updateEntity.run({ ...row, entity_id: existing.entity_id });
+        return { id: existing.entity_id, created: false };
+      }
+      return { id: Number(insertEntity.run(row).lastInsertRowid), created: true };
+    };
+    const folder = upsert('folder', PRODUCT_FOLDER, 'folder', {}, null);
+    for (const entity of plan.entities) {
+      const outcome = upsert(entity.kind, entity.name, entity.type, entity.body, entity.kind === 'builtin_variable' ? null : folder.id);
+      const tally = counts[entity.kind];
+      if (tally) tally[outcome.created ? 0 : 1] += 1;
+    }
+    markPending.run(workspaceId);
+    return {
+      issues: plan.issues,
+      created_tags: counts.tag[0],
+      updated_tags: counts.tag[1],
+      created_triggers: counts.trigger[0],
+      updated_triggers: counts.trigger[1],
+      created_variables: counts.variable[0],
+      updated_variables: counts.variable[1],
+      published: false,
+      version_name: '',
+    };
+  }
+
+  function reminder(userId: number, id: string): ImplementationReminder {
+    const row = reminderOf.get(id, userId);
+    if (!row) throw notFound('Reminder not found.');
+    const record = JSON.parse(row.record) as Omit<ImplementationReminderRequest, 'user_id'>;
+    return { ...record, id: row.id, applied_at: iso(row.applied_at), published: row.published === 1, published_at: row.published_at === null ? null : iso(row.published_at), version_name: row.version_name };
+  }
+
+
+  return {
+    reminder,
+
+    startJob(userId: number, request: ApplyRequest): { job_id: string } {
+      const accountId = request.account_id ?? '';
+      const containerId = request.container_id ?? '';
+      const workspaceId = request.workspace_id ?? '';
+      if (accountId === '' || containerId === '' || workspaceId === '') throw new ApiError(400, 'Select account, container and workspace before applying.');
+      const { workspace } = writableWorkspace(userId, accountId, containerId, workspaceId);
+      if (!workspace) {
+        throw conflict({ code: GTM_WORKSPACE_STALE, message: 'The GTM workspace changed or no longer exists. Prepare the workspace again.' });
+      }
+      const running = latestJobIn.get(workspaceId);
+      if (running && !finished(running)) {
+        throw conflict({ code: GTM_APPLY_RUNNING, message: 'Another application is still running in this workspace. Wait for it to finish.' });
+      }
+      return db.transaction(() => {
+        const result = writePlan(workspaceId, request);
+        const job_id = randomUUID();
+        insertJob.run({ job_id, user_id: userId, account_id: accountId, container_id: containerId, workspace_id: workspaceId, result: JSON.stringify(result), started_at: now() });
+        return { job_id };
+      })();
+    },
+
+    /** A job is read only by the user who started it; anyone else gets the same answer as for no job. */
+    jobStatus(userId: number, jobId: string): ApplyJobStatus {
+      const job = jobOf.get(jobId);
+      if (!job || job.user_id !== userId) throw notFound('Apply job not found.');
+      if (finished(job)) {
+        return { status: 'completed', progress_percent: 100, message: 'Finalizando aplicação', phase_label: 'Concluído', result: JSON.parse(job.result) as ApplyResult };
+      }
+      const step = APPLY_STEPS[Math.min(stepCount - 1, Math.floor((now() - job.started_at) / settings.applyStepMs))];
+      return { status: 'running', progress_percent: step.percent, message: step.message, phase_label: step.phase };
+    },
+
+    publish(userId: number, target: { accountId: string; containerId: string; workspaceId: string }): WorkspacePublishResult {
+      const { access, workspace } = writableWorkspace(userId, target.accountId, target.containerId, target.workspaceId);
+      if (!workspace) throw notFound(NOT_FOUND_OR_DENIED);
+      // GTM decides itself when it could not tell the permission; a known level below publish is refused.
+      if (!access.can_publish && access.permission !== 'unknown') {
+        throw forbidden('Your user does not have Publish permission in this container.');
+      }
+      return db.transaction((): WorkspacePublishResult => {
+        const t = now();
+        const number = versionCount.get(target.containerId)!.n + 1;
+        const name = `CVN v${number} – ${versionStamp(t)}`;
+        const snapshot = entitiesOf.all(target.workspaceId).map((e) => ({ kind: e.kind, name: e.name, type: e.type, body: JSON.parse(e.body) as unknown }));
+        insertVersion.run({ container_id: target.containerId, workspace_id: target.workspaceId, name, snapshot: JSON.stringify(snapshot), published_by: userId, published_at: t });
+        settleEntities.run(target.workspaceId);
+        markPublished.run(target.workspaceId);
+        return { published: true, version_name: name };
+      })();
+    },
+
+    /** The product entities of a workspace, for tests and the assistant. */
+    entities(workspaceId: string): { kind: string; name: string; type: string; body: Record<string, unknown>; folder_id: number | null }[] {
+      return entitiesOf.all(workspaceId).map((e) => ({ kind: e.kind, name: e.name, type: e.type, body: JSON.parse(e.body) as Record<string, unknown>, folder_id: e.folder_id }));
+    },
+
+    versions(containerId: string): { name: string; workspace_id: string }[] {
+      return db.prepare<[string], { name: string; workspace_id: string }>('SELECT name, workspace_id FROM gtm_versions WHERE container_id = ? ORDER BY version_id').all(containerId);
+    },
+
+    createReminder(userId: number, request: ImplementationReminderRequest): ImplementationReminder {
+      // Only a container the user reaches can be named; the workspace must be in it.
+      const workspaces = gtm.listWorkspaces(userId, { accountId: request.account_id, containerId: request.container_id });
+      if (!workspaces.some((w) => w.workspace_id === request.workspace_id)) throw notFound(NOT_FOUND_OR_DENIED);
+      const { user_id: _ignored, ...record } = request;
+      const id = randomUUID();
+      const appliedAt = now();
+      insertReminder.run({ id, user_id: userId, account_id: request.account_id, container_id: request.container_id, workspace_id: request.workspace_id, record: JSON.stringify(record), applied_at: appliedAt });
+      return reminder(userId, id);
+    },
+
+    markReminderPublished(userId: number, id: string, versionName: string | null): ImplementationReminder {
+      reminder(userId, id);
+      publishReminder.run(now(), versionName, id, userId);
+      return reminder(userId, id);
+    },
+  };
+}
