@@ -24,6 +24,8 @@ export const WORKSPACE_CATALOG: FeatureCatalog = {
     'gtm.quick.loading': 'Loading…',
     'gtm.quick.switching': 'Switching GTM…',
     'gtm.quick.accessError': 'Could not verify access to this container. Try again.',
+    'gtm.quick.readOnly': 'Read-only',
+    'gtm.quick.switchFailed': 'Could not switch to {name}: {reason}',
     'gtm.quick.discardDraft':
       'Switch GTM? The current setup draft and unsent message will be discarded. Saved chats and scans will remain available in their original GTM.',
   },
@@ -49,6 +51,8 @@ export const WORKSPACE_CATALOG: FeatureCatalog = {
     'gtm.quick.loading': 'Carregando…',
     'gtm.quick.switching': 'Trocando de GTM…',
     'gtm.quick.accessError': 'Não foi possível verificar o acesso a este container. Tente novamente.',
+    'gtm.quick.readOnly': 'Somente leitura',
+    'gtm.quick.switchFailed': 'Não foi possível trocar para {name}: {reason}',
     'gtm.quick.discardDraft':
       'Trocar de GTM? O rascunho de setup atual e a mensagem não enviada serão descartados. Chats e scans salvos continuam disponíveis no GTM de origem.',
   },
@@ -74,6 +78,8 @@ export const WORKSPACE_CATALOG: FeatureCatalog = {
     'gtm.quick.loading': 'A carregar…',
     'gtm.quick.switching': 'A mudar de GTM…',
     'gtm.quick.accessError': 'Não foi possível verificar o acesso a este contentor. Tente novamente.',
+    'gtm.quick.readOnly': 'Só de leitura',
+    'gtm.quick.switchFailed': 'Não foi possível mudar para {name}: {reason}',
     'gtm.quick.discardDraft':
       'Mudar de GTM? O rascunho de configuração atual e a mensagem por enviar serão descartados. As conversas e os scans guardados continuam disponíveis no GTM de origem.',
   },
@@ -99,6 +105,8 @@ export const WORKSPACE_CATALOG: FeatureCatalog = {
     'gtm.quick.loading': 'Cargando…',
     'gtm.quick.switching': 'Cambiando de GTM…',
     'gtm.quick.accessError': 'No pudimos verificar el acceso a este contenedor. Inténtalo de nuevo.',
+    'gtm.quick.readOnly': 'Solo lectura',
+    'gtm.quick.switchFailed': 'No se pudo cambiar a {name}: {reason}',
     'gtm.quick.discardDraft':
       '¿Cambiar de GTM? Se descartarán el borrador de configuración actual y el mensaje sin enviar. Los chats y escaneos guardados seguirán disponibles en su GTM de origen.',
   },
@@ -124,6 +132,8 @@ export const WORKSPACE_CATALOG: FeatureCatalog = {
     'gtm.quick.loading': 'Chargement…',
     'gtm.quick.switching': 'Changement de GTM…',
     'gtm.quick.accessError': 'Impossible de vérifier l’accès à ce conteneur. Réessayez.',
+    'gtm.quick.readOnly': 'Lecture seule',
+    'gtm.quick.switchFailed': 'Impossible de passer à {name} : {reason}',
     'gtm.quick.discardDraft':
       'Changer de GTM ? Le brouillon de configuration en cours et le message non envoyé seront abandonnés. Les conversations et scans enregistrés restent disponibles dans leur GTM d’origine.',
   },
@@ -149,6 +159,8 @@ export const WORKSPACE_CATALOG: FeatureCatalog = {
     'gtm.quick.loading': 'Caricamento…',
     'gtm.quick.switching': 'Cambio di GTM in corso…',
     'gtm.quick.accessError': 'Impossibile verificare l’accesso a questo contenitore. Riprova.',
+    'gtm.quick.readOnly': 'Sola lettura',
+    'gtm.quick.switchFailed': 'Impossibile passare a {name}: {reason}',
     'gtm.quick.discardDraft':
       'Cambiare GTM? La bozza di configurazione corrente e il messaggio non inviato verranno scartati. Le chat e le scansioni salvate restano disponibili nel GTM di origine.',
   },
@@ -174,6 +186,8 @@ export const WORKSPACE_CATALOG: FeatureCatalog = {
     'gtm.quick.loading': '読み込み中…',
     'gtm.quick.switching': 'GTMを切り替え中…',
     'gtm.quick.accessError': 'このコンテナへのアクセスを確認できませんでした。もう一度お試しください。',
+    'gtm.quick.readOnly': '閲覧のみ',
+    'gtm.quick.switchFailed': '{name} に切り替えられませんでした：{reason}',
     'gtm.quick.discardDraft':
       'GTMを切り替えますか？現在の設定の下書きと未送信のメッセージは破棄されます。保存済みのチャットとスキャンは、元のGTMで引き続き利用できます。',
   },
