@@ -28,6 +28,7 @@ import { AreaHost } from './area-host';
 import { pausedDraftOf } from './paused-draft';
 import { FlowHeader, PageHeading, PlatformWarning } from './flow-header';
 import { GtmPickerFrame } from './gtm-picker-frame';
+import { useFocusAfterPicker } from './use-focus-after-picker';
 import { NotAvailablePanel } from '../kit';
 import { useCollectorSession } from './use-collector-session';
 import { currentUsageFeature, UsageHeartbeat } from './use-usage-heartbeat';
@@ -269,6 +270,8 @@ export function MainPage(props: MainPageProps) {
     gtmPickerModalOpen: flow.gtmPickerModalOpen,
     supportConversationShown: false,
   });
+
+  useFocusAfterPicker(view.pickerShown && userId !== null);
 
   useEffect(() => {
     flow.applyPendingQuickStartAction(view.areasShown, busy.actionsBusy);
