@@ -17,6 +17,7 @@ if (typeof HTMLDialogElement !== 'undefined' && typeof HTMLDialogElement.prototy
   HTMLDialogElement.prototype.close = function close(this: HTMLDialogElement) {
     if (!this.open) return;
     this.removeAttribute('open');
-    this.dispatchEvent(new Event('close'));
+    // As in the browser, the close event comes a task later.
+    setTimeout(() => this.dispatchEvent(new Event('close')), 0);
   };
 }

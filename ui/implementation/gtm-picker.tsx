@@ -192,7 +192,9 @@ function SignedInPicker(props: GtmPickerProps & { utilityLinks: ReactNode }) {
     requestAnimationFrame(() => {
       const region = lists.current?.querySelector<HTMLElement>(`[aria-label="${CSS.escape(t('gtm.workspaces'))}"]`);
       const target = region?.querySelector<HTMLElement>('input, button:not([disabled])');
-      if (target && document.activeElement?.closest('footer') !== null) target.focus();
+      // Only when the focus is still on the use button, or was dropped while the button was disabled.
+      const focused = document.activeElement;
+      if (target && (!focused || focused === document.body || focused.closest('footer') !== null)) target.focus();
     });
   }
 

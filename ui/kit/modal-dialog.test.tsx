@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ModalDialog, TITLEBAR_ID, type ModalDialogProps } from './modal-dialog';
@@ -62,7 +62,16 @@ describe('ModalDialog', () => {
     await openHost({ dismissible: false });
     const dialog = screen.getByRole('dialog') as HTMLDialogElement;
     dialog.close();
-    expect(dialog).toHaveAttribute('open');
+    await waitFor(() => expect(dialog).toHaveAttribute('open'));
+  });
+
+  it('a close event that arrives after the dialog was shown again (a remount) closes nothing', async () => {
+    await openHost();
+    const dialog = screen.getByRole('dialog') as HTMLDialogElement;
+    dialog.close();
+    dialog.showModal();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(screen.getByRole('dialog')).toHaveAttribute('open');
   });
 
   it.each([

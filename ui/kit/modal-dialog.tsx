@@ -131,8 +131,10 @@ export function ModalDialog(props: ModalDialogProps) {
       onClose={() => {
         // A close the page did not ask for (a browser close request it could not refuse): show
         // the dialog again, since the page still has it open.
+        // The event comes a task later: a dialog shown again meanwhile (the page's own close and
+        // reopen, as a remount does) or one no longer in the page has nothing to answer.
         const dialog = dialogRef.current;
-        if (closing.current || !dialog || !dialog.isConnected) return;
+        if (closing.current || !dialog || !dialog.isConnected || dialog.open) return;
         if (escapeAllowed()) dismiss();
         else if (belowTitlebar) dialog.show();
         else dialog.showModal();

@@ -346,6 +346,15 @@ export function MainPage(props: MainPageProps) {
   );
 
   const implementationRuns = flow.activeFlow === 'implementation';
+  // Until the wizard is built its start still prepares the GTM side: the picker asks again, now for
+  // the setup's own workspace (the manual list at the workspace limit, the recovery of an
+  // interrupted setup); the wizard's steps then show their not-available place.
+  const startTracking = features.implementation?.startImplementationFlow
+    ? flow.startTrackingImplementation
+    : (type: Parameters<typeof flow.startTrackingImplementation>[0]) => {
+        flow.reopenGtmSelection();
+        flow.startTrackingImplementation(type);
+      };
   const contentBoxClass = useMemo(() => {
     if (view.fullHeightView) return 'h-[calc(var(--cvn-app-viewport-height)-121px)] overflow-hidden lg:h-[calc(var(--cvn-app-viewport-height)-73px)]';
     if (view.pickerShown && !view.pickerAsModal) return 'mx-auto flex h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[72rem] flex-col gap-4 overflow-hidden px-4 py-6';
@@ -482,11 +491,11 @@ export function MainPage(props: MainPageProps) {
                   homeWarningShown={homeWarningShown}
                   resetEnabled={gtm.selectionSaved && gtm.selectedWorkspaceId !== '' && !busy.actionsBusy}
                   onDismissHomeWarning={() => dismissWarning(ECOMMERCE_WARNING_HOME_DISMISSED_KEY, setHomeWarningShown)}
-                  onStart={flow.startTrackingImplementation}
+                  onStart={startTracking}
                   pausedDraftType={pausedDraft?.trackingType ?? null}
                   onResume={(type) => void features.implementation?.startImplementationFlow?.({ trackingType: type, resume: true })}
                   onReset={() => setUnbuiltDialog('gtm.resetButton')}
-                  startAvailable={Boolean(features.implementation?.startImplementationFlow)}
+                  startAvailable={Boolean(features.implementation?.startImplementationFlow) || Boolean(gate)}
                 />
               )}
               {!view.fullHeightView && flow.activeFlow === null && <PageHeading stepKey={flow.currentKey} t={t} />}
