@@ -29,6 +29,7 @@ import { pausedDraftOf } from './paused-draft';
 import { FlowHeader, PageHeading, PlatformWarning } from './flow-header';
 import { GtmPickerFrame } from './gtm-picker-frame';
 import { useFocusAfterPicker } from './use-focus-after-picker';
+import { useTitlebarLabels } from './use-titlebar-labels';
 import { NotAvailablePanel } from '../kit';
 import { useCollectorSession } from './use-collector-session';
 import { currentUsageFeature, UsageHeartbeat } from './use-usage-heartbeat';
@@ -272,6 +273,7 @@ export function MainPage(props: MainPageProps) {
   });
 
   useFocusAfterPicker(view.pickerShown && userId !== null);
+  useTitlebarLabels(t);
 
   useEffect(() => {
     flow.applyPendingQuickStartAction(view.areasShown, busy.actionsBusy);

@@ -36,7 +36,7 @@ const CATALOGUES: readonly CatalogueSpec[] = [
     name: 'WORKSPACE_CATALOG',
     catalog: WORKSPACE_CATALOG,
     families: ['workspace.', 'gtm.quick.'],
-    keyCount: 24,
+    keyCount: 28,
     placeholders: { 'gtm.quick.switchFailed': ['name', 'reason'] },
     values: { 'workspace.': ['home', 'analytics', 'tasks', 'support', 'ecommerce', 'lead', 'server'] },
   },
@@ -215,7 +215,7 @@ describe('the seven feature catalogues together', () => {
         owner.set(key, spec.name);
       }
     }
-    expect(owner.size - Object.keys(EN_CATALOG).length).toBe(337);
+    expect(owner.size - Object.keys(EN_CATALOG).length).toBe(341);
   });
 
   it('use the typographic apostrophe in French and Italian, except the site assist texts', () => {
