@@ -180,4 +180,30 @@ describe('GTM selection on the main page', () => {
     expect(storedSelection()).toMatchObject({ container_id: '7003', workspace_name: 'CVN Implementation' });
     await page.context().close();
   });
+
+  it('the disconnect dialog is a browser modal: Escape and a click beside it do nothing, Tab stays inside, Cancel closes it', async () => {
+    const page = await openPage();
+    await chooseContainer(page, 'Aurora Store', 'Aurora Store Web');
+    await expect.poll(() => useButton(page).isEnabled()).toBe(true);
+    await useButton(page).click();
+    await navigation(page).waitFor();
+    await page.getByRole('button', { name: en('profile.openMenu') }).click();
+    // The menu takes the arrow keys: End reaches its last entry, the disconnect.
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog', { name: en('profile.logoutTitle') });
+    await dialog.waitFor();
+    expect(await dialog.evaluate((element) => element.matches('dialog:modal'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 300);
+    expect(await dialog.isVisible()).toBe(true);
+    // Around the dialog's own buttons (and the close button of a notice shown above it), never beyond.
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      expect(await dialog.evaluate((element) => element.contains(document.activeElement)), `after Tab ${i + 1}: ${await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 60))}`).toBe(true);
+    }
+    await dialog.getByRole('button', { name: en('common.cancel') }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
 });

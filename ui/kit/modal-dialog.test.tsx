@@ -48,6 +48,18 @@ describe('ModalDialog', () => {
     showModal.mockRestore();
   });
 
+  it('keeps Tab inside: from the last control to the first and back', async () => {
+    const user = await openHost();
+    const field = screen.getByLabelText('name');
+    const done = screen.getByText('done');
+    await user.tab();
+    expect(done).toHaveFocus();
+    await user.tab();
+    expect(field).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(done).toHaveFocus();
+  });
+
   it.each([
     ['dismissible: Escape closes', { dismissible: true }, true],
     ['Escape refused by the dialog', { dismissible: true, dismissOnEscape: false }, false],

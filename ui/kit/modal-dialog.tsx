@@ -55,6 +55,34 @@ function makeRestInert(keep: readonly (Element | null)[]): () => void {
   };
 }
 
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * The browser lets Tab leave a modal dialog for its own controls (and then the page's body): the
+ * focus wraps from the last control to the first and back instead, so it never leaves the dialog.
+ */
+function keepTabInside(dialog: HTMLDialogElement, event: globalThis.KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const controls = Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (element) => !element.closest('[inert]') && (typeof element.checkVisibility !== 'function' || element.checkVisibility()),
+  );
+  if (controls.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = controls[0]!;
+  const last = controls[controls.length - 1]!;
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && dialog.contains(active) && controls.includes(active);
+  if (event.shiftKey && (!inside || active === first)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (!inside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 export function ModalDialog(props: ModalDialogProps) {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
@@ -85,7 +113,11 @@ export function ModalDialog(props: ModalDialogProps) {
       (first ?? panelRef.current ?? dialog).focus();
     }
     layer.opened(dialog);
+    // On the element itself, not through React: the notices shown inside come from another React tree.
+    const onTab = (event: globalThis.KeyboardEvent) => keepTabInside(dialog, event);
+    dialog.addEventListener('keydown', onTab);
     return () => {
+      dialog.removeEventListener('keydown', onTab);
       layer.closed(dialog);
       closing.current = true;
       if (dialog.open) dialog.close();
