@@ -28,7 +28,8 @@ async function confirmedOn(account: string, container: string, host?: QuickSwitc
   const user = userEvent.setup();
   await user.click(await screen.findByRole('button', { name: new RegExp(account) }));
   await user.click(await screen.findByRole('button', { name: container }));
-  const use = screen.getByRole('button', { name: t('gtm.useContainer') });
+  // The button reads "Preparing" while the access check runs.
+  const use = await screen.findByRole('button', { name: t('gtm.useContainer') });
   await waitFor(() => expect(use).toBeEnabled());
   await user.click(use);
   if (workspace) {
