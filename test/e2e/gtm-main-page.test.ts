@@ -161,7 +161,7 @@ describe('GTM selection on the main page', () => {
     const workspaces = picker.getByRole('region', { name: en('gtm.workspaces') });
     await workspaces.getByText(en('gtm.workspaceLimit')).waitFor();
     // The focus went from the use button to the list the user now has to choose in.
-    expect(await workspaces.evaluate((region) => region.contains(document.activeElement))).toBe(true);
+    await expect.poll(() => workspaces.evaluate((region) => region.contains(document.activeElement))).toBe(true);
     await workspaces.getByRole('button', { name: /^Campaign tests/ }).click();
     await picker.getByRole('button', { name: en('gtm.useWorkspace') }).click();
     await page.getByTestId('flow-header').waitFor();
