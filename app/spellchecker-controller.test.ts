@@ -184,7 +184,7 @@ describe('edit menu', () => {
     ['a misspelt word without suggestions', { misspelledWord: 'qwzx' }, ['Sem sugestoes', '-', 'Adicionar ao dicionario', '-', ...EDIT]],
     ['a misspelt word with two suggestions', { misspelledWord: 'teh', dictionarySuggestions: ['the', 'tech'] }, ['the', 'tech', '-', 'Adicionar ao dicionario', '-', ...EDIT]],
   ])('for %s', (_label, p, expected) => {
-    expect(labels(buildEditableContextMenuTemplate(params(p), actions))).toEqual(expected);
+    expect(labels(buildEditableContextMenuTemplate(params(p), actions, 'pt-BR'))).toEqual(expected);
   });
 
   it('shows six of nine suggestions; the disabled placeholder and the standard edit roles', () => {
@@ -193,6 +193,25 @@ describe('edit menu', () => {
     expect(template.slice(0, 7).map((item) => item.label)).toEqual(['a1', 'a2', 'a3', 'a4', 'a5', 'a6', undefined]);
     expect(buildEditableContextMenuTemplate(params({ misspelledWord: 'x' }), actions)![0]).toMatchObject({ enabled: false });
     expect(template.filter((item) => item.role).map((item) => item.role)).toEqual(['undo', 'redo', 'cut', 'copy', 'paste', 'selectAll']);
+  });
+
+  it.each([
+    ['en', ['No suggestions', '-', 'Add to dictionary', '-', 'Undo', 'Redo', '-', 'Cut', 'Copy', 'Paste', '-', 'Select all']],
+    ['pt-PT', ['Sem sugestoes', '-', 'Adicionar ao dicionario', '-', ...EDIT]],
+    ['ja', ['候補なし', '-', '辞書に追加', '-', '元に戻す', 'やり直す', '-', '切り取り', 'コピー', '貼り付け', '-', 'すべて選択']],
+  ] as const)('speaks %s', (locale, expected) => {
+    expect(labels(buildEditableContextMenuTemplate(params({ misspelledWord: 'qwzx' }), actions, locale))).toEqual(expected);
+  });
+
+  it('follows the language the page last set', async () => {
+    const { spell, popups } = controller();
+    const session = fakeSession(['en-US', 'fr-FR']);
+    const { win, rightClick } = fakeWindow(session);
+    spell.installEditableContextMenu(win);
+    rightClick({ isEditable: false, selectionText: 'x' });
+    spell.setLocale(win.webContents, 'fr');
+    rightClick({ isEditable: false, selectionText: 'x' });
+    expect(popups.map((p) => p.template[0].label)).toEqual(['Copy', 'Copier']);
   });
 
   it('starts the window on English, pops the menu up at the requesting frame, and its items act on the page', () => {

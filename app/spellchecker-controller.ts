@@ -1,11 +1,12 @@
 // The main window's spellchecker: one dictionary that follows the page's language, the language
 // kept in "locale.json" in the user-data folder (the update window reads it too), and the
-// Portuguese edit menu of text fields.
+// edit menu of text fields in that language.
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SpellcheckerLanguageResult, SpellcheckerLocale } from '../contracts/ipc';
 import { handleRequest, type IpcHandlerRegistry } from './ipc-main';
 import type { AssertMainRenderer } from './security';
+import { EDIT_MENU_LABELS } from './edit-menu-labels';
 
 export const LOCALE_FILE = 'locale.json';
 
@@ -74,9 +75,14 @@ export interface EditMenuActions {
 const SEPARATOR: EditMenuItem = { type: 'separator' };
 
 /** The edit menu for a context-menu request, or null when none is shown. */
-export function buildEditableContextMenuTemplate(params: EditableContextMenuParams<unknown>, actions: EditMenuActions): EditMenuItem[] | null {
+export function buildEditableContextMenuTemplate(
+  params: EditableContextMenuParams<unknown>,
+  actions: EditMenuActions,
+  locale: SpellcheckerLocale = 'en',
+): EditMenuItem[] | null {
+  const text = EDIT_MENU_LABELS[locale] ?? EDIT_MENU_LABELS.en;
   const hasSelection = String(params.selectionText ?? '').trim() !== '';
-  if (!params.isEditable) return hasSelection ? [{ label: 'Copiar', role: 'copy' }] : null;
+  if (!params.isEditable) return hasSelection ? [{ label: text.copy, role: 'copy' }] : null;
   const items: EditMenuItem[] = [];
   const word = params.misspelledWord ?? '';
   const suggestions = (params.dictionarySuggestions ?? []).slice(0, MAX_SPELLING_SUGGESTIONS);
@@ -84,18 +90,18 @@ export function buildEditableContextMenuTemplate(params: EditableContextMenuPara
     for (const suggestion of suggestions) items.push({ label: suggestion, click: () => actions.replaceMisspelling(suggestion) });
     items.push(SEPARATOR);
   } else if (word) {
-    items.push({ label: 'Sem sugestoes', enabled: false }, SEPARATOR);
+    items.push({ label: text.noSuggestions, enabled: false }, SEPARATOR);
   }
-  if (word) items.push({ label: 'Adicionar ao dicionario', click: () => actions.addToDictionary(word) }, SEPARATOR);
+  if (word) items.push({ label: text.addToDictionary, click: () => actions.addToDictionary(word) }, SEPARATOR);
   items.push(
-    { label: 'Desfazer', role: 'undo' },
-    { label: 'Refazer', role: 'redo' },
+    { label: text.undo, role: 'undo' },
+    { label: text.redo, role: 'redo' },
     SEPARATOR,
-    { label: 'Recortar', role: 'cut' },
-    { label: 'Copiar', role: 'copy' },
-    { label: 'Colar', role: 'paste' },
+    { label: text.cut, role: 'cut' },
+    { label: text.copy, role: 'copy' },
+    { label: text.paste, role: 'paste' },
     SEPARATOR,
-    { label: 'Selecionar tudo', role: 'selectAll' },
+    { label: text.selectAll, role: 'selectAll' },
   );
   return items;
 }
@@ -197,8 +203,12 @@ export function createSpellcheckerController<W extends SpellcheckWindow<F>, F>(d
     return normalized;
   }
 
+  // The page's language as last reported; the edit menu speaks it.
+  let menuLocale: SpellcheckerLocale = 'en';
+
   function setLocale(page: unknown, locale: unknown): SpellcheckerLanguageResult {
     const normalized = normalizeSpellCheckerLocale(locale);
+    menuLocale = normalized;
     const session = sessionOf(page);
     if (!session) return { ok: false, locale: normalized, languages: [] };
     const chosen = chooseDictionary(normalized, session.availableSpellCheckerLanguages ?? []);
@@ -214,7 +224,7 @@ export function createSpellcheckerController<W extends SpellcheckWindow<F>, F>(d
       const template = buildEditableContextMenuTemplate(params, {
         replaceMisspelling: (suggestion) => win.webContents.replaceMisspelling(suggestion),
         addToDictionary: (word) => void sessionOf(win.webContents)?.addWordToSpellCheckerDictionary(word),
-      });
+      }, menuLocale);
       if (!template) return;
       deps.Menu.buildFromTemplate(template).popup({ window: win, frame: params.frame ?? undefined });
     });

@@ -27,8 +27,15 @@ const PRE_RENDERED = `
 const click = (el: Element, type = 'click') => el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true }));
 const button = (action: Action) => document.querySelector(`[data-cvn-window-action="${action}"]`) as HTMLButtonElement;
 
+/** The screen's available size, as the window manager reports it. */
+function screenSize(width: number, height: number) {
+  Object.defineProperty(window.screen, 'availWidth', { configurable: true, value: width });
+  Object.defineProperty(window.screen, 'availHeight', { configurable: true, value: height });
+}
+
 describe('titlebar page script', () => {
   beforeEach(() => {
+    screenSize(window.outerWidth + 400, window.outerHeight + 300);
     document.body.innerHTML = '<main>page</main>';
     delete (window as unknown as { __APP_CONFIG__?: unknown }).__APP_CONFIG__;
   });
@@ -38,6 +45,22 @@ describe('titlebar page script', () => {
     expect(document.getElementById('__cvn_desktop_titlebar')).toBeNull();
   });
 
+  it('shows restore while the window covers the screen, and the tooltips the page gives in its language', async () => {
+    withBridge();
+    runScript();
+    const bar = document.getElementById('__cvn_desktop_titlebar')!;
+    const toggle = button('toggle-maximize');
+    expect(bar.hasAttribute('data-maximized')).toBe(false);
+    bar.setAttribute('data-label-maximize', 'Maximize');
+    bar.setAttribute('data-label-restore', 'Restore');
+    await Promise.resolve();
+    expect(toggle.title).toBe('Maximize');
+    screenSize(window.outerWidth, window.outerHeight);
+    window.dispatchEvent(new Event('resize'));
+    expect(bar.hasAttribute('data-maximized')).toBe(true);
+    expect([toggle.title, toggle.getAttribute('aria-label')]).toEqual(['Restore', 'Restore']);
+  });
+
   it('builds the bar with three buttons as the first child of the body', () => {
     const calls = withBridge();
     runScript();
@@ -45,10 +68,10 @@ describe('titlebar page script', () => {
     expect(document.body.firstChild).toBe(bar);
     expect(bar.getAttribute('role')).toBe('presentation');
     const buttons = [...bar.querySelectorAll('.cvn-titlebar-controls button')] as HTMLButtonElement[];
-    expect(buttons.map((b) => [b.dataset.cvnWindowAction, b.textContent, b.title, b.getAttribute('aria-label'), b.type])).toEqual([
-      ['minimize', '-', 'Minimizar', 'Minimizar', 'button'],
-      ['toggle-maximize', '\u25a1', 'Maximizar ou restaurar', 'Maximizar ou restaurar', 'button'],
-      ['close', 'x', 'Fechar aplicativo', 'Fechar aplicativo', 'button'],
+    expect(buttons.map((b) => [b.dataset.cvnWindowAction, b.querySelectorAll('svg').length, b.title, b.getAttribute('aria-label'), b.type])).toEqual([
+      ['minimize', 1, 'Minimizar', 'Minimizar', 'button'],
+      ['toggle-maximize', 2, 'Maximizar', 'Maximizar', 'button'],
+      ['close', 1, 'Fechar aplicativo', 'Fechar aplicativo', 'button'],
     ]);
     expect(buttons[2].classList.contains('cvn-titlebar-close')).toBe(true);
     click(button('minimize'));

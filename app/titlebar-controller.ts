@@ -86,6 +86,15 @@ body > main {
   cursor: default;
   -webkit-app-region: no-drag;
 }
+#__cvn_desktop_titlebar .cvn-titlebar-controls button {
+  display: inline-flex;
+  align-items: center;
+  justify-content: center;
+}
+#__cvn_desktop_titlebar .cvn-titlebar-icon { width: 10px; height: 10px; pointer-events: none; }
+#__cvn_desktop_titlebar .cvn-icon-restore { display: none; }
+#__cvn_desktop_titlebar[data-maximized] .cvn-icon-restore { display: inline-block; }
+#__cvn_desktop_titlebar[data-maximized] .cvn-icon-maximize { display: none; }
 #__cvn_desktop_titlebar .cvn-titlebar-controls button:hover { background: rgba(15, 23, 42, 0.08); }
 #__cvn_desktop_titlebar .cvn-titlebar-controls button.cvn-titlebar-close:hover { background: #ef4444; color: #ffffff; }
 @media (prefers-color-scheme: dark) {

@@ -115,8 +115,16 @@ describe('GTM selection on the main page', () => {
     const dialog = page.getByRole('dialog', { name: en('nav.changeGtm') });
     await dialog.getByRole('region', { name: en('gtm.quick.accounts') }).getByRole('button', { name: /^Beta Clinic/ }).click();
     const containers = dialog.getByRole('region', { name: en('gtm.quick.containers') });
-    // A modal dialog of the browser: the page behind takes no clicks or focus while it is open.
-    expect(await dialog.evaluate((element) => element.matches('dialog:modal'))).toBe(true);
+    // Open below the window's titlebar: the page behind is inert (no clicks, no focus), the titlebar is not.
+    expect(
+      await dialog.evaluate((element) => ({
+        open: (element as HTMLDialogElement).open,
+        rootInert: document.getElementById('root')!.closest('[inert]') !== null,
+        titlebarInert: document.getElementById('__cvn_desktop_titlebar')!.closest('[inert]') !== null,
+      })),
+    ).toEqual({ open: true, rootInert: true, titlebarInert: false });
+    await page.keyboard.press('Tab');
+    expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
     // The read-only container is refused inside the dialog; nothing changes.
     await containers.getByRole('button', { name: /^Beta Clinic Site/ }).click();
     await dialog.getByRole('alert').getByText(en('gtm.insufficientContainerPermission')).waitFor();
@@ -129,6 +137,73 @@ describe('GTM selection on the main page', () => {
     await expect.poll(() => selector(page).isEnabled()).toBe(true);
     expect(await page.getByTestId('analytics-workspace').isVisible()).toBe(true);
     expect(await navigation(page).getByRole('button', { name: en('workspace.analytics') }).getAttribute('aria-current')).toBe('page');
+    await page.context().close();
+  });
+
+  /** Signed in on a container, then the e-commerce setup's start: the picker asks again, now for the setup's workspace. */
+  async function startSetupOn(page: Page, container: string) {
+    await chooseContainer(page, 'Aurora Store', container);
+    await expect.poll(() => useButton(page).isEnabled()).toBe(true);
+    await useButton(page).click();
+    // The focus goes on to the work area now shown, not to the page's body.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-workspace-area') ?? '')).toBe('home');
+    await navigation(page).getByRole('button', { name: en('workspace.ecommerce') }).click();
+    await page.getByRole('button', { name: en('home.implementationCta') }).click();
+    const picker = page.getByTestId('gtm-picker-frame');
+    await expect.poll(() => picker.getByRole('button', { name: en('gtm.useContainer') }).isEnabled()).toBe(true);
+    await picker.getByRole('button', { name: en('gtm.useContainer') }).click();
+    return picker;
+  }
+
+  it('the demo container at the workspace limit asks for the workspace by hand, and the setup then starts', async () => {
+    const page = await openPage();
+    const picker = await startSetupOn(page, 'Aurora Checkout');
+    const workspaces = picker.getByRole('region', { name: en('gtm.workspaces') });
+    await workspaces.getByText(en('gtm.workspaceLimit')).waitFor();
+    // The focus went from the use button to the list the user now has to choose in.
+    await expect.poll(() => workspaces.evaluate((region) => region.contains(document.activeElement))).toBe(true);
+    await workspaces.getByRole('button', { name: /^Campaign tests/ }).click();
+    await picker.getByRole('button', { name: en('gtm.useWorkspace') }).click();
+    await page.getByTestId('flow-header').waitFor();
+    expect(storedSelection()).toMatchObject({ container_id: '7002', workspace_name: 'Campaign tests' });
+    await page.context().close();
+  });
+
+  it('the demo container with an interrupted setup offers its recovery, and the setup then starts on a clean workspace', async () => {
+    const page = await openPage();
+    await startSetupOn(page, 'Aurora Blog');
+    const recovery = page.getByRole('dialog', { name: en('gtm.cvnRecoveryTitle') });
+    await recovery.waitFor();
+    expect(await recovery.evaluate((element) => element.matches('dialog:modal'))).toBe(true);
+    await recovery.getByRole('button', { name: en('gtm.cvnRecoveryConfirm') }).click();
+    await page.getByTestId('flow-header').waitFor();
+    expect(storedSelection()).toMatchObject({ container_id: '7003', workspace_name: 'CVN Implementation' });
+    await page.context().close();
+  });
+
+  it('the disconnect dialog is a browser modal: Escape and a click beside it do nothing, Tab stays inside, Cancel closes it', async () => {
+    const page = await openPage();
+    await chooseContainer(page, 'Aurora Store', 'Aurora Store Web');
+    await expect.poll(() => useButton(page).isEnabled()).toBe(true);
+    await useButton(page).click();
+    await navigation(page).waitFor();
+    await page.getByRole('button', { name: en('profile.openMenu') }).click();
+    // The menu takes the arrow keys: End reaches its last entry, the disconnect.
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog', { name: en('profile.logoutTitle') });
+    await dialog.waitFor();
+    expect(await dialog.evaluate((element) => element.matches('dialog:modal'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 300);
+    expect(await dialog.isVisible()).toBe(true);
+    // Around the dialog's own buttons (and the close button of a notice shown above it), never beyond.
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      expect(await dialog.evaluate((element) => element.contains(document.activeElement)), `after Tab ${i + 1}: ${await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 60))}`).toBe(true);
+    }
+    await dialog.getByRole('button', { name: en('common.cancel') }).click();
+    await dialog.waitFor({ state: 'detached' });
     await page.context().close();
   });
 });

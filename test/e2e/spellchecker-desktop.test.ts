@@ -72,6 +72,11 @@ describe('app language', () => {
 });
 
 describe('edit menu', () => {
+  // The menu speaks the page's language: Portuguese here, English after the page switches.
+  beforeAll(async () => {
+    await page.evaluate(() => __APP_CONFIG__.setSpellCheckerLanguage('pt-BR'));
+  });
+
   it('offers the edit actions in a text field, and they act on the field', async () => {
     const area = await field();
     await area.click({ button: 'right' });
@@ -114,5 +119,10 @@ describe('edit menu', () => {
     await expect.poll(() => menu().getByRole('menuitem').allTextContents()).toEqual(['Copiar']);
     await page.keyboard.press('Escape');
     await expect.poll(() => menu().count()).toBe(0);
+
+    await page.evaluate(() => __APP_CONFIG__.setSpellCheckerLanguage('en'));
+    await text.click({ button: 'right' });
+    await expect.poll(() => menu().getByRole('menuitem').allTextContents()).toEqual(['Copy']);
+    await page.keyboard.press('Escape');
   });
 });

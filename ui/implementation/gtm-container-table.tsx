@@ -26,7 +26,7 @@ export function GtmContainerTable(props: GtmContainerTableProps) {
             <th className="py-1 font-medium">{labels.containerName}</th>
             <th className="py-1 font-medium">{labels.type}</th>
             <th className="py-1 font-medium">{labels.containerId}</th>
-            <th aria-hidden="true" />
+            <th className="py-1"><span className="sr-only">{labels.selected}</span></th>
           </tr>
         </thead>
         <tbody>
@@ -42,16 +42,24 @@ export function GtmContainerTable(props: GtmContainerTableProps) {
                   <tr
                     aria-selected={selected}
                     onClick={() => props.onToggleContainer(container, selected)}
-                    className={`cursor-pointer border-t border-slate-100 ${selected ? 'bg-sky-50' : 'hover:bg-slate-50'}`}
+                    data-selected={selected || undefined}
+                    className={`cursor-pointer border-t border-slate-100 ${selected ? 'bg-sky-100 shadow-[inset_4px_0_0_0_var(--color-sky-600)]' : 'hover:bg-slate-50'}`}
                   >
-                    <td className="py-2 font-medium text-slate-900">
-                      <button type="button" className="text-left" onClick={(event) => { event.stopPropagation(); props.onToggleContainer(container, selected); }}>
+                    <td className={`py-2 pl-3 font-medium ${selected ? 'text-sky-900' : 'text-slate-900'}`}>
+                      <button type="button" aria-pressed={selected} className="text-left" onClick={(event) => { event.stopPropagation(); props.onToggleContainer(container, selected); }}>
                         {container.name || container.container_id}
                       </button>
                     </td>
                     <td className="py-2 text-slate-600">{props.getTypeLabel(container)}</td>
                     <td className="py-2 font-mono text-xs text-slate-600">{container.public_id || container.container_id}</td>
-                    <td className="py-2 text-right text-slate-400" aria-hidden="true">...</td>
+                    <td className="py-2 pr-3 text-right">
+                      {selected ? (
+                        <span className="inline-flex items-center gap-1 rounded-full bg-sky-600 px-2 py-0.5 text-xs font-medium text-white">
+                          <span aria-hidden="true">✓</span>
+                          {labels.selected}
+                        </span>
+                      ) : null}
+                    </td>
                   </tr>
                   {selected ? (
                     <tr>

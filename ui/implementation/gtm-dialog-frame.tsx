@@ -1,37 +1,25 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
+import { ModalDialog } from '../kit';
 
 export interface GtmDialogFrameProps {
   readonly title: string;
   readonly eyebrow?: string;
   readonly children?: ReactNode;
-  /** Above other dialogs of the picker (the recovery stands above the delete dialog). */
-  readonly layer?: number;
-  /** Escape closes only when given. */
+  /** Escape closes only when given; a click beside the panel never does. */
   readonly onEscape?: () => void;
   readonly headerActions?: ReactNode;
 }
 
-/** A modal panel over the page, with its title as the accessible name. */
+/** A modal panel of the GTM selection, with its title as the accessible name. A dialog opened from another one stacks above it. */
 export function GtmDialogFrame(props: GtmDialogFrameProps) {
   const titleId = useId();
-  const panel = useRef<HTMLDivElement>(null);
-  const { onEscape } = props;
-  useEffect(() => {
-    panel.current?.focus();
-  }, []);
   return (
-    <div className="fixed inset-0 flex items-center justify-center bg-slate-900/40 p-4" style={{ zIndex: 1000 + (props.layer ?? 0) }}>
-      <div
-        ref={panel}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape' && onEscape) onEscape();
-        }}
-        className="flex max-h-full w-full max-w-xl flex-col gap-4 overflow-auto rounded-xl bg-white p-6 shadow-xl outline-none"
-      >
+    <ModalDialog
+      labelledBy={titleId}
+      onDismiss={props.onEscape}
+      className="w-full max-w-xl rounded-xl bg-white p-6 shadow-xl"
+    >
+      <div className="flex flex-col gap-4">
         <div className="flex items-start gap-3">
           <div className="min-w-0 flex-1">
             {props.eyebrow ? <p className="text-xs font-semibold uppercase tracking-wide text-amber-700">{props.eyebrow}</p> : null}
@@ -41,6 +29,6 @@ export function GtmDialogFrame(props: GtmDialogFrameProps) {
         </div>
         {props.children}
       </div>
-    </div>
+    </ModalDialog>
   );
 }

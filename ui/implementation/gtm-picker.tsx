@@ -1,7 +1,7 @@
 // The GTM picker: accounts, the chosen account's web containers, beneath the chosen container the
 // workspace list, and the footer with the use button; with the delete and recovery dialogs. Given a
 // bounded height, the lists scroll by themselves and the footer row stays in view below them.
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { LabeledSpinner } from '../kit';
 import type { ScreenClassProps } from '../foundation/screen-props';
 import type { BoundTranslate } from '../i18n/translate';
@@ -182,10 +182,29 @@ function SignedInPicker(props: GtmPickerProps & { utilityLinks: ReactNode }) {
         ? t('gtm.manualWorkspaceContinue')
         : t('gtm.selectAccountContainerContinue');
   const disabled = busy || !chosen || !op.canUseContainer || (manual && !s.selectedWorkspaceId);
+  const lists = useRef<HTMLDivElement>(null);
+  const settled = useSettledLoad(s.gtmLoading);
+
+  // After the use button the focus goes on: to the workspace list when a workspace must be chosen
+  // by hand; the page moves it on when the picker goes away.
+  async function useSelection(): Promise<void> {
+    await op.confirmGtmSelection();
+    requestAnimationFrame(() => {
+      const region = lists.current?.querySelector<HTMLElement>(`[aria-label="${CSS.escape(t('gtm.workspaces'))}"]`);
+      const target = region?.querySelector<HTMLElement>('input, button:not([disabled])');
+      // Only when the focus is still on the use button, or was dropped while the button was disabled.
+      const focused = document.activeElement;
+      if (target && (!focused || focused === document.body || focused.closest('footer') !== null)) target.focus();
+    });
+  }
+
+  if (settled && s.gtmAccounts.length === 0 && !s.gtmError) {
+    return <NoAccountsPanel t={t} primaryButtonClass={props.primaryButtonClass} onRefresh={op.refreshGtmSelectionLists} onOpenGtm={op.openGtmHome} onSignIn={props.onStartGoogleSignIn} />;
+  }
 
   return (
     <>
-      <div data-testid="gtm-picker-lists" className="min-h-0 flex-1 space-y-4 overflow-y-auto p-5">
+      <div ref={lists} data-testid="gtm-picker-lists" className="min-h-0 flex-1 space-y-4 overflow-y-auto p-5">
         {props.siteSearch ?? (
           <GtmSiteSearch
             url={s.gtmSiteAssistUrl}
@@ -216,7 +235,7 @@ function SignedInPicker(props: GtmPickerProps & { utilityLinks: ReactNode }) {
           loading={s.gtmLoading}
           labels={{
             loadingAccounts: t('gtm.loadingAccounts'),
-            noAccounts: t('gtm.noAccounts'),
+            noAccounts: s.accountFilter.trim() !== '' ? t('gtm.noResults') : t('gtm.noAccounts'),
             accountId: t('gtm.accountId'),
             accountSelected: t('gtm.accountSelected'),
             selectAccount: t('gtm.selectAccount'),
@@ -236,7 +255,8 @@ function SignedInPicker(props: GtmPickerProps & { utilityLinks: ReactNode }) {
                 type: t('gtm.type'),
                 containerId: t('gtm.containerId'),
                 loadingContainers: t('gtm.loadingContainers'),
-                noContainers: t('gtm.noContainers'),
+                noContainers: s.containerFilter.trim() !== '' ? t('gtm.noResults') : t('gtm.noContainers'),
+                selected: t('gtm.containerSelected'),
               }}
               getTypeLabel={getTypeLabel}
               onFilterChange={s.setContainerFilter}
@@ -276,12 +296,56 @@ function SignedInPicker(props: GtmPickerProps & { utilityLinks: ReactNode }) {
         <button
           type="button"
           disabled={disabled}
-          onClick={() => void op.confirmGtmSelection()}
+          onClick={() => void useSelection()}
           className={props.primaryButtonClass ?? 'rounded-md bg-sky-600 px-4 py-2 text-sm font-medium text-white disabled:opacity-60'}
         >
           {busy ? <LabeledSpinner label={t('gtm.preparing')} /> : manual ? t('gtm.useWorkspace') : t('gtm.useContainer')}
         </button>
       </footer>
     </>
+  );
+}
+
+/** True once the account list has had the chance to load: after a load ran, or a moment after mounting without one. */
+function useSettledLoad(loading: boolean): boolean {
+  const [seenLoad, setSeenLoad] = useState(false);
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    if (loading) setSeenLoad(true);
+  }, [loading]);
+  useEffect(() => {
+    const timer = setTimeout(() => setWaited(true), 400);
+    return () => clearTimeout(timer);
+  }, []);
+  return !loading && (seenLoad || waited);
+}
+
+interface NoAccountsPanelProps {
+  readonly t: BoundTranslate;
+  readonly primaryButtonClass?: string;
+  readonly onRefresh: () => void;
+  readonly onOpenGtm: () => void;
+  readonly onSignIn: () => void;
+}
+
+/** A Google account without GTM accounts: what to do next, instead of an empty search and a disabled button. */
+function NoAccountsPanel({ t, primaryButtonClass: primary, onRefresh, onOpenGtm, onSignIn }: NoAccountsPanelProps) {
+  const secondary = 'rounded-md border border-slate-200 px-3 py-2 text-sm text-slate-700 hover:bg-slate-50';
+  return (
+    <div role="region" aria-label={t('gtm.noAccounts')} data-testid="gtm-no-accounts" className="flex flex-col items-start gap-3 p-5">
+      <h3 className="text-base font-semibold text-slate-900">{t('gtm.noAccounts')}</h3>
+      <p className="max-w-prose text-sm text-slate-600">{t('gtm.noAccountsNextStep')}</p>
+      <div className="flex flex-wrap gap-2">
+        <button type="button" onClick={onOpenGtm} className={primary ?? 'rounded-md bg-sky-600 px-4 py-2 text-sm font-medium text-white'}>
+          {t('common.openGtm')}
+        </button>
+        <button type="button" onClick={onRefresh} className={secondary}>
+          {t('common.refresh')}
+        </button>
+        <button type="button" onClick={onSignIn} className={secondary}>
+          {t('gtm.connectGoogle')}
+        </button>
+      </div>
+    </div>
   );
 }

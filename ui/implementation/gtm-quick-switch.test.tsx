@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { translate } from '../i18n';
+import { translate, type TranslateParams } from '../i18n';
 import { GtmSelectionHarness } from './testing/gtm-selection-harness';
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from './testing/local-backend-fetch';
 import type { QuickSwitchHost } from './use-quick-switch';
 import { chooseQuickSwitchWorkspace } from './use-quick-switch';
 
-const t = (key: string) => translate('en', key);
+const t = (key: string, params?: TranslateParams) => translate('en', key, params);
 let backend: LocalBackend | null = null;
 afterEach(async () => {
   await backend?.close();
@@ -28,7 +28,8 @@ async function confirmedOn(account: string, container: string, host?: QuickSwitc
   const user = userEvent.setup();
   await user.click(await screen.findByRole('button', { name: new RegExp(account) }));
   await user.click(await screen.findByRole('button', { name: container }));
-  const use = screen.getByRole('button', { name: t('gtm.useContainer') });
+  // The button reads "Preparing" while the access check runs.
+  const use = await screen.findByRole('button', { name: t('gtm.useContainer') });
   await waitFor(() => expect(use).toBeEnabled());
   await user.click(use);
   if (workspace) {
@@ -105,10 +106,21 @@ describe('quick switch', () => {
     if (fault === 'empty') backend!.intercept((url) => (url.pathname.endsWith('/gtm/workspaces') ? Promise.resolve(new Response('[]')) : null));
     if (fault === 'unauthorized') backend!.intercept((url) => (url.pathname.endsWith('/gtm/container-access') ? Promise.resolve(new Response('{"detail":"x"}', { status: 401 })) : null));
     await pick(user, dialog, container);
-    expect(await within(dialog).findByRole('alert')).toHaveTextContent(t(key));
+    const alert = await within(dialog).findByRole('alert');
+    expect(alert).toHaveTextContent(t(key));
+    expect(alert).toHaveTextContent(`Could not switch to ${container}`);
     expect(harness()).toHaveAttribute('data-container-id', '7001');
     expect(storedSelection()).toMatchObject({ container_id: '7001' });
     expect(onAuthExpired).not.toHaveBeenCalled();
+  });
+
+  it('marks the containers the user may only read', async () => {
+    const { user } = await confirmedOn('Aurora Store', 'Aurora Store Web');
+    const dialog = await openSwitcher(user, 'Beta Clinic');
+    const containers = within(dialog).getByRole('region', { name: t('gtm.quick.containers') });
+    const readOnlyRow = await within(containers).findByRole('button', { name: /^Beta Clinic Site/ });
+    await waitFor(() => expect(readOnlyRow).toHaveTextContent(t('gtm.quick.readOnly')));
+    expect(within(containers).getByRole('button', { name: /^Beta Clinic Landing/ })).not.toHaveTextContent(t('gtm.quick.readOnly'));
   });
 
   it('asks before discarding work, and a refusal or a busy page leaves everything as it was', async () => {

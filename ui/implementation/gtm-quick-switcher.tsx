@@ -1,12 +1,37 @@
 // The quick switcher: the user's GTM accounts beside the web containers of the highlighted one;
 // a container click hands both to `onSelect`. It loads its own lists through the fetch it is given.
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { LabeledSpinner } from '../kit';
+import { LabeledSpinner, ModalDialog } from '../kit';
 import { getErrorMessage } from '../foundation/error-text';
 import { createApiClient } from '../api/client';
+import type { GtmContainerAccess } from '../../contracts/gtm';
 import type { GtmAccount, GtmContainer, GtmQuickSwitcherProps } from './gtm-selection-types';
 import { gtmQuery } from './gtm-request';
-import { filterWebContainers, lowerTrim } from './gtm-selection-helpers';
+import { canUseContainer, filterWebContainers, lowerTrim } from './gtm-selection-helpers';
+
+// Access is asked per container only for short lists, so a large account costs no burst of requests.
+const ACCESS_MARK_LIMIT = 20;
+
+/** The ids of the listed containers the user may only read; unanswered checks mark nothing. */
+async function loadReadOnly(props: GtmQuickSwitcherProps, accountId: string, containers: readonly GtmContainer[], signal: AbortSignal): Promise<Set<string>> {
+  const readOnly = new Set<string>();
+  await Promise.all(
+    containers.slice(0, ACCESS_MARK_LIMIT).map(async (container) => {
+      const query = gtmQuery({ user_id: props.userId, account_id: accountId, container_id: container.container_id });
+      try {
+        const access = await createApiClient({ apiBase: props.apiBase, apiFetch: props.apiFetch }).request<GtmContainerAccess | null>({
+          path: `/gtm/container-access?${query}`,
+          signal,
+          fallback: '',
+        });
+        if (access && !canUseContainer(access)) readOnly.add(container.container_id);
+      } catch {
+        // The mark is a hint; the switch itself checks the access again.
+      }
+    }),
+  );
+  return readOnly;
+}
 
 async function loadList<T>(props: GtmQuickSwitcherProps, path: string, signal: AbortSignal): Promise<T[]> {
   // The switcher shows its own texts for a failed list, so the answer's error text is not needed.
@@ -58,23 +83,14 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
   const [switching, setSwitching] = useState(false);
   const switchingRef = useRef(false);
   const [error, setError] = useState('');
+  const [readOnly, setReadOnly] = useState<ReadonlySet<string>>(new Set());
   const [reload, setReload] = useState(0);
   const searchField = useRef<HTMLInputElement>(null);
-  const dialogRef = useRef<HTMLDialogElement>(null);
   const latest = useRef(props);
   latest.current = props;
 
-  // Opens in the browser's top layer, the page behind inert; the element that had the focus gets it
-  // back when the dialog goes away.
   useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const dialog = dialogRef.current;
-    if (dialog && !dialog.open) {
-      if (typeof dialog.showModal === 'function') dialog.showModal();
-      else dialog.setAttribute('open', '');
-    }
     searchField.current?.focus();
-    return () => before?.focus();
   }, []);
 
   useEffect(() => {
@@ -93,6 +109,7 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
 
   useEffect(() => {
     setContainers([]);
+    setReadOnly(new Set());
     if (!highlighted) {
       setContainersLoading(false);
       return undefined;
@@ -100,7 +117,12 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
     const controller = new AbortController();
     setContainersLoading(true);
     loadList<GtmContainer>(latest.current, `/gtm/containers?${gtmQuery({ user_id: userId, account_id: highlighted })}`, controller.signal)
-      .then((list) => setContainers(list))
+      .then((list) => {
+        setContainers(list);
+        void loadReadOnly(latest.current, highlighted, filterWebContainers(list, ''), controller.signal).then((ids) => {
+          if (!controller.signal.aborted) setReadOnly(ids);
+        });
+      })
       .catch(() => {
         if (!controller.signal.aborted) setError(latest.current.t('gtm.loadContainersError'));
       })
@@ -126,7 +148,8 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
       const switched = await latest.current.onSelect(account, container);
       if (switched) latest.current.onClose();
     } catch (failure) {
-      setError(getErrorMessage(failure, latest.current.t('gtm.saveSelectionError')));
+      const reason = getErrorMessage(failure, latest.current.t('gtm.saveSelectionError'));
+      setError(latest.current.t('gtm.quick.switchFailed', { name: container.name || container.public_id || container.container_id, reason }));
     } finally {
       switchingRef.current = false;
       setSwitching(false);
@@ -140,17 +163,15 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
   const empty = <p className="px-2 py-3 text-sm text-slate-500">{t('gtm.quick.empty')}</p>;
 
   return (
-    <dialog
-      ref={dialogRef}
-      aria-label={t('nav.changeGtm')}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') close();
-      }}
-      // Escape is handled above, so the browser never closes the dialog behind the page's back.
-      onCancel={(event) => event.preventDefault()}
-      className="m-auto max-h-[calc(100vh-3rem)] w-full max-w-3xl overflow-hidden rounded-2xl bg-white p-0 shadow-xl backdrop:bg-slate-900/40"
+    // Below the window's titlebar, so the window can still be moved, minimised and closed.
+    // A fixed height: lists that load, filter or empty never move the rows under the pointer.
+    <ModalDialog
+      belowTitlebar
+      label={t('nav.changeGtm')}
+      onDismiss={close}
+      className="h-[min(36rem,calc(var(--cvn-app-viewport-height)-2rem))] w-full max-w-3xl overflow-hidden rounded-2xl bg-white shadow-xl"
     >
-      <div className="flex max-h-[calc(100vh-3rem)] flex-col gap-3 p-5">
+      <div className="flex h-full flex-col gap-3 p-5">
         <div className="flex items-center justify-between">
           <h2 className="text-base font-semibold text-slate-900">{t('nav.changeGtm')}</h2>
           <button type="button" aria-label={t('common.close')} disabled={switching} onClick={close} className="rounded px-2 text-lg text-slate-500 hover:bg-slate-100 disabled:opacity-50">
@@ -225,6 +246,9 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
                       <span className="block font-medium">{container.name}</span>
                       <span className="block text-xs text-slate-500">{container.public_id || container.container_id}</span>
                     </span>
+                    {readOnly.has(container.container_id) ? (
+                      <span className="shrink-0 rounded-full border border-amber-300 bg-amber-50 px-2 py-0.5 text-xs font-medium text-amber-800">{t('gtm.quick.readOnly')}</span>
+                    ) : null}
                     {current ? <span role="img" aria-label={t('gtm.quick.selected')} className="text-sky-700">✓</span> : null}
                   </button>
                 </li>
@@ -233,6 +257,6 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
           </SwitcherPane>
         </div>
       </div>
-    </dialog>
+    </ModalDialog>
   );
 }

@@ -117,6 +117,8 @@ export interface GtmContainerTableProps {
   labels: {
     containers: string; searchContainer: string; changeAccount: string; containerName: string; type: string;
     containerId: string; loadingContainers: string; noContainers: string;
+    /** Names the mark of the chosen row. */
+    selected?: string;
   };
   getTypeLabel: (container: GtmContainer) => string;
   onFilterChange: (filter: string) => void;

@@ -45,7 +45,6 @@ export function WorkspaceRecoveryDialog({ t, target, phase, onConfirm, onClose }
   };
   return (
     <GtmDialogFrame
-      layer={10}
       eyebrow={t('gtm.cvnRecoveryEyebrow')}
       title={t('gtm.cvnRecoveryTitle')}
       onEscape={close}

@@ -6,6 +6,8 @@ import { DEFAULT_LOCALE } from '../i18n/locales';
 import { translate as defaultTranslate, type Translate } from '../i18n';
 import type { NoticeCode, NoticeSeverity } from './notice-codes';
 import { CloseGlyph } from './glyphs';
+import { createPortal } from 'react-dom';
+import { DialogLayerContext, useDialogLayerHost } from './dialog-layer';
 
 export interface NoticeOptions {
   code: NoticeCode;
@@ -44,6 +46,7 @@ export function NoticeProvider({ children, durationMs = NOTICE_DURATION_MS, tran
   const [notices, setNotices] = useState<Notice[]>([]);
   const nextId = useRef(1);
   const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  const { layer, topmost } = useDialogLayerHost();
 
   const dismiss = useCallback((id: number) => {
     const timer = timers.current.get(id);
@@ -71,8 +74,8 @@ export function NoticeProvider({ children, durationMs = NOTICE_DURATION_MS, tran
 
   return (
     <NoticeContext.Provider value={notify}>
-      {children}
-      <div aria-live="polite" className="pointer-events-none fixed right-4 bottom-4 z-[2147483000] flex w-96 max-w-[calc(100vw-2rem)] flex-col gap-2">
+      <DialogLayerContext.Provider value={layer}>{children}</DialogLayerContext.Provider>
+      {portalInto(topmost, <div data-notice-stack="" aria-live="polite" className="pointer-events-none fixed right-4 bottom-4 z-[2147483000] flex w-96 max-w-[calc(100vw-2rem)] flex-col gap-2">
         {notices.map((n) => (
           <div
             key={n.id}
@@ -95,9 +98,15 @@ export function NoticeProvider({ children, durationMs = NOTICE_DURATION_MS, tran
             </button>
           </div>
         ))}
-      </div>
+      </div>)}
     </NoticeContext.Provider>
   );
+}
+
+// While a modal dialog is open the rest of the page is inert and below it, so the stack lives in
+// the topmost dialog (still fixed to the window's corner).
+function portalInto(dialog: HTMLDialogElement | null, stack: ReactNode): ReactNode {
+  return dialog ? createPortal(stack, dialog) : stack;
 }
 
 /**

@@ -1,6 +1,6 @@
 // The sticky bar across the top of the signed-in page: GTM selection, product mark, the right-hand
 // actions and the profile menu. The main page decides every value and handles every callback.
-import type { MouseEvent, ReactElement } from 'react';
+import { useEffect, useRef, type FocusEvent, type KeyboardEvent, type MouseEvent, type ReactElement } from 'react';
 import { AssetIcon, LogoutGlyph, UserGlyph } from '../kit';
 import { appMarkImage, externalLinkIcon } from './assets';
 
@@ -58,8 +58,74 @@ const ArrowLeftGlyph = () => (
 
 const menuEntry = 'flex w-full items-center gap-2 rounded-md px-3 py-2 text-left text-sm text-slate-700 hover:bg-slate-100 disabled:cursor-not-allowed disabled:opacity-50';
 
+/** The usable entries of an open menu, in order. */
+function menuItems(menu: HTMLElement | null): HTMLElement[] {
+  if (!menu) return [];
+  return Array.from(menu.querySelectorAll<HTMLElement>('[role="menuitem"]')).filter(
+    (item) =>
+      !(item as HTMLButtonElement).disabled &&
+      item.getAttribute('aria-disabled') !== 'true' &&
+      // Entries hidden on wide windows (they stand in the header there) are skipped.
+      (typeof item.checkVisibility !== 'function' || item.checkVisibility()),
+  );
+}
+
+/**
+ * The profile menu behaves as a menu: it closes on a press outside it, on Escape (the focus goes
+ * back to its button) and when the focus leaves it; the arrow keys, Home and End move through it.
+ */
+function useProfileMenu(open: boolean, onClose: () => void) {
+  const area = useRef<HTMLDivElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
+  const toggle = useRef<HTMLButtonElement>(null);
+  const close = useRef(onClose);
+  close.current = onClose;
+
+  useEffect(() => {
+    if (!open) return undefined;
+    const first = menuItems(menu.current)[0] ?? menu.current;
+    first?.focus();
+    const onPointerDown = (event: PointerEvent) => {
+      if (area.current && event.target instanceof Node && !area.current.contains(event.target)) close.current();
+    };
+    document.addEventListener('pointerdown', onPointerDown, true);
+    return () => document.removeEventListener('pointerdown', onPointerDown, true);
+  }, [open]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      close.current();
+      toggle.current?.focus();
+      return;
+    }
+    const items = menuItems(menu.current);
+    if (items.length === 0) return;
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    const next =
+      event.key === 'ArrowDown' ? (at + 1) % items.length
+      : event.key === 'ArrowUp' ? (at <= 0 ? items.length - 1 : at - 1)
+      : event.key === 'Home' ? 0
+      : event.key === 'End' ? items.length - 1
+      : -1;
+    if (next < 0) return;
+    event.preventDefault();
+    items[next]!.focus();
+  };
+
+  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
+    const to = event.relatedTarget;
+    // A focus that goes nowhere (a click on the page's background) is handled by the press outside.
+    if (to instanceof Node && area.current && !area.current.contains(to)) close.current();
+  };
+
+  return { area, menu, toggle, onKeyDown, onBlur };
+}
+
 export function AppHeader(props: AppHeaderProps) {
   const { labels, navigationDisabled, showOpenGtm, showChangeGtm } = props;
+  const profileMenu = useProfileMenu(props.profileMenuOpen, props.onCloseProfileMenu);
   const openGtmLink = (className: string, beforeOpen?: () => void) => (
     <a
       href={props.selectedGtmUrl}
@@ -83,7 +149,7 @@ export function AppHeader(props: AppHeaderProps) {
       className="sticky top-0 z-40 h-[73px] border-b border-slate-200 bg-white/95 px-3 py-3 backdrop-blur sm:px-5"
     >
       <div className="flex h-12 items-center justify-between gap-3">
-        <div className="flex min-w-0 items-center gap-2 sm:gap-3">
+        <div className="flex min-w-0 flex-1 items-center gap-2 sm:gap-3">
           {showChangeGtm && (
             <button
               type="button"
@@ -106,7 +172,7 @@ export function AppHeader(props: AppHeaderProps) {
               title={props.containerLabel}
               disabled={navigationDisabled}
               onClick={props.onOpenGtmSwitcher}
-              className="flex min-w-0 max-w-[16rem] items-center gap-1 rounded-lg border border-slate-200 px-2.5 py-1.5 text-sm text-slate-700 hover:bg-slate-50 disabled:cursor-not-allowed disabled:opacity-50"
+              className="flex min-w-0 max-w-[40rem] shrink items-center gap-1 rounded-lg border border-slate-200 px-2.5 py-1.5 text-sm text-slate-700 hover:bg-slate-50 disabled:cursor-not-allowed disabled:opacity-50"
             >
               <span className="truncate">{props.containerLabel}</span>
               <span aria-hidden="true">▾</span>
@@ -120,9 +186,12 @@ export function AppHeader(props: AppHeaderProps) {
             {labels.howToUse}
           </button>
           {showOpenGtm && openGtmLink('hidden items-center gap-1.5 rounded-lg px-3 py-2 text-sm text-slate-700 hover:bg-slate-100 md:inline-flex')}
+          <div ref={profileMenu.area} className="relative" onKeyDown={profileMenu.onKeyDown} onBlur={profileMenu.onBlur}>
           <button
+            ref={profileMenu.toggle}
             type="button"
             aria-label={labels.openProfileMenu}
+            aria-haspopup="menu"
             aria-expanded={props.profileMenuOpen}
             onClick={props.onToggleProfileMenu}
             className="flex h-10 w-10 items-center justify-center overflow-hidden rounded-full bg-sky-100 text-sm font-semibold text-sky-800"
@@ -134,7 +203,7 @@ export function AppHeader(props: AppHeaderProps) {
             )}
           </button>
           {props.profileMenuOpen && (
-            <div role="menu" className="absolute top-full right-0 z-50 mt-3 w-56 rounded-xl border border-slate-200 bg-white p-1.5 shadow-lg">
+            <div ref={profileMenu.menu} role="menu" aria-label={labels.openProfileMenu} className="absolute top-full right-0 z-50 mt-3 w-56 rounded-xl border border-slate-200 bg-white p-1.5 shadow-lg">
               <div className="md:hidden">
                 <button type="button" role="menuitem" className={menuEntry} onClick={() => {
                   props.onCloseProfileMenu();
@@ -178,6 +247,7 @@ export function AppHeader(props: AppHeaderProps) {
               </button>
             </div>
           )}
+          </div>
         </div>
       </div>
     </header>

@@ -55,6 +55,53 @@ describe('AppHeader', () => {
   });
 });
 
+describe('profile menu', () => {
+  function MenuHost() {
+    const [open, setOpen] = useState(false);
+    return (
+      <>
+        <button>outside</button>
+        <AppHeader
+          profileInitials="AN" profileAvatarUrl="" profileMenuOpen={open} selectedGtmUrl="" showOpenGtm={false} showChangeGtm={false}
+          navigationDisabled={false} containerLabel="" showInternalTools={false} showSwitchAccount
+          labels={{ appName: 'Corvane', openGtm: 'Open GTM', changeGtm: 'Change GTM', howToUse: 'How to use', internalLibrary: 'Library', openProfileMenu: 'Profile menu', myProfile: 'My profile', switchAccount: 'Switch account', logout: 'Logout' }}
+          onOpenGtm={() => undefined} onChangeGtm={() => undefined} onOpenGtmSwitcher={() => undefined} onHowToUse={() => undefined}
+          onToggleProfileMenu={() => setOpen((o) => !o)} onCloseProfileMenu={() => setOpen(false)}
+          onOpenProfile={() => setOpen(false)} onSwitchAccount={() => setOpen(false)} onLogout={() => setOpen(false)}
+        />
+      </>
+    );
+  }
+  const menu = () => screen.queryByRole('menu');
+
+  it('moves through its entries with the arrow keys, Home and End, wrapping around', async () => {
+    const user = userEvent.setup();
+    render(<MenuHost />);
+    await user.click(screen.getByRole('button', { name: 'Profile menu' }));
+    const entries = within(menu()!).getAllByRole('menuitem');
+    expect(entries[0]).toHaveFocus();
+    const steps: Array<[string, number]> = [['{ArrowDown}', 1], ['{ArrowUp}', 0], ['{ArrowUp}', entries.length - 1], ['{ArrowDown}', 0], ['{End}', entries.length - 1], ['{Home}', 0]];
+    for (const [key, index] of steps) {
+      await user.keyboard(key);
+      expect(entries[index]).toHaveFocus();
+    }
+  });
+
+  it.each([
+    ['Escape, giving the focus back to its button', async (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}'), true],
+    ['a click outside', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByText('outside')), false],
+    ['the focus leaving it', async (user: ReturnType<typeof userEvent.setup>) => user.tab({ shift: true }).then(() => user.tab({ shift: true })), false],
+  ])('closes on %s', async (_, leave, focusBack) => {
+    const user = userEvent.setup();
+    render(<MenuHost />);
+    await user.click(screen.getByRole('button', { name: 'Profile menu' }));
+    expect(menu()).not.toBeNull();
+    await leave(user);
+    expect(menu()).toBeNull();
+    if (focusBack) expect(screen.getByRole('button', { name: 'Profile menu' })).toHaveFocus();
+  });
+});
+
 function Navigation({ disabled = false, tasksEnabled = true, onSelect }: { disabled?: boolean; tasksEnabled?: boolean; onSelect: (area: string) => void }) {
   return <WorkspaceNavigation active="analytics" disabled={disabled} tasksEnabled={tasksEnabled} container="GTM-K7" t={t} onSelect={onSelect} />;
 }

@@ -4,7 +4,7 @@
 // to the GTM selection feature.
 import type { ReactNode } from 'react';
 import type { BoundTranslate } from '../i18n/translate';
-import { CloseGlyph, NotAvailablePanel } from '../kit';
+import { CloseGlyph, ModalDialog, NotAvailablePanel } from '../kit';
 
 export interface GtmPickerFrameProps {
   readonly asModal: boolean;
@@ -22,8 +22,12 @@ export function GtmPickerFrame({ asModal, t, children, onCloseModal }: GtmPicker
   );
   if (!asModal) return body;
   return (
-    <div className="fixed inset-0 z-[55] flex items-center justify-center bg-slate-900/40 p-6 backdrop-blur-sm">
-      <div role="dialog" aria-modal="true" aria-label={t('gtm.pickerTitle')} className="flex max-h-[calc(100vh-3rem)] w-full max-w-[64rem] flex-col overflow-hidden rounded-2xl bg-white shadow-xl">
+    <ModalDialog
+      label={t('gtm.pickerTitle')}
+      onDismiss={onCloseModal}
+      className="max-h-[calc(100vh-3rem)] w-[calc(100%-3rem)] max-w-[64rem] overflow-hidden rounded-2xl bg-white shadow-xl"
+    >
+      <div className="flex max-h-[calc(100vh-3rem)] flex-col">
         <div className="flex items-center justify-between border-b border-slate-200 px-5 py-3">
           <h2 className="text-base font-semibold text-slate-900">{t('gtm.pickerTitle')}</h2>
           <button type="button" aria-label={t('common.close')} onClick={onCloseModal} className="rounded p-1 hover:bg-slate-100">
@@ -32,6 +36,6 @@ export function GtmPickerFrame({ asModal, t, children, onCloseModal }: GtmPicker
         </div>
         <div className="flex min-h-0 flex-1 flex-col p-5">{body}</div>
       </div>
-    </div>
+    </ModalDialog>
   );
 }

@@ -2,19 +2,18 @@
 // properties, so the page places either the same way. They show only what the page already holds.
 import type { AccountSwitcherDialogProps, LogoutConfirmDialogProps } from './account-types';
 import type { BoundTranslate } from '../i18n/translate';
-import { NotAvailablePanel } from '../kit';
+import { dialogPanelClass, ModalDialog, NotAvailablePanel, primaryButtonClass, secondaryButtonClass } from '../kit';
 
-const overlay = 'fixed inset-0 z-[60] flex items-center justify-center bg-slate-900/40 p-4';
-const panel = 'w-full max-w-md rounded-2xl bg-white p-6 shadow-xl';
-const button = 'rounded-lg border border-slate-300 px-4 py-2 text-sm font-medium text-slate-700 hover:bg-slate-50 disabled:opacity-50';
-const primary = 'rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:opacity-50';
+const button = secondaryButtonClass;
+const primary = primaryButtonClass;
 
 export function InterimAccountSwitcherDialog(props: AccountSwitcherDialogProps) {
   if (!props.open) return null;
   const { labels } = props;
   return (
-    <div className={overlay}>
-      <div role="dialog" aria-modal="true" aria-labelledby="account-switcher-title" className={panel}>
+    // Closes only through its own buttons or a completed switch.
+    <ModalDialog labelledBy="account-switcher-title" className={dialogPanelClass}>
+      <div>
         <h2 id="account-switcher-title" className="text-lg font-semibold text-slate-900">{labels.title}</h2>
         <p className="mt-1 text-sm text-slate-600">{labels.description}</p>
         <ul className="mt-4 flex flex-col gap-2">
@@ -40,19 +39,20 @@ export function InterimAccountSwitcherDialog(props: AccountSwitcherDialogProps) 
         </ul>
         {props.error && <p role="alert" className="mt-3 text-sm text-red-700">{props.error}</p>}
         <div className="mt-5 flex justify-between gap-2">
-          <button type="button" className={button} onClick={props.onAddAccount}>{labels.addAccount}</button>
-          <button type="button" className={button} onClick={props.onClose}>{labels.close}</button>
+          <button type="button" className={button} disabled={props.switchingUserId !== null} onClick={props.onAddAccount}>{labels.addAccount}</button>
+          <button type="button" className={button} disabled={props.switchingUserId !== null} onClick={props.onClose}>{labels.close}</button>
         </div>
       </div>
-    </div>
+    </ModalDialog>
   );
 }
 
 export function InterimLogoutConfirmDialog(props: LogoutConfirmDialogProps) {
   if (!props.open) return null;
   return (
-    <div className={overlay}>
-      <div role="alertdialog" aria-modal="true" aria-labelledby="logout-title" className={panel}>
+    // Neither Escape nor a click beside the panel closes it.
+    <ModalDialog role="alertdialog" labelledBy="logout-title" className={dialogPanelClass}>
+      <div>
         <h2 id="logout-title" className="text-lg font-semibold text-slate-900">{props.title}</h2>
         <p className="mt-1 text-sm text-slate-600">{props.description}</p>
         <div className="mt-5 flex justify-end gap-2">
@@ -62,20 +62,19 @@ export function InterimLogoutConfirmDialog(props: LogoutConfirmDialogProps) {
           </button>
         </div>
       </div>
-    </div>
+    </ModalDialog>
   );
 }
 
 /** The place of a dialog whose feature is not built yet (the profile, the help, the quick GTM switch). */
 export function NotAvailableDialog({ title, t, onClose }: { readonly title: string; readonly t: BoundTranslate; readonly onClose: () => void }) {
   return (
-    <div className={overlay}>
-      <div role="dialog" aria-modal="true" aria-label={title} className={panel}>
-        <NotAvailablePanel title={title} t={t} />
-        <div className="mt-4 flex justify-end">
-          <button type="button" className={button} onClick={onClose}>{t('common.close')}</button>
-        </div>
+    // Holds nothing that could be lost, so Escape closes it too.
+    <ModalDialog label={title} onDismiss={onClose} className={dialogPanelClass}>
+      <NotAvailablePanel title={title} t={t} />
+      <div className="mt-4 flex justify-end">
+        <button type="button" className={button} onClick={onClose}>{t('common.close')}</button>
       </div>
-    </div>
+    </ModalDialog>
   );
 }

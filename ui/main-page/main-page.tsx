@@ -31,6 +31,8 @@ import { AreaHost } from './area-host';
 import { pausedDraftOf } from './paused-draft';
 import { FlowHeader, PageHeading, PlatformWarning } from './flow-header';
 import { GtmPickerFrame } from './gtm-picker-frame';
+import { useFocusAfterPicker } from './use-focus-after-picker';
+import { useTitlebarLabels } from './use-titlebar-labels';
 import { NotAvailablePanel } from '../kit';
 import { scanSessionLifecycle, useCollectorSession } from '../scan';
 import { currentUsageFeature, UsageHeartbeat } from './use-usage-heartbeat';
@@ -268,6 +270,9 @@ export function MainPage(props: MainPageProps) {
     supportConversationShown: false,
   });
 
+  useFocusAfterPicker(view.pickerShown && userId !== null);
+  useTitlebarLabels(t);
+
   useEffect(() => {
     flow.applyPendingQuickStartAction(view.areasShown, busy.actionsBusy);
   }, [flow, view.areasShown, busy.actionsBusy]);
@@ -343,6 +348,15 @@ export function MainPage(props: MainPageProps) {
   );
 
   const implementationRuns = flow.activeFlow === 'implementation';
+  // Until the wizard is built its start still prepares the GTM side: the picker asks again, now for
+  // the setup's own workspace (the manual list at the workspace limit, the recovery of an
+  // interrupted setup); the wizard's steps then show their not-available place.
+  const startTracking = features.implementation?.startImplementationFlow
+    ? flow.startTrackingImplementation
+    : (type: Parameters<typeof flow.startTrackingImplementation>[0]) => {
+        flow.reopenGtmSelection();
+        flow.startTrackingImplementation(type);
+      };
   const contentBoxClass = useMemo(() => {
     if (view.fullHeightView) return 'h-[calc(var(--cvn-app-viewport-height)-121px)] overflow-hidden lg:h-[calc(var(--cvn-app-viewport-height)-73px)]';
     if (view.pickerShown && !view.pickerAsModal) return 'mx-auto flex h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[72rem] flex-col gap-4 overflow-hidden px-4 py-6';
@@ -492,11 +506,11 @@ export function MainPage(props: MainPageProps) {
                   homeWarningShown={homeWarningShown}
                   resetEnabled={gtm.selectionSaved && gtm.selectedWorkspaceId !== '' && !busy.actionsBusy}
                   onDismissHomeWarning={() => dismissWarning(ECOMMERCE_WARNING_HOME_DISMISSED_KEY, setHomeWarningShown)}
-                  onStart={flow.startTrackingImplementation}
+                  onStart={startTracking}
                   pausedDraftType={pausedDraft?.trackingType ?? null}
                   onResume={(type) => void features.implementation?.startImplementationFlow?.({ trackingType: type, resume: true })}
                   onReset={() => setUnbuiltDialog('gtm.resetButton')}
-                  startAvailable={Boolean(features.implementation?.startImplementationFlow)}
+                  startAvailable={Boolean(features.implementation?.startImplementationFlow) || Boolean(gate)}
                 />
               )}
               {!view.fullHeightView && flow.activeFlow === null && <PageHeading stepKey={flow.currentKey} t={t} />}

@@ -191,6 +191,7 @@ export const PT_PT_CATALOG = {
   'implementationDraft.description': 'Tens uma configuração de {type} em pausa no passo {step}. Continua onde ficaste ou começa de novo.',
   'gtm.pickerTitle': 'Escolhe o teu GTM',
   'gtm.connectGoogle': 'Ligar a conta Google',
+  'gtm.noAccountsNextStep': 'Cria uma conta GTM com um contentor Web no Google Tag Manager ou pede ao proprietário que adicione esta conta Google como utilizador. Depois atualiza esta lista ou inicia sessão com outra conta Google.',
   'gtm.accountSelected': 'Selecionada',
   'gtm.containers': 'Contentores',
   'gtm.searchContainer': 'Pesquisar por nome ou ID do GTM',

@@ -36,8 +36,8 @@ const CATALOGUES: readonly CatalogueSpec[] = [
     name: 'WORKSPACE_CATALOG',
     catalog: WORKSPACE_CATALOG,
     families: ['workspace.', 'gtm.quick.'],
-    keyCount: 22,
-    placeholders: {},
+    keyCount: 28,
+    placeholders: { 'gtm.quick.switchFailed': ['name', 'reason'] },
     values: { 'workspace.': ['home', 'analytics', 'tasks', 'support', 'ecommerce', 'lead', 'server'] },
   },
   {
@@ -215,7 +215,7 @@ describe('the seven feature catalogues together', () => {
         owner.set(key, spec.name);
       }
     }
-    expect(owner.size - Object.keys(EN_CATALOG).length).toBe(335);
+    expect(owner.size - Object.keys(EN_CATALOG).length).toBe(341);
   });
 
   it('use the typographic apostrophe in French and Italian, except the site assist texts', () => {

@@ -131,5 +131,8 @@ export const ES_GTM = {
   'gtm.workspaceSelected': 'Seleccionado',
   'gtm.workspaceSupportRequired': 'Elige un workspace antes de continuar.',
   'gtm.workspaceUnavailable': 'No pudimos preparar un workspace seguro. Inténtalo de nuevo.',
+  'gtm.noAccountsNextStep': 'Crea una cuenta de GTM con un contenedor web en Google Tag Manager o pide a su propietario que añada esta cuenta de Google como usuario. Después actualiza esta lista o inicia sesión con otra cuenta de Google.',
+  'gtm.noResults': 'Sin resultados',
+  'gtm.containerSelected': 'Seleccionado',
   'gtm.workspaces': 'Workspaces',
 } satisfies Record<keyof typeof GTM_TEXTS, string>;

@@ -131,5 +131,8 @@ export const PT_BR_GTM = {
   'gtm.workspaceSelected': 'Selecionado',
   'gtm.workspaceSupportRequired': 'Escolha um workspace antes de continuar.',
   'gtm.workspaceUnavailable': 'Não foi possível preparar um workspace seguro. Tente novamente.',
+  'gtm.noAccountsNextStep': 'Crie uma conta GTM com um container web no Google Tag Manager ou peça ao proprietário para adicionar esta conta Google como usuário. Depois atualize esta lista ou entre com outra conta Google.',
+  'gtm.noResults': 'Nenhum resultado',
+  'gtm.containerSelected': 'Selecionado',
   'gtm.workspaces': 'Workspaces',
 } satisfies Record<keyof typeof GTM_TEXTS, string>;

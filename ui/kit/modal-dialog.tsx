@@ -1,0 +1,192 @@
+// The page's one dialog: a native <dialog>. Normally opened with showModal, so it sits in the top
+// layer, the page behind is inert and Tab stays inside; the element that had the focus gets it
+// back when it closes. Each dialog says whether Escape and a click beside the panel dismiss it.
+import { useContext, useEffect, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { DialogLayerContext } from './dialog-layer';
+
+export const TITLEBAR_ID = '__cvn_desktop_titlebar';
+
+export interface ModalDialogProps {
+  /** The accessible name, when no visible heading carries it. */
+  readonly label?: string;
+  /** The id of the visible heading that names the dialog. */
+  readonly labelledBy?: string;
+  readonly describedBy?: string;
+  /** "alertdialog" for confirmations that interrupt the user. */
+  readonly role?: 'dialog' | 'alertdialog';
+  /** Called when the user dismisses the dialog in a way this dialog allows. */
+  readonly onDismiss?: () => void;
+  /** Escape dismisses (default: true when onDismiss is given). */
+  readonly dismissOnEscape?: boolean;
+  /** A click beside the panel dismisses (default: false). */
+  readonly dismissOnBackdrop?: boolean;
+  /**
+   * Keeps the window's own titlebar usable: the dialog and its dimmed area start below the titlebar,
+   * and everything else of the page is made inert instead of the whole document.
+   */
+  readonly belowTitlebar?: boolean;
+  /** Classes of the dialog box itself (its size, its padding, its card look). */
+  readonly className?: string;
+  readonly testId?: string;
+  readonly children?: ReactNode;
+}
+
+const MODAL_CLASS = 'm-auto max-h-[calc(100vh-2rem)] overflow-auto outline-none backdrop:bg-slate-900/40 backdrop:backdrop-blur-sm';
+const BELOW_TITLEBAR_CLASS =
+  'fixed inset-x-0 bottom-0 top-[var(--cvn-desktop-titlebar-height)] z-[2147483000] m-0 flex h-auto max-h-none w-full max-w-none items-center justify-center border-0 bg-slate-900/40 p-4 backdrop-blur-sm';
+
+function outsideBox(event: MouseEvent<HTMLElement>, box: HTMLElement): boolean {
+  const rect = box.getBoundingClientRect();
+  if (rect.width === 0 && rect.height === 0) return true;
+  return event.clientX < rect.left || event.clientX > rect.right || event.clientY < rect.top || event.clientY > rect.bottom;
+}
+
+/** Makes every child of body inert except the ones kept; answers how to undo it. */
+function makeRestInert(keep: readonly (Element | null)[]): () => void {
+  const changed: HTMLElement[] = [];
+  for (const child of Array.from(document.body.children)) {
+    if (!(child instanceof HTMLElement) || keep.includes(child) || child.hasAttribute('inert')) continue;
+    child.setAttribute('inert', '');
+    changed.push(child);
+  }
+  return () => {
+    for (const element of changed) element.removeAttribute('inert');
+  };
+}
+
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * The browser lets Tab leave a modal dialog for its own controls (and then the page's body): the
+ * focus wraps from the last control to the first and back instead, so it never leaves the dialog.
+ */
+function keepTabInside(dialog: HTMLDialogElement, event: globalThis.KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const controls = Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (element) => !element.closest('[inert]') && (typeof element.checkVisibility !== 'function' || element.checkVisibility()),
+  );
+  if (controls.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = controls[0]!;
+  const last = controls[controls.length - 1]!;
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && dialog.contains(active) && controls.includes(active);
+  if (event.shiftKey && (!inside || active === first)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (!inside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+export function ModalDialog(props: ModalDialogProps) {
+  const dialogRef = useRef<HTMLDialogElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
+  const layer = useContext(DialogLayerContext);
+  const latest = useRef(props);
+  latest.current = props;
+  const belowTitlebar = props.belowTitlebar === true;
+  // Set while the page itself closes the dialog, so the close event is not taken for the browser's.
+  const closing = useRef(false);
+  // A press that starts on the panel and ends beside it is a text selection, not a dismissal.
+  const pressedBeside = useRef(false);
+
+  useLayoutEffect(() => {
+    const dialog = dialogRef.current;
+    if (!dialog) return undefined;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    let undoInert: (() => void) | null = null;
+    if (!dialog.open) {
+      if (belowTitlebar) {
+        undoInert = makeRestInert([dialog, document.getElementById(TITLEBAR_ID)]);
+        dialog.show();
+      } else {
+        dialog.showModal();
+      }
+    }
+    if (!dialog.contains(document.activeElement)) {
+      const first = dialog.querySelector<HTMLElement>('[autofocus], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])');
+      (first ?? panelRef.current ?? dialog).focus();
+    }
+    layer.opened(dialog);
+    // On the element itself, not through React: the notices shown inside come from another React tree.
+    const onTab = (event: globalThis.KeyboardEvent) => keepTabInside(dialog, event);
+    dialog.addEventListener('keydown', onTab);
+    return () => {
+      dialog.removeEventListener('keydown', onTab);
+      layer.closed(dialog);
+      closing.current = true;
+      if (dialog.open) dialog.close();
+      closing.current = false;
+      undoInert?.();
+      if (opener && opener.isConnected) opener.focus();
+    };
+  }, [belowTitlebar, layer]);
+
+  const dismiss = () => {
+    const { onDismiss } = latest.current;
+    if (onDismiss) onDismiss();
+  };
+  const escapeAllowed = () => (latest.current.dismissOnEscape ?? Boolean(latest.current.onDismiss));
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDialogElement>) => {
+    if (event.key !== 'Escape') return;
+    // The page decides; the browser never closes the dialog behind its back.
+    event.preventDefault();
+    event.stopPropagation();
+    if (escapeAllowed()) dismiss();
+  };
+
+  const onClick = (event: MouseEvent<HTMLDialogElement>) => {
+    const startedBeside = pressedBeside.current;
+    pressedBeside.current = false;
+    if (event.target !== dialogRef.current || !latest.current.dismissOnBackdrop || !startedBeside) return;
+    if (belowTitlebar || outsideBox(event, event.currentTarget)) dismiss();
+  };
+
+  const dialog = (
+    <dialog
+      ref={dialogRef}
+      role={props.role === 'alertdialog' ? 'alertdialog' : undefined}
+      aria-modal="true"
+      aria-label={props.label}
+      aria-labelledby={props.labelledBy}
+      aria-describedby={props.describedBy}
+      data-testid={props.testId}
+      data-below-titlebar={belowTitlebar ? '' : undefined}
+      onKeyDown={onKeyDown}
+      onCancel={(event) => event.preventDefault()}
+      onClose={() => {
+        // A close the page did not ask for (a browser close request it could not refuse): show
+        // the dialog again, since the page still has it open.
+        // The event comes a task later: a dialog shown again meanwhile (the page's own close and
+        // reopen, as a remount does) or one no longer in the page has nothing to answer.
+        const dialog = dialogRef.current;
+        if (closing.current || !dialog || !dialog.isConnected || dialog.open) return;
+        if (escapeAllowed()) dismiss();
+        else if (belowTitlebar) dialog.show();
+        else dialog.showModal();
+      }}
+      onMouseDown={(event) => {
+        pressedBeside.current = event.target === dialogRef.current && (belowTitlebar || outsideBox(event, event.currentTarget));
+      }}
+      onClick={onClick}
+      tabIndex={-1}
+      className={belowTitlebar ? BELOW_TITLEBAR_CLASS : `${MODAL_CLASS} ${props.className ?? ''}`}
+    >
+      {belowTitlebar ? (
+        <div ref={panelRef} tabIndex={-1} className={`outline-none ${props.className ?? ''}`}>
+          {props.children}
+        </div>
+      ) : (
+        props.children
+      )}
+    </dialog>
+  );
+  // Outside the page's root, which is made inert while it is open.
+  return belowTitlebar ? createPortal(dialog, document.body) : dialog;
+}
