@@ -461,6 +461,22 @@ export class WebContents extends EventEmitter {
     this.#emit('did-fail-load', createEvent(), failure.code, failure.description, validatedURL, isMainFrame, this.id, routingId);
   }
 
+  /**
+   * The origin a frame's requests come from, as the request hook sees it: "null" for an opaque
+   * origin (a data: frame, a sandboxed frame), so no hook can mistake it for the app's own page;
+   * none when the frame is not known.
+   */
+  #initiatorOf(frameId: string | null): string | undefined {
+    const schemes = this.#deps.schemes;
+    const security = this.#frames.securityOrigin(frameId);
+    if (security === '://' || security === 'null') return 'null';
+    const reported = security ? schemeOrigin(security, schemes) : '';
+    if (reported) return reported;
+    const url = this.#frames.rawUrl(frameId);
+    if (!url) return undefined;
+    return schemeOrigin(url, schemes) || 'null';
+  }
+
   async #route(cdp: CdpSession, p: CdpResult): Promise<void> {
     const requestId = p.requestId as string;
     const networkId = (p.networkId as string | undefined) ?? '';
@@ -487,9 +503,11 @@ export class WebContents extends EventEmitter {
           if (event.defaultPrevented) return void (await fail('Aborted', true));
         }
       } else if (resourceType === 'subFrame') {
-        initiator = schemeOrigin(this.#frames.rawUrl(this.#frames.parentOf(frameId)), schemes) || undefined;
+        // A frame with a document navigates itself (a form it submits); only a fresh frame's first
+        // load comes from its parent.
+        initiator = this.#frames.rawUrl(frameId) ? this.#initiatorOf(frameId) : this.#initiatorOf(this.#frames.parentOf(frameId));
       } else {
-        initiator = schemeOrigin(this.#frames.rawUrl(frameId), schemes) || undefined;
+        initiator = this.#initiatorOf(frameId);
       }
 
       const details = {
