@@ -71,6 +71,7 @@ export const authGoogleRoutes: RouteFamily = {
     api.post<{ Body: LoginForm }>(
       '/auth/google/login',
       {
+        config: { formBody: true },
         schema: {
           body: {
             type: 'object',

@@ -97,7 +97,7 @@ export const collectorRoutes: RouteFamily = {
 
     api.post<{ Body: string }>(
       '/collector/ingest',
-      { bodyLimit: COLLECTOR_PAYLOAD_MAX_BYTES, schema: { body: { type: 'string' } } },
+      { bodyLimit: COLLECTOR_PAYLOAD_MAX_BYTES, config: { textBody: true }, schema: { body: { type: 'string' } } },
       async (request) => {
         const { userId } = requireUser(request);
         const checked = checkCollectorPayload(request.body);
