@@ -4,6 +4,15 @@ import type { BackendDatabase } from '../db/database';
 import { payloadEffect, type CollectorSessionRecord, type StoredPayload } from './consolidate';
 import type { CheckedPayload } from './payload-check';
 
+
+export interface CollectorSessionLimits {
+  maxPayloads: number;
+  maxBytes: number;
+}
+
+/** What one collector session may hold: a site pushing without end must not fill the disk. */
+export const COLLECTOR_SESSION_LIMITS: CollectorSessionLimits = { maxPayloads: 20_000, maxBytes: 200 * 1024 * 1024 };
+
 export interface NewCollectorSession {
   userId: number;
   targetUrl: string;
@@ -52,21 +61,28 @@ export function createCollectorStore(deps: { db: BackendDatabase; now: () => num
       return selectOwn.get(sessionKey, userId) ?? null;
     },
 
-    /** Stores an accepted payload and what it changes in the session, in one transaction. */
-    addPayload(payload: CheckedPayload): void {
+    /**
+     * Stores an accepted payload and what it changes in the session, in one transaction; false
+     * (nothing stored) once the session holds its most payloads or bytes. What is stored stays.
+     */
+    addPayload(payload: CheckedPayload, limits: CollectorSessionLimits = COLLECTOR_SESSION_LIMITS): boolean {
       const time = now();
       const effect = payloadEffect({ type: payload.type, url: payload.url, body: payload.body });
-      db.transaction(() => {
+      const body = JSON.stringify(payload.body);
+      return db.transaction(() => {
+        const held = db.prepare(`SELECT COUNT(*) AS count, COALESCE(SUM(LENGTH(CAST(body AS BLOB))), 0) AS bytes FROM collector_payloads WHERE session_key = ?`).get(payload.session_key) as { count: number; bytes: number };
+        if (held.count >= limits.maxPayloads || held.bytes + Buffer.byteLength(body) > limits.maxBytes) return false;
         db.prepare(`INSERT INTO collector_payloads (session_key, type, url, body, received_at) VALUES (?, ?, ?, ?, ?)`).run(
           payload.session_key,
           payload.type,
           payload.url,
-          JSON.stringify(payload.body),
+          body,
           time,
         );
         db.prepare(
           `UPDATE collector_sessions SET event_count = event_count + ?, last_url = COALESCE(?, last_url), updated_at = ? WHERE session_key = ?`,
         ).run(effect.events, effect.lastUrl, time, payload.session_key);
+        return true;
       })();
     },
 

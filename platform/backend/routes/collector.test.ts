@@ -186,3 +186,41 @@ describe('scan result', () => {
     expect(result.payload_counts).toEqual({ dl_snapshot: 1, dom_snapshot: 1, window_closed: 1, network_tracking: 1 });
   });
 });
+
+describe('the payload cap of a session', () => {
+  it('refuses payloads past the count or byte limit and keeps everything stored before', async () => {
+    const { createCollectorStore } = await import('../collector/store');
+    const { checkCollectorPayload } = await import('../collector/payload-check');
+    const t = setup();
+    const key = await t.start();
+    const store = createCollectorStore({ db: t.app.backend.db, now: () => 1_800_000_000_000 });
+    const payload = (n: number) => {
+      const checked = checkCollectorPayload(JSON.stringify({ session_key: key, url: 'https://shop.example.test/', items: [{ event: `e${n}`, __vostrel_ctx: ctx('https://shop.example.test/', n) }], hint: {}, type: 'dl_push' }));
+      if (!checked.ok) throw new Error(checked.message);
+      return checked.payload;
+    };
+    const byCount = { maxPayloads: 3, maxBytes: 1e9 };
+    expect([1, 2, 3, 4, 5].map((n) => store.addPayload(payload(n), byCount))).toEqual([true, true, true, false, false]);
+    expect(store.payloads(key).map((p) => (p.body as { items: { event: string }[] }).items[0].event)).toEqual(['e1', 'e2', 'e3']);
+    const oneSize = Buffer.byteLength(JSON.stringify(payload(9).body));
+    expect(store.addPayload(payload(6), { maxPayloads: 100, maxBytes: oneSize * 3 + 10 })).toBe(false);
+    expect(store.payloads(key)).toHaveLength(3);
+  });
+
+  it('tells the page when the session is full', async () => {
+    const t = setup();
+    const key = await t.start();
+    const { COLLECTOR_SESSION_LIMITS } = await import('../collector/store');
+    const saved = { ...COLLECTOR_SESSION_LIMITS };
+    COLLECTOR_SESSION_LIMITS.maxPayloads = 1;
+    try {
+      const push = { session_key: key, url: 'https://shop.example.test/', items: [{ event: 'x', __vostrel_ctx: ctx('https://shop.example.test/', 1) }], hint: {}, type: 'dl_push' };
+      expect((await t.ingest(push)).statusCode).toBe(200);
+      const full = await t.ingest(push);
+      expect(full.statusCode).toBe(429);
+      expect(full.json()).toMatchObject({ detail: { code: 'collector-session-full' } });
+    } finally {
+      Object.assign(COLLECTOR_SESSION_LIMITS, saved);
+    }
+  });
+});

@@ -16,6 +16,7 @@ const OPTIONAL_ID = { type: ['string', 'null'], maxLength: 64 } as const;
 
 export const SESSION_NOT_FOUND = 'Collector session not found.';
 export const SESSION_NOT_ACTIVE = 'Collector session is not active.';
+export const COLLECTOR_SESSION_FULL = 'collector-session-full';
 export const TARGET_URL_INVALID = 'target_url must be an http or https address.';
 
 interface StartBody {
@@ -105,7 +106,8 @@ export const collectorRoutes: RouteFamily = {
         const session = store.find(checked.payload.session_key, userId);
         if (!session) throw notFound(SESSION_NOT_FOUND);
         if (session.status !== 'active') throw new ApiError(409, SESSION_NOT_ACTIVE);
-        store.addPayload(checked.payload);
+        // The page learns of the cap from the answer; everything stored before stays.
+        if (!store.addPayload(checked.payload)) throw new ApiError(429, { code: COLLECTOR_SESSION_FULL, message: 'This collector session holds as much as it can; stop it to see the result.' });
         return { ok: true };
       },
     );
