@@ -464,10 +464,12 @@ export class WebContents extends EventEmitter {
   /**
    * The origin a frame's requests come from, as the request hook sees it: "null" for an opaque
    * origin (a data: frame, a sandboxed frame), so no hook can mistake it for the app's own page;
-   * none when the frame is not known.
+   * "null" too for a frame this page's tree does not know (one run in a process of its own, such as
+   * a sandboxed frame), and none for the main frame before its first document.
    */
   #initiatorOf(frameId: string | null): string | undefined {
     const schemes = this.#deps.schemes;
+    if (frameId && frameId !== this.#frames.mainFrameId && !this.#frames.has(frameId)) return 'null';
     const security = this.#frames.securityOrigin(frameId);
     if (security === '://' || security === 'null') return 'null';
     const reported = security ? schemeOrigin(security, schemes) : '';
@@ -476,6 +478,9 @@ export class WebContents extends EventEmitter {
     if (!url) return undefined;
     return schemeOrigin(url, schemes) || 'null';
   }
+
+  /** Frames whose first load was already routed. */
+  #loadedSubframes = new Set<string>();
 
   async #route(cdp: CdpSession, p: CdpResult): Promise<void> {
     const requestId = p.requestId as string;
@@ -503,12 +508,19 @@ export class WebContents extends EventEmitter {
           if (event.defaultPrevented) return void (await fail('Aborted', true));
         }
       } else if (resourceType === 'subFrame') {
-        // A frame with a document navigates itself (a form it submits); only a fresh frame's first
-        // load comes from its parent.
-        initiator = this.#frames.rawUrl(frameId) ? this.#initiatorOf(frameId) : this.#initiatorOf(this.#frames.parentOf(frameId));
+        // Only a fresh frame's first load comes from its parent; after that the frame navigates
+        // itself (a form it submits), and a frame whose document this tree never saw (one run in a
+        // process of its own) is treated as opaque.
+        const first = !this.#frames.rawUrl(frameId) && !this.#loadedSubframes.has(frameId);
+        this.#loadedSubframes.add(frameId);
+        initiator = first ? this.#initiatorOf(this.#frames.parentOf(frameId)) : this.#frames.rawUrl(frameId) ? this.#initiatorOf(frameId) : 'null';
       } else {
         initiator = this.#initiatorOf(frameId);
       }
+      // The browser's own Origin header (posts, CORS requests) names the requester exactly: an
+      // opaque one sends "null" even where the frame tree cannot tell which frame asked.
+      const originHeader = Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'origin')?.[1];
+      if (originHeader === 'null') initiator = 'null';
 
       const details = {
         id: nextRequestId++,

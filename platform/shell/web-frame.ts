@@ -102,6 +102,10 @@ export class FrameTree {
     return (frameId && this.#frames.get(frameId)?.url) || '';
   }
 
+  has(frameId: string): boolean {
+    return this.#frames.has(frameId);
+  }
+
   securityOrigin(frameId: string | null | undefined): string {
     return (frameId && this.#frames.get(frameId)?.securityOrigin) || '';
   }

@@ -87,7 +87,9 @@ describe('which frames of the app page would get the bearer', () => {
     ['image', (url) => `new Image().src = '${url}'`],
     ['form POST', (url) => `const f = document.createElement('form'); f.method = 'POST'; f.action = '${url}'; const i = document.createElement('input'); i.name = 'name'; i.value = 'x'; f.append(i); document.documentElement.append(f); f.submit()`],
   ];
-  const cases = frames.flatMap(([frame, wrap, trusted]) => requests.map(([kind, make]) => [frame, kind, wrap, make, trusted] as const));
+  // The page itself never posts a form (it calls the API with fetch, and a top-level post would
+  // navigate it away); a frame's plain form post is the attack the rule is for.
+  const cases = frames.flatMap(([frame, wrap, trusted]) => requests.filter(([kind]) => !(trusted && kind === 'form POST')).map(([kind, make]) => [frame, kind, wrap, make, trusted] as const));
 
   it.each(cases)('%s, %s', async (frame, kind, wrap, make, trusted) => {
     const tag = `${frame}-${kind}`.replace(/[^a-z]+/gi, '-');

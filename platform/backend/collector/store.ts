@@ -29,6 +29,9 @@ export function createCollectorStore(deps: { db: BackendDatabase; now: () => num
   const selectOwn = db.prepare<[string, number], CollectorSessionRecord & { user_id: number }>(
     `SELECT * FROM collector_sessions WHERE session_key = ? AND user_id = ?`,
   );
+  const selectPayloadPage = db.prepare<[string, number, number], { id: number; type: string; url: string; body: string }>(
+    `SELECT id, type, url, body FROM collector_payloads WHERE session_key = ? AND id > ? ORDER BY id LIMIT ?`,
+  );
   const selectPayloads = db.prepare<[string], { type: string; url: string; body: string }>(
     `SELECT type, url, body FROM collector_payloads WHERE session_key = ? ORDER BY id`,
   );
@@ -84,6 +87,22 @@ export function createCollectorStore(deps: { db: BackendDatabase; now: () => num
         ).run(effect.events, effect.lastUrl, time, payload.session_key);
         return true;
       })();
+    },
+
+    /**
+     * The session's payloads in arrival order, a page at a time, with a turn of the event loop
+     * between pages: a long session never sits in memory whole nor blocks other requests.
+     */
+    async *payloadPages(sessionKey: string, pageSize = 500): AsyncGenerator<StoredPayload[]> {
+      let after = 0;
+      for (;;) {
+        const rows = selectPayloadPage.all(sessionKey, after, pageSize);
+        if (rows.length === 0) return;
+        after = rows[rows.length - 1].id;
+        yield rows.map((row) => ({ type: row.type, url: row.url, body: JSON.parse(row.body) as StoredPayload['body'] }));
+        if (rows.length < pageSize) return;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
     },
 
     payloads(sessionKey: string): StoredPayload[] {

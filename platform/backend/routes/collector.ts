@@ -6,7 +6,7 @@
 import type { RouteFamily } from '../context';
 import { ApiError, badRequest, notFound } from '../http/api-error';
 import { requireUser } from '../http/identity';
-import { consolidateScan, type CollectorSessionRecord } from '../collector/consolidate';
+import { createScanAccumulator, type CollectorSessionRecord } from '../collector/consolidate';
 import { checkCollectorPayload, COLLECTOR_PAYLOAD_MAX_BYTES, SESSION_KEY_PATTERN } from '../collector/payload-check';
 import { createCollectorStore } from '../collector/store';
 
@@ -121,7 +121,9 @@ export const collectorRoutes: RouteFamily = {
     api.get<{ Querystring: { session_key: string } }>('/collector/result', { schema: { querystring: SESSION_KEY_QUERY } }, async (request) => {
       const session = store.find(request.query.session_key, requireUser(request).userId);
       if (!session) throw notFound(SESSION_NOT_FOUND);
-      return consolidateScan(session, store.payloads(session.session_key));
+      const accumulator = createScanAccumulator();
+      for await (const page of store.payloadPages(session.session_key)) for (const payload of page) accumulator.add(payload);
+      return accumulator.result(session);
     });
   },
 };
