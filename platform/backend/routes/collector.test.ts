@@ -55,6 +55,7 @@ describe('collector sessions of the desktop app', () => {
       last_url: 'https://shop.example.test/',
       target_url: 'https://shop.example.test/',
       collection_mode: 'ecommerce',
+      payload_limit_reached: false,
     });
     for (let i = 0; i < 2; i += 1) {
       const stop = await t.post('/collector/local/stop', { session_key: key });
@@ -199,12 +200,31 @@ describe('the payload cap of a session', () => {
       if (!checked.ok) throw new Error(checked.message);
       return checked.payload;
     };
-    const byCount = { maxPayloads: 3, maxBytes: 1e9 };
+    const { COLLECTOR_SESSION_LIMITS } = await import('../collector/store');
+    const byCount = { ...COLLECTOR_SESSION_LIMITS, maxPayloads: 3 };
     expect([1, 2, 3, 4, 5].map((n) => store.addPayload(payload(n), byCount))).toEqual([true, true, true, false, false]);
     expect(store.payloads(key).map((p) => (p.body as { items: { event: string }[] }).items[0].event)).toEqual(['e1', 'e2', 'e3']);
     const oneSize = Buffer.byteLength(JSON.stringify(payload(9).body));
-    expect(store.addPayload(payload(6), { maxPayloads: 100, maxBytes: oneSize * 3 + 10 })).toBe(false);
+    expect(store.addPayload(payload(6), { ...COLLECTOR_SESSION_LIMITS, maxBytes: oneSize * 3 + 10 })).toBe(false);
     expect(store.payloads(key)).toHaveLength(3);
+    expect(store.limitReached(key)).toBe(true);
+  });
+
+  it('refuses a burst past the rate limit and takes payloads again as time passes', async () => {
+    const { createCollectorStore, COLLECTOR_SESSION_LIMITS } = await import('../collector/store');
+    const { checkCollectorPayload } = await import('../collector/payload-check');
+    const t = setup();
+    const key = await t.start();
+    let clock = 1_800_000_000_000;
+    const store = createCollectorStore({ db: t.app.backend.db, now: () => clock });
+    const checked = checkCollectorPayload(JSON.stringify({ session_key: key, url: 'https://shop.example.test/', items: [], hint: {}, type: 'dl_push' }));
+    if (!checked.ok) throw new Error(checked.message);
+    const limits = { ...COLLECTOR_SESSION_LIMITS, perSecond: 10, burst: 10 };
+    const burst = Array.from({ length: 15 }, () => store.addPayload(checked.payload, limits));
+    expect(burst.filter(Boolean)).toHaveLength(10);
+    clock += 500;
+    expect(Array.from({ length: 6 }, () => store.addPayload(checked.payload, limits)).filter(Boolean)).toHaveLength(5);
+    expect(store.payloads(key)).toHaveLength(15);
   });
 
   it('tells the page when the session is full', async () => {
@@ -219,6 +239,8 @@ describe('the payload cap of a session', () => {
       const full = await t.ingest(push);
       expect(full.statusCode).toBe(429);
       expect(full.json()).toMatchObject({ detail: { code: 'collector-session-full' } });
+      expect((await t.get(`/collector/status?session_key=${key}`)).json()).toMatchObject({ status: 'active', payload_limit_reached: true });
+      expect((await t.get(`/collector/result?session_key=${key}`)).json()).toMatchObject({ payload_counts: { dl_push: 1 } });
     } finally {
       Object.assign(COLLECTOR_SESSION_LIMITS, saved);
     }

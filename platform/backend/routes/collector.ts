@@ -36,7 +36,7 @@ function isHttpAddress(value: string): boolean {
   }
 }
 
-function statusOf(session: CollectorSessionRecord) {
+function statusOf(session: CollectorSessionRecord, limitReached: boolean) {
   return {
     session_key: session.session_key,
     status: session.status,
@@ -44,6 +44,8 @@ function statusOf(session: CollectorSessionRecord) {
     last_url: session.last_url,
     target_url: session.target_url,
     collection_mode: session.collection_mode,
+    /** True once the session refused a payload for its size or rate limits (what it holds stays). */
+    payload_limit_reached: limitReached,
   };
 }
 
@@ -80,7 +82,7 @@ export const collectorRoutes: RouteFamily = {
           accountId: body.account_id || null,
           containerId: body.container_id || null,
         });
-        return statusOf(session);
+        return statusOf(session, store.limitReached(session.session_key));
       },
     );
 
@@ -92,7 +94,7 @@ export const collectorRoutes: RouteFamily = {
         const { userId } = requireUser(request);
         const session = store.stop(request.body.session_key, userId);
         if (!session) throw notFound(SESSION_NOT_FOUND);
-        return statusOf(session);
+        return statusOf(session, store.limitReached(session.session_key));
       },
     );
 
@@ -107,7 +109,7 @@ export const collectorRoutes: RouteFamily = {
         if (!session) throw notFound(SESSION_NOT_FOUND);
         if (session.status !== 'active') throw new ApiError(409, SESSION_NOT_ACTIVE);
         // The page learns of the cap from the answer; everything stored before stays.
-        if (!store.addPayload(checked.payload)) throw new ApiError(429, { code: COLLECTOR_SESSION_FULL, message: 'This collector session holds as much as it can; stop it to see the result.' });
+        if (!store.addPayload(checked.payload)) throw new ApiError(429, { code: COLLECTOR_SESSION_FULL, message: 'This collector session takes no more payloads now (its size or rate limit); what it holds is kept.' });
         return { ok: true };
       },
     );
@@ -115,7 +117,7 @@ export const collectorRoutes: RouteFamily = {
     api.get<{ Querystring: { session_key: string } }>('/collector/status', { schema: { querystring: SESSION_KEY_QUERY } }, async (request) => {
       const session = store.find(request.query.session_key, requireUser(request).userId);
       if (!session) throw notFound(SESSION_NOT_FOUND);
-      return statusOf(session);
+      return statusOf(session, store.limitReached(session.session_key));
     });
 
     api.get<{ Querystring: { session_key: string } }>('/collector/result', { schema: { querystring: SESSION_KEY_QUERY } }, async (request) => {
