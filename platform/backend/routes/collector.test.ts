@@ -246,3 +246,16 @@ describe('the payload cap of a session', () => {
     }
   });
 });
+
+describe('last_url of a session', () => {
+  it("comes from a push's top_level_url, so a same-origin frame's push names the page it sits in", async () => {
+    const t = setup();
+    const key = await t.start();
+    const top = 'https://shop.example.test/cart';
+    const frame = 'https://shop.example.test/frame-drawer';
+    const context = { ...ctx(frame, 5), top_level_url: top };
+    expect((await t.ingest({ session_key: key, url: frame, items: [{ event: 'drawer_opened', __vostrel_ctx: context }], hint: {}, type: 'dl_push' })).statusCode).toBe(200);
+    expect((await t.get(`/collector/status?session_key=${key}`)).json()).toMatchObject({ last_url: top });
+    expect((await t.get(`/collector/result?session_key=${key}`)).json()).toMatchObject({ url: top, datalayer: [expect.objectContaining({ url: frame, top_level_url: top })] });
+  });
+});
