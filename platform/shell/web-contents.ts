@@ -464,18 +464,20 @@ export class WebContents extends EventEmitter {
   /**
    * The origin a frame's requests come from, as the request hook sees it: "null" for an opaque
    * origin (a data: frame, a sandboxed frame), so no hook can mistake it for the app's own page;
-   * "null" too for a frame this page's tree does not know (one run in a process of its own, such as
-   * a sandboxed frame), and none for the main frame before its first document.
+   * "null" too for an inner frame whose document this page's tree never saw (one run in a process of
+   * its own, such as a sandboxed frame), and none for the main frame before its first document.
    */
   #initiatorOf(frameId: string | null): string | undefined {
     const schemes = this.#deps.schemes;
-    if (frameId && frameId !== this.#frames.mainFrameId && !this.#frames.has(frameId)) return 'null';
+    const inner = Boolean(frameId) && frameId !== this.#frames.mainFrameId;
+    if (inner && !this.#frames.has(frameId!)) return 'null';
     const security = this.#frames.securityOrigin(frameId);
     if (security === '://' || security === 'null') return 'null';
     const reported = security ? schemeOrigin(security, schemes) : '';
     if (reported) return reported;
     const url = this.#frames.rawUrl(frameId);
-    if (!url) return undefined;
+    // An inner frame whose document this tree never saw runs elsewhere (a process of its own).
+    if (!url) return inner ? 'null' : undefined;
     return schemeOrigin(url, schemes) || 'null';
   }
 
