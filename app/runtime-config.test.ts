@@ -97,6 +97,14 @@ describe('readJsonFile and resolveOrigin', () => {
     ['localhost:8000/api/v1', true],
     ['/api/v1', true],
     ['api.example.test/api/v1', true],
+    ['https://api.example.test/api/v1', false],
+    ['http://api.example.test/api/v1', true],
+    ['http://127.0.0.1:8000/api/v1', false],
+    ['http://[::1]:8000/api/v1', false],
+    ['http://app.localhost:8000/api/v1', false],
+    ['http://localhost.example.test/api/v1', true],
+    ['http://127.0.0.1.example.test/api/v1', true],
+    ['ftp://localhost/api/v1', true],
   ])('%j is refused: %s', (input, refused) => {
     expect(describeInvalidApiBase(input) !== null).toBe(refused);
   });

@@ -55,12 +55,21 @@ export function resolveOrigin(value: string | null | undefined): string {
   }
 }
 
-/** Why an API base cannot be used, or null when it is an absolute URL. */
+/** localhost (and its subdomains), 127.0.0.0/8 and ::1. */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  return host === 'localhost' || host.endsWith('.localhost') || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** Why an API base cannot be used, or null for an absolute https URL (or http on loopback). */
 export function describeInvalidApiBase(apiBase: string): string | null {
   try {
     const url = new URL(apiBase);
     if (!url.host) return `API base is not an absolute URL: ${JSON.stringify(apiBase)}`;
-    return null;
+    // The bearer travels with every call: plain http only where it never leaves the machine.
+    if (url.protocol === 'https:') return null;
+    if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return null;
+    return `API base must use https (plain http only for this machine): ${JSON.stringify(apiBase)}`;
   } catch {
     return `API base is not an absolute URL: ${JSON.stringify(apiBase)}`;
   }

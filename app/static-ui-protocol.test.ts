@@ -36,7 +36,7 @@ function serve(baseDir: string) {
   const get = async (url: string) => {
     if (!handler) throw new Error('no handler');
     const response = await handler({ url });
-    return { status: response.status, body: await response.text() };
+    return { status: response.status, body: await response.text(), csp: response.headers.get('content-security-policy') };
   };
   return { protocol, get, registered: () => handler !== null };
 }
@@ -61,7 +61,8 @@ describe('static UI scheme', () => {
     ['cvn://app/assets/app.js', 200, 'console.log(1)'],
     ['cvn://app/assets', 200, '<html>start</html>'],
     ['cvn://app/settings/profile', 200, '<html>start</html>'],
-    ['cvn://other-host/assets/app.js', 200, 'console.log(1)'],
+    ['cvn://other-host/assets/app.js', 404, 'Not found'],
+    ['cvn://app.evil/index.html', 404, 'Not found'],
     ['cvn://app/..%2Foutside.txt', 404, 'Not found'],
     ['cvn://app/..%2F..%2Foutside.txt', 404, 'Not found'],
     ['cvn://app/%2e%2e/outside.txt', 200, '<html>start</html>'],
@@ -69,7 +70,8 @@ describe('static UI scheme', () => {
     ['cvn://app/%E0%A4%A', 404, 'Not found'],
   ])('%s answers %i', async (url, status, body) => {
     const { baseDir } = layout('ui');
-    const answer = await serve(baseDir).get(url);
+    const { csp, ...answer } = await serve(baseDir).get(url);
     expect(answer).toEqual({ status, body });
+    if (status === 200) expect(csp).toBe("script-src 'self'; object-src 'none'; frame-src 'none'; base-uri 'self'; form-action 'self'");
   });
 });

@@ -58,7 +58,10 @@ export type StaticUiTarget = { kind: 'file'; filePath: string } | { kind: 'index
 /** Maps a request address to a file under the static root, the start page, or a refusal. */
 export function resolveStaticUiRequest(requestUrl: string, staticRoot: string, isFile: (filePath: string) => boolean): StaticUiTarget {
   try {
-    let pathname = decodeURIComponent(new URL(requestUrl).pathname);
+    const url = new URL(requestUrl);
+    // The scheme has one documented host; any other is not ours to answer.
+    if (url.hostname !== STATIC_UI_HOST) return { kind: 'not-found' };
+    let pathname = decodeURIComponent(url.pathname);
     if (pathname === '' || pathname === '/') pathname = '/index.html';
     const filePath = normalize(join(staticRoot, pathname.replace(/^\/+/, '')));
     const rel = relative(staticRoot, filePath);
@@ -75,6 +78,18 @@ function isRegularFile(filePath: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * The page's policy: scripts only from the app itself, no plugins and no frames (no screen needs
+ * one), no <base> rewriting, forms only to the app. Connections (the API base) are left open.
+ */
+export const STATIC_UI_CSP = "script-src 'self'; object-src 'none'; frame-src 'none'; base-uri 'self'; form-action 'self'";
+
+function withPolicy(response: Response): Response {
+  const headers = new Headers(response.headers);
+  headers.set('content-security-policy', STATIC_UI_CSP);
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
 }
 
 const notFound = (): Response => new Response('Not found', { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' } });
@@ -95,7 +110,7 @@ export function createStaticUiProtocol(deps: StaticUiProtocolDeps): StaticUiProt
         const target = resolveStaticUiRequest(request.url, staticRoot, isRegularFile);
         if (target.kind === 'not-found') return notFound();
         const filePath = target.kind === 'file' ? target.filePath : indexPath;
-        return await deps.fetchFile(pathToFileURL(filePath).toString());
+        return withPolicy(await deps.fetchFile(pathToFileURL(filePath).toString()));
       } catch {
         return notFound();
       }

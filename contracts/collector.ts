@@ -20,6 +20,8 @@ export interface CollectorStatus {
   last_url?: string;
   target_url?: string;
   collection_mode?: string;
+  /** The session took as many payloads as it may; later ones are refused, stored ones are kept. */
+  payload_limit_reached?: boolean;
   [key: string]: unknown;
 }
 

@@ -259,6 +259,22 @@ describe('the probe in a real page', () => {
     ]);
   }, 30_000);
 
+  // The probe looks again at about 470 and 1,170 ms: a container that stamps late is still seen,
+  // at the first look after its stamp; one later than the last look is reported as not processed.
+  it.each([
+    ['#300', true, 400, 800],
+    ['#900', true, 1050, 1600],
+    ['#1600', false, null, null],
+  ] as const)('sees a tag manager that stamps the probe late (%s): worked %s', async (hash, worked, least, below) => {
+    const { result } = await probe(`${TRACKING_SHOP_ORIGIN}/checkout-gtm-late.html${hash}`);
+    expect(result).toMatchObject({ push_visible: true, push_worked: worked, gtm_unique_event_id: worked ? '71' : null, completed: true });
+    if (least === null) expect(result?.latency_ms).toBeNull();
+    else {
+      expect(result?.latency_ms).toBeGreaterThanOrEqual(least);
+      expect(result?.latency_ms).toBeLessThan(below);
+    }
+  }, 30_000);
+
   it('gives a page without GTM a dataLayer and reports the push as not processed', async () => {
     const { result, dataLayer } = await probe(`${TRACKING_SHOP_ORIGIN}/checkout-plain.html`);
     expect(result).toMatchObject({ attempted: true, push_visible: true, push_worked: false, latency_ms: null, gtm_unique_event_id: null, completed: true, error: '' });

@@ -19,10 +19,12 @@ describe('resolveLaunchOptions', () => {
     expect(resolveLaunchOptions(base, env).args).toEqual(['--start-maximized', '--disable-blink-features=AutomationControlled']);
     const resolved = resolveLaunchOptions(base, { ...env, isRoot: true, extraArgs: ['--host-resolver-rules=MAP * 127.0.0.1:1', '--start-maximized'] });
     expect(resolved.args).toEqual(['--start-maximized', '--disable-blink-features=AutomationControlled', '--host-resolver-rules=MAP * 127.0.0.1:1', '--no-sandbox']);
+    expect(resolved.chromiumSandbox).toBe(false);
+    expect(resolveLaunchOptions(base, env).chromiumSandbox).toBe(true);
   });
 
   it('keeps a caller-given executable and fails clearly without any browser', () => {
-    expect(resolveLaunchOptions({ executablePath: '/opt/x', channel: 'chrome' }, { ...env, systemChromium: null })).toEqual({ executablePath: '/opt/x', args: [] });
+    expect(resolveLaunchOptions({ executablePath: '/opt/x', channel: 'chrome' }, { ...env, systemChromium: null })).toEqual({ executablePath: '/opt/x', args: [], chromiumSandbox: true });
     expect(() => resolveLaunchOptions(base, { ...env, systemChromium: null })).toThrow(NO_BROWSER_MESSAGE);
   });
 });

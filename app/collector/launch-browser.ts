@@ -60,7 +60,8 @@ export interface LaunchEnvironment {
 /**
  * The options handed to the automation library: the "chrome" channel only when Chrome is
  * installed, else the system Chromium by path; "--no-sandbox" only for root, which Chromium
- * refuses to run sandboxed. A caller's own executable path is kept.
+ * refuses to run sandboxed, and the sandbox asked for explicitly otherwise. A caller's own
+ * executable path is kept.
  */
 export function resolveLaunchOptions(options: LaunchOptions, environment: LaunchEnvironment): LaunchOptions {
   const resolved: LaunchOptions = { ...options };
@@ -76,6 +77,9 @@ export function resolveLaunchOptions(options: LaunchOptions, environment: Launch
   const extra = environment.extraArgs.filter((arg) => !args.includes(arg));
   if (environment.isRoot && !args.includes('--no-sandbox')) extra.push('--no-sandbox');
   resolved.args = [...args, ...extra];
+  // The automation library adds "--no-sandbox" itself unless told otherwise; these browsers load
+  // arbitrary sites, so they keep Chromium's sandbox whenever it can run (everyone but root).
+  resolved.chromiumSandbox = !environment.isRoot;
   return resolved;
 }
 

@@ -1,5 +1,5 @@
 import { MIGRATIONS } from './db/migrations';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -182,5 +182,34 @@ describe('database', () => {
     expect(second.backend.users.listUsers()).toHaveLength(demoCount + 1);
     expect(seedRuns).toEqual([]);
     expect(second.backend.db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    expect(statSync(join(dir, 'data')).mode & 0o777).toBe(0o700);
+    for (const file of ['backend.sqlite', 'backend.sqlite-wal']) expect(statSync(join(dir, 'data', file)).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('request bodies by kind and caller', () => {
+  // A page's plain form post (or any other non-JSON body) never reaches a JSON route; a caller
+  // without a credential may send far less than a signed-in one.
+  const note = JSON.stringify({ note: 'hello' });
+  it.each([
+    ['JSON, signed in', 'application/json', note, true, 200],
+    ['JSON with a charset, signed in', 'application/json; charset=utf-8', note, true, 200],
+    ['a form post, signed in', 'application/x-www-form-urlencoded', 'note=hello', true, 415],
+    ['plain text, signed in', 'text/plain', note, true, 415],
+    ['multipart, signed in', 'multipart/form-data; boundary=x', '--x--', true, 415],
+    ['JSON of 1 MB, signed in', 'application/json', JSON.stringify({ note: 'x'.repeat(1024 * 1024) }), true, 400],
+    ['JSON of 1 MB, no credential', 'application/json', JSON.stringify({ note: 'x'.repeat(1024 * 1024) }), false, 413],
+    ['small JSON, no credential', 'application/json', note, false, 401],
+  ] as const)('%s answers %i', async (_name, type, payload, signedIn, status) => {
+    const app = backend();
+    const headers: Record<string, string> = { 'content-type': type };
+    if (signedIn) headers.authorization = `Bearer ${(await desktopTokens(app, 1)).access_token}`;
+    const answer = await app.inject({ method: 'POST', url: '/api/v1/probe/notes', headers, payload });
+    expect(answer.statusCode).toBe(status);
+  });
+
+  it('still takes the sign-in form where a route serves one', async () => {
+    const answer = await backend().inject({ method: 'POST', url: '/api/v1/auth/google/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'target=desktop' });
+    expect(answer.statusCode).not.toBe(415);
   });
 });

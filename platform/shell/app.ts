@@ -163,7 +163,7 @@ export function createApp(deps: AppDeps) {
       void (async () => {
         if (handOver) {
           // A later start: its only job was handing its command line over.
-          await handOver;
+          if (!(await handOver)) console.error('[shell] another instance holds this user-data folder but did not answer; nothing was handed over.');
           return finish(0);
         }
         for (const win of deps.windows()) win.close();

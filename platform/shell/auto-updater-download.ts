@@ -36,6 +36,13 @@ export interface VerifiedDownloadOptions {
   signal?: AbortSignal;
 }
 
+export class SizeMismatchError extends Error {
+  constructor(readonly expected: number, readonly actual: number, readonly complete: boolean) {
+    super(complete ? `size mismatch, expected ${expected} bytes, got ${actual}` : `the update is larger than the manifest's ${expected} bytes`);
+    this.name = 'SizeMismatchError';
+  }
+}
+
 export class ChecksumMismatchError extends Error {
   constructor(readonly expected: string, readonly actual: string) {
     super(`sha512 checksum mismatch, expected ${expected}, got ${actual}`);
@@ -76,6 +83,13 @@ export async function downloadVerified(options: VerifiedDownloadOptions): Promis
     throw new Error(`Cannot download the update: HTTP ${response.status} from ${options.url}`);
   }
   const announced = Number(response.headers.get('content-length'));
+  // The manifest's size is a bound: a server sending more is cut off before it fills the disk.
+  const sizeLimit = options.expectedSize && options.expectedSize > 0 ? options.expectedSize : null;
+  if (sizeLimit !== null && Number.isFinite(announced) && announced > sizeLimit) {
+    clearTimeout(idleTimer);
+    await response.body.cancel().catch(() => undefined);
+    throw new SizeMismatchError(sizeLimit, announced, false);
+  }
   const total = Number.isFinite(announced) && announced > 0 ? announced : options.expectedSize && options.expectedSize > 0 ? options.expectedSize : 0;
   const hash = createHash('sha512');
   const file = await open(partial, 'w', 0o600);
@@ -100,6 +114,10 @@ export async function downloadVerified(options: VerifiedDownloadOptions): Promis
       });
       if (done) break;
       if (!value || value.byteLength === 0) continue;
+      if (sizeLimit !== null && transferred + value.byteLength > sizeLimit) {
+        await reader.cancel().catch(() => undefined);
+        throw new SizeMismatchError(sizeLimit, transferred + value.byteLength, false);
+      }
       hash.update(value);
       await file.write(value);
       transferred += value.byteLength;
@@ -108,6 +126,7 @@ export async function downloadVerified(options: VerifiedDownloadOptions): Promis
     }
     await file.close();
     if (unreported > 0 || lastReport === -Infinity) report();
+    if (sizeLimit !== null && transferred !== sizeLimit) throw new SizeMismatchError(sizeLimit, transferred, true);
     const digest = hash.digest();
     if (!sha512Matches(digest, options.expectedSha512)) throw new ChecksumMismatchError(options.expectedSha512, digest.toString('base64'));
     await rm(options.destination, { force: true });

@@ -204,6 +204,30 @@ describe('verified download', () => {
     expect(existsSync(destination)).toBe(false);
   });
 
+  it.each([
+    ['smaller than the manifest says', INSTALLER.length + 1, /size mismatch/],
+    ['larger than the manifest says (cut off)', INSTALLER.length - 1, /larger than the manifest/],
+  ])('refuses an installer %s, and leaves no file', async (_name, expectedSize, error) => {
+    const feed = await startFeed();
+    const dir = mkdtempSync(join(tmpdir(), 'cvn-download-'));
+    const download = (size: number) =>
+      downloadVerified({
+        url: `${feed.url}Corvane%20Setup%209.0.0.AppImage`,
+        destination: join(dir, 'setup.bin'),
+        expectedSha512: INSTALLER_SHA,
+        expectedSize: size,
+        fetch: globalThis.fetch,
+        now: Date.now,
+        onProgress: () => undefined,
+      });
+    await expect(download(expectedSize)).rejects.toThrow(error);
+    expect(readdirSync(dir)).toEqual([]);
+    // A server that announces more than the manifest's size is refused before anything is written.
+    await expect(downloadVerified({ url: `${feed.url}Corvane%20Setup%209.0.0.AppImage`, destination: join(dir, 'setup.bin'), expectedSha512: INSTALLER_SHA, expectedSize: 10, fetch: globalThis.fetch, now: Date.now, onProgress: () => undefined })).rejects.toThrow(/larger than the manifest's 10 bytes/);
+    expect(readdirSync(dir)).toEqual([]);
+    expect((await download(INSTALLER.length)).size).toBe(INSTALLER.length);
+  });
+
   it('accepts the digest as base64 or hex, and nothing else', () => {
     const digest = createHash('sha512').update(INSTALLER).digest();
     expect(sha512Matches(digest, INSTALLER_SHA)).toBe(true);

@@ -45,6 +45,9 @@ export interface UpdateCheckResult {
   downloadPromise?: Promise<string | null>;
 }
 
+/** A manifest is a few lines; anything far larger is not one. */
+const MAX_MANIFEST_BYTES = 256 * 1024;
+
 /** fetch as the client uses it: the manifest as text (with the address it came from after redirects), the installer as a stream. */
 export type FeedFetch = (
   url: string,
@@ -194,7 +197,11 @@ export function createAutoUpdater(deps: AutoUpdaterDeps) {
       const response = await fetchImpl(manifestUrl, { signal: AbortSignal.timeout(deps.manifestTimeoutMs ?? 30_000), redirect: 'follow' });
       if (!response.ok) throw new Error(`Cannot read the update manifest: HTTP ${response.status} from ${manifestUrl}`);
       assertManifestSource(feedUrl, response.url);
-      const info = parseUpdateManifest(await response.text());
+      const announced = Number(response.headers.get('content-length'));
+      if (Number.isFinite(announced) && announced > MAX_MANIFEST_BYTES) throw new Error(`The update manifest is too large (${announced} bytes)`);
+      const text = await response.text();
+      if (Buffer.byteLength(text) > MAX_MANIFEST_BYTES) throw new Error('The update manifest is too large');
+      const info = parseUpdateManifest(text);
       const current = deps.app.getVersion();
       if (!isUpdateOffered(current, info.version, { allowPrerelease: updater.allowPrerelease, allowDowngrade: updater.allowDowngrade })) {
         log('info', `the feed offers ${info.version}; running ${current}`);

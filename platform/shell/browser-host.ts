@@ -7,6 +7,39 @@ import type { ChildProcess } from 'node:child_process';
 import { CdpConnection, type CdpResult, type CdpSession } from './cdp-connection.js';
 import { chromiumSwitches, defaultIsExecutable, findChromium, spawnChromium } from './chromium-launch.js';
 
+
+/**
+ * Permissions no page of the app asks for: refused for every origin, so a page's request (or a
+ * page loaded by mistake) is answered "denied" at once and never shows a prompt. Copying to the
+ * clipboard on a click needs no permission and keeps working.
+ */
+export const REFUSED_PERMISSIONS: readonly string[] = [
+  'geolocation',
+  'notifications',
+  'camera',
+  'microphone',
+  'midi',
+  'clipboard-read',
+  'background-sync',
+  'accelerometer',
+  'gyroscope',
+  'magnetometer',
+  'ambient-light-sensor',
+  'payment-handler',
+  'idle-detection',
+  'local-fonts',
+  'window-management',
+  'storage-access',
+  'screen-wake-lock',
+  'display-capture',
+  'nfc',
+];
+
+async function refusePagePermissions(browser: { send(method: string, params?: Record<string, unknown>): Promise<unknown> }): Promise<void> {
+  // One call per permission: a Chromium that does not know a name refuses only that call.
+  await Promise.all(REFUSED_PERMISSIONS.map((name) => browser.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => undefined)));
+}
+
 export interface AttachedTarget {
   targetId: string;
   session: CdpSession;
@@ -105,6 +138,7 @@ export function createBrowserHost(options: BrowserHostOptions) {
       await Promise.all([
         browser.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] }),
         browser.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+        refusePagePermissions(browser),
       ]);
       return { connection, child };
     })();

@@ -461,6 +461,29 @@ export class WebContents extends EventEmitter {
     this.#emit('did-fail-load', createEvent(), failure.code, failure.description, validatedURL, isMainFrame, this.id, routingId);
   }
 
+  /**
+   * The origin a frame's requests come from, as the request hook sees it: "null" for an opaque
+   * origin (a data: frame, a sandboxed frame), so no hook can mistake it for the app's own page;
+   * "null" too for an inner frame whose document this page's tree never saw (one run in a process of
+   * its own, such as a sandboxed frame), and none for the main frame before its first document.
+   */
+  #initiatorOf(frameId: string | null): string | undefined {
+    const schemes = this.#deps.schemes;
+    const inner = Boolean(frameId) && frameId !== this.#frames.mainFrameId;
+    if (inner && !this.#frames.has(frameId!)) return 'null';
+    const security = this.#frames.securityOrigin(frameId);
+    if (security === '://' || security === 'null') return 'null';
+    const reported = security ? schemeOrigin(security, schemes) : '';
+    if (reported) return reported;
+    const url = this.#frames.rawUrl(frameId);
+    // An inner frame whose document this tree never saw runs elsewhere (a process of its own).
+    if (!url) return inner ? 'null' : undefined;
+    return schemeOrigin(url, schemes) || 'null';
+  }
+
+  /** Frames whose first load was already routed. */
+  #loadedSubframes = new Set<string>();
+
   async #route(cdp: CdpSession, p: CdpResult): Promise<void> {
     const requestId = p.requestId as string;
     const networkId = (p.networkId as string | undefined) ?? '';
@@ -487,10 +510,19 @@ export class WebContents extends EventEmitter {
           if (event.defaultPrevented) return void (await fail('Aborted', true));
         }
       } else if (resourceType === 'subFrame') {
-        initiator = schemeOrigin(this.#frames.rawUrl(this.#frames.parentOf(frameId)), schemes) || undefined;
+        // Only a fresh frame's first load comes from its parent; after that the frame navigates
+        // itself (a form it submits), and a frame whose document this tree never saw (one run in a
+        // process of its own) is treated as opaque.
+        const first = !this.#frames.rawUrl(frameId) && !this.#loadedSubframes.has(frameId);
+        this.#loadedSubframes.add(frameId);
+        initiator = first ? this.#initiatorOf(this.#frames.parentOf(frameId)) : this.#frames.rawUrl(frameId) ? this.#initiatorOf(frameId) : 'null';
       } else {
-        initiator = schemeOrigin(this.#frames.rawUrl(frameId), schemes) || undefined;
+        initiator = this.#initiatorOf(frameId);
       }
+      // The browser's own Origin header (posts, CORS requests) names the requester exactly: an
+      // opaque one sends "null" even where the frame tree cannot tell which frame asked.
+      const originHeader = Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'origin')?.[1];
+      if (originHeader === 'null') initiator = 'null';
 
       const details = {
         id: nextRequestId++,

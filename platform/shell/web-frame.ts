@@ -12,6 +12,8 @@ interface FrameRecord {
   detached: boolean;
   /** Set once an event reported the frame's address (newer than any frame-tree answer). */
   navigated: boolean;
+  /** The document's origin as the browser reports it ("://" when opaque: data:, sandboxed frames). */
+  securityOrigin?: string;
 }
 
 export interface WebFrameView {
@@ -44,9 +46,10 @@ export class FrameTree {
   listen(session: CdpSession): void {
     session.on('Page.frameAttached', (p) => this.#upsert(p.frameId as string, (p.parentFrameId as string) ?? null));
     session.on('Page.frameNavigated', (p) => {
-      const frame = p.frame as { id: string; parentId?: string; url: string; urlFragment?: string; name?: string };
+      const frame = p.frame as { id: string; parentId?: string; url: string; urlFragment?: string; name?: string; securityOrigin?: string };
       const record = this.#upsert(frame.id, frame.parentId ?? null);
       record.url = frame.url + (frame.urlFragment ?? '');
+      record.securityOrigin = frame.securityOrigin;
       record.name = frame.name ?? '';
       record.navigated = true;
       if (!frame.parentId) this.mainFrameId = frame.id;
@@ -77,11 +80,12 @@ export class FrameTree {
    * in one chunk from the browser): a frame an event already reported keeps what that event said.
    */
   seed(tree: CdpResult): void {
-    const walk = (node: { frame: { id: string; parentId?: string; url: string; name?: string }; childFrames?: unknown[] }) => {
+    const walk = (node: { frame: { id: string; parentId?: string; url: string; name?: string; securityOrigin?: string }; childFrames?: unknown[] }) => {
       const known = this.#frames.get(node.frame.id)?.navigated ?? false;
       const record = this.#upsert(node.frame.id, node.frame.parentId ?? null);
       if (!known) {
         record.url = node.frame.url;
+        record.securityOrigin = node.frame.securityOrigin;
         record.name = node.frame.name ?? '';
       }
       if (!node.frame.parentId) this.mainFrameId ??= node.frame.id;
@@ -96,6 +100,14 @@ export class FrameTree {
 
   rawUrl(frameId: string | null | undefined): string {
     return (frameId && this.#frames.get(frameId)?.url) || '';
+  }
+
+  has(frameId: string): boolean {
+    return this.#frames.has(frameId);
+  }
+
+  securityOrigin(frameId: string | null | undefined): string {
+    return (frameId && this.#frames.get(frameId)?.securityOrigin) || '';
   }
 
   parentOf(frameId: string): string | null {

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningApp } from './harness/index.js';
 import { startShellFixture, type FixtureBridge } from '../fixtures/shell/start-fixture.js';
+import { shouldInjectMainAuthorization } from '../../app/security.js';
 
 declare const __FIXTURE__: FixtureBridge;
 
@@ -70,5 +71,46 @@ describe('header hook of the session', () => {
     expect(hidden.id).not.toBe(mainId);
     const atServer = received.find((r) => r.url === '/echo-page?from=hidden');
     expect(atServer?.headers['x-shell-added']).toBe(`window-${hidden.id}`);
+  });
+});
+
+describe('which frames of the app page would get the bearer', () => {
+  // Each frame kind makes each request kind to the echo server; the app's hook rule is then asked
+  // about every request as the shell reported it (initiator included).
+  const frames: Array<[string, (body: string) => string, boolean]> = [
+    ['the page itself', (body) => `<script>${body}</script>`, true],
+    ['a data: frame', (body) => `<iframe src="data:text/html,<script>${encodeURIComponent(body)}</script>"></iframe>`, false],
+    ['a sandboxed srcdoc frame', (body) => `<iframe sandbox="allow-scripts allow-forms" srcdoc="<script>${body}</script>"></iframe>`, false],
+  ];
+  const requests: Array<[string, (url: string) => string]> = [
+    ['fetch', (url) => `fetch('${url}', { method: 'POST', body: 'x' })`],
+    ['image', (url) => `new Image().src = '${url}'`],
+    ['form POST', (url) => `const f = document.createElement('form'); f.method = 'POST'; f.action = '${url}'; const i = document.createElement('input'); i.name = 'name'; i.value = 'x'; f.append(i); document.documentElement.append(f); f.submit()`],
+  ];
+  // The page itself never posts a form (it calls the API with fetch, and a top-level post would
+  // navigate it away); a frame's plain form post is the attack the rule is for.
+  const cases = frames.flatMap(([frame, wrap, trusted]) => requests.filter(([kind]) => !(trusted && kind === 'form POST')).map(([kind, make]) => [frame, kind, wrap, make, trusted] as const));
+
+  it.each(cases)('%s, %s', async (frame, kind, wrap, make, trusted) => {
+    const tag = `${frame}-${kind}`.replace(/[^a-z]+/gi, '-');
+    const url = `${echoBase}/echo?case=${tag}`;
+    await page.evaluate((html) => {
+      const holder = document.createElement('div');
+      document.body.append(holder);
+      // A script in innerHTML does not run: the top-page case is made a real script element.
+      const script = /^<script>(.*)<\/script>$/s.exec(html);
+      if (script) {
+        const el = document.createElement('script');
+        el.textContent = script[1];
+        holder.append(el);
+      } else holder.innerHTML = html;
+    }, wrap(make(url).replace(/"/g, '&quot;')));
+    await expect.poll(() => received.some((r) => r.url === `/echo?case=${tag}`), { timeout: 10_000 }).toBe(true);
+    const seen = (await page.evaluate(() => __FIXTURE__.invoke('fixture:seen-requests'))) as Seen[];
+    const mainId = seen.find((s) => s.url === 'cvn://app/index.html')!.webContentsId;
+    const request = seen.find((s) => s.url === url);
+    // A request the hook never saw cannot have been given the bearer either.
+    if (trusted) expect(request).toBeDefined();
+    expect(request !== undefined && shouldInjectMainAuthorization(request, mainId, 'cvn://app'), JSON.stringify(request)).toBe(trusted);
   });
 });

@@ -196,6 +196,15 @@ describe('frames', () => {
     expect(probeOf(top)?.error).toBe('probe_skipped_non_checkout');
   });
 
+  it("reports a same-origin inner frame with its own address and the top page's as top_level_url", async () => {
+    const top = env.sites.url(FIXTURE_HOSTS.quirks, '/with-frame');
+    const frame = env.sites.url(FIXTURE_HOSTS.quirks, '/frame-drawer');
+    const run = await env.open(top, { mode: 'ecommerce' });
+    const push = await run.waitForPayload((payload) => payload.items.some((item) => item.event === 'drawer_opened'));
+    expect(push.url).toBe(frame);
+    expect(push.items[0].__vostrel_ctx).toMatchObject({ url: frame, top_level_url: top, pathname: '/frame-drawer' });
+  });
+
   it('writes the lines of a document that goes away before its load event', async () => {
     const run = await env.open(env.sites.url(FIXTURE_HOSTS.quirks, '/leave-early'), { mode: 'ecommerce' });
     const leaving = await run.waitForPayload((payload) => payload.items.some((item) => item.event === 'leaving'));

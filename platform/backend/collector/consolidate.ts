@@ -161,32 +161,68 @@ function trackingSummary(raw: JsonRecord) {
   };
 }
 
-/** Keeps the first entry per key, or the last when `latestWins`, in first-seen order. */
-function uniqueBy<T>(entries: T[], key: (entry: T) => string, latestWins = false): T[] {
-  const byKey = new Map<string, T>();
-  for (const entry of entries) {
-    const k = key(entry);
-    if (!byKey.has(k) || latestWins) byKey.set(k, entry);
-  }
-  return [...byKey.values()];
-}
-
 const isDataLayerType = (type: string) => (DATA_LAYER_TYPES as readonly string[]).includes(type);
 
-function dataLayerEntries(payloads: StoredPayload[]) {
-  const entries: JsonRecord[] = [];
-  const seen = new Set<string>();
-  for (const payload of payloads) {
-    if (!isDataLayerType(payload.type)) continue;
+function diagnosticsOf(payload: StoredPayload): JsonRecord | null {
+  const hint = payload.body.hint;
+  return isRecord(hint) && isRecord(hint.collector_diagnostics) ? hint.collector_diagnostics : null;
+}
+
+/**
+ * Keeps one entry per key in first-seen order, the latest value when `latestWins`; at most `max`
+ * keys (later new keys are dropped, as a slice of the full list would drop them).
+ */
+function createUniqueList<T>(max: number, latestWins: boolean) {
+  const byKey = new Map<string, T>();
+  return {
+    add(key: string, entry: T): void {
+      if (byKey.has(key) ? latestWins : byKey.size < max) byKey.set(key, entry);
+    },
+    values: (): T[] => [...byKey.values()],
+  };
+}
+
+type FormAttempt = ReturnType<typeof formAttempt>;
+type CtaClick = ReturnType<typeof ctaClick>;
+
+/**
+ * Builds a session's result one payload at a time, holding only what the result can still show
+ * (every list is bounded), so a session of any length is consolidated in bounded memory.
+ */
+export function createScanAccumulator() {
+  const counts: Record<string, number> = {};
+  const datalayer: JsonRecord[] = [];
+  const seenItems = new Set<string>();
+  const pageList = createUniqueList<{ url: string; title: string; og_title: string; item_id: string; brand: string; category: string; price: string; currency: string }>(MAX_PAGES, true);
+  let networkTracking: ReturnType<typeof trackingSummary> | null = null;
+  let bestRequestCount = -Infinity;
+  // The push probe reports: the latest completed one on a checkout, the latest completed, the latest.
+  let probeCheckout: PushProbe | null = null;
+  let probeCompleted: PushProbe | null = null;
+  let probeLast: PushProbe | null = null;
+  let probeRecommends = false;
+  let desktopProbe: JsonRecord | null = null;
+  let cleanMode: JsonRecord | null = null;
+  const forms = createUniqueList<ReturnType<typeof formDescriptor> & { page_url: string }>(MAX_FORMS, true);
+  const iframes = createUniqueList<ReturnType<typeof iframeCandidate> & { page_url: string }>(MAX_IFRAMES, true);
+  const attemptKeys = new Set<string>();
+  let attempts: Array<{ attempt: FormAttempt; order: number }> = [];
+  const byTime = (a: { attempt: FormAttempt; order: number }, b: { attempt: FormAttempt; order: number }) => a.attempt.ts - b.attempt.ts || a.order - b.order;
+  const clickKeys = new Set<string>();
+  const firstClicks: CtaClick[] = [];
+  let lastClicks: CtaClick[] = [];
+
+  function addDataLayer(payload: StoredPayload): void {
+    if (!isDataLayerType(payload.type) || datalayer.length >= MAX_DATALAYER_ENTRIES) return;
     const [source, kind] = payload.type.split('_');
     for (const item of Array.isArray(payload.body.items) ? payload.body.items : []) {
       // The collector's own probe events are diagnostics, not the site's tracking.
       if (!isRecord(item) || item.__vostrel_internal === true) continue;
       const signature = JSON.stringify(item);
-      if (seen.has(signature)) continue;
-      seen.add(signature);
+      if (seenItems.has(signature)) continue;
+      seenItems.add(signature);
       const context = isRecord(item.__vostrel_ctx) ? item.__vostrel_ctx : {};
-      entries.push({
+      datalayer.push({
         event_name: text(item.event, 200),
         source,
         kind,
@@ -195,135 +231,130 @@ function dataLayerEntries(payloads: StoredPayload[]) {
         ts: numOrNull(context.ts),
         data: item,
       });
-      if (entries.length >= MAX_DATALAYER_ENTRIES) return entries;
+      if (datalayer.length >= MAX_DATALAYER_ENTRIES) return;
     }
   }
-  return entries;
-}
 
-/** The summary with the most requests seen is the latest (they only grow); ties go to the later arrival. */
-function chooseNetworkTracking(payloads: StoredPayload[]) {
-  let best: ReturnType<typeof trackingSummary> | null = null;
-  for (const payload of payloads) {
-    if (!isRecord(payload.body.network_tracking)) continue;
-    const summary = trackingSummary(payload.body.network_tracking);
-    if (!best || summary.request_count >= best.request_count) best = summary;
-  }
-  return best;
-}
-
-function diagnosticsOf(payload: StoredPayload): JsonRecord | null {
-  const hint = payload.body.hint;
-  return isRecord(hint) && isRecord(hint.collector_diagnostics) ? hint.collector_diagnostics : null;
-}
-
-function consentDiagnostics(payloads: StoredPayload[]) {
-  const probes: PushProbe[] = [];
-  let desktopProbe: JsonRecord | null = null;
-  let cleanMode: JsonRecord | null = null;
-  for (const payload of payloads) {
-    const diagnostics = diagnosticsOf(payload);
-    if (!diagnostics) continue;
-    if (isRecord(diagnostics.datalayer_push_probe)) probes.push(pushProbe(diagnostics.datalayer_push_probe));
+  function addDiagnostics(payload: StoredPayload, diagnostics: JsonRecord): void {
+    if (isRecord(diagnostics.datalayer_push_probe)) {
+      const probe = pushProbe(diagnostics.datalayer_push_probe);
+      probeLast = probe;
+      if (probe.completed) probeCompleted = probe;
+      if (probe.completed && probe.checkout_detected) probeCheckout = probe;
+      // Granted-by-default consent is recommended on checkout when the site's GTM did not take the
+      // probe's push there, or when the checkout runs on a secure host the capture stays out of.
+      if (probe.completed && probe.checkout_detected && probe.attempted && !probe.push_worked) probeRecommends = true;
+      if (payload.type === 'dom_snapshot' || payload.type === 'dom_snapshot_delayed') {
+        const hint = payload.body.hint as JsonRecord;
+        pageList.add(payload.url, {
+          url: payload.url,
+          title: text(hint.title, 300),
+          og_title: text(hint.og_title, 300),
+          item_id: text(hint.item_id, 200),
+          brand: text(hint.brand, 200),
+          category: text(hint.category, 200),
+          price: text(hint.price, 60),
+          currency: text(hint.currency, 10),
+        });
+      }
+    }
     if (isRecord(diagnostics.desktop_checkout_probe)) desktopProbe = { enabled: true, url: text(diagnostics.desktop_checkout_probe.url, 2048) };
     if (isRecord(diagnostics.secure_checkout_clean_mode)) {
       cleanMode = { enabled: true, reason: text(diagnostics.secure_checkout_clean_mode.reason, 120), url: text(diagnostics.secure_checkout_clean_mode.url, 2048) };
     }
   }
-  const latest = (match: (probe: PushProbe) => boolean) => [...probes].reverse().find(match);
-  const chosen = latest((p) => p.completed && p.checkout_detected) ?? latest((p) => p.completed) ?? probes[probes.length - 1] ?? null;
-  // Granted-by-default consent is recommended on checkout when the site's GTM did not take the
-  // probe's push there, or when the checkout runs on a secure host the capture stays out of.
-  const recommended = cleanMode !== null || probes.some((p) => p.completed && p.checkout_detected && p.attempted && !p.push_worked);
+
+  function addHint(url: string, hint: JsonRecord): void {
+    const pageUrl = text(url, 2048);
+    for (const form of records(hint.forms)) {
+      const entry = { ...formDescriptor(form), page_url: pageUrl };
+      forms.add(`${entry.page_url}\n${entry.selector}`, entry);
+    }
+    for (const frame of records(hint.lead_iframe_candidates)) {
+      const entry = { ...iframeCandidate(frame), page_url: pageUrl };
+      iframes.add(`${entry.page_url}\n${entry.selector}\n${entry.src}`, entry);
+    }
+    if (!isRecord(hint.lead_calibration)) return;
+    for (const raw of records(hint.lead_calibration.attempts)) {
+      const attempt = formAttempt(raw);
+      const key = JSON.stringify([attempt.ts, attempt.source, attempt.page_url, attempt.form_selector]);
+      if (attemptKeys.has(key)) continue;
+      attemptKeys.add(key);
+      attempts.push({ attempt, order: attemptKeys.size });
+      // Only the latest few can be shown: the rest is dropped as it piles up.
+      if (attempts.length > LEAD_SIGNAL_LIMIT * 4) attempts = attempts.sort(byTime).slice(-LEAD_SIGNAL_LIMIT);
+    }
+    for (const raw of records(hint.lead_calibration.cta_clicks)) {
+      const click = ctaClick(raw);
+      const key = JSON.stringify([click.href, click.selector, click.text, click.contact_type, click.element_type]);
+      if (clickKeys.has(key)) continue;
+      clickKeys.add(key);
+      if (firstClicks.length < MAX_CLICKS) firstClicks.push(click);
+      lastClicks.push(click);
+      if (lastClicks.length > LEAD_SIGNAL_LIMIT * 4) lastClicks = lastClicks.slice(-LEAD_SIGNAL_LIMIT);
+    }
+  }
+
   return {
-    checkout_default_granted_recommended: recommended,
-    collector_diagnostics: {
-      datalayer_push_probe_url: chosen?.url ?? '',
-      datalayer_push_probe: chosen,
-      desktop_checkout_probe: desktopProbe,
-      secure_checkout_clean_mode: cleanMode,
+    add(payload: StoredPayload): void {
+      counts[payload.type] = (counts[payload.type] ?? 0) + 1;
+      addDataLayer(payload);
+      // The summary with the most requests seen is the latest (they only grow); ties go to the later arrival.
+      if (isRecord(payload.body.network_tracking) && num(payload.body.network_tracking.request_count) >= bestRequestCount) {
+        networkTracking = trackingSummary(payload.body.network_tracking);
+        bestRequestCount = networkTracking.request_count;
+      }
+      const diagnostics = diagnosticsOf(payload);
+      if (diagnostics) addDiagnostics(payload, diagnostics);
+      if (isRecord(payload.body.hint)) addHint(payload.url, payload.body.hint);
+    },
+
+    result(session: CollectorSessionRecord) {
+      const formList = forms.values();
+      const iframeList = iframes.values();
+      const chosen = probeCheckout ?? probeCompleted ?? probeLast;
+      return {
+        session_key: session.session_key,
+        status: session.status,
+        url: session.last_url || session.target_url,
+        target_url: session.target_url,
+        collection_mode: session.collection_mode,
+        account_id: session.account_id,
+        container_id: session.container_id,
+        started_at: new Date(session.created_at).toISOString(),
+        stopped_at: session.stopped_at === null ? null : new Date(session.stopped_at).toISOString(),
+        event_count: session.event_count,
+        payload_counts: { ...counts },
+        datalayer: [...datalayer],
+        pages: pageList.values(),
+        network_tracking: networkTracking,
+        clicks: firstClicks.slice(0, MAX_CLICKS),
+        forms: formList,
+        lead_iframe_candidates: iframeList,
+        lead_calibration: {
+          forms: formList,
+          iframe_candidates: iframeList,
+          attempts: [...attempts].sort(byTime).slice(-LEAD_SIGNAL_LIMIT).map((entry) => entry.attempt),
+          cta_clicks: lastClicks.slice(-LEAD_SIGNAL_LIMIT),
+        },
+        consent_diagnostics: {
+          checkout_default_granted_recommended: cleanMode !== null || probeRecommends,
+          collector_diagnostics: {
+            datalayer_push_probe_url: chosen?.url ?? '',
+            datalayer_push_probe: chosen,
+            desktop_checkout_probe: desktopProbe,
+            secure_checkout_clean_mode: cleanMode,
+          },
+        },
+      };
     },
   };
 }
 
-function hintsOf(payloads: StoredPayload[]): Array<{ url: string; hint: JsonRecord }> {
-  return payloads.filter((p) => isRecord(p.body.hint)).map((p) => ({ url: p.url, hint: p.body.hint as JsonRecord }));
-}
-
-function pages(payloads: StoredPayload[]) {
-  const tops = payloads.filter((p) => (p.type === 'dom_snapshot' || p.type === 'dom_snapshot_delayed') && isRecord(diagnosticsOf(p)?.datalayer_push_probe));
-  const list = tops.map((p) => {
-    const hint = p.body.hint as JsonRecord;
-    return {
-      url: p.url,
-      title: text(hint.title, 300),
-      og_title: text(hint.og_title, 300),
-      item_id: text(hint.item_id, 200),
-      brand: text(hint.brand, 200),
-      category: text(hint.category, 200),
-      price: text(hint.price, 60),
-      currency: text(hint.currency, 10),
-    };
-  });
-  return uniqueBy(list, (page) => page.url, true).slice(0, MAX_PAGES);
-}
-
-function leadSignals(payloads: StoredPayload[]) {
-  const hints = hintsOf(payloads);
-  const forms = uniqueBy(
-    hints.flatMap(({ url, hint }) => records(hint.forms).map((form) => ({ ...formDescriptor(form), page_url: text(url, 2048) }))),
-    (form) => `${form.page_url}\n${form.selector}`,
-    true,
-  ).slice(0, MAX_FORMS);
-  const iframes = uniqueBy(
-    hints.flatMap(({ url, hint }) => records(hint.lead_iframe_candidates).map((frame) => ({ ...iframeCandidate(frame), page_url: text(url, 2048) }))),
-    (frame) => `${frame.page_url}\n${frame.selector}\n${frame.src}`,
-    true,
-  ).slice(0, MAX_IFRAMES);
-  const calibration = hints.map(({ hint }) => hint.lead_calibration).filter(isRecord);
-  const attempts = uniqueBy(
-    calibration.flatMap((c) => records(c.attempts).map(formAttempt)),
-    (a) => JSON.stringify([a.ts, a.source, a.page_url, a.form_selector]),
-  )
-    .sort((a, b) => a.ts - b.ts)
-    .slice(-LEAD_SIGNAL_LIMIT);
-  const clicks = uniqueBy(
-    calibration.flatMap((c) => records(c.cta_clicks).map(ctaClick)),
-    (c) => JSON.stringify([c.href, c.selector, c.text, c.contact_type, c.element_type]),
-  );
-  return {
-    forms,
-    iframes,
-    clicks: clicks.slice(0, MAX_CLICKS),
-    lead_calibration: { forms, iframe_candidates: iframes, attempts, cta_clicks: clicks.slice(-LEAD_SIGNAL_LIMIT) },
-  };
-}
-
-export function consolidateScan(session: CollectorSessionRecord, payloads: StoredPayload[]) {
-  const counts: Record<string, number> = {};
-  for (const payload of payloads) counts[payload.type] = (counts[payload.type] ?? 0) + 1;
-  const lead = leadSignals(payloads);
-  return {
-    session_key: session.session_key,
-    status: session.status,
-    url: session.last_url || session.target_url,
-    target_url: session.target_url,
-    collection_mode: session.collection_mode,
-    account_id: session.account_id,
-    container_id: session.container_id,
-    started_at: new Date(session.created_at).toISOString(),
-    stopped_at: session.stopped_at === null ? null : new Date(session.stopped_at).toISOString(),
-    event_count: session.event_count,
-    payload_counts: counts,
-    datalayer: dataLayerEntries(payloads),
-    pages: pages(payloads),
-    network_tracking: chooseNetworkTracking(payloads),
-    clicks: lead.clicks,
-    forms: lead.forms,
-    lead_iframe_candidates: lead.iframes,
-    lead_calibration: lead.lead_calibration,
-    consent_diagnostics: consentDiagnostics(payloads),
-  };
+export function consolidateScan(session: CollectorSessionRecord, payloads: Iterable<StoredPayload>) {
+  const accumulator = createScanAccumulator();
+  for (const payload of payloads) accumulator.add(payload);
+  return accumulator.result(session);
 }
 
 export type ScanResult = ReturnType<typeof consolidateScan>;

@@ -1,15 +1,23 @@
 // Opens the backend's SQLite database and brings its schema up to date.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { MIGRATIONS, type Migration } from './migrations';
 
 export type BackendDatabase = Database.Database;
 
 export function openDatabase(dbPath: string, migrations: readonly Migration[] = MIGRATIONS): BackendDatabase {
-  if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
+  const onDisk = dbPath !== ':memory:' && dbPath !== '';
+  if (onDisk) {
+    // The database holds every user's records and credentials: readable by its owner only.
+    mkdirSync(dirname(dbPath), { recursive: true, mode: 0o700 });
+    chmodSync(dirname(dbPath), 0o700);
+  }
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
+  if (onDisk) {
+    for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
+  }
   db.pragma('foreign_keys = ON');
   runMigrations(db, migrations);
   return db;

@@ -90,6 +90,7 @@ export const authGoogleRoutes: RouteFamily = {
     api.post<{ Body: LoginForm }>(
       '/auth/google/login',
       {
+        config: { formBody: true },
         schema: {
           body: {
             type: 'object',

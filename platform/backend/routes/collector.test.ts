@@ -55,6 +55,7 @@ describe('collector sessions of the desktop app', () => {
       last_url: 'https://shop.example.test/',
       target_url: 'https://shop.example.test/',
       collection_mode: 'ecommerce',
+      payload_limit_reached: false,
     });
     for (let i = 0; i < 2; i += 1) {
       const stop = await t.post('/collector/local/stop', { session_key: key });
@@ -184,5 +185,77 @@ describe('scan result', () => {
       collector_diagnostics: { datalayer_push_probe: { checkout_detected: true, completed: true, push_worked: false, url: page } },
     });
     expect(result.payload_counts).toEqual({ dl_snapshot: 1, dom_snapshot: 1, window_closed: 1, network_tracking: 1 });
+  });
+});
+
+describe('the payload cap of a session', () => {
+  it('refuses payloads past the count or byte limit and keeps everything stored before', async () => {
+    const { createCollectorStore } = await import('../collector/store');
+    const { checkCollectorPayload } = await import('../collector/payload-check');
+    const t = setup();
+    const key = await t.start();
+    const store = createCollectorStore({ db: t.app.backend.db, now: () => 1_800_000_000_000 });
+    const payload = (n: number) => {
+      const checked = checkCollectorPayload(JSON.stringify({ session_key: key, url: 'https://shop.example.test/', items: [{ event: `e${n}`, __vostrel_ctx: ctx('https://shop.example.test/', n) }], hint: {}, type: 'dl_push' }));
+      if (!checked.ok) throw new Error(checked.message);
+      return checked.payload;
+    };
+    const { COLLECTOR_SESSION_LIMITS } = await import('../collector/store');
+    const byCount = { ...COLLECTOR_SESSION_LIMITS, maxPayloads: 3 };
+    expect([1, 2, 3, 4, 5].map((n) => store.addPayload(payload(n), byCount))).toEqual([true, true, true, false, false]);
+    expect(store.payloads(key).map((p) => (p.body as { items: { event: string }[] }).items[0].event)).toEqual(['e1', 'e2', 'e3']);
+    const oneSize = Buffer.byteLength(JSON.stringify(payload(9).body));
+    expect(store.addPayload(payload(6), { ...COLLECTOR_SESSION_LIMITS, maxBytes: oneSize * 3 + 10 })).toBe(false);
+    expect(store.payloads(key)).toHaveLength(3);
+    expect(store.limitReached(key)).toBe(true);
+  });
+
+  it('refuses a burst past the rate limit and takes payloads again as time passes', async () => {
+    const { createCollectorStore, COLLECTOR_SESSION_LIMITS } = await import('../collector/store');
+    const { checkCollectorPayload } = await import('../collector/payload-check');
+    const t = setup();
+    const key = await t.start();
+    let clock = 1_800_000_000_000;
+    const store = createCollectorStore({ db: t.app.backend.db, now: () => clock });
+    const checked = checkCollectorPayload(JSON.stringify({ session_key: key, url: 'https://shop.example.test/', items: [], hint: {}, type: 'dl_push' }));
+    if (!checked.ok) throw new Error(checked.message);
+    const limits = { ...COLLECTOR_SESSION_LIMITS, perSecond: 10, burst: 10 };
+    const burst = Array.from({ length: 15 }, () => store.addPayload(checked.payload, limits));
+    expect(burst.filter(Boolean)).toHaveLength(10);
+    clock += 500;
+    expect(Array.from({ length: 6 }, () => store.addPayload(checked.payload, limits)).filter(Boolean)).toHaveLength(5);
+    expect(store.payloads(key)).toHaveLength(15);
+  });
+
+  it('tells the page when the session is full', async () => {
+    const t = setup();
+    const key = await t.start();
+    const { COLLECTOR_SESSION_LIMITS } = await import('../collector/store');
+    const saved = { ...COLLECTOR_SESSION_LIMITS };
+    COLLECTOR_SESSION_LIMITS.maxPayloads = 1;
+    try {
+      const push = { session_key: key, url: 'https://shop.example.test/', items: [{ event: 'x', __vostrel_ctx: ctx('https://shop.example.test/', 1) }], hint: {}, type: 'dl_push' };
+      expect((await t.ingest(push)).statusCode).toBe(200);
+      const full = await t.ingest(push);
+      expect(full.statusCode).toBe(429);
+      expect(full.json()).toMatchObject({ detail: { code: 'collector-session-full' } });
+      expect((await t.get(`/collector/status?session_key=${key}`)).json()).toMatchObject({ status: 'active', payload_limit_reached: true });
+      expect((await t.get(`/collector/result?session_key=${key}`)).json()).toMatchObject({ payload_counts: { dl_push: 1 } });
+    } finally {
+      Object.assign(COLLECTOR_SESSION_LIMITS, saved);
+    }
+  });
+});
+
+describe('last_url of a session', () => {
+  it("comes from a push's top_level_url, so a same-origin frame's push names the page it sits in", async () => {
+    const t = setup();
+    const key = await t.start();
+    const top = 'https://shop.example.test/cart';
+    const frame = 'https://shop.example.test/frame-drawer';
+    const context = { ...ctx(frame, 5), top_level_url: top };
+    expect((await t.ingest({ session_key: key, url: frame, items: [{ event: 'drawer_opened', __vostrel_ctx: context }], hint: {}, type: 'dl_push' })).statusCode).toBe(200);
+    expect((await t.get(`/collector/status?session_key=${key}`)).json()).toMatchObject({ last_url: top });
+    expect((await t.get(`/collector/result?session_key=${key}`)).json()).toMatchObject({ url: top, datalayer: [expect.objectContaining({ url: frame, top_level_url: top })] });
   });
 });

@@ -7,7 +7,7 @@ import type { CollectorStatus, ScanResult } from '../../../contracts/collector';
 import type { RouteFamily } from '../context';
 import { ApiError, badRequest, notFound } from '../http/api-error';
 import { requireUser } from '../http/identity';
-import { consolidateScan, type CollectorSessionRecord } from '../collector/consolidate';
+import { createScanAccumulator, type CollectorSessionRecord } from '../collector/consolidate';
 import { checkCollectorPayload, COLLECTOR_PAYLOAD_MAX_BYTES, SESSION_KEY_PATTERN } from '../collector/payload-check';
 import { createCollectorStore } from '../collector/store';
 
@@ -17,6 +17,7 @@ const OPTIONAL_ID = { type: ['string', 'null'], maxLength: 64 } as const;
 
 export const SESSION_NOT_FOUND = 'Collector session not found.';
 export const SESSION_NOT_ACTIVE = 'Collector session is not active.';
+export const COLLECTOR_SESSION_FULL = 'collector-session-full';
 export const TARGET_URL_INVALID = 'target_url must be an http or https address.';
 
 interface StartBody {
@@ -36,7 +37,7 @@ function isHttpAddress(value: string): boolean {
   }
 }
 
-function statusOf(session: CollectorSessionRecord): CollectorStatus {
+function statusOf(session: CollectorSessionRecord, limitReached: boolean): CollectorStatus {
   return {
     session_key: session.session_key,
     status: session.status,
@@ -44,6 +45,8 @@ function statusOf(session: CollectorSessionRecord): CollectorStatus {
     last_url: session.last_url,
     target_url: session.target_url,
     collection_mode: session.collection_mode,
+    /** True once the session refused a payload for its size or rate limits (what it holds stays). */
+    payload_limit_reached: limitReached,
   };
 }
 
@@ -80,7 +83,7 @@ export const collectorRoutes: RouteFamily = {
           accountId: body.account_id || null,
           containerId: body.container_id || null,
         });
-        return statusOf(session);
+        return statusOf(session, store.limitReached(session.session_key));
       },
     );
 
@@ -92,13 +95,13 @@ export const collectorRoutes: RouteFamily = {
         const { userId } = requireUser(request);
         const session = store.stop(request.body.session_key, userId);
         if (!session) throw notFound(SESSION_NOT_FOUND);
-        return statusOf(session);
+        return statusOf(session, store.limitReached(session.session_key));
       },
     );
 
     api.post<{ Body: string }>(
       '/collector/ingest',
-      { bodyLimit: COLLECTOR_PAYLOAD_MAX_BYTES, schema: { body: { type: 'string' } } },
+      { bodyLimit: COLLECTOR_PAYLOAD_MAX_BYTES, config: { textBody: true }, schema: { body: { type: 'string' } } },
       async (request) => {
         const { userId } = requireUser(request);
         const checked = checkCollectorPayload(request.body);
@@ -106,7 +109,8 @@ export const collectorRoutes: RouteFamily = {
         const session = store.find(checked.payload.session_key, userId);
         if (!session) throw notFound(SESSION_NOT_FOUND);
         if (session.status !== 'active') throw new ApiError(409, SESSION_NOT_ACTIVE);
-        store.addPayload(checked.payload);
+        // The page learns of the cap from the answer; everything stored before stays.
+        if (!store.addPayload(checked.payload)) throw new ApiError(429, { code: COLLECTOR_SESSION_FULL, message: 'This collector session takes no more payloads now (its size or rate limit); what it holds is kept.' });
         return { ok: true };
       },
     );
@@ -114,13 +118,15 @@ export const collectorRoutes: RouteFamily = {
     api.get<{ Querystring: { session_key: string } }>('/collector/status', { schema: { querystring: SESSION_KEY_QUERY } }, async (request) => {
       const session = store.find(request.query.session_key, requireUser(request).userId);
       if (!session) throw notFound(SESSION_NOT_FOUND);
-      return statusOf(session);
+      return statusOf(session, store.limitReached(session.session_key));
     });
 
     api.get<{ Querystring: { session_key: string } }>('/collector/result', { schema: { querystring: SESSION_KEY_QUERY } }, async (request) => {
       const session = store.find(request.query.session_key, requireUser(request).userId);
       if (!session) throw notFound(SESSION_NOT_FOUND);
-      const result: ScanResult = consolidateScan(session, store.payloads(session.session_key));
+      const accumulator = createScanAccumulator();
+      for await (const page of store.payloadPages(session.session_key)) for (const payload of page) accumulator.add(payload);
+      const result: ScanResult = accumulator.result(session);
       return result;
     });
   },
