@@ -1,0 +1,201 @@
+// The in-page solver against the calibration test forms, in a real Chromium: the steps it takes,
+// the values it leaves in the form, the rules it derives, and what the site received meanwhile.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_PATH } from '../../test/fixtures/sites/browser';
+import { startCalibrationForms, type CalibrationFormsServer } from '../../test/fixtures/calibration-forms/server';
+import type { LeadCalibrationResult, LeadSolverValue } from '../../contracts/lead-calibration';
+import { runLeadCalibrationInPage } from './lead-form-solver-page';
+
+let forms: CalibrationFormsServer;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  forms = await startCalibrationForms();
+  browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  context = await browser.newContext({ locale: 'pt-BR' });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await forms?.close();
+});
+
+interface Solved {
+  result: LeadCalibrationResult;
+  page: Page;
+  /** The values the fields hold after the run, by name. */
+  dom: Record<string, string | boolean>;
+  navigated: boolean;
+}
+
+async function solveOn(path: string, html?: string): Promise<Solved> {
+  forms.clear();
+  const page = await context.newPage();
+  if (html) await page.setContent(html);
+  else await page.goto(forms.url(path), { waitUntil: 'load' });
+  const address = page.url();
+  let navigated = false;
+  page.on('framenavigated', (frame) => void (frame === page.mainFrame() && (navigated = true)));
+  const result = await page.evaluate(runLeadCalibrationInPage, { formSelector: '', target: { id: 't', name: 'Contato' } });
+  const dom = await page.evaluate(() => {
+    const read: Record<string, string | boolean> = {};
+    document.querySelectorAll<HTMLInputElement>('input, textarea, select').forEach((field) => {
+      const key = field.type === 'radio' ? `${field.name}=${field.value}` : field.name;
+      read[key] = field.type === 'checkbox' || field.type === 'radio' ? field.checked : field.value;
+    });
+    return read;
+  });
+  navigated = navigated || page.url() !== address;
+  return { result, page, dom, navigated };
+}
+
+/** The values the solver submitted to one field, step by step. */
+const triedOn = (result: LeadCalibrationResult, index: number) => result.solver?.attempts?.map((attempt) => attempt.values[index]);
+
+describe('the solver on the test forms', () => {
+  it('1. plain contact form: the e-mail goes a, a@, a@a and the browser accepts the dotless address at step 2; the page sends once', async () => {
+    const { result, dom, navigated, page } = await solveOn('/contact');
+    expect(result.solver).toMatchObject({ accepted: true, attempts_count: 3, values: ['a', 'a@a', 'a', 'a'], filled_seed_values: ['a', 'a', 'a', 'a'] });
+    expect(triedOn(result, 1)).toEqual(['a', 'a@', 'a@a']);
+    expect(result.solver?.attempts?.[0]).toMatchObject({ field_index: 1, native_invalid_fields: [expect.objectContaining({ index: 1, validity: expect.objectContaining({ type_mismatch: true, valid: false }) })] });
+    expect(result.field_states?.every((state) => state.resolved && state.frozen && !state.reopened)).toBe(true);
+    expect(result.field_states?.map((state) => state.accepted_value)).toEqual(['a', 'a@a', 'a', 'a']);
+    expect(result.fields?.[1]).toMatchObject({ required: true, email: true, min_length: 0, confidence: 'high', accepted_value_kind: 'iterative_solver', accepted_value_length: 3, accepts_letters: true });
+    expect(result.fields?.[2]).toMatchObject({ type: 'tel', required: false, min_digits: 0, pattern: '' });
+    expect(result.submit_enabled_with_minimal_values).toBe(true);
+    expect(dom).toMatchObject({ nome: 'a', email: 'a@a', telefone: 'a', mensagem: 'a' });
+    // The two refused probes never fired a submit; the accepted one ran the page's own AJAX handler.
+    expect(navigated).toBe(false);
+    expect(forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'a', email: 'a@a', telefone: 'a', mensagem: 'a' }]);
+    await expect.poll(() => page.textContent('#answer')).toBe('Obrigado! Recebemos sua mensagem.');
+    await page.close();
+  });
+
+  it('2. script validation: messages name their fields, the name learns 3 characters, the phone 11 digits with a generated pattern, a reopened name', async () => {
+    const { result, dom, page } = await solveOn('/js-validation');
+    expect(result.solver?.accepted).toBe(true);
+    // The type mismatch, the stub, the dotless address refused by the page, the short address at step 3.
+    expect(triedOn(result, 1)).toEqual(['a', 'a@', 'a@a', 'a@a.xx', 'a@a.xx', 'a@a.xx']);
+    expect(result.solver?.attempts_count).toBe(6);
+    expect(result.solver?.attempts?.slice(0, 5).map((attempt) => attempt.field_index)).toEqual([1, 1, 1, 2, 0]);
+    expect(dom).toMatchObject({ nome: 'aaa', email: 'a@a.xx', telefone: '11111111111', mensagem: 'a' });
+    const [name, email, phone] = result.fields ?? [];
+    expect(name).toMatchObject({ min_length: 3, pattern: '' });
+    expect(email).toMatchObject({ email: true, min_length: 0 });
+    expect(phone).toMatchObject({ min_digits: 11, pattern: '^\\D*\\d(?:\\D*\\d){10,}\\D*$' });
+    expect(new RegExp(String(phone.pattern)).test('(11) 98765-4321')).toBe(true);
+    expect(new RegExp(String(phone.pattern)).test('1198765432')).toBe(false);
+    expect(result.field_states?.[0]).toMatchObject({ reopened: true, resolved: true, frozen: true, accepted_value: 'aaa' });
+    // Five messages at most, shortest first (the .form-group texts hold the label too).
+    expect(result.solver?.attempts?.[0].messages).toEqual(['E-mail inválido', 'E-mail E-mail inválido', 'Telefone deve ter 11 dígitos', 'Telefone Telefone deve ter 11 dígitos', 'O nome deve ter pelo menos 3 caracteres']);
+    expect(forms.submissions()).toHaveLength(1);
+    await page.close();
+  });
+
+  it('2. one e-mail field: type mismatch, at-sign stub, dotless address refused by the page, short address accepted at step 3', async () => {
+    const { result, page } = await solveOn('/js-email');
+    expect(result.solver).toMatchObject({ accepted: true, attempts_count: 4 });
+    expect(triedOn(result, 0)).toEqual(['a', 'a@', 'a@a', 'a@a.xx']);
+    expect(result.fields?.[0]).toMatchObject({ email: true });
+    await page.close();
+  });
+
+  it('3. constraints by kind: seeds from pattern, minlength and min; the budget learns 150 from its message, the e-mail the .com.br ending; nothing is posted', async () => {
+    const { result, dom, navigated, page } = await solveOn('/constraints');
+    expect(result.solver?.filled_seed_values).toEqual(['aaaaaaaa', 'a', '1111111111', '100']);
+    expect(result.solver?.accepted).toBe(true);
+    expect(triedOn(result, 1)).toEqual(['a', 'a@', 'a@a', 'a@a.com.br', 'a@a.com.br', 'a@a.com.br']);
+    expect(triedOn(result, 3)).toEqual(['100', '100', '100', '100', '149', '150']);
+    expect(dom).toMatchObject({ nome: 'aaaaaaaa', email: 'a@a.com.br', telefone: '1111111111', orcamento: '150' });
+    expect(result.fields?.map((rule) => [rule.min_length, rule.min_digits, rule.pattern, rule.required])).toEqual([
+      [8, 0, '', true],
+      [0, 0, '', true],
+      [0, 0, '\\d{10,11}', true],
+      [0, 0, '', true],
+    ]);
+    // A form the browser itself would post: every probe was cancelled.
+    expect(navigated).toBe(false);
+    expect(forms.submissions()).toEqual([]);
+    await page.close();
+  });
+
+  it('4. a full name of two words: a, aa, then "a a"; nothing is posted', async () => {
+    const { result, navigated, page } = await solveOn('/full-name');
+    expect(result.solver?.accepted).toBe(true);
+    expect(triedOn(result, 0)?.slice(0, 3)).toEqual(['a', 'aa', 'a a']);
+    expect(result.solver?.values[0]).toBe('a a');
+    expect(result.fields?.[0]).toMatchObject({ pattern: '\\S+\\s\\S+', required: true });
+    expect(navigated).toBe(false);
+    expect(forms.submissions()).toEqual([]);
+    await page.close();
+  });
+
+  it('8. boxes and selects: the terms ticked, the first real option chosen, one radio of the group ticked', async () => {
+    const { result, dom, page } = await solveOn('/boxes');
+    expect(result.solver?.accepted).toBe(true);
+    expect(result.solver?.filled_seed_values).toEqual(['a', 'basico', true, true, true]);
+    expect(result.solver?.values).toEqual(['a@a', 'basico', '', 'whatsapp', 'sim']);
+    expect(dom).toMatchObject({ plano: 'basico', termos: true, 'contato=whatsapp': true, 'contato=email': false });
+    expect(result.fields?.[4]).toMatchObject({ type: 'checkbox', required: true });
+    expect(forms.submissions()).toEqual([]);
+    await page.close();
+  });
+
+  it('12. CAPTCHA response, hidden input and honeypot are left out; the values land in the fields of their index', async () => {
+    const { result, dom, page } = await solveOn('/honeypot');
+    expect(result.fields?.map((rule) => rule.name)).toEqual(['nome', 'email']);
+    expect(result.solver?.values).toEqual(['a', 'a@a']);
+    expect(dom).toMatchObject({ nome: 'a', email: 'a@a', website: '', 'g-recaptcha-response': '', origem: 'site' });
+    expect(forms.submissions()).toEqual([]);
+    await page.close();
+  });
+
+  it('14. a button disabled until valid is accepted by its busy state', async () => {
+    const { result, page } = await solveOn('/disabled-until-valid');
+    expect(result.solver?.accepted).toBe(true);
+    const last = result.solver?.attempts?.at(-1);
+    expect(last?.accepted).toBe(true);
+    expect(result.solver?.attempts?.[0]).toMatchObject({ accepted: false, field_index: 1 });
+    expect(await page.textContent('button')).toBe('Enviando…');
+    await page.close();
+  });
+
+  it('15. debounced validation: the solver waits for the late answers, so nothing is accepted falsely', async () => {
+    const { result, dom, page } = await solveOn('/async-validation');
+    expect(result.solver?.accepted).toBe(true);
+    expect(dom).toMatchObject({ nome: 'aa', email: 'a@a.xx' });
+    expect(result.field_states?.[0]).toMatchObject({ reopened: true, accepted_value: 'aa' });
+    expect(forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'aa', email: 'a@a.xx' }]);
+    await page.close();
+  });
+
+  it('15. inputs controlled by a framework-like script keep the values written through the native setter', async () => {
+    const { result, dom, page } = await solveOn('/controlled');
+    expect(result.solver?.accepted).toBe(true);
+    expect(dom).toMatchObject({ nome: 'a', email: 'a@a', mensagem: 'a' });
+    expect(await page.evaluate(() => (window as unknown as { __formState: unknown }).__formState)).toEqual({ nome: 'a', email: 'a@a', mensagem: 'a' });
+    expect(forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'a', email: 'a@a', mensagem: 'a' }]);
+    // The fixture really is controlled: a plain property write is undone by the next render.
+    const reverted = await page.evaluate(async () => {
+      const field = document.querySelector<HTMLInputElement>('#nome')!;
+      field.value = 'plain';
+      for (const type of ['input', 'change', 'blur']) field.dispatchEvent(new Event(type, { bubbles: true }));
+      await new Promise((done) => setTimeout(done, 50));
+      return field.value;
+    });
+    expect(reverted).toBe('a');
+    await page.close();
+  });
+
+  it('18. a cookie text that mentions consent next to a disabled button is no success: the form stays unaccepted', async () => {
+    const { result, page } = await solveOn('/consent-notice');
+    expect(result.solver?.accepted).toBe(false);
+    expect(result.fields?.[0]).toMatchObject({ confidence: 'medium', accepted_value_kind: 'fallback' });
+    expect(result.solver?.attempts?.every((attempt) => !attempt.accepted)).toBe(true);
+    await page.close();
+  });
+});
+
+export type { LeadSolverValue };
