@@ -199,3 +199,108 @@ describe('the solver on the test forms', () => {
 });
 
 export type { LeadSolverValue };
+
+/** A page of one form whose script refuses the field `name` with `message` until `accepts` holds. */
+const ruledForm = (fieldHtml: string, name: string, accepts: string, message: string) => `<!doctype html><html lang="pt-BR"><body>
+<form id="f" novalidate><div class="form-group">${fieldHtml}</div><button type="submit">Enviar</button></form>
+<script>
+  var form = document.getElementById('f');
+  form.addEventListener('submit', function (event) {
+    event.preventDefault();
+    var field = form.elements[${JSON.stringify(name)}];
+    var value = field.type === 'checkbox' ? field.checked : field.value;
+    var old = form.querySelector('span.error');
+    if (old) old.remove();
+    var ok = (${accepts})(value);
+    field.setAttribute('aria-invalid', ok ? 'false' : 'true');
+    if (ok) return;
+    var span = document.createElement('span');
+    span.className = 'error';
+    span.textContent = ${JSON.stringify(message)};
+    field.closest('.form-group').appendChild(span);
+  });
+</script></body></html>`;
+
+describe('candidates and constraints read from the page', () => {
+  it.each([
+    {
+      name: 'a minimum of 500 characters is read as 120',
+      html: ruledForm('<label for="m">Mensagem</label><textarea id="m" name="m"></textarea>', 'm', 'function (v) { return v.length >= 120; }', 'Mínimo de 500 caracteres'),
+      // Step values are cut to 80 characters.
+      tried: ['a', 'a'.repeat(80)],
+      rule: { min_length: 120 },
+      accepted: true,
+    },
+    {
+      name: '"exatamente 8 números" gives 8 digits to a phone field',
+      html: ruledForm('<label for="c">Celular</label><input id="c" name="celular" type="text">', 'celular', 'function (v) { return /^\\d{8}$/.test(v); }', 'O celular deve ter exatamente 8 números'),
+      tried: ['a', '11111111'],
+      rule: { min_digits: 8, pattern: '^\\D*\\d(?:\\D*\\d){7,}\\D*$' },
+      accepted: true,
+    },
+    {
+      name: '"O valor mínimo é 1.000" reads as 1: the thousands separator ends the number, and the form stays unaccepted',
+      html: ruledForm('<label for="v">Valor</label><input id="v" name="valor" type="number">', 'valor', 'function (v) { return Number(v) >= 1000; }', 'O valor mínimo é 1.000'),
+      tried: ['0', '1', '2', '10'],
+      rule: { confidence: 'medium', accepted_value_kind: 'fallback' },
+      accepted: false,
+    },
+    {
+      name: 'a URL field: the dotless URL, then the empty text, then the short URL',
+      html: ruledForm('<label for="s">Site</label><input id="s" name="site" type="url">', 'site', 'function (v) { return /^https:\\/\\/[^.]+\\.[a-z]{2,}$/.test(v); }', 'Site inválido'),
+      tried: ['https://a', '', 'https://a.xx'],
+      rule: { url: true },
+      accepted: true,
+    },
+    {
+      name: 'a ticked box that the page blames is unticked next',
+      html: ruledForm('<label><input type="checkbox" name="ofertas" value="sim"> Quero ofertas</label>', 'ofertas', 'function (v) { return !v; }', 'Campo inválido'),
+      tried: ['true', 'false'],
+      rule: { type: 'checkbox' },
+      accepted: true,
+    },
+  ])('$name', async ({ html, tried, rule, accepted }) => {
+    const { result, page } = await solveOn('', html);
+    expect(triedOn(result, 0)).toEqual(tried);
+    expect(result.fields?.[0]).toMatchObject(rule);
+    expect(result.solver?.accepted).toBe(accepted);
+    await page.close();
+  });
+
+  it('messages: legends and plain English texts are none, strong nodes make them count, at most the five shortest, each once, none over 240 characters', async () => {
+    const { result, page } = await solveOn(
+      '',
+      `<form id="f"><input name="nome" type="text">
+      <p>Campos obrigatórios</p>
+      <span>Preencha o campo Nome</span>
+      <div role="alert">Invalid email address</div>
+      <span>Invalid email</span>
+      <div>Please enter your name</div>
+      <div class="field-error">Please enter your phone</div>
+      <span>E-mail inválido</span><small>E-mail inválido</small>
+      <li>Corrija o campo Telefone</li>
+      <p>O campo deve ter pelo menos 3 caracteres</p>
+      <p>Preencha ${'x'.repeat(232)}</p>
+      <button>Enviar</button></form>`,
+    );
+    expect(result.solver?.attempts?.[0].messages).toEqual(['E-mail inválido', 'Preencha o campo Nome', 'Invalid email address', 'Please enter your phone', 'Corrija o campo Telefone']);
+    await page.close();
+  });
+
+  it.each([
+    ['a text that says the message was sent counts as success', 'Your message was sent.', true],
+    ['a cookie text that mentions consent does not', 'We use cookies with your consent.', false],
+  ])('success beside a disabled button: %s', async (_name, notice, accepted) => {
+    const { result, page } = await solveOn('', `<form id="f"><input name="nome" type="text"><button disabled>Enviar</button><div class="notice">${notice}</div></form>`);
+    expect(result.solver?.accepted).toBe(accepted);
+    expect(result.submit_enabled_with_minimal_values).toBe(false);
+    await page.close();
+  });
+
+  it('a form without fields: the first form is still the container, one step, no rules', async () => {
+    const { result, page } = await solveOn('', '<div id="wrap"><form id="f"><button type="button">Enviar</button></form></div>');
+    expect(result).toMatchObject({ status: 'ok', field_count: 0, fields: [], field_states: [] });
+    expect(result.solver).toMatchObject({ attempts_count: 1, values: [], accepted: true });
+    await page.close();
+  });
+});
