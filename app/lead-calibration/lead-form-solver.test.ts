@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_PATH } from '../../test/fixtures/sites/browser';
 import { startCalibrationForms, type CalibrationFormsServer } from '../../test/fixtures/calibration-forms/server';
-import type { LeadCalibrationResult, LeadSolverValue } from '../../contracts/lead-calibration';
+import type { LeadCalibrationResult } from '../../contracts/lead-calibration';
 import { runLeadCalibrationInPage } from './lead-form-solver-page';
 
 let forms: CalibrationFormsServer;
@@ -198,7 +198,6 @@ describe('the solver on the test forms', () => {
   });
 });
 
-export type { LeadSolverValue };
 
 /** A page of one form whose script refuses the field `name` with `message` until `accepts` holds. */
 const ruledForm = (fieldHtml: string, name: string, accepts: string, message: string) => `<!doctype html><html lang="pt-BR"><body>
@@ -303,4 +302,63 @@ describe('candidates and constraints read from the page', () => {
     expect(result.solver).toMatchObject({ attempts_count: 1, values: [], accepted: true });
     await page.close();
   });
+
+  it('120 steps at most: thirty phone fields that the page blames one after another until each holds the last candidate', async () => {
+    const inputs = Array.from({ length: 30 }, (_v, i) => `<label for="t${i}">Telefone ${i}</label><input id="t${i}" name="fone${i}" type="tel">`).join('');
+    const { result, page } = await solveOn(
+      '',
+      `<form id="f" novalidate>${inputs}<p class="error">Preencha os campos corretamente</p><button>Enviar</button></form>
+      <script>
+        var form = document.getElementById('f');
+        form.addEventListener('submit', function (event) {
+          event.preventDefault();
+          var blamed = false;
+          Array.prototype.forEach.call(form.querySelectorAll('input'), function (field) {
+            var wrong = !blamed && field.value !== '+55 (11) 99999-9999';
+            if (wrong) blamed = true;
+            field.setAttribute('aria-invalid', wrong ? 'true' : 'false');
+          });
+        });
+      </script>`,
+    );
+    expect(result.solver).toMatchObject({ accepted: false, attempts_count: 120 });
+    expect(result.solver?.attempts?.map((attempt) => attempt.step)).toEqual(Array.from({ length: 30 }, (_v, i) => i));
+    expect(result.solver?.attempts?.slice(0, 5).map((attempt) => attempt.field_index)).toEqual([0, 0, 0, 0, 1]);
+    // After the 120th step the last candidate is written but has had no verdict of its own.
+    expect(result.solver?.values.at(-1)).toBe('+55 (11) 99999-9999');
+    expect(result.field_states?.[0]).toMatchObject({ resolved: true, frozen: true, accepted_value: '+55 (11) 99999-9999' });
+    expect(result.field_states?.[29].resolved).toBe(false);
+    expect(result.fields?.every((rule) => rule.confidence === 'medium' && rule.accepted_value_kind === 'fallback')).toBe(true);
+    await page.close();
+  }, 120_000);
+
+  it('a frozen field blamed again without any evidence on it: the solver keeps working on the first unfrozen field', async () => {
+    // The page first blames the e-mail, which freezes the name; from then on it names the name in
+    // a message that scores for no field, without marks, while the e-mail is still wrong.
+    const { result, page } = await solveOn(
+      '',
+      `<form id="f" novalidate><label for="n">Nome</label><input id="n" name="n" type="text">
+      <label for="e">E-mail</label><input id="e" name="e" type="text"><p id="msg" class="error"></p><button>Enviar</button></form>
+      <script>
+        var form = document.getElementById('f');
+        var count = 0;
+        form.addEventListener('submit', function (event) {
+          event.preventDefault();
+          count += 1;
+          var email = form.elements.e;
+          var ok = /\\.[a-z]{2}$/.test(email.value);
+          email.setAttribute('aria-invalid', count === 1 && !ok ? 'true' : 'false');
+          document.getElementById('msg').textContent = ok ? '' : 'Preencha corretamente';
+        });
+      </script>`,
+    );
+    // Step 0 blames the e-mail by its mark; step 1 finds no mark, no invalid and no empty field and
+    // so blames field 0, which is frozen and unmarked: the e-mail goes on, a, a@a, a@a.xx.
+    expect(result.solver?.accepted).toBe(true);
+    expect(result.field_states?.[0]).toMatchObject({ frozen: true, reopened: false, accepted_value: 'a' });
+    expect(triedOn(result, 1)).toEqual(['a', 'a@a', 'a@a.xx']);
+    expect(result.solver?.attempts?.slice(0, 2).map((attempt) => attempt.field_index)).toEqual([1, 0]);
+    await page.close();
+  });
 });
+
