@@ -386,8 +386,11 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
   // until debounced validators and their requests have had their turn. The originals come back at
   // the end of the run; the solver's own pauses use the originals.
   const pageWindow = window as unknown as Record<string, unknown> & Window;
-  const originalSetTimeout = window.setTimeout.bind(window);
-  const originalClearTimeout = window.clearTimeout.bind(window);
+  // The page's own functions are put back as they were; the solver calls them bound.
+  const pageSetTimeout = window.setTimeout;
+  const pageClearTimeout = window.clearTimeout;
+  const originalSetTimeout = pageSetTimeout.bind(window);
+  const originalClearTimeout = pageClearTimeout.bind(window);
   const originalFetch = typeof window.fetch === 'function' ? window.fetch : null;
   const originalXhrSend = typeof XMLHttpRequest !== 'undefined' ? XMLHttpRequest.prototype.send : null;
   const pendingTimers = new Set<number>();
@@ -443,8 +446,8 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
   };
   const removeTracking = () => {
     try {
-      pageWindow.setTimeout = originalSetTimeout as unknown as Window['setTimeout'];
-      pageWindow.clearTimeout = originalClearTimeout as unknown as Window['clearTimeout'];
+      pageWindow.setTimeout = pageSetTimeout;
+      pageWindow.clearTimeout = pageClearTimeout;
       if (originalFetch) pageWindow.fetch = originalFetch;
       if (originalXhrSend) XMLHttpRequest.prototype.send = originalXhrSend;
     } catch {

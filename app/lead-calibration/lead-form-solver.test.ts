@@ -168,6 +168,8 @@ describe('the solver on the test forms', () => {
     expect(dom).toMatchObject({ nome: 'aa', email: 'a@a.xx' });
     expect(result.field_states?.[0]).toMatchObject({ reopened: true, accepted_value: 'aa' });
     expect(forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'aa', email: 'a@a.xx' }]);
+    // The page's timer and request functions are its own again after the run.
+    expect(await page.evaluate(() => [setTimeout, clearTimeout, fetch, XMLHttpRequest.prototype.send].every((fn) => /\[native code\]/.test(String(fn))))).toBe(true);
     await page.close();
   });
 
