@@ -46,6 +46,90 @@ export interface LeadIframeCandidate {
   reason: 'captcha_iframe_inside_readable_form' | 'auxiliary_iframe_inside_readable_form' | 'iframe_terms' | 'iframe_without_page_forms';
 }
 
+/** A value of the solver: a flag for a box, else a text. */
+export type LeadSolverValue = string | boolean;
+
+/** The browser's constraint validation of one field, with a length test that also covers script writes. */
+export interface NativeValiditySnapshot {
+  will_validate: boolean;
+  valid: boolean;
+  value_missing: boolean;
+  type_mismatch: boolean;
+  pattern_mismatch: boolean;
+  too_long: boolean;
+  too_short: boolean;
+  range_underflow: boolean;
+  range_overflow: boolean;
+  step_mismatch: boolean;
+  bad_input: boolean;
+  custom_error: boolean;
+  dom_min_length: number;
+  message: string;
+}
+
+export interface NativeInvalidField {
+  index: number;
+  validity: NativeValiditySnapshot;
+}
+
+export interface ButtonSnapshot {
+  disabled: boolean;
+  text: string;
+}
+
+/** One submit whose browser submission was cancelled. */
+export interface SubmitProbeResult {
+  submit_event_seen: boolean;
+  before_buttons: ButtonSnapshot[];
+  after_buttons: ButtonSnapshot[];
+  submit_progress: boolean;
+  submit_success: boolean;
+  success_messages: string[];
+}
+
+/** One step of the solver loop. */
+export interface LeadSolverAttempt {
+  step: number;
+  accepted: boolean;
+  field_index: number;
+  messages: string[];
+  native_invalid_fields: NativeInvalidField[];
+  message_blocking_index: number;
+  message_blocking_score: number;
+  message_blocking_text: string;
+  values: string[];
+  observed_values: string[];
+}
+
+/** One value tried on one field. */
+export interface LeadFieldAttempt {
+  step: number;
+  attempted_value: string;
+  observed_value: string;
+  messages: string[];
+  native_validity: NativeValiditySnapshot;
+  browser_valid: boolean;
+  form_valid: boolean;
+  accepted: boolean;
+}
+
+/** What the calibration learned of one field while it worked on it. */
+export interface LeadFieldState {
+  index: number;
+  selector: string;
+  name: string;
+  id: string;
+  label: string;
+  type: string;
+  resolved: boolean;
+  frozen: boolean;
+  reopened: boolean;
+  accepted_value: string;
+  attempts: LeadFieldAttempt[];
+  secondary_checks: Array<{ type: string; value?: string; accepted?: boolean; [key: string]: unknown }>;
+  [key: string]: unknown;
+}
+
 /** The learned rule of one field of the form's field list (index from 0). */
 export interface LeadFieldRule {
   index: number;
@@ -55,6 +139,17 @@ export interface LeadFieldRule {
   selector: string;
   type: string;
   required: boolean;
+  empty_allowed?: boolean;
+  min_length?: number;
+  min_digits?: number;
+  pattern?: string;
+  email?: boolean;
+  url?: boolean;
+  accepts_letters?: boolean;
+  confidence?: 'high' | 'medium' | string;
+  accepted_value_kind?: 'iterative_solver' | 'fallback' | string;
+  accepted_value_length?: number;
+  conditional_validation?: string;
   [key: string]: unknown;
 }
 
@@ -62,7 +157,10 @@ export interface LeadFieldRule {
 export interface LeadSolverSummary {
   accepted: boolean;
   current_state: Record<string, unknown> | null;
-  values: Array<string | boolean>;
+  values: LeadSolverValue[];
+  attempts_count?: number;
+  attempts?: LeadSolverAttempt[];
+  filled_seed_values?: LeadSolverValue[];
   [key: string]: unknown;
 }
 
@@ -80,7 +178,7 @@ export interface LeadCalibrationResult {
   selector?: string;
   field_count?: number;
   solver?: LeadSolverSummary;
-  field_states?: Array<Record<string, unknown>>;
+  field_states?: LeadFieldState[];
   fields?: LeadFieldRule[];
   final_submit?: { attempted: boolean; reason?: string; [key: string]: unknown };
   iframe_suspected?: boolean;

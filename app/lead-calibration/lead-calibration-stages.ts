@@ -1,5 +1,5 @@
 // The stages that the calibration run calls in order, behind one interface. The default set runs
-// the in-page form discovery and a first solver pass; the stages that later builds add (planned
+// the in-page solver (form discovery, then the loop that learns what each field accepts); the stages that later builds add (planned
 // probes with their in-page runner, optionality rounds, the real submit with its CAPTCHA hand-off
 // and retries) are stand-ins that change nothing they cannot do honestly: they never submit the
 // form and say so in the result.

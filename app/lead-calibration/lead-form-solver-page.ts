@@ -2,10 +2,26 @@
 // process evaluates it in the calibration page with {formSelector, target}, nothing of the app is
 // loaded there, so every routine it uses is defined inside it, and it returns plain data.
 //
-// This pass finds the lead container, builds the field list (the index space of the whole
-// calibration result) and the submit list, fills each field once with a seed for its kind through
-// the element's own value setter, and reads the browser's own constraint validity.
-import type { LeadCalibrationResult, LeadCalibrationTarget, LeadIframeCandidate } from '../../contracts/lead-calibration';
+// It finds the lead container, builds the field list (the index space of the whole calibration
+// result) and the submit list, then learns what each field accepts: it writes test values through
+// the element's own value setter, submits with the browser's submission cancelled, reads the
+// page's answer (constraint validity, error marks, messages, button states, success texts) and
+// moves the blamed field on to its next candidate, for at most 120 steps. The field rules it
+// derives from those steps are the calibration's first result.
+import type {
+  ButtonSnapshot,
+  LeadCalibrationResult,
+  LeadCalibrationTarget,
+  LeadFieldAttempt,
+  LeadFieldRule,
+  LeadFieldState,
+  LeadIframeCandidate,
+  LeadSolverAttempt,
+  LeadSolverValue,
+  NativeInvalidField,
+  NativeValiditySnapshot,
+  SubmitProbeResult,
+} from '../../contracts/lead-calibration';
 
 export interface LeadFormSolverArgs {
   formSelector: string;
@@ -365,94 +381,863 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
     };
   }
 
-  // ---- First solver pass: one seed per field, then the browser's own validity ----
-  const fields = fieldsFor(container);
-  const seedFor = (field: FieldElement): string | boolean => {
-    const type = fieldType(field);
-    const key = normalizeKey([field.getAttribute('name'), field.id, fieldLabel(field), field.getAttribute('placeholder')].join(' '));
-    if (type === 'checkbox' || type === 'radio') return true;
-    if (field.tagName === 'SELECT') {
-      const option = Array.from((field as HTMLSelectElement).options).find((candidate) => candidate.value !== '' && !candidate.disabled);
+  // ---- Settlement: the page's answer to an edit or a submit ----
+  // While the run lasts, the page's short timers and requests are counted, so that a wait can last
+  // until debounced validators and their requests have had their turn. The originals come back at
+  // the end of the run; the solver's own pauses use the originals.
+  const pageWindow = window as unknown as Record<string, unknown> & Window;
+  // The page's own functions are put back as they were; the solver calls them bound.
+  const pageSetTimeout = window.setTimeout;
+  const pageClearTimeout = window.clearTimeout;
+  const originalSetTimeout = pageSetTimeout.bind(window);
+  const originalClearTimeout = pageClearTimeout.bind(window);
+  const originalFetch = typeof window.fetch === 'function' ? window.fetch : null;
+  const originalXhrSend = typeof XMLHttpRequest !== 'undefined' ? XMLHttpRequest.prototype.send : null;
+  const pendingTimers = new Set<number>();
+  let pendingRequests = 0;
+  const SHORT_TIMER_MS = 1000;
+  const SETTLE_CAP_MS = 2500;
+  const QUIET_MS = 50;
+  const installTracking = () => {
+    try {
+      const trackedSetTimeout = function (this: unknown, handler: TimerHandler, delay?: number, ...rest: unknown[]): number {
+        const ms = Number(delay) || 0;
+        if (typeof handler !== 'function' || ms > SHORT_TIMER_MS) return originalSetTimeout(handler, delay, ...rest);
+        const id: number = originalSetTimeout(function (this: unknown, ...args: unknown[]) {
+          pendingTimers.delete(id);
+          return (handler as (...a: unknown[]) => unknown).apply(this, args);
+        }, delay, ...rest);
+        pendingTimers.add(id);
+        return id;
+      };
+      pageWindow.setTimeout = trackedSetTimeout as unknown as Window['setTimeout'];
+      pageWindow.clearTimeout = function (id?: number) {
+        if (typeof id === 'number') pendingTimers.delete(id);
+        originalClearTimeout(id);
+      } as Window['clearTimeout'];
+      if (originalFetch) {
+        pageWindow.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
+          pendingRequests += 1;
+          let answer: Promise<Response>;
+          try {
+            answer = originalFetch.apply(window, args);
+          } catch (error) {
+            pendingRequests -= 1;
+            throw error;
+          }
+          return answer.finally(() => void (pendingRequests -= 1));
+        } as typeof fetch;
+      }
+      if (originalXhrSend) {
+        XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest['send']>) {
+          pendingRequests += 1;
+          this.addEventListener('loadend', () => void (pendingRequests -= 1), { once: true });
+          try {
+            return originalXhrSend.apply(this, args);
+          } catch (error) {
+            pendingRequests -= 1;
+            throw error;
+          }
+        };
+      }
+    } catch {
+      // Without tracking the waits still cover frames and a quiet document.
+    }
+  };
+  const removeTracking = () => {
+    try {
+      pageWindow.setTimeout = pageSetTimeout;
+      pageWindow.clearTimeout = pageClearTimeout;
+      if (originalFetch) pageWindow.fetch = originalFetch;
+      if (originalXhrSend) XMLHttpRequest.prototype.send = originalXhrSend;
+    } catch {
+      // Nothing more to restore.
+    }
+  };
+  const pause = (ms: number) => new Promise<void>((resolve) => void originalSetTimeout(resolve, ms));
+  const nextFrame = () =>
+    new Promise<void>((resolve) => {
+      const done = () => resolve();
+      originalSetTimeout(done, 100);
+      try {
+        requestAnimationFrame(done);
+      } catch {
+        // The timer resolves it.
+      }
+    });
+  const waitForValidationSettlement = async (): Promise<void> => {
+    let observer: MutationObserver | null = null;
+    try {
+      const started = Date.now();
+      let lastChange = Date.now();
+      try {
+        observer = new MutationObserver(() => void (lastChange = Date.now()));
+        observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+      } catch {
+        observer = null;
+      }
+      await nextFrame();
+      await nextFrame();
+      while (Date.now() - started < SETTLE_CAP_MS) {
+        if (pendingTimers.size === 0 && pendingRequests <= 0 && Date.now() - lastChange >= QUIET_MS) break;
+        await pause(20);
+      }
+      await nextFrame();
+    } catch {
+      // A wait never fails.
+    } finally {
+      try {
+        observer?.disconnect();
+      } catch {
+        // Already gone.
+      }
+    }
+  };
+
+  // ---- Writing values ----
+  const nativePrototype = (element: Element): object =>
+    element.tagName === 'SELECT' ? HTMLSelectElement.prototype : element.tagName === 'TEXTAREA' ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+  // Through the setter of the element's own kind, not one that page code put on the element, so
+  // that a framework tracking its fields takes the events that follow for a real edit.
+  const assignWithNativeSetter = (element: FieldElement, property: 'value' | 'checked', value: string | boolean): void => {
+    const written = property === 'checked' ? Boolean(value) : String(value);
+    try {
+      const setter = Object.getOwnPropertyDescriptor(nativePrototype(element), property)?.set;
+      if (setter) {
+        setter.call(element, written);
+        return;
+      }
+    } catch {
+      // On to the plain assignment.
+    }
+    try {
+      (element as unknown as Record<string, unknown>)[property] = written;
+    } catch {
+      // The element keeps its value; the read-back shows it.
+    }
+  };
+  const isSelect = (field: Element): field is HTMLSelectElement => field.tagName === 'SELECT';
+  const setValue = (field: FieldElement, value: LeadSolverValue | null | undefined): void => {
+    if (isBox(field)) {
+      assignWithNativeSetter(field, 'checked', !(value === undefined || value === null || value === false || (value as unknown) === 0 || value === ''));
+    } else if (isSelect(field)) {
+      const wanted = value === undefined || value === null ? '' : String(value);
+      const options = Array.from(field.options);
+      const option = options.find((candidate) => candidate.value === wanted) || options.find((candidate) => candidate.value.trim() !== '') || options[0];
+      if (option) assignWithNativeSetter(field, 'value', option.value);
+    } else {
+      assignWithNativeSetter(field, 'value', value === undefined || value === null ? '' : String(value));
+    }
+    for (const type of ['input', 'change', 'blur']) field.dispatchEvent(new Event(type, { bubbles: true }));
+  };
+  const baseValue = (field: FieldElement): LeadSolverValue => {
+    if (isBox(field)) return true;
+    if (isSelect(field)) {
+      const options = Array.from(field.options);
+      const option = options.find((candidate) => candidate.value.trim() !== '') || options[0];
       return option ? option.value : '';
     }
-    if (type === 'email' || hasAny(key, ['email', 'e-mail'])) return 'teste.calibracao@exemplo.com.br';
-    if (type === 'tel' || hasAny(key, ['phone', 'telefone', 'celular', 'whats'])) return '11987654321';
-    if (type === 'url') return 'https://www.exemplo.com.br';
-    if (type === 'number') {
-      const min = Number((field as HTMLInputElement).min);
-      return Number.isFinite(min) && (field as HTMLInputElement).min !== '' ? String(min) : '1';
-    }
-    if (type === 'date') return '2025-01-15';
-    if (type === 'textarea') return 'Teste de calibracao';
-    if (hasAny(key, ['nome', 'name'])) return 'Maria Teste';
-    return 'Teste de calibracao';
+    return '';
   };
-  const assign = (field: FieldElement, value: string | boolean) => {
-    const proto = field.tagName === 'SELECT' ? HTMLSelectElement.prototype : field.tagName === 'TEXTAREA' ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
-    if (isBox(field)) {
-      if ((field as HTMLInputElement).checked !== Boolean(value)) Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'checked')?.set?.call(field, Boolean(value));
-    } else {
-      Object.getOwnPropertyDescriptor(proto, 'value')?.set?.call(field, String(value));
-    }
-    for (const type of ['input', 'change']) field.dispatchEvent(new Event(type, { bubbles: true }));
-    field.dispatchEvent(new FocusEvent('blur'));
+
+  // ---- Constraint validity ----
+  const domMinLength = (field: Element): number => {
+    const property = Number((field as HTMLInputElement).minLength);
+    if (Number.isFinite(property) && property > 0) return Math.floor(property);
+    const attribute = Number(field.getAttribute('minlength'));
+    return Number.isFinite(attribute) && attribute > 0 ? Math.floor(attribute) : 0;
   };
-  const seeds = fields.map((field) => {
-    const type = fieldType(field);
-    // An optional box stays as the page left it; a radio group is ticked once.
-    if (type === 'checkbox' && !(field as HTMLInputElement).required) return false;
-    if (type === 'radio') {
-      const group = fields.filter((other) => fieldType(other) === 'radio' && other.getAttribute('name') === field.getAttribute('name'));
-      return group[0] === field;
+  const nativeValidity = (field: FieldElement): NativeValiditySnapshot => {
+    const state = field.validity as ValidityState | undefined;
+    const flag = (name: keyof ValidityState) => Boolean(state && state[name]);
+    const minLength = domMinLength(field);
+    const current = fieldValue(field) || text(field.value);
+    const lengthFails = minLength > 0 && current !== '' && current.length < minLength;
+    return {
+      will_validate: Boolean(field.willValidate),
+      valid: !(state && state.valid === false) && !lengthFails,
+      value_missing: flag('valueMissing'),
+      type_mismatch: flag('typeMismatch'),
+      pattern_mismatch: flag('patternMismatch'),
+      too_long: flag('tooLong'),
+      too_short: flag('tooShort') || lengthFails,
+      range_underflow: flag('rangeUnderflow'),
+      range_overflow: flag('rangeOverflow'),
+      step_mismatch: flag('stepMismatch'),
+      bad_input: flag('badInput'),
+      custom_error: flag('customError'),
+      dom_min_length: minLength,
+      message: text(field.validationMessage).slice(0, 240),
+    };
+  };
+  const nativeInvalidFields = (list: FieldElement[]): NativeInvalidField[] => {
+    const found: NativeInvalidField[] = [];
+    list.forEach((field, index) => {
+      const validity = nativeValidity(field);
+      if (validity.will_validate && !validity.valid) found.push({ index, validity });
+    });
+    const focused = list.indexOf(document.activeElement as FieldElement);
+    const at = found.findIndex((entry) => entry.index === focused);
+    if (at > 0) found.unshift(...found.splice(at, 1));
+    return found;
+  };
+
+  // ---- Error marks ----
+  const WRAPPER_CLASSES = ['form-field', 'field', 'form-group', 'input-group'];
+  const fieldWrapper = (field: Element): Element | null => {
+    for (let node: Element | null = field; node; node = node.parentElement) {
+      if (node.tagName === 'P' || WRAPPER_CLASSES.some((name) => node!.classList.contains(name))) return node;
     }
-    return seedFor(field);
-  });
-  fields.forEach((field, index) => {
+    return null;
+  };
+  const ERROR_TOKENS = ['error', 'invalid', 'is-invalid', 'erro'];
+  const hasErrorToken = (element: Element | null) =>
+    Boolean(element) && String(element!.getAttribute('class') || '').split(/\s+/).some((token) => ERROR_TOKENS.includes(token.toLowerCase()));
+  const hasErrorSignal = (field: FieldElement): boolean => {
+    if (String(field.getAttribute('aria-invalid') || '').toLowerCase() === 'true') return true;
     try {
-      assign(field, seeds[index]);
+      if (hasErrorToken(field) || hasErrorToken(fieldWrapper(field))) return true;
     } catch {
-      // A field that refuses the write keeps its value; its validity tells the rest.
+      // No mark from the classes.
     }
-  });
-  await new Promise((resolve) => setTimeout(resolve, 150));
+    try {
+      for (const id of String(field.getAttribute('aria-describedby') || '').split(/\s+/).filter(Boolean)) {
+        const described = document.getElementById(id);
+        const words = described ? (visibleText(described) || text(described.textContent)).toLowerCase() : '';
+        if (hasAny(words, ['erro', 'error', 'invalid', 'obrigat', 'required'])) return true;
+      }
+    } catch {
+      // No mark from the descriptions.
+    }
+    return false;
+  };
+  const isVisible = (element: Element | null): boolean => {
+    if (!element) return false;
+    try {
+      const style = getComputedStyle(element);
+      if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') return false;
+      const box = element.getBoundingClientRect();
+      if (box.width <= 0 && box.height <= 0) return false;
+    } catch {
+      return true;
+    }
+    return true;
+  };
 
-  const invalid = fields
-    .map((field, index) => ({ field, index }))
-    .filter(({ field }) => field.willValidate && !field.validity.valid)
-    .map(({ field, index }) => ({ index, validity: { will_validate: true, valid: false, value_missing: field.validity.valueMissing, type_mismatch: field.validity.typeMismatch, pattern_mismatch: field.validity.patternMismatch, too_short: field.validity.tooShort, message: text(field.validationMessage).slice(0, 240) } }));
-  const formValid = container.tagName === 'FORM' ? (container as HTMLFormElement).checkValidity() : invalid.length === 0;
-  const accepted = formValid && invalid.length === 0;
-  const values = fields.map((field) => (isBox(field) ? (field as HTMLInputElement).checked : fieldValue(field).slice(0, 160)));
-  const buttons = submitButtons(container);
-  const submitEnabled = buttons.length > 0 && !(buttons[0] as HTMLButtonElement).disabled;
+  // ---- Validation and success messages ----
+  const nodeLooksValidationNode = (element: Element): boolean => {
+    const words = [element.getAttribute('role'), element.getAttribute('aria-live'), element.getAttribute('data-error'), element.getAttribute('data-testid'), element.id, element.getAttribute('class')]
+      .map((value) => String(value ?? ''))
+      .join(' ')
+      .toLowerCase();
+    return hasAny(words, ['alert', 'error', 'erro', 'invalid', 'validation', 'required', 'field-error', 'message']);
+  };
+  const saysNotValid = (value: string) => /nao .*valido/.test(value) || /not .*valid/.test(value);
+  const hasValidationText = (value: unknown, strongContext: boolean): boolean => {
+    const normalized = normalizeForMatch(value);
+    if (!normalized) return false;
+    if (/campos? obrigatorio/.test(normalized) && !hasAny(normalized, ['preencha', 'corrija', 'erro', 'error', 'invalid', 'deve', 'pelo menos', 'minimo', 'falt']) && !saysNotValid(normalized)) return false;
+    if (hasAny(normalized, ['preencha', 'corrija', 'invalido', 'obrigatorio', 'missing', 'deve', 'pelo menos', 'minimo']) || saysNotValid(normalized)) return true;
+    return strongContext && hasAny(normalized, ['erro', 'error', 'invalid', 'required', 'mandatory', 'validation', 'must', 'please', 'fill', 'enter', 'provide', 'at least', 'minimum']);
+  };
+  const messageRoots = (root: Element | null): Element[] => {
+    const roots: Element[] = [];
+    for (let node = root, count = 0; node && count < 4; node = node.parentElement, count += 1) roots.push(node);
+    return roots;
+  };
+  const collectTexts = (root: Element | null, selector: string, accept: (value: string, element: Element) => boolean): string[] => {
+    const kept: string[] = [];
+    for (const scope of messageRoots(root)) {
+      let elements: Element[] = [];
+      try {
+        elements = Array.from(scope.querySelectorAll(selector));
+      } catch {
+        elements = [];
+      }
+      for (const element of elements) {
+        const value = visibleText(element) || text(element.textContent);
+        if (!value || value.length > 240 || kept.includes(value) || !isVisible(element)) continue;
+        if (accept(value, element)) kept.push(value);
+      }
+    }
+    return kept;
+  };
+  const VALIDATION_NODES = '[role="alert" i], [aria-live], [data-error], [data-testid*="error" i], [class*="error" i], [class*="erro" i], [class*="invalid" i], [class*="alert" i], div, p, span, small, li';
+  const validationMessages = (root: Element | null): string[] =>
+    collectTexts(root, VALIDATION_NODES, (value, element) => hasValidationText(value, nodeLooksValidationNode(element)))
+      .map((value, order) => ({ value, order }))
+      .sort((a, b) => a.value.length - b.value.length || a.order - b.order)
+      .slice(0, 5)
+      .map((entry) => entry.value);
+  // Short English words are whole-word tests: "sent" inside "consent" is no success.
+  const SUCCESS_WORDS = ['sucesso', 'enviado', 'enviada', 'obrigado', 'recebido', 'concluido'];
+  const SUCCESS_ENGLISH = /\bsuccess|\b(sent|thank you|received|completed)\b/;
+  const hasSuccessText = (value: unknown): boolean => {
+    const normalized = normalizeForMatch(value);
+    if (!normalized) return false;
+    if (hasAny(normalized, ['erro', 'error', 'invalid', 'invalido', 'obrigatorio', 'required', 'preencha', 'corrija', 'deve'])) return false;
+    return hasAny(normalized, SUCCESS_WORDS) || SUCCESS_ENGLISH.test(normalized);
+  };
+  const SUCCESS_NODES = '[role="status" i], [aria-live], [data-success], [class*="success" i], [class*="sucesso" i], [class*="sent" i], [class*="thank" i], div, p, span, small';
+  const successMessages = (root: Element | null): string[] => collectTexts(root, SUCCESS_NODES, (value) => hasSuccessText(value)).slice(0, 5);
 
-  const rules = fields.map((field, index) => ({
+  // ---- Submit state ----
+  const buttonDisabled = (button: Element) => Boolean((button as HTMLButtonElement).disabled) || String(button.getAttribute('aria-disabled') || '').toLowerCase() === 'true';
+  const submitButtonSnapshot = (root: Element | null): ButtonSnapshot[] =>
+    submitButtons(root).map((button) => ({
+      disabled: buttonDisabled(button),
+      text: (visibleText(button) || text((button as HTMLInputElement).value) || text(button.getAttribute('aria-label'))).slice(0, 120),
+    }));
+  const submitDisabled = (root: Element | null): boolean => {
+    const buttons = submitButtons(root);
+    return buttons.length > 0 && buttons.every(buttonDisabled);
+  };
+  const PROGRESS_WORDS = ['enviando', 'sending', 'loading', 'processando', 'aguarde', 'salvando', 'submitting'];
+  const submitShowsProgress = (before: ButtonSnapshot[], after: ButtonSnapshot[]): boolean =>
+    after.some((button, at) => {
+      const earlier = before[at] || { disabled: false, text: '' };
+      if (earlier.disabled || !button.disabled) return false;
+      const now = normalizeKey(button.text);
+      return now === normalizeKey(earlier.text) || now === '' || hasAny(now, PROGRESS_WORDS);
+    });
+  const submitShowsSuccess = (root: Element | null, before: ButtonSnapshot[], after: ButtonSnapshot[]): boolean => {
+    if (root && String(root.getAttribute('data-submitted') || '').toLowerCase() === 'true') return true;
+    if (successMessages(root).length > 0) return true;
+    return after.some((button, at) => {
+      const now = normalizeForMatch(button.text);
+      return now !== '' && now !== normalizeForMatch(before[at]?.text ?? '') && hasSuccessText(now);
+    });
+  };
+
+  // ---- The cancelled submit ----
+  // Only the browser's own submission is cancelled: the page's submit handlers still run.
+  const probeSubmit = async (root: Element): Promise<SubmitProbeResult> => {
+    const before = submitButtonSnapshot(root);
+    let seen = false;
+    const cancel = (event: Event) => {
+      seen = true;
+      event.preventDefault();
+    };
+    root.addEventListener('submit', cancel, true);
+    try {
+      let failed = false;
+      try {
+        const first = submitButtons(root)[0] as HTMLElement | undefined;
+        if (first && typeof first.click === 'function') first.click();
+        else if (root.tagName === 'FORM' && typeof (root as HTMLFormElement).requestSubmit === 'function') (root as HTMLFormElement).requestSubmit();
+      } catch {
+        failed = true;
+      }
+      await waitForValidationSettlement();
+      if (failed) await waitForValidationSettlement();
+    } finally {
+      try {
+        root.removeEventListener('submit', cancel, true);
+      } catch {
+        // The listener goes with the element.
+      }
+    }
+    const after = submitButtonSnapshot(root);
+    return {
+      submit_event_seen: seen,
+      before_buttons: before,
+      after_buttons: after,
+      submit_progress: submitShowsProgress(before, after),
+      submit_success: submitShowsSuccess(root, before, after),
+      success_messages: successMessages(root),
+    };
+  };
+
+  // ---- Which field a message is about ----
+  const fieldBlob = (field: FieldElement): string => {
+    const wrapper = fieldWrapper(field);
+    return [
+      field.getAttribute('name'),
+      field.id,
+      field.getAttribute('class'),
+      field.getAttribute('placeholder'),
+      fieldLabel(field),
+      field.getAttribute('aria-label'),
+      field.getAttribute('autocomplete'),
+      wrapper ? wrapper.getAttribute('class') : '',
+      wrapper ? visibleText(wrapper) : '',
+    ]
+      .map(normalizeKey)
+      .join(' ');
+  };
+  const WORD_GROUPS = [
+    ['nome', 'name'],
+    ['email', 'e-mail', 'mail'],
+    ['telefone', 'celular', 'phone', 'tel', 'whats'],
+    ['site', 'url', 'website'],
+    ['mensagem', 'message', 'coment'],
+    ['empresa', 'company'],
+  ];
+  const fieldTokenMatch = (message: string, field: FieldElement): number => {
+    const said = normalizeKey(message);
+    const words = fieldBlob(field);
+    if (!said || !words.trim()) return 0;
+    let score = 0;
+    for (const word of normalizeKey(fieldLabel(field)).split(' ')) if (word.length >= 3 && said.includes(word)) score += 4;
+    for (const part of String(field.getAttribute('name') || '').split(/[_\-\s]+/).map(normalizeKey)) if (part.length >= 3 && said.includes(part)) score += 3;
+    for (const group of WORD_GROUPS) if (hasAny(said, group) && hasAny(words, group)) score += 8;
+    return score;
+  };
+  const explicitMessageFieldMatch = (list: FieldElement[], messages: string[]): { index: number; score: number; message: string } => {
+    for (const message of messages) {
+      let best = -1;
+      let bestScore = 0;
+      list.forEach((field, index) => {
+        const score = fieldTokenMatch(message, field);
+        if (score > bestScore) {
+          best = index;
+          bestScore = score;
+        }
+      });
+      if (best >= 0) return { index: best, score: bestScore, message };
+    }
+    return { index: -1, score: 0, message: '' };
+  };
+  const browserInvalid = (field: FieldElement) => Boolean(field.validity && field.validity.valid === false);
+  const likelyFieldIndex = (list: FieldElement[], messages: string[]): number => {
+    const named = explicitMessageFieldMatch(list, messages);
+    if (named.index >= 0) return named.index;
+    const focused = list.indexOf(document.activeElement as FieldElement);
+    if (focused >= 0) {
+      try {
+        if (hasErrorSignal(list[focused]) || browserInvalid(list[focused])) return focused;
+      } catch {
+        // On to the list.
+      }
+    }
+    for (let index = 0; index < list.length; index += 1) {
+      try {
+        if (browserInvalid(list[index]) || hasErrorSignal(list[index])) return index;
+      } catch {
+        // A failing field is passed over.
+      }
+    }
+    const empty = list.findIndex((field) => fieldValue(field) === '');
+    return empty >= 0 ? empty : 0;
+  };
+
+  // ---- Constraints read from messages ----
+  const joinedKey = (messages: string[]) => normalizeKey(messages.join(' '));
+  const MINIMUM = '(?:pelo menos|min|at least)';
+  const readAfterMinimum = (said: string, gap: number, digits: number): number => {
+    const match = said.match(new RegExp(`${MINIMUM}[^0-9]{0,${gap}}([0-9]{1,${digits}})`));
+    return match ? Number(match[1]) : 0;
+  };
+  const limit = (value: number, top: number) => (value >= 1 ? Math.min(value, top) : 0);
+  const minLengthFromMessage = (messages: string[]): number => {
+    const said = joinedKey(messages);
+    if (!hasAny(said, ['caracter', 'character', 'char', 'letter', 'comprimento', 'length'])) return 0;
+    return limit(readAfterMinimum(said, 20, 3), 120);
+  };
+  const numericThresholdFromMessage = (messages: string[]): number => limit(readAfterMinimum(joinedKey(messages), 30, 9), 999999999);
+  const minDigitsFromMessage = (messages: string[]): number => {
+    const said = joinedKey(messages);
+    if (!hasAny(said, ['digit', 'digito', 'numero', 'number'])) return 0;
+    const exact = said.match(/(?:exatamente|exactly)[^0-9]{0,30}([0-9]{1,3})(?![0-9])/);
+    if (exact) return limit(Number(exact[1]), 120);
+    const counted = said.match(/(?<![0-9])([0-9]{1,3})[^0-9]{0,20}(?:digit|numero|number)/);
+    if (counted) return limit(Number(counted[1]), 120);
+    return Math.min(numericThresholdFromMessage(messages), 120);
+  };
+  const VALUE_WORDS = ['budget', 'orcamento', 'valor', 'value', 'price', 'preco', 'amount', 'investimento', 'revenue', 'receita', 'faturamento'];
+  const minValueFromMessage = (messages: string[]): number => (hasAny(joinedKey(messages), VALUE_WORDS) ? numericThresholdFromMessage(messages) : 0);
+  const emailDomainSuffixFromMessage = (messages: string[]): string => {
+    const match = joinedKey(messages).match(/\.([a-z]{2,})(\.[a-z]{2})?/);
+    return match ? `.${match[1]}${match[2] || ''}` : '';
+  };
+
+  // ---- Field kinds and candidates ----
+  type FieldKind = 'box' | 'select' | 'date' | 'email' | 'url' | 'phone' | 'numeric' | 'message' | 'text';
+  const DATE_VALUES: Record<string, string> = { date: '2000-01-01', month: '2000-01', week: '2000-W01', time: '12:00', 'datetime-local': '2000-01-01T12:00' };
+  const EMAIL_WORDS = ['email', 'e-mail', 'mail'];
+  const URL_WORDS = ['site', 'url', 'website'];
+  const PHONE_WORDS = ['tel', 'phone', 'whats', 'celular', 'telefone'];
+  const emailLike = (field: FieldElement, words: string) => fieldType(field) === 'email' || hasAny(words, EMAIL_WORDS);
+  const urlLike = (field: FieldElement, words: string) => fieldType(field) === 'url' || hasAny(words, URL_WORDS);
+  const phoneLike = (field: FieldElement, words: string) => fieldType(field) === 'tel' || hasAny(words, PHONE_WORDS);
+  const fieldKind = (field: FieldElement): FieldKind => {
+    const type = fieldType(field);
+    if (isBox(field)) return 'box';
+    if (isSelect(field)) return 'select';
+    if (DATE_VALUES[type]) return 'date';
+    const words = fieldBlob(field);
+    if (emailLike(field, words)) return 'email';
+    if (urlLike(field, words)) return 'url';
+    if (phoneLike(field, words)) return 'phone';
+    const inputMode = String(field.getAttribute('inputmode') || '').toLowerCase();
+    if (type === 'number' || type === 'range' || inputMode.includes('numeric') || inputMode.includes('decimal') || hasAny(words, VALUE_WORDS)) return 'numeric';
+    if (field.tagName === 'TEXTAREA' || hasAny(words, ['mensagem', 'message', 'coment'])) return 'message';
+    return 'text';
+  };
+  // The two letters of the short address and the short URL.
+  const TEST_TLD = 'xx';
+  const AT_STUB = 'a@';
+  const DOTLESS_ADDRESS = 'a@a';
+  const SHORT_ADDRESS = `a@a.${TEST_TLD}`;
+  const DOTLESS_URL = 'https://a';
+  const SHORT_URL = `https://a.${TEST_TLD}`;
+  const patternDigitCount = (pattern: string): number => {
+    const match = text(pattern).match(/^\^?(?:\\d|\[0-9\])\{(\d{1,3})(?:,(\d{0,3}))?\}\$?$/);
+    return match ? Number(match[1]) : 0;
+  };
+  const digitCount = (value: string) => (value.match(/[0-9]/g) || []).length;
+  const needsWordSeparator = (field: FieldElement): boolean => {
+    const pattern = String(field.getAttribute('pattern') || '');
+    if (pattern.includes('\\s')) return true;
+    const words = normalizeKey(`${pattern} ${fieldBlob(field)}`);
+    return /full.?name/.test(words) || words.includes('nome completo') || /first.*last/.test(words) || /nome.*sobrenome/.test(words);
+  };
+  const twoWordValue = (length: number): string => {
+    const letters = Math.max(2, Math.max(3, length) - 1);
+    const first = Math.floor(letters / 2);
+    return `${'a'.repeat(first)} ${'a'.repeat(letters - first)}`;
+  };
+  interface KnownConstraints {
+    min_length?: number;
+    min_digits?: number;
+  }
+  const candidatePool = (field: FieldElement, messages: string[], validity: NativeValiditySnapshot, known: KnownConstraints): LeadSolverValue[] => {
+    const kind = fieldKind(field);
+    const minLength = Math.max(minLengthFromMessage(messages), validity.dom_min_length, known.min_length || 0);
+    const minDigits = Math.max(minDigitsFromMessage(messages), known.min_digits || 0, patternDigitCount(field.getAttribute('pattern') || ''));
+    const list: LeadSolverValue[] = [];
+    const add = (...values: LeadSolverValue[]) => values.forEach((value) => void (list.includes(value) || list.push(value)));
+    const letters = (count: number) => 'a'.repeat(count);
+    if (kind === 'box') add(false, true);
+    else if (kind === 'select') add(baseValue(field));
+    else if (kind === 'date') add(DATE_VALUES[fieldType(field)]);
+    else if (kind === 'email') {
+      add('a');
+      if (validity.type_mismatch) add(AT_STUB, DOTLESS_ADDRESS, SHORT_ADDRESS);
+      const suffix = emailDomainSuffixFromMessage(messages);
+      if (suffix) add(`${DOTLESS_ADDRESS}${suffix}`);
+      add(DOTLESS_ADDRESS, SHORT_ADDRESS);
+    } else if (kind === 'url') add('', DOTLESS_URL, SHORT_URL);
+    else if (kind === 'phone') {
+      add('a');
+      const most = Math.max(minDigits, minLength);
+      if (most > 0) add(letters(most), '1'.repeat(most), '1'.repeat(most + 1));
+      add('1', '12345678', '11999999999', '+55 (11) 99999-9999');
+    } else if (kind === 'numeric') {
+      const minText = text((field as HTMLInputElement).min || field.getAttribute('min'));
+      const minNumber = Number(minText);
+      const threshold = minValueFromMessage(messages) || (minText !== '' && Number.isFinite(minNumber) ? minNumber : 0);
+      if (minText) add(minText);
+      if (threshold > 0) add(String(Math.max(0, threshold - 1)), String(threshold), String(threshold + 1));
+      add('0', '1', '10');
+      return list;
+    } else {
+      add('a', 'aa');
+      if (kind === 'text' && needsWordSeparator(field)) {
+        const length = minLength || 3;
+        add('a a', twoWordValue(length), twoWordValue(length + 1));
+      }
+      if (minLength > 0) add(letters(minLength), letters(minLength + 1));
+      else add('aaa', 'aaaa');
+    }
+    if (kind === 'box' || kind === 'select' || kind === 'date') return list;
+    return list.filter((value) => {
+      if (typeof value === 'boolean') return true;
+      if (minLength > 0 && value !== '' && value.length < minLength) return false;
+      if (minDigits > 0 && digitCount(value) < minDigits) return false;
+      return true;
+    });
+  };
+  const initialValue = (field: FieldElement): LeadSolverValue => (isBox(field) ? false : isSelect(field) ? baseValue(field) : '');
+  const initialFilledValue = (field: FieldElement): LeadSolverValue => {
+    if (isBox(field)) return true;
+    if (isSelect(field)) {
+      const option = Array.from(field.options).find((candidate) => !candidate.disabled && candidate.value.trim() !== '');
+      return option ? option.value : baseValue(field);
+    }
+    const first = candidatePool(field, [], nativeValidity(field), {}).find((value) => typeof value === 'boolean' || value.trim() !== '');
+    return first === undefined ? initialValue(field) : first;
+  };
+  const applyValues = (list: FieldElement[], values: LeadSolverValue[]) => list.forEach((field, index) => setValue(field, values[index]));
+  const solverValueText = (value: unknown): string => (value === true ? 'true' : value === false ? 'false' : value === undefined || value === null ? '' : String(value));
+
+  // ---- The verdict of one step ----
+  interface ValidationState {
+    accepted: boolean;
+    form_valid: boolean;
+    messages: string[];
+    native_invalid_fields: NativeInvalidField[];
+    native_blocking_index: number;
+    message_blocking_index: number;
+    message_blocking_score: number;
+    message_blocking_text: string;
+    submit_disabled: boolean;
+    submit_probe: SubmitProbeResult;
+    field_index: number;
+    current_values: string[];
+    /** For each message, the field it names (-1: none). */
+    message_fields: number[];
+  }
+  const validationState = async (root: Element, list: FieldElement[]): Promise<ValidationState> => {
+    const probe = await probeSubmit(root);
+    const messages = validationMessages(root);
+    const invalid = nativeInvalidFields(list);
+    const named = explicitMessageFieldMatch(list, messages);
+    let formValid = true;
+    if (root.tagName === 'FORM') {
+      try {
+        formValid = (root as HTMLFormElement).checkValidity();
+      } catch {
+        formValid = true;
+      }
+    }
+    const disabled = submitDisabled(root);
+    const nativeIndex = invalid.length > 0 ? invalid[0].index : -1;
+    return {
+      // The length test counts too: the browser's own check passes values written by script.
+      accepted: formValid && invalid.length === 0 && messages.length === 0 && (!disabled || probe.submit_progress || probe.submit_success),
+      form_valid: formValid,
+      messages,
+      native_invalid_fields: invalid,
+      native_blocking_index: nativeIndex,
+      message_blocking_index: named.index,
+      message_blocking_score: named.score,
+      message_blocking_text: text(named.message).slice(0, 240),
+      submit_disabled: disabled,
+      submit_probe: probe,
+      field_index: nativeIndex >= 0 ? nativeIndex : named.index >= 0 ? named.index : likelyFieldIndex(list, messages),
+      current_values: list.map(fieldValue),
+      message_fields: messages.map((message) => explicitMessageFieldMatch(list, [message]).index),
+    };
+  };
+  // A message counts for the field it names, and one that names no field for every field: the
+  // phone's "11 digits" must not filter the e-mail's candidates down to nothing.
+  const messagesFor = (verdict: ValidationState, index: number): string[] =>
+    verdict.messages.filter((_message, at) => verdict.message_fields[at] === index || verdict.message_fields[at] < 0);
+
+  // ---- The loop ----
+  interface SolverStep {
+    step: number;
+    verdict: ValidationState;
+    values: string[];
+    observed: string[];
+  }
+  const fieldStateFor = (field: FieldElement, index: number): LeadFieldState => ({
     index,
-    label: fieldLabel(field).slice(0, 180),
+    selector: stableLeadFieldSelector(field, container),
     name: text(field.getAttribute('name')),
     id: text(field.id),
-    selector: stableLeadFieldSelector(field, container),
+    label: fieldLabel(field).slice(0, 120),
     type: fieldType(field),
-    required: field.required === true || field.getAttribute('aria-required') === 'true',
+    resolved: false,
+    frozen: false,
+    reopened: false,
+    accepted_value: '',
+    attempts: [],
+    secondary_checks: [],
+  });
+  const hasExplicitBlockingEvidence = (index: number, list: FieldElement[], verdict: ValidationState): boolean =>
+    verdict.native_invalid_fields.some((entry) => entry.index === index) ||
+    (verdict.message_blocking_index === index && verdict.message_blocking_score > 0) ||
+    hasErrorSignal(list[index]) ||
+    verdict.messages.some((message) => fieldTokenMatch(message, list[index]) > 0);
+  const nextUnfrozenIndex = (states: LeadFieldState[], start: number): number => {
+    for (let index = Math.max(0, start); index < states.length; index += 1) if (!states[index].frozen) return index;
+    return -1;
+  };
+  const boxText = (field: FieldElement, value: LeadSolverValue) => (isBox(field) ? String((field as HTMLInputElement).checked) : solverValueText(value));
+  const nextCandidateValue = (field: FieldElement, messages: string[], validity: NativeValiditySnapshot, current: LeadSolverValue, tried: string[], known: KnownConstraints): LeadSolverValue | undefined => {
+    const currentText = boxText(field, current);
+    return candidatePool(field, messages, validity, known).find((candidate) => {
+      const candidateText = solverValueText(candidate);
+      return candidateText !== currentText && !tried.includes(candidateText);
+    });
+  };
+  const stepsBlaming = (steps: SolverStep[], index: number) => steps.filter((entry) => entry.verdict.field_index === index);
+  const explicitMinimumForField = (steps: SolverStep[], index: number) => Math.max(0, ...stepsBlaming(steps, index).map((entry) => minLengthFromMessage(messagesFor(entry.verdict, index))));
+  const explicitMinimumDigitsForField = (steps: SolverStep[], index: number) => Math.max(0, ...stepsBlaming(steps, index).map((entry) => minDigitsFromMessage(messagesFor(entry.verdict, index))));
+  const MAX_STEPS = 120;
+  const solveFieldsSequentially = async (root: Element, list: FieldElement[], seeds: LeadSolverValue[]) => {
+    const values: LeadSolverValue[] = seeds.length === list.length ? [...seeds] : list.map(initialFilledValue);
+    const states = list.map(fieldStateFor);
+    const steps: SolverStep[] = [];
+    let active = 0;
+    let last: ValidationState | null = null;
+    const attemptOf = (index: number, step: SolverStep, accepted: boolean, messages: string[]): LeadFieldAttempt => {
+      const validity = nativeValidity(list[index]);
+      return {
+        step: step.step,
+        attempted_value: (step.values[index] ?? '').slice(0, 160),
+        observed_value: (step.observed[index] ?? '').slice(0, 160),
+        messages,
+        native_validity: validity,
+        browser_valid: validity.valid,
+        form_valid: step.verdict.form_valid,
+        accepted,
+      };
+    };
+    const freeze = (index: number) => {
+      states[index].resolved = true;
+      states[index].frozen = true;
+      states[index].accepted_value = fieldValue(list[index]).slice(0, 160);
+    };
+    applyValues(list, values);
+    await waitForValidationSettlement();
+    for (let number = 0; number < MAX_STEPS; number += 1) {
+      const submitted = values.map(solverValueText);
+      const verdict = await validationState(root, list);
+      list.forEach((field, index) => void (values[index] = fieldValue(field)));
+      const step: SolverStep = { step: number, verdict, values: submitted, observed: values.map(solverValueText) };
+      steps.push(step);
+      last = verdict;
+      if (verdict.accepted) {
+        states.forEach((state, index) => state.resolved || freeze(index));
+        break;
+      }
+      if (list.length === 0) break;
+      const blamed = Math.min(Math.max(verdict.field_index, 0), list.length - 1);
+      let worked = blamed;
+      if (blamed > active) {
+        for (let index = active; index < blamed; index += 1) {
+          if (states[index].frozen) continue;
+          freeze(index);
+          states[index].attempts.push(attemptOf(index, step, true, []));
+        }
+        active = blamed;
+      } else if (blamed < active && states[blamed].frozen) {
+        if (hasExplicitBlockingEvidence(blamed, list, verdict)) {
+          states[blamed].resolved = false;
+          states[blamed].frozen = false;
+          states[blamed].reopened = true;
+          active = blamed;
+        } else {
+          worked = nextUnfrozenIndex(states, active);
+          if (worked < 0) break;
+        }
+      } else {
+        active = blamed;
+      }
+      const field = list[worked];
+      states[worked].attempts.push(attemptOf(worked, step, false, verdict.messages.slice(0, 5)));
+      const known = { min_length: explicitMinimumForField(steps, worked), min_digits: explicitMinimumDigitsForField(steps, worked) };
+      const tried = states[worked].attempts.map((attempt) => attempt.attempted_value);
+      const candidate = nextCandidateValue(field, messagesFor(verdict, worked), nativeValidity(field), values[worked], tried, known);
+      if (candidate === undefined) break;
+      setValue(field, candidate);
+      values[worked] = candidate;
+      await waitForValidationSettlement();
+    }
+    return { values, steps, states, last };
+  };
+
+  // ---- Rules of the fields ----
+  const fieldHasRequiredHint = (field: FieldElement): boolean => {
+    if (field.required === true) return true;
+    if (String(field.getAttribute('aria-required') || '').toLowerCase() === 'true') return true;
+    const label = fieldLabel(field);
+    if (label.includes('*')) return true;
+    return hasAny(normalizeForMatch(label), ['obrigatorio', 'required']) || hasAny(fieldBlob(field), ['obrigatorio', 'required']);
+  };
+  const attemptsProveRequired = (steps: SolverStep[], index: number): boolean =>
+    steps.some((entry) => entry.verdict.native_invalid_fields.some((invalid) => invalid.index === index && invalid.validity.value_missing)) ||
+    stepsBlaming(steps, index).some((entry) => {
+      const shown = (entry.observed[index] ?? '') || (entry.values[index] ?? '');
+      return shown.trim() === '' && entry.verdict.messages.some((message) => hasAny(normalizeForMatch(message), ['preencha', 'obrigatorio', 'required']));
+    });
+  const FORMAT_WORDS: Record<'email' | 'url', { subject: string[]; verdict: string[] }> = {
+    email: { subject: ['email', 'e-mail'], verdict: ['invalid', 'invalido', 'valido', 'valid', 'complete', 'completo', 'dominio', 'domain', '@'] },
+    url: { subject: ['url', 'site', 'website', 'link'], verdict: ['invalid', 'invalido', 'valido', 'valid', 'http', 'https', 'formato', 'format'] },
+  };
+  const attemptsProveFormat = (steps: SolverStep[], index: number, kind: 'email' | 'url'): boolean =>
+    steps.some((entry) => entry.verdict.native_invalid_fields.some((invalid) => invalid.index === index && invalid.validity.type_mismatch && fieldType(fields[index]) === kind)) ||
+    steps.some((entry) => {
+      if (entry.verdict.message_blocking_index !== index) return false;
+      const said = normalizeForMatch([entry.verdict.message_blocking_text, ...entry.verdict.messages].join(' '));
+      return hasAny(said, FORMAT_WORDS[kind].subject) && hasAny(said, FORMAT_WORDS[kind].verdict);
+    });
+  const inferredPattern = (field: FieldElement, digits: number): string => {
+    const own = text(field.getAttribute('pattern'));
+    if (own) return own;
+    if (phoneLike(field, fieldBlob(field)) && digits > 0) return `^\\D*\\d(?:\\D*\\d){${digits - 1},}\\D*$`;
+    return '';
+  };
+  const attributeMinLength = (field: FieldElement): number => domMinLength(field);
+
+  // ---- The run ----
+  const fields = fieldsFor(container);
+  const seeds = fields.map(initialFilledValue);
+  installTracking();
+  let outcome: Awaited<ReturnType<typeof solveFieldsSequentially>>;
+  let submitEnabledAfter: boolean;
+  try {
+    outcome = await solveFieldsSequentially(container, fields, seeds);
+    submitEnabledAfter = !submitDisabled(container);
+  } finally {
+    removeTracking();
+  }
+  const { values, steps, states, last } = outcome;
+  const accepted = Boolean(last && last.accepted);
+  const rules: LeadFieldRule[] = fields.map((field, index) => {
+    const finalValue = values[index] === false || values[index] === undefined || values[index] === null ? '' : solverValueText(values[index]);
+    const words = fieldBlob(field);
+    const messageMinimum = explicitMinimumForField(steps, index);
+    const messageDigits = explicitMinimumDigitsForField(steps, index);
+    const isEmail = emailLike(field, words);
+    const minDigits = phoneLike(field, words) ? messageDigits : 0;
+    states[index].secondary_checks.push({ type: 'filled_baseline', value: finalValue, accepted });
+    return {
+      index,
+      selector: stableLeadFieldSelector(field, container),
+      name: text(field.getAttribute('name')),
+      id: text(field.id),
+      label: fieldLabel(field).slice(0, 120),
+      type: fieldType(field),
+      required: fieldHasRequiredHint(field) || attemptsProveRequired(steps, index),
+      empty_allowed: false,
+      min_length: isEmail ? 0 : Math.max(attributeMinLength(field), messageMinimum),
+      min_digits: minDigits,
+      pattern: inferredPattern(field, minDigits),
+      email: isEmail || attemptsProveFormat(steps, index, 'email'),
+      url: urlLike(field, words) || attemptsProveFormat(steps, index, 'url'),
+      accepts_letters: /[A-Za-z]/.test(finalValue),
+      confidence: accepted ? 'high' : 'medium',
+      accepted_value_kind: accepted ? 'iterative_solver' : 'fallback',
+      accepted_value_length: finalValue.trim().length,
+      conditional_validation: '',
+    };
+  });
+  const cut = (value: LeadSolverValue): LeadSolverValue => (typeof value === 'boolean' ? value : String(value ?? '').slice(0, 160));
+  const attempts: LeadSolverAttempt[] = steps.slice(0, 30).map((entry) => ({
+    step: entry.step,
+    accepted: entry.verdict.accepted,
+    field_index: entry.verdict.field_index,
+    messages: entry.verdict.messages,
+    native_invalid_fields: entry.verdict.native_invalid_fields,
+    message_blocking_index: entry.verdict.message_blocking_index,
+    message_blocking_score: entry.verdict.message_blocking_score,
+    message_blocking_text: entry.verdict.message_blocking_text,
+    values: entry.values.map((value) => value.slice(0, 80)),
+    observed_values: entry.observed.map((value) => value.slice(0, 80)),
   }));
   return {
     status: 'ok',
     mode: 'iterative_form_solver',
     ...targetFields,
-    selector: cssPath(container) || formSelector || 'form',
-    field_count: rules.length,
-    submit_enabled_with_minimal_values: submitEnabled,
+    selector: cssPath(container),
+    field_count: fields.length,
+    submit_enabled_with_minimal_values: submitEnabledAfter,
     solver: {
       accepted,
-      current_state: { accepted, form_valid: formValid, native_invalid_fields: invalid, messages: [], field_index: invalid.length > 0 ? invalid[0].index : null },
-      attempts_count: 1,
-      attempts: [],
-      values,
-      filled_seed_values: seeds.map((seed) => (typeof seed === 'boolean' ? seed : seed.slice(0, 160))),
+      current_state: last
+        ? { accepted: last.accepted, form_valid: last.form_valid, native_invalid_fields: last.native_invalid_fields, messages: last.messages, field_index: last.field_index }
+        : null,
+      attempts_count: steps.length,
+      attempts,
+      values: values.map(cut),
+      filled_seed_values: seeds.map(cut),
     },
-    field_states: rules.map((rule, index) => ({ index, selector: rule.selector, accepted_value: values[index], valid: !invalid.some((entry) => entry.index === index) })),
-    fields: rules,
-    submit_count: buttons.length,
+    field_states: states.map((state) => ({ ...state, attempts: state.attempts.slice(0, 20) })),
     final_submit: { attempted: false, reason: 'pending_node_submit_confirmation' },
+    fields: rules,
   };
 }

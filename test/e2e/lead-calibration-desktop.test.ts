@@ -122,8 +122,22 @@ describe('lead calibration through the bridge', () => {
     expect(run.seen.length).toBeGreaterThan(0);
     expect(run.seen.some((cmdline) => cmdline.includes('--headless'))).toBe(false);
     expect(forms.requests().find((r) => r.path === '/contact')?.language).toMatch(/^pt-BR/);
-    // Until the real-submit stage exists, nothing is sent to the site.
-    expect(forms.submissions()).toHaveLength(0);
+    // The solver's values came back; the site got one post, from its own AJAX handler on the
+    // accepted probe (the browser's own submission is cancelled; the real-submit stage is not built).
+    expect(run.answer?.solver).toMatchObject({ accepted: true, values: ['a', 'a@a', 'a', 'a'] });
+    expect(forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'a', email: 'a@a', telefone: 'a', mensagem: 'a' }]);
+    expect(calibrationBrowserProcesses()).toEqual([]);
+  });
+
+  it('a form the browser posts itself: every probe is cancelled, the rules come back, the site receives nothing', async () => {
+    forms.clear();
+    const run = await calibrate({ targetUrl: forms.url('/constraints'), target: target(), userId: 1 });
+    expect(run.error).toBeNull();
+    expect(run.answer).toMatchObject({ status: 'ok', selector: '#orcamento-form', field_count: 4 });
+    expect(run.answer?.solver).toMatchObject({ accepted: true, values: ['aaaaaaaa', 'a@a.com.br', '1111111111', '150'] });
+    expect(run.answer?.fields?.map((rule) => rule.min_length)).toEqual([8, 0, 0, 0]);
+    expect(forms.submissions()).toEqual([]);
+    expect(forms.requests().filter((entry) => entry.method !== 'GET')).toEqual([]);
     expect(calibrationBrowserProcesses()).toEqual([]);
   });
 
