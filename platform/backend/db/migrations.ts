@@ -1,6 +1,7 @@
 import { COLLECTOR_MIGRATION } from '../collector/migration';
 import { GTM_MIGRATION } from '../gtm/migration';
 import { USAGE_MIGRATION } from '../usage/migration';
+import { SUPPORT_AGENT_MIGRATION } from '../support-agent/migration';
 
 // Ordered schema changes. The database's user_version records how many have run; a new change is
 // appended at the end and never edited once released.
@@ -66,4 +67,5 @@ export const MIGRATIONS: readonly Migration[] = [
   GTM_MIGRATION,
   COLLECTOR_MIGRATION,
   USAGE_MIGRATION,
+  SUPPORT_AGENT_MIGRATION,
 ];

@@ -5,6 +5,7 @@ import { authSessionRoutes } from './auth-session';
 import { collectorRoutes } from './collector';
 import { gtmRoutes } from './gtm';
 import { gtmCollectorRoutes } from './gtm-collector';
+import { supportAgentRoutes } from './support-agent';
 import { usageRoutes } from './usage';
 
-export const ROUTE_FAMILIES: readonly RouteFamily[] = [authGoogleRoutes, authSessionRoutes, gtmRoutes, collectorRoutes, gtmCollectorRoutes, usageRoutes];
+export const ROUTE_FAMILIES: readonly RouteFamily[] = [authGoogleRoutes, authSessionRoutes, gtmRoutes, collectorRoutes, gtmCollectorRoutes, usageRoutes, supportAgentRoutes];
