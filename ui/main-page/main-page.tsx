@@ -10,7 +10,9 @@ import type { BannerSource, ConsentMode } from '../implementation/contract';
 import type { PageFeatures } from './page-features';
 import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, supportOnboardingStorageKey } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
-import { newSupportOnboardingState } from '../support-agent/onboarding-state';
+import { newSupportOnboardingState, SupportArea, supportChatLifecycle, useSupportChat, type SupportChat } from '../support-agent';
+import type { UiActionRecord } from '../../contracts/support-agent';
+import { trashIcon } from './assets';
 import { useAppLanguage } from './use-app-language';
 import { useSignInState, type PageAddress } from './use-sign-in-state';
 import { useFlowState } from './use-flow-state';
@@ -104,9 +106,11 @@ export function MainPage(props: MainPageProps) {
   }, [gtm]);
   // What exists of the scan, blueprint and chat state so far: the GTM error and the scan session.
   const { resetCollectorSessionState } = collector;
+  const chatRef = useRef<SupportChat | null>(null);
   const resetScanAndChatState = useCallback(() => {
     gtm.setGtmError('');
     resetCollectorSessionState();
+    chatRef.current?.resetDiagnosticConversation();
   }, [gtm, resetCollectorSessionState]);
 
   const signedOutRef = useRef<(message: string) => void>(() => undefined);
@@ -134,6 +138,27 @@ export function MainPage(props: MainPageProps) {
     closeProfileMenus,
   });
   const { userId, userProfile } = signIn;
+  // The support chat: conversations of the selected container and the agent client.
+  const exitFlowRef = useRef<() => void>(() => undefined);
+  const [supportSiteUrl, setSupportSiteUrl] = useState('');
+  const greetingName = [userProfile?.username, userProfile?.given_name, userProfile?.name].map((v) => (typeof v === 'string' ? v.trim() : '')).find((v) => v !== '') ?? '';
+  const chat = useSupportChat({
+    apiBase,
+    apiFetch,
+    storage,
+    userId,
+    accountId: gtm.selectedAccountId,
+    containerId: gtm.selectedContainerId,
+    workspaceId: gtm.selectedWorkspaceId,
+    appLocale,
+    t,
+    greetingName,
+    canPublishSelectedContainer: gtm.gtmContainerAccess?.can_publish === true,
+    handleAuthExpired: signIn.handleAuthExpired,
+    setSiteUrl: setSupportSiteUrl,
+    onLastConversationDeleted: () => exitFlowRef.current(),
+  });
+  chatRef.current = chat;
   useEffect(() => {
     setProfileLocale(userProfile?.locale ?? null);
     // Without the profile feature the session's profile language is the one to keep for the next start.
@@ -160,12 +185,13 @@ export function MainPage(props: MainPageProps) {
     demandOpened: false,
     isNavigationBusy: () => busyRef.current?.navigationBusy ?? false,
     startImplementationFlow: features.implementation?.startImplementationFlow,
-    storedConversationCount: 0,
-    notifyChatLimitReached: () => undefined,
+    createSupportConversation: () => chat.createSupportConversation(),
+    storedConversationCount: chat.state.sessions.length,
+    notifyChatLimitReached: chat.notifyChatLimitReached,
     resetScanAndChatState,
     resetImplementationInputs,
-    clearPolicyNotice: () => undefined,
-    leaveSupportConversation: () => undefined,
+    clearPolicyNotice: () => chat.clearNotice('policyNotice'),
+    leaveSupportConversation: () => supportChatLifecycle.leaveFlow(chat),
     closeServerSideSetup: () => undefined,
     closeProfileMenu: () => setProfileMenuOpen(false),
     clearCreateDemandOnOpen: () => setCreateDemandOnOpen(false),
@@ -213,7 +239,9 @@ export function MainPage(props: MainPageProps) {
     locale: appLocale,
   });
 
+  exitFlowRef.current = flow.exitCurrentFlow;
   signedOutRef.current = (message: string) => {
+    supportChatLifecycle.signOut(chat);
     flow.clearFlowForSignOut();
     draft.resetImplementationDraft();
     gtm.setGtmAccounts([]);
@@ -253,7 +281,7 @@ export function MainPage(props: MainPageProps) {
   }, [userId]);
 
   const busy = computeBusyFlags({
-    page: { uiActions: uiActionsBusy.size > 0, scan: scanActive },
+    page: { uiActions: uiActionsBusy.size > 0 || chat.state.busyActions.length > 0, scan: scanActive },
     wide: { gtmLoading: gtm.gtmLoading },
     boardBusy,
     flowPreparing: flow.flowPreparing,
@@ -267,7 +295,7 @@ export function MainPage(props: MainPageProps) {
     gtmSelectionConfirmed: gtm.gtmSelectionConfirmed,
     currentKey: flow.currentKey,
     gtmPickerModalOpen: flow.gtmPickerModalOpen,
-    supportConversationShown: false,
+    supportConversationShown: chat.state.activeId !== null,
   });
 
   useEffect(() => {
@@ -360,6 +388,15 @@ export function MainPage(props: MainPageProps) {
   }
 
   const headerBusy = busy.headerBusy;
+  // The product areas an agent answer links to; ignored while navigation is locked.
+  const openProductFlowFromChat = (action: UiActionRecord) => {
+    if (busy.navigationBusy) return;
+    const target = typeof action.payload?.flow === 'string' ? action.payload.flow.trim() : '';
+    if (target === 'tracking_ecommerce') flow.startTrackingImplementation('ecommerce');
+    else if (target === 'tracking_leads') flow.startTrackingImplementation('lead');
+    else if (target === 'verification_scan') flow.selectWorkspaceArea('analytics');
+    else if (target === 'change_gtm') flow.reopenGtmSelection();
+  };
   const containerId = gtm.selectedContainerId;
   const quickStartView = flow.activeFlow === 'diagnostic' && flow.quickStartOpen;
 
@@ -514,22 +551,43 @@ export function MainPage(props: MainPageProps) {
                 </GtmPickerFrame>
               )}
               {implementationRuns && <NotAvailablePanel title={t(`meta.${flow.currentKey}.title`)} t={t} />}
-              {(view.supportChatView || (view.areasShown && flow.chosenArea === 'support')) && (
+              {!quickStartView && (view.supportChatView || (view.areasShown && flow.chosenArea === 'support')) && (
+                <SupportArea
+                  chat={chat}
+                  t={t}
+                  appLocale={appLocale}
+                  dateLocale={language.dateLocale}
+                  mode={view.supportChatView ? 'flow' : 'area'}
+                  greetingName={greetingName}
+                  quickStartOpen={false}
+                  flowPreparing={flow.flowPreparing === 'diagnostic'}
+                  actionsBusy={busy.actionsBusy}
+                  canOpenGtmReset={gtm.selectionSaved && gtm.selectedWorkspaceId !== ''}
+                  deleteIcon={trashIcon}
+                  enterSupportFlow={flow.enterSupportFlow}
+                  exitCurrentFlow={flow.exitCurrentFlow}
+                  onOpenQuickStart={() => {
+                    chat.leaveConversation();
+                    flow.enterSupportFlow();
+                    flow.setQuickStartOpen(true);
+                  }}
+                  onOpenProductFlow={(action) => openProductFlowFromChat(action)}
+                />
+              )}
+              {quickStartView && (
                 <div className="h-full overflow-y-auto px-4 py-6">
                   <div className="mx-auto max-w-[72rem] space-y-4">
                     <NotAvailablePanel title={t('workspace.support')} t={t} />
-                    {quickStartView && (
-                      <button
-                        type="button"
-                        onClick={() => {
-                          flow.setQuickStartOpen(false);
-                          flow.exitCurrentFlow();
-                        }}
-                        className="rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800"
-                      >
-                        {t('common.continue')}
-                      </button>
-                    )}
+                    <button
+                      type="button"
+                      onClick={() => {
+                        flow.setQuickStartOpen(false);
+                        flow.exitCurrentFlow();
+                      }}
+                      className="rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800"
+                    >
+                      {t('common.continue')}
+                    </button>
                   </div>
                 </div>
               )}
