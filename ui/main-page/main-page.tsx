@@ -32,6 +32,11 @@ import { FlowHeader, PageHeading, PlatformWarning } from './flow-header';
 import { GtmPickerFrame } from './gtm-picker-frame';
 import { NotAvailablePanel } from '../kit';
 import { useCollectorSession } from './use-collector-session';
+import { useScanSessionControl } from './scan-session-control';
+import type { DiagnosticChatMessage, SupportAgentTurnResult } from '../support-agent/contract';
+import { createChatMessageId } from '../support-agent/conversation-records';
+import { extractFirstUrlFromText } from '../support-agent';
+import { getErrorMessage } from '../foundation/error-text';
 import { currentUsageFeature, UsageHeartbeat } from './use-usage-heartbeat';
 import { normalizeLocale } from '../i18n';
 
@@ -230,6 +235,66 @@ export function MainPage(props: MainPageProps) {
         setProfileMenuOpen(false);
       },
     }),
+  });
+  // Scan control, so far for the support chat's guided test: the wizard parts join with the wizard.
+  const noop = () => undefined;
+  const scan = useScanSessionControl({
+    session: collector,
+    bridge,
+    apiBase,
+    apiFetch,
+    t,
+    getErrorMessage,
+    parseApiErrorText: (body) => parseApiErrorText(body, t),
+    handleAuthExpired: signIn.handleAuthExpired,
+    userId,
+    accountId: gtm.selectedAccountId,
+    containerId: gtm.selectedContainerId,
+    workspaceId: gtm.selectedWorkspaceId,
+    supportFlowRuns: flow.activeFlow === 'diagnostic',
+    implementationFlowRuns: flow.activeFlow === 'implementation',
+    supportAgentV3Enabled,
+    goToFlowStep: (key) => flow.goToFlowStep(key, true),
+    openPreviewWindow: (url) => window.open(url, '_blank', 'noopener,noreferrer') !== null,
+    wizard: {
+      siteUrl: supportSiteUrl,
+      scanResult: chat.state.scanResult,
+      trackingType: draft.implementationTrackingType,
+      consentMode,
+      bannerSource,
+      bannerSetupDone: false,
+      consentSyncLoading: false,
+      leadTargets: [],
+      leadActiveTargetId: null,
+      bannerActionUnderTest: null,
+      setSiteUrl: setSupportSiteUrl,
+      setScanResult: chat.holdScan,
+      setScanStepStatus: noop,
+      setLeadTargets: noop,
+      setLeadActiveTargetId: noop,
+      setBannerActionUnderTest: noop,
+      updateBannerAction: noop,
+      clearBannerAnalysis: noop,
+      dropBlueprint: noop,
+      clearApplyOutcome: noop,
+      resetScanAndBlueprintState: noop,
+      resetScanAndChatState,
+    },
+    support: {
+      activeConversation: chat.state.activeId ? { id: chat.state.activeId, messages: chat.state.messages as unknown as DiagnosticChatMessage[] } : null,
+      lastQuestion: chat.state.lastQuestion,
+      lastResult: chat.state.lastResult as unknown as SupportAgentTurnResult | null,
+      diagnosticLoading: chat.diagnosticLoading,
+      setNeedsTest: chat.setNeedsTest,
+      setLastQuestion: chat.setLastQuestion,
+      setLastResult: (result) => chat.setLastResult(result as never),
+      setAnalysisSource: chat.setAnalysisSource,
+      clearPolicyNotice: () => chat.clearNotice('policyNotice'),
+      storeScanInConversation: (_id, held) => chat.holdScan(held),
+      appendMessage: (id, message, held) => chat.appendDiagnosticMessageToChat(id, { id: createChatMessageId(), ...message }, held ?? null),
+      runDiagnosticAnalysis: (question, held, id) => chat.runDiagnosticAnalysis(question, held, [], id),
+      extractFirstUrlFromText,
+    },
   });
   const useGateNotices = gate?.useGtmSelectionNotices ?? (() => undefined);
   useGateNotices({
@@ -564,6 +629,14 @@ export function MainPage(props: MainPageProps) {
                   actionsBusy={busy.actionsBusy}
                   canOpenGtmReset={gtm.selectionSaved && gtm.selectedWorkspaceId !== ''}
                   deleteIcon={trashIcon}
+                  guidedTest={{
+                    sessionHeld: collector.collectorSession !== null,
+                    starting: collector.collectorLoading,
+                    isDesktop: bridge?.isDesktop === true,
+                    siteUrl: supportSiteUrl,
+                    setSiteUrl: setSupportSiteUrl,
+                    start: () => void scan.requestNewDiagnosticTest(),
+                  }}
                   enterSupportFlow={flow.enterSupportFlow}
                   exitCurrentFlow={flow.exitCurrentFlow}
                   onOpenQuickStart={() => {

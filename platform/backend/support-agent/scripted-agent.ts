@@ -53,8 +53,8 @@ export const SLOW_TURN_MS = 3000;
 
 const EXPLANATION =
   'I checked the GTM container for the purchase event.The tag fires on the thank-you page. ' +
-  'Two things to look at: 1) the purchase trigger waits for a dataLayer event 2) the event carries value and transaction_id. ' +
-  'Possible causes: - Hipótese A — the dataLayer push happens before GTM loads - Hipótese B — the trigger listens to another event name.';
+  'Two things to look at: 1) the purchase trigger waits for a dataLayer event 2) the event carries value and transaction_id.Possible causes: ' +
+  '- Hipótese A — the dataLayer push happens before GTM loads - Hipótese B — the trigger listens to another event name.';
 
 function reply(message: string, extra: Partial<AgentReply> = {}): AgentReply {
   return {

@@ -25,7 +25,7 @@ const DESTRUCTIVE = 'rounded-lg border border-rose-200 bg-white px-3 py-1.5 text
 
 function AgentText({ text }: { text: string }) {
   return (
-    <div className="space-y-2 text-sm leading-relaxed text-slate-800">
+    <div className="space-y-2 text-sm leading-relaxed text-slate-800" data-testid="agent-text">
       {formatAssistantText(text).map((block, index) =>
         block.kind === 'paragraph' ? (
           <p key={index}>{block.text}</p>
