@@ -11,7 +11,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
+import { fixtureBrowserArgs } from '../fixtures/sites/browser';
+import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
+import { collectorPage, freePort } from './harness/collector-devtools';
 
 const ANA = 1;
 // Ana's profile language; texts without their own translation fall back to English.
@@ -35,10 +38,10 @@ afterEach(async () => {
   await backend.close();
 });
 
-async function signedInOnSupport(): Promise<{ app: RunningApp; page: Page }> {
+async function signedInOnSupport(env: Record<string, string> = {}): Promise<{ app: RunningApp; page: Page }> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-support-chat-'));
   folders.push(userDataDir);
-  const app = await startApp({ apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
+  const app = await startApp({ apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true', ...env } });
   running.push(app);
   const page = await app.mainWindow();
   await page.getByRole('link', { name: translate('en', 'login.google') }).click();
@@ -197,5 +200,34 @@ describe('support chat on the desktop', () => {
     await page.getByTestId('support-sidebar').getByRole('button', { name: pt('common.newChat') }).click();
     await page.getByText(pt('support.chatLimit', { limit: 10 })).waitFor();
     expect(await sessionCount(page)).toBe('10/10');
+  });
+
+  it('runs the guided test on the demo shop in the collector and continues the conversation with its result', async () => {
+    const sites = await startFixtureSites();
+    try {
+      const devtoolsPort = await freePort();
+      const collectorArgs = [...fixtureBrowserArgs(sites), `--remote-debugging-port=${devtoolsPort}`];
+      const { page } = await signedInOnSupport({ CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify(collectorArgs) });
+      const shop = sites.url(FIXTURE_HOSTS.shop, '/');
+      await send(page, `The purchase is not tracked on ${shop}`);
+      const box = page.getByTestId('guided-test');
+      await box.waitFor({ timeout: 15_000 });
+      await box.getByRole('textbox').fill(shop);
+      await box.getByRole('button', { name: pt('support.startTest') }).click();
+
+      const collector = await collectorPage(devtoolsPort, FIXTURE_HOSTS.shop);
+      await collector.page.waitForLoadState('load');
+      // Closing the collector's window ends the test; its result goes to the open scan request.
+      await collector.page.close();
+      await page.getByTestId('support-messages').getByText(/^The guided test recorded \d+ dataLayer event/).waitFor({ timeout: 60_000 });
+      const interaction = backend.backend.db.prepare("SELECT status FROM support_interactions WHERE type = 'scan_request'").get() as { status: string };
+      expect(interaction.status).toBe('answered');
+      // The request is consumed: the box is gone and the stored conversation keeps the scan.
+      await expect.poll(() => box.count()).toBe(0);
+      await expect.poll(() => page.getByTestId('support-sidebar').getByText(pt('support.historyWithTest')).count()).toBe(1);
+      await collector.browser.close().catch(() => undefined);
+    } finally {
+      await sites.close();
+    }
   });
 });
