@@ -12,7 +12,7 @@ export { RecentChatsPanel } from './screens/recent-chats-panel';
 export { DeleteConversationDialog } from './screens/delete-conversation-dialog';
 export { formatAssistantText, type AssistantTextBlock } from './format-assistant-text';
 export { extractFirstUrlFromText, isApplyConfirmation } from './agent-text';
-export { CONVERSATION_LIMIT } from './conversation-records';
+export { CONVERSATION_LIMIT, createChatMessageId } from './conversation-records';
 export { newSupportOnboardingState } from './onboarding-state';
 
 /**
