@@ -11,7 +11,9 @@ import type { BannerSource, ConsentMode } from '../implementation';
 import type { PageFeatures } from './page-features';
 import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, supportOnboardingStorageKey } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
-import { newSupportOnboardingState } from '../support-agent/onboarding-state';
+import { newSupportOnboardingState, SupportArea, supportChatLifecycle, useSupportChat, type SupportChat } from '../support-agent';
+import type { UiActionRecord } from '../../contracts/support-agent';
+import { trashIcon } from './assets';
 import { useAppLanguage } from './use-app-language';
 import { useSignInState, type PageAddress } from './use-sign-in-state';
 import { useFeatureLifecycle, usePageLifecycle, type PageLifecycle } from '../foundation/page-lifecycle';
@@ -34,7 +36,9 @@ import { GtmPickerFrame } from './gtm-picker-frame';
 import { useFocusAfterPicker } from './use-focus-after-picker';
 import { useTitlebarLabels } from './use-titlebar-labels';
 import { NotAvailablePanel } from '../kit';
-import { scanSessionLifecycle, useCollectorSession } from '../scan';
+import { scanSessionLifecycle, useCollectorSession, useScanSessionControl, type DiagnosticChatMessage, type SupportAgentTurnResult } from '../scan';
+import { createChatMessageId, extractFirstUrlFromText } from '../support-agent';
+import { getErrorMessage } from '../foundation/error-text';
 import { currentUsageFeature, UsageHeartbeat } from './use-usage-heartbeat';
 import { normalizeLocale } from '../i18n';
 
@@ -133,6 +137,26 @@ export function MainPage(props: MainPageProps) {
     closeProfileMenus,
   });
   const { userId, userProfile } = signIn;
+  // The support chat: conversations of the selected container and the agent client.
+  const exitFlowRef = useRef<() => void>(() => undefined);
+  const [supportSiteUrl, setSupportSiteUrl] = useState('');
+  const greetingName = [userProfile?.username, userProfile?.given_name, userProfile?.name].map((v) => (typeof v === 'string' ? v.trim() : '')).find((v) => v !== '') ?? '';
+  const chat = useSupportChat({
+    apiBase,
+    apiFetch,
+    storage,
+    userId,
+    accountId: gtm.selectedAccountId,
+    containerId: gtm.selectedContainerId,
+    workspaceId: gtm.selectedWorkspaceId,
+    appLocale,
+    t,
+    greetingName,
+    canPublishSelectedContainer: gtm.gtmContainerAccess?.can_publish === true,
+    handleAuthExpired: signIn.handleAuthExpired,
+    setSiteUrl: setSupportSiteUrl,
+    onLastConversationDeleted: () => exitFlowRef.current(),
+  });
   useEffect(() => {
     setProfileLocale(userProfile?.locale ?? null);
     // Without the profile feature the session's profile language is the one to keep for the next start.
@@ -171,12 +195,13 @@ export function MainPage(props: MainPageProps) {
     demandOpened: false,
     isNavigationBusy: () => busyRef.current?.navigationBusy ?? false,
     startImplementationFlow: features.implementation?.startImplementationFlow,
-    storedConversationCount: 0,
-    notifyChatLimitReached: () => undefined,
+    createSupportConversation: () => chat.createSupportConversation(),
+    storedConversationCount: chat.state.sessions.length,
+    notifyChatLimitReached: chat.notifyChatLimitReached,
     resetScanAndChatState,
     resetImplementationInputs,
-    clearPolicyNotice: () => undefined,
-    leaveSupportConversation: () => undefined,
+    clearPolicyNotice: () => chat.clearNotice('policyNotice'),
+    leaveSupportConversation: () => supportChatLifecycle.leaveFlow(chat),
     closeServerSideSetup: () => undefined,
     closeProfileMenu: () => setProfileMenuOpen(false),
     clearCreateDemandOnOpen: () => setCreateDemandOnOpen(false),
@@ -211,6 +236,66 @@ export function MainPage(props: MainPageProps) {
       },
     }),
   });
+  // Scan control, so far for the support chat's guided test: the wizard parts join with the wizard.
+  const noop = () => undefined;
+  const scan = useScanSessionControl({
+    session: collector,
+    bridge,
+    apiBase,
+    apiFetch,
+    t,
+    getErrorMessage,
+    parseApiErrorText: (body) => parseApiErrorText(body, t),
+    handleAuthExpired: signIn.handleAuthExpired,
+    userId,
+    accountId: gtm.selectedAccountId,
+    containerId: gtm.selectedContainerId,
+    workspaceId: gtm.selectedWorkspaceId,
+    supportFlowRuns: flow.activeFlow === 'diagnostic',
+    implementationFlowRuns: flow.activeFlow === 'implementation',
+    supportAgentV3Enabled,
+    goToFlowStep: (key) => flow.goToFlowStep(key, true),
+    openPreviewWindow: (url) => window.open(url, '_blank', 'noopener,noreferrer') !== null,
+    wizard: {
+      siteUrl: supportSiteUrl,
+      scanResult: chat.state.scanResult,
+      trackingType: draft.implementationTrackingType,
+      consentMode,
+      bannerSource,
+      bannerSetupDone: false,
+      consentSyncLoading: false,
+      leadTargets: [],
+      leadActiveTargetId: null,
+      bannerActionUnderTest: null,
+      setSiteUrl: setSupportSiteUrl,
+      setScanResult: chat.holdScan,
+      setScanStepStatus: noop,
+      setLeadTargets: noop,
+      setLeadActiveTargetId: noop,
+      setBannerActionUnderTest: noop,
+      updateBannerAction: noop,
+      clearBannerAnalysis: noop,
+      dropBlueprint: noop,
+      clearApplyOutcome: noop,
+      resetScanAndBlueprintState: noop,
+      resetScanAndChatState,
+    },
+    support: {
+      activeConversation: chat.state.activeId ? { id: chat.state.activeId, messages: chat.state.messages as unknown as DiagnosticChatMessage[] } : null,
+      lastQuestion: chat.state.lastQuestion,
+      lastResult: chat.state.lastResult as unknown as SupportAgentTurnResult | null,
+      diagnosticLoading: chat.diagnosticLoading,
+      setNeedsTest: chat.setNeedsTest,
+      setLastQuestion: chat.setLastQuestion,
+      setLastResult: (result) => chat.setLastResult(result as never),
+      setAnalysisSource: chat.setAnalysisSource,
+      clearPolicyNotice: () => chat.clearNotice('policyNotice'),
+      storeScanInConversation: (_id, held) => chat.holdScan(held),
+      appendMessage: (id, message, held) => chat.appendDiagnosticMessageToChat(id, { id: createChatMessageId(), ...message }, held ?? null),
+      runDiagnosticAnalysis: (question, held, id) => chat.runDiagnosticAnalysis(question, held, [], id),
+      extractFirstUrlFromText,
+    },
+  });
   const useGateNotices = gate?.useGtmSelectionNotices ?? (() => undefined);
   useGateNotices({
     selection: gtm,
@@ -219,6 +304,14 @@ export function MainPage(props: MainPageProps) {
     locale: appLocale,
   });
 
+  exitFlowRef.current = flow.exitCurrentFlow;
+  useFeatureLifecycle(lifecycle, 'supportChat', {
+    onSignOut: () => supportChatLifecycle.signOut(chat),
+    onSelectionChange: () => supportChatLifecycle.gtmSelectionChange(chat),
+    // A new flow starts without the last diagnostic conversation's held scan and question.
+    onEnterFlow: () => chat.resetDiagnosticConversation(),
+    pageBusy: { actions: chat.state.busyActions.length > 0 },
+  });
   useFeatureLifecycle(lifecycle, 'flow', { onSignOut: flow.clearFlowForSignOut, onSelectionChange: flow.clearFlowForSignOut });
   // The page's own menus and switcher, until the account feature brings its own.
   useFeatureLifecycle(lifecycle, 'pageMenus', {
@@ -267,7 +360,7 @@ export function MainPage(props: MainPageProps) {
     gtmSelectionConfirmed: gtm.gtmSelectionConfirmed,
     currentKey: flow.currentKey,
     gtmPickerModalOpen: flow.gtmPickerModalOpen,
-    supportConversationShown: false,
+    supportConversationShown: chat.state.activeId !== null,
   });
 
   useFocusAfterPicker(view.pickerShown && userId !== null);
@@ -387,6 +480,15 @@ export function MainPage(props: MainPageProps) {
   }
 
   const headerBusy = busy.headerBusy;
+  // The product areas an agent answer links to; ignored while navigation is locked.
+  const openProductFlowFromChat = (action: UiActionRecord) => {
+    if (busy.navigationBusy) return;
+    const target = typeof action.payload?.flow === 'string' ? action.payload.flow.trim() : '';
+    if (target === 'tracking_ecommerce') flow.startTrackingImplementation('ecommerce');
+    else if (target === 'tracking_leads') flow.startTrackingImplementation('lead');
+    else if (target === 'verification_scan') flow.selectWorkspaceArea('analytics');
+    else if (target === 'change_gtm') flow.reopenGtmSelection();
+  };
   const containerId = gtm.selectedContainerId;
   const quickStartView = flow.activeFlow === 'diagnostic' && flow.quickStartOpen;
 
@@ -541,22 +643,51 @@ export function MainPage(props: MainPageProps) {
                 </GtmPickerFrame>
               )}
               {implementationRuns && <NotAvailablePanel title={t(`meta.${flow.currentKey}.title`)} t={t} />}
-              {(view.supportChatView || (view.areasShown && flow.chosenArea === 'support')) && (
+              {!quickStartView && (view.supportChatView || (view.areasShown && flow.chosenArea === 'support')) && (
+                <SupportArea
+                  chat={chat}
+                  t={t}
+                  appLocale={appLocale}
+                  dateLocale={language.dateLocale}
+                  mode={view.supportChatView ? 'flow' : 'area'}
+                  greetingName={greetingName}
+                  quickStartOpen={false}
+                  flowPreparing={flow.flowPreparing === 'diagnostic'}
+                  actionsBusy={busy.actionsBusy}
+                  canOpenGtmReset={gtm.selectionSaved && gtm.selectedWorkspaceId !== ''}
+                  deleteIcon={trashIcon}
+                  guidedTest={{
+                    sessionHeld: collector.collectorSession !== null,
+                    starting: collector.collectorLoading,
+                    isDesktop: bridge?.isDesktop === true,
+                    siteUrl: supportSiteUrl,
+                    setSiteUrl: setSupportSiteUrl,
+                    start: () => void scan.requestNewDiagnosticTest(),
+                  }}
+                  enterSupportFlow={flow.enterSupportFlow}
+                  exitCurrentFlow={flow.exitCurrentFlow}
+                  onOpenQuickStart={() => {
+                    chat.leaveConversation();
+                    flow.enterSupportFlow();
+                    flow.setQuickStartOpen(true);
+                  }}
+                  onOpenProductFlow={(action) => openProductFlowFromChat(action)}
+                />
+              )}
+              {quickStartView && (
                 <div className="h-full overflow-y-auto px-4 py-6">
                   <div className="mx-auto max-w-[72rem] space-y-4">
                     <NotAvailablePanel title={t('workspace.support')} t={t} />
-                    {quickStartView && (
-                      <button
-                        type="button"
-                        onClick={() => {
-                          flow.setQuickStartOpen(false);
-                          flow.exitCurrentFlow();
-                        }}
-                        className="rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800"
-                      >
-                        {t('common.continue')}
-                      </button>
-                    )}
+                    <button
+                      type="button"
+                      onClick={() => {
+                        flow.setQuickStartOpen(false);
+                        flow.exitCurrentFlow();
+                      }}
+                      className="rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800"
+                    >
+                      {t('common.continue')}
+                    </button>
                   </div>
                 </div>
               )}

@@ -8,6 +8,7 @@ import { gtmRoutes } from './gtm';
 import { gtmApplyRoutes } from './gtm-apply';
 import { gtmCollectorRoutes } from './gtm-collector';
 import { leadCalibrationRoutes } from './lead-calibration';
+import { supportAgentRoutes } from './support-agent';
 import { usageRoutes } from './usage';
 
 export const ROUTE_FAMILIES: readonly RouteFamily[] = [
@@ -20,4 +21,5 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   leadCalibrationRoutes,
   usageRoutes,
   blueprintRoutes,
+  supportAgentRoutes,
 ];
