@@ -9,7 +9,7 @@ import { MESSAGE_CATALOGS, OWN_CATALOGS } from './tables';
 import { normalizeLocale, translate } from './index';
 import type { MessageCatalog } from './types';
 
-type FullLocale = 'pt-BR' | 'pt-PT' | 'es';
+type FullLocale = 'pt-BR' | 'pt-PT' | 'es' | 'fr' | 'it' | 'ja';
 
 interface LanguageExpectations {
   readonly locale: FullLocale;
@@ -25,6 +25,8 @@ interface LanguageExpectations {
   /** Each own text ends with the same mark as its English text, but for texts fixed otherwise. */
   readonly sameFinalMark: boolean;
   readonly fixedFinalMarks: readonly string[];
+  /** The marks that open and close a label of another control quoted inside a text. */
+  readonly quotes: readonly [string, string];
 }
 
 const SHARED_SAME_AS_ENGLISH = [
@@ -90,6 +92,7 @@ const LANGUAGES: readonly LanguageExpectations[] = [
     droppedCvnKeys: [],
     sameFinalMark: false,
     fixedFinalMarks: [],
+    quotes: ["'", "'"],
   },
   {
     locale: 'pt-BR',
@@ -145,6 +148,7 @@ const LANGUAGES: readonly LanguageExpectations[] = [
     droppedCvnKeys: [],
     sameFinalMark: true,
     fixedFinalMarks: ['platforms.triggerLabel'],
+    quotes: ["'", "'"],
   },
   {
     locale: 'pt-PT',
@@ -200,6 +204,75 @@ const LANGUAGES: readonly LanguageExpectations[] = [
     droppedCvnKeys: ['login.title'],
     sameFinalMark: true,
     fixedFinalMarks: ['platforms.triggerLabel', 'profile.logoutText'],
+    quotes: ["'", "'"],
+  },
+  {
+    locale: 'fr',
+    tellingRows: {
+      'nav.home': 'Accueil',
+      'nav.changeGtm': 'Changer GTM',
+      'nav.howToUse': 'Comment utiliser',
+      'nav.internalLibrary': 'Bibliothèque interne',
+      'workspace.home': 'Accueil',
+      'workspace.analytics': 'Analytics',
+      'workspace.tasks': 'Tâches',
+      'workspace.support': 'Assistance rapide',
+      'workspace.ecommerce': 'Configurer eCommerce',
+      'workspace.lead': 'Configurer Leads',
+      'workspace.server': 'Server-side',
+      'workspace.menu': 'Menu',
+      'workspace.workspace': 'Espace de tracking',
+      'demands.title': 'Demandes',
+      'demands.new': 'Nouvelle demande',
+      'demands.status.todo': 'À faire',
+      'demands.status.doing': 'En cours',
+      'demands.status.validation': 'Test et validation',
+      'demands.status.waiting': 'En attente',
+      'demands.status.blocked': 'Bloquée',
+      'demands.status.done': 'Terminée',
+      'demands.priority.none': 'Sans priorité',
+      'demands.priority.low': 'Basse',
+      'demands.priority.normal': 'Normale',
+      'demands.priority.high': 'Haute',
+      'demands.priority.urgent': 'Urgente',
+      'human.tab': 'Assistance CVN',
+      'human.status.queued': 'En file',
+      'human.status.in_service': 'En cours',
+      'human.status.waiting_customer': 'En attente du client',
+      'human.status.resolved': 'Résolue',
+      'human.status.cancelled': 'Annulée',
+      'common.save': 'Enregistrer',
+      'common.saving': 'Enregistrement...',
+      'common.cancel': 'Annuler',
+      'common.close': 'Fermer',
+      'gtm.quick.loading': 'Chargement…',
+      'assessment.status.verified': 'Vérifié',
+      'serverSide.status.published': 'Publié',
+      'profile.language': 'Langue',
+    },
+    // French counts 0 as singular; a million is "many", which has no form and takes the bare key.
+    plurals: [
+      [0, '0 constat', '0 balise active'],
+      [1, '1 constat', '1 balise active'],
+      [2, '2 constats', '2 balises actives'],
+      [1_000_000, '1000000 constats', '1000000 balises actives'],
+      ['3', '3 constats', '3 balises actives'],
+    ],
+    sameAsEnglish: new Set([
+      'Corvane', 'GTM', 'DNS', 'GA4', 'Google Ads', 'Meta CAPI', 'TikTok Events API', 'Pinterest Conversions API', 'WhatsApp',
+      'Consent Mode', 'GTM Server', 'Container ID', 'Tags', 'Triggers', 'Variables', 'Workspaces', 'Clients', 'Transformations',
+      'Workspace: {workspace}', 'Analytics', 'Server-side', 'Server-Side', 'Tracking', 'Checkout', 'Engagement', 'Newsletter',
+      'Support', 'Tracking eCommerce', 'Tracking Leads', 'Menu', 'Image', 'Session', 'Type', 'Site', 'Destinations',
+      'Conversations', 'Contact', 'Navigation', 'Attention', 'Note', 'Plan', 'Test', 'Cookie', 'Conversion', 'Pages',
+      'Configuration', 'Diagnostic',
+      // The trade words French keeps, and words spelled alike.
+      'Workspace', 'Template', 'Templates', 'Scan', 'Lead', 'E-commerce', 'Version', 'Validation', 'image', ' (+{count} page(s))',
+    ]),
+    extraCvnKeys: [],
+    droppedCvnKeys: [],
+    sameFinalMark: false,
+    fixedFinalMarks: [],
+    quotes: ['«\u00a0', '\u00a0»'],
   },
 ];
 
@@ -261,8 +334,9 @@ describe.each(LANGUAGES)('the $locale catalogue', (language) => {
   });
 
   it('quotes the labels of other controls exactly as they show', () => {
-    expect(table['consent.bannerRequired']).toContain(`'${table['consent.cookieYesTitle']}'`);
-    expect(table['collector.errorBannerBeforeMain']).toContain(`'${table['step.consent_banner']}'`);
+    const [open, close] = language.quotes;
+    expect(table['consent.bannerRequired']).toContain(`${open}${table['consent.cookieYesTitle']}${close}`);
+    expect(table['collector.errorBannerBeforeMain']).toContain(`${open}${table['step.consent_banner']}${close}`);
   });
 
   it.runIf(language.sameFinalMark)('ends each own text with the final mark of its English text', () => {
@@ -290,6 +364,30 @@ describe('Spanish punctuation', () => {
       .filter(([, text]) => (/\?/.test(text) && !text.includes('¿')) || (/!/.test(text) && !text.includes('¡')))
       .map(([key, text]) => `${key}: ${text}`);
     expect(problems).toEqual([]);
+  });
+});
+
+describe('French typography and register', () => {
+  const own = OWN_CATALOGS.fr;
+  const english = EN_CATALOG;
+  const texts = Object.entries(own).filter(([key, text]) => text !== english[key]);
+
+  it('puts a no-break space before ":", "?", ";" and "!" and inside guillemets', () => {
+    // A colon of an address ("https://") is no punctuation.
+    const tight = /[^\s\u00a0](?:[?;!]|:(?!\/\/))|«(?!\u00a0)|(?<!\u00a0)»| [:?;!»]/;
+    expect(texts.filter(([, text]) => tight.test(text)).map(([key, text]) => `${key}: ${text}`)).toEqual([]);
+  });
+
+  it('addresses the user as "vous", never "tu"', () => {
+    const informal = /(?<!\p{L})(tu|toi|ton|ta|tes|te)(?!\p{L})/iu;
+    expect(texts.filter(([, text]) => informal.test(text)).map(([key, text]) => `${key}: ${text}`)).toEqual([]);
+  });
+
+  it('quotes the value inserted into trigger phrases and missing-GTM warnings with straight double quotes', () => {
+    for (const key of ['trigger.customEvent', 'trigger.clickText', 'trigger.formText', 'trigger.pageUrl', 'blueprint.missingGtmSingle', 'blueprint.missingGtmMultiple']) {
+      expect(own[key as keyof typeof own]).toMatch(/"\{\w+\}"/);
+    }
+    expect(translate('fr', 'trigger.clickText', { text: 'Acheter' })).toBe('l\'utilisateur clique sur "Acheter"');
   });
 });
 
@@ -340,6 +438,10 @@ describe('reaching a catalogue from a profile language', () => {
     ['pt', 'Início'],
     ['pt_PT', 'Início'],
     ['pt-AO', 'Home'],
+    ['fr-CA', 'Accueil'],
+    ['FR_be', 'Accueil'],
+    [' fr ', 'Accueil'],
+    ['fr-LU', 'Home'],
   ])('%j shows nav.home as %j', (tag, expected) => {
     expect(translate(normalizeLocale(tag), 'nav.home')).toBe(expected);
   });
