@@ -274,6 +274,73 @@ const LANGUAGES: readonly LanguageExpectations[] = [
     fixedFinalMarks: [],
     quotes: ['«\u00a0', '\u00a0»'],
   },
+  {
+    locale: 'it',
+    tellingRows: {
+      'nav.home': 'Home',
+      'nav.changeGtm': 'Cambia GTM',
+      'nav.howToUse': 'Come usare',
+      'nav.internalLibrary': 'Biblioteca interna',
+      'workspace.workspace': 'Spazio di tracking',
+      'workspace.home': 'Home',
+      'workspace.analytics': 'Analytics',
+      'workspace.tasks': 'Attività',
+      'workspace.support': 'Supporto rapido',
+      'workspace.ecommerce': 'Configura eCommerce',
+      'workspace.lead': 'Configura Lead',
+      'workspace.server': 'Server-side',
+      'workspace.menu': 'Menu',
+      'workspace.busy': 'Completa l’azione corrente prima di cambiare sezione.',
+      'demands.title': 'Attività',
+      'demands.new': 'Nuova attività',
+      'demands.status.todo': 'Da fare',
+      'demands.status.doing': 'In corso',
+      'demands.status.validation': 'Test e verifica',
+      'demands.status.waiting': 'In attesa',
+      'demands.status.blocked': 'Bloccata',
+      'demands.status.done': 'Completata',
+      'demands.priority.none': 'Nessuna priorità',
+      'demands.priority.low': 'Bassa',
+      'demands.priority.normal': 'Normale',
+      'demands.priority.high': 'Alta',
+      'demands.priority.urgent': 'Urgente',
+      'human.tab': 'Assistenza CVN',
+      'human.status.queued': 'In coda',
+      'human.status.resolved': 'Risolta',
+      'common.save': 'Salva',
+      'common.saving': 'Salvataggio...',
+      'common.cancel': 'Annulla',
+      'common.yes': 'Sì',
+      'common.no': 'No',
+      'common.understood': 'Fatto',
+      'assessment.tryAgain': 'Riprova',
+      'reminders.status.published': 'Pubblicato. Verifica dopo {date}',
+      'serverSide.status.published': 'Pubblicato',
+      'support.you': 'Tu',
+      'profile.language': 'Lingua',
+    },
+    plurals: [
+      [1, '1 risultato', '1 tag attivo'],
+      [0, '0 risultati', '0 tag attivi'],
+      [2, '2 risultati', '2 tag attivi'],
+      [1.5, '1.5 risultati', '1.5 tag attivi'],
+      [1_000_000, '1000000 risultati', '1000000 tag attivi'],
+      ['3', '3 risultati', '3 tag attivi'],
+    ],
+    sameAsEnglish: new Set([
+      'Corvane', 'GTM', 'GTM Server', 'GA4', 'Google Ads', 'Meta CAPI', 'TikTok Events API', 'Pinterest Conversions API',
+      'WhatsApp', 'Consent Mode', 'Home', 'Analytics', 'Menu', 'Server-side', 'Server-Side', 'Tracking', 'DNS', 'Hosting',
+      'Host', 'Cookie', 'Test', 'Checkout', 'Newsletter', 'Tags', 'Workspaces', 'Workspace', 'Tracking eCommerce',
+      'Tracking Leads', 'Account ID', 'Container ID', 'Workspace ID', 'Workspace: {workspace}',
+      // Words Italian writes as English does: the answer "No", the reset's "Container" label, trade words.
+      'No', 'Container', 'Lead', 'Scan', 'Template', 'E-commerce', 'Privacy',
+    ]),
+    extraCvnKeys: [],
+    droppedCvnKeys: [],
+    sameFinalMark: false,
+    fixedFinalMarks: [],
+    quotes: ['"', '"'],
+  },
 ];
 
 const english: MessageCatalog = MESSAGE_CATALOGS.en;
@@ -391,6 +458,45 @@ describe('French typography and register', () => {
   });
 });
 
+describe('Italian apostrophes and form of address', () => {
+  const own: Readonly<Record<string, string>> = OWN_CATALOGS.it;
+  const family = (key: string) => key.split('.')[0];
+  // These families write either apostrophe; investigation texts and one site text take the typographic one.
+  const eitherFamilies = new Set(['binding', 'collector', 'lead', 'leadAssist', 'serverSide', 'trigger']);
+  const typographic = (key: string) => family(key) === 'investigation' || key === 'site.leadDescription';
+
+  it('never mixes the two apostrophes in one text, and uses each where it belongs', () => {
+    const problems = Object.entries(own)
+      .filter(([key, text]) => {
+        const straight = text.includes("'") && !/'\{\w+\}'/.test(text);
+        const curly = text.includes('’');
+        if (straight && curly) return true;
+        if (typographic(key)) return straight;
+        return !eitherFamilies.has(family(key)) && curly;
+      })
+      .map(([key, text]) => `${key}: ${text}`);
+    expect(problems).toEqual([]);
+  });
+
+  it('addresses the user informally, never with the formal pronouns', () => {
+    const formal = /\b(Lei|Suo|Sua|Suoi|Sue)\b/;
+    expect(Object.entries(own).filter(([, text]) => formal.test(text)).map(([key, text]) => `${key}: ${text}`)).toEqual([]);
+  });
+
+  it('keeps the per-key terms of the tags, triggers and the purchase-field review', () => {
+    expect(own['common.tags']).toBe('Tags');
+    expect(own['help.visual.triggers']).toBe('Attivatori');
+    expect(own['binding.preservation']).toContain('Attivatori');
+    expect(own['gtm.permissionReadOnly']).toMatch(/\btags\b.*\btriggers\b/);
+    expect(own['apply.progressEnableBuiltins']).toContain('variabili native');
+    expect(own['gtm.resetDescription']).toContain('variabili built-in');
+    expect(own['step.collect']).toBe('Prova del sito');
+    expect(own['meta.blueprint.title']).toBe('Rivedi gli eventi');
+    expect(own['assessment.investigate']).toContain('Agent CVN');
+    expect(own['collector.imageReadFailed']).toContain("'{name}'");
+  });
+});
+
 describe('the European overlay', () => {
   const brazilian = MESSAGE_CATALOGS['pt-BR'];
   const european = MESSAGE_CATALOGS['pt-PT'];
@@ -442,7 +548,11 @@ describe('reaching a catalogue from a profile language', () => {
     ['FR_be', 'Accueil'],
     [' fr ', 'Accueil'],
     ['fr-LU', 'Home'],
-  ])('%j shows nav.home as %j', (tag, expected) => {
-    expect(translate(normalizeLocale(tag), 'nav.home')).toBe(expected);
+    ['IT-ch', 'Biblioteca interna'],
+    [' it_IT ', 'Biblioteca interna'],
+    ['it-SM', 'Internal library'],
+  ])('%j shows nav.home (or the library link where the names agree) as %j', (tag, expected) => {
+    const key = expected === 'Biblioteca interna' || expected === 'Internal library' ? 'nav.internalLibrary' : 'nav.home';
+    expect(translate(normalizeLocale(tag), key)).toBe(expected);
   });
 });
