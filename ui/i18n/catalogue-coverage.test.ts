@@ -341,6 +341,65 @@ const LANGUAGES: readonly LanguageExpectations[] = [
     fixedFinalMarks: [],
     quotes: ['"', '"'],
   },
+  {
+    locale: 'ja',
+    tellingRows: {
+      'app.name': 'Corvane',
+      'nav.home': 'ホーム',
+      'scanAnalytics.nav': 'アナリティクス',
+      'demands.title': 'タスク',
+      'nav.changeGtm': 'GTMの変更',
+      'nav.howToUse': '使用方法',
+      'nav.internalLibrary': '内部ライブラリ',
+      'workspace.home': 'ホーム',
+      'workspace.analytics': 'Analytics',
+      'workspace.tasks': 'タスク',
+      'workspace.support': 'クイックサポート',
+      'workspace.ecommerce': 'eCommerce設定',
+      'workspace.lead': 'リード設定',
+      'workspace.server': 'サーバーサイド',
+      'demands.status.todo': '未着手',
+      'demands.status.doing': '進行中',
+      'demands.status.validation': 'テスト・検証',
+      'demands.status.waiting': '待機中',
+      'demands.status.blocked': 'ブロック中',
+      'demands.status.done': '完了',
+      'demands.priority.none': '未設定',
+      'demands.priority.low': '低',
+      'demands.priority.normal': '通常',
+      'demands.priority.high': '高',
+      'demands.priority.urgent': '緊急',
+      'human.status.queued': '受付待ち',
+      'human.status.in_service': '対応中',
+      'human.status.waiting_customer': 'お客様の返答待ち',
+      'human.status.waiting_external': '外部対応待ち',
+      'human.status.validation': '検証中',
+      'human.status.resolved': '解決済み',
+      'human.status.cancelled': 'キャンセル済み',
+      'assessment.status.critical': '重大',
+      'assessment.status.attention': '要注意',
+      'assessment.status.verified': '確認済み',
+    },
+    // Japanese has only "other": every numeric count takes that form, never ".one"; a count given
+    // as text finds no plural form and shows the bare key's own wording.
+    plurals: [
+      [0, '検出事項 0 件', '有効なタグ 0 個'],
+      [1, '検出事項 1 件', '有効なタグ 1 個'],
+      [5, '検出事項 5 件', '有効なタグ 5 個'],
+      ['3', '指摘 3件', '有効なタグ 3件'],
+    ],
+    sameAsEnglish: new Set([
+      'Corvane', 'GA4', 'Google Ads', 'Meta CAPI', 'TikTok Events API', 'Pinterest Conversions API', 'TikTok Pixel', 'WhatsApp',
+      'DNS', 'GTM', 'GTM Server', 'AI', 'Analytics', 'Tracking eCommerce', 'Tracking Leads', 'Server-Side', 'Cookie',
+      'Workspace: {workspace}', 'Tags', 'Triggers', 'Variables', 'Folders',
+      'https://www.example.com', 'https://www.example.com/checkout',
+    ]),
+    extraCvnKeys: [],
+    droppedCvnKeys: [],
+    sameFinalMark: false,
+    fixedFinalMarks: [],
+    quotes: ['「', '」'],
+  },
 ];
 
 const english: MessageCatalog = MESSAGE_CATALOGS.en;
@@ -497,6 +556,63 @@ describe('Italian apostrophes and form of address', () => {
   });
 });
 
+describe('Japanese script, counts and punctuation', () => {
+  const own: Readonly<Record<string, string>> = OWN_CATALOGS.ja;
+  const entries = Object.entries(own);
+  const list = (found: ReadonlyArray<readonly [string, string]>) => found.map(([key, text]) => `${key}: ${text}`);
+  const japanese = '[\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}\\u30fc]';
+
+  it('writes Latin letters and digits half-width and never uses the ideographic space', () => {
+    expect(list(entries.filter(([, text]) => /[\uff10-\uff19\uff21-\uff3a\uff41-\uff5a\u3000]/.test(text)))).toEqual([]);
+  });
+
+  it('holds the same text in both plural forms and other wording in the bare key', () => {
+    for (const key of ['assessment.activeTags', 'assessment.findingsCount']) {
+      expect(own[`${key}.one`]).toBe(own[`${key}.other`]);
+      expect(own[key]).not.toBe(own[`${key}.other`]);
+    }
+  });
+
+  it('puts the total first when showing the prioritized findings', () => {
+    expect(translate('ja', 'assessment.showingPriority', { count: 3, total: 10 })).toBe('リスク順に10件中3件を表示しています。');
+    expect(translate('ja', 'lead.wizard.progress', { step: 2, total: 4 })).toBe('ステップ 2/4');
+  });
+
+  it('keeps the Latin unit on the countdown buttons and a counter elsewhere', () => {
+    for (const key of ['gtm.resetConfirmCountdown', 'serverSide.resetCountdown', 'serverSide.resetHostingCountdown']) {
+      expect(own[key]).toMatch(/ \(\{seconds\}s\)$/);
+    }
+    expect(own['assessment.retryIn']).toBe('{seconds}秒後に利用可能');
+    expect(own['lead.minDigits']).toBe('最小{count}桁');
+    expect(own['lead.minChars']).toBe('最小 {count} 文字');
+  });
+
+  it('ends questions with the full-width mark but for the five confirmations', () => {
+    const halfWidth = entries.filter(([, text]) => text.includes('?') && !/https?:/.test(text)).map(([key]) => key).sort();
+    expect(halfWidth).toEqual(['gtm.deleteWorkspaceTitle', 'gtm.resetTitle', 'profile.logoutText', 'profile.logoutTitle', 'support.deleteTitle']);
+  });
+
+  it('sets no blank between Japanese and Latin words in the review, GTM review and help texts', () => {
+    const tight = new RegExp(`${japanese} [A-Za-z]|[A-Za-z] ${japanese}`, 'u');
+    const families = ['binding', 'duplicate', 'trigger', 'assessment', 'help', 'draft'];
+    expect(list(entries.filter(([key, text]) => families.includes(key.split('.')[0]) && tight.test(text)))).toEqual([]);
+  });
+
+  it('sets one blank between Japanese and Latin words in the collection, apply, chat, event review, profile and verification texts', () => {
+    // Loanwords written with a Latin initial ("eコマース") are one word.
+    const joined = new RegExp(`${japanese}[A-Za-z]{2,}|[A-Za-z]{2,}${japanese}`, 'u');
+    const families = ['collector', 'apply', 'support', 'blueprint', 'implementationAssistant', 'profile', 'reminders'];
+    expect(list(entries.filter(([key, text]) => families.includes(key.split('.')[0]) && joined.test(text)))).toEqual([]);
+  });
+
+  it('ends every text whose English text ends with a full stop with "。", and no label', () => {
+    const problems = Object.keys(EN_CATALOG)
+      .filter((key) => EN_CATALOG[key].endsWith('.') && !EN_CATALOG[key].endsWith('...') && !own[key].endsWith('。'))
+      .map((key) => `${key}: ${own[key]}`);
+    expect(problems).toEqual([]);
+  });
+});
+
 describe('the European overlay', () => {
   const brazilian = MESSAGE_CATALOGS['pt-BR'];
   const european = MESSAGE_CATALOGS['pt-PT'];
@@ -536,23 +652,25 @@ describe('the European overlay', () => {
 });
 
 describe('reaching a catalogue from a profile language', () => {
-  it.each<[string, string]>([
-    ['es-MX', 'Inicio'],
-    [' ES_ar ', 'Inicio'],
-    ['es-CL', 'Home'],
-    ['es-419', 'Home'],
-    ['pt', 'Início'],
-    ['pt_PT', 'Início'],
-    ['pt-AO', 'Home'],
-    ['fr-CA', 'Accueil'],
-    ['FR_be', 'Accueil'],
-    [' fr ', 'Accueil'],
-    ['fr-LU', 'Home'],
-    ['IT-ch', 'Biblioteca interna'],
-    [' it_IT ', 'Biblioteca interna'],
-    ['it-SM', 'Internal library'],
-  ])('%j shows nav.home (or the library link where the names agree) as %j', (tag, expected) => {
-    const key = expected === 'Biblioteca interna' || expected === 'Internal library' ? 'nav.internalLibrary' : 'nav.home';
+  it.each<[string, string, string]>([
+    ['es-MX', 'nav.home', 'Inicio'],
+    [' ES_ar ', 'nav.home', 'Inicio'],
+    ['es-CL', 'nav.home', 'Home'],
+    ['es-419', 'nav.home', 'Home'],
+    ['pt', 'nav.home', 'Início'],
+    ['pt_PT', 'nav.home', 'Início'],
+    ['pt-AO', 'nav.home', 'Home'],
+    ['fr-CA', 'nav.home', 'Accueil'],
+    ['FR_be', 'nav.home', 'Accueil'],
+    [' fr ', 'nav.home', 'Accueil'],
+    ['fr-LU', 'nav.home', 'Home'],
+    ['IT-ch', 'nav.internalLibrary', 'Biblioteca interna'],
+    [' it_IT ', 'nav.internalLibrary', 'Biblioteca interna'],
+    ['it-SM', 'nav.internalLibrary', 'Internal library'],
+    ['ja_JP', 'nav.home', 'ホーム'],
+    ['JA-jp', 'nav.home', 'ホーム'],
+    ['ja-Jpan', 'nav.home', 'Home'],
+  ])('%j shows %s as %j', (tag, key, expected) => {
     expect(translate(normalizeLocale(tag), key)).toBe(expected);
   });
 });
