@@ -504,6 +504,14 @@ describe('French typography and register', () => {
     expect(texts.filter(([, text]) => tight.test(text)).map(([key, text]) => `${key}: ${text}`)).toEqual([]);
   });
 
+  it('opens failures with "Impossible de" and errors with "Erreur lors de", as English opens them', () => {
+    const problems = Object.keys(english)
+      .filter((key) => (/^Could not/.test(english[key]) && !/^Impossible d/.test(own[key as keyof typeof own]))
+        || (/^Error /.test(english[key]) && !/^Erreur lors d/.test(own[key as keyof typeof own])))
+      .map((key) => `${key}: ${own[key as keyof typeof own]}`);
+    expect(problems).toEqual([]);
+  });
+
   it('addresses the user as "vous", never "tu"', () => {
     const informal = /(?<!\p{L})(tu|toi|ton|ta|tes|te)(?!\p{L})/iu;
     expect(texts.filter(([, text]) => informal.test(text)).map(([key, text]) => `${key}: ${text}`)).toEqual([]);
