@@ -43,7 +43,7 @@ export const IT_REMINDERS = {
   'reminders.unlockDev': 'Sblocca verifica (dev)',
   'reminders.unlockDevError': 'Errore durante lo sblocco della verifica in sviluppo.',
   'reminders.unlocking': 'Sblocco...',
-  'reminders.verify': 'Verifica',
+  'reminders.verify': 'Verificare',
   'reminders.verifyAgain': 'Verifica di nuovo',
   'reminders.verifying': 'Verifica in corso...',
   'reminders.version': 'Versione:',
