@@ -69,4 +69,5 @@ export const FR_APPLY = {
   'apply.savedTest': 'Test du site enregistré',
   'apply.technicalWarnings': 'Avertissements techniques ({count})',
   'apply.version': 'Version',
+  'apply.stopWaiting': 'Arrêter d’attendre',
 } satisfies Record<keyof typeof APPLY_TEXTS, string>;

@@ -132,4 +132,7 @@ export const FR_GTM = {
   'gtm.workspaceSupportRequired': 'Choisissez un workspace avant de continuer.',
   'gtm.workspaceUnavailable': 'Impossible de préparer un workspace sûr. Réessayez.',
   'gtm.workspaces': 'Workspaces',
+  'gtm.noAccountsNextStep': 'Créez un compte GTM avec un conteneur web dans Google Tag Manager, ou demandez à son propriétaire d’ajouter ce compte Google comme utilisateur. Actualisez ensuite cette liste, ou connectez-vous avec un autre compte Google.',
+  'gtm.noResults': 'Aucun résultat',
+  'gtm.containerSelected': 'Sélectionné',
 } satisfies Record<keyof typeof GTM_TEXTS, string>;

@@ -91,4 +91,12 @@ export const FR_SHELL = {
   'profile.usernameRequired': 'Saisissez un nom d\'utilisateur.',
   'stepper.needHelp': 'Besoin d\'aide\u00a0?',
   'stepper.steps': 'Étapes de l\'implémentation',
+  'auth.signedInAs': 'Connecté en tant que {name}',
+  'login.addressCopied': 'Adresse copiée',
+  'login.browserFailed': 'Impossible d’ouvrir le navigateur. Ouvrez cette adresse dans un navigateur pour vous connecter :',
+  'login.cancelWaiting': 'Annuler la connexion',
+  'login.copyAddress': 'Copier l’adresse',
+  'login.waitingText': 'Choisissez votre compte Google dans la fenêtre du navigateur qui s’est ouverte. Cette fenêtre se connecte d’elle-même une fois que vous avez terminé.',
+  'login.waitingTitle': 'Continuez dans votre navigateur',
+  'profile.switchAccountDescriptionUntilClose': 'Choisissez un autre compte Google. Cet appareil n’a pas de trousseau, les comptes sont donc conservés seulement jusqu’à la fermeture de l’application.',
 } satisfies Record<keyof typeof SHELL_TEXTS, string>;

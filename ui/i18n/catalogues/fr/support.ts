@@ -95,4 +95,8 @@ export const FR_SUPPORT = {
   'support.untitled': 'Conversation sans titre',
   'support.updatedAt': 'Mise à jour le',
   'support.you': 'Vous',
+  'support.openAttachment': 'Ouvrir l’image',
+  'support.quickStartEntry': 'Démarrage rapide',
+  'support.storageFull': 'Les conversations n’ont pas pu être enregistrées sur cet ordinateur, car son stockage est plein. Elles restent ouvertes jusqu’à la fermeture de l’application.',
+  'support.storageScansDropped': 'Le stockage est plein : d’anciens résultats de tests guidés ont été retirés des conversations enregistrées pour conserver leurs messages.',
 } satisfies Record<keyof typeof SUPPORT_TEXTS, string>;

@@ -69,4 +69,5 @@ export const IT_APPLY = {
   'apply.savedTest': 'Test sul sito salvato',
   'apply.technicalWarnings': 'Avvisi tecnici ({count})',
   'apply.version': 'Versione',
+  'apply.stopWaiting': 'Smetti di attendere',
 } satisfies Record<keyof typeof APPLY_TEXTS, string>;

@@ -132,4 +132,7 @@ export const IT_GTM = {
   'gtm.workspaceSupportRequired': 'Scegli un workspace prima di continuare.',
   'gtm.workspaceUnavailable': 'Impossibile preparare un workspace sicuro. Riprova.',
   'gtm.workspaces': 'Workspaces',
+  'gtm.noAccountsNextStep': 'Crea un account GTM con un contenitore web in Google Tag Manager oppure chiedi al proprietario di aggiungere questo account Google come utente. Poi aggiorna questo elenco o accedi con un altro account Google.',
+  'gtm.noResults': 'Nessun risultato',
+  'gtm.containerSelected': 'Selezionato',
 } satisfies Record<keyof typeof GTM_TEXTS, string>;

@@ -91,4 +91,12 @@ export const IT_SHELL = {
   'profile.usernameRequired': 'Inserisci un nome utente.',
   'stepper.needHelp': 'Ti serve aiuto?',
   'stepper.steps': 'Passaggi dell\'implementazione',
+  'auth.signedInAs': 'Accesso effettuato come {name}',
+  'login.addressCopied': 'Indirizzo copiato',
+  'login.browserFailed': 'Impossibile aprire il browser. Apri questo indirizzo in un browser per accedere:',
+  'login.cancelWaiting': 'Annulla accesso',
+  'login.copyAddress': 'Copia indirizzo',
+  'login.waitingText': 'Scegli il tuo account Google nella finestra del browser che si è aperta. Questa finestra accede da sola quando hai finito.',
+  'login.waitingTitle': 'Continua nel browser',
+  'profile.switchAccountDescriptionUntilClose': 'Scegli un altro account Google. Questo dispositivo non ha un portachiavi, quindi gli account restano salvati solo fino alla chiusura dell\'app.',
 } satisfies Record<keyof typeof SHELL_TEXTS, string>;

@@ -95,4 +95,8 @@ export const IT_SUPPORT = {
   'support.untitled': 'Conversazione senza titolo',
   'support.updatedAt': 'Aggiornata il',
   'support.you': 'Tu',
+  'support.openAttachment': 'Apri immagine',
+  'support.quickStartEntry': 'Avvio rapido',
+  'support.storageFull': 'Non è stato possibile salvare le conversazioni su questo computer perché la memoria è piena. Restano aperte fino alla chiusura dell\'app.',
+  'support.storageScansDropped': 'La memoria è piena: i risultati dei test guidati più vecchi sono stati rimossi dalle conversazioni salvate per conservarne i messaggi.',
 } satisfies Record<keyof typeof SUPPORT_TEXTS, string>;

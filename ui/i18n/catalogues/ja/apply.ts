@@ -69,4 +69,5 @@ export const JA_APPLY = {
   'apply.savedTest': '保存済みのサイトテスト',
   'apply.technicalWarnings': '技術的な警告 ({count})',
   'apply.version': 'バージョン',
+  'apply.stopWaiting': '待機をやめる',
 } satisfies Record<keyof typeof APPLY_TEXTS, string>;

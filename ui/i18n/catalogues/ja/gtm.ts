@@ -132,4 +132,7 @@ export const JA_GTM = {
   'gtm.workspaceSupportRequired': '続行する前にワークスペースを選択してください。',
   'gtm.workspaceUnavailable': '安全なワークスペースを準備できませんでした。もう一度お試しください。',
   'gtm.workspaces': 'ワークスペース',
+  'gtm.noAccountsNextStep': 'Google タグ マネージャーでウェブコンテナのある GTM アカウントを作成するか、所有者にこの Google アカウントをユーザーとして追加するよう依頼してください。その後、このリストを更新するか、別の Google アカウントでサインインしてください。',
+  'gtm.noResults': '結果がありません',
+  'gtm.containerSelected': '選択済み',
 } satisfies Record<keyof typeof GTM_TEXTS, string>;

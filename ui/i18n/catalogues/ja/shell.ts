@@ -91,4 +91,12 @@ export const JA_SHELL = {
   'profile.usernameRequired': 'ユーザー名を入力してください。',
   'stepper.needHelp': 'お困りですか？',
   'stepper.steps': '実装ステップ',
+  'auth.signedInAs': '{name} としてサインインしました',
+  'login.addressCopied': 'アドレスをコピーしました',
+  'login.browserFailed': 'ブラウザを開けませんでした。サインインするには、このアドレスをブラウザで開いてください:',
+  'login.cancelWaiting': 'サインインをキャンセル',
+  'login.copyAddress': 'アドレスをコピー',
+  'login.waitingText': '開いたブラウザのウィンドウで Google アカウントを選択してください。完了すると、このウィンドウは自動的にサインインします。',
+  'login.waitingTitle': 'ブラウザで続行してください',
+  'profile.switchAccountDescriptionUntilClose': '別の Google アカウントを選択してください。このデバイスにはキーリングがないため、アカウントはアプリを閉じるまでのみ保持されます。',
 } satisfies Record<keyof typeof SHELL_TEXTS, string>;

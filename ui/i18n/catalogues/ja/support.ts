@@ -95,4 +95,8 @@ export const JA_SUPPORT = {
   'support.untitled': '無題の会話',
   'support.updatedAt': '更新日',
   'support.you': 'あなた',
+  'support.openAttachment': '画像を開く',
+  'support.quickStartEntry': 'クイックスタート',
+  'support.storageFull': 'このコンピューターのストレージがいっぱいのため、会話を保存できませんでした。会話はアプリを閉じるまで開いたままです。',
+  'support.storageScansDropped': 'ストレージがいっぱいです。メッセージを残すため、保存された会話から古いガイド付きテストの結果を削除しました。',
 } satisfies Record<keyof typeof SUPPORT_TEXTS, string>;
