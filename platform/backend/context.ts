@@ -11,6 +11,8 @@ export interface BackendSettings extends CredentialSettings {
   browserReturnUrl: string;
   /** Test only: host names the site detection reaches on loopback ("host" to "ip:port"). */
   siteDetectionHosts?: Readonly<Record<string, string>>;
+  /** Server-side stand-in timings: hosting preparation time and DNS auto-verification (defaults in server-side/setup-store.ts). */
+  serverSide?: Partial<import('./server-side/setup-store').ServerSideTimings>;
 }
 
 export interface BackendContext {

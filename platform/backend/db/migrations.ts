@@ -1,6 +1,7 @@
 import { COLLECTOR_MIGRATION } from '../collector/migration';
 import { GTM_MIGRATION } from '../gtm/migration';
 import { USAGE_MIGRATION } from '../usage/migration';
+import { SERVER_SIDE_MIGRATION } from '../server-side/migration';
 
 // Ordered schema changes. The database's user_version records how many have run; a new change is
 // appended at the end and never edited once released.
@@ -71,4 +72,5 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'sign-in code challenges (PKCE)',
     sql: `ALTER TABLE sign_in_codes ADD COLUMN code_challenge TEXT;`,
   },
+  SERVER_SIDE_MIGRATION,
 ];

@@ -7,6 +7,7 @@ import { collectorRoutes } from './collector';
 import { gtmRoutes } from './gtm';
 import { gtmCollectorRoutes } from './gtm-collector';
 import { leadCalibrationRoutes } from './lead-calibration';
+import { serverSideRoutes } from './server-side';
 import { usageRoutes } from './usage';
 
 export const ROUTE_FAMILIES: readonly RouteFamily[] = [
@@ -18,4 +19,5 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   leadCalibrationRoutes,
   usageRoutes,
   blueprintRoutes,
+  serverSideRoutes,
 ];
