@@ -286,3 +286,21 @@ describe('useServerSideSetup: scope', () => {
     expect(n).toBe(2);
   });
 });
+
+describe('useServerSideSetup: time-outs', () => {
+  it('a status read that hangs is cut off after 20 s with the time-out text and not retried', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const fake = backend({
+      'GET /server-side/status': (_url, init) =>
+        new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    });
+    const { result } = render({}, fake);
+    await act(() => vi.advanceTimersByTimeAsync(19_000));
+    expect(result.current.error).toBe('');
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    await waitFor(() => expect(result.current.error).toBe(t('serverSide.requestTimeout')));
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    expect(fake.calls).toHaveLength(1);
+    expect(result.current.statusLoading).toBe(false);
+  });
+});
