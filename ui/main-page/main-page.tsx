@@ -41,6 +41,7 @@ import { createChatMessageId, extractFirstUrlFromText } from '../support-agent';
 import { getErrorMessage } from '../foundation/error-text';
 import { currentUsageFeature, UsageHeartbeat } from './use-usage-heartbeat';
 import { normalizeLocale } from '../i18n';
+import { ServerSideArea, serverSideLifecycle, useServerSideSetup } from '../server-side';
 
 export interface MainPageProps {
   readonly features?: PageFeatures;
@@ -157,6 +158,21 @@ export function MainPage(props: MainPageProps) {
     setSiteUrl: setSupportSiteUrl,
     onLastConversationDeleted: () => exitFlowRef.current(),
   });
+  // Server-side tagging of the saved and confirmed web container.
+  const gtmSelected = gtm.selectionSaved && gtm.gtmSelectionConfirmed;
+  const serverSide = useServerSideSetup({
+    apiBase,
+    apiFetch,
+    userId,
+    accountId: gtmSelected ? gtm.selectedAccountId : '',
+    containerId: gtmSelected ? gtm.selectedContainerId : '',
+    workspaceId: gtmSelected ? gtm.selectedWorkspaceId : '',
+    trackingType: 'auto',
+    defaultSiteUrl: '',
+    handleAuthExpired: () => signIn.handleAuthExpired(),
+    t,
+  });
+  useFeatureLifecycle(lifecycle, 'serverSide', serverSideLifecycle(serverSide));
   useEffect(() => {
     setProfileLocale(userProfile?.locale ?? null);
     // Without the profile feature the session's profile language is the one to keep for the next start.
@@ -191,7 +207,7 @@ export function MainPage(props: MainPageProps) {
     bannerSource,
     t,
     implementationMaxUnlocked: features.implementation?.maxUnlockedStepIndex ?? 0,
-    serverSetupShown: false,
+    serverSetupShown: serverSide.flowOpen || serverSide.syncOpen,
     demandOpened: false,
     isNavigationBusy: () => busyRef.current?.navigationBusy ?? false,
     startImplementationFlow: features.implementation?.startImplementationFlow,
@@ -202,7 +218,10 @@ export function MainPage(props: MainPageProps) {
     resetImplementationInputs,
     clearPolicyNotice: () => chat.clearNotice('policyNotice'),
     leaveSupportConversation: () => supportChatLifecycle.leaveFlow(chat),
-    closeServerSideSetup: () => undefined,
+    closeServerSideSetup: () => {
+      serverSide.setFlowOpen(false);
+      serverSide.setSyncOpen(false);
+    },
     closeProfileMenu: () => setProfileMenuOpen(false),
     clearCreateDemandOnOpen: () => setCreateDemandOnOpen(false),
     openNewScanForm: () => undefined,
@@ -372,8 +391,22 @@ export function MainPage(props: MainPageProps) {
 
   // The gate raises its own GTM notices; without it only the page's GTM error can be set.
   const collectorNotices = { collectorError: collector.collectorError, collectorNotice: collector.collectorNotice };
+  const serverSideNotices = {
+    serverSideError: serverSide.error,
+    serverSideNotice: serverSide.notice,
+    serverSideApplyError: serverSide.applyError,
+    serverSideBlueprintError: serverSide.blueprintError,
+    serverSideContainerError: serverSide.containerError,
+    serverSideDnsError: serverSide.dnsError,
+    serverSideMetaCredentialError: serverSide.metaCredentialError,
+    serverSidePlatformCredentialError: serverSide.platformCredentialError,
+    serverSidePublishError: serverSide.publishError,
+    serverSideHostingError: serverSide.hostingError,
+    serverSideSyncError: serverSide.syncError,
+    serverSideDiagnosticError: serverSide.diagnosticError,
+  };
   const accountNotice = signIn.signedInAsName ? t('auth.signedInAs', { name: signIn.signedInAsName }) : '';
-  const accountNotices = { accountNotice, ...collectorNotices };
+  const accountNotices = { accountNotice, ...collectorNotices, ...serverSideNotices };
   usePageNotices(gate ? { gtmSiteAssistError: gtm.gtmSiteAssistError, ...accountNotices } : { gtmError: gtm.gtmError, ...accountNotices }, appLocale);
 
   const AccountSwitcherDialog = features.account?.AccountSwitcherDialog ?? InterimAccountSwitcherDialog;
@@ -500,7 +533,7 @@ export function MainPage(props: MainPageProps) {
         enabled={userId !== null}
         feature={currentUsageFeature({
           profileOpen: profileModalOpen,
-          serverSideOpen: false,
+          serverSideOpen: serverSide.flowOpen || serverSide.syncOpen,
           quickStartOpen: flow.activeFlow === 'diagnostic' && flow.quickStartOpen,
           pickerShown: view.pickerShown,
           supportChatBusy: uiActionsBusy.size > 0,
@@ -613,6 +646,15 @@ export function MainPage(props: MainPageProps) {
                   onResume={(type) => void features.implementation?.startImplementationFlow?.({ trackingType: type, resume: true })}
                   onReset={() => setUnbuiltDialog('gtm.resetButton')}
                   startAvailable={Boolean(features.implementation?.startImplementationFlow) || Boolean(gate)}
+                  serverArea={
+                    <ServerSideArea
+                      key={serverSide.scopeKey}
+                      controller={serverSide}
+                      t={t}
+                      selected={userId !== null && gtmSelected && gtm.selectedAccountId !== '' && gtm.selectedContainerId !== '' && gtm.selectedWorkspaceId !== ''}
+                      canPublish={gtm.gtmContainerAccess?.can_publish === true}
+                    />
+                  }
                 />
               )}
               {!view.fullHeightView && flow.activeFlow === null && <PageHeading stepKey={flow.currentKey} t={t} />}

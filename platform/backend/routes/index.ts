@@ -9,6 +9,7 @@ import { gtmApplyRoutes } from './gtm-apply';
 import { gtmCollectorRoutes } from './gtm-collector';
 import { leadCalibrationRoutes } from './lead-calibration';
 import { supportAgentRoutes } from './support-agent';
+import { serverSideRoutes } from './server-side';
 import { usageRoutes } from './usage';
 
 export const ROUTE_FAMILIES: readonly RouteFamily[] = [
@@ -22,4 +23,5 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   usageRoutes,
   blueprintRoutes,
   supportAgentRoutes,
+  serverSideRoutes,
 ];
