@@ -45,7 +45,7 @@ export function readLeadPostSubmitValidationInPage(): LeadPostSubmitValidation {
   };
   const mentionsCaptcha = (value: string) => /captcha|recaptcha|hcaptcha|turnstile/i.test(value) || /privacy\s*-\s*terms/i.test(value);
   // Naming a CAPTCHA is not a complaint: a "protected by reCAPTCHA" notice stands on pages whose
-  // submit went through. A complaint says so in words, or its element is marked invalid.
+  // submit went through. A complaint says so in words, or its element is marked as an error.
   const CAPTCHA_COMPLAINT = ['invalid', 'invalido', 'incorrect', 'incorreto', 'erro', 'error', 'falhou', 'failed', 'verifique', 'verify', 'obrigatorio', 'required', 'preencha', 'resolva', 'complete', 'confirme', 'marque', 'expired', 'expirou'];
   const INVALID_TOKENS = ['error', 'errors', 'erro', 'invalid', 'is-invalid', 'field-error'];
 
@@ -84,7 +84,7 @@ export function readLeadPostSubmitValidationInPage(): LeadPostSubmitValidation {
     const invalidClass = hasToken(classContext, INVALID_TOKENS);
     if (isSuccess(message) && !successMessages.includes(message)) successMessages.push(message);
     if (mentionsCaptcha(message) || mentionsCaptcha(context)) {
-      if (invalidClass || hasAny(normalize(message), CAPTCHA_COMPLAINT)) {
+      if (invalidClass || hasAny(normalize(context), ['error', 'erro', 'invalid', 'alert']) || hasAny(normalize(message), CAPTCHA_COMPLAINT)) {
         if (!captchaMessages.includes(message)) captchaMessages.push(message);
         continue;
       }
@@ -125,9 +125,8 @@ export interface AnswerPage {
 }
 
 const errorText = (error: unknown): string => {
-  if (error instanceof Error && error.message) return error.message;
-  const value = String(error ?? '');
-  return value;
+  if (error instanceof Error) return error.message;
+  return error === undefined || error === null ? '' : String(error);
 };
 
 /** Both readings merged; never fails. */
