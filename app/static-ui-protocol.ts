@@ -1,4 +1,5 @@
 // The static UI shipped with the application, served on the privileged scheme "cvn" (host "app").
+import { PAGE_CSP } from '../contracts/browser-page';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, join, normalize, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -80,11 +81,7 @@ function isRegularFile(filePath: string): boolean {
   }
 }
 
-/**
- * The page's policy: scripts only from the app itself, no plugins and no frames (no screen needs
- * one), no <base> rewriting, forms only to the app. Connections (the API base) are left open.
- */
-export const STATIC_UI_CSP = "script-src 'self'; object-src 'none'; frame-src 'none'; base-uri 'self'; form-action 'self'";
+export const STATIC_UI_CSP = PAGE_CSP;
 
 function withPolicy(response: Response): Response {
   const headers = new Headers(response.headers);

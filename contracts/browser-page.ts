@@ -3,3 +3,10 @@
  * base (a path on the same origin, or an address).
  */
 export const API_BASE_META = 'cvn-api-base';
+
+/**
+ * The page's policy wherever it is served (the desktop's static scheme, browser mode): scripts only
+ * from the app itself, no plugins and no frames (no screen needs one), no <base> rewriting, forms
+ * only to the app. Connections (the API base) are left open.
+ */
+export const PAGE_CSP = "script-src 'self'; object-src 'none'; frame-src 'none'; base-uri 'self'; form-action 'self'";

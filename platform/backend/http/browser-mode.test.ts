@@ -1,5 +1,6 @@
 // Browser mode from the backend's origin: the built page at "/", and the session cookie accepted
 // for state-changing calls only from a page of this origin (or the app's page origins).
+import { PAGE_CSP } from '../../../contracts/browser-page';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,6 +48,7 @@ describe('the page served by the backend', () => {
     const index = await app.inject({ url: '/?user_id=1' });
     expect(index.statusCode).toBe(200);
     expect(index.headers['content-type']).toContain('text/html');
+    expect(index.headers['content-security-policy']).toBe(PAGE_CSP);
     expect(index.body).toContain('<head><meta name="cvn-api-base" content="/api/v1"><title>');
     const asset = await app.inject({ url: '/assets/app.js' });
     expect([asset.statusCode, asset.headers['content-type']]).toEqual([200, 'text/javascript; charset=utf-8']);

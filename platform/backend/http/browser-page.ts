@@ -4,7 +4,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { API_BASE_META } from '../../../contracts/browser-page';
+import { API_BASE_META, PAGE_CSP } from '../../../contracts/browser-page';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -50,6 +50,7 @@ export function installBrowserPage(app: FastifyInstance, options: { root: string
     const isIndex = file === join(root, 'index.html');
     reply.code(status).type(type).header('X-Content-Type-Options', 'nosniff');
     reply.header('Cache-Control', extname(file) === '.html' ? 'no-store' : 'public, max-age=3600');
+    if (extname(file) === '.html') reply.header('Content-Security-Policy', PAGE_CSP);
     return reply.send(isIndex ? withApiBaseMeta(body.toString('utf8'), options.apiPrefix) : body);
   };
 
