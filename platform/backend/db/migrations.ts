@@ -1,4 +1,5 @@
 import { COLLECTOR_MIGRATION } from '../collector/migration';
+import { CONSENT_MIGRATION } from '../consent/migration';
 import { GTM_MIGRATION } from '../gtm/migration';
 import { USAGE_MIGRATION } from '../usage/migration';
 
@@ -71,4 +72,5 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'sign-in code challenges (PKCE)',
     sql: `ALTER TABLE sign_in_codes ADD COLUMN code_challenge TEXT;`,
   },
+  CONSENT_MIGRATION,
 ];

@@ -4,6 +4,7 @@ import { authGoogleRoutes } from './auth-google';
 import { authSessionRoutes } from './auth-session';
 import { blueprintRoutes } from './blueprint';
 import { collectorRoutes } from './collector';
+import { consentRoutes } from './consent';
 import { gtmRoutes } from './gtm';
 import { gtmCollectorRoutes } from './gtm-collector';
 import { leadCalibrationRoutes } from './lead-calibration';
@@ -18,4 +19,5 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   leadCalibrationRoutes,
   usageRoutes,
   blueprintRoutes,
+  consentRoutes,
 ];
