@@ -7,7 +7,11 @@ import { apiFetch as defaultApiFetch, type ApiFetch } from '../foundation/api-fe
 import { showDebugUi, showInternalTools, supportAgentV3Enabled } from '../foundation/build-flags';
 import { getDesktopBridge, isDesktop, type DesktopBridge } from '../foundation/desktop-bridge';
 import { openOutside } from '../foundation/open-outside';
-import type { BannerSource, ConsentMode } from '../implementation';
+import { ImplementationStepNav, implementationWizardLifecycle, useImplementationDraft, useImplementationWizard, type WizardFlowControls } from '../implementation';
+import type { GtmSelectionOperations } from '../implementation/use-gtm-selection-operations';
+import { getErrorMessage } from '../foundation/error-text';
+import { useScanSessionControl } from '../scan';
+import { FlowScreenHost } from './flow-screen-host';
 import type { PageFeatures } from './page-features';
 import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, supportOnboardingStorageKey } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
@@ -21,7 +25,7 @@ import { computeBusyFlags, computeViewFlags, type BusyFlags } from './view-state
 import { createQuickSwitchHost, type QuickSwitchPageState } from './quick-switch-host';
 import { usePageNotices } from './use-page-notices';
 import { parseApiErrorText } from './parse-api-error-text';
-import { useUnbuiltGtmSelection, useUnbuiltImplementationDraft } from './unbuilt-feature-state';
+import { useUnbuiltGtmSelection } from './unbuilt-feature-state';
 import { InterimAccountSwitcherDialog, InterimLogoutConfirmDialog, NotAvailableDialog } from './interim-account-dialogs';
 import { SignInScreen } from './sign-in-screen';
 import { AppHeader } from './app-header';
@@ -52,6 +56,13 @@ const IDLE_MANAGEMENT = {
 } as const;
 const CLOSED_RECOVERY = { target: null, purpose: 'implementation', phase: 'confirm', error: '' } as const;
 
+/** The GTM helper's container line: name and public id, whichever exists, else the id, else "select". */
+function assistantContainerLine(container: { name?: string; public_id?: string } | null, containerId: string, select: string): string {
+  if (!container) return containerId || select;
+  const parts = [container.name, container.public_id].filter((part): part is string => Boolean(part && part.trim()));
+  return parts.length ? parts.join(', ') : containerId || select;
+}
+
 const browserAddress: PageAddress = {
   href: () => window.location.href,
   replace: (path) => window.history.replaceState(window.history.state, '', path),
@@ -78,16 +89,13 @@ export function MainPage(props: MainPageProps) {
   const gate = features.gtmGate;
   const gtm = (gate?.useGtmSelection ?? useUnbuiltGtmSelection)();
   useFeatureLifecycle(lifecycle, 'gtm', gtmSelectionLifecycle(gtm));
-  const draft = (features.implementation?.useImplementationDraft ?? useUnbuiltImplementationDraft)();
+  const draft = (features.implementation?.useImplementationDraft ?? useImplementationDraft)();
   useFeatureLifecycle(lifecycle, 'draft', { onSignOut: draft.resetImplementationDraft, onSelectionChange: draft.resetImplementationDraft });
   // The scan session; its start and finish join once the wizard state they fill exists here.
   const collector = useCollectorSession();
   useFeatureLifecycle(lifecycle, 'scan', scanSessionLifecycle(collector));
   const scanActive = collector.collectorSession !== null || collector.collectorLoading;
 
-  // Page state of the wizard that the routing reads.
-  const [consentMode, setConsentMode] = useState<ConsentMode>('cvn');
-  const [bannerSource, setBannerSource] = useState<BannerSource | null>(null);
   // Until the account feature exists the page keeps its profile menu and dialog flags itself.
   const [profileMenuOpen, setProfileMenuOpen] = useState(false);
   const [profileModalOpen, setProfileModalOpen] = useState(false);
@@ -100,7 +108,6 @@ export function MainPage(props: MainPageProps) {
   const [flowWarningShown, setFlowWarningShown] = useState(true);
   const [uiActionsBusy] = useState<ReadonlySet<string>>(() => new Set());
 
-  const resetConsentBannerState = useCallback(() => setBannerSource(null), []);
   const resetImplementationInputs = useCallback(() => lifecycle.raise('leaveFlow'), [lifecycle]);
   const resetScanAndChatState = useCallback(() => lifecycle.raise('enterFlow'), [lifecycle]);
 
@@ -140,22 +147,37 @@ export function MainPage(props: MainPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userProfile?.locale]);
 
+  // The implementation wizard: its state, the step list and unlock value the routing reads, and
+  // its start, which drives the routing created below (read through refs at each step).
+  const flowRef = useRef<WizardFlowControls | null>(null);
+  const gtmOpsRef = useRef<GtmSelectionOperations | null>(null);
+  const wizard = useImplementationWizard({
+    userId,
+    appLocale,
+    t,
+    apiBase,
+    apiFetch,
+    parseApiErrorText: (body) => parseApiErrorText(body, t),
+    handleAuthExpired: signIn.handleAuthExpired,
+    gtm,
+    draft,
+    flow: () => flowRef.current,
+    ensureGtmWorkspace: async (purpose, manual, options) =>
+      gtmOpsRef.current ? gtmOpsRef.current.ensureGtmWorkspace(purpose, manual, options) : { ok: false, manualRequired: false, error: '' },
+    resetScanAndChatState: () => resetScanAndChatState(),
+    resetImplementationInputs: () => resetImplementationInputs(),
+    resetDiagnosticConversation: () => undefined,
+  });
+  useFeatureLifecycle(lifecycle, 'wizard', implementationWizardLifecycle(wizard));
+  const resetConsentBannerState = wizard.resetConsentBannerState;
+  const consentMode = wizard.state.consentMode;
+  const bannerSource = wizard.state.cookieBannerSource;
+  const startFlow = features.implementation?.startImplementationFlow ?? (gate ? wizard.startImplementationFlow : undefined);
+
   const busyRef = useRef<BusyFlags | null>(null);
   // Filled at every render below; the quick switch reads it when the user picks a container.
   const quickSwitchState = useRef<QuickSwitchPageState>({
     wideBusy: false, boardBusy: false, implementationRuns: false, draftPausedHere: false, composerHoldsInput: false,
-  });
-  // The wizard's inputs the page holds until the wizard exists.
-  useFeatureLifecycle(lifecycle, 'wizardInputs', {
-    onSignOut: resetConsentBannerState,
-    onSelectionChange: () => {
-      setConsentMode('cvn');
-      setBannerSource(null);
-    },
-    onLeaveFlow: () => {
-      setConsentMode('cvn');
-      setBannerSource(null);
-    },
   });
   const flow = useFlowState({
     userId,
@@ -164,11 +186,11 @@ export function MainPage(props: MainPageProps) {
     consentMode,
     bannerSource,
     t,
-    implementationMaxUnlocked: features.implementation?.maxUnlockedStepIndex ?? 0,
+    implementationMaxUnlocked: features.implementation?.maxUnlockedStepIndex ?? wizard.maxUnlocked,
     serverSetupShown: false,
     demandOpened: false,
     isNavigationBusy: () => busyRef.current?.navigationBusy ?? false,
-    startImplementationFlow: features.implementation?.startImplementationFlow,
+    startImplementationFlow: startFlow,
     storedConversationCount: 0,
     notifyChatLimitReached: () => undefined,
     resetScanAndChatState,
@@ -180,6 +202,8 @@ export function MainPage(props: MainPageProps) {
     clearCreateDemandOnOpen: () => setCreateDemandOnOpen(false),
     openNewScanForm: () => undefined,
   });
+
+  flowRef.current = flow;
 
   // The GTM selection's loads, workspace ensure and confirmation; absent until the gate is built.
   const useGtmOperations = gate?.useGtmSelectionOperations ?? (() => null);
@@ -209,6 +233,7 @@ export function MainPage(props: MainPageProps) {
       },
     }),
   });
+  gtmOpsRef.current = gtmOps;
   const useGateNotices = gate?.useGtmSelectionNotices ?? (() => undefined);
   useGateNotices({
     selection: gtm,
@@ -268,13 +293,71 @@ export function MainPage(props: MainPageProps) {
     supportConversationShown: false,
   });
 
+  // The scan session of the wizard's collect step: a finished scan is held and turned into a blueprint.
+  const scanControl = useScanSessionControl({
+    session: collector,
+    bridge,
+    apiBase,
+    apiFetch,
+    t,
+    getErrorMessage,
+    parseApiErrorText: (body) => parseApiErrorText(body, t),
+    handleAuthExpired: signIn.handleAuthExpired,
+    userId,
+    accountId: gtm.selectedAccountId,
+    containerId: gtm.selectedContainerId,
+    workspaceId: gtm.selectedWorkspaceId,
+    supportFlowRuns: flow.activeFlow === 'diagnostic',
+    implementationFlowRuns: flow.activeFlow === 'implementation',
+    supportAgentV3Enabled,
+    goToFlowStep: (key) => flow.goToFlowStep(key, true),
+    wizard: {
+      siteUrl: wizard.state.siteUrl,
+      scanResult: wizard.state.scanResult,
+      trackingType: draft.implementationTrackingType,
+      consentMode,
+      bannerSource,
+      bannerSetupDone: wizard.state.bannerSetupDone,
+      consentSyncLoading: wizard.state.consentSyncLoading,
+      leadTargets: [],
+      leadActiveTargetId: null,
+      bannerActionUnderTest: wizard.state.activeBannerActionId,
+      setSiteUrl: (url) => wizard.dispatch({ type: 'siteUrlChanged', url }),
+      setScanResult: (scan) => wizard.dispatch({ type: 'scanResultSet', scan }),
+      setScanStepStatus: (status) => wizard.dispatch({ type: 'scanStatusSet', status }),
+      setLeadTargets: () => undefined,
+      setLeadActiveTargetId: () => undefined,
+      setBannerActionUnderTest: () => undefined,
+      updateBannerAction: () => undefined,
+      clearBannerAnalysis: () => undefined,
+      dropBlueprint: () => wizard.dispatchReview({ type: 'blueprintDropped' }),
+      clearApplyOutcome: () => undefined,
+      resetScanAndBlueprintState: wizard.resetScanState,
+      resetScanAndChatState: wizard.resetScanState,
+      requestBlueprint: wizard.requestBlueprint,
+    },
+    openPreviewWindow: (url) => window.open(url, '_blank', 'noopener,noreferrer') !== null,
+  });
+
+  // The GTM helper lives as long as the implementation flow runs on one workspace.
+  const assistantShown =
+    userId !== null && flow.activeFlow === 'implementation' && gtm.selectedAccountId !== '' && gtm.selectedContainerId !== '' && gtm.selectedWorkspaceId !== '' && !view.supportChatView;
+  useEffect(() => {
+    if (flow.activeFlow !== 'implementation' || gtm.currentImplementationGtmKey === '') wizard.dispatch({ type: 'assistantCleared' });
+  }, [flow.activeFlow, gtm.currentImplementationGtmKey, wizard]);
+
   useEffect(() => {
     flow.applyPendingQuickStartAction(view.areasShown, busy.actionsBusy);
   }, [flow, view.areasShown, busy.actionsBusy]);
 
   // The gate raises its own GTM notices; without it only the page's GTM error can be set.
   const collectorNotices = { collectorError: collector.collectorError, collectorNotice: collector.collectorNotice };
-  const accountNotices = { accountNotice: signIn.accountNotice, ...collectorNotices };
+  const wizardNotices = {
+    consentSyncMessage: wizard.state.consentSyncMessage,
+    consentSyncError: wizard.state.consentSyncError,
+    implementationAssistantError: wizard.state.assistant.error,
+  };
+  const accountNotices = { accountNotice: signIn.accountNotice, ...collectorNotices, ...wizardNotices };
   usePageNotices(gate ? { gtmSiteAssistError: gtm.gtmSiteAssistError, ...accountNotices } : { gtmError: gtm.gtmError, ...accountNotices }, appLocale);
 
   const AccountSwitcherDialog = features.account?.AccountSwitcherDialog ?? InterimAccountSwitcherDialog;
@@ -493,9 +576,9 @@ export function MainPage(props: MainPageProps) {
                   onDismissHomeWarning={() => dismissWarning(ECOMMERCE_WARNING_HOME_DISMISSED_KEY, setHomeWarningShown)}
                   onStart={flow.startTrackingImplementation}
                   pausedDraftType={pausedDraft?.trackingType ?? null}
-                  onResume={(type) => void features.implementation?.startImplementationFlow?.({ trackingType: type, resume: true })}
+                  onResume={(type) => void startFlow?.({ trackingType: type, resume: true })}
                   onReset={() => setUnbuiltDialog('gtm.resetButton')}
-                  startAvailable={Boolean(features.implementation?.startImplementationFlow)}
+                  startAvailable={Boolean(startFlow)}
                 />
               )}
               {!view.fullHeightView && flow.activeFlow === null && <PageHeading stepKey={flow.currentKey} t={t} />}
@@ -507,7 +590,7 @@ export function MainPage(props: MainPageProps) {
                 <FlowHeader
                   flow={flow}
                   t={t}
-                  StepNav={features.implementation?.ImplementationStepNav}
+                  StepNav={features.implementation?.ImplementationStepNav ?? ImplementationStepNav}
                   onHelp={() => setUnbuiltDialog('stepper.needHelp')}
                 />
               )}
@@ -525,7 +608,28 @@ export function MainPage(props: MainPageProps) {
                   ) : null}
                 </GtmPickerFrame>
               )}
-              {implementationRuns && <NotAvailablePanel title={t(`meta.${flow.currentKey}.title`)} t={t} />}
+              <FlowScreenHost
+                wizard={wizard}
+                currentKey={flow.currentKey}
+                implementationRuns={implementationRuns}
+                trackingType={draft.implementationTrackingType}
+                selectionSaved={gtm.selectionSaved}
+                appLocale={appLocale}
+                t={t}
+                isDesktop={isDesktop(bridge)}
+                showDebugUi={showDebugUi}
+                hasUser={userId !== null}
+                gtmWorkspaceUrl={gtmUrl}
+                selectedContainerPublicId={(selectedContainer?.public_id ?? '').trim().toUpperCase()}
+                assistantShown={assistantShown}
+                assistantContainerLabel={assistantContainerLine(selectedContainer, gtm.selectedContainerId, t('common.select'))}
+                collector={collector}
+                onStartCollector={(options) => void scanControl.startCollector(options)}
+                onFinishCollector={() => void scanControl.finishCollector()}
+                advanceFlowStep={flow.advanceFlowStep}
+                goToFlowStep={flow.goToFlowStep}
+                openExternal={(url) => openOutside(url, bridge)}
+              />
               {(view.supportChatView || (view.areasShown && flow.chosenArea === 'support')) && (
                 <div className="h-full overflow-y-auto px-4 py-6">
                   <div className="mx-auto max-w-[72rem] space-y-4">
