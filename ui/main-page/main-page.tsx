@@ -428,7 +428,7 @@ export function MainPage(props: MainPageProps) {
   const contentBoxClass = useMemo(() => {
     if (view.fullHeightView) return 'h-[calc(var(--cvn-app-viewport-height)-121px)] overflow-hidden lg:h-[calc(var(--cvn-app-viewport-height)-73px)]';
     if (view.pickerShown && !view.pickerAsModal) return 'mx-auto flex h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[72rem] flex-col gap-4 overflow-hidden px-4 py-6';
-    if (implementationRuns) return 'mx-auto min-h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[80rem] space-y-6 px-4 py-6 lg:pl-[18rem]';
+    if (implementationRuns) return 'relative mx-auto min-h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[80rem] space-y-6 px-4 py-6 lg:pl-[18rem]';
     return 'mx-auto w-full max-w-[72rem] space-y-6 px-4 py-6';
   }, [view.fullHeightView, view.pickerShown, view.pickerAsModal, implementationRuns]);
 
@@ -576,6 +576,7 @@ export function MainPage(props: MainPageProps) {
                   onDismissHomeWarning={() => dismissWarning(ECOMMERCE_WARNING_HOME_DISMISSED_KEY, setHomeWarningShown)}
                   onStart={flow.startTrackingImplementation}
                   pausedDraftType={pausedDraft?.trackingType ?? null}
+                  pausedDraftStepLabel={pausedDraft ? flow.flowStepLabel({ key: pausedDraft.stepKey, label: pausedDraft.stepKey }) : ''}
                   onResume={(type) => void startFlow?.({ trackingType: type, resume: true })}
                   onReset={() => setUnbuiltDialog('gtm.resetButton')}
                   startAvailable={Boolean(startFlow)}

@@ -37,7 +37,7 @@ export function ChoiceCards<V extends string>({ name, value, options, onChoose }
   readonly onChoose: (value: V) => void;
 }) {
   return (
-    <div role="radiogroup" aria-label={name} className="grid gap-3 md:grid-cols-3">
+    <div role="radiogroup" aria-label={name} className={`grid gap-3 ${options.length === 2 ? 'md:grid-cols-2' : 'md:grid-cols-3'}`}>
       {options.map((option) => {
         const chosen = option.value === value;
         return (
