@@ -52,6 +52,8 @@ export type ImplementationWizardEvent =
   | { type: 'sourceChosen'; source: BannerSource; appLocale: string }
   | { type: 'bannerConfigChanged'; config: CookieBannerConfig }
   | { type: 'siteUrlChanged'; url: string }
+  /** The banner analysis suggested these scenarios (as JSON text); set-up is done when it returned any. */
+  | { type: 'scenariosSuggested'; scenarioJson: string; setupDone: boolean }
   | { type: 'consentSyncStarted'; message: string }
   | { type: 'consentSyncSucceeded'; message: string }
   | { type: 'consentSyncFailed'; error: string }
@@ -124,6 +126,8 @@ export function wizardReducer(state: ImplementationWizardState, event: Implement
       return { ...state, bannerConfig: event.config, consentSyncMessage: '', consentSyncError: '' };
     case 'siteUrlChanged':
       return { ...state, siteUrl: event.url };
+    case 'scenariosSuggested':
+      return { ...state, consentScenarioJson: event.scenarioJson, bannerSetupDone: event.setupDone };
     case 'consentSyncStarted':
       return { ...state, consentSyncLoading: true, consentSyncMessage: event.message, consentSyncError: '', lastConsentSyncError: '' };
     case 'consentSyncSucceeded':
