@@ -212,4 +212,26 @@ describe('the implementation wizard on the desktop', () => {
     await stepButton('site').click();
     expect(await page.getByLabel(pt('site.urlLabel')).inputValue()).toBe(sites.url(FIXTURE_HOSTS.shop, '/'));
   }, 240_000);
+
+  it('a lead setup walks its own list and resumes where it was left', async () => {
+    const nav = page.getByTestId('workspace-navigation');
+    await nav.getByRole('button', { name: pt('workspace.lead') }).click();
+    await page.getByTestId('lead-area').getByRole('button', { name: pt('home.implementationCta') }).click();
+    await page.getByTestId('consent-step').waitFor();
+    // A fresh start: the answers are the defaults again.
+    expect(await page.getByRole('radio', { name: new RegExp(pt('consent.cvnTitle')) }).getAttribute('aria-checked')).toBe('true');
+    await page.getByRole('radio', { name: new RegExp(pt('consent.existingTitle')) }).click();
+    expect((await stepperLabels()).map((label) => label.replace(/^[0-9✓]+/, ''))).toEqual(['consent', 'platforms', 'collect', 'apply'].map((key) => pt(`step.${key}`)));
+    expect(await stepButton('platforms').isDisabled()).toBe(false);
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    expect(await heading()).toBe(pt('meta.platforms.title'));
+    await shot('lead-platforms');
+
+    await nav.getByRole('button', { name: pt('workspace.home') }).click();
+    const card = page.getByTestId('implementation-draft-card');
+    expect(await card.textContent()).toContain(pt('step.platforms'));
+    await card.getByRole('button', { name: `${pt('implementationDraft.continue')} ${pt('tracking.lead.title')}` }).click();
+    expect(await heading()).toBe(pt('meta.platforms.title'));
+    expect(await page.getByRole('radio', { name: new RegExp(pt('consent.existingTitle')) }).count()).toBe(0);
+  }, 120_000);
 });
