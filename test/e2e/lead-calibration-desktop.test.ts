@@ -95,8 +95,9 @@ beforeAll(async () => {
     const bridge = (window as unknown as BridgeWindow).__APP_CONFIG__;
     return bridge.openExternal(bridge.GOOGLE_LOGIN_URL);
   });
-  const state = new URL(app.openedExternally().at(-1)!).searchParams.get('state') ?? '';
-  const form = new URLSearchParams({ target: 'desktop', demo_user: String(userId), state });
+  // The app's own sign-in address carries its state and its PKCE challenge; the form sends both back.
+  const opened = new URL(app.openedExternally().at(-1)!).searchParams;
+  const form = new URLSearchParams({ target: 'desktop', demo_user: String(userId), state: opened.get('state') ?? '', code_challenge: opened.get('code_challenge') ?? '' });
   const answer = await fetch(`${backendOrigin}/api/v1/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
   expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
   await waitFor('the signed-in session', () => page.evaluate(() => (window as unknown as BridgeWindow).__APP_CONFIG__.getAuthSessionState().then((s) => s.authenticated)));
