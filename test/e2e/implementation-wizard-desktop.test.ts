@@ -199,6 +199,18 @@ describe('the implementation wizard on the desktop', () => {
     await page.getByTestId('assistant-messages').locator('[data-role="assistant"]').waitFor();
     expect(await page.getByTestId('assistant-messages').textContent()).toContain('GTM-K7CVN42');
     await shot('assistant');
+    // A held Enter sends once: the key's repeats send nothing more; Shift+Enter only breaks the line.
+    await composer.fill('E o consentimento?');
+    await composer.press('Shift+Enter');
+    expect(await composer.inputValue()).toBe('E o consentimento?\n');
+    await page.keyboard.down('Enter');
+    await page.keyboard.down('Enter');
+    await page.keyboard.down('Enter');
+    await page.keyboard.up('Enter');
+    await expect.poll(() => page.getByTestId('assistant-messages').locator('[data-role="assistant"]').count()).toBe(2);
+    expect(await page.getByTestId('assistant-messages').locator('[data-role="user"]').count()).toBe(2);
+    await new Promise((done) => setTimeout(done, 500));
+    expect(await page.getByTestId('assistant-messages').locator('[data-role="user"]').count()).toBe(2);
 
     // Leaving the flow pauses the draft; the home card resumes it on the same step.
     await nav.getByRole('button', { name: pt('workspace.home') }).click();
