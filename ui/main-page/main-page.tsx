@@ -357,7 +357,9 @@ export function MainPage(props: MainPageProps) {
     consentSyncError: wizard.state.consentSyncError,
     implementationAssistantError: wizard.state.assistant.error,
   };
-  const accountNotices = { accountNotice: signIn.accountNotice, ...collectorNotices, ...wizardNotices };
+  // The "signed in as" notice waits until the page speaks the profile's language.
+  const profileLanguage = typeof userProfile?.locale === 'string' && userProfile.locale.trim() !== '' ? normalizeLocale(userProfile.locale) : appLocale;
+  const accountNotices = { accountNotice: profileLanguage === appLocale ? signIn.accountNotice : '', ...collectorNotices, ...wizardNotices };
   usePageNotices(gate ? { gtmSiteAssistError: gtm.gtmSiteAssistError, ...accountNotices } : { gtmError: gtm.gtmError, ...accountNotices }, appLocale);
 
   const AccountSwitcherDialog = features.account?.AccountSwitcherDialog ?? InterimAccountSwitcherDialog;

@@ -134,7 +134,8 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
   const [manualSignInUrl, setManualSignInUrl] = useState('');
   const [browserOpenFailed, setBrowserOpenFailed] = useState(false);
   const [accountsKeptOnDevice, setAccountsKeptOnDevice] = useState(true);
-  const [accountNotice, setAccountNotice] = useState('');
+  // The name only: the text is worded in the language the page speaks when it shows.
+  const [signedInAsName, setSignedInAsName] = useState('');
   // Set while the user's own logout runs: the signed-out state it causes is no error.
   const loggingOutRef = useRef(false);
   const signInAttempt = useRef(0);
@@ -228,7 +229,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
         if (readStored(storage, SIGNED_IN_AS_NOTICE_KEY) !== null) {
           removeStored(storage, SIGNED_IN_AS_NOTICE_KEY);
           const name = accountDisplayName(state?.profile);
-          if (name) setAccountNotice(latest.current.t('auth.signedInAs', { name }));
+          if (name) setSignedInAsName(name);
         }
         wasAuthenticated.current = true;
         setUserId(id);
@@ -410,7 +411,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
     browserOpenFailed,
     cancelSignIn,
     accountsKeptOnDevice,
-    accountNotice,
+    accountNotice: signedInAsName ? args.t('auth.signedInAs', { name: signedInAsName }) : '',
     switchToAccount,
   };
 }
