@@ -15,6 +15,8 @@ export interface ImplementationDraftState {
   pausedImplementationGtmKey: GtmKey;
   pausedImplementationStepKey: string;
   pausedImplementationTrackingType: ImplementationTrackingType | null;
+  /** Forgets the paused draft but keeps the tracking type; absent before the wizard existed. */
+  clearPausedImplementationDraft?: () => void;
   resetImplementationDraft: () => void;
   closeImplementationResumePrompt: () => void;
 }

@@ -37,3 +37,5 @@ export {
 } from './blueprint/blueprint-review-state';
 export { describeTrigger, localizedEventSummary, localizedIntentLabel } from './blueprint/blueprint-texts';
 export * from './coverage';
+// The wizard's controller and its consent steps.
+export * from './wizard';

@@ -17,6 +17,8 @@ export interface AreaHostProps {
   readonly startAvailable: boolean;
   /** The tracking type of the draft paused for the current selection, or null without one. */
   readonly pausedDraftType?: ImplementationTrackingType | null;
+  /** The label of the step the draft was paused on. */
+  readonly pausedDraftStepLabel?: string;
   readonly onResume?: (type: ImplementationTrackingType) => void;
   readonly onDismissHomeWarning: () => void;
   readonly onStart: (type: ImplementationTrackingType) => void;
@@ -33,7 +35,8 @@ export function AreaHost(props: AreaHostProps) {
     case 'home':
       return (
         <div className={column}>
-          <div className="mx-auto max-w-[72rem]">
+          <div className="mx-auto max-w-[72rem] space-y-4">
+            {props.startAvailable && props.onResume && props.pausedDraftType && <DraftCard {...props} type={props.pausedDraftType} />}
             <NotAvailablePanel title={t('workspace.home')} t={t} />
           </div>
         </div>
@@ -70,6 +73,29 @@ export function AreaHost(props: AreaHostProps) {
     case 'support':
       return null;
   }
+}
+
+/** The paused setup of the current selection, on the home page until the dashboard brings its own card. */
+function DraftCard(props: AreaHostProps & { readonly type: ImplementationTrackingType }) {
+  const { t, type } = props;
+  return (
+    <section data-testid="implementation-draft-card" className="flex flex-wrap items-center justify-between gap-3 rounded-2xl border border-sky-200 bg-sky-50 p-5">
+      <div className="min-w-0">
+        <h2 className="text-base font-semibold text-slate-900">{t(`tracking.${type}.title`)}</h2>
+        <p className="mt-1 text-sm text-slate-600">
+          {t('implementationDraft.description', { type: t(`tracking.${type}.title`), step: props.pausedDraftStepLabel ?? '' })}
+        </p>
+      </div>
+      <button
+        type="button"
+        disabled={props.actionsBusy}
+        onClick={() => props.onResume?.(type)}
+        className="rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:opacity-50"
+      >
+        {t('implementationDraft.continue')} {t(`tracking.${type}.title`)}
+      </button>
+    </section>
+  );
 }
 
 function TrackingAreaPage(props: AreaHostProps & { readonly type: ImplementationTrackingType }) {

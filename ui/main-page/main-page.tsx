@@ -7,7 +7,9 @@ import { apiFetch as defaultApiFetch, type ApiFetch } from '../foundation/api-fe
 import { showDebugUi, showInternalTools, supportAgentV3Enabled } from '../foundation/build-flags';
 import { getDesktopBridge, isDesktop, type DesktopBridge } from '../foundation/desktop-bridge';
 import { openOutside } from '../foundation/open-outside';
-import type { BannerSource, ConsentMode } from '../implementation';
+import { ImplementationStepNav, implementationWizardLifecycle, useImplementationDraft, useImplementationWizard, type WizardFlowControls } from '../implementation';
+import type { GtmSelectionOperations } from '../implementation/use-gtm-selection-operations';
+import { FlowScreenHost } from './flow-screen-host';
 import type { PageFeatures } from './page-features';
 import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, supportOnboardingStorageKey } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
@@ -23,7 +25,7 @@ import { computeBusyFlags, computeViewFlags, type BusyFlags } from './view-state
 import { createQuickSwitchHost, type QuickSwitchPageState } from './quick-switch-host';
 import { usePageNotices } from './use-page-notices';
 import { parseApiErrorText } from './parse-api-error-text';
-import { useUnbuiltGtmSelection, useUnbuiltImplementationDraft } from './unbuilt-feature-state';
+import { useUnbuiltGtmSelection } from './unbuilt-feature-state';
 import { InterimAccountSwitcherDialog, InterimLogoutConfirmDialog, NotAvailableDialog } from './interim-account-dialogs';
 import { SignInScreen } from './sign-in-screen';
 import { AppHeader } from './app-header';
@@ -59,6 +61,13 @@ const IDLE_MANAGEMENT = {
 } as const;
 const CLOSED_RECOVERY = { target: null, purpose: 'implementation', phase: 'confirm', error: '' } as const;
 
+/** The GTM helper's container line: name and public id, whichever exists, else the id, else "select". */
+function assistantContainerLine(container: { name?: string; public_id?: string } | null, containerId: string, select: string): string {
+  if (!container) return containerId || select;
+  const parts = [container.name, container.public_id].filter((part): part is string => Boolean(part && part.trim()));
+  return parts.length ? parts.join(', ') : containerId || select;
+}
+
 const browserAddress: PageAddress = {
   href: () => window.location.href,
   replace: (path) => window.history.replaceState(window.history.state, '', path),
@@ -85,16 +94,13 @@ export function MainPage(props: MainPageProps) {
   const gate = features.gtmGate;
   const gtm = (gate?.useGtmSelection ?? useUnbuiltGtmSelection)();
   useFeatureLifecycle(lifecycle, 'gtm', gtmSelectionLifecycle(gtm));
-  const draft = (features.implementation?.useImplementationDraft ?? useUnbuiltImplementationDraft)();
+  const draft = (features.implementation?.useImplementationDraft ?? useImplementationDraft)();
   useFeatureLifecycle(lifecycle, 'draft', { onSignOut: draft.resetImplementationDraft, onSelectionChange: draft.resetImplementationDraft });
   // The scan session; its start and finish join once the wizard state they fill exists here.
   const collector = useCollectorSession();
   useFeatureLifecycle(lifecycle, 'scan', scanSessionLifecycle(collector));
   const scanActive = collector.collectorSession !== null || collector.collectorLoading;
 
-  // Page state of the wizard that the routing reads.
-  const [consentMode, setConsentMode] = useState<ConsentMode>('cvn');
-  const [bannerSource, setBannerSource] = useState<BannerSource | null>(null);
   // Until the account feature exists the page keeps its profile menu and dialog flags itself.
   const [profileMenuOpen, setProfileMenuOpen] = useState(false);
   const [profileModalOpen, setProfileModalOpen] = useState(false);
@@ -107,7 +113,6 @@ export function MainPage(props: MainPageProps) {
   const [flowWarningShown, setFlowWarningShown] = useState(true);
   const [uiActionsBusy] = useState<ReadonlySet<string>>(() => new Set());
 
-  const resetConsentBannerState = useCallback(() => setBannerSource(null), []);
   const resetImplementationInputs = useCallback(() => lifecycle.raise('leaveFlow'), [lifecycle]);
   const resetScanAndChatState = useCallback(() => lifecycle.raise('enterFlow'), [lifecycle]);
 
@@ -182,22 +187,37 @@ export function MainPage(props: MainPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userProfile?.locale]);
 
+  // The implementation wizard: its state, the step list and unlock value the routing reads, and
+  // its start, which drives the routing created below (read through refs at each step).
+  const flowRef = useRef<WizardFlowControls | null>(null);
+  const gtmOpsRef = useRef<GtmSelectionOperations | null>(null);
+  const wizard = useImplementationWizard({
+    userId,
+    appLocale,
+    t,
+    apiBase,
+    apiFetch,
+    parseApiErrorText: (body) => parseApiErrorText(body, t),
+    handleAuthExpired: signIn.handleAuthExpired,
+    gtm,
+    draft,
+    flow: () => flowRef.current,
+    ensureGtmWorkspace: async (purpose, manual, options) =>
+      gtmOpsRef.current ? gtmOpsRef.current.ensureGtmWorkspace(purpose, manual, options) : { ok: false, manualRequired: false, error: '' },
+    resetScanAndChatState: () => resetScanAndChatState(),
+    resetImplementationInputs: () => resetImplementationInputs(),
+    resetDiagnosticConversation: () => undefined,
+  });
+  useFeatureLifecycle(lifecycle, 'wizard', implementationWizardLifecycle(wizard));
+  const resetConsentBannerState = wizard.resetConsentBannerState;
+  const consentMode = wizard.state.consentMode;
+  const bannerSource = wizard.state.cookieBannerSource;
+  const startFlow = features.implementation?.startImplementationFlow ?? (gate ? wizard.startImplementationFlow : undefined);
+
   const busyRef = useRef<BusyFlags | null>(null);
   // Filled at every render below; the quick switch reads it when the user picks a container.
   const quickSwitchState = useRef<QuickSwitchPageState>({
     wideBusy: false, boardBusy: false, implementationRuns: false, draftPausedHere: false, composerHoldsInput: false,
-  });
-  // The wizard's inputs the page holds until the wizard exists.
-  useFeatureLifecycle(lifecycle, 'wizardInputs', {
-    onSignOut: resetConsentBannerState,
-    onSelectionChange: () => {
-      setConsentMode('cvn');
-      setBannerSource(null);
-    },
-    onLeaveFlow: () => {
-      setConsentMode('cvn');
-      setBannerSource(null);
-    },
   });
   const flow = useFlowState({
     userId,
@@ -206,11 +226,11 @@ export function MainPage(props: MainPageProps) {
     consentMode,
     bannerSource,
     t,
-    implementationMaxUnlocked: features.implementation?.maxUnlockedStepIndex ?? 0,
+    implementationMaxUnlocked: features.implementation?.maxUnlockedStepIndex ?? wizard.maxUnlocked,
     serverSetupShown: serverSide.flowOpen || serverSide.syncOpen,
     demandOpened: false,
     isNavigationBusy: () => busyRef.current?.navigationBusy ?? false,
-    startImplementationFlow: features.implementation?.startImplementationFlow,
+    startImplementationFlow: startFlow,
     createSupportConversation: () => chat.createSupportConversation(),
     storedConversationCount: chat.state.sessions.length,
     notifyChatLimitReached: chat.notifyChatLimitReached,
@@ -226,6 +246,8 @@ export function MainPage(props: MainPageProps) {
     clearCreateDemandOnOpen: () => setCreateDemandOnOpen(false),
     openNewScanForm: () => undefined,
   });
+
+  flowRef.current = flow;
 
   // The GTM selection's loads, workspace ensure and confirmation; absent until the gate is built.
   const useGtmOperations = gate?.useGtmSelectionOperations ?? (() => null);
@@ -255,66 +277,7 @@ export function MainPage(props: MainPageProps) {
       },
     }),
   });
-  // Scan control, so far for the support chat's guided test: the wizard parts join with the wizard.
-  const noop = () => undefined;
-  const scan = useScanSessionControl({
-    session: collector,
-    bridge,
-    apiBase,
-    apiFetch,
-    t,
-    getErrorMessage,
-    parseApiErrorText: (body) => parseApiErrorText(body, t),
-    handleAuthExpired: signIn.handleAuthExpired,
-    userId,
-    accountId: gtm.selectedAccountId,
-    containerId: gtm.selectedContainerId,
-    workspaceId: gtm.selectedWorkspaceId,
-    supportFlowRuns: flow.activeFlow === 'diagnostic',
-    implementationFlowRuns: flow.activeFlow === 'implementation',
-    supportAgentV3Enabled,
-    goToFlowStep: (key) => flow.goToFlowStep(key, true),
-    openPreviewWindow: (url) => window.open(url, '_blank', 'noopener,noreferrer') !== null,
-    wizard: {
-      siteUrl: supportSiteUrl,
-      scanResult: chat.state.scanResult,
-      trackingType: draft.implementationTrackingType,
-      consentMode,
-      bannerSource,
-      bannerSetupDone: false,
-      consentSyncLoading: false,
-      leadTargets: [],
-      leadActiveTargetId: null,
-      bannerActionUnderTest: null,
-      setSiteUrl: setSupportSiteUrl,
-      setScanResult: chat.holdScan,
-      setScanStepStatus: noop,
-      setLeadTargets: noop,
-      setLeadActiveTargetId: noop,
-      setBannerActionUnderTest: noop,
-      updateBannerAction: noop,
-      clearBannerAnalysis: noop,
-      dropBlueprint: noop,
-      clearApplyOutcome: noop,
-      resetScanAndBlueprintState: noop,
-      resetScanAndChatState,
-    },
-    support: {
-      activeConversation: chat.state.activeId ? { id: chat.state.activeId, messages: chat.state.messages as unknown as DiagnosticChatMessage[] } : null,
-      lastQuestion: chat.state.lastQuestion,
-      lastResult: chat.state.lastResult as unknown as SupportAgentTurnResult | null,
-      diagnosticLoading: chat.diagnosticLoading,
-      setNeedsTest: chat.setNeedsTest,
-      setLastQuestion: chat.setLastQuestion,
-      setLastResult: (result) => chat.setLastResult(result as never),
-      setAnalysisSource: chat.setAnalysisSource,
-      clearPolicyNotice: () => chat.clearNotice('policyNotice'),
-      storeScanInConversation: (_id, held) => chat.holdScan(held),
-      appendMessage: (id, message, held) => chat.appendDiagnosticMessageToChat(id, { id: createChatMessageId(), ...message }, held ?? null),
-      runDiagnosticAnalysis: (question, held, id) => chat.runDiagnosticAnalysis(question, held, [], id),
-      extractFirstUrlFromText,
-    },
-  });
+  gtmOpsRef.current = gtmOps;
   const useGateNotices = gate?.useGtmSelectionNotices ?? (() => undefined);
   useGateNotices({
     selection: gtm,
@@ -384,6 +347,75 @@ export function MainPage(props: MainPageProps) {
 
   useFocusAfterPicker(view.pickerShown && userId !== null);
   useTitlebarLabels(t);
+  // One scan control for the wizard's collect step and the support chat's guided test: outside the
+  // implementation flow a scan belongs to the chat (its site address and held scan).
+  const chatScans = flow.activeFlow !== 'implementation';
+  const scanControl = useScanSessionControl({
+    session: collector,
+    bridge,
+    apiBase,
+    apiFetch,
+    t,
+    getErrorMessage,
+    parseApiErrorText: (body) => parseApiErrorText(body, t),
+    handleAuthExpired: signIn.handleAuthExpired,
+    userId,
+    accountId: gtm.selectedAccountId,
+    containerId: gtm.selectedContainerId,
+    workspaceId: gtm.selectedWorkspaceId,
+    supportFlowRuns: flow.activeFlow === 'diagnostic',
+    implementationFlowRuns: flow.activeFlow === 'implementation',
+    supportAgentV3Enabled,
+    goToFlowStep: (key) => flow.goToFlowStep(key, true),
+    wizard: {
+      siteUrl: chatScans ? supportSiteUrl : wizard.state.siteUrl,
+      scanResult: chatScans ? chat.state.scanResult : wizard.state.scanResult,
+      trackingType: draft.implementationTrackingType,
+      consentMode,
+      bannerSource,
+      bannerSetupDone: wizard.state.bannerSetupDone,
+      consentSyncLoading: wizard.state.consentSyncLoading,
+      leadTargets: [],
+      leadActiveTargetId: null,
+      bannerActionUnderTest: wizard.state.activeBannerActionId,
+      setSiteUrl: (url) => (chatScans ? setSupportSiteUrl(url) : wizard.dispatch({ type: 'siteUrlChanged', url })),
+      setScanResult: (scan) => (chatScans ? chat.holdScan(scan) : wizard.dispatch({ type: 'scanResultSet', scan })),
+      setScanStepStatus: (status) => wizard.dispatch({ type: 'scanStatusSet', status }),
+      setLeadTargets: () => undefined,
+      setLeadActiveTargetId: () => undefined,
+      setBannerActionUnderTest: () => undefined,
+      updateBannerAction: () => undefined,
+      clearBannerAnalysis: () => undefined,
+      dropBlueprint: () => wizard.dispatchReview({ type: 'blueprintDropped' }),
+      clearApplyOutcome: () => undefined,
+      resetScanAndBlueprintState: wizard.resetScanState,
+      resetScanAndChatState: wizard.resetScanState,
+      requestBlueprint: wizard.requestBlueprint,
+    },
+    openPreviewWindow: (url) => window.open(url, '_blank', 'noopener,noreferrer') !== null,
+    support: {
+      activeConversation: chat.state.activeId ? { id: chat.state.activeId, messages: chat.state.messages as unknown as DiagnosticChatMessage[] } : null,
+      lastQuestion: chat.state.lastQuestion,
+      lastResult: chat.state.lastResult as unknown as SupportAgentTurnResult | null,
+      diagnosticLoading: chat.diagnosticLoading,
+      setNeedsTest: chat.setNeedsTest,
+      setLastQuestion: chat.setLastQuestion,
+      setLastResult: (result) => chat.setLastResult(result as never),
+      setAnalysisSource: chat.setAnalysisSource,
+      clearPolicyNotice: () => chat.clearNotice('policyNotice'),
+      storeScanInConversation: (_id, held) => chat.holdScan(held),
+      appendMessage: (id, message, held) => chat.appendDiagnosticMessageToChat(id, { id: createChatMessageId(), ...message }, held ?? null),
+      runDiagnosticAnalysis: (question, held, id) => chat.runDiagnosticAnalysis(question, held, [], id),
+      extractFirstUrlFromText,
+    },
+  });
+
+  // The GTM helper lives as long as the implementation flow runs on one workspace.
+  const assistantShown =
+    userId !== null && flow.activeFlow === 'implementation' && gtm.selectedAccountId !== '' && gtm.selectedContainerId !== '' && gtm.selectedWorkspaceId !== '' && !view.supportChatView;
+  useEffect(() => {
+    if (flow.activeFlow !== 'implementation' || gtm.currentImplementationGtmKey === '') wizard.dispatch({ type: 'assistantCleared' });
+  }, [flow.activeFlow, gtm.currentImplementationGtmKey, wizard]);
 
   useEffect(() => {
     flow.applyPendingQuickStartAction(view.areasShown, busy.actionsBusy);
@@ -406,7 +438,12 @@ export function MainPage(props: MainPageProps) {
     serverSideDiagnosticError: serverSide.diagnosticError,
   };
   const accountNotice = signIn.signedInAsName ? t('auth.signedInAs', { name: signIn.signedInAsName }) : '';
-  const accountNotices = { accountNotice, ...collectorNotices, ...serverSideNotices };
+  const wizardNotices = {
+    consentSyncMessage: wizard.state.consentSyncMessage,
+    consentSyncError: wizard.state.consentSyncError,
+    implementationAssistantError: wizard.state.assistant.error,
+  };
+  const accountNotices = { accountNotice, ...collectorNotices, ...serverSideNotices, ...wizardNotices };
   usePageNotices(gate ? { gtmSiteAssistError: gtm.gtmSiteAssistError, ...accountNotices } : { gtmError: gtm.gtmError, ...accountNotices }, appLocale);
 
   const AccountSwitcherDialog = features.account?.AccountSwitcherDialog ?? InterimAccountSwitcherDialog;
@@ -486,7 +523,7 @@ export function MainPage(props: MainPageProps) {
   const contentBoxClass = useMemo(() => {
     if (view.fullHeightView) return 'h-[calc(var(--cvn-app-viewport-height)-121px)] overflow-hidden lg:h-[calc(var(--cvn-app-viewport-height)-73px)]';
     if (view.pickerShown && !view.pickerAsModal) return 'mx-auto flex h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[72rem] flex-col gap-4 overflow-hidden px-4 py-6';
-    if (implementationRuns) return 'mx-auto min-h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[80rem] space-y-6 px-4 py-6 lg:pl-[18rem]';
+    if (implementationRuns) return 'relative mx-auto min-h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[80rem] space-y-6 px-4 py-6 lg:pl-[18rem]';
     return 'mx-auto w-full max-w-[72rem] space-y-6 px-4 py-6';
   }, [view.fullHeightView, view.pickerShown, view.pickerAsModal, implementationRuns]);
 
@@ -643,9 +680,10 @@ export function MainPage(props: MainPageProps) {
                   onDismissHomeWarning={() => dismissWarning(ECOMMERCE_WARNING_HOME_DISMISSED_KEY, setHomeWarningShown)}
                   onStart={startTracking}
                   pausedDraftType={pausedDraft?.trackingType ?? null}
-                  onResume={(type) => void features.implementation?.startImplementationFlow?.({ trackingType: type, resume: true })}
+                  pausedDraftStepLabel={pausedDraft ? flow.flowStepLabel({ key: pausedDraft.stepKey, label: pausedDraft.stepKey }) : ''}
+                  onResume={(type) => void startFlow?.({ trackingType: type, resume: true })}
                   onReset={() => setUnbuiltDialog('gtm.resetButton')}
-                  startAvailable={Boolean(features.implementation?.startImplementationFlow) || Boolean(gate)}
+                  startAvailable={Boolean(startFlow)}
                   serverArea={
                     <ServerSideArea
                       key={serverSide.scopeKey}
@@ -666,7 +704,7 @@ export function MainPage(props: MainPageProps) {
                 <FlowHeader
                   flow={flow}
                   t={t}
-                  StepNav={features.implementation?.ImplementationStepNav}
+                  StepNav={features.implementation?.ImplementationStepNav ?? ImplementationStepNav}
                   onHelp={() => setUnbuiltDialog('stepper.needHelp')}
                 />
               )}
@@ -684,7 +722,28 @@ export function MainPage(props: MainPageProps) {
                   ) : null}
                 </GtmPickerFrame>
               )}
-              {implementationRuns && <NotAvailablePanel title={t(`meta.${flow.currentKey}.title`)} t={t} />}
+              <FlowScreenHost
+                wizard={wizard}
+                currentKey={flow.currentKey}
+                implementationRuns={implementationRuns}
+                trackingType={draft.implementationTrackingType}
+                selectionSaved={gtm.selectionSaved}
+                appLocale={appLocale}
+                t={t}
+                isDesktop={isDesktop(bridge)}
+                showDebugUi={showDebugUi}
+                hasUser={userId !== null}
+                gtmWorkspaceUrl={gtmUrl}
+                selectedContainerPublicId={(selectedContainer?.public_id ?? '').trim().toUpperCase()}
+                assistantShown={assistantShown}
+                assistantContainerLabel={assistantContainerLine(selectedContainer, gtm.selectedContainerId, t('common.select'))}
+                collector={collector}
+                onStartCollector={(options) => void scanControl.startCollector(options)}
+                onFinishCollector={() => void scanControl.finishCollector()}
+                advanceFlowStep={flow.advanceFlowStep}
+                goToFlowStep={flow.goToFlowStep}
+                openExternal={(url) => openOutside(url, bridge)}
+              />
               {!quickStartView && (view.supportChatView || (view.areasShown && flow.chosenArea === 'support')) && (
                 <SupportArea
                   chat={chat}
@@ -704,7 +763,7 @@ export function MainPage(props: MainPageProps) {
                     isDesktop: bridge?.isDesktop === true,
                     siteUrl: supportSiteUrl,
                     setSiteUrl: setSupportSiteUrl,
-                    start: () => void scan.requestNewDiagnosticTest(),
+                    start: () => void scanControl.requestNewDiagnosticTest(),
                   }}
                   enterSupportFlow={flow.enterSupportFlow}
                   exitCurrentFlow={flow.exitCurrentFlow}

@@ -96,6 +96,10 @@ export interface FlowState {
   goToFlowStep: (stepKey: string, force?: boolean) => void;
   advanceFlowStep: () => void;
   pauseImplementationFlow: () => void;
+  /** A start shows the implementation flow at once, at this step, while its workspace is ensured. */
+  showImplementationFlow: (index: number) => void;
+  /** A failed start closes the flow and keeps it pending behind the GTM selection. */
+  holdImplementationPending: () => void;
   exitCurrentFlow: () => void;
   returnToHome: () => void;
   selectWorkspaceArea: (area: WorkspaceArea) => void;
@@ -254,6 +258,18 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     a.gtm.setGtmSelectionConfirmed(true);
     a.gtm.setGtmError('');
     a.clearPolicyNotice();
+  }, []);
+
+  const showImplementationFlow = useCallback((index: number) => {
+    setPendingFlowState(null);
+    setActiveFlow('implementation');
+    setFlowStepIndex(index);
+  }, []);
+
+  const holdImplementationPending = useCallback(() => {
+    setPendingFlowState('implementation');
+    setActiveFlow(null);
+    setFlowStepIndex(0);
   }, []);
 
   const endFlow = useCallback(() => {
@@ -430,6 +446,8 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     goToFlowStep,
     advanceFlowStep,
     pauseImplementationFlow,
+    showImplementationFlow,
+    holdImplementationPending,
     exitCurrentFlow,
     returnToHome,
     selectWorkspaceArea,

@@ -1,4 +1,5 @@
 import { COLLECTOR_MIGRATION } from '../collector/migration';
+import { CONSENT_MIGRATION } from '../consent/migration';
 import { GTM_MIGRATION } from '../gtm/migration';
 import { GTM_APPLY_MIGRATION } from '../gtm/apply-migration';
 import { USAGE_MIGRATION } from '../usage/migration';
@@ -77,4 +78,5 @@ export const MIGRATIONS: readonly Migration[] = [
   GTM_APPLY_MIGRATION,
   SUPPORT_AGENT_MIGRATION,
   SERVER_SIDE_MIGRATION,
+  CONSENT_MIGRATION,
 ];

@@ -4,6 +4,7 @@ import { authGoogleRoutes } from './auth-google';
 import { authSessionRoutes } from './auth-session';
 import { blueprintRoutes } from './blueprint';
 import { collectorRoutes } from './collector';
+import { consentRoutes } from './consent';
 import { gtmRoutes } from './gtm';
 import { gtmApplyRoutes } from './gtm-apply';
 import { gtmCollectorRoutes } from './gtm-collector';
@@ -24,4 +25,5 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   blueprintRoutes,
   supportAgentRoutes,
   serverSideRoutes,
+  consentRoutes,
 ];

@@ -1,0 +1,133 @@
+// The consent sync and the in-flow GTM helper. Both act on one workspace of the caller's own GTM
+// world: the caller is the credential's user (a differing user_id claim is refused before this),
+// the account, container and workspace are looked up inside that world, and the sync needs edit
+// rights. The product banner's record is checked again here whatever the page checked.
+import type { RouteFamily } from '../context';
+import { requireUser } from '../http/identity';
+import { badRequest, forbidden, notFound } from '../http/api-error';
+import { createGtmStore, NOT_FOUND_OR_DENIED, type ContainerScope } from '../gtm/gtm-store';
+import { checkBannerConfig } from '../consent/banner-config-check';
+import { createConsentStore } from '../consent/consent-sync';
+import { answerAssistant } from '../consent/implementation-assistant';
+import { CONSENT_SCENARIO_LIMIT, type ConsentSyncRequest } from '../../../contracts/consent';
+import { ASSISTANT_HISTORY_LIMIT, ASSISTANT_MESSAGE_MAX, type ImplementationAssistantRequest } from '../../../contracts/implementation-assistant';
+
+const ID = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
+const USER_ID_BODY = { type: 'integer', minimum: 1 } as const;
+
+export const consentRoutes: RouteFamily = {
+  name: 'consent',
+  register(api, { db, now }) {
+    const gtm = createGtmStore({ db, now });
+    const consent = createConsentStore({ db, now });
+    const countEntities = db.prepare<[string, string, string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM consent_entities WHERE container_id = ? AND workspace_id = ? AND kind = ?',
+    );
+
+    /** The workspace inside the caller's world, or 404. */
+    function workspaceOf(userId: number, scope: ContainerScope, workspaceId: string) {
+      const workspace = gtm.listWorkspaces(userId, scope).find((w) => w.workspace_id === workspaceId);
+      if (!workspace) throw notFound(NOT_FOUND_OR_DENIED);
+      return workspace;
+    }
+
+    api.post<{ Body: ConsentSyncRequest }>(
+      '/gtm/consent/sync-updates',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['account_id', 'container_id', 'workspace_id', 'region', 'has_cookie_banner', 'cookie_banner_source', 'banner_locale', 'scenarios'],
+            additionalProperties: false,
+            properties: {
+              user_id: USER_ID_BODY,
+              account_id: ID,
+              container_id: ID,
+              workspace_id: ID,
+              region: { type: 'string', maxLength: 40 },
+              has_cookie_banner: { type: 'boolean' },
+              cookie_banner_source: { type: ['string', 'null'], enum: ['existing', 'cvn', null] },
+              banner_locale: { type: 'string', maxLength: 10 },
+              banner_config: { type: 'object' },
+              scenarios: { type: 'array', maxItems: CONSENT_SCENARIO_LIMIT, items: { type: 'object' } },
+              scan_result: { type: ['object', 'null'] },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { userId } = requireUser(request);
+        const body = request.body;
+        const scope = { accountId: body.account_id, containerId: body.container_id };
+        const workspace = workspaceOf(userId, scope, body.workspace_id);
+        if (!gtm.containerAccess(userId, scope).can_use_container) throw forbidden('Editing this container is not permitted for this user.');
+        let bannerConfig = null;
+        if (body.cookie_banner_source === 'cvn') {
+          if (body.banner_config === undefined) throw badRequest('banner_config is required for the product banner.');
+          const checked = checkBannerConfig(body.banner_config);
+          if (!checked.ok) throw badRequest(checked.error);
+          bannerConfig = checked.config;
+        } else if (body.banner_config !== undefined) {
+          throw badRequest('banner_config is only sent for the product banner.');
+        }
+        return consent.sync({
+          containerId: body.container_id,
+          workspaceId: workspace.workspace_id,
+          region: body.region,
+          source: body.cookie_banner_source,
+          bannerConfig,
+          scenarios: body.scenarios,
+        });
+      },
+    );
+
+    api.post<{ Body: ImplementationAssistantRequest }>(
+      '/gtm/implementation-assistant',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['account_id', 'container_id', 'workspace_id', 'message'],
+            additionalProperties: false,
+            properties: {
+              user_id: USER_ID_BODY,
+              account_id: ID,
+              container_id: ID,
+              workspace_id: ID,
+              implementation_type: { type: 'string', enum: ['ecommerce', 'lead'], default: 'ecommerce' },
+              current_step: { type: 'string', maxLength: 40, default: '' },
+              message: { type: 'string', minLength: 1, maxLength: ASSISTANT_MESSAGE_MAX, pattern: '\\S' },
+              rag_enabled: { type: 'boolean' },
+              chat_history: {
+                type: 'array',
+                maxItems: ASSISTANT_HISTORY_LIMIT,
+                default: [],
+                items: {
+                  type: 'object',
+                  required: ['role', 'text'],
+                  additionalProperties: false,
+                  properties: { role: { type: 'string', enum: ['user', 'assistant'] }, text: { type: 'string', maxLength: 20_000 } },
+                },
+              },
+              app_locale: { type: 'string', maxLength: 10, default: 'en' },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { userId } = requireUser(request);
+        const body = request.body;
+        const scope = { accountId: body.account_id, containerId: body.container_id };
+        const workspace = workspaceOf(userId, scope, body.workspace_id);
+        const container = gtm.listContainers(userId, body.account_id).find((c) => c.container_id === body.container_id);
+        return answerAssistant(body, {
+          containerName: container?.name ?? '',
+          publicId: container?.public_id ?? '',
+          workspaceName: workspace.name,
+          consentTags: countEntities.get(body.container_id, workspace.workspace_id, 'tag')?.n ?? 0,
+          consentTriggers: countEntities.get(body.container_id, workspace.workspace_id, 'trigger')?.n ?? 0,
+        });
+      },
+    );
+  },
+};

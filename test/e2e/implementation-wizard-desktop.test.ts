@@ -1,0 +1,249 @@
+// The implementation wizard on the desktop, end to end: the built app in the shell against the
+// local backend and the demo sites. Choose a container, start an e-commerce setup, consent "CVN",
+// the product banner and its editor, the stepper's step list and its locked steps, the site, a
+// destination, the recorded visit of the demo shop in the collector and the blueprint review;
+// leaving the flow pauses the draft and the home card resumes it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { Page } from 'playwright-core';
+import { createBackend } from '../../platform/backend/create-backend';
+import { translate } from '../../ui/i18n';
+import { fixtureBrowserArgs } from '../fixtures/sites/browser';
+import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
+import { SHOP_CATEGORY_PATH } from '../fixtures/sites/pages/shop';
+import { startApp, type RunningApp } from './harness';
+import { collectorPage, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
+
+const ANA = 1;
+const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
+const pt = (key: string, params?: Readonly<Record<string, unknown>>) => translate('pt-BR', key, params);
+
+let backend: FastifyInstance;
+let apiBase = '';
+let sites: FixtureSites;
+let app: RunningApp;
+let page: Page;
+let devtoolsPort = 0;
+let userDataDir = '';
+
+async function signInInBrowser(demoUser: number): Promise<void> {
+  await waitFor('the sign-in address opened outside', async () => app.openedExternally().length === 1);
+  const url = app.openedExternally()[0];
+  const html = await (await fetch(url)).text();
+  const state = /name="state" value="([^"]*)"/.exec(html)?.[1] ?? '';
+  const challenge = /name="code_challenge" value="([^"]*)"/.exec(html)?.[1] ?? '';
+  const form = new URLSearchParams({ target: 'desktop', demo_user: String(demoUser), state, code_challenge: challenge });
+  const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
+  expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  sites = await startFixtureSites();
+  backend = createBackend({ dbPath: ':memory:', testControl: true });
+  await backend.listen({ port: 0, host: '127.0.0.1' });
+  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
+  devtoolsPort = await freePort();
+  userDataDir = mkdtempSync(join(tmpdir(), 'cvn-wizard-'));
+  const collectorArgs = [...fixtureBrowserArgs(sites), `--remote-debugging-port=${devtoolsPort}`];
+  app = await startApp({
+    apiBase,
+    userDataDir,
+    env: {
+      DESKTOP_USE_STATIC_UI: 'true',
+      CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify(collectorArgs),
+      CVN_TEST_SAFE_STORAGE_KEY_FILE: join(userDataDir, 'test-safe-storage.key'),
+    },
+  });
+  page = await app.mainWindow();
+  await page.getByRole('link', { name: translate('en', 'login.google') }).click();
+  await signInInBrowser(ANA);
+  // Ana's profile speaks Brazilian Portuguese; a first-run user starts on the quick start.
+  await page.getByRole('button', { name: pt('common.continue') }).click({ timeout: 20_000 });
+}, 90_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await backend?.close();
+  await sites?.close();
+  if (userDataDir) rmSync(userDataDir, { recursive: true, force: true });
+});
+
+const stepper = () => page.getByTestId('implementation-stepper');
+const stepButton = (key: string) => stepper().getByRole('button', { name: new RegExp(`${pt(`step.${key}`)}$`) });
+const stepperLabels = () => stepper().getByRole('listitem').allTextContents();
+const heading = () => page.getByTestId('flow-header').getByRole('heading').textContent();
+const progress = () => page.getByTestId('flow-progress').textContent();
+const content = () => page.getByTestId('content-box');
+
+async function shot(name: string): Promise<void> {
+  await page.screenshot({ path: join(SHOTS, `wizard-${name}.png`), fullPage: true });
+}
+
+/** The visit in the collector window: category, product, cart, checkout, payment, thank-you; then closed. */
+async function browseTheShop(): Promise<void> {
+  const collector = await collectorPage(devtoolsPort, FIXTURE_HOSTS.shop);
+  const shop = collector.page;
+  try {
+    await shop.waitForLoadState('load');
+    await shop.goto(sites.url(FIXTURE_HOSTS.shop, SHOP_CATEGORY_PATH), { waitUntil: 'load' });
+    await shop.click('#category-product-link');
+    await shop.waitForLoadState('load');
+    await shop.click('#add-to-cart');
+    await shop.waitForURL(/\/cart$/);
+    await shop.click('#checkout-link');
+    await shop.waitForLoadState('load');
+    await shop.fill('input[name=name]', 'Ana Demo');
+    await shop.fill('input[name=email]', 'ana@example.com');
+    await shop.fill('input[name=zip]', '01310-100');
+    await shop.click('#to-payment');
+    await shop.waitForURL(/\/payment/);
+    await shop.fill('input[name=card_number]', '4111111111111111');
+    await shop.fill('input[name=card_expiry]', '12/30');
+    await shop.fill('input[name=card_cvc]', '123');
+    await shop.click('#pay');
+    await shop.waitForURL(/\/thank-you/);
+    await shop.waitForLoadState('load');
+    await new Promise((done) => setTimeout(done, 1000));
+    await shop.close();
+  } finally {
+    const cdp = await collector.browser.newBrowserCDPSession().catch(() => null);
+    await cdp?.send('Browser.close').catch(() => undefined);
+    await waitFor('the collector browser to go', async () => !(await devtoolsAnswers(devtoolsPort)));
+  }
+}
+
+describe('the implementation wizard on the desktop', () => {
+  it('walks an e-commerce setup from the consent to the blueprint review, and resumes it from home', async () => {
+    await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+    await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).click();
+    const use = page.getByRole('button', { name: pt('gtm.useContainer') });
+    await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await use.click();
+    const nav = page.getByTestId('workspace-navigation');
+    await nav.getByRole('button', { name: pt('workspace.ecommerce') }).click();
+    await page.getByRole('button', { name: pt('home.implementationCta') }).click();
+
+    // Consent: "CVN" is chosen from the start; the list is the one with the banner source.
+    await page.getByTestId('consent-step').waitFor();
+    expect(await heading()).toBe(pt('meta.consent.title'));
+    const withBanner = ['consent', 'cookie_banner', 'site', 'platforms', 'collect', 'blueprint', 'apply'];
+    expect((await stepperLabels()).map((label) => label.replace(/^[0-9✓]+/, ''))).toEqual(withBanner.map((key) => pt(`step.${key}`)));
+    expect(await progress()).toContain(`${pt('common.step')} 1 ${pt('common.of')} 7 · 0%`);
+    expect(await page.getByRole('radio', { name: new RegExp(pt('consent.cvnTitle')) }).getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByTestId('consent-warning').textContent()).toBe(pt('consent.cvnWarning'));
+    // The steps past the banner source are locked, and pressing one changes nothing.
+    for (const key of ['site', 'platforms', 'collect', 'blueprint', 'apply']) expect(await stepButton(key).isDisabled(), key).toBe(true);
+    await stepButton('site').click({ force: true });
+    expect(await heading()).toBe(pt('meta.consent.title'));
+    await page.getByRole('button', { name: pt('implementationAssistant.button') }).waitFor();
+    await shot('consent');
+
+    // "Do not configure" removes the banner source step; back to "CVN" brings it again.
+    await page.getByRole('radio', { name: new RegExp(pt('consent.noneTitle')) }).click();
+    expect(await stepperLabels()).toHaveLength(6);
+    expect(await page.getByTestId('consent-warning').textContent()).toBe(pt('consent.noneWarning'));
+    await page.getByRole('radio', { name: new RegExp(pt('consent.cvnTitle')) }).click();
+    expect(await stepperLabels()).toHaveLength(7);
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+
+    // Banner source: continue waits for an answer; the product banner brings its editor.
+    await page.getByTestId('banner-source-step').waitFor();
+    expect(await progress()).toContain('2 ');
+    const bannerContinue = page.getByTestId('banner-source-step').getByRole('button', { name: pt('common.continue'), exact: true });
+    expect(await bannerContinue.isDisabled()).toBe(true);
+    await page.getByRole('radio', { name: new RegExp(pt('consent.cookieNoTitle')) }).click();
+    await page.getByTestId('cookie-banner-editor').waitFor();
+    expect(await page.getByTestId('banner-source-step').textContent()).toContain(pt('consent.noBannerNotice'));
+    expect(await stepButton('site').isDisabled()).toBe(false);
+    expect(await stepButton('platforms').isDisabled()).toBe(true);
+    await shot('banner-source');
+    await bannerContinue.click();
+
+    // Site, then a destination.
+    expect(await heading()).toBe(pt('meta.site.title'));
+    await page.getByLabel(pt('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.shop, '/'));
+    await shot('site');
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    expect(await heading()).toBe(pt('meta.platforms.title'));
+    expect(await stepButton('collect').isDisabled()).toBe(true);
+    await content().getByRole('button', { name: pt('platforms.addPlatform') }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'GA4', exact: true }).click();
+    await dialog.getByPlaceholder('G-XXXXXXX').fill(FIXTURE_TAG_IDS.ga4Measurement);
+    await dialog.getByRole('button', { name: pt('common.save') }).click();
+    await shot('platforms');
+    expect(await stepButton('collect').isDisabled()).toBe(false);
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+
+    // Collect: the recorded visit of the demo shop; closing the window requests the blueprint.
+    expect(await heading()).toBe(pt('meta.collect.title'));
+    await shot('collect');
+    await content().getByRole('button', { name: pt('collector.startCollection') }).click();
+    await browseTheShop();
+    await page.getByTestId('flow-header').getByRole('heading', { name: pt('meta.blueprint.title') }).waitFor({ timeout: 60_000 });
+    await page.locator('details[data-intent="purchase"]').waitFor({ timeout: 30_000 });
+    expect(await page.locator('details[data-intent="page_view"]').count()).toBe(0);
+    expect(await page.locator('details[data-intent="purchase"] input[type=checkbox]').isChecked()).toBe(true);
+    await shot('blueprint');
+
+    // The GTM helper answers from this container and step.
+    await page.getByRole('button', { name: pt('implementationAssistant.button') }).click();
+    const composer = page.getByPlaceholder(pt('implementationAssistant.placeholder'));
+    await composer.fill('Como configuro o GA4?');
+    await composer.press('Enter');
+    await page.getByTestId('assistant-messages').locator('[data-role="assistant"]').waitFor();
+    expect(await page.getByTestId('assistant-messages').textContent()).toContain('GTM-K7CVN42');
+    await shot('assistant');
+    // A held Enter sends once: the key's repeats send nothing more; Shift+Enter only breaks the line.
+    await composer.fill('E o consentimento?');
+    await composer.press('Shift+Enter');
+    expect(await composer.inputValue()).toBe('E o consentimento?\n');
+    await page.keyboard.down('Enter');
+    await page.keyboard.down('Enter');
+    await page.keyboard.down('Enter');
+    await page.keyboard.up('Enter');
+    await expect.poll(() => page.getByTestId('assistant-messages').locator('[data-role="assistant"]').count()).toBe(2);
+    expect(await page.getByTestId('assistant-messages').locator('[data-role="user"]').count()).toBe(2);
+    await new Promise((done) => setTimeout(done, 500));
+    expect(await page.getByTestId('assistant-messages').locator('[data-role="user"]').count()).toBe(2);
+
+    // Leaving the flow pauses the draft; the home card resumes it on the same step.
+    await nav.getByRole('button', { name: pt('workspace.home') }).click();
+    expect(await page.getByTestId('implementation-stepper').count()).toBe(0);
+    const card = page.getByTestId('implementation-draft-card');
+    expect(await card.textContent()).toContain(pt('step.blueprint'));
+    await shot('home-draft');
+    await card.getByRole('button', { name: `${pt('implementationDraft.continue')} ${pt('tracking.ecommerce.title')}` }).click();
+    await page.getByTestId('flow-header').getByRole('heading', { name: pt('meta.blueprint.title') }).waitFor();
+    expect(await page.getByLabel(pt('site.urlLabel')).count()).toBe(0);
+    await stepButton('site').click();
+    expect(await page.getByLabel(pt('site.urlLabel')).inputValue()).toBe(sites.url(FIXTURE_HOSTS.shop, '/'));
+  }, 240_000);
+
+  it('a lead setup walks its own list and resumes where it was left', async () => {
+    const nav = page.getByTestId('workspace-navigation');
+    await nav.getByRole('button', { name: pt('workspace.lead') }).click();
+    await page.getByTestId('lead-area').getByRole('button', { name: pt('home.implementationCta') }).click();
+    await page.getByTestId('consent-step').waitFor();
+    // A fresh start: the answers are the defaults again.
+    expect(await page.getByRole('radio', { name: new RegExp(pt('consent.cvnTitle')) }).getAttribute('aria-checked')).toBe('true');
+    await page.getByRole('radio', { name: new RegExp(pt('consent.existingTitle')) }).click();
+    expect((await stepperLabels()).map((label) => label.replace(/^[0-9✓]+/, ''))).toEqual(['consent', 'platforms', 'collect', 'apply'].map((key) => pt(`step.${key}`)));
+    expect(await stepButton('platforms').isDisabled()).toBe(false);
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    expect(await heading()).toBe(pt('meta.platforms.title'));
+    await shot('lead-platforms');
+
+    await nav.getByRole('button', { name: pt('workspace.home') }).click();
+    const card = page.getByTestId('implementation-draft-card');
+    expect(await card.textContent()).toContain(pt('step.platforms'));
+    await card.getByRole('button', { name: `${pt('implementationDraft.continue')} ${pt('tracking.lead.title')}` }).click();
+    expect(await heading()).toBe(pt('meta.platforms.title'));
+    expect(await page.getByRole('radio', { name: new RegExp(pt('consent.existingTitle')) }).count()).toBe(0);
+  }, 120_000);
+});

@@ -1,0 +1,12 @@
+// The implementation wizard: its rules, state, operations and the screens of its first steps.
+export * from './wizard-steps';
+export * from './wizard-reducer';
+export * from './consent-sync-body';
+export { createStartImplementationFlow, resumableTrackingType, type StartFlowDeps, type StartOptions, type PendingDraftPause } from './start-implementation-flow';
+export { useImplementationDraft } from './use-implementation-draft';
+export { useImplementationWizard, type ImplementationWizard, type ImplementationWizardDeps, type WizardFlowControls } from './use-implementation-wizard';
+export { implementationWizardLifecycle } from './wizard-lifecycle';
+export { ConsentModeStep, ChoiceCards, type ConsentModeStepProps, type ConsentChoice } from './consent-mode-step';
+export { BannerSourceStep, type BannerSourceStepProps } from './banner-source-step';
+export { ImplementationStepNav, stepNavItems, type StepNavItem } from './implementation-step-nav';
+export { ImplementationAssistantPanel, type ImplementationAssistantPanelProps } from './implementation-assistant-panel';

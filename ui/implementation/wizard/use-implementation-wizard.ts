@@ -1,0 +1,272 @@
+// The implementation wizard as the main page holds it: its state (consent answers, banner, site,
+// held scan, GTM helper), the destinations and the blueprint review beside it, the step list and
+// unlock value they give, and its operations (start or resume, consent sync, the helper's
+// question, the blueprint request). The flow routing it drives is the page's; it is read through
+// `flow()` at each step, since the routing is created after this hook.
+import { useCallback, useMemo, useReducer, useRef } from 'react';
+import { createApiClient } from '../../api/client';
+import { createConsentApi } from '../../api/consent';
+import type { ApiFetch } from '../../foundation/api-fetch';
+import { getErrorMessage } from '../../foundation/error-text';
+import type { HandleAuthExpired } from '../../foundation/screen-props';
+import type { ScanResult } from '../../foundation/scan-result';
+import type { BoundTranslate } from '../../i18n/translate';
+import { ASSISTANT_HISTORY_LIMIT } from '../../../contracts/implementation-assistant';
+import { createBlueprintRequest } from '../blueprint/blueprint-request';
+import { blueprintReviewReducer, INITIAL_BLUEPRINT_REVIEW } from '../blueprint/blueprint-review-state';
+import type { EnsureGtmWorkspaceResult, GtmSelectionState } from '../gtm-selection-types';
+import type { ImplementationDraftState, ImplementationTrackingType } from '../implementation-flow-types';
+import { destinationsReducer, hasAnyDestination, INITIAL_DESTINATIONS } from '../platforms';
+import { consentSyncBody, consentSyncSuccessText, parseScenarioJson } from './consent-sync-body';
+import { createStartImplementationFlow, resumableTrackingType, type Box, type PendingDraftPause, type StartOptions } from './start-implementation-flow';
+import { createChatMessageId, initialWizardState, wizardReducer } from './wizard-reducer';
+import { maxUnlockedStepIndex, wizardSteps } from './wizard-steps';
+
+/** What the wizard needs of the page's flow routing. */
+export interface WizardFlowControls {
+  activeFlow: 'implementation' | 'diagnostic' | null;
+  currentKey: string;
+  flowPreparing: 'implementation' | 'diagnostic' | null;
+  setFlowPreparing: (flow: 'implementation' | null) => void;
+  flowStartCounter: Box<number>;
+  overtakenStartDraft: Box<PendingDraftPause | null>;
+  showImplementationFlow: (index: number) => void;
+  holdImplementationPending: () => void;
+  setGtmPickerModalOpen: (open: boolean) => void;
+}
+
+export interface ImplementationWizardDeps {
+  userId: number | null;
+  appLocale: string;
+  t: BoundTranslate;
+  apiBase: string;
+  apiFetch: ApiFetch;
+  parseApiErrorText: (body: string) => string;
+  handleAuthExpired: HandleAuthExpired;
+  gtm: GtmSelectionState;
+  draft: ImplementationDraftState;
+  flow: () => WizardFlowControls | null;
+  /** The workspace ensure of the GTM gate; absent until the gate is built. */
+  ensureGtmWorkspace?: (purpose: 'implementation', manual: null, options: { forceBackendEnsure: boolean }) => Promise<EnsureGtmWorkspaceResult>;
+  /** The page's resets that a fresh start or a resume runs. */
+  resetScanAndChatState: () => void;
+  resetImplementationInputs: () => void;
+  resetDiagnosticConversation: () => void;
+}
+
+export function useImplementationWizard(deps: ImplementationWizardDeps) {
+  const latest = useRef(deps);
+  latest.current = deps;
+  const [state, dispatch] = useReducer(wizardReducer, undefined, initialWizardState);
+  const [destinations, dispatchDestinations] = useReducer(destinationsReducer, INITIAL_DESTINATIONS);
+  const [review, dispatchReview] = useReducer(blueprintReviewReducer, INITIAL_BLUEPRINT_REVIEW);
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const type = deps.draft.implementationTrackingType;
+
+  const steps = useMemo(() => wizardSteps(state.consentMode, state.cookieBannerSource, type), [state.consentMode, state.cookieBannerSource, type]);
+  const maxUnlocked = maxUnlockedStepIndex({
+    steps,
+    trackingType: type,
+    consentMode: state.consentMode,
+    bannerSource: state.cookieBannerSource,
+    siteUrl: state.siteUrl,
+    hasDestination: hasAnyDestination(destinations.stored),
+    bannerSetupDone: state.bannerSetupDone,
+    blueprintHeld: review.blueprint !== null,
+  });
+
+  const consentApi = useMemo(
+    () =>
+      createConsentApi({
+        client: createApiClient(() => ({
+          apiBase: latest.current.apiBase,
+          apiFetch: latest.current.apiFetch,
+          parseApiErrorText: (body) => latest.current.parseApiErrorText(body),
+          handleAuthExpired: latest.current.handleAuthExpired,
+        })),
+        t: () => latest.current.t,
+      }),
+    [],
+  );
+
+  const syncRunning = useRef(false);
+  /** Writes the product consent into the workspace; false with the failure's text in the state. */
+  const syncConsentUpdates = useCallback(
+    async (workspaceId?: string): Promise<boolean> => {
+      const d = latest.current;
+      const s = stateRef.current;
+      const workspace = (workspaceId || d.gtm.selectedWorkspaceId).trim();
+      const fail = (error: string) => {
+        dispatch({ type: 'consentSyncFailed', error });
+        return false;
+      };
+      if (syncRunning.current) return false;
+      if (d.userId === null || !d.gtm.selectedAccountId || !d.gtm.selectedContainerId || workspace === '') return fail(d.t('consent.syncMissingSelection'));
+      const parsed = parseScenarioJson(s.consentScenarioJson, d.t);
+      if (!parsed.ok) return fail(parsed.error);
+      syncRunning.current = true;
+      dispatch({ type: 'consentSyncStarted', message: d.t('consent.syncingGtm') });
+      try {
+        const answer = await consentApi.syncUpdates(
+          consentSyncBody({
+            userId: d.userId,
+            accountId: d.gtm.selectedAccountId,
+            containerId: d.gtm.selectedContainerId,
+            workspaceId: workspace,
+            region: s.consentRegion,
+            hasCookieBanner: s.hasCookieBanner,
+            source: s.cookieBannerSource,
+            bannerConfig: s.bannerConfig,
+            appLocale: d.appLocale,
+            scenarios: parsed.scenarios,
+            scanResult: s.scanResult,
+          }),
+        );
+        dispatch({ type: 'consentSyncSucceeded', message: consentSyncSuccessText(answer, latest.current.t) });
+        return true;
+      } catch (error) {
+        console.error('[consent-sync] falha ao sincronizar', error);
+        return fail(getErrorMessage(error, latest.current.t('consent.syncError')));
+      } finally {
+        syncRunning.current = false;
+        dispatch({ type: 'consentSyncFinished' });
+      }
+    },
+    [consentApi],
+  );
+
+  /** Sends one question of the GTM helper: the argument, else the panel's input. */
+  const askImplementationAssistant = useCallback(
+    async (question?: string): Promise<void> => {
+      const d = latest.current;
+      const assistant = stateRef.current.assistant;
+      const { selectedAccountId, selectedContainerId, selectedWorkspaceId } = d.gtm;
+      if (assistant.loading || d.userId === null || !selectedAccountId || !selectedContainerId || !selectedWorkspaceId) return;
+      const message = (question ?? assistant.input).trim();
+      if (message === '') return;
+      const history = assistant.messages.slice(-ASSISTANT_HISTORY_LIMIT).map((m) => ({ role: m.role, text: m.text }));
+      // Marked at once, so a second send in the same moment finds the panel loading.
+      stateRef.current = { ...stateRef.current, assistant: { ...assistant, loading: true } };
+      dispatch({ type: 'assistantAsked', message: { id: createChatMessageId(), role: 'user', text: message } });
+      try {
+        const answer = await consentApi.askAssistant({
+          user_id: d.userId,
+          account_id: selectedAccountId,
+          container_id: selectedContainerId,
+          workspace_id: selectedWorkspaceId,
+          implementation_type: d.draft.implementationTrackingType ?? 'ecommerce',
+          current_step: d.flow()?.currentKey ?? 'consent',
+          message,
+          rag_enabled: true,
+          chat_history: history,
+          app_locale: d.appLocale,
+        });
+        const text = typeof answer?.message === 'string' && answer.message.trim() !== '' ? answer.message : latest.current.t('implementationAssistant.emptyResponse');
+        const { message: _shown, ...details } = answer ?? {};
+        dispatch({ type: 'assistantAnswered', message: { id: createChatMessageId(), role: 'assistant', text, details } });
+      } catch (error) {
+        dispatch({ type: 'assistantFailed', error: getErrorMessage(error, latest.current.t('implementationAssistant.error')) });
+      }
+    },
+    [consentApi],
+  );
+
+  const blueprintRequest = useMemo(
+    () =>
+      createBlueprintRequest({
+        apiBase: deps.apiBase,
+        apiFetch: (url, init) => latest.current.apiFetch(url, init),
+        t: (key, params) => latest.current.t(key, params),
+        userId: () => latest.current.userId,
+        implementationType: () => latest.current.draft.implementationTrackingType,
+      }),
+    [deps.apiBase],
+  );
+  const requestBlueprint = useCallback(
+    async (scan: ScanResult) => {
+      dispatchReview({ type: 'requestStarted' });
+      try {
+        const blueprint = await blueprintRequest(scan);
+        dispatchReview({ type: 'requestSucceeded', blueprint });
+        return blueprint;
+      } catch (error) {
+        dispatchReview({ type: 'requestFailed' });
+        throw error;
+      }
+    },
+    [blueprintRequest],
+  );
+
+  const startImplementationFlow = useMemo(
+    () =>
+      createStartImplementationFlow(() => {
+        const d = latest.current;
+        const flow = d.flow();
+        const gtm = d.gtm;
+        const key = gtm.currentImplementationGtmKey;
+        return {
+          preparing: () => (d.flow()?.flowPreparing ?? null) !== null || starting.current,
+          setFlowPreparing: (value) => {
+            starting.current = value !== null;
+            d.flow()?.setFlowPreparing(value);
+          },
+          startCounter: flow?.flowStartCounter ?? ownCounter,
+          pendingDraftPause: flow?.overtakenStartDraft ?? ownPause,
+          draft: d.draft,
+          canResume: gtm.selectionSaved && key !== '' && key === d.draft.pausedImplementationGtmKey,
+          consentMode: stateRef.current.consentMode,
+          bannerSource: stateRef.current.cookieBannerSource,
+          selectedAccountId: gtm.selectedAccountId,
+          selectedContainerId: gtm.selectedContainerId,
+          resetDiagnosticConversation: d.resetDiagnosticConversation,
+          resetScanAndChatState: d.resetScanAndChatState,
+          resetImplementationInputs: d.resetImplementationInputs,
+          showImplementationFlow: (index) => d.flow()?.showImplementationFlow(index),
+          holdImplementationPending: () => d.flow()?.holdImplementationPending(),
+          openGtmPicker: () => d.flow()?.setGtmPickerModalOpen(true),
+          ensureWorkspace: async (force) =>
+            d.ensureGtmWorkspace
+              ? d.ensureGtmWorkspace('implementation', null, { forceBackendEnsure: force })
+              : { ok: false, manualRequired: false, error: '' },
+        };
+      }),
+    [],
+  );
+  const starting = useRef(false);
+  const ownCounter = useRef(0);
+  const ownPause = useRef<PendingDraftPause | null>(null);
+
+  /** The wizard's part of the page's input reset. */
+  const resetImplementationInputs = useCallback(() => {
+    dispatch({ type: 'inputsReset' });
+    dispatchDestinations({ type: 'reset' });
+  }, []);
+  const resetScanState = useCallback(() => {
+    dispatch({ type: 'scanResultSet', scan: null });
+    dispatch({ type: 'scanStatusSet', status: 'idle' });
+    dispatchReview({ type: 'reset' });
+  }, []);
+  const resetConsentBannerState = useCallback(() => dispatch({ type: 'consentBannerReset' }), []);
+
+  return {
+    state,
+    dispatch,
+    destinations,
+    dispatchDestinations,
+    review,
+    dispatchReview,
+    steps,
+    maxUnlocked,
+    resumableTrackingType: resumableTrackingType(deps.draft) as ImplementationTrackingType,
+    startImplementationFlow: startImplementationFlow as (options: StartOptions) => Promise<void>,
+    syncConsentUpdates,
+    askImplementationAssistant,
+    requestBlueprint,
+    resetImplementationInputs,
+    resetScanState,
+    resetConsentBannerState,
+  };
+}
+
+export type ImplementationWizard = ReturnType<typeof useImplementationWizard>;

@@ -1,0 +1,185 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { translate } from '../../i18n';
+import { NoticeProvider } from '../../kit';
+import { useUnbuiltGtmSelection } from '../../main-page/unbuilt-feature-state';
+import { FlowScreenHost } from '../../main-page/flow-screen-host';
+import { parseApiErrorText } from '../../main-page/parse-api-error-text';
+import { useCollectorSession } from '../../scan';
+import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../testing/local-backend-fetch';
+import { ImplementationStepNav } from './implementation-step-nav';
+import { useImplementationDraft } from './use-implementation-draft';
+import { useImplementationWizard, type ImplementationWizard } from './use-implementation-wizard';
+import { wizardSteps } from './wizard-steps';
+
+const t = (key: string, params?: Readonly<Record<string, unknown>>) => translate('en', key, params);
+let backend: LocalBackend | null = null;
+afterEach(async () => {
+  await backend?.close();
+  backend = null;
+});
+
+let wizardNow: ImplementationWizard | null = null;
+
+/** The wizard on Ana's "Aurora Store Web" default workspace, showing the given step. */
+function Host({ step, userId }: { step: string; userId: number }) {
+  const gtm = { ...useUnbuiltGtmSelection(), selectedAccountId: '6001001', selectedContainerId: '7001', selectedWorkspaceId: '1', selectionSaved: true, currentImplementationGtmKey: '6001001::7001::1' };
+  const draft = useImplementationDraft();
+  const collector = useCollectorSession();
+  const wizard = useImplementationWizard({
+    userId,
+    appLocale: 'en',
+    t,
+    apiBase: TEST_API_BASE,
+    apiFetch: (url, init) => backend!.apiFetch(url, init),
+    parseApiErrorText: (body) => parseApiErrorText(body, t),
+    handleAuthExpired: () => undefined,
+    gtm,
+    draft,
+    flow: () => ({ currentKey: step }) as never,
+    resetScanAndChatState: () => undefined,
+    resetImplementationInputs: () => undefined,
+    resetDiagnosticConversation: () => undefined,
+  });
+  wizardNow = wizard;
+  return (
+    <FlowScreenHost
+      wizard={wizard}
+      currentKey={step}
+      implementationRuns
+      trackingType="ecommerce"
+      selectionSaved
+      appLocale="en"
+      t={t}
+      isDesktop
+      showDebugUi={false}
+      hasUser
+      gtmWorkspaceUrl=""
+      selectedContainerPublicId="GTM-K7CVN42"
+      assistantShown
+      assistantContainerLabel="Aurora Store Web, GTM-K7CVN42"
+      collector={collector}
+      onStartCollector={() => undefined}
+      onFinishCollector={() => undefined}
+      advanceFlowStep={() => undefined}
+      goToFlowStep={() => undefined}
+    />
+  );
+}
+
+async function renderHost(step: string) {
+  backend = await localBackendFor('ana.demo');
+  render(
+    <NoticeProvider>
+      <Host step={step} userId={backend.userId} />
+    </NoticeProvider>,
+  );
+  return userEvent.setup();
+}
+
+describe('banner source step and consent sync', () => {
+  it('syncs the product banner into the workspace and shows the counters, then "updated" on a repeat', async () => {
+    const user = await renderHost('cookie_banner');
+    const step = screen.getByTestId('banner-source-step');
+    const proceed = within(step).getByRole('button', { name: t('common.continue') });
+    expect(proceed).toBeDisabled();
+    await user.click(screen.getByRole('radio', { name: new RegExp(t('consent.cookieNoTitle')) }));
+    expect(screen.getByTestId('cookie-banner-editor')).toBeInTheDocument();
+    expect(proceed).toBeEnabled();
+    // A blank title holds the step.
+    await user.clear(screen.getByLabelText('Title'));
+    expect(proceed).toBeDisabled();
+    await user.type(screen.getByLabelText('Title'), 'Cookies at Aurora');
+
+    let ok = false;
+    await act(async () => void (ok = await wizardNow!.syncConsentUpdates()));
+    expect(ok).toBe(true);
+    const created = t('consent.syncSuccess', { scenarios: 2, createdTriggers: 2, updatedTriggers: 0, createdTags: 4, updatedTags: 0 });
+    expect(screen.getByTestId('consent-sync-message')).toHaveTextContent(created);
+    await act(async () => void (await wizardNow!.syncConsentUpdates()));
+    expect(screen.getByTestId('consent-sync-message')).toHaveTextContent(t('consent.syncSuccess', { scenarios: 2, createdTriggers: 0, updatedTriggers: 2, createdTags: 0, updatedTags: 4 }));
+    expect(backend!.calls.filter((c) => c.path === '/gtm/consent/sync-updates')).toHaveLength(2);
+  });
+
+  it('shows the backend\'s refusal as the sync error and keeps the answers', async () => {
+    const user = await renderHost('cookie_banner');
+    await user.click(screen.getByRole('radio', { name: new RegExp(t('consent.cookieNoTitle')) }));
+    backend!.intercept((url) =>
+      url.pathname.endsWith('/gtm/consent/sync-updates') ? Promise.resolve(new Response(JSON.stringify({ detail: { code: 'x', message: 'Workspace is busy.' } }), { status: 409 })) : null,
+    );
+    let ok = true;
+    await act(async () => void (ok = await wizardNow!.syncConsentUpdates()));
+    expect(ok).toBe(false);
+    expect(screen.getByTestId('consent-sync-error')).toHaveTextContent('Workspace is busy.');
+    expect(wizardNow!.state).toMatchObject({ cookieBannerSource: 'cvn', lastConsentSyncError: 'Workspace is busy.', consentSyncLoading: false });
+  });
+
+  it('a scenario text that is not a list fails at once and sends nothing', async () => {
+    await renderHost('cookie_banner');
+    const before = backend!.calls.length;
+    // The banner analysis writes this text; here it is set the way a broken analysis would leave it.
+    act(() => wizardNow!.dispatch({ type: 'scenariosSuggested', scenarioJson: '{"a":1}', setupDone: true }));
+    let ok = true;
+    await act(async () => void (ok = await wizardNow!.syncConsentUpdates()));
+    expect(ok).toBe(false);
+    expect(wizardNow!.state.consentSyncError).toBe(t('consent.scenarioJsonList'));
+    expect(backend!.calls.length).toBe(before);
+  });
+});
+
+describe('the GTM helper', () => {
+  it('sends on Enter once for a held key, not on Shift+Enter, and not a blank question', async () => {
+    const user = await renderHost('consent');
+    await user.click(screen.getByRole('button', { name: t('implementationAssistant.button') }));
+    const composer = screen.getByPlaceholderText(t('implementationAssistant.placeholder'));
+    const send = screen.getByRole('button', { name: t('common.send') });
+    expect(send).toBeDisabled();
+    await user.type(composer, '   ');
+    fireEvent.keyDown(composer, { key: 'Enter' });
+    await user.clear(composer);
+    await user.type(composer, 'How is consent handled?');
+    fireEvent.keyDown(composer, { key: 'Enter', shiftKey: true });
+    expect(backend!.calls.filter((c) => c.path === '/gtm/implementation-assistant')).toHaveLength(0);
+    fireEvent.keyDown(composer, { key: 'Enter' });
+    fireEvent.keyDown(composer, { key: 'Enter', repeat: true });
+    fireEvent.keyDown(composer, { key: 'Enter', repeat: true });
+    const messages = screen.getByTestId('assistant-messages');
+    await within(messages).findByText(/No consent sync has written this workspace yet/);
+    expect(backend!.calls.filter((c) => c.path === '/gtm/implementation-assistant')).toHaveLength(1);
+    expect(within(messages).getByText('How is consent handled?')).toHaveAttribute('data-role', 'user');
+  });
+
+  it('sends at most 8 earlier messages and shows the empty-answer text', async () => {
+    const user = await renderHost('site');
+    await user.click(screen.getByRole('button', { name: t('implementationAssistant.button') }));
+    const bodies: { chat_history: unknown[]; current_step: string }[] = [];
+    backend!.intercept((url, init) => {
+      if (!url.pathname.endsWith('/gtm/implementation-assistant')) return null;
+      bodies.push(JSON.parse(String(init.body)));
+      return Promise.resolve(new Response(JSON.stringify({ message: '' }), { status: 200 }));
+    });
+    for (let i = 0; i < 5; i += 1) await act(async () => void (await wizardNow!.askImplementationAssistant(`Question ${i}`)));
+    expect(bodies.map((b) => b.chat_history.length)).toEqual([0, 2, 4, 6, 8]);
+    expect(bodies[0].current_step).toBe('site');
+    expect(screen.getAllByText(t('implementationAssistant.emptyResponse'))).toHaveLength(5);
+  });
+});
+
+describe('stepper', () => {
+  it('numbers the visible steps, checks the ones behind the unlock value and refuses locked ones', async () => {
+    const steps = wizardSteps('cvn', 'cvn', 'ecommerce');
+    const onSelect = vi.fn();
+    const user = userEvent.setup();
+    render(
+      <ImplementationStepNav visibleSteps={steps.slice(1)} allSteps={steps} currentKey="site" maxUnlockedStep={3} ariaLabel="Steps" labelFor={(s) => s.key} onSelect={onSelect} />,
+    );
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(['✓consent', '✓cookie_banner', '3site', '4platforms', '5collect', '6blueprint', '7apply']);
+    expect(buttons[2]).toHaveAttribute('aria-current', 'step');
+    await user.click(buttons[3]);
+    expect(onSelect).not.toHaveBeenCalled();
+    await user.click(buttons[0]);
+    expect(onSelect).toHaveBeenCalledWith('consent');
+  });
+});

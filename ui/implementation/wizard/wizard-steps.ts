@@ -1,0 +1,71 @@
+// The implementation wizard's step rules: the list the consent answers and the tracking type
+// choose, how far the user may go (the unlock rule) and where a paused draft resumes.
+import {
+  IMPLEMENTATION_STEPS,
+  IMPLEMENTATION_STEPS_WITH_BANNER,
+  IMPLEMENTATION_STEPS_WITH_BANNER_TESTS,
+  type FlowSteps,
+} from '../../foundation/flow-steps';
+import type { BannerSource, ConsentMode, ImplementationTrackingType } from '../implementation-flow-types';
+import { leadImplementationSteps } from '../../main-page/flow-routing';
+
+/** The e-commerce list for the consent answers. */
+export function stepsForConsent(consentMode: ConsentMode, source: BannerSource | null): FlowSteps {
+  if (consentMode !== 'cvn') return IMPLEMENTATION_STEPS;
+  return source === 'existing' ? IMPLEMENTATION_STEPS_WITH_BANNER_TESTS : IMPLEMENTATION_STEPS_WITH_BANNER;
+}
+
+/** A lead setup drops site and blueprint and runs its banner tests right after collect. */
+export function implementationStepsFor(steps: FlowSteps, trackingType: ImplementationTrackingType | null): FlowSteps {
+  return trackingType === 'lead' ? leadImplementationSteps(steps) : steps;
+}
+
+export function wizardSteps(consentMode: ConsentMode, source: BannerSource | null, trackingType: ImplementationTrackingType | null): FlowSteps {
+  return implementationStepsFor(stepsForConsent(consentMode, source), trackingType);
+}
+
+export interface UnlockInput {
+  steps: FlowSteps;
+  trackingType: ImplementationTrackingType | null;
+  consentMode: ConsentMode;
+  bannerSource: BannerSource | null;
+  /** Untrimmed: blanks count as typed. */
+  siteUrl: string;
+  hasDestination: boolean;
+  bannerSetupDone: boolean;
+  blueprintHeld: boolean;
+}
+
+export const bannerTestsRequired = (consentMode: ConsentMode, source: BannerSource | null) => consentMode === 'cvn' && source === 'existing';
+export const consentQuestionAnswered = (consentMode: ConsentMode, source: BannerSource | null) => consentMode !== 'cvn' || source !== null;
+
+/** The highest index of the list the stepper and an unforced move may open. */
+export function maxUnlockedStepIndex(input: UnlockInput): number {
+  const { steps, trackingType, consentMode, bannerSource } = input;
+  const at = (key: string) => steps.findIndex((s) => s.key === key);
+  const lead = trackingType === 'lead';
+  const typed = trackingType !== null;
+  const consent = at('consent');
+  let max = consent >= 0 ? consent : 2;
+  const reach = (key: string) => {
+    const index = at(key);
+    if (index > max) max = index;
+  };
+  if (typed && consentMode === 'cvn') reach('cookie_banner');
+  if (typed && consentQuestionAnswered(consentMode, bannerSource)) reach(lead ? 'platforms' : 'site');
+  if (!lead && typed && input.siteUrl !== '') reach('platforms');
+  const destinationsReady = lead ? input.hasDestination : input.siteUrl !== '' && input.hasDestination;
+  const testsNeeded = bannerTestsRequired(consentMode, bannerSource);
+  if (typed && destinationsReady) reach(!lead && testsNeeded ? 'consent_banner' : 'collect');
+  const testsSettled = !testsNeeded || input.bannerSetupDone;
+  if (input.blueprintHeld) reach(testsNeeded && !testsSettled ? 'consent_banner' : 'apply');
+  else if (typed && destinationsReady && testsSettled) reach('collect');
+  return Math.min(max, steps.length - 1);
+}
+
+/** The step a resume opens: the paused one (consent when none); for lead, site becomes platforms and blueprint apply. */
+export function resumeStepKey(pausedStepKey: string | null, trackingType: ImplementationTrackingType | null): string {
+  const key = pausedStepKey || 'consent';
+  if (trackingType !== 'lead') return key;
+  return key === 'site' ? 'platforms' : key === 'blueprint' ? 'apply' : key;
+}

@@ -1,0 +1,256 @@
+// The implementation flow's step screens: which one shows for the current step, what page state
+// it receives and where its callbacks lead; the GTM helper in the lower right corner and the
+// blueprint alerts dialog. Steps whose screens are not built keep their place as such.
+import type { ScanResult } from '../foundation/scan-result';
+import type { BoundTranslate } from '../i18n/translate';
+import { NotAvailablePanel } from '../kit';
+import {
+  BannerSourceStep,
+  BlueprintAlertsDialog,
+  BlueprintReviewStep,
+  CollectStep,
+  ConsentModeStep,
+  ImplementationAssistantPanel,
+  PlatformsStep,
+  SiteUrlStep,
+  blueprintIntents,
+  buildCoverageReview,
+  configuredDestinations,
+  consentQuestionAnswered,
+  localizedEventSummary,
+  localizedIntentLabel,
+  openSecureExternalUrl,
+  resolveIntentFromHint,
+  type ConsentChoice,
+  type ConsentMode,
+  type BannerSource,
+  type ImplementationWizard,
+} from '../implementation';
+import type { CollectorSessionState } from '../scan';
+import { alertIcon, chatIcon, cookieIcon, plusIcon, shieldIcon, wrenchIcon } from './assets';
+
+export interface FlowScreenHostProps {
+  readonly wizard: ImplementationWizard;
+  readonly currentKey: string;
+  readonly implementationRuns: boolean;
+  readonly trackingType: 'ecommerce' | 'lead' | null;
+  readonly selectionSaved: boolean;
+  readonly appLocale: string;
+  readonly t: BoundTranslate;
+  readonly isDesktop: boolean;
+  readonly showDebugUi: boolean;
+  readonly hasUser: boolean;
+  readonly gtmWorkspaceUrl: string;
+  readonly selectedContainerPublicId: string;
+  readonly assistantShown: boolean;
+  readonly assistantContainerLabel: string;
+  readonly collector: CollectorSessionState;
+  readonly onStartCollector: (options: { purpose: 'main' }) => void;
+  readonly onFinishCollector: () => void;
+  readonly advanceFlowStep: () => void;
+  readonly goToFlowStep: (key: string, force?: boolean) => void;
+  /** Opens an outside address through the page's link policy. */
+  readonly openExternal?: (url: string) => void;
+}
+
+export function FlowScreenHost(props: FlowScreenHostProps) {
+  const { wizard, t, currentKey } = props;
+  const { state, dispatch } = wizard;
+  const runs = props.implementationRuns;
+  const blueprint = wizard.review.blueprint;
+  const onChooseMode = (mode: ConsentMode) => dispatch({ type: 'modeChosen', mode });
+  const onChooseSource = (source: BannerSource) => dispatch({ type: 'sourceChosen', source, appLocale: props.appLocale });
+
+  const modeOptions: ConsentChoice<ConsentMode>[] = [
+    { value: 'existing', title: t('consent.existingTitle'), icon: shieldIcon, description: t('consent.existingDescription') },
+    { value: 'cvn', title: t('consent.cvnTitle'), icon: wrenchIcon, description: t('consent.cvnDescription') },
+    { value: 'none', title: t('consent.noneTitle'), icon: alertIcon, description: t('consent.noneDescription') },
+  ];
+  const sourceOptions: ConsentChoice<BannerSource>[] = [
+    { value: 'existing', title: t('consent.cookieYesTitle'), icon: cookieIcon, description: t('consent.cookieYesDescription') },
+    { value: 'cvn', title: t('consent.cookieNoTitle'), icon: plusIcon, description: t('consent.cookieNoDescription') },
+  ];
+  const destinations = configuredDestinations(wizard.destinations.stored);
+  const review = buildCoverageReview({
+    events: blueprint?.events ?? null,
+    scanResult: state.scanResult as ScanResult | null,
+    destinations,
+    selectedIntents: wizard.review.selectedIntents,
+    categoryFilter: wizard.review.categoryFilter,
+    stackFilter: wizard.review.stackFilter,
+    showOtherEvents: wizard.review.showOtherEvents,
+    selectedContainerPublicId: props.selectedContainerPublicId,
+    t,
+  });
+  const label = (intent: string) => localizedIntentLabel(t, intent);
+  const collector = props.collector;
+
+  return (
+    <>
+      {runs && currentKey === 'consent' && (
+        <ConsentModeStep
+          ready={props.selectionSaved}
+          mode={state.consentMode}
+          options={modeOptions}
+          chooseGtmLabel={t('consent.chooseGtmFirst')}
+          noneWarning={t('consent.noneWarning')}
+          existingWarning={t('consent.existingWarning')}
+          cvnWarning={t('consent.cvnWarning')}
+          syncing={state.consentSyncLoading}
+          syncingLabel={t('consent.syncing')}
+          continueLabel={t('common.continue')}
+          onModeChange={(mode) => {
+            onChooseMode(mode);
+            if (mode !== 'cvn') collector.setCollectorPurpose('main');
+          }}
+          onContinue={props.advanceFlowStep}
+        />
+      )}
+      {runs && currentKey === 'cookie_banner' && state.consentMode === 'cvn' && (
+        <BannerSourceStep
+          source={state.cookieBannerSource}
+          options={sourceOptions}
+          groupLabel={t('meta.cookie_banner.title')}
+          noBannerNotice={t('consent.noBannerNotice')}
+          preparingLabel={t('consent.preparingGtm')}
+          syncLoading={state.consentSyncLoading}
+          syncMessage={state.consentSyncMessage}
+          syncError={state.consentSyncError}
+          bannerConfig={state.bannerConfig}
+          appLocale={props.appLocale}
+          answered={consentQuestionAnswered(state.consentMode, state.cookieBannerSource)}
+          continueLabel={t('common.continue')}
+          onChoice={(source) => {
+            onChooseSource(source);
+            if (source === 'cvn') collector.setCollectorPurpose('main');
+          }}
+          onBannerConfigChange={(config) => dispatch({ type: 'bannerConfigChanged', config })}
+          onContinue={props.advanceFlowStep}
+        />
+      )}
+      {runs && currentKey === 'site' && (
+        <section className="rounded-2xl border border-slate-200 bg-white p-5 shadow-sm">
+          <SiteUrlStep
+            ready={props.selectionSaved}
+            url={state.siteUrl}
+            chooseGtmLabel={t('site.chooseGtmFirst')}
+            urlLabel={t('site.urlLabel')}
+            urlPlaceholder={t('site.urlPlaceholder')}
+            description={t(props.trackingType === 'lead' ? 'site.leadDescription' : 'site.ecommerceDescription')}
+            continueLabel={t('common.continue')}
+            onUrlChange={(url) => dispatch({ type: 'siteUrlChanged', url })}
+            onContinue={props.advanceFlowStep}
+          />
+        </section>
+      )}
+      {runs && currentKey === 'platforms' && (
+        <section className="rounded-2xl border border-slate-200 bg-white p-5 shadow-sm">
+          <PlatformsStep
+            ready={props.selectionSaved}
+            state={wizard.destinations}
+            dispatch={wizard.dispatchDestinations}
+            trackingType={props.trackingType}
+            siteUrl={state.siteUrl}
+            consentSyncLoading={state.consentSyncLoading}
+            consentMode={state.consentMode}
+            cookieBannerSource={state.cookieBannerSource}
+            blueprintIntents={blueprintIntents(blueprint)}
+            resolveIntentFromHint={resolveIntentFromHint}
+            t={t}
+            onOpenExternal={props.openExternal ?? openSecureExternalUrl}
+            onContinue={props.advanceFlowStep}
+          />
+        </section>
+      )}
+      {/* The site's own banner tests: not built yet. */}
+      {runs && currentKey === 'consent_banner' && state.consentMode === 'cvn' && state.cookieBannerSource === 'existing' && (
+        <NotAvailablePanel title={t('meta.consent_banner.title')} t={t} />
+      )}
+      {runs && currentKey === 'collect' && props.trackingType !== 'lead' && (
+        <CollectStep
+          collectorStepsText={[t(props.isDesktop ? 'collector.desktopSteps' : 'collector.previewSteps')]}
+          collectorNoteText={t(props.isDesktop ? 'collector.desktopHttpsNote' : 'collector.previewHttpsNote')}
+          collectorSession={collector.collectorSession}
+          collectorPurpose={collector.collectorPurpose}
+          collectorLoading={collector.collectorLoading}
+          collectorStatus={collector.collectorStatus as Record<string, unknown> | null}
+          consentSyncLoading={state.consentSyncLoading}
+          hasUser={props.hasUser}
+          isDesktop={props.isDesktop}
+          showDebugUi={props.showDebugUi}
+          gtmWorkspaceUrl={props.gtmWorkspaceUrl}
+          blueprintReady={blueprint !== null}
+          t={t}
+          onStartCollector={props.onStartCollector}
+          onFinishCollector={props.onFinishCollector}
+          onContinueReview={() => props.goToFlowStep('blueprint')}
+        />
+      )}
+      {/* The lead targets of the collect step: not built yet. */}
+      {runs && currentKey === 'collect' && props.trackingType === 'lead' && <NotAvailablePanel title={t('meta.collect.title')} t={t} />}
+      {runs && currentKey === 'blueprint' && blueprint && (
+        <BlueprintReviewStep
+          mismatchSummary={review.mismatchSummary}
+          categoryFilter={wizard.review.categoryFilter}
+          stackFilter={wizard.review.stackFilter}
+          showOtherEvents={wizard.review.showOtherEvents}
+          showTikTok={destinations.tiktokPixelValues.length > 0}
+          showPinterest={destinations.pinterestTagValues.length > 0}
+          showSnapchat={destinations.snapchatPixelValues.length > 0}
+          blueprintAlertCount={review.alerts.length}
+          filteredEventCount={review.filteredEventCount}
+          filteredOtherEventCount={review.filteredOtherEventCount}
+          coverageRows={review.coverageRows}
+          selectedEventCount={review.selectedEventCount}
+          localizedIntentLabel={label}
+          localizedEventSummary={(event, observed) => localizedEventSummary(t, label, event, observed)}
+          t={t}
+          onToggleCategory={(category) => wizard.dispatchReview({ type: 'categoryToggled', category })}
+          onToggleStack={(stack) => wizard.dispatchReview({ type: 'stackToggled', stack })}
+          onClearFilters={() => wizard.dispatchReview({ type: 'filtersCleared' })}
+          onOpenAlerts={() => wizard.dispatchReview({ type: 'alertsOpened' })}
+          onToggleOtherEvents={() => wizard.dispatchReview({ type: 'otherEventsToggled' })}
+          onToggleIntent={(intent) => wizard.dispatchReview({ type: 'intentToggled', intent })}
+          onContinue={() => {
+            if (review.selectedEventCount > 0) props.goToFlowStep('apply');
+          }}
+        />
+      )}
+      {/* APPLY STEP MOUNT POINT: the apply step (ApplyStep with runApplyJob) goes here, shown while a
+          blueprint is held; it runs wizard.syncConsentUpdates(workspaceId) before its job when the
+          consent mode is "cvn". Until it lands, its place shows as not available. */}
+      {runs && currentKey === 'apply' && blueprint && <NotAvailablePanel title={t('meta.apply.title')} t={t} />}
+      {props.assistantShown && (
+        <ImplementationAssistantPanel
+          open={state.assistant.open}
+          input={state.assistant.input}
+          messages={state.assistant.messages}
+          loading={state.assistant.loading}
+          containerLabel={props.assistantContainerLabel}
+          chatIcon={chatIcon}
+          labels={{
+            button: t('implementationAssistant.button'),
+            title: t('implementationAssistant.title'),
+            close: t('common.close'),
+            emptyTitle: t('implementationAssistant.emptyTitle'),
+            emptyDescription: t('implementationAssistant.emptyDescription'),
+            examples: [
+              t('implementationAssistant.exampleGa4'),
+              t('implementationAssistant.exampleConsent'),
+              t('implementationAssistant.exampleMeta'),
+              t('implementationAssistant.exampleAds'),
+            ],
+            loading: t('implementationAssistant.loading'),
+            placeholder: t('implementationAssistant.placeholder'),
+            send: t('common.send'),
+          }}
+          onToggle={() => dispatch({ type: 'assistantToggled' })}
+          onClose={() => state.assistant.open && dispatch({ type: 'assistantToggled' })}
+          onInputChange={(input) => dispatch({ type: 'assistantInputChanged', input })}
+          onAsk={(question) => void wizard.askImplementationAssistant(question)}
+        />
+      )}
+      <BlueprintAlertsDialog open={wizard.review.alertsOpen} alerts={review.alerts} t={t} onClose={() => wizard.dispatchReview({ type: 'alertsClosed' })} />
+    </>
+  );
+}
