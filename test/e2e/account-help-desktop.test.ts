@@ -178,7 +178,10 @@ describe('accounts on the desktop', () => {
     await expect.poll(() => profileButton(page, 'en').textContent(), { timeout: 15_000 }).toBe('BR');
 
     // The last logout, with the backend gone: still signed out locally.
-    await backend.close();
+    // Closed at once, kept-alive connections too.
+    const closed = backend.close();
+    backend.server.closeAllConnections();
+    await closed;
     backendOpen = false;
     await menuEntry(page, 'en', 'profile.logout');
     await page.getByRole('alertdialog').getByRole('button', { name: text('en', 'profile.logout') }).click();

@@ -33,7 +33,7 @@ export function TutorialIconTile({ icon, label, active = false, compact = false 
   return (
     <span className={`relative flex flex-col items-center justify-center gap-1 rounded-xl border px-2 py-2 shadow-sm ${size} ${look}`} data-tutorial-tile={label ?? ''} data-active={active || undefined}>
       <AssetIcon src={icon} size={compact ? 17 : 22} />
-      {label !== undefined && <span className="max-w-24 truncate text-center text-[11px] font-bold leading-tight">{label}</span>}
+      {label !== undefined && <span className="max-w-24 break-words text-center text-[11px] font-bold leading-tight">{label}</span>}
     </span>
   );
 }
