@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { SUPPORTED_LOCALES, translate, type AppLocale } from '../i18n';
+import type { BoundTranslate } from '../i18n/translate';
 import { helpTutorialReducer, INITIAL_HELP_STATE } from './help-tutorial-reducer';
 import { HelpTutorialHost } from './help-tutorial-host';
 import { useHelpTutorial } from './use-help-tutorial';
@@ -11,7 +12,7 @@ import { TUTORIAL_DECKS, buildTutorialDecks } from './tutorial-decks';
 function Page({ onQuickStart, initialLocale = 'en' }: { onQuickStart?: () => void; initialLocale?: AppLocale }) {
   const help = useHelpTutorial();
   const [locale, setLocale] = useState<AppLocale>(initialLocale);
-  const t = (key: string, params?: Record<string, string | number>) => translate(locale, key, params);
+  const t: BoundTranslate = (key, params) => translate(locale, key, params);
   return (
     <>
       <button type="button" onClick={help.openMenu}>open menu</button>
