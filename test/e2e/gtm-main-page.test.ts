@@ -62,6 +62,8 @@ afterAll(async () => {
 beforeEach(async () => {
   backend = await startBackend();
   userId = backend.userId('ana.demo');
+  // The page follows the profile's language; these roads read it in English.
+  backend.app.backend.db.prepare("UPDATE users SET locale = 'en' WHERE id = ?").run(userId);
   return () => backend.close();
 });
 
