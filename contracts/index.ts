@@ -4,3 +4,4 @@ export * from './api-error';
 export * from './collector';
 export * from './gtm';
 export type * from './ipc';
+export * from './account';

@@ -44,7 +44,9 @@ describe('the page served by the backend', () => {
       expect(await page.evaluate(() => document.cookie)).toBe('');
       expect((await context.cookies()).find((c) => c.name === 'cvn_session')).toMatchObject({ httpOnly: true, sameSite: 'Lax' });
 
-      await page.getByRole('button', { name: en('common.continue') }).click();
+      // Ana's profile speaks Brazilian Portuguese: the page follows it once the profile is loaded.
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
+      await page.getByRole('button', { name: translate('pt-BR', 'common.continue') }).click();
       await page.getByRole('button', { name: /^Aurora Store Account ID/ }).waitFor({ timeout: 15_000 });
       expect(await page.locator('[data-notice-severity="error"]').count()).toBe(0);
     } finally {

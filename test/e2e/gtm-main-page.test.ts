@@ -62,6 +62,8 @@ afterAll(async () => {
 beforeEach(async () => {
   backend = await startBackend();
   userId = backend.userId('ana.demo');
+  // The page follows the profile's language; these roads read it in English.
+  backend.app.backend.db.prepare("UPDATE users SET locale = 'en' WHERE id = ?").run(userId);
   return () => backend.close();
 });
 
@@ -148,11 +150,9 @@ describe('GTM selection on the main page', () => {
     // The focus goes on to the work area now shown, not to the page's body.
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-workspace-area') ?? '')).toBe('home');
     await navigation(page).getByRole('button', { name: en('workspace.ecommerce') }).click();
+    // The setup asks for its own workspace: the picker comes back where the container needs a choice.
     await page.getByRole('button', { name: en('home.implementationCta') }).click();
-    const picker = page.getByTestId('gtm-picker-frame');
-    await expect.poll(() => picker.getByRole('button', { name: en('gtm.useContainer') }).isEnabled()).toBe(true);
-    await picker.getByRole('button', { name: en('gtm.useContainer') }).click();
-    return picker;
+    return page.getByTestId('gtm-picker-frame');
   }
 
   it('the demo container at the workspace limit asks for the workspace by hand, and the setup then starts', async () => {
@@ -160,8 +160,6 @@ describe('GTM selection on the main page', () => {
     const picker = await startSetupOn(page, 'Aurora Checkout');
     const workspaces = picker.getByRole('region', { name: en('gtm.workspaces') });
     await workspaces.getByText(en('gtm.workspaceLimit')).waitFor();
-    // The focus went from the use button to the list the user now has to choose in.
-    await expect.poll(() => workspaces.evaluate((region) => region.contains(document.activeElement))).toBe(true);
     await workspaces.getByRole('button', { name: /^Campaign tests/ }).click();
     await picker.getByRole('button', { name: en('gtm.useWorkspace') }).click();
     await page.getByTestId('flow-header').waitFor();

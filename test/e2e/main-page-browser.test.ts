@@ -54,6 +54,10 @@ async function openPage(cookie: string, query: string): Promise<Page> {
 }
 
 const en = (key: string) => translate('en', key);
+const pt = (key: string) => translate('pt-BR', key);
+/** User 1 (Ana) has a Brazilian Portuguese profile: the page follows it once the profile is loaded. */
+const followsAnasLanguage = (page: Page) =>
+  expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
 
 describe('main page in a plain browser', () => {
   it('takes the user id from the address, keeps it, cleans the address and loads that user', async () => {
@@ -61,11 +65,12 @@ describe('main page in a plain browser', () => {
     await page.getByTestId('app-header').waitFor();
     expect(page.url()).toBe(`${PAGE_ORIGIN}/index.html`);
     expect(await page.evaluate(() => localStorage.getItem('gtm_user_id'))).toBe('1');
+    await followsAnasLanguage(page);
     // No account switching without the desktop's stored accounts.
-    await page.getByRole('button', { name: en('profile.openMenu') }).click();
-    expect(await page.getByRole('menuitem', { name: en('profile.switchAccount') }).count()).toBe(0);
-    await page.getByRole('button', { name: en('profile.openMenu') }).click();
-    await page.getByRole('button', { name: en('common.continue') }).click();
+    await page.getByRole('button', { name: pt('profile.openMenu') }).click();
+    expect(await page.getByRole('menuitem', { name: pt('profile.switchAccount') }).count()).toBe(0);
+    await page.getByRole('button', { name: pt('profile.openMenu') }).click();
+    await page.getByRole('button', { name: pt('common.continue') }).click();
     await page.getByRole('button', { name: /^Aurora Store Account ID/ }).waitFor({ timeout: 15_000 });
     // Without a titlebar the page's own defaults give the layout the whole window: the picker page
     // fills it below the 73 px header.
@@ -92,10 +97,12 @@ describe('main page in a plain browser', () => {
     const cookie = await sessionCookieFor(1);
     const page = await openPage(cookie, '?user_id=1');
     await page.getByTestId('app-header').waitFor();
-    await page.getByRole('button', { name: en('profile.openMenu') }).click();
-    await page.getByRole('menuitem', { name: en('profile.logout') }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: en('profile.logout') }).click();
-    await expect.poll(() => page.getByTestId('sign-in-message').textContent(), { timeout: 15_000 }).toBe(en('auth.sessionEnded'));
+    await followsAnasLanguage(page);
+    await page.getByRole('button', { name: pt('profile.openMenu') }).click();
+    await page.getByRole('menuitem', { name: pt('profile.logout') }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: pt('profile.logout') }).click();
+    // The stored language stays the profile's after the sign-out.
+    await expect.poll(() => page.getByTestId('sign-in-message').textContent(), { timeout: 15_000 }).toBe(pt('auth.sessionEnded'));
     expect(await page.evaluate(() => localStorage.getItem('gtm_user_id'))).toBeNull();
     // The backend no longer honours the session.
     expect((await fetch(`${backend.url}/api/v1/gtm/accounts?user_id=1`, { headers: { cookie } })).status).toBe(401);

@@ -25,7 +25,10 @@ import { computeBusyFlags, computeViewFlags, type BusyFlags } from './view-state
 import { createQuickSwitchHost, type QuickSwitchPageState } from './quick-switch-host';
 import { usePageNotices } from './use-page-notices';
 import { parseApiErrorText } from './parse-api-error-text';
-import { useUnbuiltGtmSelection } from './unbuilt-feature-state';
+import { useUnbuiltGtmSelection, useUnbuiltUserProfile } from './unbuilt-feature-state';
+import type { UserProfileHook } from '../account/use-user-profile';
+import { accountLifecycle } from '../account/account-lifecycle';
+import { LOCALE_OPTIONS, profileNames } from '../account/profile-values';
 import { InterimAccountSwitcherDialog, InterimLogoutConfirmDialog, NotAvailableDialog } from './interim-account-dialogs';
 import { SignInScreen } from './sign-in-screen';
 import { AppHeader } from './app-header';
@@ -101,10 +104,12 @@ export function MainPage(props: MainPageProps) {
   useFeatureLifecycle(lifecycle, 'scan', scanSessionLifecycle(collector));
   const scanActive = collector.collectorSession !== null || collector.collectorLoading;
 
-  // Until the account feature exists the page keeps its profile menu and dialog flags itself.
-  const [profileMenuOpen, setProfileMenuOpen] = useState(false);
-  const [profileModalOpen, setProfileModalOpen] = useState(false);
-  // The help dialog and the container reset are not built yet: their places open as such.
+  // The profile hook (the account feature's, or the page's menu and dialog flags until it exists);
+  // called below, once the signed-in state it reads exists.
+  const profileRef = useRef<UserProfileHook | null>(null);
+  const setProfileMenuOpen = useCallback((open: boolean | ((open: boolean) => boolean)) => profileRef.current?.setProfileMenuOpen(open), []);
+  const help = features.help?.useHelpTutorial();
+  // The container reset (and, until their features exist, the help dialog) open as not available.
   const [unbuiltDialog, setUnbuiltDialog] = useState<'nav.howToUse' | 'stepper.needHelp' | 'gtm.resetButton' | null>(null);
   const [quickSwitcherOpen, setQuickSwitcherOpen] = useState(false);
   const [boardBusy] = useState(false);
@@ -120,8 +125,8 @@ export function MainPage(props: MainPageProps) {
   // The sign-in screen's note after the user's own logout: shown there, never as an error notice.
   const [signedOutNote, setSignedOutNote] = useState('');
   const closeProfileMenus = useCallback(() => {
-    setProfileMenuOpen(false);
-    setProfileModalOpen(false);
+    profileRef.current?.setProfileMenuOpen(false);
+    profileRef.current?.setProfileModalOpen(false);
   }, []);
 
   // The signed-in user's profile language wins; the profile arrives with the session state.
@@ -178,6 +183,29 @@ export function MainPage(props: MainPageProps) {
     t,
   });
   useFeatureLifecycle(lifecycle, 'serverSide', serverSideLifecycle(serverSide));
+  const profile = (features.account?.useUserProfile ?? useUnbuiltUserProfile)({
+    apiBase,
+    apiFetch,
+    appLocale,
+    cachedAppLocale: language.cachedAppLocale,
+    getErrorMessage,
+    handleAuthExpired: signIn.handleAuthExpired,
+    parseApiErrorText: (body) => parseApiErrorText(body, t),
+    persistAppLocale: language.persistAppLocale,
+    setUserProfile: signIn.setUserProfile,
+    t,
+    userId,
+    userProfile,
+    isDesktop: isDesktop(bridge),
+    storage,
+  });
+  profileRef.current = profile;
+  const { profileMenuOpen, profileModalOpen } = profile;
+  useFeatureLifecycle(lifecycle, 'profile', accountLifecycle(profile));
+  // Each signed-in user's profile is loaded once its id is known.
+  useEffect(() => {
+    if (userId !== null) void profileRef.current?.loadUserProfile();
+  }, [userId]);
   useEffect(() => {
     setProfileLocale(userProfile?.locale ?? null);
     // Without the profile feature the session's profile language is the one to keep for the next start.
@@ -443,11 +471,12 @@ export function MainPage(props: MainPageProps) {
     consentSyncError: wizard.state.consentSyncError,
     implementationAssistantError: wizard.state.assistant.error,
   };
-  const accountNotices = { accountNotice, ...collectorNotices, ...serverSideNotices, ...wizardNotices };
+  const accountNotices = { accountNotice, profileError: profile.profileError, ...collectorNotices, ...serverSideNotices, ...wizardNotices };
   usePageNotices(gate ? { gtmSiteAssistError: gtm.gtmSiteAssistError, ...accountNotices } : { gtmError: gtm.gtmError, ...accountNotices }, appLocale);
 
   const AccountSwitcherDialog = features.account?.AccountSwitcherDialog ?? InterimAccountSwitcherDialog;
   const LogoutConfirmDialog = features.account?.LogoutConfirmDialog ?? InterimLogoutConfirmDialog;
+  const ProfileDialog = features.account?.ProfileDialog;
 
   const dismissWarning = useCallback(
     (key: string, hide: (shown: boolean) => void) => {
@@ -505,7 +534,60 @@ export function MainPage(props: MainPageProps) {
         onCancel={() => signIn.setLogoutDialogOpen(false)}
         onConfirm={() => void signIn.logoutUser()}
       />
-      {!features.account && profileModalOpen && <NotAvailableDialog title={t('profile.myProfile')} t={t} onClose={() => setProfileModalOpen(false)} />}
+      {ProfileDialog ? (
+        <ProfileDialog
+          open={profileModalOpen}
+          title={t('profile.myProfile')}
+          description={t('profile.description')}
+          closeLabel={t('profile.close')}
+          closeTitle={t('common.close')}
+          usernameLabel={t('profile.username')}
+          languageLabel={t('profile.language')}
+          loadingProfileLabel={t('common.loadingProfile')}
+          firstNameLabel={t('common.firstName')}
+          lastNameLabel={t('common.lastName')}
+          emailLabel={t('common.email')}
+          cancelLabel={t('common.cancel')}
+          saveLabel={t('common.save')}
+          savingLabel={t('common.saving')}
+          photoAlt={t('profile.photoAlt')}
+          changePhotoLabel={t('profile.changePhoto')}
+          removePhotoLabel={t('profile.removePhoto')}
+          photoHint={t('profile.photoHint')}
+          initials={profileInitials(userProfile)}
+          avatarUrl={profile.profileDraftAvatarUrl}
+          username={profile.profileDraftUsername}
+          locale={profile.profileDraftLocale}
+          localeOptions={LOCALE_OPTIONS}
+          {...profileNames(userProfile)}
+          email={typeof userProfile?.email === 'string' ? userProfile.email : ''}
+          profileLoading={profile.profileLoading}
+          profileSaveLoading={profile.profileSaveLoading}
+          onClose={() => profile.setProfileModalOpen(false)}
+          onUsernameChange={profile.setProfileDraftUsername}
+          onLocaleChange={(value) => profile.setProfileDraftLocale(normalizeLocale(value))}
+          onAvatarFileChange={(file) => void profile.selectProfileAvatar(file)}
+          onRemoveAvatar={profile.removeProfileAvatar}
+          onSave={() => void profile.saveUserProfile()}
+        />
+      ) : (
+        profileModalOpen && <NotAvailableDialog title={t('profile.myProfile')} t={t} onClose={() => profile.setProfileModalOpen(false)} />
+      )}
+      {help && features.help && (
+        <features.help.HelpTutorialHost
+          help={help}
+          appLocale={appLocale}
+          t={t}
+          onQuickStart={
+            userId !== null && flow.activeFlow === null && !busy.actionsBusy
+              ? () => {
+                  help.close();
+                  flow.setQuickStartOpen(true);
+                }
+              : undefined
+          }
+        />
+      )}
       {unbuiltDialog && <NotAvailableDialog title={t(unbuiltDialog)} t={t} onClose={() => setUnbuiltDialog(null)} />}
     </>
   );
@@ -588,7 +670,7 @@ export function MainPage(props: MainPageProps) {
           companyAction={null}
           supportAction={null}
           profileInitials={profileInitials(userProfile)}
-          profileAvatarUrl=""
+          profileAvatarUrl={profile.profileAvatarUrl ?? ''}
           profileMenuOpen={profileMenuOpen}
           selectedGtmUrl={gtmUrl}
           showOpenGtm={gtm.selectionSaved && gtm.gtmSelectionConfirmed && gtmUrl !== ''}
@@ -624,13 +706,10 @@ export function MainPage(props: MainPageProps) {
             setProfileMenuOpen(false);
             setQuickSwitcherOpen(true);
           }}
-          onHowToUse={() => setUnbuiltDialog('nav.howToUse')}
+          onHowToUse={() => (help ? help.openMenu() : setUnbuiltDialog('nav.howToUse'))}
           onToggleProfileMenu={() => setProfileMenuOpen((open) => !open)}
           onCloseProfileMenu={() => setProfileMenuOpen(false)}
-          onOpenProfile={() => {
-            setProfileMenuOpen(false);
-            setProfileModalOpen(true);
-          }}
+          onOpenProfile={profile.openProfileModal}
           onSwitchAccount={() => {
             setProfileMenuOpen(false);
             signIn.openAccountSwitcher();
@@ -705,7 +784,7 @@ export function MainPage(props: MainPageProps) {
                   flow={flow}
                   t={t}
                   StepNav={features.implementation?.ImplementationStepNav ?? ImplementationStepNav}
-                  onHelp={() => setUnbuiltDialog('stepper.needHelp')}
+                  onHelp={() => (help ? help.openImplementation() : setUnbuiltDialog('stepper.needHelp'))}
                 />
               )}
               {view.pickerShown && (

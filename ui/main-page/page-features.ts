@@ -13,6 +13,8 @@ import type { GtmSelectionOperations } from '../implementation/use-gtm-selection
 import type { WorkspaceManagementState, WorkspaceRecoveryState } from '../implementation/use-workspace-operations';
 import type { AppLocale } from '../i18n/types';
 import type { AccountSwitcherDialogProps, LogoutConfirmDialogProps } from './account-types';
+import type { ProfileDialogProps, UseUserProfileOptions, UserProfileHook } from '../account';
+import type { HelpTutorialHook, HelpTutorialHostProps } from '../help';
 import type { ImplementationStepNavProps, ImplementationTrackingType, UseImplementationDraft } from '../implementation';
 
 /** The GTM selection gate: its state, its operations (loads, ensure, confirm, quick switch), notices, picker and quick switcher. */
@@ -37,14 +39,23 @@ export interface ImplementationFeature {
   startImplementationFlow: (options: { trackingType: ImplementationTrackingType; resume?: boolean }) => Promise<void>;
 }
 
-/** What the page takes of the account feature: its dialogs in place of the page's interim ones. */
+/** What the page takes of the account feature: its dialogs in place of the page's interim ones, and the profile. */
 export interface AccountFeature {
   AccountSwitcherDialog: ComponentType<AccountSwitcherDialogProps>;
   LogoutConfirmDialog: ComponentType<LogoutConfirmDialogProps>;
+  useUserProfile: (options: UseUserProfileOptions) => UserProfileHook;
+  ProfileDialog: ComponentType<ProfileDialogProps>;
+}
+
+/** What the page takes of the help tutorials: the dialog's state and the dialog itself. */
+export interface HelpFeature {
+  useHelpTutorial: () => HelpTutorialHook;
+  HelpTutorialHost: ComponentType<HelpTutorialHostProps>;
 }
 
 export interface PageFeatures {
   gtmGate?: GtmGateFeature;
   implementation?: Partial<ImplementationFeature>;
   account?: Partial<AccountFeature>;
+  help?: HelpFeature;
 }

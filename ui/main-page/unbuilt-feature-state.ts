@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { GtmSelectionState } from '../implementation/gtm-selection-types';
 import type { ImplementationDraftState, ImplementationTrackingType } from '../implementation';
+import type { UserProfileHook } from '../account/use-user-profile';
 
 export const GTM_ERROR_LIFETIME_MS = 30_000;
 
@@ -102,5 +103,38 @@ export function useUnbuiltImplementationDraft(): ImplementationDraftState {
     pausedImplementationTrackingType: null,
     resetImplementationDraft,
     closeImplementationResumePrompt: () => undefined,
+  };
+}
+
+/** The profile before its feature exists: only the header's menu and the dialog's place open and close. */
+export function useUnbuiltUserProfile(): UserProfileHook {
+  const [profileMenuOpen, setProfileMenuOpen] = useState(false);
+  const [profileModalOpen, setProfileModalOpen] = useState(false);
+  return {
+    profileMenuOpen,
+    profileModalOpen,
+    profileDraftUsername: '',
+    profileDraftLocale: 'en',
+    profileDraftAvatarUrl: null,
+    profileAvatarUrl: null,
+    profileLoading: false,
+    profileSaveLoading: false,
+    profileError: '',
+    loadUserProfile: async () => undefined,
+    openProfileModal: useCallback(() => {
+      setProfileMenuOpen(false);
+      setProfileModalOpen(true);
+    }, []),
+    selectProfileAvatar: async () => undefined,
+    removeProfileAvatar: ignore,
+    saveUserProfile: async () => undefined,
+    resetProfileState: useCallback(() => {
+      setProfileMenuOpen(false);
+      setProfileModalOpen(false);
+    }, []),
+    setProfileDraftUsername: ignore,
+    setProfileDraftLocale: ignore,
+    setProfileMenuOpen,
+    setProfileModalOpen,
   };
 }

@@ -1,6 +1,7 @@
 // Users of the local backend and the profile record that "/auth/session/me" answers.
 import type { BackendDatabase } from '../db/database';
 import { ApiError } from '../http/api-error';
+import type { UserProfileRecord } from '../../../contracts/account';
 
 export interface UserRow {
   id: number;
@@ -15,17 +16,7 @@ export interface UserRow {
   created_at: number;
 }
 
-export interface UserProfile {
-  user_id: number;
-  username: string;
-  name: string;
-  given_name: string | null;
-  family_name: string | null;
-  email: string;
-  picture: string | null;
-  locale: string;
-  email_verified: boolean;
-}
+export type UserProfile = UserProfileRecord;
 
 export function toUserProfile(user: UserRow): UserProfile {
   return {
@@ -72,5 +63,13 @@ export function createUserStore({ db, now }: { db: BackendDatabase; now: () => n
     return findUser(Number(result.lastInsertRowid)) as UserRow;
   }
 
-  return { findUser, listUsers, createUser };
+  /** The user's own choices: the username (unique across users) and the language. */
+  function updateProfile(id: number, input: { username: string; locale: string }): UserRow | null {
+    const taken = db.prepare('SELECT 1 FROM users WHERE username = ? AND id <> ?').get(input.username, id);
+    if (taken) throw new ApiError(409, { code: 'username_taken', message: 'This username is already taken.' });
+    db.prepare('UPDATE users SET username = ?, locale = ? WHERE id = ?').run(input.username, input.locale, id);
+    return findUser(id);
+  }
+
+  return { findUser, listUsers, createUser, updateProfile };
 }

@@ -1,6 +1,7 @@
 // The API families, each one file; a new family is one import and one line here.
 import type { RouteFamily } from '../context';
 import { authGoogleRoutes } from './auth-google';
+import { authProfileRoutes } from './auth-profile';
 import { authSessionRoutes } from './auth-session';
 import { blueprintRoutes } from './blueprint';
 import { collectorRoutes } from './collector';
@@ -16,6 +17,7 @@ import { usageRoutes } from './usage';
 export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   authGoogleRoutes,
   authSessionRoutes,
+  authProfileRoutes,
   gtmRoutes,
   gtmApplyRoutes,
   collectorRoutes,
