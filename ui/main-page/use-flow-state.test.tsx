@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { BannerSource, ConsentMode } from '../implementation';
-import type { GtmSelectionState } from '../implementation/gtm-selection-types';
+import type { GtmSelectionState } from '../implementation';
 import { useFlowState, type UseFlowStateArgs } from './use-flow-state';
 import { useUnbuiltGtmSelection, useUnbuiltImplementationDraft } from './unbuilt-feature-state';
 

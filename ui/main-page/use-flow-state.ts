@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FlowStep, FlowSteps } from '../foundation/flow-steps';
 import type { BannerSource, ConsentMode, ImplementationDraftState, ImplementationTrackingType } from '../implementation';
-import type { GtmSelectionState } from '../implementation/gtm-selection-types';
+import type { GtmSelectionState } from '../implementation';
 import type { BoundTranslate } from '../i18n/translate';
 import {
   advanceIndex,

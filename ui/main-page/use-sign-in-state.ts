@@ -118,7 +118,7 @@ const hasDesktopSession = (bridge: DesktopBridge | null): bridge is DesktopBridg
   bridge !== null && typeof bridge.onAuthSessionChanged === 'function';
 
 export function useSignInState(args: UseSignInStateArgs): SignInState {
-  const { bridge, storage, address, apiBase, apiFetch, t } = args;
+  const { bridge, storage, apiBase, apiFetch, t } = args;
   const [userId, setUserId] = useState<number | null>(null);
   const [userProfile, setUserProfile] = useState<UserProfile | null>(null);
   const [accounts, setAccounts] = useState<StoredAccounts>([]);

@@ -3,5 +3,6 @@
 export { useCollectorSession, type CollectorSessionState, type CollectorStatus, type ScanPurpose } from './use-collector-session';
 export { useScanSessionControl } from './scan-session-control';
 export { scanSessionLifecycle } from './scan-lifecycle';
+export { noopCollectorFinish } from './collector-finish';
 export type * from './scan-partner-types';
 export type { ScanControlDeps, ScanLeadTarget, ScanStepStatus } from './scan-session-deps';
