@@ -135,7 +135,8 @@ const windowManager = createMainWindowManager<BrowserWindow>({
   getAccessToken: () => desktopAuth?.getAccessToken() ?? '',
   staticUi,
   preloadPath: join(baseDir, 'preload.js'),
-  iconPath: join(baseDir, 'build', 'icon.ico'),
+  // The window icon sits in the project's build/ folder, two levels above dist/app.
+  iconPath: join(baseDir, '..', '..', 'build', 'icon.png'),
   getMainWindow,
   setMainWindow: (win) => void (mainWindow = win),
   installNavigationPolicy: (win, getTrustedRendererOrigin) =>
