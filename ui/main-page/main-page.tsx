@@ -34,7 +34,7 @@ import { GtmPickerFrame } from './gtm-picker-frame';
 import { useFocusAfterPicker } from './use-focus-after-picker';
 import { useTitlebarLabels } from './use-titlebar-labels';
 import { NotAvailablePanel } from '../kit';
-import { scanSessionLifecycle, useCollectorSession } from '../scan';
+import { scanNotices, scanSessionLifecycle, useCollectorSession } from '../scan';
 import { currentUsageFeature, UsageHeartbeat } from './use-usage-heartbeat';
 import { normalizeLocale } from '../i18n';
 
@@ -278,7 +278,7 @@ export function MainPage(props: MainPageProps) {
   }, [flow, view.areasShown, busy.actionsBusy]);
 
   // The gate raises its own GTM notices; without it only the page's GTM error can be set.
-  const collectorNotices = { collectorError: collector.collectorError, collectorNotice: collector.collectorNotice };
+  const collectorNotices = scanNotices(collector, t);
   const accountNotice = signIn.signedInAsName ? t('auth.signedInAs', { name: signIn.signedInAsName }) : '';
   const accountNotices = { accountNotice, ...collectorNotices };
   usePageNotices(gate ? { gtmSiteAssistError: gtm.gtmSiteAssistError, ...accountNotices } : { gtmError: gtm.gtmError, ...accountNotices }, appLocale);

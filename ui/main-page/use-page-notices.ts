@@ -29,6 +29,7 @@ export const PAGE_NOTICES = Object.freeze([
   ['reminderNotice', 'CVN-SCAN-1001', 'info'],
   ['collectorError', 'CVN-COL-1001', 'error'],
   ['collectorNotice', 'CVN-COL-1001', 'info'],
+  ['collectorLimitNotice', 'CVN-COL-1001', 'warning'],
   ['calibrationError', 'CVN-COL-1001', 'warning'],
   ['serverSideError', 'CVN-SS-1001', 'error'],
   ['serverSideNotice', 'CVN-SS-1001', 'success'],

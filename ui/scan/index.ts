@@ -4,5 +4,6 @@ export { useCollectorSession, type CollectorSessionState, type CollectorStatus, 
 export { useScanSessionControl } from './scan-session-control';
 export { scanSessionLifecycle } from './scan-lifecycle';
 export { noopCollectorFinish } from './collector-finish';
+export { payloadLimitReached, scanNotices, type ScanNotices } from './scan-notices';
 export type * from './scan-partner-types';
 export type { ScanControlDeps, ScanLeadTarget, ScanStepStatus } from './scan-session-deps';
