@@ -17,7 +17,7 @@ import { useSignInState, type PageAddress } from './use-sign-in-state';
 import { useFeatureLifecycle, usePageLifecycle, type PageLifecycle } from '../foundation/page-lifecycle';
 import { gtmSelectionLifecycle } from '../implementation';
 import { useFlowState } from './use-flow-state';
-import { computeBusyFlags, computeViewFlags, type BusyFlags } from './view-state';
+import { busyFlagsOf } from './view-state';
 import { createQuickSwitchHost, type QuickSwitchPageState } from './quick-switch-host';
 import { usePageNotices } from './use-page-notices';
 import { parseApiErrorText } from './parse-api-error-text';
@@ -100,11 +100,8 @@ export function MainPage(props: MainPageProps) {
   const [, setCreateDemandOnOpen] = useState(false);
   const [homeWarningShown, setHomeWarningShown] = useState(true);
   const [flowWarningShown, setFlowWarningShown] = useState(true);
-  const [uiActionsBusy] = useState<ReadonlySet<string>>(() => new Set());
 
   const resetConsentBannerState = useCallback(() => setBannerSource(null), []);
-  const resetImplementationInputs = useCallback(() => lifecycle.raise('leaveFlow'), [lifecycle]);
-  const resetScanAndChatState = useCallback(() => lifecycle.raise('enterFlow'), [lifecycle]);
 
   const signedOutRef = useRef<(message: string, options: { deliberate: boolean }) => void>(() => undefined);
   // The sign-in screen's note after the user's own logout: shown there, never as an error notice.
@@ -142,7 +139,6 @@ export function MainPage(props: MainPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userProfile?.locale]);
 
-  const busyRef = useRef<BusyFlags | null>(null);
   // Filled at every render below; the quick switch reads it when the user picks a container.
   const quickSwitchState = useRef<QuickSwitchPageState>({
     wideBusy: false, boardBusy: false, implementationRuns: false, draftPausedHere: false, composerHoldsInput: false,
@@ -159,28 +155,25 @@ export function MainPage(props: MainPageProps) {
       setBannerSource(null);
     },
   });
+  // The support, server-side, tasks and analytics features join here with their inputs and
+  // collaborators once they exist; until then their members are left out.
   const flow = useFlowState({
-    userId,
-    gtm,
-    draft,
-    consentMode,
-    bannerSource,
-    t,
-    implementationMaxUnlocked: features.implementation?.maxUnlockedStepIndex ?? 0,
-    serverSetupShown: false,
-    demandOpened: false,
-    isNavigationBusy: () => busyRef.current?.navigationBusy ?? false,
-    startImplementationFlow: features.implementation?.startImplementationFlow,
-    storedConversationCount: 0,
-    notifyChatLimitReached: () => undefined,
-    resetScanAndChatState,
-    resetImplementationInputs,
-    clearPolicyNotice: () => undefined,
-    leaveSupportConversation: () => undefined,
-    closeServerSideSetup: () => undefined,
-    closeProfileMenu: () => setProfileMenuOpen(false),
-    clearCreateDemandOnOpen: () => setCreateDemandOnOpen(false),
-    openNewScanForm: () => undefined,
+    inputs: {
+      userId,
+      gtm,
+      draft,
+      consentMode,
+      bannerSource,
+      t,
+      implementationMaxUnlocked: features.implementation?.maxUnlockedStepIndex ?? 0,
+      boardBusy,
+    },
+    lifecycle,
+    collaborators: {
+      startImplementationFlow: features.implementation?.startImplementationFlow,
+      closeProfileMenu: () => setProfileMenuOpen(false),
+      clearCreateDemandOnOpen: () => setCreateDemandOnOpen(false),
+    },
   });
 
   // The GTM selection's loads, workspace ensure and confirmation; absent until the gate is built.
@@ -251,24 +244,9 @@ export function MainPage(props: MainPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId]);
 
-  const featureBusy = lifecycle.busyInputs();
-  const busy = computeBusyFlags({
-    page: { uiActions: uiActionsBusy.size > 0, ...featureBusy.page },
-    wide: featureBusy.wide,
-    boardBusy,
-    flowPreparing: flow.flowPreparing,
-  });
-  busyRef.current = busy;
-
-  const view = computeViewFlags({
-    signedIn: userId !== null,
-    activeFlow: flow.activeFlow,
-    selectionSaved: gtm.selectionSaved,
-    gtmSelectionConfirmed: gtm.gtmSelectionConfirmed,
-    currentKey: flow.currentKey,
-    gtmPickerModalOpen: flow.gtmPickerModalOpen,
-    supportConversationShown: false,
-  });
+  // Every busy activity comes from a feature's lifecycle record; the view from the flow state.
+  const busy = busyFlagsOf(lifecycle, flow.flowPreparing, boardBusy);
+  const { view } = flow;
 
   useFocusAfterPicker(view.pickerShown && userId !== null);
   useTitlebarLabels(t);
@@ -401,7 +379,7 @@ export function MainPage(props: MainPageProps) {
           serverSideOpen: false,
           quickStartOpen: flow.activeFlow === 'diagnostic' && flow.quickStartOpen,
           pickerShown: view.pickerShown,
-          supportChatBusy: uiActionsBusy.size > 0,
+          supportChatBusy: false,
           scanActive,
           supportTestRequested: false,
           supportChatView: view.supportChatView,
