@@ -1,16 +1,21 @@
 // Lint for the whole project: TypeScript rules, the rules of hooks, and the import boundaries between
 // the page (ui/), the main process (app/, platform/shell) and the local backend (platform/backend).
 // Everything that crosses a boundary goes through contracts/ (wire records, the bridge's channels).
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-// Page feature folders: each is reached from outside only through its index.ts.
-const PAGE_FEATURES = ['implementation', 'main-page', 'scan', 'support-agent'];
+// Page feature folders (every folder of ui/ but the shared layers): each is reached from outside
+// only through its index.ts. A new feature folder is covered as soon as it exists.
+const SHARED_PAGE_LAYERS = new Set(['api', 'assets', 'foundation', 'i18n', 'kit']);
+const PAGE_FEATURES = readdirSync(new URL('./ui/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !SHARED_PAGE_LAYERS.has(entry.name))
+  .map((entry) => entry.name);
 
 const mainProcessOrBackend = {
-  group: ['**/app/**', '**/platform/**', 'electron'],
-  message: 'The page imports no main-process or backend code; shared shapes live in contracts/.',
+  group: ['**/app/**', '**/platform/**', '**/scripts/**', '**/test/**', '**/bench/**', 'electron'],
+  message: 'The page imports nothing from outside ui/ but contracts/ (no main-process, backend or tool code).',
 };
 
 const pageCode = {
@@ -79,7 +84,7 @@ export default tseslint.config(
   {
     files: ['ui/**/testing/**/*.{ts,tsx}'],
     ignores: ['ui/**/testing/**/*-main.tsx'],
-    rules: restrict({ group: ['**/app/**', '**/shell/**', 'electron'], message: mainProcessOrBackend.message }),
+    rules: restrict({ group: ['**/app/**', '**/shell/**', '**/scripts/**', '**/bench/**', 'electron'], message: mainProcessOrBackend.message }),
   },
   // The backend imports no page code and nothing of the main process.
   {
