@@ -239,3 +239,87 @@ export interface LeadCalibrationRefineAnswer {
   calibration: LeadCalibrationResult;
   model: string;
 }
+
+/** The browser's own constraint flags of one invalid field, as the probe runner reads them. */
+export interface LeadProbeValidity {
+  will_validate: true;
+  valid: false;
+  value_missing: boolean;
+  type_mismatch: boolean;
+  pattern_mismatch: boolean;
+  too_short: boolean;
+  too_long: boolean;
+  range_underflow: boolean;
+  range_overflow: boolean;
+  step_mismatch: boolean;
+  bad_input: boolean;
+  custom_error: boolean;
+  message: string;
+}
+
+/** What one planned probe showed: the form's answer after the value was written and a submit cancelled. */
+export interface LeadProbeObservation {
+  field_index: number;
+  value: string | boolean;
+  purpose: string;
+  reason: string;
+  accepted: boolean;
+  form_valid: boolean;
+  native_invalid_fields: Array<{ index: number; validity: LeadProbeValidity }>;
+  field_errors: Array<{ index: number; messages: string[] }>;
+  messages: string[];
+  current_values: LeadSolverValue[];
+}
+
+/** One planning turn in `ai_probe_history`. */
+export interface LeadProbeHistoryEntry {
+  turn: number;
+  summary: string;
+  probe: { field_index: number; value: string | boolean; purpose: string; reason: string };
+  observation: LeadProbeObservation;
+}
+
+export type LeadProbeStopReason = 'probe_does_not_address_current_blocker' | 'repeated_probe_without_progress' | 'missing_probe_observation';
+
+/** The reduced validity of the optionality check. */
+export interface LeadOptionalityValidity {
+  will_validate: boolean;
+  valid: boolean;
+  value_missing: boolean;
+  type_mismatch: boolean;
+  pattern_mismatch: boolean;
+  too_short: boolean;
+  dom_min_length: number;
+  message: string;
+}
+
+/** One optionality round: the accepted values with the still-optional fields emptied. */
+export interface LeadOptionalityCheck {
+  round?: number;
+  status: 'ok' | 'form_missing';
+  accepted: boolean;
+  empty_indexes: number[];
+  blocking_index?: number;
+  form_valid?: boolean;
+  messages?: string[];
+  native_invalid_fields?: Array<{ index: number; validity: LeadOptionalityValidity }>;
+  submit_disabled?: boolean;
+  submit_probe?: SubmitProbeResult;
+  current_values?: LeadSolverValue[];
+}
+
+/** The site's answer to a real submit. */
+export interface LeadPostSubmitValidation {
+  checked: boolean;
+  source?: 'redirect' | 'html_fallback' | string;
+  accepted: boolean;
+  has_field_errors?: boolean;
+  has_captcha_errors?: boolean;
+  has_success?: boolean;
+  field_error_messages?: string[];
+  captcha_messages?: string[];
+  success_messages?: string[];
+  error?: string;
+  html_fallback?: LeadPostSubmitValidation;
+  [key: string]: unknown;
+}

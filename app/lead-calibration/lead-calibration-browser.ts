@@ -17,6 +17,9 @@ export interface CalibrationPage {
   goto(url: string, options: { waitUntil: 'domcontentloaded' | 'load' | 'networkidle'; timeout: number }): Promise<unknown>;
   waitForTimeout(ms: number): Promise<void>;
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
+  waitForSelector(selector: string, options: { timeout: number }): Promise<unknown>;
+  /** The main frame's serialised HTML. */
+  content(): Promise<string>;
 }
 
 export interface CalibrationContext<Page = CalibrationPage> {

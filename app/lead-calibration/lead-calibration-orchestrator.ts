@@ -7,8 +7,9 @@ import { createLeadCalibrationBrowser, type CalibrationPage, type LaunchCalibrat
 import { resolveLeadCalibrationRequest } from './lead-calibration-selector';
 import { createDefaultLeadCalibrationStages, type LeadCalibrationStages, type PlanWithAi } from './lead-calibration-stages';
 
-export const LEAD_CALIBRATION_NAVIGATION_TIMEOUT_MS = 45000;
-export const LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS = 1200;
+import { LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS, LEAD_CALIBRATION_NAVIGATION_TIMEOUT_MS } from './lead-calibration-timing';
+
+export { LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS, LEAD_CALIBRATION_NAVIGATION_TIMEOUT_MS };
 export const LEAD_CALIBRATION_GENERIC_ERROR = 'Erro ao calibrar formulario.';
 
 /** The main window as the run uses it: its page for assist messages, and the attention calls. */

@@ -1,12 +1,14 @@
 // The stages that the calibration run calls in order, behind one interface. The default set runs
-// the in-page solver (form discovery, then the loop that learns what each field accepts); the stages that later builds add (planned
-// probes with their in-page runner, optionality rounds, the real submit with its CAPTCHA hand-off
-// and retries) are stand-ins that change nothing they cannot do honestly: they never submit the
-// form and say so in the result.
+// the in-page solver (form discovery, then the loop that learns what each field accepts), the
+// planned probes and the optionality rounds; the real submit with its CAPTCHA hand-off and retries
+// are stand-ins that change nothing they cannot do honestly: they never submit the form and say so
+// in the result.
 import type { LeadCalibrationPlan, LeadCalibrationRequest, LeadCalibrationResult, LeadCalibrationTarget } from '../../contracts/lead-calibration';
 import type { EmitAssist } from './lead-calibration-assist-emitter';
 import type { CalibrationPage } from './lead-calibration-browser';
 import { runLeadCalibrationInPage } from './lead-form-solver-page';
+import { continueLeadCalibrationWithAi, planProbe } from './lead-calibration-probes';
+import { runLeadOptionalityRounds } from './lead-calibration-optionality';
 
 export type PlanWithAi = (payload: LeadCalibrationRequest, result: LeadCalibrationResult) => Promise<LeadCalibrationPlan | Record<string, unknown> | null>;
 
@@ -48,40 +50,15 @@ export interface LeadCalibrationStages<Page = CalibrationPage> {
 
 export const FINAL_SUBMIT_UNAVAILABLE = 'final_submit_unavailable';
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/** The probe of a plan: `next_probe`, else the first of `probes`. */
-export function planProbe(plan: unknown): Record<string, unknown> | null {
-  if (!isRecord(plan) || plan.done === true) return null;
-  if (isRecord(plan.next_probe)) return plan.next_probe;
-  const first = Array.isArray(plan.probes) ? plan.probes[0] : null;
-  return isRecord(first) ? first : null;
-}
+export { planProbe };
 
 export function createDefaultLeadCalibrationStages(): LeadCalibrationStages<CalibrationPage> {
   return {
     runLeadCalibrationInPage: (page, arg) => page.evaluate(runLeadCalibrationInPage, arg),
 
-    // One planning turn: the proposal is kept, but without an in-page probe runner there is no
-    // observation, so the loop stops with that reason and the form stays unaccepted.
-    async continueLeadCalibrationWithAi({ payload, result, planWithAi }) {
-      if (result.solver?.accepted) return;
-      result.ai_probe_history = [];
-      const plan = await planWithAi(payload, result);
-      const probe = planProbe(plan);
-      if (!probe) return;
-      const summary = isRecord(plan) && typeof plan.summary === 'string' ? plan.summary.slice(0, 500) : '';
-      const value = typeof probe.value === 'boolean' ? probe.value : String(probe.value ?? '').slice(0, 160);
-      (result.ai_probe_history as unknown[]).push({
-        turn: 1,
-        summary,
-        probe: { field_index: Number(probe.field_index), value, purpose: String(probe.purpose ?? '').slice(0, 80), reason: String(probe.reason ?? '').slice(0, 240) },
-        observation: null,
-      });
-      result.ai_probe_stop_reason = 'missing_probe_observation';
-    },
+    continueLeadCalibrationWithAi: async (arg) => void (await continueLeadCalibrationWithAi(arg)),
 
-    async runLeadOptionalityRounds() {},
+    runLeadOptionalityRounds: async (arg) => void (await runLeadOptionalityRounds(arg)),
 
     createLeadCaptchaAssistant: () => ({ waitForAssistedCaptchaIfNeeded: async () => ({ required: false }) }),
 

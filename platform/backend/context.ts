@@ -13,6 +13,8 @@ export interface BackendSettings extends CredentialSettings {
   siteDetectionHosts?: Readonly<Record<string, string>>;
   /** How long each reported step of an apply job lasts (ms); 0 finishes a job at its first status read. */
   applyStepMs?: number;
+  /** Server-side stand-in timings: hosting preparation time and DNS auto-verification (defaults in server-side/setup-store.ts). */
+  serverSide?: Partial<import('./server-side/setup-store').ServerSideTimings>;
 }
 
 export interface BackendContext {

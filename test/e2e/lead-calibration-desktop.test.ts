@@ -122,10 +122,16 @@ describe('lead calibration through the bridge', () => {
     expect(run.seen.length).toBeGreaterThan(0);
     expect(run.seen.some((cmdline) => cmdline.includes('--headless'))).toBe(false);
     expect(forms.requests().find((r) => r.path === '/contact')?.language).toMatch(/^pt-BR/);
-    // The solver's values came back; the site got one post, from its own AJAX handler on the
-    // accepted probe (the browser's own submission is cancelled; the real-submit stage is not built).
+    // The solver's values came back; the site got a post from its own AJAX handler on the
+    // accepted probe and one on the accepted optionality round (the browser's own submission is
+    // cancelled; the real-submit stage is not built).
     expect(run.answer?.solver).toMatchObject({ accepted: true, values: ['a', 'a@a', 'a', 'a'] });
-    expect(forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'a', email: 'a@a', telefone: 'a', mensagem: 'a' }]);
+    expect(run.answer).toMatchObject({ min_filled: 0, optionality_checks: [expect.objectContaining({ round: 1, accepted: true, empty_indexes: [0, 2, 3] })] });
+    expect(run.answer?.fields?.map((rule) => rule.empty_allowed)).toEqual([true, false, true, true]);
+    expect(forms.submissions().map((entry) => entry.fields)).toEqual([
+      { nome: 'a', email: 'a@a', telefone: 'a', mensagem: 'a' },
+      { nome: '', email: 'a@a', telefone: '', mensagem: '' },
+    ]);
     expect(calibrationBrowserProcesses()).toEqual([]);
   });
 
@@ -153,20 +159,40 @@ describe('lead calibration through the bridge', () => {
     expect(calibrationBrowserProcesses()).toEqual([]);
   });
 
-  it('a form that stays unaccepted asks the backend for a probe and answers needs_review without submitting', async () => {
+  it('a form the solver leaves unaccepted: the backend plans a postcode, the probe is accepted and the run goes on', async () => {
     forms.clear();
     const run = await calibrate({ targetUrl: forms.url('/postcode'), target: target(), userId: 1 });
+    expect(run.error).toBeNull();
+    expect(run.answer).toMatchObject({ status: 'ok', solver: { accepted: true, values: ['01310-100'] }, min_filled: 0 });
+    expect(run.answer?.ai_probe_history).toEqual([expect.objectContaining({ turn: 1, summary: 'Testar o campo 0.', probe: expect.objectContaining({ field_index: 0, value: '01310-100' }), observation: expect.objectContaining({ accepted: true }) })]);
+    expect(run.answer?.ai_probe_stop_reason).toBeUndefined();
+    expect(run.answer?.ai_refinement).toMatchObject({ status: 'ok', model: 'local-rules-1' });
+    expect(calibrationBrowserProcesses()).toEqual([]);
+  });
+
+  it('16. a form that never accepts: the team turns stop without progress, needs_review, nothing submitted', async () => {
+    forms.clear();
+    const run = await calibrate({ targetUrl: forms.url('/never-accepts'), target: target(), userId: 1 });
     expect(run.answer).toMatchObject({
       status: 'needs_review',
       review_required: true,
       review_reason: 'calibration_validation_unresolved',
       final_submit: { attempted: false, reason: 'calibration_validation_unresolved' },
-      ai_probe_stop_reason: 'missing_probe_observation',
+      ai_probe_stop_reason: 'repeated_probe_without_progress',
     });
-    expect(run.answer?.ai_probe_history).toEqual([expect.objectContaining({ turn: 1, summary: 'Testar o campo 0.', probe: expect.objectContaining({ field_index: 0 }) })]);
+    expect((run.answer?.ai_probe_history as Array<{ probe: { purpose: string } }>).map((entry) => entry.probe.purpose)).toEqual(['unblock_form', 'retry_after_site_message']);
+    expect(run.answer).not.toHaveProperty('optionality_checks');
     expect(run.answer?.ai_refinement).toBeUndefined();
     expect(run.assist).toEqual([]);
     expect(forms.submissions()).toHaveLength(0);
+    expect(calibrationBrowserProcesses()).toEqual([]);
+  });
+
+  it('7. "phone or e-mail, at least one": the optionality rounds learn the group rule', async () => {
+    const run = await calibrate({ targetUrl: forms.url('/contact-group'), target: target(), userId: 1 });
+    expect(run.error).toBeNull();
+    expect(run.answer).toMatchObject({ status: 'ok', min_filled: 1 });
+    expect(run.answer?.fields?.map((rule) => [rule.required, rule.empty_allowed])).toEqual([[true, false], [false, true], [false, true]]);
     expect(calibrationBrowserProcesses()).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import { ApiCallError, createApiClient, RATE_LIMIT_MAX_WAIT_MS, retryAfterMs, ty
 import { createAuthApi } from './auth';
 import { createCollectorApi } from './collector';
 import { createGtmApi } from './gtm';
+import { createServerSideApi } from './server-side';
 import { createUsageApi } from './usage';
 
 const BASE = 'http://api.test/api/v1';
@@ -45,6 +46,8 @@ const families: Family[] = [
   { name: 'collector result', fallback: 'no result', run: (c) => createCollectorApi({ client: c }).result('col_1', 'no result') },
   { name: 'auth logout', fallback: '', run: (c) => createAuthApi({ client: c }).logout(7) },
   { name: 'usage heartbeat', fallback: '', run: (c) => createUsageApi({ client: c }).heartbeat({ active: true, feature: 'home' }) },
+  { name: 'server-side status', fallback: 't:serverSide.statusError', run: (c) => createServerSideApi({ client: c, t: () => t }).status({ userId: 7, accountId: 'a1', containerId: 'c1' }) },
+  { name: 'server-side hosting', fallback: 't:serverSide.hostingProvisionError', run: (c) => createServerSideApi({ client: c, t: () => t }).provisionHosting({ userId: 7, setupId: 3 }) },
 ];
 
 const cases: Array<{
@@ -129,5 +132,15 @@ describe('the client', () => {
     ['Wed, 31 Dec 2025 23:59:00 GMT', 0],
   ])('Retry-After %j waits %i ms', (header, ms) => {
     expect(retryAfterMs(header, Date.parse('2026-01-01T00:00:00Z'))).toBe(ms);
+  });
+});
+
+describe('the server-side family', () => {
+  it('maps a known code to its own text and keeps the detail for the caller', async () => {
+    const h = harness([() => json(409, { detail: { code: 'web_workspace_empty', message: 'raw', compatibility: { status: 'blocked' } } })]);
+    const error = (await createServerSideApi({ client: h.client, t: () => t }).start({ user_id: 7, site_url: 'https://a.test/', tracking_type: 'auto', web_account_id: 'a', web_container_id: 'c', web_workspace_id: 'w', platforms_enabled: ['ga4'] }).catch((e: unknown) => e)) as ApiCallError;
+    expect(error.message).toBe('t:serverSide.error.webWorkspaceEmpty');
+    expect(error.code).toBe('web_workspace_empty');
+    expect(error.detail).toMatchObject({ compatibility: { status: 'blocked' } });
   });
 });

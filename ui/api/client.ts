@@ -31,11 +31,14 @@ export interface ApiClientDeps {
 export class ApiCallError extends Error {
   readonly status: number;
   readonly code: string;
-  constructor(message: string, status: number, code = '') {
+  /** The body's `detail` as sent (a record may carry more than its code and message). */
+  readonly detail: unknown;
+  constructor(message: string, status: number, code = '', detail: unknown = undefined) {
     super(message);
     this.name = 'ApiCallError';
     this.status = status;
     this.code = code;
+    this.detail = detail;
   }
 }
 
@@ -52,6 +55,8 @@ export interface ApiRequest {
   reloadOnConflict?: () => unknown;
   /** The request function for this call (a timed one, say); the client's own by default. */
   fetch?: ApiFetch;
+  /** Wraps the client's own request function for this call (a time-out and retry around it). */
+  wrapFetch?: (base: ApiFetch) => ApiFetch;
 }
 
 export interface ApiClient {
@@ -100,7 +105,7 @@ export async function readApiError(response: Response, parseApiErrorText: ParseA
   if (!isApiErrorBody(body)) return new ApiCallError(fallback, response.status);
   const text = parseApiErrorText(raw).trim();
   const code = typeof body.detail === 'object' ? body.detail.code : '';
-  return new ApiCallError(text || fallback, response.status, code);
+  return new ApiCallError(text || fallback, response.status, code, body.detail);
 }
 
 /** `deps` may be a getter, read at every call, so a hook's client always sees the latest collaborators. */
@@ -109,7 +114,8 @@ export function createApiClient(deps: ApiClientDeps | (() => ApiClientDeps)): Ap
 
   async function answerOf(call: ApiRequest): Promise<Response> {
     const d = read();
-    const fetch = call.fetch ?? d.apiFetch;
+    const own = call.fetch ?? d.apiFetch;
+    const fetch = call.wrapFetch ? call.wrapFetch(own) : own;
     const init: RequestInit = { method: call.method ?? 'GET' };
     if (call.body !== undefined) {
       init.headers = { 'Content-Type': 'application/json' };

@@ -9,7 +9,7 @@ import { MESSAGE_CATALOGS, OWN_CATALOGS } from './tables';
 import { normalizeLocale, translate } from './index';
 import type { MessageCatalog } from './types';
 
-type FullLocale = 'pt-BR' | 'pt-PT' | 'es';
+type FullLocale = 'pt-BR' | 'pt-PT' | 'es' | 'fr' | 'it' | 'ja';
 
 interface LanguageExpectations {
   readonly locale: FullLocale;
@@ -25,6 +25,8 @@ interface LanguageExpectations {
   /** Each own text ends with the same mark as its English text, but for texts fixed otherwise. */
   readonly sameFinalMark: boolean;
   readonly fixedFinalMarks: readonly string[];
+  /** The marks that open and close a label of another control quoted inside a text. */
+  readonly quotes: readonly [string, string];
 }
 
 const SHARED_SAME_AS_ENGLISH = [
@@ -90,6 +92,7 @@ const LANGUAGES: readonly LanguageExpectations[] = [
     droppedCvnKeys: [],
     sameFinalMark: false,
     fixedFinalMarks: [],
+    quotes: ["'", "'"],
   },
   {
     locale: 'pt-BR',
@@ -145,6 +148,7 @@ const LANGUAGES: readonly LanguageExpectations[] = [
     droppedCvnKeys: [],
     sameFinalMark: true,
     fixedFinalMarks: ['platforms.triggerLabel'],
+    quotes: ["'", "'"],
   },
   {
     locale: 'pt-PT',
@@ -200,6 +204,201 @@ const LANGUAGES: readonly LanguageExpectations[] = [
     droppedCvnKeys: ['login.title'],
     sameFinalMark: true,
     fixedFinalMarks: ['platforms.triggerLabel', 'profile.logoutText'],
+    quotes: ["'", "'"],
+  },
+  {
+    locale: 'fr',
+    tellingRows: {
+      'nav.home': 'Accueil',
+      'nav.changeGtm': 'Changer GTM',
+      'nav.howToUse': 'Comment utiliser',
+      'nav.internalLibrary': 'Bibliothèque interne',
+      'workspace.home': 'Accueil',
+      'workspace.analytics': 'Analytics',
+      'workspace.tasks': 'Tâches',
+      'workspace.support': 'Assistance rapide',
+      'workspace.ecommerce': 'Configurer eCommerce',
+      'workspace.lead': 'Configurer Leads',
+      'workspace.server': 'Server-side',
+      'workspace.menu': 'Menu',
+      'workspace.workspace': 'Espace de tracking',
+      'demands.title': 'Demandes',
+      'demands.new': 'Nouvelle demande',
+      'demands.status.todo': 'À faire',
+      'demands.status.doing': 'En cours',
+      'demands.status.validation': 'Test et validation',
+      'demands.status.waiting': 'En attente',
+      'demands.status.blocked': 'Bloquée',
+      'demands.status.done': 'Terminée',
+      'demands.priority.none': 'Sans priorité',
+      'demands.priority.low': 'Basse',
+      'demands.priority.normal': 'Normale',
+      'demands.priority.high': 'Haute',
+      'demands.priority.urgent': 'Urgente',
+      'human.tab': 'Assistance CVN',
+      'human.status.queued': 'En file',
+      'human.status.in_service': 'En cours',
+      'human.status.waiting_customer': 'En attente du client',
+      'human.status.resolved': 'Résolue',
+      'human.status.cancelled': 'Annulée',
+      'common.save': 'Enregistrer',
+      'common.saving': 'Enregistrement...',
+      'common.cancel': 'Annuler',
+      'common.close': 'Fermer',
+      'gtm.quick.loading': 'Chargement…',
+      'assessment.status.verified': 'Vérifié',
+      'serverSide.status.published': 'Publié',
+      'profile.language': 'Langue',
+    },
+    // French counts 0 as singular; a million is "many", which has no form and takes the bare key.
+    plurals: [
+      [0, '0 constat', '0 balise active'],
+      [1, '1 constat', '1 balise active'],
+      [2, '2 constats', '2 balises actives'],
+      [1_000_000, '1000000 constats', '1000000 balises actives'],
+      ['3', '3 constats', '3 balises actives'],
+    ],
+    sameAsEnglish: new Set([
+      'Corvane', 'GTM', 'DNS', 'GA4', 'Google Ads', 'Meta CAPI', 'TikTok Events API', 'Pinterest Conversions API', 'WhatsApp',
+      'Consent Mode', 'GTM Server', 'Container ID', 'Tags', 'Triggers', 'Variables', 'Workspaces', 'Clients', 'Transformations',
+      'Workspace: {workspace}', 'Analytics', 'Server-side', 'Server-Side', 'Tracking', 'Checkout', 'Engagement', 'Newsletter',
+      'Support', 'Tracking eCommerce', 'Tracking Leads', 'Menu', 'Image', 'Session', 'Type', 'Site', 'Destinations',
+      'Conversations', 'Contact', 'Navigation', 'Attention', 'Note', 'Plan', 'Test', 'Cookie', 'Conversion', 'Pages',
+      'Configuration', 'Diagnostic',
+      // The trade words French keeps, and words spelled alike.
+      'Workspace', 'Template', 'Templates', 'Scan', 'Lead', 'E-commerce', 'Version', 'Validation', 'image', ' (+{count} page(s))',
+    ]),
+    extraCvnKeys: [],
+    droppedCvnKeys: [],
+    sameFinalMark: false,
+    fixedFinalMarks: [],
+    quotes: ['«\u00a0', '\u00a0»'],
+  },
+  {
+    locale: 'it',
+    tellingRows: {
+      'nav.home': 'Home',
+      'nav.changeGtm': 'Cambia GTM',
+      'nav.howToUse': 'Come usare',
+      'nav.internalLibrary': 'Biblioteca interna',
+      'workspace.workspace': 'Spazio di tracking',
+      'workspace.home': 'Home',
+      'workspace.analytics': 'Analytics',
+      'workspace.tasks': 'Attività',
+      'workspace.support': 'Supporto rapido',
+      'workspace.ecommerce': 'Configura eCommerce',
+      'workspace.lead': 'Configura Lead',
+      'workspace.server': 'Server-side',
+      'workspace.menu': 'Menu',
+      'workspace.busy': 'Completa l’azione corrente prima di cambiare sezione.',
+      'demands.title': 'Attività',
+      'demands.new': 'Nuova attività',
+      'demands.status.todo': 'Da fare',
+      'demands.status.doing': 'In corso',
+      'demands.status.validation': 'Test e verifica',
+      'demands.status.waiting': 'In attesa',
+      'demands.status.blocked': 'Bloccata',
+      'demands.status.done': 'Completata',
+      'demands.priority.none': 'Nessuna priorità',
+      'demands.priority.low': 'Bassa',
+      'demands.priority.normal': 'Normale',
+      'demands.priority.high': 'Alta',
+      'demands.priority.urgent': 'Urgente',
+      'human.tab': 'Assistenza CVN',
+      'human.status.queued': 'In coda',
+      'human.status.resolved': 'Risolta',
+      'common.save': 'Salva',
+      'common.saving': 'Salvataggio...',
+      'common.cancel': 'Annulla',
+      'common.yes': 'Sì',
+      'common.no': 'No',
+      'common.understood': 'Fatto',
+      'assessment.tryAgain': 'Riprova',
+      'reminders.status.published': 'Pubblicato. Verifica dopo {date}',
+      'serverSide.status.published': 'Pubblicato',
+      'support.you': 'Tu',
+      'profile.language': 'Lingua',
+    },
+    plurals: [
+      [1, '1 risultato', '1 tag attivo'],
+      [0, '0 risultati', '0 tag attivi'],
+      [2, '2 risultati', '2 tag attivi'],
+      [1.5, '1.5 risultati', '1.5 tag attivi'],
+      [1_000_000, '1000000 risultati', '1000000 tag attivi'],
+      ['3', '3 risultati', '3 tag attivi'],
+    ],
+    sameAsEnglish: new Set([
+      'Corvane', 'GTM', 'GTM Server', 'GA4', 'Google Ads', 'Meta CAPI', 'TikTok Events API', 'Pinterest Conversions API',
+      'WhatsApp', 'Consent Mode', 'Home', 'Analytics', 'Menu', 'Server-side', 'Server-Side', 'Tracking', 'DNS', 'Hosting',
+      'Host', 'Cookie', 'Test', 'Checkout', 'Newsletter', 'Tags', 'Workspaces', 'Workspace', 'Tracking eCommerce',
+      'Tracking Leads', 'Account ID', 'Container ID', 'Workspace ID', 'Workspace: {workspace}',
+      // Words Italian writes as English does: the answer "No", the reset's "Container" label, trade words.
+      'No', 'Container', 'Lead', 'Scan', 'Template', 'E-commerce', 'Privacy',
+    ]),
+    extraCvnKeys: [],
+    droppedCvnKeys: [],
+    sameFinalMark: false,
+    fixedFinalMarks: [],
+    quotes: ['"', '"'],
+  },
+  {
+    locale: 'ja',
+    tellingRows: {
+      'app.name': 'Corvane',
+      'nav.home': 'ホーム',
+      'scanAnalytics.nav': 'アナリティクス',
+      'demands.title': 'タスク',
+      'nav.changeGtm': 'GTMの変更',
+      'nav.howToUse': '使用方法',
+      'nav.internalLibrary': '内部ライブラリ',
+      'workspace.home': 'ホーム',
+      'workspace.analytics': 'Analytics',
+      'workspace.tasks': 'タスク',
+      'workspace.support': 'クイックサポート',
+      'workspace.ecommerce': 'eCommerce設定',
+      'workspace.lead': 'リード設定',
+      'workspace.server': 'サーバーサイド',
+      'demands.status.todo': '未着手',
+      'demands.status.doing': '進行中',
+      'demands.status.validation': 'テスト・検証',
+      'demands.status.waiting': '待機中',
+      'demands.status.blocked': 'ブロック中',
+      'demands.status.done': '完了',
+      'demands.priority.none': '未設定',
+      'demands.priority.low': '低',
+      'demands.priority.normal': '通常',
+      'demands.priority.high': '高',
+      'demands.priority.urgent': '緊急',
+      'human.status.queued': '受付待ち',
+      'human.status.in_service': '対応中',
+      'human.status.waiting_customer': 'お客様の返答待ち',
+      'human.status.waiting_external': '外部対応待ち',
+      'human.status.validation': '検証中',
+      'human.status.resolved': '解決済み',
+      'human.status.cancelled': 'キャンセル済み',
+      'assessment.status.critical': '重大',
+      'assessment.status.attention': '要注意',
+      'assessment.status.verified': '確認済み',
+    },
+    // Japanese has only "other": every numeric count takes that form, never ".one"; a count given
+    // as text finds no plural form and shows the bare key's own wording.
+    plurals: [
+      [0, '検出事項 0 件', '有効なタグ 0 個'],
+      [1, '検出事項 1 件', '有効なタグ 1 個'],
+      [5, '検出事項 5 件', '有効なタグ 5 個'],
+      ['3', '指摘 3件', '有効なタグ 3件'],
+    ],
+    sameAsEnglish: new Set([
+      'Corvane', 'GA4', 'Google Ads', 'Meta CAPI', 'TikTok Events API', 'Pinterest Conversions API', 'TikTok Pixel', 'WhatsApp',
+      'DNS', 'GTM', 'GTM Server', 'AI', 'Analytics', 'Tracking eCommerce', 'Tracking Leads', 'Server-Side', 'Cookie',
+      'Workspace: {workspace}', 'Tags', 'Triggers', 'Variables', 'Folders',
+      'https://www.example.com', 'https://www.example.com/checkout',
+    ]),
+    extraCvnKeys: [],
+    droppedCvnKeys: [],
+    sameFinalMark: false,
+    fixedFinalMarks: [],
+    quotes: ['「', '」'],
   },
 ];
 
@@ -261,8 +460,9 @@ describe.each(LANGUAGES)('the $locale catalogue', (language) => {
   });
 
   it('quotes the labels of other controls exactly as they show', () => {
-    expect(table['consent.bannerRequired']).toContain(`'${table['consent.cookieYesTitle']}'`);
-    expect(table['collector.errorBannerBeforeMain']).toContain(`'${table['step.consent_banner']}'`);
+    const [open, close] = language.quotes;
+    expect(table['consent.bannerRequired']).toContain(`${open}${table['consent.cookieYesTitle']}${close}`);
+    expect(table['collector.errorBannerBeforeMain']).toContain(`${open}${table['step.consent_banner']}${close}`);
   });
 
   it.runIf(language.sameFinalMark)('ends each own text with the final mark of its English text', () => {
@@ -289,6 +489,134 @@ describe('Spanish punctuation', () => {
     const problems = Object.entries(table)
       .filter(([, text]) => (/\?/.test(text) && !text.includes('¿')) || (/!/.test(text) && !text.includes('¡')))
       .map(([key, text]) => `${key}: ${text}`);
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('French typography and register', () => {
+  const own = OWN_CATALOGS.fr;
+  const english = EN_CATALOG;
+  const texts = Object.entries(own).filter(([key, text]) => text !== english[key]);
+
+  it('puts a no-break space before ":", "?", ";" and "!" and inside guillemets', () => {
+    // A colon of an address ("https://") is no punctuation.
+    const tight = /[^\s\u00a0](?:[?;!]|:(?!\/\/))|«(?!\u00a0)|(?<!\u00a0)»| [:?;!»]/;
+    expect(texts.filter(([, text]) => tight.test(text)).map(([key, text]) => `${key}: ${text}`)).toEqual([]);
+  });
+
+  it('opens failures with "Impossible de" and errors with "Erreur lors de", as English opens them', () => {
+    const problems = Object.keys(english)
+      .filter((key) => (/^Could not/.test(english[key]) && !/^Impossible d/.test(own[key as keyof typeof own]))
+        || (/^Error /.test(english[key]) && !/^Erreur lors d/.test(own[key as keyof typeof own])))
+      .map((key) => `${key}: ${own[key as keyof typeof own]}`);
+    expect(problems).toEqual([]);
+  });
+
+  it('addresses the user as "vous", never "tu"', () => {
+    const informal = /(?<!\p{L})(tu|toi|ton|ta|tes|te)(?!\p{L})/iu;
+    expect(texts.filter(([, text]) => informal.test(text)).map(([key, text]) => `${key}: ${text}`)).toEqual([]);
+  });
+
+  it('quotes the value inserted into trigger phrases and missing-GTM warnings with straight double quotes', () => {
+    for (const key of ['trigger.customEvent', 'trigger.clickText', 'trigger.formText', 'trigger.pageUrl', 'blueprint.missingGtmSingle', 'blueprint.missingGtmMultiple']) {
+      expect(own[key as keyof typeof own]).toMatch(/"\{\w+\}"/);
+    }
+    expect(translate('fr', 'trigger.clickText', { text: 'Acheter' })).toBe('l\'utilisateur clique sur "Acheter"');
+  });
+});
+
+describe('Italian apostrophes and form of address', () => {
+  const own: Readonly<Record<string, string>> = OWN_CATALOGS.it;
+  const family = (key: string) => key.split('.')[0];
+  // These families write either apostrophe; investigation texts and one site text take the typographic one.
+  const eitherFamilies = new Set(['binding', 'collector', 'lead', 'leadAssist', 'serverSide', 'trigger']);
+  const typographic = (key: string) => family(key) === 'investigation' || key === 'site.leadDescription';
+
+  it('never mixes the two apostrophes in one text, and uses each where it belongs', () => {
+    const problems = Object.entries(own)
+      .filter(([key, text]) => {
+        const straight = text.includes("'") && !/'\{\w+\}'/.test(text);
+        const curly = text.includes('’');
+        if (straight && curly) return true;
+        if (typographic(key)) return straight;
+        return !eitherFamilies.has(family(key)) && curly;
+      })
+      .map(([key, text]) => `${key}: ${text}`);
+    expect(problems).toEqual([]);
+  });
+
+  it('addresses the user informally, never with the formal pronouns', () => {
+    const formal = /\b(Lei|Suo|Sua|Suoi|Sue)\b/;
+    expect(Object.entries(own).filter(([, text]) => formal.test(text)).map(([key, text]) => `${key}: ${text}`)).toEqual([]);
+  });
+
+  it('keeps the per-key terms of the tags, triggers and the purchase-field review', () => {
+    expect(own['common.tags']).toBe('Tags');
+    expect(own['help.visual.triggers']).toBe('Attivatori');
+    expect(own['binding.preservation']).toContain('Attivatori');
+    expect(own['gtm.permissionReadOnly']).toMatch(/\btags\b.*\btriggers\b/);
+    expect(own['apply.progressEnableBuiltins']).toContain('variabili native');
+    expect(own['gtm.resetDescription']).toContain('variabili built-in');
+    expect(own['step.collect']).toBe('Prova del sito');
+    expect(own['meta.blueprint.title']).toBe('Rivedi gli eventi');
+    expect(own['assessment.investigate']).toContain('Agent CVN');
+    expect(own['collector.imageReadFailed']).toContain("'{name}'");
+  });
+});
+
+describe('Japanese script, counts and punctuation', () => {
+  const own: Readonly<Record<string, string>> = OWN_CATALOGS.ja;
+  const entries = Object.entries(own);
+  const list = (found: ReadonlyArray<readonly [string, string]>) => found.map(([key, text]) => `${key}: ${text}`);
+  const japanese = '[\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}\\u30fc]';
+
+  it('writes Latin letters and digits half-width and never uses the ideographic space', () => {
+    expect(list(entries.filter(([, text]) => /[\uff10-\uff19\uff21-\uff3a\uff41-\uff5a\u3000]/.test(text)))).toEqual([]);
+  });
+
+  it('holds the same text in both plural forms and other wording in the bare key', () => {
+    for (const key of ['assessment.activeTags', 'assessment.findingsCount']) {
+      expect(own[`${key}.one`]).toBe(own[`${key}.other`]);
+      expect(own[key]).not.toBe(own[`${key}.other`]);
+    }
+  });
+
+  it('puts the total first when showing the prioritized findings', () => {
+    expect(translate('ja', 'assessment.showingPriority', { count: 3, total: 10 })).toBe('リスク順に10件中3件を表示しています。');
+    expect(translate('ja', 'lead.wizard.progress', { step: 2, total: 4 })).toBe('ステップ 2/4');
+  });
+
+  it('keeps the Latin unit on the countdown buttons and a counter elsewhere', () => {
+    for (const key of ['gtm.resetConfirmCountdown', 'serverSide.resetCountdown', 'serverSide.resetHostingCountdown']) {
+      expect(own[key]).toMatch(/ \(\{seconds\}s\)$/);
+    }
+    expect(own['assessment.retryIn']).toBe('{seconds}秒後に利用可能');
+    expect(own['lead.minDigits']).toBe('最小{count}桁');
+    expect(own['lead.minChars']).toBe('最小 {count} 文字');
+  });
+
+  it('ends questions with the full-width mark but for the five confirmations', () => {
+    const halfWidth = entries.filter(([, text]) => text.includes('?') && !/https?:/.test(text)).map(([key]) => key).sort();
+    expect(halfWidth).toEqual(['gtm.deleteWorkspaceTitle', 'gtm.resetTitle', 'profile.logoutText', 'profile.logoutTitle', 'support.deleteTitle']);
+  });
+
+  it('sets no blank between Japanese and Latin words in the review, GTM review and help texts', () => {
+    const tight = new RegExp(`${japanese} [A-Za-z]|[A-Za-z] ${japanese}`, 'u');
+    const families = ['binding', 'duplicate', 'trigger', 'assessment', 'help', 'draft'];
+    expect(list(entries.filter(([key, text]) => families.includes(key.split('.')[0]) && tight.test(text)))).toEqual([]);
+  });
+
+  it('sets one blank between Japanese and Latin words in the collection, apply, chat, event review, profile and verification texts', () => {
+    // Loanwords written with a Latin initial ("eコマース") are one word.
+    const joined = new RegExp(`${japanese}[A-Za-z]{2,}|[A-Za-z]{2,}${japanese}`, 'u');
+    const families = ['collector', 'apply', 'support', 'blueprint', 'implementationAssistant', 'profile', 'reminders'];
+    expect(list(entries.filter(([key, text]) => families.includes(key.split('.')[0]) && joined.test(text)))).toEqual([]);
+  });
+
+  it('ends every text whose English text ends with a full stop with "。", and no label', () => {
+    const problems = Object.keys(EN_CATALOG)
+      .filter((key) => EN_CATALOG[key].endsWith('.') && !EN_CATALOG[key].endsWith('...') && !own[key].endsWith('。'))
+      .map((key) => `${key}: ${own[key]}`);
     expect(problems).toEqual([]);
   });
 });
@@ -332,15 +660,25 @@ describe('the European overlay', () => {
 });
 
 describe('reaching a catalogue from a profile language', () => {
-  it.each<[string, string]>([
-    ['es-MX', 'Inicio'],
-    [' ES_ar ', 'Inicio'],
-    ['es-CL', 'Home'],
-    ['es-419', 'Home'],
-    ['pt', 'Início'],
-    ['pt_PT', 'Início'],
-    ['pt-AO', 'Home'],
-  ])('%j shows nav.home as %j', (tag, expected) => {
-    expect(translate(normalizeLocale(tag), 'nav.home')).toBe(expected);
+  it.each<[string, string, string]>([
+    ['es-MX', 'nav.home', 'Inicio'],
+    [' ES_ar ', 'nav.home', 'Inicio'],
+    ['es-CL', 'nav.home', 'Home'],
+    ['es-419', 'nav.home', 'Home'],
+    ['pt', 'nav.home', 'Início'],
+    ['pt_PT', 'nav.home', 'Início'],
+    ['pt-AO', 'nav.home', 'Home'],
+    ['fr-CA', 'nav.home', 'Accueil'],
+    ['FR_be', 'nav.home', 'Accueil'],
+    [' fr ', 'nav.home', 'Accueil'],
+    ['fr-LU', 'nav.home', 'Home'],
+    ['IT-ch', 'nav.internalLibrary', 'Biblioteca interna'],
+    [' it_IT ', 'nav.internalLibrary', 'Biblioteca interna'],
+    ['it-SM', 'nav.internalLibrary', 'Internal library'],
+    ['ja_JP', 'nav.home', 'ホーム'],
+    ['JA-jp', 'nav.home', 'ホーム'],
+    ['ja-Jpan', 'nav.home', 'Home'],
+  ])('%j shows %s as %j', (tag, key, expected) => {
+    expect(translate(normalizeLocale(tag), key)).toBe(expected);
   });
 });

@@ -11,7 +11,9 @@ import type { BannerSource, ConsentMode } from '../implementation';
 import type { PageFeatures } from './page-features';
 import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, supportOnboardingStorageKey } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
-import { newSupportOnboardingState } from '../support-agent';
+import { newSupportOnboardingState, SupportArea, supportChatLifecycle, useSupportChat } from '../support-agent';
+import type { UiActionRecord } from '../../contracts/support-agent';
+import { trashIcon } from './assets';
 import { useAppLanguage } from './use-app-language';
 import { useSignInState, type PageAddress } from './use-sign-in-state';
 import { useFeatureLifecycle, usePageLifecycle, type PageLifecycle } from '../foundation/page-lifecycle';
@@ -34,9 +36,12 @@ import { GtmPickerFrame } from './gtm-picker-frame';
 import { useFocusAfterPicker } from './use-focus-after-picker';
 import { useTitlebarLabels } from './use-titlebar-labels';
 import { NotAvailablePanel } from '../kit';
-import { scanNotices, scanSessionLifecycle, useCollectorSession } from '../scan';
+import { scanNotices, scanSessionLifecycle, useCollectorSession, useScanSessionControl, type DiagnosticChatMessage, type SupportAgentTurnResult } from '../scan';
+import { createChatMessageId, extractFirstUrlFromText } from '../support-agent';
+import { getErrorMessage } from '../foundation/error-text';
 import { currentUsageFeature, UsageHeartbeat } from './use-usage-heartbeat';
 import { normalizeLocale } from '../i18n';
+import { ServerSideArea, serverSideLifecycle, useServerSideSetup } from '../server-side';
 
 export interface MainPageProps {
   readonly features?: PageFeatures;
@@ -102,6 +107,7 @@ export function MainPage(props: MainPageProps) {
   const [flowWarningShown, setFlowWarningShown] = useState(true);
 
   const resetConsentBannerState = useCallback(() => setBannerSource(null), []);
+  const resetScanAndChatState = useCallback(() => lifecycle.raise('enterFlow'), [lifecycle]);
 
   const signedOutRef = useRef<(message: string, options: { deliberate: boolean }) => void>(() => undefined);
   // The sign-in screen's note after the user's own logout: shown there, never as an error notice.
@@ -130,6 +136,41 @@ export function MainPage(props: MainPageProps) {
     closeProfileMenus,
   });
   const { userId, userProfile } = signIn;
+  // The support chat: conversations of the selected container and the agent client.
+  const exitFlowRef = useRef<() => void>(() => undefined);
+  const [supportSiteUrl, setSupportSiteUrl] = useState('');
+  const greetingName = [userProfile?.username, userProfile?.given_name, userProfile?.name].map((v) => (typeof v === 'string' ? v.trim() : '')).find((v) => v !== '') ?? '';
+  const chat = useSupportChat({
+    apiBase,
+    apiFetch,
+    storage,
+    userId,
+    accountId: gtm.selectedAccountId,
+    containerId: gtm.selectedContainerId,
+    workspaceId: gtm.selectedWorkspaceId,
+    appLocale,
+    t,
+    greetingName,
+    canPublishSelectedContainer: gtm.gtmContainerAccess?.can_publish === true,
+    handleAuthExpired: signIn.handleAuthExpired,
+    setSiteUrl: setSupportSiteUrl,
+    onLastConversationDeleted: () => exitFlowRef.current(),
+  });
+  // Server-side tagging of the saved and confirmed web container.
+  const gtmSelected = gtm.selectionSaved && gtm.gtmSelectionConfirmed;
+  const serverSide = useServerSideSetup({
+    apiBase,
+    apiFetch,
+    userId,
+    accountId: gtmSelected ? gtm.selectedAccountId : '',
+    containerId: gtmSelected ? gtm.selectedContainerId : '',
+    workspaceId: gtmSelected ? gtm.selectedWorkspaceId : '',
+    trackingType: 'auto',
+    defaultSiteUrl: '',
+    handleAuthExpired: () => signIn.handleAuthExpired(),
+    t,
+  });
+  useFeatureLifecycle(lifecycle, 'serverSide', serverSideLifecycle(serverSide));
   useEffect(() => {
     setProfileLocale(userProfile?.locale ?? null);
     // Without the profile feature the session's profile language is the one to keep for the next start.
@@ -155,8 +196,8 @@ export function MainPage(props: MainPageProps) {
       setBannerSource(null);
     },
   });
-  // The support, server-side, tasks and analytics features join here with their inputs and
-  // collaborators once they exist; until then their members are left out.
+  // The tasks and analytics features join here with their inputs and collaborators once they
+  // exist; until then their members are left out.
   const flow = useFlowState({
     inputs: {
       userId,
@@ -166,11 +207,22 @@ export function MainPage(props: MainPageProps) {
       bannerSource,
       t,
       implementationMaxUnlocked: features.implementation?.maxUnlockedStepIndex ?? 0,
+      serverSetupShown: serverSide.flowOpen || serverSide.syncOpen,
+      storedConversationCount: chat.state.sessions.length,
+      supportConversationShown: chat.state.activeId !== null,
       boardBusy,
     },
     lifecycle,
     collaborators: {
       startImplementationFlow: features.implementation?.startImplementationFlow,
+      createSupportConversation: () => chat.createSupportConversation(),
+      notifyChatLimitReached: chat.notifyChatLimitReached,
+      clearPolicyNotice: () => chat.clearNotice('policyNotice'),
+      leaveSupportConversation: () => supportChatLifecycle.leaveFlow(chat),
+      closeServerSideSetup: () => {
+        serverSide.setFlowOpen(false);
+        serverSide.setSyncOpen(false);
+      },
       closeProfileMenu: () => setProfileMenuOpen(false),
       clearCreateDemandOnOpen: () => setCreateDemandOnOpen(false),
     },
@@ -204,6 +256,66 @@ export function MainPage(props: MainPageProps) {
       },
     }),
   });
+  // Scan control, so far for the support chat's guided test: the wizard parts join with the wizard.
+  const noop = () => undefined;
+  const scan = useScanSessionControl({
+    session: collector,
+    bridge,
+    apiBase,
+    apiFetch,
+    t,
+    getErrorMessage,
+    parseApiErrorText: (body) => parseApiErrorText(body, t),
+    handleAuthExpired: signIn.handleAuthExpired,
+    userId,
+    accountId: gtm.selectedAccountId,
+    containerId: gtm.selectedContainerId,
+    workspaceId: gtm.selectedWorkspaceId,
+    supportFlowRuns: flow.activeFlow === 'diagnostic',
+    implementationFlowRuns: flow.activeFlow === 'implementation',
+    supportAgentV3Enabled,
+    goToFlowStep: (key) => flow.goToFlowStep(key, true),
+    openPreviewWindow: (url) => window.open(url, '_blank', 'noopener,noreferrer') !== null,
+    wizard: {
+      siteUrl: supportSiteUrl,
+      scanResult: chat.state.scanResult,
+      trackingType: draft.implementationTrackingType,
+      consentMode,
+      bannerSource,
+      bannerSetupDone: false,
+      consentSyncLoading: false,
+      leadTargets: [],
+      leadActiveTargetId: null,
+      bannerActionUnderTest: null,
+      setSiteUrl: setSupportSiteUrl,
+      setScanResult: chat.holdScan,
+      setScanStepStatus: noop,
+      setLeadTargets: noop,
+      setLeadActiveTargetId: noop,
+      setBannerActionUnderTest: noop,
+      updateBannerAction: noop,
+      clearBannerAnalysis: noop,
+      dropBlueprint: noop,
+      clearApplyOutcome: noop,
+      resetScanAndBlueprintState: noop,
+      resetScanAndChatState,
+    },
+    support: {
+      activeConversation: chat.state.activeId ? { id: chat.state.activeId, messages: chat.state.messages as unknown as DiagnosticChatMessage[] } : null,
+      lastQuestion: chat.state.lastQuestion,
+      lastResult: chat.state.lastResult as unknown as SupportAgentTurnResult | null,
+      diagnosticLoading: chat.diagnosticLoading,
+      setNeedsTest: chat.setNeedsTest,
+      setLastQuestion: chat.setLastQuestion,
+      setLastResult: (result) => chat.setLastResult(result as never),
+      setAnalysisSource: chat.setAnalysisSource,
+      clearPolicyNotice: () => chat.clearNotice('policyNotice'),
+      storeScanInConversation: (_id, held) => chat.holdScan(held),
+      appendMessage: (id, message, held) => chat.appendDiagnosticMessageToChat(id, { id: createChatMessageId(), ...message }, held ?? null),
+      runDiagnosticAnalysis: (question, held, id) => chat.runDiagnosticAnalysis(question, held, [], id),
+      extractFirstUrlFromText,
+    },
+  });
   const useGateNotices = gate?.useGtmSelectionNotices ?? (() => undefined);
   useGateNotices({
     selection: gtm,
@@ -212,6 +324,14 @@ export function MainPage(props: MainPageProps) {
     locale: appLocale,
   });
 
+  exitFlowRef.current = flow.exitCurrentFlow;
+  useFeatureLifecycle(lifecycle, 'supportChat', {
+    onSignOut: () => supportChatLifecycle.signOut(chat),
+    onSelectionChange: () => supportChatLifecycle.gtmSelectionChange(chat),
+    // A new flow starts without the last diagnostic conversation's held scan and question.
+    onEnterFlow: () => chat.resetDiagnosticConversation(),
+    pageBusy: { actions: chat.state.busyActions.length > 0 },
+  });
   useFeatureLifecycle(lifecycle, 'flow', { onSignOut: flow.clearFlowForSignOut, onSelectionChange: flow.clearFlowForSignOut });
   // The page's own menus and switcher, until the account feature brings its own.
   useFeatureLifecycle(lifecycle, 'pageMenus', {
@@ -257,8 +377,22 @@ export function MainPage(props: MainPageProps) {
 
   // The gate raises its own GTM notices; without it only the page's GTM error can be set.
   const collectorNotices = scanNotices(collector, t);
+  const serverSideNotices = {
+    serverSideError: serverSide.error,
+    serverSideNotice: serverSide.notice,
+    serverSideApplyError: serverSide.applyError,
+    serverSideBlueprintError: serverSide.blueprintError,
+    serverSideContainerError: serverSide.containerError,
+    serverSideDnsError: serverSide.dnsError,
+    serverSideMetaCredentialError: serverSide.metaCredentialError,
+    serverSidePlatformCredentialError: serverSide.platformCredentialError,
+    serverSidePublishError: serverSide.publishError,
+    serverSideHostingError: serverSide.hostingError,
+    serverSideSyncError: serverSide.syncError,
+    serverSideDiagnosticError: serverSide.diagnosticError,
+  };
   const accountNotice = signIn.signedInAsName ? t('auth.signedInAs', { name: signIn.signedInAsName }) : '';
-  const accountNotices = { accountNotice, ...collectorNotices };
+  const accountNotices = { accountNotice, ...collectorNotices, ...serverSideNotices };
   usePageNotices(gate ? { gtmSiteAssistError: gtm.gtmSiteAssistError, ...accountNotices } : { gtmError: gtm.gtmError, ...accountNotices }, appLocale);
 
   const AccountSwitcherDialog = features.account?.AccountSwitcherDialog ?? InterimAccountSwitcherDialog;
@@ -365,6 +499,15 @@ export function MainPage(props: MainPageProps) {
   }
 
   const headerBusy = busy.headerBusy;
+  // The product areas an agent answer links to; ignored while navigation is locked.
+  const openProductFlowFromChat = (action: UiActionRecord) => {
+    if (busy.navigationBusy) return;
+    const target = typeof action.payload?.flow === 'string' ? action.payload.flow.trim() : '';
+    if (target === 'tracking_ecommerce') flow.startTrackingImplementation('ecommerce');
+    else if (target === 'tracking_leads') flow.startTrackingImplementation('lead');
+    else if (target === 'verification_scan') flow.selectWorkspaceArea('analytics');
+    else if (target === 'change_gtm') flow.reopenGtmSelection();
+  };
   const containerId = gtm.selectedContainerId;
   const quickStartView = flow.activeFlow === 'diagnostic' && flow.quickStartOpen;
 
@@ -376,7 +519,7 @@ export function MainPage(props: MainPageProps) {
         enabled={userId !== null}
         feature={currentUsageFeature({
           profileOpen: profileModalOpen,
-          serverSideOpen: false,
+          serverSideOpen: serverSide.flowOpen || serverSide.syncOpen,
           quickStartOpen: flow.activeFlow === 'diagnostic' && flow.quickStartOpen,
           pickerShown: view.pickerShown,
           supportChatBusy: false,
@@ -489,6 +632,15 @@ export function MainPage(props: MainPageProps) {
                   onResume={(type) => void features.implementation?.startImplementationFlow?.({ trackingType: type, resume: true })}
                   onReset={() => setUnbuiltDialog('gtm.resetButton')}
                   startAvailable={Boolean(features.implementation?.startImplementationFlow) || Boolean(gate)}
+                  serverArea={
+                    <ServerSideArea
+                      key={serverSide.scopeKey}
+                      controller={serverSide}
+                      t={t}
+                      selected={userId !== null && gtmSelected && gtm.selectedAccountId !== '' && gtm.selectedContainerId !== '' && gtm.selectedWorkspaceId !== ''}
+                      canPublish={gtm.gtmContainerAccess?.can_publish === true}
+                    />
+                  }
                 />
               )}
               {!view.fullHeightView && flow.activeFlow === null && <PageHeading stepKey={flow.currentKey} t={t} />}
@@ -519,22 +671,51 @@ export function MainPage(props: MainPageProps) {
                 </GtmPickerFrame>
               )}
               {implementationRuns && <NotAvailablePanel title={t(`meta.${flow.currentKey}.title`)} t={t} />}
-              {(view.supportChatView || (view.areasShown && flow.chosenArea === 'support')) && (
+              {!quickStartView && (view.supportChatView || (view.areasShown && flow.chosenArea === 'support')) && (
+                <SupportArea
+                  chat={chat}
+                  t={t}
+                  appLocale={appLocale}
+                  dateLocale={language.dateLocale}
+                  mode={view.supportChatView ? 'flow' : 'area'}
+                  greetingName={greetingName}
+                  quickStartOpen={false}
+                  flowPreparing={flow.flowPreparing === 'diagnostic'}
+                  actionsBusy={busy.actionsBusy}
+                  canOpenGtmReset={gtm.selectionSaved && gtm.selectedWorkspaceId !== ''}
+                  deleteIcon={trashIcon}
+                  guidedTest={{
+                    sessionHeld: collector.collectorSession !== null,
+                    starting: collector.collectorLoading,
+                    isDesktop: bridge?.isDesktop === true,
+                    siteUrl: supportSiteUrl,
+                    setSiteUrl: setSupportSiteUrl,
+                    start: () => void scan.requestNewDiagnosticTest(),
+                  }}
+                  enterSupportFlow={flow.enterSupportFlow}
+                  exitCurrentFlow={flow.exitCurrentFlow}
+                  onOpenQuickStart={() => {
+                    chat.leaveConversation();
+                    flow.enterSupportFlow();
+                    flow.setQuickStartOpen(true);
+                  }}
+                  onOpenProductFlow={(action) => openProductFlowFromChat(action)}
+                />
+              )}
+              {quickStartView && (
                 <div className="h-full overflow-y-auto px-4 py-6">
                   <div className="mx-auto max-w-[72rem] space-y-4">
                     <NotAvailablePanel title={t('workspace.support')} t={t} />
-                    {quickStartView && (
-                      <button
-                        type="button"
-                        onClick={() => {
-                          flow.setQuickStartOpen(false);
-                          flow.exitCurrentFlow();
-                        }}
-                        className="rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800"
-                      >
-                        {t('common.continue')}
-                      </button>
-                    )}
+                    <button
+                      type="button"
+                      onClick={() => {
+                        flow.setQuickStartOpen(false);
+                        flow.exitCurrentFlow();
+                      }}
+                      className="rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800"
+                    >
+                      {t('common.continue')}
+                    </button>
                   </div>
                 </div>
               )}

@@ -92,7 +92,7 @@ describe('the main page resets every registered feature', () => {
       </NoticeProvider>,
     );
     expect(await screen.findByTestId('app-header')).toBeInTheDocument();
-    expect([...records.keys()]).toEqual(expect.arrayContaining(['gtm', 'scan', 'draft', 'flow', 'wizardInputs']));
+    expect([...records.keys()]).toEqual(expect.arrayContaining(['gtm', 'scan', 'draft', 'flow', 'wizardInputs', 'serverSide']));
 
     // Every feature says what it does on sign-out, and all but the named ones on a selection change.
     for (const [name, record] of records) {

@@ -1,6 +1,7 @@
 // The page's flow state and routing: the running flow and its step, the flow waiting behind the
 // GTM selection gate, the chosen work area, and the guards that keep them consistent after every
 // change of their inputs.
+import { SUPPORT_FLOW_STEPS } from './support-flow';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FlowStep, FlowSteps } from '../foundation/flow-steps';
 import type { BannerSource, ConsentMode, ImplementationDraftState, ImplementationTrackingType } from '../implementation';
@@ -104,6 +105,8 @@ export interface FlowState {
   position: StepPosition;
   enterPendingFlow: () => void;
   setPendingFlow: (flow: 'implementation' | 'support') => void;
+  /** Shows the support flow's chat step (a send from the landing, a new or opened conversation). */
+  enterSupportFlow: () => void;
   reopenGtmSelection: () => void;
   startTrackingImplementation: (type: ImplementationTrackingType) => void;
   goToFlowStep: (stepKey: string, force?: boolean) => void;
@@ -208,6 +211,15 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
         setFlowStepIndex(1);
       });
     }
+  }, []);
+
+  const enterSupportFlow = useCallback(() => {
+    setPendingFlowState(null);
+    setQuickStartOpen(false);
+    latest.current.draft.setImplementationTrackingType(null);
+    setActiveFlow('diagnostic');
+    const index = SUPPORT_FLOW_STEPS.findIndex((step) => step.key === 'diagnostic');
+    setFlowStepIndex(index >= 0 ? index : 2);
   }, []);
 
   const reopenGtmSelection = useCallback(() => {
@@ -433,6 +445,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     position,
     enterPendingFlow,
     setPendingFlow,
+    enterSupportFlow,
     reopenGtmSelection,
     startTrackingImplementation,
     goToFlowStep,

@@ -61,7 +61,8 @@ export function WorkspaceNavigation({ inert = false, active, disabled, tasksEnab
               }`}
             >
               <AreaIcon area={area} />
-              <span className="truncate">{t(`workspace.${area}`)}</span>
+              {/* Longer languages ("Configurer eCommerce") take a second line rather than lose their end. */}
+              <span className="min-w-0 leading-snug">{t(`workspace.${area}`)}</span>
             </button>
           );
         })}

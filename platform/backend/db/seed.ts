@@ -2,6 +2,7 @@
 // append a seed step to DEMO_SEEDS (or tests pass extra steps to createBackend).
 import type { BackendDatabase } from './database';
 import { seedDemoGtmWorld } from '../gtm/demo-world';
+import { seedDemoServerSide } from '../server-side/demo-setups';
 
 export interface SeedContext {
   db: BackendDatabase;
@@ -32,7 +33,7 @@ export const seedDemoUsers: SeedStep = ({ db, now }) => {
   for (const user of DEMO_USERS) insert.run({ ...user, now });
 };
 
-export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld];
+export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld, seedDemoServerSide];
 
 const SEEDED_KEY = 'demo_world_seeded_at';
 

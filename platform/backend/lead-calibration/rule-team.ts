@@ -54,26 +54,66 @@ export function valuePool(field: JsonRecord, messages: readonly string[]): Array
       .find((value) => Number.isFinite(value));
     return threshold === undefined ? ['1'] : [String(threshold)];
   }
+  if (/(cep|postal|zip)/.test(words) || /^\^?\\d\{5\}-?\\d\{3\}\$?$/.test(text(field.pattern))) return ['01310-100', '01310100'];
   if (/(nome|name)/.test(words)) return ['Maria Teste'];
   return ['Teste de calibracao'];
 }
 
 /** The next probe for the current blocker, skipping values already tried for that field. */
-export function planNextProbe(calibration: LeadCalibrationResult): LeadCalibrationPlan {
-  const index = currentBlocker(calibration);
+const RETRY_WORDS = ['tente novamente', 'tente de novo', 'try again'];
+
+/** The probe to send once more when the form's answer asks for another try and names no field. */
+function retryProbe(calibration: LeadCalibrationResult): LeadCalibrationProbe | null {
+  const history = list(calibration.ai_probe_history).filter(isRecord);
+  const last = history[history.length - 1];
+  if (!last || !isRecord(last.probe) || !isRecord(last.observation)) return null;
+  const observation = last.observation;
+  if (list(observation.native_invalid_fields).length > 0 || list(observation.field_errors).length > 0) return null;
+  if (!list(observation.messages).map(plain).some((message) => RETRY_WORDS.some((words) => message.includes(words)))) return null;
+  const index = Number(last.probe.field_index);
+  if (!Number.isInteger(index)) return null;
+  return { field_index: index, value: last.probe.value as string | boolean, purpose: 'retry_after_site_message', reason: 'O formulario pediu uma nova tentativa sem apontar um campo.' };
+}
+
+/** With messages that name no field and no field empty: the first field that still has an untried value. */
+function firstFieldWithUntriedValue(calibration: LeadCalibrationResult, messages: readonly string[]): LeadCalibrationProbe | null {
   const fields = list(calibration.fields).filter(isRecord);
-  const field = index === null ? undefined : fields.find((candidate) => indexOf(candidate) === index) ?? fields[index];
-  if (index === null || !field) return { done: true, summary: 'Nenhum campo bloqueando o formulario.' };
-  if (plain(field.type).startsWith('select')) return { done: true, summary: 'Campo de selecao fica com a primeira opcao valida.' };
-  const state: JsonRecord = isRecord(calibration.solver) && isRecord(calibration.solver.current_state) ? calibration.solver.current_state : {};
-  const messages = list(state.messages).map(text);
-  const tried = new Set(
+  for (const [position, field] of fields.entries()) {
+    const index = indexOf(field) ?? position;
+    if (plain(field.type).startsWith('select')) continue;
+    const value = valuePool(field, messages).find((candidate) => !triedValues(calibration, index).has(JSON.stringify(candidate)));
+    if (value !== undefined) return { field_index: index, value, purpose: 'unblock_form', reason: 'O formulario recusou o envio sem apontar um campo.' };
+  }
+  return null;
+}
+
+function triedValues(calibration: LeadCalibrationResult, index: number): Set<string> {
+  return new Set(
     list(calibration.ai_probe_history)
       .filter(isRecord)
       .map((entry) => (isRecord(entry.probe) ? entry.probe : {}))
       .filter((probe) => Number(probe.field_index) === index)
       .map((probe) => JSON.stringify(probe.value)),
   );
+}
+
+export function planNextProbe(calibration: LeadCalibrationResult): LeadCalibrationPlan {
+  const retry = retryProbe(calibration);
+  if (retry) return { done: false, next_probe: retry, summary: `Repetir o envio do campo ${retry.field_index}.` };
+  const index = currentBlocker(calibration);
+  const fields = list(calibration.fields).filter(isRecord);
+  if (index === null) {
+    const state: JsonRecord = isRecord(calibration.solver) && isRecord(calibration.solver.current_state) ? calibration.solver.current_state : {};
+    const messages = list(state.messages).map(text);
+    const probe = messages.length > 0 ? firstFieldWithUntriedValue(calibration, messages) : null;
+    if (probe) return { done: false, next_probe: probe, summary: `Testar o campo ${probe.field_index}.` };
+  }
+  const field = index === null ? undefined : fields.find((candidate) => indexOf(candidate) === index) ?? fields[index];
+  if (index === null || !field) return { done: true, summary: 'Nenhum campo bloqueando o formulario.' };
+  if (plain(field.type).startsWith('select')) return { done: true, summary: 'Campo de selecao fica com a primeira opcao valida.' };
+  const state: JsonRecord = isRecord(calibration.solver) && isRecord(calibration.solver.current_state) ? calibration.solver.current_state : {};
+  const messages = list(state.messages).map(text);
+  const tried = triedValues(calibration, index);
   const value = valuePool(field, messages).find((candidate) => !tried.has(JSON.stringify(candidate)));
   if (value === undefined) return { done: true, summary: `Valores esgotados para o campo ${index}.` };
   const probe: LeadCalibrationProbe = { field_index: index, value, purpose: 'unblock_field', reason: `Campo ${index} ainda bloqueia o envio.` };

@@ -8,6 +8,8 @@ import { gtmRoutes } from './gtm';
 import { gtmApplyRoutes } from './gtm-apply';
 import { gtmCollectorRoutes } from './gtm-collector';
 import { leadCalibrationRoutes } from './lead-calibration';
+import { supportAgentRoutes } from './support-agent';
+import { serverSideRoutes } from './server-side';
 import { usageRoutes } from './usage';
 
 export const ROUTE_FAMILIES: readonly RouteFamily[] = [
@@ -20,4 +22,6 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   leadCalibrationRoutes,
   usageRoutes,
   blueprintRoutes,
+  supportAgentRoutes,
+  serverSideRoutes,
 ];

@@ -37,6 +37,23 @@ describe('calibration planning', () => {
     expect(answer.json()).toMatchObject({ plan: { done: false, next_probe: probe }, model: 'local-rules-1' });
   });
 
+  it.each([
+    ['a postcode by its name', [{ index: 0, name: 'cep', label: 'CEP', type: 'text' }], { native_invalid_fields: [{ index: 0 }] }, [], { field_index: 0, value: '01310-100' }],
+    ['a postcode by its pattern', [{ index: 0, name: 'codigo', label: 'Codigo', type: 'text', pattern: '\\d{5}-\\d{3}' }], { native_invalid_fields: [{ index: 0 }] }, [], { field_index: 0, value: '01310-100' }],
+    ['the first field when a message names none and nothing is empty', FIELDS, { messages: ['Erro ao enviar'] }, [], { field_index: 0, value: 'Maria Teste', purpose: 'unblock_form' }],
+    [
+      'the last probe again when the site asks for another try',
+      FIELDS,
+      { messages: ['Erro ao enviar, tente novamente'] },
+      [{ probe: { field_index: 0, value: 'Maria Teste' }, observation: { messages: ['Erro ao enviar, tente novamente'], native_invalid_fields: [], field_errors: [] } }],
+      { field_index: 0, value: 'Maria Teste', purpose: 'retry_after_site_message' },
+    ],
+  ])('probes %s', async (_name, fields, state, history, probe) => {
+    const t = setup();
+    const answer = await t.post('plan', body(t.ana.id, { status: 'ok', fields, solver: { accepted: false, current_state: state, values: ['a', 'a@a', 'a'] }, ai_probe_history: history }));
+    expect(answer.json().plan).toMatchObject({ done: false, next_probe: probe });
+  });
+
   it('is done when the pool is used up or nothing blocks', async () => {
     const t = setup();
     const used = await t.post('plan', body(t.ana.id, { status: 'ok', fields: FIELDS, solver: { accepted: false, current_state: { native_invalid_fields: [{ index: 1 }] } }, ai_probe_history: [{ probe: { field_index: 1, value: 'teste.calibracao@exemplo.com.br' } }] }));

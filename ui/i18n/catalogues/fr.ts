@@ -1,4 +1,38 @@
-import type { MessageCatalog } from '../types';
+import type { FullCatalog } from './en';
+import { FR_APPLY } from './fr/apply';
+import { FR_LEAD } from './fr/lead';
+import { FR_SERVER_SIDE } from './fr/server-side';
+import { FR_ASSESSMENT } from './fr/assessment';
+import { FR_REVIEW_CARDS } from './fr/review-cards';
+import { FR_SHELL } from './fr/shell';
+import { FR_GTM } from './fr/gtm';
+import { FR_SUPPORT } from './fr/support';
+import { FR_REMINDERS } from './fr/reminders';
+import { FR_FLOW } from './fr/flow';
+import { FR_HELP } from './fr/help';
+import { FR_CONSENT } from './fr/consent';
+import { FR_PLATFORMS } from './fr/platforms';
+import { FR_COLLECTOR } from './fr/collector';
+import { FR_BLUEPRINT } from './fr/blueprint';
 
-/** The fr catalogue over the keys of the English one; missing keys fall back to English. */
-export const FR_CATALOG: MessageCatalog = {};
+/**
+ * The French catalogue: a text for every own key of the English catalogue. Each table mirrors
+ * one English table and is typed against it, so a missing or extra key is a type error there.
+ */
+export const FR_CATALOG = {
+  ...FR_APPLY,
+  ...FR_LEAD,
+  ...FR_SERVER_SIDE,
+  ...FR_ASSESSMENT,
+  ...FR_REVIEW_CARDS,
+  ...FR_SHELL,
+  ...FR_GTM,
+  ...FR_SUPPORT,
+  ...FR_REMINDERS,
+  ...FR_FLOW,
+  ...FR_HELP,
+  ...FR_CONSENT,
+  ...FR_PLATFORMS,
+  ...FR_COLLECTOR,
+  ...FR_BLUEPRINT,
+} satisfies FullCatalog;

@@ -1,4 +1,38 @@
-import type { MessageCatalog } from '../types';
+import type { FullCatalog } from './en';
+import { IT_APPLY } from './it/apply';
+import { IT_LEAD } from './it/lead';
+import { IT_SERVER_SIDE } from './it/server-side';
+import { IT_ASSESSMENT } from './it/assessment';
+import { IT_REVIEW_CARDS } from './it/review-cards';
+import { IT_SHELL } from './it/shell';
+import { IT_GTM } from './it/gtm';
+import { IT_SUPPORT } from './it/support';
+import { IT_REMINDERS } from './it/reminders';
+import { IT_FLOW } from './it/flow';
+import { IT_HELP } from './it/help';
+import { IT_CONSENT } from './it/consent';
+import { IT_PLATFORMS } from './it/platforms';
+import { IT_COLLECTOR } from './it/collector';
+import { IT_BLUEPRINT } from './it/blueprint';
 
-/** The it catalogue over the keys of the English one; missing keys fall back to English. */
-export const IT_CATALOG: MessageCatalog = {};
+/**
+ * The Italian catalogue: a text for every own key of the English catalogue. Each table mirrors
+ * one English table and is typed against it, so a missing or extra key is a type error there.
+ */
+export const IT_CATALOG = {
+  ...IT_APPLY,
+  ...IT_LEAD,
+  ...IT_SERVER_SIDE,
+  ...IT_ASSESSMENT,
+  ...IT_REVIEW_CARDS,
+  ...IT_SHELL,
+  ...IT_GTM,
+  ...IT_SUPPORT,
+  ...IT_REMINDERS,
+  ...IT_FLOW,
+  ...IT_HELP,
+  ...IT_CONSENT,
+  ...IT_PLATFORMS,
+  ...IT_COLLECTOR,
+  ...IT_BLUEPRINT,
+} satisfies FullCatalog;

@@ -1,4 +1,38 @@
-import type { MessageCatalog } from '../types';
+import type { FullCatalog } from './en';
+import { JA_APPLY } from './ja/apply';
+import { JA_LEAD } from './ja/lead';
+import { JA_SERVER_SIDE } from './ja/server-side';
+import { JA_ASSESSMENT } from './ja/assessment';
+import { JA_REVIEW_CARDS } from './ja/review-cards';
+import { JA_SHELL } from './ja/shell';
+import { JA_GTM } from './ja/gtm';
+import { JA_SUPPORT } from './ja/support';
+import { JA_REMINDERS } from './ja/reminders';
+import { JA_FLOW } from './ja/flow';
+import { JA_HELP } from './ja/help';
+import { JA_CONSENT } from './ja/consent';
+import { JA_PLATFORMS } from './ja/platforms';
+import { JA_COLLECTOR } from './ja/collector';
+import { JA_BLUEPRINT } from './ja/blueprint';
 
-/** The ja catalogue over the keys of the English one; missing keys fall back to English. */
-export const JA_CATALOG: MessageCatalog = {};
+/**
+ * The Japanese catalogue: a text for every own key of the English catalogue. Each table mirrors
+ * one English table and is typed against it, so a missing or extra key is a type error there.
+ */
+export const JA_CATALOG = {
+  ...JA_APPLY,
+  ...JA_LEAD,
+  ...JA_SERVER_SIDE,
+  ...JA_ASSESSMENT,
+  ...JA_REVIEW_CARDS,
+  ...JA_SHELL,
+  ...JA_GTM,
+  ...JA_SUPPORT,
+  ...JA_REMINDERS,
+  ...JA_FLOW,
+  ...JA_HELP,
+  ...JA_CONSENT,
+  ...JA_PLATFORMS,
+  ...JA_COLLECTOR,
+  ...JA_BLUEPRINT,
+} satisfies FullCatalog;

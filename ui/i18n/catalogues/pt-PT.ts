@@ -191,6 +191,8 @@ export const PT_PT_CATALOG = {
   'implementationDraft.description': 'Tens uma configuração de {type} em pausa no passo {step}. Continua onde ficaste ou começa de novo.',
   'gtm.pickerTitle': 'Escolhe o teu GTM',
   'gtm.connectGoogle': 'Ligar a conta Google',
+  'support.storageFull': 'Não foi possível guardar as conversas neste computador porque o armazenamento está cheio. Ficam abertas até a aplicação fechar.',
+  'support.storageScansDropped': 'O armazenamento está cheio: foram removidos resultados antigos de testes guiados das conversas guardadas para manter as mensagens.',
   'gtm.noAccountsNextStep': 'Cria uma conta GTM com um contentor Web no Google Tag Manager ou pede ao proprietário que adicione esta conta Google como utilizador. Depois atualiza esta lista ou inicia sessão com outra conta Google.',
   'gtm.accountSelected': 'Selecionada',
   'gtm.containers': 'Contentores',

@@ -94,5 +94,9 @@ export const ES_SUPPORT = {
   'support.title': 'Agente de Soporte CVN',
   'support.untitled': 'Conversación sin título',
   'support.updatedAt': 'Actualizada el',
+  'support.openAttachment': 'Abrir imagen',
+  'support.quickStartEntry': 'Inicio rápido',
+  'support.storageFull': 'No se pudieron guardar las conversaciones en este equipo porque su almacenamiento está lleno. Siguen abiertas hasta que se cierre la app.',
+  'support.storageScansDropped': 'El almacenamiento está lleno: se quitaron resultados antiguos de pruebas guiadas de las conversaciones guardadas para conservar sus mensajes.',
   'support.you': 'Tú',
 } satisfies Record<keyof typeof SUPPORT_TEXTS, string>;

@@ -94,5 +94,9 @@ export const PT_BR_SUPPORT = {
   'support.title': 'Agente de Suporte CVN',
   'support.untitled': 'Conversa sem título',
   'support.updatedAt': 'Atualizada em',
+  'support.openAttachment': 'Abrir imagem',
+  'support.quickStartEntry': 'Início rápido',
+  'support.storageFull': 'Não foi possível salvar as conversas neste computador porque o armazenamento está cheio. Elas ficam abertas até o app fechar.',
+  'support.storageScansDropped': 'O armazenamento está cheio: resultados antigos de testes guiados foram removidos das conversas salvas para manter as mensagens.',
   'support.you': 'Você',
 } satisfies Record<keyof typeof SUPPORT_TEXTS, string>;

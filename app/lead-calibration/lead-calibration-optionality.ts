@@ -1,0 +1,446 @@
+// Optionality rounds: once the form accepts a set of values, find out which fields may stay empty.
+// Each round reloads the page, fills the accepted values, empties the fields still thought
+// optional, cancels a submit and reads the answer; a refusal that names an emptied field takes
+// that field out of the set. A refusal that names none, with every candidate empty, is the group
+// rule: at least one of them must be filled (`min_filled` 1).
+import type { LeadCalibrationResult, LeadOptionalityCheck, LeadOptionalityValidity, LeadSolverValue, SubmitProbeResult, ButtonSnapshot } from '../../contracts/lead-calibration';
+import type { CalibrationPage } from './lead-calibration-browser';
+import { LEAD_CALIBRATION_NAVIGATION_TIMEOUT_MS, LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS } from './lead-calibration-timing';
+
+export const LEAD_OPTIONALITY_FORM_WAIT_MS = 8000;
+
+export interface LeadOptionalityCheckArgs {
+  formSelector: string;
+  baselineValues: LeadSolverValue[];
+  emptyIndexes: number[];
+}
+
+type FieldElement = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+/** Evaluated in the visited site; self-contained. One round's check, without its number. */
+export async function runLeadOptionalityCheckInPage(args: LeadOptionalityCheckArgs): Promise<LeadOptionalityCheck> {
+  const formSelector = args && typeof args.formSelector === 'string' ? args.formSelector : '';
+  const baseline = args && Array.isArray(args.baselineValues) ? args.baselineValues : [];
+  const emptyIndexes = args && Array.isArray(args.emptyIndexes) ? args.emptyIndexes : [];
+
+  const text = (value: unknown): string => (value === undefined || value === null || value === 0 ? '' : String(value)).replace(/\s+/g, ' ').trim();
+  const normalizeForMatch = (value: unknown): string => {
+    const plain = text(value);
+    try {
+      return plain.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+    } catch {
+      return plain.toLowerCase();
+    }
+  };
+  const hasAny = (haystack: string, words: readonly string[]) => words.some((word) => haystack.includes(word));
+  const visibleText = (element: Element | null): string => (element ? text((element as HTMLElement).innerText || element.textContent) : '');
+  const fieldType = (field: Element): string => {
+    const type = (field as HTMLInputElement).type;
+    return type ? String(type).toLowerCase() : field.tagName.toLowerCase();
+  };
+  const isBox = (field: Element) => ['checkbox', 'radio'].includes(fieldType(field));
+
+  // ---- The container: any failing lookup falls back to the document's first form ----
+  const findForm = (selector: string): Element | null => {
+    if (selector) {
+      let match: Element | null = null;
+      try {
+        match = document.querySelector(selector);
+      } catch {
+        match = null;
+      }
+      if (match) {
+        if (match.tagName === 'FORM') return match;
+        if (match.querySelector('input, textarea, select')) return match;
+        return match.closest('form');
+      }
+    }
+    return document.querySelector('form');
+  };
+  const container = findForm(formSelector);
+  if (!container) return { status: 'form_missing', accepted: false, empty_indexes: [...emptyIndexes] };
+
+  // ---- The field list, as the solver builds it, so that index i names the same field ----
+  const SKIPPED_TYPES = ['hidden', 'submit', 'button', 'reset', 'password', 'file'];
+  const CAPTCHA_MARKERS = ['g-recaptcha-response', 'h-captcha-response', 'cf-turnstile-response', 'captcha-response', 'pi_extra_field', 'hiddendependentfields'];
+  const fieldsFor = (root: Element): FieldElement[] => {
+    const kept: FieldElement[] = [];
+    for (const field of Array.from(root.querySelectorAll<FieldElement>('input, textarea, select'))) {
+      if (kept.length >= 30) break;
+      if (field.disabled || SKIPPED_TYPES.includes(fieldType(field))) continue;
+      const marker = text([field.getAttribute('name'), field.id, field.getAttribute('class'), field.getAttribute('aria-label'), field.getAttribute('autocomplete')].join(' ')).toLowerCase();
+      if (CAPTCHA_MARKERS.some((word) => marker.includes(word))) continue;
+      if (field.getAttribute('aria-hidden') === 'true') continue;
+      try {
+        const style = getComputedStyle(field);
+        if (style.display === 'none' || style.visibility === 'hidden' || style.visibility === 'collapse') continue;
+        const box = field.getBoundingClientRect();
+        if (!(box.width > 1 && box.height > 1)) continue;
+        if (box.right < -20 || box.bottom < -20) continue;
+      } catch {
+        // An unreadable style or box keeps the field.
+      }
+      kept.push(field);
+    }
+    return kept;
+  };
+  const list = fieldsFor(container);
+  const fieldLabel = (field: Element): string => {
+    try {
+      if (field.id) {
+        const label = Array.from(document.querySelectorAll('label')).find((candidate) => candidate.getAttribute('for') === field.id);
+        if (label) return visibleText(label);
+      }
+      const enclosing = field.closest('label');
+      if (enclosing) return visibleText(enclosing);
+    } catch {
+      // On to the field's own attributes.
+    }
+    for (const value of [field.getAttribute('placeholder'), field.getAttribute('name'), field.id, field.getAttribute('aria-label')]) if (text(value)) return text(value);
+    return '';
+  };
+
+  // ---- Settlement ----
+  const pageSetTimeout = window.setTimeout.bind(window);
+  const pause = (ms: number) => new Promise<void>((resolve) => void pageSetTimeout(resolve, ms));
+  const nextFrame = () =>
+    new Promise<void>((resolve) => {
+      pageSetTimeout(resolve, 100);
+      try {
+        requestAnimationFrame(() => resolve());
+      } catch {
+        // The timer resolves it.
+      }
+    });
+  // The page has answered once its document has been quiet for a moment (at most 2.5 s).
+  const waitForValidationSettlement = async (): Promise<void> => {
+    let observer: MutationObserver | null = null;
+    try {
+      const started = Date.now();
+      let lastChange = Date.now();
+      try {
+        observer = new MutationObserver(() => void (lastChange = Date.now()));
+        observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+      } catch {
+        observer = null;
+      }
+      await nextFrame();
+      await nextFrame();
+      while (Date.now() - started < 2500 && Date.now() - lastChange < 300) await pause(25);
+      await nextFrame();
+    } catch {
+      // A wait never fails.
+    } finally {
+      observer?.disconnect();
+    }
+  };
+
+  // ---- Writing values: a select gets the text as it is, so that the empty text empties it ----
+  const nativePrototype = (element: Element): object =>
+    element.tagName === 'SELECT' ? HTMLSelectElement.prototype : element.tagName === 'TEXTAREA' ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+  const assignWithNativeSetter = (element: FieldElement, property: 'value' | 'checked', value: string | boolean): void => {
+    const written = property === 'checked' ? Boolean(value) : String(value);
+    try {
+      const setter = Object.getOwnPropertyDescriptor(nativePrototype(element), property)?.set;
+      if (setter) {
+        setter.call(element, written);
+        return;
+      }
+    } catch {
+      // On to the plain assignment.
+    }
+    (element as unknown as Record<string, unknown>)[property] = written;
+  };
+  const loose = (value: unknown) => value === true || (typeof value === 'string' && value !== '') || (typeof value === 'number' && value !== 0);
+  const assignValue = (field: FieldElement, value: unknown) => {
+    if (isBox(field)) assignWithNativeSetter(field, 'checked', loose(value));
+    else assignWithNativeSetter(field, 'value', value === undefined || value === null || value === false || value === 0 ? '' : String(value));
+    for (const type of ['input', 'change', 'blur']) field.dispatchEvent(new Event(type, { bubbles: true }));
+  };
+  const valueAsRead = (field: FieldElement): string => (isBox(field) ? ((field as HTMLInputElement).checked ? 'true' : '') : String(field.value ?? '').slice(0, 160));
+
+  // ---- Reduced validity ----
+  const nativeValidity = (field: FieldElement): LeadOptionalityValidity => {
+    const state = field.validity;
+    const property = Number((field as HTMLInputElement).minLength);
+    const attribute = field.getAttribute('minlength');
+    const minLength = Number.isFinite(property) && property > 0 ? property : attribute !== null && Number.isFinite(Number(attribute)) ? Number(attribute) : Number.isFinite(property) ? property : 0;
+    const current = valueAsRead(field);
+    const lengthFails = minLength > 0 && current !== '' && current.length < minLength;
+    return {
+      will_validate: Boolean(field.willValidate),
+      valid: !(state && state.valid === false) && !lengthFails,
+      value_missing: Boolean(state && state.valueMissing),
+      type_mismatch: Boolean(state && state.typeMismatch),
+      pattern_mismatch: Boolean(state && state.patternMismatch),
+      too_short: Boolean(state && state.tooShort) || lengthFails,
+      dom_min_length: minLength,
+      message: text(field.validationMessage).slice(0, 240),
+    };
+  };
+  const nativeInvalidFields = () => {
+    const found: Array<{ index: number; validity: LeadOptionalityValidity }> = [];
+    list.forEach((field, index) => {
+      const validity = nativeValidity(field);
+      if (validity.will_validate && !validity.valid) found.push({ index, validity });
+    });
+    const focused = list.indexOf(document.activeElement as FieldElement);
+    const at = found.findIndex((entry) => entry.index === focused);
+    if (at > 0) found.unshift(...found.splice(at, 1));
+    return found;
+  };
+
+  // ---- Messages, buttons, success ----
+  const isVisible = (element: Element | null): boolean => {
+    if (!element) return false;
+    try {
+      const style = getComputedStyle(element);
+      if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') return false;
+      const box = element.getBoundingClientRect();
+      if (box.width <= 0 && box.height <= 0) return false;
+    } catch {
+      return true;
+    }
+    return true;
+  };
+  const nodeLooksValidationNode = (element: Element): boolean => {
+    const words = [element.getAttribute('role'), element.getAttribute('aria-live'), element.getAttribute('data-error'), element.getAttribute('data-testid'), element.id, element.getAttribute('class')]
+      .map((value) => String(value ?? ''))
+      .join(' ')
+      .toLowerCase();
+    return hasAny(words, ['alert', 'error', 'erro', 'invalid', 'validation', 'required', 'field-error', 'message']);
+  };
+  const saysNotValid = (value: string) => /nao .*valido/.test(value) || /not .*valid/.test(value);
+  const hasValidationText = (value: unknown, strongContext: boolean): boolean => {
+    const normalized = normalizeForMatch(value);
+    if (!normalized) return false;
+    if (/campos? obrigatorio/.test(normalized) && !hasAny(normalized, ['preencha', 'corrija', 'erro', 'error', 'invalid', 'deve', 'pelo menos', 'minimo', 'falt']) && !saysNotValid(normalized)) return false;
+    if (hasAny(normalized, ['preencha', 'corrija', 'invalido', 'obrigatorio', 'missing', 'deve', 'pelo menos', 'minimo']) || saysNotValid(normalized)) return true;
+    return strongContext && hasAny(normalized, ['erro', 'error', 'invalid', 'required', 'mandatory', 'validation', 'must', 'please', 'fill', 'enter', 'provide', 'at least', 'minimum']);
+  };
+  const collectTexts = (root: Element, selector: string, accept: (value: string, element: Element) => boolean): string[] => {
+    const kept: string[] = [];
+    for (let scope: Element | null = root, count = 0; scope && count < 4; scope = scope.parentElement, count += 1) {
+      let elements: Element[] = [];
+      try {
+        elements = Array.from(scope.querySelectorAll(selector));
+      } catch {
+        elements = [];
+      }
+      for (const element of elements) {
+        const value = visibleText(element) || text(element.textContent);
+        if (!value || value.length > 240 || kept.includes(value) || !isVisible(element)) continue;
+        if (accept(value, element)) kept.push(value);
+      }
+    }
+    return kept;
+  };
+  const VALIDATION_NODES = '[role="alert" i], [aria-live], [data-error], [data-testid*="error" i], [class*="error" i], [class*="erro" i], [class*="invalid" i], [class*="alert" i], div, p, span, small, li';
+  const validationMessages = (root: Element): string[] =>
+    collectTexts(root, VALIDATION_NODES, (value, element) => hasValidationText(value, nodeLooksValidationNode(element)))
+      .map((value, order) => ({ value, order }))
+      .sort((a, b) => a.value.length - b.value.length || a.order - b.order)
+      .slice(0, 5)
+      .map((entry) => entry.value);
+  // Short English words are whole-word tests: "sent" inside "consent" is no success.
+  const SUCCESS_WORDS = ['sucesso', 'enviado', 'enviada', 'obrigado', 'recebido', 'concluido'];
+  const SUCCESS_ENGLISH = /\bsuccess|\b(sent|thank you|received|completed)\b/;
+  const hasSuccessText = (value: unknown): boolean => {
+    const normalized = normalizeForMatch(value);
+    if (!normalized) return false;
+    if (hasAny(normalized, ['erro', 'error', 'invalid', 'invalido', 'obrigatorio', 'required', 'preencha', 'corrija', 'deve'])) return false;
+    return hasAny(normalized, SUCCESS_WORDS) || SUCCESS_ENGLISH.test(normalized);
+  };
+  const SUCCESS_NODES = '[role="status" i], [aria-live], [data-success], [class*="success" i], [class*="sucesso" i], [class*="sent" i], [class*="thank" i], div, p, span, small';
+  const successMessages = (root: Element): string[] => collectTexts(root, SUCCESS_NODES, (value) => hasSuccessText(value)).slice(0, 5);
+  const submitButtons = (root: Element): Element[] =>
+    Array.from(root.querySelectorAll('button, input, [type]'))
+      .filter((element) => element.tagName === 'BUTTON' || (element.tagName === 'INPUT' && (element as HTMLInputElement).type === 'submit') || element.getAttribute('type') === 'submit')
+      .slice(0, 8);
+  const buttonDisabled = (button: Element) => Boolean((button as HTMLButtonElement).disabled) || String(button.getAttribute('aria-disabled') || '').toLowerCase() === 'true';
+  const submitButtonSnapshot = (root: Element): ButtonSnapshot[] =>
+    submitButtons(root).map((button) => ({
+      disabled: buttonDisabled(button),
+      text: (visibleText(button) || text((button as HTMLInputElement).value) || text(button.getAttribute('aria-label'))).slice(0, 120),
+    }));
+  const submitDisabled = (root: Element): boolean => {
+    const buttons = submitButtons(root);
+    return buttons.length > 0 && buttons.every(buttonDisabled);
+  };
+  const PROGRESS_WORDS = ['enviando', 'sending', 'loading', 'processando', 'aguarde', 'salvando', 'submitting'];
+  const submitShowsProgress = (before: ButtonSnapshot[], after: ButtonSnapshot[]): boolean =>
+    after.some((button, at) => {
+      const earlier = before[at] || { disabled: false, text: '' };
+      if (earlier.disabled || !button.disabled) return false;
+      const now = normalizeForMatch(button.text);
+      return now === normalizeForMatch(earlier.text) || now === '' || hasAny(now, PROGRESS_WORDS);
+    });
+  const submitShowsSuccess = (root: Element, before: ButtonSnapshot[], after: ButtonSnapshot[]): boolean => {
+    if (String(root.getAttribute('data-submitted') || '').toLowerCase() === 'true') return true;
+    if (successMessages(root).length > 0) return true;
+    return after.some((button, at) => {
+      const now = normalizeForMatch(button.text);
+      return now !== '' && now !== normalizeForMatch(before[at]?.text ?? '') && hasSuccessText(now);
+    });
+  };
+  // A failing click or submit request is not absorbed: it ends the check, and the calibration.
+  const probeSubmit = async (root: Element): Promise<SubmitProbeResult> => {
+    const before = submitButtonSnapshot(root);
+    let seen = false;
+    const cancel = (event: Event) => {
+      seen = true;
+      event.preventDefault();
+    };
+    root.addEventListener('submit', cancel, true);
+    try {
+      const first = submitButtons(root)[0] as HTMLElement | undefined;
+      if (first && typeof first.click === 'function') first.click();
+      else if (root.tagName === 'FORM' && typeof (root as HTMLFormElement).requestSubmit === 'function') (root as HTMLFormElement).requestSubmit();
+      await waitForValidationSettlement();
+    } finally {
+      root.removeEventListener('submit', cancel, true);
+    }
+    const after = submitButtonSnapshot(root);
+    return {
+      submit_event_seen: seen,
+      before_buttons: before,
+      after_buttons: after,
+      submit_progress: submitShowsProgress(before, after),
+      submit_success: submitShowsSuccess(root, before, after),
+      success_messages: successMessages(root),
+    };
+  };
+
+  // ---- Which field a message names: the summed length of the field's words found in it ----
+  const fieldTokenMatch = (message: string, field: FieldElement): number => {
+    const said = normalizeForMatch(message);
+    let score = 0;
+    const words = [field.getAttribute('name'), field.id, field.getAttribute('placeholder'), fieldLabel(field), field.getAttribute('aria-label')].map(normalizeForMatch).join(' ');
+    for (const token of words.split(/[^a-z0-9]+/)) if (token.length >= 3 && said.includes(token)) score += token.length;
+    return score;
+  };
+  const explicitMessageFieldMatch = (messages: string[]): number => {
+    let best = -1;
+    let bestScore = 0;
+    for (const message of messages) {
+      list.forEach((field, index) => {
+        const score = fieldTokenMatch(message, field);
+        if (score > bestScore) {
+          best = index;
+          bestScore = score;
+        }
+      });
+    }
+    return best;
+  };
+  const likelyFieldIndex = (messages: string[], invalid: Array<{ index: number }>): number => {
+    const named = explicitMessageFieldMatch(messages);
+    if (named >= 0) return named;
+    return invalid.length > 0 ? invalid[0].index : -1;
+  };
+
+  // ---- The round ----
+  list.forEach((field, index) => assignValue(field, baseline[index]));
+  for (const index of emptyIndexes) {
+    const field = list[index];
+    if (!field) continue;
+    if (isBox(field)) assignWithNativeSetter(field, 'checked', false);
+    else assignWithNativeSetter(field, 'value', '');
+    for (const type of ['input', 'change', 'blur']) field.dispatchEvent(new Event(type, { bubbles: true }));
+  }
+  await waitForValidationSettlement();
+  const probe = await probeSubmit(container);
+  const messages = validationMessages(container);
+  const invalid = nativeInvalidFields();
+  let formValid = true;
+  try {
+    if (typeof (container as HTMLFormElement).checkValidity === 'function') formValid = (container as HTMLFormElement).checkValidity();
+  } catch {
+    formValid = true;
+  }
+  const disabled = submitDisabled(container);
+  return {
+    status: 'ok',
+    accepted: formValid && messages.length === 0 && (!disabled || probe.submit_progress || probe.submit_success),
+    empty_indexes: [...emptyIndexes].sort((a, b) => a - b),
+    blocking_index: invalid.length > 0 ? invalid[0].index : likelyFieldIndex(messages, invalid),
+    form_valid: formValid,
+    messages,
+    native_invalid_fields: invalid,
+    submit_disabled: disabled,
+    submit_probe: probe,
+    current_values: list.map((field) => (isBox(field) ? (field as HTMLInputElement).checked : String(field.value ?? '').slice(0, 160))),
+  };
+}
+
+// ---- The rounds, in the main process ----
+
+/** What the rounds use of the calibration page. */
+export type OptionalityPage = CalibrationPage;
+
+export type OptionalityCheckRunner = (page: OptionalityPage, args: LeadOptionalityCheckArgs) => Promise<LeadOptionalityCheck>;
+
+const evaluateCheck: OptionalityCheckRunner = (page, args) => page.evaluate(runLeadOptionalityCheckInPage, args);
+
+export interface OptionalityRoundsArgs {
+  page: OptionalityPage;
+  targetUrl: string;
+  formSelector: string;
+  result: LeadCalibrationResult;
+  runCheckInPage?: OptionalityCheckRunner;
+}
+
+export const OPTIONALITY_FORM_MISSING_REASON = 'optionality_form_missing';
+
+export async function runLeadOptionalityRounds({ page, targetUrl, formSelector, result, runCheckInPage = evaluateCheck }: OptionalityRoundsArgs): Promise<LeadCalibrationResult> {
+  if (!result || result.status !== 'ok' || !result.solver || result.solver.accepted !== true) return result;
+  const rules = result.fields;
+  const baseline = result.solver.values;
+  if (!Array.isArray(rules) || !Array.isArray(baseline)) return result;
+  const candidates = rules
+    .filter((rule) => rule.required !== true)
+    .map((rule) => Number(rule.index))
+    .filter((index) => Number.isInteger(index) && index >= 0);
+  const optional = new Set(candidates);
+  const checks: LeadOptionalityCheck[] = [];
+  const selector = (typeof result.selector === 'string' && result.selector) || formSelector;
+  for (let round = 1; round <= rules.length + 1; round += 1) {
+    await page.goto(targetUrl, { waitUntil: 'domcontentloaded', timeout: LEAD_CALIBRATION_NAVIGATION_TIMEOUT_MS });
+    await page.waitForSelector(selector || 'form', { timeout: LEAD_OPTIONALITY_FORM_WAIT_MS }).catch(() => undefined);
+    await page.waitForTimeout(LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS);
+    const check = await runCheckInPage(page, { formSelector: selector, baselineValues: baseline, emptyIndexes: [...optional].sort((a, b) => a - b) });
+    checks.push({ ...check, round });
+    if (check.status === 'form_missing') break;
+    if (check.accepted) break;
+    const blocking = Number(check.blocking_index);
+    if (!Number.isInteger(blocking) || !optional.has(blocking)) break;
+    optional.delete(blocking);
+  }
+  result.optionality_checks = checks;
+
+  const last = checks[checks.length - 1];
+  // A form that did not show up says nothing about which fields may stay empty: no rule changes,
+  // and the result says the check could not be made.
+  if (last.status === 'form_missing') {
+    result.min_filled = 0;
+    result.optionality_incomplete = true;
+    result.review_required = true;
+    if (!result.review_reason) result.review_reason = OPTIONALITY_FORM_MISSING_REASON;
+    return result;
+  }
+  const blocking = Number(last.blocking_index);
+  const groupRule = !last.accepted && candidates.length >= 2 && optional.size === candidates.length && (!Number.isInteger(blocking) || !optional.has(blocking));
+  const minFilled = groupRule ? 1 : 0;
+  result.min_filled = minFilled;
+  const emptyAllowed = rules.map((_rule, position) => (groupRule && candidates.includes(position)) || (last.accepted === true && optional.has(position)));
+  rules.forEach((rule, position) => {
+    rule.empty_allowed = emptyAllowed[position];
+    if (emptyAllowed[position]) rule.required = false;
+    if (groupRule && candidates.includes(position)) rule.min_length = 0;
+    rule.conditional_validation = emptyAllowed[position] && Number(rule.accepted_value_length) > 0 ? 'empty_or_valid_value' : '';
+  });
+  (result.field_states ?? []).forEach((state, position) => {
+    state.secondary_checks.push({ type: 'empty_group_round', accepted: emptyAllowed[position] === true, rounds: checks.length, min_filled: minFilled });
+  });
+  return result;
+}

@@ -1,0 +1,85 @@
+// Reading a site's answer to a real submit, in a real Chromium: the answer pages of the test forms
+// (server-side validation, a reCAPTCHA notice) and the page reader's own rules.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_PATH } from '../../test/fixtures/sites/browser';
+import { startCalibrationForms, type CalibrationFormsServer } from '../../test/fixtures/calibration-forms/server';
+import { readLeadPostSubmitValidation, readLeadPostSubmitValidationInPage } from './lead-calibration-submit';
+
+let forms: CalibrationFormsServer;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  forms = await startCalibrationForms();
+  browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  context = await browser.newContext({ locale: 'pt-BR' });
+});
+afterAll(async () => {
+  await browser?.close();
+  await forms?.close();
+});
+
+async function submitNatively(page: Page, values: Record<string, string>) {
+  for (const [name, value] of Object.entries(values)) await page.fill(`[name="${name}"]`, value);
+  await Promise.all([page.waitForNavigation({ waitUntil: 'load' }), page.click('button[type="submit"]')]);
+}
+
+describe('the answer pages of the test forms', () => {
+  it('6. server-side validation: the re-rendered field-error blocks are read by both readers and merged once', async () => {
+    const page = await context.newPage();
+    await page.goto(forms.url('/server-validation'));
+    await submitNatively(page, { nome: 'abc', email: 'a@a.xx' });
+    const read = await readLeadPostSubmitValidation({ page });
+    expect(read).toMatchObject({ checked: true, source: 'html_fallback', accepted: false, has_field_errors: true, has_captcha_errors: false, has_success: false });
+    // The form-level "Corrija os campos" line is short, so it counts as a field error too.
+    expect(read.field_error_messages).toEqual(['Corrija os campos destacados.', 'Nome O nome deve ter pelo menos 4 letras.', 'E-mail Informe um e-mail válido.']);
+    // The HTML reader sees only the marked field blocks.
+    expect(read.html_fallback).toMatchObject({ source: 'html_fallback', field_error_messages: read.field_error_messages?.slice(1) });
+    // The same form with values the server takes: a thank-you page, whose success line (title and
+    // heading up to the first dot) only the HTML reader finds.
+    await page.goto(forms.url('/server-validation'));
+    await submitNatively(page, { nome: 'abcd', email: 'a@a.com.br' });
+    expect(await readLeadPostSubmitValidation({ page })).toMatchObject({ accepted: true, has_field_errors: false, has_success: true, success_messages: ['Obrigado Obrigado! Recebemos sua mensagem'] });
+    expect(forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'abc', email: 'a@a.xx' }, { nome: 'abcd', email: 'a@a.com.br' }]);
+    await page.close();
+  });
+
+  it('11. a page that only carries the "protected by reCAPTCHA" notice: the submit succeeded, no CAPTCHA error', async () => {
+    const page = await context.newPage();
+    await page.goto(forms.url('/recaptcha-notice'));
+    await page.fill('#email', 'ana@exemplo.com.br');
+    await page.click('button[type="submit"]');
+    await expect.poll(() => page.textContent('#answer')).toBe('Obrigado! Recebemos sua mensagem.');
+    const read = await readLeadPostSubmitValidation({ page });
+    expect(read).toMatchObject({ checked: true, accepted: true, has_captcha_errors: false, captcha_messages: [], has_success: true });
+    expect(read.success_messages).toContain('Obrigado! Recebemos sua mensagem.');
+    await page.close();
+  });
+});
+
+describe('the page reader', () => {
+  it.each([
+    ['a short sent-with-success text', '<p>Mensagem enviada com sucesso</p>', { has_success: true, success_messages: ['Mensagem enviada com sucesso'] }],
+    ['the same words beside an error word', '<p>Erro: mensagem nao enviada com sucesso</p>', { has_success: false }],
+    ['a cookie text with consent', '<p>We store cookies with your consent.</p>', { has_success: false }],
+    ['a real CAPTCHA complaint', '<p class="captcha-msg">Captcha inválido, tente novamente</p>', { has_captcha_errors: true, captcha_messages: ['Captcha inválido, tente novamente'], accepted: false }],
+    ['a success text inside a CAPTCHA error element', '<p class="g-recaptcha-error">Obrigado</p>', { has_success: true, has_captcha_errors: true }],
+    ['a success text in an invalid field wrapper', '<div class="form-group error">Enviado</div>', { has_success: true, has_field_errors: true }],
+    ['a long form-level summary', `<div class="alert">Please correct the errors below ${'x'.repeat(80)}</div>`, { has_field_errors: false }],
+    ['a required-field message in an alert', '<div role="alert">This field is required</div>', { has_field_errors: true }],
+    ['an invisible error', '<div class="form-group error" style="display:none">Campo obrigatorio</div>', { has_field_errors: false }],
+  ])('%s', async (_name, body, expected) => {
+    const page = await context.newPage();
+    await page.setContent(`<html><body>${body}</body></html>`);
+    expect(await page.evaluate(readLeadPostSubmitValidationInPage)).toMatchObject({ checked: true, ...expected });
+    await page.close();
+  });
+
+  it('a page that cannot be read still gets the HTML reading, and a failure of both gives an unchecked record', async () => {
+    const failing = { evaluate: async () => { throw new Error('Execution context was destroyed'); }, content: async () => '<div class="field error">Nome obrigatorio</div>' };
+    expect(await readLeadPostSubmitValidation({ page: failing })).toMatchObject({ checked: true, accepted: false, has_field_errors: true, error: 'Execution context was destroyed', html_fallback: { error: 'Execution context was destroyed' } });
+    const gone = { evaluate: async () => { throw new Error(''); }, content: async () => { throw new Error('closed'); } };
+    expect(await readLeadPostSubmitValidation({ page: gone, fallbackError: 'submit failed' })).toEqual({ checked: false, accepted: false, error: 'submit failed' });
+  });
+});

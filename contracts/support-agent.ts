@@ -1,0 +1,130 @@
+// Wire records of the support agent: the threads the backend keeps, the agent turn and its answer,
+// the scan continuation and the publish of an interaction. The page and the local backend both
+// import these; neither redeclares them.
+
+export type AgentConfidence = 'low' | 'medium' | 'high';
+
+export interface ToolEventRecord {
+  tool_id: string;
+  status: string;
+}
+
+export interface EvidenceRefRecord {
+  evidence_type: string;
+  ref: string;
+  scope: string;
+  does_not_prove?: string[];
+}
+
+/** An interactive request attached to an agent answer; `payload` differs per type. */
+export interface UiActionRecord {
+  type: string;
+  interaction_id: string;
+  title?: string;
+  label?: string;
+  payload: Record<string, unknown>;
+}
+
+export interface SupportThreadMessagePayload {
+  confidence?: AgentConfidence;
+  missing_context?: string[];
+  follow_up_questions?: string[];
+  tool_events?: ToolEventRecord[];
+  evidence_refs?: EvidenceRefRecord[];
+  ui_actions?: UiActionRecord[];
+}
+
+export interface SupportThreadMessage {
+  role: 'user' | 'assistant';
+  content: string;
+  payload: SupportThreadMessagePayload;
+}
+
+/** An entry of GET /support-agent/threads. */
+export interface SupportThreadSummary {
+  id: string;
+  title: string;
+  account_id: string;
+  container_id: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** GET /support-agent/threads/{thread}. */
+export interface SupportThread extends SupportThreadSummary {
+  messages: SupportThreadMessage[];
+}
+
+export interface ImageAttachmentRecord {
+  name: string;
+  mime_type: string;
+  data_base64: string;
+}
+
+export interface HistoryEntry {
+  role: 'user' | 'assistant';
+  content: string;
+}
+
+/** POST /support-agent/turn. Members without a value are left out. */
+export interface SupportAgentTurnRequest {
+  thread_id: string;
+  idempotency_key: string;
+  message: string;
+  history?: HistoryEntry[];
+  image_attachments?: ImageAttachmentRecord[];
+  account_id?: string;
+  container_id?: string;
+  workspace_id?: string;
+  server_side_setup_id?: string;
+  app_locale?: string;
+}
+
+/** The answer of a turn, a scan continuation, an investigation and a continued interaction. */
+export interface SupportAgentTurnResultRecord {
+  thread_id: string;
+  run_id: string;
+  message: string;
+  confidence?: AgentConfidence;
+  tool_events?: ToolEventRecord[];
+  evidence_refs?: EvidenceRefRecord[];
+  ui_actions?: UiActionRecord[];
+  missing_context?: string[];
+  follow_up_questions?: string[];
+  enforcement_action?: 'terminate';
+}
+
+/** POST /support-agent/scans/{interaction}/continue. */
+export interface ScanContinueRequest {
+  scan_result: Record<string, unknown>;
+}
+
+/** POST /support-agent/interactions/{interaction}/publish. */
+export interface InteractionPublishRequest {
+  account_id: string;
+  container_id: string;
+  workspace_id: string;
+  approved: true;
+}
+
+export interface InteractionPublishAnswer {
+  published: boolean;
+  version_name?: string;
+  assistant?: SupportAgentTurnResultRecord;
+}
+
+/** The backend error codes the page knows for support-agent calls. */
+export const SUPPORT_AGENT_ERROR_CODES = [
+  'support_thread_selection_changed',
+  'support_thread_limit',
+  'support_run_conflict',
+  'google_reconnect_required',
+  'gtm_selection_required',
+] as const;
+
+/** Thread ids and idempotency keys the page makes: milliseconds, "-", up to 8 base-36 characters. */
+export const CLIENT_ID_PATTERN = '^[0-9]{1,16}-[0-9a-z]{1,8}$';
+
+export const TURN_IMAGE_LIMIT = 3;
+export const TURN_IMAGE_MAX_BYTES = 4 * 1024 * 1024;
+export const TURN_HISTORY_LIMIT = 10;

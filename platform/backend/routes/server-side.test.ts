@@ -1,0 +1,151 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { createBackend } from '../create-backend';
+
+const apps: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.close()));
+});
+
+interface Caller {
+  app: FastifyInstance;
+  userId: number;
+  get: (url: string) => Promise<{ status: number; json: any }>;
+  post: (url: string, payload?: Record<string, unknown>) => Promise<{ status: number; json: any }>;
+}
+
+async function signedIn(app: FastifyInstance, username: string): Promise<Caller> {
+  const row = app.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
+  const { code } = (await app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: row.id } })).json();
+  const { access_token } = (await app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code } })).json();
+  const headers = { authorization: `Bearer ${access_token}` };
+  const answer = (r: { statusCode: number; body: string }) => ({ status: r.statusCode, json: r.body ? JSON.parse(r.body) : null });
+  return {
+    app,
+    userId: row.id,
+    get: async (url) => answer(await app.inject({ method: 'GET', url: `/api/v1${url}`, headers })),
+    post: async (url, payload) => answer(await app.inject({ method: 'POST', url: `/api/v1${url}`, headers, ...(payload ? { payload } : {}) })),
+  };
+}
+
+function backend(clock: { now: number }, serverSide = { hostingReadyMs: 10_000 }) {
+  const app = createBackend({ dbPath: ':memory:', testControl: true, now: () => clock.now, settings: { serverSide } });
+  apps.push(app);
+  return app;
+}
+
+const AURORA = '6001001';
+const start = (c: Caller, container = '7001', extra: Record<string, unknown> = {}) =>
+  c.post('/server-side/setup/start', {
+    user_id: c.userId,
+    site_url: 'https://www.Shop.cvn-fixture.test/',
+    tracking_type: 'ecommerce',
+    web_account_id: AURORA,
+    web_container_id: container,
+    web_workspace_id: '1',
+    platforms_enabled: ['ga4'],
+    ...extra,
+  });
+
+describe('server-side setup on the local backend', () => {
+  it('walks a new setup from start through container, hosting and domain to verified DNS and a plan', async () => {
+    const clock = { now: 1_000_000 };
+    const ana = await signedIn(backend(clock), 'ana.demo');
+    expect((await ana.get(`/server-side/status?user_id=${ana.userId}&web_account_id=${AURORA}&web_container_id=7001&tracking_type=auto`)).json).toEqual({ setup: null });
+
+    const started = await start(ana);
+    expect(started.status).toBe(200);
+    expect(started.json).toMatchObject({ setup_status: 'draft', tracking_type: 'ecommerce', platforms_enabled: ['ga4'], web_validation: { detected_platforms: ['ga4', 'meta', 'google_ads'] } });
+    const id = started.json.id as number;
+
+    const listed = await ana.get(`/server-side/gtm-server/containers?user_id=${ana.userId}&account_id=${AURORA}&setup_id=${id}`);
+    expect(listed.json.map((c: { container_id: string }) => c.container_id)).toEqual(['7004', '7005']);
+
+    // A container that also serves web is refused with its verdict; the server container is taken with a warning.
+    const refused = await ana.post('/server-side/setup/server-container', { user_id: ana.userId, setup_id: id, account_id: AURORA, container_id: '7005' });
+    expect(refused.status).toBe(409);
+    expect(refused.json.detail.compatibility.status).toBe('blocked');
+    const chosen = await ana.post('/server-side/setup/server-container', { user_id: ana.userId, setup_id: id, account_id: AURORA, container_id: '7004' });
+    expect(chosen.json).toMatchObject({ server_container_id: '7004', setup_status: 'server_container_selected', compatibility: { status: 'warning' } });
+
+    // The confirmation word is checked; hosting is ready once its preparation time passed.
+    expect((await ana.post('/server-side/setup/hosting/provision', { user_id: ana.userId, setup_id: id, confirmation: 'YES' })).status).toBe(400);
+    const provisioned = await ana.post('/server-side/setup/hosting/provision', { user_id: ana.userId, setup_id: id, confirmation: 'CREATE_SERVER_SIDE_HOSTING' });
+    expect(provisioned.json).toMatchObject({ hosting_status: 'provisioning', hosting_environment_configured: false });
+    clock.now += 9_999;
+    expect((await ana.get(`/server-side/setup/hosting/status?user_id=${ana.userId}&setup_id=${id}`)).json.hosting_environment_configured).toBe(false);
+    clock.now += 1;
+    expect((await ana.get(`/server-side/setup/hosting/status?user_id=${ana.userId}&setup_id=${id}`)).json).toMatchObject({ hosting_status: 'running', hosting_environment_configured: true });
+
+    const reserved = await ana.post('/server-side/setup/dns', { user_id: ana.userId, setup_id: id, confirmation: 'CREATE_SERVER_SIDE_DOMAIN' });
+    expect(reserved.json).toMatchObject({ server_domain: 'cvn.shop.cvn-fixture.test', dns_status: 'pending', can_correct_domain: true });
+    const records = reserved.json.dns_records as { type: string; host: string; value: string }[];
+    expect(records.map((r) => r.host)).toEqual(['cvn.shop.cvn-fixture.test', '_cvn-verify.cvn.shop.cvn-fixture.test']);
+    expect((await ana.get(`/server-side/setup/dns/provider?user_id=${ana.userId}&setup_id=${id}`)).json).toMatchObject({ detected: true, provider_label: 'Fixture DNS' });
+
+    // Verification reads the fake public DNS table: a wrong value, then the right records.
+    const dns = ana.app.backend.db.prepare('INSERT OR REPLACE INTO server_side_fake_dns (host, type, value) VALUES (?, ?, ?)');
+    dns.run(records[0].host, 'CNAME', 'elsewhere.test');
+    expect((await ana.post('/server-side/setup/dns/revalidate', { user_id: ana.userId, setup_id: id })).json.dns_status).toBe('wrong');
+    for (const r of records) dns.run(r.host, r.type, r.value);
+    expect((await ana.post('/server-side/setup/dns/revalidate', { user_id: ana.userId, setup_id: id })).json).toMatchObject({ dns_status: 'verified', can_correct_domain: false });
+
+    const plan = await ana.post(`/server-side/setup/apply/preview?user_id=${ana.userId}&setup_id=${id}&tracking_type_mode=ecommerce`);
+    expect(plan.json).toMatchObject({ ready_for_apply: true, compatibility: { status: 'warning' } });
+    expect(plan.json.blueprint.platforms.ga4.events).toContain('purchase');
+    expect((await ana.get(`/server-side/setup/credentials/meta?user_id=${ana.userId}&setup_id=${id}`)).json).toEqual({ configured: false });
+    expect((await ana.get(`/server-side/setup/credentials/tiktok?user_id=${ana.userId}&setup_id=${id}`)).json).toEqual([]);
+  });
+
+  it('creates a server container, selects it, and puts it first in the list', async () => {
+    const ana = await signedIn(backend({ now: 1 }), 'ana.demo');
+    const id = (await start(ana)).json.id;
+    const created = await ana.post('/server-side/gtm-server/containers', { user_id: ana.userId, setup_id: id, account_id: AURORA, name: '  CVN Server - GTM ' });
+    expect(created.json).toMatchObject({ name: 'CVN Server - GTM', account_id: AURORA });
+    const status = await ana.get(`/server-side/status?user_id=${ana.userId}&web_account_id=${AURORA}&web_container_id=7001`);
+    expect(status.json.setup).toMatchObject({ server_container_id: created.json.container_id, setup_status: 'server_container_selected' });
+  });
+
+  it.each([
+    ['a web workspace without tags', { web_container_id: '7103', web_account_id: '6002002' }, 409, 'web_workspace_empty'],
+    ['a platform without a web tag', { platforms_enabled: ['ga4', 'tiktok'] }, 409, 'requested_platform_tags_not_found'],
+    ['a site that is no web address', { site_url: 'javascript:alert(1)' }, 400, undefined],
+  ])('refuses a start with %s', async (_name, extra, status, code) => {
+    const ana = await signedIn(backend({ now: 1 }), 'ana.demo');
+    const answer = await start(ana, '7001', extra);
+    expect(answer.status).toBe(status);
+    if (code) expect(answer.json.detail.code).toBe(code);
+  });
+
+  it('keeps setups to their owner: another user\'s setup is not found and a foreign user_id is refused', async () => {
+    const app = backend({ now: 1 });
+    const ana = await signedIn(app, 'ana.demo');
+    const bruno = await signedIn(app, 'bruno.demo');
+    const id = (await start(ana)).json.id;
+    expect((await bruno.get(`/server-side/setup/hosting/status?user_id=${bruno.userId}&setup_id=${id}`)).status).toBe(404);
+    expect((await bruno.get(`/server-side/setup/hosting/status?user_id=${ana.userId}&setup_id=${id}`)).status).toBe(403);
+    expect((await bruno.get(`/server-side/status?user_id=${bruno.userId}&web_account_id=${AURORA}&web_container_id=7001`)).status).toBe(404);
+  });
+
+  it('offers the seeded demo setups: a published one and a hosting that failed', async () => {
+    const ana = await signedIn(backend({ now: 1 }), 'ana.demo');
+    const published = await ana.get(`/server-side/status?user_id=${ana.userId}&web_account_id=${AURORA}&web_container_id=7002`);
+    expect(published.json.setup).toMatchObject({ setup_status: 'published', dns_status: 'verified', hosting_environment_configured: true });
+    const failed = await ana.get(`/server-side/status?user_id=${ana.userId}&web_account_id=${AURORA}&web_container_id=7003`);
+    expect(failed.json.setup).toMatchObject({ hosting_status: 'runtime_error', server_container_id: '7004' });
+  });
+
+  it('corrects a reserved domain only within its rules, each refusal with its code', async () => {
+    const ana = await signedIn(backend({ now: 1 }, { hostingReadyMs: 0 }), 'ana.demo');
+    const id = (await start(ana)).json.id;
+    await ana.post('/server-side/setup/server-container', { user_id: ana.userId, setup_id: id, account_id: AURORA, container_id: '7004' });
+    await ana.post('/server-side/setup/hosting/provision', { user_id: ana.userId, setup_id: id, confirmation: 'CREATE_SERVER_SIDE_HOSTING' });
+    await ana.post('/server-side/setup/dns', { user_id: ana.userId, setup_id: id, confirmation: 'CREATE_SERVER_SIDE_DOMAIN' });
+    const correct = (expected: string, domain: string) =>
+      ana.post('/server-side/setup/dns/correct', { user_id: ana.userId, setup_id: id, expected_domain: expected, domain, confirmation: 'CORRECT_SERVER_SIDE_DOMAIN' });
+    expect((await correct('cvn.other.test', 'cvn.shop.test')).json.detail.code).toBe('domain_correction_stale');
+    expect((await correct('cvn.shop.cvn-fixture.test', 'https://cvn.shop.test/')).json.detail.code).toBe('domain_correction_invalid');
+    expect((await correct('cvn.shop.cvn-fixture.test', 'track.shop.test')).json.detail.code).toBe('domain_correction_slug');
+    expect((await correct('cvn.shop.cvn-fixture.test', 'cvn.shop.example.com')).json).toMatchObject({ server_domain: 'cvn.shop.example.com', dns_status: 'pending' });
+  });
+});

@@ -1,0 +1,172 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { createBackend } from '../create-backend';
+import { createSupportAgentStore } from '../support-agent/store';
+import { answerTurn } from '../support-agent/scripted-agent';
+
+const apps: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.close()));
+});
+
+const AURORA = { account_id: '6001001', container_id: '7001', workspace_id: '1' };
+const READ_ONLY = { account_id: '6002002', container_id: '7101', workspace_id: '9' };
+
+function setup() {
+  const app = createBackend({ dbPath: ':memory:' });
+  apps.push(app);
+  const users = app.backend.users.listUsers();
+  const ana = users.find((u) => u.username === 'ana.demo')!;
+  const bruno = users.find((u) => u.username === 'bruno.demo')!;
+  const auth = (userId: number) => ({ authorization: `Bearer ${app.backend.credentials.issueTokenPair(userId).access_token}` });
+  const call = (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: unknown, userId = ana.id) =>
+    app.inject({ method, url: `/api/v1${url}`, headers: auth(userId), ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }) });
+  let n = 0;
+  const nextId = () => `1800000000${String(100 + (n += 1))}-abc${n}`;
+  const turn = (message: string, extra: Record<string, unknown> = {}, userId = ana.id) =>
+    call('POST', '/support-agent/turn', { thread_id: 'threadId' in extra ? extra.threadId : '1800000000000-thread1', idempotency_key: nextId(), message, ...AURORA, ...extra, threadId: undefined }, userId);
+  return { app, ana, bruno, call, turn, nextId };
+}
+
+describe('support agent threads and turns', () => {
+  it('creates the thread on its first turn and keeps both messages, listed for its container only', async () => {
+    const t = setup();
+    const answer = await t.turn('Why is the purchase missing?');
+    expect(answer.statusCode).toBe(200);
+    const result = answer.json();
+    expect(result).toMatchObject({ thread_id: '1800000000000-thread1', confidence: 'medium' });
+    expect(result.run_id).toMatch(/^[0-9a-f]{32}$/);
+    expect(result.message).toContain('Hipótese A —');
+
+    const list = await t.call('GET', '/support-agent/threads?account_id=6001001&container_id=7001&exclude_demands=true');
+    expect(list.json()).toEqual([expect.objectContaining({ id: '1800000000000-thread1', account_id: '6001001', container_id: '7001' })]);
+    expect((await t.call('GET', '/support-agent/threads?account_id=6001001&container_id=7002&exclude_demands=true')).json()).toEqual([]);
+
+    const thread = (await t.call('GET', '/support-agent/threads/1800000000000-thread1')).json();
+    expect(thread.messages.map((m: { role: string }) => m.role)).toEqual(['user', 'assistant']);
+    expect(thread.messages[1].payload.tool_events).toEqual([{ tool_id: 'read_gtm_container', status: 'completed' }]);
+  });
+
+  it('never shows, continues or deletes another user’s thread', async () => {
+    const t = setup();
+    await t.turn('hello');
+    expect((await t.call('GET', '/support-agent/threads/1800000000000-thread1', undefined, t.bruno.id)).statusCode).toBe(404);
+    expect((await t.call('DELETE', '/support-agent/threads/1800000000000-thread1', undefined, t.bruno.id)).statusCode).toBe(404);
+    // Bruno cannot reach Ana's container, nor her thread in his own.
+    expect((await t.turn('hello', {}, t.bruno.id)).statusCode).toBe(404);
+    const own = await t.call('POST', '/support-agent/turn', { thread_id: '1800000000000-thread1', idempotency_key: t.nextId(), message: 'x', account_id: '6003003', container_id: '7201' }, t.bruno.id);
+    expect(own.statusCode).toBe(404);
+    expect((await t.call('GET', '/support-agent/threads/1800000000000-thread1')).json().messages).toHaveLength(2);
+    expect((await t.call('DELETE', '/support-agent/threads/1800000000000-thread1')).statusCode).toBe(200);
+    expect((await t.call('GET', '/support-agent/threads/1800000000000-thread1')).json()).toEqual({ detail: 'Conversa nao encontrada.' });
+  });
+
+  it('answers a repeated idempotency key from its stored run and refuses it with another message', async () => {
+    const t = setup();
+    const body = { thread_id: '1800000000000-thread1', idempotency_key: '1800000000001-key1', message: 'same', ...AURORA };
+    const first = (await t.call('POST', '/support-agent/turn', body)).json();
+    const again = (await t.call('POST', '/support-agent/turn', body)).json();
+    expect(again).toEqual(first);
+    const changed = await t.call('POST', '/support-agent/turn', { ...body, message: 'other' });
+    expect(changed.statusCode).toBe(409);
+    expect(changed.json().detail.code).toBe('support_run_conflict');
+    expect((await t.call('GET', '/support-agent/threads/1800000000000-thread1')).json().messages).toHaveLength(2);
+  });
+
+  it('refuses a thread used from another container, and a second run while one runs', async () => {
+    const t = setup();
+    await t.turn('hello');
+    const moved = await t.turn('hello', { account_id: '6001001', container_id: '7002' });
+    expect(moved.json().detail.code).toBe('support_thread_selection_changed');
+    const slow = t.turn('#demo slow');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const second = await t.turn('hello again');
+    expect(second.json().detail.code).toBe('support_run_conflict');
+    expect((await slow).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a thread id of another form', { threadId: '../etc' }, 400],
+    ['four images', { image_attachments: Array.from({ length: 4 }, () => ({ name: 'a.png', mime_type: 'image/png', data_base64: 'AAAA' })) }, 400],
+    ['an image type that is no picture', { image_attachments: [{ name: 'a.svg', mime_type: 'image/svg+xml', data_base64: 'AAAA' }] }, 400],
+    ['no GTM selection', { account_id: undefined, container_id: undefined }, 409],
+  ])('refuses %s and stores nothing', async (_name, extra, status) => {
+    const t = setup();
+    const answer = await t.turn('hello', extra);
+    expect(answer.statusCode).toBe(status);
+    expect((await t.call('GET', '/support-agent/threads?account_id=6001001&container_id=7001')).json()).toEqual([]);
+  });
+
+  it('accepts an image of exactly 4 MiB and refuses one byte more', async () => {
+    const t = setup();
+    const exact = Buffer.alloc(4 * 1024 * 1024, 1).toString('base64');
+    const over = Buffer.alloc(4 * 1024 * 1024 + 1, 1).toString('base64');
+    expect((await t.turn('look', { image_attachments: [{ name: 'a.png', mime_type: 'image/png', data_base64: exact }] })).statusCode).toBe(200);
+    expect((await t.turn('look', { threadId: '1800000000000-thread2', image_attachments: [{ name: 'b.png', mime_type: 'image/png', data_base64: over }] })).statusCode).toBe(400);
+  });
+
+  it('continues an open guided test once, with a summary of the scan', async () => {
+    const t = setup();
+    const asked = (await t.turn('The purchase is not tracked on shop.test/checkout).')).json();
+    const action = asked.ui_actions[0];
+    expect(action).toMatchObject({ type: 'scan_request', payload: { objective: expect.stringContaining('https://shop.test/checkout') } });
+    const scan = { datalayer: [{ event_name: 'view_item' }, { event_name: 'purchase' }], network_tracking: { events: [{ platform: 'ga4' }] } };
+    const continued = await t.call('POST', `/support-agent/scans/${action.interaction_id}/continue`, { scan_result: scan });
+    expect(continued.statusCode).toBe(200);
+    expect(continued.json().message).toContain('Purchases seen: 1');
+    expect((await t.call('POST', `/support-agent/scans/${action.interaction_id}/continue`, { scan_result: scan })).statusCode).toBe(409);
+    expect((await t.call('POST', `/support-agent/scans/${action.interaction_id}/continue`, { scan_result: scan }, t.bruno.id)).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['support_run_conflict', 409],
+    ['support_thread_limit', 409],
+    ['support_thread_selection_changed', 409],
+    ['401', 401],
+    ['500', 500],
+  ])('the scripted error %s answers %i', async (code, status) => {
+    const t = setup();
+    const answer = await t.turn(`#demo error ${code}`);
+    expect(answer.statusCode).toBe(status);
+  });
+});
+
+describe('publishing from the chat', () => {
+  function withInteraction(t: ReturnType<typeof setup>, scope: typeof AURORA, type = 'approval_request') {
+    const store = createSupportAgentStore({ db: t.app.backend.db, now: Date.now });
+    return t.turn('hello', scope).then(() => {
+      store.openInteraction('1800000000000-thread1', { accountId: scope.account_id, containerId: scope.container_id, workspaceId: scope.workspace_id }, type, {}, 'int-1');
+    });
+  }
+
+  it('publishes the workspace recorded on the interaction and continues the chat', async () => {
+    const t = setup();
+    await withInteraction(t, AURORA);
+    const answer = await t.call('POST', '/support-agent/interactions/int-1/publish', { ...AURORA, approved: true });
+    expect(answer.json()).toMatchObject({ published: true, version_name: 'CVN Support 1', assistant: { thread_id: '1800000000000-thread1' } });
+  });
+
+  it.each([
+    ['another workspace than the recorded one', AURORA, { ...AURORA, workspace_id: '2' }, 'approval_request', 409],
+    ['a container the user may not publish', READ_ONLY, { ...READ_ONLY }, 'approval_request', 403],
+    ['an interaction that changed nothing', AURORA, AURORA, 'scan_request', 409],
+  ])('refuses %s', async (_name, scope, target, type, status) => {
+    const t = setup();
+    await withInteraction(t, scope, type);
+    const answer = await t.call('POST', '/support-agent/interactions/int-1/publish', { ...target, approved: true });
+    expect(answer.statusCode).toBe(status);
+    expect(t.app.backend.db.prepare('SELECT COUNT(*) AS n FROM support_publications').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('scripted agent routing', () => {
+  it.each([
+    ['receita de bolo, por favor', (o: ReturnType<typeof answerTurn>) => o.kind === 'reply' && o.terminate === true],
+    ['quero configurar server-side', (o: ReturnType<typeof answerTurn>) => o.kind === 'reply' && o.ui_actions[0]?.payload.flow === 'server_side'],
+    ['#demo flow foo', (o: ReturnType<typeof answerTurn>) => o.kind === 'reply' && o.ui_actions[0]?.payload.flow === 'foo'],
+    ['tipo desconhecido', (o: ReturnType<typeof answerTurn>) => o.kind === 'reply' && o.ui_actions.map((a) => a.type).join() === 'future_widget_request,product_flow_request'],
+    ['see https://shop.test/', (o: ReturnType<typeof answerTurn>) => o.kind === 'reply' && o.ui_actions[0]?.type === 'scan_request'],
+  ])('%s', (message, check) => {
+    expect(check(answerTurn({ message, imageCount: 0 }))).toBe(true);
+  });
+});

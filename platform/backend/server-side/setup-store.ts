@@ -1,0 +1,466 @@
+// The server-side setups of the simulated product: start and web validation, server containers with
+// their compatibility verdict, a hosting environment that becomes ready some time after it was
+// provisioned (on the backend's clock), the domain reservation with its DNS records, verification
+// against the fake public DNS table, the provider table and the plan built from the enabled platforms.
+import type {
+  DnsProviderInfo,
+  GtmServerContainer,
+  MetaCredentialStatus,
+  PlatformCredential,
+  ServerContainerCompatibility,
+  ServerSideApplyPreview,
+  ServerSideBlueprint,
+  ServerSideDnsRecord,
+  ServerSideSetup,
+} from '../../../contracts/server-side';
+import { SERVER_SIDE_PLATFORMS } from '../../../contracts/server-side';
+import type { BackendDatabase } from '../db/database';
+import { ApiError, badRequest, notFound } from '../http/api-error';
+import { containerAccessFor, type PermissionLevel } from '../gtm/permissions';
+
+/** How long a provisioned hosting takes to become ready, and after how many checks DNS counts as verified without records (0: never). */
+export interface ServerSideTimings {
+  hostingReadyMs: number;
+  dnsAutoVerifyAfter: number;
+}
+export const DEFAULT_SERVER_SIDE_TIMINGS: ServerSideTimings = { hostingReadyMs: 10_000, dnsAutoVerifyAfter: 0 };
+
+interface SetupRow {
+  id: number;
+  user_id: number;
+  web_account_id: string;
+  web_container_id: string;
+  web_workspace_id: string;
+  site_url: string;
+  tracking_type: string;
+  setup_status: string;
+  server_account_id: string | null;
+  server_container_id: string | null;
+  server_container_name: string | null;
+  server_container_public_id: string | null;
+  server_workspace_id: string | null;
+  server_domain: string | null;
+  can_correct_domain: number;
+  dns_status: string;
+  dns_records: string;
+  dns_checks: number;
+  hosting_status: string;
+  hosting_started_at: number | null;
+  hosting_environment_configured: number;
+  platforms_enabled: string;
+  detected_platforms: string;
+  last_sync_at: string | null;
+  server_publish_version_name: string | null;
+  web_publish_version_name: string | null;
+  last_published_at: string | null;
+}
+
+interface ContainerRow {
+  container_id: string;
+  account_id: string;
+  public_id: string;
+  name: string;
+  usage_context: string | null;
+  level: PermissionLevel;
+}
+
+const coded = (status: number, code: string, message: string) => new ApiError(status, { code, message });
+
+/** The web tags the simulated web containers hold, by container (what start detects). */
+const WEB_PLATFORMS: Readonly<Record<string, readonly string[]>> = {
+  '7001': ['ga4', 'meta', 'google_ads'],
+  '7002': ['ga4', 'meta'],
+};
+/** Containers whose web workspace has no active tag. */
+const EMPTY_WEB_CONTAINERS = new Set(['7103']);
+
+/** The DNS providers the reservation can tell from a domain's suffix. */
+const DNS_PROVIDERS: readonly { suffix: string; info: DnsProviderInfo }[] = [
+  {
+    suffix: '.cvn-fixture.test',
+    info: { detected: true, provider_label: 'Fixture DNS', management_url: 'https://dash.fixture-dns.test/zones', nameservers: ['ns1.fixture-dns.test', 'ns2.fixture-dns.test'] },
+  },
+];
+const UNKNOWN_PROVIDER: DnsProviderInfo = { detected: false, provider_label: '', management_url: '', nameservers: [] };
+
+const HOST_NAME = /^(?=.{1,253}$)([a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
+
+/** "cvn." and the site's host without a leading "www.", or empty for local and address hosts. */
+export function serverDomainFor(siteUrl: string): string {
+  let host: string;
+  try {
+    host = new URL(siteUrl).hostname.toLowerCase();
+  } catch {
+    return '';
+  }
+  host = host.replace(/^www\./, '');
+  if (host === '' || host === 'localhost' || host.endsWith('.localhost') || /^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.includes(':') || host.startsWith('[')) return '';
+  return `cvn.${host}`;
+}
+
+const list = (text: string): string[] => {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return Array.isArray(value) ? value.map(String) : [];
+  } catch {
+    return [];
+  }
+};
+
+function toSetup(row: SetupRow): ServerSideSetup {
+  return {
+    id: row.id,
+    site_url: row.site_url,
+    tracking_type: row.tracking_type,
+    setup_status: row.setup_status,
+    web_account_id: row.web_account_id,
+    web_container_id: row.web_container_id,
+    web_workspace_id: row.web_workspace_id,
+    server_account_id: row.server_account_id,
+    server_container_id: row.server_container_id,
+    server_container_name: row.server_container_name,
+    server_container_public_id: row.server_container_public_id,
+    server_workspace_id: row.server_workspace_id,
+    server_domain: row.server_domain,
+    can_correct_domain: row.can_correct_domain === 1,
+    dns_status: row.dns_status,
+    dns_records: JSON.parse(row.dns_records) as ServerSideDnsRecord[],
+    hosting_status: row.hosting_status,
+    hosting_environment_configured: row.hosting_environment_configured === 1,
+    platforms_enabled: list(row.platforms_enabled),
+    web_validation: { detected_platforms: list(row.detected_platforms) },
+    last_sync_at: row.last_sync_at,
+    server_publish_version_name: row.server_publish_version_name,
+    web_publish_version_name: row.web_publish_version_name,
+    last_published_at: row.last_published_at,
+  };
+}
+
+/** The verdict on a server container: a container that also serves web is in conflict, the demo server container has items to review. */
+export function compatibilityOf(container: ContainerRow): ServerContainerCompatibility {
+  const usage = container.usage_context ? list(container.usage_context) : [];
+  if (usage.includes('web')) {
+    return {
+      status: 'blocked',
+      findings: [
+        {
+          code: 'web_tags_in_server_container',
+          severity: 'error',
+          message: 'This container also runs web tags.',
+          recommendation: 'Use a container made for Server usage only.',
+        },
+      ],
+    };
+  }
+  if (container.container_id === '7004') {
+    return {
+      status: 'warning',
+      findings: [
+        { code: 'custom_client_present', severity: 'warning', message: 'A custom client already claims requests.', recommendation: 'Check that it does not claim the GA4 requests.' },
+        { code: 'default_clients_present', severity: 'info', message: 'The default GA4 client is present.', recommendation: 'CVN reuses it.' },
+      ],
+    };
+  }
+  return { status: 'compatible', findings: [] };
+}
+
+export function createServerSideStore({ db, now, timings }: { db: BackendDatabase; now: () => number; timings: () => ServerSideTimings }) {
+  const byContainer = db.prepare<[number, string], SetupRow>('SELECT * FROM server_side_setups WHERE user_id = ? AND web_container_id = ?');
+  const byId = db.prepare<[number, number], SetupRow>('SELECT * FROM server_side_setups WHERE user_id = ? AND id = ?');
+  const byDomain = db.prepare<[string], SetupRow>('SELECT * FROM server_side_setups WHERE server_domain = ?');
+  const containerOf = db.prepare<[number, string], ContainerRow>(
+    `SELECT c.*, p.level FROM gtm_containers c
+       JOIN gtm_container_permissions p ON p.container_id = c.container_id AND p.user_id = ?
+       JOIN gtm_account_access x ON x.account_id = c.account_id AND x.user_id = p.user_id
+      WHERE c.container_id = ?`,
+  );
+  const containersOf = db.prepare<[number, string], ContainerRow>(
+    `SELECT c.*, p.level FROM gtm_containers c
+       JOIN gtm_container_permissions p ON p.container_id = c.container_id AND p.user_id = ?
+       JOIN gtm_account_access x ON x.account_id = c.account_id AND x.user_id = p.user_id
+      WHERE c.account_id = ? ORDER BY c.name, c.container_id`,
+  );
+  const fakeDns = db.prepare<[string, string], { value: string }>('SELECT value FROM server_side_fake_dns WHERE host = ? AND type = ?');
+  const credentialRows = db.prepare<[number, string], { destination_id: string }>(
+    'SELECT destination_id FROM server_side_credentials WHERE setup_id = ? AND platform = ? ORDER BY destination_id',
+  );
+
+  function update(row: SetupRow, changes: Partial<SetupRow>): SetupRow {
+    const next = { ...row, ...changes };
+    const fields = Object.keys(changes);
+    if (fields.length > 0) {
+      db.prepare(`UPDATE server_side_setups SET ${fields.map((f) => `${f} = @${f}`).join(', ')}, updated_at = @updated_at WHERE id = @id`).run({
+        ...changes,
+        updated_at: now(),
+        id: row.id,
+      });
+    }
+    return next;
+  }
+
+  function setup(userId: number, setupId: number | string): SetupRow {
+    const id = Number(setupId);
+    const row = Number.isInteger(id) ? byId.get(userId, id) : undefined;
+    if (!row) throw notFound('Server-side setup not found.');
+    return row;
+  }
+
+  /** A container of the user's world (another user's, or an unknown one, is 404). */
+  function webContainer(userId: number, accountId: string, containerId: string): ContainerRow {
+    const row = containerOf.get(userId, containerId);
+    if (!row || row.account_id !== accountId) throw notFound('GTM container not found or not accessible.');
+    return row;
+  }
+
+  /** Hosting moves to running once its preparation time has passed on the backend's clock. */
+  function withHostingProgress(row: SetupRow): SetupRow {
+    if (row.hosting_status !== 'provisioning' || row.hosting_started_at === null) return row;
+    if (now() - row.hosting_started_at < timings().hostingReadyMs) return row;
+    return update(row, { hosting_status: 'running', hosting_environment_configured: 1, setup_status: row.server_domain ? row.setup_status : 'dns_pending' });
+  }
+
+  function dnsRecordsFor(row: SetupRow, domain: string): ServerSideDnsRecord[] {
+    return [
+      { type: 'CNAME', host: domain, value: `ss-${row.id}.hosting.cvn.test` },
+      { type: 'TXT', host: `_cvn-verify.${domain}`, value: `cvn-verify=setup-${row.id}` },
+    ];
+  }
+
+  /** The DNS status the public table shows for the setup's records. */
+  function dnsVerdict(row: SetupRow, countCheck: boolean): SetupRow {
+    if (!row.server_domain) return row;
+    const records = JSON.parse(row.dns_records) as ServerSideDnsRecord[];
+    const answers = records.map((r) => fakeDns.get(r.host.toLowerCase(), r.type)?.value);
+    const checks = row.dns_checks + (countCheck ? 1 : 0);
+    let status: string;
+    if (answers.some((value, i) => value !== undefined && value !== records[i].value)) status = 'wrong';
+    else if (answers.every((value) => value !== undefined)) status = 'verified';
+    else if (answers.some((value) => value !== undefined)) status = 'propagating';
+    else status = 'pending';
+    const auto = timings().dnsAutoVerifyAfter;
+    if (status !== 'verified' && status !== 'wrong' && auto > 0 && checks >= auto) status = 'verified';
+    if (row.dns_status === 'verified') status = 'verified';
+    const verified = status === 'verified';
+    return update(row, {
+      dns_status: status,
+      dns_checks: checks,
+      can_correct_domain: verified ? 0 : row.can_correct_domain,
+      setup_status: verified && row.setup_status === 'dns_pending' ? 'dns_verified' : row.setup_status,
+    });
+  }
+
+  function credentialStates(row: SetupRow, platform: 'meta' | 'tiktok' | 'pinterest') {
+    return credentialRows.all(row.id, platform);
+  }
+
+  function blueprintOf(row: SetupRow): ServerSideBlueprint {
+    const enabled = new Set(['ga4', ...list(row.platforms_enabled)]);
+    const events = row.tracking_type === 'lead' ? ['page_view', 'generate_lead'] : ['page_view', 'add_to_cart', 'purchase'];
+    const mapped = events.map((name) => ({ web_event_name: name, server_event_name: name === 'purchase' ? 'Purchase' : name }));
+    const blueprint: ServerSideBlueprint = {
+      platforms: { ga4: { measurement_ids: [`G-${row.web_container_id}`], events } },
+      web_changes: { server_container_url: { configured: false }, ga4_event_id: { missing_events: events.slice(1) } },
+      blockers: [],
+      requirements: [],
+      deferred_platforms: [],
+    };
+    if (enabled.has('meta')) {
+      blueprint.platforms.meta = { pixel_ids: [`10${row.web_container_id}`], events: mapped };
+      blueprint.web_changes.meta_event_id = { missing_events: events.slice(1) };
+      if (credentialStates(row, 'meta').length === 0) blueprint.requirements.push('meta_access_token');
+    }
+    if (enabled.has('google_ads')) {
+      blueprint.platforms.google_ads = { conversions: [{ web_event_name: events[events.length - 1], conversion_id: `AW-${row.web_container_id}`, conversion_label: 'cvnLabel' }] };
+    }
+    if (enabled.has('tiktok')) {
+      blueprint.platforms.tiktok = { pixel_ids: [`TT${row.web_container_id}`], events: mapped };
+      blueprint.web_changes.tiktok_event_id = { missing_events: events.slice(1) };
+    }
+    if (enabled.has('pinterest')) {
+      blueprint.platforms.pinterest = { tag_ids: [`26${row.web_container_id}`], events: mapped };
+      blueprint.web_changes.pinterest_event_id = { missing_events: events.slice(1) };
+    }
+    return blueprint;
+  }
+
+  return {
+    status(userId: number, accountId: string, containerId: string): ServerSideSetup | null {
+      webContainer(userId, accountId, containerId);
+      const row = byContainer.get(userId, containerId);
+      return row ? toSetup(withHostingProgress(row)) : null;
+    },
+
+    start(userId: number, body: { site_url: string; tracking_type: string; web_account_id: string; web_container_id: string; web_workspace_id: string; platforms_enabled: string[] }): ServerSideSetup {
+      const container = webContainer(userId, body.web_account_id, body.web_container_id);
+      if (!containerAccessFor(container.level).can_use_container) throw coded(403, 'gtm_container_read_only', 'CVN needs Edit permission or higher in this container.');
+      if (EMPTY_WEB_CONTAINERS.has(container.container_id)) throw coded(409, 'web_workspace_empty', 'The web GTM has no active tag that server-side can use.');
+      const detected = [...(WEB_PLATFORMS[container.container_id] ?? ['ga4'])];
+      const requested = body.platforms_enabled.filter((p) => (SERVER_SIDE_PLATFORMS as readonly string[]).includes(p));
+      const missing = requested.filter((p) => !detected.includes(p));
+      if (missing.length > 0) throw coded(409, 'requested_platform_tags_not_found', `No active web tag yet for: ${missing.join(', ')}.`);
+      const platforms = ['ga4', ...requested.filter((p) => p !== 'ga4')].filter((p, i, all) => all.indexOf(p) === i);
+      const existing = byContainer.get(userId, container.container_id);
+      if (existing) {
+        return toSetup(
+          withHostingProgress(
+            update(existing, {
+              site_url: body.site_url,
+              web_workspace_id: body.web_workspace_id,
+              tracking_type: body.tracking_type === 'auto' ? existing.tracking_type : body.tracking_type,
+              platforms_enabled: JSON.stringify(platforms),
+              detected_platforms: JSON.stringify(detected),
+            }),
+          ),
+        );
+      }
+      const at = now();
+      const result = db
+        .prepare(
+          `INSERT INTO server_side_setups (user_id, web_account_id, web_container_id, web_workspace_id, site_url, tracking_type, setup_status, platforms_enabled, detected_platforms, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, 'draft', ?, ?, ?, ?)`,
+        )
+        .run(userId, body.web_account_id, container.container_id, body.web_workspace_id, body.site_url, body.tracking_type === 'lead' ? 'lead' : 'ecommerce', JSON.stringify(platforms), JSON.stringify(detected), at, at);
+      return toSetup(setup(userId, Number(result.lastInsertRowid)));
+    },
+
+    serverContainers(userId: number, setupId: number | string, accountId: string): GtmServerContainer[] {
+      const row = setup(userId, setupId);
+      if (accountId !== row.web_account_id) throw badRequest('account_id must be the setup\'s GTM account.');
+      return containersOf
+        .all(userId, accountId)
+        .filter((c) => (c.usage_context ? list(c.usage_context) : []).includes('server'))
+        .map((c) => ({ account_id: c.account_id, container_id: c.container_id, name: c.name, public_id: c.public_id }));
+    },
+
+    selectServerContainer(userId: number, setupId: number | string, accountId: string, containerId: string): ServerSideSetup & { compatibility: ServerContainerCompatibility } {
+      const row = setup(userId, setupId);
+      const container = containerOf.get(userId, containerId);
+      if (!container || container.account_id !== row.web_account_id || accountId !== row.web_account_id) throw notFound('Server container not found in this GTM account.');
+      if (!(container.usage_context ? list(container.usage_context) : []).includes('server')) throw badRequest('This container has no Server usage.');
+      const compatibility = compatibilityOf(container);
+      if (compatibility.status === 'blocked') {
+        const detail = { code: 'server_container_incompatible', message: 'CVN did not select the container because of its conflicts.', compatibility };
+        throw new ApiError(409, detail);
+      }
+      const next = update(row, {
+        server_account_id: container.account_id,
+        server_container_id: container.container_id,
+        server_container_name: container.name,
+        server_container_public_id: container.public_id,
+        setup_status: 'server_container_selected',
+      });
+      return { ...toSetup(next), compatibility };
+    },
+
+    createServerContainer(userId: number, setupId: number | string, accountId: string, name: string): GtmServerContainer {
+      const row = setup(userId, setupId);
+      if (accountId !== row.web_account_id) throw badRequest('account_id must be the setup\'s GTM account.');
+      const trimmed = name.trim();
+      if (trimmed === '') throw badRequest('Enter a name for the Server container.');
+      const containers = containersOf.all(userId, accountId);
+      if (!containers.some((c) => c.level === 'publish')) {
+        throw coded(403, 'gtm_server_container_create_requires_account_admin', 'Creating a server container needs administrator access on the GTM account.');
+      }
+      const next = db.prepare<[], { n: number }>("SELECT COALESCE(MAX(CAST(container_id AS INTEGER)), 0) + 1 AS n FROM gtm_containers").get()!.n;
+      const containerId = String(Math.max(next, 9001));
+      const publicId = `GTM-SRV${containerId.padStart(4, '0')}`;
+      db.transaction(() => {
+        db.prepare('INSERT INTO gtm_containers (container_id, account_id, public_id, name, usage_context) VALUES (?, ?, ?, ?, ?)').run(containerId, accountId, publicId, trimmed, '["server"]');
+        db.prepare("INSERT INTO gtm_container_permissions (user_id, container_id, level) VALUES (?, ?, 'publish')").run(userId, containerId);
+        db.prepare(
+          "INSERT INTO gtm_workspaces (workspace_id, container_id, name, is_default, product_purpose, interrupted, has_pending_changes, created_at) VALUES ((SELECT COALESCE(MAX(CAST(workspace_id AS INTEGER)), 0) + 1 FROM gtm_workspaces), ?, 'Default Workspace', 1, NULL, 0, 0, ?)",
+        ).run(containerId, now());
+        update(row, {
+          server_account_id: accountId,
+          server_container_id: containerId,
+          server_container_name: trimmed,
+          server_container_public_id: publicId,
+          setup_status: 'server_container_selected',
+        });
+      })();
+      return { account_id: accountId, container_id: containerId, name: trimmed, public_id: publicId };
+    },
+
+    provisionHosting(userId: number, setupId: number | string): ServerSideSetup {
+      const row = setup(userId, setupId);
+      if (!row.server_container_id) throw coded(409, 'server_container_required', 'Choose a Server container first.');
+      if (row.hosting_status !== 'not_configured' && row.hosting_status !== 'runtime_error') return toSetup(withHostingProgress(row));
+      const ready = timings().hostingReadyMs <= 0;
+      return toSetup(
+        update(row, {
+          hosting_status: ready ? 'running' : 'provisioning',
+          hosting_started_at: now(),
+          hosting_environment_configured: ready ? 1 : 0,
+          setup_status: ready ? 'dns_pending' : 'provisioning',
+        }),
+      );
+    },
+
+    hostingStatus(userId: number, setupId: number | string): ServerSideSetup {
+      return toSetup(withHostingProgress(setup(userId, setupId)));
+    },
+
+    createDomain(userId: number, setupId: number | string): ServerSideSetup {
+      const row = withHostingProgress(setup(userId, setupId));
+      if (row.hosting_environment_configured !== 1) throw coded(409, 'hosting_not_ready', 'The CVN environment is not ready yet.');
+      if (row.server_domain) return toSetup(row);
+      const domain = serverDomainFor(row.site_url);
+      if (domain === '') throw badRequest('The site address has no public host name to derive the server domain from.');
+      const holder = byDomain.get(domain);
+      if (holder && holder.id !== row.id) {
+        if (holder.user_id === userId) throw coded(409, 'domain_move_available', 'The domain is bound to another setup of yours.');
+        throw coded(409, 'domain_occupied_other_user', 'The domain belongs to another user\'s setup.');
+      }
+      return toSetup(update(row, { server_domain: domain, dns_records: JSON.stringify(dnsRecordsFor(row, domain)), dns_status: 'pending', dns_checks: 0, can_correct_domain: 1, setup_status: 'dns_pending' }));
+    },
+
+    correctDomain(userId: number, setupId: number | string, expected: string, domain: string): ServerSideSetup {
+      const row = setup(userId, setupId);
+      const wanted = domain.trim().toLowerCase().replace(/\.$/, '');
+      if (!row.server_domain || row.can_correct_domain !== 1) throw coded(409, 'domain_correction_locked', 'The environment was already activated; the domain needs a migration.');
+      if (expected.trim().toLowerCase() !== row.server_domain) throw coded(409, 'domain_correction_stale', 'The address changed; refresh the setup first.');
+      if (!HOST_NAME.test(wanted)) throw coded(400, 'domain_correction_invalid', 'Enter a full host name without scheme, path or port.');
+      if (wanted.split('.')[0] !== row.server_domain.split('.')[0]) throw coded(400, 'domain_correction_slug', 'Keep the identifier before the first dot.');
+      const holder = byDomain.get(wanted);
+      if (holder && holder.id !== row.id) throw coded(409, 'domain_correction_conflict', 'Another environment reserved this address.');
+      return toSetup(update(row, { server_domain: wanted, dns_records: JSON.stringify(dnsRecordsFor(row, wanted)), dns_status: 'pending', dns_checks: 0 }));
+    },
+
+    dnsStatus(userId: number, setupId: number | string): ServerSideSetup {
+      return toSetup(dnsVerdict(setup(userId, setupId), false));
+    },
+
+    revalidateDns(userId: number, setupId: number | string): ServerSideSetup {
+      const row = setup(userId, setupId);
+      if (!row.server_domain) throw coded(409, 'domain_required', 'Reserve the server domain first.');
+      return toSetup(dnsVerdict(row, true));
+    },
+
+    dnsProvider(userId: number, setupId: number | string): DnsProviderInfo {
+      const row = setup(userId, setupId);
+      const domain = row.server_domain ?? '';
+      return DNS_PROVIDERS.find((p) => domain.endsWith(p.suffix))?.info ?? UNKNOWN_PROVIDER;
+    },
+
+    applyPreview(userId: number, setupId: number | string): ServerSideApplyPreview {
+      const row = setup(userId, setupId);
+      if (!row.server_domain) throw coded(409, 'domain_required', 'Reserve the server domain first.');
+      const blueprint = blueprintOf(row);
+      if (row.dns_status !== 'verified') blueprint.blockers.push('dns_not_verified');
+      const container = row.server_container_id ? containerOf.get(userId, row.server_container_id) : undefined;
+      const preview: ServerSideApplyPreview = { blueprint, ready_for_apply: blueprint.blockers.length === 0 && blueprint.requirements.length === 0 };
+      if (container) preview.compatibility = compatibilityOf(container);
+      return preview;
+    },
+
+    metaCredential(userId: number, setupId: number | string): MetaCredentialStatus {
+      return { configured: credentialStates(setup(userId, setupId), 'meta').length > 0 };
+    },
+
+    platformCredentials(userId: number, setupId: number | string, platform: 'tiktok' | 'pinterest'): PlatformCredential[] {
+      return credentialStates(setup(userId, setupId), platform).map((c) => ({ destination_id: c.destination_id, configured: true }));
+    },
+  };
+}
+
+export type ServerSideStore = ReturnType<typeof createServerSideStore>;

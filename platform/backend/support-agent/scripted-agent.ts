@@ -1,0 +1,214 @@
+// The deterministic stand-in for the support agent: no model, no network. A keyword router on the
+// normalised message picks one scenario, and each scenario answers from fixed texts, so the same
+// input always gives the same answer. "#demo <scenario>" names a scenario outright for tests.
+import type { AgentConfidence, EvidenceRefRecord, ToolEventRecord } from '../../../contracts/support-agent';
+
+/** A ui action before the store gives it its interaction id. */
+export interface PlannedUiAction {
+  type: string;
+  title?: string;
+  label?: string;
+  payload: Record<string, unknown>;
+}
+
+export interface AgentReply {
+  kind: 'reply';
+  message: string;
+  confidence: AgentConfidence;
+  tool_events: ToolEventRecord[];
+  evidence_refs: EvidenceRefRecord[];
+  ui_actions: PlannedUiAction[];
+  missing_context: string[];
+  follow_up_questions: string[];
+  terminate?: boolean;
+  /** Milliseconds the run is held before it answers (the "slow" scenario). */
+  holdMs?: number;
+}
+
+export interface AgentFailure {
+  kind: 'failure';
+  status: number;
+  detail: string | { code: string; message: string };
+}
+
+export type AgentOutcome = AgentReply | AgentFailure;
+
+export interface TurnInput {
+  message: string;
+  imageCount: number;
+}
+
+export function normalizeAgentText(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+const SITE_ADDRESS = /(?:https?:\/\/)?(?:www\.)?[a-z0-9][a-z0-9.-]+\.[a-z]{2,}(?::\d+)?(?:\/\S*)?/i;
+
+export const SLOW_TURN_MS = 3000;
+
+const EXPLANATION =
+  'I checked the GTM container for the purchase event.The tag fires on the thank-you page. ' +
+  'Two things to look at: 1) the purchase trigger waits for a dataLayer event 2) the event carries value and transaction_id.Possible causes: ' +
+  '- Hipótese A — the dataLayer push happens before GTM loads - Hipótese B — the trigger listens to another event name.';
+
+function reply(message: string, extra: Partial<AgentReply> = {}): AgentReply {
+  return {
+    kind: 'reply',
+    message,
+    confidence: 'medium',
+    tool_events: [],
+    evidence_refs: [],
+    ui_actions: [],
+    missing_context: [],
+    follow_up_questions: [],
+    ...extra,
+  };
+}
+
+const PRODUCT_FLOWS: ReadonlyArray<readonly [RegExp, string, string]> = [
+  [/\bserver[- ]side\b/, 'server_side', 'Set up server-side tracking'],
+  [/\be-?commerce\b/, 'tracking_ecommerce', 'Set up e-commerce tracking'],
+  [/\bleads?\b/, 'tracking_leads', 'Set up lead tracking'],
+  [/\b(verificar|verify|verification)\b/, 'verification_scan', 'Run a verification scan'],
+  [/\b(trocar gtm|change gtm)\b/, 'change_gtm', 'Change GTM'],
+];
+
+const OFF_TOPIC = /\b(receita de bolo|cake recipe|football|futebol|horoscope|horoscopo)\b/;
+
+const ERROR_CODES: Readonly<Record<string, AgentFailure>> = {
+  support_run_conflict: { kind: 'failure', status: 409, detail: { code: 'support_run_conflict', message: 'A run is already in progress for this conversation.' } },
+  support_thread_limit: { kind: 'failure', status: 409, detail: { code: 'support_thread_limit', message: 'Delete an old conversation before starting another.' } },
+  support_thread_selection_changed: {
+    kind: 'failure',
+    status: 409,
+    detail: { code: 'support_thread_selection_changed', message: 'This conversation belongs to another GTM container.' },
+  },
+  '401': { kind: 'failure', status: 401, detail: 'Not authenticated.' },
+  '500': { kind: 'failure', status: 500, detail: 'The support agent is unavailable right now.' },
+};
+
+function demoScenario(command: string): AgentOutcome | null {
+  const [name, argument = ''] = command.split(' ', 2);
+  switch (name) {
+    case 'text':
+      return textScenario();
+    case 'slow':
+      return { ...textScenario(), holdMs: SLOW_TURN_MS };
+    case 'terminate':
+      return terminateScenario();
+    case 'unknown':
+      return unknownTypeScenario();
+    case 'flow':
+      return productFlowScenario(argument || 'unknown_flow', 'Open feature');
+    case 'error':
+    case 'erro':
+      return ERROR_CODES[argument] ?? ERROR_CODES['500'];
+    default:
+      return null;
+  }
+}
+
+function textScenario(): AgentReply {
+  return reply(EXPLANATION, {
+    confidence: 'medium',
+    tool_events: [{ tool_id: 'read_gtm_container', status: 'completed' }],
+    evidence_refs: [{ evidence_type: 'gtm_container', ref: 'gtm:published', scope: 'published_version', does_not_prove: ['runtime behaviour'] }],
+    missing_context: ['Which page shows the problem'],
+    follow_up_questions: ['Which platform reports the missing purchases?'],
+  });
+}
+
+function terminateScenario(): AgentReply {
+  return reply('This conversation left the support scope and was closed.', { terminate: true });
+}
+
+function unknownTypeScenario(): AgentReply {
+  return reply('Here is what I can open for you.', {
+    ui_actions: [
+      { type: 'future_widget_request', title: 'Future widget', payload: {} },
+      { type: 'product_flow_request', title: 'Open feature', payload: { flow: 'tracking_ecommerce' } },
+    ],
+  });
+}
+
+function productFlowScenario(flow: string, title: string): AgentReply {
+  return reply('You can continue in the matching area of the app.', {
+    ui_actions: [{ type: 'product_flow_request', title, payload: { flow } }],
+  });
+}
+
+function scanRequestScenario(address: string): AgentReply {
+  const url = /^https?:\/\//i.test(address) ? address : `https://${address}`;
+  return reply('To confirm this with real data I need a guided test on the site. Start the test, walk through a purchase and close the browser window.', {
+    confidence: 'low',
+    tool_events: [{ tool_id: 'request_site_test', status: 'needs_input' }],
+    ui_actions: [
+      {
+        type: 'scan_request',
+        title: 'Guided test',
+        payload: { objective: `Observe the purchase journey on ${url}`, url },
+      },
+    ],
+    missing_context: ['Runtime evidence from the site'],
+  });
+}
+
+/** The agent's answer to one turn. */
+export function answerTurn(input: TurnInput): AgentOutcome {
+  const normalized = normalizeAgentText(input.message);
+  const demo = /^#demo\s+(.+)$/.exec(normalized);
+  if (demo) {
+    const scenario = demoScenario(demo[1].trim());
+    if (scenario) return scenario;
+  }
+  if (OFF_TOPIC.test(normalized)) return terminateScenario();
+  if (/\b(tipo desconhecido|unknown type)\b/.test(normalized)) return unknownTypeScenario();
+  for (const [pattern, flow, title] of PRODUCT_FLOWS) if (pattern.test(normalized)) return productFlowScenario(flow, title);
+  const address = SITE_ADDRESS.exec(input.message.replace(/[),.;]+(\s|$)/g, '$1'));
+  if (address) return scanRequestScenario(address[0]);
+  if (input.imageCount > 0) {
+    return reply(`I received ${input.imageCount} image(s). ${EXPLANATION}`, { confidence: 'low' });
+  }
+  return textScenario();
+}
+
+interface ScanEventLike {
+  event_name?: unknown;
+  event?: unknown;
+  data?: unknown;
+  platform?: unknown;
+}
+
+function recordsOf(value: unknown): ScanEventLike[] {
+  return Array.isArray(value) ? value.filter((entry): entry is ScanEventLike => typeof entry === 'object' && entry !== null) : [];
+}
+
+/** The agent's answer to a guided test: a summary derived from the scan only. */
+export function answerScan(scan: Record<string, unknown>): AgentReply {
+  const pushes = recordsOf(scan.datalayer);
+  const network = typeof scan.network_tracking === 'object' && scan.network_tracking !== null ? recordsOf((scan.network_tracking as { events?: unknown }).events) : [];
+  const names = new Set<string>();
+  for (const push of pushes) {
+    const name = typeof push.event_name === 'string' ? push.event_name : typeof push.event === 'string' ? push.event : '';
+    if (name) names.add(name);
+  }
+  const platforms = new Set<string>();
+  for (const hit of network) if (typeof hit.platform === 'string' && hit.platform) platforms.add(hit.platform);
+  const purchases = pushes.filter((push) => push.event_name === 'purchase' || push.event === 'purchase').length;
+  const eventText = names.size > 0 ? [...names].sort().join(', ') : 'none';
+  const platformText = platforms.size > 0 ? [...platforms].sort().join(', ') : 'none';
+  return reply(
+    `The guided test recorded ${pushes.length} dataLayer event(s) (${eventText}) and ${network.length} tracking request(s) (platforms: ${platformText}). ` +
+      `Purchases seen: ${purchases}.`,
+    {
+      confidence: purchases > 0 ? 'high' : 'medium',
+      tool_events: [{ tool_id: 'analyze_site_test', status: 'completed' }],
+      evidence_refs: [{ evidence_type: 'runtime_scan', ref: 'scan:latest', scope: 'guided_test', does_not_prove: ['other browsers or consent states'] }],
+    },
+  );
+}

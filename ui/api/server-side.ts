@@ -1,0 +1,117 @@
+// The server-side setup call family. Reads go through a 20 s time-out and one retry after a network
+// failure; writes are sent once. A failure's text comes from the server-side code table, else the
+// body's message, else the call's own fallback text.
+import {
+  SERVER_SIDE_CONFIRMATIONS,
+  type DnsProviderInfo,
+  type GtmServerContainer,
+  type MetaCredentialStatus,
+  type PlatformCredential,
+  type ServerContainerSelectAnswer,
+  type ServerSideApplyPreview,
+  type ServerSideSetup,
+  type ServerSideStartRequest,
+  type ServerSideStatusAnswer,
+} from '../../contracts/server-side';
+import type { BoundTranslate } from '../i18n/translate';
+// The server-side call family still reads its errors and times its reads with the feature's helpers
+// (its index would import this module back); they belong here in ui/api.
+// eslint-disable-next-line no-restricted-imports
+import { serverSideErrorMessage, timedReadFetch, type ReadTimers } from '../server-side/server-side-helpers';
+import { ApiCallError, type ApiClient, type ApiRequest } from './client';
+import { query } from './query';
+
+export interface ServerSideApiDeps {
+  client: ApiClient;
+  /** The current translate function (read at every call). */
+  t: () => BoundTranslate;
+  /** Timers of the reads' time-out and retry; the platform's by default. */
+  timers?: ReadTimers;
+}
+
+export interface SetupRef {
+  userId: number;
+  setupId: number | string;
+}
+
+const ids = (ref: SetupRef) => ({ user_id: ref.userId, setup_id: ref.setupId });
+const idsQuery = (ref: SetupRef) => ({ user_id: ref.userId, setup_id: String(ref.setupId) });
+
+export function createServerSideApi({ client, t, timers }: ServerSideApiDeps) {
+  const timed = timedReadFetch(timers);
+
+  /** Runs one call; a failure's message is mapped through the code table. */
+  async function call<T>(request: Omit<ApiRequest, 'fallback'> & { fallbackKey: string }): Promise<T> {
+    const { fallbackKey, ...rest } = request;
+    const fallback = t()(fallbackKey);
+    const read = (rest.method ?? 'GET') === 'GET';
+    try {
+      return await client.request<T>({ ...rest, fallback, ...(read ? { wrapFetch: timed } : {}) });
+    } catch (error) {
+      if (error instanceof ApiCallError) {
+        const message = serverSideErrorMessage({ code: error.code, message: error.message }, fallback, t());
+        throw new ApiCallError(message, error.status, error.code, error.detail);
+      }
+      throw error;
+    }
+  }
+  const get = <T>(path: string, params: Record<string, string | number>, fallbackKey: string) => call<T>({ path: `${path}?${query(params)}`, fallbackKey });
+  const post = <T>(path: string, body: unknown, fallbackKey: string) => call<T>({ path, method: 'POST', body, fallbackKey });
+
+  return {
+    status(input: { userId: number; accountId: string; containerId: string }): Promise<ServerSideStatusAnswer | null> {
+      return get('/server-side/status', { user_id: input.userId, web_account_id: input.accountId, web_container_id: input.containerId, tracking_type: 'auto' }, 'serverSide.statusError');
+    },
+    start(body: ServerSideStartRequest): Promise<ServerSideSetup | null> {
+      return post('/server-side/setup/start', body, 'serverSide.startError');
+    },
+    async listServerContainers(ref: SetupRef, accountId: string): Promise<GtmServerContainer[]> {
+      const answer = await get<GtmServerContainer[] | null>('/server-side/gtm-server/containers', { user_id: ref.userId, account_id: accountId, setup_id: String(ref.setupId) }, 'serverSide.containerLoadError');
+      return Array.isArray(answer) ? answer : [];
+    },
+    selectServerContainer(ref: SetupRef, accountId: string, containerId: string): Promise<ServerContainerSelectAnswer | null> {
+      return post('/server-side/setup/server-container', { ...ids(ref), account_id: accountId, container_id: containerId }, 'serverSide.containerSelectError');
+    },
+    createServerContainer(ref: SetupRef, accountId: string, name: string): Promise<GtmServerContainer> {
+      return post('/server-side/gtm-server/containers', { ...ids(ref), account_id: accountId, name }, 'serverSide.containerCreateError');
+    },
+    provisionHosting(ref: SetupRef): Promise<ServerSideSetup> {
+      return post('/server-side/setup/hosting/provision', { ...ids(ref), confirmation: SERVER_SIDE_CONFIRMATIONS.provisionHosting }, 'serverSide.hostingProvisionError');
+    },
+    hostingStatus(ref: SetupRef): Promise<ServerSideSetup> {
+      return get('/server-side/setup/hosting/status', idsQuery(ref), 'serverSide.hostingStatusError');
+    },
+    createDomain(ref: SetupRef): Promise<ServerSideSetup> {
+      return post('/server-side/setup/dns', { ...ids(ref), confirmation: SERVER_SIDE_CONFIRMATIONS.createDomain }, 'serverSide.dnsCreateError');
+    },
+    correctDomain(ref: SetupRef, expectedDomain: string, domain: string): Promise<ServerSideSetup> {
+      return post(
+        '/server-side/setup/dns/correct',
+        { ...ids(ref), expected_domain: expectedDomain, domain, confirmation: SERVER_SIDE_CONFIRMATIONS.correctDomain },
+        'serverSide.domain_correction_failed',
+      );
+    },
+    dnsStatus(ref: SetupRef): Promise<ServerSideSetup> {
+      return get('/server-side/setup/dns/status', idsQuery(ref), 'serverSide.dnsStatusError');
+    },
+    revalidateDns(ref: SetupRef): Promise<ServerSideSetup> {
+      return post('/server-side/setup/dns/revalidate', ids(ref), 'serverSide.dnsRevalidateError');
+    },
+    dnsProvider(ref: SetupRef): Promise<DnsProviderInfo | null> {
+      return get('/server-side/setup/dns/provider', idsQuery(ref), 'serverSide.dnsStatusError');
+    },
+    applyPreview(ref: SetupRef, trackingTypeMode: string, fallbackKey = 'serverSide.planError'): Promise<ServerSideApplyPreview | null> {
+      const path = `/server-side/setup/apply/preview?${query({ ...idsQuery(ref), tracking_type_mode: trackingTypeMode })}`;
+      return call({ path, method: 'POST', fallbackKey });
+    },
+    metaCredential(ref: SetupRef): Promise<MetaCredentialStatus | null> {
+      return get('/server-side/setup/credentials/meta', idsQuery(ref), 'serverSide.metaCredentialStatusError');
+    },
+    async platformCredentials(ref: SetupRef, platform: 'tiktok' | 'pinterest'): Promise<PlatformCredential[]> {
+      const answer = await get<PlatformCredential[] | null>(`/server-side/setup/credentials/${platform}`, idsQuery(ref), 'serverSide.platformCredentialStatusError');
+      return Array.isArray(answer) ? answer : [];
+    },
+  };
+}
+
+export type ServerSideApi = ReturnType<typeof createServerSideApi>;

@@ -1,0 +1,150 @@
+// The server area of the main page: the heading and the home card, or the setup flow or the
+// management panel over the work area, and the sync dialog. It fills every screen's labels from
+// the page's translate function and binds the screens to the controller's members.
+import { useState } from 'react';
+import type { BoundTranslate } from '../i18n/translate';
+import { ServerSideHomeCard } from './server-side-home-card';
+import { dnsStatusLabelKey, setupStatusLabelKey } from './server-side-helpers';
+import { MANAGE_LABEL_KEYS, ServerSideManagePanel, type ServerSideManageLabels } from './server-side-manage-panel';
+import { flowLabels, ServerSideSetupFlow } from './server-side-setup-flow';
+import { SYNC_LABEL_KEYS, ServerSideSyncDialog, type ServerSideSyncLabels } from './server-side-sync-dialog';
+import type { ServerSideSetupController } from './use-server-side-setup';
+
+export interface ServerSideAreaProps {
+  readonly controller: ServerSideSetupController;
+  readonly t: BoundTranslate;
+  /** User, saved selection, account, container and workspace are all present. */
+  readonly selected: boolean;
+  /** The user may publish the selected container. */
+  readonly canPublish: boolean;
+}
+
+const record = <K extends string>(keys: readonly K[], t: BoundTranslate) => Object.fromEntries(keys.map((key) => [key, t(key)])) as Record<K, string>;
+
+export function ServerSideArea({ controller: c, t, selected, canPublish }: ServerSideAreaProps) {
+  const [manageOpen, setManageOpen] = useState(false);
+  const statusText = t(setupStatusLabelKey(c.setup?.setup_status));
+  const platformLabels = {
+    ga4: t('serverSide.platformGa4'),
+    google_ads: t('serverSide.platformGoogleAds'),
+    meta: t('serverSide.platformMeta'),
+    tiktok: t('serverSide.platformTikTok'),
+    pinterest: t('serverSide.platformPinterest'),
+  };
+  const manageLabels: ServerSideManageLabels = {
+    ...record(MANAGE_LABEL_KEYS, t),
+    hostingStatus: c.setup?.hosting_status || t('serverSide.diagnosticNotAvailable'),
+    dnsStatus: t(dnsStatusLabelKey(c.setup?.dns_status)),
+    mutationSummary: (counts) => t('serverSide.diagnosticMutationSummary', counts),
+  };
+  const syncLabels: ServerSideSyncLabels = { ...record(SYNC_LABEL_KEYS, t), appliedDescription: (count) => t('serverSide.syncAppliedDescription', { count }) };
+
+  let view;
+  if (c.flowOpen) {
+    view = (
+      <ServerSideSetupFlow
+        open={c.flowOpen}
+        setup={c.setup}
+        initializing={c.actionLoading}
+        step={c.flowStep}
+        containers={c.containers}
+        loading={c.containersLoading}
+        compatibility={c.containerCompatibility}
+        selectingId={c.selectingContainerId}
+        creating={c.creatingContainer}
+        createName={c.createName}
+        hostingLoading={c.hostingLoading}
+        hostingError={c.hostingError}
+        applyResult={c.applyResult}
+        labels={flowLabels(t, statusText)}
+        onCreateNameChange={c.setCreateName}
+        onRefresh={() => void c.loadContainers()}
+        onSelect={(container) => void c.selectContainer(container)}
+        onCreate={() => void c.createContainer()}
+        onStepChange={(step) => {
+          c.setFlowStep(step);
+          if (step === 'dns') void c.loadDnsProvider();
+        }}
+        onProvisionHosting={() => void c.provisionHosting()}
+        onRefreshHosting={() => void c.refreshHostingStatus()}
+        onOpenPlan={() => void c.openBlueprint()}
+        onClose={() => c.setFlowOpen(false)}
+      />
+    );
+  } else if (manageOpen && c.setup) {
+    view = (
+      <ServerSideManagePanel
+        open
+        setup={c.setup}
+        diagnosticCheckedAt={c.diagnosticCheckedAt}
+        diagnosticLoading={c.diagnosticLoading}
+        diagnosticPreview={c.diagnosticPreview}
+        onConfigure={() => {
+          setManageOpen(false);
+          void c.openFlow();
+        }}
+        onClose={() => setManageOpen(false)}
+        platformLabels={platformLabels}
+        labels={manageLabels}
+      />
+    );
+  } else {
+    view = (
+      <div className="h-full overflow-y-auto px-4 py-6 pb-16">
+        <div className="mx-auto max-w-[72rem] space-y-4">
+          <h1 className="text-2xl font-semibold text-slate-900">{t('workspace.server')}</h1>
+          <ServerSideHomeCard
+            setup={c.setup}
+            selected={selected}
+            siteUrl={c.siteUrl}
+            onSiteUrlChange={c.setSiteUrl}
+            statusLoading={c.statusLoading}
+            actionLoading={c.actionLoading}
+            syncLoading={c.syncLoading}
+            previewLoading={c.previewLoading}
+            previewAvailable={Boolean(c.setup?.server_account_id && c.setup?.server_container_id)}
+            onConfigure={() => void c.openFlow()}
+            onManage={() => setManageOpen(true)}
+            labels={{
+              title: t('serverSide.title'),
+              status: statusText,
+              loading: t('serverSide.loading'),
+              siteUrlLabel: t('serverSide.siteUrlLabel'),
+              siteUrlPlaceholder: t('serverSide.siteUrlPlaceholder'),
+              selectGtm: t('serverSide.selectGtm'),
+              start: t('serverSide.start'),
+              continue: t('serverSide.continue'),
+              configure: t('serverSide.configure'),
+              sync: t('serverSide.sync'),
+              syncing: t('serverSide.syncing'),
+              reset: t('serverSide.resetButton'),
+              preview: t('serverSide.previewGtm'),
+              previewLoading: t('serverSide.previewGtmLoading'),
+            }}
+          />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <>
+      {view}
+      <ServerSideSyncDialog
+        open={c.syncOpen}
+        setup={c.setup}
+        loading={c.syncLoading}
+        error={c.syncError}
+        preview={c.syncPreview}
+        result={c.syncResult}
+        publishLoading={c.publishLoading}
+        publishResult={c.publishResult}
+        canPublish={canPublish}
+        onRetry={() => undefined}
+        onPublish={() => undefined}
+        onOpenGtm={() => undefined}
+        onClose={() => c.setSyncOpen(false)}
+        labels={syncLabels}
+      />
+    </>
+  );
+}

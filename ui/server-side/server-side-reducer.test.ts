@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import type { ServerSideSetup } from '../../contracts/server-side';
+import { INITIAL_SERVER_SIDE_STATE, serverSideReducer, type ServerSideEvent, type ServerSideState } from './server-side-reducer';
+
+const setup = (fields: Partial<ServerSideSetup> = {}): ServerSideSetup => ({
+  id: 1,
+  site_url: 'https://www.shop.example.com/',
+  tracking_type: 'ecommerce',
+  setup_status: 'draft',
+  web_account_id: 'a',
+  web_container_id: 'c',
+  web_workspace_id: 'w',
+  ...fields,
+});
+const state = (fields: Partial<ServerSideState> = {}): ServerSideState => ({ ...INITIAL_SERVER_SIDE_STATE, ...fields });
+
+const rows: Array<{ name: string; before: Partial<ServerSideState>; event: ServerSideEvent; after: Partial<ServerSideState> }> = [
+  {
+    name: 'a scope change resets everything but the kept loading flags, and empties the address',
+    before: { setup: setup(), flowOpen: true, syncOpen: true, statusLoading: true, hostingLoading: true, error: 'x', siteUrl: 'https://a.test/' },
+    event: { type: 'scopeChanged', siteUrl: '' },
+    after: { setup: null, flowOpen: false, syncOpen: false, statusLoading: true, hostingLoading: false, error: '', siteUrl: '' },
+  },
+  {
+    name: 'a loaded status takes its address and derives the suggested domain',
+    before: { siteUrl: 'https://typed.test/' },
+    event: { type: 'statusLoaded', setup: setup(), defaultSiteUrl: '' },
+    after: { siteUrl: 'https://www.shop.example.com/', serverDomain: 'cvn.shop.example.com' },
+  },
+  {
+    name: 'no setup: the domain comes from the default address',
+    before: {},
+    event: { type: 'statusLoaded', setup: null, defaultSiteUrl: 'https://leads.example.org/' },
+    after: { serverDomain: 'cvn.leads.example.org' },
+  },
+  {
+    name: 'a new default address fills only an empty typed one',
+    before: { siteUrl: 'https://typed.test/' },
+    event: { type: 'defaultSiteUrlChanged', defaultSiteUrl: 'https://other.test/' },
+    after: { siteUrl: 'https://typed.test/' },
+  },
+  {
+    name: 'opening the flow on a published setup drops the older apply and publish answers and closes the sync dialog',
+    before: { setup: setup({ setup_status: 'published' }), applyResult: {}, publishResult: {}, publishError: 'e', syncOpen: true, notice: 'n' },
+    event: { type: 'flowOpening' },
+    after: { applyResult: null, publishResult: null, publishError: '', syncOpen: false, notice: '' },
+  },
+  {
+    name: 'the flow shows the setup\'s step and proposes a container name from its public id',
+    before: {},
+    event: { type: 'flowShown', setup: setup({ server_container_public_id: 'GTM-X' }), siteUrl: 'https://www.shop.example.com/' },
+    after: { flowOpen: true, flowStep: 'container', createName: 'CVN Server - GTM-X', serverDomain: 'cvn.shop.example.com' },
+  },
+  {
+    name: 'a hosting check that finds the hosting ready moves the hosting step to DNS',
+    before: { flowStep: 'hosting' },
+    event: { type: 'hostingChecked', setup: setup({ hosting_environment_configured: true, server_domain: 'cvn.x.test' }) },
+    after: { flowStep: 'dns', serverDomain: 'cvn.x.test' },
+  },
+  {
+    name: 'on another step a ready hosting keeps the step',
+    before: { flowStep: 'container' },
+    event: { type: 'hostingChecked', setup: setup({ hosting_environment_configured: true }) },
+    after: { flowStep: 'container' },
+  },
+  {
+    name: 'a provision that is not ready yet leaves no notice',
+    before: { notice: 'old' },
+    event: { type: 'hostingProvisioned', setup: setup({ server_container_id: 's', hosting_status: 'provisioning' }), notice: 'ready' },
+    after: { notice: '', flowStep: 'hosting' },
+  },
+  {
+    name: 'a refused domain sets the flags from its code',
+    before: {},
+    event: { type: 'domainRefused', moveAvailable: false, removalRequired: true, error: 'remove first' },
+    after: { dnsRemovalRequired: true, dnsMoveAvailable: false, dnsError: 'remove first' },
+  },
+  {
+    name: 'the platform credential count never goes below zero, and Pinterest takes its advertiser id',
+    before: { platformCredentialLoads: 0 },
+    event: { type: 'platformCredentialLoadEnded', platform: 'pinterest', credentials: [{ destination_id: '123', configured: true }] },
+    after: { platformCredentialLoads: 0, pinterestAdvertiserId: '123' },
+  },
+];
+
+describe('the server-side reducer', () => {
+  it.each(rows)('$name', ({ before, event, after }) => {
+    expect(serverSideReducer(state(before), event)).toMatchObject(after);
+  });
+});

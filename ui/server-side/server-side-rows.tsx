@@ -1,0 +1,48 @@
+// Small row renderers and counts the server-side screens share.
+import type { ServerSideFinding, ServerSideSyncPreview, ServerSideSyncResult } from '../../contracts/server-side';
+
+/** A finding as a small card: its message in bold over its recommendation. */
+export function renderIssueCard(finding: ServerSideFinding, bordered = false) {
+  return (
+    <div key={finding.code} data-testid="server-side-finding" className={['rounded-lg bg-white/70 p-3 text-sm', bordered ? 'border border-slate-200' : ''].join(' ')}>
+      <p className="font-semibold text-slate-900">{finding.message}</p>
+      {finding.recommendation && <p className="mt-1 text-slate-700">{finding.recommendation}</p>}
+    </div>
+  );
+}
+
+export const isNotInfoIssue = (finding: ServerSideFinding): boolean => finding.severity !== 'info';
+
+export function renderCodeLine(text: string) {
+  return (
+    <code key={text} className="block break-all rounded bg-slate-900/5 px-2 py-1 font-mono text-xs text-slate-800">
+      {text}
+    </code>
+  );
+}
+
+export const isFirstOccurrence = <T,>(item: T, index: number, list: readonly T[]): boolean => list.indexOf(item) === index;
+
+export function DefinitionRow({ label, value }: { readonly label: string; readonly value: string }) {
+  return (
+    <div className="grid gap-1 border-b border-slate-100 py-2 sm:grid-cols-[14rem_1fr]">
+      <dt className="text-sm font-medium text-slate-600">{label}</dt>
+      <dd className="break-all text-sm text-slate-900">{value}</dd>
+    </div>
+  );
+}
+
+/** Web updates plus every created, updated and removed server asset. */
+export function serverSideChangeCount(answer: Pick<ServerSideSyncPreview | ServerSideSyncResult, 'assets' | 'web_updates'> | null | undefined): number {
+  if (!answer) return 0;
+  let count = Number(answer.web_updates) || 0;
+  for (const asset of Object.values(answer.assets ?? {})) count += (Number(asset?.created) || 0) + (Number(asset?.updated) || 0) + (Number(asset?.removed) || 0);
+  return count;
+}
+
+/** A time as local date and time in the platform's default format (not the app language). */
+export function localDateTime(value: string | null | undefined): string {
+  if (!value) return '';
+  const at = new Date(value);
+  return Number.isNaN(at.getTime()) ? value : at.toLocaleString();
+}

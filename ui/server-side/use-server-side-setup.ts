@@ -1,0 +1,592 @@
+// The controller of server-side tagging for the selected GTM web container. It holds the setup and
+// everything about it that outlives a screen, and makes the setup flow's calls. A change of user,
+// account, container, workspace or tracking type starts a new scope: the state resets and the
+// status loads again; the status, hosting status, DNS provider and credential reads of an older
+// scope are dropped by the request counter.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type {
+  DnsProviderInfo,
+  GtmServerContainer,
+  PlatformCredential,
+  ServerContainerCompatibility,
+  ServerSideApplyPreview,
+  ServerSideBlueprint,
+  ServerSideSetup,
+  ServerSideSetupStep,
+  ServerSideTrackingType,
+} from '../../contracts/server-side';
+import { ApiCallError, createApiClient } from '../api/client';
+import { createServerSideApi, type SetupRef } from '../api/server-side';
+import type { ApiFetch } from '../foundation/api-fetch';
+import { showDebugUi } from '../foundation/build-flags';
+import type { BoundTranslate } from '../i18n/translate';
+import { INITIAL_SERVER_SIDE_STATE, serverSideReducer, type ServerSideEvent, type ServerSideState } from './server-side-reducer';
+import { hasServerDomain, isHostingConfigured, isHostingPending, isHostingStarted, serverSetupStep, serverSideRequestErrorMessage, serverTrackingType, type ReadTimers } from './server-side-helpers';
+
+export const HOSTING_POLL_MS = 5_000;
+
+export interface ServerSideTimers extends ReadTimers {
+  setInterval: (run: () => void, ms: number) => unknown;
+  clearInterval: (handle: unknown) => void;
+}
+const platformTimers: ServerSideTimers = {
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (run, ms) => globalThis.setInterval(run, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+export interface UseServerSideSetupArgs {
+  apiBase: string;
+  apiFetch: ApiFetch;
+  userId: number | null;
+  accountId: string;
+  containerId: string;
+  workspaceId: string;
+  trackingType: ServerSideTrackingType;
+  defaultSiteUrl: string;
+  handleAuthExpired: () => void;
+  t: BoundTranslate;
+  /** The timers of the reads and of the hosting checks; the platform's by default. */
+  timers?: ServerSideTimers;
+}
+
+export interface ServerSideSetupController extends Omit<ServerSideState, 'platformCredentialLoads'> {
+  platformCredentialLoading: boolean;
+  /** The scope key this state belongs to. */
+  scopeKey: string;
+  loadStatus: () => Promise<ServerSideSetup | null>;
+  dismissError: () => void;
+  openFlow: () => Promise<void>;
+  loadContainers: (setup?: ServerSideSetup | null) => Promise<void>;
+  selectContainer: (container: GtmServerContainer) => Promise<void>;
+  createContainer: () => Promise<void>;
+  provisionHosting: () => Promise<void>;
+  refreshHostingStatus: (options?: { silent?: boolean }) => Promise<void>;
+  loadDnsProvider: (setup?: ServerSideSetup | null) => Promise<DnsProviderInfo | null>;
+  createDns: () => Promise<void>;
+  correctDomain: (domain: string) => Promise<boolean>;
+  refreshDns: () => Promise<void>;
+  revalidateDns: () => Promise<void>;
+  openBlueprint: (setup?: ServerSideSetup | null) => Promise<void>;
+  loadBlueprint: (setup?: ServerSideSetup | null) => Promise<ServerSideBlueprint | null>;
+  loadApplyPreview: (setup?: ServerSideSetup | null) => Promise<ServerSideApplyPreview | null>;
+  loadMetaCredential: (setup?: ServerSideSetup | null) => Promise<{ configured: boolean } | null>;
+  setFlowOpen: (open: boolean) => void;
+  setFlowStep: (step: ServerSideSetupStep) => void;
+  setSiteUrl: (value: string) => void;
+  setCreateName: (value: string) => void;
+  setMetaAccessToken: (value: string) => void;
+  setPinterestAdvertiserId: (value: string) => void;
+  setSyncOpen: (open: boolean) => void;
+  /** Starts a new scope now (sign-out, a GTM selection about to change): the older answers are dropped. */
+  resetScope: () => void;
+}
+
+export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetupController {
+  const latest = useRef(args);
+  latest.current = args;
+  const timers = args.timers ?? platformTimers;
+
+  // State that operations read synchronously after their own events, and a render for each change.
+  const stateRef = useRef<ServerSideState>({ ...INITIAL_SERVER_SIDE_STATE, siteUrl: args.defaultSiteUrl });
+  const [state, setState] = useState(stateRef.current);
+  const dispatch = useCallback((event: ServerSideEvent) => {
+    stateRef.current = serverSideReducer(stateRef.current, event);
+    setState(stateRef.current);
+  }, []);
+  const requestCounter = useRef(0);
+  const hostingCheckInFlight = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const api = useMemo(() => {
+    const client = createApiClient(() => ({
+      apiBase: latest.current.apiBase,
+      apiFetch: latest.current.apiFetch,
+      handleAuthExpired: () => latest.current.handleAuthExpired(),
+    }));
+    return createServerSideApi({ client, t: () => latest.current.t, timers });
+    // The timers are fixed for the hook's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const t = (key: string) => latest.current.t(key);
+  const failure = (error: unknown, fallbackKey: string) => serverSideRequestErrorMessage(error, t(fallbackKey), latest.current.t, showDebugUi);
+  const refOf = (setup: ServerSideSetup): SetupRef | null => (latest.current.userId === null ? null : { userId: latest.current.userId, setupId: setup.id });
+  const current = (setup?: ServerSideSetup | null) => (setup === undefined || setup === null ? stateRef.current.setup : setup);
+
+  const { userId, accountId, containerId, workspaceId, trackingType } = args;
+  const scopeKey = [userId ?? '', accountId, containerId, workspaceId, trackingType].join(':');
+
+  const loadStatus = useCallback(async (): Promise<ServerSideSetup | null> => {
+    const a = latest.current;
+    if (a.userId === null || !a.accountId || !a.containerId) {
+      if (stateRef.current.setup !== null) dispatch({ type: 'statusLoaded', setup: null, defaultSiteUrl: a.defaultSiteUrl });
+      return null;
+    }
+    const request = requestCounter.current;
+    dispatch({ type: 'set', field: 'statusLoading', value: true });
+    try {
+      const answer = await api.status({ userId: a.userId, accountId: a.accountId, containerId: a.containerId });
+      if (request !== requestCounter.current) return null;
+      const setup = answer?.setup ?? null;
+      dispatch({ type: 'statusLoaded', setup, defaultSiteUrl: latest.current.defaultSiteUrl });
+      return setup;
+    } catch (error) {
+      if (request === requestCounter.current) dispatch({ type: 'set', field: 'error', value: failure(error, 'serverSide.statusError') });
+      return null;
+    } finally {
+      if (request === requestCounter.current) dispatch({ type: 'set', field: 'statusLoading', value: false });
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [api, dispatch]);
+
+  const resetScope = useCallback(() => {
+    requestCounter.current += 1;
+    hostingCheckInFlight.current = false;
+    dispatch({ type: 'scopeChanged', siteUrl: '' });
+  }, [dispatch]);
+
+  // A new scope (and the first render): reset, then load the status; a new default address or API
+  // access within the scope loads it again.
+  const lastScope = useRef<string | null>(null);
+  useEffect(() => {
+    if (lastScope.current !== scopeKey) {
+      const first = lastScope.current === null;
+      lastScope.current = scopeKey;
+      requestCounter.current += 1;
+      hostingCheckInFlight.current = false;
+      dispatch({ type: 'scopeChanged', siteUrl: first ? latest.current.defaultSiteUrl : '' });
+    } else {
+      dispatch({ type: 'defaultSiteUrlChanged', defaultSiteUrl: args.defaultSiteUrl });
+    }
+    void loadStatus();
+  }, [scopeKey, args.defaultSiteUrl, args.apiBase, args.apiFetch, dispatch, loadStatus]);
+
+  const loadDnsProvider = useCallback(
+    async (given?: ServerSideSetup | null): Promise<DnsProviderInfo | null> => {
+      const setup = current(given);
+      const ref = setup && refOf(setup);
+      if (!ref) return null;
+      const request = requestCounter.current;
+      dispatch({ type: 'set', field: 'dnsProviderLoading', value: true });
+      try {
+        const provider = await api.dnsProvider(ref);
+        if (request !== requestCounter.current) return null;
+        dispatch({ type: 'dnsProviderLoaded', provider });
+        return provider;
+      } catch {
+        if (request === requestCounter.current) dispatch({ type: 'dnsProviderLoaded', provider: null });
+        return null;
+      } finally {
+        if (request === requestCounter.current) dispatch({ type: 'set', field: 'dnsProviderLoading', value: false });
+      }
+    },
+    [api, dispatch],
+  );
+
+  const loadBlueprint = useCallback(
+    async (given?: ServerSideSetup | null): Promise<ServerSideBlueprint | null> => {
+      const setup = current(given);
+      const ref = setup && refOf(setup);
+      if (!ref || !setup?.server_domain) return null;
+      dispatch({ type: 'set', field: 'blueprintLoading', value: true });
+      dispatch({ type: 'set', field: 'blueprintError', value: '' });
+      try {
+        const preview = await api.applyPreview(ref, serverTrackingType(setup, latest.current.trackingType));
+        if (!preview) return null;
+        dispatch({ type: 'planLoaded', preview });
+        return preview.blueprint ?? null;
+      } catch (error) {
+        dispatch({ type: 'set', field: 'blueprintError', value: failure(error, 'serverSide.planError') });
+        return null;
+      } finally {
+        dispatch({ type: 'set', field: 'blueprintLoading', value: false });
+      }
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [api, dispatch],
+  );
+
+  const loadApplyPreview = useCallback(
+    async (given?: ServerSideSetup | null): Promise<ServerSideApplyPreview | null> => {
+      const setup = current(given);
+      const ref = setup && refOf(setup);
+      if (!ref || !setup?.server_domain) return null;
+      dispatch({ type: 'set', field: 'applyError', value: '' });
+      try {
+        const preview = await api.applyPreview(ref, serverTrackingType(setup, latest.current.trackingType), 'serverSide.applyPreviewError');
+        if (preview) dispatch({ type: 'planLoaded', preview });
+        return preview;
+      } catch (error) {
+        dispatch({ type: 'applyPreviewFailed', error: failure(error, 'serverSide.applyPreviewError') });
+        return null;
+      }
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [api, dispatch],
+  );
+
+  const loadMetaCredential = useCallback(
+    async (given?: ServerSideSetup | null) => {
+      const setup = current(given);
+      const ref = setup && refOf(setup);
+      if (!ref) return null;
+      dispatch({ type: 'set', field: 'metaCredentialLoading', value: true });
+      dispatch({ type: 'set', field: 'metaCredentialError', value: '' });
+      try {
+        const status = await api.metaCredential(ref);
+        if (status) dispatch({ type: 'metaCredentialLoaded', status });
+        return status;
+      } catch (error) {
+        dispatch({ type: 'set', field: 'metaCredentialError', value: failure(error, 'serverSide.metaCredentialStatusError') });
+        return null;
+      } finally {
+        dispatch({ type: 'set', field: 'metaCredentialLoading', value: false });
+      }
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [api, dispatch],
+  );
+
+  const loadPlatformCredentials = useCallback(
+    async (platform: 'tiktok' | 'pinterest', setup: ServerSideSetup | null): Promise<PlatformCredential[]> => {
+      const ref = setup && refOf(setup);
+      if (!ref) return [];
+      const request = requestCounter.current;
+      dispatch({ type: 'platformCredentialLoadStarted' });
+      try {
+        const credentials = await api.platformCredentials(ref, platform);
+        if (request === requestCounter.current) dispatch({ type: 'platformCredentialLoadEnded', platform, credentials });
+        return credentials;
+      } catch (error) {
+        if (request === requestCounter.current) {
+          dispatch({ type: 'platformCredentialLoadEnded', platform, credentials: null, error: failure(error, 'serverSide.platformCredentialStatusError') });
+        }
+        return [];
+      }
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [api, dispatch],
+  );
+
+  const loadCredentialsForPlan = useCallback(
+    async (setup: ServerSideSetup | null, plan: ServerSideBlueprint | null) => {
+      const platforms = plan?.platforms ?? {};
+      const loads: Promise<unknown>[] = [];
+      if (platforms.meta) loads.push(loadMetaCredential(setup));
+      else dispatch({ type: 'metaCredentialCleared' });
+      for (const platform of ['tiktok', 'pinterest'] as const) {
+        if (platforms[platform]) loads.push(loadPlatformCredentials(platform, setup));
+        else dispatch({ type: 'platformCredentialsCleared', platform });
+      }
+      await Promise.all(loads);
+    },
+    [dispatch, loadMetaCredential, loadPlatformCredentials],
+  );
+
+  const openBlueprint = useCallback(
+    async (given?: ServerSideSetup | null) => {
+      const setup = current(given);
+      if (setup?.dns_status !== 'verified') return;
+      dispatch({ type: 'planOpened' });
+      const plan = await loadBlueprint(setup);
+      await loadCredentialsForPlan(setup, plan);
+    },
+    [dispatch, loadBlueprint, loadCredentialsForPlan],
+  );
+
+  const loadContainers = useCallback(
+    async (given?: ServerSideSetup | null) => {
+      const setup = current(given);
+      const ref = setup && refOf(setup);
+      if (!ref || !setup) return;
+      dispatch({ type: 'containersLoadStarted' });
+      try {
+        dispatch({ type: 'containersLoaded', containers: await api.listServerContainers(ref, setup.web_account_id) });
+      } catch (error) {
+        dispatch({ type: 'set', field: 'containerError', value: failure(error, 'serverSide.containerLoadError') });
+      } finally {
+        dispatch({ type: 'set', field: 'containersLoading', value: false });
+      }
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [api, dispatch],
+  );
+
+  const openFlow = useCallback(async () => {
+    const a = latest.current;
+    dispatch({ type: 'flowOpening' });
+    if (a.userId === null || !a.accountId || !a.containerId || !a.workspaceId) {
+      dispatch({ type: 'set', field: 'error', value: t('serverSide.selectGtm') });
+      return;
+    }
+    const held = stateRef.current.setup;
+    const siteUrl = stateRef.current.siteUrl.trim() || (held?.site_url ?? '').trim();
+    if (siteUrl === '') {
+      dispatch({ type: 'set', field: 'error', value: t('serverSide.siteUrlRequired') });
+      return;
+    }
+    dispatch({ type: 'flowShown', setup: held, siteUrl });
+    if (held?.server_domain && serverSetupStep(held) === 'plan' && held.site_url.trim() === siteUrl) {
+      dispatch({ type: 'planCleared' });
+      const plan = await loadBlueprint(held);
+      await loadCredentialsForPlan(held, plan);
+      return;
+    }
+    dispatch({ type: 'set', field: 'actionLoading', value: true });
+    let started: ServerSideSetup | null;
+    try {
+      started = await api.start({
+        user_id: a.userId,
+        site_url: siteUrl,
+        tracking_type: held ? 'auto' : a.trackingType,
+        web_account_id: a.accountId,
+        web_container_id: a.containerId,
+        web_workspace_id: a.workspaceId,
+        platforms_enabled: held ? (held.platforms_enabled ?? ['ga4']) : ['ga4'],
+      });
+    } catch (error) {
+      dispatch({ type: 'flowStartFailed', error: failure(error, 'serverSide.startError') });
+      return;
+    } finally {
+      dispatch({ type: 'set', field: 'actionLoading', value: false });
+    }
+    if (!started) {
+      dispatch({ type: 'set', field: 'flowOpen', value: false });
+      return;
+    }
+    dispatch({ type: 'setupStarted', setup: started });
+    const step = serverSetupStep(started);
+    if (started.server_container_id) {
+      if (step === 'dns') await loadDnsProvider(started);
+      else if (step === 'plan') await loadCredentialsForPlan(started, await loadBlueprint(started));
+    } else {
+      await loadContainers(started);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [api, dispatch, loadBlueprint, loadContainers, loadCredentialsForPlan, loadDnsProvider]);
+
+  const selectContainer = useCallback(
+    async (container: GtmServerContainer) => {
+      const setup = stateRef.current.setup;
+      const ref = setup && refOf(setup);
+      if (!ref || !setup) return;
+      dispatch({ type: 'containerSelectStarted', containerId: container.container_id });
+      try {
+        let answer;
+        try {
+          answer = await api.selectServerContainer(ref, setup.web_account_id, container.container_id);
+        } catch (error) {
+          const detail = error instanceof ApiCallError ? error.detail : undefined;
+          const compatibility = detail && typeof detail === 'object' ? (detail as { compatibility?: ServerContainerCompatibility }).compatibility : undefined;
+          if (compatibility) {
+            dispatch({ type: 'containerRefused', compatibility, error: t('serverSide.containerCompatibilityBlocked') });
+            return;
+          }
+          throw error;
+        }
+        if (!answer || !answer.compatibility) throw new Error(t('serverSide.containerCompatibilityError'));
+        const { compatibility, ...selected } = answer;
+        dispatch({ type: 'containerSelected', setup: selected, compatibility, notice: t('serverSide.containerSelectedNotice') });
+      } catch (error) {
+        dispatch({ type: 'containerRefused', compatibility: null, error: failure(error, 'serverSide.containerSelectError') });
+      } finally {
+        dispatch({ type: 'set', field: 'selectingContainerId', value: '' });
+      }
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [api, dispatch],
+  );
+
+  const createContainer = useCallback(async () => {
+    const setup = stateRef.current.setup;
+    const ref = setup && refOf(setup);
+    if (!ref || !setup) return;
+    const name = stateRef.current.createName.trim();
+    if (name === '') {
+      dispatch({ type: 'set', field: 'containerError', value: t('serverSide.containerNameRequired') });
+      return;
+    }
+    dispatch({ type: 'containerCreateStarted' });
+    try {
+      const container = await api.createServerContainer(ref, setup.web_account_id, name);
+      dispatch({ type: 'containerCreated', container, notice: t('serverSide.containerCreatedNotice') });
+    } catch (error) {
+      dispatch({ type: 'set', field: 'containerError', value: failure(error, 'serverSide.containerCreateError') });
+    } finally {
+      dispatch({ type: 'set', field: 'creatingContainer', value: false });
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [api, dispatch]);
+
+  const provisionHosting = useCallback(async () => {
+    const setup = stateRef.current.setup;
+    const ref = setup && refOf(setup);
+    if (!ref) return;
+    dispatch({ type: 'set', field: 'hostingLoading', value: true });
+    dispatch({ type: 'set', field: 'hostingError', value: '' });
+    try {
+      const answer = await api.provisionHosting(ref);
+      dispatch({ type: 'hostingProvisioned', setup: answer, notice: t('serverSide.hostingProvisionedNotice') });
+      const step = serverSetupStep(answer);
+      if (step === 'dns') await loadDnsProvider(answer);
+      else if (step === 'plan') await loadCredentialsForPlan(answer, await loadBlueprint(answer));
+    } catch (error) {
+      dispatch({ type: 'set', field: 'hostingError', value: failure(error, 'serverSide.hostingProvisionError') });
+    } finally {
+      dispatch({ type: 'set', field: 'hostingLoading', value: false });
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [api, dispatch, loadBlueprint, loadCredentialsForPlan, loadDnsProvider]);
+
+  const refreshHostingStatus = useCallback(
+    async ({ silent = false }: { silent?: boolean } = {}) => {
+      const setup = stateRef.current.setup;
+      const ref = setup && refOf(setup);
+      if (!ref || !isHostingStarted(setup) || hostingCheckInFlight.current) return;
+      const request = requestCounter.current;
+      hostingCheckInFlight.current = true;
+      if (!silent) dispatch({ type: 'set', field: 'hostingLoading', value: true });
+      dispatch({ type: 'set', field: 'hostingError', value: '' });
+      try {
+        const answer = await api.hostingStatus(ref);
+        if (request !== requestCounter.current) return;
+        dispatch({ type: 'hostingChecked', setup: answer });
+        if (isHostingConfigured(answer)) await loadDnsProvider(answer);
+      } catch (error) {
+        if (request === requestCounter.current) dispatch({ type: 'set', field: 'hostingError', value: failure(error, 'serverSide.hostingStatusError') });
+      } finally {
+        if (request === requestCounter.current) {
+          hostingCheckInFlight.current = false;
+          if (!silent) dispatch({ type: 'set', field: 'hostingLoading', value: false });
+        }
+      }
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [api, dispatch, loadDnsProvider],
+  );
+
+  const createDns = useCallback(async () => {
+    const setup = stateRef.current.setup;
+    const ref = setup && refOf(setup);
+    if (!ref || stateRef.current.serverDomain.trim() === '') return;
+    dispatch({ type: 'set', field: 'dnsLoading', value: true });
+    dispatch({ type: 'set', field: 'dnsError', value: '' });
+    try {
+      const answer = await api.createDomain(ref);
+      dispatch({ type: 'domainCreated', setup: answer, notice: t('serverSide.dnsCreatedNotice') });
+      await loadDnsProvider(answer);
+    } catch (error) {
+      const code = error instanceof ApiCallError ? error.code : '';
+      dispatch({
+        type: 'domainRefused',
+        moveAvailable: code === 'domain_move_available',
+        removalRequired: code === 'domain_dns_removal_required',
+        error: failure(error, 'serverSide.dnsCreateError'),
+      });
+    } finally {
+      dispatch({ type: 'set', field: 'dnsLoading', value: false });
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [api, dispatch, loadDnsProvider]);
+
+  const correctDomain = useCallback(
+    async (domain: string): Promise<boolean> => {
+      const setup = stateRef.current.setup;
+      const ref = setup && refOf(setup);
+      if (!ref || !setup?.can_correct_domain || stateRef.current.dnsLoading) return false;
+      dispatch({ type: 'set', field: 'dnsLoading', value: true });
+      dispatch({ type: 'set', field: 'dnsError', value: '' });
+      try {
+        const answer = await api.correctDomain(ref, setup.server_domain ?? '', domain);
+        dispatch({ type: 'domainCorrected', setup: answer, notice: t('serverSide.dnsCorrectedNotice') });
+        await loadDnsProvider(answer);
+        return true;
+      } catch (error) {
+        dispatch({ type: 'set', field: 'dnsError', value: failure(error, 'serverSide.domain_correction_failed') });
+        return false;
+      } finally {
+        dispatch({ type: 'set', field: 'dnsLoading', value: false });
+      }
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [api, dispatch, loadDnsProvider],
+  );
+
+  const dnsCall = useCallback(
+    async (kind: 'status' | 'revalidate') => {
+      const setup = stateRef.current.setup;
+      const ref = setup && refOf(setup);
+      if (!ref || !hasServerDomain(setup)) return;
+      dispatch({ type: 'set', field: 'dnsLoading', value: true });
+      dispatch({ type: 'set', field: 'dnsError', value: '' });
+      try {
+        if (kind === 'status') {
+          dispatch({ type: 'dnsChecked', setup: await api.dnsStatus(ref) });
+        } else {
+          const answer = await api.revalidateDns(ref);
+          dispatch({ type: 'dnsChecked', setup: answer, notice: t('serverSide.dnsCheckedNotice') });
+          if (answer.dns_status === 'verified') await openBlueprint(answer);
+        }
+      } catch (error) {
+        dispatch({ type: 'set', field: 'dnsError', value: failure(error, kind === 'status' ? 'serverSide.dnsStatusError' : 'serverSide.dnsRevalidateError') });
+      } finally {
+        dispatch({ type: 'set', field: 'dnsLoading', value: false });
+      }
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [api, dispatch, openBlueprint],
+  );
+
+  // Automatic hosting checks every 5 s while the flow waits on the hosting step; restarted with
+  // every new setup record, paused by a hosting error.
+  const pollHosting = state.flowOpen && state.flowStep === 'hosting' && state.hostingError === '' && isHostingPending(state.setup);
+  useEffect(() => {
+    if (!pollHosting) return undefined;
+    const handle = timers.setInterval(() => void refreshHostingStatus({ silent: true }), HOSTING_POLL_MS);
+    return () => timers.clearInterval(handle);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pollHosting, state.setup, refreshHostingStatus]);
+
+  const setter = <F extends 'siteUrl' | 'createName' | 'metaAccessToken' | 'pinterestAdvertiserId' | 'flowOpen' | 'flowStep' | 'syncOpen'>(field: F) =>
+    (value: ServerSideState[F]) => dispatch({ type: 'set', field, value } as ServerSideEvent);
+
+  const { platformCredentialLoads, ...members } = state;
+  return {
+    ...members,
+    platformCredentialLoading: platformCredentialLoads > 0,
+    scopeKey,
+    loadStatus,
+    dismissError: () => dispatch({ type: 'set', field: 'error', value: '' }),
+    openFlow,
+    loadContainers,
+    selectContainer,
+    createContainer,
+    provisionHosting,
+    refreshHostingStatus,
+    loadDnsProvider,
+    createDns,
+    correctDomain,
+    refreshDns: () => dnsCall('status'),
+    revalidateDns: () => dnsCall('revalidate'),
+    openBlueprint,
+    loadBlueprint,
+    loadApplyPreview,
+    loadMetaCredential,
+    setFlowOpen: setter('flowOpen'),
+    setFlowStep: setter('flowStep'),
+    setSiteUrl: setter('siteUrl'),
+    setCreateName: setter('createName'),
+    setMetaAccessToken: setter('metaAccessToken'),
+    setPinterestAdvertiserId: setter('pinterestAdvertiserId'),
+    setSyncOpen: setter('syncOpen'),
+    resetScope,
+  };
+}

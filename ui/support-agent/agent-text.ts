@@ -1,0 +1,66 @@
+// Small readings of what the user types and attaches: the first site address of a message, the
+// resend signature, the images as the turn sends them, and the typed confirmation that applies
+// operations of an older analysis.
+import type { ImageAttachmentRecord } from '../../contracts/support-agent';
+import type { ChatImageAttachment } from './conversation-records';
+
+export const RESEND_GUARD_MS = 1200;
+
+const ADDRESS = /(?:https?:\/\/)?(?:www\.)?[a-z0-9][a-z0-9.-]+\.[a-z]{2,}(?:\/\S+)?/i;
+
+export function extractFirstUrlFromText(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  const match = ADDRESS.exec(trimmed);
+  if (!match) return null;
+  const token = match[0].replace(/[),.;]+$/, '');
+  const withScheme = /^https?:\/\//i.test(token) ? token : `https://${token}`;
+  try {
+    return new URL(withScheme).toString();
+  } catch {
+    return null;
+  }
+}
+
+export function buildMessageSignature(text: string, attachments: readonly ChatImageAttachment[]): string {
+  return `${text.trim()}::${attachments.map((a) => `${a.name}:${a.data_base64.slice(0, 24)}`).join('|')}`;
+}
+
+export function toAttachmentRequestPayload(attachments: readonly ChatImageAttachment[]): ImageAttachmentRecord[] {
+  return attachments.map(({ name, mime_type, data_base64 }) => ({ name, mime_type, data_base64 }));
+}
+
+export const APPLY_CONFIRMATION_PHRASES = [
+  'aplica',
+  'aplicar',
+  'aplique',
+  'pode aplicar',
+  'pode aplicar sim',
+  'pode seguir',
+  'pode prosseguir',
+  'confirmo',
+  'sim aplica',
+  'sim pode aplicar',
+  'beleza pode aplicar',
+  'manda aplicar',
+  'manda ver',
+] as const;
+
+export function normalizeConfirmationText(text: string): string {
+  return text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^\w\s]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/**
+ * A typed confirmation applies operations only when the whole message is one of the phrases: a
+ * phrase inside a longer sentence ("não aplica", "isso não se aplica") is no consent.
+ */
+export function isApplyConfirmation(text: string): boolean {
+  const normalized = normalizeConfirmationText(text);
+  return (APPLY_CONFIRMATION_PHRASES as readonly string[]).includes(normalized);
+}

@@ -1,0 +1,299 @@
+// The support chat's state and its changes as named events. One reducer holds the conversations of
+// the current scope, the active one and its view, the composer and the running requests; the hook
+// keeps the latest state in a reference, so a switch of conversation is seen at once by closures.
+import type { UiActionRecord } from '../../contracts/support-agent';
+import type { ScanResult } from '../foundation/scan-result';
+import {
+  byNewest,
+  CONVERSATION_LIMIT,
+  defaultChatTitle,
+  MESSAGES_PER_CONVERSATION,
+  toStoredChatMessage,
+  type ChatImageAttachment,
+  type ChatMessage,
+  type ChatSession,
+  type StoredChatMessage,
+} from './conversation-records';
+
+export interface DiagnosticResult {
+  status: 'analysis' | 'needs_test' | 'ready' | string;
+  message: string;
+  needs_test: boolean;
+  stage: string;
+  confidence?: string;
+  can_apply: boolean;
+  primary_action: string;
+  action_reason: string;
+  rag_used: boolean;
+  missing_context: string[];
+  suggested_actions: string[];
+  focus_events: string[];
+  supported_operations: string[];
+  operation_summary: string;
+  enforcement_action?: string;
+}
+
+export interface SupportChatState {
+  /** user:account:container of the list held, empty while none is loaded. */
+  scope: string;
+  ready: boolean;
+  sessions: ChatSession[];
+  activeId: string | null;
+  messages: ChatMessage[];
+  input: string;
+  attachments: ChatImageAttachment[];
+  scanResult: ScanResult | null;
+  lastResult: DiagnosticResult | null;
+  needsTest: boolean;
+  lastQuestion: string;
+  analysisSource: 'chat' | 'test' | null;
+  policyNotice: string;
+  attachmentNotice: string;
+  agentError: string;
+  loadingIds: readonly string[];
+  busyActions: readonly string[];
+  pendingDeleteId: string | null;
+  /** Advanced by every reset of the view and every opening; image reads compare it. */
+  viewVersion: number;
+}
+
+export const INITIAL_SUPPORT_CHAT: SupportChatState = {
+  scope: '',
+  ready: false,
+  sessions: [],
+  activeId: null,
+  messages: [],
+  input: '',
+  attachments: [],
+  scanResult: null,
+  lastResult: null,
+  needsTest: false,
+  lastQuestion: '',
+  analysisSource: null,
+  policyNotice: '',
+  attachmentNotice: '',
+  agentError: '',
+  loadingIds: [],
+  busyActions: [],
+  pendingDeleteId: null,
+  viewVersion: 0,
+};
+
+export type SupportChatEvent =
+  | { type: 'scope_cleared' }
+  | { type: 'scope_loaded'; scope: string; sessions: ChatSession[]; activeId: string | null }
+  | { type: 'threads_merged'; scope: string; threads: ChatSession[] }
+  | { type: 'conversation_created'; session: ChatSession; view: ChatMessage[] }
+  | { type: 'conversation_opened'; session: ChatSession; view: ChatMessage[]; now: number }
+  | { type: 'message_appended'; threadId: string; message: ChatMessage; scanResult: ScanResult | null; createIfMissing: boolean; now: number }
+  | { type: 'ui_action_consumed'; threadId: string; interactionId: string }
+  | { type: 'view_reset'; clearPending: boolean }
+  | { type: 'active_cleared' }
+  | { type: 'delete_requested'; id: string | null }
+  | { type: 'conversation_deleted'; id: string; next: { view: ChatMessage[] } | null }
+  | { type: 'conversation_terminated'; notice: string }
+  | { type: 'loading_changed'; threadId: string; loading: boolean }
+  | { type: 'action_busy_changed'; key: string; busy: boolean }
+  | { type: 'input_changed'; text: string }
+  | { type: 'attachments_changed'; attachments: ChatImageAttachment[] }
+  | { type: 'analysis_changed'; lastResult: DiagnosticResult | null; needsTest: boolean }
+  | { type: 'question_sent'; question: string; source: 'chat' | 'test' | null }
+  | { type: 'analysis_source_changed'; source: 'chat' | 'test' | null }
+  | { type: 'scan_held'; scanResult: ScanResult | null }
+  | { type: 'notice_changed'; field: 'policyNotice' | 'attachmentNotice' | 'agentError'; text: string };
+
+function without(list: readonly string[], id: string): string[] {
+  return list.filter((entry) => entry !== id);
+}
+
+function keepNewest(sessions: ChatSession[]): ChatSession[] {
+  return [...sessions].sort(byNewest).slice(0, CONVERSATION_LIMIT);
+}
+
+function dropUiAction(actions: UiActionRecord[] | undefined, interactionId: string): UiActionRecord[] | undefined {
+  return actions?.filter((action) => action.interaction_id !== interactionId);
+}
+
+/** The analysis the page keeps for a conversation, read from its newest agent message. */
+export function analysisFromMessages(messages: ReadonlyArray<ChatMessage | StoredChatMessage>): { lastResult: DiagnosticResult | null; needsTest: boolean } {
+  const newest = [...messages].reverse().find((m) => m.role === 'assistant');
+  if (!newest) return { lastResult: null, needsTest: false };
+  const result: DiagnosticResult = {
+    status: newest.canApply ? 'ready' : newest.needsTest ? 'needs_test' : 'analysis',
+    message: newest.text,
+    needs_test: Boolean(newest.needsTest),
+    stage: newest.stage ?? '',
+    confidence: newest.confidence,
+    can_apply: Boolean(newest.canApply),
+    primary_action: newest.primaryAction ?? 'none',
+    action_reason: newest.actionReason ?? '',
+    rag_used: Boolean(newest.ragUsed),
+    missing_context: newest.missingContext ?? [],
+    suggested_actions: newest.suggestedActions ?? [],
+    focus_events: newest.focusEvents ?? [],
+    supported_operations: newest.supportedOperations ?? [],
+    operation_summary: newest.operationSummary ?? '',
+  };
+  return { lastResult: result, needsTest: needsTestOf(result) };
+}
+
+export function needsTestOf(result: DiagnosticResult | null): boolean {
+  if (!result) return false;
+  return result.primary_action === 'request_scan' || result.needs_test || result.status === 'needs_test' || result.stage === 'test_required';
+}
+
+const emptyView = (state: SupportChatState, clearPending: boolean): SupportChatState => ({
+  ...state,
+  viewVersion: state.viewVersion + 1,
+  messages: [],
+  input: '',
+  attachments: [],
+  lastQuestion: '',
+  lastResult: null,
+  needsTest: false,
+  analysisSource: null,
+  loadingIds: clearPending ? [] : state.loadingIds,
+});
+
+export function supportChatReducer(state: SupportChatState, event: SupportChatEvent): SupportChatState {
+  switch (event.type) {
+    case 'scope_cleared':
+      return { ...emptyView(state, true), scope: '', ready: false, sessions: [], activeId: null, scanResult: null, pendingDeleteId: null };
+    case 'scope_loaded':
+      return { ...state, scope: event.scope, ready: true, sessions: event.sessions, activeId: event.activeId };
+    case 'threads_merged': {
+      if (state.scope !== event.scope || event.threads.length === 0) return state;
+      const ids = new Set(event.threads.map((t) => t.id));
+      const sessions = [...event.threads, ...state.sessions.filter((s) => !ids.has(s.id))].slice(0, CONVERSATION_LIMIT);
+      const activeId = state.activeId ?? event.threads[0].id;
+      return { ...state, sessions, activeId };
+    }
+    case 'conversation_created': {
+      const sessions = [event.session, ...state.sessions].slice(0, CONVERSATION_LIMIT);
+      return {
+        ...state,
+        sessions,
+        activeId: event.session.id,
+        messages: event.view,
+        ...analysisFromMessages(event.view),
+        input: '',
+        attachments: [],
+        policyNotice: '',
+        scanResult: null,
+      };
+    }
+    case 'conversation_opened': {
+      const listed = state.sessions.some((s) => s.id === event.session.id);
+      const sessions = (listed ? state.sessions : [event.session, ...state.sessions]).map((s) => (s.id === event.session.id ? { ...s, updated_at: event.now } : s));
+      return {
+        ...state,
+        viewVersion: state.viewVersion + 1,
+        activeId: event.session.id,
+        policyNotice: '',
+        messages: event.view,
+        scanResult: event.session.scanResult,
+        input: '',
+        attachments: [],
+        lastQuestion: '',
+        analysisSource: null,
+        ...analysisFromMessages(event.view),
+        sessions: keepNewest(sessions),
+      };
+    }
+    case 'message_appended': {
+      const threadId = event.threadId.trim();
+      if (!threadId) return state;
+      const stored = toStoredChatMessage(event.message);
+      const messages = state.activeId === threadId ? [...state.messages, event.message] : state.messages;
+      const current = state.sessions.find((s) => s.id === threadId);
+      let sessions = state.sessions;
+      if (!current) {
+        if (!event.createIfMissing || state.sessions.length >= CONVERSATION_LIMIT) return { ...state, messages };
+        const kept = stored.text ? [stored] : [];
+        sessions = keepNewest([
+          { id: threadId, title: defaultChatTitle(kept, event.now), created_at: event.now, updated_at: event.now, messages: kept, scanResult: event.scanResult },
+          ...state.sessions,
+        ]);
+      } else {
+        const kept = [...current.messages, stored].filter((m) => m.text !== '').slice(-MESSAGES_PER_CONVERSATION);
+        const updated: ChatSession = {
+          ...current,
+          messages: kept,
+          title: defaultChatTitle(kept, current.created_at),
+          updated_at: event.now,
+          scanResult: event.scanResult ?? current.scanResult ?? null,
+        };
+        sessions = keepNewest(state.sessions.map((s) => (s.id === threadId ? updated : s)));
+      }
+      const scanResult = state.activeId === threadId && event.scanResult ? event.scanResult : state.scanResult;
+      return { ...state, messages, sessions, scanResult };
+    }
+    case 'ui_action_consumed': {
+      const threadId = event.threadId.trim();
+      const interactionId = event.interactionId.trim();
+      if (!threadId || !interactionId) return state;
+      const messages = state.activeId === threadId ? state.messages.map((m) => (m.uiActions ? { ...m, uiActions: dropUiAction(m.uiActions, interactionId) } : m)) : state.messages;
+      const sessions = state.sessions.map((s) =>
+        s.id === threadId ? { ...s, messages: s.messages.map((m) => (m.uiActions ? { ...m, uiActions: dropUiAction(m.uiActions, interactionId) } : m)) } : s,
+      );
+      return { ...state, messages, sessions };
+    }
+    case 'view_reset':
+      return emptyView(state, event.clearPending);
+    case 'active_cleared':
+      return { ...state, activeId: null };
+    case 'delete_requested':
+      return { ...state, pendingDeleteId: event.id };
+    case 'conversation_deleted': {
+      const sessions = state.sessions.filter((s) => s.id !== event.id);
+      const base = { ...state, pendingDeleteId: null, sessions, policyNotice: '', loadingIds: without(state.loadingIds, event.id) };
+      if (state.activeId !== event.id) return base;
+      const next = sessions[0] ?? null;
+      const reset = emptyView({ ...base, activeId: next?.id ?? null }, false);
+      if (!next) return reset;
+      const view = event.next?.view ?? [];
+      return { ...reset, scanResult: next.scanResult, messages: view, ...analysisFromMessages(view) };
+    }
+    case 'conversation_terminated': {
+      const active = state.activeId;
+      const sessions = active ? state.sessions.filter((s) => s.id !== active) : state.sessions;
+      const loadingIds = active ? without(state.loadingIds, active) : state.loadingIds;
+      return { ...emptyView({ ...state, sessions, loadingIds }, true), activeId: null, policyNotice: event.notice };
+    }
+    case 'loading_changed': {
+      const id = event.threadId.trim();
+      if (!id) return state;
+      const loadingIds = event.loading ? [...without(state.loadingIds, id), id] : without(state.loadingIds, id);
+      return { ...state, loadingIds };
+    }
+    case 'action_busy_changed': {
+      const busyActions = event.busy ? [...without(state.busyActions, event.key), event.key] : without(state.busyActions, event.key);
+      return { ...state, busyActions };
+    }
+    case 'input_changed':
+      return { ...state, input: event.text };
+    case 'attachments_changed':
+      return { ...state, attachments: event.attachments };
+    case 'analysis_changed':
+      return { ...state, lastResult: event.lastResult, needsTest: event.needsTest };
+    case 'question_sent':
+      return { ...state, lastQuestion: event.question, analysisSource: event.source };
+    case 'analysis_source_changed':
+      return { ...state, analysisSource: event.source };
+    case 'scan_held':
+      return { ...state, scanResult: event.scanResult };
+    case 'notice_changed':
+      return { ...state, [event.field]: event.text };
+  }
+}
+
+/** True while the active conversation runs a request or any ui action is busy. */
+export function isDiagnosticLoading(state: SupportChatState): boolean {
+  return state.busyActions.length > 0 || (state.activeId !== null && state.loadingIds.includes(state.activeId));
+}
+
+/** The conversations a list offers: those of the current scope, without demands, newest first. */
+export function visibleSessions(state: SupportChatState, scope: string): ChatSession[] {
+  if (state.scope !== scope) return [];
+  return keepNewest(state.sessions.filter((s) => !s.id.startsWith('demand-')));
+}

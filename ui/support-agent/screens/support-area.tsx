@@ -1,0 +1,294 @@
+// The support area: the landing with the greeting in the work areas, and in the support flow one
+// conversation with its message list, activity bubble, guided test and composer, beside the list
+// of saved conversations. Demand conversations and the action cards and dialogs join later.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { UiActionRecord } from '../../../contracts/support-agent';
+import type { ImageAsset } from '../../foundation/image-asset';
+import type { BoundTranslate } from '../../i18n/translate';
+import type { AppLocale } from '../../i18n/types';
+import { NotAvailablePanel, useTransientNotification } from '../../kit';
+import { CONVERSATION_LIMIT } from '../conversation-records';
+import { needsTestOf } from '../conversation-reducer';
+import { openScanRequest, type SupportChat } from '../use-support-chat';
+import { DeleteConversationDialog } from './delete-conversation-dialog';
+import { SupportChatMessage } from './support-chat-message';
+import { SupportChatSidebar } from './support-chat-sidebar';
+import { SupportComposer } from './support-composer';
+import { SupportShell } from './support-shell';
+
+/** The guided test as the page's scan control offers it. */
+export interface GuidedTestControl {
+  sessionHeld: boolean;
+  starting: boolean;
+  isDesktop: boolean;
+  siteUrl: string;
+  setSiteUrl: (url: string) => void;
+  /** Starts the support flow's site test at `siteUrl`. */
+  start: () => void;
+}
+
+export interface SupportAreaProps {
+  readonly chat: SupportChat;
+  readonly t: BoundTranslate;
+  readonly appLocale: AppLocale;
+  readonly dateLocale: string;
+  /** Work-areas mode shows the landing; otherwise the support flow's chat step runs. */
+  readonly mode: 'area' | 'flow';
+  readonly greetingName: string;
+  readonly quickStartOpen: boolean;
+  readonly flowPreparing: boolean;
+  readonly actionsBusy: boolean;
+  readonly canOpenGtmReset: boolean;
+  readonly deleteIcon: ImageAsset;
+  readonly guidedTest?: GuidedTestControl;
+  /** Makes the support flow's chat step the shown one. */
+  readonly enterSupportFlow: () => void;
+  readonly exitCurrentFlow: () => void;
+  readonly onOpenQuickStart: () => void;
+  readonly onOpenProductFlow?: (action: UiActionRecord) => void;
+}
+
+const PIN_DISTANCE_PX = 96;
+
+export function SupportArea(props: SupportAreaProps) {
+  const { chat, t, mode } = props;
+  const { state } = chat;
+  const areaMode = mode === 'area';
+  const conversationShown = !areaMode && state.activeId !== null;
+  const landing = !areaMode && !conversationShown && !props.quickStartOpen;
+  const listRef = useRef<HTMLDivElement>(null);
+  const endRef = useRef<HTMLDivElement>(null);
+  const pinned = useRef(true);
+  const [, setScrollTick] = useState(0);
+
+  useTransientNotification(state.policyNotice, { code: 'CVN-SUP-1001', severity: 'warning', locale: props.appLocale });
+  useTransientNotification(state.attachmentNotice, { code: 'CVN-COL-1001', severity: 'warning', locale: props.appLocale });
+  useTransientNotification(state.agentError, { code: 'CVN-GTM-1001', severity: 'error', locale: props.appLocale });
+
+  const test = props.guidedTest;
+  const testRequested = state.needsTest || needsTestOf(state.lastResult);
+  const scanBusy = Boolean(test && (test.sessionHeld || test.starting));
+  const testStartable = testRequested && !scanBusy && !chat.diagnosticLoading;
+  const guidedTestShown = !chat.diagnosticLoading && (scanBusy || testStartable);
+  const pendingScan = openScanRequest(state.messages);
+  const activity = (() => {
+    if (areaMode) return '';
+    if (chat.diagnosticLoading) {
+      if (state.analysisSource === 'test') return state.scanResult?.network_tracking ? t('diagnostic.activityTestNetwork') : t('diagnostic.activityTestData');
+      if (state.scanResult) return t('diagnostic.activityGtmAndTest');
+      return state.messages.length > 0 ? t('diagnostic.activityBuildingSolution') : t('diagnostic.activityGtm');
+    }
+    return test?.starting ? t('diagnostic.activityPreparingTest') : '';
+  })();
+
+  // A newly shown conversation follows its end again.
+  useEffect(() => {
+    pinned.current = true;
+  }, [state.activeId, mode, props.quickStartOpen, landing]);
+  useLayoutEffect(() => {
+    if (!pinned.current || !endRef.current) return;
+    const frame = requestAnimationFrame(() => endRef.current?.scrollIntoView?.({ block: 'end', behavior: 'auto' }));
+    return () => cancelAnimationFrame(frame);
+  }, [state.activeId, activity, chat.diagnosticLoading, state.messages, guidedTestShown, landing, props.quickStartOpen]);
+
+  const sendFromLanding = () => {
+    if (props.flowPreparing || chat.diagnosticLoading) return;
+    if (state.input.trim() === '' && state.attachments.length === 0) return;
+    props.enterSupportFlow();
+    void chat.sendDiagnosticChatMessage();
+  };
+
+  const newChat = () => {
+    if (areaMode) {
+      if (chat.state.sessions.length >= CONVERSATION_LIMIT) {
+        chat.notifyChatLimitReached();
+        return;
+      }
+      chat.resetDiagnosticConversation();
+      if (chat.createSupportConversation(chat.supportGreetingMessages(true))) props.enterSupportFlow();
+      return;
+    }
+    chat.startNewDiagnosticChat();
+  };
+
+  const openSession = (id: string) => {
+    if (id.trim() === '') return;
+    props.enterSupportFlow();
+    chat.openDiagnosticChatSession(id);
+  };
+
+  const composer = (variant: 'landing' | 'chat') => (
+    <SupportComposer
+      variant={variant}
+      value={state.input}
+      locale={props.appLocale}
+      attachments={state.attachments}
+      diagnosticLoading={chat.diagnosticLoading}
+      diagnosticPreparing={props.flowPreparing}
+      applyLoading={false}
+      labels={{
+        placeholder: t('support.inputPlaceholder'),
+        removeAttachment: t('support.removeAttachment'),
+        image: t('common.image'),
+        preparing: t('gtm.preparing'),
+        analyzing: t('common.analyzing'),
+        applying: t('common.applying'),
+        send: t('common.send'),
+      }}
+      onValueChange={chat.setInput}
+      onFiles={(files) => void chat.addChatAttachments(files)}
+      onRemoveAttachment={chat.removeChatAttachment}
+      onSend={areaMode ? sendFromLanding : () => void chat.sendDiagnosticChatMessage()}
+    />
+  );
+
+  const greeting = (large: boolean) => (
+    <div className="flex flex-1 flex-col items-center justify-center gap-6 px-2">
+      <h1 className={`text-center font-semibold text-slate-900 ${large ? 'text-2xl md:text-3xl' : 'text-2xl'}`}>
+        {props.greetingName.trim() ? t('support.landingGreeting', { name: props.greetingName.trim() }) : t('support.landingGreetingNoName')}
+      </h1>
+      <div className="w-full max-w-2xl">{composer('landing')}</div>
+    </div>
+  );
+
+  const pendingDelete = state.sessions.find((s) => s.id === state.pendingDeleteId) ?? null;
+
+  return (
+    <div className="h-full px-4 py-6" data-testid="support-area">
+      <SupportShell
+        hideSidebar={props.quickStartOpen}
+        hideCloseControl={false}
+        closeLabel={t('nav.home')}
+        sidebarLabel={t('support.sidebarTitle')}
+        sidebarVariant="compact"
+        landing={landing}
+        shellClass={props.quickStartOpen ? 'flex h-full flex-col' : 'mx-auto flex h-full max-w-[72rem] flex-col gap-4 md:grid md:grid-cols-[220px_minmax(0,1fr)]'}
+        onClose={areaMode || props.quickStartOpen ? undefined : () => {
+          chat.leaveConversation();
+          props.exitCurrentFlow();
+        }}
+        sidebar={
+          <SupportChatSidebar
+            sessions={chat.sessions}
+            activeSessionId={state.activeId}
+            chatSurfaceActive={!areaMode && !props.quickStartOpen}
+            limit={CONVERSATION_LIMIT}
+            dateLocale={props.dateLocale}
+            labels={{
+              title: t('support.sidebarTitle'),
+              onboarding: t('support.quickStartEntry'),
+              newChat: t('common.newChat'),
+              noSavedConversations: t('support.noSavedConversations'),
+              noMessages: t('support.noMessages'),
+              historyWithTest: t('support.historyWithTest'),
+              historyNoTest: t('support.historyNoTest'),
+              delete: t('support.delete'),
+            }}
+            onboardingActive={props.quickStartOpen}
+            onOpenOnboarding={props.onOpenQuickStart}
+            onNewChat={newChat}
+            onOpenSession={openSession}
+            onDeleteSession={chat.requestDeleteChatSession}
+          />
+        }
+      >
+        {areaMode && greeting(false)}
+        {!areaMode && props.quickStartOpen && <NotAvailablePanel title={t('support.quickStartEntry')} t={t} />}
+        {landing && greeting(true)}
+        {conversationShown && !props.quickStartOpen && (
+          <>
+            <header className="pr-12">
+              <h1 className="text-lg font-semibold text-slate-900">{t('support.title')}</h1>
+              <p className="text-sm text-slate-600">{t('support.subtitle')}</p>
+            </header>
+            <p className="rounded-lg bg-sky-50 px-3 py-2 text-xs text-sky-900">{t('support.mainConversation')}</p>
+            <div
+              ref={listRef}
+              data-testid="support-messages"
+              className="min-h-0 flex-1 space-y-3 overflow-y-auto pr-1"
+              onScroll={() => {
+                const list = listRef.current;
+                if (!list) return;
+                const near = list.scrollHeight - list.scrollTop - list.clientHeight < PIN_DISTANCE_PX;
+                if (near !== pinned.current) {
+                  pinned.current = near;
+                  setScrollTick((n) => n + 1);
+                }
+              }}
+            >
+              {state.messages.length === 0 && (
+                <div className="rounded-2xl border border-slate-200 bg-white px-4 py-3 text-sm text-slate-600">{t('support.empty')}</div>
+              )}
+              {state.messages.map((msg) => (
+                <SupportChatMessage
+                  key={msg.id}
+                  msg={msg}
+                  t={t}
+                  canOpenGtmReset={props.canOpenGtmReset}
+                  onOpenProductFlow={props.actionsBusy ? undefined : props.onOpenProductFlow}
+                />
+              ))}
+              {activity && (
+                <div className="flex justify-start" role="status">
+                  <div className="rounded-2xl border border-slate-200 bg-white px-4 py-3">
+                    <p className="mb-1 text-xs font-semibold text-sky-800">CVN</p>
+                    <p className="text-sm text-slate-700">
+                      {activity} <span aria-label="...">
+                        <span className="animate-pulse">•••</span>
+                      </span>
+                    </p>
+                  </div>
+                </div>
+              )}
+              {guidedTestShown && (
+                <section aria-label={t('support.guidedTest')} className="rounded-2xl border border-amber-200 bg-amber-50 p-4" data-testid="guided-test">
+                  <p className="text-xs font-semibold uppercase tracking-wide text-amber-900">{t('support.guidedTest')}</p>
+                  {testStartable && !test?.sessionHeld && <p className="mt-1 text-sm text-amber-950">{t('support.guidedTestIntro')}</p>}
+                  <p className="mt-1 text-sm text-amber-950">{t('collector.diagnosticSteps')}</p>
+                  {testStartable && (
+                    <div className="mt-3 space-y-2">
+                      <label className="block text-xs font-semibold text-amber-900">
+                        {t('support.testStartPage')}
+                        <input
+                          type="url"
+                          value={test?.siteUrl ?? ''}
+                          placeholder={t('support.testStartPlaceholder')}
+                          onChange={(event) => test?.setSiteUrl(event.target.value)}
+                          className="mt-1 block w-full rounded-lg border border-amber-300 bg-white px-3 py-2 text-sm font-normal text-slate-900"
+                        />
+                      </label>
+                      <p className="text-xs text-amber-900">{t('support.testStartHint')}</p>
+                      <button
+                        type="button"
+                        disabled={!test}
+                        onClick={() => test?.start()}
+                        className="rounded-lg bg-amber-600 px-4 py-2 text-sm font-semibold text-white hover:bg-amber-700 disabled:opacity-50"
+                      >
+                        {state.scanResult && !pendingScan ? t('support.startNewTest') : t('support.startTest')}
+                      </button>
+                    </div>
+                  )}
+                  {test?.sessionHeld && test.isDesktop && <p className="mt-2 text-xs text-amber-900">{t('support.autoFinishDesktop')}</p>}
+                </section>
+              )}
+              <div ref={endRef} />
+            </div>
+            {composer('chat')}
+          </>
+        )}
+      </SupportShell>
+      <DeleteConversationDialog
+        open={pendingDelete !== null}
+        icon={props.deleteIcon}
+        title={t('support.deleteTitle')}
+        description={t('support.deleteDescription')}
+        sessionTitle={pendingDelete?.title ?? ''}
+        updatedText={pendingDelete ? `${t('support.updatedAt')} ${new Date(pendingDelete.updated_at).toLocaleString(props.dateLocale)}` : ''}
+        cancelLabel={t('common.cancel')}
+        deleteLabel={t('support.delete')}
+        onCancel={chat.cancelDeleteChatSession}
+        onConfirm={() => void chat.deleteDiagnosticChatSession()}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,125 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { translate } from '../i18n';
+import type { BoundTranslate } from '../i18n/translate';
+import { useSupportChat, type UseSupportChatArgs } from './use-support-chat';
+
+const t: BoundTranslate = ((key: string, vars?: Record<string, string | number>) => translate('en', key, vars)) as BoundTranslate;
+
+interface Pending {
+  url: string;
+  body: Record<string, unknown>;
+  resolve: (answer: unknown, status?: number) => void;
+}
+
+/** A backend whose turns wait until the test answers them; aborts reject as fetch does. */
+function fakeBackend() {
+  const pending: Pending[] = [];
+  const apiFetch = vi.fn((url: string, options: RequestInit = {}) => {
+    if (!options.method || options.method === 'GET') return Promise.resolve(new Response('[]', { status: 200 }));
+    return new Promise<Response>((resolve, reject) => {
+      options.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      pending.push({
+        url,
+        body: JSON.parse(String(options.body ?? '{}')) as Record<string, unknown>,
+        resolve: (answer, status = 200) => resolve(new Response(JSON.stringify(answer), { status })),
+      });
+    });
+  });
+  return { apiFetch, pending };
+}
+
+function setup() {
+  const backend = fakeBackend();
+  const args: UseSupportChatArgs = {
+    apiBase: 'http://api',
+    apiFetch: backend.apiFetch,
+    storage: window.localStorage,
+    userId: 7,
+    accountId: '6001001',
+    containerId: '7001',
+    workspaceId: '1',
+    appLocale: 'en',
+    t,
+    greetingName: 'Ana',
+    canPublishSelectedContainer: true,
+    handleAuthExpired: vi.fn(),
+    setSiteUrl: vi.fn(),
+    onLastConversationDeleted: vi.fn(),
+  };
+  const hook = renderHook((props: UseSupportChatArgs) => useSupportChat(props), { initialProps: args });
+  const send = async (text: string) => {
+    act(() => hook.result.current.setInput(text));
+    await act(async () => {
+      void hook.result.current.sendDiagnosticChatMessage();
+    });
+  };
+  return { ...backend, args, hook, send };
+}
+
+describe('useSupportChat', () => {
+  it('a workspace change aborts the running turn, shows nothing and leaves the conversation usable', async () => {
+    localStorage.clear();
+    const s = setup();
+    await s.send('first');
+    await waitFor(() => expect(s.pending).toHaveLength(1));
+    expect(s.hook.result.current.diagnosticLoading).toBe(true);
+
+    s.hook.rerender({ ...s.args, workspaceId: '2' });
+    await waitFor(() => expect(s.hook.result.current.diagnosticLoading).toBe(false));
+    expect(s.hook.result.current.state.agentError).toBe('');
+    expect(s.hook.result.current.state.messages.map((m) => m.role)).toEqual(['user']);
+
+    await s.send('second');
+    await waitFor(() => expect(s.pending).toHaveLength(2));
+    expect(s.pending[1].body).toMatchObject({ message: 'second', workspace_id: '2', history: [{ role: 'user', content: 'first' }] });
+    const thread = String(s.pending[1].body.thread_id);
+    await act(async () => s.pending[1].resolve({ thread_id: thread, run_id: 'r1', message: 'Answer', ui_actions: [] }));
+    await waitFor(() => expect(s.hook.result.current.state.messages.map((m) => m.text)).toEqual(['first', 'second', 'Answer']));
+  });
+
+  it('a terminate answer closes the active conversation with its notice', async () => {
+    localStorage.clear();
+    const s = setup();
+    await s.send('cake');
+    await waitFor(() => expect(s.pending).toHaveLength(1));
+    await act(async () => s.pending[0].resolve({ thread_id: s.pending[0].body.thread_id, run_id: 'r', message: 'Closed by policy.', enforcement_action: 'terminate' }));
+    await waitFor(() => expect(s.hook.result.current.state.policyNotice).toBe('Closed by policy.'));
+    expect(s.hook.result.current.state.activeId).toBeNull();
+    expect(s.hook.result.current.sessions).toEqual([]);
+  });
+
+  it('an error for a conversation that is no longer active lands in that conversation, without a notice', async () => {
+    localStorage.clear();
+    const s = setup();
+    await s.send('question');
+    await waitFor(() => expect(s.pending).toHaveLength(1));
+    const first = String(s.pending[0].body.thread_id);
+    act(() => {
+      s.hook.result.current.startNewDiagnosticChat();
+    });
+    await act(async () => s.pending[0].resolve({ detail: { code: 'support_run_conflict', message: 'Already running.' } }, 409));
+    await waitFor(() => expect(s.hook.result.current.state.sessions.find((c) => c.id === first)?.messages.map((m) => m.text)).toEqual(['question', 'Already running.']));
+    expect(s.hook.result.current.state.agentError).toBe('');
+  });
+
+  it('a continuation without a run id gets a new id and removes its ui action; a blank thread changes nothing', async () => {
+    localStorage.clear();
+    const s = setup();
+    await s.send('test my site shop.test');
+    await waitFor(() => expect(s.pending).toHaveLength(1));
+    const thread = String(s.pending[0].body.thread_id);
+    const action = { type: 'scan_request', interaction_id: 'int-1', payload: { objective: 'Observe' } };
+    await act(async () => s.pending[0].resolve({ thread_id: thread, run_id: 'r', message: 'Please test', ui_actions: [action] }));
+    await waitFor(() => expect(s.hook.result.current.state.needsTest).toBe(true));
+    expect(s.hook.result.current.state.lastResult?.action_reason).toBe('Observe');
+
+    act(() => s.hook.result.current.appendAgentContinuation({ thread_id: '  ', run_id: '', message: 'ignored' }, 'int-1'));
+    expect(s.hook.result.current.state.messages).toHaveLength(2);
+    act(() => s.hook.result.current.appendAgentContinuation({ thread_id: thread, run_id: '', message: 'Done' }, 'int-1'));
+    const messages = s.hook.result.current.state.messages;
+    expect(messages.map((m) => m.text)).toEqual(['test my site shop.test', 'Please test', 'Done']);
+    expect(messages[1].uiActions).toEqual([]);
+    expect(messages[2].id).toMatch(/^\d+-[0-9a-z]+$/);
+  });
+});

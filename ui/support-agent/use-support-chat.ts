@@ -1,0 +1,564 @@
+// The support chat as one hook: the conversations of the current user, account and container
+// (stored locally and merged with the backend's threads), the active conversation's view, and the
+// agent client that sends turns and guided-test results and reads the answers into it.
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import type { SupportAgentTurnRequest, SupportAgentTurnResultRecord, UiActionRecord } from '../../contracts/support-agent';
+import type { ApiFetch } from '../foundation/api-fetch';
+import type { ScanResult } from '../foundation/scan-result';
+import type { BoundTranslate } from '../i18n/translate';
+import type { AppLocale } from '../i18n/types';
+import {
+  buildMessageSignature,
+  extractFirstUrlFromText,
+  RESEND_GUARD_MS,
+  toAttachmentRequestPayload,
+} from './agent-text';
+import {
+  CONVERSATION_LIMIT,
+  createChatMessageId,
+  defaultChatTitle,
+  diagnosticChatActiveIdKey,
+  diagnosticChatSessionsKey,
+  fromStoredChatMessage,
+  isDemandId,
+  toStoredChatMessage,
+  WELCOME_MESSAGE_ID,
+  type ChatImageAttachment,
+  type ChatMessage,
+  type ChatSession,
+} from './conversation-records';
+import {
+  INITIAL_SUPPORT_CHAT,
+  isDiagnosticLoading,
+  needsTestOf,
+  supportChatReducer,
+  visibleSessions,
+  type DiagnosticResult,
+  type SupportChatEvent,
+  type SupportChatState,
+} from './conversation-reducer';
+import { readStoredSessions, removeUnscopedKeys, writeStoredSessions } from './conversation-storage';
+import { deleteSupportThread, fetchSupportThreadsForContainer, postInteractionPublish, postScanContinuation, postSupportTurn, SupportApiError } from './support-agent-api';
+
+export const CHAT_IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/jpg', 'image/webp'] as const;
+export const CHAT_IMAGE_LIMIT = 3;
+export const CHAT_IMAGE_MAX_BYTES = 4194304;
+const HISTORY_LIMIT = 10;
+
+export interface WorkspaceTarget {
+  account_id: string;
+  container_id: string;
+  workspace_id: string;
+}
+
+export interface UseSupportChatArgs {
+  apiBase: string;
+  apiFetch: ApiFetch;
+  storage: Storage | null;
+  userId: number | null;
+  accountId: string;
+  containerId: string;
+  workspaceId: string;
+  serverSideSetupId?: string | null;
+  appLocale: AppLocale;
+  t: BoundTranslate;
+  /** The profile's username, else given name, else name. */
+  greetingName: string;
+  canPublishSelectedContainer: boolean;
+  handleAuthExpired: (text?: unknown) => void;
+  /** The page's site address for the guided test. */
+  setSiteUrl: (url: string) => void;
+  /** The last conversation was deleted: the page leaves the support flow. */
+  onLastConversationDeleted: () => void;
+  now?: () => number;
+}
+
+export interface RunResult {
+  ok: boolean;
+  scanRequested: boolean;
+}
+
+/** The newest open scan request of the view, searching from the last message. */
+export function openScanRequest(messages: readonly ChatMessage[]): UiActionRecord | null {
+  for (let i = messages.length - 1; i >= 0; i -= 1) {
+    const found = messages[i].uiActions?.find((a) => a.type === 'scan_request' && typeof a.interaction_id === 'string' && a.interaction_id !== '');
+    if (found) return found;
+  }
+  return null;
+}
+
+function readAsDataUrl(file: File): Promise<string> {
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
+    reader.onerror = () => resolve('');
+    reader.readAsDataURL(file);
+  });
+}
+
+export function useSupportChat(args: UseSupportChatArgs) {
+  const argsRef = useRef(args);
+  argsRef.current = args;
+  const now = useCallback(() => (argsRef.current.now ?? Date.now)(), []);
+  const stateRef = useRef<SupportChatState>(INITIAL_SUPPORT_CHAT);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const dispatch = useCallback((event: SupportChatEvent) => {
+    stateRef.current = supportChatReducer(stateRef.current, event);
+    rerender();
+  }, []);
+  const aborts = useRef(new Map<string, AbortController>());
+  const sendGuard = useRef<{ signature: string; at: number } | null>(null);
+  const state = stateRef.current;
+
+  const { userId, accountId, containerId, workspaceId, storage } = args;
+  const scope = userId !== null && accountId && containerId ? `${userId}:${accountId}:${containerId}` : '';
+  const keys = useMemo(
+    () => (userId !== null ? { sessions: diagnosticChatSessionsKey(userId, accountId, containerId), active: diagnosticChatActiveIdKey(userId, accountId, containerId) } : null),
+    [userId, accountId, containerId],
+  );
+
+  const abortAll = useCallback(() => {
+    const ids = [...aborts.current.keys()];
+    for (const controller of aborts.current.values()) controller.abort();
+    aborts.current.clear();
+    // An aborted request leaves no conversation marked as running.
+    for (const id of ids) dispatch({ type: 'loading_changed', threadId: id, loading: false });
+  }, [dispatch]);
+
+  // A change of user, account or container loads that scope's conversations.
+  useEffect(() => {
+    dispatch({ type: 'scope_cleared' });
+    removeUnscopedKeys(storage);
+    if (!scope || !keys) return;
+    const { sessions, activeId } = readStoredSessions(storage, keys.sessions, keys.active);
+    dispatch({ type: 'scope_loaded', scope, sessions, activeId });
+    // The active conversation's view is rebuilt from its stored messages, with new ids.
+    const showActive = () => {
+      const s = stateRef.current;
+      const active = s.sessions.find((session) => session.id === s.activeId);
+      if (!active || s.loadingIds.includes(active.id)) return;
+      dispatch({ type: 'conversation_opened', session: active, view: active.messages.map((m) => fromStoredChatMessage(m)), now: active.updated_at });
+    };
+    showActive();
+    const controller = new AbortController();
+    const { apiBase, apiFetch } = argsRef.current;
+    fetchSupportThreadsForContainer({ apiBase, apiFetch }, { accountId, containerId }, controller.signal)
+      .then((threads) => {
+        if (controller.signal.aborted) return;
+        dispatch({ type: 'threads_merged', scope, threads });
+        if (threads.some((thread) => thread.id === stateRef.current.activeId)) showActive();
+      })
+      .catch(() => undefined);
+    return () => controller.abort();
+  }, [scope, keys, storage, accountId, containerId, dispatch]);
+
+  // Any change of user or selection (also the workspace alone) stops running requests.
+  useEffect(() => abortAll, [userId, accountId, containerId, workspaceId, abortAll]);
+
+  // The list of the current scope is written whenever it or the active id change.
+  useEffect(() => {
+    if (!keys || !state.ready || state.scope !== scope) return;
+    const outcome = writeStoredSessions(storage, keys.sessions, keys.active, state.sessions, state.activeId && !isDemandId(state.activeId) ? state.activeId : null);
+    if (outcome === 'scans_dropped') dispatch({ type: 'notice_changed', field: 'policyNotice', text: argsRef.current.t('support.storageScansDropped') });
+    if (outcome === 'failed' && storage) dispatch({ type: 'notice_changed', field: 'policyNotice', text: argsRef.current.t('support.storageFull') });
+  }, [keys, storage, scope, state.ready, state.scope, state.sessions, state.activeId, dispatch]);
+
+  const operations = useMemo(() => {
+    const t = (key: string, vars?: Record<string, string | number>) => argsRef.current.t(key, vars);
+    const api = () => ({ apiBase: argsRef.current.apiBase, apiFetch: argsRef.current.apiFetch });
+    const atLimit = () => stateRef.current.sessions.length >= CONVERSATION_LIMIT;
+    const getActiveDiagnosticChatId = () => stateRef.current.activeId;
+
+    const notifyChatLimitReached = () => {
+      const text = t('support.chatLimit', { limit: CONVERSATION_LIMIT });
+      if (stateRef.current.policyNotice !== text) {
+        dispatch({ type: 'notice_changed', field: 'policyNotice', text });
+        return;
+      }
+      // The same notice again: cleared first, so that it shows once more.
+      dispatch({ type: 'notice_changed', field: 'policyNotice', text: '' });
+      setTimeout(() => dispatch({ type: 'notice_changed', field: 'policyNotice', text }), 0);
+    };
+
+    const supportGreetingMessages = (selected = true): ChatMessage[] => {
+      const name = argsRef.current.greetingName.trim();
+      const key = selected ? (name ? 'support.greetingSelected' : 'support.greetingSelectedNoName') : name ? 'support.greetingUnselected' : 'support.greetingUnselectedNoName';
+      return [{ id: WELCOME_MESSAGE_ID, role: 'assistant', text: t(key, { name }) }];
+    };
+
+    const newSession = (id: string, title: string, messages: ChatMessage[]): ChatSession => {
+      const at = now();
+      return { id, title, created_at: at, updated_at: at, messages: messages.map(toStoredChatMessage), scanResult: null };
+    };
+
+    const createSupportConversation = (messages?: ChatMessage[] | null): boolean => {
+      if (atLimit()) {
+        notifyChatLimitReached();
+        return false;
+      }
+      const view = messages && messages.length > 0 ? messages : supportGreetingMessages(true);
+      dispatch({ type: 'conversation_created', session: newSession(createChatMessageId(now), t('support.defaultTitle'), view), view });
+      return true;
+    };
+
+    const resetDiagnosticConversation = (options: { clearPending?: boolean } = {}) => dispatch({ type: 'view_reset', clearPending: options.clearPending !== false });
+
+    const startNewDiagnosticChat = (): boolean => {
+      if (atLimit()) {
+        notifyChatLimitReached();
+        return false;
+      }
+      resetDiagnosticConversation({ clearPending: false });
+      dispatch({ type: 'scan_held', scanResult: null });
+      dispatch({ type: 'notice_changed', field: 'policyNotice', text: '' });
+      return createSupportConversation(supportGreetingMessages(true));
+    };
+
+    const ensureActiveDiagnosticChat = (): string => {
+      const active = stateRef.current.activeId?.trim();
+      if (active) return active;
+      if (atLimit()) {
+        notifyChatLimitReached();
+        return '';
+      }
+      const id = createChatMessageId(now);
+      const at = now();
+      dispatch({ type: 'conversation_created', session: { id, title: defaultChatTitle([], at), created_at: at, updated_at: at, messages: [], scanResult: null }, view: [] });
+      return id;
+    };
+
+    const openDiagnosticChatSession = (id: string, session?: ChatSession | null) => {
+      const trimmed = id.trim();
+      if (!trimmed) return;
+      const found = session ?? stateRef.current.sessions.find((s) => s.id === trimmed) ?? null;
+      if (!found) return;
+      dispatch({ type: 'conversation_opened', session: found, view: found.messages.map((m) => fromStoredChatMessage(m, () => createChatMessageId(now))), now: now() });
+    };
+
+    const appendDiagnosticMessageToChat = (threadId: string, message: ChatMessage, scanResult?: ScanResult | null, options: { createIfMissing?: boolean } = {}) =>
+      dispatch({ type: 'message_appended', threadId, message, scanResult: scanResult ?? null, createIfMissing: Boolean(options.createIfMissing), now: now() });
+
+    const consumeDiagnosticUiAction = (threadId: string, interactionId: string) => dispatch({ type: 'ui_action_consumed', threadId, interactionId });
+
+    const agentMessage = (result: SupportAgentTurnResultRecord, id: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+      id,
+      role: 'assistant',
+      text: result.message ?? '',
+      confidence: result.confidence,
+      missingContext: result.missing_context ?? [],
+      suggestedActions: result.follow_up_questions ?? [],
+      toolEvents: result.tool_events ?? [],
+      evidenceRefs: result.evidence_refs ?? [],
+      uiActions: result.ui_actions ?? [],
+      ...extra,
+    });
+
+    const appendAgentContinuation = (result: SupportAgentTurnResultRecord, interactionId: string) => {
+      const thread = (result.thread_id ?? '').trim();
+      if (!thread) return;
+      consumeDiagnosticUiAction(thread, interactionId);
+      appendDiagnosticMessageToChat(thread, agentMessage(result, result.run_id ? String(result.run_id) : createChatMessageId(now)));
+    };
+
+    const requestDeleteChatSession = (id: string) => {
+      const trimmed = id.trim();
+      if (trimmed) dispatch({ type: 'delete_requested', id: trimmed });
+    };
+
+    const cancelDeleteChatSession = () => dispatch({ type: 'delete_requested', id: null });
+
+    const deleteDiagnosticChatSession = async () => {
+      const pending = stateRef.current.pendingDeleteId;
+      const listed = stateRef.current.sessions.find((s) => s.id === pending);
+      if (!listed) {
+        cancelDeleteChatSession();
+        return;
+      }
+      void deleteSupportThread(api(), listed.id).catch(() => undefined);
+      aborts.current.get(listed.id)?.abort();
+      aborts.current.delete(listed.id);
+      const next = stateRef.current.sessions.find((s) => s.id !== listed.id) ?? null;
+      dispatch({ type: 'conversation_deleted', id: listed.id, next: next ? { view: next.messages.map((m) => fromStoredChatMessage(m)) } : null });
+      if (stateRef.current.sessions.length === 0) argsRef.current.onLastConversationDeleted();
+    };
+
+    const terminateDiagnosticChatByPolicy = (text: string) => dispatch({ type: 'conversation_terminated', notice: text.trim() || t('support.policyClosed') });
+
+    const setUiActionBusy = (key: string, busy: boolean) => dispatch({ type: 'action_busy_changed', key, busy });
+
+    const resultFromAnswer = (answer: SupportAgentTurnResultRecord): { result: DiagnosticResult; scanRequested: boolean } => {
+      const scan = (answer.ui_actions ?? []).find((a) => a.type === 'scan_request');
+      const scanRequested = Boolean(scan);
+      const objective = scan && typeof scan.payload?.objective === 'string' ? scan.payload.objective : '';
+      return {
+        scanRequested,
+        result: {
+          status: scanRequested ? 'needs_test' : 'analysis',
+          message: answer.message ?? '',
+          needs_test: scanRequested,
+          stage: scanRequested ? 'test_required' : 'clarify',
+          confidence: answer.confidence,
+          can_apply: false,
+          primary_action: scanRequested ? 'request_scan' : 'none',
+          action_reason: objective,
+          rag_used: (answer.tool_events ?? []).length > 0,
+          missing_context: answer.missing_context ?? [],
+          suggested_actions: answer.follow_up_questions ?? [],
+          focus_events: [],
+          supported_operations: [],
+          operation_summary: '',
+          enforcement_action: answer.enforcement_action,
+        },
+      };
+    };
+
+    const runDiagnosticAnalysis = async (
+      message: string,
+      scanResult: ScanResult | null,
+      attachments?: ChatImageAttachment[],
+      threadId?: string,
+      idempotencyKey?: string,
+    ): Promise<RunResult> => {
+      const fail: RunResult = { ok: false, scanRequested: false };
+      const a = argsRef.current;
+      if (a.userId === null) {
+        dispatch({ type: 'notice_changed', field: 'agentError', text: t('diagnostic.errorConnectGoogle') });
+        return fail;
+      }
+      const images = attachments ?? stateRef.current.attachments;
+      const pendingScan = openScanRequest(stateRef.current.messages);
+      const continuation = scanResult !== null && pendingScan !== null;
+      const thread = threadId?.trim() || getActiveDiagnosticChatId() || '';
+      if (thread && aborts.current.has(thread)) return fail;
+      const controller = new AbortController();
+      if (thread) {
+        aborts.current.set(thread, controller);
+        dispatch({ type: 'loading_changed', threadId: thread, loading: true });
+      }
+      dispatch({ type: 'notice_changed', field: 'agentError', text: '' });
+      const history = stateRef.current.messages
+        .filter((m) => (m.role === 'user' || m.role === 'assistant') && m.text.trim() !== '' && m.id !== idempotencyKey)
+        .slice(-HISTORY_LIMIT)
+        .map((m) => ({ role: m.role, content: m.text.trim() }));
+      const showFailure = (text: string) => {
+        if (thread && thread !== getActiveDiagnosticChatId()) appendDiagnosticMessageToChat(thread, { id: createChatMessageId(now), role: 'assistant', text });
+        else dispatch({ type: 'notice_changed', field: 'agentError', text });
+      };
+      try {
+        let answer: SupportAgentTurnResultRecord;
+        if (continuation) {
+          answer = await postScanContinuation(api(), pendingScan.interaction_id, { scan_result: scanResult as Record<string, unknown> }, controller.signal);
+        } else {
+          const body: SupportAgentTurnRequest = { thread_id: thread, idempotency_key: idempotencyKey ?? createChatMessageId(now), message, history };
+          if (images.length > 0) body.image_attachments = toAttachmentRequestPayload(images);
+          if (a.accountId) body.account_id = a.accountId;
+          if (a.containerId) body.container_id = a.containerId;
+          if (a.workspaceId) body.workspace_id = a.workspaceId;
+          if (a.serverSideSetupId) body.server_side_setup_id = a.serverSideSetupId;
+          body.app_locale = a.appLocale;
+          answer = await postSupportTurn(api(), body, controller.signal);
+        }
+        if (controller.signal.aborted) return fail;
+        const { result, scanRequested } = resultFromAnswer(answer);
+        const active = thread !== '' && thread === getActiveDiagnosticChatId();
+        if (result.enforcement_action === 'terminate') {
+          const text = result.message || t('support.policyClosed');
+          if (active) terminateDiagnosticChatByPolicy(text);
+          else if (thread) appendDiagnosticMessageToChat(thread, { id: createChatMessageId(now), role: 'assistant', text });
+          return fail;
+        }
+        const needsTest = needsTestOf(result);
+        if (active) dispatch({ type: 'analysis_changed', lastResult: result, needsTest });
+        const reply = agentMessage(answer, createChatMessageId(now), {
+          needsTest,
+          stage: result.stage as ChatMessage['stage'],
+          canApply: false,
+          primaryAction: result.primary_action as ChatMessage['primaryAction'],
+          actionReason: result.action_reason,
+          ragUsed: result.rag_used,
+        });
+        if (continuation) consumeDiagnosticUiAction(thread, pendingScan.interaction_id);
+        if (thread) appendDiagnosticMessageToChat(thread, reply, scanResult);
+        return { ok: true, scanRequested };
+      } catch (error) {
+        if (controller.signal.aborted) return fail;
+        if (error instanceof SupportApiError) {
+          if (error.status === 401) argsRef.current.handleAuthExpired(error.message);
+          showFailure(error.message || t('diagnostic.errorDefault'));
+        } else {
+          showFailure(t('diagnostic.errorDefault'));
+        }
+        return fail;
+      } finally {
+        if (aborts.current.get(thread) === controller) aborts.current.delete(thread);
+        if (!controller.signal.aborted) {
+          if (thread) dispatch({ type: 'loading_changed', threadId: thread, loading: false });
+          if (!thread || thread === getActiveDiagnosticChatId()) dispatch({ type: 'analysis_source_changed', source: null });
+        }
+      }
+    };
+
+    const sendDiagnostic = async () => {
+      const s = stateRef.current;
+      const text = s.input.trim();
+      const images = [...s.attachments];
+      if ((!text && images.length === 0) || isDiagnosticLoading(s)) return;
+      const hadConversation = s.activeId !== null;
+      const signature = buildMessageSignature(text, images);
+      const previous = sendGuard.current;
+      if (previous && previous.signature === signature && now() - previous.at < RESEND_GUARD_MS) return;
+      const thread = ensureActiveDiagnosticChat();
+      if (!thread) return;
+      sendGuard.current = { signature, at: now() };
+      const question = text || t('support.imagePrompt');
+      dispatch({ type: 'input_changed', text: '' });
+      dispatch({ type: 'attachments_changed', attachments: [] });
+      dispatch({ type: 'notice_changed', field: 'policyNotice', text: '' });
+      const url = extractFirstUrlFromText(text);
+      if (url) argsRef.current.setSiteUrl(url);
+      dispatch({ type: 'question_sent', question, source: 'chat' });
+      const messageId = createChatMessageId(now);
+      appendDiagnosticMessageToChat(thread, { id: messageId, role: 'user', text: text || t('support.imageSent'), attachments: images }, hadConversation ? stateRef.current.scanResult : null, {
+        createIfMissing: true,
+      });
+      await runDiagnosticAnalysis(question, null, images, thread, messageId);
+    };
+
+    const readChatImageAttachments = async (files: readonly File[], isCurrent: () => boolean): Promise<ChatImageAttachment[]> => {
+      const accepted = files.filter((f) => (CHAT_IMAGE_TYPES as readonly string[]).includes(f.type.toLowerCase()));
+      const read: ChatImageAttachment[] = [];
+      const notice = (text: string) => dispatch({ type: 'notice_changed', field: 'attachmentNotice', text });
+      for (const file of accepted) {
+        if (file.size > CHAT_IMAGE_MAX_BYTES) {
+          notice(t('collector.imageTooLarge', { name: file.name }));
+          continue;
+        }
+        const dataUrl = await readAsDataUrl(file);
+        if (!isCurrent()) return [];
+        const comma = dataUrl.indexOf(',');
+        if (!dataUrl || comma < 0) {
+          notice(t('collector.imageReadFailed', { name: file.name }));
+          continue;
+        }
+        read.push({
+          id: createChatMessageId(now),
+          name: file.name || t('common.defaultImageName'),
+          mime_type: file.type.toLowerCase() || 'image/png',
+          data_base64: dataUrl.slice(comma + 1),
+          preview_url: dataUrl,
+          size_bytes: file.size,
+        });
+      }
+      if (accepted.length < files.length) notice(t('collector.someFilesIgnored'));
+      return read;
+    };
+
+    const addChatAttachments = async (files: readonly File[]) => {
+      if (files.length === 0) return;
+      const version = stateRef.current.viewVersion;
+      const isCurrent = () => stateRef.current.viewVersion === version;
+      // A new pick shows only its own notices.
+      dispatch({ type: 'notice_changed', field: 'attachmentNotice', text: '' });
+      const read = await readChatImageAttachments(files, isCurrent);
+      if (!isCurrent() || read.length === 0) return;
+      const held = stateRef.current.attachments;
+      const room = Math.max(0, CHAT_IMAGE_LIMIT - held.length);
+      if (room === 0) {
+        dispatch({ type: 'notice_changed', field: 'attachmentNotice', text: t('collector.imageLimit', { limit: CHAT_IMAGE_LIMIT }) });
+        return;
+      }
+      if (read.length > room) dispatch({ type: 'notice_changed', field: 'attachmentNotice', text: t('collector.imagePartial', { count: room, limit: CHAT_IMAGE_LIMIT }) });
+      dispatch({ type: 'attachments_changed', attachments: [...held, ...read.slice(0, room)] });
+    };
+
+    const removeChatAttachment = (id: string) => dispatch({ type: 'attachments_changed', attachments: stateRef.current.attachments.filter((a) => a.id !== id) });
+
+    const publishWorkspaceFromChat = async (target: WorkspaceTarget, interactionId?: string): Promise<boolean> => {
+      const interaction = (interactionId ?? '').trim();
+      const key = `publish:${interaction || `${target.account_id}:${target.container_id}:${target.workspace_id}`}`;
+      setUiActionBusy(key, true);
+      try {
+        const a = argsRef.current;
+        if (a.userId === null) throw new Error(t('apply.errorPublishConnect'));
+        if (!target.account_id || !target.container_id || !target.workspace_id) throw new Error(t('apply.errorPublishSelection'));
+        const sameContainer = target.account_id === a.accountId && target.container_id === a.containerId;
+        if (sameContainer && !a.canPublishSelectedContainer) throw new Error(t('apply.publishNoPermission'));
+        if (!interaction) throw new Error(t('apply.errorPublish'));
+        let answer;
+        try {
+          answer = await postInteractionPublish(api(), interaction, { ...target, approved: true });
+        } catch (error) {
+          if (error instanceof SupportApiError) {
+            if (error.status === 401) a.handleAuthExpired(error.message);
+            throw new Error(error.message || t('apply.errorPublish'));
+          }
+          throw error;
+        }
+        if (answer.published !== true) throw new Error(t('apply.errorPublish'));
+        if (answer.assistant) appendAgentContinuation(answer.assistant, interaction);
+        return true;
+      } finally {
+        setUiActionBusy(key, false);
+      }
+    };
+
+    const discardStoppedInvestigation = (threadId: string) => {
+      aborts.current.get(threadId)?.abort();
+      aborts.current.delete(threadId);
+      dispatch({ type: 'loading_changed', threadId, loading: false });
+      if (threadId === getActiveDiagnosticChatId()) dispatch({ type: 'analysis_source_changed', source: null });
+    };
+
+    /** Leaving the support flow: no conversation is active and the view is empty. */
+    const leaveConversation = () => {
+      dispatch({ type: 'active_cleared' });
+      resetDiagnosticConversation({ clearPending: false });
+      cancelDeleteChatSession();
+    };
+
+    return {
+      getActiveDiagnosticChatId,
+      notifyChatLimitReached,
+      supportGreetingMessages,
+      createSupportConversation,
+      startNewDiagnosticChat,
+      ensureActiveDiagnosticChat,
+      openDiagnosticChatSession,
+      appendDiagnosticMessageToChat,
+      consumeDiagnosticUiAction,
+      appendAgentContinuation,
+      requestDeleteChatSession,
+      cancelDeleteChatSession,
+      deleteDiagnosticChatSession,
+      terminateDiagnosticChatByPolicy,
+      resetDiagnosticConversation,
+      setUiActionBusy,
+      runDiagnosticAnalysis,
+      sendDiagnostic,
+      sendDiagnosticChatMessage: sendDiagnostic,
+      addChatAttachments,
+      removeChatAttachment,
+      publishWorkspaceFromChat,
+      discardStoppedInvestigation,
+      leaveConversation,
+      setInput: (text: string) => dispatch({ type: 'input_changed', text }),
+      setAnalysisSource: (source: 'chat' | 'test' | null) => dispatch({ type: 'analysis_source_changed', source }),
+      setLastQuestion: (question: string) => dispatch({ type: 'question_sent', question, source: stateRef.current.analysisSource }),
+      setNeedsTest: (needsTest: boolean) => dispatch({ type: 'analysis_changed', lastResult: stateRef.current.lastResult, needsTest }),
+      setLastResult: (lastResult: DiagnosticResult | null) => dispatch({ type: 'analysis_changed', lastResult, needsTest: stateRef.current.needsTest }),
+      holdScan: (scanResult: ScanResult | null) => dispatch({ type: 'scan_held', scanResult }),
+      clearNotice: (field: 'policyNotice' | 'attachmentNotice' | 'agentError') => dispatch({ type: 'notice_changed', field, text: '' }),
+      abortAll,
+    };
+  }, [dispatch, now, abortAll]);
+
+  return {
+    state,
+    scope,
+    sessions: visibleSessions(state, scope),
+    diagnosticLoading: isDiagnosticLoading(state),
+    ...operations,
+  };
+}
+
+export type SupportChat = ReturnType<typeof useSupportChat>;
