@@ -36,6 +36,8 @@ export interface FileExportDeps<W> {
   joinPath?: (...parts: string[]) => string;
 }
 
+// Control characters are among the ones file systems refuse.
+// eslint-disable-next-line no-control-regex
 const UNSAFE_FILENAME_CHARACTERS = /[<>:"/\\|?*\u0000-\u001f]/g;
 
 /** A file name without folders or characters that file systems refuse, ending in `extension`. */

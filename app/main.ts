@@ -42,7 +42,6 @@ app.setName('Corvane');
 const APP_SCHEME = resolveAppScheme(process.env, app.isPackaged);
 const USE_STATIC_UI = resolveUseStaticUi(process.env, app.isPackaged);
 const DESKTOP_TITLEBAR_HEIGHT = 36;
-const COLLECTOR_CONSOLE_PREFIX = '__corvane_collector__:';
 const IPC_COLLECTOR_MAX_BYTES = 524288;
 const IPC_LEAD_CALIBRATION_MAX_BYTES = 2097152;
 const IPC_JSON_EXPORT_MAX_BYTES = 8388608;
@@ -136,7 +135,8 @@ const windowManager = createMainWindowManager<BrowserWindow>({
   getAccessToken: () => desktopAuth?.getAccessToken() ?? '',
   staticUi,
   preloadPath: join(baseDir, 'preload.js'),
-  iconPath: join(baseDir, 'build', 'icon.ico'),
+  // The window icon sits in the project's build/ folder, two levels above dist/app.
+  iconPath: join(baseDir, '..', '..', 'build', 'icon.png'),
   getMainWindow,
   setMainWindow: (win) => void (mainWindow = win),
   installNavigationPolicy: (win, getTrustedRendererOrigin) =>

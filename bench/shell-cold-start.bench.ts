@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defaultIsExecutable, findChromium } from '../platform/shell/chromium-launch.js';
+import { findChromium } from '../app/chromium-lookup.mjs';
 import { buildShellFixture } from '../test/fixtures/shell/build-fixture.js';
 
 // Nine alternated rounds: on a busy machine a median of five moved by a tenth of the ratio between runs.
@@ -20,7 +20,7 @@ if (!process.env.DISPLAY && process.platform === 'linux') {
   process.exit(run.status ?? 1);
 }
 
-const chromiumPath = findChromium({ env: process.env, isExecutable: defaultIsExecutable });
+const chromiumPath = findChromium();
 if (!chromiumPath) {
   console.log('shell cold start: no Chromium found, skipped');
   process.exit(0);

@@ -7,6 +7,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
+import { findChromium } from '../app/chromium-lookup.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const isRoot = process.getuid?.() === 0;
@@ -27,19 +28,15 @@ function aptInstall(packages) {
   return r.status === 0;
 }
 
-function findBrowser() {
-  if (process.env.CVN_CHROMIUM_PATH && existsSync(process.env.CVN_CHROMIUM_PATH)) return process.env.CVN_CHROMIUM_PATH;
-  for (const name of ['google-chrome', 'google-chrome-stable', 'chromium', 'chromium-browser']) {
-    const found = which(name);
-    if (found) return found;
-  }
-  return null;
-}
-
-let browser = findBrowser();
-if (!browser && isRoot && onDebian && aptInstall(['chromium'])) browser = findBrowser();
+const configuredBrowser = process.env.CVN_CHROMIUM_PATH?.trim();
+let browser = findChromium();
+if (!browser && !configuredBrowser && isRoot && onDebian && aptInstall(['chromium'])) browser = findChromium();
 if (!browser) {
-  console.error('start: no Chrome or Chromium found. Install one (for example "apt-get install chromium") or set CVN_CHROMIUM_PATH.');
+  console.error(
+    configuredBrowser
+      ? `start: CVN_CHROMIUM_PATH (${configuredBrowser}) is not an executable Chrome or Chromium.`
+      : 'start: no Chrome or Chromium found. Install one (for example "apt-get install chromium") or set CVN_CHROMIUM_PATH.',
+  );
   process.exit(1);
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createBrowserLauncher, extraBrowserArgs, findSystemChromium, NO_BROWSER_MESSAGE, resolveLaunchOptions } from './launch-browser';
+import { createBrowserLauncher, extraBrowserArgs, NO_BROWSER_MESSAGE, resolveLaunchOptions } from './launch-browser';
 import { COLLECTOR_BROWSER_OPTIONS } from './collector-session-types';
 
 const base = { ...COLLECTOR_BROWSER_OPTIONS, args: [...COLLECTOR_BROWSER_OPTIONS.args] };
@@ -29,19 +29,7 @@ describe('resolveLaunchOptions', () => {
   });
 });
 
-describe('finding the browser', () => {
-  const executables = new Set(['/usr/local/bin/chromium', '/usr/bin/google-chrome', '/custom/chromium']);
-  const isExecutable = (path: string) => executables.has(path);
-  it.each([
-    [{ PATH: '/usr/local/bin:/usr/bin' }, '/usr/local/bin/chromium'],
-    [{ PATH: '/usr/bin' }, '/usr/bin/google-chrome'],
-    [{ PATH: '/usr/bin', CVN_CHROMIUM_PATH: '/custom/chromium' }, '/custom/chromium'],
-    [{ PATH: '/usr/bin', CVN_CHROMIUM_PATH: '/missing' }, null],
-    [{}, null],
-  ])('%j gives %s', (environment, expected) => {
-    expect(findSystemChromium(environment, isExecutable)).toBe(expected);
-  });
-
+describe('switches and the launcher', () => {
   it.each([
     [undefined, []],
     ['["--a", 3, "", "--b=x y"]', ['--a', '--b=x y']],

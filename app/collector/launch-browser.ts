@@ -2,8 +2,7 @@
 // installed; otherwise the channel is dropped and the system Chromium (a setting, else PATH) is
 // started instead. The decisions are pure functions of the options, the environment and the
 // platform; only `createBrowserLauncher` touches the file system and the automation library.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findChromium, isExecutableFile } from '../chromium-lookup.mjs';
 
 export type LaunchOptions = Record<string, unknown>;
 
@@ -15,21 +14,6 @@ export function chromeChannelExecutables(platform: NodeJS.Platform, env: Record<
     return roots.map((root) => `${root}\\Google\\Chrome\\Application\\chrome.exe`);
   }
   return ['/opt/google/chrome/chrome'];
-}
-
-const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-/** CVN_CHROMIUM_PATH when it names an executable, else the first Chromium or Chrome on PATH. */
-export function findSystemChromium(env: Record<string, string | undefined>, isExecutable: (path: string) => boolean): string | null {
-  const configured = env.CVN_CHROMIUM_PATH?.trim();
-  if (configured) return isExecutable(configured) ? configured : null;
-  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of CHROMIUM_NAMES) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  return null;
 }
 
 /**
@@ -83,15 +67,6 @@ export function resolveLaunchOptions(options: LaunchOptions, environment: Launch
   return resolved;
 }
 
-export function isExecutableFile(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export interface BrowserLauncherDeps<Browser> {
   /** The automation library's launch, e.g. playwright-core's `chromium.launch`. */
   launch: (options: LaunchOptions) => Promise<Browser>;
@@ -110,7 +85,7 @@ export function createBrowserLauncher<Browser>(deps: BrowserLauncherDeps<Browser
   return async (options) => {
     const resolved = resolveLaunchOptions(options, {
       chromeInstalled: chromeChannelExecutables(platform, env).some(isExecutable),
-      systemChromium: findSystemChromium(env, isExecutable),
+      systemChromium: findChromium({ env, isExecutable }),
       isRoot: isRoot(),
       extraArgs: extraBrowserArgs(env),
     });

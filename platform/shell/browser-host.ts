@@ -5,7 +5,8 @@ import { existsSync, readFileSync, renameSync, writeFileSync, mkdirSync } from '
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { CdpConnection, type CdpResult, type CdpSession } from './cdp-connection.js';
-import { chromiumSwitches, defaultIsExecutable, findChromium, spawnChromium } from './chromium-launch.js';
+import { findChromium } from '../../app/chromium-lookup.mjs';
+import { chromiumSwitches, spawnChromium } from './chromium-launch.js';
 
 
 /**
@@ -118,7 +119,7 @@ export function createBrowserHost(options: BrowserHostOptions) {
     if (started) return started;
     launchSize = size;
     started = (async () => {
-      const executable = findChromium({ env: options.env, isExecutable: defaultIsExecutable });
+      const executable = findChromium({ env: options.env });
       if (!executable) throw new Error('No Chromium or Chrome found: install one (for example "apt-get install chromium") or set CVN_CHROMIUM_PATH.');
       mkdirSync(profileDir(), { recursive: true, mode: 0o700 });
       const switches = chromiumSwitches({ profileDir: profileDir(), isRoot: options.isRoot, width: size.width, height: size.height, testDebugPort: testMode });

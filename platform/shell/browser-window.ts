@@ -129,6 +129,8 @@ export function createBrowserWindowClass(runtime: WindowRuntime) {
       byContents.set(this.webContents, this);
       this.webContents.once('did-finish-load', () => this.#emit('ready-to-show', createEvent()));
       const contents = this.webContents;
+      // The async body reads fields the constructor sets after it; through `self` the compiler allows it.
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
       const self = this;
       this.#handle = (async () => {
         const { target, browser } = adopt ? { target: adopt[ADOPT], browser: (await runtime.host.browserSession())! } : await runtime.host.openWindow({ width, height });

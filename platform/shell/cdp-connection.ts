@@ -5,6 +5,7 @@ import type { Readable, Writable } from 'node:stream';
 
 export type CdpParams = Record<string, unknown>;
 // Protocol answers are open records; each caller reads the fields its method documents.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type CdpResult = Record<string, any>;
 
 interface Pending {

@@ -1,19 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chromiumSwitches, findChromium } from './chromium-launch.js';
-
-describe('finding the browser', () => {
-  const present = (paths: string[]) => (path: string) => paths.includes(path);
-
-  it.each<[string, Record<string, string>, string[], string | null]>([
-    ['the configured path first', { CVN_CHROMIUM_PATH: '/opt/c/chrome', PATH: '/usr/bin' }, ['/opt/c/chrome', '/usr/bin/chromium'], '/opt/c/chrome'],
-    ['nothing when the configured path is missing', { CVN_CHROMIUM_PATH: '/nope', PATH: '/usr/bin' }, ['/usr/bin/chromium'], null],
-    ['chromium on PATH', { PATH: '/a:/usr/bin' }, ['/usr/bin/chromium'], '/usr/bin/chromium'],
-    ['chrome on PATH', { PATH: '/usr/bin' }, ['/usr/bin/google-chrome'], '/usr/bin/google-chrome'],
-    ['nothing at all', { PATH: '/usr/bin' }, [], null],
-  ])('takes %s', (_label, env, files, expected) => {
-    expect(findChromium({ env, isExecutable: present(files) })).toBe(expected);
-  });
-});
+import { chromiumSwitches } from './chromium-launch.js';
 
 describe('browser switches', () => {
   const base = { profileDir: '/u/p', width: 1280, height: 800, testDebugPort: false };

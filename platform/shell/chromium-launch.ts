@@ -1,38 +1,7 @@
-// Finds the system Chromium and starts it with the DevTools pipe. Pure parts (which binary, which
-// switches) take the environment and the platform as parameters.
+// Starts the system Chromium (found by app/chromium-lookup.mjs) with the DevTools pipe. The pure part
+// (which switches) takes the environment and the platform as parameters.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-
-const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-export interface BrowserLookup {
-  env: Record<string, string | undefined>;
-  isExecutable: (path: string) => boolean;
-}
-
-export function defaultIsExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** CVN_CHROMIUM_PATH, else the first Chromium or Chrome on PATH; null when there is none. */
-export function findChromium({ env, isExecutable }: BrowserLookup): string | null {
-  const configured = env.CVN_CHROMIUM_PATH?.trim();
-  if (configured) return isExecutable(configured) ? configured : null;
-  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of BROWSER_NAMES) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  return null;
-}
 
 /**
  * The page the browser starts its first window on. Chromium opens an app window (no tabs, no

@@ -196,6 +196,8 @@ async function enableContextMenuReports(contents: WebContents): Promise<void> {
 const baseOn = WebContents.prototype.on;
 const baseAddListener = WebContents.prototype.addListener;
 const basePrepend = WebContents.prototype.prependListener;
+// Listeners of every event go through here, each with its own argument list.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Listener = (...args: any[]) => void;
 
 WebContents.prototype.on = function (this: WebContents, event: string | symbol, listener: Listener) {

@@ -1,5 +1,5 @@
 // Electron-shaped event objects: a record of parameters plus preventDefault/defaultPrevented.
-export type ShellEvent<Params extends object = {}> = {
+export type ShellEvent<Params extends object = object> = {
   preventDefault: () => void;
   readonly defaultPrevented: boolean;
 } & Params;

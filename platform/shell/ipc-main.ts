@@ -4,6 +4,7 @@ import type { BridgeMessage } from './bridge-protocol.js';
 import type { IpcMainInvokeEvent } from './web-contents.js';
 
 // Arguments arrive as the page sent them (JSON); each handler checks its own.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Args = any[];
 export type IpcMainHandler = (event: IpcMainInvokeEvent, ...args: Args) => unknown;
 export type IpcMainListener = (event: IpcMainInvokeEvent, ...args: Args) => void;

@@ -8,6 +8,7 @@ export interface IpcRendererEvent {
   ports: MessagePort[];
 }
 // Arguments cross the bridge as JSON; their shapes are the channel's, not the bridge's.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Args = any[];
 export type IpcRendererListener = (event: IpcRendererEvent, ...args: Args) => void;
 

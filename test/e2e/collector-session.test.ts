@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { COLLECTOR_CONSOLE_PREFIX } from '../../app/collector/collector-payload';
 import { fixtureBrowserArgs } from '../fixtures/sites/browser';

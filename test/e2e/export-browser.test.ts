@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHROMIUM_PATH } from '../fixtures/sites/browser';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const ORIGIN = 'http://app.cvn.test';
@@ -29,7 +30,7 @@ beforeAll(async () => {
   });
   const script = bundle.outputFiles[0].text;
   browser = await chromium.launch({
-    executablePath: process.env.CVN_CHROMIUM_PATH || '/usr/bin/chromium',
+    executablePath: CHROMIUM_PATH,
     args: [
       '--disable-background-networking',
       '--disable-component-update',

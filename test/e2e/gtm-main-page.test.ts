@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_API_BASE } from '../../ui/foundation/api-base';
 import { translate } from '../../ui/i18n';
+import { browserSessionCookie } from './harness/sign-in';
 import { buildPage, forwardToBackend, launchChromium, PAGE_ORIGIN, servePage, startBackend, type BuiltPage, type TestBackend } from './harness/built-page';
 
 const VIEWPORT = { width: 1280, height: 744 };
@@ -15,20 +16,8 @@ let browser: Browser;
 let backend: TestBackend;
 let userId = 0;
 
-/** The browser sign-in as the backend's page does it: a session cookie for the demo user. */
-async function sessionCookie(): Promise<string> {
-  const answer = await fetch(`${backend.url}/api/v1/auth/google/login`, {
-    method: 'POST',
-    body: new URLSearchParams({ demo_user: String(userId) }),
-    redirect: 'manual',
-  });
-  const cookie = (answer.headers.get('set-cookie') ?? '').split(';')[0];
-  expect(cookie).toMatch(/^cvn_session=/);
-  return cookie;
-}
-
 async function openPage(): Promise<Page> {
-  const cookie = await sessionCookie();
+  const cookie = await browserSessionCookie(backend.url, userId);
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.route(`${DEFAULT_API_BASE}/**`, (route) => forwardToBackend(route, backend.url, { cookie }));
   await servePage(context, built, '/index.html');

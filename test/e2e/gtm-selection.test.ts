@@ -3,6 +3,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
+import { backendControl } from './harness/backend-control';
+import { desktopAccessToken } from './harness/sign-in';
 import { buildPage, forwardToBackend, launchChromium, PAGE_ORIGIN, servePage, startBackend, type BuiltPage, type TestBackend } from './harness/built-page';
 
 let built: BuiltPage;
@@ -12,25 +14,8 @@ let accessToken = '';
 let userId = 0;
 
 async function signIn(username: string): Promise<void> {
-  const id = backend.userId(username);
-  // The backend's sign-in page, as the system browser would submit it; the code then goes to the session.
-  const login = await fetch(`${backend.url}/api/v1/auth/google/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ target: 'desktop', demo_user: String(id) }).toString(),
-    redirect: 'manual',
-  });
-  const code = new URL(login.headers.get('location') ?? '').searchParams.get('code') ?? '';
-  const tokens = (await (await fetch(`${backend.url}/api/v1/auth/session/exchange`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code }),
-  })).json()) as { access_token: string };
-  accessToken = tokens.access_token;
-  userId = id;
-}
-
-async function control(path: string, body: unknown): Promise<void> {
-  const answer = await fetch(`${backend.url}/__test${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(answer.ok).toBe(true);
+  userId = backend.userId(username);
+  accessToken = await desktopAccessToken(backend.url, userId);
 }
 
 async function openPage(): Promise<Page> {
@@ -149,7 +134,7 @@ describe('GTM selection in the browser', () => {
   it('a list answer later than 45 s shows the time-out text', async () => {
     const page = await openPage();
     await page.getByRole('button', { name: /Aurora Store/ }).waitFor();
-    await control('/faults', { method: 'GET', path: '/api/v1/gtm/containers', delay_ms: 46_000, times: 2 });
+    await backendControl(backend.url).post('/faults', { method: 'GET', path: '/api/v1/gtm/containers', delay_ms: 46_000, times: 2 });
     const started = Date.now();
     await page.getByRole('button', { name: /Aurora Store/ }).click();
     await page.getByTestId('gtm-error').getByText('The GTM connection took too long. The app stopped the attempt; try again.').waitFor({ timeout: 50_000 });
@@ -160,7 +145,7 @@ describe('GTM selection in the browser', () => {
   it('a 401 ends the session', async () => {
     const page = await openPage();
     await page.getByRole('button', { name: /Aurora Store/ }).waitFor();
-    await control('/tokens/expire', { user_id: userId });
+    await backendControl(backend.url).post('/tokens/expire', { user_id: userId });
     await page.getByRole('button', { name: /Aurora Store/ }).click();
     await page.getByRole('link', { name: 'Connect Google account' }).waitFor();
     expect(await page.getByRole('alert').first().textContent()).toBe('Not authenticated.');

@@ -12,7 +12,7 @@ import { createBackend } from '../../platform/backend/create-backend';
 import { startCalibrationForms, type CalibrationFormsServer } from '../fixtures/calibration-forms/server';
 import { startApp, type RunningApp } from './harness';
 import { signInDesktop } from './harness/sign-in';
-import { freePort, waitFor } from './harness/collector-devtools';
+import { freePort } from './harness/collector-devtools';
 
 let backend: FastifyInstance;
 let backendOrigin = '';

@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_API_BASE } from '../../ui/foundation/api-base';
 import { translate } from '../../ui/i18n';
+import { browserSessionCookie } from './harness/sign-in';
 import { forwardToBackend, launchChromium, PAGE_ORIGIN, servePage, startBackend, type TestBackend } from './harness/built-page';
 
 // The page as `npm run build` leaves it.
@@ -29,20 +30,6 @@ afterEach(async () => {
   await backend.close();
 });
 
-/** The browser-mode sign-in as the backend's page does it: a session cookie for the chosen demo user. */
-async function sessionCookieFor(demoUser: number): Promise<string> {
-  const answer = await fetch(`${backend.url}/api/v1/auth/google/login`, {
-    method: 'POST',
-    body: new URLSearchParams({ demo_user: String(demoUser) }),
-    redirect: 'manual',
-  });
-  expect(answer.status).toBe(303);
-  expect(answer.headers.get('location')).toContain(`user_id=${demoUser}`);
-  const cookie = (answer.headers.get('set-cookie') ?? '').split(';')[0];
-  expect(cookie).toMatch(/^cvn_session=/);
-  return cookie;
-}
-
 /** The page at its origin; its API base (the built default) answers from the local backend with the session cookie. */
 async function openPage(cookie: string, query: string): Promise<Page> {
   context = await browser.newContext();
@@ -61,7 +48,7 @@ const followsAnasLanguage = (page: Page) =>
 
 describe('main page in a plain browser', () => {
   it('takes the user id from the address, keeps it, cleans the address and loads that user', async () => {
-    const page = await openPage(await sessionCookieFor(1), '?user_id=1#x');
+    const page = await openPage(await browserSessionCookie(backend.url, 1), '?user_id=1#x');
     await page.getByTestId('app-header').waitFor();
     expect(page.url()).toBe(`${PAGE_ORIGIN}/index.html`);
     expect(await page.evaluate(() => localStorage.getItem('gtm_user_id'))).toBe('1');
@@ -86,7 +73,7 @@ describe('main page in a plain browser', () => {
   });
 
   it('a user id that differs from the session is refused by the backend and shows no foreign data', async () => {
-    const page = await openPage(await sessionCookieFor(1), '?user_id=2');
+    const page = await openPage(await browserSessionCookie(backend.url, 1), '?user_id=2');
     await page.getByRole('button', { name: en('common.continue') }).click();
     const refused = page.locator('[data-notice-code="CVN-GTM-1001"]', { hasText: 'user_id does not match the signed-in user.' });
     await refused.first().waitFor({ timeout: 15_000 });
@@ -94,7 +81,7 @@ describe('main page in a plain browser', () => {
   });
 
   it('logging out ends the browser session and shows "session ended"', async () => {
-    const cookie = await sessionCookieFor(1);
+    const cookie = await browserSessionCookie(backend.url, 1);
     const page = await openPage(cookie, '?user_id=1');
     await page.getByTestId('app-header').waitFor();
     await followsAnasLanguage(page);

@@ -11,6 +11,8 @@ import type { Page } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { translate, type AppLocale } from '../../ui/i18n';
 import { startApp, type RunningApp } from './harness';
+import { backendControl } from './harness/backend-control';
+import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
 
 const ANA = 1;
 const BRUNO = 2;
@@ -34,15 +36,6 @@ afterEach(async () => {
   await backend.close();
 });
 
-async function control(path: string, body: unknown): Promise<void> {
-  const answer = await fetch(`${apiBase.replace(/\/api\/v1$/, '')}/__test${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(answer.ok, await answer.text()).toBe(true);
-}
-
 async function launch(): Promise<{ app: RunningApp; page: Page }> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-main-page-'));
   folders.push(userDataDir);
@@ -62,14 +55,7 @@ async function signInInBrowser(app: RunningApp, opened: number, demoUser: number
   await expect.poll(() => app.openedExternally().length, { timeout: 15_000 }).toBe(opened);
   const url = app.openedExternally()[opened - 1];
   expect(url.startsWith(`${apiBase}/auth/google/login?target=desktop`)).toBe(true);
-  const html = await (await fetch(url)).text();
-  const state = /name="state" value="([^"]*)"/.exec(html)?.[1] ?? '';
-  const challenge = /name="code_challenge" value="([^"]*)"/.exec(html)?.[1] ?? '';
-  const form = new URLSearchParams({ target: 'desktop', demo_user: String(demoUser), state, code_challenge: challenge });
-  const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
-  expect(answer.status).toBe(303);
-  const second = await app.startSecondInstance([answer.headers.get('location') ?? '']);
-  expect(second.code).toBe(0);
+  await deliverSignInLink(app, await submitSignInPage(url, demoUser));
 }
 
 const text = (locale: AppLocale, key: string) => translate(locale, key);
@@ -233,15 +219,7 @@ describe('main page on the desktop', () => {
     await manual.getByRole('button', { name: text('en', 'login.copyAddress') }).waitFor();
 
     // Opened by hand in a browser, the address signs the running app in.
-    const html = await (await fetch(address)).text();
-    const form = new URLSearchParams({
-      target: 'desktop',
-      demo_user: String(ANA),
-      state: /name="state" value="([^"]*)"/.exec(html)?.[1] ?? '',
-      code_challenge: /name="code_challenge" value="([^"]*)"/.exec(html)?.[1] ?? '',
-    });
-    const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
-    expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
+    await deliverSignInLink(app, await submitSignInPage(address, ANA));
     await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
   });
 
@@ -250,7 +228,7 @@ describe('main page on the desktop', () => {
     await signInAna(app, page);
     await page.getByRole('button', { name: /Aurora Store/ }).first().waitFor();
 
-    await control('/tokens/expire', { user_id: ANA });
+    await backendControl(apiBase).post('/tokens/expire', { user_id: ANA });
     // The reloaded page asks for the GTM accounts with the expired token and meets a 401.
     await page.reload();
     // The main process refreshed the session instead of clearing it: still signed in, the account kept,
@@ -270,7 +248,7 @@ describe('main page on the desktop', () => {
     await signInAna(app, page);
     await page.getByRole('button', { name: /Aurora Store/ }).first().waitFor();
 
-    await control('/tokens/revoke', { user_id: ANA });
+    await backendControl(apiBase).post('/tokens/revoke', { user_id: ANA });
     await page.reload();
     await expect.poll(() => page.getByTestId('sign-in-message').textContent(), { timeout: 15_000 }).toBe(text('pt-BR', 'auth.sessionExpired'));
     expect(existsSync(join(app.userDataDir, VAULT))).toBe(false);

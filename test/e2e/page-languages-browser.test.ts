@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_API_BASE } from '../../ui/foundation/api-base';
 import { translate, type AppLocale } from '../../ui/i18n';
 import { forwardToBackend, launchChromium, PAGE_ORIGIN, servePage, startBackend, type TestBackend } from './harness/built-page';
+import { browserSessionCookie } from './harness/sign-in';
 
 const UI = resolve(import.meta.dirname, '../../dist/ui');
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
@@ -36,13 +37,7 @@ afterEach(async () => {
 async function signedInPage(username: string, locale: string): Promise<Page> {
   const userId = backend.userId(username);
   backend.app.backend.db.prepare('UPDATE users SET locale = ? WHERE id = ?').run(locale, userId);
-  const answer = await fetch(`${backend.url}/api/v1/auth/google/login`, {
-    method: 'POST',
-    body: new URLSearchParams({ demo_user: String(userId) }),
-    redirect: 'manual',
-  });
-  expect(answer.status).toBe(303);
-  const cookie = (answer.headers.get('set-cookie') ?? '').split(';')[0];
+  const cookie = await browserSessionCookie(backend.url, userId);
   context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await context.route(`${DEFAULT_API_BASE}/**`, (route) => forwardToBackend(route, backend.url, { cookie }));
   await servePage(context, { outDir: UI }, '/index.html');

@@ -15,7 +15,9 @@ import { createBackend } from '../../platform/backend/create-backend';
 import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
+import { backendControl } from './harness/backend-control';
 import { collectorPage, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
+import { signInDesktop } from './harness/sign-in';
 
 const fixture = resolve(import.meta.dirname, '../fixtures/scan-page');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
@@ -74,13 +76,8 @@ async function handle(request: IncomingMessage, response: ServerResponse): Promi
   }
 }
 
-async function control(path: string, body: unknown): Promise<void> {
-  const answer = await fetch(`${backendOrigin}/__test${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(answer.ok).toBe(true);
-}
-
 async function arrived(path: string): Promise<number> {
-  const { requests } = (await (await fetch(`${backendOrigin}/__test/requests`)).json()) as { requests: Array<{ method: string; path: string }> };
+  const requests = await backendControl(backendOrigin).requests();
   return requests.filter((r) => r.path === `/api/v1${path}`).length;
 }
 
@@ -145,22 +142,7 @@ beforeAll(async () => {
 
   // Sign in as the first demo user through the backend's sign-in page and the deep link.
   const userId = backend.backend.users.listUsers()[0].id;
-  await page.evaluate(() => {
-    const bridge = (window as unknown as { __APP_CONFIG__: { openExternal(url: string): Promise<unknown>; GOOGLE_LOGIN_URL: string } }).__APP_CONFIG__;
-    return bridge.openExternal(bridge.GOOGLE_LOGIN_URL);
-  });
-  const opened = new URL(app.openedExternally().at(-1)!);
-  const state = opened.searchParams.get('state') ?? '';
-  const form = new URLSearchParams({ target: 'desktop', demo_user: String(userId), state, code_challenge: opened.searchParams.get('code_challenge') ?? '' });
-  const answer = await fetch(`${backendOrigin}/api/v1/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
-  expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
-  await waitFor('the signed-in session', () =>
-    page.evaluate(() =>
-      (window as unknown as { __APP_CONFIG__: { getAuthSessionState(): Promise<{ authenticated: boolean }> } }).__APP_CONFIG__
-        .getAuthSessionState()
-        .then((s) => s.authenticated),
-    ),
-  );
+  await signInDesktop(app, page, `${backendOrigin}/api/v1`, userId);
   await page.reload();
   await waitFor('the page to know its user', async () => (await view()).userId !== null);
 }, 120_000);
@@ -183,7 +165,7 @@ describe('scan sessions through the bridge, the collector and the local backend'
     await waitFor('two status polls', async () => (await arrived('/collector/status')) >= before + 2, 15_000);
 
     // The local backend never completes a session by itself; the next two polls answer "completed".
-    await control('/faults', { path: '/api/v1/collector/status', method: 'GET', status: 200, body: { session_key: key, status: 'completed' }, times: 2 });
+    await backendControl(backendOrigin).post('/faults', { path: '/api/v1/collector/status', method: 'GET', status: 200, body: { session_key: key, status: 'completed' }, times: 2 });
     const done = await finished();
     await disconnected;
     expect(done.routed.blueprintRequests).toEqual([sites.url(FIXTURE_HOSTS.shop, '/')]);
@@ -207,7 +189,7 @@ describe('scan sessions through the bridge, the collector and the local backend'
   });
 
   it('closing the collector page finishes a lead scan once and gives the lead target its valid scan', async () => {
-    await fetch(`${backendOrigin}/__test/requests`, { method: 'DELETE' });
+    await backendControl(backendOrigin).clearRequests();
     const { collector } = await startScan('Start lead scan', FIXTURE_HOSTS.shop);
     try {
       await collector.page.close();
@@ -236,7 +218,7 @@ describe('scan sessions through the bridge, the collector and the local backend'
       },
     ],
   ])('the user’s finish of a %s scan stops the collector and routes the result', async (_name, button, check) => {
-    await fetch(`${backendOrigin}/__test/requests`, { method: 'DELETE' });
+    await backendControl(backendOrigin).clearRequests();
     const { collector } = await startScan(button, FIXTURE_HOSTS.shop);
     const disconnected = new Promise<void>((done) => collector.browser.once('disconnected', () => done()));
     await page.getByRole('button', { name: 'Finish scan' }).click();

@@ -13,6 +13,8 @@ import type { Page } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { startApp, type RunningApp } from './harness';
+import { backendControl } from './harness/backend-control';
+import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
 
 const ANA = 1;
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
@@ -37,18 +39,8 @@ afterEach(async () => {
   await backend.close();
 });
 
-async function control(method: 'POST' | 'GET', path: string, body?: unknown): Promise<unknown> {
-  const answer = await fetch(`${apiBase.replace(/\/api\/v1$/, '')}/__test${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(answer.ok, await answer.clone().text()).toBe(true);
-  return answer.json();
-}
-
 async function requestsTo(path: string): Promise<number> {
-  const { requests } = (await control('GET', '/requests')) as { requests: { method: string; path: string }[] };
+  const requests = await backendControl(apiBase).requests();
   return requests.filter((r) => r.path === `/api/v1${path}`).length;
 }
 
@@ -71,15 +63,7 @@ async function signInWithContainer(app: RunningApp, page: Page, container: strin
   await page.getByRole('link', { name: translate('en', 'login.google') }).click();
   await expect.poll(() => app.openedExternally().length, { timeout: 15_000 }).toBe(1);
   const url = app.openedExternally()[0];
-  const html = await (await fetch(url)).text();
-  const form = new URLSearchParams({
-    target: 'desktop',
-    demo_user: String(ANA),
-    state: /name="state" value="([^"]*)"/.exec(html)?.[1] ?? '',
-    code_challenge: /name="code_challenge" value="([^"]*)"/.exec(html)?.[1] ?? '',
-  });
-  const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
-  expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
+  await deliverSignInLink(app, await submitSignInPage(url, ANA));
   await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
   await page.getByRole('button', { name: pt('common.continue') }).click();
   await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
@@ -177,7 +161,7 @@ describe('server-side setup on the desktop', () => {
     await panel.getByRole('button', { name: pt('common.close') }).click();
 
     // The next status read of Aurora Checkout answers late; meanwhile the user switches to Aurora Store Web.
-    await control('POST', '/faults', { method: 'GET', path: '/api/v1/server-side/status', delay_ms: 4_000 });
+    await backendControl(apiBase).post('/faults', { method: 'GET', path: '/api/v1/server-side/status', delay_ms: 4_000 });
     await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.analytics') }).click();
     await openServerArea(page);
     await page.getByTestId('gtm-header-selector').click();
@@ -196,7 +180,7 @@ describe('server-side setup on the desktop', () => {
     await signInWithContainer(app, page, 'Aurora Checkout');
     await openServerArea(page);
     await expect.poll(() => statusChip(page).textContent(), { timeout: 15_000 }).toBe(pt('serverSide.status.published'));
-    await control('POST', '/tokens/revoke', { user_id: ANA });
+    await backendControl(apiBase).post('/tokens/revoke', { user_id: ANA });
     await page.getByRole('button', { name: pt('serverSide.configure') }).click();
     await page.getByTestId('server-side-manage-panel').getByRole('button', { name: pt('serverSide.managementOpenConfiguration') }).click();
     await expect.poll(() => page.getByTestId('sign-in-message').textContent(), { timeout: 15_000 }).toBe(pt('auth.sessionExpired'));

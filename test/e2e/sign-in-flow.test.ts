@@ -12,6 +12,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { startApp, type RunningApp } from './harness';
+import { backendControl } from './harness/backend-control';
+import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
 
 interface AppGlobals {
   __APP_CONFIG__: { API_BASE: string; GOOGLE_LOGIN_URL: string; openExternal(url: string): Promise<{ ok: boolean }>; onAuthSessionChanged(cb: (s: unknown) => void): () => void };
@@ -86,19 +88,7 @@ async function launch(userDataDir?: string, args: string[] = []) {
 }
 
 /** What the backend's sign-in page does when the user picks the first demo user. */
-async function followSignInPage(url: string): Promise<string> {
-  const page = await fetch(url);
-  expect(page.status).toBe(200);
-  const html = await page.text();
-  const state = /name="state" value="([^"]*)"/.exec(html)?.[1] ?? '';
-  const challenge = /name="code_challenge" value="([^"]*)"/.exec(html)?.[1] ?? '';
-  const form = new URLSearchParams({ target: 'desktop', demo_user: '1' });
-  if (state) form.set('state', state);
-  if (challenge) form.set('code_challenge', challenge);
-  const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
-  expect(answer.status).toBe(303);
-  return answer.headers.get('location') ?? '';
-}
+const followSignInPage = (url: string): Promise<string> => submitSignInPage(url, 1);
 
 async function startSignIn(app: RunningApp, page: Page): Promise<string> {
   const opened = await page.evaluate(() => {
@@ -207,12 +197,7 @@ describe('desktop sign-in', () => {
     if (startFirst) {
       link = tamper(await followSignInPage(await startSignIn(app, page)));
     } else {
-      const issued = await fetch(`${apiBase.replace('/api/v1', '')}/__test/sign-in-codes`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ user_id: 1 }),
-      }).then((r) => r.json() as Promise<{ code: string }>);
-      link = `corvane-dev://auth?code=${issued.code}`;
+      link = `corvane-dev://auth?code=${await backendControl(apiBase).signInCode(1)}`;
     }
     const second = await app.startSecondInstance([link]);
     expect(second.code).toBe(0);
@@ -225,12 +210,8 @@ describe('desktop sign-in', () => {
     const { app, page } = await launch();
     const pendingState = new URL(await startSignIn(app, page)).searchParams.get('state') ?? '';
     // A code issued to another attempt, without this app's challenge, sent with the right state.
-    const foreign = await fetch(`${apiBase.replace('/api/v1', '')}/__test/sign-in-codes`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ user_id: 2 }),
-    }).then((r) => r.json() as Promise<{ code: string }>);
-    expect((await app.startSecondInstance([`corvane-dev://auth?code=${foreign.code}&state=${pendingState}`])).code).toBe(0);
+    const foreign = await backendControl(apiBase).signInCode(2);
+    await deliverSignInLink(app, `corvane-dev://auth?code=${foreign}&state=${pendingState}`);
     await app.waitForOutput(/sign-in code exchange failed/);
     const state = await page.evaluate(() => (window as unknown as { __APP_CONFIG__: { getAuthSessionState(): Promise<unknown> } }).__APP_CONFIG__.getAuthSessionState());
     expect(state).toMatchObject({ authenticated: false });

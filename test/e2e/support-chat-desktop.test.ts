@@ -14,7 +14,7 @@ import { translate } from '../../ui/i18n';
 import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
-import { signInForm } from './harness/sign-in';
+import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
 import { collectorPage, freePort } from './harness/collector-devtools';
 
 const ANA = 1;
@@ -47,8 +47,7 @@ async function signedInOnSupport(env: Record<string, string> = {}): Promise<{ ap
   const page = await app.mainWindow();
   await page.getByRole('link', { name: translate('en', 'login.google') }).click();
   await expect.poll(() => app.openedExternally().length, { timeout: 15_000 }).toBe(1);
-  const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: signInForm(app.openedExternally()[0], ANA), redirect: 'manual' });
-  expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
+  await deliverSignInLink(app, await submitSignInPage(app.openedExternally()[0], ANA));
   await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
   await page.getByRole('button', { name: pt('common.continue') }).click();
   await chooseContainer(page, 'Aurora Store Web');

@@ -1,7 +1,7 @@
 // The round picture of one stored account: this device's picture, else the account's own, else
 // (and after a failed load) its initials.
 import { useState } from 'react';
-import type { StoredAccount } from '../main-page/account-types';
+import type { StoredAccount } from './account-types';
 import { accountInitials } from './profile-values';
 
 export interface AccountAvatarProps {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { AccountSwitcherDialogProps, StoredAccount } from '../main-page/account-types';
+import type { AccountSwitcherDialogProps, StoredAccount } from './account-types';
 import { AccountSwitcherDialog } from './account-switcher-dialog';
 import { AccountAvatar } from './account-avatar';
 import { LogoutConfirmDialog } from './logout-confirm-dialog';

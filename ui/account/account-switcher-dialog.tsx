@@ -1,6 +1,6 @@
 // The stored accounts of this desktop, the active one first: switch to another, or add one more.
 // It closes only through its close button, the add button or a completed switch (a reload).
-import type { AccountSwitcherDialogProps } from '../main-page/account-types';
+import type { AccountSwitcherDialogProps } from './account-types';
 import { CloseGlyph, LabeledSpinner, ModalDialog, PlusGlyph } from '../kit';
 import { AccountAvatar } from './account-avatar';
 

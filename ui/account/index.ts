@@ -6,3 +6,4 @@ export { AccountAvatar } from './account-avatar';
 export { LogoutConfirmDialog } from './logout-confirm-dialog';
 export { accountLifecycle } from './account-lifecycle';
 export { LOCALE_OPTIONS, profileNames, accountInitials } from './profile-values';
+export type * from './account-types';

@@ -1,5 +1,5 @@
 // Asks before the active account disconnects. Neither Escape nor a click beside it closes it.
-import type { LogoutConfirmDialogProps } from '../main-page/account-types';
+import type { LogoutConfirmDialogProps } from './account-types';
 import { LabeledSpinner, ModalDialog, secondaryButtonClass } from '../kit';
 
 export type { LogoutConfirmDialogProps };

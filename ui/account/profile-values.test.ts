@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accountInitials, profileNames, storedAvatar } from './profile-values';
-import { profileInitials } from '../main-page/header-values';
+import { profileInitials } from '../main-page';
 
 describe('profile values', () => {
   it.each([

@@ -1,7 +1,7 @@
 // What the profile dialog and the account switcher derive from a profile record, and the one place
 // a picture of this device is kept for each user.
 import { LOCALE_NAMES, SUPPORTED_LOCALES, type AppLocale } from '../i18n';
-import { profileAvatarStorageKey } from '../main-page/storage-keys';
+import { profileAvatarStorageKey } from '../main-page';
 
 export { profileAvatarStorageKey };
 

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { translate, type AppLocale } from '../i18n';
-import type { UserProfile } from '../main-page/account-types';
+import type { UserProfile } from './account-types';
 import { useUserProfile, type UseUserProfileOptions } from './use-user-profile';
 import { AVATAR_MAX_BYTES, profileAvatarStorageKey } from './profile-values';
 

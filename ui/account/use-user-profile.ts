@@ -8,7 +8,7 @@ import { createAccountApi } from '../api/account';
 import type { ApiFetch } from '../foundation/api-fetch';
 import { normalizeLocale, type AppLocale } from '../i18n';
 import type { BoundTranslate } from '../i18n/translate';
-import type { UserProfile } from '../main-page/account-types';
+import type { UserProfile } from './account-types';
 import { INITIAL_USER_PROFILE_STATE, userProfileReducer, type UserProfileState } from './user-profile-reducer';
 import { AVATAR_IMAGE_TYPES, AVATAR_MAX_BYTES, draftUsernameOf, profileAvatarStorageKey, storedAvatar } from './profile-values';
 

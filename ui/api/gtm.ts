@@ -6,7 +6,6 @@ import type {
   GtmContainerAccess,
   GtmSelectionSaveRequest,
   GtmWorkspace,
-  SiteAssistResult,
   WorkspaceEnsureAnswer,
   WorkspacePurpose,
 } from '../../contracts/gtm';

@@ -14,6 +14,9 @@ import {
   type ServerSideStatusAnswer,
 } from '../../contracts/server-side';
 import type { BoundTranslate } from '../i18n/translate';
+// The server-side call family still reads its errors and times its reads with the feature's helpers
+// (its index would import this module back); they belong here in ui/api.
+// eslint-disable-next-line no-restricted-imports
 import { serverSideErrorMessage, timedReadFetch, type ReadTimers } from '../server-side/server-side-helpers';
 import { ApiCallError, type ApiClient, type ApiRequest } from './client';
 import { query } from './query';

@@ -20,7 +20,7 @@ export {
   siteIcon,
   tagIcon,
   wrenchIcon,
-} from '../main-page/assets';
+} from '../main-page';
 
 export const ga4Icon: ImageAsset = imageAsset(ga4Svg, 800, 800);
 export const metaIcon: ImageAsset = imageAsset(metaSvg, 800, 800);

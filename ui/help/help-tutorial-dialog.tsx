@@ -1,7 +1,7 @@
 // The help tutorials: a menu of three decks (and the support quick start), or one deck slide by
 // slide. It closes only through its close button, "Got it" and the quick start; neither Escape nor
 // a click beside it closes it.
-import { AssetIcon, CloseGlyph, ModalDialog, primaryButtonClass, secondaryButtonClass } from '../kit';
+import { AssetIcon, ModalDialog, primaryButtonClass, secondaryButtonClass } from '../kit';
 import type { HelpVariant, TutorialVariant } from './help-tutorial-reducer';
 import type { HelpVisualLabels } from './tutorial-decks';
 import type { TutorialCard, TutorialSlide } from './tutorial-types';

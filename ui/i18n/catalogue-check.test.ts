@@ -26,9 +26,9 @@ import {
   SUPPORT_STEPS_WITH_HISTORY,
 } from '../foundation/flow-steps';
 import { INTENT_LABELS } from '../foundation/intents';
-import { SUPPORT_ERROR_KEYS } from '../main-page/support-error-keys';
-import { LEAD_ASSIST_TEXT_KEYS } from '../main-page/lead-assist-text';
-import { WORKSPACE_AREAS } from '../main-page/workspace-areas';
+import { SUPPORT_ERROR_KEYS } from '../main-page';
+import { LEAD_ASSIST_TEXT_KEYS } from '../main-page';
+import { WORKSPACE_AREAS } from '../main-page';
 
 const UI_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

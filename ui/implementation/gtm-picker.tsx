@@ -187,7 +187,7 @@ function SignedInPicker(props: GtmPickerProps & { utilityLinks: ReactNode }) {
 
   // After the use button the focus goes on: to the workspace list when a workspace must be chosen
   // by hand; the page moves it on when the picker goes away.
-  async function useSelection(): Promise<void> {
+  async function confirmSelection(): Promise<void> {
     await op.confirmGtmSelection();
     requestAnimationFrame(() => {
       const region = lists.current?.querySelector<HTMLElement>(`[aria-label="${CSS.escape(t('gtm.workspaces'))}"]`);
@@ -296,7 +296,7 @@ function SignedInPicker(props: GtmPickerProps & { utilityLinks: ReactNode }) {
         <button
           type="button"
           disabled={disabled}
-          onClick={() => void useSelection()}
+          onClick={() => void confirmSelection()}
           className={props.primaryButtonClass ?? 'rounded-md bg-sky-600 px-4 py-2 text-sm font-medium text-white disabled:opacity-60'}
         >
           {busy ? <LabeledSpinner label={t('gtm.preparing')} /> : manual ? t('gtm.useWorkspace') : t('gtm.useContainer')}

@@ -18,6 +18,11 @@ export type * from './implementation-flow-types';
 export type { GtmSelectionEvent, GtmSelectionValues } from './gtm-selection-reducer';
 export { GTM_NOTICES, gtmNotice } from './gtm-notices';
 export { gtmSelectionLifecycle } from './gtm-selection-lifecycle';
+export type { GtmOperationsDeps, PendingFlow } from './gtm-operations-deps';
+export type { GtmSelectionOperations } from './use-gtm-selection-operations';
+export type { GtmPickerProps } from './gtm-picker';
+export type { QuickSwitchHost } from './use-quick-switch';
+export type { WorkspaceManagementState, WorkspaceRecoveryState } from './use-workspace-operations';
 // The wizard's input steps: the product cookie banner, the site and the destinations.
 export * from './banner';
 export * from './platforms';

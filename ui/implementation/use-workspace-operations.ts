@@ -55,7 +55,7 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
   const recoveryRef = useRef(recovery);
   recoveryRef.current = recovery;
 
-  const { selection: s, t } = deps;
+  const { selection: s } = deps;
   const ownApi = useMemo(() => gtmApiOver(() => latest.current), []);
   const api = () => latest.current.gtmApi ?? ownApi;
   const patchManagement = (patch: Partial<WorkspaceManagementState>) => setManagement((m) => ({ ...m, ...patch }));

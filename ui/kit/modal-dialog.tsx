@@ -1,7 +1,7 @@
 // The page's one dialog: a native <dialog>. Normally opened with showModal, so it sits in the top
 // layer, the page behind is inert and Tab stays inside; the element that had the focus gets it
 // back when it closes. Each dialog says whether Escape and a click beside the panel dismiss it.
-import { useContext, useEffect, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { DialogLayerContext } from './dialog-layer';
 

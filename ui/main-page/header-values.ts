@@ -1,5 +1,5 @@
 // Values the header and the navigation show, derived from the profile and the GTM selection.
-import type { GtmContainer } from '../implementation/gtm-selection-types';
+import type { GtmContainer } from '../implementation';
 
 export const GTM_WEB_INTERFACE = 'https://tagmanager.google.com/';
 

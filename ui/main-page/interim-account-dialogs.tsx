@@ -1,6 +1,6 @@
 // Plain stand-ins for the account dialogs until the account feature provides its own: the same
 // properties, so the page places either the same way. They show only what the page already holds.
-import type { AccountSwitcherDialogProps, LogoutConfirmDialogProps } from './account-types';
+import type { AccountSwitcherDialogProps, LogoutConfirmDialogProps } from '../account';
 import type { BoundTranslate } from '../i18n/translate';
 import { dialogPanelClass, ModalDialog, NotAvailablePanel, primaryButtonClass, secondaryButtonClass } from '../kit';
 

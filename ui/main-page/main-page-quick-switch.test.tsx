@@ -7,7 +7,7 @@ import { useCallback, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSessionState, DesktopBridge } from '../../contracts/ipc';
 import { translate } from '../i18n';
-import type { GtmOperationsDeps } from '../implementation/gtm-operations-deps';
+import type { GtmOperationsDeps } from '../implementation';
 import type { ImplementationDraftState, ImplementationTrackingType } from '../implementation';
 import { useGtmSelectionOperations } from '../implementation';
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../implementation/testing/local-backend-fetch';

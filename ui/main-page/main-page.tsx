@@ -8,27 +8,25 @@ import { showDebugUi, showInternalTools, supportAgentV3Enabled } from '../founda
 import { getDesktopBridge, isDesktop, type DesktopBridge } from '../foundation/desktop-bridge';
 import { openOutside } from '../foundation/open-outside';
 import { ImplementationStepNav, implementationWizardLifecycle, useImplementationDraft, useImplementationWizard, type WizardFlowControls } from '../implementation';
-import type { GtmSelectionOperations } from '../implementation/use-gtm-selection-operations';
+import type { GtmSelectionOperations } from '../implementation';
 import { FlowScreenHost } from './flow-screen-host';
 import type { PageFeatures } from './page-features';
 import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, supportOnboardingStorageKey } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
-import { newSupportOnboardingState, SupportArea, supportChatLifecycle, useSupportChat, type SupportChat } from '../support-agent';
+import { newSupportOnboardingState, SupportArea, supportChatLifecycle, useSupportChat } from '../support-agent';
 import type { UiActionRecord } from '../../contracts/support-agent';
 import { trashIcon } from './assets';
 import { useAppLanguage } from './use-app-language';
 import { useSignInState, type PageAddress } from './use-sign-in-state';
 import { useFeatureLifecycle, usePageLifecycle, type PageLifecycle } from '../foundation/page-lifecycle';
-import { gtmSelectionLifecycle } from '../implementation/gtm-selection-lifecycle';
+import { gtmSelectionLifecycle } from '../implementation';
 import { useFlowState } from './use-flow-state';
-import { computeBusyFlags, computeViewFlags, type BusyFlags } from './view-state';
+import { busyFlagsOf } from './view-state';
 import { createQuickSwitchHost, type QuickSwitchPageState } from './quick-switch-host';
 import { usePageNotices } from './use-page-notices';
 import { parseApiErrorText } from './parse-api-error-text';
 import { useUnbuiltGtmSelection, useUnbuiltUserProfile } from './unbuilt-feature-state';
-import type { UserProfileHook } from '../account/use-user-profile';
-import { accountLifecycle } from '../account/account-lifecycle';
-import { LOCALE_OPTIONS, profileNames } from '../account/profile-values';
+import { accountLifecycle, LOCALE_OPTIONS, profileNames, type UserProfileHook } from '../account';
 import { InterimAccountSwitcherDialog, InterimLogoutConfirmDialog, NotAvailableDialog } from './interim-account-dialogs';
 import { SignInScreen } from './sign-in-screen';
 import { AppHeader } from './app-header';
@@ -41,7 +39,7 @@ import { GtmPickerFrame } from './gtm-picker-frame';
 import { useFocusAfterPicker } from './use-focus-after-picker';
 import { useTitlebarLabels } from './use-titlebar-labels';
 import { NotAvailablePanel } from '../kit';
-import { scanSessionLifecycle, useCollectorSession, useScanSessionControl, type DiagnosticChatMessage, type SupportAgentTurnResult } from '../scan';
+import { scanNotices, scanSessionLifecycle, useCollectorSession, useScanSessionControl, type DiagnosticChatMessage, type SupportAgentTurnResult } from '../scan';
 import { createChatMessageId, extractFirstUrlFromText } from '../support-agent';
 import { getErrorMessage } from '../foundation/error-text';
 import { currentUsageFeature, UsageHeartbeat } from './use-usage-heartbeat';
@@ -116,7 +114,6 @@ export function MainPage(props: MainPageProps) {
   const [, setCreateDemandOnOpen] = useState(false);
   const [homeWarningShown, setHomeWarningShown] = useState(true);
   const [flowWarningShown, setFlowWarningShown] = useState(true);
-  const [uiActionsBusy] = useState<ReadonlySet<string>>(() => new Set());
 
   const resetImplementationInputs = useCallback(() => lifecycle.raise('leaveFlow'), [lifecycle]);
   const resetScanAndChatState = useCallback(() => lifecycle.raise('enterFlow'), [lifecycle]);
@@ -242,37 +239,40 @@ export function MainPage(props: MainPageProps) {
   const bannerSource = wizard.state.cookieBannerSource;
   const startFlow = features.implementation?.startImplementationFlow ?? (gate ? wizard.startImplementationFlow : undefined);
 
-  const busyRef = useRef<BusyFlags | null>(null);
   // Filled at every render below; the quick switch reads it when the user picks a container.
   const quickSwitchState = useRef<QuickSwitchPageState>({
     wideBusy: false, boardBusy: false, implementationRuns: false, draftPausedHere: false, composerHoldsInput: false,
   });
+  // The tasks and analytics features join here with their inputs and collaborators once they
+  // exist; until then their members are left out.
   const flow = useFlowState({
-    userId,
-    gtm,
-    draft,
-    consentMode,
-    bannerSource,
-    t,
-    implementationMaxUnlocked: features.implementation?.maxUnlockedStepIndex ?? wizard.maxUnlocked,
-    serverSetupShown: serverSide.flowOpen || serverSide.syncOpen,
-    demandOpened: false,
-    isNavigationBusy: () => busyRef.current?.navigationBusy ?? false,
-    startImplementationFlow: startFlow,
-    createSupportConversation: () => chat.createSupportConversation(),
-    storedConversationCount: chat.state.sessions.length,
-    notifyChatLimitReached: chat.notifyChatLimitReached,
-    resetScanAndChatState,
-    resetImplementationInputs,
-    clearPolicyNotice: () => chat.clearNotice('policyNotice'),
-    leaveSupportConversation: () => supportChatLifecycle.leaveFlow(chat),
-    closeServerSideSetup: () => {
-      serverSide.setFlowOpen(false);
-      serverSide.setSyncOpen(false);
+    inputs: {
+      userId,
+      gtm,
+      draft,
+      consentMode,
+      bannerSource,
+      t,
+      implementationMaxUnlocked: features.implementation?.maxUnlockedStepIndex ?? wizard.maxUnlocked,
+      serverSetupShown: serverSide.flowOpen || serverSide.syncOpen,
+      storedConversationCount: chat.state.sessions.length,
+      supportConversationShown: chat.state.activeId !== null,
+      boardBusy,
     },
-    closeProfileMenu: () => setProfileMenuOpen(false),
-    clearCreateDemandOnOpen: () => setCreateDemandOnOpen(false),
-    openNewScanForm: () => undefined,
+    lifecycle,
+    collaborators: {
+      startImplementationFlow: startFlow,
+      createSupportConversation: () => chat.createSupportConversation(),
+      notifyChatLimitReached: chat.notifyChatLimitReached,
+      clearPolicyNotice: () => chat.clearNotice('policyNotice'),
+      leaveSupportConversation: () => supportChatLifecycle.leaveFlow(chat),
+      closeServerSideSetup: () => {
+        serverSide.setFlowOpen(false);
+        serverSide.setSyncOpen(false);
+      },
+      closeProfileMenu: () => setProfileMenuOpen(false),
+      clearCreateDemandOnOpen: () => setCreateDemandOnOpen(false),
+    },
   });
 
   flowRef.current = flow;
@@ -354,24 +354,9 @@ export function MainPage(props: MainPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId]);
 
-  const featureBusy = lifecycle.busyInputs();
-  const busy = computeBusyFlags({
-    page: { uiActions: uiActionsBusy.size > 0, ...featureBusy.page },
-    wide: featureBusy.wide,
-    boardBusy,
-    flowPreparing: flow.flowPreparing,
-  });
-  busyRef.current = busy;
-
-  const view = computeViewFlags({
-    signedIn: userId !== null,
-    activeFlow: flow.activeFlow,
-    selectionSaved: gtm.selectionSaved,
-    gtmSelectionConfirmed: gtm.gtmSelectionConfirmed,
-    currentKey: flow.currentKey,
-    gtmPickerModalOpen: flow.gtmPickerModalOpen,
-    supportConversationShown: chat.state.activeId !== null,
-  });
+  // Every busy activity comes from a feature's lifecycle record; the view from the flow state.
+  const busy = busyFlagsOf(lifecycle, flow.flowPreparing, boardBusy);
+  const { view } = flow;
 
   useFocusAfterPicker(view.pickerShown && userId !== null);
   useTitlebarLabels(t);
@@ -450,7 +435,7 @@ export function MainPage(props: MainPageProps) {
   }, [flow, view.areasShown, busy.actionsBusy]);
 
   // The gate raises its own GTM notices; without it only the page's GTM error can be set.
-  const collectorNotices = { collectorError: collector.collectorError, collectorNotice: collector.collectorNotice };
+  const collectorNotices = scanNotices(collector, t);
   const serverSideNotices = {
     serverSideError: serverSide.error,
     serverSideNotice: serverSide.notice,
@@ -655,7 +640,7 @@ export function MainPage(props: MainPageProps) {
           serverSideOpen: serverSide.flowOpen || serverSide.syncOpen,
           quickStartOpen: flow.activeFlow === 'diagnostic' && flow.quickStartOpen,
           pickerShown: view.pickerShown,
-          supportChatBusy: uiActionsBusy.size > 0,
+          supportChatBusy: false,
           scanActive,
           supportTestRequested: false,
           supportChatView: view.supportChatView,

@@ -6,13 +6,13 @@ import type {
   GtmQuickSwitcherProps,
   GtmSelectionState,
   UseGtmSelection,
-} from '../implementation/gtm-selection-types';
-import type { GtmPickerProps } from '../implementation/gtm-picker';
-import type { GtmOperationsDeps } from '../implementation/gtm-operations-deps';
-import type { GtmSelectionOperations } from '../implementation/use-gtm-selection-operations';
-import type { WorkspaceManagementState, WorkspaceRecoveryState } from '../implementation/use-workspace-operations';
+} from '../implementation';
+import type { GtmPickerProps } from '../implementation';
+import type { GtmOperationsDeps } from '../implementation';
+import type { GtmSelectionOperations } from '../implementation';
+import type { WorkspaceManagementState, WorkspaceRecoveryState } from '../implementation';
 import type { AppLocale } from '../i18n/types';
-import type { AccountSwitcherDialogProps, LogoutConfirmDialogProps } from './account-types';
+import type { AccountSwitcherDialogProps, LogoutConfirmDialogProps } from '../account';
 import type { ProfileDialogProps, UseUserProfileOptions, UserProfileHook } from '../account';
 import type { HelpTutorialHook, HelpTutorialHostProps } from '../help';
 import type { ImplementationStepNavProps, ImplementationTrackingType, UseImplementationDraft } from '../implementation';

@@ -9,7 +9,7 @@ import {
   readDiagnosticRagEnabled,
   supportOnboardingStorageKey,
 } from './storage-keys';
-import { noopCollectorFinish } from '../scan/collector-finish';
+import { noopCollectorFinish } from '../scan';
 import * as assets from './assets';
 
 const bracket = (key: string) => `[${key}]`;

@@ -2,9 +2,9 @@
 // empty state (nothing is selected, nothing is loaded, no fake records), so the page runs the same
 // way before and after the feature arrives; only the feature itself can fill them.
 import { useCallback, useEffect, useState } from 'react';
-import type { GtmSelectionState } from '../implementation/gtm-selection-types';
+import type { GtmSelectionState } from '../implementation';
 import type { ImplementationDraftState, ImplementationTrackingType } from '../implementation';
-import type { UserProfileHook } from '../account/use-user-profile';
+import type { UserProfileHook } from '../account';
 
 export const GTM_ERROR_LIFETIME_MS = 30_000;
 

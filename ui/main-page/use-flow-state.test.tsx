@@ -2,7 +2,8 @@ import { act, renderHook } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { BannerSource, ConsentMode } from '../implementation';
-import type { GtmSelectionState } from '../implementation/gtm-selection-types';
+import type { GtmSelectionState } from '../implementation';
+import { createPageLifecycle } from '../foundation/page-lifecycle';
 import { useFlowState, type UseFlowStateArgs } from './use-flow-state';
 import { useUnbuiltGtmSelection, useUnbuiltImplementationDraft } from './unbuilt-feature-state';
 
@@ -20,6 +21,16 @@ interface Setup {
 function setup(options: Setup = {}) {
   const calls = { pause: vi.fn(), newScan: vi.fn(), start: vi.fn(async () => undefined) };
   const busy = { navigation: options.busy ?? false };
+  // A feature whose running activity locks the page (and so the navigation) while `busy.navigation` is set.
+  const lifecycle = createPageLifecycle();
+  const raised: string[] = [];
+  lifecycle.register('busyFeature', {
+    get pageBusy() {
+      return { running: busy.navigation };
+    },
+    onEnterFlow: () => raised.push('enterFlow'),
+    onLeaveFlow: () => raised.push('leaveFlow'),
+  });
   const hook = renderHook(() => {
     const base = useUnbuiltGtmSelection();
     const [saved, setSaved] = useState(options.saved ?? true);
@@ -34,23 +45,13 @@ function setup(options: Setup = {}) {
     const [bannerSource, setBannerSource] = useState<BannerSource | null>(options.bannerSource ?? null);
     const [maxUnlocked, setMaxUnlocked] = useState(options.maxUnlocked ?? 8);
     const args: UseFlowStateArgs = {
-      userId: options.userId === undefined ? 1 : options.userId,
-      gtm, draft, consentMode, bannerSource, t,
-      implementationMaxUnlocked: maxUnlocked,
-      serverSetupShown: false,
-      demandOpened: false,
-      isNavigationBusy: () => busy.navigation,
-      startImplementationFlow: calls.start,
-      storedConversationCount: 0,
-      notifyChatLimitReached: () => undefined,
-      resetScanAndChatState: () => undefined,
-      resetImplementationInputs: () => undefined,
-      clearPolicyNotice: () => undefined,
-      leaveSupportConversation: () => undefined,
-      closeServerSideSetup: () => undefined,
-      closeProfileMenu: () => undefined,
-      clearCreateDemandOnOpen: () => undefined,
-      openNewScanForm: calls.newScan,
+      inputs: {
+        userId: options.userId === undefined ? 1 : options.userId,
+        gtm, draft, consentMode, bannerSource, t,
+        implementationMaxUnlocked: maxUnlocked,
+      },
+      lifecycle,
+      collaborators: { startImplementationFlow: calls.start, openNewScanForm: calls.newScan },
     };
     const flow = useFlowState(args);
     return { flow, gtm, draft: baseDraft, setConsentMode, setBannerSource, setMaxUnlocked, setSaved, setAccount };
@@ -63,7 +64,7 @@ function setup(options: Setup = {}) {
     act(() => now().gtm.setGtmSelectionConfirmed(true));
     act(() => now().flow.enterPendingFlow());
   };
-  return { hook, now, calls, busy, enterImplementation };
+  return { hook, now, calls, busy, raised, enterImplementation };
 }
 
 describe('flow entry', () => {
@@ -181,6 +182,29 @@ describe('leaving a flow and choosing areas', () => {
     act(() => s.now().flow.selectWorkspaceArea('analytics'));
     expect(s.now().flow.chosenArea).toBe('home');
     s.busy.navigation = false;
+    act(() => s.now().flow.selectWorkspaceArea('analytics'));
+    expect(s.now().flow.chosenArea).toBe('analytics');
+  });
+
+  it('entering a flow, leaving one and returning home reach the features through the page lifecycle', () => {
+    const s = setup();
+    s.enterImplementation();
+    expect(s.raised).toEqual(['enterFlow']);
+    act(() => s.now().flow.pauseImplementationFlow());
+    // A paused implementation keeps its inputs for the resume.
+    expect(s.raised).toEqual(['enterFlow']);
+    act(() => s.now().flow.setQuickStartOpen(true));
+    act(() => s.now().flow.exitCurrentFlow());
+    act(() => s.now().flow.returnToHome());
+    expect(s.raised).toEqual(['enterFlow', 'enterFlow', 'leaveFlow', 'enterFlow', 'leaveFlow']);
+  });
+
+  it('the flow\'s own support start locks the areas; an implementation start does not', () => {
+    const s = setup();
+    act(() => s.now().flow.setFlowPreparing('diagnostic'));
+    act(() => s.now().flow.selectWorkspaceArea('analytics'));
+    expect(s.now().flow.chosenArea).toBe('home');
+    act(() => s.now().flow.setFlowPreparing('implementation'));
     act(() => s.now().flow.selectWorkspaceArea('analytics'));
     expect(s.now().flow.chosenArea).toBe('analytics');
   });

@@ -5,7 +5,7 @@ import { SUPPORT_FLOW_STEPS } from './support-flow';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FlowStep, FlowSteps } from '../foundation/flow-steps';
 import type { BannerSource, ConsentMode, ImplementationDraftState, ImplementationTrackingType } from '../implementation';
-import type { GtmSelectionState } from '../implementation/gtm-selection-types';
+import type { GtmSelectionState } from '../implementation';
 import type { BoundTranslate } from '../i18n/translate';
 import {
   advanceIndex,
@@ -21,7 +21,8 @@ import {
   type PendingFlow,
   type StepPosition,
 } from './flow-routing';
-import { computeActiveArea, computeViewFlags } from './view-state';
+import type { PageLifecycle } from '../foundation/page-lifecycle';
+import { busyFlagsOf, computeActiveArea, computeViewFlags, type ViewFlags } from './view-state';
 import type { WorkspaceArea } from './workspace-areas';
 
 /** A value kept across renders without causing one. */
@@ -34,7 +35,8 @@ export type QuickStartAction = 'scan' | 'ecommerce' | 'lead' | 'home';
 /** The support flow refuses a new conversation beyond this many stored ones. */
 export const STORED_CONVERSATION_LIMIT = 10;
 
-export interface UseFlowStateArgs {
+/** The values the routing reads at every render. A feature not built yet leaves its members out. */
+export interface FlowInputs {
   userId: number | null;
   gtm: GtmSelectionState;
   draft: ImplementationDraftState;
@@ -43,26 +45,40 @@ export interface UseFlowStateArgs {
   t: BoundTranslate;
   /** The implementation flow's own unlock rule (the last step whose inputs are ready). */
   implementationMaxUnlocked: number;
-  serverSetupShown: boolean;
-  demandOpened: boolean;
-  /** Read when an area is chosen: navigation is locked while the page is busy. */
-  isNavigationBusy: () => boolean;
+  serverSetupShown?: boolean;
+  demandOpened?: boolean;
+  storedConversationCount?: number;
+  /** The support view has an active conversation, messages or a running turn. */
+  supportConversationShown?: boolean;
+  /** A request of the tasks board runs: it locks the navigation like the features' page activities. */
+  boardBusy?: boolean;
+}
+
+/** What other features do when the flow asks. A feature not built yet leaves its members out. */
+export interface FlowCollaborators {
   startImplementationFlow?: (options: { trackingType: ImplementationTrackingType; resume?: boolean }) => Promise<void>;
   /** Starts a conversation of the support flow; false when it refuses. */
   createSupportConversation?: () => boolean | Promise<boolean>;
-  storedConversationCount: number;
-  notifyChatLimitReached: () => void;
-  resetScanAndChatState: () => void;
-  resetImplementationInputs: () => void;
+  notifyChatLimitReached?: () => void;
   /** Clears the support chat's policy notice (which carries the chat-limit warning). */
-  clearPolicyNotice: () => void;
+  clearPolicyNotice?: () => void;
   /** Clears the active support conversation and the one marked for deletion. */
-  leaveSupportConversation: () => void;
-  closeServerSideSetup: () => void;
-  closeProfileMenu: () => void;
-  clearCreateDemandOnOpen: () => void;
+  leaveSupportConversation?: () => void;
+  closeServerSideSetup?: () => void;
+  closeProfileMenu?: () => void;
+  clearCreateDemandOnOpen?: () => void;
   /** Opens the analytics area's new-scan form (a QuickStart "scan"). */
-  openNewScanForm: () => void;
+  openNewScanForm?: () => void;
+}
+
+export interface UseFlowStateArgs {
+  inputs: FlowInputs;
+  /**
+   * The page lifecycle: a new flow raises "enterFlow" (the last flow's work goes), leaving one raises
+   * "leaveFlow" (its inputs go), and the features' busy activities lock the navigation.
+   */
+  lifecycle: PageLifecycle;
+  collaborators: FlowCollaborators;
 }
 
 export interface FlowState {
@@ -106,6 +122,8 @@ export interface FlowState {
   /** The quick GTM switch keeps the area shown now: the coming change of selection does not return to home. */
   keepShownAreaAcrossSwitch: () => void;
   flowStepLabel: (step: FlowStep | null | undefined) => string;
+  /** Which of gate, areas, flows and picker shows. */
+  view: ViewFlags;
   /** Signing out ends every flow. */
   clearFlowForSignOut: () => void;
   /** The QuickStart card's start: closes the view and queues the action for the areas. */
@@ -115,7 +133,7 @@ export interface FlowState {
 }
 
 export function useFlowState(args: UseFlowStateArgs): FlowState {
-  const { userId, gtm, draft, consentMode, bannerSource, t } = args;
+  const { userId, gtm, draft, consentMode, bannerSource, t } = args.inputs;
   const [activeFlow, setActiveFlow] = useState<ActiveFlow>(null);
   const [pendingFlow, setPendingFlowState] = useState<PendingFlow>(null);
   const [flowPreparing, setFlowPreparing] = useState<ActiveFlow>(null);
@@ -128,8 +146,9 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   const flowStartCounter = useRef(0);
   const overtakenStartDraft = useRef<{ stepKey: string; trackingType: ImplementationTrackingType | null } | null>(null);
   const skipHomeReset = useRef(false);
-  const latest = useRef(args);
-  latest.current = args;
+  // The latest inputs and collaborators, for operations that run after awaits or from events.
+  const latest = useRef({ ...args.inputs, ...args.collaborators, lifecycle: args.lifecycle });
+  latest.current = { ...args.inputs, ...args.collaborators, lifecycle: args.lifecycle };
 
   const trackingType = draft.implementationTrackingType;
   const steps = useMemo(
@@ -137,11 +156,11 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     [activeFlow, trackingType, consentMode, bannerSource],
   );
   const currentKey = currentStepKey(steps, flowStepIndex);
-  const maxUnlockedStepIndex = maxUnlockedIndex(activeFlow, steps, args.implementationMaxUnlocked);
+  const maxUnlockedStepIndex = maxUnlockedIndex(activeFlow, steps, args.inputs.implementationMaxUnlocked);
   const position = stepPosition(steps, activeFlow, flowStepIndex);
   const activeArea = computeActiveArea({
-    serverSetupShown: args.serverSetupShown,
-    demandOpened: args.demandOpened,
+    serverSetupShown: args.inputs.serverSetupShown ?? false,
+    demandOpened: args.inputs.demandOpened ?? false,
     activeFlow,
     trackingType,
     chosenArea,
@@ -156,7 +175,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   const setPendingFlow = useCallback((flow: 'implementation' | 'support') => {
     setPendingFlowState(flow);
     latest.current.gtm.setGtmError('');
-    latest.current.clearPolicyNotice();
+    latest.current.clearPolicyNotice?.();
     setFlowStepIndex(0);
   }, []);
 
@@ -166,7 +185,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     setFlowStepIndex(0);
     if (pending === 'implementation') {
       const type = a.draft.implementationTrackingType ?? 'ecommerce';
-      a.resetScanAndChatState();
+      a.lifecycle.raise('enterFlow');
       setPendingFlowState(null);
       a.draft.setImplementationTrackingType(type);
       setActiveFlow('implementation');
@@ -175,14 +194,15 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
       return;
     }
     if (pending === 'support') {
-      if (a.storedConversationCount >= STORED_CONVERSATION_LIMIT || !a.createSupportConversation) {
-        if (a.storedConversationCount >= STORED_CONVERSATION_LIMIT) a.notifyChatLimitReached();
+      const stored = a.storedConversationCount ?? 0;
+      if (stored >= STORED_CONVERSATION_LIMIT || !a.createSupportConversation) {
+        if (stored >= STORED_CONVERSATION_LIMIT) a.notifyChatLimitReached?.();
         setPendingFlowState(null);
         setActiveFlow(null);
         setFlowStepIndex(0);
         return;
       }
-      a.resetScanAndChatState();
+      a.lifecycle.raise('enterFlow');
       setPendingFlowState(null);
       a.draft.setImplementationTrackingType(null);
       setActiveFlow('diagnostic');
@@ -257,7 +277,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     setFlowStepIndex(0);
     a.gtm.setGtmSelectionConfirmed(true);
     a.gtm.setGtmError('');
-    a.clearPolicyNotice();
+    a.clearPolicyNotice?.();
   }, []);
 
   const showImplementationFlow = useCallback((index: number) => {
@@ -289,18 +309,18 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
       return;
     }
     setQuickStartOpen(false);
-    a.resetScanAndChatState();
-    a.resetImplementationInputs();
+    a.lifecycle.raise('enterFlow');
+    a.lifecycle.raise('leaveFlow');
     a.draft.setImplementationTrackingType(null);
-    a.leaveSupportConversation();
+    a.leaveSupportConversation?.();
     endFlow();
-    a.clearPolicyNotice();
+    a.clearPolicyNotice?.();
   }, [endFlow, pauseImplementationFlow]);
 
   const returnToHome = useCallback(() => {
     const a = latest.current;
-    a.resetScanAndChatState();
-    a.resetImplementationInputs();
+    a.lifecycle.raise('enterFlow');
+    a.lifecycle.raise('leaveFlow');
     a.draft.resetImplementationDraft();
     endFlow();
   }, [endFlow]);
@@ -308,12 +328,12 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   const selectWorkspaceArea = useCallback(
     (area: WorkspaceArea) => {
       const a = latest.current;
-      if (a.isNavigationBusy() || area === now.current.activeArea) return;
-      a.clearCreateDemandOnOpen();
-      a.closeServerSideSetup();
+      if (busyFlagsOf(a.lifecycle, now.current.flowPreparing, a.boardBusy ?? false).navigationBusy || area === now.current.activeArea) return;
+      a.clearCreateDemandOnOpen?.();
+      a.closeServerSideSetup?.();
       if (now.current.activeFlow !== null) exitCurrentFlow();
       setChosenArea(area);
-      a.closeProfileMenu();
+      a.closeProfileMenu?.();
     },
     [exitCurrentFlow],
   );
@@ -356,7 +376,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
       const { action } = pendingQuickStartAction;
       setPendingQuickStartAction(null);
       setChosenArea(action === 'scan' ? 'analytics' : action);
-      if (action === 'scan') latest.current.openNewScanForm();
+      if (action === 'scan') latest.current.openNewScanForm?.();
     },
     [pendingQuickStartAction, userId],
   );
@@ -398,15 +418,16 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
 
   // A site detection of the picker stops when the user or the picker's presence changes
   // (confirming the selection hides the picker while the step key stays "gtm").
-  const pickerShown = computeViewFlags({
+  const view = computeViewFlags({
     signedIn: userId !== null,
     activeFlow,
     selectionSaved: gtm.selectionSaved,
     gtmSelectionConfirmed: gtm.gtmSelectionConfirmed,
     currentKey,
     gtmPickerModalOpen,
-    supportConversationShown: false,
-  }).pickerShown;
+    supportConversationShown: args.inputs.supportConversationShown ?? false,
+  });
+  const { pickerShown } = view;
   useEffect(() => {
     const g = latest.current.gtm;
     if (g.gtmSiteAssistAbort) g.gtmSiteAssistAbort.abort();
@@ -453,6 +474,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     selectWorkspaceArea,
     keepShownAreaAcrossSwitch,
     flowStepLabel,
+    view,
     clearFlowForSignOut,
     startQuickStartAction,
     applyPendingQuickStartAction,

@@ -2,7 +2,7 @@
 // severity, one notice call per message in a fixed order. Owners clear their own messages.
 import type { AppLocale } from '../i18n';
 import { useTransientNotification, type NoticeCode, type NoticeSeverity } from '../kit';
-import { gtmNotice } from '../implementation/gtm-notices';
+import { gtmNotice } from '../implementation';
 
 export const PAGE_NOTICES = Object.freeze([
   ['attachmentWarning', 'CVN-COL-1001', 'warning'],
@@ -29,6 +29,7 @@ export const PAGE_NOTICES = Object.freeze([
   ['reminderNotice', 'CVN-SCAN-1001', 'info'],
   ['collectorError', 'CVN-COL-1001', 'error'],
   ['collectorNotice', 'CVN-COL-1001', 'info'],
+  ['collectorLimitNotice', 'CVN-COL-1001', 'warning'],
   ['calibrationError', 'CVN-COL-1001', 'warning'],
   ['serverSideError', 'CVN-SS-1001', 'error'],
   ['serverSideNotice', 'CVN-SS-1001', 'success'],

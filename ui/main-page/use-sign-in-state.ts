@@ -10,7 +10,7 @@ import type { ApiFetch } from '../foundation/api-fetch';
 import { getErrorMessage } from '../foundation/error-text';
 import { isLocalhostUrl } from '../foundation/text-helpers';
 import type { BoundTranslate } from '../i18n/translate';
-import type { UserProfile } from './account-types';
+import type { UserProfile } from '../account';
 import { BROWSER_USER_ID_KEY, SIGNED_IN_AS_NOTICE_KEY, profileAvatarStorageKey } from './storage-keys';
 import { readStored, removeStored, writeStored } from './page-storage';
 import { accountsOf, readBrowserSignIn, sessionUserId } from './session-user';
@@ -118,7 +118,7 @@ const hasDesktopSession = (bridge: DesktopBridge | null): bridge is DesktopBridg
   bridge !== null && typeof bridge.onAuthSessionChanged === 'function';
 
 export function useSignInState(args: UseSignInStateArgs): SignInState {
-  const { bridge, storage, address, apiBase, apiFetch, t } = args;
+  const { bridge, storage, apiBase, apiFetch, t } = args;
   const [userId, setUserId] = useState<number | null>(null);
   const [userProfile, setUserProfile] = useState<UserProfile | null>(null);
   const [accounts, setAccounts] = useState<StoredAccounts>([]);

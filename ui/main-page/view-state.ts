@@ -1,5 +1,6 @@
 // Derived view state of the signed-in page: which of gate, areas and flows shows, the area the
 // navigation marks, and the busy flags that lock navigation, actions and the header.
+import type { PageLifecycle } from '../foundation/page-lifecycle';
 import type { ImplementationTrackingType } from '../implementation';
 import type { ActiveFlow } from './flow-routing';
 import type { WorkspaceArea } from './workspace-areas';
@@ -94,4 +95,10 @@ export function computeBusyFlags({ page, wide, boardBusy, flowPreparing }: BusyI
   const navigationBusy = pageBusy || boardBusy;
   const wideBusy = pageBusy || flowPreparing !== null || anyOf(wide);
   return { pageBusy, navigationBusy, actionsBusy: navigationBusy || flowPreparing !== null, wideBusy, headerBusy: wideBusy || boardBusy };
+}
+
+/** The busy flags from every feature's lifecycle record, the flow's own start and the tasks board. */
+export function busyFlagsOf(lifecycle: Pick<PageLifecycle, 'busyInputs'>, flowPreparing: ActiveFlow, boardBusy: boolean): BusyFlags {
+  const { page, wide } = lifecycle.busyInputs();
+  return computeBusyFlags({ page, wide, boardBusy, flowPreparing });
 }

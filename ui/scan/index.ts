@@ -3,5 +3,7 @@
 export { useCollectorSession, type CollectorSessionState, type CollectorStatus, type ScanPurpose } from './use-collector-session';
 export { useScanSessionControl } from './scan-session-control';
 export { scanSessionLifecycle } from './scan-lifecycle';
+export { noopCollectorFinish } from './collector-finish';
+export { payloadLimitReached, scanNotices, type ScanNotices } from './scan-notices';
 export type * from './scan-partner-types';
 export type { ScanControlDeps, ScanLeadTarget, ScanStepStatus } from './scan-session-deps';

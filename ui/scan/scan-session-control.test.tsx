@@ -6,6 +6,7 @@ import type { ScanResult } from '../foundation/scan-result';
 import { defaultBannerTestActions, type BannerTestAction } from '../foundation/flow-steps';
 import { useCollectorSession } from './use-collector-session';
 import { useScanSessionControl } from './scan-session-control';
+import { scanNotices } from './scan-notices';
 import type { ScanControlDeps, ScanLeadTarget, ScanWizardBindings } from './scan-session-deps';
 
 const API = 'http://api.test/api/v1';
@@ -226,6 +227,17 @@ describe('a desktop scan', () => {
     await flush(12_000);
     expect(s.backend.count('GET', '/collector/status')).toBe(polls);
     expect(s.backend.count('GET', '/collector/result')).toBe(1);
+  });
+
+  it('a status that reports the payload cap warns once and keeps the session running to its finish', async () => {
+    const s = setup();
+    await act(() => s.current().control.startCollector());
+    expect(scanNotices(s.current().session, t).collectorLimitNotice).toBe('');
+    s.backend.on('GET', '/collector/status', () => Response.json({ session_key: KEY, status: 'active', payload_limit_reached: true }));
+    await flush(4000);
+    expect(scanNotices(s.current().session, t).collectorLimitNotice).toBe('<collector.payloadLimitReached>');
+    expect(s.current().session.collectorSession).toBe(KEY);
+    expect(s.desktop.bridge.stopLocalCollector).not.toHaveBeenCalled();
   });
 
   it('drops a status answer for another session key', async () => {

@@ -2,7 +2,7 @@
 // session in the desktop collector through the bridge or, in a plain browser, at the backend's
 // own collector with the GTM workspace preview in a new window.
 import { pickSessionKey } from '../foundation/collector-answer';
-import { gtmWorkspaceUrl } from '../implementation/open-external';
+import { gtmWorkspaceUrl } from '../implementation';
 import { collectionModeFor, collectorNoticeKey, initialCollectorStatus, startRefusalKey } from './scan-rules';
 import { collectorApiOf, desktopOffers, type ScanControlDeps, type ScanLeadTarget } from './scan-session-deps';
 import type { ScanPurpose } from './use-collector-session';

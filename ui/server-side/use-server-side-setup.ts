@@ -188,7 +188,6 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
         if (request === requestCounter.current) dispatch({ type: 'set', field: 'dnsProviderLoading', value: false });
       }
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [api, dispatch],
   );
 
@@ -300,7 +299,6 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
       const plan = await loadBlueprint(setup);
       await loadCredentialsForPlan(setup, plan);
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [dispatch, loadBlueprint, loadCredentialsForPlan],
   );
 

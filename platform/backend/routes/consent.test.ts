@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createBackend } from '../create-backend';
-import { defaultBannerConfig } from '../../../ui/implementation/banner/banner-config';
+import type { CookieBannerConfig } from '../../../contracts/cookie-banner';
+
+/** A valid product banner as the editor starts it. */
+const defaultBannerConfig = (locale: CookieBannerConfig['locale']): CookieBannerConfig => ({
+  version: 1,
+  locale,
+  content: { title: 'We use cookies', message: 'We use cookies to measure and improve this site.', policy_url: '', policy_label: '' },
+  appearance: { accept_button_color: '#2463EB' },
+  floating_button: { position: 'bottom-right', background_color: '#FFFFFF', icon_color: '#1E293B' },
+});
 
 const apps: FastifyInstance[] = [];
 afterEach(async () => {

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../../../app/chromium-lookup.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 /** Written by the shell into the user-data folder when CVN_TEST_SHELL_CDP is "1". */
@@ -49,8 +50,7 @@ export interface RunningApp {
 }
 
 function chromiumPath(): string | undefined {
-  if (process.env.CVN_CHROMIUM_PATH) return process.env.CVN_CHROMIUM_PATH;
-  return ['/usr/bin/chromium', '/usr/bin/google-chrome'].find((path) => existsSync(path));
+  return findChromium() ?? undefined;
 }
 
 function appEnvironment(userDataDir: string, options: StartAppOptions): NodeJS.ProcessEnv {

@@ -296,6 +296,7 @@ export const PT_PT_CATALOG = {
   'collector.starting': 'A iniciar...',
   'collector.startCollection': 'Iniciar recolha',
   'collector.errorStart': 'Não foi possível iniciar a recolha.',
+  'collector.payloadLimitReached': 'Este scan recolheu o máximo que uma sessão permite: os novos eventos já não são registados. Tudo o que foi recolhido até agora fica guardado; termine a recolha para o rever.',
   'collector.noticeVerificationDesktop': 'Navega no site em produção. Ao fechares a janela, o CVN guarda a verificação e desbloqueia o relatório.',
   'collector.statusEvents': 'Estado: {status} - Eventos capturados: {count}',
   'collector.windowClosedFinalizing': 'Janela do navegador fechada. A concluir a recolha...',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { translate } from '../../i18n';
-import { parseApiErrorText } from '../../main-page/parse-api-error-text';
+import { parseApiErrorText } from '../../main-page';
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../testing/local-backend-fetch';
 import type { WorkspacePurpose } from '../../../contracts/gtm';
 import type { EnsureGtmWorkspaceResult } from '../gtm-selection-types';

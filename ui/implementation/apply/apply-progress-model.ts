@@ -97,7 +97,6 @@ export function createApplyProgress(deps: { t: () => BoundTranslate; clock: Appl
   let message = '';
   let elapsed = 0;
   let startedAt = 0;
-  let ticker: unknown = null;
   let drift: unknown = null;
   const pending = new Set<unknown>();
 
@@ -119,14 +118,13 @@ export function createApplyProgress(deps: { t: () => BoundTranslate; clock: Appl
   }
   function clearApplyProgressTimers(): void {
     for (const handle of [...pending]) clearTimer(handle);
-    ticker = null;
     drift = null;
   }
   function tick(): void {
     elapsed = Math.floor((clock.now() - startedAt) / 1000);
     shown = easeToward(shown, target);
     emit();
-    ticker = later(tick, APPLY_TICK_MS);
+    later(tick, APPLY_TICK_MS);
   }
   function setApplyProgressTarget(percent: number | null | undefined, options: { immediate?: boolean } = {}): void {
     const value = clampPercent(percent);
@@ -158,7 +156,7 @@ export function createApplyProgress(deps: { t: () => BoundTranslate; clock: Appl
       startedAt = clock.now();
       message = deps.t()('apply.progressPrepareGtm');
       emit();
-      ticker = later(tick, APPLY_TICK_MS);
+      later(tick, APPLY_TICK_MS);
     },
     startApplyProgressDrift(toPercent, durationMs) {
       stopApplyProgressDrift();

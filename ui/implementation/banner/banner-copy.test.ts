@@ -3,7 +3,7 @@ import { BANNER_LOCALES } from '../../../contracts/cookie-banner';
 import { BANNER_COPY, BANNER_DEFAULT_TEXTS, BANNER_EDITOR_COPY } from './banner-copy';
 
 const LATIN = ['pt-BR', 'pt-PT', 'es', 'fr', 'it'] as const;
-const ACCENTED = /[\u00C0-\u024F\u0300-\u036F]/;
+const ACCENTED = /[\u00C0-\u024F]|[\u0300-\u036F]/;
 /** The parts a translation must carry over unchanged: placeholders, numbers and the colour format. */
 const fixedParts = (text: string) => [...text.matchAll(/\{\w+\}|\d+|#RRGGBB|HTTPS/g)].map((m) => m[0]).sort();
 

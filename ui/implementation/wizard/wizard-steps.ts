@@ -7,7 +7,7 @@ import {
   type FlowSteps,
 } from '../../foundation/flow-steps';
 import type { BannerSource, ConsentMode, ImplementationTrackingType } from '../implementation-flow-types';
-import { leadImplementationSteps } from '../../main-page/flow-routing';
+import { leadImplementationSteps } from '../../main-page';
 
 /** The e-commerce list for the consent answers. */
 export function stepsForConsent(consentMode: ConsentMode, source: BannerSource | null): FlowSteps {

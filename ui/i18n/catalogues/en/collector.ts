@@ -40,6 +40,7 @@ export const COLLECTOR_TEXTS = {
   'collector.noticeOpenGtmPreview': 'Open GTM Preview for this workspace, browse the site and finish collection when you are done.',
   'collector.noticeVerificationDesktop': 'Browse the production site. When closing the window, CVN saves verification and unlocks the report.',
   'collector.noticeVerificationPreview': 'Use Preview to browse the production site and finish collection when done.',
+  'collector.payloadLimitReached': 'This scan has collected as much as one session can hold: new events are no longer recorded. Everything collected so far is kept; finish the collection to review it.',
   'collector.prepareLeadSummary': 'Preparing summary...',
   'collector.previewHttpsNote': 'GTM Preview needs the site\'s HTTPS address and may ask you to allow pop-ups.',
   'collector.previewSteps': 'Click start, open the site through GTM Preview, browse it as a customer would and finish collection when you are done.',

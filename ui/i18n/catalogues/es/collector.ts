@@ -42,6 +42,7 @@ export const ES_COLLECTOR = {
   'collector.noticeOpenGtmPreview': 'Abre GTM Preview para este workspace, navega por el sitio y finaliza la recopilación cuando termines.',
   'collector.noticeVerificationDesktop': 'Navega por el sitio en producción. Al cerrar la ventana, CVN guarda la verificación y desbloquea el informe.',
   'collector.noticeVerificationPreview': 'Usa Preview para navegar por el sitio en producción y finaliza la recopilación al terminar.',
+  'collector.payloadLimitReached': 'Este escaneo recopiló el máximo que admite una sesión: los nuevos eventos ya no se registran. Todo lo recopilado hasta ahora se conserva; finaliza la recopilación para revisarlo.',
   'collector.prepareLeadSummary': 'Preparando el resumen...',
   'collector.previewHttpsNote': 'GTM Preview necesita la dirección HTTPS del sitio y puede pedirte que permitas ventanas emergentes.',
   'collector.previewSteps': 'Haz clic en iniciar, abre el sitio con GTM Preview, navega como lo haría un cliente y finaliza la recopilación cuando termines.',

@@ -42,6 +42,7 @@ export const FR_COLLECTOR = {
   'collector.noticeOpenGtmPreview': 'Ouvrez l\'Aperçu GTM pour ce workspace, parcourez le site et terminez la collecte quand vous avez terminé.',
   'collector.noticeVerificationDesktop': 'Parcourez le site de production. À la fermeture de la fenêtre, CVN enregistre la vérification et débloque le rapport.',
   'collector.noticeVerificationPreview': 'Utilisez l\'Aperçu pour parcourir le site de production et terminez la collecte une fois fini.',
+  'collector.payloadLimitReached': 'Ce scan a collecté tout ce qu\'une session peut contenir\u00a0: les nouveaux événements ne sont plus enregistrés. Tout ce qui a été collecté jusqu\'ici est conservé\u00a0; terminez la collecte pour le vérifier.',
   'collector.prepareLeadSummary': 'Préparation du résumé...',
   'collector.previewHttpsNote': 'L\'Aperçu GTM a besoin de l\'adresse HTTPS du site et peut vous demander d\'autoriser les fenêtres pop-up.',
   'collector.previewSteps': 'Cliquez sur démarrer, ouvrez le site via l\'Aperçu GTM, parcourez-le comme le ferait un client et terminez la collecte quand vous avez terminé.',

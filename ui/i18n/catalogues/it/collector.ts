@@ -42,6 +42,7 @@ export const IT_COLLECTOR = {
   'collector.noticeOpenGtmPreview': 'Apri l\'Anteprima GTM per questo workspace, naviga nel sito e termina la raccolta quando hai finito.',
   'collector.noticeVerificationDesktop': 'Naviga nel sito di produzione. Alla chiusura della finestra, CVN salva la verifica e sblocca il report.',
   'collector.noticeVerificationPreview': 'Usa l\'Anteprima per navigare nel sito di produzione e termina la raccolta quando hai finito.',
+  'collector.payloadLimitReached': 'Questa scansione ha raccolto tutto ciò che una sessione può contenere: i nuovi eventi non vengono più registrati. Tutto ciò che è stato raccolto finora viene conservato; completa la raccolta per esaminarlo.',
   'collector.prepareLeadSummary': 'Preparazione del riepilogo...',
   'collector.previewHttpsNote': 'L\'Anteprima GTM richiede l\'indirizzo HTTPS del sito e può chiederti di consentire i pop-up.',
   'collector.previewSteps': 'Fai clic su avvia, apri il sito tramite l\'Anteprima GTM, naviga come farebbe un cliente e termina la raccolta quando hai finito.',

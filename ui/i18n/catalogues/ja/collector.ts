@@ -42,6 +42,7 @@ export const JA_COLLECTOR = {
   'collector.noticeOpenGtmPreview': 'このワークスペースの GTM Preview を開いてサイトを閲覧し、終わったら収集を完了してください。',
   'collector.noticeVerificationDesktop': '本番サイトを閲覧してください。ウィンドウを閉じると、CVN が検証を保存してレポートを利用可能にします。',
   'collector.noticeVerificationPreview': 'Preview で本番サイトを閲覧し、終わったら収集を完了してください。',
+  'collector.payloadLimitReached': 'このスキャンは1つのセッションで保存できる上限に達しました。新しいイベントは記録されません。これまでに収集した内容は保持されます。収集を完了して確認してください。',
   'collector.prepareLeadSummary': '概要を準備中...',
   'collector.previewHttpsNote': 'GTM の Preview にはサイトの HTTPS アドレスが必要で、ポップアップの許可を求められる場合があります。',
   'collector.previewSteps': '開始をクリックし、GTM の Preview でサイトを開いて、お客様と同じように閲覧し、終わったら収集を完了してください。',

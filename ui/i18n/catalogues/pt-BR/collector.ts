@@ -42,6 +42,7 @@ export const PT_BR_COLLECTOR = {
   'collector.noticeOpenGtmPreview': 'Abra o GTM Preview deste workspace, navegue pelo site e finalize a coleta quando terminar.',
   'collector.noticeVerificationDesktop': 'Navegue pelo site em produção. Ao fechar a janela, o CVN salva a verificação e libera o relatório.',
   'collector.noticeVerificationPreview': 'Use o Preview para navegar pelo site em produção e finalize a coleta ao terminar.',
+  'collector.payloadLimitReached': 'Este scan coletou o máximo que uma sessão comporta: novos eventos não são mais registrados. Tudo o que foi coletado até agora está guardado; finalize a coleta para revisar.',
   'collector.prepareLeadSummary': 'Preparando resumo...',
   'collector.previewHttpsNote': 'O GTM Preview precisa do endereço HTTPS do site e pode pedir para permitir pop-ups.',
   'collector.previewSteps': 'Clique em iniciar, abra o site pelo GTM Preview, navegue como um cliente faria e finalize a coleta quando terminar.',

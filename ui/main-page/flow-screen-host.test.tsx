@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { translate } from '../../i18n';
-import { NoticeProvider } from '../../kit';
-import { useUnbuiltGtmSelection } from '../../main-page/unbuilt-feature-state';
-import { FlowScreenHost } from '../../main-page/flow-screen-host';
-import { parseApiErrorText } from '../../main-page/parse-api-error-text';
-import { useCollectorSession } from '../../scan';
-import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../testing/local-backend-fetch';
-import { ImplementationStepNav } from './implementation-step-nav';
-import { useImplementationDraft } from './use-implementation-draft';
-import { useImplementationWizard, type ImplementationWizard } from './use-implementation-wizard';
-import { wizardSteps } from './wizard-steps';
+import { translate } from '../i18n';
+import { NoticeProvider } from '../kit';
+import { useUnbuiltGtmSelection } from './unbuilt-feature-state';
+import { FlowScreenHost } from './flow-screen-host';
+import { parseApiErrorText } from './parse-api-error-text';
+import { useCollectorSession } from '../scan';
+import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../implementation/testing/local-backend-fetch';
+import { ImplementationStepNav } from '../implementation';
+import { useImplementationDraft } from '../implementation';
+import { useImplementationWizard, type ImplementationWizard } from '../implementation';
+import { wizardSteps } from '../implementation';
 
 const t = (key: string, params?: Readonly<Record<string, unknown>>) => translate('en', key, params);
 let backend: LocalBackend | null = null;

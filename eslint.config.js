@@ -1,0 +1,96 @@
+// Lint for the whole project: TypeScript rules, the rules of hooks, and the import boundaries between
+// the page (ui/), the main process (app/, platform/shell) and the local backend (platform/backend).
+// Everything that crosses a boundary goes through contracts/ (wire records, the bridge's channels).
+import { readdirSync } from 'node:fs';
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+// Page feature folders (every folder of ui/ but the shared layers): each is reached from outside
+// only through its index.ts. A new feature folder is covered as soon as it exists.
+const SHARED_PAGE_LAYERS = new Set(['api', 'assets', 'foundation', 'i18n', 'kit']);
+const PAGE_FEATURES = readdirSync(new URL('./ui/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !SHARED_PAGE_LAYERS.has(entry.name))
+  .map((entry) => entry.name);
+
+const mainProcessOrBackend = {
+  group: ['**/app/**', '**/platform/**', '**/scripts/**', '**/test/**', '**/bench/**', 'electron'],
+  message: 'The page imports nothing from outside ui/ but contracts/ (no main-process, backend or tool code).',
+};
+
+const pageCode = {
+  group: ['**/ui/**'],
+  message: 'Main-process and backend code import no page code; shared shapes live in contracts/.',
+};
+
+/** Every other feature is reached through its index (or, from tests, its testing/ support). */
+function featureBoundaries(feature) {
+  return PAGE_FEATURES.filter((other) => other !== feature).map((other) => ({
+    group: [`**/${other}/**`, `!**/${other}/index`, `!**/${other}/index.ts`, `!**/${other}/testing`, `!**/${other}/testing/**`],
+    message: `Reach ${other}/ through its index.`,
+  }));
+}
+
+function restrict(...patterns) {
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.cvn-data/**', '.ci/**', 'test/fixtures/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      ecmaVersion: 2023,
+      sourceType: 'module',
+      globals: {
+        console: 'readonly',
+        process: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+      },
+    },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    rules: {
+      // TypeScript checks these itself (and knows the DOM and Node globals).
+      'no-undef': 'off',
+      // `focused` is the shell's record of the focused window; `tree` is read from getters whose `this` is the view.
+      '@typescript-eslint/no-this-alias': ['error', { allowedNames: ['focused', 'tree'] }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  // Tests read JSON answers whose shape is the thing under test.
+  { files: ['**/*.test.{ts,tsx}'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
+  {
+    files: ['ui/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  // The page: no main-process or backend code.
+  { files: ['ui/**/*.{ts,tsx}'], rules: restrict(mainProcessOrBackend) },
+  // Folders of the page (features and the shared kit, foundation, i18n, api) reach a feature only
+  // through its index; the page's entry files (ui/main.tsx, ui/not-found.tsx) wire the deep modules.
+  { files: ['ui/*/**/*.{ts,tsx}'], rules: restrict(mainProcessOrBackend, ...featureBoundaries(null)) },
+  ...PAGE_FEATURES.map((feature) => ({
+    files: [`ui/${feature}/**/*.{ts,tsx}`],
+    rules: restrict(mainProcessOrBackend, ...featureBoundaries(feature)),
+  })),
+  // Test support for page tests (ui/**/testing/) runs the real local backend in the test process, so it
+  // may import platform/backend; only tests import it, never the page build.
+  {
+    files: ['ui/**/testing/**/*.{ts,tsx}'],
+    ignores: ['ui/**/testing/**/*-main.tsx'],
+    rules: restrict({ group: ['**/app/**', '**/shell/**', '**/scripts/**', '**/bench/**', 'electron'], message: mainProcessOrBackend.message }),
+  },
+  // The backend imports no page code and nothing of the main process.
+  {
+    files: ['platform/backend/**/*.ts'],
+    rules: restrict(pageCode, { group: ['**/app/**', '**/shell/**', 'electron'], message: 'The backend imports no main-process code.' }),
+  },
+  // The main process imports no page code.
+  { files: ['app/**/*.ts', 'platform/shell/**/*.ts'], rules: restrict(pageCode) },
+);
