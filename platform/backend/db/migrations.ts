@@ -3,7 +3,7 @@ import { GTM_MIGRATION } from '../gtm/migration';
 import { GTM_APPLY_MIGRATION } from '../gtm/apply-migration';
 import { USAGE_MIGRATION } from '../usage/migration';
 import { SUPPORT_AGENT_MIGRATION } from '../support-agent/migration';
-import { SERVER_SIDE_MIGRATION } from '../server-side/migration';
+import { SERVER_SIDE_ASSETS_MIGRATION, SERVER_SIDE_MIGRATION } from '../server-side/migration';
 
 // Ordered schema changes. The database's user_version records how many have run; a new change is
 // appended at the end and never edited once released.
@@ -77,4 +77,5 @@ export const MIGRATIONS: readonly Migration[] = [
   GTM_APPLY_MIGRATION,
   SUPPORT_AGENT_MIGRATION,
   SERVER_SIDE_MIGRATION,
+  SERVER_SIDE_ASSETS_MIGRATION,
 ];
