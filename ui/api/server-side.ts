@@ -12,6 +12,11 @@ import {
   type ServerSideSetup,
   type ServerSideStartRequest,
   type ServerSideStatusAnswer,
+  type PreviewLease,
+  type ServerSideApplyResult,
+  type ServerSidePublishResult,
+  type ServerSideSyncPreview,
+  type ServerSideSyncResult,
 } from '../../contracts/server-side';
 import type { BoundTranslate } from '../i18n/translate';
 import { serverSideErrorMessage, timedReadFetch, type ReadTimers } from '../server-side/server-side-helpers';
@@ -54,6 +59,8 @@ export function createServerSideApi({ client, t, timers }: ServerSideApiDeps) {
   }
   const get = <T>(path: string, params: Record<string, string | number>, fallbackKey: string) => call<T>({ path: `${path}?${query(params)}`, fallbackKey });
   const post = <T>(path: string, body: unknown, fallbackKey: string) => call<T>({ path, method: 'POST', body, fallbackKey });
+  const put = <T>(path: string, body: unknown, fallbackKey: string) => call<T>({ path, method: 'PUT', body, fallbackKey });
+  const del = <T>(path: string, params: Record<string, string | number>, fallbackKey: string) => call<T>({ path: `${path}?${query(params)}`, method: 'DELETE', fallbackKey });
 
   return {
     status(input: { userId: number; accountId: string; containerId: string }): Promise<ServerSideStatusAnswer | null> {
@@ -107,6 +114,33 @@ export function createServerSideApi({ client, t, timers }: ServerSideApiDeps) {
     async platformCredentials(ref: SetupRef, platform: 'tiktok' | 'pinterest'): Promise<PlatformCredential[]> {
       const answer = await get<PlatformCredential[] | null>(`/server-side/setup/credentials/${platform}`, idsQuery(ref), 'serverSide.platformCredentialStatusError');
       return Array.isArray(answer) ? answer : [];
+    },
+    saveMetaCredential(ref: SetupRef, accessToken: string): Promise<MetaCredentialStatus> {
+      return put('/server-side/setup/credentials/meta', { ...ids(ref), access_token: accessToken }, 'serverSide.metaCredentialSaveError');
+    },
+    removeMetaCredential(ref: SetupRef): Promise<MetaCredentialStatus> {
+      return del('/server-side/setup/credentials/meta', idsQuery(ref), 'serverSide.metaCredentialRemoveError');
+    },
+    savePlatformCredential(ref: SetupRef, platform: 'tiktok' | 'pinterest', destinationId: string, accessToken: string): Promise<unknown> {
+      return put(`/server-side/setup/credentials/${platform}`, { ...ids(ref), platform, destination_id: destinationId, access_token: accessToken }, 'serverSide.platformCredentialSaveError');
+    },
+    removePlatformCredential(ref: SetupRef, platform: 'tiktok' | 'pinterest', destinationId: string): Promise<unknown> {
+      return del(`/server-side/setup/credentials/${platform}`, { ...idsQuery(ref), destination_id: destinationId }, 'serverSide.platformCredentialRemoveError');
+    },
+    apply(ref: SetupRef): Promise<ServerSideApplyResult> {
+      return post('/server-side/setup/apply', { ...ids(ref), confirmation: SERVER_SIDE_CONFIRMATIONS.apply }, 'serverSide.applyError');
+    },
+    publish(ref: SetupRef): Promise<ServerSidePublishResult> {
+      return post('/server-side/setup/publish', { ...ids(ref), confirmation: SERVER_SIDE_CONFIRMATIONS.publish }, 'serverSide.publishError');
+    },
+    syncPreview(ref: SetupRef, fallbackKey = 'serverSide.syncError'): Promise<ServerSideSyncPreview> {
+      return call({ path: `/server-side/sync/preview?${query(idsQuery(ref))}`, method: 'POST', fallbackKey });
+    },
+    syncApply(ref: SetupRef): Promise<ServerSideSyncResult> {
+      return post('/server-side/sync/apply', { ...ids(ref), confirmation: SERVER_SIDE_CONFIRMATIONS.sync }, 'serverSide.syncError');
+    },
+    previewLease(ref: SetupRef): Promise<PreviewLease> {
+      return post('/server-side/setup/hosting/preview/lease', ids(ref), 'serverSide.hostingStatusError');
     },
   };
 }

@@ -82,7 +82,7 @@ const EMPTY_WEB_CONTAINERS = new Set(['7103']);
 const DNS_PROVIDERS: readonly { suffix: string; info: DnsProviderInfo }[] = [
   {
     suffix: '.cvn-fixture.test',
-    info: { detected: true, provider_label: 'Fixture DNS', management_url: 'https://dash.fixture-dns.test/zones', nameservers: ['ns1.fixture-dns.test', 'ns2.fixture-dns.test'] },
+    info: { detected: true, provider_label: 'Cloudflare', management_url: 'https://dash.cloudflare.com/', nameservers: ['ada.ns.cloudflare.com', 'bob.ns.cloudflare.com'] },
   },
 ];
 const UNKNOWN_PROVIDER: DnsProviderInfo = { detected: false, provider_label: '', management_url: '', nameservers: [] };
