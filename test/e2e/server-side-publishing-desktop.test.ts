@@ -128,11 +128,35 @@ describe('server-side publishing on the desktop', () => {
     await sync.getByText(pt('serverSide.syncAppliedTitle')).waitFor({ timeout: 15_000 });
     await sync.getByRole('button', { name: pt('serverSide.publish') }).click();
     await expect.poll(versions, { timeout: 15_000 }).toBe(4);
-    await page.keyboard.press('Escape');
+    await sync.getByRole('button', { name: pt('common.close'), exact: true }).click();
+    await sync.waitFor({ state: 'detached' });
 
     // The preview waits for the lease (two "not ready" answers), then opens GTM outside.
     await page.getByRole('button', { name: pt('serverSide.previewGtm') }).click();
     await expect.poll(() => app.openedExternally().some((url) => url.startsWith('https://tagmanager.google.com/#/container/accounts/')), { timeout: 20_000 }).toBe(true);
+
+    // Reset: the countdown, every kind cleared, publish, then the hosting once the DNS records are gone.
+    await page.getByRole('button', { name: pt('serverSide.resetButton') }).click();
+    const reset = page.getByTestId('server-side-reset-dialog');
+    const confirm = reset.getByRole('button', { name: /^Redefinir GTM Server|Reset GTM Server/ });
+    await reset.getByRole('button', { name: pt('serverSide.resetCountdown', { seconds: 10 }) }).waitFor();
+    expect(await reset.getByRole('button', { name: pt('serverSide.resetCountdown', { seconds: 10 }) }).isDisabled()).toBe(true);
+    await reset.getByRole('button', { name: pt('serverSide.resetConfirm'), exact: true }).click({ timeout: 15_000 });
+    await reset.getByText(pt('serverSide.resetPrepared')).waitFor({ timeout: 15_000 });
+    expect(await reset.getByTestId('server-side-reset-tags').textContent()).toMatch(/\d+\/\d+/);
+    void confirm;
+    await reset.getByRole('button', { name: pt('serverSide.resetPublish') }).click();
+    await reset.getByRole('button', { name: pt('serverSide.resetDeleteHosting') }).click({ timeout: 15_000 });
+    await reset.getByRole('cell', { name: '_cvn-verify.cvn.shop.cvn-fixture.test' }).waitFor();
+    await reset.getByRole('button', { name: pt('serverSide.resetOpenDnsProvider', { provider: 'Cloudflare' }) }).click();
+    await reset.getByRole('button', { name: pt('serverSide.resetDnsRemoved') }).click();
+    await reset.getByText(pt('serverSide.resetDnsStillActive')).waitFor({ timeout: 15_000 });
+    await fetch(`${origin}/__test/server-side/dns`, { method: 'DELETE' });
+    await reset.getByRole('button', { name: pt('serverSide.resetDnsRemoved') }).click();
+    await reset.getByRole('button', { name: pt('serverSide.resetHostingConfirm'), exact: true }).click({ timeout: 15_000 });
+    await reset.waitFor({ state: 'detached', timeout: 15_000 });
+    await expect.poll(() => page.getByTestId('server-side-status').textContent(), { timeout: 15_000 }).toBe(pt('serverSide.status.not_configured'));
+    expect(backend.backend.db.prepare('SELECT COUNT(*) AS n FROM server_side_setups WHERE user_id = ? AND web_container_id = ?').get(ANA, '7001')).toEqual({ n: 0 });
 
     // The token never came back.
     expect(await page.content()).not.toContain(META_TOKEN);

@@ -13,6 +13,9 @@ import {
   type ServerSideStartRequest,
   type ServerSideStatusAnswer,
   type PreviewLease,
+  type ServerSideResetDnsStatus,
+  type ServerSideResetPrepareResult,
+  type ServerSideResetStepResult,
   type ServerSideApplyResult,
   type ServerSidePublishResult,
   type ServerSideSyncPreview,
@@ -138,6 +141,25 @@ export function createServerSideApi({ client, t, timers }: ServerSideApiDeps) {
     },
     syncApply(ref: SetupRef): Promise<ServerSideSyncResult> {
       return post('/server-side/sync/apply', { ...ids(ref), confirmation: SERVER_SIDE_CONFIRMATIONS.sync }, 'serverSide.syncError');
+    },
+    resetPrepare(ref: SetupRef): Promise<ServerSideResetPrepareResult> {
+      return post('/server-side/setup/reset/prepare', { ...ids(ref), confirmation: SERVER_SIDE_CONFIRMATIONS.reset }, 'serverSide.resetError');
+    },
+    resetStep(ref: SetupRef, workspaceId: string, resource: string): Promise<ServerSideResetStepResult> {
+      return post('/server-side/setup/reset/step', { ...ids(ref), workspace_id: workspaceId, confirmation: SERVER_SIDE_CONFIRMATIONS.reset, resource }, 'serverSide.resetError');
+    },
+    resetDiscard(ref: SetupRef, workspaceId: string): Promise<unknown> {
+      return post('/server-side/setup/reset/discard', { ...ids(ref), workspace_id: workspaceId, confirmation: SERVER_SIDE_CONFIRMATIONS.reset }, 'serverSide.resetDiscardError');
+    },
+    resetPublish(ref: SetupRef, workspaceId: string): Promise<unknown> {
+      return post('/server-side/setup/reset/publish', { ...ids(ref), workspace_id: workspaceId, confirmation: SERVER_SIDE_CONFIRMATIONS.reset }, 'serverSide.resetPublishError');
+    },
+    resetDnsStatus(ref: SetupRef): Promise<ServerSideResetDnsStatus> {
+      return call({ path: `/server-side/setup/reset/dns-status?${query(idsQuery(ref))}`, fallbackKey: 'serverSide.resetDnsCheckError' });
+    },
+    /** The confirmation word travels in a JSON body of the DELETE. */
+    deleteHosting(ref: SetupRef): Promise<unknown> {
+      return call({ path: '/server-side/setup/reset/hosting', method: 'DELETE', body: { ...ids(ref), confirmation: SERVER_SIDE_CONFIRMATIONS.deleteHosting }, fallbackKey: 'serverSide.resetHostingDeleteError' });
     },
     previewLease(ref: SetupRef): Promise<PreviewLease> {
       return post('/server-side/setup/hosting/preview/lease', ids(ref), 'serverSide.hostingStatusError');

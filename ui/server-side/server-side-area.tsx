@@ -8,6 +8,7 @@ import { GTM_WEB_BASE, openSecureExternalUrl } from '../implementation/open-exte
 import { DNS_LABEL_KEYS, ServerSideDnsStep } from './server-side-dns-step';
 import { ServerSideHomeCard } from './server-side-home-card';
 import { PLAN_LABEL_KEYS, ServerSidePlanStep } from './server-side-plan-step';
+import { ServerSideResetDialog } from './server-side-reset-dialog';
 import { dnsStatusLabelKey, setupStatusLabelKey } from './server-side-helpers';
 import { MANAGE_LABEL_KEYS, ServerSideManagePanel, type ServerSideManageLabels } from './server-side-manage-panel';
 import { flowLabels, ServerSideSetupFlow } from './server-side-setup-flow';
@@ -21,6 +22,8 @@ export interface ServerSideAreaProps {
   readonly selected: boolean;
   /** The user may publish the selected container. */
   readonly canPublish: boolean;
+  /** The signed-in user (the reset dialog's calls name it). */
+  readonly userId?: number | null;
 }
 
 /** True for an https address on the GTM web interface's host. */
@@ -62,8 +65,9 @@ export async function openServerGtmPreview(url: string, prepare: () => Promise<b
 
 const record = <K extends string>(keys: readonly K[], t: BoundTranslate) => Object.fromEntries(keys.map((key) => [key, t(key)])) as Record<K, string>;
 
-export function ServerSideArea({ controller: c, t, selected, canPublish }: ServerSideAreaProps) {
+export function ServerSideArea({ controller: c, t, selected, canPublish, userId = null }: ServerSideAreaProps) {
   const [manageOpen, setManageOpen] = useState(false);
+  const [resetOpen, setResetOpen] = useState(false);
   const statusText = t(setupStatusLabelKey(c.setup?.setup_status));
   const platformLabels = {
     ga4: t('serverSide.platformGa4'),
@@ -204,6 +208,7 @@ export function ServerSideArea({ controller: c, t, selected, canPublish }: Serve
             previewLoading={c.previewLoading}
             previewAvailable={c.serverGtmUrl !== ''}
             onSync={() => void c.syncServerSide()}
+            onReset={userId === null ? undefined : () => setResetOpen(true)}
             onPreview={() => void openServerGtmPreview(c.serverGtmUrl, c.prepareServerGtmPreview, t('gtm.preparing'))}
             onConfigure={() => void c.openFlow()}
             onManage={() => setManageOpen(true)}
@@ -248,6 +253,16 @@ export function ServerSideArea({ controller: c, t, selected, canPublish }: Serve
         }}
         onClose={() => c.setSyncOpen(false)}
         labels={syncLabels}
+      />
+      <ServerSideResetDialog
+        open={resetOpen}
+        api={c.api}
+        userId={userId}
+        setup={c.setup}
+        onClose={() => setResetOpen(false)}
+        onRefresh={c.loadStatus}
+        onOpenExternal={openSecureExternalUrl}
+        t={t}
       />
     </>
   );

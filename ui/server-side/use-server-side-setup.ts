@@ -18,7 +18,7 @@ import type {
 } from '../../contracts/server-side';
 import { ApiCallError, createApiClient } from '../api/client';
 import { GTM_WEB_BASE } from '../implementation/open-external';
-import { createServerSideApi, type SetupRef } from '../api/server-side';
+import { createServerSideApi, type ServerSideApi, type SetupRef } from '../api/server-side';
 import type { ApiFetch } from '../foundation/api-fetch';
 import { showDebugUi } from '../foundation/build-flags';
 import type { BoundTranslate } from '../i18n/translate';
@@ -99,6 +99,8 @@ export interface ServerSideSetupController extends Omit<ServerSideState, 'platfo
   prepareServerGtmPreview: () => Promise<boolean>;
   /** The server container (and its unpublished workspace) in the GTM web interface, or empty. */
   serverGtmUrl: string;
+  /** The call family, for the reset dialog's own calls (401 ends the session like every call). */
+  api: ServerSideApi;
 }
 
 export const PREVIEW_LEASE_LIMIT_MS = 120_000;
@@ -858,5 +860,6 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
     diagnoseServerSide,
     prepareServerGtmPreview,
     serverGtmUrl: serverGtmUrlOf(state),
+    api,
   };
 }
