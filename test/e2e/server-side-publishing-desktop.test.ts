@@ -128,7 +128,7 @@ describe('server-side publishing on the desktop', () => {
     await sync.getByText(pt('serverSide.syncAppliedTitle')).waitFor({ timeout: 15_000 });
     await sync.getByRole('button', { name: pt('serverSide.publish') }).click();
     await expect.poll(versions, { timeout: 15_000 }).toBe(4);
-    await sync.getByRole('button', { name: pt('common.close'), exact: true }).click();
+    await sync.getByRole('button', { name: pt('common.close'), exact: true }).first().click();
     await sync.waitFor({ state: 'detached' });
 
     // The preview waits for the lease (two "not ready" answers), then opens GTM outside.
