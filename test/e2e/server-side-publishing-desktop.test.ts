@@ -2,7 +2,8 @@
 // the domain with its full record hosts and the provider's dashboard opened outside, verification
 // against the fake DNS table, the Meta token saved masked and never seen again (not in the page,
 // the network answers, the backend's database file or its log), apply, publish, a change synced and
-// published, and the preview opened once the lease is granted.
+// published, the preview opened once the lease is granted, and the reset down to the hosting once
+// the fake public DNS no longer answers the records.
 import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
