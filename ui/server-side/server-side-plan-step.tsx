@@ -52,6 +52,9 @@ export const PLAN_LABEL_KEYS = [
   'serverSide.platformCredentialAdvertiserHelp',
   'serverSide.platformCredentialTikTokTutorialOpen',
   'serverSide.platformCredentialPinterestTutorialOpen',
+  'serverSide.metaCredentialTutorialOpenEventsManager',
+  'serverSide.platformCredentialTikTokTutorialOpenManager',
+  'serverSide.platformCredentialPinterestTutorialOpenManager',
   'serverSide.apply',
   'serverSide.applying',
   'serverSide.publish',
@@ -61,6 +64,13 @@ export type PlanLabelKey = (typeof PLAN_LABEL_KEYS)[number];
 export type ServerSidePlanLabels = Readonly<Record<PlanLabelKey, string>>;
 
 type TokenPlatform = 'tiktok' | 'pinterest';
+
+/** The platforms' own consoles where the tokens are made (on the shell's outside-link allowlist). */
+export const PLATFORM_CONSOLE_URLS = {
+  meta: 'https://business.facebook.com/events_manager2/list/pixel/',
+  tiktok: 'https://ads.tiktok.com/',
+  pinterest: 'https://ads.pinterest.com/',
+} as const;
 
 export interface ServerSidePlanStepProps {
   readonly setup: ServerSideSetup;
@@ -222,6 +232,9 @@ export function ServerSidePlanStep(props: ServerSidePlanStepProps) {
               <button type="button" className={link} onClick={() => props.onOpenExternal(PlatformHelpLinks.metaApiToken)}>
                 {L['serverSide.metaCredentialTutorialOpen']}
               </button>
+              <button type="button" className={link} onClick={() => props.onOpenExternal(PLATFORM_CONSOLE_URLS.meta)}>
+                {L['serverSide.metaCredentialTutorialOpenEventsManager']}
+              </button>
             </div>
             {props.metaCredentialError !== '' && <p role="alert" className="text-sm text-red-700">{props.metaCredentialError}</p>}
             <p className="text-xs text-slate-500">{L['serverSide.metaCredentialSecurityPublic']}</p>
@@ -245,6 +258,8 @@ export function ServerSidePlanStep(props: ServerSidePlanStepProps) {
               {...props}
               helpLabel={L['serverSide.platformCredentialTikTokTutorialOpen']}
               helpUrl={PlatformHelpLinks.tiktokApiToken}
+              consoleLabel={L['serverSide.platformCredentialTikTokTutorialOpenManager']}
+              consoleUrl={PLATFORM_CONSOLE_URLS.tiktok}
             />
           ))}
           {blueprint.platforms.pinterest && (
@@ -271,6 +286,8 @@ export function ServerSidePlanStep(props: ServerSidePlanStepProps) {
                   {...props}
                   helpLabel={L['serverSide.platformCredentialPinterestTutorialOpen']}
                   helpUrl={PlatformHelpLinks.pinterestApiToken}
+                  consoleLabel={L['serverSide.platformCredentialPinterestTutorialOpenManager']}
+                  consoleUrl={PLATFORM_CONSOLE_URLS.pinterest}
                 />
               )}
             </div>
@@ -296,7 +313,16 @@ export function ServerSidePlanStep(props: ServerSidePlanStepProps) {
 }
 
 function TokenRow(
-  props: ServerSidePlanStepProps & { title: string; platform: TokenPlatform; destinationId: string; configured: boolean; helpLabel: string; helpUrl: string },
+  props: ServerSidePlanStepProps & {
+    title: string;
+    platform: TokenPlatform;
+    destinationId: string;
+    configured: boolean;
+    helpLabel: string;
+    helpUrl: string;
+    consoleLabel: string;
+    consoleUrl: string;
+  },
 ) {
   const L = props.labels;
   const typed = props.platformAccessTokens[`${props.platform}:${props.destinationId}`] ?? '';
@@ -337,6 +363,9 @@ function TokenRow(
         )}
         <button type="button" className={link} onClick={() => props.onOpenExternal(props.helpUrl)}>
           {props.helpLabel}
+        </button>
+        <button type="button" className={link} onClick={() => props.onOpenExternal(props.consoleUrl)}>
+          {props.consoleLabel}
         </button>
       </div>
     </form>

@@ -290,3 +290,13 @@ describe('the reset dialog', () => {
     expect(props.onClose).toHaveBeenCalled();
   });
 });
+
+describe('outside links of the token forms', () => {
+  it('are all on the shell\'s outside-link allowlist', async () => {
+    const { isAllowedExternalUrl } = await import('../../app/security');
+    const { PLATFORM_CONSOLE_URLS } = await import('./server-side-plan-step');
+    const { PlatformHelpLinks } = await import('../foundation/platform-help-links');
+    const urls = [...Object.values(PLATFORM_CONSOLE_URLS), PlatformHelpLinks.metaApiToken, PlatformHelpLinks.tiktokApiToken, PlatformHelpLinks.pinterestApiToken, 'https://dash.cloudflare.com/'];
+    for (const url of urls) expect(isAllowedExternalUrl(url, 'http://127.0.0.1:8000/api/v1'), url).toBe(true);
+  });
+});
