@@ -214,6 +214,29 @@ describe('useServerSideSetup: destinations and the preview lease', () => {
     expect(result.current.platformSelectionLoading).toBe(false);
   });
 
+  it.each([
+    ['nothing to change: no apply, the status reloads', { ready_for_sync: true, sync_needed: false }, false, ''],
+    ['not ready: the blocked text, the preview kept, no apply', { ready_for_sync: false, sync_needed: true }, false, 'serverSide.syncBlocked'],
+    ['a change: applied and the setup configured in the returned workspace', { ready_for_sync: true, sync_needed: true }, true, ''],
+  ])('sync, %s', async (_name, verdict, applies, errorKey) => {
+    const preview = { ...verdict, assets: {}, web_updates: 0, blockers: [], blueprint: blueprint(false) };
+    const { result, calls } = hook({
+      'GET /server-side/status': () => json({ setup: setup({ setup_status: 'published' }) }),
+      'POST /server-side/sync/preview': () => json(preview),
+      'POST /server-side/sync/apply': () => json({ workspace_id: '77', assets: {}, web_updates: 0 }),
+    });
+    await waitFor(() => expect(result.current.setup).not.toBeNull());
+    const statusReads = () => calls.filter((c) => c.key === 'GET /server-side/status').length;
+    const before = statusReads();
+    await act(() => result.current.syncServerSide());
+    expect(calls.some((c) => c.key === 'POST /server-side/sync/apply')).toBe(applies);
+    if (applies) expect(calls.find((c) => c.key === 'POST /server-side/sync/apply')?.body).toMatchObject({ confirmation: 'SYNC_SERVER_SIDE' });
+    expect(result.current.syncOpen).toBe(true);
+    expect(result.current.syncPreview).toMatchObject(verdict);
+    expect(result.current.syncError).toBe(errorKey ? t(errorKey) : '');
+    expect(statusReads() > before).toBe(errorKey === '');
+  });
+
   it('waits for the lease in clamped steps, then remembers it; one that never comes gives up after 120 s', async () => {
     let now = 0;
     const pending: { run: () => void; at: number }[] = [];
