@@ -184,4 +184,43 @@ export const SERVER_SIDE_CONFIRMATIONS = {
   provisionHosting: 'CREATE_SERVER_SIDE_HOSTING',
   createDomain: 'CREATE_SERVER_SIDE_DOMAIN',
   correctDomain: 'CORRECT_SERVER_SIDE_DOMAIN',
+  apply: 'APPLY_SERVER_SIDE',
+  publish: 'PUBLISH_SERVER_SIDE',
+  sync: 'SYNC_SERVER_SIDE',
+  reset: 'RESET_SERVER_SIDE',
+  deleteHosting: 'DELETE_SERVER_SIDE_HOSTING',
 } as const;
+
+export interface ServerSideApplyResult {
+  workspace_id: string;
+}
+
+export interface ServerSidePublishResult {
+  server: { version_name: string };
+  web: { version_name: string };
+  published_at: string;
+}
+
+export interface PreviewLease {
+  ready: boolean;
+  retry_after_seconds?: number;
+}
+
+/** The server container's resource kinds a reset empties, in their order. */
+export const SERVER_SIDE_RESET_RESOURCES = ['tags', 'triggers', 'clients', 'transformations', 'variables', 'templates', 'folders'] as const;
+export type ServerSideResetResource = (typeof SERVER_SIDE_RESET_RESOURCES)[number];
+
+export interface ServerSideResetPrepareResult {
+  workspace_id: string;
+  resources?: string[];
+}
+
+export interface ServerSideResetStepResult {
+  success: boolean;
+  deleted: number;
+  found: number;
+}
+
+export interface ServerSideResetDnsStatus {
+  removed: boolean;
+}

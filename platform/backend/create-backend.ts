@@ -33,6 +33,8 @@ export interface CreateBackendOptions {
   /** Extra families (tests); the standard ones always come first. */
   families?: readonly RouteFamily[];
   logger?: boolean;
+  /** Where the request log goes instead (tests read it); turns the log on. */
+  logStream?: { write: (line: string) => void };
   /** The built page's folder: served at "/" for browser mode from this origin. */
   browserPageDir?: string;
 }
@@ -62,7 +64,7 @@ export function createBackend(options: CreateBackendOptions): FastifyInstance {
   };
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logStream ? { level: 'info', stream: options.logStream } : (options.logger ?? false),
     bodyLimit: 8 * 1024 * 1024,
     ajv: { customOptions: { allowUnionTypes: true } },
   });

@@ -12,6 +12,14 @@ import {
   type ServerSideSetup,
   type ServerSideStartRequest,
   type ServerSideStatusAnswer,
+  type PreviewLease,
+  type ServerSideResetDnsStatus,
+  type ServerSideResetPrepareResult,
+  type ServerSideResetStepResult,
+  type ServerSideApplyResult,
+  type ServerSidePublishResult,
+  type ServerSideSyncPreview,
+  type ServerSideSyncResult,
 } from '../../contracts/server-side';
 import type { BoundTranslate } from '../i18n/translate';
 // The server-side call family still reads its errors and times its reads with the feature's helpers
@@ -57,6 +65,8 @@ export function createServerSideApi({ client, t, timers }: ServerSideApiDeps) {
   }
   const get = <T>(path: string, params: Record<string, string | number>, fallbackKey: string) => call<T>({ path: `${path}?${query(params)}`, fallbackKey });
   const post = <T>(path: string, body: unknown, fallbackKey: string) => call<T>({ path, method: 'POST', body, fallbackKey });
+  const put = <T>(path: string, body: unknown, fallbackKey: string) => call<T>({ path, method: 'PUT', body, fallbackKey });
+  const del = <T>(path: string, params: Record<string, string | number>, fallbackKey: string) => call<T>({ path: `${path}?${query(params)}`, method: 'DELETE', fallbackKey });
 
   return {
     status(input: { userId: number; accountId: string; containerId: string }): Promise<ServerSideStatusAnswer | null> {
@@ -110,6 +120,52 @@ export function createServerSideApi({ client, t, timers }: ServerSideApiDeps) {
     async platformCredentials(ref: SetupRef, platform: 'tiktok' | 'pinterest'): Promise<PlatformCredential[]> {
       const answer = await get<PlatformCredential[] | null>(`/server-side/setup/credentials/${platform}`, idsQuery(ref), 'serverSide.platformCredentialStatusError');
       return Array.isArray(answer) ? answer : [];
+    },
+    saveMetaCredential(ref: SetupRef, accessToken: string): Promise<MetaCredentialStatus> {
+      return put('/server-side/setup/credentials/meta', { ...ids(ref), access_token: accessToken }, 'serverSide.metaCredentialSaveError');
+    },
+    removeMetaCredential(ref: SetupRef): Promise<MetaCredentialStatus> {
+      return del('/server-side/setup/credentials/meta', idsQuery(ref), 'serverSide.metaCredentialRemoveError');
+    },
+    savePlatformCredential(ref: SetupRef, platform: 'tiktok' | 'pinterest', destinationId: string, accessToken: string): Promise<unknown> {
+      return put(`/server-side/setup/credentials/${platform}`, { ...ids(ref), platform, destination_id: destinationId, access_token: accessToken }, 'serverSide.platformCredentialSaveError');
+    },
+    removePlatformCredential(ref: SetupRef, platform: 'tiktok' | 'pinterest', destinationId: string): Promise<unknown> {
+      return del(`/server-side/setup/credentials/${platform}`, { ...idsQuery(ref), destination_id: destinationId }, 'serverSide.platformCredentialRemoveError');
+    },
+    apply(ref: SetupRef): Promise<ServerSideApplyResult> {
+      return post('/server-side/setup/apply', { ...ids(ref), confirmation: SERVER_SIDE_CONFIRMATIONS.apply }, 'serverSide.applyError');
+    },
+    publish(ref: SetupRef): Promise<ServerSidePublishResult> {
+      return post('/server-side/setup/publish', { ...ids(ref), confirmation: SERVER_SIDE_CONFIRMATIONS.publish }, 'serverSide.publishError');
+    },
+    syncPreview(ref: SetupRef, fallbackKey = 'serverSide.syncError'): Promise<ServerSideSyncPreview> {
+      return call({ path: `/server-side/sync/preview?${query(idsQuery(ref))}`, method: 'POST', fallbackKey });
+    },
+    syncApply(ref: SetupRef): Promise<ServerSideSyncResult> {
+      return post('/server-side/sync/apply', { ...ids(ref), confirmation: SERVER_SIDE_CONFIRMATIONS.sync }, 'serverSide.syncError');
+    },
+    resetPrepare(ref: SetupRef): Promise<ServerSideResetPrepareResult> {
+      return post('/server-side/setup/reset/prepare', { ...ids(ref), confirmation: SERVER_SIDE_CONFIRMATIONS.reset }, 'serverSide.resetError');
+    },
+    resetStep(ref: SetupRef, workspaceId: string, resource: string): Promise<ServerSideResetStepResult> {
+      return post('/server-side/setup/reset/step', { ...ids(ref), workspace_id: workspaceId, confirmation: SERVER_SIDE_CONFIRMATIONS.reset, resource }, 'serverSide.resetError');
+    },
+    resetDiscard(ref: SetupRef, workspaceId: string): Promise<unknown> {
+      return post('/server-side/setup/reset/discard', { ...ids(ref), workspace_id: workspaceId, confirmation: SERVER_SIDE_CONFIRMATIONS.reset }, 'serverSide.resetDiscardError');
+    },
+    resetPublish(ref: SetupRef, workspaceId: string): Promise<unknown> {
+      return post('/server-side/setup/reset/publish', { ...ids(ref), workspace_id: workspaceId, confirmation: SERVER_SIDE_CONFIRMATIONS.reset }, 'serverSide.resetPublishError');
+    },
+    resetDnsStatus(ref: SetupRef): Promise<ServerSideResetDnsStatus> {
+      return call({ path: `/server-side/setup/reset/dns-status?${query(idsQuery(ref))}`, fallbackKey: 'serverSide.resetDnsCheckError' });
+    },
+    /** The confirmation word travels in a JSON body of the DELETE. */
+    deleteHosting(ref: SetupRef): Promise<unknown> {
+      return call({ path: '/server-side/setup/reset/hosting', method: 'DELETE', body: { ...ids(ref), confirmation: SERVER_SIDE_CONFIRMATIONS.deleteHosting }, fallbackKey: 'serverSide.resetHostingDeleteError' });
+    },
+    previewLease(ref: SetupRef): Promise<PreviewLease> {
+      return post('/server-side/setup/hosting/preview/lease', ids(ref), 'serverSide.hostingStatusError');
     },
   };
 }

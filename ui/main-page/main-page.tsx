@@ -755,6 +755,7 @@ export function MainPage(props: MainPageProps) {
                       t={t}
                       selected={userId !== null && gtmSelected && gtm.selectedAccountId !== '' && gtm.selectedContainerId !== '' && gtm.selectedWorkspaceId !== ''}
                       canPublish={gtm.gtmContainerAccess?.can_publish === true}
+                      userId={userId}
                     />
                   }
                 />

@@ -2,8 +2,13 @@
 // management panel over the work area, and the sync dialog. It fills every screen's labels from
 // the page's translate function and binds the screens to the controller's members.
 import { useState } from 'react';
+import { desktopOffers, getDesktopBridge } from '../foundation/desktop-bridge';
 import type { BoundTranslate } from '../i18n/translate';
+import { GTM_WEB_BASE, openSecureExternalUrl } from '../implementation/open-external';
+import { DNS_LABEL_KEYS, ServerSideDnsStep } from './server-side-dns-step';
 import { ServerSideHomeCard } from './server-side-home-card';
+import { PLAN_LABEL_KEYS, ServerSidePlanStep } from './server-side-plan-step';
+import { ServerSideResetDialog } from './server-side-reset-dialog';
 import { dnsStatusLabelKey, setupStatusLabelKey } from './server-side-helpers';
 import { MANAGE_LABEL_KEYS, ServerSideManagePanel, type ServerSideManageLabels } from './server-side-manage-panel';
 import { flowLabels, ServerSideSetupFlow } from './server-side-setup-flow';
@@ -17,12 +22,52 @@ export interface ServerSideAreaProps {
   readonly selected: boolean;
   /** The user may publish the selected container. */
   readonly canPublish: boolean;
+  /** The signed-in user (the reset dialog's calls name it). */
+  readonly userId?: number | null;
+}
+
+/** True for an https address on the GTM web interface's host. */
+export function isGtmWebUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' && parsed.host === new URL(GTM_WEB_BASE).host;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens the server container's preview once the lease is granted: on the desktop in the system
+ * browser; in a plain browser a waiting window opens first (inside the click) and is sent there.
+ */
+export async function openServerGtmPreview(url: string, prepare: () => Promise<boolean>, waitingText: string): Promise<void> {
+  if (!isGtmWebUrl(url)) return;
+  const bridge = getDesktopBridge();
+  if (desktopOffers(bridge, 'openExternal')) {
+    if (await prepare()) openSecureExternalUrl(url);
+    return;
+  }
+  const waiting = window.open('', '_blank');
+  if (waiting) {
+    waiting.opener = null;
+    waiting.document.title = waitingText;
+    const p = waiting.document.createElement('p');
+    p.textContent = waitingText;
+    waiting.document.body.append(p);
+  }
+  if (!(await prepare())) {
+    waiting?.close();
+    return;
+  }
+  if (waiting && !waiting.closed) waiting.location.href = url;
+  else openSecureExternalUrl(url);
 }
 
 const record = <K extends string>(keys: readonly K[], t: BoundTranslate) => Object.fromEntries(keys.map((key) => [key, t(key)])) as Record<K, string>;
 
-export function ServerSideArea({ controller: c, t, selected, canPublish }: ServerSideAreaProps) {
+export function ServerSideArea({ controller: c, t, selected, canPublish, userId = null }: ServerSideAreaProps) {
   const [manageOpen, setManageOpen] = useState(false);
+  const [resetOpen, setResetOpen] = useState(false);
   const statusText = t(setupStatusLabelKey(c.setup?.setup_status));
   const platformLabels = {
     ga4: t('serverSide.platformGa4'),
@@ -69,6 +114,64 @@ export function ServerSideArea({ controller: c, t, selected, canPublish }: Serve
         onRefreshHosting={() => void c.refreshHostingStatus()}
         onOpenPlan={() => void c.openBlueprint()}
         onClose={() => c.setFlowOpen(false)}
+        renderStep={(step) =>
+          !c.setup ? null : step === 'dns' ? (
+            <ServerSideDnsStep
+              setup={c.setup}
+              serverDomain={c.serverDomain}
+              dnsLoading={c.dnsLoading}
+              dnsError={c.dnsError}
+              dnsRemovalRequired={c.dnsRemovalRequired}
+              dnsProvider={c.dnsProvider}
+              dnsProviderLoading={c.dnsProviderLoading}
+              labels={{ ...record(DNS_LABEL_KEYS, t), dnsStatusText: t(dnsStatusLabelKey(c.setup.dns_status)) }}
+              onCreateDns={() => void c.createDns()}
+              onCorrectDomain={c.correctDomain}
+              onRefreshDns={() => void c.refreshDns()}
+              onRevalidateDns={() => void c.revalidateDns()}
+              onRefreshDnsProvider={() => void c.loadDnsProvider()}
+              onOpenExternal={openSecureExternalUrl}
+            />
+          ) : (
+            <ServerSidePlanStep
+              setup={c.setup}
+              blueprint={c.blueprint}
+              blueprintLoading={c.blueprintLoading}
+              blueprintError={c.blueprintError}
+              applyPreview={c.applyPreview}
+              applyError={c.applyError}
+              applyLoading={c.applyLoading}
+              applyResult={c.applyResult}
+              publishLoading={c.publishLoading}
+              publishError={c.publishError}
+              publishResult={c.publishResult}
+              canPublish={canPublish}
+              platformSelectionLoading={c.platformSelectionLoading}
+              metaConfigured={Boolean(c.metaCredential?.configured)}
+              metaAccessToken={c.metaAccessToken}
+              metaCredentialLoading={c.metaCredentialLoading}
+              metaCredentialError={c.metaCredentialError}
+              platformCredentials={c.platformCredentials}
+              platformAccessTokens={c.platformAccessTokens}
+              pinterestAdvertiserId={c.pinterestAdvertiserId}
+              platformCredentialLoading={c.platformCredentialLoading}
+              platformCredentialError={c.platformCredentialError}
+              labels={record(PLAN_LABEL_KEYS, t)}
+              onPlatformsChange={(platforms) => void c.updatePlatforms(platforms)}
+              onRefreshPlan={() => void c.openBlueprint()}
+              onMetaAccessTokenChange={c.setMetaAccessToken}
+              onSaveMetaCredential={() => void c.saveMetaCredential()}
+              onRemoveMetaCredential={() => void c.removeMetaCredential()}
+              onPlatformAccessTokenChange={c.setPlatformAccessToken}
+              onSavePlatformCredential={(platform, id) => void c.savePlatformCredential(platform, id)}
+              onRemovePlatformCredential={(platform, id) => void c.removePlatformCredential(platform, id)}
+              onPinterestAdvertiserIdChange={c.setPinterestAdvertiserId}
+              onApply={() => void c.applyServerSide()}
+              onPublish={() => void c.publishServerSide()}
+              onOpenExternal={openSecureExternalUrl}
+            />
+          )
+        }
       />
     );
   } else if (manageOpen && c.setup) {
@@ -79,6 +182,7 @@ export function ServerSideArea({ controller: c, t, selected, canPublish }: Serve
         diagnosticCheckedAt={c.diagnosticCheckedAt}
         diagnosticLoading={c.diagnosticLoading}
         diagnosticPreview={c.diagnosticPreview}
+        onDiagnose={() => void c.diagnoseServerSide()}
         onConfigure={() => {
           setManageOpen(false);
           void c.openFlow();
@@ -102,7 +206,10 @@ export function ServerSideArea({ controller: c, t, selected, canPublish }: Serve
             actionLoading={c.actionLoading}
             syncLoading={c.syncLoading}
             previewLoading={c.previewLoading}
-            previewAvailable={Boolean(c.setup?.server_account_id && c.setup?.server_container_id)}
+            previewAvailable={c.serverGtmUrl !== ''}
+            onSync={() => void c.syncServerSide()}
+            onReset={userId === null ? undefined : () => setResetOpen(true)}
+            onPreview={() => void openServerGtmPreview(c.serverGtmUrl, c.prepareServerGtmPreview, t('gtm.preparing'))}
             onConfigure={() => void c.openFlow()}
             onManage={() => setManageOpen(true)}
             labels={{
@@ -139,11 +246,23 @@ export function ServerSideArea({ controller: c, t, selected, canPublish }: Serve
         publishLoading={c.publishLoading}
         publishResult={c.publishResult}
         canPublish={canPublish}
-        onRetry={() => undefined}
-        onPublish={() => undefined}
-        onOpenGtm={() => undefined}
+        onRetry={() => void c.syncServerSide()}
+        onPublish={() => void c.publishServerSide()}
+        onOpenGtm={() => {
+          if (isGtmWebUrl(c.serverGtmUrl)) openSecureExternalUrl(c.serverGtmUrl);
+        }}
         onClose={() => c.setSyncOpen(false)}
         labels={syncLabels}
+      />
+      <ServerSideResetDialog
+        open={resetOpen}
+        api={c.api}
+        userId={userId}
+        setup={c.setup}
+        onClose={() => setResetOpen(false)}
+        onRefresh={c.loadStatus}
+        onOpenExternal={openSecureExternalUrl}
+        t={t}
       />
     </>
   );

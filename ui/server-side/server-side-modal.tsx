@@ -1,6 +1,7 @@
-// A native modal <dialog>: opened with showModal while `open`, Escape closes it through `onClose`,
-// and focus returns to where it was when the dialog closes.
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+// The server-side dialogs' frame on the kit's ModalDialog: a heading with an optional mark before it,
+// the body and the footer; Escape closes it through `onClose` unless the dialog forbids it.
+import { useId, type ReactNode } from 'react';
+import { ModalDialog } from '../kit';
 
 export interface ServerSideModalProps {
   readonly open: boolean;
@@ -9,51 +10,37 @@ export interface ServerSideModalProps {
   readonly children?: ReactNode;
   readonly footer?: ReactNode;
   readonly onClose: () => void;
+  /** False while a step runs that must not be interrupted (default: true). */
+  readonly dismissible?: boolean;
+  readonly role?: 'dialog' | 'alertdialog';
   readonly testId?: string;
 }
 
 export function ServerSideModal(props: ServerSideModalProps) {
-  const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
-  const { open } = props;
-  useEffect(() => {
-    const element = dialog.current;
-    if (!open || !element) return undefined;
-    const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    if (!element.open) {
-      if (typeof element.showModal === 'function') element.showModal();
-      else element.setAttribute('open', '');
-    }
-    return () => {
-      if (element.open) {
-        if (typeof element.close === 'function') element.close();
-        else element.removeAttribute('open');
-      }
-      if (returnTo?.isConnected) returnTo.focus();
-    };
-  }, [open]);
-  if (!open) return null;
+  if (!props.open) return null;
+  const dismissible = props.dismissible ?? true;
   return (
-    <dialog
-      ref={dialog}
-      aria-labelledby={titleId}
-      data-testid={props.testId}
-      onCancel={(event) => {
-        event.preventDefault();
-        props.onClose();
-      }}
-      className="m-auto w-full max-w-2xl rounded-2xl bg-white p-0 shadow-xl backdrop:bg-slate-900/40"
+    <ModalDialog
+      labelledBy={titleId}
+      role={props.role}
+      testId={props.testId}
+      onDismiss={props.onClose}
+      dismissOnEscape={dismissible}
+      className="w-full max-w-2xl rounded-2xl bg-white p-0 shadow-xl"
     >
       <div className="flex max-h-[85vh] flex-col gap-4 overflow-y-auto p-6">
         <div className="flex items-start justify-between gap-3">
           <div className="flex items-center gap-3">
             {props.header}
-            <h2 id={titleId} className="text-lg font-semibold text-slate-900">{props.title}</h2>
+            <h2 id={titleId} className="text-lg font-semibold text-slate-900">
+              {props.title}
+            </h2>
           </div>
         </div>
         {props.children}
         {props.footer}
       </div>
-    </dialog>
+    </ModalDialog>
   );
 }

@@ -41,7 +41,7 @@ const rows: Array<{ name: string; before: Partial<ServerSideState>; event: Serve
   },
   {
     name: 'opening the flow on a published setup drops the older apply and publish answers and closes the sync dialog',
-    before: { setup: setup({ setup_status: 'published' }), applyResult: {}, publishResult: {}, publishError: 'e', syncOpen: true, notice: 'n' },
+    before: { setup: setup({ setup_status: 'published' }), applyResult: { workspace_id: '9' }, publishResult: { server: { version_name: 's' }, web: { version_name: 'w' }, published_at: 't' }, publishError: 'e', syncOpen: true, notice: 'n' },
     event: { type: 'flowOpening' },
     after: { applyResult: null, publishResult: null, publishError: '', syncOpen: false, notice: '' },
   },
@@ -80,6 +80,42 @@ const rows: Array<{ name: string; before: Partial<ServerSideState>; event: Serve
     before: { platformCredentialLoads: 0 },
     event: { type: 'platformCredentialLoadEnded', platform: 'pinterest', credentials: [{ destination_id: '123', configured: true }] },
     after: { platformCredentialLoads: 0, pinterestAdvertiserId: '123' },
+  },
+  {
+    name: 'a scope change keeps a running apply and preview',
+    before: { applyLoading: true, previewLoading: true, publishLoading: true, syncLoading: true },
+    event: { type: 'scopeChanged', siteUrl: '' },
+    after: { applyLoading: true, previewLoading: true, publishLoading: false, syncLoading: false },
+  },
+  {
+    name: 'changing the destinations shows them at once and drops the plan',
+    before: { setup: setup({ platforms_enabled: ['ga4'] }), blueprintError: 'x', applyPreview: { blueprint: {} as never, ready_for_apply: true } },
+    event: { type: 'platformsChanging', platforms: ['ga4', 'meta'] },
+    after: { platformSelectionLoading: true, blueprintError: '', applyPreview: null, blueprint: null, setup: expect.objectContaining({ platforms_enabled: ['ga4', 'meta'] }) },
+  },
+  {
+    name: 'an apply marks the setup configured in the new workspace and drops the versions and a held publish',
+    before: { setup: setup({ setup_status: 'published', server_publish_version_name: 'v1', last_published_at: 't' }), publishResult: { server: { version_name: 's' }, web: { version_name: 'w' }, published_at: 't' } },
+    event: { type: 'applied', result: { workspace_id: '42' }, notice: 'ok' },
+    after: { publishResult: null, notice: 'ok', setup: expect.objectContaining({ setup_status: 'gtm_configured', server_workspace_id: '42', server_publish_version_name: null, last_published_at: null }) },
+  },
+  {
+    name: 'a publish answer without version names stores null for them',
+    before: { setup: setup({ setup_status: 'gtm_configured', server_workspace_id: '42' }) },
+    event: { type: 'published', result: { server: { version_name: '' }, web: {} as never, published_at: '2026-12-26T10:00:00Z' }, notice: 'done' },
+    after: { setup: expect.objectContaining({ setup_status: 'published', server_workspace_id: null, server_publish_version_name: null, web_publish_version_name: null, last_published_at: '2026-12-26T10:00:00Z' }) },
+  },
+  {
+    name: 'a sync closes the flow, opens the dialog and forgets the older answers',
+    before: { flowOpen: true, syncError: 'e', publishError: 'p', syncResult: { workspace_id: '1', assets: {}, web_updates: 0 } },
+    event: { type: 'syncStarted' },
+    after: { flowOpen: false, syncOpen: true, syncLoading: true, syncError: '', publishError: '', syncResult: null, syncPreview: null },
+  },
+  {
+    name: 'a typed platform token is kept under its platform and destination',
+    before: { platformAccessTokens: { 'tiktok:A': 'x' } },
+    event: { type: 'platformTokenTyped', key: 'tiktok:B', value: 'y' },
+    after: { platformAccessTokens: { 'tiktok:A': 'x', 'tiktok:B': 'y' } },
   },
 ];
 

@@ -13,6 +13,8 @@ import type {
   ServerSideSetupStep,
   ServerSideSyncPreview,
   ServerSideSyncResult,
+  ServerSideApplyResult,
+  ServerSidePublishResult,
 } from '../../contracts/server-side';
 import { isHostingConfigured, serverSetupStep, suggestedServerDomain } from './server-side-helpers';
 
@@ -57,9 +59,9 @@ export interface ServerSideState {
   applyPreview: ServerSideApplyPreview | null;
   applyError: string;
   // Held for the plan, sync, publish and preview operations; the screens read them as they stand.
-  applyResult: unknown;
+  applyResult: ServerSideApplyResult | null;
   applyLoading: boolean;
-  publishResult: unknown;
+  publishResult: ServerSidePublishResult | null;
   publishLoading: boolean;
   publishError: string;
   platformSelectionLoading: boolean;
@@ -142,6 +144,8 @@ const KEPT_ON_SCOPE_CHANGE = [
   'dnsLoading',
   'blueprintLoading',
   'metaCredentialLoading',
+  'applyLoading',
+  'previewLoading',
 ] as const satisfies readonly (keyof ServerSideState)[];
 
 /** Fields an event may write as they are (setters of the screens, loading flags, error texts). */
@@ -171,7 +175,16 @@ export type ServerSideField =
   | 'platformCredentialError'
   | 'applyError'
   | 'creatingContainer'
-  | 'selectingContainerId';
+  | 'selectingContainerId'
+  | 'applyLoading'
+  | 'publishLoading'
+  | 'publishError'
+  | 'syncLoading'
+  | 'syncError'
+  | 'diagnosticLoading'
+  | 'diagnosticError'
+  | 'previewLoading'
+  | 'platformSelectionLoading';
 
 export type ServerSideEvent =
   | { [F in ServerSideField]: { type: 'set'; field: F; value: ServerSideState[F] } }[ServerSideField]
@@ -214,7 +227,25 @@ export type ServerSideEvent =
   | { type: 'metaCredentialCleared' }
   | { type: 'platformCredentialLoadStarted' }
   | { type: 'platformCredentialLoadEnded'; platform: 'tiktok' | 'pinterest'; credentials: PlatformCredential[] | null; error?: string }
-  | { type: 'platformCredentialsCleared'; platform: 'tiktok' | 'pinterest' };
+  | { type: 'platformCredentialsCleared'; platform: 'tiktok' | 'pinterest' }
+  /** A token typed for one destination ("platform:destination"). */
+  | { type: 'platformTokenTyped'; key: string; value: string }
+  /** The chosen destinations show at once; the plan reloads. */
+  | { type: 'platformsChanging'; platforms: string[] }
+  /** The start for the new destinations failed: what was held before comes back. */
+  | { type: 'platformsRolledBack'; setup: ServerSideSetup | null; blueprint: ServerSideBlueprint | null; applyPreview: ServerSideApplyPreview | null; error: string }
+  | { type: 'platformsChanged'; setup: ServerSideSetup }
+  | { type: 'applied'; result: ServerSideApplyResult; notice: string }
+  | { type: 'published'; result: ServerSidePublishResult; notice: string }
+  | { type: 'syncStarted' }
+  | { type: 'syncPreviewed'; preview: ServerSideSyncPreview }
+  | { type: 'syncApplied'; result: ServerSideSyncResult }
+  | { type: 'diagnosed'; preview: ServerSideSyncPreview; checkedAt: string };
+
+/** The setup as the page holds it after an apply or a sync wrote the server workspace. */
+function configured(setup: ServerSideSetup | null, workspaceId: string): ServerSideSetup | null {
+  return setup && { ...setup, setup_status: 'gtm_configured', server_workspace_id: workspaceId, server_publish_version_name: null, web_publish_version_name: null, last_published_at: null };
+}
 
 /** The default name of a new server container for a setup without one. */
 export function proposedContainerName(setup: ServerSideSetup | null): string {
@@ -355,6 +386,44 @@ export function serverSideReducer(state: ServerSideState, event: ServerSideEvent
       const first = event.platform === 'pinterest' ? event.credentials[0]?.destination_id : undefined;
       return { ...next, platformCredentials, ...(first ? { pinterestAdvertiserId: first } : {}) };
     }
+    case 'platformTokenTyped':
+      return { ...state, platformAccessTokens: { ...state.platformAccessTokens, [event.key]: event.value } };
+    case 'platformsChanging':
+      return {
+        ...state,
+        platformSelectionLoading: true,
+        blueprintError: '',
+        applyError: '',
+        setup: state.setup && { ...state.setup, platforms_enabled: event.platforms },
+        blueprint: null,
+        applyPreview: null,
+      };
+    case 'platformsRolledBack':
+      return { ...state, setup: event.setup, blueprint: event.blueprint, applyPreview: event.applyPreview, blueprintError: event.error };
+    case 'platformsChanged':
+      return { ...state, setup: event.setup, applyResult: null, publishResult: null };
+    case 'applied':
+      return { ...state, applyResult: event.result, publishResult: null, publishError: '', setup: configured(state.setup, event.result.workspace_id), notice: event.notice };
+    case 'published': {
+      const r = event.result;
+      const setup = state.setup && {
+        ...state.setup,
+        setup_status: 'published',
+        server_workspace_id: null,
+        server_publish_version_name: r.server?.version_name || null,
+        web_publish_version_name: r.web?.version_name || null,
+        last_published_at: r.published_at ?? null,
+      };
+      return { ...state, publishResult: r, setup, notice: event.notice };
+    }
+    case 'syncStarted':
+      return { ...state, flowOpen: false, syncOpen: true, syncLoading: true, syncError: '', publishError: '', syncPreview: null, syncResult: null, publishResult: null };
+    case 'syncPreviewed':
+      return { ...state, syncPreview: event.preview };
+    case 'syncApplied':
+      return { ...state, syncResult: event.result, setup: configured(state.setup, event.result.workspace_id) };
+    case 'diagnosed':
+      return { ...state, diagnosticPreview: event.preview, diagnosticCheckedAt: event.checkedAt };
     case 'platformCredentialsCleared':
       return {
         ...state,

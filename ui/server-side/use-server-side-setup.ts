@@ -14,18 +14,22 @@ import type {
   ServerSideSetup,
   ServerSideSetupStep,
   ServerSideTrackingType,
+  ServerSideSyncPreview,
 } from '../../contracts/server-side';
 import { ApiCallError, createApiClient } from '../api/client';
-import { createServerSideApi, type SetupRef } from '../api/server-side';
+import { GTM_WEB_BASE } from '../implementation/open-external';
+import { createServerSideApi, type ServerSideApi, type SetupRef } from '../api/server-side';
 import type { ApiFetch } from '../foundation/api-fetch';
 import { showDebugUi } from '../foundation/build-flags';
 import type { BoundTranslate } from '../i18n/translate';
 import { INITIAL_SERVER_SIDE_STATE, serverSideReducer, type ServerSideEvent, type ServerSideState } from './server-side-reducer';
-import { hasServerDomain, isHostingConfigured, isHostingPending, isHostingStarted, serverSetupStep, serverSideRequestErrorMessage, serverTrackingType, type ReadTimers } from './server-side-helpers';
+import { hasServerDomain, isHostingConfigured, isHostingPending, isHostingStarted, serverSetupStep, serverSideRequestErrorMessage, ServerSideRequestTimeoutError, serverTrackingType, type ReadTimers } from './server-side-helpers';
 
 export const HOSTING_POLL_MS = 5_000;
 
 export interface ServerSideTimers extends ReadTimers {
+  /** The current time in ms (the lease deadline); the platform's by default. */
+  now?: () => number;
   setInterval: (run: () => void, ms: number) => unknown;
   clearInterval: (handle: unknown) => void;
 }
@@ -81,12 +85,49 @@ export interface ServerSideSetupController extends Omit<ServerSideState, 'platfo
   setSyncOpen: (open: boolean) => void;
   /** Starts a new scope now (sign-out, a GTM selection about to change): the older answers are dropped. */
   resetScope: () => void;
+  updatePlatforms: (platforms: string[]) => Promise<void>;
+  saveMetaCredential: () => Promise<void>;
+  removeMetaCredential: () => Promise<void>;
+  setPlatformAccessToken: (platform: 'tiktok' | 'pinterest', destinationId: string, value: string) => void;
+  savePlatformCredential: (platform: 'tiktok' | 'pinterest', destinationId: string) => Promise<void>;
+  removePlatformCredential: (platform: 'tiktok' | 'pinterest', destinationId: string) => Promise<void>;
+  applyServerSide: () => Promise<void>;
+  publishServerSide: () => Promise<boolean>;
+  syncServerSide: () => Promise<void>;
+  diagnoseServerSide: () => Promise<ServerSideSyncPreview | null>;
+  /** Waits for the preview lease (up to 120 s); true once it is granted. */
+  prepareServerGtmPreview: () => Promise<boolean>;
+  /** The server container (and its unpublished workspace) in the GTM web interface, or empty. */
+  serverGtmUrl: string;
+  /** The call family, for the reset dialog's own calls (401 ends the session like every call). */
+  api: ServerSideApi;
+}
+
+export const PREVIEW_LEASE_LIMIT_MS = 120_000;
+export const PREVIEW_LEASE_RENEW_MS = 120_000;
+
+
+/** Seconds to wait before the next lease call: 2 when missing or 0, else clamped to 1-10. */
+export function leaseWaitMs(retryAfterSeconds: number | undefined): number {
+  const seconds = !retryAfterSeconds ? 2 : Math.min(10, Math.max(1, retryAfterSeconds));
+  return seconds * 1000;
+}
+
+/** The GTM web interface's address of the server container, with the workspace while nothing was published since. */
+export function serverGtmUrlOf(state: Pick<ServerSideState, 'setup' | 'syncResult' | 'applyResult' | 'publishResult'>): string {
+  const setup = state.setup;
+  if (!setup?.server_account_id || !setup.server_container_id) return '';
+  const base = `${GTM_WEB_BASE}#/container/accounts/${setup.server_account_id}/containers/${setup.server_container_id}`;
+  const published = state.publishResult !== null || setup.setup_status === 'published';
+  const workspace = state.syncResult?.workspace_id || state.applyResult?.workspace_id || setup.server_workspace_id;
+  return workspace && !published ? `${base}/workspaces/${workspace}` : base;
 }
 
 export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetupController {
   const latest = useRef(args);
   latest.current = args;
   const timers = args.timers ?? platformTimers;
+  const clock = () => (timers.now ? timers.now() : Date.now());
 
   // State that operations read synchronously after their own events, and a render for each change.
   const stateRef = useRef<ServerSideState>({ ...INITIAL_SERVER_SIDE_STATE, siteUrl: args.defaultSiteUrl });
@@ -555,6 +596,223 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pollHosting, state.setup, refreshHostingStatus]);
 
+
+  // ----- Plan changes, credentials, apply, publish, sync, diagnostic and the preview lease -----
+
+  const updatePlatforms = useCallback(
+    async (platforms: string[]) => {
+      const setup = stateRef.current.setup;
+      const ref = setup && refOf(setup);
+      if (!ref || !setup) return;
+      const detected = setup.web_validation?.detected_platforms ?? [];
+      const enabled = ['ga4', ...platforms].filter((p, i, all) => all.indexOf(p) === i && (p === 'ga4' || detected.length === 0 || detected.includes(p)));
+      const held = { setup, blueprint: stateRef.current.blueprint, applyPreview: stateRef.current.applyPreview };
+      dispatch({ type: 'platformsChanging', platforms: enabled });
+      try {
+        const answer = await api.start({
+          user_id: ref.userId,
+          site_url: setup.site_url,
+          tracking_type: 'auto',
+          web_account_id: setup.web_account_id,
+          web_container_id: setup.web_container_id,
+          web_workspace_id: setup.web_workspace_id || latest.current.workspaceId || 'default',
+          platforms_enabled: enabled,
+        });
+        if (!answer) throw new Error(t('serverSide.planError'));
+        dispatch({ type: 'platformsChanged', setup: answer });
+        const plan = await loadBlueprint(answer);
+        await loadCredentialsForPlan(answer, plan);
+      } catch (error) {
+        dispatch({ type: 'platformsRolledBack', ...held, error: failure(error, 'serverSide.planError') });
+      } finally {
+        dispatch({ type: 'set', field: 'platformSelectionLoading', value: false });
+      }
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [api, dispatch, loadBlueprint, loadCredentialsForPlan],
+  );
+
+  const metaCredentialCall = useCallback(
+    async (kind: 'save' | 'remove') => {
+      const setup = stateRef.current.setup;
+      const ref = setup && refOf(setup);
+      const token = stateRef.current.metaAccessToken.trim();
+      if (!ref || (kind === 'save' && token === '')) return;
+      dispatch({ type: 'set', field: 'metaCredentialLoading', value: true });
+      dispatch({ type: 'set', field: 'metaCredentialError', value: '' });
+      try {
+        const status = kind === 'save' ? await api.saveMetaCredential(ref, token) : await api.removeMetaCredential(ref);
+        dispatch({ type: 'metaCredentialLoaded', status });
+        dispatch({ type: 'set', field: 'metaAccessToken', value: '' });
+        dispatch({ type: 'set', field: 'notice', value: t(kind === 'save' ? 'serverSide.metaCredentialSaved' : 'serverSide.metaCredentialRemoved') });
+      } catch (error) {
+        dispatch({ type: 'set', field: 'metaCredentialError', value: failure(error, kind === 'save' ? 'serverSide.metaCredentialSaveError' : 'serverSide.metaCredentialRemoveError') });
+        return;
+      } finally {
+        dispatch({ type: 'set', field: 'metaCredentialLoading', value: false });
+      }
+      await loadApplyPreview(setup);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [api, dispatch, loadApplyPreview],
+  );
+
+  const platformCredentialCall = useCallback(
+    async (kind: 'save' | 'remove', platform: 'tiktok' | 'pinterest', destinationId: string) => {
+      const setup = stateRef.current.setup;
+      const ref = setup && refOf(setup);
+      const destination = destinationId.trim();
+      const key = `${platform}:${destinationId}`;
+      const token = (stateRef.current.platformAccessTokens[key] ?? '').trim();
+      if (!ref || destination === '' || (kind === 'save' && token === '')) return;
+      dispatch({ type: 'platformCredentialLoadStarted' });
+      try {
+        if (kind === 'save') {
+          await api.savePlatformCredential(ref, platform, destination, token);
+          dispatch({ type: 'platformTokenTyped', key, value: '' });
+        } else {
+          await api.removePlatformCredential(ref, platform, destination);
+        }
+        dispatch({ type: 'set', field: 'notice', value: t(kind === 'save' ? 'serverSide.platformCredentialSaved' : 'serverSide.platformCredentialRemoved') });
+      } catch (error) {
+        dispatch({
+          type: 'platformCredentialLoadEnded',
+          platform,
+          credentials: null,
+          error: failure(error, kind === 'save' ? 'serverSide.platformCredentialSaveError' : 'serverSide.platformCredentialRemoveError'),
+        });
+        return;
+      }
+      dispatch({ type: 'platformCredentialLoadEnded', platform, credentials: stateRef.current.platformCredentials[platform] });
+      await Promise.all([loadPlatformCredentials(platform, setup), loadApplyPreview(setup)]);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [api, dispatch, loadApplyPreview, loadPlatformCredentials],
+  );
+
+  const applyServerSide = useCallback(async () => {
+    const setup = stateRef.current.setup;
+    const ref = setup && refOf(setup);
+    if (!ref || !stateRef.current.applyPreview?.ready_for_apply) return;
+    dispatch({ type: 'set', field: 'applyLoading', value: true });
+    dispatch({ type: 'set', field: 'applyError', value: '' });
+    try {
+      const result = await api.apply(ref);
+      dispatch({ type: 'applied', result, notice: t('serverSide.applySuccess') });
+    } catch (error) {
+      dispatch({ type: 'set', field: 'applyError', value: failure(error, 'serverSide.applyError') });
+      return;
+    } finally {
+      dispatch({ type: 'set', field: 'applyLoading', value: false });
+    }
+    await loadApplyPreview(setup);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [api, dispatch, loadApplyPreview]);
+
+  const publishServerSide = useCallback(async (): Promise<boolean> => {
+    const setup = stateRef.current.setup;
+    const ref = setup && refOf(setup);
+    if (!ref) return false;
+    dispatch({ type: 'set', field: 'publishLoading', value: true });
+    dispatch({ type: 'set', field: 'publishError', value: '' });
+    try {
+      const result = await api.publish(ref);
+      dispatch({ type: 'published', result, notice: t('serverSide.publishSuccess') });
+      return true;
+    } catch (error) {
+      dispatch({ type: 'set', field: 'publishError', value: failure(error, 'serverSide.publishError') });
+      return false;
+    } finally {
+      dispatch({ type: 'set', field: 'publishLoading', value: false });
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [api, dispatch]);
+
+  const syncServerSide = useCallback(async () => {
+    const setup = stateRef.current.setup;
+    const ref = setup && refOf(setup);
+    if (!ref) return;
+    dispatch({ type: 'syncStarted' });
+    try {
+      const preview = await api.syncPreview(ref);
+      dispatch({ type: 'syncPreviewed', preview });
+      if (!preview.ready_for_sync) throw new Error(t('serverSide.syncBlocked'));
+      if (preview.sync_needed) dispatch({ type: 'syncApplied', result: await api.syncApply(ref) });
+      await loadStatus();
+    } catch (error) {
+      dispatch({ type: 'set', field: 'syncError', value: failure(error, 'serverSide.syncError') });
+    } finally {
+      dispatch({ type: 'set', field: 'syncLoading', value: false });
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [api, dispatch, loadStatus]);
+
+  const diagnoseServerSide = useCallback(async () => {
+    const setup = stateRef.current.setup;
+    const ref = setup && refOf(setup);
+    if (!ref) return null;
+    dispatch({ type: 'set', field: 'diagnosticLoading', value: true });
+    dispatch({ type: 'set', field: 'diagnosticError', value: '' });
+    try {
+      const preview = await api.syncPreview(ref, 'serverSide.diagnosticError');
+      dispatch({ type: 'diagnosed', preview, checkedAt: new Date(clock()).toISOString() });
+      await loadStatus();
+      return preview;
+    } catch (error) {
+      dispatch({ type: 'set', field: 'diagnosticError', value: failure(error, 'serverSide.diagnosticError') });
+      return null;
+    } finally {
+      dispatch({ type: 'set', field: 'diagnosticLoading', value: false });
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [api, dispatch, loadStatus]);
+
+  const [leasedSetupId, setLeasedSetupId] = useState('');
+  const wait = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
+
+  const prepareServerGtmPreview = useCallback(async (): Promise<boolean> => {
+    const setup = stateRef.current.setup;
+    if (!setup || setup.id === '' || setup.id === null) return false;
+    dispatch({ type: 'set', field: 'previewLoading', value: true });
+    dispatch({ type: 'set', field: 'hostingError', value: '' });
+    const deadline = clock() + PREVIEW_LEASE_LIMIT_MS;
+    try {
+      while (clock() < deadline) {
+        const ref = refOf(setup);
+        if (!ref) throw new Error(t('serverSide.hostingStatusError'));
+        const lease = await api.previewLease(ref);
+        if (lease?.ready) {
+          setLeasedSetupId(String(setup.id));
+          return true;
+        }
+        await wait(leaseWaitMs(lease?.retry_after_seconds));
+      }
+      throw new ServerSideRequestTimeoutError();
+    } catch (error) {
+      dispatch({ type: 'set', field: 'hostingError', value: failure(error, 'serverSide.hostingStatusError') });
+      return false;
+    } finally {
+      dispatch({ type: 'set', field: 'previewLoading', value: false });
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [api, dispatch]);
+
+  // A granted lease is renewed every 120 s while its setup stays current.
+  const currentSetupId = state.setup ? String(state.setup.id) : '';
+  useEffect(() => {
+    if (leasedSetupId === '') return undefined;
+    if (leasedSetupId !== currentSetupId) {
+      setLeasedSetupId('');
+      return undefined;
+    }
+    const handle = timers.setInterval(() => {
+      const userId = latest.current.userId;
+      if (userId !== null) api.previewLease({ userId, setupId: stateRef.current.setup?.id ?? leasedSetupId }).catch(() => undefined);
+    }, PREVIEW_LEASE_RENEW_MS);
+    return () => timers.clearInterval(handle);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [leasedSetupId, currentSetupId, api]);
+
   const setter = <F extends 'siteUrl' | 'createName' | 'metaAccessToken' | 'pinterestAdvertiserId' | 'flowOpen' | 'flowStep' | 'syncOpen'>(field: F) =>
     (value: ServerSideState[F]) => dispatch({ type: 'set', field, value } as ServerSideEvent);
 
@@ -588,5 +846,18 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
     setPinterestAdvertiserId: setter('pinterestAdvertiserId'),
     setSyncOpen: setter('syncOpen'),
     resetScope,
+    updatePlatforms,
+    saveMetaCredential: () => metaCredentialCall('save'),
+    removeMetaCredential: () => metaCredentialCall('remove'),
+    setPlatformAccessToken: (platform, destinationId, value) => dispatch({ type: 'platformTokenTyped', key: `${platform}:${destinationId}`, value }),
+    savePlatformCredential: (platform, destinationId) => platformCredentialCall('save', platform, destinationId),
+    removePlatformCredential: (platform, destinationId) => platformCredentialCall('remove', platform, destinationId),
+    applyServerSide,
+    publishServerSide,
+    syncServerSide,
+    diagnoseServerSide,
+    prepareServerGtmPreview,
+    serverGtmUrl: serverGtmUrlOf(state),
+    api,
   };
 }

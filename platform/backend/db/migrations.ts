@@ -4,7 +4,7 @@ import { GTM_MIGRATION } from '../gtm/migration';
 import { GTM_APPLY_MIGRATION } from '../gtm/apply-migration';
 import { USAGE_MIGRATION } from '../usage/migration';
 import { SUPPORT_AGENT_MIGRATION } from '../support-agent/migration';
-import { SERVER_SIDE_MIGRATION } from '../server-side/migration';
+import { SERVER_SIDE_ASSETS_MIGRATION, SERVER_SIDE_MIGRATION } from '../server-side/migration';
 
 // Ordered schema changes. The database's user_version records how many have run; a new change is
 // appended at the end and never edited once released.
@@ -79,4 +79,5 @@ export const MIGRATIONS: readonly Migration[] = [
   SUPPORT_AGENT_MIGRATION,
   SERVER_SIDE_MIGRATION,
   CONSENT_MIGRATION,
+  SERVER_SIDE_ASSETS_MIGRATION,
 ];

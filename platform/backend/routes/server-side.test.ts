@@ -81,7 +81,7 @@ describe('server-side setup on the local backend', () => {
     expect(reserved.json).toMatchObject({ server_domain: 'cvn.shop.cvn-fixture.test', dns_status: 'pending', can_correct_domain: true });
     const records = reserved.json.dns_records as { type: string; host: string; value: string }[];
     expect(records.map((r) => r.host)).toEqual(['cvn.shop.cvn-fixture.test', '_cvn-verify.cvn.shop.cvn-fixture.test']);
-    expect((await ana.get(`/server-side/setup/dns/provider?user_id=${ana.userId}&setup_id=${id}`)).json).toMatchObject({ detected: true, provider_label: 'Fixture DNS' });
+    expect((await ana.get(`/server-side/setup/dns/provider?user_id=${ana.userId}&setup_id=${id}`)).json).toMatchObject({ detected: true, provider_label: 'Cloudflare', management_url: 'https://dash.cloudflare.com/' });
 
     // Verification reads the fake public DNS table: a wrong value, then the right records.
     const dns = ana.app.backend.db.prepare('INSERT OR REPLACE INTO server_side_fake_dns (host, type, value) VALUES (?, ?, ?)');

@@ -1,9 +1,10 @@
 // The server-side setup family: status, start, server containers, hosting, domain and DNS, the
 // provider, the plan and the credential states. The caller is the credential's user; every setup
 // is looked up inside that user's records, and each write checks its confirmation word.
-import { SERVER_SIDE_CONFIRMATIONS } from '../../../contracts/server-side';
+import { SERVER_SIDE_CONFIRMATIONS, SERVER_SIDE_RESET_RESOURCES } from '../../../contracts/server-side';
 import type { RouteFamily } from '../context';
 import { requireUser } from '../http/identity';
+import { createServerSidePublishing } from '../server-side/publishing-store';
 import { createServerSideStore, DEFAULT_SERVER_SIDE_TIMINGS } from '../server-side/setup-store';
 
 const ID = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
@@ -34,7 +35,9 @@ interface SetupBody { user_id?: number; setup_id: number | string }
 export const serverSideRoutes: RouteFamily = {
   name: 'server-side',
   register(api, { db, now, settings }) {
-    const store = createServerSideStore({ db, now, timings: () => ({ ...DEFAULT_SERVER_SIDE_TIMINGS, ...settings.serverSide }) });
+    const timings = () => ({ ...DEFAULT_SERVER_SIDE_TIMINGS, ...settings.serverSide });
+    const store = createServerSideStore({ db, now, timings });
+    const publishing = createServerSidePublishing({ db, now, timings, store });
     const user = (request: Parameters<typeof requireUser>[0]) => requireUser(request).userId;
 
     api.get<{ Querystring: { web_account_id: string; web_container_id: string } }>(
@@ -150,5 +153,101 @@ export const serverSideRoutes: RouteFamily = {
         store.platformCredentials(user(request), request.query.setup_id, platform),
       );
     }
+    // Credentials: the token is only ever read from the body and fingerprinted; answers say "configured".
+    const TOKEN = { type: 'string', minLength: 1, maxLength: 4096 } as const;
+    const DESTINATION = { type: 'string', minLength: 1, maxLength: 64, pattern: '^\\s*[A-Za-z0-9_-]+\\s*$' } as const;
+    api.put<{ Body: SetupBody & { access_token: string } }>(
+      '/server-side/setup/credentials/meta',
+      { schema: { body: bodySchema(['access_token'], { access_token: TOKEN }) } },
+      async (request) => publishing.saveCredential(user(request), request.body.setup_id, 'meta', '', request.body.access_token),
+    );
+    api.delete<{ Querystring: SetupQuery }>(
+      '/server-side/setup/credentials/meta',
+      { config: { bodyless: true }, schema: { querystring: querySchema(['setup_id']) } },
+      async (request) => publishing.removeCredential(user(request), request.query.setup_id, 'meta', ''),
+    );
+    for (const platform of ['tiktok', 'pinterest'] as const) {
+      api.put<{ Body: SetupBody & { destination_id: string; access_token: string } }>(
+        `/server-side/setup/credentials/${platform}`,
+        { schema: { body: bodySchema(['destination_id', 'access_token'], { platform: { type: 'string', enum: [platform] }, destination_id: DESTINATION, access_token: TOKEN }) } },
+        async (request) => publishing.saveCredential(user(request), request.body.setup_id, platform, request.body.destination_id, request.body.access_token),
+      );
+      api.delete<{ Querystring: SetupQuery & { destination_id: string } }>(
+        `/server-side/setup/credentials/${platform}`,
+        { config: { bodyless: true }, schema: { querystring: querySchema(['setup_id', 'destination_id'], { destination_id: DESTINATION }) } },
+        async (request) => publishing.removeCredential(user(request), request.query.setup_id, platform, request.query.destination_id),
+      );
+    }
+
+    api.post<{ Body: SetupBody }>(
+      '/server-side/setup/apply',
+      { schema: { body: bodySchema(['confirmation'], { confirmation: confirmation(SERVER_SIDE_CONFIRMATIONS.apply) }) } },
+      async (request) => publishing.apply(user(request), request.body.setup_id),
+    );
+    api.post<{ Body: SetupBody }>(
+      '/server-side/setup/publish',
+      { schema: { body: bodySchema(['confirmation'], { confirmation: confirmation(SERVER_SIDE_CONFIRMATIONS.publish) }) } },
+      async (request) => publishing.publish(user(request), request.body.setup_id),
+    );
+    api.post<{ Querystring: SetupQuery }>(
+      '/server-side/sync/preview',
+      { config: { bodyless: true }, schema: { querystring: querySchema(['setup_id']) } },
+      async (request) => publishing.syncPreview(user(request), request.query.setup_id),
+    );
+    api.post<{ Body: SetupBody }>(
+      '/server-side/sync/apply',
+      { schema: { body: bodySchema(['confirmation'], { confirmation: confirmation(SERVER_SIDE_CONFIRMATIONS.sync) }) } },
+      async (request) => publishing.syncApply(user(request), request.body.setup_id),
+    );
+    api.post<{ Body: SetupBody }>('/server-side/setup/hosting/preview/lease', { schema: { body: bodySchema([]) } }, async (request) =>
+      publishing.previewLease(user(request), request.body.setup_id),
+    );
+
+    // Reset: prepare, one step per resource kind, then discard or publish; the hosting goes last.
+    const RESET = confirmation(SERVER_SIDE_CONFIRMATIONS.reset);
+    const WORKSPACE = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
+    api.post<{ Body: SetupBody }>('/server-side/setup/reset/prepare', { schema: { body: bodySchema(['confirmation'], { confirmation: RESET }) } }, async (request) =>
+      publishing.resetPrepare(user(request), request.body.setup_id),
+    );
+    api.post<{ Body: SetupBody & { workspace_id: string; resource: string } }>(
+      '/server-side/setup/reset/step',
+      {
+        schema: {
+          body: bodySchema(['workspace_id', 'confirmation', 'resource'], {
+            workspace_id: WORKSPACE,
+            confirmation: RESET,
+            resource: { type: 'string', enum: [...SERVER_SIDE_RESET_RESOURCES] },
+          }),
+        },
+      },
+      async (request) => publishing.resetStep(user(request), request.body.setup_id, request.body.workspace_id, request.body.resource),
+    );
+    api.post<{ Body: SetupBody & { workspace_id: string } }>(
+      '/server-side/setup/reset/discard',
+      { schema: { body: bodySchema(['workspace_id', 'confirmation'], { workspace_id: WORKSPACE, confirmation: RESET }) } },
+      async (request) => {
+        publishing.resetDiscard(user(request), request.body.setup_id, request.body.workspace_id);
+        return { ok: true };
+      },
+    );
+    api.post<{ Body: SetupBody & { workspace_id: string } }>(
+      '/server-side/setup/reset/publish',
+      { schema: { body: bodySchema(['workspace_id', 'confirmation'], { workspace_id: WORKSPACE, confirmation: RESET }) } },
+      async (request) => {
+        publishing.resetPublish(user(request), request.body.setup_id, request.body.workspace_id);
+        return { ok: true };
+      },
+    );
+    api.get<{ Querystring: SetupQuery }>('/server-side/setup/reset/dns-status', { schema: { querystring: querySchema(['setup_id']) } }, async (request) =>
+      publishing.resetDnsStatus(user(request), request.query.setup_id),
+    );
+    api.delete<{ Body: SetupBody }>(
+      '/server-side/setup/reset/hosting',
+      { schema: { body: bodySchema(['confirmation'], { confirmation: confirmation(SERVER_SIDE_CONFIRMATIONS.deleteHosting) }) } },
+      async (request) => {
+        publishing.deleteHosting(user(request), request.body.setup_id);
+        return { ok: true };
+      },
+    );
   },
 };

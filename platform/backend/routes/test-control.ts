@@ -105,6 +105,41 @@ export function installTestControl(app: FastifyInstance, context: BackendContext
         return { ok: true };
       });
 
+      // The fake public DNS table that server-side verification and the reset's removal check read.
+      control.put<{ Body: { records: { host: string; type: string; value: string }[] } }>(
+        '/server-side/dns',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['records'],
+              additionalProperties: false,
+              properties: {
+                records: {
+                  type: 'array',
+                  maxItems: 100,
+                  items: {
+                    type: 'object',
+                    required: ['host', 'type', 'value'],
+                    additionalProperties: false,
+                    properties: { host: { type: 'string', minLength: 1, maxLength: 253 }, type: { type: 'string', minLength: 1, maxLength: 10 }, value: { type: 'string', maxLength: 1024 } },
+                  },
+                },
+              },
+            },
+          },
+        },
+        async (request) => {
+          const insert = context.db.prepare('INSERT OR REPLACE INTO server_side_fake_dns (host, type, value) VALUES (?, ?, ?)');
+          for (const r of request.body.records) insert.run(r.host.toLowerCase(), r.type, r.value);
+          return { ok: true };
+        },
+      );
+      control.delete('/server-side/dns', { config: { bodyless: true } }, async () => {
+        context.db.prepare('DELETE FROM server_side_fake_dns').run();
+        return { ok: true };
+      });
+
       control.post<{ Body: { user_id?: number; access_token?: string } }>(
         '/tokens/expire',
         {

@@ -54,3 +54,17 @@ export const SERVER_SIDE_MIGRATION: Migration = {
     );
   `,
 };
+
+/** What apply and sync wrote into a setup's server container (by kind and name), read by sync and reset. */
+export const SERVER_SIDE_ASSETS_MIGRATION: Migration = {
+  version: 10,
+  name: 'server-side container assets',
+  sql: `
+    CREATE TABLE server_side_assets (
+      setup_id INTEGER NOT NULL REFERENCES server_side_setups(id) ON DELETE CASCADE,
+      kind TEXT NOT NULL,
+      name TEXT NOT NULL,
+      PRIMARY KEY (setup_id, kind, name)
+    );
+  `,
+};

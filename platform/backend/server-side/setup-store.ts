@@ -22,10 +22,14 @@ import { containerAccessFor, type PermissionLevel } from '../gtm/permissions';
 export interface ServerSideTimings {
   hostingReadyMs: number;
   dnsAutoVerifyAfter: number;
+  /** How many preview lease calls answer "not ready" before the lease is granted (negative: never). */
+  leaseNotReadyCalls: number;
+  /** A reset resource kind whose step fails (empty: none). */
+  resetFailResource: string;
 }
-export const DEFAULT_SERVER_SIDE_TIMINGS: ServerSideTimings = { hostingReadyMs: 10_000, dnsAutoVerifyAfter: 0 };
+export const DEFAULT_SERVER_SIDE_TIMINGS: ServerSideTimings = { hostingReadyMs: 10_000, dnsAutoVerifyAfter: 0, leaseNotReadyCalls: 2, resetFailResource: '' };
 
-interface SetupRow {
+export interface SetupRow {
   id: number;
   user_id: number;
   web_account_id: string;
@@ -64,7 +68,7 @@ interface ContainerRow {
   level: PermissionLevel;
 }
 
-const coded = (status: number, code: string, message: string) => new ApiError(status, { code, message });
+export const coded = (status: number, code: string, message: string) => new ApiError(status, { code, message });
 
 /** The web tags the simulated web containers hold, by container (what start detects). */
 const WEB_PLATFORMS: Readonly<Record<string, readonly string[]>> = {
@@ -78,7 +82,7 @@ const EMPTY_WEB_CONTAINERS = new Set(['7103']);
 const DNS_PROVIDERS: readonly { suffix: string; info: DnsProviderInfo }[] = [
   {
     suffix: '.cvn-fixture.test',
-    info: { detected: true, provider_label: 'Fixture DNS', management_url: 'https://dash.fixture-dns.test/zones', nameservers: ['ns1.fixture-dns.test', 'ns2.fixture-dns.test'] },
+    info: { detected: true, provider_label: 'Cloudflare', management_url: 'https://dash.cloudflare.com/', nameservers: ['ada.ns.cloudflare.com', 'bob.ns.cloudflare.com'] },
   },
 ];
 const UNKNOWN_PROVIDER: DnsProviderInfo = { detected: false, provider_label: '', management_url: '', nameservers: [] };
@@ -98,7 +102,7 @@ export function serverDomainFor(siteUrl: string): string {
   return `cvn.${host}`;
 }
 
-const list = (text: string): string[] => {
+export const list = (text: string): string[] => {
   try {
     const value = JSON.parse(text) as unknown;
     return Array.isArray(value) ? value.map(String) : [];
@@ -107,7 +111,7 @@ const list = (text: string): string[] => {
   }
 };
 
-function toSetup(row: SetupRow): ServerSideSetup {
+export function toSetup(row: SetupRow): ServerSideSetup {
   return {
     id: row.id,
     site_url: row.site_url,
@@ -275,15 +279,21 @@ export function createServerSideStore({ db, now, timings }: { db: BackendDatabas
     if (enabled.has('tiktok')) {
       blueprint.platforms.tiktok = { pixel_ids: [`TT${row.web_container_id}`], events: mapped };
       blueprint.web_changes.tiktok_event_id = { missing_events: events.slice(1) };
+      const stored = new Set(credentialStates(row, 'tiktok').map((c) => c.destination_id));
+      if (blueprint.platforms.tiktok.pixel_ids.some((id) => !stored.has(id))) blueprint.requirements.push('tiktok_access_token');
     }
     if (enabled.has('pinterest')) {
       blueprint.platforms.pinterest = { tag_ids: [`26${row.web_container_id}`], events: mapped };
       blueprint.web_changes.pinterest_event_id = { missing_events: events.slice(1) };
+      if (credentialStates(row, 'pinterest').length === 0) blueprint.requirements.push('pinterest_access_token');
     }
     return blueprint;
   }
 
   return {
+    /** Internals the publishing, sync and reset module builds on. */
+    internals: { setup, update, blueprintOf, withHostingProgress, containerOf, fakeDns },
+
     status(userId: number, accountId: string, containerId: string): ServerSideSetup | null {
       webContainer(userId, accountId, containerId);
       const row = byContainer.get(userId, containerId);

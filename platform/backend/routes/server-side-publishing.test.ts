@@ -1,0 +1,176 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { createBackend } from '../create-backend';
+
+const apps: FastifyInstance[] = [];
+const dirs: string[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.close()));
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+type Answer = { status: number; json: any };
+interface Caller {
+  app: FastifyInstance;
+  userId: number;
+  call: (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: Record<string, unknown>) => Promise<Answer>;
+}
+
+async function signedIn(app: FastifyInstance, username: string): Promise<Caller> {
+  const row = app.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
+  const { code } = (await app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: row.id } })).json();
+  const { access_token } = (await app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code } })).json();
+  const headers = { authorization: `Bearer ${access_token}` };
+  return {
+    app,
+    userId: row.id,
+    call: async (method, url, payload) => {
+      const r = await app.inject({ method, url: `/api/v1${url}`, headers, ...(payload ? { payload } : {}) });
+      return { status: r.statusCode, json: r.body ? JSON.parse(r.body) : null };
+    },
+  };
+}
+
+const AURORA = '6001001';
+const META_TOKEN = 'EAAGsecretMetaToken1234567890';
+const TIKTOK_TOKEN = 'tt-secret-token-0987654321';
+
+/** A setup of Aurora Store Web with Meta enabled, hosting running and DNS verified. */
+async function verifiedSetup(ana: Caller): Promise<number> {
+  const started = await ana.call('POST', '/server-side/setup/start', {
+    user_id: ana.userId, site_url: 'https://shop.cvn-fixture.test/', tracking_type: 'ecommerce',
+    web_account_id: AURORA, web_container_id: '7001', web_workspace_id: '1', platforms_enabled: ['ga4', 'meta'],
+  });
+  const id = started.json.id as number;
+  await ana.call('POST', '/server-side/setup/server-container', { user_id: ana.userId, setup_id: id, account_id: AURORA, container_id: '7004' });
+  await ana.call('POST', '/server-side/setup/hosting/provision', { user_id: ana.userId, setup_id: id, confirmation: 'CREATE_SERVER_SIDE_HOSTING' });
+  const reserved = await ana.call('POST', '/server-side/setup/dns', { user_id: ana.userId, setup_id: id, confirmation: 'CREATE_SERVER_SIDE_DOMAIN' });
+  await ana.app.inject({ method: 'PUT', url: '/__test/server-side/dns', payload: { records: reserved.json.dns_records } });
+  expect((await ana.call('POST', '/server-side/setup/dns/revalidate', { user_id: ana.userId, setup_id: id })).json.dns_status).toBe('verified');
+  return id;
+}
+
+describe('server-side credentials, apply, publish, sync, lease and reset', () => {
+  it('goes from a verified domain to published, syncs a change, leases the preview and resets down to the hosting; no token is kept', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cvn-ss-'));
+    dirs.push(dir);
+    const dbPath = join(dir, 'backend.sqlite');
+    const logs: string[] = [];
+    const app = createBackend({
+      dbPath, testControl: true, now: () => 1_000_000, settings: { serverSide: { hostingReadyMs: 0 } },
+      logStream: { write: (line: string) => void logs.push(line) },
+    });
+    apps.push(app);
+    const ana = await signedIn(app, 'ana.demo');
+    const id = await verifiedSetup(ana);
+    const q = `user_id=${ana.userId}&setup_id=${id}`;
+
+    // The plan waits for the Meta token; apply is refused until then.
+    let plan = await ana.call('POST', `/server-side/setup/apply/preview?${q}&tracking_type_mode=auto`);
+    expect(plan.json).toMatchObject({ ready_for_apply: false, blueprint: { requirements: ['meta_access_token'] } });
+    expect((await ana.call('POST', '/server-side/setup/apply', { user_id: ana.userId, setup_id: id, confirmation: 'APPLY_SERVER_SIDE' })).json.detail.code).toBe('server_side_requirements_missing');
+
+    const saved = await ana.call('PUT', '/server-side/setup/credentials/meta', { user_id: ana.userId, setup_id: id, access_token: META_TOKEN });
+    expect(saved.json).toEqual({ configured: true });
+    expect((await ana.call('GET', `/server-side/setup/credentials/meta?${q}`)).json).toEqual({ configured: true });
+    plan = await ana.call('POST', `/server-side/setup/apply/preview?${q}&tracking_type_mode=auto`);
+    expect(plan.json.ready_for_apply).toBe(true);
+
+    // Apply writes a workspace without publishing; publish makes a version on both containers.
+    const versions = () => app.backend.db.prepare('SELECT container_id, name FROM gtm_versions WHERE container_id IN (?, ?) ORDER BY version_id').all('7001', '7004');
+    const before = versions().length;
+    expect((await ana.call('POST', '/server-side/setup/apply', { user_id: ana.userId, setup_id: id, confirmation: 'PUBLISH_SERVER_SIDE' })).status).toBe(400);
+    const applied = await ana.call('POST', '/server-side/setup/apply', { user_id: ana.userId, setup_id: id, confirmation: 'APPLY_SERVER_SIDE' });
+    expect(applied.json.workspace_id).toMatch(/^cvn-/);
+    expect(versions()).toHaveLength(before);
+    const published = await ana.call('POST', '/server-side/setup/publish', { user_id: ana.userId, setup_id: id, confirmation: 'PUBLISH_SERVER_SIDE' });
+    expect(published.json).toMatchObject({ server: { version_name: expect.stringContaining('server') }, web: { version_name: expect.stringContaining('web') } });
+    expect(versions().slice(before).map((v: any) => v.container_id)).toEqual(['7004', '7001']);
+
+    // Nothing changed: no sync needed. Enabling Google Ads asks for new server assets.
+    let sync = await ana.call('POST', `/server-side/sync/preview?${q}`);
+    expect(sync.json).toMatchObject({ ready_for_sync: true, sync_needed: false });
+    await ana.call('POST', '/server-side/setup/start', {
+      user_id: ana.userId, site_url: 'https://shop.cvn-fixture.test/', tracking_type: 'auto',
+      web_account_id: AURORA, web_container_id: '7001', web_workspace_id: '1', platforms_enabled: ['ga4', 'meta', 'google_ads'],
+    });
+    sync = await ana.call('POST', `/server-side/sync/preview?${q}`);
+    expect(sync.json).toMatchObject({ sync_needed: true, assets: { tags: { created: 1 }, transformations: { created: 1 } } });
+    const synced = await ana.call('POST', '/server-side/sync/apply', { user_id: ana.userId, setup_id: id, confirmation: 'SYNC_SERVER_SIDE' });
+    expect(synced.json.assets.tags.created).toBe(1);
+    expect((await ana.call('POST', `/server-side/sync/preview?${q}`)).json.sync_needed).toBe(false);
+
+    // The lease is granted on the third call.
+    const lease = async () => (await ana.call('POST', '/server-side/setup/hosting/preview/lease', { user_id: ana.userId, setup_id: id })).json;
+    expect([await lease(), await lease(), await lease()]).toEqual([{ ready: false, retry_after_seconds: 1 }, { ready: false, retry_after_seconds: 1 }, { ready: true }]);
+
+    // Reset: every kind, publish, then the hosting only after the DNS records are gone.
+    const prepared = await ana.call('POST', '/server-side/setup/reset/prepare', { user_id: ana.userId, setup_id: id, confirmation: 'RESET_SERVER_SIDE' });
+    const workspace = prepared.json.workspace_id as string;
+    for (const resource of prepared.json.resources as string[]) {
+      const step = await ana.call('POST', '/server-side/setup/reset/step', { user_id: ana.userId, setup_id: id, workspace_id: workspace, confirmation: 'RESET_SERVER_SIDE', resource });
+      expect(step.json.success).toBe(true);
+    }
+    expect((await ana.call('POST', '/server-side/setup/reset/publish', { user_id: ana.userId, setup_id: id, workspace_id: workspace, confirmation: 'RESET_SERVER_SIDE' })).status).toBe(200);
+    expect(app.backend.db.prepare('SELECT COUNT(*) AS n FROM server_side_assets WHERE setup_id = ?').get(id)).toEqual({ n: 0 });
+    expect((await ana.call('GET', `/server-side/setup/reset/dns-status?${q}`)).json).toEqual({ removed: false });
+    const remove = () => ana.call('DELETE', '/server-side/setup/reset/hosting', { user_id: ana.userId, setup_id: id, confirmation: 'DELETE_SERVER_SIDE_HOSTING' });
+    expect((await remove()).json.detail.code).toBe('dns_records_still_present');
+    await app.inject({ method: 'DELETE', url: '/__test/server-side/dns' });
+    expect((await ana.call('GET', `/server-side/setup/reset/dns-status?${q}`)).json).toEqual({ removed: true });
+    expect((await remove()).status).toBe(200);
+    expect((await ana.call('GET', `/server-side/status?user_id=${ana.userId}&web_account_id=${AURORA}&web_container_id=7001`)).json).toEqual({ setup: null });
+
+    // A new setup with a TikTok token; the tokens appear nowhere on disk or in the logs.
+    const again = await verifiedSetup(ana);
+    await ana.call('POST', '/server-side/setup/start', {
+      user_id: ana.userId, site_url: 'https://shop.cvn-fixture.test/', tracking_type: 'auto',
+      web_account_id: AURORA, web_container_id: '7001', web_workspace_id: '1', platforms_enabled: ['ga4'],
+    });
+    const tiktok = await ana.call('PUT', '/server-side/setup/credentials/tiktok', { user_id: ana.userId, setup_id: again, platform: 'tiktok', destination_id: 'TT7001', access_token: TIKTOK_TOKEN });
+    expect(tiktok.status).toBe(400); // TikTok is not enabled on this setup
+    await ana.call('POST', '/server-side/setup/start', {
+      user_id: ana.userId, site_url: 'https://shop.cvn-fixture.test/', tracking_type: 'auto',
+      web_account_id: AURORA, web_container_id: '7001', web_workspace_id: '1', platforms_enabled: ['ga4', 'meta'],
+    });
+    expect((await ana.call('PUT', '/server-side/setup/credentials/meta', { user_id: ana.userId, setup_id: again, access_token: META_TOKEN })).status).toBe(200);
+    expect(logs.length).toBeGreaterThan(0);
+    await app.close();
+    const files = readdirSync(dir).map((f) => readFileSync(join(dir, f)).toString('latin1'));
+    for (const text of [...files, logs.join('\n')]) {
+      expect(text).not.toContain(META_TOKEN);
+      expect(text).not.toContain(TIKTOK_TOKEN);
+    }
+  });
+
+  it('checks credential destinations and the reset run\'s rules', async () => {
+    const app = createBackend({ dbPath: ':memory:', testControl: true, now: () => 1_000_000, settings: { serverSide: { hostingReadyMs: 0, resetFailResource: 'clients', leaseNotReadyCalls: -1 } } });
+    apps.push(app);
+    const ana = await signedIn(app, 'ana.demo');
+    const id = await verifiedSetup(ana);
+    const body = (extra: Record<string, unknown>) => ({ user_id: ana.userId, setup_id: id, ...extra });
+    const cases: [string, Record<string, unknown>, number][] = [
+      ['pinterest letters', { destination_id: '12ab', access_token: TIKTOK_TOKEN }, 400],
+      ['pinterest digits', { destination_id: ' 5490001 ', access_token: TIKTOK_TOKEN }, 200],
+      ['short token', { destination_id: '5490001', access_token: 'abc' }, 400],
+    ];
+    for (const [name, extra, status] of cases) expect((await ana.call('PUT', '/server-side/setup/credentials/pinterest', body(extra))).status, name).toBe(status);
+    expect((await ana.call('GET', `/server-side/setup/credentials/pinterest?user_id=${ana.userId}&setup_id=${id}`)).json).toEqual([{ destination_id: '5490001', configured: true }]);
+    expect((await ana.call('PUT', '/server-side/setup/credentials/tiktok', body({ destination_id: 'TT9999', access_token: TIKTOK_TOKEN }))).status).toBe(400);
+    await ana.call('DELETE', `/server-side/setup/credentials/pinterest?user_id=${ana.userId}&setup_id=${id}&destination_id=5490001`);
+    expect((await ana.call('GET', `/server-side/setup/credentials/pinterest?user_id=${ana.userId}&setup_id=${id}`)).json).toEqual([]);
+
+    expect((await ana.call('POST', '/server-side/setup/hosting/preview/lease', body({}))).json.ready).toBe(false);
+
+    const prepared = await ana.call('POST', '/server-side/setup/reset/prepare', body({ confirmation: 'RESET_SERVER_SIDE' }));
+    const step = (resource: string, workspace = prepared.json.workspace_id) => ana.call('POST', '/server-side/setup/reset/step', body({ workspace_id: workspace, confirmation: 'RESET_SERVER_SIDE', resource }));
+    expect((await step('tags')).json.success).toBe(true);
+    expect((await step('clients')).json.success).toBe(false);
+    expect((await step('tags', 'cvn-reset-other')).json.detail.code).toBe('server_side_reset_stale');
+    expect((await ana.call('POST', '/server-side/setup/reset/discard', body({ workspace_id: prepared.json.workspace_id, confirmation: 'RESET_SERVER_SIDE' }))).status).toBe(200);
+    expect((await ana.call('DELETE', '/server-side/setup/reset/hosting', body({ confirmation: 'DELETE_SERVER_SIDE_HOSTING' }))).json.detail.code).toBe('server_side_reset_required');
+  });
+});

@@ -1,0 +1,325 @@
+import { act, render, renderHook, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ServerSideBlueprint, ServerSideSetup } from '../../contracts/server-side';
+import { translate } from '../i18n';
+import { dnsRecordHostLabel, DNS_LABEL_KEYS, ServerSideDnsStep, type ServerSideDnsStepProps } from './server-side-dns-step';
+import { PLAN_LABEL_KEYS, ServerSidePlanStep, type ServerSidePlanStepProps } from './server-side-plan-step';
+import { ServerSideResetDialog, type ServerSideResetDialogProps } from './server-side-reset-dialog';
+import { leaseWaitMs, serverGtmUrlOf, useServerSideSetup } from './use-server-side-setup';
+
+const t = (key: string, params?: Readonly<Record<string, unknown>>) => translate('en', key, params);
+const record = <K extends string>(keys: readonly K[]) => Object.fromEntries(keys.map((k) => [k, t(k)])) as Record<K, string>;
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+const setup = (fields: Partial<ServerSideSetup> = {}): ServerSideSetup => ({
+  id: 5,
+  site_url: 'https://shop.example.com/',
+  tracking_type: 'ecommerce',
+  setup_status: 'dns_verified',
+  web_account_id: 'a1',
+  web_container_id: 'c1',
+  web_workspace_id: 'w1',
+  server_account_id: 'a1',
+  server_container_id: 's9',
+  server_domain: 'cvn.shop.example.com',
+  dns_status: 'verified',
+  hosting_environment_configured: true,
+  platforms_enabled: ['ga4', 'meta'],
+  web_validation: { detected_platforms: ['ga4', 'meta'] },
+  ...fields,
+});
+const blueprint = (meta = true): ServerSideBlueprint => ({
+  platforms: { ga4: { measurement_ids: ['G-1'], events: ['purchase'] }, ...(meta ? { meta: { pixel_ids: ['101'], events: [{ web_event_name: 'purchase', server_event_name: 'Purchase' }] } } : {}) },
+  web_changes: { server_container_url: { configured: false }, ga4_event_id: { missing_events: [] } },
+  blockers: [],
+  requirements: meta ? ['meta_access_token'] : [],
+  deferred_platforms: [],
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('server-side helpers of the publishing part', () => {
+  it.each([
+    [undefined, 2000],
+    [0, 2000],
+    [0.5, 1000],
+    [3, 3000],
+    [30, 10000],
+  ])('a lease answer with retry_after_seconds %s waits %i ms', (seconds, ms) => expect(leaseWaitMs(seconds)).toBe(ms));
+
+  it.each([
+    ['a full host with a trailing dot keeps every label', 'cvn.shop.example.com.', 'cvn.shop.example.com'],
+    ['a verification record keeps its whole name', '_acme-challenge.cvn.example.com.', '_acme-challenge.cvn.example.com'],
+    ['"@" stays', '@', '@'],
+    ['empty stays empty', '  ', ''],
+  ])('record host: %s', (_name, host, shown) => expect(dnsRecordHostLabel(host)).toBe(shown));
+
+  it('points the GTM address at the returned workspace until something is published', () => {
+    const base = 'https://tagmanager.google.com/#/container/accounts/a1/containers/s9';
+    const none = { syncResult: null, applyResult: null, publishResult: null };
+    expect(serverGtmUrlOf({ ...none, setup: setup({ server_container_id: null }) })).toBe('');
+    expect(serverGtmUrlOf({ ...none, setup: setup(), applyResult: { workspace_id: '12' } })).toBe(`${base}/workspaces/12`);
+    expect(serverGtmUrlOf({ ...none, setup: setup(), applyResult: { workspace_id: '12' }, syncResult: { workspace_id: '13', assets: {}, web_updates: 0 } })).toBe(`${base}/workspaces/13`);
+    expect(serverGtmUrlOf({ ...none, setup: setup({ setup_status: 'published', server_workspace_id: '12' }) })).toBe(base);
+  });
+});
+
+function dnsProps(props: Partial<ServerSideDnsStepProps>): ServerSideDnsStepProps {
+  return {
+    setup: setup({ dns_status: 'pending', can_correct_domain: true, dns_records: [{ type: 'TXT', host: '_cvn-verify.cvn.shop.example.com.', value: 'v=1' }] }),
+    serverDomain: '',
+    dnsLoading: false,
+    dnsError: '',
+    dnsRemovalRequired: false,
+    dnsProvider: { detected: true, provider_label: 'Cloudflare', management_url: 'https://dash.cloudflare.com/', nameservers: ['ada.ns.cloudflare.com'] },
+    dnsProviderLoading: false,
+    labels: { ...record(DNS_LABEL_KEYS), dnsStatusText: 'Waiting for records' },
+    onCreateDns: vi.fn(),
+    onCorrectDomain: vi.fn(async () => false),
+    onRefreshDns: vi.fn(),
+    onRevalidateDns: vi.fn(),
+    onRefreshDnsProvider: vi.fn(),
+    onOpenExternal: vi.fn(),
+    ...props,
+  };
+}
+
+describe('the domain step', () => {
+  it('shows the full record host, verifies, and opens the provider through the outside opener', async () => {
+    const props = dnsProps({});
+    render(<ServerSideDnsStep {...props} />);
+    expect(screen.getByRole('cell', { name: '_cvn-verify.cvn.shop.example.com' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: t('serverSide.dnsCheck') }));
+    expect(props.onRevalidateDns).toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: 'Open Cloudflare' }));
+    expect(props.onOpenExternal).toHaveBeenCalledWith('https://dash.cloudflare.com/');
+  });
+
+  it('keeps a refused correction open with the typed text; a localhost site cannot reserve', async () => {
+    const props = dnsProps({});
+    const { unmount } = render(<ServerSideDnsStep {...props} />);
+    await userEvent.click(screen.getByRole('button', { name: t('serverSide.dnsCorrect') }));
+    const field = screen.getByRole('textbox', { name: t('serverSide.dnsCorrectLabel') });
+    await userEvent.clear(field);
+    await userEvent.type(field, ' cvn.other.example.com ');
+    await userEvent.click(screen.getByRole('button', { name: t('serverSide.dnsCorrectConfirm') }));
+    expect(props.onCorrectDomain).toHaveBeenCalledWith('cvn.other.example.com');
+    expect((screen.getByRole('textbox', { name: t('serverSide.dnsCorrectLabel') }) as HTMLInputElement).value).toBe(' cvn.other.example.com ');
+    unmount();
+    render(<ServerSideDnsStep {...dnsProps({ setup: setup({ server_domain: null, dns_status: 'not_configured', site_url: 'http://localhost:3000/' }) })} />);
+    expect(screen.getByText(t('serverSide.dnsPublicDomainHelp'))).toBeTruthy();
+    expect((screen.getByRole('button', { name: t('serverSide.dnsCreate') }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+function planProps(props: Partial<ServerSidePlanStepProps>): ServerSidePlanStepProps {
+  return {
+    setup: setup(),
+    blueprint: blueprint(),
+    blueprintLoading: false,
+    blueprintError: '',
+    applyPreview: { blueprint: blueprint(), ready_for_apply: false },
+    applyError: '',
+    applyLoading: false,
+    applyResult: null,
+    publishLoading: false,
+    publishError: '',
+    publishResult: null,
+    canPublish: true,
+    platformSelectionLoading: false,
+    metaConfigured: false,
+    metaAccessToken: '',
+    metaCredentialLoading: false,
+    metaCredentialError: '',
+    platformCredentials: { tiktok: [], pinterest: [] },
+    platformAccessTokens: {},
+    pinterestAdvertiserId: '',
+    platformCredentialLoading: false,
+    platformCredentialError: '',
+    labels: record(PLAN_LABEL_KEYS),
+    onPlatformsChange: vi.fn(),
+    onRefreshPlan: vi.fn(),
+    onMetaAccessTokenChange: vi.fn(),
+    onSaveMetaCredential: vi.fn(),
+    onRemoveMetaCredential: vi.fn(),
+    onPlatformAccessTokenChange: vi.fn(),
+    onSavePlatformCredential: vi.fn(),
+    onRemovePlatformCredential: vi.fn(),
+    onPinterestAdvertiserIdChange: vi.fn(),
+    onApply: vi.fn(),
+    onPublish: vi.fn(),
+    onOpenExternal: vi.fn(),
+    ...props,
+  };
+}
+
+describe('the plan step', () => {
+  it('masks the Meta token without autofill, unchecks Meta, and enables apply only when ready', async () => {
+    const props = planProps({});
+    const { rerender } = render(<ServerSidePlanStep {...props} />);
+    const field = screen.getByLabelText(t('serverSide.metaCredentialInputLabel')) as HTMLInputElement;
+    expect(field.type).toBe('password');
+    expect(field.autocomplete).toBe('off');
+    expect((screen.getByRole('button', { name: t('serverSide.apply') }) as HTMLButtonElement).disabled).toBe(true);
+    await userEvent.click(screen.getByRole('checkbox', { name: new RegExp(t('serverSide.platformMeta')) }));
+    expect(props.onPlatformsChange).toHaveBeenCalledWith([]);
+    rerender(<ServerSidePlanStep {...props} metaConfigured applyPreview={{ blueprint: blueprint(), ready_for_apply: true }} />);
+    expect(screen.getByText(t('serverSide.metaCredentialConfigured'), { selector: 'span' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: t('serverSide.publish') })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: t('serverSide.apply') }));
+    expect(props.onApply).toHaveBeenCalled();
+    rerender(<ServerSidePlanStep {...props} applyResult={{ workspace_id: '3' }} />);
+    expect(screen.getByRole('button', { name: t('serverSide.publish') })).toBeTruthy();
+  });
+
+  it('offers one TikTok row per pixel and locks the stored Pinterest advertiser', () => {
+    const bp: ServerSideBlueprint = {
+      ...blueprint(false),
+      platforms: { ...blueprint(false).platforms, tiktok: { pixel_ids: ['TT1', 'TT2'], events: [] }, pinterest: { tag_ids: ['26'], events: [] } },
+    };
+    render(<ServerSidePlanStep {...planProps({ blueprint: bp, pinterestAdvertiserId: '549', platformCredentials: { tiktok: [{ destination_id: 'TT2', configured: true }], pinterest: [{ destination_id: '549', configured: true }] } })} />);
+    const rows = screen.getAllByTestId('server-side-tiktok-credential');
+    expect(rows).toHaveLength(2);
+    expect(within(rows[1]).getByText(t('serverSide.metaCredentialConfigured'))).toBeTruthy();
+    expect((screen.getByLabelText(t('serverSide.platformCredentialAdvertiserLabel')) as HTMLInputElement).disabled).toBe(true);
+  });
+});
+
+describe('useServerSideSetup: destinations and the preview lease', () => {
+  function hook(handlers: Record<string, (url: URL, init: RequestInit) => Response | Promise<Response>>, timers?: Parameters<typeof useServerSideSetup>[0]['timers']) {
+    const calls: { key: string; body: unknown }[] = [];
+    const apiFetch = vi.fn(async (address: string, init: RequestInit = {}) => {
+      const url = new URL(address);
+      const key = `${init.method ?? 'GET'} ${url.pathname.replace('/api/v1', '')}`;
+      calls.push({ key, body: init.body ? JSON.parse(String(init.body)) : undefined });
+      return handlers[key]?.(url, init) ?? json({ detail: 'no route' }, 404);
+    });
+    const rendered = renderHook(() =>
+      useServerSideSetup({ apiBase: 'http://api.test/api/v1', apiFetch, userId: 7, accountId: 'a1', containerId: 'c1', workspaceId: 'w1', trackingType: 'ecommerce', defaultSiteUrl: '', handleAuthExpired: vi.fn(), t, ...(timers ? { timers } : {}) }),
+    );
+    return { ...rendered, calls };
+  }
+
+  it('sends only detected destinations and puts the plan back when the start fails', async () => {
+    const held = setup({ web_validation: { detected_platforms: ['meta'] } });
+    const { result, calls } = hook({
+      'GET /server-side/status': () => json({ setup: held }),
+      'POST /server-side/setup/start': () => json({ detail: 'nope' }, 500),
+    });
+    await waitFor(() => expect(result.current.setup).not.toBeNull());
+    await act(() => result.current.updatePlatforms(['meta', 'ga4', 'meta', 'tiktok']));
+    expect(calls.find((c) => c.key === 'POST /server-side/setup/start')?.body).toMatchObject({ platforms_enabled: ['ga4', 'meta'], tracking_type: 'auto' });
+    expect(result.current.setup?.platforms_enabled).toEqual(['ga4', 'meta']);
+    expect(result.current.blueprintError).not.toBe('');
+    expect(result.current.platformSelectionLoading).toBe(false);
+  });
+
+  it.each([
+    ['nothing to change: no apply, the status reloads', { ready_for_sync: true, sync_needed: false }, false, ''],
+    ['not ready: the blocked text, the preview kept, no apply', { ready_for_sync: false, sync_needed: true }, false, 'serverSide.syncBlocked'],
+    ['a change: applied and the setup configured in the returned workspace', { ready_for_sync: true, sync_needed: true }, true, ''],
+  ])('sync, %s', async (_name, verdict, applies, errorKey) => {
+    const preview = { ...verdict, assets: {}, web_updates: 0, blockers: [], blueprint: blueprint(false) };
+    const { result, calls } = hook({
+      'GET /server-side/status': () => json({ setup: setup({ setup_status: 'published' }) }),
+      'POST /server-side/sync/preview': () => json(preview),
+      'POST /server-side/sync/apply': () => json({ workspace_id: '77', assets: {}, web_updates: 0 }),
+    });
+    await waitFor(() => expect(result.current.setup).not.toBeNull());
+    const statusReads = () => calls.filter((c) => c.key === 'GET /server-side/status').length;
+    const before = statusReads();
+    await act(() => result.current.syncServerSide());
+    expect(calls.some((c) => c.key === 'POST /server-side/sync/apply')).toBe(applies);
+    if (applies) expect(calls.find((c) => c.key === 'POST /server-side/sync/apply')?.body).toMatchObject({ confirmation: 'SYNC_SERVER_SIDE' });
+    expect(result.current.syncOpen).toBe(true);
+    expect(result.current.syncPreview).toMatchObject(verdict);
+    expect(result.current.syncError).toBe(errorKey ? t(errorKey) : '');
+    expect(statusReads() > before).toBe(errorKey === '');
+  });
+
+  it('waits for the lease in clamped steps, then remembers it; one that never comes gives up after 120 s', async () => {
+    let now = 0;
+    const pending: { run: () => void; at: number }[] = [];
+    const timers = {
+      now: () => now,
+      // Only the lease's waits (up to 10 s) are run; the reads' 20 s time-outs never fire here.
+      setTimeout: (run: () => void, ms: number) => (ms <= 10_000 ? pending.push({ run, at: now + ms }) : 0),
+      clearTimeout: () => undefined,
+      setInterval: () => 0,
+      clearInterval: () => undefined,
+    };
+    const waits: number[] = [];
+    const { result } = hook({ 'GET /server-side/status': () => json({ setup: setup() }), 'POST /server-side/setup/hosting/preview/lease': () => json({ ready: false, retry_after_seconds: 30 }) }, timers);
+    await waitFor(() => expect(result.current.setup).not.toBeNull());
+    let done: boolean | undefined;
+    const running = act(async () => {
+      done = await result.current.prepareServerGtmPreview();
+    });
+    for (let i = 0; i < 20 && done === undefined; i++) {
+      await waitFor(() => expect(pending.length).toBeGreaterThan(0));
+      const next = pending.shift()!;
+      waits.push(next.at - now);
+      now = next.at;
+      await act(async () => next.run());
+    }
+    await running;
+    expect(done).toBe(false);
+    expect(waits.every((w) => w === 10_000)).toBe(true);
+    expect(waits).toHaveLength(12);
+    expect(result.current.hostingError).toBe(t('serverSide.requestTimeout'));
+  });
+});
+
+function resetProps(props: Partial<ServerSideResetDialogProps>): ServerSideResetDialogProps {
+  return {
+    open: true,
+    userId: 7,
+    setup: setup({ server_container_name: 'CVN Server', server_container_public_id: 'GTM-S1', dns_records: [{ type: 'CNAME', host: 'cvn.shop.example.com', value: 'x.test' }] }),
+    api: {
+      resetPrepare: vi.fn(async () => ({ workspace_id: 'r1' })),
+      resetStep: vi.fn(async (_ref, _ws, kind: string) => (kind === 'clients' ? { success: false, deleted: 2, found: 3 } : { success: true, deleted: 1, found: 1 })),
+      resetDiscard: vi.fn(async () => ({})),
+      resetPublish: vi.fn(async () => ({})),
+      resetDnsStatus: vi.fn(async () => ({ removed: false })),
+      deleteHosting: vi.fn(async () => ({})),
+      dnsProvider: vi.fn(async () => null),
+    },
+    onClose: vi.fn(),
+    onRefresh: vi.fn(async () => undefined),
+    onOpenExternal: vi.fn(),
+    t,
+    ...props,
+  };
+}
+
+describe('the reset dialog', () => {
+  it('counts down 10 s, stops at a failing kind with 2/3 and then only allows discarding', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const props = resetProps({});
+    render(<ServerSideResetDialog {...props} />);
+    const confirm = screen.getByRole('button', { name: t('serverSide.resetCountdown', { seconds: 10 }) }) as HTMLButtonElement;
+    expect(confirm.disabled).toBe(true);
+    await act(async () => vi.advanceTimersByTime(10_000));
+    await act(async () => screen.getByRole('button', { name: t('serverSide.resetConfirm') }).click());
+    await screen.findByText(t('serverSide.resetIncomplete'));
+    expect(screen.getByTestId('server-side-reset-tags').textContent).toContain('1/1');
+    expect(screen.getByTestId('server-side-reset-clients').textContent).toContain('2/3');
+    expect(screen.getByTestId('server-side-reset-variables').textContent).toContain('—');
+    expect(screen.getByText(t('serverSide.resetDeletedCount', { count: 4 }))).toBeTruthy();
+    expect((screen.getByRole('button', { name: t('serverSide.resetPublish') }) as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => screen.getByRole('button', { name: t('serverSide.resetDiscard') }).click());
+    expect(props.api.resetDiscard).toHaveBeenCalledWith({ userId: 7, setupId: 5 }, 'r1');
+    expect(props.onRefresh).toHaveBeenCalled();
+    expect(props.onClose).toHaveBeenCalled();
+  });
+});
+
+describe('outside links of the token forms', () => {
+  it('are all on the shell\'s outside-link allowlist', async () => {
+    const { isAllowedExternalUrl } = await import('../../app/security');
+    const { PLATFORM_CONSOLE_URLS } = await import('./server-side-plan-step');
+    const { PlatformHelpLinks } = await import('../foundation/platform-help-links');
+    const urls = [...Object.values(PLATFORM_CONSOLE_URLS), PlatformHelpLinks.metaApiToken, PlatformHelpLinks.tiktokApiToken, PlatformHelpLinks.pinterestApiToken, 'https://dash.cloudflare.com/'];
+    for (const url of urls) expect(isAllowedExternalUrl(url, 'http://127.0.0.1:8000/api/v1'), url).toBe(true);
+  });
+});
