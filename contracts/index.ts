@@ -3,4 +3,5 @@
 export * from './api-error';
 export * from './collector';
 export * from './gtm';
+export * from './demands';
 export type * from './ipc';

@@ -2,6 +2,7 @@ import { COLLECTOR_MIGRATION } from '../collector/migration';
 import { GTM_MIGRATION } from '../gtm/migration';
 import { GTM_APPLY_MIGRATION } from '../gtm/apply-migration';
 import { USAGE_MIGRATION } from '../usage/migration';
+import { DEMANDS_MIGRATION } from '../demands/migration';
 
 // Ordered schema changes. The database's user_version records how many have run; a new change is
 // appended at the end and never edited once released.
@@ -73,4 +74,5 @@ export const MIGRATIONS: readonly Migration[] = [
     sql: `ALTER TABLE sign_in_codes ADD COLUMN code_challenge TEXT;`,
   },
   GTM_APPLY_MIGRATION,
+  DEMANDS_MIGRATION,
 ];

@@ -4,6 +4,7 @@ import { authGoogleRoutes } from './auth-google';
 import { authSessionRoutes } from './auth-session';
 import { blueprintRoutes } from './blueprint';
 import { collectorRoutes } from './collector';
+import { demandsRoutes } from './demands';
 import { gtmRoutes } from './gtm';
 import { gtmApplyRoutes } from './gtm-apply';
 import { gtmCollectorRoutes } from './gtm-collector';
@@ -20,4 +21,5 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   leadCalibrationRoutes,
   usageRoutes,
   blueprintRoutes,
+  demandsRoutes,
 ];
