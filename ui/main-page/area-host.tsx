@@ -1,5 +1,6 @@
 // The work area shown for the chosen area while the areas are open. Areas whose feature is not
 // built show their place as not available; the e-commerce and lead pages start a setup.
+import type { ReactNode } from 'react';
 import type { ImplementationTrackingType } from '../implementation';
 import type { BoundTranslate } from '../i18n/translate';
 import { NotAvailablePanel } from '../kit';
@@ -20,6 +21,8 @@ export interface AreaHostProps {
   readonly onDismissHomeWarning: () => void;
   readonly onStart: (type: ImplementationTrackingType) => void;
   readonly onReset?: () => void;
+  /** The tasks area's content, once the tasks feature is there. */
+  readonly tasksArea?: ReactNode;
 }
 
 const column = 'h-full overflow-y-auto px-4 py-6 pb-16';
@@ -46,6 +49,7 @@ export function AreaHost(props: AreaHostProps) {
         </div>
       );
     case 'tasks':
+      if (props.tasksArea) return props.tasksArea;
       return (
         <div data-demand-background="board" className="h-full overflow-y-auto px-4 py-6">
           <NotAvailablePanel title={t('workspace.tasks')} t={t} />

@@ -37,6 +37,8 @@ import { NotAvailablePanel } from '../kit';
 import { scanSessionLifecycle, useCollectorSession } from '../scan';
 import { currentUsageFeature, UsageHeartbeat } from './use-usage-heartbeat';
 import { normalizeLocale } from '../i18n';
+import { TasksArea, tasksLifecycle, useOpenDemand } from '../tasks';
+import { dateLocaleFor } from './app-language';
 
 export interface MainPageProps {
   readonly features?: PageFeatures;
@@ -96,8 +98,6 @@ export function MainPage(props: MainPageProps) {
   // The help dialog and the container reset are not built yet: their places open as such.
   const [unbuiltDialog, setUnbuiltDialog] = useState<'nav.howToUse' | 'stepper.needHelp' | 'gtm.resetButton' | null>(null);
   const [quickSwitcherOpen, setQuickSwitcherOpen] = useState(false);
-  const [boardBusy] = useState(false);
-  const [, setCreateDemandOnOpen] = useState(false);
   const [homeWarningShown, setHomeWarningShown] = useState(true);
   const [flowWarningShown, setFlowWarningShown] = useState(true);
   const [uiActionsBusy] = useState<ReadonlySet<string>>(() => new Set());
@@ -133,6 +133,10 @@ export function MainPage(props: MainPageProps) {
     closeProfileMenus,
   });
   const { userId, userProfile } = signIn;
+  // The tasks feature: the open demand, the board's busy flag and its refresh.
+  const tasks = useOpenDemand({ apiBase, apiFetch, userId, accountId: gtm.selectedAccountId, containerId: gtm.selectedContainerId });
+  useFeatureLifecycle(lifecycle, 'tasks', tasksLifecycle(tasks));
+  const boardBusy = tasks.state.demandsBoardBusy;
   useEffect(() => {
     setProfileLocale(userProfile?.locale ?? null);
     // Without the profile feature the session's profile language is the one to keep for the next start.
@@ -179,7 +183,7 @@ export function MainPage(props: MainPageProps) {
     leaveSupportConversation: () => undefined,
     closeServerSideSetup: () => undefined,
     closeProfileMenu: () => setProfileMenuOpen(false),
-    clearCreateDemandOnOpen: () => setCreateDemandOnOpen(false),
+    clearCreateDemandOnOpen: tasks.consumeCreate,
     openNewScanForm: () => undefined,
   });
 
@@ -511,6 +515,17 @@ export function MainPage(props: MainPageProps) {
                   onResume={(type) => void features.implementation?.startImplementationFlow?.({ trackingType: type, resume: true })}
                   onReset={() => setUnbuiltDialog('gtm.resetButton')}
                   startAvailable={Boolean(features.implementation?.startImplementationFlow) || Boolean(gate)}
+                  tasksArea={
+                    <TasksArea
+                      tasks={tasks}
+                      apiBase={apiBase}
+                      apiFetch={apiFetch}
+                      t={t}
+                      locale={dateLocaleFor(appLocale)}
+                      scopeLabel={label}
+                      GtmSwitcher={gate?.GtmQuickSwitcher}
+                    />
+                  }
                 />
               )}
               {!view.fullHeightView && flow.activeFlow === null && <PageHeading stepKey={flow.currentKey} t={t} />}
