@@ -42,6 +42,10 @@ export function DemandsBoard(props: DemandsBoardProps) {
   const rootRef = useRef<HTMLElement | null>(null);
   const [root, setRoot] = useState<HTMLElement | null>(null);
   const newButton = useRef<HTMLButtonElement>(null);
+  const attachRoot = useCallback((element: HTMLElement | null) => {
+    rootRef.current = element;
+    setRoot(element);
+  }, []);
   const focusBoard = useCallback(() => requestAnimationFrame(() => rootRef.current?.focus({ preventScroll: true })), []);
   const board = useDemandsBoard({
     apiBase,
@@ -114,10 +118,7 @@ export function DemandsBoard(props: DemandsBoardProps) {
 
   const content = (
     <section
-      ref={(element) => {
-        rootRef.current = element;
-        setRoot(element);
-      }}
+      ref={attachRoot}
       aria-labelledby="demands-title"
       tabIndex={-1}
       data-demand-background="board"
@@ -188,7 +189,7 @@ export function DemandsBoard(props: DemandsBoardProps) {
         {liveText}
       </p>
       <div data-demand-scroll="" inert={formOpen || undefined} className="min-h-0 flex-1 overflow-y-auto">
-        <div className="grid grid-cols-1 gap-3 sm:grid-cols-2 lg:grid-cols-3 2xl:grid-cols-6">
+        <div className="grid min-h-full grid-cols-1 gap-3 sm:grid-cols-2 lg:grid-cols-3 2xl:grid-cols-6">
           {DEMAND_STATUSES.map((status, index) => {
             const cards = dnd.preview.filter((d) => d.status === status);
             const targeted = dnd.drag?.target.status === status;

@@ -27,6 +27,7 @@ export function TasksArea({ tasks, apiBase, apiFetch, t, locale, scopeLabel, Gtm
   const access = opened?.access;
   const readOnly = access?.can_edit === false;
   return (
+    <>
     <div className="h-full overflow-y-auto px-4 py-6" inert={opened !== null || undefined}>
       <DemandsBoard
         embedded
@@ -43,6 +44,7 @@ export function TasksArea({ tasks, apiBase, apiFetch, t, locale, scopeLabel, Gtm
         onCreateConsumed={tasks.consumeCreate}
         GtmSwitcher={GtmSwitcher}
       />
+    </div>
       {opened && (
         <DemandDialog
           open
@@ -103,6 +105,6 @@ export function TasksArea({ tasks, apiBase, apiFetch, t, locale, scopeLabel, Gtm
           </div>
         </DemandDialog>
       )}
-    </div>
+    </>
   );
 }
