@@ -45,6 +45,20 @@ export function DemandDialog({ open, covered = false, id, title, closeLabel, bus
     if (open && !covered) frame.current?.focus();
   }, [open, covered]);
 
+  // A control that turned disabled drops the focus to the body: Escape there still leaves the demand.
+  const latest = useRef({ busy, onClose, covered });
+  latest.current = { busy, onClose, covered };
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape' || document.activeElement !== document.body || latest.current.covered) return;
+      event.preventDefault();
+      if (!latest.current.busy) latest.current.onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open]);
+
   if (!open) return <>{children}</>;
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
