@@ -84,6 +84,43 @@ describe('the board', () => {
     await waitFor(() => expect(boardReads).toBe(2));
   });
 
+  it('a mouse press that moves 5 px opens the card; one that moves 6 px drags, and its release opens nothing', async () => {
+    vi.stubGlobal('PointerEvent', class extends MouseEvent {
+      readonly pointerId: number;
+      readonly pointerType: string;
+      readonly isPrimary: boolean;
+      constructor(type: string, init: PointerEventInit = {}) {
+        super(type, init);
+        this.pointerId = init.pointerId ?? 1;
+        this.pointerType = init.pointerType ?? 'mouse';
+        this.isPrimary = init.isPrimary ?? true;
+      }
+    });
+    document.elementFromPoint = () => null;
+    const { onOpen } = renderBoard((url) =>
+      url.includes('/board') ? json(200, { items: [demand('A')], version: 1, next_offset: null, total: 1 }) : json(200, demand('A')),
+    );
+    const open = await waitFor(() => {
+      const found = document.querySelector<HTMLElement>('[data-demand-id="A"] [data-demand-open]');
+      if (!found || found.hasAttribute('disabled')) throw new Error('not yet');
+      return found;
+    });
+    const press = (dx: number) => {
+      fireEvent.pointerDown(open, { clientX: 100, clientY: 100, button: 0, isPrimary: true, pointerType: 'mouse' });
+      fireEvent.pointerMove(open, { clientX: 100 + dx, clientY: 100 });
+      const dragging = document.querySelector('[data-demand-floating]') !== null;
+      fireEvent.pointerUp(open, { clientX: 100 + dx, clientY: 100 });
+      fireEvent.click(open);
+      return dragging;
+    };
+    expect(press(5)).toBe(false);
+    await waitFor(() => expect(onOpen).toHaveBeenCalledOnce());
+    await waitFor(() => expect(open).toBeEnabled());
+    expect(press(6)).toBe(true);
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(onOpen).toHaveBeenCalledOnce();
+  });
+
   it('Escape cancels a keyboard drag without a move; a drop at the own place sends nothing', async () => {
     const { calls } = renderBoard(() => json(200, { items: [demand('A'), demand('B')], version: 1, next_offset: null, total: 2 }));
     await waitFor(() => expect(columnTitles('todo')).toEqual(['Card A', 'Card B']));
@@ -122,6 +159,7 @@ describe('the board', () => {
       return json(200, { items: [], version: 1, next_offset: null, total: 0 });
     });
     await waitFor(() => expect(calls[0]?.url).toBe(`${BASE}/demands/board?include_done=false&account_id=a1&container_id=c1`));
+    await waitFor(() => expect(screen.queryByText(t('demands.loading'))).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: t('demands.new') }));
     const form = await screen.findByRole('dialog', { name: t('demands.new') });
     fireEvent.change(within(form).getByLabelText(t('demands.name')), { target: { value: '  Checkout  ' } });
