@@ -133,6 +133,8 @@ describe('the personal task board on the desktop', () => {
 
     // The pointer drag: past the 6 px threshold, over the Doing column; the release opens nothing.
     await pointerDrag(page, card(page, 'Checkout duplicado'), column(page, 'doing'));
+    // The card left behind glides to its new place.
+    expect(await page.evaluate(() => document.getAnimations().length)).toBeGreaterThan(0);
     await expect.poll(() => stored('Checkout duplicado')?.status).toBe('doing');
     await page.getByText(en('demands.saved')).waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
@@ -163,6 +165,8 @@ describe('the personal task board on the desktop', () => {
 
   it('a move from a stale window shows the conflict and the old order, then the fresh board', async () => {
     const { page } = await launchSignedIn();
+    // With reduced motion asked for, cards jump to their places: no glide, no settle.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     await createTask(page, 'First');
     await createTask(page, 'Second');
     // Window B moves "Second" to Doing; window A still shows the older board.
@@ -175,9 +179,11 @@ describe('the personal task board on the desktop', () => {
     await handle.focus();
     await page.keyboard.press('Space');
     await page.keyboard.press('ArrowRight');
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
     await page.getByText(en('demands.moveConflict')).waitFor();
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
     await page.screenshot({ path: join(SHOTS, 'tasks-board-conflict-1600x900.png') });
     expect(stored('First')?.status).toBe('todo');
     // The first page was read again: window B's move shows, "First" stays where it was saved.

@@ -57,6 +57,7 @@ export function useDemandsBoard(input: DemandsBoardInput) {
   latest.current = { input, state, api };
   const controller = useRef<AbortController>(new AbortController());
   const lastUrl = useRef('');
+  const focusAfterMove = useRef<string | null>(null);
 
   const url = api.boardUrl({
     includeDone: state.showDone,
@@ -190,11 +191,25 @@ export function useDemandsBoard(input: DemandsBoardInput) {
         }
       } finally {
         dispatch({ type: 'moveEnded' });
-        if (!signal.aborted) requestAnimationFrame(() => document.querySelector<HTMLElement>(`[data-demand-id="${CSS.escape(id)}"] [data-drag-handle]`)?.focus());
+        if (!signal.aborted) focusAfterMove.current = id;
       }
     },
     [refreshBoard],
   );
+
+  // After a move the moved card's handle takes the focus, once the board has settled (a disabled handle cannot).
+  useEffect(() => {
+    const id = focusAfterMove.current;
+    if (id === null || state.busy || state.loading) return;
+    const frame = requestAnimationFrame(() => {
+      const handle = document.querySelector<HTMLElement>(`[data-demand-id="${CSS.escape(id)}"] [data-drag-handle]`);
+      if (handle && !handle.hasAttribute('disabled')) {
+        handle.focus();
+        focusAfterMove.current = null;
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [state.busy, state.loading, state.items]);
 
   const chooseFilter = useCallback((filter: DemandFilter) => {
     dispatch({ type: 'filterChosen', filter });
