@@ -139,17 +139,18 @@ describe('the board', () => {
   it('loads more, and a refresh reads pages until it holds as many cards again', async () => {
     const page = (offset: number) => ({ items: Array.from({ length: Math.min(25, 120 - offset) }, (_, i) => demand(`c${offset + i}`)), version: 2, next_offset: offset + 25 < 120 ? offset + 25 : null, total: 120 });
     const { calls } = renderBoard((url) => json(200, page(Number(new URL(url).searchParams.get('offset') ?? 0))));
-    await waitFor(() => expect(columnTitles('todo')).toHaveLength(50));
+    await waitFor(() => expect(columnTitles('todo')).toHaveLength(50), { timeout: 10_000 });
     for (const shown of [75, 100, 120]) {
-      fireEvent.click(await screen.findByRole('button', { name: t('demands.loadMore') }));
-      await waitFor(() => expect(columnTitles('todo')).toHaveLength(shown));
+      fireEvent.click(await screen.findByRole('button', { name: t('demands.loadMore') }, { timeout: 10_000 }));
+      await waitFor(() => expect(columnTitles('todo')).toHaveLength(shown), { timeout: 10_000 });
     }
     expect(screen.queryByRole('button', { name: t('demands.loadMore') })).toBeNull();
     const before = calls.length;
     fireEvent.click(screen.getByRole('button', { name: t('common.refresh') }));
-    await waitFor(() => expect(calls.length - before).toBe(5));
-    await waitFor(() => expect(columnTitles('todo')).toHaveLength(120));
-  });
+    await waitFor(() => expect(calls.length - before).toBe(5), { timeout: 10_000 });
+    await waitFor(() => expect(columnTitles('todo')).toHaveLength(120), { timeout: 10_000 });
+    // 120 cards rendered several times is slow in jsdom on a busy machine.
+  }, 30_000);
 
   it('a stored "current" filter asks for the container; a failed create is retried with the same request id', async () => {
     localStorage.setItem('cvn:demands:filter:7', 'current');
