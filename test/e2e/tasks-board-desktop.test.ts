@@ -153,6 +153,10 @@ describe('the personal task board on the desktop', () => {
     await reloadTasks(page);
     expect(await columnTitles(page, 'validation')).toEqual(['Checkout duplicado']);
     await page.screenshot({ path: join(SHOTS, 'tasks-board-moved-1600x900.png') });
+    // A narrower window shows the six columns three to a row.
+    await page.setViewportSize({ width: 1100, height: 800 });
+    await page.screenshot({ path: join(SHOTS, 'tasks-board-1100x800.png') });
+    await page.setViewportSize({ width: 1600, height: 900 });
 
     // Delete through the card menu and its confirmation.
     await card(page, 'Checkout duplicado').getByRole('button', { name: en('demands.more') }).click();
