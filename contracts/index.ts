@@ -3,5 +3,6 @@
 export * from './api-error';
 export * from './collector';
 export * from './gtm';
+export * from './demands';
 export type * from './ipc';
 export * from './account';

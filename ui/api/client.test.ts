@@ -5,6 +5,7 @@ import { createCollectorApi } from './collector';
 import { createGtmApi } from './gtm';
 import { createServerSideApi } from './server-side';
 import { createUsageApi } from './usage';
+import { createDemandsApi } from './demands';
 
 const BASE = 'http://api.test/api/v1';
 const t = ((key: string) => `t:${key}`) as never;
@@ -143,4 +144,33 @@ describe('the server-side family', () => {
     expect(error.code).toBe('web_workspace_empty');
     expect(error.detail).toMatchObject({ compatibility: { status: 'blocked' } });
   });
+});
+
+// The demands family reads its answers itself (message keys; a 401 is the board's own failure),
+// over the same client: the 429 waits still apply and the session is never ended from here.
+describe('the demands family over the client', () => {
+  const scope = { userId: 7, accountId: 'a1', containerId: 'c1' };
+  const calls: Array<[string, (c: ApiClient) => Promise<unknown>]> = [
+    ['board', (c) => createDemandsApi({ client: c }).loadPages(`${BASE}/demands/board?include_done=false`)],
+    ['detail', (c) => createDemandsApi({ client: c }).detail(scope, 'd1')],
+    ['create', (c) => createDemandsApi({ client: c }).create({ request_id: 'r', account_id: 'a1', container_id: 'c1', title: 't', description: 'd', priority: 'none' })],
+    ['update', (c) => createDemandsApi({ client: c }).update(scope, 'd1', { revision: 1, title: 't', description: 'd', status: 'todo', priority: 'none' })],
+    ['delete', (c) => createDemandsApi({ client: c }).remove(scope, 'd1', 1, null)],
+    ['move', (c) => createDemandsApi({ client: c }).move(scope, 'd1', { status: 'doing', before_id: null, after_id: null, board_version: 1 })],
+  ];
+  const rows: Array<{ name: string; answers: Array<() => Response>; key: string; calls?: number; waits?: number[] }> = [
+    { name: 'a 401 is the family\'s own failure', answers: [() => json(401, { detail: 'Session expired.' })], key: 'demands.authError' },
+    { name: 'a 409', answers: [() => json(409, { detail: 'Stale.' })], key: 'demands.conflict' },
+    { name: 'an empty success', answers: [() => json(200, '')], key: 'demands.error' },
+    { name: 'a 429 waits, then the answer is read', answers: [() => json(429, '', { 'Retry-After': '1' }), () => json(404, '')], key: 'demands.unavailable', calls: 2, waits: [1000] },
+  ];
+  for (const [name, run] of calls) {
+    it.each(rows)(`${name}: $name`, async (row) => {
+      const h = harness(row.answers);
+      await expect(run(h.client)).rejects.toThrow(new RegExp(`^${row.key.replace('.', '\\.')}$`));
+      expect(h.handleAuthExpired).not.toHaveBeenCalled();
+      expect(h.apiFetch).toHaveBeenCalledTimes(row.calls ?? 1);
+      expect(h.waits).toEqual(row.waits ?? []);
+    });
+  }
 });

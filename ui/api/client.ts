@@ -65,6 +65,11 @@ export interface ApiClient {
   request<T>(call: ApiRequest): Promise<T>;
   /** As `request`, for answers whose body is not read. */
   send(call: ApiRequest): Promise<void>;
+  /**
+   * The answer as it came (after the 429 waits), for a family that reads its answers its own way;
+   * a 401 here does not end the session: the family reports it as its own failure.
+   */
+  response(call: Omit<ApiRequest, 'fallback' | 'reloadOnConflict'>): Promise<Response>;
 }
 
 const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -112,7 +117,7 @@ export async function readApiError(response: Response, parseApiErrorText: ParseA
 export function createApiClient(deps: ApiClientDeps | (() => ApiClientDeps)): ApiClient {
   const read = typeof deps === 'function' ? deps : () => deps;
 
-  async function answerOf(call: ApiRequest): Promise<Response> {
+  async function answerOf(call: Omit<ApiRequest, 'fallback' | 'reloadOnConflict'>): Promise<Response> {
     const d = read();
     const own = call.fetch ?? d.apiFetch;
     const fetch = call.wrapFetch ? call.wrapFetch(own) : own;
@@ -158,5 +163,6 @@ export function createApiClient(deps: ApiClientDeps | (() => ApiClientDeps)): Ap
     async send(call: ApiRequest): Promise<void> {
       await checked(call);
     },
+    response: answerOf,
   };
 }

@@ -3,6 +3,7 @@
 // problem names its key: a failing check says exactly which text to write or fix.
 import type { MessageCatalog } from './types';
 import type { KeyUsage } from './catalogue-key-scan';
+import { DEMAND_ACCESS_STATES, DEMAND_PRIORITIES, DEMAND_STATUSES } from '../../contracts/demands';
 
 /** A catalogue table with a name for messages ("en/apply", "feature WORKSPACE_CATALOG"). */
 export interface NamedCatalog {
@@ -248,6 +249,11 @@ export const VALUE_KEY_FAMILIES: readonly ValueKeyFamily[] = [
   family('tracking.keywords.ecommerce.', ['products', 'cart', 'checkout', 'purchases', 'revenue']),
   family('tracking.keywords.lead.', ['forms', 'whatsapp', 'clicks', 'pages', 'engagement']),
   family('workspace.', ['home', 'analytics', 'tasks', 'support', 'ecommerce', 'lead', 'server']),
+  family('demands.status.', DEMAND_STATUSES),
+  family('demands.priority.', DEMAND_PRIORITIES),
+  family('demands.filter.', ['all', 'current']),
+  // "available" has no note: the screens show one only for the other states.
+  family('demands.access.', DEMAND_ACCESS_STATES.filter((state) => state !== 'available')),
   family('help.visual.', [
     'consent',
     'scan',

@@ -11,7 +11,7 @@ export { GtmSiteSearch } from './gtm-site-search';
 export { GtmQuickSwitcher } from './gtm-quick-switcher';
 export { detectSiteContainers, SITE_ASSIST_TIMEOUT_MS } from './site-assist';
 export { WorkspaceDeleteDialog, WorkspaceRecoveryDialog } from './workspace-dialogs';
-export { openSecureExternalUrl, gtmWorkspaceUrl } from './open-external';
+export { GTM_WEB_BASE, openSecureExternalUrl, gtmWorkspaceUrl } from './open-external';
 export * from './gtm-selection-helpers';
 export type * from './gtm-selection-types';
 export type * from './implementation-flow-types';

@@ -25,6 +25,8 @@ export interface AreaHostProps {
   readonly onReset?: () => void;
   /** The server area's own view; its place shows as not available without one. */
   readonly serverArea?: ReactNode;
+  /** The tasks area's content, once the tasks feature is there. */
+  readonly tasksArea?: ReactNode;
 }
 
 const column = 'h-full overflow-y-auto px-4 py-6 pb-16';
@@ -52,6 +54,7 @@ export function AreaHost(props: AreaHostProps) {
         </div>
       );
     case 'tasks':
+      if (props.tasksArea) return props.tasksArea;
       return (
         <div data-demand-background="board" className="h-full overflow-y-auto px-4 py-6">
           <NotAvailablePanel title={t('workspace.tasks')} t={t} />

@@ -45,6 +45,8 @@ import { getErrorMessage } from '../foundation/error-text';
 import { currentUsageFeature, UsageHeartbeat } from './use-usage-heartbeat';
 import { normalizeLocale } from '../i18n';
 import { ServerSideArea, serverSideLifecycle, useServerSideSetup } from '../server-side';
+import { TasksArea, tasksLifecycle, useOpenDemand } from '../tasks';
+import { dateLocaleFor } from './app-language';
 
 export interface MainPageProps {
   readonly features?: PageFeatures;
@@ -110,8 +112,6 @@ export function MainPage(props: MainPageProps) {
   // The container reset (and, until their features exist, the help dialog) open as not available.
   const [unbuiltDialog, setUnbuiltDialog] = useState<'nav.howToUse' | 'stepper.needHelp' | 'gtm.resetButton' | null>(null);
   const [quickSwitcherOpen, setQuickSwitcherOpen] = useState(false);
-  const [boardBusy] = useState(false);
-  const [, setCreateDemandOnOpen] = useState(false);
   const [homeWarningShown, setHomeWarningShown] = useState(true);
   const [flowWarningShown, setFlowWarningShown] = useState(true);
 
@@ -203,6 +203,10 @@ export function MainPage(props: MainPageProps) {
   useEffect(() => {
     if (userId !== null) void profileRef.current?.loadUserProfile();
   }, [userId]);
+  // The tasks feature: the open demand, the board's busy flag and its refresh.
+  const tasks = useOpenDemand({ apiBase, apiFetch, userId, accountId: gtm.selectedAccountId, containerId: gtm.selectedContainerId });
+  useFeatureLifecycle(lifecycle, 'tasks', tasksLifecycle(tasks));
+  const boardBusy = tasks.state.demandsBoardBusy;
   useEffect(() => {
     setProfileLocale(userProfile?.locale ?? null);
     // Without the profile feature the session's profile language is the one to keep for the next start.
@@ -271,7 +275,7 @@ export function MainPage(props: MainPageProps) {
         serverSide.setSyncOpen(false);
       },
       closeProfileMenu: () => setProfileMenuOpen(false),
-      clearCreateDemandOnOpen: () => setCreateDemandOnOpen(false),
+      clearCreateDemandOnOpen: tasks.consumeCreate,
     },
   });
 
@@ -756,6 +760,17 @@ export function MainPage(props: MainPageProps) {
                       selected={userId !== null && gtmSelected && gtm.selectedAccountId !== '' && gtm.selectedContainerId !== '' && gtm.selectedWorkspaceId !== ''}
                       canPublish={gtm.gtmContainerAccess?.can_publish === true}
                       userId={userId}
+                    />
+                  }
+                  tasksArea={
+                    <TasksArea
+                      tasks={tasks}
+                      apiBase={apiBase}
+                      apiFetch={apiFetch}
+                      t={t}
+                      locale={dateLocaleFor(appLocale)}
+                      scopeLabel={label}
+                      GtmSwitcher={gate?.GtmQuickSwitcher}
                     />
                   }
                 />

@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { desktopOffers, getDesktopBridge } from '../foundation/desktop-bridge';
 import type { BoundTranslate } from '../i18n/translate';
-import { GTM_WEB_BASE, openSecureExternalUrl } from '../implementation/open-external';
+import { GTM_WEB_BASE, openSecureExternalUrl } from '../implementation';
 import { DNS_LABEL_KEYS, ServerSideDnsStep } from './server-side-dns-step';
 import { ServerSideHomeCard } from './server-side-home-card';
 import { PLAN_LABEL_KEYS, ServerSidePlanStep } from './server-side-plan-step';

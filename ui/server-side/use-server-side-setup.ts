@@ -17,7 +17,7 @@ import type {
   ServerSideSyncPreview,
 } from '../../contracts/server-side';
 import { ApiCallError, createApiClient } from '../api/client';
-import { GTM_WEB_BASE } from '../implementation/open-external';
+import { GTM_WEB_BASE } from '../implementation';
 import { createServerSideApi, type ServerSideApi, type SetupRef } from '../api/server-side';
 import type { ApiFetch } from '../foundation/api-fetch';
 import { showDebugUi } from '../foundation/build-flags';

@@ -5,6 +5,7 @@ import { GTM_APPLY_MIGRATION } from '../gtm/apply-migration';
 import { USAGE_MIGRATION } from '../usage/migration';
 import { SUPPORT_AGENT_MIGRATION } from '../support-agent/migration';
 import { SERVER_SIDE_ASSETS_MIGRATION, SERVER_SIDE_MIGRATION } from '../server-side/migration';
+import { DEMANDS_MIGRATION } from '../demands/migration';
 
 // Ordered schema changes. The database's user_version records how many have run; a new change is
 // appended at the end and never edited once released.
@@ -80,4 +81,5 @@ export const MIGRATIONS: readonly Migration[] = [
   SERVER_SIDE_MIGRATION,
   CONSENT_MIGRATION,
   SERVER_SIDE_ASSETS_MIGRATION,
+  DEMANDS_MIGRATION,
 ];

@@ -6,6 +6,7 @@ import { authSessionRoutes } from './auth-session';
 import { blueprintRoutes } from './blueprint';
 import { collectorRoutes } from './collector';
 import { consentRoutes } from './consent';
+import { demandsRoutes } from './demands';
 import { gtmRoutes } from './gtm';
 import { gtmApplyRoutes } from './gtm-apply';
 import { gtmCollectorRoutes } from './gtm-collector';
@@ -28,4 +29,5 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   supportAgentRoutes,
   serverSideRoutes,
   consentRoutes,
+  demandsRoutes,
 ];

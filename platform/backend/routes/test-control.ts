@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
 import { notFound } from '../http/api-error';
 import type { SignInTarget } from '../auth/credentials';
+import { DEMAND_ACCESS_STATES, type DemandAccessState } from '../../../contracts/demands';
+import { createDemandStore } from '../demands/store';
 
 export const TEST_CONTROL_PREFIX = '/__test';
 
@@ -202,6 +204,29 @@ export function installTestControl(app: FastifyInstance, context: BackendContext
           if (request.body.access_token_ttl_seconds !== undefined) settings.accessTokenTtlSeconds = request.body.access_token_ttl_seconds;
           if (request.body.sign_in_code_ttl_seconds !== undefined) settings.signInCodeTtlSeconds = request.body.sign_in_code_ttl_seconds;
           if (request.body.apply_step_ms !== undefined) settings.applyStepMs = request.body.apply_step_ms;
+          return { ok: true };
+        },
+      );
+
+      // Forces a demand's access state (null gives it back to the GTM permission).
+      const demands = createDemandStore({ db: context.db, now: context.now, actorName: () => '' });
+      control.post<{ Body: { demand_id: string; state: DemandAccessState | null } }>(
+        '/demand-access',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['demand_id', 'state'],
+              additionalProperties: false,
+              properties: {
+                demand_id: { type: 'string', pattern: '^[0-9a-f]{24}$' },
+                state: { anyOf: [{ type: 'null' }, { type: 'string', enum: [...DEMAND_ACCESS_STATES] }] },
+              },
+            },
+          },
+        },
+        async (request) => {
+          demands.overrideAccess(request.body.demand_id, request.body.state);
           return { ok: true };
         },
       );

@@ -1,0 +1,50 @@
+// Schema of the personal demand boards: the cards, their history, one version counter per board,
+// the answers kept per request id (so a create sent twice makes one card) and test overrides of access.
+import type { Migration } from '../db/migrations';
+
+export const DEMANDS_MIGRATION: Migration = {
+  version: 11,
+  name: 'demand boards',
+  sql: `
+    CREATE TABLE demands (
+      id TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      account_id TEXT NOT NULL,
+      container_id TEXT NOT NULL,
+      title TEXT NOT NULL,
+      description TEXT NOT NULL,
+      status TEXT NOT NULL,
+      priority TEXT NOT NULL,
+      revision INTEGER NOT NULL,
+      position INTEGER NOT NULL,
+      has_conversation INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL
+    );
+    CREATE INDEX demands_board ON demands(user_id, status, position);
+    CREATE TABLE demand_events (
+      demand_id TEXT NOT NULL REFERENCES demands(id) ON DELETE CASCADE,
+      revision INTEGER NOT NULL,
+      created_at INTEGER NOT NULL,
+      changes TEXT NOT NULL,
+      PRIMARY KEY (demand_id, revision)
+    );
+    CREATE TABLE demand_boards (
+      user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      version INTEGER NOT NULL
+    );
+    CREATE TABLE demand_requests (
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      endpoint TEXT NOT NULL,
+      request_id TEXT NOT NULL,
+      payload_hash TEXT NOT NULL,
+      response TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (user_id, endpoint, request_id)
+    );
+    CREATE TABLE demand_access_overrides (
+      demand_id TEXT PRIMARY KEY REFERENCES demands(id) ON DELETE CASCADE,
+      state TEXT NOT NULL
+    );
+  `,
+};

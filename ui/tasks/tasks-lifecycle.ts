@@ -1,0 +1,12 @@
+// What the tasks feature does on the page's events: sign-out and a GTM switch leave the open
+// demand; an unsaved record keeps the wide controls still (the page reads the board's busy flag itself).
+import type { FeatureLifecycle } from '../foundation/page-lifecycle';
+import type { OpenDemandController } from './use-open-demand';
+
+export function tasksLifecycle(tasks: OpenDemandController): FeatureLifecycle {
+  return {
+    onSignOut: tasks.reset,
+    onSelectionChange: tasks.reset,
+    wideBusy: { record: tasks.active && tasks.state.demandRecordDirty },
+  };
+}

@@ -1,0 +1,128 @@
+// The page's demand handling: the open demand with its access check (at once, every 60 s, on
+// focus, on visibility changes and on "cvn:retry-demand-access"), the pending open, and leaving it.
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import type { Demand } from '../../contracts/demands';
+import { createApiClient } from '../api/client';
+import { createDemandsApi, isSameDemandScope, withCompanyDemandPaths, type DemandScope } from '../api/demands';
+import type { ApiFetch } from '../foundation/api-fetch';
+import type { DemandConversationSession } from './demand-types';
+import { INITIAL_OPEN_DEMAND_STATE, openDemandReducer, pendingOpenDecision, type PendingDemandOpen } from './open-demand-reducer';
+
+export const ACCESS_CHECK_INTERVAL_MS = 60_000;
+export const RETRY_DEMAND_ACCESS_EVENT = 'cvn:retry-demand-access';
+
+export interface OpenDemandInput {
+  apiBase: string;
+  apiFetch: ApiFetch;
+  /** The signed-in user, or null. */
+  userId: number | null;
+  accountId: string;
+  containerId: string;
+  /** The page's chat store has loaded for the current user, account and container. */
+  chatStoreReady?: boolean;
+  /** Called when an opened demand should show (the page selects the tasks area). */
+  onShowDemand?: () => void;
+}
+
+export function useOpenDemand(input: OpenDemandInput) {
+  const { apiBase, apiFetch, userId, accountId, containerId, chatStoreReady = true } = input;
+  const [state, dispatch] = useReducer(openDemandReducer, INITIAL_OPEN_DEMAND_STATE);
+  const scope: DemandScope = useMemo(() => ({ userId: userId ?? 0, accountId, containerId }), [userId, accountId, containerId]);
+  const latest = useRef({ input, state });
+  latest.current = { input, state };
+
+  // A new user, account or container leaves the open demand.
+  const scopeKey = `${userId}:${accountId}:${containerId}`;
+  const firstScope = useRef(scopeKey);
+  useEffect(() => {
+    if (firstScope.current === scopeKey) return;
+    firstScope.current = scopeKey;
+    dispatch({ type: 'scopeChanged' });
+  }, [scopeKey]);
+
+  const opened = state.openedDemand;
+  const active = state.demandActive && opened !== null && isSameDemandScope(opened, scope);
+
+  /** The fetch for the open demand: the company paths for a company demand. */
+  const fetchForOpenDemand: ApiFetch = useMemo(
+    () => (opened?.team_id !== undefined ? withCompanyDemandPaths(apiBase, apiFetch) : apiFetch),
+    [opened?.team_id, apiBase, apiFetch],
+  );
+
+  // The access check of the open demand.
+  const openId = active ? opened.id : null;
+  useEffect(() => {
+    if (openId === null) return;
+    const controller = new AbortController();
+    const api = createDemandsApi({ client: createApiClient({ apiBase, apiFetch: fetchForOpenDemand }) });
+    let running = false;
+    const check = async () => {
+      if (running || document.visibilityState === 'hidden') return;
+      running = true;
+      try {
+        const access = await api.access(openId, controller.signal);
+        if (!controller.signal.aborted) dispatch({ type: 'accessChecked', id: openId, access });
+      } catch {
+        // Only an abort reaches here.
+      } finally {
+        running = false;
+      }
+    };
+    void check();
+    const timer = setInterval(() => void check(), ACCESS_CHECK_INTERVAL_MS);
+    const onEvent = () => void check();
+    window.addEventListener('focus', onEvent);
+    window.addEventListener(RETRY_DEMAND_ACCESS_EVENT, onEvent);
+    document.addEventListener('visibilitychange', onEvent);
+    return () => {
+      controller.abort();
+      clearInterval(timer);
+      window.removeEventListener('focus', onEvent);
+      window.removeEventListener(RETRY_DEMAND_ACCESS_EVENT, onEvent);
+      document.removeEventListener('visibilitychange', onEvent);
+    };
+  }, [openId, apiBase, fetchForOpenDemand]);
+
+  // A pending open goes ahead once the selection and the chat store match the demand.
+  const pending = state.pendingDemandOpen;
+  useEffect(() => {
+    if (!pending) return;
+    const decision = pendingOpenDecision(pending, userId, scope, chatStoreReady);
+    if (decision === 'wait') return;
+    if (decision === 'open') {
+      dispatch({ type: 'opened', item: pending.item, session: pending.session });
+      latest.current.input.onShowDemand?.();
+    } else {
+      dispatch({ type: 'pendingDropped' });
+    }
+  }, [pending, userId, scope, chatStoreReady]);
+
+  const openDemand = useCallback(async (item: Demand, session: DemandConversationSession) => {
+    dispatch({ type: 'opened', item, session });
+    latest.current.input.onShowDemand?.();
+  }, []);
+
+  /** Leaves the open demand unless its record holds unsaved changes; the personal board reloads. */
+  const closeOpenDemand = useCallback(() => {
+    if (latest.current.state.demandRecordDirty) return;
+    dispatch({ type: 'closed' });
+  }, []);
+
+  return {
+    state,
+    scope,
+    active,
+    fetchForOpenDemand,
+    openDemand,
+    closeOpenDemand,
+    setPendingOpen: (next: PendingDemandOpen) => dispatch({ type: 'pendingSet', pending: next }),
+    replaceOpened: (item: Demand) => dispatch({ type: 'saved', item }),
+    setBoardBusy: useCallback((busy: boolean) => dispatch({ type: 'boardBusyChanged', busy }), []),
+    setRecordDirty: useCallback((dirty: boolean) => dispatch({ type: 'recordDirtyChanged', dirty }), []),
+    requestCreate: () => dispatch({ type: 'createRequested' }),
+    consumeCreate: useCallback(() => dispatch({ type: 'createConsumed' }), []),
+    reset: () => dispatch({ type: 'scopeChanged' }),
+  };
+}
+
+export type OpenDemandController = ReturnType<typeof useOpenDemand>;
