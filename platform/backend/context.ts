@@ -13,6 +13,8 @@ export interface BackendSettings extends CredentialSettings {
   siteDetectionHosts?: Readonly<Record<string, string>>;
   /** How long each reported step of an apply job lasts (ms); 0 finishes a job at its first status read. */
   applyStepMs?: number;
+  /** How long a scripted investigation runs on the clock before it completes (ms; 6 s by default). */
+  investigationRunMs?: number;
 }
 
 export interface BackendContext {

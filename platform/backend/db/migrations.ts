@@ -2,7 +2,7 @@ import { COLLECTOR_MIGRATION } from '../collector/migration';
 import { GTM_MIGRATION } from '../gtm/migration';
 import { GTM_APPLY_MIGRATION } from '../gtm/apply-migration';
 import { USAGE_MIGRATION } from '../usage/migration';
-import { SUPPORT_AGENT_MIGRATION } from '../support-agent/migration';
+import { SUPPORT_AGENT_MIGRATION, SUPPORT_INVESTIGATION_MIGRATION } from '../support-agent/migration';
 
 // Ordered schema changes. The database's user_version records how many have run; a new change is
 // appended at the end and never edited once released.
@@ -75,4 +75,5 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   GTM_APPLY_MIGRATION,
   SUPPORT_AGENT_MIGRATION,
+  SUPPORT_INVESTIGATION_MIGRATION,
 ];
