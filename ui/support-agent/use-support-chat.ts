@@ -519,6 +519,35 @@ export function useSupportChat(args: UseSupportChatArgs) {
       }
     };
 
+    /** A start or resume of a conversation's investigation: a long request whose answer joins the conversation. */
+    const runInvestigation = async (threadId: string, revision: number | null): Promise<boolean> => {
+      const thread = threadId.trim();
+      if (!thread || aborts.current.has(thread)) return false;
+      const controller = new AbortController();
+      aborts.current.set(thread, controller);
+      dispatch({ type: 'loading_changed', threadId: thread, loading: true });
+      dispatch({ type: 'notice_changed', field: 'agentError', text: '' });
+      try {
+        const fallback = t('diagnostic.errorDefault');
+        const answer = revision === null ? await api.startInvestigation(thread, fallback, controller.signal) : await api.resumeInvestigation(thread, revision, fallback, controller.signal);
+        if (controller.signal.aborted) return false;
+        if (answer.thread_id !== thread || !answer.run_id) throw new Error(fallback);
+        appendDiagnosticMessageToChat(thread, agentMessage(answer, String(answer.run_id)));
+        return true;
+      } catch (error) {
+        if (controller.signal.aborted) return false;
+        const text = error instanceof Error && error.message ? error.message : t('diagnostic.errorDefault');
+        if (thread === getActiveDiagnosticChatId()) dispatch({ type: 'notice_changed', field: 'agentError', text });
+        else appendDiagnosticMessageToChat(thread, { id: createChatMessageId(now), role: 'assistant', text });
+        return false;
+      } finally {
+        if (aborts.current.get(thread) === controller) aborts.current.delete(thread);
+        if (!controller.signal.aborted) dispatch({ type: 'loading_changed', threadId: thread, loading: false });
+      }
+    };
+    const startAssessmentInvestigation = (threadId: string) => runInvestigation(threadId, null);
+    const resumeAssessmentInvestigation = (threadId: string, revision: number) => runInvestigation(threadId, revision);
+
     const discardStoppedInvestigation = (threadId: string) => {
       aborts.current.get(threadId)?.abort();
       aborts.current.delete(threadId);
@@ -556,6 +585,8 @@ export function useSupportChat(args: UseSupportChatArgs) {
       addChatAttachments,
       removeChatAttachment,
       publishWorkspaceFromChat,
+      startAssessmentInvestigation,
+      resumeAssessmentInvestigation,
       discardStoppedInvestigation,
       leaveConversation,
       setInput: (text: string) => dispatch({ type: 'input_changed', text }),
@@ -572,6 +603,7 @@ export function useSupportChat(args: UseSupportChatArgs) {
   return {
     state,
     scope,
+    api: agentApi.agent,
     sessions: visibleSessions(state, scope),
     diagnosticLoading: isDiagnosticLoading(state),
     ...operations,
