@@ -11,7 +11,7 @@ import type { BannerSource, ConsentMode } from '../implementation';
 import type { PageFeatures } from './page-features';
 import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, supportOnboardingStorageKey } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
-import { newSupportOnboardingState, SupportArea, supportChatLifecycle, useSupportActionDialog, useSupportChat, type SupportChat } from '../support-agent';
+import { DraftInvestigationStarter, newSupportOnboardingState, SupportArea, supportChatLifecycle, useSupportActionDialog, useSupportChat, type SupportChat } from '../support-agent';
 import { gtmWorkspaceUrl } from '../implementation/open-external';
 import type { UiActionRecord } from '../../contracts/support-agent';
 import { trashIcon } from './assets';
@@ -620,6 +620,25 @@ export function MainPage(props: MainPageProps) {
                   onResume={(type) => void features.implementation?.startImplementationFlow?.({ trackingType: type, resume: true })}
                   onReset={() => setUnbuiltDialog('gtm.resetButton')}
                   startAvailable={Boolean(features.implementation?.startImplementationFlow) || Boolean(gate)}
+                  analyticsExtra={
+                    <DraftInvestigationStarter
+                      key={chat.scope}
+                      api={chat.api}
+                      accountId={gtm.selectedAccountId}
+                      containerId={gtm.selectedContainerId}
+                      locale={appLocale}
+                      busy={chat.diagnosticLoading || flow.flowPreparing !== null}
+                      workspaces={gtm.gtmWorkspaces}
+                      loadWorkspaces={chat.listSelectionWorkspaces}
+                      onCreated={(conversation) => {
+                        chat.resetDiagnosticConversation();
+                        flow.setQuickStartOpen(false);
+                        flow.enterSupportFlow();
+                        chat.openDiagnosticChatSession(conversation.id, conversation);
+                      }}
+                      t={t}
+                    />
+                  }
                 />
               )}
               {!view.fullHeightView && flow.activeFlow === null && <PageHeading stepKey={flow.currentKey} t={t} />}

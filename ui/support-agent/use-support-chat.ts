@@ -39,6 +39,7 @@ import {
 } from './conversation-reducer';
 import { readStoredSessions, removeUnscopedKeys, writeStoredSessions } from './conversation-storage';
 import { ApiCallError, createApiClient } from '../api/client';
+import { createGtmApi } from '../api/gtm';
 import { createGtmPublishApi } from '../api/gtm-publish';
 import { createSupportAgentApi } from '../api/support-agent';
 import type { ParseApiErrorText } from '../foundation/screen-props';
@@ -121,7 +122,7 @@ export function useSupportChat(args: UseSupportChatArgs) {
       parseApiErrorText: argsRef.current.parseApiErrorText,
       handleAuthExpired: (text) => argsRef.current.handleAuthExpired(text),
     }));
-    return { agent: createSupportAgentApi({ client }), gtm: createGtmPublishApi({ client }) };
+    return { agent: createSupportAgentApi({ client }), gtm: createGtmPublishApi({ client }), workspaces: createGtmApi({ client, t: () => argsRef.current.t }) };
   }, []);
   const sendGuard = useRef<{ signature: string; at: number } | null>(null);
   const state = stateRef.current;
@@ -545,6 +546,12 @@ export function useSupportChat(args: UseSupportChatArgs) {
         if (!controller.signal.aborted) dispatch({ type: 'loading_changed', threadId: thread, loading: false });
       }
     };
+    /** The selected container's workspaces (the draft starter reloads them at each opening). */
+    const listSelectionWorkspaces = async () => {
+      const a = argsRef.current;
+      if (a.userId === null || !a.accountId || !a.containerId) return [];
+      return agentApi.workspaces.listWorkspaces({ userId: a.userId, accountId: a.accountId, containerId: a.containerId });
+    };
     const startAssessmentInvestigation = (threadId: string) => runInvestigation(threadId, null);
     const resumeAssessmentInvestigation = (threadId: string, revision: number) => runInvestigation(threadId, revision);
 
@@ -587,6 +594,7 @@ export function useSupportChat(args: UseSupportChatArgs) {
       publishWorkspaceFromChat,
       startAssessmentInvestigation,
       resumeAssessmentInvestigation,
+      listSelectionWorkspaces,
       discardStoppedInvestigation,
       leaveConversation,
       setInput: (text: string) => dispatch({ type: 'input_changed', text }),
