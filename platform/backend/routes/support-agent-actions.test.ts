@@ -84,7 +84,7 @@ describe('approved operations', () => {
     const before = versions().length;
     const commit = await t.call('POST', `/support-agent/operations/${request.interaction_id}/commit`, { approved: true });
     expect(commit.statusCode).toBe(200);
-    expect(commit.json().assistant.message).toContain('not published');
+    expect(commit.json()).toEqual({});
     expect(entities()).toEqual([
       { kind: 'tag', name: 'CVN - Meta Purchase' },
       { kind: 'trigger', name: 'CVN - purchase event' },

@@ -31,7 +31,6 @@ import {
   answerTurn,
   draftOpened,
   investigationCompleted,
-  operationsApplied,
   secretSaved,
   type AgentReply,
 } from '../support-agent/scripted-agent';
@@ -264,6 +263,9 @@ export const supportAgentRoutes: RouteFamily = {
         // The simulated GTM gets a new version of the workspace; the interaction keeps a record of it.
         applies.publish(userId, { accountId: row.account_id, containerId: row.container_id, workspaceId: row.workspace_id });
         const version = store.recordPublication(row);
+        // An approval card keeps its publish actions (and their "Published") only without a
+        // continuation, which would take the request and its card away.
+        if (row.type === 'approval_request') return { published: true, version_name: version };
         const scope: TurnScope = { accountId: row.account_id, containerId: row.container_id, workspaceId: row.workspace_id };
         const runId = createHash('sha256').update(`${row.thread_id}|publish|${row.interaction_id}|${version}`).digest('hex').slice(0, 32);
         const assistant = store.finishRun(null, row.thread_id, scope, replyFields({ ...answerScanless(version) }), runId);
@@ -319,9 +321,9 @@ export const supportAgentRoutes: RouteFamily = {
         }
         store.answer(row.interaction_id);
         workspaces.write(row.workspace_id, entitiesOfOperations(payload.operations));
-        const scope: TurnScope = { accountId: row.account_id, containerId: row.container_id, workspaceId: row.workspace_id };
-        const runId = createHash('sha256').update(`${row.thread_id}|commit|${row.interaction_id}`).digest('hex').slice(0, 32);
-        return { assistant: store.finishRun(null, row.thread_id, scope, replyFields(operationsApplied(workspace.name)), runId) };
+        // No continuation: the card keeps its done text and the publish actions of the workspace,
+        // which a continuation would take away with the request.
+        return {};
       },
     );
 

@@ -250,14 +250,6 @@ export function secretSaved(): AgentReply {
   });
 }
 
-/** The continuation after approved operations went into the workspace. */
-export function operationsApplied(workspaceName: string): AgentReply {
-  return reply(`The changes are in the workspace "${workspaceName}" and were not published. Publish them when you are ready.`, {
-    confidence: 'high',
-    tool_events: [{ tool_id: 'apply_gtm_operations', status: 'completed' }],
-  });
-}
-
 /** The first message of a draft conversation. */
 export function draftOpened(workspaceName: string): AgentReply {
   return reply(`This conversation analyzes the pending edits of the workspace "${workspaceName}", not the published version. Nothing is cleared, synced or published.`, {

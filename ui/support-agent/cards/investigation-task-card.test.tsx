@@ -28,10 +28,10 @@ function mount(answers: unknown[], props: { busy?: boolean; cancel?: unknown } =
   });
   const cancelInvestigation = vi.fn(async () => props.cancel);
   const onStopped = vi.fn();
-  const onResume = vi.fn(async () => undefined);
+  const onResume = vi.fn(() => new Promise<undefined>(() => undefined));
   const api = { investigation, cancelInvestigation } as unknown as SupportAgentApi;
   const view = render(<InvestigationTaskCard api={api} threadId="1-a" busy={props.busy ?? false} messageCount={1} onResume={onResume} onStopped={onStopped} t={t} />);
-  return { investigation, cancelInvestigation, onStopped, onResume, view };
+  return { investigation, cancelInvestigation, onStopped, onResume, view, api };
 }
 const flush = () => act(async () => undefined);
 const tick = () => act(async () => vi.advanceTimersByTimeAsync(INVESTIGATION_POLL_MS));
@@ -106,5 +106,22 @@ describe('InvestigationTaskCard', () => {
     await flush();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Resume' })));
     expect(c.onResume).toHaveBeenCalledWith('1-a', 1);
+  });
+});
+
+describe('InvestigationTaskCard during a resume', () => {
+  it('a poll that still shows the resumed record neither abandons the run nor ends the polling', async () => {
+    const interrupted = state({ status: 'interrupted', revision: 1, can_cancel: false, can_resume: true });
+    const c = mount([interrupted, interrupted, interrupted, state({ revision: 2 })]);
+    await flush();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Resume' })));
+    c.view.rerender(
+      <InvestigationTaskCard api={c.api} threadId="1-a" busy messageCount={1} onResume={c.onResume} onStopped={c.onStopped} t={t} />,
+    );
+    await flush();
+    await tick();
+    await tick();
+    expect(c.onStopped).not.toHaveBeenCalled();
+    expect(screen.getByRole('status')).toHaveTextContent('Investigating');
   });
 });

@@ -32,6 +32,9 @@ export function InvestigationTaskCard({ api, threadId, busy, messageCount, onRes
   stoppedRef.current = onStopped;
   const busyRef = useRef(busy);
   busyRef.current = busy;
+  // The revision a resume was asked at: a poll that still shows that record (answered before the
+  // backend took the resume) is not a stop of the new run.
+  const resumedAt = useRef(-1);
 
   const show = (next: InvestigationState | null) => {
     shownRef.current = next;
@@ -77,8 +80,9 @@ export function InvestigationTaskCard({ api, threadId, busy, messageCount, onRes
         if (!acceptInvestigationState(shownRef.current, next)) return;
         show(next);
         setStatusError(false);
-        if (busyRef.current && STOPPED_INVESTIGATION_STATUSES.has(next.status)) stoppedRef.current(threadId);
-        if (next.status === 'investigating' || (next.status === 'ready' && busyRef.current)) {
+        if (busyRef.current && STOPPED_INVESTIGATION_STATUSES.has(next.status) && next.revision > resumedAt.current) stoppedRef.current(threadId);
+        const awaitingResume = busyRef.current && next.revision <= resumedAt.current;
+        if (next.status === 'investigating' || (next.status === 'ready' && busyRef.current) || awaitingResume) {
           timer = setTimeout(() => void poll(), INVESTIGATION_POLL_MS);
         }
       } finally {
@@ -131,6 +135,7 @@ export function InvestigationTaskCard({ api, threadId, busy, messageCount, onRes
     if (!current?.can_resume || running !== null || busy) return;
     setRunning('resume');
     setActionError(false);
+    resumedAt.current = current.revision;
     try {
       await onResume(threadId, current.revision);
     } catch {
