@@ -126,7 +126,7 @@ export function SupportArea(props: SupportAreaProps) {
     if (!pinned.current || !endRef.current) return;
     const frame = requestAnimationFrame(() => endRef.current?.scrollIntoView?.({ block: 'end', behavior: 'auto' }));
     return () => cancelAnimationFrame(frame);
-  }, [state.activeId, activity, chat.diagnosticLoading, state.messages, guidedTestShown, landing, props.quickStartOpen]);
+  }, [state.activeId, activity, chat.diagnosticLoading, state.messages, guidedTestShown, landing, props.quickStartOpen, dialogs?.actionPreparing]);
 
   const sendFromLanding = () => {
     if (props.flowPreparing || chat.diagnosticLoading) return;
