@@ -30,6 +30,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['ui/**/*.test.{ts,tsx}'],
           setupFiles: ['./ui/test-setup.ts'],
+          // Screens driven through user events take about a second alone; a loaded machine (the full
+          // suite's parallel files) can take several times that without anything being wrong.
+          testTimeout: 20_000,
         },
       },
       {

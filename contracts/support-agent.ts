@@ -128,3 +128,61 @@ export const CLIENT_ID_PATTERN = '^[0-9]{1,16}-[0-9a-z]{1,8}$';
 export const TURN_IMAGE_LIMIT = 3;
 export const TURN_IMAGE_MAX_BYTES = 4 * 1024 * 1024;
 export const TURN_HISTORY_LIMIT = 10;
+
+/** POST /support-agent/interactions/{interaction}/submit: the secret the agent asked for. */
+export interface InteractionSubmitRequest {
+  access_token: string;
+}
+
+/** POST /support-agent/operations/{interaction}/commit. */
+export interface OperationsCommitRequest {
+  approved: true;
+}
+
+/** The answer of a submit or a commit: the agent's continuation, when it has one. */
+export interface InteractionContinuationAnswer {
+  assistant?: SupportAgentTurnResultRecord;
+}
+
+/** The statuses of an investigation, in their display order. */
+export const INVESTIGATION_STATUSES = ['ready', 'investigating', 'interrupted', 'waiting_input', 'cancelled', 'blocked', 'failed', 'completed'] as const;
+export type InvestigationStatus = (typeof INVESTIGATION_STATUSES)[number];
+
+/** GET /support-agent/threads/{thread}/investigation and the answer of its cancel. */
+export interface InvestigationState {
+  task_id: string | null;
+  status: InvestigationStatus;
+  revision: number;
+  can_cancel: boolean;
+  can_resume: boolean;
+}
+
+/** POST .../investigation/cancel and .../investigation/resume. */
+export interface InvestigationRevisionRequest {
+  revision: number;
+}
+
+/** GET /support-agent/draft-investigations/availability. */
+export interface DraftAvailability {
+  available: boolean;
+}
+
+/** POST /support-agent/draft-investigations; `request_id` is 32 lowercase hex, repeated on a retry. */
+export interface DraftInvestigationRequest {
+  account_id: string;
+  container_id: string;
+  workspace_id: string;
+  request_id: string;
+  confirm_draft_source: true;
+  locale: string;
+}
+
+export interface DraftInvestigationAnswer {
+  source: 'workspace';
+  selection: { account_id: string; container_id: string; workspace_id: string };
+  thread_id: string;
+}
+
+/** Secret fields the agent may ask for: the value's length bounds when the request names none. */
+export const SECRET_MIN_LENGTH = 20;
+export const SECRET_MAX_LENGTH = 8192;

@@ -15,6 +15,8 @@ export interface BackendSettings extends CredentialSettings {
   applyStepMs?: number;
   /** Server-side stand-in timings: hosting preparation time and DNS auto-verification (defaults in server-side/setup-store.ts). */
   serverSide?: Partial<import('./server-side/setup-store').ServerSideTimings>;
+  /** How long a scripted investigation runs on the clock before it completes (ms; 6 s by default). */
+  investigationRunMs?: number;
 }
 
 export interface BackendContext {

@@ -32,7 +32,8 @@ export interface CreateBackendOptions {
   seeds?: readonly SeedStep[];
   /** Extra families (tests); the standard ones always come first. */
   families?: readonly RouteFamily[];
-  logger?: boolean;
+  /** Fastify's logger: off by default; true for the standard output; {level, stream} to read the lines (tests). */
+  logger?: boolean | { level: string; stream: { write(line: string): void } };
   /** Where the request log goes instead (tests read it); turns the log on. */
   logStream?: { write: (line: string) => void };
   /** The built page's folder: served at "/" for browser mode from this origin. */

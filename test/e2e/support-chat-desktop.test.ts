@@ -120,7 +120,8 @@ describe('support chat on the desktop', () => {
     await page.getByRole('button', { name: `${pt('support.openAttachment')}: one.png` }).click();
     const preview = page.getByRole('dialog', { name: 'one.png' });
     expect(await preview.evaluate((element) => element.matches('dialog:modal'))).toBe(true);
-    await preview.getByRole('button', { name: pt('common.close') }).click();
+    // The page's notices show inside the open dialog, each with a close control of its own.
+    await preview.getByText(pt('common.close'), { exact: true }).click();
     await preview.waitFor({ state: 'detached' });
     const [thread] = threads();
     expect(thread.n).toBe(2);

@@ -6,6 +6,8 @@ import { createGtmApi } from './gtm';
 import { createServerSideApi } from './server-side';
 import { createUsageApi } from './usage';
 import { createDemandsApi } from './demands';
+import { createGtmPublishApi } from './gtm-publish';
+import { createSupportAgentApi } from './support-agent';
 
 const BASE = 'http://api.test/api/v1';
 const t = ((key: string) => `t:${key}`) as never;
@@ -46,6 +48,12 @@ const families: Family[] = [
   { name: 'collector start', fallback: 'start failed', run: (c) => createCollectorApi({ client: c }).start({ user_id: 7, account_id: 'a1', container_id: 'c1', workspace_id: 'w1', target_url: 'https://shop.test/', collection_mode: 'ecommerce' }, 'start failed') },
   { name: 'collector result', fallback: 'no result', run: (c) => createCollectorApi({ client: c }).result('col_1', 'no result') },
   { name: 'auth logout', fallback: '', run: (c) => createAuthApi({ client: c }).logout(7) },
+  { name: 'support turn', fallback: 'turn failed', run: (c) => createSupportAgentApi({ client: c }).turn({ thread_id: '1-a', idempotency_key: '1-b', message: 'hi' }, 'turn failed') },
+  { name: 'support scan continue', fallback: 'scan failed', run: (c) => createSupportAgentApi({ client: c }).continueScan('int-1', { scan_result: {} }, 'scan failed') },
+  { name: 'support interaction publish', fallback: 'publish failed', run: (c) => createSupportAgentApi({ client: c }).publishInteraction('int-1', { account_id: 'a1', container_id: 'c1', workspace_id: 'w1', approved: true }, 'publish failed') },
+  { name: 'support investigation start', fallback: 'start failed', run: (c) => createSupportAgentApi({ client: c }).startInvestigation('1-a', 'start failed') },
+  { name: 'support investigation resume', fallback: 'resume failed', run: (c) => createSupportAgentApi({ client: c }).resumeInvestigation('1-a', 2, 'resume failed') },
+  { name: 'gtm workspace publish', fallback: 'publish failed', run: (c) => createGtmPublishApi({ client: c }).publishWorkspace({ user_id: 7, account_id: 'a1', container_id: 'c1', workspace_id: 'w1' }, 'publish failed') },
   { name: 'usage heartbeat', fallback: '', run: (c) => createUsageApi({ client: c }).heartbeat({ active: true, feature: 'home' }) },
   { name: 'server-side status', fallback: 't:serverSide.statusError', run: (c) => createServerSideApi({ client: c, t: () => t }).status({ userId: 7, accountId: 'a1', containerId: 'c1' }) },
   { name: 'server-side hosting', fallback: 't:serverSide.hostingProvisionError', run: (c) => createServerSideApi({ client: c, t: () => t }).provisionHosting({ userId: 7, setupId: 3 }) },
@@ -100,6 +108,30 @@ describe('the API client reads every failure one way, in every call family', () 
       expect(String((h.apiFetch.mock.calls[0] as unknown[])[0])).toMatch(new RegExp(`^${BASE}/`));
     });
   }
+});
+
+describe('the support cards keep the session on a 401', () => {
+  // The secret card, the approval card and the investigation card show their own error instead.
+  it.each([
+    ['secret submit', (c: ApiClient) => createSupportAgentApi({ client: c }).submitSecret('int-1', 'x'.repeat(20), 'f')],
+    ['operations commit', (c: ApiClient) => createSupportAgentApi({ client: c }).commitOperations('int-1', 'f')],
+    ['investigation status', (c: ApiClient) => createSupportAgentApi({ client: c }).investigation('1-a', 'f')],
+    ['investigation cancel', (c: ApiClient) => createSupportAgentApi({ client: c }).cancelInvestigation('1-a', 3, 'f')],
+    ['draft create', (c: ApiClient) => createSupportAgentApi({ client: c }).createDraftInvestigation({ account_id: 'a', container_id: 'c', workspace_id: 'w', request_id: '0'.repeat(32), confirm_draft_source: true, locale: 'en' }, 'f')],
+  ])('%s', async (_name, run) => {
+    const h = harness([() => json(401, { detail: 'Session expired.' })]);
+    await expect(run(h.client)).rejects.toMatchObject({ status: 401 });
+    expect(h.handleAuthExpired).not.toHaveBeenCalled();
+  });
+
+  it('a thread or an investigation the backend does not have is none, not a failure', async () => {
+    const h = harness([() => json(404, { detail: 'Conversa nao encontrada.' })]);
+    const api = createSupportAgentApi({ client: h.client });
+    await expect(api.getThread('1-a', 'f')).resolves.toBeNull();
+    await expect(api.investigation('1-a', 'f')).resolves.toBeNull();
+    await expect(api.listThreads({ accountId: 'a', containerId: 'c' }, 'f')).resolves.toEqual([]);
+    await expect(api.deleteThread('1-a', 'f')).resolves.toBeUndefined();
+  });
 });
 
 describe('the client', () => {

@@ -27,6 +27,8 @@ export interface AreaHostProps {
   readonly serverArea?: ReactNode;
   /** The tasks area's content, once the tasks feature is there. */
   readonly tasksArea?: ReactNode;
+  /** Placed below the analytics area's content (the support agent's draft starter). */
+  readonly analyticsExtra?: ReactNode;
 }
 
 const column = 'h-full overflow-y-auto px-4 py-6 pb-16';
@@ -50,6 +52,7 @@ export function AreaHost(props: AreaHostProps) {
             <h1 className="text-2xl font-semibold text-slate-900">{t('workspace.analytics')}</h1>
             <p className="text-sm text-slate-600">{t('workspace.overview')}</p>
             <NotAvailablePanel title={t('workspace.analytics')} t={t} />
+            {props.analyticsExtra}
           </div>
         </div>
       );

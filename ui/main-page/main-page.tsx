@@ -13,7 +13,8 @@ import { FlowScreenHost } from './flow-screen-host';
 import type { PageFeatures } from './page-features';
 import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, supportOnboardingStorageKey } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
-import { newSupportOnboardingState, SupportArea, supportChatLifecycle, useSupportChat } from '../support-agent';
+import { DraftInvestigationStarter, newSupportOnboardingState, SupportArea, supportChatLifecycle, useSupportActionDialog, useSupportChat } from '../support-agent';
+import { gtmWorkspaceUrl } from '../implementation';
 import type { UiActionRecord } from '../../contracts/support-agent';
 import { trashIcon } from './assets';
 import { useAppLanguage } from './use-app-language';
@@ -162,6 +163,7 @@ export function MainPage(props: MainPageProps) {
     greetingName,
     canPublishSelectedContainer: gtm.gtmContainerAccess?.can_publish === true,
     handleAuthExpired: signIn.handleAuthExpired,
+    parseApiErrorText: (body) => parseApiErrorText(body, t),
     setSiteUrl: setSupportSiteUrl,
     onLastConversationDeleted: () => exitFlowRef.current(),
   });
@@ -319,12 +321,17 @@ export function MainPage(props: MainPageProps) {
   });
 
   exitFlowRef.current = flow.exitCurrentFlow;
+  const actionDialogs = useSupportActionDialog({
+    ensureWorkspace: gtmOps ? (purpose, manual, options) => gtmOps.ensureGtmWorkspace(purpose, manual, options) : null,
+    resetConsentAnswers: resetConsentBannerState,
+    prepareErrorText: () => t('gtm.prepareWorkspaceError'),
+  });
   useFeatureLifecycle(lifecycle, 'supportChat', {
     onSignOut: () => supportChatLifecycle.signOut(chat),
     onSelectionChange: () => supportChatLifecycle.gtmSelectionChange(chat),
     // A new flow starts without the last diagnostic conversation's held scan and question.
     onEnterFlow: () => chat.resetDiagnosticConversation(),
-    pageBusy: { actions: chat.state.busyActions.length > 0 },
+    pageBusy: { actions: chat.state.busyActions.length > 0, actionPreparing: actionDialogs.actionPreparing },
   });
   useFeatureLifecycle(lifecycle, 'flow', { onSignOut: flow.clearFlowForSignOut, onSelectionChange: flow.clearFlowForSignOut });
   // The page's own menus and switcher, until the account feature brings its own.
@@ -773,6 +780,25 @@ export function MainPage(props: MainPageProps) {
                       GtmSwitcher={gate?.GtmQuickSwitcher}
                     />
                   }
+                  analyticsExtra={
+                    <DraftInvestigationStarter
+                      key={chat.scope}
+                      api={chat.api}
+                      accountId={gtm.selectedAccountId}
+                      containerId={gtm.selectedContainerId}
+                      locale={appLocale}
+                      busy={chat.diagnosticLoading || flow.flowPreparing !== null}
+                      workspaces={gtm.gtmWorkspaces}
+                      loadWorkspaces={chat.listSelectionWorkspaces}
+                      onCreated={(conversation) => {
+                        chat.resetDiagnosticConversation();
+                        flow.setQuickStartOpen(false);
+                        flow.enterSupportFlow();
+                        chat.openDiagnosticChatSession(conversation.id, conversation);
+                      }}
+                      t={t}
+                    />
+                  }
                 />
               )}
               {!view.fullHeightView && flow.activeFlow === null && <PageHeading stepKey={flow.currentKey} t={t} />}
@@ -853,6 +879,10 @@ export function MainPage(props: MainPageProps) {
                     flow.setQuickStartOpen(true);
                   }}
                   onOpenProductFlow={(action) => openProductFlowFromChat(action)}
+                  workspaceId={gtm.selectedWorkspaceId}
+                  canPublishWorkspace={gtm.gtmContainerAccess?.can_publish === true}
+                  onOpenWorkspace={(target, containerOnly) => openOutside(gtmWorkspaceUrl(target, containerOnly), bridge)}
+                  actionDialogs={actionDialogs}
                 />
               )}
               {quickStartView && (

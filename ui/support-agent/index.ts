@@ -4,6 +4,8 @@ import type { SupportChat } from './use-support-chat';
 
 export { useSupportChat, openScanRequest, type SupportChat, type UseSupportChatArgs, type WorkspaceTarget } from './use-support-chat';
 export { SupportArea, type SupportAreaProps, type GuidedTestControl } from './screens/support-area';
+export { DraftInvestigationStarter } from './cards/draft-investigation-starter';
+export { useSupportActionDialog, type SupportActionDialogs } from './use-support-action-dialog';
 export { SupportChatMessage } from './screens/support-chat-message';
 export { SupportComposer } from './screens/support-composer';
 export { SupportShell } from './screens/support-shell';

@@ -123,3 +123,33 @@ describe('useSupportChat', () => {
     expect(messages[2].id).toMatch(/^\d+-[0-9a-z]+$/);
   });
 });
+
+describe('publishing and investigations from the chat', () => {
+  it('publishes a change without an interaction as the workspace it names', async () => {
+    const h = setup();
+    let outcome: Promise<boolean> | null = null;
+    act(() => {
+      outcome = h.hook.result.current.publishWorkspaceFromChat({ account_id: '6001001', container_id: '7001', workspace_id: '5' });
+    });
+    await waitFor(() => expect(h.pending).toHaveLength(1));
+    expect(h.pending[0].url).toBe('http://api/gtm/workspace-publish');
+    expect(h.pending[0].body).toEqual({ user_id: 7, account_id: '6001001', container_id: '7001', workspace_id: '5' });
+    await act(async () => h.pending[0].resolve({ published: true, version_name: 'v2' }));
+    await expect(outcome).resolves.toBe(true);
+  });
+
+  it('a resume marks its conversation busy until it answers, and its answer joins the conversation under the run id', async () => {
+    const h = setup();
+    await h.send('hello');
+    await act(async () => h.pending[0].resolve({ thread_id: h.pending[0].body.thread_id, run_id: 'r1', message: 'Hi.' }));
+    const thread = String(h.pending[0].body.thread_id);
+    act(() => void h.hook.result.current.resumeAssessmentInvestigation(thread, 3));
+    await waitFor(() => expect(h.pending).toHaveLength(2));
+    expect(h.pending[1].url).toBe(`http://api/support-agent/threads/${encodeURIComponent(thread)}/investigation/resume`);
+    expect(h.pending[1].body).toEqual({ revision: 3 });
+    expect(h.hook.result.current.diagnosticLoading).toBe(true);
+    await act(async () => h.pending[1].resolve({ thread_id: thread, run_id: 'run-9', message: 'Done.' }));
+    expect(h.hook.result.current.diagnosticLoading).toBe(false);
+    expect(h.hook.result.current.state.messages.at(-1)).toMatchObject({ id: 'run-9', text: 'Done.' });
+  });
+});

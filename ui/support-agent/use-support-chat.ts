@@ -38,7 +38,12 @@ import {
   type SupportChatState,
 } from './conversation-reducer';
 import { readStoredSessions, removeUnscopedKeys, writeStoredSessions } from './conversation-storage';
-import { deleteSupportThread, fetchSupportThreadsForContainer, postInteractionPublish, postScanContinuation, postSupportTurn, SupportApiError } from './support-agent-api';
+import { ApiCallError, createApiClient } from '../api/client';
+import { createGtmApi } from '../api/gtm';
+import { createGtmPublishApi } from '../api/gtm-publish';
+import { createSupportAgentApi } from '../api/support-agent';
+import type { ParseApiErrorText } from '../foundation/screen-props';
+import { fetchSupportThreadsForContainer } from './thread-sessions';
 
 export const CHAT_IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/jpg', 'image/webp'] as const;
 export const CHAT_IMAGE_LIMIT = 3;
@@ -66,6 +71,8 @@ export interface UseSupportChatArgs {
   greetingName: string;
   canPublishSelectedContainer: boolean;
   handleAuthExpired: (text?: unknown) => void;
+  /** The page's reader of error bodies (known codes become the page's texts); the detail's text by default. */
+  parseApiErrorText?: ParseApiErrorText;
   /** The page's site address for the guided test. */
   setSiteUrl: (url: string) => void;
   /** The last conversation was deleted: the page leaves the support flow. */
@@ -107,6 +114,16 @@ export function useSupportChat(args: UseSupportChatArgs) {
     rerender();
   }, []);
   const aborts = useRef(new Map<string, AbortController>());
+  // One client over the page's collaborators as they are at each call.
+  const agentApi = useMemo(() => {
+    const client = createApiClient(() => ({
+      apiBase: argsRef.current.apiBase,
+      apiFetch: argsRef.current.apiFetch,
+      parseApiErrorText: argsRef.current.parseApiErrorText,
+      handleAuthExpired: (text) => argsRef.current.handleAuthExpired(text),
+    }));
+    return { agent: createSupportAgentApi({ client }), gtm: createGtmPublishApi({ client }), workspaces: createGtmApi({ client, t: () => argsRef.current.t }) };
+  }, []);
   const sendGuard = useRef<{ signature: string; at: number } | null>(null);
   const state = stateRef.current;
 
@@ -141,8 +158,7 @@ export function useSupportChat(args: UseSupportChatArgs) {
     };
     showActive();
     const controller = new AbortController();
-    const { apiBase, apiFetch } = argsRef.current;
-    fetchSupportThreadsForContainer({ apiBase, apiFetch }, { accountId, containerId }, controller.signal)
+    fetchSupportThreadsForContainer(agentApi.agent, { accountId, containerId }, controller.signal)
       .then((threads) => {
         if (controller.signal.aborted) return;
         dispatch({ type: 'threads_merged', scope, threads });
@@ -150,7 +166,7 @@ export function useSupportChat(args: UseSupportChatArgs) {
       })
       .catch(() => undefined);
     return () => controller.abort();
-  }, [scope, keys, storage, accountId, containerId, dispatch]);
+  }, [scope, keys, storage, accountId, containerId, dispatch, agentApi]);
 
   // Any change of user or selection (also the workspace alone) stops running requests.
   useEffect(() => abortAll, [userId, accountId, containerId, workspaceId, abortAll]);
@@ -165,7 +181,7 @@ export function useSupportChat(args: UseSupportChatArgs) {
 
   const operations = useMemo(() => {
     const t = (key: string, vars?: Record<string, string | number>) => argsRef.current.t(key, vars);
-    const api = () => ({ apiBase: argsRef.current.apiBase, apiFetch: argsRef.current.apiFetch });
+    const api = agentApi.agent;
     const atLimit = () => stateRef.current.sessions.length >= CONVERSATION_LIMIT;
     const getActiveDiagnosticChatId = () => stateRef.current.activeId;
 
@@ -274,7 +290,7 @@ export function useSupportChat(args: UseSupportChatArgs) {
         cancelDeleteChatSession();
         return;
       }
-      void deleteSupportThread(api(), listed.id).catch(() => undefined);
+      void api.deleteThread(listed.id, 'support_agent_thread_delete_failed').catch(() => undefined);
       aborts.current.get(listed.id)?.abort();
       aborts.current.delete(listed.id);
       const next = stateRef.current.sessions.find((s) => s.id !== listed.id) ?? null;
@@ -347,7 +363,7 @@ export function useSupportChat(args: UseSupportChatArgs) {
       try {
         let answer: SupportAgentTurnResultRecord;
         if (continuation) {
-          answer = await postScanContinuation(api(), pendingScan.interaction_id, { scan_result: scanResult as Record<string, unknown> }, controller.signal);
+          answer = await api.continueScan(pendingScan.interaction_id, { scan_result: scanResult as Record<string, unknown> }, t('diagnostic.errorDefault'), controller.signal);
         } else {
           const body: SupportAgentTurnRequest = { thread_id: thread, idempotency_key: idempotencyKey ?? createChatMessageId(now), message, history };
           if (images.length > 0) body.image_attachments = toAttachmentRequestPayload(images);
@@ -356,7 +372,7 @@ export function useSupportChat(args: UseSupportChatArgs) {
           if (a.workspaceId) body.workspace_id = a.workspaceId;
           if (a.serverSideSetupId) body.server_side_setup_id = a.serverSideSetupId;
           body.app_locale = a.appLocale;
-          answer = await postSupportTurn(api(), body, controller.signal);
+          answer = await api.turn(body, t('diagnostic.errorDefault'), controller.signal);
         }
         if (controller.signal.aborted) return fail;
         const { result, scanRequested } = resultFromAnswer(answer);
@@ -382,8 +398,8 @@ export function useSupportChat(args: UseSupportChatArgs) {
         return { ok: true, scanRequested };
       } catch (error) {
         if (controller.signal.aborted) return fail;
-        if (error instanceof SupportApiError) {
-          if (error.status === 401) argsRef.current.handleAuthExpired(error.message);
+        // A 401 has already ended the signed-in state through the client.
+        if (error instanceof ApiCallError) {
           showFailure(error.message || t('diagnostic.errorDefault'));
         } else {
           showFailure(t('diagnostic.errorDefault'));
@@ -483,24 +499,61 @@ export function useSupportChat(args: UseSupportChatArgs) {
         if (!target.account_id || !target.container_id || !target.workspace_id) throw new Error(t('apply.errorPublishSelection'));
         const sameContainer = target.account_id === a.accountId && target.container_id === a.containerId;
         if (sameContainer && !a.canPublishSelectedContainer) throw new Error(t('apply.publishNoPermission'));
-        if (!interaction) throw new Error(t('apply.errorPublish'));
-        let answer;
         try {
-          answer = await postInteractionPublish(api(), interaction, { ...target, approved: true });
-        } catch (error) {
-          if (error instanceof SupportApiError) {
-            if (error.status === 401) a.handleAuthExpired(error.message);
-            throw new Error(error.message || t('apply.errorPublish'));
+          // A change without an interaction is published as the workspace it names.
+          if (!interaction) {
+            const published = await agentApi.gtm.publishWorkspace({ user_id: a.userId, ...target }, t('apply.errorPublish'));
+            if (published.published !== true) throw new Error(t('apply.errorPublish'));
+            return true;
           }
+          const answer = await api.publishInteraction(interaction, { ...target, approved: true }, t('apply.errorPublish'));
+          if (answer.published !== true) throw new Error(t('apply.errorPublish'));
+          if (answer.assistant) appendAgentContinuation(answer.assistant, interaction);
+          return true;
+        } catch (error) {
+          // A 401 has already ended the signed-in state through the client.
+          if (error instanceof ApiCallError) throw new Error(error.message || t('apply.errorPublish'));
           throw error;
         }
-        if (answer.published !== true) throw new Error(t('apply.errorPublish'));
-        if (answer.assistant) appendAgentContinuation(answer.assistant, interaction);
-        return true;
       } finally {
         setUiActionBusy(key, false);
       }
     };
+
+    /** A start or resume of a conversation's investigation: a long request whose answer joins the conversation. */
+    const runInvestigation = async (threadId: string, revision: number | null): Promise<boolean> => {
+      const thread = threadId.trim();
+      if (!thread || aborts.current.has(thread)) return false;
+      const controller = new AbortController();
+      aborts.current.set(thread, controller);
+      dispatch({ type: 'loading_changed', threadId: thread, loading: true });
+      dispatch({ type: 'notice_changed', field: 'agentError', text: '' });
+      try {
+        const fallback = t('diagnostic.errorDefault');
+        const answer = revision === null ? await api.startInvestigation(thread, fallback, controller.signal) : await api.resumeInvestigation(thread, revision, fallback, controller.signal);
+        if (controller.signal.aborted) return false;
+        if (answer.thread_id !== thread || !answer.run_id) throw new Error(fallback);
+        appendDiagnosticMessageToChat(thread, agentMessage(answer, String(answer.run_id)));
+        return true;
+      } catch (error) {
+        if (controller.signal.aborted) return false;
+        const text = error instanceof Error && error.message ? error.message : t('diagnostic.errorDefault');
+        if (thread === getActiveDiagnosticChatId()) dispatch({ type: 'notice_changed', field: 'agentError', text });
+        else appendDiagnosticMessageToChat(thread, { id: createChatMessageId(now), role: 'assistant', text });
+        return false;
+      } finally {
+        if (aborts.current.get(thread) === controller) aborts.current.delete(thread);
+        if (!controller.signal.aborted) dispatch({ type: 'loading_changed', threadId: thread, loading: false });
+      }
+    };
+    /** The selected container's workspaces (the draft starter reloads them at each opening). */
+    const listSelectionWorkspaces = async () => {
+      const a = argsRef.current;
+      if (a.userId === null || !a.accountId || !a.containerId) return [];
+      return agentApi.workspaces.listWorkspaces({ userId: a.userId, accountId: a.accountId, containerId: a.containerId });
+    };
+    const startAssessmentInvestigation = (threadId: string) => runInvestigation(threadId, null);
+    const resumeAssessmentInvestigation = (threadId: string, revision: number) => runInvestigation(threadId, revision);
 
     const discardStoppedInvestigation = (threadId: string) => {
       aborts.current.get(threadId)?.abort();
@@ -539,6 +592,9 @@ export function useSupportChat(args: UseSupportChatArgs) {
       addChatAttachments,
       removeChatAttachment,
       publishWorkspaceFromChat,
+      startAssessmentInvestigation,
+      resumeAssessmentInvestigation,
+      listSelectionWorkspaces,
       discardStoppedInvestigation,
       leaveConversation,
       setInput: (text: string) => dispatch({ type: 'input_changed', text }),
@@ -550,11 +606,12 @@ export function useSupportChat(args: UseSupportChatArgs) {
       clearNotice: (field: 'policyNotice' | 'attachmentNotice' | 'agentError') => dispatch({ type: 'notice_changed', field, text: '' }),
       abortAll,
     };
-  }, [dispatch, now, abortAll]);
+  }, [dispatch, now, abortAll, agentApi]);
 
   return {
     state,
     scope,
+    api: agentApi.agent,
     sessions: visibleSessions(state, scope),
     diagnosticLoading: isDiagnosticLoading(state),
     ...operations,

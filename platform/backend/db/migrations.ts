@@ -3,9 +3,9 @@ import { CONSENT_MIGRATION } from '../consent/migration';
 import { GTM_MIGRATION } from '../gtm/migration';
 import { GTM_APPLY_MIGRATION } from '../gtm/apply-migration';
 import { USAGE_MIGRATION } from '../usage/migration';
-import { SUPPORT_AGENT_MIGRATION } from '../support-agent/migration';
 import { SERVER_SIDE_ASSETS_MIGRATION, SERVER_SIDE_MIGRATION } from '../server-side/migration';
 import { DEMANDS_MIGRATION } from '../demands/migration';
+import { SUPPORT_AGENT_MIGRATION, SUPPORT_INVESTIGATION_MIGRATION } from '../support-agent/migration';
 
 // Ordered schema changes. The database's user_version records how many have run; a new change is
 // appended at the end and never edited once released.
@@ -82,4 +82,5 @@ export const MIGRATIONS: readonly Migration[] = [
   CONSENT_MIGRATION,
   SERVER_SIDE_ASSETS_MIGRATION,
   DEMANDS_MIGRATION,
+  SUPPORT_INVESTIGATION_MIGRATION,
 ];

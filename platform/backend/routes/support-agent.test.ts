@@ -141,7 +141,7 @@ describe('publishing from the chat', () => {
 
   it('publishes the workspace recorded on the interaction and continues the chat', async () => {
     const t = setup();
-    await withInteraction(t, AURORA);
+    await withInteraction(t, AURORA, 'gtm_tag_removal_request');
     const answer = await t.call('POST', '/support-agent/interactions/int-1/publish', { ...AURORA, approved: true });
     expect(answer.json()).toMatchObject({ published: true, version_name: 'CVN Support 1', assistant: { thread_id: '1800000000000-thread1' } });
   });

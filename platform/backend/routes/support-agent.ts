@@ -5,6 +5,13 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import {
   CLIENT_ID_PATTERN,
+  SECRET_MAX_LENGTH,
+  SECRET_MIN_LENGTH,
+  type DraftInvestigationAnswer,
+  type DraftInvestigationRequest,
+  type InteractionContinuationAnswer,
+  type InteractionSubmitRequest,
+  type InvestigationRevisionRequest,
   TURN_HISTORY_LIMIT,
   TURN_IMAGE_LIMIT,
   TURN_IMAGE_MAX_BYTES,
@@ -17,8 +24,19 @@ import type { RouteFamily } from '../context';
 import { createGtmStore } from '../gtm/gtm-store';
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../http/api-error';
 import { requireUser } from '../http/identity';
-import { answerScan, answerTurn, type AgentReply } from '../support-agent/scripted-agent';
+import { createApplyStore } from '../gtm/apply-store';
+import { DEFAULT_INVESTIGATION_RUN_MS, createInvestigationStore } from '../support-agent/investigations';
+import {
+  answerScan,
+  answerTurn,
+  draftOpened,
+  investigationCompleted,
+  secretSaved,
+  type AgentReply,
+} from '../support-agent/scripted-agent';
+import { createSecretStore } from '../support-agent/secrets';
 import { createSupportAgentStore, THREAD_MISSING, type TurnScope } from '../support-agent/store';
+import { createWorkspaceWriter, entitiesOfOperations } from '../support-agent/workspace-writes';
 
 /** Three images of 4 MiB as Base64 inside JSON, with room for the rest of the turn. */
 export const TURN_BODY_LIMIT = 20 * 1024 * 1024;
@@ -90,6 +108,16 @@ function hold(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+const revisionBody = {
+  type: 'object',
+  required: ['revision'],
+  additionalProperties: false,
+  properties: { revision: { type: 'integer', minimum: 0 } },
+} as const;
+
+/** How often a held investigation run looks at the clock again. */
+const INVESTIGATION_TICK_MS = 50;
+
 function replyFields(reply: AgentReply) {
   return {
     message: reply.message,
@@ -105,9 +133,20 @@ function replyFields(reply: AgentReply) {
 
 export const supportAgentRoutes: RouteFamily = {
   name: 'support-agent',
-  register(api, { db, now }) {
+  register(api, { db, now, settings }) {
     const store = createSupportAgentStore({ db, now });
     const gtm = createGtmStore({ db, now });
+    const applies = createApplyStore({ db, now, gtm, settings: { applyStepMs: 0 } });
+    const investigations = createInvestigationStore({ db, now, runMs: () => settings.investigationRunMs ?? DEFAULT_INVESTIGATION_RUN_MS });
+    const secrets = createSecretStore({ db, now });
+    const workspaces = createWorkspaceWriter({ db, now });
+
+    /** The container's protected workspace for agent changes, prepared when an answer needs it. */
+    const applyWorkspaceFor = (userId: number, scope: TurnScope, reply: AgentReply): TurnScope => {
+      if (!reply.ui_actions.some((action) => action.changesApplyWorkspace)) return scope;
+      const ensured = gtm.ensureWorkspace(userId, { accountId: scope.accountId, containerId: scope.containerId }, 'diagnostic_apply', null);
+      return ensured.status === 'ready' && ensured.workspace ? { ...scope, applyWorkspaceId: ensured.workspace.workspace_id } : scope;
+    };
 
     api.get<{ Querystring: { account_id?: string; container_id?: string; exclude_demands?: string } }>(
       '/support-agent/threads',
@@ -166,7 +205,9 @@ export const supportAgentRoutes: RouteFamily = {
           const outcome = answerTurn({ message: body.message, imageCount: images.length });
           if (outcome.kind === 'failure') throw new ApiError(outcome.status, outcome.detail);
           if (outcome.holdMs) await hold(outcome.holdMs);
-          return store.finishRun(opened.runId, body.thread_id, scope, replyFields(outcome), opened.runId);
+          const result = store.finishRun(opened.runId, body.thread_id, applyWorkspaceFor(userId, scope, outcome), replyFields(outcome), opened.runId);
+          if (outcome.investigation) investigations.open(body.thread_id, outcome.investigation);
+          return result;
         } catch (error) {
           store.abandonRun(opened.runId);
           throw error;
@@ -219,11 +260,165 @@ export const supportAgentRoutes: RouteFamily = {
         if (!gtm.containerAccess(userId, { accountId: row.account_id, containerId: row.container_id }).can_publish) {
           throw forbidden('You do not have permission to publish this GTM container.');
         }
+        // The simulated GTM gets a new version of the workspace; the interaction keeps a record of it.
+        applies.publish(userId, { accountId: row.account_id, containerId: row.container_id, workspaceId: row.workspace_id });
         const version = store.recordPublication(row);
+        // An approval card keeps its publish actions (and their "Published") only without a
+        // continuation, which would take the request and its card away.
+        if (row.type === 'approval_request') return { published: true, version_name: version };
         const scope: TurnScope = { accountId: row.account_id, containerId: row.container_id, workspaceId: row.workspace_id };
         const runId = createHash('sha256').update(`${row.thread_id}|publish|${row.interaction_id}|${version}`).digest('hex').slice(0, 32);
         const assistant = store.finishRun(null, row.thread_id, scope, replyFields({ ...answerScanless(version) }), runId);
         return { published: true, version_name: version, assistant };
+      },
+    );
+
+    api.post<{ Params: { interaction: string }; Body: InteractionSubmitRequest }>(
+      '/support-agent/interactions/:interaction/submit',
+      {
+        schema: {
+          params: interactionParams,
+          body: {
+            type: 'object',
+            required: ['access_token'],
+            additionalProperties: false,
+            properties: { access_token: { type: 'string', minLength: SECRET_MIN_LENGTH, maxLength: SECRET_MAX_LENGTH, pattern: '\\S' } },
+          },
+        },
+      },
+      async (request): Promise<InteractionContinuationAnswer> => {
+        const { userId } = requireUser(request);
+        const row = store.interaction(userId, request.params.interaction);
+        const payload = JSON.parse(row.payload) as { kind?: unknown };
+        if (row.type !== 'input_request' || payload.kind !== 'meta_access_token') throw conflict('This request does not ask for a credential.');
+        const token = request.body.access_token.trim();
+        if (token.length < SECRET_MIN_LENGTH) throw badRequest(`The access token needs at least ${SECRET_MIN_LENGTH} characters.`);
+        store.answer(row.interaction_id);
+        secrets.save(userId, 'meta_access_token', token);
+        const scope: TurnScope = { accountId: row.account_id, containerId: row.container_id, workspaceId: row.workspace_id };
+        const runId = createHash('sha256').update(`${row.thread_id}|submit|${row.interaction_id}`).digest('hex').slice(0, 32);
+        return { assistant: store.finishRun(null, row.thread_id, scope, replyFields(secretSaved()), runId) };
+      },
+    );
+
+    api.post<{ Params: { interaction: string }; Body: { approved: true } }>(
+      '/support-agent/operations/:interaction/commit',
+      {
+        schema: {
+          params: interactionParams,
+          body: { type: 'object', required: ['approved'], additionalProperties: false, properties: { approved: { const: true } } },
+        },
+      },
+      async (request): Promise<InteractionContinuationAnswer> => {
+        const { userId } = requireUser(request);
+        const row = store.interaction(userId, request.params.interaction);
+        const payload = JSON.parse(row.payload) as { kind?: unknown; operations?: unknown };
+        if (row.type !== 'approval_request' || payload.kind !== 'gtm_operations' || !Array.isArray(payload.operations)) throw conflict('This request has no operations to apply.');
+        const workspace = gtm.listWorkspaces(userId, { accountId: row.account_id, containerId: row.container_id }).find((w) => w.workspace_id === row.workspace_id);
+        if (!workspace) throw conflict({ code: 'gtm_workspace_stale', message: 'The GTM workspace changed or no longer exists. Request a new review.' });
+        if (!gtm.containerAccess(userId, { accountId: row.account_id, containerId: row.container_id }).can_use_container) {
+          throw forbidden('Your permission in this container is read-only.');
+        }
+        store.answer(row.interaction_id);
+        workspaces.write(row.workspace_id, entitiesOfOperations(payload.operations));
+        // No continuation: the card keeps its done text and the publish actions of the workspace,
+        // which a continuation would take away with the request.
+        return {};
+      },
+    );
+
+    api.get<{ Params: { thread: string } }>('/support-agent/threads/:thread/investigation', { schema: { params: threadParams } }, async (request) => {
+      const { userId } = requireUser(request);
+      store.ownThread(userId, request.params.thread);
+      return investigations.state(request.params.thread);
+    });
+
+    api.post<{ Params: { thread: string }; Body: InvestigationRevisionRequest }>(
+      '/support-agent/threads/:thread/investigation/cancel',
+      { schema: { params: threadParams, body: revisionBody } },
+      async (request) => {
+        const { userId } = requireUser(request);
+        store.ownThread(userId, request.params.thread);
+        return investigations.cancel(request.params.thread, request.body.revision);
+      },
+    );
+
+    /** Runs the investigation on the clock; its answer is the continuation, or a 409 when it stopped. */
+    const runInvestigation = async (userId: number, threadId: string, revision: number | null) => {
+      const thread = store.ownThread(userId, threadId);
+      investigations.begin(threadId, revision);
+      let status = investigations.settled(threadId);
+      while (status === 'investigating') {
+        await hold(INVESTIGATION_TICK_MS);
+        status = investigations.settled(threadId);
+      }
+      if (status !== 'completed') throw conflict({ code: 'investigation_stopped', message: `The investigation stopped (${status}).` });
+      const scope: TurnScope = { accountId: thread.account_id, containerId: thread.container_id, workspaceId: '' };
+      const runId = createHash('sha256').update(`${threadId}|investigation|${now()}`).digest('hex').slice(0, 32);
+      return store.finishRun(null, threadId, scope, replyFields(investigationCompleted()), runId);
+    };
+
+    api.post<{ Params: { thread: string } }>(
+      '/support-agent/threads/:thread/investigation/start',
+      { schema: { params: threadParams, body: { type: 'object', additionalProperties: false, maxProperties: 0 } } },
+      async (request) => runInvestigation(requireUser(request).userId, request.params.thread, null),
+    );
+
+    api.post<{ Params: { thread: string }; Body: InvestigationRevisionRequest }>(
+      '/support-agent/threads/:thread/investigation/resume',
+      { schema: { params: threadParams, body: revisionBody } },
+      async (request) => runInvestigation(requireUser(request).userId, request.params.thread, request.body.revision),
+    );
+
+    api.get('/support-agent/draft-investigations/availability', async (request) => {
+      requireUser(request);
+      return { available: true };
+    });
+
+    api.post<{ Body: DraftInvestigationRequest }>(
+      '/support-agent/draft-investigations',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['account_id', 'container_id', 'workspace_id', 'request_id', 'confirm_draft_source', 'locale'],
+            additionalProperties: false,
+            properties: {
+              account_id: ID,
+              container_id: ID,
+              workspace_id: ID,
+              request_id: { type: 'string', pattern: '^[0-9a-f]{32}$' },
+              confirm_draft_source: { const: true },
+              locale: { type: 'string', maxLength: 16 },
+            },
+          },
+        },
+      },
+      async (request): Promise<DraftInvestigationAnswer> => {
+        const { userId } = requireUser(request);
+        const b = request.body;
+        const selection = { account_id: b.account_id, container_id: b.container_id, workspace_id: b.workspace_id };
+        const known = db
+          .prepare<[string], { user_id: number; workspace_id: string; thread_id: string }>('SELECT user_id, workspace_id, thread_id FROM support_draft_requests WHERE request_id = ?')
+          .get(b.request_id);
+        if (known) {
+          if (known.user_id !== userId || known.workspace_id !== b.workspace_id) throw conflict('This request id was used for another draft.');
+          return { source: 'workspace', selection, thread_id: known.thread_id };
+        }
+        const workspace = gtm.listWorkspaces(userId, { accountId: b.account_id, containerId: b.container_id }).find((w) => w.workspace_id === b.workspace_id);
+        if (!workspace) throw notFound('Workspace not found.');
+        if (!workspace.has_pending_changes) throw conflict({ code: 'draft_without_changes', message: 'This workspace has no pending changes to analyze.' });
+        const threadId = `${now()}-d${b.request_id.slice(0, 7)}`;
+        const scope: TurnScope = { accountId: b.account_id, containerId: b.container_id, workspaceId: b.workspace_id };
+        db.transaction(() => {
+          store.createThread(userId, threadId, scope, `Draft: ${workspace.name}`.slice(0, 56));
+          const runId = createHash('sha256').update(`${threadId}|draft`).digest('hex').slice(0, 32);
+          const opened = draftOpened(workspace.name);
+          store.finishRun(null, threadId, scope, replyFields(opened), runId);
+          investigations.open(threadId, 'complete');
+          db.prepare('INSERT INTO support_draft_requests (request_id, user_id, workspace_id, thread_id) VALUES (?, ?, ?, ?)').run(b.request_id, userId, b.workspace_id, threadId);
+        })();
+        return { source: 'workspace', selection, thread_id: threadId };
       },
     );
   },

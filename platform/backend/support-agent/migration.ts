@@ -57,3 +57,37 @@ export const SUPPORT_AGENT_MIGRATION: Migration = {
     );
   `,
 };
+
+/**
+ * Investigations (one task per thread, its revision bumped on every change), the secrets the agent
+ * asked for (never the value: a salted fingerprint and the time it was set) and the idempotency of
+ * draft investigations.
+ */
+export const SUPPORT_INVESTIGATION_MIGRATION: Migration = {
+  version: 12,
+  name: 'support investigations, submitted secrets and draft investigations',
+  sql: `
+    CREATE TABLE support_investigations (
+      thread_id TEXT PRIMARY KEY REFERENCES support_threads(id) ON DELETE CASCADE,
+      task_id TEXT,
+      status TEXT NOT NULL,
+      revision INTEGER NOT NULL,
+      scenario TEXT NOT NULL,
+      run_started_at INTEGER
+    );
+    CREATE TABLE support_secrets (
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      kind TEXT NOT NULL,
+      salt TEXT NOT NULL,
+      fingerprint TEXT NOT NULL,
+      updated_at INTEGER NOT NULL,
+      PRIMARY KEY (user_id, kind)
+    );
+    CREATE TABLE support_draft_requests (
+      request_id TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      workspace_id TEXT NOT NULL,
+      thread_id TEXT NOT NULL
+    );
+  `,
+};

@@ -9,7 +9,12 @@ export interface PlannedUiAction {
   title?: string;
   label?: string;
   payload: Record<string, unknown>;
+  /** The change goes to the container's protected "diagnostic_apply" workspace (the route prepares it and names it as gtm_target). */
+  changesApplyWorkspace?: boolean;
 }
+
+/** How the thread's investigation behaves once resumed: it completes, or it stops at its limit. */
+export type InvestigationScenario = 'complete' | 'block';
 
 export interface AgentReply {
   kind: 'reply';
@@ -23,6 +28,8 @@ export interface AgentReply {
   terminate?: boolean;
   /** Milliseconds the run is held before it answers (the "slow" scenario). */
   holdMs?: number;
+  /** The answer opens an interrupted investigation on the thread. */
+  investigation?: InvestigationScenario;
 }
 
 export interface AgentFailure {
@@ -105,6 +112,17 @@ function demoScenario(command: string): AgentOutcome | null {
       return unknownTypeScenario();
     case 'flow':
       return productFlowScenario(argument || 'unknown_flow', 'Open feature');
+    case 'secret':
+    case 'token':
+      return secretScenario();
+    case 'approval':
+      return approvalScenario();
+    case 'reset':
+      return resetScenario();
+    case 'dialogs':
+      return dialogsScenario();
+    case 'investigation':
+      return investigationScenario(argument === 'block' ? 'block' : 'complete');
     case 'error':
     case 'erro':
       return ERROR_CODES[argument] ?? ERROR_CODES['500'];
@@ -158,6 +176,88 @@ function scanRequestScenario(address: string): AgentReply {
   });
 }
 
+/** The operations the approval scenario proposes, shown as chips as sent. */
+export const APPROVAL_OPERATIONS = ['Create tag "CVN - Meta Purchase"', 'Create trigger "CVN - purchase event"'] as const;
+
+function secretScenario(): AgentReply {
+  return reply('To send purchases to Meta from the server I need a new access token. Paste it in the secure field below; it will not be added to the chat.', {
+    tool_events: [{ tool_id: 'request_meta_token', status: 'needs_input' }],
+    ui_actions: [
+      {
+        type: 'input_request',
+        title: 'Atualizar token da Meta',
+        payload: {
+          kind: 'meta_access_token',
+          fields: [{ id: 'access_token', type: 'secret', label: 'Meta access token', min_length: 20 }],
+        },
+      },
+    ],
+  });
+}
+
+function approvalScenario(): AgentReply {
+  return reply('I prepared two changes for the purchase tracking. Review them and apply them to a protected workspace; nothing is published until you press Publish.', {
+    confidence: 'high',
+    tool_events: [{ tool_id: 'propose_gtm_operations', status: 'needs_input' }],
+    ui_actions: [
+      {
+        type: 'approval_request',
+        payload: { kind: 'gtm_operations', operations: [...APPROVAL_OPERATIONS], reason: 'The purchase event reaches the dataLayer but no Meta tag listens to it.' },
+        changesApplyWorkspace: true,
+      },
+    ],
+  });
+}
+
+function resetScenario(): AgentReply {
+  return reply('The container holds many broken tags. Resetting the GTM web container is the cleaner start; it asks for your confirmation first.', {
+    ui_actions: [{ type: 'gtm_reset_request', payload: {} }],
+  });
+}
+
+function dialogsScenario(): AgentReply {
+  return reply('These changes each open their own review before anything is written.', {
+    ui_actions: [
+      { type: 'consent_setup_request', payload: {}, changesApplyWorkspace: true },
+      { type: 'gtm_tag_removal_request', payload: {}, changesApplyWorkspace: true },
+      { type: 'gtm_destination_replacement_request', payload: { prefill: { platform: 'ga4', current_id: 'g-abc123', replacement_id: 'G-NEW456' } }, changesApplyWorkspace: true },
+      { type: 'gtm_json_import_request', title: 'Importar JSON do GTM', payload: {}, changesApplyWorkspace: true },
+    ],
+  });
+}
+
+function investigationScenario(scenario: InvestigationScenario): AgentReply {
+  return reply('I started an investigation of this finding and paused it before reading the container. Resume it when you are ready.', {
+    confidence: 'medium',
+    evidence_refs: [{ evidence_type: 'assessment_finding', ref: 'assessment:demo:purchase-coverage', scope: 'published_version', does_not_prove: ['runtime behaviour'] }],
+    investigation: scenario,
+  });
+}
+
+/** The continuation after the investigation ran to its end. */
+export function investigationCompleted(): AgentReply {
+  return reply('The investigation finished: the purchase tag fires only on the thank-you page and reads value and transaction_id from the dataLayer. No change was made.', {
+    confidence: 'high',
+    tool_events: [{ tool_id: 'read_gtm_container', status: 'completed' }],
+  });
+}
+
+/** The continuation after a secret was saved; it never repeats the value. */
+export function secretSaved(): AgentReply {
+  return reply('The Meta access token was saved. It is kept encrypted and is never shown again.', {
+    confidence: 'high',
+    tool_events: [{ tool_id: 'store_meta_token', status: 'completed' }],
+  });
+}
+
+/** The first message of a draft conversation. */
+export function draftOpened(workspaceName: string): AgentReply {
+  return reply(`This conversation analyzes the pending edits of the workspace "${workspaceName}", not the published version. Nothing is cleared, synced or published.`, {
+    evidence_refs: [{ evidence_type: 'gtm_workspace', ref: 'assessment:draft:workspace', scope: 'workspace_draft', does_not_prove: ['the published version'] }],
+    investigation: 'complete',
+  });
+}
+
 /** The agent's answer to one turn. */
 export function answerTurn(input: TurnInput): AgentOutcome {
   const normalized = normalizeAgentText(input.message);
@@ -168,6 +268,10 @@ export function answerTurn(input: TurnInput): AgentOutcome {
   }
   if (OFF_TOPIC.test(normalized)) return terminateScenario();
   if (/\b(tipo desconhecido|unknown type)\b/.test(normalized)) return unknownTypeScenario();
+  if (/\btoken\b/.test(normalized)) return secretScenario();
+  if (/\b(aplicar operacoes|apply operations)\b/.test(normalized)) return approvalScenario();
+  if (/\b(resetar gtm|reset gtm)\b/.test(normalized)) return resetScenario();
+  if (/\b(investigar|investigate)\b/.test(normalized)) return investigationScenario('complete');
   for (const [pattern, flow, title] of PRODUCT_FLOWS) if (pattern.test(normalized)) return productFlowScenario(flow, title);
   const address = SITE_ADDRESS.exec(input.message.replace(/[),.;]+(\s|$)/g, '$1'));
   if (address) return scanRequestScenario(address[0]);

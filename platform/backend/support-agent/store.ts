@@ -54,6 +54,8 @@ export interface TurnScope {
   accountId: string;
   containerId: string;
   workspaceId: string;
+  /** The protected workspace the answer's changes go to, when one was prepared for it. */
+  applyWorkspaceId?: string;
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -188,23 +190,42 @@ export function createSupportAgentStore({ db, now }: { db: BackendDatabase; now:
       return db.transaction(() => {
         const actions: UiActionRecord[] = answer.ui_actions.map((planned, index) => {
           const interaction_id = `int-${sha256(`${runIdForResult}|${index}`).slice(0, 24)}`;
+          const workspaceId = planned.changesApplyWorkspace && scope.applyWorkspaceId ? scope.applyWorkspaceId : scope.workspaceId;
+          // An approval names the workspace its operations change, so the page can publish it afterwards.
+          const payload =
+            planned.type === 'approval_request'
+              ? { ...planned.payload, gtm_target: { account_id: scope.accountId, container_id: scope.containerId, workspace_id: workspaceId } }
+              : planned.payload;
           insertInteraction.run({
             interaction_id,
             thread_id: threadId,
             type: planned.type,
-            payload: JSON.stringify(planned.payload),
+            payload: JSON.stringify(payload),
             account_id: scope.accountId,
             container_id: scope.containerId,
-            workspace_id: scope.workspaceId,
+            workspace_id: workspaceId,
             created_at: now(),
           });
-          return { type: planned.type, interaction_id, ...(planned.title ? { title: planned.title } : {}), ...(planned.label ? { label: planned.label } : {}), payload: planned.payload };
+          return { type: planned.type, interaction_id, ...(planned.title ? { title: planned.title } : {}), ...(planned.label ? { label: planned.label } : {}), payload };
         });
         const result: SupportAgentTurnResultRecord = { ...answer, thread_id: threadId, run_id: runIdForResult, ui_actions: actions };
         appendMessage(threadId, { role: 'assistant', content: result.message, payload: payloadOf(result) });
         if (runId) finishRunRow.run(JSON.stringify(result), runId);
         return result;
       })();
+    },
+
+    /** A thread the backend opens itself (a draft investigation), with the agent's first message. */
+    createThread(userId: number, threadId: string, scope: TurnScope, title: string): void {
+      const at = now();
+      insertThread.run({ id: threadId, user_id: userId, account_id: scope.accountId, container_id: scope.containerId, title, created_at: at, updated_at: at });
+    },
+
+    /** A thread of the caller, or a 404. */
+    ownThread(userId: number, threadId: string): { id: string; account_id: string; container_id: string } {
+      const row = ownThread(userId, threadId);
+      if (!row) throw notFound(THREAD_MISSING);
+      return row;
     },
 
     /** A run that failed leaves nothing behind, so the same key may be sent again. */

@@ -1,6 +1,5 @@
 import type { ImageAsset } from '../../foundation/image-asset';
-import { AssetIcon } from '../../kit';
-import { ModalDialog } from './modal-dialog';
+import { AssetIcon, ModalDialog } from '../../kit';
 
 export interface DeleteConversationDialogProps {
   readonly open: boolean;
@@ -20,7 +19,7 @@ export interface DeleteConversationDialogProps {
 export function DeleteConversationDialog(props: DeleteConversationDialogProps) {
   if (!props.open) return null;
   return (
-    <ModalDialog label={props.title}>
+    <ModalDialog label={props.title} onDismiss={props.onCancel} className="w-full max-w-md rounded-2xl border border-slate-200 bg-white p-6 shadow-2xl">
       <div className="flex items-start gap-3">
         <span className="flex h-9 w-9 shrink-0 items-center justify-center rounded-xl bg-rose-50">
           <AssetIcon src={props.icon} size={17} />

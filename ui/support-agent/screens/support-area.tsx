@@ -1,15 +1,21 @@
 // The support area: the landing with the greeting in the work areas, and in the support flow one
-// conversation with its message list, activity bubble, guided test and composer, beside the list
-// of saved conversations. Demand conversations and the action cards and dialogs join later.
+// conversation with its message list, action cards, investigation card, activity bubble, guided
+// test and composer, beside the list of saved conversations; the agent's change dialogs open over
+// it. Demand conversations join with the tasks feature.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { UiActionRecord } from '../../../contracts/support-agent';
 import type { ImageAsset } from '../../foundation/image-asset';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { AppLocale } from '../../i18n/types';
+import { localizeSupportActionText } from '../../i18n/support-action-index';
 import { NotAvailablePanel, useTransientNotification } from '../../kit';
 import { CONVERSATION_LIMIT } from '../conversation-records';
 import { needsTestOf } from '../conversation-reducer';
 import { openScanRequest, type SupportChat } from '../use-support-chat';
+import { InvestigationTaskCard, showsInvestigationCard } from '../cards/investigation-task-card';
+import { SupportActionDialog } from '../cards/support-action-dialog';
+import type { WorkspaceTarget } from '../cards/workspace-target';
+import type { SupportActionDialogs } from '../use-support-action-dialog';
 import { DeleteConversationDialog } from './delete-conversation-dialog';
 import { SupportChatMessage } from './support-chat-message';
 import { SupportChatSidebar } from './support-chat-sidebar';
@@ -46,9 +52,29 @@ export interface SupportAreaProps {
   readonly exitCurrentFlow: () => void;
   readonly onOpenQuickStart: () => void;
   readonly onOpenProductFlow?: (action: UiActionRecord) => void;
+  /** The selected workspace: the investigation card starts anew for each one. */
+  readonly workspaceId?: string;
+  readonly canPublishWorkspace?: boolean;
+  readonly onOpenWorkspace?: (target: WorkspaceTarget, containerOnly: boolean) => void;
+  /** The change dialogs of the agent's ui actions; without them their buttons stay disabled. */
+  readonly actionDialogs?: SupportActionDialogs;
 }
 
 const PIN_DISTANCE_PX = 96;
+
+/** The title of an action's dialog: the text of the button that opened it. */
+function dialogTitle(type: string, t: BoundTranslate): string {
+  switch (type) {
+    case 'consent_setup_request':
+      return t('supportAction.consentInstall');
+    case 'gtm_tag_removal_request':
+      return t('supportAction.removeTitle');
+    case 'gtm_destination_replacement_request':
+      return t('supportAction.replaceButton');
+    default:
+      return t('supportAction.uploadButton');
+  }
+}
 
 export function SupportArea(props: SupportAreaProps) {
   const { chat, t, mode } = props;
@@ -64,6 +90,17 @@ export function SupportArea(props: SupportAreaProps) {
   useTransientNotification(state.policyNotice, { code: 'CVN-SUP-1001', severity: 'warning', locale: props.appLocale });
   useTransientNotification(state.attachmentNotice, { code: 'CVN-COL-1001', severity: 'warning', locale: props.appLocale });
   useTransientNotification(state.agentError, { code: 'CVN-GTM-1001', severity: 'error', locale: props.appLocale });
+  const dialogs = props.actionDialogs;
+  useTransientNotification(dialogs?.actionError, { code: 'CVN-SUP-1001', severity: 'error', locale: props.appLocale });
+  const openDialog = dialogs && !props.actionsBusy ? (action: UiActionRecord) => void dialogs.openSupportActionDialog(action) : undefined;
+  const workspaceActionLabels = {
+    openGtm: t('common.openGtm'),
+    publish: t('apply.publishChanges'),
+    publishing: t('apply.publishing'),
+    publishSuccess: t('apply.publishSuccess'),
+    publishNoPermission: t('apply.publishNoPermission'),
+  };
+  const investigationShown = conversationShown && !props.quickStartOpen && showsInvestigationCard(state.messages);
 
   const test = props.guidedTest;
   const testRequested = state.needsTest || needsTestOf(state.lastResult);
@@ -89,7 +126,7 @@ export function SupportArea(props: SupportAreaProps) {
     if (!pinned.current || !endRef.current) return;
     const frame = requestAnimationFrame(() => endRef.current?.scrollIntoView?.({ block: 'end', behavior: 'auto' }));
     return () => cancelAnimationFrame(frame);
-  }, [state.activeId, activity, chat.diagnosticLoading, state.messages, guidedTestShown, landing, props.quickStartOpen]);
+  }, [state.activeId, activity, chat.diagnosticLoading, state.messages, guidedTestShown, landing, props.quickStartOpen, dialogs?.actionPreparing]);
 
   const sendFromLanding = () => {
     if (props.flowPreparing || chat.diagnosticLoading) return;
@@ -226,8 +263,36 @@ export function SupportArea(props: SupportAreaProps) {
                   t={t}
                   canOpenGtmReset={props.canOpenGtmReset}
                   onOpenProductFlow={props.actionsBusy ? undefined : props.onOpenProductFlow}
+                  onOpenConsentSetup={openDialog}
+                  onOpenTagRemoval={openDialog}
+                  onOpenDestinationReplacement={openDialog}
+                  onOpenGtmJsonImport={openDialog}
+                  api={chat.api}
+                  canPublishWorkspace={props.canPublishWorkspace === true}
+                  workspaceActionLabels={workspaceActionLabels}
+                  onOpenWorkspace={props.onOpenWorkspace}
+                  onPublishWorkspace={props.onOpenWorkspace ? (target, interactionId) => chat.publishWorkspaceFromChat(target, interactionId) : undefined}
+                  onContinuation={chat.appendAgentContinuation}
+                  onActionBusyChange={chat.setUiActionBusy}
                 />
               ))}
+              {investigationShown && state.activeId && (
+                <InvestigationTaskCard
+                  key={`${chat.scope}:${props.workspaceId ?? ''}:${state.activeId}`}
+                  api={chat.api}
+                  threadId={state.activeId}
+                  busy={chat.diagnosticLoading}
+                  messageCount={state.messages.length}
+                  onResume={chat.resumeAssessmentInvestigation}
+                  onStopped={chat.discardStoppedInvestigation}
+                  t={t}
+                />
+              )}
+              {dialogs?.actionPreparing && (
+                <p role="status" className="rounded-xl bg-sky-50 px-3 py-2 text-sm text-sky-900">
+                  {t('supportAction.safeWorkspace')}
+                </p>
+              )}
               {activity && (
                 <div className="flex justify-start" role="status">
                   <div className="rounded-2xl border border-slate-200 bg-white px-4 py-3">
@@ -277,6 +342,11 @@ export function SupportArea(props: SupportAreaProps) {
           </>
         )}
       </SupportShell>
+      {dialogs?.openAction && dialogs.actionWorkspaceId && chat.scope && (
+        <SupportActionDialog t={t} title={localizeSupportActionText(dialogs.openAction.title ?? '', t) || dialogTitle(dialogs.openAction.type, t)} onClose={dialogs.closeSupportActionDialog}>
+          <NotAvailablePanel title={dialogTitle(dialogs.openAction.type, t)} t={t} />
+        </SupportActionDialog>
+      )}
       <DeleteConversationDialog
         open={pendingDelete !== null}
         icon={props.deleteIcon}

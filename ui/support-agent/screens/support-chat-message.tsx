@@ -1,7 +1,10 @@
 // One message of the chat: the user's text as typed, the agent's text as paragraphs and lists, the
-// controls of the agent's ui actions and the attached pictures. Cards of the approval and secret
-// requests join with the action cards; until then those requests show nothing here.
-import type { UiActionRecord } from '../../../contracts/support-agent';
+// controls and cards of the agent's ui actions and the attached pictures.
+import type { SupportAgentTurnResultRecord, UiActionRecord } from '../../../contracts/support-agent';
+import type { SupportAgentApi } from '../../api/support-agent';
+import { OperationApprovalCard } from '../cards/operation-approval-card';
+import { SecretInputCard } from '../cards/secret-input-card';
+import type { WorkspaceActionLabels, WorkspaceTarget } from '../cards/workspace-target';
 import { localizeSupportActionText } from '../../i18n/support-action-index';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { ChatMessage } from '../conversation-records';
@@ -18,6 +21,14 @@ export interface SupportChatMessageProps {
   readonly onOpenDestinationReplacement?: (action: UiActionRecord) => void;
   readonly onOpenGtmJsonImport?: (action: UiActionRecord) => void;
   readonly onOpenProductFlow?: (action: UiActionRecord) => void;
+  /** The cards' calls; without it the secret and approval requests show nothing. */
+  readonly api?: SupportAgentApi;
+  readonly canPublishWorkspace?: boolean;
+  readonly workspaceActionLabels?: WorkspaceActionLabels;
+  readonly onOpenWorkspace?: (target: WorkspaceTarget, containerOnly: boolean) => void;
+  readonly onPublishWorkspace?: (target: WorkspaceTarget, interactionId: string) => Promise<unknown>;
+  readonly onContinuation?: (continuation: SupportAgentTurnResultRecord, interactionId: string) => void;
+  readonly onActionBusyChange?: (interactionId: string, busy: boolean) => void;
 }
 
 const BUTTON = 'rounded-lg border border-sky-200 bg-white px-3 py-1.5 text-xs font-semibold text-sky-800 hover:bg-sky-50 disabled:cursor-not-allowed disabled:opacity-50';
@@ -74,7 +85,32 @@ export function SupportChatMessage(props: SupportChatMessageProps) {
     }
   };
 
+  const card = (action: UiActionRecord, index: number) => {
+    if (!props.api) return null;
+    if (action.type === 'input_request') {
+      return <SecretInputCard key={`${action.interaction_id}:${index}`} action={action} t={t} api={props.api} onContinuation={props.onContinuation} onActionBusyChange={props.onActionBusyChange} />;
+    }
+    if (action.type === 'approval_request') {
+      return (
+        <OperationApprovalCard
+          key={`${action.interaction_id}:${index}`}
+          action={action}
+          t={t}
+          api={props.api}
+          canPublishWorkspace={props.canPublishWorkspace === true}
+          workspaceActionLabels={props.workspaceActionLabels}
+          onOpenWorkspace={props.onOpenWorkspace}
+          onPublishWorkspace={props.onPublishWorkspace}
+          onContinuation={props.onContinuation}
+          onActionBusyChange={props.onActionBusyChange}
+        />
+      );
+    }
+    return null;
+  };
+
   const controls = isUser ? [] : (msg.uiActions ?? []).map(control).filter((c) => c !== null);
+  const cards = isUser ? [] : (msg.uiActions ?? []).map(card).filter((c) => c !== null);
   const attachments = msg.attachments ?? [];
 
   return (
@@ -95,6 +131,7 @@ export function SupportChatMessage(props: SupportChatMessageProps) {
             </button>
           </div>
         )}
+        {cards}
         {controls.length > 0 && <div className="mt-3 flex flex-wrap gap-2">{controls}</div>}
         {attachments.length > 0 && (
           <div className="mt-2 grid grid-cols-3 gap-2">

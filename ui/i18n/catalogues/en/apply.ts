@@ -61,6 +61,7 @@ export const APPLY_TEXTS = {
   'apply.publishNoPermission': 'Your user does not have Publish permission in this container. Review in GTM and publish with someone who has this access.',
   'apply.published': 'Published:',
   'apply.publishing': 'Publishing...',
+  'apply.publishSuccess': 'Published',
   'apply.readyEvents': 'Events ready for application:',
   'apply.readyLeads': 'Ready leads:',
   'apply.retryPublish': 'Retry publishing',

@@ -63,6 +63,7 @@ export const ES_APPLY = {
   'apply.publishNoPermission': 'Tu usuario no tiene permiso de Publicar en este contenedor. Revisa en GTM y publica con alguien que tenga ese acceso.',
   'apply.published': 'Publicado:',
   'apply.publishing': 'Publicando...',
+  'apply.publishSuccess': 'Publicado',
   'apply.readyEvents': 'Eventos listos para la aplicación:',
   'apply.readyLeads': 'Leads listos:',
   'apply.retryPublish': 'Reintentar la publicación',

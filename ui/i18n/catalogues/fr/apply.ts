@@ -63,6 +63,7 @@ export const FR_APPLY = {
   'apply.publishNoPermission': 'Votre utilisateur n\'a pas l\'autorisation Publish sur ce conteneur. Vérifiez dans GTM et publiez avec une personne disposant de cet accès.',
   'apply.published': 'Publié\u00a0:',
   'apply.publishing': 'Publication...',
+  'apply.publishSuccess': 'Publié',
   'apply.readyEvents': 'Événements prêts pour l\'application\u00a0:',
   'apply.readyLeads': 'Leads prêts\u00a0:',
   'apply.retryPublish': 'Réessayer la publication',

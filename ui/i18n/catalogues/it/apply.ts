@@ -63,6 +63,7 @@ export const IT_APPLY = {
   'apply.publishNoPermission': 'Il tuo utente non ha il permesso Publish in questo contenitore. Controlla in GTM e pubblica con qualcuno che ha questo accesso.',
   'apply.published': 'Pubblicato:',
   'apply.publishing': 'Pubblicazione...',
+  'apply.publishSuccess': 'Pubblicato',
   'apply.readyEvents': 'Eventi pronti per l\'applicazione:',
   'apply.readyLeads': 'Lead pronti:',
   'apply.retryPublish': 'Riprova la pubblicazione',

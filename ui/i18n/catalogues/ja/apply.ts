@@ -63,6 +63,7 @@ export const JA_APPLY = {
   'apply.publishNoPermission': 'お使いのユーザーにはこのコンテナの Publish 権限がありません。GTM で確認し、この権限を持つ担当者と一緒に公開してください。',
   'apply.published': '公開済み:',
   'apply.publishing': '公開中...',
+  'apply.publishSuccess': '公開しました',
   'apply.readyEvents': '適用の準備ができたイベント:',
   'apply.readyLeads': '準備ができたリード:',
   'apply.retryPublish': '公開を再試行',

@@ -63,6 +63,7 @@ export const PT_BR_APPLY = {
   'apply.publishNoPermission': 'Seu usuário não tem permissão de Publicar neste container. Revise no GTM e publique com alguém que tenha esse acesso.',
   'apply.published': 'Publicado:',
   'apply.publishing': 'Publicando...',
+  'apply.publishSuccess': 'Publicado',
   'apply.readyEvents': 'Eventos prontos para aplicação:',
   'apply.readyLeads': 'Leads prontos:',
   'apply.retryPublish': 'Tentar publicar novamente',

@@ -1,0 +1,30 @@
+// The backend's threads of one container as conversations: the list's entries of the same scope
+// (never a demand thread), at most ten, each read whole; a thread that fails to load or names
+// another container is left out.
+import type { SupportAgentApi } from '../api/support-agent';
+import { CONVERSATION_LIMIT, isDemandId, threadToSession, type ChatSession } from './conversation-records';
+
+const THREADS_FAILED = 'support_agent_threads_failed';
+
+export async function fetchSupportThreadsForContainer(
+  api: SupportAgentApi,
+  { accountId, containerId }: { accountId: string; containerId: string },
+  signal?: AbortSignal,
+): Promise<ChatSession[]> {
+  if (!accountId || !containerId) return [];
+  const list = await api.listThreads({ accountId, containerId }, THREADS_FAILED, signal);
+  const entries = list
+    .filter((entry) => entry && entry.account_id === accountId && entry.container_id === containerId && typeof entry.id === 'string' && !isDemandId(entry.id))
+    .slice(0, CONVERSATION_LIMIT);
+  const threads = await Promise.all(
+    entries.map(async (entry) => {
+      try {
+        const thread = await api.getThread(entry.id, THREADS_FAILED, signal);
+        return thread && thread.account_id === accountId && thread.container_id === containerId ? threadToSession(thread) : null;
+      } catch {
+        return null;
+      }
+    }),
+  );
+  return threads.filter((s): s is ChatSession => s !== null).sort((a, b) => b.updated_at - a.updated_at);
+}
