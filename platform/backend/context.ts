@@ -13,6 +13,10 @@ export interface BackendSettings extends CredentialSettings {
   siteDetectionHosts?: Readonly<Record<string, string>>;
   /** How long each reported step of an apply job lasts (ms); 0 finishes a job at its first status read. */
   applyStepMs?: number;
+  /** Between a reminder's publication and its verification becoming available (ms; 24 h by default). */
+  reminderWaitMs?: number;
+  /** Explicit test mode: the reminders' developer unlock may skip the wait. Off unless test control is on. */
+  developerUnlock?: boolean;
 }
 
 export interface BackendContext {
