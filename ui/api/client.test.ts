@@ -4,6 +4,7 @@ import { createAuthApi } from './auth';
 import { createCollectorApi } from './collector';
 import { createGtmApi } from './gtm';
 import { createUsageApi } from './usage';
+import { createAnalyticsApi } from './analytics';
 
 const BASE = 'http://api.test/api/v1';
 const t = ((key: string) => `t:${key}`) as never;
@@ -45,6 +46,11 @@ const families: Family[] = [
   { name: 'collector result', fallback: 'no result', run: (c) => createCollectorApi({ client: c }).result('col_1', 'no result') },
   { name: 'auth logout', fallback: '', run: (c) => createAuthApi({ client: c }).logout(7) },
   { name: 'usage heartbeat', fallback: '', run: (c) => createUsageApi({ client: c }).heartbeat({ active: true, feature: 'home' }) },
+  { name: 'reminders list', fallback: 'list failed', run: (c) => createAnalyticsApi({ client: c }).listReminders({ userId: 7, accountId: 'a1', containerId: 'c1' }, 'list failed') },
+  { name: 'reminder manual', fallback: 'manual failed', run: (c) => createAnalyticsApi({ client: c }).createManualReminder({ user_id: 7, account_id: 'a1', account_name: 'A', container_id: 'c1', container_name: 'C', container_public_id: null, workspace_id: 'w1', workspace_name: 'W', site_url: 'https://shop.test/' }, 'manual failed') },
+  { name: 'reminder published', fallback: 'publish failed', run: (c) => createAnalyticsApi({ client: c }).markPublished('r 1', 7, null, 'publish failed') },
+  { name: 'reminder verification', fallback: 'save failed', run: (c) => createAnalyticsApi({ client: c }).saveVerification('r1', 7, {}, 'save failed') },
+  { name: 'reminder unlock', fallback: 'unlock failed', run: (c) => createAnalyticsApi({ client: c }).devUnlock('r1', 7, 'unlock failed') },
 ];
 
 const cases: Array<{
