@@ -1,5 +1,6 @@
 // The work area shown for the chosen area while the areas are open. Areas whose feature is not
 // built show their place as not available; the e-commerce and lead pages start a setup.
+import type { ReactNode } from 'react';
 import type { ImplementationTrackingType } from '../implementation';
 import type { BoundTranslate } from '../i18n/translate';
 import { NotAvailablePanel } from '../kit';
@@ -20,6 +21,8 @@ export interface AreaHostProps {
   readonly onDismissHomeWarning: () => void;
   readonly onStart: (type: ImplementationTrackingType) => void;
   readonly onReset?: () => void;
+  /** The analytics area's reminders section and report. */
+  readonly analyticsContent?: ReactNode;
 }
 
 const column = 'h-full overflow-y-auto px-4 py-6 pb-16';
@@ -41,7 +44,7 @@ export function AreaHost(props: AreaHostProps) {
           <div className="mx-auto max-w-[72rem] space-y-4">
             <h1 className="text-2xl font-semibold text-slate-900">{t('workspace.analytics')}</h1>
             <p className="text-sm text-slate-600">{t('workspace.overview')}</p>
-            <NotAvailablePanel title={t('workspace.analytics')} t={t} />
+            {props.analyticsContent ?? <NotAvailablePanel title={t('workspace.analytics')} t={t} />}
           </div>
         </div>
       );

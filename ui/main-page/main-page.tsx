@@ -41,6 +41,7 @@ import { createChatMessageId, extractFirstUrlFromText } from '../support-agent';
 import { getErrorMessage } from '../foundation/error-text';
 import { currentUsageFeature, UsageHeartbeat } from './use-usage-heartbeat';
 import { normalizeLocale } from '../i18n';
+import { useAnalyticsFeature } from '../analytics';
 
 export interface MainPageProps {
   readonly features?: PageFeatures;
@@ -236,6 +237,25 @@ export function MainPage(props: MainPageProps) {
       },
     }),
   });
+  // The analytics area: verification reminders, the newest report and its PDF.
+  const analytics = useAnalyticsFeature({
+    apiBase,
+    apiFetch,
+    parseApiErrorText: (body) => parseApiErrorText(body, t),
+    handleAuthExpired: signIn.handleAuthExpired,
+    getErrorMessage,
+    t,
+    locale: appLocale,
+    userId,
+    gtm,
+    siteUrl: supportSiteUrl,
+    setSiteUrl: setSupportSiteUrl,
+    collector,
+    showDebugUi,
+    openAnalyticsArea: () => flow.selectWorkspaceArea('analytics'),
+    openExternalUrl: (url) => openOutside(url, bridge),
+  });
+  useFeatureLifecycle(lifecycle, 'analytics', analytics.lifecycle);
   // Scan control, so far for the support chat's guided test: the wizard parts join with the wizard.
   const noop = () => undefined;
   const scan = useScanSessionControl({
@@ -255,6 +275,7 @@ export function MainPage(props: MainPageProps) {
     implementationFlowRuns: flow.activeFlow === 'implementation',
     supportAgentV3Enabled,
     goToFlowStep: (key) => flow.goToFlowStep(key, true),
+    verification: analytics.verification,
     openPreviewWindow: (url) => window.open(url, '_blank', 'noopener,noreferrer') !== null,
     wizard: {
       siteUrl: supportSiteUrl,
@@ -296,6 +317,7 @@ export function MainPage(props: MainPageProps) {
       extractFirstUrlFromText,
     },
   });
+  analytics.bindStartCollector(scan.startCollector);
   const useGateNotices = gate?.useGtmSelectionNotices ?? (() => undefined);
   useGateNotices({
     selection: gtm,
@@ -486,7 +508,10 @@ export function MainPage(props: MainPageProps) {
     const target = typeof action.payload?.flow === 'string' ? action.payload.flow.trim() : '';
     if (target === 'tracking_ecommerce') flow.startTrackingImplementation('ecommerce');
     else if (target === 'tracking_leads') flow.startTrackingImplementation('lead');
-    else if (target === 'verification_scan') flow.selectWorkspaceArea('analytics');
+    else if (target === 'verification_scan') {
+      flow.selectWorkspaceArea('analytics');
+      analytics.openNewScanForm();
+    }
     else if (target === 'change_gtm') flow.reopenGtmSelection();
   };
   const containerId = gtm.selectedContainerId;
@@ -613,6 +638,7 @@ export function MainPage(props: MainPageProps) {
                   onResume={(type) => void features.implementation?.startImplementationFlow?.({ trackingType: type, resume: true })}
                   onReset={() => setUnbuiltDialog('gtm.resetButton')}
                   startAvailable={Boolean(features.implementation?.startImplementationFlow) || Boolean(gate)}
+                  analyticsContent={analytics.remindersSection}
                 />
               )}
               {!view.fullHeightView && flow.activeFlow === null && <PageHeading stepKey={flow.currentKey} t={t} />}
