@@ -119,10 +119,10 @@ describe('buildScanReport', () => {
       ...report.quality_signals!.event_checks!.map((c) => c.message),
     ];
     expect(sentences.filter((s) => !known.has(s!))).toEqual([UNIDENTIFIED_PLATFORM_SENTENCE]);
-    const meta = report.quality_signals!.platform_breakdown!.find((p) => p.platform === 'meta')!;
+    const meta = report.quality_signals!.platform_breakdown!.find((p) => p.platform === 'Meta')!;
     expect(meta).toMatchObject({ external_observed_destinations: ['P-OTHER'], status: 'attention' });
     expect(meta.events![0]).toMatchObject({ message: REPORT_SENTENCES.msgExternalDestination, ownership: 'observed' });
-    const ga4 = report.quality_signals!.platform_breakdown!.find((p) => p.platform === 'ga4')!;
+    const ga4 = report.quality_signals!.platform_breakdown!.find((p) => p.platform === 'GA4')!;
     expect(ga4.events![0]).toMatchObject({ event_name: 'purchase', rich_fields: ['value', 'currency', 'transaction_id'], ownership: 'cvn', message: REPORT_SENTENCES.msgSiteSentPlatform });
   });
 
@@ -131,6 +131,6 @@ describe('buildScanReport', () => {
     expect([clean.verified, clean.report.executive_summary!.headline]).toEqual([true, REPORT_SENTENCES.headlineVerified]);
     const empty = buildScanReport({ ...input, scanResult: {} });
     expect(empty.report.executive_summary!.conclusion).toBe(REPORT_SENTENCES.conclusionNoTracking);
-    expect(empty.report.quality_signals!.platform_breakdown!.map((p) => [p.platform, p.missing_configured_destinations])).toEqual([['ga4', ['G-1']]]);
+    expect(empty.report.quality_signals!.platform_breakdown!.map((p) => [p.platform, p.missing_configured_destinations])).toEqual([['GA4', ['G-1']]]);
   });
 });

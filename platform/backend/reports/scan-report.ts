@@ -27,7 +27,11 @@ export const REPORT_SENTENCES = {
 /** Not one of the sentences above: the page shows it as sent. */
 export const UNIDENTIFIED_PLATFORM_SENTENCE = 'Evento enviado para uma plataforma sem leitura detalhada.';
 
-const KNOWN_PLATFORMS = new Set(['ga4', 'google_ads', 'meta', 'tiktok', 'pinterest', 'snapchat', 'linkedin']);
+/** Display names of the decoders' platform keys, as the report names its chapters. */
+const PLATFORM_NAMES: Readonly<Record<string, string>> = {
+  ga4: 'GA4', google_ads: 'Google Ads', meta: 'Meta', tiktok: 'TikTok', pinterest: 'Pinterest', snapchat: 'Snapchat', linkedin: 'LinkedIn',
+};
+const KNOWN_PLATFORMS = new Set(Object.keys(PLATFORM_NAMES));
 
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -92,7 +96,7 @@ export function buildScanReport(input: ReportInput): { report: ScanReport; verif
     const observed = distinct([...events.values()].flat().map((hit) => text(hit.destination_id)));
     const own = configured[platform] ?? [];
     return {
-      platform,
+      platform: PLATFORM_NAMES[platform] ?? platform,
       status: 'ok',
       request_count: platformCounts[platform] ?? 0,
       observed_destinations: observed,
@@ -105,7 +109,7 @@ export function buildScanReport(input: ReportInput): { report: ScanReport; verif
         const destination = text(first.destination_id);
         const transactions = group.map((hit) => text(hit.transaction_id)).filter(Boolean);
         const duplicated = new Set(transactions).size < transactions.length;
-        if (duplicated) duplicateGroups.push({ platform, event_name: eventName, destination_id: destination });
+        if (duplicated) duplicateGroups.push({ platform: PLATFORM_NAMES[platform] ?? platform, event_name: eventName, destination_id: destination });
         const external = destination !== '' && !own.includes(destination);
         const [status, message] = !KNOWN_PLATFORMS.has(platform) ? ['attention', UNIDENTIFIED_PLATFORM_SENTENCE]
           : duplicated ? ['attention', REPORT_SENTENCES.msgDuplicateEvent]
