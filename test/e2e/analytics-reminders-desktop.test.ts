@@ -20,6 +20,7 @@ import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
 import { signInForm } from './harness/sign-in';
 import { collectorPage, freePort } from './harness/collector-devtools';
+import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
 
 declare const __APP_CONFIG__: DesktopBridge;
 
@@ -119,7 +120,7 @@ describe('verification reminders on the desktop', () => {
     });
     const id = String(created.id);
 
-    await page.getByRole('button', { name: pt('common.continue') }).click();
+    await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
     await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
     await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
     const use = page.getByRole('button', { name: pt('gtm.useContainer') });

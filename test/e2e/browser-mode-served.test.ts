@@ -9,6 +9,7 @@ import type { Browser } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { launchChromium } from './harness/built-page';
+import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
 
 const UI = resolve(import.meta.dirname, '../../dist/ui');
 const en = (key: string) => translate('en', key);
@@ -44,7 +45,7 @@ describe('the page served by the backend', () => {
       expect(await page.evaluate(() => document.cookie)).toBe('');
       expect((await context.cookies()).find((c) => c.name === 'cvn_session')).toMatchObject({ httpOnly: true, sameSite: 'Lax' });
 
-      await page.getByRole('button', { name: en('common.continue') }).click();
+      await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click();
       await page.getByRole('button', { name: /^Aurora Store Account ID/ }).waitFor({ timeout: 15_000 });
       expect(await page.locator('[data-notice-severity="error"]').count()).toBe(0);
     } finally {

@@ -9,9 +9,9 @@ import { getDesktopBridge, isDesktop, type DesktopBridge } from '../foundation/d
 import { openOutside } from '../foundation/open-outside';
 import type { BannerSource, ConsentMode } from '../implementation';
 import type { PageFeatures } from './page-features';
-import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, supportOnboardingStorageKey } from './storage-keys';
+import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
-import { newSupportOnboardingState, SupportArea, supportChatLifecycle, useSupportChat, type SupportChat } from '../support-agent';
+import { SupportArea, supportChatLifecycle, useSupportChat, type SupportChat } from '../support-agent';
 import type { UiActionRecord } from '../../contracts/support-agent';
 import { trashIcon } from './assets';
 import { useAppLanguage } from './use-app-language';
@@ -42,6 +42,7 @@ import { getErrorMessage } from '../foundation/error-text';
 import { currentUsageFeature, UsageHeartbeat } from './use-usage-heartbeat';
 import { normalizeLocale } from '../i18n';
 import { useAnalyticsFeature } from '../analytics';
+import { loadSupportOnboarding, newSupportOnboardingState, QUICK_START_COPY, QuickStart, saveSupportOnboardingState } from '../quick-start';
 
 export interface MainPageProps {
   readonly features?: PageFeatures;
@@ -184,6 +185,8 @@ export function MainPage(props: MainPageProps) {
       setBannerSource(null);
     },
   });
+  // The analytics area's new-scan form, reached by the flow once the analytics feature exists.
+  const openNewScanFormRef = useRef<() => void>(() => undefined);
   const flow = useFlowState({
     userId,
     gtm,
@@ -206,7 +209,7 @@ export function MainPage(props: MainPageProps) {
     closeServerSideSetup: () => undefined,
     closeProfileMenu: () => setProfileMenuOpen(false),
     clearCreateDemandOnOpen: () => setCreateDemandOnOpen(false),
-    openNewScanForm: () => undefined,
+    openNewScanForm: () => openNewScanFormRef.current(),
   });
 
   // The GTM selection's loads, workspace ensure and confirmation; absent until the gate is built.
@@ -256,6 +259,7 @@ export function MainPage(props: MainPageProps) {
     openExternalUrl: (url) => openOutside(url, bridge),
   });
   useFeatureLifecycle(lifecycle, 'analytics', analytics.lifecycle);
+  openNewScanFormRef.current = analytics.openNewScanForm;
   // Scan control, so far for the support chat's guided test: the wizard parts join with the wizard.
   const noop = () => undefined;
   const scan = useScanSessionControl({
@@ -354,15 +358,14 @@ export function MainPage(props: MainPageProps) {
     setFlowWarningShown(readStored(storage, ECOMMERCE_WARNING_FLOW_DISMISSED_KEY) !== '1');
   }, [storage]);
 
-  // A user without a stored first-run state starts on the support flow's QuickStart view, once:
-  // the new state is stored at the same time, so the card does not open again by itself.
+  // A user without a valid stored first-run state starts on the support flow's QuickStart view,
+  // once: the new state is stored at the same time, so the card does not open again by itself.
+  const [onboarding, setOnboarding] = useState(newSupportOnboardingState);
   useEffect(() => {
-    if (userId === null) return;
-    const key = supportOnboardingStorageKey(userId);
-    if (readStored(storage, key) !== null) return;
-    writeStored(storage, key, JSON.stringify(newSupportOnboardingState()));
-    flow.setQuickStartOpen(true);
-    // Only a new user decides this.
+    const loaded = loadSupportOnboarding(storage, userId);
+    setOnboarding(loaded.state);
+    if (loaded.open) flow.setQuickStartOpen(true);
+    // Only a change of user decides this.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId]);
 
@@ -702,19 +705,17 @@ export function MainPage(props: MainPageProps) {
               )}
               {quickStartView && (
                 <div className="h-full overflow-y-auto px-4 py-6">
-                  <div className="mx-auto max-w-[72rem] space-y-4">
-                    <NotAvailablePanel title={t('workspace.support')} t={t} />
-                    <button
-                      type="button"
-                      onClick={() => {
-                        flow.setQuickStartOpen(false);
-                        flow.exitCurrentFlow();
-                      }}
-                      className="rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800"
-                    >
-                      {t('common.continue')}
-                    </button>
-                  </div>
+                  <QuickStart
+                    content={QUICK_START_COPY[appLocale]}
+                    state={onboarding}
+                    onChange={(next) => {
+                      setOnboarding(next);
+                      if (userId !== null) saveSupportOnboardingState(storage, userId, next);
+                    }}
+                    onStart={(action) => flow.startQuickStartAction(action, busy.actionsBusy)}
+                    needsSelection={!gtm.selectionSaved || !gtm.gtmSelectionConfirmed}
+                    busy={busy.actionsBusy}
+                  />
                 </div>
               )}
             </div>
