@@ -191,6 +191,37 @@ describe('verification reminders on the desktop', () => {
     expect(pixels.some((p) => near(p, GREEN_BADGE))).toBe(true);
   }, 180_000);
 
+  it('a first start shows the quick start; "Check my website" waits for the GTM selection, then opens the new-scan form prefilled', async () => {
+    const userDataDir = join(work, 'second-install');
+    mkdirSync(userDataDir);
+    const second = await startApp({ apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
+    try {
+      const view = await second.mainWindow();
+      await view.getByRole('link', { name: translate('en', 'login.google') }).click();
+      await expect.poll(() => second.openedExternally().length, { timeout: 15_000 }).toBe(1);
+      const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: signInForm(second.openedExternally()[0]!, ANA), redirect: 'manual' });
+      expect((await second.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
+      const copy = QUICK_START_COPY['pt-BR'];
+      await view.getByTestId('quick-start').waitFor({ timeout: 15_000 });
+      await view.getByRole('button', { name: copy.next }).click();
+      await view.getByText(copy.selectGtm).waitFor();
+      await view.getByRole('button', { name: new RegExp(copy.scan) }).click();
+      await view.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+      await view.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
+      const use = view.getByRole('button', { name: pt('gtm.useContainer') });
+      await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
+      await use.click();
+      const field = view.getByRole('dialog', { name: pt('reminders.title') }).getByRole('textbox', { name: pt('reminders.siteUrlPlaceholder') });
+      await expect.poll(() => field.inputValue(), { timeout: 15_000 }).toBe(sites.url(FIXTURE_HOSTS.shop, '/'));
+      // The manual scan refuses an address that is not http(s).
+      await field.fill('ftp://shop.test/');
+      await view.getByRole('button', { name: pt('reminders.startNow') }).click();
+      await view.getByText(pt('reminders.invalidUrl')).waitFor();
+    } finally {
+      await second.stop();
+    }
+  }, 90_000);
+
   it('prints the report in Japanese with its own texts', async () => {
     const html = buildTrackingReportHtml({
       site_url: 'https://shop.test/',
