@@ -1,5 +1,5 @@
 // The two-page first-run card: how the app works, then what to do first.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { answeredState, type QuickStartAction, type SupportOnboardingState } from './onboarding-state';
 import type { QuickStartTexts } from './quick-start-copy';
 
@@ -12,7 +12,20 @@ export interface QuickStartProps {
   readonly busy: boolean;
 }
 
-const CHOICE_ICONS: Record<Exclude<QuickStartAction, 'home'>, string> = { scan: '🔍', ecommerce: '🛒', lead: '📝' };
+// Drawn inline: the platform may have no emoji font.
+const ICON_PATHS: Record<Exclude<QuickStartAction, 'home'>, ReactNode> = {
+  scan: <><circle cx="11" cy="11" r="6" /><path d="M20 20l-4.5-4.5" /></>,
+  ecommerce: <><path d="M3 4h2l2.4 11h10.2L20 8H6.2" /><circle cx="9" cy="19" r="1.5" /><circle cx="17" cy="19" r="1.5" /></>,
+  lead: <><path d="M6 3h9l3 3v15H6z" /><path d="M9 10h6M9 14h6M9 18h4" /></>,
+};
+
+function ChoiceIcon({ action }: { action: Exclude<QuickStartAction, 'home'> }) {
+  return (
+    <svg aria-hidden="true" focusable="false" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" className="shrink-0 text-sky-700">
+      {ICON_PATHS[action]}
+    </svg>
+  );
+}
 const PRIMARY = 'rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:opacity-50';
 const SECONDARY = 'rounded-lg border border-slate-300 px-4 py-2 text-sm text-slate-700 hover:bg-slate-50 disabled:opacity-50';
 
@@ -82,7 +95,7 @@ export function QuickStart({ content, state, onChange, onStart, needsSelection, 
                 onClick={() => answer(action)}
                 className="flex items-center gap-3 rounded-xl border border-slate-200 p-4 text-left hover:border-sky-600 disabled:opacity-50"
               >
-                <span aria-hidden="true" className="text-xl">{CHOICE_ICONS[action]}</span>
+                <ChoiceIcon action={action} />
                 <span className="flex-1">
                   <span className="block font-semibold text-slate-900">{content[action]}</span>
                   <span className="block text-sm text-slate-600">{content[`${action}Description`]}</span>
