@@ -17,6 +17,10 @@ export interface BackendSettings extends CredentialSettings {
   serverSide?: Partial<import('./server-side/setup-store').ServerSideTimings>;
   /** How long a scripted investigation runs on the clock before it completes (ms; 6 s by default). */
   investigationRunMs?: number;
+  /** Between a reminder's publication and its verification becoming available (ms; 24 h by default). */
+  reminderWaitMs?: number;
+  /** Explicit test mode: the reminders' developer unlock may skip the wait. Off unless test control is on. */
+  developerUnlock?: boolean;
 }
 
 export interface BackendContext {

@@ -53,6 +53,7 @@ export function createBackend(options: CreateBackendOptions): FastifyInstance {
     ...DEFAULT_CREDENTIAL_SETTINGS,
     appScheme: DEFAULT_APP_SCHEME,
     browserReturnUrl: '/',
+    developerUnlock: options.testControl === true,
     ...options.settings,
   };
   seedDemoWorld(db, now(), [...DEMO_SEEDS, ...(options.seeds ?? [])]);

@@ -7,6 +7,7 @@ import { DEFAULT_API_BASE } from '../../ui/foundation/api-base';
 import { translate } from '../../ui/i18n';
 import { browserSessionCookie } from './harness/sign-in';
 import { buildPage, forwardToBackend, launchChromium, PAGE_ORIGIN, servePage, startBackend, type BuiltPage, type TestBackend } from './harness/built-page';
+import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
 
 const VIEWPORT = { width: 1280, height: 744 };
 const en = (key: string) => translate('en', key);
@@ -24,7 +25,7 @@ async function openPage(): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${PAGE_ORIGIN}/index.html?user_id=${userId}`);
   // A first-run user starts on the support quick start; the page goes on to the GTM gate.
-  await page.getByRole('button', { name: en('common.continue') }).click();
+  await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click();
   return page;
 }
 

@@ -8,6 +8,7 @@ import { DEFAULT_API_BASE } from '../../ui/foundation/api-base';
 import { translate } from '../../ui/i18n';
 import { browserSessionCookie } from './harness/sign-in';
 import { forwardToBackend, launchChromium, PAGE_ORIGIN, servePage, startBackend, type TestBackend } from './harness/built-page';
+import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
 
 // The page as `npm run build` leaves it.
 const UI = resolve(import.meta.dirname, '../../dist/ui');
@@ -40,7 +41,6 @@ async function openPage(cookie: string, query: string): Promise<Page> {
   return page;
 }
 
-const en = (key: string) => translate('en', key);
 const pt = (key: string) => translate('pt-BR', key);
 /** User 1 (Ana) has a Brazilian Portuguese profile: the page follows it once the profile is loaded. */
 const followsAnasLanguage = (page: Page) =>
@@ -57,7 +57,7 @@ describe('main page in a plain browser', () => {
     await page.getByRole('button', { name: pt('profile.openMenu') }).click();
     expect(await page.getByRole('menuitem', { name: pt('profile.switchAccount') }).count()).toBe(0);
     await page.getByRole('button', { name: pt('profile.openMenu') }).click();
-    await page.getByRole('button', { name: pt('common.continue') }).click();
+    await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
     await page.getByRole('button', { name: /^Aurora Store Account ID/ }).waitFor({ timeout: 15_000 });
     // Without a titlebar the page's own defaults give the layout the whole window: the picker page
     // fills it below the 73 px header.
@@ -74,7 +74,7 @@ describe('main page in a plain browser', () => {
 
   it('a user id that differs from the session is refused by the backend and shows no foreign data', async () => {
     const page = await openPage(await browserSessionCookie(backend.url, 1), '?user_id=2');
-    await page.getByRole('button', { name: en('common.continue') }).click();
+    await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click();
     const refused = page.locator('[data-notice-code="CVN-GTM-1001"]', { hasText: 'user_id does not match the signed-in user.' });
     await refused.first().waitFor({ timeout: 15_000 });
     expect(await page.getByRole('button', { name: /Account ID/ }).count()).toBe(0);

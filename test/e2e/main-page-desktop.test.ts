@@ -13,6 +13,7 @@ import { translate, type AppLocale } from '../../ui/i18n';
 import { startApp, type RunningApp } from './harness';
 import { backendControl } from './harness/backend-control';
 import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
+import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
 
 const ANA = 1;
 const BRUNO = 2;
@@ -89,7 +90,7 @@ async function signInAna(app: RunningApp, page: Page): Promise<void> {
   await signInInBrowser(app, 1, ANA);
   // Ana's profile speaks Brazilian Portuguese: the page follows it.
   await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
-  await page.getByRole('button', { name: text('pt-BR', 'common.continue') }).click();
+  await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
 }
 
 describe('main page on the desktop', () => {
@@ -172,7 +173,7 @@ describe('main page on the desktop', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('en');
     await expect.poll(() => profileButton(page, 'en').textContent()).toBe('BR');
 
-    await page.getByRole('button', { name: text('en', 'common.continue') }).click();
+    await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click();
     await menuEntry(page, 'en', 'profile.switchAccount');
     await page.getByRole('dialog').getByRole('button', { name: text('en', 'profile.switchAction') }).click();
     await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');

@@ -10,6 +10,7 @@ import { DEFAULT_API_BASE } from '../../ui/foundation/api-base';
 import { translate, type AppLocale } from '../../ui/i18n';
 import { forwardToBackend, launchChromium, PAGE_ORIGIN, servePage, startBackend, type TestBackend } from './harness/built-page';
 import { browserSessionCookie } from './harness/sign-in';
+import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
 
 const UI = resolve(import.meta.dirname, '../../dist/ui');
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
@@ -81,7 +82,7 @@ describe.each(cases)('the main page in $locale', ({ locale, tag }) => {
     await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe(locale);
     const header = page.getByTestId('app-header');
     await header.getByRole('button', { name: t('profile.openMenu') }).waitFor();
-    await page.getByRole('button', { name: t('common.continue') }).click();
+    await page.getByRole('button', { name: QUICK_START_COPY[locale].explore }).click();
 
     await page.getByRole('button', { name: /^Aurora Store/ }).first().click({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();

@@ -16,6 +16,7 @@ import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
 import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
 import { collectorPage, freePort } from './harness/collector-devtools';
+import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
 
 const ANA = 1;
 // Ana's profile language; texts without their own translation fall back to English.
@@ -49,7 +50,7 @@ async function signedInOnSupport(env: Record<string, string> = {}): Promise<{ ap
   await expect.poll(() => app.openedExternally().length, { timeout: 15_000 }).toBe(1);
   await deliverSignInLink(app, await submitSignInPage(app.openedExternally()[0], ANA));
   await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
-  await page.getByRole('button', { name: pt('common.continue') }).click();
+  await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
   await chooseContainer(page, 'Aurora Store Web');
   await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.support') }).click();
   await page.getByRole('heading', { name: pt('support.landingGreeting', { name: 'ana.demo' }) }).waitFor();

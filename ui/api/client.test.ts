@@ -8,6 +8,7 @@ import { createUsageApi } from './usage';
 import { createDemandsApi } from './demands';
 import { createGtmPublishApi } from './gtm-publish';
 import { createSupportAgentApi } from './support-agent';
+import { createAnalyticsApi } from './analytics';
 
 const BASE = 'http://api.test/api/v1';
 const t = ((key: string) => `t:${key}`) as never;
@@ -57,6 +58,11 @@ const families: Family[] = [
   { name: 'usage heartbeat', fallback: '', run: (c) => createUsageApi({ client: c }).heartbeat({ active: true, feature: 'home' }) },
   { name: 'server-side status', fallback: 't:serverSide.statusError', run: (c) => createServerSideApi({ client: c, t: () => t }).status({ userId: 7, accountId: 'a1', containerId: 'c1' }) },
   { name: 'server-side hosting', fallback: 't:serverSide.hostingProvisionError', run: (c) => createServerSideApi({ client: c, t: () => t }).provisionHosting({ userId: 7, setupId: 3 }) },
+  { name: 'reminders list', fallback: 'list failed', run: (c) => createAnalyticsApi({ client: c }).listReminders({ userId: 7, accountId: 'a1', containerId: 'c1' }, 'list failed') },
+  { name: 'reminder manual', fallback: 'manual failed', run: (c) => createAnalyticsApi({ client: c }).createManualReminder({ user_id: 7, account_id: 'a1', account_name: 'A', container_id: 'c1', container_name: 'C', container_public_id: null, workspace_id: 'w1', workspace_name: 'W', site_url: 'https://shop.test/' }, 'manual failed') },
+  { name: 'reminder published', fallback: 'publish failed', run: (c) => createAnalyticsApi({ client: c }).markPublished('r 1', 7, null, 'publish failed') },
+  { name: 'reminder verification', fallback: 'save failed', run: (c) => createAnalyticsApi({ client: c }).saveVerification('r1', 7, {}, 'save failed') },
+  { name: 'reminder unlock', fallback: 'unlock failed', run: (c) => createAnalyticsApi({ client: c }).devUnlock('r1', 7, 'unlock failed') },
 ];
 
 const cases: Array<{

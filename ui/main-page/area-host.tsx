@@ -29,6 +29,8 @@ export interface AreaHostProps {
   readonly tasksArea?: ReactNode;
   /** Placed below the analytics area's content (the support agent's draft starter). */
   readonly analyticsExtra?: ReactNode;
+  /** The analytics area's reminders section and report. */
+  readonly analyticsContent?: ReactNode;
 }
 
 const column = 'h-full overflow-y-auto px-4 py-6 pb-16';
@@ -51,7 +53,7 @@ export function AreaHost(props: AreaHostProps) {
           <div className="mx-auto max-w-[72rem] space-y-4">
             <h1 className="text-2xl font-semibold text-slate-900">{t('workspace.analytics')}</h1>
             <p className="text-sm text-slate-600">{t('workspace.overview')}</p>
-            <NotAvailablePanel title={t('workspace.analytics')} t={t} />
+            {props.analyticsContent ?? <NotAvailablePanel title={t('workspace.analytics')} t={t} />}
             {props.analyticsExtra}
           </div>
         </div>

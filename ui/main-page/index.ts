@@ -4,7 +4,7 @@ export { parseApiErrorText } from './parse-api-error-text';
 export { SUPPORT_ERROR_KEYS, supportErrorKey } from './support-error-keys';
 export { LEAD_ASSIST_TEXT_KEYS } from './lead-assist-text';
 export { WORKSPACE_AREAS, type WorkspaceArea } from './workspace-areas';
-export { profileAvatarStorageKey } from './storage-keys';
+export { profileAvatarStorageKey, supportOnboardingStorageKey } from './storage-keys';
 export { profileInitials } from './header-values';
 export { leadImplementationSteps } from './flow-routing';
 export * from './assets';

@@ -99,7 +99,7 @@ const selector = () => screen.getByTestId('gtm-header-selector');
 /** Signed in, past the picker with Aurora Store Web. */
 async function onTheAreas(): Promise<User> {
   backend = await localBackendFor('ana.demo');
-  localStorage.setItem(supportOnboardingStorageKey(backend.userId), '{}');
+  localStorage.setItem(supportOnboardingStorageKey(backend.userId), '{"version":2,"step":"complete","status":"completed"}');
   render(
     <NoticeProvider>
       <MainPage features={features} bridge={bridgeFor(backend.userId)} storage={localStorage} apiBase={TEST_API_BASE} apiFetch={backend.apiFetch} />

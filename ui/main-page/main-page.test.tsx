@@ -15,6 +15,7 @@ import type { PageAddress } from './use-sign-in-state';
 import { useUnbuiltGtmSelection, useUnbuiltImplementationDraft } from './unbuilt-feature-state';
 import { SIGNED_IN_AS_NOTICE_KEY, supportOnboardingStorageKey } from './storage-keys';
 import { useGtmSelectionNotices } from '../implementation';
+import { QUICK_START_COPY } from '../quick-start';
 
 const en = (key: string) => translate('en', key);
 const API = 'http://localhost:8000/api/v1';
@@ -117,7 +118,7 @@ function renderPage(options: { bridge?: DesktopBridge | null; address?: ReturnTy
   return { address, apiFetch };
 }
 
-const onboarded = (id: number) => localStorage.setItem(supportOnboardingStorageKey(id), '{}');
+const onboarded = (id: number) => localStorage.setItem(supportOnboardingStorageKey(id), '{"version":2,"step":"complete","status":"completed"}');
 
 beforeEach(() => localStorage.clear());
 afterEach(() => {
@@ -454,7 +455,7 @@ describe('gate, areas and navigation', () => {
     const { asBridge } = fakeBridge(signedIn(1));
     renderPage({ bridge: asBridge, features: { gtmGate: instantGate() } });
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: en('common.continue') }));
+    await user.click(await screen.findByRole('button', { name: QUICK_START_COPY.en.explore }));
     await user.click(screen.getByRole('button', { name: 'use-container' }));
     const nav = screen.getByTestId('workspace-navigation');
     expect(nav).toHaveAttribute('data-demand-background', 'navigation');
@@ -465,13 +466,13 @@ describe('gate, areas and navigation', () => {
   it('the quick start opens by itself only on a user\'s first start: its state is stored when it opens', async () => {
     const { asBridge } = fakeBridge(signedIn(1));
     renderPage({ bridge: asBridge, features: { gtmGate: instantGate() } });
-    expect(await screen.findByRole('button', { name: en('common.continue') })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: QUICK_START_COPY.en.explore })).toBeInTheDocument();
     expect(JSON.parse(localStorage.getItem(supportOnboardingStorageKey(1)) ?? 'null')).toEqual({ version: 2, step: 'welcome', status: 'in_progress' });
 
     cleanup();
     renderPage({ bridge: fakeBridge(signedIn(1)).asBridge, features: { gtmGate: instantGate() } });
     expect(await screen.findByRole('button', { name: 'use-container' })).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: en('common.continue') })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: QUICK_START_COPY.en.explore })).not.toBeInTheDocument();
   });
 
   it('switches areas, remembers both e-commerce warnings separately, and the change-GTM returns to the gate', async () => {

@@ -11,9 +11,9 @@ import { ImplementationStepNav, implementationWizardLifecycle, useImplementation
 import type { GtmSelectionOperations } from '../implementation';
 import { FlowScreenHost } from './flow-screen-host';
 import type { PageFeatures } from './page-features';
-import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, supportOnboardingStorageKey } from './storage-keys';
+import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
-import { DraftInvestigationStarter, newSupportOnboardingState, SupportArea, supportChatLifecycle, useSupportActionDialog, useSupportChat } from '../support-agent';
+import { DraftInvestigationStarter, SupportArea, supportChatLifecycle, useSupportActionDialog, useSupportChat } from '../support-agent';
 import { gtmWorkspaceUrl } from '../implementation';
 import type { UiActionRecord } from '../../contracts/support-agent';
 import { trashIcon } from './assets';
@@ -39,7 +39,6 @@ import { FlowHeader, PageHeading, PlatformWarning } from './flow-header';
 import { GtmPickerFrame } from './gtm-picker-frame';
 import { useFocusAfterPicker } from './use-focus-after-picker';
 import { useTitlebarLabels } from './use-titlebar-labels';
-import { NotAvailablePanel } from '../kit';
 import { scanNotices, scanSessionLifecycle, useCollectorSession, useScanSessionControl, type DiagnosticChatMessage, type SupportAgentTurnResult } from '../scan';
 import { createChatMessageId, extractFirstUrlFromText } from '../support-agent';
 import { getErrorMessage } from '../foundation/error-text';
@@ -48,6 +47,8 @@ import { normalizeLocale } from '../i18n';
 import { ServerSideArea, serverSideLifecycle, useServerSideSetup } from '../server-side';
 import { TasksArea, tasksLifecycle, useOpenDemand } from '../tasks';
 import { dateLocaleFor } from './app-language';
+import { useAnalyticsFeature } from '../analytics';
+import { loadSupportOnboarding, newSupportOnboardingState, QUICK_START_COPY, QuickStart, saveSupportOnboardingState } from '../quick-start';
 
 export interface MainPageProps {
   readonly features?: PageFeatures;
@@ -251,6 +252,8 @@ export function MainPage(props: MainPageProps) {
   });
   // The tasks and analytics features join here with their inputs and collaborators once they
   // exist; until then their members are left out.
+  // The analytics area's new-scan form, reached by the flow once the analytics hook below exists.
+  const openNewScanFormRef = useRef<() => void>(() => undefined);
   const flow = useFlowState({
     inputs: {
       userId,
@@ -278,6 +281,7 @@ export function MainPage(props: MainPageProps) {
       },
       closeProfileMenu: () => setProfileMenuOpen(false),
       clearCreateDemandOnOpen: tasks.consumeCreate,
+      openNewScanForm: () => openNewScanFormRef.current(),
     },
   });
 
@@ -312,6 +316,26 @@ export function MainPage(props: MainPageProps) {
     }),
   });
   gtmOpsRef.current = gtmOps;
+  // The analytics area: verification reminders, the newest report and its PDF.
+  const analytics = useAnalyticsFeature({
+    apiBase,
+    apiFetch,
+    parseApiErrorText: (body) => parseApiErrorText(body, t),
+    handleAuthExpired: signIn.handleAuthExpired,
+    getErrorMessage,
+    t,
+    locale: appLocale,
+    userId,
+    gtm,
+    siteUrl: supportSiteUrl,
+    setSiteUrl: setSupportSiteUrl,
+    collector,
+    showDebugUi,
+    openAnalyticsArea: () => flow.selectWorkspaceArea('analytics'),
+    openExternalUrl: (url) => openOutside(url, bridge),
+  });
+  useFeatureLifecycle(lifecycle, 'analytics', analytics.lifecycle);
+  openNewScanFormRef.current = analytics.openNewScanForm;
   const useGateNotices = gate?.useGtmSelectionNotices ?? (() => undefined);
   useGateNotices({
     selection: gtm,
@@ -353,15 +377,14 @@ export function MainPage(props: MainPageProps) {
     setFlowWarningShown(readStored(storage, ECOMMERCE_WARNING_FLOW_DISMISSED_KEY) !== '1');
   }, [storage]);
 
-  // A user without a stored first-run state starts on the support flow's QuickStart view, once:
-  // the new state is stored at the same time, so the card does not open again by itself.
+  // A user without a valid stored first-run state starts on the support flow's QuickStart view,
+  // once: the new state is stored at the same time, so the card does not open again by itself.
+  const [onboarding, setOnboarding] = useState(newSupportOnboardingState);
   useEffect(() => {
-    if (userId === null) return;
-    const key = supportOnboardingStorageKey(userId);
-    if (readStored(storage, key) !== null) return;
-    writeStored(storage, key, JSON.stringify(newSupportOnboardingState()));
-    flow.setQuickStartOpen(true);
-    // Only a new user decides this.
+    const loaded = loadSupportOnboarding(storage, userId);
+    setOnboarding(loaded.state);
+    if (loaded.open) flow.setQuickStartOpen(true);
+    // Only a change of user decides this.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId]);
 
@@ -391,6 +414,7 @@ export function MainPage(props: MainPageProps) {
     implementationFlowRuns: flow.activeFlow === 'implementation',
     supportAgentV3Enabled,
     goToFlowStep: (key) => flow.goToFlowStep(key, true),
+    verification: analytics.verification,
     wizard: {
       siteUrl: chatScans ? supportSiteUrl : wizard.state.siteUrl,
       scanResult: chatScans ? chat.state.scanResult : wizard.state.scanResult,
@@ -433,6 +457,7 @@ export function MainPage(props: MainPageProps) {
       extractFirstUrlFromText,
     },
   });
+  analytics.bindStartCollector(scanControl.startCollector);
 
   // The GTM helper lives as long as the implementation flow runs on one workspace.
   const assistantShown =
@@ -634,7 +659,10 @@ export function MainPage(props: MainPageProps) {
     const target = typeof action.payload?.flow === 'string' ? action.payload.flow.trim() : '';
     if (target === 'tracking_ecommerce') flow.startTrackingImplementation('ecommerce');
     else if (target === 'tracking_leads') flow.startTrackingImplementation('lead');
-    else if (target === 'verification_scan') flow.selectWorkspaceArea('analytics');
+    else if (target === 'verification_scan') {
+      flow.selectWorkspaceArea('analytics');
+      analytics.openNewScanForm();
+    }
     else if (target === 'change_gtm') flow.reopenGtmSelection();
   };
   const containerId = gtm.selectedContainerId;
@@ -799,6 +827,7 @@ export function MainPage(props: MainPageProps) {
                       t={t}
                     />
                   }
+                  analyticsContent={analytics.remindersSection}
                 />
               )}
               {!view.fullHeightView && flow.activeFlow === null && <PageHeading stepKey={flow.currentKey} t={t} />}
@@ -887,19 +916,17 @@ export function MainPage(props: MainPageProps) {
               )}
               {quickStartView && (
                 <div className="h-full overflow-y-auto px-4 py-6">
-                  <div className="mx-auto max-w-[72rem] space-y-4">
-                    <NotAvailablePanel title={t('workspace.support')} t={t} />
-                    <button
-                      type="button"
-                      onClick={() => {
-                        flow.setQuickStartOpen(false);
-                        flow.exitCurrentFlow();
-                      }}
-                      className="rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800"
-                    >
-                      {t('common.continue')}
-                    </button>
-                  </div>
+                  <QuickStart
+                    content={QUICK_START_COPY[appLocale]}
+                    state={onboarding}
+                    onChange={(next) => {
+                      setOnboarding(next);
+                      if (userId !== null) saveSupportOnboardingState(storage, userId, next);
+                    }}
+                    onStart={(action) => flow.startQuickStartAction(action, busy.actionsBusy)}
+                    needsSelection={!gtm.selectionSaved || !gtm.gtmSelectionConfirmed}
+                    busy={busy.actionsBusy}
+                  />
                 </div>
               )}
             </div>

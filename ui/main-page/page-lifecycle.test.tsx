@@ -61,7 +61,7 @@ const SELECTION_INDEPENDENT = new Set(['pageMenus', 'profile']);
 
 describe('the main page resets every registered feature', () => {
   it('signing out reaches every feature, and a container switch every feature tied to the selection', async () => {
-    localStorage.setItem(supportOnboardingStorageKey(1), '{}');
+    localStorage.setItem(supportOnboardingStorageKey(1), '{"version":2,"step":"complete","status":"completed"}');
     let deps: GtmOperationsDeps | null = null;
     const features: PageFeatures = {
       gtmGate: {

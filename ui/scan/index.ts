@@ -6,4 +6,5 @@ export { scanSessionLifecycle } from './scan-lifecycle';
 export { noopCollectorFinish } from './collector-finish';
 export { payloadLimitReached, scanNotices, type ScanNotices } from './scan-notices';
 export type * from './scan-partner-types';
-export type { ScanControlDeps, ScanLeadTarget, ScanStepStatus } from './scan-session-deps';
+export type { ScanControlDeps, ScanLeadTarget, ScanStepStatus, ScanVerificationBindings } from './scan-session-deps';
+export type { StartCollectorOptions } from './scan-start';

@@ -15,7 +15,6 @@ export { DeleteConversationDialog } from './screens/delete-conversation-dialog';
 export { formatAssistantText, type AssistantTextBlock } from './format-assistant-text';
 export { extractFirstUrlFromText, isApplyConfirmation } from './agent-text';
 export { CONVERSATION_LIMIT, createChatMessageId } from './conversation-records';
-export { newSupportOnboardingState } from './onboarding-state';
 
 /**
  * What the support chat does at each event of the page's life. A change of user, account or

@@ -5,6 +5,8 @@ import { requireUser } from '../http/identity';
 import { createGtmStore } from '../gtm/gtm-store';
 import { createApplyStore } from '../gtm/apply-store';
 import type { ApplyRequest, ImplementationReminderRequest, ReminderPublishedRequest, WorkspacePublishRequest } from '../../../contracts/gtm-apply';
+import type { ManualReminderRequest, ReminderUserRequest, ReminderVerificationRequest } from '../../../contracts/analytics';
+import { createReminderVerificationStore, DEFAULT_REMINDER_WAIT_MS } from '../reports/reminder-verification';
 
 export const DEFAULT_APPLY_STEP_MS = 350;
 
@@ -162,8 +164,88 @@ export const gtmApplyRoutes: RouteFamily = {
       return store.publish(requireUser(request).userId, { accountId: b.account_id, containerId: b.container_id, workspaceId: b.workspace_id });
     });
 
-    api.post<{ Body: ImplementationReminderRequest }>('/implementation-reminders', { schema: { body: REMINDER_REQUEST } }, async (request) =>
-      store.createReminder(requireUser(request).userId, request.body),
+    const verification = createReminderVerificationStore({
+      db,
+      now,
+      apply: store,
+      settings: {
+        waitMs: () => settings.reminderWaitMs ?? DEFAULT_REMINDER_WAIT_MS,
+        developerUnlock: () => settings.developerUnlock === true,
+      },
+    });
+    const REMINDER_ID_PARAMS = { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1, maxLength: 64 } } } as const;
+    const USER_ONLY_BODY = { type: 'object', additionalProperties: false, properties: { user_id: USER_ID_BODY } } as const;
+
+    api.get<{ Querystring: { account_id: string; container_id: string } }>(
+      '/implementation-reminders',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['account_id', 'container_id'],
+            additionalProperties: false,
+            properties: { account_id: ID, container_id: ID, user_id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+          },
+        },
+      },
+      async (request) => verification.list(requireUser(request).userId, request.query.account_id, request.query.container_id),
+    );
+
+    api.post<{ Body: ImplementationReminderRequest }>('/implementation-reminders', { schema: { body: REMINDER_REQUEST } }, async (request) => {
+      const userId = requireUser(request).userId;
+      return verification.view(userId, store.createReminder(userId, request.body).id);
+    });
+
+    api.post<{ Body: ManualReminderRequest }>(
+      '/implementation-reminders/manual',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['account_id', 'container_id', 'workspace_id', 'site_url'],
+            additionalProperties: false,
+            properties: {
+              user_id: USER_ID_BODY,
+              account_id: ID,
+              container_id: ID,
+              workspace_id: ID,
+              account_name: SHORT,
+              container_name: SHORT,
+              container_public_id: NULLABLE_SHORT,
+              workspace_name: SHORT,
+              site_url: { type: 'string', minLength: 1, maxLength: 2048, pattern: '^[Hh][Tt][Tt][Pp][Ss]?://' },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const b = request.body;
+        return verification.createManual(requireUser(request).userId, {
+          ...b,
+          account_name: b.account_name ?? '',
+          container_name: b.container_name ?? '',
+          container_public_id: b.container_public_id ?? null,
+          workspace_name: b.workspace_name ?? '',
+        });
+      },
+    );
+
+    api.post<{ Params: { id: string }; Body: ReminderVerificationRequest }>(
+      '/implementation-reminders/:id/verification',
+      {
+        bodyLimit: 16 * 1024 * 1024,
+        schema: {
+          params: REMINDER_ID_PARAMS,
+          body: { type: 'object', required: ['scan_result'], additionalProperties: false, properties: { user_id: USER_ID_BODY, scan_result: { type: 'object' } } },
+        },
+      },
+      async (request) => verification.saveVerification(requireUser(request).userId, request.params.id, request.body.scan_result),
+    );
+
+    api.post<{ Params: { id: string }; Body: ReminderUserRequest }>(
+      '/implementation-reminders/:id/dev-unlock',
+      { schema: { params: REMINDER_ID_PARAMS, body: USER_ONLY_BODY } },
+      async (request) => verification.devUnlock(requireUser(request).userId, request.params.id),
     );
 
     api.post<{ Params: { id: string }; Body: ReminderPublishedRequest }>(
@@ -174,7 +256,11 @@ export const gtmApplyRoutes: RouteFamily = {
           body: { type: 'object', additionalProperties: false, properties: { user_id: USER_ID_BODY, version_name: { type: ['string', 'null'], maxLength: 300 } } },
         },
       },
-      async (request) => store.markReminderPublished(requireUser(request).userId, request.params.id, request.body.version_name ?? null),
+      async (request) => {
+        const userId = requireUser(request).userId;
+        store.markReminderPublished(userId, request.params.id, request.body.version_name ?? null);
+        return verification.view(userId, request.params.id);
+      },
     );
   },
 };

@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { createBackend } from '../create-backend';
+import { REPORT_SENTENCES, UNIDENTIFIED_PLATFORM_SENTENCE, buildScanReport } from './scan-report';
+
+const apps: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.close()));
+});
+
+type Answer = { status: number; json: any };
+
+async function signedIn(app: FastifyInstance, username: string) {
+  const row = app.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
+  const { code } = (await app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: row.id } })).json();
+  const { access_token } = (await app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code } })).json();
+  const headers = { authorization: `Bearer ${access_token}` };
+  const answer = (r: { statusCode: number; body: string }): Answer => ({ status: r.statusCode, json: r.body ? JSON.parse(r.body) : null });
+  return {
+    userId: row.id,
+    get: async (url: string) => answer(await app.inject({ method: 'GET', url: `/api/v1${url}`, headers })),
+    post: async (url: string, payload: unknown) => answer(await app.inject({ method: 'POST', url: `/api/v1${url}`, headers, payload: payload as Record<string, unknown> })),
+  };
+}
+
+const HOUR = 3_600_000;
+const scan = {
+  datalayer: [{ event_name: 'purchase' }, { event_name: 'gtm.js' }],
+  network_tracking: {
+    events: [
+      { platform: 'ga4', event_name: 'purchase', destination_id: 'G-1', value: 10, currency: 'BRL', transaction_id: 'T1' },
+      { platform: 'ga4', event_name: 'page_view', destination_id: 'G-1', currency: '', transaction_id: '' },
+      { platform: 'meta', event_name: 'Purchase', destination_id: 'P-OTHER', currency: '', transaction_id: '' },
+      { platform: 'mystery', event_name: '<b>x</b>', destination_id: 'M-1', currency: '', transaction_id: '' },
+    ],
+  },
+};
+
+function reminderBody(userId: number) {
+  return {
+    user_id: userId, account_id: '6001001', container_id: '7001', workspace_id: '1', account_name: 'Aurora Store', container_name: 'Aurora Store Web',
+    container_public_id: 'GTM-K7CVN42', workspace_name: 'Default Workspace', site_url: 'http://shop.localhost', implementation_type: 'ecommerce', consent_mode: 'none',
+    destinations: { ga4_measurement_ids: ['G-1', 'G-2'], meta_pixel_ids: [], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [], custom_templates: [] },
+    apply_result: { expected_events: [
+      { intent: 'purchase', label: 'Purchase', trigger_type: 'custom_event', trigger_names: ['purchase'], parameters: {} },
+      { intent: 'add_to_cart', label: 'Add to cart', trigger_type: 'custom_event', trigger_names: ['add_to_cart'], parameters: {} },
+    ] },
+  };
+}
+
+describe('verification reminders', () => {
+  it('goes from applied to published to ready after the wait, then saves the verification with its report', async () => {
+    const clock = { t: 1_000 * HOUR };
+    const app = createBackend({ dbPath: ':memory:', testControl: true, now: () => clock.t, settings: { applyStepMs: 0, reminderWaitMs: 2 * HOUR } });
+    apps.push(app);
+    const ana = await signedIn(app, 'ana.demo');
+    await signedIn(app, 'bruno.demo');
+    const created = await ana.post('/implementation-reminders', reminderBody(ana.userId));
+    expect(created.json.status).toBe('applied');
+    const id = created.json.id as string;
+    expect((await ana.post(`/implementation-reminders/${id}/verification`, { scan_result: scan })).status).toBe(409);
+
+    const published = await ana.post(`/implementation-reminders/${id}/published`, { version_name: 'CVN v1' });
+    expect(published.json).toMatchObject({ status: 'published', verification_available_at: new Date(clock.t + 2 * HOUR).toISOString() });
+    clock.t += 2 * HOUR;
+    // Signed in again: the access tokens have expired meanwhile.
+    const [later, brunoLater] = [await signedIn(app, 'ana.demo'), await signedIn(app, 'bruno.demo')];
+    const list = await later.get('/implementation-reminders?account_id=6001001&container_id=7001');
+    expect(list.json.map((r: { id: string; status: string }) => [r.id, r.status])).toEqual([[id, 'verification_ready']]);
+    expect((await brunoLater.get('/implementation-reminders?account_id=6001001&container_id=7001')).json).toEqual([]);
+    expect((await brunoLater.post(`/implementation-reminders/${id}/verification`, { scan_result: scan })).status).toBe(404);
+
+    const verified = await later.post(`/implementation-reminders/${id}/verification`, { scan_result: scan });
+    expect(verified.json).toMatchObject({ status: 'attention', verified_at: expect.any(String), last_scan_summary: { conclusion: REPORT_SENTENCES.conclusionMissing } });
+    expect(verified.json.report.executive_summary).toMatchObject({ events_ok: 1, events_attention: 0, events_missing: 1, configured_destinations: { ga4: ['G-1', 'G-2'] } });
+  });
+
+  it('unlocks the wait only in test mode, and only a published reminder', async () => {
+    for (const testMode of [true, false]) {
+      const app = createBackend({ dbPath: ':memory:', testControl: true, now: () => 5 * HOUR, settings: { applyStepMs: 0, developerUnlock: testMode } });
+      apps.push(app);
+      const ana = await signedIn(app, 'ana.demo');
+      const id = (await ana.post('/implementation-reminders', reminderBody(ana.userId))).json.id;
+      if (testMode) expect((await ana.post(`/implementation-reminders/${id}/dev-unlock`, {})).status).toBe(409);
+      await ana.post(`/implementation-reminders/${id}/published`, { version_name: null });
+      const unlocked = await ana.post(`/implementation-reminders/${id}/dev-unlock`, { user_id: ana.userId });
+      expect(unlocked.status).toBe(testMode ? 200 : 403);
+      if (testMode) expect(unlocked.json.status).toBe('verification_ready');
+    }
+  });
+
+  it('creates a manual reminder that can be verified at once, for http(s) addresses only', async () => {
+    const app = createBackend({ dbPath: ':memory:', testControl: true, now: () => HOUR, settings: { applyStepMs: 0 } });
+    apps.push(app);
+    const ana = await signedIn(app, 'ana.demo');
+    const base = { account_id: '6001001', container_id: '7001', workspace_id: '1', account_name: 'Aurora Store', container_name: 'Aurora Store Web', container_public_id: 'GTM-K7CVN42', workspace_name: 'Default Workspace' };
+    expect((await ana.post('/implementation-reminders/manual', { ...base, site_url: 'javascript:alert(1)' })).status).toBe(400);
+    const manual = await ana.post('/implementation-reminders/manual', { ...base, site_url: 'https://shop.test/' });
+    expect(manual.json).toMatchObject({ status: 'verification_ready', apply_result: { verification_origin: 'manual' } });
+    const verified = await ana.post(`/implementation-reminders/${manual.json.id}/verification`, { scan_result: {} });
+    expect(verified.json.report.executive_summary.conclusion).toBe(REPORT_SENTENCES.conclusionNoTracking);
+  });
+});
+
+describe('buildScanReport', () => {
+  const input = {
+    scanResult: scan, siteUrl: 'http://shop.localhost', generatedAt: '2026-12-26T10:00:00.000Z',
+    implementation: { account_name: 'A', container_name: 'C', version_name: 'v1', published_at: null },
+    destinations: { ga4_measurement_ids: ['G-1'] },
+    expectedEvents: [{ intent: 'purchase', label: 'Purchase' }],
+  };
+
+  it('writes only the known sentences, and the one outside the set for an unidentified platform', () => {
+    const { report } = buildScanReport(input);
+    const known = new Set<string>(Object.values(REPORT_SENTENCES));
+    const sentences = [
+      report.executive_summary!.headline, report.executive_summary!.conclusion, report.summary!.conclusion,
+      ...report.quality_signals!.platform_breakdown!.flatMap((p) => p.events!.map((e) => e.message)),
+      ...report.quality_signals!.event_checks!.map((c) => c.message),
+    ];
+    expect(sentences.filter((s) => !known.has(s!))).toEqual([UNIDENTIFIED_PLATFORM_SENTENCE]);
+    const meta = report.quality_signals!.platform_breakdown!.find((p) => p.platform === 'Meta')!;
+    expect(meta).toMatchObject({ external_observed_destinations: ['P-OTHER'], status: 'attention' });
+    expect(meta.events![0]).toMatchObject({ message: REPORT_SENTENCES.msgExternalDestination, ownership: 'observed' });
+    const ga4 = report.quality_signals!.platform_breakdown!.find((p) => p.platform === 'GA4')!;
+    expect(ga4.events![0]).toMatchObject({ event_name: 'purchase', rich_fields: ['value', 'currency', 'transaction_id'], ownership: 'cvn', message: REPORT_SENTENCES.msgSiteSentPlatform });
+  });
+
+  it('verifies a clean scan and reports no tracking for an empty one', () => {
+    const clean = buildScanReport({ ...input, scanResult: { ...scan, network_tracking: { events: [scan.network_tracking.events[0]] } } });
+    expect([clean.verified, clean.report.executive_summary!.headline]).toEqual([true, REPORT_SENTENCES.headlineVerified]);
+    const empty = buildScanReport({ ...input, scanResult: {} });
+    expect(empty.report.executive_summary!.conclusion).toBe(REPORT_SENTENCES.conclusionNoTracking);
+    expect(empty.report.quality_signals!.platform_breakdown!.map((p) => [p.platform, p.missing_configured_destinations])).toEqual([['GA4', ['G-1']]]);
+  });
+});

@@ -1,0 +1,6 @@
+// The analytics area: verification reminders, scan reports and the tracking quality report.
+export { useAnalyticsFeature, type AnalyticsFeature, type AnalyticsFeatureDeps } from './use-analytics-feature';
+export { ScanAnalyticsView } from './scan-analytics-view';
+export { REPORT_COPY, reportCopyFor, localizeReportText, normalizeLocaleCode, reportTextKey, REPORT_CONCLUSION_REMINDER_KEYS } from './report-copy';
+export { normalizeScanReport } from './scan-report-model';
+export { buildTrackingReportHtml, trackingReportFileName } from './tracking-report';

@@ -1,0 +1,153 @@
+// The analytics area's feature as the main page joins it: the reminders hook, its bindings for the
+// scan session (a verification scan is saved and its report opened here), the area's content and
+// the feature's part of the page lifecycle.
+import { useMemo, useRef, type ReactNode } from 'react';
+import type { VerificationReminder } from '../../contracts/analytics';
+import { createApiClient } from '../api/client';
+import type { ApiFetch } from '../foundation/api-fetch';
+import { exportPdfReport } from '../foundation/file-export';
+import type { FeatureLifecycle } from '../foundation/page-lifecycle';
+import { isLocalhostUrl } from '../foundation/text-helpers';
+import type { HandleAuthExpired } from '../foundation/screen-props';
+import type { BoundTranslate } from '../i18n/translate';
+import { gtmWorkspaceUrl, type GtmSelectionState } from '../implementation';
+import type { CollectorSessionState, ScanVerificationBindings, StartCollectorOptions } from '../scan';
+import { ImplementationRemindersDrawer } from './implementation-reminders-drawer';
+import { useImplementationReminders } from './use-implementation-reminders';
+
+export interface AnalyticsFeatureDeps {
+  apiBase: string;
+  apiFetch: ApiFetch;
+  parseApiErrorText: (body: string) => string;
+  handleAuthExpired: HandleAuthExpired;
+  getErrorMessage: (error: unknown, fallback: string) => string;
+  t: BoundTranslate;
+  locale: string;
+  userId: number | null;
+  gtm: Pick<GtmSelectionState, 'selectedAccountId' | 'selectedContainerId' | 'selectedWorkspaceId' | 'selectedContainer' | 'gtmAccounts' | 'gtmWorkspaces' | 'gtmContainerAccess'>;
+  siteUrl: string;
+  setSiteUrl: (url: string) => void;
+  collector: CollectorSessionState;
+  showDebugUi: boolean;
+  /** Shows the analytics area. */
+  openAnalyticsArea: () => void;
+  openExternalUrl: (url: string) => void;
+}
+
+export interface AnalyticsFeature {
+  verification: ScanVerificationBindings;
+  /** The scan session's start, handed in once the scan control exists. */
+  bindStartCollector: (start: (options: StartCollectorOptions) => Promise<void>) => void;
+  /** The reminders section of the analytics area, keyed by the scope so that it starts over. */
+  remindersSection: ReactNode;
+  lifecycle: FeatureLifecycle;
+  openNewScanForm: () => void;
+}
+
+export function useAnalyticsFeature(deps: AnalyticsFeatureDeps): AnalyticsFeature {
+  const latest = useRef(deps);
+  latest.current = deps;
+  const startRef = useRef<(options: StartCollectorOptions) => Promise<void>>(async () => undefined);
+  const client = useMemo(
+    () => createApiClient(() => ({
+      apiBase: latest.current.apiBase,
+      apiFetch: latest.current.apiFetch,
+      parseApiErrorText: latest.current.parseApiErrorText,
+      handleAuthExpired: latest.current.handleAuthExpired,
+    })),
+    [],
+  );
+  const { gtm, collector, t } = deps;
+  const account = gtm.gtmAccounts.find((a) => a.account_id === gtm.selectedAccountId);
+  const reminders = useImplementationReminders({
+    client,
+    userId: deps.userId,
+    accountId: gtm.selectedAccountId,
+    containerId: gtm.selectedContainerId,
+    accountName: account?.name ?? gtm.selectedAccountId,
+    containerName: gtm.selectedContainer?.name ?? gtm.selectedContainerId,
+    containerPublicId: gtm.selectedContainer?.public_id ?? null,
+    workspaceId: gtm.selectedWorkspaceId,
+    workspaceNameOf: (id) => latest.current.gtm.gtmWorkspaces.find((w) => w.workspace_id === id)?.name ?? null,
+    siteUrl: deps.siteUrl,
+    t,
+    locale: deps.locale,
+    getErrorMessage: deps.getErrorMessage,
+    startCollector: (options) => startRef.current(options),
+    beginVerification: (reminder) => {
+      const c = latest.current.collector;
+      c.setActiveVerificationReminderId(reminder.id);
+      c.setCollectorError('');
+      c.setCollectorNotice('');
+      latest.current.setSiteUrl(reminder.site_url);
+    },
+    exportPdfReport,
+  });
+  const remindersRef = useRef(reminders);
+  remindersRef.current = reminders;
+
+  const verification = useMemo<ScanVerificationBindings>(() => ({
+    completeImplementationVerification: (id, scan) => remindersRef.current.completeImplementationVerification(id, scan) as never,
+    openReport: () => latest.current.openAnalyticsArea(),
+  }), []);
+
+  const collectorActive = collector.collectorSession !== null;
+  const collectorBusy = collectorActive || collector.collectorLoading;
+  const recovery = collectorActive && collector.collectorPurpose === 'post_apply_verification' && collector.collectorError !== ''
+    ? { error: collector.collectorError, retrying: collector.collectorLoading, onRetry: () => void collector.finishCollectorRef.current() }
+    : undefined;
+  const canPublish = (reminder: VerificationReminder) =>
+    reminder.status === 'applied' && Boolean(reminder.workspace_id)
+    && reminder.account_id === gtm.selectedAccountId && reminder.container_id === gtm.selectedContainerId
+    && gtm.gtmContainerAccess?.can_publish === true;
+  const canDevUnlock = (reminder: VerificationReminder) =>
+    deps.showDebugUi && isLocalhostUrl(deps.apiBase) && reminder.status === 'published';
+
+  const remindersSection = (
+    <ImplementationRemindersDrawer
+      key={`${deps.userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}`}
+      locale={deps.locale}
+      t={t}
+      state={reminders.state}
+      activeVerificationReminderId={collector.activeVerificationReminderId}
+      collectorActive={collectorActive}
+      collectorBusy={collectorBusy}
+      verificationRecovery={recovery}
+      canPublish={canPublish}
+      canDevUnlock={canDevUnlock}
+      onNewScan={reminders.openNewScanForm}
+      onRefresh={() => void reminders.refreshImplementationReminders()}
+      onPublish={(r) => void reminders.publishReminderWorkspace(r)}
+      onOpenGtm={(r) => latest.current.openExternalUrl(gtmWorkspaceUrl({ ...r, workspace_id: r.workspace_id ?? '' }, !r.workspace_id))}
+      onDevUnlock={(r) => void reminders.devUnlockReminder(r)}
+      onVerify={(r) => void reminders.startReminderVerification(r)}
+      onDownloadReport={reminders.downloadTrackingReport}
+      onFormUrlChange={reminders.setFormUrl}
+      onFormCancel={reminders.closeForm}
+      onFormSubmit={() => void reminders.startManualVerification()}
+      onReportOpened={reminders.reportOpened}
+    />
+  );
+
+  const busy = Object.keys(reminders.state.actionLoading).length > 0 || reminders.state.form.creating;
+  return {
+    verification,
+    bindStartCollector: (start) => {
+      startRef.current = start;
+    },
+    remindersSection,
+    lifecycle: {
+      // The list itself starts over with the scope; what the user had open goes with the old one.
+      onSignOut: () => {
+        reminders.closeForm();
+        reminders.reportOpened();
+      },
+      onSelectionChange: () => {
+        reminders.closeForm();
+        reminders.reportOpened();
+      },
+      wideBusy: { reminders: busy },
+    },
+    openNewScanForm: reminders.openNewScanForm,
+  };
+}

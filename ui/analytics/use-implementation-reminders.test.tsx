@@ -1,0 +1,57 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { createApiClient } from '../api/client';
+import { useImplementationReminders, type ImplementationRemindersDeps } from './use-implementation-reminders';
+
+const t = (key: string) => key;
+const applied = { id: 'r1', account_id: 'a1', container_id: 'c1', workspace_id: 'w1', site_url: 'https://shop.test/', status: 'applied', applied_at: '2026-01-01T00:00:00Z' };
+
+function setup(routes: Record<string, (body: unknown) => Response>) {
+  const calls: string[] = [];
+  const apiFetch = vi.fn(async (url: string, init?: RequestInit) => {
+    const path = new URL(url).pathname.replace('/api/v1', '');
+    calls.push(`${init?.method ?? 'GET'} ${path}`);
+    const route = routes[`${init?.method ?? 'GET'} ${path}`];
+    return route ? route(init?.body ? JSON.parse(String(init.body)) : null) : new Response('missing', { status: 500 });
+  });
+  const client = createApiClient({ apiBase: 'http://api.test/api/v1', apiFetch: apiFetch as never });
+  const deps: ImplementationRemindersDeps = {
+    client, userId: 7, accountId: 'a1', containerId: 'c1', accountName: 'A', containerName: 'C', containerPublicId: 'GTM-1', workspaceId: 'w1',
+    workspaceNameOf: () => 'W', siteUrl: '', t, locale: 'en', getErrorMessage: (e, f) => (e instanceof Error && e.message) || f,
+    startCollector: vi.fn(async () => undefined), beginVerification: vi.fn(), exportPdfReport: vi.fn(async () => ({ ok: true as const, canceled: false as const })),
+  };
+  return { calls, deps, hook: renderHook(() => useImplementationReminders(deps)) };
+}
+
+const json = (value: unknown) => new Response(JSON.stringify(value), { status: 200, headers: { 'content-type': 'application/json' } });
+
+describe('useImplementationReminders', () => {
+  it('loads the scope, keeps only its records, and reports a publish that did not happen', async () => {
+    const { hook, calls } = setup({
+      'GET /implementation-reminders': () => json([applied, { ...applied, id: 'other', container_id: 'c2' }]),
+      'POST /gtm/workspace-publish': () => json({ published: false }),
+    });
+    await waitFor(() => expect(hook.result.current.state.reminders.map((r) => r.id)).toEqual(['r1']));
+    await act(() => hook.result.current.publishReminderWorkspace(hook.result.current.state.reminders[0]!));
+    expect(hook.result.current.state.error).toBe('reminders.publishWorkspaceError');
+    expect(hook.result.current.state.actionLoading).toEqual({});
+    expect(calls).not.toContain('POST /implementation-reminders/r1/published');
+  });
+
+  it('records a publication that happened, and refuses a manual scan of a bad address without calling', async () => {
+    const { hook, calls } = setup({
+      'GET /implementation-reminders': () => json([applied]),
+      'POST /gtm/workspace-publish': () => json({ published: true, version_name: 'CVN v2' }),
+      'POST /implementation-reminders/r1/published': (body) => json({ ...applied, status: 'published', version_name: (body as { version_name: string }).version_name }),
+    });
+    await waitFor(() => expect(hook.result.current.state.reminders).toHaveLength(1));
+    await act(() => hook.result.current.publishReminderWorkspace(hook.result.current.state.reminders[0]!));
+    expect(hook.result.current.state.reminders[0]).toMatchObject({ status: 'published', version_name: 'CVN v2' });
+    act(() => hook.result.current.openNewScanForm());
+    expect(hook.result.current.state.form).toMatchObject({ open: true, url: 'https://shop.test/' });
+    act(() => hook.result.current.setFormUrl('shop.test'));
+    await act(() => hook.result.current.startManualVerification());
+    expect(hook.result.current.state.error).toBe('reminders.invalidUrl');
+    expect(calls.filter((c) => c.includes('manual') || c.includes('ensure'))).toEqual([]);
+  });
+});

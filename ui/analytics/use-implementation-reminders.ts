@@ -1,0 +1,220 @@
+// The verification reminders of the selected user, account and container, and the page's
+// operations on them: the list load, publish, developer unlock, verify, the manual new scan and the
+// report download. The list load is the one call guarded by a request counter; single-record
+// answers merge into whatever list is current, and every read filters by the scope.
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import type { VerificationReminder } from '../../contracts/analytics';
+import { createAnalyticsApi } from '../api/analytics';
+import type { ApiClient } from '../api/client';
+import { createGtmApi } from '../api/gtm';
+import type { SaveFileResult } from '../foundation/file-export';
+import type { BoundTranslate } from '../i18n/translate';
+import type { StartCollectorOptions } from '../scan';
+import { createTrackingReportDownload } from './download-tracking-report';
+import { validScanUrl } from './reminder-view';
+import { INITIAL_REMINDERS_STATE, remindersReducer } from './reminders-reducer';
+
+export interface ImplementationRemindersDeps {
+  client: ApiClient;
+  userId: number | null;
+  accountId: string;
+  containerId: string;
+  accountName: string;
+  containerName: string;
+  containerPublicId: string | null;
+  workspaceId: string;
+  workspaceNameOf: (workspaceId: string) => string | null;
+  siteUrl: string;
+  t: BoundTranslate;
+  locale: string;
+  getErrorMessage: (error: unknown, fallback: string) => string;
+  /** Starts a scan through the page's scan session control. */
+  startCollector: (options: StartCollectorOptions) => Promise<void>;
+  /** Prepares the scan of the one reminder: its id becomes the active verification, its address the page's. */
+  beginVerification: (reminder: VerificationReminder) => void;
+  exportPdfReport: (filename: string, html: string) => Promise<SaveFileResult>;
+}
+
+export function useImplementationReminders(deps: ImplementationRemindersDeps) {
+  const [state, dispatch] = useReducer(remindersReducer, INITIAL_REMINDERS_STATE);
+  const latest = useRef(deps);
+  latest.current = deps;
+  const counter = useRef(0);
+  const scopeEpoch = useRef(0);
+  const { userId, accountId, containerId } = deps;
+
+  const api = useMemo(() => createAnalyticsApi({ client: deps.client }), [deps.client]);
+  const gtmApi = useMemo(() => createGtmApi({ client: deps.client, t: () => latest.current.t }), [deps.client]);
+
+  const inScope = useCallback(
+    (reminder: VerificationReminder) =>
+      // The backend answers only the caller's own records; a user id, when a record carries one, must match too.
+      ((reminder as { user_id?: unknown }).user_id === undefined || String((reminder as { user_id?: unknown }).user_id) === String(latest.current.userId))
+      && reminder.account_id === latest.current.accountId && reminder.container_id === latest.current.containerId,
+    [],
+  );
+
+  const refresh = useCallback(async () => {
+    const mine = ++counter.current;
+    const d = latest.current;
+    if (d.userId === null || !d.accountId || !d.containerId) {
+      dispatch({ type: 'loaded', reminders: [] });
+      dispatch({ type: 'loadEnded' });
+      return;
+    }
+    dispatch({ type: 'loadStarted' });
+    try {
+      const list = await api.listReminders({ userId: d.userId, accountId: d.accountId, containerId: d.containerId }, d.t('reminders.loadError'));
+      if (mine !== counter.current) return;
+      dispatch({ type: 'loaded', reminders: (Array.isArray(list) ? list : []).filter(inScope) });
+    } catch (failure) {
+      if (mine === counter.current) dispatch({ type: 'loadFailed', error: d.getErrorMessage(failure, d.t('reminders.loadError')) });
+    } finally {
+      if (mine === counter.current) dispatch({ type: 'loadEnded' });
+    }
+  }, [api, inScope]);
+
+  useEffect(() => {
+    scopeEpoch.current += 1;
+    counter.current += 1;
+    dispatch({ type: 'scopeChanged' });
+    void refresh();
+  }, [userId, accountId, containerId, refresh]);
+
+  const merge = useCallback((reminder: VerificationReminder | null | undefined) => {
+    if (reminder && typeof reminder === 'object') dispatch({ type: 'reminderChanged', reminder });
+  }, []);
+
+  const completeImplementationVerification = useCallback(async (reminderId: string, scanResult: unknown): Promise<VerificationReminder | null> => {
+    const d = latest.current;
+    if (d.userId === null) return null;
+    const answer = await api.saveVerification(reminderId, d.userId, scanResult, d.t('reminders.saveVerificationError'));
+    if (answer?.report) dispatch({ type: 'reportReady', reminder: answer });
+    else merge(answer);
+    return answer;
+  }, [api, merge]);
+
+  const startReminderVerification = useCallback(async (reminder: VerificationReminder) => {
+    const d = latest.current;
+    d.beginVerification(reminder);
+    await d.startCollector({
+      purpose: 'post_apply_verification',
+      actionId: reminder.id,
+      targetUrl: reminder.site_url,
+      accountId: reminder.account_id,
+      containerId: reminder.container_id,
+      workspaceId: reminder.workspace_id || d.workspaceId || undefined,
+    });
+  }, []);
+
+  const publishReminderWorkspace = useCallback(async (reminder: VerificationReminder) => {
+    const d = latest.current;
+    if (d.userId === null || !reminder.workspace_id) return;
+    dispatch({ type: 'actionStarted', id: reminder.id, action: 'publish' });
+    try {
+      const answer = await api.publishWorkspace({ user_id: d.userId, account_id: reminder.account_id, container_id: reminder.container_id, workspace_id: reminder.workspace_id }, d.t('reminders.publishWorkspaceError'));
+      // A publish that did not happen is a failure the user must see.
+      if (!answer?.published) throw new Error(d.t('reminders.publishWorkspaceError'));
+      try {
+        merge(await api.markPublished(reminder.id, d.userId, answer.version_name || null, d.t('reminders.publishUpdateError')));
+      } catch (failure) {
+        dispatch({ type: 'failed', error: d.getErrorMessage(failure, d.t('reminders.publishUpdateFallback')) });
+      }
+    } catch (failure) {
+      dispatch({ type: 'failed', error: d.getErrorMessage(failure, d.t('reminders.publishWorkspaceError')) });
+    } finally {
+      dispatch({ type: 'actionEnded', id: reminder.id });
+    }
+  }, [api, merge]);
+
+  const devUnlockReminder = useCallback(async (reminder: VerificationReminder) => {
+    const d = latest.current;
+    if (d.userId === null) return;
+    dispatch({ type: 'actionStarted', id: reminder.id, action: 'unlock' });
+    try {
+      merge(await api.devUnlock(reminder.id, d.userId, d.t('reminders.unlockDevError')));
+    } catch (failure) {
+      dispatch({ type: 'failed', error: d.getErrorMessage(failure, d.t('reminders.unlockDevError')) });
+    } finally {
+      dispatch({ type: 'actionEnded', id: reminder.id });
+    }
+  }, [api, merge]);
+
+  const remindersInScope = state.reminders.filter(inScope);
+
+  const openNewScanForm = useCallback(() => {
+    const d = latest.current;
+    if (d.userId === null || !d.accountId || !d.containerId) {
+      dispatch({ type: 'failed', error: d.t('reminders.selectGtmFirst') });
+      dispatch({ type: 'noticeShown', notice: '' });
+      return;
+    }
+    const first = state.reminders.find((r) => r.account_id === d.accountId && r.container_id === d.containerId);
+    dispatch({ type: 'formOpened', url: first?.site_url ?? d.siteUrl.trim() });
+  }, [state.reminders]);
+
+  const startManualVerification = useCallback(async () => {
+    const d = latest.current;
+    if (d.userId === null || !d.accountId || !d.containerId) {
+      dispatch({ type: 'failed', error: d.t('reminders.selectGtmFirst') });
+      return;
+    }
+    const url = validScanUrl(state.form.url);
+    if (!url) {
+      dispatch({ type: 'failed', error: d.t('reminders.invalidUrl') });
+      return;
+    }
+    dispatch({ type: 'manualCreationStarted' });
+    try {
+      const ensured = await gtmApi.ensureWorkspace({ userId: d.userId, accountId: d.accountId, containerId: d.containerId }, 'diagnostic_analysis', null);
+      const workspaceId = ensured.workspace?.workspace_id;
+      if (ensured.status !== 'ready' || !workspaceId) throw new Error(ensured.message || d.t('gtm.prepareWorkspaceError'));
+      const created = await api.createManualReminder({
+        user_id: d.userId,
+        account_id: d.accountId,
+        account_name: d.accountName,
+        container_id: d.containerId,
+        container_name: d.containerName,
+        container_public_id: d.containerPublicId,
+        workspace_id: workspaceId,
+        workspace_name: d.workspaceNameOf(workspaceId) ?? ensured.workspace?.name ?? '',
+        site_url: url,
+      }, d.t('reminders.createError'));
+      merge(created);
+      dispatch({ type: 'formClosed' });
+      await startReminderVerification(created);
+    } catch (failure) {
+      dispatch({ type: 'failed', error: d.getErrorMessage(failure, d.t('reminders.createFallback')) });
+    } finally {
+      dispatch({ type: 'manualCreationEnded' });
+    }
+  }, [api, gtmApi, merge, startReminderVerification, state.form.url]);
+
+  const downloadTrackingReport = useMemo(() => createTrackingReportDownload({
+    exportPdfReport: (filename, html) => latest.current.exportPdfReport(filename, html),
+    t: (key, params) => latest.current.t(key, params),
+    locale: () => latest.current.locale,
+    selectionEpoch: () => scopeEpoch.current,
+    setError: (error) => dispatch({ type: 'failed', error }),
+    setNotice: (notice) => dispatch({ type: 'noticeShown', notice }),
+  }), []);
+
+  return {
+    state: { ...state, reminders: remindersInScope },
+    dispatch,
+    refreshImplementationReminders: refresh,
+    completeImplementationVerification,
+    updateImplementationReminder: merge,
+    startReminderVerification,
+    publishReminderWorkspace,
+    devUnlockReminder,
+    openNewScanForm,
+    startManualVerification,
+    downloadTrackingReport,
+    setFormUrl: (url: string) => dispatch({ type: 'formUrlChanged', url }),
+    closeForm: () => dispatch({ type: 'formClosed' }),
+    reportOpened: () => dispatch({ type: 'reportOpened' }),
+  };
+}
+
+export type ImplementationReminders = ReturnType<typeof useImplementationReminders>;
