@@ -57,6 +57,8 @@ export interface ApiRequest {
   fetch?: ApiFetch;
   /** Wraps the client's own request function for this call (a time-out and retry around it). */
   wrapFetch?: (base: ApiFetch) => ApiFetch;
+  /** A 401 fails this call without ending the session (a background poll whose caller decides). */
+  keepSessionOn401?: boolean;
 }
 
 export interface ApiClient {
@@ -135,7 +137,7 @@ export function createApiClient(deps: ApiClientDeps | (() => ApiClientDeps)): Ap
     if (response.ok) return response;
     const d = read();
     const error = await readApiError(response, d.parseApiErrorText ?? detailText, call.fallback);
-    if (response.status === 401) d.handleAuthExpired?.(error.message === call.fallback ? undefined : error.message);
+    if (response.status === 401 && !call.keepSessionOn401) d.handleAuthExpired?.(error.message === call.fallback ? undefined : error.message);
     if (response.status === 409 && call.reloadOnConflict) {
       try {
         await call.reloadOnConflict();
