@@ -231,7 +231,7 @@ describe('the implementation wizard on the desktop', () => {
       const text = (await applyStep.getByTestId('apply-progress').textContent().catch(() => null)) ?? '';
       if (!Number.isNaN(percent) && text !== '') {
         seen.push({ percent, text });
-        if (!shotTaken && percent >= 40) {
+        if (!shotTaken && percent >= 30 && percent < 90) {
           await shot('apply-running');
           shotTaken = true;
         }
@@ -241,7 +241,7 @@ describe('the implementation wizard on the desktop', () => {
     const percents = seen.map((s) => s.percent);
     expect(percents.length).toBeGreaterThan(5);
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
-    expect(seen.some((s) => /\d+% - \d+:\d\d$/.test(s.text) && !s.text.endsWith(' - 0:00'))).toBe(true);
+    expect(seen.some((s) => /\d+% - 0:0[1-9]/.test(s.text))).toBe(true);
     const texts = seen.map((s) => s.text).join('\n');
     expect(texts).toContain(pt('apply.progressSyncTags'));
     expect(texts).toContain(pt('apply.progressSyncTriggers'));
@@ -292,4 +292,34 @@ describe('the implementation wizard on the desktop', () => {
     expect(await heading()).toBe(pt('meta.platforms.title'));
     expect(await page.getByRole('radio', { name: new RegExp(pt('consent.existingTitle')) }).count()).toBe(0);
   }, 120_000);
+
+  it('applying again in a new wizard reports the same entities as updated', async () => {
+    const nav = page.getByTestId('workspace-navigation');
+    await nav.getByRole('button', { name: pt('workspace.ecommerce') }).click();
+    await page.getByRole('button', { name: pt('home.implementationCta') }).click();
+    await page.getByTestId('consent-step').waitFor();
+    await page.getByRole('radio', { name: new RegExp(pt('consent.noneTitle')) }).click();
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await page.getByLabel(pt('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.shop, '/'));
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await content().getByRole('button', { name: pt('platforms.addPlatform') }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'GA4', exact: true }).click();
+    await dialog.getByPlaceholder('G-XXXXXXX').fill(FIXTURE_TAG_IDS.ga4Measurement);
+    await dialog.getByRole('button', { name: pt('common.save') }).click();
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await content().getByRole('button', { name: pt('collector.startCollection') }).click();
+    await browseTheShop();
+    await page.locator('details[data-intent="purchase"]').waitFor({ timeout: 60_000 });
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    const applyStep = page.getByTestId('apply-step');
+    expect(await applyStep.getByTestId('apply-counts').count()).toBe(0);
+    await applyStep.getByRole('button', { name: pt('apply.publishChanges') }).click();
+    const result = (await applyStep.getByTestId('apply-counts').textContent({ timeout: 30_000 })) ?? '';
+    expect(result).toMatch(new RegExp(`${pt('common.tags')}: \\+0 / ~[1-9]`));
+    expect(result).toMatch(new RegExp(`${pt('common.triggers')}: \\+0 / ~[1-9]`));
+    const versions = backend.backend.db.prepare('SELECT name FROM gtm_versions WHERE container_id = ? ORDER BY version_id').all('7001') as { name: string }[];
+    expect(result).toContain(versions[versions.length - 1].name);
+    await shot('apply-again');
+  }, 180_000);
 });
