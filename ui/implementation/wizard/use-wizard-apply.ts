@@ -66,7 +66,10 @@ export function useWizardApply(deps: WizardApplyDeps) {
   const reset = useMemo(
     () => () => {
       operations.stopWaitingForApply();
-      progressRef.current.resetApplyProgress();
+      // Raised often (every selection step, every flow change): a reset of an idle apply changes nothing and renders nothing.
+      const p = progressRef.current;
+      if (stateRef.current === INITIAL_APPLY_STATE && p.applyProgressPercent === 0 && p.applyEstimateMessage === '' && p.applyElapsedSeconds === 0) return;
+      p.resetApplyProgress();
       stateRef.current = INITIAL_APPLY_STATE;
       dispatch({ type: 'applyReset' });
     },
