@@ -1,7 +1,7 @@
 // The implementation wizard as the main page holds it: its state (consent answers, banner, site,
 // held scan, GTM helper), the destinations and the blueprint review beside it, the step list and
 // unlock value they give, and its operations (start or resume, consent sync, the helper's
-// question, the blueprint request). The flow routing it drives is the page's; it is read through
+// question, the blueprint request, the apply with its own state). The flow routing it drives is the page's; it is read through
 // `flow()` at each step, since the routing is created after this hook.
 import { useCallback, useMemo, useReducer, useRef } from 'react';
 import { createApiClient } from '../../api/client';
