@@ -212,14 +212,60 @@ describe('the implementation wizard on the desktop', () => {
     await new Promise((done) => setTimeout(done, 500));
     expect(await page.getByTestId('assistant-messages').locator('[data-role="user"]').count()).toBe(2);
 
-    // Leaving the flow pauses the draft; the home card resumes it on the same step.
+    // Apply and publish: the estimate moves only forward with the backend's steps in Ana's language,
+    // then the counts and the new version; the simulated GTM holds that version and a reminder.
+    await page.getByRole('button', { name: pt('implementationAssistant.button') }).click();
+    await backend.inject({ method: 'POST', url: '/__test/settings', payload: { apply_step_ms: 700 } });
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    expect(await heading()).toBe(pt('meta.apply.title'));
+    const applyStep = page.getByTestId('apply-step');
+    expect(await applyStep.textContent()).toContain(pt('apply.autoPublishHint'));
+    await shot('apply');
+    await applyStep.getByRole('button', { name: pt('apply.publishChanges') }).click();
+    const seen: { percent: number; text: string }[] = [];
+    let shotTaken = false;
+    const counts = applyStep.getByTestId('apply-counts');
+    while ((await counts.count()) === 0) {
+      const bar = applyStep.getByRole('progressbar');
+      const percent = Number((await bar.getAttribute('aria-valuenow').catch(() => null)) ?? NaN);
+      const text = (await applyStep.getByTestId('apply-progress').textContent().catch(() => null)) ?? '';
+      if (!Number.isNaN(percent) && text !== '') {
+        seen.push({ percent, text });
+        if (!shotTaken && percent >= 30 && percent < 90) {
+          await shot('apply-running');
+          shotTaken = true;
+        }
+      }
+      await new Promise((done) => setTimeout(done, 150));
+    }
+    const percents = seen.map((s) => s.percent);
+    expect(percents.length).toBeGreaterThan(5);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(seen.some((s) => /\d+% - 0:0[1-9]/.test(s.text))).toBe(true);
+    const texts = seen.map((s) => s.text).join('\n');
+    expect(texts).toContain(pt('apply.progressSyncTags'));
+    expect(texts).toContain(pt('apply.progressSyncTriggers'));
+    const result = (await counts.textContent()) ?? '';
+    expect(result).toMatch(new RegExp(`${pt('common.tags')}: \\+[1-9]\\d* / ~0`));
+    const versions = backend.backend.db.prepare('SELECT name FROM gtm_versions WHERE container_id = ? ORDER BY version_id').all('7001') as { name: string }[];
+    expect(versions.length).toBeGreaterThan(0);
+    const version = versions[versions.length - 1].name;
+    expect(result).toContain(`${pt('apply.published')} ${pt('common.yes')} (${pt('apply.version')} ${version})`);
+    expect(await applyStep.textContent()).toContain(pt('apply.autoPublishSuccess'));
+    const reminders = backend.backend.db.prepare('SELECT published, version_name FROM implementation_reminders').all() as { published: number; version_name: string }[];
+    expect(reminders).toEqual([{ published: 1, version_name: version }]);
+    await shot('apply-published');
+    await backend.inject({ method: 'POST', url: '/__test/settings', payload: { apply_step_ms: 0 } });
+
+    // Leaving the flow pauses the draft; the home card resumes it on the same step, the last apply gone.
     await nav.getByRole('button', { name: pt('workspace.home') }).click();
     expect(await page.getByTestId('implementation-stepper').count()).toBe(0);
     const card = page.getByTestId('implementation-draft-card');
-    expect(await card.textContent()).toContain(pt('step.blueprint'));
+    expect(await card.textContent()).toContain(pt('step.apply'));
     await shot('home-draft');
     await card.getByRole('button', { name: `${pt('implementationDraft.continue')} ${pt('tracking.ecommerce.title')}` }).click();
-    await page.getByTestId('flow-header').getByRole('heading', { name: pt('meta.blueprint.title') }).waitFor();
+    await page.getByTestId('flow-header').getByRole('heading', { name: pt('meta.apply.title') }).waitFor();
+    expect(await page.getByTestId('apply-counts').count()).toBe(0);
     expect(await page.getByLabel(pt('site.urlLabel')).count()).toBe(0);
     await stepButton('site').click();
     expect(await page.getByLabel(pt('site.urlLabel')).inputValue()).toBe(sites.url(FIXTURE_HOSTS.shop, '/'));
@@ -246,4 +292,34 @@ describe('the implementation wizard on the desktop', () => {
     expect(await heading()).toBe(pt('meta.platforms.title'));
     expect(await page.getByRole('radio', { name: new RegExp(pt('consent.existingTitle')) }).count()).toBe(0);
   }, 120_000);
+
+  it('applying again in a new wizard reports the same entities as updated', async () => {
+    const nav = page.getByTestId('workspace-navigation');
+    await nav.getByRole('button', { name: pt('workspace.ecommerce') }).click();
+    await page.getByRole('button', { name: pt('home.implementationCta') }).click();
+    await page.getByTestId('consent-step').waitFor();
+    await page.getByRole('radio', { name: new RegExp(pt('consent.noneTitle')) }).click();
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await page.getByLabel(pt('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.shop, '/'));
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await content().getByRole('button', { name: pt('platforms.addPlatform') }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'GA4', exact: true }).click();
+    await dialog.getByPlaceholder('G-XXXXXXX').fill(FIXTURE_TAG_IDS.ga4Measurement);
+    await dialog.getByRole('button', { name: pt('common.save') }).click();
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await content().getByRole('button', { name: pt('collector.startCollection') }).click();
+    await browseTheShop();
+    await page.locator('details[data-intent="purchase"]').waitFor({ timeout: 60_000 });
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    const applyStep = page.getByTestId('apply-step');
+    expect(await applyStep.getByTestId('apply-counts').count()).toBe(0);
+    await applyStep.getByRole('button', { name: pt('apply.publishChanges') }).click();
+    const result = (await applyStep.getByTestId('apply-counts').textContent({ timeout: 30_000 })) ?? '';
+    expect(result).toMatch(new RegExp(`${pt('common.tags')}: \\+0 / ~[1-9]`));
+    expect(result).toMatch(new RegExp(`${pt('common.triggers')}: \\+0 / ~[1-9]`));
+    const versions = backend.backend.db.prepare('SELECT name FROM gtm_versions WHERE container_id = ? ORDER BY version_id').all('7001') as { name: string }[];
+    expect(result).toContain(versions[versions.length - 1].name);
+    await shot('apply-again');
+  }, 180_000);
 });

@@ -3,6 +3,7 @@ import { ApiCallError, createApiClient, RATE_LIMIT_MAX_WAIT_MS, retryAfterMs, ty
 import { createAuthApi } from './auth';
 import { createCollectorApi } from './collector';
 import { createGtmApi } from './gtm';
+import { createApplyApi } from './gtm-apply';
 import { createServerSideApi } from './server-side';
 import { createUsageApi } from './usage';
 import { createDemandsApi } from './demands';
@@ -57,6 +58,12 @@ const families: Family[] = [
   { name: 'gtm workspace publish', fallback: 'publish failed', run: (c) => createGtmPublishApi({ client: c }).publishWorkspace({ user_id: 7, account_id: 'a1', container_id: 'c1', workspace_id: 'w1' }, 'publish failed') },
   { name: 'usage heartbeat', fallback: '', run: (c) => createUsageApi({ client: c }).heartbeat({ active: true, feature: 'home' }) },
   { name: 'server-side status', fallback: 't:serverSide.statusError', run: (c) => createServerSideApi({ client: c, t: () => t }).status({ userId: 7, accountId: 'a1', containerId: 'c1' }) },
+  // The table's success answer carries no job id, which the start refuses on its own (status 200); only the client's reading is compared here.
+  { name: 'apply start', fallback: 't:apply.errorDefault', run: (c) => createApplyApi({ client: c, t: () => t }).startApplyJob({ user_id: 7 } as never).catch((e: ApiCallError) => { if (e.status !== 200) throw e; }) },
+  { name: 'apply publish', fallback: 't:apply.errorPublish', run: (c) => createApplyApi({ client: c, t: () => t }).publishWorkspace({ user_id: 7, account_id: 'a1', container_id: 'c1', workspace_id: 'w1' }) },
+  { name: 'apply diagnostic', fallback: 't:apply.errorDiagnostic', run: (c) => createApplyApi({ client: c, t: () => t }).applyDiagnostic({ user_id: 7, account_id: 'a1', container_id: 'c1', workspace_id: 'w1', operations: [], publish: false }) },
+  { name: 'apply reminder', fallback: 't:apply.errorDefault', run: (c) => createApplyApi({ client: c, t: () => t }).createImplementationReminder({ user_id: 7 } as never) },
+  { name: 'apply reminder published', fallback: 't:apply.errorDefault', run: (c) => createApplyApi({ client: c, t: () => t }).markReminderPublished('r1', 7, 'CVN v1') },
   { name: 'server-side hosting', fallback: 't:serverSide.hostingProvisionError', run: (c) => createServerSideApi({ client: c, t: () => t }).provisionHosting({ userId: 7, setupId: 3 }) },
   { name: 'reminders list', fallback: 'list failed', run: (c) => createAnalyticsApi({ client: c }).listReminders({ userId: 7, accountId: 'a1', containerId: 'c1' }, 'list failed') },
   { name: 'reminder manual', fallback: 'manual failed', run: (c) => createAnalyticsApi({ client: c }).createManualReminder({ user_id: 7, account_id: 'a1', account_name: 'A', container_id: 'c1', container_name: 'C', container_public_id: null, workspace_id: 'w1', workspace_name: 'W', site_url: 'https://shop.test/' }, 'manual failed') },
@@ -137,6 +144,19 @@ describe('the support cards keep the session on a 401', () => {
     await expect(api.investigation('1-a', 'f')).resolves.toBeNull();
     await expect(api.listThreads({ accountId: 'a', containerId: 'c' }, 'f')).resolves.toEqual([]);
     await expect(api.deleteThread('1-a', 'f')).resolves.toBeUndefined();
+  });
+});
+
+describe('the apply family', () => {
+  it('a stale workspace at the job start is an outcome with its text, not a failure', async () => {
+    const h = harness([() => json(409, { detail: { code: 'gtm_workspace_stale', message: 'Changed.' } })]);
+    expect(await createApplyApi({ client: h.client, t: () => t }).startApplyJob({ user_id: 7 } as never)).toEqual({ kind: 'stale', error: 'code:gtm_workspace_stale' });
+  });
+  it('a 401 on the status poll fails it without ending the session', async () => {
+    const h = harness([() => json(401, { detail: 'Session expired.' })]);
+    await expect(createApplyApi({ client: h.client, t: () => t }).readApplyStatus('9', 7)).rejects.toMatchObject({ status: 401, message: 'Session expired.' });
+    expect(h.handleAuthExpired).not.toHaveBeenCalled();
+    expect(String((h.apiFetch.mock.calls[0] as unknown[])[0])).toBe(`${BASE}/gtm-apply/status?job_id=9&user_id=7`);
   });
 });
 

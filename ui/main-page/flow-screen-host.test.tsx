@@ -23,8 +23,18 @@ afterEach(async () => {
 let wizardNow: ImplementationWizard | null = null;
 
 /** The wizard on Ana's "Aurora Store Web" default workspace, showing the given step. */
-function Host({ step, userId }: { step: string; userId: number }) {
-  const gtm = { ...useUnbuiltGtmSelection(), selectedAccountId: '6001001', selectedContainerId: '7001', selectedWorkspaceId: '1', selectionSaved: true, currentImplementationGtmKey: '6001001::7001::1' };
+function Host({ step, userId, canPublish = true }: { step: string; userId: number; canPublish?: boolean }) {
+  const gtm = {
+    ...useUnbuiltGtmSelection(),
+    selectedAccountId: '6001001',
+    selectedContainerId: '7001',
+    selectedWorkspaceId: '1',
+    selectionSaved: true,
+    currentImplementationGtmKey: '6001001::7001::1',
+    gtmAccounts: [{ account_id: '6001001', name: 'Aurora Store' }],
+    gtmContainers: [{ container_id: '7001', name: 'Aurora Store Web', public_id: 'GTM-K7CVN42' }],
+    gtmContainerAccess: { can_publish: canPublish } as never,
+  };
   const draft = useImplementationDraft();
   const collector = useCollectorSession();
   const wizard = useImplementationWizard({
@@ -41,6 +51,16 @@ function Host({ step, userId }: { step: string; userId: number }) {
     resetScanAndChatState: () => undefined,
     resetImplementationInputs: () => undefined,
     resetDiagnosticConversation: () => undefined,
+    // The gate's ensure, straight to the backend.
+    ensureGtmWorkspace: async (purpose, manual) => {
+      const response = await backend!.apiFetch(`${TEST_API_BASE}/gtm/workspaces/ensure`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ user_id: userId, account_id: '6001001', container_id: '7001', purpose, manual_workspace_id: manual }),
+      });
+      const answer = await response.json();
+      return answer.workspace ? { ok: true, manualRequired: false, workspaceId: answer.workspace.workspace_id } : { ok: false, manualRequired: false, error: String(answer.detail ?? '') };
+    },
   });
   wizardNow = wizard;
   return (
@@ -57,6 +77,8 @@ function Host({ step, userId }: { step: string; userId: number }) {
       hasUser
       gtmWorkspaceUrl=""
       selectedContainerPublicId="GTM-K7CVN42"
+      canPublishSelectedContainer={canPublish}
+      onBackHome={() => undefined}
       assistantShown
       assistantContainerLabel="Aurora Store Web, GTM-K7CVN42"
       collector={collector}
@@ -68,11 +90,12 @@ function Host({ step, userId }: { step: string; userId: number }) {
   );
 }
 
-async function renderHost(step: string) {
+async function renderHost(step: string, options: { canPublish?: boolean } = {}) {
   backend = await localBackendFor('ana.demo');
+  backend.app.backend.settings.applyStepMs = 0;
   render(
     <NoticeProvider>
-      <Host step={step} userId={backend.userId} />
+      <Host step={step} userId={backend.userId} canPublish={options.canPublish} />
     </NoticeProvider>,
   );
   return userEvent.setup();
@@ -125,6 +148,63 @@ describe('banner source step and consent sync', () => {
     expect(ok).toBe(false);
     expect(wizardNow!.state.consentSyncError).toBe(t('consent.scenarioJsonList'));
     expect(backend!.calls.length).toBe(before);
+  });
+});
+
+/** What the earlier steps leave for the apply: the product banner, the site, GA4 and a reviewed blueprint. */
+function fillEarlierSteps() {
+  const w = wizardNow!;
+  act(() => {
+    w.dispatch({ type: 'sourceChosen', source: 'cvn', appLocale: 'en' });
+    w.dispatch({ type: 'siteUrlChanged', url: 'http://shop.localhost:4100/' });
+    w.dispatchDestinations({ type: 'editorOpened', draftType: 'ga4' });
+    w.dispatchDestinations({ type: 'idRowChanged', list: 'ga4', index: 0, value: 'G-AURORA1' });
+    w.dispatchDestinations({ type: 'saved' });
+    w.dispatchReview({
+      type: 'requestSucceeded',
+      blueprint: {
+        events: [
+          { intent: 'purchase', trigger: { type: 'custom_event', event_names: ['purchase'] }, parameters: { value: '{{DL - ecommerce.value}}' } },
+          { intent: 'add_to_cart', trigger: { type: 'custom_event', event_names: ['add_to_cart'] }, parameters: {} },
+        ],
+      } as never,
+    });
+  });
+  for (const intent of ['purchase', 'add_to_cart']) if (!wizardNow!.review.selectedIntents.has(intent)) act(() => wizardNow!.dispatchReview({ type: 'intentToggled', intent }));
+}
+
+describe('the apply step in the wizard', () => {
+  it('syncs the consent, applies, publishes and records a reminder; a reset leaves it idle', async () => {
+    const user = await renderHost('apply');
+    fillEarlierSteps();
+    const step = screen.getByTestId('apply-step');
+    expect(step).toHaveTextContent(`${t('apply.readyEvents')} 2`);
+    await user.click(within(step).getByRole('button', { name: t('apply.publishChanges') }));
+    const counts = await within(step).findByTestId('apply-counts', {}, { timeout: 10_000 });
+    expect(counts).toHaveTextContent(`${t('common.tags')}: +`);
+    expect(counts).toHaveTextContent(`${t('apply.published')} ${t('common.yes')} (${t('apply.version')} CVN`);
+    const paths = backend!.calls.map((c) => c.path);
+    // The product consent goes into the apply's workspace before the job starts.
+    expect(paths.indexOf('/gtm/consent/sync-updates')).toBeGreaterThan(-1);
+    expect(paths.indexOf('/gtm/consent/sync-updates')).toBeLessThan(paths.indexOf('/gtm-apply/start'));
+    expect(paths).toContain('/implementation-reminders');
+    expect(paths).toContain('/gtm/workspace-publish');
+    act(() => wizardNow!.apply.reset());
+    expect(wizardNow!.apply.state.applyResult).toBeNull();
+    expect(within(screen.getByTestId('apply-step')).getByRole('button', { name: t('apply.publishChanges') })).toBeEnabled();
+  });
+
+  it('a container without publish permission keeps the apply disabled with its text', async () => {
+    await renderHost('apply', { canPublish: false });
+    fillEarlierSteps();
+    const step = screen.getByTestId('apply-step');
+    expect(within(step).getByRole('button', { name: t('apply.publishChanges') })).toBeDisabled();
+    expect(step).toHaveTextContent(t('apply.publishNoPermission'));
+    let ok = true;
+    await act(async () => void (ok = await wizardNow!.apply.operations.runApplyJob()));
+    expect(ok).toBe(false);
+    expect(wizardNow!.apply.state.applyError).toBe(t('apply.publishNoPermission'));
+    expect(backend!.calls.map((c) => c.path)).not.toContain('/gtm-apply/start');
   });
 });
 

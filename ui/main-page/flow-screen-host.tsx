@@ -5,6 +5,8 @@ import type { ScanResult } from '../foundation/scan-result';
 import type { BoundTranslate } from '../i18n/translate';
 import { NotAvailablePanel } from '../kit';
 import {
+  ApplyStep,
+  applyElapsedLabel,
   BannerSourceStep,
   BlueprintAlertsDialog,
   BlueprintReviewStep,
@@ -49,6 +51,9 @@ export interface FlowScreenHostProps {
   readonly onFinishCollector: () => void;
   readonly advanceFlowStep: () => void;
   readonly goToFlowStep: (key: string, force?: boolean) => void;
+  /** The apply step's way back once the run is over: the flow ends and home shows. */
+  readonly onBackHome: () => void;
+  readonly canPublishSelectedContainer: boolean;
   /** Opens an outside address through the page's link policy. */
   readonly openExternal?: (url: string) => void;
 }
@@ -216,10 +221,46 @@ export function FlowScreenHost(props: FlowScreenHostProps) {
           }}
         />
       )}
-      {/* APPLY STEP MOUNT POINT: the apply step (ApplyStep with runApplyJob) goes here, shown while a
-          blueprint is held; it runs wizard.syncConsentUpdates(workspaceId) before its job when the
-          consent mode is "cvn". Until it lands, its place shows as not available. */}
-      {runs && currentKey === 'apply' && blueprint && <NotAvailablePanel title={t('meta.apply.title')} t={t} />}
+      {/* The lead apply needs the lead targets of the collect step, not built yet. */}
+      {runs && currentKey === 'apply' && blueprint && props.trackingType === 'lead' && <NotAvailablePanel title={t('meta.apply.title')} t={t} />}
+      {runs && currentKey === 'apply' && blueprint && props.trackingType !== 'lead' && (() => {
+        const apply = wizard.apply;
+        // The e-commerce apply sends the selected events.
+        const selected = (blueprint.events ?? []).filter((event) => wizard.review.selectedIntents.has(event.intent));
+        return (
+          <section className="rounded-2xl border border-slate-200 bg-white p-5 shadow-sm" data-testid="apply-step">
+            <ApplyStep
+              panelClass="grid gap-4"
+              primaryButtonClass="rounded-md bg-sky-600 px-4 py-2 text-sm font-medium text-white disabled:opacity-50"
+              secondaryButtonClass="rounded-md border border-slate-300 px-3 py-1.5 text-sm font-medium text-slate-700 hover:bg-slate-50 disabled:opacity-50"
+              isLeadImplementation={false}
+              readyLeadTargets={[]}
+              formLeadTargetCount={0}
+              calibratedFormLeadTargetCount={0}
+              applyTargetEvents={selected}
+              leadApplyEvents={[]}
+              effectiveApplyEventCount={selected.length}
+              applyLoading={apply.state.applyLoading}
+              applyResult={apply.state.applyResult}
+              applyEstimateMessage={apply.progress.applyEstimateMessage}
+              applyProgressPercent={apply.progress.applyProgressPercent}
+              applyElapsedLabel={applyElapsedLabel(apply.progress.applyElapsedSeconds)}
+              applyWaiting={apply.state.applyWaiting}
+              canPublishSelectedContainer={props.canPublishSelectedContainer}
+              publishLoading={apply.state.publishLoading}
+              publishError={apply.state.publishError}
+              showDebugUi={props.showDebugUi}
+              containerIssues={apply.state.containerIssues}
+              t={t}
+              onEdit={() => props.goToFlowStep('blueprint')}
+              onApply={() => void apply.operations.runApplyJob()}
+              onPublish={() => void apply.operations.publishKeptTarget()}
+              onStopWaiting={apply.operations.stopWaitingForApply}
+              onBackHome={props.onBackHome}
+            />
+          </section>
+        );
+      })()}
       {props.assistantShown && (
         <ImplementationAssistantPanel
           open={state.assistant.open}

@@ -239,6 +239,7 @@ export function MainPage(props: MainPageProps) {
     resetScanAndChatState: () => resetScanAndChatState(),
     resetImplementationInputs: () => resetImplementationInputs(),
     resetDiagnosticConversation: () => undefined,
+    showDebugUi,
   });
   useFeatureLifecycle(lifecycle, 'wizard', implementationWizardLifecycle(wizard));
   const resetConsentBannerState = wizard.resetConsentBannerState;
@@ -299,7 +300,7 @@ export function MainPage(props: MainPageProps) {
     handleAuthExpired: signIn.handleAuthExpired,
     resetFlowForSelectionChange: () => lifecycle.raise('selectionChange'),
     resetConsentBannerAnswers: resetConsentBannerState,
-    clearApplyState: () => undefined,
+    clearApplyState: () => wizard.apply.reset(),
     pendingFlow: flow.pendingFlow,
     enterPendingFlow: flow.enterPendingFlow,
     closePickerDialog: () => flow.setGtmPickerModalOpen(false),
@@ -465,6 +466,11 @@ export function MainPage(props: MainPageProps) {
   useEffect(() => {
     if (flow.activeFlow !== 'implementation' || gtm.currentImplementationGtmKey === '') wizard.dispatch({ type: 'assistantCleared' });
   }, [flow.activeFlow, gtm.currentImplementationGtmKey, wizard]);
+  // A paused or left implementation keeps its answers, never the last apply: a new run starts idle.
+  const resetApply = wizard.apply.reset;
+  useEffect(() => {
+    if (flow.activeFlow !== 'implementation') resetApply();
+  }, [flow.activeFlow, resetApply]);
 
   useEffect(() => {
     flow.applyPendingQuickStartAction(view.areasShown, busy.actionsBusy);
@@ -491,6 +497,8 @@ export function MainPage(props: MainPageProps) {
     consentSyncMessage: wizard.state.consentSyncMessage,
     consentSyncError: wizard.state.consentSyncError,
     implementationAssistantError: wizard.state.assistant.error,
+    applyError: wizard.apply.state.applyError,
+    publishError: wizard.apply.state.publishError,
   };
   const accountNotices = { accountNotice, profileError: profile.profileError, ...collectorNotices, ...serverSideNotices, ...wizardNotices };
   usePageNotices(gate ? { gtmSiteAssistError: gtm.gtmSiteAssistError, ...accountNotices } : { gtmError: gtm.gtmError, ...accountNotices }, appLocale);
@@ -877,6 +885,8 @@ export function MainPage(props: MainPageProps) {
                 onFinishCollector={() => void scanControl.finishCollector()}
                 advanceFlowStep={flow.advanceFlowStep}
                 goToFlowStep={flow.goToFlowStep}
+                onBackHome={flow.returnToHome}
+                canPublishSelectedContainer={gtm.gtmContainerAccess?.can_publish === true}
                 openExternal={(url) => openOutside(url, bridge)}
               />
               {!quickStartView && (view.supportChatView || (view.areasShown && flow.chosenArea === 'support')) && (

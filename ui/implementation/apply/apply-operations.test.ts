@@ -4,7 +4,8 @@ import { parseApiErrorText } from '../../main-page';
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../testing/local-backend-fetch';
 import type { WorkspacePurpose } from '../../../contracts/gtm';
 import type { EnsureGtmWorkspaceResult } from '../gtm-selection-types';
-import { createApplyApi } from './apply-api';
+import { createApiClient } from '../../api/client';
+import { createApplyApi } from '../../api/gtm-apply';
 import { createApplyOperations, type ApplyContext, type ConsentSyncOutcome } from './apply-operations';
 import { createApplyProgress, type ApplyProgressSnapshot } from './apply-progress-model';
 import { applyReducer, INITIAL_APPLY_STATE, type ApplyState } from './apply-state';
@@ -58,7 +59,8 @@ async function harness(contextOverrides: Partial<ApplyContext> = {}, options: { 
   const snapshots: ApplyProgressSnapshot[] = [];
   const clock = createInstantClock();
   const handleAuthExpired = vi.fn();
-  const api = createApplyApi({ apiBase: TEST_API_BASE, apiFetch: b.apiFetch, parseApiErrorText: (body) => parseApiErrorText(body, t), handleAuthExpired });
+  const client = createApiClient({ apiBase: TEST_API_BASE, apiFetch: b.apiFetch, parseApiErrorText: (body) => parseApiErrorText(body, t), handleAuthExpired, wait: async () => undefined });
+  const api = createApplyApi({ client, t: () => t });
   const ensureWorkspace = vi.fn(async (purpose: WorkspacePurpose, manual: string | null, _options: { forceBackendEnsure: boolean }): Promise<EnsureGtmWorkspaceResult> => {
     const response = await b.apiFetch(`${TEST_API_BASE}/gtm/workspaces/ensure`, {
       method: 'POST',
@@ -155,15 +157,18 @@ describe('runApplyJob against the local backend', () => {
 
   it.each([
     ['a 409 with another code', 409, { detail: { code: 'other', message: 'Something else is wrong.' } }, 'Something else is wrong.'],
-    ['a 409 whose body is not JSON', 409, 'plain conflict', 'plain conflict'],
+    // The one client never shows a body that is no error record: the call's own text instead.
+    ['a 409 whose body is not JSON', 409, 'plain conflict', t('apply.errorDefault')],
     ['the GTM quota', 429, { detail: 'Quota exceeded for quota metric "Queries" and limit "Queries per minute"' }, t('apply.errorTrackingQuota')],
     ['rateLimitExceeded', 403, { detail: { code: 'gtm', message: 'rateLimitExceeded' } }, t('apply.errorTrackingQuota')],
     ['an empty body', 500, '', t('apply.errorDefault')],
   ])('shows %s at the job start without a retry', async (_name, status, body, shown) => {
     const h = await harness();
-    await h.fault('/gtm-apply/start', status, body);
+    // A 429 is tried again by the client a few times before it is shown.
+    const attempts = status === 429 ? 3 : 1;
+    await h.fault('/gtm-apply/start', status, body, attempts);
     expect(await h.ops.runApplyJob()).toBe(false);
-    expect(h.starts()).toBe(1);
+    expect(h.starts()).toBe(attempts);
     expect(h.state()).toMatchObject({ applyStatus: 'error', applyError: shown });
     expect(h.notices.error).toHaveBeenCalledWith(shown);
   });

@@ -10,7 +10,7 @@ import type { GtmAccount, GtmContainer, GtmWorkspace, WorkspacePurpose } from '.
 import type { Blueprint, BlueprintEvent } from '../blueprint/blueprint-types';
 import type { EnsureGtmWorkspaceResult } from '../gtm-selection-types';
 import type { CustomTemplate, GoogleAdsConversion } from '../platforms/platform-types';
-import { ApplyCallError, type ApplyApi } from './apply-api';
+import type { ApplyApi } from '../../api/gtm-apply';
 import { platformApplyClock, waitFor, type ApplyClock } from './apply-clock';
 import { clampPercent, type ApplyProgressControls } from './apply-progress-model';
 import type { ApplyEvent, ApplyState, PublishTarget } from './apply-state';
@@ -388,7 +388,7 @@ export function createApplyOperations(k: ApplyCollaborators) {
       await createReminderAfterApply(result, workspaceId);
       return true;
     } catch (error) {
-      const text = error instanceof ApplyStop ? error.message : getErrorMessage(error instanceof ApplyCallError && error.message === '' ? null : error, t('apply.errorDefault'));
+      const text = error instanceof ApplyStop ? error.message : getErrorMessage(error, t('apply.errorDefault'));
       const shown = quotaAwareErrorText(text, k.t);
       k.dispatch({ type: 'applyFailed', error: shown, trackStatus: true });
       k.notices.error(shown);

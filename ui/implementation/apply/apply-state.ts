@@ -50,7 +50,9 @@ export type ApplyEvent =
   | { type: 'publishConfirmed'; answer: WorkspacePublishResult }
   | { type: 'publishFailed'; error: string }
   | { type: 'publishEnded' }
-  | { type: 'applyCleared'; status: 'idle' | 'keep' };
+  | { type: 'applyCleared'; status: 'idle' | 'keep' }
+  /** Sign-out, a new selection or leaving the flow: nothing of the last apply stays. */
+  | { type: 'applyReset' };
 
 const issuesOf = (result: ApplyResult): ApplyIssue[] => (Array.isArray(result.issues) ? result.issues : []);
 
@@ -93,6 +95,8 @@ export function applyReducer(state: ApplyState, event: ApplyEvent): ApplyState {
       return { ...state, publishError: event.error };
     case 'publishEnded':
       return { ...state, publishLoading: false };
+    case 'applyReset':
+      return INITIAL_APPLY_STATE;
     case 'applyCleared':
       return { ...state, applyResult: null, applyError: '', containerIssues: [], ...(event.status === 'idle' ? { applyStatus: 'idle' as const } : {}) };
   }

@@ -160,7 +160,7 @@ export function ApplyStep(props: ApplyStepProps) {
       )}
 
       {applyLoading && (
-        <div>
+        <div data-testid="apply-progress">
           <div className="flex justify-between text-sm">
             <span>{props.applyEstimateMessage || t('apply.applyingChanges')}</span>
             <span>

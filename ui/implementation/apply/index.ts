@@ -11,8 +11,8 @@ export {
   APPLY_POLL_DEADLINE_MS,
 } from './apply-operations';
 export type { ApplyCollaborators, ApplyContext, ApplyDestinations, ApplyOperations, ConsentSyncOutcome, DiagnosticLastResult } from './apply-operations';
-export { createApplyApi, ApplyCallError } from './apply-api';
-export type { ApplyApi, ApplyApiDeps, ApplyStartOutcome } from './apply-api';
+export { createApplyApi } from '../../api/gtm-apply';
+export type { ApplyApi, ApplyApiDeps, ApplyStartOutcome } from '../../api/gtm-apply';
 export { applyReducer, INITIAL_APPLY_STATE } from './apply-state';
 export type { ApplyEvent, ApplyState, ApplyStatus, PublishTarget } from './apply-state';
 export { useApplyProgress } from './use-apply-progress';

@@ -1,7 +1,7 @@
 // The implementation wizard as the main page holds it: its state (consent answers, banner, site,
 // held scan, GTM helper), the destinations and the blueprint review beside it, the step list and
 // unlock value they give, and its operations (start or resume, consent sync, the helper's
-// question, the blueprint request). The flow routing it drives is the page's; it is read through
+// question, the blueprint request, the apply with its own state). The flow routing it drives is the page's; it is read through
 // `flow()` at each step, since the routing is created after this hook.
 import { useCallback, useMemo, useReducer, useRef } from 'react';
 import { createApiClient } from '../../api/client';
@@ -13,10 +13,14 @@ import type { ScanResult } from '../../foundation/scan-result';
 import type { BoundTranslate } from '../../i18n/translate';
 import { ASSISTANT_HISTORY_LIMIT } from '../../../contracts/implementation-assistant';
 import { createBlueprintRequest } from '../blueprint/blueprint-request';
+import { localizedIntentLabel } from '../blueprint/blueprint-texts';
+import type { Blueprint } from '../blueprint/blueprint-types';
+import type { WorkspacePurpose } from '../../../contracts/gtm';
+import { useWizardApply } from './use-wizard-apply';
 import { blueprintReviewReducer, INITIAL_BLUEPRINT_REVIEW } from '../blueprint/blueprint-review-state';
 import type { EnsureGtmWorkspaceResult, GtmSelectionState } from '../gtm-selection-types';
 import type { ImplementationDraftState, ImplementationTrackingType } from '../implementation-flow-types';
-import { destinationsReducer, hasAnyDestination, INITIAL_DESTINATIONS } from '../platforms';
+import { destinationsReducer, hasAnyDestination, INITIAL_DESTINATIONS, normalizeIdList } from '../platforms';
 import { consentSyncBody, consentSyncSuccessText, parseScenarioJson } from './consent-sync-body';
 import { createStartImplementationFlow, resumableTrackingType, type Box, type PendingDraftPause, type StartOptions } from './start-implementation-flow';
 import { createChatMessageId, initialWizardState, wizardReducer } from './wizard-reducer';
@@ -47,7 +51,8 @@ export interface ImplementationWizardDeps {
   draft: ImplementationDraftState;
   flow: () => WizardFlowControls | null;
   /** The workspace ensure of the GTM gate; absent until the gate is built. */
-  ensureGtmWorkspace?: (purpose: 'implementation', manual: null, options: { forceBackendEnsure: boolean }) => Promise<EnsureGtmWorkspaceResult>;
+  ensureGtmWorkspace?: (purpose: WorkspacePurpose, manual: string | null, options: { forceBackendEnsure: boolean }) => Promise<EnsureGtmWorkspaceResult>;
+  showDebugUi?: boolean;
   /** The page's resets that a fresh start or a resume runs. */
   resetScanAndChatState: () => void;
   resetImplementationInputs: () => void;
@@ -62,6 +67,10 @@ export function useImplementationWizard(deps: ImplementationWizardDeps) {
   const [review, dispatchReview] = useReducer(blueprintReviewReducer, INITIAL_BLUEPRINT_REVIEW);
   const stateRef = useRef(state);
   stateRef.current = state;
+  const destinationsRef = useRef(destinations);
+  destinationsRef.current = destinations;
+  const reviewRef = useRef(review);
+  reviewRef.current = review;
   const type = deps.draft.implementationTrackingType;
 
   const steps = useMemo(() => wizardSteps(state.consentMode, state.cookieBannerSource, type), [state.consentMode, state.cookieBannerSource, type]);
@@ -91,6 +100,8 @@ export function useImplementationWizard(deps: ImplementationWizardDeps) {
   );
 
   const syncRunning = useRef(false);
+  /** The last sync failure's text, for a caller that awaits the sync (the state shows it a render later). */
+  const lastConsentSyncError = useRef('');
   /** Writes the product consent into the workspace; false with the failure's text in the state. */
   const syncConsentUpdates = useCallback(
     async (workspaceId?: string): Promise<boolean> => {
@@ -98,10 +109,12 @@ export function useImplementationWizard(deps: ImplementationWizardDeps) {
       const s = stateRef.current;
       const workspace = (workspaceId || d.gtm.selectedWorkspaceId).trim();
       const fail = (error: string) => {
+        lastConsentSyncError.current = error;
         dispatch({ type: 'consentSyncFailed', error });
         return false;
       };
       if (syncRunning.current) return false;
+      lastConsentSyncError.current = '';
       if (d.userId === null || !d.gtm.selectedAccountId || !d.gtm.selectedContainerId || workspace === '') return fail(d.t('consent.syncMissingSelection'));
       const parsed = parseScenarioJson(s.consentScenarioJson, d.t);
       if (!parsed.ok) return fail(parsed.error);
@@ -237,6 +250,58 @@ export function useImplementationWizard(deps: ImplementationWizardDeps) {
   const ownCounter = useRef(0);
   const ownPause = useRef<PendingDraftPause | null>(null);
 
+  const apply = useWizardApply({
+    apiBase: deps.apiBase,
+    apiFetch: (url, init) => latest.current.apiFetch(url, init),
+    parseApiErrorText: (body) => latest.current.parseApiErrorText(body),
+    handleAuthExpired: (message) => latest.current.handleAuthExpired(message),
+    t: deps.t,
+    read: () => {
+      const d = latest.current;
+      const s = stateRef.current;
+      const stored = destinationsRef.current.stored;
+      return {
+        userId: d.userId,
+        flow: 'implementation',
+        accountId: d.gtm.selectedAccountId,
+        containerId: d.gtm.selectedContainerId,
+        workspaceId: d.gtm.selectedWorkspaceId,
+        accounts: d.gtm.gtmAccounts,
+        containers: d.gtm.gtmContainers,
+        workspaces: d.gtm.gtmWorkspaces,
+        trackingType: d.draft.implementationTrackingType,
+        consentMode: s.consentMode,
+        consentRegion: s.consentRegion,
+        cookieBannerSource: s.consentMode === 'cvn' ? s.cookieBannerSource : null,
+        destinations: {
+          ga4Ids: normalizeIdList(stored.ga4Ids),
+          metaPixels: normalizeIdList(stored.metaPixels),
+          tiktokPixels: normalizeIdList(stored.tiktokPixels),
+          pinterestTag: normalizeIdList(stored.pinterestTags)[0] ?? '',
+          snapchatPixels: normalizeIdList(stored.snapchatPixels),
+          adsConversions: stored.adsConversions,
+          customTemplates: stored.customTemplates,
+        },
+        siteUrl: s.siteUrl,
+        blueprint: reviewRef.current.blueprint as Blueprint | null,
+        scanResult: s.scanResult as Record<string, unknown> | null,
+        selectedIntents: [...reviewRef.current.selectedIntents],
+        diagnostic: null,
+        canPublishSelectedContainer: d.gtm.gtmContainerAccess?.can_publish === true,
+        showDebugUi: d.showDebugUi === true,
+      };
+    },
+    ensureWorkspace: (purpose, manual, options) =>
+      latest.current.ensureGtmWorkspace ? latest.current.ensureGtmWorkspace(purpose, manual, options) : Promise.resolve({ ok: false, manualRequired: false, error: '' }),
+    syncConsent: async (workspaceId) => ((await syncConsentUpdates(workspaceId)) ? { ok: true } : { ok: false, error: lastConsentSyncError.current }),
+    returnToSelection: () => {
+      const flow = latest.current.flow();
+      flow?.holdImplementationPending();
+      flow?.setGtmPickerModalOpen(true);
+    },
+    localizedIntentLabel: (intent) => localizedIntentLabel(latest.current.t, intent),
+  });
+
   /** The wizard's part of the page's input reset. */
   const resetImplementationInputs = useCallback(() => {
     dispatch({ type: 'inputsReset' });
@@ -266,6 +331,8 @@ export function useImplementationWizard(deps: ImplementationWizardDeps) {
     resetImplementationInputs,
     resetScanState,
     resetConsentBannerState,
+    /** The apply step's state, progress estimate and operations. */
+    apply,
   };
 }
 

@@ -9,12 +9,16 @@ export function implementationWizardLifecycle(wizard: ImplementationWizard): Fea
     wizard.resetImplementationInputs();
     wizard.resetScanState();
     wizard.dispatch({ type: 'assistantCleared' });
+    wizard.apply.reset();
   };
   return {
     onSignOut: everything,
     onSelectionChange: everything,
     onEnterFlow: wizard.resetScanState,
-    onLeaveFlow: wizard.resetImplementationInputs,
-    wideBusy: { consentSync: wizard.state.consentSyncLoading },
+    onLeaveFlow: () => {
+      wizard.resetImplementationInputs();
+      wizard.apply.reset();
+    },
+    wideBusy: { consentSync: wizard.state.consentSyncLoading, apply: wizard.apply.state.applyLoading, publish: wizard.apply.state.publishLoading },
   };
 }

@@ -1,0 +1,82 @@
+// The wizard's apply: the apply state as its reducer, the progress estimate, and the apply
+// operations with their collaborators read from the wizard and the page at each call.
+import { useMemo, useReducer, useRef } from 'react';
+import { createApiClient } from '../../api/client';
+import { createApplyApi } from '../../api/gtm-apply';
+import type { ApiFetch } from '../../foundation/api-fetch';
+import type { HandleAuthExpired } from '../../foundation/screen-props';
+import type { BoundTranslate } from '../../i18n/translate';
+import type { WorkspacePurpose } from '../../../contracts/gtm';
+import { applyReducer, createApplyOperations, INITIAL_APPLY_STATE, useApplyProgress, type ApplyContext, type ConsentSyncOutcome } from '../apply';
+import type { EnsureGtmWorkspaceResult } from '../gtm-selection-types';
+
+export interface WizardApplyDeps {
+  apiBase: string;
+  apiFetch: ApiFetch;
+  parseApiErrorText: (body: string) => string;
+  handleAuthExpired: HandleAuthExpired;
+  t: BoundTranslate;
+  /** The page and wizard as they are now. */
+  read: () => ApplyContext;
+  ensureWorkspace: (purpose: WorkspacePurpose, manual: string | null, options: { forceBackendEnsure: boolean }) => Promise<EnsureGtmWorkspaceResult>;
+  syncConsent: (workspaceId: string) => Promise<ConsentSyncOutcome>;
+  returnToSelection: (pendingFlow: 'implementation' | 'support') => void;
+  localizedIntentLabel: (intent: string) => string;
+}
+
+export function useWizardApply(deps: WizardApplyDeps) {
+  const latest = useRef(deps);
+  latest.current = deps;
+  const [state, dispatch] = useReducer(applyReducer, INITIAL_APPLY_STATE);
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const progress = useApplyProgress(deps.t);
+  const progressRef = useRef(progress);
+  progressRef.current = progress;
+
+  const operations = useMemo(() => {
+    const client = createApiClient(() => ({
+      apiBase: latest.current.apiBase,
+      apiFetch: latest.current.apiFetch,
+      parseApiErrorText: (body) => latest.current.parseApiErrorText(body),
+      handleAuthExpired: latest.current.handleAuthExpired,
+    }));
+    // The progress controls are stable functions of one engine; the state is read through the ref.
+    const p = progressRef.current;
+    return createApplyOperations({
+      api: createApplyApi({ client, t: () => latest.current.t }),
+      t: (key, params) => latest.current.t(key, params),
+      read: () => latest.current.read(),
+      readState: () => stateRef.current,
+      dispatch: (event) => {
+        // The operations read the state again before React renders: keep the ref current.
+        stateRef.current = applyReducer(stateRef.current, event);
+        dispatch(event);
+      },
+      progress: p,
+      ensureWorkspace: (purpose, manual, options) => latest.current.ensureWorkspace(purpose, manual, options),
+      syncConsent: (workspaceId) => latest.current.syncConsent(workspaceId),
+      returnToSelection: (flow) => latest.current.returnToSelection(flow),
+      // The apply and publish errors reach the page's notices from the state (applyError, publishError).
+      notices: { error: () => undefined },
+      localizedIntentLabel: (intent) => latest.current.localizedIntentLabel(intent),
+    });
+  }, []);
+
+  const reset = useMemo(
+    () => () => {
+      operations.stopWaitingForApply();
+      // Raised often (every selection step, every flow change): a reset of an idle apply changes nothing and renders nothing.
+      const p = progressRef.current;
+      if (stateRef.current === INITIAL_APPLY_STATE && p.applyProgressPercent === 0 && p.applyEstimateMessage === '' && p.applyElapsedSeconds === 0) return;
+      p.resetApplyProgress();
+      stateRef.current = INITIAL_APPLY_STATE;
+      dispatch({ type: 'applyReset' });
+    },
+    [operations],
+  );
+
+  return { state, progress, operations, reset };
+}
+
+export type WizardApply = ReturnType<typeof useWizardApply>;
