@@ -1,6 +1,7 @@
 // Accounts and help on the desktop, end to end: the built app in the shell against the local
 // backend with two demo accounts. The profile (names read-only, username, language, a picture kept
 // only on this device), the switcher with its pictures, logouts, and the help tutorials.
+import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -76,7 +77,7 @@ async function signInAna(app: RunningApp, page: Page): Promise<void> {
   await page.getByRole('link', { name: text('en', 'login.google') }).click();
   await signInInBrowser(app, 1, ANA);
   await expect.poll(() => lang(page), { timeout: 15_000 }).toBe('pt-BR');
-  await page.getByRole('button', { name: text('pt-BR', 'common.continue') }).click();
+  await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
 }
 
 /** A 1 by 1 PNG; the bytes after its end chunk only make the file as large as a test needs. */
@@ -144,7 +145,7 @@ describe('accounts on the desktop', () => {
     await page.getByRole('button', { name: text('en', 'profile.addAccount') }).click();
     await signInInBrowser(app, 2, BRUNO);
     await expect.poll(() => profileButton(page, 'en').textContent(), { timeout: 15_000 }).toBe('BR');
-    await page.getByRole('button', { name: text('en', 'common.continue') }).click();
+    await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click();
 
     // Bruno's switcher: Bruno first, then Ana with the picture kept on this device.
     await menuEntry(page, 'en', 'profile.switchAccount');
@@ -222,7 +223,7 @@ describe('help on the desktop', () => {
     // The quick start: offered while no flow is open; it closes the help and opens the quick start.
     await help.getByRole('button', { name: `${TUTORIAL_DECKS['pt-BR'].quickStartLabel} →` }).click();
     await help.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: text('pt-BR', 'common.continue') }).click();
+    await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
 
     // "Need help" in the implementation flow opens its first slide.
     await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();

@@ -3,6 +3,7 @@
 // the product banner and its editor, the stepper's step list and its locked steps, the site, a
 // destination, the recorded visit of the demo shop in the collector and the blueprint review;
 // leaving the flow pauses the draft and the home card resumes it.
+import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -63,7 +64,7 @@ beforeAll(async () => {
   await page.getByRole('link', { name: translate('en', 'login.google') }).click();
   await signInInBrowser(ANA);
   // Ana's profile speaks Brazilian Portuguese; a first-run user starts on the quick start.
-  await page.getByRole('button', { name: pt('common.continue') }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click({ timeout: 20_000 });
 }, 90_000);
 
 afterAll(async () => {

@@ -3,6 +3,7 @@
 // becomes ready while the page checks it by itself, the step marks, the management panel of a
 // configured setup, a status answer of the previous container dropped after a switch, and a 401
 // from a server-side call ending a session the backend refuses.
+import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -65,7 +66,7 @@ async function signInWithContainer(app: RunningApp, page: Page, container: strin
   const url = app.openedExternally()[0];
   await deliverSignInLink(app, await submitSignInPage(url, ANA));
   await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
-  await page.getByRole('button', { name: pt('common.continue') }).click();
+  await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
   await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
   await page.getByRole('button', { name: container, exact: true }).first().click();
   const use = page.getByRole('button', { name: pt('gtm.useContainer') });

@@ -4,6 +4,7 @@
 // the network answers, the backend's database file or its log), apply, publish, a change synced and
 // published, the preview opened once the lease is granted, and the reset down to the hosting once
 // the fake public DNS no longer answers the records.
+import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -56,7 +57,7 @@ describe('server-side publishing on the desktop', () => {
     });
 
     await signInDesktop(app, page, apiBase, ANA);
-    await page.getByRole('button', { name: pt('common.continue') }).click();
+    await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
     await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
     await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
     const use = page.getByRole('button', { name: pt('gtm.useContainer') });

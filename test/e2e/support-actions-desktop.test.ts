@@ -3,6 +3,7 @@
 // never appears in the clear anywhere, approves operations into a protected workspace and publishes
 // them, opens a change dialog, follows an investigation through resume, cancel and its end on the
 // backend's clock, sees a blocked one free the composer, and opens a draft conversation.
+import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -58,7 +59,7 @@ async function signedIn(): Promise<{ app: RunningApp; page: Page; userDataDir: s
   const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: signInForm(app.openedExternally()[0], ANA), redirect: 'manual' });
   expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
   await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
-  await page.getByRole('button', { name: pt('common.continue') }).click();
+  await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
   await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
   await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
   const use = page.getByRole('button', { name: pt('gtm.useContainer') });

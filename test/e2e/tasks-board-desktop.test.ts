@@ -2,6 +2,7 @@
 // shell against the local backend. A card is created, dragged with the pointer and moved with the
 // keyboard (both hold after a reload), a stale second client gets the conflict text and the old
 // order back; the record saves by itself, meets a conflict from elsewhere, and turns read-only.
+import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -66,7 +67,7 @@ async function launchSignedIn(): Promise<{ app: RunningApp; page: Page }> {
   const page = await app.mainWindow();
   await page.setViewportSize({ width: 1600, height: 900 });
   await signInDesktop(app, page, apiBase, BRUNO);
-  await page.getByRole('button', { name: en('common.continue') }).click();
+  await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click();
   await chooseContainer(page);
   await openTasks(page);
   return { app, page };
