@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LeadCalibrationRequest, LeadCalibrationResult } from '../../contracts/lead-calibration';
+import type { LeadCalibrationRequest, LeadCalibrationResult, LeadPostSubmitValidation } from '../../contracts/lead-calibration';
 import { createLeadCalibrationBrowser, LEAD_CALIBRATION_BROWSER_OPTIONS } from './lead-calibration-browser';
 import { createLeadCalibrationOrchestrator, LeadCalibrationError } from './lead-calibration-orchestrator';
 import { createDefaultLeadCalibrationStages, type LeadCalibrationStages } from './lead-calibration-stages';
@@ -35,7 +35,7 @@ function okResult(accepted: boolean): LeadCalibrationResult {
   return { status: 'ok', selector: 'form#c', solver: { accepted, current_state: null, values: [] }, final_submit: { attempted: false, reason: 'pending_node_submit_confirmation' } };
 }
 
-function setup(options: { result?: LeadCalibrationResult; acceptAfterProbes?: boolean; postSubmit?: Record<string, unknown> | null; launchFails?: number; closeFails?: number; refine?: () => Promise<LeadCalibrationResult> } = {}) {
+function setup(options: { result?: LeadCalibrationResult; acceptAfterProbes?: boolean; postSubmit?: Partial<LeadPostSubmitValidation> | null; submitError?: string; launchFails?: number; closeFails?: number; refine?: () => Promise<LeadCalibrationResult> } = {}) {
   const log: string[] = [];
   const browser = fakeBrowser(log, options);
   const emitted: unknown[] = [];
@@ -50,10 +50,11 @@ function setup(options: { result?: LeadCalibrationResult; acceptAfterProbes?: bo
       if (options.acceptAfterProbes && result.solver) result.solver.accepted = true;
     }),
     runLeadOptionalityRounds: vi.fn(async () => void log.push('optionality')),
-    createLeadCaptchaAssistant: () => ({ waitForAssistedCaptchaIfNeeded: async () => null }),
+    createLeadCaptchaAssistant: () => ({ waitForAssistedCaptchaIfNeeded: async () => ({ assisted: false }) }),
     performLeadCalibrationFinalSubmit: vi.fn(async ({ formSelector }) => {
       log.push(`submit ${formSelector}`);
-      return { attempted: true, post_submit_validation: options.postSubmit ?? null, navigation: { redirect_success_like: false } };
+      const validation = options.postSubmit === null ? null : { checked: true, accepted: true, ...options.postSubmit };
+      return { attempted: true, error: options.submitError ?? '', post_submit_validation: validation, navigation: { redirect_success_like: false } };
     }),
     runLeadCalibrationRetryRounds: vi.fn(async ({ postSubmitValidation }) => {
       log.push('retries');
@@ -118,8 +119,18 @@ describe('the calibration run', () => {
     const refineStages = setup({ postSubmit: { has_field_errors: true } });
     const answer = await refineStages.run();
     expect(answer).toMatchObject({ status: 'needs_review', review_reason: 'post_submit_validation_failed', review_message: 'Submit real voltou com erro de campo depois do reload.' });
-    const captcha = await setup({ postSubmit: { has_captcha_errors: true } }).run();
+    const captcha = await setup({ postSubmit: { has_captcha_errors: true, captcha_messages: ['Captcha invalido'] } }).run();
     expect(captcha).toMatchObject({ status: 'ok', captcha_required: true });
+  });
+
+  it.each([
+    ['a submit that failed', { submitError: 'Formulario nao encontrado para submit final.' }, 'final_submit_failed'],
+    ['an answer that could not be read', { postSubmit: { checked: false, accepted: false, error: 'Target closed' } }, 'post_submit_unread'],
+    ['no answer at all', { postSubmit: null }, 'post_submit_unread'],
+  ])('%s is never "ok": needs_review with its own reason', async (_name, options, reason) => {
+    const t = setup(options);
+    const answer = await t.run();
+    expect(answer).toMatchObject({ status: 'needs_review', review_required: true, review_reason: reason });
   });
 
   it('allowFinalSubmit false: no submit and no "done"; the solver marker stays and the refinement runs', async () => {
