@@ -70,7 +70,7 @@ describe('the outcome rule', () => {
     ['an accepted answer changes nothing', base(), checked({ has_success: true }), { status: 'ok' }, false],
     ['a failed submit is not "ok"', base({ error: 'Formulario nao encontrado para submit final.' }), checked({}), { status: 'needs_review', review_required: true, review_reason: 'final_submit_failed' }, false],
     ['an unread answer is not "ok"', base(), { checked: false, accepted: false, error: 'Target closed' }, { status: 'needs_review', review_reason: 'post_submit_unread' }, false],
-    ['no real submit: nothing changes', { status: 'ok', final_submit: { attempted: false, reason: 'pending_node_submit_confirmation' } }, null, { status: 'ok' }, false],
+    ['no real submit: nothing changes', { status: 'ok', final_submit: { attempted: false, reason: 'pending_node_submit_confirmation' } } as LeadCalibrationResult, null, { status: 'ok' }, false],
   ])('%s', (_name, result, validation, expected, captcha) => {
     applyLeadPostSubmitOutcome({ result, postSubmitValidation: validation });
     expect(result).toMatchObject(expected);

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createLeadCaptchaAssistant, leadCaptchaTimeoutFromEnv, type LeadCaptchaState } from './lead-captcha-assistant';
+import { LEAD_ASSIST_TEXT_KEYS } from '../../ui/main-page/lead-assist-text';
+import { RETRY_ASSIST_MESSAGE } from './lead-calibration-retry';
+import { CAPTCHA_RESOLVED_MESSAGE, CAPTCHA_TIMEOUT_MESSAGE, CAPTCHA_WAITING_MESSAGE, createLeadCaptchaAssistant, leadCaptchaTimeoutFromEnv, type LeadCaptchaState } from './lead-captcha-assistant';
 
 const UNSOLVED: LeadCaptchaState = { present: true, solved: false, providers: ['recaptcha', 'captcha'], response_field_count: 1, max_token_length: 0 };
 const SOLVED: LeadCaptchaState = { ...UNSOLVED, solved: true, max_token_length: 40 };
@@ -88,6 +90,13 @@ describe('the CAPTCHA hand-off', () => {
     const page = { evaluate: vi.fn().mockResolvedValueOnce(UNSOLVED).mockResolvedValue(SOLVED), waitForTimeout: async () => undefined, bringToFront: async () => Promise.reject(new Error('gone')) };
     const assistant = createLeadCaptchaAssistant({ page, emitAssist: () => undefined, focusAppWindow: () => { throw new Error('no window'); }, clearAppWindowFlash: () => { throw new Error('no window'); } });
     await expect(assistant.waitForAssistedCaptchaIfNeeded('#f')).resolves.toMatchObject({ assisted: true, timeout: false });
+  });
+
+  it('every text the hand-off and the retries send is one the page translates', () => {
+    for (const sent of [CAPTCHA_WAITING_MESSAGE, CAPTCHA_RESOLVED_MESSAGE, CAPTCHA_TIMEOUT_MESSAGE, RETRY_ASSIST_MESSAGE]) {
+      expect(LEAD_ASSIST_TEXT_KEYS.has(sent.title)).toBe(true);
+      expect(LEAD_ASSIST_TEXT_KEYS.has(sent.message)).toBe(true);
+    }
   });
 
   it.each([

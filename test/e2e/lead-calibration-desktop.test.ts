@@ -258,6 +258,35 @@ describe('lead calibration through the bridge', () => {
     expect(calibrationBrowserProcesses()).toEqual([]);
   }, 120_000);
 
+  it('11. nobody solves the CAPTCHA: "timeout", the site refuses, a retry round asks again and the solved retry stands', async () => {
+    forms.clear();
+    const pending = calibrate({ targetUrl: forms.url('/captcha'), target: target(), userId: 1 });
+    const statuses = () => page.evaluate(() => (window as unknown as BridgeWindow).__assist.map((message) => `${message.status}:${message.title}`));
+    await waitFor('the retry\'s CAPTCHA request', async () => (await statuses()).filter((status) => status === 'waiting:Preencha o reCAPTCHA').length === 2, 90_000);
+    const { browser, page: calibrationPage } = await collectorPage(devtoolsPort, '/captcha');
+    await calibrationPage.click('#not-a-robot');
+    await browser.close().catch(() => undefined);
+    const run = await pending;
+    expect(run.error).toBeNull();
+    expect(run.assist.map((message) => `${message.status}:${message.title}`)).toEqual([
+      'waiting:Preencha o reCAPTCHA',
+      'timeout:Captcha nao confirmado',
+      'waiting:Ajustando campos',
+      'waiting:Preencha o reCAPTCHA',
+      'resolved:Captcha preenchido',
+      'done:Validacao concluida',
+    ]);
+    expect(run.answer).toMatchObject({ status: 'ok' });
+    const submit = run.answer?.final_submit as unknown as { retry_round: number; captcha_assist: unknown; retry_attempts: unknown[] };
+    expect(submit).toMatchObject({ retry_round: 1, captcha_assist: { assisted: true, timeout: false } });
+    expect(submit.retry_attempts).toHaveLength(1);
+    const posts = forms.submissions();
+    expect(posts).toHaveLength(2);
+    expect(posts[0].fields['g-recaptcha-response']).toBe('');
+    expect(posts[1].fields['g-recaptcha-response'].length).toBeGreaterThanOrEqual(20);
+    expect(calibrationBrowserProcesses()).toEqual([]);
+  }, 150_000);
+
   it.each([
     ['a page without a form', '/no-form', 'Formulario nao encontrado'],
     ['a form inside a same-origin frame', '/iframe-same-origin', 'Formulario nao encontrado no DOM principal. Ha iframe na pagina; valide se o formulario esta dentro dele.'],
