@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LeadCalibrationRequest, LeadCalibrationResult, LeadPostSubmitValidation } from '../../contracts/lead-calibration';
 import { createLeadCalibrationBrowser, LEAD_CALIBRATION_BROWSER_OPTIONS } from './lead-calibration-browser';
-import { createLeadCalibrationOrchestrator, LeadCalibrationError } from './lead-calibration-orchestrator';
+import { createLeadCalibrationOrchestrator, LeadCalibrationError, type CalibrationMainWindow } from './lead-calibration-orchestrator';
 import { createDefaultLeadCalibrationStages, type LeadCalibrationStages } from './lead-calibration-stages';
 
 const REQUEST: LeadCalibrationRequest = { targetUrl: 'https://leads.test/contato', target: { id: 't1', name: 'Contato' }, userId: 7 };
@@ -35,7 +35,7 @@ function okResult(accepted: boolean): LeadCalibrationResult {
   return { status: 'ok', selector: 'form#c', solver: { accepted, current_state: null, values: [] }, final_submit: { attempted: false, reason: 'pending_node_submit_confirmation' } };
 }
 
-function setup(options: { result?: LeadCalibrationResult; acceptAfterProbes?: boolean; postSubmit?: Partial<LeadPostSubmitValidation> | null; submitError?: string; launchFails?: number; closeFails?: number; refine?: () => Promise<LeadCalibrationResult> } = {}) {
+function setup(options: { result?: LeadCalibrationResult; acceptAfterProbes?: boolean; postSubmit?: Partial<LeadPostSubmitValidation> | null; submitError?: string; mainWindow?: CalibrationMainWindow | null; launchFails?: number; closeFails?: number; refine?: () => Promise<LeadCalibrationResult> } = {}) {
   const log: string[] = [];
   const browser = fakeBrowser(log, options);
   const emitted: unknown[] = [];
@@ -50,9 +50,16 @@ function setup(options: { result?: LeadCalibrationResult; acceptAfterProbes?: bo
       if (options.acceptAfterProbes && result.solver) result.solver.accepted = true;
     }),
     runLeadOptionalityRounds: vi.fn(async () => void log.push('optionality')),
-    createLeadCaptchaAssistant: () => ({ waitForAssistedCaptchaIfNeeded: async () => ({ assisted: false }) }),
-    performLeadCalibrationFinalSubmit: vi.fn(async ({ formSelector }) => {
+    createLeadCaptchaAssistant: ({ focusAppWindow, clearAppWindowFlash }) => ({
+      waitForAssistedCaptchaIfNeeded: async () => {
+        focusAppWindow();
+        clearAppWindowFlash();
+        return { assisted: true, timeout: false };
+      },
+    }),
+    performLeadCalibrationFinalSubmit: vi.fn(async ({ formSelector, waitForAssistedCaptchaIfNeeded }) => {
       log.push(`submit ${formSelector}`);
+      await waitForAssistedCaptchaIfNeeded(formSelector);
       const validation = options.postSubmit === null ? null : { checked: true, accepted: true, ...options.postSubmit };
       return { attempted: true, error: options.submitError ?? '', post_submit_validation: validation, navigation: { redirect_success_like: false } };
     }),
@@ -70,7 +77,7 @@ function setup(options: { result?: LeadCalibrationResult; acceptAfterProbes?: bo
     launchBrowser: browser.launchBrowser,
     planLeadCalibrationWithAi: vi.fn(async () => null),
     refineLeadCalibrationWithAi: refine,
-    getMainWindow: () => null,
+    getMainWindow: () => options.mainWindow ?? null,
     stages,
   });
   return { log, emitted, stages, refine, run: (payload: LeadCalibrationRequest = REQUEST) => orchestrator.calibrateLeadTarget(payload, sender), launchBrowser: browser.launchBrowser };
@@ -131,6 +138,20 @@ describe('the calibration run', () => {
     const t = setup(options);
     const answer = await t.run();
     expect(answer).toMatchObject({ status: 'needs_review', review_required: true, review_reason: reason });
+  });
+
+  it('the CAPTCHA hand-off shows, focuses and flashes the main window, then stops the flashing; a failing window is ignored', async () => {
+    const calls: string[] = [];
+    const mainWindow: CalibrationMainWindow = {
+      webContents: { isDestroyed: () => false, send: () => undefined },
+      show: () => void calls.push('show'),
+      focus: () => void calls.push('focus'),
+      flashFrame: (flag) => void calls.push(`flash ${flag}`),
+    };
+    await setup({ mainWindow }).run();
+    expect(calls).toEqual(['show', 'focus', 'flash true', 'flash false']);
+    const broken = { ...mainWindow, show: () => { throw new Error('destroyed'); } };
+    await expect(setup({ mainWindow: broken }).run()).resolves.toMatchObject({ status: 'ok' });
   });
 
   it('allowFinalSubmit false: no submit and no "done"; the solver marker stays and the refinement runs', async () => {
