@@ -1,18 +1,9 @@
 // The in-page steps of a real submit and of its retries: submitting the form, filling values
 // again after a reload, and pointing at the field the site complains about. Each function is
 // evaluated inside the visited site and is self-contained (no imports, no outer names).
+import type { LeadSubmitProbe } from '../../contracts/lead-calibration';
 import type { LeadSolverValue } from '../../contracts/lead-calibration';
 
-/** What the in-page submit found and did. */
-export interface LeadSubmitProbe {
-  action: string;
-  method: string;
-  target: string;
-  has_inline_onsubmit: boolean;
-  submitter_tag: string;
-  submitter_type: string;
-  invocation: 'submitter_click' | 'request_submit' | 'native_submit_method';
-}
 
 export interface LeadRetryPlan {
   index: number;
@@ -282,3 +273,5 @@ export function planLeadPostSubmitRetryInPage(args: { formSelector: string; fiel
   }
   return best;
 }
+
+export type { LeadSubmitProbe };

@@ -1,7 +1,8 @@
 // Reading how a site answered a real submit: a reader evaluated inside the page (rendered, visible
 // elements of the whole document) and the HTML reader of the main process, merged into one record.
+import type { RecordedRequest, LeadSubmitNavigation, LeadCaptchaAssistOutcome, LeadSubmitProbe, LeadSubmitRecord } from '../../contracts/lead-calibration';
 import type { LeadCalibrationResult, LeadPostSubmitValidation, LeadSolverValue } from '../../contracts/lead-calibration';
-import { applyLeadCalibrationValuesInPage, invokeLeadFormSubmitInPage, type LeadSubmitProbe } from './lead-calibration-submit-page';
+import { applyLeadCalibrationValuesInPage, invokeLeadFormSubmitInPage } from './lead-calibration-submit-page';
 import { buildPostSubmitValidationFromHtml, leadUrlChangedToDifferentPage, leadUrlChangedWithinTargetPage, mergePostSubmitValidation } from './lead-validation';
 
 /**
@@ -178,11 +179,6 @@ export interface SubmitPage {
   off(event: 'request' | 'framenavigated', handler: (value: never) => void): unknown;
 }
 
-export interface RecordedRequest {
-  method: string;
-  url: string;
-  resource_type: string;
-}
 
 export interface LeadSubmitActivity {
   readonly finishedRequests: RecordedRequest[];
@@ -315,16 +311,6 @@ export async function waitForLeadSubmitSettlement({ page, activity, timings = LE
   await page.waitForTimeout(timings.quietPauseMs);
 }
 
-export interface LeadSubmitNavigation {
-  occurred: boolean;
-  changed: boolean;
-  reload_like: boolean;
-  thank_you_like: boolean;
-  redirect_success_like: boolean;
-  left_target_page: boolean;
-  stayed_on_target_page: boolean;
-  events: Array<{ url: string; ts: number }>;
-}
 
 const THANK_YOU = /thank[-_ ]?you|obrigad|sucesso|success|confirm/;
 
@@ -359,32 +345,9 @@ export const LEAD_REDIRECT_VALIDATION: Readonly<LeadPostSubmitValidation> = Obje
   success_messages: ['Formulario redirecionou para outra pagina apos o envio.'],
 });
 
-export interface LeadCaptchaAssistOutcome {
-  assisted: boolean;
-  state?: Record<string, unknown>;
-  timeout?: boolean;
-}
 
 export type WaitForAssistedCaptcha = (formSelector: string) => Promise<LeadCaptchaAssistOutcome>;
 
-export interface LeadSubmitRecord {
-  attempted: true;
-  retry_round?: number;
-  error: string;
-  url_before: string;
-  url_after: string;
-  title_after?: string;
-  submit_probe: LeadSubmitProbe | Record<string, never>;
-  navigation: LeadSubmitNavigation;
-  request_count: number;
-  requests: RecordedRequest[];
-  captcha_assist: LeadCaptchaAssistOutcome;
-  submit_activity: { observed: boolean; form_like_observed: boolean; form_like_requests: RecordedRequest[] };
-  post_submit_validation: LeadPostSubmitValidation;
-  adjustment?: { field_index: number; value: string; reason: string };
-  retry_attempts?: LeadSubmitRecord[];
-  [key: string]: unknown;
-}
 
 const failureText = (error: unknown): string => (error instanceof Error ? error.message || String(error) : String(error ?? ''));
 const currentUrl = (page: SubmitPage) => {
@@ -553,3 +516,5 @@ export function applyLeadPostSubmitOutcome({ result, postSubmitValidation }: { r
   }
   return result;
 }
+
+export type { RecordedRequest, LeadSubmitNavigation, LeadCaptchaAssistOutcome, LeadSubmitRecord };

@@ -2,18 +2,10 @@
 // page is told, the main window is brought up and flashes, the calibration browser comes to the
 // front, and the form is checked once a second until the CAPTCHA is solved or gone, or the time
 // runs out.
+import type { LeadCaptchaState } from '../../contracts/lead-calibration';
 import type { EmitAssist } from './lead-calibration-assist-emitter';
-import type { LeadCaptchaAssistOutcome } from './lead-calibration-submit';
+import type { LeadCaptchaAssistOutcome } from '../../contracts/lead-calibration';
 
-export interface LeadCaptchaState {
-  present: boolean;
-  solved: boolean;
-  providers?: string[];
-  response_field_count?: number;
-  max_token_length?: number;
-  error?: string;
-  [key: string]: unknown;
-}
 
 /** Evaluated in the visited site; self-contained. */
 export function inspectCaptchaStateInPage(args: { formSelector: string }): LeadCaptchaState {
@@ -161,3 +153,5 @@ export function createLeadCaptchaAssistant({ page, emitAssist, focusAppWindow, c
 
   return { inspectCaptchaState, waitForAssistedCaptchaIfNeeded };
 }
+
+export type { LeadCaptchaState };
