@@ -23,6 +23,7 @@ import { createLeadCalibrationAiClient } from './lead-calibration/lead-calibrati
 import { registerLeadCalibrationIpcHandler } from './lead-calibration/lead-calibration-ipc-handler';
 import type { CalibrationBrowserHandle } from './lead-calibration/lead-calibration-browser';
 import { createLeadCalibrationOrchestrator } from './lead-calibration/lead-calibration-orchestrator';
+import { leadCaptchaTimeoutFromEnv } from './lead-calibration/lead-captcha-assistant';
 import { createMainWindowManager } from './main-window';
 import { runReadySequence } from './ready-sequence';
 import { DEFAULT_API_BASE, describeInvalidApiBase, resolveAppScheme, resolveRuntimeConfig as resolveRuntimeConfigFrom, resolveUseStaticUi } from './runtime-config';
@@ -113,7 +114,13 @@ const windowFrame = windowFrameOf({ platform: process.platform, env: process.env
 const titlebar = createTitlebarController({ BrowserWindow, getMainWindow, height: DESKTOP_TITLEBAR_HEIGHT, frame: windowFrame });
 const staticUi = createStaticUiProtocol({ baseDir, protocol, fetchFile: (fileUrl) => net.fetch(fileUrl) });
 const { planLeadCalibrationWithAi, refineLeadCalibrationWithAi } = createLeadCalibrationAiClient({ apiRequest });
-const { calibrateLeadTarget } = createLeadCalibrationOrchestrator({ launchBrowser: launchCalibrationBrowser, planLeadCalibrationWithAi, refineLeadCalibrationWithAi, getMainWindow });
+const { calibrateLeadTarget } = createLeadCalibrationOrchestrator({
+  launchBrowser: launchCalibrationBrowser,
+  planLeadCalibrationWithAi,
+  refineLeadCalibrationWithAi,
+  getMainWindow,
+  stageOptions: { captchaTimeoutMs: leadCaptchaTimeoutFromEnv(process.env) },
+});
 const collectorSessions = createCollectorSessions({ apiRequest, launchBrowser, notifyCollectorClosed });
 
 /** The system browser; the backend's sign-in address is opened with a fresh sign-in state. */

@@ -323,3 +323,68 @@ export interface LeadPostSubmitValidation {
   html_fallback?: LeadPostSubmitValidation;
   [key: string]: unknown;
 }
+
+// ---- The real submit and the CAPTCHA hand-off (in `final_submit` of a result) ----
+
+/** What the in-page submit found and did. */
+export interface LeadSubmitProbe {
+  action: string;
+  method: string;
+  target: string;
+  has_inline_onsubmit: boolean;
+  submitter_tag: string;
+  submitter_type: string;
+  invocation: 'submitter_click' | 'request_submit' | 'native_submit_method';
+}
+
+export interface LeadCaptchaState {
+  present: boolean;
+  solved: boolean;
+  providers?: string[];
+  response_field_count?: number;
+  max_token_length?: number;
+  error?: string;
+  [key: string]: unknown;
+}
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  resource_type: string;
+}
+
+export interface LeadSubmitNavigation {
+  occurred: boolean;
+  changed: boolean;
+  reload_like: boolean;
+  thank_you_like: boolean;
+  redirect_success_like: boolean;
+  left_target_page: boolean;
+  stayed_on_target_page: boolean;
+  events: Array<{ url: string; ts: number }>;
+}
+
+export interface LeadCaptchaAssistOutcome {
+  assisted: boolean;
+  state?: LeadCaptchaState;
+  timeout?: boolean;
+}
+
+export interface LeadSubmitRecord {
+  attempted: true;
+  retry_round?: number;
+  error: string;
+  url_before: string;
+  url_after: string;
+  title_after?: string;
+  submit_probe: LeadSubmitProbe | Record<string, never>;
+  navigation: LeadSubmitNavigation;
+  request_count: number;
+  requests: RecordedRequest[];
+  captcha_assist: LeadCaptchaAssistOutcome;
+  submit_activity: { observed: boolean; form_like_observed: boolean; form_like_requests: RecordedRequest[] };
+  post_submit_validation: LeadPostSubmitValidation;
+  adjustment?: { field_index: number; value: string; reason: string };
+  retry_attempts?: LeadSubmitRecord[];
+  [key: string]: unknown;
+}

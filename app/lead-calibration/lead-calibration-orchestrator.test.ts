@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LeadCalibrationRequest, LeadCalibrationResult } from '../../contracts/lead-calibration';
+import type { LeadCalibrationRequest, LeadCalibrationResult, LeadPostSubmitValidation } from '../../contracts/lead-calibration';
 import { createLeadCalibrationBrowser, LEAD_CALIBRATION_BROWSER_OPTIONS } from './lead-calibration-browser';
-import { createLeadCalibrationOrchestrator, LeadCalibrationError } from './lead-calibration-orchestrator';
+import { createLeadCalibrationOrchestrator, LeadCalibrationError, type CalibrationMainWindow } from './lead-calibration-orchestrator';
 import { createDefaultLeadCalibrationStages, type LeadCalibrationStages } from './lead-calibration-stages';
 
 const REQUEST: LeadCalibrationRequest = { targetUrl: 'https://leads.test/contato', target: { id: 't1', name: 'Contato' }, userId: 7 };
@@ -35,7 +35,7 @@ function okResult(accepted: boolean): LeadCalibrationResult {
   return { status: 'ok', selector: 'form#c', solver: { accepted, current_state: null, values: [] }, final_submit: { attempted: false, reason: 'pending_node_submit_confirmation' } };
 }
 
-function setup(options: { result?: LeadCalibrationResult; acceptAfterProbes?: boolean; postSubmit?: Record<string, unknown> | null; launchFails?: number; closeFails?: number; refine?: () => Promise<LeadCalibrationResult> } = {}) {
+function setup(options: { result?: LeadCalibrationResult; acceptAfterProbes?: boolean; postSubmit?: Partial<LeadPostSubmitValidation> | null; submitError?: string; mainWindow?: CalibrationMainWindow | null; launchFails?: number; closeFails?: number; refine?: () => Promise<LeadCalibrationResult> } = {}) {
   const log: string[] = [];
   const browser = fakeBrowser(log, options);
   const emitted: unknown[] = [];
@@ -50,10 +50,18 @@ function setup(options: { result?: LeadCalibrationResult; acceptAfterProbes?: bo
       if (options.acceptAfterProbes && result.solver) result.solver.accepted = true;
     }),
     runLeadOptionalityRounds: vi.fn(async () => void log.push('optionality')),
-    createLeadCaptchaAssistant: () => ({ waitForAssistedCaptchaIfNeeded: async () => null }),
-    performLeadCalibrationFinalSubmit: vi.fn(async ({ formSelector }) => {
+    createLeadCaptchaAssistant: ({ focusAppWindow, clearAppWindowFlash }) => ({
+      waitForAssistedCaptchaIfNeeded: async () => {
+        focusAppWindow();
+        clearAppWindowFlash();
+        return { assisted: true, timeout: false };
+      },
+    }),
+    performLeadCalibrationFinalSubmit: vi.fn(async ({ formSelector, waitForAssistedCaptchaIfNeeded }) => {
       log.push(`submit ${formSelector}`);
-      return { attempted: true, post_submit_validation: options.postSubmit ?? null, navigation: { redirect_success_like: false } };
+      await waitForAssistedCaptchaIfNeeded(formSelector);
+      const validation = options.postSubmit === null ? null : { checked: true, accepted: true, ...options.postSubmit };
+      return { attempted: true, error: options.submitError ?? '', post_submit_validation: validation, navigation: { redirect_success_like: false } };
     }),
     runLeadCalibrationRetryRounds: vi.fn(async ({ postSubmitValidation }) => {
       log.push('retries');
@@ -69,7 +77,7 @@ function setup(options: { result?: LeadCalibrationResult; acceptAfterProbes?: bo
     launchBrowser: browser.launchBrowser,
     planLeadCalibrationWithAi: vi.fn(async () => null),
     refineLeadCalibrationWithAi: refine,
-    getMainWindow: () => null,
+    getMainWindow: () => options.mainWindow ?? null,
     stages,
   });
   return { log, emitted, stages, refine, run: (payload: LeadCalibrationRequest = REQUEST) => orchestrator.calibrateLeadTarget(payload, sender), launchBrowser: browser.launchBrowser };
@@ -118,8 +126,32 @@ describe('the calibration run', () => {
     const refineStages = setup({ postSubmit: { has_field_errors: true } });
     const answer = await refineStages.run();
     expect(answer).toMatchObject({ status: 'needs_review', review_reason: 'post_submit_validation_failed', review_message: 'Submit real voltou com erro de campo depois do reload.' });
-    const captcha = await setup({ postSubmit: { has_captcha_errors: true } }).run();
+    const captcha = await setup({ postSubmit: { has_captcha_errors: true, captcha_messages: ['Captcha invalido'] } }).run();
     expect(captcha).toMatchObject({ status: 'ok', captcha_required: true });
+  });
+
+  it.each([
+    ['a submit that failed', { submitError: 'Formulario nao encontrado para submit final.' }, 'final_submit_failed'],
+    ['an answer that could not be read', { postSubmit: { checked: false, accepted: false, error: 'Target closed' } }, 'post_submit_unread'],
+    ['no answer at all', { postSubmit: null }, 'post_submit_unread'],
+  ])('%s is never "ok": needs_review with its own reason', async (_name, options, reason) => {
+    const t = setup(options);
+    const answer = await t.run();
+    expect(answer).toMatchObject({ status: 'needs_review', review_required: true, review_reason: reason });
+  });
+
+  it('the CAPTCHA hand-off shows, focuses and flashes the main window, then stops the flashing; a failing window is ignored', async () => {
+    const calls: string[] = [];
+    const mainWindow: CalibrationMainWindow = {
+      webContents: { isDestroyed: () => false, send: () => undefined },
+      show: () => void calls.push('show'),
+      focus: () => void calls.push('focus'),
+      flashFrame: (flag) => void calls.push(`flash ${flag}`),
+    };
+    await setup({ mainWindow }).run();
+    expect(calls).toEqual(['show', 'focus', 'flash true', 'flash false']);
+    const broken = { ...mainWindow, show: () => { throw new Error('destroyed'); } };
+    await expect(setup({ mainWindow: broken }).run()).resolves.toMatchObject({ status: 'ok' });
   });
 
   it('allowFinalSubmit false: no submit and no "done"; the solver marker stays and the refinement runs', async () => {

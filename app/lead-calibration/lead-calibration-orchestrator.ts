@@ -5,7 +5,7 @@ import type { LeadCalibrationRequest, LeadCalibrationResult } from '../../contra
 import { createLeadCalibrationAssistEmitter, LEAD_CALIBRATION_DONE_MESSAGE, type AssistWindow } from './lead-calibration-assist-emitter';
 import { createLeadCalibrationBrowser, type CalibrationPage, type LaunchCalibrationBrowser } from './lead-calibration-browser';
 import { resolveLeadCalibrationRequest } from './lead-calibration-selector';
-import { createDefaultLeadCalibrationStages, type LeadCalibrationStages, type PlanWithAi } from './lead-calibration-stages';
+import { createDefaultLeadCalibrationStages, lastAcceptedLeadFilling, type DefaultStagesOptions, type LeadCalibrationStages, type PlanWithAi } from './lead-calibration-stages';
 
 import { LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS, LEAD_CALIBRATION_NAVIGATION_TIMEOUT_MS } from './lead-calibration-timing';
 
@@ -26,6 +26,8 @@ export interface LeadCalibrationOrchestratorDeps<Page = CalibrationPage> {
   getMainWindow: () => CalibrationMainWindow | null;
   /** The stage operations; the default set is the one the app ships. */
   stages?: LeadCalibrationStages<Page>;
+  /** Options of the default stages (a shorter CAPTCHA wait in tests). */
+  stageOptions?: DefaultStagesOptions;
 }
 
 /** A run's failure that carries the solver's record (no form found). */
@@ -37,7 +39,7 @@ export class LeadCalibrationError extends Error {
 }
 
 export function createLeadCalibrationOrchestrator<Page = CalibrationPage>(deps: LeadCalibrationOrchestratorDeps<Page>) {
-  const stages = deps.stages ?? (createDefaultLeadCalibrationStages() as unknown as LeadCalibrationStages<Page>);
+  const stages = deps.stages ?? (createDefaultLeadCalibrationStages(deps.stageOptions) as unknown as LeadCalibrationStages<Page>);
 
   const onMainWindow = (act: (win: CalibrationMainWindow) => void) => () => {
     try {
@@ -86,9 +88,9 @@ export function createLeadCalibrationOrchestrator<Page = CalibrationPage>(deps: 
       // 11.
       await stages.runLeadOptionalityRounds({ page, targetUrl, formSelector, result });
       // 12.
-      if (payload.allowFinalSubmit !== false) {
+      if (payload.allowFinalSubmit !== false && result.status === 'ok') {
         const submitSelector = (typeof result.selector === 'string' && result.selector) || formSelector;
-        const submit = await stages.performLeadCalibrationFinalSubmit({ page, targetUrl, formSelector: submitSelector, waitForAssistedCaptchaIfNeeded });
+        const submit = await stages.performLeadCalibrationFinalSubmit({ page, targetUrl, formSelector: submitSelector, waitForAssistedCaptchaIfNeeded, values: lastAcceptedLeadFilling(result) });
         result.final_submit = submit;
         const postSubmitValidation = await stages.runLeadCalibrationRetryRounds({
           page,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createDefaultLeadCalibrationStages, FINAL_SUBMIT_UNAVAILABLE, planProbe } from './lead-calibration-stages';
+import { lastAcceptedLeadFilling, planProbe } from './lead-calibration-stages';
 
 describe('default stages', () => {
   it.each([
@@ -12,8 +12,11 @@ describe('default stages', () => {
     expect(planProbe(plan)).toEqual(expected);
   });
 
-  it('the final submit stand-in never submits and says so', async () => {
-    const submit = await createDefaultLeadCalibrationStages().performLeadCalibrationFinalSubmit({ page: {} as never, targetUrl: 'https://x.test', formSelector: 'form', waitForAssistedCaptchaIfNeeded: async () => null });
-    expect(submit).toMatchObject({ attempted: false, reason: FINAL_SUBMIT_UNAVAILABLE });
+  it.each([
+    ['the solver\'s values without an accepted check', { solver: { accepted: true, current_state: null, values: ['a', 'a@a', true] }, optionality_checks: [{ accepted: false, empty_indexes: [0] }] }, ['a', 'a@a', true]],
+    ['the last accepted check, its emptied fields empty', { solver: { accepted: true, current_state: null, values: ['a', 'a@a', true] }, optionality_checks: [{ accepted: true, empty_indexes: [0, 2] }, { accepted: false, empty_indexes: [0] }] }, ['', 'a@a', false]],
+    ['nothing without solver values', {}, undefined],
+  ])('the real submit\'s filling: %s', (_name, result, expected) => {
+    expect(lastAcceptedLeadFilling(result)).toEqual(expected);
   });
 });

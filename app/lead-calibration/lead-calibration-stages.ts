@@ -1,58 +1,83 @@
-// The stages that the calibration run calls in order, behind one interface. The default set runs
-// the in-page solver (form discovery, then the loop that learns what each field accepts), the
-// planned probes and the optionality rounds; the real submit with its CAPTCHA hand-off and retries
-// are stand-ins that change nothing they cannot do honestly: they never submit the form and say so
-// in the result.
-import type { LeadCalibrationPlan, LeadCalibrationRequest, LeadCalibrationResult, LeadCalibrationTarget } from '../../contracts/lead-calibration';
+// The stages that the calibration run calls in order, behind one interface: the in-page solver
+// (form discovery, then the loop that learns what each field accepts), the planned probes, the
+// optionality rounds, the real submit with its CAPTCHA hand-off, the retry rounds and the outcome
+// rule.
+import type { LeadCalibrationPlan, LeadCalibrationRequest, LeadCalibrationResult, LeadCalibrationTarget, LeadPostSubmitValidation, LeadSolverValue } from '../../contracts/lead-calibration';
 import type { EmitAssist } from './lead-calibration-assist-emitter';
 import type { CalibrationPage } from './lead-calibration-browser';
 import { runLeadCalibrationInPage } from './lead-form-solver-page';
 import { continueLeadCalibrationWithAi, planProbe } from './lead-calibration-probes';
 import { runLeadOptionalityRounds } from './lead-calibration-optionality';
+import { createLeadCaptchaAssistant, type CaptchaPage } from './lead-captcha-assistant';
+import {
+  applyLeadPostSubmitOutcome,
+  LEAD_SUBMIT_TIMINGS,
+  performLeadCalibrationFinalSubmit,
+  performLeadCalibrationRetrySubmit,
+  type LeadSubmitRecord,
+  type LeadSubmitTimings,
+  type SubmitPage,
+  type WaitForAssistedCaptcha,
+} from './lead-calibration-submit';
+import { runLeadCalibrationRetryRounds } from './lead-calibration-retry';
 
 export type PlanWithAi = (payload: LeadCalibrationRequest, result: LeadCalibrationResult) => Promise<LeadCalibrationPlan | Record<string, unknown> | null>;
 
-export interface PostSubmitValidation {
-  has_field_errors?: boolean;
-  has_captcha_errors?: boolean;
-  [key: string]: unknown;
-}
-
-export interface LeadSubmitRecord {
+/** A submit record as the run reads it; the real one is `LeadSubmitRecord`. */
+export interface RunSubmitRecord {
   attempted: boolean;
-  reason?: string;
   error?: string;
-  post_submit_validation?: PostSubmitValidation | null;
-  navigation?: { redirect_success_like?: boolean; [key: string]: unknown };
+  post_submit_validation?: LeadPostSubmitValidation | null;
+  navigation?: { redirect_success_like?: boolean };
   [key: string]: unknown;
 }
 
-export type WaitForAssistedCaptcha = (formSelector: string) => Promise<unknown>;
+export type { WaitForAssistedCaptcha };
 
 export interface LeadCalibrationStages<Page = CalibrationPage> {
   runLeadCalibrationInPage(page: Page, arg: { formSelector: string; target: LeadCalibrationTarget }): Promise<LeadCalibrationResult>;
   continueLeadCalibrationWithAi(arg: { page: Page; payload: LeadCalibrationRequest; result: LeadCalibrationResult; formSelector: string; planWithAi: PlanWithAi }): Promise<void>;
   runLeadOptionalityRounds(arg: { page: Page; targetUrl: string; formSelector: string; result: LeadCalibrationResult }): Promise<void>;
   createLeadCaptchaAssistant(arg: { page: Page; emitAssist: EmitAssist; focusAppWindow: () => void; clearAppWindowFlash: () => void }): { waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha };
-  performLeadCalibrationFinalSubmit(arg: { page: Page; targetUrl: string; formSelector: string; waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha }): Promise<LeadSubmitRecord>;
+  performLeadCalibrationFinalSubmit(arg: { page: Page; targetUrl: string; formSelector: string; waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha; values?: LeadSolverValue[] }): Promise<RunSubmitRecord>;
   runLeadCalibrationRetryRounds(arg: {
     page: Page;
     result: LeadCalibrationResult;
-    postSubmitValidation: PostSubmitValidation | null;
+    postSubmitValidation: LeadPostSubmitValidation | null;
     redirectSuccessLike: boolean;
     targetUrl: string;
     formSelector: string;
     waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha;
     emitAssist: EmitAssist;
-  }): Promise<PostSubmitValidation | null>;
-  applyLeadPostSubmitOutcome(arg: { result: LeadCalibrationResult; postSubmitValidation: PostSubmitValidation | null }): void;
+  }): Promise<LeadPostSubmitValidation | null>;
+  applyLeadPostSubmitOutcome(arg: { result: LeadCalibrationResult; postSubmitValidation: LeadPostSubmitValidation | null }): void;
 }
-
-export const FINAL_SUBMIT_UNAVAILABLE = 'final_submit_unavailable';
 
 export { planProbe };
 
-export function createDefaultLeadCalibrationStages(): LeadCalibrationStages<CalibrationPage> {
+/**
+ * The filling the real submit sends: the last optionality check's when it was accepted (its
+ * emptied fields empty), else the solver's accepted values. A refused check's filling is never sent.
+ */
+export function lastAcceptedLeadFilling(result: LeadCalibrationResult): LeadSolverValue[] | undefined {
+  const values = result.solver?.values;
+  if (!Array.isArray(values)) return undefined;
+  const checks = Array.isArray(result.optionality_checks) ? (result.optionality_checks as Array<{ accepted?: unknown; empty_indexes?: unknown }>) : [];
+  const accepted = [...checks].reverse().find((check) => check && check.accepted === true);
+  if (!accepted || !Array.isArray(accepted.empty_indexes)) return [...values];
+  const emptied = new Set(accepted.empty_indexes.map(Number));
+  return values.map((value, index) => (emptied.has(index) ? (typeof value === 'boolean' ? false : '') : value));
+}
+
+export interface DefaultStagesOptions {
+  /** How long a CAPTCHA hand-off waits for the user. */
+  captchaTimeoutMs?: number;
+  submitTimings?: LeadSubmitTimings;
+}
+
+export function createDefaultLeadCalibrationStages(options: DefaultStagesOptions = {}): LeadCalibrationStages<CalibrationPage> {
+  const timings = options.submitTimings ?? LEAD_SUBMIT_TIMINGS;
+  const asSubmitPage = (page: CalibrationPage) => page as unknown as SubmitPage;
   return {
     runLeadCalibrationInPage: (page, arg) => page.evaluate(runLeadCalibrationInPage, arg),
 
@@ -60,24 +85,20 @@ export function createDefaultLeadCalibrationStages(): LeadCalibrationStages<Cali
 
     runLeadOptionalityRounds: async (arg) => void (await runLeadOptionalityRounds(arg)),
 
-    createLeadCaptchaAssistant: () => ({ waitForAssistedCaptchaIfNeeded: async () => ({ required: false }) }),
+    createLeadCaptchaAssistant: ({ page, emitAssist, focusAppWindow, clearAppWindowFlash }) =>
+      createLeadCaptchaAssistant({ page: page as unknown as CaptchaPage, emitAssist, focusAppWindow, clearAppWindowFlash, timeoutMs: options.captchaTimeoutMs }),
 
-    async performLeadCalibrationFinalSubmit() {
-      return { attempted: false, reason: FINAL_SUBMIT_UNAVAILABLE, post_submit_validation: null, navigation: { redirect_success_like: false } };
-    },
+    performLeadCalibrationFinalSubmit: ({ page, ...rest }) => performLeadCalibrationFinalSubmit({ page: asSubmitPage(page), ...rest, timings }),
 
-    runLeadCalibrationRetryRounds: async ({ postSubmitValidation }) => postSubmitValidation,
+    runLeadCalibrationRetryRounds: ({ page, ...rest }) =>
+      runLeadCalibrationRetryRounds({
+        page: asSubmitPage(page),
+        ...rest,
+        performRetrySubmit: (arg) => performLeadCalibrationRetrySubmit({ ...arg, timings }),
+      }),
 
-    applyLeadPostSubmitOutcome({ result, postSubmitValidation }) {
-      if (!postSubmitValidation) return;
-      if (postSubmitValidation.has_field_errors === true) {
-        result.status = 'needs_review';
-        result.review_required = true;
-        result.review_reason = 'post_submit_validation_failed';
-        result.review_message = 'Submit real voltou com erro de campo depois do reload.';
-      } else if (postSubmitValidation.has_captcha_errors === true) {
-        result.captcha_required = true;
-      }
-    },
+    applyLeadPostSubmitOutcome: ({ result, postSubmitValidation }) => void applyLeadPostSubmitOutcome({ result, postSubmitValidation }),
   };
 }
+
+export type { LeadSubmitRecord };

@@ -1,7 +1,9 @@
 // Reading how a site answered a real submit: a reader evaluated inside the page (rendered, visible
 // elements of the whole document) and the HTML reader of the main process, merged into one record.
-import type { LeadPostSubmitValidation } from '../../contracts/lead-calibration';
-import { buildPostSubmitValidationFromHtml, mergePostSubmitValidation } from './lead-validation';
+import type { RecordedRequest, LeadSubmitNavigation, LeadCaptchaAssistOutcome, LeadSubmitProbe, LeadSubmitRecord } from '../../contracts/lead-calibration';
+import type { LeadCalibrationResult, LeadPostSubmitValidation, LeadSolverValue } from '../../contracts/lead-calibration';
+import { applyLeadCalibrationValuesInPage, invokeLeadFormSubmitInPage } from './lead-calibration-submit-page';
+import { buildPostSubmitValidationFromHtml, leadUrlChangedToDifferentPage, leadUrlChangedWithinTargetPage, mergePostSubmitValidation } from './lead-validation';
 
 /**
  * Evaluated in the visited site without argument; self-contained. Every element that may carry a
@@ -145,3 +147,374 @@ export async function readLeadPostSubmitValidation({ page, fallbackError = '' }:
     return first && typeof first === 'object' ? first : { checked: false, accepted: false };
   }
 }
+
+// ---- The real submit: activity, settlement, the submit itself and its record ----
+
+/** A request as the automation library reports it. */
+export interface SubmitRequestEvent {
+  method(): string;
+  resourceType(): string;
+  url(): string;
+  isNavigationRequest(): boolean;
+}
+
+/** A frame navigation as the automation library reports it. */
+export interface SubmitFrameEvent {
+  url(): string;
+}
+
+/** What the real submit uses of the calibration page. */
+export interface SubmitPage {
+  url(): string;
+  title(): Promise<string>;
+  evaluate<R>(fn: () => R | Promise<R>): Promise<R>;
+  evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
+  content(): Promise<string>;
+  waitForTimeout(ms: number): Promise<void>;
+  waitForLoadState(state: 'domcontentloaded' | 'networkidle', options: { timeout: number }): Promise<void>;
+  goto(url: string, options: { waitUntil: 'domcontentloaded'; timeout: number }): Promise<unknown>;
+  waitForSelector(selector: string, options: { timeout: number }): Promise<unknown>;
+  mainFrame(): unknown;
+  on(event: 'request' | 'framenavigated', handler: (value: never) => void): unknown;
+  off(event: 'request' | 'framenavigated', handler: (value: never) => void): unknown;
+}
+
+
+export interface LeadSubmitActivity {
+  readonly finishedRequests: RecordedRequest[];
+  readonly formSubmitSignals: RecordedRequest[];
+  readonly navigations: Array<{ url: string; ts: number }>;
+  readonly postSubmitActivityPromise: Promise<true>;
+  readonly formSubmitActivityPromise: Promise<true>;
+  readonly postSubmitActivity: boolean;
+  readonly formSubmitActivity: boolean;
+  attach(): void;
+  detach(): void;
+}
+
+const sameOrigin = (address: string, beforeUrl: string): boolean => {
+  try {
+    return new URL(address).origin === new URL(beforeUrl).origin;
+  } catch {
+    return false;
+  }
+};
+
+export function createLeadSubmitActivityTracker({ page, beforeUrl, now = Date.now }: { page: SubmitPage; beforeUrl: string; now?: () => number }): LeadSubmitActivity {
+  const finishedRequests: RecordedRequest[] = [];
+  const formSubmitSignals: RecordedRequest[] = [];
+  const navigations: Array<{ url: string; ts: number }> = [];
+  let anySeen = false;
+  let formSeen = false;
+  let resolveAny: (value: true) => void = () => undefined;
+  let resolveForm: (value: true) => void = () => undefined;
+  const postSubmitActivityPromise = new Promise<true>((resolve) => (resolveAny = resolve));
+  const formSubmitActivityPromise = new Promise<true>((resolve) => (resolveForm = resolve));
+  const mark = (formLike: boolean) => {
+    anySeen = true;
+    resolveAny(true);
+    if (formLike) {
+      formSeen = true;
+      resolveForm(true);
+    }
+  };
+  const onRequest = (request: SubmitRequestEvent) => {
+    try {
+      const method = String(request.method()).toUpperCase();
+      const resourceType = String(request.resourceType());
+      const address = String(request.url());
+      const kind = resourceType.toLowerCase();
+      if (method === 'GET' && !['xhr', 'fetch', 'document'].some((word) => kind.includes(word))) return;
+      const item = { method, url: address.slice(0, 500), resource_type: resourceType };
+      const formLike = request.isNavigationRequest() === true || kind === 'document' || (method !== 'GET' && sameOrigin(address, beforeUrl));
+      finishedRequests.push(item);
+      if (formLike) formSubmitSignals.push(item);
+      mark(formLike);
+    } catch {
+      // One unreadable event is lost, nothing else.
+    }
+  };
+  const onNavigation = (frame: SubmitFrameEvent) => {
+    try {
+      if (frame !== page.mainFrame()) return;
+      navigations.push({ url: String(frame.url()).slice(0, 500), ts: now() });
+      mark(true);
+    } catch {
+      // One unreadable event is lost, nothing else.
+    }
+  };
+  return {
+    finishedRequests,
+    formSubmitSignals,
+    navigations,
+    postSubmitActivityPromise,
+    formSubmitActivityPromise,
+    get postSubmitActivity() {
+      return anySeen;
+    },
+    get formSubmitActivity() {
+      return formSeen;
+    },
+    attach() {
+      page.on('request', onRequest as (value: never) => void);
+      page.on('framenavigated', onNavigation as (value: never) => void);
+    },
+    detach() {
+      page.off('request', onRequest as (value: never) => void);
+      page.off('framenavigated', onNavigation as (value: never) => void);
+    },
+  };
+}
+
+/** The waits after a submit; tests shorten them. */
+export interface LeadSubmitTimings {
+  formActivityMs: number;
+  domContentLoadedMs: number;
+  networkIdleMs: number;
+  formLikePauseMs: number;
+  activityPauseMs: number;
+  quietActivityMs: number;
+  quietPauseMs: number;
+  /** A retry's reload, form wait and the two pauses around the filling. */
+  reloadMs: number;
+  formWaitMs: number;
+  afterLoadPauseMs: number;
+  afterFillPauseMs: number;
+}
+
+export const LEAD_SUBMIT_TIMINGS: Readonly<LeadSubmitTimings> = Object.freeze({
+  formActivityMs: 5000,
+  domContentLoadedMs: 8000,
+  networkIdleMs: 15000,
+  formLikePauseMs: 3500,
+  activityPauseMs: 2500,
+  quietActivityMs: 2500,
+  quietPauseMs: 1500,
+  reloadMs: 45000,
+  formWaitMs: 8000,
+  afterLoadPauseMs: 1200,
+  afterFillPauseMs: 600,
+});
+
+/** The first of a promise and a timer; the timer that loses is left to run out. */
+const raceTimer = (promise: Promise<unknown>, ms: number) => Promise.race([promise.then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+
+export async function waitForLeadSubmitSettlement({ page, activity, timings = LEAD_SUBMIT_TIMINGS }: { page: SubmitPage; activity: LeadSubmitActivity; timings?: LeadSubmitTimings }): Promise<void> {
+  await raceTimer(activity.formSubmitActivityPromise, timings.formActivityMs);
+  if (activity.postSubmitActivity) {
+    await page.waitForLoadState('domcontentloaded', { timeout: timings.domContentLoadedMs }).catch(() => undefined);
+    await page.waitForLoadState('networkidle', { timeout: timings.networkIdleMs }).catch(() => undefined);
+    await page.waitForTimeout(activity.formSubmitActivity ? timings.formLikePauseMs : timings.activityPauseMs);
+    return;
+  }
+  await raceTimer(activity.postSubmitActivityPromise, timings.quietActivityMs);
+  await page.waitForTimeout(timings.quietPauseMs);
+}
+
+
+const THANK_YOU = /thank[-_ ]?you|obrigad|sucesso|success|confirm/;
+
+export function classifyLeadSubmitNavigation({ beforeUrl, afterUrl, targetUrl, activity }: { beforeUrl: string; afterUrl: string; targetUrl: string; activity: Pick<LeadSubmitActivity, 'navigations' | 'finishedRequests'> }): LeadSubmitNavigation {
+  const hadDocument = activity.finishedRequests.some((request) => request.resource_type.toLowerCase() === 'document');
+  const occurred = activity.navigations.length > 0 || hadDocument;
+  const changed = Boolean(beforeUrl && afterUrl && beforeUrl !== afterUrl);
+  const left = leadUrlChangedToDifferentPage(beforeUrl, afterUrl, targetUrl);
+  const stayed = leadUrlChangedWithinTargetPage(beforeUrl, afterUrl, targetUrl);
+  const reloadLike = (!changed && activity.navigations.some((event) => event.url === beforeUrl)) || (stayed && occurred);
+  return {
+    occurred,
+    changed,
+    reload_like: reloadLike,
+    thank_you_like: left || THANK_YOU.test(afterUrl.toLowerCase()),
+    redirect_success_like: left,
+    left_target_page: left,
+    stayed_on_target_page: stayed,
+    events: activity.navigations.slice(0, 8),
+  };
+}
+
+export const LEAD_REDIRECT_VALIDATION: Readonly<LeadPostSubmitValidation> = Object.freeze({
+  checked: true,
+  source: 'redirect',
+  accepted: true,
+  has_field_errors: false,
+  has_captcha_errors: false,
+  has_success: true,
+  field_error_messages: [],
+  captcha_messages: [],
+  success_messages: ['Formulario redirecionou para outra pagina apos o envio.'],
+});
+
+
+export type WaitForAssistedCaptcha = (formSelector: string) => Promise<LeadCaptchaAssistOutcome>;
+
+
+const failureText = (error: unknown): string => (error instanceof Error ? error.message || String(error) : String(error ?? ''));
+const currentUrl = (page: SubmitPage) => {
+  try {
+    return String(page.url() ?? '');
+  } catch {
+    return '';
+  }
+};
+
+/** The common part of the final submit and a retry's: watch, hand off a CAPTCHA, submit, settle, read. */
+async function submitAndRead(args: {
+  page: SubmitPage;
+  targetUrl: string;
+  formSelector: string;
+  waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha;
+  missingFormMessage: string;
+  retryRound?: number;
+  timings: LeadSubmitTimings;
+}): Promise<LeadSubmitRecord> {
+  const { page } = args;
+  const beforeUrl = currentUrl(page);
+  const activity = createLeadSubmitActivityTracker({ page, beforeUrl });
+  activity.attach();
+  let error = '';
+  let probe: LeadSubmitProbe | Record<string, never> = {};
+  let captcha: LeadCaptchaAssistOutcome = { assisted: false };
+  try {
+    captcha = await args.waitForAssistedCaptchaIfNeeded(args.formSelector);
+    probe = await page.evaluate(invokeLeadFormSubmitInPage, { formSelector: args.formSelector, missingFormMessage: args.missingFormMessage });
+    await waitForLeadSubmitSettlement({ page, activity, timings: args.timings });
+  } catch (failure) {
+    error = failureText(failure);
+  } finally {
+    activity.detach();
+  }
+  const afterUrl = currentUrl(page);
+  let title = '';
+  if (args.retryRound === undefined) {
+    try {
+      title = String(await page.title()).slice(0, 180);
+    } catch {
+      title = '';
+    }
+  }
+  const navigation = classifyLeadSubmitNavigation({ beforeUrl, afterUrl, targetUrl: args.targetUrl, activity });
+  const validation = navigation.left_target_page ? { ...LEAD_REDIRECT_VALIDATION, field_error_messages: [], captcha_messages: [], success_messages: [...(LEAD_REDIRECT_VALIDATION.success_messages ?? [])] } : await readLeadPostSubmitValidation({ page, fallbackError: args.retryRound === undefined ? '' : error });
+  const record: LeadSubmitRecord = {
+    attempted: true,
+    ...(args.retryRound === undefined ? {} : { retry_round: args.retryRound }),
+    error,
+    url_before: beforeUrl,
+    url_after: afterUrl,
+    ...(args.retryRound === undefined ? { title_after: title } : {}),
+    submit_probe: probe,
+    navigation,
+    request_count: activity.finishedRequests.length,
+    requests: activity.finishedRequests.slice(0, 12),
+    captcha_assist: captcha,
+    submit_activity: { observed: activity.postSubmitActivity, form_like_observed: activity.formSubmitActivity, form_like_requests: activity.formSubmitSignals.slice(0, 8) },
+    post_submit_validation: validation,
+  };
+  return record;
+}
+
+export const FINAL_SUBMIT_MISSING_FORM = 'Formulario nao encontrado para submit final.';
+export const RETRY_SUBMIT_MISSING_FORM = 'Formulario nao encontrado para retry de submit.';
+
+/** Reloads the target page and fills the values: a submit then sends a filling known to be accepted. */
+export async function reloadAndFillLeadForm({ page, targetUrl, formSelector, values, timings = LEAD_SUBMIT_TIMINGS }: { page: SubmitPage; targetUrl: string; formSelector: string; values: LeadSolverValue[]; timings?: LeadSubmitTimings }): Promise<void> {
+  await page.goto(targetUrl, { waitUntil: 'domcontentloaded', timeout: timings.reloadMs });
+  await page.waitForSelector(formSelector || 'form', { timeout: timings.formWaitMs }).catch(() => undefined);
+  await page.waitForTimeout(timings.afterLoadPauseMs);
+  await page.evaluate(applyLeadCalibrationValuesInPage, { formSelector, values });
+  await page.waitForTimeout(timings.afterFillPauseMs);
+}
+
+/**
+ * The one real submit of a calibration. With `values`, the page is first reloaded and given the
+ * last accepted filling, so that the site receives what the checks saw accepted rather than the
+ * state a refused check left behind. Everything the page does is folded into the record.
+ */
+export async function performLeadCalibrationFinalSubmit({
+  page,
+  targetUrl,
+  formSelector,
+  waitForAssistedCaptchaIfNeeded,
+  values,
+  timings = LEAD_SUBMIT_TIMINGS,
+}: {
+  page: SubmitPage;
+  targetUrl: string;
+  formSelector: string;
+  waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha;
+  values?: LeadSolverValue[];
+  timings?: LeadSubmitTimings;
+}): Promise<LeadSubmitRecord> {
+  let prepareError = '';
+  if (values) {
+    try {
+      await reloadAndFillLeadForm({ page, targetUrl, formSelector, values, timings });
+    } catch (failure) {
+      prepareError = failureText(failure);
+    }
+  }
+  const record = await submitAndRead({ page, targetUrl, formSelector, waitForAssistedCaptchaIfNeeded, missingFormMessage: FINAL_SUBMIT_MISSING_FORM, timings });
+  if (prepareError && !record.error) record.error = prepareError;
+  return record;
+}
+
+/** A retry: reload, fill every value, then the same steps as the final submit. A failed reload or filling is not caught here. */
+export async function performLeadCalibrationRetrySubmit({
+  page,
+  round,
+  values,
+  targetUrl,
+  formSelector,
+  waitForAssistedCaptchaIfNeeded,
+  timings = LEAD_SUBMIT_TIMINGS,
+}: {
+  page: SubmitPage;
+  round: number;
+  values: LeadSolverValue[];
+  targetUrl: string;
+  formSelector: string;
+  waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha;
+  timings?: LeadSubmitTimings;
+}): Promise<LeadSubmitRecord> {
+  await reloadAndFillLeadForm({ page, targetUrl, formSelector, values, timings });
+  return submitAndRead({ page, targetUrl, formSelector, waitForAssistedCaptchaIfNeeded, missingFormMessage: RETRY_SUBMIT_MISSING_FORM, retryRound: round, timings });
+}
+
+export const FINAL_SUBMIT_FAILED_REASON = 'final_submit_failed';
+export const POST_SUBMIT_UNREAD_REASON = 'post_submit_unread';
+
+/**
+ * The outcome rule: field errors make the result "needs_review"; CAPTCHA messages alone mark it as
+ * needing a CAPTCHA. A submit that failed, or an answer that could not be read, is not a success
+ * either: the result goes to review with its own reason.
+ */
+export function applyLeadPostSubmitOutcome({ result, postSubmitValidation }: { result: LeadCalibrationResult; postSubmitValidation: LeadPostSubmitValidation | null | undefined }): LeadCalibrationResult {
+  const validation = postSubmitValidation && typeof postSubmitValidation === 'object' ? postSubmitValidation : null;
+  if (validation?.has_field_errors === true) {
+    result.status = 'needs_review';
+    result.review_required = true;
+    result.review_reason = 'post_submit_validation_failed';
+    result.review_message = 'Submit real voltou com erro de campo depois do reload.';
+    if (result.solver && typeof result.solver === 'object') result.solver.accepted = false;
+    return result;
+  }
+  if (validation && Array.isArray(validation.captcha_messages) && validation.captcha_messages.length > 0) result.captcha_required = true;
+  else if (validation?.has_captcha_errors === true) result.captcha_required = true;
+  const submit = result.final_submit;
+  if (!submit || submit.attempted !== true) return result;
+  const error = typeof submit.error === 'string' ? submit.error.trim() : '';
+  if (error) {
+    result.status = 'needs_review';
+    result.review_required = true;
+    result.review_reason = FINAL_SUBMIT_FAILED_REASON;
+    result.review_message = `Submit real nao concluido: ${error}`.slice(0, 300);
+  } else if (!validation || validation.checked !== true) {
+    result.status = 'needs_review';
+    result.review_required = true;
+    result.review_reason = POST_SUBMIT_UNREAD_REASON;
+    result.review_message = 'Nao foi possivel ler a resposta do site ao submit real.';
+  }
+  return result;
+}
+
+export type { RecordedRequest, LeadSubmitNavigation, LeadCaptchaAssistOutcome, LeadSubmitRecord };

@@ -178,3 +178,37 @@ export function mergePostSubmitValidation(primary: unknown, fallback: unknown): 
   else delete merged.html_fallback;
   return merged;
 }
+
+// ---- Address tests of a real submit ----
+
+/** The page an address names: origin and path in lower case, trailing slashes dropped; empty when it does not parse. */
+export function normalizedLeadPageUrl(address: unknown): string {
+  try {
+    const url = new URL(String(address ?? ''));
+    const path = url.pathname.toLowerCase().replace(/\/+$/, '') || '/';
+    return `${url.origin.toLowerCase()}${path}`;
+  } catch {
+    return '';
+  }
+}
+
+const pageKeys = (beforeUrl: string, afterUrl: string, targetUrl: string) => {
+  const before = normalizedLeadPageUrl(beforeUrl);
+  return { before, after: normalizedLeadPageUrl(afterUrl), target: normalizedLeadPageUrl(targetUrl) || before };
+};
+
+/** The submit took the browser to a page other than the one it started on and the target. */
+export function leadUrlChangedToDifferentPage(beforeUrl: string, afterUrl: string, targetUrl = ''): boolean {
+  const { before, after, target } = pageKeys(beforeUrl, afterUrl, targetUrl);
+  if (!after) return false;
+  if ((before && after === before) || (target && after === target)) return false;
+  return Boolean(before || target);
+}
+
+/** The address changed as text but still names the page it started on, or the target. */
+export function leadUrlChangedWithinTargetPage(beforeUrl: string, afterUrl: string, targetUrl = ''): boolean {
+  if (!beforeUrl || !afterUrl || beforeUrl === afterUrl) return false;
+  const { before, after, target } = pageKeys(beforeUrl, afterUrl, targetUrl);
+  if (!after) return false;
+  return Boolean((before && after === before) || (target && after === target));
+}

@@ -12,7 +12,10 @@ import { createBackend } from '../../platform/backend/create-backend';
 import { startCalibrationForms, type CalibrationFormsServer } from '../fixtures/calibration-forms/server';
 import { startApp, type RunningApp } from './harness';
 import { signInDesktop } from './harness/sign-in';
-import { freePort } from './harness/collector-devtools';
+import { collectorPage, freePort, waitFor } from './harness/collector-devtools';
+
+/** The CAPTCHA hand-off's wait, shortened for the tests. */
+const CAPTCHA_TIMEOUT_MS = 15_000;
 
 let backend: FastifyInstance;
 let backendOrigin = '';
@@ -85,7 +88,7 @@ beforeAll(async () => {
   const browserArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', `--remote-debugging-port=${devtoolsPort}`];
   app = await startApp({
     apiBase: `${backendOrigin}/api/v1`,
-    env: { DESKTOP_USE_STATIC_UI: 'true', CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify(browserArgs) },
+    env: { DESKTOP_USE_STATIC_UI: 'true', CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify(browserArgs), CVN_LEAD_CAPTCHA_TIMEOUT_MS: String(CAPTCHA_TIMEOUT_MS) },
   });
   page = await app.mainWindow();
   await page.waitForFunction(() => typeof (window as unknown as { __APP_CONFIG__?: unknown }).__APP_CONFIG__ === 'object');
@@ -124,28 +127,165 @@ describe('lead calibration through the bridge', () => {
     expect(forms.requests().find((r) => r.path === '/contact')?.language).toMatch(/^pt-BR/);
     // The solver's values came back; the site got a post from its own AJAX handler on the
     // accepted probe and one on the accepted optionality round (the browser's own submission is
-    // cancelled; the real-submit stage is not built).
+    // cancelled), then the real submit with the accepted round's filling.
     expect(run.answer?.solver).toMatchObject({ accepted: true, values: ['a', 'a@a', 'a', 'a'] });
     expect(run.answer).toMatchObject({ min_filled: 0, optionality_checks: [expect.objectContaining({ round: 1, accepted: true, empty_indexes: [0, 2, 3] })] });
     expect(run.answer?.fields?.map((rule) => rule.empty_allowed)).toEqual([true, false, true, true]);
     expect(forms.submissions().map((entry) => entry.fields)).toEqual([
       { nome: 'a', email: 'a@a', telefone: 'a', mensagem: 'a' },
       { nome: '', email: 'a@a', telefone: '', mensagem: '' },
+      { nome: '', email: 'a@a', telefone: '', mensagem: '' },
     ]);
+    expect(run.answer?.final_submit).toMatchObject({
+      attempted: true,
+      error: '',
+      title_after: 'Contato',
+      submit_probe: { invocation: 'submitter_click', submitter_tag: 'button', submitter_type: 'submit' },
+      navigation: { left_target_page: false, redirect_success_like: false, changed: false },
+      captcha_assist: { assisted: false, state: { present: false, solved: true } },
+      submit_activity: { observed: true, form_like_observed: true },
+      post_submit_validation: { checked: true, accepted: true, has_field_errors: false, has_success: true },
+    });
+    expect(run.answer?.final_submit).not.toHaveProperty('retry_attempts');
+    expect((run.answer?.final_submit as unknown as { requests: unknown[] }).requests).toContainEqual(expect.objectContaining({ method: 'POST', resource_type: 'fetch' }));
     expect(calibrationBrowserProcesses()).toEqual([]);
   });
 
-  it('a form the browser posts itself: every probe is cancelled, the rules come back, the site receives nothing', async () => {
+  it('a form the browser posts itself: every probe is cancelled, the rules come back, the site receives exactly the one real submission', async () => {
     forms.clear();
     const run = await calibrate({ targetUrl: forms.url('/constraints'), target: target(), userId: 1 });
     expect(run.error).toBeNull();
     expect(run.answer).toMatchObject({ status: 'ok', selector: '#orcamento-form', field_count: 4 });
     expect(run.answer?.solver).toMatchObject({ accepted: true, values: ['aaaaaaaa', 'a@a.com.br', '1111111111', '150'] });
     expect(run.answer?.fields?.map((rule) => rule.min_length)).toEqual([8, 0, 0, 0]);
-    expect(forms.submissions()).toEqual([]);
-    expect(forms.requests().filter((entry) => entry.method !== 'GET')).toEqual([]);
+    expect(forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'aaaaaaaa', email: 'a@a.com.br', telefone: '1111111111', orcamento: '150' }]);
+    expect(forms.requests().filter((entry) => entry.method !== 'GET')).toHaveLength(1);
     expect(calibrationBrowserProcesses()).toEqual([]);
   });
+
+  it.each([
+    ['redirect (303 to a thank-you path)', '/redirect-on-success', { left_target_page: true, redirect_success_like: true, thank_you_like: true, stayed_on_target_page: false, occurred: true }, '/obrigado', 'redirect'],
+    ['back to the same page with a success query', '/reload-on-success', { left_target_page: false, redirect_success_like: false, thank_you_like: true, stayed_on_target_page: true, reload_like: true, occurred: true }, '/reload-on-success?enviado=sucesso', undefined],
+  ])('5. %s: the navigation is classified, one real submission, no retries', async (_name, path, navigation, after, source) => {
+    forms.clear();
+    const run = await calibrate({ targetUrl: forms.url(path), target: target(), userId: 1 });
+    expect(run.error).toBeNull();
+    expect(run.answer).toMatchObject({ status: 'ok' });
+    const submit = run.answer?.final_submit as Record<string, unknown>;
+    expect(submit).toMatchObject({ attempted: true, error: '', url_before: forms.url(path), url_after: forms.url(after), navigation, post_submit_validation: { checked: true, accepted: true, has_success: true } });
+    if (source === 'redirect') expect((submit.post_submit_validation as { source?: string }).source).toBe('redirect');
+    else expect((submit.post_submit_validation as { source?: string }).source).not.toBe('redirect');
+    if (source === 'redirect') expect(submit.post_submit_validation).toMatchObject({ success_messages: ['Formulario redirecionou para outra pagina apos o envio.'] });
+    expect(submit).not.toHaveProperty('retry_attempts');
+    expect(forms.submissions()).toHaveLength(1);
+    expect(calibrationBrowserProcesses()).toEqual([]);
+  });
+
+  it('6. server-side errors fixed by retries: the e-mail goes E3 then E4, the name gets an "a"; round 3 is accepted', async () => {
+    forms.clear();
+    const run = await calibrate({ targetUrl: forms.url('/server-retry'), target: target(), userId: 1 });
+    expect(run.error).toBeNull();
+    expect(run.answer).toMatchObject({ status: 'ok', solver: { accepted: true, values: ['aa', 'teste@teste.xx'] } });
+    expect(run.answer?.review_required).not.toBe(true);
+    const submit = run.answer?.final_submit as unknown as { retry_round: number; retry_attempts: Array<{ adjustment: unknown; post_submit_validation: { accepted: boolean } }>; post_submit_validation: unknown };
+    expect(submit.retry_round).toBe(3);
+    expect(submit.retry_attempts.map((attempt) => attempt.adjustment)).toEqual([
+      { field_index: 1, value: 'a@a.xx', reason: 'field_error_signal' },
+      { field_index: 1, value: 'teste@teste.xx', reason: 'field_error_signal' },
+      { field_index: 0, value: 'aa', reason: 'field_error_signal' },
+    ]);
+    expect(submit.post_submit_validation).toMatchObject({ accepted: true, has_field_errors: false });
+    // Only the value the site took is an accepted value; the refused ones stay in the checks.
+    const states = run.answer?.field_states ?? [];
+    expect(states[0].accepted_value).toBe('aa');
+    expect(states[1].secondary_checks.filter((check) => check.type === 'post_submit_retry').map((check) => [check.value, check.accepted])).toEqual([['a@a.xx', false], ['teste@teste.xx', false]]);
+    expect(forms.submissions().map((entry) => entry.fields)).toEqual([
+      { nome: 'a', email: 'a@a' },
+      { nome: 'a', email: 'a@a.xx' },
+      { nome: 'a', email: 'teste@teste.xx' },
+      { nome: 'aa', email: 'teste@teste.xx' },
+    ]);
+    expect(run.assist.map((message) => [message.status, message.title, message.retry_round, message.field_index])).toEqual([
+      ['waiting', 'Ajustando campos', 1, 1],
+      ['waiting', 'Ajustando campos', 2, 1],
+      ['waiting', 'Ajustando campos', 3, 0],
+      ['done', 'Validacao concluida', undefined, undefined],
+    ]);
+    expect(calibrationBrowserProcesses()).toEqual([]);
+  });
+
+  it('6. errors the retries cannot fix: E4 again ends the rounds, needs_review on the final submit\'s own answer', async () => {
+    forms.clear();
+    const run = await calibrate({ targetUrl: forms.url('/server-validation'), target: target(), userId: 1 });
+    expect(run.error).toBeNull();
+    expect(run.answer).toMatchObject({
+      status: 'needs_review',
+      review_required: true,
+      review_reason: 'post_submit_validation_failed',
+      review_message: 'Submit real voltou com erro de campo depois do reload.',
+      solver: { accepted: false, values: ['a', 'teste@teste.xx'] },
+    });
+    const submit = run.answer?.final_submit as unknown as { retry_round?: number; retry_attempts: unknown[]; post_submit_validation: unknown };
+    expect(submit.retry_round).toBeUndefined();
+    expect(submit.retry_attempts).toHaveLength(2);
+    expect(submit.post_submit_validation).toMatchObject({ has_field_errors: true });
+    expect(run.answer?.field_states?.[1].accepted_value).not.toBe('teste@teste.xx');
+    expect(run.answer?.ai_refinement).toBeUndefined();
+    expect(forms.submissions()).toHaveLength(3);
+    expect(calibrationBrowserProcesses()).toEqual([]);
+  });
+
+  it('11. a CAPTCHA of our own: "waiting", the user solves it in the calibration browser, "resolved", and the site takes the token', async () => {
+    forms.clear();
+    const pending = calibrate({ targetUrl: forms.url('/captcha'), target: target(), userId: 1 });
+    await waitFor('the waiting message', () => page.evaluate(() => (window as unknown as BridgeWindow).__assist.some((message) => message.status === 'waiting')), 60_000);
+    // The main window was shown and focused for the notice.
+    expect(await page.evaluate(() => document.visibilityState)).toBe('visible');
+    const { browser, page: calibrationPage } = await collectorPage(devtoolsPort, '/captcha');
+    await calibrationPage.click('#not-a-robot');
+    await browser.close().catch(() => undefined);
+    const run = await pending;
+    expect(run.error).toBeNull();
+    expect(run.answer).toMatchObject({ status: 'ok' });
+    expect(run.answer?.captcha_required).toBeUndefined();
+    const waiting = run.assist.find((message) => message.status === 'waiting');
+    expect(waiting).toMatchObject({ title: 'Preencha o reCAPTCHA', message: 'Resolva o captcha na janela do navegador para eu confirmar o envio do formulario.', captcha: { present: true, solved: false, providers: ['recaptcha', 'captcha'], response_field_count: 1, max_token_length: 0 } });
+    expect(run.assist.map((message) => message.status)).toEqual(['waiting', 'resolved', 'done']);
+    expect(run.assist[1]).toMatchObject({ title: 'Captcha preenchido', message: 'Captcha detectado como preenchido. Vou continuar a validacao.', captcha: { present: true, solved: true } });
+    expect(run.answer?.final_submit).toMatchObject({ error: '', captcha_assist: { assisted: true, timeout: false, state: { solved: true } }, post_submit_validation: { accepted: true, has_captcha_errors: false, has_success: true } });
+    expect(forms.submissions()).toHaveLength(1);
+    expect(forms.submissions()[0].fields['g-recaptcha-response'].length).toBeGreaterThanOrEqual(20);
+    expect(calibrationBrowserProcesses()).toEqual([]);
+  }, 120_000);
+
+  it('11. nobody solves the CAPTCHA: "timeout", the site refuses, a retry round asks again and the solved retry stands', async () => {
+    forms.clear();
+    const pending = calibrate({ targetUrl: forms.url('/captcha'), target: target(), userId: 1 });
+    const statuses = () => page.evaluate(() => (window as unknown as BridgeWindow).__assist.map((message) => `${message.status}:${message.title}`));
+    await waitFor('the retry\'s CAPTCHA request', async () => (await statuses()).filter((status) => status === 'waiting:Preencha o reCAPTCHA').length === 2, 90_000);
+    const { browser, page: calibrationPage } = await collectorPage(devtoolsPort, '/captcha');
+    await calibrationPage.click('#not-a-robot');
+    await browser.close().catch(() => undefined);
+    const run = await pending;
+    expect(run.error).toBeNull();
+    expect(run.assist.map((message) => `${message.status}:${message.title}`)).toEqual([
+      'waiting:Preencha o reCAPTCHA',
+      'timeout:Captcha nao confirmado',
+      'waiting:Ajustando campos',
+      'waiting:Preencha o reCAPTCHA',
+      'resolved:Captcha preenchido',
+      'done:Validacao concluida',
+    ]);
+    expect(run.answer).toMatchObject({ status: 'ok' });
+    const submit = run.answer?.final_submit as unknown as { retry_round: number; captcha_assist: unknown; retry_attempts: unknown[] };
+    expect(submit).toMatchObject({ retry_round: 1, captcha_assist: { assisted: true, timeout: false } });
+    expect(submit.retry_attempts).toHaveLength(1);
+    const posts = forms.submissions();
+    expect(posts).toHaveLength(2);
+    expect(posts[0].fields['g-recaptcha-response']).toBe('');
+    expect(posts[1].fields['g-recaptcha-response'].length).toBeGreaterThanOrEqual(20);
+    expect(calibrationBrowserProcesses()).toEqual([]);
+  }, 150_000);
 
   it.each([
     ['a page without a form', '/no-form', 'Formulario nao encontrado'],
