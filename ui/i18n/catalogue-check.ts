@@ -30,6 +30,8 @@ export type CatalogueProblem =
 export const PLACEHOLDER_CONTRACT: Readonly<Record<string, readonly string[]>> = {
   'apply.formCalibration': ['ready', 'total'],
   'auth.signedInAs': ['name'],
+  'gtm.workspaceCreatedNotice': ['name'],
+  'gtm.workspaceReusedNotice': ['name'],
   'apply.technicalWarnings': ['count'],
   'lead.wizard.progress': ['step', 'total'],
   'lead.evidenceSummary': ['count'],

@@ -112,7 +112,16 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
       const result = await api().ensureWorkspace({ userId, accountId, containerId }, purpose, manualId === '' ? null : manualId);
       if (!sameScope(userId, accountId, containerId)) return stale();
       const now = latest.current.selection;
-      const message = result.action === 'selected_default' ? d.t('gtm.workspaceDiagnosticAnalysis') : typeof result.message === 'string' ? result.message : '';
+      // The page words the outcomes it knows in the app language; another outcome keeps the backend's text.
+      const workspaceName = String(result.workspace?.name ?? '');
+      const message =
+        result.action === 'selected_default'
+          ? d.t('gtm.workspaceDiagnosticAnalysis')
+          : result.action === 'created' && workspaceName
+            ? d.t('gtm.workspaceCreatedNotice', { name: workspaceName })
+            : result.action === 'reused' && workspaceName
+              ? d.t('gtm.workspaceReusedNotice', { name: workspaceName })
+              : typeof result.message === 'string' ? result.message : '';
       if (Array.isArray(result.workspaces) && result.workspaces.length > 0) now.setGtmWorkspaces(result.workspaces);
 
       if (result.status === 'cvn_cleanup_required') {

@@ -201,6 +201,7 @@ export const PT_PT_CATALOG = {
   'gtm.containerName': 'Nome do contentor',
   'gtm.workspaceNotice': 'O CVN vai usar o espaço de trabalho predefinido para a análise e preparar o seu próprio workspace quando for preciso aplicar alterações.',
   'gtm.workspaceDiagnosticAnalysis': 'O suporte está a usar o workspace publicado/predefinido para a análise.',
+  'gtm.workspaceReusedNotice': 'A usar o workspace CVN "{name}".',
   'gtm.permissionCheckFailed': 'Não foi possível confirmar a permissão deste contentor através do GTM. Os próximos passos do GTM vão validar o acesso novamente.',
   'gtm.cvnRecoveryConfirm': 'Eliminar e começar de novo',
   'gtm.cvnRecoveryDeleteError': 'O CVN não conseguiu remover a configuração incompleta em segurança.',

@@ -124,6 +124,8 @@ export const GTM_TEXTS = {
   'gtm.validWorkspaceMissing': 'The backend did not return a valid workspace.',
   'gtm.waitPermission': 'Wait until the permission check of this container finishes.',
   'gtm.workspaceDiagnosticAnalysis': 'Support is using the published/default workspace for analysis.',
+  'gtm.workspaceCreatedNotice': 'CVN created the workspace "{name}".',
+  'gtm.workspaceReusedNotice': 'Using the CVN workspace "{name}".',
   'gtm.workspaceId': 'Workspace ID',
   'gtm.workspaceLimit': 'Limit of 3 workspaces reached. CVN only asks for manual choice when it cannot safely free or create a workspace.',
   'gtm.workspaceLimitReached': 'Limit of 3 workspaces reached.',

@@ -123,6 +123,8 @@ export const ES_GTM = {
   'gtm.validWorkspaceMissing': 'El backend no devolvió un workspace válido.',
   'gtm.waitPermission': 'Espera a que termine la comprobación de permisos de este contenedor.',
   'gtm.workspaceDiagnosticAnalysis': 'Soporte está usando el workspace publicado/predeterminado para el análisis.',
+  'gtm.workspaceCreatedNotice': 'CVN creó el workspace "{name}".',
+  'gtm.workspaceReusedNotice': 'Usando el workspace de CVN "{name}".',
   'gtm.workspaceId': 'Workspace ID',
   'gtm.workspaceLimit': 'Se alcanzó el límite de 3 workspaces. CVN solo pide una elección manual cuando no puede liberar o crear un workspace de forma segura.',
   'gtm.workspaceLimitReached': 'Se alcanzó el límite de 3 workspaces.',

@@ -123,6 +123,8 @@ export const FR_GTM = {
   'gtm.validWorkspaceMissing': 'Le backend n\'a pas renvoyé de workspace valide.',
   'gtm.waitPermission': 'Attendez la fin de la vérification des autorisations de ce conteneur.',
   'gtm.workspaceDiagnosticAnalysis': 'Le support utilise le workspace publié/par défaut pour l\'analyse.',
+  'gtm.workspaceCreatedNotice': 'CVN a créé le workspace « {name} ».',
+  'gtm.workspaceReusedNotice': 'Utilisation du workspace CVN « {name} ».',
   'gtm.workspaceId': 'ID du workspace',
   'gtm.workspaceLimit': 'Limite de 3 workspaces atteinte. CVN ne demande un choix manuel que lorsqu\'il ne peut pas libérer ou créer un workspace en toute sécurité.',
   'gtm.workspaceLimitReached': 'Limite de 3 workspaces atteinte.',

@@ -123,6 +123,8 @@ export const IT_GTM = {
   'gtm.validWorkspaceMissing': 'Il backend non ha restituito un workspace valido.',
   'gtm.waitPermission': 'Attendi che la verifica dei permessi di questo contenitore sia terminata.',
   'gtm.workspaceDiagnosticAnalysis': 'Il supporto usa il workspace pubblicato/predefinito per l\'analisi.',
+  'gtm.workspaceCreatedNotice': 'CVN ha creato il workspace "{name}".',
+  'gtm.workspaceReusedNotice': 'Uso del workspace CVN "{name}".',
   'gtm.workspaceId': 'Workspace ID',
   'gtm.workspaceLimit': 'Limite di 3 workspace raggiunto. CVN chiede una scelta manuale solo quando non può liberare o creare un workspace in sicurezza.',
   'gtm.workspaceLimitReached': 'Limite di 3 workspace raggiunto.',

@@ -123,6 +123,8 @@ export const JA_GTM = {
   'gtm.validWorkspaceMissing': 'バックエンドから有効なワークスペースが返されませんでした。',
   'gtm.waitPermission': 'このコンテナの権限の確認が終わるまでお待ちください。',
   'gtm.workspaceDiagnosticAnalysis': 'サポートは分析に公開済み/デフォルトのワークスペースを使用しています。',
+  'gtm.workspaceCreatedNotice': 'CVN がワークスペース「{name}」を作成しました。',
+  'gtm.workspaceReusedNotice': 'CVN のワークスペース「{name}」を使用しています。',
   'gtm.workspaceId': 'ワークスペース ID',
   'gtm.workspaceLimit': 'ワークスペースの上限 (3 個) に達しました。CVN が手動での選択を求めるのは、ワークスペースを安全に空けたり作成したりできない場合だけです。',
   'gtm.workspaceLimitReached': 'ワークスペースの上限 (3 個) に達しました。',

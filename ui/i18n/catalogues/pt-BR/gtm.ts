@@ -123,6 +123,8 @@ export const PT_BR_GTM = {
   'gtm.validWorkspaceMissing': 'O backend não retornou um workspace válido.',
   'gtm.waitPermission': 'Aguarde a verificação de permissão deste container terminar.',
   'gtm.workspaceDiagnosticAnalysis': 'O suporte está usando o workspace publicado/padrão para a análise.',
+  'gtm.workspaceCreatedNotice': 'O CVN criou o workspace "{name}".',
+  'gtm.workspaceReusedNotice': 'Usando o workspace CVN "{name}".',
   'gtm.workspaceId': 'Workspace ID',
   'gtm.workspaceLimit': 'Limite de 3 workspaces atingido. O CVN só pede escolha manual quando não consegue liberar ou criar um workspace com segurança.',
   'gtm.workspaceLimitReached': 'Limite de 3 workspaces atingido.',
