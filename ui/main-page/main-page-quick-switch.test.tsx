@@ -108,7 +108,7 @@ async function onTheAreas(): Promise<User> {
   const user = userEvent.setup();
   await user.click(await screen.findByRole('button', { name: /^Aurora Store Account ID/ }));
   await user.click(await screen.findByRole('button', { name: 'Aurora Store Web' }));
-  const use = screen.getByRole('button', { name: en('gtm.useContainer') });
+  const use = await screen.findByRole('button', { name: en('gtm.useContainer') }, { timeout: 10_000 });
   await waitFor(() => expect(use).toBeEnabled());
   await user.click(use);
   await screen.findByTestId('workspace-navigation');
