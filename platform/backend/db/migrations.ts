@@ -83,4 +83,12 @@ export const MIGRATIONS: readonly Migration[] = [
   SERVER_SIDE_ASSETS_MIGRATION,
   DEMANDS_MIGRATION,
   SUPPORT_INVESTIGATION_MIGRATION,
+  {
+    version: 13,
+    name: 'staff roles of users',
+    sql: `
+      ALTER TABLE users ADD COLUMN is_staff INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE users ADD COLUMN staff_can_assign INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];
