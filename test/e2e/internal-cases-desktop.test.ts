@@ -105,6 +105,14 @@ describe('the internal cases page on the desktop', () => {
     await page.getByRole('button', { name: T.update }).click();
     await page.getByRole('button', { name: T.save }).waitFor();
     await page.screenshot({ path: join(SHOTS, 'internal-cases-desktop.png') });
+
+    // The file chooser of the GTM library takes an export; its title comes from the file name.
+    const exportFile = join(work, 'export.v2.json');
+    writeFileSync(exportFile, JSON.stringify({ exportFormatVersion: 2, containerVersion: { tag: [] } }));
+    await page.getByLabel(T.gtmFile).setInputFiles(exportFile);
+    await expect.poll(() => page.getByLabel(T.gtmTitle).inputValue()).toBe('export.v2');
+    await page.getByRole('button', { name: T.gtmUpload }).click();
+    await page.getByTestId('internal-gtm-row').getByText('export.v2.json').waitFor();
     const stored = backend.backend.db.prepare('SELECT body FROM internal_cases').all() as { body: string }[];
     expect(stored).toHaveLength(1);
     expect(JSON.parse(stored[0]!.body)).toMatchObject({ expert_notes: 'Tag antiga esquecida.', scan_result: { url: expect.stringContaining(FIXTURE_HOSTS.shop) } });
