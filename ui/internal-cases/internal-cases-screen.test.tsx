@@ -153,7 +153,7 @@ describe('the internal cases screen', () => {
     const library = within(screen.getByRole('region', { name: T.gtmHeading }));
     await library.findByText(T.gtmEmpty);
     await user.upload(library.getByLabelText(T.gtmFile), new File(['{"exportFormatVersion":2}'], 'export.v2.json', { type: 'application/json' }));
-    expect(library.getByLabelText(T.gtmTitle)).toHaveValue('export.v2');
+    await waitFor(() => expect(library.getByLabelText(T.gtmTitle)).toHaveValue('export.v2'));
     await user.click(library.getByRole('button', { name: T.gtmUpload }));
     expect(await library.findByText('export.v2.json')).toBeInTheDocument();
 
