@@ -10,3 +10,7 @@ export const API_BASE_META = 'cvn-api-base';
  * only to the app. Connections (the API base) are left open.
  */
 export const PAGE_CSP = "script-src 'self'; object-src 'none'; frame-src 'none'; base-uri 'self'; form-action 'self'";
+
+/** Addresses of the main page that open one of its routes rather than a file (served as index.html). */
+export const INTERNAL_CASES_ROUTE = '/internal-cases';
+export const PAGE_ROUTES: readonly string[] = [INTERNAL_CASES_ROUTE];

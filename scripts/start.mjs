@@ -62,7 +62,10 @@ if (headless) {
   await new Promise((r) => setTimeout(r, 500));
 }
 
-const build = spawnSync(process.execPath, [resolve(root, 'scripts/build.mjs')], { stdio: 'inherit', cwd: root });
+// The demo world offers the staff's internal library in the profile menu (a release build leaves
+// the link out); CVN_SHOW_INTERNAL_TOOLS=false hides it here too.
+const buildEnv = { ...process.env, CVN_SHOW_INTERNAL_TOOLS: process.env.CVN_SHOW_INTERNAL_TOOLS ?? 'true' };
+const build = spawnSync(process.execPath, [resolve(root, 'scripts/build.mjs')], { stdio: 'inherit', cwd: root, env: buildEnv });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 // Demo sites: the shop, lead site and banner site on loopback. The collector browser maps their

@@ -1,3 +1,4 @@
+import { INTERNAL_LIBRARY_MIGRATION } from '../internal/migration';
 import { COLLECTOR_MIGRATION } from '../collector/migration';
 import { CONSENT_MIGRATION } from '../consent/migration';
 import { GTM_MIGRATION } from '../gtm/migration';
@@ -91,4 +92,5 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE users ADD COLUMN staff_can_assign INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  INTERNAL_LIBRARY_MIGRATION,
 ];

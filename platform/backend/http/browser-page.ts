@@ -4,7 +4,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { API_BASE_META, PAGE_CSP } from '../../../contracts/browser-page';
+import { API_BASE_META, PAGE_CSP, PAGE_ROUTES } from '../../../contracts/browser-page';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -58,7 +58,7 @@ export function installBrowserPage(app: FastifyInstance, options: { root: string
     const path = request.url.split('?')[0];
     // The API's and test control's unknown paths keep their JSON 404.
     if (path.startsWith(`${options.apiPrefix}/`) || path === options.apiPrefix || path.startsWith('/__test')) return reply.callNotFound();
-    const file = pagePathFor(root, path);
+    const file = PAGE_ROUTES.includes(path) ? join(root, 'index.html') : pagePathFor(root, path);
     if (file) {
       const info = await stat(file).catch(() => null);
       if (info?.isFile()) return send(reply, file);

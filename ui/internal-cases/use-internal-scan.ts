@@ -1,0 +1,152 @@
+// The internal screen's desktop scan: started through the bridge without any account, polled every
+// 1.5 s while it runs, finished by the button or by the collector window closing, and stopped
+// through the bridge when a new case is started (so no collector keeps recording for nobody).
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { CollectorStatus, ScanResult } from '../../contracts/collector';
+import type { DesktopBridge } from '../../contracts/ipc';
+import { desktopOffers, isDesktop } from '../foundation/desktop-bridge';
+import type { InternalApi } from './internal-api';
+import { INTERNAL_TEXTS as T } from './internal-texts';
+
+export const SCAN_STATUS_INTERVAL_MS = 1500;
+
+export interface InternalScanDeps {
+  bridge: DesktopBridge | null;
+  api: InternalApi;
+  /** Sets the screen's error notice text. */
+  setError: (text: string) => void;
+  /** Clears the success notice when a scan starts. */
+  clearSuccess: () => void;
+  /** A finished scan becomes the case's attached scan. */
+  onScanAttached: (scan: ScanResult) => void;
+  /** The address the scan starts on, or the result's address, fills an empty source address. */
+  fillSourceUrl: (url: string) => void;
+  intervalMs?: number;
+}
+
+export interface InternalScan {
+  desktop: boolean;
+  sessionKey: string | null;
+  status: CollectorStatus | null;
+  starting: boolean;
+  finishing: boolean;
+  scanText: string;
+  start: (address: string) => Promise<void>;
+  finish: (key?: string) => Promise<void>;
+  /** Stops a running session through the bridge and forgets it; the scan text says so. */
+  discard: () => Promise<void>;
+  clearText: () => void;
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function useInternalScan(deps: InternalScanDeps): InternalScan {
+  const latest = useRef(deps);
+  latest.current = deps;
+  const { bridge } = deps;
+  const desktop = isDesktop(bridge);
+  const [sessionKey, setSessionKey] = useState<string | null>(null);
+  const [status, setStatus] = useState<CollectorStatus | null>(null);
+  const [starting, setStarting] = useState(false);
+  const [finishing, setFinishing] = useState(false);
+  const [scanText, setScanText] = useState('');
+  const sessionRef = useRef<string | null>(null);
+  sessionRef.current = sessionKey;
+
+  const start = useCallback(
+    async (address: string) => {
+      const d = latest.current;
+      if (!desktopOffers(d.bridge, 'startLocalCollector')) {
+        d.setError(T.scanDesktopOnly);
+        return;
+      }
+      const target = address.trim();
+      if (!target) {
+        d.setError(T.scanNeedsUrl);
+        return;
+      }
+      setStarting(true);
+      d.setError('');
+      d.clearSuccess();
+      setScanText(T.scanOpening);
+      try {
+        const answer = await d.bridge.startLocalCollector({ target_url: target, user_id: null });
+        setSessionKey(answer.session_key);
+        setStatus({ session_key: answer.session_key, status: 'active', event_count: 0, last_url: target });
+        d.fillSourceUrl(target);
+      } catch (error) {
+        d.setError(errorText(error));
+        setScanText('');
+      } finally {
+        setStarting(false);
+      }
+    },
+    [],
+  );
+
+  const finish = useCallback(async (key?: string) => {
+    const d = latest.current;
+    const target = key ?? sessionRef.current;
+    if (!target) return;
+    setFinishing(true);
+    d.setError('');
+    try {
+      if (desktopOffers(d.bridge, 'stopLocalCollector')) await d.bridge.stopLocalCollector({ session_key: target });
+      const result = await d.api.collectorResult(target);
+      // A new case may have forgotten this session meanwhile; its result is then not attached.
+      if (sessionRef.current !== target) return;
+      d.onScanAttached(result);
+      setStatus(null);
+      setSessionKey(null);
+      setScanText(T.scanConsolidated);
+      if (typeof result.url === 'string' && result.url) d.fillSourceUrl(result.url);
+    } catch (error) {
+      d.setError(errorText(error));
+    } finally {
+      setFinishing(false);
+    }
+  }, []);
+
+  const discard = useCallback(async () => {
+    const d = latest.current;
+    const running = sessionRef.current;
+    setSessionKey(null);
+    setStatus(null);
+    sessionRef.current = null;
+    setScanText('');
+    if (!running || !desktopOffers(d.bridge, 'stopLocalCollector')) return;
+    try {
+      await d.bridge.stopLocalCollector({ session_key: running });
+      setScanText(T.scanStoppedForNewCase);
+    } catch (error) {
+      d.setError(errorText(error));
+    }
+  }, []);
+
+  // The status poll and the closed-window listener live only while a session runs.
+  useEffect(() => {
+    if (!sessionKey) return;
+    const interval = latest.current.intervalMs ?? SCAN_STATUS_INTERVAL_MS;
+    const timer = setInterval(() => {
+      latest.current.api
+        .collectorStatus(sessionKey)
+        .then((answer) => {
+          if (sessionRef.current === sessionKey && answer && typeof answer === 'object') setStatus(answer);
+        })
+        .catch(() => undefined);
+    }, interval);
+    const unsubscribe = desktopOffers(bridge, 'onCollectorClosed')
+      ? bridge.onCollectorClosed((message) => {
+          if (message.session_key !== sessionRef.current) return;
+          setScanText(T.scanWindowClosed);
+          void finish(message.session_key);
+        })
+      : () => undefined;
+    return () => {
+      clearInterval(timer);
+      unsubscribe();
+    };
+  }, [sessionKey, bridge, finish]);
+
+  return { desktop, sessionKey, status, starting, finishing, scanText, start, finish, discard, clearText: () => setScanText('') };
+}
