@@ -14,7 +14,7 @@ import type { PageFeatures } from './page-features';
 import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
 import { DraftInvestigationStarter, SupportArea, supportChatLifecycle, useSupportActionDialog, useSupportChat } from '../support-agent';
-import { gtmWorkspaceUrl } from '../implementation';
+import { gtmWorkspaceUrl, leadScanBindings } from '../implementation';
 import type { UiActionRecord } from '../../contracts/support-agent';
 import { trashIcon } from './assets';
 import { useAppLanguage } from './use-app-language';
@@ -424,14 +424,11 @@ export function MainPage(props: MainPageProps) {
       bannerSource,
       bannerSetupDone: wizard.state.bannerSetupDone,
       consentSyncLoading: wizard.state.consentSyncLoading,
-      leadTargets: [],
-      leadActiveTargetId: null,
+      ...leadScanBindings(wizard),
       bannerActionUnderTest: wizard.state.activeBannerActionId,
       setSiteUrl: (url) => (chatScans ? setSupportSiteUrl(url) : wizard.dispatch({ type: 'siteUrlChanged', url })),
       setScanResult: (scan) => (chatScans ? chat.holdScan(scan) : wizard.dispatch({ type: 'scanResultSet', scan })),
       setScanStepStatus: (status) => wizard.dispatch({ type: 'scanStatusSet', status }),
-      setLeadTargets: () => undefined,
-      setLeadActiveTargetId: () => undefined,
       setBannerActionUnderTest: () => undefined,
       updateBannerAction: () => undefined,
       clearBannerAnalysis: () => undefined,
@@ -883,6 +880,8 @@ export function MainPage(props: MainPageProps) {
                 collector={collector}
                 onStartCollector={(options) => void scanControl.startCollector(options)}
                 onFinishCollector={() => void scanControl.finishCollector()}
+                onCalibrateLeadTarget={(id) => void scanControl.runLeadTargetCalibration(id)}
+                leadAssistMessage={scanControl.leadAssistMessage}
                 advanceFlowStep={flow.advanceFlowStep}
                 goToFlowStep={flow.goToFlowStep}
                 onBackHome={flow.returnToHome}
