@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { LeadCalibrationResult } from '../../../contracts/lead-calibration';
 import { translate } from '../../i18n';
 import { calibrationEvidenceRows, calibrationReviewNotes } from './calibration-evidence';
 import { CalibrationEvidencePanel } from './calibration-evidence-panel';
@@ -66,7 +67,7 @@ describe('calibration evidence', () => {
   it('the panel: nothing without rows; closed at first, then the notes and one box per field with the tested value under review', async () => {
     const { container, rerender } = render(<CalibrationEvidencePanel calibration={{ fields: [] }} t={t} />);
     expect(container.innerHTML).toBe('');
-    rerender(<CalibrationEvidencePanel calibration={{ ...recorded, status: 'needs_review' }} t={t} />);
+    rerender(<CalibrationEvidencePanel calibration={{ ...recorded, status: 'needs_review' } as unknown as LeadCalibrationResult} t={t} />);
     const details = screen.getByTestId('calibration-evidence') as HTMLDetailsElement;
     expect(details.open).toBe(false);
     await userEvent.click(screen.getByText(t('lead.evidenceSummary', { count: 4 })));

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { useReducer } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { LeadCalibrationResult } from '../../../contracts/lead-calibration';
 import { translate } from '../../i18n';
 import { LeadTargetsEditor, type LeadTargetsEditorProps } from './lead-targets-editor';
 import { createLeadTargetOperations } from './lead-target-operations';
@@ -136,7 +137,7 @@ describe('the lead targets editor', () => {
       urlMode: 'custom',
       url: 'https://leads.example/other',
       validScan: { url: SITE },
-      autoCalibration: { status: 'ok', fields: [{ index: 0, label: 'Nome', required: true }], field_states: [{ accepted_value: 'aaa' }] },
+      autoCalibration: { status: 'ok', fields: [{ index: 0, label: 'Nome', required: true }], field_states: [{ accepted_value: 'aaa' }] } as unknown as LeadCalibrationResult,
       calibrationError: 'Formulario nao encontrado',
     };
     setup([tested, { ...newLeadTarget(1, 'lead_c'), name: 'Untested' }], { startCollector, onCalibrateTarget, collectorError: 'Collector failed' });
