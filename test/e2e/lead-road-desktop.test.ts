@@ -261,6 +261,7 @@ describe('the lead road on the desktop', () => {
     expect(result).toMatch(new RegExp(`${pt('common.tags')}: \\+[1-9]\\d* / ~`));
     const versions = backend.backend.db.prepare('SELECT name FROM gtm_versions WHERE container_id = ? ORDER BY version_id').all('7001') as { name: string }[];
     expect(result).toContain(`${pt('apply.published')} ${pt('common.yes')} (${pt('apply.version')} ${versions[versions.length - 1].name})`);
+    await applyStep.getByRole('button', { name: pt('apply.backHome') }).click();
   }, 240_000);
 
   it('"Adjust automatically": the calibration browser, one real submission, "Fields adjusted" and the evidence rows; the browser is gone afterwards', async () => {
