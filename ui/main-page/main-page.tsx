@@ -24,7 +24,7 @@ import { gtmSelectionLifecycle } from '../implementation';
 import { useFlowState } from './use-flow-state';
 import { busyFlagsOf } from './view-state';
 import { createQuickSwitchHost, type QuickSwitchPageState } from './quick-switch-host';
-import { usePageNotices } from './use-page-notices';
+import { firstMessage, usePageNotices } from './use-page-notices';
 import { parseApiErrorText } from './parse-api-error-text';
 import { useUnbuiltGtmSelection, useUnbuiltUserProfile } from './unbuilt-feature-state';
 import { accountLifecycle, LOCALE_OPTIONS, profileNames, type UserProfileHook } from '../account';
@@ -496,6 +496,7 @@ export function MainPage(props: MainPageProps) {
     implementationAssistantError: wizard.state.assistant.error,
     applyError: wizard.apply.state.applyError,
     publishError: wizard.apply.state.publishError,
+    calibrationError: firstMessage(wizard.state.leadTargets.map((target) => target.calibrationError)),
   };
   const accountNotices = { accountNotice, profileError: profile.profileError, ...collectorNotices, ...serverSideNotices, ...wizardNotices };
   usePageNotices(gate ? { gtmSiteAssistError: gtm.gtmSiteAssistError, ...accountNotices } : { gtmError: gtm.gtmError, ...accountNotices }, appLocale);
