@@ -45,3 +45,5 @@ export * from './coverage';
 // The wizard's controller and its consent steps.
 export * from './wizard';
 export { ApplyStep, applyElapsedLabel, type ApplyStepProps } from './apply';
+// Lead targets and the lead collect step.
+export * from './lead';

@@ -13,12 +13,16 @@ import {
   CollectStep,
   ConsentModeStep,
   ImplementationAssistantPanel,
+  LeadCollectStep,
   PlatformsStep,
   SiteUrlStep,
   blueprintIntents,
   buildCoverageReview,
   configuredDestinations,
   consentQuestionAnswered,
+  createPrepareLeadSummary,
+  isLeadTargetReady,
+  leadApplySummary,
   localizedEventSummary,
   localizedIntentLabel,
   openSecureExternalUrl,
@@ -27,7 +31,10 @@ import {
   type ConsentMode,
   type BannerSource,
   type ImplementationWizard,
+  type LeadCollectorRequest,
 } from '../implementation';
+import type { LeadCalibrationAssistMessage } from '../../contracts/lead-calibration';
+import { LeadCalibrationOverlay } from './lead-calibration-overlay';
 import type { CollectorSessionState } from '../scan';
 import { alertIcon, chatIcon, cookieIcon, plusIcon, shieldIcon, wrenchIcon } from './assets';
 
@@ -47,7 +54,11 @@ export interface FlowScreenHostProps {
   readonly assistantShown: boolean;
   readonly assistantContainerLabel: string;
   readonly collector: CollectorSessionState;
-  readonly onStartCollector: (options: { purpose: 'main' }) => void;
+  readonly onStartCollector: (options: { purpose: 'main' } | LeadCollectorRequest) => void;
+  /** The form calibration of one lead target (desktop only). */
+  readonly onCalibrateLeadTarget?: (id: string) => void;
+  /** The running calibration's last progress message, shown over the whole window. */
+  readonly leadAssistMessage?: LeadCalibrationAssistMessage | null;
   readonly onFinishCollector: () => void;
   readonly advanceFlowStep: () => void;
   readonly goToFlowStep: (key: string, force?: boolean) => void;
@@ -89,6 +100,22 @@ export function FlowScreenHost(props: FlowScreenHostProps) {
   });
   const label = (intent: string) => localizedIntentLabel(t, intent);
   const collector = props.collector;
+  const leadTargets = state.leadTargets;
+  const prepareLeadSummary = createPrepareLeadSummary({
+    read: () => ({
+      leadTargets: wizard.state.leadTargets,
+      siteUrl: wizard.state.siteUrl,
+      consentMode: wizard.state.consentMode,
+      cookieBannerSource: wizard.state.cookieBannerSource,
+      bannerSetupDone: wizard.state.bannerSetupDone,
+    }),
+    t,
+    setScanResult: (scan) => dispatch({ type: 'scanResultSet', scan }),
+    requestBlueprint: wizard.requestBlueprint,
+    setCollectorError: collector.setCollectorError,
+    setCollectorNotice: collector.setCollectorNotice,
+    goToFlowStep: props.goToFlowStep,
+  });
 
   return (
     <>
@@ -191,8 +218,35 @@ export function FlowScreenHost(props: FlowScreenHostProps) {
           onContinueReview={() => props.goToFlowStep('blueprint')}
         />
       )}
-      {/* The lead targets of the collect step: not built yet. */}
-      {runs && currentKey === 'collect' && props.trackingType === 'lead' && <NotAvailablePanel title={t('meta.collect.title')} t={t} />}
+      {runs && currentKey === 'collect' && props.trackingType === 'lead' && (
+        <LeadCollectStep
+          collectorNoteText={t(props.isDesktop ? 'collector.desktopHttpsNote' : 'collector.previewHttpsNote')}
+          collectorSession={collector.collectorSession}
+          collectorPurpose={collector.collectorPurpose}
+          collectorLoading={collector.collectorLoading}
+          collectorStatus={collector.collectorStatus as Record<string, unknown> | null}
+          collectorError={collector.collectorError}
+          consentSyncLoading={state.consentSyncLoading}
+          hasUser={props.hasUser}
+          isDesktop={props.isDesktop}
+          showDebugUi={props.showDebugUi}
+          gtmWorkspaceUrl={props.gtmWorkspaceUrl}
+          siteUrl={state.siteUrl}
+          leadTargets={leadTargets}
+          leadActiveTargetId={state.leadActiveTargetId}
+          readyLeadTargetCount={leadTargets.filter(isLeadTargetReady).length}
+          blueprintLoading={wizard.review.blueprintStatus === 'running'}
+          t={t}
+          onSiteUrlChange={(url) => wizard.lead.changeLeadSiteUrl(url, state.siteUrl)}
+          onAddLeadTarget={wizard.lead.addLeadTarget}
+          onUpdateLeadTarget={wizard.lead.updateLeadTarget}
+          onRemoveLeadTarget={wizard.lead.removeLeadTarget}
+          onCalibrateLeadTarget={(id) => props.onCalibrateLeadTarget?.(id)}
+          onStartCollector={props.onStartCollector}
+          onFinishCollector={props.onFinishCollector}
+          onPrepareLeadSummary={() => void prepareLeadSummary()}
+        />
+      )}
       {runs && currentKey === 'blueprint' && blueprint && (
         <BlueprintReviewStep
           mismatchSummary={review.mismatchSummary}
@@ -221,25 +275,26 @@ export function FlowScreenHost(props: FlowScreenHostProps) {
           }}
         />
       )}
-      {/* The lead apply needs the lead targets of the collect step, not built yet. */}
-      {runs && currentKey === 'apply' && blueprint && props.trackingType === 'lead' && <NotAvailablePanel title={t('meta.apply.title')} t={t} />}
-      {runs && currentKey === 'apply' && blueprint && props.trackingType !== 'lead' && (() => {
+      {runs && currentKey === 'apply' && blueprint && (() => {
         const apply = wizard.apply;
-        // The e-commerce apply sends the selected events.
-        const selected = (blueprint.events ?? []).filter((event) => wizard.review.selectedIntents.has(event.intent));
+        const lead = props.trackingType === 'lead';
+        // The e-commerce apply sends the selected events, the lead apply every event of the summary.
+        const allEvents = blueprint.events ?? [];
+        const selected = allEvents.filter((event) => wizard.review.selectedIntents.has(event.intent));
+        const leadSummary = leadApplySummary(lead ? leadTargets : []);
         return (
           <section className="rounded-2xl border border-slate-200 bg-white p-5 shadow-sm" data-testid="apply-step">
             <ApplyStep
               panelClass="grid gap-4"
               primaryButtonClass="rounded-md bg-sky-600 px-4 py-2 text-sm font-medium text-white disabled:opacity-50"
               secondaryButtonClass="rounded-md border border-slate-300 px-3 py-1.5 text-sm font-medium text-slate-700 hover:bg-slate-50 disabled:opacity-50"
-              isLeadImplementation={false}
-              readyLeadTargets={[]}
-              formLeadTargetCount={0}
-              calibratedFormLeadTargetCount={0}
+              isLeadImplementation={lead}
+              readyLeadTargets={leadSummary.readyLeadTargets}
+              formLeadTargetCount={leadSummary.formLeadTargetCount}
+              calibratedFormLeadTargetCount={leadSummary.calibratedFormLeadTargetCount}
               applyTargetEvents={selected}
-              leadApplyEvents={[]}
-              effectiveApplyEventCount={selected.length}
+              leadApplyEvents={lead ? allEvents : []}
+              effectiveApplyEventCount={lead ? allEvents.length : selected.length}
               applyLoading={apply.state.applyLoading}
               applyResult={apply.state.applyResult}
               applyEstimateMessage={apply.progress.applyEstimateMessage}
@@ -252,7 +307,7 @@ export function FlowScreenHost(props: FlowScreenHostProps) {
               showDebugUi={props.showDebugUi}
               containerIssues={apply.state.containerIssues}
               t={t}
-              onEdit={() => props.goToFlowStep('blueprint')}
+              onEdit={() => props.goToFlowStep(lead ? 'collect' : 'blueprint')}
               onApply={() => void apply.operations.runApplyJob()}
               onPublish={() => void apply.operations.publishKeptTarget()}
               onStopWaiting={apply.operations.stopWaitingForApply}
@@ -291,6 +346,7 @@ export function FlowScreenHost(props: FlowScreenHostProps) {
           onAsk={(question) => void wizard.askImplementationAssistant(question)}
         />
       )}
+      <LeadCalibrationOverlay message={props.leadAssistMessage ?? null} t={t} />
       <BlueprintAlertsDialog open={wizard.review.alertsOpen} alerts={review.alerts} t={t} onClose={() => wizard.dispatchReview({ type: 'alertsClosed' })} />
     </>
   );

@@ -14,7 +14,7 @@ import type { PageFeatures } from './page-features';
 import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
 import { DraftInvestigationStarter, SupportArea, supportChatLifecycle, useSupportActionDialog, useSupportChat } from '../support-agent';
-import { gtmWorkspaceUrl } from '../implementation';
+import { gtmWorkspaceUrl, leadScanBindings } from '../implementation';
 import type { UiActionRecord } from '../../contracts/support-agent';
 import { trashIcon } from './assets';
 import { useAppLanguage } from './use-app-language';
@@ -24,7 +24,7 @@ import { gtmSelectionLifecycle } from '../implementation';
 import { useFlowState } from './use-flow-state';
 import { busyFlagsOf } from './view-state';
 import { createQuickSwitchHost, type QuickSwitchPageState } from './quick-switch-host';
-import { usePageNotices } from './use-page-notices';
+import { firstMessage, usePageNotices } from './use-page-notices';
 import { parseApiErrorText } from './parse-api-error-text';
 import { useUnbuiltGtmSelection, useUnbuiltUserProfile } from './unbuilt-feature-state';
 import { accountLifecycle, LOCALE_OPTIONS, profileNames, type UserProfileHook } from '../account';
@@ -424,14 +424,11 @@ export function MainPage(props: MainPageProps) {
       bannerSource,
       bannerSetupDone: wizard.state.bannerSetupDone,
       consentSyncLoading: wizard.state.consentSyncLoading,
-      leadTargets: [],
-      leadActiveTargetId: null,
+      ...leadScanBindings(wizard),
       bannerActionUnderTest: wizard.state.activeBannerActionId,
       setSiteUrl: (url) => (chatScans ? setSupportSiteUrl(url) : wizard.dispatch({ type: 'siteUrlChanged', url })),
       setScanResult: (scan) => (chatScans ? chat.holdScan(scan) : wizard.dispatch({ type: 'scanResultSet', scan })),
       setScanStepStatus: (status) => wizard.dispatch({ type: 'scanStatusSet', status }),
-      setLeadTargets: () => undefined,
-      setLeadActiveTargetId: () => undefined,
       setBannerActionUnderTest: () => undefined,
       updateBannerAction: () => undefined,
       clearBannerAnalysis: () => undefined,
@@ -499,6 +496,7 @@ export function MainPage(props: MainPageProps) {
     implementationAssistantError: wizard.state.assistant.error,
     applyError: wizard.apply.state.applyError,
     publishError: wizard.apply.state.publishError,
+    calibrationError: firstMessage(wizard.state.leadTargets.map((target) => target.calibrationError)),
   };
   const accountNotices = { accountNotice, profileError: profile.profileError, ...collectorNotices, ...serverSideNotices, ...wizardNotices };
   usePageNotices(gate ? { gtmSiteAssistError: gtm.gtmSiteAssistError, ...accountNotices } : { gtmError: gtm.gtmError, ...accountNotices }, appLocale);
@@ -883,6 +881,8 @@ export function MainPage(props: MainPageProps) {
                 collector={collector}
                 onStartCollector={(options) => void scanControl.startCollector(options)}
                 onFinishCollector={() => void scanControl.finishCollector()}
+                onCalibrateLeadTarget={(id) => void scanControl.runLeadTargetCalibration(id)}
+                leadAssistMessage={scanControl.leadAssistMessage}
                 advanceFlowStep={flow.advanceFlowStep}
                 goToFlowStep={flow.goToFlowStep}
                 onBackHome={flow.returnToHome}

@@ -46,7 +46,7 @@ export function createRunLeadTargetCalibration({
         target: {
           id: target.id,
           name: target.name,
-          leadType: target.type,
+          leadType: target.leadType,
           notes: target.notes ?? '',
           url: address,
           validScan: target.validScan,

@@ -6,7 +6,7 @@ import type { ScanResult } from '../foundation/scan-result';
 
 export interface LeadTarget {
   id: string;
-  type: string;
+  leadType: string;
   name: string;
   url?: string;
   notes?: string;

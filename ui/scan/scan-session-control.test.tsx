@@ -342,8 +342,8 @@ describe('routing a finished scan by purpose', () => {
   it('a lead target receives its valid scan and the lead wizard returns to its collect step', async () => {
     const s = setup({ wizard: { trackingType: 'lead' } });
     s.state.leadTargets = [
-      { id: 'lead-1', type: 'form', name: 'Contact', validScan: { url: 'old' }, autoCalibration: { status: 'ok' }, calibrationError: 'x' },
-      { id: 'lead-2', type: 'whatsapp', name: 'Chat', url: 'https://shop.test/chat' },
+      { id: 'lead-1', leadType: 'form', name: 'Contact', validScan: { url: 'old' }, autoCalibration: { status: 'ok' }, calibrationError: 'x' },
+      { id: 'lead-2', leadType: 'whatsapp', name: 'Chat', url: 'https://shop.test/chat' },
     ];
     await act(() => s.current().control.startCollector({ purpose: 'lead_valid', actionId: 'lead-1' }));
     expect(s.desktop.bridge.startLocalCollector).toHaveBeenCalledWith(expect.objectContaining({ targetUrl: 'https://shop.test/', collectionMode: 'lead' }));
@@ -363,7 +363,7 @@ describe('routing a finished scan by purpose', () => {
 
   it('a lead target without its own address is scanned at the site address; with neither the start is refused', async () => {
     const s = setup({ wizard: { trackingType: 'lead' } });
-    s.state.leadTargets = [{ id: 'lead-1', type: 'form', name: 'Contact' }];
+    s.state.leadTargets = [{ id: 'lead-1', leadType: 'form', name: 'Contact' }];
     s.state.siteUrl = '';
     await act(() => s.current().control.startCollector({ purpose: 'lead_valid', actionId: 'lead-1' }));
     expect(s.current().session.collectorError).toBe('<collector.errorLeadUrl>');
@@ -473,8 +473,8 @@ describe('browser mode', () => {
   it('refuses lead calibration with its message on that target only', async () => {
     const s = setup({ desktop: false });
     s.state.leadTargets = [
-      { id: 'lead-1', type: 'form', name: 'Contact', validScan: { url: 'https://shop.test/' } },
-      { id: 'lead-2', type: 'form', name: 'Quote', validScan: { url: 'https://shop.test/' } },
+      { id: 'lead-1', leadType: 'form', name: 'Contact', validScan: { url: 'https://shop.test/' } },
+      { id: 'lead-2', leadType: 'form', name: 'Quote', validScan: { url: 'https://shop.test/' } },
     ];
     await act(() => s.current().control.runLeadTargetCalibration('lead-1'));
     expect(s.state.leadTargets.map((target) => target.calibrationError)).toEqual(['<lead.desktopOnly>', undefined]);
@@ -485,7 +485,7 @@ describe('lead calibration on the desktop', () => {
   it('stores the answer on the target and rebuilds the held scan', async () => {
     const s = setup({ wizard: { trackingType: 'lead' } });
     s.state.siteUrl = '';
-    s.state.leadTargets = [{ id: 'lead-1', type: 'form', name: 'Contact', validScan: { url: 'https://shop.test/contact' } }];
+    s.state.leadTargets = [{ id: 'lead-1', leadType: 'form', name: 'Contact', validScan: { url: 'https://shop.test/contact' } }];
     await act(() => s.current().control.runLeadTargetCalibration('lead-1'));
     expect(s.desktop.bridge.calibrateLeadTarget).toHaveBeenCalledWith({
       targetUrl: 'https://shop.test/contact',

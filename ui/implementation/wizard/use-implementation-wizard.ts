@@ -17,6 +17,7 @@ import { localizedIntentLabel } from '../blueprint/blueprint-texts';
 import type { Blueprint } from '../blueprint/blueprint-types';
 import type { WorkspacePurpose } from '../../../contracts/gtm';
 import { useWizardApply } from './use-wizard-apply';
+import { createLeadTargetOperations } from '../lead/lead-target-operations';
 import { blueprintReviewReducer, INITIAL_BLUEPRINT_REVIEW } from '../blueprint/blueprint-review-state';
 import type { EnsureGtmWorkspaceResult, GtmSelectionState } from '../gtm-selection-types';
 import type { ImplementationDraftState, ImplementationTrackingType } from '../implementation-flow-types';
@@ -308,10 +309,20 @@ export function useImplementationWizard(deps: ImplementationWizardDeps) {
     dispatchDestinations({ type: 'reset' });
   }, []);
   const resetScanState = useCallback(() => {
+    dispatch({ type: 'leadTargetsReset' });
     dispatch({ type: 'scanResultSet', scan: null });
     dispatch({ type: 'scanStatusSet', status: 'idle' });
     dispatchReview({ type: 'reset' });
   }, []);
+  const leadOperations = useMemo(
+    () =>
+      createLeadTargetOperations({
+        readTargets: () => stateRef.current.leadTargets,
+        dispatch,
+        dropBlueprint: () => dispatchReview({ type: 'blueprintDropped' }),
+      }),
+    [],
+  );
   const resetConsentBannerState = useCallback(() => dispatch({ type: 'consentBannerReset' }), []);
 
   return {
@@ -333,6 +344,8 @@ export function useImplementationWizard(deps: ImplementationWizardDeps) {
     resetConsentBannerState,
     /** The apply step's state, progress estimate and operations. */
     apply,
+    /** The lead setup's target list operations. */
+    lead: leadOperations,
   };
 }
 

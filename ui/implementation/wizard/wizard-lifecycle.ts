@@ -19,6 +19,8 @@ export function implementationWizardLifecycle(wizard: ImplementationWizard): Fea
       wizard.resetImplementationInputs();
       wizard.apply.reset();
     },
+    // A running form calibration keeps the user on the wizard until it answers.
+    pageBusy: { leadCalibration: wizard.state.leadTargets.some((target) => target.calibrationLoading === true) },
     wideBusy: { consentSync: wizard.state.consentSyncLoading, apply: wizard.apply.state.applyLoading, publish: wizard.apply.state.publishLoading },
   };
 }

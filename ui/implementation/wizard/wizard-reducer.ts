@@ -7,6 +7,8 @@ import type { ScanResult } from '../../foundation/scan-result';
 import type { ScanStepStatus } from '../../scan';
 import { defaultBannerConfig } from '../banner';
 import type { BannerSource, ConsentMode } from '../implementation-flow-types';
+import type { LeadTarget } from '../lead/lead-target';
+import { LEAD_TARGET_EVENTS, leadTargetsReducer, type LeadTargetsEvent } from '../lead/lead-targets-state';
 
 export interface AssistantPanelMessage {
   id: string;
@@ -45,6 +47,10 @@ export interface ImplementationWizardState {
   scanResult: ScanResult | null;
   scanStepStatus: ScanStepStatus;
   assistant: ImplementationAssistantState;
+  /** The lead setup's targets, in memory only, in the order of creation. */
+  leadTargets: readonly LeadTarget[];
+  /** The target whose site test runs. */
+  leadActiveTargetId: string | null;
 }
 
 export type ImplementationWizardEvent =
@@ -67,7 +73,8 @@ export type ImplementationWizardEvent =
   | { type: 'assistantInputChanged'; input: string }
   | { type: 'assistantAsked'; message: AssistantPanelMessage }
   | { type: 'assistantAnswered'; message: AssistantPanelMessage }
-  | { type: 'assistantFailed'; error: string };
+  | { type: 'assistantFailed'; error: string }
+  | LeadTargetsEvent;
 
 export const CLOSED_ASSISTANT: ImplementationAssistantState = Object.freeze({ open: false, input: '', messages: [], loading: false, error: '' });
 
@@ -93,6 +100,8 @@ export function initialWizardState(): ImplementationWizardState {
     scanResult: null,
     scanStepStatus: 'idle',
     assistant: CLOSED_ASSISTANT,
+    leadTargets: [],
+    leadActiveTargetId: null,
   };
 }
 
@@ -108,7 +117,10 @@ const bannerAnswersRestarted = {
 
 const freshBannerTests = () => ({ bannerTestActions: defaultBannerTestActions(), bannerCustomCounter: 1, activeBannerActionId: null });
 
+const isLeadTargetsEvent = (event: ImplementationWizardEvent): event is LeadTargetsEvent => LEAD_TARGET_EVENTS.has(event.type);
+
 export function wizardReducer(state: ImplementationWizardState, event: ImplementationWizardEvent): ImplementationWizardState {
+  if (isLeadTargetsEvent(event)) return leadTargetsReducer(state, event);
   switch (event.type) {
     case 'modeChosen':
       // The product banner's configuration and the banner tests stay for a way back to "cvn".

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { LeadCalibrationResult } from '../../../contracts/lead-calibration';
+import { translate } from '../../i18n';
+import { calibrationEvidenceRows, calibrationReviewNotes } from './calibration-evidence';
+import { CalibrationEvidencePanel } from './calibration-evidence-panel';
+
+const t = (key: string, params?: Record<string, unknown>) => translate('en', key, params);
+
+/** A calibration as the run answers it for the demo contact form (name, e-mail, website, terms box). */
+const recorded = {
+  status: 'ok',
+  min_filled: 1,
+  fields: [
+    { index: 0, label: 'Nome', type: 'text', required: true, min_length: 3 },
+    { index: 1, name: 'email', type: 'email', required: 'true', email: true },
+    { index: 2, label: 'Website', type: 'text', empty_allowed: true },
+    { index: 3, id: 'terms', type: 'checkbox', required: true },
+    'not a record',
+  ],
+  field_states: [{ accepted_value: 'aaa' }, { accepted_value: 'a@a.com' }, {}, {}],
+  solver: { values: ['aaa', 'a@a.com', 'a', true] },
+};
+
+describe('calibration evidence', () => {
+  it('rows: titles, accepted values from state or solver, formats, requirements and warnings', () => {
+    const rows = calibrationEvidenceRows(recorded, t);
+    expect(rows.map((row) => [row.title, row.type, row.acceptedText, row.format])).toEqual([
+      ['Nome', 'text', 'aaa', t('lead.noSpecialFormat')],
+      ['email', 'email', 'a@a.com', t('lead.emailConfirmed')],
+      ['Website', 'text', 'a', t('lead.urlUnconfirmed')],
+      ['terms', 'checkbox', t('lead.valueChecked'), t('lead.noSpecialFormat')],
+    ]);
+    expect(rows[0]!.requirements).toEqual([t('lead.required'), t('lead.minChars', { count: 3 })]);
+    expect(rows[1]!.requirements).toEqual([t('lead.required')]);
+    expect(rows[2]!.warnings).toEqual([t('lead.warnUrl', { value: 'a' })]);
+    expect(rows[2]!.key).toBe('Website-2');
+  });
+
+  it('a refined record without indexes reads each row\'s own state, not the first one', () => {
+    const rows = calibrationEvidenceRows({ fields: [{ label: 'A' }, { label: 'B' }], field_states: [{ accepted_value: 'first' }, { accepted_value: 'second' }] }, t);
+    expect(rows.map((row) => row.acceptedText)).toEqual(['first', 'second']);
+  });
+
+  it('an accepted value stored as the text "true" stays that text; a field without any label is "Field n"', () => {
+    const rows = calibrationEvidenceRows({ fields: [{ index: 0, type: 'checkbox' }, { index: 1 }], field_states: [{ accepted_value: 'true' }], solver: { values: [true, false] } }, t);
+    expect(rows.map((row) => [row.title, row.acceptedText, row.type])).toEqual([
+      [t('lead.defaultField', { number: 1 }), 'true', 'checkbox'],
+      [t('lead.defaultField', { number: 2 }), t('lead.valueUnchecked'), t('lead.fieldUnknown')],
+    ]);
+  });
+
+  it('notes: needs review, submit error, permissive profile, uncertain exit', () => {
+    const calibration = {
+      status: 'needs_review',
+      final_submit: { post_submit_validation: { has_field_errors: true } },
+      fields: [{ label: 'A' }, { label: 'B', empty_allowed: true }],
+      submission_flow: { exit_mode: 'reload' },
+    };
+    const rows = calibrationEvidenceRows(calibration, t);
+    expect(calibrationReviewNotes(calibration, rows, t)).toEqual([t('lead.noteNeedsReview'), t('lead.noteSubmitError'), t('lead.notePermissive'), t('lead.noteUncertainExit')]);
+    expect(calibrationReviewNotes(recorded, calibrationEvidenceRows(recorded, t), t)).toEqual([]);
+    expect(calibrationReviewNotes({ fields: [{ required: true }], submission_flow: { exit_mode: 'redirect' } }, calibrationEvidenceRows({ fields: [{ required: true }] }, t), t)).toEqual([]);
+  });
+
+  it('the panel: nothing without rows; closed at first, then the notes and one box per field with the tested value under review', async () => {
+    const { container, rerender } = render(<CalibrationEvidencePanel calibration={{ fields: [] }} t={t} />);
+    expect(container.innerHTML).toBe('');
+    rerender(<CalibrationEvidencePanel calibration={{ ...recorded, status: 'needs_review' } as unknown as LeadCalibrationResult} t={t} />);
+    const details = screen.getByTestId('calibration-evidence') as HTMLDetailsElement;
+    expect(details.open).toBe(false);
+    await userEvent.click(screen.getByText(t('lead.evidenceSummary', { count: 4 })));
+    expect(details.open).toBe(true);
+    expect(screen.getByTestId('calibration-notes').textContent).toBe(t('lead.noteNeedsReview'));
+    expect(screen.getAllByTestId('calibration-evidence-row')[0]!.textContent).toContain(`${t('lead.fieldType')} text | ${t('lead.valueTested')}: aaa`);
+  });
+});

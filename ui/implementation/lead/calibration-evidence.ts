@@ -1,0 +1,113 @@
+// What a form calibration learned, as rows and notes the evidence panel shows. Calibration records
+// come from the run and the backend's refinement in any shape; every read here is tolerant.
+import type { BoundTranslate } from '../../i18n/translate';
+import { calibrationNeedsReview } from './lead-target';
+
+export interface CalibrationEvidenceRow {
+  key: string;
+  title: string;
+  type: string;
+  acceptedText: string;
+  format: string;
+  requirements: string[];
+  warnings: string[];
+}
+
+export function asPlainObject(value: unknown): Record<string, unknown> | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+export function plainObjectList(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.map(asPlainObject).filter((entry): entry is Record<string, unknown> => entry !== null) : [];
+}
+export function trimmedText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value).trim();
+}
+export function finiteOrZero(value: unknown): number {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  return Number.isFinite(number) ? number : 0;
+}
+export const isTrueFlag = (value: unknown) => value === true || value === 'true';
+
+export function fieldLooksLike(field: Record<string, unknown>, kind: 'email' | 'url'): boolean {
+  const haystack = ['type', 'name', 'id', 'label', 'selector'].map((key) => trimmedText(field[key])).join(' ').toLowerCase();
+  return kind === 'email' ? haystack.includes('mail') : ['url', 'site', 'link'].some((word) => haystack.includes(word));
+}
+
+export function calibrationFieldLabel(field: Record<string, unknown>, position: number, t: BoundTranslate): string {
+  for (const key of ['label', 'name', 'id', 'selector']) {
+    const text = trimmedText(field[key]);
+    if (text) return text;
+  }
+  return t('lead.defaultField', { number: position + 1 });
+}
+
+function acceptedValue(field: Record<string, unknown>, state: Record<string, unknown> | undefined, values: unknown[], index: number): string | boolean {
+  const own = trimmedText(field.accepted_value);
+  if (own) return own;
+  const fromState = trimmedText(state?.accepted_value);
+  if (fromState) return fromState;
+  const at = Math.max(0, index);
+  if (values.length > at) {
+    const value = values[at];
+    return typeof value === 'boolean' ? value : trimmedText(value);
+  }
+  return '';
+}
+
+export function calibrationEvidenceRows(calibration: unknown, t: BoundTranslate): CalibrationEvidenceRow[] {
+  const record = asPlainObject(calibration) ?? {};
+  const fields = plainObjectList(record.fields);
+  const states = plainObjectList(record.field_states);
+  const solverValues = asPlainObject(record.solver)?.values;
+  const values = Array.isArray(solverValues) ? solverValues : [];
+  return fields.map((field, position) => {
+    // A field without its own index (a refined record may drop it) reads the state at its position.
+    const hasIndex = field.index !== undefined && field.index !== null && trimmedText(field.index) !== '';
+    const index = hasIndex ? finiteOrZero(field.index) : position;
+    const state = (Number.isInteger(index) ? states[index] : undefined) ?? states[position];
+    const accepted = acceptedValue(field, state, values, index);
+    const acceptedText = typeof accepted === 'boolean' ? t(accepted ? 'lead.valueChecked' : 'lead.valueUnchecked') : accepted || t('lead.valueEmpty');
+    const title = calibrationFieldLabel(field, position, t);
+    const looksEmail = fieldLooksLike(field, 'email');
+    const looksUrl = fieldLooksLike(field, 'url');
+    const format = isTrueFlag(field.email)
+      ? t('lead.emailConfirmed')
+      : isTrueFlag(field.url)
+        ? t('lead.urlConfirmed')
+        : looksEmail
+          ? t('lead.emailUnconfirmed')
+          : looksUrl
+            ? t('lead.urlUnconfirmed')
+            : t('lead.noSpecialFormat');
+    const requirements = [isTrueFlag(field.required) ? t('lead.required') : isTrueFlag(field.empty_allowed) ? t('lead.emptyAllowed') : t('lead.requiredUnconfirmed')];
+    const minLength = finiteOrZero(field.min_length);
+    if (minLength > 0) requirements.push(t('lead.minChars', { count: minLength }));
+    const minDigits = finiteOrZero(field.min_digits);
+    if (minDigits > 0) requirements.push(t('lead.minDigits', { count: minDigits }));
+    if (trimmedText(field.pattern)) requirements.push(t('lead.specificPattern'));
+    if (trimmedText(field.conditional_validation)) requirements.push(t('lead.conditionalValidation'));
+    const warnings: string[] = [];
+    if (looksEmail && !isTrueFlag(field.email)) warnings.push(t('lead.warnEmail', { value: acceptedText }));
+    if (looksUrl && !isTrueFlag(field.url)) warnings.push(t('lead.warnUrl', { value: acceptedText }));
+    if (!isTrueFlag(field.required) && !isTrueFlag(field.empty_allowed)) warnings.push(t('lead.warnRequired'));
+    return { key: `${title}-${position}`, title, type: trimmedText(field.type) || t('lead.fieldUnknown'), acceptedText, format, requirements, warnings };
+  });
+}
+
+export function calibrationReviewNotes(calibration: unknown, rows: readonly CalibrationEvidenceRow[], t: BoundTranslate): string[] {
+  const record = asPlainObject(calibration) ?? {};
+  const notes: string[] = [];
+  if (trimmedText(record.status) === 'needs_review') notes.push(t('lead.noteNeedsReview'));
+  const validation = asPlainObject(asPlainObject(record.final_submit)?.post_submit_validation);
+  if (validation && (isTrueFlag(validation.has_field_errors) || isTrueFlag(validation.has_captcha_errors))) notes.push(t('lead.noteSubmitError'));
+  const unconfirmed = t('lead.requiredUnconfirmed');
+  const optional = t('lead.emptyAllowed');
+  if (rows.length > 0 && finiteOrZero(record.min_filled) === 0 && rows.every((row) => row.requirements.includes(unconfirmed) || row.requirements.includes(optional))) {
+    notes.push(t('lead.notePermissive'));
+  }
+  const exit = trimmedText(asPlainObject(record.submission_flow)?.exit_mode);
+  if (exit === 'reload' || exit === 'unknown') notes.push(t('lead.noteUncertainExit'));
+  return notes;
+}
+
+export { calibrationNeedsReview };
