@@ -6,9 +6,11 @@ import { authSessionRoutes } from './auth-session';
 import { blueprintRoutes } from './blueprint';
 import { collectorRoutes } from './collector';
 import { consentRoutes } from './consent';
+import { consentBannerRoutes } from './consent-banner';
 import { demandsRoutes } from './demands';
 import { gtmRoutes } from './gtm';
 import { gtmApplyRoutes } from './gtm-apply';
+import { gtmWorkspaceChangeRoutes } from './gtm-workspace-changes';
 import { gtmCollectorRoutes } from './gtm-collector';
 import { leadCalibrationRoutes } from './lead-calibration';
 import { supportAgentRoutes } from './support-agent';
@@ -30,4 +32,6 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   serverSideRoutes,
   consentRoutes,
   demandsRoutes,
+  consentBannerRoutes,
+  gtmWorkspaceChangeRoutes,
 ];
