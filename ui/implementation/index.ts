@@ -44,4 +44,5 @@ export { describeTrigger, localizedEventSummary, localizedIntentLabel } from './
 export * from './coverage';
 // The wizard's controller and its consent steps.
 export * from './wizard';
+export * from './banner-tests';
 export { ApplyStep, applyElapsedLabel, type ApplyStepProps } from './apply';

@@ -24,7 +24,7 @@ import { gtmSelectionLifecycle } from '../implementation';
 import { useFlowState } from './use-flow-state';
 import { busyFlagsOf } from './view-state';
 import { createQuickSwitchHost, type QuickSwitchPageState } from './quick-switch-host';
-import { usePageNotices } from './use-page-notices';
+import { firstMessage, usePageNotices } from './use-page-notices';
 import { parseApiErrorText } from './parse-api-error-text';
 import { useUnbuiltGtmSelection, useUnbuiltUserProfile } from './unbuilt-feature-state';
 import { accountLifecycle, LOCALE_OPTIONS, profileNames, type UserProfileHook } from '../account';
@@ -432,9 +432,7 @@ export function MainPage(props: MainPageProps) {
       setScanStepStatus: (status) => wizard.dispatch({ type: 'scanStatusSet', status }),
       setLeadTargets: () => undefined,
       setLeadActiveTargetId: () => undefined,
-      setBannerActionUnderTest: () => undefined,
-      updateBannerAction: () => undefined,
-      clearBannerAnalysis: () => undefined,
+      ...wizard.bannerScanBindings,
       dropBlueprint: () => wizard.dispatchReview({ type: 'blueprintDropped' }),
       clearApplyOutcome: () => undefined,
       resetScanAndBlueprintState: wizard.resetScanState,
@@ -496,6 +494,8 @@ export function MainPage(props: MainPageProps) {
   const wizardNotices = {
     consentSyncMessage: wizard.state.consentSyncMessage,
     consentSyncError: wizard.state.consentSyncError,
+    bannerAnalysisError: wizard.state.bannerAnalysisError,
+    bannerActionError: firstMessage(wizard.state.bannerTestActions.map((action) => action.error)),
     implementationAssistantError: wizard.state.assistant.error,
     applyError: wizard.apply.state.applyError,
     publishError: wizard.apply.state.publishError,
