@@ -45,4 +45,5 @@ export * from './coverage';
 // The wizard's controller and its consent steps.
 export * from './wizard';
 export * from './banner-tests';
+export * from './reset';
 export { ApplyStep, applyElapsedLabel, type ApplyStepProps } from './apply';

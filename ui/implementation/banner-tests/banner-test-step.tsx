@@ -32,13 +32,30 @@ export interface BannerTestStepLabels {
 
 /** The label keys of the step, in the app language through `t`; only the continue label depends on the flow. */
 export function bannerTestStepLabels(t: (key: string) => string, continueKey: 'common.continue' | 'consent.continueToSiteTest'): BannerTestStepLabels {
-  const keys = [
-    'actionNamePlaceholder', 'statusDone', 'statusRunning', 'statusError', 'statusPending', 'notesPlaceholder', 'starting', 'retryTest', 'startTest',
-    'testSaved', 'addStep', 'completeBeforeContinue', 'runningTest', 'selectedAction', 'interactWithBanner', 'finishBannerTest', 'desktopAutoClose',
-    'afterTests', 'analyzingTests', 'analyzeAndPrepare', 'detectedBannerType',
-  ] as const;
-  const labels = Object.fromEntries(keys.map((key) => [key, t(`consent.${key}`)])) as Omit<BannerTestStepLabels, 'continueToSiteTest'>;
-  return { ...labels, continueToSiteTest: t(continueKey) };
+  return {
+    actionNamePlaceholder: t('consent.actionNamePlaceholder'),
+    statusDone: t('consent.statusDone'),
+    statusRunning: t('consent.statusRunning'),
+    statusError: t('consent.statusError'),
+    statusPending: t('consent.statusPending'),
+    notesPlaceholder: t('consent.notesPlaceholder'),
+    starting: t('consent.starting'),
+    retryTest: t('consent.retryTest'),
+    startTest: t('consent.startTest'),
+    testSaved: t('consent.testSaved'),
+    addStep: t('consent.addStep'),
+    completeBeforeContinue: t('consent.completeBeforeContinue'),
+    runningTest: t('consent.runningTest'),
+    selectedAction: t('consent.selectedAction'),
+    interactWithBanner: t('consent.interactWithBanner'),
+    finishBannerTest: t('consent.finishBannerTest'),
+    desktopAutoClose: t('consent.desktopAutoClose'),
+    afterTests: t('consent.afterTests'),
+    analyzingTests: t('consent.analyzingTests'),
+    analyzeAndPrepare: t('consent.analyzeAndPrepare'),
+    detectedBannerType: t('consent.detectedBannerType'),
+    continueToSiteTest: t(continueKey),
+  };
 }
 
 export interface BannerAnalysisView {
