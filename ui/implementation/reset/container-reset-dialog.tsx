@@ -116,7 +116,7 @@ export function ContainerResetDialog(props: ContainerResetDialogProps) {
           </div>
         )}
         <div className="flex flex-wrap justify-end gap-2">
-          <button type="button" disabled={busy} onClick={props.onClose} className={secondaryButtonClass}>
+          <button type="button" data-testid="reset-close" disabled={busy} onClick={props.onClose} className={secondaryButtonClass}>
             {closeLabel}
           </button>
           {state.phase === 'confirm' && (
