@@ -28,6 +28,9 @@ export function createContainerReset({ db, now, gtm, settings }: { db: BackendDa
   );
   const entitiesOfKind = db.prepare<[string, string], EntityRow>('SELECT entity_id, kind, name FROM gtm_entities WHERE workspace_id = ? AND kind = ? ORDER BY name, entity_id');
   const deleteEntity = db.prepare('DELETE FROM gtm_entities WHERE entity_id = ?');
+  // The consent sync keeps its tags and triggers apart; a reset empties them too.
+  const consentOfKind = db.prepare<[string, string, string], { name: string }>('SELECT name FROM consent_entities WHERE container_id = ? AND workspace_id = ? AND kind = ? ORDER BY name');
+  const deleteConsent = db.prepare('DELETE FROM consent_entities WHERE container_id = ? AND workspace_id = ? AND kind = ? AND name = ?');
   const markPending = db.prepare('UPDATE gtm_workspaces SET has_pending_changes = 1 WHERE workspace_id = ?');
   const entityOf = db.prepare<[string, string, string], { entity_id: number }>('SELECT entity_id FROM gtm_entities WHERE workspace_id = ? AND kind = ? AND name = ?');
   const insertEntity = db.prepare(
@@ -55,15 +58,23 @@ export function createContainerReset({ db, now, gtm, settings }: { db: BackendDa
         throw conflict('A reset runs only in a CVN workspace; this workspace was not changed.');
       }
       return db.transaction(() => {
-        const items = entitiesOfKind.all(workspaceId, KIND_OF[resource]);
+        const kind = KIND_OF[resource];
+        const items: { id: string; name: string; remove: () => void }[] = [
+          ...entitiesOfKind.all(workspaceId, kind).map((item) => ({ id: String(item.entity_id), name: item.name, remove: () => void deleteEntity.run(item.entity_id) })),
+          ...consentOfKind.all(scope.containerId, workspaceId, kind).map((item) => ({
+            id: `consent:${item.name}`,
+            name: item.name,
+            remove: () => void deleteConsent.run(scope.containerId, workspaceId, kind, item.name),
+          })),
+        ];
         const failed: ContainerResetFailedItem[] = [];
         let deleted = 0;
         items.forEach((item, index) => {
           if (index === 0 && settings.containerResetFailResource === resource) {
-            failed.push({ type: item.kind, id: String(item.entity_id), name: item.name, error: 'GTM refused to delete this item: it is still in use.' });
+            failed.push({ type: kind, id: item.id, name: item.name, error: 'GTM refused to delete this item: it is still in use.' });
             return;
           }
-          deleteEntity.run(item.entity_id);
+          item.remove();
           deleted += 1;
         });
         if (deleted > 0) markPending.run(workspaceId);

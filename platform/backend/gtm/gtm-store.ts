@@ -114,6 +114,8 @@ export function createGtmStore({ db, now }: { db: BackendDatabase; now: () => nu
      VALUES (@workspace_id, @container_id, @name, 0, @product_purpose, 0, 0, @created_at)`,
   );
   const deleteWorkspaceRow = db.prepare('DELETE FROM gtm_workspaces WHERE workspace_id = ? AND container_id = ?');
+  // Kept beside the workspace without a foreign key: they go with it, or a new workspace reusing the id would inherit them.
+  const deleteConsentRows = db.prepare('DELETE FROM consent_entities WHERE workspace_id = ? AND container_id = ?');
   const snapshotsOf = db.prepare<[string], { snapshot: string }>('SELECT snapshot FROM gtm_versions WHERE container_id = ? ORDER BY version_id DESC');
   const insertLiveEntity = db.prepare(
     `INSERT OR IGNORE INTO gtm_entities (workspace_id, kind, name, type, body, folder_id, product_managed, change, updated_at)
@@ -217,7 +219,10 @@ export function createGtmStore({ db, now }: { db: BackendDatabase; now: () => nu
       if (interruptedOnly && !(target.product_purpose !== null && target.interrupted === 1)) {
         throw conflict('This workspace is not an interrupted CVN setup; it was not deleted.');
       }
-      deleteWorkspaceRow.run(target.workspace_id, row.container_id);
+      db.transaction(() => {
+        deleteConsentRows.run(target.workspace_id, row.container_id);
+        deleteWorkspaceRow.run(target.workspace_id, row.container_id);
+      })();
     },
 
     ensureWorkspace(userId: number, scope: ContainerScope, purpose: WorkspacePurpose, manualWorkspaceId: string | null): EnsureAnswer {

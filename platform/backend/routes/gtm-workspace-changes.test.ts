@@ -54,6 +54,30 @@ describe('container reset steps', () => {
     expect(entities(await ensure())).toEqual([{ kind: 'builtin_variable', name: 'Page URL' }]);
   });
 
+  it('the consent tags and triggers a sync wrote go with the tags and triggers', async () => {
+    const { app, ensure, step, call, aurora, ana } = await world();
+    const workspace = await ensure();
+    const synced = await call('POST', '/gtm/consent/sync-updates', {
+      user_id: ana.userId, ...aurora, workspace_id: workspace, region: 'other', has_cookie_banner: true, cookie_banner_source: 'existing', banner_locale: 'en',
+      scenarios: [{ action_id: 'accept_all', action_type: 'accept_all' }], scan_result: null,
+    });
+    expect(synced.status).toBe(200);
+    expect((await step(workspace, 'tags')).json).toEqual({ found: 4, deleted: 4, failed: [] });
+    expect((await step(workspace, 'triggers')).json).toEqual({ found: 2, deleted: 2, failed: [] });
+    expect(app.backend.db.prepare('SELECT COUNT(*) AS n FROM consent_entities WHERE workspace_id = ?').get(workspace)).toEqual({ n: 0 });
+  });
+
+  it('a discarded workspace takes its consent entities along, so a new one with the same id starts clean', async () => {
+    const { app, ensure, call, aurora, ana } = await world();
+    const workspace = await ensure();
+    await call('POST', '/gtm/consent/sync-updates', {
+      user_id: ana.userId, ...aurora, workspace_id: workspace, region: 'other', has_cookie_banner: true, cookie_banner_source: 'existing', banner_locale: 'en', scenarios: [], scan_result: null,
+    });
+    expect((await call('DELETE', `/gtm/workspaces?account_id=6001001&container_id=7005&workspace_id=${workspace}`)).status).toBe(200);
+    const again = await ensure();
+    expect(app.backend.db.prepare('SELECT COUNT(*) AS n FROM consent_entities WHERE workspace_id = ?').get(again)).toEqual({ n: 0 });
+  });
+
   it('the test fault leaves the first item of a kind undeletable and reports it', async () => {
     const { app, ensure, step } = await world();
     await app.inject({ method: 'POST', url: '/__test/settings', payload: { container_reset_fail_resource: 'tags' } });
