@@ -1,8 +1,12 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 
 afterEach(() => cleanup());
+
+// Page tests run whole screens against the in-process backend; on a loaded machine an answer can
+// take longer than the library's default second, so `findBy…` and `waitFor` wait up to 10 s.
+configure({ asyncUtilTimeout: 10_000 });
 
 // jsdom has <dialog> but not its methods: a stand-in that opens and closes it like the browser
 // (the top layer and inertness are checked in Chromium by the end-to-end tests).

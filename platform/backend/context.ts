@@ -19,6 +19,8 @@ export interface BackendSettings extends CredentialSettings {
   investigationRunMs?: number;
   /** Between a reminder's publication and its verification becoming available (ms; 24 h by default). */
   reminderWaitMs?: number;
+  /** Test only: in this kind of resource a container reset step cannot delete the first item. */
+  containerResetFailResource?: import('../../contracts/container-reset').ContainerResetResource | null;
   /** Explicit test mode: the reminders' developer unlock may skip the wait. Off unless test control is on. */
   developerUnlock?: boolean;
 }

@@ -10,6 +10,7 @@ import { createDemandsApi } from './demands';
 import { createGtmPublishApi } from './gtm-publish';
 import { createSupportAgentApi } from './support-agent';
 import { createAnalyticsApi } from './analytics';
+import { createContainerResetApi } from './container-reset';
 
 const BASE = 'http://api.test/api/v1';
 const t = ((key: string) => `t:${key}`) as never;
@@ -69,6 +70,8 @@ const families: Family[] = [
   { name: 'reminder manual', fallback: 'manual failed', run: (c) => createAnalyticsApi({ client: c }).createManualReminder({ user_id: 7, account_id: 'a1', account_name: 'A', container_id: 'c1', container_name: 'C', container_public_id: null, workspace_id: 'w1', workspace_name: 'W', site_url: 'https://shop.test/' }, 'manual failed') },
   { name: 'reminder published', fallback: 'publish failed', run: (c) => createAnalyticsApi({ client: c }).markPublished('r 1', 7, null, 'publish failed') },
   { name: 'reminder verification', fallback: 'save failed', run: (c) => createAnalyticsApi({ client: c }).saveVerification('r1', 7, {}, 'save failed') },
+  { name: 'container reset step', fallback: 't:gtm.resetError', run: (c) => createContainerResetApi({ client: c, t: () => t }).resetStep({ user_id: 7, account_id: 'a1', container_id: 'c1', workspace_id: 'w1', confirmation: 'RESET_GTM', resource: 'tags' }) },
+  { name: 'container reset discard', fallback: 't:gtm.resetDiscardError', run: (c) => createContainerResetApi({ client: c, t: () => t }).discardWorkspace({ userId: 7, accountId: 'a1', containerId: 'c1' }, 'w2') },
   { name: 'reminder unlock', fallback: 'unlock failed', run: (c) => createAnalyticsApi({ client: c }).devUnlock('r1', 7, 'unlock failed') },
 ];
 

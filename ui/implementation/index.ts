@@ -44,6 +44,8 @@ export { describeTrigger, localizedEventSummary, localizedIntentLabel } from './
 export * from './coverage';
 // The wizard's controller and its consent steps.
 export * from './wizard';
+export * from './banner-tests';
+export * from './reset';
 export { ApplyStep, applyElapsedLabel, type ApplyStepProps } from './apply';
 // Lead targets and the lead collect step.
 export * from './lead';

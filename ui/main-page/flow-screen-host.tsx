@@ -3,11 +3,14 @@
 // blueprint alerts dialog. Steps whose screens are not built keep their place as such.
 import type { ScanResult } from '../foundation/scan-result';
 import type { BoundTranslate } from '../i18n/translate';
-import { NotAvailablePanel } from '../kit';
 import {
   ApplyStep,
   applyElapsedLabel,
   BannerSourceStep,
+  BannerTestStep,
+  bannerTestStepLabels,
+  pendingRequiredActions,
+  runningBannerAction,
   BlueprintAlertsDialog,
   BlueprintReviewStep,
   CollectStep,
@@ -54,7 +57,7 @@ export interface FlowScreenHostProps {
   readonly assistantShown: boolean;
   readonly assistantContainerLabel: string;
   readonly collector: CollectorSessionState;
-  readonly onStartCollector: (options: { purpose: 'main' } | LeadCollectorRequest) => void;
+  readonly onStartCollector: (options: { purpose: 'main' } | LeadCollectorRequest | { purpose: 'consent_banner'; actionId: string }) => void;
   /** The form calibration of one lead target (desktop only). */
   readonly onCalibrateLeadTarget?: (id: string) => void;
   /** The running calibration's last progress message, shown over the whole window. */
@@ -194,10 +197,35 @@ export function FlowScreenHost(props: FlowScreenHostProps) {
           />
         </section>
       )}
-      {/* The site's own banner tests: not built yet. */}
-      {runs && currentKey === 'consent_banner' && state.consentMode === 'cvn' && state.cookieBannerSource === 'existing' && (
-        <NotAvailablePanel title={t('meta.consent_banner.title')} t={t} />
-      )}
+      {runs && currentKey === 'consent_banner' && state.consentMode === 'cvn' && state.cookieBannerSource === 'existing' && (() => {
+        const actions = state.bannerTestActions;
+        const bannerSession = collector.collectorSession !== null && collector.collectorPurpose === 'consent_banner';
+        const pending = pendingRequiredActions(actions);
+        const lead = props.trackingType === 'lead';
+        return (
+          <BannerTestStep
+            actions={actions}
+            activeActionId={collector.collectorPurpose === 'consent_banner' ? state.activeBannerActionId : null}
+            collectorSessionActive={bannerSession}
+            collectorLoading={collector.collectorLoading}
+            analyzeLoading={state.bannerAnalysisLoading}
+            isDesktop={props.isDesktop}
+            requiredScansDone={pending.length === 0}
+            pendingRequiredActionNames={pending.map((action) => action.actionName)}
+            runningActionName={runningBannerAction(actions)?.actionName ?? ''}
+            analyzeResult={state.bannerAnalysisResult}
+            setupDone={state.bannerSetupDone}
+            labels={bannerTestStepLabels(t, lead ? 'common.continue' : 'consent.continueToSiteTest')}
+            onActionNameChange={(actionId, actionName) => dispatch({ type: 'bannerActionUpdated', actionId, update: (action) => ({ ...action, actionName }) })}
+            onActionNotesChange={(actionId, notes) => dispatch({ type: 'bannerActionUpdated', actionId, update: (action) => ({ ...action, notes }) })}
+            onStartScan={(actionId) => wizard.bannerTests.startBannerActionScan(actionId, props.onStartCollector)}
+            onAddCustomAction={() => dispatch({ type: 'customBannerActionAdded' })}
+            onFinishCollector={props.onFinishCollector}
+            onAnalyze={() => void wizard.bannerTests.analyzeBannerTests()}
+            onContinue={() => props.goToFlowStep(lead ? 'apply' : 'collect', true)}
+          />
+        );
+      })()}
       {runs && currentKey === 'collect' && props.trackingType !== 'lead' && (
         <CollectStep
           collectorStepsText={[t(props.isDesktop ? 'collector.desktopSteps' : 'collector.previewSteps')]}

@@ -530,7 +530,7 @@ describe('gate, areas and navigation', () => {
 
   it.each<[string, string, boolean]>([
     ['without a workspace the reset is locked', '', false],
-    ['with a workspace the reset opens its place', '9', true],
+    ['with a workspace the reset opens its dialog, its confirmation locked', '9', true],
   ])('area page: %s', async (_name, workspaceId, enabled) => {
     onboarded(1);
     const { asBridge } = fakeBridge(signedIn(1));
@@ -542,7 +542,8 @@ describe('gate, areas and navigation', () => {
     expect(reset.hasAttribute('disabled')).toBe(!enabled);
     if (!enabled) return;
     await user.click(reset);
-    expect(screen.getByRole('dialog', { name: en('gtm.resetButton') })).toHaveTextContent(en('common.notAvailableYet'));
+    const dialog = screen.getByRole('alertdialog', { name: en('gtm.resetTitle') });
+    expect(within(dialog).getByRole('button', { name: translate('en', 'gtm.resetConfirmCountdown', { seconds: 10 }) })).toBeDisabled();
   });
 
   it('the area page of the paused draft\'s type offers to resume it', async () => {

@@ -8,6 +8,7 @@ import { showDebugUi, showInternalTools, supportAgentV3Enabled } from '../founda
 import { getDesktopBridge, isDesktop, type DesktopBridge } from '../foundation/desktop-bridge';
 import { openOutside } from '../foundation/open-outside';
 import { ImplementationStepNav, implementationWizardLifecycle, useImplementationDraft, useImplementationWizard, type WizardFlowControls } from '../implementation';
+import { ContainerResetDialog, containerResetLifecycle, useContainerReset } from '../implementation';
 import type { GtmSelectionOperations } from '../implementation';
 import { FlowScreenHost } from './flow-screen-host';
 import type { PageFeatures } from './page-features';
@@ -111,8 +112,8 @@ export function MainPage(props: MainPageProps) {
   const profileRef = useRef<UserProfileHook | null>(null);
   const setProfileMenuOpen = useCallback((open: boolean | ((open: boolean) => boolean)) => profileRef.current?.setProfileMenuOpen(open), []);
   const help = features.help?.useHelpTutorial();
-  // The container reset (and, until their features exist, the help dialog) open as not available.
-  const [unbuiltDialog, setUnbuiltDialog] = useState<'nav.howToUse' | 'stepper.needHelp' | 'gtm.resetButton' | null>(null);
+  // Until their features exist, the help dialogs open as not available.
+  const [unbuiltDialog, setUnbuiltDialog] = useState<'nav.howToUse' | 'stepper.needHelp' | null>(null);
   const [quickSwitcherOpen, setQuickSwitcherOpen] = useState(false);
   const [homeWarningShown, setHomeWarningShown] = useState(true);
   const [flowWarningShown, setFlowWarningShown] = useState(true);
@@ -317,6 +318,20 @@ export function MainPage(props: MainPageProps) {
     }),
   });
   gtmOpsRef.current = gtmOps;
+  // The container reset, from the area cards or a support-agent message.
+  const containerReset = useContainerReset({
+    apiBase,
+    apiFetch,
+    parseApiErrorText: (body) => parseApiErrorText(body, t),
+    handleAuthExpired: signIn.handleAuthExpired,
+    t,
+    userId,
+    gtm,
+    operations: gtmOps,
+    canPublishSelectedContainer: gtm.gtmContainerAccess?.can_publish === true,
+    support: { publishInteraction: chat.api.publishInteraction, appendAgentContinuation: chat.appendAgentContinuation },
+  });
+  useFeatureLifecycle(lifecycle, 'containerReset', containerResetLifecycle(containerReset));
   // The analytics area: verification reminders, the newest report and its PDF.
   const analytics = useAnalyticsFeature({
     apiBase,
@@ -429,9 +444,7 @@ export function MainPage(props: MainPageProps) {
       setSiteUrl: (url) => (chatScans ? setSupportSiteUrl(url) : wizard.dispatch({ type: 'siteUrlChanged', url })),
       setScanResult: (scan) => (chatScans ? chat.holdScan(scan) : wizard.dispatch({ type: 'scanResultSet', scan })),
       setScanStepStatus: (status) => wizard.dispatch({ type: 'scanStatusSet', status }),
-      setBannerActionUnderTest: () => undefined,
-      updateBannerAction: () => undefined,
-      clearBannerAnalysis: () => undefined,
+      ...wizard.bannerScanBindings,
       dropBlueprint: () => wizard.dispatchReview({ type: 'blueprintDropped' }),
       clearApplyOutcome: () => undefined,
       resetScanAndBlueprintState: wizard.resetScanState,
@@ -493,6 +506,8 @@ export function MainPage(props: MainPageProps) {
   const wizardNotices = {
     consentSyncMessage: wizard.state.consentSyncMessage,
     consentSyncError: wizard.state.consentSyncError,
+    bannerAnalysisError: wizard.state.bannerAnalysisError,
+    bannerActionError: firstMessage(wizard.state.bannerTestActions.map((action) => action.error)),
     implementationAssistantError: wizard.state.assistant.error,
     applyError: wizard.apply.state.applyError,
     publishError: wizard.apply.state.publishError,
@@ -524,6 +539,12 @@ export function MainPage(props: MainPageProps) {
   const selectedContainer = gtm.selectedContainer ?? gtm.gtmContainers.find((c) => c.container_id === gtm.selectedContainerId) ?? null;
   const label = containerLabel(selectedContainer, gtm.selectedContainerId);
   const gtmUrl = selectedGtmUrl(gtm.selectedAccountId, gtm.selectedContainerId, gtm.selectedWorkspaceId);
+
+  // The reset dialog's target: "account / container" once the selection is saved, and the workspace.
+  const resetAccountName = gtm.gtmAccounts.find((a) => a.account_id === gtm.selectedAccountId)?.name || gtm.selectedAccountId;
+  const resetContainerName = selectedContainer?.name || gtm.selectedContainerId;
+  const resetTargetLabel = gtm.selectionSaved ? [resetAccountName, resetContainerName].filter(Boolean).join(' / ') : resetContainerName;
+  const resetWorkspaceLabel = gtm.gtmWorkspaces.find((w) => w.workspace_id === gtm.selectedWorkspaceId)?.name || gtm.selectedWorkspaceId;
 
   const dialogs = (
     <>
@@ -616,6 +637,21 @@ export function MainPage(props: MainPageProps) {
         />
       )}
       {unbuiltDialog && <NotAvailableDialog title={t(unbuiltDialog)} t={t} onClose={() => setUnbuiltDialog(null)} />}
+      {userId !== null && (
+        <ContainerResetDialog
+          state={containerReset.state}
+          t={t}
+          locale={appLocale}
+          targetLabel={resetTargetLabel}
+          workspaceLabel={resetWorkspaceLabel}
+          canPublish={gtm.gtmContainerAccess?.can_publish === true}
+          onClose={containerReset.closeGtmResetDialog}
+          onConfirm={() => void containerReset.resetGtmContainer()}
+          onOpenGtm={containerReset.openResetWorkspace}
+          onDiscard={() => void containerReset.discardResetWorkspace()}
+          onPublish={() => void containerReset.publishResetWorkspace()}
+        />
+      )}
     </>
   );
 
@@ -791,7 +827,7 @@ export function MainPage(props: MainPageProps) {
                   pausedDraftType={pausedDraft?.trackingType ?? null}
                   pausedDraftStepLabel={pausedDraft ? flow.flowStepLabel({ key: pausedDraft.stepKey, label: pausedDraft.stepKey }) : ''}
                   onResume={(type) => void startFlow?.({ trackingType: type, resume: true })}
-                  onReset={() => setUnbuiltDialog('gtm.resetButton')}
+                  onReset={() => containerReset.openGtmResetDialog()}
                   startAvailable={Boolean(startFlow)}
                   serverArea={
                     <ServerSideArea
@@ -901,6 +937,7 @@ export function MainPage(props: MainPageProps) {
                   flowPreparing={flow.flowPreparing === 'diagnostic'}
                   actionsBusy={busy.actionsBusy}
                   canOpenGtmReset={gtm.selectionSaved && gtm.selectedWorkspaceId !== ''}
+                  onOpenGtmReset={containerReset.openGtmResetDialog}
                   deleteIcon={trashIcon}
                   guidedTest={{
                     sessionHeld: collector.collectorSession !== null,

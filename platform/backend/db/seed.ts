@@ -3,6 +3,7 @@
 import type { BackendDatabase } from './database';
 import { seedDemoGtmWorld } from '../gtm/demo-world';
 import { seedDemoServerSide } from '../server-side/demo-setups';
+import { seedDemoLiveVersions } from '../gtm/demo-live-versions';
 
 export interface SeedContext {
   db: BackendDatabase;
@@ -39,7 +40,7 @@ export const seedDemoUsers: SeedStep = ({ db, now }) => {
   }
 };
 
-export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld, seedDemoServerSide];
+export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld, seedDemoServerSide, seedDemoLiveVersions];
 
 const SEEDED_KEY = 'demo_world_seeded_at';
 

@@ -114,6 +114,13 @@ export function createGtmStore({ db, now }: { db: BackendDatabase; now: () => nu
      VALUES (@workspace_id, @container_id, @name, 0, @product_purpose, 0, 0, @created_at)`,
   );
   const deleteWorkspaceRow = db.prepare('DELETE FROM gtm_workspaces WHERE workspace_id = ? AND container_id = ?');
+  // Kept beside the workspace without a foreign key: they go with it, or a new workspace reusing the id would inherit them.
+  const deleteConsentRows = db.prepare('DELETE FROM consent_entities WHERE workspace_id = ? AND container_id = ?');
+  const snapshotsOf = db.prepare<[string], { snapshot: string }>('SELECT snapshot FROM gtm_versions WHERE container_id = ? ORDER BY version_id DESC');
+  const insertLiveEntity = db.prepare(
+    `INSERT OR IGNORE INTO gtm_entities (workspace_id, kind, name, type, body, folder_id, product_managed, change, updated_at)
+     VALUES (@workspace_id, @kind, @name, @type, @body, NULL, 0, 'none', @now)`,
+  );
   const upsertSelection = db.prepare(
     `INSERT INTO gtm_selections (user_id, account_id, account_name, container_id, container_name, workspace_id, workspace_name, updated_at)
      VALUES (@user_id, @account_id, @account_name, @container_id, @container_name, @workspace_id, @workspace_name, @updated_at)
@@ -156,7 +163,18 @@ export function createGtmStore({ db, now }: { db: BackendDatabase; now: () => nu
     }
     const workspace_id = String(nextWorkspaceId.get()!.next);
     insertWorkspace.run({ workspace_id, container_id: containerId, name, product_purpose: productPurpose, created_at: now() });
+    copyLiveVersion(containerId, workspace_id);
     return workspaceRow(containerId, workspace_id);
+  }
+
+  /** A new workspace starts from the container's published version, as in GTM, with nothing pending. */
+  function copyLiveVersion(containerId: string, workspaceId: string): void {
+    // Versions of other kinds (the server-side setup's) carry no entity list.
+    const entities = snapshotsOf
+      .all(containerId)
+      .map((v) => JSON.parse(v.snapshot) as unknown)
+      .find((snapshot): snapshot is { kind: string; name: string; type: string; body: unknown }[] => Array.isArray(snapshot));
+    for (const e of entities ?? []) insertLiveEntity.run({ workspace_id: workspaceId, kind: e.kind, name: e.name, type: e.type, body: JSON.stringify(e.body ?? {}), now: now() });
   }
 
   /** A free name for a workspace the product creates: its own name, numbered when a user took it. */
@@ -201,7 +219,10 @@ export function createGtmStore({ db, now }: { db: BackendDatabase; now: () => nu
       if (interruptedOnly && !(target.product_purpose !== null && target.interrupted === 1)) {
         throw conflict('This workspace is not an interrupted CVN setup; it was not deleted.');
       }
-      deleteWorkspaceRow.run(target.workspace_id, row.container_id);
+      db.transaction(() => {
+        deleteConsentRows.run(target.workspace_id, row.container_id);
+        deleteWorkspaceRow.run(target.workspace_id, row.container_id);
+      })();
     },
 
     ensureWorkspace(userId: number, scope: ContainerScope, purpose: WorkspacePurpose, manualWorkspaceId: string | null): EnsureAnswer {

@@ -6,10 +6,12 @@ import { authSessionRoutes } from './auth-session';
 import { blueprintRoutes } from './blueprint';
 import { collectorRoutes } from './collector';
 import { consentRoutes } from './consent';
+import { consentBannerRoutes } from './consent-banner';
 import { demandsRoutes } from './demands';
 import { gtmRoutes } from './gtm';
 import { internalRoutes } from './internal';
 import { gtmApplyRoutes } from './gtm-apply';
+import { gtmWorkspaceChangeRoutes } from './gtm-workspace-changes';
 import { gtmCollectorRoutes } from './gtm-collector';
 import { leadCalibrationRoutes } from './lead-calibration';
 import { supportAgentRoutes } from './support-agent';
@@ -32,4 +34,6 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   consentRoutes,
   demandsRoutes,
   internalRoutes,
+  consentBannerRoutes,
+  gtmWorkspaceChangeRoutes,
 ];

@@ -7,6 +7,7 @@ import { notFound } from '../http/api-error';
 import type { SignInTarget } from '../auth/credentials';
 import { DEMAND_ACCESS_STATES, type DemandAccessState } from '../../../contracts/demands';
 import { createDemandStore } from '../demands/store';
+import { CONTAINER_RESET_RESOURCE_ORDER, type ContainerResetResource } from '../../../contracts/container-reset';
 
 export const TEST_CONTROL_PREFIX = '/__test';
 
@@ -185,7 +186,7 @@ export function installTestControl(app: FastifyInstance, context: BackendContext
         },
       );
 
-      control.post<{ Body: { access_token_ttl_seconds?: number; sign_in_code_ttl_seconds?: number; apply_step_ms?: number } }>(
+      control.post<{ Body: { access_token_ttl_seconds?: number; sign_in_code_ttl_seconds?: number; apply_step_ms?: number; container_reset_fail_resource?: ContainerResetResource | null } }>(
         '/settings',
         {
           schema: {
@@ -196,6 +197,7 @@ export function installTestControl(app: FastifyInstance, context: BackendContext
                 access_token_ttl_seconds: { type: 'number', exclusiveMinimum: 0 },
                 sign_in_code_ttl_seconds: { type: 'number', exclusiveMinimum: 0 },
                 apply_step_ms: { type: 'integer', minimum: 0, maximum: 600000 },
+                container_reset_fail_resource: { type: ['string', 'null'], enum: [...CONTAINER_RESET_RESOURCE_ORDER, null] },
               },
             },
           },
@@ -204,6 +206,7 @@ export function installTestControl(app: FastifyInstance, context: BackendContext
           if (request.body.access_token_ttl_seconds !== undefined) settings.accessTokenTtlSeconds = request.body.access_token_ttl_seconds;
           if (request.body.sign_in_code_ttl_seconds !== undefined) settings.signInCodeTtlSeconds = request.body.sign_in_code_ttl_seconds;
           if (request.body.apply_step_ms !== undefined) settings.applyStepMs = request.body.apply_step_ms;
+          if (request.body.container_reset_fail_resource !== undefined) settings.containerResetFailResource = request.body.container_reset_fail_resource;
           return { ok: true };
         },
       );

@@ -97,7 +97,9 @@ async function harness(contextOverrides: Partial<ApplyContext> = {}, options: { 
   const starts = () => b.calls.filter((c) => c.path === '/gtm-apply/start').length;
   const db = b.app.backend.db;
   const reminders = () => db.prepare('SELECT workspace_id, published, version_name, record FROM implementation_reminders').all() as { workspace_id: string; published: number; version_name: string | null; record: string }[];
-  const versions = () => db.prepare('SELECT container_id, workspace_id, name FROM gtm_versions ORDER BY version_id').all() as { container_id: string; workspace_id: string; name: string }[];
+  // The versions this test publishes, not the demo world's own published ones.
+  const seeded = (db.prepare('SELECT COALESCE(MAX(version_id), 0) AS n FROM gtm_versions').get() as { n: number }).n;
+  const versions = () => db.prepare('SELECT container_id, workspace_id, name FROM gtm_versions WHERE version_id > ? ORDER BY version_id').all(seeded) as { container_id: string; workspace_id: string; name: string }[];
   return {
     b, ops, fault, starts, reminders, versions, snapshots, ensureWorkspace, syncConsent, notices, handleAuthExpired, returnToSelection,
     state: () => state,

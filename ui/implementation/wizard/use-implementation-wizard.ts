@@ -6,10 +6,13 @@
 import { useCallback, useMemo, useReducer, useRef } from 'react';
 import { createApiClient } from '../../api/client';
 import { createConsentApi } from '../../api/consent';
+import { createConsentBannerApi } from '../../api/consent-banner';
+import { createBannerTestOperations } from '../banner-tests/banner-test-operations';
 import type { ApiFetch } from '../../foundation/api-fetch';
 import { getErrorMessage } from '../../foundation/error-text';
 import type { HandleAuthExpired } from '../../foundation/screen-props';
 import type { ScanResult } from '../../foundation/scan-result';
+import type { BannerTestAction } from '../../foundation/flow-steps';
 import type { BoundTranslate } from '../../i18n/translate';
 import { ASSISTANT_HISTORY_LIMIT } from '../../../contracts/implementation-assistant';
 import { createBlueprintRequest } from '../blueprint/blueprint-request';
@@ -96,6 +99,29 @@ export function useImplementationWizard(deps: ImplementationWizardDeps) {
           handleAuthExpired: latest.current.handleAuthExpired,
         })),
         t: () => latest.current.t,
+      }),
+    [],
+  );
+
+  const bannerTests = useMemo(
+    () =>
+      createBannerTestOperations({
+        state: () => stateRef.current,
+        dispatch,
+        t: () => latest.current.t,
+        api: createConsentBannerApi({
+          client: createApiClient(() => ({
+            apiBase: latest.current.apiBase,
+            apiFetch: latest.current.apiFetch,
+            parseApiErrorText: (body) => latest.current.parseApiErrorText(body),
+            handleAuthExpired: latest.current.handleAuthExpired,
+          })),
+          t: () => latest.current.t,
+        }),
+        selectionReady: () => {
+          const d = latest.current;
+          return d.userId !== null && d.gtm.selectedAccountId !== '' && d.gtm.selectedContainerId !== '' && d.gtm.selectedWorkspaceId !== '';
+        },
       }),
     [],
   );
@@ -342,6 +368,17 @@ export function useImplementationWizard(deps: ImplementationWizardDeps) {
     resetImplementationInputs,
     resetScanState,
     resetConsentBannerState,
+    /** The banner tests' analysis and scan start. */
+    bannerTests,
+    /** The banner tests as scan control updates them. */
+    bannerScanBindings: useMemo(
+      () => ({
+        setBannerActionUnderTest: (actionId: string | null) => dispatch({ type: 'bannerActionActivated', actionId }),
+        updateBannerAction: (actionId: string, update: (action: BannerTestAction) => BannerTestAction) => dispatch({ type: 'bannerActionUpdated', actionId, update }),
+        clearBannerAnalysis: () => dispatch({ type: 'bannerAnalysisCleared' }),
+      }),
+      [],
+    ),
     /** The apply step's state, progress estimate and operations. */
     apply,
     /** The lead setup's target list operations. */

@@ -43,6 +43,7 @@ export interface ImplementationWizardState {
   activeBannerActionId: string | null;
   bannerAnalysisResult: Readonly<Record<string, unknown>> | null;
   bannerAnalysisError: string;
+  bannerAnalysisLoading: boolean;
   siteUrl: string;
   scanResult: ScanResult | null;
   scanStepStatus: ScanStepStatus;
@@ -60,6 +61,16 @@ export type ImplementationWizardEvent =
   | { type: 'siteUrlChanged'; url: string }
   /** The banner analysis suggested these scenarios (as JSON text); set-up is done when it returned any. */
   | { type: 'scenariosSuggested'; scenarioJson: string; setupDone: boolean }
+  /** One banner action changed (name, notes, its scan's status or scan); the set-up is to be analysed again. */
+  | { type: 'bannerActionUpdated'; actionId: string; update: (action: BannerTestAction) => BannerTestAction }
+  | { type: 'bannerActionActivated'; actionId: string | null }
+  | { type: 'customBannerActionAdded' }
+  /** A banner scan starts or finishes: what was analysed changed. */
+  | { type: 'bannerAnalysisCleared' }
+  | { type: 'bannerAnalysisRefused'; error: string }
+  | { type: 'bannerAnalysisStarted' }
+  | { type: 'bannerAnalysisSucceeded'; result: Readonly<Record<string, unknown>>; scenarioJson: string; error: string }
+  | { type: 'bannerAnalysisFailed'; error: string }
   | { type: 'consentSyncStarted'; message: string }
   | { type: 'consentSyncSucceeded'; message: string }
   | { type: 'consentSyncFailed'; error: string }
@@ -96,6 +107,7 @@ export function initialWizardState(): ImplementationWizardState {
     activeBannerActionId: null,
     bannerAnalysisResult: null,
     bannerAnalysisError: '',
+    bannerAnalysisLoading: false,
     siteUrl: '',
     scanResult: null,
     scanStepStatus: 'idle',
@@ -140,6 +152,42 @@ export function wizardReducer(state: ImplementationWizardState, event: Implement
       return { ...state, siteUrl: event.url };
     case 'scenariosSuggested':
       return { ...state, consentScenarioJson: event.scenarioJson, bannerSetupDone: event.setupDone };
+    case 'bannerActionUpdated':
+      return {
+        ...state,
+        bannerTestActions: state.bannerTestActions.map((action) => (action.actionId === event.actionId ? event.update(action) : action)),
+        bannerSetupDone: false,
+        consentSyncMessage: '',
+        consentSyncError: '',
+      };
+    case 'bannerActionActivated':
+      return { ...state, activeBannerActionId: event.actionId };
+    case 'customBannerActionAdded': {
+      const number = state.bannerCustomCounter + 1;
+      const added: BannerTestAction = { actionId: `custom_${number}`, actionName: `Custom ${number}`, actionType: 'custom', notes: '', status: 'pending', scanResult: null };
+      return { ...state, bannerCustomCounter: number, bannerTestActions: [...state.bannerTestActions, added], bannerAnalysisResult: null, bannerAnalysisError: '', bannerSetupDone: false };
+    }
+    case 'bannerAnalysisCleared':
+      return { ...state, bannerAnalysisResult: null, bannerAnalysisError: '', bannerSetupDone: false, consentSyncMessage: '', consentSyncError: '' };
+    case 'bannerAnalysisRefused':
+      return { ...state, bannerAnalysisError: event.error };
+    case 'bannerAnalysisStarted':
+      return { ...state, bannerAnalysisLoading: true, bannerAnalysisError: '', bannerAnalysisResult: null, consentSyncError: '', consentSyncMessage: '' };
+    case 'bannerAnalysisSucceeded': {
+      const setupDone = event.error === '';
+      return {
+        ...state,
+        bannerAnalysisLoading: false,
+        bannerAnalysisResult: event.result,
+        consentScenarioJson: event.scenarioJson,
+        bannerSetupDone: setupDone,
+        bannerAnalysisError: event.error,
+        ...(setupDone ? { consentSyncMessage: '', consentSyncError: '' } : {}),
+      };
+    }
+    case 'bannerAnalysisFailed':
+      // The scenarios of an earlier analysis stay.
+      return { ...state, bannerAnalysisLoading: false, bannerSetupDone: false, bannerAnalysisError: event.error };
     case 'consentSyncStarted':
       return { ...state, consentSyncLoading: true, consentSyncMessage: event.message, consentSyncError: '', lastConsentSyncError: '' };
     case 'consentSyncSucceeded':

@@ -45,6 +45,8 @@ export interface SupportAreaProps {
   readonly flowPreparing: boolean;
   readonly actionsBusy: boolean;
   readonly canOpenGtmReset: boolean;
+  /** Opens the container reset dialog, for a message that asks for a reset. */
+  readonly onOpenGtmReset?: (action?: UiActionRecord) => void;
   readonly deleteIcon: ImageAsset;
   readonly guidedTest?: GuidedTestControl;
   /** Makes the support flow's chat step the shown one. */
@@ -262,6 +264,7 @@ export function SupportArea(props: SupportAreaProps) {
                   msg={msg}
                   t={t}
                   canOpenGtmReset={props.canOpenGtmReset}
+                  onOpenGtmReset={props.onOpenGtmReset}
                   onOpenProductFlow={props.actionsBusy ? undefined : props.onOpenProductFlow}
                   onOpenConsentSetup={openDialog}
                   onOpenTagRemoval={openDialog}

@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { createBackend } from '../create-backend';
+import { DEMO_LIVE_VERSION } from '../gtm/demo-live-versions';
+
+const apps: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.close()));
+});
+
+async function signedIn(app: FastifyInstance, username: string) {
+  const row = app.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
+  const { code } = (await app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: row.id } })).json();
+  const { access_token } = (await app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code } })).json();
+  return { userId: row.id, token: access_token as string };
+}
+
+async function world() {
+  const app = createBackend({ dbPath: ':memory:', testControl: true });
+  apps.push(app);
+  const ana = await signedIn(app, 'ana.demo');
+  const bruno = await signedIn(app, 'bruno.demo');
+  const call = async (method: 'POST' | 'DELETE', path: string, payload?: Record<string, unknown>, token = ana.token) => {
+    const r = await app.inject({ method, url: `/api/v1${path}`, headers: { authorization: `Bearer ${token}` }, ...(payload ? { payload } : {}) });
+    return { status: r.statusCode, json: r.body ? JSON.parse(r.body) : null };
+  };
+  const aurora = { account_id: '6001001', container_id: '7005' };
+  const ensure = async () => (await call('POST', '/gtm/workspaces/ensure', { ...aurora, purpose: 'implementation', manual_workspace_id: null })).json.workspace.workspace_id as string;
+  const step = (workspace_id: string, resource: string, extra: Record<string, unknown> = {}, token = ana.token) =>
+    call('POST', '/gtm/container-reset/step', { user_id: token === ana.token ? ana.userId : bruno.userId, ...aurora, workspace_id, confirmation: 'RESET_GTM', resource, ...extra }, token);
+  const entities = (workspaceId: string) =>
+    app.backend.db.prepare('SELECT kind, name FROM gtm_entities WHERE workspace_id = ? ORDER BY kind, name').all(workspaceId) as { kind: string; name: string }[];
+  return { app, ana, bruno, call, aurora, ensure, step, entities };
+}
+
+describe('container reset steps', () => {
+  it('a fresh product workspace starts from the published version; each step deletes one kind, built-in variables stay', async () => {
+    const { ensure, step, entities, call, aurora, ana } = await world();
+    const workspace = await ensure();
+    expect(entities(workspace).map((e) => e.name).sort()).toEqual(DEMO_LIVE_VERSION.entities.map((e) => e.name).sort());
+    const answers = [];
+    for (const resource of ['tags', 'triggers', 'variables', 'folders']) answers.push((await step(workspace, resource)).json);
+    expect(answers).toEqual([
+      { found: 2, deleted: 2, failed: [] },
+      { found: 1, deleted: 1, failed: [] },
+      { found: 1, deleted: 1, failed: [] },
+      { found: 1, deleted: 1, failed: [] },
+    ]);
+    expect(entities(workspace)).toEqual([{ kind: 'builtin_variable', name: 'Page URL' }]);
+    // Nothing was published; publishing then makes the empty version live, and the next workspace starts empty.
+    const published = await call('POST', '/gtm/workspace-publish', { user_id: ana.userId, ...aurora, workspace_id: workspace });
+    expect(published.json.published).toBe(true);
+    expect((await call('DELETE', `/gtm/workspaces?account_id=6001001&container_id=7005&workspace_id=${workspace}`)).status).toBe(200);
+    expect(entities(await ensure())).toEqual([{ kind: 'builtin_variable', name: 'Page URL' }]);
+  });
+
+  it('the consent tags and triggers a sync wrote go with the tags and triggers', async () => {
+    const { app, ensure, step, call, aurora, ana } = await world();
+    const workspace = await ensure();
+    const synced = await call('POST', '/gtm/consent/sync-updates', {
+      user_id: ana.userId, ...aurora, workspace_id: workspace, region: 'other', has_cookie_banner: true, cookie_banner_source: 'existing', banner_locale: 'en',
+      scenarios: [{ action_id: 'accept_all', action_type: 'accept_all' }], scan_result: null,
+    });
+    expect(synced.status).toBe(200);
+    expect((await step(workspace, 'tags')).json).toEqual({ found: 4, deleted: 4, failed: [] });
+    expect((await step(workspace, 'triggers')).json).toEqual({ found: 2, deleted: 2, failed: [] });
+    expect(app.backend.db.prepare('SELECT COUNT(*) AS n FROM consent_entities WHERE workspace_id = ?').get(workspace)).toEqual({ n: 0 });
+  });
+
+  it('a discarded workspace takes its consent entities along, so a new one with the same id starts clean', async () => {
+    const { app, ensure, call, aurora, ana } = await world();
+    const workspace = await ensure();
+    await call('POST', '/gtm/consent/sync-updates', {
+      user_id: ana.userId, ...aurora, workspace_id: workspace, region: 'other', has_cookie_banner: true, cookie_banner_source: 'existing', banner_locale: 'en', scenarios: [], scan_result: null,
+    });
+    expect((await call('DELETE', `/gtm/workspaces?account_id=6001001&container_id=7005&workspace_id=${workspace}`)).status).toBe(200);
+    const again = await ensure();
+    expect(app.backend.db.prepare('SELECT COUNT(*) AS n FROM consent_entities WHERE workspace_id = ?').get(again)).toEqual({ n: 0 });
+  });
+
+  it('the test fault leaves the first item of a kind undeletable and reports it', async () => {
+    const { app, ensure, step } = await world();
+    await app.inject({ method: 'POST', url: '/__test/settings', payload: { container_reset_fail_resource: 'tags' } });
+    const workspace = await ensure();
+    const answer = (await step(workspace, 'tags')).json;
+    expect(answer).toMatchObject({ found: 2, deleted: 1, failed: [{ type: 'tag', name: 'GA4 - Configuracao', error: expect.stringContaining('in use') }] });
+  });
+
+  it.each([
+    ['a wrong confirmation word', { confirmation: 'reset' }, 'product', 400],
+    ['the default workspace', {}, 'default', 409],
+    ['a workspace of the user', {}, 'user', 409],
+  ])('refuses %s and changes nothing', async (_case, extra, target, status) => {
+    const { ensure, step, entities, call } = await world();
+    const product = await ensure();
+    const user = (await call('POST', '/gtm/workspaces', { account_id: '6001001', container_id: '7005', name: 'Mine' })).json.workspace_id as string;
+    const workspace = target === 'default' ? '8' : target === 'user' ? user : product;
+    const before = entities(workspace);
+    expect((await step(workspace, 'tags', extra)).status).toBe(status);
+    expect(entities(workspace)).toEqual(before);
+  });
+
+  it('another user, or a read-only container, cannot reset', async () => {
+    const { ensure, step, bruno, call, ana } = await world();
+    const workspace = await ensure();
+    expect((await step(workspace, 'tags', {}, bruno.token)).status).toBe(404);
+    const readOnly = await call('POST', '/gtm/container-reset/step', { user_id: ana.userId, account_id: '6002002', container_id: '7101', workspace_id: '9', confirmation: 'RESET_GTM', resource: 'tags' });
+    expect(readOnly.status).toBe(403);
+  });
+});
+
+describe('diagnostic apply', () => {
+  it('writes each operation once as a support tag, unpublished, and warns about operations without an id', async () => {
+    const { ensure, call, entities, ana, aurora } = await world();
+    const workspace = await ensure();
+    const body = { user_id: ana.userId, ...aurora, workspace_id: workspace, operations: ['add_purchase_tag', { id: 'fix_consent', name: 'Consent fix' }, 42], publish: false };
+    const first = await call('POST', '/gtm/diagnostic/apply', body);
+    expect(first.json).toMatchObject({ created_tags: 2, updated_tags: 0, published: false, issues: [{ level: 'warning', where: 'operations[2]' }] });
+    expect((await call('POST', '/gtm/diagnostic/apply', body)).json).toMatchObject({ created_tags: 0, updated_tags: 2 });
+    expect(entities(workspace).filter((e) => e.name.startsWith('CVN Support'))).toEqual([
+      { kind: 'folder', name: 'CVN Support' },
+      { kind: 'tag', name: 'CVN Support - Consent fix' },
+      { kind: 'tag', name: 'CVN Support - add_purchase_tag' },
+    ]);
+    expect((await call('POST', '/gtm/diagnostic/apply', { ...body, publish: true })).status).toBe(400);
+  });
+});

@@ -1,0 +1,6 @@
+import type { CONTAINER_RESET_TEXTS } from '../en/container-reset';
+
+/** The container reset dialog's own texts beyond the GTM family's. */
+export const FR_CONTAINER_RESET = {
+  'gtm.resetPartialPublishBlocked': "Certains éléments n'ont pas pu être supprimés : cette réinitialisation ne peut donc pas être publiée. Annulez-la pour abandonner le workspace de réinitialisation, puis vérifiez ces éléments dans GTM.",
+} satisfies Record<keyof typeof CONTAINER_RESET_TEXTS, string>;

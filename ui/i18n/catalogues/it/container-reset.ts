@@ -1,0 +1,6 @@
+import type { CONTAINER_RESET_TEXTS } from '../en/container-reset';
+
+/** The container reset dialog's own texts beyond the GTM family's. */
+export const IT_CONTAINER_RESET = {
+  'gtm.resetPartialPublishBlocked': "Alcuni elementi non sono stati eliminati, quindi questo reset non può essere pubblicato. Annullalo per scartare il workspace del reset, poi controlla quegli elementi in GTM.",
+} satisfies Record<keyof typeof CONTAINER_RESET_TEXTS, string>;

@@ -1,0 +1,165 @@
+import { describe, expect, it, vi } from 'vitest';
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useReducer, useRef } from 'react';
+import { translate } from '../../i18n';
+import { ApiCallError, createApiClient } from '../../api/client';
+import { createConsentBannerApi, type ConsentBannerApi } from '../../api/consent-banner';
+import type { ScanResult } from '../../foundation/scan-result';
+import { initialWizardState, wizardReducer, type ImplementationWizardEvent, type ImplementationWizardState } from '../wizard/wizard-reducer';
+import { BannerTestStep, bannerTestStepLabels } from './banner-test-step';
+import { pendingRequiredActions, runningBannerAction } from './banner-analysis';
+import { createBannerTestOperations } from './banner-test-operations';
+
+const t = (key: string, params?: Readonly<Record<string, unknown>>) => translate('en', key, params);
+const scan = (url: string) => ({ url, datalayer: [] }) as unknown as ScanResult;
+const withBanner = (): ImplementationWizardState => wizardReducer(initialWizardState(), { type: 'sourceChosen', source: 'existing', appLocale: 'en' });
+const done = (actionId: string): ImplementationWizardEvent => ({ type: 'bannerActionUpdated', actionId, update: (a) => ({ ...a, status: 'done', scanResult: scan(`http://banner.test/${actionId}`) }) });
+
+const SCENARIOS = { summary: '2 tests', inferred_banner_type: 'custom_banner_with_consent_mode', findings: ['Accept sent an update.'], recommended_next_steps: ['Continue.'], suggested_scenarios: [{ action_id: 'accept_all' }] };
+
+/** The step as the wizard hosts it: the reducer, the operations over a fake analysis call. */
+function Host({ analyze, initial, onContinue = () => undefined, startCollector = () => undefined }: {
+  analyze: ConsentBannerApi['analyze'];
+  initial: ImplementationWizardState;
+  onContinue?: () => void;
+  startCollector?: (options: { purpose: 'consent_banner'; actionId: string }) => void;
+}) {
+  const [state, dispatch] = useReducer(wizardReducer, initial);
+  const ref = useRef(state);
+  ref.current = state;
+  const ops = useRef(createBannerTestOperations({ state: () => ref.current, dispatch, api: { analyze }, t: () => t, selectionReady: () => true })).current;
+  const pending = pendingRequiredActions(state.bannerTestActions);
+  return (
+    <>
+      <output data-testid="scenarios">{state.consentScenarioJson}</output>
+      <output data-testid="error">{state.bannerAnalysisError}</output>
+      <BannerTestStep
+        actions={state.bannerTestActions}
+        activeActionId={null}
+        collectorSessionActive={false}
+        collectorLoading={false}
+        analyzeLoading={state.bannerAnalysisLoading}
+        isDesktop
+        requiredScansDone={pending.length === 0}
+        pendingRequiredActionNames={pending.map((a) => a.actionName)}
+        runningActionName={runningBannerAction(state.bannerTestActions)?.actionName ?? ''}
+        analyzeResult={state.bannerAnalysisResult}
+        setupDone={state.bannerSetupDone}
+        labels={bannerTestStepLabels(t, 'consent.continueToSiteTest')}
+        onActionNameChange={(actionId, actionName) => dispatch({ type: 'bannerActionUpdated', actionId, update: (a) => ({ ...a, actionName }) })}
+        onActionNotesChange={(actionId, notes) => dispatch({ type: 'bannerActionUpdated', actionId, update: (a) => ({ ...a, notes }) })}
+        onStartScan={(actionId) => ops.startBannerActionScan(actionId, startCollector)}
+        onAddCustomAction={() => dispatch({ type: 'customBannerActionAdded' })}
+        onFinishCollector={() => undefined}
+        onAnalyze={() => void ops.analyzeBannerTests()}
+        onContinue={onContinue}
+      />
+    </>
+  );
+}
+
+const analyzeButton = () => screen.getByRole('button', { name: t('consent.analyzeAndPrepare') });
+
+describe('the banner test step', () => {
+  it('starts with both required tests pending, names them and keeps the analysis locked', () => {
+    render(<Host analyze={vi.fn()} initial={withBanner()} />);
+    expect(screen.getAllByTestId('banner-action-status').map((b) => b.textContent)).toEqual([t('consent.statusPending'), t('consent.statusPending')]);
+    expect(screen.getByTestId('banner-required-warning').textContent).toBe(`${t('consent.completeBeforeContinue')} Aceitar tudo, Rejeitar tudo.`);
+    expect((analyzeButton() as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('numbers custom steps from 2; the request sends only tested actions, empty notes as null', async () => {
+    const analyze = vi.fn(async () => SCENARIOS);
+    const initial = [done('accept_all'), done('reject_all')].reduce(wizardReducer, withBanner());
+    render(<Host analyze={analyze} initial={initial} />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: t('consent.addStep') }));
+    await user.click(screen.getByRole('button', { name: t('consent.addStep') }));
+    const names = screen.getAllByRole('textbox', { name: t('consent.actionNamePlaceholder') }) as HTMLInputElement[];
+    expect(names.map((n) => n.value)).toEqual(['Custom 2', 'Custom 3']);
+    await user.click(analyzeButton());
+    expect(analyze).toHaveBeenCalledOnce();
+    const body = (analyze.mock.calls[0] as unknown as [{ scans: { action_id: string; notes: string | null }[]; has_cookie_banner: boolean }])[0];
+    expect(body.has_cookie_banner).toBe(true);
+    expect(body.scans.map((s) => [s.action_id, s.notes])).toEqual([['accept_all', null], ['reject_all', null]]);
+    // The analysis shows its result and scenarios; the continue button appears.
+    await screen.findByRole('button', { name: t('consent.continueToSiteTest') });
+    expect(screen.getByTestId('banner-analysis-result').textContent).toContain(`${t('consent.detectedBannerType')} custom_banner_with_consent_mode`);
+    expect(screen.getByTestId('banner-findings').textContent).toBe('- Accept sent an update.');
+    expect(JSON.parse(screen.getByTestId('scenarios').textContent ?? '')).toEqual(SCENARIOS.suggested_scenarios);
+    // Editing a custom action's name hides the continue button; the result stays.
+    await user.type(names[0], 'x');
+    expect(screen.queryByRole('button', { name: t('consent.continueToSiteTest') })).toBeNull();
+    expect(screen.getByTestId('banner-analysis-result')).toBeTruthy();
+  });
+
+  it('a custom action with a scan and notes is sent too', async () => {
+    const analyze = vi.fn(async () => SCENARIOS);
+    const initial = [done('accept_all'), done('reject_all'), { type: 'customBannerActionAdded' } as const, done('custom_2'), { type: 'bannerActionUpdated', actionId: 'custom_2', update: (a) => ({ ...a, notes: 'Only analytics' }) } as ImplementationWizardEvent].reduce(wizardReducer, withBanner());
+    render(<Host analyze={analyze} initial={initial} />);
+    await userEvent.setup().click(analyzeButton());
+    const body = (analyze.mock.calls[0] as unknown as [{ scans: { action_id: string; notes: string | null; action_type: string }[] }])[0];
+    expect(body.scans.map((s) => [s.action_id, s.action_type, s.notes])).toEqual([['accept_all', 'accept_all', null], ['reject_all', 'reject_all', null], ['custom_2', 'custom', 'Only analytics']]);
+  });
+
+  it('an answer without scenarios shows the result, keeps "[]" and offers no continue', async () => {
+    const initial = [done('accept_all'), done('reject_all')].reduce(wizardReducer, withBanner());
+    render(<Host analyze={async () => ({ ...SCENARIOS, suggested_scenarios: [] })} initial={initial} />);
+    await userEvent.setup().click(analyzeButton());
+    await screen.findByTestId('banner-analysis-result');
+    expect(screen.getByTestId('scenarios').textContent).toBe('[]');
+    expect(screen.getByTestId('error').textContent).toBe(t('consent.bannerNoScenarios'));
+    expect(screen.queryByRole('button', { name: t('consent.continueToSiteTest') })).toBeNull();
+  });
+
+  it('a failed analysis keeps the earlier scenarios and the scans', async () => {
+    let fail = false;
+    const analyze = vi.fn(async () => {
+      if (fail) throw new ApiCallError('Banner service down.', 503);
+      return SCENARIOS;
+    });
+    const initial = [done('accept_all'), done('reject_all')].reduce(wizardReducer, withBanner());
+    render(<Host analyze={analyze} initial={initial} />);
+    const user = userEvent.setup();
+    await user.click(analyzeButton());
+    await screen.findByRole('button', { name: t('consent.continueToSiteTest') });
+    fail = true;
+    await user.click(analyzeButton());
+    await vi.waitFor(() => expect(screen.getByTestId('error').textContent).toBe('Banner service down.'));
+    expect(JSON.parse(screen.getByTestId('scenarios').textContent ?? '')).toEqual(SCENARIOS.suggested_scenarios);
+    expect(screen.getAllByText(t('consent.testSaved'))).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: t('consent.continueToSiteTest') })).toBeNull();
+  });
+
+  it('a test starts only while the site is said to have its own banner', async () => {
+    const startCollector = vi.fn();
+    render(<Host analyze={vi.fn()} initial={initialWizardState()} startCollector={startCollector} />);
+    const user = userEvent.setup();
+    const card = screen.getAllByRole('listitem')[0];
+    await user.click(within(card).getByRole('button', { name: t('consent.startTest') }));
+    expect(startCollector).not.toHaveBeenCalled();
+    expect(screen.getByTestId('error').textContent).toBe(t('consent.bannerRequired'));
+  });
+
+  it('retaking a test keeps the earlier scan counted while it runs, and after it fails', () => {
+    const state = [done('accept_all'), { type: 'bannerActionUpdated', actionId: 'accept_all', update: (a) => ({ ...a, status: 'running' }) } as ImplementationWizardEvent, { type: 'bannerActionUpdated', actionId: 'accept_all', update: (a) => ({ ...a, status: 'error', error: 'x' }) } as ImplementationWizardEvent].reduce(wizardReducer, withBanner());
+    expect(pendingRequiredActions(state.bannerTestActions).map((a) => a.actionId)).toEqual(['reject_all']);
+    expect(state.bannerTestActions[0].scanResult).not.toBeNull();
+  });
+});
+
+describe('the banner analysis call', () => {
+  it('a 401 fails with its text and leaves the session alone', async () => {
+    const handleAuthExpired = vi.fn();
+    const client = createApiClient({
+      apiBase: 'http://api.test/api/v1',
+      apiFetch: async () => new Response(JSON.stringify({ detail: 'Token expired.' }), { status: 401 }),
+      parseApiErrorText: (text) => (JSON.parse(text) as { detail: string }).detail,
+      handleAuthExpired,
+    });
+    const api = createConsentBannerApi({ client, t: () => t });
+    await expect(api.analyze({ region: 'other', has_cookie_banner: true, scans: [] })).rejects.toThrow('Token expired.');
+    expect(handleAuthExpired).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,216 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { translate } from '../../i18n';
+import { NoticeProvider } from '../../kit';
+import type { GtmWorkspace } from '../../../contracts/gtm';
+import type { GtmSelectionState } from '../gtm-selection-types';
+import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../testing/local-backend-fetch';
+import { ContainerResetDialog } from './container-reset-dialog';
+import { CLOSED_RESET, containerResetReducer, type ContainerResetState } from './container-reset-reducer';
+import { RESET_CHAT_CONFIRMATION_FAILED, useContainerReset, type ContainerResetSupport, type ResetTimers } from './use-container-reset';
+
+const t = (key: string, params?: Readonly<Record<string, unknown>>) => translate('en', key, params);
+
+/** Timers the test moves: each `second()` fires every running one-second timer once. */
+function manualTimers(): ResetTimers & { second: () => void; running: () => number } {
+  const ticks = new Set<() => void>();
+  return {
+    every: (_ms, tick) => {
+      ticks.add(tick);
+      return () => ticks.delete(tick);
+    },
+    second: () => act(() => [...ticks].forEach((tick) => tick())),
+    running: () => ticks.size,
+  };
+}
+
+let backend: LocalBackend | null = null;
+afterEach(async () => {
+  await backend?.close();
+  backend = null;
+});
+
+// Ana's "Aurora Web and Server": its published version holds two tags, a trigger, a variable and a folder.
+const SCOPE = { account_id: '6001001', container_id: '7005' };
+
+function Host(props: { backend: LocalBackend; timers: ResetTimers; support?: ContainerResetSupport; ensures: string[]; interactionId?: string }) {
+  const gtm = {
+    selectedAccountId: SCOPE.account_id,
+    selectedContainerId: SCOPE.container_id,
+    selectedWorkspaceId: '8',
+    selectionSaved: true,
+    gtmWorkspaces: [] as GtmWorkspace[],
+    setGtmWorkspaces: () => undefined,
+    setGtmError: () => undefined,
+    setSelectedWorkspaceId: () => undefined,
+    setSelectionSaved: () => undefined,
+    setGtmSelectionConfirmed: () => undefined,
+  } as unknown as GtmSelectionState;
+  const reset = useContainerReset({
+    apiBase: TEST_API_BASE,
+    apiFetch: props.backend.apiFetch,
+    parseApiErrorText: (body) => (JSON.parse(body) as { detail: string }).detail,
+    handleAuthExpired: () => undefined,
+    t,
+    userId: props.backend.userId,
+    gtm,
+    operations: {
+      ensureGtmWorkspace: async () => {
+        const r = await props.backend.app.inject({
+          method: 'POST',
+          url: '/api/v1/gtm/workspaces/ensure',
+          headers: { authorization: (await bearer(props.backend)) },
+          payload: { ...SCOPE, purpose: 'implementation', manual_workspace_id: null },
+        });
+        const id = r.json().workspace.workspace_id as string;
+        props.ensures.push(id);
+        return { ok: true, workspaceId: id, manualRequired: false };
+      },
+      clearWorkspaceEnsureCache: () => undefined,
+      loadGtmWorkspaces: async () => undefined,
+      openWorkspaceInGtm: () => undefined,
+    },
+    canPublishSelectedContainer: true,
+    support: props.support ?? null,
+    timers: props.timers,
+  });
+  return (
+    <>
+      <button type="button" onClick={() => reset.openGtmResetDialog(props.interactionId ? { type: 'gtm_reset_request', interaction_id: props.interactionId, payload: {} } : undefined)}>
+        open
+      </button>
+      <output data-testid="error">{reset.state.error}</output>
+      <ContainerResetDialog
+        state={reset.state}
+        t={t}
+        locale="en"
+        targetLabel="Aurora Store / Aurora Web and Server"
+        workspaceLabel="CVN Implementation"
+        canPublish
+        onClose={reset.closeGtmResetDialog}
+        onConfirm={() => void reset.resetGtmContainer()}
+        onOpenGtm={reset.openResetWorkspace}
+        onDiscard={() => void reset.discardResetWorkspace()}
+        onPublish={() => void reset.publishResetWorkspace()}
+      />
+    </>
+  );
+}
+
+/** The bearer the page's fetch adds for this backend's user. */
+const tokens = new WeakMap<LocalBackend, string>();
+const bearer = async (b: LocalBackend): Promise<string> => tokens.get(b) ?? '';
+
+async function setup(options: { support?: ContainerResetSupport; interactionId?: string } = {}) {
+  backend = await localBackendFor('ana.demo');
+  const r = await backend.app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: backend.userId } });
+  const { access_token } = (await backend.app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code: r.json().code } })).json();
+  tokens.set(backend, `Bearer ${access_token}`);
+  const timers = manualTimers();
+  const ensures: string[] = [];
+  render(
+    <NoticeProvider>
+      <Host backend={backend} timers={timers} ensures={ensures} {...options} />
+    </NoticeProvider>,
+  );
+  const user = userEvent.setup();
+  await user.click(screen.getByRole('button', { name: 'open' }));
+  const dialog = () => screen.getByTestId('container-reset-dialog');
+  const confirm = () => within(dialog()).getByRole('button', { name: new RegExp(`^${t('gtm.resetConfirm')}`) });
+  /** Waits out the confirmation's lock and confirms. */
+  const confirmAfterLock = async () => {
+    for (let i = 0; i < 10; i += 1) timers.second();
+    await user.click(confirm());
+    await within(dialog()).findByTestId('reset-summary');
+  };
+  return { backend, timers, ensures, user, dialog, confirm, confirmAfterLock };
+}
+
+const calls = (b: LocalBackend, path: string) => b.calls.filter((c) => c.path === path);
+
+describe('the container reset dialog', () => {
+  it('locks the confirmation for 10 s, stages the four steps, publishes, prepares a fresh workspace and closes itself after 10 s', async () => {
+    const { backend, timers, ensures, user, dialog, confirm, confirmAfterLock } = await setup();
+    expect(confirm().textContent).toBe(t('gtm.resetConfirmCountdown', { seconds: 10 }));
+    expect((confirm() as HTMLButtonElement).disabled).toBe(true);
+    for (let i = 0; i < 9; i += 1) timers.second();
+    expect((confirm() as HTMLButtonElement).disabled).toBe(true);
+    expect(confirm().textContent).toBe(t('gtm.resetConfirmCountdown', { seconds: 1 }));
+    await confirmAfterLock();
+    expect(calls(backend, '/gtm/container-reset/step')).toHaveLength(4);
+    const summary = within(dialog()).getByTestId('reset-summary');
+    expect(summary.querySelector('h3')?.textContent).toBe(t('gtm.resetSuccess'));
+    expect([...summary.querySelectorAll('[data-resource]')].map((tile) => tile.textContent)).toEqual(['Tags2/2', 'Triggers1/1', 'Variables1/1', 'Folders1/1']);
+    expect(summary.textContent).toContain(t('gtm.resetReadyNote'));
+
+    await user.click(within(dialog()).getByRole('button', { name: t('gtm.resetPublish') }));
+    await within(dialog()).findByTestId('reset-auto-close');
+    expect(calls(backend, '/gtm/workspace-publish')).toHaveLength(1);
+    expect(ensures).toHaveLength(2);
+    expect(within(dialog()).getByRole('button', { name: `${t('common.close')} (10s)` })).toBeTruthy();
+    for (let i = 0; i < 9; i += 1) timers.second();
+    expect(within(dialog()).getByRole('button', { name: `${t('common.close')} (1s)` })).toBeTruthy();
+    timers.second();
+    expect(screen.queryByTestId('container-reset-dialog')).toBeNull();
+    expect(timers.running()).toBe(0);
+  });
+
+  it('a partial failure shows the pending items and allows only the discard, which keeps the dialog open', async () => {
+    const { backend, timers, ensures, user, dialog, confirmAfterLock } = await setup();
+    await backend.app.inject({ method: 'POST', url: '/__test/settings', payload: { container_reset_fail_resource: 'tags' } });
+    await confirmAfterLock();
+    const summary = within(dialog()).getByTestId('reset-summary');
+    expect(summary.querySelector('h3')?.textContent).toBe(t('gtm.resetPartial'));
+    expect(within(summary).getByTestId('reset-failed').textContent).toBe('tag: GA4 - Configuracao - GTM refused to delete this item: it is still in use.');
+    expect(summary.textContent).toContain(t('gtm.resetPartialPublishBlocked'));
+    expect((within(dialog()).getByRole('button', { name: t('gtm.resetPublish') }) as HTMLButtonElement).disabled).toBe(true);
+    await user.click(within(dialog()).getByRole('button', { name: t('gtm.resetDiscard') }));
+    await within(dialog()).findByText(t('gtm.resetDiscarded'));
+    expect(calls(backend, '/gtm/workspaces').filter((c) => c.method === 'DELETE')).toHaveLength(1);
+    // The discarded workspace is gone; the fresh one starts again from the published version.
+    const entities = backend.app.backend.db.prepare("SELECT COUNT(*) AS n FROM gtm_entities WHERE workspace_id = ? AND kind = 'tag'").get(ensures[1]) as { n: number };
+    expect(entities.n).toBe(2);
+    for (let i = 0; i < 12; i += 1) timers.second();
+    expect(screen.getByTestId('container-reset-dialog')).toBeTruthy();
+  });
+
+  it('a failed step returns to the confirmation, locked again, with the error', async () => {
+    const { backend, user, dialog, confirm, timers } = await setup();
+    await backend.app.inject({ method: 'POST', url: '/__test/faults', payload: { path: '/api/v1/gtm/container-reset/step', status: 500, body: { detail: 'GTM is unavailable.' } } });
+    for (let i = 0; i < 10; i += 1) timers.second();
+    await user.click(confirm());
+    await vi.waitFor(() => expect(screen.getByTestId('error').textContent).toBe('GTM is unavailable.'));
+    expect(confirm().textContent).toBe(t('gtm.resetConfirmCountdown', { seconds: 10 }));
+    expect(within(dialog()).queryByTestId('reset-summary')).toBeNull();
+  });
+
+  it('a reset asked for in the chat reports to the agent and publishes through its interaction', async () => {
+    const support = { publishInteraction: vi.fn(async () => ({ published: true })), appendAgentContinuation: vi.fn() };
+    const { user, dialog, confirmAfterLock, backend } = await setup({ support, interactionId: 'int-42' });
+    await confirmAfterLock();
+    // This backend keeps no record of reset completions yet: the fixed sentence, and the reset stays ready.
+    await vi.waitFor(() => expect(screen.getByTestId('error').textContent).toBe(RESET_CHAT_CONFIRMATION_FAILED));
+    expect(calls(backend, '/support-agent/reset/int-42/complete')).toHaveLength(1);
+    await user.click(within(dialog()).getByRole('button', { name: t('gtm.resetPublish') }));
+    await vi.waitFor(() => expect(support.publishInteraction).toHaveBeenCalledOnce());
+    expect(support.publishInteraction.mock.calls[0]).toEqual(['int-42', { ...SCOPE, workspace_id: expect.any(String), approved: true }, t('apply.errorPublish')]);
+    expect(calls(backend, '/gtm/workspace-publish')).toHaveLength(0);
+  });
+});
+
+describe('the reset summary', () => {
+  it('lists only the first 6 failed items; one without name or id reads as unknown', () => {
+    const failed = Array.from({ length: 8 }, (_, i) => ({ type: 'tag', id: i === 0 ? '' : String(i), name: '', error: 'in use' }));
+    let state: ContainerResetState = containerResetReducer(CLOSED_RESET, { type: 'opened', originInteractionId: '' });
+    state = containerResetReducer(state, {
+      type: 'resetReady',
+      summary: { account_id: 'a', container_id: 'c', workspace_id: 'w', success: false, found: { tags: 8, triggers: 0, variables: 0, folders: 0 }, deleted: { tags: 0, triggers: 0, variables: 0, folders: 0 }, failed, note: '' },
+    });
+    render(<ContainerResetDialog state={state} t={t} locale="en" targetLabel="x" workspaceLabel="y" canPublish onClose={() => undefined} onConfirm={() => undefined} onOpenGtm={() => undefined} onDiscard={() => undefined} onPublish={() => undefined} />);
+    const items = screen.getByTestId('reset-failed').querySelectorAll('li');
+    expect(items).toHaveLength(6);
+    expect(items[0].textContent).toBe(`tag: ${t('gtm.resetUnknownItem')} - in use`);
+    expect(items[1].textContent).toBe('tag: 1 - in use');
+  });
+});
