@@ -44,4 +44,4 @@ export { describeTrigger, localizedEventSummary, localizedIntentLabel } from './
 export * from './coverage';
 // The wizard's controller and its consent steps.
 export * from './wizard';
-export { ApplyStep, applyElapsedLabel, type ApplyStepProps } from './apply';
+export { ApplyStep, applyElapsedLabel, type ApplyStepProps, type DiagnosticLastResult } from './apply';

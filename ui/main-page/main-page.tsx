@@ -14,7 +14,7 @@ import type { PageFeatures } from './page-features';
 import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
 import { DraftInvestigationStarter, SupportArea, supportChatLifecycle, useSupportActionDialog, useSupportChat } from '../support-agent';
-import { gtmWorkspaceUrl } from '../implementation';
+import { GTM_WEB_BASE, gtmWorkspaceUrl, type DiagnosticLastResult } from '../implementation';
 import type { UiActionRecord } from '../../contracts/support-agent';
 import { trashIcon } from './assets';
 import { useAppLanguage } from './use-app-language';
@@ -223,6 +223,7 @@ export function MainPage(props: MainPageProps) {
   // its start, which drives the routing created below (read through refs at each step).
   const flowRef = useRef<WizardFlowControls | null>(null);
   const gtmOpsRef = useRef<GtmSelectionOperations | null>(null);
+  const readDiagnosticRef = useRef<() => DiagnosticLastResult | null>(() => null);
   const wizard = useImplementationWizard({
     userId,
     appLocale,
@@ -239,6 +240,7 @@ export function MainPage(props: MainPageProps) {
     resetScanAndChatState: () => resetScanAndChatState(),
     resetImplementationInputs: () => resetImplementationInputs(),
     resetDiagnosticConversation: () => undefined,
+    readDiagnostic: () => readDiagnosticRef.current(),
     showDebugUi,
   });
   useFeatureLifecycle(lifecycle, 'wizard', implementationWizardLifecycle(wizard));
@@ -287,6 +289,7 @@ export function MainPage(props: MainPageProps) {
   });
 
   flowRef.current = flow;
+  readDiagnosticRef.current = () => (flow.activeFlow === 'diagnostic' ? chat.state.lastResult : null);
 
   // The GTM selection's loads, workspace ensure and confirmation; absent until the gate is built.
   const useGtmOperations = gate?.useGtmSelectionOperations ?? (() => null);
@@ -922,6 +925,20 @@ export function MainPage(props: MainPageProps) {
                   canPublishWorkspace={gtm.gtmContainerAccess?.can_publish === true}
                   onOpenWorkspace={(target, containerOnly) => openOutside(gtmWorkspaceUrl(target, containerOnly), bridge)}
                   actionDialogs={actionDialogs}
+                  gtmOperation={{
+                    applying: wizard.apply.state.applyLoading,
+                    applyResult: wizard.apply.state.applyResult,
+                    publishing: wizard.apply.state.publishLoading,
+                    containerIssues: wizard.apply.state.containerIssues,
+                    canPublish: gtm.gtmContainerAccess?.can_publish === true,
+                    showDebugUi,
+                    apply: () => void wizard.apply.operations.applyDiagnosticOperations(),
+                    publish: () => void wizard.apply.operations.publishWorkspace().then((published) => published && flow.returnToHome()),
+                    goToGtm: () => {
+                      openOutside(gtm.selectedWorkspaceId && gtmUrl ? gtmUrl : GTM_WEB_BASE, bridge);
+                      flow.returnToHome();
+                    },
+                  }}
                 />
               )}
               {quickStartView && (

@@ -21,6 +21,7 @@ import { SupportChatMessage } from './support-chat-message';
 import { SupportChatSidebar } from './support-chat-sidebar';
 import { SupportComposer } from './support-composer';
 import { SupportShell } from './support-shell';
+import { applyOffered, GtmOperationBox, type GtmOperationControl } from './gtm-operation-box';
 
 /** The guided test as the page's scan control offers it. */
 export interface GuidedTestControl {
@@ -58,6 +59,8 @@ export interface SupportAreaProps {
   readonly onOpenWorkspace?: (target: WorkspaceTarget, containerOnly: boolean) => void;
   /** The change dialogs of the agent's ui actions; without them their buttons stay disabled. */
   readonly actionDialogs?: SupportActionDialogs;
+  /** The page's apply of the older diagnostic path's operations; without it the operation box is not offered. */
+  readonly gtmOperation?: GtmOperationControl;
 }
 
 const PIN_DISTANCE_PX = 96;
@@ -108,6 +111,18 @@ export function SupportArea(props: SupportAreaProps) {
   const testStartable = testRequested && !scanBusy && !chat.diagnosticLoading;
   const guidedTestShown = !chat.diagnosticLoading && (scanBusy || testStartable);
   const pendingScan = openScanRequest(state.messages);
+  const newestAgent = [...state.messages].reverse().find((m) => m.role === 'assistant');
+  // After a guided test was analysed, a new scan can start without the agent asking for one.
+  const newScanOffered =
+    !areaMode &&
+    state.scanResult !== null &&
+    Boolean(newestAgent?.evidenceRefs?.some((ref) => ref.evidence_type === 'runtime_scan')) &&
+    state.analysisSource === 'test' &&
+    !testRequested &&
+    !scanBusy &&
+    !chat.diagnosticLoading &&
+    Boolean(test);
+  const operationShown = Boolean(props.gtmOperation && state.lastResult && applyOffered(state.lastResult) && !testRequested && !scanBusy);
   const activity = (() => {
     if (areaMode) return '';
     if (chat.diagnosticLoading) {
@@ -288,6 +303,17 @@ export function SupportArea(props: SupportAreaProps) {
                   t={t}
                 />
               )}
+              {newScanOffered && (
+                <div className="flex justify-start">
+                  <button
+                    type="button"
+                    onClick={() => test?.start()}
+                    className="rounded-lg border border-amber-300 bg-white px-4 py-2 text-sm font-semibold text-amber-900 hover:bg-amber-50"
+                  >
+                    {t('support.startNewTest')}
+                  </button>
+                </div>
+              )}
               {dialogs?.actionPreparing && (
                 <p role="status" className="rounded-xl bg-sky-50 px-3 py-2 text-sm text-sky-900">
                   {t('supportAction.safeWorkspace')}
@@ -336,6 +362,7 @@ export function SupportArea(props: SupportAreaProps) {
                   {test?.sessionHeld && test.isDesktop && <p className="mt-2 text-xs text-amber-900">{t('support.autoFinishDesktop')}</p>}
                 </section>
               )}
+              {operationShown && props.gtmOperation && state.lastResult && <GtmOperationBox t={t} result={state.lastResult} control={props.gtmOperation} />}
               <div ref={endRef} />
             </div>
             {composer('chat')}
