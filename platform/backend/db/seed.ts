@@ -2,6 +2,7 @@
 // append a seed step to DEMO_SEEDS (or tests pass extra steps to createBackend).
 import type { BackendDatabase } from './database';
 import { seedDemoGtmWorld } from '../gtm/demo-world';
+import { seedDemoContainerContent } from '../gtm/demo-container-content';
 import { seedDemoServerSide } from '../server-side/demo-setups';
 
 export interface SeedContext {
@@ -33,7 +34,7 @@ export const seedDemoUsers: SeedStep = ({ db, now }) => {
   for (const user of DEMO_USERS) insert.run({ ...user, now });
 };
 
-export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld, seedDemoServerSide];
+export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld, seedDemoContainerContent, seedDemoServerSide];
 
 const SEEDED_KEY = 'demo_world_seeded_at';
 

@@ -113,6 +113,12 @@ export function createGtmStore({ db, now }: { db: BackendDatabase; now: () => nu
     `INSERT INTO gtm_workspaces (workspace_id, container_id, name, is_default, product_purpose, interrupted, has_pending_changes, created_at)
      VALUES (@workspace_id, @container_id, @name, 0, @product_purpose, 0, 0, @created_at)`,
   );
+  // GTM starts a new workspace from the container's latest version.
+  const latestSnapshot = db.prepare<[string], { snapshot: string }>('SELECT snapshot FROM gtm_versions WHERE container_id = ? ORDER BY version_id DESC LIMIT 1');
+  const copyEntity = db.prepare(
+    `INSERT OR IGNORE INTO gtm_entities (workspace_id, kind, name, type, body, folder_id, product_managed, change, updated_at)
+     VALUES (?, ?, ?, ?, ?, NULL, 0, 'none', ?)`,
+  );
   const deleteWorkspaceRow = db.prepare('DELETE FROM gtm_workspaces WHERE workspace_id = ? AND container_id = ?');
   const upsertSelection = db.prepare(
     `INSERT INTO gtm_selections (user_id, account_id, account_name, container_id, container_name, workspace_id, workspace_name, updated_at)
@@ -156,6 +162,11 @@ export function createGtmStore({ db, now }: { db: BackendDatabase; now: () => nu
     }
     const workspace_id = String(nextWorkspaceId.get()!.next);
     insertWorkspace.run({ workspace_id, container_id: containerId, name, product_purpose: productPurpose, created_at: now() });
+    const latest = latestSnapshot.get(containerId);
+    if (latest) {
+      const entities = JSON.parse(latest.snapshot) as { kind: string; name: string; type: string; body: unknown }[];
+      for (const e of entities) copyEntity.run(workspace_id, e.kind, e.name, e.type, JSON.stringify(e.body ?? {}), now());
+    }
     return workspaceRow(containerId, workspace_id);
   }
 
