@@ -925,6 +925,16 @@ export function MainPage(props: MainPageProps) {
                   canPublishWorkspace={gtm.gtmContainerAccess?.can_publish === true}
                   onOpenWorkspace={(target, containerOnly) => openOutside(gtmWorkspaceUrl(target, containerOnly), bridge)}
                   actionDialogs={actionDialogs}
+                  gtmScope={{ accountId: gtm.selectedAccountId, containerId: gtm.selectedContainerId }}
+                  consentHost={{
+                    appLocale,
+                    source: wizard.state.cookieBannerSource,
+                    scenarioJson: wizard.state.consentScenarioJson,
+                    setupDone: wizard.state.bannerSetupDone,
+                    siteUrl: wizard.state.siteUrl,
+                    onSiteUrlChange: (url) => wizard.dispatch({ type: 'siteUrlChanged', url }),
+                    onSourceChange: (source) => wizard.dispatch({ type: 'sourceChosen', source, appLocale }),
+                  }}
                   gtmOperation={{
                     applying: wizard.apply.state.applyLoading,
                     applyResult: wizard.apply.state.applyResult,

@@ -22,6 +22,7 @@ import { SupportChatSidebar } from './support-chat-sidebar';
 import { SupportComposer } from './support-composer';
 import { SupportShell } from './support-shell';
 import { applyOffered, GtmOperationBox, type GtmOperationControl } from './gtm-operation-box';
+import { ActionDialogBody, type ConsentDialogHost } from '../dialogs/action-dialog-body';
 
 /** The guided test as the page's scan control offers it. */
 export interface GuidedTestControl {
@@ -61,6 +62,10 @@ export interface SupportAreaProps {
   readonly actionDialogs?: SupportActionDialogs;
   /** The page's apply of the older diagnostic path's operations; without it the operation box is not offered. */
   readonly gtmOperation?: GtmOperationControl;
+  /** The selected account and container: the change dialogs publish the workspace of this container. */
+  readonly gtmScope?: { accountId: string; containerId: string };
+  /** The page's consent answers for the consent dialog. */
+  readonly consentHost?: ConsentDialogHost;
 }
 
 const PIN_DISTANCE_PX = 96;
@@ -73,9 +78,9 @@ function dialogTitle(type: string, t: BoundTranslate): string {
     case 'gtm_tag_removal_request':
       return t('supportAction.removeTitle');
     case 'gtm_destination_replacement_request':
-      return t('supportAction.replaceButton');
+      return t('supportAction.replaceTitle');
     default:
-      return t('supportAction.uploadButton');
+      return t('supportAction.jsonTitle');
   }
 }
 
@@ -371,7 +376,28 @@ export function SupportArea(props: SupportAreaProps) {
       </SupportShell>
       {dialogs?.openAction && dialogs.actionWorkspaceId && chat.scope && (
         <SupportActionDialog t={t} title={localizeSupportActionText(dialogs.openAction.title ?? '', t) || dialogTitle(dialogs.openAction.type, t)} onClose={dialogs.closeSupportActionDialog}>
-          <NotAvailablePanel title={dialogTitle(dialogs.openAction.type, t)} t={t} />
+          {props.gtmScope ? (
+            <ActionDialogBody
+              key={`${dialogs.openAction.interaction_id}:${dialogs.actionWorkspaceId}`}
+              t={t}
+              api={chat.changesApi}
+              action={dialogs.openAction}
+              workspaceId={dialogs.actionWorkspaceId}
+              workspaceTarget={{ account_id: props.gtmScope.accountId, container_id: props.gtmScope.containerId, workspace_id: dialogs.actionWorkspaceId }}
+              canPublish={props.canPublishWorkspace === true}
+              workspaceActionLabels={workspaceActionLabels}
+              onOpenGtm={(target, containerOnly) => props.onOpenWorkspace?.(target, containerOnly)}
+              onPublish={(target, interactionId) => chat.publishWorkspaceFromChat(target, interactionId)}
+              onCompleted={(continuation) => {
+                dialogs.clearActionError();
+                chat.appendAgentContinuation(continuation, dialogs.openAction?.interaction_id ?? '');
+              }}
+              consent={props.consentHost}
+              fallbackTitle={dialogTitle(dialogs.openAction.type, t)}
+            />
+          ) : (
+            <NotAvailablePanel title={dialogTitle(dialogs.openAction.type, t)} t={t} />
+          )}
         </SupportActionDialog>
       )}
       <DeleteConversationDialog
