@@ -117,12 +117,13 @@ export function SupportArea(props: SupportAreaProps) {
   const guidedTestShown = !chat.diagnosticLoading && (scanBusy || testStartable);
   const pendingScan = openScanRequest(state.messages);
   const newestAgent = [...state.messages].reverse().find((m) => m.role === 'assistant');
-  // After a guided test was analysed, a new scan can start without the agent asking for one.
+  // After a guided test was analysed, a new scan can start without the agent asking for one. The
+  // newest answer citing its runtime scan says that: the analysis source is "test" only while that
+  // analysis runs, when the button is held back anyway.
   const newScanOffered =
     !areaMode &&
     state.scanResult !== null &&
     Boolean(newestAgent?.evidenceRefs?.some((ref) => ref.evidence_type === 'runtime_scan')) &&
-    state.analysisSource === 'test' &&
     !testRequested &&
     !scanBusy &&
     !chat.diagnosticLoading &&
