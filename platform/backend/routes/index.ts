@@ -10,6 +10,7 @@ import { demandsRoutes } from './demands';
 import { gtmRoutes } from './gtm';
 import { gtmApplyRoutes } from './gtm-apply';
 import { gtmCollectorRoutes } from './gtm-collector';
+import { gtmDiagnosticApplyRoutes } from './gtm-diagnostic-apply';
 import { leadCalibrationRoutes } from './lead-calibration';
 import { supportAgentRoutes } from './support-agent';
 import { supportAgentChangeRoutes } from './support-agent-changes';
@@ -22,6 +23,7 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   authProfileRoutes,
   gtmRoutes,
   gtmApplyRoutes,
+  gtmDiagnosticApplyRoutes,
   collectorRoutes,
   gtmCollectorRoutes,
   leadCalibrationRoutes,

@@ -210,3 +210,17 @@ describe('GTM JSON import', () => {
     expect(over.status).toBe(400);
   });
 });
+
+describe('the older diagnostic path’s apply', () => {
+  it('writes the named operations into the workspace without publishing, and refuses another user id or a publish', async () => {
+    const t = setup();
+    const bruno = t.app.backend.users.listUsers().find((u) => u.username === 'bruno.demo')!;
+    const body = { user_id: bruno.id, ...BRUNO, operations: ['Create tag "CVN - Legacy purchase"', 'Create trigger "CVN - purchase"', 'pause_duplicate'], publish: false };
+    const answer = await t.call('/gtm/diagnostic/apply', body);
+    expect(answer.json).toMatchObject({ created_tags: 1, created_triggers: 1, published: false, issues: [{ level: 'warning' }] });
+    expect(t.entities(BRUNO.workspace_id).map((e) => e.name)).toContain('CVN - Legacy purchase');
+    expect(t.snapshotNames()).not.toContain('CVN - Legacy purchase');
+    expect((await t.call('/gtm/diagnostic/apply', { ...body, user_id: bruno.id + 1 })).status).toBe(403);
+    expect((await t.call('/gtm/diagnostic/apply', { ...body, publish: true })).status).toBe(400);
+  });
+});

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi, type Mock } from 'vitest';
 import type { UiActionRecord } from '../../../contracts/support-agent';
 import { ApiCallError } from '../../api/client';
 import type { SupportChangesApi } from '../../api/support-changes';
@@ -20,7 +20,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function propsFor(type: string, api: Partial<SupportChangesApi>, payload: Record<string, unknown> = {}): ChangeDialogProps & { onCompleted: ReturnType<typeof vi.fn> } {
+function propsFor(type: string, api: Partial<SupportChangesApi>, payload: Record<string, unknown> = {}): ChangeDialogProps & { onCompleted: Mock<ChangeDialogProps['onCompleted']> } {
   const action: UiActionRecord = { type, interaction_id: 'int-1', payload };
   return {
     t,
@@ -32,7 +32,7 @@ function propsFor(type: string, api: Partial<SupportChangesApi>, payload: Record
     workspaceActionLabels: { openGtm: 'Open GTM', publish: 'Publish Changes', publishing: 'Publishing', publishSuccess: 'Published', publishNoPermission: 'No' },
     onOpenGtm: vi.fn(),
     onPublish: vi.fn(async () => true),
-    onCompleted: vi.fn(),
+    onCompleted: vi.fn<ChangeDialogProps['onCompleted']>(),
   };
 }
 
