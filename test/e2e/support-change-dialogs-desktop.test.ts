@@ -34,7 +34,7 @@ afterEach(async () => {
   folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
 });
 
-async function signedIn(): Promise<Page> {
+async function signedIn(beforeSelection?: (page: Page) => Promise<void>): Promise<Page> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-change-dialogs-'));
   folders.push(userDataDir);
   const app = await startApp({ apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
@@ -45,6 +45,7 @@ async function signedIn(): Promise<Page> {
   const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: signInForm(app.openedExternally()[0], BRUNO), redirect: 'manual' });
   expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
   await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click({ timeout: 15_000 });
+  await beforeSelection?.(page);
   await page.getByRole('button', { name: /^Bruno Labs Account ID/ }).click();
   await page.getByRole('button', { name: 'Bruno Labs Web', exact: true }).first().click();
   const use = page.getByRole('button', { name: en('gtm.useContainer') });
@@ -135,5 +136,44 @@ describe('the agent’s change dialogs on the desktop', () => {
     expect(state.workspaceNames(workspace)).toEqual(expect.arrayContaining(['Chat widget', 'GA4 – Purchase (import)', 'Checkout steps']));
     expect(state.liveNames()).not.toContain('Chat widget');
     expect(state.versions()).toHaveLength(1);
+  });
+
+  it('applies a stored diagnosis of the older path from the GTM operation box and publishes it', async () => {
+    const stored = [
+      {
+        id: '1800000000000-legacy01',
+        title: 'Purchase not tracked',
+        created_at: Date.now() - 60_000,
+        updated_at: Date.now() - 60_000,
+        scanResult: null,
+        messages: [
+          { role: 'user', text: 'The purchase is not tracked in GA4.' },
+          {
+            role: 'assistant',
+            text: 'The purchase event reaches the dataLayer, but no GA4 tag listens to it.',
+            canApply: true,
+            primaryAction: 'apply_changes',
+            actionReason: 'No GA4 tag listens to the purchase event.',
+            suggestedActions: ['Create the purchase tag'],
+            supportedOperations: ['Create tag "CVN - Legacy purchase"'],
+          },
+        ],
+      },
+    ];
+    const page = await signedIn(async (p) => {
+      await p.evaluate((value) => localStorage.setItem('gtm_diagnostic_chat_sessions_v1:2:6003003:7201', value), JSON.stringify(stored));
+    });
+    await page.getByTestId('support-sidebar').getByText('Purchase not tracked').click();
+    const box = page.getByTestId('gtm-operation-box');
+    await box.waitFor({ timeout: 15_000 });
+    expect(await box.textContent()).toContain('No GA4 tag listens to the purchase event.');
+    await box.getByRole('button', { name: en('support.applyNow') }).click();
+    await box.getByTestId('gtm-operation-result').waitFor({ timeout: 15_000 });
+    expect(await box.textContent()).toContain(`${en('common.tags')}: +1 / ~0`);
+    const state = gtmState();
+    expect(state.liveNames()).not.toContain('CVN - Legacy purchase');
+    await box.getByRole('button', { name: en('apply.publishChanges') }).click();
+    await expect.poll(() => state.versions().length, { timeout: 15_000 }).toBe(2);
+    expect(state.liveNames()).toContain('CVN - Legacy purchase');
   });
 });
