@@ -176,4 +176,36 @@ describe('the agent’s change dialogs on the desktop', () => {
     await expect.poll(() => state.versions().length, { timeout: 15_000 }).toBe(2);
     expect(state.liveNames()).toContain('CVN - Legacy purchase');
   });
+
+  it('replaces a prefilled destination ID and installs consent with the product banner, both without publishing', async () => {
+    const page = await signedIn();
+    const state = gtmState();
+    await send(page, 'change id of the GA4 property');
+    await page.getByRole('button', { name: en('supportAction.replaceButton') }).click({ timeout: 15_000 });
+    const dialog = page.getByTestId('support-action-dialog');
+    // The agent's prefill names the ID in lower case; the inventory's group is chosen all the same.
+    await expect.poll(() => dialog.getByRole('combobox', { name: en('supportAction.currentId') }).inputValue(), { timeout: 15_000 }).toBe('ga4::G-ABC123');
+    await dialog.getByRole('button', { name: en('supportAction.reviewChanges') }).click();
+    await dialog.getByText('GA4: G-ABC123 → G-NEW456').waitFor();
+    await dialog.getByRole('button', { name: en('supportAction.replaceUnpublished') }).click();
+    await dialog.getByTestId('workspace-publish-actions').waitFor({ timeout: 15_000 });
+    const replaced = state.interaction('gtm_destination_replacement_request').workspace_id;
+    const variable = backend.backend.db.prepare<[string], { body: string }>("SELECT body FROM gtm_entities WHERE workspace_id = ? AND name = 'GA4 Measurement ID'").get(replaced)!;
+    expect(JSON.parse(variable.body).destination_id).toBe('G-NEW456');
+    await dialog.locator('header').getByRole('button', { name: en('supportAction.close') }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await send(page, 'install consent on the shop');
+    await page.getByRole('button', { name: en('supportAction.consentInstall') }).last().click({ timeout: 15_000 });
+    const consent = page.getByTestId('support-action-dialog');
+    const review = consent.getByRole('button', { name: en('supportAction.reviewInstall') });
+    await review.waitFor({ timeout: 15_000 });
+    await consent.getByRole('button', { name: new RegExp(en('supportAction.cvnBanner')) }).click();
+    await review.click();
+    await consent.getByText(en('supportAction.previewReady')).waitFor();
+    await consent.getByRole('button', { name: en('supportAction.consentSubmit') }).click();
+    await consent.getByTestId('workspace-publish-actions').waitFor({ timeout: 15_000 });
+    expect(state.workspaceNames(state.interaction('consent_setup_request').workspace_id)).toEqual(expect.arrayContaining(['CVN Consent – Default', 'CVN Cookie Banner']));
+    expect(state.versions()).toHaveLength(1);
+  });
 });
