@@ -150,6 +150,7 @@ export function MainPage(props: MainPageProps) {
   // The support chat: conversations of the selected container and the agent client.
   const exitFlowRef = useRef<() => void>(() => undefined);
   const [supportSiteUrl, setSupportSiteUrl] = useState('');
+  const applyDiagnosticRef = useRef<() => Promise<boolean>>(async () => false);
   const greetingName = [userProfile?.username, userProfile?.given_name, userProfile?.name].map((v) => (typeof v === 'string' ? v.trim() : '')).find((v) => v !== '') ?? '';
   const chat = useSupportChat({
     apiBase,
@@ -167,6 +168,7 @@ export function MainPage(props: MainPageProps) {
     parseApiErrorText: (body) => parseApiErrorText(body, t),
     setSiteUrl: setSupportSiteUrl,
     onLastConversationDeleted: () => exitFlowRef.current(),
+    applyDiagnosticOperations: () => applyDiagnosticRef.current(),
   });
   // Server-side tagging of the saved and confirmed web container.
   const gtmSelected = gtm.selectionSaved && gtm.gtmSelectionConfirmed;
@@ -289,6 +291,7 @@ export function MainPage(props: MainPageProps) {
   });
 
   flowRef.current = flow;
+  applyDiagnosticRef.current = () => wizard.apply.operations.applyDiagnosticOperations();
   readDiagnosticRef.current = () => (flow.activeFlow === 'diagnostic' ? chat.state.lastResult : null);
 
   // The GTM selection's loads, workspace ensure and confirmation; absent until the gate is built.

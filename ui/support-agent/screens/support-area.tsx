@@ -183,7 +183,7 @@ export function SupportArea(props: SupportAreaProps) {
       attachments={state.attachments}
       diagnosticLoading={chat.diagnosticLoading}
       diagnosticPreparing={props.flowPreparing}
-      applyLoading={false}
+      applyLoading={props.gtmOperation?.applying === true}
       labels={{
         placeholder: t('support.inputPlaceholder'),
         removeAttachment: t('support.removeAttachment'),
