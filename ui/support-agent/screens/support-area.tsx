@@ -209,6 +209,8 @@ export function SupportArea(props: SupportAreaProps) {
     </div>
   );
 
+  // A late commit answer still reaches the conversation of the action it answers.
+  const openInteractionId = dialogs?.openAction?.interaction_id ?? '';
   const pendingDelete = state.sessions.find((s) => s.id === state.pendingDeleteId) ?? null;
 
   return (
@@ -377,7 +379,7 @@ export function SupportArea(props: SupportAreaProps) {
       </SupportShell>
       {dialogs?.openAction && dialogs.actionWorkspaceId && chat.scope && (
         <SupportActionDialog t={t} title={localizeSupportActionText(dialogs.openAction.title ?? '', t) || dialogTitle(dialogs.openAction.type, t)} onClose={dialogs.closeSupportActionDialog}>
-          {props.gtmScope ? (
+          {props.gtmScope?.accountId && props.gtmScope.containerId ? (
             <ActionDialogBody
               key={`${dialogs.openAction.interaction_id}:${dialogs.actionWorkspaceId}`}
               t={t}
@@ -391,7 +393,7 @@ export function SupportArea(props: SupportAreaProps) {
               onPublish={(target, interactionId) => chat.publishWorkspaceFromChat(target, interactionId)}
               onCompleted={(continuation) => {
                 dialogs.clearActionError();
-                chat.appendAgentContinuation(continuation, dialogs.openAction?.interaction_id ?? '');
+                chat.appendAgentContinuation(continuation, openInteractionId);
               }}
               consent={props.consentHost}
               fallbackTitle={dialogTitle(dialogs.openAction.type, t)}
