@@ -97,7 +97,8 @@ async function harness(contextOverrides: Partial<ApplyContext> = {}, options: { 
   const starts = () => b.calls.filter((c) => c.path === '/gtm-apply/start').length;
   const db = b.app.backend.db;
   const reminders = () => db.prepare('SELECT workspace_id, published, version_name, record FROM implementation_reminders').all() as { workspace_id: string; published: number; version_name: string | null; record: string }[];
-  const versions = () => db.prepare('SELECT container_id, workspace_id, name FROM gtm_versions ORDER BY version_id').all() as { container_id: string; workspace_id: string; name: string }[];
+  // The versions these applies publish (the demo world's own live version of another container left out).
+  const versions = () => db.prepare("SELECT container_id, workspace_id, name FROM gtm_versions WHERE name <> 'Live version' ORDER BY version_id").all() as { container_id: string; workspace_id: string; name: string }[];
   return {
     b, ops, fault, starts, reminders, versions, snapshots, ensureWorkspace, syncConsent, notices, handleAuthExpired, returnToSelection,
     state: () => state,
