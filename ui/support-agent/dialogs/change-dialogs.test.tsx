@@ -87,7 +87,11 @@ describe('TagRemovalDialog', () => {
         .fn()
         .mockResolvedValueOnce({ preview_id: '', can_commit: false, tag_count: 2, tags: [], blockers: [{ name: 'GA4 – Both', destination_ids: ['G-ABC123', 'G-XYZ'] }] })
         .mockResolvedValue({ preview_id: 'p', can_commit: true, tag_count: 1, tags: [{ tag_id: '3', name: 'GA4 – Page view' }], blockers: [] }),
-      tagCommit: vi.fn().mockRejectedValueOnce(new ApiCallError('x', 409, 'support_preview_stale', { code: 'support_preview_stale', message: 'Stale.' })).mockResolvedValueOnce({ deleted_tag_count: 1 }),
+      tagCommit: vi
+        .fn()
+        .mockRejectedValueOnce(new ApiCallError('x', 409, 'gtm_workspace_stale', { code: 'gtm_workspace_stale', message: 'Stale.' }))
+        .mockResolvedValueOnce({ deleted_tag_count: 1 })
+        .mockRejectedValueOnce(new ApiCallError('x', 409, 'support_preview_stale', { code: 'support_preview_stale', message: 'Review again.' })),
     };
     const props = propsFor('gtm_tag_removal_request', api);
     render(<NoticeProvider><TagRemovalDialog {...props} /></NoticeProvider>);
@@ -101,6 +105,10 @@ describe('TagRemovalDialog', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Delete without publishing' }));
     await screen.findByText('Deletion completed, but the chat continuation was not received.');
     expect(props.onCompleted).not.toHaveBeenCalled();
+    // A preview the backend no longer holds cannot be committed again: the review comes back.
+    fireEvent.click(screen.getByRole('button', { name: 'Delete without publishing' }));
+    await screen.findByText('Review again.');
+    expect(await screen.findByRole('button', { name: 'Review selection' })).toBeEnabled();
   });
 
   it('an empty inventory says so and keeps the review disabled', async () => {

@@ -5,7 +5,7 @@ import { useState, type ReactNode } from 'react';
 import type { ConsentPreview, CookieBannerSource } from '../../../contracts/support-changes';
 import { LabeledSpinner, useTransientNotification } from '../../kit';
 import { WorkspacePublishActions } from '../cards/workspace-publish-actions';
-import { failureText, primaryButton, type ChangeDialogProps } from './change-dialog-props';
+import { failureText, isStalePreview, primaryButton, type ChangeDialogProps } from './change-dialog-props';
 
 export interface ConsentSetupDialogProps extends ChangeDialogProps {
   readonly appLocale: string;
@@ -80,6 +80,7 @@ export function ConsentSetupDialog(props: ConsentSetupDialogProps) {
       props.onCompleted(answer.assistant);
     } catch (caught) {
       setError(failureText(caught, t('supportAction.consentError')));
+      if (isStalePreview(caught)) setPreview(null);
     } finally {
       setBusy(false);
       setCommitting(false);

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { DestinationInventory, DestinationReplacementPreview } from '../../../contracts/support-changes';
 import { LabeledSpinner, useTransientNotification } from '../../kit';
 import { WorkspacePublishActions } from '../cards/workspace-publish-actions';
-import { failureText, platformLabel, primaryButton, type ChangeDialogProps } from './change-dialog-props';
+import { failureText, isStalePreview, platformLabel, primaryButton, type ChangeDialogProps } from './change-dialog-props';
 
 const SEP = '::';
 const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
@@ -117,6 +117,7 @@ export function DestinationReplacementDialog(props: ChangeDialogProps) {
       props.onCompleted(answer.assistant);
     } catch (caught) {
       setError(failureText(caught, t('supportAction.replaceError')));
+      if (isStalePreview(caught)) setPreview(null);
     } finally {
       setBusy(false);
       setCommitting(false);

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { TagRemovalInventory, TagRemovalPreview, TagRemovalSelection } from '../../../contracts/support-changes';
 import { LabeledSpinner, useTransientNotification } from '../../kit';
 import { WorkspacePublishActions } from '../cards/workspace-publish-actions';
-import { failureText, platformLabel, primaryButton, type ChangeDialogProps } from './change-dialog-props';
+import { failureText, isStalePreview, platformLabel, primaryButton, type ChangeDialogProps } from './change-dialog-props';
 
 const SEP = '::';
 
@@ -94,6 +94,7 @@ export function TagRemovalDialog(props: ChangeDialogProps) {
       props.onCompleted(answer.assistant);
     } catch (caught) {
       setError(failureText(caught, t('supportAction.removeError')));
+      if (isStalePreview(caught)) setPreview(null);
     } finally {
       setBusy(false);
       setCommitting(false);
