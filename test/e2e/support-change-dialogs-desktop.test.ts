@@ -76,7 +76,20 @@ describe('the agent’s change dialogs on the desktop', () => {
   it('removes the previewed tags from the workspace only, and the publish takes them out of the live version', async () => {
     const page = await signedIn();
     await send(page, 'please remove tags of the old property');
-    await page.getByRole('button', { name: en('supportAction.removeTitle') }).click({ timeout: 15_000 });
+    const open = page.getByRole('button', { name: en('supportAction.removeTitle') });
+    await open.waitFor({ timeout: 15_000 });
+    // The protected workspace takes a moment: its note shows and the work areas cannot be left meanwhile.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/gtm\/workspaces\/ensure/, async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await open.click();
+    await page.getByText(en('supportAction.safeWorkspace')).waitFor({ timeout: 5_000 });
+    expect(await page.getByTestId('workspace-navigation').getByRole('button', { name: en('workspace.analytics') }).isDisabled()).toBe(true);
+    release();
+    await page.unroute(/\/gtm\/workspaces\/ensure/);
     const dialog = page.getByTestId('support-action-dialog');
     await dialog.getByRole('button', { name: 'Purchase (2)' }).click({ timeout: 15_000 });
     await dialog.getByRole('button', { name: en('supportAction.reviewSelection') }).click();
