@@ -221,6 +221,8 @@ describe('support chat on the desktop', () => {
       // The request is consumed: the box is gone and the stored conversation keeps the scan.
       await expect.poll(() => box.count()).toBe(0);
       await expect.poll(() => page.getByTestId('support-sidebar').getByText(pt('support.historyWithTest')).count()).toBe(1);
+      // The analysed test cites its runtime scan: a new scan can start without the agent asking.
+      await page.getByTestId('support-messages').getByRole('button', { name: pt('support.startNewTest') }).waitFor({ timeout: 15_000 });
       await collector.browser.close().catch(() => undefined);
     } finally {
       await sites.close();

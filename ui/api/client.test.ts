@@ -9,6 +9,7 @@ import { createUsageApi } from './usage';
 import { createDemandsApi } from './demands';
 import { createGtmPublishApi } from './gtm-publish';
 import { createSupportAgentApi } from './support-agent';
+import { createSupportChangesApi } from './support-changes';
 import { createAnalyticsApi } from './analytics';
 import { createContainerResetApi } from './container-reset';
 
@@ -133,6 +134,8 @@ describe('the support cards keep the session on a 401', () => {
     ['operations commit', (c: ApiClient) => createSupportAgentApi({ client: c }).commitOperations('int-1', 'f')],
     ['investigation status', (c: ApiClient) => createSupportAgentApi({ client: c }).investigation('1-a', 'f')],
     ['investigation cancel', (c: ApiClient) => createSupportAgentApi({ client: c }).cancelInvestigation('1-a', 3, 'f')],
+    ['change dialog preview', (c: ApiClient) => createSupportChangesApi({ client: c }).tagPreview('int-1', { workspace_id: 'w', selections: [] }, 'f')],
+    ['change dialog commit', (c: ApiClient) => createSupportChangesApi({ client: c }).tagCommit('int-1', { workspace_id: 'w', approved: true, preview_id: 'p' }, 'f')],
     ['draft create', (c: ApiClient) => createSupportAgentApi({ client: c }).createDraftInvestigation({ account_id: 'a', container_id: 'c', workspace_id: 'w', request_id: '0'.repeat(32), confirm_draft_source: true, locale: 'en' }, 'f')],
   ])('%s', async (_name, run) => {
     const h = harness([() => json(401, { detail: 'Session expired.' })]);

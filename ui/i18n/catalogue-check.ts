@@ -29,6 +29,7 @@ export type CatalogueProblem =
  */
 export const PLACEHOLDER_CONTRACT: Readonly<Record<string, readonly string[]>> = {
   'apply.formCalibration': ['ready', 'total'],
+  'supportChanges.executableAcknowledge': ['names'],
   'auth.signedInAs': ['name'],
   'gtm.workspaceCreatedNotice': ['name'],
   'gtm.workspaceReusedNotice': ['name'],

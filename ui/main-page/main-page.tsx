@@ -15,7 +15,7 @@ import type { PageFeatures } from './page-features';
 import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
 import { DraftInvestigationStarter, SupportArea, supportChatLifecycle, useSupportActionDialog, useSupportChat } from '../support-agent';
-import { gtmWorkspaceUrl, leadScanBindings } from '../implementation';
+import { GTM_WEB_BASE, gtmWorkspaceUrl, leadScanBindings, type DiagnosticLastResult } from '../implementation';
 import type { UiActionRecord } from '../../contracts/support-agent';
 import { trashIcon } from './assets';
 import { useAppLanguage } from './use-app-language';
@@ -151,6 +151,7 @@ export function MainPage(props: MainPageProps) {
   // The support chat: conversations of the selected container and the agent client.
   const exitFlowRef = useRef<() => void>(() => undefined);
   const [supportSiteUrl, setSupportSiteUrl] = useState('');
+  const applyDiagnosticRef = useRef<() => Promise<boolean>>(async () => false);
   const greetingName = [userProfile?.username, userProfile?.given_name, userProfile?.name].map((v) => (typeof v === 'string' ? v.trim() : '')).find((v) => v !== '') ?? '';
   const chat = useSupportChat({
     apiBase,
@@ -168,6 +169,7 @@ export function MainPage(props: MainPageProps) {
     parseApiErrorText: (body) => parseApiErrorText(body, t),
     setSiteUrl: setSupportSiteUrl,
     onLastConversationDeleted: () => exitFlowRef.current(),
+    applyDiagnosticOperations: () => applyDiagnosticRef.current(),
   });
   // Server-side tagging of the saved and confirmed web container.
   const gtmSelected = gtm.selectionSaved && gtm.gtmSelectionConfirmed;
@@ -224,6 +226,7 @@ export function MainPage(props: MainPageProps) {
   // its start, which drives the routing created below (read through refs at each step).
   const flowRef = useRef<WizardFlowControls | null>(null);
   const gtmOpsRef = useRef<GtmSelectionOperations | null>(null);
+  const readDiagnosticRef = useRef<() => DiagnosticLastResult | null>(() => null);
   const wizard = useImplementationWizard({
     userId,
     appLocale,
@@ -240,6 +243,7 @@ export function MainPage(props: MainPageProps) {
     resetScanAndChatState: () => resetScanAndChatState(),
     resetImplementationInputs: () => resetImplementationInputs(),
     resetDiagnosticConversation: () => undefined,
+    readDiagnostic: () => readDiagnosticRef.current(),
     showDebugUi,
   });
   useFeatureLifecycle(lifecycle, 'wizard', implementationWizardLifecycle(wizard));
@@ -288,6 +292,8 @@ export function MainPage(props: MainPageProps) {
   });
 
   flowRef.current = flow;
+  applyDiagnosticRef.current = () => wizard.apply.operations.applyDiagnosticOperations();
+  readDiagnosticRef.current = () => (flow.activeFlow === 'diagnostic' ? chat.state.lastResult : null);
 
   // The GTM selection's loads, workspace ensure and confirmation; absent until the gate is built.
   const useGtmOperations = gate?.useGtmSelectionOperations ?? (() => null);
@@ -959,6 +965,30 @@ export function MainPage(props: MainPageProps) {
                   canPublishWorkspace={gtm.gtmContainerAccess?.can_publish === true}
                   onOpenWorkspace={(target, containerOnly) => openOutside(gtmWorkspaceUrl(target, containerOnly), bridge)}
                   actionDialogs={actionDialogs}
+                  gtmScope={{ accountId: gtm.selectedAccountId, containerId: gtm.selectedContainerId }}
+                  consentHost={{
+                    appLocale,
+                    source: wizard.state.cookieBannerSource,
+                    scenarioJson: wizard.state.consentScenarioJson,
+                    setupDone: wizard.state.bannerSetupDone,
+                    siteUrl: wizard.state.siteUrl,
+                    onSiteUrlChange: (url) => wizard.dispatch({ type: 'siteUrlChanged', url }),
+                    onSourceChange: (source) => wizard.dispatch({ type: 'sourceChosen', source, appLocale }),
+                  }}
+                  gtmOperation={{
+                    applying: wizard.apply.state.applyLoading,
+                    applyResult: wizard.apply.state.applyResult,
+                    publishing: wizard.apply.state.publishLoading,
+                    containerIssues: wizard.apply.state.containerIssues,
+                    canPublish: gtm.gtmContainerAccess?.can_publish === true,
+                    showDebugUi,
+                    apply: () => void wizard.apply.operations.applyDiagnosticOperations(),
+                    publish: () => void wizard.apply.operations.publishWorkspace().then((published) => published && flow.returnToHome()),
+                    goToGtm: () => {
+                      openOutside(gtm.selectedWorkspaceId && gtmUrl ? gtmUrl : GTM_WEB_BASE, bridge);
+                      flow.returnToHome();
+                    },
+                  }}
                 />
               )}
               {quickStartView && (

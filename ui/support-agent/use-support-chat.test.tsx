@@ -153,3 +153,42 @@ describe('publishing and investigations from the chat', () => {
     expect(h.hook.result.current.state.messages.at(-1)).toMatchObject({ id: 'run-9', text: 'Done.' });
   });
 });
+
+describe('the apply branch of a stored older-path diagnosis', () => {
+  const legacy = [
+    {
+      id: '1800000000000-legacy01',
+      title: 'Legacy',
+      created_at: 1,
+      updated_at: 2,
+      scanResult: null,
+      messages: [
+        { role: 'user', text: 'The purchase is not tracked.' },
+        { role: 'assistant', text: 'No tag listens.', canApply: true, primaryAction: 'apply_changes', supportedOperations: ['Create tag "CVN - Purchase"'] },
+      ],
+    },
+  ];
+
+  it.each([
+    ['a whole confirmation applies without an agent turn', 'Pode aplicar', true],
+    ['a negated sentence is a turn like any other', 'não aplica ainda', false],
+  ])('%s', async (_name, text, applies) => {
+    localStorage.clear();
+    localStorage.setItem('gtm_diagnostic_chat_sessions_v1:7:6001001:7001', JSON.stringify(legacy));
+    const s = setup();
+    const apply = vi.fn(async () => true);
+    s.hook.rerender({ ...s.args, applyDiagnosticOperations: apply });
+    await waitFor(() => expect(s.hook.result.current.state.sessions).toHaveLength(1));
+    act(() => s.hook.result.current.openDiagnosticChatSession('1800000000000-legacy01'));
+    await waitFor(() => expect(s.hook.result.current.state.lastResult?.supported_operations).toHaveLength(1));
+    await s.send(text);
+    if (applies) {
+      await waitFor(() => expect(s.hook.result.current.state.messages.at(-1)?.text).toBe(t('support.applySuccess')));
+      expect(apply).toHaveBeenCalledTimes(1);
+      expect(s.pending).toHaveLength(0);
+    } else {
+      await waitFor(() => expect(s.pending).toHaveLength(1));
+      expect(apply).not.toHaveBeenCalled();
+    }
+  });
+});

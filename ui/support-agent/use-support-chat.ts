@@ -10,6 +10,7 @@ import type { AppLocale } from '../i18n/types';
 import {
   buildMessageSignature,
   extractFirstUrlFromText,
+  isApplyConfirmation,
   RESEND_GUARD_MS,
   toAttachmentRequestPayload,
 } from './agent-text';
@@ -42,6 +43,7 @@ import { ApiCallError, createApiClient } from '../api/client';
 import { createGtmApi } from '../api/gtm';
 import { createGtmPublishApi } from '../api/gtm-publish';
 import { createSupportAgentApi } from '../api/support-agent';
+import { createSupportChangesApi } from '../api/support-changes';
 import type { ParseApiErrorText } from '../foundation/screen-props';
 import { fetchSupportThreadsForContainer } from './thread-sessions';
 
@@ -77,6 +79,8 @@ export interface UseSupportChatArgs {
   setSiteUrl: (url: string) => void;
   /** The last conversation was deleted: the page leaves the support flow. */
   onLastConversationDeleted: () => void;
+  /** The page's apply of the last diagnosis's GTM operations (true on success); without it the chat never applies. */
+  applyDiagnosticOperations?: () => Promise<boolean>;
   now?: () => number;
 }
 
@@ -122,7 +126,7 @@ export function useSupportChat(args: UseSupportChatArgs) {
       parseApiErrorText: argsRef.current.parseApiErrorText,
       handleAuthExpired: (text) => argsRef.current.handleAuthExpired(text),
     }));
-    return { agent: createSupportAgentApi({ client }), gtm: createGtmPublishApi({ client }), workspaces: createGtmApi({ client, t: () => argsRef.current.t }) };
+    return { agent: createSupportAgentApi({ client }), changes: createSupportChangesApi({ client }), gtm: createGtmPublishApi({ client }), workspaces: createGtmApi({ client, t: () => argsRef.current.t }) };
   }, []);
   const sendGuard = useRef<{ signature: string; at: number } | null>(null);
   const state = stateRef.current;
@@ -414,6 +418,34 @@ export function useSupportChat(args: UseSupportChatArgs) {
       }
     };
 
+    /** The older path's diagnosis offers operations, no test is pending, and the whole text confirms. */
+    const asksToApply = (s: SupportChatState, text: string): boolean => {
+      const result = s.lastResult;
+      if (!text || !result || result.supported_operations.length === 0) return false;
+      if (!(result.primary_action === 'apply_changes' || (result.status === 'ready' && result.can_apply))) return false;
+      if (s.needsTest || needsTestOf(result)) return false;
+      return isApplyConfirmation(text);
+    };
+
+    /** Applies the operations in place of an agent turn, and says in the conversation how it went. */
+    const applyFromChat = async (text: string) => {
+      const thread = ensureActiveDiagnosticChat();
+      if (!thread) return;
+      dispatch({ type: 'input_changed', text: '' });
+      dispatch({ type: 'attachments_changed', attachments: [] });
+      dispatch({ type: 'notice_changed', field: 'policyNotice', text: '' });
+      dispatch({ type: 'question_sent', question: text, source: stateRef.current.analysisSource });
+      const held = stateRef.current.scanResult;
+      appendDiagnosticMessageToChat(thread, { id: createChatMessageId(now), role: 'user', text }, held, { createIfMissing: true });
+      let ok = false;
+      try {
+        ok = (await argsRef.current.applyDiagnosticOperations?.()) === true;
+      } catch {
+        ok = false;
+      }
+      appendDiagnosticMessageToChat(thread, { id: createChatMessageId(now), role: 'assistant', text: t(ok ? 'support.applySuccess' : 'support.applyFailure') }, held, { createIfMissing: true });
+    };
+
     const sendDiagnostic = async () => {
       const s = stateRef.current;
       const text = s.input.trim();
@@ -423,6 +455,10 @@ export function useSupportChat(args: UseSupportChatArgs) {
       const signature = buildMessageSignature(text, images);
       const previous = sendGuard.current;
       if (previous && previous.signature === signature && now() - previous.at < RESEND_GUARD_MS) return;
+      if (images.length === 0 && asksToApply(s, text) && argsRef.current.applyDiagnosticOperations) {
+        await applyFromChat(text);
+        return;
+      }
       const thread = ensureActiveDiagnosticChat();
       if (!thread) return;
       sendGuard.current = { signature, at: now() };
@@ -612,6 +648,7 @@ export function useSupportChat(args: UseSupportChatArgs) {
     state,
     scope,
     api: agentApi.agent,
+    changesApi: agentApi.changes,
     sessions: visibleSessions(state, scope),
     diagnosticLoading: isDiagnosticLoading(state),
     ...operations,

@@ -7,6 +7,7 @@ import { USAGE_MIGRATION } from '../usage/migration';
 import { SERVER_SIDE_ASSETS_MIGRATION, SERVER_SIDE_MIGRATION } from '../server-side/migration';
 import { DEMANDS_MIGRATION } from '../demands/migration';
 import { SUPPORT_AGENT_MIGRATION, SUPPORT_INVESTIGATION_MIGRATION } from '../support-agent/migration';
+import { SUPPORT_CHANGES_MIGRATION } from '../support-agent/change-migration';
 
 // Ordered schema changes. The database's user_version records how many have run; a new change is
 // appended at the end and never edited once released.
@@ -93,4 +94,5 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   INTERNAL_LIBRARY_MIGRATION,
+  SUPPORT_CHANGES_MIGRATION,
 ];

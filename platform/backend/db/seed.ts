@@ -2,6 +2,7 @@
 // append a seed step to DEMO_SEEDS (or tests pass extra steps to createBackend).
 import type { BackendDatabase } from './database';
 import { seedDemoGtmWorld } from '../gtm/demo-world';
+import { seedDemoContainerContent } from '../gtm/demo-container-content';
 import { seedDemoServerSide } from '../server-side/demo-setups';
 import { seedDemoLiveVersions } from '../gtm/demo-live-versions';
 
@@ -40,7 +41,7 @@ export const seedDemoUsers: SeedStep = ({ db, now }) => {
   }
 };
 
-export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld, seedDemoServerSide, seedDemoLiveVersions];
+export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld, seedDemoContainerContent, seedDemoServerSide, seedDemoLiveVersions];
 
 const SEEDED_KEY = 'demo_world_seeded_at';
 

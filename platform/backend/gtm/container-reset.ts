@@ -1,15 +1,12 @@
-// The container reset and the support agent's diagnostic apply on the simulated GTM. A reset step
-// deletes one kind of resource in a product workspace of the caller's own world (never the
-// default or a user's workspace), with edit rights, and publishes nothing; built-in variables
-// stay. The diagnostic apply writes the operations an agent answer proposed, also unpublished.
+// The container reset on the simulated GTM. A reset step deletes one kind of resource in a product
+// workspace of the caller's own world (never the default or a user's workspace), with edit rights,
+// and publishes nothing; built-in variables stay.
 import type { BackendDatabase } from '../db/database';
 import { conflict, forbidden, notFound } from '../http/api-error';
-import type { ApplyIssue, ApplyResult } from '../../../contracts/gtm-apply';
 import type { ContainerResetFailedItem, ContainerResetResource, ContainerResetStepResult } from '../../../contracts/container-reset';
 import { NOT_FOUND_OR_DENIED, type ContainerScope, type GtmStore } from './gtm-store';
 
 const KIND_OF: Readonly<Record<ContainerResetResource, string>> = { tags: 'tag', triggers: 'trigger', variables: 'variable', folders: 'folder' };
-const SUPPORT_FOLDER = 'CVN Support';
 
 export interface ContainerResetSettings {
   /** Test only: in this kind of resource the first item (by name) cannot be deleted. */
@@ -22,7 +19,7 @@ interface EntityRow {
   name: string;
 }
 
-export function createContainerReset({ db, now, gtm, settings }: { db: BackendDatabase; now: () => number; gtm: GtmStore; settings: ContainerResetSettings }) {
+export function createContainerReset({ db, gtm, settings }: { db: BackendDatabase; gtm: GtmStore; settings: ContainerResetSettings }) {
   const workspaceFacts = db.prepare<[string, string], { is_default: number; product_purpose: string | null }>(
     'SELECT is_default, product_purpose FROM gtm_workspaces WHERE workspace_id = ? AND container_id = ?',
   );
@@ -32,15 +29,6 @@ export function createContainerReset({ db, now, gtm, settings }: { db: BackendDa
   const consentOfKind = db.prepare<[string, string, string], { name: string }>('SELECT name FROM consent_entities WHERE container_id = ? AND workspace_id = ? AND kind = ? ORDER BY name');
   const deleteConsent = db.prepare('DELETE FROM consent_entities WHERE container_id = ? AND workspace_id = ? AND kind = ? AND name = ?');
   const markPending = db.prepare('UPDATE gtm_workspaces SET has_pending_changes = 1 WHERE workspace_id = ?');
-  const entityOf = db.prepare<[string, string, string], { entity_id: number }>('SELECT entity_id FROM gtm_entities WHERE workspace_id = ? AND kind = ? AND name = ?');
-  const insertEntity = db.prepare(
-    `INSERT INTO gtm_entities (workspace_id, kind, name, type, body, folder_id, product_managed, change, updated_at)
-     VALUES (@workspace_id, @kind, @name, @type, @body, @folder_id, 1, 'added', @now)`,
-  );
-  const updateEntity = db.prepare(
-    `UPDATE gtm_entities SET type = @type, body = @body, folder_id = @folder_id, product_managed = 1,
-       change = CASE change WHEN 'added' THEN 'added' ELSE 'modified' END, updated_at = @now WHERE entity_id = @entity_id`,
-  );
 
   /** The workspace inside the caller's world, with edit rights on its container. */
   function editableWorkspace(userId: number, scope: ContainerScope, workspaceId: string) {
@@ -87,42 +75,5 @@ export function createContainerReset({ db, now, gtm, settings }: { db: BackendDa
      * operation is an id text or a record with an `id` (or `operation`) and an optional `name`;
      * anything else becomes a warning and changes nothing.
      */
-    applyDiagnostic(userId: number, scope: ContainerScope, workspaceId: string, operations: readonly unknown[]): ApplyResult {
-      editableWorkspace(userId, scope, workspaceId);
-      return db.transaction((): ApplyResult => {
-        const t = now();
-        const upsert = (kind: string, name: string, type: string, body: Record<string, unknown>, folderId: number | null) => {
-          const row = { workspace_id: workspaceId, kind, name, type, body: JSON.stringify(body), folder_id: folderId, now: t };
-          const existing = entityOf.get(workspaceId, kind, name);
-          if (existing) {
-            updateEntity.run({ ...row, entity_id: existing.entity_id });
-            return { id: existing.entity_id, created: false };
-          }
-          return { id: Number(insertEntity.run(row).lastInsertRowid), created: true };
-        };
-        const issues: ApplyIssue[] = [];
-        let created = 0;
-        let updated = 0;
-        let folder: number | null = null;
-        operations.forEach((operation, index) => {
-          const record = typeof operation === 'string' ? { id: operation } : typeof operation === 'object' && operation !== null ? (operation as Record<string, unknown>) : {};
-          const idValue = record.id ?? record.operation;
-          const id = typeof idValue === 'string' ? idValue.trim().slice(0, 120) : '';
-          if (id === '') {
-            issues.push({ level: 'warning', where: `operations[${index}]`, detail: 'Operation without an id; nothing was changed for it.' });
-            return;
-          }
-          folder ??= upsert('folder', SUPPORT_FOLDER, 'folder', {}, null).id;
-          const label = typeof record.name === 'string' && record.name.trim() !== '' ? record.name.trim().slice(0, 120) : id;
-          const outcome = upsert('tag', `CVN Support - ${label}`, 'support_operation', { operation: id }, folder);
-          if (outcome.created) created += 1;
-          else updated += 1;
-        });
-        if (created + updated > 0) markPending.run(workspaceId);
-        return {
-          issues, created_tags: created, updated_tags: updated, created_triggers: 0, updated_triggers: 0, created_variables: 0, updated_variables: 0, published: false, version_name: '',
-        };
-      })();
-    },
   };
 }

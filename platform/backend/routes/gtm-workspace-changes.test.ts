@@ -109,19 +109,3 @@ describe('container reset steps', () => {
   });
 });
 
-describe('diagnostic apply', () => {
-  it('writes each operation once as a support tag, unpublished, and warns about operations without an id', async () => {
-    const { ensure, call, entities, ana, aurora } = await world();
-    const workspace = await ensure();
-    const body = { user_id: ana.userId, ...aurora, workspace_id: workspace, operations: ['add_purchase_tag', { id: 'fix_consent', name: 'Consent fix' }, 42], publish: false };
-    const first = await call('POST', '/gtm/diagnostic/apply', body);
-    expect(first.json).toMatchObject({ created_tags: 2, updated_tags: 0, published: false, issues: [{ level: 'warning', where: 'operations[2]' }] });
-    expect((await call('POST', '/gtm/diagnostic/apply', body)).json).toMatchObject({ created_tags: 0, updated_tags: 2 });
-    expect(entities(workspace).filter((e) => e.name.startsWith('CVN Support'))).toEqual([
-      { kind: 'folder', name: 'CVN Support' },
-      { kind: 'tag', name: 'CVN Support - Consent fix' },
-      { kind: 'tag', name: 'CVN Support - add_purchase_tag' },
-    ]);
-    expect((await call('POST', '/gtm/diagnostic/apply', { ...body, publish: true })).status).toBe(400);
-  });
-});

@@ -7,7 +7,6 @@ import { badRequest } from '../http/api-error';
 import { createGtmStore } from '../gtm/gtm-store';
 import { createContainerReset } from '../gtm/container-reset';
 import { CONTAINER_RESET_CONFIRMATION, CONTAINER_RESET_RESOURCE_ORDER, type ContainerResetStepRequest } from '../../../contracts/container-reset';
-import type { DiagnosticApplyRequest } from '../../../contracts/gtm-apply';
 
 const ID = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
 const USER_ID_BODY = { type: 'integer', minimum: 1 } as const;
@@ -16,7 +15,7 @@ export const gtmWorkspaceChangeRoutes: RouteFamily = {
   name: 'gtm-workspace-changes',
   register(api, { db, now, settings }) {
     const gtm = createGtmStore({ db, now });
-    const reset = createContainerReset({ db, now, gtm, settings });
+    const reset = createContainerReset({ db, gtm, settings });
 
     api.post<{ Body: ContainerResetStepRequest }>(
       '/gtm/container-reset/step',
@@ -42,33 +41,6 @@ export const gtmWorkspaceChangeRoutes: RouteFamily = {
         const b = request.body;
         if (b.confirmation !== CONTAINER_RESET_CONFIRMATION) throw badRequest(`confirmation must be "${CONTAINER_RESET_CONFIRMATION}".`);
         return reset.resetStep(userId, { accountId: b.account_id, containerId: b.container_id }, b.workspace_id, b.resource);
-      },
-    );
-
-    api.post<{ Body: DiagnosticApplyRequest }>(
-      '/gtm/diagnostic/apply',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['account_id', 'container_id', 'workspace_id', 'operations', 'publish'],
-            additionalProperties: false,
-            properties: {
-              user_id: USER_ID_BODY,
-              account_id: { anyOf: [ID, { type: 'null' }] },
-              container_id: { anyOf: [ID, { type: 'null' }] },
-              workspace_id: { anyOf: [ID, { type: 'null' }] },
-              operations: { type: 'array', maxItems: 100 },
-              publish: { type: 'boolean', const: false },
-            },
-          },
-        },
-      },
-      async (request) => {
-        const { userId } = requireUser(request);
-        const b = request.body;
-        if (!b.account_id || !b.container_id || !b.workspace_id) throw badRequest('Select account, container and workspace before applying.');
-        return reset.applyDiagnostic(userId, { accountId: b.account_id, containerId: b.container_id }, b.workspace_id, b.operations);
       },
     );
   },

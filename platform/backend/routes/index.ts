@@ -13,8 +13,10 @@ import { internalRoutes } from './internal';
 import { gtmApplyRoutes } from './gtm-apply';
 import { gtmWorkspaceChangeRoutes } from './gtm-workspace-changes';
 import { gtmCollectorRoutes } from './gtm-collector';
+import { gtmDiagnosticApplyRoutes } from './gtm-diagnostic-apply';
 import { leadCalibrationRoutes } from './lead-calibration';
 import { supportAgentRoutes } from './support-agent';
+import { supportAgentChangeRoutes } from './support-agent-changes';
 import { serverSideRoutes } from './server-side';
 import { usageRoutes } from './usage';
 
@@ -24,12 +26,14 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   authProfileRoutes,
   gtmRoutes,
   gtmApplyRoutes,
+  gtmDiagnosticApplyRoutes,
   collectorRoutes,
   gtmCollectorRoutes,
   leadCalibrationRoutes,
   usageRoutes,
   blueprintRoutes,
   supportAgentRoutes,
+  supportAgentChangeRoutes,
   serverSideRoutes,
   consentRoutes,
   demandsRoutes,

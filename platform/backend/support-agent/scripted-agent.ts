@@ -226,6 +226,19 @@ function dialogsScenario(): AgentReply {
   });
 }
 
+/** One change dialog on its own, by the words that ask for it. */
+function singleDialogScenario(index: number): AgentReply {
+  const all = dialogsScenario();
+  return { ...all, message: 'This change opens its own review before anything is written, and nothing is published.', ui_actions: [all.ui_actions[index]] };
+}
+
+const DIALOG_WORDS: ReadonlyArray<readonly [RegExp, number]> = [
+  [/\b(instalar consent|install consent)\b/, 0],
+  [/\b(remover tags|remove tags|apagar tags|delete tags)\b/, 1],
+  [/\b(trocar id|change id|replace id)\b/, 2],
+  [/\b(importar json|import json)\b/, 3],
+];
+
 function investigationScenario(scenario: InvestigationScenario): AgentReply {
   return reply('I started an investigation of this finding and paused it before reading the container. Resume it when you are ready.', {
     confidence: 'medium',
@@ -272,6 +285,7 @@ export function answerTurn(input: TurnInput): AgentOutcome {
   if (/\b(aplicar operacoes|apply operations)\b/.test(normalized)) return approvalScenario();
   if (/\b(resetar gtm|reset gtm)\b/.test(normalized)) return resetScenario();
   if (/\b(investigar|investigate)\b/.test(normalized)) return investigationScenario('complete');
+  for (const [pattern, index] of DIALOG_WORDS) if (pattern.test(normalized)) return singleDialogScenario(index);
   for (const [pattern, flow, title] of PRODUCT_FLOWS) if (pattern.test(normalized)) return productFlowScenario(flow, title);
   const address = SITE_ADDRESS.exec(input.message.replace(/[),.;]+(\s|$)/g, '$1'));
   if (address) return scanRequestScenario(address[0]);

@@ -15,6 +15,7 @@ import { PLATFORMS_TEXTS } from './en/platforms';
 import { COLLECTOR_TEXTS } from './en/collector';
 import { BLUEPRINT_TEXTS } from './en/blueprint';
 import { CONTAINER_RESET_TEXTS } from './en/container-reset';
+import { SUPPORT_CHANGES_TEXTS } from './en/support-changes';
 
 /**
  * The English catalogue's own texts, one table per group of key families. They are kept apart
@@ -38,6 +39,7 @@ export const EN_CATALOG_PARTS: Readonly<Record<string, MessageCatalog>> = {
   collector: COLLECTOR_TEXTS,
   blueprint: BLUEPRINT_TEXTS,
   containerReset: CONTAINER_RESET_TEXTS,
+  supportChanges: SUPPORT_CHANGES_TEXTS,
 };
 
 function union(parts: readonly MessageCatalog[]): MessageCatalog {
@@ -69,7 +71,8 @@ export type EnglishKey =
   | keyof typeof PLATFORMS_TEXTS
   | keyof typeof COLLECTOR_TEXTS
   | keyof typeof BLUEPRINT_TEXTS
-  | keyof typeof CONTAINER_RESET_TEXTS;
+  | keyof typeof CONTAINER_RESET_TEXTS
+  | keyof typeof SUPPORT_CHANGES_TEXTS;
 
 /** A full translation: exactly one text for every English own key. */
 export type FullCatalog = Readonly<Record<EnglishKey, string>>;

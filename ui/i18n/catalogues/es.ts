@@ -15,6 +15,7 @@ import { ES_PLATFORMS } from './es/platforms';
 import { ES_COLLECTOR } from './es/collector';
 import { ES_BLUEPRINT } from './es/blueprint';
 import { ES_CONTAINER_RESET } from './es/container-reset';
+import { ES_SUPPORT_CHANGES } from './es/support-changes';
 
 /**
  * The Spanish catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -37,4 +38,5 @@ export const ES_CATALOG = {
   ...ES_COLLECTOR,
   ...ES_BLUEPRINT,
   ...ES_CONTAINER_RESET,
+  ...ES_SUPPORT_CHANGES,
 } satisfies FullCatalog;

@@ -15,6 +15,7 @@ import { FR_PLATFORMS } from './fr/platforms';
 import { FR_COLLECTOR } from './fr/collector';
 import { FR_BLUEPRINT } from './fr/blueprint';
 import { FR_CONTAINER_RESET } from './fr/container-reset';
+import { FR_SUPPORT_CHANGES } from './fr/support-changes';
 
 /**
  * The French catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -37,4 +38,5 @@ export const FR_CATALOG = {
   ...FR_COLLECTOR,
   ...FR_BLUEPRINT,
   ...FR_CONTAINER_RESET,
+  ...FR_SUPPORT_CHANGES,
 } satisfies FullCatalog;

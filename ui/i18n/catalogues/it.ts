@@ -15,6 +15,7 @@ import { IT_PLATFORMS } from './it/platforms';
 import { IT_COLLECTOR } from './it/collector';
 import { IT_BLUEPRINT } from './it/blueprint';
 import { IT_CONTAINER_RESET } from './it/container-reset';
+import { IT_SUPPORT_CHANGES } from './it/support-changes';
 
 /**
  * The Italian catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -37,4 +38,5 @@ export const IT_CATALOG = {
   ...IT_COLLECTOR,
   ...IT_BLUEPRINT,
   ...IT_CONTAINER_RESET,
+  ...IT_SUPPORT_CHANGES,
 } satisfies FullCatalog;

@@ -15,6 +15,7 @@ import { JA_PLATFORMS } from './ja/platforms';
 import { JA_COLLECTOR } from './ja/collector';
 import { JA_BLUEPRINT } from './ja/blueprint';
 import { JA_CONTAINER_RESET } from './ja/container-reset';
+import { JA_SUPPORT_CHANGES } from './ja/support-changes';
 
 /**
  * The Japanese catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -37,4 +38,5 @@ export const JA_CATALOG = {
   ...JA_COLLECTOR,
   ...JA_BLUEPRINT,
   ...JA_CONTAINER_RESET,
+  ...JA_SUPPORT_CHANGES,
 } satisfies FullCatalog;

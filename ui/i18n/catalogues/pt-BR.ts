@@ -15,6 +15,7 @@ import { PT_BR_PLATFORMS } from './pt-BR/platforms';
 import { PT_BR_COLLECTOR } from './pt-BR/collector';
 import { PT_BR_BLUEPRINT } from './pt-BR/blueprint';
 import { PT_BR_CONTAINER_RESET } from './pt-BR/container-reset';
+import { PT_BR_SUPPORT_CHANGES } from './pt-BR/support-changes';
 
 /**
  * The Brazilian Portuguese catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -37,4 +38,5 @@ export const PT_BR_CATALOG = {
   ...PT_BR_COLLECTOR,
   ...PT_BR_BLUEPRINT,
   ...PT_BR_CONTAINER_RESET,
+  ...PT_BR_SUPPORT_CHANGES,
 } satisfies FullCatalog;

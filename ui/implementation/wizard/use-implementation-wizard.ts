@@ -21,6 +21,7 @@ import type { Blueprint } from '../blueprint/blueprint-types';
 import type { WorkspacePurpose } from '../../../contracts/gtm';
 import { useWizardApply } from './use-wizard-apply';
 import { createLeadTargetOperations } from '../lead/lead-target-operations';
+import type { DiagnosticLastResult } from '../apply';
 import { blueprintReviewReducer, INITIAL_BLUEPRINT_REVIEW } from '../blueprint/blueprint-review-state';
 import type { EnsureGtmWorkspaceResult, GtmSelectionState } from '../gtm-selection-types';
 import type { ImplementationDraftState, ImplementationTrackingType } from '../implementation-flow-types';
@@ -55,6 +56,8 @@ export interface ImplementationWizardDeps {
   draft: ImplementationDraftState;
   flow: () => WizardFlowControls | null;
   /** The workspace ensure of the GTM gate; absent until the gate is built. */
+  /** The support flow's last analysis while that flow runs, for the apply of its GTM operations; else null. */
+  readDiagnostic?: () => DiagnosticLastResult | null;
   ensureGtmWorkspace?: (purpose: WorkspacePurpose, manual: string | null, options: { forceBackendEnsure: boolean }) => Promise<EnsureGtmWorkspaceResult>;
   showDebugUi?: boolean;
   /** The page's resets that a fresh start or a resume runs. */
@@ -287,9 +290,10 @@ export function useImplementationWizard(deps: ImplementationWizardDeps) {
       const d = latest.current;
       const s = stateRef.current;
       const stored = destinationsRef.current.stored;
+      const diagnostic = d.readDiagnostic?.() ?? null;
       return {
         userId: d.userId,
-        flow: 'implementation',
+        flow: diagnostic ? 'support' : 'implementation',
         accountId: d.gtm.selectedAccountId,
         containerId: d.gtm.selectedContainerId,
         workspaceId: d.gtm.selectedWorkspaceId,
@@ -313,7 +317,7 @@ export function useImplementationWizard(deps: ImplementationWizardDeps) {
         blueprint: reviewRef.current.blueprint as Blueprint | null,
         scanResult: s.scanResult as Record<string, unknown> | null,
         selectedIntents: [...reviewRef.current.selectedIntents],
-        diagnostic: null,
+        diagnostic,
         canPublishSelectedContainer: d.gtm.gtmContainerAccess?.can_publish === true,
         showDebugUi: d.showDebugUi === true,
       };

@@ -21,6 +21,8 @@ import { SupportChatMessage } from './support-chat-message';
 import { SupportChatSidebar } from './support-chat-sidebar';
 import { SupportComposer } from './support-composer';
 import { SupportShell } from './support-shell';
+import { applyOffered, GtmOperationBox, type GtmOperationControl } from './gtm-operation-box';
+import { ActionDialogBody, type ConsentDialogHost } from '../dialogs/action-dialog-body';
 
 /** The guided test as the page's scan control offers it. */
 export interface GuidedTestControl {
@@ -60,6 +62,12 @@ export interface SupportAreaProps {
   readonly onOpenWorkspace?: (target: WorkspaceTarget, containerOnly: boolean) => void;
   /** The change dialogs of the agent's ui actions; without them their buttons stay disabled. */
   readonly actionDialogs?: SupportActionDialogs;
+  /** The page's apply of the older diagnostic path's operations; without it the operation box is not offered. */
+  readonly gtmOperation?: GtmOperationControl;
+  /** The selected account and container: the change dialogs publish the workspace of this container. */
+  readonly gtmScope?: { accountId: string; containerId: string };
+  /** The page's consent answers for the consent dialog. */
+  readonly consentHost?: ConsentDialogHost;
 }
 
 const PIN_DISTANCE_PX = 96;
@@ -72,9 +80,9 @@ function dialogTitle(type: string, t: BoundTranslate): string {
     case 'gtm_tag_removal_request':
       return t('supportAction.removeTitle');
     case 'gtm_destination_replacement_request':
-      return t('supportAction.replaceButton');
+      return t('supportAction.replaceTitle');
     default:
-      return t('supportAction.uploadButton');
+      return t('supportAction.jsonTitle');
   }
 }
 
@@ -110,6 +118,19 @@ export function SupportArea(props: SupportAreaProps) {
   const testStartable = testRequested && !scanBusy && !chat.diagnosticLoading;
   const guidedTestShown = !chat.diagnosticLoading && (scanBusy || testStartable);
   const pendingScan = openScanRequest(state.messages);
+  const newestAgent = [...state.messages].reverse().find((m) => m.role === 'assistant');
+  // After a guided test was analysed, a new scan can start without the agent asking for one. The
+  // newest answer citing its runtime scan says that: the analysis source is "test" only while that
+  // analysis runs, when the button is held back anyway.
+  const newScanOffered =
+    !areaMode &&
+    state.scanResult !== null &&
+    Boolean(newestAgent?.evidenceRefs?.some((ref) => ref.evidence_type === 'runtime_scan')) &&
+    !testRequested &&
+    !scanBusy &&
+    !chat.diagnosticLoading &&
+    Boolean(test);
+  const operationShown = Boolean(props.gtmOperation && state.lastResult && applyOffered(state.lastResult) && !testRequested && !scanBusy);
   const activity = (() => {
     if (areaMode) return '';
     if (chat.diagnosticLoading) {
@@ -164,7 +185,7 @@ export function SupportArea(props: SupportAreaProps) {
       attachments={state.attachments}
       diagnosticLoading={chat.diagnosticLoading}
       diagnosticPreparing={props.flowPreparing}
-      applyLoading={false}
+      applyLoading={props.gtmOperation?.applying === true}
       labels={{
         placeholder: t('support.inputPlaceholder'),
         removeAttachment: t('support.removeAttachment'),
@@ -190,6 +211,8 @@ export function SupportArea(props: SupportAreaProps) {
     </div>
   );
 
+  // A late commit answer still reaches the conversation of the action it answers.
+  const openInteractionId = dialogs?.openAction?.interaction_id ?? '';
   const pendingDelete = state.sessions.find((s) => s.id === state.pendingDeleteId) ?? null;
 
   return (
@@ -291,6 +314,17 @@ export function SupportArea(props: SupportAreaProps) {
                   t={t}
                 />
               )}
+              {newScanOffered && (
+                <div className="flex justify-start">
+                  <button
+                    type="button"
+                    onClick={() => test?.start()}
+                    className="rounded-lg border border-amber-300 bg-white px-4 py-2 text-sm font-semibold text-amber-900 hover:bg-amber-50"
+                  >
+                    {t('support.startNewTest')}
+                  </button>
+                </div>
+              )}
               {dialogs?.actionPreparing && (
                 <p role="status" className="rounded-xl bg-sky-50 px-3 py-2 text-sm text-sky-900">
                   {t('supportAction.safeWorkspace')}
@@ -339,6 +373,7 @@ export function SupportArea(props: SupportAreaProps) {
                   {test?.sessionHeld && test.isDesktop && <p className="mt-2 text-xs text-amber-900">{t('support.autoFinishDesktop')}</p>}
                 </section>
               )}
+              {operationShown && props.gtmOperation && state.lastResult && <GtmOperationBox t={t} result={state.lastResult} control={props.gtmOperation} />}
               <div ref={endRef} />
             </div>
             {composer('chat')}
@@ -347,7 +382,28 @@ export function SupportArea(props: SupportAreaProps) {
       </SupportShell>
       {dialogs?.openAction && dialogs.actionWorkspaceId && chat.scope && (
         <SupportActionDialog t={t} title={localizeSupportActionText(dialogs.openAction.title ?? '', t) || dialogTitle(dialogs.openAction.type, t)} onClose={dialogs.closeSupportActionDialog}>
-          <NotAvailablePanel title={dialogTitle(dialogs.openAction.type, t)} t={t} />
+          {props.gtmScope?.accountId && props.gtmScope.containerId ? (
+            <ActionDialogBody
+              key={`${dialogs.openAction.interaction_id}:${dialogs.actionWorkspaceId}`}
+              t={t}
+              api={chat.changesApi}
+              action={dialogs.openAction}
+              workspaceId={dialogs.actionWorkspaceId}
+              workspaceTarget={{ account_id: props.gtmScope.accountId, container_id: props.gtmScope.containerId, workspace_id: dialogs.actionWorkspaceId }}
+              canPublish={props.canPublishWorkspace === true}
+              workspaceActionLabels={workspaceActionLabels}
+              onOpenGtm={(target, containerOnly) => props.onOpenWorkspace?.(target, containerOnly)}
+              onPublish={(target, interactionId) => chat.publishWorkspaceFromChat(target, interactionId)}
+              onCompleted={(continuation) => {
+                dialogs.clearActionError();
+                chat.appendAgentContinuation(continuation, openInteractionId);
+              }}
+              consent={props.consentHost}
+              fallbackTitle={dialogTitle(dialogs.openAction.type, t)}
+            />
+          ) : (
+            <NotAvailablePanel title={dialogTitle(dialogs.openAction.type, t)} t={t} />
+          )}
         </SupportActionDialog>
       )}
       <DeleteConversationDialog

@@ -1,0 +1,244 @@
+// The agent's preview-then-commit change dialogs and the GTM JSON import, on the simulated GTM
+// workspace the dialog prepared. Each commit names the preview it writes (409 when another preview
+// or a changed workspace stands in between), answers with the conversation's continuation and
+// publishes nothing: publishing is the interaction's own publish call.
+import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import {
+  CHANGE_PLATFORMS,
+  GTM_JSON_IMPORT_MAX_BYTES,
+  type ChangeCommitRequest,
+  type ConsentCommitAnswer,
+  type ConsentPreviewRequest,
+  type DestinationCommitAnswer,
+  type DestinationPreviewRequest,
+  type GtmJsonImportCommitAnswer,
+  type GtmJsonImportCommitRequest,
+  type GtmJsonImportPreviewRequest,
+  type TagRemovalCommitAnswer,
+  type TagRemovalPreviewRequest,
+  type WorkspaceBody,
+} from '../../../contracts/support-changes';
+import type { RouteFamily } from '../context';
+import { createGtmStore } from '../gtm/gtm-store';
+import { badRequest, conflict, forbidden } from '../http/api-error';
+import { requireUser } from '../http/identity';
+import { createChangeDialogStore } from '../support-agent/change-dialogs';
+import { readGtmExport } from '../support-agent/gtm-json-import';
+import { createSupportAgentStore, type InteractionRow, type TurnScope } from '../support-agent/store';
+
+const ID = { type: 'string', minLength: 1, maxLength: 64 } as const;
+const KEY = { type: 'string', minLength: 1, maxLength: 200 } as const;
+const params = { type: 'object', required: ['interaction'], properties: { interaction: { type: 'string', minLength: 1, maxLength: 128 } } } as const;
+const workspaceOnly = { type: 'object', required: ['workspace_id'], additionalProperties: false, properties: { workspace_id: ID } } as const;
+const commitBody = {
+  type: 'object',
+  required: ['workspace_id', 'approved', 'preview_id'],
+  additionalProperties: false,
+  properties: { workspace_id: ID, approved: { const: true }, preview_id: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+const BASE64_MAX = Math.ceil(GTM_JSON_IMPORT_MAX_BYTES / 3) * 4;
+const fileSchema = {
+  type: 'object',
+  required: ['name', 'mime_type', 'data_base64'],
+  additionalProperties: false,
+  properties: { name: { type: 'string', minLength: 1, maxLength: 255, pattern: '\\.[jJ][sS][oO][nN]$' }, mime_type: { type: 'string', maxLength: 100 }, data_base64: { type: 'string', minLength: 1, maxLength: BASE64_MAX } },
+} as const;
+/** A 2 MiB file as base64, twice over for nothing else, stays well under this. */
+const IMPORT_BODY_LIMIT = 4 * 1024 * 1024;
+
+type Params = { Params: { interaction: string } };
+
+export const supportAgentChangeRoutes: RouteFamily = {
+  name: 'support-agent-changes',
+  register(api, { db, now }) {
+    const store = createSupportAgentStore({ db, now });
+    const gtm = createGtmStore({ db, now });
+    const changes = createChangeDialogStore({ db, now });
+    const retarget = db.prepare('UPDATE support_interactions SET workspace_id = ? WHERE interaction_id = ?');
+
+    /** The caller's open interaction of this type, and the workspace named, which must be an editable one of its container. */
+    function openInteraction(request: FastifyRequest<Params & { Body: WorkspaceBody }>, type: string): { userId: number; row: InteractionRow; workspaceId: string } {
+      const { userId } = requireUser(request);
+      const row = store.interaction(userId, request.params.interaction);
+      if (row.type !== type) throw conflict('This request does not offer this change.');
+      if (row.status !== 'open') throw conflict('This request was already answered.');
+      const scope = { accountId: row.account_id, containerId: row.container_id };
+      if (!gtm.containerAccess(userId, scope).can_use_container) throw forbidden('Your permission in this container is read-only.');
+      const workspaceId = request.body.workspace_id;
+      if (!gtm.listWorkspaces(userId, scope).some((w) => w.workspace_id === workspaceId)) {
+        throw conflict({ code: 'gtm_workspace_stale', message: 'The GTM workspace changed or no longer exists. Open the change again.' });
+      }
+      return { userId, row, workspaceId };
+    }
+
+    /** Closes the interaction on the workspace it changed and appends the agent's continuation. */
+    function continuation(row: InteractionRow, workspaceId: string, kind: string, message: string) {
+      store.answer(row.interaction_id);
+      retarget.run(workspaceId, row.interaction_id);
+      const scope: TurnScope = { accountId: row.account_id, containerId: row.container_id, workspaceId };
+      const runId = createHash('sha256').update(`${row.thread_id}|${kind}|${row.interaction_id}`).digest('hex').slice(0, 32);
+      return store.finishRun(
+        null,
+        row.thread_id,
+        scope,
+        { message, confidence: 'high', tool_events: [{ tool_id: kind, status: 'completed' }], evidence_refs: [], ui_actions: [], missing_context: [], follow_up_questions: [] },
+        runId,
+      );
+    }
+
+    api.post<Params & { Body: WorkspaceBody }>('/support-agent/tag-removal/:interaction/inventory', { schema: { params, body: workspaceOnly } }, async (request) => {
+      const { workspaceId } = openInteraction(request, 'gtm_tag_removal_request');
+      return changes.tagInventory(workspaceId);
+    });
+
+    api.post<Params & { Body: TagRemovalPreviewRequest }>(
+      '/support-agent/tag-removal/:interaction/preview',
+      {
+        schema: {
+          params,
+          body: {
+            type: 'object',
+            required: ['workspace_id', 'selections'],
+            additionalProperties: false,
+            properties: {
+              workspace_id: ID,
+              selections: {
+                type: 'array',
+                minItems: 1,
+                maxItems: 200,
+                items: {
+                  type: 'object',
+                  required: ['platform', 'destination_id', 'event_keys'],
+                  additionalProperties: false,
+                  properties: { platform: { enum: [...CHANGE_PLATFORMS] }, destination_id: KEY, event_keys: { type: 'array', minItems: 1, maxItems: 200, items: KEY } },
+                },
+              },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { row, workspaceId } = openInteraction(request, 'gtm_tag_removal_request');
+        return changes.tagPreview(row.interaction_id, workspaceId, request.body.selections);
+      },
+    );
+
+    api.post<Params & { Body: ChangeCommitRequest }>('/support-agent/tag-removal/:interaction/commit', { schema: { params, body: commitBody } }, async (request): Promise<TagRemovalCommitAnswer> => {
+      const { row, workspaceId } = openInteraction(request, 'gtm_tag_removal_request');
+      const deleted = changes.commitTagRemoval(row.interaction_id, workspaceId, request.body.preview_id);
+      const assistant = continuation(row, workspaceId, 'remove_gtm_tags', `Deleted ${deleted} tag(s) from the workspace. Nothing was published: review the workspace and publish it when you are ready.`);
+      return { assistant, deleted_tag_count: deleted };
+    });
+
+    api.post<Params & { Body: WorkspaceBody }>('/support-agent/destination-replacement/:interaction/inventory', { schema: { params, body: workspaceOnly } }, async (request) => {
+      const { workspaceId } = openInteraction(request, 'gtm_destination_replacement_request');
+      return changes.destinationInventory(workspaceId);
+    });
+
+    api.post<Params & { Body: DestinationPreviewRequest }>(
+      '/support-agent/destination-replacement/:interaction/preview',
+      {
+        schema: {
+          params,
+          body: {
+            type: 'object',
+            required: ['workspace_id', 'platform', 'current_id', 'replacement_id'],
+            additionalProperties: false,
+            properties: { workspace_id: ID, platform: { enum: [...CHANGE_PLATFORMS] }, current_id: KEY, replacement_id: { type: 'string', minLength: 1, maxLength: 64, pattern: '\\S' } },
+          },
+        },
+      },
+      async (request) => {
+        const { row, workspaceId } = openInteraction(request, 'gtm_destination_replacement_request');
+        return changes.destinationPreview(row.interaction_id, workspaceId, request.body);
+      },
+    );
+
+    api.post<Params & { Body: ChangeCommitRequest }>('/support-agent/destination-replacement/:interaction/commit', { schema: { params, body: commitBody } }, async (request): Promise<DestinationCommitAnswer> => {
+      const { row, workspaceId } = openInteraction(request, 'gtm_destination_replacement_request');
+      const done = changes.commitDestinationReplacement(row.interaction_id, workspaceId, request.body.preview_id);
+      const assistant = continuation(
+        row,
+        workspaceId,
+        'replace_destination_id',
+        `Changed the ID to ${done.replacement} in ${done.tagsUpdated} tag(s) and ${done.variablesUpdated} variable(s). Nothing was published.`,
+      );
+      return { assistant, replacement_id: done.replacement, updated_tag_count: done.tagsUpdated, updated_variable_count: done.variablesUpdated };
+    });
+
+    api.post<Params & { Body: ConsentPreviewRequest }>(
+      '/support-agent/consent/:interaction/preview',
+      {
+        schema: {
+          params,
+          body: {
+            type: 'object',
+            required: ['workspace_id', 'region', 'cookie_banner_source', 'banner_locale', 'scenarios'],
+            additionalProperties: false,
+            properties: {
+              workspace_id: ID,
+              region: { const: 'other' },
+              cookie_banner_source: { enum: ['existing', 'cvn'] },
+              banner_locale: { type: 'string', minLength: 2, maxLength: 16 },
+              scenarios: { type: 'array', maxItems: 20 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { row, workspaceId } = openInteraction(request, 'consent_setup_request');
+        const body = request.body;
+        if (JSON.stringify(body.scenarios).length > 64 * 1024) throw badRequest('The banner scenarios are too large.');
+        return changes.consentPreview(row.interaction_id, workspaceId, body.cookie_banner_source, body.banner_locale, body.scenarios);
+      },
+    );
+
+    api.post<Params & { Body: ChangeCommitRequest }>('/support-agent/consent/:interaction/commit', { schema: { params, body: commitBody } }, async (request): Promise<ConsentCommitAnswer> => {
+      const { row, workspaceId } = openInteraction(request, 'consent_setup_request');
+      const covered = changes.commitConsent(row.interaction_id, workspaceId, request.body.preview_id);
+      const assistant = continuation(row, workspaceId, 'install_cvn_consent', `CVN Consent was installed in the workspace; ${covered} platform tag(s) received the consent policy. Nothing was published.`);
+      return { assistant, covered_platform_tags: covered };
+    });
+
+    api.post<Params & { Body: GtmJsonImportPreviewRequest }>(
+      '/support-agent/gtm-json-import/:interaction/preview',
+      { bodyLimit: IMPORT_BODY_LIMIT, schema: { params, body: { type: 'object', required: ['workspace_id', 'file'], additionalProperties: false, properties: { workspace_id: ID, file: fileSchema } } } },
+      async (request) => {
+        const { row, workspaceId } = openInteraction(request, 'gtm_json_import_request');
+        return changes.importPreview(row.interaction_id, workspaceId, readGtmExport(request.body.file.data_base64), request.body.file.name);
+      },
+    );
+
+    api.post<Params & { Body: GtmJsonImportCommitRequest }>(
+      '/support-agent/gtm-json-import/:interaction/commit',
+      {
+        bodyLimit: IMPORT_BODY_LIMIT,
+        schema: {
+          params,
+          body: {
+            type: 'object',
+            required: ['workspace_id', 'approved', 'preview_id', 'file', 'file_sha256', 'acknowledged_executable_names'],
+            additionalProperties: false,
+            properties: {
+              ...commitBody.properties,
+              file: fileSchema,
+              file_sha256: { type: 'string', pattern: '^[0-9a-f]{64}$' },
+              acknowledged_executable_names: { type: 'array', maxItems: 6000, items: { type: 'string', maxLength: 300 } },
+            },
+          },
+        },
+      },
+      async (request): Promise<GtmJsonImportCommitAnswer> => {
+        const { row, workspaceId } = openInteraction(request, 'gtm_json_import_request');
+        const body = request.body;
+        const written = changes.commitImport(row.interaction_id, workspaceId, body.preview_id, readGtmExport(body.file.data_base64), {
+          sha256: body.file_sha256,
+          acknowledged: body.acknowledged_executable_names,
+        });
+        const assistant = continuation(row, workspaceId, 'import_gtm_json', `Imported ${written} item(s) from the GTM file into the workspace. Nothing was published.`);
+        return { assistant };
+      },
+    );
+  },
+};

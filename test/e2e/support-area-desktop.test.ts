@@ -1,0 +1,103 @@
+// The support area's frame on the desktop, end to end: the landing greeting without a header, the
+// first send entering the support flow with its header and activity bubble, and the conversation
+// following new answers only while the user stays near its end.
+import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { Page } from 'playwright-core';
+import { createBackend } from '../../platform/backend/create-backend';
+import { translate } from '../../ui/i18n';
+import { startApp, type RunningApp } from './harness';
+import { signInForm } from './harness/sign-in';
+
+const BRUNO = 2;
+const en = (key: string, vars?: Record<string, string | number>) => translate('en', key, vars);
+
+let backend: FastifyInstance;
+let apiBase = '';
+const running: RunningApp[] = [];
+const folders: string[] = [];
+
+beforeEach(async () => {
+  backend = createBackend({ dbPath: ':memory:' });
+  await backend.listen({ port: 0, host: '127.0.0.1' });
+  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
+});
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.stop()));
+  await backend.close();
+  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+});
+
+async function onSupportLanding(): Promise<Page> {
+  const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-support-area-'));
+  folders.push(userDataDir);
+  const app = await startApp({ apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
+  running.push(app);
+  const page = await app.mainWindow();
+  await page.getByRole('link', { name: en('login.google') }).click();
+  await expect.poll(() => app.openedExternally().length, { timeout: 15_000 }).toBe(1);
+  const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: signInForm(app.openedExternally()[0], BRUNO), redirect: 'manual' });
+  expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
+  await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: /^Bruno Labs Account ID/ }).click();
+  await page.getByRole('button', { name: 'Bruno Labs Web', exact: true }).first().click();
+  const use = page.getByRole('button', { name: en('gtm.useContainer') });
+  await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
+  await use.click();
+  await page.getByTestId('workspace-navigation').getByRole('button', { name: en('workspace.support') }).click();
+  return page;
+}
+
+const composer = (page: Page) => page.getByRole('textbox', { name: en('support.inputPlaceholder') });
+const agentMessages = (page: Page) => page.locator('[data-testid="chat-message"][data-role="assistant"]');
+async function send(page: Page, text: string): Promise<void> {
+  await composer(page).fill(text);
+  await composer(page).press('Enter');
+}
+const distanceToEnd = (page: Page) => page.getByTestId('support-messages').evaluate((list) => list.scrollHeight - list.scrollTop - list.clientHeight);
+
+describe('the support area on the desktop', () => {
+  it('enters the flow from the landing with the header and activity bubble, and follows the end only while the user is near it', async () => {
+    const page = await onSupportLanding();
+    await page.getByRole('heading', { name: en('support.landingGreeting', { name: 'bruno.demo' }) }).waitFor();
+    expect(await page.getByRole('heading', { name: en('support.title') }).count()).toBe(0);
+
+    await send(page, '#demo slow');
+    await page.getByRole('heading', { name: en('support.title') }).waitFor({ timeout: 15_000 });
+    await page.getByRole('status').filter({ hasText: en('diagnostic.activityBuildingSolution') }).waitFor({ timeout: 5_000 });
+    await expect.poll(() => agentMessages(page).count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => page.getByRole('status').filter({ hasText: en('diagnostic.activityBuildingSolution') }).count()).toBe(0);
+
+    for (let n = 2; n <= 6; n += 1) {
+      await send(page, `#demo text ${n}`);
+      await expect.poll(() => agentMessages(page).count(), { timeout: 15_000 }).toBe(n);
+    }
+    // Following: every answer so far ended at the bottom.
+    await expect.poll(() => distanceToEnd(page)).toBeLessThan(96);
+
+    // Scrolled up by more than 96 px, the next answer does not pull the user down.
+    await page.getByTestId('support-messages').evaluate((list) => {
+      list.scrollTop = 0;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    expect(await distanceToEnd(page)).toBeGreaterThan(96);
+    await send(page, '#demo text 7');
+    await expect.poll(() => agentMessages(page).count(), { timeout: 15_000 }).toBe(7);
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('support-messages').evaluate((list) => list.scrollTop)).toBeLessThan(50);
+
+    // Back near the end, it follows again.
+    await page.getByTestId('support-messages').evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    await send(page, '#demo text 8');
+    await expect.poll(() => agentMessages(page).count(), { timeout: 15_000 }).toBe(8);
+    await expect.poll(() => distanceToEnd(page)).toBeLessThan(96);
+  });
+});

@@ -1,0 +1,224 @@
+// The agent's change dialogs on the desktop, end to end: the built app in the shell against the
+// local backend. Bruno asks the scripted agent to remove tags, reviews a blocked and a committable
+// preview, deletes the tags from the protected workspace only (the live version keeps them) and
+// publishes them away; then he imports a GTM export whose custom HTML needs its own acknowledgement.
+import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { Page } from 'playwright-core';
+import { createBackend } from '../../platform/backend/create-backend';
+import { translate } from '../../ui/i18n';
+import { startApp, type RunningApp } from './harness';
+import { signInForm } from './harness/sign-in';
+
+const BRUNO = 2;
+const en = (key: string, vars?: Record<string, string | number>) => translate('en', key, vars);
+
+let backend: FastifyInstance;
+let apiBase = '';
+const running: RunningApp[] = [];
+const folders: string[] = [];
+
+beforeEach(async () => {
+  backend = createBackend({ dbPath: ':memory:' });
+  await backend.listen({ port: 0, host: '127.0.0.1' });
+  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
+});
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.stop()));
+  await backend.close();
+  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+});
+
+async function signedIn(beforeSelection?: (page: Page) => Promise<void>): Promise<Page> {
+  const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-change-dialogs-'));
+  folders.push(userDataDir);
+  const app = await startApp({ apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
+  running.push(app);
+  const page = await app.mainWindow();
+  await page.getByRole('link', { name: en('login.google') }).click();
+  await expect.poll(() => app.openedExternally().length, { timeout: 15_000 }).toBe(1);
+  const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: signInForm(app.openedExternally()[0], BRUNO), redirect: 'manual' });
+  expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
+  await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click({ timeout: 15_000 });
+  await beforeSelection?.(page);
+  await page.getByRole('button', { name: /^Bruno Labs Account ID/ }).click();
+  await page.getByRole('button', { name: 'Bruno Labs Web', exact: true }).first().click();
+  const use = page.getByRole('button', { name: en('gtm.useContainer') });
+  await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
+  await use.click();
+  await page.getByTestId('workspace-navigation').getByRole('button', { name: en('workspace.support') }).click();
+  await page.getByRole('heading', { name: en('support.landingGreeting', { name: 'bruno.demo' }) }).waitFor();
+  return page;
+}
+
+const composer = (page: Page) => page.getByRole('textbox', { name: en('support.inputPlaceholder') });
+const agentMessages = (page: Page) => page.locator('[data-testid="chat-message"][data-role="assistant"]');
+async function send(page: Page, text: string): Promise<void> {
+  await composer(page).fill(text);
+  await composer(page).press('Enter');
+}
+
+function gtmState() {
+  const db = backend.backend.db;
+  const interaction = (type: string) => db.prepare<[string], { workspace_id: string }>('SELECT workspace_id FROM support_interactions WHERE type = ?').get(type)!;
+  const workspaceNames = (workspaceId: string) => db.prepare<[string], { name: string }>('SELECT name FROM gtm_entities WHERE workspace_id = ?').all(workspaceId).map((e) => e.name);
+  const versions = () => db.prepare<[], { snapshot: string }>("SELECT snapshot FROM gtm_versions WHERE container_id = '7201' ORDER BY version_id").all();
+  const liveNames = () => (JSON.parse(versions().at(-1)!.snapshot) as { name: string }[]).map((e) => e.name);
+  return { interaction, workspaceNames, versions, liveNames };
+}
+
+describe('the agent’s change dialogs on the desktop', () => {
+  it('removes the previewed tags from the workspace only, and the publish takes them out of the live version', async () => {
+    const page = await signedIn();
+    await send(page, 'please remove tags of the old property');
+    const open = page.getByRole('button', { name: en('supportAction.removeTitle') });
+    await open.waitFor({ timeout: 15_000 });
+    // The protected workspace takes a moment: its note shows and the work areas cannot be left meanwhile.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/gtm\/workspaces\/ensure/, async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await open.click();
+    await page.getByText(en('supportAction.safeWorkspace')).waitFor({ timeout: 5_000 });
+    expect(await page.getByTestId('workspace-navigation').getByRole('button', { name: en('workspace.analytics') }).isDisabled()).toBe(true);
+    release();
+    await page.unroute(/\/gtm\/workspaces\/ensure/);
+    const dialog = page.getByTestId('support-action-dialog');
+    await dialog.getByRole('button', { name: 'Purchase (2)' }).click({ timeout: 15_000 });
+    await dialog.getByRole('button', { name: en('supportAction.reviewSelection') }).click();
+    await dialog.getByText('GA4 – Purchase (both properties): G-ABC123, G-XYZ789').waitFor();
+    // The same event of the other property clears the blocker.
+    await dialog.getByRole('button', { name: 'Purchase (1)' }).first().click();
+    await dialog.getByRole('button', { name: en('supportAction.reviewSelection') }).click();
+    await dialog.getByText(en('supportAction.deleteConfirm', { count: 2 })).waitFor();
+    const state = gtmState();
+    const versionsBefore = state.versions().length;
+    const before = await agentMessages(page).count();
+    await dialog.getByRole('button', { name: en('supportAction.deleteUnpublished') }).click();
+    await dialog.getByTestId('workspace-publish-actions').waitFor({ timeout: 15_000 });
+    await expect.poll(() => agentMessages(page).count(), { timeout: 15_000 }).toBe(before + 1);
+
+    const workspace = state.interaction('gtm_tag_removal_request').workspace_id;
+    expect(state.workspaceNames(workspace)).not.toContain('GA4 – Purchase');
+    expect(state.workspaceNames(workspace)).toContain('GA4 – Page view');
+    expect(state.liveNames()).toContain('GA4 – Purchase');
+    expect(state.versions()).toHaveLength(versionsBefore);
+
+    await dialog.getByRole('button', { name: en('apply.publishChanges') }).click();
+    await expect.poll(() => state.versions().length, { timeout: 15_000 }).toBe(versionsBefore + 1);
+    expect(state.liveNames()).not.toContain('GA4 – Purchase');
+    expect(state.liveNames()).not.toContain('GA4 – Purchase (both properties)');
+    await dialog.locator('header').getByRole('button', { name: en('supportAction.close') }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('imports a GTM export after its executable content was acknowledged by name, without publishing', async () => {
+    const page = await signedIn();
+    await send(page, 'import json from our agency');
+    await page.getByRole('button', { name: en('supportAction.uploadButton') }).click({ timeout: 15_000 });
+    const dialog = page.getByTestId('support-action-dialog');
+    await dialog.getByTestId('gtm-json-import-dialog').waitFor({ timeout: 15_000 });
+    const exported = {
+      exportFormatVersion: 2,
+      containerVersion: {
+        container: { usageContext: ['WEB'] },
+        tag: [
+          { name: 'GA4 – Purchase', type: 'gaawe', parameter: [] },
+          { name: 'Chat widget', type: 'html', parameter: [{ key: 'html', value: '<script src="https://widget.example.net/chat.js"></script>' }] },
+        ],
+        trigger: [{ name: 'Checkout steps', type: 'customEvent' }],
+      },
+    };
+    await dialog.locator('input[type="file"]').setInputFiles({ name: 'agency.JSON', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(exported)) });
+    await dialog.getByText('GA4 – Purchase → GA4 – Purchase (import)').waitFor({ timeout: 15_000 });
+    await dialog.getByText(`${en('supportAction.hosts')} widget.example.net`).waitFor();
+    const apply = dialog.getByRole('button', { name: en('supportAction.apply'), exact: true });
+    expect(await apply.isEnabled()).toBe(false);
+    await dialog.getByRole('checkbox', { name: /Chat widget/ }).check();
+    await apply.click();
+    await dialog.getByText(en('supportAction.jsonApplied')).waitFor({ timeout: 15_000 });
+    const state = gtmState();
+    const workspace = state.interaction('gtm_json_import_request').workspace_id;
+    expect(state.workspaceNames(workspace)).toEqual(expect.arrayContaining(['Chat widget', 'GA4 – Purchase (import)', 'Checkout steps']));
+    expect(state.liveNames()).not.toContain('Chat widget');
+    expect(state.versions()).toHaveLength(1);
+  });
+
+  it('applies a stored diagnosis of the older path from the GTM operation box and publishes it', async () => {
+    const stored = [
+      {
+        id: '1800000000000-legacy01',
+        title: 'Purchase not tracked',
+        created_at: Date.now() - 60_000,
+        updated_at: Date.now() - 60_000,
+        scanResult: null,
+        messages: [
+          { role: 'user', text: 'The purchase is not tracked in GA4.' },
+          {
+            role: 'assistant',
+            text: 'The purchase event reaches the dataLayer, but no GA4 tag listens to it.',
+            canApply: true,
+            primaryAction: 'apply_changes',
+            actionReason: 'No GA4 tag listens to the purchase event.',
+            suggestedActions: ['Create the purchase tag'],
+            supportedOperations: ['Create tag "CVN - Legacy purchase"'],
+          },
+        ],
+      },
+    ];
+    const page = await signedIn(async (p) => {
+      await p.evaluate((value) => localStorage.setItem('gtm_diagnostic_chat_sessions_v1:2:6003003:7201', value), JSON.stringify(stored));
+    });
+    await page.getByTestId('support-sidebar').getByText('Purchase not tracked').click();
+    const box = page.getByTestId('gtm-operation-box');
+    await box.waitFor({ timeout: 15_000 });
+    expect(await box.textContent()).toContain('No GA4 tag listens to the purchase event.');
+    await box.getByRole('button', { name: en('support.applyNow') }).click();
+    await box.getByTestId('gtm-operation-result').waitFor({ timeout: 15_000 });
+    expect(await box.textContent()).toContain(`${en('common.tags')}: +1 / ~0`);
+    const state = gtmState();
+    expect(state.liveNames()).not.toContain('CVN - Legacy purchase');
+    await box.getByRole('button', { name: en('apply.publishChanges') }).click();
+    await expect.poll(() => state.versions().length, { timeout: 15_000 }).toBe(2);
+    expect(state.liveNames()).toContain('CVN - Legacy purchase');
+  });
+
+  it('replaces a prefilled destination ID and installs consent with the product banner, both without publishing', async () => {
+    const page = await signedIn();
+    const state = gtmState();
+    await send(page, 'change id of the GA4 property');
+    await page.getByRole('button', { name: en('supportAction.replaceButton') }).click({ timeout: 15_000 });
+    const dialog = page.getByTestId('support-action-dialog');
+    // The agent's prefill names the ID in lower case; the inventory's group is chosen all the same.
+    await expect.poll(() => dialog.getByRole('combobox', { name: en('supportAction.currentId') }).inputValue(), { timeout: 15_000 }).toBe('ga4::G-ABC123');
+    await dialog.getByRole('button', { name: en('supportAction.reviewChanges') }).click();
+    await dialog.getByText('GA4: G-ABC123 → G-NEW456').waitFor();
+    await dialog.getByRole('button', { name: en('supportAction.replaceUnpublished') }).click();
+    await dialog.getByTestId('workspace-publish-actions').waitFor({ timeout: 15_000 });
+    const replaced = state.interaction('gtm_destination_replacement_request').workspace_id;
+    const variable = backend.backend.db.prepare<[string], { body: string }>("SELECT body FROM gtm_entities WHERE workspace_id = ? AND name = 'GA4 Measurement ID'").get(replaced)!;
+    expect(JSON.parse(variable.body).destination_id).toBe('G-NEW456');
+    await dialog.locator('header').getByRole('button', { name: en('supportAction.close') }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await send(page, 'install consent on the shop');
+    await page.getByRole('button', { name: en('supportAction.consentInstall') }).last().click({ timeout: 15_000 });
+    const consent = page.getByTestId('support-action-dialog');
+    const review = consent.getByRole('button', { name: en('supportAction.reviewInstall') });
+    await review.waitFor({ timeout: 15_000 });
+    await consent.getByRole('button', { name: new RegExp(en('supportAction.cvnBanner')) }).click();
+    await review.click();
+    await consent.getByText(en('supportAction.previewReady')).waitFor();
+    await consent.getByRole('button', { name: en('supportAction.consentSubmit') }).click();
+    await consent.getByTestId('workspace-publish-actions').waitFor({ timeout: 15_000 });
+    expect(state.workspaceNames(state.interaction('consent_setup_request').workspace_id)).toEqual(expect.arrayContaining(['CVN Consent – Default', 'CVN Cookie Banner']));
+    expect(state.versions()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,52 @@
+// The content of the open change dialog, by the type of its ui action.
+import type { CookieBannerSource } from '../../../contracts/support-changes';
+import { NotAvailablePanel } from '../../kit';
+import type { ChangeDialogProps } from './change-dialog-props';
+import { ConsentSetupDialog, scenariosOf } from './consent-setup-dialog';
+import { DestinationReplacementDialog } from './destination-replacement-dialog';
+import { GtmJsonImportDialog } from './gtm-json-import-dialog';
+import { TagRemovalDialog } from './tag-removal-dialog';
+
+/** The page's consent answers, as the consent dialog reads and changes them. */
+export interface ConsentDialogHost {
+  appLocale: string;
+  source: CookieBannerSource | null;
+  scenarioJson: string;
+  setupDone: boolean;
+  siteUrl: string;
+  onSiteUrlChange: (url: string) => void;
+  onSourceChange: (source: CookieBannerSource) => void;
+}
+
+export interface ActionDialogBodyProps extends ChangeDialogProps {
+  readonly consent?: ConsentDialogHost;
+  readonly fallbackTitle: string;
+}
+
+export function ActionDialogBody({ consent, fallbackTitle, ...props }: ActionDialogBodyProps) {
+  switch (props.action.type) {
+    case 'gtm_tag_removal_request':
+      return <TagRemovalDialog {...props} />;
+    case 'gtm_destination_replacement_request':
+      return <DestinationReplacementDialog {...props} />;
+    case 'gtm_json_import_request':
+      return <GtmJsonImportDialog {...props} />;
+    case 'consent_setup_request':
+      return consent ? (
+        <ConsentSetupDialog
+          {...props}
+          appLocale={consent.appLocale}
+          source={consent.source}
+          scenarios={scenariosOf(consent.scenarioJson)}
+          existingBannerReady={consent.setupDone}
+          siteUrl={consent.siteUrl}
+          onSiteUrlChange={consent.onSiteUrlChange}
+          onSourceChange={consent.onSourceChange}
+        />
+      ) : (
+        <NotAvailablePanel title={fallbackTitle} t={props.t} />
+      );
+    default:
+      return <NotAvailablePanel title={fallbackTitle} t={props.t} />;
+  }
+}

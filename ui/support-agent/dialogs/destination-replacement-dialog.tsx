@@ -1,0 +1,224 @@
+// Replacing one platform destination ID in the workspace's tags and variables: the IDs found, the
+// new ID, a preview of what changes (or what blocks it), and the change of that preview on an
+// explicit press. Nothing is published; the publish actions follow the commit.
+import { useEffect, useRef, useState } from 'react';
+import type { DestinationInventory, DestinationReplacementPreview } from '../../../contracts/support-changes';
+import { LabeledSpinner, useTransientNotification } from '../../kit';
+import { WorkspacePublishActions } from '../cards/workspace-publish-actions';
+import { failureText, isStalePreview, platformLabel, primaryButton, type ChangeDialogProps } from './change-dialog-props';
+
+const SEP = '::';
+const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+export interface DestinationPrefill {
+  platform: string;
+  currentId: string;
+  replacementId: string;
+}
+
+export function prefillOf(payload: Record<string, unknown>): DestinationPrefill {
+  const prefill = payload.prefill;
+  if (typeof prefill !== 'object' || prefill === null || Array.isArray(prefill)) return { platform: '', currentId: '', replacementId: '' };
+  const p = prefill as Record<string, unknown>;
+  return { platform: typeof p.platform === 'string' ? p.platform : '', currentId: textOf(p.current_id), replacementId: textOf(p.replacement_id) };
+}
+
+/** The group the prefill names (its ID compared ignoring case), else the only group, else none. */
+export function prefilledGroup(inventory: DestinationInventory, prefill: DestinationPrefill): string {
+  const match = inventory.groups.find((g) => g.platform === prefill.platform && g.destination_id.toLowerCase() === prefill.currentId.toLowerCase() && prefill.currentId !== '');
+  const group = match ?? (inventory.groups.length === 1 ? inventory.groups[0] : null);
+  return group ? `${group.platform}${SEP}${group.destination_id}` : '';
+}
+
+export function DestinationReplacementDialog(props: ChangeDialogProps) {
+  const { t, api, action, workspaceId } = props;
+  const prefill = prefillOf(action.payload);
+  const [inventory, setInventory] = useState<DestinationInventory | null>(null);
+  const [groupKey, setGroupKey] = useState('');
+  const [replacement, setReplacement] = useState(prefill.replacementId);
+  const [preview, setPreview] = useState<DestinationReplacementPreview | null>(null);
+  const [busy, setBusy] = useState(true);
+  const [committing, setCommitting] = useState(false);
+  const [error, setError] = useState('');
+  const [success, setSuccess] = useState('');
+  const choiceVersion = useRef(0);
+  useTransientNotification(error, { code: 'CVN-SUP-1001', severity: 'error' });
+  useTransientNotification(success, { code: 'CVN-SUP-1001', severity: 'success' });
+
+  useEffect(() => {
+    let cancelled = false;
+    setBusy(true);
+    setError('');
+    api.destinationInventory(action.interaction_id, workspaceId, t('supportAction.loadIdsError')).then(
+      (answer) => {
+        if (cancelled) return;
+        const read: DestinationInventory = { groups: Array.isArray(answer?.groups) ? answer.groups : [] };
+        setInventory(read);
+        setGroupKey(prefilledGroup(read, prefill));
+      },
+      (caught: unknown) => {
+        if (!cancelled) setError(failureText(caught, t('supportAction.loadIdsError')));
+      },
+    ).finally(() => {
+      if (!cancelled) setBusy(false);
+    });
+    return () => {
+      cancelled = true;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [api, action.interaction_id, workspaceId, prefill.platform, prefill.currentId]);
+
+  const changed = () => {
+    choiceVersion.current += 1;
+    setPreview(null);
+    setError('');
+  };
+
+  const group = inventory?.groups.find((g) => `${g.platform}${SEP}${g.destination_id}` === groupKey) ?? null;
+
+  const review = async () => {
+    if (busy || !group || replacement.trim() === '') return;
+    const version = choiceVersion.current;
+    setBusy(true);
+    setError('');
+    try {
+      const answer = await api.destinationPreview(
+        action.interaction_id,
+        { workspace_id: workspaceId, platform: group.platform, current_id: group.destination_id, replacement_id: replacement.trim() },
+        t('supportAction.replacePreviewError'),
+      );
+      if (version === choiceVersion.current) setPreview(answer);
+    } catch (caught) {
+      if (version === choiceVersion.current) setError(failureText(caught, t('supportAction.replacePreviewError')));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const commit = async () => {
+    if (busy || !preview?.can_commit) return;
+    setBusy(true);
+    setCommitting(true);
+    setError('');
+    try {
+      const answer = await api.destinationCommit(action.interaction_id, { workspace_id: workspaceId, approved: true, preview_id: preview.preview_id }, t('supportAction.replaceError'));
+      if (!answer?.assistant) {
+        setError(t('supportAction.replacedNoChat'));
+        return;
+      }
+      const count = (n: unknown) => (typeof n === 'number' ? n : 0);
+      setSuccess(
+        t('supportAction.replacedResult', {
+          id: answer.replacement_id || preview.replacement_id,
+          tags: count(answer.updated_tag_count),
+          variables: count(answer.updated_variable_count),
+        }),
+      );
+      props.onCompleted(answer.assistant);
+    } catch (caught) {
+      setError(failureText(caught, t('supportAction.replaceError')));
+      if (isStalePreview(caught)) setPreview(null);
+    } finally {
+      setBusy(false);
+      setCommitting(false);
+    }
+  };
+
+  const groups = inventory?.groups ?? [];
+  return (
+    <div className="space-y-4" data-testid="destination-replacement-dialog">
+      <p className="text-sm text-slate-600">{t('supportAction.replaceHint')}</p>
+      {busy && !inventory && <p className="text-sm text-slate-600">{t('supportAction.reading')}</p>}
+      {inventory && groups.length === 0 && <p className="text-sm text-slate-600">{t('supportAction.noIds')}</p>}
+      {groups.length > 0 && (
+        <label className="block text-sm font-semibold text-slate-700">
+          {t('supportAction.currentId')}
+          <select
+            value={groupKey}
+            disabled={Boolean(success)}
+            onChange={(event) => {
+              setGroupKey(event.target.value);
+              changed();
+            }}
+            className="mt-1 block w-full rounded-lg border border-slate-300 px-3 py-2 text-sm font-normal"
+          >
+            <option value="">{t('supportAction.selectId')}</option>
+            {groups.map((g) => (
+              <option key={`${g.platform}${SEP}${g.destination_id}`} value={`${g.platform}${SEP}${g.destination_id}`}>
+                {`${platformLabel(g.platform)} - ${g.destination_id}`}
+              </option>
+            ))}
+          </select>
+        </label>
+      )}
+      <label className="block text-sm font-semibold text-slate-700">
+        {t('supportAction.newId')}
+        <input
+          type="text"
+          value={replacement}
+          disabled={Boolean(success)}
+          placeholder={t('supportAction.newIdPlaceholder')}
+          onChange={(event) => {
+            setReplacement(event.target.value);
+            changed();
+          }}
+          className="mt-1 block w-full rounded-lg border border-slate-300 px-3 py-2 font-mono text-sm font-normal"
+        />
+      </label>
+      {preview && !preview.can_commit && (
+        <div className="rounded-xl border border-amber-200 bg-amber-50 p-3 text-sm text-amber-950" data-testid="replacement-blocked">
+          <p>{t('supportAction.replaceBlocked')}</p>
+          <ul className="mt-1 list-none">
+            {preview.blockers.map((b, i) => (
+              <li key={i}>{b.details.length > 0 ? `${b.name}: ${b.details.join(', ')}` : b.name}</li>
+            ))}
+          </ul>
+        </div>
+      )}
+      {preview?.can_commit && (
+        <div className="rounded-xl border border-sky-200 bg-sky-50 p-3 text-sm text-slate-900" data-testid="replacement-preview">
+          <p className="font-semibold">{`${platformLabel(preview.platform)}: ${preview.current_id} → ${preview.replacement_id}`}</p>
+          {preview.tags.length > 0 && (
+            <>
+              <p className="mt-2 font-semibold">{t('supportAction.tagsUpdated')}</p>
+              <ul className="list-none">
+                {preview.tags.map((tag) => (
+                  <li key={tag.tag_id}>{`- ${tag.name}`}</li>
+                ))}
+              </ul>
+            </>
+          )}
+          {preview.variables.length > 0 && (
+            <>
+              <p className="mt-2 font-semibold">{t('supportAction.variablesUpdated')}</p>
+              <ul className="list-none">
+                {preview.variables.map((v) => (
+                  <li key={v.variable_id}>{`- ${v.name}`}</li>
+                ))}
+              </ul>
+            </>
+          )}
+          <p className="mt-2">{t('supportAction.notPublished')}</p>
+        </div>
+      )}
+      {success ? (
+        <WorkspacePublishActions
+          target={props.workspaceTarget}
+          canPublish={props.canPublish}
+          labels={props.workspaceActionLabels}
+          interactionId={action.interaction_id}
+          onOpenGtm={props.onOpenGtm}
+          onPublish={props.onPublish}
+        />
+      ) : preview?.can_commit ? (
+        <button type="button" disabled={busy} onClick={() => void commit()} className={primaryButton}>
+          {committing ? <LabeledSpinner label={t('supportAction.updating')} /> : t('supportAction.replaceUnpublished')}
+        </button>
+      ) : (
+        <button type="button" disabled={busy || !group || replacement.trim() === ''} onClick={() => void review()} className={primaryButton}>
+          {busy && inventory ? <LabeledSpinner label={t('supportAction.preparing')} /> : t('supportAction.reviewChanges')}
+        </button>
+      )}
+    </div>
+  );
+}

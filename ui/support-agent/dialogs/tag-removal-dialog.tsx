@@ -1,0 +1,176 @@
+// Deleting the tags of chosen events of chosen platform destinations: the workspace's inventory as
+// chips, a preview of exactly the tags that go (or the shared tags that block it), and the deletion
+// of that preview on an explicit press. Nothing is published; the publish actions follow the commit.
+import { useEffect, useRef, useState } from 'react';
+import type { TagRemovalInventory, TagRemovalPreview, TagRemovalSelection } from '../../../contracts/support-changes';
+import { LabeledSpinner, useTransientNotification } from '../../kit';
+import { WorkspacePublishActions } from '../cards/workspace-publish-actions';
+import { failureText, isStalePreview, platformLabel, primaryButton, type ChangeDialogProps } from './change-dialog-props';
+
+const SEP = '::';
+
+/** The chosen keys as preview selections: one per destination in the order first chosen, events in the order chosen. */
+export function selectionsOf(keys: readonly string[]): TagRemovalSelection[] {
+  const out: TagRemovalSelection[] = [];
+  for (const key of keys) {
+    const [platform, destination, ...rest] = key.split(SEP);
+    const eventKey = rest.join(SEP);
+    let entry = out.find((s) => s.platform === platform && s.destination_id === destination);
+    if (!entry) out.push((entry = { platform, destination_id: destination, event_keys: [] }));
+    entry.event_keys.push(eventKey);
+  }
+  return out;
+}
+
+export function TagRemovalDialog(props: ChangeDialogProps) {
+  const { t, api, action, workspaceId } = props;
+  const [inventory, setInventory] = useState<TagRemovalInventory | null>(null);
+  const [chosen, setChosen] = useState<string[]>([]);
+  const [preview, setPreview] = useState<TagRemovalPreview | null>(null);
+  const [busy, setBusy] = useState(true);
+  const [committing, setCommitting] = useState(false);
+  const [error, setError] = useState('');
+  const [success, setSuccess] = useState('');
+  // Advanced by every change of the choice: a preview answer for an older choice is dropped.
+  const choiceVersion = useRef(0);
+  useTransientNotification(error, { code: 'CVN-SUP-1001', severity: 'error' });
+  useTransientNotification(success, { code: 'CVN-SUP-1001', severity: 'success' });
+
+  useEffect(() => {
+    let cancelled = false;
+    setBusy(true);
+    setError('');
+    api.tagInventory(action.interaction_id, workspaceId, t('supportAction.loadTagsError')).then(
+      (answer) => {
+        if (!cancelled) setInventory({ groups: Array.isArray(answer?.groups) ? answer.groups : [] });
+      },
+      (caught: unknown) => {
+        if (!cancelled) setError(failureText(caught, t('supportAction.loadTagsError')));
+      },
+    ).finally(() => {
+      if (!cancelled) setBusy(false);
+    });
+    return () => {
+      cancelled = true;
+    };
+    // The translate function changes with the language only; the read follows the interaction and workspace.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [api, action.interaction_id, workspaceId]);
+
+  const toggle = (key: string) => {
+    choiceVersion.current += 1;
+    setChosen((keys) => (keys.includes(key) ? keys.filter((k) => k !== key) : [...keys, key]));
+    setPreview(null);
+    setError('');
+  };
+
+  const review = async () => {
+    if (busy || chosen.length === 0) return;
+    const version = choiceVersion.current;
+    setBusy(true);
+    setError('');
+    try {
+      const answer = await api.tagPreview(action.interaction_id, { workspace_id: workspaceId, selections: selectionsOf(chosen) }, t('supportAction.previewError'));
+      if (version === choiceVersion.current) setPreview(answer);
+    } catch (caught) {
+      if (version === choiceVersion.current) setError(failureText(caught, t('supportAction.previewError')));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const commit = async () => {
+    if (busy || !preview?.can_commit) return;
+    setBusy(true);
+    setCommitting(true);
+    setError('');
+    try {
+      const answer = await api.tagCommit(action.interaction_id, { workspace_id: workspaceId, approved: true, preview_id: preview.preview_id }, t('supportAction.removeError'));
+      if (!answer?.assistant) {
+        setError(t('supportAction.removedNoChat'));
+        return;
+      }
+      setSuccess(t('supportAction.removedResult', { count: typeof answer.deleted_tag_count === 'number' ? answer.deleted_tag_count : 0 }));
+      props.onCompleted(answer.assistant);
+    } catch (caught) {
+      setError(failureText(caught, t('supportAction.removeError')));
+      if (isStalePreview(caught)) setPreview(null);
+    } finally {
+      setBusy(false);
+      setCommitting(false);
+    }
+  };
+
+  const groups = inventory?.groups ?? [];
+  return (
+    <div className="space-y-4" data-testid="tag-removal-dialog">
+      <p className="text-sm text-slate-600">{t('supportAction.removeHint')}</p>
+      {busy && !inventory && <p className="text-sm text-slate-600">{t('supportAction.reading')}</p>}
+      {inventory && groups.length === 0 && <p className="text-sm text-slate-600">{t('supportAction.noTags')}</p>}
+      {groups.map((group) => (
+        <div key={`${group.platform}${SEP}${group.destination_id}`} className="space-y-2">
+          <p className="text-xs font-semibold text-slate-700">
+            {platformLabel(group.platform)} <span className="font-mono">{group.destination_id}</span>
+          </p>
+          <div className="flex flex-wrap gap-2">
+            {group.events.map((event) => {
+              const key = [group.platform, group.destination_id, event.key].join(SEP);
+              const on = chosen.includes(key);
+              return (
+                <button
+                  key={key}
+                  type="button"
+                  aria-pressed={on}
+                  disabled={Boolean(success)}
+                  onClick={() => toggle(key)}
+                  className={`rounded-full px-3 py-1 text-xs font-semibold ring-1 ${on ? 'bg-sky-700 text-white ring-sky-700' : 'bg-white text-slate-700 ring-slate-300 hover:bg-slate-50'}`}
+                >
+                  {`${event.label} (${event.tag_ids.length})`}
+                </button>
+              );
+            })}
+          </div>
+        </div>
+      ))}
+      {preview && !preview.can_commit && (
+        <div className="rounded-xl border border-amber-200 bg-amber-50 p-3 text-sm text-amber-950" data-testid="tag-removal-blocked">
+          <p>{t('supportAction.sharedTag')}</p>
+          <ul className="mt-1 list-none">
+            {preview.blockers.map((b, i) => (
+              <li key={i}>{`${b.name}: ${b.destination_ids.join(', ')}`}</li>
+            ))}
+          </ul>
+        </div>
+      )}
+      {preview?.can_commit && (
+        <div className="rounded-xl border border-rose-200 bg-rose-50 p-3 text-sm text-rose-950" data-testid="tag-removal-preview">
+          <p className="font-semibold">{t('supportAction.deleteConfirm', { count: preview.tag_count })}</p>
+          <ul className="mt-1 list-none">
+            {preview.tags.map((tag) => (
+              <li key={tag.tag_id}>{`- ${tag.name}`}</li>
+            ))}
+          </ul>
+          <p className="mt-1">{t('supportAction.notPublished')}</p>
+        </div>
+      )}
+      {success ? (
+        <WorkspacePublishActions
+          target={props.workspaceTarget}
+          canPublish={props.canPublish}
+          labels={props.workspaceActionLabels}
+          interactionId={action.interaction_id}
+          onOpenGtm={props.onOpenGtm}
+          onPublish={props.onPublish}
+        />
+      ) : preview?.can_commit ? (
+        <button type="button" disabled={busy} onClick={() => void commit()} className={primaryButton}>
+          {committing ? <LabeledSpinner label={t('supportAction.deleting')} /> : t('supportAction.deleteUnpublished')}
+        </button>
+      ) : (
+        <button type="button" disabled={busy || chosen.length === 0} onClick={() => void review()} className={primaryButton}>
+          {busy && inventory ? <LabeledSpinner label={t('supportAction.preparing')} /> : t('supportAction.reviewSelection')}
+        </button>
+      )}
+    </div>
+  );
+}
