@@ -125,6 +125,34 @@ describe('binding runtime capture in a real browser', () => {
     expect(t.slot()).toBeNull();
   }, 30_000);
 
+  it('routes a first-party container script of the site (the demo world serves its own) the same way', async () => {
+    const own = await startFixtureSites({ firstPartyTagManager: true });
+    try {
+      const fetched: string[] = [];
+      let slot: CollectorSlotState | null = null;
+      const collector = createBindingRuntimeCollector({
+        apiRequest: async (path) => (path.endsWith('/start') ? { capture: { capture_id: CAPTURE }, private_preview: descriptor() } : {}),
+        launchBrowser: async () => (await launchFixtureBrowser(own)) as unknown as RuntimeBrowser,
+        getState: () => slot,
+        setState: (state) => {
+          slot = state;
+        },
+        stopSession: async () => undefined,
+        notifyClosed: () => undefined,
+        previewFetch: async (address) => {
+          fetched.push(address);
+          return { status: 200, headers: { 'content-type': 'application/javascript' }, body: Buffer.from(CANDIDATE) };
+        },
+      });
+      await collector.start({ targetUrl: `${ORIGIN}/test-checkout`, bindingRuntime: { thread_id: '1-abc', plan_id: 'p' } });
+      await expect.poll(() => fetched.length).toBe(1);
+      expect(fetched[0]).toMatch(/^https:\/\/www\.googletagmanager\.com\/gtm\.js\?id=GTM-K7CVN42&gtm_auth=/);
+      await (slot as CaptureCollectorState | null)?.stop();
+    } finally {
+      await own.close();
+    }
+  }, 30_000);
+
   it('refuses malformed references without calling the backend, and finishes a refused preview as cancelled', async () => {
     const t = setup({ startAnswer: { capture: { capture_id: CAPTURE }, private_preview: descriptor({ origin: 'http://elsewhere.test' }) } });
     await expect(t.collector.start({ targetUrl: ORIGIN, bindingRuntime: { thread_id: 'bad id', plan_id: 'p' } })).rejects.toThrow(RUNTIME_REFERENCE_MESSAGE);
