@@ -15,6 +15,7 @@ import { translate } from '../../ui/i18n';
 import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
+import { backendControl } from './harness/backend-control';
 import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
 import { collectorPage, freePort, waitFor } from './harness/collector-devtools';
 import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
@@ -29,7 +30,7 @@ const running: RunningApp[] = [];
 const folders: string[] = [];
 
 beforeEach(async () => {
-  backend = createBackend({ dbPath: ':memory:' });
+  backend = createBackend({ dbPath: ':memory:', testControl: true });
   await backend.listen({ port: 0, host: '127.0.0.1' });
   apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
   sites = await startFixtureSites();
@@ -108,8 +109,23 @@ describe('binding review on the desktop', () => {
     await closeBrowser(guided.browser);
     await waitFor('the proposal', async () => (await card.getByTestId('binding-plan').count()) > 0, 60_000);
     expect(await card.getByTestId('binding-plan').getByText('{{DLV - ecommerce.value}}').count()).toBe(1);
-    const workspaceId = (backend.backend.db.prepare('SELECT workspace_id FROM support_binding_plans').get() as { workspace_id: string }).workspace_id;
+    const stored = backend.backend.db.prepare('SELECT p.plan_id, p.workspace_id, r.thread_id FROM support_binding_plans p JOIN support_binding_reviews r USING (review_id)').get() as { plan_id: string; workspace_id: string; thread_id: string };
+    const workspaceId = stored.workspace_id;
     expect(workspaceId).not.toBe('1');
+
+    // A plan answer outside the contract (publishing, a short hash, approved at revision 3) is an
+    // error that offers no decision and changes nothing; the next load shows the real plan again.
+    const planRecord = await (await fetch(`${apiBase.replace('/api/v1', '')}/api/v1/support-agent/threads/${stored.thread_id}/binding-plans/${stored.plan_id}`, { headers: { authorization: `Bearer ${backend.backend.credentials.issueTokenPair(ANA).access_token}` } })).json() as Record<string, unknown>;
+    const control = backendControl(apiBase);
+    for (const breach of [{ publish: true }, { plan_hash: 'a'.repeat(63) }, { status: 'approved', revision: 3 }]) {
+      await control.post('/faults', { method: 'GET', path: `/api/v1/support-agent/threads/${stored.thread_id}/binding-plans/${stored.plan_id}`, status: 200, body: { ...planRecord, ...breach }, times: 1 });
+      await card.getByRole('button', { name: pt('common.refresh') }).first().click();
+      await card.getByText(pt('binding.error')).waitFor({ timeout: 15_000 });
+      expect(await card.getByRole('button', { name: pt('binding.approve') }).count()).toBe(0);
+      await card.getByRole('button', { name: pt('common.refresh') }).first().click();
+      await card.getByRole('button', { name: pt('binding.approve') }).waitFor({ timeout: 15_000 });
+    }
+    expect((backend.backend.db.prepare('SELECT status, revision FROM support_binding_plans').get() as { status: string; revision: number })).toEqual({ status: 'pending', revision: 1 });
 
     // Approve (revision 1 → 2), then apply to the protected workspace: the execution is verified there.
     await card.getByRole('button', { name: pt('binding.approve') }).click();
