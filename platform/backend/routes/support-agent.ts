@@ -29,13 +29,13 @@ import { DEFAULT_INVESTIGATION_RUN_MS, createInvestigationStore } from '../suppo
 import {
   answerScan,
   answerTurn,
+  bindingScanAnswered,
   draftOpened,
   investigationCompleted,
   secretSaved,
   type AgentReply,
 } from '../support-agent/scripted-agent';
 import { createBindingReviewStore, purchasesOfScan } from '../support-agent/binding-reviews';
-import { bindingScanAnswered } from '../support-agent/scripted-agent';
 import { createSecretStore } from '../support-agent/secrets';
 import { createSupportAgentStore, THREAD_MISSING, type TurnScope } from '../support-agent/store';
 import { createWorkspaceWriter, entitiesOfOperations } from '../support-agent/workspace-writes';
