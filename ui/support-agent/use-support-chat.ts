@@ -44,6 +44,7 @@ import { createGtmApi } from '../api/gtm';
 import { createGtmPublishApi } from '../api/gtm-publish';
 import { createSupportAgentApi } from '../api/support-agent';
 import { createSupportChangesApi } from '../api/support-changes';
+import { createSupportReviewsApi } from '../api/support-reviews';
 import type { ParseApiErrorText } from '../foundation/screen-props';
 import { fetchSupportThreadsForContainer } from './thread-sessions';
 
@@ -126,7 +127,13 @@ export function useSupportChat(args: UseSupportChatArgs) {
       parseApiErrorText: argsRef.current.parseApiErrorText,
       handleAuthExpired: (text) => argsRef.current.handleAuthExpired(text),
     }));
-    return { agent: createSupportAgentApi({ client }), changes: createSupportChangesApi({ client }), gtm: createGtmPublishApi({ client }), workspaces: createGtmApi({ client, t: () => argsRef.current.t }) };
+    return {
+      agent: createSupportAgentApi({ client }),
+      changes: createSupportChangesApi({ client }),
+      reviews: createSupportReviewsApi({ client }),
+      gtm: createGtmPublishApi({ client }),
+      workspaces: createGtmApi({ client, t: () => argsRef.current.t }),
+    };
   }, []);
   const sendGuard = useRef<{ signature: string; at: number } | null>(null);
   const state = stateRef.current;
@@ -649,6 +656,7 @@ export function useSupportChat(args: UseSupportChatArgs) {
     scope,
     api: agentApi.agent,
     changesApi: agentApi.changes,
+    reviewsApi: agentApi.reviews,
     sessions: visibleSessions(state, scope),
     diagnosticLoading: isDiagnosticLoading(state),
     ...operations,

@@ -8,6 +8,7 @@ import { SERVER_SIDE_ASSETS_MIGRATION, SERVER_SIDE_MIGRATION } from '../server-s
 import { DEMANDS_MIGRATION } from '../demands/migration';
 import { SUPPORT_AGENT_MIGRATION, SUPPORT_INVESTIGATION_MIGRATION } from '../support-agent/migration';
 import { SUPPORT_CHANGES_MIGRATION } from '../support-agent/change-migration';
+import { BINDING_REVIEW_MIGRATION } from '../support-agent/binding-migration';
 
 // Ordered schema changes. The database's user_version records how many have run; a new change is
 // appended at the end and never edited once released.
@@ -95,4 +96,5 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   INTERNAL_LIBRARY_MIGRATION,
   SUPPORT_CHANGES_MIGRATION,
+  BINDING_REVIEW_MIGRATION,
 ];

@@ -17,6 +17,7 @@ import { gtmDiagnosticApplyRoutes } from './gtm-diagnostic-apply';
 import { leadCalibrationRoutes } from './lead-calibration';
 import { supportAgentRoutes } from './support-agent';
 import { supportAgentChangeRoutes } from './support-agent-changes';
+import { supportReviewRoutes } from './support-reviews';
 import { serverSideRoutes } from './server-side';
 import { usageRoutes } from './usage';
 
@@ -34,6 +35,7 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   blueprintRoutes,
   supportAgentRoutes,
   supportAgentChangeRoutes,
+  supportReviewRoutes,
   serverSideRoutes,
   consentRoutes,
   demandsRoutes,
