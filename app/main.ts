@@ -11,6 +11,7 @@ import { windowFrameOf } from './window-frame';
 import { createAutoUpdater } from '../platform/shell/auto-updater';
 import { createDesktopAuthController, createPendingSignInFileStore, findSchemeArgument, PENDING_SIGN_IN_FILE, type PendingSignInStore } from './desktop-auth-controller';
 import { registerCollectorSessionIpcHandlers } from './collector/collector-session-ipc';
+import { previewScriptBaseFromSetting } from './collector/binding-runtime-collector';
 import { createCollectorSessions } from './collector/collector-sessions';
 import type { CollectorBrowser } from './collector/collector-session-types';
 import { createBrowserLauncher } from './collector/launch-browser';
@@ -121,7 +122,8 @@ const { calibrateLeadTarget } = createLeadCalibrationOrchestrator({
   getMainWindow,
   stageOptions: { captchaTimeoutMs: leadCaptchaTimeoutFromEnv(process.env) },
 });
-const collectorSessions = createCollectorSessions({ apiRequest, launchBrowser, notifyCollectorClosed });
+const previewScriptBase = previewScriptBaseFromSetting(process.env.CVN_GTM_PREVIEW_SCRIPT_BASE);
+const collectorSessions = createCollectorSessions({ apiRequest, launchBrowser, notifyCollectorClosed, ...(previewScriptBase ? { previewScriptBase } : {}) });
 
 /** The system browser; the backend's sign-in address is opened with a fresh sign-in state. */
 const openExternal = async (url: string) => {

@@ -85,6 +85,9 @@ if (!env.CVN_COLLECTOR_BROWSER_ARGS) {
 const dataDir = resolve(root, '.cvn-data');
 mkdirSync(dataDir, { recursive: true });
 const backendPort = env.CVN_BACKEND_PORT || '8000';
+// A binding review's candidate test fetches the preview container script from the local
+// backend's stand-in of GTM's preview environments instead of GTM itself.
+if (!env.CVN_GTM_PREVIEW_SCRIPT_BASE) env.CVN_GTM_PREVIEW_SCRIPT_BASE = `http://localhost:${backendPort}/api/v1/gtm-preview`;
 const backend = spawn(process.execPath, [resolve(root, 'dist/backend/server.js')], {
   cwd: root,
   stdio: 'inherit',

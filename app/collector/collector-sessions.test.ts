@@ -1,3 +1,4 @@
+import { RUNTIME_REFERENCE_MESSAGE } from './binding-runtime-descriptor';
 import { describe, expect, it, vi } from 'vitest';
 import { COLLECTOR_CONSOLE_PREFIX } from './collector-payload';
 import { createCollectorSessions, CAPTURE_UNAVAILABLE_MESSAGE } from './collector-sessions';
@@ -213,7 +214,7 @@ describe('starting an ordinary scan', () => {
   });
 
   it.each([
-    ['a binding runtime test', { targetUrl: SHOP, bindingRuntime: { thread_id: 't', plan_id: 'p' } }, CAPTURE_UNAVAILABLE_MESSAGE],
+    ['a binding runtime test with malformed references', { targetUrl: SHOP, bindingRuntime: { thread_id: 'not an id', plan_id: 'p' } }, RUNTIME_REFERENCE_MESSAGE],
     ['a duplicate capture', { targetUrl: SHOP, duplicateCapture: { thread_id: 't', review_id: 'r' } }, CAPTURE_UNAVAILABLE_MESSAGE],
     ['two capture shapes', { targetUrl: SHOP, duplicateCapture: {}, bindingRuntime: {} }, 'Ambiguous collector mode.'],
   ])('refuses %s with a clear message', async (_name, payload, message) => {

@@ -1,9 +1,10 @@
 // The collector sessions of the main process, composed once: the slot, the finaliser, the stopper,
 // the close handlers and the starter (in that order), and the dispatch of a start and a stop by
-// session kind. The preview-bound captures are not part of this build: their start shapes are
-// refused with a clear message.
+// session kind. The binding runtime test has a collector of its own; the duplicate-review
+// captures are not part of this build: their start shapes are refused with a clear message.
 import type { CollectorStartResult } from '../../contracts/ipc';
 import { createCheckoutProbeHints, isSecureCheckoutUrl, looksLikeCheckoutUrl } from './checkout-probe';
+import { createBindingRuntimeCollector, type RuntimeBrowser } from './binding-runtime-collector';
 import { buildCollectorInitScript } from './capture/index';
 import { COLLECTOR_CONSOLE_PREFIX, DEFAULT_COLLECTION_MODE } from './collector-payload';
 import { createCollectorSessionCloseHandlers } from './collector-session-close-handlers';
@@ -23,6 +24,8 @@ export interface CollectorSessionsDeps {
   apiRequest: ApiRequest;
   launchBrowser: LaunchBrowser;
   notifyCollectorClosed: (sessionKey: string, lastUrl: string) => void;
+  /** Where a binding runtime test fetches the preview container script (GTM's script origin by default). */
+  previewScriptBase?: string;
   warn?: Warn;
 }
 
@@ -52,6 +55,12 @@ export function createCollectorSessions(deps: CollectorSessionsDeps) {
   /** Stops the session with this key: a capture ends itself, an ordinary scan through the stopper. */
   async function stopLocalCollectorSession(sessionKey: string): Promise<void> {
     const state = slot.getState();
+    // A binding capture that already ended answers its own finish's outcome.
+    const ended = isCaptureState(state) && state.sessionKey === sessionKey ? null : bindingRuntime.finishedOutcome(sessionKey);
+    if (ended) {
+      await ended;
+      return;
+    }
     if (isCaptureState(state) && state.sessionKey === sessionKey) {
       await state.stop();
       return;
@@ -78,9 +87,21 @@ export function createCollectorSessions(deps: CollectorSessionsDeps) {
     warn,
   });
 
+  const bindingRuntime = createBindingRuntimeCollector({
+    apiRequest: deps.apiRequest,
+    // The launcher hands back the automation library's browser, which offers every member used.
+    launchBrowser: (options) => deps.launchBrowser(options) as unknown as Promise<RuntimeBrowser>,
+    getState: slot.getState,
+    setState: slot.setState,
+    stopSession: stopLocalCollectorSession,
+    notifyClosed: deps.notifyCollectorClosed,
+    ...(deps.previewScriptBase ? { previewScriptBase: deps.previewScriptBase } : {}),
+  });
+
   /** Dispatches a start by its shape. */
   async function startLocalCollectorSession(payload: unknown): Promise<CollectorStartResult> {
     const kind = collectorStartKind(payload);
+    if (kind === 'bindingRuntime') return bindingRuntime.start(payload);
     if (kind !== 'ordinary') throw new Error(CAPTURE_UNAVAILABLE_MESSAGE);
     return starter.start(payload);
   }

@@ -12,6 +12,7 @@ import { gtmApplyRoutes } from './gtm-apply';
 import { gtmCollectorRoutes } from './gtm-collector';
 import { leadCalibrationRoutes } from './lead-calibration';
 import { supportAgentRoutes } from './support-agent';
+import { supportReviewRoutes } from './support-reviews';
 import { serverSideRoutes } from './server-side';
 import { usageRoutes } from './usage';
 
@@ -27,6 +28,7 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   usageRoutes,
   blueprintRoutes,
   supportAgentRoutes,
+  supportReviewRoutes,
   serverSideRoutes,
   consentRoutes,
   demandsRoutes,

@@ -34,6 +34,8 @@ import {
   secretSaved,
   type AgentReply,
 } from '../support-agent/scripted-agent';
+import { createBindingReviewStore, purchasesOfScan } from '../support-agent/binding-reviews';
+import { bindingScanAnswered } from '../support-agent/scripted-agent';
 import { createSecretStore } from '../support-agent/secrets';
 import { createSupportAgentStore, THREAD_MISSING, type TurnScope } from '../support-agent/store';
 import { createWorkspaceWriter, entitiesOfOperations } from '../support-agent/workspace-writes';
@@ -140,6 +142,7 @@ export const supportAgentRoutes: RouteFamily = {
     const investigations = createInvestigationStore({ db, now, runMs: () => settings.investigationRunMs ?? DEFAULT_INVESTIGATION_RUN_MS });
     const secrets = createSecretStore({ db, now });
     const workspaces = createWorkspaceWriter({ db, now });
+    const bindingReviews = createBindingReviewStore({ db, now });
 
     /** The container's protected workspace for agent changes, prepared when an answer needs it. */
     const applyWorkspaceFor = (userId: number, scope: TurnScope, reply: AgentReply): TurnScope => {
@@ -207,6 +210,7 @@ export const supportAgentRoutes: RouteFamily = {
           if (outcome.holdMs) await hold(outcome.holdMs);
           const result = store.finishRun(opened.runId, body.thread_id, applyWorkspaceFor(userId, scope, outcome), replyFields(outcome), opened.runId);
           if (outcome.investigation) investigations.open(body.thread_id, outcome.investigation);
+          if (outcome.bindingReview) bindingReviews.open(userId, body.thread_id, scope, outcome.bindingReview.refusalCode);
           return result;
         } catch (error) {
           store.abandonRun(opened.runId);
@@ -231,7 +235,12 @@ export const supportAgentRoutes: RouteFamily = {
         store.answer(row.interaction_id);
         const scope: TurnScope = { accountId: row.account_id, containerId: row.container_id, workspaceId: row.workspace_id };
         const runId = createHash('sha256').update(`${row.thread_id}|scan|${row.interaction_id}`).digest('hex').slice(0, 32);
-        return store.finishRun(null, row.thread_id, scope, replyFields(answerScan(request.body.scan_result)), runId);
+        // A binding review's guided test is judged by the review, which answers for the agent.
+        const review = bindingReviews.reviewOfScan(row.interaction_id);
+        const answer = review
+          ? bindingScanAnswered(bindingReviews.afterScan(review, request.body.scan_result).outcome, purchasesOfScan(request.body.scan_result).length)
+          : answerScan(request.body.scan_result);
+        return store.finishRun(null, row.thread_id, scope, replyFields(answer), runId);
       },
     );
 

@@ -30,6 +30,8 @@ export interface AgentReply {
   holdMs?: number;
   /** The answer opens an interrupted investigation on the thread. */
   investigation?: InvestigationScenario;
+  /** The answer opens a purchase-field binding review on the thread; a refusal code makes its scan refuse (demo). */
+  bindingReview?: { refusalCode: string | null };
 }
 
 export interface AgentFailure {
@@ -123,6 +125,8 @@ function demoScenario(command: string): AgentOutcome | null {
       return dialogsScenario();
     case 'investigation':
       return investigationScenario(argument === 'block' ? 'block' : 'complete');
+    case 'binding':
+      return bindingReviewScenario(/^workspace_[a-z_]+$/.test(argument) ? argument : null);
     case 'error':
     case 'erro':
       return ERROR_CODES[argument] ?? ERROR_CODES['500'];
@@ -234,6 +238,50 @@ function investigationScenario(scenario: InvestigationScenario): AgentReply {
   });
 }
 
+function bindingReviewScenario(refusalCode: string | null): AgentReply {
+  return reply(
+    'The Google Ads purchase tag sends a fixed order value and order ID. I opened a review of its purchase fields below: confirm which fields must come from each order and give a test page; nothing changes in GTM without your approval.',
+    {
+      confidence: 'medium',
+      tool_events: [{ tool_id: 'request_binding_review', status: 'needs_input' }],
+      evidence_refs: [{ evidence_type: 'gtm_tag', ref: 'gtm:tag:CVN - Google Ads Purchase', scope: 'published_version', does_not_prove: ['runtime behaviour'] }],
+      bindingReview: { refusalCode },
+    },
+  );
+}
+
+/** The guided test a binding review asks for: two distinct test orders on the given page. */
+export function bindingScanReply(url: string, reviewId: string) {
+  const planned = reply('The protected workspace is ready. Place two test orders with different values on the test page, without real charges, then close the browser window.', {
+    confidence: 'medium',
+    tool_events: [{ tool_id: 'request_binding_review', status: 'needs_input' }],
+    ui_actions: [{ type: 'scan_request', title: 'Guided test', payload: { objective: `Capture two distinct test orders on ${url}`, url, binding_review_id: reviewId } }],
+    missing_context: ['Two purchase occurrences with distinct order IDs and values'],
+  });
+  return {
+    message: planned.message,
+    confidence: planned.confidence,
+    tool_events: planned.tool_events,
+    evidence_refs: planned.evidence_refs,
+    ui_actions: planned.ui_actions,
+    missing_context: planned.missing_context,
+    follow_up_questions: planned.follow_up_questions,
+  };
+}
+
+/** The agent's answer to a binding review's guided test. */
+export function bindingScanAnswered(outcome: 'proposed' | 'blocked', purchases: number): AgentReply {
+  return outcome === 'proposed'
+    ? reply(`The guided test recorded ${purchases} purchase(s) with distinct order IDs and values. I prepared a proposal for the purchase tag below; approve it to apply it to the protected workspace. Nothing is published.`, {
+        confidence: 'high',
+        tool_events: [{ tool_id: 'request_binding_review', status: 'completed' }],
+      })
+    : reply(`The guided test recorded ${purchases} purchase(s); two distinct test orders are needed. The review is blocked and GTM is unchanged.`, {
+        confidence: 'medium',
+        tool_events: [{ tool_id: 'request_binding_review', status: 'blocked' }],
+      });
+}
+
 /** The continuation after the investigation ran to its end. */
 export function investigationCompleted(): AgentReply {
   return reply('The investigation finished: the purchase tag fires only on the thank-you page and reads value and transaction_id from the dataLayer. No change was made.', {
@@ -272,6 +320,7 @@ export function answerTurn(input: TurnInput): AgentOutcome {
   if (/\b(aplicar operacoes|apply operations)\b/.test(normalized)) return approvalScenario();
   if (/\b(resetar gtm|reset gtm)\b/.test(normalized)) return resetScenario();
   if (/\b(investigar|investigate)\b/.test(normalized)) return investigationScenario('complete');
+  if (/\b(revisar|review) (o |the )?binding\b/.test(normalized)) return bindingReviewScenario(null);
   for (const [pattern, flow, title] of PRODUCT_FLOWS) if (pattern.test(normalized)) return productFlowScenario(flow, title);
   const address = SITE_ADDRESS.exec(input.message.replace(/[),.;]+(\s|$)/g, '$1'));
   if (address) return scanRequestScenario(address[0]);

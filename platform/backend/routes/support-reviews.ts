@@ -1,0 +1,316 @@
+// The guarded binding review of a support thread: the review, its plan and decisions, the write
+// into the protected workspace, the candidate's preview check and its runtime captures (started
+// and finished by the desktop app's main process). Every call is scoped to the thread's owner.
+// Also the stand-in for GTM's preview container script, which answers only for a running capture
+// whose environment and preview authorisation the request carries.
+import { createHash } from 'node:crypto';
+import {
+  BINDING_ROLES,
+  BINDING_RUNTIME_OBSERVED_ORDERS_MAX,
+  BINDING_RUNTIME_OBSERVED_REQUESTS_MAX,
+  type BindingApplyRequest,
+  type BindingDecisionRequest,
+  type BindingPlan,
+  type BindingRuntimeObservation,
+  type BindingRuntimeStartRequest,
+  type BindingScanRequest,
+} from '../../../contracts/support-reviews';
+import type { RouteFamily } from '../context';
+import { createGtmStore } from '../gtm/gtm-store';
+import { badRequest, conflict } from '../http/api-error';
+import { requireUser } from '../http/identity';
+import { bindingPreviewScript } from '../support-agent/binding-preview-script';
+import { createBindingReviewStore, BINDING_TARGET } from '../support-agent/binding-reviews';
+import { bindingScanReply } from '../support-agent/scripted-agent';
+import { createSupportAgentStore, type TurnScope } from '../support-agent/store';
+
+const SEGMENT = { type: 'string', minLength: 1, maxLength: 160 } as const;
+const threadParams = { type: 'object', required: ['thread'], properties: { thread: SEGMENT } } as const;
+const reviewParams = { type: 'object', required: ['thread', 'review'], properties: { thread: SEGMENT, review: SEGMENT } } as const;
+const planParams = { type: 'object', required: ['thread', 'plan'], properties: { thread: SEGMENT, plan: SEGMENT } } as const;
+const HASH = { type: 'string', pattern: '^[0-9a-f]{64}$' } as const;
+const URL_TEXT = { type: 'string', minLength: 8, maxLength: 2048, pattern: '^[Hh][Tt][Tt][Pp][Ss]?://' } as const;
+const EMPTY_BODY = { type: 'object', additionalProperties: false, maxProperties: 0 } as const;
+const CAPTURE_ID = { type: 'string', pattern: '^[0-9a-f-]{36}$' } as const;
+
+const observationSchema = {
+  type: 'object',
+  required: ['capture_id', 'cancelled'],
+  additionalProperties: false,
+  properties: {
+    capture_id: CAPTURE_ID,
+    cancelled: { type: 'boolean' },
+    preview_loads: { type: 'integer', minimum: 0, maximum: 100000 },
+    failure: { type: 'boolean' },
+    truncated: { type: 'boolean' },
+    orders: {
+      type: 'array',
+      maxItems: BINDING_RUNTIME_OBSERVED_ORDERS_MAX,
+      items: {
+        type: 'object',
+        required: ['order_id', 'value'],
+        additionalProperties: false,
+        properties: { order_id: { type: 'string', maxLength: 120 }, value: { type: 'number' } },
+      },
+    },
+    requests: {
+      type: 'array',
+      maxItems: BINDING_RUNTIME_OBSERVED_REQUESTS_MAX,
+      items: {
+        type: 'object',
+        required: ['destination_id', 'destination_label', 'order_id', 'value'],
+        additionalProperties: false,
+        properties: {
+          destination_id: { type: 'string', maxLength: 200 },
+          destination_label: { type: 'string', maxLength: 200 },
+          order_id: { type: 'string', maxLength: 200 },
+          value: { type: ['number', 'null'] },
+        },
+      },
+    },
+  },
+} as const;
+
+/** The runtime start's address must be http(s) without credentials. */
+function checkCaptureUrl(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw badRequest('The test page address is not valid.');
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) throw badRequest('The test page address must be http or https without a user name.');
+  return url.href;
+}
+
+export const supportReviewRoutes: RouteFamily = {
+  name: 'support-reviews',
+  register(api, { db, now }) {
+    const threads = createSupportAgentStore({ db, now });
+    const gtm = createGtmStore({ db, now });
+    const reviews = createBindingReviewStore({ db, now });
+    const publicIdOf = db.prepare<[string], { public_id: string }>('SELECT public_id FROM gtm_containers WHERE container_id = ?');
+    const upsertEntity = db.prepare(
+      `INSERT INTO gtm_entities (workspace_id, kind, name, type, body, folder_id, product_managed, change, updated_at)
+       VALUES (@workspace_id, @kind, @name, @type, @body, NULL, 1, @change, @updated_at)
+       ON CONFLICT (workspace_id, kind, name) DO UPDATE SET body = excluded.body, change = CASE WHEN gtm_entities.change = 'added' THEN 'added' ELSE 'modified' END, updated_at = excluded.updated_at`,
+    );
+    const entityBody = db.prepare<[string, string, string], { body: string }>('SELECT body FROM gtm_entities WHERE workspace_id = ? AND kind = ? AND name = ?');
+
+    /** Writes the plan's variables and the tag's bound fields into the workspace, then reads them back. */
+    const writePlan = (workspaceId: string, plan: BindingPlan): boolean =>
+      db.transaction(() => {
+        const at = now();
+        for (const variable of plan.new_variables) {
+          upsertEntity.run({ workspace_id: workspaceId, kind: 'variable', name: variable.name, type: 'v', body: JSON.stringify({ parameter: variable.parameter ?? [] }), change: 'added', updated_at: at });
+        }
+        const fields = Object.fromEntries(plan.changes.map((change) => [change.role === 'event_value' ? 'conversionValue' : 'orderId', change.after.value]));
+        const tagBody = JSON.stringify({ conversionId: BINDING_TARGET.destinationId, conversionLabel: BINDING_TARGET.destinationLabel, ...fields });
+        upsertEntity.run({ workspace_id: workspaceId, kind: 'tag', name: BINDING_TARGET.tagName, type: 'awct', body: tagBody, change: 'modified', updated_at: at });
+        db.prepare('UPDATE gtm_workspaces SET has_pending_changes = 1 WHERE workspace_id = ?').run(workspaceId);
+        return entityBody.get(workspaceId, 'tag', BINDING_TARGET.tagName)?.body === tagBody && plan.new_variables.every((v) => entityBody.get(workspaceId, 'variable', v.name));
+      })();
+
+    const ownThread = (request: { params: { thread: string } } & Parameters<typeof requireUser>[0]) => {
+      const { userId } = requireUser(request);
+      return { userId, thread: threads.ownThread(userId, request.params.thread) };
+    };
+
+    api.get<{ Params: { thread: string } }>('/support-agent/threads/:thread/binding-review', { schema: { params: threadParams } }, async (request) => {
+      ownThread(request);
+      return reviews.load(request.params.thread);
+    });
+
+    api.post<{ Params: { thread: string; review: string }; Body: BindingScanRequest }>(
+      '/support-agent/threads/:thread/binding-review/:review/scan',
+      {
+        schema: {
+          params: reviewParams,
+          body: {
+            type: 'object',
+            required: ['confirmed_dynamic_fields', 'url', 'prepare_workspace'],
+            additionalProperties: false,
+            properties: {
+              confirmed_dynamic_fields: { type: 'array', minItems: 1, maxItems: 2, items: { type: 'string', enum: [...BINDING_ROLES] } },
+              url: URL_TEXT,
+              prepare_workspace: { const: true },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { userId, thread } = ownThread(request);
+        const roles = request.body.confirmed_dynamic_fields;
+        const url = checkCaptureUrl(request.body.url.trim());
+        const review = reviews.scanTarget(thread.id, request.params.review, roles);
+        const scope = { accountId: thread.account_id, containerId: thread.container_id };
+        const ensured = gtm.ensureWorkspace(userId, scope, 'diagnostic_apply', null);
+        if (ensured.status !== 'ready' || !ensured.workspace) {
+          const code = ensured.status === 'cvn_cleanup_required' ? 'workspace_scope_has_existing_work' : 'workspace_choice_required';
+          throw conflict({ code, message: 'No safe workspace is available for this correction.' });
+        }
+        const workspaceId = ensured.workspace.workspace_id;
+        const turnScope: TurnScope = { accountId: scope.accountId, containerId: scope.containerId, workspaceId };
+        const runId = createHash('sha256').update(`${thread.id}|binding-scan|${review.review_id}`).digest('hex').slice(0, 32);
+        const answer = threads.finishRun(null, thread.id, turnScope, bindingScanReply(url, review.review_id), runId);
+        const interactionId = answer.ui_actions?.find((action) => action.type === 'scan_request')?.interaction_id ?? '';
+        reviews.markScanRequested(review.review_id, { roles, url, workspaceId, interactionId });
+        return answer;
+      },
+    );
+
+    api.post<{ Params: { thread: string; review: string } }>(
+      '/support-agent/threads/:thread/binding-review/:review/cancel',
+      { config: { bodyless: true }, schema: { params: reviewParams } },
+      async (request) => {
+        ownThread(request);
+        reviews.cancelReview(request.params.thread, request.params.review);
+        return reviews.load(request.params.thread);
+      },
+    );
+
+    api.get<{ Params: { thread: string; plan: string } }>('/support-agent/threads/:thread/binding-plans/:plan', { schema: { params: planParams } }, async (request) => {
+      ownThread(request);
+      return reviews.plan(request.params.thread, request.params.plan);
+    });
+
+    api.post<{ Params: { thread: string; plan: string }; Body: BindingDecisionRequest }>(
+      '/support-agent/threads/:thread/binding-plans/:plan/decision',
+      {
+        schema: {
+          params: planParams,
+          body: {
+            type: 'object',
+            required: ['plan_hash', 'revision', 'decision'],
+            additionalProperties: false,
+            properties: { plan_hash: HASH, revision: { type: 'integer', minimum: 1, maximum: 3 }, decision: { type: 'string', enum: ['approve', 'cancel'] } },
+          },
+        },
+      },
+      async (request) => {
+        ownThread(request);
+        return reviews.decide(request.params.thread, request.params.plan, request.body);
+      },
+    );
+
+    api.get<{ Params: { thread: string; plan: string } }>('/support-agent/threads/:thread/binding-plans/:plan/execution', { schema: { params: planParams } }, async (request) => {
+      ownThread(request);
+      return reviews.executionLoad(request.params.thread, request.params.plan);
+    });
+
+    api.post<{ Params: { thread: string; plan: string }; Body: BindingApplyRequest }>(
+      '/support-agent/threads/:thread/binding-plans/:plan/apply',
+      {
+        schema: {
+          params: planParams,
+          body: { type: 'object', required: ['plan_hash', 'revision'], additionalProperties: false, properties: { plan_hash: HASH, revision: { type: 'integer', minimum: 1, maximum: 3 } } },
+        },
+      },
+      async (request) => {
+        const { userId, thread } = ownThread(request);
+        if (!gtm.containerAccess(userId, { accountId: thread.account_id, containerId: thread.container_id }).can_use_container) {
+          throw conflict({ code: 'workspace_creation_rejected', message: 'Your permission in this container does not allow changes.' });
+        }
+        return reviews.apply(request.params.thread, request.params.plan, request.body, writePlan);
+      },
+    );
+
+    api.post<{ Params: { thread: string; plan: string } }>(
+      '/support-agent/threads/:thread/binding-plans/:plan/reconcile',
+      { config: { bodyless: true }, schema: { params: planParams } },
+      async (request) => {
+        ownThread(request);
+        return reviews.reconcile(request.params.thread, request.params.plan);
+      },
+    );
+
+    api.get<{ Params: { thread: string; plan: string } }>('/support-agent/threads/:thread/binding-plans/:plan/preview-check', { schema: { params: planParams } }, async (request) => {
+      ownThread(request);
+      return reviews.previewLoad(request.params.thread, request.params.plan);
+    });
+
+    api.post<{ Params: { thread: string; plan: string } }>(
+      '/support-agent/threads/:thread/binding-plans/:plan/preview-check',
+      { schema: { params: planParams, body: EMPTY_BODY } },
+      async (request) => {
+        ownThread(request);
+        return reviews.preparePreview(request.params.thread, request.params.plan, reviews.scopeOfPlan(request.params.thread, request.params.plan));
+      },
+    );
+
+    api.post<{ Params: { thread: string; plan: string } }>(
+      '/support-agent/threads/:thread/binding-plans/:plan/preview-check/reconcile',
+      { schema: { params: planParams, body: EMPTY_BODY } },
+      async (request) => {
+        ownThread(request);
+        return reviews.reconcilePreview(request.params.thread, request.params.plan);
+      },
+    );
+
+    api.get<{ Params: { thread: string; plan: string } }>('/support-agent/threads/:thread/binding-plans/:plan/runtime', { schema: { params: planParams } }, async (request) => {
+      ownThread(request);
+      return reviews.runtimeLoad(request.params.thread, request.params.plan);
+    });
+
+    api.post<{ Params: { thread: string; plan: string }; Body: BindingRuntimeStartRequest }>(
+      '/support-agent/threads/:thread/binding-plans/:plan/runtime/start',
+      {
+        schema: {
+          params: planParams,
+          body: { type: 'object', required: ['url'], additionalProperties: false, properties: { url: URL_TEXT, previous_capture_id: CAPTURE_ID } },
+        },
+      },
+      async (request) => {
+        ownThread(request);
+        const url = checkCaptureUrl(request.body.url.trim());
+        const scope = reviews.scopeOfPlan(request.params.thread, request.params.plan);
+        const publicId = publicIdOf.get(scope.containerId)?.public_id ?? '';
+        const body = request.body.previous_capture_id ? { url, previous_capture_id: request.body.previous_capture_id } : { url };
+        return reviews.startRuntime(request.params.thread, request.params.plan, body, publicId);
+      },
+    );
+
+    api.post<{ Params: { thread: string; plan: string }; Body: BindingRuntimeObservation }>(
+      '/support-agent/threads/:thread/binding-plans/:plan/runtime/finish',
+      { schema: { params: planParams, body: observationSchema } },
+      async (request) => {
+        ownThread(request);
+        return reviews.finishRuntime(request.params.thread, request.params.plan, request.body);
+      },
+    );
+
+    // GTM's preview container script for a candidate environment (no bearer: the preview
+    // authorisation in the query is the credential, as with GTM itself).
+    api.get<{ Querystring: { id?: string; gtm_auth?: string; gtm_preview?: string; l?: string } }>(
+      '/gtm-preview/gtm.js',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: {
+              id: { type: 'string', pattern: '^GTM-[A-Z0-9]{1,20}$' },
+              gtm_auth: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,256}$' },
+              gtm_preview: { type: 'string', pattern: '^env-[0-9]{1,12}$' },
+              gtm_cookies_win: { type: 'string', maxLength: 8 },
+              l: { type: 'string', pattern: '^[A-Za-z_$][A-Za-z0-9_$]{0,63}$' },
+            },
+          },
+        },
+      },
+      async (request, reply) => {
+        const { id, gtm_auth: auth, gtm_preview: env } = request.query;
+        const found = id && auth && env ? reviews.previewScriptCapture(env.slice(4), auth) : null;
+        const scope = found ? db.prepare<[string], { public_id: string }>(
+          `SELECT c.public_id FROM support_binding_plans p JOIN support_binding_reviews r ON r.review_id = p.review_id
+             JOIN gtm_containers c ON c.container_id = r.container_id WHERE p.plan_id = ?`,
+        ).get(found.plan.plan_id) : undefined;
+        if (!found || !scope || scope.public_id !== id) {
+          reply.code(404).type('text/plain; charset=utf-8');
+          return 'Not found.';
+        }
+        reply.header('cache-control', 'no-store').type('application/javascript; charset=utf-8');
+        return bindingPreviewScript(id ?? '', request.query.l ?? 'dataLayer', found.roles);
+      },
+    );
+  },
+};
