@@ -123,7 +123,14 @@ const { calibrateLeadTarget } = createLeadCalibrationOrchestrator({
   stageOptions: { captchaTimeoutMs: leadCaptchaTimeoutFromEnv(process.env) },
 });
 const previewScriptBase = previewScriptBaseFromSetting(process.env.CVN_GTM_PREVIEW_SCRIPT_BASE);
-const collectorSessions = createCollectorSessions({ apiRequest, launchBrowser, notifyCollectorClosed, ...(previewScriptBase ? { previewScriptBase } : {}) });
+const tagAssistantOrigin = previewScriptBaseFromSetting(process.env.CVN_TAG_ASSISTANT_ORIGIN);
+const collectorSessions = createCollectorSessions({
+  apiRequest,
+  launchBrowser,
+  notifyCollectorClosed,
+  ...(previewScriptBase ? { previewScriptBase } : {}),
+  ...(tagAssistantOrigin ? { tagAssistantOrigin: new URL(tagAssistantOrigin).origin } : {}),
+});
 
 /** The system browser; the backend's sign-in address is opened with a fresh sign-in state. */
 const openExternal = async (url: string) => {
