@@ -909,7 +909,11 @@ export function MainPage(props: MainPageProps) {
                     siteUrl: supportSiteUrl,
                     setSiteUrl: setSupportSiteUrl,
                     start: () => void scanControl.requestNewDiagnosticTest(),
+                    startAt: (url) => void scanControl.startCollector({ purpose: 'main', targetUrl: url }),
                   }}
+                  userId={userId}
+                  accountId={gtm.selectedAccountId}
+                  containerId={gtm.selectedContainerId}
                   enterSupportFlow={flow.enterSupportFlow}
                   exitCurrentFlow={flow.exitCurrentFlow}
                   onOpenQuickStart={() => {

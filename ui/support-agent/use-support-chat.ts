@@ -42,6 +42,7 @@ import { ApiCallError, createApiClient } from '../api/client';
 import { createGtmApi } from '../api/gtm';
 import { createGtmPublishApi } from '../api/gtm-publish';
 import { createSupportAgentApi } from '../api/support-agent';
+import { createSupportReviewsApi } from '../api/support-reviews';
 import type { ParseApiErrorText } from '../foundation/screen-props';
 import { fetchSupportThreadsForContainer } from './thread-sessions';
 
@@ -122,7 +123,7 @@ export function useSupportChat(args: UseSupportChatArgs) {
       parseApiErrorText: argsRef.current.parseApiErrorText,
       handleAuthExpired: (text) => argsRef.current.handleAuthExpired(text),
     }));
-    return { agent: createSupportAgentApi({ client }), gtm: createGtmPublishApi({ client }), workspaces: createGtmApi({ client, t: () => argsRef.current.t }) };
+    return { agent: createSupportAgentApi({ client }), reviews: createSupportReviewsApi({ client }), gtm: createGtmPublishApi({ client }), workspaces: createGtmApi({ client, t: () => argsRef.current.t }) };
   }, []);
   const sendGuard = useRef<{ signature: string; at: number } | null>(null);
   const state = stateRef.current;
@@ -612,6 +613,7 @@ export function useSupportChat(args: UseSupportChatArgs) {
     state,
     scope,
     api: agentApi.agent,
+    reviewsApi: agentApi.reviews,
     sessions: visibleSessions(state, scope),
     diagnosticLoading: isDiagnosticLoading(state),
     ...operations,

@@ -13,6 +13,7 @@ import { CONVERSATION_LIMIT } from '../conversation-records';
 import { needsTestOf } from '../conversation-reducer';
 import { openScanRequest, type SupportChat } from '../use-support-chat';
 import { InvestigationTaskCard, showsInvestigationCard } from '../cards/investigation-task-card';
+import { ReviewHostSlot } from '../reviews/review-host-slot';
 import { SupportActionDialog } from '../cards/support-action-dialog';
 import type { WorkspaceTarget } from '../cards/workspace-target';
 import type { SupportActionDialogs } from '../use-support-action-dialog';
@@ -31,6 +32,8 @@ export interface GuidedTestControl {
   setSiteUrl: (url: string) => void;
   /** Starts the support flow's site test at `siteUrl`. */
   start: () => void;
+  /** Starts a main site test of this address (a review card's guided test). */
+  startAt?: (url: string) => void;
 }
 
 export interface SupportAreaProps {
@@ -58,6 +61,10 @@ export interface SupportAreaProps {
   readonly onOpenWorkspace?: (target: WorkspaceTarget, containerOnly: boolean) => void;
   /** The change dialogs of the agent's ui actions; without them their buttons stay disabled. */
   readonly actionDialogs?: SupportActionDialogs;
+  /** The signed-in user, for the review cards' key. */
+  readonly userId?: string | number | null;
+  readonly accountId?: string;
+  readonly containerId?: string;
 }
 
 const PIN_DISTANCE_PX = 96;
@@ -287,6 +294,9 @@ export function SupportArea(props: SupportAreaProps) {
                   onStopped={chat.discardStoppedInvestigation}
                   t={t}
                 />
+              )}
+              {!props.quickStartOpen && state.activeId && (
+                <ReviewHostSlot chat={chat} t={t} test={test} scanBusy={scanBusy} userId={props.userId ?? null} accountId={props.accountId ?? ''} containerId={props.containerId ?? ''} workspaceId={props.workspaceId ?? ''} />
               )}
               {dialogs?.actionPreparing && (
                 <p role="status" className="rounded-xl bg-sky-50 px-3 py-2 text-sm text-sky-900">

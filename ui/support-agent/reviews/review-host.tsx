@@ -1,0 +1,57 @@
+// `BindingReviewCard`: the host of the guarded review cards of the open conversation, shown at the
+// end of its message list when a message cites an assessment or the agent asked for a binding or
+// implementation review. It holds the binding review section; the trigger, duplicate-tag and
+// implementation cards join it above that section.
+import type { SupportAgentTurnResultRecord } from '../../../contracts/support-agent';
+import type { BindingRuntimeMessage } from '../../../contracts/support-reviews';
+import { threadAgentPath, type SupportReviewsApi } from '../../api/support-reviews';
+import type { BoundTranslate } from '../../i18n/translate';
+import { BindingReviewSection } from './binding-review-section';
+
+export interface BindingReviewCardProps {
+  readonly api: SupportReviewsApi;
+  readonly threadId: string;
+  readonly busy: boolean;
+  readonly messageCount: number;
+  readonly t: BoundTranslate;
+  readonly onScanReady: (answer: SupportAgentTurnResultRecord, url: string) => unknown;
+  readonly onRuntimeMessage: (message: BindingRuntimeMessage) => void;
+}
+
+interface GateMessage {
+  evidenceRefs?: readonly { ref?: unknown }[];
+  toolEvents?: readonly { tool_id?: unknown; status?: unknown }[];
+}
+
+const REVIEW_TOOLS = new Set(['request_binding_review', 'request_implementation_review']);
+
+/** The host shows for a conversation citing an assessment, or with a review tool waiting for input. */
+export function showsReviewHost(messages: readonly GateMessage[]): boolean {
+  return messages.some(
+    (message) =>
+      (message.evidenceRefs ?? []).some((ref) => typeof ref.ref === 'string' && ref.ref.startsWith('assessment:')) ||
+      (message.toolEvents ?? []).some((event) => typeof event.tool_id === 'string' && REVIEW_TOOLS.has(event.tool_id) && event.status === 'needs_input'),
+  );
+}
+
+/** The key that starts every card afresh for each user, GTM selection and thread. */
+export function reviewHostKey(parts: { userId: string | number | null; accountId: string; containerId: string; workspaceId: string; threadId: string }): string {
+  return `binding:${[parts.userId ?? '', parts.accountId, parts.containerId, parts.workspaceId, parts.threadId].join(':')}`;
+}
+
+export function BindingReviewCard(props: BindingReviewCardProps) {
+  return (
+    <div className="space-y-3" data-testid="review-host">
+      <BindingReviewSection
+        api={props.api}
+        base={threadAgentPath(props.threadId)}
+        threadId={props.threadId}
+        busy={props.busy}
+        messageCount={props.messageCount}
+        t={props.t}
+        onScanReady={props.onScanReady}
+        onRuntimeMessage={props.onRuntimeMessage}
+      />
+    </div>
+  );
+}
