@@ -1,3 +1,4 @@
+import { TRIGGER_REVIEW_MIGRATION } from '../support-agent/trigger-migration';
 import { COLLECTOR_MIGRATION } from '../collector/migration';
 import { CONSENT_MIGRATION } from '../consent/migration';
 import { GTM_MIGRATION } from '../gtm/migration';
@@ -93,4 +94,5 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   BINDING_REVIEW_MIGRATION,
+  TRIGGER_REVIEW_MIGRATION,
 ];

@@ -35,7 +35,8 @@ import {
   type AgentReply,
 } from '../support-agent/scripted-agent';
 import { createBindingReviewStore, purchasesOfScan } from '../support-agent/binding-reviews';
-import { bindingScanAnswered } from '../support-agent/scripted-agent';
+import { bindingScanAnswered, triggerScanAnswered } from '../support-agent/scripted-agent';
+import { createTriggerReviewStore, purchaseOrdersOf } from '../support-agent/trigger-reviews';
 import { createSecretStore } from '../support-agent/secrets';
 import { createSupportAgentStore, THREAD_MISSING, type TurnScope } from '../support-agent/store';
 import { createWorkspaceWriter, entitiesOfOperations } from '../support-agent/workspace-writes';
@@ -143,6 +144,7 @@ export const supportAgentRoutes: RouteFamily = {
     const secrets = createSecretStore({ db, now });
     const workspaces = createWorkspaceWriter({ db, now });
     const bindingReviews = createBindingReviewStore({ db, now });
+    const triggerReviews = createTriggerReviewStore({ db, now });
 
     /** The container's protected workspace for agent changes, prepared when an answer needs it. */
     const applyWorkspaceFor = (userId: number, scope: TurnScope, reply: AgentReply): TurnScope => {
@@ -211,6 +213,7 @@ export const supportAgentRoutes: RouteFamily = {
           const result = store.finishRun(opened.runId, body.thread_id, applyWorkspaceFor(userId, scope, outcome), replyFields(outcome), opened.runId);
           if (outcome.investigation) investigations.open(body.thread_id, outcome.investigation);
           if (outcome.bindingReview) bindingReviews.open(userId, body.thread_id, scope, outcome.bindingReview.refusalCode);
+          if (outcome.triggerReview) triggerReviews.open(userId, body.thread_id);
           return result;
         } catch (error) {
           store.abandonRun(opened.runId);
@@ -237,9 +240,12 @@ export const supportAgentRoutes: RouteFamily = {
         const runId = createHash('sha256').update(`${row.thread_id}|scan|${row.interaction_id}`).digest('hex').slice(0, 32);
         // A binding review's guided test is judged by the review, which answers for the agent.
         const review = bindingReviews.reviewOfScan(row.interaction_id);
+        const triggerReview = review ? null : triggerReviews.reviewOfScan(row.interaction_id);
         const answer = review
           ? bindingScanAnswered(bindingReviews.afterScan(review, request.body.scan_result).outcome, purchasesOfScan(request.body.scan_result).length)
-          : answerScan(request.body.scan_result);
+          : triggerReview
+            ? triggerScanAnswered(triggerReviews.afterScan(triggerReview, request.body.scan_result), purchaseOrdersOf(request.body.scan_result).length)
+            : answerScan(request.body.scan_result);
         return store.finishRun(null, row.thread_id, scope, replyFields(answer), runId);
       },
     );

@@ -32,6 +32,8 @@ export interface AgentReply {
   investigation?: InvestigationScenario;
   /** The answer opens a purchase-field binding review on the thread; a refusal code makes its scan refuse (demo). */
   bindingReview?: { refusalCode: string | null };
+  /** The answer opens a trigger review of the purchase tag on the thread. */
+  triggerReview?: true;
 }
 
 export interface AgentFailure {
@@ -125,6 +127,8 @@ function demoScenario(command: string): AgentOutcome | null {
       return dialogsScenario();
     case 'investigation':
       return investigationScenario(argument === 'block' ? 'block' : 'complete');
+    case 'trigger':
+      return triggerReviewScenario();
     case 'binding':
       return bindingReviewScenario(/^workspace_[a-z_]+$/.test(argument) ? argument : null);
     case 'error':
@@ -282,6 +286,60 @@ export function bindingScanAnswered(outcome: 'proposed' | 'blocked', purchases: 
       });
 }
 
+function triggerReviewScenario(): AgentReply {
+  return reply(
+    'The Google Ads purchase tag fires on every page view, not on the purchase. I opened a review of its trigger below: run a purchase test and then a test without purchase; nothing changes in GTM without your approval.',
+    {
+      confidence: 'medium',
+      tool_events: [{ tool_id: 'request_trigger_review', status: 'needs_input' }],
+      evidence_refs: [{ evidence_type: 'gtm_tag', ref: 'gtm:tag:CVN - Google Ads Purchase', scope: 'published_version', does_not_prove: ['runtime behaviour'] }],
+      triggerReview: true,
+    },
+  );
+}
+
+/** The guided test a trigger review asks for, in its phase. */
+export function triggerScanReply(url: string, reviewId: string, phase: 'positive' | 'negative') {
+  const objective =
+    phase === 'positive'
+      ? `Complete two different test orders on ${url}, without real charges, then close the browser window.`
+      : `Browse ${url} or add to cart without completing a purchase, then close the browser window.`;
+  const planned = reply(objective, {
+    confidence: 'medium',
+    tool_events: [{ tool_id: 'request_trigger_review', status: 'needs_input' }],
+    ui_actions: [{ type: 'scan_request', title: 'Guided test', payload: { objective, url, trigger_review_id: reviewId, phase } }],
+  });
+  return {
+    message: planned.message,
+    confidence: planned.confidence,
+    tool_events: planned.tool_events,
+    evidence_refs: planned.evidence_refs,
+    ui_actions: planned.ui_actions,
+    missing_context: planned.missing_context,
+    follow_up_questions: planned.follow_up_questions,
+  };
+}
+
+/** The agent's answer to a trigger review's guided test. */
+export function triggerScanAnswered(outcome: 'negative_ready' | 'evidence_ready' | 'blocked', purchases: number): AgentReply {
+  if (outcome === 'negative_ready') {
+    return reply(`The purchase test recorded ${purchases} distinct order(s). Now run the test without purchase from the review below.`, {
+      confidence: 'medium',
+      tool_events: [{ tool_id: 'request_trigger_review', status: 'needs_input' }],
+    });
+  }
+  if (outcome === 'evidence_ready') {
+    return reply('The test without purchase recorded no purchase. I prepared a proposal that moves only this tag to the purchase trigger; approve it below. Nothing is published.', {
+      confidence: 'high',
+      tool_events: [{ tool_id: 'request_trigger_review', status: 'completed' }],
+    });
+  }
+  return reply('The evidence was insufficient or conflicting (two distinct test orders first, then a visit without any purchase). The review is blocked and GTM is unchanged.', {
+    confidence: 'medium',
+    tool_events: [{ tool_id: 'request_trigger_review', status: 'blocked' }],
+  });
+}
+
 /** The continuation after the investigation ran to its end. */
 export function investigationCompleted(): AgentReply {
   return reply('The investigation finished: the purchase tag fires only on the thank-you page and reads value and transaction_id from the dataLayer. No change was made.', {
@@ -321,6 +379,7 @@ export function answerTurn(input: TurnInput): AgentOutcome {
   if (/\b(resetar gtm|reset gtm)\b/.test(normalized)) return resetScenario();
   if (/\b(investigar|investigate)\b/.test(normalized)) return investigationScenario('complete');
   if (/\b(revisar|review) (o |the )?binding\b/.test(normalized)) return bindingReviewScenario(null);
+  if (/\b(revisar|review) (o |the )?(gatilho|trigger)\b/.test(normalized)) return triggerReviewScenario();
   for (const [pattern, flow, title] of PRODUCT_FLOWS) if (pattern.test(normalized)) return productFlowScenario(flow, title);
   const address = SITE_ADDRESS.exec(input.message.replace(/[),.;]+(\s|$)/g, '$1'));
   if (address) return scanRequestScenario(address[0]);
