@@ -1,3 +1,4 @@
+import { IMPLEMENTATION_REVIEW_MIGRATION } from '../support-agent/implementation-reviews';
 import { TRIGGER_REVIEW_MIGRATION } from '../support-agent/trigger-migration';
 import { COLLECTOR_MIGRATION } from '../collector/migration';
 import { CONSENT_MIGRATION } from '../consent/migration';
@@ -95,4 +96,5 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   BINDING_REVIEW_MIGRATION,
   TRIGGER_REVIEW_MIGRATION,
+  IMPLEMENTATION_REVIEW_MIGRATION,
 ];

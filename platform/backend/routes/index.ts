@@ -13,7 +13,7 @@ import { gtmCollectorRoutes } from './gtm-collector';
 import { leadCalibrationRoutes } from './lead-calibration';
 import { supportAgentRoutes } from './support-agent';
 import { supportReviewRoutes } from './support-reviews';
-import { supportTriggerReviewRoutes } from './support-trigger-review';
+import { supportPlanReviewRoutes } from './support-plan-reviews';
 import { serverSideRoutes } from './server-side';
 import { usageRoutes } from './usage';
 
@@ -30,7 +30,7 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   blueprintRoutes,
   supportAgentRoutes,
   supportReviewRoutes,
-  supportTriggerReviewRoutes,
+  supportPlanReviewRoutes,
   serverSideRoutes,
   consentRoutes,
   demandsRoutes,

@@ -35,7 +35,8 @@ import {
   type AgentReply,
 } from '../support-agent/scripted-agent';
 import { createBindingReviewStore, purchasesOfScan } from '../support-agent/binding-reviews';
-import { bindingScanAnswered, triggerScanAnswered } from '../support-agent/scripted-agent';
+import { bindingScanAnswered, implementationScanAnswered, triggerScanAnswered } from '../support-agent/scripted-agent';
+import { createImplementationReviewStore, occurrencesOf } from '../support-agent/implementation-reviews';
 import { createTriggerReviewStore, purchaseOrdersOf } from '../support-agent/trigger-reviews';
 import { createSecretStore } from '../support-agent/secrets';
 import { createSupportAgentStore, THREAD_MISSING, type TurnScope } from '../support-agent/store';
@@ -145,6 +146,7 @@ export const supportAgentRoutes: RouteFamily = {
     const workspaces = createWorkspaceWriter({ db, now });
     const bindingReviews = createBindingReviewStore({ db, now });
     const triggerReviews = createTriggerReviewStore({ db, now });
+    const implementationReviews = createImplementationReviewStore({ db, now });
 
     /** The container's protected workspace for agent changes, prepared when an answer needs it. */
     const applyWorkspaceFor = (userId: number, scope: TurnScope, reply: AgentReply): TurnScope => {
@@ -214,6 +216,7 @@ export const supportAgentRoutes: RouteFamily = {
           if (outcome.investigation) investigations.open(body.thread_id, outcome.investigation);
           if (outcome.bindingReview) bindingReviews.open(userId, body.thread_id, scope, outcome.bindingReview.refusalCode);
           if (outcome.triggerReview) triggerReviews.open(userId, body.thread_id);
+          if (outcome.implementationReview) implementationReviews.open(userId, body.thread_id);
           return result;
         } catch (error) {
           store.abandonRun(opened.runId);
@@ -241,11 +244,15 @@ export const supportAgentRoutes: RouteFamily = {
         // A binding review's guided test is judged by the review, which answers for the agent.
         const review = bindingReviews.reviewOfScan(row.interaction_id);
         const triggerReview = review ? null : triggerReviews.reviewOfScan(row.interaction_id);
+        const implementationReview = review || triggerReview ? null : implementationReviews.reviewOfScan(row.interaction_id);
+        const scan = request.body.scan_result;
         const answer = review
-          ? bindingScanAnswered(bindingReviews.afterScan(review, request.body.scan_result).outcome, purchasesOfScan(request.body.scan_result).length)
+          ? bindingScanAnswered(bindingReviews.afterScan(review, scan).outcome, purchasesOfScan(scan).length)
           : triggerReview
-            ? triggerScanAnswered(triggerReviews.afterScan(triggerReview, request.body.scan_result), purchaseOrdersOf(request.body.scan_result).length)
-            : answerScan(request.body.scan_result);
+            ? triggerScanAnswered(triggerReviews.afterScan(triggerReview, scan), purchaseOrdersOf(scan).length)
+            : implementationReview
+              ? implementationScanAnswered(implementationReviews.afterScan(implementationReview, scan), occurrencesOf(scan, implementationReview.source_event))
+              : answerScan(scan);
         return store.finishRun(null, row.thread_id, scope, replyFields(answer), runId);
       },
     );

@@ -34,6 +34,8 @@ export interface AgentReply {
   bindingReview?: { refusalCode: string | null };
   /** The answer opens a trigger review of the purchase tag on the thread. */
   triggerReview?: true;
+  /** The answer opens an implementation review of the purchase event on the thread. */
+  implementationReview?: true;
 }
 
 export interface AgentFailure {
@@ -129,6 +131,8 @@ function demoScenario(command: string): AgentOutcome | null {
       return investigationScenario(argument === 'block' ? 'block' : 'complete');
     case 'trigger':
       return triggerReviewScenario();
+    case 'implementation':
+      return implementationReviewScenario();
     case 'binding':
       return bindingReviewScenario(/^workspace_[a-z_]+$/.test(argument) ? argument : null);
     case 'error':
@@ -340,6 +344,50 @@ export function triggerScanAnswered(outcome: 'negative_ready' | 'evidence_ready'
   });
 }
 
+function implementationReviewScenario(): AgentReply {
+  return reply(
+    'The site sends the purchase event, but no GA4 tag measures it. I opened an implementation review below: confirm the event and destination and capture two distinct occurrences; nothing changes in GTM without your approval.',
+    {
+      confidence: 'medium',
+      tool_events: [{ tool_id: 'request_implementation_review', status: 'needs_input' }],
+      evidence_refs: [{ evidence_type: 'gtm_container', ref: 'gtm:destination:G-AURORA1', scope: 'published_version', does_not_prove: ['runtime behaviour'] }],
+      implementationReview: true,
+    },
+  );
+}
+
+/** The guided test an implementation review asks for. */
+export function implementationScanReply(url: string, reviewId: string) {
+  const objective = `Capture two distinct occurrences of the event on ${url}, without a real charge, then close the browser window.`;
+  const planned = reply(objective, {
+    confidence: 'medium',
+    tool_events: [{ tool_id: 'request_implementation_review', status: 'needs_input' }],
+    ui_actions: [{ type: 'scan_request', title: 'Guided test', payload: { objective, url, implementation_review_id: reviewId } }],
+  });
+  return {
+    message: planned.message,
+    confidence: planned.confidence,
+    tool_events: planned.tool_events,
+    evidence_refs: planned.evidence_refs,
+    ui_actions: planned.ui_actions,
+    missing_context: planned.missing_context,
+    follow_up_questions: planned.follow_up_questions,
+  };
+}
+
+/** The agent's answer to an implementation review's guided test. */
+export function implementationScanAnswered(outcome: 'proposed' | 'blocked', occurrences: number): AgentReply {
+  return outcome === 'proposed'
+    ? reply(`The guided test recorded ${occurrences} distinct occurrence(s). I prepared the GA4 tag, trigger and variables below; approve them to apply them to the protected workspace. Nothing is published.`, {
+        confidence: 'high',
+        tool_events: [{ tool_id: 'request_implementation_review', status: 'completed' }],
+      })
+    : reply(`The guided test recorded ${occurrences} occurrence(s); two distinct ones are needed. The review is blocked and existing tracking was not replaced.`, {
+        confidence: 'medium',
+        tool_events: [{ tool_id: 'request_implementation_review', status: 'blocked' }],
+      });
+}
+
 /** The continuation after the investigation ran to its end. */
 export function investigationCompleted(): AgentReply {
   return reply('The investigation finished: the purchase tag fires only on the thank-you page and reads value and transaction_id from the dataLayer. No change was made.', {
@@ -380,6 +428,7 @@ export function answerTurn(input: TurnInput): AgentOutcome {
   if (/\b(investigar|investigate)\b/.test(normalized)) return investigationScenario('complete');
   if (/\b(revisar|review) (o |the )?binding\b/.test(normalized)) return bindingReviewScenario(null);
   if (/\b(revisar|review) (o |the )?(gatilho|trigger)\b/.test(normalized)) return triggerReviewScenario();
+  if (/\b(revisar|review) (a |the )?(implementacao|implementation)\b/.test(normalized)) return implementationReviewScenario();
   for (const [pattern, flow, title] of PRODUCT_FLOWS) if (pattern.test(normalized)) return productFlowScenario(flow, title);
   const address = SITE_ADDRESS.exec(input.message.replace(/[),.;]+(\s|$)/g, '$1'));
   if (address) return scanRequestScenario(address[0]);

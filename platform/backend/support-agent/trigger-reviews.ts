@@ -6,12 +6,12 @@
 //           apply repeat the plan's hash and revision and come before its deadline (409 otherwise);
 //   execution: the apply rebinds only this tag's trigger in the review's protected workspace and
 //           reads it back (workspace_verified, one write); nothing is ever published.
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { ScanResult } from '../../../contracts/collector';
 import type { TriggerPlan, TriggerPlanExecution, TriggerReview, TriggerReviewStatus, TriggerTestPhase } from '../../../contracts/trigger-review';
 import type { BackendDatabase } from '../db/database';
 import { conflict, notFound } from '../http/api-error';
-import { canonicalJson } from './binding-reviews';
+import { isoTime as iso, planHash, reviewRowUpdater } from './review-rows';
 
 export const TRIGGER_REVIEW_TTL_MS = 60 * 60_000;
 export const TRIGGER_PLAN_TTL_MS = 30 * 60_000;
@@ -42,8 +42,6 @@ interface Row {
 }
 
 const CLOSED: readonly TriggerReviewStatus[] = ['cancelled', 'expired', 'no_change', 'blocked'];
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
-const iso = (ms: number) => new Date(ms).toISOString();
 
 /** The distinct order ids of the purchase pushes a guided test recorded. */
 export function purchaseOrdersOf(scan: ScanResult | null | undefined): string[] {
@@ -62,12 +60,7 @@ export function createTriggerReviewStore({ db, now }: { db: BackendDatabase; now
   const byId = db.prepare<[string, string], Row>('SELECT * FROM support_trigger_reviews WHERE thread_id = ? AND review_id = ?');
   const byInteraction = db.prepare<[string], Row>('SELECT * FROM support_trigger_reviews WHERE interaction_id = ?');
 
-  function update(reviewId: string, fields: Partial<Row>): void {
-    const keys = Object.keys(fields) as (keyof Row)[];
-    if (keys.length === 0) return;
-    // Column names come from this module's own field list, never from a caller.
-    db.prepare(`UPDATE support_trigger_reviews SET ${keys.map((key) => `${key} = @${key}`).join(', ')} WHERE review_id = @review_id`).run({ ...fields, review_id: reviewId });
-  }
+  const update = reviewRowUpdater<Row>(db, 'support_trigger_reviews', 'review_id');
 
   const planOf = (row: Row): TriggerPlan | null => (row.plan ? (JSON.parse(row.plan) as TriggerPlan) : null);
   const executionOf = (row: Row): TriggerPlanExecution | null => (row.execution ? (JSON.parse(row.execution) as TriggerPlanExecution) : null);
@@ -171,7 +164,7 @@ export function createTriggerReviewStore({ db, now }: { db: BackendDatabase; now
       const change = { target_name: row.target_name, before_name: TRIGGER_TARGET.beforeTrigger, after_name: row.replacement_name, before_event: TRIGGER_TARGET.beforeEvent, after_event: TRIGGER_TARGET.afterEvent };
       const plan: TriggerPlan = {
         plan_id: `trigger-plan-${randomBytes(16).toString('hex')}`,
-        plan_hash: sha256(canonicalJson({ review_id: row.review_id, workspace_id: row.workspace_id ?? '', change })),
+        plan_hash: planHash({ review_id: row.review_id, workspace_id: row.workspace_id ?? '', change }),
         status: 'pending',
         revision: 1,
         expires_at: iso(now() + TRIGGER_PLAN_TTL_MS),

@@ -68,7 +68,7 @@ describe('trigger review records', () => {
 function mount(initial: unknown, posts: Record<string, ReviewAnswer> = {}) {
   let current = initial;
   const get = vi.fn(async () => ok({ review: current }));
-  const post = vi.fn(async (_base: string, path: string) => posts[path] ?? { ok: false, status: 409, body: undefined });
+  const post = vi.fn(async (_base: string, path: string, _body?: unknown, _signal?: AbortSignal) => posts[path] ?? { ok: false, status: 409, body: undefined });
   const onScanReady = vi.fn();
   render(<TriggerReviewCard api={{ get, post } as unknown as SupportReviewsApi} base={`/support-agent/threads/${THREAD}`} threadId={THREAD} busy={false} messageCount={1} t={t} onScanReady={onScanReady} />);
   return { get, post, onScanReady, set: (next: unknown) => (current = next) };

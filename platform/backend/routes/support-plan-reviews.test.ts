@@ -102,3 +102,47 @@ describe('trigger review', () => {
     expect((await t.call('GET', R)).json().review.status).toBe('expired');
   });
 });
+
+describe('implementation review', () => {
+  const I = `/support-agent/threads/${THREAD}/implementation-review`;
+
+  async function tested(t: ReturnType<typeof setup>, datalayer: unknown[]) {
+    await t.turn('review the implementation of the purchase');
+    const review = (await t.call('GET', I)).json().review;
+    expect(review).toMatchObject({ status: 'pending', source_event: 'purchase', canonical_event: 'purchase', destination: 'G-AURORA1', error_code: null, apply_enabled: false, publish: false, runtime_verified: false });
+    const scan = await t.call('POST', `${I}/${review.review_id}/scan`, { confirmed_event: true, url: SHOP });
+    expect(scan.statusCode).toBe(200);
+    const action = scan.json().ui_actions[0];
+    expect(action.payload.implementation_review_id).toBe(review.review_id);
+    expect((await t.call('GET', I)).json().review.status).toBe('scan_requested');
+    await t.call('POST', `/support-agent/scans/${action.interaction_id}/continue`, { scan_result: { datalayer } });
+    return (await t.call('GET', I)).json().review;
+  }
+
+  it('proposes the GA4 tag, trigger and variables from two occurrences, and creates them in the protected workspace', async () => {
+    const t = setup();
+    const review = await tested(t, [purchase('T-1'), purchase('T-2')]);
+    expect(review.status).toBe('proposed');
+    const { plan } = review;
+    expect(Object.keys(plan.bindings)).toEqual(['value', 'currency', 'items', 'transaction_id']);
+    expect(plan.additions.map((a: { kind: string }) => a.kind)).toEqual(['variables', 'variables', 'variables', 'variables', 'triggers', 'tags']);
+    for (const addition of plan.additions) expect(addition.digest).toMatch(/^[0-9a-f]{64}$/);
+    expect(review.execution).toBeNull();
+
+    const P = `${I}/${review.review_id}/plans/${plan.plan_id}`;
+    expect((await t.call('POST', `${P}/approve`, { plan_hash: 'c'.repeat(64), expected_revision: 1 })).statusCode).toBe(409);
+    expect((await t.call('POST', `${P}/approve`, { plan_hash: plan.plan_hash, expected_revision: 1 })).statusCode).toBe(200);
+    const execution = (await t.call('POST', `${P}/apply`, { plan_hash: plan.plan_hash, expected_revision: 2, confirmed_apply: true })).json();
+    expect(execution).toMatchObject({ status: 'workspace_verified', workspace_verified: true, published: false, write_attempts: 6 });
+    const names = (t.app.backend.db.prepare('SELECT name FROM gtm_entities WHERE workspace_id = ? ORDER BY name').all(execution.workspace_id) as { name: string }[]).map((r) => r.name);
+    expect(names).toEqual(expect.arrayContaining(['CVN - GA4 - purchase', 'CVN - CE - purchase', 'CVN - DLV - ecommerce.value']));
+    expect((await t.call('GET', I)).json().review.execution).toEqual(execution);
+  });
+
+  it('blocks with a code when the test saw fewer than two occurrences', async () => {
+    const t = setup();
+    const review = await tested(t, [purchase('T-1')]);
+    expect(review).toMatchObject({ status: 'blocked', error_code: 'insufficient_occurrences' });
+    expect(review).not.toHaveProperty('plan');
+  });
+});
