@@ -7,6 +7,7 @@ import type { BindingRuntimeMessage } from '../../../contracts/support-reviews';
 import { threadAgentPath, type SupportReviewsApi } from '../../api/support-reviews';
 import type { BoundTranslate } from '../../i18n/translate';
 import { BindingReviewSection } from './binding-review-section';
+import { ImplementationReviewCard } from './implementation-review-card';
 import { TriggerReviewCard } from './trigger-review-card';
 
 export interface BindingReviewCardProps {
@@ -44,6 +45,15 @@ export function BindingReviewCard(props: BindingReviewCardProps) {
   return (
     <div className="space-y-3" data-testid="review-host">
       <TriggerReviewCard
+        api={props.api}
+        base={threadAgentPath(props.threadId)}
+        threadId={props.threadId}
+        busy={props.busy}
+        messageCount={props.messageCount}
+        t={props.t}
+        onScanReady={props.onScanReady}
+      />
+      <ImplementationReviewCard
         api={props.api}
         base={threadAgentPath(props.threadId)}
         threadId={props.threadId}
