@@ -1,8 +1,8 @@
 // The evidence of one duplicate capture while it runs: Tag Assistant's debug records of the
 // reviewed event and the GA4 rows of the reviewed destination and event, within fixed limits.
 // Sealing happens once; after it nothing is added, so the posted evidence cannot change.
-import type { DuplicateCaptureDescriptor, DuplicateCaptureObservations, DuplicateGa4TransportRow, TagAssistantDebugRecord } from '../../../contracts/duplicate-capture';
-import { DUPLICATE_CAPTURE_LIMITS } from '../../../contracts/duplicate-capture';
+import type { DuplicateCaptureDescriptor, DuplicateCaptureObservations, DuplicateGa4TransportRow, TagAssistantDebugRecord } from '../../../contracts/duplicate-review';
+import { DUPLICATE_CAPTURE_LIMITS } from '../../../contracts/duplicate-review';
 import { descriptorExpired } from './descriptor';
 
 export const TAG_ASSISTANT_ORIGIN = 'https://tagassistant.google.com';

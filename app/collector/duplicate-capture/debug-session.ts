@@ -4,7 +4,7 @@
 // authorisation, so the authorisation never reaches a page. Debug records reach the evidence
 // buffer through a binding; GA4 collection requests of the site are decoded into rows.
 import { randomUUID } from 'node:crypto';
-import type { DuplicateCaptureDescriptor, DuplicateCaptureObservations } from '../../../contracts/duplicate-capture';
+import type { DuplicateCaptureDescriptor, DuplicateCaptureObservations } from '../../../contracts/duplicate-review';
 import { defaultPreviewFetch, GTM_SCRIPT_ORIGIN, isContainerScriptRequest, type PreviewFetch } from '../binding-runtime-collector';
 import { createDebugBuffer, TAG_ASSISTANT_ORIGIN, type DebugBuffer } from './debug-buffer';
 import { descriptorExpired, DuplicateCaptureError, validateDuplicateDescriptor } from './descriptor';

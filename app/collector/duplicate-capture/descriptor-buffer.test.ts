@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DuplicateCaptureDescriptor, TagAssistantDebugRecord } from '../../../contracts/duplicate-capture';
+import type { DuplicateCaptureDescriptor, TagAssistantDebugRecord } from '../../../contracts/duplicate-review';
 import { createDebugBuffer, TAG_ASSISTANT_ORIGIN } from './debug-buffer';
 import { DuplicateCaptureError, validateDuplicateDescriptor } from './descriptor';
 

@@ -1,8 +1,8 @@
 // The private-preview descriptor of a duplicate capture, checked key by key before any browser
 // opens: it must name exactly the target's origin, a live window of at most ten minutes, and ids
 // of the forms GTM and GA4 use. Its authorisation is kept by the main process only.
-import type { DuplicateCaptureDescriptor } from '../../../contracts/duplicate-capture';
-import { DUPLICATE_CAPTURE_LIMITS } from '../../../contracts/duplicate-capture';
+import type { DuplicateCaptureDescriptor } from '../../../contracts/duplicate-review';
+import { DUPLICATE_CAPTURE_LIMITS } from '../../../contracts/duplicate-review';
 
 export class DuplicateCaptureError extends Error {
   readonly code: string;

@@ -1,7 +1,7 @@
 // A duplicate-tag review's capture (or the verification after its fix): the backend opens the
 // capture and hands back the private preview; the debug session records the evidence; the finish
 // seals it and posts it once. The capture holds the single collector slot while it runs.
-import type { DuplicateCaptureObservations } from '../../../contracts/duplicate-capture';
+import type { DuplicateCaptureObservations } from '../../../contracts/duplicate-review';
 import { COLLECTOR_BROWSER_OPTIONS, type CaptureCollectorState, type CollectorSlotState } from '../collector-session-types';
 import type { ApiRequest } from '../ingest-sender';
 import { openDuplicateDebugSession, type DebugBrowser, type DebugSession, type DebugSessionOptions } from './debug-session';

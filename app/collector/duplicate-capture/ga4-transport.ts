@@ -4,7 +4,7 @@
 // salted fingerprint, so it never leaves the main process; the salt is the capture's id, so
 // fingerprints compare only within one capture.
 import { createHash } from 'node:crypto';
-import type { DuplicateGa4TransportRow } from '../../../contracts/duplicate-capture';
+import type { DuplicateGa4TransportRow } from '../../../contracts/duplicate-review';
 
 export type { DuplicateGa4TransportRow };
 

@@ -1,3 +1,4 @@
+import { DUPLICATE_REVIEW_MIGRATION } from '../support-agent/duplicate-reviews';
 import { IMPLEMENTATION_REVIEW_MIGRATION } from '../support-agent/implementation-reviews';
 import { TRIGGER_REVIEW_MIGRATION } from '../support-agent/trigger-migration';
 import { COLLECTOR_MIGRATION } from '../collector/migration';
@@ -97,4 +98,5 @@ export const MIGRATIONS: readonly Migration[] = [
   BINDING_REVIEW_MIGRATION,
   TRIGGER_REVIEW_MIGRATION,
   IMPLEMENTATION_REVIEW_MIGRATION,
+  DUPLICATE_REVIEW_MIGRATION,
 ];

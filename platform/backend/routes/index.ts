@@ -14,6 +14,7 @@ import { leadCalibrationRoutes } from './lead-calibration';
 import { supportAgentRoutes } from './support-agent';
 import { supportReviewRoutes } from './support-reviews';
 import { supportPlanReviewRoutes } from './support-plan-reviews';
+import { supportDuplicateReviewRoutes } from './support-duplicate-review';
 import { serverSideRoutes } from './server-side';
 import { usageRoutes } from './usage';
 
@@ -31,6 +32,7 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   supportAgentRoutes,
   supportReviewRoutes,
   supportPlanReviewRoutes,
+  supportDuplicateReviewRoutes,
   serverSideRoutes,
   consentRoutes,
   demandsRoutes,

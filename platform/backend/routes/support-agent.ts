@@ -37,6 +37,7 @@ import {
 import { createBindingReviewStore, purchasesOfScan } from '../support-agent/binding-reviews';
 import { bindingScanAnswered, implementationScanAnswered, triggerScanAnswered } from '../support-agent/scripted-agent';
 import { createImplementationReviewStore, occurrencesOf } from '../support-agent/implementation-reviews';
+import { createDuplicateReviewStore } from '../support-agent/duplicate-reviews';
 import { createTriggerReviewStore, purchaseOrdersOf } from '../support-agent/trigger-reviews';
 import { createSecretStore } from '../support-agent/secrets';
 import { createSupportAgentStore, THREAD_MISSING, type TurnScope } from '../support-agent/store';
@@ -147,6 +148,7 @@ export const supportAgentRoutes: RouteFamily = {
     const bindingReviews = createBindingReviewStore({ db, now });
     const triggerReviews = createTriggerReviewStore({ db, now });
     const implementationReviews = createImplementationReviewStore({ db, now });
+    const duplicateReviews = createDuplicateReviewStore({ db, now });
 
     /** The container's protected workspace for agent changes, prepared when an answer needs it. */
     const applyWorkspaceFor = (userId: number, scope: TurnScope, reply: AgentReply): TurnScope => {
@@ -217,6 +219,7 @@ export const supportAgentRoutes: RouteFamily = {
           if (outcome.bindingReview) bindingReviews.open(userId, body.thread_id, scope, outcome.bindingReview.refusalCode);
           if (outcome.triggerReview) triggerReviews.open(userId, body.thread_id);
           if (outcome.implementationReview) implementationReviews.open(userId, body.thread_id);
+          if (outcome.duplicateReview) duplicateReviews.open(userId, body.thread_id, scope.containerId);
           return result;
         } catch (error) {
           store.abandonRun(opened.runId);

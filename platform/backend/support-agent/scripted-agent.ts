@@ -36,6 +36,8 @@ export interface AgentReply {
   triggerReview?: true;
   /** The answer opens an implementation review of the purchase event on the thread. */
   implementationReview?: true;
+  /** The answer opens a duplicate-tag review of the container's two GA4 purchase tags. */
+  duplicateReview?: true;
 }
 
 export interface AgentFailure {
@@ -133,6 +135,8 @@ function demoScenario(command: string): AgentOutcome | null {
       return triggerReviewScenario();
     case 'implementation':
       return implementationReviewScenario();
+    case 'duplicate':
+      return duplicateReviewScenario();
     case 'binding':
       return bindingReviewScenario(/^workspace_[a-z_]+$/.test(argument) ? argument : null);
     case 'error':
@@ -344,6 +348,18 @@ export function triggerScanAnswered(outcome: 'negative_ready' | 'evidence_ready'
   });
 }
 
+function duplicateReviewScenario(): AgentReply {
+  return reply(
+    'Two GA4 tags of this container send the same purchase: "CVN - GA4 - purchase" and "GA4 - Purchase (legacy)". I opened a review below: choose the tag to keep and capture two test orders under a GTM Preview; nothing changes in GTM without your approval.',
+    {
+      confidence: 'medium',
+      tool_events: [{ tool_id: 'request_duplicate_review', status: 'needs_input' }],
+      evidence_refs: [{ evidence_type: 'gtm_tag', ref: 'gtm:tag:GA4 - Purchase (legacy)', scope: 'published_version', does_not_prove: ['runtime behaviour'] }],
+      duplicateReview: true,
+    },
+  );
+}
+
 function implementationReviewScenario(): AgentReply {
   return reply(
     'The site sends the purchase event, but no GA4 tag measures it. I opened an implementation review below: confirm the event and destination and capture two distinct occurrences; nothing changes in GTM without your approval.',
@@ -429,6 +445,7 @@ export function answerTurn(input: TurnInput): AgentOutcome {
   if (/\b(revisar|review) (o |the )?binding\b/.test(normalized)) return bindingReviewScenario(null);
   if (/\b(revisar|review) (o |the )?(gatilho|trigger)\b/.test(normalized)) return triggerReviewScenario();
   if (/\b(revisar|review) (a |the )?(implementacao|implementation)\b/.test(normalized)) return implementationReviewScenario();
+  if (/\b(duplicad[oa]s?|duplicates?|duplicated)\b/.test(normalized)) return duplicateReviewScenario();
   for (const [pattern, flow, title] of PRODUCT_FLOWS) if (pattern.test(normalized)) return productFlowScenario(flow, title);
   const address = SITE_ADDRESS.exec(input.message.replace(/[),.;]+(\s|$)/g, '$1'));
   if (address) return scanRequestScenario(address[0]);

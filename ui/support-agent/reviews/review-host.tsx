@@ -25,7 +25,7 @@ interface GateMessage {
   toolEvents?: readonly { tool_id?: unknown; status?: unknown }[];
 }
 
-const REVIEW_TOOLS = new Set(['request_binding_review', 'request_trigger_review', 'request_implementation_review']);
+const REVIEW_TOOLS = new Set(['request_binding_review', 'request_trigger_review', 'request_duplicate_review', 'request_implementation_review']);
 
 /** The host shows for a conversation citing an assessment, or with a review tool waiting for input. */
 export function showsReviewHost(messages: readonly GateMessage[]): boolean {
