@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DuplicateCaptureDescriptor, TagAssistantDebugRecord } from '../../../contracts/duplicate-review';
 import { createDebugBuffer, TAG_ASSISTANT_ORIGIN } from './debug-buffer';
-import { DuplicateCaptureError, validateDuplicateDescriptor } from './descriptor';
+import { DuplicateCaptureError, tagAssistantOriginFromSetting, validateDuplicateDescriptor } from './descriptor';
 
 const NOW = Date.parse('2026-12-26T12:00:00Z');
 const TARGET = 'https://shop.example/checkout?x=1';
@@ -121,5 +121,18 @@ describe('the duplicate capture evidence buffer', () => {
     expect(sealed.records).toHaveLength(256);
     expect(sealed.network).toHaveLength(100);
     expect(sealed).toMatchObject({ truncated: true, failure: false });
+  });
+});
+
+describe('the tag debugger origin setting', () => {
+  it.each([
+    ['https://tagassistant.google.com', 'https://tagassistant.google.com'],
+    ['http://tagassistant.cvn-fixture.test', 'http://tagassistant.cvn-fixture.test'],
+    ['http://127.0.0.1:8100/', 'http://127.0.0.1:8100'],
+    ['http://tagassistant.example.com', undefined],
+    ['https://tagassistant.google.com/start', undefined],
+    ['', undefined],
+  ])('takes %j as %j', (setting, origin) => {
+    expect(tagAssistantOriginFromSetting(setting)).toBe(origin);
   });
 });

@@ -53,3 +53,21 @@ export function validateDuplicateDescriptor(value: unknown, targetUrl: string, n
 export function descriptorExpired(descriptor: DuplicateCaptureDescriptor, now: number): boolean {
   return Date.parse(descriptor.expires_at) <= now;
 }
+
+/**
+ * The tag debugger's origin from a setting: https anywhere; plain http only on loopback or under
+ * the reserved ".test" names of the local stand-in. Anything else is ignored.
+ */
+export function tagAssistantOriginFromSetting(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  try {
+    const url = new URL(text);
+    if (url.username || url.password || (url.pathname !== '/' && url.pathname !== '') || url.search || url.hash) return undefined;
+    const local = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname) || url.hostname.endsWith('.test');
+    if (url.protocol === 'https:' || (url.protocol === 'http:' && local)) return url.origin;
+  } catch {
+    // Not an address.
+  }
+  return undefined;
+}
