@@ -12,6 +12,7 @@ import { createAutoUpdater } from '../platform/shell/auto-updater';
 import { createDesktopAuthController, createPendingSignInFileStore, findSchemeArgument, PENDING_SIGN_IN_FILE, type PendingSignInStore } from './desktop-auth-controller';
 import { registerCollectorSessionIpcHandlers } from './collector/collector-session-ipc';
 import { previewScriptBaseFromSetting } from './collector/binding-runtime-collector';
+import { tagAssistantOriginFromSetting } from './collector/duplicate-capture/descriptor';
 import { createCollectorSessions } from './collector/collector-sessions';
 import type { CollectorBrowser } from './collector/collector-session-types';
 import { createBrowserLauncher } from './collector/launch-browser';
@@ -123,7 +124,14 @@ const { calibrateLeadTarget } = createLeadCalibrationOrchestrator({
   stageOptions: { captchaTimeoutMs: leadCaptchaTimeoutFromEnv(process.env) },
 });
 const previewScriptBase = previewScriptBaseFromSetting(process.env.CVN_GTM_PREVIEW_SCRIPT_BASE);
-const collectorSessions = createCollectorSessions({ apiRequest, launchBrowser, notifyCollectorClosed, ...(previewScriptBase ? { previewScriptBase } : {}) });
+const tagAssistantOrigin = tagAssistantOriginFromSetting(process.env.CVN_TAG_ASSISTANT_ORIGIN);
+const collectorSessions = createCollectorSessions({
+  apiRequest,
+  launchBrowser,
+  notifyCollectorClosed,
+  ...(previewScriptBase ? { previewScriptBase } : {}),
+  ...(tagAssistantOrigin ? { tagAssistantOrigin } : {}),
+});
 
 /** The system browser; the backend's sign-in address is opened with a fresh sign-in state. */
 const openExternal = async (url: string) => {

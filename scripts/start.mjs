@@ -91,6 +91,8 @@ const backendPort = env.CVN_BACKEND_PORT || '8000';
 // A binding review's candidate test fetches the preview container script from the local
 // backend's stand-in of GTM's preview environments instead of GTM itself.
 if (!env.CVN_GTM_PREVIEW_SCRIPT_BASE) env.CVN_GTM_PREVIEW_SCRIPT_BASE = `http://localhost:${backendPort}/api/v1/gtm-preview`;
+// A duplicate-tag review's capture drives the demo sites' stand-in of the tag debugger.
+if (!env.CVN_TAG_ASSISTANT_ORIGIN) env.CVN_TAG_ASSISTANT_ORIGIN = 'http://tagassistant.cvn-fixture.test';
 const backend = spawn(process.execPath, [resolve(root, 'dist/backend/server.js')], {
   cwd: root,
   stdio: 'inherit',

@@ -1,7 +1,7 @@
 import { RUNTIME_REFERENCE_MESSAGE } from './binding-runtime-descriptor';
 import { describe, expect, it, vi } from 'vitest';
 import { COLLECTOR_CONSOLE_PREFIX } from './collector-payload';
-import { createCollectorSessions, CAPTURE_UNAVAILABLE_MESSAGE } from './collector-sessions';
+import { createCollectorSessions } from './collector-sessions';
 import { INVALID_TARGET_URL_MESSAGE, MISSING_TARGET_URL_MESSAGE } from './collector-session-start-payload';
 import { TRACKER_READY_WAIT_MS } from './collector-session-starter';
 import type { CollectorBrowser, CollectorContext, CollectorPage } from './collector-session-types';
@@ -215,7 +215,8 @@ describe('starting an ordinary scan', () => {
 
   it.each([
     ['a binding runtime test with malformed references', { targetUrl: SHOP, bindingRuntime: { thread_id: 'not an id', plan_id: 'p' } }, RUNTIME_REFERENCE_MESSAGE],
-    ['a duplicate capture', { targetUrl: SHOP, duplicateCapture: { thread_id: 't', review_id: 'r' } }, CAPTURE_UNAVAILABLE_MESSAGE],
+    ['a duplicate capture with malformed references', { targetUrl: SHOP, duplicateCapture: { thread_id: 't t', review_id: 'r' } }, 'duplicate_capture_reference_invalid'],
+    ['a duplicate verification without its plan', { targetUrl: SHOP, duplicateVerification: { thread_id: 't', review_id: 'r' } }, 'duplicate_capture_reference_invalid'],
     ['two capture shapes', { targetUrl: SHOP, duplicateCapture: {}, bindingRuntime: {} }, 'Ambiguous collector mode.'],
   ])('refuses %s with a clear message', async (_name, payload, message) => {
     const t = setup();

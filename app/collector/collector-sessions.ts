@@ -5,6 +5,7 @@
 import type { CollectorStartResult } from '../../contracts/ipc';
 import { createCheckoutProbeHints, isSecureCheckoutUrl, looksLikeCheckoutUrl } from './checkout-probe';
 import { createBindingRuntimeCollector, type RuntimeBrowser } from './binding-runtime-collector';
+import { createDuplicateCaptureCollector, type DuplicateCaptureCollectorDeps } from './duplicate-capture/duplicate-capture-collector';
 import { buildCollectorInitScript } from './capture/index';
 import { COLLECTOR_CONSOLE_PREFIX, DEFAULT_COLLECTION_MODE } from './collector-payload';
 import { createCollectorSessionCloseHandlers } from './collector-session-close-handlers';
@@ -18,7 +19,6 @@ import { defaultWarn, isCaptureState, type LaunchBrowser, type Warn } from './co
 import { createIngestSender, type ApiRequest } from './ingest-sender';
 import { createNetworkTracker } from './network-tracker';
 
-export const CAPTURE_UNAVAILABLE_MESSAGE = 'Captura de revisao ainda nao disponivel nesta versao do aplicativo.';
 
 export interface CollectorSessionsDeps {
   apiRequest: ApiRequest;
@@ -26,6 +26,8 @@ export interface CollectorSessionsDeps {
   notifyCollectorClosed: (sessionKey: string, lastUrl: string) => void;
   /** Where a binding runtime test fetches the preview container script (GTM's script origin by default). */
   previewScriptBase?: string;
+  /** Tag Assistant's origin for duplicate captures (a local stand-in in tests and the demo). */
+  tagAssistantOrigin?: string;
   warn?: Warn;
 }
 
@@ -56,7 +58,7 @@ export function createCollectorSessions(deps: CollectorSessionsDeps) {
   async function stopLocalCollectorSession(sessionKey: string): Promise<void> {
     const state = slot.getState();
     // A binding capture that already ended answers its own finish's outcome.
-    const ended = isCaptureState(state) && state.sessionKey === sessionKey ? null : bindingRuntime.finishedOutcome(sessionKey);
+    const ended = isCaptureState(state) && state.sessionKey === sessionKey ? null : (bindingRuntime.finishedOutcome(sessionKey) ?? duplicate.finishedOutcome(sessionKey));
     if (ended) {
       await ended;
       return;
@@ -98,11 +100,24 @@ export function createCollectorSessions(deps: CollectorSessionsDeps) {
     ...(deps.previewScriptBase ? { previewScriptBase: deps.previewScriptBase } : {}),
   });
 
+  const duplicate = createDuplicateCaptureCollector({
+    apiRequest: deps.apiRequest,
+    launchBrowser: (options) => deps.launchBrowser(options) as unknown as ReturnType<DuplicateCaptureCollectorDeps['launchBrowser']>,
+    getState: slot.getState,
+    setState: slot.setState,
+    stopSession: stopLocalCollectorSession,
+    notifyClosed: deps.notifyCollectorClosed,
+    sessionOptions: {
+      ...(deps.previewScriptBase ? { previewScriptBase: deps.previewScriptBase } : {}),
+      ...(deps.tagAssistantOrigin ? { assistantOrigin: deps.tagAssistantOrigin } : {}),
+    },
+  });
+
   /** Dispatches a start by its shape. */
   async function startLocalCollectorSession(payload: unknown): Promise<CollectorStartResult> {
     const kind = collectorStartKind(payload);
     if (kind === 'bindingRuntime') return bindingRuntime.start(payload);
-    if (kind !== 'ordinary') throw new Error(CAPTURE_UNAVAILABLE_MESSAGE);
+    if (kind === 'duplicateCapture' || kind === 'duplicateVerification') return duplicate.start(payload);
     return starter.start(payload);
   }
 

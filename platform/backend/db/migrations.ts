@@ -1,4 +1,7 @@
 import { INTERNAL_LIBRARY_MIGRATION } from '../internal/migration';
+import { DUPLICATE_REVIEW_MIGRATION } from '../support-agent/duplicate-reviews';
+import { IMPLEMENTATION_REVIEW_MIGRATION } from '../support-agent/implementation-reviews';
+import { TRIGGER_REVIEW_MIGRATION } from '../support-agent/trigger-migration';
 import { COLLECTOR_MIGRATION } from '../collector/migration';
 import { CONSENT_MIGRATION } from '../consent/migration';
 import { GTM_MIGRATION } from '../gtm/migration';
@@ -97,4 +100,7 @@ export const MIGRATIONS: readonly Migration[] = [
   INTERNAL_LIBRARY_MIGRATION,
   SUPPORT_CHANGES_MIGRATION,
   BINDING_REVIEW_MIGRATION,
+  TRIGGER_REVIEW_MIGRATION,
+  IMPLEMENTATION_REVIEW_MIGRATION,
+  DUPLICATE_REVIEW_MIGRATION,
 ];

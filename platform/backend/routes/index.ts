@@ -18,6 +18,8 @@ import { leadCalibrationRoutes } from './lead-calibration';
 import { supportAgentRoutes } from './support-agent';
 import { supportAgentChangeRoutes } from './support-agent-changes';
 import { supportReviewRoutes } from './support-reviews';
+import { supportPlanReviewRoutes } from './support-plan-reviews';
+import { supportDuplicateReviewRoutes } from './support-duplicate-review';
 import { serverSideRoutes } from './server-side';
 import { usageRoutes } from './usage';
 
@@ -36,6 +38,8 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   supportAgentRoutes,
   supportAgentChangeRoutes,
   supportReviewRoutes,
+  supportPlanReviewRoutes,
+  supportDuplicateReviewRoutes,
   serverSideRoutes,
   consentRoutes,
   demandsRoutes,

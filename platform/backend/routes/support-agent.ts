@@ -31,11 +31,16 @@ import {
   answerTurn,
   bindingScanAnswered,
   draftOpened,
+  implementationScanAnswered,
+  triggerScanAnswered,
   investigationCompleted,
   secretSaved,
   type AgentReply,
 } from '../support-agent/scripted-agent';
 import { createBindingReviewStore, purchasesOfScan } from '../support-agent/binding-reviews';
+import { createImplementationReviewStore, occurrencesOf } from '../support-agent/implementation-reviews';
+import { createDuplicateReviewStore } from '../support-agent/duplicate-reviews';
+import { createTriggerReviewStore, purchaseOrdersOf } from '../support-agent/trigger-reviews';
 import { createSecretStore } from '../support-agent/secrets';
 import { createSupportAgentStore, THREAD_MISSING, type TurnScope } from '../support-agent/store';
 import { createWorkspaceWriter, entitiesOfOperations } from '../support-agent/workspace-writes';
@@ -143,6 +148,9 @@ export const supportAgentRoutes: RouteFamily = {
     const secrets = createSecretStore({ db, now });
     const workspaces = createWorkspaceWriter({ db, now });
     const bindingReviews = createBindingReviewStore({ db, now });
+    const triggerReviews = createTriggerReviewStore({ db, now });
+    const implementationReviews = createImplementationReviewStore({ db, now });
+    const duplicateReviews = createDuplicateReviewStore({ db, now });
 
     /** The container's protected workspace for agent changes, prepared when an answer needs it. */
     const applyWorkspaceFor = (userId: number, scope: TurnScope, reply: AgentReply): TurnScope => {
@@ -211,6 +219,9 @@ export const supportAgentRoutes: RouteFamily = {
           const result = store.finishRun(opened.runId, body.thread_id, applyWorkspaceFor(userId, scope, outcome), replyFields(outcome), opened.runId);
           if (outcome.investigation) investigations.open(body.thread_id, outcome.investigation);
           if (outcome.bindingReview) bindingReviews.open(userId, body.thread_id, scope, outcome.bindingReview.refusalCode);
+          if (outcome.triggerReview) triggerReviews.open(userId, body.thread_id);
+          if (outcome.implementationReview) implementationReviews.open(userId, body.thread_id);
+          if (outcome.duplicateReview) duplicateReviews.open(userId, body.thread_id, scope.containerId);
           return result;
         } catch (error) {
           store.abandonRun(opened.runId);
@@ -237,9 +248,16 @@ export const supportAgentRoutes: RouteFamily = {
         const runId = createHash('sha256').update(`${row.thread_id}|scan|${row.interaction_id}`).digest('hex').slice(0, 32);
         // A binding review's guided test is judged by the review, which answers for the agent.
         const review = bindingReviews.reviewOfScan(row.interaction_id);
+        const triggerReview = review ? null : triggerReviews.reviewOfScan(row.interaction_id);
+        const implementationReview = review || triggerReview ? null : implementationReviews.reviewOfScan(row.interaction_id);
+        const scan = request.body.scan_result;
         const answer = review
-          ? bindingScanAnswered(bindingReviews.afterScan(review, request.body.scan_result).outcome, purchasesOfScan(request.body.scan_result).length)
-          : answerScan(request.body.scan_result);
+          ? bindingScanAnswered(bindingReviews.afterScan(review, scan).outcome, purchasesOfScan(scan).length)
+          : triggerReview
+            ? triggerScanAnswered(triggerReviews.afterScan(triggerReview, scan), purchaseOrdersOf(scan).length)
+            : implementationReview
+              ? implementationScanAnswered(implementationReviews.afterScan(implementationReview, scan), occurrencesOf(scan, implementationReview.source_event))
+              : answerScan(scan);
         return store.finishRun(null, row.thread_id, scope, replyFields(answer), runId);
       },
     );

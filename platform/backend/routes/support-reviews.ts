@@ -20,6 +20,8 @@ import { createGtmStore } from '../gtm/gtm-store';
 import { badRequest, conflict } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { bindingPreviewScript } from '../support-agent/binding-preview-script';
+import { duplicatePreviewScript } from '../support-agent/duplicate-preview-script';
+import { createDuplicateReviewStore } from '../support-agent/duplicate-reviews';
 import { createBindingReviewStore, BINDING_TARGET } from '../support-agent/binding-reviews';
 import { bindingScanReply } from '../support-agent/scripted-agent';
 import { createSupportAgentStore, type TurnScope } from '../support-agent/store';
@@ -89,6 +91,7 @@ export const supportReviewRoutes: RouteFamily = {
     const threads = createSupportAgentStore({ db, now });
     const gtm = createGtmStore({ db, now });
     const reviews = createBindingReviewStore({ db, now });
+    const duplicates = createDuplicateReviewStore({ db, now });
     const publicIdOf = db.prepare<[string], { public_id: string }>('SELECT public_id FROM gtm_containers WHERE container_id = ?');
     const upsertEntity = db.prepare(
       `INSERT INTO gtm_entities (workspace_id, kind, name, type, body, folder_id, product_managed, change, updated_at)
@@ -305,6 +308,12 @@ export const supportReviewRoutes: RouteFamily = {
              JOIN gtm_containers c ON c.container_id = r.container_id WHERE p.plan_id = ?`,
         ).get(found.plan.plan_id) : undefined;
         if (!found || !scope || scope.public_id !== id) {
+          // A duplicate-tag review's capture runs in a debug-mode environment of its own.
+          const duplicate = id && auth && env ? duplicates.previewCapture(env.slice(4), auth) : null;
+          if (duplicate && publicIdOf.get(duplicate.containerId)?.public_id === id) {
+            reply.header('cache-control', 'no-store').type('application/javascript; charset=utf-8');
+            return duplicatePreviewScript(id ?? '', request.query.l ?? 'dataLayer', duplicate.activeTags);
+          }
           reply.code(404).type('text/plain; charset=utf-8');
           return 'Not found.';
         }

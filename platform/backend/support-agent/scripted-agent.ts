@@ -32,6 +32,12 @@ export interface AgentReply {
   investigation?: InvestigationScenario;
   /** The answer opens a purchase-field binding review on the thread; a refusal code makes its scan refuse (demo). */
   bindingReview?: { refusalCode: string | null };
+  /** The answer opens a trigger review of the purchase tag on the thread. */
+  triggerReview?: true;
+  /** The answer opens an implementation review of the purchase event on the thread. */
+  implementationReview?: true;
+  /** The answer opens a duplicate-tag review of the container's two GA4 purchase tags. */
+  duplicateReview?: true;
 }
 
 export interface AgentFailure {
@@ -125,6 +131,12 @@ function demoScenario(command: string): AgentOutcome | null {
       return dialogsScenario();
     case 'investigation':
       return investigationScenario(argument === 'block' ? 'block' : 'complete');
+    case 'trigger':
+      return triggerReviewScenario();
+    case 'implementation':
+      return implementationReviewScenario();
+    case 'duplicate':
+      return duplicateReviewScenario();
     case 'binding':
       return bindingReviewScenario(/^workspace_[a-z_]+$/.test(argument) ? argument : null);
     case 'error':
@@ -295,6 +307,116 @@ export function bindingScanAnswered(outcome: 'proposed' | 'blocked', purchases: 
       });
 }
 
+function triggerReviewScenario(): AgentReply {
+  return reply(
+    'The Google Ads purchase tag fires on every page view, not on the purchase. I opened a review of its trigger below: run a purchase test and then a test without purchase; nothing changes in GTM without your approval.',
+    {
+      confidence: 'medium',
+      tool_events: [{ tool_id: 'request_trigger_review', status: 'needs_input' }],
+      evidence_refs: [{ evidence_type: 'gtm_tag', ref: 'gtm:tag:CVN - Google Ads Purchase', scope: 'published_version', does_not_prove: ['runtime behaviour'] }],
+      triggerReview: true,
+    },
+  );
+}
+
+/** The guided test a trigger review asks for, in its phase. */
+export function triggerScanReply(url: string, reviewId: string, phase: 'positive' | 'negative') {
+  const objective =
+    phase === 'positive'
+      ? `Complete two different test orders on ${url}, without real charges, then close the browser window.`
+      : `Browse ${url} or add to cart without completing a purchase, then close the browser window.`;
+  const planned = reply(objective, {
+    confidence: 'medium',
+    tool_events: [{ tool_id: 'request_trigger_review', status: 'needs_input' }],
+    ui_actions: [{ type: 'scan_request', title: 'Guided test', payload: { objective, url, trigger_review_id: reviewId, phase } }],
+  });
+  return {
+    message: planned.message,
+    confidence: planned.confidence,
+    tool_events: planned.tool_events,
+    evidence_refs: planned.evidence_refs,
+    ui_actions: planned.ui_actions,
+    missing_context: planned.missing_context,
+    follow_up_questions: planned.follow_up_questions,
+  };
+}
+
+/** The agent's answer to a trigger review's guided test. */
+export function triggerScanAnswered(outcome: 'negative_ready' | 'evidence_ready' | 'blocked', purchases: number): AgentReply {
+  if (outcome === 'negative_ready') {
+    return reply(`The purchase test recorded ${purchases} distinct order(s). Now run the test without purchase from the review below.`, {
+      confidence: 'medium',
+      tool_events: [{ tool_id: 'request_trigger_review', status: 'needs_input' }],
+    });
+  }
+  if (outcome === 'evidence_ready') {
+    return reply('The test without purchase recorded no purchase. I prepared a proposal that moves only this tag to the purchase trigger; approve it below. Nothing is published.', {
+      confidence: 'high',
+      tool_events: [{ tool_id: 'request_trigger_review', status: 'completed' }],
+    });
+  }
+  return reply('The evidence was insufficient or conflicting (two distinct test orders first, then a visit without any purchase). The review is blocked and GTM is unchanged.', {
+    confidence: 'medium',
+    tool_events: [{ tool_id: 'request_trigger_review', status: 'blocked' }],
+  });
+}
+
+function duplicateReviewScenario(): AgentReply {
+  return reply(
+    'Two GA4 tags of this container send the same purchase: "CVN - GA4 - purchase" and "GA4 - Purchase (legacy)". I opened a review below: choose the tag to keep and capture two test orders under a GTM Preview; nothing changes in GTM without your approval.',
+    {
+      confidence: 'medium',
+      tool_events: [{ tool_id: 'request_duplicate_review', status: 'needs_input' }],
+      evidence_refs: [{ evidence_type: 'gtm_tag', ref: 'gtm:tag:GA4 - Purchase (legacy)', scope: 'published_version', does_not_prove: ['runtime behaviour'] }],
+      duplicateReview: true,
+    },
+  );
+}
+
+function implementationReviewScenario(): AgentReply {
+  return reply(
+    'The site sends the purchase event, but no GA4 tag measures it. I opened an implementation review below: confirm the event and destination and capture two distinct occurrences; nothing changes in GTM without your approval.',
+    {
+      confidence: 'medium',
+      tool_events: [{ tool_id: 'request_implementation_review', status: 'needs_input' }],
+      evidence_refs: [{ evidence_type: 'gtm_container', ref: 'gtm:destination:G-AURORA1', scope: 'published_version', does_not_prove: ['runtime behaviour'] }],
+      implementationReview: true,
+    },
+  );
+}
+
+/** The guided test an implementation review asks for. */
+export function implementationScanReply(url: string, reviewId: string) {
+  const objective = `Capture two distinct occurrences of the event on ${url}, without a real charge, then close the browser window.`;
+  const planned = reply(objective, {
+    confidence: 'medium',
+    tool_events: [{ tool_id: 'request_implementation_review', status: 'needs_input' }],
+    ui_actions: [{ type: 'scan_request', title: 'Guided test', payload: { objective, url, implementation_review_id: reviewId } }],
+  });
+  return {
+    message: planned.message,
+    confidence: planned.confidence,
+    tool_events: planned.tool_events,
+    evidence_refs: planned.evidence_refs,
+    ui_actions: planned.ui_actions,
+    missing_context: planned.missing_context,
+    follow_up_questions: planned.follow_up_questions,
+  };
+}
+
+/** The agent's answer to an implementation review's guided test. */
+export function implementationScanAnswered(outcome: 'proposed' | 'blocked', occurrences: number): AgentReply {
+  return outcome === 'proposed'
+    ? reply(`The guided test recorded ${occurrences} distinct occurrence(s). I prepared the GA4 tag, trigger and variables below; approve them to apply them to the protected workspace. Nothing is published.`, {
+        confidence: 'high',
+        tool_events: [{ tool_id: 'request_implementation_review', status: 'completed' }],
+      })
+    : reply(`The guided test recorded ${occurrences} occurrence(s); two distinct ones are needed. The review is blocked and existing tracking was not replaced.`, {
+        confidence: 'medium',
+        tool_events: [{ tool_id: 'request_implementation_review', status: 'blocked' }],
+      });
+}
+
 /** The continuation after the investigation ran to its end. */
 export function investigationCompleted(): AgentReply {
   return reply('The investigation finished: the purchase tag fires only on the thank-you page and reads value and transaction_id from the dataLayer. No change was made.', {
@@ -335,6 +457,9 @@ export function answerTurn(input: TurnInput): AgentOutcome {
   if (/\b(investigar|investigate)\b/.test(normalized)) return investigationScenario('complete');
   for (const [pattern, index] of DIALOG_WORDS) if (pattern.test(normalized)) return singleDialogScenario(index);
   if (/\b(revisar|review) (o |the )?binding\b/.test(normalized)) return bindingReviewScenario(null);
+  if (/\b(revisar|review) (o |the )?(gatilho|trigger)\b/.test(normalized)) return triggerReviewScenario();
+  if (/\b(revisar|review) (a |the )?(implementacao|implementation)\b/.test(normalized)) return implementationReviewScenario();
+  if (/\b(duplicad[oa]s?|duplicates?|duplicated)\b/.test(normalized)) return duplicateReviewScenario();
   for (const [pattern, flow, title] of PRODUCT_FLOWS) if (pattern.test(normalized)) return productFlowScenario(flow, title);
   const address = SITE_ADDRESS.exec(input.message.replace(/[),.;]+(\s|$)/g, '$1'));
   if (address) return scanRequestScenario(address[0]);

@@ -7,6 +7,8 @@ import type { BindingRuntimeMessage } from '../../../contracts/support-reviews';
 import { threadAgentPath, type SupportReviewsApi } from '../../api/support-reviews';
 import type { BoundTranslate } from '../../i18n/translate';
 import { BindingReviewSection } from './binding-review-section';
+import { ImplementationReviewCard } from './implementation-review-card';
+import { TriggerReviewCard } from './trigger-review-card';
 
 export interface BindingReviewCardProps {
   readonly api: SupportReviewsApi;
@@ -23,7 +25,7 @@ interface GateMessage {
   toolEvents?: readonly { tool_id?: unknown; status?: unknown }[];
 }
 
-const REVIEW_TOOLS = new Set(['request_binding_review', 'request_implementation_review']);
+const REVIEW_TOOLS = new Set(['request_binding_review', 'request_trigger_review', 'request_duplicate_review', 'request_implementation_review']);
 
 /** The host shows for a conversation citing an assessment, or with a review tool waiting for input. */
 export function showsReviewHost(messages: readonly GateMessage[]): boolean {
@@ -42,6 +44,24 @@ export function reviewHostKey(parts: { userId: string | number | null; accountId
 export function BindingReviewCard(props: BindingReviewCardProps) {
   return (
     <div className="space-y-3" data-testid="review-host">
+      <TriggerReviewCard
+        api={props.api}
+        base={threadAgentPath(props.threadId)}
+        threadId={props.threadId}
+        busy={props.busy}
+        messageCount={props.messageCount}
+        t={props.t}
+        onScanReady={props.onScanReady}
+      />
+      <ImplementationReviewCard
+        api={props.api}
+        base={threadAgentPath(props.threadId)}
+        threadId={props.threadId}
+        busy={props.busy}
+        messageCount={props.messageCount}
+        t={props.t}
+        onScanReady={props.onScanReady}
+      />
       <BindingReviewSection
         api={props.api}
         base={threadAgentPath(props.threadId)}

@@ -1,0 +1,148 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { createBackend } from '../create-backend';
+
+const apps: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.close()));
+});
+
+const AURORA = { account_id: '6001001', container_id: '7001', workspace_id: '1' };
+const THREAD = '1800000000000-thread7';
+const R = `/support-agent/threads/${THREAD}/trigger-review`;
+const SHOP = 'http://shop.cvn-fixture.test/test-checkout';
+
+function setup() {
+  let clock = Date.parse('2026-12-26T10:00:00Z');
+  const app = createBackend({ dbPath: ':memory:', now: () => clock });
+  apps.push(app);
+  const users = app.backend.users.listUsers();
+  const ana = users.find((u) => u.username === 'ana.demo')!;
+  const bruno = users.find((u) => u.username === 'bruno.demo')!;
+  const auth = (userId: number) => ({ authorization: `Bearer ${app.backend.credentials.issueTokenPair(userId).access_token}` });
+  const call = (method: 'GET' | 'POST', url: string, payload?: unknown, userId = ana.id) =>
+    app.inject({ method, url: `/api/v1${url}`, headers: auth(userId), ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }) });
+  let n = 0;
+  const turn = (message: string) => call('POST', '/support-agent/turn', { thread_id: THREAD, idempotency_key: `1800000000${100 + (n += 1)}-k${n}`, message, ...AURORA });
+  return { app, ana, bruno, call, turn, advance: (ms: number) => (clock += ms) };
+}
+
+const purchase = (id: string) => ({ event_name: 'purchase', data: { event: 'purchase', ecommerce: { transaction_id: id, value: 10 } } });
+
+async function test(t: ReturnType<typeof setup>, phase: 'positive' | 'negative', datalayer: unknown[]) {
+  const review = (await t.call('GET', R)).json().review;
+  const scan = await t.call('POST', `${R}/${review.review_id}/scan`, { confirmed_purchase: true, phase, url: SHOP });
+  expect(scan.statusCode).toBe(200);
+  const action = scan.json().ui_actions[0];
+  expect(action).toMatchObject({ type: 'scan_request', payload: { trigger_review_id: review.review_id, phase } });
+  const cont = await t.call('POST', `/support-agent/scans/${action.interaction_id}/continue`, { scan_result: { datalayer } });
+  expect(cont.statusCode).toBe(200);
+  return (await t.call('GET', R)).json().review;
+}
+
+describe('trigger review', () => {
+  it('walks from the agent through both tests to a plan that rebinds only the tag in the protected workspace', async () => {
+    const t = setup();
+    await t.turn('hello');
+    expect((await t.call('GET', R)).json()).toEqual({ review: null });
+    await t.turn('review the trigger of the purchase tag');
+    const opened = (await t.call('GET', R)).json().review;
+    expect(opened).toMatchObject({ status: 'pending', target_name: 'CVN - Google Ads Purchase', replacement_name: 'CVN - Purchase', apply_enabled: false, publish: false, runtime_verified: false, writer_available: true });
+    expect(opened).not.toHaveProperty('plan');
+    // The test without purchase is not the next one yet.
+    expect((await t.call('POST', `${R}/${opened.review_id}/scan`, { confirmed_purchase: true, phase: 'negative', url: SHOP })).statusCode).toBe(409);
+
+    expect((await test(t, 'positive', [purchase('T-1'), purchase('T-2')])).status).toBe('negative_ready');
+    const ready = await test(t, 'negative', [{ event_name: 'add_to_cart' }]);
+    expect(ready.status).toBe('evidence_ready');
+    const plan = ready.plan;
+    expect(plan).toMatchObject({ status: 'pending', revision: 1, change: { before_name: 'CVN - All Pages', after_name: 'CVN - Purchase', after_event: 'purchase' }, apply_enabled: false, publish: false, runtime_verified: false });
+    expect(plan.plan_hash).toMatch(/^[0-9a-f]{64}$/);
+
+    const P = `${R}/${ready.review_id}/plans/${plan.plan_id}`;
+    expect((await t.call('POST', `${P}/approve`, { plan_hash: plan.plan_hash, expected_revision: 2 })).statusCode).toBe(409);
+    expect((await t.call('POST', `${P}/apply`, { plan_hash: plan.plan_hash, expected_revision: 1, confirmed_apply: true })).statusCode).toBe(409);
+    const approved = (await t.call('POST', `${P}/approve`, { plan_hash: plan.plan_hash, expected_revision: 1 })).json();
+    expect(approved).toMatchObject({ plan_id: plan.plan_id, plan_hash: plan.plan_hash, status: 'approved', revision: 2 });
+    const execution = (await t.call('POST', `${P}/apply`, { plan_hash: plan.plan_hash, expected_revision: 2, confirmed_apply: true })).json();
+    expect(execution).toMatchObject({ plan_id: plan.plan_id, status: 'workspace_verified', workspace_verified: true, published: false, runtime_verified: false, write_attempts: 1, error_code: null });
+    expect((await t.call('POST', `${P}/reconcile`)).json()).toEqual(execution);
+    expect((await t.call('POST', `${R}/${ready.review_id}/cancel`)).statusCode).toBe(409);
+
+    const written = t.app.backend.db.prepare("SELECT workspace_id, body FROM gtm_entities WHERE kind = 'tag' AND name = 'CVN - Google Ads Purchase'").all() as { workspace_id: string; body: string }[];
+    expect(written).toHaveLength(1);
+    expect(written[0].workspace_id).toBe(execution.workspace_id);
+    expect(written[0].workspace_id).not.toBe('1');
+    expect(JSON.parse(written[0].body).firingTriggers).toEqual(['CVN - Purchase']);
+  });
+
+  it.each([
+    ['one order in the purchase test', 'positive', [purchase('T-1'), purchase('T-1')]],
+    ['a purchase in the test without purchase', 'negative', [purchase('T-9')]],
+  ])('blocks on %s', async (_name, phase, datalayer) => {
+    const t = setup();
+    await t.turn('revisar o gatilho');
+    if (phase === 'negative') await test(t, 'positive', [purchase('T-1'), purchase('T-2')]);
+    const review = await test(t, phase as 'positive' | 'negative', datalayer);
+    expect(review.status).toBe('blocked');
+    expect(review).not.toHaveProperty('plan');
+  });
+
+  it('expires by time, cancels with its live plan, and belongs to the thread\'s owner', async () => {
+    const t = setup();
+    await t.turn('review the trigger');
+    await test(t, 'positive', [purchase('A'), purchase('B')]);
+    const ready = await test(t, 'negative', []);
+    expect((await t.call('GET', R, undefined, t.bruno.id)).statusCode).toBe(404);
+    const cancelled = (await t.call('POST', `${R}/${ready.review_id}/cancel`)).json();
+    expect(cancelled).toMatchObject({ review_id: ready.review_id, status: 'cancelled', plan: { status: 'cancelled', revision: 3 } });
+
+    await t.turn('review the trigger again');
+    t.advance(61 * 60_000);
+    expect((await t.call('GET', R)).json().review.status).toBe('expired');
+  });
+});
+
+describe('implementation review', () => {
+  const I = `/support-agent/threads/${THREAD}/implementation-review`;
+
+  async function tested(t: ReturnType<typeof setup>, datalayer: unknown[]) {
+    await t.turn('review the implementation of the purchase');
+    const review = (await t.call('GET', I)).json().review;
+    expect(review).toMatchObject({ status: 'pending', source_event: 'purchase', canonical_event: 'purchase', destination: 'G-AURORA1', error_code: null, apply_enabled: false, publish: false, runtime_verified: false });
+    const scan = await t.call('POST', `${I}/${review.review_id}/scan`, { confirmed_event: true, url: SHOP });
+    expect(scan.statusCode).toBe(200);
+    const action = scan.json().ui_actions[0];
+    expect(action.payload.implementation_review_id).toBe(review.review_id);
+    expect((await t.call('GET', I)).json().review.status).toBe('scan_requested');
+    await t.call('POST', `/support-agent/scans/${action.interaction_id}/continue`, { scan_result: { datalayer } });
+    return (await t.call('GET', I)).json().review;
+  }
+
+  it('proposes the GA4 tag, trigger and variables from two occurrences, and creates them in the protected workspace', async () => {
+    const t = setup();
+    const review = await tested(t, [purchase('T-1'), purchase('T-2')]);
+    expect(review.status).toBe('proposed');
+    const { plan } = review;
+    expect(Object.keys(plan.bindings)).toEqual(['value', 'currency', 'items', 'transaction_id']);
+    expect(plan.additions.map((a: { kind: string }) => a.kind)).toEqual(['variables', 'variables', 'variables', 'variables', 'triggers', 'tags']);
+    for (const addition of plan.additions) expect(addition.digest).toMatch(/^[0-9a-f]{64}$/);
+    expect(review.execution).toBeNull();
+
+    const P = `${I}/${review.review_id}/plans/${plan.plan_id}`;
+    expect((await t.call('POST', `${P}/approve`, { plan_hash: 'c'.repeat(64), expected_revision: 1 })).statusCode).toBe(409);
+    expect((await t.call('POST', `${P}/approve`, { plan_hash: plan.plan_hash, expected_revision: 1 })).statusCode).toBe(200);
+    const execution = (await t.call('POST', `${P}/apply`, { plan_hash: plan.plan_hash, expected_revision: 2, confirmed_apply: true })).json();
+    expect(execution).toMatchObject({ status: 'workspace_verified', workspace_verified: true, published: false, write_attempts: 6 });
+    const names = (t.app.backend.db.prepare('SELECT name FROM gtm_entities WHERE workspace_id = ? ORDER BY name').all(execution.workspace_id) as { name: string }[]).map((r) => r.name);
+    expect(names).toEqual(expect.arrayContaining(['CVN - GA4 - purchase', 'CVN - CE - purchase', 'CVN - DLV - ecommerce.value']));
+    expect((await t.call('GET', I)).json().review.execution).toEqual(execution);
+  });
+
+  it('blocks with a code when the test saw fewer than two occurrences', async () => {
+    const t = setup();
+    const review = await tested(t, [purchase('T-1')]);
+    expect(review).toMatchObject({ status: 'blocked', error_code: 'insufficient_occurrences' });
+    expect(review).not.toHaveProperty('plan');
+  });
+});

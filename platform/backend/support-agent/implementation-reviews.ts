@@ -1,0 +1,273 @@
+// The implementation review of a support thread, as a state machine on the test clock:
+//   review: pending → (guided test) scan_requested → proposed with a plan | blocked (error_code);
+//           cancelled by the user, expired by time;
+//   plan:   pending (revision 1) → approved (2) | cancelled (3) | expired (3); decisions and the
+//           apply repeat the plan's hash and revision and come before its deadline (409 otherwise);
+//   execution: the apply creates the plan's tags, triggers and variables in the review's
+//           protected workspace and reads them back; nothing is ever published.
+import { randomBytes } from 'node:crypto';
+import type { ScanResult } from '../../../contracts/collector';
+import type {
+  ImplementationAddition,
+  ImplementationBindings,
+  ImplementationPlan,
+  ImplementationPlanExecution,
+  ImplementationReview,
+  ImplementationReviewStatus,
+} from '../../../contracts/implementation-review';
+import type { BackendDatabase } from '../db/database';
+import type { Migration } from '../db/migrations';
+import { conflict, notFound } from '../http/api-error';
+import { isoTime as iso, planHash, reviewRowUpdater } from './review-rows';
+
+export const IMPLEMENTATION_REVIEW_TTL_MS = 60 * 60_000;
+export const IMPLEMENTATION_PLAN_TTL_MS = 30 * 60_000;
+
+/** The reviewed event of the demo world: the shop's purchase push, to its existing GA4 destination. */
+export const IMPLEMENTATION_TARGET = { sourceEvent: 'purchase', canonicalEvent: 'purchase', destination: 'G-AURORA1' } as const;
+
+export const IMPLEMENTATION_REVIEW_MIGRATION: Migration = {
+  version: 18,
+  name: 'implementation reviews',
+  sql: `
+    CREATE TABLE support_implementation_reviews (
+      review_id TEXT PRIMARY KEY,
+      thread_id TEXT NOT NULL,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      status TEXT NOT NULL,
+      source_event TEXT NOT NULL,
+      canonical_event TEXT NOT NULL,
+      destination TEXT NOT NULL,
+      error_code TEXT,
+      writer_available INTEGER NOT NULL,
+      workspace_id TEXT,
+      interaction_id TEXT,
+      plan TEXT,
+      execution TEXT,
+      expires_at INTEGER NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX support_implementation_reviews_thread ON support_implementation_reviews(thread_id, created_at);
+  `,
+};
+
+interface Row {
+  review_id: string;
+  thread_id: string;
+  status: ImplementationReviewStatus;
+  source_event: string;
+  canonical_event: string;
+  destination: string;
+  error_code: string | null;
+  writer_available: number;
+  workspace_id: string | null;
+  interaction_id: string | null;
+  plan: string | null;
+  execution: string | null;
+  expires_at: number;
+}
+
+/** What a plan creates: the GA4 event tag, its trigger and the dataLayer variables it reads. */
+export interface PlannedEntity {
+  kind: 'tag' | 'trigger' | 'variable';
+  name: string;
+  type: string;
+  body: Record<string, unknown>;
+}
+
+const OPEN: readonly ImplementationReviewStatus[] = ['pending', 'scan_requested'];
+const KIND_OF: Record<PlannedEntity['kind'], ImplementationAddition['kind']> = { tag: 'tags', trigger: 'triggers', variable: 'variables' };
+
+/** The distinct occurrences of the event in a guided test (by order id when it has one). */
+export function occurrencesOf(scan: ScanResult | null | undefined, event: string): number {
+  const seen = new Set<string>();
+  for (const item of scan?.datalayer ?? []) {
+    if (item?.event_name !== event) continue;
+    const data = (item.data ?? {}) as { ecommerce?: { transaction_id?: unknown } };
+    const id = data.ecommerce?.transaction_id;
+    seen.add(typeof id === 'string' || typeof id === 'number' ? String(id) : `occurrence-${seen.size}`);
+  }
+  return seen.size;
+}
+
+/** The entities of a plan, from its event, destination and bindings. */
+export function plannedEntities(event: string, destination: string, bindings: ImplementationBindings): PlannedEntity[] {
+  const variables = Object.entries(bindings).map(([role, path]) => ({ kind: 'variable' as const, name: `CVN - DLV - ${path}`, type: 'v', body: { role, dataLayerVariable: path } }));
+  return [
+    ...variables,
+    { kind: 'trigger', name: `CVN - CE - ${event}`, type: 'customEvent', body: { event } },
+    {
+      kind: 'tag',
+      name: `CVN - GA4 - ${event}`,
+      type: 'gaawe',
+      body: { measurementId: destination, eventName: event, firingTriggers: [`CVN - CE - ${event}`], parameters: Object.fromEntries(variables.map((v) => [v.body.role, `{{${v.name}}}`])) },
+    },
+  ];
+}
+
+export function createImplementationReviewStore({ db, now }: { db: BackendDatabase; now: () => number }) {
+  const latest = db.prepare<[string], Row>('SELECT * FROM support_implementation_reviews WHERE thread_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1');
+  const byId = db.prepare<[string, string], Row>('SELECT * FROM support_implementation_reviews WHERE thread_id = ? AND review_id = ?');
+  const byInteraction = db.prepare<[string], Row>('SELECT * FROM support_implementation_reviews WHERE interaction_id = ?');
+  const update = reviewRowUpdater<Row>(db, 'support_implementation_reviews', 'review_id');
+  const planOf = (row: Row): ImplementationPlan | null => (row.plan ? (JSON.parse(row.plan) as ImplementationPlan) : null);
+  const executionOf = (row: Row): ImplementationPlanExecution | null => (row.execution ? (JSON.parse(row.execution) as ImplementationPlanExecution) : null);
+
+  /** The clock's effect: an open review or a live plan past its deadline expires. */
+  function settle(row: Row): Row {
+    const at = now();
+    const plan = planOf(row);
+    if (plan && (plan.status === 'pending' || plan.status === 'approved') && Date.parse(plan.expires_at) <= at && !row.execution) {
+      update(row.review_id, { plan: JSON.stringify({ ...plan, status: 'expired', revision: 3 }) });
+    }
+    if (OPEN.includes(row.status) && row.expires_at <= at) update(row.review_id, { status: 'expired' });
+    return byId.get(row.thread_id, row.review_id)!;
+  }
+
+  function record(row: Row): ImplementationReview {
+    const review: ImplementationReview = {
+      review_id: row.review_id,
+      expires_at: iso(row.expires_at),
+      source_event: row.source_event,
+      canonical_event: row.canonical_event,
+      destination: row.destination,
+      status: row.status,
+      error_code: row.error_code,
+      apply_enabled: false,
+      publish: false,
+      runtime_verified: false,
+      writer_available: row.writer_available === 1,
+    };
+    const plan = planOf(row);
+    if (plan) {
+      review.plan = plan;
+      review.execution = executionOf(row);
+    }
+    return review;
+  }
+
+  function find(threadId: string, reviewId: string): Row {
+    const row = byId.get(threadId, reviewId);
+    if (!row) throw notFound('Implementation review not found.');
+    return settle(row);
+  }
+
+  function livePlan(row: Row, planId: string, body: { plan_hash: string; expected_revision: number }): ImplementationPlan {
+    const plan = planOf(row);
+    if (!plan || plan.plan_id !== planId) throw notFound('Implementation plan not found.');
+    if (plan.plan_hash !== body.plan_hash || plan.revision !== body.expected_revision) throw conflict({ code: 'implementation_plan_stale', message: 'The plan changed. Reload the review.' });
+    if (Date.parse(plan.expires_at) <= now() || row.execution) throw conflict({ code: 'implementation_plan_closed', message: 'The plan can no longer be decided.' });
+    return plan;
+  }
+
+  return {
+    open(userId: number, threadId: string, writerAvailable = true): ImplementationReview {
+      const older = latest.get(threadId);
+      if (older && OPEN.includes(older.status)) update(older.review_id, { status: 'cancelled' });
+      const reviewId = `implementation-review-${randomBytes(12).toString('hex')}`;
+      const at = now();
+      db.prepare(
+        `INSERT INTO support_implementation_reviews (review_id, thread_id, user_id, status, source_event, canonical_event, destination, writer_available, expires_at, created_at)
+         VALUES (?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?)`,
+      ).run(reviewId, threadId, userId, IMPLEMENTATION_TARGET.sourceEvent, IMPLEMENTATION_TARGET.canonicalEvent, IMPLEMENTATION_TARGET.destination, writerAvailable ? 1 : 0, at + IMPLEMENTATION_REVIEW_TTL_MS, at);
+      return record(byId.get(threadId, reviewId)!);
+    },
+
+    load(threadId: string): { review: ImplementationReview | null } {
+      const row = latest.get(threadId);
+      return { review: row ? record(settle(row)) : null };
+    },
+
+    scanTarget(threadId: string, reviewId: string): Row {
+      const row = find(threadId, reviewId);
+      if (row.status !== 'pending' || row.plan) throw conflict({ code: 'implementation_review_phase', message: 'This review is not waiting for its test.' });
+      return row;
+    },
+
+    markScanRequested(reviewId: string, fields: { workspaceId: string; interactionId: string }): void {
+      update(reviewId, { status: 'scan_requested', workspace_id: fields.workspaceId, interaction_id: fields.interactionId });
+    },
+
+    reviewOfScan(interactionId: string): Row | null {
+      return byInteraction.get(interactionId) ?? null;
+    },
+
+    /** Two distinct occurrences give a plan; fewer block the review. */
+    afterScan(row: Row, scan: ScanResult | null | undefined): 'proposed' | 'blocked' {
+      const occurrences = occurrencesOf(scan, row.source_event);
+      if (occurrences < 2) {
+        update(row.review_id, { status: 'blocked', error_code: 'insufficient_occurrences', interaction_id: null });
+        return 'blocked';
+      }
+      const bindings: ImplementationBindings = { value: 'ecommerce.value', currency: 'ecommerce.currency', items: 'ecommerce.items', transaction_id: 'ecommerce.transaction_id' };
+      const additions: ImplementationAddition[] = plannedEntities(row.canonical_event, row.destination, bindings).map((entity) => ({
+        kind: KIND_OF[entity.kind],
+        name: entity.name,
+        digest: planHash({ type: entity.type, body: entity.body }),
+      }));
+      const plan: ImplementationPlan = {
+        plan_id: `implementation-plan-${randomBytes(16).toString('hex')}`,
+        plan_hash: planHash({ review_id: row.review_id, workspace_id: row.workspace_id ?? '', event: row.canonical_event, destination: row.destination, bindings, additions }),
+        expires_at: iso(now() + IMPLEMENTATION_PLAN_TTL_MS),
+        status: 'pending',
+        revision: 1,
+        event: row.canonical_event,
+        destination: row.destination,
+        bindings,
+        additions,
+        apply_enabled: false,
+        publish: false,
+        runtime_verified: false,
+      };
+      update(row.review_id, { status: 'proposed', interaction_id: null, plan: JSON.stringify(plan) });
+      return 'proposed';
+    },
+
+    approve(threadId: string, reviewId: string, planId: string, body: { plan_hash: string; expected_revision: number }): ImplementationPlan {
+      const row = find(threadId, reviewId);
+      const plan = livePlan(row, planId, body);
+      if (plan.status !== 'pending') throw conflict({ code: 'implementation_plan_stale', message: 'The plan is no longer pending.' });
+      const approved: ImplementationPlan = { ...plan, status: 'approved', revision: 2 };
+      update(reviewId, { plan: JSON.stringify(approved) });
+      return approved;
+    },
+
+    apply(threadId: string, reviewId: string, planId: string, body: { plan_hash: string; expected_revision: number }, write: (workspaceId: string, entities: PlannedEntity[]) => boolean): ImplementationPlanExecution {
+      const row = find(threadId, reviewId);
+      const plan = livePlan(row, planId, body);
+      if (plan.status !== 'approved') throw conflict({ code: 'implementation_plan_stale', message: 'Approve the plan before applying it.' });
+      if (row.writer_available !== 1) throw conflict({ code: 'workspace_creation_rejected', message: 'This review cannot write into a workspace.' });
+      const workspaceId = row.workspace_id ?? '';
+      const entities = plannedEntities(plan.event, plan.destination, plan.bindings);
+      const verified = workspaceId !== '' && write(workspaceId, entities);
+      const execution: ImplementationPlanExecution = {
+        plan_id: plan.plan_id,
+        workspace_id: workspaceId,
+        status: verified ? 'workspace_verified' : 'needs_review',
+        workspace_verified: verified,
+        published: false,
+        runtime_verified: false,
+        write_attempts: entities.length,
+        error_code: verified ? null : 'workspace_write_unconfirmed',
+      };
+      update(reviewId, { execution: JSON.stringify(execution) });
+      return execution;
+    },
+
+    reconcile(threadId: string, reviewId: string, planId: string): ImplementationPlanExecution {
+      const execution = executionOf(find(threadId, reviewId));
+      if (!execution || execution.plan_id !== planId) throw notFound('This plan has no workspace write.');
+      return execution;
+    },
+
+    cancel(threadId: string, reviewId: string): ImplementationReview {
+      const row = find(threadId, reviewId);
+      if (row.execution) throw conflict({ code: 'workspace_application_in_progress', message: 'The plan was already written into the workspace.' });
+      const plan = planOf(row);
+      const fields: Partial<Row> = { status: 'cancelled', interaction_id: null };
+      if (plan && (plan.status === 'pending' || plan.status === 'approved')) fields.plan = JSON.stringify({ ...plan, status: 'cancelled', revision: 3 });
+      update(reviewId, fields);
+      return record(byId.get(threadId, reviewId)!);
+    },
+  };
+}

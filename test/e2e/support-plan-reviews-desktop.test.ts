@@ -1,0 +1,118 @@
+// The trigger and implementation reviews on the desktop, end to end: the agent opens the review in
+// the support chat, its guided tests run in the collector on the demo shop's test checkout, and
+// the proposal is approved and written into the protected workspace, never published.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { Locator, Page } from 'playwright-core';
+import { createBackend } from '../../platform/backend/create-backend';
+import { translate } from '../../ui/i18n';
+import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { fixtureBrowserArgs } from '../fixtures/sites/browser';
+import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
+import { startApp, type RunningApp } from './harness';
+import { collectorPage, devtoolsAnswers, freePort } from './harness/collector-devtools';
+import { signInDesktop } from './harness/sign-in';
+
+const BRUNO = 2;
+const en = (key: string, vars?: Record<string, string | number>) => translate('en', key, vars);
+const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
+
+let backend: FastifyInstance;
+let apiBase = '';
+let sites: Awaited<ReturnType<typeof startFixtureSites>>;
+let app: RunningApp;
+let page: Page;
+let devtoolsPort = 0;
+let work = '';
+
+beforeAll(async () => {
+  backend = createBackend({ dbPath: ':memory:', testControl: true });
+  await backend.listen({ port: 0, host: '127.0.0.1' });
+  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
+  sites = await startFixtureSites();
+  devtoolsPort = await freePort();
+  work = mkdtempSync(join(tmpdir(), 'cvn-e2e-plan-reviews-'));
+  mkdirSync(SHOTS, { recursive: true });
+  app = await startApp({
+    apiBase,
+    userDataDir: work,
+    env: { DESKTOP_USE_STATIC_UI: 'true', CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify([...fixtureBrowserArgs(sites), `--remote-debugging-port=${devtoolsPort}`]) },
+  });
+  page = await app.mainWindow();
+  await page.setViewportSize({ width: 1600, height: 1000 });
+  await signInDesktop(app, page, apiBase, BRUNO);
+  await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click();
+  await page.getByRole('button', { name: /^Bruno Labs Account ID/ }).click();
+  await page.getByRole('button', { name: 'Bruno Labs Web', exact: true }).click();
+  const use = page.getByRole('button', { name: en('gtm.useContainer') });
+  await use.and(page.locator(':enabled')).waitFor({ timeout: 15_000 });
+  await use.click();
+  await page.getByTestId('workspace-navigation').getByRole('button', { name: en('workspace.support') }).click();
+}, 120_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await sites?.close();
+  await backend?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+const composer = () => page.getByRole('textbox', { name: en('support.inputPlaceholder') });
+async function send(text: string): Promise<void> {
+  await composer().fill(text);
+  await composer().press('Enter');
+}
+
+/** Runs one guided test in the collector: `orders` test orders on the test checkout, then the window closes. */
+async function guidedTest(card: Locator, startLabel: string, orders: number, confirm: string): Promise<void> {
+  await card.getByLabel(confirm).check();
+  await card.getByLabel(en('binding.site')).fill(sites.url(FIXTURE_HOSTS.shop, '/test-checkout'));
+  await card.getByRole('button', { name: startLabel }).click();
+  const collector = await collectorPage(devtoolsPort, FIXTURE_HOSTS.shop);
+  await collector.page.waitForLoadState('load');
+  for (let i = 0; i < orders; i += 1) await collector.page.click('#place-test-order');
+  if (orders > 0) await collector.page.waitForSelector(`.test-order:nth-child(${orders})`);
+  await new Promise((done) => setTimeout(done, 500));
+  await collector.page.close();
+  // The next test's collector takes the same DevTools port, so this browser must be gone first.
+  const cdp = await collector.browser.newBrowserCDPSession().catch(() => null);
+  await cdp?.send('Browser.close').catch(() => undefined);
+  await collector.browser.close().catch(() => undefined);
+  await expect.poll(() => devtoolsAnswers(devtoolsPort), { timeout: 30_000 }).toBe(false);
+}
+
+describe('guarded plan reviews on the desktop', () => {
+  it('walks a trigger review from the agent through both tests to a plan written into the workspace', async () => {
+    await send('Please review the trigger of the Google Ads purchase tag');
+    const card = page.getByTestId('trigger-review');
+    await card.waitFor({ timeout: 20_000 });
+    await card.getByText(en('trigger.positive')).waitFor();
+    await guidedTest(card, en('trigger.startPositive'), 2, en('trigger.confirm'));
+    await card.getByText(en('trigger.negative')).waitFor({ timeout: 60_000 });
+    await guidedTest(card, en('trigger.startNegative'), 0, en('trigger.confirm'));
+    await card.getByTestId('trigger-plan').waitFor({ timeout: 60_000 });
+    await card.getByRole('button', { name: en('binding.approve') }).click();
+    await card.getByRole('button', { name: en('binding.applyAction') }).click();
+    await card.getByText(en('trigger.applied')).waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: join(SHOTS, 'trigger-review-desktop.png') });
+    const tag = backend.backend.db.prepare("SELECT body FROM gtm_entities WHERE kind = 'tag' AND name = 'CVN - Google Ads Purchase'").get() as { body: string };
+    expect(JSON.parse(tag.body).firingTriggers).toEqual(['CVN - Purchase']);
+  }, 240_000);
+
+  it('walks an implementation review from its guided test to the GA4 additions in the workspace', async () => {
+    await send('Review the implementation of the purchase event');
+    const card = page.getByTestId('implementation-review');
+    await card.waitFor({ timeout: 20_000 });
+    await guidedTest(card, en('support.startTest'), 2, en('implementationReview.confirm'));
+    await card.getByTestId('implementation-plan').waitFor({ timeout: 60_000 });
+    await card.getByRole('button', { name: en('binding.approve') }).click();
+    await card.getByRole('button', { name: en('binding.applyAction') }).click();
+    await card.getByText(en('implementationReview.applied')).waitFor({ timeout: 20_000 });
+    const names = (backend.backend.db.prepare("SELECT name FROM gtm_entities WHERE name LIKE 'CVN - GA4 - %' OR name LIKE 'CVN - CE - %'").all() as { name: string }[]).map((r) => r.name);
+    expect(names.sort()).toEqual(['CVN - CE - purchase', 'CVN - GA4 - purchase']);
+  }, 240_000);
+});
