@@ -42,6 +42,13 @@ export interface AnalyticsFeature {
   remindersSection: ReactNode;
   lifecycle: FeatureLifecycle;
   openNewScanForm: () => void;
+  /** The container's reminders as the home dashboard reads them. */
+  reminders: {
+    list: readonly VerificationReminder[];
+    loading: boolean;
+    error: string;
+    refresh: () => void;
+  };
 }
 
 export function useAnalyticsFeature(deps: AnalyticsFeatureDeps): AnalyticsFeature {
@@ -149,5 +156,11 @@ export function useAnalyticsFeature(deps: AnalyticsFeatureDeps): AnalyticsFeatur
       wideBusy: { reminders: busy },
     },
     openNewScanForm: reminders.openNewScanForm,
+    reminders: {
+      list: reminders.state.reminders,
+      loading: reminders.state.loading,
+      error: reminders.state.error,
+      refresh: () => void remindersRef.current.refreshImplementationReminders(),
+    },
   };
 }

@@ -10,6 +10,7 @@ import { createDemandsApi } from './demands';
 import { createGtmPublishApi } from './gtm-publish';
 import { createSupportAgentApi } from './support-agent';
 import { createAnalyticsApi } from './analytics';
+import { createScanChecksApi, readScanCheckItems } from './scan-checks';
 
 const BASE = 'http://api.test/api/v1';
 const t = ((key: string) => `t:${key}`) as never;
@@ -231,4 +232,28 @@ describe('the demands family over the client', () => {
       expect(h.waits).toEqual(row.waits ?? []);
     });
   }
+});
+
+describe('the scan checks family', () => {
+  it('encodes ids in paths, sends the scope as its query and leaves a 401 to the screen', async () => {
+    const h = harness([() => json(401, { detail: 'Session expired.' })]);
+    const api = createScanChecksApi({ client: h.client });
+    const scope = { accountId: 'a 1', containerId: 'c1' };
+    expect((await api.list(scope, 5)).status).toBe(401);
+    await api.run('../x?y', scope);
+    await api.technical(7, scope);
+    expect(h.apiFetch.mock.calls.map((call) => [String((call as unknown[])[0]), ((call as unknown[])[1] as RequestInit).method])).toEqual([
+      [`${BASE}/scan-checks?account_id=a+1&container_id=c1&limit=5`, 'GET'],
+      [`${BASE}/scan-checks/..%2Fx%3Fy/run?account_id=a+1&container_id=c1`, 'POST'],
+      [`${BASE}/scan-checks/7?account_id=a+1&container_id=c1`, 'GET'],
+    ]);
+    expect(h.handleAuthExpired).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a list', json(200, { items: [{ id: 1 }] }), [{ id: 1 }]],
+    ['no items', json(200, { detail: 'x' }), null],
+    ['not JSON', json(200, '<html>'), null],
+    ['a failure', json(500, { items: [] }), null],
+  ])('reads the items of %s', async (_name, response, items) => expect(await readScanCheckItems(response)).toEqual(items));
 });
