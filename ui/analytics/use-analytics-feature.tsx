@@ -14,6 +14,8 @@ import { gtmWorkspaceUrl, type GtmSelectionState } from '../implementation';
 import type { CollectorSessionState, ScanVerificationBindings, StartCollectorOptions } from '../scan';
 import { ImplementationRemindersDrawer } from './implementation-reminders-drawer';
 import { useImplementationReminders } from './use-implementation-reminders';
+import { ScanChecksCard } from './checks/scan-checks-card';
+import type { AppLocale } from '../i18n/types';
 
 export interface AnalyticsFeatureDeps {
   apiBase: string;
@@ -22,9 +24,9 @@ export interface AnalyticsFeatureDeps {
   handleAuthExpired: HandleAuthExpired;
   getErrorMessage: (error: unknown, fallback: string) => string;
   t: BoundTranslate;
-  locale: string;
+  locale: AppLocale;
   userId: number | null;
-  gtm: Pick<GtmSelectionState, 'selectedAccountId' | 'selectedContainerId' | 'selectedWorkspaceId' | 'selectedContainer' | 'gtmAccounts' | 'gtmWorkspaces' | 'gtmContainerAccess'>;
+  gtm: Pick<GtmSelectionState, 'selectionSaved' | 'gtmSelectionConfirmed' | 'selectedAccountId' | 'selectedContainerId' | 'selectedWorkspaceId' | 'selectedContainer' | 'gtmAccounts' | 'gtmWorkspaces' | 'gtmContainerAccess'>;
   siteUrl: string;
   setSiteUrl: (url: string) => void;
   collector: CollectorSessionState;
@@ -42,6 +44,8 @@ export interface AnalyticsFeature {
   remindersSection: ReactNode;
   lifecycle: FeatureLifecycle;
   openNewScanForm: () => void;
+  /** The sections below the reminders (the preventive check), given the page's busy flag. */
+  renderChecks: (busy: boolean) => ReactNode;
   /** The container's reminders as the home dashboard reads them. */
   reminders: {
     list: readonly VerificationReminder[];
@@ -156,6 +160,20 @@ export function useAnalyticsFeature(deps: AnalyticsFeatureDeps): AnalyticsFeatur
       wideBusy: { reminders: busy },
     },
     openNewScanForm: reminders.openNewScanForm,
+    renderChecks: (busy) =>
+      deps.userId !== null && gtm.selectionSaved && gtm.gtmSelectionConfirmed && gtm.selectedAccountId !== '' && gtm.selectedContainerId !== '' ? (
+        <ScanChecksCard
+          key={`checks:${deps.userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}`}
+          apiBase={deps.apiBase}
+          apiFetch={deps.apiFetch}
+          accountId={gtm.selectedAccountId}
+          containerId={gtm.selectedContainerId}
+          locale={deps.locale}
+          busy={busy}
+          onNewScan={reminders.openNewScanForm}
+          newScanLabel={t('reminders.newScan')}
+        />
+      ) : null,
     reminders: {
       list: reminders.state.reminders,
       loading: reminders.state.loading,

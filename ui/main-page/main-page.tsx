@@ -845,7 +845,7 @@ export function MainPage(props: MainPageProps) {
                       t={t}
                     />
                   }
-                  analyticsContent={analytics.remindersSection}
+                  analyticsContent={<>{analytics.remindersSection}{analytics.renderChecks(busy.actionsBusy)}</>}
                   homeArea={
                     userId !== null && gtmSelected ? (
                       <HomeDashboard
