@@ -19,6 +19,8 @@ export interface BackendSettings extends CredentialSettings {
   investigationRunMs?: number;
   /** Between a reminder's publication and its verification becoming available (ms; 24 h by default). */
   reminderWaitMs?: number;
+  /** Between two refreshes of a tracking assessment (ms; 30 s by default). */
+  assessmentCooldownMs?: number;
   /** Explicit test mode: the reminders' developer unlock may skip the wait. Off unless test control is on. */
   developerUnlock?: boolean;
 }

@@ -15,6 +15,8 @@ import type { CollectorSessionState, ScanVerificationBindings, StartCollectorOpt
 import { ImplementationRemindersDrawer } from './implementation-reminders-drawer';
 import { useImplementationReminders } from './use-implementation-reminders';
 import { ScanChecksCard } from './checks/scan-checks-card';
+import { TrackingAssessmentPanel } from './assessment/tracking-assessment-panel';
+import type { FindingInvestigation } from '../../contracts/assessment';
 import type { AppLocale } from '../i18n/types';
 
 export interface AnalyticsFeatureDeps {
@@ -44,8 +46,8 @@ export interface AnalyticsFeature {
   remindersSection: ReactNode;
   lifecycle: FeatureLifecycle;
   openNewScanForm: () => void;
-  /** The sections below the reminders (the preventive check), given the page's busy flag. */
-  renderChecks: (busy: boolean) => ReactNode;
+  /** The sections below the reminders (the preventive check and the tracking assessment). */
+  renderChecks: (busy: boolean, onInvestigationCreated: (investigation: FindingInvestigation) => void) => ReactNode;
   /** The container's reminders as the home dashboard reads them. */
   reminders: {
     list: readonly VerificationReminder[];
@@ -160,8 +162,9 @@ export function useAnalyticsFeature(deps: AnalyticsFeatureDeps): AnalyticsFeatur
       wideBusy: { reminders: busy },
     },
     openNewScanForm: reminders.openNewScanForm,
-    renderChecks: (busy) =>
+    renderChecks: (busy, onInvestigationCreated) =>
       deps.userId !== null && gtm.selectionSaved && gtm.gtmSelectionConfirmed && gtm.selectedAccountId !== '' && gtm.selectedContainerId !== '' ? (
+        <>
         <ScanChecksCard
           key={`checks:${deps.userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}`}
           apiBase={deps.apiBase}
@@ -173,6 +176,16 @@ export function useAnalyticsFeature(deps: AnalyticsFeatureDeps): AnalyticsFeatur
           onNewScan={reminders.openNewScanForm}
           newScanLabel={t('reminders.newScan')}
         />
+        <TrackingAssessmentPanel
+          key={`assessment:${deps.userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}:${gtm.selectedWorkspaceId}`}
+          apiBase={deps.apiBase}
+          apiFetch={deps.apiFetch}
+          selectionKey={`${deps.userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}:${gtm.selectedWorkspaceId}`}
+          appLocale={deps.locale}
+          onInvestigationCreated={onInvestigationCreated}
+          t={t}
+        />
+        </>
       ) : null,
     reminders: {
       list: reminders.state.reminders,

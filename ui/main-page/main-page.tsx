@@ -50,6 +50,7 @@ import { dateLocaleFor } from './app-language';
 import { useAnalyticsFeature } from '../analytics';
 import { HomeDashboard } from '../home';
 import { useHomeWiring } from './use-home-wiring';
+import { openAssessmentInvestigation } from './open-assessment-investigation';
 import { loadSupportOnboarding, newSupportOnboardingState, QUICK_START_COPY, QuickStart, saveSupportOnboardingState } from '../quick-start';
 
 export interface MainPageProps {
@@ -845,7 +846,25 @@ export function MainPage(props: MainPageProps) {
                       t={t}
                     />
                   }
-                  analyticsContent={<>{analytics.remindersSection}{analytics.renderChecks(busy.actionsBusy)}</>}
+                  analyticsContent={
+                    <>
+                      {analytics.remindersSection}
+                      {analytics.renderChecks(busy.actionsBusy, (record) =>
+                        openAssessmentInvestigation(record, {
+                          sessions: chat.state.sessions,
+                          loadingIds: chat.state.loadingIds,
+                          now: Date.now,
+                          enterSupportFlow: () => {
+                            chat.resetDiagnosticConversation();
+                            flow.setQuickStartOpen(false);
+                            flow.enterSupportFlow();
+                          },
+                          openSession: chat.openDiagnosticChatSession,
+                          startInvestigation: (thread) => void chat.startAssessmentInvestigation(thread),
+                        }),
+                      )}
+                    </>
+                  }
                   homeArea={
                     userId !== null && gtmSelected ? (
                       <HomeDashboard

@@ -15,6 +15,7 @@ import { supportAgentRoutes } from './support-agent';
 import { serverSideRoutes } from './server-side';
 import { usageRoutes } from './usage';
 import { scanChecksRoutes } from './scan-checks';
+import { assessmentRoutes } from './assessment';
 
 export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   authGoogleRoutes,
@@ -32,4 +33,5 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   consentRoutes,
   demandsRoutes,
   scanChecksRoutes,
+  assessmentRoutes,
 ];
