@@ -11,6 +11,7 @@ import { createGtmPublishApi } from './gtm-publish';
 import { createSupportAgentApi } from './support-agent';
 import { createAnalyticsApi } from './analytics';
 import { createScanChecksApi, readScanCheckItems } from './scan-checks';
+import { createAssessmentApi, TrackingAssessmentApiError } from './assessment';
 
 const BASE = 'http://api.test/api/v1';
 const t = ((key: string) => `t:${key}`) as never;
@@ -256,4 +257,17 @@ describe('the scan checks family', () => {
     ['not JSON', json(200, '<html>'), null],
     ['a failure', json(500, { items: [] }), null],
   ])('reads the items of %s', async (_name, response, items) => expect(await readScanCheckItems(response)).toEqual(items));
+});
+
+describe('the assessment family', () => {
+  it('hands a 429 over at once (the panel counts it down), encodes the assessment id and ends no session on a 401', async () => {
+    const h = harness([() => json(429, '', { 'Retry-After': '4' }), () => json(401, { detail: 'Session expired.' })]);
+    const api = createAssessmentApi({ client: h.client });
+    await expect(api.requestAssessment({ forceRefresh: true })).rejects.toMatchObject({ status: 429, retryAfterSeconds: 4 });
+    const failed = await api.requestFindingInvestigation({ assessmentId: 'a/1', findingId: 'f', appLocale: 'ja' }).catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(TrackingAssessmentApiError);
+    expect(h.waits).toEqual([]);
+    expect(h.handleAuthExpired).not.toHaveBeenCalled();
+    expect(h.apiFetch.mock.calls.map((call) => String((call as unknown[])[0]))).toEqual([`${BASE}/gtm/assessment`, `${BASE}/gtm/assessment/a%2F1/investigate`]);
+  });
 });
