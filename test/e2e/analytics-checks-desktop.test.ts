@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBackend } from '../../platform/backend/create-backend';
+import { seedDemoPublishedVersion } from '../../platform/backend/analytics/demo-published-version';
 import { translate } from '../../ui/i18n';
 import { PREVENTIVE_CHECK_COPY } from '../../ui/analytics/checks/preventive-check-copy';
 import { HOME_OVERVIEW_COPY } from '../../ui/home/home-overview-copy';
@@ -36,7 +37,7 @@ let sites: Awaited<ReturnType<typeof startFixtureSites>>;
 let devtoolsPort = 0;
 
 beforeAll(async () => {
-  backend = createBackend({ dbPath: ':memory:', testControl: true, settings: { applyStepMs: 0, investigationRunMs: 300 } });
+  backend = createBackend({ dbPath: ':memory:', testControl: true, settings: { applyStepMs: 0, investigationRunMs: 300 }, seeds: [seedDemoPublishedVersion] });
   await backend.listen({ port: 0, host: '127.0.0.1' });
   apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
   sites = await startFixtureSites();

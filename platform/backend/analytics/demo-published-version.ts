@@ -1,6 +1,7 @@
 // A published version of the demo container "Aurora Blog" with the kinds of structural problems
 // the tracking assessment finds (a duplicated purchase tag, a missing trigger, a literal order id,
-// an incomplete CVN consent set-up and an unnamed tag), so its review shows findings at once.
+// an incomplete CVN consent set-up and an unnamed tag), so its review shows findings at once. The
+// served backend seeds it; a test that wants it passes this step to createBackend.
 import type { SeedStep } from '../db/seed';
 
 export const DEMO_ASSESSED_CONTAINER = '7003';

@@ -3,7 +3,6 @@
 import type { BackendDatabase } from './database';
 import { seedDemoGtmWorld } from '../gtm/demo-world';
 import { seedDemoServerSide } from '../server-side/demo-setups';
-import { seedDemoPublishedVersion } from '../analytics/demo-published-version';
 
 export interface SeedContext {
   db: BackendDatabase;
@@ -34,7 +33,7 @@ export const seedDemoUsers: SeedStep = ({ db, now }) => {
   for (const user of DEMO_USERS) insert.run({ ...user, now });
 };
 
-export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld, seedDemoServerSide, seedDemoPublishedVersion];
+export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld, seedDemoServerSide];
 
 const SEEDED_KEY = 'demo_world_seeded_at';
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createBackend } from '../create-backend';
+import { seedDemoPublishedVersion } from '../analytics/demo-published-version';
 import type { TrackingAssessment } from '../../../contracts/assessment';
 
 const apps: FastifyInstance[] = [];
@@ -22,7 +23,7 @@ async function signedIn(app: FastifyInstance, username: string): Promise<Caller>
 
 async function world() {
   let clock = Date.parse('2026-12-01T10:00:00Z');
-  const app = createBackend({ dbPath: ':memory:', testControl: true, now: () => clock });
+  const app = createBackend({ dbPath: ':memory:', testControl: true, now: () => clock, seeds: [seedDemoPublishedVersion] });
   apps.push(app);
   const ana = await signedIn(app, 'ana.demo');
   const select = (container: string, workspace: string) => ana('POST', '/gtm/selection', { account_id: '6001001', container_id: container, workspace_id: workspace });
