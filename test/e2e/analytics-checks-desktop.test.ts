@@ -115,8 +115,9 @@ describe('preventive checks, the assessment and the home overview on the desktop
         return '';
       }
     }, { timeout: 15_000 }).toMatch(/cvn-scan-sc_[A-Za-z0-9_-]+\.json/);
-    await expect.poll(() => existsSync(join(work, 'technical.json')), { timeout: 15_000 }).toBe(true);
-    const saved = readdirJson(work);
+    // The file may show before it is written whole: wait until it reads as JSON.
+    await expect.poll(() => readSavedJson(work) !== null, { timeout: 15_000 }).toBe(true);
+    const saved = readSavedJson(work)!;
     expect(saved.snapshot.site_url).toContain(FIXTURE_HOSTS.shop);
 
     // Home: the same check, summed up.
@@ -148,10 +149,16 @@ describe('preventive checks, the assessment and the home overview on the desktop
   }, 90_000);
 });
 
-/** The technical JSON the save dialog wrote. */
-function readdirJson(folder: string) {
-  return JSON.parse(readFileSync(join(folder, 'technical.json'), 'utf8')) as {
-    snapshot: { site_url: string };
-    last_check: { counts: { event_match: number; not_observed: number; invalid_reference: number } };
-  };
+/** The technical JSON the save dialog wrote, or null while it is not there whole. */
+function readSavedJson(folder: string) {
+  const path = join(folder, 'technical.json');
+  if (!existsSync(path)) return null;
+  try {
+    return JSON.parse(readFileSync(path, 'utf8')) as {
+      snapshot: { site_url: string };
+      last_check: { counts: { event_match: number; not_observed: number; invalid_reference: number } };
+    };
+  } catch {
+    return null;
+  }
 }
