@@ -21,6 +21,8 @@ export interface BackendSettings extends CredentialSettings {
   reminderWaitMs?: number;
   /** Test only: in this kind of resource a container reset step cannot delete the first item. */
   containerResetFailResource?: import('../../contracts/container-reset').ContainerResetResource | null;
+  /** Between two refreshes of a tracking assessment (ms; 30 s by default). */
+  assessmentCooldownMs?: number;
   /** Explicit test mode: the reminders' developer unlock may skip the wait. Off unless test control is on. */
   developerUnlock?: boolean;
 }

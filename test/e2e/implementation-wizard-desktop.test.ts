@@ -4,6 +4,7 @@
 // destination, the recorded visit of the demo shop in the collector and the blueprint review;
 // leaving the flow pauses the draft and the home card resumes it.
 import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { HOME_OVERVIEW_COPY } from '../../ui/home/home-overview-copy';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -261,10 +262,11 @@ describe('the implementation wizard on the desktop', () => {
     // Leaving the flow pauses the draft; the home card resumes it on the same step, the last apply gone.
     await nav.getByRole('button', { name: pt('workspace.home') }).click();
     expect(await page.getByTestId('implementation-stepper').count()).toBe(0);
-    const card = page.getByTestId('implementation-draft-card');
-    expect(await card.textContent()).toContain(pt('step.apply'));
+    const card = page.getByTestId('home-draft');
+    await card.getByText(pt('step.apply')).waitFor();
+    expect(await card.textContent()).toContain(pt('tracking.ecommerce.title'));
     await shot('home-draft');
-    await card.getByRole('button', { name: `${pt('implementationDraft.continue')} ${pt('tracking.ecommerce.title')}` }).click();
+    await card.getByRole('button', { name: HOME_OVERVIEW_COPY['pt-BR'].resume, exact: true }).click();
     await page.getByTestId('flow-header').getByRole('heading', { name: pt('meta.apply.title') }).waitFor();
     expect(await page.getByTestId('apply-counts').count()).toBe(0);
     expect(await page.getByLabel(pt('site.urlLabel')).count()).toBe(0);
@@ -287,9 +289,10 @@ describe('the implementation wizard on the desktop', () => {
     await shot('lead-platforms');
 
     await nav.getByRole('button', { name: pt('workspace.home') }).click();
-    const card = page.getByTestId('implementation-draft-card');
-    expect(await card.textContent()).toContain(pt('step.platforms'));
-    await card.getByRole('button', { name: `${pt('implementationDraft.continue')} ${pt('tracking.lead.title')}` }).click();
+    const card = page.getByTestId('home-draft');
+    await card.getByText(pt('step.platforms')).waitFor();
+    expect(await card.textContent()).toContain(pt('tracking.lead.title'));
+    await card.getByRole('button', { name: HOME_OVERVIEW_COPY['pt-BR'].resume, exact: true }).click();
     expect(await heading()).toBe(pt('meta.platforms.title'));
     expect(await page.getByRole('radio', { name: new RegExp(pt('consent.existingTitle')) }).count()).toBe(0);
   }, 120_000);

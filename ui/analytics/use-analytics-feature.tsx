@@ -14,6 +14,10 @@ import { gtmWorkspaceUrl, type GtmSelectionState } from '../implementation';
 import type { CollectorSessionState, ScanVerificationBindings, StartCollectorOptions } from '../scan';
 import { ImplementationRemindersDrawer } from './implementation-reminders-drawer';
 import { useImplementationReminders } from './use-implementation-reminders';
+import { ScanChecksCard } from './checks/scan-checks-card';
+import { TrackingAssessmentPanel } from './assessment/tracking-assessment-panel';
+import type { FindingInvestigation } from '../../contracts/assessment';
+import type { AppLocale } from '../i18n/types';
 
 export interface AnalyticsFeatureDeps {
   apiBase: string;
@@ -22,9 +26,9 @@ export interface AnalyticsFeatureDeps {
   handleAuthExpired: HandleAuthExpired;
   getErrorMessage: (error: unknown, fallback: string) => string;
   t: BoundTranslate;
-  locale: string;
+  locale: AppLocale;
   userId: number | null;
-  gtm: Pick<GtmSelectionState, 'selectedAccountId' | 'selectedContainerId' | 'selectedWorkspaceId' | 'selectedContainer' | 'gtmAccounts' | 'gtmWorkspaces' | 'gtmContainerAccess'>;
+  gtm: Pick<GtmSelectionState, 'selectionSaved' | 'gtmSelectionConfirmed' | 'selectedAccountId' | 'selectedContainerId' | 'selectedWorkspaceId' | 'selectedContainer' | 'gtmAccounts' | 'gtmWorkspaces' | 'gtmContainerAccess'>;
   siteUrl: string;
   setSiteUrl: (url: string) => void;
   collector: CollectorSessionState;
@@ -42,6 +46,15 @@ export interface AnalyticsFeature {
   remindersSection: ReactNode;
   lifecycle: FeatureLifecycle;
   openNewScanForm: () => void;
+  /** The sections below the reminders (the preventive check and the tracking assessment). */
+  renderChecks: (busy: boolean, onInvestigationCreated: (investigation: FindingInvestigation) => void) => ReactNode;
+  /** The container's reminders as the home dashboard reads them. */
+  reminders: {
+    list: readonly VerificationReminder[];
+    loading: boolean;
+    error: string;
+    refresh: () => void;
+  };
 }
 
 export function useAnalyticsFeature(deps: AnalyticsFeatureDeps): AnalyticsFeature {
@@ -149,5 +162,36 @@ export function useAnalyticsFeature(deps: AnalyticsFeatureDeps): AnalyticsFeatur
       wideBusy: { reminders: busy },
     },
     openNewScanForm: reminders.openNewScanForm,
+    renderChecks: (busy, onInvestigationCreated) =>
+      deps.userId !== null && gtm.selectionSaved && gtm.gtmSelectionConfirmed && gtm.selectedAccountId !== '' && gtm.selectedContainerId !== '' ? (
+        <>
+        <ScanChecksCard
+          key={`checks:${deps.userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}`}
+          apiBase={deps.apiBase}
+          apiFetch={deps.apiFetch}
+          accountId={gtm.selectedAccountId}
+          containerId={gtm.selectedContainerId}
+          locale={deps.locale}
+          busy={busy}
+          onNewScan={reminders.openNewScanForm}
+          newScanLabel={t('reminders.newScan')}
+        />
+        <TrackingAssessmentPanel
+          key={`assessment:${deps.userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}:${gtm.selectedWorkspaceId}`}
+          apiBase={deps.apiBase}
+          apiFetch={deps.apiFetch}
+          selectionKey={`${deps.userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}:${gtm.selectedWorkspaceId}`}
+          appLocale={deps.locale}
+          onInvestigationCreated={onInvestigationCreated}
+          t={t}
+        />
+        </>
+      ) : null,
+    reminders: {
+      list: reminders.state.reminders,
+      loading: reminders.state.loading,
+      error: reminders.state.error,
+      refresh: () => void remindersRef.current.refreshImplementationReminders(),
+    },
   };
 }

@@ -13,6 +13,8 @@ import { createSupportChangesApi } from './support-changes';
 import { createSupportReviewsApi, threadAgentPath } from './support-reviews';
 import { createAnalyticsApi } from './analytics';
 import { createContainerResetApi } from './container-reset';
+import { createScanChecksApi, readScanCheckItems } from './scan-checks';
+import { createAssessmentApi, TrackingAssessmentApiError } from './assessment';
 
 const BASE = 'http://api.test/api/v1';
 const t = ((key: string) => `t:${key}`) as never;
@@ -250,5 +252,42 @@ describe('the review family', () => {
     expect(h.waits).toEqual([1000]);
     expect(String((h.apiFetch.mock.calls[0] as unknown[])[0])).toBe(`${BASE}/support-agent/threads/1-a%2Fb/binding-review/r%201/scan`);
     expect(h.handleAuthExpired).not.toHaveBeenCalled();
+  });
+});
+
+describe('the scan checks family', () => {
+  it('encodes ids in paths, sends the scope as its query and leaves a 401 to the screen', async () => {
+    const h = harness([() => json(401, { detail: 'Session expired.' })]);
+    const api = createScanChecksApi({ client: h.client });
+    const scope = { accountId: 'a 1', containerId: 'c1' };
+    expect((await api.list(scope, 5)).status).toBe(401);
+    await api.run('../x?y', scope);
+    await api.technical(7, scope);
+    expect(h.apiFetch.mock.calls.map((call) => [String((call as unknown[])[0]), ((call as unknown[])[1] as RequestInit).method])).toEqual([
+      [`${BASE}/scan-checks?account_id=a+1&container_id=c1&limit=5`, 'GET'],
+      [`${BASE}/scan-checks/..%2Fx%3Fy/run?account_id=a+1&container_id=c1`, 'POST'],
+      [`${BASE}/scan-checks/7?account_id=a+1&container_id=c1`, 'GET'],
+    ]);
+    expect(h.handleAuthExpired).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a list', json(200, { items: [{ id: 1 }] }), [{ id: 1 }]],
+    ['no items', json(200, { detail: 'x' }), null],
+    ['not JSON', json(200, '<html>'), null],
+    ['a failure', json(500, { items: [] }), null],
+  ])('reads the items of %s', async (_name, response, items) => expect(await readScanCheckItems(response)).toEqual(items));
+});
+
+describe('the assessment family', () => {
+  it('hands a 429 over at once (the panel counts it down), encodes the assessment id and ends no session on a 401', async () => {
+    const h = harness([() => json(429, '', { 'Retry-After': '4' }), () => json(401, { detail: 'Session expired.' })]);
+    const api = createAssessmentApi({ client: h.client });
+    await expect(api.requestAssessment({ forceRefresh: true })).rejects.toMatchObject({ status: 429, retryAfterSeconds: 4 });
+    const failed = await api.requestFindingInvestigation({ assessmentId: 'a/1', findingId: 'f', appLocale: 'ja' }).catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(TrackingAssessmentApiError);
+    expect(h.waits).toEqual([]);
+    expect(h.handleAuthExpired).not.toHaveBeenCalled();
+    expect(h.apiFetch.mock.calls.map((call) => String((call as unknown[])[0]))).toEqual([`${BASE}/gtm/assessment`, `${BASE}/gtm/assessment/a%2F1/investigate`]);
   });
 });

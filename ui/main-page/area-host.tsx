@@ -31,6 +31,8 @@ export interface AreaHostProps {
   readonly analyticsExtra?: ReactNode;
   /** The analytics area's reminders section and report. */
   readonly analyticsContent?: ReactNode;
+  /** The home dashboard; without one the home page shows the paused draft and its place. */
+  readonly homeArea?: ReactNode;
 }
 
 const column = 'h-full overflow-y-auto px-4 py-6 pb-16';
@@ -39,6 +41,7 @@ export function AreaHost(props: AreaHostProps) {
   const { area, t } = props;
   switch (area) {
     case 'home':
+      if (props.homeArea) return <div className={column}>{props.homeArea}</div>;
       return (
         <div className={column}>
           <div className="mx-auto max-w-[72rem] space-y-4">

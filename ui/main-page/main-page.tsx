@@ -49,6 +49,9 @@ import { ServerSideArea, serverSideLifecycle, useServerSideSetup } from '../serv
 import { TasksArea, tasksLifecycle, useOpenDemand } from '../tasks';
 import { dateLocaleFor } from './app-language';
 import { useAnalyticsFeature } from '../analytics';
+import { HomeDashboard } from '../home';
+import { useHomeWiring } from './use-home-wiring';
+import { openAssessmentInvestigation } from './open-assessment-investigation';
 import { loadSupportOnboarding, newSupportOnboardingState, QUICK_START_COPY, QuickStart, saveSupportOnboardingState } from '../quick-start';
 
 export interface MainPageProps {
@@ -534,6 +537,14 @@ export function MainPage(props: MainPageProps) {
     [storage],
   );
 
+  const homeWiring = useHomeWiring({
+    boardBusy,
+    selectWorkspaceArea: flow.selectWorkspaceArea,
+    setAnalyticsScrollTarget: flow.setAnalyticsScrollTarget,
+    openNewScanForm: analytics.openNewScanForm,
+    requestCreateDemand: tasks.requestCreate,
+    openDemand: tasks.openDemand,
+  });
   const pausedDraft = pausedDraftOf({ ...draft, selectionSaved: gtm.selectionSaved, currentImplementationGtmKey: gtm.currentImplementationGtmKey });
   quickSwitchState.current = {
     wideBusy: busy.wideBusy,
@@ -875,7 +886,50 @@ export function MainPage(props: MainPageProps) {
                       t={t}
                     />
                   }
-                  analyticsContent={analytics.remindersSection}
+                  analyticsContent={
+                    <>
+                      {analytics.remindersSection}
+                      {analytics.renderChecks(busy.actionsBusy, (record) =>
+                        openAssessmentInvestigation(record, {
+                          sessions: chat.state.sessions,
+                          loadingIds: chat.state.loadingIds,
+                          now: Date.now,
+                          enterSupportFlow: () => {
+                            chat.resetDiagnosticConversation();
+                            flow.setQuickStartOpen(false);
+                            flow.enterSupportFlow();
+                          },
+                          openSession: chat.openDiagnosticChatSession,
+                          startInvestigation: (thread) => void chat.startAssessmentInvestigation(thread),
+                        }),
+                      )}
+                    </>
+                  }
+                  homeArea={
+                    userId !== null && gtmSelected ? (
+                      <HomeDashboard
+                        key={`home:${userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}`}
+                        apiBase={apiBase}
+                        apiFetch={apiFetch}
+                        scope={tasks.scope}
+                        containerLabel={label}
+                        locale={appLocale}
+                        t={t}
+                        busy={busy.actionsBusy}
+                        tasksEnabled={supportAgentV3Enabled}
+                        reminders={analytics.reminders.list}
+                        remindersLoading={analytics.reminders.loading}
+                        reminderError={analytics.reminders.error}
+                        draft={pausedDraft ? { label: `tracking.${pausedDraft.trackingType === 'lead' ? 'lead' : 'ecommerce'}.title`, step: t(`step.${pausedDraft.stepKey}`) } : null}
+                        onRefreshReminders={analytics.reminders.refresh}
+                        onResume={() => {
+                          if (!busy.actionsBusy && pausedDraft) void startFlow?.({ trackingType: pausedDraft.trackingType, resume: true });
+                        }}
+                        onBusyChange={tasks.setBoardBusy}
+                        {...homeWiring}
+                      />
+                    ) : undefined
+                  }
                 />
               )}
               {!view.fullHeightView && flow.activeFlow === null && <PageHeading stepKey={flow.currentKey} t={t} />}

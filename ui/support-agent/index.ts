@@ -14,7 +14,7 @@ export { RecentChatsPanel } from './screens/recent-chats-panel';
 export { DeleteConversationDialog } from './screens/delete-conversation-dialog';
 export { formatAssistantText, type AssistantTextBlock } from './format-assistant-text';
 export { extractFirstUrlFromText, isApplyConfirmation } from './agent-text';
-export { CONVERSATION_LIMIT, createChatMessageId } from './conversation-records';
+export { CONVERSATION_LIMIT, createChatMessageId, type ChatSession } from './conversation-records';
 
 /**
  * What the support chat does at each event of the page's life. A change of user, account or

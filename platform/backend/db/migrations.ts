@@ -12,6 +12,7 @@ import { DEMANDS_MIGRATION } from '../demands/migration';
 import { SUPPORT_AGENT_MIGRATION, SUPPORT_INVESTIGATION_MIGRATION } from '../support-agent/migration';
 import { SUPPORT_CHANGES_MIGRATION } from '../support-agent/change-migration';
 import { BINDING_REVIEW_MIGRATION } from '../support-agent/binding-migration';
+import { ANALYTICS_CHECKS_MIGRATION } from '../analytics/migration';
 
 // Ordered schema changes. The database's user_version records how many have run; a new change is
 // appended at the end and never edited once released.
@@ -103,4 +104,5 @@ export const MIGRATIONS: readonly Migration[] = [
   TRIGGER_REVIEW_MIGRATION,
   IMPLEMENTATION_REVIEW_MIGRATION,
   DUPLICATE_REVIEW_MIGRATION,
+  ANALYTICS_CHECKS_MIGRATION,
 ];

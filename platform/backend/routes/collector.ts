@@ -10,6 +10,8 @@ import { requireUser } from '../http/identity';
 import { createScanAccumulator, type CollectorSessionRecord } from '../collector/consolidate';
 import { checkCollectorPayload, COLLECTOR_PAYLOAD_MAX_BYTES, SESSION_KEY_PATTERN } from '../collector/payload-check';
 import { createCollectorStore } from '../collector/store';
+import { createScanCheckStore } from '../analytics/scan-check-store';
+import { createGtmStore } from '../gtm/gtm-store';
 
 const SESSION_KEY = { type: 'string', pattern: SESSION_KEY_PATTERN } as const;
 const SESSION_KEY_QUERY = { type: 'object', required: ['session_key'], properties: { session_key: SESSION_KEY } } as const;
@@ -54,6 +56,22 @@ export const collectorRoutes: RouteFamily = {
   name: 'collector',
   register(api, { db, now }) {
     const store = createCollectorStore({ db, now });
+    const scanChecks = createScanCheckStore({ db, now });
+    const gtm = createGtmStore({ db, now });
+
+    /** A finished scan of a container the user reaches is saved as a scan check of that container. */
+    async function saveScanCheck(userId: number, session: CollectorSessionRecord): Promise<void> {
+      if (!session.account_id || !session.container_id) return;
+      const scope = { accountId: session.account_id, containerId: session.container_id };
+      try {
+        gtm.containerAccess(userId, scope);
+      } catch {
+        return;
+      }
+      const accumulator = createScanAccumulator();
+      for await (const page of store.payloadPages(session.session_key)) for (const payload of page) accumulator.add(payload);
+      scanChecks.recordScan(userId, scope, accumulator.result(session), { siteUrl: session.target_url, sourceKey: session.session_key });
+    }
 
     api.post<{ Body: StartBody }>(
       '/collector/local/start',
@@ -93,8 +111,10 @@ export const collectorRoutes: RouteFamily = {
       { schema: { body: { type: 'object', required: ['session_key'], properties: { session_key: SESSION_KEY } } } },
       async (request) => {
         const { userId } = requireUser(request);
+        const wasActive = store.find(request.body.session_key, userId)?.status === 'active';
         const session = store.stop(request.body.session_key, userId);
         if (!session) throw notFound(SESSION_NOT_FOUND);
+        if (wasActive) await saveScanCheck(userId, session);
         return statusOf(session, store.limitReached(session.session_key));
       },
     );

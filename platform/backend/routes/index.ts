@@ -22,6 +22,8 @@ import { supportPlanReviewRoutes } from './support-plan-reviews';
 import { supportDuplicateReviewRoutes } from './support-duplicate-review';
 import { serverSideRoutes } from './server-side';
 import { usageRoutes } from './usage';
+import { scanChecksRoutes } from './scan-checks';
+import { assessmentRoutes } from './assessment';
 
 export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   authGoogleRoutes,
@@ -46,4 +48,6 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   internalRoutes,
   consentBannerRoutes,
   gtmWorkspaceChangeRoutes,
+  scanChecksRoutes,
+  assessmentRoutes,
 ];

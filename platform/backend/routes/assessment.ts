@@ -1,0 +1,92 @@
+// The tracking assessment family: the latest review of the signed-in user's stored GTM selection,
+// a new run (a refresh inside the cooldown is a 429 with its wait, also as Retry-After) and the
+// investigation of one finding, which opens a support thread with the agent's first message.
+import { createHash } from 'node:crypto';
+import type { AssessmentRequest, FindingInvestigationRequest } from '../../../contracts/assessment';
+import type { RouteFamily } from '../context';
+import { createGtmStore } from '../gtm/gtm-store';
+import { ApiError } from '../http/api-error';
+import { requireUser } from '../http/identity';
+import { createAssessmentStore, DEFAULT_ASSESSMENT_COOLDOWN_MS } from '../analytics/assessment-store';
+import { createSupportAgentStore } from '../support-agent/store';
+import { createInvestigationStore, DEFAULT_INVESTIGATION_RUN_MS } from '../support-agent/investigations';
+
+const ID = { type: 'string', minLength: 1, maxLength: 64 } as const;
+
+export const assessmentRoutes: RouteFamily = {
+  name: 'assessment',
+  register(api, { db, now, settings }) {
+    const gtm = createGtmStore({ db, now });
+    const support = createSupportAgentStore({ db, now });
+    const investigations = createInvestigationStore({ db, now, runMs: () => settings.investigationRunMs ?? DEFAULT_INVESTIGATION_RUN_MS });
+    const store = createAssessmentStore({
+      db,
+      now,
+      gtm,
+      cooldownMs: () => settings.assessmentCooldownMs ?? DEFAULT_ASSESSMENT_COOLDOWN_MS,
+      openThread: ({ userId, threadId, scope, title, message, evidenceRefs }) =>
+        db.transaction(() => {
+          support.createThread(userId, threadId, scope, title);
+          const runId = createHash('sha256').update(`${threadId}|assessment`).digest('hex').slice(0, 32);
+          support.finishRun(null, threadId, scope, {
+            message,
+            confidence: 'medium',
+            tool_events: [],
+            evidence_refs: evidenceRefs.map((ref) => ({ ...ref, scope: ref.scope ?? 'published_version' })),
+            ui_actions: [],
+            missing_context: evidenceRefs.flatMap((ref) => ref.does_not_prove),
+            follow_up_questions: [],
+          }, runId);
+          investigations.open(threadId, 'complete');
+        })(),
+    });
+
+    /** A refused refresh also names its wait in Retry-After. */
+    const withRetryAfter = <T>(reply: { header: (name: string, value: string) => unknown }, run: () => T): T => {
+      try {
+        return run();
+      } catch (error) {
+        const detail = error instanceof ApiError && typeof error.detail === 'object' ? (error.detail as { retry_after_seconds?: unknown }) : null;
+        if (error instanceof ApiError && error.status === 429 && typeof detail?.retry_after_seconds === 'number') reply.header('Retry-After', String(detail.retry_after_seconds));
+        throw error;
+      }
+    };
+
+    api.get<{ Querystring: { source: 'published' } }>(
+      '/gtm/assessment/latest',
+      { schema: { querystring: { type: 'object', additionalProperties: false, properties: { source: { type: 'string', enum: ['published'], default: 'published' } } } } },
+      async (request) => store.latest(requireUser(request).userId),
+    );
+
+    api.post<{ Body: AssessmentRequest }>(
+      '/gtm/assessment',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['force_refresh'],
+            additionalProperties: false,
+            properties: { source: { type: 'string', enum: ['published'] }, force_refresh: { type: 'boolean' } },
+          },
+        },
+      },
+      async (request, reply) => withRetryAfter(reply, () => store.run(requireUser(request).userId, request.body.force_refresh)),
+    );
+
+    api.post<{ Params: { id: string }; Body: FindingInvestigationRequest }>(
+      '/gtm/assessment/:id/investigate',
+      {
+        schema: {
+          params: { type: 'object', required: ['id'], properties: { id: ID } },
+          body: {
+            type: 'object',
+            required: ['finding_id'],
+            additionalProperties: false,
+            properties: { finding_id: ID, app_locale: { type: 'string', maxLength: 16 } },
+          },
+        },
+      },
+      async (request) => store.investigate(requireUser(request).userId, request.params.id, request.body.finding_id),
+    );
+  },
+};

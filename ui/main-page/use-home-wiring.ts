@@ -1,0 +1,46 @@
+// What the page hands the home dashboard: its navigation, shortcuts and the opening of a task.
+// An opened task shows in the tasks area once the dashboard no longer reports the opening as busy
+// (the navigation is locked while it does).
+import { useEffect, useState } from 'react';
+import type { Demand } from '../../contracts/demands';
+import type { HomeNavigationArea } from '../home';
+import type { DemandConversationSession } from '../tasks';
+import type { WorkspaceArea } from './workspace-areas';
+
+export interface HomeWiringInput {
+  boardBusy: boolean;
+  selectWorkspaceArea: (area: WorkspaceArea) => void;
+  setAnalyticsScrollTarget: (target: string | null) => void;
+  openNewScanForm: () => void;
+  requestCreateDemand: () => void;
+  openDemand: (demand: Demand, session: DemandConversationSession) => Promise<void> | void;
+}
+
+export function useHomeWiring(input: HomeWiringInput) {
+  const [showOpenedDemand, setShowOpenedDemand] = useState(false);
+  const { boardBusy, selectWorkspaceArea } = input;
+  useEffect(() => {
+    if (!showOpenedDemand || boardBusy) return;
+    setShowOpenedDemand(false);
+    selectWorkspaceArea('tasks');
+  }, [showOpenedDemand, boardBusy, selectWorkspaceArea]);
+
+  return {
+    onNavigate: (area: HomeNavigationArea, section: string | null) => {
+      input.setAnalyticsScrollTarget(section);
+      input.selectWorkspaceArea(area);
+    },
+    onNewScan: () => {
+      input.selectWorkspaceArea('analytics');
+      input.openNewScanForm();
+    },
+    onNewDemand: () => {
+      input.selectWorkspaceArea('tasks');
+      input.requestCreateDemand();
+    },
+    onOpenDemand: async (demand: Demand, session: DemandConversationSession) => {
+      await input.openDemand(demand, session);
+      setShowOpenedDemand(true);
+    },
+  };
+}
