@@ -8,6 +8,7 @@ import { collectorRoutes } from './collector';
 import { consentRoutes } from './consent';
 import { demandsRoutes } from './demands';
 import { gtmRoutes } from './gtm';
+import { humanSupportRoutes } from './human-support';
 import { gtmApplyRoutes } from './gtm-apply';
 import { gtmCollectorRoutes } from './gtm-collector';
 import { leadCalibrationRoutes } from './lead-calibration';
@@ -30,4 +31,5 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   serverSideRoutes,
   consentRoutes,
   demandsRoutes,
+  humanSupportRoutes,
 ];
