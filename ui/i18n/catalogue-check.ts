@@ -30,6 +30,7 @@ export type CatalogueProblem =
 export const PLACEHOLDER_CONTRACT: Readonly<Record<string, readonly string[]>> = {
   'apply.formCalibration': ['ready', 'total'],
   'auth.signedInAs': ['name'],
+  'humanCheckout.refused': ['url'],
   'gtm.workspaceCreatedNotice': ['name'],
   'gtm.workspaceReusedNotice': ['name'],
   'apply.technicalWarnings': ['count'],
