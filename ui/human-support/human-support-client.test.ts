@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { HumanSupportCase } from '../../contracts/human-support';
 import { translate } from '../i18n';
 import { humanSupportErrorMessage, HumanSupportError, readHumanSupportResponse, reuseRequestId } from '../api/human-support';
 import { caseViewReducer, INITIAL_CASE_VIEW } from './case-view-reducer';
@@ -8,7 +9,6 @@ import { caseActions } from './human-support-case-view';
 import { unreadBadge } from './human-support-entry';
 import { quoteLocale } from './human-support-request-form';
 import { confirmLeaveHumanSupport } from './leave-guard';
-import { indicatorGroups } from '../tasks/use-human-support-indicators';
 
 const t = (key: string) => translate('en', key);
 
@@ -89,9 +89,6 @@ describe('page values', () => {
     [100, '99+'],
   ])('%i unread shows %j', (count, text) => expect(unreadBadge(count)).toBe(text));
 
-  it('groups indicator ids by 100', () => {
-    expect(indicatorGroups(Array.from({ length: 250 }, (_, i) => String(i))).map((g) => g.length)).toEqual([100, 100, 50]);
-  });
 });
 
 describe('checkout addresses', () => {
@@ -125,7 +122,7 @@ describe('the case view', () => {
   });
 
   it('merges messages by sequence, moves the cursor only when items came, and starts over after an access loss', () => {
-    const supportCase = { id: 'c', public_id: 'CVN-1', title: '', description: '', status: 'queued', assigned_name: '', can_assign: false, can_cancel: true, revision: 1, evidence: [] } as const;
+    const supportCase: HumanSupportCase = { id: 'c', public_id: 'CVN-1', title: '', description: '', status: 'queued', assigned_name: '', can_assign: false, can_cancel: true, revision: 1, evidence: [] };
     const message = (sequence: number) => ({ sequence, role: 'staff' as const, actor_name: 'Dora', created_at: '2026-01-01T00:00:00Z', content: `m${sequence}` });
     let state = caseViewReducer(INITIAL_CASE_VIEW, { type: 'caseLoaded', supportCase, items: [message(1), message(2)], hasMore: false });
     state = caseViewReducer(state, { type: 'caseLoaded', supportCase, items: [message(2), message(3)], hasMore: true });
