@@ -16,6 +16,7 @@ import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { startApp, type RunningApp } from './harness';
 import { signInDesktop } from './harness/sign-in';
+import { launchChromium } from './harness/built-page';
 
 const BRUNO = 2;
 const en = (key: string, params?: Record<string, unknown>) => translate('en', key, params);
@@ -98,7 +99,10 @@ describe('human support on the desktop', () => {
 
     // The demand's conversation: the AI by default, CVN support beside it.
     const opened = page.getByRole('dialog', { name: 'Checkout duplicado' });
-    await opened.getByRole('button', { name: en('human.tab') }).click();
+    await opened.waitFor();
+    const humanTab = opened.getByRole('button', { name: en('human.tab') });
+    await humanTab.waitFor({ timeout: 45_000 });
+    await humanTab.click();
     await opened.getByRole('button', { name: en('human.request') }).click();
     await opened.getByText(en('human.shareHint')).waitFor();
     await opened.getByText(en('human.evidence')).click();
@@ -110,21 +114,27 @@ describe('human support on the desktop', () => {
     const stored = backend.backend.db.prepare('SELECT id, evidence FROM support_cases').get() as { id: string; evidence: string };
     expect((JSON.parse(stored.evidence) as Array<{ source: string }>).map((e) => e.source)).toEqual(['demand_record', 'gtm_selection']);
 
+    // Leaving with an unsent reply asks first (the system confirmation box reaches the user).
+    await opened.getByLabel(en('human.publicReply')).fill('draft');
+    const asked = new Promise<string>((resolve) =>
+      page.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void dialog.dismiss();
+      }),
+    );
+    await opened.getByRole('button', { name: en('demands.back') }).first().click();
+    expect(await asked).toBe(en('human.discard'));
+    await opened.getByLabel(en('human.publicReply')).waitFor();
+    await opened.getByLabel(en('human.publicReply')).fill('');
+    await opened.getByRole('button', { name: en('demands.back') }).first().click();
+    await expect.poll(() => page.getByRole('dialog', { name: 'Checkout duplicado' }).count()).toBe(0);
+
     // Staff take it, answer, keep an internal note and wait for the customer.
     await staffWork(stored.id, 'claim');
     await staffWork(stored.id, 'reply', { content: 'Please share the order id.' });
     await staffWork(stored.id, 'note', { content: 'Internal: duplicate trigger suspected' });
     await staffWork(stored.id, 'transition', { action: 'waiting_customer', content: 'Waiting for the order id' });
     expect(unreadOf(BRUNO)).toBe(1);
-
-    // Leaving with an unsent reply asks first (the system confirmation box reaches the user).
-    await opened.getByLabel(en('human.publicReply')).fill('draft');
-    page.once('dialog', (dialog) => void dialog.dismiss());
-    await opened.getByRole('button', { name: en('demands.back') }).first().click();
-    await opened.getByLabel(en('human.publicReply')).waitFor();
-    await opened.getByLabel(en('human.publicReply')).fill('');
-    await opened.getByRole('button', { name: en('demands.back') }).first().click();
-    await expect.poll(() => page.getByRole('dialog', { name: 'Checkout duplicado' }).count()).toBe(0);
 
     // A new look at the page: the card's indicator and the header badge.
     await page.reload();
@@ -160,7 +170,7 @@ describe('human support on the desktop', () => {
 
   it('a paid quote: the price, the refused checkout address shown, payment at the fake provider, and the case opening by itself', async () => {
     const { app, page } = await launchSignedIn();
-    await page.getByTestId('human-support-entry').click();
+    await page.getByTestId('human-support-entry').click({ timeout: 45_000 });
     const cases = page.getByRole('dialog', { name: en('human.myCases') });
     await cases.getByRole('button', { name: en('human.request') }).click();
     await cases.getByText(en('humanPay.intro')).waitFor();
@@ -184,12 +194,17 @@ describe('human support on the desktop', () => {
     expect(address).toBeTruthy();
     expect(app.openedExternally().some((url) => url.includes('/fake-pay/'))).toBe(false);
 
-    // The user pays at the provider: its page, then its Pay form's post.
-    const checkout = await (await fetch(address!)).text();
-    expect(checkout).toContain('USD 150.00');
-    expect(checkout).toContain(`action="./${address!.split('/').pop()}/pay"`);
-    const paid = await fetch(`${address}/pay`, { method: 'POST' });
-    expect(await paid.text()).toContain('Payment confirmed');
+    // The user pays at the provider, in a browser of their own.
+    const browser = await launchChromium({ loopback: true });
+    try {
+      const provider = await (await browser.newContext()).newPage();
+      await provider.goto(address!);
+      await provider.getByText('USD 150.00').waitFor();
+      await provider.getByRole('button', { name: 'Pay' }).click();
+      await provider.getByText('Payment confirmed').waitFor();
+    } finally {
+      await browser.close();
+    }
 
     // The quote screen follows the quote (every 15 s and on focus) and opens the case by itself.
     await page.bringToFront();

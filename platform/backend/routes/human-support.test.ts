@@ -154,7 +154,8 @@ describe('human-support quotes', () => {
     expect(again.checkout_url).toBe(accepted.checkout_url);
     const path = new URL(accepted.checkout_url!).pathname;
     expect((await app.inject({ method: 'GET', url: path })).body).toContain('USD 150.00');
-    expect((await app.inject({ method: 'POST', url: `${path}/pay` })).statusCode).toBe(200);
+    const form = { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost' };
+    expect((await app.inject({ method: 'POST', url: `${path}/pay`, headers: form, payload: 'confirm=1' })).statusCode).toBe(200);
     const paid = (await bruno.call('GET', `/human-support/quotes/${quote.id}`)).json as HumanSupportQuote;
     expect(paid.case_id).toBeTruthy();
     expect((await bruno.call('GET', `/human-support/cases/${paid.case_id}`)).json.payment).toEqual({ amount: 15000, currency: 'usd', status: 'paid', scope: expect.any(String) });
