@@ -38,6 +38,8 @@ export const MESSAGE_PAGE_SIZE = 50;
 export const NOTE_PAGE_SIZE = 50;
 export const QUOTE_VALIDITY_MS = 7 * 24 * 60 * 60 * 1000;
 export const STAFF_SESSION_MS = 12 * 60 * 60 * 1000;
+/** How long the fake provider takes to refund a cancelled paid case. */
+export const REFUND_DELAY_MS = 60_000;
 const FIRST_CASE_NUMBER = 1042;
 
 interface CaseRow {
@@ -258,7 +260,14 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
       revision: row.revision,
       evidence: JSON.parse(row.evidence) as HumanSupportEvidence[],
     };
-    if (row.payment) answer.payment = JSON.parse(row.payment) as HumanSupportPayment;
+    if (row.payment) {
+      const payment = JSON.parse(row.payment) as HumanSupportPayment;
+      if (payment.status === 'refund_pending' && now() >= row.updated_at + REFUND_DELAY_MS) {
+        payment.status = 'refunded';
+        db.prepare('UPDATE support_cases SET payment = ? WHERE id = ?').run(JSON.stringify(payment), row.id);
+      }
+      answer.payment = payment;
+    }
     return answer;
   }
 

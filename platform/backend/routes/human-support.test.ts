@@ -37,7 +37,7 @@ async function signedIn(app: FastifyInstance, username: string): Promise<Caller>
 async function staffSession(app: FastifyInstance, username: string): Promise<Caller> {
   const userId = idOf(app, username);
   const { cookie, token } = (await app.inject({ method: 'POST', url: '/__test/human-support/staff-session', payload: { user_id: userId } })).json();
-  return caller(app, userId, { cookie: `${cookie}=${token}`, origin: 'http://localhost:80' });
+  return caller(app, userId, { cookie: `${cookie}=${token}`, origin: 'http://localhost' });
 }
 
 let counter = 0;
@@ -123,6 +123,8 @@ describe('human-support cases', () => {
     const dora = await staffSession(app, 'dora.staff');
     const eli = await staffSession(app, 'eli.staff');
     expect((await dora.call('GET', `/staff/support/cases/${created.id}`, undefined, { authorization: 'Bearer x' })).status).toBe(401);
+    const forged = await dora.call('POST', `/staff/support/cases/${created.id}/messages`, { content: 'x', request_id: rid() }, { origin: 'https://evil.test' });
+    expect(forged.status).toBe(403);
     await app.inject({ method: 'POST', url: '/__test/human-support/staff-work', payload: { staff_user_id: dora.userId, case_id: created.id, kind: 'claim' } });
     expect((await dora.call('GET', `/staff/support/cases/${created.id}`)).json.can_assign).toBe(true);
     expect((await eli.call('GET', `/staff/support/cases/${created.id}`)).status).toBe(403);
@@ -158,7 +160,10 @@ describe('human-support quotes', () => {
     expect((await app.inject({ method: 'POST', url: `${path}/pay`, headers: form, payload: 'confirm=1' })).statusCode).toBe(200);
     const paid = (await bruno.call('GET', `/human-support/quotes/${quote.id}`)).json as HumanSupportQuote;
     expect(paid.case_id).toBeTruthy();
-    expect((await bruno.call('GET', `/human-support/cases/${paid.case_id}`)).json.payment).toEqual({ amount: 15000, currency: 'usd', status: 'paid', scope: expect.any(String) });
+    const paidCase = (await bruno.call('GET', `/human-support/cases/${paid.case_id}`)).json as HumanSupportCase;
+    expect(paidCase.payment).toEqual({ amount: 15000, currency: 'usd', status: 'paid', scope: expect.any(String) });
+    await bruno.call('POST', `/human-support/cases/${paidCase.id}/transitions`, { action: 'cancel', reason: 'Changed my mind', revision: paidCase.revision, request_id: rid() });
+    expect((await bruno.call('GET', `/human-support/cases/${paidCase.id}`)).json.payment.status).toBe('refund_pending');
   });
 
   it('charges only the stored amount, and refuses expired and unpriced quotes', async () => {

@@ -64,6 +64,8 @@ export const humanSupportRoutes: RouteFamily = {
       const token = request.cookies?.[STAFF_SESSION_COOKIE];
       const staffId = token ? store.findStaffSession(token) : null;
       if (staffId === null) throw unauthorized('Staff session required.');
+      // The cookie rides along with any site's request: a write must come from this backend's own page.
+      if (request.method !== 'GET' && request.headers.origin !== ownOrigin(request)) throw new ApiError(403, 'This request must come from the support portal.');
       return staffId;
     }
 
