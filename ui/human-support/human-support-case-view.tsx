@@ -64,13 +64,13 @@ export function HumanSupportCaseView({ caseId, staff = false, onBack, apiBase, a
   const acting = useRef(false);
   const slot = useRef<RequestIdSlot | null>(null);
 
-  const handleCaseError = useCallback(
-    (failure: unknown) => {
-      if (isAccessLoss(failure)) dispatch({ type: 'accessLost' });
-      setError(humanSupportErrorMessage(failure, t));
-    },
-    [t],
-  );
+  // Read through a reference: a host whose `t` is not stable must not restart the polling.
+  const translateRef = useRef(t);
+  translateRef.current = t;
+  const handleCaseError = useCallback((failure: unknown) => {
+    if (isAccessLoss(failure)) dispatch({ type: 'accessLost' });
+    setError(humanSupportErrorMessage(failure, translateRef.current));
+  }, []);
 
   const loadCaseAndMessages = useCallback(async () => {
     const signal = controller.current.signal;
