@@ -25,6 +25,8 @@ export interface BackendSettings extends CredentialSettings {
   assessmentCooldownMs?: number;
   /** Explicit test mode: the reminders' developer unlock may skip the wait. Off unless test control is on. */
   developerUnlock?: boolean;
+  /** The fake payment provider serves checkout pages on this backend (on unless set false). */
+  fakePaymentProvider?: boolean;
 }
 
 export interface BackendContext {

@@ -59,7 +59,7 @@ describe('the internal cases page on the desktop', () => {
   it('captures a scan by closing the collector window, saves and edits the case, and downloads the scan', async () => {
     const devtoolsPort = await freePort();
     const answerFile = join(work, 'dialog-answer.txt');
-    const { page } = await launch('staff', 'sofia.staff', {
+    const { page } = await launch('staff', 'dora.staff', {
       CVN_TEST_SAVE_DIALOG_ANSWER_FILE: answerFile,
       CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify([...fixtureBrowserArgs(sites), `--remote-debugging-port=${devtoolsPort}`]),
     });

@@ -77,7 +77,7 @@ describe('the internal cases screen', () => {
   });
 
   it('refuses a case without title or summary, then creates one, edits it with PUT and empties the form and draft', async () => {
-    const { user, storage, local } = await open('sofia.staff');
+    const { user, storage, local } = await open('dora.staff');
     await caseList().findByText(T.noCases);
     await user.type(fieldByLabel(T.fields.title[0]), 'Checkout com purchase duplicado');
     await user.click(screen.getByRole('button', { name: T.save }));
@@ -109,19 +109,19 @@ describe('the internal cases screen', () => {
 
   it('restores a stored draft and saves it again at once; a blank edited id is a new case; an unreadable one says so', async () => {
     const stored = { editingCaseId: '   ', form: { title: 'Rascunho antigo' }, scanUrl: 'http://shop.cvn-fixture.test/', scanResult: null, savedAt: '2026-12-20T10:00:00.000Z' };
-    await open('sofia.staff', { storage: memoryStorage({ [DRAFT_STORAGE_KEY]: JSON.stringify(stored) }) });
+    await open('dora.staff', { storage: memoryStorage({ [DRAFT_STORAGE_KEY]: JSON.stringify(stored) }) });
     expect(fieldByLabel(T.fields.title[0])).toHaveValue('Rascunho antigo');
     expect(await screen.findByText(/^Rascunho salvo automaticamente \(/)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: T.save })).toBeInTheDocument();
     cleanup();
     await backend?.close();
-    await open('sofia.staff', { storage: memoryStorage({ [DRAFT_STORAGE_KEY]: '{not json' }) });
+    await open('dora.staff', { storage: memoryStorage({ [DRAFT_STORAGE_KEY]: '{not json' }) });
     expect(await screen.findByText(T.draftUnreadable)).toBeInTheDocument();
   });
 
   it('runs a desktop scan: status polled, the collector window closing consolidates it, and a new case stops a running one', async () => {
     const desktop = fakeBridge();
-    const { user } = await open('sofia.staff', { bridge: desktop.bridge });
+    const { user } = await open('dora.staff', { bridge: desktop.bridge });
     expect(screen.getByText(T.desktopDetected)).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: T.startScan }));
     expect(await screen.findByText(T.scanNeedsUrl)).toBeInTheDocument();
@@ -149,7 +149,7 @@ describe('the internal cases screen', () => {
   });
 
   it('uploads a GTM export under its file stem, and drafts, answers and publishes a playbook', async () => {
-    const { user } = await open('sofia.staff');
+    const { user } = await open('dora.staff');
     const library = within(screen.getByRole('region', { name: T.gtmHeading }));
     await library.findByText(T.gtmEmpty);
     await user.upload(library.getByLabelText(T.gtmFile), new File(['{"exportFormatVersion":2}'], 'export.v2.json', { type: 'application/json' }));

@@ -3,7 +3,7 @@
 import type { Migration } from '../db/migrations';
 
 export const ANALYTICS_CHECKS_MIGRATION: Migration = {
-  version: 20,
+  version: 19,
   name: 'preventive scan checks and tracking assessments',
   sql: `
     CREATE TABLE scan_checks (

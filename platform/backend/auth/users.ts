@@ -14,10 +14,6 @@ export interface UserRow {
   locale: string;
   email_verified: number;
   created_at: number;
-  /** 1 for the product's support staff (the portal, staff conversations, internal tools). */
-  is_staff: number;
-  /** 1 for staff who may hand cases to another agent. */
-  staff_can_assign: number;
 }
 
 export type UserProfile = UserProfileRecord;

@@ -9,6 +9,7 @@ import { GTM_APPLY_MIGRATION } from '../gtm/apply-migration';
 import { USAGE_MIGRATION } from '../usage/migration';
 import { SERVER_SIDE_ASSETS_MIGRATION, SERVER_SIDE_MIGRATION } from '../server-side/migration';
 import { DEMANDS_MIGRATION } from '../demands/migration';
+import { HUMAN_SUPPORT_MIGRATION } from '../human-support/migration';
 import { SUPPORT_AGENT_MIGRATION, SUPPORT_INVESTIGATION_MIGRATION } from '../support-agent/migration';
 import { SUPPORT_CHANGES_MIGRATION } from '../support-agent/change-migration';
 import { BINDING_REVIEW_MIGRATION } from '../support-agent/binding-migration';
@@ -90,14 +91,6 @@ export const MIGRATIONS: readonly Migration[] = [
   SERVER_SIDE_ASSETS_MIGRATION,
   DEMANDS_MIGRATION,
   SUPPORT_INVESTIGATION_MIGRATION,
-  {
-    version: 13,
-    name: 'staff roles of users',
-    sql: `
-      ALTER TABLE users ADD COLUMN is_staff INTEGER NOT NULL DEFAULT 0;
-      ALTER TABLE users ADD COLUMN staff_can_assign INTEGER NOT NULL DEFAULT 0;
-    `,
-  },
   INTERNAL_LIBRARY_MIGRATION,
   SUPPORT_CHANGES_MIGRATION,
   BINDING_REVIEW_MIGRATION,
@@ -105,4 +98,5 @@ export const MIGRATIONS: readonly Migration[] = [
   IMPLEMENTATION_REVIEW_MIGRATION,
   DUPLICATE_REVIEW_MIGRATION,
   ANALYTICS_CHECKS_MIGRATION,
+  HUMAN_SUPPORT_MIGRATION,
 ];

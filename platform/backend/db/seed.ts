@@ -5,6 +5,7 @@ import { seedDemoGtmWorld } from '../gtm/demo-world';
 import { seedDemoContainerContent } from '../gtm/demo-container-content';
 import { seedDemoServerSide } from '../server-side/demo-setups';
 import { seedDemoLiveVersions } from '../gtm/demo-live-versions';
+import { seedDemoHumanSupport } from '../human-support/demo-seed';
 
 export interface SeedContext {
   db: BackendDatabase;
@@ -19,29 +20,23 @@ export interface DemoUser {
   family_name: string;
   email: string;
   locale: string;
-  /** Support staff: 'agent' answers cases, 'lead' may also hand them to another agent. */
-  staff?: 'agent' | 'lead';
 }
 
 export const DEMO_USERS: readonly DemoUser[] = [
   { username: 'ana.demo', name: 'Ana Demo', given_name: 'Ana', family_name: 'Demo', email: 'ana.demo@example.com', locale: 'pt-BR' },
   { username: 'bruno.demo', name: 'Bruno Demo', given_name: 'Bruno', family_name: 'Demo', email: 'bruno.demo@example.com', locale: 'en' },
   { username: 'clara.demo', name: 'Clara Demo', given_name: 'Clara', family_name: 'Demo', email: 'clara.demo@example.com', locale: 'es' },
-  { username: 'sofia.staff', name: 'Sofia Staff', given_name: 'Sofia', family_name: 'Staff', email: 'sofia.staff@example.com', locale: 'pt-BR', staff: 'lead' },
-  { username: 'tiago.staff', name: 'Tiago Staff', given_name: 'Tiago', family_name: 'Staff', email: 'tiago.staff@example.com', locale: 'en', staff: 'agent' },
 ];
 
 export const seedDemoUsers: SeedStep = ({ db, now }) => {
   const insert = db.prepare(
-    `INSERT OR IGNORE INTO users (username, name, given_name, family_name, email, locale, email_verified, created_at, is_staff, staff_can_assign)
-     VALUES (@username, @name, @given_name, @family_name, @email, @locale, 1, @now, @is_staff, @staff_can_assign)`,
+    `INSERT OR IGNORE INTO users (username, name, given_name, family_name, email, locale, email_verified, created_at)
+     VALUES (@username, @name, @given_name, @family_name, @email, @locale, 1, @now)`,
   );
-  for (const { staff, ...user } of DEMO_USERS) {
-    insert.run({ ...user, now, is_staff: staff ? 1 : 0, staff_can_assign: staff === 'lead' ? 1 : 0 });
-  }
+  for (const user of DEMO_USERS) insert.run({ ...user, now });
 };
 
-export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld, seedDemoContainerContent, seedDemoServerSide, seedDemoLiveVersions];
+export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld, seedDemoContainerContent, seedDemoServerSide, seedDemoLiveVersions, seedDemoHumanSupport];
 
 const SEEDED_KEY = 'demo_world_seeded_at';
 

@@ -3,7 +3,7 @@
 import type { Migration } from '../db/migrations';
 
 export const INTERNAL_LIBRARY_MIGRATION: Migration = {
-  version: 14,
+  version: 13,
   name: 'internal case library',
   sql: `
     CREATE TABLE internal_cases (

@@ -10,6 +10,7 @@ import { consentBannerRoutes } from './consent-banner';
 import { demandsRoutes } from './demands';
 import { gtmRoutes } from './gtm';
 import { internalRoutes } from './internal';
+import { humanSupportRoutes } from './human-support';
 import { gtmApplyRoutes } from './gtm-apply';
 import { gtmWorkspaceChangeRoutes } from './gtm-workspace-changes';
 import { gtmCollectorRoutes } from './gtm-collector';
@@ -50,4 +51,5 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   gtmWorkspaceChangeRoutes,
   scanChecksRoutes,
   assessmentRoutes,
+  humanSupportRoutes,
 ];

@@ -32,7 +32,7 @@ async function signedIn(app: FastifyInstance, username: string): Promise<Call> {
 async function world() {
   const app = createBackend({ dbPath: ':memory:', testControl: true });
   apps.push(app);
-  return { app, staff: await signedIn(app, 'sofia.staff'), customer: await signedIn(app, 'ana.demo') };
+  return { app, staff: await signedIn(app, 'dora.staff'), customer: await signedIn(app, 'ana.demo') };
 }
 
 const caseBody = (over: Partial<InternalCaseBody> = {}): InternalCaseBody => ({

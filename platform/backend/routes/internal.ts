@@ -86,7 +86,7 @@ export const internalRoutes: RouteFamily = {
 
     void api.register(async (internal) => {
       internal.addHook('onRequest', async (request) => {
-        requireStaff(request, users);
+        requireStaff(request, users, db);
       });
 
       internal.get('/internal/cases', { config: { bodyless: true } }, async () => cases.list());
@@ -94,7 +94,7 @@ export const internalRoutes: RouteFamily = {
         cases.get(request.params.case_id),
       );
       internal.post<{ Body: InternalCaseBody }>('/internal/cases', { schema: { body: caseBody } }, async (request) =>
-        cases.create(requireStaff(request, users).id, normalizedCase(request.body)),
+        cases.create(requireStaff(request, users, db).id, normalizedCase(request.body)),
       );
       internal.put<{ Params: { case_id: string }; Body: InternalCaseBody }>('/internal/cases/:case_id', { schema: { params: caseIdParam, body: caseBody } }, async (request) =>
         cases.update(request.params.case_id, normalizedCase(request.body)),
@@ -115,7 +115,7 @@ export const internalRoutes: RouteFamily = {
         },
         async (request) => {
           const body = request.body;
-          return cases.addGtmJson(requireStaff(request, users).id, { title: body.title.trim(), tags: body.tags.map((t) => t.trim()).filter(Boolean), notes: trimmedOrNull(body.notes), attachment: body.attachment });
+          return cases.addGtmJson(requireStaff(request, users, db).id, { title: body.title.trim(), tags: body.tags.map((t) => t.trim()).filter(Boolean), notes: trimmedOrNull(body.notes), attachment: body.attachment });
         },
       );
 
@@ -157,7 +157,7 @@ export const internalRoutes: RouteFamily = {
             },
           },
         },
-        async (request) => knowledge.publishPlaybook(requireStaff(request, users).id, request.body),
+        async (request) => knowledge.publishPlaybook(requireStaff(request, users, db).id, request.body),
       );
       internal.post<{ Body: KnowledgeSearchBody }>(
         '/internal/knowledge/search',

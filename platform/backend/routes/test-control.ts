@@ -8,6 +8,7 @@ import type { SignInTarget } from '../auth/credentials';
 import { DEMAND_ACCESS_STATES, type DemandAccessState } from '../../../contracts/demands';
 import { createDemandStore } from '../demands/store';
 import { CONTAINER_RESET_RESOURCE_ORDER, type ContainerResetResource } from '../../../contracts/container-reset';
+import { registerHumanSupportTestControl } from './human-support-test-control';
 
 export const TEST_CONTROL_PREFIX = '/__test';
 
@@ -233,6 +234,7 @@ export function installTestControl(app: FastifyInstance, context: BackendContext
           return { ok: true };
         },
       );
+      registerHumanSupportTestControl(control, context);
     },
     { prefix: TEST_CONTROL_PREFIX },
   );

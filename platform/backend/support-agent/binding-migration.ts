@@ -5,7 +5,7 @@
 import type { Migration } from '../db/migrations';
 
 export const BINDING_REVIEW_MIGRATION: Migration = {
-  version: 16,
+  version: 15,
   name: 'support binding reviews, plans and runtime captures',
   sql: `
     CREATE TABLE support_binding_reviews (

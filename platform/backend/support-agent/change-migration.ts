@@ -4,7 +4,7 @@
 import type { Migration } from '../db/migrations';
 
 export const SUPPORT_CHANGES_MIGRATION: Migration = {
-  version: 15,
+  version: 14,
   name: 'support change previews and workspace custom templates',
   sql: `
     CREATE TABLE support_change_previews (

@@ -40,7 +40,7 @@ export const DUPLICATE_TARGET = {
 } as const;
 
 export const DUPLICATE_REVIEW_MIGRATION: Migration = {
-  version: 19,
+  version: 18,
   name: 'duplicate-tag reviews',
   sql: `
     CREATE TABLE support_duplicate_reviews (

@@ -27,7 +27,7 @@ export const IMPLEMENTATION_PLAN_TTL_MS = 30 * 60_000;
 export const IMPLEMENTATION_TARGET = { sourceEvent: 'purchase', canonicalEvent: 'purchase', destination: 'G-AURORA1' } as const;
 
 export const IMPLEMENTATION_REVIEW_MIGRATION: Migration = {
-  version: 18,
+  version: 17,
   name: 'implementation reviews',
   sql: `
     CREATE TABLE support_implementation_reviews (

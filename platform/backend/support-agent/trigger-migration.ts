@@ -2,7 +2,7 @@
 import type { Migration } from '../db/migrations';
 
 export const TRIGGER_REVIEW_MIGRATION: Migration = {
-  version: 17,
+  version: 16,
   name: 'trigger reviews',
   sql: `
     CREATE TABLE support_trigger_reviews (

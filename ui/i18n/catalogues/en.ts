@@ -16,6 +16,7 @@ import { COLLECTOR_TEXTS } from './en/collector';
 import { BLUEPRINT_TEXTS } from './en/blueprint';
 import { CONTAINER_RESET_TEXTS } from './en/container-reset';
 import { SUPPORT_CHANGES_TEXTS } from './en/support-changes';
+import { HUMAN_CHECKOUT_TEXTS } from './en/human-checkout';
 
 /**
  * The English catalogue's own texts, one table per group of key families. They are kept apart
@@ -40,6 +41,7 @@ export const EN_CATALOG_PARTS: Readonly<Record<string, MessageCatalog>> = {
   blueprint: BLUEPRINT_TEXTS,
   containerReset: CONTAINER_RESET_TEXTS,
   supportChanges: SUPPORT_CHANGES_TEXTS,
+  humanCheckout: HUMAN_CHECKOUT_TEXTS,
 };
 
 function union(parts: readonly MessageCatalog[]): MessageCatalog {
@@ -72,7 +74,8 @@ export type EnglishKey =
   | keyof typeof COLLECTOR_TEXTS
   | keyof typeof BLUEPRINT_TEXTS
   | keyof typeof CONTAINER_RESET_TEXTS
-  | keyof typeof SUPPORT_CHANGES_TEXTS;
+  | keyof typeof SUPPORT_CHANGES_TEXTS
+  | keyof typeof HUMAN_CHECKOUT_TEXTS;
 
 /** A full translation: exactly one text for every English own key. */
 export type FullCatalog = Readonly<Record<EnglishKey, string>>;

@@ -16,6 +16,7 @@ import { ES_COLLECTOR } from './es/collector';
 import { ES_BLUEPRINT } from './es/blueprint';
 import { ES_CONTAINER_RESET } from './es/container-reset';
 import { ES_SUPPORT_CHANGES } from './es/support-changes';
+import { ES_HUMAN_CHECKOUT } from './es/human-checkout';
 
 /**
  * The Spanish catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -39,4 +40,5 @@ export const ES_CATALOG = {
   ...ES_BLUEPRINT,
   ...ES_CONTAINER_RESET,
   ...ES_SUPPORT_CHANGES,
+  ...ES_HUMAN_CHECKOUT,
 } satisfies FullCatalog;

@@ -16,6 +16,7 @@ import { FR_COLLECTOR } from './fr/collector';
 import { FR_BLUEPRINT } from './fr/blueprint';
 import { FR_CONTAINER_RESET } from './fr/container-reset';
 import { FR_SUPPORT_CHANGES } from './fr/support-changes';
+import { FR_HUMAN_CHECKOUT } from './fr/human-checkout';
 
 /**
  * The French catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -39,4 +40,5 @@ export const FR_CATALOG = {
   ...FR_BLUEPRINT,
   ...FR_CONTAINER_RESET,
   ...FR_SUPPORT_CHANGES,
+  ...FR_HUMAN_CHECKOUT,
 } satisfies FullCatalog;

@@ -16,6 +16,7 @@ import { IT_COLLECTOR } from './it/collector';
 import { IT_BLUEPRINT } from './it/blueprint';
 import { IT_CONTAINER_RESET } from './it/container-reset';
 import { IT_SUPPORT_CHANGES } from './it/support-changes';
+import { IT_HUMAN_CHECKOUT } from './it/human-checkout';
 
 /**
  * The Italian catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -39,4 +40,5 @@ export const IT_CATALOG = {
   ...IT_BLUEPRINT,
   ...IT_CONTAINER_RESET,
   ...IT_SUPPORT_CHANGES,
+  ...IT_HUMAN_CHECKOUT,
 } satisfies FullCatalog;

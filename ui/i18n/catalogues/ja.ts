@@ -16,6 +16,7 @@ import { JA_COLLECTOR } from './ja/collector';
 import { JA_BLUEPRINT } from './ja/blueprint';
 import { JA_CONTAINER_RESET } from './ja/container-reset';
 import { JA_SUPPORT_CHANGES } from './ja/support-changes';
+import { JA_HUMAN_CHECKOUT } from './ja/human-checkout';
 
 /**
  * The Japanese catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -39,4 +40,5 @@ export const JA_CATALOG = {
   ...JA_BLUEPRINT,
   ...JA_CONTAINER_RESET,
   ...JA_SUPPORT_CHANGES,
+  ...JA_HUMAN_CHECKOUT,
 } satisfies FullCatalog;

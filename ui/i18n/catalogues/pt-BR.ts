@@ -16,6 +16,7 @@ import { PT_BR_COLLECTOR } from './pt-BR/collector';
 import { PT_BR_BLUEPRINT } from './pt-BR/blueprint';
 import { PT_BR_CONTAINER_RESET } from './pt-BR/container-reset';
 import { PT_BR_SUPPORT_CHANGES } from './pt-BR/support-changes';
+import { PT_BR_HUMAN_CHECKOUT } from './pt-BR/human-checkout';
 
 /**
  * The Brazilian Portuguese catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -39,4 +40,5 @@ export const PT_BR_CATALOG = {
   ...PT_BR_BLUEPRINT,
   ...PT_BR_CONTAINER_RESET,
   ...PT_BR_SUPPORT_CHANGES,
+  ...PT_BR_HUMAN_CHECKOUT,
 } satisfies FullCatalog;
