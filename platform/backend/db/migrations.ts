@@ -6,6 +6,7 @@ import { USAGE_MIGRATION } from '../usage/migration';
 import { SERVER_SIDE_ASSETS_MIGRATION, SERVER_SIDE_MIGRATION } from '../server-side/migration';
 import { DEMANDS_MIGRATION } from '../demands/migration';
 import { SUPPORT_AGENT_MIGRATION, SUPPORT_INVESTIGATION_MIGRATION } from '../support-agent/migration';
+import { STAFF_SUPPORT_MIGRATION } from '../staff-support/migration';
 
 // Ordered schema changes. The database's user_version records how many have run; a new change is
 // appended at the end and never edited once released.
@@ -83,4 +84,5 @@ export const MIGRATIONS: readonly Migration[] = [
   SERVER_SIDE_ASSETS_MIGRATION,
   DEMANDS_MIGRATION,
   SUPPORT_INVESTIGATION_MIGRATION,
+  STAFF_SUPPORT_MIGRATION,
 ];

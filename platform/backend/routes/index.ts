@@ -14,6 +14,7 @@ import { leadCalibrationRoutes } from './lead-calibration';
 import { supportAgentRoutes } from './support-agent';
 import { serverSideRoutes } from './server-side';
 import { usageRoutes } from './usage';
+import { staffSupportRoutes } from './staff-support';
 
 export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   authGoogleRoutes,
@@ -30,4 +31,5 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   serverSideRoutes,
   consentRoutes,
   demandsRoutes,
+  staffSupportRoutes,
 ];

@@ -7,6 +7,7 @@ import { notFound } from '../http/api-error';
 import type { SignInTarget } from '../auth/credentials';
 import { DEMAND_ACCESS_STATES, type DemandAccessState } from '../../../contracts/demands';
 import { createDemandStore } from '../demands/store';
+import { registerStaffTestControl } from '../staff-support/staff-test-control';
 
 export const TEST_CONTROL_PREFIX = '/__test';
 
@@ -101,6 +102,8 @@ export function installTestControl(app: FastifyInstance, context: BackendContext
         return { ok: true };
       });
 
+      registerStaffTestControl(control, context);
+
       control.get('/requests', async () => ({ requests }));
       control.delete('/requests', { config: { bodyless: true } }, async () => {
         requests.length = 0;
@@ -175,7 +178,7 @@ export function installTestControl(app: FastifyInstance, context: BackendContext
             body: {
               type: 'object',
               required: ['user_id'],
-              properties: { user_id: { type: 'integer', minimum: 1 }, target: { type: 'string', enum: ['desktop', 'browser'] } },
+              properties: { user_id: { type: 'integer', minimum: 1 }, target: { type: 'string', enum: ['desktop', 'browser', 'support'] } },
             },
           },
         },
