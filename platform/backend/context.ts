@@ -21,6 +21,8 @@ export interface BackendSettings extends CredentialSettings {
   reminderWaitMs?: number;
   /** Explicit test mode: the reminders' developer unlock may skip the wait. Off unless test control is on. */
   developerUnlock?: boolean;
+  /** The fake payment provider serves checkout pages on this backend (on unless set false). */
+  fakePaymentProvider?: boolean;
   /** The staff support portal's switch, session lifetimes and return address (defaults in staff-support/). */
   staffPortal?: Partial<import('./staff-support/staff-settings').StaffPortalSettings>;
 }

@@ -13,6 +13,7 @@ import { allowedOrigins, installCors } from './http/cors';
 import { installBrowserPage } from './http/browser-page';
 import { installCookieOriginCheck } from './http/cookie-origin';
 import { installIdentity } from './http/identity';
+import { installStaffPathHooks } from './staff-support/staff-guard';
 import { logSerializers } from './http/log-redaction';
 import { ROUTE_FAMILIES } from './routes';
 import { installTestControl } from './routes/test-control';
@@ -91,6 +92,7 @@ export function createBackend(options: CreateBackendOptions): FastifyInstance {
     if (options.testControl) installTestControl(app, context);
     installIdentity(app, context.credentials);
     installCookieOriginCheck(app, pageOrigins);
+    installStaffPathHooks(app, API_PREFIX);
     if (options.browserPageDir) installBrowserPage(app, { root: options.browserPageDir, apiPrefix: API_PREFIX });
     const families = [...ROUTE_FAMILIES, ...(options.families ?? [])];
     app.register(

@@ -7,6 +7,7 @@
 //   CVN_BACKEND_UI_DIR (the built page, served at "/" for browser mode; none by default).
 import { resolve } from 'node:path';
 import { createBackend, DEFAULT_APP_SCHEME } from './create-backend';
+import { seedDemoSupportCases } from './staff-support/demo-cases';
 
 export interface ServerConfig {
   port: number;
@@ -61,6 +62,8 @@ async function main(): Promise<void> {
     testControl: config.testControl,
     settings: { appScheme: config.appScheme, browserReturnUrl: config.browserReturnUrl, siteDetectionHosts: config.siteDetectionHosts },
     logger: true,
+    // The demo world's customer cases for the staff board (tests start without them).
+    seeds: [seedDemoSupportCases],
     ...(config.browserPageDir ? { browserPageDir: config.browserPageDir } : {}),
   });
   await app.listen({ host: config.host, port: config.port });

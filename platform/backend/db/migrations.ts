@@ -5,6 +5,7 @@ import { GTM_APPLY_MIGRATION } from '../gtm/apply-migration';
 import { USAGE_MIGRATION } from '../usage/migration';
 import { SERVER_SIDE_ASSETS_MIGRATION, SERVER_SIDE_MIGRATION } from '../server-side/migration';
 import { DEMANDS_MIGRATION } from '../demands/migration';
+import { HUMAN_SUPPORT_MIGRATION } from '../human-support/migration';
 import { SUPPORT_AGENT_MIGRATION, SUPPORT_INVESTIGATION_MIGRATION } from '../support-agent/migration';
 import { STAFF_SUPPORT_MIGRATION } from '../staff-support/migration';
 
@@ -84,5 +85,6 @@ export const MIGRATIONS: readonly Migration[] = [
   SERVER_SIDE_ASSETS_MIGRATION,
   DEMANDS_MIGRATION,
   SUPPORT_INVESTIGATION_MIGRATION,
+  HUMAN_SUPPORT_MIGRATION,
   STAFF_SUPPORT_MIGRATION,
 ];

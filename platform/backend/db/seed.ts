@@ -3,7 +3,7 @@
 import type { BackendDatabase } from './database';
 import { seedDemoGtmWorld } from '../gtm/demo-world';
 import { seedDemoServerSide } from '../server-side/demo-setups';
-import { seedDemoStaff } from '../staff-support/demo-staff';
+import { seedDemoHumanSupport } from '../human-support/demo-seed';
 
 export interface SeedContext {
   db: BackendDatabase;
@@ -34,7 +34,7 @@ export const seedDemoUsers: SeedStep = ({ db, now }) => {
   for (const user of DEMO_USERS) insert.run({ ...user, now });
 };
 
-export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld, seedDemoServerSide, seedDemoStaff];
+export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld, seedDemoServerSide, seedDemoHumanSupport];
 
 const SEEDED_KEY = 'demo_world_seeded_at';
 

@@ -8,6 +8,7 @@ import { collectorRoutes } from './collector';
 import { consentRoutes } from './consent';
 import { demandsRoutes } from './demands';
 import { gtmRoutes } from './gtm';
+import { humanSupportRoutes } from './human-support';
 import { gtmApplyRoutes } from './gtm-apply';
 import { gtmCollectorRoutes } from './gtm-collector';
 import { leadCalibrationRoutes } from './lead-calibration';
@@ -31,5 +32,6 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   serverSideRoutes,
   consentRoutes,
   demandsRoutes,
+  humanSupportRoutes,
   staffSupportRoutes,
 ];

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest, LightMyRequestResponse } from 'fa
 import { staffCookieOptions } from '../staff-support/staff-guard';
 import { createBackend, type CreateBackendOptions } from '../create-backend';
 import type { StaffBoardPage, StaffSupportCard } from '../../../contracts/staff-support';
-import { likePattern, transitionTarget } from '../staff-support/board-store';
+import { likePattern } from '../staff-support/board-store';
+import { seedDemoSupportCases } from '../staff-support/demo-cases';
 
 let clock = 1_800_000_000_000;
 const ORIGIN = 'http://localhost';
@@ -13,7 +14,7 @@ afterEach(async () => {
 });
 
 function backend(options: Partial<CreateBackendOptions> = {}): FastifyInstance {
-  const app = createBackend({ dbPath: ':memory:', now: () => clock, testControl: true, ...options });
+  const app = createBackend({ dbPath: ':memory:', now: () => clock, testControl: true, seeds: [seedDemoSupportCases], ...options });
   apps.push(app);
   return app;
 }
@@ -74,7 +75,7 @@ async function portalSignIn(app: FastifyInstance, jar: Jar, username: string): P
   return new URL(location, 'http://localhost').searchParams.get('code') ?? '';
 }
 
-async function signedInStaff(app: FastifyInstance, username = 'sofia.support'): Promise<Jar> {
+async function signedInStaff(app: FastifyInstance, username = 'dora.staff'): Promise<Jar> {
   const jar = new Jar();
   const code = await portalSignIn(app, jar, username);
   const exchange = await call(app, jar, 'POST', '/api/v1/staff/support/session/exchange', { code });
@@ -91,27 +92,27 @@ describe('portal sign-in and exchange', () => {
     expect(setCookies(start).cvn_support_attempt.attributes).toMatch(/HttpOnly/);
     expect(setCookies(start).cvn_support_attempt.attributes).toMatch(/SameSite=Strict/);
 
-    const code = await portalSignIn(app, jar, 'sofia.support');
+    const code = await portalSignIn(app, jar, 'dora.staff');
     // Another browser (no attempt cookie) cannot use it, and that try uses the code up.
     const stolen = await call(app, new Jar(), 'POST', '/api/v1/staff/support/session/exchange', { code });
     expect(stolen.statusCode).toBe(401);
     expect((await call(app, jar, 'POST', '/api/v1/staff/support/session/exchange', { code })).statusCode).toBe(401);
 
-    const fresh = await portalSignIn(app, jar, 'sofia.support');
+    const fresh = await portalSignIn(app, jar, 'dora.staff');
     clock += 61_000;
     expect((await call(app, jar, 'POST', '/api/v1/staff/support/session/exchange', { code: fresh })).statusCode).toBe(401);
 
-    const good = await portalSignIn(app, jar, 'sofia.support');
+    const good = await portalSignIn(app, jar, 'dora.staff');
     const exchange = await call(app, jar, 'POST', '/api/v1/staff/support/session/exchange', { code: good });
     expect(exchange.statusCode).toBe(200);
-    expect(exchange.json()).toMatchObject({ ok: true, name: 'Sofia Support' });
+    expect(exchange.json()).toMatchObject({ ok: true, name: 'Dora Support' });
     const cookies = setCookies(exchange);
-    for (const name of ['cvn_staff', 'cvn_staff_refresh']) {
+    for (const name of ['cvn_staff_session', 'cvn_staff_refresh']) {
       expect(cookies[name].attributes).toMatch(/HttpOnly/);
       expect(cookies[name].attributes).toMatch(/SameSite=Strict/);
       expect(cookies[name].attributes).not.toMatch(/Secure/);
     }
-    expect(cookies.cvn_staff.attributes).toMatch(/Path=\/api\/v1\/staff\/support(;|$)/);
+    expect(cookies.cvn_staff_session.attributes).toMatch(/Path=\/api\/v1\/staff\/support(;|$)/);
     expect(cookies.cvn_staff_refresh.attributes).toMatch(/Path=\/api\/v1\/staff\/support\/session(;|$)/);
     expect(exchange.headers['cache-control']).toBe('no-store');
     // Used again, even by its own browser: refused.
@@ -146,7 +147,7 @@ describe('portal sign-in and exchange', () => {
     const code = await portalSignIn(app, jar, 'ana.demo');
     const exchange = await call(app, jar, 'POST', '/api/v1/staff/support/session/exchange', { code });
     expect(exchange.statusCode).toBe(403);
-    expect(setCookies(exchange).cvn_staff).toBeUndefined();
+    expect(setCookies(exchange).cvn_staff_session).toBeUndefined();
   });
 
   it('keeps sign-in codes out of the request log', async () => {
@@ -163,19 +164,19 @@ describe('portal sign-in and exchange', () => {
 describe('staff session', () => {
   it.each([
     ['no session', null, 401],
-    ['a staff session', 'sofia.support', 200],
+    ['a staff session', 'dora.staff', 200],
   ])('reads the session with %s', async (_label, username, status) => {
     const app = backend();
     const jar = username ? await signedInStaff(app, username) : new Jar();
     const answer = await call(app, jar, 'GET', '/api/v1/staff/support/session');
     expect(answer.statusCode).toBe(status);
     expect(answer.headers['cache-control']).toBe('no-store');
-    if (status === 200) expect(answer.json()).toEqual({ id: userId(app, 'sofia.support'), name: 'Sofia Support' });
+    if (status === 200) expect(answer.json()).toEqual({ id: userId(app, 'dora.staff'), name: 'Dora Support' });
   });
 
   it('takes no desktop bearer and no browser-mode cookie as a staff session', async () => {
     const app = backend();
-    const code = (await app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: userId(app, 'sofia.support') } })).json().code;
+    const code = (await app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: userId(app, 'dora.staff') } })).json().code;
     const pair = (await app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code } })).json();
     const viaBearer = await app.inject({ method: 'GET', url: '/api/v1/staff/support/board?status=queued&scope=all&priority=&search=', headers: { authorization: `Bearer ${pair.access_token}` } });
     expect(viaBearer.statusCode).toBe(401);
@@ -244,7 +245,7 @@ describe('staff board', () => {
     expect(queued.items.map((c) => c.public_id)).toEqual(['CVN-1001', 'CVN-1002']);
     expect(queued.items[0]).toMatchObject({ customer: 'Ana Demo', assigned_name: '', can_open: true, can_move: true, priority: 'high' });
     const held = (await column(app, jar, { status: 'in_service' })).items[0];
-    expect(held).toMatchObject({ assigned_name: 'Tomás Support', can_open: false, can_move: false });
+    expect(held).toMatchObject({ assigned_name: 'Eli Support', can_open: false, can_move: false });
     expect((await column(app, jar, { scope: 'mine' })).total).toBe(2);
     expect((await column(app, jar, { scope: 'unassigned' })).total).toBe(2);
     expect((await column(app, jar, { priority: 'urgent' })).items.map((c) => c.public_id)).toEqual(['CVN-1003']);
@@ -265,9 +266,9 @@ describe('staff board', () => {
     const jar = await signedInStaff(app);
     const ana = userId(app, 'ana.demo');
     const insert = app.backend.db.prepare(
-      "INSERT INTO human_support_cases (id, public_id, user_id, title, description, status, created_at, updated_at) VALUES (?, ?, ?, ?, '', 'queued', ?, ?)",
+      "INSERT INTO support_cases (id, number, user_id, title, description, category, status, revision, evidence, created_at, updated_at) VALUES (?, ?, ?, ?, '', 'other', 'queued', 1, '[]', ?, ?)",
     );
-    for (let i = 0; i < 25; i++) insert.run(i.toString(16).padStart(24, 'a'), `CVN-9${i}`, ana, `Bulk ${i}`, clock - i, clock - i);
+    for (let i = 0; i < 25; i++) insert.run(i.toString(16).padStart(24, 'a'), 9000 + i, ana, `Bulk ${i}`, clock - i, clock - i);
     const first = await column(app, jar, { status: 'queued' });
     expect(first.items).toHaveLength(20);
     expect(first.total).toBe(27);
@@ -287,9 +288,9 @@ describe('staff board', () => {
     // The replay (a lost answer, a refresh) answers again without acting.
     expect((await write(app, jar, card, 'claim', {}, requestId)).statusCode).toBe(200);
     const claimed = await cardTitled(app, jar, card.title);
-    expect(claimed).toMatchObject({ status: 'in_service', assigned_name: 'Sofia Support', revision: 2 });
+    expect(claimed).toMatchObject({ status: 'in_service', assigned_name: 'Dora Support', revision: 2 });
     expect((await write(app, jar, card, 'priority', { priority: 'low' })).statusCode).toBe(409);
-    const other = await signedInStaff(app, 'tomas.support');
+    const other = await signedInStaff(app, 'eli.staff');
     const asTomas = await write(app, other, claimed, 'priority', { priority: 'low' });
     expect(asTomas.statusCode).toBe(403);
   });
@@ -317,20 +318,9 @@ describe('staff board', () => {
     expect((await write(app, jar, resolved, 'priority', { priority: 'high' })).statusCode).toBe(409);
     expect((await write(app, jar, resolved, 'transitions', { action: 'reopen', reason: '   ' })).statusCode).toBe(400);
     expect((await write(app, jar, resolved, 'transitions', { action: 'reopen', reason: 'Customer asked again' })).statusCode).toBe(200);
-    expect(await cardTitled(app, jar, resolved.title)).toMatchObject({ status: 'queued', assigned_name: 'Sofia Support', revision: 2 });
-    const reason = app.backend.db.prepare('SELECT kind, reason FROM human_support_case_actions WHERE case_id = ?').get(resolved.id);
-    expect(reason).toEqual({ kind: 'reopen', reason: 'Customer asked again' });
+    expect(await cardTitled(app, jar, resolved.title)).toMatchObject({ status: 'queued', assigned_name: 'Dora Support', revision: 2 });
+    const reason = app.backend.db.prepare("SELECT content FROM support_case_messages WHERE case_id = ? AND role = 'system' ORDER BY sequence DESC").get(resolved.id);
+    expect(reason).toEqual({ content: 'Customer asked again' });
   });
 
-  it.each([
-    ['queued', 'in_service', { to: 'in_service' }],
-    ['in_service', 'in_service', { refused: 'same' }],
-    ['in_service', 'reopen', { refused: 'move' }],
-    ['resolved', 'reopen', { to: 'queued' }],
-    ['resolved', 'validation', { refused: 'closed' }],
-    ['cancelled', 'reopen', { refused: 'closed' }],
-    ['waiting_customer', 'cancel', { to: 'cancelled' }],
-  ] as const)('transition from %s by %s', (from, action, expected) => {
-    expect(transitionTarget(from, action)).toEqual(expected);
-  });
 });

@@ -1,12 +1,12 @@
-// The staff support portal's family, on its own plugin so that its hooks (no-store answers, the
-// Origin check of every state-changing call) touch no other family: the cookie session (exchange
-// of the sign-in code, session read, refresh, logout) and the staff board with its writes.
+// The staff support portal's family: the cookie session (exchange of the sign-in code, session
+// read, refresh, logout) and the staff board with its claim and priority writes. Transitions, the
+// case, its messages, notes and agents are the human-support family's staff paths, on the same
+// session. Every staff path answers no-store and checks the Origin of writes (staff-guard.ts).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext, RouteFamily } from '../context';
 import { ApiError, forbidden, unauthorized } from '../http/api-error';
 import {
   STAFF_BOARD_SCOPES,
-  STAFF_TRANSITION_ACTIONS,
   SUPPORT_CASE_PRIORITIES,
   SUPPORT_CASE_STATUSES,
   type StaffBoardQuery,
@@ -14,14 +14,12 @@ import {
   type StaffExchangeBody,
   type StaffMember,
   type StaffPriorityBody,
-  type StaffTransitionBody,
 } from '../../../contracts/staff-support';
 import { createStaffSessionStore, type StaffSessionSecrets } from '../staff-support/staff-sessions';
 import { staffPortalSettings } from '../staff-support/staff-settings';
 import {
   createStaffGuard,
   findStaffUser,
-  installStaffHooks,
   NOT_STAFF,
   STAFF_ACCESS_COOKIE,
   STAFF_REFRESH_COOKIE,
@@ -42,7 +40,6 @@ export function registerStaffSupport(staff: FastifyInstance, context: BackendCon
   const guard = createStaffGuard({ db, sessions, portalEnabled: () => portal().enabled });
   const board = createStaffBoardStore({ db, now });
   const paths = staffCookiePaths(staff.prefix.replace(/\/staff\/support$/, ''));
-  installStaffHooks(staff);
 
   const setSessionCookies = (request: FastifyRequest, reply: FastifyReply, secrets: StaffSessionSecrets) => {
     const settings = portal();
@@ -165,26 +162,6 @@ export function registerStaffSupport(staff: FastifyInstance, context: BackendCon
     async (request) => board.setPriority(guard.requireStaff(request), request.params.id, request.body),
   );
 
-  staff.post<{ Params: { id: string }; Body: StaffTransitionBody }>(
-    '/cases/:id/transitions',
-    {
-      schema: {
-        params: caseParams,
-        body: {
-          type: 'object',
-          required: ['action', 'reason', 'revision', 'request_id'],
-          additionalProperties: false,
-          properties: {
-            action: { type: 'string', enum: [...STAFF_TRANSITION_ACTIONS] },
-            reason: { type: 'string', maxLength: 12000, pattern: '\\S' },
-            revision,
-            request_id: requestId,
-          },
-        },
-      },
-    },
-    async (request) => board.transition(guard.requireStaff(request), request.params.id, request.body),
-  );
 }
 
 export const staffSupportRoutes: RouteFamily = {

@@ -7,6 +7,7 @@ import { notFound } from '../http/api-error';
 import type { SignInTarget } from '../auth/credentials';
 import { DEMAND_ACCESS_STATES, type DemandAccessState } from '../../../contracts/demands';
 import { createDemandStore } from '../demands/store';
+import { registerHumanSupportTestControl } from './human-support-test-control';
 import { registerStaffTestControl } from '../staff-support/staff-test-control';
 
 export const TEST_CONTROL_PREFIX = '/__test';
@@ -233,6 +234,7 @@ export function installTestControl(app: FastifyInstance, context: BackendContext
           return { ok: true };
         },
       );
+      registerHumanSupportTestControl(control, context);
     },
     { prefix: TEST_CONTROL_PREFIX },
   );

@@ -1,7 +1,8 @@
-// The staff board over the human-support cases: one column per status with its own keyset cursor
-// and total, filtered by scope, priority and a search over title, customer and public id; and the
-// staff writes (claim, priority, transitions), each checked against the case's revision, the
-// viewer's rights and the move rules, and made idempotent by its request id.
+// The staff board over the human-support cases (support_cases, the customers' own case table): one
+// column per status with its own keyset cursor and total, filtered by scope, priority and a search
+// over title, customer and public id; and the board's own writes (claim, priority), each checked
+// against the case's revision and the viewer's hold, and made idempotent by its request id.
+// Transitions are the human-support family's staff path.
 import { createHash } from 'node:crypto';
 import type { BackendDatabase } from '../db/database';
 import { ApiError, conflict, forbidden, notFound } from '../http/api-error';
@@ -10,7 +11,6 @@ import {
   type StaffBoardPage,
   type StaffBoardQuery,
   type StaffSupportCard,
-  type StaffTransitionAction,
   type SupportCasePriority,
   type SupportCaseStatus,
 } from '../../../contracts/staff-support';
@@ -21,7 +21,7 @@ export const STAFF_BOARD_PAGE_SIZE = 20;
 export const CASE_CLOSED = { code: 'human_support_closed', message: 'This case is closed. Reopen a resolved case to continue.' };
 export const STALE_REVISION = { code: 'human_support_revision', message: 'The case changed. Reload it and try again.' };
 export const OTHER_AGENT = { code: 'human_support_other_agent', message: 'Another agent holds this case.' };
-export const MOVE_REFUSED = { code: 'human_support_move', message: 'This status change is not allowed from the case’s current status.' };
+export const NOT_QUEUED = { code: 'human_support_not_queued', message: 'Only a queued case can be claimed.' };
 export const REQUEST_REUSED = { code: 'request_id_reused', message: 'This request id was already used for another request.' };
 
 /** Every case status, the board's six and "cancelled". */
@@ -61,19 +61,10 @@ export function viewerHolds(row: Pick<CaseRow, 'assigned_id'>, staffId: number):
   return row.assigned_id === null || row.assigned_id === staffId;
 }
 
-/** The status a transition leads to from the current one, or why it is refused. */
-export function transitionTarget(from: CaseStatus, action: StaffTransitionAction): { to: CaseStatus } | { refused: 'closed' | 'move' | 'same' } {
-  if (from === 'cancelled') return { refused: 'closed' };
-  if (action === 'reopen') return from === 'resolved' ? { to: 'queued' } : { refused: 'move' };
-  if (from === 'resolved') return { refused: 'closed' };
-  const to: CaseStatus = action === 'cancel' ? 'cancelled' : action;
-  return to === from ? { refused: 'same' } : { to };
-}
-
 const CASE_SELECT = `
-  SELECT c.id, c.public_id, c.user_id, c.title, c.status, c.priority, c.assigned_id, c.revision, c.created_at,
+  SELECT c.id, 'CVN-' || c.number AS public_id, c.user_id, c.title, c.status, c.priority, c.assigned_id, c.revision, c.created_at,
          a.name AS assigned_name, u.name AS customer
-    FROM human_support_cases c
+    FROM support_cases c
     JOIN users u ON u.id = c.user_id
     LEFT JOIN users a ON a.id = c.assigned_id`;
 
@@ -122,7 +113,7 @@ export function createStaffBoardStore({ db, now, pageSize = STAFF_BOARD_PAGE_SIZ
     }
     const search = query.search.trim();
     if (search) {
-      where.push("(c.title LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\' OR c.public_id LIKE ? ESCAPE '\\')");
+      where.push("(c.title LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\' OR ('CVN-' || c.number) LIKE ? ESCAPE '\\')");
       const pattern = likePattern(search);
       params.push(pattern, pattern, pattern);
     }
@@ -131,7 +122,7 @@ export function createStaffBoardStore({ db, now, pageSize = STAFF_BOARD_PAGE_SIZ
 
   function board(staff: StaffRecord, query: StaffBoardQuery): StaffBoardPage {
     const { where, params } = filters(staff, query);
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM human_support_cases c JOIN users u ON u.id = c.user_id WHERE ${where.join(' AND ')}`).get(...params) as { n: number }).n;
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM support_cases c JOIN users u ON u.id = c.user_id WHERE ${where.join(' AND ')}`).get(...params) as { n: number }).n;
     const pageWhere = [...where];
     const pageParams = [...params];
     if (query.cursor) {
@@ -190,21 +181,14 @@ export function createStaffBoardStore({ db, now, pageSize = STAFF_BOARD_PAGE_SIZ
     })();
   }
 
-  function record(row: CaseRow, staff: StaffRecord, change: { kind: string; to: CaseStatus; assignedId: number | null; priority: SupportCasePriority; reason: string }) {
-    const revision = row.revision + 1;
-    const at = now();
-    db.prepare('UPDATE human_support_cases SET status = ?, assigned_id = ?, priority = ?, revision = ?, updated_at = ? WHERE id = ?').run(
+  function record(row: CaseRow, change: { to: CaseStatus; assignedId: number | null; priority: SupportCasePriority }) {
+    db.prepare('UPDATE support_cases SET status = ?, assigned_id = ?, priority = ?, revision = revision + 1, updated_at = ? WHERE id = ?').run(
       change.to,
       change.assignedId,
       change.priority,
-      revision,
-      at,
+      now(),
       row.id,
     );
-    db.prepare(
-      `INSERT INTO human_support_case_actions (case_id, revision, actor_id, kind, from_status, to_status, priority, reason, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(row.id, revision, staff.id, change.kind, row.status, change.to, change.priority, change.reason, at);
   }
 
   function checkRevision(row: CaseRow, revision: number) {
@@ -216,8 +200,8 @@ export function createStaffBoardStore({ db, now, pageSize = STAFF_BOARD_PAGE_SIZ
     return once(staff, `staff:claim:${id}`, body.request_id, { revision: body.revision }, () => {
       const row = caseForStaff(staff, id);
       checkRevision(row, body.revision);
-      if (row.status !== 'queued') throw conflict(MOVE_REFUSED);
-      record(row, staff, { kind: 'claim', to: 'in_service', assignedId: staff.id, priority: row.priority, reason: '' });
+      if (row.status !== 'queued') throw conflict(NOT_QUEUED);
+      record(row, { to: 'in_service', assignedId: staff.id, priority: row.priority });
     });
   }
 
@@ -226,25 +210,9 @@ export function createStaffBoardStore({ db, now, pageSize = STAFF_BOARD_PAGE_SIZ
       const row = caseForStaff(staff, id);
       checkRevision(row, body.revision);
       if (row.status === 'resolved') throw conflict(CASE_CLOSED);
-      record(row, staff, { kind: 'priority', to: row.status, assignedId: row.assigned_id, priority: body.priority, reason: '' });
+      record(row, { to: row.status, assignedId: row.assigned_id, priority: body.priority });
     });
   }
 
-  /**
-   * A transition with its reason. Leaving the queue by any transition takes the case (as a claim
-   * does), so a queued case never runs unassigned; "reopen" is the only way out of "resolved".
-   */
-  function transition(staff: StaffRecord, id: string, body: { action: StaffTransitionAction; reason: string; revision: number; request_id: string }) {
-    const reason = body.reason.trim();
-    return once(staff, `staff:transitions:${id}`, body.request_id, { action: body.action, reason, revision: body.revision }, () => {
-      const row = caseForStaff(staff, id);
-      checkRevision(row, body.revision);
-      const target = transitionTarget(row.status, body.action);
-      if ('refused' in target) throw conflict(target.refused === 'closed' ? CASE_CLOSED : MOVE_REFUSED);
-      const assignedId = row.status === 'queued' && row.assigned_id === null ? staff.id : row.assigned_id;
-      record(row, staff, { kind: body.action, to: target.to, assignedId, priority: row.priority, reason });
-    });
-  }
-
-  return { board, findCase, caseForStaff, claim, setPriority, transition };
+  return { board, findCase, caseForStaff, claim, setPriority };
 }

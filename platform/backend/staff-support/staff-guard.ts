@@ -5,9 +5,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendDatabase } from '../db/database';
 import { forbidden, notFound, unauthorized } from '../http/api-error';
 import { ownOrigin } from '../http/cookie-origin';
+import { STAFF_SESSION_COOKIE } from '../routes/human-support';
 import type { StaffSessionStore } from './staff-sessions';
 
-export const STAFF_ACCESS_COOKIE = 'cvn_staff';
+/** The access cookie is the staff session every staff path reads. */
+export const STAFF_ACCESS_COOKIE = STAFF_SESSION_COOKIE;
 export const STAFF_REFRESH_COOKIE = 'cvn_staff_refresh';
 /** Binds a portal sign-in code to the browser that started the sign-in. */
 export const SUPPORT_ATTEMPT_COOKIE = 'cvn_support_attempt';
@@ -22,11 +24,15 @@ export interface StaffRecord {
   canAssign: boolean;
 }
 
+/** A user with the staff role flag (support_staff); null when the user does not exist. */
 export function findStaffUser(db: BackendDatabase, userId: number): { id: number; name: string; is_staff: number; staff_can_assign: number } | null {
   return (
-    (db.prepare('SELECT id, name, is_staff, staff_can_assign FROM users WHERE id = ?').get(userId) as
-      | { id: number; name: string; is_staff: number; staff_can_assign: number }
-      | undefined) ?? null
+    (db
+      .prepare(
+        `SELECT u.id, u.name, CASE WHEN s.user_id IS NULL THEN 0 ELSE 1 END AS is_staff, COALESCE(s.can_assign, 0) AS staff_can_assign
+           FROM users u LEFT JOIN support_staff s ON s.user_id = u.id WHERE u.id = ?`,
+      )
+      .get(userId) as { id: number; name: string; is_staff: number; staff_can_assign: number } | undefined) ?? null
   );
 }
 
@@ -49,16 +55,33 @@ export function staffCookieOptions(request: FastifyRequest, path: string, maxAge
   };
 }
 
+function normalisedOrigin(origin: string): string | null {
+  try {
+    const url = new URL(origin);
+    return url.origin === 'null' ? null : url.origin.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
 /** A state-changing call is accepted only with an Origin naming this backend's own origin. */
 export function staffOriginAllowed(request: Pick<FastifyRequest, 'method' | 'protocol' | 'headers'>): boolean {
   if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return true;
   const origin = request.headers.origin;
-  return typeof origin === 'string' && origin !== '' && origin.toLowerCase() === ownOrigin(request);
+  if (typeof origin !== 'string' || origin === '') return false;
+  const own = ownOrigin(request);
+  return own !== null && normalisedOrigin(origin) === own;
 }
 
-/** Installed on the staff paths' own plugin only. */
-export function installStaffHooks(scope: FastifyInstance): void {
-  scope.addHook('onRequest', async (request, reply: FastifyReply) => {
+/**
+ * On every staff path (the portal's session and board, and the staff side of the cases): no
+ * answer is cached, and a state-changing call must come from this backend's own origin, since
+ * the session rides on cookies.
+ */
+export function installStaffPathHooks(app: FastifyInstance, apiPrefix: string): void {
+  const prefix = `${apiPrefix}/staff/support/`;
+  app.addHook('onRequest', async (request, reply: FastifyReply) => {
+    if (!request.url.startsWith(prefix)) return;
     reply.header('Cache-Control', 'no-store');
     if (!staffOriginAllowed(request)) throw forbidden(STAFF_ORIGIN_REFUSED);
   });

@@ -1,0 +1,90 @@
+// Schema of human support: per-user availability flags, staff members and their sessions, cases
+// with their public conversation, internal notes and read marks, and quotes with their checkout.
+import type { Migration } from '../db/migrations';
+
+export const HUMAN_SUPPORT_MIGRATION: Migration = {
+  version: 13,
+  name: 'human support cases and quotes',
+  sql: `
+    CREATE TABLE human_support_flags (
+      user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      enabled INTEGER NOT NULL DEFAULT 1,
+      accepting INTEGER NOT NULL DEFAULT 1,
+      can_create INTEGER NOT NULL DEFAULT 1,
+      payments_enabled INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE support_staff (
+      user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      can_assign INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE support_staff_sessions (
+      token_hash TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE TABLE support_cases (
+      id TEXT PRIMARY KEY,
+      number INTEGER NOT NULL UNIQUE,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      demand_id TEXT,
+      title TEXT NOT NULL,
+      description TEXT NOT NULL,
+      category TEXT NOT NULL,
+      status TEXT NOT NULL,
+      priority TEXT NOT NULL DEFAULT 'normal',
+      revision INTEGER NOT NULL,
+      assigned_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+      evidence TEXT NOT NULL,
+      payment TEXT,
+      created_at INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL
+    );
+    CREATE INDEX support_cases_user ON support_cases(user_id, created_at);
+    CREATE INDEX support_cases_demand ON support_cases(demand_id);
+    CREATE TABLE support_case_messages (
+      case_id TEXT NOT NULL REFERENCES support_cases(id) ON DELETE CASCADE,
+      sequence INTEGER NOT NULL,
+      role TEXT NOT NULL,
+      actor_name TEXT NOT NULL,
+      content TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (case_id, sequence)
+    );
+    CREATE TABLE support_case_notes (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      case_id TEXT NOT NULL REFERENCES support_cases(id) ON DELETE CASCADE,
+      actor_name TEXT NOT NULL,
+      content TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE support_case_reads (
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      case_id TEXT NOT NULL REFERENCES support_cases(id) ON DELETE CASCADE,
+      sequence INTEGER NOT NULL,
+      PRIMARY KEY (user_id, case_id)
+    );
+    CREATE TABLE support_quotes (
+      id TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      demand_id TEXT,
+      title TEXT NOT NULL,
+      description TEXT NOT NULL,
+      category TEXT NOT NULL,
+      evidence TEXT NOT NULL,
+      locale TEXT NOT NULL,
+      status TEXT NOT NULL,
+      amount INTEGER NOT NULL,
+      tariff TEXT NOT NULL,
+      tier TEXT NOT NULL,
+      reason TEXT NOT NULL,
+      scope TEXT NOT NULL,
+      questions TEXT,
+      expires_at INTEGER NOT NULL,
+      case_id TEXT REFERENCES support_cases(id) ON DELETE SET NULL,
+      checkout_session TEXT UNIQUE,
+      payment_state TEXT,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX support_quotes_user ON support_quotes(user_id, created_at);
+  `,
+};

@@ -1,0 +1,198 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { createBackend } from '../create-backend';
+import type { HumanSupportCase, HumanSupportQuote } from '../../../contracts/human-support';
+import { MESSAGE_POSTS_PER_MINUTE } from './human-support';
+
+const apps: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.close()));
+});
+
+interface Answer {
+  status: number;
+  json: any;
+}
+type Caller = { userId: number; call: (method: string, url: string, payload?: unknown, headers?: Record<string, string>) => Promise<Answer> };
+
+const idOf = (app: FastifyInstance, username: string) => (app.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
+
+function caller(app: FastifyInstance, userId: number, headers: Record<string, string>): Caller {
+  return {
+    userId,
+    call: async (method, url, payload, extra = {}) => {
+      const r = await app.inject({ method: method as 'GET', url: `/api/v1${url}`, headers: { ...headers, ...extra }, ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }) });
+      return { status: r.statusCode, json: r.body ? JSON.parse(r.body) : null };
+    },
+  };
+}
+
+async function signedIn(app: FastifyInstance, username: string): Promise<Caller> {
+  const userId = idOf(app, username);
+  const { code } = (await app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: userId } })).json();
+  const { access_token } = (await app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code } })).json();
+  return caller(app, userId, { authorization: `Bearer ${access_token}` });
+}
+
+async function staffSession(app: FastifyInstance, username: string): Promise<Caller> {
+  const userId = idOf(app, username);
+  const { cookie, token } = (await app.inject({ method: 'POST', url: '/__test/human-support/staff-session', payload: { user_id: userId } })).json();
+  return caller(app, userId, { cookie: `${cookie}=${token}`, origin: 'http://localhost:80' });
+}
+
+let counter = 0;
+const rid = () => `00000000-0000-4000-8000-${String(++counter).padStart(12, '0')}`;
+
+async function world(now = () => Date.now()) {
+  const app = createBackend({ dbPath: ':memory:', testControl: true, now });
+  apps.push(app);
+  const ana = await signedIn(app, 'ana.demo');
+  const bruno = await signedIn(app, 'bruno.demo');
+  const demand = (await ana.call('POST', '/demands', { request_id: rid(), account_id: '6001001', container_id: '7001', title: 'Checkout tag', description: 'Purchase fires twice', priority: 'none' })).json;
+  return { app, ana, bruno, demand };
+}
+
+const request = (extra: Record<string, unknown> = {}) => ({ title: 'Purchases doubled', description: 'The purchase event reaches GA4 twice on every order since Monday.', category: 'tracking', sources: [], share_confirmed: true, request_id: rid(), ...extra });
+
+describe('human-support cases', () => {
+  it('creates a case from a demand with chosen evidence, once per request id, and one open case per demand', async () => {
+    const { ana, demand } = await world();
+    const evidence = await ana.call('GET', `/human-support/evidence?demand_id=${demand.id}`);
+    expect(evidence.json.items.map((e: { source: string }) => e.source)).toEqual(['demand_record', 'gtm_selection']);
+    const body = request({ demand_id: demand.id, sources: ['gtm_selection'] });
+    const first = await ana.call('POST', '/human-support/cases', body);
+    expect(first.status).toBe(200);
+    const created = first.json as HumanSupportCase;
+    expect(created).toMatchObject({ status: 'queued', revision: 1, can_assign: false, can_cancel: true, public_id: 'CVN-1042' });
+    expect(created.evidence).toEqual([{ source: 'gtm_selection', snapshot: expect.objectContaining({ container: 'Aurora Store Web' }) }]);
+    expect((await ana.call('POST', '/human-support/cases', body)).json.id).toBe(created.id);
+    expect((await ana.call('POST', '/human-support/cases', { ...body, title: 'Other' })).status).toBe(409);
+    expect((await ana.call('POST', '/human-support/cases', request({ demand_id: demand.id }))).status).toBe(409);
+    expect((await ana.call('GET', `/human-support/indicators?demand_id=${demand.id}`)).json.items).toEqual([{ demand_id: demand.id, status: 'queued' }]);
+  });
+
+  it('refuses bad requests and other users', async () => {
+    const { ana, bruno, demand } = await world();
+    const cases: Array<[Caller, Record<string, unknown>, number]> = [
+      [ana, request({ share_confirmed: false }), 400],
+      [ana, request({ title: '   ' }), 400],
+      [ana, request({ sources: Array.from({ length: 21 }, (_, i) => `s${i}`), demand_id: demand.id }), 400],
+      [ana, request({ sources: ['latest_scan'], demand_id: demand.id }), 400],
+      [bruno, request({ demand_id: demand.id }), 404],
+    ];
+    for (const [who, body, status] of cases) expect((await who.call('POST', '/human-support/cases', body)).status).toBe(status);
+    const own = (await ana.call('POST', '/human-support/cases', request())).json as HumanSupportCase;
+    expect((await bruno.call('GET', `/human-support/cases/${own.id}`)).status).toBe(404);
+  });
+
+  it('walks a case between customer and staff: messages after a cursor, unread, notes kept from the customer, revisions', async () => {
+    const { app, ana } = await world();
+    const created = (await ana.call('POST', '/human-support/cases', request())).json as HumanSupportCase;
+    const staff = await staffSession(app, 'dora.staff');
+    expect((await ana.call('GET', '/human-support/availability')).json.unread_cases).toBe(0);
+
+    expect((await staff.call('POST', `/staff/support/cases/${created.id}/transitions`, { action: 'in_service', reason: 'Taking it', revision: 1, request_id: rid() })).status).toBe(200);
+    expect((await staff.call('POST', `/staff/support/cases/${created.id}/messages`, { content: ' Can you share the order id? ', request_id: rid() })).status).toBe(200);
+    expect((await staff.call('POST', `/staff/support/cases/${created.id}/notes`, { content: 'Likely a duplicate trigger', request_id: rid() })).status).toBe(200);
+    expect((await ana.call('GET', '/human-support/availability')).json.unread_cases).toBe(1);
+
+    const view = (await ana.call('GET', `/human-support/cases/${created.id}`)).json;
+    expect(view).toMatchObject({ status: 'in_service', assigned_name: 'Dora Support', can_assign: false, revision: 2 });
+    expect(JSON.stringify(view)).not.toContain('duplicate trigger');
+    const page = (await ana.call('GET', `/human-support/cases/${created.id}/messages?after=1`)).json;
+    expect(page.items.map((m: { role: string; content: string }) => [m.role, m.content])).toEqual([['system', 'Taking it'], ['staff', 'Can you share the order id?']]);
+    expect((await ana.call('GET', `/human-support/cases/${created.id}/notes`)).status).toBe(404);
+    expect((await ana.call('POST', `/human-support/cases/${created.id}/assign`, { assigned_id: staff.userId, revision: 2, request_id: rid() })).status).toBe(403);
+
+    await ana.call('POST', `/human-support/cases/${created.id}/read`, { sequence: 3 });
+    expect((await ana.call('GET', '/human-support/availability')).json.unread_cases).toBe(0);
+
+    const stale = await ana.call('POST', `/human-support/cases/${created.id}/transitions`, { action: 'cancel', reason: 'No longer needed', revision: 1, request_id: rid() });
+    expect(stale.status).toBe(409);
+    expect((await staff.call('POST', `/staff/support/cases/${created.id}/transitions`, { action: 'resolved', reason: 'Fixed the trigger', revision: 2, request_id: rid() })).status).toBe(200);
+    const closed = await ana.call('POST', `/human-support/cases/${created.id}/messages`, { content: 'Thanks', request_id: rid() });
+    expect(closed).toMatchObject({ status: 409, json: { detail: { code: 'human_support_closed' } } });
+    expect((await ana.call('POST', `/human-support/cases/${created.id}/transitions`, { action: 'reopen', reason: 'Still doubled', revision: 3, request_id: rid() })).status).toBe(200);
+    expect((await ana.call('GET', `/human-support/cases/${created.id}`)).json.status).toBe('queued');
+  });
+
+  it('staff paths take only a staff session: no bearer, no other agent, no cancelled case', async () => {
+    const { app, ana } = await world();
+    const created = (await ana.call('POST', '/human-support/cases', request())).json as HumanSupportCase;
+    expect((await ana.call('GET', `/staff/support/cases/${created.id}`)).status).toBe(401);
+    const dora = await staffSession(app, 'dora.staff');
+    const eli = await staffSession(app, 'eli.staff');
+    expect((await dora.call('GET', `/staff/support/cases/${created.id}`, undefined, { authorization: 'Bearer x' })).status).toBe(401);
+    await app.inject({ method: 'POST', url: '/__test/human-support/staff-work', payload: { staff_user_id: dora.userId, case_id: created.id, kind: 'claim' } });
+    expect((await dora.call('GET', `/staff/support/cases/${created.id}`)).json.can_assign).toBe(true);
+    expect((await eli.call('GET', `/staff/support/cases/${created.id}`)).status).toBe(403);
+    await ana.call('POST', `/human-support/cases/${created.id}/transitions`, { action: 'cancel', reason: 'Solved myself', revision: 2, request_id: rid() });
+    expect((await dora.call('GET', `/staff/support/cases/${created.id}`)).status).toBe(403);
+  });
+
+  it('answers 429 after too many replies in a minute', async () => {
+    const { ana } = await world();
+    const created = (await ana.call('POST', '/human-support/cases', request())).json as HumanSupportCase;
+    const statuses: number[] = [];
+    for (let i = 0; i <= MESSAGE_POSTS_PER_MINUTE; i += 1) statuses.push((await ana.call('POST', `/human-support/cases/${created.id}/messages`, { content: `n${i}`, request_id: rid() })).status);
+    expect(statuses.slice(0, MESSAGE_POSTS_PER_MINUTE).every((s) => s === 200)).toBe(true);
+    expect(statuses.at(-1)).toBe(429);
+  });
+});
+
+describe('human-support quotes', () => {
+  const quoteWorld = () => world();
+
+  it('prices, checks out through the fake provider and becomes a paid case', async () => {
+    const { app, bruno } = await quoteWorld();
+    const quote = (await bruno.call('POST', '/human-support/quotes', request({ locale: 'en' }))).json as HumanSupportQuote;
+    expect(quote).toMatchObject({ status: 'quoted', amount: 15000 });
+    const accepted = (await bruno.call('POST', `/human-support/quotes/${quote.id}/accept`, { amount: 15000, tariff: quote.tariff, terms_accepted: true })).json as HumanSupportQuote;
+    expect(accepted.status).toBe('checkout');
+    expect(accepted.checkout_url).toMatch(/^http:\/\/localhost(:80)?\/api\/v1\/fake-pay\/[0-9a-f]{32}$/);
+    const again = (await bruno.call('POST', `/human-support/quotes/${quote.id}/accept`, { amount: 15000, tariff: quote.tariff, terms_accepted: true })).json;
+    expect(again.checkout_url).toBe(accepted.checkout_url);
+    const path = new URL(accepted.checkout_url!).pathname;
+    expect((await app.inject({ method: 'GET', url: path })).body).toContain('USD 150.00');
+    expect((await app.inject({ method: 'POST', url: `${path}/pay` })).statusCode).toBe(200);
+    const paid = (await bruno.call('GET', `/human-support/quotes/${quote.id}`)).json as HumanSupportQuote;
+    expect(paid.case_id).toBeTruthy();
+    expect((await bruno.call('GET', `/human-support/cases/${paid.case_id}`)).json.payment).toEqual({ amount: 15000, currency: 'usd', status: 'paid', scope: expect.any(String) });
+  });
+
+  it('charges only the stored amount, and refuses expired and unpriced quotes', async () => {
+    const { app, bruno } = await quoteWorld();
+    const quote = (await bruno.call('POST', '/human-support/quotes', request({ locale: 'en' }))).json as HumanSupportQuote;
+    const changed = await bruno.call('POST', `/human-support/quotes/${quote.id}/accept`, { amount: 100, tariff: quote.tariff, terms_accepted: true });
+    expect(changed).toMatchObject({ status: 409, json: { detail: { code: 'human_support_quote_changed' } } });
+    await app.inject({ method: 'POST', url: '/__test/human-support/quote', payload: { quote_id: quote.id, amount: 18000 } });
+    expect((await bruno.call('POST', `/human-support/quotes/${quote.id}/accept`, { amount: 15000, tariff: quote.tariff, terms_accepted: true })).json.detail.code).toBe('human_support_quote_changed');
+
+    const short = (await bruno.call('POST', '/human-support/quotes', request({ locale: 'fr', description: 'Broken tag' }))).json as HumanSupportQuote;
+    expect(short).toMatchObject({ status: 'needs_details', assessment: { tier: 'needs_details', questions: expect.stringContaining('?') } });
+    expect((await bruno.call('POST', `/human-support/quotes/${short.id}/accept`, { amount: 0, tariff: short.tariff, terms_accepted: true })).json.detail.code).toBe('human_support_quote_expired');
+
+    const later = (await bruno.call('POST', '/human-support/quotes', request({ locale: 'en' }))).json as HumanSupportQuote;
+    await app.inject({ method: 'POST', url: '/__test/human-support/quote', payload: { quote_id: later.id, expire: true } });
+    expect((await bruno.call('GET', `/human-support/quotes/${later.id}`)).json.status).toBe('expired');
+    expect((await bruno.call('POST', `/human-support/quotes/${later.id}/accept`, { amount: 15000, tariff: later.tariff, terms_accepted: true })).json.detail.code).toBe('human_support_quote_expired');
+    expect((await bruno.call('POST', `/human-support/quotes/${later.id}/decline`)).json.status).toBe('declined');
+  });
+
+  it('assesses a suspected defect for free: accept opens the case at once', async () => {
+    const { bruno } = await quoteWorld();
+    const quote = (await bruno.call('POST', '/human-support/quotes', request({ locale: 'en', title: 'CVN defect in the apply' }))).json as HumanSupportQuote;
+    expect(quote.amount).toBe(0);
+    const accepted = (await bruno.call('POST', `/human-support/quotes/${quote.id}/accept`, { amount: 0, tariff: quote.tariff, terms_accepted: true })).json as HumanSupportQuote;
+    expect(accepted.case_id).toBeTruthy();
+  });
+
+  it('offers quotes only where payments are on, one open quote per demand', async () => {
+    const { ana, app, demand } = await quoteWorld();
+    expect((await ana.call('POST', '/human-support/quotes', request({ locale: 'pt-BR' }))).json.detail.code).toBe('human_support_quote_unavailable');
+    await app.inject({ method: 'PUT', url: '/__test/human-support/flags', payload: { user_id: ana.userId, payments_enabled: true } });
+    expect((await ana.call('POST', '/human-support/quotes', request({ locale: 'pt-BR', demand_id: demand.id }))).status).toBe(200);
+    expect((await ana.call('POST', '/human-support/quotes', request({ locale: 'pt-BR', demand_id: demand.id }))).json.detail.code).toBe('human_support_quote_exists');
+    expect((await ana.call('GET', `/human-support/quotes?demand_id=${demand.id}`)).json.items).toHaveLength(1);
+  });
+});
