@@ -205,11 +205,12 @@ export function StaffSupportBoard({ apiBase, apiFetch, t, locale, onAccessLost }
       void loadBoard();
     } catch (failure) {
       if (signal?.aborted) return;
+      // The case is gone or changed: the board is read again first, then the message shows beside it.
       if (failure instanceof HumanSupportError && (failure.status === 404 || failure.status === 409)) {
         closeReason();
-        void loadBoard();
+        await loadBoard();
       }
-      handleError(failure);
+      if (!signal?.aborted) handleError(failure);
     } finally {
       acting.current = false;
       setBusy(false);
