@@ -1,6 +1,7 @@
 // Security decisions of the main process, as pure functions: which requests get the bearer, which
 // senders may use the bridge, how large a request may be, and which outside addresses may open.
 import { normalizeApiBase } from './api-base';
+import { HUMAN_SUPPORT_CHECKOUT_HOST } from '../contracts/human-support';
 import { trustedOriginForms } from './static-ui-protocol';
 
 export const IPC_REJECTED_MESSAGE = 'IPC de autenticacao rejeitado.';
@@ -199,6 +200,8 @@ export function isAllowedExternalUrl(rawUrl: unknown, apiBase: string): boolean 
   if (url.protocol !== 'https:') return false;
   const host = url.hostname.toLowerCase();
   if (host === GOOGLE_ACCOUNTS_HOST || host === GTM_WEB_HOST) return true;
+  // The payment provider's checkout pages of paid support quotes.
+  if (host === HUMAN_SUPPORT_CHECKOUT_HOST) return true;
   const paths = Object.hasOwn(ALLOWED_EXTERNAL_HTTPS_URLS, host) ? ALLOWED_EXTERNAL_HTTPS_URLS[host] : undefined;
   if (paths) return paths.includes(url.pathname);
   if (host === PRODUCT_WEBSITE_HOST || host === `www.${PRODUCT_WEBSITE_HOST}`) {

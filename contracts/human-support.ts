@@ -194,3 +194,6 @@ export interface HumanSupportAssignBody {
 export interface HumanSupportOkAnswer {
   ok: true;
 }
+
+/** The payment provider's checkout host: the only outside host a checkout address may name. */
+export const HUMAN_SUPPORT_CHECKOUT_HOST = 'checkout.stripe.com';

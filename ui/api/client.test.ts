@@ -7,10 +7,11 @@ import { createApplyApi } from './gtm-apply';
 import { createServerSideApi } from './server-side';
 import { createUsageApi } from './usage';
 import { createDemandsApi } from './demands';
+import { createHumanSupportApi, customerCaseCalls } from './human-support';
 import { createGtmPublishApi } from './gtm-publish';
 import { createSupportAgentApi } from './support-agent';
 import { createAnalyticsApi } from './analytics';
-import { createStaffSupportApi } from './staff-support';
+import { createStaffSupportApi, staffCaseCalls } from './staff-support';
 
 const BASE = 'http://api.test/api/v1';
 const t = ((key: string) => `t:${key}`) as never;
@@ -234,6 +235,33 @@ describe('the demands family over the client', () => {
   }
 });
 
+// The human-support family reads its answers itself (HumanSupportError): a 401 empties its view and
+// ends no session, and a 429 is shown to the user at once instead of waited out.
+describe('the human-support family over the client', () => {
+  const signal = new AbortController().signal;
+  const calls: Array<[string, (c: ApiClient) => Promise<unknown>]> = [
+    ['availability', (c) => createHumanSupportApi({ client: c }).availability()],
+    ['cases', (c) => createHumanSupportApi({ client: c }).cases({ demandId: 'd1' })],
+    ['accept', (c) => createHumanSupportApi({ client: c }).accept('q1', { amount: 1, tariff: 't', terms_accepted: true })],
+    ['customer reply', (c) => customerCaseCalls(c, 'c1').write('messages', { content: 'x', request_id: 'r' }, signal)],
+    ['staff notes', (c) => staffCaseCalls(c, 'c1').notes(0, signal)],
+  ];
+  const rows: Array<{ name: string; answers: Array<() => Response>; status: number; code: string }> = [
+    { name: "a 401 is the family's own failure", answers: [() => json(401, { detail: 'Session expired.' })], status: 401, code: 'failed' },
+    { name: 'a 429 fails at once', answers: [() => json(429, '', { 'Retry-After': '1' }), () => json(200, {})], status: 429, code: 'failed' },
+    { name: 'a coded 409', answers: [() => json(409, { detail: { code: 'human_support_closed', message: 'Closed.' } })], status: 409, code: 'human_support_closed' },
+  ];
+  for (const [name, run] of calls) {
+    it.each(rows)(`${name}: $name`, async (row) => {
+      const h = harness(row.answers);
+      await expect(run(h.client)).rejects.toMatchObject({ name: 'HumanSupportError', status: row.status, code: row.code });
+      expect(h.handleAuthExpired).not.toHaveBeenCalled();
+      expect(h.apiFetch).toHaveBeenCalledTimes(1);
+      expect(h.waits).toEqual([]);
+    });
+  }
+});
+
 // The staff portal's family reads its answers the human-support way (status and detail code);
 // a 401 is the portal's own (its fetch refreshes the session), never the page's sign-out.
 describe('the staff support family over the client', () => {
@@ -247,7 +275,7 @@ describe('the staff support family over the client', () => {
     { name: 'a 401 with a code', answers: [() => json(401, { detail: { code: 'invalid_grant', message: 'no' } })], status: 401, code: 'invalid_grant' },
     { name: 'a 409 without a code', answers: [() => json(409, { detail: 'Stale.' })], status: 409, code: 'failed' },
     { name: 'a body that is not JSON', answers: [() => json(500, '<html>')], status: 500, code: 'failed' },
-    { name: 'a 429 waits, then the answer is read', answers: [() => json(429, ''), () => json(404, '')], status: 404, code: 'failed', calls: 2 },
+    { name: 'a 429 fails at once', answers: [() => json(429, ''), () => json(200, {})], status: 429, code: 'failed' },
   ];
   for (const [name, run] of calls) {
     it.each(rows)(`${name}: $name`, async (row) => {

@@ -59,6 +59,8 @@ export interface ApiRequest {
   wrapFetch?: (base: ApiFetch) => ApiFetch;
   /** A 401 fails this call only: the view shows its own error and the signed-in state stays. */
   keepSessionOn401?: boolean;
+  /** A 429 fails at once instead of waiting and trying again (the view shows its own text). */
+  noRateLimitRetry?: boolean;
 }
 
 export interface ApiClient {
@@ -131,7 +133,7 @@ export function createApiClient(deps: ApiClientDeps | (() => ApiClientDeps)): Ap
     if (call.signal) init.signal = call.signal;
     for (let attempt = 0; ; attempt += 1) {
       const response = await fetch(`${d.apiBase}${call.path}`, init);
-      if (response.status !== 429 || attempt >= RATE_LIMIT_RETRIES || call.signal?.aborted) return response;
+      if (response.status !== 429 || call.noRateLimitRetry || attempt >= RATE_LIMIT_RETRIES || call.signal?.aborted) return response;
       await (d.wait ?? defaultWait)(retryAfterMs(response.headers.get('Retry-After'), (d.now ?? Date.now)()));
       if (call.signal?.aborted) return response;
     }

@@ -4,6 +4,14 @@
 import type { MessageCatalog } from './types';
 import type { KeyUsage } from './catalogue-key-scan';
 import { DEMAND_ACCESS_STATES, DEMAND_PRIORITIES, DEMAND_STATUSES } from '../../contracts/demands';
+import {
+  HUMAN_SUPPORT_ACTIONS,
+  HUMAN_SUPPORT_CASE_STATUSES,
+  HUMAN_SUPPORT_CATEGORIES,
+  HUMAN_SUPPORT_PAYMENT_CODES,
+  HUMAN_SUPPORT_PAYMENT_STATUSES,
+  HUMAN_SUPPORT_ROLES,
+} from '../../contracts/human-support';
 
 /** A catalogue table with a name for messages ("en/apply", "feature WORKSPACE_CATALOG"). */
 export interface NamedCatalog {
@@ -30,6 +38,7 @@ export type CatalogueProblem =
 export const PLACEHOLDER_CONTRACT: Readonly<Record<string, readonly string[]>> = {
   'apply.formCalibration': ['ready', 'total'],
   'auth.signedInAs': ['name'],
+  'humanCheckout.refused': ['url'],
   'gtm.workspaceCreatedNotice': ['name'],
   'gtm.workspaceReusedNotice': ['name'],
   'apply.technicalWarnings': ['count'],
@@ -256,6 +265,12 @@ export const VALUE_KEY_FAMILIES: readonly ValueKeyFamily[] = [
   family('demands.filter.', ['all', 'current']),
   // "available" has no note: the screens show one only for the other states.
   family('demands.access.', DEMAND_ACCESS_STATES.filter((state) => state !== 'available')),
+  family('human.status.', HUMAN_SUPPORT_CASE_STATUSES),
+  family('human.action.', HUMAN_SUPPORT_ACTIONS),
+  family('human.category.', HUMAN_SUPPORT_CATEGORIES),
+  family('human.role.', HUMAN_SUPPORT_ROLES),
+  family('humanPay.status.', [...HUMAN_SUPPORT_PAYMENT_STATUSES, 'expired', 'declined']),
+  family('humanPay.error.', HUMAN_SUPPORT_PAYMENT_CODES),
   family('help.visual.', [
     'consent',
     'scan',

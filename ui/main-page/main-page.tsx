@@ -46,6 +46,7 @@ import { currentUsageFeature, UsageHeartbeat } from './use-usage-heartbeat';
 import { normalizeLocale } from '../i18n';
 import { ServerSideArea, serverSideLifecycle, useServerSideSetup } from '../server-side';
 import { TasksArea, tasksLifecycle, useOpenDemand } from '../tasks';
+import { HumanSupportEntry } from '../human-support';
 import { dateLocaleFor } from './app-language';
 import { useAnalyticsFeature } from '../analytics';
 import { loadSupportOnboarding, newSupportOnboardingState, QUICK_START_COPY, QuickStart, saveSupportOnboardingState } from '../quick-start';
@@ -700,7 +701,7 @@ export function MainPage(props: MainPageProps) {
       <div className="flex min-h-[var(--cvn-app-viewport-height)] flex-col">
         <AppHeader
           companyAction={null}
-          supportAction={null}
+          supportAction={userId !== null ? <HumanSupportEntry key={userId} userId={userId} apiBase={apiBase} apiFetch={apiFetch} t={t} /> : null}
           profileInitials={profileInitials(userProfile)}
           profileAvatarUrl={profile.profileAvatarUrl ?? ''}
           profileMenuOpen={profileMenuOpen}

@@ -14,18 +14,19 @@ import {
   type SupportCaseStatus,
 } from '../../contracts/staff-support';
 import { createApiClient } from '../api/client';
+import { createStaffSupportApi, type StaffWriteKind, type StaffWritePayload } from '../api/staff-support';
+import type { ApiFetch } from '../foundation/api-fetch';
 import {
-  createStaffSupportApi,
+  confirmLeaveHumanSupport,
   HumanSupportError,
+  humanSupportButtonClass,
   humanSupportErrorMessage,
+  humanSupportInputClass,
+  humanSupportPrimaryButtonClass,
   reuseRequestId,
   type RequestIdSlot,
-  type StaffWriteKind,
-  type StaffWritePayload,
-} from '../api/staff-support';
-import type { ApiFetch } from '../foundation/api-fetch';
+} from '../human-support';
 import { ModalDialog } from '../kit/modal-dialog';
-import { confirmLeaveHumanSupport } from './leave-guard';
 import { decideMove } from './move-rules';
 import type { PortalTranslate } from './portal-texts';
 import { StaffCaseSlot } from './staff-case-slot';
@@ -62,9 +63,9 @@ const PRIORITY_COLOURS: Readonly<Record<SupportCasePriority, string>> = {
   urgent: 'bg-red-100 text-red-800',
 };
 
-const buttonClass = 'rounded border border-slate-300 bg-white px-2 py-1 text-sm hover:bg-slate-50 disabled:cursor-not-allowed disabled:opacity-50';
-const primaryButtonClass = 'rounded border border-blue-700 bg-blue-700 px-3 py-1 text-sm text-white hover:bg-blue-800 disabled:cursor-not-allowed disabled:opacity-50';
-const inputClass = 'w-full rounded border border-slate-300 px-2 py-1 text-sm';
+const buttonClass = humanSupportButtonClass;
+const primaryButtonClass = humanSupportPrimaryButtonClass;
+const inputClass = humanSupportInputClass;
 
 export function StaffSupportBoard({ apiBase, apiFetch, t, locale, onAccessLost }: StaffSupportBoardProps) {
   const api = useMemo(() => createStaffSupportApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
@@ -415,7 +416,7 @@ export function StaffSupportBoard({ apiBase, apiFetch, t, locale, onAccessLost }
       ) : null}
 
       {openCase ? (
-        <StaffConversationDialog key={openCase.id} card={openCase} titleId={conversationTitleId} t={t} apiBase={apiBase} apiFetch={apiFetch} onClose={closeConversation} onAccessLost={onAccessLost} />
+        <StaffConversationDialog key={openCase.id} card={openCase} titleId={conversationTitleId} t={t} apiBase={apiBase} apiFetch={apiFetch} onClose={closeConversation} />
       ) : null}
     </section>
   );
@@ -498,11 +499,10 @@ interface StaffConversationDialogProps {
   readonly apiBase: string;
   readonly apiFetch: ApiFetch;
   readonly onClose: () => void;
-  readonly onAccessLost: (status: 401 | 403) => void;
 }
 
 /** The conversation dialog: Escape and the case view's own back close it when the leave guard allows. */
-function StaffConversationDialog({ card, titleId, t, apiBase, apiFetch, onClose, onAccessLost }: StaffConversationDialogProps) {
+function StaffConversationDialog({ card, titleId, t, apiBase, apiFetch, onClose }: StaffConversationDialogProps) {
   const root = useRef<HTMLDivElement>(null);
   const close = () => {
     if (confirmLeaveHumanSupport(t, root.current ?? document)) onClose();
@@ -513,7 +513,7 @@ function StaffConversationDialog({ card, titleId, t, apiBase, apiFetch, onClose,
         <h2 id={titleId} className="sr-only">
           {t('human.conversation')}
         </h2>
-        <StaffCaseSlot caseId={card.id} card={card} apiBase={apiBase} apiFetch={apiFetch} t={t} onBack={close} onAccessLost={onAccessLost} />
+        <StaffCaseSlot caseId={card.id} card={card} apiBase={apiBase} apiFetch={apiFetch} t={t} onBack={close} />
       </div>
     </ModalDialog>
   );

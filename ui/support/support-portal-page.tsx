@@ -3,9 +3,9 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { StaffMember } from '../../contracts/staff-support';
 import { createApiClient } from '../api/client';
-import { createStaffSupportApi, HumanSupportError, readHumanSupportResponse } from '../api/staff-support';
+import { createStaffSupportApi } from '../api/staff-support';
+import { confirmLeaveHumanSupport, HumanSupportError, readHumanSupportResponse } from '../human-support';
 import { LOCALE_NAMES, normalizeLocale, SUPPORTED_LOCALES, type AppLocale } from '../i18n';
-import { confirmLeaveHumanSupport } from './leave-guard';
 import { exchangeCodeOnce } from './portal-exchange';
 import { createPortalTranslate } from './portal-texts';
 import { staffSessionFetch, SUPPORT_API_BASE } from './staff-session-fetch';

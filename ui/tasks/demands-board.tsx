@@ -11,6 +11,7 @@ import { DemandCardMenu } from './demand-card-menu';
 import { DEMAND_COLUMN_ACCENT_CLASSES, DEMAND_INPUT_CLASS, DEMAND_PRIMARY_BUTTON_CLASS, DEMAND_SECONDARY_BUTTON_CLASS } from './demand-classes';
 import { DemandPriorityBadge } from './demand-priority-badge';
 import type { FetchDemandThread, OpenDemandHandler } from './demand-types';
+import { useHumanSupportIndicators } from './use-human-support-indicators';
 import { useDemandDragAndDrop, type DemandDragState } from './use-demand-drag-and-drop';
 import { useDemandsBoard } from './use-demands-board';
 
@@ -63,6 +64,7 @@ export function DemandsBoard(props: DemandsBoardProps) {
   });
   const { state } = board;
   const formOpen = state.form.open;
+  const indicators = useHumanSupportIndicators(state.items, scope.userId, apiBase, apiFetch);
 
   useEffect(() => {
     if (initialCreate) props.onCreateConsumed?.();
@@ -221,6 +223,7 @@ export function DemandsBoard(props: DemandsBoardProps) {
                       onHandleKeyDown={dnd.keyDown}
                       onOpen={() => void board.openDemand(item)}
                       onDeleted={() => board.removeDeleted(item.id)}
+                      supportStatus={indicators.get(item.id)}
                     />
                   ))}
                 </ul>
@@ -281,9 +284,11 @@ interface DemandCardProps {
   readonly onHandleKeyDown: (event: KeyboardEvent<HTMLElement>, item: Demand) => void;
   readonly onOpen: () => void;
   readonly onDeleted: () => void;
+  /** The status of the card's human-support case, when it has one. */
+  readonly supportStatus?: string;
 }
 
-function DemandCard({ item, t, company, apiBase, apiFetch, boardBusy, loading, drag, onPointerDown, onHandleKeyDown, onOpen, onDeleted }: DemandCardProps) {
+function DemandCard({ item, t, company, apiBase, apiFetch, boardBusy, loading, drag, onPointerDown, onHandleKeyDown, onOpen, onDeleted, supportStatus }: DemandCardProps) {
   const access = item.access;
   const readable = access?.can_read !== false;
   const editable = access?.can_edit !== false;
@@ -331,6 +336,11 @@ function DemandCard({ item, t, company, apiBase, apiFetch, boardBusy, loading, d
           {container} · {publicId}
         </span>
         {company && item.creator_name && <span className="block text-xs text-slate-500">{t('demands.company.creator', { name: item.creator_name })}</span>}
+        {supportStatus && (
+          <span data-human-support-indicator={supportStatus} className="mt-1 block text-xs font-medium text-blue-700">
+            {t('human.tab')} · {t(`human.status.${supportStatus}`)}
+          </span>
+        )}
         {access && access.state !== 'available' && <span className="mt-1 block text-xs text-amber-700">{t(`demands.access.${access.state}`)}</span>}
         {item.description && <span className="mt-1 line-clamp-3 block text-xs text-slate-600">{item.description}</span>}
       </button>

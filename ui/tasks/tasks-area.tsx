@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import type { ApiFetch } from '../foundation/api-fetch';
 import type { BoundTranslate } from '../i18n/translate';
 import type { GtmQuickSwitcherProps } from '../implementation';
+import { ConversationModeToggle, confirmLeaveHumanSupport } from '../human-support';
 import { NotAvailablePanel } from '../kit';
 import { DemandCardMenu } from './demand-card-menu';
 import { DemandDialog } from './demand-dialog';
@@ -26,6 +27,10 @@ export function TasksArea({ tasks, apiBase, apiFetch, t, locale, scopeLabel, Gtm
   const opened = active ? state.openedDemand : null;
   const access = opened?.access;
   const readOnly = access?.can_edit === false;
+  // Unsent support text or a running support request holds the demand open.
+  const leaveDemand = () => {
+    if (confirmLeaveHumanSupport(t)) tasks.closeOpenDemand();
+  };
   return (
     <>
     <div className="h-full overflow-y-auto px-4 py-6" inert={opened !== null || undefined}>
@@ -52,7 +57,7 @@ export function TasksArea({ tasks, apiBase, apiFetch, t, locale, scopeLabel, Gtm
           title={opened.title}
           closeLabel={t('demands.back')}
           busy={state.demandRecordDirty}
-          onClose={tasks.closeOpenDemand}
+          onClose={leaveDemand}
           actions={
             <DemandCardMenu
               item={opened}
@@ -78,7 +83,7 @@ export function TasksArea({ tasks, apiBase, apiFetch, t, locale, scopeLabel, Gtm
                 locale={locale}
                 busy={false}
                 onSaved={tasks.replaceOpened}
-                onBack={tasks.closeOpenDemand}
+                onBack={leaveDemand}
                 onDirtyChange={tasks.setRecordDirty}
               />
             </aside>
@@ -91,16 +96,26 @@ export function TasksArea({ tasks, apiBase, apiFetch, t, locale, scopeLabel, Gtm
                   </button>
                 </div>
               )}
-              <div>
-                <h3 className="text-base font-semibold text-slate-900">{t('demands.chat')}</h3>
-                <p className="text-sm text-slate-600">{t('demands.chatHint')}</p>
-              </div>
-              <div className="rounded-xl border border-slate-200 bg-slate-50 p-3 text-sm text-slate-700">
-                <p className="font-semibold">{opened.title}</p>
-                <p className="mt-1 whitespace-pre-wrap">{opened.description}</p>
-                <p className="mt-2 text-slate-500">{t('demands.chatEmpty')}</p>
-              </div>
-              <NotAvailablePanel title={t('demands.chat')} t={t} />
+              <ConversationModeToggle
+                key={`human:${scope.userId}:${opened.id}`}
+                demand={opened}
+                blocked={state.demandRecordDirty}
+                userId={scope.userId}
+                apiBase={apiBase}
+                apiFetch={apiFetch}
+                t={t}
+              >
+                <div>
+                  <h3 className="text-base font-semibold text-slate-900">{t('demands.chat')}</h3>
+                  <p className="text-sm text-slate-600">{t('demands.chatHint')}</p>
+                </div>
+                <div className="rounded-xl border border-slate-200 bg-slate-50 p-3 text-sm text-slate-700">
+                  <p className="font-semibold">{opened.title}</p>
+                  <p className="mt-1 whitespace-pre-wrap">{opened.description}</p>
+                  <p className="mt-2 text-slate-500">{t('demands.chatEmpty')}</p>
+                </div>
+                <NotAvailablePanel title={t('demands.chat')} t={t} />
+              </ConversationModeToggle>
             </section>
           </div>
         </DemandDialog>

@@ -14,6 +14,7 @@ import { CONSENT_TEXTS } from './en/consent';
 import { PLATFORMS_TEXTS } from './en/platforms';
 import { COLLECTOR_TEXTS } from './en/collector';
 import { BLUEPRINT_TEXTS } from './en/blueprint';
+import { HUMAN_CHECKOUT_TEXTS } from './en/human-checkout';
 
 /**
  * The English catalogue's own texts, one table per group of key families. They are kept apart
@@ -36,6 +37,7 @@ export const EN_CATALOG_PARTS: Readonly<Record<string, MessageCatalog>> = {
   platforms: PLATFORMS_TEXTS,
   collector: COLLECTOR_TEXTS,
   blueprint: BLUEPRINT_TEXTS,
+  humanCheckout: HUMAN_CHECKOUT_TEXTS,
 };
 
 function union(parts: readonly MessageCatalog[]): MessageCatalog {
@@ -66,7 +68,8 @@ export type EnglishKey =
   | keyof typeof CONSENT_TEXTS
   | keyof typeof PLATFORMS_TEXTS
   | keyof typeof COLLECTOR_TEXTS
-  | keyof typeof BLUEPRINT_TEXTS;
+  | keyof typeof BLUEPRINT_TEXTS
+  | keyof typeof HUMAN_CHECKOUT_TEXTS;
 
 /** A full translation: exactly one text for every English own key. */
 export type FullCatalog = Readonly<Record<EnglishKey, string>>;

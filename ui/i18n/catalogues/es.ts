@@ -14,6 +14,7 @@ import { ES_CONSENT } from './es/consent';
 import { ES_PLATFORMS } from './es/platforms';
 import { ES_COLLECTOR } from './es/collector';
 import { ES_BLUEPRINT } from './es/blueprint';
+import { ES_HUMAN_CHECKOUT } from './es/human-checkout';
 
 /**
  * The Spanish catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -35,4 +36,5 @@ export const ES_CATALOG = {
   ...ES_PLATFORMS,
   ...ES_COLLECTOR,
   ...ES_BLUEPRINT,
+  ...ES_HUMAN_CHECKOUT,
 } satisfies FullCatalog;

@@ -14,6 +14,7 @@ import { FR_CONSENT } from './fr/consent';
 import { FR_PLATFORMS } from './fr/platforms';
 import { FR_COLLECTOR } from './fr/collector';
 import { FR_BLUEPRINT } from './fr/blueprint';
+import { FR_HUMAN_CHECKOUT } from './fr/human-checkout';
 
 /**
  * The French catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -35,4 +36,5 @@ export const FR_CATALOG = {
   ...FR_PLATFORMS,
   ...FR_COLLECTOR,
   ...FR_BLUEPRINT,
+  ...FR_HUMAN_CHECKOUT,
 } satisfies FullCatalog;

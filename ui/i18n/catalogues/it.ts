@@ -14,6 +14,7 @@ import { IT_CONSENT } from './it/consent';
 import { IT_PLATFORMS } from './it/platforms';
 import { IT_COLLECTOR } from './it/collector';
 import { IT_BLUEPRINT } from './it/blueprint';
+import { IT_HUMAN_CHECKOUT } from './it/human-checkout';
 
 /**
  * The Italian catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -35,4 +36,5 @@ export const IT_CATALOG = {
   ...IT_PLATFORMS,
   ...IT_COLLECTOR,
   ...IT_BLUEPRINT,
+  ...IT_HUMAN_CHECKOUT,
 } satisfies FullCatalog;

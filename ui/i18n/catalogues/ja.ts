@@ -14,6 +14,7 @@ import { JA_CONSENT } from './ja/consent';
 import { JA_PLATFORMS } from './ja/platforms';
 import { JA_COLLECTOR } from './ja/collector';
 import { JA_BLUEPRINT } from './ja/blueprint';
+import { JA_HUMAN_CHECKOUT } from './ja/human-checkout';
 
 /**
  * The Japanese catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -35,4 +36,5 @@ export const JA_CATALOG = {
   ...JA_PLATFORMS,
   ...JA_COLLECTOR,
   ...JA_BLUEPRINT,
+  ...JA_HUMAN_CHECKOUT,
 } satisfies FullCatalog;

@@ -14,6 +14,7 @@ import { PT_BR_CONSENT } from './pt-BR/consent';
 import { PT_BR_PLATFORMS } from './pt-BR/platforms';
 import { PT_BR_COLLECTOR } from './pt-BR/collector';
 import { PT_BR_BLUEPRINT } from './pt-BR/blueprint';
+import { PT_BR_HUMAN_CHECKOUT } from './pt-BR/human-checkout';
 
 /**
  * The Brazilian Portuguese catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -35,4 +36,5 @@ export const PT_BR_CATALOG = {
   ...PT_BR_PLATFORMS,
   ...PT_BR_COLLECTOR,
   ...PT_BR_BLUEPRINT,
+  ...PT_BR_HUMAN_CHECKOUT,
 } satisfies FullCatalog;

@@ -1,0 +1,210 @@
+// The user's support cases (all, or one demand's), with the open quotes, the company policy and
+// the way to a new request; the open case, quote or request form take the list's place.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { HumanSupportAvailability, HumanSupportCaseSummary } from '../../contracts/human-support';
+import { createApiClient } from '../api/client';
+import { createHumanSupportApi, humanSupportErrorMessage } from '../api/human-support';
+import type { ApiFetch } from '../foundation/api-fetch';
+import type { BoundTranslate } from '../i18n/translate';
+import { humanSupportButtonClass, humanSupportPrimaryButtonClass } from './classes';
+import { HumanSupportCaseView } from './human-support-case-view';
+import { HumanSupportQuoteList, HumanSupportQuoteView } from './human-support-quote-view';
+import { HumanSupportRequestForm, type HumanSupportDemand } from './human-support-request-form';
+
+export const CASE_LIST_POLL_MS = 30_000;
+
+export interface HumanSupportCasesProps {
+  readonly demand?: HumanSupportDemand;
+  readonly availability: HumanSupportAvailability;
+  readonly onContinueAI?: () => void;
+  readonly userId: number | null;
+  readonly apiBase: string;
+  readonly apiFetch: ApiFetch;
+  readonly t: BoundTranslate;
+}
+
+/** Whether the viewer may open a new request here (company demands follow the company policy). */
+export function requestsAllowed(availability: HumanSupportAvailability, demand: HumanSupportDemand | undefined): boolean {
+  return demand?.team_id !== undefined ? availability.company_enabled : availability.can_create;
+}
+
+export function HumanSupportCases({ demand, availability, onContinueAI, userId, apiBase, apiFetch, t }: HumanSupportCasesProps) {
+  const [rows, setRows] = useState<readonly HumanSupportCaseSummary[]>([]);
+  const [nextCursor, setNextCursor] = useState<string | null>(null);
+  const [openCase, setOpenCase] = useState<string | null>(null);
+  const [formOpen, setFormOpen] = useState(false);
+  const [openQuote, setOpenQuote] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [policyBusy, setPolicyBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [companyPolicy, setCompanyPolicy] = useState(availability.company_enabled);
+  const api = useMemo(() => createHumanSupportApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
+  const demandId = demand?.id;
+  const controller = useRef(new AbortController());
+  const inFlight = useRef(false);
+
+  /** One page: the first replaces the rows, a cursor page appends the new ones. */
+  const load = useCallback(
+    async (cursor: string | undefined, mode: 'first' | 'manual' | 'poll', signal: AbortSignal) => {
+      if (inFlight.current) return;
+      inFlight.current = true;
+      setLoading(true);
+      try {
+        const page = await api.cases({ demandId, cursor }, signal);
+        if (signal.aborted) return;
+        setRows((current) => {
+          if (cursor === undefined) return page.items;
+          const seen = new Set(current.map((r) => r.id));
+          return [...current, ...page.items.filter((r) => !seen.has(r.id))];
+        });
+        setNextCursor(page.next_cursor || null);
+        setError('');
+      } catch (failure) {
+        if (signal.aborted) return;
+        if (mode !== 'manual') setRows([]);
+        setError(humanSupportErrorMessage(failure, t));
+      } finally {
+        inFlight.current = false;
+        if (!signal.aborted) setLoading(false);
+      }
+    },
+    [api, demandId, t],
+  );
+
+  useEffect(() => {
+    const own = new AbortController();
+    controller.current = own;
+    void load(undefined, 'first', own.signal);
+    return () => own.abort();
+  }, [load]);
+
+  const pollable = openCase === null && !formOpen && openQuote === null && nextCursor === null;
+  const latest = useRef({ policyBusy });
+  latest.current = { policyBusy };
+  useEffect(() => {
+    if (!pollable) return;
+    const own = new AbortController();
+    const timer = setInterval(() => {
+      if (document.visibilityState === 'hidden' || latest.current.policyBusy) return;
+      void load(undefined, 'poll', own.signal);
+    }, CASE_LIST_POLL_MS);
+    return () => {
+      own.abort();
+      clearInterval(timer);
+    };
+  }, [pollable, load]);
+
+  async function switchPolicy() {
+    if (policyBusy) return;
+    setPolicyBusy(true);
+    const signal = controller.current.signal;
+    try {
+      await api.setCompanyPolicy(!companyPolicy, signal);
+      if (!signal.aborted) setCompanyPolicy((on) => !on);
+    } catch (failure) {
+      if (!signal.aborted) setError(humanSupportErrorMessage(failure, t));
+    } finally {
+      if (!signal.aborted) setPolicyBusy(false);
+    }
+  }
+
+  const common = { apiBase, apiFetch, t };
+  if (openCase !== null) {
+    return (
+      <HumanSupportCaseView
+        key={`${userId}:${openCase}`}
+        caseId={openCase}
+        onBack={() => {
+          setOpenCase(null);
+          void load(undefined, 'manual', controller.current.signal);
+        }}
+        {...common}
+      />
+    );
+  }
+  if (openQuote !== null) {
+    return (
+      <HumanSupportQuoteView
+        quoteId={openQuote}
+        onCreated={(created) => {
+          setOpenQuote(null);
+          setOpenCase(created.id);
+        }}
+        onBack={() => setOpenQuote(null)}
+        onContinueAI={onContinueAI}
+        {...common}
+      />
+    );
+  }
+  if (formOpen) {
+    return (
+      <HumanSupportRequestForm
+        demand={demand}
+        paid={availability.payments_enabled}
+        onCreated={(created) => {
+          setFormOpen(false);
+          setOpenCase(created.id);
+        }}
+        onCancel={() => setFormOpen(false)}
+        onContinueAI={onContinueAI}
+        {...common}
+      />
+    );
+  }
+
+  const allowed = requestsAllowed(availability, demand) && availability.accepting;
+  const showRequest = allowed && (demand === undefined || (!loading && rows.length === 0));
+
+  return (
+    <div className="flex flex-col gap-3">
+      <div className="flex flex-wrap items-center gap-2">
+        {showRequest && (
+          <button type="button" disabled={loading} onClick={() => setFormOpen(true)} className={humanSupportPrimaryButtonClass}>
+            {t('human.request')}
+          </button>
+        )}
+        <button type="button" disabled={loading || policyBusy} onClick={() => void load(undefined, 'manual', controller.current.signal)} className={humanSupportButtonClass}>
+          {t('human.refresh')}
+        </button>
+      </div>
+      {!allowed && <p className="text-sm text-slate-600">{t('human.unavailable')}</p>}
+      {demand === undefined && availability.can_manage_company && (
+        <label className="flex items-start gap-2 text-sm">
+          <input type="checkbox" checked={companyPolicy} disabled={policyBusy} onChange={() => void switchPolicy()} />
+          <span>{t('human.companyPolicy')}</span>
+        </label>
+      )}
+      {error !== '' && (
+        <p role="alert" className="rounded-md bg-red-50 px-3 py-2 text-sm text-red-700">
+          {error}
+        </p>
+      )}
+      {availability.payments_enabled && <HumanSupportQuoteList demandId={demandId} onSelect={setOpenQuote} {...common} />}
+      {loading && <p className="text-sm text-slate-500">{t('human.loading')}</p>}
+      {!loading && rows.length === 0 && <p className="text-sm text-slate-500">{t('human.empty')}</p>}
+      <ul className="flex flex-col gap-2">
+        {rows.map((row) => (
+          <li key={row.id} data-case-id={row.id} className="flex items-center justify-between gap-3 rounded-md border border-slate-200 p-2 text-sm">
+            <div className="min-w-0">
+              <p className="font-medium text-slate-900">{row.title !== '' ? row.title : `${t('human.customer')} ${row.customer}`}</p>
+              <p className="text-xs text-slate-600">{t(`human.status.${row.status}`)}</p>
+              <p className="text-xs text-slate-500">{[row.id, t(`human.category.${row.category}`), row.public_id].join(' · ')}</p>
+              <p className="text-xs text-slate-500">
+                {row.assigned_name !== '' ? row.assigned_name : t('human.unassigned')}
+                {row.unread > 0 && ` · ${t('human.unread', { count: row.unread })}`}
+              </p>
+            </div>
+            <button type="button" disabled={policyBusy} onClick={() => setOpenCase(row.id)} className={humanSupportButtonClass}>
+              {t('human.open')}
+            </button>
+          </li>
+        ))}
+      </ul>
+      {nextCursor !== null && (
+        <button type="button" disabled={loading} onClick={() => void load(nextCursor, 'manual', controller.current.signal)} className={humanSupportButtonClass}>
+          {t('human.more')}
+        </button>
+      )}
+    </div>
+  );
+}
