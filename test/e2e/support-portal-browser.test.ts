@@ -164,8 +164,7 @@ describe('the staff support portal', () => {
     });
   });
 
-  it('renews a short session once for two tabs', async () => {
-    await control('/staff-portal', { access_ttl_seconds: 2 });
+  it('renews an expired session once for two tabs', async () => {
     await withContext(async (context) => {
       const first = await context.newPage();
       await signIn(first, 'dora.staff');
@@ -173,9 +172,10 @@ describe('the staff support portal', () => {
       const second = await context.newPage();
       await second.goto(`${origin}/support/`);
       await second.getByRole('heading', { name: P['portal.board'] }).waitFor();
-      await first.waitForTimeout(2_500);
+      // The access cookie's lifetime ends for both tabs at once (as a short lifetime would).
+      await control('/staff-sessions/expire', {});
       await clearRequests();
-      // Both tabs meet the expired session at once.
+      // Both tabs meet the ended session at once.
       await Promise.all([first, second].map((page) => page.getByRole('button', { name: human('human.refresh') }).click()));
       await expect.poll(async () => (await requests()).filter((r) => r.path.endsWith('/staff/support/board')).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(24);
       const refreshes = (await requests()).filter((r) => r.path.endsWith('/staff/support/session/refresh'));
