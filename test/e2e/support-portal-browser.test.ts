@@ -177,7 +177,11 @@ describe('the staff support portal', () => {
       await clearRequests();
       // Both tabs meet the ended session at once.
       await Promise.all([first, second].map((page) => page.getByRole('button', { name: human('human.refresh') }).click()));
-      await expect.poll(async () => (await requests()).filter((r) => r.path.endsWith('/staff/support/board')).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(24);
+      // Each tab's six columns arrive (a tab whose requests came after the other's refresh needs none).
+      for (const page of [first, second]) {
+        await expect.poll(() => page.getByText(human('human.loading')).count(), { timeout: 10_000 }).toBe(0);
+      }
+      await expect.poll(async () => (await requests()).filter((r) => r.path.endsWith('/staff/support/board')).length).toBeGreaterThanOrEqual(18);
       const refreshes = (await requests()).filter((r) => r.path.endsWith('/staff/support/session/refresh'));
       expect(refreshes).toHaveLength(1);
       for (const page of [first, second]) {

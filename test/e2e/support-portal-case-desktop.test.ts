@@ -67,6 +67,9 @@ async function launchCustomer(): Promise<Page> {
 
 describe('a support case between the desktop and the staff portal', () => {
   it('reaches the staff board, and the staff reply reaches the customer with the unread badge', async () => {
+    // A free case (Bruno's requests are priced quotes in the demo world).
+    const flags = await fetch(`${origin()}/__test/human-support/flags`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user_id: BRUNO, payments_enabled: false }) });
+    expect(flags.ok).toBe(true);
     const customer = await launchCustomer();
     await customer.getByRole('button', { name: en('demands.new') }).click();
     const form = customer.getByRole('dialog', { name: en('demands.new') });
@@ -97,14 +100,21 @@ describe('a support case between the desktop and the staff portal', () => {
     await claimed.getByText('Dora Support').waitFor();
     await claimed.getByRole('button', { name: en('human.open') }).click();
     const conversation = portal.getByRole('dialog', { name: en('human.conversation') });
-    await conversation.getByText('Task record', { exact: false }).first().waitFor();
+    // The shared evidence reaches the staff side (in its collapsed section).
+    await conversation.getByText('Task record', { exact: false }).first().waitFor({ state: 'attached' });
+    await conversation.getByText(en('human.internalNotes'), { exact: true }).click();
     await conversation.getByLabel(en('human.internalNote')).fill('Internal: duplicate trigger suspected');
     await conversation.getByRole('button', { name: en('human.saveNote') }).click();
     await conversation.getByText('Internal: duplicate trigger suspected').waitFor();
     await conversation.getByLabel(en('human.publicReply')).fill('Please share the order id.');
     await conversation.getByRole('button', { name: en('human.send') }).click();
     await conversation.getByText('Please share the order id.').waitFor();
-    await portal.keyboard.press('Escape');
+    // Escape closes the case dialog once nothing is left unsent (the leave guard asks otherwise).
+    await conversation.getByLabel(en('human.publicReply')).fill('half a thought');
+    portal.once('dialog', (dialog) => void dialog.dismiss());
+    await conversation.getByLabel(en('human.publicReply')).press('Escape');
+    await conversation.getByLabel(en('human.publicReply')).fill('');
+    await conversation.getByLabel(en('human.publicReply')).press('Escape');
     await expect.poll(() => portal.getByRole('dialog', { name: en('human.conversation') }).count()).toBe(0);
 
     // The customer's open case shows the reply within one poll of the case; the note never.
