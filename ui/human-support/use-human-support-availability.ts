@@ -37,9 +37,15 @@ export function useHumanSupportAvailability({ userId, apiBase, apiFetch }: Human
     };
     void poll();
     const timer = setInterval(() => void poll(), AVAILABILITY_POLL_MS);
+    // A page that was hidden at the start asks as soon as it shows, not one period later.
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void poll();
+    };
+    document.addEventListener('visibilitychange', onVisible);
     return () => {
       controller.abort();
       clearInterval(timer);
+      document.removeEventListener('visibilitychange', onVisible);
     };
   }, [key, userId, api]);
 

@@ -652,6 +652,29 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
 
     isStaff: (userId: number) => staffRow.get(userId) !== undefined,
 
+    /**
+     * Before a demand is deleted: its open case is cancelled (sharing withdrawn) once the caller
+     * confirmed it with the case's revision; a paid case or a pending payment must be cancelled first.
+     */
+    releaseDemand(userId: number, demandId: string, supportRevision: number | undefined): void {
+      const pending = db
+        .prepare<[string, number], { id: string }>("SELECT id FROM support_quotes WHERE demand_id = ? AND user_id = ? AND status = 'checkout' AND case_id IS NULL")
+        .get(demandId, userId);
+      const open = db
+        .prepare<[string], CaseRow>(`${CASE_SELECT} WHERE s.demand_id = ? AND s.status NOT IN ('resolved', 'cancelled') ORDER BY s.created_at DESC LIMIT 1`)
+        .get(demandId);
+      if (!open && !pending) return;
+      if (open && open.user_id !== userId) throw coded(409, 'human_support_case_owner_required', 'The owner or requester must cancel the support case first.');
+      const payment = open?.payment ? (JSON.parse(open.payment) as HumanSupportPayment) : null;
+      if (pending || (payment && payment.amount > 0)) throw payError('cancel_paid_case_first', 'Cancel the paid case or pending payment before deleting the task.');
+      if (!open) return;
+      if (supportRevision !== open.revision) {
+        const detail: { code: string; message: string } & Record<string, unknown> = { code: 'human_support_active_case', message: 'This task has an open support case.', case_revision: open.revision };
+        throw new ApiError(409, detail);
+      }
+      setStatus(open, 'cancelled', open.assigned_id, userId, 'The task was deleted.', payment);
+    },
+
     /** A staff session token (kept only as its hash); the portal's sign-in issues these. */
     createStaffSession(userId: number): string {
       if (!staffRow.get(userId)) throw forbidden('Staff access only.');

@@ -4,6 +4,7 @@
 import type { RouteFamily } from '../context';
 import { DEMAND_PRIORITIES, DEMAND_STATUSES, type CreateDemandBody, type MoveDemandBody, type UpdateDemandBody } from '../../../contracts/demands';
 import { requireUser } from '../http/identity';
+import { createHumanSupportStore } from '../human-support/store';
 import { createDemandStore, DEMAND_PAGE_LIMIT_MAX, type DemandScopeQuery } from '../demands/store';
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9a-f]{24}$' } } } as const;
@@ -26,6 +27,7 @@ export const demandsRoutes: RouteFamily = {
   name: 'demands',
   register(api, { db, now, users }) {
     const store = createDemandStore({ db, now, actorName: (userId) => users.findUser(userId)?.name ?? '' });
+    const support = createHumanSupportStore({ db, now });
 
     api.get<{ Querystring: BoardQuerystring }>(
       '/demands/board',
@@ -117,8 +119,13 @@ export const demandsRoutes: RouteFamily = {
         },
       },
       async (request) => {
-        const { revision, ...scope } = request.query;
-        store.remove(requireUser(request).userId, request.params.id, scope, revision);
+        const { revision, support_revision: supportRevision, ...scope } = request.query;
+        const { userId } = requireUser(request);
+        // An open support case is cancelled in the same step, or the delete changes nothing.
+        db.transaction(() => {
+          support.releaseDemand(userId, request.params.id, supportRevision);
+          store.remove(userId, request.params.id, scope, revision);
+        })();
         return { ok: true };
       },
     );

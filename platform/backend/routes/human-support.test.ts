@@ -154,7 +154,8 @@ describe('human-support quotes', () => {
     expect(again.checkout_url).toBe(accepted.checkout_url);
     const path = new URL(accepted.checkout_url!).pathname;
     expect((await app.inject({ method: 'GET', url: path })).body).toContain('USD 150.00');
-    expect((await app.inject({ method: 'POST', url: `${path}/pay` })).statusCode).toBe(200);
+    const form = { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost' };
+    expect((await app.inject({ method: 'POST', url: `${path}/pay`, headers: form, payload: 'confirm=1' })).statusCode).toBe(200);
     const paid = (await bruno.call('GET', `/human-support/quotes/${quote.id}`)).json as HumanSupportQuote;
     expect(paid.case_id).toBeTruthy();
     expect((await bruno.call('GET', `/human-support/cases/${paid.case_id}`)).json.payment).toEqual({ amount: 15000, currency: 'usd', status: 'paid', scope: expect.any(String) });
@@ -194,5 +195,25 @@ describe('human-support quotes', () => {
     expect((await ana.call('POST', '/human-support/quotes', request({ locale: 'pt-BR', demand_id: demand.id }))).status).toBe(200);
     expect((await ana.call('POST', '/human-support/quotes', request({ locale: 'pt-BR', demand_id: demand.id }))).json.detail.code).toBe('human_support_quote_exists');
     expect((await ana.call('GET', `/human-support/quotes?demand_id=${demand.id}`)).json.items).toHaveLength(1);
+  });
+});
+
+describe('deleting a task with a support case', () => {
+  it('asks for the case revision, then cancels the case with the task; a paid case must be cancelled first', async () => {
+    const { ana, app, demand } = await world();
+    const created = (await ana.call('POST', '/human-support/cases', request({ demand_id: demand.id }))).json as HumanSupportCase;
+    const url = `/demands/${demand.id}?account_id=6001001&container_id=7001&revision=${demand.revision}`;
+    const first = await ana.call('DELETE', url);
+    expect(first).toMatchObject({ status: 409, json: { detail: { code: 'human_support_active_case', case_revision: 1 } } });
+    expect((await ana.call('DELETE', `${url}&support_revision=1`)).json).toEqual({ ok: true });
+    expect((await ana.call('GET', `/human-support/cases/${created.id}`)).json.status).toBe('cancelled');
+
+    await app.inject({ method: 'PUT', url: '/__test/human-support/flags', payload: { user_id: ana.userId, payments_enabled: true } });
+    const paidDemand = (await ana.call('POST', '/demands', { request_id: rid(), account_id: '6001001', container_id: '7001', title: 'Paid', description: 'Paid one', priority: 'none' })).json;
+    const quote = (await ana.call('POST', '/human-support/quotes', request({ locale: 'pt-BR', demand_id: paidDemand.id }))).json as HumanSupportQuote;
+    await ana.call('POST', `/human-support/quotes/${quote.id}/accept`, { amount: quote.amount, tariff: quote.tariff, terms_accepted: true });
+    const refused = await ana.call('DELETE', `/demands/${paidDemand.id}?account_id=6001001&container_id=7001&revision=1&support_revision=1`);
+    expect(refused).toMatchObject({ status: 409, json: { detail: { code: 'human_support_cancel_paid_case_first' } } });
+    expect((await ana.call('GET', `/demands/${paidDemand.id}?account_id=6001001&container_id=7001`)).status).toBe(200);
   });
 });

@@ -264,21 +264,24 @@ export const humanSupportRoutes: RouteFamily = {
 
     if (settings.fakePaymentProvider !== false) {
       const sessionParam = { type: 'object', required: ['session'], properties: { session: { type: 'string', pattern: '^[0-9a-f]{32}$' } } } as const;
+      const pageHeaders = (reply: FastifyReply) =>
+        reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'");
       api.get<{ Params: { session: string } }>(`${FAKE_PAY_PATH}/:session`, { schema: { params: sessionParam } }, async (request, reply) => {
         const checkout = store.checkoutOf(request.params.session);
-        reply.header('Cache-Control', 'no-store').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'");
-        return reply.type('text/html; charset=utf-8').code(checkout ? 200 : 404).send(fakeCheckoutPage(checkout, request.params.session));
+        return pageHeaders(reply).code(checkout ? 200 : 404).send(fakeCheckoutPage(checkout, request.params.session));
       });
       api.post<{ Params: { session: string; outcome: PaymentOutcome } }>(
         `${FAKE_PAY_PATH}/:session/:outcome`,
         {
-          schema: { params: { type: 'object', required: ['session', 'outcome'], properties: { ...sessionParam.properties, outcome: { type: 'string', enum: ['pay', 'fail', 'review'] } } } },
-          config: { formBody: true, bodyless: true },
+          schema: {
+            params: { type: 'object', required: ['session', 'outcome'], properties: { ...sessionParam.properties, outcome: { type: 'string', enum: ['pay', 'fail', 'review'] } } },
+            body: { type: 'object', additionalProperties: false, properties: { confirm: { type: 'string', maxLength: 8 } } },
+          },
+          config: { formBody: true },
         },
         async (request, reply) => {
           store.confirmPayment(request.params.session, request.params.outcome);
-          const checkout = store.checkoutOf(request.params.session);
-          return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(fakeCheckoutPage(checkout, request.params.session));
+          return pageHeaders(reply).send(fakeCheckoutPage(store.checkoutOf(request.params.session), request.params.session));
         },
       );
     }
