@@ -100,11 +100,13 @@ const backend = spawn(process.execPath, [resolve(root, 'dist/backend/server.js')
     ...env,
     CVN_BACKEND_PORT: backendPort,
     CVN_BACKEND_DATA_DIR: resolve(dataDir, 'backend'),
-    ...(headless ? { CVN_BACKEND_UI_DIR: resolve(root, 'dist/ui') } : {}),
+    // The built pages from the backend's own origin: the staff support portal at /support/, browser mode at /.
+    CVN_BACKEND_UI_DIR: resolve(root, 'dist/ui'),
   },
 });
 children.push(backend);
 
+const portalAddress = `http://localhost:${backendPort}/support/`;
 if (headless) {
   // The page and the API on one origin, so the sign-in stand-in's cookie session works in any browser.
   const address = `http://localhost:${backendPort}/`;
@@ -116,6 +118,7 @@ if (headless) {
   }
   console.log(`\nstart: open ${address} in a browser to use Corvane (there is no display here, so the app window is on a virtual one nobody sees)\n`);
 }
+console.log(`start: the staff support portal is at ${portalAddress} (sign in as Dora Support)`);
 
 const appProcess = spawn(process.execPath, [resolve(root, 'dist/app/main.js'), ...process.argv.slice(2)], {
   cwd: root,

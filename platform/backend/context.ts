@@ -27,6 +27,8 @@ export interface BackendSettings extends CredentialSettings {
   developerUnlock?: boolean;
   /** The fake payment provider serves checkout pages on this backend (on unless set false). */
   fakePaymentProvider?: boolean;
+  /** The staff support portal's switch, session lifetimes and return address (defaults in staff-support/). */
+  staffPortal?: Partial<import('./staff-support/staff-settings').StaffPortalSettings>;
 }
 
 export interface BackendContext {

@@ -1,6 +1,6 @@
 // The local backend as a Fastify app: SQLite with migrations, schema-checked bodies, ApiErrorBody
 // errors, identity from the credential, CORS for the page origins, and the demo world.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import { createCredentialStore, DEFAULT_CREDENTIAL_SETTINGS } from './auth/credentials';
 import { createUserStore } from './auth/users';
@@ -13,6 +13,8 @@ import { allowedOrigins, installCors } from './http/cors';
 import { installBrowserPage } from './http/browser-page';
 import { installCookieOriginCheck } from './http/cookie-origin';
 import { installIdentity } from './http/identity';
+import { installStaffPathHooks } from './staff-support/staff-guard';
+import { logSerializers } from './http/log-redaction';
 import { ROUTE_FAMILIES } from './routes';
 import { installTestControl } from './routes/test-control';
 
@@ -46,6 +48,14 @@ declare module 'fastify' {
   }
 }
 
+/** The request log, with sign-in codes and tokens redacted from every logged address. */
+function loggerOptions(options: CreateBackendOptions): FastifyServerOptions['logger'] {
+  if (options.logStream) return { level: 'info', stream: options.logStream, serializers: logSerializers };
+  const logger = options.logger ?? false;
+  if (logger === false) return false;
+  return logger === true ? { level: 'info', serializers: logSerializers } : { ...logger, serializers: logSerializers };
+}
+
 export function createBackend(options: CreateBackendOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dbPath);
@@ -66,7 +76,7 @@ export function createBackend(options: CreateBackendOptions): FastifyInstance {
   };
 
   const app = Fastify({
-    logger: options.logStream ? { level: 'info', stream: options.logStream } : (options.logger ?? false),
+    logger: loggerOptions(options),
     bodyLimit: 8 * 1024 * 1024,
     ajv: { customOptions: { allowUnionTypes: true } },
   });
@@ -82,6 +92,7 @@ export function createBackend(options: CreateBackendOptions): FastifyInstance {
     if (options.testControl) installTestControl(app, context);
     installIdentity(app, context.credentials);
     installCookieOriginCheck(app, pageOrigins);
+    installStaffPathHooks(app, API_PREFIX);
     if (options.browserPageDir) installBrowserPage(app, { root: options.browserPageDir, apiPrefix: API_PREFIX });
     const families = [...ROUTE_FAMILIES, ...(options.families ?? [])];
     app.register(

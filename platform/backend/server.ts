@@ -8,6 +8,7 @@
 import { resolve } from 'node:path';
 import { createBackend, DEFAULT_APP_SCHEME } from './create-backend';
 import { seedDemoPublishedVersion } from './analytics/demo-published-version';
+import { seedDemoSupportCases } from './staff-support/demo-cases';
 
 export interface ServerConfig {
   port: number;
@@ -62,8 +63,9 @@ async function main(): Promise<void> {
     testControl: config.testControl,
     settings: { appScheme: config.appScheme, browserReturnUrl: config.browserReturnUrl, siteDetectionHosts: config.siteDetectionHosts },
     logger: true,
-    // The served demo world also has a published version to review (tests that count versions start without it).
-    seeds: [seedDemoPublishedVersion],
+    // The served demo world also has a published version to review and customer cases for the staff
+    // board (tests that count versions or cases start without them).
+    seeds: [seedDemoPublishedVersion, seedDemoSupportCases],
     ...(config.browserPageDir ? { browserPageDir: config.browserPageDir } : {}),
   });
   await app.listen({ host: config.host, port: config.port });

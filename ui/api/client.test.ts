@@ -8,7 +8,6 @@ import { createServerSideApi } from './server-side';
 import { createUsageApi } from './usage';
 import { createDemandsApi } from './demands';
 import { createHumanSupportApi, customerCaseCalls } from './human-support';
-import { staffCaseCalls } from './staff-support';
 import { createGtmPublishApi } from './gtm-publish';
 import { createSupportAgentApi } from './support-agent';
 import { createSupportChangesApi } from './support-changes';
@@ -17,6 +16,7 @@ import { createAnalyticsApi } from './analytics';
 import { createContainerResetApi } from './container-reset';
 import { createScanChecksApi, readScanCheckItems } from './scan-checks';
 import { createAssessmentApi, TrackingAssessmentApiError } from './assessment';
+import { createStaffSupportApi, staffCaseCalls } from './staff-support';
 
 const BASE = 'http://api.test/api/v1';
 const t = ((key: string) => `t:${key}`) as never;
@@ -319,4 +319,37 @@ describe('the human-support family over the client', () => {
       expect(h.waits).toEqual([]);
     });
   }
+});
+
+// The staff portal's family reads its answers the human-support way (status and detail code);
+// a 401 is the portal's own (its fetch refreshes the session), never the page's sign-out.
+describe('the staff support family over the client', () => {
+  const calls: Array<[string, (c: ApiClient) => Promise<unknown>]> = [
+    ['session', (c) => createStaffSupportApi({ client: c }).session()],
+    ['logout', (c) => createStaffSupportApi({ client: c }).logout()],
+    ['board', (c) => createStaffSupportApi({ client: c }).board({ status: 'queued', scope: 'all', priority: '', search: 'a&b' })],
+    ['claim', (c) => createStaffSupportApi({ client: c }).write('c/1', 'claim', { revision: 1, request_id: 'r' })],
+  ];
+  const rows: Array<{ name: string; answers: Array<() => Response>; status: number; code: string; calls?: number }> = [
+    { name: 'a 401 with a code', answers: [() => json(401, { detail: { code: 'invalid_grant', message: 'no' } })], status: 401, code: 'invalid_grant' },
+    { name: 'a 409 without a code', answers: [() => json(409, { detail: 'Stale.' })], status: 409, code: 'failed' },
+    { name: 'a body that is not JSON', answers: [() => json(500, '<html>')], status: 500, code: 'failed' },
+    { name: 'a 429 fails at once', answers: [() => json(429, ''), () => json(200, {})], status: 429, code: 'failed' },
+  ];
+  for (const [name, run] of calls) {
+    it.each(rows)(`${name}: $name`, async (row) => {
+      const h = harness(row.answers);
+      await expect(run(h.client)).rejects.toMatchObject({ name: 'HumanSupportError', status: row.status, code: row.code });
+      expect(h.handleAuthExpired).not.toHaveBeenCalled();
+      expect(h.apiFetch).toHaveBeenCalledTimes(row.calls ?? 1);
+    });
+  }
+
+  it('encodes the case id and sends all four board filters', async () => {
+    const h = harness([() => json(200, { ok: true })]);
+    await createStaffSupportApi({ client: h.client }).write('c/1', 'priority', { priority: 'high', revision: 2, request_id: 'r' });
+    await createStaffSupportApi({ client: h.client }).board({ status: 'queued', scope: '', priority: '', search: 'a&b' });
+    const urls = (h.apiFetch.mock.calls as unknown as Array<[string]>).map(([url]) => url);
+    expect(urls).toEqual([`${BASE}/staff/support/cases/c%2F1/priority`, `${BASE}/staff/support/board?status=queued&scope=&priority=&search=a%26b`]);
+  });
 });

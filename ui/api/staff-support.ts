@@ -1,6 +1,17 @@
 // The staff side of human support, as the support portal page calls it: the relative base
-// "/api/v1" and the portal's cookie fetch. Every staff call of the page lives here.
+// "/api/v1" and the portal's cookie fetch. Every staff call of the page lives here: the portal's
+// session (exchange, read, logout), the staff board with its writes, and the calls on one case.
+// Answers are read the human-support way (HumanSupportError with status and code); a 401 is the
+// portal's own matter (its fetch refreshes the session), never the page's sign-out.
 import type { HumanSupportAgent, HumanSupportCaseNote, HumanSupportItems, HumanSupportPaged } from '../../contracts/human-support';
+import type {
+  StaffBoardPage,
+  StaffBoardQuery,
+  StaffMember,
+  StaffOkAnswer,
+  StaffTransitionAction,
+  SupportCasePriority,
+} from '../../contracts/staff-support';
 import type { ApiClient } from './client';
 import { humanSupportCall, type CaseCalls } from './human-support';
 
@@ -19,3 +30,35 @@ export function staffCaseCalls(client: ApiClient, caseId: string): CaseCalls & {
     write: (kind, body, signal) => call(`${address}/${kind}`, { method: 'POST', body, signal }),
   };
 }
+
+export type StaffWriteKind = 'claim' | 'priority' | 'transitions';
+
+export interface StaffWritePayload {
+  priority?: SupportCasePriority;
+  action?: StaffTransitionAction;
+  reason?: string;
+}
+
+/** The portal's session and the staff board. */
+export function createStaffSupportApi({ client }: { client: ApiClient }) {
+  const call = humanSupportCall(client);
+  return {
+    session: (signal?: AbortSignal) => call<StaffMember>('/staff/support/session', { signal }),
+    logout: () => call<StaffOkAnswer>('/staff/support/session/logout', { method: 'POST' }),
+    /** One column (or a further page of it): all four filters are always sent. */
+    board: (query: StaffBoardQuery, signal?: AbortSignal) => {
+      const params = new URLSearchParams([
+        ['status', query.status],
+        ['scope', query.scope],
+        ['priority', query.priority],
+        ['search', query.search],
+      ]);
+      if (query.cursor) params.set('cursor', query.cursor);
+      return call<StaffBoardPage>(`/staff/support/board?${params.toString()}`, { signal });
+    },
+    write: (caseId: string, kind: StaffWriteKind, body: StaffWritePayload & { revision: number; request_id: string }, signal?: AbortSignal) =>
+      call<StaffOkAnswer>(`/staff/support/cases/${encodeURIComponent(caseId)}/${kind}`, { method: 'POST', body, signal }),
+  };
+}
+
+export type StaffSupportApi = ReturnType<typeof createStaffSupportApi>;

@@ -29,6 +29,7 @@ import { INTENT_LABELS } from '../foundation/intents';
 import { SUPPORT_ERROR_KEYS } from '../main-page';
 import { LEAD_ASSIST_TEXT_KEYS } from '../main-page';
 import { WORKSPACE_AREAS } from '../main-page';
+import { PORTAL_TEXTS } from '../support';
 
 const UI_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -43,10 +44,14 @@ function pageSources(dir: string): string[] {
 }
 
 const ownTables: NamedCatalog[] = Object.entries(EN_CATALOG_PARTS).map(([name, catalog]) => ({ name: `en/${name}`, catalog }));
-const featureTables: NamedCatalog[] = Object.entries(featureCatalogues).map(([name, catalogue]) => ({
-  name,
-  catalog: catalogue.en,
-}));
+const featureTables: NamedCatalog[] = [
+  ...Object.entries(featureCatalogues).map(([name, catalogue]) => ({
+    name,
+    catalog: catalogue.en,
+  })),
+  // The staff portal's own table, which its lookup reads before the catalogues.
+  { name: 'portal', catalog: PORTAL_TEXTS.en },
+];
 
 describe('the English catalogue', () => {
   it('has a text for every key the page asks for, with the contracted placeholders', () => {

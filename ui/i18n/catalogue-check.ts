@@ -138,6 +138,8 @@ const TRACKING_TYPES = ['ecommerce', 'lead'] as const;
  * the same way: a member is present when any English table holds it.
  */
 export const VALUE_KEY_FAMILIES: readonly ValueKeyFamily[] = [
+  // The staff portal's visibility scopes and case priorities (its own table).
+  family('portal.', ['all', 'mine', 'unassigned', 'low', 'normal', 'high', 'urgent']),
   family('serverSide.status.', [
     'not_configured',
     'draft',

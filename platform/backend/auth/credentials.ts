@@ -18,7 +18,8 @@ export const DEFAULT_CREDENTIAL_SETTINGS: Readonly<CredentialSettings> = {
   browserSessionTtlSeconds: 7 * 24 * 3600,
 };
 
-export type SignInTarget = 'desktop' | 'browser';
+/** Where a code may be exchanged: the desktop app, browser mode, or the staff support portal. */
+export type SignInTarget = 'desktop' | 'browser' | 'support';
 
 export interface TokenPair {
   access_token: string;
@@ -62,13 +63,18 @@ export function createCredentialStore({ db, now, settings }: CredentialStoreOpti
   const seconds = (n: number) => Math.round(n * 1000);
 
   /** A one-time code; with a challenge (S256) only the holder of its verifier can exchange it. */
-  function issueSignInCode(userId: number, target: SignInTarget, codeChallenge: string | null = null): string {
+  function issueSignInCode(
+    userId: number,
+    target: SignInTarget,
+    codeChallenge: string | null = null,
+    ttlSeconds: number = settings.signInCodeTtlSeconds,
+  ): string {
     const code = newSecret();
     db.prepare('INSERT INTO sign_in_codes (code_hash, user_id, target, expires_at, code_challenge) VALUES (?, ?, ?, ?, ?)').run(
       hashSecret(code),
       userId,
       target,
-      now() + seconds(settings.signInCodeTtlSeconds),
+      now() + seconds(ttlSeconds),
       codeChallenge,
     );
     return code;

@@ -13,9 +13,11 @@ export interface SignInPageInput {
   codeChallenge?: string | null;
   formAction: string;
   error?: string;
+  /** Offers to refuse the sign-in (the portal then shows access denied). */
+  declinable?: boolean;
 }
 
-export function renderSignInPage({ users, target, state, codeChallenge, formAction, error }: SignInPageInput): string {
+export function renderSignInPage({ users, target, state, codeChallenge, formAction, error, declinable }: SignInPageInput): string {
   const hidden =
     `<input type="hidden" name="target" value="${escapeHtml(target)}">` +
     (state ? `<input type="hidden" name="state" value="${escapeHtml(state)}">` : '') +
@@ -43,6 +45,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <label>Name <input type="text" name="new_name" required maxlength="80"></label>
 <label>E-mail <input type="email" name="new_email" required maxlength="160"></label>
 <button type="submit">Create and sign in</button></form>
+${declinable ? `<form method="post" action="${escapeHtml(formAction)}">${hidden}<input type="hidden" name="decline" value="1"><p><button type="submit" data-decline>Cancel</button></p></form>` : ''}
 </body></html>`;
 }
 

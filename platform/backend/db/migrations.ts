@@ -14,6 +14,7 @@ import { SUPPORT_AGENT_MIGRATION, SUPPORT_INVESTIGATION_MIGRATION } from '../sup
 import { SUPPORT_CHANGES_MIGRATION } from '../support-agent/change-migration';
 import { BINDING_REVIEW_MIGRATION } from '../support-agent/binding-migration';
 import { ANALYTICS_CHECKS_MIGRATION } from '../analytics/migration';
+import { STAFF_SUPPORT_MIGRATION } from '../staff-support/migration';
 
 // Ordered schema changes. The database's user_version records how many have run; a new change is
 // appended at the end and never edited once released.
@@ -99,4 +100,5 @@ export const MIGRATIONS: readonly Migration[] = [
   DUPLICATE_REVIEW_MIGRATION,
   ANALYTICS_CHECKS_MIGRATION,
   HUMAN_SUPPORT_MIGRATION,
+  STAFF_SUPPORT_MIGRATION,
 ];

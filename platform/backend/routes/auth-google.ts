@@ -1,21 +1,24 @@
 // Sign-in start: the consent stand-in page, its form, and the browser-facing logout.
 // target=desktop returns to the app's URL scheme with a one-time code (and the caller's state);
-// without a target the browser gets an HttpOnly session cookie and returns to the page.
-import type { FastifyReply } from 'fastify';
+// target=support returns to the staff portal page with a code bound to this browser's attempt (or
+// with access=denied); without a target the browser gets an HttpOnly session cookie and returns to the page.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext, RouteFamily } from '../context';
 import { ApiError, badRequest } from '../http/api-error';
 import { SESSION_COOKIE } from '../http/identity';
 import { renderReturnPage, renderSignInPage } from '../auth/sign-in-page';
-import type { SignInTarget } from '../auth/credentials';
+import { newSecret, pkceChallenge, type SignInTarget } from '../auth/credentials';
+import { staffPortalSettings } from '../staff-support/staff-settings';
+import { staffCookieOptions, SUPPORT_ATTEMPT_COOKIE } from '../staff-support/staff-guard';
 
 const STATE = { type: 'string', pattern: '^[A-Za-z0-9._~-]{1,512}$' } as const;
-const TARGET = { type: 'string', enum: ['desktop'] } as const;
+const TARGET = { type: 'string', enum: ['desktop', 'support'] } as const;
 /** base64url of a SHA-256 digest (the S256 PKCE method). */
 const CODE_CHALLENGE = { type: 'string', pattern: '^[A-Za-z0-9_-]{43}$' } as const;
 const CHALLENGE_METHOD = { type: 'string', enum: ['S256'] } as const;
 
 interface LoginQuery {
-  target?: 'desktop';
+  target?: 'desktop' | 'support';
   state?: string;
   code_challenge?: string;
   code_challenge_method?: 'S256';
@@ -27,9 +30,16 @@ interface LoginForm {
   demo_user?: string;
   new_name?: string;
   new_email?: string;
+  decline?: string;
 }
 
-const targetOf = (value: string | undefined): SignInTarget => (value === 'desktop' ? 'desktop' : 'browser');
+const targetOf = (value: string | undefined): SignInTarget => (value === 'desktop' || value === 'support' ? value : 'browser');
+
+/** The portal page's address with the sign-in's outcome in its query. */
+export function supportReturnLocation(returnUrl: string, outcome: { code: string } | { denied: true }): string {
+  const separator = returnUrl.includes('?') ? '&' : '?';
+  return 'code' in outcome ? `${returnUrl}${separator}code=${encodeURIComponent(outcome.code)}` : `${returnUrl}${separator}access=denied`;
+}
 
 /** The sign-in link the desktop app receives; the state travels back untouched. */
 export function desktopSignInLink(scheme: string, code: string, state: string | null): string {
@@ -48,8 +58,23 @@ interface DesktopAttempt {
   codeChallenge: string | null;
 }
 
-function completeSignIn(context: BackendContext, reply: FastifyReply, userId: number, target: SignInTarget, attempt: DesktopAttempt) {
+function completeSignIn(
+  context: BackendContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+  target: SignInTarget,
+  attempt: DesktopAttempt,
+) {
   const { settings, credentials } = context;
+  if (target === 'support') {
+    // The code can be exchanged only by the browser holding this attempt's cookie, within 60 s.
+    const nonce = request.cookies?.[SUPPORT_ATTEMPT_COOKIE];
+    if (!nonce) throw badRequest('The portal sign-in was not started in this browser. Start it again from the support portal.');
+    const portal = staffPortalSettings(settings);
+    const code = credentials.issueSignInCode(userId, 'support', pkceChallenge(nonce), portal.codeTtlSeconds);
+    return reply.code(303).header('Location', supportReturnLocation(portal.returnUrl, { code })).send();
+  }
   if (target === 'desktop') {
     const link = desktopSignInLink(settings.appScheme, credentials.issueSignInCode(userId, 'desktop', attempt.codeChallenge), attempt.state);
     return reply.code(303).header('Location', link).type('text/html; charset=utf-8').send(renderReturnPage(link));
@@ -82,7 +107,10 @@ export const authGoogleRoutes: RouteFamily = {
       },
       async (request, reply) => {
         const { target = '', state = null, code_challenge: codeChallenge = null } = request.query;
-        const page = renderSignInPage({ users: users.listUsers(), target, state, codeChallenge, formAction });
+        if (target === 'support') {
+          reply.setCookie(SUPPORT_ATTEMPT_COOKIE, newSecret(), staffCookieOptions(request, api.prefix, 10 * 60));
+        }
+        const page = renderSignInPage({ users: users.listUsers(), target, state, codeChallenge, formAction, declinable: target === 'support' });
         return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page);
       },
     );
@@ -95,7 +123,8 @@ export const authGoogleRoutes: RouteFamily = {
           body: {
             type: 'object',
             properties: {
-              target: { type: 'string', enum: ['desktop', ''] },
+              target: { type: 'string', enum: ['desktop', 'support', ''] },
+              decline: { type: 'string', enum: ['1'] },
               state: STATE,
               code_challenge: CODE_CHALLENGE,
               demo_user: { type: 'string', pattern: '^[0-9]{1,12}$' },
@@ -109,14 +138,17 @@ export const authGoogleRoutes: RouteFamily = {
         const form = request.body;
         const target = targetOf(form.target);
         const attempt: DesktopAttempt = { state: form.state ?? null, codeChallenge: form.code_challenge ?? null };
+        if (target === 'support' && form.decline) {
+          return reply.code(303).header('Location', supportReturnLocation(staffPortalSettings(context.settings).returnUrl, { denied: true })).send();
+        }
         if (form.demo_user) {
           const user = users.findUser(Number(form.demo_user));
           if (!user) throw new ApiError(404, 'Unknown demo user.');
-          return completeSignIn(context, reply, user.id, target, attempt);
+          return completeSignIn(context, request, reply, user.id, target, attempt);
         }
         if (form.new_name?.trim() && form.new_email) {
           const user = users.createUser({ name: form.new_name, email: form.new_email });
-          return completeSignIn(context, reply, user.id, target, attempt);
+          return completeSignIn(context, request, reply, user.id, target, attempt);
         }
         throw badRequest('Choose a demo user, or give a name and an e-mail for a new one.');
       },

@@ -25,6 +25,7 @@ import { serverSideRoutes } from './server-side';
 import { usageRoutes } from './usage';
 import { scanChecksRoutes } from './scan-checks';
 import { assessmentRoutes } from './assessment';
+import { staffSupportRoutes } from './staff-support';
 
 export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   authGoogleRoutes,
@@ -52,4 +53,5 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   scanChecksRoutes,
   assessmentRoutes,
   humanSupportRoutes,
+  staffSupportRoutes,
 ];

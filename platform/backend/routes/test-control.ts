@@ -9,6 +9,7 @@ import { DEMAND_ACCESS_STATES, type DemandAccessState } from '../../../contracts
 import { createDemandStore } from '../demands/store';
 import { CONTAINER_RESET_RESOURCE_ORDER, type ContainerResetResource } from '../../../contracts/container-reset';
 import { registerHumanSupportTestControl } from './human-support-test-control';
+import { registerStaffTestControl } from '../staff-support/staff-test-control';
 
 export const TEST_CONTROL_PREFIX = '/__test';
 
@@ -103,6 +104,8 @@ export function installTestControl(app: FastifyInstance, context: BackendContext
         return { ok: true };
       });
 
+      registerStaffTestControl(control, context);
+
       control.get('/requests', async () => ({ requests }));
       control.delete('/requests', { config: { bodyless: true } }, async () => {
         requests.length = 0;
@@ -177,7 +180,7 @@ export function installTestControl(app: FastifyInstance, context: BackendContext
             body: {
               type: 'object',
               required: ['user_id'],
-              properties: { user_id: { type: 'integer', minimum: 1 }, target: { type: 'string', enum: ['desktop', 'browser'] } },
+              properties: { user_id: { type: 'integer', minimum: 1 }, target: { type: 'string', enum: ['desktop', 'browser', 'support'] } },
             },
           },
         },

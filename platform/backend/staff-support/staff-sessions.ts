@@ -1,0 +1,108 @@
+// The staff portal's cookie sessions: a short-lived access secret (a row of support_staff_sessions,
+// which every staff path reads) and a longer refresh secret that renews it. Only SHA-256 hashes
+// are stored. A refresh rotates both secrets, so a spent refresh secret no longer works; logout
+// ends both.
+import { randomUUID } from 'node:crypto';
+import type { BackendDatabase } from '../db/database';
+import { hashSecret, newSecret } from '../auth/credentials';
+
+export interface StaffSessionSettings {
+  /** Lifetime of the access cookie (15 min by default; a few seconds in tests). */
+  staffAccessTtlSeconds: number;
+  /** Lifetime of the refresh cookie (12 h by default). */
+  staffRefreshTtlSeconds: number;
+}
+
+export const DEFAULT_STAFF_SESSION_SETTINGS: Readonly<StaffSessionSettings> = {
+  staffAccessTtlSeconds: 15 * 60,
+  staffRefreshTtlSeconds: 12 * 3600,
+};
+
+export interface StaffSessionSecrets {
+  access: string;
+  refresh: string;
+}
+
+export type StaffSessionStore = ReturnType<typeof createStaffSessionStore>;
+
+export function createStaffSessionStore({ db, now, settings }: { db: BackendDatabase; now: () => number; settings: () => StaffSessionSettings }) {
+  const ms = (seconds: number) => Math.round(seconds * 1000);
+
+  function issueAccess(userId: number): { access: string; accessHash: string } {
+    const access = newSecret();
+    const accessHash = hashSecret(access);
+    db.prepare('INSERT INTO support_staff_sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(accessHash, userId, now() + ms(settings().staffAccessTtlSeconds));
+    return { access, accessHash };
+  }
+
+  function create(userId: number): StaffSessionSecrets {
+    return db.transaction(() => {
+      const { access, accessHash } = issueAccess(userId);
+      const refresh = newSecret();
+      db.prepare(
+        'INSERT INTO staff_refresh_sessions (id, user_id, access_hash, refresh_hash, refresh_expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(randomUUID(), userId, accessHash, hashSecret(refresh), now() + ms(settings().staffRefreshTtlSeconds), now());
+      return { access, refresh };
+    })();
+  }
+
+  /** The user of a live access secret, or null. */
+  function userOfAccess(access: string): number | null {
+    const row = db.prepare('SELECT user_id FROM support_staff_sessions WHERE token_hash = ? AND expires_at > ?').get(hashSecret(access), now()) as
+      | { user_id: number }
+      | undefined;
+    return row?.user_id ?? null;
+  }
+
+  /** Trades a live refresh secret for new secrets; null when it is spent, expired or revoked. */
+  function rotate(refresh: string): { userId: number; secrets: StaffSessionSecrets } | null {
+    return db.transaction(() => {
+      const row = db
+        .prepare('SELECT id, user_id, access_hash FROM staff_refresh_sessions WHERE refresh_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?')
+        .get(hashSecret(refresh), now()) as { id: string; user_id: number; access_hash: string } | undefined;
+      if (!row) return null;
+      db.prepare('DELETE FROM support_staff_sessions WHERE token_hash = ?').run(row.access_hash);
+      const { access, accessHash } = issueAccess(row.user_id);
+      const next = newSecret();
+      db.prepare('UPDATE staff_refresh_sessions SET access_hash = ?, refresh_hash = ?, refresh_expires_at = ? WHERE id = ?').run(
+        accessHash,
+        hashSecret(next),
+        now() + ms(settings().staffRefreshTtlSeconds),
+        row.id,
+      );
+      return { userId: row.user_id, secrets: { access, refresh: next } };
+    })();
+  }
+
+  /** Ends the session that either secret belongs to; true when something of it was live. */
+  function revoke(secrets: { access?: string; refresh?: string }): boolean {
+    return db.transaction(() => {
+      const at = now();
+      let ended = 0;
+      const accessHash = secrets.access ? hashSecret(secrets.access) : null;
+      if (accessHash) {
+        ended += db.prepare('DELETE FROM support_staff_sessions WHERE token_hash = ? AND expires_at > ?').run(accessHash, at).changes;
+        db.prepare('DELETE FROM support_staff_sessions WHERE token_hash = ?').run(accessHash);
+        ended += db.prepare('UPDATE staff_refresh_sessions SET revoked_at = ? WHERE access_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?').run(at, accessHash, at).changes;
+      }
+      if (secrets.refresh) {
+        const row = db.prepare('SELECT access_hash FROM staff_refresh_sessions WHERE refresh_hash = ?').get(hashSecret(secrets.refresh)) as { access_hash: string } | undefined;
+        if (row) db.prepare('DELETE FROM support_staff_sessions WHERE token_hash = ?').run(row.access_hash);
+        ended += db
+          .prepare('UPDATE staff_refresh_sessions SET revoked_at = ? WHERE refresh_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?')
+          .run(at, hashSecret(secrets.refresh), at).changes;
+      }
+      return ended > 0;
+    })();
+  }
+
+  /** Test control: the access secrets of every session (or of one user) expire now. */
+  function expireAccess(userId?: number): number {
+    const at = now();
+    return userId === undefined
+      ? db.prepare('UPDATE support_staff_sessions SET expires_at = ? WHERE expires_at > ?').run(at, at).changes
+      : db.prepare('UPDATE support_staff_sessions SET expires_at = ? WHERE user_id = ? AND expires_at > ?').run(at, userId, at).changes;
+  }
+
+  return { create, userOfAccess, rotate, revoke, expireAccess };
+}
