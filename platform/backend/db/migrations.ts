@@ -5,6 +5,7 @@ import { GTM_APPLY_MIGRATION } from '../gtm/apply-migration';
 import { USAGE_MIGRATION } from '../usage/migration';
 import { SERVER_SIDE_ASSETS_MIGRATION, SERVER_SIDE_MIGRATION } from '../server-side/migration';
 import { DEMANDS_MIGRATION } from '../demands/migration';
+import { COMPANY_DEMANDS_MIGRATION } from '../demands/company-migration';
 import { SUPPORT_AGENT_MIGRATION, SUPPORT_INVESTIGATION_MIGRATION } from '../support-agent/migration';
 
 // Ordered schema changes. The database's user_version records how many have run; a new change is
@@ -83,4 +84,5 @@ export const MIGRATIONS: readonly Migration[] = [
   SERVER_SIDE_ASSETS_MIGRATION,
   DEMANDS_MIGRATION,
   SUPPORT_INVESTIGATION_MIGRATION,
+  COMPANY_DEMANDS_MIGRATION,
 ];
