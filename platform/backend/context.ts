@@ -21,6 +21,8 @@ export interface BackendSettings extends CredentialSettings {
   reminderWaitMs?: number;
   /** Explicit test mode: the reminders' developer unlock may skip the wait. Off unless test control is on. */
   developerUnlock?: boolean;
+  /** How long the stand-in AI of a company demand's conversation takes to answer (ms; 2 s by default). */
+  companyAiReplyMs?: number;
 }
 
 export interface BackendContext {

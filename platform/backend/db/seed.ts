@@ -3,6 +3,7 @@
 import type { BackendDatabase } from './database';
 import { seedDemoGtmWorld } from '../gtm/demo-world';
 import { seedDemoServerSide } from '../server-side/demo-setups';
+import { seedDemoCompany } from '../demands/demo-company';
 
 export interface SeedContext {
   db: BackendDatabase;
@@ -33,7 +34,7 @@ export const seedDemoUsers: SeedStep = ({ db, now }) => {
   for (const user of DEMO_USERS) insert.run({ ...user, now });
 };
 
-export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld, seedDemoServerSide];
+export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld, seedDemoServerSide, seedDemoCompany];
 
 const SEEDED_KEY = 'demo_world_seeded_at';
 

@@ -78,7 +78,7 @@ function detailError(status: number, detail: { code: string; message: string } &
   return new ApiError(status, detail);
 }
 
-const accessRefused = (access: DemandAccess) =>
+export const accessRefused = (access: DemandAccess) =>
   detailError(403, { code: DEMAND_ERROR_CODES.access, message: 'You cannot open or change this task.', access });
 
 const STALE_REVISION = 'The task changed elsewhere. Reload it before saving again.';
@@ -239,6 +239,13 @@ export function createDemandStore({ db, now, actorName }: { db: BackendDatabase;
       const row = oneRow(id, ref);
       if (!row) throw notFound(NOT_FOUND);
       return accessOf(row);
+    },
+
+    /** The container of a demand on this board (for the company conversation); 404 when it is not there. */
+    brief(ref: DemandBoardRef, id: string): { id: string; container_id: string; container_name: string } {
+      const row = oneRow(id, ref);
+      if (!row) throw notFound(NOT_FOUND);
+      return { id: row.id, container_id: row.container_id, container_name: row.container_name ?? row.container_id };
     },
 
     /** Idempotent on the request id: the same id and payload answer the first answer again. */

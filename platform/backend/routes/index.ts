@@ -5,6 +5,7 @@ import { authProfileRoutes } from './auth-profile';
 import { authSessionRoutes } from './auth-session';
 import { blueprintRoutes } from './blueprint';
 import { collectorRoutes } from './collector';
+import { companyDemandsRoutes } from './company-demands';
 import { consentRoutes } from './consent';
 import { demandsRoutes } from './demands';
 import { gtmRoutes } from './gtm';
@@ -30,4 +31,5 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   serverSideRoutes,
   consentRoutes,
   demandsRoutes,
+  companyDemandsRoutes,
 ];
