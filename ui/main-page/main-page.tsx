@@ -45,7 +45,7 @@ import { getErrorMessage } from '../foundation/error-text';
 import { currentUsageFeature, UsageHeartbeat } from './use-usage-heartbeat';
 import { normalizeLocale } from '../i18n';
 import { ServerSideArea, serverSideLifecycle, useServerSideSetup } from '../server-side';
-import { TasksArea, tasksLifecycle, useOpenDemand } from '../tasks';
+import { TasksArea, tasksLifecycle, useCompanyTasks, useOpenDemand } from '../tasks';
 import { dateLocaleFor } from './app-language';
 import { useAnalyticsFeature } from '../analytics';
 import { loadSupportOnboarding, newSupportOnboardingState, QUICK_START_COPY, QuickStart, saveSupportOnboardingState } from '../quick-start';
@@ -207,7 +207,10 @@ export function MainPage(props: MainPageProps) {
     if (userId !== null) void profileRef.current?.loadUserProfile();
   }, [userId]);
   // The tasks feature: the open demand, the board's busy flag and its refresh.
-  const tasks = useOpenDemand({ apiBase, apiFetch, userId, accountId: gtm.selectedAccountId, containerId: gtm.selectedContainerId });
+  const showTasksRef = useRef<() => void>(() => undefined);
+  const tasks = useOpenDemand({
+    apiBase, apiFetch, userId, accountId: gtm.selectedAccountId, containerId: gtm.selectedContainerId, onShowDemand: () => showTasksRef.current(),
+  });
   useFeatureLifecycle(lifecycle, 'tasks', tasksLifecycle(tasks));
   const boardBusy = tasks.state.demandsBoardBusy;
   useEffect(() => {
@@ -287,6 +290,7 @@ export function MainPage(props: MainPageProps) {
   });
 
   flowRef.current = flow;
+  showTasksRef.current = () => flow.selectWorkspaceArea('tasks');
 
   // The GTM selection's loads, workspace ensure and confirmation; absent until the gate is built.
   const useGtmOperations = gate?.useGtmSelectionOperations ?? (() => null);
@@ -526,6 +530,10 @@ export function MainPage(props: MainPageProps) {
   const selectedContainer = gtm.selectedContainer ?? gtm.gtmContainers.find((c) => c.container_id === gtm.selectedContainerId) ?? null;
   const label = containerLabel(selectedContainer, gtm.selectedContainerId);
   const gtmUrl = selectedGtmUrl(gtm.selectedAccountId, gtm.selectedContainerId, gtm.selectedWorkspaceId);
+  const company = useCompanyTasks({
+    tasks, userId: supportAgentV3Enabled ? userId : null, apiBase, apiFetch, t, appLocale, workAreasOpen: gtm.selectionSaved && gtm.gtmSelectionConfirmed,
+    headerBusy: busy.headerBusy, scopeLabel: label, accounts: gtm.gtmAccounts, quickSwitchGtm: gtmOps?.quickSwitchGtm ?? null, GtmSwitcher: gate?.GtmQuickSwitcher,
+  });
 
   const dialogs = (
     <>
@@ -699,7 +707,7 @@ export function MainPage(props: MainPageProps) {
       />
       <div className="flex min-h-[var(--cvn-app-viewport-height)] flex-col">
         <AppHeader
-          companyAction={null}
+          companyAction={company.headerAction}
           supportAction={null}
           profileInitials={profileInitials(userProfile)}
           profileAvatarUrl={profile.profileAvatarUrl ?? ''}
@@ -751,6 +759,7 @@ export function MainPage(props: MainPageProps) {
             signIn.setLogoutDialogOpen(true);
           }}
         />
+        {company.popup}
         {quickSwitcherOpen && gate && gtmOps && (
           <gate.GtmQuickSwitcher
             key={userId}
@@ -814,6 +823,8 @@ export function MainPage(props: MainPageProps) {
                       locale={dateLocaleFor(appLocale)}
                       scopeLabel={label}
                       GtmSwitcher={gate?.GtmQuickSwitcher}
+                      onOpenDemand={company.openDemandConversation}
+                      boards={company.boards}
                     />
                   }
                   analyticsExtra={

@@ -70,7 +70,8 @@ export function useDemandsBoard(input: DemandsBoardInput) {
     const own = new AbortController();
     controller.current = own;
     const urlChanged = url !== lastUrl.current;
-    dispatch({ type: 'loadStarted', urlChanged });
+    // A reload at the same URL (a raised refresh version) runs in the background: no focus move, no disabled controls.
+    dispatch({ type: 'loadStarted', urlChanged, quiet: !urlChanged });
     const cap = urlChanged ? DEMAND_CAP : reloadCap(latest.current.state);
     if (urlChanged) latest.current.input.focusBoard();
     lastUrl.current = url;
@@ -162,7 +163,7 @@ export function useDemandsBoard(input: DemandsBoardInput) {
   const moveDemand = useCallback(
     async (id: string, placement: DemandPlacement) => {
       const { state: s, api: a, input: i } = latest.current;
-      if (s.busy || s.loading || s.moveInFlight) return;
+      if (s.busy || s.loading || s.refreshing || s.moveInFlight) return;
       const item = s.items.find((d) => d.id === id);
       if (!item || item.access?.can_edit === false) return;
       const before = s.items;
