@@ -32,3 +32,4 @@ export { CompanyDemandConversation, COMPANY_CONVERSATION_POLL_MS, type CompanyDe
 export { DemandBoardsSwitch, type DemandBoardsSwitchProps } from './demand-boards-switch';
 export { openDemandConversation, type OpenDemandConversationDeps } from './open-demand-conversation';
 export { useCompanyTasks, type CompanyTasks, type CompanyTasksInput } from './use-company-tasks';
+export { useTasksAreaRequest } from './use-tasks-area-request';
