@@ -1,9 +1,10 @@
 // The shared conversation of a company demand: loaded at once and every 5 s (never while the
 // document is hidden, a send runs or the previous load runs); a send keeps its request id until it
 // succeeds or the text changes, so sending again after a failure is the same write.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { CompanyDemandConversation as ConversationAnswer, CompanyDemandMessage, Demand } from '../../contracts/demands';
-import { demandsErrorMessage, newRequestId, readDemandsResponse } from '../api/demands';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { CompanyDemandMessage, Demand } from '../../contracts/demands';
+import { createApiClient } from '../api/client';
+import { createDemandsApi, demandsErrorMessage, newRequestId } from '../api/demands';
 import type { ApiFetch } from '../foundation/api-fetch';
 import type { BoundTranslate } from '../i18n/translate';
 import { DEMAND_INPUT_CLASS, DEMAND_PRIMARY_BUTTON_CLASS } from './demand-classes';
@@ -38,20 +39,21 @@ export function CompanyDemandConversation({ item, apiBase, apiFetch, t, locale, 
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const [error, setError] = useState('');
-  const url = `${apiBase}/company-demands/${encodeURIComponent(item.id)}/conversation`;
+  const api = useMemo(() => createDemandsApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
+  const id = item.id;
   const controller = useRef(new AbortController());
   const requestId = useRef('');
   const loadRunning = useRef(false);
   const sendingRef = useRef(false);
-  const latest = useRef({ apiFetch, t, onBusy, onConversation });
-  latest.current = { apiFetch, t, onBusy, onConversation };
+  const latest = useRef({ api, t, onBusy, onConversation });
+  latest.current = { api, t, onBusy, onConversation };
 
   const load = useCallback(async () => {
     if (loadRunning.current || sendingRef.current || document.visibilityState === 'hidden') return;
     loadRunning.current = true;
     const signal = controller.current.signal;
     try {
-      const answer = await readDemandsResponse<ConversationAnswer>(await latest.current.apiFetch(url, { signal }));
+      const answer = await latest.current.api.conversation(id, signal);
       if (!signal.aborted) {
         setMessages(Array.isArray(answer.messages) ? answer.messages : []);
         setError('');
@@ -61,7 +63,7 @@ export function CompanyDemandConversation({ item, apiBase, apiFetch, t, locale, 
     } finally {
       loadRunning.current = false;
     }
-  }, [url]);
+  }, [id]);
 
   useEffect(() => {
     const own = new AbortController();
@@ -85,14 +87,7 @@ export function CompanyDemandConversation({ item, apiBase, apiFetch, t, locale, 
     if (requestId.current === '') requestId.current = newRequestId();
     const signal = controller.current.signal;
     try {
-      await readDemandsResponse(
-        await latest.current.apiFetch(url, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ message, request_id: requestId.current, app_locale: locale }),
-          signal,
-        }),
-      );
+      await latest.current.api.sendConversation(id, { message, request_id: requestId.current, app_locale: locale }, signal);
       if (signal.aborted) return;
       setText('');
       requestId.current = '';

@@ -4,6 +4,8 @@
 // that the access was not confirmed; a user whose first answer is not available gets none.
 import { useEffect, useReducer } from 'react';
 import type { CompanyDemandsContext } from '../../contracts/demands';
+import { createApiClient } from '../api/client';
+import { createDemandsApi } from '../api/demands';
 import type { ApiFetch } from '../foundation/api-fetch';
 
 export const COMPANY_CONTEXT_POLL_MS = 30_000;
@@ -45,16 +47,16 @@ export function useCompanyDemandsContext(
   useEffect(() => {
     if (userId === null) return;
     const controller = new AbortController();
+    const api = createDemandsApi({ client: createApiClient({ apiBase, apiFetch }) });
     let running = false;
     const poll = async () => {
       if (running || document.visibilityState === 'hidden') return;
       running = true;
       let context: CompanyDemandsContext | null = null;
       try {
-        const response = await apiFetch(`${apiBase}/company-demands/context`, { signal: controller.signal });
-        if (response.ok) context = readContext(await response.json());
+        context = readContext(await api.companyContext(controller.signal));
       } catch {
-        // A failed request counts as an answer without access.
+        // Only an abort reaches here.
       } finally {
         running = false;
       }
