@@ -126,6 +126,15 @@ describe('the company board with its owner and a member', () => {
     const selection = backend.backend.db.prepare('SELECT account_id, container_id FROM gtm_selections WHERE user_id = ?').get(userId('ana.demo'));
     expect(selection).toMatchObject({ account_id: '6001001', container_id: '7001' });
 
+    // Back on the tasks area: the switch between the company board (first) and the personal one.
+    await opened.getByRole('button', { name: en('demands.back') }).first().click();
+    const boards = ana.getByRole('group', { name: en('demands.company.board') });
+    await expect.poll(() => boards.getByRole('button', { name: en('demands.company.title') }).getAttribute('aria-pressed')).toBe('true');
+    await card(ana, 'Purchase missing').waitFor();
+    await boards.getByRole('button', { name: en('demands.company.personal') }).click();
+    await expect.poll(() => card(ana, 'Purchase missing').count()).toBe(0);
+    expect(await ana.getByRole('group', { name: en('demands.company.filter') }).count()).toBe(0);
+
     // Clara's membership is revoked: at her next context poll (here: the window's focus) the board says so.
     await control('/company-membership', { user_id: userId('clara.demo'), revoked: true });
     await focusWindow(clara);
