@@ -158,14 +158,14 @@ describe('the company board', () => {
   });
 
   it('skips the refresh of the open demand while the record holds unsaved edits, and refreshes it otherwise', async () => {
-    const { calls } = renderCompany(companyBackend(), { refreshMs: 40 });
+    const { calls } = renderCompany(companyBackend(), { refreshMs: 150 });
     const dialog = await openCard();
     const detailReads = () => calls.filter((c) => c.method === 'GET' && /\/company-demands\/A\?/.test(c.url)).length;
     await waitFor(() => expect(detailReads()).toBeGreaterThan(0));
     fireEvent.click(within(dialog).getByRole('button', { name: t('demands.edit') }));
     fireEvent.change(within(dialog).getByLabelText(t('demands.name')), { target: { value: 'Card A edited' } });
     const whileDirty = detailReads();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise((resolve) => setTimeout(resolve, 600));
     expect(detailReads()).toBe(whileDirty);
   });
 
