@@ -104,3 +104,32 @@ export const DEMAND_ERROR_CODES = Object.freeze({
   companyConversationBusy: 'company_conversation_busy',
   companyWorkspaceUnavailable: 'company_workspace_unavailable',
 } as const);
+
+/** Answer of GET "/company-demands/context": whether the caller belongs to a company now. */
+export interface CompanyDemandsContext {
+  available: boolean;
+  team_id: number | null;
+  is_owner: boolean;
+  /** The owner's user id: the `user_id` of every company demand. */
+  owner_user_id: number | null;
+}
+
+/** One message of a company demand's shared conversation. */
+export interface CompanyDemandMessage {
+  id: string;
+  /** "assistant" for the AI, "member" for a person of the company. */
+  role: string;
+  content: string;
+  actor_name?: string;
+  created_at: string;
+}
+
+export interface CompanyDemandConversation {
+  messages: CompanyDemandMessage[];
+}
+
+export interface CompanyDemandMessageBody {
+  message: string;
+  request_id: string;
+  app_locale: string;
+}

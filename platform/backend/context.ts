@@ -29,6 +29,8 @@ export interface BackendSettings extends CredentialSettings {
   fakePaymentProvider?: boolean;
   /** The staff support portal's switch, session lifetimes and return address (defaults in staff-support/). */
   staffPortal?: Partial<import('./staff-support/staff-settings').StaffPortalSettings>;
+  /** How long the stand-in AI of a company demand's conversation takes to answer (ms; 2 s by default). */
+  companyAiReplyMs?: number;
 }
 
 export interface BackendContext {

@@ -226,6 +226,8 @@ describe('the demands family over the client', () => {
     ['update', (c) => createDemandsApi({ client: c }).update(scope, 'd1', { revision: 1, title: 't', description: 'd', status: 'todo', priority: 'none' })],
     ['delete', (c) => createDemandsApi({ client: c }).remove(scope, 'd1', 1, null)],
     ['move', (c) => createDemandsApi({ client: c }).move(scope, 'd1', { status: 'doing', before_id: null, after_id: null, board_version: 1 })],
+    ['company conversation', (c) => createDemandsApi({ client: c }).conversation('d1')],
+    ['company message', (c) => createDemandsApi({ client: c }).sendConversation('d1', { message: 'm', request_id: 'r', app_locale: 'en' })],
   ];
   const rows: Array<{ name: string; answers: Array<() => Response>; key: string; calls?: number; waits?: number[] }> = [
     { name: 'a 401 is the family\'s own failure', answers: [() => json(401, { detail: 'Session expired.' })], key: 'demands.authError' },

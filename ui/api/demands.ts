@@ -3,6 +3,9 @@
 // session), the paged board loader, and the calls themselves over the one client.
 import {
   DEMAND_ERROR_CODES,
+  type CompanyDemandConversation,
+  type CompanyDemandMessageBody,
+  type CompanyDemandsContext,
   type CreateDemandBody,
   type Demand,
   type DemandAccess,
@@ -175,6 +178,23 @@ export function createDemandsApi({ client }: { client: ApiClient }) {
     },
     move(scope: DemandScope, id: string, body: MoveDemandBody, signal?: AbortSignal): Promise<DemandOkAnswer> {
       return call(demandsUrl(base(), scope, id).replace('?', '/move?'), { method: 'POST', body, signal });
+    },
+    /** The caller's company context; any failure answers null (no company views). */
+    async companyContext(signal?: AbortSignal): Promise<CompanyDemandsContext | null> {
+      try {
+        const response = await client.response({ path: '/company-demands/context', signal });
+        return response.ok ? ((await response.json()) as CompanyDemandsContext) : null;
+      } catch (error) {
+        if (signal?.aborted) throw error;
+        return null;
+      }
+    },
+    /** The shared conversation of a company demand (its path is the company one whatever the fetch). */
+    conversation(id: string, signal?: AbortSignal): Promise<CompanyDemandConversation> {
+      return call(`${base()}/company-demands/${encodeURIComponent(id)}/conversation`, { signal });
+    },
+    sendConversation(id: string, body: CompanyDemandMessageBody, signal?: AbortSignal): Promise<DemandOkAnswer> {
+      return call(`${base()}/company-demands/${encodeURIComponent(id)}/conversation`, { method: 'POST', body, signal });
     },
     /** The access of a demand; never throws: a failed check answers the state it stands for. */
     async access(id: string, signal?: AbortSignal): Promise<DemandAccess> {

@@ -46,7 +46,7 @@ import { getErrorMessage } from '../foundation/error-text';
 import { currentUsageFeature, UsageHeartbeat } from './use-usage-heartbeat';
 import { normalizeLocale } from '../i18n';
 import { ServerSideArea, serverSideLifecycle, useServerSideSetup } from '../server-side';
-import { TasksArea, tasksLifecycle, useOpenDemand } from '../tasks';
+import { TasksArea, tasksLifecycle, useCompanyTasks, useOpenDemand, useTasksAreaRequest } from '../tasks';
 import { HumanSupportEntry } from '../human-support';
 import { dateLocaleFor } from './app-language';
 import { useAnalyticsFeature } from '../analytics';
@@ -214,7 +214,10 @@ export function MainPage(props: MainPageProps) {
     if (userId !== null) void profileRef.current?.loadUserProfile();
   }, [userId]);
   // The tasks feature: the open demand, the board's busy flag and its refresh.
-  const tasks = useOpenDemand({ apiBase, apiFetch, userId, accountId: gtm.selectedAccountId, containerId: gtm.selectedContainerId });
+  const showTasksRef = useRef<() => void>(() => undefined);
+  const tasks = useOpenDemand({
+    apiBase, apiFetch, userId, accountId: gtm.selectedAccountId, containerId: gtm.selectedContainerId, onShowDemand: () => showTasksRef.current(),
+  });
   useFeatureLifecycle(lifecycle, 'tasks', tasksLifecycle(tasks));
   const boardBusy = tasks.state.demandsBoardBusy;
   useEffect(() => {
@@ -557,6 +560,11 @@ export function MainPage(props: MainPageProps) {
   const selectedContainer = gtm.selectedContainer ?? gtm.gtmContainers.find((c) => c.container_id === gtm.selectedContainerId) ?? null;
   const label = containerLabel(selectedContainer, gtm.selectedContainerId);
   const gtmUrl = selectedGtmUrl(gtm.selectedAccountId, gtm.selectedContainerId, gtm.selectedWorkspaceId);
+  showTasksRef.current = useTasksAreaRequest({ shown: flow.activeArea === 'tasks', blocked: busy.navigationBusy, select: () => flow.selectWorkspaceArea('tasks') });
+  const company = useCompanyTasks({
+    tasks, userId: supportAgentV3Enabled ? userId : null, apiBase, apiFetch, t, appLocale, workAreasOpen: gtm.selectionSaved && gtm.gtmSelectionConfirmed,
+    headerBusy: busy.headerBusy, scopeLabel: label, accounts: gtm.gtmAccounts, quickSwitchGtm: gtmOps?.quickSwitchGtm ?? null, GtmSwitcher: gate?.GtmQuickSwitcher,
+  });
 
   // The reset dialog's target: "account / container" once the selection is saved, and the workspace.
   const resetAccountName = gtm.gtmAccounts.find((a) => a.account_id === gtm.selectedAccountId)?.name || gtm.selectedAccountId;
@@ -751,7 +759,7 @@ export function MainPage(props: MainPageProps) {
       />
       <div className="flex min-h-[var(--cvn-app-viewport-height)] flex-col">
         <AppHeader
-          companyAction={null}
+          companyAction={company.headerAction}
           supportAction={userId !== null ? <HumanSupportEntry key={userId} userId={userId} apiBase={apiBase} apiFetch={apiFetch} t={t} /> : null}
           profileInitials={profileInitials(userProfile)}
           profileAvatarUrl={profile.profileAvatarUrl ?? ''}
@@ -803,6 +811,7 @@ export function MainPage(props: MainPageProps) {
             signIn.setLogoutDialogOpen(true);
           }}
         />
+        {company.popup}
         {quickSwitcherOpen && gate && gtmOps && (
           <gate.GtmQuickSwitcher
             key={userId}
@@ -866,6 +875,8 @@ export function MainPage(props: MainPageProps) {
                       locale={dateLocaleFor(appLocale)}
                       scopeLabel={label}
                       GtmSwitcher={gate?.GtmQuickSwitcher}
+                      onOpenDemand={company.openDemandConversation}
+                      boards={company.boards}
                     />
                   }
                   analyticsExtra={

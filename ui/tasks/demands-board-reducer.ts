@@ -20,6 +20,8 @@ export interface DemandFormState {
 export interface DemandsBoardState {
   items: Demand[];
   loading: boolean;
+  /** A background reload runs (a refresh that is no change of URL): the controls stay usable and keep the focus. */
+  refreshing: boolean;
   busy: boolean;
   /** A "demands." key or an already translated text. */
   error: string;
@@ -34,7 +36,7 @@ export interface DemandsBoardState {
 }
 
 export type DemandsBoardEvent =
-  | { type: 'loadStarted'; urlChanged: boolean }
+  | { type: 'loadStarted'; urlChanged: boolean; quiet?: boolean }
   | { type: 'loaded'; page: DemandBoardPage; userId: number }
   | { type: 'loadFailed'; error: string }
   | { type: 'moreLoaded'; page: DemandBoardPage; userId: number }
@@ -63,6 +65,7 @@ export function initialBoardState(options: { scope: DemandScope; scopeLabel: str
   return {
     items: [],
     loading: true,
+    refreshing: false,
     busy: false,
     error: '',
     moveStatus: '',
@@ -84,11 +87,12 @@ const ownItems = (page: DemandBoardPage, userId: number) => page.items.filter((d
 export function demandsBoardReducer(state: DemandsBoardState, event: DemandsBoardEvent): DemandsBoardState {
   switch (event.type) {
     case 'loadStarted':
+      if (event.quiet && !event.urlChanged) return { ...state, refreshing: true };
       return { ...state, loading: true, error: '', items: event.urlChanged ? [] : state.items };
     case 'loaded':
-      return { ...state, loading: false, items: ownItems(event.page, event.userId), version: event.page.version, nextOffset: event.page.next_offset };
+      return { ...state, loading: false, refreshing: false, error: state.refreshing ? '' : state.error, items: ownItems(event.page, event.userId), version: event.page.version, nextOffset: event.page.next_offset };
     case 'loadFailed':
-      return { ...state, loading: false, error: event.error };
+      return { ...state, loading: false, refreshing: false, error: event.error };
     case 'moreLoaded':
       // The board keeps the version of its last full load; a later page of another version was refused by the backend.
       return { ...state, loading: false, items: [...state.items, ...ownItems(event.page, event.userId)], nextOffset: event.page.next_offset };

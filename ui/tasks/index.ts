@@ -25,3 +25,11 @@ export { useOpenDemand, RETRY_DEMAND_ACCESS_EVENT, type OpenDemandController } f
 export type { OpenDemandState, PendingDemandOpen } from './open-demand-reducer';
 export { tasksLifecycle } from './tasks-lifecycle';
 export { TasksArea, type TasksAreaProps } from './tasks-area';
+export type { CompanyDemandsContext, CompanyDemandMessage } from '../../contracts/demands';
+export { useCompanyDemandsContext, COMPANY_CONTEXT_POLL_MS } from './use-company-demands-context';
+export { CompanyDemandsBoard, COMPANY_BOARD_REFRESH_MS, type CompanyDemandsBoardProps } from './company-demands-board';
+export { CompanyDemandConversation, COMPANY_CONVERSATION_POLL_MS, type CompanyDemandConversationProps } from './company-demand-conversation';
+export { DemandBoardsSwitch, type DemandBoardsSwitchProps } from './demand-boards-switch';
+export { openDemandConversation, type OpenDemandConversationDeps } from './open-demand-conversation';
+export { useCompanyTasks, type CompanyTasks, type CompanyTasksInput } from './use-company-tasks';
+export { useTasksAreaRequest } from './use-tasks-area-request';

@@ -33,6 +33,7 @@ export type OpenDemandEvent =
   | { type: 'recordDirtyChanged'; dirty: boolean }
   | { type: 'createRequested' }
   | { type: 'createConsumed' }
+  | { type: 'companyBoardToggled'; open: boolean }
   | { type: 'scopeChanged' };
 
 export const INITIAL_OPEN_DEMAND_STATE: OpenDemandState = Object.freeze({
@@ -69,6 +70,8 @@ export function openDemandReducer(state: OpenDemandState, event: OpenDemandEvent
       return { ...state, createDemandOnOpen: true };
     case 'createConsumed':
       return { ...state, createDemandOnOpen: false };
+    case 'companyBoardToggled':
+      return state.companyBoardOpen === event.open ? state : { ...state, companyBoardOpen: event.open };
     case 'scopeChanged':
       // A new user, account or container: the open demand and the company popup go.
       return { ...state, openedDemand: null, session: null, demandActive: false, companyBoardOpen: false, demandRecordDirty: false, demandsBoardBusy: false };

@@ -1,5 +1,5 @@
 // The tasks area: the personal board, and the demand opened from it with its record.
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import type { ApiFetch } from '../foundation/api-fetch';
 import type { BoundTranslate } from '../i18n/translate';
 import type { GtmQuickSwitcherProps } from '../implementation';
@@ -9,6 +9,7 @@ import { DemandCardMenu } from './demand-card-menu';
 import { DemandDialog } from './demand-dialog';
 import { DemandRecord } from './demand-record';
 import { DemandsBoard } from './demands-board';
+import type { OpenDemandHandler } from './demand-types';
 import { RETRY_DEMAND_ACCESS_EVENT, type OpenDemandController } from './use-open-demand';
 
 export interface TasksAreaProps {
@@ -20,9 +21,13 @@ export interface TasksAreaProps {
   /** The label of the selected container, shown as the board's subtitle and the form's GTM. */
   readonly scopeLabel: string;
   readonly GtmSwitcher?: ComponentType<GtmQuickSwitcherProps>;
+  /** The opener of a card's demand (the page's); the controller's direct open without it. */
+  readonly onOpenDemand?: OpenDemandHandler;
+  /** Wraps the personal board (the company boards switch, when the user belongs to a company). */
+  readonly boards?: (personal: ReactElement) => ReactElement;
 }
 
-export function TasksArea({ tasks, apiBase, apiFetch, t, locale, scopeLabel, GtmSwitcher }: TasksAreaProps) {
+export function TasksArea({ tasks, apiBase, apiFetch, t, locale, scopeLabel, GtmSwitcher, onOpenDemand, boards }: TasksAreaProps) {
   const { state, scope, active } = tasks;
   const opened = active ? state.openedDemand : null;
   const access = opened?.access;
@@ -31,24 +36,27 @@ export function TasksArea({ tasks, apiBase, apiFetch, t, locale, scopeLabel, Gtm
   const leaveDemand = () => {
     if (confirmLeaveHumanSupport(t)) tasks.closeOpenDemand();
   };
+  const personal = (
+    <DemandsBoard
+      embedded
+      key={scope.userId}
+      apiBase={apiBase}
+      apiFetch={apiFetch}
+      t={t}
+      scope={scope}
+      scopeLabel={scopeLabel}
+      refreshVersion={state.demandsRefreshVersion}
+      onBusyChange={tasks.setBoardBusy}
+      onOpen={onOpenDemand ?? tasks.openDemand}
+      initialCreate={state.createDemandOnOpen}
+      onCreateConsumed={tasks.consumeCreate}
+      GtmSwitcher={GtmSwitcher}
+    />
+  );
   return (
     <>
     <div className="h-full overflow-y-auto px-4 py-6" inert={opened !== null || undefined}>
-      <DemandsBoard
-        embedded
-        key={scope.userId}
-        apiBase={apiBase}
-        apiFetch={apiFetch}
-        t={t}
-        scope={scope}
-        scopeLabel={scopeLabel}
-        refreshVersion={state.demandsRefreshVersion}
-        onBusyChange={tasks.setBoardBusy}
-        onOpen={tasks.openDemand}
-        initialCreate={state.createDemandOnOpen}
-        onCreateConsumed={tasks.consumeCreate}
-        GtmSwitcher={GtmSwitcher}
-      />
+      {boards ? boards(personal) : personal}
     </div>
       {opened && (
         <DemandDialog

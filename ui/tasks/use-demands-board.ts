@@ -66,12 +66,16 @@ export function useDemandsBoard(input: DemandsBoardInput) {
   });
 
   useEffect(() => {
+    const urlChanged = url !== lastUrl.current;
+    // A reload at the same URL (a raised refresh version) runs in the background: no focus move, no
+    // disabled controls, and none while an open, a create or a move runs (it would abort that work).
+    const current = latest.current.state;
+    if (!urlChanged && (current.busy || current.moveInFlight)) return;
     controller.current.abort();
     const own = new AbortController();
     controller.current = own;
-    const urlChanged = url !== lastUrl.current;
-    dispatch({ type: 'loadStarted', urlChanged });
-    const cap = urlChanged ? DEMAND_CAP : reloadCap(latest.current.state);
+    dispatch({ type: 'loadStarted', urlChanged, quiet: !urlChanged });
+    const cap = urlChanged ? DEMAND_CAP : reloadCap(current);
     if (urlChanged) latest.current.input.focusBoard();
     lastUrl.current = url;
     api.loadPages(url, own.signal, cap).then(
@@ -82,8 +86,9 @@ export function useDemandsBoard(input: DemandsBoardInput) {
         if (!own.signal.aborted) dispatch({ type: 'loadFailed', error: messageOf(error) });
       },
     );
-    return () => own.abort();
   }, [url, api, scope.userId, embedded, refreshVersion]);
+  // Leaving the board aborts whatever it still waits for.
+  useEffect(() => () => controller.current.abort(), []);
 
   const refreshBoard = useCallback(async () => {
     const { state: s, api: a, input: i } = latest.current;
@@ -162,7 +167,7 @@ export function useDemandsBoard(input: DemandsBoardInput) {
   const moveDemand = useCallback(
     async (id: string, placement: DemandPlacement) => {
       const { state: s, api: a, input: i } = latest.current;
-      if (s.busy || s.loading || s.moveInFlight) return;
+      if (s.busy || s.loading || s.refreshing || s.moveInFlight) return;
       const item = s.items.find((d) => d.id === id);
       if (!item || item.access?.can_edit === false) return;
       const before = s.items;

@@ -121,6 +121,7 @@ export function useOpenDemand(input: OpenDemandInput) {
     setRecordDirty: useCallback((dirty: boolean) => dispatch({ type: 'recordDirtyChanged', dirty }), []),
     requestCreate: () => dispatch({ type: 'createRequested' }),
     consumeCreate: useCallback(() => dispatch({ type: 'createConsumed' }), []),
+    setCompanyBoardOpen: useCallback((open: boolean) => dispatch({ type: 'companyBoardToggled', open }), []),
     reset: () => dispatch({ type: 'scopeChanged' }),
   };
 }

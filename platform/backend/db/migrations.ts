@@ -10,6 +10,7 @@ import { USAGE_MIGRATION } from '../usage/migration';
 import { SERVER_SIDE_ASSETS_MIGRATION, SERVER_SIDE_MIGRATION } from '../server-side/migration';
 import { DEMANDS_MIGRATION } from '../demands/migration';
 import { HUMAN_SUPPORT_MIGRATION } from '../human-support/migration';
+import { COMPANY_DEMANDS_MIGRATION } from '../demands/company-migration';
 import { SUPPORT_AGENT_MIGRATION, SUPPORT_INVESTIGATION_MIGRATION } from '../support-agent/migration';
 import { SUPPORT_CHANGES_MIGRATION } from '../support-agent/change-migration';
 import { BINDING_REVIEW_MIGRATION } from '../support-agent/binding-migration';
@@ -101,4 +102,5 @@ export const MIGRATIONS: readonly Migration[] = [
   ANALYTICS_CHECKS_MIGRATION,
   HUMAN_SUPPORT_MIGRATION,
   STAFF_SUPPORT_MIGRATION,
+  COMPANY_DEMANDS_MIGRATION,
 ];

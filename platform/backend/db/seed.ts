@@ -6,6 +6,7 @@ import { seedDemoContainerContent } from '../gtm/demo-container-content';
 import { seedDemoServerSide } from '../server-side/demo-setups';
 import { seedDemoLiveVersions } from '../gtm/demo-live-versions';
 import { seedDemoHumanSupport } from '../human-support/demo-seed';
+import { seedDemoCompany } from '../demands/demo-company';
 
 export interface SeedContext {
   db: BackendDatabase;
@@ -36,7 +37,7 @@ export const seedDemoUsers: SeedStep = ({ db, now }) => {
   for (const user of DEMO_USERS) insert.run({ ...user, now });
 };
 
-export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld, seedDemoContainerContent, seedDemoServerSide, seedDemoLiveVersions, seedDemoHumanSupport];
+export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld, seedDemoContainerContent, seedDemoServerSide, seedDemoLiveVersions, seedDemoHumanSupport, seedDemoCompany];
 
 const SEEDED_KEY = 'demo_world_seeded_at';
 

@@ -18,6 +18,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     identity: Identity | null;
   }
+  interface FastifyContextConfig {
+    /** The route checks its user_id claim itself (it names another user the caller may reach, such as a company owner). */
+    ownUserIdClaim?: boolean;
+  }
 }
 
 export const USER_ID_MISMATCH = 'user_id does not match the signed-in user.';
@@ -77,6 +81,7 @@ export function installIdentity(app: FastifyInstance, credentials: CredentialSto
   });
   // After validation, so that the body is parsed; before every handler of every family.
   app.addHook('preHandler', async (request) => {
+    if (request.routeOptions.config?.ownUserIdClaim) return;
     if (mismatchedUserIdClaim(request) !== null) throw forbidden(USER_ID_MISMATCH);
   });
 }

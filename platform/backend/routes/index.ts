@@ -5,6 +5,7 @@ import { authProfileRoutes } from './auth-profile';
 import { authSessionRoutes } from './auth-session';
 import { blueprintRoutes } from './blueprint';
 import { collectorRoutes } from './collector';
+import { companyDemandsRoutes } from './company-demands';
 import { consentRoutes } from './consent';
 import { consentBannerRoutes } from './consent-banner';
 import { demandsRoutes } from './demands';
@@ -54,4 +55,5 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   assessmentRoutes,
   humanSupportRoutes,
   staffSupportRoutes,
+  companyDemandsRoutes,
 ];

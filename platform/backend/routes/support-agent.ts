@@ -44,6 +44,7 @@ import { createTriggerReviewStore, purchaseOrdersOf } from '../support-agent/tri
 import { createSecretStore } from '../support-agent/secrets';
 import { createSupportAgentStore, THREAD_MISSING, type TurnScope } from '../support-agent/store';
 import { createWorkspaceWriter, entitiesOfOperations } from '../support-agent/workspace-writes';
+import { companyThreadRefused } from '../demands/teams';
 
 /** Three images of 4 MiB as Base64 inside JSON, with room for the rest of the turn. */
 export const TURN_BODY_LIMIT = 20 * 1024 * 1024;
@@ -197,6 +198,7 @@ export const supportAgentRoutes: RouteFamily = {
       async (request) => {
         const { userId } = requireUser(request);
         const body = request.body;
+        if (companyThreadRefused(db, body.thread_id, userId)) throw forbidden({ code: 'company_owner_required', message: 'Only the company owner may open full support on this task.' });
         const accountId = body.account_id?.trim() ?? '';
         const containerId = body.container_id?.trim() ?? '';
         if (!accountId || !containerId) throw conflict({ code: 'gtm_selection_required', message: 'Select and confirm a GTM before talking to the agent.' });

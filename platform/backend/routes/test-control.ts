@@ -190,7 +190,9 @@ export function installTestControl(app: FastifyInstance, context: BackendContext
         },
       );
 
-      control.post<{ Body: { access_token_ttl_seconds?: number; sign_in_code_ttl_seconds?: number; apply_step_ms?: number; container_reset_fail_resource?: ContainerResetResource | null } }>(
+      control.post<{
+        Body: { access_token_ttl_seconds?: number; sign_in_code_ttl_seconds?: number; apply_step_ms?: number; container_reset_fail_resource?: ContainerResetResource | null; company_ai_reply_ms?: number };
+      }>(
         '/settings',
         {
           schema: {
@@ -202,6 +204,7 @@ export function installTestControl(app: FastifyInstance, context: BackendContext
                 sign_in_code_ttl_seconds: { type: 'number', exclusiveMinimum: 0 },
                 apply_step_ms: { type: 'integer', minimum: 0, maximum: 600000 },
                 container_reset_fail_resource: { type: ['string', 'null'], enum: [...CONTAINER_RESET_RESOURCE_ORDER, null] },
+                company_ai_reply_ms: { type: 'integer', minimum: 0, maximum: 600000 },
               },
             },
           },
@@ -211,6 +214,7 @@ export function installTestControl(app: FastifyInstance, context: BackendContext
           if (request.body.sign_in_code_ttl_seconds !== undefined) settings.signInCodeTtlSeconds = request.body.sign_in_code_ttl_seconds;
           if (request.body.apply_step_ms !== undefined) settings.applyStepMs = request.body.apply_step_ms;
           if (request.body.container_reset_fail_resource !== undefined) settings.containerResetFailResource = request.body.container_reset_fail_resource;
+          if (request.body.company_ai_reply_ms !== undefined) settings.companyAiReplyMs = request.body.company_ai_reply_ms;
           return { ok: true };
         },
       );
@@ -238,6 +242,28 @@ export function installTestControl(app: FastifyInstance, context: BackendContext
         },
       );
       registerHumanSupportTestControl(control, context);
+
+      // Revokes (or gives back) a user's membership of every company they belong to.
+      control.post<{ Body: { user_id: number; revoked: boolean } }>(
+        '/company-membership',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['user_id', 'revoked'],
+              additionalProperties: false,
+              properties: { user_id: { type: 'integer', minimum: 1 }, revoked: { type: 'boolean' } },
+            },
+          },
+        },
+        async (request) => {
+          const changed = context.db
+            .prepare('UPDATE team_members SET revoked_at = ? WHERE user_id = ?')
+            .run(request.body.revoked ? context.now() : null, request.body.user_id).changes;
+          if (changed === 0) throw notFound('The user is no member of a company.');
+          return { ok: true };
+        },
+      );
     },
     { prefix: TEST_CONTROL_PREFIX },
   );

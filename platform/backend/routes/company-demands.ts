@@ -1,0 +1,110 @@
+// The company demands family. Every call reads the caller's current membership from the
+// credential (403 "company_membership_required" without one): the context, the team's board with
+// the seven demand calls, the owner's GTM lists (lent to members for the new-demand form, and only
+// the owner's), and the shared conversation of a company demand with its busy lock.
+import type { FastifyRequest } from 'fastify';
+import type { RouteFamily } from '../context';
+import type { CompanyDemandMessageBody, CompanyDemandsContext } from '../../../contracts/demands';
+import { DEMAND_ERROR_CODES } from '../../../contracts/demands';
+import { requireUser } from '../http/identity';
+import { forbidden } from '../http/api-error';
+import { accessRefused, createDemandStore, type DemandBoardRef } from '../demands/store';
+import { createTeamStore } from '../demands/teams';
+import { COMPANY_AI_REPLY_MS, createCompanyConversationStore } from '../demands/company-conversation';
+import { createGtmStore } from '../gtm/gtm-store';
+import { registerDemandCalls } from './demands';
+
+const PREFIX = '/company-demands';
+const ID = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
+const USER_ID_QUERY = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9a-f]{24}$' } } } as const;
+const OWNER_ONLY = 'Only the company owner may use this.';
+
+export const companyDemandsRoutes: RouteFamily = {
+  name: 'company-demands',
+  register(api, { db, now, users, settings }) {
+    const teams = createTeamStore({ db });
+    const store = createDemandStore({ db, now, actorName: (userId) => users.findUser(userId)?.name ?? '' });
+    const gtm = createGtmStore({ db, now });
+    const conversation = createCompanyConversationStore({ db, now, replyMs: () => settings.companyAiReplyMs ?? COMPANY_AI_REPLY_MS });
+
+    /** The caller's company board, checked now from the credential. */
+    const boardOf = (request: FastifyRequest): DemandBoardRef => {
+      const { userId } = requireUser(request);
+      const team = teams.requireMembership(userId);
+      return { ownerId: team.ownerId, teamId: team.teamId, actorId: userId };
+    };
+
+    /** The owner whose GTM lists a member may read: a user_id sent along must name that owner. */
+    const ownerOf = (request: FastifyRequest & { query: { user_id?: string } }): number => {
+      const board = boardOf(request);
+      const claim = request.query.user_id;
+      if (claim !== undefined && Number(claim) !== board.ownerId) throw forbidden({ code: DEMAND_ERROR_CODES.companyMembershipRequired, message: OWNER_ONLY });
+      return board.ownerId;
+    };
+
+    api.get(`${PREFIX}/context`, async (request): Promise<CompanyDemandsContext> => {
+      const team = teams.membershipOf(requireUser(request).userId);
+      if (!team) return { available: false, team_id: null, is_owner: false, owner_user_id: null };
+      return { available: true, team_id: team.teamId, is_owner: team.isOwner, owner_user_id: team.ownerId };
+    });
+
+    api.get<{ Querystring: { user_id?: string } }>(
+      `${PREFIX}/gtm/accounts`,
+      { config: { ownUserIdClaim: true }, schema: { querystring: { type: 'object', additionalProperties: false, properties: { user_id: USER_ID_QUERY } } } },
+      async (request) => gtm.listAccounts(ownerOf(request)),
+    );
+
+    api.get<{ Querystring: { user_id?: string; account_id: string } }>(
+      `${PREFIX}/gtm/containers`,
+      {
+        config: { ownUserIdClaim: true },
+        schema: {
+          querystring: { type: 'object', required: ['account_id'], additionalProperties: false, properties: { user_id: USER_ID_QUERY, account_id: ID } },
+        },
+      },
+      async (request) => gtm.listContainers(ownerOf(request), request.query.account_id),
+    );
+
+    registerDemandCalls(api, { prefix: PREFIX, store, boardOf, mine: true });
+
+    /** A demand of the caller's company board that they may read (and, to write, edit). */
+    const readableDemand = (request: FastifyRequest, id: string, write: boolean) => {
+      const board = boardOf(request);
+      const access = store.access(board, id);
+      if (!access.can_read || (write && !access.can_edit)) {
+        throw accessRefused(access);
+      }
+      return { board, demand: store.brief(board, id) };
+    };
+
+    api.get<{ Params: { id: string } }>(`${PREFIX}/:id/conversation`, { schema: { params: idParam } }, async (request) => {
+      readableDemand(request, request.params.id, false);
+      return conversation.read(request.params.id);
+    });
+
+    api.post<{ Params: { id: string }; Body: CompanyDemandMessageBody }>(
+      `${PREFIX}/:id/conversation`,
+      {
+        schema: {
+          params: idParam,
+          body: {
+            type: 'object',
+            required: ['message', 'request_id', 'app_locale'],
+            additionalProperties: false,
+            properties: {
+              message: { type: 'string', maxLength: 12000, pattern: '\\S' },
+              request_id: { type: 'string', pattern: '^[0-9a-fA-F-]{8,64}$' },
+              app_locale: { type: 'string', maxLength: 16 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { board, demand } = readableDemand(request, request.params.id, true);
+        conversation.post(demand, { userId: board.actorId, name: users.findUser(board.actorId)?.name ?? '' }, request.body);
+        return { ok: true };
+      },
+    );
+  },
+};

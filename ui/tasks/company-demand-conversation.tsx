@@ -1,0 +1,165 @@
+// The shared conversation of a company demand: loaded at once and every 5 s (never while the
+// document is hidden, a send runs or the previous load runs); a send keeps its request id until it
+// succeeds or the text changes, so sending again after a failure is the same write.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { CompanyDemandMessage, Demand } from '../../contracts/demands';
+import { createApiClient } from '../api/client';
+import { createDemandsApi, demandsErrorMessage, newRequestId } from '../api/demands';
+import type { ApiFetch } from '../foundation/api-fetch';
+import type { BoundTranslate } from '../i18n/translate';
+import { DEMAND_INPUT_CLASS, DEMAND_PRIMARY_BUTTON_CLASS } from './demand-classes';
+
+export const COMPANY_CONVERSATION_POLL_MS = 5_000;
+const MESSAGE_MAX = 12_000;
+
+export interface CompanyDemandConversationProps {
+  readonly item: Demand;
+  readonly apiBase: string;
+  readonly apiFetch: ApiFetch;
+  readonly t: BoundTranslate;
+  readonly locale: string;
+  readonly blocked: boolean;
+  readonly onBusy: (busy: boolean) => void;
+  readonly onConversation: () => void;
+  readonly pollMs?: number;
+}
+
+function timeText(value: string, locale: string): string {
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) return '';
+  try {
+    return new Intl.DateTimeFormat(locale, { dateStyle: 'short', timeStyle: 'short' }).format(date);
+  } catch {
+    return date.toISOString();
+  }
+}
+
+export function CompanyDemandConversation({ item, apiBase, apiFetch, t, locale, blocked, onBusy, onConversation, pollMs = COMPANY_CONVERSATION_POLL_MS }: CompanyDemandConversationProps) {
+  const [messages, setMessages] = useState<readonly CompanyDemandMessage[]>([]);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState('');
+  const api = useMemo(() => createDemandsApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
+  const id = item.id;
+  const controller = useRef(new AbortController());
+  const requestId = useRef('');
+  const loadRunning = useRef(false);
+  const sendingRef = useRef(false);
+  const latest = useRef({ api, t, onBusy, onConversation });
+  latest.current = { api, t, onBusy, onConversation };
+
+  const load = useCallback(async () => {
+    if (loadRunning.current || sendingRef.current || document.visibilityState === 'hidden') return;
+    loadRunning.current = true;
+    const signal = controller.current.signal;
+    try {
+      const answer = await latest.current.api.conversation(id, signal);
+      if (!signal.aborted) {
+        setMessages(Array.isArray(answer.messages) ? answer.messages : []);
+        setError('');
+      }
+    } catch (failure) {
+      if (!signal.aborted) setError(demandsErrorMessage(failure, latest.current.t));
+    } finally {
+      loadRunning.current = false;
+    }
+  }, [id]);
+
+  useEffect(() => {
+    const own = new AbortController();
+    controller.current = own;
+    void load();
+    const timer = setInterval(() => void load(), pollMs);
+    return () => {
+      own.abort();
+      clearInterval(timer);
+      latest.current.onBusy(false);
+    };
+  }, [load, pollMs]);
+
+  const send = async () => {
+    const message = text.trim();
+    if (message === '' || sendingRef.current || blocked) return;
+    sendingRef.current = true;
+    setSending(true);
+    latest.current.onBusy(true);
+    setError('');
+    if (requestId.current === '') requestId.current = newRequestId();
+    const signal = controller.current.signal;
+    try {
+      await latest.current.api.sendConversation(id, { message, request_id: requestId.current, app_locale: locale }, signal);
+      if (signal.aborted) return;
+      setText('');
+      requestId.current = '';
+      latest.current.onConversation();
+      sendingRef.current = false;
+      await load();
+    } catch (failure) {
+      if (!signal.aborted) setError(demandsErrorMessage(failure, latest.current.t));
+    } finally {
+      sendingRef.current = false;
+      if (!signal.aborted) {
+        setSending(false);
+        latest.current.onBusy(false);
+      }
+    }
+  };
+
+  return (
+    <section aria-labelledby={`company-chat-${item.id}`} className="flex min-h-0 flex-1 flex-col gap-3">
+      <div>
+        <h3 id={`company-chat-${item.id}`} className="text-base font-semibold text-slate-900">
+          {t('demands.chat')}
+        </h3>
+        <p className="text-sm text-slate-600">{t('demands.company.chatHint')}</p>
+      </div>
+      <ol aria-live="polite" className="flex min-h-0 flex-1 flex-col gap-2 overflow-y-auto rounded-xl border border-slate-200 bg-slate-50 p-3">
+        {messages.length === 0 && <li className="text-sm text-slate-500">{t('demands.chatEmpty')}</li>}
+        {messages.map((message) => {
+          const ai = message.role === 'assistant';
+          return (
+            <li key={message.id} className={`rounded-lg px-3 py-2 text-sm ${ai ? 'bg-white text-slate-800' : 'bg-sky-50 text-slate-900'}`}>
+              <p className="flex justify-between gap-2 text-xs text-slate-500">
+                <span className="font-semibold">{ai ? 'CVN' : message.actor_name || t('demands.company.member')}</span>
+                <time dateTime={message.created_at}>{timeText(message.created_at, locale)}</time>
+              </p>
+              <p className="mt-1 whitespace-pre-wrap">{message.content}</p>
+            </li>
+          );
+        })}
+      </ol>
+      {error !== '' && (
+        <p role="alert" className="rounded-lg bg-red-50 px-3 py-2 text-sm text-red-700">
+          {error}
+        </p>
+      )}
+      <form
+        className="flex flex-col gap-2"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void send();
+        }}
+      >
+        <label className="text-sm font-medium text-slate-700">
+          {t('demands.company.message')}
+          <textarea
+            rows={2}
+            maxLength={MESSAGE_MAX}
+            disabled={sending || blocked}
+            value={text}
+            onChange={(event) => {
+              setText(event.target.value);
+              requestId.current = '';
+            }}
+            className={`${DEMAND_INPUT_CLASS} mt-1`}
+          />
+        </label>
+        <div className="flex justify-end">
+          <button type="submit" disabled={sending || blocked || text.trim() === ''} className={DEMAND_PRIMARY_BUTTON_CLASS}>
+            {sending ? t('demands.company.sending') : t('demands.company.send')}
+          </button>
+        </div>
+      </form>
+    </section>
+  );
+}

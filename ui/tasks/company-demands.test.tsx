@@ -1,0 +1,291 @@
+import { act, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CompanyDemandsContext, Demand } from '../../contracts/demands';
+import { translate } from '../i18n';
+import { CompanyDemandsBoard } from './company-demands-board';
+import { DemandBoardsSwitch } from './demand-boards-switch';
+import { DemandsBoard } from './demands-board';
+import { emptyConversation } from './demand-types';
+import { openDemandConversation, type OpenDemandConversationDeps } from './open-demand-conversation';
+import { companyContextReducer, useCompanyDemandsContext } from './use-company-demands-context';
+
+const BASE = 'http://api.test/api/v1';
+const t = (key: string, params?: Record<string, unknown>) => translate('en', key, params);
+const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
+const OWNER = 1;
+const MEMBER = 3;
+const ownerContext: CompanyDemandsContext = { available: true, team_id: 9, is_owner: true, owner_user_id: OWNER };
+const memberContext: CompanyDemandsContext = { ...ownerContext, is_owner: false };
+
+const demand = (id: string, patch: Partial<Demand> = {}): Demand => ({
+  id,
+  user_id: OWNER,
+  team_id: 9,
+  creator_name: 'Clara Demo',
+  account_id: 'a1',
+  container_id: 'c1',
+  container_name: 'Web',
+  public_id: 'GTM-1',
+  title: `Card ${id}`,
+  description: `About ${id}`,
+  status: 'todo',
+  revision: 1,
+  thread_id: `demand-${id}`,
+  has_conversation: false,
+  access: { state: 'available', can_read: true, can_edit: true },
+  created_at: '2026-01-01T00:00:00Z',
+  updated_at: '2026-01-01T00:00:00Z',
+  ...patch,
+});
+
+type Handler = (url: string, init: RequestInit | undefined) => Response | Promise<Response>;
+function fakeFetch(handler: Handler) {
+  const calls: Array<{ url: string; method: string; body: any }> = [];
+  const apiFetch = vi.fn(async (url: string, init?: RequestInit) => {
+    calls.push({ url, method: init?.method ?? 'GET', body: init?.body ? JSON.parse(String(init.body)) : undefined });
+    return handler(url, init);
+  });
+  return { apiFetch, calls };
+}
+
+/** A company backend with one card; the conversation answers through `talk`. */
+function companyBackend(talk: Handler = () => json(200, { messages: [] })): Handler {
+  return (url, init) => {
+    if (url.includes('/conversation')) return talk(url, init);
+    if (url.includes('/company-demands/board')) return json(200, { items: [demand('A')], version: 2, next_offset: null, total: 1 });
+    if (url.includes('/company-demands/A')) return json(200, { ...demand('A'), events: [] });
+    return json(404, {});
+  };
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => run(0), 0));
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  document.body.innerHTML = '';
+});
+
+function renderCompany(handler: Handler, props: Partial<Parameters<typeof CompanyDemandsBoard>[0]> = {}) {
+  const fetch = fakeFetch(handler);
+  const onOpenFull = vi.fn(async () => undefined);
+  const onBusyChange = vi.fn();
+  const view = render(
+    <CompanyDemandsBoard
+      context={memberContext}
+      userId={MEMBER}
+      apiBase={BASE}
+      apiFetch={fetch.apiFetch}
+      t={t}
+      locale="en"
+      scope={{ userId: MEMBER, accountId: '', containerId: '' }}
+      scopeLabel=""
+      onOpenFull={onOpenFull}
+      onBusyChange={onBusyChange}
+      {...props}
+    />,
+  );
+  return { ...fetch, onOpenFull, onBusyChange, view };
+}
+
+async function openCard(id = 'A') {
+  const card = await waitFor(() => {
+    const found = document.querySelector<HTMLElement>(`[data-demand-id="${id}"] [data-demand-open]`);
+    expect(found).not.toBeNull();
+    expect(found).not.toBeDisabled();
+    return found!;
+  });
+  fireEvent.click(card);
+  return screen.findByRole('dialog', { name: `Card ${id}` });
+}
+
+describe('the company context', () => {
+  it.each([
+    ['a first unavailable answer gives no context', { userId: null, context: null }, null, null],
+    ['an available answer becomes the context', { userId: null, context: null }, ownerContext, ownerContext],
+    ['a later refusal keeps the context, not available', { userId: 1, context: ownerContext }, null, { ...ownerContext, available: false }],
+    ["another user's refusal starts from none", { userId: 2, context: ownerContext }, null, null],
+  ])('%s', (_name, state, answer, expected) => {
+    expect(companyContextReducer(state, { type: 'answered', userId: 1, context: answer }).context).toEqual(expected);
+  });
+
+  it('polls on focus, skips while hidden, and answers only for the current user', async () => {
+    let available = true;
+    const { apiFetch, calls } = fakeFetch(() => (available ? json(200, ownerContext) : json(500, {})));
+    const { result, rerender } = renderHook(({ user }) => useCompanyDemandsContext(user, BASE, apiFetch, 60_000), { initialProps: { user: 1 as number | null } });
+    await waitFor(() => expect(result.current).toEqual(ownerContext));
+    available = false;
+    act(() => void window.dispatchEvent(new Event('focus')));
+    await waitFor(() => expect(result.current).toEqual({ ...ownerContext, available: false }));
+    const before = calls.length;
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    act(() => void window.dispatchEvent(new Event('focus')));
+    expect(calls.length).toBe(before);
+    vi.restoreAllMocks();
+    rerender({ user: null });
+    expect(result.current).toBeNull();
+  });
+});
+
+describe('the company board', () => {
+  it("opens a member's card with the record and the shared conversation, without full support; the owner has it", async () => {
+    const member = renderCompany(companyBackend());
+    const dialog = await openCard();
+    expect(within(dialog).getByText('About A')).toBeInTheDocument();
+    expect(within(dialog).getByText(t('demands.company.chatHint'))).toBeInTheDocument();
+    expect(within(dialog).queryByRole('button', { name: t('demands.company.fullSupport') })).toBeNull();
+    expect(member.calls.some((c) => c.url === `${BASE}/company-demands/board?include_done=false&mine=false`)).toBe(true);
+    expect(document.body.textContent).toContain(t('demands.company.creator', { name: 'Clara Demo' }));
+    member.view.unmount();
+
+    renderCompany(companyBackend(), { context: ownerContext, userId: OWNER });
+    const owned = await openCard();
+    expect(within(owned).getByRole('button', { name: t('demands.company.fullSupport') })).toBeEnabled();
+  });
+
+  it("the owner's full support hands the demand and an empty session over, then closes the demand", async () => {
+    const { onOpenFull } = renderCompany(companyBackend(), { context: ownerContext, userId: OWNER });
+    const dialog = await openCard();
+    fireEvent.click(within(dialog).getByRole('button', { name: t('demands.company.fullSupport') }));
+    await waitFor(() => expect(onOpenFull).toHaveBeenCalledTimes(1));
+    const [item, session] = onOpenFull.mock.calls[0] as unknown as [Demand, ReturnType<typeof emptyConversation>];
+    expect(item.id).toBe('A');
+    expect(session).toMatchObject({ id: 'demand-A', messages: [] });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Card A' })).toBeNull());
+  });
+
+  it('skips the refresh of the open demand while the record holds unsaved edits, and refreshes it otherwise', async () => {
+    const { calls } = renderCompany(companyBackend(), { refreshMs: 150 });
+    const dialog = await openCard();
+    const detailReads = () => calls.filter((c) => c.method === 'GET' && /\/company-demands\/A\?/.test(c.url)).length;
+    await waitFor(() => expect(detailReads()).toBeGreaterThan(0));
+    fireEvent.click(within(dialog).getByRole('button', { name: t('demands.edit') }));
+    fireEvent.change(within(dialog).getByLabelText(t('demands.name')), { target: { value: 'Card A edited' } });
+    const whileDirty = detailReads();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(detailReads()).toBe(whileDirty);
+  });
+
+  it('a send while the AI answers another member shows the busy text and keeps the text; an edit makes the next send a new write', async () => {
+    let busy = true;
+    const { calls } = renderCompany(
+      companyBackend((_url, init) => {
+        if (init?.method !== 'POST') return json(200, { messages: [] });
+        return busy ? json(409, { detail: { code: 'company_conversation_busy', message: 'Busy.' } }) : json(200, { ok: true });
+      }),
+    );
+    const dialog = await openCard();
+    const box = within(dialog).getByLabelText(t('demands.company.message'));
+    fireEvent.change(box, { target: { value: '  Why no purchase?  ' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: t('demands.company.send') }));
+    await within(dialog).findByText(t('demands.company.busy'));
+    expect(box).toHaveValue('  Why no purchase?  ');
+    fireEvent.click(within(dialog).getByRole('button', { name: t('demands.company.send') }));
+    await waitFor(() => expect(calls.filter((c) => c.method === 'POST')).toHaveLength(2));
+    fireEvent.change(box, { target: { value: 'Why no purchase event?' } });
+    busy = false;
+    fireEvent.click(within(dialog).getByRole('button', { name: t('demands.company.send') }));
+    await waitFor(() => expect(box).toHaveValue(''));
+    const posts = calls.filter((c) => c.method === 'POST').map((c) => c.body);
+    expect(posts[0]).toMatchObject({ message: 'Why no purchase?', app_locale: 'en' });
+    expect(posts[1].request_id).toBe(posts[0].request_id);
+    expect(posts[2].request_id).not.toBe(posts[0].request_id);
+  });
+
+  it('as a popup marks the header and the navigation inert and gives them back when it closes', async () => {
+    // As on the page: both inside the page's root, which the popup's modal layer handles on its own.
+    const root = document.createElement('div');
+    const header = document.createElement('header');
+    header.setAttribute('data-demand-background', 'header');
+    const nav = document.createElement('aside');
+    nav.setAttribute('data-testid', 'workspace-navigation');
+    root.append(header, nav);
+    document.body.append(root);
+    const { view } = renderCompany(companyBackend(), { embedded: false });
+    await waitFor(() => expect(header).toHaveAttribute('inert'));
+    expect(nav).toHaveAttribute('inert');
+    view.unmount();
+    expect(header).not.toHaveAttribute('inert');
+    expect(nav).not.toHaveAttribute('inert');
+  });
+
+  it('an unavailable context shows the no-access alert in place of the board', async () => {
+    const { calls } = renderCompany(companyBackend(), { context: { ...memberContext, available: false } });
+    expect(screen.getByRole('alert')).toHaveTextContent(t('demands.company.noAccess'));
+    expect(calls).toHaveLength(0);
+  });
+
+  it('the switch starts on the company board unless asked for the personal one, and is disabled while the company board works', async () => {
+    const fetch = fakeFetch(companyBackend());
+    const common = { context: memberContext, userId: MEMBER, apiBase: BASE, apiFetch: fetch.apiFetch, t, locale: 'en', scope: { userId: MEMBER, accountId: '', containerId: '' }, scopeLabel: '', onOpenFull: vi.fn() };
+    const first = render(<DemandBoardsSwitch {...common} personal={<p>personal board</p>} />);
+    const companyButton = screen.getByRole('button', { name: t('demands.company.title') });
+    expect(companyButton).toHaveAttribute('aria-pressed', 'true');
+    await openCard();
+    expect(screen.getByRole('button', { name: t('demands.company.personal') })).toBeDisabled();
+    first.unmount();
+    render(<DemandBoardsSwitch {...common} initialPersonal personal={<p>personal board</p>} />);
+    expect(screen.getByText('personal board')).toBeInTheDocument();
+  });
+});
+
+describe('the board keeps the keyboard focus on a background refresh', () => {
+  it('a raised refresh version reloads without moving the focus or disabling the focused control', async () => {
+    let reads = 0;
+    const { apiFetch } = fakeFetch((url) => {
+      // Only the board's own reads count (the cards' support indicators read elsewhere).
+      if (String(url).includes('/demands/board')) reads += 1;
+      return json(200, { items: [demand('A', { team_id: undefined, user_id: 7 })], version: reads, next_offset: null, total: 1 });
+    });
+    const props = { embedded: true, apiBase: BASE, apiFetch, t, scope: { userId: 7, accountId: 'a1', containerId: 'c1' }, scopeLabel: 'Web', onOpen: vi.fn() };
+    const view = render(<DemandsBoard {...props} refreshVersion={0} />);
+    const newButton = screen.getByRole('button', { name: t('demands.new') });
+    await waitFor(() => expect(newButton).toBeEnabled());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    newButton.focus();
+    view.rerender(<DemandsBoard {...props} refreshVersion={1} />);
+    expect(newButton).toBeEnabled();
+    await waitFor(() => expect(reads).toBe(2));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(document.activeElement).toBe(newButton);
+  });
+});
+
+describe('the opener of a demand', () => {
+  const deps = (patch: Partial<OpenDemandConversationDeps> = {}) => ({
+    userId: OWNER,
+    scope: { userId: OWNER, accountId: 'a1', containerId: 'c1' },
+    accounts: [{ account_id: 'a2', name: 'Aurora' }],
+    quickSwitchGtm: vi.fn(async () => true),
+    t,
+    closeCompanyBoard: vi.fn(),
+    setPendingOpen: vi.fn(),
+    ...patch,
+  });
+
+  it("refuses another user's demand and a failed switch, and leaves the page as it was", async () => {
+    const other = deps({ userId: MEMBER });
+    await expect(openDemandConversation(other, demand('A'), emptyConversation(demand('A')))).rejects.toThrow(t('demands.authError'));
+    const refused = deps({ quickSwitchGtm: vi.fn(async () => false) });
+    await expect(openDemandConversation(refused, demand('A', { account_id: 'a2', container_id: 'c9' }), emptyConversation(demand('A')))).rejects.toThrow(t('demands.error'));
+    for (const d of [other, refused]) expect(d.setPendingOpen).not.toHaveBeenCalled();
+  });
+
+  it('opens a demand of the current container at once, and one of another container after a forced switch', async () => {
+    const here = deps();
+    await openDemandConversation(here, demand('A'), emptyConversation(demand('A')));
+    expect(here.quickSwitchGtm).not.toHaveBeenCalled();
+    expect(here.closeCompanyBoard).toHaveBeenCalled();
+    expect(here.setPendingOpen).toHaveBeenCalledWith(expect.objectContaining({ item: expect.objectContaining({ id: 'A' }) }));
+
+    const there = deps();
+    await openDemandConversation(there, demand('B', { account_id: 'a2', container_id: 'c9', container_name: 'Checkout', public_id: 'GTM-9' }), emptyConversation(demand('B')));
+    expect(there.quickSwitchGtm).toHaveBeenCalledWith({ account_id: 'a2', name: 'Aurora' }, { container_id: 'c9', name: 'Checkout', public_id: 'GTM-9' }, true);
+    const unlisted = deps();
+    await openDemandConversation(unlisted, demand('C', { account_id: 'a7', container_id: 'c7', container_name: undefined }), emptyConversation(demand('C')));
+    expect(unlisted.quickSwitchGtm).toHaveBeenCalledWith({ account_id: 'a7', name: 'a7' }, expect.objectContaining({ container_id: 'c7', name: 'c7' }), true);
+  });
+});

@@ -1,0 +1,77 @@
+// The company context of the signed-in user, polled at once, every 30 s and on window focus (never
+// while the document is hidden or the previous poll runs). Once a user had an available context,
+// a later refusal or failure keeps it with `available` false, so the company views stay and say
+// that the access was not confirmed; a user whose first answer is not available gets none.
+import { useEffect, useReducer } from 'react';
+import type { CompanyDemandsContext } from '../../contracts/demands';
+import { createApiClient } from '../api/client';
+import { createDemandsApi } from '../api/demands';
+import type { ApiFetch } from '../foundation/api-fetch';
+
+export const COMPANY_CONTEXT_POLL_MS = 30_000;
+
+interface ContextState {
+  userId: number | null;
+  context: CompanyDemandsContext | null;
+}
+
+type ContextEvent = { type: 'answered'; userId: number; context: CompanyDemandsContext | null };
+
+export function companyContextReducer(state: ContextState, event: ContextEvent): ContextState {
+  const { userId, context } = event;
+  if (context?.available === true) return { userId, context };
+  if (state.userId === userId && state.context) return state.context.available ? { userId, context: { ...state.context, available: false } } : state;
+  return { userId, context: null };
+}
+
+function readContext(body: unknown): CompanyDemandsContext | null {
+  if (body === null || typeof body !== 'object') return null;
+  const b = body as Record<string, unknown>;
+  if (b.available !== true) return null;
+  return {
+    available: true,
+    team_id: typeof b.team_id === 'number' ? b.team_id : null,
+    is_owner: b.is_owner === true,
+    owner_user_id: typeof b.owner_user_id === 'number' ? b.owner_user_id : null,
+  };
+}
+
+export function useCompanyDemandsContext(
+  userId: number | null,
+  apiBase: string,
+  apiFetch: ApiFetch,
+  pollMs: number = COMPANY_CONTEXT_POLL_MS,
+): CompanyDemandsContext | null {
+  const [state, dispatch] = useReducer(companyContextReducer, { userId: null, context: null });
+
+  useEffect(() => {
+    if (userId === null) return;
+    const controller = new AbortController();
+    const api = createDemandsApi({ client: createApiClient({ apiBase, apiFetch }) });
+    let running = false;
+    const poll = async () => {
+      if (running || document.visibilityState === 'hidden') return;
+      running = true;
+      let context: CompanyDemandsContext | null = null;
+      try {
+        context = readContext(await api.companyContext(controller.signal));
+      } catch {
+        // Only an abort reaches here.
+      } finally {
+        running = false;
+      }
+      if (!controller.signal.aborted) dispatch({ type: 'answered', userId, context });
+    };
+    void poll();
+    const timer = setInterval(() => void poll(), pollMs);
+    const onFocus = () => void poll();
+    window.addEventListener('focus', onFocus);
+    return () => {
+      controller.abort();
+      clearInterval(timer);
+      window.removeEventListener('focus', onFocus);
+    };
+  }, [userId, apiBase, apiFetch, pollMs]);
+
+  return state.userId !== null && state.userId === userId ? state.context : null;
+}
