@@ -289,6 +289,7 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
   const expired = review !== null && isExpiredAt(review.expires_at, now);
   const plan = review?.plan;
   const planExpired = plan !== undefined && isExpiredAt(plan.expires_at, now);
+  const keepLocked = review === null || review.status !== 'pending' || expired || disabled;
   const showsVerification = execution?.status === 'workspace_verified' && (state.verificationAvailable || verification !== null);
 
   const button = 'rounded-lg px-3 py-1.5 text-sm font-semibold disabled:opacity-50';
@@ -322,7 +323,7 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
       )}
       {review && (
         <>
-          <fieldset className="space-y-1" disabled={review.status !== 'pending' || expired || disabled}>
+          <fieldset className="space-y-1">
             <legend className="font-medium">{t('duplicate.keep')}</legend>
             {review.pair.map((entry) => (
               <label key={entry.ref} className="flex items-center gap-2">
@@ -330,6 +331,7 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
                   type="radio"
                   name={`duplicate-keep-${review.review_id}`}
                   value={entry.ref}
+                  disabled={keepLocked}
                   checked={review.keep_ref !== null ? review.keep_ref === entry.ref : state.keepRef === entry.ref}
                   onChange={() => dispatch({ type: 'keep_chosen', ref: entry.ref })}
                 />
