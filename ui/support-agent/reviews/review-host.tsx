@@ -7,6 +7,7 @@ import type { BindingRuntimeMessage } from '../../../contracts/support-reviews';
 import { threadAgentPath, type SupportReviewsApi } from '../../api/support-reviews';
 import type { BoundTranslate } from '../../i18n/translate';
 import { BindingReviewSection } from './binding-review-section';
+import { DuplicateReviewCard } from './duplicate-review-card';
 import { ImplementationReviewCard } from './implementation-review-card';
 import { TriggerReviewCard } from './trigger-review-card';
 
@@ -52,6 +53,15 @@ export function BindingReviewCard(props: BindingReviewCardProps) {
         messageCount={props.messageCount}
         t={props.t}
         onScanReady={props.onScanReady}
+      />
+      <DuplicateReviewCard
+        key={`duplicate:${props.threadId}`}
+        api={props.api}
+        base={threadAgentPath(props.threadId)}
+        threadId={props.threadId}
+        busy={props.busy}
+        messageCount={props.messageCount}
+        t={props.t}
       />
       <ImplementationReviewCard
         api={props.api}
