@@ -1,0 +1,141 @@
+// The duplicate-tag review on the desktop, end to end: the scripted agent opens the review for the
+// two GA4 purchase tags, the capture drives the tag debugger's stand-in, which opens the demo shop
+// in debug mode under a private preview; two test orders show each purchase sent twice. The pause
+// plan is approved and written into the protected workspace, and the verification after the pause
+// sees each order sent once. Nothing is published, and the preview authorisation stays out of the page.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { Browser, Page } from 'playwright-core';
+import { createBackend } from '../../platform/backend/create-backend';
+import { translate } from '../../ui/i18n';
+import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { fixtureBrowserArgs } from '../fixtures/sites/browser';
+import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
+import { startApp, type RunningApp } from './harness';
+import { collectorPage, freePort } from './harness/collector-devtools';
+import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
+
+const ANA = 1;
+const pt = (key: string, vars?: Record<string, string | number>) => translate('pt-BR', key, vars);
+
+let backend: FastifyInstance;
+let apiBase = '';
+let sites: FixtureSites;
+const running: RunningApp[] = [];
+const folders: string[] = [];
+
+beforeEach(async () => {
+  backend = createBackend({ dbPath: ':memory:', testControl: true });
+  await backend.listen({ port: 0, host: '127.0.0.1' });
+  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
+  sites = await startFixtureSites();
+});
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.stop()));
+  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+  await sites.close();
+  await backend.close();
+});
+
+async function closeBrowser(browser: Browser): Promise<void> {
+  const session = await browser.newBrowserCDPSession().catch(() => null);
+  await session?.send('Browser.close').catch(() => undefined);
+  await browser.close().catch(() => undefined);
+}
+
+/** The shop page the tag debugger opened in debug mode (its address carries gtm_debug). */
+async function debugSite(port: number): Promise<{ browser: Browser; page: Page }> {
+  const capture = await collectorPage(port, FIXTURE_HOSTS.shop);
+  await capture.page.waitForLoadState('load');
+  await capture.page.waitForFunction(() => Boolean((window as unknown as { google_tag_manager?: Record<string, unknown> }).google_tag_manager?.['GTM-K7CVN42']));
+  return capture;
+}
+
+async function placeTwoOrders(page: Page): Promise<void> {
+  await page.locator('#place-test-order').click();
+  await page.locator('.test-order').first().waitFor();
+  await page.locator('#place-test-order').click();
+  await page.locator('.test-order').nth(1).waitFor();
+  await page.waitForTimeout(600);
+}
+
+describe('duplicate-tag review on the desktop', () => {
+  it('captures the duplicate, pauses the other tag in the workspace and verifies each order is sent once', async () => {
+    const devtoolsPort = await freePort();
+    const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-duplicate-review-'));
+    folders.push(userDataDir);
+    const app = await startApp({
+      apiBase,
+      userDataDir,
+      env: {
+        DESKTOP_USE_STATIC_UI: 'true',
+        CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify([...fixtureBrowserArgs(sites), `--remote-debugging-port=${devtoolsPort}`]),
+        CVN_GTM_PREVIEW_SCRIPT_BASE: `${apiBase}/gtm-preview`,
+      },
+    });
+    running.push(app);
+    const page = await app.mainWindow();
+    await page.getByRole('link', { name: translate('en', 'login.google') }).click();
+    await expect.poll(() => app.openedExternally().length, { timeout: 15_000 }).toBe(1);
+    await deliverSignInLink(app, await submitSignInPage(app.openedExternally()[0], ANA));
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
+    await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
+    await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+    await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
+    const use = page.getByRole('button', { name: pt('gtm.useContainer') });
+    await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await use.click();
+    await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.support') }).click();
+    const composer = page.getByRole('textbox', { name: pt('support.inputPlaceholder') });
+    await composer.fill('As tags GA4 de compra parecem duplicadas');
+    await composer.press('Enter');
+
+    // Keep the first tag, give the test page, confirm and prepare the preview.
+    const card = page.getByTestId('duplicate-review');
+    await card.getByTestId('duplicate-form').waitFor({ timeout: 20_000 });
+    await card.getByLabel('CVN - GA4 - purchase').check();
+    const shopTest = sites.url(FIXTURE_HOSTS.shop, '/test-checkout');
+    await card.getByTestId('duplicate-form').getByLabel(pt('binding.site')).fill(shopTest);
+    await card.getByLabel(pt('duplicate.confirm')).check();
+    await card.getByRole('button', { name: pt('binding.preview.prepare') }).click();
+    await card.getByTestId('duplicate-status').getByText(pt('duplicate.ready')).waitFor({ timeout: 15_000 });
+
+    // The capture: the tag debugger opens the shop in debug mode; two orders, then finish.
+    await card.getByRole('button', { name: pt('binding.runtime.start') }).click();
+    const capture = await debugSite(devtoolsPort);
+    expect(capture.page.url()).not.toContain('gtm_auth');
+    await placeTwoOrders(capture.page);
+    await card.getByRole('button', { name: pt('binding.runtime.finish') }).click();
+    await card.getByTestId('duplicate-status').getByText(pt('duplicate.evidence')).waitFor({ timeout: 30_000 });
+    await closeBrowser(capture.browser);
+
+    // The pause plan: prepared, approved, confirmed and written into the protected workspace.
+    await card.getByRole('button', { name: pt('duplicate.preparePlan') }).click();
+    await card.getByTestId('duplicate-plan').getByText('GA4 - Purchase (legacy)').waitFor({ timeout: 15_000 });
+    await card.getByRole('button', { name: pt('binding.approve') }).click();
+    await card.getByText(pt('binding.approved')).waitFor({ timeout: 15_000 });
+    await card.getByLabel(pt('duplicate.confirmApply')).check();
+    await card.getByRole('button', { name: pt('binding.applyAction') }).click();
+    await card.getByTestId('duplicate-execution').getByText(pt('binding.applyVerified')).waitFor({ timeout: 15_000 });
+    const paused = backend.backend.db.prepare("SELECT workspace_id, body FROM gtm_entities WHERE kind = 'tag' AND name = 'GA4 - Purchase (legacy)'").get() as { workspace_id: string; body: string };
+    expect(paused.workspace_id).not.toBe('1');
+    expect(JSON.parse(paused.body).paused).toBe(true);
+
+    // The verification after the pause: one GA4 request per order.
+    const verification = card.getByTestId('duplicate-verification');
+    await verification.getByLabel(pt('binding.runtime.url')).fill(shopTest);
+    await verification.getByLabel(pt('duplicate.verificationConfirm')).check();
+    await verification.getByRole('button', { name: pt('binding.preview.prepare') }).click();
+    await verification.getByRole('button', { name: pt('binding.runtime.start') }).click();
+    const second = await debugSite(devtoolsPort);
+    await placeTwoOrders(second.page);
+    await verification.getByRole('button', { name: pt('binding.runtime.finish') }).click();
+    await verification.getByTestId('duplicate-verification-status').getByText(pt('duplicate.verificationMatched')).waitFor({ timeout: 30_000 });
+    await closeBrowser(second.browser);
+    expect((backend.backend.db.prepare("SELECT COUNT(*) AS n FROM gtm_versions WHERE container_id = '7001'").get() as { n: number }).n).toBe(0);
+  }, 240_000);
+});
