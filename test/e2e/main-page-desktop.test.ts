@@ -96,7 +96,8 @@ async function signInAna(app: RunningApp, page: Page): Promise<void> {
 describe('main page on the desktop', () => {
   it('signs in, follows the profile language, passes the GTM gate and switches work areas', async () => {
     const { app, page } = await launch();
-    await expect(page.getByRole('heading', { name: text('en', 'login.title') }).isVisible()).resolves.toBe(true);
+    // The first paint can take a moment on a loaded machine: wait for the sign-in screen itself.
+    await page.getByRole('heading', { name: text('en', 'login.title') }).waitFor({ timeout: 20_000 });
     await page.screenshot({ path: join(SHOTS, 'sign-in-1280x800.png') });
     await signInAna(app, page);
     expect(await page.evaluate(() => localStorage.getItem('cvn_app_locale'))).toBe('pt-BR');
