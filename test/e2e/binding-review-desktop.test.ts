@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import type { Browser, Page } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { fixtureBrowserArgs } from '../fixtures/sites/browser';
@@ -17,7 +16,7 @@ import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures
 import { startApp, type RunningApp } from './harness';
 import { backendControl } from './harness/backend-control';
 import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
-import { collectorPage, freePort, waitFor } from './harness/collector-devtools';
+import { closeCollectorBrowser, collectorPage, freePort, placeTestOrders, waitFor } from './harness/collector-devtools';
 import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
 
 const ANA = 1;
@@ -42,22 +41,7 @@ afterEach(async () => {
   await backend.close();
 });
 
-/** Ends the browser behind a DevTools connection (a closed page leaves the scan's browser open). */
-async function closeBrowser(browser: Browser): Promise<void> {
-  const session = await browser.newBrowserCDPSession().catch(() => null);
-  await session?.send('Browser.close').catch(() => undefined);
-  await browser.close().catch(() => undefined);
-}
 
-async function placeTwoOrders(page: Page): Promise<void> {
-  await page.waitForLoadState('load');
-  await page.locator('#place-test-order').click();
-  await page.locator('.test-order').first().waitFor();
-  await page.locator('#place-test-order').click();
-  await page.locator('.test-order').nth(1).waitFor();
-  // The collector reads the dataLayer on its own clock; give it a moment.
-  await page.waitForTimeout(600);
-}
 
 describe('binding review on the desktop', () => {
   it('takes a scripted review from the test form to a matched candidate test', async () => {
@@ -104,9 +88,9 @@ describe('binding review on the desktop', () => {
 
     // The guided test: two test orders in the collector, then the window is closed.
     const guided = await collectorPage(devtoolsPort, FIXTURE_HOSTS.shop);
-    await placeTwoOrders(guided.page);
+    await placeTestOrders(guided.page);
     await guided.page.close();
-    await closeBrowser(guided.browser);
+    await closeCollectorBrowser(guided.browser);
     await waitFor('the proposal', async () => (await card.getByTestId('binding-plan').count()) > 0, 60_000);
     expect(await card.getByTestId('binding-plan').getByText('{{DLV - ecommerce.value}}').count()).toBe(1);
     const stored = backend.backend.db.prepare('SELECT p.plan_id, p.workspace_id, r.thread_id FROM support_binding_plans p JOIN support_binding_reviews r USING (review_id)').get() as { plan_id: string; workspace_id: string; thread_id: string };
@@ -147,7 +131,7 @@ describe('binding review on the desktop', () => {
     await runtime.getByRole('button', { name: pt('binding.runtime.start') }).click();
     const capture = await collectorPage(devtoolsPort, FIXTURE_HOSTS.shop);
     await runtime.getByTestId('binding-runtime-status').getByText(pt('binding.runtime.capturing')).waitFor({ timeout: 15_000 });
-    await placeTwoOrders(capture.page);
+    await placeTestOrders(capture.page);
     const seen = await capture.page.evaluate(() => [location.href, ...Array.from(document.scripts).map((s) => s.src), ...performance.getEntries().map((e) => e.name)].join(' '));
     expect(seen).not.toContain('gtm_auth');
     expect(capture.page.url()).not.toContain('gtm_auth');
@@ -155,7 +139,7 @@ describe('binding review on the desktop', () => {
     // Closing the capture window ends the test; the panel reloads and shows the backend's receipt.
     await capture.page.close();
     await runtime.getByTestId('binding-runtime-status').getByText(pt('binding.runtime.matched')).waitFor({ timeout: 30_000 });
-    await closeBrowser(capture.browser);
+    await closeCollectorBrowser(capture.browser);
     const result = page.getByTestId('support-messages').getByText(/^Candidate test 1: the observed order values and IDs of 2 test orders/);
     await result.waitFor({ timeout: 15_000 });
     await card.getByRole('button', { name: pt('common.refresh') }).first().click();

@@ -16,7 +16,7 @@ import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
 import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
-import { collectorPage, freePort } from './harness/collector-devtools';
+import { closeCollectorBrowser, collectorPage, freePort, placeTestOrders } from './harness/collector-devtools';
 import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
 
 const ANA = 1;
@@ -41,11 +41,6 @@ afterEach(async () => {
   await backend.close();
 });
 
-async function closeBrowser(browser: Browser): Promise<void> {
-  const session = await browser.newBrowserCDPSession().catch(() => null);
-  await session?.send('Browser.close').catch(() => undefined);
-  await browser.close().catch(() => undefined);
-}
 
 /** The shop page the tag debugger opened in debug mode (its address carries gtm_debug). */
 async function debugSite(port: number): Promise<{ browser: Browser; page: Page }> {
@@ -55,13 +50,6 @@ async function debugSite(port: number): Promise<{ browser: Browser; page: Page }
   return capture;
 }
 
-async function placeTwoOrders(page: Page): Promise<void> {
-  await page.locator('#place-test-order').click();
-  await page.locator('.test-order').first().waitFor();
-  await page.locator('#place-test-order').click();
-  await page.locator('.test-order').nth(1).waitFor();
-  await page.waitForTimeout(600);
-}
 
 describe('duplicate-tag review on the desktop', () => {
   it('captures the duplicate, pauses the other tag in the workspace and verifies each order is sent once', async () => {
@@ -108,10 +96,10 @@ describe('duplicate-tag review on the desktop', () => {
     await card.getByRole('button', { name: pt('binding.runtime.start') }).click();
     const capture = await debugSite(devtoolsPort);
     expect(capture.page.url()).not.toContain('gtm_auth');
-    await placeTwoOrders(capture.page);
+    await placeTestOrders(capture.page);
     await card.getByRole('button', { name: pt('binding.runtime.finish') }).click();
     await card.getByTestId('duplicate-status').getByText(pt('duplicate.evidence')).waitFor({ timeout: 30_000 });
-    await closeBrowser(capture.browser);
+    await closeCollectorBrowser(capture.browser);
 
     // The pause plan: prepared, approved, confirmed and written into the protected workspace.
     await card.getByRole('button', { name: pt('duplicate.preparePlan') }).click();
@@ -132,10 +120,10 @@ describe('duplicate-tag review on the desktop', () => {
     await verification.getByRole('button', { name: pt('binding.preview.prepare') }).click();
     await verification.getByRole('button', { name: pt('binding.runtime.start') }).click();
     const second = await debugSite(devtoolsPort);
-    await placeTwoOrders(second.page);
+    await placeTestOrders(second.page);
     await verification.getByRole('button', { name: pt('binding.runtime.finish') }).click();
     await verification.getByTestId('duplicate-verification-status').getByText(pt('duplicate.verificationMatched')).waitFor({ timeout: 30_000 });
-    await closeBrowser(second.browser);
+    await closeCollectorBrowser(second.browser);
     expect((backend.backend.db.prepare("SELECT COUNT(*) AS n FROM gtm_versions WHERE container_id = '7001'").get() as { n: number }).n).toBe(0);
   }, 240_000);
 });

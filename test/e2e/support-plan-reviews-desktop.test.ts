@@ -14,7 +14,7 @@ import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
 import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
-import { collectorPage, devtoolsAnswers, freePort } from './harness/collector-devtools';
+import { closeCollectorBrowser, collectorPage, devtoolsAnswers, freePort, placeTestOrders } from './harness/collector-devtools';
 import { signInDesktop } from './harness/sign-in';
 
 const BRUNO = 2;
@@ -73,15 +73,10 @@ async function guidedTest(card: Locator, startLabel: string, orders: number, con
   await card.getByLabel(en('binding.site')).fill(sites.url(FIXTURE_HOSTS.shop, '/test-checkout'));
   await card.getByRole('button', { name: startLabel }).click();
   const collector = await collectorPage(devtoolsPort, FIXTURE_HOSTS.shop);
-  await collector.page.waitForLoadState('load');
-  for (let i = 0; i < orders; i += 1) await collector.page.click('#place-test-order');
-  if (orders > 0) await collector.page.waitForSelector(`.test-order:nth-child(${orders})`);
-  await new Promise((done) => setTimeout(done, 500));
+  await placeTestOrders(collector.page, orders, 500);
   await collector.page.close();
   // The next test's collector takes the same DevTools port, so this browser must be gone first.
-  const cdp = await collector.browser.newBrowserCDPSession().catch(() => null);
-  await cdp?.send('Browser.close').catch(() => undefined);
-  await collector.browser.close().catch(() => undefined);
+  await closeCollectorBrowser(collector.browser);
   await expect.poll(() => devtoolsAnswers(devtoolsPort), { timeout: 30_000 }).toBe(false);
 }
 

@@ -39,3 +39,20 @@ export async function devtoolsAnswers(port: number): Promise<boolean> {
     return false;
   }
 }
+
+/** Ends the browser behind a DevTools connection (closing its last page leaves a collector's browser running). */
+export async function closeCollectorBrowser(browser: Browser): Promise<void> {
+  const session = await browser.newBrowserCDPSession().catch(() => null);
+  await session?.send('Browser.close').catch(() => undefined);
+  await browser.close().catch(() => undefined);
+}
+
+/** Places `count` test orders on the demo shop's test checkout, then gives the collector a moment to read them. */
+export async function placeTestOrders(page: Page, count = 2, settleMs = 600): Promise<void> {
+  await page.waitForLoadState('load');
+  for (let i = 0; i < count; i += 1) {
+    await page.locator('#place-test-order').click();
+    await page.locator('.test-order').nth(i).waitFor();
+  }
+  await page.waitForTimeout(settleMs);
+}
