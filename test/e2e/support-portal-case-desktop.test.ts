@@ -114,8 +114,14 @@ describe('a support case between the desktop and the staff portal', () => {
     portal.once('dialog', (dialog) => void dialog.dismiss());
     await conversation.getByLabel(en('human.publicReply')).press('Escape');
     await conversation.getByLabel(en('human.publicReply')).fill('');
-    await conversation.getByLabel(en('human.publicReply')).press('Escape');
-    await expect.poll(() => portal.getByRole('dialog', { name: en('human.conversation') }).count()).toBe(0);
+    // The emptied field reaches the guard on the page's next render; Escape is pressed until it has.
+    await expect
+      .poll(async () => {
+        const open = portal.getByRole('dialog', { name: en('human.conversation') });
+        if ((await open.count()) > 0) await conversation.getByLabel(en('human.publicReply')).press('Escape').catch(() => undefined);
+        return open.count();
+      })
+      .toBe(0);
 
     // The customer's open case shows the reply within one poll of the case; the note never.
     await opened.getByText('Please share the order id.').waitFor({ timeout: 16_000 });
