@@ -62,9 +62,10 @@ describe('app language', () => {
     const before = Date.now();
     const answer = await page.evaluate((value) => __APP_CONFIG__.setSpellCheckerLanguage(value), sent);
     expect(answer).toEqual({ ok: false, locale, languages: [] });
+    // The page sets its own language at start too; the file holds this call's choice once written.
+    await expect.poll(() => readLocaleFile()?.locale, { timeout: 10_000 }).toBe(locale);
     const stored = readLocaleFile()!;
     expect(Object.keys(stored)).toEqual(['locale', 'updatedAtUtc']);
-    expect(stored.locale).toBe(locale);
     expect(stored.updatedAtUtc).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(Date.parse(String(stored.updatedAtUtc))).toBeGreaterThanOrEqual(before - 1000);
     expect(readFileSync(join(app.userDataDir, 'locale.json'), 'utf8')).not.toContain('\n');
