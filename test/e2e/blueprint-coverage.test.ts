@@ -18,7 +18,7 @@ import { blueprintReviewReducer, INITIAL_BLUEPRINT_REVIEW } from '../../ui/imple
 import { buildCoverageReview, type ConfiguredDestinations } from '../../ui/implementation/coverage';
 import { startApp, type RunningApp } from './harness';
 import { signInDesktop } from './harness/sign-in';
-import { collectorPage, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
+import { buyInTheShop, collectorPage, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
 
 interface Bridge {
   GOOGLE_LOGIN_URL: string;
@@ -85,25 +85,7 @@ async function browseTheShop(): Promise<string> {
   const collector = await collectorPage(devtoolsPort, FIXTURE_HOSTS.shop);
   const shopPage = collector.page;
   try {
-    await shopPage.waitForLoadState('load');
-    await shopPage.click('#category-product-link');
-    await shopPage.waitForLoadState('load');
-    await shopPage.click('#add-to-cart');
-    await shopPage.waitForURL(/\/cart$/);
-    await shopPage.waitForLoadState('load');
-    await shopPage.click('#checkout-link');
-    await shopPage.waitForLoadState('load');
-    await shopPage.fill('input[name=name]', 'Ana Demo');
-    await shopPage.fill('input[name=email]', 'ana@example.com');
-    await shopPage.fill('input[name=zip]', '01310-100');
-    await shopPage.click('#to-payment');
-    await shopPage.waitForURL(/\/payment/);
-    await shopPage.fill('input[name=card_number]', '4111111111111111');
-    await shopPage.fill('input[name=card_expiry]', '12/30');
-    await shopPage.fill('input[name=card_cvc]', '123');
-    await shopPage.click('#pay');
-    await shopPage.waitForURL(/\/thank-you/);
-    await shopPage.waitForLoadState('load');
+    await buyInTheShop(shopPage);
     await sites.waitForRequest((r) => r.host === 'www.googleadservices.com' && r.path.includes('/pagead/conversion/'));
     await shopPage.goto(sites.url(FIXTURE_HOSTS.shop, `${SHOP_SEARCH_PATH}?q=tenis`), { waitUntil: 'load' });
     await shopPage.goto(sites.url(FIXTURE_HOSTS.shop, SHOP_OUTLET_PATH), { waitUntil: 'load' });

@@ -18,7 +18,7 @@ import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { SHOP_CATEGORY_PATH } from '../fixtures/sites/pages/shop';
 import { startApp, type RunningApp } from './harness';
-import { collectorPage, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
+import { buyInTheShop, collectorPage, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
 
 const ANA = 1;
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
@@ -93,23 +93,7 @@ async function browseTheShop(): Promise<void> {
   try {
     await shop.waitForLoadState('load');
     await shop.goto(sites.url(FIXTURE_HOSTS.shop, SHOP_CATEGORY_PATH), { waitUntil: 'load' });
-    await shop.click('#category-product-link');
-    await shop.waitForLoadState('load');
-    await shop.click('#add-to-cart');
-    await shop.waitForURL(/\/cart$/);
-    await shop.click('#checkout-link');
-    await shop.waitForLoadState('load');
-    await shop.fill('input[name=name]', 'Ana Demo');
-    await shop.fill('input[name=email]', 'ana@example.com');
-    await shop.fill('input[name=zip]', '01310-100');
-    await shop.click('#to-payment');
-    await shop.waitForURL(/\/payment/);
-    await shop.fill('input[name=card_number]', '4111111111111111');
-    await shop.fill('input[name=card_expiry]', '12/30');
-    await shop.fill('input[name=card_cvc]', '123');
-    await shop.click('#pay');
-    await shop.waitForURL(/\/thank-you/);
-    await shop.waitForLoadState('load');
+    await buyInTheShop(shop);
     await new Promise((done) => setTimeout(done, 1000));
     await shop.close();
   } finally {

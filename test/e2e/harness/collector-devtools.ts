@@ -56,3 +56,26 @@ export async function placeTestOrders(page: Page, count = 2, settleMs = 600): Pr
   }
   await page.waitForTimeout(settleMs);
 }
+
+/** A purchase on the demo shop from its category page: product, cart, checkout, payment, thank-you. */
+export async function buyInTheShop(shop: Page): Promise<void> {
+  await shop.waitForLoadState('load');
+  await shop.click('#category-product-link');
+  await shop.waitForLoadState('load');
+  await shop.click('#add-to-cart');
+  await shop.waitForURL(/\/cart$/);
+  await shop.waitForLoadState('load');
+  await shop.click('#checkout-link');
+  await shop.waitForLoadState('load');
+  await shop.fill('input[name=name]', 'Ana Demo');
+  await shop.fill('input[name=email]', 'ana@example.com');
+  await shop.fill('input[name=zip]', '01310-100');
+  await shop.click('#to-payment');
+  await shop.waitForURL(/\/payment/);
+  await shop.fill('input[name=card_number]', '4111111111111111');
+  await shop.fill('input[name=card_expiry]', '12/30');
+  await shop.fill('input[name=card_cvc]', '123');
+  await shop.click('#pay');
+  await shop.waitForURL(/\/thank-you/);
+  await shop.waitForLoadState('load');
+}

@@ -63,7 +63,7 @@ export function SupportChatSidebar(props: SupportChatSidebarProps) {
                 <li key={session.id} className={`group relative border-b border-slate-100 ${active ? 'bg-sky-50' : ''}`}>
                   <button type="button" aria-current={active || undefined} onClick={() => props.onOpenSession(session.id)} className="block w-full px-3 py-2 pr-14 text-left hover:bg-slate-50">
                     <span className="block truncate text-sm font-medium text-slate-900">{session.title}</span>
-                    <span className="line-clamp-2 block text-xs text-slate-500">{last?.text || labels.noMessages}</span>
+                    <span data-testid="support-history-preview" className="line-clamp-2 block text-xs text-slate-500">{last?.text || labels.noMessages}</span>
                     <span className="block text-[11px] text-slate-400">
                       {day.format(new Date(session.updated_at))} · {session.scanResult ? labels.historyWithTest : labels.historyNoTest}
                     </span>

@@ -1,0 +1,221 @@
+// The app in Brazilian Portuguese, European Portuguese and Spanish, end to end on the desktop: the
+// demo user walks every work area, the header's dialogs and an e-commerce setup from the consent
+// to the published version, and at each stop no text of the page is English where the language
+// has its own. Screenshots of every stop go to .cvn-data/screenshots/walk-<language>-*.png.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { Page } from 'playwright-core';
+import { createBackend } from '../../platform/backend/create-backend';
+import { translate, type AppLocale } from '../../ui/i18n';
+import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { fixtureBrowserArgs } from '../fixtures/sites/browser';
+import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
+import { SHOP_CATEGORY_PATH } from '../fixtures/sites/pages/shop';
+import { startApp, type RunningApp } from './harness';
+import { buyInTheShop, collectorPage, closeCollectorBrowser, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
+import { englishIndex, englishLeaks, visibleTexts } from './harness/english-leaks';
+import { signInDesktop } from './harness/sign-in';
+
+const ANA = 1;
+const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
+/** What users or services wrote: the agents' answers, the user's own messages and their previews. */
+const DATA_TEXTS = ['[data-testid="agent-text"]', '[data-role="assistant"]', '[data-role="user"]', '[data-testid="support-history-preview"]'];
+
+let sites: FixtureSites;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  sites = await startFixtureSites();
+});
+afterAll(async () => {
+  await sites?.close();
+});
+
+describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, { locale: 'es' }])('the app in $locale', ({ locale }) => {
+  const t = (key: string, params?: Readonly<Record<string, unknown>>) => translate(locale, key, params);
+  const index = englishIndex(locale);
+  const found: Record<string, string[]> = {};
+  let backend: FastifyInstance;
+  let app: RunningApp;
+  let page: Page;
+  let devtoolsPort = 0;
+  let userDataDir = '';
+
+  beforeAll(async () => {
+    backend = createBackend({ dbPath: ':memory:', testControl: true });
+    await backend.listen({ port: 0, host: '127.0.0.1' });
+    backend.backend.db.prepare('UPDATE users SET locale = ? WHERE id = ?').run(locale, ANA);
+    const apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
+    devtoolsPort = await freePort();
+    userDataDir = mkdtempSync(join(tmpdir(), 'cvn-walk-'));
+    app = await startApp({
+      apiBase,
+      userDataDir,
+      env: {
+        DESKTOP_USE_STATIC_UI: 'true',
+        CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify([...fixtureBrowserArgs(sites), `--remote-debugging-port=${devtoolsPort}`]),
+        CVN_TEST_SAFE_STORAGE_KEY_FILE: join(userDataDir, 'test-safe-storage.key'),
+      },
+    });
+    page = await app.mainWindow();
+    await signInDesktop(app, page, apiBase, ANA);
+    await waitFor('the page in the profile language', async () => (await page.evaluate(() => document.documentElement.lang)) === locale);
+  }, 90_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await backend?.close();
+    if (userDataDir) rmSync(userDataDir, { recursive: true, force: true });
+  });
+
+  /** Looks at the page as it stands: its screenshot, and every English text on it. */
+  async function stop(name: string): Promise<void> {
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(SHOTS, `walk-${locale}-${name}.png`), fullPage: true });
+    const leaks = englishLeaks(await visibleTexts(page, DATA_TEXTS), index);
+    if (leaks.length > 0) {
+      found[name] = leaks;
+      console.log(`${locale} ${name}:\n  ${leaks.join('\n  ')}`);
+    }
+  }
+
+  const nav = () => page.getByTestId('workspace-navigation');
+  const header = () => page.getByTestId('app-header');
+  const content = () => page.getByTestId('content-box');
+  const heading = (key: string) => page.getByTestId('flow-header').getByRole('heading', { name: t(key) });
+  const closeDialog = async () => {
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+  };
+
+  it('shows no English on the quick start, the GTM choice, home, the work areas and the header dialogs', async () => {
+    await page.getByRole('button', { name: QUICK_START_COPY[locale].explore }).waitFor({ timeout: 20_000 });
+    await stop('quick-start');
+    await page.getByRole('button', { name: QUICK_START_COPY[locale].explore }).click();
+    await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+    await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).click();
+    const use = page.getByRole('button', { name: t('gtm.useContainer') });
+    await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await stop('gtm-choice');
+    await use.click();
+    await nav().waitFor();
+    await page.getByTestId('home-overview').waitFor().catch(() => undefined);
+    await stop('home');
+
+    for (const key of ['workspace.analytics', 'workspace.tasks', 'workspace.support', 'workspace.ecommerce', 'workspace.lead', 'workspace.server']) {
+      const area = nav().getByRole('button', { name: t(key) });
+      await area.click();
+      await expect.poll(() => area.getAttribute('aria-current')).toBe('page');
+      await page.waitForLoadState('networkidle').catch(() => undefined);
+      await stop(key.replace('workspace.', 'area-'));
+    }
+
+    await nav().getByRole('button', { name: t('workspace.tasks') }).click();
+    await page.getByRole('button', { name: t('demands.new') }).first().click();
+    await page.getByRole('dialog').waitFor();
+    await stop('task-new');
+    await page.getByRole('dialog').getByRole('button', { name: t('common.cancel') }).click();
+    await expect.poll(() => nav().getByRole('button', { name: t('workspace.support') }).isEnabled()).toBe(true);
+
+    await nav().getByRole('button', { name: t('workspace.support') }).click();
+    const composer = page.getByRole('textbox').last();
+    await composer.fill(locale === 'es' ? 'Hola, ¿cómo reviso mi GTM?' : 'Olá, como reviso o meu GTM?');
+    await composer.press('Enter');
+    await page.locator('[data-testid="chat-message"][data-role="assistant"]').first().waitFor({ timeout: 30_000 });
+    await stop('support-answer');
+
+    await nav().getByRole('button', { name: t('workspace.server') }).click();
+    await page.getByRole('button', { name: t('serverSide.start') }).click();
+    await stop('server-side-start');
+
+    await header().getByRole('button', { name: t('human.myCases') }).click();
+    await page.getByRole('dialog').waitFor();
+    await stop('human-support');
+    await closeDialog();
+    await header().getByRole('button', { name: t('nav.howToUse') }).click();
+    await stop('how-to-use');
+    // The tutorials close only through their own buttons, never on Escape.
+    await page.getByTestId('help-tutorial-dialog').getByRole('button', { name: t('common.close') }).first().click();
+    await page.getByTestId('help-tutorial-dialog').waitFor({ state: 'hidden' });
+    await header().getByRole('button', { name: t('profile.openMenu') }).click();
+    await stop('profile-menu');
+    await page.getByRole('menuitem', { name: t('profile.myProfile') }).click();
+    await page.getByRole('dialog').waitFor();
+    await stop('profile');
+    await page.getByRole('dialog').getByRole('button', { name: t('common.cancel') }).click();
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+
+    expect(found).toEqual({});
+  }, 240_000);
+
+  it('shows no English on an e-commerce setup from the consent to the published version', async () => {
+    await nav().getByRole('button', { name: t('workspace.ecommerce') }).click();
+    await page.getByRole('button', { name: t('home.implementationCta') }).click();
+    await page.getByTestId('consent-step').waitFor();
+    await stop('consent');
+    await content().getByRole('button', { name: t('common.continue'), exact: true }).click();
+
+    await page.getByTestId('banner-source-step').waitFor();
+    await page.getByRole('radio', { name: new RegExp(t('consent.cookieNoTitle')) }).click();
+    await page.getByTestId('cookie-banner-editor').waitFor();
+    await stop('banner-source');
+    await page.getByTestId('banner-source-step').getByRole('button', { name: t('common.continue'), exact: true }).click();
+
+    await heading('meta.site.title').waitFor();
+    await page.getByLabel(t('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.shop, '/'));
+    await stop('site');
+    await content().getByRole('button', { name: t('common.continue'), exact: true }).click();
+
+    await heading('meta.platforms.title').waitFor();
+    await stop('platforms');
+    await content().getByRole('button', { name: t('platforms.addPlatform') }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'GA4', exact: true }).click();
+    await dialog.getByPlaceholder('G-XXXXXXX').fill(FIXTURE_TAG_IDS.ga4Measurement);
+    await stop('platform-dialog');
+    await dialog.getByRole('button', { name: t('common.save') }).click();
+    await content().getByRole('button', { name: t('common.continue'), exact: true }).click();
+
+    await heading('meta.collect.title').waitFor();
+    await stop('collect');
+    await content().getByRole('button', { name: t('collector.startCollection') }).click();
+    await visitTheShop();
+    await heading('meta.blueprint.title').waitFor({ timeout: 60_000 });
+    await page.locator('details[data-intent="purchase"]').waitFor({ timeout: 30_000 });
+    await stop('blueprint');
+    await content().getByRole('button', { name: t('common.continue'), exact: true }).click();
+
+    await heading('meta.apply.title').waitFor();
+    const applyStep = page.getByTestId('apply-step');
+    await stop('apply');
+    await applyStep.getByRole('button', { name: t('apply.publishChanges') }).click();
+    await applyStep.getByTestId('apply-counts').waitFor({ timeout: 60_000 });
+    await stop('published');
+    await applyStep.getByRole('button', { name: t('apply.backHome') }).click();
+    await nav().waitFor();
+    await stop('home-after-publish');
+
+    expect(found).toEqual({});
+  }, 240_000);
+
+  /** The recorded visit: category, product, cart, checkout, payment, thank-you; then the window closes. */
+  async function visitTheShop(): Promise<void> {
+    const collector = await collectorPage(devtoolsPort, FIXTURE_HOSTS.shop);
+    const shop = collector.page;
+    try {
+      await shop.waitForLoadState('load');
+      await shop.goto(sites.url(FIXTURE_HOSTS.shop, SHOP_CATEGORY_PATH), { waitUntil: 'load' });
+      await buyInTheShop(shop);
+      await new Promise((done) => setTimeout(done, 1000));
+      await stop('collector-running');
+      await shop.close();
+    } finally {
+      await closeCollectorBrowser(collector.browser);
+      await waitFor('the collector browser to go', async () => !(await devtoolsAnswers(devtoolsPort)));
+    }
+  }
+});
