@@ -1,7 +1,8 @@
 // The app in Brazilian Portuguese, European Portuguese and Spanish, end to end on the desktop: the
-// demo user walks every work area, the header's dialogs and an e-commerce setup from the consent
-// to the published version, and at each stop no text of the page is English where the language
-// has its own. Screenshots of every stop go to .cvn-data/screenshots/walk-<language>-*.png.
+// demo user walks every work area, the header's dialogs, an e-commerce setup from the consent to
+// the published version, a task with its human support request, the container reset, server-side,
+// the lead events and a GTM review, and at each stop no text of the page is English where the
+// language has its own. Screenshots of every stop go to .cvn-data/screenshots/walk-<language>-*.png.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
+import { seedDemoPublishedVersion } from '../../platform/backend/analytics/demo-published-version';
 import { translate, type AppLocale } from '../../ui/i18n';
 import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
 import { fixtureBrowserArgs } from '../fixtures/sites/browser';
@@ -46,7 +48,7 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
   let userDataDir = '';
 
   beforeAll(async () => {
-    backend = createBackend({ dbPath: ':memory:', testControl: true });
+    backend = createBackend({ dbPath: ':memory:', testControl: true, settings: { applyStepMs: 0 }, seeds: [seedDemoPublishedVersion] });
     await backend.listen({ port: 0, host: '127.0.0.1' });
     backend.backend.db.prepare('UPDATE users SET locale = ? WHERE id = ?').run(locale, ANA);
     const apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
@@ -198,6 +200,100 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
     await applyStep.getByRole('button', { name: t('apply.backHome') }).click();
     await nav().waitFor();
     await stop('home-after-publish');
+
+    expect(found).toEqual({});
+  }, 240_000);
+
+  it('shows no English on a task, the human support request, the reset, server-side, the lead events and a GTM review', async () => {
+    // A company task and a personal one, each opened; the personal one with its human support request.
+    await nav().getByRole('button', { name: t('workspace.tasks') }).click();
+    const task = async (title: string) => {
+      await page.getByRole('button', { name: t('demands.new') }).first().click();
+      const form = page.getByRole('dialog', { name: t('demands.new') });
+      await form.getByLabel(t('demands.name')).fill(title);
+      await form.getByLabel(t('demands.description')).fill(locale === 'es' ? 'La compra no llega a GA4.' : 'A compra não chega ao GA4.');
+      await form.getByRole('button', { name: t('demands.create') }).click();
+      await form.waitFor({ state: 'hidden' });
+      await page.locator('[data-demand-open]', { hasText: title }).first().click();
+      const opened = page.getByRole('dialog', { name: title, exact: true });
+      await opened.waitFor();
+      return opened;
+    };
+    const shared = await task('Checkout');
+    await stop('company-task');
+    await shared.getByRole('button', { name: t('demands.back') }).first().click();
+    await shared.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: t('demands.company.mine') }).click();
+    await stop('company-board');
+
+    await page.getByRole('button', { name: t('demands.company.personal') }).click();
+    const own = await task('Pagamento');
+    await own.getByRole('button', { name: t('human.tab') }).click({ timeout: 45_000 });
+    await own.getByRole('button', { name: t('human.request') }).click();
+    await own.getByText(t('human.shareHint')).waitFor();
+    await stop('human-request');
+    // Leaving the request form drops what it holds once the system box is answered.
+    page.once('dialog', (box) => void box.accept());
+    await own.getByRole('button', { name: t('human.ai') }).click();
+    await own.getByRole('button', { name: t('demands.back') }).first().click();
+    await own.waitFor({ state: 'hidden' });
+    await stop('personal-board');
+
+    // The container reset's confirmation, left without resetting.
+    await nav().getByRole('button', { name: t('workspace.ecommerce') }).click();
+    await page.getByTestId('ecommerce-area').getByRole('button', { name: t('gtm.resetButton') }).click();
+    const reset = page.getByTestId('container-reset-dialog');
+    await reset.waitFor();
+    await stop('container-reset');
+    await reset.getByRole('button', { name: t('common.cancel') }).click();
+    await reset.waitFor({ state: 'hidden' });
+
+    // Server-side: the site and the choice of the server container.
+    await nav().getByRole('button', { name: t('workspace.server') }).click();
+    await page.getByLabel(t('serverSide.siteUrlLabel')).fill('https://www.shop.cvn-fixture.test/');
+    await page.getByRole('button', { name: t('serverSide.start') }).click();
+    await page.getByText(`${t('common.step')} 1 ${t('common.of')} 4`).waitFor({ timeout: 15_000 });
+    await stop('server-side-container');
+
+    // A lead setup up to its events and the wizard of a new one.
+    await nav().getByRole('button', { name: t('workspace.lead') }).click();
+    await page.getByTestId('lead-area').getByRole('button', { name: t('home.implementationCta') }).click();
+    await page.getByTestId('consent-step').waitFor();
+    await page.getByRole('radio', { name: new RegExp(t('consent.existingTitle')) }).click();
+    await content().getByRole('button', { name: t('common.continue'), exact: true }).click();
+    await heading('meta.platforms.title').waitFor();
+    await content().getByRole('button', { name: t('platforms.addPlatform') }).click();
+    const platform = page.getByRole('dialog');
+    await platform.getByRole('button', { name: 'GA4', exact: true }).click();
+    await platform.getByPlaceholder('G-XXXXXXX').fill(FIXTURE_TAG_IDS.ga4Measurement);
+    await platform.getByRole('button', { name: t('common.save') }).click();
+    await content().getByRole('button', { name: t('common.continue'), exact: true }).click();
+    await page.getByTestId('lead-collect-step').waitFor();
+    await content().getByLabel(t('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.leads, '/contact'));
+    await stop('lead-events');
+    await content().getByRole('button', { name: t('lead.wizard.new') }).click();
+    const wizard = page.getByRole('dialog', { name: /./ }).filter({ has: page.getByTestId('lead-wizard-progress') });
+    await wizard.getByLabel(t('lead.type')).selectOption('form');
+    await wizard.getByRole('button', { name: t('common.next') }).click();
+    await stop('lead-wizard');
+    await wizard.getByRole('button', { name: t('common.cancel') }).last().click();
+    await expect.poll(() => wizard.count()).toBe(0);
+
+    // The review of another container's published version: its findings and their counts.
+    await header().getByRole('button', { name: t('nav.changeGtm') }).click();
+    await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+    await page.getByRole('button', { name: 'Aurora Blog', exact: true }).first().click();
+    const use = page.getByRole('button', { name: t('gtm.useContainer') });
+    await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await use.click();
+    await nav().getByRole('button', { name: t('workspace.analytics') }).click();
+    const panel = page.getByTestId('tracking-assessment');
+    await panel.getByRole('button', { name: t('assessment.analyze') }).click({ timeout: 15_000 });
+    await panel.getByTestId('assessment-counters').waitFor({ timeout: 15_000 });
+    // Seven findings, counted in the language's plural form.
+    await panel.getByText(t('assessment.findingsCount', { count: 7 }), { exact: true }).waitFor();
+    await panel.getByTestId('assessment-finding').first().scrollIntoViewIfNeeded();
+    await stop('assessment');
 
     expect(found).toEqual({});
   }, 240_000);
