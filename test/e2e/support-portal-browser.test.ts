@@ -4,16 +4,19 @@
 // refused move), another agent's case, the search, language and sign-out.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { seedDemoSupportCases } from '../../platform/backend/staff-support/demo-cases';
 import { PORTAL_TEXTS } from '../../ui/support/portal-texts';
-import { translate } from '../../ui/i18n';
+import { translate, type AppLocale } from '../../ui/i18n';
 import { launchChromium } from './harness/built-page';
+import { englishIndex, englishLeaks, visibleTexts } from './harness/english-leaks';
 
 const UI = resolve(import.meta.dirname, '../../dist/ui');
+const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
 const P = PORTAL_TEXTS.en;
 const human = (key: string) => translate('en', key);
 
@@ -188,6 +191,34 @@ describe('the staff support portal', () => {
         expect(await page.getByRole('alert').count()).toBe(0);
         await page.getByRole('heading', { name: P['portal.board'] }).waitFor();
       }
+    });
+  });
+});
+
+describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, { locale: 'es' }])('the staff support portal in $locale', ({ locale }) => {
+  it('shows the board and an opened case with no English text beside what the cases hold', async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    const index = englishIndex(locale);
+    // What customers and agents wrote stays as they wrote it, and the portal's name is the same in every language.
+    const written = [
+      ...(backend.backend.db.prepare('SELECT title AS text FROM support_cases UNION SELECT description FROM support_cases').all() as { text: string }[]),
+      ...(backend.backend.db.prepare('SELECT content AS text FROM support_case_messages').all() as { text: string }[]),
+    ].map((row) => row.text).concat('CVN Support');
+    const leaksOn = async (page: Page) => englishLeaks(await visibleTexts(page), index).filter((leak) => !written.some((text) => leak.includes(text)));
+    await withContext(async (context) => {
+      const page = await context.newPage();
+      await signIn(page, 'eli.staff');
+      await page.getByRole('combobox', { name: P['portal.language'] }).selectOption(locale);
+      await page.getByRole('heading', { name: PORTAL_TEXTS[locale]['portal.board'] }).waitFor();
+      await page.locator('[data-support-case]').first().waitFor();
+      await page.screenshot({ path: join(SHOTS, `walk-${locale}-staff-board.png`), fullPage: true });
+      expect(await leaksOn(page)).toEqual([]);
+
+      // Eli's own case opens; the others are another agent's or wait to be claimed.
+      await card(page, 'Server container DNS still pending').getByRole('button', { name: translate(locale, 'human.open') }).click();
+      await page.getByRole('dialog').waitFor();
+      await page.screenshot({ path: join(SHOTS, `walk-${locale}-staff-case.png`), fullPage: true });
+      expect(await leaksOn(page)).toEqual([]);
     });
   });
 });
