@@ -18,7 +18,7 @@ import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { SHOP_CATEGORY_PATH } from '../fixtures/sites/pages/shop';
 import { startApp, type RunningApp } from './harness';
-import { buyInTheShop, collectorPage, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
+import { buyInTheShop, freePort, visitInCollector, waitFor } from './harness/collector-devtools';
 
 const ANA = 1;
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
@@ -88,19 +88,10 @@ async function shot(name: string): Promise<void> {
 
 /** The visit in the collector window: category, product, cart, checkout, payment, thank-you; then closed. */
 async function browseTheShop(): Promise<void> {
-  const collector = await collectorPage(devtoolsPort, FIXTURE_HOSTS.shop);
-  const shop = collector.page;
-  try {
-    await shop.waitForLoadState('load');
+  await visitInCollector(devtoolsPort, FIXTURE_HOSTS.shop, async (shop) => {
     await shop.goto(sites.url(FIXTURE_HOSTS.shop, SHOP_CATEGORY_PATH), { waitUntil: 'load' });
     await buyInTheShop(shop);
-    await new Promise((done) => setTimeout(done, 1000));
-    await shop.close();
-  } finally {
-    const cdp = await collector.browser.newBrowserCDPSession().catch(() => null);
-    await cdp?.send('Browser.close').catch(() => undefined);
-    await waitFor('the collector browser to go', async () => !(await devtoolsAnswers(devtoolsPort)));
-  }
+  });
 }
 
 describe('the implementation wizard on the desktop', () => {

@@ -19,7 +19,7 @@ import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { startCalibrationForms, type CalibrationFormsServer } from '../fixtures/calibration-forms/server';
 import { startApp, type RunningApp } from './harness';
-import { collectorPage, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
+import { collectorPage, freePort, visitInCollector, waitFor } from './harness/collector-devtools';
 
 const ANA = 1;
 const pt = (key: string, params?: Readonly<Record<string, unknown>>) => translate('pt-BR', key, params);
@@ -138,16 +138,7 @@ async function newEvent(type: string, name?: string): Promise<void> {
 /** Runs the site test of the open wizard's form: the collector opens the page; `onPage` acts, then the window closes. */
 async function testInCollector(host: string, onPage: (collector: Page) => Promise<void>): Promise<void> {
   await wizard().getByRole('button', { name: pt('lead.testForm') }).click();
-  const collector = await collectorPage(devtoolsPort, host);
-  try {
-    await collector.page.waitForLoadState('load');
-    await onPage(collector.page);
-    await new Promise((done) => setTimeout(done, 800));
-  } finally {
-    const cdp = await collector.browser.newBrowserCDPSession().catch(() => null);
-    await cdp?.send('Browser.close').catch(() => undefined);
-    await waitFor('the collector browser to go', async () => !(await devtoolsAnswers(devtoolsPort)));
-  }
+  await visitInCollector(devtoolsPort, host, onPage, 800);
   await wizard().getByText(pt('lead.formIdentified')).waitFor({ timeout: 60_000 });
 }
 

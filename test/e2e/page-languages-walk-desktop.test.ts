@@ -18,7 +18,7 @@ import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { SHOP_CATEGORY_PATH } from '../fixtures/sites/pages/shop';
 import { startApp, type RunningApp } from './harness';
-import { buyInTheShop, collectorPage, closeCollectorBrowser, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
+import { buyInTheShop, freePort, visitInCollector, waitFor } from './harness/collector-devtools';
 import { englishIndex, englishLeaks, visibleTexts } from './harness/english-leaks';
 import { signInDesktop } from './harness/sign-in';
 
@@ -300,18 +300,11 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
 
   /** The recorded visit: category, product, cart, checkout, payment, thank-you; then the window closes. */
   async function visitTheShop(): Promise<void> {
-    const collector = await collectorPage(devtoolsPort, FIXTURE_HOSTS.shop);
-    const shop = collector.page;
-    try {
-      await shop.waitForLoadState('load');
+    await visitInCollector(devtoolsPort, FIXTURE_HOSTS.shop, async (shop) => {
       await shop.goto(sites.url(FIXTURE_HOSTS.shop, SHOP_CATEGORY_PATH), { waitUntil: 'load' });
       await buyInTheShop(shop);
-      await new Promise((done) => setTimeout(done, 1000));
+      await shop.waitForTimeout(1000);
       await stop('collector-running');
-      await shop.close();
-    } finally {
-      await closeCollectorBrowser(collector.browser);
-      await waitFor('the collector browser to go', async () => !(await devtoolsAnswers(devtoolsPort)));
-    }
+    });
   }
 });

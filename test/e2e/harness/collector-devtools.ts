@@ -79,3 +79,20 @@ export async function buyInTheShop(shop: Page): Promise<void> {
   await shop.waitForURL(/\/thank-you/);
   await shop.waitForLoadState('load');
 }
+
+/**
+ * A visit in the collector window as the user makes it: `visit` acts on the collector's page whose
+ * address holds `host`, the collector gets a moment to read the last pushes, then its browser
+ * ends and the DevTools port goes quiet.
+ */
+export async function visitInCollector(port: number, host: string, visit: (page: Page) => Promise<void>, settleMs = 1000): Promise<void> {
+  const collector = await collectorPage(port, host);
+  try {
+    await collector.page.waitForLoadState('load');
+    await visit(collector.page);
+    await collector.page.waitForTimeout(settleMs);
+  } finally {
+    await closeCollectorBrowser(collector.browser);
+    await waitFor('the collector browser to go', async () => !(await devtoolsAnswers(port)));
+  }
+}
