@@ -120,7 +120,8 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
     await page.getByRole('button', { name: t('demands.new') }).first().click();
     await page.getByRole('dialog').waitFor();
     await stop('task-new');
-    await page.getByRole('dialog').getByRole('button', { name: t('common.cancel') }).click();
+    // Escape cancels the form from its first focus (the dialog's panel); the areas unlock again.
+    await closeDialog();
     await expect.poll(() => nav().getByRole('button', { name: t('workspace.support') }).isEnabled()).toBe(true);
 
     await nav().getByRole('button', { name: t('workspace.support') }).click();

@@ -363,18 +363,20 @@ interface NewDemandFormProps extends DemandsBoardProps {
 function NewDemandForm({ form, busy, loading, error, onEdit, onSubmit, onCancel, onSwitcher, onScope, t, apiBase, apiFetch, scope, GtmSwitcher }: NewDemandFormProps) {
   const ready = form.title.trim() !== '' && form.description.trim() !== '' && form.scope.accountId !== '' && form.scope.containerId !== '';
   return (
-    <ModalDialog labelledBy={FORM_TITLE_ID} belowTitlebar dismissOnEscape={false} className="w-full max-w-lg rounded-2xl bg-white p-6 shadow-xl">
+    // Escape cancels from anywhere in the dialog (the browser puts the first focus on its panel),
+    // but not while the form saves or its GTM switcher is open above it.
+    <ModalDialog
+      labelledBy={FORM_TITLE_ID}
+      belowTitlebar
+      onDismiss={() => {
+        if (!busy && !form.switcherOpen) onCancel();
+      }}
+      className="w-full max-w-lg rounded-2xl bg-white p-6 shadow-xl"
+    >
       <form
         onSubmit={(event) => {
           event.preventDefault();
           onSubmit();
-        }}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape' && !busy && !form.switcherOpen) {
-            event.preventDefault();
-            event.stopPropagation();
-            onCancel();
-          }
         }}
         className="space-y-4"
       >

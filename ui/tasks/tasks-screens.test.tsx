@@ -175,13 +175,17 @@ describe('the board', () => {
     expect(posts[0]!.title).toBe('Checkout');
   });
 
-  it('Escape in the new-demand form closes the form, not the board', async () => {
+  // The browser gives a dialog's first focus to its panel, so Escape must work from there too.
+  it.each([
+    ['the name field', (form: HTMLElement) => within(form).getByLabelText(t('demands.name'))],
+    ['the dialog panel', (form: HTMLElement) => form.firstElementChild as HTMLElement],
+  ])('Escape in the new-demand form (from %s) closes the form, not the board', async (_where, target) => {
     const onClose = vi.fn();
     renderBoard(() => json(200, { items: [], version: 1, next_offset: null, total: 0 }), { onClose });
     await waitFor(() => expect(screen.queryByText(t('demands.loading'))).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: t('demands.new') }));
     const form = await screen.findByRole('dialog', { name: t('demands.new') });
-    fireEvent.keyDown(within(form).getByLabelText(t('demands.name')), { key: 'Escape' });
+    fireEvent.keyDown(target(form), { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog', { name: t('demands.new') })).toBeNull());
     expect(onClose).not.toHaveBeenCalled();
   });
