@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopBridge } from '../../contracts/ipc';
 import { startApp, type RunningApp } from './harness';
+import { waitFor } from './harness/collector-devtools';
 
 declare const __APP_CONFIG__: DesktopBridge;
 
@@ -54,6 +55,18 @@ afterAll(async () => {
 });
 
 describe('app language', () => {
+  // The page asks for its own language when it starts: wait until that choice is written and has
+  // stayed for a second, so it cannot land after a call of these cases.
+  beforeAll(async () => {
+    let last = '';
+    let sameSince = Date.now();
+    await waitFor('the page\'s own language choice to settle', async () => {
+      const now = JSON.stringify(readLocaleFile());
+      if (now !== last) [last, sameSince] = [now, Date.now()];
+      return last !== 'null' && Date.now() - sameSince >= 1000;
+    }, 20_000);
+  });
+
   it.each([
     ['PT_br', 'pt-BR'],
     ['es-MX', 'es'],
@@ -62,7 +75,6 @@ describe('app language', () => {
     const before = Date.now();
     const answer = await page.evaluate((value) => __APP_CONFIG__.setSpellCheckerLanguage(value), sent);
     expect(answer).toEqual({ ok: false, locale, languages: [] });
-    // The page sets its own language at start too; the file holds this call's choice once written.
     await expect.poll(() => readLocaleFile()?.locale, { timeout: 10_000 }).toBe(locale);
     const stored = readLocaleFile()!;
     expect(Object.keys(stored)).toEqual(['locale', 'updatedAtUtc']);

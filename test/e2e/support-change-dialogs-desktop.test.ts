@@ -58,8 +58,11 @@ async function signedIn(beforeSelection?: (page: Page) => Promise<void>): Promis
 
 const composer = (page: Page) => page.getByRole('textbox', { name: en('support.inputPlaceholder') });
 const agentMessages = (page: Page) => page.locator('[data-testid="chat-message"][data-role="assistant"]');
+/** Sends once the composer takes it: Enter does nothing while the last answer or its action still runs. */
 async function send(page: Page, text: string): Promise<void> {
   await composer(page).fill(text);
+  const sendButton = page.getByTestId('support-composer').getByRole('button', { name: en('common.send'), exact: true });
+  await expect.poll(() => sendButton.isEnabled(), { timeout: 15_000 }).toBe(true);
   await composer(page).press('Enter');
 }
 
