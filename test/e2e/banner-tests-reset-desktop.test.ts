@@ -6,18 +6,16 @@
 // workspace, and a published reset that closes its dialog by itself.
 import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
-import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
-import { startApp, type RunningApp } from './harness';
-import { collectorPage, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
+import type { RunningApp } from './harness';
+import { collectorPage, devtoolsAnswers, startAppWithCollector, waitFor } from './harness/collector-devtools';
 
 const ANA = 1;
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
@@ -49,17 +47,7 @@ beforeAll(async () => {
   backend = createBackend({ dbPath: ':memory:', testControl: true, settings: { applyStepMs: 0 } });
   await backend.listen({ port: 0, host: '127.0.0.1' });
   apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
-  devtoolsPort = await freePort();
-  userDataDir = mkdtempSync(join(tmpdir(), 'cvn-banner-reset-'));
-  app = await startApp({
-    apiBase,
-    userDataDir,
-    env: {
-      DESKTOP_USE_STATIC_UI: 'true',
-      CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify([...fixtureBrowserArgs(sites), `--remote-debugging-port=${devtoolsPort}`]),
-      CVN_TEST_SAFE_STORAGE_KEY_FILE: join(userDataDir, 'test-safe-storage.key'),
-    },
-  });
+  ({ app, devtoolsPort, userDataDir } = await startAppWithCollector({ apiBase, sites, folder: 'banner-reset' }));
   page = await app.mainWindow();
   await page.getByRole('link', { name: translate('en', 'login.google') }).click();
   await signInInBrowser(ANA);

@@ -4,19 +4,16 @@
 // candidate test in the capture browser, whose result joins the conversation once. The preview
 // authorisation never reaches the captured page.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
-import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
-import { startApp, type RunningApp } from './harness';
+import type { RunningApp } from './harness';
 import { backendControl } from './harness/backend-control';
 import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
-import { closeCollectorBrowser, collectorPage, freePort, placeTestOrders, waitFor } from './harness/collector-devtools';
+import { closeCollectorBrowser, collectorPage, placeTestOrders, startAppWithCollector, waitFor } from './harness/collector-devtools';
 import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
 
 const ANA = 1;
@@ -45,18 +42,8 @@ afterEach(async () => {
 
 describe('binding review on the desktop', () => {
   it('takes a scripted review from the test form to a matched candidate test', async () => {
-    const devtoolsPort = await freePort();
-    const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-binding-review-'));
+    const { app, devtoolsPort, userDataDir } = await startAppWithCollector({ apiBase, sites, folder: 'binding-review', env: { CVN_GTM_PREVIEW_SCRIPT_BASE: `${apiBase}/gtm-preview` } });
     folders.push(userDataDir);
-    const app = await startApp({
-      apiBase,
-      userDataDir,
-      env: {
-        DESKTOP_USE_STATIC_UI: 'true',
-        CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify([...fixtureBrowserArgs(sites), `--remote-debugging-port=${devtoolsPort}`]),
-        CVN_GTM_PREVIEW_SCRIPT_BASE: `${apiBase}/gtm-preview`,
-      },
-    });
     running.push(app);
     const page = await app.mainWindow();
     await page.getByRole('link', { name: translate('en', 'login.google') }).click();

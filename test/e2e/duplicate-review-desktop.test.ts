@@ -4,19 +4,16 @@
 // plan is approved and written into the protected workspace, and the verification after the pause
 // sees each order sent once. Nothing is published, and the preview authorisation stays out of the page.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
-import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
-import { startApp, type RunningApp } from './harness';
-import { closeCollectorBrowser, collectorPage, freePort, placeTestOrders } from './harness/collector-devtools';
+import type { RunningApp } from './harness';
+import { closeCollectorBrowser, collectorPage, placeTestOrders, startAppWithCollector } from './harness/collector-devtools';
 import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
 
 const ANA = 1;
@@ -53,18 +50,8 @@ async function debugSite(port: number): Promise<{ browser: Browser; page: Page }
 
 describe('duplicate-tag review on the desktop', () => {
   it('captures the duplicate, pauses the other tag in the workspace and verifies each order is sent once', async () => {
-    const devtoolsPort = await freePort();
-    const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-duplicate-review-'));
+    const { app, devtoolsPort, userDataDir } = await startAppWithCollector({ apiBase, sites, folder: 'duplicate-review', env: { CVN_GTM_PREVIEW_SCRIPT_BASE: `${apiBase}/gtm-preview` } });
     folders.push(userDataDir);
-    const app = await startApp({
-      apiBase,
-      userDataDir,
-      env: {
-        DESKTOP_USE_STATIC_UI: 'true',
-        CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify([...fixtureBrowserArgs(sites), `--remote-debugging-port=${devtoolsPort}`]),
-        CVN_GTM_PREVIEW_SCRIPT_BASE: `${apiBase}/gtm-preview`,
-      },
-    });
     running.push(app);
     const page = await app.mainWindow();
     await page.getByRole('link', { name: translate('en', 'login.google') }).click();

@@ -4,8 +4,7 @@
 // the lead events and a GTM review, and at each stop no text of the page is English where the
 // language has its own. Screenshots of every stop go to .cvn-data/screenshots/walk-<language>-*.png.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
@@ -14,11 +13,10 @@ import { createBackend } from '../../platform/backend/create-backend';
 import { seedDemoPublishedVersion } from '../../platform/backend/analytics/demo-published-version';
 import { translate, type AppLocale } from '../../ui/i18n';
 import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
-import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { SHOP_CATEGORY_PATH } from '../fixtures/sites/pages/shop';
-import { startApp, type RunningApp } from './harness';
-import { buyInTheShop, freePort, visitInCollector, waitFor } from './harness/collector-devtools';
+import type { RunningApp } from './harness';
+import { buyInTheShop, startAppWithCollector, visitInCollector, waitFor } from './harness/collector-devtools';
 import { englishIndex, englishLeaks, visibleTexts } from './harness/english-leaks';
 import { signInDesktop } from './harness/sign-in';
 
@@ -52,17 +50,7 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
     await backend.listen({ port: 0, host: '127.0.0.1' });
     backend.backend.db.prepare('UPDATE users SET locale = ? WHERE id = ?').run(locale, ANA);
     const apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
-    devtoolsPort = await freePort();
-    userDataDir = mkdtempSync(join(tmpdir(), 'cvn-walk-'));
-    app = await startApp({
-      apiBase,
-      userDataDir,
-      env: {
-        DESKTOP_USE_STATIC_UI: 'true',
-        CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify([...fixtureBrowserArgs(sites), `--remote-debugging-port=${devtoolsPort}`]),
-        CVN_TEST_SAFE_STORAGE_KEY_FILE: join(userDataDir, 'test-safe-storage.key'),
-      },
-    });
+    ({ app, devtoolsPort, userDataDir } = await startAppWithCollector({ apiBase, sites, folder: 'walk' }));
     page = await app.mainWindow();
     await signInDesktop(app, page, apiBase, ANA);
     await waitFor('the page in the profile language', async () => (await page.evaluate(() => document.documentElement.lang)) === locale);

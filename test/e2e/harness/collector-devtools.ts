@@ -1,8 +1,14 @@
 // The collector browser as the scan end-to-end files reach it: through a DevTools port on loopback
 // that the test hands the app in CVN_COLLECTOR_BROWSER_ARGS.
+import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { fixtureBrowserArgs } from '../../fixtures/sites/browser';
+import type { FixtureSites } from '../../fixtures/sites/server';
+import { startApp, type RunningApp } from './index';
 
 /** A loopback port that was free a moment ago. */
 export async function freePort(): Promise<number> {
@@ -95,4 +101,35 @@ export async function visitInCollector(port: number, host: string, visit: (page:
     await closeCollectorBrowser(collector.browser);
     await waitFor('the collector browser to go', async () => !(await devtoolsAnswers(port)));
   }
+}
+
+export interface AppWithCollector {
+  readonly app: RunningApp;
+  /** The collector's DevTools port, for `collectorPage` and `visitInCollector`. */
+  readonly devtoolsPort: number;
+  readonly userDataDir: string;
+}
+
+/**
+ * The built app on a fresh user-data folder (named after `folder`) whose collector browsers reach
+ * the fixture sites and answer on a DevTools port of their own; `env` adds to the app's settings.
+ */
+export async function startAppWithCollector(options: {
+  apiBase: string;
+  sites: Pick<FixtureSites, 'hostResolverRules'>;
+  folder: string;
+  env?: Record<string, string>;
+}): Promise<AppWithCollector> {
+  const devtoolsPort = await freePort();
+  const userDataDir = mkdtempSync(join(tmpdir(), `cvn-${options.folder}-`));
+  const app = await startApp({
+    apiBase: options.apiBase,
+    userDataDir,
+    env: {
+      DESKTOP_USE_STATIC_UI: 'true',
+      CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify([...fixtureBrowserArgs(options.sites), `--remote-debugging-port=${devtoolsPort}`]),
+      ...options.env,
+    },
+  });
+  return { app, devtoolsPort, userDataDir };
 }
