@@ -1,11 +1,12 @@
 // Installing the product's consent handling into the workspace, for the site's own cookie banner
 // (after its accept and reject tests and their analysis) or for the product's banner: a preview,
 // then the install on an explicit press. Nothing is published; the publish actions follow.
-import { useState, type ReactNode } from 'react';
-import type { ConsentPreview, CookieBannerSource } from '../../../contracts/support-changes';
-import { LabeledSpinner, useTransientNotification } from '../../kit';
+import type { ReactNode } from 'react';
+import type { ConsentPreview, ConsentPreviewRequest, CookieBannerSource } from '../../../contracts/support-changes';
+import { LabeledSpinner } from '../../kit';
 import { WorkspacePublishActions } from '../cards/workspace-publish-actions';
-import { failureText, isStalePreview, primaryButton, type ChangeDialogProps } from './change-dialog-props';
+import { primaryButton, type ChangeDialogProps } from './change-dialog-props';
+import { usePreviewCommit } from './use-preview-commit';
 
 export interface ConsentSetupDialogProps extends ChangeDialogProps {
   readonly appLocale: string;
@@ -32,60 +33,28 @@ export function scenariosOf(json: string): unknown[] {
 
 export function ConsentSetupDialog(props: ConsentSetupDialogProps) {
   const { t, api, action, workspaceId, source } = props;
-  const [preview, setPreview] = useState<ConsentPreview | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [committing, setCommitting] = useState(false);
-  const [error, setError] = useState('');
-  const [success, setSuccess] = useState('');
-  useTransientNotification(error, { code: 'CVN-SUP-1001', severity: 'error' });
-  useTransientNotification(success, { code: 'CVN-SUP-1001', severity: 'success' });
+  const step = usePreviewCommit<ConsentPreview>({ initialBusy: false, onCompleted: props.onCompleted });
+  const { preview, busy, committing, success } = step;
   const ready = source === 'cvn' || (source === 'existing' && props.existingBannerReady && props.scenarios.length > 0);
 
   const choose = (value: CookieBannerSource) => {
     props.onSourceChange(value);
-    setPreview(null);
-    setError('');
+    step.changed();
   };
 
   const review = async () => {
     if (busy || !ready || !source) return;
-    setBusy(true);
-    setError('');
-    try {
-      const answer = await api.consentPreview(
-        action.interaction_id,
-        { workspace_id: workspaceId, region: 'other', cookie_banner_source: source, banner_locale: props.appLocale, scenarios: source === 'existing' ? [...props.scenarios] : [] },
-        t('supportAction.consentPreviewError'),
-      );
-      setPreview(answer);
-    } catch (caught) {
-      setError(failureText(caught, t('supportAction.consentPreviewError')));
-    } finally {
-      setBusy(false);
-    }
+    const fallback = t('supportAction.consentPreviewError');
+    const body: ConsentPreviewRequest = { workspace_id: workspaceId, region: 'other', cookie_banner_source: source, banner_locale: props.appLocale, scenarios: source === 'existing' ? [...props.scenarios] : [] };
+    await step.review(() => api.consentPreview(action.interaction_id, body, fallback), fallback);
   };
 
-  const commit = async () => {
-    if (busy || !preview) return;
-    setBusy(true);
-    setCommitting(true);
-    setError('');
-    try {
-      const answer = await api.consentCommit(action.interaction_id, { workspace_id: workspaceId, approved: true, preview_id: preview.preview_id }, t('supportAction.consentError'));
-      if (!answer?.assistant) {
-        setError(t('supportAction.consentNoChat'));
-        return;
-      }
-      setSuccess(t('supportAction.consentResult', { count: typeof answer.covered_platform_tags === 'number' ? answer.covered_platform_tags : 0 }));
-      props.onCompleted(answer.assistant);
-    } catch (caught) {
-      setError(failureText(caught, t('supportAction.consentError')));
-      if (isStalePreview(caught)) setPreview(null);
-    } finally {
-      setBusy(false);
-      setCommitting(false);
-    }
-  };
+  const commit = () =>
+    step.commit((held) => api.consentCommit(action.interaction_id, { workspace_id: workspaceId, approved: true, preview_id: held.preview_id }, t('supportAction.consentError')), {
+      fallback: t('supportAction.consentError'),
+      noChat: t('supportAction.consentNoChat'),
+      result: (answer) => t('supportAction.consentResult', { count: typeof answer.covered_platform_tags === 'number' ? answer.covered_platform_tags : 0 }),
+    });
 
   const card = (value: CookieBannerSource, title: string, hint: string) => (
     <button

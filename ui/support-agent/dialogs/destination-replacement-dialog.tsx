@@ -1,11 +1,12 @@
 // Replacing one platform destination ID in the workspace's tags and variables: the IDs found, the
 // new ID, a preview of what changes (or what blocks it), and the change of that preview on an
 // explicit press. Nothing is published; the publish actions follow the commit.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { DestinationInventory, DestinationReplacementPreview } from '../../../contracts/support-changes';
-import { LabeledSpinner, useTransientNotification } from '../../kit';
+import { LabeledSpinner } from '../../kit';
 import { WorkspacePublishActions } from '../cards/workspace-publish-actions';
-import { failureText, isStalePreview, platformLabel, primaryButton, type ChangeDialogProps } from './change-dialog-props';
+import { failureText, platformLabel, primaryButton, type ChangeDialogProps } from './change-dialog-props';
+import { usePreviewCommit } from './use-preview-commit';
 
 const SEP = '::';
 const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
@@ -36,14 +37,8 @@ export function DestinationReplacementDialog(props: ChangeDialogProps) {
   const [inventory, setInventory] = useState<DestinationInventory | null>(null);
   const [groupKey, setGroupKey] = useState('');
   const [replacement, setReplacement] = useState(prefill.replacementId);
-  const [preview, setPreview] = useState<DestinationReplacementPreview | null>(null);
-  const [busy, setBusy] = useState(true);
-  const [committing, setCommitting] = useState(false);
-  const [error, setError] = useState('');
-  const [success, setSuccess] = useState('');
-  const choiceVersion = useRef(0);
-  useTransientNotification(error, { code: 'CVN-SUP-1001', severity: 'error' });
-  useTransientNotification(success, { code: 'CVN-SUP-1001', severity: 'success' });
+  const step = usePreviewCommit<DestinationReplacementPreview>({ initialBusy: true, onCompleted: props.onCompleted });
+  const { preview, busy, setBusy, committing, setError, success, changed } = step;
 
   useEffect(() => {
     let cancelled = false;
@@ -68,60 +63,28 @@ export function DestinationReplacementDialog(props: ChangeDialogProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [api, action.interaction_id, workspaceId, prefill.platform, prefill.currentId]);
 
-  const changed = () => {
-    choiceVersion.current += 1;
-    setPreview(null);
-    setError('');
-  };
-
   const group = inventory?.groups.find((g) => `${g.platform}${SEP}${g.destination_id}` === groupKey) ?? null;
 
   const review = async () => {
     if (busy || !group || replacement.trim() === '') return;
-    const version = choiceVersion.current;
-    setBusy(true);
-    setError('');
-    try {
-      const answer = await api.destinationPreview(
-        action.interaction_id,
-        { workspace_id: workspaceId, platform: group.platform, current_id: group.destination_id, replacement_id: replacement.trim() },
-        t('supportAction.replacePreviewError'),
-      );
-      if (version === choiceVersion.current) setPreview(answer);
-    } catch (caught) {
-      if (version === choiceVersion.current) setError(failureText(caught, t('supportAction.replacePreviewError')));
-    } finally {
-      setBusy(false);
-    }
+    const fallback = t('supportAction.replacePreviewError');
+    const body = { workspace_id: workspaceId, platform: group.platform, current_id: group.destination_id, replacement_id: replacement.trim() };
+    await step.review(() => api.destinationPreview(action.interaction_id, body, fallback), fallback);
   };
 
   const commit = async () => {
-    if (busy || !preview?.can_commit) return;
-    setBusy(true);
-    setCommitting(true);
-    setError('');
-    try {
-      const answer = await api.destinationCommit(action.interaction_id, { workspace_id: workspaceId, approved: true, preview_id: preview.preview_id }, t('supportAction.replaceError'));
-      if (!answer?.assistant) {
-        setError(t('supportAction.replacedNoChat'));
-        return;
-      }
-      const count = (n: unknown) => (typeof n === 'number' ? n : 0);
-      setSuccess(
+    if (!preview?.can_commit) return;
+    const count = (n: unknown) => (typeof n === 'number' ? n : 0);
+    await step.commit((held) => api.destinationCommit(action.interaction_id, { workspace_id: workspaceId, approved: true, preview_id: held.preview_id }, t('supportAction.replaceError')), {
+      fallback: t('supportAction.replaceError'),
+      noChat: t('supportAction.replacedNoChat'),
+      result: (answer) =>
         t('supportAction.replacedResult', {
           id: answer.replacement_id || preview.replacement_id,
           tags: count(answer.updated_tag_count),
           variables: count(answer.updated_variable_count),
         }),
-      );
-      props.onCompleted(answer.assistant);
-    } catch (caught) {
-      setError(failureText(caught, t('supportAction.replaceError')));
-      if (isStalePreview(caught)) setPreview(null);
-    } finally {
-      setBusy(false);
-      setCommitting(false);
-    }
+    });
   };
 
   const groups = inventory?.groups ?? [];

@@ -1,11 +1,12 @@
 // Deleting the tags of chosen events of chosen platform destinations: the workspace's inventory as
 // chips, a preview of exactly the tags that go (or the shared tags that block it), and the deletion
 // of that preview on an explicit press. Nothing is published; the publish actions follow the commit.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { TagRemovalInventory, TagRemovalPreview, TagRemovalSelection } from '../../../contracts/support-changes';
-import { LabeledSpinner, useTransientNotification } from '../../kit';
+import { LabeledSpinner } from '../../kit';
 import { WorkspacePublishActions } from '../cards/workspace-publish-actions';
-import { failureText, isStalePreview, platformLabel, primaryButton, type ChangeDialogProps } from './change-dialog-props';
+import { failureText, platformLabel, primaryButton, type ChangeDialogProps } from './change-dialog-props';
+import { usePreviewCommit } from './use-preview-commit';
 
 const SEP = '::';
 
@@ -26,15 +27,8 @@ export function TagRemovalDialog(props: ChangeDialogProps) {
   const { t, api, action, workspaceId } = props;
   const [inventory, setInventory] = useState<TagRemovalInventory | null>(null);
   const [chosen, setChosen] = useState<string[]>([]);
-  const [preview, setPreview] = useState<TagRemovalPreview | null>(null);
-  const [busy, setBusy] = useState(true);
-  const [committing, setCommitting] = useState(false);
-  const [error, setError] = useState('');
-  const [success, setSuccess] = useState('');
-  // Advanced by every change of the choice: a preview answer for an older choice is dropped.
-  const choiceVersion = useRef(0);
-  useTransientNotification(error, { code: 'CVN-SUP-1001', severity: 'error' });
-  useTransientNotification(success, { code: 'CVN-SUP-1001', severity: 'success' });
+  const step = usePreviewCommit<TagRemovalPreview>({ initialBusy: true, onCompleted: props.onCompleted });
+  const { preview, busy, setBusy, committing, setError, success } = step;
 
   useEffect(() => {
     let cancelled = false;
@@ -58,47 +52,23 @@ export function TagRemovalDialog(props: ChangeDialogProps) {
   }, [api, action.interaction_id, workspaceId]);
 
   const toggle = (key: string) => {
-    choiceVersion.current += 1;
+    step.changed();
     setChosen((keys) => (keys.includes(key) ? keys.filter((k) => k !== key) : [...keys, key]));
-    setPreview(null);
-    setError('');
   };
 
   const review = async () => {
     if (busy || chosen.length === 0) return;
-    const version = choiceVersion.current;
-    setBusy(true);
-    setError('');
-    try {
-      const answer = await api.tagPreview(action.interaction_id, { workspace_id: workspaceId, selections: selectionsOf(chosen) }, t('supportAction.previewError'));
-      if (version === choiceVersion.current) setPreview(answer);
-    } catch (caught) {
-      if (version === choiceVersion.current) setError(failureText(caught, t('supportAction.previewError')));
-    } finally {
-      setBusy(false);
-    }
+    const fallback = t('supportAction.previewError');
+    await step.review(() => api.tagPreview(action.interaction_id, { workspace_id: workspaceId, selections: selectionsOf(chosen) }, fallback), fallback);
   };
 
   const commit = async () => {
-    if (busy || !preview?.can_commit) return;
-    setBusy(true);
-    setCommitting(true);
-    setError('');
-    try {
-      const answer = await api.tagCommit(action.interaction_id, { workspace_id: workspaceId, approved: true, preview_id: preview.preview_id }, t('supportAction.removeError'));
-      if (!answer?.assistant) {
-        setError(t('supportAction.removedNoChat'));
-        return;
-      }
-      setSuccess(t('supportAction.removedResult', { count: typeof answer.deleted_tag_count === 'number' ? answer.deleted_tag_count : 0 }));
-      props.onCompleted(answer.assistant);
-    } catch (caught) {
-      setError(failureText(caught, t('supportAction.removeError')));
-      if (isStalePreview(caught)) setPreview(null);
-    } finally {
-      setBusy(false);
-      setCommitting(false);
-    }
+    if (!preview?.can_commit) return;
+    await step.commit((held) => api.tagCommit(action.interaction_id, { workspace_id: workspaceId, approved: true, preview_id: held.preview_id }, t('supportAction.removeError')), {
+      fallback: t('supportAction.removeError'),
+      noChat: t('supportAction.removedNoChat'),
+      result: (answer) => t('supportAction.removedResult', { count: typeof answer.deleted_tag_count === 'number' ? answer.deleted_tag_count : 0 }),
+    });
   };
 
   const groups = inventory?.groups ?? [];
