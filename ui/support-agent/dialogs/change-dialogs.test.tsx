@@ -172,7 +172,8 @@ describe('the GTM JSON import', () => {
     const preview = {
       preview_id: 'p',
       file_sha256: 'a'.repeat(64),
-      counts: { tags: 2, triggers: 0, variables: 0, built_in_variables: 0, custom_templates: 0 },
+      counts: { tags: 2, triggers: 0, variables: 0, built_in_variables: 0, custom_templates: 0, folders: 1, zones: 0 },
+      built_in_variables_already_on: 0,
       folder_name: 'CVN Import – container',
       conflicts: [{ entity_type: 'tag', source_name: 'GA4', target_name: 'GA4 (import)' }],
       risks: { custom_html_count: 1, custom_javascript_count: 0, custom_template_count: 0, external_hosts: ['widget.example.net'] },
