@@ -139,6 +139,8 @@ export interface GtmJsonImportPreview {
   folder_name: string;
   /** Names changed so that existing assets are not replaced; the import's own references follow the new names. */
   conflicts: { entity_type: string; source_name: string; target_name: string }[];
+  /** "{{…}}" names the file uses that neither it nor the workspace defines (at most 50); they are imported as written. */
+  missing_references: string[];
   risks: { custom_html_count: number; custom_javascript_count: number; custom_template_count: number; external_hosts: string[] };
   /** The names of the tags, variables and templates that carry executable content; the commit acknowledges them. */
   executable_names: string[];

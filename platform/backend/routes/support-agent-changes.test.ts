@@ -288,6 +288,7 @@ const shopExport = () => ({
 });
 
 describe('GTM JSON import of a whole container', () => {
+  const p = (key: string, value: string) => ({ type: 'TEMPLATE', key, value });
   type Row = { entity_id: number; kind: string; name: string; type: string; body: Record<string, unknown>; folder_id: number | null };
   const rowsOf = (t: ReturnType<typeof setup>, workspaceId: string): Row[] =>
     t.app.backend.db
@@ -317,6 +318,7 @@ describe('GTM JSON import of a whole container', () => {
       built_in_variables_already_on: 0,
       folder_name: 'CVN Import – shop',
       conflicts: [],
+      missing_references: [],
     });
     const rows = rowsOf(t, ws);
     const find = (kind: string, name: string) => rows.find((r) => r.kind === kind && r.name === name)!;
@@ -440,6 +442,18 @@ describe('GTM JSON import of a whole container', () => {
     expect(find('tag', 'Cleanup').folder_id).toBe(find('folder', 'Ads').entity_id);
     expect(find('tag', 'GA4 – Order').body.firing_triggers).toEqual(['Purchase']);
     expect(templatesOf(t, created.json.workspace_id).map((x) => x.name).sort()).toEqual(['Cleanup tag', 'Session variable']);
+  });
+
+  it('names the variables the file uses that neither it nor the workspace defines, and still imports them as written', async () => {
+    const t = setup();
+    const document = exportOf({
+      tag: [{ tagId: '1', name: 'Lead', type: 'html', parameter: [p('html', '<script>send({{Nowhere}}, {{GA4 Measurement ID}}, {{Page URL}})</script>')], firingTriggerId: ['2'] }],
+      trigger: [{ triggerId: '2', name: 'Lead sent', type: 'CUSTOM_EVENT', customEventFilter: [{ type: 'EQUALS', parameter: [p('arg0', '{{_event}}'), p('arg1', 'lead')] }], filter: [{ type: 'EQUALS', parameter: [p('arg0', '{{Also missing}}'), p('arg1', 'x')] }] }],
+      builtInVariable: [{ type: 'PAGE_URL', name: 'Page URL' }],
+    });
+    const { ws, preview } = await importInto(t, null, document);
+    expect(preview.missing_references).toEqual(['Also missing', 'Nowhere']);
+    expect(t.entities(ws).find((e) => e.name === 'Lead')!.body).toContain('{{Nowhere}}');
   });
 
   const withoutUsage = (version: Record<string, unknown>) => ({ exportFormatVersion: 2, containerVersion: { container: { publicId: 'GTM-SRV1' }, ...version } });

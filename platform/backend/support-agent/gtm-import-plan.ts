@@ -63,6 +63,38 @@ function checkReferences(file: GtmExport): void {
   }
 }
 
+const REFERENCE = /\{\{([^{}]+)\}\}/g;
+/** GTM's own name for the Event built-in inside trigger filters. */
+const INTERNAL_REFERENCES: ReadonlySet<string> = new Set(['_event']);
+const MISSING_SHOWN = 50;
+
+function textsOf(value: unknown, out: string[] = []): string[] {
+  if (typeof value === 'string') out.push(value);
+  else if (Array.isArray(value)) for (const entry of value) textsOf(entry, out);
+  else if (typeof value === 'object' && value !== null) for (const entry of Object.values(value)) textsOf(entry, out);
+  return out;
+}
+
+/**
+ * The "{{…}}" names the file's tags, triggers, variables and zones use that neither the file nor the
+ * workspace defines (GTM would refuse them; the import keeps them as written, so the preview says so).
+ */
+function missingReferences(file: GtmExport, takenFor: TakenNames): string[] {
+  const defined = new Set([...takenFor('variable'), ...takenFor('builtin_variable')]);
+  for (const e of file.entities) if (e.kind === 'variable' || e.kind === 'builtin_variable') defined.add(e.name.toLowerCase());
+  const missing = new Set<string>();
+  for (const e of file.entities) {
+    if (e.kind !== 'tag' && e.kind !== 'trigger' && e.kind !== 'variable' && e.kind !== 'zone') continue;
+    for (const text of textsOf(e.body)) {
+      for (const match of text.matchAll(REFERENCE)) {
+        const name = match[1]!;
+        if (!INTERNAL_REFERENCES.has(name) && !defined.has(name.toLowerCase())) missing.add(name);
+      }
+    }
+  }
+  return [...missing].sort().slice(0, MISSING_SHOWN);
+}
+
 export function planImport(file: GtmExport, fileName: string, takenFor: TakenNames): { plan: ImportPlan; preview: Omit<GtmJsonImportPreview, 'preview_id'> } {
   checkReferences(file);
   const conflicts: GtmJsonImportPreview['conflicts'] = [];
@@ -112,6 +144,7 @@ export function planImport(file: GtmExport, fileName: string, takenFor: TakenNam
       built_in_variables_already_on: builtInsAlreadyOn,
       folder_name: folder,
       conflicts,
+      missing_references: missingReferences(file, takenFor),
       risks: {
         custom_html_count: file.customHtmlCount,
         custom_javascript_count: file.customJavascriptCount,

@@ -61,7 +61,7 @@ const CATALOGUES: readonly CatalogueSpec[] = [
     name: 'SUPPORT_ACTION_CATALOG',
     catalog: SUPPORT_ACTION_CATALOG,
     families: ['supportAction.'],
-    keyCount: 105,
+    keyCount: 106,
     placeholders: {
       'supportAction.deleteConfirm': ['count'],
       'supportAction.builtInsAlreadyOn': ['count', 'on'],
@@ -218,7 +218,7 @@ describe('the seven feature catalogues together', () => {
         owner.set(key, spec.name);
       }
     }
-    expect(owner.size - Object.keys(EN_CATALOG).length).toBe(345);
+    expect(owner.size - Object.keys(EN_CATALOG).length).toBe(346);
   });
 
   it('use the typographic apostrophe in French and Italian, except the site assist texts', () => {

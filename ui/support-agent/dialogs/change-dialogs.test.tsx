@@ -176,6 +176,7 @@ describe('the GTM JSON import', () => {
       built_in_variables_already_on: 0,
       folder_name: 'CVN Import – container',
       conflicts: [{ entity_type: 'tag', source_name: 'GA4', target_name: 'GA4 (import)' }],
+      missing_references: ['Order id'],
       risks: { custom_html_count: 1, custom_javascript_count: 0, custom_template_count: 0, external_hosts: ['widget.example.net'] },
       executable_names: ['Chat widget'],
       can_apply: true,
@@ -187,6 +188,7 @@ describe('the GTM JSON import', () => {
     fireEvent.change(input, { target: { files: [new File(['{"exportFormatVersion":2}'], 'container.JSON', { type: '' })] } });
     await screen.findByText('GA4 → GA4 (import)');
     expect(screen.getByText('Referenced domains: widget.example.net')).toBeInTheDocument();
+    expect(screen.getByTestId('json-import-missing')).toHaveTextContent('Variables used but defined neither in the file nor in the workspace: Order id');
     const apply = screen.getByRole('button', { name: 'Apply' });
     expect(apply).toBeDisabled();
     fireEvent.click(screen.getByRole('checkbox', { name: /Chat widget/ }));
@@ -234,6 +236,7 @@ describe('the GTM JSON import', () => {
       built_in_variables_already_on: alreadyOn,
       folder_name: folderName,
       conflicts: [{ entity_type: 'folder', source_name: 'Analytics', target_name: 'Analytics (import)' }],
+      missing_references: [],
       risks: { custom_html_count: 0, custom_javascript_count: 0, custom_template_count: 0, external_hosts: [] },
       executable_names: [],
       can_apply: true,

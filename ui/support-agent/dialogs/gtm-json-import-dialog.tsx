@@ -181,6 +181,11 @@ export function GtmJsonImportDialog(props: ChangeDialogProps) {
               </ul>
             </div>
           )}
+          {(preview.missing_references ?? []).length > 0 && (
+            <p className="rounded-lg border border-amber-300 bg-amber-50 p-2 text-amber-950" data-testid="json-import-missing">
+              {`${t('supportAction.missingReferences')} ${preview.missing_references.join(', ')}`}
+            </p>
+          )}
           {risky && risks && (
             <div className="rounded-lg border border-amber-300 bg-amber-50 p-2 text-amber-950" data-testid="json-import-risks">
               <p className="font-semibold">{t('supportAction.executable')}</p>
