@@ -5,7 +5,7 @@
 import type { GtmJsonImportPreview } from '../../../contracts/support-changes';
 import { badRequest } from '../http/api-error';
 import { BUILT_IN_TRIGGER_NAMES } from './gtm-import-links';
-import type { GtmExport, ImportEntityKind } from './gtm-json-import';
+import { textsIn, type GtmExport, type ImportEntityKind } from './gtm-json-import';
 
 export interface PlannedImportEntity {
   kind: ImportEntityKind;
@@ -68,13 +68,6 @@ const REFERENCE = /\{\{([^{}]+)\}\}/g;
 const INTERNAL_REFERENCES: ReadonlySet<string> = new Set(['_event']);
 const MISSING_SHOWN = 50;
 
-function textsOf(value: unknown, out: string[] = []): string[] {
-  if (typeof value === 'string') out.push(value);
-  else if (Array.isArray(value)) for (const entry of value) textsOf(entry, out);
-  else if (typeof value === 'object' && value !== null) for (const entry of Object.values(value)) textsOf(entry, out);
-  return out;
-}
-
 /**
  * The "{{…}}" names the file's tags, triggers, variables and zones use that neither the file nor the
  * workspace defines (GTM would refuse them; the import keeps them as written, so the preview says so).
@@ -85,7 +78,7 @@ function missingReferences(file: GtmExport, takenFor: TakenNames): string[] {
   const missing = new Set<string>();
   for (const e of file.entities) {
     if (e.kind !== 'tag' && e.kind !== 'trigger' && e.kind !== 'variable' && e.kind !== 'zone') continue;
-    for (const text of textsOf(e.body)) {
+    for (const text of textsIn(e.body)) {
       for (const match of text.matchAll(REFERENCE)) {
         const name = match[1]!;
         if (!INTERNAL_REFERENCES.has(name) && !defined.has(name.toLowerCase())) missing.add(name);

@@ -113,7 +113,7 @@ function serverContent(version: Record<string, unknown>): string | null {
 }
 
 /** Every text inside a value (parameters nest lists and maps). */
-function textsIn(value: unknown, out: string[] = []): string[] {
+export function textsIn(value: unknown, out: string[] = []): string[] {
   if (typeof value === 'string') out.push(value);
   else if (Array.isArray(value)) for (const entry of value) textsIn(entry, out);
   else if (isRecord(value)) for (const key of Object.keys(value)) textsIn(value[key], out);
