@@ -73,7 +73,9 @@ export function createImportWriter({ db, now }: { db: BackendDatabase; now: () =
     for (const e of plan.entities.filter((x) => x.kind === 'template')) {
       const id = String(insertTemplate.run(workspaceId, e.name, '{}', t).lastInsertRowid);
       remember(e, id);
-      if (e.fileId !== '' && plan.fileContainerId !== '') links.templateTypes.set(`cvt_${plan.fileContainerId}_${e.fileId}`, `cvt_${scope.container_id}_${id}`);
+      // Tags and variables name a template by the exporting container's id and the template's id.
+      const owner = typeof e.body.containerId === 'string' && e.body.containerId !== '' ? e.body.containerId : plan.fileContainerId;
+      if (e.fileId !== '' && owner !== '') links.templateTypes.set(`cvt_${owner}_${e.fileId}`, `cvt_${scope.container_id}_${id}`);
     }
     for (const e of plan.entities.filter((x) => x.kind === 'zone')) remember(e, String(insertZone.run(workspaceId, e.name, '{}', t).lastInsertRowid));
     for (const e of plan.entities.filter((x) => ENTITY_KINDS.has(x.kind))) {
