@@ -128,9 +128,19 @@ export interface GtmJsonImportPreview {
   preview_id: string;
   /** Hex SHA-256 of the file's bytes; the commit names it. */
   file_sha256: string;
-  counts: { tags: number; triggers: number; variables: number; built_in_variables: number; custom_templates: number };
+  /**
+   * What the import adds: `built_in_variables` are those it switches on, `folders` the export's
+   * folders it recreates plus its own folder when it needs one, `zones` the export's zones.
+   */
+  counts: { tags: number; triggers: number; variables: number; built_in_variables: number; custom_templates: number; folders: number; zones: number };
+  /** The export's built-in variables the workspace already has on (not counted in `built_in_variables`). */
+  built_in_variables_already_on: number;
+  /** The import's own folder, for what the export kept in no folder; '' when everything has a folder of its own. */
   folder_name: string;
+  /** Names changed so that existing assets are not replaced; the import's own references follow the new names. */
   conflicts: { entity_type: string; source_name: string; target_name: string }[];
+  /** "{{…}}" names the file uses that neither it nor the workspace defines (at most 50); they are imported as written. */
+  missing_references: string[];
   risks: { custom_html_count: number; custom_javascript_count: number; custom_template_count: number; external_hosts: string[] };
   /** The names of the tags, variables and templates that carry executable content; the commit acknowledges them. */
   executable_names: string[];

@@ -1,7 +1,8 @@
 // The agent's change dialogs on the desktop, end to end: the built app in the shell against the
 // local backend. Bruno asks the scripted agent to remove tags, reviews a blocked and a committable
 // preview, deletes the tags from the protected workspace only (the live version keeps them) and
-// publishes them away; then he imports a GTM export whose custom HTML needs its own acknowledgement.
+// publishes them away; then he imports a GTM export whose custom HTML needs its own acknowledgement,
+// finds its folder and trigger links in the workspace and publishes it.
 import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -72,7 +73,15 @@ function gtmState() {
   const workspaceNames = (workspaceId: string) => db.prepare<[string], { name: string }>('SELECT name FROM gtm_entities WHERE workspace_id = ?').all(workspaceId).map((e) => e.name);
   const versions = () => db.prepare<[], { snapshot: string }>("SELECT snapshot FROM gtm_versions WHERE container_id = '7201' ORDER BY version_id").all();
   const liveNames = () => (JSON.parse(versions().at(-1)!.snapshot) as { name: string }[]).map((e) => e.name);
-  return { interaction, workspaceNames, versions, liveNames };
+  const entity = (workspaceId: string, kind: string, name: string) => {
+    const row = db
+      .prepare<[string, string, string], { body: string; folder: string | null }>(
+        'SELECT e.body, f.name AS folder FROM gtm_entities e LEFT JOIN gtm_entities f ON f.entity_id = e.folder_id WHERE e.workspace_id = ? AND e.kind = ? AND e.name = ?',
+      )
+      .get(workspaceId, kind, name);
+    return row ? { folder: row.folder, body: JSON.parse(row.body) as Record<string, unknown> } : null;
+  };
+  return { interaction, workspaceNames, versions, liveNames, entity };
 }
 
 describe('the agent’s change dialogs on the desktop', () => {
@@ -122,7 +131,7 @@ describe('the agent’s change dialogs on the desktop', () => {
     await dialog.waitFor({ state: 'detached' });
   });
 
-  it('imports a GTM export after its executable content was acknowledged by name, without publishing', async () => {
+  it('imports a GTM export after its executable content was acknowledged by name, keeping its folder and trigger links, and publishes it on request', async () => {
     const page = await signedIn();
     await send(page, 'import json from our agency');
     await page.getByRole('button', { name: en('supportAction.uploadButton') }).click({ timeout: 15_000 });
@@ -131,17 +140,33 @@ describe('the agent’s change dialogs on the desktop', () => {
     const exported = {
       exportFormatVersion: 2,
       containerVersion: {
+        containerId: '31',
         container: { usageContext: ['WEB'] },
+        folder: [{ folderId: '5', name: 'Checkout' }],
         tag: [
-          { name: 'GA4 – Purchase', type: 'gaawe', parameter: [] },
-          { name: 'Chat widget', type: 'html', parameter: [{ key: 'html', value: '<script src="https://widget.example.net/chat.js"></script>' }] },
+          {
+            tagId: '1',
+            name: 'GA4 – Purchase',
+            type: 'gaawe',
+            parameter: [
+              { type: 'TEMPLATE', key: 'measurementId', value: 'G-AGENCY01' },
+              { type: 'TEMPLATE', key: 'eventName', value: 'purchase' },
+            ],
+            firingTriggerId: ['7'],
+            parentFolderId: '5',
+          },
+          { tagId: '2', name: 'Chat widget', type: 'html', parameter: [{ key: 'html', value: '<script src="https://widget.example.net/chat.js"></script>' }], firingTriggerId: ['2147479553'] },
         ],
-        trigger: [{ name: 'Checkout steps', type: 'customEvent' }],
+        trigger: [{ triggerId: '7', name: 'Checkout steps', type: 'CUSTOM_EVENT', parentFolderId: '5' }],
+        builtInVariable: [{ type: 'PAGE_URL', name: 'Page URL' }],
       },
     };
     await dialog.locator('input[type="file"]').setInputFiles({ name: 'agency.JSON', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(exported)) });
     await dialog.getByText('GA4 – Purchase → GA4 – Purchase (import)').waitFor({ timeout: 15_000 });
     await dialog.getByText(`${en('supportAction.hosts')} widget.example.net`).waitFor();
+    // The export's folder and the import's own one (for the widget, which had none).
+    await dialog.getByText(en('supportAction.foldersCount', { count: 2 }), { exact: true }).waitFor();
+    await dialog.getByText(`${en('supportAction.folderRest')} CVN Import – agency`).waitFor();
     const apply = dialog.getByRole('button', { name: en('supportAction.apply'), exact: true });
     expect(await apply.isEnabled()).toBe(false);
     await dialog.getByRole('checkbox', { name: /Chat widget/ }).check();
@@ -149,9 +174,17 @@ describe('the agent’s change dialogs on the desktop', () => {
     await dialog.getByText(en('supportAction.jsonApplied')).waitFor({ timeout: 15_000 });
     const state = gtmState();
     const workspace = state.interaction('gtm_json_import_request').workspace_id;
-    expect(state.workspaceNames(workspace)).toEqual(expect.arrayContaining(['Chat widget', 'GA4 – Purchase (import)', 'Checkout steps']));
+    expect(state.workspaceNames(workspace)).toEqual(expect.arrayContaining(['Chat widget', 'GA4 – Purchase (import)', 'Checkout steps', 'Checkout']));
     expect(state.liveNames()).not.toContain('Chat widget');
     expect(state.versions()).toHaveLength(1);
+    // The imported tag fires on the imported trigger, in the app's own link, and shows in the destination dialogs' terms.
+    expect(state.entity(workspace, 'tag', 'GA4 – Purchase (import)')).toMatchObject({ folder: 'Checkout', body: { firing_triggers: ['Checkout steps'], platform: 'ga4', destination_ids: ['G-AGENCY01'] } });
+
+    // Publishing keeps the container: the tag, its trigger and its folder reach the version.
+    await dialog.getByRole('button', { name: en('apply.publishChanges') }).click();
+    await expect.poll(() => state.versions().length, { timeout: 15_000 }).toBe(2);
+    const live = JSON.parse(state.versions().at(-1)!.snapshot) as { kind: string; name: string; folder?: string }[];
+    expect(live).toEqual(expect.arrayContaining([expect.objectContaining({ kind: 'tag', name: 'GA4 – Purchase (import)', folder: 'Checkout' }), expect.objectContaining({ kind: 'trigger', name: 'Checkout steps', folder: 'Checkout' })]));
   });
 
   it('applies a stored diagnosis of the older path from the GTM operation box and publishes it', async () => {

@@ -12,7 +12,7 @@ import { DEMANDS_MIGRATION } from '../demands/migration';
 import { HUMAN_SUPPORT_MIGRATION } from '../human-support/migration';
 import { COMPANY_DEMANDS_MIGRATION } from '../demands/company-migration';
 import { SUPPORT_AGENT_MIGRATION, SUPPORT_INVESTIGATION_MIGRATION } from '../support-agent/migration';
-import { SUPPORT_CHANGES_MIGRATION } from '../support-agent/change-migration';
+import { GTM_ZONES_MIGRATION, SUPPORT_CHANGES_MIGRATION } from '../support-agent/change-migration';
 import { BINDING_REVIEW_MIGRATION } from '../support-agent/binding-migration';
 import { ANALYTICS_CHECKS_MIGRATION } from '../analytics/migration';
 import { STAFF_SUPPORT_MIGRATION } from '../staff-support/migration';
@@ -103,4 +103,5 @@ export const MIGRATIONS: readonly Migration[] = [
   HUMAN_SUPPORT_MIGRATION,
   STAFF_SUPPORT_MIGRATION,
   COMPANY_DEMANDS_MIGRATION,
+  GTM_ZONES_MIGRATION,
 ];

@@ -15,7 +15,7 @@ import {
   type ImplementationReminderRequest,
   type WorkspacePublishResult,
 } from '../../../contracts/gtm-apply';
-import { NOT_FOUND_OR_DENIED, type GtmStore } from './gtm-store';
+import { NOT_FOUND_OR_DENIED, type GtmStore, type VersionSnapshotEntity } from './gtm-store';
 import { PRODUCT_FOLDER, planApply } from './apply-plan';
 
 /** The steps a job reports, with the percent reached when each begins. */
@@ -102,6 +102,25 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
   );
   const reminderOf = db.prepare<[string, number], ReminderRow>('SELECT * FROM implementation_reminders WHERE id = ? AND user_id = ?');
   const publishReminder = db.prepare('UPDATE implementation_reminders SET published = 1, published_at = ?, version_name = ? WHERE id = ? AND user_id = ?');
+
+  const templatesOf = db.prepare<[string], { name: string; body: string }>('SELECT name, body FROM gtm_templates WHERE workspace_id = ? ORDER BY template_id');
+  const zonesOf = db.prepare<[string], { name: string; body: string }>('SELECT name, body FROM gtm_zones WHERE workspace_id = ? ORDER BY zone_id');
+
+  /**
+   * What a published version keeps of a workspace: its entities, each with the name of its folder,
+   * and the workspace's custom templates and zones, so that a workspace started from the version
+   * holds the same container.
+   */
+  function versionSnapshot(workspaceId: string): VersionSnapshotEntity[] {
+    const rows = entitiesOf.all(workspaceId);
+    const folders = new Map(rows.filter((e) => e.kind === 'folder').map((e) => [e.entity_id, e.name]));
+    const entities = rows.map((e): VersionSnapshotEntity => {
+      const folder = e.folder_id === null ? undefined : folders.get(e.folder_id);
+      return { kind: e.kind, name: e.name, type: e.type, body: JSON.parse(e.body) as unknown, ...(folder === undefined ? {} : { folder }) };
+    });
+    const extra = (kind: string, list: { name: string; body: string }[]) => list.map((x): VersionSnapshotEntity => ({ kind, name: x.name, type: kind, body: JSON.parse(x.body) as unknown }));
+    return [...entities, ...extra('template', templatesOf.all(workspaceId)), ...extra('zone', zonesOf.all(workspaceId))];
+  }
 
   const stepCount = APPLY_STEPS.length;
   const finished = (job: JobRow) => settings.applyStepMs <= 0 || now() - job.started_at >= settings.applyStepMs * stepCount;
@@ -202,7 +221,7 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
         const t = now();
         const number = versionCount.get(target.containerId)!.n + 1;
         const name = `CVN v${number} – ${versionStamp(t)}`;
-        const snapshot = entitiesOf.all(target.workspaceId).map((e) => ({ kind: e.kind, name: e.name, type: e.type, body: JSON.parse(e.body) as unknown }));
+        const snapshot = versionSnapshot(target.workspaceId);
         insertVersion.run({ container_id: target.containerId, workspace_id: target.workspaceId, name, snapshot: JSON.stringify(snapshot), published_by: userId, published_at: t });
         settleEntities.run(target.workspaceId);
         markPublished.run(target.workspaceId);

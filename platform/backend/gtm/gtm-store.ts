@@ -23,6 +23,15 @@ import {
 
 export const NOT_FOUND_OR_DENIED = 'Not found or permission denied.';
 
+/** One entry of a published version: an entity with the name of its folder, or a template or zone of the workspace. */
+export interface VersionSnapshotEntity {
+  kind: string;
+  name: string;
+  type: string;
+  body: unknown;
+  folder?: string;
+}
+
 export type GtmAccountRecord = GtmAccount;
 export type GtmContainerRecord = GtmContainer;
 /** The backend always answers whether a workspace has pending changes. */
@@ -121,6 +130,9 @@ export function createGtmStore({ db, now }: { db: BackendDatabase; now: () => nu
     `INSERT OR IGNORE INTO gtm_entities (workspace_id, kind, name, type, body, folder_id, product_managed, change, updated_at)
      VALUES (@workspace_id, @kind, @name, @type, @body, NULL, 0, 'none', @now)`,
   );
+  const insertLiveTemplate = db.prepare('INSERT OR IGNORE INTO gtm_templates (workspace_id, name, body, updated_at) VALUES (?, ?, ?, ?)');
+  const insertLiveZone = db.prepare('INSERT OR IGNORE INTO gtm_zones (workspace_id, name, body, updated_at) VALUES (?, ?, ?, ?)');
+  const placeLiveEntity = db.prepare('UPDATE gtm_entities SET folder_id = ? WHERE workspace_id = ? AND kind = ? AND name = ?');
   const upsertSelection = db.prepare(
     `INSERT INTO gtm_selections (user_id, account_id, account_name, container_id, container_name, workspace_id, workspace_name, updated_at)
      VALUES (@user_id, @account_id, @account_name, @container_id, @container_name, @workspace_id, @workspace_name, @updated_at)
@@ -173,8 +185,22 @@ export function createGtmStore({ db, now }: { db: BackendDatabase; now: () => nu
     const entities = snapshotsOf
       .all(containerId)
       .map((v) => JSON.parse(v.snapshot) as unknown)
-      .find((snapshot): snapshot is { kind: string; name: string; type: string; body: unknown }[] => Array.isArray(snapshot));
-    for (const e of entities ?? []) insertLiveEntity.run({ workspace_id: workspaceId, kind: e.kind, name: e.name, type: e.type, body: JSON.stringify(e.body ?? {}), now: now() });
+      .find((snapshot): snapshot is VersionSnapshotEntity[] => Array.isArray(snapshot));
+    const t = now();
+    const folders = new Map<string, number>();
+    for (const e of entities ?? []) {
+      const body = JSON.stringify(e.body ?? {});
+      if (e.kind === 'template') insertLiveTemplate.run(workspaceId, e.name, body, t);
+      else if (e.kind === 'zone') insertLiveZone.run(workspaceId, e.name, body, t);
+      else {
+        const inserted = insertLiveEntity.run({ workspace_id: workspaceId, kind: e.kind, name: e.name, type: e.type, body, now: t });
+        if (e.kind === 'folder' && inserted.changes > 0) folders.set(e.name, Number(inserted.lastInsertRowid));
+      }
+    }
+    for (const e of entities ?? []) {
+      const folder = e.folder === undefined ? undefined : folders.get(e.folder);
+      if (folder !== undefined) placeLiveEntity.run(folder, workspaceId, e.kind, e.name);
+    }
   }
 
   /** A free name for a workspace the product creates: its own name, numbered when a user took it. */

@@ -17,6 +17,9 @@ import {
 } from '../../../contracts/support-changes';
 import type { BackendDatabase } from '../db/database';
 import { badRequest, conflict } from '../http/api-error';
+import { replaceDestinationIn } from './gtm-destinations';
+import { planImport, type ImportPlan } from './gtm-import-plan';
+import { createImportWriter } from './gtm-import-writer';
 import type { GtmExport, ImportEntityKind } from './gtm-json-import';
 
 interface EntityRow {
@@ -74,7 +77,8 @@ export function createChangeDialogStore({ db, now }: { db: BackendDatabase; now:
      VALUES (@workspace_id, @kind, @name, @type, @body, @folder_id, @product_managed, 'added', @now)`,
   );
   const entityByName = db.prepare<[string, string, string], { entity_id: number }>('SELECT entity_id FROM gtm_entities WHERE workspace_id = ? AND kind = ? AND name = ?');
-  const insertTemplate = db.prepare('INSERT INTO gtm_templates (workspace_id, name, body, updated_at) VALUES (?, ?, ?, ?)');
+  const zonesOf = db.prepare<[string], { name: string; body: string }>('SELECT name, body FROM gtm_zones WHERE workspace_id = ? ORDER BY name');
+  const importWriter = createImportWriter({ db, now });
   const markPending = db.prepare('UPDATE gtm_workspaces SET has_pending_changes = 1 WHERE workspace_id = ?');
   const upsertPreview = db.prepare(
     `INSERT INTO support_change_previews (interaction_id, workspace_id, preview_id, workspace_hash, plan, created_at)
@@ -91,6 +95,7 @@ export function createChangeDialogStore({ db, now }: { db: BackendDatabase; now:
     const hash = createHash('sha256');
     for (const e of entitiesOf.all(workspaceId)) hash.update(JSON.stringify([e.entity_id, e.kind, e.name, e.type, e.body]));
     for (const t of templatesOf.all(workspaceId)) hash.update(JSON.stringify(['template', t.name, t.body]));
+    for (const z of zonesOf.all(workspaceId)) hash.update(JSON.stringify(['zone', z.name, z.body]));
     return hash.digest('hex');
   }
 
@@ -136,70 +141,19 @@ export function createChangeDialogStore({ db, now }: { db: BackendDatabase; now:
     );
   }
 
-  /** A name free in the workspace for the kind: the name itself, else "name (import)", "name (import 2)"… */
-  function freeName(taken: Set<string>, name: string): string {
-    if (!taken.has(name.toLowerCase())) return name;
-    for (let n = 1; ; n += 1) {
-      const candidate = n === 1 ? `${name} (import)` : `${name} (import ${n})`;
-      if (!taken.has(candidate.toLowerCase())) return candidate;
-    }
-  }
-
-  interface ImportPlan {
-    sha256: string;
-    folder: string;
-    entities: { kind: ImportEntityKind; name: string; type: string; body: Record<string, unknown> }[];
-    executable: string[];
-  }
-
-  function importPlan(workspaceId: string, file: GtmExport, fileName: string) {
+  /** Names of a kind the workspace holds, lower-cased. */
+  function takenNames(workspaceId: string) {
     const rows = entitiesOf.all(workspaceId);
-    const taken = new Map<string, Set<string>>();
-    const takenFor = (kind: string) => {
+    const taken = new Map<ImportEntityKind, Set<string>>();
+    return (kind: ImportEntityKind) => {
       let set = taken.get(kind);
       if (!set) {
-        set = new Set(kind === 'template' ? templatesOf.all(workspaceId).map((t) => t.name.toLowerCase()) : rows.filter((r) => r.kind === kind).map((r) => r.name.toLowerCase()));
+        const names = kind === 'template' ? templatesOf.all(workspaceId) : kind === 'zone' ? zonesOf.all(workspaceId) : rows.filter((r) => r.kind === kind);
+        set = new Set(names.map((r) => r.name.toLowerCase()));
         taken.set(kind, set);
       }
       return set;
     };
-    const base = fileName.replace(/\.json$/i, '').replace(/[^\p{L}\p{N} ._-]+/gu, ' ').trim().slice(0, 60) || 'GTM';
-    const folder = freeName(takenFor('folder'), `CVN Import – ${base}`);
-    const conflicts: GtmJsonImportPreview['conflicts'] = [];
-    const entities: ImportPlan['entities'] = [];
-    const executable: string[] = [];
-    for (const entity of file.entities) {
-      const set = takenFor(entity.kind);
-      // Built-in variables are switched on, never duplicated.
-      if (entity.kind === 'builtin_variable') {
-        if (set.has(entity.name.toLowerCase())) continue;
-        set.add(entity.name.toLowerCase());
-        entities.push({ kind: entity.kind, name: entity.name, type: entity.type, body: entity.body });
-        continue;
-      }
-      const name = freeName(set, entity.name);
-      set.add(name.toLowerCase());
-      if (name !== entity.name) conflicts.push({ entity_type: entity.kind, source_name: entity.name, target_name: name });
-      if (entity.executable) executable.push(name);
-      entities.push({ kind: entity.kind, name, type: entity.type, body: entity.body });
-    }
-    const count = (kind: ImportEntityKind) => entities.filter((e) => e.kind === kind).length;
-    const plan: ImportPlan = { sha256: file.sha256, folder, entities, executable };
-    const preview: Omit<GtmJsonImportPreview, 'preview_id'> = {
-      file_sha256: file.sha256,
-      counts: { tags: count('tag'), triggers: count('trigger'), variables: count('variable'), built_in_variables: count('builtin_variable'), custom_templates: count('template') },
-      folder_name: folder,
-      conflicts,
-      risks: {
-        custom_html_count: file.customHtmlCount,
-        custom_javascript_count: file.customJavascriptCount,
-        custom_template_count: file.customTemplateCount,
-        external_hosts: file.externalHosts,
-      },
-      executable_names: executable,
-      can_apply: entities.length > 0,
-    };
-    return { plan, preview };
   }
 
   return {
@@ -300,12 +254,15 @@ export function createChangeDialogStore({ db, now }: { db: BackendDatabase; now:
           if (!row) continue;
           const body = parse(row.body);
           const ids = Array.isArray(body.destination_ids) ? body.destination_ids.map((d) => (text(d) === plan.current ? plan.replacement : d)) : [];
-          tagsUpdated += updateBody.run(JSON.stringify({ ...body, destination_ids: ids }), now(), row.entity_id, workspaceId).changes;
+          // An imported tag also holds the ID in its own GTM parameters, which the published version keeps.
+          const replaced = replaceDestinationIn(body, plan.current, plan.replacement);
+          tagsUpdated += updateBody.run(JSON.stringify({ ...replaced, destination_ids: ids }), now(), row.entity_id, workspaceId).changes;
         }
         for (const id of plan.variable_ids) {
           const row = rows.get(id);
           if (!row) continue;
-          variablesUpdated += updateBody.run(JSON.stringify({ ...parse(row.body), destination_id: plan.replacement }), now(), row.entity_id, workspaceId).changes;
+          const replaced = replaceDestinationIn(parse(row.body), plan.current, plan.replacement);
+          variablesUpdated += updateBody.run(JSON.stringify({ ...replaced, destination_id: plan.replacement }), now(), row.entity_id, workspaceId).changes;
         }
         markPending.run(workspaceId);
         dropPreview.run(interactionId);
@@ -341,7 +298,7 @@ export function createChangeDialogStore({ db, now }: { db: BackendDatabase; now:
     },
 
     importPreview(interactionId: string, workspaceId: string, file: GtmExport, fileName: string): GtmJsonImportPreview {
-      const { plan, preview } = importPlan(workspaceId, file, fileName);
+      const { plan, preview } = planImport(file, fileName, takenNames(workspaceId));
       const preview_id = preview.can_apply ? keep(interactionId, workspaceId, plan) : (dropPreview.run(interactionId), '');
       return { preview_id, ...preview };
     },
@@ -360,13 +317,7 @@ export function createChangeDialogStore({ db, now }: { db: BackendDatabase; now:
         if (plan.executable.length !== acknowledged.size || plan.executable.some((name) => !acknowledged.has(name))) {
           throw conflict({ code: 'gtm_json_import_executable_unacknowledged', message: 'Confirm the executable content of this file, by name, before importing it.' });
         }
-        const folderId = insert(workspaceId, 'folder', plan.folder, 'folder', {}, null, false);
-        let written = 0;
-        for (const entity of plan.entities) {
-          if (entity.kind === 'template') insertTemplate.run(workspaceId, entity.name, JSON.stringify(entity.body), now());
-          else insert(workspaceId, entity.kind, entity.name, entity.type, entity.body, entity.kind === 'builtin_variable' ? null : folderId, false);
-          written += 1;
-        }
+        const written = importWriter.write(workspaceId, plan);
         markPending.run(workspaceId);
         dropPreview.run(interactionId);
         return written;

@@ -25,3 +25,19 @@ export const SUPPORT_CHANGES_MIGRATION: Migration = {
     );
   `,
 };
+
+// The zones a workspace holds (a GTM import of a container that has them adds them).
+export const GTM_ZONES_MIGRATION: Migration = {
+  version: 23,
+  name: 'workspace zones',
+  sql: `
+    CREATE TABLE gtm_zones (
+      zone_id INTEGER PRIMARY KEY AUTOINCREMENT,
+      workspace_id TEXT NOT NULL REFERENCES gtm_workspaces(workspace_id) ON DELETE CASCADE,
+      name TEXT NOT NULL,
+      body TEXT NOT NULL,
+      updated_at INTEGER NOT NULL,
+      UNIQUE (workspace_id, name)
+    );
+  `,
+};

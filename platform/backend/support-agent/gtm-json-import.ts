@@ -1,7 +1,9 @@
 // A strict reader of a GTM container export (format version 2, web container): the base64 text is
 // decoded and checked against the size limit, the JSON text is scanned for its nesting depth before
 // it is parsed, and only the members the import needs are read, each checked for its type and size.
-// Nothing in the file is evaluated; custom HTML, JavaScript and templates are only counted and named.
+// Each entity keeps the id the file gives it and the folder it sits in, since the file's tags,
+// triggers, zones and templates point at one another by those ids. Nothing in the file is
+// evaluated; custom HTML, JavaScript and templates are only counted and named.
 import { createHash } from 'node:crypto';
 import { GTM_JSON_IMPORT_MAX_BYTES } from '../../../contracts/support-changes';
 import { badRequest } from '../http/api-error';
@@ -12,12 +14,16 @@ export const IMPORT_MAX_ENTITIES = 2000;
 const NAME_MAX = 256;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-export type ImportEntityKind = 'tag' | 'trigger' | 'variable' | 'builtin_variable' | 'template';
+export type ImportEntityKind = 'tag' | 'trigger' | 'variable' | 'builtin_variable' | 'template' | 'folder' | 'zone';
 
 export interface ImportedEntity {
   kind: ImportEntityKind;
   name: string;
   type: string;
+  /** The id the file gives the entity ('' when it gives none, as built-in variables). */
+  fileId: string;
+  /** The file's id of the folder the entity sits in, '' for none. */
+  folderFileId: string;
   /** The entity as the file holds it (a plain JSON value). */
   body: Record<string, unknown>;
   executable: boolean;
@@ -25,6 +31,8 @@ export interface ImportedEntity {
 
 export interface GtmExport {
   sha256: string;
+  /** The exported container's own id, which the file's custom template types are made of. */
+  containerId: string;
   entities: ImportedEntity[];
   externalHosts: string[];
   customHtmlCount: number;
@@ -89,8 +97,23 @@ function typeOf(entry: Record<string, unknown>): string {
   return typeof type === 'string' ? type.slice(0, 128) : '';
 }
 
+/** An id member of the file (GTM writes ids as text; a number is taken as its digits). */
+function idOf(entry: Record<string, unknown>, key: string): string {
+  const id = own(entry, key);
+  if (typeof id === 'number' && Number.isSafeInteger(id)) return String(id);
+  return typeof id === 'string' ? id.trim().slice(0, 64) : '';
+}
+
+/** What only a server container holds; a file that has any of it is a server export, whatever its usage context says. */
+function serverContent(version: Record<string, unknown>): string | null {
+  if (listOf(version, 'client').length > 0) return 'clients';
+  if (listOf(version, 'transformation').length > 0) return 'transformations';
+  const serverTag = listOf(version, 'tag').find((tag) => typeOf(tag).toLowerCase().startsWith('sgtm'));
+  return serverTag ? `server tags (${typeOf(serverTag)})` : null;
+}
+
 /** Every text inside a value (parameters nest lists and maps). */
-function textsIn(value: unknown, out: string[] = []): string[] {
+export function textsIn(value: unknown, out: string[] = []): string[] {
   if (typeof value === 'string') out.push(value);
   else if (Array.isArray(value)) for (const entry of value) textsIn(entry, out);
   else if (isRecord(value)) for (const key of Object.keys(value)) textsIn(value[key], out);
@@ -131,6 +154,10 @@ export function readGtmExport(base64: string): GtmExport {
     const usage = own(container, 'usageContext');
     if (Array.isArray(usage) && !usage.some((u) => typeof u === 'string' && u.toUpperCase() === 'WEB')) throw refuse('Only exports of a web container can be imported.');
   }
+  const server = serverContent(version);
+  if (server) throw refuse(`This is a server container export: it holds ${server}. Only exports of a web container can be imported.`);
+  const containerId = idOf(version, 'containerId') || (isRecord(container) ? idOf(container, 'containerId') : '');
+  const placed = (entry: Record<string, unknown>, idKey: string) => ({ fileId: idOf(entry, idKey), folderFileId: idOf(entry, 'parentFolderId') });
 
   const hosts = new Set<string>();
   const entities: ImportedEntity[] = [];
@@ -143,9 +170,9 @@ export function readGtmExport(base64: string): GtmExport {
       customHtmlCount += 1;
       hostsIn(textsIn(own(entry, 'parameter')), hosts);
     }
-    entities.push({ kind: 'tag', name: nameOf(entry, 'tag'), type, body: entry, executable });
+    entities.push({ kind: 'tag', name: nameOf(entry, 'tag'), type, ...placed(entry, 'tagId'), body: entry, executable });
   }
-  for (const entry of listOf(version, 'trigger')) entities.push({ kind: 'trigger', name: nameOf(entry, 'trigger'), type: typeOf(entry), body: entry, executable: false });
+  for (const entry of listOf(version, 'trigger')) entities.push({ kind: 'trigger', name: nameOf(entry, 'trigger'), type: typeOf(entry), ...placed(entry, 'triggerId'), body: entry, executable: false });
   for (const entry of listOf(version, 'variable')) {
     const type = typeOf(entry);
     const executable = type === 'jsm';
@@ -153,14 +180,18 @@ export function readGtmExport(base64: string): GtmExport {
       customJavascriptCount += 1;
       hostsIn(textsIn(own(entry, 'parameter')), hosts);
     }
-    entities.push({ kind: 'variable', name: nameOf(entry, 'variable'), type, body: entry, executable });
+    entities.push({ kind: 'variable', name: nameOf(entry, 'variable'), type, ...placed(entry, 'variableId'), body: entry, executable });
   }
-  for (const entry of listOf(version, 'builtInVariable')) entities.push({ kind: 'builtin_variable', name: nameOf(entry, 'builtInVariable'), type: typeOf(entry), body: entry, executable: false });
+  for (const entry of listOf(version, 'builtInVariable')) {
+    entities.push({ kind: 'builtin_variable', name: nameOf(entry, 'builtInVariable'), type: typeOf(entry), fileId: '', folderFileId: '', body: entry, executable: false });
+  }
+  for (const entry of listOf(version, 'folder')) entities.push({ kind: 'folder', name: nameOf(entry, 'folder'), type: 'folder', fileId: idOf(entry, 'folderId'), folderFileId: '', body: entry, executable: false });
+  for (const entry of listOf(version, 'zone')) entities.push({ kind: 'zone', name: nameOf(entry, 'zone'), type: 'zone', ...placed(entry, 'zoneId'), body: entry, executable: false });
   const templates = listOf(version, 'customTemplate');
   for (const entry of templates) {
     const data = own(entry, 'templateData');
     hostsIn(textsIn(data), hosts);
-    entities.push({ kind: 'template', name: nameOf(entry, 'customTemplate'), type: 'template', body: entry, executable: true });
+    entities.push({ kind: 'template', name: nameOf(entry, 'customTemplate'), type: 'template', fileId: idOf(entry, 'templateId'), folderFileId: '', body: entry, executable: true });
   }
-  return { sha256, entities, externalHosts: [...hosts].sort(), customHtmlCount, customJavascriptCount, customTemplateCount: templates.length };
+  return { sha256, containerId, entities, externalHosts: [...hosts].sort(), customHtmlCount, customJavascriptCount, customTemplateCount: templates.length };
 }

@@ -29,6 +29,8 @@ const COUNT_KEYS = [
   'supportAction.variablesCount',
   'supportAction.builtInsCount',
   'supportAction.templatesCount',
+  'supportAction.foldersCount',
+  'supportAction.zonesCount',
 ];
 
 const CATALOGUES: readonly CatalogueSpec[] = [
@@ -59,9 +61,10 @@ const CATALOGUES: readonly CatalogueSpec[] = [
     name: 'SUPPORT_ACTION_CATALOG',
     catalog: SUPPORT_ACTION_CATALOG,
     families: ['supportAction.'],
-    keyCount: 101,
+    keyCount: 106,
     placeholders: {
       'supportAction.deleteConfirm': ['count'],
+      'supportAction.builtInsAlreadyOn': ['count', 'on'],
       'supportAction.removedResult': ['count'],
       'supportAction.replacedResult': ['id', 'tags', 'variables'],
       'supportAction.consentResult': ['count'],
@@ -215,7 +218,7 @@ describe('the seven feature catalogues together', () => {
         owner.set(key, spec.name);
       }
     }
-    expect(owner.size - Object.keys(EN_CATALOG).length).toBe(341);
+    expect(owner.size - Object.keys(EN_CATALOG).length).toBe(346);
   });
 
   it('use the typographic apostrophe in French and Italian, except the site assist texts', () => {

@@ -172,9 +172,11 @@ describe('the GTM JSON import', () => {
     const preview = {
       preview_id: 'p',
       file_sha256: 'a'.repeat(64),
-      counts: { tags: 2, triggers: 0, variables: 0, built_in_variables: 0, custom_templates: 0 },
+      counts: { tags: 2, triggers: 0, variables: 0, built_in_variables: 0, custom_templates: 0, folders: 1, zones: 0 },
+      built_in_variables_already_on: 0,
       folder_name: 'CVN Import – container',
       conflicts: [{ entity_type: 'tag', source_name: 'GA4', target_name: 'GA4 (import)' }],
+      missing_references: ['Order id'],
       risks: { custom_html_count: 1, custom_javascript_count: 0, custom_template_count: 0, external_hosts: ['widget.example.net'] },
       executable_names: ['Chat widget'],
       can_apply: true,
@@ -186,6 +188,7 @@ describe('the GTM JSON import', () => {
     fireEvent.change(input, { target: { files: [new File(['{"exportFormatVersion":2}'], 'container.JSON', { type: '' })] } });
     await screen.findByText('GA4 → GA4 (import)');
     expect(screen.getByText('Referenced domains: widget.example.net')).toBeInTheDocument();
+    expect(screen.getByTestId('json-import-missing')).toHaveTextContent('Variables used but defined neither in the file nor in the workspace: Order id');
     const apply = screen.getByRole('button', { name: 'Apply' });
     expect(apply).toBeDisabled();
     fireEvent.click(screen.getByRole('checkbox', { name: /Chat widget/ }));
@@ -205,6 +208,45 @@ describe('the GTM JSON import', () => {
     );
     expect(props.onCompleted).toHaveBeenCalledExactlyOnceWith(ASSISTANT);
     expect(screen.queryByRole('button', { name: 'Apply' })).toBeNull();
+  });
+
+  it.each([
+    [
+      'recreates the export’s folders beside its own one and says which built-ins are already on',
+      { built_in_variables: 2, folders: 3, zones: 1 },
+      3,
+      'CVN Import – c',
+      ['Built-in variables: 5 (3 already on)', 'Folders: 3', 'Zones: 1', 'Folder for what the export kept outside its folders: CVN Import – c'],
+      ['Folder for tags, triggers and variables: CVN Import – c'],
+    ],
+    [
+      'names only its own folder when the export has none',
+      { built_in_variables: 4, folders: 1, zones: 0 },
+      0,
+      'CVN Import – c',
+      ['Built-in variables: 4', 'Folders: 1', 'Folder for tags, triggers and variables: CVN Import – c'],
+      ['Zones: 0'],
+    ],
+    ['names no folder of its own when every entity has one of the export’s', { built_in_variables: 0, folders: 2, zones: 0 }, 0, '', ['Folders: 2'], ['Folder for tags, triggers and variables:']],
+  ])('the preview %s', async (_name, counts, alreadyOn, folderName, shown, hidden) => {
+    const preview = {
+      preview_id: 'p',
+      file_sha256: 'c'.repeat(64),
+      counts: { tags: 1, triggers: 1, variables: 1, custom_templates: 0, ...counts },
+      built_in_variables_already_on: alreadyOn,
+      folder_name: folderName,
+      conflicts: [{ entity_type: 'folder', source_name: 'Analytics', target_name: 'Analytics (import)' }],
+      missing_references: [],
+      risks: { custom_html_count: 0, custom_javascript_count: 0, custom_template_count: 0, external_hosts: [] },
+      executable_names: [],
+      can_apply: true,
+    };
+    const { container } = render(<NoticeProvider><GtmJsonImportDialog {...propsFor('gtm_json_import_request', { importPreview: vi.fn(async () => preview) })} /></NoticeProvider>);
+    fireEvent.change(container.querySelector('input[type="file"]') as HTMLInputElement, { target: { files: [new File(['{}'], 'c.json')] } });
+    const box = await screen.findByTestId('json-import-preview');
+    expect(screen.getByText('Analytics → Analytics (import)')).toBeInTheDocument();
+    for (const text of shown) expect(box).toHaveTextContent(text);
+    for (const text of hidden) expect(box).not.toHaveTextContent(text);
   });
 
   it('a failed preview drops the file (a blank detail gives the fallback); the same file runs a new preview', async () => {

@@ -1,6 +1,7 @@
 // Importing a GTM container export into the prepared workspace: one .json file of at most 2 MiB,
-// a preview of what it adds (counts, renamed names, executable content), the import on an explicit
-// press (with its own acknowledgement of the executable content, by name) and nothing published.
+// a preview of what it adds (counts with the folders it recreates and the built-ins already on,
+// renamed names, executable content), the import on an explicit press (with its own
+// acknowledgement of the executable content, by name) and nothing published.
 import { useRef, useState, type ChangeEvent } from 'react';
 import { GTM_JSON_IMPORT_MAX_BYTES, type GtmJsonImportFile, type GtmJsonImportPreview } from '../../../contracts/support-changes';
 import { LabeledSpinner, useTransientNotification } from '../../kit';
@@ -38,6 +39,18 @@ async function bytesOf(file: File): Promise<Uint8Array> {
     reader.onerror = () => reject(reader.error ?? new Error('read failed'));
     reader.readAsArrayBuffer(file);
   });
+}
+
+/** The export's own folders the preview recreates (its count holds the import's folder too, when one is needed). */
+function exportFolders(preview: GtmJsonImportPreview): number {
+  return Math.max(0, (preview.counts.folders ?? 0) - (preview.folder_name ? 1 : 0));
+}
+
+/** "Built-in variables: 5 (3 already on)": the export's built-ins, of which some the workspace already has on. */
+function builtInsLine(t: ChangeDialogProps['t'], preview: GtmJsonImportPreview): string {
+  const on = preview.built_in_variables_already_on ?? 0;
+  if (on <= 0) return t('supportAction.builtInsCount', { count: preview.counts.built_in_variables });
+  return t('supportAction.builtInsAlreadyOn', { count: preview.counts.built_in_variables + on, on });
 }
 
 export function GtmJsonImportDialog(props: ChangeDialogProps) {
@@ -152,19 +165,26 @@ export function GtmJsonImportDialog(props: ChangeDialogProps) {
             <li>{t('supportAction.tagsCount', { count: preview.counts.tags })}</li>
             <li>{t('supportAction.triggersCount', { count: preview.counts.triggers })}</li>
             <li>{t('supportAction.variablesCount', { count: preview.counts.variables })}</li>
-            <li>{t('supportAction.builtInsCount', { count: preview.counts.built_in_variables })}</li>
+            <li>{builtInsLine(t, preview)}</li>
             <li>{t('supportAction.templatesCount', { count: preview.counts.custom_templates })}</li>
+            {typeof preview.counts.folders === 'number' && <li>{t('supportAction.foldersCount', { count: preview.counts.folders })}</li>}
+            {(preview.counts.zones ?? 0) > 0 && <li>{t('supportAction.zonesCount', { count: preview.counts.zones })}</li>}
           </ul>
-          <p>{`${t('supportAction.folder')} ${preview.folder_name}`}</p>
+          {preview.folder_name && <p>{`${t(exportFolders(preview) > 0 ? 'supportAction.folderRest' : 'supportAction.folder')} ${preview.folder_name}`}</p>}
           {preview.conflicts.length > 0 && (
             <div>
               <p className="font-semibold">{t('supportAction.renamed')}</p>
-              <ul className="list-none">
+              <ul className="max-h-48 list-none overflow-y-auto" data-testid="json-import-renames">
                 {preview.conflicts.map((c, i) => (
                   <li key={i}>{`${c.source_name} → ${c.target_name}`}</li>
                 ))}
               </ul>
             </div>
+          )}
+          {(preview.missing_references ?? []).length > 0 && (
+            <p className="rounded-lg border border-amber-300 bg-amber-50 p-2 text-amber-950" data-testid="json-import-missing">
+              {`${t('supportAction.missingReferences')} ${preview.missing_references.join(', ')}`}
+            </p>
           )}
           {risky && risks && (
             <div className="rounded-lg border border-amber-300 bg-amber-50 p-2 text-amber-950" data-testid="json-import-risks">

@@ -1,0 +1,143 @@
+// Which platform destination a GTM tag of an imported container sends to, in the terms the change
+// dialogs list (platform, destination IDs, event), and the rewrite of one destination ID inside such
+// a tag's or variable's own parameters. The IDs are read where GTM keeps them: the tag's parameters,
+// a constant variable they name ("{{GA4 ID}}"), the configuration tag a GA4 event tag points at
+// (TAG_REFERENCE), or the init call of a pixel in custom HTML. A value that only resolves at run time
+// (a lookup table, a data layer value) names no destination.
+
+export interface TagDestination {
+  platform: string;
+  destinationIds: string[];
+  event: string;
+  /** Constant variables the IDs came from; they hold the ID as far as the dialogs are concerned. */
+  variables: string[];
+}
+
+export interface DestinationLookup {
+  /** The value of a constant variable by name, or null. */
+  constant(name: string): string | null;
+  /** A tag by name, to follow a TAG_REFERENCE. */
+  tag(name: string): { type: string; body: Record<string, unknown> } | null;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const REFERENCE = /^\{\{([^{}]+)\}\}$/;
+
+interface Parameter {
+  type: string;
+  value: string;
+}
+
+/** A top-level parameter of a GTM body by key. */
+export function parameterOf(body: Record<string, unknown>, key: string): Parameter | null {
+  const list = body.parameter;
+  if (!Array.isArray(list)) return null;
+  for (const entry of list) {
+    if (isRecord(entry) && entry.key === key && typeof entry.value === 'string') return { type: typeof entry.type === 'string' ? entry.type : '', value: entry.value };
+  }
+  return null;
+}
+
+interface Resolved {
+  value: string;
+  variable: string | null;
+}
+
+function resolve(text: string, lookup: DestinationLookup): Resolved | null {
+  const trimmed = text.trim();
+  const reference = REFERENCE.exec(trimmed);
+  if (reference) {
+    const value = lookup.constant(reference[1]!)?.trim() ?? '';
+    return value === '' || value.includes('{{') ? null : { value, variable: reference[1]! };
+  }
+  return trimmed === '' || trimmed.includes('{{') ? null : { value: trimmed, variable: null };
+}
+
+function measurementIdOf(type: string, body: Record<string, unknown>, lookup: DestinationLookup, depth = 0): Resolved | null {
+  const override = parameterOf(body, 'measurementIdOverride');
+  if (override && override.value.trim() !== '') return resolve(override.value, lookup);
+  const own = parameterOf(body, type === 'googtag' ? 'tagId' : 'measurementId');
+  if (!own) return null;
+  if (own.type === 'TAG_REFERENCE') {
+    const target = depth === 0 ? lookup.tag(own.value) : null;
+    return target ? measurementIdOf(target.type, target.body, lookup, depth + 1) : null;
+  }
+  return resolve(own.value, lookup);
+}
+
+const googlePlatform = (id: string): string | null => (/^AW-/i.test(id) ? 'ads' : /^G-/i.test(id) ? 'ga4' : null);
+const adsId = (id: string): string => (/^\d+$/.test(id) ? `AW-${id}` : id);
+
+const PIXELS: readonly { platform: string; init: RegExp; event: RegExp; fallback: string }[] = [
+  { platform: 'meta', init: /fbq\(\s*['"]init['"]\s*,\s*['"](\d{6,20})['"]/g, event: /fbq\(\s*['"]track(?:Custom)?['"]\s*,\s*['"]([^'"]{1,64})['"]/, fallback: 'PageView' },
+  { platform: 'tiktok', init: /ttq\.load\(\s*['"]([A-Z0-9]{10,30})['"]/g, event: /ttq\.track\(\s*['"]([^'"]{1,64})['"]/, fallback: 'Pageview' },
+  { platform: 'pinterest', init: /pintrk\(\s*['"]load['"]\s*,\s*['"](\d{6,20})['"]/g, event: /pintrk\(\s*['"]track['"]\s*,\s*['"]([^'"]{1,64})['"]/, fallback: 'pagevisit' },
+];
+
+function htmlDestination(html: string): TagDestination | null {
+  for (const pixel of PIXELS) {
+    const ids = [...new Set([...html.matchAll(pixel.init)].map((m) => m[1]!))];
+    if (ids.length > 0) return { platform: pixel.platform, destinationIds: ids, event: pixel.event.exec(html)?.[1] ?? pixel.fallback, variables: [] };
+  }
+  const gtag = [...html.matchAll(/gtag\(\s*['"]config['"]\s*,\s*['"]((?:G|AW)-[A-Z0-9-]{4,24})['"]/gi)].map((m) => m[1]!.toUpperCase());
+  const platform = gtag.length > 0 ? googlePlatform(gtag[0]!) : null;
+  if (!platform) return null;
+  return { platform, destinationIds: [...new Set(gtag.filter((id) => googlePlatform(id) === platform))], event: 'page_view', variables: [] };
+}
+
+const single = (platform: string | null, found: Resolved | null, event: string): TagDestination | null =>
+  platform && found ? { platform, destinationIds: [found.value], event, variables: found.variable ? [found.variable] : [] } : null;
+
+/** The destination a GTM tag sends to, or null for tags the change dialogs do not handle. */
+export function tagDestination(type: string, body: Record<string, unknown>, lookup: DestinationLookup): TagDestination | null {
+  switch (type) {
+    case 'gaawc':
+    case 'googtag': {
+      const found = measurementIdOf(type, body, lookup);
+      return single(found ? googlePlatform(found.value) : null, found, 'page_view');
+    }
+    case 'gaawe': {
+      const found = measurementIdOf(type, body, lookup);
+      const event = parameterOf(body, 'eventName')?.value.trim() ?? '';
+      return event === '' ? null : single(found ? 'ga4' : null, found, event);
+    }
+    case 'awct':
+    case 'sp': {
+      const found = resolve(parameterOf(body, 'conversionId')?.value ?? '', lookup);
+      return single(found ? 'ads' : null, found ? { ...found, value: adsId(found.value) } : null, type === 'awct' ? 'conversion' : 'remarketing');
+    }
+    case 'html': {
+      const html = parameterOf(body, 'html')?.value ?? '';
+      return htmlDestination(html);
+    }
+    default:
+      return null;
+  }
+}
+
+/**
+ * A GTM body with one destination ID replaced in its parameters: values that are exactly the ID
+ * (or, for a Google Ads ID, its digits as the conversion tags hold them) and the ID quoted inside a
+ * custom HTML text. Everything else is left as it was.
+ */
+export function replaceDestinationIn(body: Record<string, unknown>, current: string, replacement: string): Record<string, unknown> {
+  if (!Array.isArray(body.parameter)) return body;
+  const digits = /^AW-(\d+)$/i;
+  const currentDigits = digits.exec(current)?.[1];
+  const replacementDigits = digits.exec(replacement)?.[1];
+  const quoted = new RegExp(`(['"])${current.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\1`, 'g');
+  const walk = (value: unknown, key: string): unknown => {
+    if (typeof value === 'string') {
+      if (value.trim() === current) return replacement;
+      if (currentDigits && replacementDigits && value.trim() === currentDigits) return replacementDigits;
+      return key === 'html' ? value.replace(quoted, (_m, q: string) => `${q}${replacement}${q}`) : value;
+    }
+    if (Array.isArray(value)) return value.map((entry) => walk(entry, key));
+    if (isRecord(value)) {
+      const entryKey = typeof value.key === 'string' ? value.key : key;
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, k === 'value' || k === 'list' || k === 'map' ? walk(v, entryKey) : v]));
+    }
+    return value;
+  };
+  return { ...body, parameter: walk(body.parameter, '') };
+}
