@@ -206,7 +206,7 @@ export function DemandsBoard(props: DemandsBoardProps) {
                   <span>{t(`demands.status.${status}`)}</span>
                   <span className="rounded-full bg-white px-2 text-xs text-slate-500">{cards.length}</span>
                 </h2>
-                {cards.length === 0 && <p className="px-1 py-4 text-center text-xs text-slate-400">{t('demands.emptyColumn')}</p>}
+                {cards.length === 0 && <p className="px-1 py-4 text-center text-xs text-slate-600">{t('demands.emptyColumn')}</p>}
                 <ul className="flex flex-col gap-2">
                   {cards.map((item) => (
                     <DemandCard
