@@ -614,6 +614,7 @@ export function MainPage(props: MainPageProps) {
           title={t('profile.myProfile')}
           description={t('profile.description')}
           closeLabel={t('profile.close')}
+          closeWithButtonsNote={t('common.closeWithButtons')}
           closeTitle={t('common.close')}
           usernameLabel={t('profile.username')}
           languageLabel={t('profile.language')}
