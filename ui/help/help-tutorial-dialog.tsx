@@ -86,7 +86,8 @@ function OpenHelpTutorialDialog(props: HelpTutorialDialogProps) {
             <span aria-hidden="true" className="text-lg leading-none">×</span>
           </button>
         </div>
-        <div className="flex-1 overflow-y-auto px-6 py-5">
+        {/* Focusable, so a slide taller than the window scrolls by keyboard too. */}
+        <div tabIndex={0} role="region" aria-labelledby="help-tutorial-title" className="flex-1 overflow-y-auto px-6 py-5">
           {menu ? (
             <>
               <p className="text-sm text-slate-600">{props.catalogDescription}</p>

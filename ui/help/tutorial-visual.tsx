@@ -107,7 +107,7 @@ export function ImplementationTutorialVisual({ slideIndex, labels }: VisualProps
         <Card className="w-72 max-w-full">
           <div className="flex items-center gap-2">
             <Dots />
-            <span className="flex-1 truncate rounded-md bg-slate-100 px-2 py-0.5 text-xs text-slate-500">{EXAMPLE_SITE_ADDRESS}</span>
+            <span className="flex-1 truncate rounded-md bg-slate-100 px-2 py-0.5 text-xs text-slate-700">{EXAMPLE_SITE_ADDRESS}</span>
           </div>
           <div className="mt-3 flex items-center gap-1.5">
             {['view_item', 'add_to_cart', 'purchase'].map(renderPulsingChip)}
@@ -140,9 +140,9 @@ export function GeneralTutorialVisual({ slideIndex, labels }: VisualProps) {
           <span className="flex">{['A', 'B', 'C'].map(renderTutorialAvatar)}</span>
           <TutorialArrow />
           <div className="flex flex-col gap-1.5 text-xs font-semibold">
-            <span className="rounded-md bg-slate-100 px-2 py-0.5 text-slate-500">GTM-CLIENT</span>
+            <span className="rounded-md bg-slate-100 px-2 py-0.5 text-slate-700">GTM-CLIENT</span>
             <span className="rounded-md bg-sky-100 px-2 py-0.5 text-sky-800 ring-1 ring-sky-400">GTM-SELECTED ✓</span>
-            <span className="rounded-md bg-slate-100 px-2 py-0.5 text-slate-500">GTM-STORE</span>
+            <span className="rounded-md bg-slate-100 px-2 py-0.5 text-slate-700">GTM-STORE</span>
           </div>
         </Row>
       );
