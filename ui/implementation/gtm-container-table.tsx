@@ -7,7 +7,7 @@ export function GtmContainerTable(props: GtmContainerTableProps) {
   return (
     <section aria-label={labels.containers} className="flex flex-col gap-3">
       <div className="flex flex-wrap items-center gap-3">
-        <h3 className="text-sm font-semibold text-slate-900">{labels.containers}</h3>
+        <h2 className="text-sm font-semibold text-slate-900">{labels.containers}</h2>
         <input
           type="search"
           value={props.filter}
