@@ -118,9 +118,20 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('a
       const use = page.getByRole('button', { name: t('gtm.useContainer') });
       await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
       await check('gtm-choice');
+      // Before the work areas open, the company's tasks come up as a popup from the header.
+      await page.getByTestId('company-demands-entry').click();
+      await page.getByTestId('company-demands-popup').waitFor();
+      await check('company-tasks');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('company-demands-popup').waitFor({ state: 'hidden' });
       await use.click();
       await nav().waitFor();
       await check('home');
+      await header().getByTestId('gtm-header-selector').click();
+      await page.getByRole('dialog').waitFor();
+      await check('gtm-quick-switch');
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'hidden' });
 
       for (const key of ['workspace.analytics', 'workspace.tasks', 'workspace.support', 'workspace.ecommerce', 'workspace.lead', 'workspace.server']) {
         await openArea(key);
@@ -154,6 +165,12 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('a
       await page.getByRole('dialog').waitFor();
       await check('profile');
       await closeWith(t('common.cancel'));
+      await header().getByRole('button', { name: new RegExp(t('profile.openMenu')) }).click();
+      await page.getByRole('menuitem', { name: t('profile.logout') }).click();
+      await page.getByRole('alertdialog').waitFor();
+      await check('logout-confirm');
+      await page.getByRole('alertdialog').getByRole('button', { name: t('common.cancel') }).click();
+      await page.getByRole('alertdialog').waitFor({ state: 'hidden' });
 
       await openArea('workspace.ecommerce');
       await page.getByRole('button', { name: t('home.implementationCta') }).click();
@@ -162,6 +179,19 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('a
       await page.getByTestId('content-box').getByRole('button', { name: t('common.continue'), exact: true }).click();
       await page.getByTestId('banner-source-step').waitFor();
       await check('wizard-banner-source');
+      await page.getByTestId('banner-source-step').getByRole('radio').last().click();
+      await page.getByTestId('banner-source-step').getByRole('button', { name: t('common.continue'), exact: true }).click();
+      await page.getByTestId('flow-header').getByRole('heading', { name: t('meta.site.title') }).waitFor();
+      await check('wizard-site');
+      await page.getByLabel(t('site.urlLabel')).fill('https://shop.example.test/');
+      await page.getByTestId('content-box').getByRole('button', { name: t('common.continue'), exact: true }).click();
+      await page.getByTestId('flow-header').getByRole('heading', { name: t('meta.platforms.title') }).waitFor();
+      await check('wizard-platforms');
+      await page.getByTestId('content-box').getByRole('button', { name: t('platforms.addPlatform') }).click();
+      await page.getByRole('dialog').waitFor();
+      await check('platform-picker');
+      await page.getByRole('dialog').getByRole('button', { name: 'GA4', exact: true }).click();
+      await check('platform-ga4');
     } finally {
       mkdirSync(SHOTS, { recursive: true });
       await shown?.screenshot({ path: join(SHOTS, `a11y-${locale}-${size.name}.png`) }).catch(() => undefined);
