@@ -10,6 +10,8 @@ export interface ProfileDialogProps {
   title: string;
   description: string;
   closeLabel: string;
+  /** Said when Escape is pressed: the dialog closes only through its buttons. */
+  closeWithButtonsNote?: string;
   closeTitle: string;
   usernameLabel: string;
   languageLabel: string;
@@ -81,7 +83,7 @@ export function ProfileDialog(props: ProfileDialogProps) {
   const secondary = props.secondaryButtonClass ?? secondaryButtonClass;
   return (
     // Neither Escape nor a click beside the panel closes it: the drafts would be lost unseen.
-    <ModalDialog labelledBy="profile-dialog-title" describedBy="profile-dialog-description" className="w-full max-w-[420px] rounded-2xl bg-white p-0 shadow-xl">
+    <ModalDialog labelledBy="profile-dialog-title" escapeNote={props.closeWithButtonsNote} describedBy="profile-dialog-description" className="w-full max-w-[420px] rounded-2xl bg-white p-0 shadow-xl">
       <div className="flex max-h-[min(720px,calc(100vh-32px))] flex-col">
         <div className="flex items-start justify-between gap-3 border-b border-slate-100 px-6 py-4">
           <div>

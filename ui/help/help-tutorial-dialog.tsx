@@ -1,7 +1,8 @@
 // The help tutorials: a menu of three decks (and the support quick start), or one deck slide by
 // slide. It closes only through its close button, "Got it" and the quick start; neither Escape nor
 // a click beside it closes it.
-import { AssetIcon, ModalDialog, primaryButtonClass, secondaryButtonClass } from '../kit';
+import { useRef } from 'react';
+import { AssetIcon, ModalDialog, primaryButtonClass, secondaryButtonClass, useFocusOnChange } from '../kit';
 import type { HelpVariant, TutorialVariant } from './help-tutorial-reducer';
 import type { HelpVisualLabels } from './tutorial-decks';
 import type { TutorialCard, TutorialSlide } from './tutorial-types';
@@ -16,6 +17,8 @@ export interface HelpTutorialDialogProps {
   eyebrow: string;
   title: string;
   closeLabel: string;
+  /** Said when Escape is pressed: the dialog closes only through its buttons. */
+  closeWithButtonsNote?: string;
   catalogDescription: string;
   openTutorialLabel: string;
   catalogHint: string;
@@ -50,6 +53,13 @@ export function renderCheckBullet(text: string) {
 
 export function HelpTutorialDialog(props: HelpTutorialDialogProps) {
   if (!props.open) return null;
+  return <OpenHelpTutorialDialog {...props} />;
+}
+
+function OpenHelpTutorialDialog(props: HelpTutorialDialogProps) {
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  // Opening a deck or going back to the menu swaps the dialog's content: the focus goes to its title.
+  useFocusOnChange(titleRef, props.variant);
   const menu = props.variant === 'menu';
   if (!menu && props.slides.length === 0) return null;
   const index = props.slides[props.slideIndex] ? props.slideIndex : 0;
@@ -59,12 +69,12 @@ export function HelpTutorialDialog(props: HelpTutorialDialogProps) {
   const primary = props.primaryButtonClass ?? primaryButtonClass;
   const secondary = props.secondaryButtonClass ?? secondaryButtonClass;
   return (
-    <ModalDialog labelledBy="help-tutorial-title" className="w-full max-w-[672px] rounded-2xl bg-white p-0 shadow-xl" testId="help-tutorial-dialog">
+    <ModalDialog labelledBy="help-tutorial-title" escapeNote={props.closeWithButtonsNote} className="w-full max-w-[672px] rounded-2xl bg-white p-0 shadow-xl" testId="help-tutorial-dialog">
       <section className="flex max-h-[calc(100vh-48px)] flex-col">
         <div className="flex items-start justify-between gap-3 border-b border-slate-100 px-6 py-4">
           <div>
             <p className="text-xs font-semibold uppercase tracking-wide text-sky-700">{props.eyebrow}</p>
-            <h2 id="help-tutorial-title" className="mt-1 text-lg font-semibold text-slate-900">{props.title}</h2>
+            <h2 ref={titleRef} tabIndex={-1} id="help-tutorial-title" className="mt-1 text-lg font-semibold text-slate-900 outline-none">{props.title}</h2>
           </div>
           <button
             type="button"
@@ -76,7 +86,8 @@ export function HelpTutorialDialog(props: HelpTutorialDialogProps) {
             <span aria-hidden="true" className="text-lg leading-none">×</span>
           </button>
         </div>
-        <div className="flex-1 overflow-y-auto px-6 py-5">
+        {/* Focusable, so a slide taller than the window scrolls by keyboard too. */}
+        <div tabIndex={0} role="region" aria-labelledby="help-tutorial-title" className="flex-1 overflow-y-auto px-6 py-5">
           {menu ? (
             <>
               <p className="text-sm text-slate-600">{props.catalogDescription}</p>

@@ -40,6 +40,7 @@ export function HelpTutorialHost({ help, appLocale, t, onQuickStart }: HelpTutor
       eyebrow={t(heading.eyebrow)}
       title={t(heading.title)}
       closeLabel={t('common.close')}
+      closeWithButtonsNote={t('common.closeWithButtons')}
       catalogDescription={t('help.catalogDescription')}
       openTutorialLabel={t('help.openTutorial')}
       catalogHint={t('help.catalogHint')}

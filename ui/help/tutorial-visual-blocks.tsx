@@ -33,7 +33,7 @@ export function TutorialIconTile({ icon, label, active = false, compact = false 
   return (
     <span className={`relative flex flex-col items-center justify-center gap-1 rounded-xl border px-2 py-2 shadow-sm ${size} ${look}`} data-tutorial-tile={label ?? ''} data-active={active || undefined}>
       <AssetIcon src={icon} size={compact ? 17 : 22} />
-      {label !== undefined && <span className="max-w-24 break-words text-center text-[11px] font-bold leading-tight">{label}</span>}
+      {label !== undefined && <span className="max-w-24 break-words text-center text-xs font-bold leading-tight">{label}</span>}
     </span>
   );
 }
@@ -75,7 +75,7 @@ export function PingDot() {
 
 export function renderPulsingChip(label: string, index: number) {
   return (
-    <span key={label} className="relative flex-1 truncate rounded-full bg-sky-100 px-2 py-1 text-center text-[11px] font-semibold text-sky-800">
+    <span key={label} className="relative flex-1 truncate rounded-full bg-sky-100 px-2 py-1 text-center text-xs font-semibold text-sky-800">
       {label}
       {index === 2 && <PingDot />}
     </span>
@@ -102,7 +102,7 @@ export function renderCompactTutorialTile({ icon, label }: { icon: ImageAsset; l
 export function renderTutorialStepChip(label: string, index: number) {
   const look = index === 1 ? 'border-sky-300 bg-sky-50 text-sky-800' : 'border-slate-200 bg-white text-slate-600';
   return (
-    <span key={label} className={`rounded-md border px-2 py-0.5 text-[11px] font-semibold ${look}`}>
+    <span key={label} className={`rounded-md border px-2 py-0.5 text-xs font-semibold ${look}`}>
       {label}
     </span>
   );

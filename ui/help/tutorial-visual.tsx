@@ -47,8 +47,8 @@ export function AssistantTutorialVisual({ labels }: { labels: HelpVisualLabels }
       <TutorialIconTile icon={chatIcon} label={labels.cvnAssistant} active />
       <TutorialArrow />
       <div className="flex flex-col gap-1.5">
-        <span className="rounded-full border border-slate-200 bg-white px-2 py-0.5 text-[11px] font-semibold text-slate-600">{labels.readWorkspace}</span>
-        <span className="rounded-full bg-emerald-100 px-2 py-0.5 text-[11px] font-semibold text-emerald-800">{labels.safeAnswer} ✓</span>
+        <span className="rounded-full border border-slate-200 bg-white px-2 py-0.5 text-xs font-semibold text-slate-600">{labels.readWorkspace}</span>
+        <span className="rounded-full bg-emerald-100 px-2 py-0.5 text-xs font-semibold text-emerald-800">{labels.safeAnswer} ✓</span>
       </div>
     </Row>
   );
@@ -74,11 +74,11 @@ export function ImplementationTutorialVisual({ slideIndex, labels }: VisualProps
           <TutorialIconTile icon={shieldIcon} label={labels.consent} active />
           <TutorialArrow />
           <div className="flex flex-col gap-1.5">
-            <span className="flex items-center gap-1 rounded-full bg-emerald-100 px-2 py-0.5 text-[11px] font-semibold text-emerald-800">
+            <span className="flex items-center gap-1 rounded-full bg-emerald-100 px-2 py-0.5 text-xs font-semibold text-emerald-800">
               <AssetIcon src={checkIcon} size={14} />
               {labels.granted}
             </span>
-            <span className="flex items-center gap-1 rounded-full bg-slate-100 px-2 py-0.5 text-[11px] font-semibold text-slate-600">
+            <span className="flex items-center gap-1 rounded-full bg-slate-100 px-2 py-0.5 text-xs font-semibold text-slate-600">
               <AssetIcon src={deniedIcon} size={14} />
               {labels.denied}
             </span>
@@ -107,7 +107,7 @@ export function ImplementationTutorialVisual({ slideIndex, labels }: VisualProps
         <Card className="w-72 max-w-full">
           <div className="flex items-center gap-2">
             <Dots />
-            <span className="flex-1 truncate rounded-md bg-slate-100 px-2 py-0.5 text-[10px] text-slate-500">{EXAMPLE_SITE_ADDRESS}</span>
+            <span className="flex-1 truncate rounded-md bg-slate-100 px-2 py-0.5 text-xs text-slate-700">{EXAMPLE_SITE_ADDRESS}</span>
           </div>
           <div className="mt-3 flex items-center gap-1.5">
             {['view_item', 'add_to_cart', 'purchase'].map(renderPulsingChip)}
@@ -139,10 +139,10 @@ export function GeneralTutorialVisual({ slideIndex, labels }: VisualProps) {
         <Row>
           <span className="flex">{['A', 'B', 'C'].map(renderTutorialAvatar)}</span>
           <TutorialArrow />
-          <div className="flex flex-col gap-1.5 text-[11px] font-semibold">
-            <span className="rounded-md bg-slate-100 px-2 py-0.5 text-slate-500">GTM-CLIENT</span>
+          <div className="flex flex-col gap-1.5 text-xs font-semibold">
+            <span className="rounded-md bg-slate-100 px-2 py-0.5 text-slate-700">GTM-CLIENT</span>
             <span className="rounded-md bg-sky-100 px-2 py-0.5 text-sky-800 ring-1 ring-sky-400">GTM-SELECTED ✓</span>
-            <span className="rounded-md bg-slate-100 px-2 py-0.5 text-slate-500">GTM-STORE</span>
+            <span className="rounded-md bg-slate-100 px-2 py-0.5 text-slate-700">GTM-STORE</span>
           </div>
         </Row>
       );

@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 import type { ApiFetch } from '../foundation/api-fetch';
 import type { BoundTranslate } from '../i18n/translate';
-import { ModalDialog } from '../kit';
+import { ChatGlyph, ModalDialog } from '../kit';
 import { HumanSupportCases } from './human-support-cases';
 import { confirmLeaveHumanSupport } from './leave-guard';
 import { useHumanSupportAvailability } from './use-human-support-availability';
@@ -42,9 +42,11 @@ export function HumanSupportEntry({ userId, apiBase, apiFetch, t }: HumanSupport
         type="button"
         data-testid="human-support-entry"
         onClick={() => setOpen(true)}
-        className="relative rounded-md border border-slate-200 px-2.5 py-1 text-sm text-slate-700 hover:bg-slate-50"
+        className="relative inline-flex items-center gap-1.5 rounded-md border border-slate-200 px-2.5 py-1 text-sm text-slate-700 hover:bg-slate-50"
       >
-        {t('human.myCases')}
+        {/* On a narrow window the glyph stands for the text, which screen readers still hear. */}
+        <span className="sm:hidden"><ChatGlyph /></span>
+        <span className="sr-only sm:not-sr-only">{t('human.myCases')}</span>
         {badge !== '' && (
           <span
             title={t('human.unread', { count: availability.unread_cases })}

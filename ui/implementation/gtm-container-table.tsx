@@ -7,7 +7,7 @@ export function GtmContainerTable(props: GtmContainerTableProps) {
   return (
     <section aria-label={labels.containers} className="flex flex-col gap-3">
       <div className="flex flex-wrap items-center gap-3">
-        <h3 className="text-sm font-semibold text-slate-900">{labels.containers}</h3>
+        <h2 className="text-sm font-semibold text-slate-900">{labels.containers}</h2>
         <input
           type="search"
           value={props.filter}
@@ -43,15 +43,16 @@ export function GtmContainerTable(props: GtmContainerTableProps) {
                     aria-selected={selected}
                     onClick={() => props.onToggleContainer(container, selected)}
                     data-selected={selected || undefined}
-                    className={`cursor-pointer border-t border-slate-100 ${selected ? 'bg-sky-100 shadow-[inset_4px_0_0_0_var(--color-sky-600)]' : 'hover:bg-slate-50'}`}
+                    className={`relative cursor-pointer border-t border-slate-100 ${selected ? 'bg-sky-100 shadow-[inset_4px_0_0_0_var(--color-sky-600)]' : 'hover:bg-slate-50'}`}
                   >
                     <td className={`py-2 pl-3 font-medium ${selected ? 'text-sky-900' : 'text-slate-900'}`}>
-                      <button type="button" aria-pressed={selected} className="text-left" onClick={(event) => { event.stopPropagation(); props.onToggleContainer(container, selected); }}>
+                      {/* The name's button covers the whole row, so the row a pointer can click is one control for the keyboard too. */}
+                      <button type="button" aria-pressed={selected} className="text-left after:absolute after:inset-0 after:content-['']" onClick={(event) => { event.stopPropagation(); props.onToggleContainer(container, selected); }}>
                         {container.name || container.container_id}
                       </button>
                     </td>
                     <td className="py-2 text-slate-600">{props.getTypeLabel(container)}</td>
-                    <td className="py-2 font-mono text-xs text-slate-600">{container.public_id || container.container_id}</td>
+                    <td className={`py-2 font-mono text-xs ${selected ? 'text-slate-800' : 'text-slate-600'}`}>{container.public_id || container.container_id}</td>
                     <td className="py-2 pr-3 text-right">
                       {selected ? (
                         <span className="inline-flex items-center gap-1 rounded-full bg-sky-600 px-2 py-0.5 text-xs font-medium text-white">

@@ -333,7 +333,7 @@ function NoAccountsPanel({ t, primaryButtonClass: primary, onRefresh, onOpenGtm,
   const secondary = 'rounded-md border border-slate-200 px-3 py-2 text-sm text-slate-700 hover:bg-slate-50';
   return (
     <div role="region" aria-label={t('gtm.noAccounts')} data-testid="gtm-no-accounts" className="flex flex-col items-start gap-3 p-5">
-      <h3 className="text-base font-semibold text-slate-900">{t('gtm.noAccounts')}</h3>
+      <h2 className="text-base font-semibold text-slate-900">{t('gtm.noAccounts')}</h2>
       <p className="max-w-prose text-sm text-slate-600">{t('gtm.noAccountsNextStep')}</p>
       <div className="flex flex-wrap gap-2">
         <button type="button" onClick={onOpenGtm} className={primary ?? 'rounded-md bg-sky-600 px-4 py-2 text-sm font-medium text-white'}>

@@ -26,7 +26,7 @@ export function GtmWorkspaceList(props: GtmWorkspaceListProps) {
     <section aria-label={labels.title} className="flex flex-col gap-3 rounded-lg border border-slate-200 bg-white p-3">
       <div className="flex flex-wrap items-center gap-3">
         <div className="min-w-0 flex-1">
-          <h4 className="text-sm font-semibold text-slate-900">{labels.title}</h4>
+          <h3 className="text-sm font-semibold text-slate-900">{labels.title}</h3>
           <p className="text-xs text-slate-600">{labels.manualHelp}</p>
         </div>
         <input

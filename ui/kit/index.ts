@@ -4,3 +4,5 @@ export { NOTICE_CODES, isNoticeCode, type NoticeCode, type NoticeSeverity } from
 export { NotAvailablePanel, type NotAvailablePanelProps } from './not-available-panel';
 export { ModalDialog, TITLEBAR_ID, type ModalDialogProps } from './modal-dialog';
 export * from './class-names';
+export { useFocusOnChange } from './use-focus-on-change';
+export { ChatGlyph, TeamGlyph } from './glyphs';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ModalDialog, TITLEBAR_ID, type ModalDialogProps } from './modal-dialog';
@@ -68,6 +68,21 @@ describe('ModalDialog', () => {
     const user = await openHost(props);
     await user.keyboard('{Escape}');
     expect(screen.queryByRole('dialog') === null).toBe(closes);
+  });
+
+  it('says why when Escape may not close it, and ignores an Escape a control inside already used', async () => {
+    const user = await openHost({ dismissible: false, escapeNote: 'Use the buttons.' });
+    expect(screen.queryByRole('status')).toBeNull();
+    await user.keyboard('{Escape}');
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('Use the buttons.');
+    cleanup();
+    const second = await openHost({ dismissible: true });
+    screen.getByLabelText('name').addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') event.preventDefault();
+    });
+    await second.keyboard('{Escape}');
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
   });
 
   it('a browser close it could not refuse shows a non-dismissible dialog again', async () => {

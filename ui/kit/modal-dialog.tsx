@@ -1,7 +1,7 @@
 // The page's one dialog: a native <dialog>. Normally opened with showModal, so it sits in the top
 // layer, the page behind is inert and Tab stays inside; the element that had the focus gets it
 // back when it closes. Each dialog says whether Escape and a click beside the panel dismiss it.
-import { useContext, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { DialogLayerContext } from './dialog-layer';
 
@@ -19,6 +19,11 @@ export interface ModalDialogProps {
   readonly onDismiss?: () => void;
   /** Escape dismisses (default: true when onDismiss is given). */
   readonly dismissOnEscape?: boolean;
+  /**
+   * Shown and announced inside the dialog when Escape is pressed where this dialog may not be
+   * dismissed by it, so the key is never silently ignored.
+   */
+  readonly escapeNote?: string;
   /** A click beside the panel dismisses (default: false). */
   readonly dismissOnBackdrop?: boolean;
   /**
@@ -94,6 +99,7 @@ export function ModalDialog(props: ModalDialogProps) {
   const closing = useRef(false);
   // A press that starts on the panel and ends beside it is a text selection, not a dismissal.
   const pressedBeside = useRef(false);
+  const [escapeNoteShown, setEscapeNoteShown] = useState(false);
 
   useLayoutEffect(() => {
     const dialog = dialogRef.current;
@@ -134,11 +140,14 @@ export function ModalDialog(props: ModalDialogProps) {
   const escapeAllowed = () => (latest.current.dismissOnEscape ?? Boolean(latest.current.onDismiss));
 
   const onKeyDown = (event: KeyboardEvent<HTMLDialogElement>) => {
-    if (event.key !== 'Escape') return;
+    // An Escape that a control inside already used (ending a drag, closing its own menu) is not
+    // the user's request to leave the dialog.
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
     // The page decides; the browser never closes the dialog behind its back.
     event.preventDefault();
     event.stopPropagation();
     if (escapeAllowed()) dismiss();
+    else if (latest.current.escapeNote) setEscapeNoteShown(true);
   };
 
   const onClick = (event: MouseEvent<HTMLDialogElement>) => {
@@ -148,6 +157,11 @@ export function ModalDialog(props: ModalDialogProps) {
     if (belowTitlebar || outsideBox(event, event.currentTarget)) dismiss();
   };
 
+  const escapeNote = escapeNoteShown && props.escapeNote ? (
+    <p role="status" data-testid="dialog-escape-note" className="mx-4 mb-4 rounded-lg border border-slate-300 bg-slate-50 px-3 py-2 text-sm text-slate-800">
+      {props.escapeNote}
+    </p>
+  ) : null;
   const dialog = (
     <dialog
       ref={dialogRef}
@@ -181,9 +195,13 @@ export function ModalDialog(props: ModalDialogProps) {
       {belowTitlebar ? (
         <div ref={panelRef} tabIndex={-1} className={`outline-none ${props.className ?? ''}`}>
           {props.children}
+          {escapeNote}
         </div>
       ) : (
-        props.children
+        <>
+          {props.children}
+          {escapeNote}
+        </>
       )}
     </dialog>
   );

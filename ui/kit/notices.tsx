@@ -86,7 +86,7 @@ export function NoticeProvider({ children, durationMs = NOTICE_DURATION_MS, tran
           >
             <div className="min-w-0 flex-1">
               <p className="break-words">{n.text}</p>
-              <p className="mt-0.5 font-mono text-xs opacity-70">{n.code}</p>
+              <p className="mt-0.5 font-mono text-xs opacity-90">{n.code}</p>
             </div>
             <button
               type="button"

@@ -129,6 +129,7 @@ export function AppHeader(props: AppHeaderProps) {
   const openGtmLink = (className: string, beforeOpen?: () => void) => (
     <a
       href={props.selectedGtmUrl}
+      role={beforeOpen ? 'menuitem' : undefined}
       target="_blank"
       rel="noopener noreferrer"
       className={className}
@@ -190,7 +191,8 @@ export function AppHeader(props: AppHeaderProps) {
           <button
             ref={profileMenu.toggle}
             type="button"
-            aria-label={labels.openProfileMenu}
+            // The initials it shows begin its name, so speech users can say what they see.
+            aria-label={props.profileAvatarUrl || !props.profileInitials ? labels.openProfileMenu : `${props.profileInitials} ${labels.openProfileMenu}`}
             aria-haspopup="menu"
             aria-expanded={props.profileMenuOpen}
             onClick={props.onToggleProfileMenu}
@@ -204,7 +206,7 @@ export function AppHeader(props: AppHeaderProps) {
           </button>
           {props.profileMenuOpen && (
             <div ref={profileMenu.menu} role="menu" aria-label={labels.openProfileMenu} className="absolute top-full right-0 z-50 mt-3 w-56 rounded-xl border border-slate-200 bg-white p-1.5 shadow-lg">
-              <div className="md:hidden">
+              <div role="none" className="md:hidden">
                 <button type="button" role="menuitem" className={menuEntry} onClick={() => {
                   props.onCloseProfileMenu();
                   props.onHowToUse();

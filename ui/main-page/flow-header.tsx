@@ -1,9 +1,9 @@
 // The heading above the gate, the running flow's header with its stepper and progress, and the
 // e-commerce platform warning shown on the area page and inside the flow.
-import type { ComponentType } from 'react';
+import { useRef, type ComponentType } from 'react';
 import type { ImplementationStepNavProps } from '../implementation';
 import type { BoundTranslate } from '../i18n/translate';
-import { AssetIcon, CloseGlyph } from '../kit';
+import { AssetIcon, CloseGlyph, useFocusOnChange } from '../kit';
 import { gtmIcon, shieldIcon, tagIcon, wrenchIcon } from './assets';
 import type { FlowState } from './use-flow-state';
 
@@ -43,6 +43,9 @@ export interface FlowHeaderProps {
 
 export function FlowHeader({ flow, t, StepNav, onHelp }: FlowHeaderProps) {
   const { position, currentKey } = flow;
+  const heading = useRef<HTMLHeadingElement>(null);
+  // Every step change (and the flow's start) takes the focus to the new step's heading.
+  useFocusOnChange(heading, currentKey);
   return (
     <div className="space-y-4">
       {StepNav && (
@@ -62,7 +65,9 @@ export function FlowHeader({ flow, t, StepNav, onHelp }: FlowHeaderProps) {
             <AssetIcon src={iconFor(currentKey)} size={20} className="mt-1" />
             <div className="min-w-0">
               <p className="text-xs font-semibold tracking-wider text-sky-700 uppercase">{t(`meta.${currentKey}.eyebrow`)}</p>
-              <h1 className="mt-1 text-xl font-semibold text-slate-900">{t(`meta.${currentKey}.title`)}</h1>
+              <h1 ref={heading} tabIndex={-1} className="mt-1 text-xl font-semibold text-slate-900 outline-none">
+                {t(`meta.${currentKey}.title`)}
+              </h1>
               <p className="mt-1 text-sm text-slate-600">{t(`meta.${currentKey}.description`)}</p>
             </div>
           </div>

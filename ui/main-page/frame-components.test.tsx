@@ -34,7 +34,7 @@ describe('AppHeader', () => {
     expect(screen.getByRole('menuitem', { name: 'Library' })).toHaveAttribute('tabindex', '-1');
     expect(screen.getByRole('menuitem', { name: 'My profile' })).toBeEnabled();
     for (const entry of screen.getAllByRole('button', { name: 'How to use' }).concat(screen.getAllByRole('menuitem', { name: 'How to use' }))) expect(entry).toBeEnabled();
-    expect(screen.getByRole('button', { name: 'Profile menu' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: /Profile menu/ })).toBeEnabled();
     expect(screen.getAllByRole('link', { name: /Open GTM/ })[0]).not.toHaveAttribute('aria-disabled');
   });
 
@@ -48,7 +48,7 @@ describe('AppHeader', () => {
 
   it('shows the picture instead of the initials, and carries the page-frame marker', () => {
     header({ profileAvatarUrl: 'data:image/png;base64,AAAA' });
-    const button = screen.getByRole('button', { name: 'Profile menu' });
+    const button = screen.getByRole('button', { name: /Profile menu/ });
     expect(within(button).getByRole('presentation')).toHaveAttribute('src', 'data:image/png;base64,AAAA');
     expect(button).not.toHaveTextContent('AN');
     expect(screen.getByTestId('app-header')).toHaveAttribute('data-demand-background', 'header');
@@ -77,7 +77,7 @@ describe('profile menu', () => {
   it('moves through its entries with the arrow keys, Home and End, wrapping around', async () => {
     const user = userEvent.setup();
     render(<MenuHost />);
-    await user.click(screen.getByRole('button', { name: 'Profile menu' }));
+    await user.click(screen.getByRole('button', { name: /Profile menu/ }));
     const entries = within(menu()!).getAllByRole('menuitem');
     expect(entries[0]).toHaveFocus();
     const steps: Array<[string, number]> = [['{ArrowDown}', 1], ['{ArrowUp}', 0], ['{ArrowUp}', entries.length - 1], ['{ArrowDown}', 0], ['{End}', entries.length - 1], ['{Home}', 0]];
@@ -94,11 +94,11 @@ describe('profile menu', () => {
   ])('closes on %s', async (_, leave, focusBack) => {
     const user = userEvent.setup();
     render(<MenuHost />);
-    await user.click(screen.getByRole('button', { name: 'Profile menu' }));
+    await user.click(screen.getByRole('button', { name: /Profile menu/ }));
     expect(menu()).not.toBeNull();
     await leave(user);
     expect(menu()).toBeNull();
-    if (focusBack) expect(screen.getByRole('button', { name: 'Profile menu' })).toHaveFocus();
+    if (focusBack) expect(screen.getByRole('button', { name: /Profile menu/ })).toHaveFocus();
   });
 });
 

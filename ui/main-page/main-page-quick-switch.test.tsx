@@ -132,7 +132,7 @@ describe('the header\'s GTM quick switch', () => {
     const user = await onTheAreas();
     await user.click(navigation().getByRole('button', { name: en('workspace.analytics') }));
     // The selector closes the profile menu as it opens the switcher.
-    await user.click(screen.getByRole('button', { name: en('profile.openMenu') }));
+    await user.click(screen.getByRole('button', { name: new RegExp(en('profile.openMenu')) }));
     await switchTo(user, 'Beta Clinic', 'Beta Clinic Landing');
 
     await waitFor(() => expect(screen.queryByRole('dialog', { name: en('nav.changeGtm') })).toBeNull());

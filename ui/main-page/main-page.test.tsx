@@ -233,7 +233,7 @@ describe('sign-in state on the desktop', () => {
 describe('logout and account switch', () => {
   async function openMenuEntry(name: string) {
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: en('profile.openMenu') }));
+    await user.click(await screen.findByRole('button', { name: new RegExp(en('profile.openMenu')) }));
     await user.click(screen.getByRole('menuitem', { name }));
     return user;
   }

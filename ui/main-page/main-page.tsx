@@ -39,6 +39,7 @@ import { pausedDraftOf } from './paused-draft';
 import { FlowHeader, PageHeading, PlatformWarning } from './flow-header';
 import { GtmPickerFrame } from './gtm-picker-frame';
 import { useFocusAfterPicker } from './use-focus-after-picker';
+import { useFocusRescue } from './use-focus-rescue';
 import { useTitlebarLabels } from './use-titlebar-labels';
 import { scanNotices, scanSessionLifecycle, useCollectorSession, useScanSessionControl, type DiagnosticChatMessage, type SupportAgentTurnResult } from '../scan';
 import { createChatMessageId, extractFirstUrlFromText } from '../support-agent';
@@ -422,6 +423,7 @@ export function MainPage(props: MainPageProps) {
   const { view } = flow;
 
   useFocusAfterPicker(view.pickerShown && userId !== null);
+  useFocusRescue();
   useTitlebarLabels(t);
   // One scan control for the wizard's collect step and the support chat's guided test: outside the
   // implementation flow a scan belongs to the chat (its site address and held scan).
@@ -614,6 +616,7 @@ export function MainPage(props: MainPageProps) {
           title={t('profile.myProfile')}
           description={t('profile.description')}
           closeLabel={t('profile.close')}
+          closeWithButtonsNote={t('common.closeWithButtons')}
           closeTitle={t('common.close')}
           usernameLabel={t('profile.username')}
           languageLabel={t('profile.language')}

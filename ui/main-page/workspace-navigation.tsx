@@ -41,7 +41,7 @@ export function WorkspaceNavigation({ inert = false, active, disabled, tasksEnab
         aria-label={t('workspace.navigation')}
         className={`${menuOpen ? 'flex' : 'hidden'} flex-col gap-1 px-3 pt-1 pb-3 lg:flex lg:h-full lg:pt-4`}
       >
-        <p className="px-2 pb-1 text-[11px] font-semibold tracking-wider text-slate-500 uppercase">{t('workspace.workspace')}</p>
+        <p className="px-2 pb-1 text-xs font-semibold tracking-wider text-slate-500 uppercase">{t('workspace.workspace')}</p>
         {listedAreas(tasksEnabled).map((area) => {
           const current = area === active;
           return (

@@ -251,7 +251,14 @@ export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
   }
   // The popup: one modal layer holding the board and, above it, the open demand.
   return (
-    <ModalDialog labelledBy={POPUP_TITLE_ID} belowTitlebar dismissOnEscape={false} testId="company-demands-popup" className="flex h-full w-full max-w-[1600px] flex-col gap-2 rounded-2xl bg-white p-4 shadow-xl">
+    <ModalDialog
+      labelledBy={POPUP_TITLE_ID}
+      belowTitlebar
+      // Escape closes the popup as its close button does: not while the board works or a task is open above it.
+      onDismiss={() => {
+        if (!state.boardBusy && open === null) props.onClose?.();
+      }}
+      testId="company-demands-popup" className="flex h-full w-full max-w-[1600px] flex-col gap-2 rounded-2xl bg-white p-4 shadow-xl">
       <div className="flex items-center justify-between gap-2">
         <h2 id={POPUP_TITLE_ID} className="text-sm font-semibold uppercase tracking-wide text-slate-500">
           {t('demands.company.title')}

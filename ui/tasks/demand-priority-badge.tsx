@@ -11,7 +11,7 @@ export const PRIORITY_BADGE_CLASSES: Readonly<Record<DemandPriority, string>> = 
 
 export function DemandPriorityBadge({ priority, t }: { readonly priority: DemandPriority; readonly t: BoundTranslate }) {
   return (
-    <span className={`inline-flex items-center gap-1 rounded-full border px-2 py-0.5 text-[11px] font-medium ${PRIORITY_BADGE_CLASSES[priority]}`}>
+    <span className={`inline-flex items-center gap-1 rounded-full border px-2 py-0.5 text-xs font-medium ${PRIORITY_BADGE_CLASSES[priority]}`}>
       <svg aria-hidden="true" viewBox="0 0 24 24" className="h-3 w-3" fill="none" stroke="currentColor" strokeWidth="2">
         <path d="M5 21V4M5 4h11l-2 4 2 4H5" />
       </svg>

@@ -190,7 +190,8 @@ export function DemandsBoard(props: DemandsBoardProps) {
       <p aria-live="polite" className={liveText === '' || dnd.drag ? 'sr-only' : 'text-sm text-emerald-700'}>
         {liveText}
       </p>
-      <div data-demand-scroll="" inert={formOpen || undefined} className="min-h-0 flex-1 overflow-y-auto">
+      {/* A Tab stop of its own, so the columns scroll by keyboard even when they hold no card yet. */}
+      <div data-demand-scroll="" tabIndex={0} role="region" aria-labelledby="demands-title" inert={formOpen || undefined} className="min-h-0 flex-1 overflow-y-auto">
         <div className="grid min-h-full grid-cols-1 gap-3 sm:grid-cols-2 lg:grid-cols-3 2xl:grid-cols-6">
           {DEMAND_STATUSES.map((status, index) => {
             const cards = dnd.preview.filter((d) => d.status === status);
@@ -206,7 +207,7 @@ export function DemandsBoard(props: DemandsBoardProps) {
                   <span>{t(`demands.status.${status}`)}</span>
                   <span className="rounded-full bg-white px-2 text-xs text-slate-500">{cards.length}</span>
                 </h2>
-                {cards.length === 0 && <p className="px-1 py-4 text-center text-xs text-slate-400">{t('demands.emptyColumn')}</p>}
+                {cards.length === 0 && <p className="px-1 py-4 text-center text-xs text-slate-600">{t('demands.emptyColumn')}</p>}
                 <ul className="flex flex-col gap-2">
                   {cards.map((item) => (
                     <DemandCard

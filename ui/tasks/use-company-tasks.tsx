@@ -8,6 +8,7 @@ import type { BoundTranslate } from '../i18n/translate';
 import type { GtmAccount, GtmContainer, GtmQuickSwitcherProps } from '../implementation';
 import { CompanyDemandsBoard } from './company-demands-board';
 import { DemandBoardsSwitch } from './demand-boards-switch';
+import { TeamGlyph } from '../kit';
 import { DEMAND_SECONDARY_BUTTON_CLASS } from './demand-classes';
 import type { DemandConversationSession } from './demand-types';
 import { openDemandConversation } from './open-demand-conversation';
@@ -58,9 +59,11 @@ export function useCompanyTasks(input: CompanyTasksInput) {
         data-testid="company-demands-entry"
         disabled={input.headerBusy}
         onClick={() => setCompanyBoardOpen(true)}
-        className={DEMAND_SECONDARY_BUTTON_CLASS}
+        className={`${DEMAND_SECONDARY_BUTTON_CLASS} inline-flex items-center gap-1.5`}
       >
-        {t('demands.company.title')}
+        {/* On a narrow window the glyph stands for the text, which screen readers still hear. */}
+        <span className="sm:hidden"><TeamGlyph /></span>
+        <span className="sr-only sm:not-sr-only">{t('demands.company.title')}</span>
       </button>
     ) : null;
 

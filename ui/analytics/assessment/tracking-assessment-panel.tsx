@@ -189,7 +189,7 @@ export function AssessmentFindingCard({ finding, t, canInvestigate = false, inve
           <h4 className="font-semibold text-slate-900">{finding.title}</h4>
           <p className="mt-1 text-slate-600">{finding.summary}</p>
         </div>
-        <span className={`shrink-0 rounded-full border px-2 py-0.5 text-[11px] font-medium ${FINDING_SEVERITY_CLASSES[finding.status] ?? FINDING_SEVERITY_CLASSES.insufficient_evidence}`}>
+        <span className={`shrink-0 rounded-full border px-2 py-0.5 text-xs font-medium ${FINDING_SEVERITY_CLASSES[finding.status] ?? FINDING_SEVERITY_CLASSES.insufficient_evidence}`}>
           {t(`assessment.status.${finding.status}`)}
         </span>
       </div>

@@ -116,6 +116,8 @@ export function PlatformsStep(props: PlatformsStepProps) {
       {editor.open && (
         <PlatformEditModal
           draftType={editor.draftType}
+          label={t('platforms.modalTitle')}
+          closeWithButtonsNote={t('common.closeWithButtons')}
           error={editor.error ? t(editor.error) : ''}
           cancelLabel={t('common.cancel')}
           backLabel={t('common.back')}

@@ -1,5 +1,6 @@
 // The consent step: use the consent handling that exists, let the product configure Consent Mode,
 // or configure none; the chosen card's warning below, then continue.
+import type { KeyboardEvent } from 'react';
 import type { ImageAsset } from '../../foundation/image-asset';
 import type { ScreenClassProps } from '../../foundation/screen-props';
 import { LabeledSpinner, renderIconTile } from '../../kit';
@@ -36,9 +37,21 @@ export function ChoiceCards<V extends string>({ name, value, options, onChoose }
   readonly options: readonly ConsentChoice<V>[];
   readonly onChoose: (value: V) => void;
 }) {
+  // One Tab stop for the group (the chosen card, else the first); the arrow keys move and choose,
+  // Space and Enter choose, as a radio group does.
+  const tabStop = options.some((option) => option.value === value) ? value : options[0]?.value;
+  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
+    const step = event.key === 'ArrowRight' || event.key === 'ArrowDown' ? 1 : event.key === 'ArrowLeft' || event.key === 'ArrowUp' ? -1 : 0;
+    if (step === 0 || options.length === 0) return;
+    event.preventDefault();
+    const next = (index + step + options.length) % options.length;
+    const radios = event.currentTarget.parentElement?.querySelectorAll<HTMLButtonElement>('[role="radio"]');
+    radios?.[next]?.focus();
+    onChoose(options[next]!.value);
+  };
   return (
     <div role="radiogroup" aria-label={name} className={`grid gap-3 ${options.length === 2 ? 'md:grid-cols-2' : 'md:grid-cols-3'}`}>
-      {options.map((option) => {
+      {options.map((option, index) => {
         const chosen = option.value === value;
         return (
           <button
@@ -46,6 +59,8 @@ export function ChoiceCards<V extends string>({ name, value, options, onChoose }
             type="button"
             role="radio"
             aria-checked={chosen}
+            tabIndex={option.value === tabStop ? 0 : -1}
+            onKeyDown={(event) => onKeyDown(event, index)}
             onClick={() => onChoose(option.value)}
             className={`flex items-start gap-3 rounded-xl border p-4 text-left transition ${chosen ? 'border-sky-500 bg-sky-50 ring-2 ring-sky-200' : 'border-slate-200 bg-white hover:border-slate-300'}`}
           >

@@ -49,7 +49,9 @@ export function ImplementationStepNav(props: ImplementationStepNavProps) {
               >
                 {item.completed && !item.current ? '✓' : item.number}
               </span>
-              <span>{item.label}</span>
+              {/* Below the wide layout the strip names only the current step, so no label is cut
+                  at its edge; the others keep their names for screen readers. */}
+              <span className={item.current ? 'whitespace-nowrap' : 'sr-only lg:not-sr-only'}>{item.label}</span>
             </button>
           </li>
         ))}

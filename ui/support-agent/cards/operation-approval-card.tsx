@@ -79,7 +79,7 @@ export function OperationApprovalCard(props: OperationApprovalCardProps) {
       {reason && <p className="text-sm text-slate-700">{reason}</p>}
       <div className="flex flex-wrap gap-1">
         {operations.map((operation, index) => (
-          <span key={index} className="rounded-full bg-white px-2 py-0.5 text-[11px] font-medium text-slate-700 ring-1 ring-slate-200">
+          <span key={index} className="rounded-full bg-white px-2 py-0.5 text-xs font-medium text-slate-700 ring-1 ring-slate-200">
             {String(operation)}
           </span>
         ))}

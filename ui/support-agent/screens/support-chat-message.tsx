@@ -120,8 +120,8 @@ export function SupportChatMessage(props: SupportChatMessageProps) {
         {isUser ? <p className="whitespace-pre-wrap text-sm">{msg.text}</p> : <AgentText text={msg.text} />}
         {!isUser && (msg.needsTest || msg.canApply) && (
           <div className="mt-2 flex flex-wrap gap-1">
-            {msg.needsTest && <span className="rounded-full bg-amber-50 px-2 py-0.5 text-[11px] font-semibold text-amber-800">{t('support.needsGuidedTest')}</span>}
-            {msg.canApply && <span className="rounded-full bg-emerald-50 px-2 py-0.5 text-[11px] font-semibold text-emerald-800">{t('support.readyToApply')}</span>}
+            {msg.needsTest && <span className="rounded-full bg-amber-50 px-2 py-0.5 text-xs font-semibold text-amber-800">{t('support.needsGuidedTest')}</span>}
+            {msg.canApply && <span className="rounded-full bg-emerald-50 px-2 py-0.5 text-xs font-semibold text-emerald-800">{t('support.readyToApply')}</span>}
           </div>
         )}
         {!isUser && msg.primaryAction === 'open_gtm_reset' && (

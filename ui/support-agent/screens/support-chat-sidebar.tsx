@@ -43,7 +43,7 @@ export function SupportChatSidebar(props: SupportChatSidebarProps) {
       <section className="flex min-h-0 flex-1 flex-col rounded-xl border border-slate-200 bg-white">
         <header className="flex items-center justify-between gap-2 border-b border-slate-100 px-3 py-2">
           <div className="min-w-0">
-            <p className="text-[11px] font-semibold text-sky-800">CVN</p>
+            <p className="text-xs font-semibold text-sky-800">CVN</p>
             <p className="truncate text-sm font-semibold text-slate-900">
               {labels.title} <span data-testid="support-session-count">{`${props.sessions.length}/${props.limit}`}</span>
             </p>
@@ -64,7 +64,7 @@ export function SupportChatSidebar(props: SupportChatSidebarProps) {
                   <button type="button" aria-current={active || undefined} onClick={() => props.onOpenSession(session.id)} className="block w-full px-3 py-2 pr-14 text-left hover:bg-slate-50">
                     <span className="block truncate text-sm font-medium text-slate-900">{session.title}</span>
                     <span data-testid="support-history-preview" className="line-clamp-2 block text-xs text-slate-500">{last?.text || labels.noMessages}</span>
-                    <span className="block text-[11px] text-slate-400">
+                    <span className="block text-xs text-slate-600">
                       {day.format(new Date(session.updated_at))} · {session.scanResult ? labels.historyWithTest : labels.historyNoTest}
                     </span>
                   </button>
@@ -72,7 +72,7 @@ export function SupportChatSidebar(props: SupportChatSidebarProps) {
                     type="button"
                     aria-label={`${labels.delete}: ${session.title}`}
                     onClick={() => props.onDeleteSession(session.id)}
-                    className="absolute right-2 top-2 rounded px-1.5 py-0.5 text-[11px] font-semibold text-rose-700 opacity-0 hover:bg-rose-50 focus:opacity-100 group-hover:opacity-100"
+                    className="absolute right-2 top-2 rounded px-1.5 py-0.5 text-xs font-semibold text-rose-700 opacity-0 hover:bg-rose-50 focus:opacity-100 group-hover:opacity-100"
                   >
                     {labels.delete}
                   </button>

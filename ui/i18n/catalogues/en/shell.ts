@@ -14,6 +14,7 @@ export const SHELL_TEXTS = {
   'common.cancel': 'Cancel',
   'common.clearFilters': 'Clear filters',
   'common.close': 'Close',
+  'common.closeWithButtons': 'This window closes only with its buttons.',
   'common.continue': 'Continue',
   'common.defaultImageName': 'image',
   'common.delete': 'Delete',

@@ -16,6 +16,7 @@ export const ES_SHELL = {
   'common.cancel': 'Cancelar',
   'common.clearFilters': 'Borrar filtros',
   'common.close': 'Cerrar',
+  'common.closeWithButtons': 'Esta ventana solo se cierra con sus botones.',
   'common.continue': 'Continuar',
   'common.defaultImageName': 'imagen',
   'common.delete': 'Eliminar',

@@ -15,6 +15,7 @@ export const FR_SHELL = {
   'common.cancel': 'Annuler',
   'common.clearFilters': 'Effacer les filtres',
   'common.close': 'Fermer',
+  'common.closeWithButtons': 'Cette fenêtre se ferme uniquement avec ses boutons.',
   'common.continue': 'Continuer',
   'common.defaultImageName': 'image',
   'common.delete': 'Supprimer',

@@ -15,6 +15,7 @@ export const IT_SHELL = {
   'common.cancel': 'Annulla',
   'common.clearFilters': 'Cancella filtri',
   'common.close': 'Chiudi',
+  'common.closeWithButtons': 'Questa finestra si chiude solo con i suoi pulsanti.',
   'common.continue': 'Continua',
   'common.defaultImageName': 'immagine',
   'common.delete': 'Elimina',

@@ -15,6 +15,7 @@ export const JA_SHELL = {
   'common.cancel': 'キャンセル',
   'common.clearFilters': 'フィルターをクリア',
   'common.close': '閉じる',
+  'common.closeWithButtons': 'このウィンドウはボタンでのみ閉じられます。',
   'common.continue': '続行',
   'common.defaultImageName': '画像',
   'common.delete': '削除',

@@ -16,6 +16,7 @@ export const PT_BR_SHELL = {
   'common.cancel': 'Cancelar',
   'common.clearFilters': 'Limpar filtros',
   'common.close': 'Fechar',
+  'common.closeWithButtons': 'Esta janela fecha apenas pelos seus botões.',
   'common.continue': 'Continuar',
   'common.defaultImageName': 'imagem',
   'common.delete': 'Excluir',
