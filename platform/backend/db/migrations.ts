@@ -15,7 +15,7 @@ import { SUPPORT_AGENT_MIGRATION, SUPPORT_INVESTIGATION_MIGRATION } from '../sup
 import { SUPPORT_CHANGES_MIGRATION } from '../support-agent/change-migration';
 import { BINDING_REVIEW_MIGRATION } from '../support-agent/binding-migration';
 import { ANALYTICS_CHECKS_MIGRATION } from '../analytics/migration';
-import { STAFF_SUPPORT_MIGRATION } from '../staff-support/migration';
+import { STAFF_REFRESH_REUSE_MIGRATION, STAFF_SUPPORT_MIGRATION } from '../staff-support/migration';
 
 // Ordered schema changes. The database's user_version records how many have run; a new change is
 // appended at the end and never edited once released.
@@ -103,4 +103,5 @@ export const MIGRATIONS: readonly Migration[] = [
   HUMAN_SUPPORT_MIGRATION,
   STAFF_SUPPORT_MIGRATION,
   COMPANY_DEMANDS_MIGRATION,
+  STAFF_REFRESH_REUSE_MIGRATION,
 ];
