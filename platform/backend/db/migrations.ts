@@ -2,7 +2,7 @@ import { INTERNAL_LIBRARY_MIGRATION } from '../internal/migration';
 import { DUPLICATE_REVIEW_MIGRATION } from '../support-agent/duplicate-reviews';
 import { IMPLEMENTATION_REVIEW_MIGRATION } from '../support-agent/implementation-reviews';
 import { TRIGGER_REVIEW_MIGRATION } from '../support-agent/trigger-migration';
-import { COLLECTOR_MIGRATION } from '../collector/migration';
+import { COLLECTOR_MIGRATION, COLLECTOR_USER_LIMITS_MIGRATION } from '../collector/migration';
 import { CONSENT_MIGRATION } from '../consent/migration';
 import { GTM_MIGRATION } from '../gtm/migration';
 import { GTM_APPLY_MIGRATION } from '../gtm/apply-migration';
@@ -104,4 +104,5 @@ export const MIGRATIONS: readonly Migration[] = [
   STAFF_SUPPORT_MIGRATION,
   COMPANY_DEMANDS_MIGRATION,
   STAFF_REFRESH_REUSE_MIGRATION,
+  COLLECTOR_USER_LIMITS_MIGRATION,
 ];
