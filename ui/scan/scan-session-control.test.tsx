@@ -316,6 +316,13 @@ describe('a desktop scan', () => {
     expect(s.current().session.collectorError).toBe('<collector.sessionInvalid>');
   });
 
+  it('says in its own words that too many collections are running when the backend refuses one more', async () => {
+    const s = setup();
+    s.desktop.bridge.startLocalCollector.mockRejectedValueOnce(new Error("Error invoking remote method 'collector:start': Error: collector-session-limit"));
+    await act(() => s.current().control.startCollector());
+    expect(s.current().session).toMatchObject({ collectorSession: null, collectorError: '<collector.sessionLimitReached>', collectorLoading: false });
+  });
+
   it('drops the answer of a start that a newer start overtook', async () => {
     const s = setup();
     let releaseFirst: (value: { session_key: string }) => void = () => undefined;
