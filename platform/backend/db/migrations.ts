@@ -9,7 +9,7 @@ import { GTM_APPLY_MIGRATION } from '../gtm/apply-migration';
 import { USAGE_MIGRATION } from '../usage/migration';
 import { SERVER_SIDE_ASSETS_MIGRATION, SERVER_SIDE_MIGRATION } from '../server-side/migration';
 import { DEMANDS_MIGRATION } from '../demands/migration';
-import { HUMAN_SUPPORT_MIGRATION } from '../human-support/migration';
+import { HUMAN_SUPPORT_MIGRATION, RATE_LIMIT_MIGRATION } from '../human-support/migration';
 import { COMPANY_DEMANDS_MIGRATION } from '../demands/company-migration';
 import { SUPPORT_AGENT_MIGRATION, SUPPORT_INVESTIGATION_MIGRATION } from '../support-agent/migration';
 import { SUPPORT_CHANGES_MIGRATION } from '../support-agent/change-migration';
@@ -105,4 +105,5 @@ export const MIGRATIONS: readonly Migration[] = [
   COMPANY_DEMANDS_MIGRATION,
   STAFF_REFRESH_REUSE_MIGRATION,
   COLLECTOR_USER_LIMITS_MIGRATION,
+  RATE_LIMIT_MIGRATION,
 ];
