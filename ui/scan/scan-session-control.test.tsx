@@ -458,6 +458,20 @@ describe('browser mode', () => {
     expect(s.handleAuthExpired).not.toHaveBeenCalled();
   });
 
+  it('ends the session it still holds before starting another, so a user never piles up running sessions', async () => {
+    const s = setup({ desktop: false });
+    await act(() => s.current().control.startCollector());
+    s.backend.on('POST', '/gtm/collector/start', () => Response.json({ session_key: 'col_second_session_key' }));
+    await act(() => s.current().control.startCollector());
+    const writes = s.backend.calls.filter((c) => c.method === 'POST').map((c) => [c.url.slice(API.length), c.body]);
+    expect(writes).toEqual([
+      ['/gtm/collector/start', expect.anything()],
+      ['/gtm/collector/stop', { session_key: KEY }],
+      ['/gtm/collector/start', expect.anything()],
+    ]);
+    expect(s.current().session.collectorSession).toBe('col_second_session_key');
+  });
+
   it('a 401 at the start ends the sign-in with the parsed text', async () => {
     const s = setup({ desktop: false });
     s.backend.on('POST', '/gtm/collector/start', () => new Response('{"detail":"Session expired."}', { status: 401 }));

@@ -113,6 +113,10 @@ export function createStartCollector({ read, counter }: { read: () => ScanContro
         notice = t(collectorNoticeKey(purpose, true) ?? 'collector.noticeDefaultDesktop');
       } else {
         let answer: unknown;
+        // The backend's collector runs a few sessions per user at most: the one this page still
+        // holds from an earlier start is ended first, as the desktop collector does with its own.
+        const previous = session.collectorSession;
+        if (previous) await collectorApiOf(read).stop(previous).catch(() => undefined);
         try {
           answer = await collectorApiOf(read).start(
             {
