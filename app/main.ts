@@ -114,7 +114,7 @@ const authController = createDesktopAuthController({ app, appScheme: APP_SCHEME,
 const spellchecker = createSpellcheckerController<BrowserWindow, WebFrameMain>({ app, Menu });
 const windowFrame = windowFrameOf({ platform: process.platform, env: process.env, electronVersion: process.versions.electron });
 const titlebar = createTitlebarController({ BrowserWindow, getMainWindow, height: DESKTOP_TITLEBAR_HEIGHT, frame: windowFrame });
-const staticUi = createStaticUiProtocol({ baseDir, protocol, fetchFile: (fileUrl) => net.fetch(fileUrl) });
+const staticUi = createStaticUiProtocol({ baseDir, protocol, fetchFile: (fileUrl) => net.fetch(fileUrl), apiBase: () => API_BASE });
 const { planLeadCalibrationWithAi, refineLeadCalibrationWithAi } = createLeadCalibrationAiClient({ apiRequest });
 const { calibrateLeadTarget } = createLeadCalibrationOrchestrator({
   launchBrowser: launchCalibrationBrowser,

@@ -1,3 +1,4 @@
+import { pageCsp } from '../contracts/browser-page';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,18 +26,19 @@ function layout(where: 'ui' | 'frontend' | 'sibling' | 'none') {
   return { root, baseDir, uiRoot };
 }
 
-function serve(baseDir: string) {
+function serve(baseDir: string, apiBase?: string) {
   let handler: ((request: { url: string }) => Response | Promise<Response>) | null = null;
   const protocol = createStaticUiProtocol({
     baseDir,
     protocol: { handle: (_scheme, h) => void (handler = h) },
     fetchFile: async (fileUrl) => new Response(readFileSync(fileURLToPath(fileUrl))),
+    ...(apiBase ? { apiBase: () => apiBase } : {}),
   });
   protocol.registerStaticUiProtocol();
   const get = async (url: string) => {
     if (!handler) throw new Error('no handler');
     const response = await handler({ url });
-    return { status: response.status, body: await response.text(), csp: response.headers.get('content-security-policy') };
+    return { status: response.status, body: await response.text(), csp: response.headers.get('content-security-policy'), frame: response.headers.get('x-frame-options') };
   };
   return { protocol, get, registered: () => handler !== null };
 }
@@ -70,8 +72,22 @@ describe('static UI scheme', () => {
     ['cvn://app/%E0%A4%A', 404, 'Not found'],
   ])('%s answers %i', async (url, status, body) => {
     const { baseDir } = layout('ui');
-    const { csp, ...answer } = await serve(baseDir).get(url);
+    const { csp, frame, ...answer } = await serve(baseDir).get(url);
     expect(answer).toEqual({ status, body });
-    if (status === 200) expect(csp).toBe("script-src 'self'; object-src 'none'; frame-src 'none'; base-uri 'self'; form-action 'self'");
+    if (status === 200) {
+      expect(csp).toBe(pageCsp());
+      expect(frame).toBe('DENY');
+    }
+  });
+
+  it("never lets the page be framed, and opens connections and images to the API's origin only", async () => {
+    const { baseDir } = layout('ui');
+    const { csp } = await serve(baseDir, 'http://localhost:8123/api/v1').get('cvn://app/');
+    const directives = Object.fromEntries((csp ?? '').split(';').map((part) => part.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+    expect(directives['default-src']).toEqual(["'self'"]);
+    expect(directives['frame-ancestors']).toEqual(["'none'"]);
+    expect(directives['connect-src']).toEqual(["'self'", 'http://localhost:8123']);
+    expect(directives['img-src']).toContain('http://localhost:8123');
+    expect(directives['script-src']).toEqual(["'self'"]);
   });
 });

@@ -1,5 +1,5 @@
 // The static UI shipped with the application, served on the privileged scheme "cvn" (host "app").
-import { PAGE_CSP } from '../contracts/browser-page';
+import { pageCsp } from '../contracts/browser-page';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, join, normalize, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -38,6 +38,8 @@ export interface StaticUiProtocolDeps {
   fetchFile: (fileUrl: string) => Promise<Response>;
   /** Overrides the start-page candidates (tests). */
   indexCandidates?: string[];
+  /** The API's address, looked up at each answer (its origin joins the page's connections and images). */
+  apiBase?: () => string;
 }
 
 export interface StaticUiProtocol {
@@ -81,11 +83,20 @@ function isRegularFile(filePath: string): boolean {
   }
 }
 
-export const STATIC_UI_CSP = PAGE_CSP;
+/** The page's policy on the app scheme: the API lives on another origin (the backend's). */
+export function staticUiCsp(apiBase: string | undefined): string {
+  try {
+    const origin = apiBase ? new URL(apiBase).origin : 'null';
+    return pageCsp(origin === 'null' ? [] : [origin]);
+  } catch {
+    return pageCsp();
+  }
+}
 
-function withPolicy(response: Response): Response {
+function withPolicy(response: Response, policy: string): Response {
   const headers = new Headers(response.headers);
-  headers.set('content-security-policy', STATIC_UI_CSP);
+  headers.set('content-security-policy', policy);
+  headers.set('x-frame-options', 'DENY');
   return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
 }
 
@@ -107,7 +118,7 @@ export function createStaticUiProtocol(deps: StaticUiProtocolDeps): StaticUiProt
         const target = resolveStaticUiRequest(request.url, staticRoot, isRegularFile);
         if (target.kind === 'not-found') return notFound();
         const filePath = target.kind === 'file' ? target.filePath : indexPath;
-        return withPolicy(await deps.fetchFile(pathToFileURL(filePath).toString()));
+        return withPolicy(await deps.fetchFile(pathToFileURL(filePath).toString()), staticUiCsp(deps.apiBase?.()));
       } catch {
         return notFound();
       }

@@ -22,8 +22,15 @@ export interface CollectorStatus {
   collection_mode?: string;
   /** The session took as many payloads as it may; later ones are refused, stored ones are kept. */
   payload_limit_reached?: boolean;
+  /** Which ceiling refused a payload: the session's own, or the user's storage across sessions. */
+  payload_limit?: CollectorPayloadLimit;
   [key: string]: unknown;
 }
+
+export type CollectorPayloadLimit = 'session' | 'user';
+
+/** The code of the refusal to open one more collector session while the user has the most running. */
+export const COLLECTOR_SESSION_LIMIT_CODE = 'collector-session-limit';
 
 export interface ScanDataLayerItem {
   event_name?: string;

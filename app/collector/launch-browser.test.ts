@@ -3,7 +3,7 @@ import { createBrowserLauncher, extraBrowserArgs, NO_BROWSER_MESSAGE, resolveLau
 import { COLLECTOR_BROWSER_OPTIONS } from './collector-session-types';
 
 const base = { ...COLLECTOR_BROWSER_OPTIONS, args: [...COLLECTOR_BROWSER_OPTIONS.args] };
-const env = { chromeInstalled: false, systemChromium: '/usr/bin/chromium', isRoot: false, extraArgs: [] };
+const env = { chromeInstalled: false, systemChromium: '/usr/bin/chromium', extraArgs: [] };
 
 describe('resolveLaunchOptions', () => {
   it.each([
@@ -15,12 +15,11 @@ describe('resolveLaunchOptions', () => {
     if (!('channel' in expected)) expect(resolved).not.toHaveProperty('channel');
   });
 
-  it('adds --no-sandbox only as root, and the configured extra switches once', () => {
+  it('never passes --no-sandbox, from the caller or the setting, and adds the configured switches once', () => {
     expect(resolveLaunchOptions(base, env).args).toEqual(['--start-maximized', '--disable-blink-features=AutomationControlled']);
-    const resolved = resolveLaunchOptions(base, { ...env, isRoot: true, extraArgs: ['--host-resolver-rules=MAP * 127.0.0.1:1', '--start-maximized'] });
-    expect(resolved.args).toEqual(['--start-maximized', '--disable-blink-features=AutomationControlled', '--host-resolver-rules=MAP * 127.0.0.1:1', '--no-sandbox']);
-    expect(resolved.chromiumSandbox).toBe(false);
-    expect(resolveLaunchOptions(base, env).chromiumSandbox).toBe(true);
+    const resolved = resolveLaunchOptions({ ...base, args: [...base.args, '--no-sandbox'] }, { ...env, extraArgs: ['--host-resolver-rules=MAP * 127.0.0.1:1', '--start-maximized', '--no-sandbox'] });
+    expect(resolved.args).toEqual(['--start-maximized', '--disable-blink-features=AutomationControlled', '--host-resolver-rules=MAP * 127.0.0.1:1']);
+    expect(resolved.chromiumSandbox).toBe(true);
   });
 
   it('keeps a caller-given executable and fails clearly without any browser', () => {
@@ -54,5 +53,57 @@ describe('switches and the launcher', () => {
     expect(seen[0]).toMatchObject({ channel: 'chrome' });
     expect(seen[0]).not.toHaveProperty('executablePath');
     expect(seen[1]).toMatchObject({ executablePath: '/usr/bin/chromium' });
+  });
+});
+
+describe('the launcher as root', () => {
+  const passwd = () => 'root:x:0:0::/root:/bin/sh\nnobody:x:65534:65534::/nonexistent:/usr/sbin/nologin\nscan:x:1200:1300::/home/scan:/bin/sh\n';
+
+  function rootLauncher(extra: { env?: Record<string, string>; chrome?: boolean; fail?: boolean } = {}) {
+    const seen: Record<string, unknown>[] = [];
+    const prepared: { executable: string; user: unknown; setpriv: string }[] = [];
+    let cleaned = 0;
+    let onDisconnected: (() => void) | null = null;
+    const launch = createBrowserLauncher({
+      launch: async (options) => {
+        seen.push(options);
+        if (extra.fail) throw new Error('launch failed');
+        return { on: (_event: string, done: () => void) => void (onDisconnected = done) };
+      },
+      env: { PATH: '/usr/bin', ...extra.env },
+      platform: 'linux',
+      isExecutable: (path) => path === '/usr/bin/chromium' || path === '/usr/bin/setpriv' || (extra.chrome === true && path === '/opt/google/chrome/chrome'),
+      isRoot: () => true,
+      passwd,
+      prepareUnprivileged: (executable, deps) => {
+        prepared.push({ executable, user: deps.user, setpriv: deps.setpriv });
+        return { executablePath: '/tmp/cvn-browser-x/start-browser', env: { HOME: '/tmp/cvn-browser-x/home' }, cleanup: () => void (cleaned += 1) };
+      },
+    });
+    return { launch, seen, prepared, cleaned: () => cleaned, disconnect: () => onDisconnected?.() };
+  }
+
+  it.each([
+    ['the system Chromium as nobody', {}, '/usr/bin/chromium', { name: 'nobody', uid: 65534, gid: 65534 }],
+    ['installed Chrome as the configured user', { chrome: true, env: { CVN_BROWSER_USER: 'scan' } }, '/opt/google/chrome/chrome', { name: 'scan', uid: 1200, gid: 1300 }],
+    ['a numeric user id', { env: { CVN_BROWSER_USER: '1200' } }, '/usr/bin/chromium', { name: 'scan', uid: 1200, gid: 1300 }],
+  ])('starts %s through the start script, sandboxed', async (_name, extra, executable, user) => {
+    const t = rootLauncher(extra);
+    await t.launch({ ...base });
+    expect(t.prepared).toEqual([{ executable, user, setpriv: '/usr/bin/setpriv' }]);
+    expect(t.seen[0]).toMatchObject({ executablePath: '/tmp/cvn-browser-x/start-browser', env: { HOME: '/tmp/cvn-browser-x/home' }, chromiumSandbox: true });
+    expect(t.seen[0]).not.toHaveProperty('channel');
+    expect(t.seen[0].args).not.toContain('--no-sandbox');
+    expect(t.cleaned()).toBe(0);
+    t.disconnect();
+    expect(t.cleaned()).toBe(1);
+  });
+
+  it('refuses root or an unknown user as the browser user, and cleans up after a failed launch', async () => {
+    await expect(rootLauncher({ env: { CVN_BROWSER_USER: 'root' } }).launch({ ...base })).rejects.toThrow(/unprivileged/);
+    await expect(rootLauncher({ env: { CVN_BROWSER_USER: 'ghost' } }).launch({ ...base })).rejects.toThrow(/ghost/);
+    const failing = rootLauncher({ fail: true });
+    await expect(failing.launch({ ...base })).rejects.toThrow('launch failed');
+    expect(failing.cleaned()).toBe(1);
   });
 });

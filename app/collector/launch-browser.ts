@@ -1,8 +1,11 @@
 // The launcher of every collector, capture and calibration browser. Chrome is used when it is
 // installed; otherwise the channel is dropped and the system Chromium (a setting, else PATH) is
 // started instead. The decisions are pure functions of the options, the environment and the
-// platform; only `createBrowserLauncher` touches the file system and the automation library.
+// platform; only `createBrowserLauncher` touches the file system and the automation library. As root
+// the browser is started as an unprivileged user with a profile of its own, so that it keeps
+// Chromium's sandbox (see unprivileged-browser.ts); "--no-sandbox" is never passed.
 import { findChromium, isExecutableFile } from '../chromium-lookup.mjs';
+import { browserUserFrom, prepareUnprivilegedLaunch, readPasswd, type UnprivilegedLaunch, type UnprivilegedLaunchDeps } from './unprivileged-browser';
 
 export type LaunchOptions = Record<string, unknown>;
 
@@ -37,14 +40,13 @@ export interface LaunchEnvironment {
   chromeInstalled: boolean;
   /** The system Chromium, or null when none was found. */
   systemChromium: string | null;
-  isRoot: boolean;
   extraArgs: readonly string[];
 }
 
 /**
  * The options handed to the automation library: the "chrome" channel only when Chrome is
- * installed, else the system Chromium by path; "--no-sandbox" only for root, which Chromium
- * refuses to run sandboxed, and the sandbox asked for explicitly otherwise. A caller's own
+ * installed, else the system Chromium by path, and always the sandbox: "--no-sandbox" is dropped
+ * from any source (as root the launcher runs the browser as another user instead). A caller's own
  * executable path is kept.
  */
 export function resolveLaunchOptions(options: LaunchOptions, environment: LaunchEnvironment): LaunchOptions {
@@ -59,13 +61,14 @@ export function resolveLaunchOptions(options: LaunchOptions, environment: Launch
     delete resolved.channel;
   }
   const extra = environment.extraArgs.filter((arg) => !args.includes(arg));
-  if (environment.isRoot && !args.includes('--no-sandbox')) extra.push('--no-sandbox');
-  resolved.args = [...args, ...extra];
+  resolved.args = [...args, ...extra].filter((arg) => arg !== '--no-sandbox');
   // The automation library adds "--no-sandbox" itself unless told otherwise; these browsers load
-  // arbitrary sites, so they keep Chromium's sandbox whenever it can run (everyone but root).
-  resolved.chromiumSandbox = !environment.isRoot;
+  // arbitrary sites, so they always keep Chromium's sandbox.
+  resolved.chromiumSandbox = true;
   return resolved;
 }
+
+export const NO_SETPRIV_MESSAGE = 'The app runs as root, and its browsers need setpriv (util-linux) to run as an unprivileged user with their sandbox.';
 
 export interface BrowserLauncherDeps<Browser> {
   /** The automation library's launch, e.g. playwright-core's `chromium.launch`. */
@@ -74,7 +77,12 @@ export interface BrowserLauncherDeps<Browser> {
   platform?: NodeJS.Platform;
   isExecutable?: (path: string) => boolean;
   isRoot?: () => boolean;
+  /** The start as another user, for root (tests replace it). */
+  prepareUnprivileged?: (executable: string, deps: UnprivilegedLaunchDeps) => UnprivilegedLaunch;
+  passwd?: () => string;
 }
+
+const SETPRIV_PATHS = ['/usr/bin/setpriv', '/bin/setpriv'];
 
 /** `launchBrowser`: resolves the options for this machine and launches; a failure rejects. */
 export function createBrowserLauncher<Browser>(deps: BrowserLauncherDeps<Browser>): (options: LaunchOptions) => Promise<Browser> {
@@ -82,13 +90,42 @@ export function createBrowserLauncher<Browser>(deps: BrowserLauncherDeps<Browser
   const platform = deps.platform ?? process.platform;
   const isExecutable = deps.isExecutable ?? isExecutableFile;
   const isRoot = deps.isRoot ?? (() => process.getuid?.() === 0);
+  const prepareUnprivileged = deps.prepareUnprivileged ?? prepareUnprivilegedLaunch;
   return async (options) => {
+    const chromePaths = chromeChannelExecutables(platform, env).filter(isExecutable);
     const resolved = resolveLaunchOptions(options, {
-      chromeInstalled: chromeChannelExecutables(platform, env).some(isExecutable),
+      chromeInstalled: chromePaths.length > 0,
       systemChromium: findChromium({ env, isExecutable }),
-      isRoot: isRoot(),
       extraArgs: extraBrowserArgs(env),
     });
-    return deps.launch(resolved);
+    if (!isRoot()) return deps.launch(resolved);
+    // Chromium refuses its sandbox to root: the browser runs as the unprivileged user instead.
+    const setpriv = SETPRIV_PATHS.find(isExecutable);
+    if (!setpriv) throw new Error(NO_SETPRIV_MESSAGE);
+    const executable = typeof resolved.executablePath === 'string' ? resolved.executablePath : chromePaths[0];
+    const callerEnv = isStringRecord(options.env) ? options.env : {};
+    const user = browserUserFrom(env, (deps.passwd ?? readPasswd)());
+    const start = prepareUnprivileged(executable, { env: { ...env, ...callerEnv }, user, setpriv });
+    delete resolved.channel;
+    resolved.executablePath = start.executablePath;
+    resolved.env = start.env;
+    try {
+      const browser = await deps.launch(resolved);
+      whenDisconnected(browser, start.cleanup);
+      return browser;
+    } catch (error) {
+      start.cleanup();
+      throw error;
+    }
   };
+}
+
+function isStringRecord(value: unknown): value is Record<string, string> {
+  return typeof value === 'object' && value !== null && Object.values(value).every((entry) => typeof entry === 'string');
+}
+
+/** Runs `done` once the browser is gone, for a browser that reports it. */
+function whenDisconnected(browser: unknown, done: () => void): void {
+  const on = (browser as { on?: unknown } | null)?.on;
+  if (typeof on === 'function') on.call(browser, 'disconnected', done);
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { CredentialSettings, CredentialStore } from './auth/credentials';
 import type { UserStore } from './auth/users';
 import type { BackendDatabase } from './db/database';
+import type { HostAllowList } from './http/host-allow-list';
 
 export interface BackendSettings extends CredentialSettings {
   /** URL scheme of the desktop app that the sign-in page returns to ("corvane-dev" by default). */
@@ -31,6 +32,11 @@ export interface BackendSettings extends CredentialSettings {
   staffPortal?: Partial<import('./staff-support/staff-settings').StaffPortalSettings>;
   /** How long the stand-in AI of a company demand's conversation takes to answer (ms; 2 s by default). */
   companyAiReplyMs?: number;
+  /**
+   * Host names this backend answers to besides loopback: the configured listening host and any
+   * extra names (CVN_BACKEND_ALLOWED_HOSTS). Every other Host is refused (421).
+   */
+  allowedHosts?: readonly string[];
 }
 
 export interface BackendContext {
@@ -40,6 +46,8 @@ export interface BackendContext {
   settings: BackendSettings;
   users: UserStore;
   credentials: CredentialStore;
+  /** The names and page origins this backend answers to (see http/host-allow-list.ts). */
+  hosts: HostAllowList;
 }
 
 /** One API family: registers its routes on an instance already prefixed with "/api/v1". */

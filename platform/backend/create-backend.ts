@@ -12,6 +12,8 @@ import { installBodyParsing } from './http/bodies';
 import { allowedOrigins, installCors } from './http/cors';
 import { installBrowserPage } from './http/browser-page';
 import { installCookieOriginCheck } from './http/cookie-origin';
+import { createHostAllowList, installHostAllowList } from './http/host-allow-list';
+import { installHtmlSecurityHeaders } from './http/html-headers';
 import { installIdentity } from './http/identity';
 import { installStaffPathHooks } from './staff-support/staff-guard';
 import { logSerializers } from './http/log-redaction';
@@ -73,6 +75,7 @@ export function createBackend(options: CreateBackendOptions): FastifyInstance {
     settings,
     users: createUserStore({ db, now }),
     credentials: createCredentialStore({ db, now, settings }),
+    hosts: createHostAllowList({ extraHosts: settings.allowedHosts ?? [] }),
   };
 
   const app = Fastify({
@@ -82,6 +85,9 @@ export function createBackend(options: CreateBackendOptions): FastifyInstance {
   });
   app.decorate('backend', context);
   app.addHook('onClose', async () => db.close());
+  // First of all hooks: a request for another host name is answered before anything else runs.
+  installHostAllowList(app, context.hosts);
+  installHtmlSecurityHeaders(app);
   installErrorHandling(app);
   installBodyParsing(app);
   const pageOrigins = allowedOrigins({ developmentOrigins: options.developmentOrigins ?? true });
@@ -91,7 +97,7 @@ export function createBackend(options: CreateBackendOptions): FastifyInstance {
   app.after(() => {
     if (options.testControl) installTestControl(app, context);
     installIdentity(app, context.credentials);
-    installCookieOriginCheck(app, pageOrigins);
+    installCookieOriginCheck(app, pageOrigins, context.hosts);
     installStaffPathHooks(app, API_PREFIX);
     if (options.browserPageDir) installBrowserPage(app, { root: options.browserPageDir, apiPrefix: API_PREFIX });
     const families = [...ROUTE_FAMILIES, ...(options.families ?? [])];

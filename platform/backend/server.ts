@@ -5,10 +5,13 @@
 //   CVN_DEMO_SITE_HOSTS (a JSON record of demo site host to "127.0.0.1:port", so that the site
 //   search reaches the demo sites on loopback; only loopback targets are taken).
 //   CVN_BACKEND_UI_DIR (the built page, served at "/" for browser mode; none by default).
+//   CVN_BACKEND_ALLOWED_HOSTS (host names the backend answers to besides loopback and its own host,
+//   a JSON list or names separated by commas; any other Host is refused).
 import { resolve } from 'node:path';
 import { createBackend, DEFAULT_APP_SCHEME } from './create-backend';
 import { seedDemoPublishedVersion } from './analytics/demo-published-version';
 import { seedDemoSupportCases } from './staff-support/demo-cases';
+import { readAllowedHosts } from './http/host-allow-list';
 
 export interface ServerConfig {
   port: number;
@@ -19,6 +22,8 @@ export interface ServerConfig {
   testControl: boolean;
   browserPageDir: string | null;
   siteDetectionHosts: Record<string, string>;
+  /** Host names answered besides loopback: the listening host and CVN_BACKEND_ALLOWED_HOSTS. */
+  allowedHosts: string[];
 }
 
 /** Demo site host names mapped to loopback ports; anything else in the setting is ignored. */
@@ -53,6 +58,7 @@ export function readServerConfig(env: Record<string, string | undefined>, cwd: s
     testControl: env.CVN_BACKEND_TEST_CONTROL === '1',
     siteDetectionHosts: readDemoSiteHosts(env.CVN_DEMO_SITE_HOSTS),
     browserPageDir: env.CVN_BACKEND_UI_DIR?.trim() ? resolve(cwd, env.CVN_BACKEND_UI_DIR.trim()) : null,
+    allowedHosts: [host, ...readAllowedHosts(env.CVN_BACKEND_ALLOWED_HOSTS)],
   };
 }
 
@@ -61,7 +67,7 @@ async function main(): Promise<void> {
   const app = createBackend({
     dbPath: config.dbPath,
     testControl: config.testControl,
-    settings: { appScheme: config.appScheme, browserReturnUrl: config.browserReturnUrl, siteDetectionHosts: config.siteDetectionHosts },
+    settings: { appScheme: config.appScheme, browserReturnUrl: config.browserReturnUrl, siteDetectionHosts: config.siteDetectionHosts, allowedHosts: config.allowedHosts },
     logger: true,
     // The served demo world also has a published version to review and customer cases for the staff
     // board (tests that count versions or cases start without them).

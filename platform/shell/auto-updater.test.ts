@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { downloadVerified, sha512Matches } from './auto-updater-download.js';
-import { assertManifestSource, createAutoUpdater, installerFileName, resolveFileUrl, type DownloadProgress } from './auto-updater.js';
+import { assertManifestSource, createAutoUpdater, installerFileName, readCappedText, resolveFileUrl, type DownloadProgress } from './auto-updater.js';
 
 const INSTALLER = Buffer.alloc(64 * 1024, 7);
 const INSTALLER_SHA = createHash('sha512').update(INSTALLER).digest('base64');
@@ -264,5 +264,58 @@ describe('installer address and file name', () => {
 
   it('refuses addresses other than http and https', () => {
     expect(() => resolveFileUrl('https://corvane.test/u', { url: 'file:///tmp/setup.exe', sha512: 'x' })).toThrow(/unusable installer address/);
+  });
+});
+
+describe('reading the manifest', () => {
+  it('stops reading a manifest without a length that streams past the cap, holding no more than the cap', async () => {
+    let sent = 0;
+    let cancelled = false;
+    const chunk = new Uint8Array(64 * 1024).fill(0x61);
+    // Endless unless cut off: the whole body is never made, let alone held.
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        sent += chunk.byteLength;
+        controller.enqueue(chunk);
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    const text = vi.fn(async () => 'never read whole');
+    await expect(readCappedText({ body, text }, 256 * 1024)).rejects.toThrow(/too large/);
+    expect(cancelled).toBe(true);
+    expect(text).not.toHaveBeenCalled();
+    expect(sent).toBeLessThanOrEqual(256 * 1024 + 2 * chunk.byteLength);
+  });
+
+  it('reads a manifest under the cap whole, in any number of chunks', async () => {
+    const parts = ['version: 9', '.0.0\nfiles: []\n'];
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const part = parts.shift();
+        if (part === undefined) controller.close();
+        else controller.enqueue(new TextEncoder().encode(part));
+      },
+    });
+    expect(await readCappedText({ body, text: async () => '' }, 1024)).toBe('version: 9.0.0\nfiles: []\n');
+  });
+
+  it('turns a chunked endless manifest from the feed into an update error', async () => {
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/yaml' });
+      const block = Buffer.alloc(64 * 1024, 0x61);
+      const write = () => {
+        if (res.destroyed) return;
+        if (res.write(block)) setImmediate(write);
+        else res.once('drain', write);
+      };
+      write();
+    });
+    servers.push(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const feed = { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/updates/`, requests: [] };
+    const t = setup(feed);
+    await expect(t.updater.checkForUpdates()).rejects.toThrow(/too large/);
   });
 });

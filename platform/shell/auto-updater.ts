@@ -48,6 +48,34 @@ export interface UpdateCheckResult {
 /** A manifest is a few lines; anything far larger is not one. */
 const MAX_MANIFEST_BYTES = 256 * 1024;
 
+export const MANIFEST_TOO_LARGE = 'The update manifest is too large';
+
+/**
+ * The body as text, read as it arrives and given up once it passes `max` bytes: a feed without a
+ * length (or lying about it) that streams without end is cut off at the cap, never held whole.
+ */
+export async function readCappedText(response: { body: ReadableStream<Uint8Array> | null; text(): Promise<string> }, max: number): Promise<string> {
+  if (!response.body) {
+    const text = await response.text();
+    if (Buffer.byteLength(text) > max) throw new Error(MANIFEST_TOO_LARGE);
+    return text;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel().catch(() => undefined);
+      throw new Error(`${MANIFEST_TOO_LARGE} (over ${max} bytes)`);
+    }
+    chunks.push(value);
+  }
+  return new TextDecoder().decode(Buffer.concat(chunks));
+}
+
 /** fetch as the client uses it: the manifest as text (with the address it came from after redirects), the installer as a stream. */
 export type FeedFetch = (
   url: string,
@@ -199,8 +227,7 @@ export function createAutoUpdater(deps: AutoUpdaterDeps) {
       assertManifestSource(feedUrl, response.url);
       const announced = Number(response.headers.get('content-length'));
       if (Number.isFinite(announced) && announced > MAX_MANIFEST_BYTES) throw new Error(`The update manifest is too large (${announced} bytes)`);
-      const text = await response.text();
-      if (Buffer.byteLength(text) > MAX_MANIFEST_BYTES) throw new Error('The update manifest is too large');
+      const text = await readCappedText(response, MAX_MANIFEST_BYTES);
       const info = parseUpdateManifest(text);
       const current = deps.app.getVersion();
       if (!isUpdateOffered(current, info.version, { allowPrerelease: updater.allowPrerelease, allowDowngrade: updater.allowDowngrade })) {

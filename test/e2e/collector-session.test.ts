@@ -14,6 +14,7 @@ import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures
 import { startApp, type RunningApp } from './harness';
 import { signInDesktop } from './harness/sign-in';
 import { collectorPage, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
+import { browserSandboxReport } from './harness/browser-processes';
 
 interface Bridge {
   GOOGLE_LOGIN_URL: string;
@@ -108,6 +109,13 @@ describe('collector sessions through the bridge', () => {
     const collector = await collectorPage(devtoolsPort, FIXTURE_HOSTS.shop);
     expect(await collector.page.evaluate(() => navigator.userAgent)).not.toContain('Headless');
     expect(await collector.page.evaluate(() => navigator.webdriver)).toBe(false);
+    // The collector browser keeps Chromium's sandbox, as root too (it then runs as another user).
+    const sandbox = browserSandboxReport(`--remote-debugging-port=${devtoolsPort}`);
+    expect(sandbox.args).not.toBeNull();
+    expect(sandbox.args).not.toContain('--no-sandbox');
+    if (process.getuid?.() === 0) expect(sandbox.browserUid).not.toBe(0);
+    expect(sandbox.renderers.length).toBeGreaterThan(0);
+    expect(sandbox.renderers.every((mode) => mode === 2)).toBe(true);
 
     const result = `/collector/result?session_key=${key}`;
     await waitFor('the capture script’s payloads', async () => {

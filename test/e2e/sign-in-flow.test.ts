@@ -150,13 +150,12 @@ describe('desktop sign-in', () => {
     const apiUrl = new URL(apiBase);
     const otherPort = await echoServer();
 
-    await page.evaluate(
+    const outcomes = await page.evaluate(
       async ({ base, outsideUrl, otherPortUrl }) => {
         const forged = { headers: { Authorization: 'Bearer forged-by-page' } };
+        const attempt = (url: string, init?: RequestInit) => fetch(url, init).then(() => 'sent', () => 'refused');
         await fetch(`${base}/echo?case=forged`, forged);
-        await fetch(`${outsideUrl}/anything`, forged);
-        await fetch(`${otherPortUrl}/api/v1/echo`);
-        await fetch(`${otherPortUrl}/api/v1/echo?case=forged`, forged);
+        return [await attempt(`${outsideUrl}/anything`, forged), await attempt(`${otherPortUrl}/api/v1/echo`), await attempt(`${otherPortUrl}/api/v1/echo?case=forged`, forged)];
       },
       { base: apiBase, outsideUrl: `http://127.0.0.1:${outside.port}`, otherPortUrl: `http://${apiUrl.hostname}:${otherPort.port}` },
     );
@@ -164,8 +163,11 @@ describe('desktop sign-in', () => {
     const forgedAtApi = backendSeen.find((s) => s.path.includes('case=forged'));
     expect(forgedAtApi?.authorization).toMatch(/^Bearer /);
     expect(forgedAtApi?.authorization).not.toContain('forged-by-page');
-    expect(outside.seen.map((s) => s.headers.authorization)).toEqual([undefined]);
-    expect(otherPort.seen.map((s) => s.headers.authorization)).toEqual([undefined, undefined]);
+    // Any other origin, another port of the API's host included, is outside the page's connection
+    // policy: those requests never leave the page, with or without a bearer.
+    expect(outcomes).toEqual(['refused', 'refused', 'refused']);
+    expect(outside.seen).toEqual([]);
+    expect(otherPort.seen).toEqual([]);
   });
 
   it('a sign-in link that starts the app after it was closed still signs in', async () => {

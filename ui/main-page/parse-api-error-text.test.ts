@@ -12,6 +12,8 @@ describe('parseApiErrorText', () => {
     ['detail message with an unknown code', '{"detail":{"code":"other","message":"Try later."}}', 'Try later.'],
     ['known code wins over its message', '{"detail":{"code":"support_thread_limit","message":"Limit"}}', '[supportAction.threadLimit]'],
     ['known code without message', '{"detail":{"code":"gtm_selection_required"}}', '[assessment.error.selection]'],
+    ['too many running collections', '{"detail":{"code":"collector-session-limit","message":"At most 5"}}', '[collector.sessionLimitReached]'],
+    ['a collection emptied to make room', '{"detail":{"code":"collector-session-pruned","message":"removed"}}', '[collector.sessionPruned]'],
     ['missing conversation', '{"detail":"Conversa nao encontrada."}', '[supportAction.threadMissing]'],
     ['plain text, trimmed', '  Bad Gateway \n', 'Bad Gateway'],
     ['HTML error page', '<html><body>502</body></html>', '<html><body>502</body></html>'],

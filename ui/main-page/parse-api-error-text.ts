@@ -1,7 +1,7 @@
 // Reads a backend error body into the text the page shows: known codes as the page's own
 // messages, then the detail text, then the detail's message, then the body itself.
 import type { BoundTranslate } from '../i18n/translate';
-import { supportErrorKey } from './support-error-keys';
+import { pageErrorKey } from './support-error-keys';
 
 /** The backend's own wording for a conversation it no longer has. */
 const THREAD_MISSING_DETAIL = 'Conversa nao encontrada.';
@@ -22,7 +22,7 @@ export function parseApiErrorText(bodyText: string | null | undefined, t: BoundT
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return text;
   const detail = (body as { detail?: unknown }).detail;
   if (detail !== null && typeof detail === 'object' && !Array.isArray(detail)) {
-    const key = supportErrorKey((detail as { code?: unknown }).code);
+    const key = pageErrorKey((detail as { code?: unknown }).code);
     if (key) return t(key);
     const message = (detail as { message?: unknown }).message;
     if (typeof message === 'string') return message;

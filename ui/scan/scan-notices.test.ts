@@ -20,6 +20,12 @@ describe('the scan notices', () => {
     expect(notices.collectorNotice).toBe('Scan started.');
   });
 
+  it("names the user's storage when that is the ceiling that refused the payload", () => {
+    const notices = scanNotices({ collectorSession: 'key-1', collectorStatus: status({ payload_limit_reached: true, payload_limit: 'user' }), collectorError: '', collectorNotice: '' }, t);
+    expect(notices.collectorLimitNotice).toBe(t('collector.userStorageFull'));
+    expect(t('collector.userStorageFull')).not.toBe(t('collector.payloadLimitReached'));
+  });
+
   it('has the warning in Portuguese and Spanish', () => {
     for (const locale of ['pt-BR', 'es'] as const) expect(translate(locale, 'collector.payloadLimitReached')).not.toBe(t('collector.payloadLimitReached'));
   });

@@ -1,6 +1,7 @@
 // The scan session's texts as the page's notices show them: its error, its status note, and the
 // warning once the backend reports that the running session holds as many payloads as it may
-// (later ones are refused; what it holds is kept, so finishing the scan still has its result).
+// (later ones are refused; what it holds is kept, so finishing the scan still has its result), or
+// that the user's collections fill all the storage they may use.
 import type { BoundTranslate } from '../i18n/translate';
 import type { CollectorSessionState } from './use-collector-session';
 
@@ -21,6 +22,6 @@ export function scanNotices(session: NoticeSource, t: BoundTranslate): ScanNotic
   return {
     collectorError: session.collectorError,
     collectorNotice: session.collectorNotice,
-    collectorLimitNotice: payloadLimitReached(session) ? t('collector.payloadLimitReached') : '',
+    collectorLimitNotice: payloadLimitReached(session) ? t(session.collectorStatus?.payload_limit === 'user' ? 'collector.userStorageFull' : 'collector.payloadLimitReached') : '',
   };
 }

@@ -316,6 +316,13 @@ describe('a desktop scan', () => {
     expect(s.current().session.collectorError).toBe('<collector.sessionInvalid>');
   });
 
+  it('says in its own words that too many collections are running when the backend refuses one more', async () => {
+    const s = setup();
+    s.desktop.bridge.startLocalCollector.mockRejectedValueOnce(new Error("Error invoking remote method 'collector:start': Error: collector-session-limit"));
+    await act(() => s.current().control.startCollector());
+    expect(s.current().session).toMatchObject({ collectorSession: null, collectorError: '<collector.sessionLimitReached>', collectorLoading: false });
+  });
+
   it('drops the answer of a start that a newer start overtook', async () => {
     const s = setup();
     let releaseFirst: (value: { session_key: string }) => void = () => undefined;
@@ -449,6 +456,20 @@ describe('browser mode', () => {
     await act(() => s.current().control.startCollector());
     expect(s.current().session).toMatchObject(expected);
     expect(s.handleAuthExpired).not.toHaveBeenCalled();
+  });
+
+  it('ends the session it still holds before starting another, so a user never piles up running sessions', async () => {
+    const s = setup({ desktop: false });
+    await act(() => s.current().control.startCollector());
+    s.backend.on('POST', '/gtm/collector/start', () => Response.json({ session_key: 'col_second_session_key' }));
+    await act(() => s.current().control.startCollector());
+    const writes = s.backend.calls.filter((c) => c.method === 'POST').map((c) => [c.url.slice(API.length), c.body]);
+    expect(writes).toEqual([
+      ['/gtm/collector/start', expect.anything()],
+      ['/gtm/collector/stop', { session_key: KEY }],
+      ['/gtm/collector/start', expect.anything()],
+    ]);
+    expect(s.current().session.collectorSession).toBe('col_second_session_key');
   });
 
   it('a 401 at the start ends the sign-in with the parsed text', async () => {

@@ -6,6 +6,7 @@ import { gtmWorkspaceUrl } from '../implementation';
 import { collectionModeFor, collectorNoticeKey, initialCollectorStatus, startRefusalKey } from './scan-rules';
 import { collectorApiOf, desktopOffers, type ScanControlDeps, type ScanLeadTarget } from './scan-session-deps';
 import type { ScanPurpose } from './use-collector-session';
+import { COLLECTOR_SESSION_LIMIT_CODE } from '../../contracts/collector';
 
 export interface StartCollectorOptions {
   purpose?: ScanPurpose;
@@ -24,6 +25,11 @@ export interface ScanRequestCounter {
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
 class StartFailure extends Error {}
+
+function isSessionLimitRefusal(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === COLLECTOR_SESSION_LIMIT_CODE || (error instanceof Error && error.message.includes(COLLECTOR_SESSION_LIMIT_CODE));
+}
 
 export function createStartCollector({ read, counter }: { read: () => ScanControlDeps; counter: ScanRequestCounter }) {
   return async function startCollector(options: StartCollectorOptions = {}): Promise<void> {
@@ -107,6 +113,10 @@ export function createStartCollector({ read, counter }: { read: () => ScanContro
         notice = t(collectorNoticeKey(purpose, true) ?? 'collector.noticeDefaultDesktop');
       } else {
         let answer: unknown;
+        // The backend's collector runs a few sessions per user at most: the one this page still
+        // holds from an earlier start is ended first, as the desktop collector does with its own.
+        const previous = session.collectorSession;
+        if (previous) await collectorApiOf(read).stop(previous).catch(() => undefined);
         try {
           answer = await collectorApiOf(read).start(
             {
@@ -137,7 +147,8 @@ export function createStartCollector({ read, counter }: { read: () => ScanContro
       latest.setCollectorNotice(notice);
     } catch (error) {
       if (request !== counter.current) return;
-      const message = read().getErrorMessage(error, t('collector.errorStart'));
+      // Too many running sessions: the desktop's refusal arrives as the backend's code in the error's text.
+      const message = isSessionLimitRefusal(error) ? t('collector.sessionLimitReached') : read().getErrorMessage(error, t('collector.errorStart'));
       const latest = read();
       latest.session.setCollectorError(message);
       latest.wizard.setScanStepStatus('error');

@@ -5,6 +5,37 @@ export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 }
 
+/**
+ * The stand-in's own policy: nothing but its inline style, never framed, and its forms only to
+ * this backend, whose answer then leads on to one of `returnTargets` (the app's link scheme, the
+ * pages that sign-in returns to).
+ */
+export function signInPageCsp(returnTargets: readonly string[]): string {
+  const targets = returnTargets.filter((target) => /^[a-z][a-z0-9+.-]*:(\/\/[a-z0-9.:[\]-]+)?$/i.test(target));
+  return [
+    "default-src 'self'",
+    "style-src 'unsafe-inline'",
+    "img-src 'self'",
+    "connect-src 'self'",
+    "script-src 'none'",
+    "object-src 'none'",
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+    `form-action 'self'${targets.length > 0 ? ` ${targets.join(' ')}` : ''}`,
+  ].join('; ');
+}
+
+/** Where a return address leads, as a policy source: the scheme of a link, else its origin (none for a path). */
+export function returnTarget(address: string): string | null {
+  if (address.startsWith('/')) return null;
+  try {
+    const url = new URL(address);
+    return url.origin !== 'null' ? url.origin : url.protocol;
+  } catch {
+    return null;
+  }
+}
+
 export interface SignInPageInput {
   users: readonly UserRow[];
   target: string;

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { BackendDatabase } from '../db/database';
 import { payloadEffect, type CollectorSessionRecord, type StoredPayload } from './consolidate';
 import type { CheckedPayload } from './payload-check';
+import type { CollectorPayloadLimit } from '../../../contracts/collector';
 
 
 export interface CollectorSessionLimits {
@@ -16,13 +17,42 @@ export interface CollectorSessionLimits {
 /** What one collector session may hold and how fast: a site pushing without end must not fill the disk. */
 export const COLLECTOR_SESSION_LIMITS: CollectorSessionLimits = { maxPayloads: 20_000, maxBytes: 200 * 1024 * 1024, perSecond: 50, burst: 300 };
 
-interface HeldPayloads {
-  count: number;
-  bytes: number;
+export interface CollectorUserLimits {
+  /** Sessions one user may have running at once. */
+  maxActiveSessions: number;
+  /** Payload bytes one user may hold across all sessions; the oldest finished sessions' payloads make room first. */
+  maxBytes: number;
+  /** A running session with no payload for this long was left behind (a closed app) and is stopped. */
+  staleActiveMs: number;
+  /** Finished sessions are removed this long after they ended. */
+  retentionMs: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const COLLECTOR_USER_LIMITS: CollectorUserLimits = { maxActiveSessions: 5, maxBytes: 512 * 1024 * 1024, staleActiveMs: 2 * 60 * 60 * 1000, retentionMs: 30 * DAY_MS };
+
+/** Ended sessions removed by one start at most: a removal stays a short step. */
+const RETENTION_BATCH = 4;
+
+/** A result page holds at most this many payload bytes (besides its count), so that one page is a short step. */
+export const RESULT_PAGE_MAX_BYTES = 1024 * 1024;
+
+export type AddPayloadOutcome = 'stored' | 'session-full' | 'rate-limited' | 'user-full';
+
+/** The refill of a session's rate; it lives only while the session runs. */
+interface RateTokens {
   tokens: number;
   refilledAt: number;
-  /** Set once a payload was refused for a limit; the page learns it from the session's status. */
-  limitReached: boolean;
+}
+
+export class CollectorSessionLimitError extends Error {
+  readonly limit: number;
+  constructor(limit: number) {
+    super(`At most ${limit} collector sessions may run at once; finish one first.`);
+    this.name = 'CollectorSessionLimitError';
+    this.limit = limit;
+  }
 }
 
 export interface NewCollectorSession {
@@ -36,42 +66,106 @@ export interface NewCollectorSession {
 /** 32 URL-safe characters after the prefix: safe in a query without encoding. */
 export const newSessionKey = (): string => `col_${randomBytes(24).toString('base64url')}`;
 
-export function createCollectorStore(deps: { db: BackendDatabase; now: () => number }) {
+const ratesByDatabase = new WeakMap<BackendDatabase, Map<string, RateTokens>>();
+function ratesOf(db: BackendDatabase): Map<string, RateTokens> {
+  let rates = ratesByDatabase.get(db);
+  if (!rates) {
+    rates = new Map();
+    ratesByDatabase.set(db, rates);
+  }
+  return rates;
+}
+
+interface HoldingRow {
+  user_id: number;
+  status: string;
+  payload_count: number;
+  payload_bytes: number;
+}
+
+export function createCollectorStore(deps: { db: BackendDatabase; now: () => number; userLimits?: CollectorUserLimits }) {
   const { db, now } = deps;
+  const userLimits = () => deps.userLimits ?? COLLECTOR_USER_LIMITS;
   const selectOwn = db.prepare<[string, number], CollectorSessionRecord & { user_id: number }>(
     `SELECT * FROM collector_sessions WHERE session_key = ? AND user_id = ?`,
   );
-  // What each session holds, counted once from the table and then kept up to date here, so an
-  // ingest never re-reads a session's payloads.
-  const held = new Map<string, HeldPayloads>();
-  const countHeld = db.prepare<[string], { count: number; bytes: number }>(
-    `SELECT COUNT(*) AS count, COALESCE(SUM(LENGTH(CAST(body AS BLOB))), 0) AS bytes FROM collector_payloads WHERE session_key = ?`,
+  // Only the rate of a running session is counted here (one count per database, whichever
+  // family's store started or stops the session); what it holds is on its row.
+  const rates = ratesOf(db);
+  const selectHolding = db.prepare<[string], HoldingRow>(`SELECT user_id, status, payload_count, payload_bytes FROM collector_sessions WHERE session_key = ?`);
+  const selectUserBytes = db.prepare<[number], { bytes: number }>(`SELECT COALESCE(SUM(payload_bytes), 0) AS bytes FROM collector_sessions WHERE user_id = ?`);
+  const selectOldestFinishedHolding = db.prepare<[number], { session_key: string; payload_bytes: number }>(
+    `SELECT session_key, payload_bytes FROM collector_sessions WHERE user_id = ? AND status != 'active' AND payload_bytes > 0 ORDER BY stopped_at, created_at LIMIT 1`,
   );
-  function heldBy(sessionKey: string): HeldPayloads {
-    let entry = held.get(sessionKey);
-    if (!entry) {
-      const counted = countHeld.get(sessionKey) ?? { count: 0, bytes: 0 };
-      entry = { count: counted.count, bytes: counted.bytes, tokens: COLLECTOR_SESSION_LIMITS.burst, refilledAt: now(), limitReached: false };
-      held.set(sessionKey, entry);
-    }
-    return entry;
-  }
-  const selectPayloadPage = db.prepare<[string, number, number], { id: number; type: string; url: string; body: string }>(
-    `SELECT id, type, url, body FROM collector_payloads WHERE session_key = ? AND id > ? ORDER BY id LIMIT ?`,
+  const deletePayloads = db.prepare<[string]>(`DELETE FROM collector_payloads WHERE session_key = ?`);
+  const markPruned = db.prepare<[number, string]>(`UPDATE collector_sessions SET payload_count = 0, payload_bytes = 0, payloads_pruned_at = ? WHERE session_key = ?`);
+  const markLimit = db.prepare<[string, string]>(`UPDATE collector_sessions SET payload_limit = ? WHERE session_key = ?`);
+  const insertPayload = db.prepare(`INSERT INTO collector_payloads (session_key, type, url, body, received_at) VALUES (?, ?, ?, ?, ?)`);
+  const updateHolding = db.prepare(
+    `UPDATE collector_sessions SET payload_count = payload_count + 1, payload_bytes = payload_bytes + ?, event_count = event_count + ?, last_url = COALESCE(?, last_url), updated_at = ? WHERE session_key = ?`,
+  );
+  const countActive = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM collector_sessions WHERE user_id = ? AND status = 'active'`);
+  const stopStale = db.prepare<[number, number, number, number]>(
+    `UPDATE collector_sessions SET status = 'stopped', stopped_at = ?, updated_at = ? WHERE user_id = ? AND status = 'active' AND updated_at < ?`,
+  );
+  const deleteExpired = db.prepare<[number, number]>(
+    `DELETE FROM collector_sessions WHERE session_key IN (SELECT session_key FROM collector_sessions WHERE status != 'active' AND stopped_at < ? ORDER BY stopped_at LIMIT ?)`,
+  );
+  const selectPayloadPage = db.prepare<[string, number], { id: number; type: string; url: string; body: string }>(
+    `SELECT id, type, url, body FROM collector_payloads WHERE session_key = ? AND id > ? ORDER BY id`,
   );
   const selectPayloads = db.prepare<[string], { type: string; url: string; body: string }>(
     `SELECT type, url, body FROM collector_payloads WHERE session_key = ? ORDER BY id`,
   );
 
-  return {
+  /** Makes room for `bytes` more of the user's payloads by emptying their oldest finished sessions; false when that is not enough. */
+  function roomForUser(userId: number, bytes: number): boolean {
+    const limit = userLimits().maxBytes;
+    let held = selectUserBytes.get(userId)?.bytes ?? 0;
+    while (held + bytes > limit) {
+      const oldest = selectOldestFinishedHolding.get(userId);
+      if (!oldest) return false;
+      deletePayloads.run(oldest.session_key);
+      markPruned.run(now(), oldest.session_key);
+      held -= oldest.payload_bytes;
+    }
+    return true;
+  }
+
+  function takeToken(sessionKey: string, limits: CollectorSessionLimits, time: number): boolean {
+    const rate = rates.get(sessionKey) ?? { tokens: limits.burst, refilledAt: time };
+    rates.set(sessionKey, rate);
+    const refill = Math.min(limits.burst, rate.tokens + ((time - rate.refilledAt) / 1000) * limits.perSecond);
+    rate.refilledAt = time;
+    if (refill < 1) {
+      rate.tokens = refill;
+      return false;
+    }
+    rate.tokens = refill - 1;
+    return true;
+  }
+
+  const store = {
+    /**
+     * Registers a session for the user; refused (CollectorSessionLimitError) while they have the
+     * most running. Sessions left running without a payload for long are stopped first, and a
+     * few ended sessions past the retention time are removed.
+     */
     create(session: NewCollectorSession): CollectorSessionRecord {
       const key = newSessionKey();
       const time = now();
-      db.prepare(
-        `INSERT INTO collector_sessions (session_key, user_id, target_url, collection_mode, account_id, container_id, status, last_url, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, 'active', ?, ?, ?)`,
-      ).run(key, session.userId, session.targetUrl, session.collectionMode, session.accountId, session.containerId, session.targetUrl, time, time);
-      return selectOwn.get(key, session.userId)!;
+      const limits = userLimits();
+      return db.transaction(() => {
+        deleteExpired.run(time - limits.retentionMs, RETENTION_BATCH);
+        for (const [sessionKey, rate] of rates) if (rate.refilledAt < time - limits.staleActiveMs) rates.delete(sessionKey);
+        stopStale.run(time, time, session.userId, time - limits.staleActiveMs);
+        if ((countActive.get(session.userId)?.n ?? 0) >= limits.maxActiveSessions) throw new CollectorSessionLimitError(limits.maxActiveSessions);
+        db.prepare(
+          `INSERT INTO collector_sessions (session_key, user_id, target_url, collection_mode, account_id, container_id, status, last_url, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, 'active', ?, ?, ?)`,
+        ).run(key, session.userId, session.targetUrl, session.collectionMode, session.accountId, session.containerId, session.targetUrl, time, time);
+        return selectOwn.get(key, session.userId)!;
+      })();
     },
 
     /** The user's own session, or null: another user's key is as unknown as a wrong one. */
@@ -79,7 +173,7 @@ export function createCollectorStore(deps: { db: BackendDatabase; now: () => num
       return selectOwn.get(sessionKey, userId) ?? null;
     },
 
-    /** Stops an active session; a stopped one stays as it is. */
+    /** Stops an active session; a stopped one stays as it is. Its rate count goes with it. */
     stop(sessionKey: string, userId: number): CollectorSessionRecord | null {
       const time = now();
       db.prepare(`UPDATE collector_sessions SET status = 'stopped', stopped_at = ?, updated_at = ? WHERE session_key = ? AND user_id = ? AND status = 'active'`).run(
@@ -88,70 +182,103 @@ export function createCollectorStore(deps: { db: BackendDatabase; now: () => num
         sessionKey,
         userId,
       );
-      return selectOwn.get(sessionKey, userId) ?? null;
+      const session = selectOwn.get(sessionKey, userId) ?? null;
+      if (session && session.status !== 'active') rates.delete(sessionKey);
+      return session;
     },
 
     /**
-     * Stores an accepted payload and what it changes in the session, in one transaction; false
-     * (nothing stored) once the session holds its most payloads or bytes. What is stored stays.
+     * Stores an accepted payload and what it changes in the session, in one transaction; refused
+     * (nothing stored) once the session holds its most payloads or bytes, past its rate, or when
+     * the user's storage is full even after emptying their oldest finished sessions. What is
+     * stored stays.
      */
-    addPayload(payload: CheckedPayload, limits: CollectorSessionLimits = COLLECTOR_SESSION_LIMITS): boolean {
+    storePayload(payload: CheckedPayload, limits: CollectorSessionLimits = COLLECTOR_SESSION_LIMITS): AddPayloadOutcome {
       const time = now();
       const effect = payloadEffect({ type: payload.type, url: payload.url, body: payload.body });
       const body = JSON.stringify(payload.body);
-      return db.transaction(() => {
-        const holding = heldBy(payload.session_key);
-        if (holding.count >= limits.maxPayloads || holding.bytes + Buffer.byteLength(body) > limits.maxBytes) {
-          holding.limitReached = true;
-          return false;
+      const size = Buffer.byteLength(body);
+      return db.transaction((): AddPayloadOutcome => {
+        const holding = selectHolding.get(payload.session_key);
+        if (!holding) return 'session-full';
+        if (holding.payload_count >= limits.maxPayloads || holding.payload_bytes + size > limits.maxBytes) {
+          markLimit.run('session', payload.session_key);
+          return 'session-full';
         }
-        const refill = Math.min(limits.burst, holding.tokens + ((time - holding.refilledAt) / 1000) * limits.perSecond);
-        holding.refilledAt = time;
-        if (refill < 1) {
-          holding.tokens = refill;
-          holding.limitReached = true;
-          return false;
+        if (!takeToken(payload.session_key, limits, time)) {
+          markLimit.run('session', payload.session_key);
+          return 'rate-limited';
         }
-        holding.tokens = refill - 1;
-        holding.count += 1;
-        holding.bytes += Buffer.byteLength(body);
-        db.prepare(`INSERT INTO collector_payloads (session_key, type, url, body, received_at) VALUES (?, ?, ?, ?, ?)`).run(
-          payload.session_key,
-          payload.type,
-          payload.url,
-          body,
-          time,
-        );
-        db.prepare(
-          `UPDATE collector_sessions SET event_count = event_count + ?, last_url = COALESCE(?, last_url), updated_at = ? WHERE session_key = ?`,
-        ).run(effect.events, effect.lastUrl, time, payload.session_key);
-        return true;
+        if (!roomForUser(holding.user_id, size)) {
+          markLimit.run('user', payload.session_key);
+          return 'user-full';
+        }
+        insertPayload.run(payload.session_key, payload.type, payload.url, body, time);
+        updateHolding.run(size, effect.events, effect.lastUrl, time, payload.session_key);
+        return 'stored';
       })();
     },
 
+    /** `storePayload`, answered as whether it was stored. */
+    addPayload(payload: CheckedPayload, limits: CollectorSessionLimits = COLLECTOR_SESSION_LIMITS): boolean {
+      return store.storePayload(payload, limits) === 'stored';
+    },
+
     /**
-     * The session's payloads in arrival order, a page at a time, with a turn of the event loop
-     * between pages: a long session never sits in memory whole nor blocks other requests.
+     * The session's payloads in arrival order, a page at a time: at most `pageSize` payloads and
+     * about `maxBytes` of them (a page always has one), each page read only when asked for. The
+     * caller gives the event loop a turn between pages (see result-turns.ts), so a long session
+     * never sits in memory whole nor blocks other requests.
      */
-    async *payloadPages(sessionKey: string, pageSize = 500): AsyncGenerator<StoredPayload[]> {
+    async *payloadPages(sessionKey: string, options: { pageSize?: number; maxBytes?: number; turn?: () => Promise<void> } = {}): AsyncGenerator<StoredPayload[]> {
+      const pageSize = options.pageSize ?? 500;
+      const maxBytes = options.maxBytes ?? RESULT_PAGE_MAX_BYTES;
+      const turn = options.turn ?? (() => new Promise<void>((resolve) => setImmediate(resolve)));
       let after = 0;
       for (;;) {
-        const rows = selectPayloadPage.all(sessionKey, after, pageSize);
-        if (rows.length === 0) return;
-        after = rows[rows.length - 1].id;
-        yield rows.map((row) => ({ type: row.type, url: row.url, body: JSON.parse(row.body) as StoredPayload['body'] }));
-        if (rows.length < pageSize) return;
-        await new Promise((resolve) => setImmediate(resolve));
+        await turn();
+        const page: StoredPayload[] = [];
+        let bytes = 0;
+        let more = false;
+        for (const row of selectPayloadPage.iterate(sessionKey, after)) {
+          if (page.length >= pageSize || (page.length > 0 && bytes + row.body.length > maxBytes)) {
+            more = true;
+            break;
+          }
+          bytes += row.body.length;
+          after = row.id;
+          page.push({ type: row.type, url: row.url, body: JSON.parse(row.body) as StoredPayload['body'] });
+        }
+        if (page.length > 0) yield page;
+        if (!more) return;
       }
     },
 
-    /** Whether a payload of the session was refused for its limits. */
+    /** Whether a payload of the session was refused for a limit. */
     limitReached(sessionKey: string): boolean {
-      return held.get(sessionKey)?.limitReached ?? false;
+      return store.limitOf(sessionKey) !== null;
+    },
+
+    /** The ceiling that refused a payload of the session, or null. */
+    limitOf(sessionKey: string): CollectorPayloadLimit | null {
+      const row = db.prepare<[string], { payload_limit: string | null }>(`SELECT payload_limit FROM collector_sessions WHERE session_key = ?`).get(sessionKey);
+      return row?.payload_limit === 'session' || row?.payload_limit === 'user' ? row.payload_limit : null;
+    },
+
+    /** Whether the session's payloads were removed to make room for newer sessions. */
+    pruned(sessionKey: string): boolean {
+      const row = db.prepare<[string], { payloads_pruned_at: number | null }>(`SELECT payloads_pruned_at FROM collector_sessions WHERE session_key = ?`).get(sessionKey);
+      return row?.payloads_pruned_at !== null && row?.payloads_pruned_at !== undefined;
+    },
+
+    /** Running sessions whose rate is counted in memory (the count goes when they stop). */
+    countedSessions(): number {
+      return rates.size;
     },
 
     payloads(sessionKey: string): StoredPayload[] {
       return selectPayloads.all(sessionKey).map((row) => ({ type: row.type, url: row.url, body: JSON.parse(row.body) as StoredPayload['body'] }));
     },
   };
+  return store;
 }

@@ -6,6 +6,8 @@ import { MIGRATIONS, type Migration } from './migrations';
 
 export type BackendDatabase = Database.Database;
 
+export const WAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
+
 export function openDatabase(dbPath: string, migrations: readonly Migration[] = MIGRATIONS): BackendDatabase {
   const onDisk = dbPath !== ':memory:' && dbPath !== '';
   if (onDisk) {
@@ -15,6 +17,9 @@ export function openDatabase(dbPath: string, migrations: readonly Migration[] = 
   }
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
+  // The write-ahead log shrinks back to this size after each checkpoint instead of keeping its
+  // largest size: a burst of collector payloads must not leave a log as large as the burst.
+  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
   if (onDisk) {
     for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
   }

@@ -2,20 +2,20 @@ import { INTERNAL_LIBRARY_MIGRATION } from '../internal/migration';
 import { DUPLICATE_REVIEW_MIGRATION } from '../support-agent/duplicate-reviews';
 import { IMPLEMENTATION_REVIEW_MIGRATION } from '../support-agent/implementation-reviews';
 import { TRIGGER_REVIEW_MIGRATION } from '../support-agent/trigger-migration';
-import { COLLECTOR_MIGRATION } from '../collector/migration';
+import { COLLECTOR_MIGRATION, COLLECTOR_USER_LIMITS_MIGRATION } from '../collector/migration';
 import { CONSENT_MIGRATION } from '../consent/migration';
 import { GTM_MIGRATION } from '../gtm/migration';
 import { GTM_APPLY_MIGRATION } from '../gtm/apply-migration';
 import { USAGE_MIGRATION } from '../usage/migration';
 import { SERVER_SIDE_ASSETS_MIGRATION, SERVER_SIDE_MIGRATION } from '../server-side/migration';
 import { DEMANDS_MIGRATION } from '../demands/migration';
-import { HUMAN_SUPPORT_MIGRATION } from '../human-support/migration';
+import { HUMAN_SUPPORT_MIGRATION, RATE_LIMIT_MIGRATION } from '../human-support/migration';
 import { COMPANY_DEMANDS_MIGRATION } from '../demands/company-migration';
 import { SUPPORT_AGENT_MIGRATION, SUPPORT_INVESTIGATION_MIGRATION } from '../support-agent/migration';
 import { GTM_ZONES_MIGRATION, SUPPORT_CHANGES_MIGRATION } from '../support-agent/change-migration';
 import { BINDING_REVIEW_MIGRATION } from '../support-agent/binding-migration';
 import { ANALYTICS_CHECKS_MIGRATION } from '../analytics/migration';
-import { STAFF_SUPPORT_MIGRATION } from '../staff-support/migration';
+import { STAFF_REFRESH_REUSE_MIGRATION, STAFF_SUPPORT_MIGRATION } from '../staff-support/migration';
 
 // Ordered schema changes. The database's user_version records how many have run; a new change is
 // appended at the end and never edited once released.
@@ -104,4 +104,7 @@ export const MIGRATIONS: readonly Migration[] = [
   STAFF_SUPPORT_MIGRATION,
   COMPANY_DEMANDS_MIGRATION,
   GTM_ZONES_MIGRATION,
+  STAFF_REFRESH_REUSE_MIGRATION,
+  COLLECTOR_USER_LIMITS_MIGRATION,
+  RATE_LIMIT_MIGRATION,
 ];

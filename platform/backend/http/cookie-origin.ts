@@ -4,6 +4,7 @@
 // app's page origins; the bearer of the desktop app is not sent by browsers and needs no check.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden } from './api-error';
+import { arrivalPort, type HostAllowList } from './host-allow-list';
 
 export const CROSS_ORIGIN_REFUSED = 'This request must come from the Corvane page.';
 
@@ -19,16 +20,38 @@ export function ownOrigin(request: Pick<FastifyRequest, 'protocol' | 'headers'>)
   return `${request.protocol}://${lower.endsWith(defaultPort) ? lower.slice(0, -defaultPort.length) : lower}`;
 }
 
-export function cookieCallAllowed(request: Pick<FastifyRequest, 'method' | 'protocol' | 'headers' | 'identity'>, pageOrigins: readonly string[]): boolean {
+/** Whether an Origin is one of this backend's pages (an allowed host name) or an app page origin. */
+type Arrival = Pick<FastifyRequest, 'protocol' | 'headers'> & { socket?: { localPort?: number } };
+
+export function originAllowed(origin: string, request: Arrival, pageOrigins: readonly string[], hosts: HostAllowList): boolean {
+  return pageOrigins.includes(origin) || hosts.allowsOrigin(origin, { protocol: request.protocol, port: arrivalPort(request) });
+}
+
+// The Origin is compared with the host allow-list, not with the request's own Host: a page that
+// reached this backend under a re-pointed name of its own would otherwise match itself.
+export function cookieCallAllowed(request: Pick<FastifyRequest, 'method' | 'protocol' | 'headers' | 'identity'> & { socket?: { localPort?: number } }, pageOrigins: readonly string[], hosts: HostAllowList): boolean {
   if (request.identity?.via !== 'cookie' || SAFE_METHODS.has(request.method)) return true;
   const origin = request.headers.origin;
   if (typeof origin !== 'string' || origin === '' || origin === 'null') return false;
-  return origin.toLowerCase() === ownOrigin(request) || pageOrigins.includes(origin);
+  return originAllowed(origin, request, pageOrigins, hosts);
+}
+
+/**
+ * For a form that signs in (no cookie yet, so the check above does not apply): a browser always
+ * sends Origin with a form POST, so a missing one is a client outside any browser; a present one
+ * must be this backend's page, and a browser's own "cross-site" mark is refused too.
+ */
+export function formPostAllowed(request: Arrival, pageOrigins: readonly string[], hosts: HostAllowList): boolean {
+  if (request.headers['sec-fetch-site'] === 'cross-site') return false;
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  if (typeof origin !== 'string' || origin === '' || origin === 'null') return false;
+  return originAllowed(origin, request, pageOrigins, hosts);
 }
 
 /** Installed after the identity hook: refuses a cookie call from another origin before any handler. */
-export function installCookieOriginCheck(app: FastifyInstance, pageOrigins: readonly string[]): void {
+export function installCookieOriginCheck(app: FastifyInstance, pageOrigins: readonly string[], hosts: HostAllowList): void {
   app.addHook('onRequest', async (request) => {
-    if (!cookieCallAllowed(request, pageOrigins)) throw forbidden(CROSS_ORIGIN_REFUSED);
+    if (!cookieCallAllowed(request, pageOrigins, hosts)) throw forbidden(CROSS_ORIGIN_REFUSED);
   });
 }

@@ -88,3 +88,18 @@ export const HUMAN_SUPPORT_MIGRATION: Migration = {
     CREATE INDEX support_quotes_user ON support_quotes(user_id, created_at);
   `,
 };
+
+// Calls counted by the rate limits (the replies of a support case), so that the count outlives a
+// restart; each caller's rows older than the window go at its next call.
+export const RATE_LIMIT_MIGRATION: Migration = {
+  version: 26,
+  name: 'rate limit counters',
+  sql: `
+    CREATE TABLE rate_limit_calls (
+      bucket TEXT NOT NULL,
+      caller INTEGER NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX rate_limit_calls_caller ON rate_limit_calls(bucket, caller, at);
+  `,
+};

@@ -4,12 +4,15 @@
 // with access=denied); without a target the browser gets an HttpOnly session cookie and returns to the page.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext, RouteFamily } from '../context';
-import { ApiError, badRequest } from '../http/api-error';
+import { ApiError, badRequest, forbidden } from '../http/api-error';
 import { SESSION_COOKIE } from '../http/identity';
-import { renderReturnPage, renderSignInPage } from '../auth/sign-in-page';
+import { renderReturnPage, renderSignInPage, returnTarget, signInPageCsp } from '../auth/sign-in-page';
+import { formPostAllowed } from '../http/cookie-origin';
 import { newSecret, pkceChallenge, type SignInTarget } from '../auth/credentials';
 import { staffPortalSettings } from '../staff-support/staff-settings';
 import { staffCookieOptions, SUPPORT_ATTEMPT_COOKIE } from '../staff-support/staff-guard';
+
+export const SIGN_IN_FORM_REFUSED = 'This sign-in form must be sent from its own page.';
 
 const STATE = { type: 'string', pattern: '^[A-Za-z0-9._~-]{1,512}$' } as const;
 const TARGET = { type: 'string', enum: ['desktop', 'support'] } as const;
@@ -111,7 +114,12 @@ export const authGoogleRoutes: RouteFamily = {
           reply.setCookie(SUPPORT_ATTEMPT_COOKIE, newSecret(), staffCookieOptions(request, api.prefix, 10 * 60));
         }
         const page = renderSignInPage({ users: users.listUsers(), target, state, codeChallenge, formAction, declinable: target === 'support' });
-        return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page);
+        const returns = [`${context.settings.appScheme}:`, returnTarget(context.settings.browserReturnUrl), returnTarget(staffPortalSettings(context.settings).returnUrl)];
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-store')
+          .header('Content-Security-Policy', signInPageCsp(returns.filter((entry): entry is string => entry !== null)))
+          .send(page);
       },
     );
 
@@ -135,6 +143,9 @@ export const authGoogleRoutes: RouteFamily = {
         },
       },
       async (request, reply) => {
+        // Another site's page could post this form to sign its visitor in to an account of its
+        // choosing (login CSRF): the form is taken from this backend's own pages only.
+        if (!formPostAllowed(request, [], context.hosts)) throw forbidden(SIGN_IN_FORM_REFUSED);
         const form = request.body;
         const target = targetOf(form.target);
         const attempt: DesktopAttempt = { state: form.state ?? null, codeChallenge: form.code_challenge ?? null };

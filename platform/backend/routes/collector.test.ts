@@ -259,3 +259,42 @@ describe('last_url of a session', () => {
     expect((await t.get(`/collector/result?session_key=${key}`)).json()).toMatchObject({ url: top, datalayer: [expect.objectContaining({ url: frame, top_level_url: top })] });
   });
 });
+
+describe('the ceilings per user at the routes', () => {
+  it('refuses a sixth running session with its code, in both families, and opens one again once another stopped', async () => {
+    const t = setup();
+    const keys = [];
+    for (let i = 0; i < 5; i += 1) keys.push(await t.start());
+    const refused = await t.post('/collector/local/start', { user_id: t.ana.id, target_url: 'https://shop.example.test/', collection_mode: 'ecommerce' });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toMatchObject({ detail: { code: 'collector-session-limit' } });
+    const browserMode = await t.post('/gtm/collector/start', { account_id: '6001001', container_id: '7002', workspace_id: '3', target_url: 'https://shop.example.test/' });
+    expect(browserMode.statusCode).toBe(409);
+    expect(browserMode.json()).toMatchObject({ detail: { code: 'collector-session-limit' } });
+    expect((await t.post('/collector/local/stop', { session_key: keys[0] })).statusCode).toBe(200);
+    expect((await t.post('/collector/local/start', { user_id: t.ana.id, target_url: 'https://shop.example.test/' })).statusCode).toBe(200);
+  });
+
+  it("says which ceiling refused a payload, and answers 410 for a session emptied to make room", async () => {
+    const t = setup();
+    const { createCollectorStore, COLLECTOR_USER_LIMITS } = await import('../collector/store');
+    const store = createCollectorStore({ db: t.app.backend.db, now: () => 1_800_000_000_000, userLimits: { ...COLLECTOR_USER_LIMITS, maxBytes: 5_000 } });
+    const push = (key: string, n: number) => ({ session_key: key, url: 'https://shop.example.test/', items: [{ event: `e${n}`, filler: 'x'.repeat(3_000), __vostrel_ctx: ctx('https://shop.example.test/', n) }], hint: {}, type: 'dl_push' });
+    const { checkCollectorPayload } = await import('../collector/payload-check');
+    const add = (key: string, n: number) => {
+      const checked = checkCollectorPayload(JSON.stringify(push(key, n)));
+      if (!checked.ok) throw new Error(checked.message);
+      return store.storePayload(checked.payload);
+    };
+    const first = await t.start();
+    expect(add(first, 1)).toBe('stored');
+    await t.post('/collector/local/stop', { session_key: first });
+    const second = await t.start();
+    expect(add(second, 2)).toBe('stored');
+    expect((await t.get(`/collector/result?session_key=${first}`)).statusCode).toBe(410);
+    expect((await t.get(`/collector/result?session_key=${first}`)).json()).toMatchObject({ detail: { code: 'collector-session-pruned' } });
+    expect(add(second, 3)).toBe('user-full');
+    expect((await t.get(`/collector/status?session_key=${second}`)).json()).toMatchObject({ payload_limit_reached: true, payload_limit: 'user' });
+    expect((await t.get(`/collector/result?session_key=${second}`)).json()).toMatchObject({ payload_counts: { dl_push: 1 } });
+  });
+});

@@ -3,13 +3,14 @@
 // result. Every session belongs to the user who registered it; the ingest takes payloads only for
 // a live session of the caller, so a session key alone (which a visited site may learn) is not
 // enough to add anything.
-import type { CollectorStatus, ScanResult } from '../../../contracts/collector';
+import { COLLECTOR_SESSION_LIMIT_CODE, type CollectorPayloadLimit, type CollectorStatus, type ScanResult } from '../../../contracts/collector';
 import type { RouteFamily } from '../context';
 import { ApiError, badRequest, notFound } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { createScanAccumulator, type CollectorSessionRecord } from '../collector/consolidate';
 import { checkCollectorPayload, COLLECTOR_PAYLOAD_MAX_BYTES, SESSION_KEY_PATTERN } from '../collector/payload-check';
-import { createCollectorStore } from '../collector/store';
+import { CollectorSessionLimitError, createCollectorStore } from '../collector/store';
+import { createResultTurns } from '../collector/result-turns';
 import { createScanCheckStore } from '../analytics/scan-check-store';
 import { createGtmStore } from '../gtm/gtm-store';
 
@@ -20,6 +21,8 @@ const OPTIONAL_ID = { type: ['string', 'null'], maxLength: 64 } as const;
 export const SESSION_NOT_FOUND = 'Collector session not found.';
 export const SESSION_NOT_ACTIVE = 'Collector session is not active.';
 export const COLLECTOR_SESSION_FULL = 'collector-session-full';
+export const COLLECTOR_USER_FULL = 'collector-user-full';
+export const SESSION_PAYLOADS_PRUNED = 'collector-session-pruned';
 export const TARGET_URL_INVALID = 'target_url must be an http or https address.';
 
 interface StartBody {
@@ -39,7 +42,7 @@ function isHttpAddress(value: string): boolean {
   }
 }
 
-function statusOf(session: CollectorSessionRecord, limitReached: boolean): CollectorStatus {
+function statusOf(session: CollectorSessionRecord, limit: CollectorPayloadLimit | null): CollectorStatus {
   return {
     session_key: session.session_key,
     status: session.status,
@@ -47,9 +50,20 @@ function statusOf(session: CollectorSessionRecord, limitReached: boolean): Colle
     last_url: session.last_url,
     target_url: session.target_url,
     collection_mode: session.collection_mode,
-    /** True once the session refused a payload for its size or rate limits (what it holds stays). */
-    payload_limit_reached: limitReached,
+    /** True once the session refused a payload for its size or rate limits, or the user's storage (what it holds stays). */
+    payload_limit_reached: limit !== null,
+    ...(limit ? { payload_limit: limit } : {}),
   };
+}
+
+/** A new session, or the 409 that tells the page the user has the most sessions running. */
+export function createOrRefuse(create: () => CollectorSessionRecord): CollectorSessionRecord {
+  try {
+    return create();
+  } catch (error) {
+    if (error instanceof CollectorSessionLimitError) throw new ApiError(409, { code: COLLECTOR_SESSION_LIMIT_CODE, message: error.message });
+    throw error;
+  }
 }
 
 export const collectorRoutes: RouteFamily = {
@@ -58,6 +72,8 @@ export const collectorRoutes: RouteFamily = {
     const store = createCollectorStore({ db, now });
     const scanChecks = createScanCheckStore({ db, now });
     const gtm = createGtmStore({ db, now });
+    // Every long read of this backend takes its pages from one queue of loop turns.
+    const turn = createResultTurns();
 
     /** A finished scan of a container the user reaches is saved as a scan check of that container. */
     async function saveScanCheck(userId: number, session: CollectorSessionRecord): Promise<void> {
@@ -69,7 +85,7 @@ export const collectorRoutes: RouteFamily = {
         return;
       }
       const accumulator = createScanAccumulator();
-      for await (const page of store.payloadPages(session.session_key)) for (const payload of page) accumulator.add(payload);
+      for await (const page of store.payloadPages(session.session_key, { turn })) for (const payload of page) accumulator.add(payload);
       scanChecks.recordScan(userId, scope, accumulator.result(session), { siteUrl: session.target_url, sourceKey: session.session_key });
     }
 
@@ -94,14 +110,16 @@ export const collectorRoutes: RouteFamily = {
         const { userId } = requireUser(request);
         const body = request.body;
         if (!isHttpAddress(body.target_url)) throw badRequest(TARGET_URL_INVALID);
-        const session = store.create({
-          userId,
-          targetUrl: body.target_url,
-          collectionMode: body.collection_mode || 'diagnostic',
-          accountId: body.account_id || null,
-          containerId: body.container_id || null,
-        });
-        return statusOf(session, store.limitReached(session.session_key));
+        const session = createOrRefuse(() =>
+          store.create({
+            userId,
+            targetUrl: body.target_url,
+            collectionMode: body.collection_mode || 'diagnostic',
+            accountId: body.account_id || null,
+            containerId: body.container_id || null,
+          }),
+        );
+        return statusOf(session, store.limitOf(session.session_key));
       },
     );
 
@@ -115,7 +133,7 @@ export const collectorRoutes: RouteFamily = {
         const session = store.stop(request.body.session_key, userId);
         if (!session) throw notFound(SESSION_NOT_FOUND);
         if (wasActive) await saveScanCheck(userId, session);
-        return statusOf(session, store.limitReached(session.session_key));
+        return statusOf(session, store.limitOf(session.session_key));
       },
     );
 
@@ -130,7 +148,9 @@ export const collectorRoutes: RouteFamily = {
         if (!session) throw notFound(SESSION_NOT_FOUND);
         if (session.status !== 'active') throw new ApiError(409, SESSION_NOT_ACTIVE);
         // The page learns of the cap from the answer; everything stored before stays.
-        if (!store.addPayload(checked.payload)) throw new ApiError(429, { code: COLLECTOR_SESSION_FULL, message: 'This collector session takes no more payloads now (its size or rate limit); what it holds is kept.' });
+        const outcome = store.storePayload(checked.payload);
+        if (outcome === 'user-full') throw new ApiError(429, { code: COLLECTOR_USER_FULL, message: 'Your collector storage is full and holds no finished session to make room; what this session holds is kept.' });
+        if (outcome !== 'stored') throw new ApiError(429, { code: COLLECTOR_SESSION_FULL, message: 'This collector session takes no more payloads now (its size or rate limit); what it holds is kept.' });
         return { ok: true };
       },
     );
@@ -138,14 +158,16 @@ export const collectorRoutes: RouteFamily = {
     api.get<{ Querystring: { session_key: string } }>('/collector/status', { schema: { querystring: SESSION_KEY_QUERY } }, async (request) => {
       const session = store.find(request.query.session_key, requireUser(request).userId);
       if (!session) throw notFound(SESSION_NOT_FOUND);
-      return statusOf(session, store.limitReached(session.session_key));
+      return statusOf(session, store.limitOf(session.session_key));
     });
 
     api.get<{ Querystring: { session_key: string } }>('/collector/result', { schema: { querystring: SESSION_KEY_QUERY } }, async (request) => {
       const session = store.find(request.query.session_key, requireUser(request).userId);
       if (!session) throw notFound(SESSION_NOT_FOUND);
+      // Its payloads made room for newer sessions: an empty result would read as a site without tracking.
+      if (store.pruned(session.session_key)) throw new ApiError(410, { code: SESSION_PAYLOADS_PRUNED, message: 'This collection was removed to make room for newer ones; collect again.' });
       const accumulator = createScanAccumulator();
-      for await (const page of store.payloadPages(session.session_key)) for (const payload of page) accumulator.add(payload);
+      for await (const page of store.payloadPages(session.session_key, { turn })) for (const payload of page) accumulator.add(payload);
       const result: ScanResult = accumulator.result(session);
       return result;
     });

@@ -8,7 +8,7 @@ import { requireUser } from '../http/identity';
 import { SESSION_KEY_PATTERN } from '../collector/payload-check';
 import { createCollectorStore } from '../collector/store';
 import { createGtmStore, NOT_FOUND_OR_DENIED } from '../gtm/gtm-store';
-import { SESSION_NOT_FOUND, TARGET_URL_INVALID } from './collector';
+import { createOrRefuse, SESSION_NOT_FOUND, TARGET_URL_INVALID } from './collector';
 
 const ID = { type: 'string', minLength: 1, maxLength: 64 } as const;
 const COLLECTION_MODES = ['diagnostic', 'lead', 'ecommerce', 'consent_banner'] as const;
@@ -63,13 +63,15 @@ export const gtmCollectorRoutes: RouteFamily = {
         // Throws the family's 404 for an account or container the caller cannot see.
         const workspaces = gtm.listWorkspaces(userId, { accountId: body.account_id, containerId: body.container_id });
         if (!workspaces.some((w) => w.workspace_id === body.workspace_id)) throw notFound(NOT_FOUND_OR_DENIED);
-        const session = sessions.create({
-          userId,
-          targetUrl,
-          collectionMode: body.collection_mode || 'diagnostic',
-          accountId: body.account_id,
-          containerId: body.container_id,
-        });
+        const session = createOrRefuse(() =>
+          sessions.create({
+            userId,
+            targetUrl,
+            collectionMode: body.collection_mode || 'diagnostic',
+            accountId: body.account_id,
+            containerId: body.container_id,
+          }),
+        );
         return { session_key: session.session_key, status: session.status, target_url: session.target_url, collection_mode: session.collection_mode };
       },
     );

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createBackend } from '../create-backend';
@@ -139,6 +142,26 @@ describe('human-support cases', () => {
     for (let i = 0; i <= MESSAGE_POSTS_PER_MINUTE; i += 1) statuses.push((await ana.call('POST', `/human-support/cases/${created.id}/messages`, { content: `n${i}`, request_id: rid() })).status);
     expect(statuses.slice(0, MESSAGE_POSTS_PER_MINUTE).every((s) => s === 200)).toBe(true);
     expect(statuses.at(-1)).toBe(429);
+  });
+
+  it('keeps counting the replies across a restart of the backend', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cvn-rate-'));
+    try {
+      const dbPath = join(dir, 'backend.sqlite');
+      const first = createBackend({ dbPath, testControl: true });
+      const ana = await signedIn(first, 'ana.demo');
+      const demand = (await ana.call('POST', '/demands', { request_id: rid(), account_id: '6001001', container_id: '7001', title: 'Checkout tag', description: 'Purchase fires twice', priority: 'none' })).json;
+      const created = (await ana.call('POST', '/human-support/cases', request({ demand_id: demand.id }))).json as HumanSupportCase;
+      for (let i = 0; i < MESSAGE_POSTS_PER_MINUTE; i += 1) expect((await ana.call('POST', `/human-support/cases/${created.id}/messages`, { content: `n${i}`, request_id: rid() })).status).toBe(200);
+      await first.close();
+      const second = createBackend({ dbPath, testControl: true });
+      apps.push(second);
+      const again = await signedIn(second, 'ana.demo');
+      const answer = await again.call('POST', `/human-support/cases/${created.id}/messages`, { content: 'after restart', request_id: rid() });
+      expect(answer.status).toBe(429);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -53,7 +53,7 @@ export const humanSupportRoutes: RouteFamily = {
   name: 'human-support',
   register(api, { db, now, settings }) {
     const store = createHumanSupportStore({ db, now });
-    const messageLimit = createRateLimiter({ now, limit: MESSAGE_POSTS_PER_MINUTE, windowMs: 60_000 });
+    const messageLimit = createRateLimiter({ db, now, limit: MESSAGE_POSTS_PER_MINUTE, windowMs: 60_000, bucket: 'human-support-messages' });
     const customer = (request: FastifyRequest) => ({ userId: requireUser(request).userId, staff: false });
     const apiOrigin = (request: FastifyRequest) => `${ownOrigin(request) ?? ''}${request.url.slice(0, request.url.indexOf('/human-support'))}`;
     const checkoutBase = (request: FastifyRequest) => (settings.fakePaymentProvider === false ? null : `${apiOrigin(request)}${FAKE_PAY_PATH}`);

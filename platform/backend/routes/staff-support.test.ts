@@ -215,13 +215,30 @@ describe('staff session', () => {
     expect(refresh.statusCode).toBe(200);
     expect(refresh.headers['cache-control']).toBe('no-store');
     expect((await call(app, jar, 'GET', '/api/v1/staff/support/session')).statusCode).toBe(200);
-    // The rotated-out refresh secret no longer works.
-    const replay = await app.inject({ method: 'POST', url: '/api/v1/staff/support/session/refresh', headers: { cookie: `cvn_staff_refresh=${spent}`, origin: ORIGIN } });
-    expect(replay.statusCode).toBe(401);
+    expect(jar.cookies.get('cvn_staff_refresh')).not.toBe(spent);
 
     expect((await call(app, jar, 'POST', '/api/v1/staff/support/session/logout')).statusCode).toBe(200);
     expect((await call(app, jar, 'GET', '/api/v1/staff/support/session')).statusCode).toBe(401);
     expect((await call(app, jar, 'POST', '/api/v1/staff/support/session/logout')).statusCode).toBe(401);
+  });
+
+  it('a replayed refresh secret is refused and ends the session it was rotated into, access and refresh', async () => {
+    const app = backend();
+    const jar = await signedInStaff(app);
+    const other = await signedInStaff(app);
+    const spent = jar.cookies.get('cvn_staff_refresh') ?? '';
+    expect((await call(app, jar, 'POST', '/api/v1/staff/support/session/refresh')).statusCode).toBe(200);
+    expect((await call(app, jar, 'POST', '/api/v1/staff/support/session/refresh')).statusCode).toBe(200);
+    const current = jar.cookies.get('cvn_staff_refresh') ?? '';
+    expect((await call(app, jar, 'GET', '/api/v1/staff/support/session')).statusCode).toBe(200);
+
+    const replay = await app.inject({ method: 'POST', url: '/api/v1/staff/support/session/refresh', headers: { cookie: `cvn_staff_refresh=${spent}`, origin: ORIGIN } });
+    expect(replay.statusCode).toBe(401);
+    // The rotated session is gone on both of its secrets; another session of the same person stays.
+    expect((await call(app, jar, 'GET', '/api/v1/staff/support/session')).statusCode).toBe(401);
+    const renewal = await app.inject({ method: 'POST', url: '/api/v1/staff/support/session/refresh', headers: { cookie: `cvn_staff_refresh=${current}`, origin: ORIGIN } });
+    expect(renewal.statusCode).toBe(401);
+    expect((await call(app, other, 'GET', '/api/v1/staff/support/session')).statusCode).toBe(200);
   });
 });
 

@@ -82,6 +82,11 @@ describe('approved operations', () => {
     const entities = () => db.prepare('SELECT kind, name FROM gtm_entities WHERE workspace_id = ? ORDER BY kind').all(target.workspace_id);
     const versions = () => db.prepare('SELECT workspace_id FROM gtm_versions WHERE container_id = ?').all('7001');
     const before = versions().length;
+    // Publishing before the approved operations are written is refused and publishes nothing.
+    const early = await t.call('POST', `/support-agent/interactions/${request.interaction_id}/publish`, { ...target, approved: true });
+    expect(early.statusCode).toBe(409);
+    expect(early.json()).toMatchObject({ detail: { code: 'operations_not_committed' } });
+    expect(versions()).toHaveLength(before);
     const commit = await t.call('POST', `/support-agent/operations/${request.interaction_id}/commit`, { approved: true });
     expect(commit.statusCode).toBe(200);
     expect(commit.json()).toEqual({});

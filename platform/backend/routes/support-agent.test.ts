@@ -150,6 +150,7 @@ describe('publishing from the chat', () => {
     ['another workspace than the recorded one', AURORA, { ...AURORA, workspace_id: '2' }, 'approval_request', 409],
     ['a container the user may not publish', READ_ONLY, { ...READ_ONLY }, 'approval_request', 403],
     ['an interaction that changed nothing', AURORA, AURORA, 'scan_request', 409],
+    ['an approval whose operations were never committed', AURORA, AURORA, 'approval_request', 409],
   ])('refuses %s', async (_name, scope, target, type, status) => {
     const t = setup();
     await withInteraction(t, scope, type);

@@ -289,6 +289,11 @@ export const supportAgentRoutes: RouteFamily = {
         if (!gtm.containerAccess(userId, { accountId: row.account_id, containerId: row.container_id }).can_publish) {
           throw forbidden('You do not have permission to publish this GTM container.');
         }
+        // An approval card's publish is its review's last step: the workspace goes out only once
+        // the approved operations were written into it (the commit answers the card).
+        if (row.type === 'approval_request' && row.status !== 'answered') {
+          throw conflict({ code: 'operations_not_committed', message: 'Apply the approved changes to the workspace before publishing it.' });
+        }
         // The simulated GTM gets a new version of the workspace; the interaction keeps a record of it.
         applies.publish(userId, { accountId: row.account_id, containerId: row.container_id, workspaceId: row.workspace_id });
         const version = store.recordPublication(row);

@@ -19,3 +19,18 @@ export const STAFF_SUPPORT_MIGRATION: Migration = {
     CREATE INDEX staff_refresh_sessions_access ON staff_refresh_sessions(access_hash);
   `,
 };
+
+// A rotated-out refresh secret is remembered (its hash, until the session it belonged to could no
+// longer be refreshed anyway), so that its replay is recognised as theft and ends that session.
+export const STAFF_REFRESH_REUSE_MIGRATION: Migration = {
+  version: 24,
+  name: 'staff portal spent refresh secrets',
+  sql: `
+    CREATE TABLE staff_refresh_spent (
+      refresh_hash TEXT PRIMARY KEY,
+      session_id TEXT NOT NULL REFERENCES staff_refresh_sessions(id) ON DELETE CASCADE,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE INDEX staff_refresh_spent_session ON staff_refresh_spent(session_id);
+  `,
+};

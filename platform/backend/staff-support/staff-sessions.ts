@@ -1,7 +1,8 @@
 // The staff portal's cookie sessions: a short-lived access secret (a row of support_staff_sessions,
 // which every staff path reads) and a longer refresh secret that renews it. Only SHA-256 hashes
-// are stored. A refresh rotates both secrets, so a spent refresh secret no longer works; logout
-// ends both.
+// are stored. A refresh rotates both secrets, so a spent refresh secret no longer works; one
+// presented again means it was copied, and ends the whole session it was rotated into (the thief
+// and the staff member cannot tell apart who refreshed first). Logout ends both.
 import { randomUUID } from 'node:crypto';
 import type { BackendDatabase } from '../db/database';
 import { hashSecret, newSecret } from '../auth/credentials';
@@ -57,21 +58,32 @@ export function createStaffSessionStore({ db, now, settings }: { db: BackendData
   /** Trades a live refresh secret for new secrets; null when it is spent, expired or revoked. */
   function rotate(refresh: string): { userId: number; secrets: StaffSessionSecrets } | null {
     return db.transaction(() => {
+      const presented = hashSecret(refresh);
       const row = db
-        .prepare('SELECT id, user_id, access_hash FROM staff_refresh_sessions WHERE refresh_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?')
-        .get(hashSecret(refresh), now()) as { id: string; user_id: number; access_hash: string } | undefined;
-      if (!row) return null;
+        .prepare('SELECT id, user_id, access_hash, refresh_expires_at FROM staff_refresh_sessions WHERE refresh_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?')
+        .get(presented, now()) as { id: string; user_id: number; access_hash: string; refresh_expires_at: number } | undefined;
+      if (!row) {
+        revokeReplayed(presented);
+        return null;
+      }
       db.prepare('DELETE FROM support_staff_sessions WHERE token_hash = ?').run(row.access_hash);
       const { access, accessHash } = issueAccess(row.user_id);
       const next = newSecret();
-      db.prepare('UPDATE staff_refresh_sessions SET access_hash = ?, refresh_hash = ?, refresh_expires_at = ? WHERE id = ?').run(
-        accessHash,
-        hashSecret(next),
-        now() + ms(settings().staffRefreshTtlSeconds),
-        row.id,
-      );
+      const expiresAt = now() + ms(settings().staffRefreshTtlSeconds);
+      db.prepare('DELETE FROM staff_refresh_spent WHERE session_id = ? AND expires_at <= ?').run(row.id, now());
+      db.prepare('INSERT OR REPLACE INTO staff_refresh_spent (refresh_hash, session_id, expires_at) VALUES (?, ?, ?)').run(presented, row.id, expiresAt);
+      db.prepare('UPDATE staff_refresh_sessions SET access_hash = ?, refresh_hash = ?, refresh_expires_at = ? WHERE id = ?').run(accessHash, hashSecret(next), expiresAt, row.id);
       return { userId: row.user_id, secrets: { access, refresh: next } };
     })();
+  }
+
+  /** A spent refresh secret came back: the session it was rotated into ends, access and refresh. */
+  function revokeReplayed(presented: string): void {
+    const spent = db.prepare('SELECT session_id FROM staff_refresh_spent WHERE refresh_hash = ?').get(presented) as { session_id: string } | undefined;
+    if (!spent) return;
+    const session = db.prepare('SELECT access_hash FROM staff_refresh_sessions WHERE id = ?').get(spent.session_id) as { access_hash: string } | undefined;
+    if (session) db.prepare('DELETE FROM support_staff_sessions WHERE token_hash = ?').run(session.access_hash);
+    db.prepare('UPDATE staff_refresh_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now(), spent.session_id);
   }
 
   /** Ends the session that either secret belongs to; true when something of it was live. */
