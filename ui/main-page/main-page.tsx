@@ -14,7 +14,7 @@ import { FlowScreenHost } from './flow-screen-host';
 import type { PageFeatures } from './page-features';
 import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
-import { DraftInvestigationStarter, SupportArea, supportChatLifecycle, useSupportActionDialog, useSupportChat } from '../support-agent';
+import { DraftInvestigationStarter, fetchSupportThread, isDemandId, SupportArea, supportChatLifecycle, toChatSession, useSupportActionDialog, useSupportChat, type SupportAreaProps } from '../support-agent';
 import { GTM_WEB_BASE, gtmWorkspaceUrl, leadScanBindings, type DiagnosticLastResult } from '../implementation';
 import type { UiActionRecord } from '../../contracts/support-agent';
 import { trashIcon } from './assets';
@@ -215,9 +215,28 @@ export function MainPage(props: MainPageProps) {
   }, [userId]);
   // The tasks feature: the open demand, the board's busy flag and its refresh.
   const showTasksRef = useRef<() => void>(() => undefined);
+  // An opened task's conversation is the support agent's conversation of its own thread.
+  const chatOpenSession = chat.openDiagnosticChatSession;
   const tasks = useOpenDemand({
-    apiBase, apiFetch, userId, accountId: gtm.selectedAccountId, containerId: gtm.selectedContainerId, onShowDemand: () => showTasksRef.current(),
+    apiBase,
+    apiFetch,
+    userId,
+    accountId: gtm.selectedAccountId,
+    containerId: gtm.selectedContainerId,
+    chatStoreReady: chat.state.ready && chat.state.scope === chat.scope,
+    onShowDemand: (item, session) => {
+      const conversation = toChatSession(session);
+      if (conversation) chatOpenSession(item.thread_id, conversation);
+      showTasksRef.current();
+    },
   });
+  const fetchThread = useCallback((threadId: string, signal: AbortSignal) => fetchSupportThread(chat.api, threadId, signal), [chat.api]);
+  // A task left (closed, deleted, another scope) no longer holds the chat's active conversation.
+  const demandChatLeft = !tasks.active && chat.state.activeId !== null && isDemandId(chat.state.activeId);
+  const leaveChat = chat.leaveConversation;
+  useEffect(() => {
+    if (demandChatLeft) leaveChat();
+  }, [demandChatLeft, leaveChat]);
   useFeatureLifecycle(lifecycle, 'tasks', tasksLifecycle(tasks));
   const boardBusy = tasks.state.demandsBoardBusy;
   useEffect(() => {
@@ -564,6 +583,7 @@ export function MainPage(props: MainPageProps) {
   const company = useCompanyTasks({
     tasks, userId: supportAgentV3Enabled ? userId : null, apiBase, apiFetch, t, appLocale, workAreasOpen: gtm.selectionSaved && gtm.gtmSelectionConfirmed,
     headerBusy: busy.headerBusy, scopeLabel: label, accounts: gtm.gtmAccounts, quickSwitchGtm: gtmOps?.quickSwitchGtm ?? null, GtmSwitcher: gate?.GtmQuickSwitcher,
+    fetchThread,
   });
 
   // The reset dialog's target: "account / container" once the selection is saved, and the workspace.
@@ -733,6 +753,68 @@ export function MainPage(props: MainPageProps) {
     }
     else if (target === 'change_gtm') flow.reopenGtmSelection();
   };
+  // The support agent's screen, in the support area and flow, and inside an opened task.
+  const supportAreaProps: Omit<SupportAreaProps, 'mode'> = {
+    chat,
+    t,
+    appLocale,
+    dateLocale: language.dateLocale,
+    greetingName,
+    quickStartOpen: false,
+    flowPreparing: flow.flowPreparing === 'diagnostic',
+    actionsBusy: busy.actionsBusy,
+    canOpenGtmReset: gtm.selectionSaved && gtm.selectedWorkspaceId !== '',
+    onOpenGtmReset: containerReset.openGtmResetDialog,
+    deleteIcon: trashIcon,
+    guidedTest: {
+      sessionHeld: collector.collectorSession !== null,
+      starting: collector.collectorLoading,
+      isDesktop: bridge?.isDesktop === true,
+      siteUrl: supportSiteUrl,
+      setSiteUrl: setSupportSiteUrl,
+      start: () => void scanControl.requestNewDiagnosticTest(),
+      startAt: (url) => void scanControl.startCollector({ purpose: 'main', targetUrl: url }),
+    },
+    userId,
+    accountId: gtm.selectedAccountId,
+    containerId: gtm.selectedContainerId,
+    enterSupportFlow: flow.enterSupportFlow,
+    exitCurrentFlow: flow.exitCurrentFlow,
+    onOpenQuickStart: () => {
+      chat.leaveConversation();
+      flow.enterSupportFlow();
+      flow.setQuickStartOpen(true);
+    },
+    onOpenProductFlow: (action) => openProductFlowFromChat(action),
+    workspaceId: gtm.selectedWorkspaceId,
+    canPublishWorkspace: gtm.gtmContainerAccess?.can_publish === true,
+    onOpenWorkspace: (target, containerOnly) => openOutside(gtmWorkspaceUrl(target, containerOnly), bridge),
+    actionDialogs,
+    gtmScope: { accountId: gtm.selectedAccountId, containerId: gtm.selectedContainerId },
+    consentHost: {
+      appLocale,
+      source: wizard.state.cookieBannerSource,
+      scenarioJson: wizard.state.consentScenarioJson,
+      setupDone: wizard.state.bannerSetupDone,
+      siteUrl: wizard.state.siteUrl,
+      onSiteUrlChange: (url) => wizard.dispatch({ type: 'siteUrlChanged', url }),
+      onSourceChange: (source) => wizard.dispatch({ type: 'sourceChosen', source, appLocale }),
+    },
+    gtmOperation: {
+      applying: wizard.apply.state.applyLoading,
+      applyResult: wizard.apply.state.applyResult,
+      publishing: wizard.apply.state.publishLoading,
+      containerIssues: wizard.apply.state.containerIssues,
+      canPublish: gtm.gtmContainerAccess?.can_publish === true,
+      showDebugUi,
+      apply: () => void wizard.apply.operations.applyDiagnosticOperations(),
+      publish: () => void wizard.apply.operations.publishWorkspace().then((published) => published && flow.returnToHome()),
+      goToGtm: () => {
+        openOutside(gtm.selectedWorkspaceId && gtmUrl ? gtmUrl : GTM_WEB_BASE, bridge);
+        flow.returnToHome();
+      },
+    },
+  };
   const containerId = gtm.selectedContainerId;
   const quickStartView = flow.activeFlow === 'diagnostic' && flow.quickStartOpen;
 
@@ -877,6 +959,10 @@ export function MainPage(props: MainPageProps) {
                       GtmSwitcher={gate?.GtmQuickSwitcher}
                       onOpenDemand={company.openDemandConversation}
                       boards={company.boards}
+                      fetchThread={fetchThread}
+                      covered={containerReset.state.open || help?.open === true}
+                      conversationBusy={chat.diagnosticLoading || scanActive}
+                      renderConversation={(frame) => <SupportArea {...supportAreaProps} mode="flow" demand={frame} />}
                     />
                   }
                   analyticsExtra={
@@ -938,6 +1024,7 @@ export function MainPage(props: MainPageProps) {
                           if (!busy.actionsBusy && pausedDraft) void startFlow?.({ trackingType: pausedDraft.trackingType, resume: true });
                         }}
                         onBusyChange={tasks.setBoardBusy}
+                        fetchThread={fetchThread}
                         {...homeWiring}
                       />
                     ) : undefined
@@ -998,68 +1085,7 @@ export function MainPage(props: MainPageProps) {
                 openExternal={(url) => openOutside(url, bridge)}
               />
               {!quickStartView && (view.supportChatView || (view.areasShown && flow.chosenArea === 'support')) && (
-                <SupportArea
-                  chat={chat}
-                  t={t}
-                  appLocale={appLocale}
-                  dateLocale={language.dateLocale}
-                  mode={view.supportChatView ? 'flow' : 'area'}
-                  greetingName={greetingName}
-                  quickStartOpen={false}
-                  flowPreparing={flow.flowPreparing === 'diagnostic'}
-                  actionsBusy={busy.actionsBusy}
-                  canOpenGtmReset={gtm.selectionSaved && gtm.selectedWorkspaceId !== ''}
-                  onOpenGtmReset={containerReset.openGtmResetDialog}
-                  deleteIcon={trashIcon}
-                  guidedTest={{
-                    sessionHeld: collector.collectorSession !== null,
-                    starting: collector.collectorLoading,
-                    isDesktop: bridge?.isDesktop === true,
-                    siteUrl: supportSiteUrl,
-                    setSiteUrl: setSupportSiteUrl,
-                    start: () => void scanControl.requestNewDiagnosticTest(),
-                    startAt: (url) => void scanControl.startCollector({ purpose: 'main', targetUrl: url }),
-                  }}
-                  userId={userId}
-                  accountId={gtm.selectedAccountId}
-                  containerId={gtm.selectedContainerId}
-                  enterSupportFlow={flow.enterSupportFlow}
-                  exitCurrentFlow={flow.exitCurrentFlow}
-                  onOpenQuickStart={() => {
-                    chat.leaveConversation();
-                    flow.enterSupportFlow();
-                    flow.setQuickStartOpen(true);
-                  }}
-                  onOpenProductFlow={(action) => openProductFlowFromChat(action)}
-                  workspaceId={gtm.selectedWorkspaceId}
-                  canPublishWorkspace={gtm.gtmContainerAccess?.can_publish === true}
-                  onOpenWorkspace={(target, containerOnly) => openOutside(gtmWorkspaceUrl(target, containerOnly), bridge)}
-                  actionDialogs={actionDialogs}
-                  gtmScope={{ accountId: gtm.selectedAccountId, containerId: gtm.selectedContainerId }}
-                  consentHost={{
-                    appLocale,
-                    source: wizard.state.cookieBannerSource,
-                    scenarioJson: wizard.state.consentScenarioJson,
-                    setupDone: wizard.state.bannerSetupDone,
-                    siteUrl: wizard.state.siteUrl,
-                    onSiteUrlChange: (url) => wizard.dispatch({ type: 'siteUrlChanged', url }),
-                    onSourceChange: (source) => wizard.dispatch({ type: 'sourceChosen', source, appLocale }),
-                  }}
-                  gtmOperation={{
-                    applying: wizard.apply.state.applyLoading,
-                    applyResult: wizard.apply.state.applyResult,
-                    publishing: wizard.apply.state.publishLoading,
-                    containerIssues: wizard.apply.state.containerIssues,
-                    canPublish: gtm.gtmContainerAccess?.can_publish === true,
-                    showDebugUi,
-                    apply: () => void wizard.apply.operations.applyDiagnosticOperations(),
-                    publish: () => void wizard.apply.operations.publishWorkspace().then((published) => published && flow.returnToHome()),
-                    goToGtm: () => {
-                      openOutside(gtm.selectedWorkspaceId && gtmUrl ? gtmUrl : GTM_WEB_BASE, bridge);
-                      flow.returnToHome();
-                    },
-                  }}
-                />
+                <SupportArea {...supportAreaProps} mode={view.supportChatView ? 'flow' : 'area'} />
               )}
               {quickStartView && (
                 <div className="h-full overflow-y-auto px-4 py-6">
