@@ -156,6 +156,7 @@ export function MainPage(props: MainPageProps) {
   const exitFlowRef = useRef<() => void>(() => undefined);
   const [supportSiteUrl, setSupportSiteUrl] = useState('');
   const applyDiagnosticRef = useRef<() => Promise<boolean>>(async () => false);
+  const chatPublishedRef = useRef<(target: { account_id: string; container_id: string }, sameContainer: boolean) => void>(() => undefined);
   const greetingName = [userProfile?.username, userProfile?.given_name, userProfile?.name].map((v) => (typeof v === 'string' ? v.trim() : '')).find((v) => v !== '') ?? '';
   const chat = useSupportChat({
     apiBase,
@@ -174,6 +175,7 @@ export function MainPage(props: MainPageProps) {
     setSiteUrl: setSupportSiteUrl,
     onLastConversationDeleted: () => exitFlowRef.current(),
     applyDiagnosticOperations: () => applyDiagnosticRef.current(),
+    onWorkspacePublished: (target, sameContainer) => chatPublishedRef.current(target, sameContainer),
   });
   // Server-side tagging of the saved and confirmed web container.
   const gtmSelected = gtm.selectionSaved && gtm.gtmSelectionConfirmed;
@@ -350,6 +352,11 @@ export function MainPage(props: MainPageProps) {
     }),
   });
   gtmOpsRef.current = gtmOps;
+  // After a publish from the chat the next analysis starts in a workspace prepared again.
+  chatPublishedRef.current = (target, sameContainer) => {
+    gtmOps?.clearWorkspaceEnsureCache(target.account_id, target.container_id);
+    if (sameContainer) void gtmOps?.ensureGtmWorkspace('diagnostic_analysis', null, { forceBackendEnsure: true }).catch(() => undefined);
+  };
   // The container reset, from the area cards or a support-agent message.
   const containerReset = useContainerReset({
     apiBase,
@@ -752,6 +759,7 @@ export function MainPage(props: MainPageProps) {
       analytics.openNewScanForm();
     }
     else if (target === 'change_gtm') flow.reopenGtmSelection();
+    else if (target === 'server_side') void serverSide.openFlow();
   };
   // The support agent's screen, in the support area and flow, and inside an opened task.
   const supportAreaProps: Omit<SupportAreaProps, 'mode'> = {

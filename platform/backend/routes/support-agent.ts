@@ -290,27 +290,20 @@ export const supportAgentRoutes: RouteFamily = {
         if (!PUBLISHABLE_TYPES.has(row.type)) throw conflict('This request made no change to publish.');
         // Only the workspace recorded on the interaction is published, whatever the page names.
         const body = request.body;
-        // A reset is staged in a fresh workspace of its container: one that only partly succeeded
-        // reports no completion, so its publish names that workspace, which must exist there.
-        const resetWorkspace =
-          row.type === 'gtm_reset_request' &&
-          body.account_id === row.account_id &&
-          body.container_id === row.container_id &&
-          gtm.listWorkspaces(userId, { accountId: row.account_id, containerId: row.container_id }).some((w) => w.workspace_id === body.workspace_id);
-        if (body.account_id !== row.account_id || body.container_id !== row.container_id || (body.workspace_id !== row.workspace_id && !resetWorkspace)) {
+        // A reset the agent asked for names its staged workspace when it completes.
+        if (body.account_id !== row.account_id || body.container_id !== row.container_id || body.workspace_id !== row.workspace_id) {
           throw conflict('This change belongs to another GTM workspace.');
         }
         if (!gtm.containerAccess(userId, { accountId: row.account_id, containerId: row.container_id }).can_publish) {
           throw forbidden('You do not have permission to publish this GTM container.');
         }
         // The simulated GTM gets a new version of the workspace; the interaction keeps a record of it.
-        const published = resetWorkspace ? { ...row, workspace_id: body.workspace_id } : row;
-        applies.publish(userId, { accountId: row.account_id, containerId: row.container_id, workspaceId: published.workspace_id });
-        const version = store.recordPublication(published);
+        applies.publish(userId, { accountId: row.account_id, containerId: row.container_id, workspaceId: row.workspace_id });
+        const version = store.recordPublication(row);
         // An approval card keeps its publish actions (and their "Published") only without a
         // continuation, which would take the request and its card away.
         if (row.type === 'approval_request') return { published: true, version_name: version };
-        const scope: TurnScope = { accountId: row.account_id, containerId: row.container_id, workspaceId: published.workspace_id };
+        const scope: TurnScope = { accountId: row.account_id, containerId: row.container_id, workspaceId: row.workspace_id };
         const runId = createHash('sha256').update(`${row.thread_id}|publish|${row.interaction_id}|${version}`).digest('hex').slice(0, 32);
         const assistant = store.finishRun(null, row.thread_id, scope, replyFields({ ...answerScanless(version) }), runId);
         return { published: true, version_name: version, assistant };
