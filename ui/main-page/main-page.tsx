@@ -759,7 +759,11 @@ export function MainPage(props: MainPageProps) {
       analytics.openNewScanForm();
     }
     else if (target === 'change_gtm') flow.reopenGtmSelection();
-    else if (target === 'server_side') void serverSide.openFlow();
+    else if (target === 'server_side') {
+      // The setup lives in the server-side area; without a site address it asks for one there.
+      flow.selectWorkspaceArea('server');
+      void serverSide.openFlow();
+    }
   };
   // The support agent's screen, in the support area and flow, and inside an opened task.
   const supportAreaProps: Omit<SupportAreaProps, 'mode'> = {
