@@ -7,10 +7,6 @@ import {
   ApplyStep,
   applyElapsedLabel,
   BannerSourceStep,
-  BannerTestStep,
-  bannerTestStepLabels,
-  pendingRequiredActions,
-  runningBannerAction,
   BlueprintAlertsDialog,
   BlueprintReviewStep,
   CollectStep,
@@ -38,6 +34,7 @@ import {
 } from '../implementation';
 import type { LeadCalibrationAssistMessage } from '../../contracts/lead-calibration';
 import { LeadCalibrationOverlay } from './lead-calibration-overlay';
+import { BannerTestPanel } from './banner-test-panel';
 import type { CollectorSessionState } from '../scan';
 import { alertIcon, chatIcon, cookieIcon, plusIcon, shieldIcon, wrenchIcon } from './assets';
 
@@ -197,35 +194,18 @@ export function FlowScreenHost(props: FlowScreenHostProps) {
           />
         </section>
       )}
-      {runs && currentKey === 'consent_banner' && state.consentMode === 'cvn' && state.cookieBannerSource === 'existing' && (() => {
-        const actions = state.bannerTestActions;
-        const bannerSession = collector.collectorSession !== null && collector.collectorPurpose === 'consent_banner';
-        const pending = pendingRequiredActions(actions);
-        const lead = props.trackingType === 'lead';
-        return (
-          <BannerTestStep
-            actions={actions}
-            activeActionId={collector.collectorPurpose === 'consent_banner' ? state.activeBannerActionId : null}
-            collectorSessionActive={bannerSession}
-            collectorLoading={collector.collectorLoading}
-            analyzeLoading={state.bannerAnalysisLoading}
-            isDesktop={props.isDesktop}
-            requiredScansDone={pending.length === 0}
-            pendingRequiredActionNames={pending.map((action) => action.actionName)}
-            runningActionName={runningBannerAction(actions)?.actionName ?? ''}
-            analyzeResult={state.bannerAnalysisResult}
-            setupDone={state.bannerSetupDone}
-            labels={bannerTestStepLabels(t, lead ? 'common.continue' : 'consent.continueToSiteTest')}
-            onActionNameChange={(actionId, actionName) => dispatch({ type: 'bannerActionUpdated', actionId, update: (action) => ({ ...action, actionName }) })}
-            onActionNotesChange={(actionId, notes) => dispatch({ type: 'bannerActionUpdated', actionId, update: (action) => ({ ...action, notes }) })}
-            onStartScan={(actionId) => wizard.bannerTests.startBannerActionScan(actionId, props.onStartCollector)}
-            onAddCustomAction={() => dispatch({ type: 'customBannerActionAdded' })}
-            onFinishCollector={props.onFinishCollector}
-            onAnalyze={() => void wizard.bannerTests.analyzeBannerTests()}
-            onContinue={() => props.goToFlowStep(lead ? 'apply' : 'collect', true)}
-          />
-        );
-      })()}
+      {runs && currentKey === 'consent_banner' && state.consentMode === 'cvn' && state.cookieBannerSource === 'existing' && (
+        <BannerTestPanel
+          wizard={wizard}
+          collector={collector}
+          isDesktop={props.isDesktop}
+          t={t}
+          continueLabelKey={props.trackingType === 'lead' ? 'common.continue' : 'consent.continueToSiteTest'}
+          onContinue={() => props.goToFlowStep(props.trackingType === 'lead' ? 'apply' : 'collect', true)}
+          onStartCollector={props.onStartCollector}
+          onFinishCollector={props.onFinishCollector}
+        />
+      )}
       {runs && currentKey === 'collect' && props.trackingType !== 'lead' && (
         <CollectStep
           collectorStepsText={[t(props.isDesktop ? 'collector.desktopSteps' : 'collector.previewSteps')]}

@@ -11,6 +11,7 @@ import { ImplementationStepNav, implementationWizardLifecycle, useImplementation
 import { ContainerResetDialog, containerResetLifecycle, useContainerReset } from '../implementation';
 import type { GtmSelectionOperations } from '../implementation';
 import { FlowScreenHost } from './flow-screen-host';
+import { BannerTestPanel } from './banner-test-panel';
 import type { PageFeatures } from './page-features';
 import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
@@ -811,6 +812,19 @@ export function MainPage(props: MainPageProps) {
       siteUrl: wizard.state.siteUrl,
       onSiteUrlChange: (url) => wizard.dispatch({ type: 'siteUrlChanged', url }),
       onSourceChange: (source) => wizard.dispatch({ type: 'sourceChosen', source, appLocale }),
+      // The banner tests run on the dialog's own address, not the chat's guided-test one.
+      existingBannerPanel: (
+        <BannerTestPanel
+          wizard={wizard}
+          collector={collector}
+          isDesktop={isDesktop(bridge)}
+          t={t}
+          continueLabelKey="common.continue"
+          onContinue={() => undefined}
+          onStartCollector={(options) => void scanControl.startCollector({ ...options, targetUrl: wizard.state.siteUrl })}
+          onFinishCollector={() => void scanControl.finishCollector()}
+        />
+      ),
     },
     gtmOperation: {
       applying: wizard.apply.state.applyLoading,

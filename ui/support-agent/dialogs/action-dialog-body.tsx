@@ -1,4 +1,5 @@
 // The content of the open change dialog, by the type of its ui action.
+import type { ReactNode } from 'react';
 import type { CookieBannerSource } from '../../../contracts/support-changes';
 import { NotAvailablePanel } from '../../kit';
 import type { ChangeDialogProps } from './change-dialog-props';
@@ -16,6 +17,8 @@ export interface ConsentDialogHost {
   siteUrl: string;
   onSiteUrlChange: (url: string) => void;
   onSourceChange: (source: CookieBannerSource) => void;
+  /** The page's banner tests of the site's own banner, shown for "I already have a banner". */
+  existingBannerPanel?: ReactNode;
 }
 
 export interface ActionDialogBodyProps extends ChangeDialogProps {
@@ -42,6 +45,7 @@ export function ActionDialogBody({ consent, fallbackTitle, ...props }: ActionDia
           siteUrl={consent.siteUrl}
           onSiteUrlChange={consent.onSiteUrlChange}
           onSourceChange={consent.onSourceChange}
+          existingBannerPanel={consent.existingBannerPanel}
         />
       ) : (
         <NotAvailablePanel title={fallbackTitle} t={props.t} />
