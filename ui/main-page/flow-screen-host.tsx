@@ -35,6 +35,7 @@ import {
 import type { LeadCalibrationAssistMessage } from '../../contracts/lead-calibration';
 import { LeadCalibrationOverlay } from './lead-calibration-overlay';
 import { BannerTestPanel } from './banner-test-panel';
+import { BlueprintDetailsPanel, BlueprintStatusPanel, CheckoutReadingPanel } from './debug-panels';
 import type { CollectorSessionState } from '../scan';
 import { alertIcon, chatIcon, cookieIcon, plusIcon, shieldIcon, wrenchIcon } from './assets';
 
@@ -255,6 +256,18 @@ export function FlowScreenHost(props: FlowScreenHostProps) {
           onPrepareLeadSummary={() => void prepareLeadSummary()}
         />
       )}
+      {runs && props.showDebugUi && currentKey === 'blueprint' && (
+        <BlueprintStatusPanel
+          scanStatus={state.scanStepStatus}
+          blueprintStatus={wizard.review.blueprintStatus}
+          applyStatus={wizard.apply.state.applyStatus}
+          isDesktop={props.isDesktop}
+          t={t}
+        />
+      )}
+      {runs && props.showDebugUi && currentKey === 'blueprint' && (state.scanResult || blueprint) && (
+        <BlueprintDetailsPanel scan={state.scanResult} eventCount={blueprint?.events?.length ?? 0} destinations={destinations} t={t} />
+      )}
       {runs && currentKey === 'blueprint' && blueprint && (
         <BlueprintReviewStep
           mismatchSummary={review.mismatchSummary}
@@ -324,6 +337,7 @@ export function FlowScreenHost(props: FlowScreenHostProps) {
           </section>
         );
       })()}
+      {runs && props.showDebugUi && currentKey === 'apply' && state.scanResult && <CheckoutReadingPanel scan={state.scanResult} t={t} />}
       {props.assistantShown && (
         <ImplementationAssistantPanel
           open={state.assistant.open}

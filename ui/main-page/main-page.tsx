@@ -13,7 +13,7 @@ import type { GtmSelectionOperations } from '../implementation';
 import { FlowScreenHost } from './flow-screen-host';
 import { BannerTestPanel } from './banner-test-panel';
 import type { PageFeatures } from './page-features';
-import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY } from './storage-keys';
+import { DIAGNOSTIC_RAG_ENABLED_KEY, ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, readDiagnosticRagEnabled } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
 import { DraftInvestigationStarter, fetchSupportThread, isDemandId, SupportArea, supportChatLifecycle, toChatSession, useSupportActionDialog, useSupportChat, type SupportAreaProps } from '../support-agent';
 import { GTM_WEB_BASE, gtmWorkspaceUrl, leadScanBindings, type DiagnosticLastResult } from '../implementation';
@@ -122,6 +122,7 @@ export function MainPage(props: MainPageProps) {
   const [quickSwitcherOpen, setQuickSwitcherOpen] = useState(false);
   const [homeWarningShown, setHomeWarningShown] = useState(true);
   const [flowWarningShown, setFlowWarningShown] = useState(true);
+  const [diagnosticRagEnabled, setDiagnosticRagEnabled] = useState(true);
 
   const resetImplementationInputs = useCallback(() => lifecycle.raise('leaveFlow'), [lifecycle]);
   const resetScanAndChatState = useCallback(() => lifecycle.raise('enterFlow'), [lifecycle]);
@@ -431,6 +432,7 @@ export function MainPage(props: MainPageProps) {
   useEffect(() => {
     setHomeWarningShown(readStored(storage, ECOMMERCE_WARNING_HOME_DISMISSED_KEY) !== '1');
     setFlowWarningShown(readStored(storage, ECOMMERCE_WARNING_FLOW_DISMISSED_KEY) !== '1');
+    setDiagnosticRagEnabled(readDiagnosticRagEnabled(readStored(storage, DIAGNOSTIC_RAG_ENABLED_KEY)));
   }, [storage]);
 
   // A user without a valid stored first-run state starts on the support flow's QuickStart view,
@@ -803,6 +805,17 @@ export function MainPage(props: MainPageProps) {
     canPublishWorkspace: gtm.gtmContainerAccess?.can_publish === true,
     onOpenWorkspace: (target, containerOnly) => openOutside(gtmWorkspaceUrl(target, containerOnly), bridge),
     actionDialogs,
+    // The older diagnostic path's knowledge-base switch: a debug build without the agent only.
+    ragToggle:
+      showDebugUi && !supportAgentV3Enabled
+        ? {
+            enabled: diagnosticRagEnabled,
+            onChange: (enabled) => {
+              setDiagnosticRagEnabled(enabled);
+              writeStored(storage, DIAGNOSTIC_RAG_ENABLED_KEY, enabled ? '1' : '0');
+            },
+          }
+        : undefined,
     gtmScope: { accountId: gtm.selectedAccountId, containerId: gtm.selectedContainerId },
     consentHost: {
       appLocale,

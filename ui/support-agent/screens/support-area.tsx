@@ -94,6 +94,8 @@ export interface SupportAreaProps {
   readonly containerId?: string;
   /** An opened task: its conversation in the record layout, without the conversation list. */
   readonly demand?: DemandConversationFrame;
+  /** The knowledge-base switch of the older diagnostic path, in debug builds only. */
+  readonly ragToggle?: { readonly enabled: boolean; readonly onChange: (enabled: boolean) => void };
 }
 
 const PIN_DISTANCE_PX = 96;
@@ -297,6 +299,12 @@ export function SupportArea(props: SupportAreaProps) {
             <header className={demand ? '' : 'pr-12'}>
               <h1 className="text-lg font-semibold text-slate-900">{t(demand ? 'demands.chat' : 'support.title')}</h1>
               <p className="text-sm text-slate-600">{t(demand ? 'demands.chatHint' : 'support.subtitle')}</p>
+              {props.ragToggle && (
+                <label className="mt-1 flex items-center gap-2 text-xs text-slate-600">
+                  <input type="checkbox" checked={props.ragToggle.enabled} onChange={(event) => props.ragToggle?.onChange(event.target.checked)} />
+                  {t('support.ragStatus', { status: t(props.ragToggle.enabled ? 'support.ragOn' : 'support.ragOff') })}
+                </label>
+              )}
             </header>
             {!demand && <p className="rounded-lg bg-sky-50 px-3 py-2 text-xs text-sky-900">{t('support.mainConversation')}</p>}
             <div
