@@ -1,9 +1,10 @@
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { translate } from '../i18n';
+import type { BoundTranslate } from '../i18n/translate';
 import { adsSummary, BlueprintDetailsPanel, BlueprintStatusPanel, CheckoutReadingPanel, idSummary } from './debug-panels';
 
-const t = (key: string, vars?: Record<string, string | number>) => translate('en', key, vars);
+const t: BoundTranslate = (key, params) => translate('en', key, params);
 
 const NO_DESTINATIONS = { ga4Values: [], metaPixelValues: [], tiktokPixelValues: [], pinterestTagValues: [], snapchatPixelValues: [], adsConversions: [] };
 

@@ -1,6 +1,6 @@
 // The page's one main component: it owns the state that outlives a screen, calls each feature
 // hook once, raises the notices, routes flows and steps and draws the sign-in screen or the
-// signed-in frame with its work areas. Features that are not built show their place as such.
+// signed-in frame with its work areas.
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { apiBase as defaultApiBase, getGoogleLoginUrl } from '../foundation/api-base';
 import { apiFetch as defaultApiFetch, type ApiFetch } from '../foundation/api-fetch';
@@ -30,7 +30,7 @@ import { firstMessage, usePageNotices } from './use-page-notices';
 import { parseApiErrorText } from './parse-api-error-text';
 import { useUnbuiltGtmSelection, useUnbuiltUserProfile } from './unbuilt-feature-state';
 import { accountLifecycle, LOCALE_OPTIONS, profileNames, type UserProfileHook } from '../account';
-import { InterimAccountSwitcherDialog, InterimLogoutConfirmDialog, NotAvailableDialog } from './interim-account-dialogs';
+import { InterimAccountSwitcherDialog, InterimLogoutConfirmDialog } from './interim-account-dialogs';
 import { SignInScreen } from './sign-in-screen';
 import { AppHeader } from './app-header';
 import { WorkspaceNavigation } from './workspace-navigation';
@@ -117,8 +117,6 @@ export function MainPage(props: MainPageProps) {
   const profileRef = useRef<UserProfileHook | null>(null);
   const setProfileMenuOpen = useCallback((open: boolean | ((open: boolean) => boolean)) => profileRef.current?.setProfileMenuOpen(open), []);
   const help = features.help?.useHelpTutorial();
-  // Until their features exist, the help dialogs open as not available.
-  const [unbuiltDialog, setUnbuiltDialog] = useState<'nav.howToUse' | 'stepper.needHelp' | null>(null);
   const [quickSwitcherOpen, setQuickSwitcherOpen] = useState(false);
   const [homeWarningShown, setHomeWarningShown] = useState(true);
   const [flowWarningShown, setFlowWarningShown] = useState(true);
@@ -638,7 +636,7 @@ export function MainPage(props: MainPageProps) {
         onCancel={() => signIn.setLogoutDialogOpen(false)}
         onConfirm={() => void signIn.logoutUser()}
       />
-      {ProfileDialog ? (
+      {ProfileDialog && (
         <ProfileDialog
           open={profileModalOpen}
           title={t('profile.myProfile')}
@@ -674,8 +672,6 @@ export function MainPage(props: MainPageProps) {
           onRemoveAvatar={profile.removeProfileAvatar}
           onSave={() => void profile.saveUserProfile()}
         />
-      ) : (
-        profileModalOpen && <NotAvailableDialog title={t('profile.myProfile')} t={t} onClose={() => profile.setProfileModalOpen(false)} />
       )}
       {help && features.help && (
         <features.help.HelpTutorialHost
@@ -692,7 +688,6 @@ export function MainPage(props: MainPageProps) {
           }
         />
       )}
-      {unbuiltDialog && <NotAvailableDialog title={t(unbuiltDialog)} t={t} onClose={() => setUnbuiltDialog(null)} />}
       {userId !== null && (
         <ContainerResetDialog
           state={containerReset.state}
@@ -714,7 +709,7 @@ export function MainPage(props: MainPageProps) {
   const implementationRuns = flow.activeFlow === 'implementation';
   // Until the wizard is built its start still prepares the GTM side: the picker asks again, now for
   // the setup's own workspace (the manual list at the workspace limit, the recovery of an
-  // interrupted setup); the wizard's steps then show their not-available place.
+  // interrupted setup).
   const startTracking = features.implementation?.startImplementationFlow
     ? flow.startTrackingImplementation
     : (type: Parameters<typeof flow.startTrackingImplementation>[0]) => {
@@ -919,7 +914,7 @@ export function MainPage(props: MainPageProps) {
             setProfileMenuOpen(false);
             setQuickSwitcherOpen(true);
           }}
-          onHowToUse={() => (help ? help.openMenu() : setUnbuiltDialog('nav.howToUse'))}
+          onHowToUse={() => help?.openMenu()}
           onToggleProfileMenu={() => setProfileMenuOpen((open) => !open)}
           onCloseProfileMenu={() => setProfileMenuOpen(false)}
           onOpenProfile={profile.openProfileModal}
@@ -1080,7 +1075,7 @@ export function MainPage(props: MainPageProps) {
                   flow={flow}
                   t={t}
                   StepNav={features.implementation?.ImplementationStepNav ?? ImplementationStepNav}
-                  onHelp={() => (help ? help.openImplementation() : setUnbuiltDialog('stepper.needHelp'))}
+                  onHelp={() => help?.openImplementation()}
                 />
               )}
               {view.pickerShown && (

@@ -77,7 +77,7 @@ export function TasksArea(props: TasksAreaProps) {
     ) : null;
   return (
     <>
-    <div className="h-full overflow-y-auto px-4 py-6" inert={opened !== null || undefined}>
+    <div className="h-full overflow-y-auto px-4 py-6" data-demand-background="board" inert={opened !== null || undefined}>
       {boards ? boards(personal) : personal}
     </div>
       {opened && (

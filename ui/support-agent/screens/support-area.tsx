@@ -8,7 +8,7 @@ import type { ImageAsset } from '../../foundation/image-asset';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { AppLocale } from '../../i18n/types';
 import { localizeSupportActionText } from '../../i18n/support-action-index';
-import { NotAvailablePanel, useTransientNotification } from '../../kit';
+import { useTransientNotification } from '../../kit';
 import { CONVERSATION_LIMIT } from '../conversation-records';
 import { needsTestOf } from '../conversation-reducer';
 import { openScanRequest, type SupportChat } from '../use-support-chat';
@@ -433,30 +433,25 @@ export function SupportArea(props: SupportAreaProps) {
           </fieldset>
         )}
       </SupportShell>
-      {dialogs?.openAction && dialogs.actionWorkspaceId && chat.scope && (
+      {dialogs?.openAction && dialogs.actionWorkspaceId && chat.scope && props.gtmScope?.accountId && props.gtmScope.containerId && props.consentHost && (
         <SupportActionDialog t={t} title={localizeSupportActionText(dialogs.openAction.title ?? '', t) || dialogTitle(dialogs.openAction.type, t)} onClose={dialogs.closeSupportActionDialog}>
-          {props.gtmScope?.accountId && props.gtmScope.containerId ? (
-            <ActionDialogBody
-              key={`${dialogs.openAction.interaction_id}:${dialogs.actionWorkspaceId}`}
-              t={t}
-              api={chat.changesApi}
-              action={dialogs.openAction}
-              workspaceId={dialogs.actionWorkspaceId}
-              workspaceTarget={{ account_id: props.gtmScope.accountId, container_id: props.gtmScope.containerId, workspace_id: dialogs.actionWorkspaceId }}
-              canPublish={props.canPublishWorkspace === true}
-              workspaceActionLabels={workspaceActionLabels}
-              onOpenGtm={(target, containerOnly) => props.onOpenWorkspace?.(target, containerOnly)}
-              onPublish={(target, interactionId) => chat.publishWorkspaceFromChat(target, interactionId)}
-              onCompleted={(continuation) => {
-                dialogs.clearActionError();
-                chat.appendAgentContinuation(continuation, openInteractionId);
-              }}
-              consent={props.consentHost}
-              fallbackTitle={dialogTitle(dialogs.openAction.type, t)}
-            />
-          ) : (
-            <NotAvailablePanel title={dialogTitle(dialogs.openAction.type, t)} t={t} />
-          )}
+          <ActionDialogBody
+            key={`${dialogs.openAction.interaction_id}:${dialogs.actionWorkspaceId}`}
+            t={t}
+            api={chat.changesApi}
+            action={dialogs.openAction}
+            workspaceId={dialogs.actionWorkspaceId}
+            workspaceTarget={{ account_id: props.gtmScope.accountId, container_id: props.gtmScope.containerId, workspace_id: dialogs.actionWorkspaceId }}
+            canPublish={props.canPublishWorkspace === true}
+            workspaceActionLabels={workspaceActionLabels}
+            onOpenGtm={(target, containerOnly) => props.onOpenWorkspace?.(target, containerOnly)}
+            onPublish={(target, interactionId) => chat.publishWorkspaceFromChat(target, interactionId)}
+            onCompleted={(continuation) => {
+              dialogs.clearActionError();
+              chat.appendAgentContinuation(continuation, openInteractionId);
+            }}
+            consent={props.consentHost}
+          />
         </SupportActionDialog>
       )}
       <DeleteConversationDialog
