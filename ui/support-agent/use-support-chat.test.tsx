@@ -124,6 +124,22 @@ describe('useSupportChat', () => {
   });
 });
 
+describe('a task’s own thread', () => {
+  it('is active while its task is open, never listed or stored, and is let go when the task is left', async () => {
+    window.localStorage.clear();
+    const h = setup();
+    await waitFor(() => expect(h.hook.result.current.state.ready).toBe(true));
+    const session = { id: 'demand-abc123', title: 'Purchases missing', created_at: 1, updated_at: 1, messages: [], scanResult: null };
+    act(() => h.hook.result.current.openDiagnosticChatSession(session.id, session));
+    expect(h.hook.result.current.state.activeId).toBe('demand-abc123');
+    expect(h.hook.result.current.sessions.map((s) => s.id)).not.toContain('demand-abc123');
+    expect(Object.values(window.localStorage).join('')).not.toContain('demand-abc123');
+    act(() => h.hook.result.current.leaveConversation());
+    expect(h.hook.result.current.state.activeId).toBeNull();
+    expect(h.hook.result.current.state.sessions.map((s) => s.id)).not.toContain('demand-abc123');
+  });
+});
+
 describe('publishing and investigations from the chat', () => {
   it('publishes a change without an interaction as the workspace it names', async () => {
     const h = setup();

@@ -199,7 +199,8 @@ export function useSupportChat(args: UseSupportChatArgs) {
   const operations = useMemo(() => {
     const t = (key: string, vars?: Record<string, string | number>) => argsRef.current.t(key, vars);
     const api = agentApi.agent;
-    const atLimit = () => stateRef.current.sessions.length >= CONVERSATION_LIMIT;
+    // An open task's thread is no conversation of the list and takes no place in it.
+    const atLimit = () => stateRef.current.sessions.filter((s) => !isDemandId(s.id)).length >= CONVERSATION_LIMIT;
     const getActiveDiagnosticChatId = () => stateRef.current.activeId;
 
     const notifyChatLimitReached = () => {
