@@ -115,16 +115,26 @@ describe('a task’s AI conversation', () => {
     await opened.getByText(en('demands.saved')).waitFor({ timeout: 10_000 });
     await expect.poll(() => sendButton(opened).isEnabled()).toBe(true);
 
+    // Left and opened again: the board loads the task's thread, so the conversation is still there.
+    await composer(opened).fill('');
+    await opened.getByRole('button', { name: en('demands.back') }).first().click();
+    await expect.poll(() => page.getByRole('dialog', { name: 'Purchases missing in GA4' }).count()).toBe(0);
+    await card(page, 'Purchases missing in GA4').locator('[data-demand-open]').click();
+    const again = page.getByRole('dialog', { name: 'Purchases missing in GA4' });
+    await again.getByText('Why is the purchase missing in GA4?').waitFor({ timeout: 15_000 });
+    await again.getByText(/I checked the GTM container for the purchase event/).waitFor();
+    expect(await again.getByTestId('demand-chat-empty').count()).toBe(0);
+
     // CVN support with the AI conversation as evidence.
-    const humanTab = opened.getByRole('button', { name: en('human.tab') });
+    const humanTab = again.getByRole('button', { name: en('human.tab') });
     await humanTab.waitFor({ timeout: 45_000 });
     await humanTab.click();
-    await opened.getByRole('button', { name: en('human.request') }).click();
-    await opened.getByText(en('human.evidence')).click();
-    await opened.getByLabel(/^AI conversation/).check();
-    await opened.getByLabel(en('human.confirmShare')).check();
-    await opened.getByRole('button', { name: en('human.request') }).click();
-    await opened.getByText(en('human.status.queued')).first().waitFor();
+    await again.getByRole('button', { name: en('human.request') }).click();
+    await again.getByText(en('human.evidence')).click();
+    await again.getByLabel(/^AI conversation/).check();
+    await again.getByLabel(en('human.confirmShare')).check();
+    await again.getByRole('button', { name: en('human.request') }).click();
+    await again.getByText(en('human.status.queued')).first().waitFor();
     const caseRow = backend.backend.db.prepare('SELECT evidence FROM support_cases').get() as { evidence: string };
     expect((JSON.parse(caseRow.evidence) as Array<{ source: string }>).map((e) => e.source)).toContain('support_thread');
   });
