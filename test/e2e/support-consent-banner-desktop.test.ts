@@ -8,12 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import type { RunningApp } from './harness';
-import { collectorPage, devtoolsAnswers, startAppWithCollector, waitFor } from './harness/collector-devtools';
+import { answerBannerTest, startAppWithCollector } from './harness/collector-devtools';
 import { signInDesktop } from './harness/sign-in';
 
 const en = (key: string, params?: Readonly<Record<string, unknown>>) => translate('en', key, params);
@@ -50,24 +50,17 @@ afterAll(async () => {
 
 const composer = () => page.getByRole('textbox', { name: en('support.inputPlaceholder') });
 const dialog = () => page.getByTestId('consent-setup-dialog');
-const bannerCard = (actionId: string): Locator => dialog().getByTestId('banner-test-step').locator(`li[data-action-id="${actionId}"]`);
 
-/** One banner test inside the dialog: the collector opens the banner site, the user answers, then closes it. */
-async function answerBanner(actionId: string, button: '#accept-all' | '#reject-all'): Promise<void> {
-  await bannerCard(actionId).getByRole('button', { name: new RegExp(`^(${escape(en('consent.startTest'))}|${escape(en('consent.retryTest'))})$`) }).click();
-  const collector = await collectorPage(devtoolsPort, FIXTURE_HOSTS.banner);
-  try {
-    await collector.page.waitForLoadState('load');
-    await dialog().getByTestId('banner-running-test').waitFor();
-    await collector.page.click(button);
-    await new Promise((done) => setTimeout(done, 800));
-  } finally {
-    const cdp = await collector.browser.newBrowserCDPSession().catch(() => null);
-    await cdp?.send('Browser.close').catch(() => undefined);
-    await waitFor('the collector browser to go', async () => !(await devtoolsAnswers(devtoolsPort)));
-  }
-  await bannerCard(actionId).getByText(en('consent.testSaved')).waitFor({ timeout: 30_000 });
-}
+/** One banner test: the collector opens the banner site, the user answers the banner, then closes the window. */
+const answerBanner = (actionId: string, button: '#accept-all' | '#reject-all') =>
+  answerBannerTest({
+    port: devtoolsPort,
+    host: FIXTURE_HOSTS.banner,
+    step: dialog().getByTestId('banner-test-step'),
+    actionId,
+    button,
+    labels: { start: en('consent.startTest'), retry: en('consent.retryTest'), saved: en('consent.testSaved') },
+  });
 
 describe('the agent’s consent install with the site’s own banner', () => {
   it('runs the banner tests inside the dialog, unlocks the review once analysed, and installs', async () => {
