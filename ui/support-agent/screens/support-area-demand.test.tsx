@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { translate } from '../../i18n';
@@ -10,7 +10,7 @@ import { SupportArea, type DemandConversationFrame } from './support-area';
 const t: BoundTranslate = (key, params) => translate('en', key, params);
 const THREAD = 'demand-0a1b2c';
 
-function Host({ frame }: { frame: DemandConversationFrame }) {
+function Host({ frame, ragToggle }: { frame?: DemandConversationFrame; ragToggle?: { enabled: boolean; onChange: (enabled: boolean) => void } }) {
   const chat = useSupportChat({
     apiBase: 'http://api',
     apiFetch: async () => new Response('[]', { status: 200 }),
@@ -31,9 +31,10 @@ function Host({ frame }: { frame: DemandConversationFrame }) {
   const ready = chat.state.ready;
   useEffect(() => {
     if (!ready) return;
-    openDiagnosticChatSession(THREAD, { id: THREAD, title: 'Purchases missing', created_at: 1, updated_at: 1, messages: [], scanResult: null });
+    const id = frame ? THREAD : '1800000000000-plain1';
+    openDiagnosticChatSession(id, { id, title: 'Purchases missing', created_at: 1, updated_at: 1, messages: [], scanResult: null });
     setInput('Why?');
-  }, [ready, openDiagnosticChatSession, setInput]);
+  }, [ready, openDiagnosticChatSession, setInput, frame]);
   return (
     <SupportArea
       chat={chat}
@@ -51,6 +52,7 @@ function Host({ frame }: { frame: DemandConversationFrame }) {
       exitCurrentFlow={() => undefined}
       onOpenQuickStart={() => undefined}
       demand={frame}
+      ragToggle={ragToggle}
     />
   );
 }
@@ -106,5 +108,28 @@ describe('the support area around an opened task', () => {
   it('puts the access notice above the conversation', async () => {
     await renderFrame({ accessNotice: <p role="status">access is being checked</p> });
     expect(screen.getByText('access is being checked')).toBeInTheDocument();
+  });
+});
+
+describe('the knowledge-base switch of a debug build', () => {
+  it('shows its state under the heading and reports a change; without it there is no switch', async () => {
+    const onChange = vi.fn();
+    const { unmount } = render(
+      <NoticeProvider>
+        <Host ragToggle={{ enabled: true, onChange }} />
+      </NoticeProvider>,
+    );
+    const box = await screen.findByRole('checkbox', { name: t('support.ragStatus', { status: t('support.ragOn') }) });
+    expect(box).toBeChecked();
+    fireEvent.click(box);
+    expect(onChange).toHaveBeenCalledWith(false);
+    unmount();
+    render(
+      <NoticeProvider>
+        <Host />
+      </NoticeProvider>,
+    );
+    await screen.findByRole('heading', { name: t('support.title') });
+    expect(screen.queryByRole('checkbox')).toBeNull();
   });
 });
