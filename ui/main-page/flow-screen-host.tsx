@@ -1,6 +1,6 @@
 // The implementation flow's step screens: which one shows for the current step, what page state
 // it receives and where its callbacks lead; the GTM helper in the lower right corner and the
-// blueprint alerts dialog. Steps whose screens are not built keep their place as such.
+// blueprint alerts dialog, and the developer panels of a debug build.
 import type { ScanResult } from '../foundation/scan-result';
 import type { BoundTranslate } from '../i18n/translate';
 import {
