@@ -125,6 +125,17 @@ export const SUPPORT_AGENT_ERROR_CODES = [
 /** Thread ids and idempotency keys the page makes: milliseconds, "-", up to 8 base-36 characters. */
 export const CLIENT_ID_PATTERN = '^[0-9]{1,16}-[0-9a-z]{1,8}$';
 
+/** A task's own thread: "demand-" and the task's id (the backend makes these, never the page). */
+export const DEMAND_THREAD_ID_PATTERN = '^demand-[0-9a-z]{1,48}$';
+
+/** The thread of a turn: a thread the page made, or a task's own thread. */
+export const TURN_THREAD_ID_PATTERN = '^(?:[0-9]{1,16}-[0-9a-z]{1,8}|demand-[0-9a-z]{1,48})$';
+
+/** POST /support-agent/reset/{interaction}/complete: the workspace in which the asked-for reset is staged. */
+export interface ResetCompleteRequest {
+  workspace_id: string;
+}
+
 export const TURN_IMAGE_LIMIT = 3;
 export const TURN_IMAGE_MAX_BYTES = 4 * 1024 * 1024;
 export const TURN_HISTORY_LIMIT = 10;

@@ -15,7 +15,7 @@ import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import type { RunningApp } from './harness';
-import { collectorPage, devtoolsAnswers, startAppWithCollector, waitFor } from './harness/collector-devtools';
+import { answerBannerTest, collectorPage, devtoolsAnswers, startAppWithCollector, waitFor } from './harness/collector-devtools';
 
 const ANA = 1;
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
@@ -72,22 +72,15 @@ async function shot(name: string): Promise<void> {
 }
 
 /** One banner test: the collector opens the banner site, the user answers the banner, then closes the window. */
-async function answerBanner(actionId: string, button: '#accept-all' | '#reject-all'): Promise<void> {
-  await card(actionId).getByRole('button', { name: new RegExp(`^(${escape(pt('consent.startTest'))}|${escape(pt('consent.retryTest'))})$`) }).click();
-  const collector = await collectorPage(devtoolsPort, FIXTURE_HOSTS.banner);
-  try {
-    const site = collector.page;
-    await site.waitForLoadState('load');
-    await step().getByTestId('banner-running-test').waitFor();
-    await site.click(button);
-    await new Promise((done) => setTimeout(done, 800));
-  } finally {
-    const cdp = await collector.browser.newBrowserCDPSession().catch(() => null);
-    await cdp?.send('Browser.close').catch(() => undefined);
-    await waitFor('the collector browser to go', async () => !(await devtoolsAnswers(devtoolsPort)));
-  }
-  await card(actionId).getByText(pt('consent.testSaved')).waitFor({ timeout: 30_000 });
-}
+const answerBanner = (actionId: string, button: '#accept-all' | '#reject-all') =>
+  answerBannerTest({
+    port: devtoolsPort,
+    host: FIXTURE_HOSTS.banner,
+    step: step(),
+    actionId,
+    button,
+    labels: { start: pt('consent.startTest'), retry: pt('consent.retryTest'), saved: pt('consent.testSaved') },
+  });
 
 describe('banner tests and the container reset on the desktop', () => {
   it('tests the site banner three times, analyses the scans and installs their scenarios at apply', async () => {

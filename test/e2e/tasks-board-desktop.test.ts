@@ -202,8 +202,10 @@ describe('the personal task board on the desktop', () => {
     await card(page, 'Checkout duplicado').locator('[data-demand-open]').click();
     const dialog = page.getByRole('dialog', { name: 'Checkout duplicado' });
     await dialog.waitFor();
+    // The record's description (the dialog also holds the task's AI composer).
+    const recordText = dialog.getByRole('textbox', { name: en('demands.description'), exact: true });
     await dialog.getByRole('button', { name: en('demands.edit') }).click();
-    await dialog.locator('textarea').fill('Two purchase events per order on the thank-you page.');
+    await recordText.fill('Two purchase events per order on the thank-you page.');
     await dialog.getByText(en('demands.pending')).waitFor();
     await expect.poll(() => stored('Checkout duplicado')?.revision).toBe(2);
     await dialog.getByText(en('demands.saved')).waitFor();
@@ -214,12 +216,12 @@ describe('the personal task board on the desktop', () => {
     const other = await secondWindow(BRUNO);
     const id = stored('Checkout duplicado')!.id;
     expect((await other('PATCH', `/demands/${id}?${SCOPE}`, { revision: 2, title: 'Checkout duplicado', description: 'Changed elsewhere.', status: 'todo', priority: 'none' })).status).toBe(200);
-    await dialog.locator('textarea').fill('My local text.');
+    await recordText.fill('My local text.');
     await dialog.getByText(en('demands.autoConflict')).waitFor();
     expect(await dialog.getByRole('button', { name: en('demands.retry') }).count()).toBe(0);
-    expect(await dialog.locator('textarea').inputValue()).toBe('My local text.');
+    expect(await recordText.inputValue()).toBe('My local text.');
     await dialog.getByRole('button', { name: en('demands.reload') }).click();
-    await expect.poll(() => dialog.locator('textarea').inputValue()).toBe('Changed elsewhere.');
+    await expect.poll(() => recordText.inputValue()).toBe('Changed elsewhere.');
     await dialog.getByText(en('demands.saved')).waitFor();
 
     // Read-only access: the note shows, the controls are disabled.
@@ -227,7 +229,7 @@ describe('the personal task board on the desktop', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('cvn:retry-demand-access')));
     await dialog.getByText(en('demands.access.read_only')).first().waitFor();
     expect(await dialog.getByLabel(en('demands.status')).isDisabled()).toBe(true);
-    expect(await dialog.locator('textarea').isDisabled()).toBe(true);
+    expect(await recordText.isDisabled()).toBe(true);
     await page.screenshot({ path: join(SHOTS, 'tasks-record-read-only-1600x900.png') });
 
     // Back to the board: the focus returns to the card's open button.

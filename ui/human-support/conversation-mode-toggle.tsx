@@ -26,7 +26,7 @@ export function ConversationModeToggle({ demand, blocked, children, userId, apiB
   if (availability?.enabled !== true) return <>{children}</>;
   const pressed = (on: boolean) => `${humanSupportButtonClass} ${on ? 'border-blue-600 bg-blue-50 text-blue-800' : ''}`;
   return (
-    <div className="flex min-h-0 flex-col gap-3">
+    <div className="flex h-full min-h-0 flex-1 flex-col gap-3">
       <div role="group" aria-label={t('human.conversation')} className="flex gap-2">
         <button type="button" aria-pressed={!human} className={pressed(!human)} onClick={() => human && confirmLeaveHumanSupport(t) && setHuman(false)}>
           {t('human.ai')}
@@ -35,7 +35,7 @@ export function ConversationModeToggle({ demand, blocked, children, userId, apiB
           {t('human.tab')}
         </button>
       </div>
-      <div hidden={human} className="flex min-h-0 flex-col gap-3">
+      <div hidden={human} className="flex min-h-0 flex-1 flex-col gap-3">
         {children}
       </div>
       {human && (

@@ -1,7 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AssetIcon, LabeledSpinner, ValueText, renderIconTile } from './ui-kit';
-import { NotAvailablePanel } from './not-available-panel';
 import type { ImageAsset } from '../foundation/image-asset';
 
 const logo: ImageAsset = { src: '/logo.svg', width: 800, height: 800 };
@@ -41,11 +40,5 @@ describe('UI kit', () => {
     const tile = screen.getByTitle('GA4');
     expect(tile.className).toContain('border-sky-500');
     expect(tile.querySelector('img')).toHaveAttribute('src', '/logo.svg');
-  });
-
-  it('NotAvailablePanel names the place and says it is not available, from the catalogue', () => {
-    render(<NotAvailablePanel title="Analytics" t={(key) => `[${key}]`} />);
-    const panel = screen.getByRole('region', { name: 'Analytics' });
-    expect(panel).toHaveTextContent('[common.notAvailableYet]');
   });
 });

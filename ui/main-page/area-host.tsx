@@ -1,9 +1,8 @@
-// The work area shown for the chosen area while the areas are open. Areas whose feature is not
-// built show their place as not available; the e-commerce and lead pages start a setup.
+// The work area shown for the chosen area while the areas are open; the e-commerce and lead pages
+// start a setup.
 import type { ReactNode } from 'react';
 import type { ImplementationTrackingType } from '../implementation';
 import type { BoundTranslate } from '../i18n/translate';
-import { NotAvailablePanel } from '../kit';
 import { PlatformWarning } from './flow-header';
 import type { WorkspaceArea } from './workspace-areas';
 
@@ -23,15 +22,15 @@ export interface AreaHostProps {
   readonly onDismissHomeWarning: () => void;
   readonly onStart: (type: ImplementationTrackingType) => void;
   readonly onReset?: () => void;
-  /** The server area's own view; its place shows as not available without one. */
-  readonly serverArea?: ReactNode;
-  /** The tasks area's content, once the tasks feature is there. */
-  readonly tasksArea?: ReactNode;
+  /** The server area's own view. */
+  readonly serverArea: ReactNode;
+  /** The tasks area: the boards and an opened task. */
+  readonly tasksArea: ReactNode;
   /** Placed below the analytics area's content (the support agent's draft starter). */
   readonly analyticsExtra?: ReactNode;
   /** The analytics area's reminders section and report. */
-  readonly analyticsContent?: ReactNode;
-  /** The home dashboard; without one the home page shows the paused draft and its place. */
+  readonly analyticsContent: ReactNode;
+  /** The home dashboard; without one (no confirmed selection yet) the home page shows the paused draft. */
   readonly homeArea?: ReactNode;
 }
 
@@ -46,7 +45,6 @@ export function AreaHost(props: AreaHostProps) {
         <div className={column}>
           <div className="mx-auto max-w-[72rem] space-y-4">
             {props.startAvailable && props.onResume && props.pausedDraftType && <DraftCard {...props} type={props.pausedDraftType} />}
-            <NotAvailablePanel title={t('workspace.home')} t={t} />
           </div>
         </div>
       );
@@ -56,28 +54,15 @@ export function AreaHost(props: AreaHostProps) {
           <div className="mx-auto max-w-[72rem] space-y-4">
             <h1 className="text-2xl font-semibold text-slate-900">{t('workspace.analytics')}</h1>
             <p className="text-sm text-slate-600">{t('workspace.overview')}</p>
-            {props.analyticsContent ?? <NotAvailablePanel title={t('workspace.analytics')} t={t} />}
+            {props.analyticsContent}
             {props.analyticsExtra}
           </div>
         </div>
       );
     case 'tasks':
-      if (props.tasksArea) return props.tasksArea;
-      return (
-        <div data-demand-background="board" className="h-full overflow-y-auto px-4 py-6">
-          <NotAvailablePanel title={t('workspace.tasks')} t={t} />
-        </div>
-      );
+      return <>{props.tasksArea}</>;
     case 'server':
-      if (props.serverArea) return <>{props.serverArea}</>;
-      return (
-        <div className={column}>
-          <div className="mx-auto max-w-[72rem] space-y-4">
-            <h1 className="text-2xl font-semibold text-slate-900">{t('workspace.server')}</h1>
-            <NotAvailablePanel title={t('workspace.server')} t={t} />
-          </div>
-        </div>
-      );
+      return <>{props.serverArea}</>;
     case 'ecommerce':
     case 'lead':
       return <TrackingAreaPage {...props} type={area} />;
@@ -117,7 +102,7 @@ function TrackingAreaPage(props: AreaHostProps & { readonly type: Implementation
         <h1 className="text-2xl font-semibold text-slate-900">{t(`workspace.${type}`)}</h1>
         <p className="text-sm text-slate-600">{t(`tracking.${type}.description`)}</p>
         {type === 'ecommerce' && props.homeWarningShown && <PlatformWarning t={t} onClose={props.onDismissHomeWarning} />}
-        {props.startAvailable ? (
+        {props.startAvailable && (
           <div className="flex flex-wrap gap-3">
             <button
               type="button"
@@ -138,8 +123,6 @@ function TrackingAreaPage(props: AreaHostProps & { readonly type: Implementation
               </button>
             )}
           </div>
-        ) : (
-          <NotAvailablePanel title={t('home.implementationCta')} t={t} />
         )}
         <div className="border-t border-slate-200 pt-4">
           <button

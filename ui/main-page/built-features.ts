@@ -1,5 +1,5 @@
 // The feature modules that exist in this build, handed to the main page. A feature joins here (and
-// in BUILT_FEATURES) once it is built; until then the page shows its place as not available.
+// in BUILT_FEATURES) once it is built.
 import { GtmPicker, GtmQuickSwitcher, useGtmSelection, useGtmSelectionNotices, useGtmSelectionOperations } from '../implementation';
 import { AccountSwitcherDialog, LogoutConfirmDialog, ProfileDialog, useUserProfile } from '../account';
 import { HelpTutorialHost, useHelpTutorial } from '../help';

@@ -1,16 +1,12 @@
 // The implementation flow's step screens: which one shows for the current step, what page state
 // it receives and where its callbacks lead; the GTM helper in the lower right corner and the
-// blueprint alerts dialog. Steps whose screens are not built keep their place as such.
+// blueprint alerts dialog, and the developer panels of a debug build.
 import type { ScanResult } from '../foundation/scan-result';
 import type { BoundTranslate } from '../i18n/translate';
 import {
   ApplyStep,
   applyElapsedLabel,
   BannerSourceStep,
-  BannerTestStep,
-  bannerTestStepLabels,
-  pendingRequiredActions,
-  runningBannerAction,
   BlueprintAlertsDialog,
   BlueprintReviewStep,
   CollectStep,
@@ -38,6 +34,8 @@ import {
 } from '../implementation';
 import type { LeadCalibrationAssistMessage } from '../../contracts/lead-calibration';
 import { LeadCalibrationOverlay } from './lead-calibration-overlay';
+import { BannerTestPanel } from './banner-test-panel';
+import { BlueprintDetailsPanel, BlueprintStatusPanel, CheckoutReadingPanel } from './debug-panels';
 import type { CollectorSessionState } from '../scan';
 import { alertIcon, chatIcon, cookieIcon, plusIcon, shieldIcon, wrenchIcon } from './assets';
 
@@ -197,35 +195,18 @@ export function FlowScreenHost(props: FlowScreenHostProps) {
           />
         </section>
       )}
-      {runs && currentKey === 'consent_banner' && state.consentMode === 'cvn' && state.cookieBannerSource === 'existing' && (() => {
-        const actions = state.bannerTestActions;
-        const bannerSession = collector.collectorSession !== null && collector.collectorPurpose === 'consent_banner';
-        const pending = pendingRequiredActions(actions);
-        const lead = props.trackingType === 'lead';
-        return (
-          <BannerTestStep
-            actions={actions}
-            activeActionId={collector.collectorPurpose === 'consent_banner' ? state.activeBannerActionId : null}
-            collectorSessionActive={bannerSession}
-            collectorLoading={collector.collectorLoading}
-            analyzeLoading={state.bannerAnalysisLoading}
-            isDesktop={props.isDesktop}
-            requiredScansDone={pending.length === 0}
-            pendingRequiredActionNames={pending.map((action) => action.actionName)}
-            runningActionName={runningBannerAction(actions)?.actionName ?? ''}
-            analyzeResult={state.bannerAnalysisResult}
-            setupDone={state.bannerSetupDone}
-            labels={bannerTestStepLabels(t, lead ? 'common.continue' : 'consent.continueToSiteTest')}
-            onActionNameChange={(actionId, actionName) => dispatch({ type: 'bannerActionUpdated', actionId, update: (action) => ({ ...action, actionName }) })}
-            onActionNotesChange={(actionId, notes) => dispatch({ type: 'bannerActionUpdated', actionId, update: (action) => ({ ...action, notes }) })}
-            onStartScan={(actionId) => wizard.bannerTests.startBannerActionScan(actionId, props.onStartCollector)}
-            onAddCustomAction={() => dispatch({ type: 'customBannerActionAdded' })}
-            onFinishCollector={props.onFinishCollector}
-            onAnalyze={() => void wizard.bannerTests.analyzeBannerTests()}
-            onContinue={() => props.goToFlowStep(lead ? 'apply' : 'collect', true)}
-          />
-        );
-      })()}
+      {runs && currentKey === 'consent_banner' && state.consentMode === 'cvn' && state.cookieBannerSource === 'existing' && (
+        <BannerTestPanel
+          wizard={wizard}
+          collector={collector}
+          isDesktop={props.isDesktop}
+          t={t}
+          continueLabelKey={props.trackingType === 'lead' ? 'common.continue' : 'consent.continueToSiteTest'}
+          onContinue={() => props.goToFlowStep(props.trackingType === 'lead' ? 'apply' : 'collect', true)}
+          onStartCollector={props.onStartCollector}
+          onFinishCollector={props.onFinishCollector}
+        />
+      )}
       {runs && currentKey === 'collect' && props.trackingType !== 'lead' && (
         <CollectStep
           collectorStepsText={[t(props.isDesktop ? 'collector.desktopSteps' : 'collector.previewSteps')]}
@@ -274,6 +255,18 @@ export function FlowScreenHost(props: FlowScreenHostProps) {
           onFinishCollector={props.onFinishCollector}
           onPrepareLeadSummary={() => void prepareLeadSummary()}
         />
+      )}
+      {runs && props.showDebugUi && currentKey === 'blueprint' && (
+        <BlueprintStatusPanel
+          scanStatus={state.scanStepStatus}
+          blueprintStatus={wizard.review.blueprintStatus}
+          applyStatus={wizard.apply.state.applyStatus}
+          isDesktop={props.isDesktop}
+          t={t}
+        />
+      )}
+      {runs && props.showDebugUi && currentKey === 'blueprint' && (state.scanResult || blueprint) && (
+        <BlueprintDetailsPanel scan={state.scanResult} eventCount={blueprint?.events?.length ?? 0} destinations={destinations} t={t} />
       )}
       {runs && currentKey === 'blueprint' && blueprint && (
         <BlueprintReviewStep
@@ -344,6 +337,7 @@ export function FlowScreenHost(props: FlowScreenHostProps) {
           </section>
         );
       })()}
+      {runs && props.showDebugUi && currentKey === 'apply' && state.scanResult && <CheckoutReadingPanel scan={state.scanResult} t={t} />}
       {props.assistantShown && (
         <ImplementationAssistantPanel
           open={state.assistant.open}

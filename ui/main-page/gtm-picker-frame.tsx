@@ -4,20 +4,20 @@
 // to the GTM selection feature.
 import type { ReactNode } from 'react';
 import type { BoundTranslate } from '../i18n/translate';
-import { CloseGlyph, ModalDialog, NotAvailablePanel } from '../kit';
+import { CloseGlyph, ModalDialog } from '../kit';
 
 export interface GtmPickerFrameProps {
   readonly asModal: boolean;
   readonly t: BoundTranslate;
-  /** The picker; absent until its feature is built. */
-  readonly children?: ReactNode;
+  /** The GTM selection feature's picker. */
+  readonly children: ReactNode;
   readonly onCloseModal: () => void;
 }
 
 export function GtmPickerFrame({ asModal, t, children, onCloseModal }: GtmPickerFrameProps) {
   const body = (
     <div data-testid="gtm-picker-frame" className="flex min-h-0 flex-1 flex-col">
-      {children ?? <NotAvailablePanel title={t('gtm.pickerTitle')} t={t} />}
+      {children}
     </div>
   );
   if (!asModal) return body;

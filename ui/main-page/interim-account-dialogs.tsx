@@ -1,8 +1,7 @@
 // Plain stand-ins for the account dialogs until the account feature provides its own: the same
 // properties, so the page places either the same way. They show only what the page already holds.
 import type { AccountSwitcherDialogProps, LogoutConfirmDialogProps } from '../account';
-import type { BoundTranslate } from '../i18n/translate';
-import { dialogPanelClass, ModalDialog, NotAvailablePanel, primaryButtonClass, secondaryButtonClass } from '../kit';
+import { dialogPanelClass, ModalDialog, primaryButtonClass, secondaryButtonClass } from '../kit';
 
 const button = secondaryButtonClass;
 const primary = primaryButtonClass;
@@ -61,19 +60,6 @@ export function InterimLogoutConfirmDialog(props: LogoutConfirmDialogProps) {
             {props.loading ? props.loadingLabel : props.logoutLabel}
           </button>
         </div>
-      </div>
-    </ModalDialog>
-  );
-}
-
-/** The place of a dialog whose feature is not built yet (the profile, the help, the quick GTM switch). */
-export function NotAvailableDialog({ title, t, onClose }: { readonly title: string; readonly t: BoundTranslate; readonly onClose: () => void }) {
-  return (
-    // Holds nothing that could be lost, so Escape closes it too.
-    <ModalDialog label={title} onDismiss={onClose} className={dialogPanelClass}>
-      <NotAvailablePanel title={title} t={t} />
-      <div className="mt-4 flex justify-end">
-        <button type="button" className={button} onClick={onClose}>{t('common.close')}</button>
       </div>
     </ModalDialog>
   );

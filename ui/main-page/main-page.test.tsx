@@ -16,6 +16,7 @@ import { useUnbuiltGtmSelection, useUnbuiltImplementationDraft } from './unbuilt
 import { SIGNED_IN_AS_NOTICE_KEY, supportOnboardingStorageKey } from './storage-keys';
 import { useGtmSelectionNotices } from '../implementation';
 import { QUICK_START_COPY } from '../quick-start';
+import { HelpTutorialHost, useHelpTutorial } from '../help';
 
 const en = (key: string) => translate('en', key);
 const API = 'http://localhost:8000/api/v1';
@@ -511,7 +512,7 @@ describe('gate, areas and navigation', () => {
       await Promise.resolve();
       act(() => gateDeps!.enterPendingFlow());
     });
-    renderPage({ bridge: asBridge, features: { gtmGate: instantGate(), implementation: { startImplementationFlow } } });
+    renderPage({ bridge: asBridge, features: { gtmGate: instantGate(), implementation: { startImplementationFlow }, help: { useHelpTutorial, HelpTutorialHost } } });
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'use-container' }));
     await user.click(within(screen.getByTestId('workspace-navigation')).getByRole('button', { name: en('workspace.ecommerce') }));
@@ -523,9 +524,10 @@ describe('gate, areas and navigation', () => {
     await user.click(within(warning).getByRole('button', { name: en('common.close') }));
     expect(localStorage.getItem('cvn_ecommerce_platform_warning_flow_dismissed')).toBe('1');
     expect(screen.queryByTestId('ecommerce-platform-warning')).not.toBeInTheDocument();
-    // The step help has its place in the flow header while the tutorials are not built.
+    // The step help in the flow header opens the tutorials.
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     await user.click(within(screen.getByTestId('flow-header')).getByRole('button', { name: new RegExp(en('stepper.needHelp')) }));
-    expect(screen.getByRole('dialog', { name: en('stepper.needHelp') })).toBeInTheDocument();
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
   });
 
   it.each<[string, string, boolean]>([

@@ -1,6 +1,6 @@
 // The page's one main component: it owns the state that outlives a screen, calls each feature
 // hook once, raises the notices, routes flows and steps and draws the sign-in screen or the
-// signed-in frame with its work areas. Features that are not built show their place as such.
+// signed-in frame with its work areas.
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { apiBase as defaultApiBase, getGoogleLoginUrl } from '../foundation/api-base';
 import { apiFetch as defaultApiFetch, type ApiFetch } from '../foundation/api-fetch';
@@ -11,10 +11,11 @@ import { ImplementationStepNav, implementationWizardLifecycle, useImplementation
 import { ContainerResetDialog, containerResetLifecycle, useContainerReset } from '../implementation';
 import type { GtmSelectionOperations } from '../implementation';
 import { FlowScreenHost } from './flow-screen-host';
+import { BannerTestPanel } from './banner-test-panel';
 import type { PageFeatures } from './page-features';
-import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY } from './storage-keys';
+import { DIAGNOSTIC_RAG_ENABLED_KEY, ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, readDiagnosticRagEnabled } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
-import { DraftInvestigationStarter, SupportArea, supportChatLifecycle, useSupportActionDialog, useSupportChat } from '../support-agent';
+import { DraftInvestigationStarter, fetchSupportThread, isDemandId, SupportArea, supportChatLifecycle, toChatSession, useSupportActionDialog, useSupportChat, type SupportAreaProps } from '../support-agent';
 import { GTM_WEB_BASE, gtmWorkspaceUrl, leadScanBindings, type DiagnosticLastResult } from '../implementation';
 import type { UiActionRecord } from '../../contracts/support-agent';
 import { trashIcon } from './assets';
@@ -29,7 +30,7 @@ import { firstMessage, usePageNotices } from './use-page-notices';
 import { parseApiErrorText } from './parse-api-error-text';
 import { useUnbuiltGtmSelection, useUnbuiltUserProfile } from './unbuilt-feature-state';
 import { accountLifecycle, LOCALE_OPTIONS, profileNames, type UserProfileHook } from '../account';
-import { InterimAccountSwitcherDialog, InterimLogoutConfirmDialog, NotAvailableDialog } from './interim-account-dialogs';
+import { InterimAccountSwitcherDialog, InterimLogoutConfirmDialog } from './interim-account-dialogs';
 import { SignInScreen } from './sign-in-screen';
 import { AppHeader } from './app-header';
 import { WorkspaceNavigation } from './workspace-navigation';
@@ -117,11 +118,10 @@ export function MainPage(props: MainPageProps) {
   const profileRef = useRef<UserProfileHook | null>(null);
   const setProfileMenuOpen = useCallback((open: boolean | ((open: boolean) => boolean)) => profileRef.current?.setProfileMenuOpen(open), []);
   const help = features.help?.useHelpTutorial();
-  // Until their features exist, the help dialogs open as not available.
-  const [unbuiltDialog, setUnbuiltDialog] = useState<'nav.howToUse' | 'stepper.needHelp' | null>(null);
   const [quickSwitcherOpen, setQuickSwitcherOpen] = useState(false);
   const [homeWarningShown, setHomeWarningShown] = useState(true);
   const [flowWarningShown, setFlowWarningShown] = useState(true);
+  const [diagnosticRagEnabled, setDiagnosticRagEnabled] = useState(true);
 
   const resetImplementationInputs = useCallback(() => lifecycle.raise('leaveFlow'), [lifecycle]);
   const resetScanAndChatState = useCallback(() => lifecycle.raise('enterFlow'), [lifecycle]);
@@ -157,6 +157,7 @@ export function MainPage(props: MainPageProps) {
   const exitFlowRef = useRef<() => void>(() => undefined);
   const [supportSiteUrl, setSupportSiteUrl] = useState('');
   const applyDiagnosticRef = useRef<() => Promise<boolean>>(async () => false);
+  const chatPublishedRef = useRef<(target: { account_id: string; container_id: string }, sameContainer: boolean) => void>(() => undefined);
   const greetingName = [userProfile?.username, userProfile?.given_name, userProfile?.name].map((v) => (typeof v === 'string' ? v.trim() : '')).find((v) => v !== '') ?? '';
   const chat = useSupportChat({
     apiBase,
@@ -175,6 +176,7 @@ export function MainPage(props: MainPageProps) {
     setSiteUrl: setSupportSiteUrl,
     onLastConversationDeleted: () => exitFlowRef.current(),
     applyDiagnosticOperations: () => applyDiagnosticRef.current(),
+    onWorkspacePublished: (target, sameContainer) => chatPublishedRef.current(target, sameContainer),
   });
   // Server-side tagging of the saved and confirmed web container.
   const gtmSelected = gtm.selectionSaved && gtm.gtmSelectionConfirmed;
@@ -216,9 +218,28 @@ export function MainPage(props: MainPageProps) {
   }, [userId]);
   // The tasks feature: the open demand, the board's busy flag and its refresh.
   const showTasksRef = useRef<() => void>(() => undefined);
+  // An opened task's conversation is the support agent's conversation of its own thread.
+  const chatOpenSession = chat.openDiagnosticChatSession;
   const tasks = useOpenDemand({
-    apiBase, apiFetch, userId, accountId: gtm.selectedAccountId, containerId: gtm.selectedContainerId, onShowDemand: () => showTasksRef.current(),
+    apiBase,
+    apiFetch,
+    userId,
+    accountId: gtm.selectedAccountId,
+    containerId: gtm.selectedContainerId,
+    chatStoreReady: chat.state.ready && chat.state.scope === chat.scope,
+    onShowDemand: (item, session) => {
+      const conversation = toChatSession(session);
+      if (conversation) chatOpenSession(item.thread_id, conversation);
+      showTasksRef.current();
+    },
   });
+  const fetchThread = useCallback((threadId: string, signal: AbortSignal) => fetchSupportThread(chat.api, threadId, signal), [chat.api]);
+  // A task left (closed, deleted, another scope) no longer holds the chat's active conversation.
+  const demandChatLeft = !tasks.active && chat.state.activeId !== null && isDemandId(chat.state.activeId);
+  const leaveChat = chat.leaveConversation;
+  useEffect(() => {
+    if (demandChatLeft) leaveChat();
+  }, [demandChatLeft, leaveChat]);
   useFeatureLifecycle(lifecycle, 'tasks', tasksLifecycle(tasks));
   const boardBusy = tasks.state.demandsBoardBusy;
   useEffect(() => {
@@ -332,6 +353,11 @@ export function MainPage(props: MainPageProps) {
     }),
   });
   gtmOpsRef.current = gtmOps;
+  // After a publish from the chat the next analysis starts in a workspace prepared again.
+  chatPublishedRef.current = (target, sameContainer) => {
+    gtmOps?.clearWorkspaceEnsureCache(target.account_id, target.container_id);
+    if (sameContainer) void gtmOps?.ensureGtmWorkspace('diagnostic_analysis', null, { forceBackendEnsure: true }).catch(() => undefined);
+  };
   // The container reset, from the area cards or a support-agent message.
   const containerReset = useContainerReset({
     apiBase,
@@ -405,6 +431,7 @@ export function MainPage(props: MainPageProps) {
   useEffect(() => {
     setHomeWarningShown(readStored(storage, ECOMMERCE_WARNING_HOME_DISMISSED_KEY) !== '1');
     setFlowWarningShown(readStored(storage, ECOMMERCE_WARNING_FLOW_DISMISSED_KEY) !== '1');
+    setDiagnosticRagEnabled(readDiagnosticRagEnabled(readStored(storage, DIAGNOSTIC_RAG_ENABLED_KEY)));
   }, [storage]);
 
   // A user without a valid stored first-run state starts on the support flow's QuickStart view,
@@ -566,6 +593,7 @@ export function MainPage(props: MainPageProps) {
   const company = useCompanyTasks({
     tasks, userId: supportAgentV3Enabled ? userId : null, apiBase, apiFetch, t, appLocale, workAreasOpen: gtm.selectionSaved && gtm.gtmSelectionConfirmed,
     headerBusy: busy.headerBusy, scopeLabel: label, accounts: gtm.gtmAccounts, quickSwitchGtm: gtmOps?.quickSwitchGtm ?? null, GtmSwitcher: gate?.GtmQuickSwitcher,
+    fetchThread,
   });
 
   // The reset dialog's target: "account / container" once the selection is saved, and the workspace.
@@ -610,7 +638,7 @@ export function MainPage(props: MainPageProps) {
         onCancel={() => signIn.setLogoutDialogOpen(false)}
         onConfirm={() => void signIn.logoutUser()}
       />
-      {ProfileDialog ? (
+      {ProfileDialog && (
         <ProfileDialog
           open={profileModalOpen}
           title={t('profile.myProfile')}
@@ -647,8 +675,6 @@ export function MainPage(props: MainPageProps) {
           onRemoveAvatar={profile.removeProfileAvatar}
           onSave={() => void profile.saveUserProfile()}
         />
-      ) : (
-        profileModalOpen && <NotAvailableDialog title={t('profile.myProfile')} t={t} onClose={() => profile.setProfileModalOpen(false)} />
       )}
       {help && features.help && (
         <features.help.HelpTutorialHost
@@ -665,7 +691,6 @@ export function MainPage(props: MainPageProps) {
           }
         />
       )}
-      {unbuiltDialog && <NotAvailableDialog title={t(unbuiltDialog)} t={t} onClose={() => setUnbuiltDialog(null)} />}
       {userId !== null && (
         <ContainerResetDialog
           state={containerReset.state}
@@ -687,7 +712,7 @@ export function MainPage(props: MainPageProps) {
   const implementationRuns = flow.activeFlow === 'implementation';
   // Until the wizard is built its start still prepares the GTM side: the picker asks again, now for
   // the setup's own workspace (the manual list at the workspace limit, the recovery of an
-  // interrupted setup); the wizard's steps then show their not-available place.
+  // interrupted setup).
   const startTracking = features.implementation?.startImplementationFlow
     ? flow.startTrackingImplementation
     : (type: Parameters<typeof flow.startTrackingImplementation>[0]) => {
@@ -735,6 +760,97 @@ export function MainPage(props: MainPageProps) {
       analytics.openNewScanForm();
     }
     else if (target === 'change_gtm') flow.reopenGtmSelection();
+    else if (target === 'server_side') {
+      // The setup lives in the server-side area; without a site address it asks for one there.
+      flow.selectWorkspaceArea('server');
+      void serverSide.openFlow();
+    }
+  };
+  // The support agent's screen, in the support area and flow, and inside an opened task.
+  const supportAreaProps: Omit<SupportAreaProps, 'mode'> = {
+    chat,
+    t,
+    appLocale,
+    dateLocale: language.dateLocale,
+    greetingName,
+    quickStartOpen: false,
+    flowPreparing: flow.flowPreparing === 'diagnostic',
+    actionsBusy: busy.actionsBusy,
+    canOpenGtmReset: gtm.selectionSaved && gtm.selectedWorkspaceId !== '',
+    onOpenGtmReset: containerReset.openGtmResetDialog,
+    deleteIcon: trashIcon,
+    guidedTest: {
+      sessionHeld: collector.collectorSession !== null,
+      starting: collector.collectorLoading,
+      isDesktop: bridge?.isDesktop === true,
+      siteUrl: supportSiteUrl,
+      setSiteUrl: setSupportSiteUrl,
+      start: () => void scanControl.requestNewDiagnosticTest(),
+      startAt: (url) => void scanControl.startCollector({ purpose: 'main', targetUrl: url }),
+    },
+    userId,
+    accountId: gtm.selectedAccountId,
+    containerId: gtm.selectedContainerId,
+    enterSupportFlow: flow.enterSupportFlow,
+    exitCurrentFlow: flow.exitCurrentFlow,
+    onOpenQuickStart: () => {
+      chat.leaveConversation();
+      flow.enterSupportFlow();
+      flow.setQuickStartOpen(true);
+    },
+    onOpenProductFlow: (action) => openProductFlowFromChat(action),
+    workspaceId: gtm.selectedWorkspaceId,
+    canPublishWorkspace: gtm.gtmContainerAccess?.can_publish === true,
+    onOpenWorkspace: (target, containerOnly) => openOutside(gtmWorkspaceUrl(target, containerOnly), bridge),
+    actionDialogs,
+    // The older diagnostic path's knowledge-base switch: a debug build without the agent only.
+    ragToggle:
+      showDebugUi && !supportAgentV3Enabled
+        ? {
+            enabled: diagnosticRagEnabled,
+            onChange: (enabled) => {
+              setDiagnosticRagEnabled(enabled);
+              writeStored(storage, DIAGNOSTIC_RAG_ENABLED_KEY, enabled ? '1' : '0');
+            },
+          }
+        : undefined,
+    gtmScope: { accountId: gtm.selectedAccountId, containerId: gtm.selectedContainerId },
+    consentHost: {
+      appLocale,
+      source: wizard.state.cookieBannerSource,
+      scenarioJson: wizard.state.consentScenarioJson,
+      setupDone: wizard.state.bannerSetupDone,
+      siteUrl: wizard.state.siteUrl,
+      onSiteUrlChange: (url) => wizard.dispatch({ type: 'siteUrlChanged', url }),
+      onSourceChange: (source) => wizard.dispatch({ type: 'sourceChosen', source, appLocale }),
+      // The banner tests run on the dialog's own address, not the chat's guided-test one.
+      existingBannerPanel: (
+        <BannerTestPanel
+          wizard={wizard}
+          collector={collector}
+          isDesktop={isDesktop(bridge)}
+          t={t}
+          continueLabelKey="common.continue"
+          onContinue={() => undefined}
+          onStartCollector={(options) => void scanControl.startCollector({ ...options, targetUrl: wizard.state.siteUrl })}
+          onFinishCollector={() => void scanControl.finishCollector()}
+        />
+      ),
+    },
+    gtmOperation: {
+      applying: wizard.apply.state.applyLoading,
+      applyResult: wizard.apply.state.applyResult,
+      publishing: wizard.apply.state.publishLoading,
+      containerIssues: wizard.apply.state.containerIssues,
+      canPublish: gtm.gtmContainerAccess?.can_publish === true,
+      showDebugUi,
+      apply: () => void wizard.apply.operations.applyDiagnosticOperations(),
+      publish: () => void wizard.apply.operations.publishWorkspace().then((published) => published && flow.returnToHome()),
+      goToGtm: () => {
+        openOutside(gtm.selectedWorkspaceId && gtmUrl ? gtmUrl : GTM_WEB_BASE, bridge);
+        flow.returnToHome();
+      },
+    },
   };
   const containerId = gtm.selectedContainerId;
   const quickStartView = flow.activeFlow === 'diagnostic' && flow.quickStartOpen;
@@ -801,7 +917,7 @@ export function MainPage(props: MainPageProps) {
             setProfileMenuOpen(false);
             setQuickSwitcherOpen(true);
           }}
-          onHowToUse={() => (help ? help.openMenu() : setUnbuiltDialog('nav.howToUse'))}
+          onHowToUse={() => help?.openMenu()}
           onToggleProfileMenu={() => setProfileMenuOpen((open) => !open)}
           onCloseProfileMenu={() => setProfileMenuOpen(false)}
           onOpenProfile={profile.openProfileModal}
@@ -880,6 +996,10 @@ export function MainPage(props: MainPageProps) {
                       GtmSwitcher={gate?.GtmQuickSwitcher}
                       onOpenDemand={company.openDemandConversation}
                       boards={company.boards}
+                      fetchThread={fetchThread}
+                      covered={containerReset.state.open || help?.open === true}
+                      conversationBusy={chat.diagnosticLoading || scanActive}
+                      renderConversation={(frame) => <SupportArea {...supportAreaProps} mode="flow" demand={frame} />}
                     />
                   }
                   analyticsExtra={
@@ -941,6 +1061,7 @@ export function MainPage(props: MainPageProps) {
                           if (!busy.actionsBusy && pausedDraft) void startFlow?.({ trackingType: pausedDraft.trackingType, resume: true });
                         }}
                         onBusyChange={tasks.setBoardBusy}
+                        fetchThread={fetchThread}
                         {...homeWiring}
                       />
                     ) : undefined
@@ -957,7 +1078,7 @@ export function MainPage(props: MainPageProps) {
                   flow={flow}
                   t={t}
                   StepNav={features.implementation?.ImplementationStepNav ?? ImplementationStepNav}
-                  onHelp={() => (help ? help.openImplementation() : setUnbuiltDialog('stepper.needHelp'))}
+                  onHelp={() => help?.openImplementation()}
                 />
               )}
               {view.pickerShown && (
@@ -1001,68 +1122,7 @@ export function MainPage(props: MainPageProps) {
                 openExternal={(url) => openOutside(url, bridge)}
               />
               {!quickStartView && (view.supportChatView || (view.areasShown && flow.chosenArea === 'support')) && (
-                <SupportArea
-                  chat={chat}
-                  t={t}
-                  appLocale={appLocale}
-                  dateLocale={language.dateLocale}
-                  mode={view.supportChatView ? 'flow' : 'area'}
-                  greetingName={greetingName}
-                  quickStartOpen={false}
-                  flowPreparing={flow.flowPreparing === 'diagnostic'}
-                  actionsBusy={busy.actionsBusy}
-                  canOpenGtmReset={gtm.selectionSaved && gtm.selectedWorkspaceId !== ''}
-                  onOpenGtmReset={containerReset.openGtmResetDialog}
-                  deleteIcon={trashIcon}
-                  guidedTest={{
-                    sessionHeld: collector.collectorSession !== null,
-                    starting: collector.collectorLoading,
-                    isDesktop: bridge?.isDesktop === true,
-                    siteUrl: supportSiteUrl,
-                    setSiteUrl: setSupportSiteUrl,
-                    start: () => void scanControl.requestNewDiagnosticTest(),
-                    startAt: (url) => void scanControl.startCollector({ purpose: 'main', targetUrl: url }),
-                  }}
-                  userId={userId}
-                  accountId={gtm.selectedAccountId}
-                  containerId={gtm.selectedContainerId}
-                  enterSupportFlow={flow.enterSupportFlow}
-                  exitCurrentFlow={flow.exitCurrentFlow}
-                  onOpenQuickStart={() => {
-                    chat.leaveConversation();
-                    flow.enterSupportFlow();
-                    flow.setQuickStartOpen(true);
-                  }}
-                  onOpenProductFlow={(action) => openProductFlowFromChat(action)}
-                  workspaceId={gtm.selectedWorkspaceId}
-                  canPublishWorkspace={gtm.gtmContainerAccess?.can_publish === true}
-                  onOpenWorkspace={(target, containerOnly) => openOutside(gtmWorkspaceUrl(target, containerOnly), bridge)}
-                  actionDialogs={actionDialogs}
-                  gtmScope={{ accountId: gtm.selectedAccountId, containerId: gtm.selectedContainerId }}
-                  consentHost={{
-                    appLocale,
-                    source: wizard.state.cookieBannerSource,
-                    scenarioJson: wizard.state.consentScenarioJson,
-                    setupDone: wizard.state.bannerSetupDone,
-                    siteUrl: wizard.state.siteUrl,
-                    onSiteUrlChange: (url) => wizard.dispatch({ type: 'siteUrlChanged', url }),
-                    onSourceChange: (source) => wizard.dispatch({ type: 'sourceChosen', source, appLocale }),
-                  }}
-                  gtmOperation={{
-                    applying: wizard.apply.state.applyLoading,
-                    applyResult: wizard.apply.state.applyResult,
-                    publishing: wizard.apply.state.publishLoading,
-                    containerIssues: wizard.apply.state.containerIssues,
-                    canPublish: gtm.gtmContainerAccess?.can_publish === true,
-                    showDebugUi,
-                    apply: () => void wizard.apply.operations.applyDiagnosticOperations(),
-                    publish: () => void wizard.apply.operations.publishWorkspace().then((published) => published && flow.returnToHome()),
-                    goToGtm: () => {
-                      openOutside(gtm.selectedWorkspaceId && gtmUrl ? gtmUrl : GTM_WEB_BASE, bridge);
-                      flow.returnToHome();
-                    },
-                  }}
-                />
+                <SupportArea {...supportAreaProps} mode={view.supportChatView ? 'flow' : 'area'} />
               )}
               {quickStartView && (
                 <div className="h-full overflow-y-auto px-4 py-6">

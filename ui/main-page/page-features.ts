@@ -1,6 +1,6 @@
-// The feature modules the main page is given. A feature that is not built is absent, and the page
-// shows its place as not available; a built one hands over the members the page places. Each
-// feature adds its slot here when it is built.
+// The feature modules the main page is given (the built app hands over all of them; a test may
+// leave one out, and the page then offers nothing in its place). Each hands over the members the
+// page places.
 import type { ComponentType } from 'react';
 import type {
   GtmQuickSwitcherProps,

@@ -3,7 +3,7 @@
 // the controller; the flow keeps only its create form open or closed.
 import { useEffect, useState } from 'react';
 import type { GtmServerContainer, ServerContainerCompatibility, ServerSideSetup, ServerSideSetupStep } from '../../contracts/server-side';
-import { AssetIcon, LabeledSpinner, NotAvailablePanel } from '../kit';
+import { AssetIcon, LabeledSpinner } from '../kit';
 import type { BoundTranslate } from '../i18n/translate';
 import { plusIcon, refreshIcon, siteIcon } from './server-side-assets';
 import { isHostingConfigured, isHostingPending, isHostingStarted, SERVER_SIDE_SETUP_STEPS } from './server-side-helpers';
@@ -202,7 +202,7 @@ export function ServerSideSetupFlow(props: ServerSideSetupFlowProps) {
             ) : step === 'hosting' ? (
               <HostingStep {...props} setup={setup} />
             ) : (
-              (props.renderStep?.(step) ?? <NotAvailablePanel title={L(STEP_TEXT[step].title)} t={(key) => labels[key as FlowLabelKey] ?? key} />)
+              (props.renderStep?.(step) ?? null)
             )}
           </div>
           <footer className="mt-6 flex items-center justify-between gap-3 border-t border-slate-100 pt-4">

@@ -241,7 +241,8 @@ export function supportChatReducer(state: SupportChatState, event: SupportChatEv
     case 'view_reset':
       return emptyView(state, event.clearPending);
     case 'active_cleared':
-      return { ...state, activeId: null };
+      // A task's thread is held only while its task is open; the backend keeps it for the next opening.
+      return { ...state, activeId: null, sessions: state.sessions.filter((s) => !s.id.startsWith('demand-')) };
     case 'delete_requested':
       return { ...state, pendingDeleteId: event.id };
     case 'conversation_deleted': {

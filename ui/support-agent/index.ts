@@ -3,7 +3,8 @@
 import type { SupportChat } from './use-support-chat';
 
 export { useSupportChat, openScanRequest, type SupportChat, type UseSupportChatArgs, type WorkspaceTarget } from './use-support-chat';
-export { SupportArea, type SupportAreaProps, type GuidedTestControl } from './screens/support-area';
+export { SupportArea, type SupportAreaProps, type GuidedTestControl, type DemandConversationFrame } from './screens/support-area';
+export { fetchSupportThread, toChatSession } from './thread-sessions';
 export { DraftInvestigationStarter } from './cards/draft-investigation-starter';
 export { useSupportActionDialog, type SupportActionDialogs } from './use-support-action-dialog';
 export { SupportChatMessage } from './screens/support-chat-message';
@@ -14,7 +15,7 @@ export { RecentChatsPanel } from './screens/recent-chats-panel';
 export { DeleteConversationDialog } from './screens/delete-conversation-dialog';
 export { formatAssistantText, type AssistantTextBlock } from './format-assistant-text';
 export { extractFirstUrlFromText, isApplyConfirmation } from './agent-text';
-export { CONVERSATION_LIMIT, createChatMessageId, type ChatSession } from './conversation-records';
+export { CONVERSATION_LIMIT, createChatMessageId, isDemandId, type ChatSession } from './conversation-records';
 
 /**
  * What the support chat does at each event of the page's life. A change of user, account or

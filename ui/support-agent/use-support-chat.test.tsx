@@ -124,6 +124,22 @@ describe('useSupportChat', () => {
   });
 });
 
+describe('a task’s own thread', () => {
+  it('is active while its task is open, never listed or stored, and is let go when the task is left', async () => {
+    window.localStorage.clear();
+    const h = setup();
+    await waitFor(() => expect(h.hook.result.current.state.ready).toBe(true));
+    const session = { id: 'demand-abc123', title: 'Purchases missing', created_at: 1, updated_at: 1, messages: [], scanResult: null };
+    act(() => h.hook.result.current.openDiagnosticChatSession(session.id, session));
+    expect(h.hook.result.current.state.activeId).toBe('demand-abc123');
+    expect(h.hook.result.current.sessions.map((s) => s.id)).not.toContain('demand-abc123');
+    expect(Object.values(window.localStorage).join('')).not.toContain('demand-abc123');
+    act(() => h.hook.result.current.leaveConversation());
+    expect(h.hook.result.current.state.activeId).toBeNull();
+    expect(h.hook.result.current.state.sessions.map((s) => s.id)).not.toContain('demand-abc123');
+  });
+});
+
 describe('publishing and investigations from the chat', () => {
   it('publishes a change without an interaction as the workspace it names', async () => {
     const h = setup();
@@ -136,6 +152,38 @@ describe('publishing and investigations from the chat', () => {
     expect(h.pending[0].body).toEqual({ user_id: 7, account_id: '6001001', container_id: '7001', workspace_id: '5' });
     await act(async () => h.pending[0].resolve({ published: true, version_name: 'v2' }));
     await expect(outcome).resolves.toBe(true);
+  });
+
+  it('tells the page after each publish, with whether it was the selected container, and not after a refusal', async () => {
+    const h = setup();
+    const published = vi.fn();
+    h.hook.rerender({ ...h.args, onWorkspacePublished: published });
+    const publish = (target: { account_id: string; container_id: string; workspace_id: string }, interaction?: string) => {
+      let outcome: Promise<boolean | Error> = Promise.resolve(false);
+      act(() => {
+        // Settled at once, so a refusal is a value to look at rather than an unhandled rejection.
+        outcome = h.hook.result.current.publishWorkspaceFromChat(target, interaction).catch((error: Error) => error);
+      });
+      return outcome;
+    };
+    const same = publish({ account_id: '6001001', container_id: '7001', workspace_id: '5' }, 'int-1');
+    await waitFor(() => expect(h.pending).toHaveLength(1));
+    expect(h.pending[0].url).toBe('http://api/support-agent/interactions/int-1/publish');
+    await act(async () => h.pending[0].resolve({ published: true, version_name: 'v2' }));
+    await expect(same).resolves.toBe(true);
+    const other = publish({ account_id: '6001001', container_id: '7002', workspace_id: '9' });
+    await waitFor(() => expect(h.pending).toHaveLength(2));
+    await act(async () => h.pending[1].resolve({ published: true }));
+    await expect(other).resolves.toBe(true);
+    expect(published.mock.calls).toEqual([
+      [{ account_id: '6001001', container_id: '7001', workspace_id: '5' }, true],
+      [{ account_id: '6001001', container_id: '7002', workspace_id: '9' }, false],
+    ]);
+    const refused = publish({ account_id: '6001001', container_id: '7001', workspace_id: '5' });
+    await waitFor(() => expect(h.pending).toHaveLength(3));
+    await act(async () => h.pending[2].resolve({ published: false }));
+    expect(await refused).toBeInstanceOf(Error);
+    expect(published).toHaveBeenCalledTimes(2);
   });
 
   it('a resume marks its conversation busy until it answers, and its answer joins the conversation under the run id', async () => {

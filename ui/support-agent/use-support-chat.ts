@@ -82,6 +82,12 @@ export interface UseSupportChatArgs {
   onLastConversationDeleted: () => void;
   /** The page's apply of the last diagnosis's GTM operations (true on success); without it the chat never applies. */
   applyDiagnosticOperations?: () => Promise<boolean>;
+  /**
+   * A workspace was published from the chat: the page forgets its workspace ensure for that
+   * container and, for the selected one, prepares the analysis workspace again (the published one
+   * is spent).
+   */
+  onWorkspacePublished?: (target: WorkspaceTarget, sameContainer: boolean) => void;
   now?: () => number;
 }
 
@@ -193,7 +199,8 @@ export function useSupportChat(args: UseSupportChatArgs) {
   const operations = useMemo(() => {
     const t = (key: string, vars?: Record<string, string | number>) => argsRef.current.t(key, vars);
     const api = agentApi.agent;
-    const atLimit = () => stateRef.current.sessions.length >= CONVERSATION_LIMIT;
+    // An open task's thread is no conversation of the list and takes no place in it.
+    const atLimit = () => stateRef.current.sessions.filter((s) => !isDemandId(s.id)).length >= CONVERSATION_LIMIT;
     const getActiveDiagnosticChatId = () => stateRef.current.activeId;
 
     const notifyChatLimitReached = () => {
@@ -547,11 +554,13 @@ export function useSupportChat(args: UseSupportChatArgs) {
           if (!interaction) {
             const published = await agentApi.gtm.publishWorkspace({ user_id: a.userId, ...target }, t('apply.errorPublish'));
             if (published.published !== true) throw new Error(t('apply.errorPublish'));
+            argsRef.current.onWorkspacePublished?.(target, sameContainer);
             return true;
           }
           const answer = await api.publishInteraction(interaction, { ...target, approved: true }, t('apply.errorPublish'));
           if (answer.published !== true) throw new Error(t('apply.errorPublish'));
           if (answer.assistant) appendAgentContinuation(answer.assistant, interaction);
+          argsRef.current.onWorkspacePublished?.(target, sameContainer);
           return true;
         } catch (error) {
           // A 401 has already ended the signed-in state through the client.

@@ -9,6 +9,7 @@ import { createApiClient } from '../api/client';
 import { createDemandsApi, demandScopeOf, demandsErrorMessage, withCompanyDemandPaths, type DemandScope } from '../api/demands';
 import type { ApiFetch } from '../foundation/api-fetch';
 import type { BoundTranslate } from '../i18n/translate';
+import { ConversationModeToggle, confirmLeaveHumanSupport } from '../human-support';
 import type { GtmQuickSwitcherProps } from '../implementation';
 import { CloseGlyph, ModalDialog } from '../kit';
 import { companyBoardBusy, companyBoardReducer, INITIAL_COMPANY_BOARD_STATE } from './company-board-reducer';
@@ -123,10 +124,16 @@ export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
   const setDirty = useCallback((value: boolean) => dispatch({ type: 'dirtyChanged', dirty: value }), []);
   const setConversationBusy = useCallback((value: boolean) => dispatch({ type: 'conversationBusyChanged', busy: value }), []);
 
+  // Unsent human-support text or its running request asks before the demand is left.
+  const leave = () => {
+    if (confirmLeaveHumanSupport(latest.current.props.t)) close();
+  };
+
   const openFull = async () => {
     const { state: s, props: p } = latest.current;
     const item = s.open;
     if (!item || s.dirty || s.conversationBusy || !context.is_owner) return;
+    if (!confirmLeaveHumanSupport(p.t)) return;
     setConversationBusy(true);
     try {
       const controller = new AbortController();
@@ -164,7 +171,7 @@ export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
 
   const shown = open && (erred ? { ...open, access: { state: 'unverified' as const, can_read: false, can_edit: false } } : open);
   const dialog = open && shown && (
-    <DemandDialog open id={open.id} title={open.title} closeLabel={t('demands.back')} busy={state.dirty || state.conversationBusy} onClose={close}
+    <DemandDialog open id={open.id} title={open.title} closeLabel={t('demands.back')} busy={state.dirty || state.conversationBusy} onClose={leave}
       actions={
         <DemandCardMenu
           item={open}
@@ -193,7 +200,7 @@ export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
             locale={locale}
             busy={state.conversationBusy}
             onSaved={(item) => dispatch({ type: 'openReplaced', item })}
-            onBack={close}
+            onBack={leave}
             onDirtyChange={setDirty}
           />
         </aside>
@@ -210,18 +217,20 @@ export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
               </button>
             </div>
           )}
-          <CompanyDemandConversation
-            key={open.id}
-            item={open}
-            apiBase={apiBase}
-            apiFetch={apiFetch}
-            t={t}
-            locale={locale}
-            blocked={state.dirty || erred}
-            onBusy={setConversationBusy}
-            onConversation={() => dispatch({ type: 'conversationStarted' })}
-            pollMs={props.conversationPollMs}
-          />
+          <ConversationModeToggle key={`human:${open.id}`} demand={open} blocked={state.dirty} userId={props.userId} apiBase={apiBase} apiFetch={apiFetch} t={t}>
+            <CompanyDemandConversation
+              key={open.id}
+              item={open}
+              apiBase={apiBase}
+              apiFetch={apiFetch}
+              t={t}
+              locale={locale}
+              blocked={state.dirty || erred}
+              onBusy={setConversationBusy}
+              onConversation={() => dispatch({ type: 'conversationStarted' })}
+              pollMs={props.conversationPollMs}
+            />
+          </ConversationModeToggle>
         </section>
       </div>
     </DemandDialog>

@@ -130,6 +130,41 @@ describe('the company context', () => {
   });
 });
 
+describe('the company task’s CVN support switch', () => {
+  const withHumanSupport = (base: Handler): Handler => (url, init) =>
+    url.endsWith('/human-support/availability')
+      ? json(200, { enabled: true, accepting: true, can_create: true, company_enabled: false, can_manage_company: false, payments_enabled: false, unread_cases: 0 })
+      : base(url, init);
+
+  it('wraps the shared conversation, and closing, going back and full support ask before unsent human-support text is lost', async () => {
+    const owner = renderCompany(withHumanSupport(companyBackend()), { context: ownerContext, userId: OWNER, scope: { userId: OWNER, accountId: '', containerId: '' } });
+    const dialog = await openCard();
+    const human = await within(dialog).findByRole('button', { name: t('human.tab') });
+    expect(within(dialog).getByRole('button', { name: t('human.ai') })).toHaveAttribute('aria-pressed', 'true');
+    expect(human).toHaveAttribute('aria-pressed', 'false');
+
+    // Unsent human-support text elsewhere in the dialog: each way out asks; a refusal keeps the task open.
+    const draft = document.createElement('div');
+    draft.setAttribute('data-human-support-dirty', 'true');
+    document.body.append(draft);
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    // The dialog's close and the record's back button.
+    const leaving = within(dialog).getAllByRole('button', { name: new RegExp(t('demands.back')) });
+    expect(leaving).toHaveLength(2);
+    for (const button of leaving) fireEvent.click(button);
+    fireEvent.click(within(dialog).getByRole('button', { name: t('demands.company.fullSupport') }));
+    expect(confirm).toHaveBeenCalledTimes(3);
+    expect(owner.onOpenFull).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog', { name: 'Card A' })).toBeInTheDocument();
+
+    confirm.mockReturnValue(true);
+    fireEvent.click(within(dialog).getByRole('button', { name: t('demands.company.fullSupport') }));
+    await waitFor(() => expect(owner.onOpenFull).toHaveBeenCalledTimes(1));
+    draft.remove();
+    confirm.mockRestore();
+  });
+});
+
 describe('the company board', () => {
   it("opens a member's card with the record and the shared conversation, without full support; the owner has it", async () => {
     const member = renderCompany(companyBackend());

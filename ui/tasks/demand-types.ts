@@ -8,7 +8,8 @@ export interface DemandConversationSession {
   created_at: number;
   updated_at: number;
   messages: readonly unknown[];
-  scanResult: null;
+  /** A guided test held with the conversation; a new one holds none. */
+  scanResult: object | null;
 }
 
 export type OpenDemandHandler = (demand: Demand, session: DemandConversationSession) => void | Promise<void>;

@@ -1,15 +1,16 @@
-// The tasks area: the personal board, and the demand opened from it with its record.
-import type { ComponentType, ReactElement } from 'react';
+// The tasks area: the personal board, and the demand opened from it: its record beside the support
+// agent's conversation of the task's own thread, inside the human-support switch.
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import type { ApiFetch } from '../foundation/api-fetch';
 import type { BoundTranslate } from '../i18n/translate';
 import type { GtmQuickSwitcherProps } from '../implementation';
 import { ConversationModeToggle, confirmLeaveHumanSupport } from '../human-support';
-import { NotAvailablePanel } from '../kit';
+import type { DemandConversationFrame } from '../support-agent';
 import { DemandCardMenu } from './demand-card-menu';
 import { DemandDialog } from './demand-dialog';
 import { DemandRecord } from './demand-record';
 import { DemandsBoard } from './demands-board';
-import type { OpenDemandHandler } from './demand-types';
+import type { FetchDemandThread, OpenDemandHandler } from './demand-types';
 import { RETRY_DEMAND_ACCESS_EVENT, type OpenDemandController } from './use-open-demand';
 
 export interface TasksAreaProps {
@@ -25,17 +26,28 @@ export interface TasksAreaProps {
   readonly onOpenDemand?: OpenDemandHandler;
   /** Wraps the personal board (the company boards switch, when the user belongs to a company). */
   readonly boards?: (personal: ReactElement) => ReactElement;
+  /** The support agent's conversation of the open demand's thread, in the demand's frame. */
+  readonly renderConversation: (frame: DemandConversationFrame) => ReactNode;
+  /** The support agent's thread of a demand that has one (loaded when its card opens). */
+  readonly fetchThread?: FetchDemandThread;
+  /** A dialog of the conversation (a change review, the GTM reset, help) stands above the demand. */
+  readonly covered?: boolean;
+  /** A support request or a scan of the conversation runs: the demand stays open. */
+  readonly conversationBusy?: boolean;
 }
 
-export function TasksArea({ tasks, apiBase, apiFetch, t, locale, scopeLabel, GtmSwitcher, onOpenDemand, boards }: TasksAreaProps) {
+export function TasksArea(props: TasksAreaProps) {
+  const { tasks, apiBase, apiFetch, t, locale, scopeLabel, GtmSwitcher, onOpenDemand, boards, conversationBusy = false } = props;
   const { state, scope, active } = tasks;
   const opened = active ? state.openedDemand : null;
   const access = opened?.access;
   const readOnly = access?.can_edit === false;
-  // Unsent support text or a running support request holds the demand open.
+  // Unsent support text, a running support request or a scan holds the demand open.
   const leaveDemand = () => {
+    if (conversationBusy) return;
     if (confirmLeaveHumanSupport(t)) tasks.closeOpenDemand();
   };
+  const frameBusy = state.demandRecordDirty || conversationBusy;
   const personal = (
     <DemandsBoard
       embedded
@@ -51,11 +63,21 @@ export function TasksArea({ tasks, apiBase, apiFetch, t, locale, scopeLabel, Gtm
       initialCreate={state.createDemandOnOpen}
       onCreateConsumed={tasks.consumeCreate}
       GtmSwitcher={GtmSwitcher}
+      fetchThread={props.fetchThread}
     />
   );
+  const accessNotice =
+    opened && access && access.state !== 'available' ? (
+      <div role="status" className="flex items-center justify-between gap-2 rounded-lg border border-amber-200 bg-amber-50 px-3 py-2 text-sm text-amber-800">
+        <span>{t(`demands.access.${access.state}`)}</span>
+        <button type="button" onClick={() => window.dispatchEvent(new Event(RETRY_DEMAND_ACCESS_EVENT))} className="rounded-md border border-amber-300 px-2 py-1 text-xs">
+          {t('common.refresh')}
+        </button>
+      </div>
+    ) : null;
   return (
     <>
-    <div className="h-full overflow-y-auto px-4 py-6" inert={opened !== null || undefined}>
+    <div className="h-full overflow-y-auto px-4 py-6" data-demand-background="board" inert={opened !== null || undefined}>
       {boards ? boards(personal) : personal}
     </div>
       {opened && (
@@ -64,7 +86,8 @@ export function TasksArea({ tasks, apiBase, apiFetch, t, locale, scopeLabel, Gtm
           id={opened.id}
           title={opened.title}
           closeLabel={t('demands.back')}
-          busy={state.demandRecordDirty}
+          busy={frameBusy}
+          covered={props.covered}
           onClose={leaveDemand}
           actions={
             <DemandCardMenu
@@ -73,13 +96,18 @@ export function TasksArea({ tasks, apiBase, apiFetch, t, locale, scopeLabel, Gtm
               apiFetch={tasks.fetchForOpenDemand}
               scope={scope}
               t={t}
-              busy={state.demandRecordDirty || readOnly}
+              busy={frameBusy || readOnly}
               onDeleted={tasks.closeOpenDemand}
             />
           }
         >
-          <div className="grid h-full gap-4 p-4 lg:grid-cols-[minmax(20rem,26rem)_1fr]">
-            <aside className="min-h-0 overflow-y-auto">
+          {props.renderConversation({
+            title: opened.title,
+            description: opened.description,
+            sendBlocked: state.demandRecordDirty,
+            readOnly,
+            accessNotice,
+            record: (
               <DemandRecord
                 key={opened.id}
                 hideActions
@@ -89,21 +117,13 @@ export function TasksArea({ tasks, apiBase, apiFetch, t, locale, scopeLabel, Gtm
                 scope={scope}
                 t={t}
                 locale={locale}
-                busy={false}
+                busy={conversationBusy}
                 onSaved={tasks.replaceOpened}
                 onBack={leaveDemand}
                 onDirtyChange={tasks.setRecordDirty}
               />
-            </aside>
-            <section className="flex min-h-0 flex-col gap-3" aria-label={t('demands.chat')}>
-              {access && access.state !== 'available' && (
-                <div role="status" className="flex items-center justify-between gap-2 rounded-lg border border-amber-200 bg-amber-50 px-3 py-2 text-sm text-amber-800">
-                  <span>{t(`demands.access.${access.state}`)}</span>
-                  <button type="button" onClick={() => window.dispatchEvent(new Event(RETRY_DEMAND_ACCESS_EVENT))} className="rounded-md border border-amber-300 px-2 py-1 text-xs">
-                    {t('common.refresh')}
-                  </button>
-                </div>
-              )}
+            ),
+            wrapConversation: (conversation) => (
               <ConversationModeToggle
                 key={`human:${scope.userId}:${opened.id}`}
                 demand={opened}
@@ -113,19 +133,10 @@ export function TasksArea({ tasks, apiBase, apiFetch, t, locale, scopeLabel, Gtm
                 apiFetch={apiFetch}
                 t={t}
               >
-                <div>
-                  <h3 className="text-base font-semibold text-slate-900">{t('demands.chat')}</h3>
-                  <p className="text-sm text-slate-600">{t('demands.chatHint')}</p>
-                </div>
-                <div className="rounded-xl border border-slate-200 bg-slate-50 p-3 text-sm text-slate-700">
-                  <p className="font-semibold">{opened.title}</p>
-                  <p className="mt-1 whitespace-pre-wrap">{opened.description}</p>
-                  <p className="mt-2 text-slate-500">{t('demands.chatEmpty')}</p>
-                </div>
-                <NotAvailablePanel title={t('demands.chat')} t={t} />
+                {conversation}
               </ConversationModeToggle>
-            </section>
-          </div>
+            ),
+          })}
         </DemandDialog>
       )}
     </>

@@ -10,7 +10,7 @@ import { CompanyDemandsBoard } from './company-demands-board';
 import { DemandBoardsSwitch } from './demand-boards-switch';
 import { TeamGlyph } from '../kit';
 import { DEMAND_SECONDARY_BUTTON_CLASS } from './demand-classes';
-import type { DemandConversationSession } from './demand-types';
+import type { DemandConversationSession, FetchDemandThread } from './demand-types';
 import { openDemandConversation } from './open-demand-conversation';
 import { useCompanyDemandsContext } from './use-company-demands-context';
 import type { OpenDemandController } from './use-open-demand';
@@ -32,6 +32,8 @@ export interface CompanyTasksInput {
   accounts: readonly GtmAccount[];
   quickSwitchGtm: ((account: GtmAccount, container: GtmContainer, force?: boolean) => Promise<boolean>) | null;
   GtmSwitcher?: ComponentType<GtmQuickSwitcherProps>;
+  /** The support agent's thread of a demand, for the owner's full support. */
+  fetchThread?: FetchDemandThread;
   /** Test seam: the context poll interval. */
   contextPollMs?: number;
 }
@@ -84,6 +86,7 @@ export function useCompanyTasks(input: CompanyTasksInput) {
         onBusyChange={setBoardBusy}
         onClose={() => setCompanyBoardOpen(false)}
         GtmSwitcher={input.GtmSwitcher}
+        fetchThread={input.fetchThread}
       />
     ) : null;
 
@@ -105,6 +108,7 @@ export function useCompanyTasks(input: CompanyTasksInput) {
         onOpenFull={openConversation}
         onBusyChange={setBoardBusy}
         GtmSwitcher={input.GtmSwitcher}
+        fetchThread={input.fetchThread}
       />
     ) : (
       personal

@@ -20,8 +20,8 @@ export interface OpenDemandInput {
   containerId: string;
   /** The page's chat store has loaded for the current user, account and container. */
   chatStoreReady?: boolean;
-  /** Called when an opened demand should show (the page selects the tasks area). */
-  onShowDemand?: () => void;
+  /** Called when an opened demand should show: the page opens its conversation and selects the tasks area. */
+  onShowDemand?: (item: Demand, session: DemandConversationSession) => void;
 }
 
 export function useOpenDemand(input: OpenDemandInput) {
@@ -91,7 +91,7 @@ export function useOpenDemand(input: OpenDemandInput) {
     if (decision === 'wait') return;
     if (decision === 'open') {
       dispatch({ type: 'opened', item: pending.item, session: pending.session });
-      latest.current.input.onShowDemand?.();
+      latest.current.input.onShowDemand?.(pending.item, pending.session);
     } else {
       dispatch({ type: 'pendingDropped' });
     }
@@ -99,7 +99,7 @@ export function useOpenDemand(input: OpenDemandInput) {
 
   const openDemand = useCallback(async (item: Demand, session: DemandConversationSession) => {
     dispatch({ type: 'opened', item, session });
-    latest.current.input.onShowDemand?.();
+    latest.current.input.onShowDemand?.(item, session);
   }, []);
 
   /** Leaves the open demand unless its record holds unsaved changes; the personal board reloads. */

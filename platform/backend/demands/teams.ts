@@ -42,13 +42,3 @@ export function createTeamStore({ db }: { db: BackendDatabase }) {
 }
 
 export type TeamStore = ReturnType<typeof createTeamStore>;
-
-/**
- * Whether a support-agent turn on a demand's thread is refused: a company demand's full support
- * (guided tests and GTM changes through the company connection) belongs to its owner alone.
- */
-export function companyThreadRefused(db: BackendDatabase, threadId: string, userId: number): boolean {
-  if (!threadId.startsWith('demand-')) return false;
-  const row = db.prepare<[string], { user_id: number; team_id: number | null }>('SELECT user_id, team_id FROM demands WHERE id = ?').get(threadId.slice('demand-'.length));
-  return row !== undefined && row.team_id !== null && row.user_id !== userId;
-}

@@ -1,6 +1,7 @@
 // The support agent: threads of the signed-in user per GTM container, agent turns answered by the
 // scripted agent, the continuation of a guided test and the publish of a change an interaction
-// made. Thread ids are made by the page (CLIENT_ID_PATTERN); the first turn creates the thread.
+// made. Thread ids are made by the page (CLIENT_ID_PATTERN), or are a task's own thread
+// ("demand-" and its id, for its owner only); the first turn creates the thread.
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import {
@@ -17,8 +18,10 @@ import {
   TURN_IMAGE_MAX_BYTES,
   type InteractionPublishAnswer,
   type InteractionPublishRequest,
+  type ResetCompleteRequest,
   type ScanContinueRequest,
   type SupportAgentTurnRequest,
+  TURN_THREAD_ID_PATTERN,
 } from '../../../contracts/support-agent';
 import type { RouteFamily } from '../context';
 import { createGtmStore } from '../gtm/gtm-store';
@@ -34,6 +37,7 @@ import {
   implementationScanAnswered,
   triggerScanAnswered,
   investigationCompleted,
+  resetStaged,
   secretSaved,
   type AgentReply,
 } from '../support-agent/scripted-agent';
@@ -44,7 +48,7 @@ import { createTriggerReviewStore, purchaseOrdersOf } from '../support-agent/tri
 import { createSecretStore } from '../support-agent/secrets';
 import { createSupportAgentStore, THREAD_MISSING, type TurnScope } from '../support-agent/store';
 import { createWorkspaceWriter, entitiesOfOperations } from '../support-agent/workspace-writes';
-import { companyThreadRefused } from '../demands/teams';
+import { createDemandThreads } from '../demands/threads';
 
 /** Three images of 4 MiB as Base64 inside JSON, with room for the rest of the turn. */
 export const TURN_BODY_LIMIT = 20 * 1024 * 1024;
@@ -58,6 +62,7 @@ const PUBLISHABLE_TYPES = new Set([
   'gtm_destination_replacement_request',
   'consent_setup_request',
   'gtm_json_import_request',
+  'gtm_reset_request',
 ]);
 
 const turnSchema = {
@@ -65,7 +70,7 @@ const turnSchema = {
   required: ['thread_id', 'idempotency_key', 'message'],
   additionalProperties: false,
   properties: {
-    thread_id: { type: 'string', pattern: CLIENT_ID_PATTERN },
+    thread_id: { type: 'string', pattern: TURN_THREAD_ID_PATTERN },
     idempotency_key: { type: 'string', pattern: CLIENT_ID_PATTERN },
     message: { type: 'string', minLength: 1, maxLength: 20000 },
     history: {
@@ -152,6 +157,7 @@ export const supportAgentRoutes: RouteFamily = {
     const triggerReviews = createTriggerReviewStore({ db, now });
     const implementationReviews = createImplementationReviewStore({ db, now });
     const duplicateReviews = createDuplicateReviewStore({ db, now });
+    const demandThreads = createDemandThreads({ db });
 
     /** The container's protected workspace for agent changes, prepared when an answer needs it. */
     const applyWorkspaceFor = (userId: number, scope: TurnScope, reply: AgentReply): TurnScope => {
@@ -198,9 +204,9 @@ export const supportAgentRoutes: RouteFamily = {
       async (request) => {
         const { userId } = requireUser(request);
         const body = request.body;
-        if (companyThreadRefused(db, body.thread_id, userId)) throw forbidden({ code: 'company_owner_required', message: 'Only the company owner may open full support on this task.' });
         const accountId = body.account_id?.trim() ?? '';
         const containerId = body.container_id?.trim() ?? '';
+        demandThreads.requireTurnAllowed(body.thread_id, userId, { accountId, containerId });
         if (!accountId || !containerId) throw conflict({ code: 'gtm_selection_required', message: 'Select and confirm a GTM before talking to the agent.' });
         // Only a container the user may open; another one answers as missing.
         gtm.containerAccess(userId, { accountId, containerId });
@@ -219,6 +225,7 @@ export const supportAgentRoutes: RouteFamily = {
           if (outcome.kind === 'failure') throw new ApiError(outcome.status, outcome.detail);
           if (outcome.holdMs) await hold(outcome.holdMs);
           const result = store.finishRun(opened.runId, body.thread_id, applyWorkspaceFor(userId, scope, outcome), replyFields(outcome), opened.runId);
+          demandThreads.markConversation(body.thread_id);
           if (outcome.investigation) investigations.open(body.thread_id, outcome.investigation);
           if (outcome.bindingReview) bindingReviews.open(userId, body.thread_id, scope, outcome.bindingReview.refusalCode);
           if (outcome.triggerReview) triggerReviews.open(userId, body.thread_id);
@@ -283,6 +290,7 @@ export const supportAgentRoutes: RouteFamily = {
         if (!PUBLISHABLE_TYPES.has(row.type)) throw conflict('This request made no change to publish.');
         // Only the workspace recorded on the interaction is published, whatever the page names.
         const body = request.body;
+        // A reset the agent asked for names its staged workspace when it completes.
         if (body.account_id !== row.account_id || body.container_id !== row.container_id || body.workspace_id !== row.workspace_id) {
           throw conflict('This change belongs to another GTM workspace.');
         }
@@ -304,6 +312,32 @@ export const supportAgentRoutes: RouteFamily = {
         const runId = createHash('sha256').update(`${row.thread_id}|publish|${row.interaction_id}|${version}`).digest('hex').slice(0, 32);
         const assistant = store.finishRun(null, row.thread_id, scope, replyFields({ ...answerScanless(version) }), runId);
         return { published: true, version_name: version, assistant };
+      },
+    );
+
+    api.post<{ Params: { interaction: string }; Body: ResetCompleteRequest }>(
+      '/support-agent/reset/:interaction/complete',
+      {
+        schema: {
+          params: interactionParams,
+          body: { type: 'object', required: ['workspace_id'], additionalProperties: false, properties: { workspace_id: ID } },
+        },
+      },
+      async (request): Promise<InteractionContinuationAnswer> => {
+        const { userId } = requireUser(request);
+        const row = store.interaction(userId, request.params.interaction);
+        if (row.type !== 'gtm_reset_request') throw conflict('This request did not ask for a reset.');
+        // The reset runs in a fresh workspace of the same container; only that workspace is kept
+        // on the request, so its later publish is the staged deletion and nothing else.
+        const workspace = gtm
+          .listWorkspaces(userId, { accountId: row.account_id, containerId: row.container_id })
+          .find((w) => w.workspace_id === request.body.workspace_id.trim());
+        if (!workspace) throw conflict({ code: 'gtm_workspace_stale', message: 'The GTM workspace changed or no longer exists.' });
+        store.answer(row.interaction_id);
+        store.moveInteraction(row.interaction_id, workspace.workspace_id);
+        const scope: TurnScope = { accountId: row.account_id, containerId: row.container_id, workspaceId: workspace.workspace_id };
+        const runId = createHash('sha256').update(`${row.thread_id}|reset|${row.interaction_id}`).digest('hex').slice(0, 32);
+        return { assistant: store.finishRun(null, row.thread_id, scope, replyFields(resetStaged(workspace.name)), runId) };
       },
     );
 

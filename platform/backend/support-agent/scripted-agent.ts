@@ -425,6 +425,14 @@ export function investigationCompleted(): AgentReply {
   });
 }
 
+/** The continuation after a reset the agent asked for was staged; nothing is published yet. */
+export function resetStaged(workspaceName: string): AgentReply {
+  return reply(`The reset is staged in the workspace "${workspaceName}". Publish the deletion from the reset window to apply it in GTM, or undo it there; nothing was published yet.`, {
+    confidence: 'high',
+    tool_events: [{ tool_id: 'reset_gtm_container', status: 'completed' }],
+  });
+}
+
 /** The continuation after a secret was saved; it never repeats the value. */
 export function secretSaved(): AgentReply {
   return reply('The Meta access token was saved. It is kept encrypted and is never shown again.', {

@@ -94,6 +94,7 @@ export function createSupportAgentStore({ db, now }: { db: BackendDatabase; now:
      VALUES (@interaction_id, @thread_id, @type, @payload, @account_id, @container_id, @workspace_id, 'open', @created_at)`,
   );
   const interactionById = db.prepare<[string], InteractionRow>('SELECT * FROM support_interactions WHERE interaction_id = ?');
+  const moveInteractionRow = db.prepare('UPDATE support_interactions SET workspace_id = ? WHERE interaction_id = ?');
   const answerInteraction = db.prepare("UPDATE support_interactions SET status = 'answered' WHERE interaction_id = ? AND status = 'open'");
   const insertPublication = db.prepare(
     'INSERT INTO support_publications (interaction_id, account_id, container_id, workspace_id, version_name, published_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -243,6 +244,11 @@ export function createSupportAgentStore({ db, now }: { db: BackendDatabase; now:
     /** Marks an open interaction answered; an answered one is a 409. */
     answer(interactionId: string): void {
       if (answerInteraction.run(interactionId).changes === 0) throw conflict('This request was already answered.');
+    },
+
+    /** The workspace an interaction's change now lives in (a reset staged in a fresh workspace). */
+    moveInteraction(interactionId: string, workspaceId: string): void {
+      moveInteractionRow.run(workspaceId, interactionId);
     },
 
     recordPublication(row: InteractionRow): string {

@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { fixtureBrowserArgs } from '../../fixtures/sites/browser';
 import type { FixtureSites } from '../../fixtures/sites/server';
 import { startApp, type RunningApp } from './index';
@@ -51,6 +51,38 @@ export async function closeCollectorBrowser(browser: Browser): Promise<void> {
   const session = await browser.newBrowserCDPSession().catch(() => null);
   await session?.send('Browser.close').catch(() => undefined);
   await browser.close().catch(() => undefined);
+}
+
+const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * One banner test of a banner-test step (the wizard's or a dialog's): its card starts the scan, the
+ * collector opens the banner site, the user presses `button` on the banner, then the collector
+ * browser ends; resolves once the card says the test is saved.
+ */
+export async function answerBannerTest(options: {
+  port: number;
+  host: string;
+  step: Locator;
+  actionId: string;
+  button: string;
+  labels: { start: string; retry: string; saved: string };
+}): Promise<void> {
+  const { port, step, labels } = options;
+  const card = step.locator(`li[data-action-id="${options.actionId}"]`);
+  await card.getByRole('button', { name: new RegExp(`^(${escapeForPattern(labels.start)}|${escapeForPattern(labels.retry)})$`) }).click();
+  const collector = await collectorPage(port, options.host);
+  try {
+    await collector.page.waitForLoadState('load');
+    await step.getByTestId('banner-running-test').waitFor();
+    await collector.page.click(options.button);
+    await new Promise((done) => setTimeout(done, 800));
+  } finally {
+    const cdp = await collector.browser.newBrowserCDPSession().catch(() => null);
+    await cdp?.send('Browser.close').catch(() => undefined);
+    await waitFor('the collector browser to go', async () => !(await devtoolsAnswers(port)));
+  }
+  await card.getByText(labels.saved).waitFor({ timeout: 30_000 });
 }
 
 /** Places `count` test orders on the demo shop's test checkout, then gives the collector a moment to read them. */

@@ -1,6 +1,6 @@
 // The content of the open change dialog, by the type of its ui action.
+import type { ReactNode } from 'react';
 import type { CookieBannerSource } from '../../../contracts/support-changes';
-import { NotAvailablePanel } from '../../kit';
 import type { ChangeDialogProps } from './change-dialog-props';
 import { ConsentSetupDialog, scenariosOf } from './consent-setup-dialog';
 import { DestinationReplacementDialog } from './destination-replacement-dialog';
@@ -16,14 +16,16 @@ export interface ConsentDialogHost {
   siteUrl: string;
   onSiteUrlChange: (url: string) => void;
   onSourceChange: (source: CookieBannerSource) => void;
+  /** The page's banner tests of the site's own banner, shown for "I already have a banner". */
+  existingBannerPanel?: ReactNode;
 }
 
 export interface ActionDialogBodyProps extends ChangeDialogProps {
-  readonly consent?: ConsentDialogHost;
-  readonly fallbackTitle: string;
+  readonly consent: ConsentDialogHost;
 }
 
-export function ActionDialogBody({ consent, fallbackTitle, ...props }: ActionDialogBodyProps) {
+/** Null for an action type that opens no dialog (the page offers no button for one). */
+export function ActionDialogBody({ consent, ...props }: ActionDialogBodyProps) {
   switch (props.action.type) {
     case 'gtm_tag_removal_request':
       return <TagRemovalDialog {...props} />;
@@ -32,7 +34,7 @@ export function ActionDialogBody({ consent, fallbackTitle, ...props }: ActionDia
     case 'gtm_json_import_request':
       return <GtmJsonImportDialog {...props} />;
     case 'consent_setup_request':
-      return consent ? (
+      return (
         <ConsentSetupDialog
           {...props}
           appLocale={consent.appLocale}
@@ -42,11 +44,10 @@ export function ActionDialogBody({ consent, fallbackTitle, ...props }: ActionDia
           siteUrl={consent.siteUrl}
           onSiteUrlChange={consent.onSiteUrlChange}
           onSourceChange={consent.onSourceChange}
+          existingBannerPanel={consent.existingBannerPanel}
         />
-      ) : (
-        <NotAvailablePanel title={fallbackTitle} t={props.t} />
       );
     default:
-      return <NotAvailablePanel title={fallbackTitle} t={props.t} />;
+      return null;
   }
 }

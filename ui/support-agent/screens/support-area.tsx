@@ -1,14 +1,14 @@
 // The support area: the landing with the greeting in the work areas, and in the support flow one
 // conversation with its message list, action cards, investigation card, activity bubble, guided
 // test and composer, beside the list of saved conversations; the agent's change dialogs open over
-// it. Demand conversations join with the tasks feature.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+// it. An opened task shows its own conversation here, beside its record (the tasks feature's frame).
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { UiActionRecord } from '../../../contracts/support-agent';
 import type { ImageAsset } from '../../foundation/image-asset';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { AppLocale } from '../../i18n/types';
 import { localizeSupportActionText } from '../../i18n/support-action-index';
-import { NotAvailablePanel, useTransientNotification } from '../../kit';
+import { useTransientNotification } from '../../kit';
 import { CONVERSATION_LIMIT } from '../conversation-records';
 import { needsTestOf } from '../conversation-reducer';
 import { openScanRequest, type SupportChat } from '../use-support-chat';
@@ -36,6 +36,23 @@ export interface GuidedTestControl {
   start: () => void;
   /** Starts a main site test of this address (a review card's guided test). */
   startAt?: (url: string) => void;
+}
+
+/**
+ * An opened task's conversation: the task's thread is the active conversation, its record stands
+ * in the sidebar and its human-support switch wraps the conversation.
+ */
+export interface DemandConversationFrame {
+  readonly title: string;
+  readonly description: string;
+  readonly record: ReactNode;
+  readonly wrapConversation: (conversation: ReactNode) => ReactNode;
+  /** The record holds unsaved edits: nothing is sent until it saves, so the agent reads the saved task. */
+  readonly sendBlocked: boolean;
+  /** The task's access allows no edits: every control of the conversation is disabled. */
+  readonly readOnly: boolean;
+  /** The access line with its refresh, while the access is not "available". */
+  readonly accessNotice: ReactNode;
 }
 
 export interface SupportAreaProps {
@@ -75,9 +92,20 @@ export interface SupportAreaProps {
   readonly userId?: string | number | null;
   readonly accountId?: string;
   readonly containerId?: string;
+  /** An opened task: its conversation in the record layout, without the conversation list. */
+  readonly demand?: DemandConversationFrame;
+  /** The knowledge-base switch of the older diagnostic path, in debug builds only. */
+  readonly ragToggle?: { readonly enabled: boolean; readonly onChange: (enabled: boolean) => void };
 }
 
 const PIN_DISTANCE_PX = 96;
+
+/** One column for the quick start; a task's record beside its conversation; else the list column. */
+function shellClassOf(quickStartOpen: boolean, demand: boolean): string {
+  if (quickStartOpen) return 'flex h-full flex-col';
+  if (demand) return 'flex h-full min-h-0 flex-col gap-4 md:grid md:grid-cols-[minmax(300px,0.85fr)_minmax(0,1.15fr)] xl:grid-cols-[minmax(420px,1fr)_minmax(0,1fr)]';
+  return 'mx-auto flex h-full max-w-[72rem] flex-col gap-4 md:grid md:grid-cols-[220px_minmax(0,1fr)]';
+}
 
 /** The title of an action's dialog: the text of the button that opened it. */
 function dialogTitle(type: string, t: BoundTranslate): string {
@@ -94,9 +122,9 @@ function dialogTitle(type: string, t: BoundTranslate): string {
 }
 
 export function SupportArea(props: SupportAreaProps) {
-  const { chat, t, mode } = props;
+  const { chat, t, mode, demand } = props;
   const { state } = chat;
-  const areaMode = mode === 'area';
+  const areaMode = mode === 'area' && !demand;
   const conversationShown = !areaMode && state.activeId !== null;
   const landing = !areaMode && !conversationShown && !props.quickStartOpen;
   const listRef = useRef<HTMLDivElement>(null);
@@ -205,6 +233,7 @@ export function SupportArea(props: SupportAreaProps) {
       onValueChange={chat.setInput}
       onFiles={(files) => void chat.addChatAttachments(files)}
       onRemoveAttachment={chat.removeChatAttachment}
+      sendBlocked={demand?.sendBlocked === true}
       onSend={areaMode ? sendFromLanding : () => void chat.sendDiagnosticChatMessage()}
     />
   );
@@ -226,18 +255,19 @@ export function SupportArea(props: SupportAreaProps) {
     <div className="h-full px-4 py-6" data-testid="support-area">
       <SupportShell
         hideSidebar={props.quickStartOpen}
-        hideCloseControl={false}
-        closeLabel={t('nav.home')}
-        sidebarLabel={t('support.sidebarTitle')}
-        sidebarVariant="compact"
+        hideCloseControl={demand !== undefined}
+        closeLabel={t(demand ? 'demands.back' : 'nav.home')}
+        sidebarLabel={t(demand ? 'demands.record' : 'support.sidebarTitle')}
+        sidebarVariant={demand ? 'record' : 'compact'}
         landing={landing}
-        shellClass={props.quickStartOpen ? 'flex h-full flex-col' : 'mx-auto flex h-full max-w-[72rem] flex-col gap-4 md:grid md:grid-cols-[220px_minmax(0,1fr)]'}
-        onClose={areaMode || props.quickStartOpen ? undefined : () => {
+        shellClass={shellClassOf(props.quickStartOpen, demand !== undefined)}
+        onClose={areaMode || props.quickStartOpen || demand ? undefined : () => {
           chat.leaveConversation();
           props.exitCurrentFlow();
         }}
+        conversationWrapper={demand?.wrapConversation ?? null}
         sidebar={
-          <SupportChatSidebar
+          demand ? demand.record : <SupportChatSidebar
             sessions={chat.sessions}
             activeSessionId={state.activeId}
             chatSurfaceActive={!areaMode && !props.quickStartOpen}
@@ -261,16 +291,22 @@ export function SupportArea(props: SupportAreaProps) {
           />
         }
       >
+        {demand?.accessNotice}
         {areaMode && greeting(false)}
-        {!areaMode && props.quickStartOpen && <NotAvailablePanel title={t('support.quickStartEntry')} t={t} />}
         {landing && greeting(true)}
         {conversationShown && !props.quickStartOpen && (
-          <>
-            <header className="pr-12">
-              <h1 className="text-lg font-semibold text-slate-900">{t('support.title')}</h1>
-              <p className="text-sm text-slate-600">{t('support.subtitle')}</p>
+          <fieldset disabled={demand?.readOnly === true || undefined} className="m-0 flex min-h-0 min-w-0 flex-1 flex-col gap-3 border-0 p-0">
+            <header className={demand ? '' : 'pr-12'}>
+              <h1 className="text-lg font-semibold text-slate-900">{t(demand ? 'demands.chat' : 'support.title')}</h1>
+              <p className="text-sm text-slate-600">{t(demand ? 'demands.chatHint' : 'support.subtitle')}</p>
+              {props.ragToggle && (
+                <label className="mt-1 flex items-center gap-2 text-xs text-slate-600">
+                  <input type="checkbox" checked={props.ragToggle.enabled} onChange={(event) => props.ragToggle?.onChange(event.target.checked)} />
+                  {t('support.ragStatus', { status: t(props.ragToggle.enabled ? 'support.ragOn' : 'support.ragOff') })}
+                </label>
+              )}
             </header>
-            <p className="rounded-lg bg-sky-50 px-3 py-2 text-xs text-sky-900">{t('support.mainConversation')}</p>
+            {!demand && <p className="rounded-lg bg-sky-50 px-3 py-2 text-xs text-sky-900">{t('support.mainConversation')}</p>}
             <div
               ref={listRef}
               data-testid="support-messages"
@@ -285,9 +321,16 @@ export function SupportArea(props: SupportAreaProps) {
                 }
               }}
             >
-              {state.messages.length === 0 && (
-                <div className="rounded-2xl border border-slate-200 bg-white px-4 py-3 text-sm text-slate-600">{t('support.empty')}</div>
-              )}
+              {state.messages.length === 0 &&
+                (demand ? (
+                  <div className="rounded-2xl border border-slate-200 bg-slate-50 px-4 py-3 text-sm text-slate-700" data-testid="demand-chat-empty">
+                    <p className="font-semibold">{demand.title}</p>
+                    <p className="mt-1 whitespace-pre-wrap">{demand.description}</p>
+                    <p className="mt-2 text-slate-500">{t('demands.chatEmpty')}</p>
+                  </div>
+                ) : (
+                  <div className="rounded-2xl border border-slate-200 bg-white px-4 py-3 text-sm text-slate-600">{t('support.empty')}</div>
+                ))}
               {state.messages.map((msg) => (
                 <SupportChatMessage
                   key={msg.id}
@@ -387,33 +430,28 @@ export function SupportArea(props: SupportAreaProps) {
               <div ref={endRef} />
             </div>
             {composer('chat')}
-          </>
+          </fieldset>
         )}
       </SupportShell>
-      {dialogs?.openAction && dialogs.actionWorkspaceId && chat.scope && (
+      {dialogs?.openAction && dialogs.actionWorkspaceId && chat.scope && props.gtmScope?.accountId && props.gtmScope.containerId && props.consentHost && (
         <SupportActionDialog t={t} title={localizeSupportActionText(dialogs.openAction.title ?? '', t) || dialogTitle(dialogs.openAction.type, t)} onClose={dialogs.closeSupportActionDialog}>
-          {props.gtmScope?.accountId && props.gtmScope.containerId ? (
-            <ActionDialogBody
-              key={`${dialogs.openAction.interaction_id}:${dialogs.actionWorkspaceId}`}
-              t={t}
-              api={chat.changesApi}
-              action={dialogs.openAction}
-              workspaceId={dialogs.actionWorkspaceId}
-              workspaceTarget={{ account_id: props.gtmScope.accountId, container_id: props.gtmScope.containerId, workspace_id: dialogs.actionWorkspaceId }}
-              canPublish={props.canPublishWorkspace === true}
-              workspaceActionLabels={workspaceActionLabels}
-              onOpenGtm={(target, containerOnly) => props.onOpenWorkspace?.(target, containerOnly)}
-              onPublish={(target, interactionId) => chat.publishWorkspaceFromChat(target, interactionId)}
-              onCompleted={(continuation) => {
-                dialogs.clearActionError();
-                chat.appendAgentContinuation(continuation, openInteractionId);
-              }}
-              consent={props.consentHost}
-              fallbackTitle={dialogTitle(dialogs.openAction.type, t)}
-            />
-          ) : (
-            <NotAvailablePanel title={dialogTitle(dialogs.openAction.type, t)} t={t} />
-          )}
+          <ActionDialogBody
+            key={`${dialogs.openAction.interaction_id}:${dialogs.actionWorkspaceId}`}
+            t={t}
+            api={chat.changesApi}
+            action={dialogs.openAction}
+            workspaceId={dialogs.actionWorkspaceId}
+            workspaceTarget={{ account_id: props.gtmScope.accountId, container_id: props.gtmScope.containerId, workspace_id: dialogs.actionWorkspaceId }}
+            canPublish={props.canPublishWorkspace === true}
+            workspaceActionLabels={workspaceActionLabels}
+            onOpenGtm={(target, containerOnly) => props.onOpenWorkspace?.(target, containerOnly)}
+            onPublish={(target, interactionId) => chat.publishWorkspaceFromChat(target, interactionId)}
+            onCompleted={(continuation) => {
+              dialogs.clearActionError();
+              chat.appendAgentContinuation(continuation, openInteractionId);
+            }}
+            consent={props.consentHost}
+          />
         </SupportActionDialog>
       )}
       <DeleteConversationDialog

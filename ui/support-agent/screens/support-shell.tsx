@@ -42,7 +42,7 @@ export function SupportShell(props: SupportShellProps) {
   return (
     <div className={props.shellClass ?? 'flex h-full min-h-0 flex-col gap-4 md:flex-row'} data-testid="support-shell">
       {!props.hideSidebar && (
-        <div className="relative md:h-full md:w-[220px] md:shrink-0">
+        <div className={`relative md:h-full ${variant === 'record' ? 'md:min-h-0 md:min-w-0' : 'md:w-[220px] md:shrink-0'}`}>
           <button
             type="button"
             aria-expanded={open}

@@ -1,0 +1,100 @@
+// Roads the support agent opens from its chat, on the desktop against the local backend and its
+// scripted agent: a container reset asked for in the chat completes with the agent's continuation
+// and publishes through the agent's request, with the chat going on afterwards; "server-side
+// tracking" opens the server-side setup.
+import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { Page } from 'playwright-core';
+import { createBackend } from '../../platform/backend/create-backend';
+import { translate } from '../../ui/i18n';
+import { startApp, type RunningApp } from './harness';
+import { signInDesktop } from './harness/sign-in';
+
+const en = (key: string, params?: Record<string, unknown>) => translate('en', key, params);
+
+let backend: FastifyInstance;
+let apiBase = '';
+const running: RunningApp[] = [];
+const folders: string[] = [];
+
+beforeEach(async () => {
+  backend = createBackend({ dbPath: ':memory:', testControl: true });
+  await backend.listen({ port: 0, host: '127.0.0.1' });
+  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
+  backend.backend.db.prepare("UPDATE users SET locale = 'en'").run();
+});
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.stop()));
+  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+  await backend.close();
+});
+
+const userId = (username: string) => (backend.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
+
+async function supportOf(container: string): Promise<Page> {
+  const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-agent-roads-'));
+  folders.push(userDataDir);
+  const app: RunningApp = await startApp({ apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
+  running.push(app);
+  const page = await app.mainWindow();
+  await page.setViewportSize({ width: 1600, height: 900 });
+  await signInDesktop(app, page, apiBase, userId('ana.demo'));
+  await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click();
+  await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+  await page.getByRole('button', { name: container, exact: true }).first().click();
+  const use = page.getByRole('button', { name: en('gtm.useContainer') });
+  await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
+  await use.click();
+  await page.getByTestId('workspace-navigation').getByRole('button', { name: en('workspace.support') }).click();
+  return page;
+}
+
+const composer = (page: Page) => page.getByRole('textbox', { name: en('support.inputPlaceholder') });
+const agentMessages = (page: Page) => page.locator('[data-testid="chat-message"][data-role="assistant"]');
+async function send(page: Page, text: string): Promise<void> {
+  await composer(page).fill(text);
+  await composer(page).press('Enter');
+}
+
+describe('roads the support agent opens', () => {
+  it('a reset asked for in the chat completes, publishes through the agent’s request and the chat goes on', async () => {
+    const page = await supportOf('Aurora Store Web');
+    await send(page, 'Please reset GTM, the container is a mess');
+    await agentMessages(page).last().getByRole('button', { name: en('gtm.resetButton') }).click({ timeout: 15_000 });
+
+    const dialog = page.getByTestId('container-reset-dialog');
+    await dialog.getByRole('button', { name: en('gtm.resetConfirm'), exact: true }).click({ timeout: 20_000 });
+    await dialog.getByText(en('gtm.resetSuccess')).waitFor({ timeout: 20_000 });
+    const interaction = backend.backend.db
+      .prepare<[], { interaction_id: string; workspace_id: string; status: string }>("SELECT interaction_id, workspace_id, status FROM support_interactions WHERE type = 'gtm_reset_request'")
+      .get()!;
+    // The request is answered and now names the reset's own workspace.
+    expect(interaction.status).toBe('answered');
+    expect(interaction.workspace_id).not.toBe('1');
+
+    await dialog.getByRole('button', { name: en('gtm.resetPublish') }).click();
+    await dialog.getByText(en('gtm.resetPublished')).first().waitFor({ timeout: 20_000 });
+    await dialog.getByTestId('reset-close').click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    // The agent's continuation of the staged reset and of its publish, then the chat goes on.
+    await page.getByTestId('support-messages').getByText(/The reset is staged in the workspace/).waitFor({ timeout: 15_000 });
+    await page.getByTestId('support-messages').getByText(/Published the workspace as version/).waitFor({ timeout: 15_000 });
+    const before = await agentMessages(page).count();
+    await send(page, 'What should I check next?');
+    await expect.poll(() => agentMessages(page).count(), { timeout: 15_000 }).toBe(before + 1);
+  });
+
+  it('"I want server-side tracking" opens the server-side setup', async () => {
+    const page = await supportOf('Aurora Checkout');
+    await send(page, 'I want server-side tracking');
+    const open = agentMessages(page).last().getByRole('button', { name: /server-side/i });
+    await open.click({ timeout: 15_000 });
+    await page.getByTestId('server-side-flow').waitFor({ timeout: 15_000 });
+  });
+});

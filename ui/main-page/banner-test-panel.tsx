@@ -1,0 +1,48 @@
+// The wizard's banner tests (accept all, reject all, custom steps, then the analysis) as one
+// element, for the implementation flow's banner step and the support agent's consent install.
+import type { BoundTranslate } from '../i18n/translate';
+import { BannerTestStep, bannerTestStepLabels, pendingRequiredActions, runningBannerAction, type ImplementationWizard } from '../implementation';
+import type { CollectorSessionState } from '../scan';
+
+export interface BannerTestPanelProps {
+  readonly wizard: ImplementationWizard;
+  readonly collector: CollectorSessionState;
+  readonly isDesktop: boolean;
+  readonly t: BoundTranslate;
+  /** The label key of the continue button under the analysis. */
+  readonly continueLabelKey: 'common.continue' | 'consent.continueToSiteTest';
+  readonly onContinue: () => void;
+  readonly onStartCollector: (options: { purpose: 'consent_banner'; actionId: string }) => void;
+  readonly onFinishCollector: () => void;
+}
+
+export function BannerTestPanel({ wizard, collector, isDesktop, t, continueLabelKey, onContinue, onStartCollector, onFinishCollector }: BannerTestPanelProps) {
+  const { state, dispatch } = wizard;
+  const actions = state.bannerTestActions;
+  // Only a banner test's own scan counts here, not another purpose's.
+  const bannerSession = collector.collectorSession !== null && collector.collectorPurpose === 'consent_banner';
+  const pending = pendingRequiredActions(actions);
+  return (
+    <BannerTestStep
+      actions={actions}
+      activeActionId={collector.collectorPurpose === 'consent_banner' ? state.activeBannerActionId : null}
+      collectorSessionActive={bannerSession}
+      collectorLoading={collector.collectorLoading}
+      analyzeLoading={state.bannerAnalysisLoading}
+      isDesktop={isDesktop}
+      requiredScansDone={pending.length === 0}
+      pendingRequiredActionNames={pending.map((action) => action.actionName)}
+      runningActionName={runningBannerAction(actions)?.actionName ?? ''}
+      analyzeResult={state.bannerAnalysisResult}
+      setupDone={state.bannerSetupDone}
+      labels={bannerTestStepLabels(t, continueLabelKey)}
+      onActionNameChange={(actionId, actionName) => dispatch({ type: 'bannerActionUpdated', actionId, update: (action) => ({ ...action, actionName }) })}
+      onActionNotesChange={(actionId, notes) => dispatch({ type: 'bannerActionUpdated', actionId, update: (action) => ({ ...action, notes }) })}
+      onStartScan={(actionId) => wizard.bannerTests.startBannerActionScan(actionId, onStartCollector)}
+      onAddCustomAction={() => dispatch({ type: 'customBannerActionAdded' })}
+      onFinishCollector={onFinishCollector}
+      onAnalyze={() => void wizard.bannerTests.analyzeBannerTests()}
+      onContinue={onContinue}
+    />
+  );
+}
