@@ -10,7 +10,7 @@ import type { FeatureLifecycle } from '../foundation/page-lifecycle';
 import { isLocalhostUrl } from '../foundation/text-helpers';
 import type { HandleAuthExpired } from '../foundation/screen-props';
 import type { BoundTranslate } from '../i18n/translate';
-import { gtmWorkspaceUrl, type GtmSelectionState } from '../implementation';
+import { canPublishSelectedContainer, gtmWorkspaceUrl, type GtmSelectionState } from '../implementation';
 import type { CollectorSessionState, ScanVerificationBindings, StartCollectorOptions } from '../scan';
 import { ImplementationRemindersDrawer } from './implementation-reminders-drawer';
 import { useImplementationReminders } from './use-implementation-reminders';
@@ -112,7 +112,7 @@ export function useAnalyticsFeature(deps: AnalyticsFeatureDeps): AnalyticsFeatur
   const canPublish = (reminder: VerificationReminder) =>
     reminder.status === 'applied' && Boolean(reminder.workspace_id)
     && reminder.account_id === gtm.selectedAccountId && reminder.container_id === gtm.selectedContainerId
-    && gtm.gtmContainerAccess?.can_publish === true;
+    && canPublishSelectedContainer(gtm.gtmContainerAccess);
   const canDevUnlock = (reminder: VerificationReminder) =>
     deps.showDebugUi && isLocalhostUrl(deps.apiBase) && reminder.status === 'published';
 

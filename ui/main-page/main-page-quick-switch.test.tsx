@@ -1,6 +1,7 @@
 // The header's GTM quick switch on the real main page with the built GTM gate, against the local
 // backend in the same process: what the page lends the switch (its busy lock, its confirmation
-// before discarding setup work, the area it keeps) and what a switch clears.
+// before discarding setup work, the area it keeps) and what a switch clears; and what the page
+// hands the areas about the new container's publish permission.
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useCallback, useState } from 'react';
@@ -205,5 +206,41 @@ describe('the header\'s GTM quick switch', () => {
     await waitFor(() => expect(selector()).toBeEnabled());
     await user.click(selector());
     expect(await screen.findByRole('dialog', { name: en('nav.changeGtm') })).toBeInTheDocument();
+  });
+});
+
+describe('the publish permission the page hands the areas after a switch', () => {
+  it('offers "Publish changes" on an applied reminder of a container whose permission GTM cannot tell, and not where publishing is refused', async () => {
+    const user = await onTheAreas();
+    const reminderFor = (containerId: string, workspaceId: string) => ({
+      user_id: backend!.userId, account_id: '6002002', container_id: containerId, workspace_id: workspaceId, account_name: 'Beta Clinic',
+      container_name: `Container ${containerId}`, container_public_id: null, workspace_name: 'Default Workspace', site_url: 'https://clinic.example/',
+      implementation_type: 'lead', consent_mode: 'none',
+      destinations: { ga4_measurement_ids: ['G-1'], meta_pixel_ids: [], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [], custom_templates: [] },
+      apply_result: { created_tags: 1, expected_events: [] },
+    });
+    for (const [container, workspace] of [['7103', '11'], ['7102', '10']]) {
+      const answer = await backend!.apiFetch(`${TEST_API_BASE}/implementation-reminders`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(reminderFor(container, workspace)),
+      });
+      expect(answer.ok).toBe(true);
+    }
+    await user.click(navigation().getByRole('button', { name: en('workspace.analytics') }));
+
+    for (const [container, offered] of [['Beta Clinic Legacy', true], ['Beta Clinic Landing', false]] as const) {
+      await switchTo(user, 'Beta Clinic', container);
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: en('nav.changeGtm') })).toBeNull());
+      await waitFor(() => expect(selector()).toBeEnabled());
+      const trigger = await screen.findByRole('button', { name: new RegExp(`^${en('reminders.title')}\\s*1$`) }, { timeout: 10_000 });
+      await user.click(trigger);
+      const drawer = await screen.findByRole('dialog', { name: en('reminders.title') });
+      if (offered) {
+        expect(within(drawer).getByRole('button', { name: en('reminders.publishChanges') })).toBeEnabled();
+      } else {
+        expect(within(drawer).queryByRole('button', { name: en('reminders.publishChanges') })).toBeNull();
+        expect(within(drawer).getByRole('button', { name: en('common.openGtm') })).toBeInTheDocument();
+      }
+      await user.click(within(drawer).getAllByRole('button', { name: en('common.close') })[0]);
+    }
   });
 });

@@ -15,7 +15,7 @@ import type { PageFeatures } from './page-features';
 import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
 import { DraftInvestigationStarter, SupportArea, supportChatLifecycle, useSupportActionDialog, useSupportChat } from '../support-agent';
-import { GTM_WEB_BASE, gtmWorkspaceUrl, leadScanBindings, type DiagnosticLastResult } from '../implementation';
+import { GTM_WEB_BASE, canPublishSelectedContainer, gtmWorkspaceUrl, leadScanBindings, type DiagnosticLastResult } from '../implementation';
 import type { UiActionRecord } from '../../contracts/support-agent';
 import { trashIcon } from './assets';
 import { useAppLanguage } from './use-app-language';
@@ -168,7 +168,7 @@ export function MainPage(props: MainPageProps) {
     appLocale,
     t,
     greetingName,
-    canPublishSelectedContainer: gtm.gtmContainerAccess?.can_publish === true,
+    canPublishSelectedContainer: canPublishSelectedContainer(gtm.gtmContainerAccess),
     handleAuthExpired: signIn.handleAuthExpired,
     parseApiErrorText: (body) => parseApiErrorText(body, t),
     setSiteUrl: setSupportSiteUrl,
@@ -341,7 +341,7 @@ export function MainPage(props: MainPageProps) {
     userId,
     gtm,
     operations: gtmOps,
-    canPublishSelectedContainer: gtm.gtmContainerAccess?.can_publish === true,
+    canPublishSelectedContainer: canPublishSelectedContainer(gtm.gtmContainerAccess),
     support: { publishInteraction: chat.api.publishInteraction, appendAgentContinuation: chat.appendAgentContinuation },
   });
   useFeatureLifecycle(lifecycle, 'containerReset', containerResetLifecycle(containerReset));
@@ -670,7 +670,7 @@ export function MainPage(props: MainPageProps) {
           locale={appLocale}
           targetLabel={resetTargetLabel}
           workspaceLabel={resetWorkspaceLabel}
-          canPublish={gtm.gtmContainerAccess?.can_publish === true}
+          canPublish={canPublishSelectedContainer(gtm.gtmContainerAccess)}
           onClose={containerReset.closeGtmResetDialog}
           onConfirm={() => void containerReset.resetGtmContainer()}
           onOpenGtm={containerReset.openResetWorkspace}
@@ -862,7 +862,7 @@ export function MainPage(props: MainPageProps) {
                       controller={serverSide}
                       t={t}
                       selected={userId !== null && gtmSelected && gtm.selectedAccountId !== '' && gtm.selectedContainerId !== '' && gtm.selectedWorkspaceId !== ''}
-                      canPublish={gtm.gtmContainerAccess?.can_publish === true}
+                      canPublish={canPublishSelectedContainer(gtm.gtmContainerAccess)}
                       userId={userId}
                     />
                   }
@@ -994,7 +994,7 @@ export function MainPage(props: MainPageProps) {
                 advanceFlowStep={flow.advanceFlowStep}
                 goToFlowStep={flow.goToFlowStep}
                 onBackHome={flow.returnToHome}
-                canPublishSelectedContainer={gtm.gtmContainerAccess?.can_publish === true}
+                canPublishSelectedContainer={canPublishSelectedContainer(gtm.gtmContainerAccess)}
                 openExternal={(url) => openOutside(url, bridge)}
               />
               {!quickStartView && (view.supportChatView || (view.areasShown && flow.chosenArea === 'support')) && (
@@ -1032,7 +1032,7 @@ export function MainPage(props: MainPageProps) {
                   }}
                   onOpenProductFlow={(action) => openProductFlowFromChat(action)}
                   workspaceId={gtm.selectedWorkspaceId}
-                  canPublishWorkspace={gtm.gtmContainerAccess?.can_publish === true}
+                  canPublishWorkspace={canPublishSelectedContainer(gtm.gtmContainerAccess)}
                   onOpenWorkspace={(target, containerOnly) => openOutside(gtmWorkspaceUrl(target, containerOnly), bridge)}
                   actionDialogs={actionDialogs}
                   gtmScope={{ accountId: gtm.selectedAccountId, containerId: gtm.selectedContainerId }}
@@ -1050,7 +1050,7 @@ export function MainPage(props: MainPageProps) {
                     applyResult: wizard.apply.state.applyResult,
                     publishing: wizard.apply.state.publishLoading,
                     containerIssues: wizard.apply.state.containerIssues,
-                    canPublish: gtm.gtmContainerAccess?.can_publish === true,
+                    canPublish: canPublishSelectedContainer(gtm.gtmContainerAccess),
                     showDebugUi,
                     apply: () => void wizard.apply.operations.applyDiagnosticOperations(),
                     publish: () => void wizard.apply.operations.publishWorkspace().then((published) => published && flow.returnToHome()),

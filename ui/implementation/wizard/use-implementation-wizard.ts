@@ -24,6 +24,7 @@ import { createLeadTargetOperations } from '../lead/lead-target-operations';
 import type { DiagnosticLastResult } from '../apply';
 import { blueprintReviewReducer, INITIAL_BLUEPRINT_REVIEW } from '../blueprint/blueprint-review-state';
 import type { EnsureGtmWorkspaceResult, GtmSelectionState } from '../gtm-selection-types';
+import { canPublishSelectedContainer } from '../gtm-selection-helpers';
 import type { ImplementationDraftState, ImplementationTrackingType } from '../implementation-flow-types';
 import { destinationsReducer, hasAnyDestination, INITIAL_DESTINATIONS, normalizeIdList } from '../platforms';
 import { consentSyncBody, consentSyncSuccessText, parseScenarioJson } from './consent-sync-body';
@@ -318,7 +319,7 @@ export function useImplementationWizard(deps: ImplementationWizardDeps) {
         scanResult: s.scanResult as Record<string, unknown> | null,
         selectedIntents: [...reviewRef.current.selectedIntents],
         diagnostic,
-        canPublishSelectedContainer: d.gtm.gtmContainerAccess?.can_publish === true,
+        canPublishSelectedContainer: canPublishSelectedContainer(d.gtm.gtmContainerAccess),
         showDebugUi: d.showDebugUi === true,
       };
     },
