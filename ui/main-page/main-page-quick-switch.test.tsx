@@ -184,6 +184,25 @@ describe('the header\'s GTM quick switch', () => {
     expect(selector()).toHaveTextContent('Aurora Checkout');
   });
 
+  it('asks before discarding an unsent support message, and keeps the typed text on a refusal', async () => {
+    const user = await onTheAreas();
+    await user.click(navigation().getByRole('button', { name: en('workspace.support') }));
+    const composer = await screen.findByRole('textbox', { name: en('support.inputPlaceholder') });
+    await user.type(composer, 'Why does my purchase tag fire twice?');
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    const dialog = await switchTo(user, 'Aurora Store', 'Aurora Checkout');
+    expect(confirm).toHaveBeenCalledWith(en('gtm.quick.discardDraft'));
+    expect(dialog).toBeInTheDocument();
+    expect(storedSelection()?.container_id).toBe('7001');
+    expect(screen.getByRole('textbox', { name: en('support.inputPlaceholder') })).toHaveValue('Why does my purchase tag fire twice?');
+
+    confirm.mockReturnValue(true);
+    await user.click(within(within(dialog).getByRole('region', { name: en('gtm.quick.containers') })).getByRole('button', { name: /^Aurora Checkout/ }));
+    await waitFor(() => expect(dialog).not.toBeInTheDocument());
+    await waitFor(() => expect(storedSelection()?.container_id).toBe('7002'));
+    expect(confirm).toHaveBeenCalledTimes(2);
+  });
+
   it('is locked while the page is busy: the selector is disabled while the new container\'s lists load', async () => {
     const user = await onTheAreas();
     // After the switch the page reloads the account's containers and the new container's
@@ -242,5 +261,42 @@ describe('the publish permission the page hands the areas after a switch', () =>
       }
       await user.click(within(drawer).getAllByRole('button', { name: en('common.close') })[0]);
     }
+  });
+});
+
+describe('the usage heartbeat of the support chat', () => {
+  it('reports a site test the agent asks for, and the chat again while its turn runs', async () => {
+    // The test window never holds the system focus; the user counts as attending.
+    vi.spyOn(document, 'hasFocus').mockReturnValue(true);
+    const user = await onTheAreas();
+    const features: string[] = [];
+    let hold: Promise<void> | null = null;
+    backend!.intercept((url, init, pass) => {
+      if (url.pathname.endsWith('/usage/heartbeat')) {
+        features.push(String((JSON.parse(String(init.body)) as { feature: unknown }).feature));
+        return null;
+      }
+      if (!url.pathname.endsWith('/support-agent/turn')) return null;
+      const held = hold;
+      return (async () => {
+        if (held) await held;
+        const answer = (await (await pass()).json()) as Record<string, unknown>;
+        const scanRequest = { type: 'scan_request', interaction_id: `int-${features.length}`, title: 'Guided test', payload: { objective: 'Place a test order' } };
+        return new Response(JSON.stringify({ ...answer, ui_actions: [scanRequest] }), { status: 200, headers: { 'Content-Type': 'application/json' } });
+      })();
+    });
+    await user.click(navigation().getByRole('button', { name: en('workspace.support') }));
+    const composer = await screen.findByRole('textbox', { name: en('support.inputPlaceholder') });
+    await waitFor(() => expect(features.at(-1)).toBe('support_chat'));
+
+    await user.type(composer, 'Is my purchase event tracked?{Enter}');
+    await waitFor(() => expect(features.at(-1)).toBe('verification_scan'), { timeout: 10_000 });
+
+    let release: () => void = () => undefined;
+    hold = new Promise<void>((resolve) => (release = resolve));
+    await user.type(screen.getByRole('textbox', { name: en('support.inputPlaceholder') }), 'And the add to cart?{Enter}');
+    await waitFor(() => expect(features.at(-1)).toBe('support_chat'));
+    release();
+    await waitFor(() => expect(features.at(-1)).toBe('verification_scan'), { timeout: 10_000 });
   });
 });

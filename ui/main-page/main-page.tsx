@@ -43,7 +43,7 @@ import { useTitlebarLabels } from './use-titlebar-labels';
 import { scanNotices, scanSessionLifecycle, useCollectorSession, useScanSessionControl, type DiagnosticChatMessage, type SupportAgentTurnResult } from '../scan';
 import { createChatMessageId, extractFirstUrlFromText } from '../support-agent';
 import { getErrorMessage } from '../foundation/error-text';
-import { currentUsageFeature, UsageHeartbeat } from './use-usage-heartbeat';
+import { currentUsageFeature, turnRequestsTest, UsageHeartbeat } from './use-usage-heartbeat';
 import { normalizeLocale } from '../i18n';
 import { ServerSideArea, serverSideLifecycle, useServerSideSetup } from '../server-side';
 import { TasksArea, tasksLifecycle, useCompanyTasks, useOpenDemand, useTasksAreaRequest } from '../tasks';
@@ -555,7 +555,7 @@ export function MainPage(props: MainPageProps) {
     boardBusy,
     implementationRuns: flow.activeFlow === 'implementation',
     draftPausedHere: pausedDraft !== null,
-    composerHoldsInput: false,
+    composerHoldsInput: chat.composerHoldsInput,
   };
   const selectedContainer = gtm.selectedContainer ?? gtm.gtmContainers.find((c) => c.container_id === gtm.selectedContainerId) ?? null;
   const label = containerLabel(selectedContainer, gtm.selectedContainerId);
@@ -747,9 +747,9 @@ export function MainPage(props: MainPageProps) {
           serverSideOpen: serverSide.flowOpen || serverSide.syncOpen,
           quickStartOpen: flow.activeFlow === 'diagnostic' && flow.quickStartOpen,
           pickerShown: view.pickerShown,
-          supportChatBusy: false,
+          supportChatBusy: chat.diagnosticLoading,
           scanActive,
-          supportTestRequested: false,
+          supportTestRequested: chat.state.needsTest || turnRequestsTest(chat.state.lastResult),
           supportChatView: view.supportChatView,
           areasShown: view.areasShown,
           chosenArea: flow.chosenArea,
