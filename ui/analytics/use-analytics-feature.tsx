@@ -3,6 +3,7 @@
 // the feature's part of the page lifecycle.
 import { useMemo, useRef, type ReactNode } from 'react';
 import type { VerificationReminder } from '../../contracts/analytics';
+import type { ImplementationReminderRequest } from '../../contracts/gtm-apply';
 import { createApiClient } from '../api/client';
 import type { ApiFetch } from '../foundation/api-fetch';
 import { exportPdfReport } from '../foundation/file-export';
@@ -48,12 +49,18 @@ export interface AnalyticsFeature {
   openNewScanForm: () => void;
   /** The sections below the reminders (the preventive check and the tracking assessment). */
   renderChecks: (busy: boolean, onInvestigationCreated: (investigation: FindingInvestigation) => void) => ReactNode;
-  /** The container's reminders as the home dashboard reads them. */
+  /** The container's reminders as the home dashboard and the page's notices read them. */
   reminders: {
     list: readonly VerificationReminder[];
     loading: boolean;
     error: string;
+    notice: string;
     refresh: () => void;
+    /** The implementation flow keeps the reminder of an apply and its publication here. */
+    writer: {
+      create: (body: ImplementationReminderRequest) => Promise<VerificationReminder | null>;
+      markPublished: (reminderId: string, versionName: string | null) => Promise<void>;
+    };
   };
 }
 
@@ -98,6 +105,11 @@ export function useAnalyticsFeature(deps: AnalyticsFeatureDeps): AnalyticsFeatur
   });
   const remindersRef = useRef(reminders);
   remindersRef.current = reminders;
+
+  const writer = useMemo(() => ({
+    create: (body: ImplementationReminderRequest) => remindersRef.current.createImplementationReminder(body),
+    markPublished: (reminderId: string, versionName: string | null) => remindersRef.current.markImplementationReminderPublished(reminderId, versionName),
+  }), []);
 
   const verification = useMemo<ScanVerificationBindings>(() => ({
     completeImplementationVerification: (id, scan) => remindersRef.current.completeImplementationVerification(id, scan) as never,
@@ -191,7 +203,9 @@ export function useAnalyticsFeature(deps: AnalyticsFeatureDeps): AnalyticsFeatur
       list: reminders.state.reminders,
       loading: reminders.state.loading,
       error: reminders.state.error,
+      notice: reminders.state.notice,
       refresh: () => void remindersRef.current.refreshImplementationReminders(),
+      writer,
     },
   };
 }
