@@ -97,9 +97,10 @@ const storedSelection = () =>
 const navigation = () => within(screen.getByTestId('workspace-navigation'));
 const selector = () => screen.getByTestId('gtm-header-selector');
 
-/** Signed in, past the picker with Aurora Store Web. */
-async function onTheAreas(): Promise<User> {
+/** Signed in, past the picker with Aurora Store Web; `prepare` sees the backend before the page starts. */
+async function onTheAreas(prepare: (local: LocalBackend) => void = () => undefined): Promise<User> {
   backend = await localBackendFor('ana.demo');
+  prepare(backend);
   localStorage.setItem(supportOnboardingStorageKey(backend.userId), '{"version":2,"step":"complete","status":"completed"}');
   render(
     <NoticeProvider>
@@ -298,5 +299,22 @@ describe('the usage heartbeat of the support chat', () => {
     await waitFor(() => expect(features.at(-1)).toBe('support_chat'));
     release();
     await waitFor(() => expect(features.at(-1)).toBe('verification_scan'), { timeout: 10_000 });
+  });
+});
+
+describe('the page\'s notices of areas that are not shown', () => {
+  it('shows a failed reminders load as a scan notice while home is shown', async () => {
+    await onTheAreas((local) =>
+      local.intercept((url, init) =>
+        url.pathname.endsWith('/implementation-reminders') && (init.method ?? 'GET') === 'GET'
+          ? Promise.resolve(new Response(JSON.stringify({ detail: 'Reminder store unavailable' }), { status: 500, headers: { 'Content-Type': 'application/json' } }))
+          : null,
+      ),
+    );
+    expect(screen.queryByTestId('analytics-workspace')).toBeNull();
+    await waitFor(() => {
+      const notice = document.querySelector('[data-notice-code="CVN-SCAN-1001"][data-notice-severity="error"]');
+      expect(notice).toHaveTextContent('Reminder store unavailable');
+    });
   });
 });

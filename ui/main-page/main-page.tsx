@@ -529,7 +529,15 @@ export function MainPage(props: MainPageProps) {
     publishError: wizard.apply.state.publishError,
     calibrationError: firstMessage(wizard.state.leadTargets.map((target) => target.calibrationError)),
   };
-  const accountNotices = { accountNotice, profileError: profile.profileError, ...collectorNotices, ...serverSideNotices, ...wizardNotices };
+  const pageAreaNotices = {
+    platformEditorError: wizard.destinations.editor.error ? t(wizard.destinations.editor.error) : '',
+    reminderError: analytics.reminders.error,
+    reminderNotice: analytics.reminders.notice,
+    policyNotice: chat.state.policyNotice,
+    attachmentWarning: chat.state.attachmentNotice,
+    supportActionError: actionDialogs.actionError,
+  };
+  const accountNotices = { accountNotice, profileError: profile.profileError, ...collectorNotices, ...serverSideNotices, ...wizardNotices, ...pageAreaNotices };
   usePageNotices(gate ? { gtmSiteAssistError: gtm.gtmSiteAssistError, ...accountNotices } : { gtmError: gtm.gtmError, ...accountNotices }, appLocale);
 
   const AccountSwitcherDialog = features.account?.AccountSwitcherDialog ?? InterimAccountSwitcherDialog;
