@@ -45,7 +45,7 @@ import { createChatMessageId, extractFirstUrlFromText } from '../support-agent';
 import { getErrorMessage } from '../foundation/error-text';
 import { currentUsageFeature, turnRequestsTest, UsageHeartbeat } from './use-usage-heartbeat';
 import { normalizeLocale } from '../i18n';
-import { ServerSideArea, serverSideLifecycle, useServerSideSetup } from '../server-side';
+import { ServerSideArea, serverSideDefaultsOf, serverSideLifecycle, useServerSideSetup } from '../server-side';
 import { TasksArea, tasksLifecycle, useCompanyTasks, useOpenDemand, useTasksAreaRequest } from '../tasks';
 import { HumanSupportEntry } from '../human-support';
 import { dateLocaleFor } from './app-language';
@@ -175,6 +175,25 @@ export function MainPage(props: MainPageProps) {
     onLastConversationDeleted: () => exitFlowRef.current(),
     applyDiagnosticOperations: () => applyDiagnosticRef.current(),
   });
+  // The analytics area: verification reminders, the newest report and its PDF.
+  const analytics = useAnalyticsFeature({
+    apiBase,
+    apiFetch,
+    parseApiErrorText: (body) => parseApiErrorText(body, t),
+    handleAuthExpired: signIn.handleAuthExpired,
+    getErrorMessage,
+    t,
+    locale: appLocale,
+    userId,
+    gtm,
+    siteUrl: supportSiteUrl,
+    setSiteUrl: setSupportSiteUrl,
+    collector,
+    showDebugUi,
+    openAnalyticsArea: () => flow.selectWorkspaceArea('analytics'),
+    openExternalUrl: (url) => openOutside(url, bridge),
+  });
+  useFeatureLifecycle(lifecycle, 'analytics', analytics.lifecycle);
   // Server-side tagging of the saved and confirmed web container.
   const gtmSelected = gtm.selectionSaved && gtm.gtmSelectionConfirmed;
   const serverSide = useServerSideSetup({
@@ -184,8 +203,7 @@ export function MainPage(props: MainPageProps) {
     accountId: gtmSelected ? gtm.selectedAccountId : '',
     containerId: gtmSelected ? gtm.selectedContainerId : '',
     workspaceId: gtmSelected ? gtm.selectedWorkspaceId : '',
-    trackingType: 'auto',
-    defaultSiteUrl: '',
+    ...serverSideDefaultsOf(analytics.reminders.list, gtm.selectedAccountId, gtm.selectedContainerId),
     handleAuthExpired: () => signIn.handleAuthExpired(),
     t,
   });
@@ -347,25 +365,6 @@ export function MainPage(props: MainPageProps) {
     support: { publishInteraction: chat.api.publishInteraction, appendAgentContinuation: chat.appendAgentContinuation },
   });
   useFeatureLifecycle(lifecycle, 'containerReset', containerResetLifecycle(containerReset));
-  // The analytics area: verification reminders, the newest report and its PDF.
-  const analytics = useAnalyticsFeature({
-    apiBase,
-    apiFetch,
-    parseApiErrorText: (body) => parseApiErrorText(body, t),
-    handleAuthExpired: signIn.handleAuthExpired,
-    getErrorMessage,
-    t,
-    locale: appLocale,
-    userId,
-    gtm,
-    siteUrl: supportSiteUrl,
-    setSiteUrl: setSupportSiteUrl,
-    collector,
-    showDebugUi,
-    openAnalyticsArea: () => flow.selectWorkspaceArea('analytics'),
-    openExternalUrl: (url) => openOutside(url, bridge),
-  });
-  useFeatureLifecycle(lifecycle, 'analytics', analytics.lifecycle);
   openNewScanFormRef.current = analytics.openNewScanForm;
   reminderWriterRef.current = analytics.reminders.writer;
   const useGateNotices = gate?.useGtmSelectionNotices ?? (() => undefined);
