@@ -1,5 +1,5 @@
 // The reminders drawer as the user meets it: its handle's count badge and where the focus goes
-// when it opens.
+// when it opens; and the report viewer's note on a report of the older form.
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -7,6 +7,7 @@ import type { VerificationReminder } from '../../contracts/analytics';
 import { translate } from '../i18n';
 import { ImplementationRemindersDrawer, type ImplementationRemindersDrawerProps } from './implementation-reminders-drawer';
 import { INITIAL_REMINDERS_STATE, type RemindersState } from './reminders-reducer';
+import { ScanAnalyticsView } from './scan-analytics-view';
 
 const t = (key: string, params?: Readonly<Record<string, unknown>>) => translate('en', key, params);
 const reminder = { id: 'r1', account_id: 'a', container_id: 'c', workspace_id: 'w', site_url: 'https://shop.test/', status: 'applied', applied_at: '2026-01-01T00:00:00Z' } as VerificationReminder;
@@ -39,5 +40,17 @@ describe('the reminders drawer', () => {
     await waitFor(() => expect(document.activeElement).toBe(panel));
     await userEvent.click(within(screen.getByRole('dialog')).getAllByRole('button', { name: t('common.close') })[0]);
     await waitFor(() => expect(document.activeElement).toBe(handle()));
+  });
+});
+
+describe('the report viewer', () => {
+  it.each([
+    ['a report of the older form (no per-platform breakdown) says so', { summary: { platform_counts: { ga4: 2 } } }, true],
+    ['a report with its breakdown shows no such note', { quality_signals: { platform_breakdown: [{ platform: 'GA4', request_count: 2 }] } }, false],
+  ])('%s', (_name, report, noted) => {
+    render(<ScanAnalyticsView reminder={{ site_url: 'https://shop.test/', container_public_id: 'GTM-1', verified_at: '2026-01-02T10:00:00Z', report }} locale="en" t={t} />);
+    const note = screen.queryByRole('note');
+    if (noted) expect(note).toHaveTextContent(t('scanAnalytics.legacy'));
+    else expect(note).toBeNull();
   });
 });
