@@ -88,6 +88,25 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `wizard-${name}.png`), fullPage: true });
 }
 
+/** From the consent step of a new e-commerce setup to its apply step: no consent, the shop, GA4 and a visit. */
+async function walkToTheApplyStep(): Promise<void> {
+    await page.getByTestId('consent-step').waitFor();
+    await page.getByRole('radio', { name: new RegExp(pt('consent.noneTitle')) }).click();
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await page.getByLabel(pt('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.shop, '/'));
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await content().getByRole('button', { name: pt('platforms.addPlatform') }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'GA4', exact: true }).click();
+    await dialog.getByPlaceholder('G-XXXXXXX').fill(FIXTURE_TAG_IDS.ga4Measurement);
+    await dialog.getByRole('button', { name: pt('common.save') }).click();
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await content().getByRole('button', { name: pt('collector.startCollection') }).click();
+    await browseTheShop();
+    await page.locator('details[data-intent="purchase"]').waitFor({ timeout: 60_000 });
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+}
+
 /** The visit in the collector window: category, product, cart, checkout, payment, thank-you; then closed. */
 async function browseTheShop(): Promise<void> {
   await visitInCollector(devtoolsPort, FIXTURE_HOSTS.shop, async (shop) => {
@@ -278,21 +297,7 @@ describe('the implementation wizard on the desktop', () => {
     const nav = page.getByTestId('workspace-navigation');
     await nav.getByRole('button', { name: pt('workspace.ecommerce') }).click();
     await page.getByRole('button', { name: pt('home.implementationCta') }).click();
-    await page.getByTestId('consent-step').waitFor();
-    await page.getByRole('radio', { name: new RegExp(pt('consent.noneTitle')) }).click();
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
-    await page.getByLabel(pt('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.shop, '/'));
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
-    await content().getByRole('button', { name: pt('platforms.addPlatform') }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByRole('button', { name: 'GA4', exact: true }).click();
-    await dialog.getByPlaceholder('G-XXXXXXX').fill(FIXTURE_TAG_IDS.ga4Measurement);
-    await dialog.getByRole('button', { name: pt('common.save') }).click();
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
-    await content().getByRole('button', { name: pt('collector.startCollection') }).click();
-    await browseTheShop();
-    await page.locator('details[data-intent="purchase"]').waitFor({ timeout: 60_000 });
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await walkToTheApplyStep();
     const applyStep = page.getByTestId('apply-step');
     expect(await applyStep.getByTestId('apply-counts').count()).toBe(0);
     await applyStep.getByRole('button', { name: pt('apply.publishChanges') }).click();
@@ -328,21 +333,7 @@ describe('the implementation wizard on the desktop', () => {
     const nav = page.getByTestId('workspace-navigation');
     await nav.getByRole('button', { name: pt('workspace.ecommerce') }).click();
     await page.getByRole('button', { name: pt('home.implementationCta') }).click();
-    await page.getByTestId('consent-step').waitFor();
-    await page.getByRole('radio', { name: new RegExp(pt('consent.noneTitle')) }).click();
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
-    await page.getByLabel(pt('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.shop, '/'));
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
-    await content().getByRole('button', { name: pt('platforms.addPlatform') }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByRole('button', { name: 'GA4', exact: true }).click();
-    await dialog.getByPlaceholder('G-XXXXXXX').fill(FIXTURE_TAG_IDS.ga4Measurement);
-    await dialog.getByRole('button', { name: pt('common.save') }).click();
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
-    await content().getByRole('button', { name: pt('collector.startCollection') }).click();
-    await browseTheShop();
-    await page.locator('details[data-intent="purchase"]').waitFor({ timeout: 60_000 });
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await walkToTheApplyStep();
     const applyStep = page.getByTestId('apply-step');
     expect(await applyStep.textContent()).toContain(pt('apply.autoPublishHint'));
     const publish = applyStep.getByRole('button', { name: pt('apply.publishChanges') });

@@ -1,7 +1,7 @@
 // The plan step of the setup flow: the destinations to manage, the read-only summary of the plan,
 // the compatibility findings, the platforms' token forms and the apply, open and publish footer.
 import type { PlatformCredential, ServerSideApplyPreview, ServerSideBlueprint, ServerSideSetup } from '../../contracts/server-side';
-import { AssetIcon, LabeledSpinner } from '../kit';
+import { AssetIcon, LabeledSpinner, primaryButtonClass, secondaryButtonClass } from '../kit';
 import { refreshIcon } from './server-side-assets';
 import { isNotInfoIssue, renderIssueCard } from './server-side-rows';
 import { MetaCapiTokenForm, PlatformTokenForms, TOKEN_FORM_LABEL_KEYS, type TokenPlatform } from './server-side-token-forms';
@@ -98,8 +98,8 @@ const PLATFORM_LABEL: Record<string, PlanLabelKey> = {
 /** Setup states in which the plan is already applied to the server workspace. */
 const APPLIED_STATUSES = new Set(['gtm_configured', 'server_published_web_pending']);
 
-const primary = 'inline-flex items-center gap-2 rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:cursor-not-allowed disabled:opacity-50';
-const secondary = 'inline-flex items-center gap-2 rounded-lg border border-slate-300 bg-white px-4 py-2 text-sm font-semibold text-slate-700 hover:bg-slate-50 disabled:cursor-not-allowed disabled:opacity-50';
+const primary = primaryButtonClass;
+const secondary = secondaryButtonClass;
 
 /** The platforms the step offers: the detected ones, else the enabled ones, else GA4 alone; GA4 always. */
 export function offeredPlatforms(setup: Pick<ServerSideSetup, 'platforms_enabled' | 'web_validation'>): string[] {

@@ -5,7 +5,7 @@
 import { useId, useState } from 'react';
 import type { PlatformCredential } from '../../contracts/server-side';
 import { PlatformHelpLinks } from '../foundation/platform-help-links';
-import { LabeledSpinner, ModalDialog } from '../kit';
+import { LabeledSpinner, ModalDialog, primaryButtonClass, secondaryButtonClass } from '../kit';
 
 /** The longest token a field takes, and the longest Pinterest advertiser id. */
 export const TOKEN_MAX_LENGTH = 8192;
@@ -77,8 +77,8 @@ export const PLATFORM_CONSOLE_URLS = {
   pinterest: 'https://ads.pinterest.com/',
 } as const;
 
-const primary = 'inline-flex items-center gap-2 rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:cursor-not-allowed disabled:opacity-50';
-const secondary = 'inline-flex items-center gap-2 rounded-lg border border-slate-300 bg-white px-4 py-2 text-sm font-semibold text-slate-700 hover:bg-slate-50 disabled:cursor-not-allowed disabled:opacity-50';
+const primary = primaryButtonClass;
+const secondary = secondaryButtonClass;
 const link = 'text-sm font-semibold text-sky-700 hover:underline';
 /** A masked field the browser and password managers leave alone. */
 const secretInput = { type: 'password', autoComplete: 'off', spellCheck: false, autoCapitalize: 'off', maxLength: TOKEN_MAX_LENGTH, 'data-1p-ignore': true, 'data-lpignore': 'true' } as const;
@@ -307,12 +307,7 @@ export function PlatformTokenForms(props: PlatformTokenFormsProps) {
       <p className="mt-1 text-sm text-slate-600">{L['serverSide.platformCredentialDescription']}</p>
       {props.tiktokPixelIds.length > 0 && (
         <div className="mt-3" data-testid="server-side-tiktok-credentials">
-          <div className="flex flex-wrap items-center justify-between gap-2">
-            <p className="text-sm font-semibold text-slate-800">TikTok Events API</p>
-            <button type="button" className={link} onClick={() => setTutorial('tiktok')}>
-              {L['serverSide.platformCredentialTikTokTutorialOpen']}
-            </button>
-          </div>
+          <PlatformCaption caption="TikTok Events API" tutorialLabel={L['serverSide.platformCredentialTikTokTutorialOpen']} onTutorial={() => setTutorial('tiktok')} />
           {props.tiktokPixelIds.map((pixel) => (
             <PlatformTokenRow key={pixel} {...props} platform="tiktok" destinationId={pixel} title={L['serverSide.platformCredentialTikTokPixel']} />
           ))}
@@ -320,12 +315,7 @@ export function PlatformTokenForms(props: PlatformTokenFormsProps) {
       )}
       {props.pinterestRequired && (
         <div className="mt-3" data-testid="server-side-pinterest-credentials">
-          <div className="flex flex-wrap items-center justify-between gap-2">
-            <p className="text-sm font-semibold text-slate-800">Pinterest Conversions API</p>
-            <button type="button" className={link} onClick={() => setTutorial('pinterest')}>
-              {L['serverSide.platformCredentialPinterestTutorialOpen']}
-            </button>
-          </div>
+          <PlatformCaption caption="Pinterest Conversions API" tutorialLabel={L['serverSide.platformCredentialPinterestTutorialOpen']} onTutorial={() => setTutorial('pinterest')} />
           <label className="mt-2 block text-sm font-medium text-slate-700">
             {L['serverSide.platformCredentialAdvertiserLabel']}
             <input
@@ -351,6 +341,17 @@ export function PlatformTokenForms(props: PlatformTokenFormsProps) {
       </div>
       {tutorial && <TokenTutorialDialog labels={L} content={tutorials[tutorial]} onClose={() => setTutorial(null)} onOpenExternal={props.onOpenExternal} />}
     </section>
+  );
+}
+
+function PlatformCaption({ caption, tutorialLabel, onTutorial }: { caption: string; tutorialLabel: string; onTutorial: () => void }) {
+  return (
+    <div className="flex flex-wrap items-center justify-between gap-2">
+      <p className="text-sm font-semibold text-slate-800">{caption}</p>
+      <button type="button" className={link} onClick={onTutorial}>
+        {tutorialLabel}
+      </button>
+    </div>
   );
 }
 
