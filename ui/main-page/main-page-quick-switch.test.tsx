@@ -98,9 +98,9 @@ const navigation = () => within(screen.getByTestId('workspace-navigation'));
 const selector = () => screen.getByTestId('gtm-header-selector');
 
 /** Signed in, past the picker with Aurora Store Web; `prepare` sees the backend before the page starts. */
-async function onTheAreas(prepare: (local: LocalBackend) => void = () => undefined): Promise<User> {
+async function onTheAreas(prepare: (local: LocalBackend) => void | Promise<void> = () => undefined): Promise<User> {
   backend = await localBackendFor('ana.demo');
-  prepare(backend);
+  await prepare(backend);
   localStorage.setItem(supportOnboardingStorageKey(backend.userId), '{"version":2,"step":"complete","status":"completed"}');
   render(
     <NoticeProvider>
@@ -316,5 +316,29 @@ describe('the page\'s notices of areas that are not shown', () => {
       const notice = document.querySelector('[data-notice-code="CVN-SCAN-1001"][data-notice-severity="error"]');
       expect(notice).toHaveTextContent('Reminder store unavailable');
     });
+  });
+});
+
+describe('the server-side setup\'s defaults from the reminders', () => {
+  it('offers the site address of the container\'s implementation and starts the setup with its tracking type', async () => {
+    const user = await onTheAreas(async (local) => {
+      const body = {
+        user_id: local.userId, account_id: '6001001', container_id: '7001', workspace_id: '1', account_name: 'Aurora Store', container_name: 'Aurora Store Web',
+        container_public_id: 'GTM-K7CVN42', workspace_name: 'Default Workspace', site_url: 'https://leads.example/contact', implementation_type: 'LEAD', consent_mode: 'none',
+        destinations: { ga4_measurement_ids: ['G-1'], meta_pixel_ids: [], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [], custom_templates: [] },
+        apply_result: { created_tags: 1, expected_events: [] },
+      };
+      expect((await local.apiFetch(`${TEST_API_BASE}/implementation-reminders`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).ok).toBe(true);
+    });
+    const starts: unknown[] = [];
+    backend!.intercept((url, init) => {
+      if (url.pathname.endsWith('/server-side/setup/start')) starts.push(JSON.parse(String(init.body)));
+      return null;
+    });
+    await user.click(navigation().getByRole('button', { name: en('workspace.server') }));
+    const field = await screen.findByLabelText(en('serverSide.siteUrlLabel'));
+    await waitFor(() => expect(field).toHaveValue('https://leads.example/contact'));
+    await user.click(screen.getByRole('button', { name: en('serverSide.start') }));
+    await waitFor(() => expect(starts).toEqual([expect.objectContaining({ tracking_type: 'lead', site_url: 'https://leads.example/contact' })]));
   });
 });
