@@ -344,8 +344,17 @@ describe('the implementation wizard on the desktop', () => {
     expect(versionsOf()).toBe(before + 1);
     await shot('unknown-permission-applied');
 
+    // The analytics area holds the apply's reminder at once, published, without a reload of the list.
+    await nav.getByRole('button', { name: pt('workspace.analytics') }).click();
+    const handle = page.locator('[data-reminders-trigger]');
+    await expect.poll(() => handle.textContent(), { timeout: 15_000 }).toBe(`${pt('reminders.title')}1`);
+    await handle.click();
+    const drawer = page.getByRole('dialog', { name: pt('reminders.title') });
+    expect(await drawer.locator('[data-scan-id]').count()).toBe(1);
+    expect(await drawer.locator('[data-scan-id]').textContent()).toContain(pt('reminders.published'));
+    await drawer.getByRole('button', { name: pt('common.close') }).first().click();
+
     // The reset from the area card: its deletion is published on the same container.
-    await nav.getByRole('button', { name: pt('workspace.home') }).click();
     await nav.getByRole('button', { name: pt('workspace.ecommerce') }).click();
     await page.clock.install();
     await page.getByTestId('ecommerce-area').getByRole('button', { name: pt('gtm.resetButton') }).click();
