@@ -9,7 +9,7 @@ import { getDesktopBridge, isDesktop, type DesktopBridge } from '../foundation/d
 import { openOutside } from '../foundation/open-outside';
 import { ImplementationStepNav, implementationWizardLifecycle, useImplementationDraft, useImplementationWizard, type WizardFlowControls } from '../implementation';
 import { ContainerResetDialog, containerResetLifecycle, useContainerReset } from '../implementation';
-import type { ApplyReminderWriter, GtmSelectionOperations } from '../implementation';
+import type { GtmSelectionOperations } from '../implementation';
 import { FlowScreenHost } from './flow-screen-host';
 import type { PageFeatures } from './page-features';
 import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY } from './storage-keys';
@@ -252,7 +252,6 @@ export function MainPage(props: MainPageProps) {
   const flowRef = useRef<WizardFlowControls | null>(null);
   const gtmOpsRef = useRef<GtmSelectionOperations | null>(null);
   const readDiagnosticRef = useRef<() => DiagnosticLastResult | null>(() => null);
-  const reminderWriterRef = useRef<ApplyReminderWriter | null>(null);
   const wizard = useImplementationWizard({
     userId,
     appLocale,
@@ -270,7 +269,7 @@ export function MainPage(props: MainPageProps) {
     resetImplementationInputs: () => resetImplementationInputs(),
     resetDiagnosticConversation: () => undefined,
     readDiagnostic: () => readDiagnosticRef.current(),
-    reminders: () => reminderWriterRef.current,
+    reminders: () => analytics.reminders.writer,
     showDebugUi,
   });
   useFeatureLifecycle(lifecycle, 'wizard', implementationWizardLifecycle(wizard));
@@ -366,7 +365,6 @@ export function MainPage(props: MainPageProps) {
   });
   useFeatureLifecycle(lifecycle, 'containerReset', containerResetLifecycle(containerReset));
   openNewScanFormRef.current = analytics.openNewScanForm;
-  reminderWriterRef.current = analytics.reminders.writer;
   const useGateNotices = gate?.useGtmSelectionNotices ?? (() => undefined);
   useGateNotices({
     selection: gtm,
