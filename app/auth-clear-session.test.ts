@@ -1,6 +1,6 @@
 // The page's 401 ("auth:clear-session") against a real desktop session on the local backend: an
-// expired access token is cured by one refresh and every stored account stays; only a session the
-// backend refuses for good is cleared.
+// expired access token is cured by one refresh and every stored account stays; a session the
+// backend refuses for good ends, and only its own account leaves the vault.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,14 +91,29 @@ describe("the page's 401", () => {
     expect(t.vaultExists()).toBe(true);
   });
 
-  it('clears every stored account when the backend refuses the refresh for good', async () => {
+  it('signs out and forgets only the refused account when the backend refuses the refresh for good', async () => {
     const t = await signedInTwice();
     await control('/tokens/revoke', { user_id: BRUNO });
 
     await expect(t.clear()).resolves.toEqual({ ok: true });
-    expect(t.session.getPublicState()).toMatchObject({ authenticated: false, profile: null, accounts: [] });
+    expect(t.session.getPublicState()).toMatchObject({ authenticated: false, profile: null });
+    expect(t.session.getPublicState().accounts?.map((a) => a.user_id)).toEqual([ANA]);
+    expect(t.vaultExists()).toBe(true);
+    expect(t.states.at(-1)).toMatchObject({ authenticated: false, accounts: [expect.objectContaining({ user_id: ANA })] });
+    // The account that stayed still signs in from the vault.
+    await expect(t.session.switchAccount(ANA)).resolves.toMatchObject({ authenticated: true, active_user_id: ANA });
+  });
+
+  it('forgets the last account too when it alone was stored and is refused', async () => {
+    const t = await signedInTwice();
+    await t.session.switchAccount(ANA);
+    await control('/tokens/revoke', { user_id: BRUNO });
+    await expect(t.session.switchAccount(BRUNO)).rejects.toThrow();
+    expect(t.session.getPublicState().accounts?.map((a) => a.user_id)).toEqual([ANA]);
+    await control('/tokens/revoke', { user_id: ANA });
+    await expect(t.clear()).resolves.toEqual({ ok: true });
+    expect(t.session.getPublicState()).toMatchObject({ authenticated: false, accounts: [] });
     expect(t.vaultExists()).toBe(false);
-    expect(t.states.at(-1)).toMatchObject({ authenticated: false, accounts: [] });
   });
 
   it('clears at once when no account is active (nothing to refresh)', async () => {

@@ -161,14 +161,19 @@ export interface DesktopAuthControllerDeps {
 const SIGNED_OUT: AuthSessionState = { authenticated: false, profile: null };
 
 /** True when the active account is still signed in after one refresh (a passing failure keeps it). */
-async function refreshKeepsSession(session: DesktopAuthSessionLike): Promise<boolean> {
-  if (!session.refreshSession || !session.getPublicState().authenticated) return false;
+/**
+ * What one refresh of the active account made of a 401: "kept" (cured, or failed only for now),
+ * "refused" (the backend refused it for good, and the session has already let that one account
+ * go), or "none" (no active account to refresh).
+ */
+async function refreshAfter401(session: DesktopAuthSessionLike): Promise<'kept' | 'refused' | 'none'> {
+  if (!session.refreshSession || !session.getPublicState().authenticated) return 'none';
   try {
     await session.refreshSession();
   } catch {
     // A definitive refusal has already signed the account out; anything else leaves it signed in.
   }
-  return session.getPublicState().authenticated;
+  return session.getPublicState().authenticated ? 'kept' : 'refused';
 }
 
 export function createDesktopAuthController(deps: DesktopAuthControllerDeps) {
@@ -282,12 +287,14 @@ export function createDesktopAuthController(deps: DesktopAuthControllerDeps) {
     // The page asks for this after a 401. An access token can simply have expired (a late refresh
     // timer after sleep), so one refresh of the active account comes first: when it works the
     // accounts stay and the page stays signed in. Only a session that is gone (the refresh refused
-    // for good) is cleared.
+    // for good) ends, and only that account leaves the vault: the other stored accounts belong to
+    // other people or other sign-ins and were never refused.
     handleRequest(registry, assertMainRenderer, 'auth:clear-session', async () => {
       const session = deps.getAuthSession();
       if (!session) return { ok: true };
-      if (await refreshKeepsSession(session)) return { ok: true, kept: true };
-      await session.clearSession();
+      const outcome = await refreshAfter401(session);
+      if (outcome === 'kept') return { ok: true, kept: true };
+      if (outcome === 'none') await session.clearSession();
       return { ok: true };
     });
   }

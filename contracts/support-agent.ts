@@ -2,6 +2,12 @@
 // the scan continuation and the publish of an interaction. The page and the local backend both
 // import these; neither redeclares them.
 
+/**
+ * The backend's detail for a conversation it does not have (in the backend's own Brazilian
+ * Portuguese): the page matches it and shows its own translated text instead.
+ */
+export const THREAD_MISSING_DETAIL = 'Conversa nao encontrada.';
+
 export type AgentConfidence = 'low' | 'medium' | 'high';
 
 export interface ToolEventRecord {

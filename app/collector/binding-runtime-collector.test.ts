@@ -4,6 +4,7 @@ import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../../test/
 import { createBindingRuntimeCollector, previewScriptAddress, previewScriptBaseFromSetting, type RuntimeBrowser } from './binding-runtime-collector';
 import { RUNTIME_DESCRIPTOR_MESSAGE, RUNTIME_REFERENCE_MESSAGE, RUNTIME_START_FAILED_MESSAGE, validateDescriptor, isSafePropertyPath } from './binding-runtime-descriptor';
 import type { CaptureCollectorState, CollectorSlotState } from './collector-session-types';
+import { BINDING_RUNTIME_OBSERVED_ORDERS_MAX } from '../../contracts/support-reviews';
 
 const CAPTURE = '0b7f3c1e-2d4a-4f6b-8c9d-0123456789ab';
 const AUTH = 'secretPreviewAuth_123';
@@ -68,7 +69,7 @@ describe('binding runtime capture in a real browser', () => {
     await sites.close();
   });
 
-  function setup(options: { startAnswer?: unknown; previewStatus?: number } = {}) {
+  function setup(options: { startAnswer?: unknown; previewStatus?: number; previewGate?: Promise<void> } = {}) {
     const calls: { path: string; body: Record<string, unknown> }[] = [];
     const closed: string[] = [];
     const fetched: string[] = [];
@@ -90,6 +91,7 @@ describe('binding runtime capture in a real browser', () => {
       previewScriptBase: 'http://preview.invalid/api/v1/gtm-preview',
       previewFetch: async (address) => {
         fetched.push(address);
+        await options.previewGate;
         return { status: options.previewStatus ?? 200, headers: { 'content-type': 'application/javascript' }, body: Buffer.from(CANDIDATE) };
       },
     });
@@ -124,6 +126,29 @@ describe('binding runtime capture in a real browser', () => {
     expect(t.closed).toEqual([CAPTURE]);
     expect(t.slot()).toBeNull();
   }, 30_000);
+
+  it('keeps the first orders up to the limit and marks the rest truncated; a conversion before the preview loads is not counted', async () => {
+    let release: () => void = () => undefined;
+    const t = setup({ previewGate: new Promise<void>((resolve) => (release = resolve)) });
+    const started = t.collector.start({ targetUrl: `${ORIGIN}/test-checkout`, bindingRuntime: { thread_id: '1-abc', plan_id: 'binding-plan-1' } });
+    await expect.poll(() => t.fetched.length, { timeout: 15_000 }).toBe(1);
+    const held = t.slot() as CaptureCollectorState;
+    const page = held.page as unknown as import('playwright-core').Page;
+    // The site's own conversion request while the preview has not loaded yet.
+    await page.evaluate(() => void (new Image().src = 'https://www.googleadservices.com/pagead/conversion/987654321/?label=CvnFxLbl_01&value=1&transaction_id=before-preview'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    release();
+    await started;
+    await page.waitForFunction(() => Array.isArray((window as unknown as { dataLayer?: unknown[] }).dataLayer));
+    for (let i = 0; i < BINDING_RUNTIME_OBSERVED_ORDERS_MAX + 1; i += 1) await page.click('#place-test-order');
+    await page.waitForSelector(`.test-order:nth-child(${BINDING_RUNTIME_OBSERVED_ORDERS_MAX + 1})`);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await held.stop();
+    const body = t.calls.find((c) => c.path.endsWith('/finish'))!.body as { truncated: boolean; failure: boolean; orders: unknown[]; requests: { order_id: string }[] };
+    expect(body).toMatchObject({ truncated: true, failure: false });
+    expect(body.orders).toHaveLength(BINDING_RUNTIME_OBSERVED_ORDERS_MAX);
+    expect(body.requests.map((r) => r.order_id)).not.toContain('before-preview');
+  }, 60_000);
 
   it('routes a first-party container script of the site (the demo world serves its own) the same way', async () => {
     const own = await startFixtureSites({ firstPartyTagManager: true });

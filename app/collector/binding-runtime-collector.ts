@@ -24,6 +24,7 @@ import { buildBindingRuntimeWatcher } from './binding-runtime-watcher';
 import { COLLECTOR_BROWSER_OPTIONS, COLLECTOR_CONTEXT_OPTIONS, type CaptureCollectorState, type CollectorSlotState } from './collector-session-types';
 import type { ApiRequest } from './ingest-sender';
 import { decodeTrackingRequest } from './network-decoders';
+import { createFinishedCaptures } from './finished-captures';
 
 /** Where GTM serves container scripts; the preview script is fetched from `previewScriptBase` (the same by default). */
 export const GTM_SCRIPT_ORIGIN = 'https://www.googletagmanager.com';
@@ -152,7 +153,7 @@ export function createBindingRuntimeCollector(deps: BindingRuntimeCollectorDeps)
   const newBindingName = deps.newBindingName ?? (() => `__cvn_runtime_${randomUUID().replace(/-/g, '')}`);
   let starting = false;
   /** Finishes of captures that left the slot, so a late stop answers the first outcome. */
-  const finishedCaptures = new Map<string, Promise<void>>();
+  const finishedCaptures = createFinishedCaptures();
 
   async function start(payload: unknown): Promise<{ session_key: string; binding_runtime: true }> {
     if (starting) throw new Error(RUNTIME_STARTING_MESSAGE);
@@ -187,7 +188,7 @@ export function createBindingRuntimeCollector(deps: BindingRuntimeCollectorDeps)
           if (captureId) deps.notifyClosed(captureId, '');
         }
       })();
-      if (captureId) finishedCaptures.set(captureId, finishing);
+      if (captureId) finishedCaptures.remember(captureId, finishing);
       return finishing;
     };
 
@@ -320,7 +321,7 @@ export function createBindingRuntimeCollector(deps: BindingRuntimeCollectorDeps)
 
   /** The outcome of a capture that already left the slot, for a late stop of its id; null for others. */
   function finishedOutcome(sessionKey: string): Promise<void> | null {
-    return finishedCaptures.get(sessionKey) ?? null;
+    return finishedCaptures.outcome(sessionKey);
   }
 
   return { start, finishedOutcome, get busy() {

@@ -175,10 +175,12 @@ describe('verification reminders on the desktop', () => {
     const chosen = join(work, 'chosen');
     writeFileSync(answerFile, 'cancel');
     await card.getByRole('button', { name: pt('scanAnalytics.download') }).click();
-    await drawer.getByText(pt('reminders.downloadCanceled')).waitFor();
+    // The drawer's own status line (the page shows the same text as a notice too).
+    await drawer.locator('p[role="status"]', { hasText: pt('reminders.downloadCanceled') }).waitFor();
     writeFileSync(answerFile, chosen);
     await card.getByRole('button', { name: pt('scanAnalytics.download') }).click();
-    await drawer.getByText(pt('reminders.reportSaved', { path: `${chosen}.pdf` })).waitFor({ timeout: 30_000 });
+    await drawer.locator('p[role="status"]', { hasText: pt('reminders.reportSaved', { path: `${chosen}.pdf` }) }).waitFor({ timeout: 30_000 });
+    expect(await page.locator('[data-notice-code="CVN-SCAN-1001"]', { hasText: pt('reminders.reportSaved', { path: `${chosen}.pdf` }) }).count()).toBe(1);
     const dialogs = readFileSync(join(work, 'dialogs.log'), 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { defaultPath: string });
     expect(dialogs.at(-1)!.defaultPath.endsWith(`relatorio-tracking-shop.cvn-fixture.test-${id}.pdf`)).toBe(true);
 
@@ -216,7 +218,8 @@ describe('verification reminders on the desktop', () => {
       // The manual scan refuses an address that is not http(s).
       await field.fill('ftp://shop.test/');
       await view.getByRole('button', { name: pt('reminders.startNow') }).click();
-      await view.getByText(pt('reminders.invalidUrl')).waitFor();
+      await view.getByRole('dialog', { name: pt('reminders.title') }).locator('p[role="alert"]', { hasText: pt('reminders.invalidUrl') }).waitFor();
+      await view.locator('[data-notice-code="CVN-SCAN-1001"][data-notice-severity="error"]', { hasText: pt('reminders.invalidUrl') }).waitFor();
     } finally {
       await second.stop();
     }

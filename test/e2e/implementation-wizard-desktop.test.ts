@@ -2,7 +2,9 @@
 // local backend and the demo sites. Choose a container, start an e-commerce setup, consent "CVN",
 // the product banner and its editor, the stepper's step list and its locked steps, the site, a
 // destination, the recorded visit of the demo shop in the collector and the blueprint review;
-// leaving the flow pauses the draft and the home card resumes it.
+// leaving the flow pauses the draft and the home card resumes it. Last, on a container whose
+// publish permission GTM cannot tell, the apply publishes and the container reset's deletion can be
+// published too.
 import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
 import { HOME_OVERVIEW_COPY } from '../../ui/home/home-overview-copy';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -84,6 +86,25 @@ const content = () => page.getByTestId('content-box');
 
 async function shot(name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `wizard-${name}.png`), fullPage: true });
+}
+
+/** From the consent step of a new e-commerce setup to its apply step: no consent, the shop, GA4 and a visit. */
+async function walkToTheApplyStep(): Promise<void> {
+    await page.getByTestId('consent-step').waitFor();
+    await page.getByRole('radio', { name: new RegExp(pt('consent.noneTitle')) }).click();
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await page.getByLabel(pt('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.shop, '/'));
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await content().getByRole('button', { name: pt('platforms.addPlatform') }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'GA4', exact: true }).click();
+    await dialog.getByPlaceholder('G-XXXXXXX').fill(FIXTURE_TAG_IDS.ga4Measurement);
+    await dialog.getByRole('button', { name: pt('common.save') }).click();
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await content().getByRole('button', { name: pt('collector.startCollection') }).click();
+    await browseTheShop();
+    await page.locator('details[data-intent="purchase"]').waitFor({ timeout: 60_000 });
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
 }
 
 /** The visit in the collector window: category, product, cart, checkout, payment, thank-you; then closed. */
@@ -276,21 +297,7 @@ describe('the implementation wizard on the desktop', () => {
     const nav = page.getByTestId('workspace-navigation');
     await nav.getByRole('button', { name: pt('workspace.ecommerce') }).click();
     await page.getByRole('button', { name: pt('home.implementationCta') }).click();
-    await page.getByTestId('consent-step').waitFor();
-    await page.getByRole('radio', { name: new RegExp(pt('consent.noneTitle')) }).click();
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
-    await page.getByLabel(pt('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.shop, '/'));
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
-    await content().getByRole('button', { name: pt('platforms.addPlatform') }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByRole('button', { name: 'GA4', exact: true }).click();
-    await dialog.getByPlaceholder('G-XXXXXXX').fill(FIXTURE_TAG_IDS.ga4Measurement);
-    await dialog.getByRole('button', { name: pt('common.save') }).click();
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
-    await content().getByRole('button', { name: pt('collector.startCollection') }).click();
-    await browseTheShop();
-    await page.locator('details[data-intent="purchase"]').waitFor({ timeout: 60_000 });
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await walkToTheApplyStep();
     const applyStep = page.getByTestId('apply-step');
     expect(await applyStep.getByTestId('apply-counts').count()).toBe(0);
     await applyStep.getByRole('button', { name: pt('apply.publishChanges') }).click();
@@ -301,4 +308,67 @@ describe('the implementation wizard on the desktop', () => {
     expect(result).toContain(versions[versions.length - 1].name);
     await shot('apply-again');
   }, 180_000);
+
+  it('on a container whose permission GTM cannot tell, the apply publishes and the reset publishes its deletion', async () => {
+    const selector = page.getByTestId('gtm-header-selector');
+    await expect.poll(() => selector.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await selector.click();
+    const switcher = page.getByRole('dialog', { name: pt('nav.changeGtm') });
+    await switcher.getByRole('region', { name: pt('gtm.quick.accounts') }).getByRole('button', { name: /^Beta Clinic/ }).click();
+    // The setup left on the apply step is given up for the switch.
+    const asked: string[] = [];
+    const accept = (box: import('playwright-core').Dialog) => {
+      asked.push(box.message());
+      void box.accept();
+    };
+    page.on('dialog', accept);
+    await switcher.getByRole('region', { name: pt('gtm.quick.containers') }).getByRole('button', { name: /^Beta Clinic Legacy/ }).click();
+    await switcher.waitFor({ state: 'detached' });
+    page.off('dialog', accept);
+    expect(asked).toEqual([pt('gtm.quick.discardDraft')]);
+    await expect.poll(() => selector.textContent()).toContain('Beta Clinic Legacy');
+    const versionsOf = () => (backend.backend.db.prepare("SELECT COUNT(*) AS n FROM gtm_versions WHERE container_id = '7103'").get() as { n: number }).n;
+    const before = versionsOf();
+
+    const nav = page.getByTestId('workspace-navigation');
+    await nav.getByRole('button', { name: pt('workspace.ecommerce') }).click();
+    await page.getByRole('button', { name: pt('home.implementationCta') }).click();
+    await walkToTheApplyStep();
+    const applyStep = page.getByTestId('apply-step');
+    expect(await applyStep.textContent()).toContain(pt('apply.autoPublishHint'));
+    const publish = applyStep.getByRole('button', { name: pt('apply.publishChanges') });
+    expect(await publish.isEnabled()).toBe(true);
+    await publish.click();
+    const result = (await applyStep.getByTestId('apply-counts').textContent({ timeout: 30_000 })) ?? '';
+    expect(result).toContain(`${pt('apply.published')} ${pt('common.yes')}`);
+    expect(versionsOf()).toBe(before + 1);
+    await shot('unknown-permission-applied');
+
+    // The analytics area holds the apply's reminder at once, published, without a reload of the list.
+    await nav.getByRole('button', { name: pt('workspace.analytics') }).click();
+    const handle = page.locator('[data-reminders-trigger]');
+    await expect.poll(() => handle.textContent(), { timeout: 15_000 }).toBe(`${pt('reminders.title')}1`);
+    await handle.click();
+    const drawer = page.getByRole('dialog', { name: pt('reminders.title') });
+    expect(await drawer.locator('[data-scan-id]').count()).toBe(1);
+    expect(await drawer.locator('[data-scan-id]').textContent()).toContain(pt('reminders.published'));
+    await drawer.getByRole('button', { name: pt('common.close') }).first().click();
+
+    // The reset from the area card: its deletion is published on the same container.
+    await nav.getByRole('button', { name: pt('workspace.ecommerce') }).click();
+    await page.clock.install();
+    await page.getByTestId('ecommerce-area').getByRole('button', { name: pt('gtm.resetButton') }).click();
+    const reset = page.getByTestId('container-reset-dialog');
+    await page.clock.runFor(10_000);
+    await reset.getByRole('button', { name: pt('gtm.resetConfirm'), exact: true }).click();
+    await reset.getByTestId('reset-summary').waitFor({ timeout: 30_000 });
+    const publishDeletion = reset.getByRole('button', { name: pt('gtm.resetPublish') });
+    expect(await publishDeletion.isEnabled()).toBe(true);
+    await publishDeletion.click();
+    await reset.getByTestId('reset-auto-close').waitFor({ timeout: 30_000 });
+    expect(versionsOf()).toBe(before + 2);
+    await shot('unknown-permission-reset');
+    await page.clock.runFor(10_000);
+    await reset.waitFor({ state: 'detached', timeout: 10_000 });
+  }, 240_000);
 });

@@ -1,7 +1,8 @@
 // The support chat on the desktop, end to end: the built app in the shell against the local
 // backend and its scripted agent. A signed-in user with a confirmed GTM selection talks to the
 // agent with pictures, gets formatted answers and a guided-test request, keeps, deletes and
-// restores conversations per container, and meets the conversation limit and the policy close.
+// restores conversations per container (a switch asks before it drops an unsent message), and meets
+// the conversation limit and the policy close.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -162,6 +163,29 @@ describe('support chat on the desktop', () => {
     // Another container shows its own (empty) list; switching back restores this one.
     await quickSwitch(page, 'Aurora Checkout');
     await expect.poll(() => sessionCount(page)).toBe('0/10');
+    await quickSwitch(page, 'Aurora Store Web');
+    await expect.poll(() => sessionCount(page)).toBe('2/10');
+
+    // An unsent message: the switch asks first; a refusal keeps the text and the container.
+    await composer(page).fill('Not sent yet');
+    const asked: string[] = [];
+    page.once('dialog', (box) => {
+      asked.push(box.message());
+      void box.dismiss();
+    });
+    const selector = page.getByTestId('gtm-header-selector');
+    await selector.click();
+    const switcher = page.getByRole('dialog', { name: pt('nav.changeGtm') });
+    const checkout = switcher.getByRole('region', { name: pt('gtm.quick.containers') }).getByRole('button', { name: /^Aurora Checkout/ });
+    await checkout.click();
+    await expect.poll(() => asked).toEqual([pt('gtm.quick.discardDraft')]);
+    expect(await switcher.isVisible()).toBe(true);
+    expect(await selector.textContent()).toContain('Aurora Store Web');
+    page.once('dialog', (box) => void box.accept());
+    await checkout.click();
+    await switcher.waitFor({ state: 'detached' });
+    await expect.poll(() => selector.textContent()).toContain('Aurora Checkout');
+    expect(await composer(page).inputValue()).toBe('');
     await quickSwitch(page, 'Aurora Store Web');
     await expect.poll(() => sessionCount(page)).toBe('2/10');
 

@@ -56,6 +56,15 @@ export function ImplementationRemindersDrawer(props: ImplementationRemindersDraw
   const [downloading, setDownloading] = useState<string | null>(null);
   const newest = newestReportReminder(state.reminders);
   const recoveryError = props.verificationRecovery?.error ?? '';
+  const panel = useRef<HTMLDivElement>(null);
+
+  // On opening the panel itself takes the focus (the dialog would give it to its first button),
+  // unless the new-scan form opens with it and its address field takes the focus instead.
+  useEffect(() => {
+    if (open && !state.form.open) panel.current?.focus();
+    // Only the opening decides this.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
 
   useEffect(() => {
     if (!state.error && !state.form.open && !recoveryError) return;
@@ -118,7 +127,7 @@ export function ImplementationRemindersDrawer(props: ImplementationRemindersDraw
           testId="implementation-reminders-drawer"
           className="mb-0 mt-auto w-full max-w-3xl rounded-t-2xl bg-white p-0 shadow-xl max-h-[calc(var(--cvn-app-viewport-height,100vh)-4rem)]"
         >
-          <div id="implementation-reminders-drawer" className="flex max-h-[inherit] flex-col">
+          <div id="implementation-reminders-drawer" ref={panel} tabIndex={-1} className="flex max-h-[inherit] flex-col outline-none">
             <header className="flex items-start justify-between gap-3 border-b border-slate-200 p-4">
               <div>
                 <h2 id="implementation-reminders-title" className="text-lg font-semibold text-slate-900">{t('reminders.title')}</h2>

@@ -3,6 +3,7 @@
 // the feature's part of the page lifecycle.
 import { useMemo, useRef, type ReactNode } from 'react';
 import type { VerificationReminder } from '../../contracts/analytics';
+import type { ImplementationReminderRequest } from '../../contracts/gtm-apply';
 import { createApiClient } from '../api/client';
 import type { ApiFetch } from '../foundation/api-fetch';
 import { exportPdfReport } from '../foundation/file-export';
@@ -10,7 +11,7 @@ import type { FeatureLifecycle } from '../foundation/page-lifecycle';
 import { isLocalhostUrl } from '../foundation/text-helpers';
 import type { HandleAuthExpired } from '../foundation/screen-props';
 import type { BoundTranslate } from '../i18n/translate';
-import { gtmWorkspaceUrl, type GtmSelectionState } from '../implementation';
+import { canPublishSelectedContainer, gtmWorkspaceUrl, type GtmSelectionState } from '../implementation';
 import type { CollectorSessionState, ScanVerificationBindings, StartCollectorOptions } from '../scan';
 import { ImplementationRemindersDrawer } from './implementation-reminders-drawer';
 import { useImplementationReminders } from './use-implementation-reminders';
@@ -48,12 +49,18 @@ export interface AnalyticsFeature {
   openNewScanForm: () => void;
   /** The sections below the reminders (the preventive check and the tracking assessment). */
   renderChecks: (busy: boolean, onInvestigationCreated: (investigation: FindingInvestigation) => void) => ReactNode;
-  /** The container's reminders as the home dashboard reads them. */
+  /** The container's reminders as the home dashboard and the page's notices read them. */
   reminders: {
     list: readonly VerificationReminder[];
     loading: boolean;
     error: string;
+    notice: string;
     refresh: () => void;
+    /** The implementation flow keeps the reminder of an apply and its publication here. */
+    writer: {
+      create: (body: ImplementationReminderRequest) => Promise<VerificationReminder | null>;
+      markPublished: (reminderId: string, versionName: string | null) => Promise<void>;
+    };
   };
 }
 
@@ -99,6 +106,11 @@ export function useAnalyticsFeature(deps: AnalyticsFeatureDeps): AnalyticsFeatur
   const remindersRef = useRef(reminders);
   remindersRef.current = reminders;
 
+  const writer = useMemo(() => ({
+    create: (body: ImplementationReminderRequest) => remindersRef.current.createImplementationReminder(body),
+    markPublished: (reminderId: string, versionName: string | null) => remindersRef.current.markImplementationReminderPublished(reminderId, versionName),
+  }), []);
+
   const verification = useMemo<ScanVerificationBindings>(() => ({
     completeImplementationVerification: (id, scan) => remindersRef.current.completeImplementationVerification(id, scan) as never,
     openReport: () => latest.current.openAnalyticsArea(),
@@ -112,7 +124,7 @@ export function useAnalyticsFeature(deps: AnalyticsFeatureDeps): AnalyticsFeatur
   const canPublish = (reminder: VerificationReminder) =>
     reminder.status === 'applied' && Boolean(reminder.workspace_id)
     && reminder.account_id === gtm.selectedAccountId && reminder.container_id === gtm.selectedContainerId
-    && gtm.gtmContainerAccess?.can_publish === true;
+    && canPublishSelectedContainer(gtm.gtmContainerAccess);
   const canDevUnlock = (reminder: VerificationReminder) =>
     deps.showDebugUi && isLocalhostUrl(deps.apiBase) && reminder.status === 'published';
 
@@ -191,7 +203,9 @@ export function useAnalyticsFeature(deps: AnalyticsFeatureDeps): AnalyticsFeatur
       list: reminders.state.reminders,
       loading: reminders.state.loading,
       error: reminders.state.error,
+      notice: reminders.state.notice,
       refresh: () => void remindersRef.current.refreshImplementationReminders(),
+      writer,
     },
   };
 }

@@ -6,7 +6,7 @@ import { useImplementationReminders, type ImplementationRemindersDeps } from './
 const t = (key: string) => key;
 const applied = { id: 'r1', account_id: 'a1', container_id: 'c1', workspace_id: 'w1', site_url: 'https://shop.test/', status: 'applied', applied_at: '2026-01-01T00:00:00Z' };
 
-function setup(routes: Record<string, (body: unknown) => Response>) {
+function setup(routes: Record<string, (body: unknown) => Response>, handleAuthExpired = vi.fn()) {
   const calls: string[] = [];
   const apiFetch = vi.fn(async (url: string, init?: RequestInit) => {
     const path = new URL(url).pathname.replace('/api/v1', '');
@@ -14,7 +14,7 @@ function setup(routes: Record<string, (body: unknown) => Response>) {
     const route = routes[`${init?.method ?? 'GET'} ${path}`];
     return route ? route(init?.body ? JSON.parse(String(init.body)) : null) : new Response('missing', { status: 500 });
   });
-  const client = createApiClient({ apiBase: 'http://api.test/api/v1', apiFetch: apiFetch as never });
+  const client = createApiClient({ apiBase: 'http://api.test/api/v1', apiFetch: apiFetch as never, handleAuthExpired });
   const deps: ImplementationRemindersDeps = {
     client, userId: 7, accountId: 'a1', containerId: 'c1', accountName: 'A', containerName: 'C', containerPublicId: 'GTM-1', workspaceId: 'w1',
     workspaceNameOf: () => 'W', siteUrl: '', t, locale: 'en', getErrorMessage: (e, f) => (e instanceof Error && e.message) || f,
@@ -53,5 +53,49 @@ describe('useImplementationReminders', () => {
     await act(() => hook.result.current.startManualVerification());
     expect(hook.result.current.state.error).toBe('reminders.invalidUrl');
     expect(calls.filter((c) => c.includes('manual') || c.includes('ensure'))).toEqual([]);
+  });
+
+  it('keeps the reminder of an apply at once as the newest and the last created, and marks its publication', async () => {
+    const created = { ...applied, id: 'r2', applied_at: '2026-02-01T00:00:00Z' };
+    const { hook } = setup({
+      'GET /implementation-reminders': () => json([applied]),
+      'POST /implementation-reminders': () => json(created),
+      'POST /implementation-reminders/r2/published': (body) => json({ ...created, status: 'published', version_name: (body as { version_name: string }).version_name }),
+    });
+    await waitFor(() => expect(hook.result.current.state.reminders).toHaveLength(1));
+    let answer: unknown = null;
+    await act(async () => void (answer = await hook.result.current.createImplementationReminder({ account_id: 'a1', container_id: 'c1' } as never)));
+    expect(answer).toMatchObject({ id: 'r2' });
+    expect(hook.result.current.state.reminders.map((r) => r.id)).toEqual(['r2', 'r1']);
+    expect(hook.result.current.lastImplementationReminderId).toBe('r2');
+    await act(() => hook.result.current.markImplementationReminderPublished('r2', 'CVN v3'));
+    expect(hook.result.current.state.reminders[0]).toMatchObject({ id: 'r2', status: 'published', version_name: 'CVN v3' });
+    expect(hook.result.current.state.error).toBe('');
+  });
+
+  it.each([
+    ['refused (401)', 401],
+    ['failing (500)', 500],
+  ])('shows a %s creation and publication record as the reminders\' error and keeps the session', async (_name, status) => {
+    const handleAuthExpired = vi.fn();
+    const refuse = () => new Response(JSON.stringify({ detail: 'Reminder store unavailable' }), { status, headers: { 'content-type': 'application/json' } });
+    const { hook } = setup({
+      'GET /implementation-reminders': () => json([applied]),
+      'POST /implementation-reminders': refuse,
+      'POST /implementation-reminders/r1/published': refuse,
+      'POST /implementation-reminders/r1/verification': refuse,
+    }, handleAuthExpired);
+    await waitFor(() => expect(hook.result.current.state.reminders).toHaveLength(1));
+    let answer: unknown = 'unset';
+    await act(async () => void (answer = await hook.result.current.createImplementationReminder({ account_id: 'a1', container_id: 'c1' } as never)));
+    expect(answer).toBeNull();
+    expect(hook.result.current.lastImplementationReminderId).toBeNull();
+    expect(hook.result.current.state.error).not.toBe('');
+    act(() => hook.result.current.dispatch({ type: 'messagesCleared' }));
+    await act(() => hook.result.current.markImplementationReminderPublished('r1', null));
+    expect(hook.result.current.state.error).not.toBe('');
+    await expect(hook.result.current.completeImplementationVerification('r1', {})).rejects.toThrow();
+    expect(hook.result.current.state.reminders[0]).toMatchObject({ id: 'r1', status: 'applied' });
+    expect(handleAuthExpired).not.toHaveBeenCalled();
   });
 });

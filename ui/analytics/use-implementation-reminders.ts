@@ -4,6 +4,7 @@
 // answers merge into whatever list is current, and every read filters by the scope.
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { VerificationReminder } from '../../contracts/analytics';
+import type { ImplementationReminderRequest } from '../../contracts/gtm-apply';
 import { createAnalyticsApi } from '../api/analytics';
 import type { ApiClient } from '../api/client';
 import { createGtmApi } from '../api/gtm';
@@ -84,6 +85,32 @@ export function useImplementationReminders(deps: ImplementationRemindersDeps) {
   const merge = useCallback((reminder: VerificationReminder | null | undefined) => {
     if (reminder && typeof reminder === 'object') dispatch({ type: 'reminderChanged', reminder });
   }, []);
+
+  /** The reminder of an apply: shown at once in this scope; a failure is the reminders' error and yields null. */
+  const createImplementationReminder = useCallback(async (body: ImplementationReminderRequest): Promise<VerificationReminder | null> => {
+    const d = latest.current;
+    if (d.userId === null) return null;
+    const epoch = scopeEpoch.current;
+    try {
+      const created = await api.createReminder(body, d.t('reminders.createError'));
+      // A record of a scope left meanwhile is neither listed nor remembered as the last one here.
+      if (epoch === scopeEpoch.current && created && typeof created === 'object') dispatch({ type: 'reminderCreated', reminder: created });
+      return created ?? null;
+    } catch (failure) {
+      if (epoch === scopeEpoch.current) dispatch({ type: 'failed', error: d.getErrorMessage(failure, d.t('reminders.createError')) });
+      return null;
+    }
+  }, [api]);
+
+  const markImplementationReminderPublished = useCallback(async (reminderId: string | null, versionName: string | null): Promise<void> => {
+    const d = latest.current;
+    if (d.userId === null || !reminderId) return;
+    try {
+      merge(await api.markPublished(reminderId, d.userId, versionName, d.t('reminders.publishUpdateError')));
+    } catch (failure) {
+      dispatch({ type: 'failed', error: d.getErrorMessage(failure, d.t('reminders.publishUpdateFallback')) });
+    }
+  }, [api, merge]);
 
   const completeImplementationVerification = useCallback(async (reminderId: string, scanResult: unknown): Promise<VerificationReminder | null> => {
     const d = latest.current;
@@ -203,6 +230,9 @@ export function useImplementationReminders(deps: ImplementationRemindersDeps) {
     state: { ...state, reminders: remindersInScope },
     dispatch,
     refreshImplementationReminders: refresh,
+    createImplementationReminder,
+    markImplementationReminderPublished,
+    lastImplementationReminderId: state.lastCreatedId,
     completeImplementationVerification,
     updateImplementationReminder: merge,
     startReminderVerification,

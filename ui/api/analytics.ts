@@ -1,7 +1,7 @@
 // The verification reminders call family: the container's reminders, a reminder made by hand,
 // its publication, the saved verification scan and the developer unlock (test mode only).
 import type { ManualReminderRequest, VerificationReminder } from '../../contracts/analytics';
-import type { WorkspacePublishRequest, WorkspacePublishResult } from '../../contracts/gtm-apply';
+import type { ImplementationReminderRequest, WorkspacePublishRequest, WorkspacePublishResult } from '../../contracts/gtm-apply';
 import type { ApiClient } from './client';
 
 export interface ReminderScope {
@@ -20,11 +20,17 @@ export function createAnalyticsApi({ client }: { client: ApiClient }) {
     createManualReminder(body: ManualReminderRequest, fallback: string): Promise<VerificationReminder> {
       return client.request({ path: '/implementation-reminders/manual', method: 'POST', body, fallback });
     },
+    // The record of an apply, of a publication and of a verification scan follow work that is
+    // already done in GTM or on the site: a 401 there is reported, never a reason to sign out
+    // and lose the page that shows what happened.
+    createReminder(body: ImplementationReminderRequest, fallback: string): Promise<VerificationReminder> {
+      return client.request({ path: '/implementation-reminders', method: 'POST', body, fallback, keepSessionOn401: true });
+    },
     markPublished(id: string, userId: number, versionName: string | null, fallback: string): Promise<VerificationReminder> {
-      return client.request({ path: reminderPath(id, 'published'), method: 'POST', body: { user_id: userId, version_name: versionName }, fallback });
+      return client.request({ path: reminderPath(id, 'published'), method: 'POST', body: { user_id: userId, version_name: versionName }, fallback, keepSessionOn401: true });
     },
     saveVerification(id: string, userId: number, scanResult: unknown, fallback: string): Promise<VerificationReminder> {
-      return client.request({ path: reminderPath(id, 'verification'), method: 'POST', body: { user_id: userId, scan_result: scanResult }, fallback });
+      return client.request({ path: reminderPath(id, 'verification'), method: 'POST', body: { user_id: userId, scan_result: scanResult }, fallback, keepSessionOn401: true });
     },
     /** The reminder's workspace published to GTM; `published` false means nothing was published. */
     publishWorkspace(body: WorkspacePublishRequest, fallback: string): Promise<WorkspacePublishResult> {

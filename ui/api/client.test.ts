@@ -45,7 +45,9 @@ function harness(answers: Array<() => Response>) {
 
 // Every call family goes through the one client; a row per family proves that a family keeps the
 // client's reading of errors (a fault in one family's handling shows up in its rows here).
-type Family = { name: string; fallback: string; run: (client: ApiClient, reload: () => void) => Promise<unknown> };
+// A family marked `keepsSession` reads errors the same way but never signs out on a 401: it records
+// work already done (an apply, a publication, a verification scan).
+type Family = { name: string; fallback: string; run: (client: ApiClient, reload: () => void) => Promise<unknown>; keepsSession?: true };
 const families: Family[] = [
   { name: 'gtm accounts', fallback: 't:gtm.loadAccountsError', run: (c) => createGtmApi({ client: c, t: () => t }).listAccounts(7) },
   { name: 'gtm containers', fallback: 't:gtm.loadContainersError', run: (c) => createGtmApi({ client: c, t: () => t }).listContainers(7, 'a1') },
@@ -74,8 +76,9 @@ const families: Family[] = [
   { name: 'server-side hosting', fallback: 't:serverSide.hostingProvisionError', run: (c) => createServerSideApi({ client: c, t: () => t }).provisionHosting({ userId: 7, setupId: 3 }) },
   { name: 'reminders list', fallback: 'list failed', run: (c) => createAnalyticsApi({ client: c }).listReminders({ userId: 7, accountId: 'a1', containerId: 'c1' }, 'list failed') },
   { name: 'reminder manual', fallback: 'manual failed', run: (c) => createAnalyticsApi({ client: c }).createManualReminder({ user_id: 7, account_id: 'a1', account_name: 'A', container_id: 'c1', container_name: 'C', container_public_id: null, workspace_id: 'w1', workspace_name: 'W', site_url: 'https://shop.test/' }, 'manual failed') },
-  { name: 'reminder published', fallback: 'publish failed', run: (c) => createAnalyticsApi({ client: c }).markPublished('r 1', 7, null, 'publish failed') },
-  { name: 'reminder verification', fallback: 'save failed', run: (c) => createAnalyticsApi({ client: c }).saveVerification('r1', 7, {}, 'save failed') },
+  { name: 'reminder after an apply', fallback: 'create failed', run: (c) => createAnalyticsApi({ client: c }).createReminder({ user_id: 7 } as never, 'create failed'), keepsSession: true },
+  { name: 'reminder published', fallback: 'publish failed', run: (c) => createAnalyticsApi({ client: c }).markPublished('r 1', 7, null, 'publish failed'), keepsSession: true },
+  { name: 'reminder verification', fallback: 'save failed', run: (c) => createAnalyticsApi({ client: c }).saveVerification('r1', 7, {}, 'save failed'), keepsSession: true },
   { name: 'container reset step', fallback: 't:gtm.resetError', run: (c) => createContainerResetApi({ client: c, t: () => t }).resetStep({ user_id: 7, account_id: 'a1', container_id: 'c1', workspace_id: 'w1', confirmation: 'RESET_GTM', resource: 'tags' }) },
   { name: 'container reset discard', fallback: 't:gtm.resetDiscardError', run: (c) => createContainerResetApi({ client: c, t: () => t }).discardWorkspace({ userId: 7, accountId: 'a1', containerId: 'c1' }, 'w2') },
   { name: 'reminder unlock', fallback: 'unlock failed', run: (c) => createAnalyticsApi({ client: c }).devUnlock('r1', 7, 'unlock failed') },
@@ -121,7 +124,7 @@ describe('the API client reads every failure one way, in every call family', () 
         expect(error.message).toBe(row.message === 'FALLBACK' ? family.fallback : row.message);
         expect(error.status).toBe(row.status);
       }
-      if (row.authExpiredWith === undefined) expect(h.handleAuthExpired).not.toHaveBeenCalled();
+      if (row.authExpiredWith === undefined || family.keepsSession) expect(h.handleAuthExpired).not.toHaveBeenCalled();
       else expect(h.handleAuthExpired).toHaveBeenCalledExactlyOnceWith(row.authExpiredWith ?? undefined);
       // Only the calls that change a list name a reload; the others report a conflict as they got it.
       expect(reload).toHaveBeenCalledTimes(row.reloads && family.run.length > 1 ? 1 : 0);

@@ -96,6 +96,16 @@ describe('loading board pages', () => {
     expect(h.urls).toHaveLength(1);
   });
 
+  it.each([
+    ['exactly the cap stops there', [{ items: 25, next: 25 }, { items: 25, next: 50 }, { items: 25, next: null }], 50, 2],
+    ['one below the cap asks once more', [{ items: 25, next: 25 }, { items: 24, next: 49 }, { items: 25, next: null }], 74, 3],
+  ])('pages that reach %s', async (_name, pages, count, requests) => {
+    const h = api(pages);
+    const page = await h.demands.loadPages(`${BASE}/demands/board?include_done=false`);
+    expect(page.items).toHaveLength(count);
+    expect(h.urls).toHaveLength(requests);
+  });
+
   it('pages of 30 take two requests, the second with the offset and version', async () => {
     const h = api([{ items: 30, next: 30, version: 9 }, { items: 30, next: null, version: 9 }]);
     const page = await h.demands.loadPages(`${BASE}/demands/board?include_done=false`);

@@ -226,7 +226,10 @@ describe('the quote screen', () => {
 
 describe('the request form', () => {
   it('caps evidence at 20 sources and sends the trimmed request once per payload', async () => {
-    const items = Array.from({ length: EVIDENCE_LIMIT + 2 }, (_, i) => ({ source: `s${i}`, snapshot: { label: `Item ${i}` } }));
+    // The limit is the product's rule, not whatever the constant holds.
+    const limit = 20;
+    expect(EVIDENCE_LIMIT).toBe(limit);
+    const items = Array.from({ length: limit + 2 }, (_, i) => ({ source: `s${i}`, snapshot: { label: `Item ${i}` } }));
     const { apiFetch, calls } = fakeFetch((url) => {
       if (url.startsWith('/human-support/evidence')) return json(200, { items });
       if (url === '/human-support/cases') return json(200, supportCase());
@@ -237,10 +240,10 @@ describe('the request form', () => {
     render(<HumanSupportRequestForm demand={demand} onCreated={onCreated} onCancel={vi.fn()} apiBase={BASE} apiFetch={apiFetch} t={t} />);
     await screen.findByText('Item 0');
     const boxes = items.map((item) => screen.getByLabelText(item.snapshot.label));
-    for (const box of boxes.slice(0, EVIDENCE_LIMIT)) fireEvent.click(box);
-    expect(boxes[EVIDENCE_LIMIT]).toBeDisabled();
+    for (const box of boxes.slice(0, limit)) fireEvent.click(box);
+    expect(boxes[limit]).toBeDisabled();
     fireEvent.click(boxes[0]!);
-    expect(boxes[EVIDENCE_LIMIT]).toBeEnabled();
+    expect(boxes[limit]).toBeEnabled();
     const send = screen.getByRole('button', { name: t('human.request') });
     expect(send).toBeDisabled();
     fireEvent.click(screen.getByLabelText(t('human.confirmShare')));
@@ -248,7 +251,7 @@ describe('the request form', () => {
     await waitFor(() => expect(onCreated).toHaveBeenCalled());
     const body = calls.find((c) => c.url === '/human-support/cases')?.body;
     expect(body).toMatchObject({ title: 'Checkout', demand_id: 'd1', share_confirmed: true, category: 'tracking' });
-    expect((body?.sources as string[]).length).toBe(EVIDENCE_LIMIT - 1);
+    expect((body?.sources as string[]).length).toBe(limit - 1);
     expect(body).not.toHaveProperty('locale');
   });
 });

@@ -72,6 +72,27 @@ describe('workspace ensure', () => {
     expect(ensureCalls()).toBe(0);
   });
 
+  it('a stale ensure leaves the loading flag of the container chosen meanwhile alone', async () => {
+    const { view } = await hookOn('6001001', '7002');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The ensure is held until released; the new container's own loads are held for good.
+    let switched = false;
+    backend!.intercept((url, _init, pass) => {
+      if (url.pathname.endsWith('/gtm/workspaces/ensure')) return held.then(pass);
+      return switched ? new Promise<Response>(() => undefined) : null;
+    });
+    let outcome: Promise<EnsureGtmWorkspaceResult> | null = null;
+    act(() => void (outcome = view.result.current.operations.ensureGtmWorkspace('diagnostic_analysis')));
+    expect(view.result.current.selection.gtmLoading).toBe(true);
+    switched = true;
+    act(() => view.result.current.selection.setSelectedContainerId('7001'));
+    await waitFor(() => expect(backend!.calls.some((c) => c.path === '/gtm/workspaces')).toBe(true));
+    release();
+    expect(await act(async () => await outcome)).toEqual({ ok: false, manualRequired: false, error: '' });
+    expect(view.result.current.selection.gtmLoading).toBe(true);
+  });
+
   it('a manual answer clears the workspace and confirms nothing; the message stands as the error', async () => {
     const { view, ensure } = await hookOn('6001001', '7002');
     const outcome = await ensure('implementation', null, { forceBackendEnsure: true });

@@ -160,7 +160,8 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
       if (!sameScope(userId, accountId, containerId)) return stale();
       return fail(getErrorMessage(error, d.t('gtm.prepareWorkspaceError')));
     } finally {
-      latest.current.selection.setGtmLoading(false);
+      // A stale answer leaves the loading flag to the loads of the selection shown now.
+      if (sameScope(userId, accountId, containerId)) latest.current.selection.setGtmLoading(false);
     }
   }
 

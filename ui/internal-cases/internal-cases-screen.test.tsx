@@ -6,7 +6,8 @@ import { NoticeProvider } from '../kit';
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../implementation/testing/local-backend-fetch';
 import { createInternalApi } from './internal-api';
 import { InternalCasesView } from './internal-cases-screen';
-import { DRAFT_STORAGE_KEY, splitClarificationAnswers, splitTags } from './case-model';
+import { DRAFT_STORAGE_KEY, PAGE_SIZE, pageSlice, splitClarificationAnswers, splitTags } from './case-model';
+import { clampPage, Pager } from './pager';
 import { INTERNAL_TEXTS as T } from './internal-texts';
 
 let backend: LocalBackend | null = null;
@@ -194,5 +195,41 @@ describe('the case form\'s text rules', () => {
     ['linha\ncontinua', ['linha\ncontinua']],
   ])('splits clarification answers %j', (text, answers) => {
     expect(splitClarificationAnswers(text)).toEqual(answers);
+  });
+});
+
+describe('the lists\' pager', () => {
+  const rows = Array.from({ length: 2 * PAGE_SIZE + 1 }, (_, i) => i + 1);
+  it.each([
+    ['the first page', 1, rows.slice(0, PAGE_SIZE)],
+    ['the last, partial page', 3, [2 * PAGE_SIZE + 1]],
+    ['a page past the end as the last', 9, [2 * PAGE_SIZE + 1]],
+    ['a page before the first as the first', 0, rows.slice(0, PAGE_SIZE)],
+  ])('slices %s', (_name, page, expected) => {
+    expect(pageSlice(rows, page)).toEqual(expected);
+  });
+
+  it.each([
+    [3, rows.length, 3],
+    [3, PAGE_SIZE, 1],
+    [3, 0, 1],
+    [0, rows.length, 1],
+  ])('keeps page %i inside %i rows at %i', (page, total, expected) => {
+    expect(clampPage(page, total)).toBe(expected);
+  });
+
+  it('shows nothing for one page, and steps between pages with its ends disabled', async () => {
+    const { rerender, container } = render(<Pager page={1} total={PAGE_SIZE} onPage={vi.fn()} />);
+    expect(container.querySelector('nav')).toBeNull();
+    const onPage = vi.fn();
+    rerender(<Pager page={1} total={PAGE_SIZE + 1} onPage={onPage} />);
+    expect(screen.getByText(T.page(1, 2))).toBeTruthy();
+    expect(screen.getByRole('button', { name: T.previous })).toBeDisabled();
+    await userEvent.click(screen.getByRole('button', { name: T.next }));
+    expect(onPage).toHaveBeenCalledWith(2);
+    rerender(<Pager page={2} total={PAGE_SIZE + 1} onPage={onPage} />);
+    expect(screen.getByRole('button', { name: T.next })).toBeDisabled();
+    await userEvent.click(screen.getByRole('button', { name: T.previous }));
+    expect(onPage).toHaveBeenLastCalledWith(1);
   });
 });

@@ -1,6 +1,7 @@
 // The header's GTM quick switch on the real main page with the built GTM gate, against the local
 // backend in the same process: what the page lends the switch (its busy lock, its confirmation
-// before discarding setup work, the area it keeps) and what a switch clears.
+// before discarding setup work, the area it keeps) and what a switch clears; and what the page
+// hands the areas about the new container's publish permission.
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useCallback, useState } from 'react';
@@ -96,9 +97,10 @@ const storedSelection = () =>
 const navigation = () => within(screen.getByTestId('workspace-navigation'));
 const selector = () => screen.getByTestId('gtm-header-selector');
 
-/** Signed in, past the picker with Aurora Store Web. */
-async function onTheAreas(): Promise<User> {
+/** Signed in, past the picker with Aurora Store Web; `prepare` sees the backend before the page starts. */
+async function onTheAreas(prepare: (local: LocalBackend) => void | Promise<void> = () => undefined): Promise<User> {
   backend = await localBackendFor('ana.demo');
+  await prepare(backend);
   localStorage.setItem(supportOnboardingStorageKey(backend.userId), '{"version":2,"step":"complete","status":"completed"}');
   render(
     <NoticeProvider>
@@ -183,6 +185,25 @@ describe('the header\'s GTM quick switch', () => {
     expect(selector()).toHaveTextContent('Aurora Checkout');
   });
 
+  it('asks before discarding an unsent support message, and keeps the typed text on a refusal', async () => {
+    const user = await onTheAreas();
+    await user.click(navigation().getByRole('button', { name: en('workspace.support') }));
+    const composer = await screen.findByRole('textbox', { name: en('support.inputPlaceholder') });
+    await user.type(composer, 'Why does my purchase tag fire twice?');
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    const dialog = await switchTo(user, 'Aurora Store', 'Aurora Checkout');
+    expect(confirm).toHaveBeenCalledWith(en('gtm.quick.discardDraft'));
+    expect(dialog).toBeInTheDocument();
+    expect(storedSelection()?.container_id).toBe('7001');
+    expect(screen.getByRole('textbox', { name: en('support.inputPlaceholder') })).toHaveValue('Why does my purchase tag fire twice?');
+
+    confirm.mockReturnValue(true);
+    await user.click(within(within(dialog).getByRole('region', { name: en('gtm.quick.containers') })).getByRole('button', { name: /^Aurora Checkout/ }));
+    await waitFor(() => expect(dialog).not.toBeInTheDocument());
+    await waitFor(() => expect(storedSelection()?.container_id).toBe('7002'));
+    expect(confirm).toHaveBeenCalledTimes(2);
+  });
+
   it('is locked while the page is busy: the selector is disabled while the new container\'s lists load', async () => {
     const user = await onTheAreas();
     // After the switch the page reloads the account's containers and the new container's
@@ -205,5 +226,119 @@ describe('the header\'s GTM quick switch', () => {
     await waitFor(() => expect(selector()).toBeEnabled());
     await user.click(selector());
     expect(await screen.findByRole('dialog', { name: en('nav.changeGtm') })).toBeInTheDocument();
+  });
+});
+
+describe('the publish permission the page hands the areas after a switch', () => {
+  it('offers "Publish changes" on an applied reminder of a container whose permission GTM cannot tell, and not where publishing is refused', async () => {
+    const user = await onTheAreas();
+    const reminderFor = (containerId: string, workspaceId: string) => ({
+      user_id: backend!.userId, account_id: '6002002', container_id: containerId, workspace_id: workspaceId, account_name: 'Beta Clinic',
+      container_name: `Container ${containerId}`, container_public_id: null, workspace_name: 'Default Workspace', site_url: 'https://clinic.example/',
+      implementation_type: 'lead', consent_mode: 'none',
+      destinations: { ga4_measurement_ids: ['G-1'], meta_pixel_ids: [], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [], custom_templates: [] },
+      apply_result: { created_tags: 1, expected_events: [] },
+    });
+    for (const [container, workspace] of [['7103', '11'], ['7102', '10']]) {
+      const answer = await backend!.apiFetch(`${TEST_API_BASE}/implementation-reminders`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(reminderFor(container, workspace)),
+      });
+      expect(answer.ok).toBe(true);
+    }
+    await user.click(navigation().getByRole('button', { name: en('workspace.analytics') }));
+
+    for (const [container, offered] of [['Beta Clinic Legacy', true], ['Beta Clinic Landing', false]] as const) {
+      await switchTo(user, 'Beta Clinic', container);
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: en('nav.changeGtm') })).toBeNull());
+      await waitFor(() => expect(selector()).toBeEnabled());
+      const trigger = await screen.findByRole('button', { name: new RegExp(`^${en('reminders.title')}\\s*1$`) }, { timeout: 10_000 });
+      await user.click(trigger);
+      const drawer = await screen.findByRole('dialog', { name: en('reminders.title') });
+      if (offered) {
+        expect(within(drawer).getByRole('button', { name: en('reminders.publishChanges') })).toBeEnabled();
+      } else {
+        expect(within(drawer).queryByRole('button', { name: en('reminders.publishChanges') })).toBeNull();
+        expect(within(drawer).getByRole('button', { name: en('common.openGtm') })).toBeInTheDocument();
+      }
+      await user.click(within(drawer).getAllByRole('button', { name: en('common.close') })[0]);
+    }
+  });
+});
+
+describe('the usage heartbeat of the support chat', () => {
+  it('reports a site test the agent asks for, and the chat again while its turn runs', async () => {
+    // The test window never holds the system focus; the user counts as attending.
+    vi.spyOn(document, 'hasFocus').mockReturnValue(true);
+    const user = await onTheAreas();
+    const features: string[] = [];
+    let hold: Promise<void> | null = null;
+    backend!.intercept((url, init, pass) => {
+      if (url.pathname.endsWith('/usage/heartbeat')) {
+        features.push(String((JSON.parse(String(init.body)) as { feature: unknown }).feature));
+        return null;
+      }
+      if (!url.pathname.endsWith('/support-agent/turn')) return null;
+      const held = hold;
+      return (async () => {
+        if (held) await held;
+        const answer = (await (await pass()).json()) as Record<string, unknown>;
+        const scanRequest = { type: 'scan_request', interaction_id: `int-${features.length}`, title: 'Guided test', payload: { objective: 'Place a test order' } };
+        return new Response(JSON.stringify({ ...answer, ui_actions: [scanRequest] }), { status: 200, headers: { 'Content-Type': 'application/json' } });
+      })();
+    });
+    await user.click(navigation().getByRole('button', { name: en('workspace.support') }));
+    const composer = await screen.findByRole('textbox', { name: en('support.inputPlaceholder') });
+    await waitFor(() => expect(features.at(-1)).toBe('support_chat'));
+
+    await user.type(composer, 'Is my purchase event tracked?{Enter}');
+    await waitFor(() => expect(features.at(-1)).toBe('verification_scan'), { timeout: 10_000 });
+
+    let release: () => void = () => undefined;
+    hold = new Promise<void>((resolve) => (release = resolve));
+    await user.type(screen.getByRole('textbox', { name: en('support.inputPlaceholder') }), 'And the add to cart?{Enter}');
+    await waitFor(() => expect(features.at(-1)).toBe('support_chat'));
+    release();
+    await waitFor(() => expect(features.at(-1)).toBe('verification_scan'), { timeout: 10_000 });
+  });
+});
+
+describe('the page\'s notices of areas that are not shown', () => {
+  it('shows a failed reminders load as a scan notice while home is shown', async () => {
+    await onTheAreas((local) =>
+      local.intercept((url, init) =>
+        url.pathname.endsWith('/implementation-reminders') && (init.method ?? 'GET') === 'GET'
+          ? Promise.resolve(new Response(JSON.stringify({ detail: 'Reminder store unavailable' }), { status: 500, headers: { 'Content-Type': 'application/json' } }))
+          : null,
+      ),
+    );
+    expect(screen.queryByTestId('analytics-workspace')).toBeNull();
+    await waitFor(() => {
+      const notice = document.querySelector('[data-notice-code="CVN-SCAN-1001"][data-notice-severity="error"]');
+      expect(notice).toHaveTextContent('Reminder store unavailable');
+    });
+  });
+});
+
+describe('the server-side setup\'s defaults from the reminders', () => {
+  it('offers the site address of the container\'s implementation and starts the setup with its tracking type', async () => {
+    const user = await onTheAreas(async (local) => {
+      const body = {
+        user_id: local.userId, account_id: '6001001', container_id: '7001', workspace_id: '1', account_name: 'Aurora Store', container_name: 'Aurora Store Web',
+        container_public_id: 'GTM-K7CVN42', workspace_name: 'Default Workspace', site_url: 'https://leads.example/contact', implementation_type: 'LEAD', consent_mode: 'none',
+        destinations: { ga4_measurement_ids: ['G-1'], meta_pixel_ids: [], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [], custom_templates: [] },
+        apply_result: { created_tags: 1, expected_events: [] },
+      };
+      expect((await local.apiFetch(`${TEST_API_BASE}/implementation-reminders`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).ok).toBe(true);
+    });
+    const starts: unknown[] = [];
+    backend!.intercept((url, init) => {
+      if (url.pathname.endsWith('/server-side/setup/start')) starts.push(JSON.parse(String(init.body)));
+      return null;
+    });
+    await user.click(navigation().getByRole('button', { name: en('workspace.server') }));
+    const field = await screen.findByLabelText(en('serverSide.siteUrlLabel'));
+    await waitFor(() => expect(field).toHaveValue('https://leads.example/contact'));
+    await user.click(screen.getByRole('button', { name: en('serverSide.start') }));
+    await waitFor(() => expect(starts).toEqual([expect.objectContaining({ tracking_type: 'lead', site_url: 'https://leads.example/contact' })]));
   });
 });

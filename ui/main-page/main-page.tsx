@@ -16,7 +16,7 @@ import type { PageFeatures } from './page-features';
 import { DIAGNOSTIC_RAG_ENABLED_KEY, ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, readDiagnosticRagEnabled } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
 import { DraftInvestigationStarter, fetchSupportThread, isDemandId, SupportArea, supportChatLifecycle, toChatSession, useSupportActionDialog, useSupportChat, type SupportAreaProps } from '../support-agent';
-import { GTM_WEB_BASE, gtmWorkspaceUrl, leadScanBindings, type DiagnosticLastResult } from '../implementation';
+import { GTM_WEB_BASE, canPublishSelectedContainer, gtmWorkspaceUrl, leadScanBindings, type DiagnosticLastResult } from '../implementation';
 import type { UiActionRecord } from '../../contracts/support-agent';
 import { trashIcon } from './assets';
 import { useAppLanguage } from './use-app-language';
@@ -45,9 +45,9 @@ import { useTitlebarLabels } from './use-titlebar-labels';
 import { scanNotices, scanSessionLifecycle, useCollectorSession, useScanSessionControl, type DiagnosticChatMessage, type SupportAgentTurnResult } from '../scan';
 import { createChatMessageId, extractFirstUrlFromText } from '../support-agent';
 import { getErrorMessage } from '../foundation/error-text';
-import { currentUsageFeature, UsageHeartbeat } from './use-usage-heartbeat';
+import { currentUsageFeature, turnRequestsTest, UsageHeartbeat } from './use-usage-heartbeat';
 import { normalizeLocale } from '../i18n';
-import { ServerSideArea, serverSideLifecycle, useServerSideSetup } from '../server-side';
+import { ServerSideArea, serverSideDefaultsOf, serverSideLifecycle, useServerSideSetup } from '../server-side';
 import { TasksArea, tasksLifecycle, useCompanyTasks, useOpenDemand, useTasksAreaRequest } from '../tasks';
 import { HumanSupportEntry } from '../human-support';
 import { dateLocaleFor } from './app-language';
@@ -170,7 +170,7 @@ export function MainPage(props: MainPageProps) {
     appLocale,
     t,
     greetingName,
-    canPublishSelectedContainer: gtm.gtmContainerAccess?.can_publish === true,
+    canPublishSelectedContainer: canPublishSelectedContainer(gtm.gtmContainerAccess),
     handleAuthExpired: signIn.handleAuthExpired,
     parseApiErrorText: (body) => parseApiErrorText(body, t),
     setSiteUrl: setSupportSiteUrl,
@@ -178,6 +178,25 @@ export function MainPage(props: MainPageProps) {
     applyDiagnosticOperations: () => applyDiagnosticRef.current(),
     onWorkspacePublished: (target, sameContainer) => chatPublishedRef.current(target, sameContainer),
   });
+  // The analytics area: verification reminders, the newest report and its PDF.
+  const analytics = useAnalyticsFeature({
+    apiBase,
+    apiFetch,
+    parseApiErrorText: (body) => parseApiErrorText(body, t),
+    handleAuthExpired: signIn.handleAuthExpired,
+    getErrorMessage,
+    t,
+    locale: appLocale,
+    userId,
+    gtm,
+    siteUrl: supportSiteUrl,
+    setSiteUrl: setSupportSiteUrl,
+    collector,
+    showDebugUi,
+    openAnalyticsArea: () => flow.selectWorkspaceArea('analytics'),
+    openExternalUrl: (url) => openOutside(url, bridge),
+  });
+  useFeatureLifecycle(lifecycle, 'analytics', analytics.lifecycle);
   // Server-side tagging of the saved and confirmed web container.
   const gtmSelected = gtm.selectionSaved && gtm.gtmSelectionConfirmed;
   const serverSide = useServerSideSetup({
@@ -187,8 +206,7 @@ export function MainPage(props: MainPageProps) {
     accountId: gtmSelected ? gtm.selectedAccountId : '',
     containerId: gtmSelected ? gtm.selectedContainerId : '',
     workspaceId: gtmSelected ? gtm.selectedWorkspaceId : '',
-    trackingType: 'auto',
-    defaultSiteUrl: '',
+    ...serverSideDefaultsOf(analytics.reminders.list, gtm.selectedAccountId, gtm.selectedContainerId),
     handleAuthExpired: () => signIn.handleAuthExpired(),
     t,
   });
@@ -273,6 +291,7 @@ export function MainPage(props: MainPageProps) {
     resetImplementationInputs: () => resetImplementationInputs(),
     resetDiagnosticConversation: () => undefined,
     readDiagnostic: () => readDiagnosticRef.current(),
+    reminders: () => analytics.reminders.writer,
     showDebugUi,
   });
   useFeatureLifecycle(lifecycle, 'wizard', implementationWizardLifecycle(wizard));
@@ -368,29 +387,10 @@ export function MainPage(props: MainPageProps) {
     userId,
     gtm,
     operations: gtmOps,
-    canPublishSelectedContainer: gtm.gtmContainerAccess?.can_publish === true,
+    canPublishSelectedContainer: canPublishSelectedContainer(gtm.gtmContainerAccess),
     support: { publishInteraction: chat.api.publishInteraction, appendAgentContinuation: chat.appendAgentContinuation },
   });
   useFeatureLifecycle(lifecycle, 'containerReset', containerResetLifecycle(containerReset));
-  // The analytics area: verification reminders, the newest report and its PDF.
-  const analytics = useAnalyticsFeature({
-    apiBase,
-    apiFetch,
-    parseApiErrorText: (body) => parseApiErrorText(body, t),
-    handleAuthExpired: signIn.handleAuthExpired,
-    getErrorMessage,
-    t,
-    locale: appLocale,
-    userId,
-    gtm,
-    siteUrl: supportSiteUrl,
-    setSiteUrl: setSupportSiteUrl,
-    collector,
-    showDebugUi,
-    openAnalyticsArea: () => flow.selectWorkspaceArea('analytics'),
-    openExternalUrl: (url) => openOutside(url, bridge),
-  });
-  useFeatureLifecycle(lifecycle, 'analytics', analytics.lifecycle);
   openNewScanFormRef.current = analytics.openNewScanForm;
   const useGateNotices = gate?.useGtmSelectionNotices ?? (() => undefined);
   useGateNotices({
@@ -555,7 +555,15 @@ export function MainPage(props: MainPageProps) {
     publishError: wizard.apply.state.publishError,
     calibrationError: firstMessage(wizard.state.leadTargets.map((target) => target.calibrationError)),
   };
-  const accountNotices = { accountNotice, profileError: profile.profileError, ...collectorNotices, ...serverSideNotices, ...wizardNotices };
+  const pageAreaNotices = {
+    platformEditorError: wizard.destinations.editor.error ? t(wizard.destinations.editor.error) : '',
+    reminderError: analytics.reminders.error,
+    reminderNotice: analytics.reminders.notice,
+    policyNotice: chat.state.policyNotice,
+    attachmentWarning: chat.state.attachmentNotice,
+    supportActionError: actionDialogs.actionError,
+  };
+  const accountNotices = { accountNotice, profileError: profile.profileError, ...collectorNotices, ...serverSideNotices, ...wizardNotices, ...pageAreaNotices };
   usePageNotices(gate ? { gtmSiteAssistError: gtm.gtmSiteAssistError, ...accountNotices } : { gtmError: gtm.gtmError, ...accountNotices }, appLocale);
 
   const AccountSwitcherDialog = features.account?.AccountSwitcherDialog ?? InterimAccountSwitcherDialog;
@@ -584,7 +592,7 @@ export function MainPage(props: MainPageProps) {
     boardBusy,
     implementationRuns: flow.activeFlow === 'implementation',
     draftPausedHere: pausedDraft !== null,
-    composerHoldsInput: false,
+    composerHoldsInput: chat.composerHoldsInput,
   };
   const selectedContainer = gtm.selectedContainer ?? gtm.gtmContainers.find((c) => c.container_id === gtm.selectedContainerId) ?? null;
   const label = containerLabel(selectedContainer, gtm.selectedContainerId);
@@ -698,7 +706,7 @@ export function MainPage(props: MainPageProps) {
           locale={appLocale}
           targetLabel={resetTargetLabel}
           workspaceLabel={resetWorkspaceLabel}
-          canPublish={gtm.gtmContainerAccess?.can_publish === true}
+          canPublish={canPublishSelectedContainer(gtm.gtmContainerAccess)}
           onClose={containerReset.closeGtmResetDialog}
           onConfirm={() => void containerReset.resetGtmContainer()}
           onOpenGtm={containerReset.openResetWorkspace}
@@ -800,7 +808,7 @@ export function MainPage(props: MainPageProps) {
     },
     onOpenProductFlow: (action) => openProductFlowFromChat(action),
     workspaceId: gtm.selectedWorkspaceId,
-    canPublishWorkspace: gtm.gtmContainerAccess?.can_publish === true,
+    canPublishWorkspace: canPublishSelectedContainer(gtm.gtmContainerAccess),
     onOpenWorkspace: (target, containerOnly) => openOutside(gtmWorkspaceUrl(target, containerOnly), bridge),
     actionDialogs,
     // The older diagnostic path's knowledge-base switch: a debug build without the agent only.
@@ -842,7 +850,7 @@ export function MainPage(props: MainPageProps) {
       applyResult: wizard.apply.state.applyResult,
       publishing: wizard.apply.state.publishLoading,
       containerIssues: wizard.apply.state.containerIssues,
-      canPublish: gtm.gtmContainerAccess?.can_publish === true,
+      canPublish: canPublishSelectedContainer(gtm.gtmContainerAccess),
       showDebugUi,
       apply: () => void wizard.apply.operations.applyDiagnosticOperations(),
       publish: () => void wizard.apply.operations.publishWorkspace().then((published) => published && flow.returnToHome()),
@@ -866,9 +874,9 @@ export function MainPage(props: MainPageProps) {
           serverSideOpen: serverSide.flowOpen || serverSide.syncOpen,
           quickStartOpen: flow.activeFlow === 'diagnostic' && flow.quickStartOpen,
           pickerShown: view.pickerShown,
-          supportChatBusy: false,
+          supportChatBusy: chat.diagnosticLoading,
           scanActive,
-          supportTestRequested: false,
+          supportTestRequested: chat.state.needsTest || turnRequestsTest(chat.state.lastResult),
           supportChatView: view.supportChatView,
           areasShown: view.areasShown,
           chosenArea: flow.chosenArea,
@@ -981,7 +989,7 @@ export function MainPage(props: MainPageProps) {
                       controller={serverSide}
                       t={t}
                       selected={userId !== null && gtmSelected && gtm.selectedAccountId !== '' && gtm.selectedContainerId !== '' && gtm.selectedWorkspaceId !== ''}
-                      canPublish={gtm.gtmContainerAccess?.can_publish === true}
+                      canPublish={canPublishSelectedContainer(gtm.gtmContainerAccess)}
                       userId={userId}
                     />
                   }
@@ -1118,7 +1126,7 @@ export function MainPage(props: MainPageProps) {
                 advanceFlowStep={flow.advanceFlowStep}
                 goToFlowStep={flow.goToFlowStep}
                 onBackHome={flow.returnToHome}
-                canPublishSelectedContainer={gtm.gtmContainerAccess?.can_publish === true}
+                canPublishSelectedContainer={canPublishSelectedContainer(gtm.gtmContainerAccess)}
                 openExternal={(url) => openOutside(url, bridge)}
               />
               {!quickStartView && (view.supportChatView || (view.areasShown && flow.chosenArea === 'support')) && (

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../implementation/testing/local-backend-fetch';
 import { parseApiErrorText } from './parse-api-error-text';
 
 const t = (key: string) => `[${key}]`;
@@ -25,5 +26,22 @@ describe('parseApiErrorText', () => {
     ['a code named like an object member', '{"detail":{"code":"constructor","message":"m"}}', 'm'],
   ])('%s', (_name, body, expected) => {
     expect(parseApiErrorText(body, t)).toBe(expected);
+  });
+});
+
+describe('the backend\'s answer for a conversation it does not have', () => {
+  let backend: LocalBackend | null = null;
+  afterEach(async () => {
+    await backend?.close();
+    backend = null;
+  });
+
+  it('is matched and shown in the page\'s own words, never as the backend\'s Portuguese text', async () => {
+    backend = await localBackendFor('ana.demo');
+    for (const method of ['GET', 'DELETE']) {
+      const answer = await backend.apiFetch(`${TEST_API_BASE}/support-agent/threads/1800000000000-nothing-here`, { method });
+      expect(answer.status).toBe(404);
+      expect(parseApiErrorText(await answer.text(), t)).toBe('[supportAction.threadMissing]');
+    }
   });
 });

@@ -1,10 +1,8 @@
 // Reads a backend error body into the text the page shows: known codes as the page's own
 // messages, then the detail text, then the detail's message, then the body itself.
 import type { BoundTranslate } from '../i18n/translate';
+import { THREAD_MISSING_DETAIL } from '../../contracts/support-agent';
 import { pageErrorKey } from './support-error-keys';
-
-/** The backend's own wording for a conversation it no longer has. */
-const THREAD_MISSING_DETAIL = 'Conversa nao encontrada.';
 
 function readJson(text: string): unknown {
   try {

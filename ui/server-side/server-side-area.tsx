@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { desktopOffers, getDesktopBridge } from '../foundation/desktop-bridge';
 import type { BoundTranslate } from '../i18n/translate';
 import { GTM_WEB_BASE, openSecureExternalUrl } from '../implementation';
+import { showDebugUi } from '../foundation/build-flags';
 import { DNS_LABEL_KEYS, ServerSideDnsStep } from './server-side-dns-step';
 import { ServerSideHomeCard } from './server-side-home-card';
 import { PLAN_LABEL_KEYS, ServerSidePlanStep } from './server-side-plan-step';
@@ -168,7 +169,11 @@ export function ServerSideArea({ controller: c, t, selected, canPublish, userId 
               onPinterestAdvertiserIdChange={c.setPinterestAdvertiserId}
               onApply={() => void c.applyServerSide()}
               onPublish={() => void c.publishServerSide()}
+              onOpenGtm={() => {
+                if (isGtmWebUrl(c.serverGtmUrl)) openSecureExternalUrl(c.serverGtmUrl);
+              }}
               onOpenExternal={openSecureExternalUrl}
+              showDebugUi={showDebugUi}
             />
           )
         }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ServerSideSetup } from '../../contracts/server-side';
 import { translate } from '../i18n';
 import {
+  serverSideDefaultsOf,
   isHostingPending,
   readErrorDetailText,
   serverSetupStep,
@@ -121,5 +122,18 @@ describe('server-side predicates', () => {
     expect(serverTrackingType(setup({ tracking_type: 'lead' }), 'ecommerce')).toBe('ecommerce');
     expect(serverTrackingType(setup({ tracking_type: 'lead', server_workspace_id: '3' }), 'ecommerce')).toBe('lead');
     expect(serverTrackingType(setup({ tracking_type: 'lead', setup_status: 'published' }), 'auto')).toBe('lead');
+  });
+});
+
+describe('serverSideDefaultsOf', () => {
+  const r = (account_id: string, container_id: string, implementation_type: unknown, site_url: string) => ({ account_id, container_id, implementation_type, site_url });
+  it.each([
+    ['no reminders', [], { trackingType: 'auto', defaultSiteUrl: '' }],
+    ['another container only', [r('a', 'other', 'lead', 'https://x.test/')], { trackingType: 'auto', defaultSiteUrl: '' }],
+    ['the first lead one', [r('a', 'c', 'LEAD', 'https://lead.test/'), r('a', 'c', 'ecommerce', 'https://shop.test/')], { trackingType: 'lead', defaultSiteUrl: 'https://lead.test/' }],
+    ['a missing type as e-commerce', [r('a', 'c', undefined, 'https://shop.test/')], { trackingType: 'ecommerce', defaultSiteUrl: 'https://shop.test/' }],
+    ['past a type of neither kind', [r('a', 'c', 'diagnostic', 'https://d.test/'), r('a', 'c', 'lead', 'https://l.test/')], { trackingType: 'lead', defaultSiteUrl: 'https://l.test/' }],
+  ])('%s', (_name, reminders, expected) => {
+    expect(serverSideDefaultsOf(reminders, 'a', 'c')).toEqual(expected);
   });
 });

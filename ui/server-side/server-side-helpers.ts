@@ -1,7 +1,7 @@
 // Plain functions every server-side screen and the controller share: reads with a time-out and one
 // retry, the readers that turn an error body into a message, the code table, the label keys of the
 // status vocabularies and the predicates that derive the setup's progress from its record.
-import { SERVER_SIDE_SETUP_STEPS, type ServerSideSetup, type ServerSideSetupStep } from '../../contracts/server-side';
+import { SERVER_SIDE_SETUP_STEPS, type ServerSideSetup, type ServerSideSetupStep, type ServerSideTrackingType } from '../../contracts/server-side';
 import type { ApiFetch } from '../foundation/api-fetch';
 import type { BoundTranslate } from '../i18n/translate';
 
@@ -201,4 +201,22 @@ export function suggestedServerDomain(siteUrl: string | null | undefined): strin
   const lower = host.toLowerCase();
   if (lower === '' || lower === 'localhost' || lower.endsWith('.localhost') || DOTTED_IPV4.test(lower) || lower.includes(':') || lower.startsWith('[')) return '';
   return `cvn.${lower}`;
+}
+
+/**
+ * The server-side setup's tracking type and default site address, from the first reminder of the
+ * selected account and container whose type is e-commerce or lead (a missing type counts as
+ * e-commerce); without one, "auto" and no address.
+ */
+export function serverSideDefaultsOf(
+  reminders: readonly { account_id: string; container_id: string; implementation_type?: unknown; site_url?: unknown }[],
+  accountId: string,
+  containerId: string,
+): { trackingType: ServerSideTrackingType; defaultSiteUrl: string } {
+  for (const reminder of reminders) {
+    if (reminder.account_id !== accountId || reminder.container_id !== containerId) continue;
+    const type = typeof reminder.implementation_type === 'string' && reminder.implementation_type !== '' ? reminder.implementation_type.toLowerCase() : 'ecommerce';
+    if (type === 'ecommerce' || type === 'lead') return { trackingType: type, defaultSiteUrl: typeof reminder.site_url === 'string' ? reminder.site_url : '' };
+  }
+  return { trackingType: 'auto', defaultSiteUrl: '' };
 }

@@ -1,9 +1,12 @@
 // The plan step of the setup flow: the destinations to manage, the read-only summary of the plan,
-// the platforms' token forms (masked, never autofilled, never shown again once stored) and the
-// apply and publish footer.
+// the compatibility findings, the platforms' token forms and the apply, open and publish footer.
 import type { PlatformCredential, ServerSideApplyPreview, ServerSideBlueprint, ServerSideSetup } from '../../contracts/server-side';
-import { PlatformHelpLinks } from '../foundation/platform-help-links';
-import { LabeledSpinner } from '../kit';
+import { AssetIcon, LabeledSpinner, primaryButtonClass, secondaryButtonClass } from '../kit';
+import { refreshIcon } from './server-side-assets';
+import { isNotInfoIssue, renderIssueCard } from './server-side-rows';
+import { MetaCapiTokenForm, PlatformTokenForms, TOKEN_FORM_LABEL_KEYS, type TokenPlatform } from './server-side-token-forms';
+
+export { PLATFORM_CONSOLE_URLS } from './server-side-token-forms';
 
 export const PLAN_LABEL_KEYS = [
   'serverSide.platformSelectionTitle',
@@ -29,48 +32,19 @@ export const PLAN_LABEL_KEYS = [
   'serverSide.planBlockers',
   'serverSide.planRequirements',
   'serverSide.planDeferred',
-  'serverSide.metaCredentialTitle',
-  'serverSide.metaCredentialDescription',
-  'serverSide.metaCredentialInputLabel',
-  'serverSide.metaCredentialPlaceholder',
-  'serverSide.metaCredentialReplacePlaceholder',
-  'serverSide.metaCredentialConfigured',
-  'serverSide.metaCredentialPending',
-  'serverSide.metaCredentialSave',
-  'serverSide.metaCredentialSaving',
-  'serverSide.metaCredentialRemove',
-  'serverSide.metaCredentialSecurityPublic',
-  'serverSide.metaCredentialTutorialOpen',
-  'serverSide.platformCredentialTitle',
-  'serverSide.platformCredentialDescription',
-  'serverSide.platformCredentialTikTokPixel',
-  'serverSide.platformCredentialTokenLabel',
-  'serverSide.platformCredentialPlaceholder',
-  'serverSide.platformCredentialReplacePlaceholder',
-  'serverSide.platformCredentialAdvertiserLabel',
-  'serverSide.platformCredentialAdvertiserPlaceholder',
-  'serverSide.platformCredentialAdvertiserHelp',
-  'serverSide.platformCredentialTikTokTutorialOpen',
-  'serverSide.platformCredentialPinterestTutorialOpen',
-  'serverSide.metaCredentialTutorialOpenEventsManager',
-  'serverSide.platformCredentialTikTokTutorialOpenManager',
-  'serverSide.platformCredentialPinterestTutorialOpenManager',
   'serverSide.apply',
   'serverSide.applying',
   'serverSide.publish',
   'serverSide.publishing',
+  'serverSide.planGa4',
+  'serverSide.planMeta',
+  'serverSide.compatibilityBlockedTitle',
+  'serverSide.compatibilityWarningTitle',
+  'common.openGtm',
+  ...TOKEN_FORM_LABEL_KEYS,
 ] as const;
 export type PlanLabelKey = (typeof PLAN_LABEL_KEYS)[number];
 export type ServerSidePlanLabels = Readonly<Record<PlanLabelKey, string>>;
-
-type TokenPlatform = 'tiktok' | 'pinterest';
-
-/** The platforms' own consoles where the tokens are made (on the shell's outside-link allowlist). */
-export const PLATFORM_CONSOLE_URLS = {
-  meta: 'https://business.facebook.com/events_manager2/list/pixel/',
-  tiktok: 'https://ads.tiktok.com/',
-  pinterest: 'https://ads.pinterest.com/',
-} as const;
 
 export interface ServerSidePlanStepProps {
   readonly setup: ServerSideSetup;
@@ -107,7 +81,10 @@ export interface ServerSidePlanStepProps {
   readonly onPinterestAdvertiserIdChange: (value: string) => void;
   readonly onApply: () => void;
   readonly onPublish: () => void;
+  readonly onOpenGtm: () => void;
   readonly onOpenExternal: (url: string) => void;
+  /** The debug build names the token store in the security line. */
+  readonly showDebugUi?: boolean;
 }
 
 const OPTIONAL = ['google_ads', 'meta', 'tiktok', 'pinterest'] as const;
@@ -118,191 +95,134 @@ const PLATFORM_LABEL: Record<string, PlanLabelKey> = {
   tiktok: 'serverSide.platformTikTok',
   pinterest: 'serverSide.platformPinterest',
 };
+/** Setup states in which the plan is already applied to the server workspace. */
+const APPLIED_STATUSES = new Set(['gtm_configured', 'server_published_web_pending']);
 
-const primary = 'inline-flex items-center gap-2 rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:cursor-not-allowed disabled:opacity-50';
-const secondary = 'inline-flex items-center gap-2 rounded-lg border border-slate-300 bg-white px-4 py-2 text-sm font-semibold text-slate-700 hover:bg-slate-50 disabled:cursor-not-allowed disabled:opacity-50';
-const link = 'text-sm font-semibold text-sky-700 hover:underline';
-/** A masked field the browser and password managers leave alone. */
-const secretInput = { type: 'password', autoComplete: 'off', spellCheck: false, autoCapitalize: 'off', 'data-1p-ignore': true, 'data-lpignore': 'true' } as const;
-const inputClass = 'mt-1 block w-full rounded-lg border border-slate-300 px-3 py-2 text-sm disabled:bg-slate-100';
+const primary = primaryButtonClass;
+const secondary = secondaryButtonClass;
 
-function Badge({ ok, yes, no }: { ok: boolean; yes: string; no: string }) {
-  return <span className={['rounded-full px-2 py-0.5 text-xs font-semibold', ok ? 'bg-emerald-100 text-emerald-800' : 'bg-amber-100 text-amber-800'].join(' ')}>{ok ? yes : no}</span>;
+/** The platforms the step offers: the detected ones, else the enabled ones, else GA4 alone; GA4 always. */
+export function offeredPlatforms(setup: Pick<ServerSideSetup, 'platforms_enabled' | 'web_validation'>): string[] {
+  const detected = setup.web_validation?.detected_platforms ?? [];
+  const enabled = setup.platforms_enabled ?? [];
+  const base = detected.length > 0 ? detected : enabled.length > 0 ? enabled : ['ga4'];
+  return ['ga4', ...base.filter((p) => p !== 'ga4')];
 }
+
+/** Applied when an apply or publish answer is held or the setup says the server workspace holds the plan. */
+export function isPlanApplied(setup: Pick<ServerSideSetup, 'setup_status'>, applyResult: unknown, publishResult: unknown): boolean {
+  return Boolean(applyResult) || Boolean(publishResult) || APPLIED_STATUSES.has(setup.setup_status);
+}
+
+export const joinOrDash = (list: readonly string[] | undefined): string => (list && list.length > 0 ? list.join(', ') : '-');
+export const serverEventMappingLine = (m: { web_event_name: string; server_event_name: string }): string => `${m.web_event_name} -> ${m.server_event_name}`;
+export const adsConversionMappingLine = (c: { web_event_name: string; conversion_id: string; conversion_label: string }): string =>
+  `${c.web_event_name} -> ${c.conversion_id}/${c.conversion_label}`;
 
 export function ServerSidePlanStep(props: ServerSidePlanStepProps) {
   const { setup, blueprint, labels: L } = props;
-  const enabled = setup.platforms_enabled ?? ['ga4'];
-  const detected = setup.web_validation?.detected_platforms ?? [];
-  const offered = OPTIONAL.filter((p) => detected.length === 0 || detected.includes(p));
-  const busy = props.applyLoading || props.publishLoading || props.platformSelectionLoading;
-  const toggle = (platform: string, on: boolean) => props.onPlatformsChange(enabled.filter((p) => p !== 'ga4' && p !== platform).concat(on ? [platform] : []));
-  const stored = (platform: TokenPlatform, id: string) => props.platformCredentials[platform].some((c) => c.destination_id === id && c.configured);
-  const pinterestStored = props.platformCredentials.pinterest.find((c) => c.configured);
-  const published = Boolean(props.publishResult);
+  const enabled = ['ga4', ...(setup.platforms_enabled ?? []).filter((p) => p !== 'ga4')];
+  const offered = offeredPlatforms(setup);
+  const choiceLocked = props.platformSelectionLoading || props.blueprintLoading;
+  const toggle = (platform: string, on: boolean) => props.onPlatformsChange(on ? [...enabled.filter((p) => p !== platform), platform] : enabled.filter((p) => p !== platform));
+  const applied = isPlanApplied(setup, props.applyResult, props.publishResult);
+  const compatibility = props.applyPreview?.compatibility;
+  const applyBlocked = props.platformSelectionLoading || props.blueprintLoading || props.applyPreview?.ready_for_apply !== true || props.applyLoading;
 
   return (
     <div className="space-y-4" data-testid="server-side-plan-step">
-      <fieldset className="rounded-xl border border-slate-200 p-4" disabled={busy}>
+      <fieldset className="rounded-xl border border-slate-200 p-4">
         <legend className="px-1 text-base font-semibold text-slate-900">{L['serverSide.platformSelectionTitle']}</legend>
         <p className="text-sm text-slate-600">{L['serverSide.platformSelectionDescription']}</p>
         <ul className="mt-3 grid gap-2 sm:grid-cols-2">
-          <li className="flex items-center gap-2 text-sm">
-            <input type="checkbox" checked disabled aria-describedby="ss-ga4-required" />
-            <span>{L['serverSide.platformGa4']}</span>
-            <span id="ss-ga4-required" className="text-xs text-slate-500">
-              {L['serverSide.platformRequired']}
-            </span>
+          <li>
+            <label className="flex items-center gap-2 rounded-lg bg-sky-50 p-2 text-sm">
+              <input type="checkbox" checked disabled />
+              <span>{L['serverSide.platformGa4']}</span>
+              <span className="text-xs text-slate-500">{L['serverSide.platformRequired']}</span>
+            </label>
           </li>
-          {offered.map((platform) => (
-            <li key={platform}>
-              <label className="flex items-center gap-2 text-sm">
-                <input type="checkbox" checked={enabled.includes(platform)} onChange={(e) => toggle(platform, e.target.checked)} />
-                <span>{L[PLATFORM_LABEL[platform]]}</span>
-                <span className="text-xs text-slate-500">{L['serverSide.platformOptional']}</span>
-              </label>
-            </li>
-          ))}
+          {OPTIONAL.filter((platform) => offered.includes(platform)).map((platform) => {
+            const checked = enabled.includes(platform);
+            return (
+              <li key={platform}>
+                <label className={['flex items-center gap-2 rounded-lg p-2 text-sm', checked ? 'bg-sky-50' : ''].join(' ')}>
+                  <input type="checkbox" checked={checked} disabled={choiceLocked} onChange={(e) => toggle(platform, e.target.checked)} />
+                  <span>{L[PLATFORM_LABEL[platform]]}</span>
+                  <span className="text-xs text-slate-500">{L['serverSide.platformOptional']}</span>
+                </label>
+              </li>
+            );
+          })}
         </ul>
         <p className="mt-2 text-xs text-slate-500">{L['serverSide.platformSelectionHelp']}</p>
       </fieldset>
 
-      <section className="rounded-xl border border-slate-200 p-4" aria-labelledby="ss-plan-summary">
-        <div className="flex items-start justify-between gap-3">
-          <div>
-            <h3 id="ss-plan-summary" className="text-base font-semibold text-slate-900">
-              {L['serverSide.planSummary']}
-            </h3>
-            <p className="text-xs text-slate-500">{L['serverSide.planPreviewOnly']}</p>
-          </div>
-          <button type="button" disabled={props.blueprintLoading || busy} onClick={props.onRefreshPlan} className={secondary}>
-            {L['serverSide.planRefresh']}
-          </button>
-        </div>
-        {props.blueprintError !== '' && <p role="alert" className="mt-2 text-sm text-red-700">{props.blueprintError}</p>}
-        {props.blueprintLoading ? (
-          <div className="mt-3">
-            <LabeledSpinner label={L['serverSide.planLoading']} />
-          </div>
-        ) : !blueprint ? (
-          <p className="mt-3 text-sm text-slate-600">{L['serverSide.planEmpty']}</p>
-        ) : (
-          <PlanSummary blueprint={blueprint} labels={L} />
-        )}
-      </section>
+      <ServerSideBlueprintSummary
+        blueprint={blueprint}
+        loading={props.blueprintLoading || props.platformSelectionLoading}
+        error={props.blueprintError}
+        onRefresh={props.onRefreshPlan}
+        labels={L}
+      />
 
-      {blueprint?.platforms.meta && (
-        <section className="rounded-xl border border-slate-200 p-4" aria-labelledby="ss-meta-token" data-testid="server-side-meta-credential">
-          <div className="flex items-center justify-between gap-3">
-            <h3 id="ss-meta-token" className="text-base font-semibold text-slate-900">
-              {L['serverSide.metaCredentialTitle']}
-            </h3>
-            <Badge ok={props.metaConfigured} yes={L['serverSide.metaCredentialConfigured']} no={L['serverSide.metaCredentialPending']} />
-          </div>
-          <p className="mt-1 text-sm text-slate-600">{L['serverSide.metaCredentialDescription']}</p>
-          <form
-            className="mt-3 space-y-2"
-            autoComplete="off"
-            onSubmit={(e) => {
-              e.preventDefault();
-              props.onSaveMetaCredential();
-            }}
-          >
-            <label className="block text-sm font-medium text-slate-700">
-              {L['serverSide.metaCredentialInputLabel']}
-              <input
-                {...secretInput}
-                name="cvn-meta-access"
-                value={props.metaAccessToken}
-                disabled={props.metaCredentialLoading}
-                placeholder={props.metaConfigured ? L['serverSide.metaCredentialReplacePlaceholder'] : L['serverSide.metaCredentialPlaceholder']}
-                onChange={(e) => props.onMetaAccessTokenChange(e.target.value)}
-                className={inputClass}
-              />
-            </label>
-            <div className="flex flex-wrap items-center gap-2">
-              <button type="submit" disabled={props.metaCredentialLoading || props.metaAccessToken.trim() === ''} className={primary}>
-                {props.metaCredentialLoading ? <LabeledSpinner label={L['serverSide.metaCredentialSaving']} /> : L['serverSide.metaCredentialSave']}
-              </button>
-              {props.metaConfigured && (
-                <button type="button" disabled={props.metaCredentialLoading} onClick={props.onRemoveMetaCredential} className={secondary}>
-                  {L['serverSide.metaCredentialRemove']}
-                </button>
-              )}
-              <button type="button" className={link} onClick={() => props.onOpenExternal(PlatformHelpLinks.metaApiToken)}>
-                {L['serverSide.metaCredentialTutorialOpen']}
-              </button>
-              <button type="button" className={link} onClick={() => props.onOpenExternal(PLATFORM_CONSOLE_URLS.meta)}>
-                {L['serverSide.metaCredentialTutorialOpenEventsManager']}
-              </button>
-            </div>
-            {props.metaCredentialError !== '' && <p role="alert" className="text-sm text-red-700">{props.metaCredentialError}</p>}
-            <p className="text-xs text-slate-500">{L['serverSide.metaCredentialSecurityPublic']}</p>
-          </form>
-        </section>
-      )}
-
-      {(blueprint?.platforms.tiktok || blueprint?.platforms.pinterest) && (
-        <section className="rounded-xl border border-slate-200 p-4" aria-labelledby="ss-platform-tokens">
-          <h3 id="ss-platform-tokens" className="text-base font-semibold text-slate-900">
-            {L['serverSide.platformCredentialTitle']}
+      {compatibility && compatibility.status !== 'compatible' && (
+        <section
+          data-testid="server-side-plan-compatibility"
+          className={['rounded-xl border p-4', compatibility.status === 'blocked' ? 'border-red-200 bg-red-50' : 'border-amber-200 bg-amber-50'].join(' ')}
+        >
+          <h3 className={['text-base font-semibold', compatibility.status === 'blocked' ? 'text-red-900' : 'text-amber-900'].join(' ')}>
+            {compatibility.status === 'blocked' ? L['serverSide.compatibilityBlockedTitle'] : L['serverSide.compatibilityWarningTitle']}
           </h3>
-          <p className="mt-1 text-sm text-slate-600">{L['serverSide.platformCredentialDescription']}</p>
-          {(blueprint.platforms.tiktok?.pixel_ids ?? []).map((pixel) => (
-            <TokenRow
-              key={pixel}
-              title={`${L['serverSide.platformCredentialTikTokPixel']} ${pixel}`}
-              platform="tiktok"
-              destinationId={pixel}
-              configured={stored('tiktok', pixel)}
-              {...props}
-              helpLabel={L['serverSide.platformCredentialTikTokTutorialOpen']}
-              helpUrl={PlatformHelpLinks.tiktokApiToken}
-              consoleLabel={L['serverSide.platformCredentialTikTokTutorialOpenManager']}
-              consoleUrl={PLATFORM_CONSOLE_URLS.tiktok}
-            />
-          ))}
-          {blueprint.platforms.pinterest && (
-            <div className="mt-3">
-              <label className="block text-sm font-medium text-slate-700">
-                {L['serverSide.platformCredentialAdvertiserLabel']}
-                <input
-                  inputMode="numeric"
-                  autoComplete="off"
-                  value={props.pinterestAdvertiserId}
-                  disabled={Boolean(pinterestStored) || props.platformCredentialLoading}
-                  placeholder={L['serverSide.platformCredentialAdvertiserPlaceholder']}
-                  onChange={(e) => props.onPinterestAdvertiserIdChange(e.target.value.replace(/\D+/g, ''))}
-                  className={inputClass}
-                />
-              </label>
-              {props.pinterestAdvertiserId === '' && <p className="mt-1 text-xs text-slate-500">{L['serverSide.platformCredentialAdvertiserHelp']}</p>}
-              {props.pinterestAdvertiserId !== '' && (
-                <TokenRow
-                  title={L['serverSide.platformPinterest']}
-                  platform="pinterest"
-                  destinationId={props.pinterestAdvertiserId}
-                  configured={stored('pinterest', props.pinterestAdvertiserId)}
-                  {...props}
-                  helpLabel={L['serverSide.platformCredentialPinterestTutorialOpen']}
-                  helpUrl={PlatformHelpLinks.pinterestApiToken}
-                  consoleLabel={L['serverSide.platformCredentialPinterestTutorialOpenManager']}
-                  consoleUrl={PLATFORM_CONSOLE_URLS.pinterest}
-                />
-              )}
-            </div>
-          )}
-          {props.platformCredentialError !== '' && <p role="alert" className="mt-2 text-sm text-red-700">{props.platformCredentialError}</p>}
+          <div className="mt-2 grid gap-2">{(compatibility.findings ?? []).filter(isNotInfoIssue).map((finding) => renderIssueCard(finding))}</div>
         </section>
       )}
 
-      <footer className="flex flex-wrap items-center gap-3 border-t border-slate-100 pt-4">
-        <button type="button" disabled={busy || !props.applyPreview?.ready_for_apply} onClick={props.onApply} className={primary}>
-          {props.applyLoading ? <LabeledSpinner label={L['serverSide.applying']} /> : L['serverSide.apply']}
-        </button>
-        {Boolean(props.applyResult) && !published && props.canPublish && (
-          <button type="button" disabled={busy} onClick={props.onPublish} className={primary}>
-            {props.publishLoading ? <LabeledSpinner label={L['serverSide.publishing']} /> : L['serverSide.publish']}
+      <MetaCapiTokenForm
+        required={Boolean(blueprint?.platforms.meta)}
+        configured={props.metaConfigured}
+        accessToken={props.metaAccessToken}
+        loading={props.metaCredentialLoading}
+        showDebugUi={props.showDebugUi === true}
+        labels={L}
+        onAccessTokenChange={props.onMetaAccessTokenChange}
+        onSave={props.onSaveMetaCredential}
+        onRemove={props.onRemoveMetaCredential}
+        onOpenExternal={props.onOpenExternal}
+      />
+      <PlatformTokenForms
+        tiktokPixelIds={blueprint?.platforms.tiktok?.pixel_ids ?? []}
+        pinterestRequired={Boolean(blueprint?.platforms.pinterest)}
+        credentials={props.platformCredentials}
+        accessTokens={props.platformAccessTokens}
+        pinterestAdvertiserId={props.pinterestAdvertiserId}
+        loading={props.platformCredentialLoading}
+        showDebugUi={props.showDebugUi === true}
+        labels={L}
+        onPinterestAdvertiserIdChange={props.onPinterestAdvertiserIdChange}
+        onAccessTokenChange={props.onPlatformAccessTokenChange}
+        onSave={props.onSavePlatformCredential}
+        onRemove={props.onRemovePlatformCredential}
+        onOpenExternal={props.onOpenExternal}
+      />
+      {props.metaCredentialError !== '' && <p role="alert" className="text-sm text-red-700">{props.metaCredentialError}</p>}
+      {props.platformCredentialError !== '' && <p role="alert" className="text-sm text-red-700">{props.platformCredentialError}</p>}
+
+      <footer className="flex flex-wrap items-center justify-end gap-3 border-t border-slate-100 pt-4" data-testid="server-side-plan-actions">
+        {applied ? (
+          <>
+            <button type="button" onClick={props.onOpenGtm} className={secondary}>
+              {L['common.openGtm']}
+            </button>
+            {props.canPublish && !props.publishResult && (
+              <button type="button" disabled={props.publishLoading} onClick={props.onPublish} className={primary}>
+                {props.publishLoading ? <LabeledSpinner label={L['serverSide.publishing']} /> : L['serverSide.publish']}
+              </button>
+            )}
+          </>
+        ) : (
+          <button type="button" disabled={applyBlocked} onClick={props.onApply} className={primary}>
+            {props.applyLoading ? <LabeledSpinner label={L['serverSide.applying']} /> : L['serverSide.apply']}
           </button>
         )}
         {props.applyError !== '' && <p role="alert" className="text-sm text-red-700">{props.applyError}</p>}
@@ -312,113 +232,89 @@ export function ServerSidePlanStep(props: ServerSidePlanStepProps) {
   );
 }
 
-function TokenRow(
-  props: ServerSidePlanStepProps & {
-    title: string;
-    platform: TokenPlatform;
-    destinationId: string;
-    configured: boolean;
-    helpLabel: string;
-    helpUrl: string;
-    consoleLabel: string;
-    consoleUrl: string;
-  },
-) {
-  const L = props.labels;
-  const typed = props.platformAccessTokens[`${props.platform}:${props.destinationId}`] ?? '';
+export interface ServerSideBlueprintSummaryProps {
+  readonly blueprint: ServerSideBlueprint | null;
+  readonly loading: boolean;
+  readonly error: string;
+  readonly onRefresh: () => void;
+  readonly labels: ServerSidePlanLabels;
+}
+
+/** The read-only plan; a plan already held stays shown while it reloads. */
+export function ServerSideBlueprintSummary({ blueprint, loading, error, onRefresh, labels: L }: ServerSideBlueprintSummaryProps) {
   return (
-    <form
-      className="mt-3 space-y-2 rounded-lg border border-slate-100 p-3"
-      autoComplete="off"
-      data-testid={`server-side-${props.platform}-credential`}
-      onSubmit={(e) => {
-        e.preventDefault();
-        props.onSavePlatformCredential(props.platform, props.destinationId);
-      }}
-    >
-      <div className="flex items-center justify-between gap-2">
-        <p className="text-sm font-semibold text-slate-800">{props.title}</p>
-        <Badge ok={props.configured} yes={L['serverSide.metaCredentialConfigured']} no={L['serverSide.metaCredentialPending']} />
-      </div>
-      <label className="block text-sm text-slate-700">
-        {L['serverSide.platformCredentialTokenLabel']}
-        <input
-          {...secretInput}
-          name={`cvn-${props.platform}-access`}
-          value={typed}
-          disabled={props.platformCredentialLoading}
-          placeholder={props.configured ? L['serverSide.platformCredentialReplacePlaceholder'] : L['serverSide.platformCredentialPlaceholder']}
-          onChange={(e) => props.onPlatformAccessTokenChange(props.platform, props.destinationId, e.target.value)}
-          className={inputClass}
-        />
-      </label>
-      <div className="flex flex-wrap items-center gap-2">
-        <button type="submit" disabled={props.platformCredentialLoading || typed.trim() === ''} className={primary}>
-          {L['serverSide.metaCredentialSave']}
-        </button>
-        {props.configured && (
-          <button type="button" disabled={props.platformCredentialLoading} onClick={() => props.onRemovePlatformCredential(props.platform, props.destinationId)} className={secondary}>
-            {L['serverSide.metaCredentialRemove']}
-          </button>
-        )}
-        <button type="button" className={link} onClick={() => props.onOpenExternal(props.helpUrl)}>
-          {props.helpLabel}
-        </button>
-        <button type="button" className={link} onClick={() => props.onOpenExternal(props.consoleUrl)}>
-          {props.consoleLabel}
+    <section className="rounded-xl border border-slate-200 p-4" aria-labelledby="ss-plan-summary" data-testid="server-side-plan-summary">
+      <div className="flex items-start justify-between gap-3">
+        <div>
+          <h3 id="ss-plan-summary" className="text-base font-semibold text-slate-900">
+            {L['serverSide.planSummary']}
+          </h3>
+          <p className="text-xs text-slate-500">{L['serverSide.planPreviewOnly']}</p>
+        </div>
+        <button type="button" disabled={loading} onClick={onRefresh} aria-label={L['serverSide.planRefresh']} title={L['serverSide.planRefresh']} className={secondary}>
+          <AssetIcon src={refreshIcon} size={16} className={loading ? 'animate-spin' : undefined} />
         </button>
       </div>
-    </form>
+      {error !== '' && <p role="alert" className="mt-2 rounded-lg border border-red-200 bg-red-50 p-3 text-sm text-red-700">{error}</p>}
+      {blueprint ? (
+        <PlanSections blueprint={blueprint} labels={L} />
+      ) : loading ? (
+        <div className="mt-3">
+          <LabeledSpinner label={L['serverSide.planLoading']} />
+        </div>
+      ) : (
+        <p className="mt-3 text-sm text-slate-600">{L['serverSide.planEmpty']}</p>
+      )}
+    </section>
   );
 }
 
-function PlanSummary({ blueprint, labels: L }: { blueprint: ServerSideBlueprint; labels: ServerSidePlanLabels }) {
-  const rows: { key: string; title: string; ids: string[]; events: string[] }[] = [];
+function Caption({ label, value, testId }: { label: string; value: string; testId?: string }) {
+  return (
+    <p className="text-xs text-slate-600" data-testid={testId}>
+      <span className="font-medium text-slate-700">{label}</span>: <span className="break-all">{value}</span>
+    </p>
+  );
+}
+
+function PlanSections({ blueprint, labels: L }: { blueprint: ServerSideBlueprint; labels: ServerSidePlanLabels }) {
   const p = blueprint.platforms;
-  if (p.ga4) rows.push({ key: 'ga4', title: L['serverSide.platformGa4'], ids: p.ga4.measurement_ids, events: p.ga4.events });
-  if (p.meta) rows.push({ key: 'meta', title: L['serverSide.platformMeta'], ids: p.meta.pixel_ids, events: p.meta.events.map((e) => e.server_event_name) });
-  if (p.tiktok) rows.push({ key: 'tiktok', title: L['serverSide.platformTikTok'], ids: p.tiktok.pixel_ids, events: p.tiktok.events.map((e) => e.server_event_name) });
-  if (p.pinterest) rows.push({ key: 'pinterest', title: L['serverSide.platformPinterest'], ids: p.pinterest.tag_ids, events: p.pinterest.events.map((e) => e.server_event_name) });
-  if (p.google_ads) rows.push({ key: 'google_ads', title: L['serverSide.platformGoogleAds'], ids: p.google_ads.conversions.map((c) => c.conversion_id), events: p.google_ads.conversions.map((c) => c.web_event_name) });
-  const url = blueprint.web_changes.server_container_url.configured;
-  const missing = blueprint.web_changes.ga4_event_id.missing_events;
+  const w = blueprint.web_changes;
+  const sections: { key: string; title: string; ids?: string; events: string }[] = [
+    { key: 'ga4', title: L['serverSide.planGa4'], ids: joinOrDash(p.ga4?.measurement_ids), events: joinOrDash(p.ga4?.events) },
+  ];
+  if (p.meta) sections.push({ key: 'meta', title: L['serverSide.planMeta'], ids: joinOrDash(p.meta.pixel_ids), events: joinOrDash(p.meta.events.map(serverEventMappingLine)) });
+  if (p.tiktok) sections.push({ key: 'tiktok', title: 'TikTok', ids: joinOrDash(p.tiktok.pixel_ids), events: joinOrDash(p.tiktok.events.map(serverEventMappingLine)) });
+  if (p.pinterest) sections.push({ key: 'pinterest', title: 'Pinterest', ids: joinOrDash(p.pinterest.tag_ids), events: joinOrDash(p.pinterest.events.map(serverEventMappingLine)) });
+  if (p.google_ads) sections.push({ key: 'google_ads', title: 'Google Ads', events: joinOrDash(p.google_ads.conversions.map(adsConversionMappingLine)) });
+  const missingOrConfigured = (change: { missing_events: string[] } | undefined) =>
+    change && change.missing_events.length > 0 ? `${L['serverSide.planPending']}: ${change.missing_events.join(', ')}` : L['serverSide.planConfigured'];
+  const webChanges: [string, string][] = [['server_container_url', w.server_container_url.configured ? L['serverSide.planConfigured'] : L['serverSide.planPending']]];
+  if (w.tiktok_event_id) webChanges.push(['TikTok event_id', missingOrConfigured(w.tiktok_event_id)]);
+  if (w.pinterest_event_id) webChanges.push(['Pinterest event_id', missingOrConfigured(w.pinterest_event_id)]);
+  if ((w.google_ads_migration?.required_tag_ids ?? []).length > 0) webChanges.push(['Google Ads Web → Server', L['serverSide.planPending']]);
+  webChanges.push(['GA4 event_id', missingOrConfigured(w.ga4_event_id)]);
+  if (p.meta) webChanges.push(['Meta eventID', missingOrConfigured(w.meta_event_id)]);
   return (
     <div className="mt-3 space-y-3 text-sm">
       <ul className="grid gap-2 sm:grid-cols-2">
-        {rows.map((row) => (
-          <li key={row.key} data-testid={`server-side-plan-${row.key}`} className="rounded-lg border border-slate-100 p-3">
-            <p className="font-semibold text-slate-900">{row.title}</p>
-            <p className="text-xs text-slate-600">
-              {L['serverSide.planIds']}: <span className="font-mono">{row.ids.join(', ')}</span>
-            </p>
-            <p className="text-xs text-slate-600">
-              {L['serverSide.planEvents']}: {row.events.join(', ')}
-            </p>
+        {sections.map((section) => (
+          <li key={section.key} data-testid={`server-side-plan-${section.key}`} className="rounded-lg border border-slate-100 p-3">
+            <p className="font-semibold text-slate-900">{section.title}</p>
+            {section.ids !== undefined && <Caption label={L['serverSide.planIds']} value={section.ids} />}
+            <Caption label={L['serverSide.planEvents']} value={section.events} />
           </li>
         ))}
       </ul>
-      <div>
+      <div data-testid="server-side-plan-web-changes">
         <p className="font-semibold text-slate-900">{L['serverSide.planWebChanges']}</p>
-        <p className="text-xs text-slate-600">
-          server_container_url: <Badge ok={url} yes={L['serverSide.planConfigured']} no={L['serverSide.planPending']} />
-        </p>
-        {missing.length > 0 && <p className="text-xs text-slate-600">event_id: {missing.join(', ')}</p>}
+        {webChanges.map(([caption, value]) => (
+          <Caption key={caption} label={caption} value={value} />
+        ))}
       </div>
-      {blueprint.requirements.length > 0 && (
-        <p className="text-xs text-amber-800">
-          {L['serverSide.planRequirements']}: {blueprint.requirements.join(', ')}
-        </p>
-      )}
-      {blueprint.blockers.length > 0 && (
-        <p className="text-xs text-red-700">
-          {L['serverSide.planBlockers']}: {blueprint.blockers.join(', ')}
-        </p>
-      )}
-      {blueprint.deferred_platforms.length > 0 && (
-        <p className="text-xs text-slate-600">
-          {L['serverSide.planDeferred']}: {blueprint.deferred_platforms.join(', ')}
-        </p>
-      )}
+      <p className="text-xs text-slate-600" data-testid="server-side-plan-counts">
+        {`${L['serverSide.planBlockers']}: ${blueprint.blockers.length} · ${L['serverSide.planRequirements']}: ${blueprint.requirements.length} · ${L['serverSide.planDeferred']}: ${joinOrDash(blueprint.deferred_platforms)}`}
+      </p>
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerSideBlueprint, ServerSideSetup } from '../../contracts/server-side';
 import { translate } from '../i18n';
 import { dnsRecordHostLabel, DNS_LABEL_KEYS, ServerSideDnsStep, type ServerSideDnsStepProps } from './server-side-dns-step';
-import { PLAN_LABEL_KEYS, ServerSidePlanStep, type ServerSidePlanStepProps } from './server-side-plan-step';
+import { offeredPlatforms, PLAN_LABEL_KEYS, ServerSidePlanStep, type ServerSidePlanStepProps } from './server-side-plan-step';
 import { ServerSideResetDialog, type ServerSideResetDialogProps } from './server-side-reset-dialog';
 import { leaseWaitMs, serverGtmUrlOf, useServerSideSetup } from './use-server-side-setup';
 
@@ -148,6 +148,7 @@ function planProps(props: Partial<ServerSidePlanStepProps>): ServerSidePlanStepP
     onPinterestAdvertiserIdChange: vi.fn(),
     onApply: vi.fn(),
     onPublish: vi.fn(),
+    onOpenGtm: vi.fn(),
     onOpenExternal: vi.fn(),
     ...props,
   };
@@ -162,9 +163,9 @@ describe('the plan step', () => {
     expect(field.autocomplete).toBe('off');
     expect((screen.getByRole('button', { name: t('serverSide.apply') }) as HTMLButtonElement).disabled).toBe(true);
     await userEvent.click(screen.getByRole('checkbox', { name: new RegExp(t('serverSide.platformMeta')) }));
-    expect(props.onPlatformsChange).toHaveBeenCalledWith([]);
+    expect(props.onPlatformsChange).toHaveBeenCalledWith(['ga4']);
     rerender(<ServerSidePlanStep {...props} metaConfigured applyPreview={{ blueprint: blueprint(), ready_for_apply: true }} />);
-    expect(screen.getByText(t('serverSide.metaCredentialConfigured'), { selector: 'span' })).toBeTruthy();
+    expect(within(screen.getByTestId('server-side-meta-credential')).getByText(t('serverSide.metaCredentialConfigured'), { selector: 'span' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: t('serverSide.publish') })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: t('serverSide.apply') }));
     expect(props.onApply).toHaveBeenCalled();
@@ -182,6 +183,94 @@ describe('the plan step', () => {
     expect(rows).toHaveLength(2);
     expect(within(rows[1]).getByText(t('serverSide.metaCredentialConfigured'))).toBeTruthy();
     expect((screen.getByLabelText(t('serverSide.platformCredentialAdvertiserLabel')) as HTMLInputElement).disabled).toBe(true);
+  });
+});
+
+describe('the plan step as the setup stands', () => {
+  it.each([
+    ['the detected platforms, without an enabled one not detected', { platforms_enabled: ['ga4', 'tiktok'], web_validation: { detected_platforms: ['meta'] } }, ['ga4', 'meta']],
+    ['the enabled platforms when nothing was detected', { platforms_enabled: ['ga4', 'pinterest'], web_validation: { detected_platforms: [] } }, ['ga4', 'pinterest']],
+    ['GA4 alone when neither list names anything', { platforms_enabled: [], web_validation: null }, ['ga4']],
+  ])('offers %s', (_name, fields, offered) => {
+    expect(offeredPlatforms(setup(fields as Partial<ServerSideSetup>))).toEqual(offered);
+  });
+
+  it.each([
+    ['a setup applied earlier, publish allowed', { setup: setup({ setup_status: 'server_published_web_pending' }) }, [t('common.openGtm'), t('serverSide.publish')]],
+    ['an apply held, no publish permission', { applyResult: { workspace_id: '3' }, canPublish: false }, [t('common.openGtm')]],
+    ['a publish answer held', { applyResult: { workspace_id: '3' }, publishResult: { published: true } }, [t('common.openGtm')]],
+    ['nothing applied yet', {}, [t('serverSide.apply')]],
+  ])('footer with %s', (_name, props, buttons) => {
+    render(<ServerSidePlanStep {...planProps(props as Partial<ServerSidePlanStepProps>)} />);
+    expect(within(screen.getByTestId('server-side-plan-actions')).getAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
+  });
+
+  it('lists the plan as its rows say, keeps it while it reloads with the choice locked, and shows the findings to review', () => {
+    const bp: ServerSideBlueprint = {
+      platforms: {
+        meta: { pixel_ids: [], events: [] },
+        google_ads: { conversions: [{ web_event_name: 'purchase', conversion_id: 'AW-1', conversion_label: 'abc' }] },
+      },
+      web_changes: {
+        server_container_url: { configured: true },
+        ga4_event_id: { missing_events: ['purchase', 'lead'] },
+        meta_event_id: { missing_events: [] },
+        google_ads_migration: { required_tag_ids: ['AW-1'] },
+      },
+      blockers: ['x'],
+      requirements: ['meta_access_token', 'y'],
+      deferred_platforms: [],
+    };
+    const compatibility = { status: 'warning', findings: [{ code: 'a', severity: 'info', message: 'Info only', recommendation: '' }, { code: 'b', severity: 'warning', message: 'Old client', recommendation: 'Update it' }] };
+    render(<ServerSidePlanStep {...planProps({ blueprint: bp, blueprintLoading: true, applyPreview: { blueprint: bp, ready_for_apply: true, compatibility } as never })} />);
+    const texts = (id: string) => screen.getByTestId(id).querySelectorAll('p');
+    expect([...texts('server-side-plan-ga4')].map((p) => p.textContent)).toEqual([t('serverSide.planGa4'), `${t('serverSide.planIds')}: -`, `${t('serverSide.planEvents')}: -`]);
+    expect([...texts('server-side-plan-meta')].map((p) => p.textContent)).toEqual([t('serverSide.planMeta'), `${t('serverSide.planIds')}: -`, `${t('serverSide.planEvents')}: -`]);
+    expect([...texts('server-side-plan-google_ads')].map((p) => p.textContent)).toEqual(['Google Ads', `${t('serverSide.planEvents')}: purchase -> AW-1/abc`]);
+    expect([...texts('server-side-plan-web-changes')].map((p) => p.textContent)).toEqual([
+      t('serverSide.planWebChanges'),
+      `server_container_url: ${t('serverSide.planConfigured')}`,
+      `Google Ads Web → Server: ${t('serverSide.planPending')}`,
+      `GA4 event_id: ${t('serverSide.planPending')}: purchase, lead`,
+      `Meta eventID: ${t('serverSide.planConfigured')}`,
+    ]);
+    expect(screen.getByTestId('server-side-plan-counts').textContent).toBe(`${t('serverSide.planBlockers')}: 1 · ${t('serverSide.planRequirements')}: 2 · ${t('serverSide.planDeferred')}: -`);
+    expect(screen.getByRole('button', { name: t('serverSide.planRefresh') })).toBeDisabled();
+    expect(screen.getByRole('checkbox', { name: new RegExp(t('serverSide.platformMeta')) })).toBeDisabled();
+    expect(screen.getByRole('button', { name: t('serverSide.apply') })).toBeDisabled();
+    const box = screen.getByTestId('server-side-plan-compatibility');
+    expect(within(box).getByRole('heading').textContent).toBe(t('serverSide.compatibilityWarningTitle'));
+    expect(within(box).getAllByTestId('server-side-finding').map((f) => f.textContent)).toEqual(['Old clientUpdate it']);
+  });
+
+  it('explains each token in a dialog that closes only by its buttons, and bounds the fields', async () => {
+    const bp: ServerSideBlueprint = { ...blueprint(), platforms: { ...blueprint().platforms, tiktok: { pixel_ids: ['TT1'], events: [] }, pinterest: { tag_ids: [], events: [] } } };
+    const props = planProps({ blueprint: bp, metaConfigured: true, metaAccessToken: 'new', platformCredentialLoading: false });
+    render(<ServerSidePlanStep {...props} />);
+    const meta = screen.getByTestId('server-side-meta-credential');
+    expect(within(meta).getByRole('button', { name: t('serverSide.metaCredentialReplace') })).toBeEnabled();
+    expect(screen.getByLabelText(t('serverSide.metaCredentialInputLabel'))).toHaveAttribute('maxLength', '8192');
+    expect(within(screen.getByTestId('server-side-tiktok-credential')).getByLabelText(t('serverSide.platformCredentialTokenLabel'))).toHaveAttribute('maxLength', '8192');
+    expect(screen.getByLabelText(t('serverSide.platformCredentialAdvertiserLabel'))).toHaveAttribute('maxLength', '48');
+    expect(screen.getAllByText(t('serverSide.metaCredentialSecurityPublic'))).toHaveLength(2);
+
+    for (const [open, eyebrow, title, manager, url] of [
+      [t('serverSide.metaCredentialTutorialOpen'), 'Meta CAPI', t('serverSide.metaCredentialTutorialTitle'), t('serverSide.metaCredentialTutorialOpenEventsManager'), 'https://business.facebook.com/events_manager2/list/pixel/'],
+      [t('serverSide.platformCredentialTikTokTutorialOpen'), 'TikTok Events API', t('serverSide.platformCredentialTikTokTutorialTitle'), t('serverSide.platformCredentialTikTokTutorialOpenManager'), 'https://ads.tiktok.com/'],
+      [t('serverSide.platformCredentialPinterestTutorialOpen'), 'Pinterest Conversions API', t('serverSide.platformCredentialPinterestTutorialTitle'), t('serverSide.platformCredentialPinterestTutorialOpenManager'), 'https://ads.pinterest.com/'],
+    ]) {
+      await userEvent.click(screen.getByRole('button', { name: open }));
+      const dialog = screen.getByRole('dialog', { name: title });
+      expect(within(dialog).getByText(eyebrow)).toBeTruthy();
+      expect(within(dialog).getAllByRole('listitem')).toHaveLength(4);
+      expect(within(dialog).getByRole('note').textContent).toBe(t('serverSide.metaCredentialTutorialSecurity'));
+      await userEvent.click(within(dialog).getByRole('button', { name: manager }));
+      expect(props.onOpenExternal).toHaveBeenLastCalledWith(url);
+      await userEvent.keyboard('{Escape}');
+      expect(screen.getByRole('dialog', { name: title })).toBeTruthy();
+      await userEvent.click(within(dialog).getAllByRole('button', { name: t('serverSide.metaCredentialTutorialClose') })[1]);
+      expect(screen.queryByRole('dialog', { name: title })).toBeNull();
+    }
   });
 });
 

@@ -199,11 +199,13 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
   const lastScope = useRef<string | null>(null);
   useEffect(() => {
     if (lastScope.current !== scopeKey) {
-      const first = lastScope.current === null;
       lastScope.current = scopeKey;
       requestCounter.current += 1;
       hostingCheckInFlight.current = false;
-      dispatch({ type: 'scopeChanged', siteUrl: first ? latest.current.defaultSiteUrl : '' });
+      // The new scope proposes its own default address: the reminders that give it (and the
+      // tracking type) are usually read before the selection is confirmed, so emptying the address
+      // here would drop the default the scope was opened with.
+      dispatch({ type: 'scopeChanged', siteUrl: latest.current.defaultSiteUrl });
     } else {
       dispatch({ type: 'defaultSiteUrlChanged', defaultSiteUrl: args.defaultSiteUrl });
     }

@@ -293,6 +293,11 @@ export function isDiagnosticLoading(state: SupportChatState): boolean {
   return state.busyActions.length > 0 || (state.activeId !== null && state.loadingIds.includes(state.activeId));
 }
 
+/** The composer holds something the user would lose: typed text or a picked picture. */
+export function composerHoldsInput(state: Pick<SupportChatState, 'input' | 'attachments'>): boolean {
+  return state.input.trim() !== '' || state.attachments.length > 0;
+}
+
 /** The conversations a list offers: those of the current scope, without demands, newest first. */
 export function visibleSessions(state: SupportChatState, scope: string): ChatSession[] {
   if (state.scope !== scope) return [];

@@ -30,6 +30,7 @@ import {
 } from './conversation-records';
 import {
   INITIAL_SUPPORT_CHAT,
+  composerHoldsInput,
   isDiagnosticLoading,
   needsTestOf,
   supportChatReducer,
@@ -668,6 +669,7 @@ export function useSupportChat(args: UseSupportChatArgs) {
     reviewsApi: agentApi.reviews,
     sessions: visibleSessions(state, scope),
     diagnosticLoading: isDiagnosticLoading(state),
+    composerHoldsInput: composerHoldsInput(state),
     ...operations,
   };
 }

@@ -175,6 +175,21 @@ describe('the board', () => {
     expect(posts[0]!.title).toBe('Checkout');
   });
 
+  it('a created demand that names another owner is refused: the form stays with the error and the board is not read again', async () => {
+    const { calls } = renderBoard((_url, init) => (init?.method === 'POST' ? json(200, demand('N', 'todo', { user_id: 8 })) : json(200, { items: [], version: 1, next_offset: null, total: 0 })));
+    await waitFor(() => expect(screen.queryByText(t('demands.loading'))).toBeNull());
+    const reads = () => calls.filter((c) => c.method === 'GET' && c.url.includes('/demands/board')).length;
+    const readsBefore = reads();
+    fireEvent.click(screen.getByRole('button', { name: t('demands.new') }));
+    const form = await screen.findByRole('dialog', { name: t('demands.new') });
+    fireEvent.change(within(form).getByLabelText(t('demands.name')), { target: { value: 'Checkout' } });
+    fireEvent.change(within(form).getByLabelText(t('demands.description')), { target: { value: 'Twice' } });
+    fireEvent.click(within(form).getByRole('button', { name: t('demands.create') }));
+    await within(form).findByText(t('demands.unavailable'));
+    expect(screen.getByRole('dialog', { name: t('demands.new') })).toBeInTheDocument();
+    expect(reads()).toBe(readsBefore);
+  });
+
   // The browser gives a dialog's first focus to its panel, so Escape must work from there too.
   it.each([
     ['the name field', (form: HTMLElement) => within(form).getByLabelText(t('demands.name'))],
@@ -262,6 +277,26 @@ describe('the record', () => {
     expect(description.value).toBe('Mine');
     await act(async () => vi.advanceTimersByTimeAsync(5000));
     expect(calls).toHaveLength(1);
+  });
+
+  it('stops saving by itself after a failed save, also on further edits; the retry sends again', async () => {
+    vi.useFakeTimers();
+    let status = 500;
+    const { calls } = renderRecord(() => (status === 500 ? json(500, { detail: 'Down.' }) : json(200, demand('A', 'todo', { revision: 2 }))));
+    fireEvent.click(screen.getByRole('button', { name: t('demands.edit') }));
+    const title = screen.getByLabelText(t('demands.name'));
+    fireEvent.change(title, { target: { value: 'First' } });
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    expect(calls).toHaveLength(1);
+    expect(screen.getByText(t('demands.notSaved'))).toBeInTheDocument();
+    fireEvent.change(title, { target: { value: 'Second' } });
+    await act(async () => vi.advanceTimersByTimeAsync(5000));
+    expect(calls).toHaveLength(1);
+    status = 200;
+    fireEvent.click(screen.getByRole('button', { name: t('demands.retry') }));
+    await act(async () => vi.advanceTimersByTimeAsync(10));
+    expect(calls).toHaveLength(2);
+    expect((calls[1]!.body as { title: string }).title).toBe('Second');
   });
 
   it('read-only access disables every field and saves nothing', () => {

@@ -6,6 +6,7 @@ import { COLLECTOR_BROWSER_OPTIONS, type CaptureCollectorState, type CollectorSl
 import type { ApiRequest } from '../ingest-sender';
 import { openDuplicateDebugSession, type DebugBrowser, type DebugSession, type DebugSessionOptions } from './debug-session';
 import { DuplicateCaptureError, validateDuplicateDescriptor } from './descriptor';
+import { createFinishedCaptures } from '../finished-captures';
 
 export const DUPLICATE_START_FAILED_MESSAGE = 'Nao foi possivel iniciar o Preview. Atualize a revisao antes de tentar novamente.';
 export const REFERENCE_INVALID = 'duplicate_capture_reference_invalid';
@@ -60,7 +61,7 @@ export function createDuplicateCaptureCollector(deps: DuplicateCaptureCollectorD
   const now = deps.now ?? Date.now;
   const openSession = deps.openSession ?? openDuplicateDebugSession;
   let starting = false;
-  const finishedCaptures = new Map<string, Promise<void>>();
+  const finishedCaptures = createFinishedCaptures();
 
   async function start(payload: unknown): Promise<{ session_key: string; duplicate_capture: true }> {
     if (starting) throw new DuplicateCaptureError(REFERENCE_INVALID);
@@ -94,7 +95,7 @@ export function createDuplicateCaptureCollector(deps: DuplicateCaptureCollectorD
         if (captureId) deps.notifyClosed(captureId, '');
         if (failed) throw new DuplicateCaptureError(FINISH_UNCONFIRMED);
       })();
-      if (captureId) finishedCaptures.set(captureId, finishing);
+      if (captureId) finishedCaptures.remember(captureId, finishing);
       return finishing;
     };
 
@@ -148,7 +149,7 @@ export function createDuplicateCaptureCollector(deps: DuplicateCaptureCollectorD
 
   /** The outcome of a capture that already left the slot, for a late stop of its id; null for others. */
   function finishedOutcome(sessionKey: string): Promise<void> | null {
-    return finishedCaptures.get(sessionKey) ?? null;
+    return finishedCaptures.outcome(sessionKey);
   }
 
   return {

@@ -58,6 +58,16 @@ describe('the page served by the backend', () => {
     expect([api.statusCode, api.json()]).toEqual([404, { detail: 'Not found.' }]);
   });
 
+  it('answers the page for another user\'s user_id while a session cookie names someone else, and the API still refuses the claim', async () => {
+    const app = backend(pageFolder());
+    const cookie = await browserCookie(app);
+    const page = await app.inject({ url: '/?user_id=2', headers: { cookie } });
+    expect([page.statusCode, page.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(page.body).toContain('<meta name="cvn-api-base"');
+    const api = await app.inject({ url: '/api/v1/gtm/accounts?user_id=2', headers: { cookie } });
+    expect(api.statusCode).toBe(403);
+  });
+
   it('never answers with a file outside its folder', async () => {
     const dir = pageFolder();
     const app = backend(dir);

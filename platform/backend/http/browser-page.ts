@@ -54,7 +54,9 @@ export function installBrowserPage(app: FastifyInstance, options: { root: string
     return reply.send(isIndex ? withApiBaseMeta(body.toString('utf8'), options.apiPrefix) : body);
   };
 
-  app.get('/*', async (request, reply) => {
+  // The page's own query (browser mode passes "user_id" to the page) is read by the page, never
+  // acted on here: the static files are the same for everyone, so no user_id claim is checked.
+  app.get('/*', { config: { ownUserIdClaim: true } }, async (request, reply) => {
     const path = request.url.split('?')[0];
     // The API's and test control's unknown paths keep their JSON 404.
     if (path.startsWith(`${options.apiPrefix}/`) || path === options.apiPrefix || path.startsWith('/__test')) return reply.callNotFound();

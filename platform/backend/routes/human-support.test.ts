@@ -243,5 +243,16 @@ describe('deleting a task with a support case', () => {
     const refused = await ana.call('DELETE', `/demands/${paidDemand.id}?account_id=6001001&container_id=7001&revision=1&support_revision=1`);
     expect(refused).toMatchObject({ status: 409, json: { detail: { code: 'human_support_cancel_paid_case_first' } } });
     expect((await ana.call('GET', `/demands/${paidDemand.id}?account_id=6001001&container_id=7001`)).status).toBe(200);
+
+    // Paid: the checkout is done and the case carries its payment; the task still cannot go first.
+    const accepted = (await ana.call('GET', `/human-support/quotes/${quote.id}`)).json as HumanSupportQuote;
+    const path = new URL(accepted.checkout_url!).pathname;
+    const form = { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost' };
+    expect((await app.inject({ method: 'POST', url: `${path}/pay`, headers: form, payload: 'confirm=1' })).statusCode).toBe(200);
+    const paidCase = (await ana.call('GET', `/human-support/cases/${((await ana.call('GET', `/human-support/quotes/${quote.id}`)).json as HumanSupportQuote).case_id}`)).json as HumanSupportCase;
+    expect(paidCase.payment?.status).toBe('paid');
+    const stillRefused = await ana.call('DELETE', `/demands/${paidDemand.id}?account_id=6001001&container_id=7001&revision=1&support_revision=${paidCase.revision}`);
+    expect(stillRefused).toMatchObject({ status: 409, json: { detail: { code: 'human_support_cancel_paid_case_first' } } });
+    expect((await ana.call('GET', `/human-support/cases/${paidCase.id}`)).json.status).not.toBe('cancelled');
   });
 });

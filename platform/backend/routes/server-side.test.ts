@@ -87,6 +87,9 @@ describe('server-side setup on the local backend', () => {
     const dns = ana.app.backend.db.prepare('INSERT OR REPLACE INTO server_side_fake_dns (host, type, value) VALUES (?, ?, ?)');
     dns.run(records[0].host, 'CNAME', 'elsewhere.test');
     expect((await ana.post('/server-side/setup/dns/revalidate', { user_id: ana.userId, setup_id: id })).json.dns_status).toBe('wrong');
+    // Only part of the set answers (the right CNAME, no TXT yet): still propagating, not verified.
+    dns.run(records[0].host, records[0].type, records[0].value);
+    expect((await ana.post('/server-side/setup/dns/revalidate', { user_id: ana.userId, setup_id: id })).json).toMatchObject({ dns_status: 'propagating', can_correct_domain: true });
     for (const r of records) dns.run(r.host, r.type, r.value);
     expect((await ana.post('/server-side/setup/dns/revalidate', { user_id: ana.userId, setup_id: id })).json).toMatchObject({ dns_status: 'verified', can_correct_domain: false });
 

@@ -9,13 +9,14 @@ import type {
   SupportThreadSummary,
   UiActionRecord,
 } from '../../../contracts/support-agent';
+import { THREAD_MISSING_DETAIL } from '../../../contracts/support-agent';
 import type { BackendDatabase } from '../db/database';
 import { conflict, notFound } from '../http/api-error';
 import type { PlannedUiAction } from './scripted-agent';
 
 /** Threads one user may keep per container before the backend refuses a new one. */
 export const THREADS_PER_CONTAINER = 50;
-export const THREAD_MISSING = 'Conversa nao encontrada.';
+export const THREAD_MISSING = THREAD_MISSING_DETAIL;
 
 interface ThreadRow {
   id: string;

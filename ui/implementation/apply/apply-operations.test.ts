@@ -6,7 +6,7 @@ import type { WorkspacePurpose } from '../../../contracts/gtm';
 import type { EnsureGtmWorkspaceResult } from '../gtm-selection-types';
 import { createApiClient } from '../../api/client';
 import { createApplyApi } from '../../api/gtm-apply';
-import { createApplyOperations, type ApplyContext, type ConsentSyncOutcome } from './apply-operations';
+import { createApplyOperations, type ApplyContext, type ApplyReminderWriter, type ConsentSyncOutcome } from './apply-operations';
 import { createApplyProgress, type ApplyProgressSnapshot } from './apply-progress-model';
 import { applyReducer, INITIAL_APPLY_STATE, type ApplyState } from './apply-state';
 import { createInstantClock } from './testing/manual-clock';
@@ -50,7 +50,7 @@ function baseContext(userId: number, overrides: Partial<ApplyContext> = {}): App
   };
 }
 
-async function harness(contextOverrides: Partial<ApplyContext> = {}, options: { pollDeadlineMs?: number } = {}) {
+async function harness(contextOverrides: Partial<ApplyContext> = {}, options: { pollDeadlineMs?: number; reminders?: ApplyReminderWriter } = {}) {
   backend = await localBackendFor('ana.demo');
   backend.app.backend.settings.applyStepMs = 0;
   const b = backend;
@@ -91,6 +91,7 @@ async function harness(contextOverrides: Partial<ApplyContext> = {}, options: { 
     localizedIntentLabel: (intent) => `Label ${intent}`,
     clock,
     pollDeadlineMs: options.pollDeadlineMs ?? 60 * 60 * 1000,
+    reminders: options.reminders,
   });
   const fault = (path: string, status: number, body: unknown, times = 1) =>
     b.app.inject({ method: 'POST', url: '/__test/faults', payload: { path: `/api/v1${path}`, status, body, times } });
@@ -191,6 +192,30 @@ describe('runApplyJob against the local backend', () => {
     expect(h.state()).toMatchObject({ applyStatus: 'done', publishError: '' });
     expect(h.state().applyResult).toMatchObject({ published: true, version_name: h.versions()[0].name });
     expect(h.reminders()[0]).toMatchObject({ published: 1, version_name: h.versions()[0].name });
+  });
+
+  it('keeps its reminder through the page\'s reminders and tells them of the publication; a failed creation records none', async () => {
+    const made: string[] = [];
+    const marked: [string, string | null][] = [];
+    let refuse = false;
+    const reminders: ApplyReminderWriter = {
+      create: vi.fn(async (body) => {
+        if (refuse) return null;
+        made.push(body.workspace_id);
+        return { ...body, id: `r${made.length}`, applied_at: '2026-01-01T00:00:00Z' } as never;
+      }),
+      markPublished: vi.fn(async (id, versionName) => void marked.push([id, versionName])),
+    };
+    const h = await harness({}, { reminders });
+    expect(await h.ops.runApplyJob()).toBe(true);
+    expect(made).toEqual([h.state().publishTarget!.workspaceId]);
+    expect(marked).toEqual([['r1', h.state().applyResult!.version_name]]);
+    // Nothing went to the backend's reminders behind the page's back.
+    expect(h.reminders()).toEqual([]);
+
+    refuse = true;
+    expect(await h.ops.runApplyJob()).toBe(true);
+    expect(marked).toHaveLength(1);
   });
 
   it('a publication from the support area does not mark the reminder of another workspace', async () => {

@@ -5,7 +5,7 @@
 import { getErrorMessage } from '../../foundation/error-text';
 import { utf8ToBase64 } from '../../foundation/text-helpers';
 import type { BoundTranslate } from '../../i18n/translate';
-import type { ApplyConsentMode, ApplyEventWire, ApplyRequest, ApplyResult, ImplementationReminder, WorkspacePublishResult } from '../../../contracts/gtm-apply';
+import type { ApplyConsentMode, ApplyEventWire, ApplyRequest, ApplyResult, ImplementationReminder, ImplementationReminderRequest, WorkspacePublishResult } from '../../../contracts/gtm-apply';
 import type { GtmAccount, GtmContainer, GtmWorkspace, WorkspacePurpose } from '../../../contracts/gtm';
 import type { Blueprint, BlueprintEvent } from '../blueprint/blueprint-types';
 import type { EnsureGtmWorkspaceResult } from '../gtm-selection-types';
@@ -71,6 +71,16 @@ export interface ApplyContext {
 
 export type ConsentSyncOutcome = { ok: true } | { ok: false; error: string };
 
+/**
+ * Where the apply keeps the reminder of its work: the page's reminders, so that the drawer, the
+ * inline report and home show it at once and a failure shows as the reminders' error. Creation
+ * yields null on a failure; neither ever stops the publish.
+ */
+export interface ApplyReminderWriter {
+  create: (body: ImplementationReminderRequest) => Promise<ImplementationReminder | null>;
+  markPublished: (reminderId: string, versionName: string | null) => Promise<void>;
+}
+
 export interface ApplyCollaborators {
   api: ApplyApi;
   t: BoundTranslate;
@@ -85,8 +95,21 @@ export interface ApplyCollaborators {
   returnToSelection: (pendingFlow: 'implementation' | 'support') => void;
   notices: { error: (text: string) => void };
   localizedIntentLabel: (intent: string) => string;
+  /** The page's reminders; without them the reminder calls go to the backend directly. */
+  reminders?: ApplyReminderWriter;
   clock?: ApplyClock;
   pollDeadlineMs?: number;
+}
+
+/** The reminder calls straight to the backend, for a page without its reminders: failures are dropped. */
+export function directReminderWriter(api: ApplyApi, userId: () => number | null): ApplyReminderWriter {
+  return {
+    create: (body) => api.createImplementationReminder(body).catch(() => null),
+    markPublished: async (reminderId, versionName) => {
+      const user = userId();
+      if (user !== null) await api.markReminderPublished(reminderId, user, versionName).catch(() => undefined);
+    },
+  };
 }
 
 const firstOrNull = (list: readonly string[]) => (list.length > 0 ? list[0] : null);
@@ -154,6 +177,7 @@ export function createApplyOperations(k: ApplyCollaborators) {
   let lastReminder: { id: string; accountId: string; containerId: string; workspaceId: string } | null = null;
 
   const t = (key: string, params?: Record<string, unknown>) => k.t(key, params);
+  const reminders = k.reminders ?? directReminderWriter(k.api, () => k.read().userId);
 
   function fail(error: string): never {
     throw new ApplyStop(error);
@@ -181,7 +205,7 @@ export function createApplyOperations(k: ApplyCollaborators) {
     const container = c.containers.find((x) => x.container_id === c.containerId);
     const workspace = c.workspaces.find((w) => w.workspace_id === workspaceId) ?? c.workspaces.find((w) => w.workspace_id === c.workspaceId);
     const d = c.destinations;
-    const body = {
+    const body: ImplementationReminderRequest = {
       user_id: c.userId,
       account_id: c.accountId,
       container_id: c.containerId,
@@ -214,9 +238,9 @@ export function createApplyOperations(k: ApplyCollaborators) {
       },
     };
     // A reminder that cannot be stored is the reminders view's business; it never stops the publish.
-    return k.api.createImplementationReminder(body).then(
+    return reminders.create(body).then(
       (reminder) => {
-        lastReminder = { id: reminder.id, accountId: c.accountId, containerId: c.containerId, workspaceId };
+        if (reminder) lastReminder = { id: reminder.id, accountId: c.accountId, containerId: c.containerId, workspaceId };
         return reminder;
       },
       () => null,
@@ -251,7 +275,7 @@ export function createApplyOperations(k: ApplyCollaborators) {
       const reminderId = options.target || options.reminderId !== undefined ? named : sameWorkspace ? lastReminder!.id : null;
       if (reminderId) {
         const versionName = typeof answer.version_name === 'string' && answer.version_name !== '' ? answer.version_name : null;
-        await k.api.markReminderPublished(reminderId, c.userId, versionName).catch(() => undefined);
+        await reminders.markPublished(reminderId, versionName).catch(() => undefined);
       }
       return answer;
     } catch (error) {

@@ -3,6 +3,7 @@ export { ApplyStep, renderApplyWarning, renderIntentChip, MAX_INTENT_CHIPS } fro
 export type { ApplyStepProps, ApplyLeadTargetSummary } from './apply-step';
 export {
   createApplyOperations,
+  directReminderWriter,
   quotaAwareErrorText,
   buildApplyRequest,
   effectiveApplyEvents,
@@ -10,7 +11,7 @@ export {
   APPLY_POLL_INTERVAL_MS,
   APPLY_POLL_DEADLINE_MS,
 } from './apply-operations';
-export type { ApplyCollaborators, ApplyContext, ApplyDestinations, ApplyOperations, ConsentSyncOutcome, DiagnosticLastResult } from './apply-operations';
+export type { ApplyCollaborators, ApplyContext, ApplyDestinations, ApplyOperations, ApplyReminderWriter, ConsentSyncOutcome, DiagnosticLastResult } from './apply-operations';
 export { createApplyApi } from '../../api/gtm-apply';
 export type { ApplyApi, ApplyApiDeps, ApplyStartOutcome } from '../../api/gtm-apply';
 export { applyReducer, INITIAL_APPLY_STATE } from './apply-state';

@@ -21,9 +21,10 @@ import type { Blueprint } from '../blueprint/blueprint-types';
 import type { WorkspacePurpose } from '../../../contracts/gtm';
 import { useWizardApply } from './use-wizard-apply';
 import { createLeadTargetOperations } from '../lead/lead-target-operations';
-import type { DiagnosticLastResult } from '../apply';
+import type { ApplyReminderWriter, DiagnosticLastResult } from '../apply';
 import { blueprintReviewReducer, INITIAL_BLUEPRINT_REVIEW } from '../blueprint/blueprint-review-state';
 import type { EnsureGtmWorkspaceResult, GtmSelectionState } from '../gtm-selection-types';
+import { canPublishSelectedContainer } from '../gtm-selection-helpers';
 import type { ImplementationDraftState, ImplementationTrackingType } from '../implementation-flow-types';
 import { destinationsReducer, hasAnyDestination, INITIAL_DESTINATIONS, normalizeIdList } from '../platforms';
 import { consentSyncBody, consentSyncSuccessText, parseScenarioJson } from './consent-sync-body';
@@ -64,6 +65,8 @@ export interface ImplementationWizardDeps {
   resetScanAndChatState: () => void;
   resetImplementationInputs: () => void;
   resetDiagnosticConversation: () => void;
+  /** The page's reminders, which keep the reminder of an apply and its publication. */
+  reminders?: () => ApplyReminderWriter | null;
 }
 
 export function useImplementationWizard(deps: ImplementationWizardDeps) {
@@ -318,7 +321,7 @@ export function useImplementationWizard(deps: ImplementationWizardDeps) {
         scanResult: s.scanResult as Record<string, unknown> | null,
         selectedIntents: [...reviewRef.current.selectedIntents],
         diagnostic,
-        canPublishSelectedContainer: d.gtm.gtmContainerAccess?.can_publish === true,
+        canPublishSelectedContainer: canPublishSelectedContainer(d.gtm.gtmContainerAccess),
         showDebugUi: d.showDebugUi === true,
       };
     },
@@ -331,6 +334,7 @@ export function useImplementationWizard(deps: ImplementationWizardDeps) {
       flow?.setGtmPickerModalOpen(true);
     },
     localizedIntentLabel: (intent) => localizedIntentLabel(latest.current.t, intent),
+    reminders: () => latest.current.reminders?.() ?? null,
   });
 
   /** The wizard's part of the page's input reset. */

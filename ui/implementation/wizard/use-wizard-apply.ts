@@ -7,7 +7,7 @@ import type { ApiFetch } from '../../foundation/api-fetch';
 import type { HandleAuthExpired } from '../../foundation/screen-props';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { WorkspacePurpose } from '../../../contracts/gtm';
-import { applyReducer, createApplyOperations, INITIAL_APPLY_STATE, useApplyProgress, type ApplyContext, type ConsentSyncOutcome } from '../apply';
+import { applyReducer, createApplyOperations, directReminderWriter, INITIAL_APPLY_STATE, useApplyProgress, type ApplyContext, type ApplyReminderWriter, type ConsentSyncOutcome } from '../apply';
 import type { EnsureGtmWorkspaceResult } from '../gtm-selection-types';
 
 export interface WizardApplyDeps {
@@ -22,6 +22,8 @@ export interface WizardApplyDeps {
   syncConsent: (workspaceId: string) => Promise<ConsentSyncOutcome>;
   returnToSelection: (pendingFlow: 'implementation' | 'support') => void;
   localizedIntentLabel: (intent: string) => string;
+  /** The page's reminders, once they exist; without them the reminder calls go to the backend directly. */
+  reminders?: () => ApplyReminderWriter | null;
 }
 
 export function useWizardApply(deps: WizardApplyDeps) {
@@ -43,8 +45,11 @@ export function useWizardApply(deps: WizardApplyDeps) {
     }));
     // The progress controls are stable functions of one engine; the state is read through the ref.
     const p = progressRef.current;
+    const direct = createApplyApi({ client, t: () => latest.current.t });
+    const fallback = directReminderWriter(direct, () => latest.current.read().userId);
+    const writer = () => latest.current.reminders?.() ?? fallback;
     return createApplyOperations({
-      api: createApplyApi({ client, t: () => latest.current.t }),
+      api: direct,
       t: (key, params) => latest.current.t(key, params),
       read: () => latest.current.read(),
       readState: () => stateRef.current,
@@ -60,6 +65,10 @@ export function useWizardApply(deps: WizardApplyDeps) {
       // The apply and publish errors reach the page's notices from the state (applyError, publishError).
       notices: { error: () => undefined },
       localizedIntentLabel: (intent) => latest.current.localizedIntentLabel(intent),
+      reminders: {
+        create: (body) => writer().create(body),
+        markPublished: (reminderId, versionName) => writer().markPublished(reminderId, versionName),
+      },
     });
   }, []);
 

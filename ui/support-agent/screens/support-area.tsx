@@ -132,11 +132,9 @@ export function SupportArea(props: SupportAreaProps) {
   const pinned = useRef(true);
   const [, setScrollTick] = useState(0);
 
-  useTransientNotification(state.policyNotice, { code: 'CVN-SUP-1001', severity: 'warning', locale: props.appLocale });
-  useTransientNotification(state.attachmentNotice, { code: 'CVN-COL-1001', severity: 'warning', locale: props.appLocale });
+  // The policy, attachment and action-error notices are the page's own: they show while this area is not mounted too.
   useTransientNotification(state.agentError, { code: 'CVN-GTM-1001', severity: 'error', locale: props.appLocale });
   const dialogs = props.actionDialogs;
-  useTransientNotification(dialogs?.actionError, { code: 'CVN-SUP-1001', severity: 'error', locale: props.appLocale });
   const openDialog = dialogs && !props.actionsBusy ? (action: UiActionRecord) => void dialogs.openSupportActionDialog(action) : undefined;
   const workspaceActionLabels = {
     openGtm: t('common.openGtm'),
