@@ -59,6 +59,8 @@ function clipped(page: Page): Promise<string[]> {
     for (const el of boxes) {
       const rect = el.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0 || !el.textContent?.trim()) continue;
+      // Text kept for screen readers only (a glyph stands for it on narrow windows) is meant to be out of sight.
+      if (el.closest('.sr-only, .max-sm\\:sr-only') && rect.width <= 1 && rect.height <= 1) continue;
       // The selected container's name and id are data, cut to the switcher's width in every language.
       if (/GTM-[A-Z0-9]+/.test(el.textContent)) continue;
       if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible') found.push(el.textContent.trim());

@@ -42,11 +42,11 @@ export function HumanSupportEntry({ userId, apiBase, apiFetch, t }: HumanSupport
         type="button"
         data-testid="human-support-entry"
         onClick={() => setOpen(true)}
-        className="relative inline-flex items-center gap-1.5 rounded-md border border-slate-200 px-2.5 py-1 text-sm text-slate-700 hover:bg-slate-50"
+        className="relative rounded-md border border-slate-200 px-2.5 py-1 text-sm text-slate-700 hover:bg-slate-50"
       >
         {/* On a narrow window the glyph stands for the text, which screen readers still hear. */}
         <span className="sm:hidden"><ChatGlyph /></span>
-        <span className="sr-only sm:not-sr-only">{t('human.myCases')}</span>
+        <span className="max-sm:sr-only">{t('human.myCases')}</span>
         {badge !== '' && (
           <span
             title={t('human.unread', { count: availability.unread_cases })}

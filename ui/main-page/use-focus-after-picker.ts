@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { FOCUS_RESCUED_ATTRIBUTE } from './use-focus-rescue';
 
 /** Where the focus goes when the GTM picker gives way to the work areas: the area now shown. */
 export const FOCUS_AFTER_PICKER_SELECTOR = '[data-workspace-area][aria-current="page"]';
@@ -15,7 +16,8 @@ export function useFocusAfterPicker(pickerShown: boolean): void {
     if (!closed) return undefined;
     const frame = requestAnimationFrame(() => {
       const focused = document.activeElement;
-      if (focused && focused !== document.body && focused.isConnected) return;
+      // A heading that only holds the focus because the picker's button went away gives it up.
+      if (focused && focused !== document.body && focused.isConnected && !focused.hasAttribute(FOCUS_RESCUED_ATTRIBUTE)) return;
       const candidates = Array.from(document.querySelectorAll<HTMLElement>(FOCUS_AFTER_PICKER_SELECTOR));
       const visible = candidates.find((element) => typeof element.checkVisibility !== 'function' || element.checkVisibility());
       visible?.focus();

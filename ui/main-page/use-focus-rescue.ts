@@ -2,6 +2,8 @@ import { useEffect, useRef } from 'react';
 
 /** Where a lost focus goes: the heading of the screen now shown. */
 const SCREEN_HEADING = '[data-testid="content-box"] h1, main h1, h1';
+/** Marks a heading that holds the focus only by this rescue, so a more precise placement may take it over. */
+export const FOCUS_RESCUED_ATTRIBUTE = 'data-focus-rescued';
 
 /**
  * When a screen gives way to another, the control that had the focus (a quick start choice, a
@@ -30,6 +32,8 @@ export function useFocusRescue(): void {
       );
       if (!heading) return;
       if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      heading.setAttribute(FOCUS_RESCUED_ATTRIBUTE, '');
+      heading.addEventListener('blur', () => heading.removeAttribute(FOCUS_RESCUED_ATTRIBUTE), { once: true });
       heading.focus();
     });
     return () => cancelAnimationFrame(frame);

@@ -61,11 +61,11 @@ export function useCompanyTasks(input: CompanyTasksInput) {
         data-testid="company-demands-entry"
         disabled={input.headerBusy}
         onClick={() => setCompanyBoardOpen(true)}
-        className={`${DEMAND_SECONDARY_BUTTON_CLASS} inline-flex items-center gap-1.5`}
+        className={DEMAND_SECONDARY_BUTTON_CLASS}
       >
         {/* On a narrow window the glyph stands for the text, which screen readers still hear. */}
         <span className="sm:hidden"><TeamGlyph /></span>
-        <span className="sr-only sm:not-sr-only">{t('demands.company.title')}</span>
+        <span className="max-sm:sr-only">{t('demands.company.title')}</span>
       </button>
     ) : null;
 
