@@ -5,7 +5,7 @@
 // buffer through a binding; GA4 collection requests of the site are decoded into rows.
 import { randomUUID } from 'node:crypto';
 import type { DuplicateCaptureDescriptor, DuplicateCaptureObservations } from '../../../contracts/duplicate-review';
-import { defaultPreviewFetch, GTM_SCRIPT_ORIGIN, isContainerScriptRequest, type PreviewFetch } from '../binding-runtime-collector';
+import { defaultPreviewFetch, GTM_SCRIPT_ORIGIN, isContainerScriptRequest, type PreviewFetch } from '../binding-runtime/collector';
 import { createDebugBuffer, TAG_ASSISTANT_ORIGIN, type DebugBuffer } from './debug-buffer';
 import { descriptorExpired, DuplicateCaptureError, validateDuplicateDescriptor } from './descriptor';
 import { decodeDuplicateGa4Transport } from './ga4-transport';

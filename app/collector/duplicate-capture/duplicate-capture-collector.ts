@@ -2,7 +2,7 @@
 // capture and hands back the private preview; the debug session records the evidence; the finish
 // seals it and posts it once. The capture holds the single collector slot while it runs.
 import type { DuplicateCaptureObservations } from '../../../contracts/duplicate-review';
-import { COLLECTOR_BROWSER_OPTIONS, type CaptureCollectorState, type CollectorSlotState } from '../collector-session-types';
+import { COLLECTOR_BROWSER_OPTIONS, type CaptureCollectorState, type CollectorSlotState } from '../session/types';
 import type { ApiRequest } from '../ingest-sender';
 import { openDuplicateDebugSession, type DebugBrowser, type DebugSession, type DebugSessionOptions } from './debug-session';
 import { DuplicateCaptureError, validateDuplicateDescriptor } from './descriptor';

@@ -1,7 +1,7 @@
 // The remote half of an ordinary collector session at the backend: registered before the browser
 // opens, stopped when the session ends (the backend's stop is idempotent).
-import type { RemoteStartRequest } from './collector-session-starter';
-import type { ApiRequest } from './ingest-sender';
+import type { RemoteStartRequest } from './starter';
+import type { ApiRequest } from '../ingest-sender';
 
 export function createRemoteCollectorSession(deps: { apiRequest: ApiRequest }) {
   function startRemoteSession(request: RemoteStartRequest): Promise<unknown> {

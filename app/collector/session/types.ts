@@ -1,8 +1,8 @@
 // What the collector session modules share: the launch and context options, the narrow views of
 // the automation library's browser, context and page that they use (playwright-core's objects fit),
 // and the record the single collector slot holds.
-import type { CollectorPayload } from './collector-payload';
-import type { NetworkCdpSession, NetworkTracker, NetworkTracking, TrackedPage, TrackedRequest, TrackedResponse } from './network-tracker';
+import type { CollectorPayload } from '../collector-payload';
+import type { NetworkCdpSession, NetworkTracker, NetworkTracking, TrackedPage, TrackedRequest, TrackedResponse } from '../network-tracker';
 
 /** Launch of every collector and capture browser: visible, Chrome first, without the automation switch. */
 export const COLLECTOR_BROWSER_OPTIONS = {

@@ -11,7 +11,7 @@ import {
   BINDING_RUNTIME_OBSERVED_REQUESTS_MAX,
   type BindingRuntimeDescriptor,
   type BindingRuntimeObservation,
-} from '../../contracts/support-reviews';
+} from '../../../contracts/support-reviews';
 import {
   asDescriptor,
   readBindingRuntimeStart,
@@ -19,11 +19,11 @@ import {
   RUNTIME_STARTING_MESSAGE,
   validateDescriptor,
   type BindingRuntimeReferences,
-} from './binding-runtime-descriptor';
-import { buildBindingRuntimeWatcher } from './binding-runtime-watcher';
-import { COLLECTOR_BROWSER_OPTIONS, COLLECTOR_CONTEXT_OPTIONS, type CaptureCollectorState, type CollectorSlotState } from './collector-session-types';
-import type { ApiRequest } from './ingest-sender';
-import { decodeTrackingRequest } from './network-decoders';
+} from './descriptor';
+import { buildBindingRuntimeWatcher } from './watcher';
+import { COLLECTOR_BROWSER_OPTIONS, COLLECTOR_CONTEXT_OPTIONS, type CaptureCollectorState, type CollectorSlotState } from '../session/types';
+import type { ApiRequest } from '../ingest-sender';
+import { decodeTrackingRequest } from '../network-decoders';
 
 /** Where GTM serves container scripts; the preview script is fetched from `previewScriptBase` (the same by default). */
 export const GTM_SCRIPT_ORIGIN = 'https://www.googletagmanager.com';

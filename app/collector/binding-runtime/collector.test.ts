@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchFixtureBrowser } from '../../test/fixtures/sites/browser';
-import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../../test/fixtures/sites/server';
-import { createBindingRuntimeCollector, previewScriptAddress, previewScriptBaseFromSetting, type RuntimeBrowser } from './binding-runtime-collector';
-import { RUNTIME_DESCRIPTOR_MESSAGE, RUNTIME_REFERENCE_MESSAGE, RUNTIME_START_FAILED_MESSAGE, validateDescriptor, isSafePropertyPath } from './binding-runtime-descriptor';
-import type { CaptureCollectorState, CollectorSlotState } from './collector-session-types';
+import { launchFixtureBrowser } from '../../../test/fixtures/sites/browser';
+import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../../../test/fixtures/sites/server';
+import { createBindingRuntimeCollector, previewScriptAddress, previewScriptBaseFromSetting, type RuntimeBrowser } from './collector';
+import { RUNTIME_DESCRIPTOR_MESSAGE, RUNTIME_REFERENCE_MESSAGE, RUNTIME_START_FAILED_MESSAGE, validateDescriptor, isSafePropertyPath } from './descriptor';
+import type { CaptureCollectorState, CollectorSlotState } from '../session/types';
 
 const CAPTURE = '0b7f3c1e-2d4a-4f6b-8c9d-0123456789ab';
 const AUTH = 'secretPreviewAuth_123';
