@@ -4,7 +4,8 @@
 import type { DuplicateCaptureObservations } from '../../../contracts/duplicate-review';
 import { COLLECTOR_BROWSER_OPTIONS, type CaptureCollectorState, type CollectorSlotState } from '../session/types';
 import type { ApiRequest } from '../ingest-sender';
-import { openDuplicateDebugSession, type DebugBrowser, type DebugSession, type DebugSessionOptions } from './debug-session';
+import type { LaunchBrowser } from '../browser-port';
+import { openDuplicateDebugSession, type DebugSession, type DebugSessionOptions } from './debug-session';
 import { DuplicateCaptureError, validateDuplicateDescriptor } from './descriptor';
 
 export const DUPLICATE_START_FAILED_MESSAGE = 'Nao foi possivel iniciar o Preview. Atualize a revisao antes de tentar novamente.';
@@ -46,7 +47,7 @@ export function duplicateCaptureBase(refs: DuplicateReferences): string {
 
 export interface DuplicateCaptureCollectorDeps {
   apiRequest: ApiRequest;
-  launchBrowser: (options: Record<string, unknown>) => Promise<DebugBrowser & { close(): Promise<unknown>; on(event: 'disconnected', listener: () => void): unknown }>;
+  launchBrowser: LaunchBrowser;
   getState: () => CollectorSlotState | null;
   setState: (state: CollectorSlotState | null) => void;
   stopSession: (sessionKey: string) => Promise<unknown>;
@@ -121,8 +122,8 @@ export function createDuplicateCaptureCollector(deps: DuplicateCaptureCollectorD
       if (deps.getState() !== before) throw new DuplicateCaptureError('collector_scope_changed_during_start');
 
       const captureState: CaptureCollectorState = {
-        browser: browser as unknown as CaptureCollectorState['browser'],
-        page: session.sitePage as unknown as CaptureCollectorState['page'],
+        browser,
+        page: session.sitePage,
         sessionKey: captureId,
         duplicateCapture: true,
         stop: () => finish(false),

@@ -5,8 +5,8 @@
 // all of them share the one collector slot: a capture's start first stops the session holding it.
 import type { CollectorStartResult } from '../../../contracts/ipc';
 import { createCheckoutProbeHints, isSecureCheckoutUrl, looksLikeCheckoutUrl } from '../checkout-probe';
-import { createBindingRuntimeCollector, type RuntimeBrowser } from '../binding-runtime/collector';
-import { createDuplicateCaptureCollector, type DuplicateCaptureCollectorDeps } from '../duplicate-capture/duplicate-capture-collector';
+import { createBindingRuntimeCollector } from '../binding-runtime/collector';
+import { createDuplicateCaptureCollector } from '../duplicate-capture/duplicate-capture-collector';
 import { buildCollectorInitScript } from '../capture/index';
 import { COLLECTOR_CONSOLE_PREFIX, DEFAULT_COLLECTION_MODE } from '../collector-payload';
 import { createCollectorSessionCloseHandlers } from './close-handlers';
@@ -92,8 +92,7 @@ export function createCollectorSessions(deps: CollectorSessionsDeps) {
 
   const bindingRuntime = createBindingRuntimeCollector({
     apiRequest: deps.apiRequest,
-    // The launcher hands back the automation library's browser, which offers every member used.
-    launchBrowser: (options) => deps.launchBrowser(options) as unknown as Promise<RuntimeBrowser>,
+    launchBrowser: deps.launchBrowser,
     getState: slot.getState,
     setState: slot.setState,
     stopSession: stopLocalCollectorSession,
@@ -103,7 +102,7 @@ export function createCollectorSessions(deps: CollectorSessionsDeps) {
 
   const duplicate = createDuplicateCaptureCollector({
     apiRequest: deps.apiRequest,
-    launchBrowser: (options) => deps.launchBrowser(options) as unknown as ReturnType<DuplicateCaptureCollectorDeps['launchBrowser']>,
+    launchBrowser: deps.launchBrowser,
     getState: slot.getState,
     setState: slot.setState,
     stopSession: stopLocalCollectorSession,
