@@ -1,7 +1,7 @@
 // Sends one collector payload to the backend's ingest as text/plain JSON. It goes through the
 // session's authenticated call, so the backend can tie each payload to a live session of the
 // signed-in user instead of trusting the session key alone. Reporting only: it never fails.
-import type { Warn } from './collector-session-types';
+import type { Warn } from './session/types';
 
 export const COLLECTOR_INGEST_PATH = '/collector/ingest';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createBrowserLauncher, extraBrowserArgs, NO_BROWSER_MESSAGE, resolveLaunchOptions } from './launch-browser';
-import { COLLECTOR_BROWSER_OPTIONS } from './collector-session-types';
+import { COLLECTOR_BROWSER_OPTIONS } from './session/types';
 
 const base = { ...COLLECTOR_BROWSER_OPTIONS, args: [...COLLECTOR_BROWSER_OPTIONS.args] };
 const env = { chromeInstalled: false, systemChromium: '/usr/bin/chromium', extraArgs: [] };

@@ -5,58 +5,14 @@
 // buffer through a binding; GA4 collection requests of the site are decoded into rows.
 import { randomUUID } from 'node:crypto';
 import type { DuplicateCaptureDescriptor, DuplicateCaptureObservations } from '../../../contracts/duplicate-review';
-import { defaultPreviewFetch, GTM_SCRIPT_ORIGIN, isContainerScriptRequest, type PreviewFetch } from '../binding-runtime-collector';
+import { defaultPreviewFetch, GTM_SCRIPT_ORIGIN, isContainerScriptRequest, type PreviewFetch } from '../binding-runtime/collector';
+import type { BrowserFrame, BrowserPage, BrowserPort, BrowserRequest } from '../browser-port';
 import { createDebugBuffer, TAG_ASSISTANT_ORIGIN, type DebugBuffer } from './debug-buffer';
 import { descriptorExpired, DuplicateCaptureError, validateDuplicateDescriptor } from './descriptor';
 import { decodeDuplicateGa4Transport } from './ga4-transport';
 import { buildTagAssistantWatcher } from './tag-assistant-watcher';
 
 export const DEBUG_TIMEOUTS = Object.freeze({ assistantLoad: 30_000, click: 15_000, newPage: 30_000, siteOrigin: 30_000, container: 45_000, previewFetch: 30_000 });
-
-// The narrow views of the automation library this session uses (playwright-core's objects fit).
-export interface DebugFrame {
-  url(): string;
-}
-export interface DebugRequest {
-  url(): string;
-  postData(): string | null;
-  frame(): DebugFrame;
-  isNavigationRequest(): boolean;
-}
-export interface DebugRoute {
-  request(): DebugRequest;
-  continue(): Promise<void>;
-  abort(): Promise<void>;
-  fulfill(response: { status: number; headers: Record<string, string>; body: Buffer }): Promise<void>;
-}
-export interface DebugLocator {
-  click(options: { timeout: number }): Promise<void>;
-  pressSequentially(text: string): Promise<void>;
-  isVisible(): Promise<boolean>;
-}
-export interface DebugPage {
-  mainFrame(): DebugFrame;
-  url(): string;
-  goto(url: string, options: { waitUntil: 'domcontentloaded'; timeout: number }): Promise<unknown>;
-  getByRole(role: 'button', options: { name: string; exact: true }): DebugLocator;
-  locator(selector: string): DebugLocator;
-  waitForURL(match: (url: URL) => boolean, options: { timeout: number }): Promise<void>;
-  waitForFunction<Arg>(fn: (arg: Arg) => unknown, arg: Arg, options: { timeout: number }): Promise<unknown>;
-  on(event: 'request', listener: (request: DebugRequest) => void): unknown;
-  on(event: 'close', listener: () => void): unknown;
-}
-export interface DebugContext {
-  newPage(): Promise<DebugPage>;
-  addInitScript(script: { content: string }): Promise<unknown>;
-  exposeBinding(name: string, callback: (source: { frame: DebugFrame }, report: unknown) => void): Promise<void>;
-  route(match: string, handler: (route: DebugRoute) => unknown): Promise<unknown>;
-  on(event: 'page', listener: (page: DebugPage) => void): unknown;
-  waitForEvent(event: 'page', options: { timeout: number }): Promise<DebugPage>;
-  close(): Promise<void>;
-}
-export interface DebugBrowser {
-  newContext(options: Record<string, unknown>): Promise<DebugContext>;
-}
 
 export interface DebugSessionOptions {
   /** Tag Assistant's origin (a local stand-in in tests). */
@@ -69,8 +25,8 @@ export interface DebugSessionOptions {
 }
 
 export interface DebugSession {
-  sitePage: DebugPage;
-  assistantPage: DebugPage;
+  sitePage: BrowserPage;
+  assistantPage: BrowserPage;
   /** Seals the evidence and closes the context, once; later calls answer the same observations. */
   finish: () => Promise<DuplicateCaptureObservations>;
 }
@@ -97,7 +53,7 @@ export function duplicatePreviewAddress(requested: string, base: string, descrip
   return target.href;
 }
 
-export async function openDuplicateDebugSession(browser: DebugBrowser, rawDescriptor: unknown, targetUrl: string, options: DebugSessionOptions = {}): Promise<DebugSession> {
+export async function openDuplicateDebugSession(browser: BrowserPort, rawDescriptor: unknown, targetUrl: string, options: DebugSessionOptions = {}): Promise<DebugSession> {
   const now = options.now ?? Date.now;
   const assistantOrigin = options.assistantOrigin ?? TAG_ASSISTANT_ORIGIN;
   const previewBase = options.previewScriptBase ?? GTM_SCRIPT_ORIGIN;
@@ -106,7 +62,7 @@ export async function openDuplicateDebugSession(browser: DebugBrowser, rawDescri
   const context = await browser.newContext({ locale: 'en-US', serviceWorkers: 'block', viewport: null });
 
   let buffer: DebugBuffer | null = null;
-  let sitePage: DebugPage | null = null;
+  let sitePage: BrowserPage | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let finished = false;
   let outcome: Promise<DuplicateCaptureObservations> | null = null;
@@ -143,7 +99,7 @@ export async function openDuplicateDebugSession(browser: DebugBrowser, rawDescri
     });
 
     const onSite = () => sitePage !== null && originOf(sitePage.url()) === siteOrigin;
-    const fromSiteMainFrame = (frame: DebugFrame) => sitePage !== null && frame === sitePage.mainFrame();
+    const fromSiteMainFrame = (frame: BrowserFrame) => sitePage !== null && frame === sitePage.mainFrame();
 
     context.on('page', (page) => {
       if (page === assistant) return;
@@ -166,9 +122,9 @@ export async function openDuplicateDebugSession(browser: DebugBrowser, rawDescri
     });
 
     await context.route('**/*', async (route) => {
-      let request: DebugRequest;
+      let request: BrowserRequest;
       let address: string;
-      let frame: DebugFrame;
+      let frame: BrowserFrame;
       try {
         request = route.request();
         address = request.url();
@@ -209,7 +165,7 @@ export async function openDuplicateDebugSession(browser: DebugBrowser, rawDescri
     opened.catch(() => undefined);
     await assistant.locator('#domain-start-button').click({ timeout: DEBUG_TIMEOUTS.click });
     const site = await opened;
-    if (site !== (sitePage as DebugPage | null)) throw new Error('the site did not open as the first page');
+    if (site !== (sitePage as BrowserPage | null)) throw new Error('the site did not open as the first page');
     await site.waitForURL((url) => url.origin === siteOrigin, { timeout: DEBUG_TIMEOUTS.siteOrigin });
     await site.waitForFunction(
       (publicId: string) => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchFixtureBrowser } from '../../../test/fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../../../test/fixtures/sites/server';
-import type { CaptureCollectorState, CollectorSlotState } from '../collector-session-types';
+import type { CaptureCollectorState, CollectorSlotState } from '../session/types';
 import { createDuplicateCaptureCollector, DUPLICATE_START_FAILED_MESSAGE, readDuplicateStart } from './duplicate-capture-collector';
 
 const CAPTURE = '0b7f3c1e-2d4a-4f6b-8c9d-0123456789ab';

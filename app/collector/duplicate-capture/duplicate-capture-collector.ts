@@ -2,9 +2,10 @@
 // capture and hands back the private preview; the debug session records the evidence; the finish
 // seals it and posts it once. The capture holds the single collector slot while it runs.
 import type { DuplicateCaptureObservations } from '../../../contracts/duplicate-review';
-import { COLLECTOR_BROWSER_OPTIONS, type CaptureCollectorState, type CollectorSlotState } from '../collector-session-types';
+import { COLLECTOR_BROWSER_OPTIONS, type CaptureCollectorState, type CollectorSlotState } from '../session/types';
 import type { ApiRequest } from '../ingest-sender';
-import { openDuplicateDebugSession, type DebugBrowser, type DebugSession, type DebugSessionOptions } from './debug-session';
+import type { LaunchBrowser } from '../browser-port';
+import { openDuplicateDebugSession, type DebugSession, type DebugSessionOptions } from './debug-session';
 import { DuplicateCaptureError, validateDuplicateDescriptor } from './descriptor';
 import { createFinishedCaptures } from '../finished-captures';
 
@@ -47,7 +48,7 @@ export function duplicateCaptureBase(refs: DuplicateReferences): string {
 
 export interface DuplicateCaptureCollectorDeps {
   apiRequest: ApiRequest;
-  launchBrowser: (options: Record<string, unknown>) => Promise<DebugBrowser & { close(): Promise<unknown>; on(event: 'disconnected', listener: () => void): unknown }>;
+  launchBrowser: LaunchBrowser;
   getState: () => CollectorSlotState | null;
   setState: (state: CollectorSlotState | null) => void;
   stopSession: (sessionKey: string) => Promise<unknown>;
@@ -122,8 +123,8 @@ export function createDuplicateCaptureCollector(deps: DuplicateCaptureCollectorD
       if (deps.getState() !== before) throw new DuplicateCaptureError('collector_scope_changed_during_start');
 
       const captureState: CaptureCollectorState = {
-        browser: browser as unknown as CaptureCollectorState['browser'],
-        page: session.sitePage as unknown as CaptureCollectorState['page'],
+        browser,
+        page: session.sitePage,
         sessionKey: captureId,
         duplicateCapture: true,
         stop: () => finish(false),

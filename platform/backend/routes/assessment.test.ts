@@ -1,40 +1,24 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../create-backend';
+import { describe, expect, it } from 'vitest';
 import { seedDemoPublishedVersion } from '../analytics/demo-published-version';
 import type { TrackingAssessment } from '../../../contracts/assessment';
+import { useTestBackends } from '../testing/backend';
+import { DEMO } from '../testing/demo';
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
-
-type Caller = (method: string, url: string, payload?: unknown) => Promise<{ status: number; json: any; headers: Record<string, unknown> }>;
-
-async function signedIn(app: FastifyInstance, username: string): Promise<Caller> {
-  const row = app.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
-  const { code } = (await app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: row.id } })).json();
-  const { access_token } = (await app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code } })).json();
-  return async (method, url, payload) => {
-    const r = await app.inject({ method: method as 'GET', url: `/api/v1${url}`, headers: { authorization: `Bearer ${access_token}` }, ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }) });
-    return { status: r.statusCode, json: r.body ? JSON.parse(r.body) : null, headers: r.headers };
-  };
-}
+const setup = useTestBackends();
+const BLOG = DEMO.aurora.blog;
 
 async function world() {
-  let clock = Date.parse('2026-12-01T10:00:00Z');
-  const app = createBackend({ dbPath: ':memory:', testControl: true, now: () => clock, seeds: [seedDemoPublishedVersion] });
-  apps.push(app);
-  const ana = await signedIn(app, 'ana.demo');
-  const select = (container: string, workspace: string) => ana('POST', '/gtm/selection', { account_id: '6001001', container_id: container, workspace_id: workspace });
-  return { app, ana, select, advance: (ms: number) => { clock += ms; } };
+  const t = setup({ at: '2026-12-01T10:00:00Z', seeds: [seedDemoPublishedVersion] });
+  const ana = t.caller(t.ana.id);
+  const select = (container: string, workspace: string) => ana('POST', '/gtm/selection', { account_id: DEMO.aurora.accountId, container_id: container, workspace_id: workspace });
+  return { app: t.app, ana, bruno: t.caller(t.bruno.id), select, advance: t.advance };
 }
 
 describe('the tracking assessment family', () => {
   it('reviews the published version of the stored selection with the exact Brazilian texts, ordered by importance', async () => {
     const w = await world();
     expect((await w.ana('GET', '/gtm/assessment/latest?source=published')).json.detail.code).toBe('gtm_selection_required');
-    expect((await w.select('7003', '5')).status).toBe(200);
+    expect((await w.select(BLOG.containerId, BLOG.workspaceId)).status).toBe(200);
     expect((await w.ana('GET', '/gtm/assessment/latest?source=published'))).toMatchObject({ status: 404, json: { detail: { code: 'assessment_not_found' } } });
     const run = await w.ana('POST', '/gtm/assessment', { source: 'published', force_refresh: false });
     expect(run.status).toBe(200);
@@ -59,7 +43,7 @@ describe('the tracking assessment family', () => {
 
   it('refuses a refresh inside the cooldown with its wait, and serves the saved review until then', async () => {
     const w = await world();
-    await w.select('7003', '5');
+    await w.select(BLOG.containerId, BLOG.workspaceId);
     const first = (await w.ana('POST', '/gtm/assessment', { source: 'published', force_refresh: false })).json as TrackingAssessment;
     w.advance(10_000);
     const again = await w.ana('POST', '/gtm/assessment', { source: 'published', force_refresh: false });
@@ -74,7 +58,7 @@ describe('the tracking assessment family', () => {
 
   it('an investigation opens one support thread per finding with the evidence limits, ready to start', async () => {
     const w = await world();
-    await w.select('7003', '5');
+    await w.select(BLOG.containerId, BLOG.workspaceId);
     const a = (await w.ana('POST', '/gtm/assessment', { source: 'published', force_refresh: false })).json as TrackingAssessment;
     const finding = a.findings[1]!;
     const path = `/gtm/assessment/${encodeURIComponent(a.assessment_id)}/investigate`;
@@ -86,7 +70,6 @@ describe('the tracking assessment family', () => {
     expect(thread.status).toBe(200);
     expect((await w.ana('GET', `/support-agent/threads/${encodeURIComponent(opened.json.thread_id)}/investigation`)).json.can_resume).toBe(true);
     expect((await w.ana('POST', path, { finding_id: 'nope', app_locale: 'en' })).status).toBe(404);
-    const bruno = await signedIn(w.app, 'bruno.demo');
-    expect((await bruno('POST', path, { finding_id: finding.finding_id, app_locale: 'en' })).status).toBe(404);
+    expect((await w.bruno('POST', path, { finding_id: finding.finding_id, app_locale: 'en' })).status).toBe(404);
   });
 });

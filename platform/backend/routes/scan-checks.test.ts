@@ -1,42 +1,22 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../create-backend';
+import { describe, expect, it } from 'vitest';
 import type { ScanCheck, ScanCheckResult } from '../../../contracts/scan-checks';
+import { useTestBackends, type JsonAnswer } from '../testing/backend';
+import { DEMO } from '../testing/demo';
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
+const setup = useTestBackends();
+const { accountId: ACCOUNT, web: WEB } = DEMO.aurora;
 
-type Caller = (method: string, url: string, payload?: unknown, raw?: boolean) => Promise<{ status: number; json: any }>;
-
-async function signedIn(app: FastifyInstance, username: string): Promise<Caller> {
-  const row = app.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
-  const { code } = (await app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: row.id } })).json();
-  const { access_token } = (await app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code } })).json();
-  return async (method, url, payload, raw) => {
-    const r = await app.inject({
-      method: method as 'GET',
-      url: `/api/v1${url}`,
-      headers: { authorization: `Bearer ${access_token}`, ...(raw ? { 'content-type': 'text/plain' } : {}) },
-      ...(payload === undefined ? {} : { payload: (raw ? JSON.stringify(payload) : payload) as Record<string, unknown> }),
-    });
-    return { status: r.statusCode, json: r.body ? JSON.parse(r.body) : null };
-  };
-}
-
-const SCOPE = 'account_id=6001001&container_id=7001';
-const ctx = (url: string, ts: number) => ({ url, top_level_url: url, host: new URL(url).host, pathname: new URL(url).pathname, gtm_container_present: true, gtm_container_ids: ['GTM-K7CVN42'], ts });
+const SCOPE = `account_id=${ACCOUNT}&container_id=${WEB.containerId}`;
+const ctx = (url: string, ts: number) => ({ url, top_level_url: url, host: new URL(url).host, pathname: new URL(url).pathname, gtm_container_present: true, gtm_container_ids: [WEB.publicId], ts });
 
 async function world() {
-  let clock = Date.parse('2026-12-01T10:00:00Z');
-  const app = createBackend({ dbPath: ':memory:', testControl: true, now: () => clock });
-  apps.push(app);
-  const ana = await signedIn(app, 'ana.demo');
-  const bruno = await signedIn(app, 'bruno.demo');
+  const t = setup({ at: '2026-12-01T10:00:00Z' });
+  const { app } = t;
+  const ana = t.caller(t.ana.id);
+  const bruno = t.caller(t.bruno.id);
   /** A finished scan of the shop with the given dataLayer events. */
-  const scan = async (events: string[], container = '7001') => {
-    const started = await ana('POST', '/collector/local/start', { target_url: 'https://shop.example.test/', collection_mode: 'diagnostic', account_id: '6001001', container_id: container });
+  const scan = async (events: string[], container: string = WEB.containerId) => {
+    const started = await ana('POST', '/collector/local/start', { target_url: 'https://shop.example.test/', collection_mode: 'diagnostic', account_id: ACCOUNT, container_id: container });
     const key = started.json.session_key as string;
     for (const [i, event] of events.entries()) {
       const push = { session_key: key, url: 'https://shop.example.test/', items: [{ event, __vostrel_ctx: ctx('https://shop.example.test/', i + 1) }], hint: { title: 'Shop', collector_diagnostics: {} }, type: 'dl_push' };
@@ -48,8 +28,8 @@ async function world() {
   };
   const publish = (entities: unknown[]) =>
     app.backend.db.prepare('INSERT INTO gtm_versions (container_id, workspace_id, name, snapshot, published_by, published_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run('7001', '1', 'CVN v1', JSON.stringify(entities), 1, clock);
-  return { app, ana, bruno, scan, publish, advance: (ms: number) => { clock += ms; } };
+      .run(WEB.containerId, WEB.workspaceId, 'CVN v1', JSON.stringify(entities), t.ana.id, t.now());
+  return { app, ana, bruno, scan, publish, later: () => t.caller(t.ana.id), advance: t.advance };
 }
 
 const VERSION = [
@@ -72,11 +52,11 @@ describe('the scan checks family', () => {
     expect(list.status).toBe(200);
     const items = list.json.items as ScanCheck[];
     expect(items).toHaveLength(1);
-    expect(items[0]).toMatchObject({ account_id: '6001001', container_id: '7001', created_at: '2026-12-01T10:00:00.000Z', last_check: null });
+    expect(items[0]).toMatchObject({ account_id: ACCOUNT, container_id: WEB.containerId, created_at: '2026-12-01T10:00:00.000Z', last_check: null });
 
     // No published version yet.
     const refused = await w.ana('POST', `/scan-checks/${items[0]!.id}/run?${SCOPE}`);
-    expect(refused).toEqual({ status: 409, json: { detail: 'scan_published_version_required' } });
+    expect({ status: refused.status, json: refused.json }).toEqual({ status: 409, json: { detail: 'scan_published_version_required' } });
 
     w.publish(VERSION);
     const run = await w.ana('POST', `/scan-checks/${items[0]!.id}/run?${SCOPE}`);
@@ -104,14 +84,14 @@ describe('the scan checks family', () => {
     w.publish(VERSION);
     const [item] = (await w.ana('GET', `/scan-checks?${SCOPE}`)).json.items as ScanCheck[];
     expect((await w.ana('POST', `/scan-checks/${item!.id}/run?${SCOPE}`)).json.no_event_evidence).toBe(true);
-    const cases: Array<[string, ReturnType<Caller>, number]> = [
-      ['another user', w.bruno('POST', `/scan-checks/${item!.id}/run?account_id=6001001&container_id=7001`), 404],
-      ['another container of the same user', w.ana('GET', `/scan-checks/${item!.id}?account_id=6001001&container_id=7002`), 404],
+    const cases: Array<[string, Promise<JsonAnswer>, number]> = [
+      ['another user', w.bruno('POST', `/scan-checks/${item!.id}/run?${SCOPE}`), 404],
+      ['another container of the same user', w.ana('GET', `/scan-checks/${item!.id}?account_id=${ACCOUNT}&container_id=${DEMO.aurora.checkout.containerId}`), 404],
       ['an id with a path in it', w.ana('GET', `/scan-checks/${encodeURIComponent('../x')}?${SCOPE}`), 404],
       ['no scope', w.ana('GET', '/scan-checks'), 400],
     ];
     for (const [name, answer, status] of cases) expect([name, (await answer).status]).toEqual([name, status]);
-    expect((await w.bruno('GET', '/scan-checks?account_id=6001001&container_id=7001')).status).toBe(404);
+    expect((await w.bruno('GET', `/scan-checks?${SCOPE}`)).status).toBe(404);
   });
 
   it('keeps the latest 50 scans per container for 90 days', async () => {
@@ -123,7 +103,7 @@ describe('the scan checks family', () => {
     expect((await w.ana('GET', `/scan-checks?${SCOPE}&limit=50`)).json.items).toHaveLength(50);
     w.advance(91 * 86_400_000);
     // A new sign-in: the first credential has long expired on this clock.
-    const later = await signedIn(w.app, 'ana.demo');
+    const later = w.later();
     expect((await later('GET', `/scan-checks?${SCOPE}&limit=50`)).json.items).toHaveLength(0);
   }, 30_000);
 });

@@ -1,35 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../create-backend';
+import { describe, expect, it } from 'vitest';
+import { supportTurns, useTestBackends } from '../testing/backend';
+import { DEMO } from '../testing/demo';
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
-
-const AURORA = { account_id: '6001001', container_id: '7001', workspace_id: '1' };
 const THREAD = '1800000000000-thread9';
 const D = `/support-agent/threads/${THREAD}/duplicate-review`;
 const SHOP = 'http://shop.cvn-fixture.test/test-checkout';
 
+const setupBackend = useTestBackends();
+
 function setup() {
-  let clock = Date.parse('2026-12-26T10:00:00Z');
-  const app = createBackend({ dbPath: ':memory:', now: () => clock });
-  apps.push(app);
-  const users = app.backend.users.listUsers();
-  const ana = users.find((u) => u.username === 'ana.demo')!;
-  const bruno = users.find((u) => u.username === 'bruno.demo')!;
-  const auth = (userId: number) => ({ authorization: `Bearer ${app.backend.credentials.issueTokenPair(userId).access_token}` });
-  const call = (method: 'GET' | 'POST', url: string, payload?: unknown, userId = ana.id) =>
-    app.inject({ method, url: `/api/v1${url}`, headers: auth(userId), ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }) });
-  let n = 0;
-  const turn = (message: string) => call('POST', '/support-agent/turn', { thread_id: THREAD, idempotency_key: `1800000000${100 + (n += 1)}-k${n}`, message, ...AURORA });
-  return { app, ana, bruno, call, turn, advance: (ms: number) => (clock += ms) };
+  const t = setupBackend();
+  return { ...t, turn: supportTurns(t, THREAD) };
 }
 
 /** Sealed evidence as the desktop app posts it: one debug record per order, `perOrder` GA4 rows per order. */
 function observations(captureId: string, orders: number, perOrder: number, extra: Record<string, unknown> = {}) {
-  const records = Array.from({ length: orders }, (_, i) => ({ origin: 'http://shop.cvn-fixture.test', type: 'debug', sequence: i + 1, pageId: 'p1', cycles: {}, record: { key: { publicId: 'GTM-K7CVN42', eventName: 'purchase' } } }));
+  const records = Array.from({ length: orders }, (_, i) => ({ origin: 'http://shop.cvn-fixture.test', type: 'debug', sequence: i + 1, pageId: 'p1', cycles: {}, record: { key: { publicId: DEMO.aurora.web.publicId, eventName: 'purchase' } } }));
   const network = Array.from({ length: orders * perOrder }, (_, i) => ({ destination: 'G-AURORA1', event_name: 'purchase', parameters: { transaction_id: `T-${Math.floor(i / perOrder)}` }, context_fingerprint: 'f'.repeat(64) }));
   return { capture_id: captureId, records, network, preview_loads: 1, failure: false, truncated: false, ...extra };
 }
@@ -50,7 +36,7 @@ async function captured(t: ReturnType<typeof setup>, perOrder = 2) {
   const ready = (await t.call('POST', `${R}/prepare`, { confirmed_preview: true, keep_ref: keep, url: SHOP })).json();
   expect(ready).toMatchObject({ status: 'ready', keep_ref: keep });
   const start = (await t.call('POST', `${R}/start`)).json();
-  expect(start.private_preview).toMatchObject({ origin: 'http://shop.cvn-fixture.test', public_id: 'GTM-K7CVN42', event: 'purchase', destination: 'G-AURORA1', emitted_event: 'purchase', capture_id: start.capture.capture_id });
+  expect(start.private_preview).toMatchObject({ origin: 'http://shop.cvn-fixture.test', public_id: DEMO.aurora.web.publicId, event: 'purchase', destination: 'G-AURORA1', emitted_event: 'purchase', capture_id: start.capture.capture_id });
   expect((await t.call('GET', D)).json().review).toMatchObject({ status: 'capturing', capture_id: start.capture.capture_id });
   expect((await t.call('POST', `${R}/finish`, observations(start.capture.capture_id, 2, perOrder))).statusCode).toBe(200);
   return { review, R, start };
@@ -132,7 +118,7 @@ describe('duplicate-tag review', () => {
     const R = `${D}/${review.review_id}`;
     await t.call('POST', `${R}/prepare`, { confirmed_preview: true, keep_ref: review.pair[0].ref, url: SHOP });
     const { private_preview: preview } = (await t.call('POST', `${R}/start`)).json();
-    const script = (auth: string) => t.app.inject({ method: 'GET', url: `/api/v1/gtm-preview/gtm.js?id=GTM-K7CVN42&gtm_auth=${auth}&gtm_preview=env-${preview.environment_id}&gtm_cookies_win=x&gtm_debug=x` });
+    const script = (auth: string) => t.app.inject({ method: 'GET', url: `/api/v1/gtm-preview/gtm.js?id=${DEMO.aurora.web.publicId}&gtm_auth=${auth}&gtm_preview=env-${preview.environment_id}&gtm_cookies_win=x&gtm_debug=x` });
     const served = await script(preview.authorization);
     expect(served.statusCode).toBe(200);
     expect(served.body).toContain('GA4 - Purchase (legacy)');

@@ -1,30 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../create-backend';
+import { describe, expect, it } from 'vitest';
+import { supportTurns, useTestBackends } from '../testing/backend';
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
-
-const AURORA = { account_id: '6001001', container_id: '7001', workspace_id: '1' };
 const THREAD = '1800000000000-thread7';
 const R = `/support-agent/threads/${THREAD}/trigger-review`;
 const SHOP = 'http://shop.cvn-fixture.test/test-checkout';
 
+const setupBackend = useTestBackends();
+
 function setup() {
-  let clock = Date.parse('2026-12-26T10:00:00Z');
-  const app = createBackend({ dbPath: ':memory:', now: () => clock });
-  apps.push(app);
-  const users = app.backend.users.listUsers();
-  const ana = users.find((u) => u.username === 'ana.demo')!;
-  const bruno = users.find((u) => u.username === 'bruno.demo')!;
-  const auth = (userId: number) => ({ authorization: `Bearer ${app.backend.credentials.issueTokenPair(userId).access_token}` });
-  const call = (method: 'GET' | 'POST', url: string, payload?: unknown, userId = ana.id) =>
-    app.inject({ method, url: `/api/v1${url}`, headers: auth(userId), ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }) });
-  let n = 0;
-  const turn = (message: string) => call('POST', '/support-agent/turn', { thread_id: THREAD, idempotency_key: `1800000000${100 + (n += 1)}-k${n}`, message, ...AURORA });
-  return { app, ana, bruno, call, turn, advance: (ms: number) => (clock += ms) };
+  const t = setupBackend();
+  return { ...t, turn: supportTurns(t, THREAD) };
 }
 
 const purchase = (id: string) => ({ event_name: 'purchase', data: { event: 'purchase', ecommerce: { transaction_id: id, value: 10 } } });

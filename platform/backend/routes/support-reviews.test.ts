@@ -1,30 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../create-backend';
+import { describe, expect, it } from 'vitest';
+import { supportTurns, useTestBackends } from '../testing/backend';
+import { DEMO } from '../testing/demo';
 import { judgeObservation } from '../support-agent/binding-reviews';
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
-
-const AURORA = { account_id: '6001001', container_id: '7001', workspace_id: '1' };
 const THREAD = '1800000000000-thread1';
 const B = `/support-agent/threads/${THREAD}`;
 
+const setupBackend = useTestBackends();
+
 function setup() {
-  let clock = Date.parse('2026-12-26T10:00:00Z');
-  const app = createBackend({ dbPath: ':memory:', now: () => clock });
-  apps.push(app);
-  const users = app.backend.users.listUsers();
-  const ana = users.find((u) => u.username === 'ana.demo')!;
-  const bruno = users.find((u) => u.username === 'bruno.demo')!;
-  const auth = (userId: number) => ({ authorization: `Bearer ${app.backend.credentials.issueTokenPair(userId).access_token}` });
-  const call = (method: 'GET' | 'POST', url: string, payload?: unknown, userId = ana.id) =>
-    app.inject({ method, url: `/api/v1${url}`, headers: auth(userId), ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }) });
-  let n = 0;
-  const turn = (message: string) => call('POST', '/support-agent/turn', { thread_id: THREAD, idempotency_key: `1800000000${100 + (n += 1)}-k${n}`, message, ...AURORA });
-  return { app, ana, bruno, call, turn, advance: (ms: number) => (clock += ms), now: () => clock };
+  const t = setupBackend();
+  return { ...t, turn: supportTurns(t, THREAD) };
 }
 
 const purchase = (id: string, value: number) => ({ event_name: 'purchase', data: { event: 'purchase', ecommerce: { transaction_id: id, value, currency: 'BRL' } } });
@@ -128,19 +114,19 @@ describe('binding runtime capture', () => {
     expect((await t.call('GET', base)).json()).toEqual({ capture: null, history: [], messages: [], available: true });
     const start = (await t.call('POST', `${base}/start`, { url: 'http://shop.cvn-fixture.test/test-checkout' })).json();
     const preview = start.private_preview;
-    expect(preview).toMatchObject({ origin: 'http://shop.cvn-fixture.test', public_id: 'GTM-K7CVN42', event: 'purchase', capture_id: start.capture.capture_id, value_path: 'ecommerce.value', id_path: 'ecommerce.transaction_id' });
+    expect(preview).toMatchObject({ origin: 'http://shop.cvn-fixture.test', public_id: DEMO.aurora.web.publicId, event: 'purchase', capture_id: start.capture.capture_id, value_path: 'ecommerce.value', id_path: 'ecommerce.transaction_id' });
     expect(preview.environment_id).toMatch(/^\d+$/);
     expect(Date.parse(preview.expires_at) - t.now()).toBeLessThanOrEqual(610_000);
     // The authorisation is never stored in the clear.
     expect(JSON.stringify(t.app.backend.db.prepare('SELECT * FROM support_binding_captures').all())).not.toContain(preview.authorization);
 
     const script = (query: string) => t.app.inject({ method: 'GET', url: `/api/v1/gtm-preview/gtm.js?${query}` });
-    const good = `id=GTM-K7CVN42&gtm_auth=${preview.authorization}&gtm_preview=env-${preview.environment_id}&gtm_cookies_win=x`;
+    const good = `id=${DEMO.aurora.web.publicId}&gtm_auth=${preview.authorization}&gtm_preview=env-${preview.environment_id}&gtm_cookies_win=x`;
     const served = await script(good);
     expect(served.statusCode).toBe(200);
     expect(served.body).toContain('ecommerce.transaction_id');
     expect((await script(good.replace(preview.authorization, 'x'.repeat(24)))).statusCode).toBe(404);
-    expect((await script(good.replace('GTM-K7CVN42', 'GTM-AUR0002'))).statusCode).toBe(404);
+    expect((await script(good.replace(DEMO.aurora.web.publicId, DEMO.aurora.checkout.publicId))).statusCode).toBe(404);
 
     const observation = {
       capture_id: start.capture.capture_id,

@@ -1,8 +1,8 @@
 // The purchase-field binding review of a support thread, as a state machine on the test clock:
 //   review: pending → (scan) scan_requested → (two test orders) proposed | blocked | no_change;
 //           cancelled by the user, expired by time, superseded by a newer review of the thread;
-//   plan:   pending (revision 1) → approved (2) | cancelled (3); every decision and the apply must
-//           repeat the plan's hash and revision and come before its deadline (409 otherwise);
+//   plan:   the shared guarded plan (plan-lifecycle.ts): pending (revision 1) → approved (2) |
+//           cancelled (3), each step pinned to the plan's hash and revision before its deadline;
 //   execution: the apply writes the plan into the review's protected workspace and checks it there
 //           (workspace_verified); nothing is ever published;
 //   preview: the workspace compiled as a candidate in a GTM environment of its own;
@@ -11,7 +11,6 @@
 // Records leave this module in the exact shapes of contracts/support-reviews.ts.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import {
-  BINDING_PLAN_REVISION,
   BINDING_RUNTIME_MAX_ATTEMPTS,
   BINDING_RUNTIME_MESSAGE_PREFIX,
   GTM_WEB_INTERFACE_ORIGIN,
@@ -36,6 +35,7 @@ import {
 } from '../../../contracts/support-reviews';
 import type { BackendDatabase } from '../db/database';
 import { conflict, notFound } from '../http/api-error';
+import { createPlanLifecycle, isoTime as iso } from './plan-lifecycle';
 
 /** How long a review, a plan and a capture live on the clock. */
 export const BINDING_REVIEW_TTL_MS = 60 * 60_000;
@@ -118,20 +118,7 @@ export interface PurchaseSample {
   value: number;
 }
 
-const iso = (ms: number) => new Date(ms).toISOString();
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
-
-/** Canonical JSON: object keys sorted, so the same content always hashes the same. */
-export function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([, v]) => v !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
-  }
-  return JSON.stringify(value);
-}
 
 function readPath(source: unknown, path: string): unknown {
   let current: unknown = source;
@@ -227,6 +214,13 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
   const planById = db.prepare<[string], PlanRow>('SELECT * FROM support_binding_plans WHERE plan_id = ?');
   const capturesOf = db.prepare<[string], CaptureRow>('SELECT * FROM support_binding_captures WHERE plan_id = ? ORDER BY attempt ASC');
   const captureById = db.prepare<[string, string], CaptureRow>('SELECT * FROM support_binding_captures WHERE capture_id = ? AND plan_id = ?');
+  const plans = createPlanLifecycle({
+    kind: 'binding',
+    planTtlMs: BINDING_PLAN_TTL_MS,
+    codes: { stale: 'binding_plan_stale', expired: 'binding_plan_expired', state: 'binding_plan_state_changed' },
+    missing: PLAN_MISSING,
+    now,
+  });
   const setReview = (reviewId: string, fields: Partial<Omit<ReviewRow, 'review_id'>>) => {
     const keys = Object.keys(fields);
     db.prepare(`UPDATE support_binding_reviews SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE review_id = @review_id`).run({ ...fields, review_id: reviewId });
@@ -315,14 +309,6 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
     const review = plan ? db.prepare<[string], ReviewRow>('SELECT * FROM support_binding_reviews WHERE review_id = ?').get(plan.review_id) : undefined;
     if (!plan || !review || review.thread_id !== threadId) throw notFound(PLAN_MISSING);
     return { plan, review };
-  }
-
-  function requirePinned(plan: PlanRow, body: { plan_hash: string; revision: number }, status: BindingPlanStatus): void {
-    if (plan.status !== status) throw conflict({ code: 'binding_plan_state_changed', message: `The plan is ${plan.status}. Refresh the review.` });
-    if (plan.plan_hash !== body.plan_hash || plan.revision !== body.revision) {
-      throw conflict({ code: 'binding_plan_stale', message: 'The plan changed since it was shown. Refresh the review.' });
-    }
-    if (plan.expires_at <= now()) throw conflict({ code: 'binding_plan_expired', message: 'The plan expired. Ask the agent for a new review.' });
   }
 
   function execution(plan: PlanRow): BindingPlanExecution | null {
@@ -419,15 +405,14 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
           { key: 'name', value: ROLE_SOURCES[role].path },
         ],
       }));
-      const planId = `binding-plan-${randomBytes(12).toString('hex')}`;
       const workspaceId = row.workspace_id ?? '';
-      const planHash = sha256(canonicalJson({ review_id: row.review_id, workspace_id: workspaceId, changes, new_variables: newVariables }));
+      const draft = plans.draft({ review_id: row.review_id, workspace_id: workspaceId, changes, new_variables: newVariables });
       db.transaction(() => {
         db.prepare(
           `INSERT INTO support_binding_plans (plan_id, review_id, plan_hash, status, revision, workspace_id, changes, new_variables, expires_at)
-           VALUES (?, ?, ?, 'pending', 1, ?, ?, ?, ?)`,
-        ).run(planId, row.review_id, planHash, workspaceId, JSON.stringify(changes), JSON.stringify(newVariables), now() + BINDING_PLAN_TTL_MS);
-        setReview(row.review_id, { status: 'proposed', plan_id: planId, expires_at: Math.max(row.expires_at, now() + BINDING_REVIEW_TTL_MS) });
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(draft.plan_id, row.review_id, draft.plan_hash, draft.status, draft.revision, workspaceId, JSON.stringify(changes), JSON.stringify(newVariables), Date.parse(draft.expires_at));
+        setReview(row.review_id, { status: 'proposed', plan_id: draft.plan_id, expires_at: Math.max(row.expires_at, now() + BINDING_REVIEW_TTL_MS) });
       })();
       return { outcome: 'proposed' };
     },
@@ -446,13 +431,13 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
 
     decide(threadId: string, planId: string, body: BindingDecisionRequest): BindingPlan {
       const { plan, review } = ownPlan(threadId, planId);
-      requirePinned(plan, body, 'pending');
-      const status: BindingPlanStatus = body.decision === 'approve' ? 'approved' : 'cancelled';
+      const shown = { plan_hash: body.plan_hash, revision: body.revision };
+      const decided = body.decision === 'approve' ? plans.approve(planRecord(plan), shown) : plans.decline(planRecord(plan), shown);
       db.transaction(() => {
-        setPlan(planId, { status, revision: BINDING_PLAN_REVISION[status] });
-        if (status === 'cancelled') setReview(review.review_id, { status: 'cancelled' });
+        setPlan(planId, { status: decided.status, revision: decided.revision });
+        if (decided.status === 'cancelled') setReview(review.review_id, { status: 'cancelled' });
       })();
-      return planRecord({ ...plan, status, revision: BINDING_PLAN_REVISION[status] });
+      return planRecord({ ...plan, status: decided.status, revision: decided.revision });
     },
 
     executionLoad(threadId: string, planId: string): BindingExecutionLoad {
@@ -464,28 +449,14 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
     /** Writes an approved plan into its workspace (through `write`) and checks it there. */
     apply(threadId: string, planId: string, body: { plan_hash: string; revision: number }, write: (workspaceId: string, plan: BindingPlan) => boolean): BindingPlanExecution {
       const { plan } = ownPlan(threadId, planId);
-      if (execution(plan)) throw conflict({ code: 'workspace_application_in_progress', message: 'This plan was already applied. Check the workspace state.' });
-      requirePinned(plan, body, 'approved');
       const record = planRecord(plan);
-      const verified = write(plan.workspace_id, record);
-      const result: BindingPlanExecution = {
-        plan_id: planId,
-        workspace_id: plan.workspace_id,
-        status: verified ? 'workspace_verified' : 'needs_review',
-        workspace_verified: verified,
-        published: false,
-        runtime_verified: false,
-        write_attempts: 1,
-        error_code: verified ? null : 'workspace_write_unconfirmed',
-      };
+      const result = plans.apply(record, body, execution(plan), { workspaceId: plan.workspace_id, attempts: 1, write: () => write(plan.workspace_id, record) });
       setPlan(planId, { execution: JSON.stringify(result) });
       return result;
     },
 
     reconcile(threadId: string, planId: string): BindingPlanExecution {
-      const current = execution(ownPlan(threadId, planId).plan);
-      if (!current) throw notFound('This plan has no workspace write.');
-      return current;
+      return plans.reconcile(execution(ownPlan(threadId, planId).plan), planId);
     },
 
     previewLoad(threadId: string, planId: string): BindingPreviewLoad {

@@ -24,7 +24,8 @@ import {
 import type { BackendDatabase } from '../db/database';
 import type { Migration } from '../db/migrations';
 import { conflict, notFound } from '../http/api-error';
-import { isoTime as iso, planHash, reviewRowUpdater } from './review-rows';
+import { isoTime as iso, planHash } from './plan-lifecycle';
+import { reviewRowUpdater } from './review-rows';
 
 export const DUPLICATE_REVIEW_TTL_MS = 60 * 60_000;
 export const DUPLICATE_PLAN_TTL_MS = 30 * 60_000;

@@ -1,8 +1,8 @@
 // The implementation review of a support thread, as a state machine on the test clock:
 //   review: pending → (guided test) scan_requested → proposed with a plan | blocked (error_code);
 //           cancelled by the user, expired by time;
-//   plan:   pending (revision 1) → approved (2) | cancelled (3) | expired (3); decisions and the
-//           apply repeat the plan's hash and revision and come before its deadline (409 otherwise);
+//   plan:   the shared guarded plan (plan-lifecycle.ts): pending (revision 1) → approved (2) |
+//           cancelled (3) | expired (3), each step pinned to the plan's hash and revision;
 //   execution: the apply creates the plan's tags, triggers and variables in the review's
 //           protected workspace and reads them back; nothing is ever published.
 import { randomBytes } from 'node:crypto';
@@ -18,7 +18,8 @@ import type {
 import type { BackendDatabase } from '../db/database';
 import type { Migration } from '../db/migrations';
 import { conflict, notFound } from '../http/api-error';
-import { isoTime as iso, planHash, reviewRowUpdater } from './review-rows';
+import { createPlanLifecycle, isoTime as iso, planHash } from './plan-lifecycle';
+import { planReviewTable, rowPlans, type PlanDecision } from './review-rows';
 
 export const IMPLEMENTATION_REVIEW_TTL_MS = 60 * 60_000;
 export const IMPLEMENTATION_PLAN_TTL_MS = 30 * 60_000;
@@ -106,21 +107,21 @@ export function plannedEntities(event: string, destination: string, bindings: Im
 }
 
 export function createImplementationReviewStore({ db, now }: { db: BackendDatabase; now: () => number }) {
-  const latest = db.prepare<[string], Row>('SELECT * FROM support_implementation_reviews WHERE thread_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1');
-  const byId = db.prepare<[string, string], Row>('SELECT * FROM support_implementation_reviews WHERE thread_id = ? AND review_id = ?');
-  const byInteraction = db.prepare<[string], Row>('SELECT * FROM support_implementation_reviews WHERE interaction_id = ?');
-  const update = reviewRowUpdater<Row>(db, 'support_implementation_reviews', 'review_id');
-  const planOf = (row: Row): ImplementationPlan | null => (row.plan ? (JSON.parse(row.plan) as ImplementationPlan) : null);
-  const executionOf = (row: Row): ImplementationPlanExecution | null => (row.execution ? (JSON.parse(row.execution) as ImplementationPlanExecution) : null);
+  const { latest, byId, byInteraction, update } = planReviewTable<Row>(db, 'support_implementation_reviews');
+  const plans = createPlanLifecycle({
+    kind: 'implementation',
+    planTtlMs: IMPLEMENTATION_PLAN_TTL_MS,
+    codes: { stale: 'implementation_plan_stale', expired: 'implementation_plan_closed', state: 'implementation_plan_stale' },
+    missing: 'Implementation plan not found.',
+    now,
+  });
+  const steps = rowPlans<Row, ImplementationPlan, ImplementationPlanExecution>(plans, update);
+  const { planOf, executionOf } = steps;
 
   /** The clock's effect: an open review or a live plan past its deadline expires. */
   function settle(row: Row): Row {
-    const at = now();
-    const plan = planOf(row);
-    if (plan && (plan.status === 'pending' || plan.status === 'approved') && Date.parse(plan.expires_at) <= at && !row.execution) {
-      update(row.review_id, { plan: JSON.stringify({ ...plan, status: 'expired', revision: 3 }) });
-    }
-    if (OPEN.includes(row.status) && row.expires_at <= at) update(row.review_id, { status: 'expired' });
+    steps.expire(row);
+    if (OPEN.includes(row.status) && row.expires_at <= now()) update(row.review_id, { status: 'expired' });
     return byId.get(row.thread_id, row.review_id)!;
   }
 
@@ -150,14 +151,6 @@ export function createImplementationReviewStore({ db, now }: { db: BackendDataba
     const row = byId.get(threadId, reviewId);
     if (!row) throw notFound('Implementation review not found.');
     return settle(row);
-  }
-
-  function livePlan(row: Row, planId: string, body: { plan_hash: string; expected_revision: number }): ImplementationPlan {
-    const plan = planOf(row);
-    if (!plan || plan.plan_id !== planId) throw notFound('Implementation plan not found.');
-    if (plan.plan_hash !== body.plan_hash || plan.revision !== body.expected_revision) throw conflict({ code: 'implementation_plan_stale', message: 'The plan changed. Reload the review.' });
-    if (Date.parse(plan.expires_at) <= now() || row.execution) throw conflict({ code: 'implementation_plan_closed', message: 'The plan can no longer be decided.' });
-    return plan;
   }
 
   return {
@@ -206,11 +199,7 @@ export function createImplementationReviewStore({ db, now }: { db: BackendDataba
         digest: planHash({ type: entity.type, body: entity.body }),
       }));
       const plan: ImplementationPlan = {
-        plan_id: `implementation-plan-${randomBytes(16).toString('hex')}`,
-        plan_hash: planHash({ review_id: row.review_id, workspace_id: row.workspace_id ?? '', event: row.canonical_event, destination: row.destination, bindings, additions }),
-        expires_at: iso(now() + IMPLEMENTATION_PLAN_TTL_MS),
-        status: 'pending',
-        revision: 1,
+        ...plans.draft({ review_id: row.review_id, workspace_id: row.workspace_id ?? '', event: row.canonical_event, destination: row.destination, bindings, additions }),
         event: row.canonical_event,
         destination: row.destination,
         bindings,
@@ -223,50 +212,27 @@ export function createImplementationReviewStore({ db, now }: { db: BackendDataba
       return 'proposed';
     },
 
-    approve(threadId: string, reviewId: string, planId: string, body: { plan_hash: string; expected_revision: number }): ImplementationPlan {
-      const row = find(threadId, reviewId);
-      const plan = livePlan(row, planId, body);
-      if (plan.status !== 'pending') throw conflict({ code: 'implementation_plan_stale', message: 'The plan is no longer pending.' });
-      const approved: ImplementationPlan = { ...plan, status: 'approved', revision: 2 };
-      update(reviewId, { plan: JSON.stringify(approved) });
-      return approved;
+    approve(threadId: string, reviewId: string, planId: string, body: PlanDecision): ImplementationPlan {
+      return steps.approve(find(threadId, reviewId), planId, body);
     },
 
-    apply(threadId: string, reviewId: string, planId: string, body: { plan_hash: string; expected_revision: number }, write: (workspaceId: string, entities: PlannedEntity[]) => boolean): ImplementationPlanExecution {
+    /** Creates the plan's entities through `write`, which reads them back. */
+    apply(threadId: string, reviewId: string, planId: string, body: PlanDecision, write: (workspaceId: string, entities: PlannedEntity[]) => boolean): ImplementationPlanExecution {
       const row = find(threadId, reviewId);
-      const plan = livePlan(row, planId, body);
-      if (plan.status !== 'approved') throw conflict({ code: 'implementation_plan_stale', message: 'Approve the plan before applying it.' });
       if (row.writer_available !== 1) throw conflict({ code: 'workspace_creation_rejected', message: 'This review cannot write into a workspace.' });
       const workspaceId = row.workspace_id ?? '';
-      const entities = plannedEntities(plan.event, plan.destination, plan.bindings);
-      const verified = workspaceId !== '' && write(workspaceId, entities);
-      const execution: ImplementationPlanExecution = {
-        plan_id: plan.plan_id,
-        workspace_id: workspaceId,
-        status: verified ? 'workspace_verified' : 'needs_review',
-        workspace_verified: verified,
-        published: false,
-        runtime_verified: false,
-        write_attempts: entities.length,
-        error_code: verified ? null : 'workspace_write_unconfirmed',
-      };
-      update(reviewId, { execution: JSON.stringify(execution) });
-      return execution;
+      const entitiesOf = (plan: ImplementationPlan) => plannedEntities(plan.event, plan.destination, plan.bindings);
+      return steps.apply(row, planId, body, { workspaceId, attempts: (plan) => entitiesOf(plan).length, write: (plan) => write(workspaceId, entitiesOf(plan)) });
     },
 
     reconcile(threadId: string, reviewId: string, planId: string): ImplementationPlanExecution {
-      const execution = executionOf(find(threadId, reviewId));
-      if (!execution || execution.plan_id !== planId) throw notFound('This plan has no workspace write.');
-      return execution;
+      return steps.reconcile(find(threadId, reviewId), planId);
     },
 
     cancel(threadId: string, reviewId: string): ImplementationReview {
       const row = find(threadId, reviewId);
       if (row.execution) throw conflict({ code: 'workspace_application_in_progress', message: 'The plan was already written into the workspace.' });
-      const plan = planOf(row);
-      const fields: Partial<Row> = { status: 'cancelled', interaction_id: null };
-      if (plan && (plan.status === 'pending' || plan.status === 'approved')) fields.plan = JSON.stringify({ ...plan, status: 'cancelled', revision: 3 });
-      update(reviewId, fields);
+      update(reviewId, { status: 'cancelled', interaction_id: null, ...steps.cancelledPlan(row) });
       return record(byId.get(threadId, reviewId)!);
     },
   };

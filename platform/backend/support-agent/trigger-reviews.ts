@@ -2,8 +2,8 @@
 //   review: pending → (purchase test) positive_requested → negative_ready → (test without purchase)
 //           negative_requested → evidence_ready with a plan | blocked; cancelled by the user,
 //           expired by time;
-//   plan:   pending (revision 1) → approved (2) | cancelled (3) | expired; every decision and the
-//           apply repeat the plan's hash and revision and come before its deadline (409 otherwise);
+//   plan:   the shared guarded plan (plan-lifecycle.ts): pending (revision 1) → approved (2) |
+//           cancelled (3) | expired (3), each step pinned to the plan's hash and revision;
 //   execution: the apply rebinds only this tag's trigger in the review's protected workspace and
 //           reads it back (workspace_verified, one write); nothing is ever published.
 import { randomBytes } from 'node:crypto';
@@ -11,7 +11,8 @@ import type { ScanResult } from '../../../contracts/collector';
 import type { TriggerPlan, TriggerPlanExecution, TriggerReview, TriggerReviewStatus, TriggerTestPhase } from '../../../contracts/trigger-review';
 import type { BackendDatabase } from '../db/database';
 import { conflict, notFound } from '../http/api-error';
-import { isoTime as iso, planHash, reviewRowUpdater } from './review-rows';
+import { createPlanLifecycle, isoTime as iso } from './plan-lifecycle';
+import { planReviewTable, rowPlans, type PlanDecision } from './review-rows';
 
 export const TRIGGER_REVIEW_TTL_MS = 60 * 60_000;
 export const TRIGGER_PLAN_TTL_MS = 30 * 60_000;
@@ -56,29 +57,22 @@ export function purchaseOrdersOf(scan: ScanResult | null | undefined): string[] 
 }
 
 export function createTriggerReviewStore({ db, now }: { db: BackendDatabase; now: () => number }) {
-  const latest = db.prepare<[string], Row>('SELECT * FROM support_trigger_reviews WHERE thread_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1');
-  const byId = db.prepare<[string, string], Row>('SELECT * FROM support_trigger_reviews WHERE thread_id = ? AND review_id = ?');
-  const byInteraction = db.prepare<[string], Row>('SELECT * FROM support_trigger_reviews WHERE interaction_id = ?');
-
-  const update = reviewRowUpdater<Row>(db, 'support_trigger_reviews', 'review_id');
-
-  const planOf = (row: Row): TriggerPlan | null => (row.plan ? (JSON.parse(row.plan) as TriggerPlan) : null);
-  const executionOf = (row: Row): TriggerPlanExecution | null => (row.execution ? (JSON.parse(row.execution) as TriggerPlanExecution) : null);
+  const { latest, byId, byInteraction, update } = planReviewTable<Row>(db, 'support_trigger_reviews');
+  const plans = createPlanLifecycle({
+    kind: 'trigger',
+    planTtlMs: TRIGGER_PLAN_TTL_MS,
+    codes: { stale: 'trigger_plan_stale', expired: 'trigger_plan_expired', state: 'trigger_plan_stale' },
+    missing: 'Trigger plan not found.',
+    now,
+  });
+  const steps = rowPlans<Row, TriggerPlan, TriggerPlanExecution>(plans, update);
+  const { planOf, executionOf } = steps;
 
   /** The clock's effect: an open review past its deadline expires, and so does a live plan past its own. */
   function settle(row: Row): Row {
-    const at = now();
-    let current = row;
-    const plan = planOf(row);
-    if (plan && (plan.status === 'pending' || plan.status === 'approved') && Date.parse(plan.expires_at) <= at && !row.execution) {
-      update(row.review_id, { plan: JSON.stringify({ ...plan, status: 'expired' }) });
-      current = byId.get(row.thread_id, row.review_id)!;
-    }
-    if (!CLOSED.includes(current.status) && current.status !== 'evidence_ready' && current.expires_at <= at) {
-      update(row.review_id, { status: 'expired' });
-      current = byId.get(row.thread_id, row.review_id)!;
-    }
-    return current;
+    steps.expire(row);
+    if (!CLOSED.includes(row.status) && row.status !== 'evidence_ready' && row.expires_at <= now()) update(row.review_id, { status: 'expired' });
+    return byId.get(row.thread_id, row.review_id)!;
   }
 
   function record(row: Row): TriggerReview {
@@ -104,14 +98,6 @@ export function createTriggerReviewStore({ db, now }: { db: BackendDatabase; now
     const row = byId.get(threadId, reviewId);
     if (!row) throw notFound('Trigger review not found.');
     return settle(row);
-  }
-
-  function livePlan(row: Row, planId: string, body: { plan_hash: string; expected_revision: number }): TriggerPlan {
-    const plan = planOf(row);
-    if (!plan || plan.plan_id !== planId) throw notFound('Trigger plan not found.');
-    if (plan.plan_hash !== body.plan_hash || plan.revision !== body.expected_revision) throw conflict({ code: 'trigger_plan_stale', message: 'The plan changed. Reload the review.' });
-    if (Date.parse(plan.expires_at) <= now()) throw conflict({ code: 'trigger_plan_expired', message: 'The plan expired. Ask for a new review.' });
-    return plan;
   }
 
   return {
@@ -163,11 +149,7 @@ export function createTriggerReviewStore({ db, now }: { db: BackendDatabase; now
       }
       const change = { target_name: row.target_name, before_name: TRIGGER_TARGET.beforeTrigger, after_name: row.replacement_name, before_event: TRIGGER_TARGET.beforeEvent, after_event: TRIGGER_TARGET.afterEvent };
       const plan: TriggerPlan = {
-        plan_id: `trigger-plan-${randomBytes(16).toString('hex')}`,
-        plan_hash: planHash({ review_id: row.review_id, workspace_id: row.workspace_id ?? '', change }),
-        status: 'pending',
-        revision: 1,
-        expires_at: iso(now() + TRIGGER_PLAN_TTL_MS),
+        ...plans.draft({ review_id: row.review_id, workspace_id: row.workspace_id ?? '', change }),
         change,
         apply_enabled: false,
         publish: false,
@@ -177,52 +159,26 @@ export function createTriggerReviewStore({ db, now }: { db: BackendDatabase; now
       return 'evidence_ready';
     },
 
-    approve(threadId: string, reviewId: string, planId: string, body: { plan_hash: string; expected_revision: number }): TriggerPlan {
-      const row = find(threadId, reviewId);
-      const plan = livePlan(row, planId, body);
-      if (plan.status !== 'pending') throw conflict({ code: 'trigger_plan_stale', message: 'The plan is no longer pending.' });
-      const approved: TriggerPlan = { ...plan, status: 'approved', revision: 2 };
-      update(reviewId, { plan: JSON.stringify(approved) });
-      return approved;
+    approve(threadId: string, reviewId: string, planId: string, body: PlanDecision): TriggerPlan {
+      return steps.approve(find(threadId, reviewId), planId, body);
     },
 
     /** Writes an approved plan through `write` and reads it back. */
-    apply(threadId: string, reviewId: string, planId: string, body: { plan_hash: string; expected_revision: number }, write: (workspaceId: string, plan: TriggerPlan) => boolean): TriggerPlanExecution {
+    apply(threadId: string, reviewId: string, planId: string, body: PlanDecision, write: (workspaceId: string, plan: TriggerPlan) => boolean): TriggerPlanExecution {
       const row = find(threadId, reviewId);
-      const plan = livePlan(row, planId, body);
-      if (plan.status !== 'approved') throw conflict({ code: 'trigger_plan_stale', message: 'Approve the plan before applying it.' });
       if (row.writer_available !== 1) throw conflict({ code: 'workspace_creation_rejected', message: 'This review cannot write into a workspace.' });
-      if (row.execution) throw conflict({ code: 'workspace_application_in_progress', message: 'This plan was already applied. Check the workspace state.' });
       const workspaceId = row.workspace_id ?? '';
-      const verified = workspaceId !== '' && write(workspaceId, plan);
-      const execution: TriggerPlanExecution = {
-        plan_id: plan.plan_id,
-        workspace_id: workspaceId,
-        status: verified ? 'workspace_verified' : 'needs_review',
-        workspace_verified: verified,
-        published: false,
-        runtime_verified: false,
-        write_attempts: 1,
-        error_code: verified ? null : 'workspace_write_unconfirmed',
-      };
-      update(reviewId, { execution: JSON.stringify(execution) });
-      return execution;
+      return steps.apply(row, planId, body, { workspaceId, attempts: () => 1 as const, write: (plan) => write(workspaceId, plan) });
     },
 
     reconcile(threadId: string, reviewId: string, planId: string): TriggerPlanExecution {
-      const row = find(threadId, reviewId);
-      const execution = executionOf(row);
-      if (!execution || execution.plan_id !== planId) throw notFound('This plan has no workspace write.');
-      return execution;
+      return steps.reconcile(find(threadId, reviewId), planId);
     },
 
     cancel(threadId: string, reviewId: string): TriggerReview {
       const row = find(threadId, reviewId);
       if (row.execution) throw conflict({ code: 'workspace_application_in_progress', message: 'The plan was already written into the workspace.' });
-      const plan = planOf(row);
-      const fields: Partial<Row> = { status: 'cancelled', interaction_id: null };
-      if (plan && (plan.status === 'pending' || plan.status === 'approved')) fields.plan = JSON.stringify({ ...plan, status: 'cancelled', revision: 3 });
-      update(reviewId, fields);
+      update(reviewId, { status: 'cancelled', interaction_id: null, ...steps.cancelledPlan(row) });
       return record(byId.get(threadId, reviewId)!);
     },
   };

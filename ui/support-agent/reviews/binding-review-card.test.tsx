@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReviewAnswer, SupportReviewsApi } from '../../api/support-reviews';
 import { translate } from '../../i18n';
 import type { BoundTranslate } from '../../i18n/translate';
-import { BindingReviewCard } from './review-host';
+import { ReviewHost } from './review-host';
 import { CAPTURE_ID, FUTURE, PAST, PLAN_ID, THREAD_ID, validCapture, validExecution, validPlan, validPreview, validReview } from './testing/binding-fixtures';
 
 const t: BoundTranslate = ((key: string, vars?: Record<string, string | number>) => translate('en', key, vars)) as BoundTranslate;
@@ -24,7 +24,7 @@ function mount(gets: Routes, posts: Routes = {}, props: { busy?: boolean } = {})
   const api = { get, post } as unknown as SupportReviewsApi;
   const onScanReady = vi.fn();
   const onRuntimeMessage = vi.fn();
-  const view = render(<BindingReviewCard api={api} threadId={THREAD_ID} busy={props.busy ?? false} messageCount={1} t={t} onScanReady={onScanReady} onRuntimeMessage={onRuntimeMessage} />);
+  const view = render(<ReviewHost api={api} threadId={THREAD_ID} busy={props.busy ?? false} messageCount={1} t={t} onScanReady={onScanReady} onRuntimeMessage={onRuntimeMessage} />);
   return { get, post, onScanReady, onRuntimeMessage, view };
 }
 

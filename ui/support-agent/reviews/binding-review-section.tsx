@@ -2,119 +2,37 @@
 // waiting text, the proposal with its decisions, the blocker, and the workspace write with its
 // preview check. Every load and action answer is validated strictly; one action runs at a time and
 // every action ends with a full load.
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { SupportAgentTurnResultRecord } from '../../../contracts/support-agent';
-import type { BindingPlan, BindingRole, BindingRuntimeMessage } from '../../../contracts/support-reviews';
-import type { ReviewAnswer, SupportReviewsApi } from '../../api/support-reviews';
+import type { BindingRole, BindingRuntimeMessage } from '../../../contracts/support-reviews';
 import type { BoundTranslate } from '../../i18n/translate';
-import { parseBindingDecisionAnswer, parseBindingExecution, parseBindingPlan, parseBindingReview } from './binding-records';
+import { parseBindingDecisionAnswer, parseBindingExecution } from './binding-records';
 import { bindingReviewReducer, initialBindingReviewState } from './binding-review-reducer';
 import { BindingPreviewPanel } from './binding-preview-panel';
-import {
-  bindingDisplayValue,
-  executionStatusKey,
-  isDecidableBindingPlan,
-  isExpiredAt,
-  isReconcilableExecution,
-  isRecord,
-  scanRequestOf,
-  workspaceRefusalKey,
-} from './review-validators';
-import { useReviewClock } from './use-review-clock';
+import { REVIEW_BUTTON, ReviewAlert, ReviewCardHeading } from './review-card-parts';
+import { BINDING_PATHS, need } from './review-endpoints';
+import { bindingDisplayValue, executionStatusKey, isDecidableBindingPlan, isExpiredAt, isReconcilableExecution, scanRequestOf } from './review-validators';
+import { useReviewCard, type ReviewCardInputs } from './use-review-card';
 
-export interface BindingReviewSectionProps {
-  readonly api: SupportReviewsApi;
-  /** The thread's agent path. */
-  readonly base: string;
+export interface BindingReviewSectionProps extends ReviewCardInputs {
   readonly threadId: string;
-  readonly busy: boolean;
-  readonly messageCount: number;
   readonly t: BoundTranslate;
   readonly onScanReady: (answer: SupportAgentTurnResultRecord, url: string) => unknown;
   readonly onRuntimeMessage: (message: BindingRuntimeMessage) => void;
-  readonly now?: () => number;
 }
 
 const ROLE_LABEL: Record<BindingRole, string> = { event_value: 'binding.value', transaction_id: 'binding.orderId' };
-const enc = encodeURIComponent;
-const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 const START_ADDRESS = /^https?:\/\//i;
 
-class ActionFailure extends Error {}
-
 export function BindingReviewSection(props: BindingReviewSectionProps) {
-  const { api, base, threadId, busy, messageCount, t } = props;
-  const clock = props.now ?? Date.now;
-  const [state, dispatch] = useReducer(bindingReviewReducer, clock(), initialBindingReviewState);
-  const mounted = useRef(true);
-  const running = useRef<AbortController | null>(null);
+  const { api, base, threadId, busy, t } = props;
+  const card = useReviewCard('binding', props, {
+    reducer: bindingReviewReducer,
+    init: initialBindingReviewState,
+    deadline: (s) => s.plan?.expires_at ?? s.review?.expires_at,
+  });
+  const { state, dispatch, clock } = card;
   const executionRef = useRef<HTMLDivElement>(null);
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  const propsRef = useRef(props);
-  propsRef.current = props;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      running.current?.abort();
-    };
-  }, []);
-
-  // Load: on show, and on every change of its inputs; never while busy or an action runs.
-  useEffect(() => {
-    if (busy || state.working) return undefined;
-    const controller = new AbortController();
-    const { signal } = controller;
-    void (async () => {
-      try {
-        const answer = await api.get(base, '/binding-review', signal);
-        if (signal.aborted) return;
-        if (answer.status === 404) {
-          dispatch({ type: 'no_review' });
-          return;
-        }
-        if (!answer.ok || !isRecord(answer.body) || !('review' in answer.body)) throw new ActionFailure();
-        const rawReview = answer.body.review;
-        const review = rawReview === null ? null : parseBindingReview(rawReview);
-        if (rawReview !== null && !review) throw new ActionFailure();
-        let plan: BindingPlan | null = null;
-        let execution = null;
-        let applyAvailable = false;
-        if (review?.plan_id) {
-          const planId = review.plan_id;
-          const loaded = await api.get(base, `/binding-plans/${enc(planId)}/execution`, signal);
-          if (signal.aborted) return;
-          if (loaded.ok) {
-            if (!isRecord(loaded.body) || !('execution' in loaded.body)) throw new ActionFailure();
-            applyAvailable = loaded.body.apply_available === true;
-            if (loaded.body.execution !== null) {
-              execution = parseBindingExecution(loaded.body.execution, planId);
-              if (!execution) throw new ActionFailure();
-            }
-          } else if (loaded.status !== 404) throw new ActionFailure();
-          if (review.status !== 'expired' && !execution) {
-            const planAnswer = await api.get(base, `/binding-plans/${enc(planId)}`, signal);
-            if (signal.aborted) return;
-            if (!planAnswer.ok) throw new ActionFailure();
-            plan = parseBindingPlan(planAnswer.body, planId);
-            if (!plan) throw new ActionFailure();
-          }
-        }
-        if (signal.aborted) return;
-        dispatch({ type: 'loaded', review, plan, execution, applyAvailable, now: clock() });
-      } catch (error) {
-        if (signal.aborted || isAbort(error)) return;
-        dispatch({ type: 'load_failed' });
-      }
-    })();
-    return () => controller.abort();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the clock is read, not watched
-  }, [api, base, busy, messageCount, state.reload, state.working, t]);
-
-  const onTick = useCallback((now: number) => dispatch({ type: 'clock', now }), []);
-  useReviewClock(state.plan?.expires_at ?? state.review?.expires_at, state.now, onTick, clock);
 
   // The execution block comes into view whenever its plan or status changes.
   const executionKey = state.execution ? `${state.execution.plan_id}:${state.execution.status}` : '';
@@ -124,29 +42,9 @@ export function BindingReviewSection(props: BindingReviewSectionProps) {
     return () => cancelAnimationFrame(frame);
   }, [executionKey]);
 
-  /** One action: nothing while busy or another runs; every outcome ends with a full load. */
-  const postAction = async (path: string, body: unknown, handle?: (answer: unknown) => void | Promise<void>) => {
-    if (propsRef.current.busy || running.current) return;
-    const controller = new AbortController();
-    running.current = controller;
-    dispatch({ type: 'action_started' });
-    try {
-      const answer: ReviewAnswer = await api.post(base, path, body, controller.signal);
-      if (!answer.ok) {
-        const detail = isRecord(answer.body) && isRecord(answer.body.detail) ? answer.body.detail : null;
-        throw new ActionFailure(workspaceRefusalKey(detail?.code) ?? '');
-      }
-      if (mounted.current && handle) await handle(answer.body);
-    } catch (error) {
-      if (mounted.current && !controller.signal.aborted) dispatch({ type: 'action_failed', key: error instanceof ActionFailure && error.message ? error.message : null });
-    } finally {
-      running.current = null;
-      if (mounted.current) dispatch({ type: 'action_ended' });
-    }
-  };
 
   const { review, plan, execution } = state;
-  if (!review && !state.loadError) return null;
+  if (!review && !state.loadFailed) return null;
 
   const expired = review !== null && isExpiredAt(plan?.expires_at ?? review.expires_at, state.now);
   const disabled = busy || state.working || expired;
@@ -158,57 +56,47 @@ export function BindingReviewSection(props: BindingReviewSectionProps) {
   const startScan = () => {
     if (!review || state.roles.length === 0 || trimmedUrl === '') return;
     const url = trimmedUrl;
-    void postAction(`/binding-review/${enc(review.review_id)}/scan`, { confirmed_dynamic_fields: state.roles, url, prepare_workspace: true }, async (answer) => {
-      if (!scanRequestOf(answer, threadId)) throw new ActionFailure();
-      await propsRef.current.onScanReady(answer as SupportAgentTurnResultRecord, url);
+    card.act(BINDING_PATHS.review(review.review_id, 'scan'), { confirmed_dynamic_fields: state.roles, url, prepare_workspace: true }, async (answer) => {
+      need(scanRequestOf(answer, threadId));
+      await card.latest().inputs.onScanReady(answer as SupportAgentTurnResultRecord, url);
     });
   };
-  const cancelReview = () => review && void postAction(`/binding-review/${enc(review.review_id)}/cancel`, undefined);
+  const cancelReview = () => review && card.act(BINDING_PATHS.review(review.review_id, 'cancel'), undefined);
   const decide = (decision: 'approve' | 'cancel') => {
-    const current = stateRef.current.plan;
+    const current = card.latest().state.plan;
     if (!current || !isDecidableBindingPlan(current, clock())) return;
-    void postAction(`/binding-plans/${enc(current.plan_id)}/decision`, { plan_hash: current.plan_hash, revision: current.revision, decision }, (answer) => {
+    card.act(BINDING_PATHS.plan(current.plan_id, 'decision'), { plan_hash: current.plan_hash, revision: current.revision, decision }, (answer) => {
       const fields = parseBindingDecisionAnswer(answer, current, decision);
-      if (!fields) throw new ActionFailure();
+      need(fields);
       dispatch({ type: 'plan_decided', fields });
     });
   };
   const apply = () => {
-    const current = stateRef.current.plan;
+    const current = card.latest().state.plan;
     if (!current) return;
-    void postAction(`/binding-plans/${enc(current.plan_id)}/apply`, { plan_hash: current.plan_hash, revision: current.revision }, (answer) => {
+    card.act(BINDING_PATHS.plan(current.plan_id, 'apply'), { plan_hash: current.plan_hash, revision: current.revision }, (answer) => {
       const parsed = parseBindingExecution(answer, current.plan_id);
-      if (!parsed) throw new ActionFailure();
+      need(parsed);
       dispatch({ type: 'execution_answered', execution: parsed });
     });
   };
   const reconcile = () => {
-    const current = stateRef.current.execution;
+    const current = card.latest().state.execution;
     if (!current) return;
-    void postAction(`/binding-plans/${enc(current.plan_id)}/reconcile`, undefined, (answer) => {
+    card.act(BINDING_PATHS.plan(current.plan_id, 'reconcile'), undefined, (answer) => {
       const parsed = parseBindingExecution(answer, current.plan_id);
-      if (!parsed) throw new ActionFailure();
+      need(parsed);
       dispatch({ type: 'execution_answered', execution: parsed });
     });
   };
 
-  const button = 'rounded-lg px-3 py-1.5 text-sm font-semibold disabled:opacity-50';
-  const primary = `${button} bg-sky-700 text-white hover:bg-sky-800`;
-  const secondary = `${button} border border-slate-300 bg-white text-slate-800 hover:bg-slate-50`;
+  const { primary, secondary } = REVIEW_BUTTON;
 
   return (
     <section aria-label={t('binding.title')} data-testid="binding-review" className="space-y-3 rounded-2xl border border-sky-200 bg-white p-4 text-sm text-slate-800">
-      <div className="flex items-start justify-between gap-3">
-        <div>
-          <h2 className="font-semibold text-slate-900">{t('binding.title')}</h2>
-          <p className="text-xs text-slate-600">{state.applyAvailable || execution ? t('binding.applyHint') : t('binding.noWrite')}</p>
-        </div>
-        <button type="button" className={secondary} disabled={busy || state.working} onClick={() => dispatch({ type: 'refresh' })}>
-          {t('common.refresh')}
-        </button>
-      </div>
-      {state.loadError && <p role="alert" className="rounded-lg bg-rose-50 px-3 py-2 text-rose-800">{t('binding.error')}</p>}
-      {state.actionFailed && <p role="alert" className="rounded-lg bg-rose-50 px-3 py-2 text-rose-800">{t(state.actionKey ?? 'binding.actionError')}</p>}
+      <ReviewCardHeading title={t('binding.title')} hint={state.applyAvailable || execution ? t('binding.applyHint') : t('binding.noWrite')} refreshDisabled={busy || state.working} onRefresh={() => dispatch({ type: 'refresh' })} t={t} />
+      {state.loadFailed && <ReviewAlert text={t('binding.error')} />}
+      {state.actionFailed && <ReviewAlert text={t(state.failureKey ?? 'binding.actionError')} />}
       {review && <p className="font-medium" data-testid="binding-target">{review.target_name}</p>}
       {review && expired && (review.status === 'pending' || review.status === 'expired') && noPlanOrExecution && (
         <button type="button" className={secondary} disabled={busy || state.working} onClick={cancelReview}>

@@ -4,25 +4,21 @@
 // result. The card starts and stops captures through the bridge itself, loads while the page is
 // busy too, and lets finish and cancel run while busy so a capture can always be ended. Every
 // answer is validated strictly; one action at a time, and every action ends with a full load.
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useEffect } from 'react';
 import type { DuplicatePlanExecution, DuplicateReview, DuplicateVerification } from '../../../contracts/duplicate-review';
-import type { SupportReviewsApi } from '../../api/support-reviews';
 import { desktopOffers, getDesktopBridge, type DesktopBridge } from '../../foundation/desktop-bridge';
 import type { BoundTranslate } from '../../i18n/translate';
-import { parseDuplicateExecution, parseDuplicateLoad, parseDuplicatePlan, parseDuplicateReview, parseDuplicateVerification } from './duplicate-records';
+import { parseDuplicateExecution, parseDuplicatePlan, parseDuplicateReview, parseDuplicateVerification } from './duplicate-records';
 import { duplicateReviewReducer, initialDuplicateReviewState, type DuplicateReviewState } from './duplicate-review-reducer';
+import { showsFailure } from './review-card-reducer';
+import { REVIEW_BUTTON } from './review-card-parts';
+import { DUPLICATE_PATHS, need } from './review-endpoints';
 import { executionStatusKey, isExpiredAt, isReconcilableExecution } from './review-validators';
-import { useReviewClock } from './use-review-clock';
+import { useReviewCard, type ReviewAction, type ReviewCardInputs } from './use-review-card';
 
-export interface DuplicateReviewCardProps {
-  readonly api: SupportReviewsApi;
-  /** The thread's agent path. */
-  readonly base: string;
+export interface DuplicateReviewCardProps extends ReviewCardInputs {
   readonly threadId: string;
-  readonly busy: boolean;
-  readonly messageCount: number;
   readonly t: BoundTranslate;
-  readonly now?: () => number;
 }
 
 export type DuplicateReviewActionKind =
@@ -46,12 +42,6 @@ export type DuplicateReviewActionKind =
 const RUN_WHILE_BUSY: ReadonlySet<DuplicateReviewActionKind> = new Set(['finish', 'cancel', 'post-finish', 'post-cancel']);
 const MAX_TIMER_MS = 2_147_483_647;
 
-const enc = encodeURIComponent;
-const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
-class ActionFailure extends Error {}
-const need = (condition: unknown): void => {
-  if (!condition) throw new ActionFailure();
-};
 
 function reviewStatusKey(review: DuplicateReview, expired: boolean): string {
   if (review.status === 'evidence_ready') return 'duplicate.evidence';
@@ -84,60 +74,19 @@ function earlierDeadline(review: DuplicateReview | null): string | undefined {
 }
 
 export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
-  const { api, base, threadId, busy, messageCount, t } = props;
-  const clock = props.now ?? Date.now;
-  const [state, dispatch] = useReducer(duplicateReviewReducer, clock(), initialDuplicateReviewState);
-  const mounted = useRef(true);
-  /** A plain marker: action requests are never aborted, only their late answers ignored. */
-  const running = useRef(false);
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  const propsRef = useRef(props);
-  propsRef.current = props;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { threadId, busy, t } = props;
+  const card = useReviewCard('duplicate', props, { reducer: duplicateReviewReducer, init: initialDuplicateReviewState, deadline: (s) => earlierDeadline(s.review) });
+  const { state, dispatch, clock } = card;
 
   // Every ended collector session or capture may have moved the review: load again.
   useEffect(() => {
     const bridge = getDesktopBridge();
     if (!desktopOffers(bridge, 'onCollectorClosed')) return undefined;
     return bridge.onCollectorClosed(() => {
-      if (mounted.current) dispatch({ type: 'refresh' });
+      if (card.live()) dispatch({ type: 'refresh' });
     });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- subscribed once; the card's liveness is read, not watched
   }, []);
-
-  // Load: on show and on every change of its inputs, also while the page is busy; never while an action runs.
-  useEffect(() => {
-    if (running.current) return undefined;
-    const controller = new AbortController();
-    void (async () => {
-      try {
-        const answer = await api.get(base, '/duplicate-review', controller.signal);
-        if (controller.signal.aborted) return;
-        if (answer.status === 404) {
-          dispatch({ type: 'no_review' });
-          return;
-        }
-        if (!answer.ok) throw new ActionFailure();
-        const load = parseDuplicateLoad(answer.body);
-        if (!load) throw new ActionFailure();
-        dispatch({ type: 'loaded', load, now: clock() });
-      } catch (error) {
-        if (controller.signal.aborted || isAbort(error)) return;
-        dispatch({ type: 'load_failed' });
-      }
-    })();
-    return () => controller.abort();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the clock is read, not watched
-  }, [api, base, messageCount, state.reload, state.working]);
-
-  const onTick = useCallback((now: number) => dispatch({ type: 'clock', now }), []);
-  useReviewClock(earlierDeadline(state.review), state.now, onTick, clock);
 
   // A verification waiting for or running its capture is read again once its deadline passed.
   const verificationDeadline = state.verification && (state.verification.status === 'ready' || state.verification.status === 'capturing') ? state.verification.expires_at : null;
@@ -149,21 +98,14 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the clock is read, not watched
   }, [verificationDeadline]);
 
-  const post = async (path: string, body?: unknown): Promise<unknown> => {
-    const answer = await api.post(base, `/duplicate-review${path}`, body);
-    need(answer.ok);
-    return answer.body;
-  };
-
   /** The needs and the work of one action kind, past the click's gates. */
-  const perform = async (kind: DuplicateReviewActionKind, s: DuplicateReviewState, bridge: DesktopBridge | null): Promise<void> => {
+  const perform = (kind: DuplicateReviewActionKind, s: DuplicateReviewState, bridge: DesktopBridge | null): ReviewAction => async (post, live) => {
     const review = s.review!;
-    const R = `/${enc(review.review_id)}`;
+    const R = (step: string) => DUPLICATE_PATHS.review(review.review_id, step);
     const at = clock();
     const url = s.url.trim();
-    const live = () => mounted.current;
     const plan = review.plan;
-    const P = plan ? `${R}/plans/${enc(plan.plan_id)}` : '';
+    const P = (step: string) => (plan ? DUPLICATE_PATHS.plan(review.review_id, plan.plan_id, step) : '');
 
     if (kind.startsWith('post-')) {
       need(plan && s.execution?.status === 'workspace_verified');
@@ -182,14 +124,14 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
       let answer: unknown;
       if (kind === 'post-prepare') {
         need(s.verificationConfirmed && !verification && url !== '');
-        answer = await post(`${P}/verification/prepare`, { confirmed_preview: true, url });
+        answer = await post(P('verification/prepare'), { confirmed_preview: true, url });
       } else if (kind === 'post-cancel') {
-        answer = await post(`${P}/verification/cancel`, { capture_id: verification?.capture_id ?? null });
+        answer = await post(P('verification/cancel'), { capture_id: verification?.capture_id ?? null });
       } else if (kind === 'post-retry') {
         need(verification?.can_retry === true);
-        answer = await post(`${P}/verification/retry`, { capture_id: verification!.capture_id });
+        answer = await post(P('verification/retry'), { capture_id: verification!.capture_id });
       } else {
-        answer = await post(`${P}/verification/reconcile`);
+        answer = await post(P('verification/reconcile'));
       }
       const parsed = parseDuplicateVerification(answer, plan!.plan_id);
       need(parsed);
@@ -209,10 +151,10 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
           need(!s.execution && s.applyAvailable && s.applyConfirmed && plan!.status === 'approved' && review.status === 'evidence_ready');
           need(!isExpiredAt(plan!.expires_at, at) && !isExpiredAt(review.expires_at, at));
           dispatch({ type: 'apply_confirm_toggled', on: false });
-          answer = await post(`${P}/apply`, { confirmed_apply: true, plan_hash: plan!.plan_hash, expected_revision: plan!.revision });
+          answer = await post(P('apply'), { confirmed_apply: true, plan_hash: plan!.plan_hash, expected_revision: plan!.revision });
         } else {
           need(s.execution);
-          answer = await post(`${P}/reconcile`);
+          answer = await post(P('reconcile'));
         }
         const execution: DuplicatePlanExecution | null = parseDuplicateExecution(answer, plan!.plan_id);
         need(execution);
@@ -233,9 +175,9 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
         let answer: unknown;
         if (kind === 'approve') {
           need(plan && plan.status === 'pending' && !isExpiredAt(plan.expires_at, at));
-          answer = await post(`${P}/approve`, { plan_hash: plan!.plan_hash, expected_revision: plan!.revision });
+          answer = await post(P('approve'), { plan_hash: plan!.plan_hash, expected_revision: plan!.revision });
         } else {
-          answer = await post(`${R}/prepare-plan`);
+          answer = await post(R('prepare-plan'));
         }
         const parsed = parseDuplicatePlan(answer, review);
         need(parsed && (kind === 'prepare-plan' || parsed.plan_id === plan!.plan_id));
@@ -244,7 +186,7 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
       }
       default: {
         const body = kind === 'prepare' ? { confirmed_preview: true, keep_ref: s.keepRef, url } : undefined;
-        const answer = await post(`${R}/${kind}`, body);
+        const answer = await post(R(kind), body);
         const parsed = parseDuplicateReview(answer);
         need(parsed && parsed.review_id === review.review_id);
         if (kind === 'cancel' && review.capture_id && desktopOffers(bridge, 'stopLocalCollector')) await bridge.stopLocalCollector({ session_key: review.capture_id });
@@ -255,30 +197,20 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
 
   /** `runDuplicateReviewAction`: the click's gates, then one action that always ends with a load. */
   const runDuplicateReviewAction = async (kind: DuplicateReviewActionKind) => {
-    const s = stateRef.current;
+    const s = card.latest().state;
     const review = s.review;
-    if (!review || running.current) return;
-    if (propsRef.current.busy && !RUN_WHILE_BUSY.has(kind)) return;
+    if (!review) return;
     const at = clock();
     const url = s.url.trim();
     const bridge = getDesktopBridge();
     if (kind === 'prepare' && (review.status !== 'pending' || isExpiredAt(review.expires_at, at) || !s.confirmed || s.keepRef === '' || url === '')) return;
     if (kind === 'start' && (review.status !== 'ready' || isExpiredAt(review.expires_at, at) || url === '' || !desktopOffers(bridge, 'startLocalCollector'))) return;
-    running.current = true;
-    dispatch({ type: 'action_started' });
-    try {
-      await perform(kind, s, bridge);
-    } catch {
-      if (mounted.current) dispatch({ type: 'action_failed' });
-    } finally {
-      running.current = false;
-      if (mounted.current) dispatch({ type: 'action_ended' });
-    }
+    await card.run(perform(kind, s, bridge), { whileBusy: RUN_WHILE_BUSY.has(kind) });
   };
   const act = (kind: DuplicateReviewActionKind) => () => void runDuplicateReviewAction(kind);
 
   const { review, execution, verification } = state;
-  if (!review && !state.failed) return null;
+  if (!review && !showsFailure(state)) return null;
 
   const now = state.now;
   const disabled = busy || state.working;
@@ -292,9 +224,7 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
   const keepLocked = review === null || review.status !== 'pending' || expired || disabled;
   const showsVerification = execution?.status === 'workspace_verified' && (state.verificationAvailable || verification !== null);
 
-  const button = 'rounded-lg px-3 py-1.5 text-sm font-semibold disabled:opacity-50';
-  const primary = `${button} bg-sky-700 text-white hover:bg-sky-800`;
-  const secondary = `${button} border border-slate-300 bg-white text-slate-800 hover:bg-slate-50`;
+  const { primary, secondary } = REVIEW_BUTTON;
   const input = 'mt-1 block w-full rounded-lg border border-slate-300 px-3 py-2 text-sm font-normal';
   const details = (code: string | null) =>
     code && (
@@ -316,7 +246,7 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
         <h2 className="font-semibold text-slate-900">{t('duplicate.title')}</h2>
         <p className="text-xs text-slate-600">{t('duplicate.limits')}</p>
       </div>
-      {state.failed && (
+      {showsFailure(state) && (
         <p role="alert" className="rounded-lg bg-rose-50 px-3 py-2 text-rose-800">
           {t('binding.runtime.error')}
         </p>

@@ -1,10 +1,11 @@
 // State of the duplicate-tag review card as named events: the last loaded review with its
-// execution and verification, the user's form (kept tag, test address and the three boxes), the
-// one running action, one failure flag for loads and actions, and the card's own clock.
+// execution and verification and the user's form (kept tag, test address and the three boxes), on
+// top of the shared card state (the running action, failures, reload and clock).
 import type { DuplicatePlan, DuplicatePlanExecution, DuplicateReview, DuplicateVerification } from '../../../contracts/duplicate-review';
-import type { DuplicateLoad } from './duplicate-records';
+import { initialReviewCardState, isReviewCardEvent, reviewCardReducer, type ReviewCardEvent, type ReviewCardState } from './review-card-reducer';
+import type { ReviewLoadedEvent } from './use-review-card';
 
-export interface DuplicateReviewState {
+export interface DuplicateReviewState extends ReviewCardState {
   review: DuplicateReview | null;
   execution: DuplicatePlanExecution | null;
   verification: DuplicateVerification | null;
@@ -17,14 +18,11 @@ export interface DuplicateReviewState {
   planPrepareEnabled: boolean;
   applyAvailable: boolean;
   verificationAvailable: boolean;
-  working: boolean;
-  failed: boolean;
-  reload: number;
-  now: number;
   lastReviewId: string;
 }
 
 export const initialDuplicateReviewState = (now: number): DuplicateReviewState => ({
+  ...initialReviewCardState(now),
   review: null,
   execution: null,
   verification: null,
@@ -36,43 +34,41 @@ export const initialDuplicateReviewState = (now: number): DuplicateReviewState =
   planPrepareEnabled: false,
   applyAvailable: false,
   verificationAvailable: false,
-  working: false,
-  failed: false,
-  reload: 0,
-  now,
   lastReviewId: '',
 });
 
 export type DuplicateReviewEvent =
-  | { type: 'loaded'; load: DuplicateLoad; now: number }
-  | { type: 'no_review' }
-  | { type: 'load_failed' }
+  | ReviewLoadedEvent<'duplicate'>
+  | ReviewCardEvent
   | { type: 'keep_chosen'; ref: string }
   | { type: 'url_changed'; url: string }
   | { type: 'confirm_toggled'; on: boolean }
   | { type: 'apply_confirm_toggled'; on: boolean }
   | { type: 'verification_confirm_toggled'; on: boolean }
-  | { type: 'action_started' }
-  | { type: 'action_failed' }
-  | { type: 'action_ended' }
-  | { type: 'refresh' }
   | { type: 'review_answered'; review: DuplicateReview }
   | { type: 'plan_answered'; plan: DuplicatePlan }
   | { type: 'execution_answered'; execution: DuplicatePlanExecution }
-  | { type: 'verification_answered'; verification: DuplicateVerification }
-  | { type: 'clock'; now: number };
+  | { type: 'verification_answered'; verification: DuplicateVerification };
 
 const CLEARED_FORM = { keepRef: '', url: '', confirmed: false, applyConfirmed: false, verificationConfirmed: false } as const;
 
 export function duplicateReviewReducer(state: DuplicateReviewState, event: DuplicateReviewEvent): DuplicateReviewState {
+  if (isReviewCardEvent(event)) {
+    const next = reviewCardReducer(state, event);
+    // What is on screen stays after a failed load; nothing may be applied, verified or proposed from it.
+    return event.type === 'load_failed' ? { ...next, applyAvailable: false, verificationAvailable: false, planPrepareEnabled: false } : next;
+  }
   switch (event.type) {
     case 'loaded': {
       const { load } = event;
+      const next = reviewCardReducer(state, { type: 'load_succeeded', now: event.now });
+      // No review known: the proposal switch is left as it was.
+      if (!load) return { ...next, review: null, execution: null, verification: null, applyAvailable: false, verificationAvailable: false };
       const id = load.review?.review_id ?? '';
       // Another review, or none, starts the form afresh.
       const fresh = id === '' || id !== state.lastReviewId;
       return {
-        ...state,
+        ...next,
         ...(fresh ? CLEARED_FORM : {}),
         lastReviewId: id,
         review: load.review,
@@ -81,16 +77,8 @@ export function duplicateReviewReducer(state: DuplicateReviewState, event: Dupli
         planPrepareEnabled: load.planPrepareEnabled,
         applyAvailable: load.applyAvailable,
         verificationAvailable: load.verificationAvailable,
-        failed: false,
-        now: event.now,
       };
     }
-    case 'no_review':
-      // The proposal switch is left as it was.
-      return { ...state, review: null, execution: null, verification: null, applyAvailable: false, verificationAvailable: false, failed: false };
-    case 'load_failed':
-      // What is on screen stays; nothing may be applied, verified or proposed from it.
-      return { ...state, failed: true, applyAvailable: false, verificationAvailable: false, planPrepareEnabled: false };
     case 'keep_chosen':
       return { ...state, keepRef: event.ref };
     case 'url_changed':
@@ -101,14 +89,6 @@ export function duplicateReviewReducer(state: DuplicateReviewState, event: Dupli
       return { ...state, applyConfirmed: event.on };
     case 'verification_confirm_toggled':
       return { ...state, verificationConfirmed: event.on };
-    case 'action_started':
-      return { ...state, working: true, failed: false };
-    case 'action_failed':
-      return { ...state, failed: true };
-    case 'action_ended':
-      return { ...state, working: false, reload: state.reload + 1 };
-    case 'refresh':
-      return { ...state, reload: state.reload + 1 };
     case 'review_answered':
       return { ...state, review: event.review };
     case 'plan_answered':
@@ -117,7 +97,5 @@ export function duplicateReviewReducer(state: DuplicateReviewState, event: Dupli
       return { ...state, execution: event.execution };
     case 'verification_answered':
       return { ...state, verification: event.verification, verificationConfirmed: false };
-    case 'clock':
-      return { ...state, now: event.now };
   }
 }

@@ -2,183 +2,88 @@
 // tag, trigger and variables proposed from it with their decisions, and the workspace write.
 // Only the scan's answer is read; every other action shows its effect through the load that
 // ends it.
-import { useCallback, useEffect, useReducer, useRef } from 'react';
 import type { SupportAgentTurnResultRecord } from '../../../contracts/support-agent';
-import type { SupportReviewsApi } from '../../api/support-reviews';
 import type { BoundTranslate } from '../../i18n/translate';
-import { parseImplementationReview } from './implementation-records';
 import { implementationReviewReducer, initialImplementationReviewState } from './implementation-review-reducer';
-import { executionStatusKey, isExpiredAt, isPendingPlanSlot, isReconcilableExecution, isRecord, scanRequestOf } from './review-validators';
-import { useReviewClock } from './use-review-clock';
+import { GuidedTestFields, PlanExecutionBlock, REVIEW_BUTTON, ReviewAlert, ReviewCardHeading } from './review-card-parts';
+import { showsFailure } from './review-card-reducer';
+import { IMPLEMENTATION_PATHS, need } from './review-endpoints';
+import { isExpiredAt, isPendingPlanSlot, scanRequestOf } from './review-validators';
+import { planReviewSetup, useReviewCard, type ReviewCardInputs } from './use-review-card';
 
-export interface ImplementationReviewCardProps {
-  readonly api: SupportReviewsApi;
-  /** The thread's agent path. */
-  readonly base: string;
+export interface ImplementationReviewCardProps extends ReviewCardInputs {
   readonly threadId: string;
-  readonly busy: boolean;
-  readonly messageCount: number;
   readonly t: BoundTranslate;
   readonly onScanReady: (answer: SupportAgentTurnResultRecord, url: string) => unknown;
-  readonly now?: () => number;
 }
 
-const enc = encodeURIComponent;
-const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
-class ActionFailure extends Error {}
-
 export function ImplementationReviewCard(props: ImplementationReviewCardProps) {
-  const { api, base, threadId, busy, messageCount, t } = props;
-  const clock = props.now ?? Date.now;
-  const [state, dispatch] = useReducer(implementationReviewReducer, clock(), initialImplementationReviewState);
-  const mounted = useRef(true);
-  const running = useRef<AbortController | null>(null);
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  const propsRef = useRef(props);
-  propsRef.current = props;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      running.current?.abort();
-    };
-  }, []);
-
-  useEffect(() => {
-    if (busy || state.working) return undefined;
-    const controller = new AbortController();
-    void (async () => {
-      try {
-        const answer = await api.get(base, '/implementation-review', controller.signal);
-        if (controller.signal.aborted) return;
-        if (answer.status === 404) {
-          dispatch({ type: 'no_review', now: clock() });
-          return;
-        }
-        if (!answer.ok || !isRecord(answer.body) || !('review' in answer.body)) throw new ActionFailure();
-        if (answer.body.review === null) {
-          dispatch({ type: 'no_review', now: clock() });
-          return;
-        }
-        const review = parseImplementationReview(answer.body.review);
-        if (!review) throw new ActionFailure();
-        dispatch({ type: 'loaded', review, now: clock() });
-      } catch (error) {
-        if (controller.signal.aborted || isAbort(error)) return;
-        dispatch({ type: 'load_failed' });
-      }
-    })();
-    return () => controller.abort();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the clock is read, not watched
-  }, [api, base, busy, messageCount, state.reload, state.working]);
-
-  const onTick = useCallback((now: number) => dispatch({ type: 'clock', now }), []);
-  useReviewClock(state.review?.plan?.expires_at ?? state.review?.expires_at, state.now, onTick, clock);
-
-  const postAction = async (suffix: string, body: unknown, handle?: (answer: unknown) => void | Promise<void>) => {
-    if (!stateRef.current.review || propsRef.current.busy || running.current) return;
-    const controller = new AbortController();
-    running.current = controller;
-    dispatch({ type: 'action_started' });
-    try {
-      const answer = await api.post(base, `/implementation-review${suffix}`, body, controller.signal);
-      if (!answer.ok) throw new ActionFailure();
-      if (!mounted.current || controller.signal.aborted) return;
-      if (handle) await handle(answer.body);
-    } catch {
-      if (mounted.current && !controller.signal.aborted) dispatch({ type: 'action_failed' });
-    } finally {
-      running.current = null;
-      if (mounted.current && !controller.signal.aborted) dispatch({ type: 'action_ended' });
-    }
-  };
+  const { threadId, busy, t } = props;
+  const card = useReviewCard('implementation', props, { reducer: implementationReviewReducer, init: initialImplementationReviewState, ...planReviewSetup() });
+  const { state, dispatch, clock, act: postAction } = card;
 
   const { review } = state;
-  if (!review && !state.failed) return null;
+  if (!review && !state.loadFailed) return null;
   const now = state.now;
   const disabled = busy || state.working;
   const plan = review?.plan;
   const execution = review?.execution ?? null;
   const live = plan !== undefined && (plan.status === 'pending' || plan.status === 'approved') && !isExpiredAt(plan.expires_at, now);
-  const trimmedUrl = state.url.trim();
 
   const scan = () => {
-    const current = stateRef.current.review;
-    const url = stateRef.current.url.trim();
-    if (!current || !isPendingPlanSlot(current, clock()) || !stateRef.current.confirmed || url === '') return;
-    void postAction(`/${enc(current.review_id)}/scan`, { confirmed_event: true, url }, async (answer) => {
+    const current = card.latest().state.review;
+    const url = card.latest().state.url.trim();
+    if (!current || !isPendingPlanSlot(current, clock()) || !card.latest().state.confirmed || url === '') return;
+    postAction(IMPLEMENTATION_PATHS.scan(current.review_id), { confirmed_event: true, url }, async (answer) => {
       const action = scanRequestOf(answer, threadId);
-      if (!action || action.payload.implementation_review_id !== current.review_id) throw new ActionFailure();
-      await propsRef.current.onScanReady(answer as SupportAgentTurnResultRecord, url);
+      need(action && action.payload.implementation_review_id === current.review_id);
+      await card.latest().inputs.onScanReady(answer as SupportAgentTurnResultRecord, url);
     });
   };
   const decide = (action: 'approve' | 'apply') => {
-    const current = stateRef.current.review;
+    const current = card.latest().state.review;
     const target = current?.plan;
     if (!current || !target || current.execution || isExpiredAt(target.expires_at, clock())) return;
     if (action === 'approve' && target.status !== 'pending') return;
     if (action === 'apply' && (target.status !== 'approved' || current.writer_available !== true)) return;
     const body = action === 'apply' ? { plan_hash: target.plan_hash, expected_revision: target.revision, confirmed_apply: true } : { plan_hash: target.plan_hash, expected_revision: target.revision };
-    void postAction(`/${enc(current.review_id)}/plans/${enc(target.plan_id)}/${action}`, body);
+    postAction(IMPLEMENTATION_PATHS.plan(current.review_id, target.plan_id, action), body);
   };
   const reconcile = () => {
-    const current = stateRef.current.review;
+    const current = card.latest().state.review;
     if (!current?.plan || !current.execution) return;
-    void postAction(`/${enc(current.review_id)}/plans/${enc(current.plan.plan_id)}/reconcile`, undefined);
+    postAction(IMPLEMENTATION_PATHS.plan(current.review_id, current.plan.plan_id, 'reconcile'), undefined);
   };
   const cancel = () => {
-    const current = stateRef.current.review;
+    const current = card.latest().state.review;
     if (!current || current.execution) return;
-    void postAction(`/${enc(current.review_id)}/cancel`, undefined);
+    postAction(IMPLEMENTATION_PATHS.cancel(current.review_id), undefined);
   };
 
-  const button = 'rounded-lg px-3 py-1.5 text-sm font-semibold disabled:opacity-50';
-  const primary = `${button} bg-sky-700 text-white hover:bg-sky-800`;
-  const secondary = `${button} border border-slate-300 bg-white text-slate-800 hover:bg-slate-50`;
+  const { primary, secondary } = REVIEW_BUTTON;
 
   return (
     <section aria-label={t('implementationReview.title')} data-testid="implementation-review" className="space-y-3 rounded-2xl border border-sky-200 bg-white p-4 text-sm text-slate-800">
-      <div className="flex items-start justify-between gap-3">
-        <div>
-          <h2 className="font-semibold text-slate-900">{t('implementationReview.title')}</h2>
-          <p className="text-xs text-slate-600">{t('implementationReview.limits')}</p>
-        </div>
-        <button type="button" className={secondary} disabled={disabled} onClick={() => dispatch({ type: 'refresh' })}>
-          {t('common.refresh')}
-        </button>
-      </div>
-      {state.failed && (
-        <p role="alert" className="rounded-lg bg-rose-50 px-3 py-2 text-rose-800">
-          {t('binding.actionError')}
-        </p>
-      )}
+      <ReviewCardHeading title={t('implementationReview.title')} hint={t('implementationReview.limits')} refreshDisabled={disabled} onRefresh={() => dispatch({ type: 'refresh' })} t={t} />
+      {showsFailure(state) && <ReviewAlert text={t('binding.actionError')} />}
       {review && (
         <>
           <p className="font-medium" data-testid="implementation-subject">
             {review.source_event} → {review.canonical_event} · {review.destination}
           </p>
           {isPendingPlanSlot(review, now) && (
-            <div className="space-y-2" data-testid="implementation-form">
-              <label className="flex items-center gap-2">
-                <input type="checkbox" disabled={disabled} checked={state.confirmed} onChange={(event) => dispatch({ type: 'confirm_toggled', on: event.target.checked })} />
-                {t('implementationReview.confirm')}
-              </label>
-              <label className="block text-xs font-semibold">
-                {t('binding.site')}
-                <input
-                  type="url"
-                  className="mt-1 block w-full rounded-lg border border-slate-300 px-3 py-2 text-sm font-normal"
-                  disabled={disabled}
-                  value={state.url}
-                  onChange={(event) => dispatch({ type: 'url_changed', url: event.target.value })}
-                />
-              </label>
-              <button type="button" className={primary} disabled={disabled || !state.confirmed || trimmedUrl === ''} onClick={scan}>
-                {t('support.startTest')}
-              </button>
-            </div>
+            <GuidedTestFields
+              testId="implementation-form"
+              disabled={disabled}
+              confirmed={state.confirmed}
+              url={state.url}
+              confirmKey="implementationReview.confirm"
+              startKey="support.startTest"
+              onConfirm={(on) => dispatch({ type: 'confirm_toggled', on })}
+              onUrl={(url) => dispatch({ type: 'url_changed', url })}
+              onStart={scan}
+              t={t}
+            />
           )}
           {review.error_code && (
             <div>
@@ -220,17 +125,7 @@ export function ImplementationReviewCard(props: ImplementationReviewCardProps) {
                 ))}
             </div>
           )}
-          {execution && (
-            <div className="space-y-2" data-testid="implementation-execution">
-              <p>{execution.status === 'workspace_verified' ? t('implementationReview.applied') : t(executionStatusKey(execution.status) ?? 'binding.applyRunning')}</p>
-              {execution.error_code && <code className="text-xs">{execution.error_code}</code>}
-              {isReconcilableExecution(execution.status) && (
-                <button type="button" className={secondary} disabled={disabled} onClick={reconcile}>
-                  {t('binding.reconcile')}
-                </button>
-              )}
-            </div>
-          )}
+          {execution && <PlanExecutionBlock execution={execution} testId="implementation-execution" appliedKey="implementationReview.applied" disabled={disabled} onReconcile={reconcile} t={t} />}
           {!execution && review.status !== 'cancelled' && (
             <button type="button" className={secondary} disabled={disabled} onClick={cancel}>
               {t('common.cancel')}

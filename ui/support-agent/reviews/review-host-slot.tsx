@@ -7,7 +7,7 @@ import type { BoundTranslate } from '../../i18n/translate';
 import type { GuidedTestControl } from '../screens/support-area';
 import type { SupportChat } from '../use-support-chat';
 import { bindingScanMessage, runtimeResultMessage } from './review-chat-messages';
-import { BindingReviewCard, reviewHostKey, showsReviewHost } from './review-host';
+import { ReviewHost, reviewHostKey, showsReviewHost } from './review-host';
 
 export interface ReviewHostSlotProps {
   readonly chat: SupportChat;
@@ -41,7 +41,7 @@ export function ReviewHostSlot({ chat, t, test, scanBusy, userId, accountId, con
   };
 
   return (
-    <BindingReviewCard
+    <ReviewHost
       key={reviewHostKey({ userId, accountId, containerId, workspaceId, threadId })}
       api={chat.reviewsApi}
       threadId={threadId}

@@ -1,4 +1,4 @@
-// `BindingReviewCard`: the host of the guarded review cards of the open conversation, shown at the
+// `ReviewHost`: the host of the guarded review cards of the open conversation, shown at the
 // end of its message list when a message cites an assessment or the agent asked for a binding or
 // implementation review. It holds the binding review section; the trigger, duplicate-tag and
 // implementation cards join it above that section.
@@ -11,7 +11,7 @@ import { DuplicateReviewCard } from './duplicate-review-card';
 import { ImplementationReviewCard } from './implementation-review-card';
 import { TriggerReviewCard } from './trigger-review-card';
 
-export interface BindingReviewCardProps {
+export interface ReviewHostProps {
   readonly api: SupportReviewsApi;
   readonly threadId: string;
   readonly busy: boolean;
@@ -42,46 +42,15 @@ export function reviewHostKey(parts: { userId: string | number | null; accountId
   return `binding:${[parts.userId ?? '', parts.accountId, parts.containerId, parts.workspaceId, parts.threadId].join(':')}`;
 }
 
-export function BindingReviewCard(props: BindingReviewCardProps) {
+export function ReviewHost(props: ReviewHostProps) {
+  // What every card reads: the thread's agent path and the page's state.
+  const shared = { api: props.api, base: threadAgentPath(props.threadId), threadId: props.threadId, busy: props.busy, messageCount: props.messageCount, t: props.t };
   return (
     <div className="space-y-3" data-testid="review-host">
-      <TriggerReviewCard
-        api={props.api}
-        base={threadAgentPath(props.threadId)}
-        threadId={props.threadId}
-        busy={props.busy}
-        messageCount={props.messageCount}
-        t={props.t}
-        onScanReady={props.onScanReady}
-      />
-      <DuplicateReviewCard
-        key={`duplicate:${props.threadId}`}
-        api={props.api}
-        base={threadAgentPath(props.threadId)}
-        threadId={props.threadId}
-        busy={props.busy}
-        messageCount={props.messageCount}
-        t={props.t}
-      />
-      <ImplementationReviewCard
-        api={props.api}
-        base={threadAgentPath(props.threadId)}
-        threadId={props.threadId}
-        busy={props.busy}
-        messageCount={props.messageCount}
-        t={props.t}
-        onScanReady={props.onScanReady}
-      />
-      <BindingReviewSection
-        api={props.api}
-        base={threadAgentPath(props.threadId)}
-        threadId={props.threadId}
-        busy={props.busy}
-        messageCount={props.messageCount}
-        t={props.t}
-        onScanReady={props.onScanReady}
-        onRuntimeMessage={props.onRuntimeMessage}
-      />
+      <TriggerReviewCard {...shared} onScanReady={props.onScanReady} />
+      <DuplicateReviewCard key={`duplicate:${props.threadId}`} {...shared} />
+      <ImplementationReviewCard {...shared} onScanReady={props.onScanReady} />
+      <BindingReviewSection {...shared} onScanReady={props.onScanReady} onRuntimeMessage={props.onRuntimeMessage} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { IpcRequestEvent } from '../ipc-main';
-import { registerCollectorSessionIpcHandlers } from './collector-session-ipc';
-import { IPC_COLLECTOR_MAX_BYTES } from './collector-session-types';
+import type { IpcRequestEvent } from '../../ipc-main';
+import { registerCollectorSessionIpcHandlers } from './ipc';
+import { IPC_COLLECTOR_MAX_BYTES } from './types';
 
 function setup() {
   const handlers = new Map<string, (event: IpcRequestEvent, arg: unknown) => unknown>();

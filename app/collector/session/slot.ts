@@ -1,5 +1,5 @@
 // The single collector slot: at most one session (an ordinary scan or a capture) at a time.
-import type { CollectorSlot, CollectorSlotState } from './collector-session-types';
+import type { CollectorSlot, CollectorSlotState } from './types';
 
 export function createCollectorSlot(): CollectorSlot {
   let collectorState: CollectorSlotState | null = null;

@@ -1,10 +1,10 @@
 // "collector:start" and "collector:stop": the sender guard first, then the size of the request's
 // JSON text, then the start or stop by kind.
-import type { CollectorStartResult } from '../../contracts/ipc';
-import { handleRequest, type IpcHandlerRegistry } from '../ipc-main';
-import { assertSerializedSize, type AssertMainRenderer } from '../security';
-import { readStopSessionKey } from './collector-session-start-payload';
-import { IPC_COLLECTOR_STOP_MAX_BYTES } from './collector-session-types';
+import type { CollectorStartResult } from '../../../contracts/ipc';
+import { handleRequest, type IpcHandlerRegistry } from '../../ipc-main';
+import { assertSerializedSize, type AssertMainRenderer } from '../../security';
+import { readStopSessionKey } from './start-payload';
+import { IPC_COLLECTOR_STOP_MAX_BYTES } from './types';
 
 export const COLLECTOR_START_LABEL = 'Configuracao do collector';
 export const COLLECTOR_STOP_LABEL = 'Sessao do collector';

@@ -1,6 +1,6 @@
 // The checks of a binding runtime test before any browser opens: the page's start references and
 // the private preview the backend hands back. The preview authorisation stays in the main process.
-import { BINDING_RUNTIME_DESCRIPTOR_MAX_MS, type BindingRuntimeDescriptor } from '../../contracts/support-reviews';
+import { BINDING_RUNTIME_DESCRIPTOR_MAX_MS, type BindingRuntimeDescriptor } from '../../../contracts/support-reviews';
 
 export const RUNTIME_STARTING_MESSAGE = 'Teste de candidata ja iniciando.';
 export const RUNTIME_REFERENCE_MESSAGE = 'Referencia de teste invalida.';

@@ -1,6 +1,6 @@
 // Reading a collector start request from the page: which kind of session it asks for, and the
 // fields of an ordinary scan (camelCase or snake_case keys; a non-empty camelCase value wins).
-import { DEFAULT_COLLECTION_MODE } from './collector-payload';
+import { DEFAULT_COLLECTION_MODE } from '../collector-payload';
 
 export const AMBIGUOUS_MODE_MESSAGE = 'Ambiguous collector mode.';
 export const MISSING_TARGET_URL_MESSAGE = 'URL obrigatoria para iniciar a coleta.';

@@ -1,10 +1,10 @@
-import { RUNTIME_REFERENCE_MESSAGE } from './binding-runtime-descriptor';
+import { RUNTIME_REFERENCE_MESSAGE } from '../binding-runtime/descriptor';
 import { describe, expect, it, vi } from 'vitest';
-import { COLLECTOR_CONSOLE_PREFIX } from './collector-payload';
-import { createCollectorSessions } from './collector-sessions';
-import { INVALID_TARGET_URL_MESSAGE, MISSING_TARGET_URL_MESSAGE } from './collector-session-start-payload';
-import { TRACKER_READY_WAIT_MS } from './collector-session-starter';
-import type { CollectorBrowser, CollectorContext, CollectorPage } from './collector-session-types';
+import { COLLECTOR_CONSOLE_PREFIX } from '../collector-payload';
+import { createCollectorSessions } from './sessions';
+import { INVALID_TARGET_URL_MESSAGE, MISSING_TARGET_URL_MESSAGE } from './start-payload';
+import { TRACKER_READY_WAIT_MS } from './starter';
+import type { CollectorBrowser, CollectorContext, CollectorPage } from './types';
 
 type Listener = (...args: unknown[]) => void;
 

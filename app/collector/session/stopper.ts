@@ -8,7 +8,7 @@ import {
   type SendCollectorPayload,
   type StopOutcome,
   type StopRemoteSession,
-} from './collector-session-types';
+} from './types';
 
 export interface CollectorSessionStopperDeps {
   sendCollectorPayload: SendCollectorPayload;

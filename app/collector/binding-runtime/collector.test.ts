@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchFixtureBrowser } from '../../test/fixtures/sites/browser';
-import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../../test/fixtures/sites/server';
-import { createBindingRuntimeCollector, previewScriptAddress, previewScriptBaseFromSetting, type RuntimeBrowser } from './binding-runtime-collector';
-import { RUNTIME_DESCRIPTOR_MESSAGE, RUNTIME_REFERENCE_MESSAGE, RUNTIME_START_FAILED_MESSAGE, validateDescriptor, isSafePropertyPath } from './binding-runtime-descriptor';
-import type { CaptureCollectorState, CollectorSlotState } from './collector-session-types';
-import { BINDING_RUNTIME_OBSERVED_ORDERS_MAX } from '../../contracts/support-reviews';
+import { launchFixtureBrowser } from '../../../test/fixtures/sites/browser';
+import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../../../test/fixtures/sites/server';
+import { createBindingRuntimeCollector, previewScriptAddress, previewScriptBaseFromSetting } from './collector';
+import type { BrowserPort } from '../browser-port';
+import { RUNTIME_DESCRIPTOR_MESSAGE, RUNTIME_REFERENCE_MESSAGE, RUNTIME_START_FAILED_MESSAGE, validateDescriptor, isSafePropertyPath } from './descriptor';
+import type { CaptureCollectorState, CollectorSlotState } from '../session/types';
+import { BINDING_RUNTIME_OBSERVED_ORDERS_MAX } from '../../../contracts/support-reviews';
 
 const CAPTURE = '0b7f3c1e-2d4a-4f6b-8c9d-0123456789ab';
 const AUTH = 'secretPreviewAuth_123';
@@ -81,7 +82,7 @@ describe('binding runtime capture in a real browser', () => {
         if (path.endsWith('/start')) return options.startAnswer ?? { capture: { capture_id: CAPTURE }, private_preview: descriptor() };
         return { status: 'matched' };
       },
-      launchBrowser: async () => (await launchFixtureBrowser(sites)) as unknown as RuntimeBrowser,
+      launchBrowser: async () => (await launchFixtureBrowser(sites)) as unknown as BrowserPort,
       getState: () => slot,
       setState: (state) => {
         slot = state;
@@ -157,7 +158,7 @@ describe('binding runtime capture in a real browser', () => {
       let slot: CollectorSlotState | null = null;
       const collector = createBindingRuntimeCollector({
         apiRequest: async (path) => (path.endsWith('/start') ? { capture: { capture_id: CAPTURE }, private_preview: descriptor() } : {}),
-        launchBrowser: async () => (await launchFixtureBrowser(own)) as unknown as RuntimeBrowser,
+        launchBrowser: async () => (await launchFixtureBrowser(own)) as unknown as BrowserPort,
         getState: () => slot,
         setState: (state) => {
           slot = state;

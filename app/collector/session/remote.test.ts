@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BackendRequestError } from '../backend-request';
-import { createRemoteCollectorSession } from './collector-session-remote';
+import { BackendRequestError } from '../../backend-request';
+import { createRemoteCollectorSession } from './remote';
 
 describe('the remote half of a collector session', () => {
   it("turns the backend's refusal of one more running session into its code, and passes other failures on", async () => {

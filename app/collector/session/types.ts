@@ -1,8 +1,9 @@
-// What the collector session modules share: the launch and context options, the narrow views of
-// the automation library's browser, context and page that they use (playwright-core's objects fit),
-// and the record the single collector slot holds.
-import type { CollectorPayload } from './collector-payload';
-import type { NetworkCdpSession, NetworkTracker, NetworkTracking, TrackedPage, TrackedRequest, TrackedResponse } from './network-tracker';
+// What the collector session modules share: the launch and context options, the views of the
+// browser port's context and page an ordinary scan uses, and the record the single collector slot
+// holds.
+import type { BrowserPort, LaunchBrowser } from '../browser-port';
+import type { CollectorPayload } from '../collector-payload';
+import type { NetworkCdpSession, NetworkTracker, NetworkTracking, TrackedPage, TrackedRequest, TrackedResponse } from '../network-tracker';
 
 /** Launch of every collector and capture browser: visible, Chrome first, without the automation switch. */
 export const COLLECTOR_BROWSER_OPTIONS = {
@@ -53,13 +54,9 @@ export interface CollectorContext {
   newCDPSession(page: CollectorPage): Promise<NetworkCdpSession>;
 }
 
-export interface CollectorBrowser {
-  newContext(options: Record<string, unknown>): Promise<CollectorContext>;
-  close(): Promise<unknown>;
-  on(event: 'disconnected', listener: () => void): unknown;
-}
-
-export type LaunchBrowser = (options: Record<string, unknown>) => Promise<CollectorBrowser>;
+/** Every session's browser is the one port the launcher hands back. */
+export type CollectorBrowser = BrowserPort;
+export type { LaunchBrowser };
 
 export type SendCollectorPayload = (payload: CollectorPayload<unknown> | Record<string, unknown>) => Promise<void>;
 

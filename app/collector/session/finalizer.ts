@@ -1,8 +1,8 @@
 // Ends a collector session towards the backend and the page: the last "window_closed" payload,
 // the remote stop and one "collector-closed", at most once per session key for the life of the
 // process.
-import type { NetworkTracking } from './network-tracker';
-import { isHttpAddress, type FinalizeSession, type SendCollectorPayload, type StopRemoteSession } from './collector-session-types';
+import type { NetworkTracking } from '../network-tracker';
+import { isHttpAddress, type FinalizeSession, type SendCollectorPayload, type StopRemoteSession } from './types';
 
 export interface CollectorSessionFinalizerDeps {
   sendCollectorPayload: SendCollectorPayload;

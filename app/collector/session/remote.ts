@@ -1,8 +1,8 @@
 // The remote half of an ordinary collector session at the backend: registered before the browser
 // opens, stopped when the session ends (the backend's stop is idempotent).
-import type { RemoteStartRequest } from './collector-session-starter';
-import type { ApiRequest } from './ingest-sender';
-import { COLLECTOR_SESSION_LIMIT_CODE } from '../../contracts/collector';
+import type { RemoteStartRequest } from './starter';
+import type { ApiRequest } from '../ingest-sender';
+import { COLLECTOR_SESSION_LIMIT_CODE } from '../../../contracts/collector';
 
 /** The code of a backend refusal, when its detail carries one. */
 function refusalCode(error: unknown): string {

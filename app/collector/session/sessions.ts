@@ -1,23 +1,24 @@
 // The collector sessions of the main process, composed once: the slot, the finaliser, the stopper,
 // the close handlers and the starter (in that order), and the dispatch of a start and a stop by
-// session kind. The binding runtime test has a collector of its own; the duplicate-review
-// captures are not part of this build: their start shapes are refused with a clear message.
-import type { CollectorStartResult } from '../../contracts/ipc';
-import { createCheckoutProbeHints, isSecureCheckoutUrl, looksLikeCheckoutUrl } from './checkout-probe';
-import { createBindingRuntimeCollector, type RuntimeBrowser } from './binding-runtime-collector';
-import { createDuplicateCaptureCollector, type DuplicateCaptureCollectorDeps } from './duplicate-capture/duplicate-capture-collector';
-import { buildCollectorInitScript } from './capture/index';
-import { COLLECTOR_CONSOLE_PREFIX, DEFAULT_COLLECTION_MODE } from './collector-payload';
-import { createCollectorSessionCloseHandlers } from './collector-session-close-handlers';
-import { createCollectorSessionFinalizer } from './collector-session-finalizer';
-import { createRemoteCollectorSession } from './collector-session-remote';
-import { createCollectorSlot } from './collector-session-slot';
-import { collectorStartKind } from './collector-session-start-payload';
-import { createCollectorSessionStarter } from './collector-session-starter';
-import { createCollectorSessionStopper } from './collector-session-stopper';
-import { defaultWarn, isCaptureState, type LaunchBrowser, type Warn } from './collector-session-types';
-import { createIngestSender, type ApiRequest } from './ingest-sender';
-import { createNetworkTracker } from './network-tracker';
+// session kind. The binding runtime test and the duplicate-review captures (the capture and its
+// verification) each have a collector of their own and are started here by their start shapes;
+// all of them share the one collector slot: a capture's start first stops the session holding it.
+import type { CollectorStartResult } from '../../../contracts/ipc';
+import { createCheckoutProbeHints, isSecureCheckoutUrl, looksLikeCheckoutUrl } from '../checkout-probe';
+import { createBindingRuntimeCollector } from '../binding-runtime/collector';
+import { createDuplicateCaptureCollector } from '../duplicate-capture/duplicate-capture-collector';
+import { buildCollectorInitScript } from '../capture/index';
+import { COLLECTOR_CONSOLE_PREFIX, DEFAULT_COLLECTION_MODE } from '../collector-payload';
+import { createCollectorSessionCloseHandlers } from './close-handlers';
+import { createCollectorSessionFinalizer } from './finalizer';
+import { createRemoteCollectorSession } from './remote';
+import { createCollectorSlot } from './slot';
+import { collectorStartKind } from './start-payload';
+import { createCollectorSessionStarter } from './starter';
+import { createCollectorSessionStopper } from './stopper';
+import { defaultWarn, isCaptureState, type LaunchBrowser, type Warn } from './types';
+import { createIngestSender, type ApiRequest } from '../ingest-sender';
+import { createNetworkTracker } from '../network-tracker';
 
 
 export interface CollectorSessionsDeps {
@@ -91,8 +92,7 @@ export function createCollectorSessions(deps: CollectorSessionsDeps) {
 
   const bindingRuntime = createBindingRuntimeCollector({
     apiRequest: deps.apiRequest,
-    // The launcher hands back the automation library's browser, which offers every member used.
-    launchBrowser: (options) => deps.launchBrowser(options) as unknown as Promise<RuntimeBrowser>,
+    launchBrowser: deps.launchBrowser,
     getState: slot.getState,
     setState: slot.setState,
     stopSession: stopLocalCollectorSession,
@@ -102,7 +102,7 @@ export function createCollectorSessions(deps: CollectorSessionsDeps) {
 
   const duplicate = createDuplicateCaptureCollector({
     apiRequest: deps.apiRequest,
-    launchBrowser: (options) => deps.launchBrowser(options) as unknown as ReturnType<DuplicateCaptureCollectorDeps['launchBrowser']>,
+    launchBrowser: deps.launchBrowser,
     getState: slot.getState,
     setState: slot.setState,
     stopSession: stopLocalCollectorSession,

@@ -11,7 +11,7 @@ import {
   BINDING_RUNTIME_OBSERVED_REQUESTS_MAX,
   type BindingRuntimeDescriptor,
   type BindingRuntimeObservation,
-} from '../../contracts/support-reviews';
+} from '../../../contracts/support-reviews';
 import {
   asDescriptor,
   readBindingRuntimeStart,
@@ -19,54 +19,19 @@ import {
   RUNTIME_STARTING_MESSAGE,
   validateDescriptor,
   type BindingRuntimeReferences,
-} from './binding-runtime-descriptor';
-import { buildBindingRuntimeWatcher } from './binding-runtime-watcher';
-import { COLLECTOR_BROWSER_OPTIONS, COLLECTOR_CONTEXT_OPTIONS, type CaptureCollectorState, type CollectorSlotState } from './collector-session-types';
-import type { ApiRequest } from './ingest-sender';
-import { decodeTrackingRequest } from './network-decoders';
-import { createFinishedCaptures } from './finished-captures';
+} from './descriptor';
+import { buildBindingRuntimeWatcher } from './watcher';
+import { COLLECTOR_BROWSER_OPTIONS, COLLECTOR_CONTEXT_OPTIONS, type CaptureCollectorState, type CollectorSlotState } from '../session/types';
+import type { BrowserFrame, BrowserPort, BrowserRequest, LaunchBrowser } from '../browser-port';
+import type { ApiRequest } from '../ingest-sender';
+import { decodeTrackingRequest } from '../network-decoders';
+import { createFinishedCaptures } from '../finished-captures';
 
 /** Where GTM serves container scripts; the preview script is fetched from `previewScriptBase` (the same by default). */
 export const GTM_SCRIPT_ORIGIN = 'https://www.googletagmanager.com';
 export const NAVIGATION_TIMEOUT_MS = 30_000;
 export const PREVIEW_FETCH_TIMEOUT_MS = 30_000;
 const ORDER_ID = /^[A-Za-z0-9_.:/-]{1,120}$/;
-
-// The narrow views of the automation library this collector uses (playwright-core's objects fit).
-export interface RuntimeFrame {
-  url(): string;
-}
-export interface RuntimeRequest {
-  url(): string;
-  method(): string;
-  postData(): string | null;
-  frame(): RuntimeFrame;
-  isNavigationRequest(): boolean;
-}
-export interface RuntimeRoute {
-  request(): RuntimeRequest;
-  continue(): Promise<void>;
-  abort(): Promise<void>;
-  fulfill(response: { status: number; headers: Record<string, string>; body: Buffer }): Promise<void>;
-}
-export interface RuntimePage {
-  mainFrame(): RuntimeFrame;
-  url(): string;
-  exposeBinding(name: string, callback: (source: { frame: RuntimeFrame }, report: unknown) => void): Promise<void>;
-  goto(url: string, options: { waitUntil: 'domcontentloaded'; timeout: number }): Promise<unknown>;
-  on(event: 'close', listener: () => void): unknown;
-  on(event: 'request', listener: (request: RuntimeRequest) => void): unknown;
-}
-export interface RuntimeContext {
-  newPage(): Promise<RuntimePage>;
-  addInitScript(script: { content: string }): Promise<unknown>;
-  route(match: string, handler: (route: RuntimeRoute) => unknown): Promise<unknown>;
-}
-export interface RuntimeBrowser {
-  newContext(options: Record<string, unknown>): Promise<RuntimeContext>;
-  close(): Promise<unknown>;
-  on(event: 'disconnected', listener: () => void): unknown;
-}
 
 /** The preview fetch: the address with the authorisation, no redirect followed, a time-out. */
 export type PreviewFetch = (address: string) => Promise<{ status: number; headers: Record<string, string>; body: Buffer }>;
@@ -98,7 +63,7 @@ export function previewScriptBaseFromSetting(value: string | undefined): string 
 
 export interface BindingRuntimeCollectorDeps {
   apiRequest: ApiRequest;
-  launchBrowser: (options: Record<string, unknown>) => Promise<RuntimeBrowser>;
+  launchBrowser: LaunchBrowser;
   getState: () => CollectorSlotState | null;
   setState: (state: CollectorSlotState | null) => void;
   stopSession: (sessionKey: string) => Promise<unknown>;
@@ -162,7 +127,7 @@ export function createBindingRuntimeCollector(deps: BindingRuntimeCollectorDeps)
     const base = runtimeBase(references);
     const observation: BindingRuntimeObservation = { capture_id: '', cancelled: false, preview_loads: 0, failure: false, truncated: false, orders: [], requests: [] };
     let captureId = '';
-    let browser: RuntimeBrowser | null = null;
+    let browser: BrowserPort | null = null;
     let completed = false;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let finishing: Promise<void> | null = null;
@@ -215,7 +180,7 @@ export function createBindingRuntimeCollector(deps: BindingRuntimeCollectorDeps)
       }
       const context = await browser.newContext({ ...COLLECTOR_CONTEXT_OPTIONS, serviceWorkers: 'block' });
       const page = await context.newPage();
-      const inMainFrameOnSite = (frame: RuntimeFrame): boolean => frame === page.mainFrame() && originOf(page.url()) === siteOrigin;
+      const inMainFrameOnSite = (frame: BrowserFrame): boolean => frame === page.mainFrame() && originOf(page.url()) === siteOrigin;
 
       const bindingName = newBindingName();
       await page.exposeBinding(bindingName, (source, report) => {
@@ -240,8 +205,8 @@ export function createBindingRuntimeCollector(deps: BindingRuntimeCollectorDeps)
 
       await context.route('**/*', async (route) => {
         let address: string;
-        let frame: RuntimeFrame;
-        let request: RuntimeRequest;
+        let frame: BrowserFrame;
+        let request: BrowserRequest;
         try {
           request = route.request();
           address = request.url();
@@ -293,8 +258,8 @@ export function createBindingRuntimeCollector(deps: BindingRuntimeCollectorDeps)
       });
 
       const captureState: CaptureCollectorState = {
-        browser: browser as unknown as CaptureCollectorState['browser'],
-        page: page as unknown as CaptureCollectorState['page'],
+        browser,
+        page,
         sessionKey: captureId,
         bindingRuntime: true,
         stop: () => finish(false),

@@ -2,10 +2,10 @@
 // launches the visible collector browser with the capture script in every frame, relays the
 // script's console lines of this session to the ingest, follows the main frame's address for the
 // checkout hints, and stores the running session in the slot.
-import { parseCollectorConsoleLine } from './collector-payload';
-import type { CheckoutProbeHints, CheckoutProbeHintsDeps } from './checkout-probe';
-import type { CollectorSessionCloseHandlers } from './collector-session-close-handlers';
-import { readOrdinaryStartRequest, type OrdinaryStartRequest } from './collector-session-start-payload';
+import { parseCollectorConsoleLine } from '../collector-payload';
+import type { CheckoutProbeHints, CheckoutProbeHintsDeps } from '../checkout-probe';
+import type { CollectorSessionCloseHandlers } from './close-handlers';
+import { readOrdinaryStartRequest, type OrdinaryStartRequest } from './start-payload';
 import {
   COLLECTOR_BROWSER_OPTIONS,
   COLLECTOR_CONTEXT_OPTIONS,
@@ -19,8 +19,8 @@ import {
   type OrdinaryCollectorState,
   type SendCollectorPayload,
   type Warn,
-} from './collector-session-types';
-import type { NetworkTracker } from './network-tracker';
+} from './types';
+import type { NetworkTracker } from '../network-tracker';
 
 export const INVALID_REMOTE_SESSION_MESSAGE = 'Sessao invalida ao iniciar coleta.';
 

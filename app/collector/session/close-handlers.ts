@@ -1,6 +1,6 @@
 // The user closed the collector page, or the browser went away: the session is finalised once and
 // leaves the slot. A closed page leaves its browser open and no longer tracked.
-import { readSummary, type CloseOutcome, type CollectorSlot, type FinalizeSession } from './collector-session-types';
+import { readSummary, type CloseOutcome, type CollectorSlot, type FinalizeSession } from './types';
 
 export interface CollectorSessionCloseHandlersDeps {
   getState: CollectorSlot['getState'];
