@@ -23,6 +23,7 @@ import { supportReviewRoutes } from './support-reviews';
 import { supportPlanReviewRoutes } from './support-plan-reviews';
 import { supportDuplicateReviewRoutes } from './support-duplicate-review';
 import { serverSideRoutes } from './server-side';
+import { demoDnsProviderRoutes } from './demo-dns-provider';
 import { usageRoutes } from './usage';
 import { scanChecksRoutes } from './scan-checks';
 import { assessmentRoutes } from './assessment';
@@ -46,6 +47,7 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   supportPlanReviewRoutes,
   supportDuplicateReviewRoutes,
   serverSideRoutes,
+  demoDnsProviderRoutes,
   consentRoutes,
   demandsRoutes,
   internalRoutes,
