@@ -166,7 +166,7 @@ describe('support action cards and investigations on the desktop', () => {
     await expect.poll(() => card.getAttribute('data-status'), { timeout: 10_000 }).toBe('investigating');
     clockOffset += 60_000;
     await expect.poll(() => agentMessages(page).count(), { timeout: 15_000 }).toBe(before + 1);
-    expect(await agentMessages(page).last().textContent()).toContain('The investigation finished');
+    expect(await agentMessages(page).last().textContent()).toContain('A investigação terminou');
 
     await page.getByRole('button', { name: pt('common.newChat') }).click();
     await send(page, '#demo investigation block');
