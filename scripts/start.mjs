@@ -73,7 +73,7 @@ const backendOrigin = `http://localhost:${backendPort}`;
 
 // The demo world on loopback: the shop, lead site, banner site and the stand-ins of every outside
 // service their roads touch (container loader, collection endpoints, CAPTCHA, tag debugger, GTM's
-// preview, a DNS provider). Every browser the app drives sends the world's names (and only those)
+// preview; the demo DNS provider is a page of the backend). Every browser the app drives sends the world's names (and only those)
 // to the demo server, and the backend's site search and DNS check reach the demo sites there.
 const { tsImport } = await import('tsx/esm/api');
 const demo = await tsImport('../test/fixtures/sites/demo-sites.ts', import.meta.url);
@@ -116,6 +116,7 @@ if (headless) {
   console.log(`\nstart: open ${address} in a browser to use Corvane (there is no display here, so the app window is on a virtual one nobody sees)\n`);
 }
 console.log(`start: the staff support portal is at ${portalAddress} (sign in as Dora Support)`);
+console.log(`start: the demo DNS provider of the .test domains is at ${backendOrigin}/api/v1/demo-dns/`);
 
 const appProcess = spawn(process.execPath, [resolve(root, 'dist/app/main.js'), ...process.argv.slice(2)], {
   cwd: root,
