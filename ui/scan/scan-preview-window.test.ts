@@ -12,7 +12,7 @@ describe('workspace preview window', () => {
     const { win, written } = fakeWindow();
     const open = vi.fn(() => win as unknown as Window);
     const url = 'https://tagmanager.google.com/#/container/accounts/6001001/containers/7002/workspaces/3';
-    expect(openPreviewWindow(url, open)).toBe(true);
+    expect(openPreviewWindow(url, open)).toBe(win);
     expect(open).toHaveBeenCalledWith('about:blank', '_blank');
     expect(win.opener).toBeNull();
     expect(written[0]).toContain('<meta name="referrer" content="no-referrer">');
@@ -23,9 +23,9 @@ describe('workspace preview window', () => {
     ['a blocked window', 'https://tagmanager.google.com/', null],
     ['an address that is not https', 'javascript:alert(1)', 'never'],
     ['no address', 'not a url', 'never'],
-  ])('answers false for %s', (_name, url, answer) => {
+  ])('answers no window for %s', (_name, url, answer) => {
     const open = vi.fn(() => (answer === null ? null : (fakeWindow().win as unknown as Window)));
-    expect(openPreviewWindow(url, open)).toBe(false);
+    expect(openPreviewWindow(url, open)).toBeNull();
     if (answer === 'never') expect(open).not.toHaveBeenCalled();
   });
 

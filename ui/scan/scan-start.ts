@@ -6,6 +6,7 @@ import { gtmWorkspaceUrl } from '../implementation';
 import { collectionModeFor, collectorNoticeKey, initialCollectorStatus, startRefusalKey } from './scan-rules';
 import { collectorApiOf, desktopOffers, type ScanControlDeps, type ScanLeadTarget } from './scan-session-deps';
 import type { ScanPurpose } from './use-collector-session';
+import type { PreviewWindow } from './scan-preview-window';
 
 export interface StartCollectorOptions {
   purpose?: ScanPurpose;
@@ -25,7 +26,12 @@ const trimmed = (value: unknown): string => (typeof value === 'string' ? value.t
 
 class StartFailure extends Error {}
 
-export function createStartCollector({ read, counter }: { read: () => ScanControlDeps; counter: ScanRequestCounter }) {
+/** The browser-mode preview window of the running scan; its closing ends the test. */
+export interface PreviewWindowSlot {
+  current: PreviewWindow | null;
+}
+
+export function createStartCollector({ read, counter, previewWindow = { current: null } }: { read: () => ScanControlDeps; counter: ScanRequestCounter; previewWindow?: PreviewWindowSlot }) {
   return async function startCollector(options: StartCollectorOptions = {}): Promise<void> {
     const deps = read();
     const { session, wizard, t } = deps;
@@ -132,6 +138,7 @@ export function createStartCollector({ read, counter }: { read: () => ScanContro
       latest.setCollectorStatus(initialCollectorStatus(sessionKey, targetUrl));
       if (!desktop) {
         const opened = read().openPreviewWindow(gtmWorkspaceUrl({ account_id: accountId, container_id: containerId, workspace_id: workspaceId }));
+        previewWindow.current = opened;
         notice = t(opened ? 'collector.noticeGtmOpened' : 'collector.noticeOpenGtmPreview');
       }
       latest.setCollectorNotice(notice);
