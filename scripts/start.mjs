@@ -72,8 +72,8 @@ const backendPort = env.CVN_BACKEND_PORT || '8000';
 const backendOrigin = `http://localhost:${backendPort}`;
 
 // The demo world on loopback: the shop, lead site, banner site and the stand-ins of every outside
-// service their roads touch (container loader, collection endpoints, CAPTCHA, tag debugger, GTM's
-// preview; the demo DNS provider is a page of the backend). Every browser the app drives sends the world's names (and only those)
+// service their roads touch (container loader, collection endpoints, CAPTCHA, tag debugger; the
+// demo DNS provider and GTM's preview stand-in are pages of the backend). Every browser the app drives sends the world's names (and only those)
 // to the demo server, and the backend's site search and DNS check reach the demo sites there.
 const { tsImport } = await import('tsx/esm/api');
 const demo = await tsImport('../test/fixtures/sites/demo-sites.ts', import.meta.url);

@@ -25,6 +25,8 @@ export interface BackendSettings extends CredentialSettings {
   assessmentCooldownMs?: number;
   /** Explicit test mode: the reminders' developer unlock may skip the wait. Off unless test control is on. */
   developerUnlock?: boolean;
+  /** The stand-in of GTM's workspace preview that browser-mode scans open (on unless set false). */
+  demoGtmPreview?: boolean;
   /** The demo DNS provider of the ".test" domains serves its page on this backend (on unless set false). */
   demoDnsProvider?: boolean;
   /** Test only: how the server-side setup looks DNS records up (public DNS and the demo zone by default). */

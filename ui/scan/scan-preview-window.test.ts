@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { openPreviewWindow } from './scan-preview-window';
+import { openPreviewWindow, previewAddress } from './scan-preview-window';
 
 function fakeWindow() {
   const written: string[] = [];
@@ -34,5 +34,14 @@ describe('workspace preview window', () => {
     openPreviewWindow('https://tagmanager.google.com/#/x"><script>alert(1)</script>', () => win as unknown as Window);
     expect(written[0]).not.toContain('<script>');
     expect(written[0]).not.toMatch(/x"><script/);
+  });
+
+  it("previews at the serving backend's stand-in when it names one, else at GTM", () => {
+    const target = { account_id: '61', container_id: '72', workspace_id: '3' };
+    expect(previewAddress(target, '')).toBe('https://tagmanager.google.com/#/container/accounts/61/containers/72/workspaces/3');
+    expect(previewAddress(target, `${location.origin}/api/v1/demo-gtm-preview/`)).toBe(`${location.origin}/api/v1/demo-gtm-preview/?account_id=61&container_id=72&workspace_id=3`);
+    const { win } = fakeWindow();
+    expect(openPreviewWindow(`${location.origin}/api/v1/demo-gtm-preview/?workspace_id=3`, () => win as unknown as Window)).toBe(win);
+    expect(openPreviewWindow('http://elsewhere.test/preview', () => win as unknown as Window)).toBeNull();
   });
 });

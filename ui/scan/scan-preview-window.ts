@@ -2,6 +2,9 @@
 // nor a referrer. The window opens blank first so that a blocked one can be told apart, then
 // moves on by itself from a document whose referrer policy sends nothing. The page keeps the
 // window's handle (the opener is cut on the window's side) to see when the user closes it.
+import { servedGtmPreviewBase } from '../foundation/api-base';
+import { gtmWorkspaceUrl } from '../implementation';
+
 const escapeAttribute = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
@@ -10,7 +13,15 @@ export interface PreviewWindow {
   readonly closed: boolean;
 }
 
-/** The opened window, or null when it was blocked or the address is not https. */
+/** The address a browser-mode scan previews its workspace at: the backend's stand-in when it names one, else GTM. */
+export function previewAddress(target: { account_id: string; container_id: string; workspace_id: string }, standInBase: string = servedGtmPreviewBase()): string {
+  if (!standInBase) return gtmWorkspaceUrl(target);
+  const url = new URL(standInBase);
+  for (const [key, value] of Object.entries(target)) url.searchParams.set(key, value);
+  return url.href;
+}
+
+/** The opened window, or null when it was blocked or the address is neither https nor the page's own origin. */
 export function openPreviewWindow(url: string, open: Window['open'] = (...args) => window.open(...args)): PreviewWindow | null {
   let parsed: URL;
   try {
@@ -18,7 +29,9 @@ export function openPreviewWindow(url: string, open: Window['open'] = (...args) 
   } catch {
     return null;
   }
-  if (parsed.protocol !== 'https:') return null;
+  // GTM's own address, or the serving backend's stand-in of it on the page's own origin.
+  const sameOrigin = typeof location !== 'undefined' && parsed.origin === location.origin;
+  if (parsed.protocol !== 'https:' && !sameOrigin) return null;
   const opened = open('about:blank', '_blank');
   if (!opened) return null;
   try {

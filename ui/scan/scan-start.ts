@@ -2,11 +2,10 @@
 // session in the desktop collector through the bridge or, in a plain browser, at the backend's
 // own collector with the GTM workspace preview in a new window.
 import { pickSessionKey } from '../foundation/collector-answer';
-import { gtmWorkspaceUrl } from '../implementation';
 import { collectionModeFor, collectorNoticeKey, initialCollectorStatus, startRefusalKey } from './scan-rules';
 import { collectorApiOf, desktopOffers, type ScanControlDeps, type ScanLeadTarget } from './scan-session-deps';
 import type { ScanPurpose } from './use-collector-session';
-import type { PreviewWindow } from './scan-preview-window';
+import { previewAddress, type PreviewWindow } from './scan-preview-window';
 
 export interface StartCollectorOptions {
   purpose?: ScanPurpose;
@@ -137,7 +136,7 @@ export function createStartCollector({ read, counter, previewWindow = { current:
       latest.setCollectorSession(sessionKey);
       latest.setCollectorStatus(initialCollectorStatus(sessionKey, targetUrl));
       if (!desktop) {
-        const opened = read().openPreviewWindow(gtmWorkspaceUrl({ account_id: accountId, container_id: containerId, workspace_id: workspaceId }));
+        const opened = read().openPreviewWindow(previewAddress({ account_id: accountId, container_id: containerId, workspace_id: workspaceId }));
         previewWindow.current = opened;
         notice = t(opened ? 'collector.noticeGtmOpened' : 'collector.noticeOpenGtmPreview');
       }

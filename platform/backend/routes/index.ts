@@ -24,6 +24,7 @@ import { supportPlanReviewRoutes } from './support-plan-reviews';
 import { supportDuplicateReviewRoutes } from './support-duplicate-review';
 import { serverSideRoutes } from './server-side';
 import { demoDnsProviderRoutes } from './demo-dns-provider';
+import { demoGtmPreviewRoutes } from './demo-gtm-preview';
 import { usageRoutes } from './usage';
 import { scanChecksRoutes } from './scan-checks';
 import { assessmentRoutes } from './assessment';
@@ -48,6 +49,7 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   supportDuplicateReviewRoutes,
   serverSideRoutes,
   demoDnsProviderRoutes,
+  demoGtmPreviewRoutes,
   consentRoutes,
   demandsRoutes,
   internalRoutes,
