@@ -17,7 +17,7 @@ import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
 import { DEMO_WORLD_HOSTS, demoBrowserArgs, startDemoSites } from '../fixtures/sites/demo-sites';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, type FixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
-import { signInForm } from './harness/sign-in';
+import { signInDesktop } from './harness/sign-in';
 import { collectorPage, freePort } from './harness/collector-devtools';
 
 const ANA = 1;
@@ -92,10 +92,7 @@ describe('the demo world on the desktop', () => {
   it('a published setup is what the next scan of the demo shop sees, and nothing leaves loopback', async () => {
     await publishOwnSetup();
 
-    await page.getByRole('link', { name: translate('en', 'login.google') }).click();
-    await expect.poll(() => app.openedExternally().length, { timeout: 15_000 }).toBe(1);
-    const answer = await fetch(`${origin}/api/v1/auth/google/login`, { method: 'POST', body: signInForm(app.openedExternally()[0]!, ANA), redirect: 'manual' });
-    expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
+    await signInDesktop(app, page, `${origin}/api/v1`, ANA);
     await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
     await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
     await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
