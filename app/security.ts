@@ -2,6 +2,7 @@
 // senders may use the bridge, how large a request may be, and which outside addresses may open.
 import { normalizeApiBase } from './api-base';
 import { HUMAN_SUPPORT_CHECKOUT_HOST } from '../contracts/human-support';
+import { DEMO_DNS_PROVIDER_PATH } from '../contracts/server-side';
 import { trustedOriginForms } from './static-ui-protocol';
 
 export const IPC_REJECTED_MESSAGE = 'IPC de autenticacao rejeitado.';
@@ -187,6 +188,19 @@ export function isBackendSignInUrl(rawUrl: string, apiBase: string): boolean {
   }
 }
 
+/** True for the local backend's demo DNS provider page: the API base on loopback, its path + "/demo-dns/". */
+export function isBackendDemoDnsUrl(rawUrl: string, apiBase: string): boolean {
+  try {
+    const url = new URL(rawUrl);
+    const base = normalizeApiUrl(apiBase);
+    if (hasCredentials(url) || hasCredentials(base) || !sameOrigin(url, base) || !isLoopbackHost(base.hostname)) return false;
+    const apiPath = base.pathname === '/' ? '' : base.pathname;
+    return url.pathname.startsWith(apiPath + DEMO_DNS_PROVIDER_PATH);
+  } catch {
+    return false;
+  }
+}
+
 export function isAllowedExternalUrl(rawUrl: unknown, apiBase: string): boolean {
   if (typeof rawUrl !== 'string') return false;
   let url: URL;
@@ -197,6 +211,7 @@ export function isAllowedExternalUrl(rawUrl: unknown, apiBase: string): boolean 
   }
   if (hasCredentials(url)) return false;
   if (isBackendSignInUrl(rawUrl, apiBase)) return true;
+  if (isBackendDemoDnsUrl(rawUrl, apiBase)) return true;
   if (url.protocol !== 'https:') return false;
   const host = url.hostname.toLowerCase();
   if (host === GOOGLE_ACCOUNTS_HOST || host === GTM_WEB_HOST) return true;

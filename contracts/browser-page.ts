@@ -5,6 +5,15 @@
 export const API_BASE_META = 'cvn-api-base';
 
 /**
+ * The meta tag through which that backend names its stand-in of GTM's workspace preview (a path
+ * on the same origin), which a browser-mode scan opens instead of GTM's own address.
+ */
+export const GTM_PREVIEW_BASE_META = 'cvn-gtm-preview-base';
+
+/** Where the local backend serves its stand-in of GTM's workspace preview, below the API base. */
+export const DEMO_GTM_PREVIEW_PATH = '/demo-gtm-preview/';
+
+/**
  * The page's policy wherever it is served (the desktop's static scheme, browser mode): everything
  * from the app itself by default; scripts only from the app, no plugins and no frames (no screen
  * needs one), never framed itself, no <base> rewriting, forms only to the app. Connections go to

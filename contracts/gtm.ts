@@ -84,3 +84,22 @@ export interface SiteAssistResult {
   matches: SiteAssistMatch[];
   unmatched_ids: string[];
 }
+
+/** One entity of a published container version, as the version holds it. */
+export interface PublishedEntity {
+  kind: string;
+  name: string;
+  type: string;
+  body: Record<string, unknown>;
+}
+
+/**
+ * A web container's latest published version by its public id: what a site's container loader
+ * builds the container script from (the public content GTM serves as "gtm.js").
+ */
+export interface PublishedContainerVersion {
+  public_id: string;
+  version_name: string;
+  published_at: string;
+  entities: PublishedEntity[];
+}

@@ -28,8 +28,15 @@ export const SERVER_SIDE_SETUP_STATUSES = [
 ] as const;
 export type ServerSideSetupStatus = (typeof SERVER_SIDE_SETUP_STATUSES)[number];
 
-export const SERVER_SIDE_DNS_STATUSES = ['not_configured', 'pending', 'propagating', 'wrong', 'verified'] as const;
+/** "unreachable": the records could not be looked up (no connection, the resolver did not answer); nothing is known. */
+export const SERVER_SIDE_DNS_STATUSES = ['not_configured', 'pending', 'propagating', 'wrong', 'unreachable', 'verified'] as const;
 export type ServerSideDnsStatus = (typeof SERVER_SIDE_DNS_STATUSES)[number];
+
+/**
+ * Where the local backend serves the demo DNS provider's page (below the API base, plain http on
+ * loopback): the provider of the ".test" demo domains, where a setup's records are added.
+ */
+export const DEMO_DNS_PROVIDER_PATH = '/demo-dns/';
 
 export const SERVER_SIDE_PLATFORMS = ['ga4', 'google_ads', 'meta', 'tiktok', 'pinterest'] as const;
 export type ServerSidePlatform = (typeof SERVER_SIDE_PLATFORMS)[number];

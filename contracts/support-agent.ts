@@ -38,6 +38,8 @@ export interface SupportThreadMessagePayload {
   tool_events?: ToolEventRecord[];
   evidence_refs?: EvidenceRefRecord[];
   ui_actions?: UiActionRecord[];
+  /** On a user message: the app language the page sent the turn in (the agent answers the thread in it). */
+  app_locale?: string;
 }
 
 export interface SupportThreadMessage {

@@ -68,29 +68,26 @@ const buildEnv = { ...process.env, CVN_SHOW_INTERNAL_TOOLS: process.env.CVN_SHOW
 const build = spawnSync(process.execPath, [resolve(root, 'scripts/build.mjs')], { stdio: 'inherit', cwd: root, env: buildEnv });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-// Demo sites: the shop, lead site and banner site on loopback. The collector browser maps their
-// names (and only theirs) to the demo server, and the backend's site search reaches them there.
+const backendPort = env.CVN_BACKEND_PORT || '8000';
+const backendOrigin = `http://localhost:${backendPort}`;
+
+// The demo world on loopback: the shop, lead site, banner site and the stand-ins of every outside
+// service their roads touch (container loader, collection endpoints, CAPTCHA, tag debugger; the
+// demo DNS provider and GTM's preview stand-in are pages of the backend). Every browser the app drives sends the world's names (and only those)
+// to the demo server, and the backend's site search and DNS check reach the demo sites there.
+const { tsImport } = await import('tsx/esm/api');
+const demo = await tsImport('../test/fixtures/sites/demo-sites.ts', import.meta.url);
 const demoSitesPort = Number(env.CVN_DEMO_SITES_PORT || 8100);
-const demoSiteHosts = ['shop.cvn-fixture.test', 'secure.cvn-fixture.test', 'leads.cvn-fixture.test', 'banner.cvn-fixture.test'];
-children.push(
-  spawn(process.execPath, ['--import', 'tsx', resolve(root, 'test/fixtures/sites/demo-sites.ts')], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...env, CVN_DEMO_SITES_PORT: String(demoSitesPort) },
-  }),
-);
-env.CVN_DEMO_SITE_HOSTS = JSON.stringify(Object.fromEntries(demoSiteHosts.map((host) => [host, `127.0.0.1:${demoSitesPort}`])));
-if (!env.CVN_COLLECTOR_BROWSER_ARGS) {
-  const rules = `MAP *.cvn-fixture.test 127.0.0.1:${demoSitesPort}, MAP *.cvn-widget.test 127.0.0.1:${demoSitesPort}`;
-  env.CVN_COLLECTOR_BROWSER_ARGS = JSON.stringify([`--host-resolver-rules=${rules}`]);
-}
+const demoSites = await demo.startDemoSites({ port: demoSitesPort, backendUrl: backendOrigin });
+for (const site of demo.DEMO_SITES) console.log(`demo sites: ${site.name} at ${demoSites.url(site.host, site.path)} (served on 127.0.0.1:${demoSites.port})`);
+env.CVN_DEMO_SITE_HOSTS = JSON.stringify(Object.fromEntries(demo.DEMO_SITE_HOSTS.map((host) => [host, `127.0.0.1:${demoSites.port}`])));
+if (!env.CVN_COLLECTOR_BROWSER_ARGS) env.CVN_COLLECTOR_BROWSER_ARGS = JSON.stringify(demo.demoBrowserArgs(demoSites));
 
 const dataDir = resolve(root, '.cvn-data');
 mkdirSync(dataDir, { recursive: true });
-const backendPort = env.CVN_BACKEND_PORT || '8000';
 // A binding review's candidate test fetches the preview container script from the local
 // backend's stand-in of GTM's preview environments instead of GTM itself.
-if (!env.CVN_GTM_PREVIEW_SCRIPT_BASE) env.CVN_GTM_PREVIEW_SCRIPT_BASE = `http://localhost:${backendPort}/api/v1/gtm-preview`;
+if (!env.CVN_GTM_PREVIEW_SCRIPT_BASE) env.CVN_GTM_PREVIEW_SCRIPT_BASE = `${backendOrigin}/api/v1/gtm-preview`;
 // A duplicate-tag review's capture drives the demo sites' stand-in of the tag debugger.
 if (!env.CVN_TAG_ASSISTANT_ORIGIN) env.CVN_TAG_ASSISTANT_ORIGIN = 'http://tagassistant.cvn-fixture.test';
 const backend = spawn(process.execPath, [resolve(root, 'dist/backend/server.js')], {
@@ -119,6 +116,7 @@ if (headless) {
   console.log(`\nstart: open ${address} in a browser to use Corvane (there is no display here, so the app window is on a virtual one nobody sees)\n`);
 }
 console.log(`start: the staff support portal is at ${portalAddress} (sign in as Dora Support)`);
+console.log(`start: the demo DNS provider of the .test domains is at ${backendOrigin}/api/v1/demo-dns/`);
 
 const appProcess = spawn(process.execPath, [resolve(root, 'dist/app/main.js'), ...process.argv.slice(2)], {
   cwd: root,
@@ -131,7 +129,10 @@ const appProcess = spawn(process.execPath, [resolve(root, 'dist/app/main.js'), .
   },
 });
 
-const stopAll = () => children.forEach((c) => c.exitCode === null && c.kill('SIGTERM'));
+const stopAll = () => {
+  children.forEach((c) => c.exitCode === null && c.kill('SIGTERM'));
+  void demoSites.close();
+};
 appProcess.on('exit', (code) => {
   stopAll();
   process.exit(code ?? 0);

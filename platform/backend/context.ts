@@ -26,6 +26,12 @@ export interface BackendSettings extends CredentialSettings {
   assessmentCooldownMs?: number;
   /** Explicit test mode: the reminders' developer unlock may skip the wait. Off unless test control is on. */
   developerUnlock?: boolean;
+  /** The stand-in of GTM's workspace preview that browser-mode scans open (on unless set false). */
+  demoGtmPreview?: boolean;
+  /** The demo DNS provider of the ".test" domains serves its page on this backend (on unless set false). */
+  demoDnsProvider?: boolean;
+  /** Test only: how the server-side setup looks DNS records up (public DNS and the demo zone by default). */
+  serverSideDnsLookup?: import('./server-side/dns-lookup').DnsLookup;
   /** The fake payment provider serves checkout pages on this backend (on unless set false). */
   fakePaymentProvider?: boolean;
   /** The staff support portal's switch, session lifetimes and return address (defaults in staff-support/). */

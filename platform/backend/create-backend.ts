@@ -11,6 +11,7 @@ import { installErrorHandling } from './http/api-error';
 import { installBodyParsing } from './http/bodies';
 import { allowedOrigins, installCors } from './http/cors';
 import { installBrowserPage } from './http/browser-page';
+import { DEMO_GTM_PREVIEW_PATH } from '../../contracts/browser-page';
 import { installCookieOriginCheck } from './http/cookie-origin';
 import { createHostAllowList, installHostAllowList } from './http/host-allow-list';
 import { installHtmlSecurityHeaders } from './http/html-headers';
@@ -99,7 +100,10 @@ export function createBackend(options: CreateBackendOptions): FastifyInstance {
     installIdentity(app, context.credentials);
     installCookieOriginCheck(app, pageOrigins, context.hosts);
     installStaffPathHooks(app, API_PREFIX);
-    if (options.browserPageDir) installBrowserPage(app, { root: options.browserPageDir, apiPrefix: API_PREFIX });
+    if (options.browserPageDir) {
+      const gtmPreviewBase = settings.demoGtmPreview === false ? undefined : `${API_PREFIX}${DEMO_GTM_PREVIEW_PATH}`;
+      installBrowserPage(app, { root: options.browserPageDir, apiPrefix: API_PREFIX, ...(gtmPreviewBase ? { gtmPreviewBase } : {}) });
+    }
     const families = [...ROUTE_FAMILIES, ...(options.families ?? [])];
     app.register(
       async (api) => {

@@ -77,12 +77,17 @@ describe('server-side publishing on the desktop', () => {
     await dns.getByRole('button', { name: pt('serverSide.dnsCreate') }).click({ timeout: 15_000 });
     await dns.getByRole('cell', { name: '_cvn-verify.cvn.shop.cvn-fixture.test' }).waitFor({ timeout: 15_000 });
     expect(await dns.getByRole('cell', { name: 'cvn.shop.cvn-fixture.test', exact: true }).count()).toBe(1);
-    await dns.getByRole('button', { name: pt('serverSide.dnsProviderOpen').replace('{provider}', 'Cloudflare') }).click();
-    await expect.poll(() => app.openedExternally().includes('https://dash.cloudflare.com/')).toBe(true);
+    // The demo domain's provider is the demo DNS provider, a page of the backend opened outside.
+    const providerPage = `${origin}/api/v1/demo-dns/?zone=cvn.shop.cvn-fixture.test`;
+    await dns.getByRole('button', { name: pt('serverSide.dnsProviderOpen').replace('{provider}', 'Demo DNS') }).click();
+    await expect.poll(() => app.openedExternally().includes(providerPage)).toBe(true);
 
-    // Verification fails until the fake public DNS answers; then the plan loads by itself.
+    // The records are added on the provider's page (its forms); then verification passes and the plan loads by itself.
     const row = backend.backend.db.prepare('SELECT id, dns_records FROM server_side_setups WHERE user_id = ? AND web_container_id = ?').get(ANA, '7001') as { id: number; dns_records: string };
-    await fetch(`${origin}/__test/server-side/dns`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ records: JSON.parse(row.dns_records) }) });
+    const records = JSON.parse(row.dns_records) as { type: string; host: string; value: string }[];
+    const providerForm = (action: string, fields: Record<string, string>) =>
+      fetch(`${origin}/api/v1/demo-dns/${action}`, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ zone: 'cvn.shop.cvn-fixture.test', ...fields }).toString() });
+    for (const record of records) expect((await providerForm('records', { type: record.type, host: record.host, value: record.value })).status).toBe(303);
     await dns.getByRole('button', { name: pt('serverSide.dnsCheck') }).click();
     const plan = page.getByTestId('server-side-plan-step');
     await plan.getByTestId('server-side-plan-ga4').waitFor({ timeout: 15_000 });
@@ -149,10 +154,10 @@ describe('server-side publishing on the desktop', () => {
     await reset.getByRole('button', { name: pt('serverSide.resetPublish') }).click();
     await reset.getByRole('button', { name: pt('serverSide.resetDeleteHosting') }).click({ timeout: 15_000 });
     await reset.getByRole('cell', { name: '_cvn-verify.cvn.shop.cvn-fixture.test' }).waitFor();
-    await reset.getByRole('button', { name: pt('serverSide.resetOpenDnsProvider', { provider: 'Cloudflare' }) }).click();
+    await reset.getByRole('button', { name: pt('serverSide.resetOpenDnsProvider', { provider: 'Demo DNS' }) }).click();
     await reset.getByRole('button', { name: pt('serverSide.resetDnsRemoved') }).click();
     await reset.getByText(pt('serverSide.resetDnsStillActive')).waitFor({ timeout: 15_000 });
-    await fetch(`${origin}/__test/server-side/dns`, { method: 'DELETE' });
+    for (const record of records) expect((await providerForm('records/delete', { type: record.type, host: record.host })).status).toBe(303);
     await reset.getByRole('button', { name: pt('serverSide.resetDnsRemoved') }).click();
     await reset.getByRole('button', { name: pt('serverSide.resetHostingConfirm'), exact: true }).click({ timeout: 15_000 });
     await reset.waitFor({ state: 'detached', timeout: 15_000 });

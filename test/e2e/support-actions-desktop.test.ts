@@ -92,7 +92,7 @@ describe('support action cards and investigations on the desktop', () => {
     const card = page.getByTestId('secret-input-card');
     await card.waitFor({ timeout: 15_000 });
     // The field is named by the agent's label, shown as sent.
-    const field = card.getByLabel('Meta access token');
+    const field = card.getByLabel('Token de acesso da Meta');
     const submit = card.getByRole('button', { name: pt('supportAction.secretSubmit') });
     await field.fill('x'.repeat(19));
     expect(await submit.isEnabled()).toBe(false);
@@ -100,7 +100,7 @@ describe('support action cards and investigations on the desktop', () => {
     expect(await submit.isEnabled()).toBe(true);
     await submit.click();
     await expect.poll(() => agentMessages(page).count(), { timeout: 15_000 }).toBe(2);
-    expect(await agentMessages(page).last().textContent()).toContain('saved');
+    expect(await agentMessages(page).last().textContent()).toContain('foi salvo');
     await expect.poll(() => card.count()).toBe(0);
     // Nowhere in the clear: the page, its storage, the backend's rows and file, the logs.
     expect(await page.content()).not.toContain(TOKEN);
@@ -166,7 +166,7 @@ describe('support action cards and investigations on the desktop', () => {
     await expect.poll(() => card.getAttribute('data-status'), { timeout: 10_000 }).toBe('investigating');
     clockOffset += 60_000;
     await expect.poll(() => agentMessages(page).count(), { timeout: 15_000 }).toBe(before + 1);
-    expect(await agentMessages(page).last().textContent()).toContain('The investigation finished');
+    expect(await agentMessages(page).last().textContent()).toContain('A investigação terminou');
 
     await page.getByRole('button', { name: pt('common.newChat') }).click();
     await send(page, '#demo investigation block');

@@ -83,7 +83,7 @@ describe('roads the support agent opens', () => {
     await dialog.waitFor({ state: 'hidden' });
 
     // The agent's continuation of the staged reset and of its publish, then the chat goes on.
-    await page.getByTestId('support-messages').getByText(/The reset is staged in the workspace/).waitFor({ timeout: 15_000 });
+    await page.getByTestId('support-messages').getByText(/The reset is staged in the workspace|O reset está preparado no workspace/).waitFor({ timeout: 15_000 });
     await page.getByTestId('support-messages').getByText(/Published the workspace as version/).waitFor({ timeout: 15_000 });
     const before = await agentMessages(page).count();
     await send(page, 'What should I check next?');

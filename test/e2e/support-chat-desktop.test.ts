@@ -109,14 +109,14 @@ describe('support chat on the desktop', () => {
     await expect.poll(() => agentMessages(page).count(), { timeout: 15_000 }).toBe(1);
     const reply = agentMessages(page).first();
     expect(await reply.locator('[data-block="numbered"] p').allTextContents()).toEqual([
-      '1. the purchase trigger waits for a dataLayer event',
-      '2. the event carries value and transaction_id.',
+      '1. o acionador de compra espera um evento do dataLayer',
+      '2. o evento leva value e transaction_id.',
     ]);
     expect(await reply.locator('[data-block="bullet"] p').allTextContents()).toEqual([
-      '- Hipótese A — the dataLayer push happens before GTM loads',
-      '- Hipótese B — the trigger listens to another event name.',
+      '- Hipótese A — o push do dataLayer acontece antes de o GTM carregar',
+      '- Hipótese B — o acionador escuta outro nome de evento.',
     ]);
-    expect(await reply.getByTestId('agent-text').locator('> p').first().textContent()).toBe('I received 2 image(s). I checked the GTM container for the purchase event.');
+    expect(await reply.getByTestId('agent-text').locator('> p').first().textContent()).toBe('Recebi 2 imagem(ns). Verifiquei o contêiner do GTM para o evento de compra.');
     expect(await page.locator('[data-role="user"]').getByRole('img').count()).toBe(2);
     // The picture opens inside the app, as a modal of its own.
     await page.getByRole('button', { name: `${pt('support.openAttachment')}: one.png` }).click();
@@ -147,7 +147,7 @@ describe('support chat on the desktop', () => {
     // Off-topic: the conversation closes with the policy notice and leaves the list.
     expect(await sessionCount(page)).toBe('1/10');
     await send(page, 'receita de bolo');
-    await page.getByText('This conversation left the support scope and was closed.').waitFor({ timeout: 15_000 });
+    await page.getByText('Esta conversa saiu do escopo do suporte e foi encerrada.').waitFor({ timeout: 15_000 });
     await expect.poll(() => sessionCount(page)).toBe('0/10');
   });
 
@@ -239,7 +239,7 @@ describe('support chat on the desktop', () => {
       await collector.page.waitForLoadState('load');
       // Closing the collector's window ends the test; its result goes to the open scan request.
       await collector.page.close();
-      await page.getByTestId('support-messages').getByText(/^The guided test recorded \d+ dataLayer event/).waitFor({ timeout: 60_000 });
+      await page.getByTestId('support-messages').getByText(/^O teste guiado registrou \d+ evento\(s\) do dataLayer/).waitFor({ timeout: 60_000 });
       const interaction = backend.backend.db.prepare("SELECT status FROM support_interactions WHERE type = 'scan_request'").get() as { status: string };
       expect(interaction.status).toBe('answered');
       // The request is consumed: the box is gone and the stored conversation keeps the scan.

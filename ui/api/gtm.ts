@@ -4,6 +4,7 @@ import type {
   GtmAccount,
   GtmContainer,
   GtmContainerAccess,
+  GtmSelectionRecord,
   GtmSelectionSaveRequest,
   GtmWorkspace,
   WorkspaceEnsureAnswer,
@@ -54,6 +55,11 @@ export function createGtmApi({ client, t }: GtmApiDeps) {
     /** The access record as it stands, without asking GTM to grant publishing. */
     readContainerAccess(ref: ContainerRef, init: CallInit = {}): Promise<GtmContainerAccess | null> {
       return client.request<GtmContainerAccess | null>({ path: `/gtm/container-access?${query(scope(ref))}`, fallback: t()('gtm.checkPermissionError'), ...init });
+    },
+    /** The selection the user saved last (the backend's record), or null. */
+    async savedSelection(userId: number, init: CallInit = {}): Promise<GtmSelectionRecord | null> {
+      const answer = await client.request<{ selection?: GtmSelectionRecord | null } | null>({ path: `/gtm/selection?${query({ user_id: userId })}`, fallback: t()('gtm.loadAccountsError'), ...init });
+      return answer?.selection ?? null;
     },
     saveSelection(body: GtmSelectionSaveRequest, init: CallInit = {}): Promise<void> {
       return client.send({ path: '/gtm/selection', method: 'POST', body, fallback: t()('gtm.saveSelectionError'), ...init });

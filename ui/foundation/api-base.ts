@@ -1,4 +1,4 @@
-import { API_BASE_META } from '../../contracts/browser-page';
+import { API_BASE_META, GTM_PREVIEW_BASE_META } from '../../contracts/browser-page';
 import { buildApiBase } from './build-flags';
 import { getDesktopBridge, isDesktop } from './desktop-bridge';
 
@@ -29,6 +29,21 @@ export function servedApiBase(doc: Document | undefined = typeof document === 'u
   try {
     const url = new URL(content, doc?.baseURI);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The stand-in of GTM's workspace preview that the serving backend names (browser mode from the
+ * local backend), as an absolute address on the page's own origin; "" when there is none.
+ */
+export function servedGtmPreviewBase(doc: Document | undefined = typeof document === 'undefined' ? undefined : document): string {
+  const content = doc?.querySelector(`meta[name="${GTM_PREVIEW_BASE_META}"]`)?.getAttribute('content')?.trim() ?? '';
+  if (!content || !doc) return '';
+  try {
+    const url = new URL(content, doc.baseURI);
+    return url.origin === new URL(doc.baseURI).origin ? url.href : '';
   } catch {
     return '';
   }

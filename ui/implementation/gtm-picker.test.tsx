@@ -14,8 +14,9 @@ afterEach(async () => {
   backend = null;
 });
 
-async function renderPicker(options: { pendingFlow?: PendingFlow; username?: string } = {}) {
+async function renderPicker(options: { pendingFlow?: PendingFlow; username?: string; before?: (local: NonNullable<typeof backend>) => void } = {}) {
   backend = await localBackendFor(options.username ?? 'ana.demo');
+  options.before?.(backend);
   const onEnterFlow = vi.fn();
   const onAuthExpired = vi.fn();
   render(
@@ -159,6 +160,20 @@ describe('GTM picker against the local backend', () => {
 });
 
 describe('GTM picker failures', () => {
+  it('starts a new page at the selection saved last, still to be confirmed', async () => {
+    await renderPicker({
+      before: (local) =>
+        local.app.backend.db
+          .prepare("INSERT INTO gtm_selections (user_id, account_id, account_name, container_id, container_name, workspace_id, workspace_name, updated_at) VALUES (?, '6001001', 'Aurora Store', '7002', 'Aurora Checkout', '3', 'Campaign tests', 1)")
+          .run(local.userId),
+    });
+    await waitFor(() => expect(screen.getByTestId('gtm-selection-summary')).toHaveTextContent('Aurora Store / Aurora Checkout'));
+    await waitFor(() => expect(harness()).toHaveAttribute('data-workspace-id', '3'));
+    expect(harness()).toHaveAttribute('data-selection-saved', 'false');
+    expect(screen.queryByRole('navigation', { name: t('workspace.navigation') })).toBeNull();
+    await waitFor(() => expect(screen.getByRole('button', { name: t('gtm.useContainer') })).toBeEnabled());
+  });
+
   it('drops an ensure answer that arrives after another container was picked', async () => {
     const { user } = await renderPicker();
     let release: () => void = () => undefined;
@@ -173,7 +188,7 @@ describe('GTM picker failures', () => {
     expect(harness()).toHaveAttribute('data-workspace-id', '');
     expect(harness()).toHaveAttribute('data-selection-saved', 'false');
     expect(screen.queryByRole('navigation')).toBeNull();
-    expect(backend!.calls.filter((c) => c.path === '/gtm/selection')).toHaveLength(0);
+    expect(backend!.calls.filter((c) => c.path === '/gtm/selection' && c.method === 'POST')).toHaveLength(0);
   });
 
   it('drops a container list or access answer of an account or container the user has since left', async () => {

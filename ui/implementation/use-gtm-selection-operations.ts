@@ -3,6 +3,7 @@
 // loads that follow the signed-in user, the account and the container.
 import { useEffect, useMemo, useRef } from 'react';
 import { getErrorMessage } from '../foundation/error-text';
+import { getDesktopBridge, isDesktop } from '../foundation/desktop-bridge';
 import type { GtmAccount, GtmContainer, GtmWorkspace, SiteAssistMatch } from '../../contracts/gtm';
 import type { GtmOperationsDeps } from './gtm-operations-deps';
 import {
@@ -105,11 +106,26 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
     try {
       const accounts = await gtmApi.listAccounts(d.userId, timed);
       latest.current.selection.dispatch({ type: 'accountsLoaded', accounts });
+      if (options.resetSelection && !isDesktop(getDesktopBridge())) await preselectSavedSelection(d.userId, accounts);
     } catch (error) {
       latest.current.selection.setGtmError(getErrorMessage(error, d.t('gtm.loadAccountsError')));
     } finally {
       latest.current.selection.setGtmLoading(false);
     }
+  }
+
+  /**
+   * In a plain browser a reload loses the page's state: the picker starts again at the selection
+   * the user saved last, which the user then confirms anew (nothing is confirmed or entered here).
+   */
+  async function preselectSavedSelection(userId: number, accounts: readonly GtmAccount[]): Promise<void> {
+    const saved = await gtmApi.savedSelection(userId, timed).catch(() => null);
+    const now = latest.current;
+    if (!saved || now.userId !== userId || now.selection.selectedAccountId !== '') return;
+    if (!accounts.some((a) => a.account_id === saved.account_id)) return;
+    now.selection.dispatch({ type: 'accountChosen', accountId: saved.account_id });
+    now.selection.dispatch({ type: 'containerChosen', containerId: saved.container_id });
+    now.selection.dispatch({ type: 'workspaceChosen', workspaceId: saved.workspace_id });
   }
 
   /** A check that stays true while no newer selection version and no newer load of `list` started. */

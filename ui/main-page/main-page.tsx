@@ -42,7 +42,7 @@ import { GtmPickerFrame } from './gtm-picker-frame';
 import { useFocusAfterPicker } from './use-focus-after-picker';
 import { useFocusRescue } from './use-focus-rescue';
 import { useTitlebarLabels } from './use-titlebar-labels';
-import { scanNotices, scanSessionLifecycle, useCollectorSession, useScanSessionControl, type DiagnosticChatMessage, type SupportAgentTurnResult } from '../scan';
+import { openPreviewWindow, scanNotices, scanSessionLifecycle, useCollectorSession, useScanSessionControl, type DiagnosticChatMessage, type SupportAgentTurnResult } from '../scan';
 import { createChatMessageId, extractFirstUrlFromText } from '../support-agent';
 import { getErrorMessage } from '../foundation/error-text';
 import { currentUsageFeature, turnRequestsTest, UsageHeartbeat } from './use-usage-heartbeat';
@@ -493,7 +493,8 @@ export function MainPage(props: MainPageProps) {
       resetScanAndChatState: wizard.resetScanState,
       requestBlueprint: wizard.requestBlueprint,
     },
-    openPreviewWindow: (url) => window.open(url, '_blank', 'noopener,noreferrer') !== null,
+    // Not window.open(…, 'noopener'): that answers null even for an opened window, which the scan watches.
+    openPreviewWindow: (url) => openPreviewWindow(url),
     support: {
       activeConversation: chat.state.activeId ? { id: chat.state.activeId, messages: chat.state.messages as unknown as DiagnosticChatMessage[] } : null,
       lastQuestion: chat.state.lastQuestion,

@@ -2,6 +2,7 @@
 // and its registration with the page lifecycle.
 export { useCollectorSession, type CollectorSessionState, type CollectorStatus, type ScanPurpose } from './use-collector-session';
 export { useScanSessionControl } from './scan-session-control';
+export { openPreviewWindow, type PreviewWindow } from './scan-preview-window';
 export { scanSessionLifecycle } from './scan-lifecycle';
 export { noopCollectorFinish } from './collector-finish';
 export { payloadLimitReached, scanNotices, type ScanNotices } from './scan-notices';

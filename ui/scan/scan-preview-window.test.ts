@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { openPreviewWindow } from './scan-preview-window';
+import { openPreviewWindow, previewAddress } from './scan-preview-window';
 
 function fakeWindow() {
   const written: string[] = [];
@@ -12,7 +12,7 @@ describe('workspace preview window', () => {
     const { win, written } = fakeWindow();
     const open = vi.fn(() => win as unknown as Window);
     const url = 'https://tagmanager.google.com/#/container/accounts/6001001/containers/7002/workspaces/3';
-    expect(openPreviewWindow(url, open)).toBe(true);
+    expect(openPreviewWindow(url, open)).toBe(win);
     expect(open).toHaveBeenCalledWith('about:blank', '_blank');
     expect(win.opener).toBeNull();
     expect(written[0]).toContain('<meta name="referrer" content="no-referrer">');
@@ -23,9 +23,9 @@ describe('workspace preview window', () => {
     ['a blocked window', 'https://tagmanager.google.com/', null],
     ['an address that is not https', 'javascript:alert(1)', 'never'],
     ['no address', 'not a url', 'never'],
-  ])('answers false for %s', (_name, url, answer) => {
+  ])('answers no window for %s', (_name, url, answer) => {
     const open = vi.fn(() => (answer === null ? null : (fakeWindow().win as unknown as Window)));
-    expect(openPreviewWindow(url, open)).toBe(false);
+    expect(openPreviewWindow(url, open)).toBeNull();
     if (answer === 'never') expect(open).not.toHaveBeenCalled();
   });
 
@@ -34,5 +34,14 @@ describe('workspace preview window', () => {
     openPreviewWindow('https://tagmanager.google.com/#/x"><script>alert(1)</script>', () => win as unknown as Window);
     expect(written[0]).not.toContain('<script>');
     expect(written[0]).not.toMatch(/x"><script/);
+  });
+
+  it("previews at the serving backend's stand-in when it names one, else at GTM", () => {
+    const target = { account_id: '61', container_id: '72', workspace_id: '3' };
+    expect(previewAddress(target, '')).toBe('https://tagmanager.google.com/#/container/accounts/61/containers/72/workspaces/3');
+    expect(previewAddress(target, `${location.origin}/api/v1/demo-gtm-preview/`)).toBe(`${location.origin}/api/v1/demo-gtm-preview/?account_id=61&container_id=72&workspace_id=3`);
+    const { win } = fakeWindow();
+    expect(openPreviewWindow(`${location.origin}/api/v1/demo-gtm-preview/?workspace_id=3`, () => win as unknown as Window)).toBe(win);
+    expect(openPreviewWindow('http://elsewhere.test/preview', () => win as unknown as Window)).toBeNull();
   });
 });

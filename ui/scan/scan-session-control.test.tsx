@@ -6,6 +6,7 @@ import type { ScanResult } from '../foundation/scan-result';
 import { defaultBannerTestActions, type BannerTestAction } from '../foundation/flow-steps';
 import { useCollectorSession } from './use-collector-session';
 import { useScanSessionControl } from './scan-session-control';
+import { PREVIEW_WINDOW_CHECK_MS } from './scan-session-effects';
 import { scanNotices } from './scan-notices';
 import type { ScanControlDeps, ScanLeadTarget, ScanWizardBindings } from './scan-session-deps';
 
@@ -133,7 +134,8 @@ function setup(options: SetupOptions = {}) {
   const { state, wizard } = fakeWizard(options.wizard);
   const goToFlowStep = vi.fn();
   const handleAuthExpired = vi.fn();
-  const openPreviewWindow = vi.fn(() => true);
+  const previewWindow = { closed: false };
+  const openPreviewWindow = vi.fn((): { closed: boolean } | null => previewWindow);
   const completeImplementationVerification = vi.fn(async (id: string) => ({ id, report: { generated_at: 'now' } }) as never);
   const openReport = vi.fn();
   const hook = renderHook(() => {
@@ -169,7 +171,7 @@ function setup(options: SetupOptions = {}) {
     return { session, control };
   });
   const current = () => hook.result.current;
-  return { backend, desktop, state, wizard, goToFlowStep, handleAuthExpired, openPreviewWindow, completeImplementationVerification, openReport, current, hook };
+  return { backend, desktop, state, wizard, goToFlowStep, handleAuthExpired, openPreviewWindow, previewWindow, completeImplementationVerification, openReport, current, hook };
 }
 
 async function flush(ms = 0) {
@@ -452,7 +454,7 @@ describe('browser mode', () => {
   ])('%s', async (_name, answer, opened, expected) => {
     const s = setup({ desktop: false });
     s.backend.on('POST', '/gtm/collector/start', answer);
-    s.openPreviewWindow.mockReturnValue(opened);
+    s.openPreviewWindow.mockReturnValue(opened ? s.previewWindow : null);
     await act(() => s.current().control.startCollector());
     expect(s.current().session).toMatchObject(expected);
     expect(s.handleAuthExpired).not.toHaveBeenCalled();
@@ -470,6 +472,18 @@ describe('browser mode', () => {
       ['/gtm/collector/start', expect.anything()],
     ]);
     expect(s.current().session.collectorSession).toBe('col_second_session_key');
+  });
+
+  it('a closed preview window ends the test with its notice and frees the page, once', async () => {
+    const s = setup({ desktop: false });
+    await act(() => s.current().control.startCollector());
+    expect(s.current().session.collectorSession).toBe(KEY);
+    s.previewWindow.closed = true;
+    await flush(PREVIEW_WINDOW_CHECK_MS + RESULT_WAITS_MS);
+    expect(s.backend.calls.filter((c) => c.url.endsWith('/gtm/collector/stop')).map((c) => c.body)).toEqual([{ session_key: KEY }]);
+    expect(s.current().session).toMatchObject({ collectorSession: null, collectorLoading: false });
+    await flush(PREVIEW_WINDOW_CHECK_MS * 2);
+    expect(s.backend.calls.filter((c) => c.url.endsWith('/gtm/collector/stop'))).toHaveLength(1);
   });
 
   it('a 401 at the start ends the sign-in with the parsed text', async () => {

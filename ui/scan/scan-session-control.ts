@@ -4,28 +4,30 @@ import { useMemo, useRef } from 'react';
 import { createDiagnosticTestStarters } from './scan-diagnostic-test';
 import { createFinishCollector } from './scan-finish';
 import { createRunLeadTargetCalibration, useLeadCalibrationAssist } from './scan-lead-calibration';
-import { useCollectorAutoFinish, useCollectorClosedEvent, useCollectorStatusPoll } from './scan-session-effects';
+import { useCollectorAutoFinish, useCollectorClosedEvent, useCollectorStatusPoll, usePreviewWindowClosed } from './scan-session-effects';
 import type { ScanControlDeps } from './scan-session-deps';
-import { createStartCollector, type ScanRequestCounter } from './scan-start';
+import { createStartCollector, type PreviewWindowSlot, type ScanRequestCounter } from './scan-start';
 
 export function useScanSessionControl(deps: ScanControlDeps) {
   const depsRef = useRef(deps);
   depsRef.current = deps;
   const counter = useRef<ScanRequestCounter>({ current: 0 }).current;
+  const previewWindow = useRef<PreviewWindowSlot>({ current: null }).current;
   const { leadAssistMessage, setLeadAssistMessage } = useLeadCalibrationAssist(deps.bridge);
 
   const operations = useMemo(() => {
     const read = () => depsRef.current;
-    const startCollector = createStartCollector({ read, counter });
+    const startCollector = createStartCollector({ read, counter, previewWindow });
     const finishCollector = createFinishCollector({ read, counter });
     const runLeadTargetCalibration = createRunLeadTargetCalibration({ read, setLeadAssistMessage });
     return { startCollector, finishCollector, runLeadTargetCalibration, ...createDiagnosticTestStarters({ read, startCollector }) };
-  }, [counter, setLeadAssistMessage]);
+  }, [counter, previewWindow, setLeadAssistMessage]);
 
   deps.session.finishCollectorRef.current = operations.finishCollector;
   useCollectorStatusPoll({ apiFetch: deps.apiFetch, apiBase: deps.apiBase, session: deps.session });
   useCollectorAutoFinish(deps.session, deps.t);
   useCollectorClosedEvent(deps.bridge, deps.session, deps.t);
+  usePreviewWindowClosed(deps.session, previewWindow, deps.t);
 
   return { ...operations, leadAssistMessage, setLeadAssistMessage };
 }

@@ -3,6 +3,7 @@
 // The page hands these over on every render; the operations read the latest record at each step,
 // so a scan that runs for minutes never works on state from the moment it started.
 import { createApiClient } from '../api/client';
+import type { PreviewWindow } from './scan-preview-window';
 import { createCollectorApi, type CollectorApi } from '../api/collector';
 import type { BannerTestAction } from '../foundation/flow-steps';
 import type { ApiFetch } from '../foundation/api-fetch';
@@ -104,8 +105,8 @@ export interface ScanControlDeps {
   wizard: ScanWizardBindings;
   support?: ScanSupportBindings;
   verification?: ScanVerificationBindings;
-  /** Opens the workspace preview in a new window without opener or referrer; false when it was blocked. */
-  openPreviewWindow: (url: string) => boolean;
+  /** Opens the workspace preview in a new window without opener or referrer; null when it was blocked. */
+  openPreviewWindow: (url: string) => PreviewWindow | null;
   /** Waits between result attempts. */
   wait?: (ms: number) => Promise<void>;
   now?: () => number;

@@ -50,6 +50,33 @@ export function useCollectorStatusPoll(deps: { apiFetch: ApiFetch; apiBase: stri
   }, [sessionKey, apiFetch, apiBase, setCollectorStatus, currentSessionRef]);
 }
 
+/** How often a browser-mode scan looks whether its preview window was closed. */
+export const PREVIEW_WINDOW_CHECK_MS = 1000;
+
+/**
+ * In browser mode, closing the scan's preview window ends the test as closing the collector does
+ * on the desktop: the session is finished with what it captured, and the page is free again.
+ */
+export function usePreviewWindowClosed(session: CollectorSessionState, previewWindow: { current: { readonly closed: boolean } | null }, t: BoundTranslate): void {
+  const { collectorSession, finishCollectorRef, setCollectorNotice } = session;
+  useEffect(() => {
+    if (!collectorSession) {
+      previewWindow.current = null;
+      return undefined;
+    }
+    const timer = setInterval(() => {
+      const opened = previewWindow.current;
+      if (!opened || !opened.closed) return;
+      previewWindow.current = null;
+      setCollectorNotice(t('collector.windowClosedFinalizing'));
+      void finishCollectorRef.current();
+    }, PREVIEW_WINDOW_CHECK_MS);
+    return () => clearInterval(timer);
+    // The language only changes the notice's text.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [collectorSession, previewWindow, finishCollectorRef, setCollectorNotice]);
+}
+
 /** A "stopped" or "completed" status finishes its session once per session and status. */
 export function useCollectorAutoFinish(session: CollectorSessionState, t: BoundTranslate): void {
   const { collectorSession, collectorStatus, collectorLoading, autoFinalizeAttemptRef, finishCollectorRef, setCollectorNotice } = session;

@@ -2,11 +2,11 @@
 // session in the desktop collector through the bridge or, in a plain browser, at the backend's
 // own collector with the GTM workspace preview in a new window.
 import { pickSessionKey } from '../foundation/collector-answer';
-import { gtmWorkspaceUrl } from '../implementation';
 import { collectionModeFor, collectorNoticeKey, initialCollectorStatus, startRefusalKey } from './scan-rules';
 import { collectorApiOf, desktopOffers, type ScanControlDeps, type ScanLeadTarget } from './scan-session-deps';
 import type { ScanPurpose } from './use-collector-session';
 import { COLLECTOR_SESSION_LIMIT_CODE } from '../../contracts/collector';
+import { previewAddress, type PreviewWindow } from './scan-preview-window';
 
 export interface StartCollectorOptions {
   purpose?: ScanPurpose;
@@ -31,7 +31,12 @@ function isSessionLimitRefusal(error: unknown): boolean {
   return code === COLLECTOR_SESSION_LIMIT_CODE || (error instanceof Error && error.message.includes(COLLECTOR_SESSION_LIMIT_CODE));
 }
 
-export function createStartCollector({ read, counter }: { read: () => ScanControlDeps; counter: ScanRequestCounter }) {
+/** The browser-mode preview window of the running scan; its closing ends the test. */
+export interface PreviewWindowSlot {
+  current: PreviewWindow | null;
+}
+
+export function createStartCollector({ read, counter, previewWindow = { current: null } }: { read: () => ScanControlDeps; counter: ScanRequestCounter; previewWindow?: PreviewWindowSlot }) {
   return async function startCollector(options: StartCollectorOptions = {}): Promise<void> {
     const deps = read();
     const { session, wizard, t } = deps;
@@ -141,7 +146,8 @@ export function createStartCollector({ read, counter }: { read: () => ScanContro
       latest.setCollectorSession(sessionKey);
       latest.setCollectorStatus(initialCollectorStatus(sessionKey, targetUrl));
       if (!desktop) {
-        const opened = read().openPreviewWindow(gtmWorkspaceUrl({ account_id: accountId, container_id: containerId, workspace_id: workspaceId }));
+        const opened = read().openPreviewWindow(previewAddress({ account_id: accountId, container_id: containerId, workspace_id: workspaceId }));
+        previewWindow.current = opened;
         notice = t(opened ? 'collector.noticeGtmOpened' : 'collector.noticeOpenGtmPreview');
       }
       latest.setCollectorNotice(notice);

@@ -58,7 +58,7 @@ describe('the lead page in the "lead" mode', () => {
     expect(hint.lead_iframe_candidates).toEqual([
       {
         selector: '#captcha-frame',
-        src: 'https://www.google.com/recaptcha/api2/anchor?k=cvn-fixture-site-key',
+        src: env.sites.url(FIXTURE_HOSTS.captcha, '/widget?k=cvn-fixture-site-key'),
         title: 'reCAPTCHA',
         name: '',
         id: 'captcha-frame',

@@ -49,7 +49,12 @@ describe('the page served by the backend', () => {
     expect(index.statusCode).toBe(200);
     expect(index.headers['content-type']).toContain('text/html');
     expect(index.headers['content-security-policy']).toBe(PAGE_CSP);
-    expect(index.body).toContain('<head><meta name="cvn-api-base" content="/api/v1"><title>');
+    // The page also learns the backend's stand-in of GTM's preview, which its browser-mode scans open.
+    expect(index.body).toContain('<head><meta name="cvn-api-base" content="/api/v1"><meta name="cvn-gtm-preview-base" content="/api/v1/demo-gtm-preview/"><title>');
+    const preview = await app.inject({ url: '/api/v1/demo-gtm-preview/?account_id=6001001&container_id=7001&workspace_id=1' });
+    expect([preview.statusCode, preview.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(preview.body).toContain('<td data-testid="workspace">1</td>');
+    expect((await app.inject({ url: '/api/v1/demo-gtm-preview/?workspace_id=%3Cb%3E' })).statusCode).toBe(400);
     const asset = await app.inject({ url: '/assets/app.js' });
     expect([asset.statusCode, asset.headers['content-type']]).toEqual([200, 'text/javascript; charset=utf-8']);
     const missing = await app.inject({ url: '/nowhere' });

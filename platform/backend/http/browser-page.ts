@@ -4,7 +4,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { API_BASE_META, PAGE_CSP, PAGE_ROUTES } from '../../../contracts/browser-page';
+import { API_BASE_META, GTM_PREVIEW_BASE_META, PAGE_CSP, PAGE_ROUTES } from '../../../contracts/browser-page';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,13 +36,13 @@ export function pagePathFor(root: string, urlPath: string): string | null {
   return full === root || full.startsWith(root.endsWith(sep) ? root : root + sep) ? full : null;
 }
 
-/** index.html with the API base of this origin, so the built page calls this backend. */
-export function withApiBaseMeta(html: string, apiPrefix: string): string {
-  const meta = `<meta name="${API_BASE_META}" content="${apiPrefix}">`;
+/** index.html with the API base of this origin (and its GTM preview stand-in, when it runs), so the built page calls this backend. */
+export function withApiBaseMeta(html: string, apiPrefix: string, gtmPreviewBase?: string): string {
+  const meta = `<meta name="${API_BASE_META}" content="${apiPrefix}">${gtmPreviewBase ? `<meta name="${GTM_PREVIEW_BASE_META}" content="${gtmPreviewBase}">` : ''}`;
   return html.includes('<head>') ? html.replace('<head>', `<head>${meta}`) : meta + html;
 }
 
-export function installBrowserPage(app: FastifyInstance, options: { root: string; apiPrefix: string }): void {
+export function installBrowserPage(app: FastifyInstance, options: { root: string; apiPrefix: string; gtmPreviewBase?: string }): void {
   const root = normalize(options.root);
   const send = async (reply: FastifyReply, file: string, status = 200) => {
     const body = await readFile(file);
@@ -51,7 +51,7 @@ export function installBrowserPage(app: FastifyInstance, options: { root: string
     reply.code(status).type(type).header('X-Content-Type-Options', 'nosniff');
     reply.header('Cache-Control', extname(file) === '.html' ? 'no-store' : 'public, max-age=3600');
     if (extname(file) === '.html') reply.header('Content-Security-Policy', PAGE_CSP);
-    return reply.send(isIndex ? withApiBaseMeta(body.toString('utf8'), options.apiPrefix) : body);
+    return reply.send(isIndex ? withApiBaseMeta(body.toString('utf8'), options.apiPrefix, options.gtmPreviewBase) : body);
   };
 
   // The page's own query (browser mode passes "user_id" to the page) is read by the page, never

@@ -100,6 +100,27 @@ describe('verification reminders', () => {
     const verified = await ana.post(`/implementation-reminders/${manual.json.id}/verification`, { scan_result: {} });
     expect(verified.json.report.executive_summary.conclusion).toBe(REPORT_SENTENCES.conclusionNoTracking);
   });
+
+  it("reports a scan by hand against what the container publishes: its own ids are working, another site's id is not", async () => {
+    const app = createBackend({ dbPath: ':memory:', testControl: true, now: () => HOUR, settings: { applyStepMs: 0 } });
+    apps.push(app);
+    const ana = await signedIn(app, 'ana.demo');
+    const entities = [
+      { kind: 'trigger', name: 'On purchase', type: 'customEvent', body: { event_names: ['purchase'] } },
+      { kind: 'tag', name: 'GA4 base', type: 'ga4_base', body: { id: 'G-1', firing_triggers: ['All Pages'] } },
+      { kind: 'tag', name: 'Ads', type: 'awct', body: { conversion_id: 'AW-77', conversion_label: 'L1', firing_triggers: ['On purchase'] } },
+      { kind: 'tag', name: 'Old pixel', type: 'meta_base', body: { id: 'P-PAUSED', paused: true } },
+    ];
+    app.backend.db.prepare('INSERT INTO gtm_versions (container_id, workspace_id, name, snapshot, published_by, published_at) VALUES (?, ?, ?, ?, ?, ?)').run('7001', '1', 'v9', JSON.stringify(entities), ana.userId, HOUR);
+    const base = { account_id: '6001001', container_id: '7001', workspace_id: '1', account_name: 'Aurora Store', container_name: 'Aurora Store Web', container_public_id: 'GTM-K7CVN42', workspace_name: 'Default Workspace', site_url: 'https://shop.test/' };
+    const manual = await ana.post('/implementation-reminders/manual', base);
+    const report = (await ana.post(`/implementation-reminders/${manual.json.id}/verification`, { scan_result: scan })).json.report;
+    expect(report.executive_summary.configured_destinations).toEqual({ ga4: ['G-1'], google_ads: ['AW-77'] });
+    const ga4 = report.quality_signals.platform_breakdown.find((p: { platform: string }) => p.platform === 'GA4');
+    expect(ga4.events.map((e: { event_name: string; status: string }) => [e.event_name, e.status])).toEqual([['purchase', 'ok'], ['page_view', 'ok']]);
+    expect(report.quality_signals.platform_breakdown.find((p: { platform: string }) => p.platform === 'Meta').events[0].status).toBe('attention');
+    expect(report.executive_summary.events_ok).toBe(2);
+  });
 });
 
 describe('buildScanReport', () => {

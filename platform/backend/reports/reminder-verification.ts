@@ -7,6 +7,7 @@ import type { ImplementationReminder, ImplementationReminderRequest } from '../.
 import type { BackendDatabase } from '../db/database';
 import { ApiError, conflict, forbidden } from '../http/api-error';
 import { buildScanReport } from './scan-report';
+import { publishedDestinations } from './published-destinations';
 
 export const DEFAULT_REMINDER_WAIT_MS = 24 * 60 * 60 * 1000;
 
@@ -114,11 +115,13 @@ export function createReminderVerificationStore({ db, now, apply, settings }: {
         throw new ApiError(409, 'The verification is not available yet.');
       }
       const verifiedAt = iso(now());
+      // A scan by hand verifies what the container publishes now; an apply's scan what the apply set up.
+      const destinations = isManual(current) ? (publishedDestinations(db, current.container_id) ?? current.destinations) : current.destinations;
       const { report, verified } = buildScanReport({
         scanResult,
         siteUrl: current.site_url,
         implementation: { account_name: current.account_name, container_name: current.container_name, version_name: current.version_name, published_at: current.published_at },
-        destinations: current.destinations,
+        destinations,
         expectedEvents: (current.apply_result as { expected_events?: unknown }).expected_events,
         generatedAt: verifiedAt,
       });

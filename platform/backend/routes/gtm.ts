@@ -7,7 +7,8 @@ import { createGtmStore, type ContainerScope } from '../gtm/gtm-store';
 import { WORKSPACE_PURPOSES, type WorkspacePurpose } from '../gtm/ensure-decision';
 import { detectSiteContainers } from '../gtm/site-detection';
 import { SiteFetchError } from '../gtm/site-fetch';
-import { ApiError } from '../http/api-error';
+import { ApiError, notFound } from '../http/api-error';
+import { createPublishedContainers } from '../gtm/published-container';
 
 const ID = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
 const USER_ID_QUERY = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
@@ -128,6 +129,19 @@ export const gtmRoutes: RouteFamily = {
           if (error instanceof SiteFetchError) throw new ApiError(422, error.message);
           throw error;
         }
+      },
+    );
+
+    // The public content of a container's latest published version, as GTM serves a container
+    // script to any visitor of the site (no bearer): a site's container loader builds from it.
+    const published = createPublishedContainers(db);
+    api.get<{ Querystring: { id: string } }>(
+      '/gtm/published-container',
+      { schema: { querystring: { type: 'object', required: ['id'], additionalProperties: false, properties: { id: { type: 'string', pattern: '^GTM-[A-Za-z0-9]{1,20}$' } } } } },
+      async (request) => {
+        const version = published.latest(request.query.id);
+        if (!version) throw notFound('This container has no published version.');
+        return version;
       },
     );
 

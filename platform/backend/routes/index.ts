@@ -23,6 +23,8 @@ import { supportReviewRoutes } from './support-reviews';
 import { supportPlanReviewRoutes } from './support-plan-reviews';
 import { supportDuplicateReviewRoutes } from './support-duplicate-review';
 import { serverSideRoutes } from './server-side';
+import { demoDnsProviderRoutes } from './demo-dns-provider';
+import { demoGtmPreviewRoutes } from './demo-gtm-preview';
 import { usageRoutes } from './usage';
 import { scanChecksRoutes } from './scan-checks';
 import { assessmentRoutes } from './assessment';
@@ -46,6 +48,8 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   supportPlanReviewRoutes,
   supportDuplicateReviewRoutes,
   serverSideRoutes,
+  demoDnsProviderRoutes,
+  demoGtmPreviewRoutes,
   consentRoutes,
   demandsRoutes,
   internalRoutes,

@@ -81,16 +81,25 @@ describe('server-side setup on the local backend', () => {
     expect(reserved.json).toMatchObject({ server_domain: 'cvn.shop.cvn-fixture.test', dns_status: 'pending', can_correct_domain: true });
     const records = reserved.json.dns_records as { type: string; host: string; value: string }[];
     expect(records.map((r) => r.host)).toEqual(['cvn.shop.cvn-fixture.test', '_cvn-verify.cvn.shop.cvn-fixture.test']);
-    expect((await ana.get(`/server-side/setup/dns/provider?user_id=${ana.userId}&setup_id=${id}`)).json).toMatchObject({ detected: true, provider_label: 'Cloudflare', management_url: 'https://dash.cloudflare.com/' });
+    // The demo domain's provider is the demo DNS provider on this backend: its page takes the records.
+    const provider = (await ana.get(`/server-side/setup/dns/provider?user_id=${ana.userId}&setup_id=${id}`)).json;
+    expect(provider).toMatchObject({ detected: true, provider_label: 'Demo DNS' });
+    const providerPage = new URL(provider.management_url as string);
+    expect(providerPage.pathname).toBe('/api/v1/demo-dns/');
+    expect(providerPage.searchParams.get('zone')).toBe('cvn.shop.cvn-fixture.test');
+    const addRecord = (host: string, type: string, value: string) =>
+      ana.app.inject({ method: 'POST', url: '/api/v1/demo-dns/records', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ zone: 'cvn.shop.cvn-fixture.test', host, type, value }).toString() });
 
-    // Verification reads the fake public DNS table: a wrong value, then the right records.
-    const dns = ana.app.backend.db.prepare('INSERT OR REPLACE INTO server_side_fake_dns (host, type, value) VALUES (?, ?, ?)');
-    dns.run(records[0].host, 'CNAME', 'elsewhere.test');
+    // Verification reads the provider's zone: nothing yet, a wrong value, then the right records.
+    expect((await ana.post('/server-side/setup/dns/revalidate', { user_id: ana.userId, setup_id: id })).json.dns_status).toBe('pending');
+    expect((await addRecord(records[0].host, 'CNAME', 'elsewhere.test')).statusCode).toBe(303);
     expect((await ana.post('/server-side/setup/dns/revalidate', { user_id: ana.userId, setup_id: id })).json.dns_status).toBe('wrong');
     // Only part of the set answers (the right CNAME, no TXT yet): still propagating, not verified.
-    dns.run(records[0].host, records[0].type, records[0].value);
+    expect((await addRecord(records[0].host, records[0].type, records[0].value)).statusCode).toBe(303);
     expect((await ana.post('/server-side/setup/dns/revalidate', { user_id: ana.userId, setup_id: id })).json).toMatchObject({ dns_status: 'propagating', can_correct_domain: true });
-    for (const r of records) dns.run(r.host, r.type, r.value);
+    for (const r of records) expect((await addRecord(r.host, r.type, r.value)).headers.location).toBe('./?zone=cvn.shop.cvn-fixture.test&added=1');
+    const listedPage = await ana.app.inject({ method: 'GET', url: `${providerPage.pathname}${providerPage.search}` });
+    expect(listedPage.body).toContain(records[1].value);
     expect((await ana.post('/server-side/setup/dns/revalidate', { user_id: ana.userId, setup_id: id })).json).toMatchObject({ dns_status: 'verified', can_correct_domain: false });
 
     const plan = await ana.post(`/server-side/setup/apply/preview?user_id=${ana.userId}&setup_id=${id}&tracking_type_mode=ecommerce`);

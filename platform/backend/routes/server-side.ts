@@ -1,7 +1,9 @@
 // The server-side setup family: status, start, server containers, hosting, domain and DNS, the
 // provider, the plan and the credential states. The caller is the credential's user; every setup
 // is looked up inside that user's records, and each write checks its confirmation word.
-import { SERVER_SIDE_CONFIRMATIONS, SERVER_SIDE_RESET_RESOURCES } from '../../../contracts/server-side';
+import type { FastifyRequest } from 'fastify';
+import { DEMO_DNS_PROVIDER_PATH, SERVER_SIDE_CONFIRMATIONS, SERVER_SIDE_RESET_RESOURCES } from '../../../contracts/server-side';
+import { ownOrigin } from '../http/cookie-origin';
 import type { RouteFamily } from '../context';
 import { requireUser } from '../http/identity';
 import { createServerSidePublishing } from '../server-side/publishing-store';
@@ -32,11 +34,19 @@ const confirmation = (word: string) => ({ type: 'string', enum: [word] });
 interface SetupQuery { user_id?: string; setup_id: string }
 interface SetupBody { user_id?: number; setup_id: number | string }
 
+/** The demo DNS provider's page on this backend's own origin, below the API base. */
+function demoProviderAddress(request: FastifyRequest): string | null {
+  const origin = ownOrigin(request);
+  if (!origin) return null;
+  const apiBase = request.url.slice(0, request.url.indexOf('/server-side/'));
+  return `${origin}${apiBase}${DEMO_DNS_PROVIDER_PATH}`;
+}
+
 export const serverSideRoutes: RouteFamily = {
   name: 'server-side',
   register(api, { db, now, settings }) {
     const timings = () => ({ ...DEFAULT_SERVER_SIDE_TIMINGS, ...settings.serverSide });
-    const store = createServerSideStore({ db, now, timings });
+    const store = createServerSideStore({ db, now, timings, ...(settings.serverSideDnsLookup ? { dnsLookup: settings.serverSideDnsLookup } : {}) });
     const publishing = createServerSidePublishing({ db, now, timings, store });
     const user = (request: Parameters<typeof requireUser>[0]) => requireUser(request).userId;
 
@@ -135,7 +145,7 @@ export const serverSideRoutes: RouteFamily = {
     );
 
     api.get<{ Querystring: SetupQuery }>('/server-side/setup/dns/provider', { schema: { querystring: querySchema(['setup_id']) } }, async (request) =>
-      store.dnsProvider(user(request), request.query.setup_id),
+      store.dnsProvider(user(request), request.query.setup_id, settings.demoDnsProvider === false ? null : demoProviderAddress(request)),
     );
 
     api.post<{ Querystring: SetupQuery & { tracking_type_mode?: string } }>(
@@ -245,7 +255,7 @@ export const serverSideRoutes: RouteFamily = {
       '/server-side/setup/reset/hosting',
       { schema: { body: bodySchema(['confirmation'], { confirmation: confirmation(SERVER_SIDE_CONFIRMATIONS.deleteHosting) }) } },
       async (request) => {
-        publishing.deleteHosting(user(request), request.body.setup_id);
+        await publishing.deleteHosting(user(request), request.body.setup_id);
         return { ok: true };
       },
     );

@@ -105,6 +105,24 @@ describe('support agent threads and turns', () => {
     expect((await t.turn('look', { threadId: '1800000000000-thread2', image_attachments: [{ name: 'b.png', mime_type: 'image/png', data_base64: over }] })).statusCode).toBe(400);
   });
 
+  it.each([
+    ['pt-BR', 'Para confirmar isso com dados reais', 'Teste guiado', 'Compras vistas: 1'],
+    ['es', 'Para confirmarlo con datos reales', 'Prueba guiada', 'Compras vistas: 1'],
+    ['ja', '実際のデータで確認するには', 'ガイド付きテスト', '確認された購入: 1 件'],
+    ['fr-CA', 'Pour le confirmer avec des données réelles', 'Test guidé', 'Achats vus\u00a0: 1'],
+    [undefined, 'To confirm this with real data', 'Guided test', 'Purchases seen: 1'],
+  ])('answers a %s turn and its continuation in that language', async (locale, request, title, summary) => {
+    const t = setup();
+    const asked = (await t.turn('The purchase is not tracked on shop.test/checkout', locale ? { app_locale: locale } : {})).json();
+    expect(asked.message).toContain(request);
+    expect(asked.ui_actions[0]).toMatchObject({ type: 'scan_request', title, payload: { url: 'https://shop.test/checkout' } });
+    const scan = { datalayer: [{ event_name: 'purchase' }], network_tracking: { events: [{ platform: 'ga4' }] } };
+    const continued = await t.call('POST', `/support-agent/scans/${asked.ui_actions[0].interaction_id}/continue`, { scan_result: scan });
+    expect(continued.json().message).toContain(summary);
+    const thread = (await t.call('GET', '/support-agent/threads/1800000000000-thread1')).json();
+    expect(thread.messages[0].payload).toEqual(locale ? { app_locale: locale } : {});
+  });
+
   it('continues an open guided test once, with a summary of the scan', async () => {
     const t = setup();
     const asked = (await t.turn('The purchase is not tracked on shop.test/checkout).')).json();

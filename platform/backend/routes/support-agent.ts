@@ -39,8 +39,10 @@ import {
   investigationCompleted,
   resetStaged,
   secretSaved,
+  workspacePublished,
   type AgentReply,
 } from '../support-agent/scripted-agent';
+import { agentLanguage, type AgentLanguage } from '../support-agent/agent-copy';
 import { createBindingReviewStore, purchasesOfScan } from '../support-agent/binding-reviews';
 import { createImplementationReviewStore, occurrencesOf } from '../support-agent/implementation-reviews';
 import { createDuplicateReviewStore } from '../support-agent/duplicate-reviews';
@@ -148,6 +150,10 @@ export const supportAgentRoutes: RouteFamily = {
   name: 'support-agent',
   register(api, { db, now, settings }) {
     const store = createSupportAgentStore({ db, now });
+    // A draft thread has no turn of the user's yet; its opener's locale is kept here for its continuation.
+    const draftLocales = new Map<string, string>();
+    /** A continuation answers in the language of the thread's latest turn. */
+    const threadLanguage = (threadId: string): AgentLanguage => agentLanguage(store.threadLocale(threadId) || draftLocales.get(threadId));
     const gtm = createGtmStore({ db, now });
     const applies = createApplyStore({ db, now, gtm, settings: { applyStepMs: 0 } });
     const investigations = createInvestigationStore({ db, now, runMs: () => settings.investigationRunMs ?? DEFAULT_INVESTIGATION_RUN_MS });
@@ -218,10 +224,10 @@ export const supportAgentRoutes: RouteFamily = {
         const requestHash = createHash('sha256')
           .update(JSON.stringify([body.message, images.map((image) => createHash('sha256').update(image.data_base64).digest('hex'))]))
           .digest('hex');
-        const opened = store.beginTurn(userId, { threadId: body.thread_id, idempotencyKey: body.idempotency_key, message: body.message, requestHash, scope });
+        const opened = store.beginTurn(userId, { threadId: body.thread_id, idempotencyKey: body.idempotency_key, message: body.message, requestHash, scope, ...(body.app_locale ? { locale: body.app_locale } : {}) });
         if (opened.kind === 'replay') return opened.result;
         try {
-          const outcome = answerTurn({ message: body.message, imageCount: images.length });
+          const outcome = answerTurn({ message: body.message, imageCount: images.length, language: agentLanguage(body.app_locale) });
           if (outcome.kind === 'failure') throw new ApiError(outcome.status, outcome.detail);
           if (outcome.holdMs) await hold(outcome.holdMs);
           const result = store.finishRun(opened.runId, body.thread_id, applyWorkspaceFor(userId, scope, outcome), replyFields(outcome), opened.runId);
@@ -260,13 +266,14 @@ export const supportAgentRoutes: RouteFamily = {
         const triggerReview = review ? null : triggerReviews.reviewOfScan(row.interaction_id);
         const implementationReview = review || triggerReview ? null : implementationReviews.reviewOfScan(row.interaction_id);
         const scan = request.body.scan_result;
+        const language = threadLanguage(row.thread_id);
         const answer = review
-          ? bindingScanAnswered(bindingReviews.afterScan(review, scan).outcome, purchasesOfScan(scan).length)
+          ? bindingScanAnswered(bindingReviews.afterScan(review, scan).outcome, purchasesOfScan(scan).length, language)
           : triggerReview
-            ? triggerScanAnswered(triggerReviews.afterScan(triggerReview, scan), purchaseOrdersOf(scan).length)
+            ? triggerScanAnswered(triggerReviews.afterScan(triggerReview, scan), purchaseOrdersOf(scan).length, language)
             : implementationReview
-              ? implementationScanAnswered(implementationReviews.afterScan(implementationReview, scan), occurrencesOf(scan, implementationReview.source_event))
-              : answerScan(scan);
+              ? implementationScanAnswered(implementationReviews.afterScan(implementationReview, scan), occurrencesOf(scan, implementationReview.source_event), language)
+              : answerScan(scan, language);
         return store.finishRun(null, row.thread_id, scope, replyFields(answer), runId);
       },
     );
@@ -310,7 +317,7 @@ export const supportAgentRoutes: RouteFamily = {
         if (row.type === 'approval_request') return { published: true, version_name: version };
         const scope: TurnScope = { accountId: row.account_id, containerId: row.container_id, workspaceId: row.workspace_id };
         const runId = createHash('sha256').update(`${row.thread_id}|publish|${row.interaction_id}|${version}`).digest('hex').slice(0, 32);
-        const assistant = store.finishRun(null, row.thread_id, scope, replyFields({ ...answerScanless(version) }), runId);
+        const assistant = store.finishRun(null, row.thread_id, scope, replyFields(workspacePublished(version, threadLanguage(row.thread_id))), runId);
         return { published: true, version_name: version, assistant };
       },
     );
@@ -337,7 +344,7 @@ export const supportAgentRoutes: RouteFamily = {
         store.moveInteraction(row.interaction_id, workspace.workspace_id);
         const scope: TurnScope = { accountId: row.account_id, containerId: row.container_id, workspaceId: workspace.workspace_id };
         const runId = createHash('sha256').update(`${row.thread_id}|reset|${row.interaction_id}`).digest('hex').slice(0, 32);
-        return { assistant: store.finishRun(null, row.thread_id, scope, replyFields(resetStaged(workspace.name)), runId) };
+        return { assistant: store.finishRun(null, row.thread_id, scope, replyFields(resetStaged(workspace.name, threadLanguage(row.thread_id))), runId) };
       },
     );
 
@@ -365,7 +372,7 @@ export const supportAgentRoutes: RouteFamily = {
         secrets.save(userId, 'meta_access_token', token);
         const scope: TurnScope = { accountId: row.account_id, containerId: row.container_id, workspaceId: row.workspace_id };
         const runId = createHash('sha256').update(`${row.thread_id}|submit|${row.interaction_id}`).digest('hex').slice(0, 32);
-        return { assistant: store.finishRun(null, row.thread_id, scope, replyFields(secretSaved()), runId) };
+        return { assistant: store.finishRun(null, row.thread_id, scope, replyFields(secretSaved(threadLanguage(row.thread_id))), runId) };
       },
     );
 
@@ -423,7 +430,7 @@ export const supportAgentRoutes: RouteFamily = {
       if (status !== 'completed') throw conflict({ code: 'investigation_stopped', message: `The investigation stopped (${status}).` });
       const scope: TurnScope = { accountId: thread.account_id, containerId: thread.container_id, workspaceId: '' };
       const runId = createHash('sha256').update(`${threadId}|investigation|${now()}`).digest('hex').slice(0, 32);
-      return store.finishRun(null, threadId, scope, replyFields(investigationCompleted()), runId);
+      return store.finishRun(null, threadId, scope, replyFields(investigationCompleted(threadLanguage(threadId))), runId);
     };
 
     api.post<{ Params: { thread: string } }>(
@@ -481,7 +488,8 @@ export const supportAgentRoutes: RouteFamily = {
         db.transaction(() => {
           store.createThread(userId, threadId, scope, `Draft: ${workspace.name}`.slice(0, 56));
           const runId = createHash('sha256').update(`${threadId}|draft`).digest('hex').slice(0, 32);
-          const opened = draftOpened(workspace.name);
+          draftLocales.set(threadId, b.locale);
+          const opened = draftOpened(workspace.name, agentLanguage(b.locale));
           store.finishRun(null, threadId, scope, replyFields(opened), runId);
           investigations.open(threadId, 'complete');
           db.prepare('INSERT INTO support_draft_requests (request_id, user_id, workspace_id, thread_id) VALUES (?, ?, ?, ?)').run(b.request_id, userId, b.workspace_id, threadId);
@@ -492,15 +500,3 @@ export const supportAgentRoutes: RouteFamily = {
   },
 };
 
-function answerScanless(version: string): AgentReply {
-  return {
-    kind: 'reply',
-    message: `Published the workspace as version "${version}".`,
-    confidence: 'high',
-    tool_events: [{ tool_id: 'publish_workspace', status: 'completed' }],
-    evidence_refs: [],
-    ui_actions: [],
-    missing_context: [],
-    follow_up_questions: [],
-  };
-}

@@ -11,6 +11,7 @@ import { requireUser } from '../http/identity';
 import { createImplementationReviewStore, type PlannedEntity } from '../support-agent/implementation-reviews';
 import { implementationScanReply, triggerScanReply } from '../support-agent/scripted-agent';
 import { createSupportAgentStore, type TurnScope } from '../support-agent/store';
+import { agentLanguage, type AgentLanguage } from '../support-agent/agent-copy';
 import { createTriggerReviewStore } from '../support-agent/trigger-reviews';
 import type { TriggerPlan } from '../../../contracts/trigger-review';
 
@@ -35,7 +36,7 @@ interface PlanReviewKind<ScanBody> {
   load(threadId: string): unknown;
   /** Checks the test may start; answers the review's id. */
   scanTarget(threadId: string, reviewId: string, body: ScanBody): { review_id: string };
-  scanReply(url: string, reviewId: string, body: ScanBody): Parameters<ReturnType<typeof createSupportAgentStore>['finishRun']>[3];
+  scanReply(url: string, reviewId: string, body: ScanBody, language: AgentLanguage): Parameters<ReturnType<typeof createSupportAgentStore>['finishRun']>[3];
   markScanRequested(reviewId: string, body: ScanBody, workspaceId: string, interactionId: string): void;
   approve(threadId: string, reviewId: string, planId: string, body: Decision): unknown;
   apply(threadId: string, reviewId: string, planId: string, body: Decision): unknown;
@@ -69,7 +70,7 @@ function registerPlanReview<ScanBody extends { url: string }>(api: FastifyInstan
     const workspaceId = ensured.workspace.workspace_id;
     const turnScope: TurnScope = { accountId: scope.accountId, containerId: scope.containerId, workspaceId };
     const runId = createHash('sha256').update(`${thread.id}|${kind.segment}|${review.review_id}|${JSON.stringify(body)}`).digest('hex').slice(0, 32);
-    const answer: SupportAgentTurnResultRecord = threads.finishRun(null, thread.id, turnScope, kind.scanReply(url, review.review_id, body), runId);
+    const answer: SupportAgentTurnResultRecord = threads.finishRun(null, thread.id, turnScope, kind.scanReply(url, review.review_id, body, agentLanguage(threads.threadLocale(thread.id))), runId);
     const interactionId = answer.ui_actions?.find((action) => action.type === 'scan_request')?.interaction_id ?? '';
     kind.markScanRequested(review.review_id, body, workspaceId, interactionId);
     return answer;
@@ -140,7 +141,7 @@ export const supportPlanReviewRoutes: RouteFamily = {
       },
       load: (threadId) => triggers.load(threadId),
       scanTarget: (threadId, reviewId, body) => triggers.scanTarget(threadId, reviewId, body.phase),
-      scanReply: (url, reviewId, body) => triggerScanReply(url, reviewId, body.phase),
+      scanReply: (url, reviewId, body, language) => triggerScanReply(url, reviewId, body.phase, language),
       markScanRequested: (reviewId, body, workspaceId, interactionId) => triggers.markScanRequested(reviewId, { phase: body.phase, workspaceId, interactionId }),
       approve: (...args) => triggers.approve(...args),
       apply: (threadId, reviewId, planId, body) => triggers.apply(threadId, reviewId, planId, body, rebind),
@@ -154,7 +155,7 @@ export const supportPlanReviewRoutes: RouteFamily = {
       scanSchema: { type: 'object', required: ['confirmed_event', 'url'], additionalProperties: false, properties: { confirmed_event: { const: true }, url: URL_TEXT } },
       load: (threadId) => implementations.load(threadId),
       scanTarget: (threadId, reviewId) => implementations.scanTarget(threadId, reviewId),
-      scanReply: (url, reviewId) => implementationScanReply(url, reviewId),
+      scanReply: (url, reviewId, _body, language) => implementationScanReply(url, reviewId, language),
       markScanRequested: (reviewId, _body, workspaceId, interactionId) => implementations.markScanRequested(reviewId, { workspaceId, interactionId }),
       approve: (...args) => implementations.approve(...args),
       apply: (threadId, reviewId, planId, body) => implementations.apply(threadId, reviewId, planId, body, (workspaceId, entities) => write(workspaceId, entities.map((entity) => ({ ...entity, change: 'added' as const })))),

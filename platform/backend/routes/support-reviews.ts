@@ -25,6 +25,7 @@ import { createDuplicateReviewStore } from '../support-agent/duplicate-reviews';
 import { createBindingReviewStore, BINDING_TARGET } from '../support-agent/binding-reviews';
 import { bindingScanReply } from '../support-agent/scripted-agent';
 import { createSupportAgentStore, type TurnScope } from '../support-agent/store';
+import { agentLanguage } from '../support-agent/agent-copy';
 
 const SEGMENT = { type: 'string', minLength: 1, maxLength: 160 } as const;
 const threadParams = { type: 'object', required: ['thread'], properties: { thread: SEGMENT } } as const;
@@ -155,7 +156,7 @@ export const supportReviewRoutes: RouteFamily = {
         const workspaceId = ensured.workspace.workspace_id;
         const turnScope: TurnScope = { accountId: scope.accountId, containerId: scope.containerId, workspaceId };
         const runId = createHash('sha256').update(`${thread.id}|binding-scan|${review.review_id}`).digest('hex').slice(0, 32);
-        const answer = threads.finishRun(null, thread.id, turnScope, bindingScanReply(url, review.review_id), runId);
+        const answer = threads.finishRun(null, thread.id, turnScope, bindingScanReply(url, review.review_id, agentLanguage(threads.threadLocale(thread.id))), runId);
         const interactionId = answer.ui_actions?.find((action) => action.type === 'scan_request')?.interaction_id ?? '';
         reviews.markScanRequested(review.review_id, { roles, url, workspaceId, interactionId });
         return answer;

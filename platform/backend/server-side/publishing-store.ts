@@ -84,7 +84,7 @@ export function createServerSidePublishing({
   timings: () => ServerSideTimings;
   store: ServerSideStore;
 }) {
-  const { setup, update, blueprintOf, withHostingProgress, fakeDns } = store.internals;
+  const { setup, update, blueprintOf, withHostingProgress, dnsLookup } = store.internals;
   const assetRows = db.prepare<[number], { kind: string; name: string }>('SELECT kind, name FROM server_side_assets WHERE setup_id = ?');
   /** Lease calls per setup since the hosting started answering (the stand-in's preview warm-up). */
   const leaseCalls = new Map<number, number>();
@@ -281,17 +281,19 @@ export function createServerSidePublishing({
       });
     },
 
-    resetDnsStatus(userId: number, setupId: number | string): ServerSideResetDnsStatus {
+    /** Removed only when every record is known to be gone: a lookup that could not be made proves nothing. */
+    async resetDnsStatus(userId: number, setupId: number | string): Promise<ServerSideResetDnsStatus> {
       const row = setup(userId, setupId);
       const records = JSON.parse(row.dns_records) as ServerSideDnsRecord[];
-      return { removed: records.every((r) => fakeDns.get(r.host.toLowerCase(), r.type) === undefined) };
+      const answers = await Promise.all(records.map((r) => dnsLookup(r.host, r.type)));
+      return { removed: answers.every((answer) => answer.kind === 'missing') };
     },
 
     /** Deletes the hosting once its DNS records are gone; the setup goes with it. */
-    deleteHosting(userId: number, setupId: number | string): void {
+    async deleteHosting(userId: number, setupId: number | string): Promise<void> {
       const row = setup(userId, setupId);
       if (row.setup_status !== 'server_reset') throw coded(409, 'server_side_reset_required', 'Reset and publish the server container first.');
-      if (!this.resetDnsStatus(userId, setupId).removed) throw coded(409, 'dns_records_still_present', 'The DNS records of the server domain are still published.');
+      if (!(await this.resetDnsStatus(userId, setupId)).removed) throw coded(409, 'dns_records_still_present', 'The DNS records of the server domain are still published.');
       leaseCalls.delete(row.id);
       db.prepare('DELETE FROM server_side_setups WHERE id = ?').run(row.id);
     },

@@ -17,6 +17,8 @@ import { SERVER_SIDE_PLATFORMS } from '../../../contracts/server-side';
 import type { BackendDatabase } from '../db/database';
 import { ApiError, badRequest, notFound } from '../http/api-error';
 import { containerAccessFor, type PermissionLevel } from '../gtm/permissions';
+import { answerMatches, demoZoneLookup, isDemoZoneName, routedDnsLookup, systemDnsLookup, type DnsLookup } from './dns-lookup';
+import { DEMO_DNS_PROVIDER_LABEL } from './demo-dns-provider';
 
 /** How long a provisioned hosting takes to become ready, and after how many checks DNS counts as verified without records (0: never). */
 export interface ServerSideTimings {
@@ -78,13 +80,6 @@ const WEB_PLATFORMS: Readonly<Record<string, readonly string[]>> = {
 /** Containers whose web workspace has no active tag. */
 const EMPTY_WEB_CONTAINERS = new Set(['7103']);
 
-/** The DNS providers the reservation can tell from a domain's suffix. */
-const DNS_PROVIDERS: readonly { suffix: string; info: DnsProviderInfo }[] = [
-  {
-    suffix: '.cvn-fixture.test',
-    info: { detected: true, provider_label: 'Cloudflare', management_url: 'https://dash.cloudflare.com/', nameservers: ['ada.ns.cloudflare.com', 'bob.ns.cloudflare.com'] },
-  },
-];
 const UNKNOWN_PROVIDER: DnsProviderInfo = { detected: false, provider_label: '', management_url: '', nameservers: [] };
 
 const HOST_NAME = /^(?=.{1,253}$)([a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
@@ -168,7 +163,15 @@ export function compatibilityOf(container: ContainerRow): ServerContainerCompati
   return { status: 'compatible', findings: [] };
 }
 
-export function createServerSideStore({ db, now, timings }: { db: BackendDatabase; now: () => number; timings: () => ServerSideTimings }) {
+export interface ServerSideStoreDeps {
+  db: BackendDatabase;
+  now: () => number;
+  timings: () => ServerSideTimings;
+  /** How the server domain's records are looked up (public DNS, and the demo provider's zone for ".test" names). */
+  dnsLookup?: DnsLookup;
+}
+
+export function createServerSideStore({ db, now, timings, dnsLookup = routedDnsLookup({ demoZone: demoZoneLookup(db), system: systemDnsLookup() }) }: ServerSideStoreDeps) {
   const byContainer = db.prepare<[number, string], SetupRow>('SELECT * FROM server_side_setups WHERE user_id = ? AND web_container_id = ?');
   const byId = db.prepare<[number, number], SetupRow>('SELECT * FROM server_side_setups WHERE user_id = ? AND id = ?');
   const byDomain = db.prepare<[string], SetupRow>('SELECT * FROM server_side_setups WHERE server_domain = ?');
@@ -184,7 +187,6 @@ export function createServerSideStore({ db, now, timings }: { db: BackendDatabas
        JOIN gtm_account_access x ON x.account_id = c.account_id AND x.user_id = p.user_id
       WHERE c.account_id = ? ORDER BY c.name, c.container_id`,
   );
-  const fakeDns = db.prepare<[string, string], { value: string }>('SELECT value FROM server_side_fake_dns WHERE host = ? AND type = ?');
   const credentialRows = db.prepare<[number, string], { destination_id: string }>(
     'SELECT destination_id FROM server_side_credentials WHERE setup_id = ? AND platform = ? ORDER BY destination_id',
   );
@@ -230,26 +232,35 @@ export function createServerSideStore({ db, now, timings }: { db: BackendDatabas
     ];
   }
 
-  /** The DNS status the public table shows for the setup's records. */
-  function dnsVerdict(row: SetupRow, countCheck: boolean): SetupRow {
+  /**
+   * The DNS status the lookups give for the setup's records: "wrong" when a record answers another
+   * value, "verified" when every record answers its value, "unreachable" when a lookup could not be
+   * made (nothing is known then), "propagating" when some records are there, else "pending".
+   */
+  async function dnsVerdict(row: SetupRow, countCheck: boolean): Promise<SetupRow> {
     if (!row.server_domain) return row;
     const records = JSON.parse(row.dns_records) as ServerSideDnsRecord[];
-    const answers = records.map((r) => fakeDns.get(r.host.toLowerCase(), r.type)?.value);
-    const checks = row.dns_checks + (countCheck ? 1 : 0);
+    const answers = await Promise.all(records.map((r) => dnsLookup(r.host, r.type)));
+    const matches = answers.map((answer, i) => answerMatches(answer, records[i].value, records[i].type));
+    // The row may have changed while the lookups ran (another check, a domain correction).
+    const current = byId.get(row.user_id, row.id);
+    if (!current || current.server_domain !== row.server_domain) return current ?? row;
+    const checks = current.dns_checks + (countCheck ? 1 : 0);
     let status: string;
-    if (answers.some((value, i) => value !== undefined && value !== records[i].value)) status = 'wrong';
-    else if (answers.every((value) => value !== undefined)) status = 'verified';
-    else if (answers.some((value) => value !== undefined)) status = 'propagating';
+    if (answers.some((answer, i) => answer.kind === 'found' && !matches[i])) status = 'wrong';
+    else if (matches.every(Boolean)) status = 'verified';
+    else if (answers.some((answer) => answer.kind === 'failed')) status = 'unreachable';
+    else if (matches.some(Boolean)) status = 'propagating';
     else status = 'pending';
     const auto = timings().dnsAutoVerifyAfter;
     if (status !== 'verified' && status !== 'wrong' && auto > 0 && checks >= auto) status = 'verified';
-    if (row.dns_status === 'verified') status = 'verified';
+    if (current.dns_status === 'verified') status = 'verified';
     const verified = status === 'verified';
-    return update(row, {
+    return update(current, {
       dns_status: status,
       dns_checks: checks,
-      can_correct_domain: verified ? 0 : row.can_correct_domain,
-      setup_status: verified && row.setup_status === 'dns_pending' ? 'dns_verified' : row.setup_status,
+      can_correct_domain: verified ? 0 : current.can_correct_domain,
+      setup_status: verified && current.setup_status === 'dns_pending' ? 'dns_verified' : current.setup_status,
     });
   }
 
@@ -292,7 +303,7 @@ export function createServerSideStore({ db, now, timings }: { db: BackendDatabas
 
   return {
     /** Internals the publishing, sync and reset module builds on. */
-    internals: { setup, update, blueprintOf, withHostingProgress, containerOf, fakeDns },
+    internals: { setup, update, blueprintOf, withHostingProgress, containerOf, dnsLookup },
 
     status(userId: number, accountId: string, containerId: string): ServerSideSetup | null {
       webContainer(userId, accountId, containerId);
@@ -436,20 +447,22 @@ export function createServerSideStore({ db, now, timings }: { db: BackendDatabas
       return toSetup(update(row, { server_domain: wanted, dns_records: JSON.stringify(dnsRecordsFor(row, wanted)), dns_status: 'pending', dns_checks: 0 }));
     },
 
-    dnsStatus(userId: number, setupId: number | string): ServerSideSetup {
-      return toSetup(dnsVerdict(setup(userId, setupId), false));
+    async dnsStatus(userId: number, setupId: number | string): Promise<ServerSideSetup> {
+      return toSetup(await dnsVerdict(setup(userId, setupId), false));
     },
 
-    revalidateDns(userId: number, setupId: number | string): ServerSideSetup {
+    async revalidateDns(userId: number, setupId: number | string): Promise<ServerSideSetup> {
       const row = setup(userId, setupId);
       if (!row.server_domain) throw coded(409, 'domain_required', 'Reserve the server domain first.');
-      return toSetup(dnsVerdict(row, true));
+      return toSetup(await dnsVerdict(row, true));
     },
 
-    dnsProvider(userId: number, setupId: number | string): DnsProviderInfo {
+    /** A demo-zone domain is managed by the demo DNS provider (at `demoProviderUrl`, when it runs); other providers are not told. */
+    dnsProvider(userId: number, setupId: number | string, demoProviderUrl: string | null): DnsProviderInfo {
       const row = setup(userId, setupId);
       const domain = row.server_domain ?? '';
-      return DNS_PROVIDERS.find((p) => domain.endsWith(p.suffix))?.info ?? UNKNOWN_PROVIDER;
+      if (domain === '' || !isDemoZoneName(domain) || !demoProviderUrl) return UNKNOWN_PROVIDER;
+      return { detected: true, provider_label: DEMO_DNS_PROVIDER_LABEL, management_url: `${demoProviderUrl}?zone=${encodeURIComponent(domain)}`, nameservers: [] };
     },
 
     applyPreview(userId: number, setupId: number | string): ServerSideApplyPreview {

@@ -1,7 +1,15 @@
 // The deterministic stand-in for the support agent: no model, no network. A keyword router on the
-// normalised message picks one scenario, and each scenario answers from fixed texts, so the same
-// input always gives the same answer. "#demo <scenario>" names a scenario outright for tests.
+// normalised message picks one scenario, and each scenario answers from the language tables of
+// agent-copy/ in the language of the turn, so the same input always gives the same answer.
+// "#demo <scenario>" names a scenario outright for tests.
 import type { AgentConfidence, EvidenceRefRecord, ToolEventRecord } from '../../../contracts/support-agent';
+import { agentText, type AgentCopyKey, type AgentLanguage } from './agent-copy';
+
+export type { AgentLanguage } from './agent-copy';
+
+/** The texts of one language: a key of the tables, its placeholders filled. */
+type Say = (key: AgentCopyKey, values?: Readonly<Record<string, string | number>>) => string;
+const sayIn = (language: AgentLanguage): Say => (key, values) => agentText(language, key, values);
 
 /** A ui action before the store gives it its interaction id. */
 export interface PlannedUiAction {
@@ -51,6 +59,8 @@ export type AgentOutcome = AgentReply | AgentFailure;
 export interface TurnInput {
   message: string;
   imageCount: number;
+  /** The language the page sent with the turn (English when none). */
+  language?: AgentLanguage;
 }
 
 export function normalizeAgentText(text: string): string {
@@ -66,11 +76,6 @@ const SITE_ADDRESS = /(?:https?:\/\/)?(?:www\.)?[a-z0-9][a-z0-9.-]+\.[a-z]{2,}(?
 
 export const SLOW_TURN_MS = 3000;
 
-const EXPLANATION =
-  'I checked the GTM container for the purchase event.The tag fires on the thank-you page. ' +
-  'Two things to look at: 1) the purchase trigger waits for a dataLayer event 2) the event carries value and transaction_id.Possible causes: ' +
-  '- Hipótese A — the dataLayer push happens before GTM loads - Hipótese B — the trigger listens to another event name.';
-
 function reply(message: string, extra: Partial<AgentReply> = {}): AgentReply {
   return {
     kind: 'reply',
@@ -85,12 +90,12 @@ function reply(message: string, extra: Partial<AgentReply> = {}): AgentReply {
   };
 }
 
-const PRODUCT_FLOWS: ReadonlyArray<readonly [RegExp, string, string]> = [
-  [/\bserver[- ]side\b/, 'server_side', 'Set up server-side tracking'],
-  [/\be-?commerce\b/, 'tracking_ecommerce', 'Set up e-commerce tracking'],
-  [/\bleads?\b/, 'tracking_leads', 'Set up lead tracking'],
-  [/\b(verificar|verify|verification)\b/, 'verification_scan', 'Run a verification scan'],
-  [/\b(trocar gtm|change gtm)\b/, 'change_gtm', 'Change GTM'],
+const PRODUCT_FLOWS: ReadonlyArray<readonly [RegExp, string, AgentCopyKey]> = [
+  [/\bserver[- ]side\b/, 'server_side', 'flowServerSide'],
+  [/\be-?commerce\b/, 'tracking_ecommerce', 'flowEcommerce'],
+  [/\bleads?\b/, 'tracking_leads', 'flowLeads'],
+  [/\b(verificar|verify|verification)\b/, 'verification_scan', 'flowVerification'],
+  [/\b(trocar gtm|change gtm)\b/, 'change_gtm', 'flowChangeGtm'],
 ];
 
 const OFF_TOPIC = /\b(receita de bolo|cake recipe|football|futebol|horoscope|horoscopo)\b/;
@@ -107,38 +112,38 @@ const ERROR_CODES: Readonly<Record<string, AgentFailure>> = {
   '500': { kind: 'failure', status: 500, detail: 'The support agent is unavailable right now.' },
 };
 
-function demoScenario(command: string): AgentOutcome | null {
+function demoScenario(command: string, say: Say): AgentOutcome | null {
   const [name, argument = ''] = command.split(' ', 2);
   switch (name) {
     case 'text':
-      return textScenario();
+      return textScenario(say);
     case 'slow':
-      return { ...textScenario(), holdMs: SLOW_TURN_MS };
+      return { ...textScenario(say), holdMs: SLOW_TURN_MS };
     case 'terminate':
-      return terminateScenario();
+      return terminateScenario(say);
     case 'unknown':
-      return unknownTypeScenario();
+      return unknownTypeScenario(say);
     case 'flow':
-      return productFlowScenario(argument || 'unknown_flow', 'Open feature');
+      return productFlowScenario(say, argument || 'unknown_flow', say('openFeatureTitle'));
     case 'secret':
     case 'token':
-      return secretScenario();
+      return secretScenario(say);
     case 'approval':
-      return approvalScenario();
+      return approvalScenario(say);
     case 'reset':
-      return resetScenario();
+      return resetScenario(say);
     case 'dialogs':
-      return dialogsScenario();
+      return dialogsScenario(say);
     case 'investigation':
-      return investigationScenario(argument === 'block' ? 'block' : 'complete');
+      return investigationScenario(say, argument === 'block' ? 'block' : 'complete');
     case 'trigger':
-      return triggerReviewScenario();
+      return triggerReviewScenario(say);
     case 'implementation':
-      return implementationReviewScenario();
+      return implementationReviewScenario(say);
     case 'duplicate':
-      return duplicateReviewScenario();
+      return duplicateReviewScenario(say);
     case 'binding':
-      return bindingReviewScenario(/^workspace_[a-z_]+$/.test(argument) ? argument : null);
+      return bindingReviewScenario(say, /^workspace_[a-z_]+$/.test(argument) ? argument : null);
     case 'error':
     case 'erro':
       return ERROR_CODES[argument] ?? ERROR_CODES['500'];
@@ -147,92 +152,93 @@ function demoScenario(command: string): AgentOutcome | null {
   }
 }
 
-function textScenario(): AgentReply {
-  return reply(EXPLANATION, {
+function textScenario(say: Say): AgentReply {
+  return reply(say('explanation'), {
     confidence: 'medium',
     tool_events: [{ tool_id: 'read_gtm_container', status: 'completed' }],
     evidence_refs: [{ evidence_type: 'gtm_container', ref: 'gtm:published', scope: 'published_version', does_not_prove: ['runtime behaviour'] }],
-    missing_context: ['Which page shows the problem'],
-    follow_up_questions: ['Which platform reports the missing purchases?'],
+    missing_context: [say('explanationMissingContext')],
+    follow_up_questions: [say('explanationFollowUp')],
   });
 }
 
-function terminateScenario(): AgentReply {
-  return reply('This conversation left the support scope and was closed.', { terminate: true });
+function terminateScenario(say: Say): AgentReply {
+  return reply(say('terminated'), { terminate: true });
 }
 
-function unknownTypeScenario(): AgentReply {
-  return reply('Here is what I can open for you.', {
+function unknownTypeScenario(say: Say): AgentReply {
+  return reply(say('unknownType'), {
     ui_actions: [
-      { type: 'future_widget_request', title: 'Future widget', payload: {} },
-      { type: 'product_flow_request', title: 'Open feature', payload: { flow: 'tracking_ecommerce' } },
+      { type: 'future_widget_request', title: say('futureWidgetTitle'), payload: {} },
+      { type: 'product_flow_request', title: say('openFeatureTitle'), payload: { flow: 'tracking_ecommerce' } },
     ],
   });
 }
 
-function productFlowScenario(flow: string, title: string): AgentReply {
-  return reply('You can continue in the matching area of the app.', {
+function productFlowScenario(say: Say, flow: string, title: string): AgentReply {
+  return reply(say('productFlow'), {
     ui_actions: [{ type: 'product_flow_request', title, payload: { flow } }],
   });
 }
 
-function scanRequestScenario(address: string): AgentReply {
+function scanRequestScenario(say: Say, address: string): AgentReply {
   const url = /^https?:\/\//i.test(address) ? address : `https://${address}`;
-  return reply('To confirm this with real data I need a guided test on the site. Start the test, walk through a purchase and close the browser window.', {
+  return reply(say('scanRequest'), {
     confidence: 'low',
     tool_events: [{ tool_id: 'request_site_test', status: 'needs_input' }],
     ui_actions: [
       {
         type: 'scan_request',
-        title: 'Guided test',
-        payload: { objective: `Observe the purchase journey on ${url}`, url },
+        title: say('guidedTestTitle'),
+        payload: { objective: say('scanRequestObjective', { url }), url },
       },
     ],
-    missing_context: ['Runtime evidence from the site'],
+    missing_context: [say('scanRequestMissingContext')],
   });
 }
 
 /** The operations the approval scenario proposes, shown as chips as sent. */
 export const APPROVAL_OPERATIONS = ['Create tag "CVN - Meta Purchase"', 'Create trigger "CVN - purchase event"'] as const;
 
-function secretScenario(): AgentReply {
-  return reply('To send purchases to Meta from the server I need a new access token. Paste it in the secure field below; it will not be added to the chat.', {
+function secretScenario(say: Say): AgentReply {
+  return reply(say('secretRequest'), {
     tool_events: [{ tool_id: 'request_meta_token', status: 'needs_input' }],
     ui_actions: [
       {
         type: 'input_request',
+        // The page shows this title in its own language (its support-action texts know it).
         title: 'Atualizar token da Meta',
         payload: {
           kind: 'meta_access_token',
-          fields: [{ id: 'access_token', type: 'secret', label: 'Meta access token', min_length: 20 }],
+          fields: [{ id: 'access_token', type: 'secret', label: say('secretFieldLabel'), min_length: 20 }],
         },
       },
     ],
   });
 }
 
-function approvalScenario(): AgentReply {
-  return reply('I prepared two changes for the purchase tracking. Review them and apply them to a protected workspace; nothing is published until you press Publish.', {
+function approvalScenario(say: Say): AgentReply {
+  return reply(say('approval'), {
     confidence: 'high',
     tool_events: [{ tool_id: 'propose_gtm_operations', status: 'needs_input' }],
     ui_actions: [
       {
         type: 'approval_request',
-        payload: { kind: 'gtm_operations', operations: [...APPROVAL_OPERATIONS], reason: 'The purchase event reaches the dataLayer but no Meta tag listens to it.' },
+        payload: { kind: 'gtm_operations', operations: [...APPROVAL_OPERATIONS], reason: say('approvalReason') },
         changesApplyWorkspace: true,
       },
     ],
   });
 }
 
-function resetScenario(): AgentReply {
-  return reply('The container holds many broken tags. Resetting the GTM web container is the cleaner start; it asks for your confirmation first.', {
+function resetScenario(say: Say): AgentReply {
+  return reply(say('reset'), {
     ui_actions: [{ type: 'gtm_reset_request', payload: {} }],
   });
 }
 
-function dialogsScenario(): AgentReply {
-  return reply('These changes each open their own review before anything is written.', {
+function dialogsScenario(say: Say): AgentReply {
+  return reply(say('dialogs'), {
     ui_actions: [
       { type: 'consent_setup_request', payload: {}, changesApplyWorkspace: true },
       { type: 'gtm_tag_removal_request', payload: {}, changesApplyWorkspace: true },
@@ -243,9 +249,9 @@ function dialogsScenario(): AgentReply {
 }
 
 /** One change dialog on its own, by the words that ask for it. */
-function singleDialogScenario(index: number): AgentReply {
-  const all = dialogsScenario();
-  return { ...all, message: 'This change opens its own review before anything is written, and nothing is published.', ui_actions: [all.ui_actions[index]] };
+function singleDialogScenario(say: Say, index: number): AgentReply {
+  const all = dialogsScenario(say);
+  return { ...all, message: say('singleDialog'), ui_actions: [all.ui_actions[index]] };
 }
 
 const DIALOG_WORDS: ReadonlyArray<readonly [RegExp, number]> = [
@@ -255,17 +261,17 @@ const DIALOG_WORDS: ReadonlyArray<readonly [RegExp, number]> = [
   [/\b(importar json|import json)\b/, 3],
 ];
 
-function investigationScenario(scenario: InvestigationScenario): AgentReply {
-  return reply('I started an investigation of this finding and paused it before reading the container. Resume it when you are ready.', {
+function investigationScenario(say: Say, scenario: InvestigationScenario): AgentReply {
+  return reply(say('investigationOpened'), {
     confidence: 'medium',
     evidence_refs: [{ evidence_type: 'assessment_finding', ref: 'assessment:demo:purchase-coverage', scope: 'published_version', does_not_prove: ['runtime behaviour'] }],
     investigation: scenario,
   });
 }
 
-function bindingReviewScenario(refusalCode: string | null): AgentReply {
+function bindingReviewScenario(say: Say, refusalCode: string | null): AgentReply {
   return reply(
-    'The Google Ads purchase tag sends a fixed order value and order ID. I opened a review of its purchase fields below: confirm which fields must come from each order and give a test page; nothing changes in GTM without your approval.',
+    say('bindingReview'),
     {
       confidence: 'medium',
       tool_events: [{ tool_id: 'request_binding_review', status: 'needs_input' }],
@@ -276,12 +282,13 @@ function bindingReviewScenario(refusalCode: string | null): AgentReply {
 }
 
 /** The guided test a binding review asks for: two distinct test orders on the given page. */
-export function bindingScanReply(url: string, reviewId: string) {
-  const planned = reply('The protected workspace is ready. Place two test orders with different values on the test page, without real charges, then close the browser window.', {
+export function bindingScanReply(url: string, reviewId: string, language: AgentLanguage = 'en') {
+  const say = sayIn(language);
+  const planned = reply(say('bindingScan'), {
     confidence: 'medium',
     tool_events: [{ tool_id: 'request_binding_review', status: 'needs_input' }],
-    ui_actions: [{ type: 'scan_request', title: 'Guided test', payload: { objective: `Capture two distinct test orders on ${url}`, url, binding_review_id: reviewId } }],
-    missing_context: ['Two purchase occurrences with distinct order IDs and values'],
+    ui_actions: [{ type: 'scan_request', title: say('guidedTestTitle'), payload: { objective: say('bindingScanObjective', { url }), url, binding_review_id: reviewId } }],
+    missing_context: [say('bindingScanMissingContext')],
   });
   return {
     message: planned.message,
@@ -295,21 +302,22 @@ export function bindingScanReply(url: string, reviewId: string) {
 }
 
 /** The agent's answer to a binding review's guided test. */
-export function bindingScanAnswered(outcome: 'proposed' | 'blocked', purchases: number): AgentReply {
+export function bindingScanAnswered(outcome: 'proposed' | 'blocked', purchases: number, language: AgentLanguage = 'en'): AgentReply {
+  const say = sayIn(language);
   return outcome === 'proposed'
-    ? reply(`The guided test recorded ${purchases} purchase(s) with distinct order IDs and values. I prepared a proposal for the purchase tag below; approve it to apply it to the protected workspace. Nothing is published.`, {
+    ? reply(say('bindingProposed', { purchases }), {
         confidence: 'high',
         tool_events: [{ tool_id: 'request_binding_review', status: 'completed' }],
       })
-    : reply(`The guided test recorded ${purchases} purchase(s); two distinct test orders are needed. The review is blocked and GTM is unchanged.`, {
+    : reply(say('bindingBlocked', { purchases }), {
         confidence: 'medium',
         tool_events: [{ tool_id: 'request_binding_review', status: 'blocked' }],
       });
 }
 
-function triggerReviewScenario(): AgentReply {
+function triggerReviewScenario(say: Say): AgentReply {
   return reply(
-    'The Google Ads purchase tag fires on every page view, not on the purchase. I opened a review of its trigger below: run a purchase test and then a test without purchase; nothing changes in GTM without your approval.',
+    say('triggerReview'),
     {
       confidence: 'medium',
       tool_events: [{ tool_id: 'request_trigger_review', status: 'needs_input' }],
@@ -320,15 +328,13 @@ function triggerReviewScenario(): AgentReply {
 }
 
 /** The guided test a trigger review asks for, in its phase. */
-export function triggerScanReply(url: string, reviewId: string, phase: 'positive' | 'negative') {
-  const objective =
-    phase === 'positive'
-      ? `Complete two different test orders on ${url}, without real charges, then close the browser window.`
-      : `Browse ${url} or add to cart without completing a purchase, then close the browser window.`;
+export function triggerScanReply(url: string, reviewId: string, phase: 'positive' | 'negative', language: AgentLanguage = 'en') {
+  const say = sayIn(language);
+  const objective = say(phase === 'positive' ? 'triggerPositiveObjective' : 'triggerNegativeObjective', { url });
   const planned = reply(objective, {
     confidence: 'medium',
     tool_events: [{ tool_id: 'request_trigger_review', status: 'needs_input' }],
-    ui_actions: [{ type: 'scan_request', title: 'Guided test', payload: { objective, url, trigger_review_id: reviewId, phase } }],
+    ui_actions: [{ type: 'scan_request', title: say('guidedTestTitle'), payload: { objective, url, trigger_review_id: reviewId, phase } }],
   });
   return {
     message: planned.message,
@@ -342,28 +348,29 @@ export function triggerScanReply(url: string, reviewId: string, phase: 'positive
 }
 
 /** The agent's answer to a trigger review's guided test. */
-export function triggerScanAnswered(outcome: 'negative_ready' | 'evidence_ready' | 'blocked', purchases: number): AgentReply {
+export function triggerScanAnswered(outcome: 'negative_ready' | 'evidence_ready' | 'blocked', purchases: number, language: AgentLanguage = 'en'): AgentReply {
+  const say = sayIn(language);
   if (outcome === 'negative_ready') {
-    return reply(`The purchase test recorded ${purchases} distinct order(s). Now run the test without purchase from the review below.`, {
+    return reply(say('triggerNegativeReady', { purchases }), {
       confidence: 'medium',
       tool_events: [{ tool_id: 'request_trigger_review', status: 'needs_input' }],
     });
   }
   if (outcome === 'evidence_ready') {
-    return reply('The test without purchase recorded no purchase. I prepared a proposal that moves only this tag to the purchase trigger; approve it below. Nothing is published.', {
+    return reply(say('triggerEvidenceReady'), {
       confidence: 'high',
       tool_events: [{ tool_id: 'request_trigger_review', status: 'completed' }],
     });
   }
-  return reply('The evidence was insufficient or conflicting (two distinct test orders first, then a visit without any purchase). The review is blocked and GTM is unchanged.', {
+  return reply(say('triggerBlocked'), {
     confidence: 'medium',
     tool_events: [{ tool_id: 'request_trigger_review', status: 'blocked' }],
   });
 }
 
-function duplicateReviewScenario(): AgentReply {
+function duplicateReviewScenario(say: Say): AgentReply {
   return reply(
-    'Two GA4 tags of this container send the same purchase: "CVN - GA4 - purchase" and "GA4 - Purchase (legacy)". I opened a review below: choose the tag to keep and capture two test orders under a GTM Preview; nothing changes in GTM without your approval.',
+    say('duplicateReview'),
     {
       confidence: 'medium',
       tool_events: [{ tool_id: 'request_duplicate_review', status: 'needs_input' }],
@@ -373,9 +380,9 @@ function duplicateReviewScenario(): AgentReply {
   );
 }
 
-function implementationReviewScenario(): AgentReply {
+function implementationReviewScenario(say: Say): AgentReply {
   return reply(
-    'The site sends the purchase event, but no GA4 tag measures it. I opened an implementation review below: confirm the event and destination and capture two distinct occurrences; nothing changes in GTM without your approval.',
+    say('implementationReview'),
     {
       confidence: 'medium',
       tool_events: [{ tool_id: 'request_implementation_review', status: 'needs_input' }],
@@ -386,12 +393,13 @@ function implementationReviewScenario(): AgentReply {
 }
 
 /** The guided test an implementation review asks for. */
-export function implementationScanReply(url: string, reviewId: string) {
-  const objective = `Capture two distinct occurrences of the event on ${url}, without a real charge, then close the browser window.`;
+export function implementationScanReply(url: string, reviewId: string, language: AgentLanguage = 'en') {
+  const say = sayIn(language);
+  const objective = say('implementationObjective', { url });
   const planned = reply(objective, {
     confidence: 'medium',
     tool_events: [{ tool_id: 'request_implementation_review', status: 'needs_input' }],
-    ui_actions: [{ type: 'scan_request', title: 'Guided test', payload: { objective, url, implementation_review_id: reviewId } }],
+    ui_actions: [{ type: 'scan_request', title: say('guidedTestTitle'), payload: { objective, url, implementation_review_id: reviewId } }],
   });
   return {
     message: planned.message,
@@ -405,76 +413,83 @@ export function implementationScanReply(url: string, reviewId: string) {
 }
 
 /** The agent's answer to an implementation review's guided test. */
-export function implementationScanAnswered(outcome: 'proposed' | 'blocked', occurrences: number): AgentReply {
+export function implementationScanAnswered(outcome: 'proposed' | 'blocked', occurrences: number, language: AgentLanguage = 'en'): AgentReply {
+  const say = sayIn(language);
   return outcome === 'proposed'
-    ? reply(`The guided test recorded ${occurrences} distinct occurrence(s). I prepared the GA4 tag, trigger and variables below; approve them to apply them to the protected workspace. Nothing is published.`, {
+    ? reply(say('implementationProposed', { occurrences }), {
         confidence: 'high',
         tool_events: [{ tool_id: 'request_implementation_review', status: 'completed' }],
       })
-    : reply(`The guided test recorded ${occurrences} occurrence(s); two distinct ones are needed. The review is blocked and existing tracking was not replaced.`, {
+    : reply(say('implementationBlocked', { occurrences }), {
         confidence: 'medium',
         tool_events: [{ tool_id: 'request_implementation_review', status: 'blocked' }],
       });
 }
 
 /** The continuation after the investigation ran to its end. */
-export function investigationCompleted(): AgentReply {
-  return reply('The investigation finished: the purchase tag fires only on the thank-you page and reads value and transaction_id from the dataLayer. No change was made.', {
+export function investigationCompleted(language: AgentLanguage = 'en'): AgentReply {
+  return reply(agentText(language, 'investigationCompleted'), {
     confidence: 'high',
     tool_events: [{ tool_id: 'read_gtm_container', status: 'completed' }],
   });
 }
 
 /** The continuation after a reset the agent asked for was staged; nothing is published yet. */
-export function resetStaged(workspaceName: string): AgentReply {
-  return reply(`The reset is staged in the workspace "${workspaceName}". Publish the deletion from the reset window to apply it in GTM, or undo it there; nothing was published yet.`, {
+export function resetStaged(workspaceName: string, language: AgentLanguage = 'en'): AgentReply {
+  return reply(agentText(language, 'resetStaged', { workspace: workspaceName }), {
     confidence: 'high',
     tool_events: [{ tool_id: 'reset_gtm_container', status: 'completed' }],
   });
 }
 
 /** The continuation after a secret was saved; it never repeats the value. */
-export function secretSaved(): AgentReply {
-  return reply('The Meta access token was saved. It is kept encrypted and is never shown again.', {
+export function secretSaved(language: AgentLanguage = 'en'): AgentReply {
+  return reply(agentText(language, 'secretSaved'), {
     confidence: 'high',
     tool_events: [{ tool_id: 'store_meta_token', status: 'completed' }],
   });
 }
 
 /** The first message of a draft conversation. */
-export function draftOpened(workspaceName: string): AgentReply {
-  return reply(`This conversation analyzes the pending edits of the workspace "${workspaceName}", not the published version. Nothing is cleared, synced or published.`, {
+export function draftOpened(workspaceName: string, language: AgentLanguage = 'en'): AgentReply {
+  return reply(agentText(language, 'draftOpened', { workspace: workspaceName }), {
     evidence_refs: [{ evidence_type: 'gtm_workspace', ref: 'assessment:draft:workspace', scope: 'workspace_draft', does_not_prove: ['the published version'] }],
     investigation: 'complete',
   });
 }
 
+/** The agent's answer after a publish of the workspace a request changed. */
+export function workspacePublished(version: string, language: AgentLanguage = 'en'): AgentReply {
+  return reply(agentText(language, 'published', { version }), { confidence: 'high', tool_events: [{ tool_id: 'publish_workspace', status: 'completed' }] });
+}
+
 /** The agent's answer to one turn. */
 export function answerTurn(input: TurnInput): AgentOutcome {
+  const say = sayIn(input.language ?? 'en');
   const normalized = normalizeAgentText(input.message);
   const demo = /^#demo\s+(.+)$/.exec(normalized);
   if (demo) {
-    const scenario = demoScenario(demo[1].trim());
+    const scenario = demoScenario(demo[1].trim(), say);
     if (scenario) return scenario;
   }
-  if (OFF_TOPIC.test(normalized)) return terminateScenario();
-  if (/\b(tipo desconhecido|unknown type)\b/.test(normalized)) return unknownTypeScenario();
-  if (/\btoken\b/.test(normalized)) return secretScenario();
-  if (/\b(aplicar operacoes|apply operations)\b/.test(normalized)) return approvalScenario();
-  if (/\b(resetar gtm|reset gtm)\b/.test(normalized)) return resetScenario();
-  if (/\b(investigar|investigate)\b/.test(normalized)) return investigationScenario('complete');
-  for (const [pattern, index] of DIALOG_WORDS) if (pattern.test(normalized)) return singleDialogScenario(index);
-  if (/\b(revisar|review) (o |the )?binding\b/.test(normalized)) return bindingReviewScenario(null);
-  if (/\b(revisar|review) (o |the )?(gatilho|trigger)\b/.test(normalized)) return triggerReviewScenario();
-  if (/\b(revisar|review) (a |the )?(implementacao|implementation)\b/.test(normalized)) return implementationReviewScenario();
-  if (/\b(duplicad[oa]s?|duplicates?|duplicated)\b/.test(normalized)) return duplicateReviewScenario();
-  for (const [pattern, flow, title] of PRODUCT_FLOWS) if (pattern.test(normalized)) return productFlowScenario(flow, title);
+  if (OFF_TOPIC.test(normalized)) return terminateScenario(say);
+  if (/\b(tipo desconhecido|unknown type)\b/.test(normalized)) return unknownTypeScenario(say);
+  if (/\btoken\b/.test(normalized)) return secretScenario(say);
+  if (/\b(aplicar operacoes|apply operations)\b/.test(normalized)) return approvalScenario(say);
+  if (/\b(resetar gtm|reset gtm)\b/.test(normalized)) return resetScenario(say);
+  if (/\b(investigar|investigate)\b/.test(normalized)) return investigationScenario(say, 'complete');
+  for (const [pattern, index] of DIALOG_WORDS) if (pattern.test(normalized)) return singleDialogScenario(say, index);
+  if (/\b(revisar|review) (o |the )?binding\b/.test(normalized)) return bindingReviewScenario(say, null);
+  if (/\b(revisar|review) (o |the )?(gatilho|trigger)\b/.test(normalized)) return triggerReviewScenario(say);
+  if (/\b(revisar|review) (a |the )?(implementacao|implementation)\b/.test(normalized)) return implementationReviewScenario(say);
+  if (/\b(duplicad[oa]s?|duplicates?|duplicated)\b/.test(normalized)) return duplicateReviewScenario(say);
+  for (const [pattern, flow, title] of PRODUCT_FLOWS) if (pattern.test(normalized)) return productFlowScenario(say, flow, say(title));
   const address = SITE_ADDRESS.exec(input.message.replace(/[),.;]+(\s|$)/g, '$1'));
-  if (address) return scanRequestScenario(address[0]);
+  if (address) return scanRequestScenario(say, address[0]);
   if (input.imageCount > 0) {
-    return reply(`I received ${input.imageCount} image(s). ${EXPLANATION}`, { confidence: 'low' });
+    return reply(say('imagesReceived', { count: input.imageCount, explanation: say('explanation') }), { confidence: 'low' });
   }
-  return textScenario();
+  return textScenario(say);
 }
 
 interface ScanEventLike {
@@ -489,7 +504,8 @@ function recordsOf(value: unknown): ScanEventLike[] {
 }
 
 /** The agent's answer to a guided test: a summary derived from the scan only. */
-export function answerScan(scan: Record<string, unknown>): AgentReply {
+export function answerScan(scan: Record<string, unknown>, language: AgentLanguage = 'en'): AgentReply {
+  const say = sayIn(language);
   const pushes = recordsOf(scan.datalayer);
   const network = typeof scan.network_tracking === 'object' && scan.network_tracking !== null ? recordsOf((scan.network_tracking as { events?: unknown }).events) : [];
   const names = new Set<string>();
@@ -500,11 +516,10 @@ export function answerScan(scan: Record<string, unknown>): AgentReply {
   const platforms = new Set<string>();
   for (const hit of network) if (typeof hit.platform === 'string' && hit.platform) platforms.add(hit.platform);
   const purchases = pushes.filter((push) => push.event_name === 'purchase' || push.event === 'purchase').length;
-  const eventText = names.size > 0 ? [...names].sort().join(', ') : 'none';
-  const platformText = platforms.size > 0 ? [...platforms].sort().join(', ') : 'none';
+  const eventText = names.size > 0 ? [...names].sort().join(', ') : say('none');
+  const platformText = platforms.size > 0 ? [...platforms].sort().join(', ') : say('none');
   return reply(
-    `The guided test recorded ${pushes.length} dataLayer event(s) (${eventText}) and ${network.length} tracking request(s) (platforms: ${platformText}). ` +
-      `Purchases seen: ${purchases}.`,
+    say('scanSummary', { pushes: pushes.length, events: eventText, requests: network.length, platforms: platformText, purchases }),
     {
       confidence: purchases > 0 ? 'high' : 'medium',
       tool_events: [{ tool_id: 'analyze_site_test', status: 'completed' }],

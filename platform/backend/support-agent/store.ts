@@ -102,6 +102,8 @@ export function createSupportAgentStore({ db, now }: { db: BackendDatabase; now:
   );
   const publicationCount = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM support_publications WHERE container_id = ?');
 
+  const latestUserPayload = db.prepare<[string], { payload: string }>("SELECT payload FROM support_messages WHERE thread_id = ? AND role = 'user' ORDER BY id DESC LIMIT 1");
+
   function ownThread(userId: number, threadId: string): ThreadRow | null {
     const row = threadById.get(threadId);
     return row && row.user_id === userId ? row : null;
@@ -147,9 +149,17 @@ export function createSupportAgentStore({ db, now }: { db: BackendDatabase; now:
      * container, a second run while one is running and a reused key with another request. A key
      * already answered gives its stored result.
      */
+    /** The locale of the thread's latest turn, which its continuations answer in ("" when none was sent). */
+    threadLocale(threadId: string): string {
+      const row = latestUserPayload.get(threadId);
+      if (!row) return '';
+      const payload = JSON.parse(row.payload) as { app_locale?: unknown };
+      return typeof payload.app_locale === 'string' ? payload.app_locale : '';
+    },
+
     beginTurn(
       userId: number,
-      input: { threadId: string; idempotencyKey: string; message: string; requestHash: string; scope: TurnScope },
+      input: { threadId: string; idempotencyKey: string; message: string; requestHash: string; scope: TurnScope; locale?: string },
     ): { kind: 'replay'; result: SupportAgentTurnResultRecord } | { kind: 'run'; runId: string } {
       return db.transaction(() => {
         const existing = threadById.get(input.threadId);
@@ -176,7 +186,7 @@ export function createSupportAgentStore({ db, now }: { db: BackendDatabase; now:
         }
         const runId = sha256(`${input.threadId}|${input.idempotencyKey}`).slice(0, 32);
         insertRun.run(runId, input.threadId, input.idempotencyKey, input.requestHash, now());
-        appendMessage(input.threadId, { role: 'user', content: input.message, payload: {} });
+        appendMessage(input.threadId, { role: 'user', content: input.message, payload: input.locale ? { app_locale: input.locale } : {} });
         return { kind: 'run' as const, runId };
       })();
     },

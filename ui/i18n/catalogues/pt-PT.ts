@@ -379,6 +379,7 @@ export const PT_PT_CATALOG = {
   'serverSide.dnsStatus': 'Estado do DNS',
   'serverSide.dnsStatus.not_configured': 'Não configurado',
   'serverSide.dnsStatus.pending': 'A aguardar os registos',
+  'serverSide.dnsStatus.unreachable': 'Não foi possível verificar: a consulta DNS falhou (sem ligação?). Verifique de novo mais tarde',
   'serverSide.dnsStatus.propagating': 'A propagar',
   'serverSide.dnsStatus.verified': 'Verificado',
   'serverSide.dnsStatus.wrong': 'Os registos precisam de atenção',

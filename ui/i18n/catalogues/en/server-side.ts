@@ -98,6 +98,7 @@ export const SERVER_SIDE_TEXTS = {
   'serverSide.dnsStatus.propagating': 'Propagating',
   'serverSide.dnsStatus.verified': 'Verified',
   'serverSide.dnsStatus.wrong': 'Records need attention',
+  'serverSide.dnsStatus.unreachable': 'Could not check: the DNS lookup failed (no connection?). Verify again later',
   'serverSide.dnsStatusError': 'Could not refresh the DNS status.',
   'serverSide.dnsTitle': 'Configure the server domain',
   'serverSide.dnsType': 'Type',

@@ -100,6 +100,7 @@ export const ES_SERVER_SIDE = {
   'serverSide.dnsStatus.propagating': 'Propagando',
   'serverSide.dnsStatus.verified': 'Verificado',
   'serverSide.dnsStatus.wrong': 'Los registros necesitan atención',
+  'serverSide.dnsStatus.unreachable': 'No se pudo comprobar: la consulta DNS falló (¿sin conexión?). Vuelve a verificar más tarde',
   'serverSide.dnsStatusError': 'No pudimos actualizar el estado del DNS.',
   'serverSide.dnsTitle': 'Configura el dominio del servidor',
   'serverSide.dnsType': 'Tipo',

@@ -100,6 +100,7 @@ export const FR_SERVER_SIDE = {
   'serverSide.dnsStatus.propagating': 'Propagation en cours',
   'serverSide.dnsStatus.verified': 'Vérifié',
   'serverSide.dnsStatus.wrong': 'Les enregistrements demandent votre attention',
+  'serverSide.dnsStatus.unreachable': 'Impossible de vérifier\u00a0: la requête DNS a échoué (pas de connexion\u00a0?). Vérifiez de nouveau plus tard',
   'serverSide.dnsStatusError': 'Impossible d\'actualiser l\'état du DNS.',
   'serverSide.dnsTitle': 'Configurez le domaine du serveur',
   'serverSide.dnsType': 'Type',

@@ -100,6 +100,7 @@ export const IT_SERVER_SIDE = {
   'serverSide.dnsStatus.propagating': 'In propagazione',
   'serverSide.dnsStatus.verified': 'Verificato',
   'serverSide.dnsStatus.wrong': 'I record richiedono attenzione',
+  'serverSide.dnsStatus.unreachable': 'Impossibile verificare: la ricerca DNS non è riuscita (nessuna connessione?). Verifica di nuovo più tardi',
   'serverSide.dnsStatusError': 'Impossibile aggiornare lo stato DNS.',
   'serverSide.dnsTitle': 'Configura il dominio del server',
   'serverSide.dnsType': 'Tipo',

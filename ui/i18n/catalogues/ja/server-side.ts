@@ -100,6 +100,7 @@ export const JA_SERVER_SIDE = {
   'serverSide.dnsStatus.propagating': '反映中',
   'serverSide.dnsStatus.verified': '確認済み',
   'serverSide.dnsStatus.wrong': 'レコードの確認が必要です',
+  'serverSide.dnsStatus.unreachable': '確認できませんでした：DNS の照会に失敗しました（接続がありませんか？）。後でもう一度確認してください',
   'serverSide.dnsStatusError': 'DNS のステータスを更新できませんでした。',
   'serverSide.dnsTitle': 'サーバーのドメインを設定',
   'serverSide.dnsType': '種類',

@@ -100,6 +100,7 @@ export const PT_BR_SERVER_SIDE = {
   'serverSide.dnsStatus.propagating': 'Propagando',
   'serverSide.dnsStatus.verified': 'Verificado',
   'serverSide.dnsStatus.wrong': 'Registros precisam de atenção',
+  'serverSide.dnsStatus.unreachable': 'Não foi possível verificar: a consulta DNS falhou (sem conexão?). Verifique de novo mais tarde',
   'serverSide.dnsStatusError': 'Não foi possível atualizar o status do DNS.',
   'serverSide.dnsTitle': 'Configure o domínio do servidor',
   'serverSide.dnsType': 'Tipo',

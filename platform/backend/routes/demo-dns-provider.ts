@@ -1,0 +1,61 @@
+// The demo DNS provider's page (no bearer: it stands for an outside provider's control panel, and
+// it edits only the ".test" demo zone). Served on the backend's own origin so that the setup's
+// provider link opens it in any browser on this machine. Off with `demoDnsProvider: false`.
+import type { FastifyReply } from 'fastify';
+import { DEMO_DNS_PROVIDER_PATH } from '../../../contracts/server-side';
+import type { RouteFamily } from '../context';
+import { createDemoDnsZone, DemoDnsInputError, demoDnsProviderPage } from '../server-side/demo-dns-provider';
+
+const ZONE = { type: 'string', maxLength: 253 } as const;
+const FIELD = { type: 'string', maxLength: 1024 } as const;
+
+interface RecordForm { zone?: string; host: string; type: string; value?: string }
+
+export const demoDnsProviderRoutes: RouteFamily = {
+  name: 'demo-dns-provider',
+  register(api, { db, settings }) {
+    if (settings.demoDnsProvider === false) return;
+    const zone = createDemoDnsZone(db);
+    const page = (reply: FastifyReply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'");
+    const back = (reply: FastifyReply, zoneName: string) => reply.code(303).header('Location', `./?zone=${encodeURIComponent(zoneName)}&added=1`).send();
+
+    api.get<{ Querystring: { zone?: string; added?: string } }>(
+      DEMO_DNS_PROVIDER_PATH,
+      { schema: { querystring: { type: 'object', additionalProperties: false, properties: { zone: ZONE, added: { type: 'string', maxLength: 1 } } } } },
+      async (request, reply) => {
+        const name = request.query.zone ?? '';
+        return page(reply).send(demoDnsProviderPage({ zone: name, records: zone.records(name), added: request.query.added === '1' }));
+      },
+    );
+
+    const formSchema = (required: string[]) => ({
+      type: 'object',
+      required,
+      additionalProperties: false,
+      properties: { zone: ZONE, host: { type: 'string', maxLength: 253 }, type: { type: 'string', maxLength: 8 }, value: FIELD },
+    });
+    const write = (action: (form: RecordForm) => void) => async (request: { body: RecordForm }, reply: FastifyReply) => {
+      const form = request.body;
+      try {
+        action(form);
+      } catch (error) {
+        if (!(error instanceof DemoDnsInputError)) throw error;
+        const name = form.zone ?? '';
+        return page(reply).code(400).send(demoDnsProviderPage({ zone: name, records: zone.records(name), error: error.message }));
+      }
+      return back(reply, form.zone ?? '');
+    };
+
+    api.post<{ Body: RecordForm }>(
+      `${DEMO_DNS_PROVIDER_PATH}records`,
+      { schema: { body: formSchema(['host', 'type', 'value']) }, config: { formBody: true } },
+      write((form) => zone.add({ host: form.host, type: form.type, value: form.value ?? '' })),
+    );
+    api.post<{ Body: RecordForm }>(
+      `${DEMO_DNS_PROVIDER_PATH}records/delete`,
+      { schema: { body: formSchema(['host', 'type']) }, config: { formBody: true } },
+      write((form) => zone.remove({ host: form.host, type: form.type })),
+    );
+  },
+};
