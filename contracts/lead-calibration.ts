@@ -321,6 +321,12 @@ export interface LeadPostSubmitValidation {
   success_messages?: string[];
   error?: string;
   html_fallback?: LeadPostSubmitValidation;
+  /** The form is no longer shown and a visible message stands in its place. */
+  form_replaced?: boolean;
+  /** The form is shown again with fields marked invalid. */
+  form_invalid_again?: boolean;
+  /** A visible heading or title that thanks or confirms. */
+  success_heading?: boolean;
   [key: string]: unknown;
 }
 
@@ -351,7 +357,23 @@ export interface RecordedRequest {
   method: string;
   url: string;
   resource_type: string;
+  /** The answer's status, when one came before the reading. */
+  status?: number;
 }
+
+/** A request the calibration browser answered itself while the run tried values (never sent to the site). */
+export interface LeadHeldRequest {
+  method: string;
+  url: string;
+  resource_type: string;
+  navigation: boolean;
+  /** The names of the posted fields; their values are not kept. */
+  field_names: string[];
+  ts: number;
+}
+
+/** How the site's answer to the real submission was read. */
+export type LeadSubmitVerdict = 'accepted' | 'refused' | 'not_sent' | 'unconfirmed';
 
 export interface LeadSubmitNavigation {
   occurred: boolean;

@@ -26,21 +26,21 @@ async function submitNatively(page: Page, values: Record<string, string>) {
 }
 
 describe('the answer pages of the test forms', () => {
-  it('6. server-side validation: the re-rendered field-error blocks are read by both readers and merged once', async () => {
+  it('6. server-side validation: the re-rendered field-error blocks are read on screen, once each; the HTML reading is kept beside them', async () => {
     const page = await context.newPage();
     await page.goto(forms.url('/server-validation'));
     await submitNatively(page, { nome: 'abc', email: 'a@a.xx' });
     const read = await readLeadPostSubmitValidation({ page });
-    expect(read).toMatchObject({ checked: true, source: 'html_fallback', accepted: false, has_field_errors: true, has_captcha_errors: false, has_success: false });
-    // The form-level "Corrija os campos" line is short, so it counts as a field error too.
-    expect(read.field_error_messages).toEqual(['Corrija os campos destacados.', 'Nome O nome deve ter pelo menos 4 letras.', 'E-mail Informe um e-mail válido.']);
+    expect(read).toMatchObject({ checked: true, source: 'page', accepted: false, has_field_errors: true, has_captcha_errors: false, has_success: false });
+    // A block's text repeats its message: the message is kept, the block's longer text is not.
+    expect(read.field_error_messages).toEqual(['Informe um e-mail válido.', 'Corrija os campos destacados.', 'O nome deve ter pelo menos 4 letras.']);
     // The HTML reader sees only the marked field blocks.
-    expect(read.html_fallback).toMatchObject({ source: 'html_fallback', field_error_messages: read.field_error_messages?.slice(1) });
-    // The same form with values the server takes: a thank-you page, whose success line (title and
-    // heading up to the first dot) only the HTML reader finds.
+    expect(read.html_fallback).toMatchObject({ source: 'html_fallback', field_error_messages: ['Nome O nome deve ter pelo menos 4 letras.', 'E-mail Informe um e-mail válido.'] });
+    // The same form with values the server takes: a thank-you page, whose title and texts on
+    // screen say so.
     await page.goto(forms.url('/server-validation'));
     await submitNatively(page, { nome: 'abcd', email: 'a@a.com.br' });
-    expect(await readLeadPostSubmitValidation({ page })).toMatchObject({ accepted: true, has_field_errors: false, has_success: true, success_messages: ['Obrigado Obrigado! Recebemos sua mensagem'] });
+    expect(await readLeadPostSubmitValidation({ page })).toMatchObject({ accepted: true, has_field_errors: false, has_success: true, success_heading: true, success_messages: ['Obrigado', 'Recebemos sua mensagem.'] });
     expect(forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'abc', email: 'a@a.xx' }, { nome: 'abcd', email: 'a@a.com.br' }]);
     await page.close();
   });

@@ -1204,8 +1204,31 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
       accepted_value_kind: accepted ? 'iterative_solver' : 'fallback',
       accepted_value_length: finalValue.trim().length,
       conditional_validation: '',
+      // What the field says of itself, for the realistic values of the real submission.
+      tag: field.tagName.toLowerCase(),
+      placeholder: text(field.getAttribute('placeholder')).slice(0, 120),
+      autocomplete: text(field.getAttribute('autocomplete')).slice(0, 60),
+      max_length: Number((field as HTMLInputElement).maxLength) > 0 ? Number((field as HTMLInputElement).maxLength) : 0,
+      min: text(field.getAttribute('min')).slice(0, 40),
+      max: text(field.getAttribute('max')).slice(0, 40),
+      step: text(field.getAttribute('step')).slice(0, 20),
+      own_pattern: text(field.getAttribute('pattern')).slice(0, 240),
     };
   });
+  // Every form of the page in a few figures, so that the run can tell a newsletter picked for want
+  // of a better form from the lead form, and a lead form hidden in a popup.
+  const formCandidates = Array.from(document.querySelectorAll('form'))
+    .slice(0, 10)
+    .map((form) => {
+      const all = Array.from(form.querySelectorAll<FieldElement>('input, textarea, select')).filter((field) => !SKIPPED_TYPES.includes(fieldType(field)) && !field.disabled);
+      return {
+        selector: cssPath(form),
+        chosen: form === container,
+        field_count: all.length,
+        shown_field_count: fieldsFor(form).length,
+        email_only: all.length === 1 && emailLike(all[0], fieldBlob(all[0])),
+      };
+    });
   const cut = (value: LeadSolverValue): LeadSolverValue => (typeof value === 'boolean' ? value : String(value ?? '').slice(0, 160));
   const attempts: LeadSolverAttempt[] = steps.slice(0, 30).map((entry) => ({
     step: entry.step,
@@ -1239,5 +1262,6 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
     field_states: states.map((state) => ({ ...state, attempts: state.attempts.slice(0, 20) })),
     final_submit: { attempted: false, reason: 'pending_node_submit_confirmation' },
     fields: rules,
+    form_candidates: formCandidates,
   };
 }
