@@ -24,7 +24,10 @@ function fakePage() {
 
 async function rounds(result: LeadCalibrationResult, answers: Array<(empty: number[]) => Partial<LeadOptionalityCheck>>) {
   const page = fakePage();
-  const runCheckInPage = vi.fn(async (_page: OptionalityPage, args: { emptyIndexes: number[] }) => check({ empty_indexes: args.emptyIndexes, ...answers.shift()!(args.emptyIndexes) }));
+  // Past the scripted answers, a round that empties one member alone is accepted (a group's
+  // members are optional one by one), any other refused.
+  const fallback = (empty: number[]) => ({ accepted: empty.length === 1 });
+  const runCheckInPage = vi.fn(async (_page: OptionalityPage, args: { emptyIndexes: number[] }) => check({ empty_indexes: args.emptyIndexes, ...(answers.shift() ?? fallback)(args.emptyIndexes) }));
   await runLeadOptionalityRounds({ page, targetUrl: 'http://x.test/', formSelector: '#resolved', result, runCheckInPage });
   return { page, runCheckInPage };
 }
@@ -63,6 +66,14 @@ describe('optionality rules', () => {
     expect(result.min_filled).toBe(minFilled);
     expect(result.fields!.map((field) => field.empty_allowed)).toEqual(emptyAllowed);
     expect(result.fields!.map((field) => field.min_length)).toEqual(emptyAllowed.map((allowed) => (allowed ? 0 : 3)));
+  });
+
+  it('a refusal naming no field that one member alone causes: that member is required, the others optional, no group', async () => {
+    const result = accepted([true, false, false, false]);
+    const { runCheckInPage } = await rounds(result, [() => ({}), () => ({ accepted: false }), () => ({ accepted: true }), () => ({ accepted: true }), () => ({ accepted: true })]);
+    expect(runCheckInPage.mock.calls.map((call) => call[1].emptyIndexes)).toEqual([[1, 2, 3], [1], [2], [3], [2, 3]]);
+    expect(result.min_filled).toBe(0);
+    expect(result.fields!.map((field) => [field.required, field.empty_allowed])).toEqual([[true, false], [true, false], [false, true], [false, true]]);
   });
 
   it('a form that does not render ends the rounds without changing any rule, and flags the result', async () => {
@@ -127,17 +138,18 @@ describe('optionality rounds on the test forms', () => {
     await page.close();
   });
 
-  it('7. "phone or e-mail, at least one": a refusal naming no field is the group rule, min_filled 1', async () => {
+  it('7. "phone or e-mail, at least one": a refusal naming no field, each member accepted emptied alone, is the group rule, min_filled 1', async () => {
     const { result, page } = await solveThenRounds('/contact-group');
     const checks = result.optionality_checks as LeadOptionalityCheck[];
-    expect(checks).toHaveLength(1);
+    expect(checks.map((entry) => [entry.round, entry.empty_indexes, entry.accepted])).toEqual([[1, [1, 2], false], [2, [1], true], [3, [2], true]]);
     expect(checks[0]).toMatchObject({ round: 1, status: 'ok', accepted: false, empty_indexes: [1, 2], blocking_index: -1, messages: ['Informe pelo menos uma forma de contato'] });
+    expect(result.field_groups).toEqual([{ indexes: [1, 2], min_filled: 1 }]);
     expect(result.min_filled).toBe(1);
     expect(result.fields!.map((field) => [field.empty_allowed, field.required, field.min_length])).toEqual([[false, true, 0], [true, false, 0], [true, false, 0]]);
     expect(result.field_states!.map((state) => state.secondary_checks.at(-1))).toEqual([
-      { type: 'empty_group_round', accepted: false, rounds: 1, min_filled: 1 },
-      { type: 'empty_group_round', accepted: true, rounds: 1, min_filled: 1 },
-      { type: 'empty_group_round', accepted: true, rounds: 1, min_filled: 1 },
+      { type: 'empty_group_round', accepted: false, rounds: 3, min_filled: 1 },
+      { type: 'empty_group_round', accepted: true, rounds: 3, min_filled: 1 },
+      { type: 'empty_group_round', accepted: true, rounds: 3, min_filled: 1 },
     ]);
     await page.close();
   });

@@ -6,8 +6,11 @@
 import type { LeadCalibrationResult, LeadOptionalityCheck, LeadOptionalityValidity, LeadSolverValue, SubmitProbeResult, ButtonSnapshot } from '../../contracts/lead-calibration';
 import type { CalibrationPage } from './lead-calibration-browser';
 import { LEAD_CALIBRATION_NAVIGATION_TIMEOUT_MS, LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS } from './lead-calibration-timing';
+import { injectLeadPageKit, type KitPage } from './lead-page-kit-injector';
 
 export const LEAD_OPTIONALITY_FORM_WAIT_MS = 8000;
+/** At most this many members of a suspected group are emptied one at a time. */
+export const LEAD_OPTIONALITY_MAX_SINGLE_ROUNDS = 6;
 
 export interface LeadOptionalityCheckArgs {
   formSelector: string;
@@ -211,7 +214,13 @@ export async function runLeadOptionalityCheckInPage(args: LeadOptionalityCheckAr
     return hasAny(words, ['alert', 'error', 'erro', 'invalid', 'validation', 'required', 'field-error', 'message']);
   };
   const saysNotValid = (value: string) => /nao .*valido/.test(value) || /not .*valid/.test(value);
+  // With the calibration's page helpers injected, their wider word lists read the messages (an
+  // "at least one way to reach you" names no field and uses none of the words below); texts that
+  // were on screen before the round filled anything are the page's copy, not its answer.
+  const kit = (window as unknown as { __cvnLeadKit?: { isErrorMessage(value: unknown, marked: boolean): boolean; shownMessagesInPage(): string[] } }).__cvnLeadKit;
+  const pageCopy = new Set<string>(kit ? kit.shownMessagesInPage() : []);
   const hasValidationText = (value: unknown, strongContext: boolean): boolean => {
+    if (kit) return !pageCopy.has(text(value)) && kit.isErrorMessage(value, strongContext);
     const normalized = normalizeForMatch(value);
     if (!normalized) return false;
     if (/campos? obrigatorio/.test(normalized) && !hasAny(normalized, ['preencha', 'corrija', 'erro', 'error', 'invalid', 'deve', 'pelo menos', 'minimo', 'falt']) && !saysNotValid(normalized)) return false;
@@ -380,7 +389,10 @@ export type OptionalityPage = CalibrationPage;
 
 export type OptionalityCheckRunner = (page: OptionalityPage, args: LeadOptionalityCheckArgs) => Promise<LeadOptionalityCheck>;
 
-const evaluateCheck: OptionalityCheckRunner = (page, args) => page.evaluate(runLeadOptionalityCheckInPage, args);
+const evaluateCheck: OptionalityCheckRunner = async (page, args) => {
+  await injectLeadPageKit(page as unknown as KitPage).catch(() => undefined);
+  return page.evaluate(runLeadOptionalityCheckInPage, args);
+};
 
 export interface OptionalityRoundsArgs {
   page: OptionalityPage;
@@ -404,12 +416,16 @@ export async function runLeadOptionalityRounds({ page, targetUrl, formSelector, 
   const optional = new Set(candidates);
   const checks: LeadOptionalityCheck[] = [];
   const selector = (typeof result.selector === 'string' && result.selector) || formSelector;
-  for (let round = 1; round <= rules.length + 1; round += 1) {
+  const runRound = async (emptyIndexes: number[]): Promise<LeadOptionalityCheck> => {
     await page.goto(targetUrl, { waitUntil: 'domcontentloaded', timeout: LEAD_CALIBRATION_NAVIGATION_TIMEOUT_MS });
     await page.waitForSelector(selector || 'form', { timeout: LEAD_OPTIONALITY_FORM_WAIT_MS }).catch(() => undefined);
     await page.waitForTimeout(LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS);
-    const check = await runCheckInPage(page, { formSelector: selector, baselineValues: baseline, emptyIndexes: [...optional].sort((a, b) => a - b) });
-    checks.push({ ...check, round });
+    const check = await runCheckInPage(page, { formSelector: selector, baselineValues: baseline, emptyIndexes: [...emptyIndexes].sort((a, b) => a - b) });
+    checks.push({ ...check, round: checks.length + 1 });
+    return check;
+  };
+  for (let round = 1; round <= rules.length + 1; round += 1) {
+    const check = await runRound([...optional]);
     if (check.status === 'form_missing') break;
     if (check.accepted) break;
     const blocking = Number(check.blocking_index);
@@ -429,14 +445,52 @@ export async function runLeadOptionalityRounds({ page, targetUrl, formSelector, 
     return result;
   }
   const blocking = Number(last.blocking_index);
-  const groupRule = !last.accepted && candidates.length >= 2 && optional.size === candidates.length && (!Number.isInteger(blocking) || !optional.has(blocking));
+  const suspect = !last.accepted && candidates.length >= 2 && optional.size === candidates.length && (!Number.isInteger(blocking) || !optional.has(blocking));
+  // A refusal that names no field with every candidate empty may be a group ("at least one of")
+  // or one field that is required after all. One member emptied at a time tells them apart: a
+  // member refused alone is required; the members accepted alone form the group when emptying
+  // them together is still refused.
+  let group: number[] = [];
+  const requiredAlone = new Set<number>();
+  const optionalAlone = new Set<number>();
+  let missing = false;
+  if (suspect) {
+    const members = [...optional].sort((a, b) => a - b).slice(0, LEAD_OPTIONALITY_MAX_SINGLE_ROUNDS);
+    for (const member of members) {
+      const single = await runRound([member]);
+      if (single.status === 'form_missing') {
+        missing = true;
+        break;
+      }
+      (single.accepted ? optionalAlone : requiredAlone).add(member);
+    }
+    const alone = [...optionalAlone];
+    if (!missing && alone.length >= 2) {
+      if (alone.length === members.length) group = alone;
+      else {
+        const together = await runRound(alone);
+        if (together.status === 'form_missing') missing = true;
+        else if (!together.accepted) group = alone;
+      }
+    }
+  }
+  if (missing) {
+    result.optionality_incomplete = true;
+    result.review_required = true;
+    if (!result.review_reason) result.review_reason = OPTIONALITY_FORM_MISSING_REASON;
+  }
+  result.optionality_checks = checks;
+  const groupRule = group.length >= 2;
   const minFilled = groupRule ? 1 : 0;
   result.min_filled = minFilled;
-  const emptyAllowed = rules.map((_rule, position) => (groupRule && candidates.includes(position)) || (last.accepted === true && optional.has(position)));
+  if (groupRule) result.field_groups = [{ indexes: group, min_filled: 1 }];
+  const allOptional = last.accepted === true && !suspect;
+  const emptyAllowed = rules.map((_rule, position) => group.includes(position) || (suspect && optionalAlone.has(position) && !groupRule) || (allOptional && optional.has(position)));
   rules.forEach((rule, position) => {
     rule.empty_allowed = emptyAllowed[position];
     if (emptyAllowed[position]) rule.required = false;
-    if (groupRule && candidates.includes(position)) rule.min_length = 0;
+    if (requiredAlone.has(position)) rule.required = true;
+    if (groupRule && group.includes(position)) rule.min_length = 0;
     rule.conditional_validation = emptyAllowed[position] && Number(rule.accepted_value_length) > 0 ? 'empty_or_valid_value' : '';
   });
   (result.field_states ?? []).forEach((state, position) => {

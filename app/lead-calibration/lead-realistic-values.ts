@@ -272,6 +272,8 @@ export function realisticLeadValue(field: LeadValueField, solverValue: LeadSolve
   if (kind === 'choice' || typeof solverValue === 'boolean') return solverValue ?? '';
   // A field of no known kind that may stay empty is left empty rather than given a made-up text.
   if (kind === 'text' && field.empty_allowed === true) return '';
+  // A number the solver saw accepted already meets the page's own minimum (often only in a message).
+  if (kind === 'number' && typeof solverValue === 'string' && solverValue.trim() !== '' && Number.isFinite(Number(solverValue))) return solverValue;
   const fitting = leadValueCandidates(field, kind).find((candidate) => meetsLeadFieldRule(candidate, field));
   if (fitting !== undefined) return fitting;
   const own = asText(solverValue);

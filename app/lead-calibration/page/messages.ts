@@ -71,7 +71,7 @@ export function isErrorMessage(value: unknown, marked: boolean): boolean {
   const said = normalizeMessage(value);
   if (!said) return false;
   // A form's legend ("* campos obrigatórios") is no complaint.
-  if (/^\*?\s*(campos?|fields?) (obrigatorio|required)s?\.?$/.test(said) || /^\*\s/.test(said)) return false;
+  if (/^\*/.test(said) || /^(os )?campos (marcados )?(com \* )?(sao )?obrigatorios\.?$/.test(said) || /^(\* )?required fields?\.?$/.test(said) || /^fields marked/.test(said)) return false;
   if (/campos? (com \* sao )?obrigatorio/.test(said) && !hasAny(said, ['preencha', 'corrija', 'erro', 'falt']) && said.length > 60) return false;
   if (hasAny(said, ERROR_WORDS) || hasAny(said, AT_LEAST_ONE_WORDS.slice(0, 8))) return true;
   return marked && hasAny(said, WEAK_ERROR_WORDS);
