@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LeadCalibrationResult } from '../../contracts/lead-calibration';
 import { leadFormChoiceDoubt } from './lead-calibration-form-choice';
-import { openRecordedLeadForm, recordedFormOpeners } from './lead-calibration-form-opening';
+import { openRecordedLeadForm, recordedFormOpeners, type OpeningPage } from './lead-calibration-form-opening';
 import { chooseLeadSubmitFilling } from './lead-calibration-submit-values';
 import type { CalibrationPage } from './lead-calibration-browser';
 
@@ -52,7 +52,7 @@ describe('the recorded opening of a form', () => {
         if (arg === '#abrir') shown = true;
         return arg !== '#sumiu';
       }),
-    };
+    } as unknown as OpeningPage;
     expect(await openRecordedLeadForm({ page, formSelector: '#f', openers: ['#sumiu', '#abrir'], waitMs: 50 })).toEqual({ replayed: true, opened: true, selector: '#abrir' });
     expect(clicks.filter((selector) => selector === '#abrir')).toHaveLength(1);
     expect(await openRecordedLeadForm({ page, formSelector: '#f', openers: ['#abrir'], waitMs: 50 })).toEqual({ replayed: false, opened: true });

@@ -28,8 +28,8 @@ export type HoldHandler = (route: HoldRoute, request: HoldRequest) => Promise<vo
 
 /** What the hold uses of the calibration page. */
 export interface HoldablePage {
-  route(url: string, handler: HoldHandler): Promise<void>;
-  unroute(url: string, handler: HoldHandler): Promise<void>;
+  route(url: string, handler: HoldHandler): Promise<unknown>;
+  unroute(url: string, handler: HoldHandler): Promise<unknown>;
   mainFrame(): unknown;
 }
 
