@@ -46,11 +46,12 @@ describe('the recorded opening of a form', () => {
     let shown = false;
     const clicks: string[] = [];
     const page = {
-      evaluate: vi.fn(async (fn: (arg: string) => unknown, arg: string) => {
+      evaluate: vi.fn(async (fn: (arg: unknown) => unknown, arg: unknown) => {
         if (fn.name === 'leadFormShownInPage') return shown;
-        clicks.push(arg);
-        if (arg === '#abrir') shown = true;
-        return arg !== '#sumiu';
+        const { selector } = arg as { selector: string };
+        clicks.push(selector);
+        if (selector === '#abrir') shown = true;
+        return selector !== '#sumiu';
       }),
     } as unknown as OpeningPage;
     expect(await openRecordedLeadForm({ page, formSelector: '#f', openers: ['#sumiu', '#abrir'], waitMs: 50 })).toEqual({ replayed: true, opened: true, selector: '#abrir' });

@@ -53,15 +53,25 @@ export function leadFormShownInPage(selector: string): boolean {
   });
 }
 
-/** Evaluated in the page: clicks the recorded element when it is there. Self-contained. */
-export function clickRecordedOpenerInPage(selector: string): boolean {
+/**
+ * Evaluated in the page: clicks the recorded element when it is there. Self-contained. The user's
+ * submit click is recorded too: a control inside the form, or one that submits a form, is never
+ * clicked (that would be a submission, not an opening).
+ */
+export function clickRecordedOpenerInPage(args: { selector: string; formSelector: string }): boolean {
   let element: Element | null = null;
+  let form: Element | null = null;
   try {
-    element = document.querySelector(selector);
+    element = document.querySelector(args.selector);
+    form = args.formSelector ? document.querySelector(args.formSelector) : null;
   } catch {
     element = null;
   }
   if (!element || typeof (element as HTMLElement).click !== 'function') return false;
+  if (form && form.contains(element)) return false;
+  const type = String(element.getAttribute('type') ?? '').toLowerCase();
+  const submits = (element.tagName === 'BUTTON' && (type === '' || type === 'submit') && element.closest('form')) || (element.tagName === 'INPUT' && (type === 'submit' || type === 'image'));
+  if (submits) return false;
   (element as HTMLElement).click();
   return true;
 }
@@ -92,7 +102,7 @@ export async function openRecordedLeadForm({ page, formSelector, openers, waitMs
     const started = Date.now();
     // The opener may be drawn by the page's script a moment after the load.
     while (!clicked && Date.now() - started < waitMs) {
-      clicked = await page.evaluate(clickRecordedOpenerInPage, selector).catch(() => false);
+      clicked = await page.evaluate(clickRecordedOpenerInPage, { selector, formSelector }).catch(() => false);
       if (!clicked) await pause(POLL_MS);
     }
     if (clicked && (await waitUntilShown(page, formSelector, waitMs))) return { replayed: true, opened: true, selector };

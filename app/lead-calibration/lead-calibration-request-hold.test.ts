@@ -96,6 +96,10 @@ describe('which requests are held', () => {
     ['a GET navigation without a query', { navigation: true }, false],
     ['a GET navigation with a query (a GET form)', { navigation: true, url: 'https://site.test/busca?q=a' }, true],
     ['the same in a child frame', { navigation: true, main: false, url: 'https://site.test/busca?q=a' }, false],
+    ['a form posted into a child frame', { method: 'POST', navigation: true, main: false }, true],
+    ['a widget\'s own POST in its frame', { method: 'POST', main: false, url: 'https://widget.test/check' }, false],
+    ['a CAPTCHA service\'s check', { method: 'POST', url: 'https://www.google.com/recaptcha/api2/userverify' }, false],
+    ['another POST to the same host', { method: 'POST', url: 'https://www.google.com/forms/x' }, true],
     ['a load the run asked for', { navigation: true, url: 'https://site.test/contato?x=1' }, false],
     ['a redirect of that load', { navigation: true, url: 'https://site.test/pt/contato?x=1', from: 'https://site.test/contato?x=1' }, false],
   ])('%s: held %s', (_name, extra, held) => {

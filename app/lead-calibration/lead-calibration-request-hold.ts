@@ -88,13 +88,31 @@ export function postedFieldNames(body: string | null | undefined, contentType = 
   }
 }
 
-/** Whether a request could carry the form's submission while the run tries values. */
+// CAPTCHA services check the person's answer with requests of their own; held, the widget would
+// break while the user solves it.
+const CAPTCHA_SERVICES = /(^|\.)(recaptcha\.net|hcaptcha\.com|challenges\.cloudflare\.com)$|^www\.google\.com$/;
+const isCaptchaService = (address: string): boolean => {
+  try {
+    const url = new URL(address);
+    return CAPTCHA_SERVICES.test(url.hostname) && (url.hostname !== 'www.google.com' || url.pathname.startsWith('/recaptcha'));
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Whether a request could carry the form's submission while the run tries values. The page's own
+ * document sends the form; requests of embedded frames (a CAPTCHA widget, a chat, a map) are theirs,
+ * except a form posted into a frame.
+ */
 export function shouldHoldLeadRequest(request: HoldRequest, isMainFrame: (frame: unknown) => boolean, allowed: (address: string) => boolean): boolean {
   const method = String(request.method()).toUpperCase();
+  const address = String(request.url());
+  if (isCaptchaService(address)) return false;
+  const main = isMainFrame(request.frame());
+  if (!main) return request.isNavigationRequest() && method !== 'GET' && method !== 'HEAD';
   if (method !== 'GET' && method !== 'HEAD') return true;
   if (!request.isNavigationRequest()) return false;
-  if (!isMainFrame(request.frame())) return false;
-  const address = String(request.url());
   if (!hasQuery(address)) return false;
   // A redirect of a load the run asked for is part of that load.
   for (let from = request.redirectedFrom(); from; from = from.redirectedFrom()) if (allowed(String(from.url()))) return false;

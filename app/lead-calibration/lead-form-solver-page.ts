@@ -397,7 +397,7 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
   let pendingRequests = 0;
   const SHORT_TIMER_MS = 1000;
   const SETTLE_CAP_MS = 2500;
-  const QUIET_MS = 50;
+  const QUIET_MS = 30;
   const installTracking = () => {
     try {
       const trackedSetTimeout = function (this: unknown, handler: TimerHandler, delay?: number, ...rest: unknown[]): number {
@@ -465,24 +465,28 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
         // The timer resolves it.
       }
     });
+  // The page has answered once nothing it started is pending (short timers, requests) and its
+  // document has been quiet for a moment since its last change. A page that changes nothing and
+  // starts nothing has answered after one frame: the wait costs nothing where there is nothing to
+  // wait for, and lasts as long as the page keeps working (at most 2.5 s).
   const waitForValidationSettlement = async (): Promise<void> => {
     let observer: MutationObserver | null = null;
     try {
       const started = Date.now();
-      let lastChange = Date.now();
+      let lastChange = 0;
       try {
         observer = new MutationObserver(() => void (lastChange = Date.now()));
         observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
       } catch {
         observer = null;
+        lastChange = Date.now();
       }
-      await nextFrame();
       await nextFrame();
       while (Date.now() - started < SETTLE_CAP_MS) {
-        if (pendingTimers.size === 0 && pendingRequests <= 0 && Date.now() - lastChange >= QUIET_MS) break;
-        await pause(20);
+        if (pendingTimers.size === 0 && pendingRequests <= 0 && (lastChange === 0 || Date.now() - lastChange >= QUIET_MS)) break;
+        await pause(10);
       }
-      await nextFrame();
+      if (lastChange !== 0) await nextFrame();
     } catch {
       // A wait never fails.
     } finally {
@@ -601,7 +605,7 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
       // No mark from the classes.
     }
     try {
-      for (const id of String(field.getAttribute('aria-describedby') || '').split(/\s+/).filter(Boolean)) {
+      for (const id of `${field.getAttribute('aria-errormessage') || ''} ${field.getAttribute('aria-describedby') || ''}`.split(/\s+/).filter(Boolean)) {
         const described = document.getElementById(id);
         const words = described ? (visibleText(described) || text(described.textContent)).toLowerCase() : '';
         if (hasAny(words, ['erro', 'error', 'invalid', 'obrigat', 'required'])) return true;

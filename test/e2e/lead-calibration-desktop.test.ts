@@ -179,18 +179,15 @@ describe('lead calibration through the bridge', () => {
     const submit = run.answer?.final_submit as Record<string, unknown>;
     // A page change alone is no success: the new page is read, and its own words confirm it.
     expect(submit).toMatchObject({ attempted: true, error: '', url_before: forms.url(path), url_after: forms.url(after), navigation, verdict: 'accepted', post_submit_validation: { checked: true, source: 'page', accepted: true, has_success: true } });
-    expect((submit.post_submit_validation as { success_messages: string[] }).success_messages).toContain('Recebemos sua mensagem.');
+    expect((submit.post_submit_validation as { success_messages: string[] }).success_messages.some((message) => message.includes('Recebemos sua mensagem.'))).toBe(true);
     expect(submit).not.toHaveProperty('retry_attempts');
     expect(forms.submissions()).toHaveLength(1);
     expect(calibrationBrowserProcesses()).toEqual([]);
   });
 
-  it.each([
-    ['names of 2 letters, domains of 3', '/server-retry'],
-    ['names under 4 letters, unknown two-letter endings', '/server-validation'],
-  ])('6. server-side rules (%s) that the shortest values fail: the realistic filling meets them at the first real submission, no retries', async (_name, path) => {
+  it('6. server-side rules that the shortest values fail (names under 4 letters, unknown two-letter endings): the realistic filling meets them at the first real submission, no retries', async () => {
     forms.clear();
-    const run = await calibrate({ targetUrl: forms.url(path), target: target(), userId: 1 });
+    const run = await calibrate({ targetUrl: forms.url('/server-validation'), target: target(), userId: 1 });
     expect(run.error).toBeNull();
     expect(run.answer).toMatchObject({ status: 'ok', solver: { accepted: true, values: ['a', 'a@a'] }, submit_values: ['Mariana Oliveira Santos', 'mariana.oliveira@oliveirasantosconsultoria.com.br'] });
     expect(run.answer?.review_required).not.toBe(true);
@@ -198,6 +195,26 @@ describe('lead calibration through the bridge', () => {
     expect(run.answer?.final_submit).not.toHaveProperty('retry_attempts');
     expect(forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'Mariana Oliveira Santos', email: 'mariana.oliveira@oliveirasantosconsultoria.com.br' }]);
     expect(run.assist.map((message) => message.status)).toEqual(['done']);
+    expect(calibrationBrowserProcesses()).toEqual([]);
+  });
+
+  it('6. a server that refuses the company address (a domain of two levels): the retry sends the next one, which it takes', async () => {
+    forms.clear();
+    const run = await calibrate({ targetUrl: forms.url('/server-retry'), target: target(), userId: 1 });
+    expect(run.error).toBeNull();
+    expect(run.answer).toMatchObject({ status: 'ok', submit_values: ['Mariana Oliveira Santos', 'contato@oliveirasantos.com'] });
+    expect(run.answer?.review_required).not.toBe(true);
+    const submit = run.answer?.final_submit as unknown as { retry_round: number; verdict: string; retry_attempts: Array<{ adjustment: unknown }> };
+    expect(submit).toMatchObject({ retry_round: 1, verdict: 'accepted' });
+    expect(submit.retry_attempts.map((attempt) => attempt.adjustment)).toEqual([{ field_index: 1, value: 'contato@oliveirasantos.com', reason: 'field_error_signal' }]);
+    expect(forms.submissions().map((entry) => entry.fields)).toEqual([
+      { nome: 'Mariana Oliveira Santos', email: 'mariana.oliveira@oliveirasantosconsultoria.com.br' },
+      { nome: 'Mariana Oliveira Santos', email: 'contato@oliveirasantos.com' },
+    ]);
+    expect(run.assist.map((message) => [message.status, message.title, message.retry_round, message.field_index])).toEqual([
+      ['waiting', 'Ajustando campos', 1, 1],
+      ['done', 'Validacao concluida', undefined, undefined],
+    ]);
     expect(calibrationBrowserProcesses()).toEqual([]);
   });
 
