@@ -7,6 +7,7 @@ import { startCalibrationForms, type CalibrationFormsServer } from '../../test/f
 import type { LeadCalibrationResult, LeadOptionalityCheck } from '../../contracts/lead-calibration';
 import { runLeadOptionalityCheckInPage, runLeadOptionalityRounds, type OptionalityPage } from './lead-calibration-optionality';
 import { runLeadCalibrationInPage } from './lead-form-solver-page';
+import { injectLeadPageKit } from './lead-page-kit-injector';
 
 const rule = (index: number, required: boolean, accepted_value_length = 1) => ({ index, label: '', name: `f${index}`, id: '', selector: '', type: 'text', required, min_length: 3, accepted_value_length });
 const accepted = (requireds: boolean[], lengths: number[] = requireds.map(() => 1)): LeadCalibrationResult => ({
@@ -170,6 +171,8 @@ describe('optionality rounds on the test forms', () => {
       <input id="nome" name="nome"><select id="plano" name="plano"><option value="a">A</option><option value="b">B</option></select>
       <input id="aceite" type="checkbox" name="aceite">
       <button type="submit">Enviar</button></form>`);
+    // The calibration injects its page helpers before every check; so does the test.
+    await injectLeadPageKit(page);
     const seen = await page.evaluate(runLeadOptionalityCheckInPage, { formSelector: '#nothing-here', baselineValues: ['Ana', 'b', 'on'], emptyIndexes: [1] });
     expect(seen).toMatchObject({ status: 'ok', accepted: true, empty_indexes: [1], blocking_index: -1, current_values: ['Ana', '', true] });
     expect(await page.inputValue('#nome')).toBe('Ana');

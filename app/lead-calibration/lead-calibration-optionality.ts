@@ -103,63 +103,18 @@ export async function runLeadOptionalityCheckInPage(args: LeadOptionalityCheckAr
     return '';
   };
 
-  // ---- Settlement ----
-  const pageSetTimeout = window.setTimeout.bind(window);
-  const pause = (ms: number) => new Promise<void>((resolve) => void pageSetTimeout(resolve, ms));
-  const nextFrame = () =>
-    new Promise<void>((resolve) => {
-      pageSetTimeout(resolve, 100);
-      try {
-        requestAnimationFrame(() => resolve());
-      } catch {
-        // The timer resolves it.
-      }
-    });
-  // The page has answered once its document has been quiet for a moment (at most 2.5 s).
-  const waitForValidationSettlement = async (): Promise<void> => {
-    let observer: MutationObserver | null = null;
-    try {
-      const started = Date.now();
-      let lastChange = Date.now();
-      try {
-        observer = new MutationObserver(() => void (lastChange = Date.now()));
-        observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
-      } catch {
-        observer = null;
-      }
-      await nextFrame();
-      await nextFrame();
-      while (Date.now() - started < 2500 && Date.now() - lastChange < 300) await pause(25);
-      await nextFrame();
-    } catch {
-      // A wait never fails.
-    } finally {
-      observer?.disconnect();
-    }
+  // ---- Settlement and writing values: the calibration's page helpers (injected before the check) ----
+  type Kit = {
+    waitForQuietPage(options: { quietMs: number; capMs: number; fromStart?: boolean }): Promise<void>;
+    assignWithNativeSetter(element: FieldElement, property: 'value' | 'checked', value: string | boolean): void;
+    writeFieldValue(field: FieldElement, value: unknown): void;
   };
-
-  // ---- Writing values: a select gets the text as it is, so that the empty text empties it ----
-  const nativePrototype = (element: Element): object =>
-    element.tagName === 'SELECT' ? HTMLSelectElement.prototype : element.tagName === 'TEXTAREA' ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
-  const assignWithNativeSetter = (element: FieldElement, property: 'value' | 'checked', value: string | boolean): void => {
-    const written = property === 'checked' ? Boolean(value) : String(value);
-    try {
-      const setter = Object.getOwnPropertyDescriptor(nativePrototype(element), property)?.set;
-      if (setter) {
-        setter.call(element, written);
-        return;
-      }
-    } catch {
-      // On to the plain assignment.
-    }
-    (element as unknown as Record<string, unknown>)[property] = written;
-  };
-  const loose = (value: unknown) => value === true || (typeof value === 'string' && value !== '') || (typeof value === 'number' && value !== 0);
-  const assignValue = (field: FieldElement, value: unknown) => {
-    if (isBox(field)) assignWithNativeSetter(field, 'checked', loose(value));
-    else assignWithNativeSetter(field, 'value', value === undefined || value === null || value === false || value === 0 ? '' : String(value));
-    for (const type of ['input', 'change', 'blur']) field.dispatchEvent(new Event(type, { bubbles: true }));
-  };
+  const helpers = (window as unknown as { __cvnLeadKit?: Kit }).__cvnLeadKit;
+  if (!helpers) throw new Error('auxiliares da calibracao ausentes na pagina');
+  // The page has answered once its document has been quiet for 300 ms from the start (at most 2.5 s).
+  const waitForValidationSettlement = () => helpers.waitForQuietPage({ quietMs: 300, capMs: 2500, fromStart: true });
+  const assignWithNativeSetter = helpers.assignWithNativeSetter;
+  const assignValue = (field: FieldElement, value: unknown) => helpers.writeFieldValue(field, value);
   const valueAsRead = (field: FieldElement): string => (isBox(field) ? ((field as HTMLInputElement).checked ? 'true' : '') : String(field.value ?? '').slice(0, 160));
 
   // ---- Reduced validity ----
@@ -390,7 +345,7 @@ export type OptionalityPage = CalibrationPage;
 export type OptionalityCheckRunner = (page: OptionalityPage, args: LeadOptionalityCheckArgs) => Promise<LeadOptionalityCheck>;
 
 const evaluateCheck: OptionalityCheckRunner = async (page, args) => {
-  await injectLeadPageKit(page as unknown as KitPage).catch(() => undefined);
+  await injectLeadPageKit(page as unknown as KitPage);
   return page.evaluate(runLeadOptionalityCheckInPage, args);
 };
 

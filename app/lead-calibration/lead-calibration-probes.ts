@@ -13,6 +13,7 @@ import type {
   LeadSolverValue,
 } from '../../contracts/lead-calibration';
 import type { CalibrationPage } from './lead-calibration-browser';
+import { injectLeadPageKit, type KitPage } from './lead-page-kit-injector';
 
 export const LEAD_CALIBRATION_MAX_PLANNING_TURNS = 12;
 
@@ -94,62 +95,16 @@ export async function runLeadCalibrationProbeInPage(args: LeadProbeRunnerArgs): 
   const list = resolveFields(candidatesFor(form));
   if (!list) return [];
 
-  // ---- Settlement ----
-  const pageSetTimeout = window.setTimeout.bind(window);
-  const pause = (ms: number) => new Promise<void>((resolve) => void pageSetTimeout(resolve, ms));
-  const nextFrame = () =>
-    new Promise<void>((resolve) => {
-      pageSetTimeout(resolve, 100);
-      try {
-        requestAnimationFrame(() => resolve());
-      } catch {
-        // The timer resolves it.
-      }
-    });
-  // The page has answered once its document has been quiet for a moment (at most 2.5 s).
-  const waitForValidationSettlement = async (): Promise<void> => {
-    let observer: MutationObserver | null = null;
-    try {
-      const started = Date.now();
-      let lastChange = Date.now();
-      try {
-        observer = new MutationObserver(() => void (lastChange = Date.now()));
-        observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
-      } catch {
-        observer = null;
-      }
-      await nextFrame();
-      await nextFrame();
-      while (Date.now() - started < 2500 && Date.now() - lastChange < 300) await pause(25);
-      await nextFrame();
-    } catch {
-      // A wait never fails.
-    } finally {
-      observer?.disconnect();
-    }
+  // ---- Settlement and writing a value: the calibration's page helpers (injected before the probe) ----
+  type Kit = {
+    waitForQuietPage(options: { quietMs: number; capMs: number; fromStart?: boolean }): Promise<void>;
+    writeFieldValue(field: FieldElement, value: unknown): void;
   };
-
-  // ---- Writing a value ----
-  const nativePrototype = (element: Element): object =>
-    element.tagName === 'SELECT' ? HTMLSelectElement.prototype : element.tagName === 'TEXTAREA' ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
-  const assignWithNativeSetter = (element: FieldElement, property: 'value' | 'checked', value: string | boolean): void => {
-    const written = property === 'checked' ? Boolean(value) : String(value);
-    try {
-      const setter = Object.getOwnPropertyDescriptor(nativePrototype(element), property)?.set;
-      if (setter) {
-        setter.call(element, written);
-        return;
-      }
-    } catch {
-      // On to the plain assignment.
-    }
-    (element as unknown as Record<string, unknown>)[property] = written;
-  };
-  const assignValue = (field: FieldElement, value: unknown) => {
-    if (isBox(field)) assignWithNativeSetter(field, 'checked', value === true || (typeof value === 'string' && value !== '') || (typeof value === 'number' && value !== 0));
-    else assignWithNativeSetter(field, 'value', value === undefined || value === null ? '' : String(value));
-    for (const type of ['input', 'change', 'blur']) field.dispatchEvent(new Event(type, { bubbles: true }));
-  };
+  const helpers = (window as unknown as { __cvnLeadKit?: Kit }).__cvnLeadKit;
+  if (!helpers) throw new Error('auxiliares da calibracao ausentes na pagina');
+  // The page has answered once its document has been quiet for 300 ms from the start (at most 2.5 s).
+  const waitForValidationSettlement = () => helpers.waitForQuietPage({ quietMs: 300, capMs: 2500, fromStart: true });
+  const assignValue = (field: FieldElement, value: unknown) => helpers.writeFieldValue(field, value);
 
   // ---- The cancelled submit ----
   const submitButtons = (container: Element): Element[] =>
@@ -326,7 +281,10 @@ export interface ContinueWithAiArgs {
   runProbeInPage?: ProbeRunner;
 }
 
-const evaluateProbe: ProbeRunner = (page, args) => page.evaluate(runLeadCalibrationProbeInPage, args);
+const evaluateProbe: ProbeRunner = async (page, args) => {
+  await injectLeadPageKit(page as unknown as KitPage);
+  return page.evaluate(runLeadCalibrationProbeInPage, args);
+};
 
 export async function continueLeadCalibrationWithAi({ page, payload, result, formSelector, planWithAi, runProbeInPage = evaluateProbe }: ContinueWithAiArgs): Promise<LeadCalibrationResult> {
   if (!result || result.status !== 'ok' || !result.solver || result.solver.accepted === true) return result;

@@ -34,6 +34,15 @@ export function isMarkedMessage(element: Element): boolean {
   return MARK_WORDS.test(`${attr(element, 'class')} ${element.id} ${attr(element, 'data-testid')}`.toLowerCase());
 }
 
+/** The elements that may carry a message, in document order (capped on very large pages). */
+function messageElements(): Element[] {
+  try {
+    return Array.from(document.querySelectorAll(MESSAGE_NODES)).slice(0, ELEMENT_CAP);
+  } catch {
+    return [];
+  }
+}
+
 export function findLeadForm(selector: string | undefined): Element | null {
   if (!selector) return null;
   try {
@@ -71,13 +80,7 @@ export function readLeadAnswerInPage(args: LeadAnswerReadArgs = {}): LeadPostSub
     if (value && !list.includes(value)) list.push(value);
   };
 
-  let elements: Element[] = [];
-  try {
-    elements = Array.from(document.querySelectorAll(MESSAGE_NODES)).slice(0, ELEMENT_CAP);
-  } catch {
-    elements = [];
-  }
-  for (const element of elements) {
+  for (const element of messageElements()) {
     if (element.closest('script, style, noscript, template, select, button, nav, footer')) continue;
     const value = shownText(element);
     if (!value || value.length > MESSAGE_CAP || before.has(value)) continue;
@@ -134,13 +137,7 @@ export function readLeadAnswerInPage(args: LeadAnswerReadArgs = {}): LeadPostSub
 /** The texts on screen now, for the reading after the submission to tell new texts from old. */
 export function shownMessagesInPage(): string[] {
   const kept: string[] = [];
-  let elements: Element[] = [];
-  try {
-    elements = Array.from(document.querySelectorAll(MESSAGE_NODES)).slice(0, ELEMENT_CAP);
-  } catch {
-    elements = [];
-  }
-  for (const element of elements) {
+  for (const element of messageElements()) {
     const value = shownText(element);
     if (value && value.length <= MESSAGE_CAP && !kept.includes(value)) kept.push(value);
   }

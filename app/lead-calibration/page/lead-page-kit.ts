@@ -3,10 +3,12 @@
 import { readLeadAnswerInPage, shownMessagesInPage } from './answer';
 import { isErrorMessage, isSuccessMessage, normalizeMessage, saysAtLeastOne } from './messages';
 import { isShown, shownText } from './visibility';
+import { waitForQuietPage } from './settling';
+import { assignWithNativeSetter, writeFieldValue } from './values';
 
 export const LEAD_PAGE_KIT_GLOBAL = '__cvnLeadKit';
 
-const kit = { readLeadAnswerInPage, shownMessagesInPage, isErrorMessage, isSuccessMessage, normalizeMessage, saysAtLeastOne, isShown, shownText };
+const kit = { readLeadAnswerInPage, shownMessagesInPage, isErrorMessage, isSuccessMessage, normalizeMessage, saysAtLeastOne, isShown, shownText, waitForQuietPage, assignWithNativeSetter, writeFieldValue };
 export type LeadPageKit = typeof kit;
 
 (globalThis as unknown as Record<string, unknown>)[LEAD_PAGE_KIT_GLOBAL] = kit;
