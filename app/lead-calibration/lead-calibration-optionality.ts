@@ -149,39 +149,15 @@ export async function runLeadOptionalityCheckInPage(args: LeadOptionalityCheckAr
   };
 
   // ---- Messages, buttons, success ----
-  const isVisible = (element: Element | null): boolean => {
-    if (!element) return false;
-    try {
-      const style = getComputedStyle(element);
-      if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') return false;
-      const box = element.getBoundingClientRect();
-      if (box.width <= 0 && box.height <= 0) return false;
-    } catch {
-      return true;
-    }
-    return true;
-  };
-  const nodeLooksValidationNode = (element: Element): boolean => {
-    const words = [element.getAttribute('role'), element.getAttribute('aria-live'), element.getAttribute('data-error'), element.getAttribute('data-testid'), element.id, element.getAttribute('class')]
-      .map((value) => String(value ?? ''))
-      .join(' ')
-      .toLowerCase();
-    return hasAny(words, ['alert', 'error', 'erro', 'invalid', 'validation', 'required', 'field-error', 'message']);
-  };
-  const saysNotValid = (value: string) => /nao .*valido/.test(value) || /not .*valid/.test(value);
-  // With the calibration's page helpers injected, their wider word lists read the messages (an
-  // "at least one way to reach you" names no field and uses none of the words below); texts that
-  // were on screen before the round filled anything are the page's copy, not its answer.
-  const kit = (window as unknown as { __cvnLeadKit?: { isErrorMessage(value: unknown, marked: boolean): boolean; shownMessagesInPage(): string[] } }).__cvnLeadKit;
-  const pageCopy = new Set<string>(kit ? kit.shownMessagesInPage() : []);
-  const hasValidationText = (value: unknown, strongContext: boolean): boolean => {
-    if (kit) return !pageCopy.has(text(value)) && kit.isErrorMessage(value, strongContext);
-    const normalized = normalizeForMatch(value);
-    if (!normalized) return false;
-    if (/campos? obrigatorio/.test(normalized) && !hasAny(normalized, ['preencha', 'corrija', 'erro', 'error', 'invalid', 'deve', 'pelo menos', 'minimo', 'falt']) && !saysNotValid(normalized)) return false;
-    if (hasAny(normalized, ['preencha', 'corrija', 'invalido', 'obrigatorio', 'missing', 'deve', 'pelo menos', 'minimo']) || saysNotValid(normalized)) return true;
-    return strongContext && hasAny(normalized, ['erro', 'error', 'invalid', 'required', 'mandatory', 'validation', 'must', 'please', 'fill', 'enter', 'provide', 'at least', 'minimum']);
-  };
+  // With the calibration's page helpers, their visibility rule and wider word lists read the
+  // messages (an "at least one way to reach you" names no field); texts that were on screen before
+  // the round filled anything are the page's copy, not its answer.
+  const kit = (window as unknown as { __cvnLeadKit?: { isErrorMessage(value: unknown, marked: boolean): boolean; shownMessagesInPage(): string[]; isShown(element: Element | null): boolean; isValidationNode(element: Element): boolean } }).__cvnLeadKit;
+  if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
+  const isVisible = (element: Element | null) => kit.isShown(element);
+  const nodeLooksValidationNode = (element: Element) => kit.isValidationNode(element);
+  const pageCopy = new Set<string>(kit.shownMessagesInPage());
+  const hasValidationText = (value: unknown, strongContext: boolean): boolean => !pageCopy.has(text(value)) && kit.isErrorMessage(value, strongContext);
   const collectTexts = (root: Element, selector: string, accept: (value: string, element: Element) => boolean): string[] => {
     const kept: string[] = [];
     for (let scope: Element | null = root, count = 0; scope && count < 4; scope = scope.parentElement, count += 1) {

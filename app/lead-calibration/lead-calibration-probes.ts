@@ -129,31 +129,18 @@ export async function runLeadCalibrationProbeInPage(args: LeadProbeRunnerArgs): 
   };
 
   // ---- Reading the answer (as the solver reads validation messages) ----
-  const isVisible = (element: Element | null): boolean => {
-    if (!element) return false;
-    try {
-      const style = getComputedStyle(element);
-      if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') return false;
-      const box = element.getBoundingClientRect();
-      if (box.width <= 0 && box.height <= 0) return false;
-    } catch {
-      return true;
-    }
-    return true;
-  };
-  const nodeLooksValidationNode = (element: Element): boolean => {
-    const words = [element.getAttribute('role'), element.getAttribute('aria-live'), element.getAttribute('data-error'), element.getAttribute('data-testid'), element.id, element.getAttribute('class')]
-      .map((value) => String(value ?? ''))
-      .join(' ')
-      .toLowerCase();
-    return hasAny(words, ['alert', 'error', 'erro', 'invalid', 'validation', 'required', 'field-error', 'message']);
-  };
+  // The page helpers' visibility rule. The words stay the solver's own: a probe runs on the page
+  // the solver left, whose messages are still on screen, so no text can be set aside as page copy.
+  const kit = (window as unknown as { __cvnLeadKit?: { isShown(element: Element | null): boolean; isValidationNode(element: Element): boolean } }).__cvnLeadKit;
+  if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
+  const isVisible = (element: Element | null) => kit.isShown(element);
+  const nodeLooksValidationNode = (element: Element) => kit.isValidationNode(element);
   const saysNotValid = (value: string) => /nao .*valido/.test(value) || /not .*valid/.test(value);
   const hasValidationText = (value: unknown, strongContext: boolean): boolean => {
     const normalized = normalizeForMatch(value);
     if (!normalized) return false;
     if (/campos? obrigatorio/.test(normalized) && !hasAny(normalized, ['preencha', 'corrija', 'erro', 'error', 'invalid', 'deve', 'pelo menos', 'minimo', 'falt']) && !saysNotValid(normalized)) return false;
-    if (hasAny(normalized, ['preencha', 'corrija', 'invalido', 'obrigatorio', 'missing', 'deve', 'pelo menos', 'minimo']) || saysNotValid(normalized)) return true;
+    if (hasAny(normalized, ['preencha', 'corrija', 'invalido', 'obrigatorio', 'missing', 'deve', 'pelo menos', 'ao menos', 'minimo']) || saysNotValid(normalized)) return true;
     return strongContext && hasAny(normalized, ['erro', 'error', 'invalid', 'required', 'mandatory', 'validation', 'must', 'please', 'fill', 'enter', 'provide', 'at least', 'minimum']);
   };
   const VALIDATION_NODES = '[role="alert" i], [aria-live], [data-error], [data-testid*="error" i], [class*="error" i], [class*="erro" i], [class*="invalid" i], [class*="alert" i], div, p, span, small, li';

@@ -43,6 +43,12 @@ function messageElements(): Element[] {
   }
 }
 
+/** An element whose role, live region, id or classes say it may hold a form's message. */
+export function isValidationNode(element: Element): boolean {
+  const words = [attr(element, 'role'), attr(element, 'aria-live'), attr(element, 'data-error'), attr(element, 'data-testid'), element.id, attr(element, 'class')].join(' ').toLowerCase();
+  return ['alert', 'error', 'erro', 'invalid', 'validation', 'required', 'field-error', 'message'].some((word) => words.includes(word));
+}
+
 export function findLeadForm(selector: string | undefined): Element | null {
   if (!selector) return null;
   try {
