@@ -320,7 +320,8 @@ export type OptionalityPage = CalibrationPage;
 
 export type OptionalityCheckRunner = (page: OptionalityPage, args: LeadOptionalityCheckArgs) => Promise<LeadOptionalityCheck>;
 
-const evaluateCheck: OptionalityCheckRunner = async (page, args) => {
+/** The check as the calibration runs it: the page helpers injected, then the check evaluated. */
+export const evaluateLeadOptionalityCheck: OptionalityCheckRunner = async (page, args) => {
   await injectLeadPageKit(page as unknown as KitPage);
   return page.evaluate(runLeadOptionalityCheckInPage, args);
 };
@@ -335,7 +336,7 @@ export interface OptionalityRoundsArgs {
 
 export const OPTIONALITY_FORM_MISSING_REASON = 'optionality_form_missing';
 
-export async function runLeadOptionalityRounds({ page, targetUrl, formSelector, result, runCheckInPage = evaluateCheck }: OptionalityRoundsArgs): Promise<LeadCalibrationResult> {
+export async function runLeadOptionalityRounds({ page, targetUrl, formSelector, result, runCheckInPage = evaluateLeadOptionalityCheck }: OptionalityRoundsArgs): Promise<LeadCalibrationResult> {
   if (!result || result.status !== 'ok' || !result.solver || result.solver.accepted !== true) return result;
   const rules = result.fields;
   const baseline = result.solver.values;

@@ -4,14 +4,13 @@
 // realistic filling altogether, the solver's accepted filling is sent as before.
 import type { LeadCalibrationResult, LeadOptionalityCheck, LeadSolverValue } from '../../contracts/lead-calibration';
 import type { CalibrationPage } from './lead-calibration-browser';
-import { LEAD_OPTIONALITY_FORM_WAIT_MS, runLeadOptionalityCheckInPage, type OptionalityCheckRunner } from './lead-calibration-optionality';
+import { evaluateLeadOptionalityCheck, LEAD_OPTIONALITY_FORM_WAIT_MS, type OptionalityCheckRunner } from './lead-calibration-optionality';
 import { LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS, LEAD_CALIBRATION_NAVIGATION_TIMEOUT_MS } from './lead-calibration-timing';
 import { lastAcceptedLeadFilling } from './lead-calibration-stages';
 import { realisticLeadFilling, type LeadValueField } from './lead-realistic-values';
 
 export const LEAD_SUBMIT_VALUE_CHECKS = 3;
 
-const evaluateCheck: OptionalityCheckRunner = (page, args) => page.evaluate(runLeadOptionalityCheckInPage, args);
 const same = (a: LeadSolverValue[], b: LeadSolverValue[]) => a.length === b.length && a.every((value, index) => value === b[index]);
 const cut = (value: LeadSolverValue) => (typeof value === 'boolean' ? value : String(value ?? '').slice(0, 160));
 
@@ -24,7 +23,7 @@ export interface SubmitValuesArgs {
 }
 
 /** Answers the filling to send (also kept as the result's `submit_values`), or none when the solver has none. */
-export async function chooseLeadSubmitFilling({ page, targetUrl, formSelector, result, runCheckInPage = evaluateCheck }: SubmitValuesArgs): Promise<LeadSolverValue[] | undefined> {
+export async function chooseLeadSubmitFilling({ page, targetUrl, formSelector, result, runCheckInPage = evaluateLeadOptionalityCheck }: SubmitValuesArgs): Promise<LeadSolverValue[] | undefined> {
   const accepted = lastAcceptedLeadFilling(result);
   const solverValues = result.solver?.values;
   if (!accepted || !Array.isArray(solverValues)) return accepted;
