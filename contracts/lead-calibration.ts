@@ -85,6 +85,10 @@ export interface SubmitProbeResult {
   submit_progress: boolean;
   submit_success: boolean;
   success_messages: string[];
+  /** The page's own submit handler cancelled the browser's submission (the page sends by script). */
+  page_took_over?: boolean;
+  /** Requests that could carry the form (not GET), or a script's form.submit(), made during the probe. */
+  sent_requests?: number;
 }
 
 /** One step of the solver loop. */

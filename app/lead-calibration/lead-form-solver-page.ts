@@ -395,6 +395,12 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
   const originalXhrSend = typeof XMLHttpRequest !== 'undefined' ? XMLHttpRequest.prototype.send : null;
   const pendingTimers = new Set<number>();
   let pendingRequests = 0;
+  // Sends that could carry the form (a fetch or XHR with a body method, a beacon, the form's own
+  // submit() called by script), counted so that a probe tells "the form would send" from "the page
+  // refused without a word".
+  let sentRequests = 0;
+  const originalBeacon = typeof navigator !== 'undefined' && typeof navigator.sendBeacon === 'function' ? navigator.sendBeacon : null;
+  const originalFormSubmit = typeof HTMLFormElement !== 'undefined' ? HTMLFormElement.prototype.submit : null;
   const SHORT_TIMER_MS = 1000;
   const SETTLE_CAP_MS = 2500;
   const QUIET_MS = 30;
@@ -418,6 +424,13 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
       if (originalFetch) {
         pageWindow.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
           pendingRequests += 1;
+          try {
+            const [input, init] = args;
+            const method = String((init && init.method) || (typeof input === 'object' && input && 'method' in input ? (input as Request).method : 'GET')).toUpperCase();
+            if (method !== 'GET' && method !== 'HEAD') sentRequests += 1;
+          } catch {
+            // The count misses this one.
+          }
           let answer: Promise<Response>;
           try {
             answer = originalFetch.apply(window, args);
@@ -431,6 +444,8 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
       if (originalXhrSend) {
         XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest['send']>) {
           pendingRequests += 1;
+          // A body is only sent with a method that is not GET or HEAD.
+          if (args[0] !== undefined && args[0] !== null) sentRequests += 1;
           this.addEventListener('loadend', () => void (pendingRequests -= 1), { once: true });
           try {
             return originalXhrSend.apply(this, args);
@@ -438,6 +453,19 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
             pendingRequests -= 1;
             throw error;
           }
+        };
+      }
+      if (originalBeacon) {
+        navigator.sendBeacon = function (this: Navigator, ...args: Parameters<Navigator['sendBeacon']>) {
+          sentRequests += 1;
+          return originalBeacon.apply(navigator, args);
+        };
+      }
+      if (originalFormSubmit) {
+        // The page's script submitting the form after its own checks: a send (never let through
+        // while the solver probes).
+        HTMLFormElement.prototype.submit = function (this: HTMLFormElement) {
+          sentRequests += 1;
         };
       }
     } catch {
@@ -450,6 +478,8 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
       pageWindow.clearTimeout = pageClearTimeout;
       if (originalFetch) pageWindow.fetch = originalFetch;
       if (originalXhrSend) XMLHttpRequest.prototype.send = originalXhrSend;
+      if (originalBeacon) navigator.sendBeacon = originalBeacon;
+      if (originalFormSubmit) HTMLFormElement.prototype.submit = originalFormSubmit;
     } catch {
       // Nothing more to restore.
     }
@@ -642,7 +672,7 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
     if (!normalized) return false;
     if (/campos? obrigatorio/.test(normalized) && !hasAny(normalized, ['preencha', 'corrija', 'erro', 'error', 'invalid', 'deve', 'pelo menos', 'minimo', 'falt']) && !saysNotValid(normalized)) return false;
     if (hasAny(normalized, ['preencha', 'corrija', 'invalido', 'obrigatorio', 'missing', 'deve', 'pelo menos', 'ao menos', 'minimo']) || saysNotValid(normalized)) return true;
-    return strongContext && hasAny(normalized, ['erro', 'error', 'invalid', 'required', 'mandatory', 'validation', 'must', 'please', 'fill', 'enter', 'provide', 'at least', 'minimum']);
+    return strongContext && hasAny(normalized, ['erro', 'error', 'invalid', 'required', 'mandatory', 'validation', 'must', 'please', 'fill', 'enter', 'provide', 'at least', 'minimum', 'valido', 'digite', 'informe', 'insira']);
   };
   const messageRoots = (root: Element | null): Element[] => {
     const roots: Element[] = [];
@@ -718,9 +748,24 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
   const probeSubmit = async (root: Element): Promise<SubmitProbeResult> => {
     const before = submitButtonSnapshot(root);
     let seen = false;
+    let pageTookOver = false;
+    const sentBefore = sentRequests;
     const cancel = (event: Event) => {
       seen = true;
       event.preventDefault();
+      // The page's own handlers run after this one: a cancel of theirs means the page sends by script.
+      try {
+        const own = Event.prototype.preventDefault;
+        Object.defineProperty(event, 'preventDefault', {
+          configurable: true,
+          value: function (this: Event) {
+            pageTookOver = true;
+            own.call(this);
+          },
+        });
+      } catch {
+        // The probe reads as before.
+      }
     };
     root.addEventListener('submit', cancel, true);
     try {
@@ -749,6 +794,8 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
       submit_progress: submitShowsProgress(before, after),
       submit_success: submitShowsSuccess(root, before, after),
       success_messages: successMessages(root),
+      page_took_over: pageTookOver,
+      sent_requests: sentRequests - sentBefore,
     };
   };
 
@@ -999,6 +1046,8 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
     const nativeIndex = invalid.length > 0 ? invalid[0].index : -1;
     return {
       // The length test counts too: the browser's own check passes values written by script.
+      // Whether the page took the submission over and what it sent stay in the probe's record: a
+      // page that validates without sending is common in tests of its own, so they do not decide.
       accepted: formValid && invalid.length === 0 && messages.length === 0 && (!disabled || probe.submit_progress || probe.submit_success),
       form_valid: formValid,
       messages,
