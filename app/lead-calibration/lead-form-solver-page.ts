@@ -551,13 +551,19 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
     }
   };
   const isSelect = (field: Element): field is HTMLSelectElement => field.tagName === 'SELECT';
+  // The first real option of a select: not disabled, with a value, and not a prompt such as
+  // "Selecione…" or "-- escolha --" that some sites give a value of its own.
+  const PROMPT_OPTION = /^\W*(selecione|selecionar|escolha|escolher|seleccione|elige|select|choose|please select|pick|sélectionnez|choisissez|seleziona|scegli|選択)/i;
+  const firstRealOption = (options: HTMLOptionElement[]): HTMLOptionElement | undefined =>
+    options.find((candidate) => !candidate.disabled && candidate.value.trim() !== '' && !PROMPT_OPTION.test(text(candidate.textContent)) && !/^-+$/.test(text(candidate.textContent))) ||
+    options.find((candidate) => candidate.value.trim() !== '');
   const setValue = (field: FieldElement, value: LeadSolverValue | null | undefined): void => {
     if (isBox(field)) {
       assignWithNativeSetter(field, 'checked', !(value === undefined || value === null || value === false || (value as unknown) === 0 || value === ''));
     } else if (isSelect(field)) {
       const wanted = value === undefined || value === null ? '' : String(value);
       const options = Array.from(field.options);
-      const option = options.find((candidate) => candidate.value === wanted) || options.find((candidate) => candidate.value.trim() !== '') || options[0];
+      const option = options.find((candidate) => candidate.value === wanted) || firstRealOption(options) || options[0];
       if (option) assignWithNativeSetter(field, 'value', option.value);
     } else {
       assignWithNativeSetter(field, 'value', value === undefined || value === null ? '' : String(value));
@@ -568,7 +574,7 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
     if (isBox(field)) return true;
     if (isSelect(field)) {
       const options = Array.from(field.options);
-      const option = options.find((candidate) => candidate.value.trim() !== '') || options[0];
+      const option = firstRealOption(options) || options[0];
       return option ? option.value : '';
     }
     return '';
@@ -1002,10 +1008,7 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
   const initialValue = (field: FieldElement): LeadSolverValue => (isBox(field) ? false : isSelect(field) ? baseValue(field) : '');
   const initialFilledValue = (field: FieldElement): LeadSolverValue => {
     if (isBox(field)) return true;
-    if (isSelect(field)) {
-      const option = Array.from(field.options).find((candidate) => !candidate.disabled && candidate.value.trim() !== '');
-      return option ? option.value : baseValue(field);
-    }
+    if (isSelect(field)) return baseValue(field);
     const first = candidatePool(field, [], nativeValidity(field), {}).find((value) => typeof value === 'boolean' || value.trim() !== '');
     return first === undefined ? initialValue(field) : first;
   };

@@ -268,6 +268,16 @@ describe('candidates and constraints read from the page', () => {
     await page.close();
   });
 
+  it('a select whose prompt has a value of its own ("Selecione…" = "0"): the first real option is chosen', async () => {
+    const { result, page } = await solveOn(
+      '',
+      `<form id="f"><select name="servico" required><option value="0" disabled>Selecione o serviço</option><option value="-">-----</option><option value="consultoria">Consultoria</option></select>
+      <select name="porte"><option value="x">Escolha o porte</option><option value="pequena">Pequena</option></select><button type="submit">Enviar</button></form>`,
+    );
+    expect(result.solver?.values).toEqual(['consultoria', 'pequena']);
+    await page.close();
+  });
+
   it('messages: legends and plain English texts are none, strong nodes make them count, at most the five shortest, each once, none over 240 characters', async () => {
     const { result, page } = await solveOn(
       '',
