@@ -43,51 +43,23 @@ export async function runLeadOptionalityCheckInPage(args: LeadOptionalityCheckAr
   };
   const isBox = (field: Element) => ['checkbox', 'radio'].includes(fieldType(field));
 
-  // ---- The container: any failing lookup falls back to the document's first form ----
-  const findForm = (selector: string): Element | null => {
-    if (selector) {
-      let match: Element | null = null;
-      try {
-        match = document.querySelector(selector);
-      } catch {
-        match = null;
-      }
-      if (match) {
-        if (match.tagName === 'FORM') return match;
-        if (match.querySelector('input, textarea, select')) return match;
-        return match.closest('form');
-      }
-    }
-    return document.querySelector('form');
+  // ---- The container and its field list, as every step reads them (the page helpers) ----
+  type Kit = {
+    findLeadContainer(selector: string): Element | null;
+    leadFieldList(root: Element): FieldElement[];
+    waitForQuietPage(options: { quietMs: number; capMs: number; fromStart?: boolean }): Promise<void>;
+    assignWithNativeSetter(element: FieldElement, property: 'value' | 'checked', value: string | boolean): void;
+    writeFieldValue(field: FieldElement, value: unknown): void;
+    isErrorMessage(value: unknown, marked: boolean): boolean;
+    shownMessagesInPage(): string[];
+    isShown(element: Element | null): boolean;
+    isValidationNode(element: Element): boolean;
   };
-  const container = findForm(formSelector);
+  const kit = (window as unknown as { __cvnLeadKit?: Kit }).__cvnLeadKit;
+  if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
+  const container = kit.findLeadContainer(formSelector);
   if (!container) return { status: 'form_missing', accepted: false, empty_indexes: [...emptyIndexes] };
-
-  // ---- The field list, as the solver builds it, so that index i names the same field ----
-  const SKIPPED_TYPES = ['hidden', 'submit', 'button', 'reset', 'password', 'file'];
-  const CAPTCHA_MARKERS = ['g-recaptcha-response', 'h-captcha-response', 'cf-turnstile-response', 'captcha-response', 'pi_extra_field', 'hiddendependentfields'];
-  const fieldsFor = (root: Element): FieldElement[] => {
-    const kept: FieldElement[] = [];
-    for (const field of Array.from(root.querySelectorAll<FieldElement>('input, textarea, select'))) {
-      if (kept.length >= 30) break;
-      if (field.disabled || SKIPPED_TYPES.includes(fieldType(field))) continue;
-      const marker = text([field.getAttribute('name'), field.id, field.getAttribute('class'), field.getAttribute('aria-label'), field.getAttribute('autocomplete')].join(' ')).toLowerCase();
-      if (CAPTCHA_MARKERS.some((word) => marker.includes(word))) continue;
-      if (field.getAttribute('aria-hidden') === 'true') continue;
-      try {
-        const style = getComputedStyle(field);
-        if (style.display === 'none' || style.visibility === 'hidden' || style.visibility === 'collapse') continue;
-        const box = field.getBoundingClientRect();
-        if (!(box.width > 1 && box.height > 1)) continue;
-        if (box.right < -20 || box.bottom < -20) continue;
-      } catch {
-        // An unreadable style or box keeps the field.
-      }
-      kept.push(field);
-    }
-    return kept;
-  };
-  const list = fieldsFor(container);
+  const list = kit.leadFieldList(container);
   const fieldLabel = (field: Element): string => {
     try {
       if (field.id) {
@@ -103,18 +75,11 @@ export async function runLeadOptionalityCheckInPage(args: LeadOptionalityCheckAr
     return '';
   };
 
-  // ---- Settlement and writing values: the calibration's page helpers (injected before the check) ----
-  type Kit = {
-    waitForQuietPage(options: { quietMs: number; capMs: number; fromStart?: boolean }): Promise<void>;
-    assignWithNativeSetter(element: FieldElement, property: 'value' | 'checked', value: string | boolean): void;
-    writeFieldValue(field: FieldElement, value: unknown): void;
-  };
-  const helpers = (window as unknown as { __cvnLeadKit?: Kit }).__cvnLeadKit;
-  if (!helpers) throw new Error('auxiliares da calibracao ausentes na pagina');
+  // ---- Settlement and writing values ----
   // The page has answered once its document has been quiet for 300 ms from the start (at most 2.5 s).
-  const waitForValidationSettlement = () => helpers.waitForQuietPage({ quietMs: 300, capMs: 2500, fromStart: true });
-  const assignWithNativeSetter = helpers.assignWithNativeSetter;
-  const assignValue = (field: FieldElement, value: unknown) => helpers.writeFieldValue(field, value);
+  const waitForValidationSettlement = () => kit.waitForQuietPage({ quietMs: 300, capMs: 2500, fromStart: true });
+  const assignWithNativeSetter = kit.assignWithNativeSetter;
+  const assignValue = (field: FieldElement, value: unknown) => kit.writeFieldValue(field, value);
   const valueAsRead = (field: FieldElement): string => (isBox(field) ? ((field as HTMLInputElement).checked ? 'true' : '') : String(field.value ?? '').slice(0, 160));
 
   // ---- Reduced validity ----
@@ -149,11 +114,9 @@ export async function runLeadOptionalityCheckInPage(args: LeadOptionalityCheckAr
   };
 
   // ---- Messages, buttons, success ----
-  // With the calibration's page helpers, their visibility rule and wider word lists read the
-  // messages (an "at least one way to reach you" names no field); texts that were on screen before
-  // the round filled anything are the page's copy, not its answer.
-  const kit = (window as unknown as { __cvnLeadKit?: { isErrorMessage(value: unknown, marked: boolean): boolean; shownMessagesInPage(): string[]; isShown(element: Element | null): boolean; isValidationNode(element: Element): boolean } }).__cvnLeadKit;
-  if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
+  // The page helpers' visibility rule and wider word lists read the messages (an "at least one
+  // way to reach you" names no field); texts that were on screen before the round filled anything
+  // are the page's copy, not its answer.
   const isVisible = (element: Element | null) => kit.isShown(element);
   const nodeLooksValidationNode = (element: Element) => kit.isValidationNode(element);
   const pageCopy = new Set<string>(kit.shownMessagesInPage());

@@ -5,6 +5,7 @@ import type { EmitAssist } from './lead-calibration-assist-emitter';
 import { planLeadPostSubmitRetryInPage, type LeadRetryPlan } from './lead-calibration-submit-page';
 import { LEAD_EMAILS, LEAD_FREE_MAIL_DOMAINS, leadValueCandidates, leadValueKind } from './lead-realistic-values';
 import { refusedValueKind } from './page/messages';
+import { injectLeadPageKit, type KitPage } from './lead-page-kit-injector';
 import { performLeadCalibrationRetrySubmit, type LeadSubmitRecord, type SubmitPage, type WaitForAssistedCaptcha } from './lead-calibration-submit';
 
 export const LEAD_RETRY_ROUNDS = 3;
@@ -80,6 +81,7 @@ const messagesOf = (validation: LeadPostSubmitValidation | null | undefined): st
 const complains = (validation: LeadPostSubmitValidation | null | undefined) => validation?.has_field_errors === true || messagesOf(validation).length > 0 || validation?.has_captcha_errors === true;
 
 export async function planLeadPostSubmitRetryValues({ page, formSelector, fields, currentValues, validation }: { page: SubmitPage; formSelector: string; fields: unknown; currentValues: LeadSolverValue[]; validation: LeadPostSubmitValidation }): Promise<LeadRetryPlan> {
+  await injectLeadPageKit(page as unknown as KitPage);
   return page.evaluate(planLeadPostSubmitRetryInPage, { formSelector, fields: Array.isArray(fields) ? fields : [], values: currentValues, messages: messagesOf(validation) });
 }
 

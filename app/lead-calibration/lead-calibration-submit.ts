@@ -4,7 +4,7 @@ import type { RecordedRequest, LeadSubmitNavigation, LeadCaptchaAssistOutcome, L
 import type { LeadCalibrationResult, LeadPostSubmitValidation, LeadSolverValue } from '../../contracts/lead-calibration';
 import { applyLeadCalibrationValuesInPage, invokeLeadFormSubmitInPage } from './lead-calibration-submit-page';
 import { buildPostSubmitValidationFromHtml, leadUrlChangedToDifferentPage, leadUrlChangedWithinTargetPage, mergePostSubmitValidation } from './lead-validation';
-import { readLeadAnswer, readShownMessages, type KitPage } from './lead-page-kit-injector';
+import { injectLeadPageKit, readLeadAnswer, readShownMessages, type KitPage } from './lead-page-kit-injector';
 import type { LeadRequestHold } from './lead-calibration-request-hold';
 
 /**
@@ -482,6 +482,7 @@ export async function reloadAndFillLeadForm({ page, targetUrl, formSelector, val
   await page.goto(targetUrl, { waitUntil: 'domcontentloaded', timeout: timings.reloadMs });
   await page.waitForSelector(formSelector || 'form', { timeout: timings.formWaitMs }).catch(() => undefined);
   await page.waitForTimeout(timings.afterLoadPauseMs);
+  await injectLeadPageKit(page as unknown as KitPage);
   await page.evaluate(applyLeadCalibrationValuesInPage, { formSelector, values });
   await page.waitForTimeout(timings.afterFillPauseMs);
 }

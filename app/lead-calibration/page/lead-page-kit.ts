@@ -5,10 +5,11 @@ import { isErrorMessage, isSuccessMessage, normalizeMessage, saysAtLeastOne } fr
 import { isShown, shownText } from './visibility';
 import { waitForQuietPage } from './settling';
 import { assignWithNativeSetter, writeFieldValue } from './values';
+import { findLeadContainer, leadFieldList } from './fields';
 
 export const LEAD_PAGE_KIT_GLOBAL = '__cvnLeadKit';
 
-const kit = { isValidationNode, readLeadAnswerInPage, shownMessagesInPage, isErrorMessage, isSuccessMessage, normalizeMessage, saysAtLeastOne, isShown, shownText, waitForQuietPage, assignWithNativeSetter, writeFieldValue };
+const kit = { isValidationNode, readLeadAnswerInPage, shownMessagesInPage, isErrorMessage, isSuccessMessage, normalizeMessage, saysAtLeastOne, isShown, shownText, waitForQuietPage, assignWithNativeSetter, writeFieldValue, findLeadContainer, leadFieldList };
 export type LeadPageKit = typeof kit;
 
 (globalThis as unknown as Record<string, unknown>)[LEAD_PAGE_KIT_GLOBAL] = kit;

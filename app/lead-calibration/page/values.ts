@@ -23,9 +23,9 @@ export function assignWithNativeSetter(element: LeadFieldElement, property: 'val
 
 const isBox = (field: Element) => ['checkbox', 'radio'].includes(String((field as HTMLInputElement).type ?? '').toLowerCase());
 
-/** A box is ticked by any value but empty, false and 0; other fields take the value as text. */
+/** A box is ticked by any value but empty, false, "false" and 0; other fields take the value as text. */
 export function writeFieldValue(field: LeadFieldElement, value: unknown): void {
-  if (isBox(field)) assignWithNativeSetter(field, 'checked', value === true || (typeof value === 'string' && value !== '') || (typeof value === 'number' && value !== 0));
+  if (isBox(field)) assignWithNativeSetter(field, 'checked', value === true || (typeof value === 'string' && value !== '' && value !== 'false') || (typeof value === 'number' && value !== 0));
   else assignWithNativeSetter(field, 'value', value === undefined || value === null || value === false ? '' : String(value));
   for (const type of ['input', 'change', 'blur']) field.dispatchEvent(new Event(type, { bubbles: true }));
 }
