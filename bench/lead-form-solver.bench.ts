@@ -8,6 +8,7 @@ import { build } from 'esbuild';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_PATH } from '../test/fixtures/sites/browser';
 import { startCalibrationForms } from '../test/fixtures/calibration-forms/server';
+import { bundleInlineScript } from '../scripts/inline-script.mjs';
 
 const WARM_UP = 3;
 /** The calibration of a plain form may take at most this many times its load and fill. */
@@ -49,7 +50,9 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
   try {
     const bundled = await solverScript();
-    const solve = `(() => { ${bundled}; return __cvnBenchSolver.runLeadCalibrationInPage({ formSelector: '', target: { id: 'bench', name: 'Contato' } }).then((r) => { if (!r.solver || !r.solver.accepted) throw new Error('the solver did not accept the form'); return r.solver.attempts_count; }); })()`;
+    // The calibration's page helpers, injected before the solver as the calibration does.
+    const helpers = await bundleInlineScript(fileURLToPath(new URL('../app/lead-calibration/page/lead-page-kit.ts', import.meta.url)));
+    const solve = `(() => { ${helpers}; ${bundled}; return __cvnBenchSolver.runLeadCalibrationInPage({ formSelector: '', target: { id: 'bench', name: 'Contato' } }).then((r) => { if (!r.solver || !r.solver.accepted) throw new Error('the solver did not accept the form'); return r.solver.attempts_count; }); })()`;
     const url = forms.url('/contact');
     const page = await (await browser.newContext({ locale: 'pt-BR' })).newPage();
     const without: number[] = [];

@@ -113,6 +113,7 @@ describe('optionality rounds on the test forms', () => {
     forms.clear();
     const page = await context.newPage();
     await page.goto(forms.url(path), { waitUntil: 'load' });
+    await injectLeadPageKit(page);
     const result = await page.evaluate(runLeadCalibrationInPage, { formSelector: '', target: { id: 't', name: 'Contato' } });
     expect(result.solver?.accepted).toBe(true);
     await runLeadOptionalityRounds({ page: page as unknown as OptionalityPage, targetUrl: forms.url(path), formSelector: '', result });

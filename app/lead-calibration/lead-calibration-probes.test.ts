@@ -139,6 +139,7 @@ describe('probes on the test forms', () => {
     forms.clear();
     const page = await context.newPage();
     await page.goto(forms.url(path), { waitUntil: 'load' });
+    await injectLeadPageKit(page);
     const result = await page.evaluate(runLeadCalibrationInPage, { formSelector: '', target: { id: 't', name: 'Contato' } });
     expect(result.solver?.accepted).toBe(false);
     await continueLeadCalibrationWithAi({ page: page as unknown as CalibrationPage, payload: {}, result, formSelector: '', planWithAi: async (_payload, current) => planNextProbe(JSON.parse(JSON.stringify(current))) });

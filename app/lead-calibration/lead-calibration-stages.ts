@@ -22,6 +22,7 @@ import {
 } from './lead-calibration-submit';
 import { runLeadCalibrationRetryRounds } from './lead-calibration-retry';
 import type { LeadRequestHold } from './lead-calibration-request-hold';
+import { injectLeadPageKit, type KitPage } from './lead-page-kit-injector';
 
 export type PlanWithAi = (payload: LeadCalibrationRequest, result: LeadCalibrationResult) => Promise<LeadCalibrationPlan | Record<string, unknown> | null>;
 
@@ -84,7 +85,10 @@ export function createDefaultLeadCalibrationStages(options: DefaultStagesOptions
   const timings = options.submitTimings ?? LEAD_SUBMIT_TIMINGS;
   const asSubmitPage = (page: CalibrationPage) => page as unknown as SubmitPage;
   return {
-    runLeadCalibrationInPage: (page, arg) => page.evaluate(runLeadCalibrationInPage, arg),
+    runLeadCalibrationInPage: async (page, arg) => {
+      await injectLeadPageKit(page as unknown as KitPage);
+      return page.evaluate(runLeadCalibrationInPage, arg);
+    },
 
     continueLeadCalibrationWithAi: async (arg) => void (await continueLeadCalibrationWithAi(arg)),
 

@@ -9,6 +9,7 @@ import { runLeadCalibrationInPage } from './lead-form-solver-page';
 import { chooseLeadSubmitFilling } from './lead-calibration-submit-values';
 import { createLeadRequestHold, pageWithAllowedLoads } from './lead-calibration-request-hold';
 import type { CalibrationPage } from './lead-calibration-browser';
+import { injectLeadPageKit } from './lead-page-kit-injector';
 
 let sites: LeadSitesServer;
 let browser: Browser;
@@ -30,6 +31,7 @@ describe('the filling of the real submission, in the page', () => {
     const page = pageWithAllowedLoads(raw, hold);
     sites.clear();
     await page.goto(sites.url('/orcamento'));
+    await injectLeadPageKit(page);
     const result = await page.evaluate(runLeadCalibrationInPage, { formSelector: '', target: { id: 't', name: 'Orçamento' } });
     expect(result.solver?.accepted).toBe(true);
     const values = await chooseLeadSubmitFilling({ page: page as unknown as CalibrationPage, targetUrl: sites.url('/orcamento'), formSelector: '', result });

@@ -159,30 +159,17 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
     return type ? String(type).toLowerCase() : field.tagName.toLowerCase();
   };
   const isBox = (field: Element) => ['checkbox', 'radio'].includes(fieldType(field));
-  const SKIPPED_TYPES = ['hidden', 'submit', 'button', 'reset', 'password', 'file'];
-  const CAPTCHA_MARKERS = ['g-recaptcha-response', 'h-captcha-response', 'cf-turnstile-response', 'captcha-response', 'pi_extra_field', 'hiddendependentfields'];
-  const fieldsFor = (container: Element | null): FieldElement[] => {
-    if (!container) return [];
-    const kept: FieldElement[] = [];
-    for (const field of Array.from(container.querySelectorAll<FieldElement>('input, textarea, select'))) {
-      if (kept.length >= 30) break;
-      if (field.disabled || SKIPPED_TYPES.includes(fieldType(field))) continue;
-      const marker = text([field.getAttribute('name'), field.id, field.getAttribute('class'), field.getAttribute('aria-label'), field.getAttribute('autocomplete')].join(' ')).toLowerCase();
-      if (CAPTCHA_MARKERS.some((word) => marker.includes(word))) continue;
-      if (field.getAttribute('aria-hidden') === 'true') continue;
-      try {
-        const style = getComputedStyle(field);
-        if (style.display === 'none' || style.visibility === 'hidden' || style.visibility === 'collapse') continue;
-        const box = field.getBoundingClientRect();
-        if (!(box.width > 1 && box.height > 1)) continue;
-        if (box.right < -20 || box.bottom < -20) continue;
-      } catch {
-        // An unreadable style or box keeps the field.
-      }
-      kept.push(field);
-    }
-    return kept;
+  // The form's helpers come from the calibration's page script, injected before the run: the
+  // field list, the settling wait and the field writes are the same in every step of a calibration.
+  type Kit = {
+    leadFieldList(root: Element): FieldElement[];
+    waitForQuietPage(options: { quietMs: number; capMs: number; fromStart?: boolean; pending?: () => boolean }): Promise<void>;
+    assignWithNativeSetter(element: FieldElement, property: 'value' | 'checked', value: string | boolean): void;
   };
+  const kit = (window as unknown as { __cvnLeadKit?: Kit }).__cvnLeadKit;
+  if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
+  const SKIPPED_TYPES = ['hidden', 'submit', 'button', 'reset', 'password', 'file'];
+  const fieldsFor = (container: Element | null): FieldElement[] => (container ? kit.leadFieldList(container) : []);
   const fieldLabel = (field: Element): string => {
     try {
       if (field.id) {
@@ -484,68 +471,18 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
       // Nothing more to restore.
     }
   };
-  const pause = (ms: number) => new Promise<void>((resolve) => void originalSetTimeout(resolve, ms));
-  const nextFrame = () =>
-    new Promise<void>((resolve) => {
-      const done = () => resolve();
-      originalSetTimeout(done, 100);
-      try {
-        requestAnimationFrame(done);
-      } catch {
-        // The timer resolves it.
-      }
-    });
   // The page has answered once nothing it started is pending (short timers, requests) and its
   // document has been quiet for a moment since its last change. A page that changes nothing and
   // starts nothing has answered after one frame: the wait costs nothing where there is nothing to
   // wait for, and lasts as long as the page keeps working (at most 2.5 s).
-  const waitForValidationSettlement = async (): Promise<void> => {
-    let observer: MutationObserver | null = null;
-    try {
-      const started = Date.now();
-      let lastChange = 0;
-      try {
-        observer = new MutationObserver(() => void (lastChange = Date.now()));
-        observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
-      } catch {
-        observer = null;
-        lastChange = Date.now();
-      }
-      await nextFrame();
-      while (Date.now() - started < SETTLE_CAP_MS) {
-        if (pendingTimers.size === 0 && pendingRequests <= 0 && (lastChange === 0 || Date.now() - lastChange >= QUIET_MS)) break;
-        await pause(10);
-      }
-      if (lastChange !== 0) await nextFrame();
-    } catch {
-      // A wait never fails.
-    } finally {
-      try {
-        observer?.disconnect();
-      } catch {
-        // Already gone.
-      }
-    }
-  };
+  const waitForValidationSettlement = (): Promise<void> => kit.waitForQuietPage({ quietMs: QUIET_MS, capMs: SETTLE_CAP_MS, pending: () => pendingTimers.size > 0 || pendingRequests > 0 });
 
   // ---- Writing values ----
-  const nativePrototype = (element: Element): object =>
-    element.tagName === 'SELECT' ? HTMLSelectElement.prototype : element.tagName === 'TEXTAREA' ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
   // Through the setter of the element's own kind, not one that page code put on the element, so
   // that a framework tracking its fields takes the events that follow for a real edit.
   const assignWithNativeSetter = (element: FieldElement, property: 'value' | 'checked', value: string | boolean): void => {
-    const written = property === 'checked' ? Boolean(value) : String(value);
     try {
-      const setter = Object.getOwnPropertyDescriptor(nativePrototype(element), property)?.set;
-      if (setter) {
-        setter.call(element, written);
-        return;
-      }
-    } catch {
-      // On to the plain assignment.
-    }
-    try {
-      (element as unknown as Record<string, unknown>)[property] = written;
+      kit.assignWithNativeSetter(element, property, value);
     } catch {
       // The element keeps its value; the read-back shows it.
     }

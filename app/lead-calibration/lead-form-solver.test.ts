@@ -6,6 +6,7 @@ import { CHROMIUM_PATH } from '../../test/fixtures/sites/browser';
 import { startCalibrationForms, type CalibrationFormsServer } from '../../test/fixtures/calibration-forms/server';
 import type { LeadCalibrationResult } from '../../contracts/lead-calibration';
 import { runLeadCalibrationInPage } from './lead-form-solver-page';
+import { injectLeadPageKit } from './lead-page-kit-injector';
 
 let forms: CalibrationFormsServer;
 let browser: Browser;
@@ -38,6 +39,7 @@ async function solveOn(path: string, html?: string): Promise<Solved> {
   const address = page.url();
   let navigated = false;
   page.on('framenavigated', (frame) => void (frame === page.mainFrame() && (navigated = true)));
+  await injectLeadPageKit(page);
   const result = await page.evaluate(runLeadCalibrationInPage, { formSelector: '', target: { id: 't', name: 'Contato' } });
   const dom = await page.evaluate(() => {
     const read: Record<string, string | boolean> = {};

@@ -12,10 +12,13 @@ export interface SettleOptions {
 }
 
 const FRAME_FALLBACK_MS = 100;
+// The page's own timer function as it was when the helpers came in: a caller that counts the
+// page's timers (the solver wraps them while it runs) must not count the wait's own.
+const pageTimer: typeof window.setTimeout = window.setTimeout.bind(window);
 
 export function nextFrame(): Promise<void> {
   return new Promise<void>((resolve) => {
-    window.setTimeout(resolve, FRAME_FALLBACK_MS);
+    pageTimer(resolve, FRAME_FALLBACK_MS);
     try {
       requestAnimationFrame(() => resolve());
     } catch {
@@ -24,7 +27,7 @@ export function nextFrame(): Promise<void> {
   });
 }
 
-export const pause = (ms: number): Promise<void> => new Promise<void>((resolve) => void window.setTimeout(resolve, ms));
+export const pause = (ms: number): Promise<void> => new Promise<void>((resolve) => void pageTimer(resolve, ms));
 
 /** Never fails. */
 export async function waitForQuietPage(options: SettleOptions): Promise<void> {
