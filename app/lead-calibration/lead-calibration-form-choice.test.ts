@@ -16,6 +16,8 @@ describe('which form may be submitted as the lead', () => {
     ['the same with the user\'s recorded form', { form_candidates: [emailOnly] }, '#news', 'form', null, false],
     ['a contact form of three fields', { form_candidates: [{ ...emailOnly, field_count: 3, email_only: false }] }, '', 'form', null, false],
     ['no form figures: a single e-mail rule', { fields: [{ index: 0, label: '', name: 'email', id: '', selector: '', type: 'email', required: true, email: true }] }, '', 'form', 'lead_form_newsletter_only', false],
+    ['a form without fields on screen', { fields: [], form_candidates: [{ chosen: true, field_count: 3, shown_field_count: 0 }] }, '#form', 'form', 'lead_form_without_fields', false],
+    ['a recorded popup that did not open', { fields: [], form_opening: { replayed: true, opened: false } }, '#form', 'form', 'lead_form_without_fields', false],
   ])('%s', (_name, result, formSelector, leadType, reason, hidden) => {
     const doubt = leadFormChoiceDoubt({ result: result as LeadCalibrationResult, formSelector, target: { leadType } });
     expect(doubt?.reason ?? null).toBe(reason);

@@ -5,6 +5,7 @@
 import type { LeadCalibrationResult, LeadCalibrationTarget } from '../../contracts/lead-calibration';
 
 export const LEAD_FORM_NEWSLETTER_ONLY_REASON = 'lead_form_newsletter_only';
+export const LEAD_FORM_WITHOUT_FIELDS_REASON = 'lead_form_without_fields';
 
 interface FormCandidate {
   chosen?: boolean;
@@ -20,6 +21,15 @@ export interface LeadFormDoubt {
 }
 
 export function leadFormChoiceDoubt({ result, formSelector, target }: { result: LeadCalibrationResult; formSelector: string; target: LeadCalibrationTarget }): LeadFormDoubt | null {
+  const opening = result.form_opening as { opened?: boolean } | undefined;
+  // A form with no field on screen (a popup that did not open, a form drawn later) has nothing to
+  // calibrate; submitting it would send an empty lead.
+  if (Array.isArray(result.fields) && result.fields.length === 0) {
+    const message = opening && opening.opened === false
+      ? 'O formulario gravado nao abriu com o clique registrado no teste; nada foi enviado.'
+      : 'O formulario encontrado nao tem campos visiveis; nada foi enviado.';
+    return { reason: LEAD_FORM_WITHOUT_FIELDS_REASON, message, hidden_lead_form: false };
+  }
   if (formSelector) return null;
   const type = String(target.leadType ?? target.lead_type ?? 'form').toLowerCase();
   if (type === 'newsletter') return null;

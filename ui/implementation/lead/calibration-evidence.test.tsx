@@ -84,6 +84,7 @@ describe('what the user is told about the submissions', () => {
     ['not sent', { status: 'needs_review', review_reason: 'final_submit_not_sent' }, 'lead.reviewReason.notSent'],
     ['not confirmed', { status: 'needs_review', review_reason: 'post_submit_unconfirmed' }, 'lead.reviewReason.notRead'],
     ['a newsletter not taken for the lead', { status: 'needs_review', review_reason: 'lead_form_newsletter_only' }, 'lead.reviewReason.formUnsure'],
+    ['a form without fields on screen', { status: 'needs_review', review_reason: 'lead_form_without_fields' }, 'lead.reviewReason.noFields'],
     ['accepted', { status: 'ok' }, ''],
     ['a reason of no kind above', { status: 'needs_review', review_reason: 'calibration_validation_unresolved' }, ''],
   ])('%s', (_name, calibration, key) => {

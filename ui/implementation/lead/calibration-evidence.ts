@@ -108,6 +108,7 @@ const REVIEW_REASON_KEYS: Readonly<Record<string, string>> = {
   final_submit_failed: 'lead.reviewReason.notRead',
   retry_reload_failed: 'lead.reviewReason.notRead',
   lead_form_newsletter_only: 'lead.reviewReason.formUnsure',
+  lead_form_without_fields: 'lead.reviewReason.noFields',
 };
 
 /** The message key of the reason a calibration needs review, or "" when it names none of them. */

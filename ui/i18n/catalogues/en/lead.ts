@@ -36,6 +36,7 @@ export const LEAD_TEXTS = {
   'lead.reviewReason.notSent': 'The real submission never left the page: the form sent nothing to the site.',
   'lead.reviewReason.notRead': 'The site\'s answer to the real submission could not be confirmed. Check whether the lead arrived.',
   'lead.reviewReason.formUnsure': 'The form found looks like a newsletter sign-up and was not submitted as the lead. Record the test again, opening the lead form.',
+  'lead.reviewReason.noFields': 'The form had no visible fields during calibration (perhaps a popup that did not open) and nothing was sent. Record the test again, opening the form.',
   'lead.noteHeldRequests': '{count} test submissions were held in the calibration browser and never reached the site.',
   'lead.noteRealSubmission': 'Real submission: {method} {url}',
   'lead.notePermissive': 'Permissive profile: the site did not prove required fields.',

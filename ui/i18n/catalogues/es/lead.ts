@@ -38,6 +38,7 @@ export const ES_LEAD = {
   'lead.reviewReason.notSent': 'El envío real no salió de la página: el formulario no envió nada al sitio.',
   'lead.reviewReason.notRead': 'No se pudo confirmar la respuesta del sitio al envío real. Comprueba si llegó el lead.',
   'lead.reviewReason.formUnsure': 'El formulario encontrado parece de newsletter y no se envió como lead. Graba la prueba abriendo el formulario del lead.',
+  'lead.reviewReason.noFields': 'El formulario no tenía campos visibles durante la calibración (quizá una ventana emergente que no se abrió) y no se envió nada. Graba la prueba abriendo el formulario.',
   'lead.noteHeldRequests': '{count} envíos de prueba quedaron retenidos en el navegador de calibración y no llegaron al sitio.',
   'lead.noteRealSubmission': 'Envío real: {method} {url}',
   'lead.notePermissive': 'Perfil permisivo: el sitio no demostró campos obligatorios.',

@@ -38,6 +38,7 @@ export const FR_LEAD = {
   'lead.reviewReason.notSent': 'L\'envoi réel n\'a pas quitté la page\u00a0: le formulaire n\'a rien envoyé au site.',
   'lead.reviewReason.notRead': 'La réponse du site à l\'envoi réel n\'a pas pu être confirmée. Vérifiez si le lead est arrivé.',
   'lead.reviewReason.formUnsure': 'Le formulaire trouvé ressemble à une inscription à la newsletter et n\'a pas été envoyé comme lead. Enregistrez de nouveau le test en ouvrant le formulaire du lead.',
+  'lead.reviewReason.noFields': 'Le formulaire n\'avait aucun champ visible pendant le calibrage (peut-être une fenêtre qui ne s\'est pas ouverte) et rien n\'a été envoyé. Enregistrez de nouveau le test en ouvrant le formulaire.',
   'lead.noteHeldRequests': '{count} envois de test ont été retenus dans le navigateur de calibrage et ne sont pas arrivés sur le site.',
   'lead.noteRealSubmission': 'Envoi réel\u00a0: {method} {url}',
   'lead.notePermissive': 'Profil permissif\u00a0: le site n\'a pas prouvé de champs obligatoires.',

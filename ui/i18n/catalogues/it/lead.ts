@@ -38,6 +38,7 @@ export const IT_LEAD = {
   'lead.reviewReason.notSent': 'L\'invio reale non è partito dalla pagina: il modulo non ha inviato nulla al sito.',
   'lead.reviewReason.notRead': 'Non è stato possibile confermare la risposta del sito all\'invio reale. Controlla se il lead è arrivato.',
   'lead.reviewReason.formUnsure': 'Il modulo trovato sembra un\'iscrizione alla newsletter e non è stato inviato come lead. Registra di nuovo il test aprendo il modulo del lead.',
+  'lead.reviewReason.noFields': 'Il modulo non aveva campi visibili durante la calibrazione (forse un popup che non si è aperto) e non è stato inviato nulla. Registra di nuovo il test aprendo il modulo.',
   'lead.noteHeldRequests': '{count} invii di prova sono stati trattenuti nel browser di calibrazione e non sono arrivati al sito.',
   'lead.noteRealSubmission': 'Invio reale: {method} {url}',
   'lead.notePermissive': 'Profilo permissivo: il sito non ha dimostrato campi obbligatori.',

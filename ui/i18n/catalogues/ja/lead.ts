@@ -38,6 +38,7 @@ export const JA_LEAD = {
   'lead.reviewReason.notSent': '実際の送信はページから出ませんでした。フォームはサイトに何も送信していません。',
   'lead.reviewReason.notRead': '実際の送信に対するサイトの応答を確認できませんでした。リードが届いたか確認してください。',
   'lead.reviewReason.formUnsure': '見つかったフォームはニュースレター登録のようで、リードとして送信しませんでした。リードのフォームを開いてテストを記録し直してください。',
+  'lead.reviewReason.noFields': 'キャリブレーション中にフォームの表示されたフィールドがなく(開かなかったポップアップかもしれません)、何も送信していません。フォームを開いてテストを記録し直してください。',
   'lead.noteHeldRequests': 'テスト送信 {count} 件はキャリブレーション用ブラウザーで保留され、サイトには届いていません。',
   'lead.noteRealSubmission': '実際の送信: {method} {url}',
   'lead.notePermissive': '許容的なプロファイル: サイトは必須フィールドを示しませんでした。',

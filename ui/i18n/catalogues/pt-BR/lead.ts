@@ -38,6 +38,7 @@ export const PT_BR_LEAD = {
   'lead.reviewReason.notSent': 'O envio real não saiu da página: o formulário não enviou nada ao site.',
   'lead.reviewReason.notRead': 'Não foi possível confirmar a resposta do site ao envio real. Confira se o lead chegou.',
   'lead.reviewReason.formUnsure': 'O formulário encontrado parece ser de newsletter e não foi enviado como lead. Grave o teste abrindo o formulário do lead.',
+  'lead.reviewReason.noFields': 'O formulário não tinha campos visíveis na calibração (talvez um popup que não abriu) e nada foi enviado. Grave o teste abrindo o formulário.',
   'lead.noteHeldRequests': '{count} envios de teste ficaram retidos no navegador de calibração e não chegaram ao site.',
   'lead.noteRealSubmission': 'Envio real: {method} {url}',
   'lead.notePermissive': 'Perfil permissivo: o site não comprovou campos obrigatórios.',
