@@ -363,19 +363,6 @@ export function classifyLeadSubmitNavigation({ beforeUrl, afterUrl, targetUrl, a
   };
 }
 
-export const LEAD_REDIRECT_VALIDATION: Readonly<LeadPostSubmitValidation> = Object.freeze({
-  checked: true,
-  source: 'redirect',
-  accepted: true,
-  has_field_errors: false,
-  has_captcha_errors: false,
-  has_success: true,
-  field_error_messages: [],
-  captcha_messages: [],
-  success_messages: ['Formulario redirecionou para outra pagina apos o envio.'],
-});
-
-
 export type WaitForAssistedCaptcha = (formSelector: string) => Promise<LeadCaptchaAssistOutcome>;
 
 
