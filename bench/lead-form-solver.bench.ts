@@ -1,14 +1,18 @@
 // One in-page solver run on the plain contact form against the same page's load-and-fill without
 // the solver, measured in the same run and browser: load, then either write one value into each
 // field (the baseline) or run the solver, which fills, probes and reads the page step by step.
-// Runs alternate between the two; the ratio is the median of the rounds' ratios.
+// Runs alternate between the two; the ratio is the median of the rounds' ratios, printed beside
+// its goal.
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_PATH } from '../test/fixtures/sites/browser';
 import { startCalibrationForms } from '../test/fixtures/calibration-forms/server';
+import { bundleInlineScript } from '../scripts/inline-script.mjs';
 
 const WARM_UP = 3;
+/** The calibration of a plain form may take at most this many times its load and fill. */
+const GOAL = 3;
 const ROUNDS = Number(process.env.CVN_BENCH_ROUNDS || 30);
 
 function median(values: number[]): number {
@@ -46,7 +50,9 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
   try {
     const bundled = await solverScript();
-    const solve = `(() => { ${bundled}; return __cvnBenchSolver.runLeadCalibrationInPage({ formSelector: '', target: { id: 'bench', name: 'Contato' } }).then((r) => { if (!r.solver || !r.solver.accepted) throw new Error('the solver did not accept the form'); return r.solver.attempts_count; }); })()`;
+    // The calibration's page helpers, injected before the solver as the calibration does.
+    const helpers = await bundleInlineScript(fileURLToPath(new URL('../app/lead-calibration/page/lead-page-kit.ts', import.meta.url)));
+    const solve = `(() => { ${helpers}; ${bundled}; return __cvnBenchSolver.runLeadCalibrationInPage({ formSelector: '', target: { id: 'bench', name: 'Contato' } }).then((r) => { if (!r.solver || !r.solver.accepted) throw new Error('the solver did not accept the form'); return r.solver.attempts_count; }); })()`;
     const url = forms.url('/contact');
     const page = await (await browser.newContext({ locale: 'pt-BR' })).newPage();
     const without: number[] = [];
@@ -63,7 +69,8 @@ async function main(): Promise<void> {
       ratios.push(solved / plain);
     }
     console.log(`plain contact form: load and fill ${median(without).toFixed(1)} ms, load and solver run ${median(withSolver).toFixed(1)} ms (${ROUNDS} rounds)`);
-    console.log(`  ratio ${median(ratios).toFixed(2)}`);
+    const ratio = median(ratios);
+    console.log(`  ratio ${ratio.toFixed(2)} (goal <= ${GOAL.toFixed(2)})${ratio > GOAL ? ' OVER' : ''}`);
   } finally {
     await browser.close();
     await forms.close();

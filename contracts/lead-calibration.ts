@@ -85,6 +85,10 @@ export interface SubmitProbeResult {
   submit_progress: boolean;
   submit_success: boolean;
   success_messages: string[];
+  /** The page's own submit handler cancelled the browser's submission (the page sends by script). */
+  page_took_over?: boolean;
+  /** Requests that could carry the form (not GET), or a script's form.submit(), made during the probe. */
+  sent_requests?: number;
 }
 
 /** One step of the solver loop. */
@@ -321,6 +325,12 @@ export interface LeadPostSubmitValidation {
   success_messages?: string[];
   error?: string;
   html_fallback?: LeadPostSubmitValidation;
+  /** The form is no longer shown and a visible message stands in its place. */
+  form_replaced?: boolean;
+  /** The form is shown again with fields marked invalid. */
+  form_invalid_again?: boolean;
+  /** A visible heading or title that thanks or confirms. */
+  success_heading?: boolean;
   [key: string]: unknown;
 }
 
@@ -351,7 +361,23 @@ export interface RecordedRequest {
   method: string;
   url: string;
   resource_type: string;
+  /** The answer's status, when one came before the reading. */
+  status?: number;
 }
+
+/** A request the calibration browser answered itself while the run tried values (never sent to the site). */
+export interface LeadHeldRequest {
+  method: string;
+  url: string;
+  resource_type: string;
+  navigation: boolean;
+  /** The names of the posted fields; their values are not kept. */
+  field_names: string[];
+  ts: number;
+}
+
+/** How the site's answer to the real submission was read. */
+export type LeadSubmitVerdict = 'accepted' | 'refused' | 'not_sent' | 'unconfirmed';
 
 export interface LeadSubmitNavigation {
   occurred: boolean;

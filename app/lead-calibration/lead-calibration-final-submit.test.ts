@@ -2,7 +2,7 @@
 // CAPTCHA check, the planner and the filler on the test forms and small pages; the address tests
 // and the outcome rule as plain functions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { LeadCalibrationResult, LeadPostSubmitValidation } from '../../contracts/lead-calibration';
 import { CHROMIUM_PATH } from '../../test/fixtures/sites/browser';
 import { startCalibrationForms, type CalibrationFormsServer } from '../../test/fixtures/calibration-forms/server';
@@ -10,6 +10,15 @@ import { applyLeadCalibrationValuesInPage, invokeLeadFormSubmitInPage, planLeadP
 import { applyLeadPostSubmitOutcome, classifyLeadSubmitNavigation, LEAD_SUBMIT_TIMINGS, performLeadCalibrationFinalSubmit, type SubmitPage } from './lead-calibration-submit';
 import { inspectCaptchaStateInPage } from './lead-captcha-assistant';
 import { leadUrlChangedToDifferentPage, leadUrlChangedWithinTargetPage, normalizedLeadPageUrl } from './lead-validation';
+import { injectLeadPageKit, type KitPage } from './lead-page-kit-injector';
+
+/** The page with the calibration's page helpers injected before each in-page step, as the calibration does. */
+const withKit = (page: Page) => ({
+  async evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
+    await injectLeadPageKit(page as unknown as KitPage);
+    return (page as unknown as KitPage).evaluate(fn, arg);
+  },
+});
 
 let forms: CalibrationFormsServer;
 let browser: Browser;
@@ -83,13 +92,13 @@ describe('in the page', () => {
     const page = await context.newPage();
     await page.setContent(`<form id="a" action="/x" method="POST" onsubmit="return false"><input name="n"><button type="button" id="toggle" onclick="this.dataset.clicked='1'">Mostrar</button><button type="submit">Enviar</button></form>
 <form id="b"><input name="n"></form><div id="c"><input name="n"></div><div id="empty"><p>texto</p></div>`);
-    expect(await page.evaluate(invokeLeadFormSubmitInPage, { formSelector: '#a' })).toMatchObject({ method: 'post', has_inline_onsubmit: true, submitter_tag: 'button', submitter_type: 'button', invocation: 'submitter_click' });
+    expect(await withKit(page).evaluate(invokeLeadFormSubmitInPage, { formSelector: '#a' })).toMatchObject({ method: 'post', has_inline_onsubmit: true, submitter_tag: 'button', submitter_type: 'button', invocation: 'submitter_click' });
     expect(await page.getAttribute('#toggle', 'data-clicked')).toBe('1');
     await page.evaluate(() => document.getElementById('b')?.addEventListener('submit', (event) => event.preventDefault()));
-    expect(await page.evaluate(invokeLeadFormSubmitInPage, { formSelector: '#b' })).toMatchObject({ method: 'get', submitter_tag: '', invocation: 'request_submit' });
-    await expect(page.evaluate(invokeLeadFormSubmitInPage, { formSelector: '#c', missingFormMessage: 'Formulario nao encontrado para submit final.' })).rejects.toThrow();
+    expect(await withKit(page).evaluate(invokeLeadFormSubmitInPage, { formSelector: '#b' })).toMatchObject({ method: 'get', submitter_tag: '', invocation: 'request_submit' });
+    await expect(withKit(page).evaluate(invokeLeadFormSubmitInPage, { formSelector: '#c', missingFormMessage: 'Formulario nao encontrado para submit final.' })).rejects.toThrow();
     // An element outside any form and without fields: no form at all.
-    await expect(page.evaluate(invokeLeadFormSubmitInPage, { formSelector: '#empty', missingFormMessage: 'Formulario nao encontrado para submit final.' })).rejects.toThrow('Formulario nao encontrado para submit final.');
+    await expect(withKit(page).evaluate(invokeLeadFormSubmitInPage, { formSelector: '#empty', missingFormMessage: 'Formulario nao encontrado para submit final.' })).rejects.toThrow('Formulario nao encontrado para submit final.');
     await page.close();
   });
 
@@ -97,12 +106,12 @@ describe('in the page', () => {
     const page = await context.newPage();
     await page.setContent(`<form id="f"><input name="n"><iframe title="Mapa" name="map"></iframe><textarea name="g-recaptcha-response">short</textarea></form>
 <form id="g"><input name="n"><iframe title="Mapa"></iframe></form><div class="h-captcha"></div>`);
-    expect(await page.evaluate(inspectCaptchaStateInPage, { formSelector: '#f' })).toEqual({ present: true, solved: false, providers: [], response_field_count: 1, max_token_length: 5 });
+    expect(await withKit(page).evaluate(inspectCaptchaStateInPage, { formSelector: '#f' })).toEqual({ present: true, solved: false, providers: [], response_field_count: 1, max_token_length: 5 });
     await page.fill('[name="g-recaptcha-response"]', 'x'.repeat(10));
-    expect(await page.evaluate(inspectCaptchaStateInPage, { formSelector: '#f' })).toMatchObject({ present: true, solved: true, max_token_length: 10 });
-    expect(await page.evaluate(inspectCaptchaStateInPage, { formSelector: '#g' })).toMatchObject({ present: false, solved: true, providers: [] });
+    expect(await withKit(page).evaluate(inspectCaptchaStateInPage, { formSelector: '#f' })).toMatchObject({ present: true, solved: true, max_token_length: 10 });
+    expect(await withKit(page).evaluate(inspectCaptchaStateInPage, { formSelector: '#g' })).toMatchObject({ present: false, solved: true, providers: [] });
     await page.setContent(`<div class="h-captcha" data-sitekey="x"></div><textarea name="h-captcha-response"></textarea>`);
-    expect(await page.evaluate(inspectCaptchaStateInPage, { formSelector: '' })).toMatchObject({ present: true, solved: false, providers: ['hcaptcha', 'captcha'] });
+    expect(await withKit(page).evaluate(inspectCaptchaStateInPage, { formSelector: '' })).toMatchObject({ present: true, solved: false, providers: ['hcaptcha', 'captcha'] });
     await page.close();
   });
 
@@ -114,15 +123,15 @@ describe('in the page', () => {
     await page.fill('#email', 'a@a');
     await Promise.all([page.waitForNavigation(), page.click('button[type="submit"]')]);
     const messages = ['Corrija os campos destacados.', 'Nome O nome deve ter pelo menos 2 letras.', 'E-mail Informe um e-mail válido.'];
-    expect(await page.evaluate(planLeadPostSubmitRetryInPage, { formSelector: '#retry-form', fields, values: ['a', 'a@a'], messages })).toEqual({ index: 1, score: 38, reason: 'field_error_signal' });
+    expect(await withKit(page).evaluate(planLeadPostSubmitRetryInPage, { formSelector: '#retry-form', fields, values: ['a', 'a@a'], messages })).toEqual({ index: 1, score: 38, reason: 'field_error_signal' });
     // Nothing points at a field: the e-mail without a domain ending is the fallback.
     await page.goto(forms.url('/server-retry'));
     await page.fill('#nome', 'a');
     await page.fill('#email', 'a@a');
-    expect(await page.evaluate(planLeadPostSubmitRetryInPage, { formSelector: '#retry-form', fields, values: ['a', 'a@a'], messages: [] })).toEqual({ index: 1, score: 1, reason: 'email_fallback' });
-    expect(await page.evaluate(planLeadPostSubmitRetryInPage, { formSelector: '#retry-form', fields, values: ['a', 'a@a.xx'], messages: [] })).toEqual({ index: -1, score: 0, reason: '' });
+    expect(await withKit(page).evaluate(planLeadPostSubmitRetryInPage, { formSelector: '#retry-form', fields, values: ['a', 'a@a'], messages: [] })).toEqual({ index: 1, score: 1, reason: 'email_fallback' });
+    expect(await withKit(page).evaluate(planLeadPostSubmitRetryInPage, { formSelector: '#retry-form', fields, values: ['a', 'a@a.xx'], messages: [] })).toEqual({ index: -1, score: 0, reason: '' });
     await page.goto(forms.url('/honeypot'));
-    await page.evaluate(applyLeadCalibrationValuesInPage, { formSelector: '', values: ['Ana', 'ana@a.xx'] });
+    await withKit(page).evaluate(applyLeadCalibrationValuesInPage, { formSelector: '', values: ['Ana', 'ana@a.xx'] });
     const filled = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('form input, form textarea')).map((field) => [field.name, field.value]));
     expect(filled.filter(([, value]) => value === 'Ana' || value === 'ana@a.xx').length).toBe(2);
     expect(filled.find(([name]) => name === 'g-recaptcha-response')?.[1]).toBe('');

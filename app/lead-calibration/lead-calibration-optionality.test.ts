@@ -7,6 +7,7 @@ import { startCalibrationForms, type CalibrationFormsServer } from '../../test/f
 import type { LeadCalibrationResult, LeadOptionalityCheck } from '../../contracts/lead-calibration';
 import { runLeadOptionalityCheckInPage, runLeadOptionalityRounds, type OptionalityPage } from './lead-calibration-optionality';
 import { runLeadCalibrationInPage } from './lead-form-solver-page';
+import { injectLeadPageKit } from './lead-page-kit-injector';
 
 const rule = (index: number, required: boolean, accepted_value_length = 1) => ({ index, label: '', name: `f${index}`, id: '', selector: '', type: 'text', required, min_length: 3, accepted_value_length });
 const accepted = (requireds: boolean[], lengths: number[] = requireds.map(() => 1)): LeadCalibrationResult => ({
@@ -24,7 +25,10 @@ function fakePage() {
 
 async function rounds(result: LeadCalibrationResult, answers: Array<(empty: number[]) => Partial<LeadOptionalityCheck>>) {
   const page = fakePage();
-  const runCheckInPage = vi.fn(async (_page: OptionalityPage, args: { emptyIndexes: number[] }) => check({ empty_indexes: args.emptyIndexes, ...answers.shift()!(args.emptyIndexes) }));
+  // Past the scripted answers, a round that empties one member alone is accepted (a group's
+  // members are optional one by one), any other refused.
+  const fallback = (empty: number[]) => ({ accepted: empty.length === 1 });
+  const runCheckInPage = vi.fn(async (_page: OptionalityPage, args: { emptyIndexes: number[] }) => check({ empty_indexes: args.emptyIndexes, ...(answers.shift() ?? fallback)(args.emptyIndexes) }));
   await runLeadOptionalityRounds({ page, targetUrl: 'http://x.test/', formSelector: '#resolved', result, runCheckInPage });
   return { page, runCheckInPage };
 }
@@ -65,6 +69,14 @@ describe('optionality rules', () => {
     expect(result.fields!.map((field) => field.min_length)).toEqual(emptyAllowed.map((allowed) => (allowed ? 0 : 3)));
   });
 
+  it('a refusal naming no field that one member alone causes: that member is required, the others optional, no group', async () => {
+    const result = accepted([true, false, false, false]);
+    const { runCheckInPage } = await rounds(result, [() => ({}), () => ({ accepted: false }), () => ({ accepted: true }), () => ({ accepted: true }), () => ({ accepted: true })]);
+    expect(runCheckInPage.mock.calls.map((call) => call[1].emptyIndexes)).toEqual([[1, 2, 3], [1], [2], [3], [2, 3]]);
+    expect(result.min_filled).toBe(0);
+    expect(result.fields!.map((field) => [field.required, field.empty_allowed])).toEqual([[true, false], [true, false], [false, true], [false, true]]);
+  });
+
   it('a form that does not render ends the rounds without changing any rule, and flags the result', async () => {
     const result = accepted([true, false, false]);
     const before = JSON.stringify(result.fields);
@@ -101,6 +113,7 @@ describe('optionality rounds on the test forms', () => {
     forms.clear();
     const page = await context.newPage();
     await page.goto(forms.url(path), { waitUntil: 'load' });
+    await injectLeadPageKit(page);
     const result = await page.evaluate(runLeadCalibrationInPage, { formSelector: '', target: { id: 't', name: 'Contato' } });
     expect(result.solver?.accepted).toBe(true);
     await runLeadOptionalityRounds({ page: page as unknown as OptionalityPage, targetUrl: forms.url(path), formSelector: '', result });
@@ -127,17 +140,18 @@ describe('optionality rounds on the test forms', () => {
     await page.close();
   });
 
-  it('7. "phone or e-mail, at least one": a refusal naming no field is the group rule, min_filled 1', async () => {
+  it('7. "phone or e-mail, at least one": a refusal naming no field, each member accepted emptied alone, is the group rule, min_filled 1', async () => {
     const { result, page } = await solveThenRounds('/contact-group');
     const checks = result.optionality_checks as LeadOptionalityCheck[];
-    expect(checks).toHaveLength(1);
+    expect(checks.map((entry) => [entry.round, entry.empty_indexes, entry.accepted])).toEqual([[1, [1, 2], false], [2, [1], true], [3, [2], true]]);
     expect(checks[0]).toMatchObject({ round: 1, status: 'ok', accepted: false, empty_indexes: [1, 2], blocking_index: -1, messages: ['Informe pelo menos uma forma de contato'] });
+    expect(result.field_groups).toEqual([{ indexes: [1, 2], min_filled: 1 }]);
     expect(result.min_filled).toBe(1);
     expect(result.fields!.map((field) => [field.empty_allowed, field.required, field.min_length])).toEqual([[false, true, 0], [true, false, 0], [true, false, 0]]);
     expect(result.field_states!.map((state) => state.secondary_checks.at(-1))).toEqual([
-      { type: 'empty_group_round', accepted: false, rounds: 1, min_filled: 1 },
-      { type: 'empty_group_round', accepted: true, rounds: 1, min_filled: 1 },
-      { type: 'empty_group_round', accepted: true, rounds: 1, min_filled: 1 },
+      { type: 'empty_group_round', accepted: false, rounds: 3, min_filled: 1 },
+      { type: 'empty_group_round', accepted: true, rounds: 3, min_filled: 1 },
+      { type: 'empty_group_round', accepted: true, rounds: 3, min_filled: 1 },
     ]);
     await page.close();
   });
@@ -158,6 +172,8 @@ describe('optionality rounds on the test forms', () => {
       <input id="nome" name="nome"><select id="plano" name="plano"><option value="a">A</option><option value="b">B</option></select>
       <input id="aceite" type="checkbox" name="aceite">
       <button type="submit">Enviar</button></form>`);
+    // The calibration injects its page helpers before every check; so does the test.
+    await injectLeadPageKit(page);
     const seen = await page.evaluate(runLeadOptionalityCheckInPage, { formSelector: '#nothing-here', baselineValues: ['Ana', 'b', 'on'], emptyIndexes: [1] });
     expect(seen).toMatchObject({ status: 'ok', accepted: true, empty_indexes: [1], blocking_index: -1, current_values: ['Ana', '', true] });
     expect(await page.inputValue('#nome')).toBe('Ana');

@@ -6,8 +6,11 @@
 import type { LeadCalibrationResult, LeadOptionalityCheck, LeadOptionalityValidity, LeadSolverValue, SubmitProbeResult, ButtonSnapshot } from '../../contracts/lead-calibration';
 import type { CalibrationPage } from './lead-calibration-browser';
 import { LEAD_CALIBRATION_NAVIGATION_TIMEOUT_MS, LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS } from './lead-calibration-timing';
+import { injectLeadPageKit, type KitPage } from './lead-page-kit-injector';
 
 export const LEAD_OPTIONALITY_FORM_WAIT_MS = 8000;
+/** At most this many members of a suspected group are emptied one at a time. */
+export const LEAD_OPTIONALITY_MAX_SINGLE_ROUNDS = 6;
 
 export interface LeadOptionalityCheckArgs {
   formSelector: string;
@@ -40,51 +43,23 @@ export async function runLeadOptionalityCheckInPage(args: LeadOptionalityCheckAr
   };
   const isBox = (field: Element) => ['checkbox', 'radio'].includes(fieldType(field));
 
-  // ---- The container: any failing lookup falls back to the document's first form ----
-  const findForm = (selector: string): Element | null => {
-    if (selector) {
-      let match: Element | null = null;
-      try {
-        match = document.querySelector(selector);
-      } catch {
-        match = null;
-      }
-      if (match) {
-        if (match.tagName === 'FORM') return match;
-        if (match.querySelector('input, textarea, select')) return match;
-        return match.closest('form');
-      }
-    }
-    return document.querySelector('form');
+  // ---- The container and its field list, as every step reads them (the page helpers) ----
+  type Kit = {
+    findLeadContainer(selector: string): Element | null;
+    leadFieldList(root: Element): FieldElement[];
+    waitForQuietPage(options: { quietMs: number; capMs: number; fromStart?: boolean }): Promise<void>;
+    assignWithNativeSetter(element: FieldElement, property: 'value' | 'checked', value: string | boolean): void;
+    writeFieldValue(field: FieldElement, value: unknown): void;
+    isErrorMessage(value: unknown, marked: boolean): boolean;
+    shownMessagesInPage(): string[];
+    isShown(element: Element | null): boolean;
+    isValidationNode(element: Element): boolean;
   };
-  const container = findForm(formSelector);
+  const kit = (window as unknown as { __cvnLeadKit?: Kit }).__cvnLeadKit;
+  if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
+  const container = kit.findLeadContainer(formSelector);
   if (!container) return { status: 'form_missing', accepted: false, empty_indexes: [...emptyIndexes] };
-
-  // ---- The field list, as the solver builds it, so that index i names the same field ----
-  const SKIPPED_TYPES = ['hidden', 'submit', 'button', 'reset', 'password', 'file'];
-  const CAPTCHA_MARKERS = ['g-recaptcha-response', 'h-captcha-response', 'cf-turnstile-response', 'captcha-response', 'pi_extra_field', 'hiddendependentfields'];
-  const fieldsFor = (root: Element): FieldElement[] => {
-    const kept: FieldElement[] = [];
-    for (const field of Array.from(root.querySelectorAll<FieldElement>('input, textarea, select'))) {
-      if (kept.length >= 30) break;
-      if (field.disabled || SKIPPED_TYPES.includes(fieldType(field))) continue;
-      const marker = text([field.getAttribute('name'), field.id, field.getAttribute('class'), field.getAttribute('aria-label'), field.getAttribute('autocomplete')].join(' ')).toLowerCase();
-      if (CAPTCHA_MARKERS.some((word) => marker.includes(word))) continue;
-      if (field.getAttribute('aria-hidden') === 'true') continue;
-      try {
-        const style = getComputedStyle(field);
-        if (style.display === 'none' || style.visibility === 'hidden' || style.visibility === 'collapse') continue;
-        const box = field.getBoundingClientRect();
-        if (!(box.width > 1 && box.height > 1)) continue;
-        if (box.right < -20 || box.bottom < -20) continue;
-      } catch {
-        // An unreadable style or box keeps the field.
-      }
-      kept.push(field);
-    }
-    return kept;
-  };
-  const list = fieldsFor(container);
+  const list = kit.leadFieldList(container);
   const fieldLabel = (field: Element): string => {
     try {
       if (field.id) {
@@ -100,63 +75,11 @@ export async function runLeadOptionalityCheckInPage(args: LeadOptionalityCheckAr
     return '';
   };
 
-  // ---- Settlement ----
-  const pageSetTimeout = window.setTimeout.bind(window);
-  const pause = (ms: number) => new Promise<void>((resolve) => void pageSetTimeout(resolve, ms));
-  const nextFrame = () =>
-    new Promise<void>((resolve) => {
-      pageSetTimeout(resolve, 100);
-      try {
-        requestAnimationFrame(() => resolve());
-      } catch {
-        // The timer resolves it.
-      }
-    });
-  // The page has answered once its document has been quiet for a moment (at most 2.5 s).
-  const waitForValidationSettlement = async (): Promise<void> => {
-    let observer: MutationObserver | null = null;
-    try {
-      const started = Date.now();
-      let lastChange = Date.now();
-      try {
-        observer = new MutationObserver(() => void (lastChange = Date.now()));
-        observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
-      } catch {
-        observer = null;
-      }
-      await nextFrame();
-      await nextFrame();
-      while (Date.now() - started < 2500 && Date.now() - lastChange < 300) await pause(25);
-      await nextFrame();
-    } catch {
-      // A wait never fails.
-    } finally {
-      observer?.disconnect();
-    }
-  };
-
-  // ---- Writing values: a select gets the text as it is, so that the empty text empties it ----
-  const nativePrototype = (element: Element): object =>
-    element.tagName === 'SELECT' ? HTMLSelectElement.prototype : element.tagName === 'TEXTAREA' ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
-  const assignWithNativeSetter = (element: FieldElement, property: 'value' | 'checked', value: string | boolean): void => {
-    const written = property === 'checked' ? Boolean(value) : String(value);
-    try {
-      const setter = Object.getOwnPropertyDescriptor(nativePrototype(element), property)?.set;
-      if (setter) {
-        setter.call(element, written);
-        return;
-      }
-    } catch {
-      // On to the plain assignment.
-    }
-    (element as unknown as Record<string, unknown>)[property] = written;
-  };
-  const loose = (value: unknown) => value === true || (typeof value === 'string' && value !== '') || (typeof value === 'number' && value !== 0);
-  const assignValue = (field: FieldElement, value: unknown) => {
-    if (isBox(field)) assignWithNativeSetter(field, 'checked', loose(value));
-    else assignWithNativeSetter(field, 'value', value === undefined || value === null || value === false || value === 0 ? '' : String(value));
-    for (const type of ['input', 'change', 'blur']) field.dispatchEvent(new Event(type, { bubbles: true }));
-  };
+  // ---- Settlement and writing values ----
+  // The page has answered once its document has been quiet for 300 ms from the start (at most 2.5 s).
+  const waitForValidationSettlement = () => kit.waitForQuietPage({ quietMs: 300, capMs: 2500, fromStart: true });
+  const assignWithNativeSetter = kit.assignWithNativeSetter;
+  const assignValue = (field: FieldElement, value: unknown) => kit.writeFieldValue(field, value);
   const valueAsRead = (field: FieldElement): string => (isBox(field) ? ((field as HTMLInputElement).checked ? 'true' : '') : String(field.value ?? '').slice(0, 160));
 
   // ---- Reduced validity ----
@@ -191,33 +114,13 @@ export async function runLeadOptionalityCheckInPage(args: LeadOptionalityCheckAr
   };
 
   // ---- Messages, buttons, success ----
-  const isVisible = (element: Element | null): boolean => {
-    if (!element) return false;
-    try {
-      const style = getComputedStyle(element);
-      if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') return false;
-      const box = element.getBoundingClientRect();
-      if (box.width <= 0 && box.height <= 0) return false;
-    } catch {
-      return true;
-    }
-    return true;
-  };
-  const nodeLooksValidationNode = (element: Element): boolean => {
-    const words = [element.getAttribute('role'), element.getAttribute('aria-live'), element.getAttribute('data-error'), element.getAttribute('data-testid'), element.id, element.getAttribute('class')]
-      .map((value) => String(value ?? ''))
-      .join(' ')
-      .toLowerCase();
-    return hasAny(words, ['alert', 'error', 'erro', 'invalid', 'validation', 'required', 'field-error', 'message']);
-  };
-  const saysNotValid = (value: string) => /nao .*valido/.test(value) || /not .*valid/.test(value);
-  const hasValidationText = (value: unknown, strongContext: boolean): boolean => {
-    const normalized = normalizeForMatch(value);
-    if (!normalized) return false;
-    if (/campos? obrigatorio/.test(normalized) && !hasAny(normalized, ['preencha', 'corrija', 'erro', 'error', 'invalid', 'deve', 'pelo menos', 'minimo', 'falt']) && !saysNotValid(normalized)) return false;
-    if (hasAny(normalized, ['preencha', 'corrija', 'invalido', 'obrigatorio', 'missing', 'deve', 'pelo menos', 'minimo']) || saysNotValid(normalized)) return true;
-    return strongContext && hasAny(normalized, ['erro', 'error', 'invalid', 'required', 'mandatory', 'validation', 'must', 'please', 'fill', 'enter', 'provide', 'at least', 'minimum']);
-  };
+  // The page helpers' visibility rule and wider word lists read the messages (an "at least one
+  // way to reach you" names no field); texts that were on screen before the round filled anything
+  // are the page's copy, not its answer.
+  const isVisible = (element: Element | null) => kit.isShown(element);
+  const nodeLooksValidationNode = (element: Element) => kit.isValidationNode(element);
+  const pageCopy = new Set<string>(kit.shownMessagesInPage());
+  const hasValidationText = (value: unknown, strongContext: boolean): boolean => !pageCopy.has(text(value)) && kit.isErrorMessage(value, strongContext);
   const collectTexts = (root: Element, selector: string, accept: (value: string, element: Element) => boolean): string[] => {
     const kept: string[] = [];
     for (let scope: Element | null = root, count = 0; scope && count < 4; scope = scope.parentElement, count += 1) {
@@ -380,7 +283,11 @@ export type OptionalityPage = CalibrationPage;
 
 export type OptionalityCheckRunner = (page: OptionalityPage, args: LeadOptionalityCheckArgs) => Promise<LeadOptionalityCheck>;
 
-const evaluateCheck: OptionalityCheckRunner = (page, args) => page.evaluate(runLeadOptionalityCheckInPage, args);
+/** The check as the calibration runs it: the page helpers injected, then the check evaluated. */
+export const evaluateLeadOptionalityCheck: OptionalityCheckRunner = async (page, args) => {
+  await injectLeadPageKit(page as unknown as KitPage);
+  return page.evaluate(runLeadOptionalityCheckInPage, args);
+};
 
 export interface OptionalityRoundsArgs {
   page: OptionalityPage;
@@ -392,7 +299,7 @@ export interface OptionalityRoundsArgs {
 
 export const OPTIONALITY_FORM_MISSING_REASON = 'optionality_form_missing';
 
-export async function runLeadOptionalityRounds({ page, targetUrl, formSelector, result, runCheckInPage = evaluateCheck }: OptionalityRoundsArgs): Promise<LeadCalibrationResult> {
+export async function runLeadOptionalityRounds({ page, targetUrl, formSelector, result, runCheckInPage = evaluateLeadOptionalityCheck }: OptionalityRoundsArgs): Promise<LeadCalibrationResult> {
   if (!result || result.status !== 'ok' || !result.solver || result.solver.accepted !== true) return result;
   const rules = result.fields;
   const baseline = result.solver.values;
@@ -404,12 +311,16 @@ export async function runLeadOptionalityRounds({ page, targetUrl, formSelector, 
   const optional = new Set(candidates);
   const checks: LeadOptionalityCheck[] = [];
   const selector = (typeof result.selector === 'string' && result.selector) || formSelector;
-  for (let round = 1; round <= rules.length + 1; round += 1) {
+  const runRound = async (emptyIndexes: number[]): Promise<LeadOptionalityCheck> => {
     await page.goto(targetUrl, { waitUntil: 'domcontentloaded', timeout: LEAD_CALIBRATION_NAVIGATION_TIMEOUT_MS });
     await page.waitForSelector(selector || 'form', { timeout: LEAD_OPTIONALITY_FORM_WAIT_MS }).catch(() => undefined);
     await page.waitForTimeout(LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS);
-    const check = await runCheckInPage(page, { formSelector: selector, baselineValues: baseline, emptyIndexes: [...optional].sort((a, b) => a - b) });
-    checks.push({ ...check, round });
+    const check = await runCheckInPage(page, { formSelector: selector, baselineValues: baseline, emptyIndexes: [...emptyIndexes].sort((a, b) => a - b) });
+    checks.push({ ...check, round: checks.length + 1 });
+    return check;
+  };
+  for (let round = 1; round <= rules.length + 1; round += 1) {
+    const check = await runRound([...optional]);
     if (check.status === 'form_missing') break;
     if (check.accepted) break;
     const blocking = Number(check.blocking_index);
@@ -429,14 +340,52 @@ export async function runLeadOptionalityRounds({ page, targetUrl, formSelector, 
     return result;
   }
   const blocking = Number(last.blocking_index);
-  const groupRule = !last.accepted && candidates.length >= 2 && optional.size === candidates.length && (!Number.isInteger(blocking) || !optional.has(blocking));
+  const suspect = !last.accepted && candidates.length >= 2 && optional.size === candidates.length && (!Number.isInteger(blocking) || !optional.has(blocking));
+  // A refusal that names no field with every candidate empty may be a group ("at least one of")
+  // or one field that is required after all. One member emptied at a time tells them apart: a
+  // member refused alone is required; the members accepted alone form the group when emptying
+  // them together is still refused.
+  let group: number[] = [];
+  const requiredAlone = new Set<number>();
+  const optionalAlone = new Set<number>();
+  let missing = false;
+  if (suspect) {
+    const members = [...optional].sort((a, b) => a - b).slice(0, LEAD_OPTIONALITY_MAX_SINGLE_ROUNDS);
+    for (const member of members) {
+      const single = await runRound([member]);
+      if (single.status === 'form_missing') {
+        missing = true;
+        break;
+      }
+      (single.accepted ? optionalAlone : requiredAlone).add(member);
+    }
+    const alone = [...optionalAlone];
+    if (!missing && alone.length >= 2) {
+      if (alone.length === members.length) group = alone;
+      else {
+        const together = await runRound(alone);
+        if (together.status === 'form_missing') missing = true;
+        else if (!together.accepted) group = alone;
+      }
+    }
+  }
+  if (missing) {
+    result.optionality_incomplete = true;
+    result.review_required = true;
+    if (!result.review_reason) result.review_reason = OPTIONALITY_FORM_MISSING_REASON;
+  }
+  result.optionality_checks = checks;
+  const groupRule = group.length >= 2;
   const minFilled = groupRule ? 1 : 0;
   result.min_filled = minFilled;
-  const emptyAllowed = rules.map((_rule, position) => (groupRule && candidates.includes(position)) || (last.accepted === true && optional.has(position)));
+  if (groupRule) result.field_groups = [{ indexes: group, min_filled: 1 }];
+  const allOptional = last.accepted === true && !suspect;
+  const emptyAllowed = rules.map((_rule, position) => group.includes(position) || (suspect && optionalAlone.has(position) && !groupRule) || (allOptional && optional.has(position)));
   rules.forEach((rule, position) => {
     rule.empty_allowed = emptyAllowed[position];
     if (emptyAllowed[position]) rule.required = false;
-    if (groupRule && candidates.includes(position)) rule.min_length = 0;
+    if (requiredAlone.has(position)) rule.required = true;
+    if (groupRule && group.includes(position)) rule.min_length = 0;
     rule.conditional_validation = emptyAllowed[position] && Number(rule.accepted_value_length) > 0 ? 'empty_or_valid_value' : '';
   });
   (result.field_states ?? []).forEach((state, position) => {

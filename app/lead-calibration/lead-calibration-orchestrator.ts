@@ -7,6 +7,9 @@ import { createLeadCalibrationBrowser, type CalibrationPage, type LaunchCalibrat
 import { resolveLeadCalibrationRequest } from './lead-calibration-selector';
 import { createDefaultLeadCalibrationStages, lastAcceptedLeadFilling, type DefaultStagesOptions, type LeadCalibrationStages, type PlanWithAi } from './lead-calibration-stages';
 
+import { leadFormChoiceDoubt } from './lead-calibration-form-choice';
+import { openRecordedLeadForm, recordedFormOpeners, type LeadFormOpening, type OpeningPage } from './lead-calibration-form-opening';
+import { canHoldLeadRequests, createInertLeadRequestHold, createLeadRequestHold, pageWithAllowedLoads, type LeadRequestHold } from './lead-calibration-request-hold';
 import { LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS, LEAD_CALIBRATION_NAVIGATION_TIMEOUT_MS } from './lead-calibration-timing';
 
 export { LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS, LEAD_CALIBRATION_NAVIGATION_TIMEOUT_MS };
@@ -62,8 +65,20 @@ export function createLeadCalibrationOrchestrator<Page = CalibrationPage>(deps: 
     // 2. From here on the browser is closed however the run ends.
     const calibrationBrowser = createLeadCalibrationBrowser<Page>({ launchBrowser: deps.launchBrowser });
     try {
-      // 3.–4.
-      const { page } = await calibrationBrowser.open();
+      // 3.–4. Until the real submission, every request that could carry the form is answered in
+      // the calibration browser: probes, optionality rounds and value checks never reach the site.
+      const opened = await calibrationBrowser.open();
+      const requestHold: LeadRequestHold = canHoldLeadRequests(opened.page) ? createLeadRequestHold({ page: opened.page }) : createInertLeadRequestHold();
+      await requestHold.hold();
+      // A form the user's recorded test opened with a click is opened the same way after each load.
+      const openers = recordedFormOpeners(target);
+      let opening: LeadFormOpening | null = null;
+      const reopen = async () => {
+        if (openers.length === 0 || !formSelector) return;
+        const outcome = await openRecordedLeadForm({ page: opened.page as unknown as OpeningPage, formSelector, openers });
+        if (!opening) opening = outcome;
+      };
+      const page = canHoldLeadRequests(opened.page) ? pageWithAllowedLoads(opened.page as Page & object, requestHold, reopen) : opened.page;
       const emitAssist = createLeadCalibrationAssistEmitter({ target, sender, getMainWindow: deps.getMainWindow });
       const { waitForAssistedCaptchaIfNeeded } = stages.createLeadCaptchaAssistant({ page, emitAssist, focusAppWindow, clearAppWindowFlash });
       // 5.–6.
@@ -72,9 +87,24 @@ export function createLeadCalibrationOrchestrator<Page = CalibrationPage>(deps: 
       await navigable.waitForTimeout(LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS);
       // 7.–8.
       const result = await stages.runLeadCalibrationInPage(page, { formSelector, target });
+      const recordHeld = () => {
+        if (result && typeof result === 'object') result.held_requests = requestHold.held();
+      };
+      if (opening && result && typeof result === 'object') result.form_opening = opening;
       if (!result || result.status !== 'ok') {
         const text = typeof result?.error === 'string' && result.error.trim() ? result.error : LEAD_CALIBRATION_GENERIC_ERROR;
         throw new LeadCalibrationError(text, result ?? { status: 'error' });
+      }
+      // A lone newsletter e-mail picked for want of the lead form is never submitted as the lead.
+      const doubt = leadFormChoiceDoubt({ result, formSelector, target });
+      if (doubt) {
+        result.status = 'needs_review';
+        result.review_required = true;
+        result.review_reason = doubt.reason;
+        result.review_message = doubt.message;
+        result.final_submit = { attempted: false, reason: doubt.reason };
+        recordHeld();
+        return result;
       }
       // 9.–10.
       await stages.continueLeadCalibrationWithAi({ page, payload, result, formSelector, planWithAi: deps.planLeadCalibrationWithAi });
@@ -83,6 +113,7 @@ export function createLeadCalibrationOrchestrator<Page = CalibrationPage>(deps: 
         result.review_required = true;
         result.review_reason = 'calibration_validation_unresolved';
         result.final_submit = { attempted: false, reason: 'calibration_validation_unresolved' };
+        recordHeld();
         return result;
       }
       // 11.
@@ -90,7 +121,8 @@ export function createLeadCalibrationOrchestrator<Page = CalibrationPage>(deps: 
       // 12.
       if (payload.allowFinalSubmit !== false && result.status === 'ok') {
         const submitSelector = (typeof result.selector === 'string' && result.selector) || formSelector;
-        const submit = await stages.performLeadCalibrationFinalSubmit({ page, targetUrl, formSelector: submitSelector, waitForAssistedCaptchaIfNeeded, values: lastAcceptedLeadFilling(result) });
+        const values = stages.chooseLeadSubmitFilling ? await stages.chooseLeadSubmitFilling({ page, targetUrl, formSelector: submitSelector, result }) : lastAcceptedLeadFilling(result);
+        const submit = await stages.performLeadCalibrationFinalSubmit({ page, targetUrl, formSelector: submitSelector, waitForAssistedCaptchaIfNeeded, values, requestHold });
         result.final_submit = submit;
         const postSubmitValidation = await stages.runLeadCalibrationRetryRounds({
           page,
@@ -101,10 +133,12 @@ export function createLeadCalibrationOrchestrator<Page = CalibrationPage>(deps: 
           formSelector: submitSelector,
           waitForAssistedCaptchaIfNeeded,
           emitAssist,
+          requestHold,
         });
         stages.applyLeadPostSubmitOutcome({ result, postSubmitValidation });
         emitAssist(LEAD_CALIBRATION_DONE_MESSAGE);
       }
+      recordHeld();
       // 13. The refinement runs with the browser already closed.
       await calibrationBrowser.closeCalibrationBrowser();
       return await deps.refineLeadCalibrationWithAi(payload, result);

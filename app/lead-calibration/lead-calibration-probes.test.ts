@@ -9,6 +9,7 @@ import { planNextProbe } from '../../platform/backend/lead-calibration/rule-team
 import { continueLeadCalibrationWithAi, runLeadCalibrationProbeInPage, type ProbeRunner } from './lead-calibration-probes';
 import { runLeadCalibrationInPage } from './lead-form-solver-page';
 import type { CalibrationPage } from './lead-calibration-browser';
+import { injectLeadPageKit } from './lead-page-kit-injector';
 
 const observation = (extra: Partial<LeadProbeObservation> = {}): LeadProbeObservation => ({
   field_index: 0,
@@ -138,6 +139,7 @@ describe('probes on the test forms', () => {
     forms.clear();
     const page = await context.newPage();
     await page.goto(forms.url(path), { waitUntil: 'load' });
+    await injectLeadPageKit(page);
     const result = await page.evaluate(runLeadCalibrationInPage, { formSelector: '', target: { id: 't', name: 'Contato' } });
     expect(result.solver?.accepted).toBe(false);
     await continueLeadCalibrationWithAi({ page: page as unknown as CalibrationPage, payload: {}, result, formSelector: '', planWithAi: async (_payload, current) => planNextProbe(JSON.parse(JSON.stringify(current))) });
@@ -180,6 +182,8 @@ describe('probes on the test forms', () => {
       { index: 0, id: 'email', name: 'email', selector: '#email', label: '', type: 'email', required: true },
       { index: 1, id: '', name: 'plano', selector: 'input.b', label: '', type: 'radio', required: false },
     ];
+    // The calibration injects its page helpers before every check; so does the test.
+    await injectLeadPageKit(page);
     const [seen] = await page.evaluate(runLeadCalibrationProbeInPage, { formSelector: '#f', probes: [{ field_index: 1, value: true }], calibratedFields: rules });
     expect(seen).toMatchObject({
       field_index: 1,

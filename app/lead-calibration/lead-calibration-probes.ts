@@ -13,6 +13,7 @@ import type {
   LeadSolverValue,
 } from '../../contracts/lead-calibration';
 import type { CalibrationPage } from './lead-calibration-browser';
+import { injectLeadPageKit, type KitPage } from './lead-page-kit-injector';
 
 export const LEAD_CALIBRATION_MAX_PLANNING_TURNS = 12;
 
@@ -94,62 +95,16 @@ export async function runLeadCalibrationProbeInPage(args: LeadProbeRunnerArgs): 
   const list = resolveFields(candidatesFor(form));
   if (!list) return [];
 
-  // ---- Settlement ----
-  const pageSetTimeout = window.setTimeout.bind(window);
-  const pause = (ms: number) => new Promise<void>((resolve) => void pageSetTimeout(resolve, ms));
-  const nextFrame = () =>
-    new Promise<void>((resolve) => {
-      pageSetTimeout(resolve, 100);
-      try {
-        requestAnimationFrame(() => resolve());
-      } catch {
-        // The timer resolves it.
-      }
-    });
-  // The page has answered once its document has been quiet for a moment (at most 2.5 s).
-  const waitForValidationSettlement = async (): Promise<void> => {
-    let observer: MutationObserver | null = null;
-    try {
-      const started = Date.now();
-      let lastChange = Date.now();
-      try {
-        observer = new MutationObserver(() => void (lastChange = Date.now()));
-        observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
-      } catch {
-        observer = null;
-      }
-      await nextFrame();
-      await nextFrame();
-      while (Date.now() - started < 2500 && Date.now() - lastChange < 300) await pause(25);
-      await nextFrame();
-    } catch {
-      // A wait never fails.
-    } finally {
-      observer?.disconnect();
-    }
+  // ---- Settlement and writing a value: the calibration's page helpers (injected before the probe) ----
+  type Kit = {
+    waitForQuietPage(options: { quietMs: number; capMs: number; fromStart?: boolean }): Promise<void>;
+    writeFieldValue(field: FieldElement, value: unknown): void;
   };
-
-  // ---- Writing a value ----
-  const nativePrototype = (element: Element): object =>
-    element.tagName === 'SELECT' ? HTMLSelectElement.prototype : element.tagName === 'TEXTAREA' ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
-  const assignWithNativeSetter = (element: FieldElement, property: 'value' | 'checked', value: string | boolean): void => {
-    const written = property === 'checked' ? Boolean(value) : String(value);
-    try {
-      const setter = Object.getOwnPropertyDescriptor(nativePrototype(element), property)?.set;
-      if (setter) {
-        setter.call(element, written);
-        return;
-      }
-    } catch {
-      // On to the plain assignment.
-    }
-    (element as unknown as Record<string, unknown>)[property] = written;
-  };
-  const assignValue = (field: FieldElement, value: unknown) => {
-    if (isBox(field)) assignWithNativeSetter(field, 'checked', value === true || (typeof value === 'string' && value !== '') || (typeof value === 'number' && value !== 0));
-    else assignWithNativeSetter(field, 'value', value === undefined || value === null ? '' : String(value));
-    for (const type of ['input', 'change', 'blur']) field.dispatchEvent(new Event(type, { bubbles: true }));
-  };
+  const helpers = (window as unknown as { __cvnLeadKit?: Kit }).__cvnLeadKit;
+  if (!helpers) throw new Error('auxiliares da calibracao ausentes na pagina');
+  // The page has answered once its document has been quiet for 300 ms from the start (at most 2.5 s).
+  const waitForValidationSettlement = () => helpers.waitForQuietPage({ quietMs: 300, capMs: 2500, fromStart: true });
+  const assignValue = (field: FieldElement, value: unknown) => helpers.writeFieldValue(field, value);
 
   // ---- The cancelled submit ----
   const submitButtons = (container: Element): Element[] =>
@@ -174,31 +129,18 @@ export async function runLeadCalibrationProbeInPage(args: LeadProbeRunnerArgs): 
   };
 
   // ---- Reading the answer (as the solver reads validation messages) ----
-  const isVisible = (element: Element | null): boolean => {
-    if (!element) return false;
-    try {
-      const style = getComputedStyle(element);
-      if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') return false;
-      const box = element.getBoundingClientRect();
-      if (box.width <= 0 && box.height <= 0) return false;
-    } catch {
-      return true;
-    }
-    return true;
-  };
-  const nodeLooksValidationNode = (element: Element): boolean => {
-    const words = [element.getAttribute('role'), element.getAttribute('aria-live'), element.getAttribute('data-error'), element.getAttribute('data-testid'), element.id, element.getAttribute('class')]
-      .map((value) => String(value ?? ''))
-      .join(' ')
-      .toLowerCase();
-    return hasAny(words, ['alert', 'error', 'erro', 'invalid', 'validation', 'required', 'field-error', 'message']);
-  };
+  // The page helpers' visibility rule. The words stay the solver's own: a probe runs on the page
+  // the solver left, whose messages are still on screen, so no text can be set aside as page copy.
+  const kit = (window as unknown as { __cvnLeadKit?: { isShown(element: Element | null): boolean; isValidationNode(element: Element): boolean } }).__cvnLeadKit;
+  if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
+  const isVisible = (element: Element | null) => kit.isShown(element);
+  const nodeLooksValidationNode = (element: Element) => kit.isValidationNode(element);
   const saysNotValid = (value: string) => /nao .*valido/.test(value) || /not .*valid/.test(value);
   const hasValidationText = (value: unknown, strongContext: boolean): boolean => {
     const normalized = normalizeForMatch(value);
     if (!normalized) return false;
     if (/campos? obrigatorio/.test(normalized) && !hasAny(normalized, ['preencha', 'corrija', 'erro', 'error', 'invalid', 'deve', 'pelo menos', 'minimo', 'falt']) && !saysNotValid(normalized)) return false;
-    if (hasAny(normalized, ['preencha', 'corrija', 'invalido', 'obrigatorio', 'missing', 'deve', 'pelo menos', 'minimo']) || saysNotValid(normalized)) return true;
+    if (hasAny(normalized, ['preencha', 'corrija', 'invalido', 'obrigatorio', 'missing', 'deve', 'pelo menos', 'ao menos', 'minimo']) || saysNotValid(normalized)) return true;
     return strongContext && hasAny(normalized, ['erro', 'error', 'invalid', 'required', 'mandatory', 'validation', 'must', 'please', 'fill', 'enter', 'provide', 'at least', 'minimum']);
   };
   const VALIDATION_NODES = '[role="alert" i], [aria-live], [data-error], [data-testid*="error" i], [class*="error" i], [class*="erro" i], [class*="invalid" i], [class*="alert" i], div, p, span, small, li';
@@ -326,7 +268,10 @@ export interface ContinueWithAiArgs {
   runProbeInPage?: ProbeRunner;
 }
 
-const evaluateProbe: ProbeRunner = (page, args) => page.evaluate(runLeadCalibrationProbeInPage, args);
+const evaluateProbe: ProbeRunner = async (page, args) => {
+  await injectLeadPageKit(page as unknown as KitPage);
+  return page.evaluate(runLeadCalibrationProbeInPage, args);
+};
 
 export async function continueLeadCalibrationWithAi({ page, payload, result, formSelector, planWithAi, runProbeInPage = evaluateProbe }: ContinueWithAiArgs): Promise<LeadCalibrationResult> {
   if (!result || result.status !== 'ok' || !result.solver || result.solver.accepted === true) return result;

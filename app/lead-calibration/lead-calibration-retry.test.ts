@@ -25,6 +25,20 @@ describe('the next value of a retried field', () => {
   });
 });
 
+describe('the next value of a retried realistic value: the kind the refusal names changes', () => {
+  it.each([
+    ['a free-mail refusal gets a company domain', rule({ type: 'email' }), 'mariana.oliveira.santos@gmail.com', ['Use seu e-mail corporativo'], 'mariana.oliveira@oliveirasantosconsultoria.com.br'],
+    ['a refused company address: the next one', rule({ type: 'email' }), 'mariana.oliveira@oliveirasantosconsultoria.com.br', ['E-mail inválido'], 'contato@oliveirasantos.com'],
+    ['the second company address: the free-mail one, last', rule({ type: 'email' }), 'contato@oliveirasantos.com', ['E-mail inválido'], 'mariana.oliveira.santos@gmail.com'],
+    ['a document refusal on a field of no kind: a valid CPF', rule({ name: 'doc' }), '123', ['CPF inválido'], '52998224725'],
+    ['a refused CPF: the same number formatted', rule({ label: 'CPF' }), '52998224725', ['CPF inválido'], '529.982.247-25'],
+    ['a CNPJ named by the refusal', rule({ name: 'documento' }), '1', ['CNPJ inválido'], '11222333000181'],
+    ['a realistic phone refused: the next shape', rule({ type: 'tel' }), '(11) 98765-4321', ['Telefone inválido'], '11987654321'],
+  ])('%s', (_name, fieldRule, current, messages, expected) => {
+    expect(nextRetryValueForField(fieldRule, current, messages)).toBe(expected);
+  });
+});
+
 const FIELD_ERRORS: LeadPostSubmitValidation = { checked: true, accepted: false, has_field_errors: true, has_captcha_errors: false, field_error_messages: ['Informe um e-mail valido'], captcha_messages: [] };
 const ACCEPTED: LeadPostSubmitValidation = { checked: true, accepted: true, has_field_errors: false, has_captcha_errors: false, field_error_messages: [], captcha_messages: [] };
 

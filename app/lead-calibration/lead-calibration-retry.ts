@@ -3,6 +3,9 @@
 import type { LeadCalibrationResult, LeadFieldRule, LeadPostSubmitValidation, LeadSolverValue } from '../../contracts/lead-calibration';
 import type { EmitAssist } from './lead-calibration-assist-emitter';
 import { planLeadPostSubmitRetryInPage, type LeadRetryPlan } from './lead-calibration-submit-page';
+import { LEAD_EMAILS, LEAD_FREE_MAIL_DOMAINS, leadValueCandidates, leadValueKind } from './lead-realistic-values';
+import { refusedValueKind } from './page/messages';
+import { injectLeadPageKit, type KitPage } from './lead-page-kit-injector';
 import { performLeadCalibrationRetrySubmit, type LeadSubmitRecord, type SubmitPage, type WaitForAssistedCaptcha } from './lead-calibration-submit';
 
 export const LEAD_RETRY_ROUNDS = 3;
@@ -23,11 +26,39 @@ const PHONE = ['tel', 'phone', 'whats', 'celular', 'telefone'];
 const hasAny = (haystack: string, words: readonly string[]) => words.some((word) => haystack.includes(word));
 const valueText = (value: unknown) => (value === undefined || value === null || value === false ? '' : value === true ? 'true' : String(value));
 
+const after = (list: readonly string[], current: string): string => {
+  const at = list.indexOf(current);
+  return (at >= 0 ? list.slice(at + 1) : list).find((candidate) => candidate !== current) ?? '';
+};
+
+/**
+ * The retry of a realistic value changes the kind the refusal names: a free-mail refusal gets a
+ * company domain, a document refusal a number with valid check digits (a CNPJ where the field or
+ * the message says so), a refused company address the next one, the free-mail one last.
+ */
+function nextRealisticRetryValue(field: Partial<LeadFieldRule>, current: string, said: string): string {
+  const refused = refusedValueKind(said);
+  const kind = leadValueKind(field);
+  if (refused === 'free_mail' || (kind === 'email' && LEAD_FREE_MAIL_DOMAINS.some((domain) => current.toLowerCase().endsWith(`@${domain}`)))) {
+    return LEAD_EMAILS.find((address) => address !== current && !LEAD_FREE_MAIL_DOMAINS.some((domain) => address.endsWith(`@${domain}`))) ?? '';
+  }
+  if (refused === 'document' || kind === 'cpf' || kind === 'cnpj' || kind === 'document') {
+    const documentKind = /cnpj/.test(said) || kind === 'cnpj' ? 'cnpj' : 'cpf';
+    return after(leadValueCandidates(field, documentKind), current) || leadValueCandidates(field, documentKind)[0];
+  }
+  if ((LEAD_EMAILS as readonly string[]).includes(current)) return after(LEAD_EMAILS, current);
+  if (kind === 'phone' && leadValueCandidates(field, 'phone').includes(current)) return after(leadValueCandidates(field, 'phone'), current);
+  if (refused === 'postcode' || kind === 'postcode') return after(leadValueCandidates(field, 'postcode'), current);
+  return '';
+}
+
 export function nextRetryValueForField(rule: Partial<LeadFieldRule> | null | undefined, currentValue: unknown, messages: readonly string[]): string {
   const field = rule ?? {};
   const blob = [field.type, field.name, field.id, field.label, field.selector].map((part) => String(part ?? '')).join(' ').toLowerCase();
   const current = valueText(currentValue).trim();
   const said = (Array.isArray(messages) ? messages : []).join(' ').toLowerCase();
+  const realistic = nextRealisticRetryValue(field, current, said);
+  if (realistic) return realistic;
   if (field.email === true || hasAny(blob, MAIL) || hasAny(said, MAIL)) {
     const at = (RETRY_EMAIL_POOL as readonly string[]).indexOf(current);
     if (at >= 0 && at < 3) return RETRY_EMAIL_POOL[at + 1];
@@ -50,6 +81,7 @@ const messagesOf = (validation: LeadPostSubmitValidation | null | undefined): st
 const complains = (validation: LeadPostSubmitValidation | null | undefined) => validation?.has_field_errors === true || messagesOf(validation).length > 0 || validation?.has_captcha_errors === true;
 
 export async function planLeadPostSubmitRetryValues({ page, formSelector, fields, currentValues, validation }: { page: SubmitPage; formSelector: string; fields: unknown; currentValues: LeadSolverValue[]; validation: LeadPostSubmitValidation }): Promise<LeadRetryPlan> {
+  await injectLeadPageKit(page as unknown as KitPage);
   return page.evaluate(planLeadPostSubmitRetryInPage, { formSelector, fields: Array.isArray(fields) ? fields : [], values: currentValues, messages: messagesOf(validation) });
 }
 
@@ -89,7 +121,9 @@ export async function runLeadCalibrationRetryRounds({
   if (!postSubmitValidation || !complains(postSubmitValidation) || redirectSuccessLike) return postSubmitValidation;
   const finalRecord = result.final_submit as LeadSubmitRecord | undefined;
   const attempts: LeadSubmitRecord[] = [];
-  const values: LeadSolverValue[] = [...result.solver.values];
+  // The retries change what the real submission sent: the realistic filling when there was one.
+  const sentValues = Array.isArray(result.submit_values) ? (result.submit_values as LeadSolverValue[]) : null;
+  const values: LeadSolverValue[] = [...(sentValues ?? result.solver.values)];
   const rules: LeadFieldRule[] = Array.isArray(result.fields) ? result.fields : [];
   let latest: LeadPostSubmitValidation = postSubmitValidation;
   for (let round = 1; round <= LEAD_RETRY_ROUNDS; round += 1) {
@@ -119,7 +153,8 @@ export async function runLeadCalibrationRetryRounds({
     attempts.push(record);
     const answer = record.post_submit_validation && typeof record.post_submit_validation === 'object' ? record.post_submit_validation : ({ checked: false, accepted: false } as LeadPostSubmitValidation);
     const accepted = answer.accepted === true && answer.has_field_errors !== true && messagesOf(answer).length === 0 && answer.has_captcha_errors !== true;
-    result.solver.values = [...values];
+    if (sentValues) result.submit_values = [...values];
+    else result.solver.values = [...values];
     const state = result.field_states?.[index];
     if (state) {
       // Only a value the site took is an accepted value; the others stay in the checks.

@@ -8,6 +8,7 @@ import type { CalibrationPage } from './lead-calibration-browser';
 import { runLeadCalibrationInPage } from './lead-form-solver-page';
 import { continueLeadCalibrationWithAi, planProbe } from './lead-calibration-probes';
 import { runLeadOptionalityRounds } from './lead-calibration-optionality';
+import { chooseLeadSubmitFilling } from './lead-calibration-submit-values';
 import { createLeadCaptchaAssistant, type CaptchaPage } from './lead-captcha-assistant';
 import {
   applyLeadPostSubmitOutcome,
@@ -20,6 +21,8 @@ import {
   type WaitForAssistedCaptcha,
 } from './lead-calibration-submit';
 import { runLeadCalibrationRetryRounds } from './lead-calibration-retry';
+import type { LeadRequestHold } from './lead-calibration-request-hold';
+import { injectLeadPageKit, type KitPage } from './lead-page-kit-injector';
 
 export type PlanWithAi = (payload: LeadCalibrationRequest, result: LeadCalibrationResult) => Promise<LeadCalibrationPlan | Record<string, unknown> | null>;
 
@@ -38,8 +41,10 @@ export interface LeadCalibrationStages<Page = CalibrationPage> {
   runLeadCalibrationInPage(page: Page, arg: { formSelector: string; target: LeadCalibrationTarget }): Promise<LeadCalibrationResult>;
   continueLeadCalibrationWithAi(arg: { page: Page; payload: LeadCalibrationRequest; result: LeadCalibrationResult; formSelector: string; planWithAi: PlanWithAi }): Promise<void>;
   runLeadOptionalityRounds(arg: { page: Page; targetUrl: string; formSelector: string; result: LeadCalibrationResult }): Promise<void>;
+  /** The filling the real submission sends; without it, the last accepted filling. */
+  chooseLeadSubmitFilling?(arg: { page: Page; targetUrl: string; formSelector: string; result: LeadCalibrationResult }): Promise<LeadSolverValue[] | undefined>;
   createLeadCaptchaAssistant(arg: { page: Page; emitAssist: EmitAssist; focusAppWindow: () => void; clearAppWindowFlash: () => void }): { waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha };
-  performLeadCalibrationFinalSubmit(arg: { page: Page; targetUrl: string; formSelector: string; waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha; values?: LeadSolverValue[] }): Promise<RunSubmitRecord>;
+  performLeadCalibrationFinalSubmit(arg: { page: Page; targetUrl: string; formSelector: string; waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha; values?: LeadSolverValue[]; requestHold?: LeadRequestHold }): Promise<RunSubmitRecord>;
   runLeadCalibrationRetryRounds(arg: {
     page: Page;
     result: LeadCalibrationResult;
@@ -49,6 +54,7 @@ export interface LeadCalibrationStages<Page = CalibrationPage> {
     formSelector: string;
     waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha;
     emitAssist: EmitAssist;
+    requestHold?: LeadRequestHold;
   }): Promise<LeadPostSubmitValidation | null>;
   applyLeadPostSubmitOutcome(arg: { result: LeadCalibrationResult; postSubmitValidation: LeadPostSubmitValidation | null }): void;
 }
@@ -79,22 +85,27 @@ export function createDefaultLeadCalibrationStages(options: DefaultStagesOptions
   const timings = options.submitTimings ?? LEAD_SUBMIT_TIMINGS;
   const asSubmitPage = (page: CalibrationPage) => page as unknown as SubmitPage;
   return {
-    runLeadCalibrationInPage: (page, arg) => page.evaluate(runLeadCalibrationInPage, arg),
+    runLeadCalibrationInPage: async (page, arg) => {
+      await injectLeadPageKit(page as unknown as KitPage);
+      return page.evaluate(runLeadCalibrationInPage, arg);
+    },
 
     continueLeadCalibrationWithAi: async (arg) => void (await continueLeadCalibrationWithAi(arg)),
 
     runLeadOptionalityRounds: async (arg) => void (await runLeadOptionalityRounds(arg)),
+
+    chooseLeadSubmitFilling: (arg) => chooseLeadSubmitFilling(arg),
 
     createLeadCaptchaAssistant: ({ page, emitAssist, focusAppWindow, clearAppWindowFlash }) =>
       createLeadCaptchaAssistant({ page: page as unknown as CaptchaPage, emitAssist, focusAppWindow, clearAppWindowFlash, timeoutMs: options.captchaTimeoutMs }),
 
     performLeadCalibrationFinalSubmit: ({ page, ...rest }) => performLeadCalibrationFinalSubmit({ page: asSubmitPage(page), ...rest, timings }),
 
-    runLeadCalibrationRetryRounds: ({ page, ...rest }) =>
+    runLeadCalibrationRetryRounds: ({ page, requestHold, ...rest }) =>
       runLeadCalibrationRetryRounds({
         page: asSubmitPage(page),
         ...rest,
-        performRetrySubmit: (arg) => performLeadCalibrationRetrySubmit({ ...arg, timings }),
+        performRetrySubmit: (arg) => performLeadCalibrationRetrySubmit({ ...arg, timings, requestHold }),
       }),
 
     applyLeadPostSubmitOutcome: ({ result, postSubmitValidation }) => void applyLeadPostSubmitOutcome({ result, postSubmitValidation }),

@@ -1,6 +1,7 @@
 // The in-page steps of a real submit and of its retries: submitting the form, filling values
 // again after a reload, and pointing at the field the site complains about. Each function is
-// evaluated inside the visited site and is self-contained (no imports, no outer names).
+// evaluated inside the visited site (no imports, no outer names) and finds the form and its fields
+// through the calibration's page helpers, injected before it runs.
 import type { LeadSubmitProbe } from '../../contracts/lead-calibration';
 import type { LeadSolverValue } from '../../contracts/lead-calibration';
 
@@ -21,23 +22,9 @@ export interface PlannerFieldRule {
 }
 
 export function invokeLeadFormSubmitInPage(args: { formSelector: string; missingFormMessage?: string }): LeadSubmitProbe {
-  const selector = args && typeof args.formSelector === 'string' ? args.formSelector : '';
-  const findForm = (): Element | null => {
-    if (selector) {
-      let match: Element | null = null;
-      try {
-        match = document.querySelector(selector);
-      } catch {
-        match = null;
-      }
-      if (match) {
-        if (match.tagName === 'FORM') return match;
-        if (match.querySelector('input, textarea, select')) return match;
-        return match.closest('form');
-      }
-    }
-    return document.querySelector('form');
-  };
+  const kit = (window as unknown as { __cvnLeadKit?: { findLeadContainer(selector: string): Element | null } }).__cvnLeadKit;
+  if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
+  const findForm = () => kit.findLeadContainer(args && typeof args.formSelector === 'string' ? args.formSelector : '');
   const form = findForm();
   if (!form) throw new Error((args && args.missingFormMessage) || 'Formulario nao encontrado para submit.');
   const button = Array.from(form.querySelectorAll('*')).find(
@@ -71,74 +58,18 @@ export function invokeLeadFormSubmitInPage(args: { formSelector: string; missing
   return probe;
 }
 
-/** Fills every value of the list into the field at its position (the calibration's field list). */
+/** Fills every value of the list into the field at its position (the calibration's field list). Needs the page helpers. */
 export function applyLeadCalibrationValuesInPage(args: { formSelector: string; values: LeadSolverValue[] }): void {
-  const selector = args && typeof args.formSelector === 'string' ? args.formSelector : '';
-  const values: unknown[] = args && Array.isArray(args.values) ? args.values : [];
   type FieldElement = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
-  const findForm = (): Element | null => {
-    if (selector) {
-      let match: Element | null = null;
-      try {
-        match = document.querySelector(selector);
-      } catch {
-        match = null;
-      }
-      if (match) {
-        if (match.tagName === 'FORM') return match;
-        if (match.querySelector('input, textarea, select')) return match;
-        return match.closest('form');
-      }
-    }
-    return document.querySelector('form');
-  };
-  const form = findForm();
+  type Kit = { findLeadContainer(selector: string): Element | null; leadFieldList(root: Element): FieldElement[]; writeFieldValue(field: FieldElement, value: unknown): void };
+  const kit = (window as unknown as { __cvnLeadKit?: Kit }).__cvnLeadKit;
+  if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
+  const values: unknown[] = args && Array.isArray(args.values) ? args.values : [];
+  const form = kit.findLeadContainer(args && typeof args.formSelector === 'string' ? args.formSelector : '');
   if (!form) return;
-  const text = (value: unknown) => String(value ?? '').replace(/\s+/g, ' ').trim();
-  const fieldType = (field: Element) => String((field as HTMLInputElement).type || field.tagName).toLowerCase();
-  const SKIPPED_TYPES = ['hidden', 'submit', 'button', 'reset', 'password', 'file'];
-  const CAPTCHA_MARKERS = ['g-recaptcha-response', 'h-captcha-response', 'cf-turnstile-response', 'captcha-response', 'pi_extra_field', 'hiddendependentfields'];
-  const fields: FieldElement[] = [];
-  for (const field of Array.from(form.querySelectorAll<FieldElement>('input, textarea, select'))) {
-    if (fields.length >= 30) break;
-    if (field.disabled || SKIPPED_TYPES.includes(fieldType(field))) continue;
-    const marker = text([field.getAttribute('name'), field.id, field.getAttribute('class'), field.getAttribute('aria-label'), field.getAttribute('autocomplete')].join(' ')).toLowerCase();
-    if (CAPTCHA_MARKERS.some((word) => marker.includes(word))) continue;
-    if (field.getAttribute('aria-hidden') === 'true') continue;
-    try {
-      const style = getComputedStyle(field);
-      if (style.display === 'none' || style.visibility === 'hidden' || style.visibility === 'collapse') continue;
-      const box = field.getBoundingClientRect();
-      if (!(box.width > 1 && box.height > 1)) continue;
-      if (box.right < -20 || box.bottom < -20) continue;
-    } catch {
-      // An unreadable style or box keeps the field.
-    }
-    fields.push(field);
-  }
-  const prototypeOf = (element: Element): object =>
-    element.tagName === 'SELECT' ? HTMLSelectElement.prototype : element.tagName === 'TEXTAREA' ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
-  const assignWithNativeSetter = (element: FieldElement, property: 'value' | 'checked', value: string | boolean): void => {
-    try {
-      const setter = Object.getOwnPropertyDescriptor(prototypeOf(element), property)?.set;
-      if (setter) {
-        setter.call(element, value);
-        return;
-      }
-    } catch {
-      // On to the plain assignment.
-    }
-    (element as unknown as Record<string, unknown>)[property] = value;
-  };
-  const truthy = (value: unknown) => value === true || (typeof value === 'string' && value !== '' && value !== 'false') || (typeof value === 'number' && value !== 0);
+  const fields = kit.leadFieldList(form);
   const count = Math.min(fields.length, values.length);
-  for (let position = 0; position < count; position += 1) {
-    const field = fields[position];
-    const value = values[position];
-    if (['checkbox', 'radio'].includes(fieldType(field))) assignWithNativeSetter(field, 'checked', truthy(value));
-    else assignWithNativeSetter(field, 'value', value === undefined || value === null || value === false ? '' : String(value));
-    for (const type of ['input', 'change', 'blur']) field.dispatchEvent(new Event(type, { bubbles: true }));
-  }
+  for (let position = 0; position < count; position += 1) kit.writeFieldValue(fields[position], values[position]);
 }
 
 /** Which field the site's answer points at: by error signal and message words, else an e-mail field without a domain ending. */
@@ -158,46 +89,10 @@ export function planLeadPostSubmitRetryInPage(args: { formSelector: string; fiel
   };
   const messages = (args && Array.isArray(args.messages) ? args.messages : []).map(normalize);
   const hasAny = (haystack: string, words: readonly string[]) => words.some((word) => haystack.includes(word));
-  const findForm = (): Element | null => {
-    if (selector) {
-      let match: Element | null = null;
-      try {
-        match = document.querySelector(selector);
-      } catch {
-        match = null;
-      }
-      if (match) {
-        if (match.tagName === 'FORM') return match;
-        if (match.querySelector('input, textarea, select')) return match;
-        return match.closest('form');
-      }
-    }
-    return document.querySelector('form');
-  };
-  const form = findForm();
-  const fieldType = (field: Element) => String((field as HTMLInputElement).type || field.tagName).toLowerCase();
-  const SKIPPED_TYPES = ['hidden', 'submit', 'button', 'reset', 'password', 'file'];
-  const CAPTCHA_MARKERS = ['g-recaptcha-response', 'h-captcha-response', 'cf-turnstile-response', 'captcha-response', 'pi_extra_field', 'hiddendependentfields'];
-  const list: FieldElement[] = [];
-  if (form) {
-    for (const field of Array.from(form.querySelectorAll<FieldElement>('input, textarea, select'))) {
-      if (list.length >= 30) break;
-      if (field.disabled || SKIPPED_TYPES.includes(fieldType(field))) continue;
-      const marker = collapse([field.getAttribute('name'), field.id, field.getAttribute('class'), field.getAttribute('aria-label'), field.getAttribute('autocomplete')].join(' ')).toLowerCase();
-      if (CAPTCHA_MARKERS.some((word) => marker.includes(word))) continue;
-      if (field.getAttribute('aria-hidden') === 'true') continue;
-      try {
-        const style = getComputedStyle(field);
-        if (style.display === 'none' || style.visibility === 'hidden' || style.visibility === 'collapse') continue;
-        const box = field.getBoundingClientRect();
-        if (!(box.width > 1 && box.height > 1)) continue;
-        if (box.right < -20 || box.bottom < -20) continue;
-      } catch {
-        // An unreadable style or box keeps the field.
-      }
-      list.push(field);
-    }
-  }
+  const kit = (window as unknown as { __cvnLeadKit?: { findLeadContainer(selector: string): Element | null; leadFieldList(root: Element): FieldElement[] } }).__cvnLeadKit;
+  if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
+  const form = kit.findLeadContainer(selector);
+  const list: FieldElement[] = form ? kit.leadFieldList(form) : [];
   const wrapperOf = (field: Element): Element | null => {
     try {
       return field.closest('p, .form-field, .field, .form-group, .input-group');

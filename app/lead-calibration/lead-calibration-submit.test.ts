@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_PATH } from '../../test/fixtures/sites/browser';
 import { startCalibrationForms, type CalibrationFormsServer } from '../../test/fixtures/calibration-forms/server';
-import { readLeadPostSubmitValidation, readLeadPostSubmitValidationInPage } from './lead-calibration-submit';
+import type { LeadCalibrationResult } from '../../contracts/lead-calibration';
+import { applyLeadPostSubmitOutcome, leadSubmitVerdict, readLeadPostSubmitValidation, readLeadPostSubmitValidationInPage } from './lead-calibration-submit';
 
 let forms: CalibrationFormsServer;
 let browser: Browser;
@@ -26,21 +27,21 @@ async function submitNatively(page: Page, values: Record<string, string>) {
 }
 
 describe('the answer pages of the test forms', () => {
-  it('6. server-side validation: the re-rendered field-error blocks are read by both readers and merged once', async () => {
+  it('6. server-side validation: the re-rendered field-error blocks are read on screen, once each; the HTML reading is kept beside them', async () => {
     const page = await context.newPage();
     await page.goto(forms.url('/server-validation'));
     await submitNatively(page, { nome: 'abc', email: 'a@a.xx' });
     const read = await readLeadPostSubmitValidation({ page });
-    expect(read).toMatchObject({ checked: true, source: 'html_fallback', accepted: false, has_field_errors: true, has_captcha_errors: false, has_success: false });
-    // The form-level "Corrija os campos" line is short, so it counts as a field error too.
-    expect(read.field_error_messages).toEqual(['Corrija os campos destacados.', 'Nome O nome deve ter pelo menos 4 letras.', 'E-mail Informe um e-mail válido.']);
+    expect(read).toMatchObject({ checked: true, source: 'page', accepted: false, has_field_errors: true, has_captcha_errors: false, has_success: false });
+    // A block's text repeats its message: the message is kept, the block's longer text is not.
+    expect(read.field_error_messages).toEqual(['Informe um e-mail válido.', 'Corrija os campos destacados.', 'O nome deve ter pelo menos 4 letras.']);
     // The HTML reader sees only the marked field blocks.
-    expect(read.html_fallback).toMatchObject({ source: 'html_fallback', field_error_messages: read.field_error_messages?.slice(1) });
-    // The same form with values the server takes: a thank-you page, whose success line (title and
-    // heading up to the first dot) only the HTML reader finds.
+    expect(read.html_fallback).toMatchObject({ source: 'html_fallback', field_error_messages: ['Nome O nome deve ter pelo menos 4 letras.', 'E-mail Informe um e-mail válido.'] });
+    // The same form with values the server takes: a thank-you page, whose title and texts on
+    // screen say so.
     await page.goto(forms.url('/server-validation'));
     await submitNatively(page, { nome: 'abcd', email: 'a@a.com.br' });
-    expect(await readLeadPostSubmitValidation({ page })).toMatchObject({ accepted: true, has_field_errors: false, has_success: true, success_messages: ['Obrigado Obrigado! Recebemos sua mensagem'] });
+    expect(await readLeadPostSubmitValidation({ page })).toMatchObject({ accepted: true, has_field_errors: false, has_success: true, success_heading: true, success_messages: ['Obrigado', 'Recebemos sua mensagem.'] });
     expect(forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'abc', email: 'a@a.xx' }, { nome: 'abcd', email: 'a@a.com.br' }]);
     await page.close();
   });
@@ -81,5 +82,41 @@ describe('the page reader', () => {
     expect(await readLeadPostSubmitValidation({ page: failing })).toMatchObject({ checked: true, accepted: false, has_field_errors: true, error: 'Execution context was destroyed', html_fallback: { error: 'Execution context was destroyed' } });
     const gone = { evaluate: async () => { throw new Error(''); }, content: async () => { throw new Error('closed'); } };
     expect(await readLeadPostSubmitValidation({ page: gone, fallbackError: 'submit failed' })).toEqual({ checked: false, accepted: false, error: 'submit failed' });
+  });
+});
+
+describe('the verdict on the real submission', () => {
+  const base = {
+    navigation: { occurred: false, changed: false, reload_like: false, thank_you_like: false, redirect_success_like: false, left_target_page: false, stayed_on_target_page: true, events: [] },
+    requests: [] as Array<{ method: string; url: string; resource_type: string; status?: number }>,
+    submit_activity: { observed: false, form_like_observed: false, form_like_requests: [] },
+    post_submit_validation: { checked: true, accepted: true, has_field_errors: false, has_captcha_errors: false, has_success: false },
+  };
+  const fetchPost = (status: number) => ({ method: 'POST', url: 'https://site.test/api', resource_type: 'fetch', status });
+  const sent = { submit_activity: { observed: true, form_like_observed: true, form_like_requests: [] } };
+  it.each([
+    ['nothing left the page, a hidden thank-you in the markup', {}, 'not_sent'],
+    ['a field error on screen', { ...sent, post_submit_validation: { ...base.post_submit_validation, accepted: false, has_field_errors: true } }, 'refused'],
+    ['a CAPTCHA complaint', { ...sent, post_submit_validation: { ...base.post_submit_validation, has_captcha_errors: true } }, 'refused'],
+    ['a success text on screen', { ...sent, post_submit_validation: { ...base.post_submit_validation, has_success: true } }, 'accepted'],
+    ['the form replaced by a message', { ...sent, post_submit_validation: { ...base.post_submit_validation, form_replaced: true } }, 'accepted'],
+    ['a thank-you address', { ...sent, navigation: { ...base.navigation, occurred: true, thank_you_like: true } }, 'accepted'],
+    ['a 2xx answer to the script\'s send, nothing refused', { ...sent, requests: [fetchPost(201)] }, 'accepted'],
+    ['a 4xx answer to the script\'s send, nothing shown', { ...sent, requests: [fetchPost(422)] }, 'unconfirmed'],
+    ['a new page that says nothing', { ...sent, navigation: { ...base.navigation, occurred: true, left_target_page: true } }, 'unconfirmed'],
+    ['an unread page', { ...sent, post_submit_validation: { checked: false, accepted: false } }, 'unconfirmed'],
+  ])('%s: %s', (_name, extra, verdict) => {
+    expect(leadSubmitVerdict({ ...base, ...extra } as Parameters<typeof leadSubmitVerdict>[0])).toBe(verdict);
+  });
+
+  it.each([
+    ['not sent', 'not_sent', 'final_submit_not_sent'],
+    ['unconfirmed', 'unconfirmed', 'post_submit_unconfirmed'],
+    ['accepted', 'accepted', undefined],
+  ])('the outcome of a submission %s', (_name, verdict, reason) => {
+    const result: LeadCalibrationResult = { status: 'ok', final_submit: { attempted: true, error: '', verdict } };
+    applyLeadPostSubmitOutcome({ result, postSubmitValidation: { checked: true, accepted: true, has_field_errors: false } });
+    expect(result.review_reason).toBe(reason);
+    expect(result.status).toBe(reason ? 'needs_review' : 'ok');
   });
 });

@@ -1,9 +1,11 @@
 // Reading how a site answered a real submit: a reader evaluated inside the page (rendered, visible
 // elements of the whole document) and the HTML reader of the main process, merged into one record.
-import type { RecordedRequest, LeadSubmitNavigation, LeadCaptchaAssistOutcome, LeadSubmitProbe, LeadSubmitRecord } from '../../contracts/lead-calibration';
+import type { RecordedRequest, LeadSubmitNavigation, LeadCaptchaAssistOutcome, LeadSubmitProbe, LeadSubmitRecord, LeadSubmitVerdict } from '../../contracts/lead-calibration';
 import type { LeadCalibrationResult, LeadPostSubmitValidation, LeadSolverValue } from '../../contracts/lead-calibration';
 import { applyLeadCalibrationValuesInPage, invokeLeadFormSubmitInPage } from './lead-calibration-submit-page';
 import { buildPostSubmitValidationFromHtml, leadUrlChangedToDifferentPage, leadUrlChangedWithinTargetPage, mergePostSubmitValidation } from './lead-validation';
+import { injectLeadPageKit, readLeadAnswer, readShownMessages, type KitPage } from './lead-page-kit-injector';
+import type { LeadRequestHold } from './lead-calibration-request-hold';
 
 /**
  * Evaluated in the visited site without argument; self-contained. Every element that may carry a
@@ -131,21 +133,31 @@ const errorText = (error: unknown): string => {
   return error === undefined || error === null ? '' : String(error);
 };
 
-/** Both readings merged; never fails. */
-export async function readLeadPostSubmitValidation({ page, fallbackError = '' }: { page: AnswerPage; fallbackError?: string }): Promise<LeadPostSubmitValidation> {
+/**
+ * The site's answer; never fails. The page's own reading (visible elements only) decides; the HTML
+ * reading is kept beside it for the evidence and only stands in when the page could not be read,
+ * since markup also holds what is not shown (a hidden "thank you" waiting for its turn).
+ */
+export async function readLeadPostSubmitValidation({ page, fallbackError = '', formSelector = '', before = [] }: { page: AnswerPage; fallbackError?: string; formSelector?: string; before?: string[] }): Promise<LeadPostSubmitValidation> {
   let first: LeadPostSubmitValidation;
   try {
-    first = await page.evaluate(readLeadPostSubmitValidationInPage);
-  } catch (error) {
-    first = { checked: false, accepted: false, error: (errorText(error) || fallbackError).slice(0, 240) };
-  }
-  try {
-    const html = await page.content();
-    const fallback = buildPostSubmitValidationFromHtml(html, typeof first?.error === 'string' ? first.error : '');
-    return mergePostSubmitValidation(first, fallback);
+    first = await readLeadAnswer(page as unknown as KitPage, { formSelector, before });
   } catch {
-    return first && typeof first === 'object' ? first : { checked: false, accepted: false };
+    try {
+      first = await page.evaluate(readLeadPostSubmitValidationInPage);
+    } catch (error) {
+      first = { checked: false, accepted: false, error: (errorText(error) || fallbackError).slice(0, 240) };
+    }
   }
+  let fallback: LeadPostSubmitValidation | null = null;
+  try {
+    fallback = buildPostSubmitValidationFromHtml(await page.content(), typeof first?.error === 'string' ? first.error : '');
+  } catch {
+    fallback = null;
+  }
+  if (first && first.checked === true) return fallback ? { ...first, html_fallback: fallback } : first;
+  if (fallback) return mergePostSubmitValidation(first, fallback);
+  return first && typeof first === 'object' ? first : { checked: false, accepted: false };
 }
 
 // ---- The real submit: activity, settlement, the submit itself and its record ----
@@ -175,8 +187,14 @@ export interface SubmitPage {
   goto(url: string, options: { waitUntil: 'domcontentloaded'; timeout: number }): Promise<unknown>;
   waitForSelector(selector: string, options: { timeout: number }): Promise<unknown>;
   mainFrame(): unknown;
-  on(event: 'request' | 'framenavigated', handler: (value: never) => void): unknown;
-  off(event: 'request' | 'framenavigated', handler: (value: never) => void): unknown;
+  on(event: 'request' | 'framenavigated' | 'response', handler: (value: never) => void): unknown;
+  off(event: 'request' | 'framenavigated' | 'response', handler: (value: never) => void): unknown;
+}
+
+/** An answer as the automation library reports it. */
+export interface SubmitResponseEvent {
+  status(): number;
+  request(): SubmitRequestEvent;
 }
 
 
@@ -225,13 +243,23 @@ export function createLeadSubmitActivityTracker({ page, beforeUrl, now = Date.no
       const address = String(request.url());
       const kind = resourceType.toLowerCase();
       if (method === 'GET' && !['xhr', 'fetch', 'document'].some((word) => kind.includes(word))) return;
-      const item = { method, url: address.slice(0, 500), resource_type: resourceType };
+      const item: RecordedRequest = { method, url: address.slice(0, 500), resource_type: resourceType };
       const formLike = request.isNavigationRequest() === true || kind === 'document' || (method !== 'GET' && sameOrigin(address, beforeUrl));
       finishedRequests.push(item);
+      pending.set(request, item);
       if (formLike) formSubmitSignals.push(item);
       mark(formLike);
     } catch {
       // One unreadable event is lost, nothing else.
+    }
+  };
+  const pending = new Map<SubmitRequestEvent, RecordedRequest>();
+  const onResponse = (response: SubmitResponseEvent) => {
+    try {
+      const item = pending.get(response.request());
+      if (item) item.status = Number(response.status());
+    } catch {
+      // The status stays unknown.
     }
   };
   const onNavigation = (frame: SubmitFrameEvent) => {
@@ -257,10 +285,12 @@ export function createLeadSubmitActivityTracker({ page, beforeUrl, now = Date.no
     },
     attach() {
       page.on('request', onRequest as (value: never) => void);
+      page.on('response', onResponse as (value: never) => void);
       page.on('framenavigated', onNavigation as (value: never) => void);
     },
     detach() {
       page.off('request', onRequest as (value: never) => void);
+      page.off('response', onResponse as (value: never) => void);
       page.off('framenavigated', onNavigation as (value: never) => void);
     },
   };
@@ -333,19 +363,6 @@ export function classifyLeadSubmitNavigation({ beforeUrl, afterUrl, targetUrl, a
   };
 }
 
-export const LEAD_REDIRECT_VALIDATION: Readonly<LeadPostSubmitValidation> = Object.freeze({
-  checked: true,
-  source: 'redirect',
-  accepted: true,
-  has_field_errors: false,
-  has_captcha_errors: false,
-  has_success: true,
-  field_error_messages: [],
-  captcha_messages: [],
-  success_messages: ['Formulario redirecionou para outra pagina apos o envio.'],
-});
-
-
 export type WaitForAssistedCaptcha = (formSelector: string) => Promise<LeadCaptchaAssistOutcome>;
 
 
@@ -358,7 +375,29 @@ const currentUrl = (page: SubmitPage) => {
   }
 };
 
-/** The common part of the final submit and a retry's: watch, hand off a CAPTCHA, submit, settle, read. */
+const SCRIPT_SEND = ['xhr', 'fetch'];
+
+/**
+ * How the site answered, from the record: a refusal shown on screen (on the same page or the one the
+ * submission landed on); no submission at all; positive evidence of success (a visible thank-you
+ * text or heading, the form replaced by a message, a thank-you address, a 2xx answer to the
+ * script's send with nothing refused); anything else stays unconfirmed.
+ */
+export function leadSubmitVerdict(record: Pick<LeadSubmitRecord, 'post_submit_validation' | 'navigation' | 'requests' | 'submit_activity'>): LeadSubmitVerdict {
+  const validation = record.post_submit_validation;
+  if (validation?.has_field_errors === true || validation?.has_captcha_errors === true) return 'refused';
+  const requests = Array.isArray(record.requests) ? record.requests : [];
+  const sent = record.submit_activity?.form_like_observed === true || record.navigation?.occurred === true || requests.some((request) => request.method !== 'GET');
+  if (!sent) return 'not_sent';
+  if (validation?.checked !== true) return 'unconfirmed';
+  if (validation.has_success === true || validation.success_heading === true || validation.form_replaced === true) return 'accepted';
+  if (record.navigation?.thank_you_like === true && validation.form_invalid_again !== true) return 'accepted';
+  const scriptAnswered = requests.some((request) => request.method !== 'GET' && SCRIPT_SEND.includes(request.resource_type.toLowerCase()) && typeof request.status === 'number' && request.status >= 200 && request.status < 300);
+  if (scriptAnswered && record.navigation?.left_target_page !== true) return 'accepted';
+  return 'unconfirmed';
+}
+
+/** The common part of the final submit and a retry's: hand off a CAPTCHA, let the requests through, submit, settle, read. */
 async function submitAndRead(args: {
   page: SubmitPage;
   targetUrl: string;
@@ -367,16 +406,21 @@ async function submitAndRead(args: {
   missingFormMessage: string;
   retryRound?: number;
   timings: LeadSubmitTimings;
+  requestHold?: LeadRequestHold;
 }): Promise<LeadSubmitRecord> {
   const { page } = args;
   const beforeUrl = currentUrl(page);
   const activity = createLeadSubmitActivityTracker({ page, beforeUrl });
-  activity.attach();
   let error = '';
   let probe: LeadSubmitProbe | Record<string, never> = {};
   let captcha: LeadCaptchaAssistOutcome = { assisted: false };
+  let before: string[] = [];
   try {
     captcha = await args.waitForAssistedCaptchaIfNeeded(args.formSelector);
+    before = await readShownMessages(page as unknown as KitPage);
+    // From here on the form's requests reach the site: this is the submission.
+    await args.requestHold?.release();
+    activity.attach();
     probe = await page.evaluate(invokeLeadFormSubmitInPage, { formSelector: args.formSelector, missingFormMessage: args.missingFormMessage });
     await waitForLeadSubmitSettlement({ page, activity, timings: args.timings });
   } catch (failure) {
@@ -394,7 +438,8 @@ async function submitAndRead(args: {
     }
   }
   const navigation = classifyLeadSubmitNavigation({ beforeUrl, afterUrl, targetUrl: args.targetUrl, activity });
-  const validation = navigation.left_target_page ? { ...LEAD_REDIRECT_VALIDATION, field_error_messages: [], captcha_messages: [], success_messages: [...(LEAD_REDIRECT_VALIDATION.success_messages ?? [])] } : await readLeadPostSubmitValidation({ page, fallbackError: args.retryRound === undefined ? '' : error });
+  // A new page is read like an inline answer: an error page at another address is a refusal.
+  const validation = await readLeadPostSubmitValidation({ page, fallbackError: args.retryRound === undefined ? '' : error, formSelector: args.formSelector, before });
   const record: LeadSubmitRecord = {
     attempted: true,
     ...(args.retryRound === undefined ? {} : { retry_round: args.retryRound }),
@@ -410,6 +455,9 @@ async function submitAndRead(args: {
     submit_activity: { observed: activity.postSubmitActivity, form_like_observed: activity.formSubmitActivity, form_like_requests: activity.formSubmitSignals.slice(0, 8) },
     post_submit_validation: validation,
   };
+  record.verdict = leadSubmitVerdict(record);
+  // Only a page change the site confirms is a success-like redirect.
+  navigation.redirect_success_like = navigation.left_target_page && record.verdict === 'accepted';
   return record;
 }
 
@@ -421,14 +469,16 @@ export async function reloadAndFillLeadForm({ page, targetUrl, formSelector, val
   await page.goto(targetUrl, { waitUntil: 'domcontentloaded', timeout: timings.reloadMs });
   await page.waitForSelector(formSelector || 'form', { timeout: timings.formWaitMs }).catch(() => undefined);
   await page.waitForTimeout(timings.afterLoadPauseMs);
+  await injectLeadPageKit(page as unknown as KitPage);
   await page.evaluate(applyLeadCalibrationValuesInPage, { formSelector, values });
   await page.waitForTimeout(timings.afterFillPauseMs);
 }
 
 /**
  * The one real submit of a calibration. With `values`, the page is first reloaded and given the
- * last accepted filling, so that the site receives what the checks saw accepted rather than the
- * state a refused check left behind. Everything the page does is folded into the record.
+ * chosen filling, so that the site receives what the checks saw accepted rather than the state a
+ * refused check left behind. The reload and filling run with the requests still held (a site that
+ * saves a half-filled form on blur gets nothing); the hold is released for the submit itself.
  */
 export async function performLeadCalibrationFinalSubmit({
   page,
@@ -437,6 +487,7 @@ export async function performLeadCalibrationFinalSubmit({
   waitForAssistedCaptchaIfNeeded,
   values,
   timings = LEAD_SUBMIT_TIMINGS,
+  requestHold,
 }: {
   page: SubmitPage;
   targetUrl: string;
@@ -444,21 +495,23 @@ export async function performLeadCalibrationFinalSubmit({
   waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha;
   values?: LeadSolverValue[];
   timings?: LeadSubmitTimings;
+  requestHold?: LeadRequestHold;
 }): Promise<LeadSubmitRecord> {
   let prepareError = '';
   if (values) {
     try {
+      requestHold?.allowNavigation(targetUrl);
       await reloadAndFillLeadForm({ page, targetUrl, formSelector, values, timings });
     } catch (failure) {
       prepareError = failureText(failure);
     }
   }
-  const record = await submitAndRead({ page, targetUrl, formSelector, waitForAssistedCaptchaIfNeeded, missingFormMessage: FINAL_SUBMIT_MISSING_FORM, timings });
+  const record = await submitAndRead({ page, targetUrl, formSelector, waitForAssistedCaptchaIfNeeded, missingFormMessage: FINAL_SUBMIT_MISSING_FORM, timings, requestHold });
   if (prepareError && !record.error) record.error = prepareError;
   return record;
 }
 
-/** A retry: reload, fill every value, then the same steps as the final submit. A failed reload or filling is not caught here. */
+/** A retry: hold again, reload, fill every value, then the same steps as the final submit. A failed reload or filling is not caught here. */
 export async function performLeadCalibrationRetrySubmit({
   page,
   round,
@@ -467,6 +520,7 @@ export async function performLeadCalibrationRetrySubmit({
   formSelector,
   waitForAssistedCaptchaIfNeeded,
   timings = LEAD_SUBMIT_TIMINGS,
+  requestHold,
 }: {
   page: SubmitPage;
   round: number;
@@ -475,26 +529,37 @@ export async function performLeadCalibrationRetrySubmit({
   formSelector: string;
   waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha;
   timings?: LeadSubmitTimings;
+  requestHold?: LeadRequestHold;
 }): Promise<LeadSubmitRecord> {
+  await requestHold?.hold();
+  requestHold?.allowNavigation(targetUrl);
   await reloadAndFillLeadForm({ page, targetUrl, formSelector, values, timings });
-  return submitAndRead({ page, targetUrl, formSelector, waitForAssistedCaptchaIfNeeded, missingFormMessage: RETRY_SUBMIT_MISSING_FORM, retryRound: round, timings });
+  return submitAndRead({ page, targetUrl, formSelector, waitForAssistedCaptchaIfNeeded, missingFormMessage: RETRY_SUBMIT_MISSING_FORM, retryRound: round, timings, requestHold });
 }
 
 export const FINAL_SUBMIT_FAILED_REASON = 'final_submit_failed';
 export const POST_SUBMIT_UNREAD_REASON = 'post_submit_unread';
+export const FINAL_SUBMIT_NOT_SENT_REASON = 'final_submit_not_sent';
+export const POST_SUBMIT_UNCONFIRMED_REASON = 'post_submit_unconfirmed';
+export const POST_SUBMIT_CAPTCHA_REFUSED_REASON = 'post_submit_captcha_refused';
+
+const markForReview = (result: LeadCalibrationResult, reason: string, message: string) => {
+  result.status = 'needs_review';
+  result.review_required = true;
+  result.review_reason = reason;
+  result.review_message = message.slice(0, 300);
+};
 
 /**
  * The outcome rule: field errors make the result "needs_review"; CAPTCHA messages alone mark it as
- * needing a CAPTCHA. A submit that failed, or an answer that could not be read, is not a success
- * either: the result goes to review with its own reason.
+ * needing a CAPTCHA. A submit that failed, one that never left the page, or an answer that could not
+ * be read or confirmed is not a success either: the result goes to review with its own reason.
+ * Only a submission the site accepted leaves the result "ok".
  */
 export function applyLeadPostSubmitOutcome({ result, postSubmitValidation }: { result: LeadCalibrationResult; postSubmitValidation: LeadPostSubmitValidation | null | undefined }): LeadCalibrationResult {
   const validation = postSubmitValidation && typeof postSubmitValidation === 'object' ? postSubmitValidation : null;
   if (validation?.has_field_errors === true) {
-    result.status = 'needs_review';
-    result.review_required = true;
-    result.review_reason = 'post_submit_validation_failed';
-    result.review_message = 'Submit real voltou com erro de campo depois do reload.';
+    markForReview(result, 'post_submit_validation_failed', 'Submit real voltou com erro de campo depois do reload.');
     if (result.solver && typeof result.solver === 'object') result.solver.accepted = false;
     return result;
   }
@@ -503,17 +568,12 @@ export function applyLeadPostSubmitOutcome({ result, postSubmitValidation }: { r
   const submit = result.final_submit;
   if (!submit || submit.attempted !== true) return result;
   const error = typeof submit.error === 'string' ? submit.error.trim() : '';
-  if (error) {
-    result.status = 'needs_review';
-    result.review_required = true;
-    result.review_reason = FINAL_SUBMIT_FAILED_REASON;
-    result.review_message = `Submit real nao concluido: ${error}`.slice(0, 300);
-  } else if (!validation || validation.checked !== true) {
-    result.status = 'needs_review';
-    result.review_required = true;
-    result.review_reason = POST_SUBMIT_UNREAD_REASON;
-    result.review_message = 'Nao foi possivel ler a resposta do site ao submit real.';
-  }
+  const verdict = typeof submit.verdict === 'string' ? (submit.verdict as LeadSubmitVerdict) : null;
+  if (error) markForReview(result, FINAL_SUBMIT_FAILED_REASON, `Submit real nao concluido: ${error}`);
+  else if (!validation || validation.checked !== true) markForReview(result, POST_SUBMIT_UNREAD_REASON, 'Nao foi possivel ler a resposta do site ao submit real.');
+  else if (verdict === 'not_sent') markForReview(result, FINAL_SUBMIT_NOT_SENT_REASON, 'O submit real nao enviou o formulario: nenhuma requisicao do formulario saiu da pagina.');
+  else if (verdict === 'refused') markForReview(result, POST_SUBMIT_CAPTCHA_REFUSED_REASON, 'O site recusou o envio pelo captcha.');
+  else if (verdict === 'unconfirmed') markForReview(result, POST_SUBMIT_UNCONFIRMED_REASON, 'O site nao mostrou confirmacao do envio; confira o lead recebido.');
   return result;
 }
 

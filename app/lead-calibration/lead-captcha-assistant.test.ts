@@ -14,7 +14,9 @@ function setup(checks: Array<LeadCaptchaState | Error>, options: { timeoutMs?: n
   let pauses = 0;
   const log: string[] = [];
   const page = {
-    evaluate: vi.fn(async () => {
+    evaluate: vi.fn(async (fn: unknown) => {
+      // The page helpers' script is injected before each check; only the checks answer.
+      if (typeof fn === 'string') return undefined as never;
       const next = checks.length > 1 ? checks.shift() : checks[0];
       log.push('check');
       if (next instanceof Error) throw next;
@@ -89,7 +91,8 @@ describe('the CAPTCHA hand-off', () => {
   });
 
   it('window callbacks that fail are ignored', async () => {
-    const page = { evaluate: vi.fn().mockResolvedValueOnce(UNSOLVED).mockResolvedValue(SOLVED), waitForTimeout: async () => undefined, bringToFront: async () => Promise.reject(new Error('gone')) };
+    const states = [UNSOLVED];
+    const page = { evaluate: vi.fn(async (fn: unknown) => (typeof fn === 'string' ? undefined : (states.shift() ?? SOLVED)) as never), waitForTimeout: async () => undefined, bringToFront: async () => Promise.reject(new Error('gone')) };
     const assistant = createLeadCaptchaAssistant({ page, emitAssist: () => undefined, focusAppWindow: () => { throw new Error('no window'); }, clearAppWindowFlash: () => { throw new Error('no window'); } });
     await expect(assistant.waitForAssistedCaptchaIfNeeded('#f')).resolves.toMatchObject({ assisted: true, timeout: false });
   });

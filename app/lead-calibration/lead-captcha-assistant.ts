@@ -5,27 +5,15 @@
 import type { LeadCaptchaState } from '../../contracts/lead-calibration';
 import type { EmitAssist } from './lead-calibration-assist-emitter';
 import type { LeadCaptchaAssistOutcome } from '../../contracts/lead-calibration';
+import { injectLeadPageKit, type KitPage } from './lead-page-kit-injector';
 
 
-/** Evaluated in the visited site; self-contained. */
+/** Evaluated in the visited site, after the page helpers are injected. */
 export function inspectCaptchaStateInPage(args: { formSelector: string }): LeadCaptchaState {
   const selector = args && typeof args.formSelector === 'string' ? args.formSelector : '';
-  const findForm = (): Element | null => {
-    if (selector) {
-      let match: Element | null = null;
-      try {
-        match = document.querySelector(selector);
-      } catch {
-        match = null;
-      }
-      if (match) {
-        if (match.tagName === 'FORM') return match;
-        if (match.querySelector('input, textarea, select')) return match;
-        return match.closest('form');
-      }
-    }
-    return document.querySelector('form');
-  };
+  const kit = (window as unknown as { __cvnLeadKit?: { findLeadContainer(selector: string): Element | null } }).__cvnLeadKit;
+  if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
+  const findForm = () => kit.findLeadContainer(selector);
   const scope: ParentNode = findForm() ?? document;
   let responses: Element[] = [];
   try {
@@ -109,6 +97,7 @@ const quietly = (act: (() => unknown) | undefined) => {
 export function createLeadCaptchaAssistant({ page, emitAssist, focusAppWindow, clearAppWindowFlash, now = Date.now, timeoutMs = LEAD_CAPTCHA_TIMEOUT_MS }: LeadCaptchaAssistantDeps) {
   async function inspectCaptchaState(selector: string): Promise<LeadCaptchaState> {
     try {
+      await injectLeadPageKit(page as unknown as KitPage);
       return await page.evaluate(inspectCaptchaStateInPage, { formSelector: selector || '' });
     } catch (error) {
       const text = error instanceof Error ? error.message || String(error) : String(error);

@@ -5,6 +5,7 @@ import { CHROMIUM_PATH } from '../../test/fixtures/sites/browser';
 import { startCalibrationForms, type CalibrationFormsServer } from '../../test/fixtures/calibration-forms/server';
 import type { LeadCalibrationResult } from '../../contracts/lead-calibration';
 import { FORM_NOT_FOUND, FORM_NOT_FOUND_IFRAME, runLeadCalibrationInPage } from './lead-form-solver-page';
+import { injectLeadPageKit } from './lead-page-kit-injector';
 
 let forms: CalibrationFormsServer;
 let browser: Browser;
@@ -26,6 +27,7 @@ async function solve(path: string, formSelector = '', target: Record<string, unk
   try {
     if (html) await page.setContent(html);
     else await page.goto(forms.url(path), { waitUntil: 'domcontentloaded' });
+    await injectLeadPageKit(page);
     return await page.evaluate(runLeadCalibrationInPage, { formSelector, target });
   } finally {
     await page.close();

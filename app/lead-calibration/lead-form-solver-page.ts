@@ -159,30 +159,17 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
     return type ? String(type).toLowerCase() : field.tagName.toLowerCase();
   };
   const isBox = (field: Element) => ['checkbox', 'radio'].includes(fieldType(field));
-  const SKIPPED_TYPES = ['hidden', 'submit', 'button', 'reset', 'password', 'file'];
-  const CAPTCHA_MARKERS = ['g-recaptcha-response', 'h-captcha-response', 'cf-turnstile-response', 'captcha-response', 'pi_extra_field', 'hiddendependentfields'];
-  const fieldsFor = (container: Element | null): FieldElement[] => {
-    if (!container) return [];
-    const kept: FieldElement[] = [];
-    for (const field of Array.from(container.querySelectorAll<FieldElement>('input, textarea, select'))) {
-      if (kept.length >= 30) break;
-      if (field.disabled || SKIPPED_TYPES.includes(fieldType(field))) continue;
-      const marker = text([field.getAttribute('name'), field.id, field.getAttribute('class'), field.getAttribute('aria-label'), field.getAttribute('autocomplete')].join(' ')).toLowerCase();
-      if (CAPTCHA_MARKERS.some((word) => marker.includes(word))) continue;
-      if (field.getAttribute('aria-hidden') === 'true') continue;
-      try {
-        const style = getComputedStyle(field);
-        if (style.display === 'none' || style.visibility === 'hidden' || style.visibility === 'collapse') continue;
-        const box = field.getBoundingClientRect();
-        if (!(box.width > 1 && box.height > 1)) continue;
-        if (box.right < -20 || box.bottom < -20) continue;
-      } catch {
-        // An unreadable style or box keeps the field.
-      }
-      kept.push(field);
-    }
-    return kept;
+  // The form's helpers come from the calibration's page script, injected before the run: the
+  // field list, the settling wait and the field writes are the same in every step of a calibration.
+  type Kit = {
+    leadFieldList(root: Element): FieldElement[];
+    waitForQuietPage(options: { quietMs: number; capMs: number; fromStart?: boolean; pending?: () => boolean }): Promise<void>;
+    assignWithNativeSetter(element: FieldElement, property: 'value' | 'checked', value: string | boolean): void;
   };
+  const kit = (window as unknown as { __cvnLeadKit?: Kit }).__cvnLeadKit;
+  if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
+  const SKIPPED_TYPES = ['hidden', 'submit', 'button', 'reset', 'password', 'file'];
+  const fieldsFor = (container: Element | null): FieldElement[] => (container ? kit.leadFieldList(container) : []);
   const fieldLabel = (field: Element): string => {
     try {
       if (field.id) {
@@ -395,9 +382,15 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
   const originalXhrSend = typeof XMLHttpRequest !== 'undefined' ? XMLHttpRequest.prototype.send : null;
   const pendingTimers = new Set<number>();
   let pendingRequests = 0;
+  // Sends that could carry the form (a fetch or XHR with a body method, a beacon, the form's own
+  // submit() called by script), counted so that a probe tells "the form would send" from "the page
+  // refused without a word".
+  let sentRequests = 0;
+  const originalBeacon = typeof navigator !== 'undefined' && typeof navigator.sendBeacon === 'function' ? navigator.sendBeacon : null;
+  const originalFormSubmit = typeof HTMLFormElement !== 'undefined' ? HTMLFormElement.prototype.submit : null;
   const SHORT_TIMER_MS = 1000;
   const SETTLE_CAP_MS = 2500;
-  const QUIET_MS = 50;
+  const QUIET_MS = 30;
   const installTracking = () => {
     try {
       const trackedSetTimeout = function (this: unknown, handler: TimerHandler, delay?: number, ...rest: unknown[]): number {
@@ -418,6 +411,13 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
       if (originalFetch) {
         pageWindow.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
           pendingRequests += 1;
+          try {
+            const [input, init] = args;
+            const method = String((init && init.method) || (typeof input === 'object' && input && 'method' in input ? (input as Request).method : 'GET')).toUpperCase();
+            if (method !== 'GET' && method !== 'HEAD') sentRequests += 1;
+          } catch {
+            // The count misses this one.
+          }
           let answer: Promise<Response>;
           try {
             answer = originalFetch.apply(window, args);
@@ -431,6 +431,8 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
       if (originalXhrSend) {
         XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest['send']>) {
           pendingRequests += 1;
+          // A body is only sent with a method that is not GET or HEAD.
+          if (args[0] !== undefined && args[0] !== null) sentRequests += 1;
           this.addEventListener('loadend', () => void (pendingRequests -= 1), { once: true });
           try {
             return originalXhrSend.apply(this, args);
@@ -438,6 +440,19 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
             pendingRequests -= 1;
             throw error;
           }
+        };
+      }
+      if (originalBeacon) {
+        navigator.sendBeacon = function (this: Navigator, ...args: Parameters<Navigator['sendBeacon']>) {
+          sentRequests += 1;
+          return originalBeacon.apply(navigator, args);
+        };
+      }
+      if (originalFormSubmit) {
+        // The page's script submitting the form after its own checks: a send (never let through
+        // while the solver probes).
+        HTMLFormElement.prototype.submit = function (this: HTMLFormElement) {
+          sentRequests += 1;
         };
       }
     } catch {
@@ -450,80 +465,42 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
       pageWindow.clearTimeout = pageClearTimeout;
       if (originalFetch) pageWindow.fetch = originalFetch;
       if (originalXhrSend) XMLHttpRequest.prototype.send = originalXhrSend;
+      if (originalBeacon) navigator.sendBeacon = originalBeacon;
+      if (originalFormSubmit) HTMLFormElement.prototype.submit = originalFormSubmit;
     } catch {
       // Nothing more to restore.
     }
   };
-  const pause = (ms: number) => new Promise<void>((resolve) => void originalSetTimeout(resolve, ms));
-  const nextFrame = () =>
-    new Promise<void>((resolve) => {
-      const done = () => resolve();
-      originalSetTimeout(done, 100);
-      try {
-        requestAnimationFrame(done);
-      } catch {
-        // The timer resolves it.
-      }
-    });
-  const waitForValidationSettlement = async (): Promise<void> => {
-    let observer: MutationObserver | null = null;
-    try {
-      const started = Date.now();
-      let lastChange = Date.now();
-      try {
-        observer = new MutationObserver(() => void (lastChange = Date.now()));
-        observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
-      } catch {
-        observer = null;
-      }
-      await nextFrame();
-      await nextFrame();
-      while (Date.now() - started < SETTLE_CAP_MS) {
-        if (pendingTimers.size === 0 && pendingRequests <= 0 && Date.now() - lastChange >= QUIET_MS) break;
-        await pause(20);
-      }
-      await nextFrame();
-    } catch {
-      // A wait never fails.
-    } finally {
-      try {
-        observer?.disconnect();
-      } catch {
-        // Already gone.
-      }
-    }
-  };
+  // The page has answered once nothing it started is pending (short timers, requests) and its
+  // document has been quiet for a moment since its last change. A page that changes nothing and
+  // starts nothing has answered after one frame: the wait costs nothing where there is nothing to
+  // wait for, and lasts as long as the page keeps working (at most 2.5 s).
+  const waitForValidationSettlement = (): Promise<void> => kit.waitForQuietPage({ quietMs: QUIET_MS, capMs: SETTLE_CAP_MS, pending: () => pendingTimers.size > 0 || pendingRequests > 0 });
 
   // ---- Writing values ----
-  const nativePrototype = (element: Element): object =>
-    element.tagName === 'SELECT' ? HTMLSelectElement.prototype : element.tagName === 'TEXTAREA' ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
   // Through the setter of the element's own kind, not one that page code put on the element, so
   // that a framework tracking its fields takes the events that follow for a real edit.
   const assignWithNativeSetter = (element: FieldElement, property: 'value' | 'checked', value: string | boolean): void => {
-    const written = property === 'checked' ? Boolean(value) : String(value);
     try {
-      const setter = Object.getOwnPropertyDescriptor(nativePrototype(element), property)?.set;
-      if (setter) {
-        setter.call(element, written);
-        return;
-      }
-    } catch {
-      // On to the plain assignment.
-    }
-    try {
-      (element as unknown as Record<string, unknown>)[property] = written;
+      kit.assignWithNativeSetter(element, property, value);
     } catch {
       // The element keeps its value; the read-back shows it.
     }
   };
   const isSelect = (field: Element): field is HTMLSelectElement => field.tagName === 'SELECT';
+  // The first real option of a select: not disabled, with a value, and not a prompt such as
+  // "Selecione…" or "-- escolha --" that some sites give a value of its own.
+  const PROMPT_OPTION = /^\W*(selecione|selecionar|escolha|escolher|seleccione|elige|select|choose|please select|pick|sélectionnez|choisissez|seleziona|scegli|選択)/i;
+  const firstRealOption = (options: HTMLOptionElement[]): HTMLOptionElement | undefined =>
+    options.find((candidate) => !candidate.disabled && candidate.value.trim() !== '' && !PROMPT_OPTION.test(text(candidate.textContent)) && !/^-+$/.test(text(candidate.textContent))) ||
+    options.find((candidate) => candidate.value.trim() !== '');
   const setValue = (field: FieldElement, value: LeadSolverValue | null | undefined): void => {
     if (isBox(field)) {
       assignWithNativeSetter(field, 'checked', !(value === undefined || value === null || value === false || (value as unknown) === 0 || value === ''));
     } else if (isSelect(field)) {
       const wanted = value === undefined || value === null ? '' : String(value);
       const options = Array.from(field.options);
-      const option = options.find((candidate) => candidate.value === wanted) || options.find((candidate) => candidate.value.trim() !== '') || options[0];
+      const option = options.find((candidate) => candidate.value === wanted) || firstRealOption(options) || options[0];
       if (option) assignWithNativeSetter(field, 'value', option.value);
     } else {
       assignWithNativeSetter(field, 'value', value === undefined || value === null ? '' : String(value));
@@ -534,7 +511,7 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
     if (isBox(field)) return true;
     if (isSelect(field)) {
       const options = Array.from(field.options);
-      const option = options.find((candidate) => candidate.value.trim() !== '') || options[0];
+      const option = firstRealOption(options) || options[0];
       return option ? option.value : '';
     }
     return '';
@@ -601,7 +578,7 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
       // No mark from the classes.
     }
     try {
-      for (const id of String(field.getAttribute('aria-describedby') || '').split(/\s+/).filter(Boolean)) {
+      for (const id of `${field.getAttribute('aria-errormessage') || ''} ${field.getAttribute('aria-describedby') || ''}`.split(/\s+/).filter(Boolean)) {
         const described = document.getElementById(id);
         const words = described ? (visibleText(described) || text(described.textContent)).toLowerCase() : '';
         if (hasAny(words, ['erro', 'error', 'invalid', 'obrigat', 'required'])) return true;
@@ -637,8 +614,8 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
     const normalized = normalizeForMatch(value);
     if (!normalized) return false;
     if (/campos? obrigatorio/.test(normalized) && !hasAny(normalized, ['preencha', 'corrija', 'erro', 'error', 'invalid', 'deve', 'pelo menos', 'minimo', 'falt']) && !saysNotValid(normalized)) return false;
-    if (hasAny(normalized, ['preencha', 'corrija', 'invalido', 'obrigatorio', 'missing', 'deve', 'pelo menos', 'minimo']) || saysNotValid(normalized)) return true;
-    return strongContext && hasAny(normalized, ['erro', 'error', 'invalid', 'required', 'mandatory', 'validation', 'must', 'please', 'fill', 'enter', 'provide', 'at least', 'minimum']);
+    if (hasAny(normalized, ['preencha', 'corrija', 'invalido', 'obrigatorio', 'missing', 'deve', 'pelo menos', 'ao menos', 'minimo']) || saysNotValid(normalized)) return true;
+    return strongContext && hasAny(normalized, ['erro', 'error', 'invalid', 'required', 'mandatory', 'validation', 'must', 'please', 'fill', 'enter', 'provide', 'at least', 'minimum', 'valido', 'digite', 'informe', 'insira']);
   };
   const messageRoots = (root: Element | null): Element[] => {
     const roots: Element[] = [];
@@ -714,9 +691,24 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
   const probeSubmit = async (root: Element): Promise<SubmitProbeResult> => {
     const before = submitButtonSnapshot(root);
     let seen = false;
+    let pageTookOver = false;
+    const sentBefore = sentRequests;
     const cancel = (event: Event) => {
       seen = true;
       event.preventDefault();
+      // The page's own handlers run after this one: a cancel of theirs means the page sends by script.
+      try {
+        const own = Event.prototype.preventDefault;
+        Object.defineProperty(event, 'preventDefault', {
+          configurable: true,
+          value: function (this: Event) {
+            pageTookOver = true;
+            own.call(this);
+          },
+        });
+      } catch {
+        // The probe reads as before.
+      }
     };
     root.addEventListener('submit', cancel, true);
     try {
@@ -745,6 +737,8 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
       submit_progress: submitShowsProgress(before, after),
       submit_success: submitShowsSuccess(root, before, after),
       success_messages: successMessages(root),
+      page_took_over: pageTookOver,
+      sent_requests: sentRequests - sentBefore,
     };
   };
 
@@ -951,10 +945,7 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
   const initialValue = (field: FieldElement): LeadSolverValue => (isBox(field) ? false : isSelect(field) ? baseValue(field) : '');
   const initialFilledValue = (field: FieldElement): LeadSolverValue => {
     if (isBox(field)) return true;
-    if (isSelect(field)) {
-      const option = Array.from(field.options).find((candidate) => !candidate.disabled && candidate.value.trim() !== '');
-      return option ? option.value : baseValue(field);
-    }
+    if (isSelect(field)) return baseValue(field);
     const first = candidatePool(field, [], nativeValidity(field), {}).find((value) => typeof value === 'boolean' || value.trim() !== '');
     return first === undefined ? initialValue(field) : first;
   };
@@ -995,6 +986,8 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
     const nativeIndex = invalid.length > 0 ? invalid[0].index : -1;
     return {
       // The length test counts too: the browser's own check passes values written by script.
+      // Whether the page took the submission over and what it sent stay in the probe's record: a
+      // page that validates without sending is common in tests of its own, so they do not decide.
       accepted: formValid && invalid.length === 0 && messages.length === 0 && (!disabled || probe.submit_progress || probe.submit_success),
       form_valid: formValid,
       messages,
@@ -1204,8 +1197,31 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
       accepted_value_kind: accepted ? 'iterative_solver' : 'fallback',
       accepted_value_length: finalValue.trim().length,
       conditional_validation: '',
+      // What the field says of itself, for the realistic values of the real submission.
+      tag: field.tagName.toLowerCase(),
+      placeholder: text(field.getAttribute('placeholder')).slice(0, 120),
+      autocomplete: text(field.getAttribute('autocomplete')).slice(0, 60),
+      max_length: Number((field as HTMLInputElement).maxLength) > 0 ? Number((field as HTMLInputElement).maxLength) : 0,
+      min: text(field.getAttribute('min')).slice(0, 40),
+      max: text(field.getAttribute('max')).slice(0, 40),
+      step: text(field.getAttribute('step')).slice(0, 20),
+      own_pattern: text(field.getAttribute('pattern')).slice(0, 240),
     };
   });
+  // Every form of the page in a few figures, so that the run can tell a newsletter picked for want
+  // of a better form from the lead form, and a lead form hidden in a popup.
+  const formCandidates = Array.from(document.querySelectorAll('form'))
+    .slice(0, 10)
+    .map((form) => {
+      const all = Array.from(form.querySelectorAll<FieldElement>('input, textarea, select')).filter((field) => !SKIPPED_TYPES.includes(fieldType(field)) && !field.disabled);
+      return {
+        selector: cssPath(form),
+        chosen: form === container,
+        field_count: all.length,
+        shown_field_count: fieldsFor(form).length,
+        email_only: all.length === 1 && emailLike(all[0], fieldBlob(all[0])),
+      };
+    });
   const cut = (value: LeadSolverValue): LeadSolverValue => (typeof value === 'boolean' ? value : String(value ?? '').slice(0, 160));
   const attempts: LeadSolverAttempt[] = steps.slice(0, 30).map((entry) => ({
     step: entry.step,
@@ -1239,5 +1255,6 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
     field_states: states.map((state) => ({ ...state, attempts: state.attempts.slice(0, 20) })),
     final_submit: { attempted: false, reason: 'pending_node_submit_confirmation' },
     fields: rules,
+    form_candidates: formCandidates,
   };
 }

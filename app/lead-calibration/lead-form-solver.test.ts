@@ -6,6 +6,7 @@ import { CHROMIUM_PATH } from '../../test/fixtures/sites/browser';
 import { startCalibrationForms, type CalibrationFormsServer } from '../../test/fixtures/calibration-forms/server';
 import type { LeadCalibrationResult } from '../../contracts/lead-calibration';
 import { runLeadCalibrationInPage } from './lead-form-solver-page';
+import { injectLeadPageKit } from './lead-page-kit-injector';
 
 let forms: CalibrationFormsServer;
 let browser: Browser;
@@ -38,6 +39,7 @@ async function solveOn(path: string, html?: string): Promise<Solved> {
   const address = page.url();
   let navigated = false;
   page.on('framenavigated', (frame) => void (frame === page.mainFrame() && (navigated = true)));
+  await injectLeadPageKit(page);
   const result = await page.evaluate(runLeadCalibrationInPage, { formSelector: '', target: { id: 't', name: 'Contato' } });
   const dom = await page.evaluate(() => {
     const read: Record<string, string | boolean> = {};
@@ -265,6 +267,16 @@ describe('candidates and constraints read from the page', () => {
     expect(triedOn(result, 0)).toEqual(tried);
     expect(result.fields?.[0]).toMatchObject(rule);
     expect(result.solver?.accepted).toBe(accepted);
+    await page.close();
+  });
+
+  it('a select whose prompt has a value of its own ("Selecione…" = "0"): the first real option is chosen', async () => {
+    const { result, page } = await solveOn(
+      '',
+      `<form id="f"><select name="servico" required><option value="0" disabled>Selecione o serviço</option><option value="-">-----</option><option value="consultoria">Consultoria</option></select>
+      <select name="porte"><option value="x">Escolha o porte</option><option value="pequena">Pequena</option></select><button type="submit">Enviar</button></form>`,
+    );
+    expect(result.solver?.values).toEqual(['consultoria', 'pequena']);
     await page.close();
   });
 

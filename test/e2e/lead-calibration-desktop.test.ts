@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import type { LeadCalibrationAssistMessage, LeadCalibrationRequest, LeadCalibrationResult } from '../../contracts/lead-calibration';
 import { createBackend } from '../../platform/backend/create-backend';
 import { startCalibrationForms, type CalibrationFormsServer } from '../fixtures/calibration-forms/server';
+import { LEAD_PERSON } from '../../app/lead-calibration/lead-realistic-values';
 import { startApp, type RunningApp } from './harness';
 import { signInDesktop } from './harness/sign-in';
 import { collectorPage, freePort, waitFor } from './harness/collector-devtools';
@@ -125,17 +126,18 @@ describe('lead calibration through the bridge', () => {
     expect(run.seen.length).toBeGreaterThan(0);
     expect(run.seen.some((cmdline) => cmdline.includes('--headless'))).toBe(false);
     expect(forms.requests().find((r) => r.path === '/contact')?.language).toMatch(/^pt-BR/);
-    // The solver's values came back; the site got a post from its own AJAX handler on the
-    // accepted probe and one on the accepted optionality round (the browser's own submission is
-    // cancelled), then the real submit with the accepted round's filling.
+    // The solver learned with its shortest values; while it probed, the page's own AJAX posts were
+    // answered in the calibration browser. The site received one post: the real submission, with
+    // realistic values for every field.
     expect(run.answer?.solver).toMatchObject({ accepted: true, values: ['a', 'a@a', 'a', 'a'] });
     expect(run.answer).toMatchObject({ min_filled: 0, optionality_checks: [expect.objectContaining({ round: 1, accepted: true, empty_indexes: [0, 2, 3] })] });
     expect(run.answer?.fields?.map((rule) => rule.empty_allowed)).toEqual([true, false, true, true]);
     expect(forms.submissions().map((entry) => entry.fields)).toEqual([
-      { nome: 'a', email: 'a@a', telefone: 'a', mensagem: 'a' },
-      { nome: '', email: 'a@a', telefone: '', mensagem: '' },
-      { nome: '', email: 'a@a', telefone: '', mensagem: '' },
+      { nome: 'Mariana Oliveira Santos', email: 'mariana.oliveira@oliveirasantosconsultoria.com.br', telefone: '(11) 98765-4321', mensagem: LEAD_PERSON.message },
     ]);
+    const held = run.answer?.held_requests as Array<{ method: string; url: string; resource_type: string }>;
+    expect(held.length).toBeGreaterThanOrEqual(2);
+    expect(held.every((entry) => entry.method === 'POST' && entry.url === forms.url('/submit/contact') && entry.resource_type === 'fetch')).toBe(true);
     expect(run.answer?.final_submit).toMatchObject({
       attempted: true,
       error: '',
@@ -145,6 +147,7 @@ describe('lead calibration through the bridge', () => {
       captcha_assist: { assisted: false, state: { present: false, solved: true } },
       submit_activity: { observed: true, form_like_observed: true },
       post_submit_validation: { checked: true, accepted: true, has_field_errors: false, has_success: true },
+      verdict: 'accepted',
     });
     expect(run.answer?.final_submit).not.toHaveProperty('retry_attempts');
     expect((run.answer?.final_submit as unknown as { requests: unknown[] }).requests).toContainEqual(expect.objectContaining({ method: 'POST', resource_type: 'fetch' }));
@@ -158,80 +161,60 @@ describe('lead calibration through the bridge', () => {
     expect(run.answer).toMatchObject({ status: 'ok', selector: '#orcamento-form', field_count: 4 });
     expect(run.answer?.solver).toMatchObject({ accepted: true, values: ['aaaaaaaa', 'a@a.com.br', '1111111111', '150'] });
     expect(run.answer?.fields?.map((rule) => rule.min_length)).toEqual([8, 0, 0, 0]);
-    expect(forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'aaaaaaaa', email: 'a@a.com.br', telefone: '1111111111', orcamento: '150' }]);
+    // The real submission: realistic values within the rules (the phone's pattern takes digits only,
+    // the budget keeps the minimum the page asked for).
+    expect(forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'Mariana Oliveira Santos', email: 'mariana.oliveira@oliveirasantosconsultoria.com.br', telefone: '11987654321', orcamento: '150' }]);
     expect(forms.requests().filter((entry) => entry.method !== 'GET')).toHaveLength(1);
     expect(calibrationBrowserProcesses()).toEqual([]);
   });
 
   it.each([
-    ['redirect (303 to a thank-you path)', '/redirect-on-success', { left_target_page: true, redirect_success_like: true, thank_you_like: true, stayed_on_target_page: false, occurred: true }, '/obrigado', 'redirect'],
-    ['back to the same page with a success query', '/reload-on-success', { left_target_page: false, redirect_success_like: false, thank_you_like: true, stayed_on_target_page: true, reload_like: true, occurred: true }, '/reload-on-success?enviado=sucesso', undefined],
-  ])('5. %s: the navigation is classified, one real submission, no retries', async (_name, path, navigation, after, source) => {
+    ['redirect (303 to a thank-you path)', '/redirect-on-success', { left_target_page: true, redirect_success_like: true, thank_you_like: true, stayed_on_target_page: false, occurred: true }, '/obrigado'],
+    ['back to the same page with a success query', '/reload-on-success', { left_target_page: false, redirect_success_like: false, thank_you_like: true, stayed_on_target_page: true, reload_like: true, occurred: true }, '/reload-on-success?enviado=sucesso'],
+  ])('5. %s: the navigation is classified, the page it landed on is read, one real submission, no retries', async (_name, path, navigation, after) => {
     forms.clear();
     const run = await calibrate({ targetUrl: forms.url(path), target: target(), userId: 1 });
     expect(run.error).toBeNull();
     expect(run.answer).toMatchObject({ status: 'ok' });
     const submit = run.answer?.final_submit as Record<string, unknown>;
-    expect(submit).toMatchObject({ attempted: true, error: '', url_before: forms.url(path), url_after: forms.url(after), navigation, post_submit_validation: { checked: true, accepted: true, has_success: true } });
-    if (source === 'redirect') expect((submit.post_submit_validation as { source?: string }).source).toBe('redirect');
-    else expect((submit.post_submit_validation as { source?: string }).source).not.toBe('redirect');
-    if (source === 'redirect') expect(submit.post_submit_validation).toMatchObject({ success_messages: ['Formulario redirecionou para outra pagina apos o envio.'] });
+    // A page change alone is no success: the new page is read, and its own words confirm it.
+    expect(submit).toMatchObject({ attempted: true, error: '', url_before: forms.url(path), url_after: forms.url(after), navigation, verdict: 'accepted', post_submit_validation: { checked: true, source: 'page', accepted: true, has_success: true } });
+    expect((submit.post_submit_validation as { success_messages: string[] }).success_messages.some((message) => message.includes('Recebemos sua mensagem.'))).toBe(true);
     expect(submit).not.toHaveProperty('retry_attempts');
     expect(forms.submissions()).toHaveLength(1);
     expect(calibrationBrowserProcesses()).toEqual([]);
   });
 
-  it('6. server-side errors fixed by retries: the e-mail goes E3 then E4, the name gets an "a"; round 3 is accepted', async () => {
-    forms.clear();
-    const run = await calibrate({ targetUrl: forms.url('/server-retry'), target: target(), userId: 1 });
-    expect(run.error).toBeNull();
-    expect(run.answer).toMatchObject({ status: 'ok', solver: { accepted: true, values: ['aa', 'teste@teste.xx'] } });
-    expect(run.answer?.review_required).not.toBe(true);
-    const submit = run.answer?.final_submit as unknown as { retry_round: number; retry_attempts: Array<{ adjustment: unknown; post_submit_validation: { accepted: boolean } }>; post_submit_validation: unknown };
-    expect(submit.retry_round).toBe(3);
-    expect(submit.retry_attempts.map((attempt) => attempt.adjustment)).toEqual([
-      { field_index: 1, value: 'a@a.xx', reason: 'field_error_signal' },
-      { field_index: 1, value: 'teste@teste.xx', reason: 'field_error_signal' },
-      { field_index: 0, value: 'aa', reason: 'field_error_signal' },
-    ]);
-    expect(submit.post_submit_validation).toMatchObject({ accepted: true, has_field_errors: false });
-    // Only the value the site took is an accepted value; the refused ones stay in the checks.
-    const states = run.answer?.field_states ?? [];
-    expect(states[0].accepted_value).toBe('aa');
-    expect(states[1].secondary_checks.filter((check) => check.type === 'post_submit_retry').map((check) => [check.value, check.accepted])).toEqual([['a@a.xx', false], ['teste@teste.xx', false]]);
-    expect(forms.submissions().map((entry) => entry.fields)).toEqual([
-      { nome: 'a', email: 'a@a' },
-      { nome: 'a', email: 'a@a.xx' },
-      { nome: 'a', email: 'teste@teste.xx' },
-      { nome: 'aa', email: 'teste@teste.xx' },
-    ]);
-    expect(run.assist.map((message) => [message.status, message.title, message.retry_round, message.field_index])).toEqual([
-      ['waiting', 'Ajustando campos', 1, 1],
-      ['waiting', 'Ajustando campos', 2, 1],
-      ['waiting', 'Ajustando campos', 3, 0],
-      ['done', 'Validacao concluida', undefined, undefined],
-    ]);
-    expect(calibrationBrowserProcesses()).toEqual([]);
-  });
-
-  it('6. errors the retries cannot fix: E4 again ends the rounds, needs_review on the final submit\'s own answer', async () => {
+  it('6. server-side rules that the shortest values fail (names under 4 letters, unknown two-letter endings): the realistic filling meets them at the first real submission, no retries', async () => {
     forms.clear();
     const run = await calibrate({ targetUrl: forms.url('/server-validation'), target: target(), userId: 1 });
     expect(run.error).toBeNull();
-    expect(run.answer).toMatchObject({
-      status: 'needs_review',
-      review_required: true,
-      review_reason: 'post_submit_validation_failed',
-      review_message: 'Submit real voltou com erro de campo depois do reload.',
-      solver: { accepted: false, values: ['a', 'teste@teste.xx'] },
-    });
-    const submit = run.answer?.final_submit as unknown as { retry_round?: number; retry_attempts: unknown[]; post_submit_validation: unknown };
-    expect(submit.retry_round).toBeUndefined();
-    expect(submit.retry_attempts).toHaveLength(2);
-    expect(submit.post_submit_validation).toMatchObject({ has_field_errors: true });
-    expect(run.answer?.field_states?.[1].accepted_value).not.toBe('teste@teste.xx');
-    expect(run.answer?.ai_refinement).toBeUndefined();
-    expect(forms.submissions()).toHaveLength(3);
+    expect(run.answer).toMatchObject({ status: 'ok', solver: { accepted: true, values: ['a', 'a@a'] }, submit_values: ['Mariana Oliveira Santos', 'mariana.oliveira@oliveirasantosconsultoria.com.br'] });
+    expect(run.answer?.review_required).not.toBe(true);
+    expect(run.answer?.final_submit).toMatchObject({ verdict: 'accepted', post_submit_validation: { accepted: true, has_field_errors: false } });
+    expect(run.answer?.final_submit).not.toHaveProperty('retry_attempts');
+    expect(forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'Mariana Oliveira Santos', email: 'mariana.oliveira@oliveirasantosconsultoria.com.br' }]);
+    expect(run.assist.map((message) => message.status)).toEqual(['done']);
+    expect(calibrationBrowserProcesses()).toEqual([]);
+  });
+
+  it('6. a server that refuses the company address (a domain of two levels): the retry sends the next one, which it takes', async () => {
+    forms.clear();
+    const run = await calibrate({ targetUrl: forms.url('/server-retry'), target: target(), userId: 1 });
+    expect(run.error).toBeNull();
+    expect(run.answer).toMatchObject({ status: 'ok', submit_values: ['Mariana Oliveira Santos', 'contato@oliveirasantos.com'] });
+    expect(run.answer?.review_required).not.toBe(true);
+    const submit = run.answer?.final_submit as unknown as { retry_round: number; verdict: string; retry_attempts: Array<{ adjustment: unknown }> };
+    expect(submit).toMatchObject({ retry_round: 1, verdict: 'accepted' });
+    expect(submit.retry_attempts.map((attempt) => attempt.adjustment)).toEqual([{ field_index: 1, value: 'contato@oliveirasantos.com', reason: 'field_error_signal' }]);
+    expect(forms.submissions().map((entry) => entry.fields)).toEqual([
+      { nome: 'Mariana Oliveira Santos', email: 'mariana.oliveira@oliveirasantosconsultoria.com.br' },
+      { nome: 'Mariana Oliveira Santos', email: 'contato@oliveirasantos.com' },
+    ]);
+    expect(run.assist.map((message) => [message.status, message.title, message.retry_round, message.field_index])).toEqual([
+      ['waiting', 'Ajustando campos', 1, 1],
+      ['done', 'Validacao concluida', undefined, undefined],
+    ]);
     expect(calibrationBrowserProcesses()).toEqual([]);
   });
 

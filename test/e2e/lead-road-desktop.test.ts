@@ -18,6 +18,7 @@ import { translate } from '../../ui/i18n';
 import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { startCalibrationForms, type CalibrationFormsServer } from '../fixtures/calibration-forms/server';
+import { startLeadSites, type LeadSitesServer } from '../fixtures/lead-sites/server';
 import { startApp, type RunningApp } from './harness';
 import { collectorPage, freePort, visitInCollector, waitFor } from './harness/collector-devtools';
 
@@ -28,6 +29,7 @@ let backend: FastifyInstance;
 let apiBase = '';
 let sites: FixtureSites;
 let forms: CalibrationFormsServer;
+let leadSites: LeadSitesServer;
 let app: RunningApp;
 let page: Page;
 let devtoolsPort = 0;
@@ -35,6 +37,7 @@ let userDataDir = '';
 
 /** A calibration form's address by name: the collector maps every other host to the demo sites. */
 const formUrl = (path: string) => forms.url(path).replace('127.0.0.1', 'localhost');
+const leadSiteUrl = (path: string) => leadSites.url(path).replace('127.0.0.1', 'localhost');
 
 /** Command lines of the running browsers on the test's DevTools port (the collector's or the calibration's). */
 function browserProcesses(): string[] {
@@ -66,6 +69,7 @@ async function signInInBrowser(demoUser: number): Promise<void> {
 beforeAll(async () => {
   sites = await startFixtureSites();
   forms = await startCalibrationForms();
+  leadSites = await startLeadSites();
   backend = createBackend({ dbPath: ':memory:', testControl: true });
   await backend.listen({ port: 0, host: '127.0.0.1' });
   apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
@@ -98,6 +102,7 @@ afterAll(async () => {
   await backend?.close();
   await sites?.close();
   await forms?.close();
+  await leadSites?.close();
   if (userDataDir) rmSync(userDataDir, { recursive: true, force: true });
 });
 
@@ -271,15 +276,19 @@ describe('the lead road on the desktop', () => {
     expect(forms.submissions()).toHaveLength(1);
     expect(browserProcesses()).toEqual([]);
 
-    // The evidence rows: types, accepted values, requirements, warnings.
+    // The evidence rows: types, the values the site accepted in the real submission, requirements,
+    // warnings; beside them the held probes and the one real submission.
     await wizard().getByText(pt('lead.evidenceSummary', { count: 4 })).click();
     const rows = wizard().getByTestId('calibration-evidence-row');
     expect(await rows.count()).toBe(4);
     const texts = await rows.allTextContents();
-    expect(texts[0]).toContain(`${pt('lead.fieldType')} text | ${pt('lead.valueAccepted')}: aaaaaaaa`);
+    expect(texts[0]).toContain(`${pt('lead.fieldType')} text | ${pt('lead.valueAccepted')}: Mariana Oliveira Santos`);
     expect(texts[0]).toContain(pt('lead.minChars', { count: 8 }));
-    expect(texts[1]).toContain('a@a.com.br');
-    expect(texts.join(' ')).toContain('1111111111');
+    expect(texts[1]).toContain('mariana.oliveira@oliveirasantosconsultoria.com.br');
+    expect(texts.join(' ')).toContain('11987654321');
+    const submissions = (await wizard().getByTestId('calibration-submissions').textContent()) ?? '';
+    expect(submissions).toContain(pt('lead.noteRealSubmission', { method: 'POST', url: formUrl('/submit/constraints') }));
+    expect(await wizard().getByTestId('lead-calibration-reason').count()).toBe(0);
     await wizard().getByRole('button', { name: pt('common.save') }).click();
     expect(await cards().nth(0).getByTestId('lead-card-status').textContent()).toBe(pt('lead.statusAuto'));
   }, 240_000);
@@ -306,6 +315,52 @@ describe('the lead road on the desktop', () => {
     expect(await wizard().getByTestId('lead-calibration-status').textContent()).toBe(pt('lead.autoSaved'));
     await expect.poll(() => overlay.count(), { timeout: 10_000 }).toBe(0);
     expect(forms.submissions()).toHaveLength(1);
+    expect(browserProcesses()).toEqual([]);
+    await wizard().getByRole('button', { name: pt('common.save') }).click();
+  }, 240_000);
+
+  it('a lead form in a popup beside a footer newsletter: the user opens and sends it in the collector, the calibration opens it the same way, one real submission with realistic values', async () => {
+    await content().getByRole('button', { name: pt('lead.wizard.new') }).click();
+    await next();
+    await wizard().getByLabel(pt('lead.name'), { exact: true }).fill('Agendamento');
+    await next();
+    await wizard().getByRole('button', { name: pt('lead.urlModeCustom') }).click();
+    await wizard().getByLabel(pt('lead.startPage')).fill(leadSiteUrl('/agendamento'));
+    await next();
+    await testInCollector(`${new URL(leadSiteUrl('/')).host}/agendamento`, async (site) => {
+      await site.click('#abrir-visita');
+      await site.fill('#form-visita [name=nome]', 'Ana Demo');
+      await site.fill('#form-visita [name=email]', 'ana@empresa-demo.com.br');
+      await site.fill('#form-visita [name=telefone]', '(11) 91234-5678');
+      await site.click('#form-visita button[type=submit]');
+      await site.locator('#visita-ok').filter({ hasText: /./ }).waitFor();
+    });
+    leadSites.clear();
+    await adjustAutomatically(async () => (await wizard().getByTestId('lead-calibration-status').count()) > 0);
+    expect(await wizard().getByTestId('lead-calibration-status').textContent()).toBe(pt('lead.autoSaved'));
+    const posts = leadSites.submissions();
+    expect(posts.map((entry) => entry.path)).toEqual(['/api/visitas']);
+    expect(posts[0].fields).toMatchObject({ nome: 'Mariana Oliveira Santos', telefone: '(11) 98765-4321' });
+    await wizard().getByText(pt('lead.evidenceSummary', { count: 4 })).click();
+    const submissions = (await wizard().getByTestId('calibration-submissions').textContent()) ?? '';
+    expect(submissions).toContain(pt('lead.noteRealSubmission', { method: 'POST', url: leadSiteUrl('/api/visitas') }));
+    expect(submissions).toMatch(new RegExp(pt('lead.noteHeldRequests', { count: 999 }).replace('999', '\\d+')));
+    expect(browserProcesses()).toEqual([]);
+    await wizard().getByRole('button', { name: pt('common.save') }).click();
+  }, 240_000);
+
+  it('a site that refuses the real submission: never "Fields adjusted", the needs-review text and its reason', async () => {
+    await content().getByRole('button', { name: pt('lead.wizard.new') }).click();
+    await next();
+    await wizard().getByLabel(pt('lead.name'), { exact: true }).fill('Reserva');
+    await next();
+    await wizard().getByRole('button', { name: pt('lead.urlModeCustom') }).click();
+    await wizard().getByLabel(pt('lead.startPage')).fill(leadSiteUrl('/reservas'));
+    await next();
+    await testInCollector(`${new URL(leadSiteUrl('/')).host}/reservas`, async () => undefined);
+    await adjustAutomatically(async () => (await wizard().getByTestId('lead-calibration-status').count()) > 0);
+    expect(await wizard().getByTestId('lead-calibration-status').textContent()).toBe(pt('lead.autoNeedsReview'));
+    expect(await wizard().getByTestId('lead-calibration-reason').textContent()).toBe(pt('lead.reviewReason.refused'));
     expect(browserProcesses()).toEqual([]);
     await wizard().getByRole('button', { name: pt('common.save') }).click();
   }, 240_000);

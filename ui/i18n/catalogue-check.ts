@@ -47,6 +47,8 @@ export const PLACEHOLDER_CONTRACT: Readonly<Record<string, readonly string[]>> =
   'lead.evidenceSummary': ['count'],
   'lead.minChars': ['count'],
   'lead.minDigits': ['count'],
+  'lead.noteHeldRequests': ['count'],
+  'lead.noteRealSubmission': ['method', 'url'],
   'lead.defaultField': ['number'],
   'lead.warnEmail': ['value'],
   'lead.warnUrl': ['value'],

@@ -135,9 +135,16 @@ export function exitMode(finalSubmit: unknown): 'redirect' | 'reload' | 'inline'
 export function refineCalibration(calibration: LeadCalibrationResult): LeadCalibrationResult {
   if (calibration.status !== 'ok') return calibration;
   const states = list(calibration.field_states);
+  // The values the site took in the real submission, when the run sent values of its own (the
+  // solver's states hold the shortest values it learned with): those are the accepted ones.
+  const submit: JsonRecord = isRecord(calibration.final_submit) ? calibration.final_submit : {};
+  const sent = submit.verdict === 'accepted' ? list(calibration.submit_values) : [];
   const fields = list(calibration.fields).map((field, index) => {
     if (!isRecord(field)) return field;
-    const state = states.find((candidate) => indexOf(candidate) === (indexOf(field) ?? index));
+    const at = indexOf(field) ?? index;
+    const value = sent[at];
+    if (value !== undefined && value !== '') return { ...field, accepted_value: value };
+    const state = states.find((candidate) => indexOf(candidate) === at);
     return isRecord(state) && state.accepted_value !== undefined ? { ...field, accepted_value: state.accepted_value } : field;
   });
   return {

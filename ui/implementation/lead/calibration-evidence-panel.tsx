@@ -2,7 +2,7 @@
 // per field (type, accepted or tested value, format, requirements, warnings).
 import type { LeadCalibrationResult } from '../../../contracts/lead-calibration';
 import type { BoundTranslate } from '../../i18n/translate';
-import { calibrationEvidenceRows, calibrationNeedsReview, calibrationReviewNotes } from './calibration-evidence';
+import { calibrationEvidenceRows, calibrationNeedsReview, calibrationReviewNotes, calibrationSubmissionNotes } from './calibration-evidence';
 
 export interface CalibrationEvidencePanelProps {
   readonly calibration: LeadCalibrationResult;
@@ -13,12 +13,18 @@ export function CalibrationEvidencePanel({ calibration, t }: CalibrationEvidence
   const rows = calibrationEvidenceRows(calibration, t);
   if (rows.length === 0) return null;
   const notes = calibrationReviewNotes(calibration, rows, t);
+  const submissions = calibrationSubmissionNotes(calibration, t);
   const valueLabel = t(calibrationNeedsReview(calibration) ? 'lead.valueTested' : 'lead.valueAccepted');
   return (
     <details className="rounded-md border border-slate-200 bg-white p-2 text-sm" data-testid="calibration-evidence">
       <summary className="cursor-pointer font-medium">{t('lead.evidenceSummary', { count: rows.length })}</summary>
       <div className="mt-2 grid gap-2">
         {notes.length > 0 && <p className="rounded border border-amber-300 bg-amber-50 p-2 text-amber-800" data-testid="calibration-notes">{notes.join(' ')}</p>}
+        {submissions.length > 0 && (
+          <p className="rounded border border-slate-200 bg-slate-50 p-2 text-xs text-slate-700" data-testid="calibration-submissions">
+            {submissions.join(' ')}
+          </p>
+        )}
         {rows.map((row) => (
           <div key={row.key} className="rounded border border-slate-200 p-2" data-testid="calibration-evidence-row">
             <div className="font-medium">{row.title}</div>

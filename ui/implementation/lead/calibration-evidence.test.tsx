@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { LeadCalibrationResult } from '../../../contracts/lead-calibration';
 import { translate } from '../../i18n';
-import { calibrationEvidenceRows, calibrationReviewNotes } from './calibration-evidence';
+import { calibrationEvidenceRows, calibrationReviewNotes, calibrationReviewReasonKey, calibrationSubmissionNotes } from './calibration-evidence';
 import { CalibrationEvidencePanel } from './calibration-evidence-panel';
 
 const t = (key: string, params?: Record<string, unknown>) => translate('en', key, params);
@@ -74,5 +74,34 @@ describe('calibration evidence', () => {
     expect(details.open).toBe(true);
     expect(screen.getByTestId('calibration-notes').textContent).toBe(t('lead.noteNeedsReview'));
     expect(screen.getAllByTestId('calibration-evidence-row')[0]!.textContent).toContain(`${t('lead.fieldType')} text | ${t('lead.valueTested')}: aaa`);
+  });
+});
+
+describe('what the user is told about the submissions', () => {
+  it.each([
+    ['refused by the site', { status: 'needs_review', review_reason: 'post_submit_validation_failed' }, 'lead.reviewReason.refused'],
+    ['a CAPTCHA refusal', { status: 'needs_review', review_reason: 'post_submit_captcha_refused' }, 'lead.reviewReason.refused'],
+    ['not sent', { status: 'needs_review', review_reason: 'final_submit_not_sent' }, 'lead.reviewReason.notSent'],
+    ['not confirmed', { status: 'needs_review', review_reason: 'post_submit_unconfirmed' }, 'lead.reviewReason.notRead'],
+    ['a newsletter not taken for the lead', { status: 'needs_review', review_reason: 'lead_form_newsletter_only' }, 'lead.reviewReason.formUnsure'],
+    ['a form without fields on screen', { status: 'needs_review', review_reason: 'lead_form_without_fields' }, 'lead.reviewReason.noFields'],
+    ['accepted', { status: 'ok' }, ''],
+    ['a reason of no kind above', { status: 'needs_review', review_reason: 'calibration_validation_unresolved' }, ''],
+  ])('%s', (_name, calibration, key) => {
+    expect(calibrationReviewReasonKey(calibration)).toBe(key);
+  });
+
+  it('the held probes and the one real submission; the rows show the values the site received', () => {
+    const calibration = {
+      status: 'ok',
+      held_requests: [{ method: 'POST' }, { method: 'POST' }, { method: 'OPTIONS' }],
+      final_submit: { attempted: true, submit_activity: { form_like_requests: [{ method: 'POST', url: 'https://site.test/api/leads', resource_type: 'fetch' }] } },
+      fields: [{ index: 0, label: 'Nome', type: 'text', required: true }],
+      field_states: [{ index: 0, accepted_value: 'a' }],
+      submit_values: ['Mariana Oliveira Santos'],
+    };
+    expect(calibrationSubmissionNotes(calibration, t)).toEqual([t('lead.noteHeldRequests', { count: 3 }), t('lead.noteRealSubmission', { method: 'POST', url: 'https://site.test/api/leads' })]);
+    expect(calibrationEvidenceRows(calibration, t)[0]!.acceptedText).toBe('Mariana Oliveira Santos');
+    expect(calibrationSubmissionNotes({ status: 'ok', final_submit: { attempted: false } }, t)).toEqual([]);
   });
 });

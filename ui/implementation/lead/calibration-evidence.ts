@@ -60,12 +60,15 @@ export function calibrationEvidenceRows(calibration: unknown, t: BoundTranslate)
   const states = plainObjectList(record.field_states);
   const solverValues = asPlainObject(record.solver)?.values;
   const values = Array.isArray(solverValues) ? solverValues : [];
+  // The values the real submission sent, when the run chose realistic ones: what the site received.
+  const sent = Array.isArray(record.submit_values) ? record.submit_values : null;
   return fields.map((field, position) => {
     // A field without its own index (a refined record may drop it) reads the state at its position.
     const hasIndex = field.index !== undefined && field.index !== null && trimmedText(field.index) !== '';
     const index = hasIndex ? finiteOrZero(field.index) : position;
     const state = (Number.isInteger(index) ? states[index] : undefined) ?? states[position];
-    const accepted = acceptedValue(field, state, values, index);
+    const sentValue = sent && sent.length > Math.max(0, index) ? sent[Math.max(0, index)] : undefined;
+    const accepted = sentValue !== undefined && sentValue !== '' ? (typeof sentValue === 'boolean' ? sentValue : trimmedText(sentValue)) : acceptedValue(field, state, values, index);
     const acceptedText = typeof accepted === 'boolean' ? t(accepted ? 'lead.valueChecked' : 'lead.valueUnchecked') : accepted || t('lead.valueEmpty');
     const title = calibrationFieldLabel(field, position, t);
     const looksEmail = fieldLooksLike(field, 'email');
@@ -94,10 +97,48 @@ export function calibrationEvidenceRows(calibration: unknown, t: BoundTranslate)
   });
 }
 
+// Why a run was left for review, by the reason it records: refused by the site, never sent, an
+// answer that could not be read or confirmed, or a form that was not taken for the lead.
+const REVIEW_REASON_KEYS: Readonly<Record<string, string>> = {
+  post_submit_validation_failed: 'lead.reviewReason.refused',
+  post_submit_captcha_refused: 'lead.reviewReason.refused',
+  final_submit_not_sent: 'lead.reviewReason.notSent',
+  post_submit_unconfirmed: 'lead.reviewReason.notRead',
+  post_submit_unread: 'lead.reviewReason.notRead',
+  final_submit_failed: 'lead.reviewReason.notRead',
+  retry_reload_failed: 'lead.reviewReason.notRead',
+  lead_form_newsletter_only: 'lead.reviewReason.formUnsure',
+  lead_form_without_fields: 'lead.reviewReason.noFields',
+};
+
+/** The message key of the reason a calibration needs review, or "" when it names none of them. */
+export function calibrationReviewReasonKey(calibration: unknown): string {
+  const record = asPlainObject(calibration) ?? {};
+  if (!calibrationNeedsReview(record)) return '';
+  return REVIEW_REASON_KEYS[trimmedText(record.review_reason)] ?? '';
+}
+
+/** The submissions of a run as the evidence shows them: how many probes were held, and the real one. */
+export function calibrationSubmissionNotes(calibration: unknown, t: BoundTranslate): string[] {
+  const record = asPlainObject(calibration) ?? {};
+  const notes: string[] = [];
+  const held = Array.isArray(record.held_requests) ? record.held_requests.length : 0;
+  if (held > 0) notes.push(t('lead.noteHeldRequests', { count: held }));
+  const submit = asPlainObject(record.final_submit);
+  if (submit && isTrueFlag(submit.attempted)) {
+    const requests = plainObjectList(submit.submit_activity && asPlainObject(submit.submit_activity)?.form_like_requests);
+    const real = requests.find((request) => trimmedText(request.method) !== 'GET') ?? requests[0];
+    if (real) notes.push(t('lead.noteRealSubmission', { method: trimmedText(real.method), url: trimmedText(real.url) }));
+  }
+  return notes;
+}
+
 export function calibrationReviewNotes(calibration: unknown, rows: readonly CalibrationEvidenceRow[], t: BoundTranslate): string[] {
   const record = asPlainObject(calibration) ?? {};
   const notes: string[] = [];
   if (trimmedText(record.status) === 'needs_review') notes.push(t('lead.noteNeedsReview'));
+  const reason = calibrationReviewReasonKey(record);
+  if (reason) notes.push(t(reason));
   const validation = asPlainObject(asPlainObject(record.final_submit)?.post_submit_validation);
   if (validation && (isTrueFlag(validation.has_field_errors) || isTrueFlag(validation.has_captcha_errors))) notes.push(t('lead.noteSubmitError'));
   const unconfirmed = t('lead.requiredUnconfirmed');

@@ -3,6 +3,7 @@
 import { LabeledSpinner } from '../../kit/labeled-spinner';
 import type { BoundTranslate } from '../../i18n/translate';
 import { CalibrationEvidencePanel } from './calibration-evidence-panel';
+import { calibrationReviewReasonKey } from './calibration-evidence';
 import {
   DEFAULT_SCROLL_THRESHOLDS,
   DEFAULT_TIMER_INTERVAL_SECONDS,
@@ -211,6 +212,11 @@ export function LeadTestStep({ target, t, busy, testing, onTest, onCalibrate }: 
                 <p className={calibrationNeedsReview(target.autoCalibration) ? 'text-amber-700' : 'text-emerald-700'} data-testid="lead-calibration-status">
                   {t(calibrationStatusKey(target))}
                 </p>
+                {calibrationReviewReasonKey(target.autoCalibration) && (
+                  <p className="text-amber-700" data-testid="lead-calibration-reason">
+                    {t(calibrationReviewReasonKey(target.autoCalibration))}
+                  </p>
+                )}
                 <CalibrationEvidencePanel calibration={target.autoCalibration} t={t} />
               </>
             )}

@@ -1,0 +1,57 @@
+// The form a calibration works on and its field list, as every in-page step reads them, so that
+// index i names the same field in the solver's record, the optionality rounds, the value checks,
+// the real submission's filling and the retries.
+import type { LeadFieldElement } from './values';
+
+/**
+ * The container a selector names: a form, an element holding fields, or the form around it. Any
+ * failing lookup falls back to the document's first form.
+ */
+export function findLeadContainer(selector: string): Element | null {
+  if (selector) {
+    let match: Element | null = null;
+    try {
+      match = document.querySelector(selector);
+    } catch {
+      match = null;
+    }
+    if (match) {
+      if (match.tagName === 'FORM') return match;
+      if (match.querySelector('input, textarea, select')) return match;
+      return match.closest('form');
+    }
+  }
+  return document.querySelector('form');
+}
+
+const SKIPPED_TYPES = ['hidden', 'submit', 'button', 'reset', 'password', 'file'];
+const CAPTCHA_MARKERS = ['g-recaptcha-response', 'h-captcha-response', 'cf-turnstile-response', 'captcha-response', 'pi_extra_field', 'hiddendependentfields'];
+export const LEAD_FIELD_CAP = 30;
+
+export const leadFieldType = (field: Element): string => String((field as HTMLInputElement).type || field.tagName).toLowerCase();
+
+/**
+ * The fields a person fills, at most 30: no hidden, button-like, password or file inputs, no
+ * CAPTCHA response or honeypot (aria-hidden, not displayed, 1 px or less, pushed off the page).
+ */
+export function leadFieldList(root: Element): LeadFieldElement[] {
+  const kept: LeadFieldElement[] = [];
+  for (const field of Array.from(root.querySelectorAll<LeadFieldElement>('input, textarea, select'))) {
+    if (kept.length >= LEAD_FIELD_CAP) break;
+    if (field.disabled || SKIPPED_TYPES.includes(leadFieldType(field))) continue;
+    const marker = [field.getAttribute('name'), field.id, field.getAttribute('class'), field.getAttribute('aria-label'), field.getAttribute('autocomplete')].join(' ').replace(/\s+/g, ' ').trim().toLowerCase();
+    if (CAPTCHA_MARKERS.some((word) => marker.includes(word))) continue;
+    if (field.getAttribute('aria-hidden') === 'true') continue;
+    try {
+      const style = getComputedStyle(field);
+      if (style.display === 'none' || style.visibility === 'hidden' || style.visibility === 'collapse') continue;
+      const box = field.getBoundingClientRect();
+      if (!(box.width > 1 && box.height > 1)) continue;
+      if (box.right < -20 || box.bottom < -20) continue;
+    } catch {
+      // An unreadable style or box keeps the field.
+    }
+    kept.push(field);
+  }
+  return kept;
+}

@@ -1,0 +1,34 @@
+// Whether an element is on screen for a person: not display:none or visibility:hidden on itself
+// or an ancestor, not transparent, not `hidden` or aria-hidden, and with a box of some size.
+// Texts that only exist in the markup (a hidden "thank you" paragraph waiting for its turn) are
+// never read as the site's answer.
+
+export function isShown(element: Element | null | undefined): boolean {
+  if (!element || !element.isConnected) return false;
+  try {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      if (node.hasAttribute('hidden') || node.getAttribute('aria-hidden') === 'true') return false;
+    }
+    const checker = (element as Element & { checkVisibility?: (options: Record<string, boolean>) => boolean }).checkVisibility;
+    if (typeof checker === 'function' && !checker.call(element, { checkOpacity: true, checkVisibilityCSS: true, opacityProperty: true, visibilityProperty: true })) return false;
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.display === 'none' || style.opacity === '0') return false;
+      if (node === element && (style.visibility === 'hidden' || style.visibility === 'collapse')) return false;
+    }
+    const box = element.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return false;
+    // Pushed off the page on purpose (an off-screen honeypot or a parked message).
+    if (box.right < -100 || box.bottom < -100) return false;
+  } catch {
+    return false;
+  }
+  return true;
+}
+
+/** The element's text as shown (innerText skips hidden descendants), collapsed. */
+export function shownText(element: Element | null | undefined): string {
+  if (!element || !isShown(element)) return '';
+  const inner = (element as HTMLElement).innerText;
+  return String(inner ?? '').replace(/\s+/g, ' ').trim();
+}
