@@ -4,3 +4,4 @@ export { NOTICE_CODES, isNoticeCode, type NoticeCode, type NoticeSeverity } from
 export { NotAvailablePanel, type NotAvailablePanelProps } from './not-available-panel';
 export { ModalDialog, TITLEBAR_ID, type ModalDialogProps } from './modal-dialog';
 export * from './class-names';
+export { lazyPart, type LazyPart } from './lazy-part';
