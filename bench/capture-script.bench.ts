@@ -82,10 +82,20 @@ async function measure(browser: Browser, sites: FixtureSites, scripts: ScriptTex
     if (lines === 0) throw new Error('the capture script printed nothing: the comparison would be void');
     const ratio = median(ratios);
     console.log(`${testCase.name}: ${median(without).toFixed(2)} ms without, ${median(withScript).toFixed(2)} ms with (${ROUNDS} rounds; ${linesPerLoad} lines by the end of a load)`);
-    // The breakdown runs in the plain page, so the running script's own hooks stay out of it: first
-    // the whole script once as a frame starts it (parse, compile, hooks and the first snapshot).
+    // The whole script as the page's frame starts it (parse, compile, hooks, first snapshot), timed
+    // around the installed text in loads of their own, so the rounds above never carry the timer.
     const installText = composeCollectorInitScript(scriptText, config);
-    const startMs = (await basePage.evaluate(`(() => { const t0 = performance.now(); (0, eval)(${JSON.stringify(installText)}); return performance.now() - t0; })()`)) as number;
+    const timedContext = await browser.newContext();
+    await timedContext.addInitScript({ content: `var __cvnT0 = performance.now();\n${installText}\nwindow.__cvnStartMs = performance.now() - __cvnT0;` });
+    const timedPage = await timedContext.newPage();
+    const starts: number[] = [];
+    for (let i = 0; i < 10; i += 1) {
+      await timedPage.goto(url, { waitUntil: 'load' });
+      starts.push((await timedPage.evaluate('window.__cvnStartMs')) as number);
+    }
+    await timedContext.close();
+    const startMs = median(starts);
+    // The parts alone run in the plain page, so the running script's own hooks stay out of them.
     await basePage.evaluate(composeCollectorInitScript(breakdownText, config));
     const breakdown = (await basePage.evaluate('window.__cvnBreakdown')) as Breakdown;
     console.log(`  per hook (each part alone in the loaded page; the script is ${(installText.length / 1024).toFixed(1)} KiB):`);
