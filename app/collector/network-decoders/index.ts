@@ -46,9 +46,10 @@ const OWNER_ONLY: ReadonlyMap<TrackingDecoder, readonly TrackingDecoder[]> = new
  */
 function candidateDecoders(host: string, path: string): readonly TrackingDecoder[] {
   const ga4 = path.includes('/collect') && !hostWithin(host, 'doubleclick.net');
-  const owner = HOST_OWNERS.find(([owns]) => owns(host))?.[1];
-  if (!owner) return ga4 ? ONLY_GA4 : NONE;
-  return (ga4 ? GA4_THEN : OWNER_ONLY).get(owner)!;
+  for (const [owns, decode] of HOST_OWNERS) {
+    if (owns(host)) return (ga4 ? GA4_THEN : OWNER_ONLY).get(decode)!;
+  }
+  return ga4 ? ONLY_GA4 : NONE;
 }
 
 /** Every hit one request carries (several for a batched GA4 request); empty when none. */
