@@ -114,7 +114,8 @@ async function app(): Promise<Start> {
     const window = await running.mainWindow();
     await window.waitForURL((url) => !url.protocol.startsWith('data') && url.href !== 'about:blank');
     const times = (await window.evaluate(PAGE_TIMES)) as PageTimes;
-    if ((await window.locator('#sign-in-title').count()) !== 1) throw new Error('the app did not show the sign-in screen');
+    // The first render of a fresh install is the sign-in screen; it may still be settling on a busy machine.
+    await window.locator('#sign-in-title').waitFor({ timeout: 15_000 });
     return { painted: times.painted - started, loaded: times.loaded - started };
   } finally {
     await running.stop();
