@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { buildTextsFor, serializeBuildTexts } from './ui/foundation/build-flag-rules.js';
 
 const root = resolve(import.meta.dirname, 'ui');
+const FEATURE_INDEX = /\/ui\/[a-z-]+(\/[a-z-]+)?\/index\.ts$/;
 
 // The page: static pages built into dist/ui (main page, staff portal page, not-found page).
 // The development server runs on 5173. The build's API base and flag texts come from the
@@ -21,7 +22,11 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: resolve(import.meta.dirname, 'dist/ui'),
     emptyOutDir: true,
-    rollupOptions: {
+    rolldownOptions: {
+      // A feature's index only re-exports: what the page does not take from it statically stays
+      // out of the first chunk, so an area reached by a dynamic import gets a chunk of its own.
+      experimental: { lazyBarrel: true },
+      treeshake: { moduleSideEffects: (id: string) => !FEATURE_INDEX.test(id) },
       input: {
         index: resolve(root, 'index.html'),
         support: resolve(root, 'support/index.html'),

@@ -41,6 +41,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['test/**/*.test.ts'],
+          setupFiles: ['./test/load-languages.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
           maxWorkers: 4,

@@ -1,6 +1,8 @@
 // Page load of fixture pages with the capture script against the same pages without it, measured
 // in the same run and browser. Loads alternate between the two in rounds; the ratio is the median
-// of the rounds' ratios, which keeps slow drifts of the machine out of it. Goal: at most 1.05.
+// of the rounds' ratios, which keeps slow drifts of the machine out of it. After the rounds, each
+// part of the script is timed alone in the loaded page (bench/capture-breakdown.page.ts): the
+// per-hook breakdown, at install and per event, with how often the page's load met each.
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { bundleInlineScript } from '../scripts/inline-script.mjs';
@@ -8,14 +10,17 @@ import { COLLECTOR_CONSOLE_PREFIX } from '../app/collector/collector-payload';
 import { captureScriptConfig, composeCollectorInitScript } from '../app/collector/capture/init-script';
 import { launchFixtureBrowser } from '../test/fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../test/fixtures/sites/server';
+import { reportResult } from './report';
 
-const GOAL = 1.05;
 const WARM_UP = 5;
 const ROUNDS = Number(process.env.CVN_BENCH_ROUNDS || 120);
 
 const CASES = [
-  { name: 'shop product page, "ecommerce" mode', host: FIXTURE_HOSTS.shop, path: '/product/trail-runner', mode: 'ecommerce' },
+  { id: 'capture.shop', name: 'shop product page, "ecommerce" mode', host: FIXTURE_HOSTS.shop, path: '/product/trail-runner', mode: 'ecommerce' },
+  { id: 'capture.lead', name: 'lead page, "lead" mode', host: FIXTURE_HOSTS.leads, path: '/contact', mode: 'lead' },
 ];
+
+type Breakdown = Record<string, { at: 'install' | 'event'; ms: number }>;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -37,12 +42,20 @@ async function loadOnce(page: Page, url: string): Promise<number> {
   })`) as Promise<number>;
 }
 
-async function measure(browser: Browser, sites: FixtureSites, scriptText: string, testCase: (typeof CASES)[number]): Promise<number> {
+/** The script text the main process installs for a mode (index.ts chooses the same way). */
+interface ScriptTexts {
+  lead: string;
+  basic: string;
+}
+
+async function measure(browser: Browser, sites: FixtureSites, scripts: ScriptTexts, breakdownText: string, testCase: (typeof CASES)[number]): Promise<number> {
+  const config = captureScriptConfig('bench-session', testCase.mode, COLLECTOR_CONSOLE_PREFIX);
+  const scriptText = config.leadSignals ? scripts.lead : scripts.basic;
   const url = sites.url(testCase.host, testCase.path);
   const baseline = await browser.newContext();
   const captured = await browser.newContext();
   try {
-    await captured.addInitScript({ content: composeCollectorInitScript(scriptText, captureScriptConfig('bench-session', testCase.mode, COLLECTOR_CONSOLE_PREFIX)) });
+    await captured.addInitScript({ content: composeCollectorInitScript(scriptText, config) });
     const basePage = await baseline.newPage();
     const capturePage = await captured.newPage();
     // The collector reads every console line of its page; so does the benchmark.
@@ -50,13 +63,16 @@ async function measure(browser: Browser, sites: FixtureSites, scriptText: string
     capturePage.on('console', (message) => {
       if (message.text().startsWith(COLLECTOR_CONSOLE_PREFIX)) lines += 1;
     });
+    let linesPerLoad = 0;
     const without: number[] = [];
     const withScript: number[] = [];
     const ratios: number[] = [];
     for (let round = 0; round < WARM_UP + ROUNDS; round += 1) {
       const first = round % 2 ? basePage : capturePage;
+      const linesBefore = lines;
       const a = await loadOnce(first, url);
       const b = await loadOnce(first === basePage ? capturePage : basePage, url);
+      linesPerLoad = lines - linesBefore;
       const [plain, withCapture] = first === basePage ? [a, b] : [b, a];
       if (round < WARM_UP) continue;
       without.push(plain);
@@ -65,8 +81,27 @@ async function measure(browser: Browser, sites: FixtureSites, scriptText: string
     }
     if (lines === 0) throw new Error('the capture script printed nothing: the comparison would be void');
     const ratio = median(ratios);
-    console.log(`${testCase.name}: ${median(without).toFixed(2)} ms without, ${median(withScript).toFixed(2)} ms with (${ROUNDS} rounds)`);
-    console.log(`  ratio ${ratio.toFixed(3)} (goal at most ${GOAL}) ${ratio <= GOAL ? 'ok' : 'OVER GOAL'}`);
+    console.log(`${testCase.name}: ${median(without).toFixed(2)} ms without, ${median(withScript).toFixed(2)} ms with (${ROUNDS} rounds; ${linesPerLoad} lines by the end of a load)`);
+    // The whole script as the page's frame starts it (parse, compile, hooks, first snapshot), timed
+    // around the installed text in loads of their own, so the rounds above never carry the timer.
+    const installText = composeCollectorInitScript(scriptText, config);
+    const timedContext = await browser.newContext();
+    await timedContext.addInitScript({ content: `var __cvnT0 = performance.now();\n${installText}\nwindow.__cvnStartMs = performance.now() - __cvnT0;` });
+    const timedPage = await timedContext.newPage();
+    const starts: number[] = [];
+    for (let i = 0; i < 10; i += 1) {
+      await timedPage.goto(url, { waitUntil: 'load' });
+      starts.push((await timedPage.evaluate('window.__cvnStartMs')) as number);
+    }
+    await timedContext.close();
+    const startMs = median(starts);
+    // The parts alone run in the plain page, so the running script's own hooks stay out of them.
+    await basePage.evaluate(composeCollectorInitScript(breakdownText, config));
+    const breakdown = (await basePage.evaluate('window.__cvnBreakdown')) as Breakdown;
+    console.log(`  per hook (each part alone in the loaded page; the script is ${(installText.length / 1024).toFixed(1)} KiB):`);
+    console.log(`    install    ${startMs.toFixed(3).padStart(7)} ms  whole script as a frame starts it (parse, compile, hooks, first snapshot)`);
+    for (const [part, { at, ms }] of Object.entries(breakdown)) console.log(`    ${at === 'install' ? 'install' : 'per event'}  ${ms.toFixed(3).padStart(7)} ms  ${part}`);
+    reportResult(testCase.id, ratio);
     return ratio;
   } finally {
     await baseline.close();
@@ -75,12 +110,13 @@ async function measure(browser: Browser, sites: FixtureSites, scriptText: string
 }
 
 async function main(): Promise<void> {
-  const scriptPath = fileURLToPath(new URL('../app/collector/capture/capture-script.ts', import.meta.url));
-  const scriptText = await bundleInlineScript(scriptPath);
+  const script = (name: string) => bundleInlineScript(fileURLToPath(new URL(`../app/collector/capture/${name}`, import.meta.url)));
+  const scripts: ScriptTexts = { lead: await script('capture-script.ts'), basic: await script('capture-script-basic.ts') };
+  const breakdownText = await bundleInlineScript(fileURLToPath(new URL('./capture-breakdown.page.ts', import.meta.url)));
   const sites = await startFixtureSites();
   const browser = await launchFixtureBrowser(sites);
   try {
-    for (const testCase of CASES) await measure(browser, sites, scriptText, testCase);
+    for (const testCase of CASES) await measure(browser, sites, scripts, breakdownText, testCase);
   } finally {
     await browser.close();
     await sites.close();

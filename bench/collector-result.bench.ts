@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createBackend } from '../platform/backend/create-backend';
+import { reportResult } from './report';
 
 const PAYLOADS = 50_000;
 const dir = mkdtempSync(join(tmpdir(), 'cvn-bench-result-'));
@@ -79,6 +80,8 @@ const result = await measure(async () => {
 });
 console.log(`collector result: ${PAYLOADS} payloads, answer ${(result.value / 1024).toFixed(0)} KiB`);
 console.log(`read only ${baseline.ms.toFixed(0)} ms; result ${result.ms.toFixed(0)} ms, peak +${result.peakMb.toFixed(0)} MB, longest loop turn ${result.maxBlockMs.toFixed(0)} ms`);
-console.log(`ratio ${(result.ms / baseline.ms).toFixed(2)} (goal <= 4; peak goal < 300 MB; loop goal < 250 ms)`);
+reportResult('result.time', result.ms / baseline.ms);
+reportResult('result.peak', result.peakMb);
+reportResult('result.loopTurn', result.maxBlockMs);
 await app.close();
 rmSync(dir, { recursive: true, force: true });

@@ -1,6 +1,11 @@
-// Cold start of the desktop shell: from starting a main script (node) to the first did-finish-load
-// of a static page on the static scheme, against a bare Chromium app window opening the same page
-// from a loopback server, both with a fresh profile, alternated in the same run. Median of each.
+// Cold start of the desktop app, against a bare Chromium app window opening a small local page
+// from a loopback server, each with a fresh profile, alternated in the same run; medians of each:
+// - the app (dist/app/main.js, built first, on its built pages as installed) from starting its main script to the sign-in screen
+//   painted (the page's first contentful paint, the sign-in screen being its first render), and
+//   to its page's load event; the bare window to its page's first paint and its load event;
+// - the shell layer alone: a sample main script to the first did-finish-load of a static page.
+// Paint and load times are the pages' own (time origin plus the entry's time), so a test
+// connection to the app's page, made to read them, never enters a measurement.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -10,9 +15,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../app/chromium-lookup.mjs';
 import { buildShellFixture } from '../test/fixtures/shell/build-fixture.js';
+import { startApp } from '../test/e2e/harness/index.js';
+import { reportResult } from './report';
 
 // Nine alternated rounds: on a busy machine a median of five moved by a tenth of the ratio between runs.
-const ROUNDS = 9;
+const ROUNDS = Number(process.env.CVN_BENCH_SHELL_ROUNDS || 9);
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 if (!process.env.DISPLAY && process.platform === 'linux') {
   // Headed windows need a display: run this file again inside a virtual one.
@@ -26,44 +34,96 @@ if (!chromiumPath) {
   process.exit(0);
 }
 
+const build = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+if (build.status !== 0) throw new Error('the build failed');
+
 const mainScript = await buildShellFixture();
 const staticDir = join(dirname(mainScript), 'static');
 const page = readFileSync(join(staticDir, 'index.html'), 'utf8');
 const css = readFileSync(join(staticDir, 'style.css'), 'utf8');
 
-let loaded: (() => void) | null = null;
+/** When a page painted first and ended its load event, in milliseconds since the epoch. */
+interface PageTimes {
+  painted: number;
+  loaded: number;
+}
+
+// Runs in the page: answers its first contentful paint and load end, once both exist.
+const PAGE_TIMES = `new Promise((resolve) => {
+  const read = () => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    const nav = performance.getEntriesByType('navigation')[0];
+    if (paint && nav && nav.loadEventEnd > 0) resolve({ painted: performance.timeOrigin + paint.startTime, loaded: performance.timeOrigin + nav.loadEventEnd });
+    else setTimeout(read, 10);
+  };
+  read();
+})`;
+const REPORTER = `<script>${PAGE_TIMES}.then((times) => fetch('/__times', { method: 'POST', body: JSON.stringify(times) }))</script>`;
+
+let reported: ((times: PageTimes) => void) | null = null;
 const server = createServer((req, res) => {
-  if (req.url === '/__loaded') {
-    loaded?.();
-    res.end();
+  if (req.url === '/__times') {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      reported?.(JSON.parse(body) as PageTimes);
+      res.end();
+    });
   } else if (req.url === '/style.css') {
     res.setHeader('content-type', 'text/css');
     res.end(css);
+  } else if (req.url?.startsWith('/api/')) {
+    // The app's backend: nobody is signed in.
+    res.statusCode = 401;
+    res.setHeader('content-type', 'application/json');
+    res.end('{"detail":"Not signed in."}');
   } else {
     res.setHeader('content-type', 'text/html');
-    res.end(page.replace('</body>', '<script>addEventListener("load", () => fetch("/__loaded"))</script></body>'));
+    res.end(page.replace('</body>', `${REPORTER}</body>`));
   }
 });
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const pageUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html`;
+const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const pageUrl = `${origin}/index.html`;
 
-async function bareChromium(): Promise<number> {
+/** Milliseconds from the start to the first paint and to the load end. */
+interface Start {
+  painted: number;
+  loaded: number;
+}
+
+async function bareChromium(): Promise<Start> {
   const profile = mkdtempSync(join(tmpdir(), 'cvn-bench-bare-'));
   const args = [`--user-data-dir=${profile}`, '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--no-default-browser-check', '--window-size=1280,800', `--app=${pageUrl}`];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const done = new Promise<void>((resolve) => (loaded = resolve));
-  const started = performance.now();
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
+  const times = new Promise<PageTimes>((resolve) => (reported = resolve));
+  const started = Date.now();
   const child = spawn(chromiumPath!, args, { stdio: 'ignore' });
-  await done;
-  const elapsed = performance.now() - started;
+  const { painted, loaded } = await times;
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGKILL');
   await exited;
   removeLater(profile);
-  return elapsed;
+  return { painted: painted - started, loaded: loaded - started };
 }
 
-async function shell(): Promise<number> {
+async function app(): Promise<Start> {
+  const started = Date.now();
+  const running = await startApp({ apiBase: `${origin}/api/v1`, env: { CVN_WINDOW_FRAME: '', DESKTOP_USE_STATIC_UI: 'true' } });
+  try {
+    const window = await running.mainWindow();
+    await window.waitForURL((url) => !url.protocol.startsWith('data') && url.href !== 'about:blank');
+    const times = (await window.evaluate(PAGE_TIMES)) as PageTimes;
+    // The first render of a fresh install is the sign-in screen; it may still be settling on a busy machine.
+    await window.locator('#sign-in-title').waitFor({ timeout: 15_000 });
+    return { painted: times.painted - started, loaded: times.loaded - started };
+  } finally {
+    await running.stop();
+    removeLater(running.userDataDir);
+  }
+}
+
+async function shellAlone(): Promise<number> {
   const userData = mkdtempSync(join(tmpdir(), 'cvn-bench-shell-'));
   const started = performance.now();
   const child = spawn(process.execPath, [mainScript], { env: { ...process.env, CVN_USER_DATA_DIR: userData, CVN_CHROMIUM_PATH: chromiumPath! }, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -90,14 +150,25 @@ function removeLater(dir: string): void {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 await bareChromium();
-await shell();
-const bare: number[] = [];
-const ours: number[] = [];
+await app();
+await shellAlone();
+const bare: Start[] = [];
+const ours: Start[] = [];
+const alone: number[] = [];
 for (let round = 0; round < ROUNDS; round += 1) {
   bare.push(await bareChromium());
-  ours.push(await shell());
+  ours.push(await app());
+  bare.push(await bareChromium());
+  alone.push(await shellAlone());
 }
 server.close();
-const ratio = median(ours) / median(bare);
-console.log(`shell cold start: bare Chromium app window ${median(bare).toFixed(0)} ms, shell to did-finish-load ${median(ours).toFixed(0)} ms (median of ${ROUNDS})`);
-console.log(`ratio ${ratio.toFixed(2)} (goal <= 1.5)`);
+const bareLoaded = median(bare.map((s) => s.loaded));
+const barePainted = median(bare.map((s) => s.painted));
+const appPainted = median(ours.map((s) => s.painted));
+const appLoaded = median(ours.map((s) => s.loaded));
+const shellLoaded = median(alone);
+console.log(`bare Chromium app window: painted ${barePainted.toFixed(0)} ms, loaded ${bareLoaded.toFixed(0)} ms (median of ${bare.length})`);
+console.log(`app: sign-in screen painted ${appPainted.toFixed(0)} ms, page loaded ${appLoaded.toFixed(0)} ms; shell alone to did-finish-load ${shellLoaded.toFixed(0)} ms (medians of ${ROUNDS})`);
+reportResult('shell.signInPaint', appPainted / barePainted);
+reportResult('shell.appLoad', appLoaded / bareLoaded);
+reportResult('shell.fixtureLoad', shellLoaded / bareLoaded);

@@ -1,18 +1,67 @@
-// Runs every benchmark in bench/ (files named *.bench.ts), one after another. Each prints its own
-// ratio against a baseline measured in the same run.
+// Runs every benchmark in bench/ (files named *.bench.ts), one after another, then prints one table:
+// each goal of bench/goals.mjs with the value measured in this run, "OVER" where it is above.
+// Usage: node scripts/bench.mjs [part of a file name]
 import { readdirSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
+import { BENCH_GOALS, RESULT_PREFIX } from '../bench/goals.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv[2];
 const files = readdirSync(resolve(root, 'bench')).filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only))).sort();
+
+/** Runs one benchmark with its output passed through; answers its exit code and the values it reported. */
+function runBench(file) {
+  return new Promise((resolveRun) => {
+    const values = new Map();
+    const child = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'bench', file)], { stdio: ['ignore', 'pipe', 'inherit'], cwd: root });
+    let pending = '';
+    child.stdout.on('data', (chunk) => {
+      pending += chunk.toString();
+      const lines = pending.split('\n');
+      pending = lines.pop();
+      for (const line of lines) {
+        if (!line.startsWith(RESULT_PREFIX)) {
+          console.log(line);
+          continue;
+        }
+        try {
+          const { id, value } = JSON.parse(line.slice(RESULT_PREFIX.length));
+          if (typeof id === 'string' && typeof value === 'number') values.set(id, value);
+        } catch {
+          console.log(line);
+        }
+      }
+    });
+    child.once('close', (code) => {
+      if (pending) console.log(pending);
+      resolveRun({ code, values });
+    });
+  });
+}
+
+const format = (value, unit) => (unit === 'x' ? `${value.toFixed(value < 10 ? 3 : 1)}x` : `${value.toFixed(0)} ${unit}`);
+
+const measured = new Map();
 let failed = 0;
 for (const file of files) {
   console.log(`\n== ${file}`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', resolve(root, 'bench', file)], { stdio: 'inherit', cwd: root });
-  if (run.status !== 0) failed += 1;
+  const { code, values } = await runBench(file);
+  if (code !== 0) failed += 1;
+  for (const [id, value] of values) measured.set(id, value);
 }
 if (files.length === 0) console.log('bench: no benchmarks yet');
+
+const rows = BENCH_GOALS.map((row) => {
+  const value = measured.get(row.id);
+  if (value === undefined) return [row.label, 'no result', `<= ${format(row.goal, row.unit)}`, only ? '' : 'MISSING'];
+  return [row.label, format(value, row.unit), `<= ${format(row.goal, row.unit)}`, value <= row.goal ? 'ok' : 'OVER'];
+});
+const header = ['benchmark', 'measured', 'goal', ''];
+const widths = header.map((_, column) => Math.max(...[header, ...rows].map((row) => row[column].length)));
+const line = (row) => row.map((cell, column) => (column === 1 || column === 2 ? cell.padStart(widths[column]) : cell.padEnd(widths[column]))).join('  ').trimEnd();
+console.log(`\n== results\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}\n${rows.map(line).join('\n')}`);
+const over = rows.filter((row) => row[3] === 'OVER').length;
+if (over) console.log(`\n${over} of ${rows.length} over their goal`);
 process.exit(failed ? 1 : 0);

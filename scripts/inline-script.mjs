@@ -13,7 +13,10 @@ export async function bundleInlineScript(entry) {
     format: 'iife',
     platform: 'browser',
     target: 'es2020',
-    minify: false,
+    // Injected into every frame of every page: spaces and comments are only parse time there.
+    // Names stay, so that a fault in a site's console still reads.
+    minifyWhitespace: true,
+    minifySyntax: true,
     legalComments: 'none',
   });
   return result.outputFiles[0].text;

@@ -2,7 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
-import { translate, normalizeLocale } from './i18n';
+import { loadLanguage, translate, normalizeLocale } from './i18n';
 import { APP_LOCALE_STORAGE_KEY } from './main-page/storage-keys';
 import { AssetIcon } from './kit/asset-icon';
 import { appMarkImage } from './main-page/assets';
@@ -30,8 +30,11 @@ function NotFoundPage() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <NotFoundPage />
-  </StrictMode>,
-);
+// The start language's catalogue first, so the first paint is in that language.
+void loadLanguage(locale).then(() => {
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <NotFoundPage />
+    </StrictMode>,
+  );
+});

@@ -1,6 +1,8 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
+import { loadAllLanguages } from './i18n';
+import { preloadPageParts } from './main-page/lazy-parts';
 
 afterEach(() => cleanup());
 
@@ -25,3 +27,8 @@ if (typeof HTMLDialogElement !== 'undefined' && typeof HTMLDialogElement.prototy
     setTimeout(() => this.dispatchEvent(new Event('close')), 0);
   };
 }
+
+// Screens switch languages and open areas synchronously in tests: every catalogue and every
+// deferred part of the page is loaded before they render (the page itself loads them as needed;
+// the end-to-end tests cover that).
+await Promise.all([loadAllLanguages(), preloadPageParts()]);

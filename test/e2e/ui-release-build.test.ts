@@ -6,6 +6,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { BUILD_TEXT_ENV, findBuildTextsInBundle, resolveBuildFlags } from '../../ui/foundation/build-flag-rules';
+import { OWN_CATALOGS } from '../../ui/i18n/tables';
 
 const repo = resolve(import.meta.dirname, '../..');
 let outDir = '';
@@ -61,5 +62,22 @@ describe('release build of the page', () => {
     expect(html).toContain('<meta name="referrer" content="no-referrer" />');
     expect(html).toContain('<meta name="robots" content="noindex, nofollow" />');
     expect(html).toContain('Your support workspace');
+  });
+
+  it('loads no language catalogue with the main page\'s first scripts, and no chunk reaches the size warning', async () => {
+    const html = await readFile(join(outDir, 'index.html'), 'utf8');
+    const startFiles = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => join(outDir, m[1]));
+    expect(startFiles.length).toBeGreaterThan(0);
+    const start = (await Promise.all(startFiles.map((f) => readFile(f, 'utf8')))).join('\n');
+    const all = (await Promise.all((await filesUnder(outDir)).filter((f) => f.endsWith('.js')).map((f) => readFile(f, 'utf8')))).join('\n');
+    // One text of each language's own catalogue: in the build, but not in what the page starts with.
+    for (const locale of ['en', 'pt-BR', 'pt-PT', 'es', 'fr', 'it', 'ja'] as const) {
+      const text = JSON.stringify(OWN_CATALOGS[locale]['login.subtitle']).slice(1, -1);
+      expect(all, locale).toContain(text);
+      expect(start, locale).not.toContain(text);
+    }
+    for (const file of (await filesUnder(outDir)).filter((f) => f.endsWith('.js'))) {
+      expect((await readFile(file)).length, file).toBeLessThan(500 * 1024);
+    }
   });
 });

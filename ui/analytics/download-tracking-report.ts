@@ -5,7 +5,6 @@ import type { VerificationReminder } from '../../contracts/analytics';
 import type { SaveFileResult } from '../../contracts/ipc';
 import { getErrorMessage } from '../foundation/error-text';
 import type { BoundTranslate } from '../i18n/translate';
-import { buildTrackingReportHtml, trackingReportFileName } from './tracking-report';
 
 export interface TrackingReportDownloadDeps {
   exportPdfReport: (filename: string, html: string) => Promise<SaveFileResult>;
@@ -27,6 +26,8 @@ export function createTrackingReportDownload(deps: TrackingReportDownloadDeps) {
     deps.setError('');
     deps.setNotice('');
     try {
+      // The report builder loads on the first download, not with the page.
+      const { buildTrackingReportHtml, trackingReportFileName } = await import('./tracking-report');
       const filename = trackingReportFileName(reminder.site_url, reminder.id);
       const html = buildTrackingReportHtml(reminder.report, deps.locale());
       const answer = await deps.exportPdfReport(filename, html);

@@ -13,12 +13,15 @@ import type { HandleAuthExpired } from '../foundation/screen-props';
 import type { BoundTranslate } from '../i18n/translate';
 import { canPublishSelectedContainer, gtmWorkspaceUrl, type GtmSelectionState } from '../implementation';
 import type { CollectorSessionState, ScanVerificationBindings, StartCollectorOptions } from '../scan';
-import { ImplementationRemindersDrawer } from './implementation-reminders-drawer';
 import { useImplementationReminders } from './use-implementation-reminders';
-import { ScanChecksCard } from './checks/scan-checks-card';
-import { TrackingAssessmentPanel } from './assessment/tracking-assessment-panel';
 import type { FindingInvestigation } from '../../contracts/assessment';
 import type { AppLocale } from '../i18n/types';
+import { ANALYTICS_PARTS } from './analytics-parts';
+
+// The area's screens load when the area first shows them.
+const ImplementationRemindersDrawer = ANALYTICS_PARTS.remindersDrawer.Component;
+const ScanChecksCard = ANALYTICS_PARTS.checksCard.Component;
+const TrackingAssessmentPanel = ANALYTICS_PARTS.assessmentPanel.Component;
 
 export interface AnalyticsFeatureDeps {
   apiBase: string;

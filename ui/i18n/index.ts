@@ -1,10 +1,11 @@
-// The translation core: the seven language tables and the lookup over them.
-import { MESSAGE_CATALOGS } from './tables';
+// The translation core: the page's language tables (loaded one language at a time) and the lookup
+// over them. The eager seven tables are in ./tables, for checks and tools only.
+import { pageLanguages } from './language-loader';
 import { createTranslate, type Translate } from './translate';
 
 export { SUPPORTED_LOCALES, type AppLocale, type MessageCatalog, type FeatureCatalog } from './types';
 export { DEFAULT_LOCALE, LOCALE_NAMES, normalizeLocale, isAppLocale } from './locales';
 export { createTranslate, fillPlaceholders, type Translate, type BoundTranslate, type TranslateParams } from './translate';
-export { MESSAGE_CATALOGS } from './tables';
+export { loadAllLanguages, loadLanguage, pageLanguages } from './language-loader';
 
-export const translate: Translate = createTranslate(MESSAGE_CATALOGS);
+export const translate: Translate = createTranslate(pageLanguages.tables);

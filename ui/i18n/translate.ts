@@ -23,8 +23,11 @@ export function fillPlaceholders(text: string, params: TranslateParams): string 
   });
 }
 
-/** A lookup over the given language tables: plural variant, plain key, English, then the key itself. */
-export function createTranslate(tables: Readonly<Record<AppLocale, MessageCatalog>>): Translate {
+/**
+ * A lookup over the given language tables: plural variant, plain key, English, then the key itself.
+ * The tables are read at each call, so a language loaded later joins the lookup.
+ */
+export function createTranslate(tables: Readonly<Partial<Record<AppLocale, MessageCatalog>>>): Translate {
   const pluralRules = new Map<AppLocale, Intl.PluralRules>();
   const pluralCategory = (locale: AppLocale, count: number): string => {
     let rules = pluralRules.get(locale);

@@ -2,13 +2,14 @@
 export { useGtmSelection } from './use-gtm-selection';
 export { useGtmSelectionOperations } from './use-gtm-selection-operations';
 export { useGtmSelectionNotices } from './use-gtm-selection-notices';
-export { GtmPicker, workspaceListLabels } from './gtm-picker';
+export { workspaceListLabels } from './gtm-picker';
+// The pickers and the reset dialog load when first shown.
+export { ContainerResetDialog, GtmPicker, GtmQuickSwitcher, IMPLEMENTATION_PARTS } from './implementation-parts';
 export { GtmAccountsToolbar } from './gtm-accounts-toolbar';
 export { GtmAccountList } from './gtm-account-list';
 export { GtmContainerTable } from './gtm-container-table';
 export { GtmWorkspaceList } from './gtm-workspace-list';
 export { GtmSiteSearch } from './gtm-site-search';
-export { GtmQuickSwitcher } from './gtm-quick-switcher';
 export { detectSiteContainers, SITE_ASSIST_TIMEOUT_MS } from './site-assist';
 export { WorkspaceDeleteDialog, WorkspaceRecoveryDialog } from './workspace-dialogs';
 export { GTM_WEB_BASE, openSecureExternalUrl, gtmWorkspaceUrl } from './open-external';

@@ -1,2 +1,4 @@
-export { InternalCasesScreen, InternalCasesView, type InternalCasesViewProps } from './internal-cases-screen';
+export { InternalCasesView, type InternalCasesViewProps } from './internal-cases-screen';
+// The screen loads when first shown.
+export { InternalCasesScreen, INTERNAL_CASES_PARTS } from './internal-cases-parts';
 export { createInternalApi, internalApiFetch, type InternalApi } from './internal-api';

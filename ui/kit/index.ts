@@ -5,3 +5,4 @@ export { ModalDialog, TITLEBAR_ID, type ModalDialogProps } from './modal-dialog'
 export * from './class-names';
 export { useFocusOnChange } from './use-focus-on-change';
 export { ChatGlyph, TeamGlyph } from './glyphs';
+export { lazyPart, type LazyPart } from './lazy-part';

@@ -10,7 +10,8 @@ import { openOutside } from '../foundation/open-outside';
 import { ImplementationStepNav, implementationWizardLifecycle, useImplementationDraft, useImplementationWizard, type WizardFlowControls } from '../implementation';
 import { ContainerResetDialog, containerResetLifecycle, useContainerReset } from '../implementation';
 import type { GtmSelectionOperations } from '../implementation';
-import { FlowScreenHost } from './flow-screen-host';
+// The flow's screens load when a flow first opens.
+import { FlowScreenHost } from './lazy-parts';
 import { BannerTestPanel } from './banner-test-panel';
 import type { PageFeatures } from './page-features';
 import { DIAGNOSTIC_RAG_ENABLED_KEY, ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, readDiagnosticRagEnabled } from './storage-keys';

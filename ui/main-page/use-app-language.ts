@@ -1,7 +1,8 @@
 // The app language of the main page: kept under "cvn_app_locale", bound into `t`, written to the
-// document's language attribute and sent to the desktop spellchecker.
+// document's language attribute and sent to the desktop spellchecker. A language whose catalogue
+// is not loaded yet is loaded first: until it is there the page stays in the language it shows.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { normalizeLocale, translate, type AppLocale } from '../i18n';
+import { loadLanguage, normalizeLocale, pageLanguages, translate, type AppLocale } from '../i18n';
 import type { BoundTranslate } from '../i18n/translate';
 import type { DesktopBridge } from '../foundation/desktop-bridge';
 import { intentLabel } from '../foundation/intents';
@@ -34,7 +35,24 @@ export function useAppLanguage({ profileLocale, storage, bridge, documentElement
     setCachedAppLocale(normalizeLocale(readStored(storage, APP_LOCALE_STORAGE_KEY)));
   }, [storage]);
 
-  const appLocale = resolveAppLocale(profileLocale, cachedAppLocale);
+  const wantedLocale = resolveAppLocale(profileLocale, cachedAppLocale);
+  // The last language whose load ended (loaded or failed); a failed one still switches, the lookup
+  // falling back to English, rather than hold the page in the old language.
+  const [settledLocale, setSettledLocale] = useState<AppLocale | null>(null);
+  const wantedReady = pageLanguages.isLoaded(wantedLocale) || settledLocale === wantedLocale;
+  useEffect(() => {
+    if (wantedReady) return undefined;
+    let current = true;
+    void loadLanguage(wantedLocale).then(() => {
+      if (current) setSettledLocale(wantedLocale);
+    });
+    return () => {
+      current = false;
+    };
+  }, [wantedLocale, wantedReady]);
+  const [shownLocale, setShownLocale] = useState<AppLocale>(wantedLocale);
+  if (wantedReady && shownLocale !== wantedLocale) setShownLocale(wantedLocale);
+  const appLocale = wantedReady ? wantedLocale : shownLocale;
   const t = useMemo<BoundTranslate>(() => (key, params) => translate(appLocale, key, params), [appLocale]);
   const optionalT = useMemo<BoundTranslate>(
     () => (key, params) => {

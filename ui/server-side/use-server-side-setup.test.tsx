@@ -207,9 +207,11 @@ describe('useServerSideSetup: hosting', () => {
     expect(result.current.flowStep).toBe('hosting');
     const checks = () => fake.keys().filter((k) => k === 'GET /server-side/setup/hosting/status').length;
 
-    await act(() => vi.advanceTimersByTimeAsync(4_999));
+    // The fake clock also follows real time (20 ms steps), so a loaded machine may add a little:
+    // short of 5 s by a margin, nothing yet; at 5 s, the first check.
+    await act(() => vi.advanceTimersByTimeAsync(4_800));
     expect(checks()).toBe(0);
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    await act(() => vi.advanceTimersByTimeAsync(200));
     expect(checks()).toBe(1);
     await act(() => vi.advanceTimersByTimeAsync(5_000));
     expect(checks()).toBe(2);

@@ -3,10 +3,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../styles.css';
-import { SupportPortalPage } from './support-portal-page';
+import { loadLanguage } from '../i18n';
+import { initialPortalLocale, SupportPortalPage } from './support-portal-page';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <SupportPortalPage />
-  </StrictMode>,
-);
+// The start language's catalogue first, so the first paint is in that language.
+void loadLanguage(initialPortalLocale()).then(() => {
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <SupportPortalPage />
+    </StrictMode>,
+  );
+});

@@ -5,7 +5,7 @@ import type { StaffMember } from '../../contracts/staff-support';
 import { createApiClient } from '../api/client';
 import { createStaffSupportApi } from '../api/staff-support';
 import { confirmLeaveHumanSupport, HumanSupportError, readHumanSupportResponse } from '../human-support';
-import { LOCALE_NAMES, normalizeLocale, SUPPORTED_LOCALES, type AppLocale } from '../i18n';
+import { loadLanguage, LOCALE_NAMES, normalizeLocale, SUPPORTED_LOCALES, type AppLocale } from '../i18n';
 import { exchangeCodeOnce } from './portal-exchange';
 import { createPortalTranslate } from './portal-texts';
 import { staffSessionFetch, SUPPORT_API_BASE } from './staff-session-fetch';
@@ -104,7 +104,8 @@ export function SupportPortalPage() {
     } catch {
       // A browser without storage keeps the choice for this page only.
     }
-    setLocale(next);
+    // The page switches once the language's catalogue is there (a failed load shows the fallbacks).
+    void loadLanguage(next).then(() => setLocale(next));
   };
 
   const stateText: Record<Exclude<SupportPortalState, 'ready'>, string> = {

@@ -24,7 +24,9 @@ export { emptyConversation, type DemandConversationSession, type FetchDemandThre
 export { useOpenDemand, RETRY_DEMAND_ACCESS_EVENT, type OpenDemandController } from './use-open-demand';
 export type { OpenDemandState, PendingDemandOpen } from './open-demand-reducer';
 export { tasksLifecycle } from './tasks-lifecycle';
-export { TasksArea, type TasksAreaProps } from './tasks-area';
+export type { TasksAreaProps } from './tasks-area';
+// The area loads when first shown.
+export { TasksArea, TASKS_PARTS } from './tasks-parts';
 export type { CompanyDemandsContext, CompanyDemandMessage } from '../../contracts/demands';
 export { useCompanyDemandsContext, COMPANY_CONTEXT_POLL_MS } from './use-company-demands-context';
 export { CompanyDemandsBoard, COMPANY_BOARD_REFRESH_MS, type CompanyDemandsBoardProps } from './company-demands-board';

@@ -6,14 +6,17 @@ import type { Demand } from '../../contracts/demands';
 import type { ApiFetch } from '../foundation/api-fetch';
 import type { BoundTranslate } from '../i18n/translate';
 import type { GtmAccount, GtmContainer, GtmQuickSwitcherProps } from '../implementation';
-import { CompanyDemandsBoard } from './company-demands-board';
-import { DemandBoardsSwitch } from './demand-boards-switch';
 import { TeamGlyph } from '../kit';
 import { DEMAND_SECONDARY_BUTTON_CLASS } from './demand-classes';
 import type { DemandConversationSession, FetchDemandThread } from './demand-types';
 import { openDemandConversation } from './open-demand-conversation';
 import { useCompanyDemandsContext } from './use-company-demands-context';
 import type { OpenDemandController } from './use-open-demand';
+import { TASKS_PARTS } from './tasks-parts';
+
+// The boards load when the area first shows them.
+const CompanyDemandsBoard = TASKS_PARTS.companyDemandsBoard.Component;
+const DemandBoardsSwitch = TASKS_PARTS.boardsSwitch.Component;
 
 export interface CompanyTasksInput {
   tasks: OpenDemandController;

@@ -1,5 +1,7 @@
-// The capture script as installed by the main process: one text per collector session.
-import captureScriptText from './capture-script.js?inline-script';
+// The capture script as installed by the main process: one text per collector session, the full
+// script in the lead-signal modes and the one without the lead-form code in the others.
+import leadCaptureScriptText from './capture-script.js?inline-script';
+import basicCaptureScriptText from './capture-script-basic.js?inline-script';
 import { captureScriptConfig, composeCollectorInitScript } from './init-script';
 
 export { isLeadSignalMode, leadAttemptsStorageKey } from './init-script';
@@ -13,5 +15,6 @@ export function buildCollectorInitScript(
   collectionMode?: string | null,
   consolePrefix?: string | null,
 ): string {
-  return composeCollectorInitScript(captureScriptText, captureScriptConfig(sessionKey, collectionMode, consolePrefix));
+  const config = captureScriptConfig(sessionKey, collectionMode, consolePrefix);
+  return composeCollectorInitScript(config.leadSignals ? leadCaptureScriptText : basicCaptureScriptText, config);
 }

@@ -48,11 +48,20 @@ describe('buildCollectorInitScript', () => {
     expect(text).toContain(JSON.stringify(key));
   });
 
-  it('differs between sessions only in the values built in', () => {
-    const first = buildCollectorInitScript('one', 'lead', 'P:');
-    const second = buildCollectorInitScript('two', 'ecommerce', 'Q:');
+  it('differs between sessions of one kind of mode only in the values built in', () => {
     const body = (text: string) => text.slice(text.indexOf('\n', text.indexOf('__CVN_CAPTURE_CONFIG__')));
-    expect(body(first)).toBe(body(second));
+    expect(body(buildCollectorInitScript('one', 'lead', 'P:'))).toBe(body(buildCollectorInitScript('two', 'diagnostic', 'Q:')));
+    expect(body(buildCollectorInitScript('one', 'ecommerce', 'P:'))).toBe(body(buildCollectorInitScript('two', 'unknown_mode', 'Q:')));
     expect(composeCollectorInitScript('/*script*/', captureScriptConfig('one', 'lead', 'P:'))).toContain('"leadSignals":true');
+  });
+
+  it('carries the lead-form code only in the lead-signal modes', () => {
+    const lead = buildCollectorInitScript('one', 'lead', 'P:');
+    const ecommerce = buildCollectorInitScript('one', 'ecommerce', 'P:');
+    for (const leadOnly of ['"lead_attempt"', 'lead_cta_click', 'sessionStorage']) {
+      expect(lead).toContain(leadOnly);
+      expect(ecommerce).not.toContain(leadOnly);
+    }
+    expect(ecommerce.length).toBeLessThan(lead.length * 0.7);
   });
 });

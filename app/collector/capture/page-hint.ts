@@ -1,18 +1,23 @@
 // The hint every payload of the capture script carries: the page's title and product facts, in
 // the lead-signal modes its lead forms and attempts, and the top frame's push probe.
-import type { CollectorPageHint } from '../collector-payload';
+import type { CollectorPageHint, LeadFormDescriptor, LeadIframeCandidate } from '../collector-payload';
 import { productHtmlSnapshot } from './html-snapshot';
 import type { LeadAttemptStore } from './lead-attempts';
 import type { LeadCtaLog } from './lead-cta';
-import { collectLeadIframeCandidates } from './lead-iframes';
-import { collectLeadForms } from './lead-targets';
 import { addMetaFacts, addProductFacts } from './product-hints';
 import type { PushProbe } from './push-probe';
 
-export interface HintSources {
-  leadSignals: boolean;
+/** What a hint of the lead-signal modes adds; the lead-form readers come with it. */
+export interface LeadHintSources {
   attempts: LeadAttemptStore;
   ctaClicks: LeadCtaLog;
+  forms(): LeadFormDescriptor[];
+  iframes(): LeadIframeCandidate[];
+}
+
+export interface HintSources {
+  /** Only in the lead-signal modes. */
+  lead: LeadHintSources | null;
   probe: PushProbe;
 }
 
@@ -21,22 +26,23 @@ export type HintBuilder = (withSnapshot: boolean) => CollectorPageHint;
 export function createHintBuilder(sources: HintSources): HintBuilder {
   return (withSnapshot) => {
     const hint = {} as CollectorPageHint;
+    const lead = sources.lead;
     try {
-      if (sources.leadSignals) sources.attempts.load();
+      if (lead) lead.attempts.load();
       hint.title = document.title || '';
       if (withSnapshot) hint.html_snapshot = productHtmlSnapshot();
       addProductFacts(hint);
       addMetaFacts(hint);
-      if (sources.leadSignals) {
-        const forms = collectLeadForms();
-        const frames = collectLeadIframeCandidates();
+      if (lead) {
+        const forms = lead.forms();
+        const frames = lead.iframes();
         hint.forms = forms;
         hint.lead_iframe_candidates = frames;
         hint.lead_calibration = {
           forms,
           iframe_candidates: frames,
-          attempts: sources.attempts.list(),
-          cta_clicks: sources.ctaClicks.list(),
+          attempts: lead.attempts.list(),
+          cta_clicks: lead.ctaClicks.list(),
         };
       }
     } catch {

@@ -66,11 +66,23 @@ class LazyDecodeContext implements DecodeContext {
   }
 }
 
+// The requests of one page share its address: its cut form is kept for the next request.
+let lastPageUrl: string | undefined;
+let lastPageUrlText = '';
+
+function pageUrlText(pageUrl: string): string {
+  if (pageUrl !== lastPageUrl) {
+    lastPageUrlText = compactString(pageUrl, 220);
+    lastPageUrl = pageUrl;
+  }
+  return lastPageUrlText;
+}
+
 function buildBase(request: CapturedRequest, host: string, path: string): TrackingHitBase {
   const base: TrackingHitBase = {
     ts_ms: request.ts_ms,
     elapsed_ms: request.elapsed_ms,
-    page_url: request.page_url === undefined ? undefined : compactString(request.page_url, 220),
+    page_url: request.page_url === undefined ? undefined : pageUrlText(request.page_url),
     method: request.method,
     status: request.status,
     endpoint_host: host,

@@ -277,6 +277,23 @@ const cases: Case[] = [
     request: capture('https://ct.pinterest.com/user/?tid=2612345678901&cb=1712345678901'),
     hits: [],
   },
+  // Choosing the platform by host and path first keeps the order of the decoders: GA4 is tried
+  // before a host's own platform wherever a GA4 path can be.
+  {
+    name: 'a GA4 path on a host another platform owns is still GA4',
+    request: capture(`https://www.google.com/g/collect?${ga4Shared}&en=page_view`),
+    hits: [{ platform: 'ga4', destination_id: 'G-8XK2Q4MZ1P', event_name: 'page_view' }],
+  },
+  {
+    name: 'a host of no platform without a GA4 path is no hit',
+    request: capture('https://cdn.shop.example/collector/pixel.gif?id=1&ev=Purchase'),
+    hits: [],
+  },
+  {
+    name: 'the host is matched in any case',
+    request: capture('https://WWW.Facebook.COM/tr/?id=1234567890&ev=PageView'),
+    hits: [{ platform: 'meta', destination_id: '1234567890', event_name: 'PageView' }],
+  },
 ];
 
 describe('decodeTrackingHits', () => {

@@ -1,5 +1,5 @@
 // Google Ads conversion and remarketing hits.
-import { hostMatches } from './parse';
+import { hostWithin } from './parse';
 import { buildHit, queryText } from './hit-fields';
 import type { DecodeContext, TrackingHit } from './types';
 
@@ -7,7 +7,7 @@ const CONVERSION_PATH = /\/pagead\/(?:conversion|1p-conversion|viewthroughconver
 
 function onAdsHost(host: string): boolean {
   return (
-    hostMatches(host, 'googleadservices.com') ||
+    hostWithin(host, 'googleadservices.com') ||
     host === 'google.com' ||
     host === 'www.google.com' ||
     // The remarketing tag and many conversion pings go here.

@@ -1,12 +1,22 @@
 // Small readers the platform decoders share: text of a candidate, query and body lookups, and
 // assembling a hit from the context's base fields.
-import { compactString, safeNumber } from './parse';
+import { compactString, findDeepValue, getPathValue, safeNumber } from './parse';
 import type { DecodeContext, TrackingHit, TrackingHitBase } from './types';
 
 /** A candidate value as trimmed text; "" for missing values. */
 export function text(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value.trim() : String(value).trim();
+}
+
+/** The first value along the dotted paths, as trimmed text. */
+export function pathText(object: unknown, paths: readonly string[]): string {
+  return text(getPathValue(object, paths));
+}
+
+/** The first value found under one of the keys at any depth, as trimmed text. */
+export function deepText(object: unknown, keys: readonly string[]): string {
+  return text(findDeepValue(object, keys));
 }
 
 /** A query parameter as trimmed text. */
@@ -41,10 +51,9 @@ export interface HitFields {
 
 /** The base fields followed by the decoder's own, in the order the summary shows them. */
 export function buildHit(base: TrackingHitBase, fields: HitFields): TrackingHit {
-  const hit: TrackingHit = Object.assign({}, base, {
-    platform: fields.platform,
-    destination_id: compactString(fields.destination_id, 80),
-  }) as TrackingHit;
+  const hit = Object.assign({}, base) as TrackingHit;
+  hit.platform = fields.platform;
+  hit.destination_id = compactString(fields.destination_id, 80);
   if (fields.destination_label !== undefined) hit.destination_label = compactString(fields.destination_label, 120);
   hit.event_name = compactString(fields.event_name, 80);
   const value = safeNumber(fields.value);

@@ -1,10 +1,10 @@
 // LinkedIn Insight Tag hits ("/collect" on the ads pixel host).
-import { hostMatches } from './parse';
+import { hostWithin } from './parse';
 import { bodyText, buildHit, queryText } from './hit-fields';
 import type { DecodeContext, TrackingHit } from './types';
 
 export function decodeLinkedIn(ctx: DecodeContext): TrackingHit[] {
-  if (!hostMatches(ctx.host, 'px.ads.linkedin.com') || !ctx.path.includes('/collect')) return [];
+  if (!hostWithin(ctx.host, 'px.ads.linkedin.com') || !ctx.path.includes('/collect')) return [];
   const q = (key: string): string => queryText(ctx, key);
   const partner = q('pid') || q('partner_id') || bodyText(ctx, 'pid');
   const conversion = q('conversionId') || q('conversion_id') || bodyText(ctx, 'conversionId');

@@ -28,10 +28,13 @@ export function safeNumber(value: unknown): number | undefined {
 
 /** Whether `host` is `domain` or one of its subdomains. */
 export function hostMatches(host: string, domain: string): boolean {
-  const h = host.toLowerCase();
-  const d = domain.toLowerCase();
-  if (!h || !d) return false;
-  return h === d || (h.length > d.length && h.endsWith(d) && h.charCodeAt(h.length - d.length - 1) === 46);
+  return hostWithin(host.toLowerCase(), domain.toLowerCase());
+}
+
+/** `hostMatches` for a host and a domain already in lower case (the decode context's host). */
+export function hostWithin(host: string, domain: string): boolean {
+  if (!host || !domain) return false;
+  return host === domain || (host.length > domain.length && host.endsWith(domain) && host.charCodeAt(host.length - domain.length - 1) === 46);
 }
 
 function hasText(value: unknown): boolean {
@@ -42,11 +45,34 @@ function isContainer(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
+// Decoders look values up along the same few dotted paths and key lists for every request: each is
+// split (or lower-cased) once, not per request.
+const PATH_PARTS = new Map<string, readonly string[]>();
+const KEY_SETS = new WeakMap<readonly string[], ReadonlySet<string>>();
+
+function pathParts(path: string): readonly string[] {
+  let parts = PATH_PARTS.get(path);
+  if (!parts) {
+    parts = path.split('.');
+    PATH_PARTS.set(path, parts);
+  }
+  return parts;
+}
+
+function keySet(keys: readonly string[]): ReadonlySet<string> {
+  let set = KEY_SETS.get(keys);
+  if (!set) {
+    set = new Set(keys.map((k) => k.toLowerCase()));
+    KEY_SETS.set(keys, set);
+  }
+  return set;
+}
+
 /** The first non-empty value found along one of the dotted paths, in order; else "". */
 export function getPathValue(object: unknown, paths: readonly string[]): unknown {
   for (const path of paths) {
     let current: unknown = object;
-    for (const part of path.split('.')) {
+    for (const part of pathParts(path)) {
       if (!isContainer(current) || !Object.hasOwn(current, part)) {
         current = undefined;
         break;
@@ -64,7 +90,7 @@ export function getPathValue(object: unknown, paths: readonly string[]): unknown
  */
 export function findDeepValue(object: unknown, keys: readonly string[]): unknown {
   if (!isContainer(object)) return '';
-  const wanted = new Set(keys.map((k) => k.toLowerCase()));
+  const wanted = keySet(keys);
   const queue: Record<string, unknown>[] = [object];
   for (let head = 0; head < queue.length && head < MAX_DEEP_OBJECTS; head += 1) {
     const current = queue[head];
@@ -80,9 +106,19 @@ export function findDeepValue(object: unknown, keys: readonly string[]): unknown
 /** Characters a JSON text can begin with (after trimming). */
 const JSON_START = /^[[{"\-0-9tfn]/;
 
+/** Whether a character code is one String.prototype.trim removes. */
+function isTrimmed(code: number): boolean {
+  return code <= 32 || code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff;
+}
+
+/** The text trimmed, without copying it when there is nothing to trim (bodies are long). */
+function trimmedText(text: string): string {
+  return text.length > 0 && (isTrimmed(text.charCodeAt(0)) || isTrimmed(text.charCodeAt(text.length - 1))) ? text.trim() : text;
+}
+
 /** The trimmed text parsed as JSON; none when empty or not JSON. */
 export function parseMaybeJson(text: string): unknown {
-  const trimmed = text.trim();
+  const trimmed = trimmedText(text);
   if (!trimmed || !JSON_START.test(trimmed)) return undefined;
   try {
     return JSON.parse(trimmed) as unknown;
@@ -94,7 +130,7 @@ export function parseMaybeJson(text: string): unknown {
 /** Form fields of a "key=value&..." text; a repeated key keeps its last value. */
 export function parseUrlEncoded(text: string): FormFields {
   const fields: FormFields = Object.create(null) as FormFields;
-  const trimmed = text.trim();
+  const trimmed = trimmedText(text);
   if (!trimmed || trimmed[0] === '{' || trimmed[0] === '[') return fields;
   for (const [key, value] of new URLSearchParams(trimmed)) fields[key] = value;
   return fields;
@@ -114,11 +150,13 @@ export function normalizeBody(body: string): NormalizedBody {
   return { json: parseMaybeJson(body), form: parseUrlEncoded(body), text: body };
 }
 
+const PIXEL_CODE = /^[A-Za-z0-9]{8,}$/;
+
 /** TikTok message ids end in "-<pixel code>"; the code when it is at least 8 letters or digits. */
 export function tiktokPixelIdFromMessageId(messageId: unknown): string {
   const text = typeof messageId === 'string' ? messageId : messageId == null ? '' : String(messageId);
   const dash = text.lastIndexOf('-');
   if (dash < 0) return '';
   const tail = text.slice(dash + 1);
-  return /^[A-Za-z0-9]{8,}$/.test(tail) ? tail : '';
+  return PIXEL_CODE.test(tail) ? tail : '';
 }

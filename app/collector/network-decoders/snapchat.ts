@@ -1,30 +1,34 @@
 // Snap Pixel hits: the browser pixel posts form fields to "/p" (price, currency and transaction
 // as "e_pr", "e_cur", "e_tid"); the Conversions API posts JSON to ".../events".
-import { findDeepValue, getPathValue, hostMatches } from './parse';
-import { buildHit, fieldText, text } from './hit-fields';
+import { hostWithin } from './parse';
+import { buildHit, deepText, fieldText, pathText } from './hit-fields';
 import type { DecodeContext, TrackingHit } from './types';
+
+// Key lists and dotted paths, one array each: the lookups keep their lower-cased and split forms by array.
+const DEDUP_ID_KEYS = ['client_dedup_id', 'event_id'];
+const CURRENCY_KEYS = ['currency'];
+const PIXEL_ID_KEYS = ['pixel_id', 'pixelId'];
+const PRICE_KEYS = ['price', 'value'];
+const TRANSACTION_ID_KEYS = ['transaction_id', 'order_id'];
 
 const EVENT_KEYS = ['event_type', 'event_name', 'eventType'];
 
 export function decodeSnapchat(ctx: DecodeContext): TrackingHit[] {
-  if (!hostMatches(ctx.host, 'tr.snapchat.com')) return [];
+  if (!hostWithin(ctx.host, 'tr.snapchat.com')) return [];
   if (ctx.path !== '/p' && !ctx.path.includes('/events')) return [];
   const json = ctx.json;
-  const f = (key: string): string => fieldText(ctx, key);
-  const path = (paths: readonly string[]): string => text(getPathValue(json, paths));
-  const deep = (keys: readonly string[]): string => text(findDeepValue(json, keys));
-  const destination = f('pid') || f('pixel_id') || path(['pixel_id', 'pixelId']) || deep(['pixel_id', 'pixelId']);
-  const eventName = f('ev') || f('event_type') || f('event_name') || path(EVENT_KEYS) || deep(EVENT_KEYS);
+  const destination = fieldText(ctx, 'pid') || fieldText(ctx, 'pixel_id') || pathText(json, PIXEL_ID_KEYS) || deepText(json, PIXEL_ID_KEYS);
+  const eventName = fieldText(ctx, 'ev') || fieldText(ctx, 'event_type') || fieldText(ctx, 'event_name') || pathText(json, EVENT_KEYS) || deepText(json, EVENT_KEYS);
   if (!destination && !eventName) return [];
   return [
     buildHit(ctx.base, {
       platform: 'snapchat',
       destination_id: destination,
       event_name: eventName || 'snapchat_event',
-      value: f('price') || f('e_pr') || deep(['price', 'value']),
-      currency: f('currency') || f('e_cur') || deep(['currency']),
-      transaction_id: f('transaction_id') || f('e_tid') || deep(['transaction_id', 'order_id']),
-      event_id: f('client_dedup_id') || deep(['client_dedup_id', 'event_id']),
+      value: fieldText(ctx, 'price') || fieldText(ctx, 'e_pr') || deepText(json, PRICE_KEYS),
+      currency: fieldText(ctx, 'currency') || fieldText(ctx, 'e_cur') || deepText(json, CURRENCY_KEYS),
+      transaction_id: fieldText(ctx, 'transaction_id') || fieldText(ctx, 'e_tid') || deepText(json, TRANSACTION_ID_KEYS),
+      event_id: fieldText(ctx, 'client_dedup_id') || deepText(json, DEDUP_ID_KEYS),
     }),
   ];
 }

@@ -2,7 +2,8 @@
 // accessible label is compared with the English catalogue and the English copy tables, and texts
 // that read as English sentences are reported too (they may come from outside the catalogues).
 import type { Page } from 'playwright-core';
-import { MESSAGE_CATALOGS, type AppLocale } from '../../../ui/i18n';
+import type { AppLocale } from '../../../ui/i18n';
+import { MESSAGE_CATALOGS } from '../../../ui/i18n/tables';
 import { QUICK_START_COPY } from '../../../ui/quick-start/quick-start-copy';
 import { HOME_OVERVIEW_COPY } from '../../../ui/home/home-overview-copy';
 import { PORTAL_TEXTS } from '../../../ui/support/portal-texts';

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTranslate, MESSAGE_CATALOGS } from '../../i18n';
+import { createTranslate } from '../../i18n';
+import { MESSAGE_CATALOGS } from '../../i18n/tables';
 import { createBlueprintRequest, keepBlueprint } from './blueprint-request';
 import { blueprintReviewReducer, INITIAL_BLUEPRINT_REVIEW } from './blueprint-review-state';
 import { describeTrigger, localizedEventSummary, localizedIntentLabel } from './blueprint-texts';

@@ -3,7 +3,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../styles.css';
-import { translate } from '../../i18n';
+import { loadLanguage, translate } from '../../i18n';
 import { NoticeProvider } from '../../kit';
 import { apiBase } from '../../foundation/api-base';
 import { apiFetch } from '../../foundation/api-fetch';
@@ -12,10 +12,13 @@ import { GtmSelectionHarness } from './gtm-selection-harness';
 const userId = Number(new URLSearchParams(location.search).get('user_id')) || null;
 const t = (key: string, params?: Readonly<Record<string, unknown>>) => translate('en', key, params);
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <NoticeProvider>
-      <GtmSelectionHarness initialUserId={userId} apiBase={apiBase} apiFetch={apiFetch} t={t} pendingFlow="implementation" />
-    </NoticeProvider>
-  </StrictMode>,
-);
+// The start language's catalogue first, so the first paint is in that language.
+void loadLanguage('en').then(() => {
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <NoticeProvider>
+        <GtmSelectionHarness initialUserId={userId} apiBase={apiBase} apiFetch={apiFetch} t={t} pendingFlow="implementation" />
+      </NoticeProvider>
+    </StrictMode>,
+  );
+});

@@ -4,7 +4,7 @@
 import { StrictMode, useReducer, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../styles.css';
-import { normalizeLocale, translate } from '../../i18n';
+import { loadLanguage, normalizeLocale, translate } from '../../i18n';
 import { openSecureExternalUrl } from '../open-external';
 import { CookieBannerEditor, bannerConfigReady, defaultBannerConfig } from '../banner';
 import { INITIAL_DESTINATIONS, PlatformsStep, SiteUrlStep, destinationsReducer } from '../platforms';
@@ -44,4 +44,7 @@ function Harness() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<StrictMode><Harness /></StrictMode>);
+// The start language's catalogue first, so the first paint is in that language.
+void loadLanguage(locale).then(() => {
+  createRoot(document.getElementById('root')!).render(<StrictMode><Harness /></StrictMode>);
+});

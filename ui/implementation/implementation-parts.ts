@@ -1,0 +1,13 @@
+// The GTM pickers and the container reset dialog, loaded the first time the page shows them: the first paint carries none of them.
+// The index hands these out in place of the screens themselves.
+import { lazyPart } from '../kit/lazy-part';
+
+export const IMPLEMENTATION_PARTS = {
+  gtmPicker: lazyPart(() => import('./gtm-picker').then((m) => m.GtmPicker)),
+  gtmQuickSwitcher: lazyPart(() => import('./gtm-quick-switcher').then((m) => m.GtmQuickSwitcher)),
+  containerResetDialog: lazyPart(() => import('./reset/container-reset-dialog').then((m) => m.ContainerResetDialog)),
+};
+
+export const GtmPicker = IMPLEMENTATION_PARTS.gtmPicker.Component;
+export const GtmQuickSwitcher = IMPLEMENTATION_PARTS.gtmQuickSwitcher.Component;
+export const ContainerResetDialog = IMPLEMENTATION_PARTS.containerResetDialog.Component;

@@ -1,0 +1,26 @@
+// The main page's React root: the main page shell with the features built so far, or the internal
+// cases route. The entry (main.tsx) loads it beside the start language's catalogue.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { NoticeProvider } from './kit';
+import { MainPage } from './main-page/main-page';
+import { BUILT_PAGE_FEATURES } from './main-page/built-features';
+import { preloadPageParts } from './main-page/lazy-parts';
+import { InternalCasesScreen } from './internal-cases';
+
+/** After the first paint, when the page is idle: the areas' code, so opening one rarely waits. */
+function preloadAfterFirstPaint(): void {
+  const idle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200));
+  requestAnimationFrame(() => setTimeout(() => idle(() => void preloadPageParts()), 0));
+}
+
+export function renderMainPage(element: HTMLElement, onInternalCases: boolean): void {
+  createRoot(element).render(
+    <StrictMode>
+      <NoticeProvider>
+        {onInternalCases ? <InternalCasesScreen /> : <MainPage features={BUILT_PAGE_FEATURES} />}
+      </NoticeProvider>
+    </StrictMode>,
+  );
+  if (!onInternalCases) preloadAfterFirstPaint();
+}
