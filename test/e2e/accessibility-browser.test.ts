@@ -1,7 +1,7 @@
 // Accessibility of the page as people use it: axe-core over every work area and the main dialogs,
 // in two languages and at three window sizes (a desktop window, a narrow one and 200 % zoom),
 // and the e-commerce setup walked by keyboard alone, the focus never lost to the page's body.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
@@ -46,10 +46,15 @@ let backend: TestBackend;
 
 beforeAll(async () => {
   browser = await launchChromium();
-  backend = await startBackend();
 });
 afterAll(async () => {
   await browser?.close();
+});
+// A fresh demo world for every walk: a selection saved by one walk would be the next one's start.
+beforeEach(async () => {
+  backend = await startBackend();
+});
+afterEach(async () => {
   await backend?.close();
 });
 
@@ -68,7 +73,7 @@ const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
 describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('accessibility in $locale', ({ locale }) => {
   const t = (key: string) => translate(locale, key);
   const user = ANA;
-  beforeAll(() => {
+  beforeEach(() => {
     backend.app.backend.db.prepare('UPDATE users SET locale = ? WHERE id = ?').run(locale, ANA);
   });
 
@@ -203,7 +208,7 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('a
 });
 
 describe('the e-commerce setup by keyboard alone', () => {
-  beforeAll(() => {
+  beforeEach(() => {
     backend.app.backend.db.prepare('UPDATE users SET locale = ? WHERE id = ?').run('en', ANA);
   });
   it('reaches the collect step with Tab, arrows, Space and Enter, the focus never on the body', async () => {
