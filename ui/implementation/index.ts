@@ -46,6 +46,6 @@ export * from './coverage';
 export * from './wizard';
 export * from './banner-tests';
 export * from './reset';
-export { ApplyStep, applyElapsedLabel, type ApplyStepProps, type DiagnosticLastResult } from './apply';
+export { ApplyStep, applyElapsedLabel, unconfirmedApplyItems, type ApplyStepProps, type DiagnosticLastResult, type UnconfirmedApplyItem } from './apply';
 // Lead targets and the lead collect step.
 export * from './lead';

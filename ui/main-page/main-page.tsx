@@ -30,7 +30,7 @@ import { parseApiErrorText } from './parse-api-error-text';
 import { useUnbuiltGtmSelection, useUnbuiltUserProfile } from './unbuilt-feature-state';
 import { accountLifecycle, LOCALE_OPTIONS, profileNames, type UserProfileHook } from '../account';
 import { InterimAccountSwitcherDialog, InterimLogoutConfirmDialog, NotAvailableDialog } from './interim-account-dialogs';
-import { SignInScreen } from './sign-in-screen';
+import { ManualSignInAddress, SignInScreen } from './sign-in-screen';
 import { AppHeader } from './app-header';
 import { WorkspaceNavigation } from './workspace-navigation';
 import { containerFooter, containerLabel, profileInitials, selectedGtmUrl } from './header-values';
@@ -593,9 +593,12 @@ export function MainPage(props: MainPageProps) {
         onClose={signIn.closeAccountSwitcher}
         onSwitch={(id) => void signIn.switchToAccount(id)}
         onAddAccount={() => {
-          signIn.closeAccountSwitcher();
-          signIn.startGoogleSignIn();
+          // Without a browser the switcher stays, with the address to open by hand.
+          void signIn.startGoogleSignIn().then((opened) => {
+            if (opened) signIn.closeAccountSwitcher();
+          });
         }}
+        addAccountHelp={signIn.browserOpenFailed && userId !== null ? <ManualSignInAddress t={t} manualUrl={signIn.manualSignInUrl} copyText={copyToClipboard} /> : null}
       />
       <LogoutConfirmDialog
         open={signIn.logoutDialogOpen}
@@ -703,7 +706,7 @@ export function MainPage(props: MainPageProps) {
       <>
         <SignInScreen
           href={signIn.mounted ? signIn.signInUrl : '#'}
-          message={gtm.gtmError || signedOutNote}
+          message={gtm.gtmError || signIn.signInFailure || signedOutNote}
           t={t}
           onSignIn={() => {
             setSignedOutNote('');

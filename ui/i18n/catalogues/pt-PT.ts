@@ -7,6 +7,9 @@ import type { OverlayCatalog } from './en';
  * English does not have is a type error.
  */
 export const PT_PT_CATALOG = {
+  'login.linkFailed': 'Não foi possível concluir o início de sessão: a ligação chegou tarde demais ou já foi usada. Inicia sessão novamente.',
+  'auth.sessionEnded': 'Terminaste a sessão.',
+  'apply.unconfirmedText': 'O teste não confirmou estes itens. Depois de publicados, podem não enviar dados ou enviar dados errados. Volta e testa de novo, ou publica-os sabendo disso.',
   'apply.autoPublishHint': 'Ao publicar, as tuas alterações são aplicadas e ficam ativas automaticamente.',
   'apply.autoPublishPending': 'As tuas alterações foram aplicadas, mas a publicação ainda não foi confirmada.',
   'apply.retryPublish': 'Tentar publicar de novo',

@@ -71,4 +71,8 @@ export const FR_APPLY = {
   'apply.technicalWarnings': 'Avertissements techniques ({count})',
   'apply.version': 'Version',
   'apply.stopWaiting': 'Arrêter d’attendre',
+  'apply.unconfirmedTitle': 'Publier ce que le test n’a pas confirmé ?',
+  'apply.unconfirmedText': 'Le test n’a pas confirmé ces éléments. Une fois publiés, ils peuvent n’envoyer aucune donnée ou des données erronées. Revenez tester à nouveau, ou publiez-les en connaissance de cause.',
+  'apply.unconfirmedPublish': 'Publier quand même',
+  'apply.unconfirmedBack': 'Retour à la revue',
 } satisfies Record<keyof typeof APPLY_TEXTS, string>;

@@ -5,7 +5,7 @@ export const FR_SHELL = {
   'app.name': 'Corvane',
   'auth.loginUnavailable': 'La connexion n\'est pas disponible pour le moment. Réessayez plus tard ou contactez le support.',
   'auth.oauthLocalhost': 'L\'adresse de connexion pointe vers localhost alors que l\'API est distante. Vérifiez la configuration OAuth du backend.',
-  'auth.sessionEnded': 'Session terminée. Reconnectez-vous.',
+  'auth.sessionEnded': 'Vous vous êtes déconnecté.',
   'auth.sessionExpired': 'Session expirée. Reconnectez-vous.',
   'common.addAnother': 'Ajouter un autre',
   'common.analyzing': 'Analyse...',
@@ -99,4 +99,5 @@ export const FR_SHELL = {
   'login.waitingText': 'Choisissez votre compte Google dans la fenêtre du navigateur qui s’est ouverte. Cette fenêtre se connecte d’elle-même une fois que vous avez terminé.',
   'login.waitingTitle': 'Continuez dans votre navigateur',
   'profile.switchAccountDescriptionUntilClose': 'Choisissez un autre compte Google. Cet appareil n’a pas de trousseau, les comptes sont donc conservés seulement jusqu’à la fermeture de l’application.',
+  'login.linkFailed': 'La connexion n’a pas pu aboutir : son lien est arrivé trop tard ou a déjà été utilisé. Reconnectez-vous.',
 } satisfies Record<keyof typeof SHELL_TEXTS, string>;
