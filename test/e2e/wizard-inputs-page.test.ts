@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { isAllowedExternalUrl } from '../../app/security';
 import { PlatformHelpLinks } from '../../ui/foundation/platform-help-links';
+import { translate } from '../../ui/i18n';
 import { buildPage, launchChromium, PAGE_ORIGIN, servePage, type BuiltPage } from './harness/built-page';
 
 const API_BASE = `${PAGE_ORIGIN}/api/v1`;
@@ -133,6 +134,11 @@ describe('site and destinations in Chromium', () => {
 
     await page.getByLabel('Site URL').fill('https://shop.example');
     await add('GA4');
+    // Not a measurement ID: refused with the shape it must have, and nothing stored.
+    await dialog.getByPlaceholder('G-XXXXXXX').fill('abc');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    expect(await dialog.getByRole('alert').textContent()).toContain(translate('en', 'platforms.errorGa4Format'));
+    expect(await platforms.getByRole('article', { name: 'GA4' }).count()).toBe(0);
     await dialog.getByPlaceholder('G-XXXXXXX').fill(' G-SHOP01 ');
     await dialog.getByRole('button', { name: 'Add another' }).click();
     await dialog.getByPlaceholder('G-XXXXXXX').nth(1).fill('G-SHOP01');

@@ -35,4 +35,9 @@ export const FR_PLATFORMS = {
   'platforms.templateScriptPlaceholder': 'Collez le HTML ou le JS du tag',
   'platforms.templateTriggerPlaceholder': 'Décrivez quand le tag doit se déclencher',
   'platforms.triggerLabel': 'Se déclenche quand',
+  'platforms.errorGa4Format': 'Un Measurement ID GA4 commence par "G-" suivi de lettres et de chiffres, par exemple G-AB12CD34EF.',
+  'platforms.errorMetaFormat': 'Un Pixel ID Meta ne contient que des chiffres, par exemple 1234567890123456.',
+  'platforms.errorTikTokFormat': 'Un Pixel ID TikTok ne contient que des lettres et des chiffres, par exemple C4ABCDEF0123456789GH.',
+  'platforms.errorPinterestFormat': 'Un Tag ID Pinterest ne contient que des chiffres, par exemple 2612345678901.',
+  'platforms.errorAdsFormat': 'Un ID de conversion Google Ads est "AW-" suivi de chiffres (ou les chiffres seuls), et son libellé ne contient que des lettres, des chiffres, "-" et "_".',
 } satisfies Record<keyof typeof PLATFORMS_TEXTS, string>;
