@@ -81,12 +81,12 @@ describe('cookie banner editor in Chromium', () => {
     await page.getByLabel('Banner language').selectOption('fr');
     const switched = (await state(page)).config;
     expect(switched.locale).toBe('fr');
-    expect(switched.content).toMatchObject({ title: 'Cookies at Aurora', message: 'Our own words about cookies.', policy_label: 'Politique de confidentialite' });
+    expect(switched.content).toMatchObject({ title: 'Cookies at Aurora', message: 'Our own words about cookies.', policy_label: 'Politique de confidentialité' });
     expect(await page.getByTestId('preview-banner').getByText('Tout accepter').isVisible()).toBe(true);
 
     await page.getByRole('button', { name: 'Restore defaults' }).click();
     await page.getByRole('button', { name: 'Restore', exact: true }).click();
-    expect((await state(page)).config.content).toMatchObject({ title: 'Votre vie privee compte', policy_url: '' });
+    expect((await state(page)).config.content).toMatchObject({ title: 'Votre vie privée compte', policy_url: '' });
     await bannerContinue(page).click();
     expect(await page.getByTestId('continued').textContent()).toBe('cookie_banner');
     await page.context().close();
