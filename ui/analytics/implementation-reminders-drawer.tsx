@@ -151,7 +151,7 @@ export function ImplementationRemindersDrawer(props: ImplementationRemindersDraw
                 <h2 id="implementation-reminders-title" className="text-lg font-semibold text-slate-900">{t('reminders.title')}</h2>
                 <p className="text-sm text-slate-600">{state.loading ? t('reminders.loading') : t('scanAnalytics.historyDescription')}</p>
               </div>
-              <button type="button" className={SECONDARY} onClick={close}>{t('common.close')}</button>
+              <button type="button" className={`${SECONDARY} shrink-0 whitespace-nowrap`} onClick={close}>{t('common.close')}</button>
             </header>
             <div className="flex gap-2 border-b border-slate-200 px-4 py-2">
               <button type="button" className={PRIMARY} disabled={props.collectorBusy || state.form.creating} onClick={props.onNewScan}>

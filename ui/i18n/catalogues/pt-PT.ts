@@ -7,6 +7,10 @@ import type { OverlayCatalog } from './en';
  * English does not have is a type error.
  */
 export const PT_PT_CATALOG = {
+  'serverSide.finding.web_tags_in_server_container.fix': 'Usa um contentor criado só para utilização Server.',
+  'serverSide.finding.custom_client_present.fix': 'Confirma que não recebe os pedidos do GA4.',
+  'serverSide.finding.custom_client_present': 'Um cliente personalizado já recebe pedidos.',
+  'serverSide.finding.web_tags_in_server_container': 'Este contentor também executa tags web.',
   'login.linkFailed': 'Não foi possível concluir o início de sessão: a ligação chegou tarde demais ou já foi usada. Inicia sessão novamente.',
   'auth.sessionEnded': 'Terminaste a sessão.',
   'apply.unconfirmedText': 'O teste não confirmou estes itens. Depois de publicados, podem não enviar dados ou enviar dados errados. Volta e testa de novo, ou publica-os sabendo disso.',

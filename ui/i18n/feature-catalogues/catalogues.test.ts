@@ -230,7 +230,7 @@ describe('the seven feature catalogues together', () => {
   });
 });
 
-const COLON: Record<string, RegExp> = { fr: / :$/, ja: /：$/ };
+const COLON: Record<string, RegExp> = { fr: /\u00a0:$/, ja: /：$/ };
 const colonOf = (locale: string) => COLON[locale] ?? /[^ ]:$/;
 
 describe('texts that screens join with values', () => {
