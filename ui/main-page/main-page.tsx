@@ -697,7 +697,8 @@ export function MainPage(props: MainPageProps) {
   const contentBoxClass = useMemo(() => {
     if (view.fullHeightView) return 'h-[calc(var(--cvn-app-viewport-height)-121px)] overflow-hidden lg:h-[calc(var(--cvn-app-viewport-height)-73px)]';
     if (view.pickerShown && !view.pickerAsModal) return 'mx-auto flex h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[72rem] flex-col gap-4 overflow-hidden px-4 py-6';
-    if (implementationRuns) return 'relative mx-auto min-h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[80rem] space-y-6 px-4 py-6 lg:pl-[18rem]';
+    // Room below the flow for the floating "GTM help" button, so it never sits on the step's Continue.
+    if (implementationRuns) return 'relative mx-auto min-h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[80rem] space-y-6 px-4 pt-6 pb-28 lg:pl-[18rem]';
     return 'mx-auto w-full max-w-[72rem] space-y-6 px-4 py-6';
   }, [view.fullHeightView, view.pickerShown, view.pickerAsModal, implementationRuns]);
 
