@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import { createBackend, DEFAULT_APP_SCHEME } from './create-backend';
 import { seedDemoPublishedVersion } from './analytics/demo-published-version';
 import { seedDemoSupportCases } from './staff-support/demo-cases';
+import { logLevelFrom, readableLogStream } from './http/log-lines';
 
 export interface ServerConfig {
   port: number;
@@ -62,7 +63,8 @@ async function main(): Promise<void> {
     dbPath: config.dbPath,
     testControl: config.testControl,
     settings: { appScheme: config.appScheme, browserReturnUrl: config.browserReturnUrl, siteDetectionHosts: config.siteDetectionHosts },
-    logger: true,
+    // Warnings and errors only, one readable line each; CVN_LOG_LEVEL=info adds the request log.
+    logger: { level: logLevelFrom(process.env.CVN_LOG_LEVEL), stream: readableLogStream((line) => process.stdout.write(line)) },
     // The served demo world also has a published version to review and customer cases for the staff
     // board (tests that count versions or cases start without them).
     seeds: [seedDemoPublishedVersion, seedDemoSupportCases],
