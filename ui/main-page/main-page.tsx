@@ -156,7 +156,8 @@ export function MainPage(props: MainPageProps) {
   const exitFlowRef = useRef<() => void>(() => undefined);
   const [supportSiteUrl, setSupportSiteUrl] = useState('');
   const applyDiagnosticRef = useRef<() => Promise<boolean>>(async () => false);
-  const greetingName = [userProfile?.username, userProfile?.given_name, userProfile?.name].map((v) => (typeof v === 'string' ? v.trim() : '')).find((v) => v !== '') ?? '';
+  // The chat greets a person by the name they go by; the user name ("ana.demo") is a last resort.
+  const greetingName = [userProfile?.given_name, userProfile?.name, userProfile?.username].map((v) => (typeof v === 'string' ? v.trim() : '')).find((v) => v !== '') ?? '';
   const chat = useSupportChat({
     apiBase,
     apiFetch,
