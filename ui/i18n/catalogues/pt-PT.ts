@@ -7,6 +7,7 @@ import type { OverlayCatalog } from './en';
  * English does not have is a type error.
  */
 export const PT_PT_CATALOG = {
+  'trigger.sitePlaceholder': 'Endereço onde pode ser feita uma encomenda de teste, ex.: https://loja.exemplo/checkout',
   'serverSide.finding.web_tags_in_server_container.fix': 'Usa um contentor criado só para utilização Server.',
   'serverSide.finding.custom_client_present.fix': 'Confirma que não recebe os pedidos do GA4.',
   'serverSide.finding.custom_client_present': 'Um cliente personalizado já recebe pedidos.',

@@ -213,6 +213,7 @@ export function TriggerReviewCard(props: TriggerReviewCardProps) {
                   className="mt-1 block w-full rounded-lg border border-slate-300 px-3 py-2 text-sm font-normal"
                   disabled={disabled}
                   value={state.url}
+                  placeholder={t('trigger.sitePlaceholder')}
                   onChange={(event) => dispatch({ type: 'url_changed', url: event.target.value })}
                 />
               </label>
