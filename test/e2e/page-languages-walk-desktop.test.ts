@@ -209,7 +209,8 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
       await opened.waitFor();
       return opened;
     };
-    const shared = await task('Checkout');
+    // A title of the user's own, in no catalogue ("Checkout" is one of the English keywords).
+    const shared = await task('Pedido 1042');
     await stop('company-task');
     await shared.getByRole('button', { name: t('demands.back') }).first().click();
     await shared.waitFor({ state: 'hidden' });

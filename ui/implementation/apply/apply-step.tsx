@@ -236,13 +236,13 @@ export function ApplyStep(props: ApplyStepProps) {
       {applyResult !== null && !busy && (
         <div className="text-sm" data-testid="apply-counts">
           <p>
-            {t('common.tags')}: +{count(applyResult.created_tags)} / ~{count(applyResult.updated_tags)}
+            {t('apply.countLine', { label: t('common.tags'), created: count(applyResult.created_tags), updated: count(applyResult.updated_tags) })}
           </p>
           <p>
-            {t('common.triggers')}: +{count(applyResult.created_triggers)} / ~{count(applyResult.updated_triggers)}
+            {t('apply.countLine', { label: t('common.triggers'), created: count(applyResult.created_triggers), updated: count(applyResult.updated_triggers) })}
           </p>
           <p>
-            {t('common.variables')}: +{count(applyResult.created_variables)} / ~{count(applyResult.updated_variables)}
+            {t('apply.countLine', { label: t('common.variables'), created: count(applyResult.created_variables), updated: count(applyResult.updated_variables) })}
           </p>
           <p>
             {t('apply.published')} {published ? t('common.yes') : t('common.no')}

@@ -73,4 +73,5 @@ export const APPLY_TEXTS = {
   'apply.unconfirmedText': 'The test did not confirm these items. Once published they may send no data or wrong data. Go back and test again, or publish them knowingly.',
   'apply.unconfirmedPublish': 'Publish anyway',
   'apply.unconfirmedBack': 'Back to review',
+  'apply.countLine': '{label}: +{created} / ~{updated}',
 };

@@ -75,4 +75,5 @@ export const FR_APPLY = {
   'apply.unconfirmedText': 'Le test n’a pas confirmé ces éléments. Une fois publiés, ils peuvent n’envoyer aucune donnée ou des données erronées. Revenez tester à nouveau, ou publiez-les en connaissance de cause.',
   'apply.unconfirmedPublish': 'Publier quand même',
   'apply.unconfirmedBack': 'Retour à la revue',
+  'apply.countLine': '{label} : +{created} / ~{updated}',
 } satisfies Record<keyof typeof APPLY_TEXTS, string>;

@@ -46,7 +46,7 @@ export const IT_SHELL = {
   'common.session': 'Sessione',
   'common.status': 'Stato',
   'common.step': 'Passo',
-  'common.tags': 'Tags',
+  'common.tags': 'Tag',
   'common.triggers': 'Trigger',
   'common.understood': 'Fatto',
   'common.variables': 'Variabili',

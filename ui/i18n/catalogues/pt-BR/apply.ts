@@ -75,4 +75,5 @@ export const PT_BR_APPLY = {
   'apply.unconfirmedText': 'O teste não confirmou estes itens. Depois de publicados, eles podem não enviar dados ou enviar dados errados. Volte e teste de novo, ou publique sabendo disso.',
   'apply.unconfirmedPublish': 'Publicar mesmo assim',
   'apply.unconfirmedBack': 'Voltar à revisão',
+  'apply.countLine': '{label}: +{created} / ~{updated}',
 } satisfies Record<keyof typeof APPLY_TEXTS, string>;
