@@ -72,7 +72,7 @@ const CATALOGUES: readonly CatalogueSpec[] = [
     name: 'DEMANDS_CATALOG',
     catalog: DEMANDS_CATALOG,
     families: ['demands.'],
-    keyCount: 82,
+    keyCount: 83,
     placeholders: {
       'demands.dragging': ['column', 'position', 'title'],
       'demands.company.creator': ['name'],
@@ -215,7 +215,7 @@ describe('the seven feature catalogues together', () => {
         owner.set(key, spec.name);
       }
     }
-    expect(owner.size - Object.keys(EN_CATALOG).length).toBe(341);
+    expect(owner.size - Object.keys(EN_CATALOG).length).toBe(342);
   });
 
   it('use the typographic apostrophe in French and Italian, except the site assist texts', () => {
