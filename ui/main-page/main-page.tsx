@@ -958,6 +958,7 @@ export function MainPage(props: MainPageProps) {
                 <FlowHeader
                   flow={flow}
                   t={t}
+                  finished={wizard.apply.state.applyResult?.published === true}
                   StepNav={features.implementation?.ImplementationStepNav ?? ImplementationStepNav}
                   onHelp={() => (help ? help.openImplementation() : setUnbuiltDialog('stepper.needHelp'))}
                 />
