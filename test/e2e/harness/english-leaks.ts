@@ -36,6 +36,8 @@ export function englishIndex(locale: AppLocale): EnglishIndex {
   for (const [key, text] of Object.entries(en)) {
     const trimmed = text.trim();
     if (own[key]?.trim() === trimmed || trimmed.length < 3) continue;
+    // Placeholders and signs only ("{label}: +{created}"): no English words to find.
+    if (!/[A-Za-z]{2}/.test(trimmed.replace(/\{[a-zA-Z_]+\}/g, ''))) continue;
     if (trimmed.includes('{')) {
       patterns.push([new RegExp(`^${escapeForPattern(trimmed).replace(/\{[a-zA-Z_]+\}/g, '.+')}$`), key]);
     } else exact.set(trimmed, key);
