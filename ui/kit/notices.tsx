@@ -27,8 +27,7 @@ type Notify = (notice: Omit<Notice, 'id'>) => void;
 const NoticeContext = createContext<Notify>(() => {});
 
 export const NOTICE_DURATION_MS = 6000;
-// A short stack: more would reach down over the screen below the header.
-const MAX_VISIBLE_NOTICES = 3;
+const MAX_VISIBLE_NOTICES = 4;
 
 const SEVERITY_CLASS: Record<NoticeSeverity, string> = {
   error: 'border-red-300 bg-red-50 text-red-900',
