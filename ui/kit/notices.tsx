@@ -114,8 +114,8 @@ export function NoticeProvider({ children, durationMs = NOTICE_DURATION_MS, tran
   return (
     <NoticeContext.Provider value={notify}>
       <DialogLayerContext.Provider value={layer}>{children}</DialogLayerContext.Provider>
-      {/* One stack in the window's top-right corner, below the header: the flows keep their
-          primary buttons and results in the lower part of the window. */}
+      {/* One stack at the top centre, below the header: the flows keep their primary buttons and
+          results in the lower part of the window, and the header's menus open at its right end. */}
       {portalInto(topmost, <div
         data-notice-stack=""
         aria-live="polite"
@@ -125,7 +125,7 @@ export function NoticeProvider({ children, durationMs = NOTICE_DURATION_MS, tran
         onBlur={(event) => {
           if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setPaused('focus', false);
         }}
-        className="pointer-events-none fixed right-4 top-[calc(var(--cvn-desktop-titlebar-height,0px)+4.75rem)] z-[2147483000] flex w-96 max-w-[calc(100vw-2rem)] flex-col gap-2"
+        className="pointer-events-none fixed left-1/2 top-[calc(var(--cvn-desktop-titlebar-height,0px)+4.75rem)] z-[2147483000] flex w-96 max-w-[calc(100vw-2rem)] -translate-x-1/2 flex-col gap-2"
       >
         {notices.map((n) => (
           <div
