@@ -155,6 +155,19 @@ describe('desktop sign-in controller', () => {
     expect(JSON.stringify(t.log.mock.calls)).not.toContain(CODE);
   });
 
+  it('tells the page when its own sign-in will not come: a late link (forgotten at once) or a refused code; another state stays silent', async () => {
+    const late = setup({ withSession: true, pending: { state: 'st', verifier: VERIFIER, createdAt: 2000 - PENDING_SIGN_IN_MAX_AGE_MS - 1 } });
+    await late.controller.handleDeepLink(link(CODE, 'st'));
+    expect(late.sent).toEqual([['auth-sign-in-failed', { reason: 'link-expired' }]]);
+    expect(late.store.peek()).toBeNull();
+    const refused = setup({ withSession: true, exchangeFails: true });
+    await refused.controller.handleDeepLink(link(CODE, 'st'));
+    expect(refused.sent.at(-1)).toEqual(['auth-sign-in-failed', { reason: 'exchange-failed' }]);
+    const forged = setup({ withSession: true });
+    await forged.controller.handleDeepLink(link(CODE, 'forged'));
+    expect(forged.sent).toEqual([]);
+  });
+
   it('ignores links outside the pattern silently', async () => {
     const t = setup({ withSession: true });
     await t.controller.handleDeepLink(link('short'));
@@ -166,7 +179,7 @@ describe('desktop sign-in controller', () => {
   it('a failed exchange re-sends the unchanged state, raises the window and keeps the pending sign-in', async () => {
     const t = setup({ withSession: true, exchangeFails: true });
     await t.controller.handleDeepLink(link(CODE, 'st'));
-    expect(t.sent).toEqual([['auth-session-changed', t.session.getPublicState()]]);
+    expect(t.sent[0]).toEqual(['auth-session-changed', t.session.getPublicState()]);
     expect(t.win.focus).toHaveBeenCalled();
     expect(t.store.peek()).not.toBeNull();
   });

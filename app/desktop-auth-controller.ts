@@ -201,6 +201,13 @@ export function createDesktopAuthController(deps: DesktopAuthControllerDeps) {
     sendEvent(win.webContents, 'auth-session-changed', state ?? deps.getAuthSession()?.getPublicState() ?? SIGNED_OUT);
   }
 
+  /** Tells the page that the sign-in it waits for will not come. */
+  function signInFailed(reason: 'link-expired' | 'exchange-failed'): void {
+    const win = deps.getMainWindow();
+    if (!win || win.isDestroyed()) return;
+    sendEvent(win.webContents, 'auth-sign-in-failed', { reason });
+  }
+
   function raiseMainWindow(): void {
     const win = deps.getMainWindow();
     if (!win || win.isDestroyed()) return;
@@ -224,6 +231,7 @@ export function createDesktopAuthController(deps: DesktopAuthControllerDeps) {
     } catch (error) {
       log('[desktop] sign-in code exchange failed:', error instanceof Error ? error.message : String(error));
       emitAuthSessionState();
+      signInFailed('exchange-failed');
     }
     raiseMainWindow();
   }
@@ -243,6 +251,12 @@ export function createDesktopAuthController(deps: DesktopAuthControllerDeps) {
     const decision = decideSignInLink(link.state, pending, now());
     if (decision !== 'accept' || !pending) {
       log(`[desktop] sign-in link ignored (${decision}): no sign-in started by this app matches it.`);
+      // The link of this app's own sign-in came too late: the window waiting for it must say so.
+      // A link with another state may be forged, or an older tab's, and leaves the wait alone.
+      if (decision === 'expired') {
+        deps.pendingSignIn.clear();
+        signInFailed('link-expired');
+      }
       return Promise.resolve();
     }
     return processAuthCode(link.code, pending.verifier);

@@ -50,6 +50,7 @@ class FakePrintWindow {
 function setUp(overrides: Partial<FileExportDeps<{ name: string }>> = {}) {
   const listeners = new Map<string, Listener>();
   const written = new Map<string, string | Uint8Array>();
+  const made: string[] = [];
   const dialogAnswer = { canceled: false, filePath: '/chosen/out' } as { canceled: boolean; filePath?: string };
   const showSaveDialog = vi.fn(async (_win: { name: string } | null, _options: SaveDialogRequest) => ({ ...dialogAnswer }));
   FakePrintWindow.created = [];
@@ -66,10 +67,11 @@ function setUp(overrides: Partial<FileExportDeps<{ name: string }>> = {}) {
     maxJsonBytes: 8388608,
     maxPdfHtmlBytes: 5242880,
     writeFile: async (path, data) => void written.set(path, data),
+    makeFolder: async (path) => void made.push(path),
     ...overrides,
   });
   const call = (channel: string, arg: unknown, event = mainEvent) => Promise.resolve().then(() => listeners.get(channel)!(event, arg));
-  return { call, written, showSaveDialog, dialogAnswer };
+  return { call, written, showSaveDialog, dialogAnswer, made };
 }
 
 describe('sanitizeFilename', () => {
@@ -131,6 +133,19 @@ describe('save-json-file', () => {
     await expect(call('save-json-file', { content: 'ççççç!' })).rejects.toThrow('Relatorio JSON excede o limite permitido.');
     expect(showSaveDialog).not.toHaveBeenCalled();
     await expect(call('save-json-file', { content: 'ççççç' })).resolves.toMatchObject({ ok: true });
+  });
+
+  it.each(['save-json-file', 'save-pdf-file'])('%s makes a missing Downloads folder before the dialog, and still asks when it cannot', async (channel) => {
+    const order: string[] = [];
+    const { call } = setUp({
+      makeFolder: async (path) => void order.push(`mkdir ${path}`),
+      showSaveDialog: async () => (order.push('dialog'), { canceled: true, filePath: '' }),
+    });
+    await call(channel, { filename: 'r', content: {}, html: '<p>x</p>' });
+    expect(order).toEqual(['mkdir /home/u/Downloads', 'dialog']);
+    const refused = setUp({ makeFolder: async () => { throw new Error('EACCES'); } });
+    await expect(refused.call(channel, { filename: 'r', content: {}, html: '<p>x</p>' })).resolves.toMatchObject({ ok: true });
+    expect(refused.showSaveDialog).toHaveBeenCalledTimes(1);
   });
 
   it('fails with the platform error when the write fails', async () => {

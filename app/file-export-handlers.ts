@@ -1,7 +1,7 @@
 // The page's file saves: "save-json-file" writes scan data as JSON, "save-pdf-file" prints the
 // report HTML to PDF. Each request is checked (sender, content, size) before the user sees a save
 // dialog, so an invalid request never shows one.
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SaveFileResult } from '../contracts/ipc';
 import { handleRequest, type IpcHandlerRegistry } from './ipc-main';
@@ -34,6 +34,8 @@ export interface FileExportDeps<W> {
   maxPdfHtmlBytes: number;
   writeFile?: (path: string, data: string | Uint8Array) => Promise<void>;
   joinPath?: (...parts: string[]) => string;
+  /** Creates a folder and its parents; a folder already there is fine. */
+  makeFolder?: (path: string) => Promise<void>;
 }
 
 // Control characters are among the ones file systems refuse.
@@ -71,11 +73,17 @@ const CANCELED: SaveFileResult = { ok: false, canceled: true };
 export function registerFileExportHandlers<W>(deps: FileExportDeps<W>): void {
   const write = deps.writeFile ?? ((path: string, data: string | Uint8Array) => writeFile(path, data));
   const joinPath = deps.joinPath ?? join;
+  const makeFolder = deps.makeFolder ?? (async (path: string) => void (await mkdir(path, { recursive: true })));
 
   async function askForPath(title: string, filename: string, filter: { name: string; extensions: string[] }): Promise<string | null> {
+    const downloads = deps.app.getPath('downloads');
+    // A fresh account may have no Downloads folder yet: the chooser opens in it and the suggested
+    // path must be writable, so it is made first. If it cannot be, the chooser still lets the user
+    // pick another folder and a failed write is reported as such.
+    await makeFolder(downloads).catch(() => undefined);
     const answer = await deps.showSaveDialog(deps.getMainWindow(), {
       title,
-      defaultPath: joinPath(deps.app.getPath('downloads'), filename),
+      defaultPath: joinPath(downloads, filename),
       filters: [filter],
     });
     if (answer.canceled || !answer.filePath) return null;

@@ -49,6 +49,7 @@ const members: DesktopBridge = {
   onLeadCalibrationAssist: (callback) => subscribe('lead-calibration-assist', callback),
   onCollectorClosed: (callback) => subscribe('collector-closed', callback),
   onAuthSessionChanged: (callback) => subscribe('auth-session-changed', callback),
+  onSignInFailed: (callback) => subscribe('auth-sign-in-failed', callback),
 };
 const bridge = Object.freeze(members);
 

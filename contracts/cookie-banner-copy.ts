@@ -1,6 +1,6 @@
 // The labels of the product banner on the customer's site, per banner language. The backend
 // builds the banner with them and the page's preview shows them, so both read this one table.
-// The Latin-script rows carry no accents.
+// Every row is written in its language's own spelling, accents included.
 import type { BannerLocale } from './cookie-banner';
 
 export type BannerCopyKey =
@@ -16,33 +16,33 @@ export const BANNER_COPY: Readonly<Record<BannerLocale, BannerCopy>> = Object.fr
     policyLabel: 'Privacy policy',
   },
   'pt-BR': {
-    acceptAll: 'Aceitar todos', rejectAll: 'Rejeitar nao essenciais', manage: 'Gerenciar cookies', save: 'Salvar preferencias',
-    preferencesTitle: 'Preferencias de cookies', necessary: 'Necessarios', analytics: 'Analise e desempenho',
-    marketing: 'Marketing e publicidade', personalization: 'Personalizacao', alwaysActive: 'Sempre ativos',
-    policyLabel: 'Politica de privacidade',
+    acceptAll: 'Aceitar todos', rejectAll: 'Rejeitar não essenciais', manage: 'Gerenciar cookies', save: 'Salvar preferências',
+    preferencesTitle: 'Preferências de cookies', necessary: 'Necessários', analytics: 'Análise e desempenho',
+    marketing: 'Marketing e publicidade', personalization: 'Personalização', alwaysActive: 'Sempre ativos',
+    policyLabel: 'Política de privacidade',
   },
   'pt-PT': {
-    acceptAll: 'Aceitar todos', rejectAll: 'Rejeitar nao essenciais', manage: 'Gerir cookies', save: 'Guardar preferencias',
-    preferencesTitle: 'Preferencias de cookies', necessary: 'Necessarios', analytics: 'Analise e desempenho',
-    marketing: 'Marketing e publicidade', personalization: 'Personalizacao', alwaysActive: 'Sempre ativos',
-    policyLabel: 'Politica de privacidade',
+    acceptAll: 'Aceitar todos', rejectAll: 'Rejeitar não essenciais', manage: 'Gerir cookies', save: 'Guardar preferências',
+    preferencesTitle: 'Preferências de cookies', necessary: 'Necessários', analytics: 'Análise e desempenho',
+    marketing: 'Marketing e publicidade', personalization: 'Personalização', alwaysActive: 'Sempre ativos',
+    policyLabel: 'Política de privacidade',
   },
   es: {
     acceptAll: 'Aceptar todas', rejectAll: 'Rechazar no esenciales', manage: 'Gestionar cookies', save: 'Guardar preferencias',
-    preferencesTitle: 'Preferencias de cookies', necessary: 'Necesarias', analytics: 'Analitica y rendimiento',
-    marketing: 'Marketing y publicidad', personalization: 'Personalizacion', alwaysActive: 'Siempre activas',
-    policyLabel: 'Politica de privacidad',
+    preferencesTitle: 'Preferencias de cookies', necessary: 'Necesarias', analytics: 'Analítica y rendimiento',
+    marketing: 'Marketing y publicidad', personalization: 'Personalización', alwaysActive: 'Siempre activas',
+    policyLabel: 'Política de privacidad',
   },
   fr: {
-    acceptAll: 'Tout accepter', rejectAll: 'Refuser les non essentiels', manage: 'Gerer les cookies', save: 'Enregistrer les preferences',
-    preferencesTitle: 'Preferences de cookies', necessary: 'Necessaires', analytics: 'Mesure d\'audience et performance',
-    marketing: 'Marketing et publicite', personalization: 'Personnalisation', alwaysActive: 'Toujours actifs',
-    policyLabel: 'Politique de confidentialite',
+    acceptAll: 'Tout accepter', rejectAll: 'Refuser les non essentiels', manage: 'Gérer les cookies', save: 'Enregistrer les préférences',
+    preferencesTitle: 'Préférences de cookies', necessary: 'Nécessaires', analytics: 'Mesure d\'audience et performance',
+    marketing: 'Marketing et publicité', personalization: 'Personnalisation', alwaysActive: 'Toujours actifs',
+    policyLabel: 'Politique de confidentialité',
   },
   it: {
     acceptAll: 'Accetta tutti', rejectAll: 'Rifiuta non essenziali', manage: 'Gestisci cookie', save: 'Salva preferenze',
     preferencesTitle: 'Preferenze cookie', necessary: 'Necessari', analytics: 'Analisi e prestazioni',
-    marketing: 'Marketing e pubblicita', personalization: 'Personalizzazione', alwaysActive: 'Sempre attivi',
+    marketing: 'Marketing e pubblicità', personalization: 'Personalizzazione', alwaysActive: 'Sempre attivi',
     policyLabel: 'Informativa sulla privacy',
   },
   ja: {

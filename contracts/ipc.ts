@@ -142,6 +142,8 @@ export type IpcRequestAnswer<C extends IpcRequestChannel> = IpcRequestChannels[C
 /** Events from the main process to the page, by channel. */
 export interface IpcEventChannels {
   'auth-session-changed': AuthSessionState;
+  /** A sign-in link of this app's own sign-in could not sign in: it came too late, or the backend refused its code. */
+  'auth-sign-in-failed': { reason: 'link-expired' | 'exchange-failed' };
   'collector-closed': CollectorClosedMessage;
   'lead-calibration-assist': LeadCalibrationAssistMessage;
 }
@@ -170,4 +172,5 @@ export interface DesktopBridge {
   onLeadCalibrationAssist(callback: (message: LeadCalibrationAssistMessage) => void): Unsubscribe;
   onCollectorClosed(callback: (message: CollectorClosedMessage) => void): Unsubscribe;
   onAuthSessionChanged(callback: (state: AuthSessionState) => void): Unsubscribe;
+  onSignInFailed(callback: (failure: IpcEventChannels['auth-sign-in-failed']) => void): Unsubscribe;
 }

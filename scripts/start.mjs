@@ -96,7 +96,7 @@ const backend = spawn(process.execPath, [resolve(root, 'dist/backend/server.js')
   env: {
     ...env,
     CVN_BACKEND_PORT: backendPort,
-    CVN_BACKEND_DATA_DIR: resolve(dataDir, 'backend'),
+    CVN_BACKEND_DATA_DIR: env.CVN_BACKEND_DATA_DIR ? resolve(env.CVN_BACKEND_DATA_DIR) : resolve(dataDir, 'backend'),
     // The built pages from the backend's own origin: the staff support portal at /support/, browser mode at /.
     CVN_BACKEND_UI_DIR: resolve(root, 'dist/ui'),
   },
@@ -124,6 +124,8 @@ const appProcess = spawn(process.execPath, [resolve(root, 'dist/app/main.js'), .
   env: {
     ...env,
     CVN_USER_DATA_DIR: env.CVN_USER_DATA_DIR || resolve(dataDir, 'user-data'),
+    // The app talks to the backend started above, on whatever port it was given.
+    DESKTOP_API_BASE_URL: env.DESKTOP_API_BASE_URL || `http://localhost:${backendPort}/api/v1`,
     // The built pages in dist/ui, unless a development UI is asked for.
     DESKTOP_USE_STATIC_UI: env.DESKTOP_USE_STATIC_UI ?? (env.DESKTOP_UI_URL ? 'false' : 'true'),
   },

@@ -12,6 +12,7 @@ import { createBackend, DEFAULT_APP_SCHEME } from './create-backend';
 import { seedDemoPublishedVersion } from './analytics/demo-published-version';
 import { seedDemoSupportCases } from './staff-support/demo-cases';
 import { readAllowedHosts } from './http/host-allow-list';
+import { logLevelFrom, readableLogStream } from './http/log-lines';
 
 export interface ServerConfig {
   port: number;
@@ -68,7 +69,8 @@ async function main(): Promise<void> {
     dbPath: config.dbPath,
     testControl: config.testControl,
     settings: { appScheme: config.appScheme, browserReturnUrl: config.browserReturnUrl, siteDetectionHosts: config.siteDetectionHosts, allowedHosts: config.allowedHosts },
-    logger: true,
+    // Warnings and errors only, one readable line each; CVN_LOG_LEVEL=info adds the request log.
+    logger: { level: logLevelFrom(process.env.CVN_LOG_LEVEL), stream: readableLogStream((line) => process.stdout.write(line)) },
     // The served demo world also has a published version to review and customer cases for the staff
     // board (tests that count versions or cases start without them).
     seeds: [seedDemoPublishedVersion, seedDemoSupportCases],

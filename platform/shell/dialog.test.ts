@@ -12,6 +12,7 @@ function dialogWith(overrides: Partial<DialogDeps> & { env?: Record<string, stri
     findProgram: () => null,
     runPicker,
     exists: () => false,
+    makeFolder: () => undefined,
     ...overrides,
   };
   return { dialog: createDialog(deps), runPicker };
@@ -62,6 +63,14 @@ describe('save dialog', () => {
     expect(await dialogWith({ exists }).dialog.showSaveDialog(options)).toEqual(expected);
     const broken = dialogWith({ exists, findProgram: () => '/usr/bin/zenity', runPicker: async () => ({ code: null, stdout: '' }) });
     expect(await broken.dialog.showSaveDialog(options)).toEqual(expected);
+  });
+
+  it('makes a missing Downloads folder before the fallback path is handed back, and still answers when it cannot', async () => {
+    const made: string[] = [];
+    expect(await dialogWith({ env: {}, makeFolder: (path) => void made.push(path) }).dialog.showSaveDialog(options)).toEqual({ canceled: false, filePath: options.defaultPath });
+    expect(made).toEqual(['/home/u/Downloads']);
+    const refused = dialogWith({ env: {}, makeFolder: () => { throw new Error('EACCES'); } });
+    expect(await refused.dialog.showSaveDialog(options)).toEqual({ canceled: false, filePath: options.defaultPath });
   });
 
   it('builds chooser arguments as separate values, with the filters', () => {

@@ -4,7 +4,7 @@
 // CVN_TEST_SAVE_DIALOG_ANSWER_FILE (a file holding such an answer, read at each dialog) answer in
 // place of the user; CVN_TEST_SAVE_DIALOG_LOG names a file that gets one JSON line per dialog shown.
 import { execFile } from 'node:child_process';
-import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { appendFile } from 'node:fs/promises';
 import { basename, delimiter, extname, isAbsolute, join } from 'node:path';
 
@@ -52,6 +52,8 @@ export interface DialogDeps {
   exists?: (path: string) => boolean;
   readText?: (path: string) => string | null;
   appendLine?: (path: string, line: string) => Promise<void>;
+  /** Creates a folder and its parents; a folder already there is fine. */
+  makeFolder?: (path: string) => void;
 }
 
 const CANCELED: SaveDialogReturnValue = { canceled: true, filePath: '' };
@@ -139,6 +141,7 @@ export function createDialog(deps: DialogDeps) {
       }
     });
   const appendLine = deps.appendLine ?? ((path: string, line: string) => appendFile(path, line + '\n'));
+  const makeFolder = deps.makeFolder ?? ((path: string) => void mkdirSync(path, { recursive: true }));
 
   function testAnswer(options: SaveDialogOptions): SaveDialogReturnValue | null {
     const file = deps.env.CVN_TEST_SAVE_DIALOG_ANSWER_FILE;
@@ -171,7 +174,14 @@ export function createDialog(deps: DialogDeps) {
       // 1 is the chooser's cancel; anything else means it could not run: use the fallback.
       if (run.code === 1) return CANCELED;
     }
-    return { canceled: false, filePath: uniquePathIn(deps.getDownloadsPath(), options.defaultPath ?? '', exists) };
+    // No chooser: the file goes to the Downloads folder, made first when the account has none yet.
+    const downloads = deps.getDownloadsPath();
+    try {
+      makeFolder(downloads);
+    } catch {
+      // the write that follows reports the failure
+    }
+    return { canceled: false, filePath: uniquePathIn(downloads, options.defaultPath ?? '', exists) };
   }
 
   async function showSaveDialog(windowOrOptions: object | SaveDialogOptions | undefined, maybeOptions?: SaveDialogOptions): Promise<SaveDialogReturnValue> {

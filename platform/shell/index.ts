@@ -11,9 +11,12 @@ import { IpcMain } from './ipc-main.js';
 import { createProtocol } from './protocol.js';
 import { Session } from './session.js';
 import { createShellExternal } from './shell-external.js';
+import { preventSessionBusAutolaunch } from './session-bus.js';
 import type { WebContents as ShellWebContents } from './web-contents.js';
 
 const env = process.env;
+// Before any keyring call or browser start reads the environment.
+preventSessionBusAutolaunch(env, process.platform);
 const defaultSession = new Session<ShellWebContents>();
 const served = createProtocol();
 

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { preventSessionBusAutolaunch } from './session-bus.js';
 import {
   createFileKeyProvider,
   createSafeStorage,
@@ -123,6 +124,34 @@ describe('the secret-tool key provider', () => {
     if (loaded) expect(loaded.equals(key)).toBe(true);
     expect(commands).toHaveLength(commandCount);
     for (const { args } of commands) expect(args.join(' ')).not.toContain(key.toString('base64'));
+  });
+
+  it('a store that never ends (a password prompt for a new keyring) is given up within a few seconds and not asked again', () => {
+    const calls: Array<{ args: readonly string[]; timeoutMs: number }> = [];
+    const run: CommandRunner = (_command, args, { timeoutMs }) => {
+      calls.push({ args, timeoutMs });
+      // spawnSync's answer for a child killed at its timeout.
+      return args[0] === 'store' ? { status: null, stdout: '' } : { status: 1, stdout: '' };
+    };
+    const provider = createSecretToolKeyProvider({ run, generateKey: () => key });
+    expect(provider.loadKey()).toBeNull();
+    expect(calls.map((c) => c.args[0])).toEqual(['lookup', 'store']);
+    expect(Math.max(...calls.map((c) => c.timeoutMs))).toBeLessThanOrEqual(5_000);
+    expect(provider.loadKey()).toBeNull();
+    expect(calls).toHaveLength(2);
+  });
+});
+
+describe('the session bus', () => {
+  it.each([
+    ['no bus on Linux: autolaunch and the accessibility bridge are off', {}, 'linux', true, { DBUS_SESSION_BUS_ADDRESS: 'disabled:', NO_AT_BRIDGE: '1' }],
+    ['a desktop session keeps its bus', { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/run/user/1000/bus' }, 'linux', false, { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/run/user/1000/bus' }],
+    ['an own accessibility choice stays', { NO_AT_BRIDGE: '0' }, 'linux', true, { DBUS_SESSION_BUS_ADDRESS: 'disabled:', NO_AT_BRIDGE: '0' }],
+    ['other systems are left alone', {}, 'darwin', false, {}],
+  ] as const)('%s', (_name, start, platform, changed, expected) => {
+    const env: NodeJS.ProcessEnv = { ...start };
+    expect(preventSessionBusAutolaunch(env, platform)).toBe(changed);
+    expect(env).toEqual(expected);
   });
 });
 

@@ -48,6 +48,7 @@ export interface SecretToolKeyProviderOptions {
   env?: NodeJS.ProcessEnv;
   /** Attributes naming the key's item in the keyring. */
   attributes?: Readonly<Record<string, string>>;
+  /** How long one secret-tool call may take; a keyring that asks for a password never answers in time. */
   timeoutMs?: number;
   generateKey?: () => Buffer;
 }
@@ -58,19 +59,29 @@ export const KEYRING_ATTRIBUTES: Readonly<Record<string, string>> = { service: '
 export function createSecretToolKeyProvider(options: SecretToolKeyProviderOptions = {}): KeyProvider {
   const run = options.run ?? runCommand;
   const env = options.env ?? process.env;
-  const timeoutMs = options.timeoutMs ?? 10_000;
+  const timeoutMs = options.timeoutMs ?? 4_000;
   const attributes = Object.entries(options.attributes ?? KEYRING_ATTRIBUTES).flat();
   const generateKey = options.generateKey ?? (() => randomBytes(KEY_BYTES));
-
-  const lookup = (): CommandResult => run('secret-tool', ['lookup', ...attributes], { env, timeoutMs });
+  // A call that could not run or did not end (secret-tool missing, or a keyring waiting on a
+  // password prompt) means no keyring for this run: asking again would block once more and raise
+  // another prompt, so the app keeps its accounts until it closes instead.
+  let gaveUp = false;
+  const call = (args: readonly string[], input?: string): CommandResult => {
+    const result = run('secret-tool', args, { input, env, timeoutMs });
+    if (result.status === null) gaveUp = true;
+    return result;
+  };
+  const lookup = (): CommandResult => call(['lookup', ...attributes]);
 
   return {
     loadKey() {
+      if (gaveUp) return null;
       const found = lookup();
+      if (gaveUp) return null;
       if (found.status === 0 && found.stdout.trim() !== '') return decodeKey(found.stdout);
       // Not found, or no keyring at all: try to store a new key, and trust it only once read back.
       const key = generateKey();
-      const stored = run('secret-tool', ['store', '--label=Corvane Safe Storage', ...attributes], { input: key.toString('base64'), env, timeoutMs });
+      const stored = call(['store', '--label=Corvane Safe Storage', ...attributes], key.toString('base64'));
       if (stored.status !== 0) return null;
       const check = lookup();
       const readBack = check.status === 0 ? decodeKey(check.stdout) : null;

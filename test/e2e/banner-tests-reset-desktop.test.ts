@@ -154,6 +154,8 @@ describe('banner tests and the container reset on the desktop', () => {
     await continueButton().click();
     await backend.inject({ method: 'DELETE', url: '/__test/requests' });
     await page.getByTestId('apply-step').getByRole('button', { name: pt('apply.publishChanges') }).click();
+    // The scroll depth was checked by hand, not seen in the tests: publishing it asks first.
+    await page.getByRole('alertdialog', { name: pt('apply.unconfirmedTitle') }).getByRole('button', { name: pt('apply.unconfirmedPublish') }).click();
     const counters = pt('consent.syncSuccess', { scenarios: 3, createdTriggers: 3, updatedTriggers: 0, createdTags: 4, updatedTags: 0 });
     await page.getByText(counters).first().waitFor({ timeout: 30_000 });
     await page.getByTestId('apply-counts').waitFor({ timeout: 30_000 });

@@ -164,4 +164,13 @@ describe('PDF save', () => {
     expect(await callBridge('savePdfFile', { filename: 'r', html: report('') })).toEqual({ ok: false, canceled: true });
     expect(dialogs()).toHaveLength(before + 1);
   });
+
+  it('saves at the suggested path on an account whose Downloads folder does not exist yet', async () => {
+    rmSync(downloads, { recursive: true, force: true });
+    answerDialog('default');
+    const result = await callBridge('savePdfFile', { filename: 'relatorio-tracking-novo', html: report('') });
+    const path = join(downloads, 'relatorio-tracking-novo.pdf');
+    expect(result).toEqual({ ok: true, canceled: false, path });
+    expect(readFileSync(path).subarray(0, 5).toString()).toBe('%PDF-');
+  });
 });

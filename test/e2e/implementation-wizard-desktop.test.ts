@@ -309,6 +309,46 @@ describe('the implementation wizard on the desktop', () => {
     await shot('apply-again');
   }, 180_000);
 
+  it('a visit that never reached the checkout asks before publishing the events it did not confirm', async () => {
+    await page.getByTestId('apply-step').getByRole('button', { name: pt('apply.backHome') }).click();
+    const nav = page.getByTestId('workspace-navigation');
+    await nav.getByRole('button', { name: pt('workspace.ecommerce') }).click();
+    await page.getByRole('button', { name: pt('home.implementationCta') }).click();
+    await page.getByTestId('consent-step').waitFor();
+    await page.getByRole('radio', { name: new RegExp(pt('consent.noneTitle')) }).click();
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await page.getByLabel(pt('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.shop, '/'));
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await content().getByRole('button', { name: pt('platforms.addPlatform') }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'GA4', exact: true }).click();
+    await dialog.getByPlaceholder('G-XXXXXXX').fill(FIXTURE_TAG_IDS.ga4Measurement);
+    await dialog.getByRole('button', { name: pt('common.save') }).click();
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await content().getByRole('button', { name: pt('collector.startCollection') }).click();
+    // Only the first page: the purchase the blueprint offers was never seen.
+    await visitInCollector(devtoolsPort, FIXTURE_HOSTS.shop, async (shop) => {
+      await shop.waitForLoadState('load');
+    });
+    await page.getByTestId('flow-header').getByRole('heading', { name: pt('meta.blueprint.title') }).waitFor({ timeout: 60_000 });
+    await page.locator('details[data-intent="purchase"]').waitFor({ timeout: 30_000 });
+    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    const applyStep = page.getByTestId('apply-step');
+    const versionsBefore = (backend.backend.db.prepare('SELECT COUNT(*) AS n FROM gtm_versions WHERE container_id = ?').get('7001') as { n: number }).n;
+    await applyStep.getByRole('button', { name: pt('apply.publishChanges') }).click();
+    const ask = page.getByRole('alertdialog', { name: pt('apply.unconfirmedTitle') });
+    await ask.waitFor();
+    expect(await ask.textContent()).toContain(pt('blueprint.status.notTested'));
+    await shot('apply-unconfirmed');
+    await ask.getByRole('button', { name: pt('apply.unconfirmedBack') }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(await applyStep.getByTestId('apply-counts').count()).toBe(0);
+    expect((backend.backend.db.prepare('SELECT COUNT(*) AS n FROM gtm_versions WHERE container_id = ?').get('7001') as { n: number }).n).toBe(versionsBefore);
+    await applyStep.getByRole('button', { name: pt('apply.publishChanges') }).click();
+    await ask.getByRole('button', { name: pt('apply.unconfirmedPublish') }).click();
+    expect(await applyStep.getByTestId('apply-counts').textContent({ timeout: 30_000 })).toContain(pt('common.yes'));
+  }, 180_000);
+
   it('on a container whose permission GTM cannot tell, the apply publishes and the reset publishes its deletion', async () => {
     const selector = page.getByTestId('gtm-header-selector');
     await expect.poll(() => selector.isEnabled(), { timeout: 15_000 }).toBe(true);

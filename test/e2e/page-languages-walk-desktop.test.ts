@@ -1,4 +1,5 @@
-// The app in Brazilian Portuguese, European Portuguese and Spanish, end to end on the desktop: the
+// The app in Brazilian Portuguese, European Portuguese, Spanish, French, Italian and Japanese, end
+// to end on the desktop: the
 // demo user walks every work area, the header's dialogs, an e-commerce setup from the consent to
 // the published version, a task with its human support request, the container reset, server-side,
 // the lead events and a GTM review, and at each stop no text of the page is English where the
@@ -35,7 +36,7 @@ afterAll(async () => {
   await sites?.close();
 });
 
-describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, { locale: 'es' }])('the app in $locale', ({ locale }) => {
+describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, { locale: 'es' }, { locale: 'fr' }, { locale: 'it' }, { locale: 'ja' }])('the app in $locale', ({ locale }) => {
   const t = (key: string, params?: Readonly<Record<string, unknown>>) => translate(locale, key, params);
   const index = englishIndex(locale);
   const found: Record<string, string[]> = {};
@@ -86,7 +87,7 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
     await page.getByRole('button', { name: QUICK_START_COPY[locale].explore }).waitFor({ timeout: 20_000 });
     await stop('quick-start');
     await page.getByRole('button', { name: QUICK_START_COPY[locale].explore }).click();
-    await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+    await page.getByRole('button', { name: new RegExp(`^Aurora Store ${t('gtm.accountId')}`) }).click();
     await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).click();
     const use = page.getByRole('button', { name: t('gtm.useContainer') });
     await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
@@ -208,7 +209,8 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
       await opened.waitFor();
       return opened;
     };
-    const shared = await task('Checkout');
+    // A title of the user's own, in no catalogue ("Checkout" is one of the English keywords).
+    const shared = await task('Pedido 1042');
     await stop('company-task');
     await shared.getByRole('button', { name: t('demands.back') }).first().click();
     await shared.waitFor({ state: 'hidden' });
@@ -270,7 +272,7 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
 
     // The review of another container's published version: its findings and their counts.
     await header().getByRole('button', { name: t('nav.changeGtm') }).click();
-    await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+    await page.getByRole('button', { name: new RegExp(`^Aurora Store ${t('gtm.accountId')}`) }).click();
     await page.getByRole('button', { name: 'Aurora Blog', exact: true }).first().click();
     const use = page.getByRole('button', { name: t('gtm.useContainer') });
     await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);

@@ -14,6 +14,7 @@ import { createBackend } from '../../platform/backend/create-backend';
 import { startApp, type RunningApp } from './harness';
 import { backendControl } from './harness/backend-control';
 import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
+import { translate } from '../../ui/i18n';
 
 interface AppGlobals {
   __APP_CONFIG__: { API_BASE: string; GOOGLE_LOGIN_URL: string; openExternal(url: string): Promise<{ ok: boolean }>; onAuthSessionChanged(cb: (s: unknown) => void): () => void };
@@ -217,6 +218,19 @@ describe('desktop sign-in', () => {
     await app.waitForOutput(/sign-in code exchange failed/);
     const state = await page.evaluate(() => (window as unknown as { __APP_CONFIG__: { getAuthSessionState(): Promise<unknown> } }).__APP_CONFIG__.getAuthSessionState());
     expect(state).toMatchObject({ authenticated: false });
+  });
+
+  it('a refused sign-in link ends the "Continue in your browser" wait with the reason and the sign-in link', async () => {
+    const { app, page } = await launch();
+    await page.getByRole('link', { name: translate('en', 'login.google') }).click();
+    await page.getByRole('heading', { name: translate('en', 'login.waitingTitle') }).waitFor();
+    await expect.poll(() => app.openedExternally().length, { timeout: 15_000 }).toBe(1);
+    const pendingState = new URL(app.openedExternally()[0]!).searchParams.get('state') ?? '';
+    const foreign = await backendControl(apiBase).signInCode(2);
+    await deliverSignInLink(app, `corvane-dev://auth?code=${foreign}&state=${pendingState}`);
+    await expect.poll(() => page.getByTestId('sign-in-message').textContent(), { timeout: 15_000 }).toBe(translate('en', 'login.linkFailed'));
+    expect(await page.getByRole('heading', { name: translate('en', 'login.waitingTitle') }).count()).toBe(0);
+    expect(await page.getByRole('link', { name: translate('en', 'login.google') }).count()).toBe(1);
   });
 
   it("the desktop entry's command, run with only the desktop session's environment, signs the running window in", async () => {

@@ -71,7 +71,7 @@ async function signedIn(): Promise<{ app: RunningApp; page: Page; userDataDir: s
 
 async function openSupport(page: Page): Promise<void> {
   await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.support') }).click();
-  await page.getByRole('heading', { name: pt('support.landingGreeting', { name: 'ana.demo' }) }).waitFor();
+  await page.getByRole('heading', { name: pt('support.landingGreeting', { name: 'Ana' }) }).waitFor();
 }
 
 const composer = (page: Page) => page.getByRole('textbox', { name: pt('support.inputPlaceholder') });

@@ -64,7 +64,7 @@ const distanceToEnd = (page: Page) => page.getByTestId('support-messages').evalu
 describe('the support area on the desktop', () => {
   it('enters the flow from the landing with the header and activity bubble, and follows the end only while the user is near it', async () => {
     const page = await onSupportLanding();
-    await page.getByRole('heading', { name: en('support.landingGreeting', { name: 'bruno.demo' }) }).waitFor();
+    await page.getByRole('heading', { name: en('support.landingGreeting', { name: 'Bruno' }) }).waitFor();
     expect(await page.getByRole('heading', { name: en('support.title') }).count()).toBe(0);
 
     await send(page, '#demo slow');

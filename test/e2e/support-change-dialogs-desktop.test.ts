@@ -53,7 +53,7 @@ async function signedIn(beforeSelection?: (page: Page) => Promise<void>): Promis
   await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
   await use.click();
   await page.getByTestId('workspace-navigation').getByRole('button', { name: en('workspace.support') }).click();
-  await page.getByRole('heading', { name: en('support.landingGreeting', { name: 'bruno.demo' }) }).waitFor();
+  await page.getByRole('heading', { name: en('support.landingGreeting', { name: 'Bruno' }) }).waitFor();
   return page;
 }
 

@@ -54,7 +54,7 @@ async function signedInOnSupport(env: Record<string, string> = {}): Promise<{ ap
   await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
   await chooseContainer(page, 'Aurora Store Web');
   await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.support') }).click();
-  await page.getByRole('heading', { name: pt('support.landingGreeting', { name: 'ana.demo' }) }).waitFor();
+  await page.getByRole('heading', { name: pt('support.landingGreeting', { name: 'Ana' }) }).waitFor();
   return { app, page };
 }
 

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { isAllowedExternalUrl } from '../../app/security';
 import { PlatformHelpLinks } from '../../ui/foundation/platform-help-links';
+import { translate } from '../../ui/i18n';
 import { buildPage, launchChromium, PAGE_ORIGIN, servePage, type BuiltPage } from './harness/built-page';
 
 const API_BASE = `${PAGE_ORIGIN}/api/v1`;
@@ -80,12 +81,12 @@ describe('cookie banner editor in Chromium', () => {
     await page.getByLabel('Banner language').selectOption('fr');
     const switched = (await state(page)).config;
     expect(switched.locale).toBe('fr');
-    expect(switched.content).toMatchObject({ title: 'Cookies at Aurora', message: 'Our own words about cookies.', policy_label: 'Politique de confidentialite' });
+    expect(switched.content).toMatchObject({ title: 'Cookies at Aurora', message: 'Our own words about cookies.', policy_label: 'Politique de confidentialité' });
     expect(await page.getByTestId('preview-banner').getByText('Tout accepter').isVisible()).toBe(true);
 
     await page.getByRole('button', { name: 'Restore defaults' }).click();
     await page.getByRole('button', { name: 'Restore', exact: true }).click();
-    expect((await state(page)).config.content).toMatchObject({ title: 'Votre vie privee compte', policy_url: '' });
+    expect((await state(page)).config.content).toMatchObject({ title: 'Votre vie privée compte', policy_url: '' });
     await bannerContinue(page).click();
     expect(await page.getByTestId('continued').textContent()).toBe('cookie_banner');
     await page.context().close();
@@ -133,6 +134,11 @@ describe('site and destinations in Chromium', () => {
 
     await page.getByLabel('Site URL').fill('https://shop.example');
     await add('GA4');
+    // Not a measurement ID: refused with the shape it must have, and nothing stored.
+    await dialog.getByPlaceholder('G-XXXXXXX').fill('abc');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    expect(await dialog.getByRole('alert').textContent()).toContain(translate('en', 'platforms.errorGa4Format'));
+    expect(await platforms.getByRole('article', { name: 'GA4' }).count()).toBe(0);
     await dialog.getByPlaceholder('G-XXXXXXX').fill(' G-SHOP01 ');
     await dialog.getByRole('button', { name: 'Add another' }).click();
     await dialog.getByPlaceholder('G-XXXXXXX').nth(1).fill('G-SHOP01');

@@ -1,5 +1,6 @@
 // The stored accounts of this desktop, the active one first: switch to another, or add one more.
-// It closes only through its close button, the add button or a completed switch (a reload).
+// It closes only through its close button, the add button once the browser opened, or a completed
+// switch (a reload).
 import type { AccountSwitcherDialogProps } from './account-types';
 import { CloseGlyph, LabeledSpinner, ModalDialog, PlusGlyph } from '../kit';
 import { AccountAvatar } from './account-avatar';
@@ -73,6 +74,7 @@ export function AccountSwitcherDialog(props: AccountSwitcherDialogProps) {
       {props.error && (
         <p role="alert" className="mt-3 rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-800">{props.error}</p>
       )}
+      {props.addAccountHelp}
       <button
         type="button"
         disabled={busy}

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 // The signed-in user's profile as the page keeps it, and the account dialogs the page places
 // (its interim ones until the account feature brings its own).
 import type { ScreenClassProps } from '../foundation/screen-props';
@@ -29,6 +30,8 @@ export interface AccountSwitcherDialogProps {
   onClose: () => void;
   onSwitch: (userId: number) => void;
   onAddAccount: () => void;
+  /** Shown under the error: the sign-in address to open by hand when "Add another account" found no browser. */
+  addAccountHelp?: ReactNode;
 }
 
 export interface LogoutConfirmDialogProps extends ScreenClassProps {

@@ -3,7 +3,6 @@
 // another account or container is dropped.
 import type { VerificationReminder } from '../../contracts/analytics';
 import type { SaveFileResult } from '../../contracts/ipc';
-import { getErrorMessage } from '../foundation/error-text';
 import type { BoundTranslate } from '../i18n/translate';
 
 export interface TrackingReportDownloadDeps {
@@ -36,10 +35,16 @@ export function createTrackingReportDownload(deps: TrackingReportDownloadDeps) {
         deps.setNotice(t('reminders.downloadCanceled'));
         return;
       }
-      if (!answer.ok) throw new Error(t('reminders.reportSaveFailed'));
+      if (!answer.ok) {
+        deps.setError(t('reminders.reportSaveFailed'));
+        return;
+      }
       deps.setNotice(answer.path ? t('reminders.reportSaved', { path: answer.path }) : t('reminders.reportGenerated'));
     } catch (failure) {
-      if (deps.selectionEpoch() === epoch) deps.setError(getErrorMessage(failure, t('reminders.reportDownloadError')));
+      // The main process answers with the system's own text (a missing folder, a full disk), in
+      // English whatever the app language: the user reads ours, the terminal keeps the cause.
+      console.warn('report download failed:', failure instanceof Error ? failure.message : String(failure));
+      if (deps.selectionEpoch() === epoch) deps.setError(t('reminders.reportSaveFailed'));
     }
   };
 }

@@ -16,7 +16,7 @@ function props(state: Partial<RemindersState>): ImplementationRemindersDrawerPro
   return {
     locale: 'en', t, state: { ...INITIAL_REMINDERS_STATE, ...state }, activeVerificationReminderId: null, collectorActive: false, collectorBusy: false,
     canPublish: () => false, canDevUnlock: () => false, onNewScan: vi.fn(), onRefresh: vi.fn(), onPublish: vi.fn(), onOpenGtm: vi.fn(), onDevUnlock: vi.fn(),
-    onVerify: vi.fn(), onDownloadReport: vi.fn(async () => undefined), onFormUrlChange: vi.fn(), onFormCancel: vi.fn(), onFormSubmit: vi.fn(), onReportOpened: vi.fn(),
+    onVerify: vi.fn(), onDownloadReport: vi.fn(async () => undefined), onFormUrlChange: vi.fn(), onFormCancel: vi.fn(), onFormSubmit: vi.fn(), onReportOpened: vi.fn(), onMessagesDismissed: vi.fn(),
   };
 }
 

@@ -36,6 +36,8 @@ export interface ImplementationRemindersDrawerProps {
   readonly onFormCancel: () => void;
   readonly onFormSubmit: () => void;
   readonly onReportOpened: () => void;
+  /** The drawer's error and notice are done with: it was closed, left, or the language changed. */
+  readonly onMessagesDismissed: () => void;
 }
 
 const TONES = {
@@ -52,7 +54,10 @@ const reportKey = (reminder: VerificationReminder) =>
 
 export function ImplementationRemindersDrawer(props: ImplementationRemindersDrawerProps) {
   const { t, state, locale } = props;
-  const [open, setOpen] = useState(state.error !== '' || state.form.open);
+  // An error already there when the area is shown (a failed load, a message left from the last
+  // visit) does not open the sheet by itself: it would catch the user's first click. Only a new one
+  // does, or an open form.
+  const [open, setOpen] = useState(state.form.open);
   const [downloading, setDownloading] = useState<string | null>(null);
   const newest = newestReportReminder(state.reminders);
   const recoveryError = props.verificationRecovery?.error ?? '';
@@ -65,12 +70,34 @@ export function ImplementationRemindersDrawer(props: ImplementationRemindersDraw
     // Only the opening decides this.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open]);
+  const shownErrors = useRef({ error: state.error, recovery: recoveryError });
+  const dismissMessages = useRef(props.onMessagesDismissed);
+  dismissMessages.current = props.onMessagesDismissed;
 
   useEffect(() => {
-    if (!state.error && !state.form.open && !recoveryError) return;
+    const seen = shownErrors.current;
+    const newError = (state.error !== '' && state.error !== seen.error) || (recoveryError !== '' && recoveryError !== seen.recovery);
+    shownErrors.current = { error: state.error, recovery: recoveryError };
+    if (!newError && !state.form.open) return;
     const frame = requestAnimationFrame(() => setOpen(true));
     return () => cancelAnimationFrame(frame);
   }, [state.error, state.form.open, recoveryError]);
+
+  // Messages are written in the language of their moment and belong to this visit.
+  const firstLocale = useRef(true);
+  useEffect(() => {
+    if (firstLocale.current) {
+      firstLocale.current = false;
+      return;
+    }
+    dismissMessages.current();
+  }, [locale]);
+  useEffect(() => () => dismissMessages.current(), []);
+
+  const close = () => {
+    setOpen(false);
+    props.onMessagesDismissed();
+  };
 
   useEffect(() => {
     if (!state.reportToOpen?.report) return;
@@ -122,7 +149,7 @@ export function ImplementationRemindersDrawer(props: ImplementationRemindersDraw
       {open && (
         <ModalDialog
           labelledBy="implementation-reminders-title"
-          onDismiss={() => setOpen(false)}
+          onDismiss={close}
           dismissOnBackdrop
           testId="implementation-reminders-drawer"
           className="mb-0 mt-auto w-full max-w-3xl rounded-t-2xl bg-white p-0 shadow-xl max-h-[calc(var(--cvn-app-viewport-height,100vh)-4rem)]"
@@ -133,7 +160,7 @@ export function ImplementationRemindersDrawer(props: ImplementationRemindersDraw
                 <h2 id="implementation-reminders-title" className="text-lg font-semibold text-slate-900">{t('reminders.title')}</h2>
                 <p className="text-sm text-slate-600">{state.loading ? t('reminders.loading') : t('scanAnalytics.historyDescription')}</p>
               </div>
-              <button type="button" className={SECONDARY} onClick={() => setOpen(false)}>{t('common.close')}</button>
+              <button type="button" className={`${SECONDARY} shrink-0 whitespace-nowrap`} onClick={close}>{t('common.close')}</button>
             </header>
             <div className="flex gap-2 border-b border-slate-200 px-4 py-2">
               <button type="button" className={PRIMARY} disabled={props.collectorBusy || state.form.creating} onClick={props.onNewScan}>

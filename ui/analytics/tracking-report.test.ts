@@ -149,10 +149,12 @@ describe('downloadTrackingReport', () => {
     expect(exportPdfReport).toHaveBeenCalledWith('relatorio-tracking-shop.test-9.pdf', expect.stringContaining('lang="fr"'));
   });
 
-  it('shows the export failure, or the fallback, and nothing after a selection change', async () => {
+  it('shows a failed export in the app language (not the main process\'s own text), and nothing after a selection change', async () => {
     const failing = setup(async () => { throw new Error('Relatorio PDF excede o limite permitido.'); });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await failing.download(reminder);
-    expect(failing.state.error).toBe('Relatorio PDF excede o limite permitido.');
+    warn.mockRestore();
+    expect(failing.state.error).toBe('reminders.reportSaveFailed');
     const moved = setup(async () => { moved.move(); return { ok: false, canceled: true }; });
     await moved.download(reminder);
     expect(moved.state).toEqual({ error: '', notice: '' });

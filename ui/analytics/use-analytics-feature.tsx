@@ -154,6 +154,7 @@ export function useAnalyticsFeature(deps: AnalyticsFeatureDeps): AnalyticsFeatur
       onFormCancel={reminders.closeForm}
       onFormSubmit={() => void reminders.startManualVerification()}
       onReportOpened={reminders.reportOpened}
+      onMessagesDismissed={reminders.clearMessages}
     />
   );
 

@@ -99,3 +99,24 @@ describe('useImplementationReminders', () => {
     expect(handleAuthExpired).not.toHaveBeenCalled();
   });
 });
+
+describe('report download', () => {
+  it('shows its own text in the app language, never the system error the save answered with', async () => {
+    const { deps } = setup({ 'GET /implementation-reminders': () => json([]) });
+    deps.exportPdfReport = vi.fn(async () => {
+      throw new Error("ENOENT: no such file or directory, open '/home/u/Downloads/relatorio-tracking-shop.pdf'");
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const hook = renderHook(() => useImplementationReminders(deps));
+    const reminder = { ...applied, report: { site_url: applied.site_url } } as never;
+    await act(() => hook.result.current.downloadTrackingReport(reminder));
+    expect(hook.result.current.state.error).toBe('reminders.reportSaveFailed');
+    expect(warn).toHaveBeenCalledWith('report download failed:', expect.stringContaining('ENOENT'));
+    deps.exportPdfReport = vi.fn(async () => ({ ok: false as const, canceled: false }));
+    await act(() => hook.result.current.downloadTrackingReport(reminder));
+    expect(hook.result.current.state.error).toBe('reminders.reportSaveFailed');
+    act(() => hook.result.current.clearMessages());
+    expect(hook.result.current.state.error).toBe('');
+    warn.mockRestore();
+  });
+});

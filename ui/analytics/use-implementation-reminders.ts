@@ -244,6 +244,7 @@ export function useImplementationReminders(deps: ImplementationRemindersDeps) {
     setFormUrl: (url: string) => dispatch({ type: 'formUrlChanged', url }),
     closeForm: () => dispatch({ type: 'formClosed' }),
     reportOpened: () => dispatch({ type: 'reportOpened' }),
+    clearMessages: () => dispatch({ type: 'messagesCleared' }),
   };
 }
 

@@ -11,7 +11,7 @@ export const FR_DECKS: DeckCopy = {
       bullets: [
         'L’e-commerce mesure les vues de produit, le panier, le paiement et l’achat.',
         'Le lead mesure les formulaires, WhatsApp, le téléphone, l’e-mail, la newsletter et les appels à l’action.',
-        'Chaque type garde ses propres tests : les deux parcours ne mélangent jamais leurs résultats.',
+        'Chaque type garde ses propres tests : les deux parcours ne mélangent jamais leurs résultats.',
       ],
     },
     {
@@ -103,7 +103,7 @@ export const FR_DECKS: DeckCopy = {
       bullets: [
         'Lancez une nouvelle analyse ou actualisez l’historique enregistré.',
         'La vérification après implémentation garde ses conditions de publication et d’attente.',
-        'Une analyse observe le navigateur ; elle ne confirme pas le traitement par une plateforme.',
+        'Une analyse observe le navigateur ; elle ne confirme pas le traitement par une plateforme.',
       ],
     },
     {
@@ -113,7 +113,7 @@ export const FR_DECKS: DeckCopy = {
       bullets: [
         'Consultez les événements et les destinations par plateforme.',
         'Téléchargez le rapport d’une carte terminée.',
-        'Sans résultat, lancez une nouvelle analyse ; une analyse en attente ne masque jamais la précédente.',
+        'Sans résultat, lancez une nouvelle analyse ; une analyse en attente ne masque jamais la précédente.',
       ],
     },
     {
@@ -131,7 +131,7 @@ export const FR_DECKS: DeckCopy = {
     {
       eyebrow: 'Quand l’utiliser',
       title: 'Utilisez le chat pour le suivi existant',
-      description: 'Le chat de support sert au suivi qui existe déjà : GA4, Meta, Google Ads, GTM, consentement et écarts entre rapports.',
+      description: 'Le chat de support sert au suivi qui existe déjà : GA4, Meta, Google Ads, GTM, consentement et écarts entre rapports.',
       bullets: [
         'Quelque chose s’est arrêté, a doublé, a disparu ou diffère entre le site et la plateforme.',
         'Des questions sur CVN et le conteneur GTM sélectionné.',
@@ -143,7 +143,7 @@ export const FR_DECKS: DeckCopy = {
       title: 'Décrivez le symptôme',
       description: 'Une bonne question dit ce que vous voyez, pas la cause que vous supposez.',
       bullets: [
-        'Par exemple : « purchase en double après publication » ou « Meta n’affiche plus de leads depuis lundi ».',
+        'Par exemple : « purchase en double après publication » ou « Meta n’affiche plus de leads depuis lundi ».',
         'Indiquez la plateforme, la métrique ou l’événement, la période et la page.',
         'Une capture d’écran du rapport compte comme preuve avant toute analyse.',
       ],
@@ -151,7 +151,7 @@ export const FR_DECKS: DeckCopy = {
     {
       eyebrow: 'Analyse',
       title: 'Quand une analyse aide',
-      description: 'Une analyse observe le navigateur maintenant : le dataLayer, les requêtes, les événements et les signaux de consentement.',
+      description: 'Une analyse observe le navigateur maintenant : le dataLayer, les requêtes, les événements et les signaux de consentement.',
       bullets: [
         'Elle confirme les événements manquants ou en double, le consentement qui bloque des balises et les requêtes vers les plateformes.',
         'Elle ne prouve rien sur le passé.',
@@ -161,7 +161,7 @@ export const FR_DECKS: DeckCopy = {
     {
       eyebrow: 'Espace de travail',
       title: 'Le chat lit votre espace de travail GTM',
-      description: 'L’assistant lit aussi l’espace de travail sélectionné : balises, déclencheurs, variables, modèles et ID.',
+      description: 'L’assistant lit aussi l’espace de travail sélectionné : balises, déclencheurs, variables, modèles et ID.',
       bullets: [
         'Posez vos questions sur les ID GA4, les pixels Meta, les conversions Google Ads et le Consent Mode.',
         'Il conseille même sans incident réel.',

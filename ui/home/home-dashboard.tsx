@@ -206,7 +206,7 @@ export function HomeDashboard(props: HomeDashboardProps) {
               <p role="alert" className="text-red-700">{copy.error}</p>
             ) : (
               <>
-                <p>{fillCount(copy.openTasks, 'count', total)}</p>
+                <p>{fillCount(total === 1 ? copy.openTasksOne : copy.openTasks, 'count', total)}</p>
                 <ul className="space-y-2">
                   {topTasks.map((demand) => {
                     const readable = demand.access?.can_read === true;

@@ -20,9 +20,9 @@ const demand = (id: string, patch: Partial<Demand> = {}): Demand => ({
 });
 
 describe('HOME_OVERVIEW_COPY', () => {
-  it('holds the 39 keys in every language, none empty, with the same placeholders; the activity hint names CVN', () => {
+  it('holds the 40 keys in every language, none empty, with the same placeholders; the activity hint names CVN', () => {
     const keys = Object.keys(HOME_OVERVIEW_COPY.en);
-    expect(keys).toHaveLength(39);
+    expect(keys).toHaveLength(40);
     for (const locale of SUPPORTED_LOCALES) {
       const texts = HOME_OVERVIEW_COPY[locale] as Readonly<Record<string, string>>;
       expect(Object.keys(texts).sort(), locale).toEqual([...keys].sort());
@@ -92,5 +92,13 @@ describe('the overview values', () => {
     expect(feed[3]).toMatchObject({ title: 'Task updated: Card d1', area: 'tasks' });
     const withoutReminders = activityFeedOf({ checks: [], scopeReminders: [reminder('r1', { published_at: same })], reminderError: 'x', boardItems: [], copy });
     expect(withoutReminders).toEqual([]);
+  });
+});
+
+describe('open tasks', () => {
+  it.each(SUPPORTED_LOCALES)('%s counts one task in the singular', (locale) => {
+    const copy = HOME_OVERVIEW_COPY[locale];
+    if (locale !== 'ja') expect(copy.openTasksOne).not.toBe(copy.openTasks);
+    expect(copy.openTasksOne).toContain('{count}');
   });
 });

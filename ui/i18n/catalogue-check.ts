@@ -66,6 +66,7 @@ export const PLACEHOLDER_CONTRACT: Readonly<Record<string, readonly string[]>> =
   'gtm.resetWorkspace': ['workspace'],
   'support.landingGreeting': ['name'],
   'support.greetingSelected': ['name'],
+  'apply.countLine': ['label', 'created', 'updated'],
   'support.greetingUnselected': ['name'],
   'support.recentDescription': ['limit'],
   'support.chatLimit': ['limit'],

@@ -222,8 +222,8 @@ const LANGUAGES: readonly LanguageExpectations[] = [
       'workspace.server': 'Server-side',
       'workspace.menu': 'Menu',
       'workspace.workspace': 'Espace de tracking',
-      'demands.title': 'Demandes',
-      'demands.new': 'Nouvelle demande',
+      'demands.title': 'Tâches',
+      'demands.new': 'Nouvelle tâche',
       'demands.status.todo': 'À faire',
       'demands.status.doing': 'En cours',
       'demands.status.validation': 'Test et validation',
@@ -440,6 +440,8 @@ describe.each(LANGUAGES)('the $locale catalogue', (language) => {
 
   it('leaves no own text in English but names, trade words and GTM\'s own labels', () => {
     const untranslated = ownKeys
+      // A text of placeholders and signs only ("{label}: +{created}") has no words to translate.
+      .filter((key) => /[A-Za-z]/.test(englishOwn[key].replace(/\{\w+\}/g, '')))
       .filter((key) => ownText(locale, key) === englishOwn[key] && !language.sameAsEnglish.has(englishOwn[key]))
       .map((key) => `${key}: ${englishOwn[key]}`);
     expect(untranslated).toEqual([]);
@@ -551,7 +553,7 @@ describe('Italian apostrophes and form of address', () => {
   });
 
   it('keeps the per-key terms of the tags, triggers and the purchase-field review', () => {
-    expect(own['common.tags']).toBe('Tags');
+    expect(own['common.tags']).toBe('Tag');
     expect(own['help.visual.triggers']).toBe('Attivatori');
     expect(own['binding.preservation']).toContain('Attivatori');
     expect(own['gtm.permissionReadOnly']).toMatch(/\btags\b.*\btriggers\b/);

@@ -47,6 +47,6 @@ export * from './coverage';
 export * from './wizard';
 export * from './banner-tests';
 export * from './reset';
-export { ApplyStep, applyElapsedLabel, type ApplyReminderWriter, type ApplyStepProps, type DiagnosticLastResult } from './apply';
+export { ApplyStep, applyElapsedLabel, unconfirmedApplyItems, type ApplyReminderWriter, type ApplyStepProps, type DiagnosticLastResult, type UnconfirmedApplyItem } from './apply';
 // Lead targets and the lead collect step.
 export * from './lead';

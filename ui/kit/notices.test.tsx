@@ -105,3 +105,30 @@ describe('notice codes', () => {
     expect(['CVN-SUP-100', 'cvn-SUP-1001', 'CVN--1001', 'CVN-SUP-10011'].some(isNoticeCode)).toBe(false);
   });
 });
+
+describe('a notice under the pointer or the focus', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('stays while hovered or focused and leaves once the pointer and the focus have gone; the code is a detail under the text', () => {
+    vi.useFakeTimers();
+    renderDemo(1000);
+    fireEvent.change(screen.getByLabelText('draft'), { target: { value: 'Saved elsewhere' } });
+    fireEvent.click(screen.getByText('report'));
+    const stack = document.querySelector('[data-notice-stack]')!;
+    const notice = notices()[0]!;
+    expect(within(notice).getByText('Saved elsewhere').tagName).toBe('P');
+    expect(notice.querySelector('[data-notice-detail]')?.textContent).toBe(NOTICE_CODES.collector);
+    fireEvent.pointerEnter(stack);
+    act(() => vi.advanceTimersByTime(5000));
+    expect(notices()).toHaveLength(1);
+    fireEvent.focus(within(notice).getByRole('button'));
+    fireEvent.pointerLeave(stack);
+    act(() => vi.advanceTimersByTime(5000));
+    expect(notices()).toHaveLength(1);
+    fireEvent.blur(within(notice).getByRole('button'), { relatedTarget: screen.getByLabelText('draft') });
+    act(() => vi.advanceTimersByTime(999));
+    expect(notices()).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(1));
+    expect(notices()).toHaveLength(0);
+  });
+});

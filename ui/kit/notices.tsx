@@ -46,22 +46,61 @@ export function NoticeProvider({ children, durationMs = NOTICE_DURATION_MS, tran
   const [notices, setNotices] = useState<Notice[]>([]);
   const nextId = useRef(1);
   const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  // Time each notice has left; while the pointer or the focus is on the stack no notice leaves,
+  // so a notice never vanishes under the pointer and lets the next click land on what was below.
+  const remaining = useRef(new Map<number, { ms: number; since: number }>());
+  const paused = useRef({ hover: false, focus: false });
   const { layer, topmost } = useDialogLayerHost();
 
   const dismiss = useCallback((id: number) => {
     const timer = timers.current.get(id);
     if (timer !== undefined) clearTimeout(timer);
     timers.current.delete(id);
+    remaining.current.delete(id);
     setNotices((list) => list.filter((n) => n.id !== id));
   }, []);
+
+  const startTimer = useCallback((id: number, ms: number) => {
+    remaining.current.set(id, { ms, since: Date.now() });
+    timers.current.set(id, setTimeout(() => dismiss(id), ms));
+  }, [dismiss]);
+
+  const setPaused = useCallback((reason: 'hover' | 'focus', on: boolean) => {
+    const wasPaused = paused.current.hover || paused.current.focus;
+    paused.current = { ...paused.current, [reason]: on };
+    const isPaused = paused.current.hover || paused.current.focus;
+    if (isPaused === wasPaused) return;
+    if (isPaused) {
+      for (const [id, timer] of timers.current) {
+        clearTimeout(timer);
+        const left = remaining.current.get(id);
+        if (left) remaining.current.set(id, { ms: Math.max(0, left.ms - (Date.now() - left.since)), since: Date.now() });
+      }
+      timers.current.clear();
+    } else {
+      // A notice gets at least a short while after the pointer leaves, to be read or closed.
+      for (const [id, left] of remaining.current) startTimer(id, Math.max(left.ms, Math.min(durationMs, 2000)));
+    }
+  }, [durationMs, startTimer]);
 
   const notify = useCallback<Notify>(
     (notice) => {
       const id = nextId.current++;
-      setNotices((list) => [...list, { ...notice, id }].slice(-MAX_VISIBLE_NOTICES));
-      timers.current.set(id, setTimeout(() => dismiss(id), durationMs));
+      setNotices((list) => {
+        const next = [...list, { ...notice, id }];
+        // Older notices beyond the visible few go at once, with their timers.
+        for (const gone of next.slice(0, Math.max(0, next.length - MAX_VISIBLE_NOTICES))) {
+          const timer = timers.current.get(gone.id);
+          if (timer !== undefined) clearTimeout(timer);
+          timers.current.delete(gone.id);
+          remaining.current.delete(gone.id);
+        }
+        return next.slice(-MAX_VISIBLE_NOTICES);
+      });
+      if (paused.current.hover || paused.current.focus) remaining.current.set(id, { ms: durationMs, since: Date.now() });
+      else startTimer(id, durationMs);
     },
-    [dismiss, durationMs],
+    [durationMs, startTimer],
   );
 
   useEffect(() => {
@@ -75,7 +114,19 @@ export function NoticeProvider({ children, durationMs = NOTICE_DURATION_MS, tran
   return (
     <NoticeContext.Provider value={notify}>
       <DialogLayerContext.Provider value={layer}>{children}</DialogLayerContext.Provider>
-      {portalInto(topmost, <div data-notice-stack="" aria-live="polite" className="pointer-events-none fixed right-4 bottom-4 z-[2147483000] flex w-96 max-w-[calc(100vw-2rem)] flex-col gap-2">
+      {/* One stack at the top centre, below the header: the flows keep their primary buttons and
+          results in the lower part of the window, and the header's menus open at its right end. */}
+      {portalInto(topmost, <div
+        data-notice-stack=""
+        aria-live="polite"
+        onPointerEnter={() => setPaused('hover', true)}
+        onPointerLeave={() => setPaused('hover', false)}
+        onFocus={() => setPaused('focus', true)}
+        onBlur={(event) => {
+          if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setPaused('focus', false);
+        }}
+        className="pointer-events-none fixed left-1/2 top-[calc(var(--cvn-desktop-titlebar-height,0px)+4.75rem)] z-[2147483000] flex w-96 max-w-[calc(100vw-2rem)] -translate-x-1/2 flex-col gap-2"
+      >
         {notices.map((n) => (
           <div
             key={n.id}
@@ -86,7 +137,8 @@ export function NoticeProvider({ children, durationMs = NOTICE_DURATION_MS, tran
           >
             <div className="min-w-0 flex-1">
               <p className="break-words">{n.text}</p>
-              <p className="mt-0.5 font-mono text-xs opacity-90">{n.code}</p>
+              {/* The code is for support, a detail under the message. */}
+              <p data-notice-detail="" className="mt-0.5 font-mono text-xs opacity-90">{n.code}</p>
             </div>
             <button
               type="button"

@@ -39,13 +39,23 @@ export interface FlowHeaderProps {
   readonly StepNav?: ComponentType<ImplementationStepNavProps>;
   /** Opens the implementation help; the help button shows only with it. */
   readonly onHelp?: () => void;
+  /** The flow's last step has done its work (the changes are published). */
+  readonly finished?: boolean;
 }
 
-export function FlowHeader({ flow, t, StepNav, onHelp }: FlowHeaderProps) {
+/** The last step is reached but its work not yet done: short of 100 %, as far as the steps before it. */
+export function shownProgressPercent(position: FlowHeaderProps['flow']['position'], finished: boolean): number {
+  const count = position.visibleSteps.length;
+  if (finished || count <= 1 || position.next !== null) return position.progressPercent;
+  return Math.round((position.position / count) * 100);
+}
+
+export function FlowHeader({ flow, t, StepNav, onHelp, finished = false }: FlowHeaderProps) {
   const { position, currentKey } = flow;
   const heading = useRef<HTMLHeadingElement>(null);
   // Every step change (and the flow's start) takes the focus to the new step's heading.
   useFocusOnChange(heading, currentKey);
+  const percent = shownProgressPercent(position, finished);
   return (
     <div className="space-y-4">
       {StepNav && (
@@ -78,12 +88,12 @@ export function FlowHeader({ flow, t, StepNav, onHelp }: FlowHeaderProps) {
               </button>
             )}
             <span data-testid="flow-progress">
-              {t('common.step')} {position.position + 1} {t('common.of')} {position.visibleSteps.length} · {position.progressPercent}%
+              {t('common.step')} {position.position + 1} {t('common.of')} {position.visibleSteps.length} · {percent}%
             </span>
           </div>
         </div>
         <div className="mt-4 h-1.5 overflow-hidden rounded-full bg-slate-100">
-          <div className="h-full rounded-full bg-sky-600 transition-[width] duration-700 ease-out" style={{ width: `${position.progressPercent}%` }} />
+          <div className="h-full rounded-full bg-sky-600 transition-[width] duration-700 ease-out" style={{ width: `${percent}%` }} />
         </div>
       </div>
     </div>

@@ -180,6 +180,10 @@ describe('the apply step in the wizard', () => {
     const step = screen.getByTestId('apply-step');
     expect(step).toHaveTextContent(`${t('apply.readyEvents')} 2`);
     await user.click(within(step).getByRole('button', { name: t('apply.publishChanges') }));
+    // No visit was recorded, so neither event was confirmed: publishing asks first.
+    const ask = screen.getByRole('alertdialog', { name: t('apply.unconfirmedTitle') });
+    expect(within(ask).getAllByRole('listitem')).toHaveLength(2);
+    await user.click(within(ask).getByRole('button', { name: t('apply.unconfirmedPublish') }));
     const counts = await within(step).findByTestId('apply-counts', {}, { timeout: 10_000 });
     expect(counts).toHaveTextContent(`${t('common.tags')}: +`);
     expect(counts).toHaveTextContent(`${t('apply.published')} ${t('common.yes')} (${t('apply.version')} CVN`);

@@ -5,6 +5,7 @@ import type { ScanResult } from '../foundation/scan-result';
 import type { BoundTranslate } from '../i18n/translate';
 import {
   ApplyStep,
+  unconfirmedApplyItems,
   applyElapsedLabel,
   BannerSourceStep,
   BlueprintAlertsDialog,
@@ -303,6 +304,15 @@ export function FlowScreenHost(props: FlowScreenHostProps) {
         const allEvents = blueprint.events ?? [];
         const selected = allEvents.filter((event) => wizard.review.selectedIntents.has(event.intent));
         const leadSummary = leadApplySummary(lead ? leadTargets : []);
+        // The filters only narrow what the review shows; every event sent is weighed here.
+        const unfiltered = buildCoverageReview({
+          events: allEvents, scanResult: state.scanResult as ScanResult | null, destinations,
+          selectedIntents: wizard.review.selectedIntents, categoryFilter: new Set(), stackFilter: new Set(),
+          showOtherEvents: true, selectedContainerPublicId: props.selectedContainerPublicId, t,
+        });
+        const unconfirmed = unconfirmedApplyItems({
+          lead, events: selected, rowOf: (event) => unfiltered.buildCoverageRow(event), leadTargets: leadSummary.readyLeadTargets, label, t,
+        });
         return (
           <section className="rounded-2xl border border-slate-200 bg-white p-5 shadow-sm" data-testid="apply-step">
             <ApplyStep
@@ -327,6 +337,7 @@ export function FlowScreenHost(props: FlowScreenHostProps) {
               publishError={apply.state.publishError}
               showDebugUi={props.showDebugUi}
               containerIssues={apply.state.containerIssues}
+              unconfirmed={unconfirmed}
               t={t}
               onEdit={() => props.goToFlowStep(lead ? 'collect' : 'blueprint')}
               onApply={() => void apply.operations.runApplyJob()}

@@ -37,6 +37,7 @@ export function InterimAccountSwitcherDialog(props: AccountSwitcherDialogProps) 
           })}
         </ul>
         {props.error && <p role="alert" className="mt-3 text-sm text-red-700">{props.error}</p>}
+        {props.addAccountHelp}
         <div className="mt-5 flex justify-between gap-2">
           <button type="button" className={button} disabled={props.switchingUserId !== null} onClick={props.onAddAccount}>{labels.addAccount}</button>
           <button type="button" className={button} disabled={props.switchingUserId !== null} onClick={props.onClose}>{labels.close}</button>

@@ -32,6 +32,7 @@ const signedOut: AuthSessionState = { authenticated: false, profile: null, accou
 
 function fakeBridge(initial: AuthSessionState) {
   let listener: ((state: AuthSessionState) => void) | null = null;
+  let failureListener: ((failure: { reason: 'link-expired' | 'exchange-failed' }) => void) | null = null;
   const bridge = {
     API_BASE: API,
     GOOGLE_LOGIN_URL: `${API}/auth/google/login?target=desktop`,
@@ -44,11 +45,16 @@ function fakeBridge(initial: AuthSessionState) {
     clearAuthSession: vi.fn(async (): Promise<{ ok: true; kept?: boolean }> => ({ ok: true })),
     logoutAuthSession: vi.fn(async () => ({ ok: true as const, state: signedOut })),
     switchAuthAccount: vi.fn(async (_id: string): Promise<AuthSessionState> => signedOut),
+    onSignInFailed: vi.fn((callback: (failure: { reason: 'link-expired' | 'exchange-failed' }) => void) => {
+      failureListener = callback;
+      return () => void (failureListener = null);
+    }),
     openExternal: vi.fn(async () => ({ ok: true })),
     setSpellCheckerLanguage: vi.fn(async () => ({ ok: true })),
   };
   const emit = (state: AuthSessionState) => act(() => listener?.(state));
-  return { bridge, emit, asBridge: bridge as unknown as DesktopBridge };
+  const failSignIn = (reason: 'link-expired' | 'exchange-failed' = 'exchange-failed') => act(() => failureListener?.({ reason }));
+  return { bridge, emit, failSignIn, asBridge: bridge as unknown as DesktopBridge };
 }
 
 function fakeAddress(href = 'http://app.test/index.html'): PageAddress & { replaced: string[]; reloads: number; assigned: string[] } {
@@ -303,6 +309,26 @@ describe('logout and account switch', () => {
     expect(within(screen.getByRole('dialog')).getByText(en(key))).toBeInTheDocument();
   });
 
+  it('"Add another account" without a browser keeps the switcher open with the address and "Copy address"; a refused link says so there', async () => {
+    onboarded(1);
+    const manual = `${API}/auth/google/login?target=desktop&state=s&code_challenge=c`;
+    const { asBridge, bridge, failSignIn } = fakeBridge(signedIn(1));
+    bridge.openExternal.mockResolvedValueOnce({ ok: false, url: manual } as never);
+    renderPage({ bridge: asBridge });
+    const user = await openMenuEntry(en('profile.switchAccount'));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: en('profile.addAccount') }));
+    await waitFor(() => expect(bridge.openExternal).toHaveBeenCalled());
+    const box = await within(screen.getByRole('dialog')).findByTestId('sign-in-manual');
+    expect(box).toHaveTextContent(en('login.browserFailed'));
+    expect(within(box).getByRole('textbox')).toHaveValue(manual);
+    expect(within(box).getByRole('button', { name: en('login.copyAddress') })).toBeInTheDocument();
+    // With a browser the switcher closes; the link that comes back refused opens it again with the reason.
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: en('profile.addAccount') }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    failSignIn();
+    expect(within(screen.getByRole('dialog')).getByRole('alert')).toHaveTextContent(en('login.linkFailed'));
+  });
+
   it('switching reloads as the chosen account; a failed switch shows its error and keeps the user', async () => {
     onboarded(1);
     const two = { ...signedIn(1), accounts: [{ user_id: 1, name: 'Ana Demo', active: true }, { user_id: 2, name: 'Bruno Demo', active: false }] };
@@ -370,6 +396,22 @@ describe('sign-in through the system browser', () => {
     // user-event stands in for the clipboard.
     await expect(navigator.clipboard.readText()).resolves.toBe(manual);
     expect(await within(box).findByRole('button', { name: en('login.addressCopied') })).toBeInTheDocument();
+  });
+
+  it('a link that could not sign in ends the wait with the reason and the sign-in link; a failure nobody waits for says nothing', async () => {
+    const { asBridge, failSignIn } = fakeBridge(signedOut);
+    renderPage({ bridge: asBridge });
+    failSignIn();
+    expect(screen.queryByTestId('sign-in-message')).not.toBeInTheDocument();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('link', { name: en('login.google') }));
+    expect(screen.getByRole('heading', { name: en('login.waitingTitle') })).toBeInTheDocument();
+    failSignIn('link-expired');
+    expect(screen.getByTestId('sign-in-message')).toHaveTextContent(en('login.linkFailed'));
+    expect(screen.queryByRole('heading', { name: en('login.waitingTitle') })).not.toBeInTheDocument();
+    // Trying again clears the reason.
+    await user.click(screen.getByRole('link', { name: en('login.google') }));
+    expect(screen.queryByTestId('sign-in-message')).not.toBeInTheDocument();
   });
 
   it('a failed opener without an address still says the browser could not be opened', async () => {

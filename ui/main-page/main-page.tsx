@@ -32,7 +32,7 @@ import { parseApiErrorText } from './parse-api-error-text';
 import { useUnbuiltGtmSelection, useUnbuiltUserProfile } from './unbuilt-feature-state';
 import { accountLifecycle, LOCALE_OPTIONS, profileNames, type UserProfileHook } from '../account';
 import { InterimAccountSwitcherDialog, InterimLogoutConfirmDialog } from './interim-account-dialogs';
-import { SignInScreen } from './sign-in-screen';
+import { ManualSignInAddress, SignInScreen } from './sign-in-screen';
 import { AppHeader } from './app-header';
 import { WorkspaceNavigation } from './workspace-navigation';
 import { containerFooter, containerLabel, profileInitials, selectedGtmUrl } from './header-values';
@@ -159,7 +159,8 @@ export function MainPage(props: MainPageProps) {
   const [supportSiteUrl, setSupportSiteUrl] = useState('');
   const applyDiagnosticRef = useRef<() => Promise<boolean>>(async () => false);
   const chatPublishedRef = useRef<(target: { account_id: string; container_id: string }, sameContainer: boolean) => void>(() => undefined);
-  const greetingName = [userProfile?.username, userProfile?.given_name, userProfile?.name].map((v) => (typeof v === 'string' ? v.trim() : '')).find((v) => v !== '') ?? '';
+  // The chat greets a person by the name they go by; the user name ("ana.demo") is a last resort.
+  const greetingName = [userProfile?.given_name, userProfile?.name, userProfile?.username].map((v) => (typeof v === 'string' ? v.trim() : '')).find((v) => v !== '') ?? '';
   const chat = useSupportChat({
     apiBase,
     apiFetch,
@@ -633,9 +634,12 @@ export function MainPage(props: MainPageProps) {
         onClose={signIn.closeAccountSwitcher}
         onSwitch={(id) => void signIn.switchToAccount(id)}
         onAddAccount={() => {
-          signIn.closeAccountSwitcher();
-          signIn.startGoogleSignIn();
+          // Without a browser the switcher stays, with the address to open by hand.
+          void signIn.startGoogleSignIn().then((opened) => {
+            if (opened) signIn.closeAccountSwitcher();
+          });
         }}
+        addAccountHelp={signIn.browserOpenFailed && userId !== null ? <ManualSignInAddress t={t} manualUrl={signIn.manualSignInUrl} copyText={copyToClipboard} /> : null}
       />
       <LogoutConfirmDialog
         open={signIn.logoutDialogOpen}
@@ -732,7 +736,8 @@ export function MainPage(props: MainPageProps) {
   const contentBoxClass = useMemo(() => {
     if (view.fullHeightView) return 'h-[calc(var(--cvn-app-viewport-height)-121px)] overflow-hidden lg:h-[calc(var(--cvn-app-viewport-height)-73px)]';
     if (view.pickerShown && !view.pickerAsModal) return 'mx-auto flex h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[72rem] flex-col gap-4 overflow-hidden px-4 py-6';
-    if (implementationRuns) return 'relative mx-auto min-h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[80rem] space-y-6 px-4 py-6 lg:pl-[18rem]';
+    // Room below the flow for the floating "GTM help" button, so it never sits on the step's Continue.
+    if (implementationRuns) return 'relative mx-auto min-h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[80rem] space-y-6 px-4 pt-6 pb-28 lg:pl-[18rem]';
     return 'mx-auto w-full max-w-[72rem] space-y-6 px-4 py-6';
   }, [view.fullHeightView, view.pickerShown, view.pickerAsModal, implementationRuns]);
 
@@ -741,7 +746,7 @@ export function MainPage(props: MainPageProps) {
       <>
         <SignInScreen
           href={signIn.mounted ? signIn.signInUrl : '#'}
-          message={gtm.gtmError || signedOutNote}
+          message={gtm.gtmError || signIn.signInFailure || signedOutNote}
           t={t}
           onSignIn={() => {
             setSignedOutNote('');
@@ -1087,6 +1092,7 @@ export function MainPage(props: MainPageProps) {
                 <FlowHeader
                   flow={flow}
                   t={t}
+                  finished={wizard.apply.state.applyResult?.published === true}
                   StepNav={features.implementation?.ImplementationStepNav ?? ImplementationStepNav}
                   onHelp={() => help?.openImplementation()}
                 />

@@ -24,8 +24,53 @@ export interface SignInScreenProps {
   readonly copyText?: (text: string) => Promise<void>;
 }
 
+export interface ManualSignInAddressProps {
+  readonly t: BoundTranslate;
+  readonly manualUrl: string;
+  readonly copyText?: (text: string) => Promise<void>;
+  /** Changes to forget an earlier "Address copied" (a new wait). */
+  readonly copiedKey?: number;
+}
+
+/** The browser could not be opened: the sign-in address to open by hand, with "Copy address". */
+export function ManualSignInAddress({ t, manualUrl, copyText, copiedKey = 0 }: ManualSignInAddressProps) {
+  const [copiedAt, setCopiedAt] = useState<number | null>(null);
+  const copied = copiedAt === copiedKey;
+  return (
+    <div data-testid="sign-in-manual" role="alert" className="mt-4 rounded-lg border border-amber-200 bg-amber-50 px-3 py-2 text-sm text-amber-900">
+      <p>{t('login.browserFailed')}</p>
+      {manualUrl !== '' && (
+        <>
+          <input
+            readOnly
+            aria-label={t('login.copyAddress')}
+            value={manualUrl}
+            onFocus={(event) => event.currentTarget.select()}
+            className="mt-2 w-full rounded border border-amber-300 bg-white px-2 py-1 font-mono text-xs text-slate-800"
+          />
+          {copyText && (
+            <button
+              type="button"
+              className="mt-2 rounded-lg border border-amber-300 bg-white px-3 py-1 text-sm font-medium text-amber-900 hover:bg-amber-100"
+              onClick={() => {
+                copyText(manualUrl).then(
+                  () => setCopiedAt(copiedKey),
+                  () => setCopiedAt(null),
+                );
+              }}
+            >
+              {copied ? t('login.addressCopied') : t('login.copyAddress')}
+            </button>
+          )}
+        </>
+      )}
+    </div>
+  );
+}
+
 export function SignInScreen({ href, message, t, onSignIn, waiting = false, browserFailed = false, manualUrl = '', onCancel, copyText }: SignInScreenProps) {
-  const [copied, setCopied] = useState(false);
+  // Each cancel starts a new wait, whose address is not copied yet.
+  const [copiedKey, setCopiedKey] = useState(0);
   return (
     <div className="flex min-h-[var(--cvn-app-viewport-height)] items-center justify-center bg-[#f7fbff] px-4 py-10">
       <section aria-labelledby="sign-in-title" className="w-full max-w-md rounded-2xl border border-slate-200 bg-white p-8 shadow-sm">
@@ -42,41 +87,12 @@ export function SignInScreen({ href, message, t, onSignIn, waiting = false, brow
             {message}
           </p>
         )}
-        {browserFailed && (
-          <div data-testid="sign-in-manual" role="alert" className="mt-4 rounded-lg border border-amber-200 bg-amber-50 px-3 py-2 text-sm text-amber-900">
-            <p>{t('login.browserFailed')}</p>
-            {manualUrl !== '' && (
-              <>
-                <input
-                  readOnly
-                  aria-label={t('login.copyAddress')}
-                  value={manualUrl}
-                  onFocus={(event) => event.currentTarget.select()}
-                  className="mt-2 w-full rounded border border-amber-300 bg-white px-2 py-1 font-mono text-xs text-slate-800"
-                />
-                {copyText && (
-                  <button
-                    type="button"
-                    className="mt-2 rounded-lg border border-amber-300 bg-white px-3 py-1 text-sm font-medium text-amber-900 hover:bg-amber-100"
-                    onClick={() => {
-                      copyText(manualUrl).then(
-                        () => setCopied(true),
-                        () => setCopied(false),
-                      );
-                    }}
-                  >
-                    {copied ? t('login.addressCopied') : t('login.copyAddress')}
-                  </button>
-                )}
-              </>
-            )}
-          </div>
-        )}
+        {browserFailed && <ManualSignInAddress t={t} manualUrl={manualUrl} copyText={copyText} copiedKey={copiedKey} />}
         {waiting ? (
           <button
             type="button"
             onClick={() => {
-              setCopied(false);
+              setCopiedKey((key) => key + 1);
               onCancel?.();
             }}
             className="mt-6 flex w-full items-center justify-center rounded-xl border border-slate-300 bg-white px-4 py-3 text-sm font-semibold text-slate-800 shadow-sm hover:bg-slate-50"

@@ -66,7 +66,8 @@ export interface SignInState {
   setLogoutDialogOpen: (open: boolean) => void;
   loggingOut: boolean;
   handleAuthExpired: (message?: unknown) => void;
-  startGoogleSignIn: () => void;
+  /** Starts a sign-in; answers false when it could not go on (the browser did not open, or no address). */
+  startGoogleSignIn: () => Promise<boolean>;
   logoutUser: () => Promise<void>;
   switchToAccount: (userId: number) => Promise<void>;
   /** A desktop sign-in waits for the system browser. */
@@ -75,6 +76,8 @@ export interface SignInState {
   manualSignInUrl: string;
   /** The system browser could not be opened for the sign-in. */
   browserOpenFailed: boolean;
+  /** The sign-in link came back too late or was refused; "" when there is nothing to tell. */
+  signInFailure: string;
   cancelSignIn: () => void;
   /** False where no keyring keeps the accounts: they last until the app closes. */
   accountsKeptOnDevice: boolean;
@@ -134,6 +137,9 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
   const [signInWaiting, setSignInWaiting] = useState(false);
   const [manualSignInUrl, setManualSignInUrl] = useState('');
   const [browserOpenFailed, setBrowserOpenFailed] = useState(false);
+  const [signInFailure, setSignInFailure] = useState('');
+  // A sign-in this page started is on its way (the signed-out wait, or "Add another account").
+  const signInPending = useRef(false);
   const [accountsKeptOnDevice, setAccountsKeptOnDevice] = useState(true);
   const [signedInAsName, setSignedInAsName] = useState('');
   // Set while the user's own logout runs: the signed-out state it causes is no error.
@@ -226,6 +232,8 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
         setSignInWaiting(false);
         setManualSignInUrl('');
         setBrowserOpenFailed(false);
+        setSignInFailure('');
+        signInPending.current = false;
         if (readStored(storage, SIGNED_IN_AS_NOTICE_KEY) !== null) {
           removeStored(storage, SIGNED_IN_AS_NOTICE_KEY);
           const name = accountDisplayName(state?.profile);
@@ -257,6 +265,24 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
     if (hasDesktopSession(bridge)) {
       removeStored(storage, BROWSER_USER_ID_KEY);
       const unsubscribe = bridge.onAuthSessionChanged((state) => handleSessionState(state));
+      // The link of the sign-in this page waits for will not sign in: the wait ends with the reason,
+      // on the sign-in screen or, for an added account, in the account switcher.
+      const unsubscribeFailure = typeof bridge.onSignInFailed === 'function'
+        ? bridge.onSignInFailed(() => {
+          if (!signInPending.current) return;
+          signInPending.current = false;
+          signInAttempt.current += 1;
+          const text = latest.current.t('login.linkFailed');
+          setSignInWaiting(false);
+          setManualSignInUrl('');
+          setBrowserOpenFailed(false);
+          setSignInFailure(text);
+          if (wasAuthenticated.current) {
+            setSwitchError(text);
+            setAccountSwitcherOpen(true);
+          }
+        })
+        : undefined;
       let active = true;
       Promise.resolve()
         .then(() => bridge.getAuthSessionState())
@@ -267,6 +293,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
       return () => {
         active = false;
         if (typeof unsubscribe === 'function') unsubscribe();
+        if (typeof unsubscribeFailure === 'function') unsubscribeFailure();
       };
     }
     const found = readBrowserSignIn(latest.current.address.href(), readStored(storage, BROWSER_USER_ID_KEY));
@@ -285,41 +312,52 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
     if (accountSwitcherOpen) setAvatarUrls(avatarUrlsFor(accounts, (key) => readStored(storage, key)));
   }, [accountSwitcherOpen, accounts, storage]);
 
-  const startGoogleSignIn = useCallback(() => {
+  const startGoogleSignIn = useCallback(async (): Promise<boolean> => {
     const { getGoogleLoginUrl, setGtmError, showDebugUi } = latest.current;
     const url = getGoogleLoginUrl();
     setSignInUrl(url);
-    if (!url) return;
+    setSignInFailure('');
+    if (!url) return false;
     const desktop = isDesktopBridge(bridge);
     if (desktop && isLocalhostUrl(url) && !isLocalhostUrl(apiBase)) {
       setGtmError(t(showDebugUi ? 'auth.oauthLocalhost' : 'auth.loginUnavailable'));
-      return;
+      return false;
     }
     if (desktop) {
       const attempt = ++signInAttempt.current;
+      signInPending.current = true;
       setSignInWaiting(true);
       setManualSignInUrl('');
       setBrowserOpenFailed(false);
+      setSwitchError('');
       const failed = (manual: string) => {
         if (attempt !== signInAttempt.current) return;
         setBrowserOpenFailed(true);
         setManualSignInUrl(manual);
       };
-      Promise.resolve()
+      return Promise.resolve()
         .then(() => bridge.openExternal(url))
         .then(
           (answer) => {
-            if (answer && answer.ok === false) failed(typeof answer.url === 'string' ? answer.url : '');
+            if (answer && answer.ok === false) {
+              failed(typeof answer.url === 'string' ? answer.url : '');
+              return false;
+            }
+            return true;
           },
-          () => failed(''),
+          () => {
+            failed('');
+            return false;
+          },
         );
-      return;
     }
     latest.current.address.assign(url);
+    return true;
   }, [apiBase, bridge, t]);
 
   const cancelSignIn = useCallback(() => {
     signInAttempt.current += 1;
+    signInPending.current = false;
     setSignInWaiting(false);
     setManualSignInUrl('');
     setBrowserOpenFailed(false);
@@ -409,6 +447,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
     signInWaiting,
     manualSignInUrl,
     browserOpenFailed,
+    signInFailure,
     cancelSignIn,
     accountsKeptOnDevice,
     signedInAsName,

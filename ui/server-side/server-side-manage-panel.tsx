@@ -4,9 +4,10 @@ import { useState } from 'react';
 import type { ServerSideSetup, ServerSideSyncPreview } from '../../contracts/server-side';
 import { AssetIcon, LabeledSpinner } from '../kit';
 import { configurationIcon, refreshIcon } from './server-side-assets';
-import { DefinitionRow, isFirstOccurrence, isNotInfoIssue, localDateTime, renderCodeLine, renderIssueCard, serverSideChangeCount } from './server-side-rows';
+import { DefinitionRow, isFirstOccurrence, isNotInfoIssue, localDateTime, renderCodeLine, renderIssueCard, serverSideChangeCount, FINDING_LABEL_KEYS } from './server-side-rows';
 
 export const MANAGE_LABEL_KEYS = [
+  ...FINDING_LABEL_KEYS,
   'serverSide.eyebrow',
   'serverSide.managementTitle',
   'serverSide.managementConfigurationTab',
@@ -253,7 +254,7 @@ function DiagnosticTab(props: ServerSideManagePanelProps & { setup: ServerSideSe
               <h3 className="font-semibold text-slate-900">{L['serverSide.diagnosticFindings']}</h3>
               <div className="mt-2 grid gap-2">
                 {(preview.blockers ?? []).map(renderCodeLine)}
-                {findings.map((finding) => renderIssueCard(finding))}
+                {findings.map((finding) => renderIssueCard(finding, false, L))}
               </div>
             </div>
           )}

@@ -7,9 +7,10 @@ import { AssetIcon, LabeledSpinner } from '../kit';
 import type { BoundTranslate } from '../i18n/translate';
 import { plusIcon, refreshIcon, siteIcon } from './server-side-assets';
 import { isHostingConfigured, isHostingPending, isHostingStarted, SERVER_SIDE_SETUP_STEPS } from './server-side-helpers';
-import { isNotInfoIssue, renderIssueCard } from './server-side-rows';
+import { isNotInfoIssue, renderIssueCard, FINDING_LABEL_KEYS } from './server-side-rows';
 
 export const FLOW_LABEL_KEYS = [
+  ...FINDING_LABEL_KEYS,
   'serverSide.eyebrow',
   'serverSide.steps',
   'serverSide.stepContainer',
@@ -288,7 +289,7 @@ function ContainerStep(props: ServerSideSetupFlowProps & { setup: ServerSideSetu
                 ? L['serverSide.compatibilityWarningTitle']
                 : L['serverSide.compatibilityReadyTitle']}
           </p>
-          <div className="mt-2 grid gap-2">{compatibility.findings.map((finding) => renderIssueCard(finding, true))}</div>
+          <div className="mt-2 grid gap-2">{compatibility.findings.map((finding) => renderIssueCard(finding, true, L))}</div>
           {compatibility.status === 'blocked' && <p className="mt-2 text-sm">{L['serverSide.compatibilityCreateClean']}</p>}
         </div>
       )}
@@ -343,7 +344,7 @@ function HostingStep(props: ServerSideSetupFlowProps & { setup: ServerSideSetup 
       {compatibility?.status === 'warning' && (
         <div className={['rounded-xl border p-4', verdictBox('warning')].join(' ')}>
           <p className="font-semibold">{L['serverSide.compatibilityWarningTitle']}</p>
-          <div className="mt-2 grid gap-2">{compatibility.findings.filter(isNotInfoIssue).map((finding) => renderIssueCard(finding))}</div>
+          <div className="mt-2 grid gap-2">{compatibility.findings.filter(isNotInfoIssue).map((finding) => renderIssueCard(finding, false, L))}</div>
         </div>
       )}
       <div className="rounded-xl border border-slate-200 p-4 text-sm">

@@ -3,9 +3,10 @@ import type { ServerSideSetup, ServerSideSyncPreview, ServerSideSyncResult } fro
 import { AssetIcon, LabeledSpinner } from '../kit';
 import { gtmIcon, refreshIcon } from './server-side-assets';
 import { ServerSideModal } from './server-side-modal';
-import { isNotInfoIssue, localDateTime, renderIssueCard, serverSideChangeCount } from './server-side-rows';
+import { isNotInfoIssue, localDateTime, renderIssueCard, serverSideChangeCount, FINDING_LABEL_KEYS } from './server-side-rows';
 
 export const SYNC_LABEL_KEYS = [
+  ...FINDING_LABEL_KEYS,
   'serverSide.eyebrow',
   'serverSide.syncTitle',
   'serverSide.syncSummaryTitle',
@@ -110,7 +111,7 @@ export function ServerSideSyncDialog(props: ServerSideSyncDialogProps) {
         {compatibility && compatibility.status !== 'compatible' && (
           <div className={['rounded-xl border p-4', compatibility.status === 'blocked' ? 'border-red-200 bg-red-50 text-red-900' : 'border-amber-200 bg-amber-50 text-amber-900'].join(' ')}>
             <p className="font-semibold">{compatibility.status === 'blocked' ? L['serverSide.compatibilityBlockedTitle'] : L['serverSide.compatibilityWarningTitle']}</p>
-            <div className="mt-2 grid gap-2">{compatibility.findings.filter(isNotInfoIssue).map((finding) => renderIssueCard(finding))}</div>
+            <div className="mt-2 grid gap-2">{compatibility.findings.filter(isNotInfoIssue).map((finding) => renderIssueCard(finding, false, L))}</div>
           </div>
         )}
         {noChange && (

@@ -418,11 +418,17 @@ function NewDemandForm({ form, busy, loading, error, onEdit, onSubmit, onCancel,
             {error}
           </p>
         )}
+        {/* Why Create waits, before anyone wonders. */}
+        {!ready && !busy && (
+          <p id="new-demand-hint" className="text-right text-xs text-slate-600">
+            {t('demands.createHint')}
+          </p>
+        )}
         <div className="flex justify-end gap-2">
           <button type="button" disabled={busy} onClick={onCancel} className={DEMAND_SECONDARY_BUTTON_CLASS}>
             {t('common.cancel')}
           </button>
-          <button type="submit" disabled={busy || loading || !ready} className={DEMAND_PRIMARY_BUTTON_CLASS}>
+          <button type="submit" disabled={busy || loading || !ready} aria-describedby={!ready && !busy ? 'new-demand-hint' : undefined} className={DEMAND_PRIMARY_BUTTON_CLASS}>
             {busy ? t('demands.saving') : t('demands.create')}
           </button>
         </div>

@@ -75,7 +75,7 @@ describe('banner tag', () => {
   it('labels the buttons in the banner language', () => {
     const tag = buildBannerTag(edit((c) => { c.locale = 'fr'; }));
     const doc = parse(tag);
-    expect([...doc.querySelectorAll('#cvn-consent-banner button')].map((b) => b.textContent)).toEqual(['Refuser les non essentiels', 'Gerer les cookies', 'Tout accepter']);
+    expect([...doc.querySelectorAll('#cvn-consent-banner button')].map((b) => b.textContent)).toEqual(['Refuser les non essentiels', 'Gérer les cookies', 'Tout accepter']);
   });
 
   it('refuses to build from a broken record', () => {

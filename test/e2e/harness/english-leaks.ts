@@ -16,6 +16,7 @@ export interface EnglishIndex {
   readonly patterns: ReadonlyArray<readonly [RegExp, string]>;
   /** Every text of the language itself: never a leak, even when it reads like English. */
   readonly own: ReadonlySet<string>;
+  readonly locale: AppLocale;
 }
 
 function stringLeaves(value: unknown, into = new Set<string>()): Set<string> {
@@ -36,6 +37,8 @@ export function englishIndex(locale: AppLocale): EnglishIndex {
   for (const [key, text] of Object.entries(en)) {
     const trimmed = text.trim();
     if (own[key]?.trim() === trimmed || trimmed.length < 3) continue;
+    // Placeholders and signs only ("{label}: +{created}"): no English words to find.
+    if (!/[A-Za-z]{2}/.test(trimmed.replace(/\{[a-zA-Z_]+\}/g, ''))) continue;
     if (trimmed.includes('{')) {
       patterns.push([new RegExp(`^${escapeForPattern(trimmed).replace(/\{[a-zA-Z_]+\}/g, '.+')}$`), key]);
     } else exact.set(trimmed, key);
@@ -52,7 +55,7 @@ export function englishIndex(locale: AppLocale): EnglishIndex {
     for (const text of stringLeaves(english)) if (!theirs.has(text) && text.length >= 3 && !text.includes('{')) exact.set(text, name);
     for (const text of theirs) ownTexts.add(text);
   }
-  return { exact, patterns, own: ownTexts };
+  return { exact, patterns, own: ownTexts, locale };
 }
 
 function bannerCopy(locale: AppLocale): unknown {
@@ -100,8 +103,12 @@ export function visibleTexts(page: Page, skip: readonly string[] = []): Promise<
   }, [...skip]);
 }
 
+/** Words of that list that the language writes too ("in basso", "on a"): they tell nothing there. */
+const OWN_SMALL_WORDS: Readonly<Partial<Record<AppLocale, readonly string[]>>> = { it: ['in'], fr: ['on'] };
+
 /** The texts that are English where the language has its own, each as "origin: text". */
 export function englishLeaks(texts: readonly string[], index: EnglishIndex): string[] {
+  const ownWords = new Set(OWN_SMALL_WORDS[index.locale] ?? []);
   const leaks: string[] = [];
   for (const text of texts) {
     if (index.own.has(text)) continue;
@@ -111,7 +118,7 @@ export function englishLeaks(texts: readonly string[], index: EnglishIndex): str
       continue;
     }
     const words = text.toLowerCase().split(/[^a-z']+/).filter(Boolean);
-    const english = words.filter((word) => ENGLISH_WORDS.has(word)).length;
+    const english = words.filter((word) => ENGLISH_WORDS.has(word) && !ownWords.has(word)).length;
     if (english >= 2 && english / words.length >= 0.15) leaks.push(`(reads as English): ${text}`);
   }
   return leaks;

@@ -7,6 +7,14 @@ import type { OverlayCatalog } from './en';
  * English does not have is a type error.
  */
 export const PT_PT_CATALOG = {
+  'trigger.sitePlaceholder': 'Endereço onde pode ser feita uma encomenda de teste, ex.: https://loja.exemplo/checkout',
+  'serverSide.finding.web_tags_in_server_container.fix': 'Usa um contentor criado só para utilização Server.',
+  'serverSide.finding.custom_client_present.fix': 'Confirma que não recebe os pedidos do GA4.',
+  'serverSide.finding.custom_client_present': 'Um cliente personalizado já recebe pedidos.',
+  'serverSide.finding.web_tags_in_server_container': 'Este contentor também executa tags web.',
+  'login.linkFailed': 'Não foi possível concluir o início de sessão: a ligação chegou tarde demais ou já foi usada. Inicia sessão novamente.',
+  'auth.sessionEnded': 'Terminaste a sessão.',
+  'apply.unconfirmedText': 'O teste não confirmou estes itens. Depois de publicados, podem não enviar dados ou enviar dados errados. Volta e testa de novo, ou publica-os sabendo disso.',
   'apply.autoPublishHint': 'Ao publicar, as tuas alterações são aplicadas e ficam ativas automaticamente.',
   'apply.autoPublishPending': 'As tuas alterações foram aplicadas, mas a publicação ainda não foi confirmada.',
   'apply.retryPublish': 'Tentar publicar de novo',

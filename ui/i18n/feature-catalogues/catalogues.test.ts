@@ -75,7 +75,7 @@ const CATALOGUES: readonly CatalogueSpec[] = [
     name: 'DEMANDS_CATALOG',
     catalog: DEMANDS_CATALOG,
     families: ['demands.'],
-    keyCount: 82,
+    keyCount: 83,
     placeholders: {
       'demands.dragging': ['column', 'position', 'title'],
       'demands.company.creator': ['name'],
@@ -218,7 +218,7 @@ describe('the seven feature catalogues together', () => {
         owner.set(key, spec.name);
       }
     }
-    expect(owner.size - Object.keys(EN_CATALOG).length).toBe(346);
+    expect(owner.size - Object.keys(EN_CATALOG).length).toBe(347);
   });
 
   it('use the typographic apostrophe in French and Italian, except the site assist texts', () => {
@@ -233,7 +233,7 @@ describe('the seven feature catalogues together', () => {
   });
 });
 
-const COLON: Record<string, RegExp> = { fr: / :$/, ja: /：$/ };
+const COLON: Record<string, RegExp> = { fr: /\u00a0:$/, ja: /：$/ };
 const colonOf = (locale: string) => COLON[locale] ?? /[^ ]:$/;
 
 describe('texts that screens join with values', () => {

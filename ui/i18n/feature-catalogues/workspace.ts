@@ -153,9 +153,9 @@ export const WORKSPACE_CATALOG: FeatureCatalog = {
     'gtm.quick.switching': 'Changement de GTM…',
     'gtm.quick.accessError': 'Impossible de vérifier l’accès à ce conteneur. Réessayez.',
     'gtm.quick.readOnly': 'Lecture seule',
-    'gtm.quick.switchFailed': 'Impossible de passer à {name} : {reason}',
+    'gtm.quick.switchFailed': 'Impossible de passer à {name} : {reason}',
     'gtm.quick.discardDraft':
-      'Changer de GTM ? Le brouillon de configuration en cours et le message non envoyé seront abandonnés. Les conversations et scans enregistrés restent disponibles dans leur GTM d’origine.',
+      'Changer de GTM ? Le brouillon de configuration en cours et le message non envoyé seront abandonnés. Les conversations et scans enregistrés restent disponibles dans leur GTM d’origine.',
   },
   it: {
     'workspace.home': 'Home',

@@ -40,6 +40,23 @@ function props(overrides: Partial<ApplyStepProps> = {}): ApplyStepProps {
 }
 
 describe('ApplyStep', () => {
+  it('asks before publishing what the test did not confirm: "Back to review" keeps it unpublished, "Publish anyway" applies', async () => {
+    const p = props({ unconfirmed: [{ key: 'event:purchase', name: 'Purchase', status: t('blueprint.status.notTested') }] });
+    render(<ApplyStep {...p} />);
+    await userEvent.click(screen.getByRole('button', { name: t('apply.publishChanges') }));
+    const ask = screen.getByRole('alertdialog', { name: t('apply.unconfirmedTitle') });
+    expect(within(ask).getByText('Purchase')).toBeInTheDocument();
+    expect(within(ask).getByText(t('blueprint.status.notTested'))).toBeInTheDocument();
+    expect(p.onApply).not.toHaveBeenCalled();
+    await userEvent.click(within(ask).getByRole('button', { name: t('apply.unconfirmedBack') }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(p.onApply).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: t('apply.publishChanges') }));
+    await userEvent.click(screen.getByRole('button', { name: t('apply.unconfirmedPublish') }));
+    expect(p.onApply).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
   it('lists the events, at most 30 chips and "+" the rest, and starts the apply', async () => {
     const p = props({ applyTargetEvents: events(35), effectiveApplyEventCount: 35 });
     render(<ApplyStep {...p} />);

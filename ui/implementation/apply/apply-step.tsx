@@ -1,8 +1,9 @@
 // The wizard's last step: what will be applied, the apply button, the running estimate with a
 // "stop waiting" action, the result counts with the publication, and the retry of an unconfirmed
 // publication.
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { LabeledSpinner } from '../../kit/labeled-spinner';
+import { ModalDialog } from '../../kit/modal-dialog';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { ScreenClassProps } from '../../foundation/screen-props';
 import type { ApplyIssue, ApplyResult } from '../../../contracts/gtm-apply';
@@ -20,6 +21,13 @@ export interface ApplyLeadTargetSummary {
   kind: 'form' | 'page' | 'other';
   /** Form targets only: the automatic calibration's state. */
   calibration: 'needs_review' | 'adjusted' | 'none';
+}
+
+/** An event or lead about to be published that the test did not confirm, with the state it was left in. */
+export interface UnconfirmedApplyItem {
+  key: string;
+  name: string;
+  status: string;
 }
 
 export interface ApplyStepProps extends ScreenClassProps {
@@ -42,6 +50,8 @@ export interface ApplyStepProps extends ScreenClassProps {
   readonly publishError: string;
   readonly showDebugUi: boolean;
   readonly containerIssues: readonly ApplyIssue[];
+  /** What the review left "Not tested" or "Needs review": publishing it asks first. */
+  readonly unconfirmed?: readonly UnconfirmedApplyItem[];
   readonly t: BoundTranslate;
   readonly onEdit: () => void;
   readonly onApply: () => void;
@@ -105,6 +115,12 @@ export function ApplyStep(props: ApplyStepProps) {
   const versionName = typeof applyResult?.version_name === 'string' ? applyResult.version_name : '';
   const chips = props.applyTargetEvents.slice(0, MAX_INTENT_CHIPS);
   const more = props.applyTargetEvents.length - chips.length;
+  const unconfirmed = props.unconfirmed ?? [];
+  const [confirming, setConfirming] = useState(false);
+  const startApply = () => {
+    if (unconfirmed.length > 0) setConfirming(true);
+    else props.onApply();
+  };
 
   return (
     <section className={props.panelClass} aria-label={t('apply.publishChanges')}>
@@ -150,13 +166,50 @@ export function ApplyStep(props: ApplyStepProps) {
           <button
             type="button"
             className={props.primaryButtonClass}
-            onClick={props.onApply}
+            onClick={startApply}
             disabled={props.effectiveApplyEventCount === 0 || busy || !props.canPublishSelectedContainer}
           >
             {applyLoading ? <LabeledSpinner label={t('apply.applyingGtm')} /> : t('apply.publishChanges')}
           </button>
           {!applyLoading && <p className="text-sm">{props.canPublishSelectedContainer ? t('apply.autoPublishHint') : t('apply.publishNoPermission')}</p>}
         </div>
+      )}
+
+      {confirming && (
+        <ModalDialog
+          role="alertdialog"
+          labelledBy="apply-unconfirmed-title"
+          describedBy="apply-unconfirmed-text"
+          onDismiss={() => setConfirming(false)}
+          testId="apply-unconfirmed"
+          className="w-full max-w-lg rounded-2xl bg-white p-5 shadow-xl"
+        >
+          <h2 id="apply-unconfirmed-title" className="text-lg font-semibold text-slate-900">{t('apply.unconfirmedTitle')}</h2>
+          <p id="apply-unconfirmed-text" className="mt-2 text-sm text-slate-700">{t('apply.unconfirmedText')}</p>
+          <ul className="mt-3 grid gap-1 text-sm">
+            {unconfirmed.map((item) => (
+              <li key={item.key} className="flex flex-wrap justify-between gap-2 rounded border border-amber-200 bg-amber-50 px-2 py-1">
+                <span className="font-medium">{item.name}</span>
+                <span className="text-amber-800">{item.status}</span>
+              </li>
+            ))}
+          </ul>
+          <div className="mt-4 flex flex-wrap justify-end gap-2">
+            <button type="button" className={props.secondaryButtonClass} onClick={() => setConfirming(false)} autoFocus>
+              {t('apply.unconfirmedBack')}
+            </button>
+            <button
+              type="button"
+              className={props.primaryButtonClass}
+              onClick={() => {
+                setConfirming(false);
+                props.onApply();
+              }}
+            >
+              {t('apply.unconfirmedPublish')}
+            </button>
+          </div>
+        </ModalDialog>
       )}
 
       {applyLoading && (
@@ -183,13 +236,13 @@ export function ApplyStep(props: ApplyStepProps) {
       {applyResult !== null && !busy && (
         <div className="text-sm" data-testid="apply-counts">
           <p>
-            {t('common.tags')}: +{count(applyResult.created_tags)} / ~{count(applyResult.updated_tags)}
+            {t('apply.countLine', { label: t('common.tags'), created: count(applyResult.created_tags), updated: count(applyResult.updated_tags) })}
           </p>
           <p>
-            {t('common.triggers')}: +{count(applyResult.created_triggers)} / ~{count(applyResult.updated_triggers)}
+            {t('apply.countLine', { label: t('common.triggers'), created: count(applyResult.created_triggers), updated: count(applyResult.updated_triggers) })}
           </p>
           <p>
-            {t('common.variables')}: +{count(applyResult.created_variables)} / ~{count(applyResult.updated_variables)}
+            {t('apply.countLine', { label: t('common.variables'), created: count(applyResult.created_variables), updated: count(applyResult.updated_variables) })}
           </p>
           <p>
             {t('apply.published')} {published ? t('common.yes') : t('common.no')}

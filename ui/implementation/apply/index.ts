@@ -1,6 +1,7 @@
 // The apply step of the implementation flow, as the flow screen host mounts it.
 export { ApplyStep, renderApplyWarning, renderIntentChip, MAX_INTENT_CHIPS } from './apply-step';
-export type { ApplyStepProps, ApplyLeadTargetSummary } from './apply-step';
+export { unconfirmedApplyItems } from './unconfirmed-items';
+export type { ApplyStepProps, ApplyLeadTargetSummary, UnconfirmedApplyItem } from './apply-step';
 export {
   createApplyOperations,
   directReminderWriter,

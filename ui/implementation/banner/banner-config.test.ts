@@ -124,14 +124,14 @@ describe('switching the banner language', () => {
     const config = withContent({ message: 'Our own words.' });
     const next = switchBannerLocale(config, 'fr');
     expect(next.locale).toBe('fr');
-    expect(next.content.title).toBe('Votre vie privee compte');
+    expect(next.content.title).toBe('Votre vie privée compte');
     expect(next.content.message).toBe('Our own words.');
     expect(config.locale).toBe('en');
   });
 
   it('moves a default link text to the new language, keeps a custom one', () => {
     const withDefaultLabel = withContent({ policy_url: 'https://shop.example/p', policy_label: 'Privacy policy' });
-    expect(switchBannerLocale(withDefaultLabel, 'fr').content.policy_label).toBe('Politique de confidentialite');
+    expect(switchBannerLocale(withDefaultLabel, 'fr').content.policy_label).toBe('Politique de confidentialité');
     const custom = withContent({ policy_url: 'https://shop.example/p', policy_label: 'Our rules' });
     expect(switchBannerLocale(custom, 'fr').content.policy_label).toBe('Our rules');
   });
@@ -143,7 +143,7 @@ describe('switching the banner language', () => {
 
   it('fills an empty link text when a policy URL is first typed', () => {
     const config = withPolicyUrl(defaultBannerConfig('es'), 'https://tienda.example/politica');
-    expect(config.content.policy_label).toBe('Politica de privacidad');
+    expect(config.content.policy_label).toBe('Política de privacidad');
     expect(withPolicyUrl(withContent({ policy_label: 'Mine' }), 'https://a.example').content.policy_label).toBe('Mine');
   });
 });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { BANNER_LOCALES } from '../../../contracts/cookie-banner';
+import { unaccentedWords } from '../../i18n/accent-check';
 import { BANNER_COPY, BANNER_DEFAULT_TEXTS, BANNER_EDITOR_COPY } from './banner-copy';
 
 const LATIN = ['pt-BR', 'pt-PT', 'es', 'fr', 'it'] as const;
-const ACCENTED = /[\u00C0-\u024F]|[\u0300-\u036F]/;
 /** The parts a translation must carry over unchanged: placeholders, numbers and the colour format. */
 const fixedParts = (text: string) => [...text.matchAll(/\{\w+\}|\d+|#RRGGBB|HTTPS/g)].map((m) => m[0]).sort();
 
@@ -29,21 +29,21 @@ describe.each([
     }
   });
 
-  it.each(LATIN)('writes %s without accents', (locale) => {
-    for (const [key, text] of Object.entries(table[locale])) expect(ACCENTED.test(text), `${locale}.${key}: ${text}`).toBe(false);
+  it.each(LATIN)('writes %s with its accents', (locale) => {
+    for (const [key, text] of Object.entries(table[locale])) expect(unaccentedWords(text, locale), `${locale}.${key}: ${text}`).toEqual([]);
   });
 });
 
 describe('default texts', () => {
-  it.each(LATIN)('writes %s without accents', (locale) => {
+  it.each(LATIN)('writes %s with its accents', (locale) => {
     const { title, message } = BANNER_DEFAULT_TEXTS[locale];
-    expect(ACCENTED.test(title + message)).toBe(false);
+    expect(unaccentedWords(`${title} ${message}`, locale)).toEqual([]);
   });
 
   it('gives the link texts that reach the record', () => {
     expect(Object.fromEntries(BANNER_LOCALES.map((l) => [l, BANNER_COPY[l].policyLabel]))).toEqual({
-      en: 'Privacy policy', 'pt-BR': 'Politica de privacidade', 'pt-PT': 'Politica de privacidade', es: 'Politica de privacidad',
-      fr: 'Politique de confidentialite', it: 'Informativa sulla privacy', ja: 'プライバシーポリシー',
+      en: 'Privacy policy', 'pt-BR': 'Política de privacidade', 'pt-PT': 'Política de privacidade', es: 'Política de privacidad',
+      fr: 'Politique de confidentialité', it: 'Informativa sulla privacy', ja: 'プライバシーポリシー',
     });
   });
 });

@@ -92,7 +92,7 @@ describe('cookie banner editor', () => {
     await user.clear(message);
     await user.type(message, 'Our own words.');
     await user.selectOptions(screen.getByLabelText(copy.language), 'fr');
-    expect(last()).toMatchObject({ locale: 'fr', content: { title: 'Votre vie privee compte', message: 'Our own words.' } });
+    expect(last()).toMatchObject({ locale: 'fr', content: { title: 'Votre vie privée compte', message: 'Our own words.' } });
     expect(screen.getByLabelText(copy.language)).toHaveAccessibleDescription(copy.localeConfirm);
   });
 
@@ -108,7 +108,7 @@ describe('cookie banner editor', () => {
     await user.click(reset);
     await user.click(screen.getByRole('button', { name: copy.confirmReset }));
     expect(last()).toEqual(defaultBannerConfig('it'));
-    expect(screen.getByLabelText(copy.title)).toHaveValue('La tua privacy e importante');
+    expect(screen.getByLabelText(copy.title)).toHaveValue('La tua privacy è importante');
   });
 
   it('hands over a new record on every edit, never the one it was given', async () => {

@@ -117,7 +117,7 @@ export function BlueprintEventRow({ row, localizedIntentLabel, localizedEventSum
           <div className="flex flex-wrap gap-1">
             {badges.slice(0, 4).map((badge) => (
               <span key={badge.key} title={typeof badge.value === 'string' ? badge.value : JSON.stringify(badge.value)} className="rounded bg-slate-100 px-1.5 py-0.5 text-xs">
-                <b>{badge.key}</b> ({badge.badge})
+                <b>{badge.key}</b> ({badge.badge === 'DLV' ? badge.badge : t(badge.badge === 'Heuristico' ? 'blueprint.badgeHeuristic' : 'blueprint.badgeLiteral')})
               </span>
             ))}
             {badges.length === 0 ? <span className="text-xs text-slate-500">{t('blueprint.noExtraParameters')}</span> : null}

@@ -218,7 +218,7 @@ function LeadWizard(props: LeadWizardProps) {
           ))}
         </div>
       </header>
-      <div className="grid gap-3 overflow-y-auto p-4">
+      <div className="grid min-h-0 flex-1 content-start gap-3 overflow-y-auto p-4">
         <fieldset disabled={busy} className="grid gap-3">
           {shown === 0 && <LeadTypeStep target={target} t={t} onChangeType={(type) => props.onPatch(changeLeadTypePatch(target, type, (key) => t(key)))} />}
           {shown === 1 && <LeadNameStep target={target} t={t} patch={props.onPatch} />}

@@ -20,9 +20,10 @@ export function LeadWizardModal({ title, busy, onCancel, children }: LeadWizardM
       onDismiss={() => {
         if (!busy) onCancel();
       }}
-      className="w-[min(44rem,calc(100vw-2rem))] max-h-[90vh] rounded-xl bg-white p-0 shadow-xl"
+      // One height for every step, so the footer's "Next" stays where the pointer is.
+      className="h-[min(40rem,90vh)] w-[min(44rem,calc(100vw-2rem))] max-h-[90vh] rounded-xl bg-white p-0 shadow-xl"
     >
-      <div className="flex max-h-[90vh] flex-col">{children}</div>
+      <div className="flex h-full max-h-[90vh] flex-col">{children}</div>
     </ModalDialog>
   );
 }

@@ -61,6 +61,15 @@ describe('saving a form', () => {
       { type: 'editorOpened', draftType: 'snapchat' },
       { type: 'idRowChanged', list: 'snapchat', index: 0, value: `x${SNAP}` },
     ], 'platforms.errorSnapchatFormat'],
+    ['a GA4 ID without "G-"', [{ type: 'editorOpened', draftType: 'ga4' }, { type: 'idRowChanged', list: 'ga4', index: 0, value: 'abc' }], 'platforms.errorGa4Format'],
+    ['a GA4 ID with a space inside', [{ type: 'editorOpened', draftType: 'ga4' }, { type: 'idRowChanged', list: 'ga4', index: 0, value: 'G-AB 12' }], 'platforms.errorGa4Format'],
+    ['a Meta pixel with letters', [{ type: 'editorOpened', draftType: 'meta' }, { type: 'idRowChanged', list: 'meta', index: 0, value: '12345abc' }], 'platforms.errorMetaFormat'],
+    ['a TikTok pixel with a dash', [{ type: 'editorOpened', draftType: 'tiktok' }, { type: 'idRowChanged', list: 'tiktok', index: 0, value: 'C4AB-CD' }], 'platforms.errorTikTokFormat'],
+    ['a Pinterest tag with letters', [{ type: 'editorOpened', draftType: 'pinterest' }, { type: 'pinterestChanged', value: 'tag-26' }], 'platforms.errorPinterestFormat'],
+    ['a conversion ID that is a GA4 ID', [{ type: 'editorOpened', draftType: 'ads' },
+      { type: 'adsRowsChanged', rows: [{ conversion_id: 'G-ABC123', conversion_label: 'abc', trigger_hint: 'purchase' }] }], 'platforms.errorAdsFormat'],
+    ['a conversion label with a space', [{ type: 'editorOpened', draftType: 'ads' },
+      { type: 'adsRowsChanged', rows: [{ conversion_id: 'AW-123', conversion_label: 'my label', trigger_hint: 'purchase' }] }], 'platforms.errorAdsFormat'],
     ['the Ads form opened unchanged from the picker', [{ type: 'editorOpened', draftType: 'ads' }], 'platforms.errorAdsIds'],
     ['a conversion without a hint', [{ type: 'editorOpened', draftType: 'ads' },
       { type: 'adsRowsChanged', rows: [{ conversion_id: 'AW-1', conversion_label: 'abc', trigger_hint: ' ' }] }], 'platforms.errorTrigger'],
@@ -75,6 +84,18 @@ describe('saving a form', () => {
     const state = run([...events, { type: 'saved' }], start);
     expect(state.editor).toMatchObject({ open: true, error });
     expect(state.stored).toBe(start.stored);
+  });
+
+  it.each<[string, DestinationsEvent[], (stored: ReturnType<typeof run>['stored']) => unknown, unknown]>([
+    ['GA4 IDs in either case', [{ type: 'editorOpened', draftType: 'ga4' }, { type: 'idRowChanged', list: 'ga4', index: 0, value: 'g-ab12cd34ef' }], (s) => s.ga4Ids, ['g-ab12cd34ef']],
+    ['a Meta pixel of digits', [{ type: 'editorOpened', draftType: 'meta' }, { type: 'idRowChanged', list: 'meta', index: 0, value: ' 1234567890123456 ' }], (s) => s.metaPixels, ['1234567890123456']],
+    ['a conversion ID with or without "AW-"', [{ type: 'editorOpened', draftType: 'ads' }, { type: 'adsRowsChanged', rows: [
+      { conversion_id: 'AW-987654321', conversion_label: 'Ab_c-1', trigger_hint: 'purchase' }, { conversion_id: '987654321', conversion_label: 'x', trigger_hint: 'lead' },
+    ] }], (s) => s.adsConversions.map((c) => c.conversion_id), ['AW-987654321', '987654321']],
+  ])('accepts %s', (_name, events, read, expected) => {
+    const state = run([...events, { type: 'saved' }]);
+    expect(state.editor.open).toBe(false);
+    expect(read(state.stored)).toEqual(expected);
   });
 
   it('accepts upper-case Snap IDs', () => {

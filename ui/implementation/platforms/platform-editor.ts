@@ -65,6 +65,30 @@ const EMPTY_ADS_ROW: GoogleAdsConversion = Object.freeze({ conversion_id: '', co
 /** 8-4-4-4-12 hexadecimal digits, either case, nothing around them. */
 const SNAP_PIXEL_PATTERN = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
+/**
+ * The shapes each platform gives its IDs, so that a typo ("abc" for a GA4 ID) is caught here rather
+ * than published into tags that send nothing. Lengths differ between accounts and over time, so
+ * only the alphabet and the prefix are checked.
+ */
+export const ID_SHAPES: Readonly<Record<'ga4' | 'meta' | 'tiktok' | 'pinterest', RegExp>> = {
+  // "G-" and letters and digits: G-AB12CD34EF.
+  ga4: /^G-[A-Z0-9]+$/i,
+  // Digits only: 1234567890123456.
+  meta: /^\d+$/,
+  // Letters and digits: C4ABCDEF0123456789GH.
+  tiktok: /^[A-Z0-9]+$/i,
+  // Digits only: 2612345678901.
+  pinterest: /^\d+$/,
+};
+/** A Google Ads conversion ID: "AW-" and digits, or the digits alone. */
+export const ADS_CONVERSION_ID_SHAPE = /^(AW-)?\d+$/i;
+/** A conversion label: letters, digits, "-" and "_". */
+export const ADS_CONVERSION_LABEL_SHAPE = /^[A-Za-z0-9_-]+$/;
+
+const FORMAT_ERRORS = {
+  ga4: 'platforms.errorGa4Format', meta: 'platforms.errorMetaFormat', tiktok: 'platforms.errorTikTokFormat', pinterest: 'platforms.errorPinterestFormat',
+} as const;
+
 function opened(state: DestinationsState, draftType: PlatformEditorType, adsIndex?: number): PlatformEditorState {
   const base: PlatformEditorState = { ...state.editor, open: true, draftType, error: '' };
   const normalised = configuredDestinations(state.stored);
@@ -91,7 +115,9 @@ function save(stored: StoredDestinations, editor: PlatformEditorState, draftType
     case 'ga4': case 'meta': case 'tiktok': {
       const list = normalizeIdList(editor.rows[draftType]);
       const error = { ga4: 'platforms.errorGa4', meta: 'platforms.errorMeta', tiktok: 'platforms.errorTikTok' }[draftType];
-      return list.length ? { stored: { ...stored, [STORED_LIST[draftType]]: list } } : { error };
+      if (!list.length) return { error };
+      if (!list.every((id) => ID_SHAPES[draftType].test(id))) return { error: FORMAT_ERRORS[draftType] };
+      return { stored: { ...stored, [STORED_LIST[draftType]]: list } };
     }
     case 'snapchat': {
       const list = normalizeIdList(editor.rows.snapchat);
@@ -101,7 +127,9 @@ function save(stored: StoredDestinations, editor: PlatformEditorState, draftType
     }
     case 'pinterest': {
       const id = (editor.pinterestRows[0] ?? '').trim();
-      return id ? { stored: { ...stored, pinterestTags: [id] } } : { error: 'platforms.errorPinterest' };
+      if (!id) return { error: 'platforms.errorPinterest' };
+      if (!ID_SHAPES.pinterest.test(id)) return { error: FORMAT_ERRORS.pinterest };
+      return { stored: { ...stored, pinterestTags: [id] } };
     }
     case 'ads': {
       const rows = editor.adsRows.map((r) => ({
@@ -109,6 +137,9 @@ function save(stored: StoredDestinations, editor: PlatformEditorState, draftType
       }));
       if (rows.some((r) => !r.conversion_id || !r.conversion_label)) return { error: 'platforms.errorAdsIds' };
       if (rows.some((r) => !r.trigger_hint)) return { error: 'platforms.errorTrigger' };
+      if (rows.some((r) => !ADS_CONVERSION_ID_SHAPE.test(r.conversion_id) || !ADS_CONVERSION_LABEL_SHAPE.test(r.conversion_label))) {
+        return { error: 'platforms.errorAdsFormat' };
+      }
       return { stored: { ...stored, adsConversions: rows } };
     }
     case 'custom': {

@@ -43,6 +43,8 @@ export interface GuidedTestFieldsProps {
   readonly url: string;
   readonly confirmKey: string;
   readonly startKey: string;
+  /** An example address shown in the empty field, where the test has one. */
+  readonly placeholderKey?: string;
   readonly onConfirm: (on: boolean) => void;
   readonly onUrl: (url: string) => void;
   readonly onStart: () => void;
@@ -52,7 +54,7 @@ export interface GuidedTestFieldsProps {
 }
 
 /** The guided test's form: the user's confirmation, the address to test and the start. */
-export function GuidedTestFields({ testId, disabled, confirmed, url, confirmKey, startKey, onConfirm, onUrl, onStart, t, children }: GuidedTestFieldsProps) {
+export function GuidedTestFields({ testId, disabled, confirmed, url, confirmKey, startKey, placeholderKey, onConfirm, onUrl, onStart, t, children }: GuidedTestFieldsProps) {
   return (
     <div className="space-y-2" data-testid={testId}>
       {children}
@@ -67,6 +69,7 @@ export function GuidedTestFields({ testId, disabled, confirmed, url, confirmKey,
           className="mt-1 block w-full rounded-lg border border-slate-300 px-3 py-2 text-sm font-normal"
           disabled={disabled}
           value={url}
+          placeholder={placeholderKey ? t(placeholderKey) : undefined}
           onChange={(event) => onUrl(event.target.value)}
         />
       </label>

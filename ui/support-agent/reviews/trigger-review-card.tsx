@@ -121,6 +121,7 @@ export function TriggerReviewCard(props: TriggerReviewCardProps) {
               url={state.url}
               confirmKey="trigger.confirm"
               startKey={decision === 'positive' ? 'trigger.startPositive' : 'trigger.startNegative'}
+              placeholderKey="trigger.sitePlaceholder"
               onConfirm={(on) => dispatch({ type: 'confirm_toggled', on })}
               onUrl={(url) => dispatch({ type: 'url_changed', url })}
               onStart={scan}

@@ -63,4 +63,6 @@ export const BLUEPRINT_TEXTS = {
   'blueprint.stepScanPreview': 'Site scan in GTM Preview',
   'blueprint.summary': 'Summary',
   'blueprint.whereAppeared': 'Where it appeared',
+  'blueprint.badgeHeuristic': 'Heuristic',
+  'blueprint.badgeLiteral': 'Fixed value',
 };

@@ -33,4 +33,9 @@ export const PLATFORMS_TEXTS = {
   'platforms.templateScriptPlaceholder': 'Paste the tag HTML or JS',
   'platforms.templateTriggerPlaceholder': 'Describe when the tag should fire',
   'platforms.triggerLabel': 'Fires when',
+  'platforms.errorGa4Format': 'A GA4 Measurement ID starts with "G-" followed by letters and digits, such as G-AB12CD34EF.',
+  'platforms.errorMetaFormat': 'A Meta Pixel ID has digits only, such as 1234567890123456.',
+  'platforms.errorTikTokFormat': 'A TikTok Pixel ID has letters and digits only, such as C4ABCDEF0123456789GH.',
+  'platforms.errorPinterestFormat': 'A Pinterest Tag ID has digits only, such as 2612345678901.',
+  'platforms.errorAdsFormat': 'A Google Ads conversion ID is "AW-" followed by digits (or the digits alone), and its label has only letters, digits, "-" and "_".',
 };

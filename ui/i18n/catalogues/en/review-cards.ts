@@ -147,4 +147,5 @@ export const REVIEW_CARDS_TEXTS = {
   'trigger.startNegative': 'Start test without purchase',
   'trigger.startPositive': 'Start purchase test',
   'trigger.title': 'Review purchase trigger',
+  'trigger.sitePlaceholder': 'The address where a test order can be placed, e.g. https://shop.example/checkout',
 };

@@ -340,4 +340,10 @@ export const SERVER_SIDE_TEXTS = {
   'serverSide.syncTitle': 'Sync server-side',
   'serverSide.syncing': 'Syncing Web and Server...',
   'serverSide.title': 'Server-Side implementation',
+  'serverSide.finding.web_tags_in_server_container': 'This container also runs web tags.',
+  'serverSide.finding.web_tags_in_server_container.fix': 'Use a container made for Server usage only.',
+  'serverSide.finding.custom_client_present': 'A custom client already claims requests.',
+  'serverSide.finding.custom_client_present.fix': 'Check that it does not claim the GA4 requests.',
+  'serverSide.finding.default_clients_present': 'The default GA4 client is present.',
+  'serverSide.finding.default_clients_present.fix': 'CVN reuses it.',
 };

@@ -3,7 +3,7 @@ export const SHELL_TEXTS = {
   'app.name': 'Corvane',
   'auth.loginUnavailable': 'Sign-in is not available right now. Try again later or contact support.',
   'auth.oauthLocalhost': 'The sign-in address points to localhost while the API is remote. Check the backend\'s OAuth configuration.',
-  'auth.sessionEnded': 'Session ended. Connect again.',
+  'auth.sessionEnded': 'You signed out.',
   'auth.sessionExpired': 'Session expired. Connect again.',
   'auth.signedInAs': 'Signed in as {name}',
   'common.addAnother': 'Add another',
@@ -98,4 +98,5 @@ export const SHELL_TEXTS = {
   'profile.usernameRequired': 'Enter a username.',
   'stepper.needHelp': 'Need help?',
   'stepper.steps': 'Implementation steps',
+  'login.linkFailed': 'The sign-in could not be completed: its link came too late or was already used. Sign in again.',
 };

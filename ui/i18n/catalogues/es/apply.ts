@@ -71,4 +71,9 @@ export const ES_APPLY = {
   'apply.technicalWarnings': 'Avisos técnicos ({count})',
   'apply.stopWaiting': 'Dejar de esperar',
   'apply.version': 'Versión',
+  'apply.unconfirmedTitle': '¿Publicar lo que la prueba no confirmó?',
+  'apply.unconfirmedText': 'La prueba no confirmó estos elementos. Una vez publicados, pueden no enviar datos o enviar datos incorrectos. Vuelve y prueba de nuevo, o publícalos sabiéndolo.',
+  'apply.unconfirmedPublish': 'Publicar de todos modos',
+  'apply.unconfirmedBack': 'Volver a la revisión',
+  'apply.countLine': '{label}: +{created} / ~{updated}',
 } satisfies Record<keyof typeof APPLY_TEXTS, string>;

@@ -65,4 +65,6 @@ export const ES_BLUEPRINT = {
   'blueprint.stepScanPreview': 'Escaneo del sitio en GTM Preview',
   'blueprint.summary': 'Resumen',
   'blueprint.whereAppeared': 'Dónde apareció',
+  'blueprint.badgeHeuristic': 'Heurístico',
+  'blueprint.badgeLiteral': 'Valor fijo',
 } satisfies Record<keyof typeof BLUEPRINT_TEXTS, string>;

@@ -35,4 +35,9 @@ export const ES_PLATFORMS = {
   'platforms.templateScriptPlaceholder': 'Pega el HTML o JS de la tag',
   'platforms.templateTriggerPlaceholder': 'Describe cuándo debe dispararse la tag',
   'platforms.triggerLabel': 'Disparo:',
+  'platforms.errorGa4Format': 'Un Measurement ID de GA4 empieza por "G-" seguido de letras y números, como G-AB12CD34EF.',
+  'platforms.errorMetaFormat': 'Un Pixel ID de Meta solo tiene números, como 1234567890123456.',
+  'platforms.errorTikTokFormat': 'Un Pixel ID de TikTok solo tiene letras y números, como C4ABCDEF0123456789GH.',
+  'platforms.errorPinterestFormat': 'Un Tag ID de Pinterest solo tiene números, como 2612345678901.',
+  'platforms.errorAdsFormat': 'Un ID de conversión de Google Ads es "AW-" seguido de números (o solo los números), y su etiqueta solo tiene letras, números, "-" y "_".',
 } satisfies Record<keyof typeof PLATFORMS_TEXTS, string>;

@@ -149,4 +149,5 @@ export const ES_REVIEW_CARDS = {
   'trigger.startNegative': 'Iniciar prueba sin compra',
   'trigger.startPositive': 'Iniciar prueba de compra',
   'trigger.title': 'Revisar el trigger de compra',
+  'trigger.sitePlaceholder': 'Dirección donde se puede hacer un pedido de prueba, p. ej., https://tienda.ejemplo/checkout',
 } satisfies Record<keyof typeof REVIEW_CARDS_TEXTS, string>;

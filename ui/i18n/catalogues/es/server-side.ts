@@ -342,4 +342,10 @@ export const ES_SERVER_SIDE = {
   'serverSide.syncTitle': 'Sincronizar server-side',
   'serverSide.syncing': 'Sincronizando Web y Server...',
   'serverSide.title': 'Implementación Server-Side',
+  'serverSide.finding.web_tags_in_server_container': 'Este contenedor también ejecuta etiquetas web.',
+  'serverSide.finding.web_tags_in_server_container.fix': 'Usa un contenedor creado solo para uso Server.',
+  'serverSide.finding.custom_client_present': 'Un cliente personalizado ya recibe solicitudes.',
+  'serverSide.finding.custom_client_present.fix': 'Comprueba que no reciba las solicitudes de GA4.',
+  'serverSide.finding.default_clients_present': 'El cliente predeterminado de GA4 está presente.',
+  'serverSide.finding.default_clients_present.fix': 'CVN lo reutiliza.',
 } satisfies Record<keyof typeof SERVER_SIDE_TEXTS, string>;

@@ -5,7 +5,7 @@ export const ES_SHELL = {
   'app.name': 'Corvane',
   'auth.loginUnavailable': 'El inicio de sesión no está disponible en este momento. Inténtalo más tarde o contacta con soporte.',
   'auth.oauthLocalhost': 'La dirección de inicio de sesión apunta a localhost mientras la API es remota. Revisa la configuración OAuth del backend.',
-  'auth.sessionEnded': 'Sesión finalizada. Vuelve a conectarte.',
+  'auth.sessionEnded': 'Has cerrado la sesión.',
   'auth.sessionExpired': 'Sesión caducada. Vuelve a conectarte.',
   'auth.signedInAs': 'Sesión iniciada como {name}',
   'common.addAnother': 'Agregar otro',
@@ -100,4 +100,5 @@ export const ES_SHELL = {
   'profile.usernameRequired': 'Ingresa un nombre de usuario.',
   'stepper.needHelp': '¿Necesitas ayuda?',
   'stepper.steps': 'Pasos de la implementación',
+  'login.linkFailed': 'No se pudo completar el inicio de sesión: el enlace llegó demasiado tarde o ya se usó. Vuelve a iniciar sesión.',
 } satisfies Record<keyof typeof SHELL_TEXTS, string>;

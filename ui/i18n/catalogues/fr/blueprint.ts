@@ -65,4 +65,6 @@ export const FR_BLUEPRINT = {
   'blueprint.stepScanPreview': 'Scan du site dans GTM Preview',
   'blueprint.summary': 'Résumé',
   'blueprint.whereAppeared': 'Où il est apparu',
+  'blueprint.badgeHeuristic': 'Heuristique',
+  'blueprint.badgeLiteral': 'Valeur fixe',
 } satisfies Record<keyof typeof BLUEPRINT_TEXTS, string>;

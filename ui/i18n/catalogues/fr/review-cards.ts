@@ -149,4 +149,5 @@ export const FR_REVIEW_CARDS = {
   'trigger.startNegative': 'Démarrer le test sans achat',
   'trigger.startPositive': 'Démarrer le test d\'achat',
   'trigger.title': 'Vérifiez le déclencheur d\'achat',
+  'trigger.sitePlaceholder': 'Adresse où passer une commande de test, par ex. https://boutique.exemple/checkout',
 } satisfies Record<keyof typeof REVIEW_CARDS_TEXTS, string>;

@@ -342,4 +342,10 @@ export const FR_SERVER_SIDE = {
   'serverSide.syncTitle': 'Synchronisez le server-side',
   'serverSide.syncing': 'Synchronisation de Web et Server...',
   'serverSide.title': 'Implémentation Server-Side',
+  'serverSide.finding.web_tags_in_server_container': 'Ce conteneur exécute aussi des balises web.',
+  'serverSide.finding.web_tags_in_server_container.fix': 'Utilisez un conteneur créé uniquement pour l’usage Server.',
+  'serverSide.finding.custom_client_present': 'Un client personnalisé reçoit déjà des requêtes.',
+  'serverSide.finding.custom_client_present.fix': 'Vérifiez qu’il ne reçoit pas les requêtes GA4.',
+  'serverSide.finding.default_clients_present': 'Le client GA4 par défaut est présent.',
+  'serverSide.finding.default_clients_present.fix': 'CVN le réutilise.',
 } satisfies Record<keyof typeof SERVER_SIDE_TEXTS, string>;

@@ -71,4 +71,9 @@ export const IT_APPLY = {
   'apply.technicalWarnings': 'Avvisi tecnici ({count})',
   'apply.version': 'Versione',
   'apply.stopWaiting': 'Smetti di attendere',
+  'apply.unconfirmedTitle': 'Pubblicare ciò che il test non ha confermato?',
+  'apply.unconfirmedText': 'Il test non ha confermato questi elementi. Una volta pubblicati potrebbero non inviare dati o inviare dati errati. Torna indietro e ripeti il test, oppure pubblicali consapevolmente.',
+  'apply.unconfirmedPublish': 'Pubblica comunque',
+  'apply.unconfirmedBack': 'Torna alla revisione',
+  'apply.countLine': '{label}: +{created} / ~{updated}',
 } satisfies Record<keyof typeof APPLY_TEXTS, string>;

@@ -65,4 +65,6 @@ export const IT_BLUEPRINT = {
   'blueprint.stepScanPreview': 'Scansione del sito in Anteprima GTM',
   'blueprint.summary': 'Riepilogo',
   'blueprint.whereAppeared': 'Dove è comparso',
+  'blueprint.badgeHeuristic': 'Euristico',
+  'blueprint.badgeLiteral': 'Valore fisso',
 } satisfies Record<keyof typeof BLUEPRINT_TEXTS, string>;

@@ -52,7 +52,7 @@ export const IT_CONSENT = {
   'consent.statusRunning': 'In corso',
   'consent.syncError': 'Errore durante la sincronizzazione del consenso.',
   'consent.syncMissingSelection': 'Seleziona account, contenitore e workspace prima di sincronizzare.',
-  'consent.syncSuccess': 'Consenso sincronizzato: {scenarios} scenari, triggers +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
+  'consent.syncSuccess': 'Consenso sincronizzato: {scenarios} scenari, trigger +{createdTriggers} / ~{updatedTriggers}, tag +{createdTags} / ~{updatedTags}.',
   'consent.syncing': 'Sincronizzazione del consenso...',
   'consent.syncingGtm': 'Sincronizzazione del consenso in GTM...',
   'consent.testSaved': 'Test salvato',

@@ -35,4 +35,9 @@ export const IT_PLATFORMS = {
   'platforms.templateScriptPlaceholder': 'Incolla l\'HTML o il JS del tag',
   'platforms.templateTriggerPlaceholder': 'Descrivi quando deve attivarsi il tag',
   'platforms.triggerLabel': 'Si attiva quando',
+  'platforms.errorGa4Format': 'Un Measurement ID GA4 inizia con "G-" seguito da lettere e cifre, ad esempio G-AB12CD34EF.',
+  'platforms.errorMetaFormat': 'Un Pixel ID Meta contiene solo cifre, ad esempio 1234567890123456.',
+  'platforms.errorTikTokFormat': 'Un Pixel ID TikTok contiene solo lettere e cifre, ad esempio C4ABCDEF0123456789GH.',
+  'platforms.errorPinterestFormat': 'Un Tag ID Pinterest contiene solo cifre, ad esempio 2612345678901.',
+  'platforms.errorAdsFormat': 'Un ID di conversione Google Ads è "AW-" seguito da cifre (o le sole cifre) e la sua etichetta contiene solo lettere, cifre, "-" e "_".',
 } satisfies Record<keyof typeof PLATFORMS_TEXTS, string>;

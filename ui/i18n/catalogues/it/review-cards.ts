@@ -149,4 +149,5 @@ export const IT_REVIEW_CARDS = {
   'trigger.startNegative': 'Avvia test senza acquisto',
   'trigger.startPositive': 'Avvia test di acquisto',
   'trigger.title': 'Rivedi il trigger di acquisto',
+  'trigger.sitePlaceholder': 'Indirizzo dove effettuare un ordine di prova, ad es. https://negozio.esempio/checkout',
 } satisfies Record<keyof typeof REVIEW_CARDS_TEXTS, string>;

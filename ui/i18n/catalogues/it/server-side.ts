@@ -342,4 +342,10 @@ export const IT_SERVER_SIDE = {
   'serverSide.syncTitle': 'Sincronizza il server-side',
   'serverSide.syncing': 'Sincronizzazione di Web e Server...',
   'serverSide.title': 'Implementazione Server-Side',
+  'serverSide.finding.web_tags_in_server_container': 'Questo contenitore esegue anche tag web.',
+  'serverSide.finding.web_tags_in_server_container.fix': 'Usa un contenitore creato solo per l\'uso Server.',
+  'serverSide.finding.custom_client_present': 'Un client personalizzato riceve già le richieste.',
+  'serverSide.finding.custom_client_present.fix': 'Verifica che non riceva le richieste GA4.',
+  'serverSide.finding.default_clients_present': 'Il client GA4 predefinito è presente.',
+  'serverSide.finding.default_clients_present.fix': 'CVN lo riutilizza.',
 } satisfies Record<keyof typeof SERVER_SIDE_TEXTS, string>;

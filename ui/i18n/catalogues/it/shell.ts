@@ -5,7 +5,7 @@ export const IT_SHELL = {
   'app.name': 'Corvane',
   'auth.loginUnavailable': 'L\'accesso non è disponibile al momento. Riprova più tardi o contatta il supporto.',
   'auth.oauthLocalhost': 'L\'indirizzo di accesso punta a localhost mentre l\'API è remota. Controlla la configurazione OAuth del backend.',
-  'auth.sessionEnded': 'Sessione terminata. Accedi di nuovo.',
+  'auth.sessionEnded': 'Hai chiuso la sessione.',
   'auth.sessionExpired': 'Sessione scaduta. Accedi di nuovo.',
   'common.addAnother': 'Aggiungi un altro',
   'common.analyzing': 'Analisi in corso...',
@@ -47,7 +47,7 @@ export const IT_SHELL = {
   'common.session': 'Sessione',
   'common.status': 'Stato',
   'common.step': 'Passo',
-  'common.tags': 'Tags',
+  'common.tags': 'Tag',
   'common.triggers': 'Trigger',
   'common.understood': 'Fatto',
   'common.variables': 'Variabili',
@@ -100,4 +100,5 @@ export const IT_SHELL = {
   'login.waitingText': 'Scegli il tuo account Google nella finestra del browser che si è aperta. Questa finestra accede da sola quando hai finito.',
   'login.waitingTitle': 'Continua nel browser',
   'profile.switchAccountDescriptionUntilClose': 'Scegli un altro account Google. Questo dispositivo non ha un portachiavi, quindi gli account restano salvati solo fino alla chiusura dell\'app.',
+  'login.linkFailed': 'Non è stato possibile completare l\'accesso: il link è arrivato troppo tardi o è già stato usato. Accedi di nuovo.',
 } satisfies Record<keyof typeof SHELL_TEXTS, string>;

@@ -71,4 +71,9 @@ export const JA_APPLY = {
   'apply.technicalWarnings': '技術的な警告 ({count})',
   'apply.version': 'バージョン',
   'apply.stopWaiting': '待機をやめる',
+  'apply.unconfirmedTitle': 'テストで確認できなかった項目を公開しますか？',
+  'apply.unconfirmedText': 'テストではこれらの項目を確認できませんでした。公開すると、データが送信されない、または誤ったデータが送信される可能性があります。戻って再テストするか、内容を理解したうえで公開してください。',
+  'apply.unconfirmedPublish': 'このまま公開',
+  'apply.unconfirmedBack': 'レビューに戻る',
+  'apply.countLine': '{label}: +{created} / ~{updated}',
 } satisfies Record<keyof typeof APPLY_TEXTS, string>;

@@ -65,4 +65,6 @@ export const JA_BLUEPRINT = {
   'blueprint.stepScanPreview': 'GTM の Preview でサイトをスキャン',
   'blueprint.summary': '概要',
   'blueprint.whereAppeared': '現れた場所',
+  'blueprint.badgeHeuristic': '推定',
+  'blueprint.badgeLiteral': '固定値',
 } satisfies Record<keyof typeof BLUEPRINT_TEXTS, string>;

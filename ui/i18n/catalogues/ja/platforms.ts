@@ -35,4 +35,9 @@ export const JA_PLATFORMS = {
   'platforms.templateScriptPlaceholder': 'タグの HTML または JS を貼り付け',
   'platforms.templateTriggerPlaceholder': 'タグを起動するタイミングを説明',
   'platforms.triggerLabel': '起動条件',
+  'platforms.errorGa4Format': 'GA4 の測定 ID は「G-」の後に英数字が続く形式です（例: G-AB12CD34EF）。',
+  'platforms.errorMetaFormat': 'Meta の Pixel ID は数字のみです（例: 1234567890123456）。',
+  'platforms.errorTikTokFormat': 'TikTok の Pixel ID は英数字のみです（例: C4ABCDEF0123456789GH）。',
+  'platforms.errorPinterestFormat': 'Pinterest の Tag ID は数字のみです（例: 2612345678901）。',
+  'platforms.errorAdsFormat': 'Google 広告のコンバージョン ID は「AW-」の後に数字が続く形式（または数字のみ）で、ラベルは英数字、「-」、「_」のみです。',
 } satisfies Record<keyof typeof PLATFORMS_TEXTS, string>;

@@ -149,4 +149,5 @@ export const JA_REVIEW_CARDS = {
   'trigger.startNegative': '購入なしのテストを開始',
   'trigger.startPositive': '購入テストを開始',
   'trigger.title': '購入トリガーを確認',
+  'trigger.sitePlaceholder': 'テスト注文ができるアドレス（例: https://shop.example/checkout）',
 } satisfies Record<keyof typeof REVIEW_CARDS_TEXTS, string>;

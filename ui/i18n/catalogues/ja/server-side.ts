@@ -342,4 +342,10 @@ export const JA_SERVER_SIDE = {
   'serverSide.syncTitle': 'サーバーサイドを同期',
   'serverSide.syncing': 'Web と Server を同期中...',
   'serverSide.title': 'サーバーサイドの実装',
+  'serverSide.finding.web_tags_in_server_container': 'このコンテナではウェブのタグも動作しています。',
+  'serverSide.finding.web_tags_in_server_container.fix': 'Server 用途専用に作成したコンテナを使用してください。',
+  'serverSide.finding.custom_client_present': 'カスタムクライアントがすでにリクエストを受け取っています。',
+  'serverSide.finding.custom_client_present.fix': 'GA4 のリクエストを受け取っていないか確認してください。',
+  'serverSide.finding.default_clients_present': 'GA4 のデフォルトクライアントがあります。',
+  'serverSide.finding.default_clients_present.fix': 'CVN はこれを再利用します。',
 } satisfies Record<keyof typeof SERVER_SIDE_TEXTS, string>;

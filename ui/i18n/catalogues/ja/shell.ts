@@ -5,7 +5,7 @@ export const JA_SHELL = {
   'app.name': 'Corvane',
   'auth.loginUnavailable': '現在サインインできません。しばらくしてからもう一度お試しいただくか、サポートにお問い合わせください。',
   'auth.oauthLocalhost': 'API はリモートですが、サインインのアドレスが localhost を指しています。バックエンドの OAuth 設定を確認してください。',
-  'auth.sessionEnded': 'セッションが終了しました。もう一度接続してください。',
+  'auth.sessionEnded': 'サインアウトしました。',
   'auth.sessionExpired': 'セッションの有効期限が切れました。もう一度接続してください。',
   'common.addAnother': 'もう1つ追加',
   'common.analyzing': '分析中...',
@@ -100,4 +100,5 @@ export const JA_SHELL = {
   'login.waitingText': '開いたブラウザのウィンドウで Google アカウントを選択してください。完了すると、このウィンドウは自動的にサインインします。',
   'login.waitingTitle': 'ブラウザで続行してください',
   'profile.switchAccountDescriptionUntilClose': '別の Google アカウントを選択してください。このデバイスにはキーリングがないため、アカウントはアプリを閉じるまでのみ保持されます。',
+  'login.linkFailed': 'サインインを完了できませんでした。リンクの期限が切れているか、すでに使用されています。もう一度サインインしてください。',
 } satisfies Record<keyof typeof SHELL_TEXTS, string>;

@@ -71,4 +71,9 @@ export const PT_BR_APPLY = {
   'apply.technicalWarnings': 'Avisos técnicos ({count})',
   'apply.stopWaiting': 'Parar de esperar',
   'apply.version': 'Versão',
+  'apply.unconfirmedTitle': 'Publicar o que o teste não confirmou?',
+  'apply.unconfirmedText': 'O teste não confirmou estes itens. Depois de publicados, eles podem não enviar dados ou enviar dados errados. Volte e teste de novo, ou publique sabendo disso.',
+  'apply.unconfirmedPublish': 'Publicar mesmo assim',
+  'apply.unconfirmedBack': 'Voltar à revisão',
+  'apply.countLine': '{label}: +{created} / ~{updated}',
 } satisfies Record<keyof typeof APPLY_TEXTS, string>;

@@ -65,4 +65,6 @@ export const PT_BR_BLUEPRINT = {
   'blueprint.stepScanPreview': 'Scan do site no GTM Preview',
   'blueprint.summary': 'Resumo',
   'blueprint.whereAppeared': 'Onde apareceu',
+  'blueprint.badgeHeuristic': 'Heurístico',
+  'blueprint.badgeLiteral': 'Valor fixo',
 } satisfies Record<keyof typeof BLUEPRINT_TEXTS, string>;

@@ -52,7 +52,7 @@ export const PT_BR_CONSENT = {
   'consent.statusRunning': 'Em andamento',
   'consent.syncError': 'Erro ao sincronizar o consentimento.',
   'consent.syncMissingSelection': 'Selecione conta, container e workspace antes de sincronizar.',
-  'consent.syncSuccess': 'Consentimento sincronizado: {scenarios} cenário(s), triggers +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
+  'consent.syncSuccess': 'Consentimento sincronizado: {scenarios} cenário(s), acionamentos +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
   'consent.syncing': 'Sincronizando consentimento...',
   'consent.syncingGtm': 'Sincronizando consentimento no GTM...',
   'consent.testSaved': 'Teste salvo',

@@ -35,4 +35,9 @@ export const PT_BR_PLATFORMS = {
   'platforms.templateScriptPlaceholder': 'Cole o HTML ou JS da tag',
   'platforms.templateTriggerPlaceholder': 'Descreva quando a tag deve disparar',
   'platforms.triggerLabel': 'Disparo:',
+  'platforms.errorGa4Format': 'Um Measurement ID do GA4 começa com "G-" seguido de letras e números, como G-AB12CD34EF.',
+  'platforms.errorMetaFormat': 'Um Pixel ID da Meta tem apenas números, como 1234567890123456.',
+  'platforms.errorTikTokFormat': 'Um Pixel ID do TikTok tem apenas letras e números, como C4ABCDEF0123456789GH.',
+  'platforms.errorPinterestFormat': 'Um Tag ID do Pinterest tem apenas números, como 2612345678901.',
+  'platforms.errorAdsFormat': 'Um ID de conversão do Google Ads é "AW-" seguido de números (ou só os números), e o rótulo tem apenas letras, números, "-" e "_".',
 } satisfies Record<keyof typeof PLATFORMS_TEXTS, string>;

@@ -149,4 +149,5 @@ export const PT_BR_REVIEW_CARDS = {
   'trigger.startNegative': 'Iniciar teste sem compra',
   'trigger.startPositive': 'Iniciar teste de compra',
   'trigger.title': 'Revisar trigger de compra',
+  'trigger.sitePlaceholder': 'Endereço onde um pedido de teste pode ser feito, ex.: https://loja.exemplo/checkout',
 } satisfies Record<keyof typeof REVIEW_CARDS_TEXTS, string>;

@@ -342,4 +342,10 @@ export const PT_BR_SERVER_SIDE = {
   'serverSide.syncTitle': 'Sincronizar server-side',
   'serverSide.syncing': 'Sincronizando Web e Server...',
   'serverSide.title': 'Implementação Server-Side',
+  'serverSide.finding.web_tags_in_server_container': 'Este contêiner também executa tags web.',
+  'serverSide.finding.web_tags_in_server_container.fix': 'Use um contêiner criado só para uso Server.',
+  'serverSide.finding.custom_client_present': 'Um cliente personalizado já recebe solicitações.',
+  'serverSide.finding.custom_client_present.fix': 'Confira se ele não recebe as solicitações do GA4.',
+  'serverSide.finding.default_clients_present': 'O cliente padrão do GA4 está presente.',
+  'serverSide.finding.default_clients_present.fix': 'O CVN vai reutilizá-lo.',
 } satisfies Record<keyof typeof SERVER_SIDE_TEXTS, string>;

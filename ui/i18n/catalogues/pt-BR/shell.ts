@@ -5,7 +5,7 @@ export const PT_BR_SHELL = {
   'app.name': 'Corvane',
   'auth.loginUnavailable': 'O login não está disponível agora. Tente novamente mais tarde ou fale com o suporte.',
   'auth.oauthLocalhost': 'O endereço de login aponta para localhost enquanto a API é remota. Confira a configuração OAuth do backend.',
-  'auth.sessionEnded': 'Sessão encerrada. Conecte-se novamente.',
+  'auth.sessionEnded': 'Você saiu da conta.',
   'auth.sessionExpired': 'Sessão expirada. Conecte-se novamente.',
   'auth.signedInAs': 'Conectado como {name}',
   'common.addAnother': 'Adicionar outro',
@@ -100,4 +100,5 @@ export const PT_BR_SHELL = {
   'profile.usernameRequired': 'Informe um nome de usuário.',
   'stepper.needHelp': 'Precisa de ajuda?',
   'stepper.steps': 'Passos da implementação',
+  'login.linkFailed': 'Não foi possível concluir a entrada: o link chegou tarde demais ou já foi usado. Entre novamente.',
 } satisfies Record<keyof typeof SHELL_TEXTS, string>;
