@@ -21,7 +21,7 @@ const WORDS: Readonly<Partial<Record<AppLocale, readonly string[]>>> = {
   'pt-BR': PORTUGUESE,
   'pt-PT': PORTUGUESE,
   es: [
-    'politica', 'titulo', 'boton', 'botones', 'posicion', 'analitica', 'personalizacion', 'pixeles', 'configuracion', 'informacion',
+    'politica', 'titulo', 'boton', 'posicion', 'analitica', 'personalizacion', 'pixeles', 'configuracion', 'informacion',
     'sesion', 'pagina', 'paginas', 'codigo', 'numero', 'tambien', 'aqui', 'despues', 'ademas', 'publicacion', 'conexion',
     'revision', 'accion', 'opcion', 'descripcion', 'implementacion', 'valido', 'invalido',
     'automatica', 'automaticamente', 'metrica', 'metricas', 'anadir', 'facil', 'rapido', 'todavia', 'ultimo',
