@@ -22,6 +22,7 @@ import type {
   NativeValiditySnapshot,
   SubmitProbeResult,
 } from '../../contracts/lead-calibration';
+import type { LeadPageKit } from './page/lead-page-kit';
 
 export interface LeadFormSolverArgs {
   formSelector: string;
@@ -161,12 +162,7 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
   const isBox = (field: Element) => ['checkbox', 'radio'].includes(fieldType(field));
   // The form's helpers come from the calibration's page script, injected before the run: the
   // field list, the settling wait and the field writes are the same in every step of a calibration.
-  type Kit = {
-    leadFieldList(root: Element): FieldElement[];
-    waitForQuietPage(options: { quietMs: number; capMs: number; fromStart?: boolean; pending?: () => boolean }): Promise<void>;
-    assignWithNativeSetter(element: FieldElement, property: 'value' | 'checked', value: string | boolean): void;
-  };
-  const kit = (window as unknown as { __cvnLeadKit?: Kit }).__cvnLeadKit;
+  const kit = (window as unknown as { __cvnLeadKit?: LeadPageKit }).__cvnLeadKit;
   if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
   const SKIPPED_TYPES = ['hidden', 'submit', 'button', 'reset', 'password', 'file'];
   const fieldsFor = (container: Element | null): FieldElement[] => (container ? kit.leadFieldList(container) : []);
@@ -201,12 +197,7 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
     }
     return '';
   };
-  const submitButtons = (container: Element | null): Element[] => {
-    if (!container) return [];
-    return Array.from(container.querySelectorAll('button, input, [type]'))
-      .filter((element) => element.tagName === 'BUTTON' || (element.tagName === 'INPUT' && (element as HTMLInputElement).type === 'submit') || element.getAttribute('type') === 'submit')
-      .slice(0, 8);
-  };
+  const submitButtons = kit.submitButtonsIn;
   const fieldValue = (field: FieldElement | null | undefined): string => {
     if (!field) return '';
     if (isBox(field)) return (field as HTMLInputElement).checked ? String((field as HTMLInputElement).value || '') || '1' : '';
@@ -617,74 +608,14 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
     if (hasAny(normalized, ['preencha', 'corrija', 'invalido', 'obrigatorio', 'missing', 'deve', 'pelo menos', 'ao menos', 'minimo']) || saysNotValid(normalized)) return true;
     return strongContext && hasAny(normalized, ['erro', 'error', 'invalid', 'required', 'mandatory', 'validation', 'must', 'please', 'fill', 'enter', 'provide', 'at least', 'minimum', 'valido', 'digite', 'informe', 'insira']);
   };
-  const messageRoots = (root: Element | null): Element[] => {
-    const roots: Element[] = [];
-    for (let node = root, count = 0; node && count < 4; node = node.parentElement, count += 1) roots.push(node);
-    return roots;
-  };
-  const collectTexts = (root: Element | null, selector: string, accept: (value: string, element: Element) => boolean): string[] => {
-    const kept: string[] = [];
-    for (const scope of messageRoots(root)) {
-      let elements: Element[] = [];
-      try {
-        elements = Array.from(scope.querySelectorAll(selector));
-      } catch {
-        elements = [];
-      }
-      for (const element of elements) {
-        const value = visibleText(element) || text(element.textContent);
-        if (!value || value.length > 240 || kept.includes(value) || !isVisible(element)) continue;
-        if (accept(value, element)) kept.push(value);
-      }
-    }
-    return kept;
-  };
-  const VALIDATION_NODES = '[role="alert" i], [aria-live], [data-error], [data-testid*="error" i], [class*="error" i], [class*="erro" i], [class*="invalid" i], [class*="alert" i], div, p, span, small, li';
-  const validationMessages = (root: Element | null): string[] =>
-    collectTexts(root, VALIDATION_NODES, (value, element) => hasValidationText(value, nodeLooksValidationNode(element)))
-      .map((value, order) => ({ value, order }))
-      .sort((a, b) => a.value.length - b.value.length || a.order - b.order)
-      .slice(0, 5)
-      .map((entry) => entry.value);
-  // Short English words are whole-word tests: "sent" inside "consent" is no success.
-  const SUCCESS_WORDS = ['sucesso', 'enviado', 'enviada', 'obrigado', 'recebido', 'concluido'];
-  const SUCCESS_ENGLISH = /\bsuccess|\b(sent|thank you|received|completed)\b/;
-  const hasSuccessText = (value: unknown): boolean => {
-    const normalized = normalizeForMatch(value);
-    if (!normalized) return false;
-    if (hasAny(normalized, ['erro', 'error', 'invalid', 'invalido', 'obrigatorio', 'required', 'preencha', 'corrija', 'deve'])) return false;
-    return hasAny(normalized, SUCCESS_WORDS) || SUCCESS_ENGLISH.test(normalized);
-  };
-  const SUCCESS_NODES = '[role="status" i], [aria-live], [data-success], [class*="success" i], [class*="sucesso" i], [class*="sent" i], [class*="thank" i], div, p, span, small';
-  const successMessages = (root: Element | null): string[] => collectTexts(root, SUCCESS_NODES, (value) => hasSuccessText(value)).slice(0, 5);
+  const validationMessages = (root: Element | null): string[] => kit.stepValidationMessages(root, (value, element) => hasValidationText(value, nodeLooksValidationNode(element)), isVisible);
+  const successMessages = (root: Element | null): string[] => kit.stepSuccessMessages(root, isVisible);
 
   // ---- Submit state ----
-  const buttonDisabled = (button: Element) => Boolean((button as HTMLButtonElement).disabled) || String(button.getAttribute('aria-disabled') || '').toLowerCase() === 'true';
-  const submitButtonSnapshot = (root: Element | null): ButtonSnapshot[] =>
-    submitButtons(root).map((button) => ({
-      disabled: buttonDisabled(button),
-      text: (visibleText(button) || text((button as HTMLInputElement).value) || text(button.getAttribute('aria-label'))).slice(0, 120),
-    }));
-  const submitDisabled = (root: Element | null): boolean => {
-    const buttons = submitButtons(root);
-    return buttons.length > 0 && buttons.every(buttonDisabled);
-  };
-  const PROGRESS_WORDS = ['enviando', 'sending', 'loading', 'processando', 'aguarde', 'salvando', 'submitting'];
-  const submitShowsProgress = (before: ButtonSnapshot[], after: ButtonSnapshot[]): boolean =>
-    after.some((button, at) => {
-      const earlier = before[at] || { disabled: false, text: '' };
-      if (earlier.disabled || !button.disabled) return false;
-      const now = normalizeKey(button.text);
-      return now === normalizeKey(earlier.text) || now === '' || hasAny(now, PROGRESS_WORDS);
-    });
-  const submitShowsSuccess = (root: Element | null, before: ButtonSnapshot[], after: ButtonSnapshot[]): boolean => {
-    if (root && String(root.getAttribute('data-submitted') || '').toLowerCase() === 'true') return true;
-    if (successMessages(root).length > 0) return true;
-    return after.some((button, at) => {
-      const now = normalizeForMatch(button.text);
-      return now !== '' && now !== normalizeForMatch(before[at]?.text ?? '') && hasSuccessText(now);
-    });
-  };
+  const submitButtonSnapshot = kit.submitButtonSnapshot;
+  const submitDisabled = kit.isSubmitDisabled;
+  const submitShowsProgress = kit.submitShowsProgress;
+  const submitShowsSuccess = (root: Element | null, before: ButtonSnapshot[], after: ButtonSnapshot[]): boolean => kit.submitShowsSuccess(root, before, after, isVisible);
 
   // ---- The cancelled submit ----
   // Only the browser's own submission is cancelled: the page's submit handlers still run.
