@@ -38,16 +38,8 @@ export async function runLeadOptionalityCheckInPage(args: LeadOptionalityCheckAr
   if (!container) return { status: 'form_missing', accepted: false, empty_indexes: [...emptyIndexes] };
   const list = kit.leadFieldList(container);
   const fieldLabel = (field: Element): string => {
-    try {
-      if (field.id) {
-        const label = Array.from(document.querySelectorAll('label')).find((candidate) => candidate.getAttribute('for') === field.id);
-        if (label) return visibleText(label);
-      }
-      const enclosing = field.closest('label');
-      if (enclosing) return visibleText(enclosing);
-    } catch {
-      // On to the field's own attributes.
-    }
+    const label = kit.labelElementFor(field);
+    if (label) return visibleText(label);
     for (const value of [field.getAttribute('placeholder'), field.getAttribute('name'), field.id, field.getAttribute('aria-label')]) if (text(value)) return text(value);
     return '';
   };

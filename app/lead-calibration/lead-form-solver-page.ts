@@ -167,16 +167,8 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
   const SKIPPED_TYPES = ['hidden', 'submit', 'button', 'reset', 'password', 'file'];
   const fieldsFor = (container: Element | null): FieldElement[] => (container ? kit.leadFieldList(container) : []);
   const fieldLabel = (field: Element): string => {
-    try {
-      if (field.id) {
-        const label = Array.from(document.querySelectorAll('label')).find((candidate) => candidate.getAttribute('for') === field.id);
-        if (label) return visibleText(label);
-      }
-      const enclosing = field.closest('label');
-      if (enclosing) return visibleText(enclosing);
-    } catch {
-      // On to the wrapper's text.
-    }
+    const label = kit.labelElementFor(field);
+    if (label) return visibleText(label);
     try {
       let node: Element | null = field;
       while (node) {
@@ -600,14 +592,7 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
       .toLowerCase();
     return hasAny(words, ['alert', 'error', 'erro', 'invalid', 'validation', 'required', 'field-error', 'message']);
   };
-  const saysNotValid = (value: string) => /nao .*valido/.test(value) || /not .*valid/.test(value);
-  const hasValidationText = (value: unknown, strongContext: boolean): boolean => {
-    const normalized = normalizeForMatch(value);
-    if (!normalized) return false;
-    if (/campos? obrigatorio/.test(normalized) && !hasAny(normalized, ['preencha', 'corrija', 'erro', 'error', 'invalid', 'deve', 'pelo menos', 'minimo', 'falt']) && !saysNotValid(normalized)) return false;
-    if (hasAny(normalized, ['preencha', 'corrija', 'invalido', 'obrigatorio', 'missing', 'deve', 'pelo menos', 'ao menos', 'minimo']) || saysNotValid(normalized)) return true;
-    return strongContext && hasAny(normalized, ['erro', 'error', 'invalid', 'required', 'mandatory', 'validation', 'must', 'please', 'fill', 'enter', 'provide', 'at least', 'minimum', 'valido', 'digite', 'informe', 'insira']);
-  };
+  const hasValidationText = (value: unknown, strongContext: boolean): boolean => kit.isStepValidationText(value, strongContext, true);
   const validationMessages = (root: Element | null): string[] => kit.stepValidationMessages(root, (value, element) => hasValidationText(value, nodeLooksValidationNode(element)), isVisible);
   const successMessages = (root: Element | null): string[] => kit.stepSuccessMessages(root, isVisible);
 

@@ -55,3 +55,16 @@ export function leadFieldList(root: Element): LeadFieldElement[] {
   }
   return kept;
 }
+
+/** The label that names a field: one whose `for` is the field's id, else the label around it. */
+export function labelElementFor(field: Element): Element | null {
+  try {
+    if (field.id) {
+      const label = Array.from(document.querySelectorAll('label')).find((candidate) => candidate.getAttribute('for') === field.id);
+      if (label) return label;
+    }
+    return field.closest('label');
+  } catch {
+    return null;
+  }
+}

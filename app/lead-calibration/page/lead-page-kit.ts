@@ -3,10 +3,10 @@
 import { isValidationNode, readLeadAnswerInPage, shownMessagesInPage } from './answer';
 import { hasAnyWord, isErrorMessage, isSuccessMessage, normalizeMessage, saysAtLeastOne } from './messages';
 import { collapseText, elementText, isShown, shownText } from './visibility';
-import { collectShownTexts, isSubmitDisabled, isStepSuccessText, stepSuccessMessages, stepValidationMessages, submitButtonSnapshot, submitButtonsIn, submitShowsProgress, submitShowsSuccess } from './submit-state';
+import { collectShownTexts, isSubmitDisabled, isStepSuccessText, isStepValidationText, stepSuccessMessages, stepValidationMessages, submitButtonSnapshot, submitButtonsIn, submitShowsProgress, submitShowsSuccess } from './submit-state';
 import { waitForQuietPage } from './settling';
 import { assignWithNativeSetter, writeFieldValue } from './values';
-import { findLeadContainer, leadFieldList, leadFieldType } from './fields';
+import { findLeadContainer, labelElementFor, leadFieldList, leadFieldType } from './fields';
 
 export const LEAD_PAGE_KIT_GLOBAL = '__cvnLeadKit';
 
@@ -15,8 +15,8 @@ const kit = {
   hasAnyWord, isErrorMessage, isSuccessMessage, normalizeMessage, saysAtLeastOne,
   collapseText, elementText, isShown, shownText,
   waitForQuietPage, assignWithNativeSetter, writeFieldValue,
-  findLeadContainer, leadFieldList, leadFieldType,
-  collectShownTexts, isSubmitDisabled, isStepSuccessText, stepSuccessMessages, stepValidationMessages, submitButtonSnapshot, submitButtonsIn, submitShowsProgress, submitShowsSuccess,
+  findLeadContainer, labelElementFor, leadFieldList, leadFieldType,
+  collectShownTexts, isSubmitDisabled, isStepSuccessText, isStepValidationText, stepSuccessMessages, stepValidationMessages, submitButtonSnapshot, submitButtonsIn, submitShowsProgress, submitShowsSuccess,
 };
 export type LeadPageKit = typeof kit;
 

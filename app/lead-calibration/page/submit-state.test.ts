@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isStepSuccessText, shortestFive, submitShowsProgress } from './submit-state';
+import { isStepSuccessText, isStepValidationText, shortestFive, submitShowsProgress } from './submit-state';
 
 const button = (text: string, disabled = false) => ({ text, disabled });
 
@@ -31,5 +31,22 @@ describe('the step success words', () => {
 
   it('keeps the five shortest texts, in page order among equal lengths', () => {
     expect(shortestFive(['cccc', 'a', 'bb', 'dd', 'eeeeee', 'f', 'ggggggg'])).toEqual(['a', 'f', 'bb', 'dd', 'cccc']);
+  });
+});
+
+describe('the step validation words', () => {
+  it.each([
+    ['Preencha este campo', false, false, true],
+    ['O e-mail não é válido', false, false, true],
+    // A legend is none, a complaint beside it still is.
+    ['* Campos obrigatórios', true, true, false],
+    ['Campo obrigatório: preencha o nome', false, false, true],
+    // Weak words only in a message element; the Portuguese requests only for the solver.
+    ['Error', false, false, false],
+    ['Error', true, false, true],
+    ['Digite seu nome', true, false, false],
+    ['Digite seu nome', true, true, true],
+  ])('%s (marked: %s, widened: %s): %s', (value, marked, widened, expected) => {
+    expect(isStepValidationText(value, marked, widened)).toBe(expected);
   });
 });

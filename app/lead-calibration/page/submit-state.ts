@@ -105,3 +105,18 @@ const VALIDATION_NODES = '[role="alert" i], [aria-live], [data-error], [data-tes
 /** The validation texts near the form that `accept` keeps (the step's own word rule), shortest first, at most 5. */
 export const stepValidationMessages = (root: Element | null, accept: (value: string, element: Element) => boolean, isVisible: ShownRule): string[] =>
   shortestFive(collectShownTexts(root, VALIDATION_NODES, accept, isVisible));
+
+// The solver's and the probes' own word rule for a message near the form, narrower than the answer
+// reader's: a form's legend ("* campos obrigatórios") is no complaint, and the weak words count only
+// in a message element. The solver also takes the Portuguese requests ("digite", "informe", …) there.
+const saysNotValid = (value: string) => /nao .*valido/.test(value) || /not .*valid/.test(value);
+const STRONG_CONTEXT_WORDS = ['erro', 'error', 'invalid', 'required', 'mandatory', 'validation', 'must', 'please', 'fill', 'enter', 'provide', 'at least', 'minimum'];
+const WIDENED_CONTEXT_WORDS = [...STRONG_CONTEXT_WORDS, 'valido', 'digite', 'informe', 'insira'];
+
+export function isStepValidationText(value: unknown, strongContext: boolean, widened: boolean): boolean {
+  const normalized = normalizeMessage(value);
+  if (!normalized) return false;
+  if (/campos? obrigatorio/.test(normalized) && !hasAnyWord(normalized, ['preencha', 'corrija', 'erro', 'error', 'invalid', 'deve', 'pelo menos', 'minimo', 'falt']) && !saysNotValid(normalized)) return false;
+  if (hasAnyWord(normalized, ['preencha', 'corrija', 'invalido', 'obrigatorio', 'missing', 'deve', 'pelo menos', 'ao menos', 'minimo']) || saysNotValid(normalized)) return true;
+  return strongContext && hasAnyWord(normalized, widened ? WIDENED_CONTEXT_WORDS : STRONG_CONTEXT_WORDS);
+}
