@@ -70,17 +70,7 @@ export async function runLeadOptionalityCheckInPage(args: LeadOptionalityCheckAr
       message: text(field.validationMessage).slice(0, 240),
     };
   };
-  const nativeInvalidFields = () => {
-    const found: Array<{ index: number; validity: LeadOptionalityValidity }> = [];
-    list.forEach((field, index) => {
-      const validity = nativeValidity(field);
-      if (validity.will_validate && !validity.valid) found.push({ index, validity });
-    });
-    const focused = list.indexOf(document.activeElement as FieldElement);
-    const at = found.findIndex((entry) => entry.index === focused);
-    if (at > 0) found.unshift(...found.splice(at, 1));
-    return found;
-  };
+  const nativeInvalidFields = () => kit.nativeInvalidFieldsOf(list, nativeValidity);
 
   // ---- Messages, buttons, success ----
   // The page helpers' visibility rule and wider word lists read the messages (an "at least one

@@ -530,17 +530,7 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
       message: text(field.validationMessage).slice(0, 240),
     };
   };
-  const nativeInvalidFields = (list: FieldElement[]): NativeInvalidField[] => {
-    const found: NativeInvalidField[] = [];
-    list.forEach((field, index) => {
-      const validity = nativeValidity(field);
-      if (validity.will_validate && !validity.valid) found.push({ index, validity });
-    });
-    const focused = list.indexOf(document.activeElement as FieldElement);
-    const at = found.findIndex((entry) => entry.index === focused);
-    if (at > 0) found.unshift(...found.splice(at, 1));
-    return found;
-  };
+  const nativeInvalidFields = (list: FieldElement[]): NativeInvalidField[] => kit.nativeInvalidFieldsOf(list, nativeValidity);
 
   // ---- Error marks ----
   const WRAPPER_CLASSES = ['form-field', 'field', 'form-group', 'input-group'];

@@ -68,3 +68,19 @@ export function labelElementFor(field: Element): Element | null {
     return null;
   }
 }
+
+/**
+ * The fields the browser's constraint check refuses, by index in the list, with the reading the
+ * caller takes of each; the focused one first, as the browser points at it.
+ */
+export function nativeInvalidFieldsOf<V extends { will_validate: boolean; valid: boolean }>(list: LeadFieldElement[], validityOf: (field: LeadFieldElement) => V): Array<{ index: number; validity: V }> {
+  const found: Array<{ index: number; validity: V }> = [];
+  list.forEach((field, index) => {
+    const validity = validityOf(field);
+    if (validity.will_validate && !validity.valid) found.push({ index, validity });
+  });
+  const focused = list.indexOf(document.activeElement as LeadFieldElement);
+  const at = found.findIndex((entry) => entry.index === focused);
+  if (at > 0) found.unshift(...found.splice(at, 1));
+  return found;
+}

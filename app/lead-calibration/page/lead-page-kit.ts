@@ -6,7 +6,7 @@ import { collapseText, elementText, isShown, shownText } from './visibility';
 import { collectShownTexts, isSubmitDisabled, isStepSuccessText, isStepValidationText, stepSuccessMessages, stepValidationMessages, submitButtonSnapshot, submitButtonsIn, submitShowsProgress, submitShowsSuccess } from './submit-state';
 import { waitForQuietPage } from './settling';
 import { assignWithNativeSetter, writeFieldValue } from './values';
-import { findLeadContainer, labelElementFor, leadFieldList, leadFieldType } from './fields';
+import { findLeadContainer, labelElementFor, leadFieldList, leadFieldType, nativeInvalidFieldsOf } from './fields';
 
 export const LEAD_PAGE_KIT_GLOBAL = '__cvnLeadKit';
 
@@ -15,7 +15,7 @@ const kit = {
   hasAnyWord, isErrorMessage, isSuccessMessage, normalizeMessage, saysAtLeastOne,
   collapseText, elementText, isShown, shownText,
   waitForQuietPage, assignWithNativeSetter, writeFieldValue,
-  findLeadContainer, labelElementFor, leadFieldList, leadFieldType,
+  findLeadContainer, labelElementFor, leadFieldList, leadFieldType, nativeInvalidFieldsOf,
   collectShownTexts, isSubmitDisabled, isStepSuccessText, isStepValidationText, stepSuccessMessages, stepValidationMessages, submitButtonSnapshot, submitButtonsIn, submitShowsProgress, submitShowsSuccess,
 };
 export type LeadPageKit = typeof kit;
