@@ -3,7 +3,7 @@
 // optional, cancels a submit and reads the answer; a refusal that names an emptied field takes
 // that field out of the set. A refusal that names none, with every candidate empty, is the group
 // rule: at least one of them must be filled (`min_filled` 1).
-import type { LeadCalibrationResult, LeadOptionalityCheck, LeadOptionalityValidity, LeadSolverValue, SubmitProbeResult, ButtonSnapshot } from '../../contracts/lead-calibration';
+import type { LeadCalibrationResult, LeadOptionalityCheck, LeadOptionalityValidity, LeadSolverValue, SubmitProbeResult } from '../../contracts/lead-calibration';
 import type { CalibrationPage } from './lead-calibration-browser';
 import { LEAD_CALIBRATION_NAVIGATION_TIMEOUT_MS, LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS } from './lead-calibration-timing';
 import { injectLeadPageKit, type KitPage } from './lead-page-kit-injector';
@@ -81,12 +81,9 @@ export async function runLeadOptionalityCheckInPage(args: LeadOptionalityCheckAr
   const pageCopy = new Set<string>(kit.shownMessagesInPage());
   const hasValidationText = (value: unknown, strongContext: boolean): boolean => !pageCopy.has(text(value)) && kit.isErrorMessage(value, strongContext);
   const validationMessages = (root: Element): string[] => kit.stepValidationMessages(root, (value, element) => hasValidationText(value, nodeLooksValidationNode(element)), isVisible);
-  const successMessages = (root: Element): string[] => kit.stepSuccessMessages(root, isVisible);
   const submitButtons = kit.submitButtonsIn;
   const submitButtonSnapshot = kit.submitButtonSnapshot;
   const submitDisabled = kit.isSubmitDisabled;
-  const submitShowsProgress = kit.submitShowsProgress;
-  const submitShowsSuccess = (root: Element, before: ButtonSnapshot[], after: ButtonSnapshot[]): boolean => kit.submitShowsSuccess(root, before, after, isVisible);
   // A failing click or submit request is not absorbed: it ends the check, and the calibration.
   const probeSubmit = async (root: Element): Promise<SubmitProbeResult> => {
     const before = submitButtonSnapshot(root);
@@ -104,14 +101,9 @@ export async function runLeadOptionalityCheckInPage(args: LeadOptionalityCheckAr
     } finally {
       root.removeEventListener('submit', cancel, true);
     }
-    const after = submitButtonSnapshot(root);
     return {
       submit_event_seen: seen,
-      before_buttons: before,
-      after_buttons: after,
-      submit_progress: submitShowsProgress(before, after),
-      submit_success: submitShowsSuccess(root, before, after),
-      success_messages: successMessages(root),
+      ...kit.readSubmitAftermath(root, before, isVisible),
     };
   };
 

@@ -9,7 +9,6 @@
 // moves the blamed field on to its next candidate, for at most 120 steps. The field rules it
 // derives from those steps are the calibration's first result.
 import type {
-  ButtonSnapshot,
   LeadCalibrationResult,
   LeadCalibrationTarget,
   LeadFieldAttempt,
@@ -584,13 +583,10 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
   };
   const hasValidationText = (value: unknown, strongContext: boolean): boolean => kit.isStepValidationText(value, strongContext, true);
   const validationMessages = (root: Element | null): string[] => kit.stepValidationMessages(root, (value, element) => hasValidationText(value, nodeLooksValidationNode(element)), isVisible);
-  const successMessages = (root: Element | null): string[] => kit.stepSuccessMessages(root, isVisible);
 
   // ---- Submit state ----
   const submitButtonSnapshot = kit.submitButtonSnapshot;
   const submitDisabled = kit.isSubmitDisabled;
-  const submitShowsProgress = kit.submitShowsProgress;
-  const submitShowsSuccess = (root: Element | null, before: ButtonSnapshot[], after: ButtonSnapshot[]): boolean => kit.submitShowsSuccess(root, before, after, isVisible);
 
   // ---- The cancelled submit ----
   // Only the browser's own submission is cancelled: the page's submit handlers still run.
@@ -635,14 +631,9 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
         // The listener goes with the element.
       }
     }
-    const after = submitButtonSnapshot(root);
     return {
       submit_event_seen: seen,
-      before_buttons: before,
-      after_buttons: after,
-      submit_progress: submitShowsProgress(before, after),
-      submit_success: submitShowsSuccess(root, before, after),
-      success_messages: successMessages(root),
+      ...kit.readSubmitAftermath(root, before, isVisible),
       page_took_over: pageTookOver,
       sent_requests: sentRequests - sentBefore,
     };

@@ -3,7 +3,7 @@
 import { isValidationNode, readLeadAnswerInPage, shownMessagesInPage } from './answer';
 import { hasAnyWord, isErrorMessage, isSuccessMessage, normalizeMessage, saysAtLeastOne } from './messages';
 import { collapseText, elementText, isShown, shownText } from './visibility';
-import { collectShownTexts, isSubmitDisabled, isStepSuccessText, isStepValidationText, stepSuccessMessages, stepValidationMessages, submitButtonSnapshot, submitButtonsIn, submitShowsProgress, submitShowsSuccess } from './submit-state';
+import { collectShownTexts, isSubmitDisabled, readSubmitAftermath, isStepSuccessText, isStepValidationText, stepSuccessMessages, stepValidationMessages, submitButtonSnapshot, submitButtonsIn, submitShowsProgress, submitShowsSuccess } from './submit-state';
 import { waitForQuietPage } from './settling';
 import { assignWithNativeSetter, writeFieldValue } from './values';
 import { findLeadContainer, labelElementFor, leadFieldList, leadFieldType, nativeInvalidFieldsOf } from './fields';
@@ -16,7 +16,7 @@ const kit = {
   collapseText, elementText, isShown, shownText,
   waitForQuietPage, assignWithNativeSetter, writeFieldValue,
   findLeadContainer, labelElementFor, leadFieldList, leadFieldType, nativeInvalidFieldsOf,
-  collectShownTexts, isSubmitDisabled, isStepSuccessText, isStepValidationText, stepSuccessMessages, stepValidationMessages, submitButtonSnapshot, submitButtonsIn, submitShowsProgress, submitShowsSuccess,
+  collectShownTexts, isSubmitDisabled, readSubmitAftermath, isStepSuccessText, isStepValidationText, stepSuccessMessages, stepValidationMessages, submitButtonSnapshot, submitButtonsIn, submitShowsProgress, submitShowsSuccess,
 };
 export type LeadPageKit = typeof kit;
 

@@ -120,3 +120,15 @@ export function isStepValidationText(value: unknown, strongContext: boolean, wid
   if (hasAnyWord(normalized, ['preencha', 'corrija', 'invalido', 'obrigatorio', 'missing', 'deve', 'pelo menos', 'ao menos', 'minimo']) || saysNotValid(normalized)) return true;
   return strongContext && hasAnyWord(normalized, widened ? WIDENED_CONTEXT_WORDS : STRONG_CONTEXT_WORDS);
 }
+
+/** What the buttons and texts say after a cancelled submit, against the buttons before it. */
+export function readSubmitAftermath(root: Element, before: ButtonSnapshot[], isVisible: ShownRule): { before_buttons: ButtonSnapshot[]; after_buttons: ButtonSnapshot[]; submit_progress: boolean; submit_success: boolean; success_messages: string[] } {
+  const after = submitButtonSnapshot(root);
+  return {
+    before_buttons: before,
+    after_buttons: after,
+    submit_progress: submitShowsProgress(before, after),
+    submit_success: submitShowsSuccess(root, before, after, isVisible),
+    success_messages: stepSuccessMessages(root, isVisible),
+  };
+}
