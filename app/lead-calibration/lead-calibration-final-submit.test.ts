@@ -1,11 +1,10 @@
 // The real submit's steps in a real Chromium, with shortened waits: the in-page submit, the
 // CAPTCHA check, the planner and the filler on the test forms and small pages; the address tests
 // and the outcome rule as plain functions.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { LeadCalibrationResult, LeadPostSubmitValidation } from '../../contracts/lead-calibration';
-import { CHROMIUM_PATH } from '../../test/fixtures/sites/browser';
-import { startCalibrationForms, type CalibrationFormsServer } from '../../test/fixtures/calibration-forms/server';
+import { useCalibrationFormsSession } from '../../test/fixtures/calibration-forms/browser-session';
 import { applyLeadCalibrationValuesInPage, invokeLeadFormSubmitInPage, planLeadPostSubmitRetryInPage } from './lead-calibration-submit-page';
 import { applyLeadPostSubmitOutcome, classifyLeadSubmitNavigation, LEAD_SUBMIT_TIMINGS, performLeadCalibrationFinalSubmit, type SubmitPage } from './lead-calibration-submit';
 import { inspectCaptchaStateInPage } from './lead-captcha-assistant';
@@ -20,22 +19,11 @@ const withKit = (page: Page) => ({
   },
 });
 
-let forms: CalibrationFormsServer;
-let browser: Browser;
-let context: BrowserContext;
+const session = useCalibrationFormsSession();
 
 const FAST = { ...LEAD_SUBMIT_TIMINGS, formActivityMs: 1500, domContentLoadedMs: 2000, networkIdleMs: 2000, formLikePauseMs: 300, activityPauseMs: 200, quietActivityMs: 300, quietPauseMs: 100, afterLoadPauseMs: 100, afterFillPauseMs: 50 };
 const noCaptcha = async () => ({ assisted: false });
 
-beforeAll(async () => {
-  forms = await startCalibrationForms();
-  browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
-  context = await browser.newContext({ locale: 'pt-BR' });
-});
-afterAll(async () => {
-  await browser?.close();
-  await forms?.close();
-});
 
 describe('address tests', () => {
   it.each([
@@ -89,7 +77,7 @@ describe('the outcome rule', () => {
 
 describe('in the page', () => {
   it('the submit: the first button even when it is no submit button; the submit request without a button; a container without a button fails', async () => {
-    const page = await context.newPage();
+    const page = await session.context.newPage();
     await page.setContent(`<form id="a" action="/x" method="POST" onsubmit="return false"><input name="n"><button type="button" id="toggle" onclick="this.dataset.clicked='1'">Mostrar</button><button type="submit">Enviar</button></form>
 <form id="b"><input name="n"></form><div id="c"><input name="n"></div><div id="empty"><p>texto</p></div>`);
     expect(await withKit(page).evaluate(invokeLeadFormSubmitInPage, { formSelector: '#a' })).toMatchObject({ method: 'post', has_inline_onsubmit: true, submitter_tag: 'button', submitter_type: 'button', invocation: 'submitter_click' });
@@ -103,7 +91,7 @@ describe('in the page', () => {
   });
 
   it('the CAPTCHA check: tokens, iframes without CAPTCHA words, a CAPTCHA outside the form, no form at all', async () => {
-    const page = await context.newPage();
+    const page = await session.context.newPage();
     await page.setContent(`<form id="f"><input name="n"><iframe title="Mapa" name="map"></iframe><textarea name="g-recaptcha-response">short</textarea></form>
 <form id="g"><input name="n"><iframe title="Mapa"></iframe></form><div class="h-captcha"></div>`);
     expect(await withKit(page).evaluate(inspectCaptchaStateInPage, { formSelector: '#f' })).toEqual({ present: true, solved: false, providers: [], response_field_count: 1, max_token_length: 5 });
@@ -116,21 +104,21 @@ describe('in the page', () => {
   });
 
   it('the planner on the server-validated form\'s answer: the e-mail scores highest, the e-mail fallback without messages; the filler skips the CAPTCHA field', async () => {
-    const page = await context.newPage();
+    const page = await session.context.newPage();
     const fields = [{ index: 0, name: 'nome', id: 'nome', label: 'Nome', selector: '#nome' }, { index: 1, name: 'email', id: 'email', label: 'E-mail', selector: '#email' }];
-    await page.goto(forms.url('/server-retry'));
+    await page.goto(session.forms.url('/server-retry'));
     await page.fill('#nome', 'a');
     await page.fill('#email', 'a@a');
     await Promise.all([page.waitForNavigation(), page.click('button[type="submit"]')]);
     const messages = ['Corrija os campos destacados.', 'Nome O nome deve ter pelo menos 2 letras.', 'E-mail Informe um e-mail válido.'];
     expect(await withKit(page).evaluate(planLeadPostSubmitRetryInPage, { formSelector: '#retry-form', fields, values: ['a', 'a@a'], messages })).toEqual({ index: 1, score: 38, reason: 'field_error_signal' });
     // Nothing points at a field: the e-mail without a domain ending is the fallback.
-    await page.goto(forms.url('/server-retry'));
+    await page.goto(session.forms.url('/server-retry'));
     await page.fill('#nome', 'a');
     await page.fill('#email', 'a@a');
     expect(await withKit(page).evaluate(planLeadPostSubmitRetryInPage, { formSelector: '#retry-form', fields, values: ['a', 'a@a'], messages: [] })).toEqual({ index: 1, score: 1, reason: 'email_fallback' });
     expect(await withKit(page).evaluate(planLeadPostSubmitRetryInPage, { formSelector: '#retry-form', fields, values: ['a', 'a@a.xx'], messages: [] })).toEqual({ index: -1, score: 0, reason: '' });
-    await page.goto(forms.url('/honeypot'));
+    await page.goto(session.forms.url('/honeypot'));
     await withKit(page).evaluate(applyLeadCalibrationValuesInPage, { formSelector: '', values: ['Ana', 'ana@a.xx'] });
     const filled = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('form input, form textarea')).map((field) => [field.name, field.value]));
     expect(filled.filter(([, value]) => value === 'Ana' || value === 'ana@a.xx').length).toBe(2);
@@ -139,20 +127,20 @@ describe('in the page', () => {
   });
 
   it('the final submit on the plain contact form refills the accepted values, posts once and reads the inline thanks', async () => {
-    forms.clear();
-    const page = await context.newPage();
-    await page.goto(forms.url('/contact'));
+    session.forms.clear();
+    const page = await session.context.newPage();
+    await page.goto(session.forms.url('/contact'));
     await page.fill('#email', 'refused');
-    const record = await performLeadCalibrationFinalSubmit({ page: page as unknown as SubmitPage, targetUrl: forms.url('/contact'), formSelector: '#contact-form', waitForAssistedCaptchaIfNeeded: noCaptcha, values: ['', 'a@a', '', ''], timings: FAST });
+    const record = await performLeadCalibrationFinalSubmit({ page: page as unknown as SubmitPage, targetUrl: session.forms.url('/contact'), formSelector: '#contact-form', waitForAssistedCaptchaIfNeeded: noCaptcha, values: ['', 'a@a', '', ''], timings: FAST });
     expect(record).toMatchObject({ attempted: true, error: '', title_after: 'Contato', submit_activity: { observed: true, form_like_observed: true }, post_submit_validation: { accepted: true, has_success: true } });
-    expect(forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: '', email: 'a@a', telefone: '', mensagem: '' }]);
+    expect(session.forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: '', email: 'a@a', telefone: '', mensagem: '' }]);
     await page.close();
   });
 
   it('a page without a form: the record carries the missing-form text and the answer is still read', async () => {
-    const page = await context.newPage();
-    await page.goto(forms.url('/no-form'));
-    const record = await performLeadCalibrationFinalSubmit({ page: page as unknown as SubmitPage, targetUrl: forms.url('/no-form'), formSelector: '#x', waitForAssistedCaptchaIfNeeded: noCaptcha, timings: FAST });
+    const page = await session.context.newPage();
+    await page.goto(session.forms.url('/no-form'));
+    const record = await performLeadCalibrationFinalSubmit({ page: page as unknown as SubmitPage, targetUrl: session.forms.url('/no-form'), formSelector: '#x', waitForAssistedCaptchaIfNeeded: noCaptcha, timings: FAST });
     expect(record.error).toContain('Formulario nao encontrado para submit final.');
     expect(record.submit_probe).toEqual({});
     expect(record.post_submit_validation).toMatchObject({ checked: true });

@@ -1,9 +1,7 @@
 // Optionality rounds: the rule updates with scripted checks, then the rounds on the test forms in
 // a real Chromium (reloads, emptied fields, the group rule, a form that does not render in time).
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { CHROMIUM_PATH } from '../../test/fixtures/sites/browser';
-import { startCalibrationForms, type CalibrationFormsServer } from '../../test/fixtures/calibration-forms/server';
+import { describe, expect, it, vi } from 'vitest';
+import { useCalibrationFormsSession } from '../../test/fixtures/calibration-forms/browser-session';
 import type { LeadCalibrationResult, LeadOptionalityCheck } from '../../contracts/lead-calibration';
 import { runLeadOptionalityCheckInPage, runLeadOptionalityRounds, type OptionalityPage } from './lead-calibration-optionality';
 import { runLeadCalibrationInPage } from './lead-form-solver-page';
@@ -95,28 +93,16 @@ describe('optionality rules', () => {
 });
 
 describe('optionality rounds on the test forms', () => {
-  let forms: CalibrationFormsServer;
-  let browser: Browser;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
-    forms = await startCalibrationForms();
-    browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
-    context = await browser.newContext({ locale: 'pt-BR' });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await forms?.close();
-  });
+  const session = useCalibrationFormsSession();
 
   async function solveThenRounds(path: string) {
-    forms.clear();
-    const page = await context.newPage();
-    await page.goto(forms.url(path), { waitUntil: 'load' });
+    session.forms.clear();
+    const page = await session.context.newPage();
+    await page.goto(session.forms.url(path), { waitUntil: 'load' });
     await injectLeadPageKit(page);
     const result = await page.evaluate(runLeadCalibrationInPage, { formSelector: '', target: { id: 't', name: 'Contato' } });
     expect(result.solver?.accepted).toBe(true);
-    await runLeadOptionalityRounds({ page: page as unknown as OptionalityPage, targetUrl: forms.url(path), formSelector: '', result });
+    await runLeadOptionalityRounds({ page: page as unknown as OptionalityPage, targetUrl: session.forms.url(path), formSelector: '', result });
     return { result, page };
   }
 
@@ -165,7 +151,7 @@ describe('optionality rounds on the test forms', () => {
   }, 40_000);
 
   it('a select among the emptied fields is emptied even without an empty option; hidden and CAPTCHA fields keep the indexes aligned', async () => {
-    const page = await context.newPage();
+    const page = await session.context.newPage();
     await page.setContent(`<form id="f" novalidate>
       <textarea name="g-recaptcha-response" style="width:200px;height:40px"></textarea>
       <input name="website" style="display:none">

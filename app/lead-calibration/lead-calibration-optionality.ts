@@ -3,10 +3,11 @@
 // optional, cancels a submit and reads the answer; a refusal that names an emptied field takes
 // that field out of the set. A refusal that names none, with every candidate empty, is the group
 // rule: at least one of them must be filled (`min_filled` 1).
-import type { LeadCalibrationResult, LeadOptionalityCheck, LeadOptionalityValidity, LeadSolverValue, SubmitProbeResult, ButtonSnapshot } from '../../contracts/lead-calibration';
+import type { LeadCalibrationResult, LeadOptionalityCheck, LeadOptionalityValidity, LeadSolverValue, SubmitProbeResult } from '../../contracts/lead-calibration';
 import type { CalibrationPage } from './lead-calibration-browser';
 import { LEAD_CALIBRATION_NAVIGATION_TIMEOUT_MS, LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS } from './lead-calibration-timing';
 import { injectLeadPageKit, type KitPage } from './lead-page-kit-injector';
+import type { LeadPageKit } from './page/lead-page-kit';
 
 export const LEAD_OPTIONALITY_FORM_WAIT_MS = 8000;
 /** At most this many members of a suspected group are emptied one at a time. */
@@ -26,51 +27,19 @@ export async function runLeadOptionalityCheckInPage(args: LeadOptionalityCheckAr
   const baseline = args && Array.isArray(args.baselineValues) ? args.baselineValues : [];
   const emptyIndexes = args && Array.isArray(args.emptyIndexes) ? args.emptyIndexes : [];
 
-  const text = (value: unknown): string => (value === undefined || value === null || value === 0 ? '' : String(value)).replace(/\s+/g, ' ').trim();
-  const normalizeForMatch = (value: unknown): string => {
-    const plain = text(value);
-    try {
-      return plain.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
-    } catch {
-      return plain.toLowerCase();
-    }
-  };
-  const hasAny = (haystack: string, words: readonly string[]) => words.some((word) => haystack.includes(word));
-  const visibleText = (element: Element | null): string => (element ? text((element as HTMLElement).innerText || element.textContent) : '');
-  const fieldType = (field: Element): string => {
-    const type = (field as HTMLInputElement).type;
-    return type ? String(type).toLowerCase() : field.tagName.toLowerCase();
-  };
-  const isBox = (field: Element) => ['checkbox', 'radio'].includes(fieldType(field));
-
-  // ---- The container and its field list, as every step reads them (the page helpers) ----
-  type Kit = {
-    findLeadContainer(selector: string): Element | null;
-    leadFieldList(root: Element): FieldElement[];
-    waitForQuietPage(options: { quietMs: number; capMs: number; fromStart?: boolean }): Promise<void>;
-    assignWithNativeSetter(element: FieldElement, property: 'value' | 'checked', value: string | boolean): void;
-    writeFieldValue(field: FieldElement, value: unknown): void;
-    isErrorMessage(value: unknown, marked: boolean): boolean;
-    shownMessagesInPage(): string[];
-    isShown(element: Element | null): boolean;
-    isValidationNode(element: Element): boolean;
-  };
-  const kit = (window as unknown as { __cvnLeadKit?: Kit }).__cvnLeadKit;
+  // ---- The page helpers: text forms, the container and its field list, as every step reads them ----
+  const kit = (window as unknown as { __cvnLeadKit?: LeadPageKit }).__cvnLeadKit;
   if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
+  const text = kit.collapseText;
+  const normalizeForMatch = kit.normalizeMessage;
+  const visibleText = kit.elementText;
+  const isBox = (field: Element) => ['checkbox', 'radio'].includes(kit.leadFieldType(field));
   const container = kit.findLeadContainer(formSelector);
   if (!container) return { status: 'form_missing', accepted: false, empty_indexes: [...emptyIndexes] };
   const list = kit.leadFieldList(container);
   const fieldLabel = (field: Element): string => {
-    try {
-      if (field.id) {
-        const label = Array.from(document.querySelectorAll('label')).find((candidate) => candidate.getAttribute('for') === field.id);
-        if (label) return visibleText(label);
-      }
-      const enclosing = field.closest('label');
-      if (enclosing) return visibleText(enclosing);
-    } catch {
-      // On to the field's own attributes.
-    }
+    const label = kit.labelElementFor(field);
+    if (label) return visibleText(label);
     for (const value of [field.getAttribute('placeholder'), field.getAttribute('name'), field.id, field.getAttribute('aria-label')]) if (text(value)) return text(value);
     return '';
   };
@@ -101,17 +70,7 @@ export async function runLeadOptionalityCheckInPage(args: LeadOptionalityCheckAr
       message: text(field.validationMessage).slice(0, 240),
     };
   };
-  const nativeInvalidFields = () => {
-    const found: Array<{ index: number; validity: LeadOptionalityValidity }> = [];
-    list.forEach((field, index) => {
-      const validity = nativeValidity(field);
-      if (validity.will_validate && !validity.valid) found.push({ index, validity });
-    });
-    const focused = list.indexOf(document.activeElement as FieldElement);
-    const at = found.findIndex((entry) => entry.index === focused);
-    if (at > 0) found.unshift(...found.splice(at, 1));
-    return found;
-  };
+  const nativeInvalidFields = () => kit.nativeInvalidFieldsOf(list, nativeValidity);
 
   // ---- Messages, buttons, success ----
   // The page helpers' visibility rule and wider word lists read the messages (an "at least one
@@ -121,71 +80,10 @@ export async function runLeadOptionalityCheckInPage(args: LeadOptionalityCheckAr
   const nodeLooksValidationNode = (element: Element) => kit.isValidationNode(element);
   const pageCopy = new Set<string>(kit.shownMessagesInPage());
   const hasValidationText = (value: unknown, strongContext: boolean): boolean => !pageCopy.has(text(value)) && kit.isErrorMessage(value, strongContext);
-  const collectTexts = (root: Element, selector: string, accept: (value: string, element: Element) => boolean): string[] => {
-    const kept: string[] = [];
-    for (let scope: Element | null = root, count = 0; scope && count < 4; scope = scope.parentElement, count += 1) {
-      let elements: Element[] = [];
-      try {
-        elements = Array.from(scope.querySelectorAll(selector));
-      } catch {
-        elements = [];
-      }
-      for (const element of elements) {
-        const value = visibleText(element) || text(element.textContent);
-        if (!value || value.length > 240 || kept.includes(value) || !isVisible(element)) continue;
-        if (accept(value, element)) kept.push(value);
-      }
-    }
-    return kept;
-  };
-  const VALIDATION_NODES = '[role="alert" i], [aria-live], [data-error], [data-testid*="error" i], [class*="error" i], [class*="erro" i], [class*="invalid" i], [class*="alert" i], div, p, span, small, li';
-  const validationMessages = (root: Element): string[] =>
-    collectTexts(root, VALIDATION_NODES, (value, element) => hasValidationText(value, nodeLooksValidationNode(element)))
-      .map((value, order) => ({ value, order }))
-      .sort((a, b) => a.value.length - b.value.length || a.order - b.order)
-      .slice(0, 5)
-      .map((entry) => entry.value);
-  // Short English words are whole-word tests: "sent" inside "consent" is no success.
-  const SUCCESS_WORDS = ['sucesso', 'enviado', 'enviada', 'obrigado', 'recebido', 'concluido'];
-  const SUCCESS_ENGLISH = /\bsuccess|\b(sent|thank you|received|completed)\b/;
-  const hasSuccessText = (value: unknown): boolean => {
-    const normalized = normalizeForMatch(value);
-    if (!normalized) return false;
-    if (hasAny(normalized, ['erro', 'error', 'invalid', 'invalido', 'obrigatorio', 'required', 'preencha', 'corrija', 'deve'])) return false;
-    return hasAny(normalized, SUCCESS_WORDS) || SUCCESS_ENGLISH.test(normalized);
-  };
-  const SUCCESS_NODES = '[role="status" i], [aria-live], [data-success], [class*="success" i], [class*="sucesso" i], [class*="sent" i], [class*="thank" i], div, p, span, small';
-  const successMessages = (root: Element): string[] => collectTexts(root, SUCCESS_NODES, (value) => hasSuccessText(value)).slice(0, 5);
-  const submitButtons = (root: Element): Element[] =>
-    Array.from(root.querySelectorAll('button, input, [type]'))
-      .filter((element) => element.tagName === 'BUTTON' || (element.tagName === 'INPUT' && (element as HTMLInputElement).type === 'submit') || element.getAttribute('type') === 'submit')
-      .slice(0, 8);
-  const buttonDisabled = (button: Element) => Boolean((button as HTMLButtonElement).disabled) || String(button.getAttribute('aria-disabled') || '').toLowerCase() === 'true';
-  const submitButtonSnapshot = (root: Element): ButtonSnapshot[] =>
-    submitButtons(root).map((button) => ({
-      disabled: buttonDisabled(button),
-      text: (visibleText(button) || text((button as HTMLInputElement).value) || text(button.getAttribute('aria-label'))).slice(0, 120),
-    }));
-  const submitDisabled = (root: Element): boolean => {
-    const buttons = submitButtons(root);
-    return buttons.length > 0 && buttons.every(buttonDisabled);
-  };
-  const PROGRESS_WORDS = ['enviando', 'sending', 'loading', 'processando', 'aguarde', 'salvando', 'submitting'];
-  const submitShowsProgress = (before: ButtonSnapshot[], after: ButtonSnapshot[]): boolean =>
-    after.some((button, at) => {
-      const earlier = before[at] || { disabled: false, text: '' };
-      if (earlier.disabled || !button.disabled) return false;
-      const now = normalizeForMatch(button.text);
-      return now === normalizeForMatch(earlier.text) || now === '' || hasAny(now, PROGRESS_WORDS);
-    });
-  const submitShowsSuccess = (root: Element, before: ButtonSnapshot[], after: ButtonSnapshot[]): boolean => {
-    if (String(root.getAttribute('data-submitted') || '').toLowerCase() === 'true') return true;
-    if (successMessages(root).length > 0) return true;
-    return after.some((button, at) => {
-      const now = normalizeForMatch(button.text);
-      return now !== '' && now !== normalizeForMatch(before[at]?.text ?? '') && hasSuccessText(now);
-    });
-  };
+  const validationMessages = (root: Element): string[] => kit.stepValidationMessages(root, (value, element) => hasValidationText(value, nodeLooksValidationNode(element)), isVisible);
+  const submitButtons = kit.submitButtonsIn;
+  const submitButtonSnapshot = kit.submitButtonSnapshot;
+  const submitDisabled = kit.isSubmitDisabled;
   // A failing click or submit request is not absorbed: it ends the check, and the calibration.
   const probeSubmit = async (root: Element): Promise<SubmitProbeResult> => {
     const before = submitButtonSnapshot(root);
@@ -203,14 +101,9 @@ export async function runLeadOptionalityCheckInPage(args: LeadOptionalityCheckAr
     } finally {
       root.removeEventListener('submit', cancel, true);
     }
-    const after = submitButtonSnapshot(root);
     return {
       submit_event_seen: seen,
-      before_buttons: before,
-      after_buttons: after,
-      submit_progress: submitShowsProgress(before, after),
-      submit_success: submitShowsSuccess(root, before, after),
-      success_messages: successMessages(root),
+      ...kit.readSubmitAftermath(root, before, isVisible),
     };
   };
 

@@ -1,9 +1,8 @@
 // Planned probes: the loop's stop rules with a scripted planner and runner, then the probe runner
 // and the local rule team together on the test forms in a real Chromium.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_PATH } from '../../test/fixtures/sites/browser';
-import { startCalibrationForms, type CalibrationFormsServer } from '../../test/fixtures/calibration-forms/server';
+import { describe, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useCalibrationFormsSession } from '../../test/fixtures/calibration-forms/browser-session';
 import type { LeadCalibrationResult, LeadProbeObservation } from '../../contracts/lead-calibration';
 import { planNextProbe } from '../../platform/backend/lead-calibration/rule-team';
 import { continueLeadCalibrationWithAi, runLeadCalibrationProbeInPage, type ProbeRunner } from './lead-calibration-probes';
@@ -121,24 +120,12 @@ describe('the planning loop', () => {
 });
 
 describe('probes on the test forms', () => {
-  let forms: CalibrationFormsServer;
-  let browser: Browser;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
-    forms = await startCalibrationForms();
-    browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
-    context = await browser.newContext({ locale: 'pt-BR' });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await forms?.close();
-  });
+  const session = useCalibrationFormsSession();
 
   async function solveAndProbe(path: string): Promise<{ result: LeadCalibrationResult; page: Page }> {
-    forms.clear();
-    const page = await context.newPage();
-    await page.goto(forms.url(path), { waitUntil: 'load' });
+    session.forms.clear();
+    const page = await session.context.newPage();
+    await page.goto(session.forms.url(path), { waitUntil: 'load' });
     await injectLeadPageKit(page);
     const result = await page.evaluate(runLeadCalibrationInPage, { formSelector: '', target: { id: 't', name: 'Contato' } });
     expect(result.solver?.accepted).toBe(false);
@@ -156,7 +143,7 @@ describe('probes on the test forms', () => {
     expect(history[1].observation).toMatchObject({ accepted: false, form_valid: true, messages: ['Erro ao enviar, tente novamente'], native_invalid_fields: [], field_errors: [] });
     expect(result.ai_probe_stop_reason).toBe('repeated_probe_without_progress');
     expect(result.solver?.accepted).toBe(false);
-    expect(forms.submissions()).toEqual([]);
+    expect(session.forms.submissions()).toEqual([]);
     await page.close();
   });
 
@@ -173,7 +160,7 @@ describe('probes on the test forms', () => {
   });
 
   it('the runner reports native flags and aria-invalid errors with their described messages, finds a radio by name and selector, and refuses two rules on one element', async () => {
-    const page = await context.newPage();
+    const page = await session.context.newPage();
     await page.setContent(`<form id="f" novalidate>
       <input id="email" name="email" type="email" required aria-invalid="true" aria-describedby="email-erro"><span id="email-erro">E-mail inválido</span>
       <label><input type="radio" name="plano" value="a"> A</label><label><input type="radio" name="plano" value="b" class="b"> B</label>

@@ -14,6 +14,7 @@ import type {
 } from '../../contracts/lead-calibration';
 import type { CalibrationPage } from './lead-calibration-browser';
 import { injectLeadPageKit, type KitPage } from './lead-page-kit-injector';
+import type { LeadPageKit } from './page/lead-page-kit';
 
 export const LEAD_CALIBRATION_MAX_PLANNING_TURNS = 12;
 
@@ -31,21 +32,12 @@ export async function runLeadCalibrationProbeInPage(args: LeadProbeRunnerArgs): 
   const probes = args && Array.isArray(args.probes) ? args.probes : [];
   const calibrated = args && Array.isArray(args.calibratedFields) ? args.calibratedFields : [];
 
-  const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value)).replace(/\s+/g, ' ').trim();
-  const normalizeForMatch = (value: unknown): string => {
-    const plain = text(value);
-    try {
-      return plain.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
-    } catch {
-      return plain.toLowerCase();
-    }
-  };
-  const hasAny = (haystack: string, words: readonly string[]) => words.some((word) => haystack.includes(word));
-  const visibleText = (element: Element | null): string => (element ? text((element as HTMLElement).innerText || element.textContent) : '');
-  const fieldType = (field: Element): string => {
-    const type = (field as HTMLInputElement).type;
-    return type ? String(type).toLowerCase() : field.tagName.toLowerCase();
-  };
+  // ---- Text forms: the calibration's page helpers (injected before the probe) ----
+  const kit = (window as unknown as { __cvnLeadKit?: LeadPageKit }).__cvnLeadKit;
+  if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
+  const text = kit.collapseText;
+  const visibleText = kit.elementText;
+  const fieldType = kit.leadFieldType;
   const isBox = (field: Element) => ['checkbox', 'radio'].includes(fieldType(field));
 
   // ---- The form and its fields ----
@@ -95,22 +87,13 @@ export async function runLeadCalibrationProbeInPage(args: LeadProbeRunnerArgs): 
   const list = resolveFields(candidatesFor(form));
   if (!list) return [];
 
-  // ---- Settlement and writing a value: the calibration's page helpers (injected before the probe) ----
-  type Kit = {
-    waitForQuietPage(options: { quietMs: number; capMs: number; fromStart?: boolean }): Promise<void>;
-    writeFieldValue(field: FieldElement, value: unknown): void;
-  };
-  const helpers = (window as unknown as { __cvnLeadKit?: Kit }).__cvnLeadKit;
-  if (!helpers) throw new Error('auxiliares da calibracao ausentes na pagina');
+  // ---- Settlement and writing a value ----
   // The page has answered once its document has been quiet for 300 ms from the start (at most 2.5 s).
-  const waitForValidationSettlement = () => helpers.waitForQuietPage({ quietMs: 300, capMs: 2500, fromStart: true });
-  const assignValue = (field: FieldElement, value: unknown) => helpers.writeFieldValue(field, value);
+  const waitForValidationSettlement = () => kit.waitForQuietPage({ quietMs: 300, capMs: 2500, fromStart: true });
+  const assignValue = (field: FieldElement, value: unknown) => kit.writeFieldValue(field, value);
 
   // ---- The cancelled submit ----
-  const submitButtons = (container: Element): Element[] =>
-    Array.from(container.querySelectorAll('button, input, [type]'))
-      .filter((element) => element.tagName === 'BUTTON' || (element.tagName === 'INPUT' && (element as HTMLInputElement).type === 'submit') || element.getAttribute('type') === 'submit')
-      .slice(0, 8);
+  const submitButtons = kit.submitButtonsIn;
   const probeSubmit = async (container: Element) => {
     const cancel = (event: Event) => event.preventDefault();
     container.addEventListener('submit', cancel, true);
@@ -131,40 +114,10 @@ export async function runLeadCalibrationProbeInPage(args: LeadProbeRunnerArgs): 
   // ---- Reading the answer (as the solver reads validation messages) ----
   // The page helpers' visibility rule. The words stay the solver's own: a probe runs on the page
   // the solver left, whose messages are still on screen, so no text can be set aside as page copy.
-  const kit = (window as unknown as { __cvnLeadKit?: { isShown(element: Element | null): boolean; isValidationNode(element: Element): boolean } }).__cvnLeadKit;
-  if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
   const isVisible = (element: Element | null) => kit.isShown(element);
   const nodeLooksValidationNode = (element: Element) => kit.isValidationNode(element);
-  const saysNotValid = (value: string) => /nao .*valido/.test(value) || /not .*valid/.test(value);
-  const hasValidationText = (value: unknown, strongContext: boolean): boolean => {
-    const normalized = normalizeForMatch(value);
-    if (!normalized) return false;
-    if (/campos? obrigatorio/.test(normalized) && !hasAny(normalized, ['preencha', 'corrija', 'erro', 'error', 'invalid', 'deve', 'pelo menos', 'minimo', 'falt']) && !saysNotValid(normalized)) return false;
-    if (hasAny(normalized, ['preencha', 'corrija', 'invalido', 'obrigatorio', 'missing', 'deve', 'pelo menos', 'ao menos', 'minimo']) || saysNotValid(normalized)) return true;
-    return strongContext && hasAny(normalized, ['erro', 'error', 'invalid', 'required', 'mandatory', 'validation', 'must', 'please', 'fill', 'enter', 'provide', 'at least', 'minimum']);
-  };
-  const VALIDATION_NODES = '[role="alert" i], [aria-live], [data-error], [data-testid*="error" i], [class*="error" i], [class*="erro" i], [class*="invalid" i], [class*="alert" i], div, p, span, small, li';
-  const validationMessages = (root: Element): string[] => {
-    const kept: string[] = [];
-    for (let scope: Element | null = root, count = 0; scope && count < 4; scope = scope.parentElement, count += 1) {
-      let elements: Element[] = [];
-      try {
-        elements = Array.from(scope.querySelectorAll(VALIDATION_NODES));
-      } catch {
-        elements = [];
-      }
-      for (const element of elements) {
-        const value = visibleText(element) || text(element.textContent);
-        if (!value || value.length > 240 || kept.includes(value) || !isVisible(element)) continue;
-        if (hasValidationText(value, nodeLooksValidationNode(element))) kept.push(value);
-      }
-    }
-    return kept
-      .map((value, order) => ({ value, order }))
-      .sort((a, b) => a.value.length - b.value.length || a.order - b.order)
-      .slice(0, 5)
-      .map((entry) => entry.value);
-  };
+  const hasValidationText = (value: unknown, strongContext: boolean): boolean => kit.isStepValidationText(value, strongContext, false);
+  const validationMessages = (root: Element): string[] => kit.stepValidationMessages(root, (value, element) => hasValidationText(value, nodeLooksValidationNode(element)), isVisible);
   const validityOf = (field: FieldElement): LeadProbeValidity => {
     const state = field.validity;
     return {

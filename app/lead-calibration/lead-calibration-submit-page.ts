@@ -4,7 +4,7 @@
 // through the calibration's page helpers, injected before it runs.
 import type { LeadSubmitProbe } from '../../contracts/lead-calibration';
 import type { LeadSolverValue } from '../../contracts/lead-calibration';
-
+import type { LeadPageKit } from './page/lead-page-kit';
 
 export interface LeadRetryPlan {
   index: number;
@@ -78,19 +78,12 @@ export function planLeadPostSubmitRetryInPage(args: { formSelector: string; fiel
   const rules: PlannerFieldRule[] = args && Array.isArray(args.fields) ? args.fields : [];
   const values: unknown[] = args && Array.isArray(args.values) ? args.values : [];
   type FieldElement = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
-  const collapse = (value: unknown) => String(value ?? '').replace(/\s+/g, ' ').trim();
-  const normalize = (value: unknown): string => {
-    const plain = collapse(value);
-    try {
-      return plain.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
-    } catch {
-      return plain.toLowerCase();
-    }
-  };
-  const messages = (args && Array.isArray(args.messages) ? args.messages : []).map(normalize);
-  const hasAny = (haystack: string, words: readonly string[]) => words.some((word) => haystack.includes(word));
-  const kit = (window as unknown as { __cvnLeadKit?: { findLeadContainer(selector: string): Element | null; leadFieldList(root: Element): FieldElement[] } }).__cvnLeadKit;
+  const kit = (window as unknown as { __cvnLeadKit?: LeadPageKit }).__cvnLeadKit;
   if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
+  const collapse = kit.collapseText;
+  const normalize = kit.normalizeMessage;
+  const hasAny = kit.hasAnyWord;
+  const messages = (args && Array.isArray(args.messages) ? args.messages : []).map((message) => normalize(message));
   const form = kit.findLeadContainer(selector);
   const list: FieldElement[] = form ? kit.leadFieldList(form) : [];
   const wrapperOf = (field: Element): Element | null => {

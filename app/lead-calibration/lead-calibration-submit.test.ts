@@ -1,25 +1,12 @@
 // Reading a site's answer to a real submit, in a real Chromium: the answer pages of the test forms
 // (server-side validation, a reCAPTCHA notice) and the page reader's own rules.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_PATH } from '../../test/fixtures/sites/browser';
-import { startCalibrationForms, type CalibrationFormsServer } from '../../test/fixtures/calibration-forms/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useCalibrationFormsSession } from '../../test/fixtures/calibration-forms/browser-session';
 import type { LeadCalibrationResult } from '../../contracts/lead-calibration';
 import { applyLeadPostSubmitOutcome, leadSubmitVerdict, readLeadPostSubmitValidation, readLeadPostSubmitValidationInPage } from './lead-calibration-submit';
 
-let forms: CalibrationFormsServer;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  forms = await startCalibrationForms();
-  browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
-  context = await browser.newContext({ locale: 'pt-BR' });
-});
-afterAll(async () => {
-  await browser?.close();
-  await forms?.close();
-});
+const session = useCalibrationFormsSession();
 
 async function submitNatively(page: Page, values: Record<string, string>) {
   for (const [name, value] of Object.entries(values)) await page.fill(`[name="${name}"]`, value);
@@ -28,8 +15,8 @@ async function submitNatively(page: Page, values: Record<string, string>) {
 
 describe('the answer pages of the test forms', () => {
   it('6. server-side validation: the re-rendered field-error blocks are read on screen, once each; the HTML reading is kept beside them', async () => {
-    const page = await context.newPage();
-    await page.goto(forms.url('/server-validation'));
+    const page = await session.context.newPage();
+    await page.goto(session.forms.url('/server-validation'));
     await submitNatively(page, { nome: 'abc', email: 'a@a.xx' });
     const read = await readLeadPostSubmitValidation({ page });
     expect(read).toMatchObject({ checked: true, source: 'page', accepted: false, has_field_errors: true, has_captcha_errors: false, has_success: false });
@@ -39,16 +26,16 @@ describe('the answer pages of the test forms', () => {
     expect(read.html_fallback).toMatchObject({ source: 'html_fallback', field_error_messages: ['Nome O nome deve ter pelo menos 4 letras.', 'E-mail Informe um e-mail válido.'] });
     // The same form with values the server takes: a thank-you page, whose title and texts on
     // screen say so.
-    await page.goto(forms.url('/server-validation'));
+    await page.goto(session.forms.url('/server-validation'));
     await submitNatively(page, { nome: 'abcd', email: 'a@a.com.br' });
     expect(await readLeadPostSubmitValidation({ page })).toMatchObject({ accepted: true, has_field_errors: false, has_success: true, success_heading: true, success_messages: ['Obrigado', 'Recebemos sua mensagem.'] });
-    expect(forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'abc', email: 'a@a.xx' }, { nome: 'abcd', email: 'a@a.com.br' }]);
+    expect(session.forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'abc', email: 'a@a.xx' }, { nome: 'abcd', email: 'a@a.com.br' }]);
     await page.close();
   });
 
   it('11. a page that only carries the "protected by reCAPTCHA" notice: the submit succeeded, no CAPTCHA error', async () => {
-    const page = await context.newPage();
-    await page.goto(forms.url('/recaptcha-notice'));
+    const page = await session.context.newPage();
+    await page.goto(session.forms.url('/recaptcha-notice'));
     await page.fill('#email', 'ana@exemplo.com.br');
     await page.click('button[type="submit"]');
     await expect.poll(() => page.textContent('#answer')).toBe('Obrigado! Recebemos sua mensagem.');
@@ -71,7 +58,7 @@ describe('the page reader', () => {
     ['a required-field message in an alert', '<div role="alert">This field is required</div>', { has_field_errors: true }],
     ['an invisible error', '<div class="form-group error" style="display:none">Campo obrigatorio</div>', { has_field_errors: false }],
   ])('%s', async (_name, body, expected) => {
-    const page = await context.newPage();
+    const page = await session.context.newPage();
     await page.setContent(`<html><body>${body}</body></html>`);
     expect(await page.evaluate(readLeadPostSubmitValidationInPage)).toMatchObject({ checked: true, ...expected });
     await page.close();

@@ -1,32 +1,17 @@
 // The in-page form discovery against the calibration test forms, in a real Chromium.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { CHROMIUM_PATH } from '../../test/fixtures/sites/browser';
-import { startCalibrationForms, type CalibrationFormsServer } from '../../test/fixtures/calibration-forms/server';
+import { describe, expect, it } from 'vitest';
+import { useCalibrationFormsSession } from '../../test/fixtures/calibration-forms/browser-session';
 import type { LeadCalibrationResult } from '../../contracts/lead-calibration';
 import { FORM_NOT_FOUND, FORM_NOT_FOUND_IFRAME, runLeadCalibrationInPage } from './lead-form-solver-page';
 import { injectLeadPageKit } from './lead-page-kit-injector';
 
-let forms: CalibrationFormsServer;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  forms = await startCalibrationForms();
-  browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
-  context = await browser.newContext({ locale: 'pt-BR' });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await forms?.close();
-});
+const session = useCalibrationFormsSession();
 
 async function solve(path: string, formSelector = '', target: Record<string, unknown> = { id: 't', name: 'Contato' }, html?: string): Promise<LeadCalibrationResult> {
-  const page = await context.newPage();
+  const page = await session.context.newPage();
   try {
     if (html) await page.setContent(html);
-    else await page.goto(forms.url(path), { waitUntil: 'domcontentloaded' });
+    else await page.goto(session.forms.url(path), { waitUntil: 'domcontentloaded' });
     await injectLeadPageKit(page);
     return await page.evaluate(runLeadCalibrationInPage, { formSelector, target });
   } finally {
@@ -36,7 +21,7 @@ async function solve(path: string, formSelector = '', target: Record<string, unk
 
 describe('form discovery in the page', () => {
   it('the plain contact form: its fields in order, labels, stable selectors; the solver accepts it', async () => {
-    forms.clear();
+    session.forms.clear();
     const result = await solve('/contact');
     expect(result).toMatchObject({ status: 'ok', mode: 'iterative_form_solver', target_id: 't', target_name: 'Contato', target_type: 'form', selector: '#contact-form', field_count: 4 });
     expect(result.fields?.map((f) => [f.index, f.name, f.label, f.type, f.required, f.selector])).toEqual([
@@ -79,7 +64,7 @@ describe('form discovery in the page', () => {
     ]);
     expect(result.error).toBe(FORM_NOT_FOUND_IFRAME);
     const cross = await solve('/iframe-cross-origin');
-    expect(cross.iframe_candidates?.[0]).toMatchObject({ src: `${forms.otherOrigin}/frames/contact-form`, matched_terms: ['form', 'contact'], reason: 'iframe_terms' });
+    expect(cross.iframe_candidates?.[0]).toMatchObject({ src: `${session.forms.otherOrigin}/frames/contact-form`, matched_terms: ['form', 'contact'], reason: 'iframe_terms' });
     const same = await solve('/iframe-same-origin');
     expect(same.iframe_candidates?.[0]).toMatchObject({ matched_terms: ['form', 'contact', 'contato'], reason: 'iframe_terms', blocking_candidate: true });
   });

@@ -9,7 +9,6 @@
 // moves the blamed field on to its next candidate, for at most 120 steps. The field rules it
 // derives from those steps are the calibration's first result.
 import type {
-  ButtonSnapshot,
   LeadCalibrationResult,
   LeadCalibrationTarget,
   LeadFieldAttempt,
@@ -22,6 +21,7 @@ import type {
   NativeValiditySnapshot,
   SubmitProbeResult,
 } from '../../contracts/lead-calibration';
+import type { LeadPageKit } from './page/lead-page-kit';
 
 export interface LeadFormSolverArgs {
   formSelector: string;
@@ -161,26 +161,13 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
   const isBox = (field: Element) => ['checkbox', 'radio'].includes(fieldType(field));
   // The form's helpers come from the calibration's page script, injected before the run: the
   // field list, the settling wait and the field writes are the same in every step of a calibration.
-  type Kit = {
-    leadFieldList(root: Element): FieldElement[];
-    waitForQuietPage(options: { quietMs: number; capMs: number; fromStart?: boolean; pending?: () => boolean }): Promise<void>;
-    assignWithNativeSetter(element: FieldElement, property: 'value' | 'checked', value: string | boolean): void;
-  };
-  const kit = (window as unknown as { __cvnLeadKit?: Kit }).__cvnLeadKit;
+  const kit = (window as unknown as { __cvnLeadKit?: LeadPageKit }).__cvnLeadKit;
   if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
   const SKIPPED_TYPES = ['hidden', 'submit', 'button', 'reset', 'password', 'file'];
   const fieldsFor = (container: Element | null): FieldElement[] => (container ? kit.leadFieldList(container) : []);
   const fieldLabel = (field: Element): string => {
-    try {
-      if (field.id) {
-        const label = Array.from(document.querySelectorAll('label')).find((candidate) => candidate.getAttribute('for') === field.id);
-        if (label) return visibleText(label);
-      }
-      const enclosing = field.closest('label');
-      if (enclosing) return visibleText(enclosing);
-    } catch {
-      // On to the wrapper's text.
-    }
+    const label = kit.labelElementFor(field);
+    if (label) return visibleText(label);
     try {
       let node: Element | null = field;
       while (node) {
@@ -201,12 +188,7 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
     }
     return '';
   };
-  const submitButtons = (container: Element | null): Element[] => {
-    if (!container) return [];
-    return Array.from(container.querySelectorAll('button, input, [type]'))
-      .filter((element) => element.tagName === 'BUTTON' || (element.tagName === 'INPUT' && (element as HTMLInputElement).type === 'submit') || element.getAttribute('type') === 'submit')
-      .slice(0, 8);
-  };
+  const submitButtons = kit.submitButtonsIn;
   const fieldValue = (field: FieldElement | null | undefined): string => {
     if (!field) return '';
     if (isBox(field)) return (field as HTMLInputElement).checked ? String((field as HTMLInputElement).value || '') || '1' : '';
@@ -547,17 +529,7 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
       message: text(field.validationMessage).slice(0, 240),
     };
   };
-  const nativeInvalidFields = (list: FieldElement[]): NativeInvalidField[] => {
-    const found: NativeInvalidField[] = [];
-    list.forEach((field, index) => {
-      const validity = nativeValidity(field);
-      if (validity.will_validate && !validity.valid) found.push({ index, validity });
-    });
-    const focused = list.indexOf(document.activeElement as FieldElement);
-    const at = found.findIndex((entry) => entry.index === focused);
-    if (at > 0) found.unshift(...found.splice(at, 1));
-    return found;
-  };
+  const nativeInvalidFields = (list: FieldElement[]): NativeInvalidField[] => kit.nativeInvalidFieldsOf(list, nativeValidity);
 
   // ---- Error marks ----
   const WRAPPER_CLASSES = ['form-field', 'field', 'form-group', 'input-group'];
@@ -609,82 +581,12 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
       .toLowerCase();
     return hasAny(words, ['alert', 'error', 'erro', 'invalid', 'validation', 'required', 'field-error', 'message']);
   };
-  const saysNotValid = (value: string) => /nao .*valido/.test(value) || /not .*valid/.test(value);
-  const hasValidationText = (value: unknown, strongContext: boolean): boolean => {
-    const normalized = normalizeForMatch(value);
-    if (!normalized) return false;
-    if (/campos? obrigatorio/.test(normalized) && !hasAny(normalized, ['preencha', 'corrija', 'erro', 'error', 'invalid', 'deve', 'pelo menos', 'minimo', 'falt']) && !saysNotValid(normalized)) return false;
-    if (hasAny(normalized, ['preencha', 'corrija', 'invalido', 'obrigatorio', 'missing', 'deve', 'pelo menos', 'ao menos', 'minimo']) || saysNotValid(normalized)) return true;
-    return strongContext && hasAny(normalized, ['erro', 'error', 'invalid', 'required', 'mandatory', 'validation', 'must', 'please', 'fill', 'enter', 'provide', 'at least', 'minimum', 'valido', 'digite', 'informe', 'insira']);
-  };
-  const messageRoots = (root: Element | null): Element[] => {
-    const roots: Element[] = [];
-    for (let node = root, count = 0; node && count < 4; node = node.parentElement, count += 1) roots.push(node);
-    return roots;
-  };
-  const collectTexts = (root: Element | null, selector: string, accept: (value: string, element: Element) => boolean): string[] => {
-    const kept: string[] = [];
-    for (const scope of messageRoots(root)) {
-      let elements: Element[] = [];
-      try {
-        elements = Array.from(scope.querySelectorAll(selector));
-      } catch {
-        elements = [];
-      }
-      for (const element of elements) {
-        const value = visibleText(element) || text(element.textContent);
-        if (!value || value.length > 240 || kept.includes(value) || !isVisible(element)) continue;
-        if (accept(value, element)) kept.push(value);
-      }
-    }
-    return kept;
-  };
-  const VALIDATION_NODES = '[role="alert" i], [aria-live], [data-error], [data-testid*="error" i], [class*="error" i], [class*="erro" i], [class*="invalid" i], [class*="alert" i], div, p, span, small, li';
-  const validationMessages = (root: Element | null): string[] =>
-    collectTexts(root, VALIDATION_NODES, (value, element) => hasValidationText(value, nodeLooksValidationNode(element)))
-      .map((value, order) => ({ value, order }))
-      .sort((a, b) => a.value.length - b.value.length || a.order - b.order)
-      .slice(0, 5)
-      .map((entry) => entry.value);
-  // Short English words are whole-word tests: "sent" inside "consent" is no success.
-  const SUCCESS_WORDS = ['sucesso', 'enviado', 'enviada', 'obrigado', 'recebido', 'concluido'];
-  const SUCCESS_ENGLISH = /\bsuccess|\b(sent|thank you|received|completed)\b/;
-  const hasSuccessText = (value: unknown): boolean => {
-    const normalized = normalizeForMatch(value);
-    if (!normalized) return false;
-    if (hasAny(normalized, ['erro', 'error', 'invalid', 'invalido', 'obrigatorio', 'required', 'preencha', 'corrija', 'deve'])) return false;
-    return hasAny(normalized, SUCCESS_WORDS) || SUCCESS_ENGLISH.test(normalized);
-  };
-  const SUCCESS_NODES = '[role="status" i], [aria-live], [data-success], [class*="success" i], [class*="sucesso" i], [class*="sent" i], [class*="thank" i], div, p, span, small';
-  const successMessages = (root: Element | null): string[] => collectTexts(root, SUCCESS_NODES, (value) => hasSuccessText(value)).slice(0, 5);
+  const hasValidationText = (value: unknown, strongContext: boolean): boolean => kit.isStepValidationText(value, strongContext, true);
+  const validationMessages = (root: Element | null): string[] => kit.stepValidationMessages(root, (value, element) => hasValidationText(value, nodeLooksValidationNode(element)), isVisible);
 
   // ---- Submit state ----
-  const buttonDisabled = (button: Element) => Boolean((button as HTMLButtonElement).disabled) || String(button.getAttribute('aria-disabled') || '').toLowerCase() === 'true';
-  const submitButtonSnapshot = (root: Element | null): ButtonSnapshot[] =>
-    submitButtons(root).map((button) => ({
-      disabled: buttonDisabled(button),
-      text: (visibleText(button) || text((button as HTMLInputElement).value) || text(button.getAttribute('aria-label'))).slice(0, 120),
-    }));
-  const submitDisabled = (root: Element | null): boolean => {
-    const buttons = submitButtons(root);
-    return buttons.length > 0 && buttons.every(buttonDisabled);
-  };
-  const PROGRESS_WORDS = ['enviando', 'sending', 'loading', 'processando', 'aguarde', 'salvando', 'submitting'];
-  const submitShowsProgress = (before: ButtonSnapshot[], after: ButtonSnapshot[]): boolean =>
-    after.some((button, at) => {
-      const earlier = before[at] || { disabled: false, text: '' };
-      if (earlier.disabled || !button.disabled) return false;
-      const now = normalizeKey(button.text);
-      return now === normalizeKey(earlier.text) || now === '' || hasAny(now, PROGRESS_WORDS);
-    });
-  const submitShowsSuccess = (root: Element | null, before: ButtonSnapshot[], after: ButtonSnapshot[]): boolean => {
-    if (root && String(root.getAttribute('data-submitted') || '').toLowerCase() === 'true') return true;
-    if (successMessages(root).length > 0) return true;
-    return after.some((button, at) => {
-      const now = normalizeForMatch(button.text);
-      return now !== '' && now !== normalizeForMatch(before[at]?.text ?? '') && hasSuccessText(now);
-    });
-  };
+  const submitButtonSnapshot = kit.submitButtonSnapshot;
+  const submitDisabled = kit.isSubmitDisabled;
 
   // ---- The cancelled submit ----
   // Only the browser's own submission is cancelled: the page's submit handlers still run.
@@ -729,14 +631,9 @@ export async function runLeadCalibrationInPage(args: LeadFormSolverArgs): Promis
         // The listener goes with the element.
       }
     }
-    const after = submitButtonSnapshot(root);
     return {
       submit_event_seen: seen,
-      before_buttons: before,
-      after_buttons: after,
-      submit_progress: submitShowsProgress(before, after),
-      submit_success: submitShowsSuccess(root, before, after),
-      success_messages: successMessages(root),
+      ...kit.readSubmitAftermath(root, before, isVisible),
       page_took_over: pageTookOver,
       sent_requests: sentRequests - sentBefore,
     };

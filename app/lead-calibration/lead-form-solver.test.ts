@@ -1,27 +1,13 @@
 // The in-page solver against the calibration test forms, in a real Chromium: the steps it takes,
 // the values it leaves in the form, the rules it derives, and what the site received meanwhile.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_PATH } from '../../test/fixtures/sites/browser';
-import { startCalibrationForms, type CalibrationFormsServer } from '../../test/fixtures/calibration-forms/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useCalibrationFormsSession } from '../../test/fixtures/calibration-forms/browser-session';
 import type { LeadCalibrationResult } from '../../contracts/lead-calibration';
 import { runLeadCalibrationInPage } from './lead-form-solver-page';
 import { injectLeadPageKit } from './lead-page-kit-injector';
 
-let forms: CalibrationFormsServer;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  forms = await startCalibrationForms();
-  browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
-  context = await browser.newContext({ locale: 'pt-BR' });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await forms?.close();
-});
+const session = useCalibrationFormsSession();
 
 interface Solved {
   result: LeadCalibrationResult;
@@ -32,10 +18,10 @@ interface Solved {
 }
 
 async function solveOn(path: string, html?: string): Promise<Solved> {
-  forms.clear();
-  const page = await context.newPage();
+  session.forms.clear();
+  const page = await session.context.newPage();
   if (html) await page.setContent(html);
-  else await page.goto(forms.url(path), { waitUntil: 'load' });
+  else await page.goto(session.forms.url(path), { waitUntil: 'load' });
   const address = page.url();
   let navigated = false;
   page.on('framenavigated', (frame) => void (frame === page.mainFrame() && (navigated = true)));
@@ -70,7 +56,7 @@ describe('the solver on the test forms', () => {
     expect(dom).toMatchObject({ nome: 'a', email: 'a@a', telefone: 'a', mensagem: 'a' });
     // The two refused probes never fired a submit; the accepted one ran the page's own AJAX handler.
     expect(navigated).toBe(false);
-    expect(forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'a', email: 'a@a', telefone: 'a', mensagem: 'a' }]);
+    expect(session.forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'a', email: 'a@a', telefone: 'a', mensagem: 'a' }]);
     await expect.poll(() => page.textContent('#answer')).toBe('Obrigado! Recebemos sua mensagem.');
     await page.close();
   });
@@ -92,7 +78,7 @@ describe('the solver on the test forms', () => {
     expect(result.field_states?.[0]).toMatchObject({ reopened: true, resolved: true, frozen: true, accepted_value: 'aaa' });
     // Five messages at most, shortest first (the .form-group texts hold the label too).
     expect(result.solver?.attempts?.[0].messages).toEqual(['E-mail inválido', 'E-mail E-mail inválido', 'Telefone deve ter 11 dígitos', 'Telefone Telefone deve ter 11 dígitos', 'O nome deve ter pelo menos 3 caracteres']);
-    expect(forms.submissions()).toHaveLength(1);
+    expect(session.forms.submissions()).toHaveLength(1);
     await page.close();
   });
 
@@ -119,7 +105,7 @@ describe('the solver on the test forms', () => {
     ]);
     // A form the browser itself would post: every probe was cancelled.
     expect(navigated).toBe(false);
-    expect(forms.submissions()).toEqual([]);
+    expect(session.forms.submissions()).toEqual([]);
     await page.close();
   });
 
@@ -130,7 +116,7 @@ describe('the solver on the test forms', () => {
     expect(result.solver?.values[0]).toBe('a a');
     expect(result.fields?.[0]).toMatchObject({ pattern: '\\S+\\s\\S+', required: true });
     expect(navigated).toBe(false);
-    expect(forms.submissions()).toEqual([]);
+    expect(session.forms.submissions()).toEqual([]);
     await page.close();
   });
 
@@ -141,7 +127,7 @@ describe('the solver on the test forms', () => {
     expect(result.solver?.values).toEqual(['a@a', 'basico', '', 'whatsapp', 'sim']);
     expect(dom).toMatchObject({ plano: 'basico', termos: true, 'contato=whatsapp': true, 'contato=email': false });
     expect(result.fields?.[4]).toMatchObject({ type: 'checkbox', required: true });
-    expect(forms.submissions()).toEqual([]);
+    expect(session.forms.submissions()).toEqual([]);
     await page.close();
   });
 
@@ -150,7 +136,7 @@ describe('the solver on the test forms', () => {
     expect(result.fields?.map((rule) => rule.name)).toEqual(['nome', 'email']);
     expect(result.solver?.values).toEqual(['a', 'a@a']);
     expect(dom).toMatchObject({ nome: 'a', email: 'a@a', website: '', 'g-recaptcha-response': '', origem: 'site' });
-    expect(forms.submissions()).toEqual([]);
+    expect(session.forms.submissions()).toEqual([]);
     await page.close();
   });
 
@@ -169,7 +155,7 @@ describe('the solver on the test forms', () => {
     expect(result.solver?.accepted).toBe(true);
     expect(dom).toMatchObject({ nome: 'aa', email: 'a@a.xx' });
     expect(result.field_states?.[0]).toMatchObject({ reopened: true, accepted_value: 'aa' });
-    expect(forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'aa', email: 'a@a.xx' }]);
+    expect(session.forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'aa', email: 'a@a.xx' }]);
     // The page's timer and request functions are its own again after the run.
     expect(await page.evaluate(() => [setTimeout, clearTimeout, fetch, XMLHttpRequest.prototype.send].every((fn) => /\[native code\]/.test(String(fn))))).toBe(true);
     await page.close();
@@ -180,7 +166,7 @@ describe('the solver on the test forms', () => {
     expect(result.solver?.accepted).toBe(true);
     expect(dom).toMatchObject({ nome: 'a', email: 'a@a', mensagem: 'a' });
     expect(await page.evaluate(() => (window as unknown as { __formState: unknown }).__formState)).toEqual({ nome: 'a', email: 'a@a', mensagem: 'a' });
-    expect(forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'a', email: 'a@a', mensagem: 'a' }]);
+    expect(session.forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'a', email: 'a@a', mensagem: 'a' }]);
     // The fixture really is controlled: a plain property write is undone by the next render.
     const reverted = await page.evaluate(async () => {
       const field = document.querySelector<HTMLInputElement>('#nome')!;

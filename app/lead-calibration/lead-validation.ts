@@ -1,6 +1,7 @@
 // Reading a site's answer to a real submit from its serialised HTML, and merging that reading
 // with the one made inside the page. Pure text functions: they run in the main process.
 import type { LeadPostSubmitValidation } from '../../contracts/lead-calibration';
+import { hasAnyWord, normalizeMessage } from './page/messages';
 
 const FIELD_CAP = 8;
 const CAPTCHA_CAP = 5;
@@ -26,17 +27,10 @@ export function stripHtmlForLeadValidation(value: unknown): string {
   );
 }
 
-/** Collapsed, without accents, in lower case. */
-export function normalizeLeadValidationText(value: unknown): string {
-  const plain = collapse(value);
-  try {
-    return plain.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
-  } catch {
-    return plain.toLowerCase();
-  }
-}
+/** Collapsed, without accents, in lower case: the page reader's own form, so both readings compare alike. */
+export const normalizeLeadValidationText = normalizeMessage;
 
-const hasAny = (haystack: string, words: readonly string[]) => words.some((word) => haystack.includes(word));
+const hasAny = hasAnyWord;
 const hasToken = (haystack: string, tokens: readonly string[]) => {
   const words = haystack.split(' ');
   return tokens.some((token) => words.includes(token));

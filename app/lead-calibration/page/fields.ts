@@ -55,3 +55,32 @@ export function leadFieldList(root: Element): LeadFieldElement[] {
   }
   return kept;
 }
+
+/** The label that names a field: one whose `for` is the field's id, else the label around it. */
+export function labelElementFor(field: Element): Element | null {
+  try {
+    if (field.id) {
+      const label = Array.from(document.querySelectorAll('label')).find((candidate) => candidate.getAttribute('for') === field.id);
+      if (label) return label;
+    }
+    return field.closest('label');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The fields the browser's constraint check refuses, by index in the list, with the reading the
+ * caller takes of each; the focused one first, as the browser points at it.
+ */
+export function nativeInvalidFieldsOf<V extends { will_validate: boolean; valid: boolean }>(list: LeadFieldElement[], validityOf: (field: LeadFieldElement) => V): Array<{ index: number; validity: V }> {
+  const found: Array<{ index: number; validity: V }> = [];
+  list.forEach((field, index) => {
+    const validity = validityOf(field);
+    if (validity.will_validate && !validity.valid) found.push({ index, validity });
+  });
+  const focused = list.indexOf(document.activeElement as LeadFieldElement);
+  const at = found.findIndex((entry) => entry.index === focused);
+  if (at > 0) found.unshift(...found.splice(at, 1));
+  return found;
+}

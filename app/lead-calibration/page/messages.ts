@@ -13,7 +13,8 @@ export function normalizeMessage(value: unknown): string {
   }
 }
 
-const hasAny = (haystack: string, words: readonly string[]) => words.some((word) => haystack.includes(word));
+/** Whether the text holds any of the words (as substrings). */
+export const hasAnyWord = (haystack: string, words: readonly string[]) => words.some((word) => haystack.includes(word));
 
 // Words that say a value is missing or wrong. Whole phrases where a single word would also stand in
 // ordinary copy ("informe" alone is common in marketing text, "informe seu" is a request).
@@ -72,22 +73,22 @@ export function isErrorMessage(value: unknown, marked: boolean): boolean {
   if (!said) return false;
   // A form's legend ("* campos obrigatórios") is no complaint.
   if (/^\*/.test(said) || /^(os )?campos (marcados )?(com \* )?(sao )?obrigatorios\.?$/.test(said) || /^(\* )?required fields?\.?$/.test(said) || /^fields marked/.test(said)) return false;
-  if (/campos? (com \* sao )?obrigatorio/.test(said) && !hasAny(said, ['preencha', 'corrija', 'erro', 'falt']) && said.length > 60) return false;
-  if (hasAny(said, ERROR_WORDS) || hasAny(said, AT_LEAST_ONE_WORDS.slice(0, 8))) return true;
-  return marked && hasAny(said, WEAK_ERROR_WORDS);
+  if (/campos? (com \* sao )?obrigatorio/.test(said) && !hasAnyWord(said, ['preencha', 'corrija', 'erro', 'falt']) && said.length > 60) return false;
+  if (hasAnyWord(said, ERROR_WORDS) || hasAnyWord(said, AT_LEAST_ONE_WORDS.slice(0, 8))) return true;
+  return marked && hasAnyWord(said, WEAK_ERROR_WORDS);
 }
 
 /** A text that asks for at least one of several fields. */
 export function saysAtLeastOne(value: unknown): boolean {
   const said = normalizeMessage(value);
-  return Boolean(said) && hasAny(said, AT_LEAST_ONE_WORDS);
+  return Boolean(said) && hasAnyWord(said, AT_LEAST_ONE_WORDS);
 }
 
 /** A text that thanks or confirms, and refuses nothing. */
 export function isSuccessMessage(value: unknown): boolean {
   const said = normalizeMessage(value);
-  if (!said || hasAny(said, SUCCESS_CANCEL)) return false;
-  return hasAny(said, SUCCESS_WORDS) || SUCCESS_WHOLE_WORDS.test(said);
+  if (!said || hasAnyWord(said, SUCCESS_CANCEL)) return false;
+  return hasAnyWord(said, SUCCESS_WORDS) || SUCCESS_WHOLE_WORDS.test(said);
 }
 
 /** A text that names a CAPTCHA. */
@@ -95,7 +96,7 @@ export const mentionsCaptcha = (value: unknown): boolean => /captcha|recaptcha|h
 
 // A CAPTCHA complaint says so in words; naming it ("protected by reCAPTCHA") is not one.
 const CAPTCHA_COMPLAINT = ['invalid', 'invalido', 'incorrect', 'incorreto', 'erro', 'error', 'falhou', 'failed', 'verifique', 'verify', 'obrigatorio', 'required', 'preencha', 'resolva', 'complete', 'confirme', 'marque', 'expired', 'expirou'];
-export const isCaptchaComplaint = (value: unknown): boolean => mentionsCaptcha(value) && hasAny(normalizeMessage(value), CAPTCHA_COMPLAINT);
+export const isCaptchaComplaint = (value: unknown): boolean => mentionsCaptcha(value) && hasAnyWord(normalizeMessage(value), CAPTCHA_COMPLAINT);
 
 /** The kind of value a refusal names, so that a retry changes that kind. */
 export type RefusedValueKind = 'free_mail' | 'document' | 'email' | 'phone' | 'postcode' | '';
@@ -103,7 +104,7 @@ export type RefusedValueKind = 'free_mail' | 'document' | 'email' | 'phone' | 'p
 export function refusedValueKind(value: unknown): RefusedValueKind {
   const said = normalizeMessage(value);
   if (!said) return '';
-  if (hasAny(said, ['corporativo', 'corporativa', 'empresarial', 'comercial', 'profissional', 'gratuito', 'gratuitos', 'pessoal', 'gmail', 'hotmail', 'yahoo', 'outlook', 'business email', 'work email', 'company email', 'free email', 'corporate', 'professionnel', 'aziendale', '会社'])) return 'free_mail';
+  if (hasAnyWord(said, ['corporativo', 'corporativa', 'empresarial', 'comercial', 'profissional', 'gratuito', 'gratuitos', 'pessoal', 'gmail', 'hotmail', 'yahoo', 'outlook', 'business email', 'work email', 'company email', 'free email', 'corporate', 'professionnel', 'aziendale', '会社'])) return 'free_mail';
   if (/\b(cpf|cnpj|rg|documento|nif|dni|nie|cuit|rut|ssn|tax id|vat)\b/.test(said)) return 'document';
   if (/\b(cep|codigo postal|zip|postcode|postal code)\b/.test(said)) return 'postcode';
   if (/\b(telefone|celular|whatsapp|phone|telefono|telephone|cellulare|電話)\b/.test(said)) return 'phone';

@@ -32,3 +32,9 @@ export function shownText(element: Element | null | undefined): string {
   const inner = (element as HTMLElement).innerText;
   return String(inner ?? '').replace(/\s+/g, ' ').trim();
 }
+
+/** A value as one line of text: white space collapsed, trimmed; nothing for null or undefined. */
+export const collapseText = (value: unknown): string => String(value ?? '').replace(/\s+/g, ' ').trim();
+
+/** The element's rendered text (its markup text where it renders none), collapsed; shown or not. */
+export const elementText = (element: Element | null): string => (element ? collapseText((element as HTMLElement).innerText || element.textContent) : '');
