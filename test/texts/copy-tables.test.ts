@@ -2,18 +2,9 @@
 // check, help decks, staff portal): every language has each text of the English table, with the
 // same placeholders, and writes it in its own words but for the names listed here.
 import { describe, expect, it } from 'vitest';
-import { BANNER_COPY } from '../../contracts/cookie-banner-copy';
-import { REPORT_COPY } from '../../ui/analytics/report-copy';
-import { PREVENTIVE_CHECK_COPY } from '../../ui/analytics/checks/preventive-check-copy';
-import { TUTORIAL_DECKS } from '../../ui/help/tutorial-decks';
-import { HOME_OVERVIEW_COPY } from '../../ui/home/home-overview-copy';
-import { BANNER_DEFAULT_TEXTS, BANNER_EDITOR_COPY } from '../../ui/implementation/banner/banner-copy';
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
-import { PORTAL_TEXTS } from '../../ui/support/portal-texts';
 import { placeholderNames } from '../../ui/i18n/catalogue-check';
 import { SUPPORTED_LOCALES } from '../../ui/i18n/types';
-
-type Table = Readonly<Record<string, unknown>>;
+import { COPY_TABLES, texts } from './copy-table-texts';
 
 /** Words these languages write as English does (loanwords, trade words, French and Italian cognates). */
 const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
@@ -25,27 +16,7 @@ const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
   ja: [],
 };
 
-const TABLES: ReadonlyArray<readonly [string, Table]> = [
-  ['BANNER_COPY', BANNER_COPY],
-  ['BANNER_DEFAULT_TEXTS', BANNER_DEFAULT_TEXTS],
-  ['BANNER_EDITOR_COPY', BANNER_EDITOR_COPY],
-  ['REPORT_COPY', REPORT_COPY],
-  ['PREVENTIVE_CHECK_COPY', PREVENTIVE_CHECK_COPY],
-  ['TUTORIAL_DECKS', TUTORIAL_DECKS],
-  ['HOME_OVERVIEW_COPY', HOME_OVERVIEW_COPY],
-  ['QUICK_START_COPY', QUICK_START_COPY],
-  ['PORTAL_TEXTS', PORTAL_TEXTS],
-];
-
-/** Every string of a table by its path ("general.1.bullets.0"); functions and images are not texts. */
-function texts(value: unknown, path = '', into = new Map<string, string>()): Map<string, string> {
-  if (typeof value === 'string') into.set(path, value);
-  else if (Array.isArray(value)) value.forEach((item, i) => texts(item, `${path}.${i}`, into));
-  else if (value && typeof value === 'object') for (const [key, item] of Object.entries(value)) texts(item, path ? `${path}.${key}` : key, into);
-  return into;
-}
-
-describe.each(TABLES)('%s', (_name, table) => {
+describe.each(COPY_TABLES)('%s', (_name, table) => {
   const english = texts(table.en);
   const languages = SUPPORTED_LOCALES.filter((locale) => locale !== 'en' && locale in table);
 
