@@ -48,3 +48,47 @@ export const DEMANDS_MIGRATION: Migration = {
     );
   `,
 };
+
+// Schema of the company boards: teams with their owner and members (a revoked membership keeps its
+// row and its date), the team a demand belongs to and who created it, one version counter per team
+// board, the shared conversation of a company demand and the AI answer on its way (the busy lock).
+export const COMPANY_DEMANDS_MIGRATION: Migration = {
+  version: 22,
+  name: 'company demand boards',
+  sql: `
+    CREATE TABLE teams (
+      id INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      owner_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE
+    );
+    CREATE TABLE team_members (
+      team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      revoked_at INTEGER,
+      PRIMARY KEY (team_id, user_id)
+    );
+    CREATE INDEX team_members_user ON team_members(user_id);
+    ALTER TABLE demands ADD COLUMN team_id INTEGER REFERENCES teams(id) ON DELETE CASCADE;
+    ALTER TABLE demands ADD COLUMN creator_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
+    CREATE INDEX demands_team_board ON demands(team_id, status, position);
+    CREATE TABLE team_demand_boards (
+      team_id INTEGER PRIMARY KEY REFERENCES teams(id) ON DELETE CASCADE,
+      version INTEGER NOT NULL
+    );
+    CREATE TABLE company_demand_messages (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      demand_id TEXT NOT NULL REFERENCES demands(id) ON DELETE CASCADE,
+      role TEXT NOT NULL,
+      user_id INTEGER,
+      actor_name TEXT,
+      content TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX company_demand_messages_demand ON company_demand_messages(demand_id, id);
+    CREATE TABLE company_demand_replies (
+      demand_id TEXT PRIMARY KEY REFERENCES demands(id) ON DELETE CASCADE,
+      answer_at INTEGER NOT NULL,
+      content TEXT NOT NULL
+    );
+  `,
+};

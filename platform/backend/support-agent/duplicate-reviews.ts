@@ -22,7 +22,6 @@ import {
   type DuplicateVerification,
 } from '../../../contracts/duplicate-review';
 import type { BackendDatabase } from '../db/database';
-import type { Migration } from '../db/migrations';
 import { conflict, notFound } from '../http/api-error';
 import { isoTime as iso, planHash } from './plan-lifecycle';
 import { reviewRowUpdater } from './review-rows';
@@ -39,38 +38,6 @@ export const DUPLICATE_TARGET = {
   destination: 'G-AURORA1',
   pair: ['CVN - GA4 - purchase', 'GA4 - Purchase (legacy)'],
 } as const;
-
-export const DUPLICATE_REVIEW_MIGRATION: Migration = {
-  version: 18,
-  name: 'duplicate-tag reviews',
-  sql: `
-    CREATE TABLE support_duplicate_reviews (
-      review_id TEXT PRIMARY KEY,
-      thread_id TEXT NOT NULL,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      container_id TEXT NOT NULL,
-      status TEXT NOT NULL,
-      pair TEXT NOT NULL,
-      keep_ref TEXT,
-      url TEXT,
-      workspace_id TEXT,
-      capture_id TEXT,
-      capture_environment TEXT,
-      capture_auth_hash TEXT,
-      capture_expires_at INTEGER,
-      capture_phase TEXT,
-      error_code TEXT,
-      observed_gestures INTEGER NOT NULL DEFAULT 0,
-      plan TEXT,
-      execution TEXT,
-      verification TEXT,
-      expires_at INTEGER NOT NULL,
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX support_duplicate_reviews_thread ON support_duplicate_reviews(thread_id, created_at);
-    CREATE INDEX support_duplicate_reviews_capture ON support_duplicate_reviews(capture_environment);
-  `,
-};
 
 interface Row {
   review_id: string;

@@ -16,7 +16,6 @@ import type {
   ImplementationReviewStatus,
 } from '../../../contracts/implementation-review';
 import type { BackendDatabase } from '../db/database';
-import type { Migration } from '../db/migrations';
 import { conflict, notFound } from '../http/api-error';
 import { createPlanLifecycle, isoTime as iso, planHash } from './plan-lifecycle';
 import { planReviewTable, rowPlans, type PlanDecision } from './review-rows';
@@ -26,31 +25,6 @@ export const IMPLEMENTATION_PLAN_TTL_MS = 30 * 60_000;
 
 /** The reviewed event of the demo world: the shop's purchase push, to its existing GA4 destination. */
 export const IMPLEMENTATION_TARGET = { sourceEvent: 'purchase', canonicalEvent: 'purchase', destination: 'G-AURORA1' } as const;
-
-export const IMPLEMENTATION_REVIEW_MIGRATION: Migration = {
-  version: 17,
-  name: 'implementation reviews',
-  sql: `
-    CREATE TABLE support_implementation_reviews (
-      review_id TEXT PRIMARY KEY,
-      thread_id TEXT NOT NULL,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      status TEXT NOT NULL,
-      source_event TEXT NOT NULL,
-      canonical_event TEXT NOT NULL,
-      destination TEXT NOT NULL,
-      error_code TEXT,
-      writer_available INTEGER NOT NULL,
-      workspace_id TEXT,
-      interaction_id TEXT,
-      plan TEXT,
-      execution TEXT,
-      expires_at INTEGER NOT NULL,
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX support_implementation_reviews_thread ON support_implementation_reviews(thread_id, created_at);
-  `,
-};
 
 interface Row {
   review_id: string;

@@ -58,11 +58,6 @@ export const SUPPORT_AGENT_MIGRATION: Migration = {
   `,
 };
 
-/**
- * Investigations (one task per thread, its revision bumped on every change), the secrets the agent
- * asked for (never the value: a salted fingerprint and the time it was set) and the idempotency of
- * draft investigations.
- */
 export const SUPPORT_INVESTIGATION_MIGRATION: Migration = {
   version: 12,
   name: 'support investigations, submitted secrets and draft investigations',
@@ -89,5 +84,179 @@ export const SUPPORT_INVESTIGATION_MIGRATION: Migration = {
       workspace_id TEXT NOT NULL,
       thread_id TEXT NOT NULL
     );
+  `,
+};
+
+// Schema of the agent's change dialogs: the one preview each interaction holds (what its commit
+// writes, pinned by id and by a digest of the workspace it was made on), and the custom templates
+// a workspace holds (a GTM import may add them).
+export const SUPPORT_CHANGES_MIGRATION: Migration = {
+  version: 14,
+  name: 'support change previews and workspace custom templates',
+  sql: `
+    CREATE TABLE support_change_previews (
+      interaction_id TEXT PRIMARY KEY REFERENCES support_interactions(interaction_id) ON DELETE CASCADE,
+      workspace_id TEXT NOT NULL,
+      preview_id TEXT NOT NULL,
+      workspace_hash TEXT NOT NULL,
+      plan TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE gtm_templates (
+      template_id INTEGER PRIMARY KEY AUTOINCREMENT,
+      workspace_id TEXT NOT NULL REFERENCES gtm_workspaces(workspace_id) ON DELETE CASCADE,
+      name TEXT NOT NULL,
+      body TEXT NOT NULL,
+      updated_at INTEGER NOT NULL,
+      UNIQUE (workspace_id, name)
+    );
+  `,
+};
+
+// Schema of the purchase-field binding reviews: one review per thread at a time (older ones are
+// superseded), the plan it proposes with its workspace write and preview check, and the runtime
+// captures of the applied plan (at most five per plan). A capture keeps only a SHA-256 of its
+// preview authorisation, never the authorisation itself.
+export const BINDING_REVIEW_MIGRATION: Migration = {
+  version: 15,
+  name: 'support binding reviews, plans and runtime captures',
+  sql: `
+    CREATE TABLE support_binding_reviews (
+      review_id TEXT PRIMARY KEY,
+      thread_id TEXT NOT NULL REFERENCES support_threads(id) ON DELETE CASCADE,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      account_id TEXT NOT NULL,
+      container_id TEXT NOT NULL,
+      target_name TEXT NOT NULL,
+      status TEXT NOT NULL,
+      proposed_roles TEXT NOT NULL,
+      confirmed_roles TEXT,
+      url TEXT,
+      workspace_id TEXT,
+      interaction_id TEXT,
+      plan_id TEXT,
+      error_code TEXT,
+      diagnostic TEXT,
+      refusal_code TEXT,
+      expires_at INTEGER NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX support_binding_reviews_thread ON support_binding_reviews(thread_id, created_at);
+    CREATE TABLE support_binding_plans (
+      plan_id TEXT PRIMARY KEY,
+      review_id TEXT NOT NULL REFERENCES support_binding_reviews(review_id) ON DELETE CASCADE,
+      plan_hash TEXT NOT NULL,
+      status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'cancelled')),
+      revision INTEGER NOT NULL,
+      workspace_id TEXT NOT NULL,
+      changes TEXT NOT NULL,
+      new_variables TEXT NOT NULL,
+      execution TEXT,
+      preview TEXT,
+      environment_id TEXT,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE TABLE support_binding_captures (
+      capture_id TEXT PRIMARY KEY,
+      plan_id TEXT NOT NULL REFERENCES support_binding_plans(plan_id) ON DELETE CASCADE,
+      attempt INTEGER NOT NULL,
+      status TEXT NOT NULL CHECK (status IN ('capturing', 'matched', 'inconclusive', 'cancelled', 'expired')),
+      url TEXT NOT NULL,
+      authorization_hash TEXT NOT NULL,
+      orders_checked INTEGER NOT NULL DEFAULT 0,
+      error_code TEXT,
+      observation TEXT,
+      late_observations TEXT NOT NULL DEFAULT '[]',
+      message TEXT,
+      checked_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE INDEX support_binding_captures_plan ON support_binding_captures(plan_id, attempt);
+  `,
+};
+
+// Schema of the trigger reviews: one row a review, its plan and its workspace write as JSON records.
+export const TRIGGER_REVIEW_MIGRATION: Migration = {
+  version: 16,
+  name: 'trigger reviews',
+  sql: `
+    CREATE TABLE support_trigger_reviews (
+      review_id TEXT PRIMARY KEY,
+      thread_id TEXT NOT NULL,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      status TEXT NOT NULL,
+      target_name TEXT NOT NULL,
+      replacement_name TEXT NOT NULL,
+      writer_available INTEGER NOT NULL,
+      workspace_id TEXT,
+      interaction_id TEXT,
+      phase TEXT,
+      positive_orders INTEGER NOT NULL DEFAULT 0,
+      plan TEXT,
+      execution TEXT,
+      expires_at INTEGER NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX support_trigger_reviews_thread ON support_trigger_reviews(thread_id, created_at);
+  `,
+};
+
+// Schema of the implementation reviews: one row a review with its guarded plan and what its apply wrote.
+export const IMPLEMENTATION_REVIEW_MIGRATION: Migration = {
+  version: 17,
+  name: 'implementation reviews',
+  sql: `
+    CREATE TABLE support_implementation_reviews (
+      review_id TEXT PRIMARY KEY,
+      thread_id TEXT NOT NULL,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      status TEXT NOT NULL,
+      source_event TEXT NOT NULL,
+      canonical_event TEXT NOT NULL,
+      destination TEXT NOT NULL,
+      error_code TEXT,
+      writer_available INTEGER NOT NULL,
+      workspace_id TEXT,
+      interaction_id TEXT,
+      plan TEXT,
+      execution TEXT,
+      expires_at INTEGER NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX support_implementation_reviews_thread ON support_implementation_reviews(thread_id, created_at);
+  `,
+};
+
+// Schema of the duplicate-tag reviews: the pair, the tag kept, the capture (only its authorisation's
+// hash) and the plan, its execution and its verification as JSON records.
+export const DUPLICATE_REVIEW_MIGRATION: Migration = {
+  version: 18,
+  name: 'duplicate-tag reviews',
+  sql: `
+    CREATE TABLE support_duplicate_reviews (
+      review_id TEXT PRIMARY KEY,
+      thread_id TEXT NOT NULL,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      container_id TEXT NOT NULL,
+      status TEXT NOT NULL,
+      pair TEXT NOT NULL,
+      keep_ref TEXT,
+      url TEXT,
+      workspace_id TEXT,
+      capture_id TEXT,
+      capture_environment TEXT,
+      capture_auth_hash TEXT,
+      capture_expires_at INTEGER,
+      capture_phase TEXT,
+      error_code TEXT,
+      observed_gestures INTEGER NOT NULL DEFAULT 0,
+      plan TEXT,
+      execution TEXT,
+      verification TEXT,
+      expires_at INTEGER NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX support_duplicate_reviews_thread ON support_duplicate_reviews(thread_id, created_at);
+    CREATE INDEX support_duplicate_reviews_capture ON support_duplicate_reviews(capture_environment);
   `,
 };
