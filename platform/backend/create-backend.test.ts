@@ -150,6 +150,10 @@ describe('CORS', () => {
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     if (allowed) expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+    if (allowed) expect(String(preflight.headers['access-control-allow-methods'])).toBe('GET, POST, PUT, PATCH, DELETE, OPTIONS');
+    if (allowed) expect(preflight.headers['access-control-max-age']).toBe('600');
+    expect(preflight.headers['access-control-allow-credentials']).toBeUndefined();
+    expect(String(preflight.headers.vary)).toMatch(/Origin/);
     const answer = await app.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: { origin } });
     expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
   });

@@ -2,6 +2,7 @@
 // errors, identity from the credential, CORS for the page origins, and the demo world.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
+import fastifyCors from '@fastify/cors';
 import { createCredentialStore, DEFAULT_CREDENTIAL_SETTINGS } from './auth/credentials';
 import { createUserStore } from './auth/users';
 import type { BackendContext, BackendSettings, RouteFamily } from './context';
@@ -9,10 +10,10 @@ import { openDatabase } from './db/database';
 import { DEMO_SEEDS, seedDemoWorld, type SeedStep } from './db/seed';
 import { installErrorHandling } from './http/api-error';
 import { installBodyParsing } from './http/bodies';
-import { allowedOrigins, installCors } from './http/cors';
 import { installBrowserPage } from './http/browser-page';
 import { DEMO_GTM_PREVIEW_PATH } from '../../contracts/browser-page';
 import { installCookieOriginCheck } from './http/cookie-origin';
+import { allowedOrigins, pageCorsOptions } from './http/page-origins';
 import { createHostAllowList, installHostAllowList } from './http/host-allow-list';
 import { installHtmlSecurityHeaders } from './http/html-headers';
 import { installIdentity } from './http/identity';
@@ -92,7 +93,7 @@ export function createBackend(options: CreateBackendOptions): FastifyInstance {
   installErrorHandling(app);
   installBodyParsing(app);
   const pageOrigins = allowedOrigins({ developmentOrigins: options.developmentOrigins ?? true });
-  installCors(app, pageOrigins);
+  app.register(fastifyCors, pageCorsOptions(pageOrigins));
   app.register(fastifyCookie);
   // After the cookie plugin, so that its parsing hook runs before the identity hook.
   app.after(() => {
