@@ -3,6 +3,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
 import { createCredentialStore, DEFAULT_CREDENTIAL_SETTINGS } from './auth/credentials';
 import { createUserStore } from './auth/users';
 import type { BackendContext, BackendSettings, RouteFamily } from './context';
@@ -14,6 +15,7 @@ import { installBrowserPage } from './http/browser-page';
 import { DEMO_GTM_PREVIEW_PATH } from '../../contracts/browser-page';
 import { installCookieOriginCheck } from './http/cookie-origin';
 import { allowedOrigins, pageCorsOptions } from './http/page-origins';
+import { rateLimitOptions } from './http/rate-limit';
 import { createHostAllowList, installHostAllowList } from './http/host-allow-list';
 import { installHtmlSecurityHeaders } from './http/html-headers';
 import { installIdentity } from './http/identity';
@@ -94,6 +96,7 @@ export function createBackend(options: CreateBackendOptions): FastifyInstance {
   installBodyParsing(app);
   const pageOrigins = allowedOrigins({ developmentOrigins: options.developmentOrigins ?? true });
   app.register(fastifyCors, pageCorsOptions(pageOrigins));
+  app.register(fastifyRateLimit, rateLimitOptions({ db, now }));
   app.register(fastifyCookie);
   // After the cookie plugin, so that its parsing hook runs before the identity hook.
   app.after(() => {

@@ -89,8 +89,9 @@ export const HUMAN_SUPPORT_MIGRATION: Migration = {
   `,
 };
 
-// Calls counted by the rate limits (the replies of a support case), so that the count outlives a
-// restart; each caller's rows older than the window go at its next call.
+// Calls counted by the rate limits (the store of http/rate-limit.ts: one bucket per limited route,
+// the replies of a support case first), so that the count outlives a restart; each caller's rows
+// older than the window go at its next call.
 export const RATE_LIMIT_MIGRATION: Migration = {
   version: 26,
   name: 'rate limit counters',

@@ -2,6 +2,7 @@
 // credential; staff calls ("/staff/support/...") take only the staff session cookie, never a user's
 // bearer. The fake payment provider's checkout page is served here too, on this backend's origin.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { RouteFamily } from '../context';
 import {
   HUMAN_SUPPORT_ACTIONS,
@@ -18,7 +19,6 @@ import { ApiError, unauthorized } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { ownOrigin } from '../http/cookie-origin';
 import { createHumanSupportStore, type PaymentOutcome } from '../human-support/store';
-import { createRateLimiter } from '../human-support/rate-limit';
 import { fakeCheckoutPage } from '../human-support/fake-checkout-page';
 
 export const STAFF_SESSION_COOKIE = 'cvn_staff_session';
@@ -53,7 +53,6 @@ export const humanSupportRoutes: RouteFamily = {
   name: 'human-support',
   register(api, { db, now, settings }) {
     const store = createHumanSupportStore({ db, now });
-    const messageLimit = createRateLimiter({ db, now, limit: MESSAGE_POSTS_PER_MINUTE, windowMs: 60_000, bucket: 'human-support-messages' });
     const customer = (request: FastifyRequest) => ({ userId: requireUser(request).userId, staff: false });
     const apiOrigin = (request: FastifyRequest) => `${ownOrigin(request) ?? ''}${request.url.slice(0, request.url.indexOf('/human-support'))}`;
     const checkoutBase = (request: FastifyRequest) => (settings.fakePaymentProvider === false ? null : `${apiOrigin(request)}${FAKE_PAY_PATH}`);
@@ -69,13 +68,14 @@ export const humanSupportRoutes: RouteFamily = {
       return staffId;
     }
 
-    function limitMessages(userId: number, reply: FastifyReply): void {
-      const wait = messageLimit.take(userId);
-      if (wait > 0) {
-        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-        throw new ApiError(429, 'Too many messages. Please wait and try again.');
-      }
-    }
+    /** Counted per signed-in user, after the body passed its schema (a refused body is not a call). */
+    const messageLimit: RateLimitOptions = {
+      max: MESSAGE_POSTS_PER_MINUTE,
+      timeWindow: 60_000,
+      hook: 'preHandler',
+      keyGenerator: (request) => customer(request).userId,
+      errorResponseBuilder: () => new ApiError(429, 'Too many messages. Please wait and try again.'),
+    };
 
     api.get('/human-support/availability', async (request) => store.availability(requireUser(request).userId));
 
@@ -190,12 +190,8 @@ export const humanSupportRoutes: RouteFamily = {
     );
     api.post<{ Params: { id: string }; Body: HumanSupportContentBody }>(
       '/human-support/cases/:id/messages',
-      { schema: { params: idParam, body: contentBody } },
-      async (request, reply) => {
-        const actor = customer(request);
-        limitMessages(actor.userId, reply);
-        return store.postMessage(actor, request.params.id, request.body.content, request.body.request_id);
-      },
+      { schema: { params: idParam, body: contentBody }, config: { rateLimit: messageLimit } },
+      async (request) => store.postMessage(customer(request), request.params.id, request.body.content, request.body.request_id),
     );
     const transitionBody = (actions: readonly string[]) =>
       ({
