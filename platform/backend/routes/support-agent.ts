@@ -233,10 +233,11 @@ export const supportAgentRoutes: RouteFamily = {
           const result = store.finishRun(opened.runId, body.thread_id, applyWorkspaceFor(userId, scope, outcome), replyFields(outcome), opened.runId);
           demandThreads.markConversation(body.thread_id);
           if (outcome.investigation) investigations.open(body.thread_id, outcome.investigation);
-          if (outcome.bindingReview) bindingReviews.open(userId, body.thread_id, scope, outcome.bindingReview.refusalCode);
-          if (outcome.triggerReview) triggerReviews.open(userId, body.thread_id);
-          if (outcome.implementationReview) implementationReviews.open(userId, body.thread_id);
-          if (outcome.duplicateReview) duplicateReviews.open(userId, body.thread_id, scope.containerId);
+          const review = outcome.review;
+          if (review?.kind === 'binding') bindingReviews.open(userId, body.thread_id, scope, review.refusalCode);
+          else if (review?.kind === 'trigger') triggerReviews.open(userId, body.thread_id);
+          else if (review?.kind === 'implementation') implementationReviews.open(userId, body.thread_id);
+          else if (review?.kind === 'duplicate') duplicateReviews.open(userId, body.thread_id, scope.containerId);
           return result;
         } catch (error) {
           store.abandonRun(opened.runId);

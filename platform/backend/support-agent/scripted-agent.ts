@@ -38,15 +38,20 @@ export interface AgentReply {
   holdMs?: number;
   /** The answer opens an interrupted investigation on the thread. */
   investigation?: InvestigationScenario;
-  /** The answer opens a purchase-field binding review on the thread; a refusal code makes its scan refuse (demo). */
-  bindingReview?: { refusalCode: string | null };
-  /** The answer opens a trigger review of the purchase tag on the thread. */
-  triggerReview?: true;
-  /** The answer opens an implementation review of the purchase event on the thread. */
-  implementationReview?: true;
-  /** The answer opens a duplicate-tag review of the container's two GA4 purchase tags. */
-  duplicateReview?: true;
+  /** The guarded review the answer opens on the thread, if any (an answer opens at most one). */
+  review?: OpenedReview;
 }
+
+/**
+ * A review an answer opens: a purchase-field binding review (a refusal code makes its scan refuse,
+ * in the demo), a trigger review of the purchase tag, an implementation review of the purchase
+ * event, or a duplicate-tag review of the container's two GA4 purchase tags.
+ */
+export type OpenedReview =
+  | { kind: 'binding'; refusalCode: string | null }
+  | { kind: 'trigger' }
+  | { kind: 'implementation' }
+  | { kind: 'duplicate' };
 
 export interface AgentFailure {
   kind: 'failure';
@@ -276,7 +281,7 @@ function bindingReviewScenario(say: Say, refusalCode: string | null): AgentReply
       confidence: 'medium',
       tool_events: [{ tool_id: 'request_binding_review', status: 'needs_input' }],
       evidence_refs: [{ evidence_type: 'gtm_tag', ref: 'gtm:tag:CVN - Google Ads Purchase', scope: 'published_version', does_not_prove: ['runtime behaviour'] }],
-      bindingReview: { refusalCode },
+      review: { kind: 'binding', refusalCode },
     },
   );
 }
@@ -322,7 +327,7 @@ function triggerReviewScenario(say: Say): AgentReply {
       confidence: 'medium',
       tool_events: [{ tool_id: 'request_trigger_review', status: 'needs_input' }],
       evidence_refs: [{ evidence_type: 'gtm_tag', ref: 'gtm:tag:CVN - Google Ads Purchase', scope: 'published_version', does_not_prove: ['runtime behaviour'] }],
-      triggerReview: true,
+      review: { kind: 'trigger' },
     },
   );
 }
@@ -375,7 +380,7 @@ function duplicateReviewScenario(say: Say): AgentReply {
       confidence: 'medium',
       tool_events: [{ tool_id: 'request_duplicate_review', status: 'needs_input' }],
       evidence_refs: [{ evidence_type: 'gtm_tag', ref: 'gtm:tag:GA4 - Purchase (legacy)', scope: 'published_version', does_not_prove: ['runtime behaviour'] }],
-      duplicateReview: true,
+      review: { kind: 'duplicate' },
     },
   );
 }
@@ -387,7 +392,7 @@ function implementationReviewScenario(say: Say): AgentReply {
       confidence: 'medium',
       tool_events: [{ tool_id: 'request_implementation_review', status: 'needs_input' }],
       evidence_refs: [{ evidence_type: 'gtm_container', ref: 'gtm:destination:G-AURORA1', scope: 'published_version', does_not_prove: ['runtime behaviour'] }],
-      implementationReview: true,
+      review: { kind: 'implementation' },
     },
   );
 }

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { answerTurn, type OpenedReview } from './scripted-agent';
+
+describe('the review an answer opens', () => {
+  it.each<[string, OpenedReview | undefined]>([
+    ['#demo binding', { kind: 'binding', refusalCode: null }],
+    ['#demo binding workspace_limit_reached', { kind: 'binding', refusalCode: 'workspace_limit_reached' }],
+    ['#demo binding not-a-code', { kind: 'binding', refusalCode: null }],
+    ['Please review the binding of the purchase value', { kind: 'binding', refusalCode: null }],
+    ['#demo trigger', { kind: 'trigger' }],
+    ['revisar o gatilho da compra', { kind: 'trigger' }],
+    ['#demo implementation', { kind: 'implementation' }],
+    ['#demo duplicate', { kind: 'duplicate' }],
+    ['My purchases look duplicated', { kind: 'duplicate' }],
+    ['#demo text', undefined],
+    ['#demo investigation', undefined],
+  ])('%s → %j', (message, review) => {
+    const outcome = answerTurn({ message, imageCount: 0 });
+    expect(outcome.kind).toBe('reply');
+    if (outcome.kind === 'reply') expect(outcome.review).toEqual(review);
+  });
+});
