@@ -1,27 +1,23 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../create-backend';
+import { describe, expect, it } from 'vitest';
 import { REPORT_SENTENCES, UNIDENTIFIED_PLATFORM_SENTENCE, buildScanReport } from './scan-report';
+import { useTestBackends, type TestBackend } from '../testing/backend';
+import { DEMO } from '../testing/demo';
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
+const setup = useTestBackends();
+const { aurora } = DEMO;
 
-type Answer = { status: number; json: any };
-
-async function signedIn(app: FastifyInstance, username: string) {
-  const row = app.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
-  const { code } = (await app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: row.id } })).json();
-  const { access_token } = (await app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code } })).json();
-  const headers = { authorization: `Bearer ${access_token}` };
-  const answer = (r: { statusCode: number; body: string }): Answer => ({ status: r.statusCode, json: r.body ? JSON.parse(r.body) : null });
-  return {
-    userId: row.id,
-    get: async (url: string) => answer(await app.inject({ method: 'GET', url: `/api/v1${url}`, headers })),
-    post: async (url: string, payload: unknown) => answer(await app.inject({ method: 'POST', url: `/api/v1${url}`, headers, payload: payload as Record<string, unknown> })),
-  };
+/** A caller as the user, answering status and body. */
+function client(t: TestBackend, userId: number) {
+  const call = t.caller(userId);
+  return { userId, get: (url: string) => call('GET', url), post: (url: string, payload: unknown) => call('POST', url, payload) };
 }
+
+/** Ana's store web container as a reminder names it. */
+const WEB = {
+  account_id: aurora.accountId, container_id: aurora.web.containerId, workspace_id: aurora.web.workspaceId, account_name: aurora.accountName, container_name: aurora.web.name,
+  container_public_id: aurora.web.publicId, workspace_name: 'Default Workspace',
+};
+const REMINDERS_OF_WEB = `/implementation-reminders?account_id=${aurora.accountId}&container_id=${aurora.web.containerId}`;
 
 const HOUR = 3_600_000;
 const scan = {
@@ -38,8 +34,7 @@ const scan = {
 
 function reminderBody(userId: number) {
   return {
-    user_id: userId, account_id: '6001001', container_id: '7001', workspace_id: '1', account_name: 'Aurora Store', container_name: 'Aurora Store Web',
-    container_public_id: 'GTM-K7CVN42', workspace_name: 'Default Workspace', site_url: 'http://shop.localhost', implementation_type: 'ecommerce', consent_mode: 'none',
+    user_id: userId, ...WEB, site_url: 'http://shop.localhost', implementation_type: 'ecommerce', consent_mode: 'none',
     destinations: { ga4_measurement_ids: ['G-1', 'G-2'], meta_pixel_ids: [], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [], custom_templates: [] },
     apply_result: { expected_events: [
       { intent: 'purchase', label: 'Purchase', trigger_type: 'custom_event', trigger_names: ['purchase'], parameters: {} },
@@ -50,24 +45,21 @@ function reminderBody(userId: number) {
 
 describe('verification reminders', () => {
   it('goes from applied to published to ready after the wait, then saves the verification with its report', async () => {
-    const clock = { t: 1_000 * HOUR };
-    const app = createBackend({ dbPath: ':memory:', testControl: true, now: () => clock.t, settings: { applyStepMs: 0, reminderWaitMs: 2 * HOUR } });
-    apps.push(app);
-    const ana = await signedIn(app, 'ana.demo');
-    await signedIn(app, 'bruno.demo');
+    const t = setup({ settings: { applyStepMs: 0, reminderWaitMs: 2 * HOUR } });
+    const ana = client(t, t.ana.id);
     const created = await ana.post('/implementation-reminders', reminderBody(ana.userId));
     expect(created.json.status).toBe('applied');
     const id = created.json.id as string;
     expect((await ana.post(`/implementation-reminders/${id}/verification`, { scan_result: scan })).status).toBe(409);
 
     const published = await ana.post(`/implementation-reminders/${id}/published`, { version_name: 'CVN v1' });
-    expect(published.json).toMatchObject({ status: 'published', verification_available_at: new Date(clock.t + 2 * HOUR).toISOString() });
-    clock.t += 2 * HOUR;
+    expect(published.json).toMatchObject({ status: 'published', verification_available_at: new Date(t.now() + 2 * HOUR).toISOString() });
+    t.advance(2 * HOUR);
     // Signed in again: the access tokens have expired meanwhile.
-    const [later, brunoLater] = [await signedIn(app, 'ana.demo'), await signedIn(app, 'bruno.demo')];
-    const list = await later.get('/implementation-reminders?account_id=6001001&container_id=7001');
+    const [later, brunoLater] = [client(t, t.ana.id), client(t, t.bruno.id)];
+    const list = await later.get(REMINDERS_OF_WEB);
     expect(list.json.map((r: { id: string; status: string }) => [r.id, r.status])).toEqual([[id, 'verification_ready']]);
-    expect((await brunoLater.get('/implementation-reminders?account_id=6001001&container_id=7001')).json).toEqual([]);
+    expect((await brunoLater.get(REMINDERS_OF_WEB)).json).toEqual([]);
     expect((await brunoLater.post(`/implementation-reminders/${id}/verification`, { scan_result: scan })).status).toBe(404);
 
     const verified = await later.post(`/implementation-reminders/${id}/verification`, { scan_result: scan });
@@ -77,9 +69,8 @@ describe('verification reminders', () => {
 
   it('unlocks the wait only in test mode, and only a published reminder', async () => {
     for (const testMode of [true, false]) {
-      const app = createBackend({ dbPath: ':memory:', testControl: true, now: () => 5 * HOUR, settings: { applyStepMs: 0, developerUnlock: testMode } });
-      apps.push(app);
-      const ana = await signedIn(app, 'ana.demo');
+      const t = setup({ settings: { applyStepMs: 0, developerUnlock: testMode } });
+      const ana = client(t, t.ana.id);
       const id = (await ana.post('/implementation-reminders', reminderBody(ana.userId))).json.id;
       if (testMode) expect((await ana.post(`/implementation-reminders/${id}/dev-unlock`, {})).status).toBe(409);
       await ana.post(`/implementation-reminders/${id}/published`, { version_name: null });
@@ -90,10 +81,9 @@ describe('verification reminders', () => {
   });
 
   it('creates a manual reminder that can be verified at once, for http(s) addresses only', async () => {
-    const app = createBackend({ dbPath: ':memory:', testControl: true, now: () => HOUR, settings: { applyStepMs: 0 } });
-    apps.push(app);
-    const ana = await signedIn(app, 'ana.demo');
-    const base = { account_id: '6001001', container_id: '7001', workspace_id: '1', account_name: 'Aurora Store', container_name: 'Aurora Store Web', container_public_id: 'GTM-K7CVN42', workspace_name: 'Default Workspace' };
+    const t = setup({ settings: { applyStepMs: 0 } });
+    const ana = client(t, t.ana.id);
+    const base = WEB;
     expect((await ana.post('/implementation-reminders/manual', { ...base, site_url: 'javascript:alert(1)' })).status).toBe(400);
     const manual = await ana.post('/implementation-reminders/manual', { ...base, site_url: 'https://shop.test/' });
     expect(manual.json).toMatchObject({ status: 'verification_ready', apply_result: { verification_origin: 'manual' } });
@@ -102,17 +92,16 @@ describe('verification reminders', () => {
   });
 
   it("reports a scan by hand against what the container publishes: its own ids are working, another site's id is not", async () => {
-    const app = createBackend({ dbPath: ':memory:', testControl: true, now: () => HOUR, settings: { applyStepMs: 0 } });
-    apps.push(app);
-    const ana = await signedIn(app, 'ana.demo');
+    const t = setup({ settings: { applyStepMs: 0 } });
+    const ana = client(t, t.ana.id);
     const entities = [
       { kind: 'trigger', name: 'On purchase', type: 'customEvent', body: { event_names: ['purchase'] } },
       { kind: 'tag', name: 'GA4 base', type: 'ga4_base', body: { id: 'G-1', firing_triggers: ['All Pages'] } },
       { kind: 'tag', name: 'Ads', type: 'awct', body: { conversion_id: 'AW-77', conversion_label: 'L1', firing_triggers: ['On purchase'] } },
       { kind: 'tag', name: 'Old pixel', type: 'meta_base', body: { id: 'P-PAUSED', paused: true } },
     ];
-    app.backend.db.prepare('INSERT INTO gtm_versions (container_id, workspace_id, name, snapshot, published_by, published_at) VALUES (?, ?, ?, ?, ?, ?)').run('7001', '1', 'v9', JSON.stringify(entities), ana.userId, HOUR);
-    const base = { account_id: '6001001', container_id: '7001', workspace_id: '1', account_name: 'Aurora Store', container_name: 'Aurora Store Web', container_public_id: 'GTM-K7CVN42', workspace_name: 'Default Workspace', site_url: 'https://shop.test/' };
+    t.app.backend.db.prepare('INSERT INTO gtm_versions (container_id, workspace_id, name, snapshot, published_by, published_at) VALUES (?, ?, ?, ?, ?, ?)').run(aurora.web.containerId, aurora.web.workspaceId, 'v9', JSON.stringify(entities), ana.userId, t.now());
+    const base = { ...WEB, site_url: 'https://shop.test/' };
     const manual = await ana.post('/implementation-reminders/manual', base);
     const report = (await ana.post(`/implementation-reminders/${manual.json.id}/verification`, { scan_result: scan })).json.report;
     expect(report.executive_summary.configured_destinations).toEqual({ ga4: ['G-1'], google_ads: ['AW-77'] });

@@ -1,62 +1,32 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../create-backend';
+import { describe, expect, it } from 'vitest';
 import type { CompanyDemandConversation, Demand, DemandBoardPage } from '../../../contracts/demands';
+import { useTestBackends, type Method, type TestClient } from '../testing/backend';
+import { DEMO } from '../testing/demo';
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
+const setup = useTestBackends();
 
-interface Answer {
-  status: number;
-  json: any;
-}
-type Caller = { userId: number; call: (method: string, url: string, payload?: unknown) => Promise<Answer> };
-
-async function signedIn(app: FastifyInstance, username: string): Promise<Caller> {
-  const row = app.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
-  const { code } = (await app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: row.id } })).json();
-  const { access_token } = (await app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code } })).json();
-  return {
-    userId: row.id,
-    call: async (method, url, payload) => {
-      const r = await app.inject({
-        method: method as 'GET',
-        url: `/api/v1${url}`,
-        headers: { authorization: `Bearer ${access_token}` },
-        ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
-      });
-      return { status: r.statusCode, json: r.body ? JSON.parse(r.body) : null };
-    },
-  };
-}
-
-let clock = Date.UTC(2026, 11, 1, 12);
-async function world() {
-  clock = Date.UTC(2026, 11, 1, 12);
-  const app = createBackend({ dbPath: ':memory:', testControl: true, now: () => clock });
-  apps.push(app);
+function world() {
+  const t = setup({ testControl: true, at: '2026-12-01T12:00:00Z' });
   // The demo world: Ana owns "Aurora Group", Clara is its member, Bruno is outside it.
-  return { app, ana: await signedIn(app, 'ana.demo'), clara: await signedIn(app, 'clara.demo'), bruno: await signedIn(app, 'bruno.demo') };
+  return { app: t.app, advance: t.advance, ana: t.client(t.ana.id), clara: t.client(DEMO.users.clara), bruno: t.client(t.bruno.id) };
 }
 
-const AURORA = { account_id: '6001001', container_id: '7001' };
+const AURORA = { account_id: DEMO.aurora.accountId, container_id: DEMO.aurora.web.containerId };
 const scope = `account_id=${AURORA.account_id}&container_id=${AURORA.container_id}`;
 let counter = 0;
 const requestId = () => `00000000-0000-4000-8000-${String(++counter).padStart(12, '0')}`;
 
-async function createCompanyDemand(c: Caller, title: string): Promise<Demand> {
+async function createCompanyDemand(c: TestClient, title: string): Promise<Demand> {
   const answer = await c.call('POST', '/company-demands', { request_id: requestId(), ...AURORA, title, description: `About ${title}`, priority: 'normal' });
   expect(answer.status).toBe(200);
   return answer.json as Demand;
 }
-const post = (c: Caller, id: string, message: string, request_id = requestId()) =>
+const post = (c: TestClient, id: string, message: string, request_id = requestId()) =>
   c.call('POST', `/company-demands/${id}/conversation`, { message, request_id, app_locale: 'en' });
 
 describe('the company demands family', () => {
   it('answers the context from the credential: owner, member, outsider', async () => {
-    const { ana, clara, bruno } = await world();
+    const { ana, clara, bruno } = world();
     const owner = (await ana.call('GET', '/company-demands/context')).json;
     expect(owner).toMatchObject({ available: true, is_owner: true, owner_user_id: ana.userId });
     expect(typeof owner.team_id).toBe('number');
@@ -65,9 +35,9 @@ describe('the company demands family', () => {
   });
 
   it('keeps the company board apart from the personal ones, names the creator and filters by mine', async () => {
-    const { ana, clara } = await world();
+    const { ana, clara } = world();
     const created = await createCompanyDemand(clara, 'Pixel missing');
-    expect(created).toMatchObject({ user_id: ana.userId, creator_name: 'Clara Demo', account_id: '6001001', access: { state: 'available' } });
+    expect(created).toMatchObject({ user_id: ana.userId, creator_name: 'Clara Demo', account_id: AURORA.account_id, access: { state: 'available' } });
     expect(typeof created.team_id).toBe('number');
     await createCompanyDemand(ana, 'Owner task');
 
@@ -88,9 +58,9 @@ describe('the company demands family', () => {
   });
 
   it('refuses every company call to a non-member and to a revoked member with company_membership_required', async () => {
-    const { app, clara, bruno } = await world();
+    const { app, clara, bruno } = world();
     const demand = await createCompanyDemand(clara, 'Before revoke');
-    const calls: Array<[string, string, unknown?]> = [
+    const calls: Array<[Method, string, unknown?]> = [
       ['GET', '/company-demands/board?include_done=true&mine=false'],
       ['GET', `/company-demands/${demand.id}?${scope}`],
       ['GET', `/company-demands/${demand.id}/access`],
@@ -98,7 +68,7 @@ describe('the company demands family', () => {
       ['POST', `/company-demands/${demand.id}/conversation`, { message: 'hi', request_id: requestId(), app_locale: 'en' }],
       ['POST', '/company-demands', { request_id: requestId(), ...AURORA, title: 't', description: 'd', priority: 'none' }],
       ['GET', '/company-demands/gtm/accounts'],
-      ['GET', '/company-demands/gtm/containers?account_id=6001001'],
+      ['GET', `/company-demands/gtm/containers?account_id=${AURORA.account_id}`],
     ];
     for (const [method, url, body] of calls) {
       const answer = await bruno.call(method, url, body);
@@ -113,12 +83,12 @@ describe('the company demands family', () => {
   });
 
   it("lends members the owner's GTM lists only, and refuses a user_id that is not the owner", async () => {
-    const { ana, clara, bruno } = await world();
+    const { ana, clara, bruno } = world();
     const accounts = await clara.call('GET', `/company-demands/gtm/accounts?user_id=${ana.userId}`);
     expect(accounts.status).toBe(200);
-    expect(accounts.json.map((a: { account_id: string }) => a.account_id)).toEqual(['6001001', '6002002']);
-    const containers = await clara.call('GET', `/company-demands/gtm/containers?user_id=${ana.userId}&account_id=6001001`);
-    expect(containers.json.map((c: { container_id: string }) => c.container_id)).toContain('7001');
+    expect(accounts.json.map((a: { account_id: string }) => a.account_id)).toEqual([DEMO.aurora.accountId, DEMO.beta.accountId]);
+    const containers = await clara.call('GET', `/company-demands/gtm/containers?user_id=${ana.userId}&account_id=${AURORA.account_id}`);
+    expect(containers.json.map((c: { container_id: string }) => c.container_id)).toContain(AURORA.container_id);
     expect((await clara.call('GET', `/company-demands/gtm/accounts?user_id=${bruno.userId}`)).status).toBe(403);
     expect((await clara.call('GET', `/company-demands/gtm/containers?user_id=${ana.userId}&account_id=6003003`)).status).toBe(404);
     // The plain GTM lists stay the caller's own: Clara cannot name Ana there.
@@ -126,7 +96,7 @@ describe('the company demands family', () => {
   });
 
   it('shares the conversation: the AI answers later, a send meanwhile is busy, a resend of the same id is the same write', async () => {
-    const { app, ana, clara } = await world();
+    const { app, advance, ana, clara } = world();
     await app.inject({ method: 'POST', url: '/__test/settings', payload: { company_ai_reply_ms: 3000 } });
     const demand = await createCompanyDemand(clara, 'Shared');
     const id = requestId();
@@ -137,7 +107,7 @@ describe('the company demands family', () => {
 
     let talk = (await ana.call('GET', `/company-demands/${demand.id}/conversation`)).json as CompanyDemandConversation;
     expect(talk.messages).toMatchObject([{ role: 'member', content: 'Why no purchase event?', actor_name: 'Clara Demo' }]);
-    clock += 3000;
+    advance(3000);
     talk = (await ana.call('GET', `/company-demands/${demand.id}/conversation`)).json;
     expect(talk.messages.map((m) => m.role)).toEqual(['member', 'assistant']);
     expect(talk.messages[1]!.content).toContain('Aurora Store Web');
@@ -145,7 +115,7 @@ describe('the company demands family', () => {
   });
 
   it('answers company_workspace_unavailable when the container has no default workspace', async () => {
-    const { app, clara } = await world();
+    const { app, clara } = world();
     const demand = await createCompanyDemand(clara, 'No workspace');
     app.backend.db.prepare('UPDATE gtm_workspaces SET is_default = 0 WHERE container_id = ?').run(AURORA.container_id);
     const answer = await post(clara, demand.id, 'Hello');
@@ -153,7 +123,7 @@ describe('the company demands family', () => {
   });
 
   it("refuses a member's support-agent turn on a company demand's thread (full support is the owner's)", async () => {
-    const { clara } = await world();
+    const { clara } = world();
     const demand = await createCompanyDemand(clara, 'Owner only');
     const turn = await clara.call('POST', '/support-agent/turn', { thread_id: demand.thread_id, idempotency_key: requestId(), message: 'Fix it', ...AURORA });
     // Refused either way: by the thread-id rule of turns today, by the owner rule once demand threads take turns.

@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../create-backend';
+import { describe, expect, it } from 'vitest';
 import type { CookieBannerConfig } from '../../../contracts/cookie-banner';
+import { useTestBackends } from '../testing/backend';
+import { DEMO } from '../testing/demo';
+
+const setup = useTestBackends();
 
 /** A valid product banner as the editor starts it. */
 const defaultBannerConfig = (locale: CookieBannerConfig['locale']): CookieBannerConfig => ({
@@ -12,32 +14,16 @@ const defaultBannerConfig = (locale: CookieBannerConfig['locale']): CookieBanner
   floating_button: { position: 'bottom-right', background_color: '#FFFFFF', icon_color: '#1E293B' },
 });
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
-
-async function signedIn(app: FastifyInstance, username: string) {
-  const row = app.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
-  const { code } = (await app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: row.id } })).json();
-  const { access_token } = (await app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code } })).json();
-  return { userId: row.id, token: access_token as string };
-}
-
-async function callers() {
-  const app = createBackend({ dbPath: ':memory:', testControl: true });
-  apps.push(app);
-  const ana = await signedIn(app, 'ana.demo');
-  const bruno = await signedIn(app, 'bruno.demo');
-  const post = async (path: string, payload: Record<string, unknown>, token = ana.token) => {
-    const r = await app.inject({ method: 'POST', url: `/api/v1${path}`, headers: { authorization: `Bearer ${token}` }, payload });
-    return { status: r.statusCode, json: r.body ? JSON.parse(r.body) : null };
-  };
-  return { ana, bruno, post };
+function callers() {
+  const t = setup();
+  const ana = t.client(t.ana.id);
+  const bruno = t.client(t.bruno.id);
+  const post = (path: string, payload: Record<string, unknown>, as = ana) => as.call('POST', path, payload);
+  return { app: t.app, ana, bruno, post };
 }
 
 // Ana's "Aurora Store Web" container and its default workspace; "Beta Clinic Site" is read-only for her.
-const aurora = { account_id: '6001001', container_id: '7001', workspace_id: '1' };
+const aurora = { account_id: DEMO.aurora.accountId, container_id: DEMO.aurora.web.containerId, workspace_id: DEMO.aurora.web.workspaceId };
 const sync = (extra: Record<string, unknown> = {}) => ({
   ...aurora,
   region: 'other',
@@ -52,7 +38,7 @@ const sync = (extra: Record<string, unknown> = {}) => ({
 
 describe('POST /gtm/consent/sync-updates', () => {
   it('writes the product banner setup, then reports the same entities as updated', async () => {
-    const c = await callers();
+    const c = callers();
     const first = await c.post('/gtm/consent/sync-updates', sync({ user_id: c.ana.userId }));
     expect(first.status).toBe(200);
     expect(first.json.applied_scenarios.map((s: { action_id: string }) => s.action_id)).toEqual(['accept_all', 'reject_all']);
@@ -63,12 +49,12 @@ describe('POST /gtm/consent/sync-updates', () => {
   });
 
   it("syncs the site's own banner with the analysed scenarios and no banner tag", async () => {
-    const c = await callers();
+    const c = callers();
     const scenarios = [{ action_id: 'acc"ept<1>', action_type: 'accept_all' }];
     const r = await c.post('/gtm/consent/sync-updates', sync({ cookie_banner_source: 'existing', has_cookie_banner: true, banner_config: undefined, scenarios }));
     expect(r.status).toBe(200);
     expect(r.json).toMatchObject({ created_tags: 2, created_triggers: 1 });
-    const names = apps[0]!.backend.db.prepare('SELECT name FROM consent_entities ORDER BY name').all() as { name: string }[];
+    const names = c.app.backend.db.prepare('SELECT name FROM consent_entities ORDER BY name').all() as { name: string }[];
     expect(names.map((n) => n.name)).toContain('CVN - Consent Update - acc_ept_1_');
   });
 
@@ -77,19 +63,19 @@ describe('POST /gtm/consent/sync-updates', () => {
     ['an http policy address', sync({ banner_config: { ...defaultBannerConfig('en'), content: { ...defaultBannerConfig('en').content, policy_url: 'http://example.com/p', policy_label: 'Policy' } } }), 400, /https/],
     ['no banner record for the product banner', sync({ banner_config: undefined }), 400, /banner_config/],
     ['a banner record with the site banner', sync({ cookie_banner_source: 'existing' }), 400, /banner_config/],
-    ['another workspace id', sync({ workspace_id: '2' }), 404, /Not found/],
-    ['a read-only container', sync({ account_id: '6002002', container_id: '7101', workspace_id: '9' }), 403, /not permitted/],
+    ['another workspace id', sync({ workspace_id: DEMO.aurora.checkout.workspaceId }), 404, /Not found/],
+    ['a read-only container', sync({ account_id: DEMO.beta.accountId, container_id: DEMO.beta.readContainerId, workspace_id: DEMO.beta.readWorkspaceId }), 403, /not permitted/],
   ])('refuses %s', async (_name, payload, status, detail) => {
-    const c = await callers();
+    const c = callers();
     const r = await c.post('/gtm/consent/sync-updates', JSON.parse(JSON.stringify(payload)));
     expect(r.status).toBe(status);
     expect(String(r.json.detail)).toMatch(detail);
   });
 
   it("refuses another user's id in the body and another user's container", async () => {
-    const c = await callers();
+    const c = callers();
     expect((await c.post('/gtm/consent/sync-updates', sync({ user_id: c.bruno.userId }))).status).toBe(403);
-    expect((await c.post('/gtm/consent/sync-updates', sync(), c.bruno.token)).status).toBe(404);
+    expect((await c.post('/gtm/consent/sync-updates', sync(), c.bruno)).status).toBe(404);
   });
 });
 
@@ -106,7 +92,7 @@ describe('POST /gtm/implementation-assistant', () => {
   });
 
   it('answers from the container, the step and the consent the workspace holds', async () => {
-    const c = await callers();
+    const c = callers();
     const before = await c.post('/gtm/implementation-assistant', ask('How is consent handled?'));
     expect(before.status).toBe(200);
     expect(before.json.message).toContain('Aurora Store Web, GTM-K7CVN42');
@@ -121,7 +107,7 @@ describe('POST /gtm/implementation-assistant', () => {
   });
 
   it('refuses a blank question, a history longer than 8 and a foreign user id', async () => {
-    const c = await callers();
+    const c = callers();
     expect((await c.post('/gtm/implementation-assistant', ask('   '))).status).toBe(400);
     const history = Array.from({ length: 9 }, () => ({ role: 'user', text: 'x' }));
     expect((await c.post('/gtm/implementation-assistant', ask('GA4?', { chat_history: history }))).status).toBe(400);

@@ -1,56 +1,28 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../create-backend';
+import { describe, expect, it } from 'vitest';
 import type { Demand, DemandBoardPage } from '../../../contracts/demands';
+import { useTestBackends, type TestClient } from '../testing/backend';
+import { DEMO } from '../testing/demo';
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
-
-interface Answer {
-  status: number;
-  raw: string;
-  json: any;
-}
-type Caller = { userId: number; call: (method: string, url: string, payload?: unknown) => Promise<Answer> };
-
-async function signedIn(app: FastifyInstance, username: string): Promise<Caller> {
-  const row = app.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
-  const { code } = (await app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: row.id } })).json();
-  const { access_token } = (await app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code } })).json();
-  return {
-    userId: row.id,
-    call: async (method, url, payload) => {
-      const r = await app.inject({
-        method: method as 'GET',
-        url: `/api/v1${url}`,
-        headers: { authorization: `Bearer ${access_token}` },
-        ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
-      });
-      return { status: r.statusCode, raw: r.body, json: r.body ? JSON.parse(r.body) : null };
-    },
-  };
-}
+const setup = useTestBackends();
 
 async function world() {
-  const app = createBackend({ dbPath: ':memory:', testControl: true });
-  apps.push(app);
-  return { app, ana: await signedIn(app, 'ana.demo'), bruno: await signedIn(app, 'bruno.demo') };
+  const t = setup({ testControl: true });
+  return { app: t.app, ana: t.client(t.ana.id), bruno: t.client(t.bruno.id) };
 }
 
-const AURORA = { account_id: '6001001', container_id: '7001' };
+const AURORA = { account_id: DEMO.aurora.accountId, container_id: DEMO.aurora.web.containerId };
+const CHECKOUT = { account_id: DEMO.aurora.accountId, container_id: DEMO.aurora.checkout.containerId };
 const scopeQuery = `account_id=${AURORA.account_id}&container_id=${AURORA.container_id}`;
 let requestCounter = 0;
 const requestId = () => `00000000-0000-4000-8000-${String(++requestCounter).padStart(12, '0')}`;
 
-async function create(c: Caller, title: string, extra: Record<string, unknown> = {}): Promise<Demand> {
+async function create(c: TestClient, title: string, extra: Record<string, unknown> = {}): Promise<Demand> {
   const answer = await c.call('POST', '/demands', { request_id: requestId(), ...AURORA, title, description: `About ${title}`, priority: 'none', ...extra });
   expect(answer.status).toBe(200);
   return answer.json as Demand;
 }
-const board = async (c: Caller, query = 'include_done=true'): Promise<DemandBoardPage> => (await c.call('GET', `/demands/board?${query}`)).json;
-const column = async (c: Caller, status: string) => (await board(c)).items.filter((d) => d.status === status).map((d) => d.title);
+const board = async (c: TestClient, query = 'include_done=true'): Promise<DemandBoardPage> => (await c.call('GET', `/demands/board?${query}`)).json;
+const column = async (c: TestClient, status: string) => (await board(c)).items.filter((d) => d.status === status).map((d) => d.title);
 
 describe('the demands family', () => {
   it('creates a demand once per request id, with a numeric owner, access, a URL-safe id and a creation event', async () => {
@@ -87,7 +59,7 @@ describe('the demands family', () => {
   it('filters by container and hides done cards unless asked', async () => {
     const { ana } = await world();
     const a = await create(ana, 'A');
-    await create(ana, 'B', { account_id: '6001001', container_id: '7002' });
+    await create(ana, 'B', CHECKOUT);
     await ana.call('POST', `/demands/${a.id}/move?${scopeQuery}`, { status: 'done', before_id: null, after_id: null, board_version: (await board(ana)).version });
     expect((await board(ana, 'include_done=false')).items.map((d) => d.title)).toEqual(['B']);
     expect((await board(ana, `include_done=true&${scopeQuery}`)).items.map((d) => d.title)).toEqual(['A']);
@@ -154,7 +126,7 @@ describe('the demands family', () => {
     expect((await bruno.call('DELETE', `/demands/${a.id}?${scopeQuery}&revision=1`)).status).toBe(404);
     expect((await board(bruno)).items).toEqual([]);
     expect((await app.inject({ method: 'GET', url: '/api/v1/demands/board?include_done=true' })).statusCode).toBe(401);
-    expect((await ana.call('GET', `/demands/${a.id}?account_id=6001001&container_id=7002`)).status).toBe(409);
+    expect((await ana.call('GET', `/demands/${a.id}?account_id=${CHECKOUT.account_id}&container_id=${CHECKOUT.container_id}`)).status).toBe(409);
     // A container the user cannot reach is not a place for a new demand.
     expect((await bruno.call('POST', '/demands', { request_id: requestId(), ...AURORA, title: 'X', description: 'Y', priority: 'none' })).status).toBe(404);
   });

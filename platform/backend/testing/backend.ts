@@ -11,14 +11,22 @@ export type TestBackendOptions = Omit<CreateBackendOptions, 'dbPath' | 'now'> & 
   at?: string;
 };
 
-type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** An answer as the route tests read it; the body's shape is what each test checks. */
 export interface JsonAnswer {
   status: number;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test reads whatever the route answered
   json: any;
+  /** The body as it came, for a test of the text itself. */
+  raw: string;
   headers: Record<string, unknown>;
+}
+
+/** A user's id with that user's caller, as the route tests pass a signed-in user around. */
+export interface TestClient {
+  userId: number;
+  call: (method: Method, url: string, payload?: unknown, raw?: boolean) => Promise<JsonAnswer>;
 }
 
 /** Registers the closing of every backend the file starts; answers the file's `setup`. */
@@ -49,7 +57,7 @@ export function useTestBackends() {
       (userId: number) =>
       async (method: Method, url: string, payload?: unknown, raw = false): Promise<JsonAnswer> => {
         const answer = raw ? await call(method, url, JSON.stringify(payload), userId, { 'content-type': 'text/plain' }) : await call(method, url, payload, userId);
-        return { status: answer.statusCode, json: answer.body ? JSON.parse(answer.body) : null, headers: answer.headers };
+        return { status: answer.statusCode, json: answer.body ? JSON.parse(answer.body) : null, raw: answer.body, headers: answer.headers };
       };
     return {
       app,
@@ -59,6 +67,11 @@ export function useTestBackends() {
       auth,
       call,
       caller,
+      /** The user as a client: the id and the caller (`client(DEMO.users.clara)` for a user by name). */
+      client: (who: number | string): TestClient => {
+        const userId = typeof who === 'number' ? who : user(who).id;
+        return { userId, call: caller(userId) };
+      },
       now: () => clock,
       advance: (ms: number) => (clock += ms),
     };

@@ -12,6 +12,7 @@ describe('the demo constants', () => {
   it('name the seeded users and the containers and workspaces of their GTM worlds', () => {
     const t = setup();
     expect([t.ana.username, t.bruno.username]).toEqual([DEMO.users.ana, DEMO.users.bruno]);
+    expect(t.user(DEMO.users.clara).name).toBe('Clara Demo');
     const { aurora, beta, bruno } = DEMO;
     expect(DEMO_GTM_WORLDS.find((w) => w.username === DEMO.users.ana)?.accounts.find((a) => a.id === aurora.accountId)?.name).toBe(aurora.accountName);
     for (const container of [aurora.web, aurora.checkout, aurora.blog, aurora.server]) {
@@ -22,6 +23,9 @@ describe('the demo constants', () => {
     expect(containerOf(DEMO.users.ana, aurora.accountId, aurora.web.containerId)?.name).toBe(aurora.web.name);
     expect(containerOf(DEMO.users.ana, aurora.accountId, aurora.blog.containerId)?.workspaces.find((w) => w.interrupted)?.id).toBe(aurora.blog.interruptedWorkspaceId);
     expect([beta.readContainerId, beta.editContainerId, beta.unknownContainerId].map((id) => containerOf(DEMO.users.ana, beta.accountId, id)?.level)).toEqual(['read', 'edit', 'unknown']);
+    const checkout = containerOf(DEMO.users.ana, aurora.accountId, aurora.checkout.containerId);
+    expect([aurora.checkout.pendingWorkspaceId, aurora.checkout.cleanWorkspaceId].map((id) => checkout?.workspaces.find((w) => w.id === id)?.pendingChanges)).toEqual([true, false]);
+    expect(containerOf(DEMO.users.ana, beta.accountId, beta.readContainerId)?.workspaces[0].id).toBe(beta.readWorkspaceId);
     expect(containerOf(DEMO.users.bruno, bruno.accountId, bruno.web.containerId)?.workspaces[0].id).toBe(bruno.web.workspaceId);
   });
 
