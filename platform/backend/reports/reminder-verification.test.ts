@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { REPORT_SENTENCES, UNIDENTIFIED_PLATFORM_SENTENCE, buildScanReport } from './scan-report';
-import { useTestBackends, type TestBackend } from '../testing/backend';
+import { useTestBackends } from '../testing/backend';
 import { DEMO } from '../testing/demo';
 
 const setup = useTestBackends();
 const { aurora } = DEMO;
-
-/** A caller as the user, answering status and body. */
-function client(t: TestBackend, userId: number) {
-  const call = t.caller(userId);
-  return { userId, get: (url: string) => call('GET', url), post: (url: string, payload: unknown) => call('POST', url, payload) };
-}
 
 /** Ana's store web container as a reminder names it. */
 const WEB = {
@@ -46,7 +40,7 @@ function reminderBody(userId: number) {
 describe('verification reminders', () => {
   it('goes from applied to published to ready after the wait, then saves the verification with its report', async () => {
     const t = setup({ settings: { applyStepMs: 0, reminderWaitMs: 2 * HOUR } });
-    const ana = client(t, t.ana.id);
+    const ana = t.client(t.ana.id);
     const created = await ana.post('/implementation-reminders', reminderBody(ana.userId));
     expect(created.json.status).toBe('applied');
     const id = created.json.id as string;
@@ -56,7 +50,7 @@ describe('verification reminders', () => {
     expect(published.json).toMatchObject({ status: 'published', verification_available_at: new Date(t.now() + 2 * HOUR).toISOString() });
     t.advance(2 * HOUR);
     // Signed in again: the access tokens have expired meanwhile.
-    const [later, brunoLater] = [client(t, t.ana.id), client(t, t.bruno.id)];
+    const [later, brunoLater] = [t.client(t.ana.id), t.client(t.bruno.id)];
     const list = await later.get(REMINDERS_OF_WEB);
     expect(list.json.map((r: { id: string; status: string }) => [r.id, r.status])).toEqual([[id, 'verification_ready']]);
     expect((await brunoLater.get(REMINDERS_OF_WEB)).json).toEqual([]);
@@ -70,7 +64,7 @@ describe('verification reminders', () => {
   it('unlocks the wait only in test mode, and only a published reminder', async () => {
     for (const testMode of [true, false]) {
       const t = setup({ settings: { applyStepMs: 0, developerUnlock: testMode } });
-      const ana = client(t, t.ana.id);
+      const ana = t.client(t.ana.id);
       const id = (await ana.post('/implementation-reminders', reminderBody(ana.userId))).json.id;
       if (testMode) expect((await ana.post(`/implementation-reminders/${id}/dev-unlock`, {})).status).toBe(409);
       await ana.post(`/implementation-reminders/${id}/published`, { version_name: null });
@@ -82,7 +76,7 @@ describe('verification reminders', () => {
 
   it('creates a manual reminder that can be verified at once, for http(s) addresses only', async () => {
     const t = setup({ settings: { applyStepMs: 0 } });
-    const ana = client(t, t.ana.id);
+    const ana = t.client(t.ana.id);
     const base = WEB;
     expect((await ana.post('/implementation-reminders/manual', { ...base, site_url: 'javascript:alert(1)' })).status).toBe(400);
     const manual = await ana.post('/implementation-reminders/manual', { ...base, site_url: 'https://shop.test/' });
@@ -93,7 +87,7 @@ describe('verification reminders', () => {
 
   it("reports a scan by hand against what the container publishes: its own ids are working, another site's id is not", async () => {
     const t = setup({ settings: { applyStepMs: 0 } });
-    const ana = client(t, t.ana.id);
+    const ana = t.client(t.ana.id);
     const entities = [
       { kind: 'trigger', name: 'On purchase', type: 'customEvent', body: { event_names: ['purchase'] } },
       { kind: 'tag', name: 'GA4 base', type: 'ga4_base', body: { id: 'G-1', firing_triggers: ['All Pages'] } },

@@ -1,37 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../create-backend';
+import { describe, expect, it } from 'vitest';
 import type { ApplyRequest } from '../../../contracts/gtm-apply';
+import { useTestBackends } from '../testing/backend';
+import { DEMO } from '../testing/demo';
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
+const setup = useTestBackends();
+const { aurora, beta } = DEMO;
+const WEB = { account_id: aurora.accountId, container_id: aurora.web.containerId, workspace_id: aurora.web.workspaceId };
+const WEB_WORKSPACES = `/gtm/workspaces?account_id=${WEB.account_id}&container_id=${WEB.container_id}`;
 
-type Answer = { status: number; json: any };
-interface Caller {
-  userId: number;
-  get: (url: string) => Promise<Answer>;
-  post: (url: string, payload: unknown) => Promise<Answer>;
-}
-
-async function signedIn(app: FastifyInstance, username: string): Promise<Caller> {
-  const row = app.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
-  const { code } = (await app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: row.id } })).json();
-  const { access_token } = (await app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code } })).json();
-  const headers = { authorization: `Bearer ${access_token}` };
-  const answer = (r: { statusCode: number; body: string }) => ({ status: r.statusCode, json: r.body ? JSON.parse(r.body) : null });
-  return {
-    userId: row.id,
-    get: async (url) => answer(await app.inject({ method: 'GET', url: `/api/v1${url}`, headers })),
-    post: async (url, payload) => answer(await app.inject({ method: 'POST', url: `/api/v1${url}`, headers, payload: payload as Record<string, unknown> })),
-  };
-}
-
-function backend(clock: { t: number }, applyStepMs = 100) {
-  const app = createBackend({ dbPath: ':memory:', testControl: true, now: () => clock.t, settings: { applyStepMs } });
-  apps.push(app);
-  return app;
+function world(applyStepMs = 100, at?: string) {
+  const t = setup({ settings: { applyStepMs }, ...(at ? { at } : {}) });
+  return { ...t, ana: t.client(t.ana.id), bruno: t.client(t.bruno.id) };
 }
 
 const request = (userId: number, overrides: Partial<ApplyRequest> = {}): ApplyRequest => {
@@ -42,7 +21,7 @@ const request = (userId: number, overrides: Partial<ApplyRequest> = {}): ApplyRe
     ],
   };
   return {
-    user_id: userId, account_id: '6001001', container_id: '7001', workspace_id: '1', publish: false, implementation_type: 'ecommerce',
+    user_id: userId, ...WEB, publish: false, implementation_type: 'ecommerce',
     consent_mode: 'none', consent_region: 'other', cookie_banner_source: null,
     ga4_measurement_id: 'G-AURORA1', meta_pixel_id: null, tiktok_pixel_id: null, pinterest_tag_id: null, snapchat_pixel_id: null,
     ga4_measurement_ids: ['G-AURORA1'], meta_pixel_ids: null, tiktok_pixel_ids: null, pinterest_tag_ids: null, snapchat_pixel_ids: null,
@@ -54,14 +33,12 @@ const request = (userId: number, overrides: Partial<ApplyRequest> = {}): ApplyRe
 
 describe('apply job', () => {
   it('writes the plan into the workspace, reports its pt-BR steps over time and completes with the counts', async () => {
-    const clock = { t: 1_000_000 };
-    const app = backend(clock);
-    const ana = await signedIn(app, 'ana.demo');
+    const { app, advance, ana } = world();
     const start = await ana.post('/gtm-apply/start', request(ana.userId));
     expect(start.status).toBe(200);
     const status = () => ana.get(`/gtm-apply/status?job_id=${start.json.job_id}&user_id=${ana.userId}`);
     expect((await status()).json).toMatchObject({ status: 'running', progress_percent: 5, message: 'Preparando aplicação no GTM' });
-    clock.t += 350;
+    advance(350);
     expect((await status()).json).toMatchObject({ status: 'running', progress_percent: 35, message: 'Sincronizando variáveis' });
 
     // A second start while this one runs is refused with a readable code of its own.
@@ -69,30 +46,27 @@ describe('apply job', () => {
     expect(busy.status).toBe(409);
     expect(busy.json.detail.code).toBe('gtm_apply_running');
 
-    clock.t += 10_000;
+    advance(10_000);
     const done = (await status()).json;
     expect(done.status).toBe('completed');
     // Tags: GA4 base + 2 GA4 events + 1 Ads conversion + 1 custom HTML; the unmatched conversion is an issue.
     expect(done.result).toMatchObject({ created_tags: 5, updated_tags: 0, created_triggers: 2, created_variables: 3, updated_variables: 0 });
     expect(done.result.issues).toEqual([expect.objectContaining({ level: 'warning', where: 'Google Ads AW-1/x' }), expect.objectContaining({ where: 'Custom HTML "Hello"' })]);
-    const entities = app.backend.db.prepare("SELECT kind, name, folder_id, body FROM gtm_entities WHERE workspace_id = '1'").all() as { kind: string; name: string; folder_id: number | null; body: string }[];
+    const entities = app.backend.db.prepare("SELECT kind, name, folder_id, body FROM gtm_entities WHERE workspace_id = ?").all(WEB.workspace_id) as { kind: string; name: string; folder_id: number | null; body: string }[];
     const folder = entities.find((e) => e.kind === 'folder');
     expect(folder?.name).toBe('CVN');
     expect(entities.filter((e) => e.kind === 'tag').every((e) => e.folder_id !== null)).toBe(true);
     expect(JSON.parse(entities.find((e) => e.name === 'CVN - Custom HTML - Hello')!.body).html).toBe('<script>console.log("olá")</script>');
-    expect((await ana.get('/gtm/workspaces?account_id=6001001&container_id=7001')).json[0].has_pending_changes).toBe(true);
+    expect((await ana.get(WEB_WORKSPACES)).json[0].has_pending_changes).toBe(true);
 
     const again = await ana.post('/gtm-apply/start', request(ana.userId));
-    clock.t += 10_000;
+    advance(10_000);
     const second = (await ana.get(`/gtm-apply/status?job_id=${again.json.job_id}`)).json;
     expect(second.result).toMatchObject({ created_tags: 0, updated_tags: 5, created_triggers: 0, updated_triggers: 2, created_variables: 0, updated_variables: 3 });
   });
 
   it('lets only the owner read a job, answers 409 stale for a vanished workspace and refuses bad bodies', async () => {
-    const clock = { t: 5_000 };
-    const app = backend(clock, 0);
-    const ana = await signedIn(app, 'ana.demo');
-    const bruno = await signedIn(app, 'bruno.demo');
+    const { ana, bruno } = world(0);
     const { job_id } = (await ana.post('/gtm-apply/start', request(ana.userId))).json;
     expect((await bruno.get(`/gtm-apply/status?job_id=${job_id}`)).status).toBe(404);
     expect((await bruno.get(`/gtm-apply/status?job_id=${job_id}&user_id=${ana.userId}`)).status).toBe(403);
@@ -101,7 +75,7 @@ describe('apply job', () => {
     expect((await bruno.post('/gtm-apply/start', request(bruno.userId))).status).toBe(404);
     const stale = await ana.post('/gtm-apply/start', request(ana.userId, { workspace_id: '999' }));
     expect(stale).toMatchObject({ status: 409, json: { detail: { code: 'gtm_workspace_stale' } } });
-    const readOnly = await ana.post('/gtm-apply/start', request(ana.userId, { account_id: '6002002', container_id: '7101', workspace_id: '9' }));
+    const readOnly = await ana.post('/gtm-apply/start', request(ana.userId, { account_id: beta.accountId, container_id: beta.readContainerId, workspace_id: beta.readWorkspaceId }));
     expect(readOnly.status).toBe(403);
     expect((await ana.post('/gtm-apply/start', { ...request(ana.userId), publish: true })).status).toBe(400);
     expect((await ana.post('/gtm-apply/start', request(ana.userId, { custom_html_templates: [{ name: 'x', script_base64: 'not base64!', trigger_hint: '' }] }))).status).toBe(400);
@@ -110,33 +84,29 @@ describe('apply job', () => {
 
 describe('workspace publish and reminders', () => {
   it('creates a new container version and settles the workspace; a user without publish permission is refused', async () => {
-    const clock = { t: Date.UTC(2026, 11, 26, 21, 0, 0) };
-    const app = backend(clock, 0);
-    const ana = await signedIn(app, 'ana.demo');
+    const { ana } = world(0, '2026-12-26T21:00:00Z');
     await ana.post('/gtm-apply/start', request(ana.userId));
-    const target = { user_id: ana.userId, account_id: '6001001', container_id: '7001', workspace_id: '1' };
+    const target = { user_id: ana.userId, ...WEB };
     const first = await ana.post('/gtm/workspace-publish', target);
     expect(first.json).toEqual({ published: true, version_name: 'CVN v1 – 2026-12-26 21:00:00 UTC' });
-    expect((await ana.get('/gtm/workspaces?account_id=6001001&container_id=7001')).json[0].has_pending_changes).toBe(false);
+    expect((await ana.get(WEB_WORKSPACES)).json[0].has_pending_changes).toBe(false);
     expect((await ana.post('/gtm/workspace-publish', target)).json.version_name).toMatch(/^CVN v2 – /);
 
-    const editOnly = await ana.post('/gtm/workspace-publish', { ...target, account_id: '6002002', container_id: '7102', workspace_id: '10' });
+    const editOnly = await ana.post('/gtm/workspace-publish', { ...target, account_id: beta.accountId, container_id: beta.editContainerId, workspace_id: beta.editWorkspaceId });
     expect(editOnly.status).toBe(403);
     expect(editOnly.json.detail).toMatch(/Publish permission/);
   });
 
   it('stores a reminder for the user and marks it published; another user cannot see or mark it', async () => {
-    const app = backend({ t: 10_000 }, 0);
-    const ana = await signedIn(app, 'ana.demo');
-    const bruno = await signedIn(app, 'bruno.demo');
+    const { ana, bruno } = world(0);
     const body = {
-      user_id: ana.userId, account_id: '6001001', container_id: '7001', workspace_id: '1', account_name: 'Aurora Store', container_name: 'Aurora Store Web',
-      container_public_id: 'GTM-K7CVN42', workspace_name: 'Default Workspace', site_url: 'http://shop.localhost', implementation_type: 'ecommerce', consent_mode: 'none',
+      user_id: ana.userId, ...WEB, account_name: aurora.accountName, container_name: aurora.web.name,
+      container_public_id: aurora.web.publicId, workspace_name: 'Default Workspace', site_url: 'http://shop.localhost', implementation_type: 'ecommerce', consent_mode: 'none',
       destinations: { ga4_measurement_ids: ['G-1'], meta_pixel_ids: [], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [], custom_templates: [] },
       apply_result: { created_tags: 1, expected_events: [{ intent: 'purchase', label: 'Purchase', trigger_type: 'custom_event', trigger_names: ['purchase'], parameters: {} }] },
     };
     const created = await ana.post('/implementation-reminders', body);
-    expect(created.json).toMatchObject({ id: expect.any(String), applied_at: expect.any(String), published: false, container_public_id: 'GTM-K7CVN42' });
+    expect(created.json).toMatchObject({ id: expect.any(String), applied_at: expect.any(String), published: false, container_public_id: aurora.web.publicId });
     expect((await bruno.post(`/implementation-reminders/${created.json.id}/published`, { version_name: 'x' })).status).toBe(404);
     expect((await bruno.post('/implementation-reminders', { ...body, user_id: bruno.userId })).status).toBe(404);
     const marked = await ana.post(`/implementation-reminders/${created.json.id}/published`, { user_id: ana.userId, version_name: 'CVN v1' });

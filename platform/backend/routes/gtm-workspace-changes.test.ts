@@ -1,41 +1,31 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../create-backend';
+import { describe, expect, it } from 'vitest';
 import { DEMO_LIVE_VERSION } from '../gtm/demo-live-versions';
+import { useTestBackends } from '../testing/backend';
+import { DEMO } from '../testing/demo';
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
+const setup = useTestBackends();
+const { webAndServer } = DEMO.aurora;
 
-async function signedIn(app: FastifyInstance, username: string) {
-  const row = app.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
-  const { code } = (await app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: row.id } })).json();
-  const { access_token } = (await app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code } })).json();
-  return { userId: row.id, token: access_token as string };
-}
-
-async function world() {
-  const app = createBackend({ dbPath: ':memory:', testControl: true });
-  apps.push(app);
-  const ana = await signedIn(app, 'ana.demo');
-  const bruno = await signedIn(app, 'bruno.demo');
-  const call = async (method: 'POST' | 'DELETE', path: string, payload?: Record<string, unknown>, token = ana.token) => {
-    const r = await app.inject({ method, url: `/api/v1${path}`, headers: { authorization: `Bearer ${token}` }, ...(payload ? { payload } : {}) });
+function world() {
+  const t = setup({ testControl: true });
+  const { app, ana, bruno } = t;
+  const call = async (method: 'POST' | 'DELETE', path: string, payload?: Record<string, unknown>, userId = ana.id) => {
+    const r = await t.call(method, path, payload, userId);
     return { status: r.statusCode, json: r.body ? JSON.parse(r.body) : null };
   };
-  const aurora = { account_id: '6001001', container_id: '7005' };
+  const aurora = { account_id: DEMO.aurora.accountId, container_id: webAndServer.containerId };
   const ensure = async () => (await call('POST', '/gtm/workspaces/ensure', { ...aurora, purpose: 'implementation', manual_workspace_id: null })).json.workspace.workspace_id as string;
-  const step = (workspace_id: string, resource: string, extra: Record<string, unknown> = {}, token = ana.token) =>
-    call('POST', '/gtm/container-reset/step', { user_id: token === ana.token ? ana.userId : bruno.userId, ...aurora, workspace_id, confirmation: 'RESET_GTM', resource, ...extra }, token);
+  const step = (workspace_id: string, resource: string, extra: Record<string, unknown> = {}, userId = ana.id) =>
+    call('POST', '/gtm/container-reset/step', { user_id: userId, ...aurora, workspace_id, confirmation: 'RESET_GTM', resource, ...extra }, userId);
   const entities = (workspaceId: string) =>
     app.backend.db.prepare('SELECT kind, name FROM gtm_entities WHERE workspace_id = ? ORDER BY kind, name').all(workspaceId) as { kind: string; name: string }[];
-  return { app, ana, bruno, call, aurora, ensure, step, entities };
+  const discard = (workspaceId: string) => call('DELETE', `/gtm/workspaces?account_id=${aurora.account_id}&container_id=${aurora.container_id}&workspace_id=${workspaceId}`);
+  return { app, ana: { userId: ana.id }, bruno: { userId: bruno.id }, call, aurora, ensure, step, entities, discard };
 }
 
 describe('container reset steps', () => {
   it('a fresh product workspace starts from the published version; each step deletes one kind, built-in variables stay', async () => {
-    const { ensure, step, entities, call, aurora, ana } = await world();
+    const { ensure, step, entities, call, aurora, ana, discard } = world();
     const workspace = await ensure();
     expect(entities(workspace).map((e) => e.name).sort()).toEqual(DEMO_LIVE_VERSION.entities.map((e) => e.name).sort());
     const answers = [];
@@ -50,12 +40,12 @@ describe('container reset steps', () => {
     // Nothing was published; publishing then makes the empty version live, and the next workspace starts empty.
     const published = await call('POST', '/gtm/workspace-publish', { user_id: ana.userId, ...aurora, workspace_id: workspace });
     expect(published.json.published).toBe(true);
-    expect((await call('DELETE', `/gtm/workspaces?account_id=6001001&container_id=7005&workspace_id=${workspace}`)).status).toBe(200);
+    expect((await discard(workspace)).status).toBe(200);
     expect(entities(await ensure())).toEqual([{ kind: 'builtin_variable', name: 'Page URL' }]);
   });
 
   it('the consent tags and triggers a sync wrote go with the tags and triggers', async () => {
-    const { app, ensure, step, call, aurora, ana } = await world();
+    const { app, ensure, step, call, aurora, ana } = world();
     const workspace = await ensure();
     const synced = await call('POST', '/gtm/consent/sync-updates', {
       user_id: ana.userId, ...aurora, workspace_id: workspace, region: 'other', has_cookie_banner: true, cookie_banner_source: 'existing', banner_locale: 'en',
@@ -68,18 +58,18 @@ describe('container reset steps', () => {
   });
 
   it('a discarded workspace takes its consent entities along, so a new one with the same id starts clean', async () => {
-    const { app, ensure, call, aurora, ana } = await world();
+    const { app, ensure, call, aurora, ana, discard } = world();
     const workspace = await ensure();
     await call('POST', '/gtm/consent/sync-updates', {
       user_id: ana.userId, ...aurora, workspace_id: workspace, region: 'other', has_cookie_banner: true, cookie_banner_source: 'existing', banner_locale: 'en', scenarios: [], scan_result: null,
     });
-    expect((await call('DELETE', `/gtm/workspaces?account_id=6001001&container_id=7005&workspace_id=${workspace}`)).status).toBe(200);
+    expect((await discard(workspace)).status).toBe(200);
     const again = await ensure();
     expect(app.backend.db.prepare('SELECT COUNT(*) AS n FROM consent_entities WHERE workspace_id = ?').get(again)).toEqual({ n: 0 });
   });
 
   it('the test fault leaves the first item of a kind undeletable and reports it', async () => {
-    const { app, ensure, step } = await world();
+    const { app, ensure, step } = world();
     await app.inject({ method: 'POST', url: '/__test/settings', payload: { container_reset_fail_resource: 'tags' } });
     const workspace = await ensure();
     const answer = (await step(workspace, 'tags')).json;
@@ -91,20 +81,20 @@ describe('container reset steps', () => {
     ['the default workspace', {}, 'default', 409],
     ['a workspace of the user', {}, 'user', 409],
   ])('refuses %s and changes nothing', async (_case, extra, target, status) => {
-    const { ensure, step, entities, call } = await world();
+    const { ensure, step, entities, call, aurora } = world();
     const product = await ensure();
-    const user = (await call('POST', '/gtm/workspaces', { account_id: '6001001', container_id: '7005', name: 'Mine' })).json.workspace_id as string;
-    const workspace = target === 'default' ? '8' : target === 'user' ? user : product;
+    const user = (await call('POST', '/gtm/workspaces', { ...aurora, name: 'Mine' })).json.workspace_id as string;
+    const workspace = target === 'default' ? webAndServer.workspaceId : target === 'user' ? user : product;
     const before = entities(workspace);
     expect((await step(workspace, 'tags', extra)).status).toBe(status);
     expect(entities(workspace)).toEqual(before);
   });
 
   it('another user, or a read-only container, cannot reset', async () => {
-    const { ensure, step, bruno, call, ana } = await world();
+    const { ensure, step, bruno, call, ana } = world();
     const workspace = await ensure();
-    expect((await step(workspace, 'tags', {}, bruno.token)).status).toBe(404);
-    const readOnly = await call('POST', '/gtm/container-reset/step', { user_id: ana.userId, account_id: '6002002', container_id: '7101', workspace_id: '9', confirmation: 'RESET_GTM', resource: 'tags' });
+    expect((await step(workspace, 'tags', {}, bruno.userId)).status).toBe(404);
+    const readOnly = await call('POST', '/gtm/container-reset/step', { user_id: ana.userId, account_id: DEMO.beta.accountId, container_id: DEMO.beta.readContainerId, workspace_id: DEMO.beta.readWorkspaceId, confirmation: 'RESET_GTM', resource: 'tags' });
     expect(readOnly.status).toBe(403);
   });
 });

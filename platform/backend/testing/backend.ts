@@ -27,6 +27,8 @@ export interface JsonAnswer {
 export interface TestClient {
   userId: number;
   call: (method: Method, url: string, payload?: unknown, raw?: boolean) => Promise<JsonAnswer>;
+  get: (url: string) => Promise<JsonAnswer>;
+  post: (url: string, payload: unknown) => Promise<JsonAnswer>;
 }
 
 /** Registers the closing of every backend the file starts; answers the file's `setup`. */
@@ -70,7 +72,8 @@ export function useTestBackends() {
       /** The user as a client: the id and the caller (`client(DEMO.users.clara)` for a user by name). */
       client: (who: number | string): TestClient => {
         const userId = typeof who === 'number' ? who : user(who).id;
-        return { userId, call: caller(userId) };
+        const call = caller(userId);
+        return { userId, call, get: (url) => call('GET', url), post: (url, payload) => call('POST', url, payload) };
       },
       now: () => clock,
       advance: (ms: number) => (clock += ms),

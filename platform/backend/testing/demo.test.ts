@@ -15,7 +15,7 @@ describe('the demo constants', () => {
     expect(t.user(DEMO.users.clara).name).toBe('Clara Demo');
     const { aurora, beta, bruno } = DEMO;
     expect(DEMO_GTM_WORLDS.find((w) => w.username === DEMO.users.ana)?.accounts.find((a) => a.id === aurora.accountId)?.name).toBe(aurora.accountName);
-    for (const container of [aurora.web, aurora.checkout, aurora.blog, aurora.server]) {
+    for (const container of [aurora.web, aurora.checkout, aurora.blog, aurora.server, aurora.webAndServer]) {
       const found = containerOf(DEMO.users.ana, aurora.accountId, container.containerId);
       expect(found).toMatchObject({ publicId: container.publicId });
       expect(found?.workspaces.find((w) => w.isDefault)?.id).toBe(container.workspaceId);
@@ -26,6 +26,7 @@ describe('the demo constants', () => {
     const checkout = containerOf(DEMO.users.ana, aurora.accountId, aurora.checkout.containerId);
     expect([aurora.checkout.pendingWorkspaceId, aurora.checkout.cleanWorkspaceId].map((id) => checkout?.workspaces.find((w) => w.id === id)?.pendingChanges)).toEqual([true, false]);
     expect(containerOf(DEMO.users.ana, beta.accountId, beta.readContainerId)?.workspaces[0].id).toBe(beta.readWorkspaceId);
+    expect(containerOf(DEMO.users.ana, beta.accountId, beta.editContainerId)?.workspaces[0].id).toBe(beta.editWorkspaceId);
     expect(containerOf(DEMO.users.bruno, bruno.accountId, bruno.web.containerId)?.workspaces[0].id).toBe(bruno.web.workspaceId);
   });
 

@@ -16,9 +16,10 @@ export const DEMO = {
     checkout: { containerId: '7002', publicId: 'GTM-AUR0002', workspaceId: '2', pendingWorkspaceId: '3', cleanWorkspaceId: '4' },
     blog: { containerId: '7003', publicId: 'GTM-AUR0003', workspaceId: '5', interruptedWorkspaceId: '6' },
     server: { containerId: '7004', publicId: 'GTM-AURS001', workspaceId: '7' },
+    webAndServer: { containerId: '7005', publicId: 'GTM-AUR0005', workspaceId: '8' },
   },
   /** Ana's clinic account, with read-only, edit and unknown permissions. */
-  beta: { accountId: '6002002', readContainerId: '7101', readWorkspaceId: '9', editContainerId: '7102', unknownContainerId: '7103' },
+  beta: { accountId: '6002002', readContainerId: '7101', readWorkspaceId: '9', editContainerId: '7102', editWorkspaceId: '10', unknownContainerId: '7103' },
   /** Bruno's own account. */
   bruno: { accountId: '6003003', web: { containerId: '7201', workspaceId: '12' } },
 } as const;
