@@ -3,38 +3,27 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../create-backend';
+import { useTestBackends, type TestBackendOptions, type TestClient } from '../testing/backend';
+import { DEMO } from '../testing/demo';
 
-const apps: FastifyInstance[] = [];
+const setup = useTestBackends();
 const dirs: string[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
+afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-type Answer = { status: number; json: any };
-interface Caller {
-  app: FastifyInstance;
-  userId: number;
-  call: (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: Record<string, unknown>) => Promise<Answer>;
+type Caller = TestClient & { app: FastifyInstance };
+
+/** The backend with Ana as its caller. */
+function backend(options: TestBackendOptions) {
+  const t = setup({ testControl: true, ...options });
+  const ana: Caller = { ...t.client(t.ana.id), app: t.app };
+  return { app: t.app, ana };
 }
 
-async function signedIn(app: FastifyInstance, username: string): Promise<Caller> {
-  const row = app.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
-  const { code } = (await app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: row.id } })).json();
-  const { access_token } = (await app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code } })).json();
-  const headers = { authorization: `Bearer ${access_token}` };
-  return {
-    app,
-    userId: row.id,
-    call: async (method, url, payload) => {
-      const r = await app.inject({ method, url: `/api/v1${url}`, headers, ...(payload ? { payload } : {}) });
-      return { status: r.statusCode, json: r.body ? JSON.parse(r.body) : null };
-    },
-  };
-}
-
-const AURORA = '6001001';
+const { aurora } = DEMO;
+const AURORA = aurora.accountId;
+const WEB = { web_account_id: AURORA, web_container_id: aurora.web.containerId, web_workspace_id: aurora.web.workspaceId };
 const META_TOKEN = 'EAAGsecretMetaToken1234567890';
 const TIKTOK_TOKEN = 'tt-secret-token-0987654321';
 
@@ -42,10 +31,10 @@ const TIKTOK_TOKEN = 'tt-secret-token-0987654321';
 async function verifiedSetup(ana: Caller): Promise<number> {
   const started = await ana.call('POST', '/server-side/setup/start', {
     user_id: ana.userId, site_url: 'https://shop.cvn-fixture.test/', tracking_type: 'ecommerce',
-    web_account_id: AURORA, web_container_id: '7001', web_workspace_id: '1', platforms_enabled: ['ga4', 'meta'],
+    ...WEB, platforms_enabled: ['ga4', 'meta'],
   });
   const id = started.json.id as number;
-  await ana.call('POST', '/server-side/setup/server-container', { user_id: ana.userId, setup_id: id, account_id: AURORA, container_id: '7004' });
+  await ana.call('POST', '/server-side/setup/server-container', { user_id: ana.userId, setup_id: id, account_id: AURORA, container_id: aurora.server.containerId });
   await ana.call('POST', '/server-side/setup/hosting/provision', { user_id: ana.userId, setup_id: id, confirmation: 'CREATE_SERVER_SIDE_HOSTING' });
   const reserved = await ana.call('POST', '/server-side/setup/dns', { user_id: ana.userId, setup_id: id, confirmation: 'CREATE_SERVER_SIDE_DOMAIN' });
   await ana.app.inject({ method: 'PUT', url: '/__test/server-side/dns', payload: { records: reserved.json.dns_records } });
@@ -59,12 +48,7 @@ describe('server-side credentials, apply, publish, sync, lease and reset', () =>
     dirs.push(dir);
     const dbPath = join(dir, 'backend.sqlite');
     const logs: string[] = [];
-    const app = createBackend({
-      dbPath, testControl: true, now: () => 1_000_000, settings: { serverSide: { hostingReadyMs: 0 } },
-      logStream: { write: (line: string) => void logs.push(line) },
-    });
-    apps.push(app);
-    const ana = await signedIn(app, 'ana.demo');
+    const { app, ana } = backend({ dbPath, settings: { serverSide: { hostingReadyMs: 0 } }, logStream: { write: (line: string) => void logs.push(line) } });
     const id = await verifiedSetup(ana);
     const q = `user_id=${ana.userId}&setup_id=${id}`;
 
@@ -80,7 +64,7 @@ describe('server-side credentials, apply, publish, sync, lease and reset', () =>
     expect(plan.json.ready_for_apply).toBe(true);
 
     // Apply writes a workspace without publishing; publish makes a version on both containers.
-    const versions = () => app.backend.db.prepare('SELECT container_id, name FROM gtm_versions WHERE container_id IN (?, ?) ORDER BY version_id').all('7001', '7004');
+    const versions = () => app.backend.db.prepare('SELECT container_id, name FROM gtm_versions WHERE container_id IN (?, ?) ORDER BY version_id').all(aurora.web.containerId, aurora.server.containerId);
     const before = versions().length;
     expect((await ana.call('POST', '/server-side/setup/apply', { user_id: ana.userId, setup_id: id, confirmation: 'PUBLISH_SERVER_SIDE' })).status).toBe(400);
     const applied = await ana.call('POST', '/server-side/setup/apply', { user_id: ana.userId, setup_id: id, confirmation: 'APPLY_SERVER_SIDE' });
@@ -88,14 +72,14 @@ describe('server-side credentials, apply, publish, sync, lease and reset', () =>
     expect(versions()).toHaveLength(before);
     const published = await ana.call('POST', '/server-side/setup/publish', { user_id: ana.userId, setup_id: id, confirmation: 'PUBLISH_SERVER_SIDE' });
     expect(published.json).toMatchObject({ server: { version_name: expect.stringContaining('server') }, web: { version_name: expect.stringContaining('web') } });
-    expect(versions().slice(before).map((v: any) => v.container_id)).toEqual(['7004', '7001']);
+    expect(versions().slice(before).map((v: any) => v.container_id)).toEqual([aurora.server.containerId, aurora.web.containerId]);
 
     // Nothing changed: no sync needed. Enabling Google Ads asks for new server assets.
     let sync = await ana.call('POST', `/server-side/sync/preview?${q}`);
     expect(sync.json).toMatchObject({ ready_for_sync: true, sync_needed: false });
     await ana.call('POST', '/server-side/setup/start', {
       user_id: ana.userId, site_url: 'https://shop.cvn-fixture.test/', tracking_type: 'auto',
-      web_account_id: AURORA, web_container_id: '7001', web_workspace_id: '1', platforms_enabled: ['ga4', 'meta', 'google_ads'],
+      ...WEB, platforms_enabled: ['ga4', 'meta', 'google_ads'],
     });
     sync = await ana.call('POST', `/server-side/sync/preview?${q}`);
     expect(sync.json).toMatchObject({ sync_needed: true, assets: { tags: { created: 1 }, transformations: { created: 1 } } });
@@ -122,19 +106,19 @@ describe('server-side credentials, apply, publish, sync, lease and reset', () =>
     await app.inject({ method: 'DELETE', url: '/__test/server-side/dns' });
     expect((await ana.call('GET', `/server-side/setup/reset/dns-status?${q}`)).json).toEqual({ removed: true });
     expect((await remove()).status).toBe(200);
-    expect((await ana.call('GET', `/server-side/status?user_id=${ana.userId}&web_account_id=${AURORA}&web_container_id=7001`)).json).toEqual({ setup: null });
+    expect((await ana.call('GET', `/server-side/status?user_id=${ana.userId}&web_account_id=${AURORA}&web_container_id=${aurora.web.containerId}`)).json).toEqual({ setup: null });
 
     // A new setup with a TikTok token; the tokens appear nowhere on disk or in the logs.
     const again = await verifiedSetup(ana);
     await ana.call('POST', '/server-side/setup/start', {
       user_id: ana.userId, site_url: 'https://shop.cvn-fixture.test/', tracking_type: 'auto',
-      web_account_id: AURORA, web_container_id: '7001', web_workspace_id: '1', platforms_enabled: ['ga4'],
+      ...WEB, platforms_enabled: ['ga4'],
     });
     const tiktok = await ana.call('PUT', '/server-side/setup/credentials/tiktok', { user_id: ana.userId, setup_id: again, platform: 'tiktok', destination_id: 'TT7001', access_token: TIKTOK_TOKEN });
     expect(tiktok.status).toBe(400); // TikTok is not enabled on this setup
     await ana.call('POST', '/server-side/setup/start', {
       user_id: ana.userId, site_url: 'https://shop.cvn-fixture.test/', tracking_type: 'auto',
-      web_account_id: AURORA, web_container_id: '7001', web_workspace_id: '1', platforms_enabled: ['ga4', 'meta'],
+      ...WEB, platforms_enabled: ['ga4', 'meta'],
     });
     expect((await ana.call('PUT', '/server-side/setup/credentials/meta', { user_id: ana.userId, setup_id: again, access_token: META_TOKEN })).status).toBe(200);
     expect(logs.length).toBeGreaterThan(0);
@@ -147,9 +131,7 @@ describe('server-side credentials, apply, publish, sync, lease and reset', () =>
   });
 
   it('checks credential destinations and the reset run\'s rules', async () => {
-    const app = createBackend({ dbPath: ':memory:', testControl: true, now: () => 1_000_000, settings: { serverSide: { hostingReadyMs: 0, resetFailResource: 'clients', leaseNotReadyCalls: -1 } } });
-    apps.push(app);
-    const ana = await signedIn(app, 'ana.demo');
+    const { ana } = backend({ settings: { serverSide: { hostingReadyMs: 0, resetFailResource: 'clients', leaseNotReadyCalls: -1 } } });
     const id = await verifiedSetup(ana);
     const body = (extra: Record<string, unknown>) => ({ user_id: ana.userId, setup_id: id, ...extra });
     const cases: [string, Record<string, unknown>, number][] = [

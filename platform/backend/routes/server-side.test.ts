@@ -1,57 +1,39 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../create-backend';
+import { useTestBackends, type TestClient } from '../testing/backend';
+import { DEMO } from '../testing/demo';
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
+const setup = useTestBackends();
 
-interface Caller {
-  app: FastifyInstance;
-  userId: number;
-  get: (url: string) => Promise<{ status: number; json: any }>;
-  post: (url: string, payload?: Record<string, unknown>) => Promise<{ status: number; json: any }>;
+type Caller = TestClient & { app: FastifyInstance };
+
+/** The backend (hosting ready after 10 s unless told) with its demo users as callers. */
+function backend(serverSide = { hostingReadyMs: 10_000 }) {
+  const t = setup({ testControl: true, settings: { serverSide } });
+  const caller = (client: TestClient): Caller => ({ ...client, app: t.app });
+  return { ...t, ana: caller(t.client(t.ana.id)), bruno: caller(t.client(t.bruno.id)) };
 }
 
-async function signedIn(app: FastifyInstance, username: string): Promise<Caller> {
-  const row = app.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
-  const { code } = (await app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: row.id } })).json();
-  const { access_token } = (await app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code } })).json();
-  const headers = { authorization: `Bearer ${access_token}` };
-  const answer = (r: { statusCode: number; body: string }) => ({ status: r.statusCode, json: r.body ? JSON.parse(r.body) : null });
-  return {
-    app,
-    userId: row.id,
-    get: async (url) => answer(await app.inject({ method: 'GET', url: `/api/v1${url}`, headers })),
-    post: async (url, payload) => answer(await app.inject({ method: 'POST', url: `/api/v1${url}`, headers, ...(payload ? { payload } : {}) })),
-  };
-}
-
-function backend(clock: { now: number }, serverSide = { hostingReadyMs: 10_000 }) {
-  const app = createBackend({ dbPath: ':memory:', testControl: true, now: () => clock.now, settings: { serverSide } });
-  apps.push(app);
-  return app;
-}
-
-const AURORA = '6001001';
-const start = (c: Caller, container = '7001', extra: Record<string, unknown> = {}) =>
+const { aurora, beta } = DEMO;
+const AURORA = aurora.accountId;
+const WEB = aurora.web.containerId;
+const SERVER = aurora.server.containerId;
+const start = (c: Caller, container: string = WEB, extra: Record<string, unknown> = {}) =>
   c.post('/server-side/setup/start', {
     user_id: c.userId,
     site_url: 'https://www.Shop.cvn-fixture.test/',
     tracking_type: 'ecommerce',
     web_account_id: AURORA,
     web_container_id: container,
-    web_workspace_id: '1',
+    web_workspace_id: aurora.web.workspaceId,
     platforms_enabled: ['ga4'],
     ...extra,
   });
 
 describe('server-side setup on the local backend', () => {
   it('walks a new setup from start through container, hosting and domain to verified DNS and a plan', async () => {
-    const clock = { now: 1_000_000 };
-    const ana = await signedIn(backend(clock), 'ana.demo');
-    expect((await ana.get(`/server-side/status?user_id=${ana.userId}&web_account_id=${AURORA}&web_container_id=7001&tracking_type=auto`)).json).toEqual({ setup: null });
+    const { ana, advance } = backend();
+    expect((await ana.get(`/server-side/status?user_id=${ana.userId}&web_account_id=${AURORA}&web_container_id=${WEB}&tracking_type=auto`)).json).toEqual({ setup: null });
 
     const started = await start(ana);
     expect(started.status).toBe(200);
@@ -59,22 +41,22 @@ describe('server-side setup on the local backend', () => {
     const id = started.json.id as number;
 
     const listed = await ana.get(`/server-side/gtm-server/containers?user_id=${ana.userId}&account_id=${AURORA}&setup_id=${id}`);
-    expect(listed.json.map((c: { container_id: string }) => c.container_id)).toEqual(['7004', '7005']);
+    expect(listed.json.map((c: { container_id: string }) => c.container_id)).toEqual([SERVER, aurora.webAndServer.containerId]);
 
     // A container that also serves web is refused with its verdict; the server container is taken with a warning.
-    const refused = await ana.post('/server-side/setup/server-container', { user_id: ana.userId, setup_id: id, account_id: AURORA, container_id: '7005' });
+    const refused = await ana.post('/server-side/setup/server-container', { user_id: ana.userId, setup_id: id, account_id: AURORA, container_id: aurora.webAndServer.containerId });
     expect(refused.status).toBe(409);
     expect(refused.json.detail.compatibility.status).toBe('blocked');
-    const chosen = await ana.post('/server-side/setup/server-container', { user_id: ana.userId, setup_id: id, account_id: AURORA, container_id: '7004' });
-    expect(chosen.json).toMatchObject({ server_container_id: '7004', setup_status: 'server_container_selected', compatibility: { status: 'warning' } });
+    const chosen = await ana.post('/server-side/setup/server-container', { user_id: ana.userId, setup_id: id, account_id: AURORA, container_id: SERVER });
+    expect(chosen.json).toMatchObject({ server_container_id: SERVER, setup_status: 'server_container_selected', compatibility: { status: 'warning' } });
 
     // The confirmation word is checked; hosting is ready once its preparation time passed.
     expect((await ana.post('/server-side/setup/hosting/provision', { user_id: ana.userId, setup_id: id, confirmation: 'YES' })).status).toBe(400);
     const provisioned = await ana.post('/server-side/setup/hosting/provision', { user_id: ana.userId, setup_id: id, confirmation: 'CREATE_SERVER_SIDE_HOSTING' });
     expect(provisioned.json).toMatchObject({ hosting_status: 'provisioning', hosting_environment_configured: false });
-    clock.now += 9_999;
+    advance(9_999);
     expect((await ana.get(`/server-side/setup/hosting/status?user_id=${ana.userId}&setup_id=${id}`)).json.hosting_environment_configured).toBe(false);
-    clock.now += 1;
+    advance(1);
     expect((await ana.get(`/server-side/setup/hosting/status?user_id=${ana.userId}&setup_id=${id}`)).json).toMatchObject({ hosting_status: 'running', hosting_environment_configured: true });
 
     const reserved = await ana.post('/server-side/setup/dns', { user_id: ana.userId, setup_id: id, confirmation: 'CREATE_SERVER_SIDE_DOMAIN' });
@@ -110,47 +92,45 @@ describe('server-side setup on the local backend', () => {
   });
 
   it('creates a server container, selects it, and puts it first in the list', async () => {
-    const ana = await signedIn(backend({ now: 1 }), 'ana.demo');
+    const { ana } = backend();
     const id = (await start(ana)).json.id;
     const created = await ana.post('/server-side/gtm-server/containers', { user_id: ana.userId, setup_id: id, account_id: AURORA, name: '  CVN Server - GTM ' });
     expect(created.json).toMatchObject({ name: 'CVN Server - GTM', account_id: AURORA });
-    const status = await ana.get(`/server-side/status?user_id=${ana.userId}&web_account_id=${AURORA}&web_container_id=7001`);
+    const status = await ana.get(`/server-side/status?user_id=${ana.userId}&web_account_id=${AURORA}&web_container_id=${WEB}`);
     expect(status.json.setup).toMatchObject({ server_container_id: created.json.container_id, setup_status: 'server_container_selected' });
   });
 
   it.each([
-    ['a web workspace without tags', { web_container_id: '7103', web_account_id: '6002002' }, 409, 'web_workspace_empty'],
+    ['a web workspace without tags', { web_container_id: beta.unknownContainerId, web_account_id: beta.accountId }, 409, 'web_workspace_empty'],
     ['a platform without a web tag', { platforms_enabled: ['ga4', 'tiktok'] }, 409, 'requested_platform_tags_not_found'],
     ['a site that is no web address', { site_url: 'javascript:alert(1)' }, 400, undefined],
   ])('refuses a start with %s', async (_name, extra, status, code) => {
-    const ana = await signedIn(backend({ now: 1 }), 'ana.demo');
-    const answer = await start(ana, '7001', extra);
+    const { ana } = backend();
+    const answer = await start(ana, WEB, extra);
     expect(answer.status).toBe(status);
     if (code) expect(answer.json.detail.code).toBe(code);
   });
 
   it('keeps setups to their owner: another user\'s setup is not found and a foreign user_id is refused', async () => {
-    const app = backend({ now: 1 });
-    const ana = await signedIn(app, 'ana.demo');
-    const bruno = await signedIn(app, 'bruno.demo');
+    const { ana, bruno } = backend();
     const id = (await start(ana)).json.id;
     expect((await bruno.get(`/server-side/setup/hosting/status?user_id=${bruno.userId}&setup_id=${id}`)).status).toBe(404);
     expect((await bruno.get(`/server-side/setup/hosting/status?user_id=${ana.userId}&setup_id=${id}`)).status).toBe(403);
-    expect((await bruno.get(`/server-side/status?user_id=${bruno.userId}&web_account_id=${AURORA}&web_container_id=7001`)).status).toBe(404);
+    expect((await bruno.get(`/server-side/status?user_id=${bruno.userId}&web_account_id=${AURORA}&web_container_id=${WEB}`)).status).toBe(404);
   });
 
   it('offers the seeded demo setups: a published one and a hosting that failed', async () => {
-    const ana = await signedIn(backend({ now: 1 }), 'ana.demo');
-    const published = await ana.get(`/server-side/status?user_id=${ana.userId}&web_account_id=${AURORA}&web_container_id=7002`);
+    const { ana } = backend();
+    const published = await ana.get(`/server-side/status?user_id=${ana.userId}&web_account_id=${AURORA}&web_container_id=${aurora.checkout.containerId}`);
     expect(published.json.setup).toMatchObject({ setup_status: 'published', dns_status: 'verified', hosting_environment_configured: true });
-    const failed = await ana.get(`/server-side/status?user_id=${ana.userId}&web_account_id=${AURORA}&web_container_id=7003`);
-    expect(failed.json.setup).toMatchObject({ hosting_status: 'runtime_error', server_container_id: '7004' });
+    const failed = await ana.get(`/server-side/status?user_id=${ana.userId}&web_account_id=${AURORA}&web_container_id=${aurora.blog.containerId}`);
+    expect(failed.json.setup).toMatchObject({ hosting_status: 'runtime_error', server_container_id: SERVER });
   });
 
   it('corrects a reserved domain only within its rules, each refusal with its code', async () => {
-    const ana = await signedIn(backend({ now: 1 }, { hostingReadyMs: 0 }), 'ana.demo');
+    const { ana } = backend({ hostingReadyMs: 0 });
     const id = (await start(ana)).json.id;
-    await ana.post('/server-side/setup/server-container', { user_id: ana.userId, setup_id: id, account_id: AURORA, container_id: '7004' });
+    await ana.post('/server-side/setup/server-container', { user_id: ana.userId, setup_id: id, account_id: AURORA, container_id: SERVER });
     await ana.post('/server-side/setup/hosting/provision', { user_id: ana.userId, setup_id: id, confirmation: 'CREATE_SERVER_SIDE_HOSTING' });
     await ana.post('/server-side/setup/dns', { user_id: ana.userId, setup_id: id, confirmation: 'CREATE_SERVER_SIDE_DOMAIN' });
     const correct = (expected: string, domain: string) =>

@@ -9,6 +9,8 @@ import { AURORA_SELECTION, DEMO } from './demo';
 export type TestBackendOptions = Omit<CreateBackendOptions, 'dbPath' | 'now'> & {
   /** The clock's start (an ISO time); the demo world's usual moment by default. */
   at?: string;
+  /** A database file, for a test of what is kept on disk or across a restart; in memory by default. */
+  dbPath?: string;
 };
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -28,7 +30,7 @@ export interface TestClient {
   userId: number;
   call: (method: Method, url: string, payload?: unknown, raw?: boolean) => Promise<JsonAnswer>;
   get: (url: string) => Promise<JsonAnswer>;
-  post: (url: string, payload: unknown) => Promise<JsonAnswer>;
+  post: (url: string, payload?: unknown) => Promise<JsonAnswer>;
 }
 
 /** Registers the closing of every backend the file starts; answers the file's `setup`. */
@@ -39,9 +41,9 @@ export function useTestBackends() {
   });
 
   return function setup(options: TestBackendOptions = {}) {
-    const { at, ...backendOptions } = options;
+    const { at, dbPath = ':memory:', ...backendOptions } = options;
     let clock = Date.parse(at ?? DEMO.clock);
-    const app = createBackend({ dbPath: ':memory:', now: () => clock, ...backendOptions });
+    const app = createBackend({ dbPath, now: () => clock, ...backendOptions });
     apps.push(app);
     const user = (username: string) => {
       const found = app.backend.users.listUsers().find((u) => u.username === username);
