@@ -1,58 +1,46 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../create-backend';
 import type { HumanSupportCase, HumanSupportQuote } from '../../../contracts/human-support';
 import { MESSAGE_POSTS_PER_MINUTE } from './human-support';
+import { useTestBackends, type JsonAnswer, type Method, type TestBackendOptions, type TestClient } from '../testing/backend';
+import { DEMO } from '../testing/demo';
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
+const setup = useTestBackends();
 
-interface Answer {
-  status: number;
-  json: any;
-}
-type Caller = { userId: number; call: (method: string, url: string, payload?: unknown, headers?: Record<string, string>) => Promise<Answer> };
+/** Ana's store web container, where her tasks live. */
+const WEB = { account_id: DEMO.aurora.accountId, container_id: DEMO.aurora.web.containerId };
+const WEB_QUERY = `account_id=${WEB.account_id}&container_id=${WEB.container_id}`;
 
-const idOf = (app: FastifyInstance, username: string) => (app.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
+type StaffCaller = { userId: number; call: (method: Method, url: string, payload?: unknown, headers?: Record<string, string>) => Promise<JsonAnswer> };
 
-function caller(app: FastifyInstance, userId: number, headers: Record<string, string>): Caller {
+/** A staff member on the portal: the staff session cookie from this backend's own page, never a bearer. */
+async function staffSession(app: FastifyInstance, username: string): Promise<StaffCaller> {
+  const userId = (app.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
+  const { cookie, token } = (await app.inject({ method: 'POST', url: '/__test/human-support/staff-session', payload: { user_id: userId } })).json();
+  const headers = { cookie: `${cookie}=${token}`, origin: 'http://localhost' };
   return {
     userId,
     call: async (method, url, payload, extra = {}) => {
-      const r = await app.inject({ method: method as 'GET', url: `/api/v1${url}`, headers: { ...headers, ...extra }, ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }) });
-      return { status: r.statusCode, json: r.body ? JSON.parse(r.body) : null };
+      const r = await app.inject({ method, url: `/api/v1${url}`, headers: { ...headers, ...extra }, ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }) });
+      return { status: r.statusCode, json: r.body ? JSON.parse(r.body) : null, raw: r.body, headers: r.headers };
     },
   };
 }
 
-async function signedIn(app: FastifyInstance, username: string): Promise<Caller> {
-  const userId = idOf(app, username);
-  const { code } = (await app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: userId } })).json();
-  const { access_token } = (await app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code } })).json();
-  return caller(app, userId, { authorization: `Bearer ${access_token}` });
-}
-
-async function staffSession(app: FastifyInstance, username: string): Promise<Caller> {
-  const userId = idOf(app, username);
-  const { cookie, token } = (await app.inject({ method: 'POST', url: '/__test/human-support/staff-session', payload: { user_id: userId } })).json();
-  return caller(app, userId, { cookie: `${cookie}=${token}`, origin: 'http://localhost' });
-}
-
 let counter = 0;
 const rid = () => `00000000-0000-4000-8000-${String(++counter).padStart(12, '0')}`;
+const newDemand = (ana: TestClient, title = 'Checkout tag', description = 'Purchase fires twice') =>
+  ana.call('POST', '/demands', { request_id: rid(), ...WEB, title, description, priority: 'none' });
 
-async function world(now = () => Date.now()) {
-  const app = createBackend({ dbPath: ':memory:', testControl: true, now });
-  apps.push(app);
-  const ana = await signedIn(app, 'ana.demo');
-  const bruno = await signedIn(app, 'bruno.demo');
-  const demand = (await ana.call('POST', '/demands', { request_id: rid(), account_id: '6001001', container_id: '7001', title: 'Checkout tag', description: 'Purchase fires twice', priority: 'none' })).json;
-  return { app, ana, bruno, demand };
+async function world(options: TestBackendOptions = {}) {
+  const t = setup({ testControl: true, ...options });
+  const ana = t.client(t.ana.id);
+  const bruno = t.client(t.bruno.id);
+  const demand = (await newDemand(ana)).json;
+  return { app: t.app, ana, bruno, demand };
 }
 
 const request = (extra: Record<string, unknown> = {}) => ({ title: 'Purchases doubled', description: 'The purchase event reaches GA4 twice on every order since Monday.', category: 'tracking', sources: [], share_confirmed: true, request_id: rid(), ...extra });
@@ -76,7 +64,7 @@ describe('human-support cases', () => {
 
   it('refuses bad requests and other users', async () => {
     const { ana, bruno, demand } = await world();
-    const cases: Array<[Caller, Record<string, unknown>, number]> = [
+    const cases: Array<[TestClient, Record<string, unknown>, number]> = [
       [ana, request({ share_confirmed: false }), 400],
       [ana, request({ title: '   ' }), 400],
       [ana, request({ sources: Array.from({ length: 21 }, (_, i) => `s${i}`), demand_id: demand.id }), 400],
@@ -138,25 +126,25 @@ describe('human-support cases', () => {
   it('answers 429 after too many replies in a minute', async () => {
     const { ana } = await world();
     const created = (await ana.call('POST', '/human-support/cases', request())).json as HumanSupportCase;
-    const statuses: number[] = [];
-    for (let i = 0; i <= MESSAGE_POSTS_PER_MINUTE; i += 1) statuses.push((await ana.call('POST', `/human-support/cases/${created.id}/messages`, { content: `n${i}`, request_id: rid() })).status);
+    const answers: JsonAnswer[] = [];
+    for (let i = 0; i <= MESSAGE_POSTS_PER_MINUTE; i += 1) answers.push(await ana.call('POST', `/human-support/cases/${created.id}/messages`, { content: `n${i}`, request_id: rid() }));
+    const statuses = answers.map((answer) => answer.status);
     expect(statuses.slice(0, MESSAGE_POSTS_PER_MINUTE).every((s) => s === 200)).toBe(true);
     expect(statuses.at(-1)).toBe(429);
+    expect(answers.at(-1)).toMatchObject({ json: { detail: 'Too many messages. Please wait and try again.' }, headers: { 'retry-after': '60' } });
   });
 
   it('keeps counting the replies across a restart of the backend', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'cvn-rate-'));
     try {
       const dbPath = join(dir, 'backend.sqlite');
-      const first = createBackend({ dbPath, testControl: true });
-      const ana = await signedIn(first, 'ana.demo');
-      const demand = (await ana.call('POST', '/demands', { request_id: rid(), account_id: '6001001', container_id: '7001', title: 'Checkout tag', description: 'Purchase fires twice', priority: 'none' })).json;
+      const first = await world({ dbPath });
+      const { ana, demand } = first;
       const created = (await ana.call('POST', '/human-support/cases', request({ demand_id: demand.id }))).json as HumanSupportCase;
       for (let i = 0; i < MESSAGE_POSTS_PER_MINUTE; i += 1) expect((await ana.call('POST', `/human-support/cases/${created.id}/messages`, { content: `n${i}`, request_id: rid() })).status).toBe(200);
-      await first.close();
-      const second = createBackend({ dbPath, testControl: true });
-      apps.push(second);
-      const again = await signedIn(second, 'ana.demo');
+      await first.app.close();
+      const second = setup({ testControl: true, dbPath });
+      const again = second.client(second.ana.id);
       const answer = await again.call('POST', `/human-support/cases/${created.id}/messages`, { content: 'after restart', request_id: rid() });
       expect(answer.status).toBe(429);
     } finally {
@@ -230,19 +218,19 @@ describe('deleting a task with a support case', () => {
   it('asks for the case revision, then cancels the case with the task; a paid case must be cancelled first', async () => {
     const { ana, app, demand } = await world();
     const created = (await ana.call('POST', '/human-support/cases', request({ demand_id: demand.id }))).json as HumanSupportCase;
-    const url = `/demands/${demand.id}?account_id=6001001&container_id=7001&revision=${demand.revision}`;
+    const url = `/demands/${demand.id}?${WEB_QUERY}&revision=${demand.revision}`;
     const first = await ana.call('DELETE', url);
     expect(first).toMatchObject({ status: 409, json: { detail: { code: 'human_support_active_case', case_revision: 1 } } });
     expect((await ana.call('DELETE', `${url}&support_revision=1`)).json).toEqual({ ok: true });
     expect((await ana.call('GET', `/human-support/cases/${created.id}`)).json.status).toBe('cancelled');
 
     await app.inject({ method: 'PUT', url: '/__test/human-support/flags', payload: { user_id: ana.userId, payments_enabled: true } });
-    const paidDemand = (await ana.call('POST', '/demands', { request_id: rid(), account_id: '6001001', container_id: '7001', title: 'Paid', description: 'Paid one', priority: 'none' })).json;
+    const paidDemand = (await newDemand(ana, 'Paid', 'Paid one')).json;
     const quote = (await ana.call('POST', '/human-support/quotes', request({ locale: 'pt-BR', demand_id: paidDemand.id }))).json as HumanSupportQuote;
     await ana.call('POST', `/human-support/quotes/${quote.id}/accept`, { amount: quote.amount, tariff: quote.tariff, terms_accepted: true });
-    const refused = await ana.call('DELETE', `/demands/${paidDemand.id}?account_id=6001001&container_id=7001&revision=1&support_revision=1`);
+    const refused = await ana.call('DELETE', `/demands/${paidDemand.id}?${WEB_QUERY}&revision=1&support_revision=1`);
     expect(refused).toMatchObject({ status: 409, json: { detail: { code: 'human_support_cancel_paid_case_first' } } });
-    expect((await ana.call('GET', `/demands/${paidDemand.id}?account_id=6001001&container_id=7001`)).status).toBe(200);
+    expect((await ana.call('GET', `/demands/${paidDemand.id}?${WEB_QUERY}`)).status).toBe(200);
 
     // Paid: the checkout is done and the case carries its payment; the task still cannot go first.
     const accepted = (await ana.call('GET', `/human-support/quotes/${quote.id}`)).json as HumanSupportQuote;
@@ -251,7 +239,7 @@ describe('deleting a task with a support case', () => {
     expect((await app.inject({ method: 'POST', url: `${path}/pay`, headers: form, payload: 'confirm=1' })).statusCode).toBe(200);
     const paidCase = (await ana.call('GET', `/human-support/cases/${((await ana.call('GET', `/human-support/quotes/${quote.id}`)).json as HumanSupportQuote).case_id}`)).json as HumanSupportCase;
     expect(paidCase.payment?.status).toBe('paid');
-    const stillRefused = await ana.call('DELETE', `/demands/${paidDemand.id}?account_id=6001001&container_id=7001&revision=1&support_revision=${paidCase.revision}`);
+    const stillRefused = await ana.call('DELETE', `/demands/${paidDemand.id}?${WEB_QUERY}&revision=1&support_revision=${paidCase.revision}`);
     expect(stillRefused).toMatchObject({ status: 409, json: { detail: { code: 'human_support_cancel_paid_case_first' } } });
     expect((await ana.call('GET', `/human-support/cases/${paidCase.id}`)).json.status).not.toBe('cancelled');
   });
