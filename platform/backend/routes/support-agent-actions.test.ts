@@ -2,37 +2,31 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../create-backend';
+import { useTestBackends } from '../testing/backend';
+import { AURORA_SELECTION, DEMO } from '../testing/demo';
 
-const apps: FastifyInstance[] = [];
+const setupBackend = useTestBackends();
 const dirs: string[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
+afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-const AURORA = { account_id: '6001001', container_id: '7001', workspace_id: '1' };
+const { aurora } = DEMO;
+const AURORA: Record<string, string> = AURORA_SELECTION;
 const THREAD = '1800000000000-thread1';
 
 function setup(options: { dbPath?: string; logs?: string[]; runMs?: number } = {}) {
-  let clock = Date.parse('2026-12-26T10:00:00Z');
-  const app = createBackend({
-    dbPath: options.dbPath ?? ':memory:',
-    now: () => clock,
+  const t = setupBackend({
+    ...(options.dbPath ? { dbPath: options.dbPath } : {}),
     settings: { investigationRunMs: options.runMs ?? 6000 },
     ...(options.logs ? { logger: { level: 'trace', stream: { write: (line: string) => void options.logs!.push(line) } } } : {}),
   });
-  apps.push(app);
-  const ana = app.backend.users.listUsers().find((u) => u.username === 'ana.demo')!;
-  const auth = { authorization: `Bearer ${app.backend.credentials.issueTokenPair(ana.id).access_token}` };
-  const call = (method: 'GET' | 'POST', url: string, payload?: unknown) =>
-    app.inject({ method, url: `/api/v1${url}`, headers: auth, ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }) });
+  const call = (method: 'GET' | 'POST', url: string, payload?: unknown) => t.call(method, url, payload);
   let n = 0;
   const turn = (message: string, scope: Record<string, string> = AURORA, thread = THREAD) =>
     call('POST', '/support-agent/turn', { thread_id: thread, idempotency_key: `1800000000${String(100 + (n += 1))}-k${n}`, message, ...scope });
   const action = async (message: string, scope?: Record<string, string>) => (await turn(message, scope)).json().ui_actions[0];
-  return { app, ana, call, turn, action, advance: (ms: number) => (clock += ms) };
+  return { app: t.app, ana: t.ana, call, turn, action, advance: t.advance };
 }
 
 describe('the secret card’s interaction', () => {
@@ -76,11 +70,11 @@ describe('approved operations', () => {
     const t = setup();
     const request = await t.action('#demo approval');
     const target = request.payload.gtm_target;
-    expect(target).toMatchObject({ account_id: '6001001', container_id: '7001' });
-    expect(target.workspace_id).not.toBe('1');
+    expect(target).toMatchObject({ account_id: aurora.accountId, container_id: aurora.web.containerId });
+    expect(target.workspace_id).not.toBe(aurora.web.workspaceId);
     const db = t.app.backend.db;
     const entities = () => db.prepare('SELECT kind, name FROM gtm_entities WHERE workspace_id = ? ORDER BY kind').all(target.workspace_id);
-    const versions = () => db.prepare('SELECT workspace_id FROM gtm_versions WHERE container_id = ?').all('7001');
+    const versions = () => db.prepare('SELECT workspace_id FROM gtm_versions WHERE container_id = ?').all(aurora.web.containerId);
     const before = versions().length;
     // Publishing before the approved operations are written is refused and publishes nothing.
     const early = await t.call('POST', `/support-agent/interactions/${request.interaction_id}/publish`, { ...target, approved: true });
@@ -158,20 +152,21 @@ describe('investigations', () => {
 });
 
 describe('draft investigations', () => {
-  const body = { account_id: '6001001', container_id: '7002', workspace_id: '3', request_id: 'a'.repeat(32), confirm_draft_source: true, locale: 'en' };
+  const CHECKOUT = { account_id: aurora.accountId, container_id: aurora.checkout.containerId, workspace_id: aurora.checkout.pendingWorkspaceId };
+  const body = { ...CHECKOUT, request_id: 'a'.repeat(32), confirm_draft_source: true, locale: 'en' };
 
   it('opens one listed thread per request id, only for a workspace with pending changes', async () => {
     const t = setup();
     expect((await t.call('GET', '/support-agent/draft-investigations/availability')).json()).toEqual({ available: true });
     const created = await t.call('POST', '/support-agent/draft-investigations', body);
-    expect(created.json()).toMatchObject({ source: 'workspace', selection: { account_id: '6001001', container_id: '7002', workspace_id: '3' } });
+    expect(created.json()).toMatchObject({ source: 'workspace', selection: CHECKOUT });
     const threadId = created.json().thread_id;
     expect((await t.call('POST', '/support-agent/draft-investigations', body)).json().thread_id).toBe(threadId);
-    const listed = (await t.call('GET', '/support-agent/threads?account_id=6001001&container_id=7002&exclude_demands=true')).json();
+    const listed = (await t.call('GET', `/support-agent/threads?account_id=${CHECKOUT.account_id}&container_id=${CHECKOUT.container_id}&exclude_demands=true`)).json();
     expect(listed.map((entry: { id: string }) => entry.id)).toEqual([threadId]);
     const thread = (await t.call('GET', `/support-agent/threads/${threadId}`)).json();
     expect(thread.messages[0].payload.evidence_refs[0].ref).toMatch(/^assessment:/);
-    expect((await t.call('POST', '/support-agent/draft-investigations', { ...body, request_id: 'b'.repeat(32), workspace_id: '4' })).statusCode).toBe(409);
+    expect((await t.call('POST', '/support-agent/draft-investigations', { ...body, request_id: 'b'.repeat(32), workspace_id: aurora.checkout.cleanWorkspaceId })).statusCode).toBe(409);
     expect((await t.call('POST', '/support-agent/draft-investigations', { ...body, request_id: 'A'.repeat(32) })).statusCode).toBe(400);
   });
 });

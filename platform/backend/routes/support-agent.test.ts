@@ -1,31 +1,27 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../create-backend';
+import { describe, expect, it } from 'vitest';
 import { createSupportAgentStore } from '../support-agent/store';
 import { answerTurn } from '../support-agent/scripted-agent';
+import { useTestBackends } from '../testing/backend';
+import { AURORA_SELECTION, DEMO } from '../testing/demo';
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
+const setupBackend = useTestBackends();
 
-const AURORA = { account_id: '6001001', container_id: '7001', workspace_id: '1' };
-const READ_ONLY = { account_id: '6002002', container_id: '7101', workspace_id: '9' };
+type Selection = { account_id: string; container_id: string; workspace_id: string };
+const { aurora, beta, bruno } = DEMO;
+const AURORA: Selection = { ...AURORA_SELECTION };
+const READ_ONLY: Selection = { account_id: beta.accountId, container_id: beta.readContainerId, workspace_id: beta.readWorkspaceId };
+const CHECKOUT = { account_id: aurora.accountId, container_id: aurora.checkout.containerId };
+const threadsOf = (scope: { account_id: string; container_id: string }) => `/support-agent/threads?account_id=${scope.account_id}&container_id=${scope.container_id}`;
 
 function setup() {
-  const app = createBackend({ dbPath: ':memory:' });
-  apps.push(app);
-  const users = app.backend.users.listUsers();
-  const ana = users.find((u) => u.username === 'ana.demo')!;
-  const bruno = users.find((u) => u.username === 'bruno.demo')!;
-  const auth = (userId: number) => ({ authorization: `Bearer ${app.backend.credentials.issueTokenPair(userId).access_token}` });
-  const call = (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: unknown, userId = ana.id) =>
-    app.inject({ method, url: `/api/v1${url}`, headers: auth(userId), ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }) });
+  const t = setupBackend();
+  const { ana } = t;
+  const call = (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: unknown, userId = ana.id) => t.call(method, url, payload, userId);
   let n = 0;
   const nextId = () => `1800000000${String(100 + (n += 1))}-abc${n}`;
   const turn = (message: string, extra: Record<string, unknown> = {}, userId = ana.id) =>
     call('POST', '/support-agent/turn', { thread_id: 'threadId' in extra ? extra.threadId : '1800000000000-thread1', idempotency_key: nextId(), message, ...AURORA, ...extra, threadId: undefined }, userId);
-  return { app, ana, bruno, call, turn, nextId };
+  return { app: t.app, ana, bruno: t.bruno, call, turn, nextId, now: t.now };
 }
 
 describe('support agent threads and turns', () => {
@@ -38,9 +34,9 @@ describe('support agent threads and turns', () => {
     expect(result.run_id).toMatch(/^[0-9a-f]{32}$/);
     expect(result.message).toContain('Hipótese A —');
 
-    const list = await t.call('GET', '/support-agent/threads?account_id=6001001&container_id=7001&exclude_demands=true');
-    expect(list.json()).toEqual([expect.objectContaining({ id: '1800000000000-thread1', account_id: '6001001', container_id: '7001' })]);
-    expect((await t.call('GET', '/support-agent/threads?account_id=6001001&container_id=7002&exclude_demands=true')).json()).toEqual([]);
+    const list = await t.call('GET', `${threadsOf(AURORA)}&exclude_demands=true`);
+    expect(list.json()).toEqual([expect.objectContaining({ id: '1800000000000-thread1', account_id: AURORA.account_id, container_id: AURORA.container_id })]);
+    expect((await t.call('GET', `${threadsOf(CHECKOUT)}&exclude_demands=true`)).json()).toEqual([]);
 
     const thread = (await t.call('GET', '/support-agent/threads/1800000000000-thread1')).json();
     expect(thread.messages.map((m: { role: string }) => m.role)).toEqual(['user', 'assistant']);
@@ -54,7 +50,7 @@ describe('support agent threads and turns', () => {
     expect((await t.call('DELETE', '/support-agent/threads/1800000000000-thread1', undefined, t.bruno.id)).statusCode).toBe(404);
     // Bruno cannot reach Ana's container, nor her thread in his own.
     expect((await t.turn('hello', {}, t.bruno.id)).statusCode).toBe(404);
-    const own = await t.call('POST', '/support-agent/turn', { thread_id: '1800000000000-thread1', idempotency_key: t.nextId(), message: 'x', account_id: '6003003', container_id: '7201' }, t.bruno.id);
+    const own = await t.call('POST', '/support-agent/turn', { thread_id: '1800000000000-thread1', idempotency_key: t.nextId(), message: 'x', account_id: bruno.accountId, container_id: bruno.web.containerId }, t.bruno.id);
     expect(own.statusCode).toBe(404);
     expect((await t.call('GET', '/support-agent/threads/1800000000000-thread1')).json().messages).toHaveLength(2);
     expect((await t.call('DELETE', '/support-agent/threads/1800000000000-thread1')).statusCode).toBe(200);
@@ -76,7 +72,7 @@ describe('support agent threads and turns', () => {
   it('refuses a thread used from another container, and a second run while one runs', async () => {
     const t = setup();
     await t.turn('hello');
-    const moved = await t.turn('hello', { account_id: '6001001', container_id: '7002' });
+    const moved = await t.turn('hello', CHECKOUT);
     expect(moved.json().detail.code).toBe('support_thread_selection_changed');
     const slow = t.turn('#demo slow');
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -94,7 +90,7 @@ describe('support agent threads and turns', () => {
     const t = setup();
     const answer = await t.turn('hello', extra);
     expect(answer.statusCode).toBe(status);
-    expect((await t.call('GET', '/support-agent/threads?account_id=6001001&container_id=7001')).json()).toEqual([]);
+    expect((await t.call('GET', threadsOf(AURORA))).json()).toEqual([]);
   });
 
   it('accepts an image of exactly 4 MiB and refuses one byte more', async () => {
@@ -151,7 +147,7 @@ describe('support agent threads and turns', () => {
 
 describe('publishing from the chat', () => {
   function withInteraction(t: ReturnType<typeof setup>, scope: typeof AURORA, type = 'approval_request') {
-    const store = createSupportAgentStore({ db: t.app.backend.db, now: Date.now });
+    const store = createSupportAgentStore({ db: t.app.backend.db, now: t.now });
     return t.turn('hello', scope).then(() => {
       store.openInteraction('1800000000000-thread1', { accountId: scope.account_id, containerId: scope.container_id, workspaceId: scope.workspace_id }, type, {}, 'int-1');
     });
@@ -165,7 +161,7 @@ describe('publishing from the chat', () => {
   });
 
   it.each([
-    ['another workspace than the recorded one', AURORA, { ...AURORA, workspace_id: '2' }, 'approval_request', 409],
+    ['another workspace than the recorded one', AURORA, { ...AURORA, workspace_id: aurora.checkout.workspaceId }, 'approval_request', 409],
     ['a container the user may not publish', READ_ONLY, { ...READ_ONLY }, 'approval_request', 403],
     ['an interaction that changed nothing', AURORA, AURORA, 'scan_request', 409],
     ['an approval whose operations were never committed', AURORA, AURORA, 'approval_request', 409],
