@@ -4,15 +4,13 @@ import { PAGE_CSP } from '../../../contracts/browser-page';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../create-backend';
+import { useTestBackends } from '../testing/backend';
+import { AURORA_SELECTION } from '../testing/demo';
 import { pagePathFor } from './browser-page';
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
+const setup = useTestBackends();
 
 function pageFolder(): string {
   const dir = mkdtempSync(join(tmpdir(), 'cvn-page-'));
@@ -25,9 +23,7 @@ function pageFolder(): string {
 }
 
 function backend(browserPageDir?: string): FastifyInstance {
-  const app = createBackend({ dbPath: ':memory:', ...(browserPageDir ? { browserPageDir } : {}) });
-  apps.push(app);
-  return app;
+  return setup(browserPageDir ? { browserPageDir } : {}).app;
 }
 
 async function browserCookie(app: FastifyInstance): Promise<string> {
@@ -51,9 +47,9 @@ describe('the page served by the backend', () => {
     expect(index.headers['content-security-policy']).toBe(PAGE_CSP);
     // The page also learns the backend's stand-in of GTM's preview, which its browser-mode scans open.
     expect(index.body).toContain('<head><meta name="cvn-api-base" content="/api/v1"><meta name="cvn-gtm-preview-base" content="/api/v1/demo-gtm-preview/"><title>');
-    const preview = await app.inject({ url: '/api/v1/demo-gtm-preview/?account_id=6001001&container_id=7001&workspace_id=1' });
+    const preview = await app.inject({ url: `/api/v1/demo-gtm-preview/?${new URLSearchParams(AURORA_SELECTION)}` });
     expect([preview.statusCode, preview.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
-    expect(preview.body).toContain('<td data-testid="workspace">1</td>');
+    expect(preview.body).toContain(`<td data-testid="workspace">${AURORA_SELECTION.workspace_id}</td>`);
     expect((await app.inject({ url: '/api/v1/demo-gtm-preview/?workspace_id=%3Cb%3E' })).statusCode).toBe(400);
     const asset = await app.inject({ url: '/assets/app.js' });
     expect([asset.statusCode, asset.headers['content-type']]).toEqual([200, 'text/javascript; charset=utf-8']);
@@ -117,9 +113,8 @@ describe('state-changing calls with the session cookie', () => {
   });
 
   it('the desktop bearer needs no Origin', async () => {
-    const app = createBackend({ dbPath: ':memory:', testControl: true });
-    apps.push(app);
-    const code = (await app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: 1 } })).json().code;
+    const { app, ana } = setup({ testControl: true });
+    const code = (await app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: ana.id } })).json().code;
     const pair = (await app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code } })).json();
     const answer = await app.inject({ method: 'POST', url: '/api/v1/auth/session/logout', headers: { authorization: `Bearer ${pair.access_token}` } });
     expect(answer.statusCode).toBe(200);

@@ -1,20 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../create-backend';
+import { describe, expect, it } from 'vitest';
 import { COLLECTOR_PAYLOAD_MAX_BYTES } from '../collector/payload-check';
+import { useTestBackends } from '../testing/backend';
+import { DEMO } from '../testing/demo';
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
+const setupBackend = useTestBackends();
 
 function setup() {
-  const app = createBackend({ dbPath: ':memory:', now: () => 1_800_000_000_000 });
-  apps.push(app);
-  const [ana, bruno] = app.backend.users.listUsers();
-  const bearer = (userId: number) => ({ authorization: `Bearer ${app.backend.credentials.issueTokenPair(userId).access_token}` });
-  const asAna = bearer(ana.id);
-  const asBruno = bearer(bruno.id);
+  const { app, ana, bruno, auth } = setupBackend({ at: new Date(1_800_000_000_000).toISOString() });
+  const asAna = auth(ana.id);
+  const asBruno = auth(bruno.id);
   const post = (url: string, payload: unknown, headers: Record<string, string> = asAna) =>
     app.inject({ method: 'POST', url: `/api/v1${url}`, payload: payload as Record<string, unknown>, headers });
   const ingest = (payload: unknown, headers: Record<string, string> = asAna) =>
@@ -268,7 +262,7 @@ describe('the ceilings per user at the routes', () => {
     const refused = await t.post('/collector/local/start', { user_id: t.ana.id, target_url: 'https://shop.example.test/', collection_mode: 'ecommerce' });
     expect(refused.statusCode).toBe(409);
     expect(refused.json()).toMatchObject({ detail: { code: 'collector-session-limit' } });
-    const browserMode = await t.post('/gtm/collector/start', { account_id: '6001001', container_id: '7002', workspace_id: '3', target_url: 'https://shop.example.test/' });
+    const browserMode = await t.post('/gtm/collector/start', { account_id: DEMO.aurora.accountId, container_id: DEMO.aurora.checkout.containerId, workspace_id: DEMO.aurora.checkout.pendingWorkspaceId, target_url: 'https://shop.example.test/' });
     expect(browserMode.statusCode).toBe(409);
     expect(browserMode.json()).toMatchObject({ detail: { code: 'collector-session-limit' } });
     expect((await t.post('/collector/local/stop', { session_key: keys[0] })).statusCode).toBe(200);

@@ -2,35 +2,27 @@
 // backend without test control: a new setup, its server container, hosting, the domain, the
 // records added at the demo DNS provider the step links to, verification, the plan, apply and
 // publish. The only clock is the backend's; nothing but the provider's page fills DNS.
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../create-backend';
+import { describe, expect, it } from 'vitest';
+import { useTestBackends } from '../testing/backend';
+import { DEMO } from '../testing/demo';
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
+const setupBackend = useTestBackends();
+const { aurora } = DEMO;
 
 describe('server-side road on the demo world', () => {
   it('goes from a new setup to published with the records added at the demo DNS provider', async () => {
-    const clock = { now: 5_000_000 };
-    const app = createBackend({ dbPath: ':memory:', now: () => clock.now });
-    apps.push(app);
-    const ana = app.backend.db.prepare('SELECT id FROM users WHERE username = ?').get('ana.demo') as { id: number };
-    const headers = { authorization: `Bearer ${app.backend.credentials.issueTokenPair(ana.id).access_token}` };
-    const call = async (method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>) => {
-      const r = await app.inject({ method, url: `/api/v1${url}`, headers, ...(payload ? { payload } : {}) });
-      return { status: r.statusCode, json: r.body ? JSON.parse(r.body) : null };
-    };
+    const t = setupBackend();
+    const { app, ana } = t;
+    const call = t.caller(ana.id);
     const started = await call('POST', '/server-side/setup/start', {
       user_id: ana.id, site_url: 'http://shop.cvn-fixture.test/', tracking_type: 'ecommerce',
-      web_account_id: '6001001', web_container_id: '7001', web_workspace_id: '1', platforms_enabled: ['ga4'],
+      web_account_id: aurora.accountId, web_container_id: aurora.web.containerId, web_workspace_id: aurora.web.workspaceId, platforms_enabled: ['ga4'],
     });
     const id = started.json.id as number;
     const setup = { user_id: ana.id, setup_id: id };
-    expect((await call('POST', '/server-side/setup/server-container', { ...setup, account_id: '6001001', container_id: '7004' })).status).toBe(200);
+    expect((await call('POST', '/server-side/setup/server-container', { ...setup, account_id: aurora.accountId, container_id: aurora.server.containerId })).status).toBe(200);
     expect((await call('POST', '/server-side/setup/hosting/provision', { ...setup, confirmation: 'CREATE_SERVER_SIDE_HOSTING' })).json.hosting_status).toBe('provisioning');
-    clock.now += 10_000;
+    t.advance(10_000);
     expect((await call('GET', `/server-side/setup/hosting/status?user_id=${ana.id}&setup_id=${id}`)).json.hosting_environment_configured).toBe(true);
     const reserved = await call('POST', '/server-side/setup/dns', { ...setup, confirmation: 'CREATE_SERVER_SIDE_DOMAIN' });
     expect(reserved.json.server_domain).toBe('cvn.shop.cvn-fixture.test');
@@ -54,6 +46,6 @@ describe('server-side road on the demo world', () => {
     expect((await call('POST', '/server-side/setup/apply', { ...setup, confirmation: 'APPLY_SERVER_SIDE' })).json.workspace_id).toMatch(/^cvn-/);
     const published = await call('POST', '/server-side/setup/publish', { ...setup, confirmation: 'PUBLISH_SERVER_SIDE' });
     expect(published.status).toBe(200);
-    expect((await call('GET', `/server-side/status?user_id=${ana.id}&web_account_id=6001001&web_container_id=7001`)).json.setup).toMatchObject({ setup_status: 'published', dns_status: 'verified' });
+    expect((await call('GET', `/server-side/status?user_id=${ana.id}&web_account_id=${aurora.accountId}&web_container_id=${aurora.web.containerId}`)).json.setup).toMatchObject({ setup_status: 'published', dns_status: 'verified' });
   });
 });

@@ -1,62 +1,34 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../create-backend';
+import { describe, expect, it } from 'vitest';
 import type { Demand } from '../../../contracts/demands';
+import { useTestBackends, type TestClient } from '../testing/backend';
+import { DEMO } from '../testing/demo';
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
+const setup = useTestBackends();
 
-interface Answer {
-  status: number;
-  json: any;
-}
-type Caller = { userId: number; call: (method: string, url: string, payload?: unknown) => Promise<Answer> };
-
-async function signedIn(app: FastifyInstance, username: string): Promise<Caller> {
-  const row = app.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
-  const { code } = (await app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: row.id } })).json();
-  const { access_token } = (await app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code } })).json();
-  return {
-    userId: row.id,
-    call: async (method, url, payload) => {
-      const r = await app.inject({
-        method: method as 'GET',
-        url: `/api/v1${url}`,
-        headers: { authorization: `Bearer ${access_token}` },
-        ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
-      });
-      return { status: r.statusCode, json: r.body ? JSON.parse(r.body) : null };
-    },
-  };
-}
-
-async function world() {
-  const app = createBackend({ dbPath: ':memory:', testControl: true });
-  apps.push(app);
+function world() {
+  const t = setup({ testControl: true });
   // Ana owns the company, Clara is its member, Bruno is outside it with a container of his own.
-  return { app, ana: await signedIn(app, 'ana.demo'), clara: await signedIn(app, 'clara.demo'), bruno: await signedIn(app, 'bruno.demo') };
+  return { app: t.app, ana: t.client(t.ana.id), clara: t.client(DEMO.users.clara), bruno: t.client(t.bruno.id) };
 }
 
-const AURORA = { account_id: '6001001', container_id: '7001' };
-const OTHER_AURORA = { account_id: '6001001', container_id: '7002' };
+const AURORA = { account_id: DEMO.aurora.accountId, container_id: DEMO.aurora.web.containerId };
+const OTHER_AURORA = { account_id: DEMO.aurora.accountId, container_id: DEMO.aurora.checkout.containerId };
 let counter = 0;
 const requestId = () => `00000000-0000-4000-8000-${String(++counter).padStart(12, '0')}`;
 const key = () => `1900000000${String(100 + (counter += 1))}-k${counter}`;
 
-async function create(c: Caller, path: '/demands' | '/company-demands', title: string): Promise<Demand> {
+async function create(c: TestClient, path: '/demands' | '/company-demands', title: string): Promise<Demand> {
   const answer = await c.call('POST', path, { request_id: requestId(), ...AURORA, title, description: `About ${title}`, priority: 'normal' });
   expect(answer.status).toBe(200);
   return answer.json as Demand;
 }
 
-const turn = (c: Caller, threadId: string, scope: { account_id: string; container_id: string } = AURORA, message = 'Why are purchases missing?') =>
+const turn = (c: TestClient, threadId: string, scope: { account_id: string; container_id: string } = AURORA, message = 'Why are purchases missing?') =>
   c.call('POST', '/support-agent/turn', { thread_id: threadId, idempotency_key: key(), message, ...scope, workspace_id: '1' });
 
 describe('a task’s own AI conversation', () => {
   it('answers the owner on the task’s thread, marks the task as having a conversation and offers it as evidence', async () => {
-    const { ana } = await world();
+    const { ana } = world();
     const demand = await create(ana, '/demands', 'Purchases missing');
     expect(demand.has_conversation).toBe(false);
     expect((await ana.call('GET', `/human-support/evidence?demand_id=${demand.id}`)).json.items.map((e: { source: string }) => e.source)).not.toContain('support_thread');
@@ -77,12 +49,12 @@ describe('a task’s own AI conversation', () => {
   });
 
   it('refuses everyone but the task’s owner, another container, an unknown task and a malformed id', async () => {
-    const { ana, clara, bruno } = await world();
+    const { ana, clara, bruno } = world();
     const personal = await create(ana, '/demands', 'Personal task');
     const company = await create(clara, '/company-demands', 'Company task');
 
-    const cases: Array<[string, Caller, string, { account_id: string; container_id: string }, number, string | undefined]> = [
-      ['another user’s personal task', bruno, personal.thread_id, { account_id: '6003003', container_id: '7201' }, 404, undefined],
+    const cases: Array<[string, TestClient, string, { account_id: string; container_id: string }, number, string | undefined]> = [
+      ['another user’s personal task', bruno, personal.thread_id, { account_id: DEMO.bruno.accountId, container_id: DEMO.bruno.web.containerId }, 404, undefined],
       ['a company member on a company task', clara, company.thread_id, AURORA, 403, 'company_owner_required'],
       ['the owner in another container', ana, personal.thread_id, OTHER_AURORA, 409, 'support_thread_selection_changed'],
       ['a task that does not exist', ana, 'demand-0000deadbeef', AURORA, 404, undefined],
@@ -101,7 +73,7 @@ describe('a task’s own AI conversation', () => {
 
 describe('a reset the agent asked for', () => {
   async function resetAsked() {
-    const w = await world();
+    const w = world();
     const threadId = '1900000000000-reset1';
     const asked = await turn(w.ana, threadId, AURORA, 'reset gtm please');
     expect(asked.status).toBe(200);

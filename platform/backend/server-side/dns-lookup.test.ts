@@ -1,9 +1,9 @@
 // The server domain's checks: public DNS answers read as found, missing or "could not check", the
 // demo zone for ".test" names, and a real domain's setup that stays unverified with a clear status
 // when its lookups cannot be made (offline), never verified and never a crash.
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../create-backend';
+import { describe, expect, it } from 'vitest';
+import { useTestBackends } from '../testing/backend';
+import { DEMO } from '../testing/demo';
 import { answerMatches, routedDnsLookup, systemDnsLookup, type DnsLookup, type SystemResolver } from './dns-lookup';
 
 const failing = (code: string) => () => Promise.reject(Object.assign(new Error(code), { code }));
@@ -44,26 +44,21 @@ describe('DNS lookups', () => {
   });
 });
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
+const setup = useTestBackends();
+const { aurora } = DEMO;
 
 async function realDomainSetup(lookup: DnsLookup) {
-  const app = createBackend({ dbPath: ':memory:', testControl: true, settings: { serverSide: { hostingReadyMs: 0 }, serverSideDnsLookup: lookup } });
-  apps.push(app);
-  const row = app.backend.db.prepare('SELECT id FROM users WHERE username = ?').get('ana.demo') as { id: number };
-  const { code } = (await app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: row.id } })).json();
-  const { access_token } = (await app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code } })).json();
-  const post = async (url: string, payload: Record<string, unknown>) =>
-    (await app.inject({ method: 'POST', url: `/api/v1${url}`, headers: { authorization: `Bearer ${access_token}` }, payload })).json();
-  const get = async (url: string) => (await app.inject({ method: 'GET', url: `/api/v1${url}`, headers: { authorization: `Bearer ${access_token}` } })).json();
+  const t = setup({ testControl: true, settings: { serverSide: { hostingReadyMs: 0 }, serverSideDnsLookup: lookup } });
+  const row = t.ana;
+  const ana = t.client(row.id);
+  const post = async (url: string, payload: Record<string, unknown>) => (await ana.post(url, payload)).json;
+  const get = async (url: string) => (await ana.get(url)).json;
   const started = await post('/server-side/setup/start', {
     user_id: row.id, site_url: 'https://www.store-of-ours.example.com/', tracking_type: 'ecommerce',
-    web_account_id: '6001001', web_container_id: '7001', web_workspace_id: '1', platforms_enabled: ['ga4'],
+    web_account_id: aurora.accountId, web_container_id: aurora.web.containerId, web_workspace_id: aurora.web.workspaceId, platforms_enabled: ['ga4'],
   });
   const id = started.id as number;
-  await post('/server-side/setup/server-container', { user_id: row.id, setup_id: id, account_id: '6001001', container_id: '7004' });
+  await post('/server-side/setup/server-container', { user_id: row.id, setup_id: id, account_id: aurora.accountId, container_id: aurora.server.containerId });
   await post('/server-side/setup/hosting/provision', { user_id: row.id, setup_id: id, confirmation: 'CREATE_SERVER_SIDE_HOSTING' });
   const reserved = await post('/server-side/setup/dns', { user_id: row.id, setup_id: id, confirmation: 'CREATE_SERVER_SIDE_DOMAIN' });
   return { reserved, verify: () => post('/server-side/setup/dns/revalidate', { user_id: row.id, setup_id: id }), provider: () => get(`/server-side/setup/dns/provider?user_id=${row.id}&setup_id=${id}`) };
@@ -100,8 +95,7 @@ describe('server domain verification on a real domain', () => {
 
 describe('demo DNS provider page', () => {
   it('refuses a record outside the demo zone or of an unknown type, and keeps what was there', async () => {
-    const app = createBackend({ dbPath: ':memory:' });
-    apps.push(app);
+    const { app } = setup();
     const form = (url: string, fields: Record<string, string>) =>
       app.inject({ method: 'POST', url: `/api/v1/demo-dns/${url}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
     expect((await form('records', { zone: 'a.example.test', host: '_verify.a.example.test', type: 'TXT', value: 'token=1' })).statusCode).toBe(303);
