@@ -1,17 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../create-backend';
+import { describe, expect, it } from 'vitest';
+import { useTestBackends } from '../testing/backend';
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
+const setupBackend = useTestBackends();
 
 function setup() {
-  const app = createBackend({ dbPath: ':memory:' });
-  apps.push(app);
-  const [ana] = app.backend.users.listUsers();
-  const headers = { authorization: `Bearer ${app.backend.credentials.issueTokenPair(ana.id).access_token}` };
+  const { app, ana, auth } = setupBackend();
+  const headers = auth(ana.id);
   const post = (path: string, payload: unknown, h: Record<string, string> = headers) =>
     app.inject({ method: 'POST', url: `/api/v1/lead/calibration/${path}`, payload: payload as Record<string, unknown>, headers: h });
   return { ana, post };

@@ -1,22 +1,18 @@
 import { createHash } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import type { GtmJsonImportPreview } from '../../../contracts/support-changes';
-import { createBackend } from '../create-backend';
+import { useTestBackends } from '../testing/backend';
+import { DEMO } from '../testing/demo';
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
+const setupBackend = useTestBackends();
 
-const BRUNO = { account_id: '6003003', container_id: '7201', workspace_id: '12' };
+const BRUNO = { account_id: DEMO.bruno.accountId, container_id: DEMO.bruno.web.containerId, workspace_id: DEMO.bruno.web.workspaceId };
 
 function setup() {
-  const app = createBackend({ dbPath: ':memory:', now: () => Date.parse('2026-12-26T10:00:00Z') });
-  apps.push(app);
-  const user = (name: string) => app.backend.users.listUsers().find((u) => u.username === name)!;
-  const auth = (name: string) => ({ authorization: `Bearer ${app.backend.credentials.issueTokenPair(user(name).id).access_token}` });
-  const bruno = auth('bruno.demo');
+  const t = setupBackend();
+  const { app, user } = t;
+  const auth = (name: string) => t.auth(user(name).id);
+  const bruno = auth(DEMO.users.bruno);
   const call = async (url: string, payload: unknown, headers = bruno) => {
     const response = await app.inject({ method: 'POST', url: `/api/v1${url}`, headers, payload: payload as Record<string, unknown> });
     return { status: response.statusCode, json: response.json() };
@@ -37,7 +33,7 @@ function setup() {
     app.backend.db
       .prepare<[string], { snapshot: string }>('SELECT snapshot FROM gtm_versions WHERE container_id = ? ORDER BY version_id DESC LIMIT 1')
       .get(BRUNO.container_id)!.snapshot;
-  return { app, call, action, applyWorkspace, entities, snapshotNames, auth };
+  return { app, user, call, action, applyWorkspace, entities, snapshotNames, auth };
 }
 
 describe('tag removal', () => {
@@ -85,7 +81,7 @@ describe('tag removal', () => {
     const request = await t.action('remove tags');
     const ws = await t.applyWorkspace();
     const base = `/support-agent/tag-removal/${request.interaction_id}`;
-    expect((await t.call(`${base}/inventory`, { workspace_id: ws }, t.auth('ana.demo'))).status).toBe(404);
+    expect((await t.call(`${base}/inventory`, { workspace_id: ws }, t.auth(DEMO.users.ana))).status).toBe(404);
     expect((await t.call(`${base}/inventory`, { workspace_id: '1' })).status).toBe(409);
     expect((await t.call(`${base}/preview`, { workspace_id: ws, selections: [{ platform: 'ga4', destination_id: 'G-NOPE', event_keys: ['purchase'] }] })).status).toBe(400);
     expect((await t.call(`${base}/commit`, { workspace_id: ws, approved: true })).status).toBe(400);
@@ -477,7 +473,7 @@ describe('GTM JSON import of a whole container', () => {
 describe('the older diagnostic path’s apply', () => {
   it('writes the named operations into the workspace without publishing, and refuses another user id or a publish', async () => {
     const t = setup();
-    const bruno = t.app.backend.users.listUsers().find((u) => u.username === 'bruno.demo')!;
+    const bruno = t.user(DEMO.users.bruno);
     const body = { user_id: bruno.id, ...BRUNO, operations: ['Create tag "CVN - Legacy purchase"', 'Create trigger "CVN - purchase"', 'pause_duplicate'], publish: false };
     const answer = await t.call('/gtm/diagnostic/apply', body);
     expect(answer.json).toMatchObject({ created_tags: 1, created_triggers: 1, published: false, issues: [{ level: 'warning' }] });

@@ -1,25 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../create-backend';
+import { describe, expect, it } from 'vitest';
 import { createUsageStore, USAGE_RETENTION_MS } from '../usage/store';
+import { useTestBackends } from '../testing/backend';
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-});
+const setupBackend = useTestBackends();
 
 function setup() {
-  let time = 1_800_000_000_000;
-  const now = () => time;
-  const app = createBackend({ dbPath: ':memory:', now });
-  apps.push(app);
-  const [ana] = app.backend.users.listUsers();
+  const { app, ana, auth, now, advance } = setupBackend({ at: new Date(1_800_000_000_000).toISOString() });
   // A fresh token per call: the retention test moves the clock past a token's lifetime.
-  const headers = () => ({ authorization: `Bearer ${app.backend.credentials.issueTokenPair(ana.id).access_token}` });
+  const headers = () => auth(ana.id);
   const beat = (payload: unknown, h: Record<string, string> = headers()) =>
     app.inject({ method: 'POST', url: '/api/v1/usage/heartbeat', payload: payload as Record<string, unknown>, headers: h });
   const store = createUsageStore({ db: app.backend.db, now });
-  return { ana, beat, store, advance: (ms: number) => (time += ms) };
+  return { ana, beat, store, advance };
 }
 
 describe('usage heartbeat', () => {
