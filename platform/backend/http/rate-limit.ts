@@ -20,7 +20,7 @@ function bucketOf(options: object): string {
 }
 
 /** A store class over `rate_limit_calls`; the plugin constructs it, so the database is bound here. */
-export function sqliteRateLimitStore({ db, now }: { db: BackendDatabase; now: () => number }) {
+function sqliteRateLimitStore({ db, now }: { db: BackendDatabase; now: () => number }) {
   const forget = db.prepare<[string, string | number, number]>('DELETE FROM rate_limit_calls WHERE bucket = ? AND caller = ? AND at <= ?');
   const recent = db.prepare<[string, string | number], { n: number; first: number | null }>('SELECT COUNT(*) AS n, MIN(at) AS first FROM rate_limit_calls WHERE bucket = ? AND caller = ?');
   const record = db.prepare<[string, string | number, number]>('INSERT INTO rate_limit_calls (bucket, caller, at) VALUES (?, ?, ?)');
