@@ -79,7 +79,9 @@ export const app = createApp({
   windows: () => BrowserWindow.getAllWindows(),
   closeBrowser: () => host.close(),
   killBrowser: () => host.killNow(),
-  onPrimaryInstance: () => setImmediate(() => !app.isQuitting() && host.prelaunch()),
+  // Once the main script's own start-up code has run (it may still quit), and before the ready
+  // sequence: its first steps run commands synchronously, and the browser's start can overlap them.
+  onPrimaryInstance: () => queueMicrotask(() => !app.isQuitting() && host.prelaunch()),
   exit: (code) => process.exit(code),
 });
 

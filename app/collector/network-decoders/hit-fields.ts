@@ -51,9 +51,25 @@ export interface HitFields {
 
 /** The base fields followed by the decoder's own, in the order the summary shows them. */
 export function buildHit(base: TrackingHitBase, fields: HitFields): TrackingHit {
-  const hit = Object.assign({}, base) as TrackingHit;
-  hit.platform = fields.platform;
-  hit.destination_id = compactString(fields.destination_id, 80);
+  // A base with every capture field (a captured request's) is copied as one literal of a fixed
+  // shape, in the base's own order: the copy of a record built field by field is the costliest
+  // step of a hit. A base without some of them is copied as it is.
+  const hit = (
+    'ts_ms' in base && 'elapsed_ms' in base && 'page_url' in base && 'status' in base
+      ? {
+          ts_ms: base.ts_ms,
+          elapsed_ms: base.elapsed_ms,
+          page_url: base.page_url,
+          method: base.method,
+          status: base.status,
+          endpoint_host: base.endpoint_host,
+          endpoint_path: base.endpoint_path,
+          source_hint: base.source_hint,
+          platform: fields.platform,
+          destination_id: compactString(fields.destination_id, 80),
+        }
+      : Object.assign({}, base, { platform: fields.platform, destination_id: compactString(fields.destination_id, 80) })
+  ) as TrackingHit;
   if (fields.destination_label !== undefined) hit.destination_label = compactString(fields.destination_label, 120);
   hit.event_name = compactString(fields.event_name, 80);
   const value = safeNumber(fields.value);

@@ -130,6 +130,22 @@ describe('body readings', () => {
     expect({ ...parseUrlEncoded(text) }).toEqual(expected);
   });
 
+  it.each([
+    'k+k=v+v&x=%E2%82%AC+y',
+    'bad=%zz%&c&=v&&a=b=c',
+    'u=%C3%28&s=%ED%A0%80&e=%2',
+    '%61=1&a=2&emoji=%F0%9F%98%80',
+    '__proto__=1&constructor=2&toString=3',
+    `lone=\uD800x&b=1`,
+    '&&&',
+  ])('parseUrlEncoded(%j) reads as URLSearchParams does', (text) => {
+    const expected: Record<string, string> = {};
+    for (const [key, value] of new URLSearchParams(text)) Object.defineProperty(expected, key, { value, enumerable: true, writable: true, configurable: true });
+    const fields = parseUrlEncoded(text);
+    expect(Object.keys(fields)).toEqual(Object.keys(expected));
+    for (const key of Object.keys(expected)) expect(fields[key]).toBe(expected[key]);
+  });
+
   it('normalizeBody reads a body three ways and skips oversized ones', () => {
     const small = normalizeBody('{"event":"x"}');
     expect(small).toMatchObject({ json: { event: 'x' }, text: '{"event":"x"}' });

@@ -103,8 +103,10 @@ export function findDeepValue(object: unknown, keys: readonly string[]): unknown
   return '';
 }
 
-/** Characters a JSON text can begin with (after trimming). */
-const JSON_START = /^[[{"\-0-9tfn]/;
+/** Whether a character code can begin a JSON text (after trimming): [ { " - 0-9 t f n. */
+function canStartJson(code: number): boolean {
+  return code === 0x5b || code === 0x7b || code === 0x22 || code === 0x2d || (code >= 0x30 && code <= 0x39) || code === 0x74 || code === 0x66 || code === 0x6e;
+}
 
 /** Whether a character code is one String.prototype.trim removes. */
 function isTrimmed(code: number): boolean {
@@ -119,7 +121,8 @@ function trimmedText(text: string): string {
 /** The trimmed text parsed as JSON; none when empty or not JSON. */
 export function parseMaybeJson(text: string): unknown {
   const trimmed = trimmedText(text);
-  if (!trimmed || !JSON_START.test(trimmed)) return undefined;
+  // Most bodies are form fields: a look at the first character spares them the parser's throw.
+  if (!trimmed || !canStartJson(trimmed.charCodeAt(0))) return undefined;
   try {
     return JSON.parse(trimmed) as unknown;
   } catch {
@@ -129,11 +132,46 @@ export function parseMaybeJson(text: string): unknown {
 
 /** Form fields of a "key=value&..." text; a repeated key keeps its last value. */
 export function parseUrlEncoded(text: string): FormFields {
-  const fields: FormFields = Object.create(null) as FormFields;
   const trimmed = trimmedText(text);
-  if (!trimmed || trimmed[0] === '{' || trimmed[0] === '[') return fields;
+  if (!trimmed || trimmed[0] === '{' || trimmed[0] === '[') return Object.create(null) as FormFields;
+  // A quick reader for the usual well-formed text; URLSearchParams for the rest (it replaces lone
+  // surrogates and keeps malformed percent-escapes as they are, where decodeURIComponent throws).
+  if (isWellFormed(trimmed)) {
+    try {
+      return readFields(trimmed, Object.create(null) as FormFields);
+    } catch {
+      // A malformed escape: read again below.
+    }
+  }
+  const fields: FormFields = Object.create(null) as FormFields;
   for (const [key, value] of new URLSearchParams(trimmed)) fields[key] = value;
   return fields;
+}
+
+/** One form name or value: "+" is a space, then percent-escapes (throws on a malformed one). */
+function formText(raw: string): string {
+  const spaced = raw.includes('+') ? raw.replaceAll('+', ' ') : raw;
+  return spaced.includes('%') ? decodeURIComponent(spaced) : spaced;
+}
+
+/** "key=value&..." read the way URLSearchParams reads it, without its pair list and iterator. */
+function readFields(text: string, fields: FormFields): FormFields {
+  const length = text.length;
+  for (let start = 0; start < length; ) {
+    let end = text.indexOf('&', start);
+    if (end < 0) end = length;
+    if (end > start) {
+      const equals = text.indexOf('=', start);
+      if (equals >= 0 && equals < end) fields[formText(text.slice(start, equals))] = formText(text.slice(equals + 1, end));
+      else fields[formText(text.slice(start, end))] = '';
+    }
+    start = end + 1;
+  }
+  return fields;
+}
+
+function isWellFormed(text: string): boolean {
+  return (text as string & { isWellFormed(): boolean }).isWellFormed();
 }
 
 export interface NormalizedBody {
