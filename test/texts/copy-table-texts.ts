@@ -1,8 +1,7 @@
-// The page's copy tables beside the catalogues (banner, report, preventive check, help decks, home
+// The page's copy tables beside the catalogues (banner, preventive check, help decks, home
 // overview, quick start, staff portal) and the feature catalogues, and one reading of their texts,
 // for the checks of this folder.
 import { BANNER_COPY } from '../../contracts/cookie-banner-copy';
-import { REPORT_COPY } from '../../ui/analytics/report-copy';
 import { PREVENTIVE_CHECK_COPY } from '../../ui/analytics/checks/preventive-check-copy';
 import { TUTORIAL_DECKS } from '../../ui/help/tutorial-decks';
 import { HOME_OVERVIEW_COPY } from '../../ui/home/home-overview-copy';
@@ -18,7 +17,6 @@ export const COPY_TABLES: ReadonlyArray<readonly [string, LanguageTable]> = [
   ['BANNER_COPY', BANNER_COPY],
   ['BANNER_DEFAULT_TEXTS', BANNER_DEFAULT_TEXTS],
   ['BANNER_EDITOR_COPY', BANNER_EDITOR_COPY],
-  ['REPORT_COPY', REPORT_COPY],
   ['PREVENTIVE_CHECK_COPY', PREVENTIVE_CHECK_COPY],
   ['TUTORIAL_DECKS', TUTORIAL_DECKS],
   ['HOME_OVERVIEW_COPY', HOME_OVERVIEW_COPY],

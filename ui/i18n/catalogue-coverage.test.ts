@@ -87,7 +87,7 @@ const LANGUAGES: readonly LanguageExpectations[] = [
       [1_000_000, '1000000 hallazgos', '1000000 etiquetas activas'],
       ['3', '3 hallazgos', '3 etiquetas activas'],
     ],
-    sameAsEnglish: new Set([...SHARED_SAME_AS_ENGLISH, 'Variables', 'Error', 'Plan']),
+    sameAsEnglish: new Set([...SHARED_SAME_AS_ENGLISH, 'Variables', 'Error', 'Plan', 'No']),
     extraCvnKeys: ['apply.autoPublishHint'],
     droppedCvnKeys: [],
     sameFinalMark: false,
@@ -143,7 +143,7 @@ const LANGUAGES: readonly LanguageExpectations[] = [
       [1_000_000, '1000000 pontos', '1000000 tags ativas'],
       ['3', '3 pontos', '3 tags ativas'],
     ],
-    sameAsEnglish: new Set([...SHARED_SAME_AS_ENGLISH, 'Site', 'Status', 'Scan', 'Template', 'Templates', 'Container', 'Workspace', 'Containers', 'Normal']),
+    sameAsEnglish: new Set([...SHARED_SAME_AS_ENGLISH, 'Site', 'Status', 'Scan', 'Template', 'Templates', 'Container', 'Workspace', 'Containers', 'Normal', 'Site/DataLayer']),
     extraCvnKeys: [],
     droppedCvnKeys: [],
     sameFinalMark: true,
@@ -198,7 +198,7 @@ const LANGUAGES: readonly LanguageExpectations[] = [
       [2, '2 achados', '2 tags ativas'],
       [1_000_000, '1000000 pontos', '1000000 tags ativas'],
     ],
-    sameAsEnglish: new Set([...SHARED_SAME_AS_ENGLISH, 'Site', 'Status', 'Scan', 'Template', 'Templates', 'Container', 'Workspace', 'Containers', 'Normal']),
+    sameAsEnglish: new Set([...SHARED_SAME_AS_ENGLISH, 'Site', 'Status', 'Scan', 'Template', 'Templates', 'Container', 'Workspace', 'Containers', 'Normal', 'Site/DataLayer']),
     extraCvnKeys: [],
     // The sign-in title addresses the user ("Liga a tua conta Google") instead of greeting by name.
     droppedCvnKeys: ['login.title'],
@@ -267,6 +267,7 @@ const LANGUAGES: readonly LanguageExpectations[] = [
       'Configuration', 'Diagnostic',
       // The trade words French keeps, and words spelled alike.
       'Workspace', 'Template', 'Templates', 'Scan', 'Lead', 'E-commerce', 'Version', 'Validation', 'image', ' (+{count} page(s))',
+      'Destination', 'Site/DataLayer',
     ]),
     extraCvnKeys: [],
     droppedCvnKeys: [],
@@ -333,7 +334,7 @@ const LANGUAGES: readonly LanguageExpectations[] = [
       'Host', 'Cookie', 'Test', 'Checkout', 'Newsletter', 'Tags', 'Workspaces', 'Workspace', 'Tracking eCommerce',
       'Tracking Leads', 'Account ID', 'Container ID', 'Workspace ID', 'Workspace: {workspace}',
       // Words Italian writes as English does: the answer "No", the reset's "Container" label, trade words.
-      'No', 'Container', 'Lead', 'Scan', 'Template', 'E-commerce', 'Privacy',
+      'No', 'Container', 'Lead', 'Scan', 'Template', 'E-commerce', 'Privacy', 'Account',
     ]),
     extraCvnKeys: [],
     droppedCvnKeys: [],
@@ -531,7 +532,7 @@ describe('Italian apostrophes and form of address', () => {
   const own: Readonly<Record<string, string>> = OWN_CATALOGS.it;
   const family = (key: string) => key.split('.')[0];
   // These families write either apostrophe; investigation texts and one site text take the typographic one.
-  const eitherFamilies = new Set(['binding', 'collector', 'lead', 'leadAssist', 'serverSide', 'trigger']);
+  const eitherFamilies = new Set(['binding', 'collector', 'lead', 'leadAssist', 'report', 'serverSide', 'trigger']);
   const typographic = (key: string) => family(key) === 'investigation' || key === 'site.leadDescription';
 
   it('never mixes the two apostrophes in one text, and uses each where it belongs', () => {

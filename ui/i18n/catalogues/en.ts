@@ -17,6 +17,7 @@ import { BLUEPRINT_TEXTS } from './en/blueprint';
 import { CONTAINER_RESET_TEXTS } from './en/container-reset';
 import { SUPPORT_CHANGES_TEXTS } from './en/support-changes';
 import { HUMAN_CHECKOUT_TEXTS } from './en/human-checkout';
+import { REPORT_TEXTS } from './en/report';
 
 /**
  * The English catalogue's own texts, one table per group of key families. They are kept apart
@@ -42,6 +43,7 @@ export const EN_CATALOG_PARTS: Readonly<Record<string, MessageCatalog>> = {
   containerReset: CONTAINER_RESET_TEXTS,
   supportChanges: SUPPORT_CHANGES_TEXTS,
   humanCheckout: HUMAN_CHECKOUT_TEXTS,
+  report: REPORT_TEXTS,
 };
 
 function union(parts: readonly MessageCatalog[]): MessageCatalog {
@@ -75,7 +77,8 @@ export type EnglishKey =
   | keyof typeof BLUEPRINT_TEXTS
   | keyof typeof CONTAINER_RESET_TEXTS
   | keyof typeof SUPPORT_CHANGES_TEXTS
-  | keyof typeof HUMAN_CHECKOUT_TEXTS;
+  | keyof typeof HUMAN_CHECKOUT_TEXTS
+  | keyof typeof REPORT_TEXTS;
 
 /** A full translation: exactly one text for every English own key. */
 export type FullCatalog = Readonly<Record<EnglishKey, string>>;

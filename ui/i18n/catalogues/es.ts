@@ -17,6 +17,7 @@ import { ES_BLUEPRINT } from './es/blueprint';
 import { ES_CONTAINER_RESET } from './es/container-reset';
 import { ES_SUPPORT_CHANGES } from './es/support-changes';
 import { ES_HUMAN_CHECKOUT } from './es/human-checkout';
+import { ES_REPORT } from './es/report';
 
 /**
  * The Spanish catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -41,4 +42,5 @@ export const ES_CATALOG = {
   ...ES_CONTAINER_RESET,
   ...ES_SUPPORT_CHANGES,
   ...ES_HUMAN_CHECKOUT,
+  ...ES_REPORT,
 } satisfies FullCatalog;

@@ -17,6 +17,7 @@ import { FR_BLUEPRINT } from './fr/blueprint';
 import { FR_CONTAINER_RESET } from './fr/container-reset';
 import { FR_SUPPORT_CHANGES } from './fr/support-changes';
 import { FR_HUMAN_CHECKOUT } from './fr/human-checkout';
+import { FR_REPORT } from './fr/report';
 
 /**
  * The French catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -41,4 +42,5 @@ export const FR_CATALOG = {
   ...FR_CONTAINER_RESET,
   ...FR_SUPPORT_CHANGES,
   ...FR_HUMAN_CHECKOUT,
+  ...FR_REPORT,
 } satisfies FullCatalog;

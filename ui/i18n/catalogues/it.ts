@@ -17,6 +17,7 @@ import { IT_BLUEPRINT } from './it/blueprint';
 import { IT_CONTAINER_RESET } from './it/container-reset';
 import { IT_SUPPORT_CHANGES } from './it/support-changes';
 import { IT_HUMAN_CHECKOUT } from './it/human-checkout';
+import { IT_REPORT } from './it/report';
 
 /**
  * The Italian catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -41,4 +42,5 @@ export const IT_CATALOG = {
   ...IT_CONTAINER_RESET,
   ...IT_SUPPORT_CHANGES,
   ...IT_HUMAN_CHECKOUT,
+  ...IT_REPORT,
 } satisfies FullCatalog;

@@ -17,6 +17,7 @@ import { JA_BLUEPRINT } from './ja/blueprint';
 import { JA_CONTAINER_RESET } from './ja/container-reset';
 import { JA_SUPPORT_CHANGES } from './ja/support-changes';
 import { JA_HUMAN_CHECKOUT } from './ja/human-checkout';
+import { JA_REPORT } from './ja/report';
 
 /**
  * The Japanese catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -41,4 +42,5 @@ export const JA_CATALOG = {
   ...JA_CONTAINER_RESET,
   ...JA_SUPPORT_CHANGES,
   ...JA_HUMAN_CHECKOUT,
+  ...JA_REPORT,
 } satisfies FullCatalog;

@@ -17,6 +17,7 @@ import { PT_BR_BLUEPRINT } from './pt-BR/blueprint';
 import { PT_BR_CONTAINER_RESET } from './pt-BR/container-reset';
 import { PT_BR_SUPPORT_CHANGES } from './pt-BR/support-changes';
 import { PT_BR_HUMAN_CHECKOUT } from './pt-BR/human-checkout';
+import { PT_BR_REPORT } from './pt-BR/report';
 
 /**
  * The Brazilian Portuguese catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -41,4 +42,5 @@ export const PT_BR_CATALOG = {
   ...PT_BR_CONTAINER_RESET,
   ...PT_BR_SUPPORT_CHANGES,
   ...PT_BR_HUMAN_CHECKOUT,
+  ...PT_BR_REPORT,
 } satisfies FullCatalog;
