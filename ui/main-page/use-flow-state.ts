@@ -3,7 +3,7 @@
 // change of their inputs.
 import { SUPPORT_FLOW_STEPS } from './support-flow';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { FlowStep, FlowSteps } from '../foundation/flow-steps';
+import type { FlowName, FlowStep, FlowSteps } from '../foundation/flow-steps';
 import type { BannerSource, ConsentMode, ImplementationDraftState, ImplementationTrackingType } from '../implementation';
 import type { GtmSelectionState } from '../implementation';
 import type { BoundTranslate } from '../i18n/translate';
@@ -104,7 +104,7 @@ export interface FlowState {
   maxUnlockedStepIndex: number;
   position: StepPosition;
   enterPendingFlow: () => void;
-  setPendingFlow: (flow: 'implementation' | 'support') => void;
+  setPendingFlow: (flow: FlowName) => void;
   /** Shows the support flow's chat step (a send from the landing, a new or opened conversation). */
   enterSupportFlow: () => void;
   reopenGtmSelection: () => void;
@@ -172,7 +172,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
 
   const clearGtmError = useCallback(() => latest.current.gtm.setGtmError(''), []);
 
-  const setPendingFlow = useCallback((flow: 'implementation' | 'support') => {
+  const setPendingFlow = useCallback((flow: FlowName) => {
     setPendingFlowState(flow);
     latest.current.gtm.setGtmError('');
     latest.current.clearPolicyNotice?.();
@@ -193,7 +193,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
       setFlowStepIndex(1);
       return;
     }
-    if (pending === 'support') {
+    if (pending === 'diagnostic') {
       const stored = a.storedConversationCount ?? 0;
       if (stored >= STORED_CONVERSATION_LIMIT || !a.createSupportConversation) {
         if (stored >= STORED_CONVERSATION_LIMIT) a.notifyChatLimitReached?.();
