@@ -1,7 +1,7 @@
 // Accounts and help on the desktop, end to end: the built app in the shell against the local
 // backend with two demo accounts. The profile (names read-only, username, language, a picture kept
 // only on this device), the switcher with its pictures, logouts, and the help tutorials.
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -19,7 +19,7 @@ import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
 import { signInForm } from './harness/sign-in';
 import { collectorPage, freePort } from './harness/collector-devtools';
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 
 declare const __APP_CONFIG__: DesktopBridge;
 

@@ -3,7 +3,7 @@
 // the backend's origin, claims the case by dragging it to "In service", opens it and replies with
 // an internal note beside; the reply reaches Bruno's open case within one 15 s poll, the note never
 // does, and his header shows the unread badge.
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -6,4 +6,4 @@ export { normalizeLocaleCode, reportFindingText, reportTexts, REPORT_CONCLUSION_
 export { normalizeScanReport } from './scan-report-model';
 export { buildTrackingReportHtml, trackingReportFileName } from './tracking-report';
 export { ScanChecksCard, type ScanChecksCardProps } from './checks/scan-checks-card';
-export { PREVENTIVE_CHECK_COPY, type PreventiveCheckTexts } from './checks/preventive-check-copy';
+export { preventiveCheckTexts, type PreventiveCheckTexts } from './checks/preventive-check-copy';

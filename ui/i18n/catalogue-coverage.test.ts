@@ -143,7 +143,7 @@ const LANGUAGES: readonly LanguageExpectations[] = [
       [1_000_000, '1000000 pontos', '1000000 tags ativas'],
       ['3', '3 pontos', '3 tags ativas'],
     ],
-    sameAsEnglish: new Set([...SHARED_SAME_AS_ENGLISH, 'Site', 'Status', 'Scan', 'Template', 'Templates', 'Container', 'Workspace', 'Containers', 'Normal', 'Site/DataLayer']),
+    sameAsEnglish: new Set([...SHARED_SAME_AS_ENGLISH, 'Site', 'Status', 'Scan', 'Template', 'Templates', 'Container', 'Workspace', 'Containers', 'Normal', 'Site/DataLayer', 'Tag']),
     extraCvnKeys: [],
     droppedCvnKeys: [],
     sameFinalMark: true,
@@ -198,7 +198,7 @@ const LANGUAGES: readonly LanguageExpectations[] = [
       [2, '2 achados', '2 tags ativas'],
       [1_000_000, '1000000 pontos', '1000000 tags ativas'],
     ],
-    sameAsEnglish: new Set([...SHARED_SAME_AS_ENGLISH, 'Site', 'Status', 'Scan', 'Template', 'Templates', 'Container', 'Workspace', 'Containers', 'Normal', 'Site/DataLayer']),
+    sameAsEnglish: new Set([...SHARED_SAME_AS_ENGLISH, 'Site', 'Status', 'Scan', 'Template', 'Templates', 'Container', 'Workspace', 'Containers', 'Normal', 'Site/DataLayer', 'Tag']),
     extraCvnKeys: [],
     // The sign-in title addresses the user ("Liga a tua conta Google") instead of greeting by name.
     droppedCvnKeys: ['login.title'],
@@ -334,7 +334,7 @@ const LANGUAGES: readonly LanguageExpectations[] = [
       'Host', 'Cookie', 'Test', 'Checkout', 'Newsletter', 'Tags', 'Workspaces', 'Workspace', 'Tracking eCommerce',
       'Tracking Leads', 'Account ID', 'Container ID', 'Workspace ID', 'Workspace: {workspace}',
       // Words Italian writes as English does: the answer "No", the reset's "Container" label, trade words.
-      'No', 'Container', 'Lead', 'Scan', 'Template', 'E-commerce', 'Privacy', 'Account',
+      'No', 'Container', 'Lead', 'Scan', 'Template', 'E-commerce', 'Privacy', 'Account', 'Tag',
     ]),
     extraCvnKeys: [],
     droppedCvnKeys: [],
@@ -410,6 +410,8 @@ const ownKeys = Object.keys(englishOwn);
 /** The own text a language shows (pt-PT: its overlay, else the Brazilian text). */
 const ownText = (locale: FullLocale, key: string): string => MESSAGE_CATALOGS[locale][key] ?? '';
 
+const NAMED_CORVANE: ReadonlySet<string> = new Set(['app.name', 'quickStart.intro']);
+
 const finalMark = (text: string): string => /(\.\.\.|…|[.?!:])$/.exec(text)?.[1] ?? '';
 
 describe.each(LANGUAGES)('the $locale catalogue', (language) => {
@@ -454,7 +456,8 @@ describe.each(LANGUAGES)('the $locale catalogue', (language) => {
       .filter((key) => !language.droppedCvnKeys.includes(key))
       .sort();
     expect(cvnKeys((key) => ownText(locale, key))).toEqual(expected);
-    expect(Object.keys(table).filter((key) => key !== 'app.name' && table[key].includes('Corvane'))).toEqual([]);
+    // The app's name and the quick start's welcome, which introduces it by name.
+    expect(Object.keys(table).filter((key) => !NAMED_CORVANE.has(key) && table[key].includes('Corvane'))).toEqual([]);
     expect(table['app.name']).toBe('Corvane');
   });
 
@@ -532,7 +535,7 @@ describe('Italian apostrophes and form of address', () => {
   const own: Readonly<Record<string, string>> = OWN_CATALOGS.it;
   const family = (key: string) => key.split('.')[0];
   // These families write either apostrophe; investigation texts and one site text take the typographic one.
-  const eitherFamilies = new Set(['binding', 'collector', 'lead', 'leadAssist', 'report', 'serverSide', 'trigger']);
+  const eitherFamilies = new Set(['binding', 'collector', 'homeOverview', 'lead', 'leadAssist', 'quickStart', 'report', 'serverSide', 'trigger']);
   const typographic = (key: string) => family(key) === 'investigation' || key === 'site.leadDescription';
 
   it('never mixes the two apostrophes in one text, and uses each where it belongs', () => {

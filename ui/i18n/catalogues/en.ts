@@ -18,6 +18,9 @@ import { CONTAINER_RESET_TEXTS } from './en/container-reset';
 import { SUPPORT_CHANGES_TEXTS } from './en/support-changes';
 import { HUMAN_CHECKOUT_TEXTS } from './en/human-checkout';
 import { REPORT_TEXTS } from './en/report';
+import { PREVENTIVE_CHECK_TEXTS } from './en/preventive-check';
+import { QUICK_START_TEXTS } from './en/quick-start';
+import { HOME_OVERVIEW_TEXTS } from './en/home-overview';
 
 /**
  * The English catalogue's own texts, one table per group of key families. They are kept apart
@@ -44,6 +47,9 @@ export const EN_CATALOG_PARTS: Readonly<Record<string, MessageCatalog>> = {
   supportChanges: SUPPORT_CHANGES_TEXTS,
   humanCheckout: HUMAN_CHECKOUT_TEXTS,
   report: REPORT_TEXTS,
+  preventiveCheck: PREVENTIVE_CHECK_TEXTS,
+  quickStart: QUICK_START_TEXTS,
+  homeOverview: HOME_OVERVIEW_TEXTS,
 };
 
 function union(parts: readonly MessageCatalog[]): MessageCatalog {
@@ -78,7 +84,10 @@ export type EnglishKey =
   | keyof typeof CONTAINER_RESET_TEXTS
   | keyof typeof SUPPORT_CHANGES_TEXTS
   | keyof typeof HUMAN_CHECKOUT_TEXTS
-  | keyof typeof REPORT_TEXTS;
+  | keyof typeof REPORT_TEXTS
+  | keyof typeof PREVENTIVE_CHECK_TEXTS
+  | keyof typeof QUICK_START_TEXTS
+  | keyof typeof HOME_OVERVIEW_TEXTS;
 
 /** A full translation: exactly one text for every English own key. */
 export type FullCatalog = Readonly<Record<EnglishKey, string>>;

@@ -18,6 +18,9 @@ import { FR_CONTAINER_RESET } from './fr/container-reset';
 import { FR_SUPPORT_CHANGES } from './fr/support-changes';
 import { FR_HUMAN_CHECKOUT } from './fr/human-checkout';
 import { FR_REPORT } from './fr/report';
+import { FR_PREVENTIVE_CHECK } from './fr/preventive-check';
+import { FR_QUICK_START } from './fr/quick-start';
+import { FR_HOME_OVERVIEW } from './fr/home-overview';
 
 /**
  * The French catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -43,4 +46,7 @@ export const FR_CATALOG = {
   ...FR_SUPPORT_CHANGES,
   ...FR_HUMAN_CHECKOUT,
   ...FR_REPORT,
+  ...FR_PREVENTIVE_CHECK,
+  ...FR_QUICK_START,
+  ...FR_HOME_OVERVIEW,
 } satisfies FullCatalog;

@@ -18,6 +18,9 @@ import { IT_CONTAINER_RESET } from './it/container-reset';
 import { IT_SUPPORT_CHANGES } from './it/support-changes';
 import { IT_HUMAN_CHECKOUT } from './it/human-checkout';
 import { IT_REPORT } from './it/report';
+import { IT_PREVENTIVE_CHECK } from './it/preventive-check';
+import { IT_QUICK_START } from './it/quick-start';
+import { IT_HOME_OVERVIEW } from './it/home-overview';
 
 /**
  * The Italian catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -43,4 +46,7 @@ export const IT_CATALOG = {
   ...IT_SUPPORT_CHANGES,
   ...IT_HUMAN_CHECKOUT,
   ...IT_REPORT,
+  ...IT_PREVENTIVE_CHECK,
+  ...IT_QUICK_START,
+  ...IT_HOME_OVERVIEW,
 } satisfies FullCatalog;

@@ -18,6 +18,9 @@ import { JA_CONTAINER_RESET } from './ja/container-reset';
 import { JA_SUPPORT_CHANGES } from './ja/support-changes';
 import { JA_HUMAN_CHECKOUT } from './ja/human-checkout';
 import { JA_REPORT } from './ja/report';
+import { JA_PREVENTIVE_CHECK } from './ja/preventive-check';
+import { JA_QUICK_START } from './ja/quick-start';
+import { JA_HOME_OVERVIEW } from './ja/home-overview';
 
 /**
  * The Japanese catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -43,4 +46,7 @@ export const JA_CATALOG = {
   ...JA_SUPPORT_CHANGES,
   ...JA_HUMAN_CHECKOUT,
   ...JA_REPORT,
+  ...JA_PREVENTIVE_CHECK,
+  ...JA_QUICK_START,
+  ...JA_HOME_OVERVIEW,
 } satisfies FullCatalog;
