@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { translate, type AppLocale } from '../../ui/i18n';
-import { TUTORIAL_DECKS } from '../../ui/help/tutorial-decks';
+import { TUTORIAL_DECKS } from '../../ui/help/testing/tutorial-decks';
 import { startApp, type RunningApp } from './harness';
 
 const ANA = 1;

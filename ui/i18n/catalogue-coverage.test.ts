@@ -396,7 +396,8 @@ const LANGUAGES: readonly LanguageExpectations[] = [
       'https://www.example.com', 'https://www.example.com/checkout',
     ]),
     extraCvnKeys: [],
-    droppedCvnKeys: [],
+    // The help deck's banner slide says "the banner" where English says "the CVN banner".
+    droppedCvnKeys: ['helpDeck.implementation.1.bullet1'],
     sameFinalMark: false,
     fixedFinalMarks: [],
     quotes: ['「', '」'],
@@ -535,7 +536,7 @@ describe('Italian apostrophes and form of address', () => {
   const own: Readonly<Record<string, string>> = OWN_CATALOGS.it;
   const family = (key: string) => key.split('.')[0];
   // These families write either apostrophe; investigation texts and one site text take the typographic one.
-  const eitherFamilies = new Set(['binding', 'collector', 'homeOverview', 'lead', 'leadAssist', 'quickStart', 'report', 'serverSide', 'trigger']);
+  const eitherFamilies = new Set(['binding', 'collector', 'helpDeck', 'homeOverview', 'lead', 'leadAssist', 'quickStart', 'report', 'serverSide', 'trigger']);
   const typographic = (key: string) => family(key) === 'investigation' || key === 'site.leadDescription';
 
   it('never mixes the two apostrophes in one text, and uses each where it belongs', () => {

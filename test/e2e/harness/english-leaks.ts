@@ -7,7 +7,7 @@ import { MESSAGE_CATALOGS } from '../../../ui/i18n/tables';
 import { QUICK_START_COPY } from '../../../ui/quick-start/testing/quick-start-copy';
 import { HOME_OVERVIEW_COPY } from '../../../ui/home/testing/home-overview-copy';
 import { PORTAL_TEXTS } from '../../../ui/support/portal-texts';
-import { TUTORIAL_DECKS } from '../../../ui/help/tutorial-decks';
+import { TUTORIAL_DECKS } from '../../../ui/help/testing/tutorial-decks';
 import { BANNER_DEFAULT_TEXTS, BANNER_EDITOR_COPY } from '../../../ui/implementation/banner/banner-copy';
 
 export interface EnglishIndex {

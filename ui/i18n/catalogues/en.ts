@@ -18,6 +18,7 @@ import { CONTAINER_RESET_TEXTS } from './en/container-reset';
 import { SUPPORT_CHANGES_TEXTS } from './en/support-changes';
 import { HUMAN_CHECKOUT_TEXTS } from './en/human-checkout';
 import { REPORT_TEXTS } from './en/report';
+import { HELP_DECKS_TEXTS } from './en/help-decks';
 import { PREVENTIVE_CHECK_TEXTS } from './en/preventive-check';
 import { QUICK_START_TEXTS } from './en/quick-start';
 import { HOME_OVERVIEW_TEXTS } from './en/home-overview';
@@ -47,6 +48,7 @@ export const EN_CATALOG_PARTS: Readonly<Record<string, MessageCatalog>> = {
   supportChanges: SUPPORT_CHANGES_TEXTS,
   humanCheckout: HUMAN_CHECKOUT_TEXTS,
   report: REPORT_TEXTS,
+  helpDecks: HELP_DECKS_TEXTS,
   preventiveCheck: PREVENTIVE_CHECK_TEXTS,
   quickStart: QUICK_START_TEXTS,
   homeOverview: HOME_OVERVIEW_TEXTS,
@@ -85,6 +87,7 @@ export type EnglishKey =
   | keyof typeof SUPPORT_CHANGES_TEXTS
   | keyof typeof HUMAN_CHECKOUT_TEXTS
   | keyof typeof REPORT_TEXTS
+  | keyof typeof HELP_DECKS_TEXTS
   | keyof typeof PREVENTIVE_CHECK_TEXTS
   | keyof typeof QUICK_START_TEXTS
   | keyof typeof HOME_OVERVIEW_TEXTS;

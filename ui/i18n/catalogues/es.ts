@@ -18,6 +18,7 @@ import { ES_CONTAINER_RESET } from './es/container-reset';
 import { ES_SUPPORT_CHANGES } from './es/support-changes';
 import { ES_HUMAN_CHECKOUT } from './es/human-checkout';
 import { ES_REPORT } from './es/report';
+import { ES_HELP_DECKS } from './es/help-decks';
 import { ES_PREVENTIVE_CHECK } from './es/preventive-check';
 import { ES_QUICK_START } from './es/quick-start';
 import { ES_HOME_OVERVIEW } from './es/home-overview';
@@ -46,6 +47,7 @@ export const ES_CATALOG = {
   ...ES_SUPPORT_CHANGES,
   ...ES_HUMAN_CHECKOUT,
   ...ES_REPORT,
+  ...ES_HELP_DECKS,
   ...ES_PREVENTIVE_CHECK,
   ...ES_QUICK_START,
   ...ES_HOME_OVERVIEW,

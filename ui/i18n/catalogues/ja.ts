@@ -18,6 +18,7 @@ import { JA_CONTAINER_RESET } from './ja/container-reset';
 import { JA_SUPPORT_CHANGES } from './ja/support-changes';
 import { JA_HUMAN_CHECKOUT } from './ja/human-checkout';
 import { JA_REPORT } from './ja/report';
+import { JA_HELP_DECKS } from './ja/help-decks';
 import { JA_PREVENTIVE_CHECK } from './ja/preventive-check';
 import { JA_QUICK_START } from './ja/quick-start';
 import { JA_HOME_OVERVIEW } from './ja/home-overview';
@@ -46,6 +47,7 @@ export const JA_CATALOG = {
   ...JA_SUPPORT_CHANGES,
   ...JA_HUMAN_CHECKOUT,
   ...JA_REPORT,
+  ...JA_HELP_DECKS,
   ...JA_PREVENTIVE_CHECK,
   ...JA_QUICK_START,
   ...JA_HOME_OVERVIEW,

@@ -618,4 +618,8 @@ export const PT_PT_CATALOG = {
   'homeOverview.scanDone': 'Análise capturada',
   'homeOverview.subtitle': 'Acompanhe este GTM e escolha o seu próximo passo.',
   'homeOverview.tasks': 'As suas tarefas pessoais deste GTM',
+  // The help tutorials.
+  'helpDeck.general.1.bullet0': 'O menu lateral mostra Tarefas, Suporte rápido, Configuração de e-commerce, Configuração de leads e Server-side.',
+  'helpDeck.general.6.eyebrow': 'Tarefas',
+  'helpDeck.general.6.description': 'As tarefas reúnem cada pedido relativo ao contentor GTM selecionado num único quadro.',
 } satisfies OverlayCatalog;
