@@ -8,7 +8,8 @@ import { QUICK_START_COPY } from '../../../ui/quick-start/testing/quick-start-co
 import { HOME_OVERVIEW_COPY } from '../../../ui/home/testing/home-overview-copy';
 import { PORTAL_TEXTS } from '../../../ui/support/portal-texts';
 import { TUTORIAL_DECKS } from '../../../ui/help/testing/tutorial-decks';
-import { BANNER_DEFAULT_TEXTS, BANNER_EDITOR_COPY } from '../../../ui/implementation/banner/banner-copy';
+import { BANNER_DEFAULT_TEXTS } from '../../../ui/implementation/banner/banner-copy';
+import { BANNER_EDITOR_COPY } from '../../../ui/implementation/banner/testing/banner-editor-copy';
 
 export interface EnglishIndex {
   /** English text -> where it comes from, for texts the language writes otherwise. */

@@ -19,6 +19,7 @@ import { SUPPORT_CHANGES_TEXTS } from './en/support-changes';
 import { HUMAN_CHECKOUT_TEXTS } from './en/human-checkout';
 import { REPORT_TEXTS } from './en/report';
 import { HELP_DECKS_TEXTS } from './en/help-decks';
+import { BANNER_EDITOR_TEXTS } from './en/banner-editor';
 import { PREVENTIVE_CHECK_TEXTS } from './en/preventive-check';
 import { QUICK_START_TEXTS } from './en/quick-start';
 import { HOME_OVERVIEW_TEXTS } from './en/home-overview';
@@ -49,6 +50,7 @@ export const EN_CATALOG_PARTS: Readonly<Record<string, MessageCatalog>> = {
   humanCheckout: HUMAN_CHECKOUT_TEXTS,
   report: REPORT_TEXTS,
   helpDecks: HELP_DECKS_TEXTS,
+  bannerEditor: BANNER_EDITOR_TEXTS,
   preventiveCheck: PREVENTIVE_CHECK_TEXTS,
   quickStart: QUICK_START_TEXTS,
   homeOverview: HOME_OVERVIEW_TEXTS,
@@ -88,6 +90,7 @@ export type EnglishKey =
   | keyof typeof HUMAN_CHECKOUT_TEXTS
   | keyof typeof REPORT_TEXTS
   | keyof typeof HELP_DECKS_TEXTS
+  | keyof typeof BANNER_EDITOR_TEXTS
   | keyof typeof PREVENTIVE_CHECK_TEXTS
   | keyof typeof QUICK_START_TEXTS
   | keyof typeof HOME_OVERVIEW_TEXTS;

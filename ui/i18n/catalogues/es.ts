@@ -19,6 +19,7 @@ import { ES_SUPPORT_CHANGES } from './es/support-changes';
 import { ES_HUMAN_CHECKOUT } from './es/human-checkout';
 import { ES_REPORT } from './es/report';
 import { ES_HELP_DECKS } from './es/help-decks';
+import { ES_BANNER_EDITOR } from './es/banner-editor';
 import { ES_PREVENTIVE_CHECK } from './es/preventive-check';
 import { ES_QUICK_START } from './es/quick-start';
 import { ES_HOME_OVERVIEW } from './es/home-overview';
@@ -48,6 +49,7 @@ export const ES_CATALOG = {
   ...ES_HUMAN_CHECKOUT,
   ...ES_REPORT,
   ...ES_HELP_DECKS,
+  ...ES_BANNER_EDITOR,
   ...ES_PREVENTIVE_CHECK,
   ...ES_QUICK_START,
   ...ES_HOME_OVERVIEW,

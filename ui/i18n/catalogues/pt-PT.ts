@@ -622,4 +622,16 @@ export const PT_PT_CATALOG = {
   'helpDeck.general.1.bullet0': 'O menu lateral mostra Tarefas, Suporte rápido, Configuração de e-commerce, Configuração de leads e Server-side.',
   'helpDeck.general.6.eyebrow': 'Tarefas',
   'helpDeck.general.6.description': 'As tarefas reúnem cada pedido relativo ao contentor GTM selecionado num único quadro.',
+  // The cookie banner editor's own labels, in the app language.
+  'bannerEditor.colorValidation': 'As cores têm de usar o formato #RRGGBB.',
+  'bannerEditor.confirmReset': 'Repor',
+  'bannerEditor.disclaimer': 'A CVN controla as tags reconhecidas que configura no GTM. Scripts, aplicações e pixels personalizados instalados diretamente no site têm de ser revistos em separado.',
+  'bannerEditor.heading': 'Personalize o seu banner de cookies',
+  'bannerEditor.localeConfirm': 'Ao mudar o idioma, apenas os textos que ainda usam a predefinição são traduzidos. As suas personalizações são mantidas.',
+  'bannerEditor.policyHttpsValidation': 'O URL da política tem de usar HTTPS.',
+  'bannerEditor.policyLabel': 'Texto da ligação',
+  'bannerEditor.policyPairValidation': 'Preencha o URL da política e o texto da ligação em conjunto.',
+  'bannerEditor.previewNotice': 'A pré-visualização não guarda cookies nem altera o GTM.',
+  'bannerEditor.reset': 'Repor predefinições',
+  'bannerEditor.resetConfirm': 'Repor os textos e estilos predefinidos?',
 } satisfies OverlayCatalog;
