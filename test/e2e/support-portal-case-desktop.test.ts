@@ -13,7 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
-import { PORTAL_TEXTS } from '../../ui/support/portal-texts';
+import { PORTAL_TEXTS } from '../../ui/support/testing/portal-texts';
 import { startApp, type RunningApp } from './harness';
 import { launchChromium } from './harness/built-page';
 import { signInDesktop } from './harness/sign-in';

@@ -1,8 +1,7 @@
-// The page's copy tables beside the catalogues (banner, staff portal) and the feature
+// The page's copy tables beside the catalogues (the banner's texts, which go by the banner's language) and the feature
 // catalogues, and one reading of their texts, for the checks of this folder.
 import { BANNER_COPY } from '../../contracts/cookie-banner-copy';
 import { BANNER_DEFAULT_TEXTS } from '../../ui/implementation/banner/banner-copy';
-import { PORTAL_TEXTS } from '../../ui/support/portal-texts';
 import * as FEATURES from '../../ui/i18n/feature-catalogues';
 
 /** A table keyed by language. */
@@ -11,7 +10,6 @@ export type LanguageTable = Readonly<Record<string, unknown>>;
 export const COPY_TABLES: ReadonlyArray<readonly [string, LanguageTable]> = [
   ['BANNER_COPY', BANNER_COPY],
   ['BANNER_DEFAULT_TEXTS', BANNER_DEFAULT_TEXTS],
-  ['PORTAL_TEXTS', PORTAL_TEXTS],
 ];
 
 /** The copy tables and every feature catalogue. */

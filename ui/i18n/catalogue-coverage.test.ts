@@ -87,7 +87,7 @@ const LANGUAGES: readonly LanguageExpectations[] = [
       [1_000_000, '1000000 hallazgos', '1000000 etiquetas activas'],
       ['3', '3 hallazgos', '3 etiquetas activas'],
     ],
-    sameAsEnglish: new Set([...SHARED_SAME_AS_ENGLISH, 'Variables', 'Error', 'Plan', 'No', 'Banner']),
+    sameAsEnglish: new Set([...SHARED_SAME_AS_ENGLISH, 'Variables', 'Error', 'Plan', 'No', 'Banner', 'Normal']),
     extraCvnKeys: ['apply.autoPublishHint'],
     droppedCvnKeys: [],
     sameFinalMark: false,

@@ -20,6 +20,7 @@ import { HUMAN_CHECKOUT_TEXTS } from './en/human-checkout';
 import { REPORT_TEXTS } from './en/report';
 import { HELP_DECKS_TEXTS } from './en/help-decks';
 import { BANNER_EDITOR_TEXTS } from './en/banner-editor';
+import { PORTAL_TEXTS } from './en/portal';
 import { PREVENTIVE_CHECK_TEXTS } from './en/preventive-check';
 import { QUICK_START_TEXTS } from './en/quick-start';
 import { HOME_OVERVIEW_TEXTS } from './en/home-overview';
@@ -51,6 +52,7 @@ export const EN_CATALOG_PARTS: Readonly<Record<string, MessageCatalog>> = {
   report: REPORT_TEXTS,
   helpDecks: HELP_DECKS_TEXTS,
   bannerEditor: BANNER_EDITOR_TEXTS,
+  portal: PORTAL_TEXTS,
   preventiveCheck: PREVENTIVE_CHECK_TEXTS,
   quickStart: QUICK_START_TEXTS,
   homeOverview: HOME_OVERVIEW_TEXTS,
@@ -91,6 +93,7 @@ export type EnglishKey =
   | keyof typeof REPORT_TEXTS
   | keyof typeof HELP_DECKS_TEXTS
   | keyof typeof BANNER_EDITOR_TEXTS
+  | keyof typeof PORTAL_TEXTS
   | keyof typeof PREVENTIVE_CHECK_TEXTS
   | keyof typeof QUICK_START_TEXTS
   | keyof typeof HOME_OVERVIEW_TEXTS;

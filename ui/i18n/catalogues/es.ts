@@ -20,6 +20,7 @@ import { ES_HUMAN_CHECKOUT } from './es/human-checkout';
 import { ES_REPORT } from './es/report';
 import { ES_HELP_DECKS } from './es/help-decks';
 import { ES_BANNER_EDITOR } from './es/banner-editor';
+import { ES_PORTAL } from './es/portal';
 import { ES_PREVENTIVE_CHECK } from './es/preventive-check';
 import { ES_QUICK_START } from './es/quick-start';
 import { ES_HOME_OVERVIEW } from './es/home-overview';
@@ -50,6 +51,7 @@ export const ES_CATALOG = {
   ...ES_REPORT,
   ...ES_HELP_DECKS,
   ...ES_BANNER_EDITOR,
+  ...ES_PORTAL,
   ...ES_PREVENTIVE_CHECK,
   ...ES_QUICK_START,
   ...ES_HOME_OVERVIEW,

@@ -20,6 +20,7 @@ import { FR_HUMAN_CHECKOUT } from './fr/human-checkout';
 import { FR_REPORT } from './fr/report';
 import { FR_HELP_DECKS } from './fr/help-decks';
 import { FR_BANNER_EDITOR } from './fr/banner-editor';
+import { FR_PORTAL } from './fr/portal';
 import { FR_PREVENTIVE_CHECK } from './fr/preventive-check';
 import { FR_QUICK_START } from './fr/quick-start';
 import { FR_HOME_OVERVIEW } from './fr/home-overview';
@@ -50,6 +51,7 @@ export const FR_CATALOG = {
   ...FR_REPORT,
   ...FR_HELP_DECKS,
   ...FR_BANNER_EDITOR,
+  ...FR_PORTAL,
   ...FR_PREVENTIVE_CHECK,
   ...FR_QUICK_START,
   ...FR_HOME_OVERVIEW,

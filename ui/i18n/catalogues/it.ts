@@ -20,6 +20,7 @@ import { IT_HUMAN_CHECKOUT } from './it/human-checkout';
 import { IT_REPORT } from './it/report';
 import { IT_HELP_DECKS } from './it/help-decks';
 import { IT_BANNER_EDITOR } from './it/banner-editor';
+import { IT_PORTAL } from './it/portal';
 import { IT_PREVENTIVE_CHECK } from './it/preventive-check';
 import { IT_QUICK_START } from './it/quick-start';
 import { IT_HOME_OVERVIEW } from './it/home-overview';
@@ -50,6 +51,7 @@ export const IT_CATALOG = {
   ...IT_REPORT,
   ...IT_HELP_DECKS,
   ...IT_BANNER_EDITOR,
+  ...IT_PORTAL,
   ...IT_PREVENTIVE_CHECK,
   ...IT_QUICK_START,
   ...IT_HOME_OVERVIEW,

@@ -20,6 +20,7 @@ import { JA_HUMAN_CHECKOUT } from './ja/human-checkout';
 import { JA_REPORT } from './ja/report';
 import { JA_HELP_DECKS } from './ja/help-decks';
 import { JA_BANNER_EDITOR } from './ja/banner-editor';
+import { JA_PORTAL } from './ja/portal';
 import { JA_PREVENTIVE_CHECK } from './ja/preventive-check';
 import { JA_QUICK_START } from './ja/quick-start';
 import { JA_HOME_OVERVIEW } from './ja/home-overview';
@@ -50,6 +51,7 @@ export const JA_CATALOG = {
   ...JA_REPORT,
   ...JA_HELP_DECKS,
   ...JA_BANNER_EDITOR,
+  ...JA_PORTAL,
   ...JA_PREVENTIVE_CHECK,
   ...JA_QUICK_START,
   ...JA_HOME_OVERVIEW,

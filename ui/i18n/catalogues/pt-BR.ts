@@ -20,6 +20,7 @@ import { PT_BR_HUMAN_CHECKOUT } from './pt-BR/human-checkout';
 import { PT_BR_REPORT } from './pt-BR/report';
 import { PT_BR_HELP_DECKS } from './pt-BR/help-decks';
 import { PT_BR_BANNER_EDITOR } from './pt-BR/banner-editor';
+import { PT_BR_PORTAL } from './pt-BR/portal';
 import { PT_BR_PREVENTIVE_CHECK } from './pt-BR/preventive-check';
 import { PT_BR_QUICK_START } from './pt-BR/quick-start';
 import { PT_BR_HOME_OVERVIEW } from './pt-BR/home-overview';
@@ -50,6 +51,7 @@ export const PT_BR_CATALOG = {
   ...PT_BR_REPORT,
   ...PT_BR_HELP_DECKS,
   ...PT_BR_BANNER_EDITOR,
+  ...PT_BR_PORTAL,
   ...PT_BR_PREVENTIVE_CHECK,
   ...PT_BR_QUICK_START,
   ...PT_BR_HOME_OVERVIEW,

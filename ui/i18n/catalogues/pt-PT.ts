@@ -634,4 +634,16 @@ export const PT_PT_CATALOG = {
   'bannerEditor.previewNotice': 'A pré-visualização não guarda cookies nem altera o GTM.',
   'bannerEditor.reset': 'Repor predefinições',
   'bannerEditor.resetConfirm': 'Repor os textos e estilos predefinidos?',
+  // The staff support portal's own texts (its other texts are the human-support ones).
+  'portal.denied': 'Esta conta não tem acesso de assistente. Inicie sessão com uma conta autorizada.',
+  'portal.disabled': 'O portal de atendimento ainda não está ativado.',
+  'portal.loginHint': 'Entre com a sua conta de assistente para organizar os casos e conversar com os clientes.',
+  'portal.logout': 'Terminar sessão',
+  'portal.mine': 'Os meus atendimentos',
+  'portal.moveHint': 'Primeiro assuma um caso da fila. Os casos concluídos precisam de ser reabertos antes de mudar novamente.',
+  'portal.otherAgent': 'Atribuído a outro assistente',
+  'portal.search': 'Pesquisar caso ou cliente',
+  'portal.subtitle': 'Conversas com clientes e progresso dos casos num só lugar.',
+  'portal.team': 'Equipa de suporte',
+  'portal.welcome': 'O seu espaço de atendimento',
 } satisfies OverlayCatalog;
