@@ -4,12 +4,33 @@ import type { ImplementationReminder } from './gtm-apply';
 
 export type ReminderStatus = 'applied' | 'published' | 'verification_ready' | 'verified' | 'attention';
 
+/**
+ * What a report says about the whole scan and about each event, as a code the page translates
+ * ("report.finding.<code>" in the message catalogues), so a report reads in the reader's language.
+ */
+export const REPORT_FINDING_CODES = [
+  'headline_verified', 'headline_attention',
+  'conclusion_missing', 'conclusion_duplicates', 'conclusion_attention', 'conclusion_verified', 'conclusion_no_tracking',
+  'observed_in_test', 'observed_in_request', 'duplicate_destination', 'external_destination', 'platform_request',
+  'site_and_platform', 'site_without_platform', 'platform_without_datalayer', 'expected_missing', 'duplicate_event',
+  'unidentified_platform',
+] as const;
+export type ReportFindingCode = (typeof REPORT_FINDING_CODES)[number];
+
+/** One finding: its code and the values it is about (the event, platform or destination it names). */
+export interface ReportFinding {
+  code: ReportFindingCode;
+  params?: Readonly<Record<string, string | number>>;
+}
+
 export interface BreakdownEventEntry {
   event_name?: string;
   destination_id?: string;
   count?: number;
   rich_fields?: string[];
   status?: string;
+  finding?: ReportFinding;
+  /** Reports stored before findings travelled as codes: the finding as a Brazilian Portuguese sentence. */
   message?: string;
   ownership?: string;
 }
@@ -37,6 +58,8 @@ export interface EventCheckEntry {
   intent?: string;
   label?: string;
   status?: string;
+  finding?: ReportFinding;
+  /** Reports stored before findings travelled as codes: the finding as a Brazilian Portuguese sentence. */
   message?: string;
   data_layer_observed?: boolean;
   platforms_observed?: string[];
@@ -55,6 +78,8 @@ export interface ScanReport {
   implementation?: { account_name?: string; container_name?: string; version_name?: string | null; published_at?: string | null };
   summary?: {
     status?: string;
+    conclusion_finding?: ReportFinding;
+    /** Stored reports of before the codes: the conclusion as a Brazilian Portuguese sentence. */
     conclusion?: string;
     tracking_request_count?: number;
     platform_counts?: Record<string, number>;
@@ -70,6 +95,9 @@ export interface ScanReport {
   };
   executive_summary?: {
     status?: string;
+    headline_finding?: ReportFinding;
+    conclusion_finding?: ReportFinding;
+    /** Stored reports of before the codes: headline and conclusion as Brazilian Portuguese sentences. */
     headline?: string;
     conclusion?: string;
     events_ok?: number;
@@ -84,7 +112,8 @@ export interface VerificationReminder extends ImplementationReminder {
   status: ReminderStatus;
   verification_available_at: string | null;
   verified_at: string | null;
-  last_scan_summary: { conclusion?: string } | null;
+  /** The last verification's conclusion: a code, or (stored before the codes) a Brazilian Portuguese sentence. */
+  last_scan_summary: { conclusion_finding?: ReportFinding; conclusion?: string } | null;
   report: ScanReport | null;
 }
 

@@ -1,7 +1,7 @@
 // Accounts and help on the desktop, end to end: the built app in the shell against the local
 // backend with two demo accounts. The profile (names read-only, username, language, a picture kept
 // only on this device), the switcher with its pictures, logouts, and the help tutorials.
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { translate, type AppLocale } from '../../ui/i18n';
-import { TUTORIAL_DECKS } from '../../ui/help/tutorial-decks';
+import { TUTORIAL_DECKS } from '../../ui/help/testing/tutorial-decks';
 import { startApp, type RunningApp } from './harness';
 
 const ANA = 1;

@@ -14,13 +14,12 @@ import type { DesktopBridge } from '../../contracts/ipc';
 import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { buildTrackingReportHtml } from '../../ui/analytics/tracking-report';
-import { REPORT_COPY } from '../../ui/analytics/report-copy';
 import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
 import { signInForm } from './harness/sign-in';
 import { collectorPage, freePort } from './harness/collector-devtools';
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 
 declare const __APP_CONFIG__: DesktopBridge;
 
@@ -159,7 +158,7 @@ describe('verification reminders on the desktop', () => {
     await page.getByTestId('scan-analytics').waitFor({ timeout: 60_000 });
     await drawer.waitFor({ state: 'detached' });
     await collector.browser.close().catch(() => undefined);
-    expect(await page.getByTestId('scan-analytics').getByRole('heading', { name: REPORT_COPY['pt-BR'].eventChecklist }).count()).toBe(1);
+    expect(await page.getByTestId('scan-analytics').getByRole('heading', { name: pt('report.eventChecklist') }).count()).toBe(1);
 
     // A second verification whose event name holds markup, so the document must show it as text.
     await call(`/implementation-reminders/${id}/verification`, {
@@ -185,9 +184,9 @@ describe('verification reminders on the desktop', () => {
     expect(dialogs.at(-1)!.defaultPath.endsWith(`relatorio-tracking-shop.cvn-fixture.test-${id}.pdf`)).toBe(true);
 
     const { text, pixels } = checkPdf(`${chosen}.pdf`);
-    expect(text).toContain(REPORT_COPY['pt-BR'].title);
-    expect(text).toContain(REPORT_COPY['pt-BR'].headlineVerified);
-    expect(text).toContain(REPORT_COPY['pt-BR'].externalObserved);
+    expect(text).toContain(pt('report.title'));
+    expect(text).toContain(pt('report.finding.headline_verified'));
+    expect(text).toContain(pt('report.externalObserved'));
     expect(text).toContain('<b>bold</b>');
     expect(pixels.some((p) => near(p, AMBER_BADGE))).toBe(true);
     expect(pixels.some((p) => near(p, GREEN_BADGE))).toBe(true);
@@ -236,8 +235,8 @@ describe('verification reminders on the desktop', () => {
     const result = await page.evaluate((body) => __APP_CONFIG__.savePdfFile({ filename: 'relatorio-tracking-shop.test-1', html: body }), html);
     expect(result).toEqual({ ok: true, canceled: false, path: `${chosen}.pdf` });
     const { text, pixels } = checkPdf(`${chosen}.pdf`);
-    expect(text).toContain(REPORT_COPY.ja.title);
-    expect(text).toContain(REPORT_COPY.ja.msgObservedTest);
+    expect(text).toContain(translate('ja', 'report.title'));
+    expect(text).toContain(translate('ja', 'report.finding.observed_in_test'));
     expect(pixels.some((p) => near(p, GREEN_BADGE))).toBe(true);
     expect(existsSync(`${chosen}.pdf`)).toBe(true);
   }, 60_000);

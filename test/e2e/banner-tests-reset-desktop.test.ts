@@ -4,7 +4,7 @@
 // consent sync installs first. Then the container reset from the area card: the locked
 // confirmation, the four steps, a partial failure that only allows the discard, a fresh
 // workspace, and a published reset that closes its dialog by itself.
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';

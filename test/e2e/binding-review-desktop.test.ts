@@ -14,7 +14,7 @@ import type { RunningApp } from './harness';
 import { backendControl } from './harness/backend-control';
 import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
 import { closeCollectorBrowser, collectorPage, placeTestOrders, startAppWithCollector, waitFor } from './harness/collector-devtools';
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 
 const ANA = 1;
 const pt = (key: string, vars?: Record<string, string | number>) => translate('pt-BR', key, vars);

@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { launchChromium } from './harness/built-page';
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 
 const UI = resolve(import.meta.dirname, '../../dist/ui');
 const en = (key: string) => translate('en', key);

@@ -5,7 +5,7 @@
 // conversation refuses a second message while the AI answers, only Ana has full support (which
 // switches her GTM selection to the card's container and opens the card in the tasks area), and a
 // revoked membership turns Clara's board into the no-access notice.
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

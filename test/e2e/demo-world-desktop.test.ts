@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { DEMO_WORLD_HOSTS, demoBrowserArgs, startDemoSites } from '../fixtures/sites/demo-sites';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, type FixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';

@@ -4,7 +4,7 @@
 // unread badge, answers, and reopens the resolved case. A paid quote goes through the fake
 // payment provider: the shell refuses its loopback address, the screen shows it, payment there
 // turns the quote into the case by itself.
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -5,8 +5,8 @@
 // leaving the flow pauses the draft and the home card resumes it. Last, on a container whose
 // publish permission GTM cannot tell, the apply publishes and the container reset's deletion can be
 // published too.
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
-import { HOME_OVERVIEW_COPY } from '../../ui/home/home-overview-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
+import { HOME_OVERVIEW_COPY } from '../../ui/home/testing/home-overview-copy';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -5,7 +5,7 @@
 // automatically through the bridge (the calibration browser, the overlay with its CAPTCHA message,
 // the evidence rows), and the not-found and iframe forms, whose failures stay on their target.
 // Whether the calibration browser runs is read from the process table.
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

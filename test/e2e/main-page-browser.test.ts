@@ -8,7 +8,7 @@ import { DEFAULT_API_BASE } from '../../ui/foundation/api-base';
 import { translate } from '../../ui/i18n';
 import { browserSessionCookie } from './harness/sign-in';
 import { forwardToBackend, launchChromium, PAGE_ORIGIN, servePage, startBackend, type TestBackend } from './harness/built-page';
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 
 // The page as `npm run build` leaves it.
 const UI = resolve(import.meta.dirname, '../../dist/ui');

@@ -13,7 +13,7 @@ import { translate, type AppLocale } from '../../ui/i18n';
 import { startApp, type RunningApp } from './harness';
 import { backendControl } from './harness/backend-control';
 import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 
 const ANA = 1;
 const BRUNO = 2;

@@ -10,7 +10,7 @@ import { DEFAULT_API_BASE } from '../../ui/foundation/api-base';
 import { translate, type AppLocale } from '../../ui/i18n';
 import { forwardToBackend, launchChromium, PAGE_ORIGIN, servePage, startBackend, type TestBackend } from './harness/built-page';
 import { browserSessionCookie } from './harness/sign-in';
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 
 const UI = resolve(import.meta.dirname, '../../dist/ui');
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');

@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { seedDemoPublishedVersion } from '../../platform/backend/analytics/demo-published-version';
 import { translate, type AppLocale } from '../../ui/i18n';
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { SHOP_CATEGORY_PATH } from '../fixtures/sites/pages/shop';
 import type { RunningApp } from './harness';

@@ -3,7 +3,7 @@
 // becomes ready while the page checks it by itself, the step marks, the management panel of a
 // configured setup, a status answer of the previous container dropped after a switch, and a 401
 // from a server-side call ending a session the backend refuses.
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -4,7 +4,7 @@
 // the network answers, the backend's database file or its log), apply, publish, a change synced and
 // published, the preview opened once the lease is granted, and the reset down to the hosting once
 // the fake public DNS no longer answers the records.
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

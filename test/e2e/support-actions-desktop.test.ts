@@ -3,7 +3,7 @@
 // never appears in the clear anywhere, approves operations into a protected workspace and publishes
 // them, opens a change dialog, follows an investigation through resume, cancel and its end on the
 // backend's clock, sees a blocked one free the composer, and opens a draft conversation.
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -2,7 +2,7 @@
 // scripted agent: a container reset asked for in the chat completes with the agent's continuation
 // and publishes through the agent's request, with the chat going on afterwards; "server-side
 // tracking" opens the server-side setup.
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

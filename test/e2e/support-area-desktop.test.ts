@@ -1,7 +1,7 @@
 // The support area's frame on the desktop, end to end: the landing greeting without a header, the
 // first send entering the support flow with its header and activity bubble, and the conversation
 // following new answers only while the user stays near its end.
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

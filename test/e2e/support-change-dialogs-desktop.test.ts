@@ -3,7 +3,7 @@
 // preview, deletes the tags from the protected workspace only (the live version keeps them) and
 // publishes them away; then he imports a GTM export whose custom HTML needs its own acknowledgement,
 // finds its folder and trigger links in the workspace and publishes it.
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -17,7 +17,7 @@ import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
 import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
 import { collectorPage, freePort } from './harness/collector-devtools';
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 
 const ANA = 1;
 // Ana's profile language; texts without their own translation fall back to English.

@@ -3,7 +3,7 @@
 // banner address and the wizard's banner tests inside the dialog; accept all and reject all run in
 // the collector, the analysis prepares the scenarios, and only then the installation can be
 // reviewed and installed, with the agent's continuation in the chat.
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';

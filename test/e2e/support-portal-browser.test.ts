@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { seedDemoSupportCases } from '../../platform/backend/staff-support/demo-cases';
-import { PORTAL_TEXTS } from '../../ui/support/portal-texts';
+import { PORTAL_TEXTS } from '../../ui/support/testing/portal-texts';
 import { translate, type AppLocale } from '../../ui/i18n';
 import { launchChromium } from './harness/built-page';
 import { englishIndex, englishLeaks, visibleTexts } from './harness/english-leaks';

@@ -3,7 +3,7 @@
 // the backend's origin, claims the case by dragging it to "In service", opens it and replies with
 // an internal note beside; the reply reaches Bruno's open case within one 15 s poll, the note never
 // does, and his header shows the unread badge.
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
-import { PORTAL_TEXTS } from '../../ui/support/portal-texts';
+import { PORTAL_TEXTS } from '../../ui/support/testing/portal-texts';
 import { startApp, type RunningApp } from './harness';
 import { launchChromium } from './harness/built-page';
 import { signInDesktop } from './harness/sign-in';

@@ -3,7 +3,7 @@
 // thread, cannot send while the record waits to save, and then asks CVN support with that AI
 // conversation as evidence. Ana opens a company task from the header, switches it to CVN support,
 // and her full support lands on the working conversation of the task's thread.
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -2,7 +2,7 @@
 // shell against the local backend. A card is created, dragged with the pointer and moved with the
 // keyboard (both hold after a reload), a stale second client gets the conflict text and the old
 // order back; the record saves by itself, meets a conflict from elsewhere, and turns read-only.
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,14 +1,7 @@
-// The page's copy tables beside the catalogues (banner, report, preventive check, help decks, home
-// overview, quick start, staff portal) and the feature catalogues, and one reading of their texts,
-// for the checks of this folder.
+// The page's copy tables beside the catalogues (the banner's texts, which go by the banner's language) and the feature
+// catalogues, and one reading of their texts, for the checks of this folder.
 import { BANNER_COPY } from '../../contracts/cookie-banner-copy';
-import { REPORT_COPY } from '../../ui/analytics/report-copy';
-import { PREVENTIVE_CHECK_COPY } from '../../ui/analytics/checks/preventive-check-copy';
-import { TUTORIAL_DECKS } from '../../ui/help/tutorial-decks';
-import { HOME_OVERVIEW_COPY } from '../../ui/home/home-overview-copy';
-import { BANNER_DEFAULT_TEXTS, BANNER_EDITOR_COPY } from '../../ui/implementation/banner/banner-copy';
-import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
-import { PORTAL_TEXTS } from '../../ui/support/portal-texts';
+import { BANNER_DEFAULT_TEXTS } from '../../ui/implementation/banner/banner-copy';
 import * as FEATURES from '../../ui/i18n/feature-catalogues';
 
 /** A table keyed by language. */
@@ -17,13 +10,6 @@ export type LanguageTable = Readonly<Record<string, unknown>>;
 export const COPY_TABLES: ReadonlyArray<readonly [string, LanguageTable]> = [
   ['BANNER_COPY', BANNER_COPY],
   ['BANNER_DEFAULT_TEXTS', BANNER_DEFAULT_TEXTS],
-  ['BANNER_EDITOR_COPY', BANNER_EDITOR_COPY],
-  ['REPORT_COPY', REPORT_COPY],
-  ['PREVENTIVE_CHECK_COPY', PREVENTIVE_CHECK_COPY],
-  ['TUTORIAL_DECKS', TUTORIAL_DECKS],
-  ['HOME_OVERVIEW_COPY', HOME_OVERVIEW_COPY],
-  ['QUICK_START_COPY', QUICK_START_COPY],
-  ['PORTAL_TEXTS', PORTAL_TEXTS],
 ];
 
 /** The copy tables and every feature catalogue. */

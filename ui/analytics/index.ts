@@ -2,8 +2,8 @@
 export { ANALYTICS_PARTS } from './analytics-parts';
 export { useAnalyticsFeature, type AnalyticsFeature, type AnalyticsFeatureDeps } from './use-analytics-feature';
 export { ScanAnalyticsView } from './scan-analytics-view';
-export { REPORT_COPY, reportCopyFor, localizeReportText, normalizeLocaleCode, reportTextKey, REPORT_CONCLUSION_REMINDER_KEYS } from './report-copy';
+export { normalizeLocaleCode, reportFindingText, reportTexts, REPORT_CONCLUSION_REMINDER_KEYS } from './report-texts';
 export { normalizeScanReport } from './scan-report-model';
 export { buildTrackingReportHtml, trackingReportFileName } from './tracking-report';
 export { ScanChecksCard, type ScanChecksCardProps } from './checks/scan-checks-card';
-export { PREVENTIVE_CHECK_COPY, type PreventiveCheckTexts } from './checks/preventive-check-copy';
+export { preventiveCheckTexts, type PreventiveCheckTexts } from './checks/preventive-check-copy';

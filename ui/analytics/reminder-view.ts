@@ -2,7 +2,7 @@
 // line in the app language, the newest report and the address check of the new-scan form.
 import type { VerificationReminder } from '../../contracts/analytics';
 import type { BoundTranslate } from '../i18n/translate';
-import { REPORT_CONCLUSION_REMINDER_KEYS, reportTextKey } from './report-copy';
+import { REPORT_CONCLUSION_REMINDER_KEYS, reportFinding } from './report-texts';
 import { isPlainRecord } from './scan-report-model';
 
 const validTime = (value: unknown): number | null => {
@@ -51,11 +51,15 @@ export function reminderStatusTone(status: unknown): 'green' | 'amber' | 'blue' 
 }
 
 export function reminderConclusion(reminder: VerificationReminder, t: BoundTranslate): string {
-  const sentence = typeof reminder.last_scan_summary?.conclusion === 'string' ? reminder.last_scan_summary.conclusion.trim() : '';
-  if (!sentence) return '';
-  const key = reportTextKey(sentence);
-  const messageKey = key && key in REPORT_CONCLUSION_REMINDER_KEYS ? REPORT_CONCLUSION_REMINDER_KEYS[key as keyof typeof REPORT_CONCLUSION_REMINDER_KEYS] : null;
-  return messageKey ? t(messageKey) : sentence;
+  const summary = reminder.last_scan_summary;
+  const read = reportFinding(summary?.conclusion_finding, summary?.conclusion);
+  if (read === null) return '';
+  // A sentence the backend never wrote is shown as sent, and so is a stored sentence that is no conclusion.
+  if (typeof read === 'string') return read;
+  const messageKey = Object.hasOwn(REPORT_CONCLUSION_REMINDER_KEYS, read.code)
+    ? REPORT_CONCLUSION_REMINDER_KEYS[read.code as keyof typeof REPORT_CONCLUSION_REMINDER_KEYS] : null;
+  if (messageKey) return t(messageKey);
+  return typeof summary?.conclusion === 'string' && summary.conclusion.trim() ? summary.conclusion.trim() : t(`report.finding.${read.code}`, read.params);
 }
 
 export const isManualReminder = (reminder: VerificationReminder) => reminder.apply_result?.verification_origin === 'manual';

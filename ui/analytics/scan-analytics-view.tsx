@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import type { VerificationReminder } from '../../contracts/analytics';
 import type { BoundTranslate } from '../i18n/translate';
-import { localizeReportText, reportCopyFor } from './report-copy';
+import { reportFindingText, reportTexts } from './report-texts';
 import { normalizeScanReport, plainRecord, text } from './scan-report-model';
 
 export interface ScanAnalyticsViewProps {
@@ -18,7 +18,7 @@ export function ScanAnalyticsView({ reminder, locale, t }: ScanAnalyticsViewProp
   const [chosen, setChosen] = useState('');
   const report = plainRecord(reminder.report);
   const model = normalizeScanReport(report);
-  const texts = reportCopyFor(locale);
+  const texts = reportTexts(t);
   const selected = model.platforms.find((p) => p.name === chosen) ?? model.platforms[0] ?? null;
   const notReported = t('scanAnalytics.unconfirmed');
   const statusWord = (status: unknown) =>
@@ -59,7 +59,7 @@ export function ScanAnalyticsView({ reminder, locale, t }: ScanAnalyticsViewProp
                 <span className="font-medium">{text(check.label) || text(check.intent) || '—'}</span>
                 <span className={check.status === 'ok' ? 'rounded bg-emerald-100 px-2 text-emerald-800' : 'rounded bg-amber-100 px-2 text-amber-900'}>{statusWord(check.status)}</span>
               </div>
-              <p className="text-slate-700">{localizeReportText(check.message, texts)}</p>
+              <p className="text-slate-700">{reportFindingText(t, check.finding, check.message)}</p>
               <p className="text-xs text-slate-500">
                 {texts.siteDatalayer}: {check.data_layer_observed === true ? texts.yes : check.data_layer_observed === false ? texts.no : notReported}
               </p>
@@ -102,7 +102,7 @@ export function ScanAnalyticsView({ reminder, locale, t }: ScanAnalyticsViewProp
                     <p className="text-xs">{texts.destination}: {event.destination || notReported}</p>
                     <p className="text-xs">{t('scanAnalytics.requests')}: {dash(event.count)}</p>
                     <p className="text-xs">{texts.paramsSection}: {event.fields.join(', ') || texts.noRichParams}</p>
-                    {event.message && <p className="text-xs text-slate-700">{localizeReportText(event.message, texts)}</p>}
+                    {(event.finding ?? event.message) && <p className="text-xs text-slate-700">{reportFindingText(t, event.finding, event.message)}</p>}
                   </div>
                 ))}
                 <p className="text-xs text-slate-500">{t('scanAnalytics.savedScope')}</p>

@@ -1,5 +1,6 @@
 // One per-platform model of a stored scan report, new or old. Every value is coerced: what the
 // report does not hold stays empty or null, nothing is estimated.
+import type { ReportFinding } from '../../contracts/analytics';
 
 export interface ReportPlatformEvent {
   name: string;
@@ -7,6 +8,8 @@ export interface ReportPlatformEvent {
   count: number | null;
   fields: string[];
   status: string;
+  /** The event's finding; reports stored before the codes hold a sentence in `message` instead. */
+  finding?: ReportFinding;
   message: string;
 }
 
@@ -101,6 +104,7 @@ export function normalizeScanReport(report: unknown): ScanReportModel {
         count: count(event.count),
         fields: distinctTexts(event.rich_fields),
         status: text(event.status),
+        finding: isPlainRecord(event.finding) ? (event.finding as unknown as ReportFinding) : undefined,
         message: text(event.message),
       }));
   }

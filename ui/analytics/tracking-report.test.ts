@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { REPORT_COPY } from './report-copy';
+import { translate } from '../i18n';
+import { reportTexts } from './report-texts';
 import { createTrackingReportDownload } from './download-tracking-report';
 import {
   buildTrackingReportHtml, escapeHtml, isReportRichEvent, reportPlatformLabel, reportStatusLabel, trackingReportFileName,
@@ -24,7 +25,7 @@ describe('report helpers', () => {
   });
 
   it('labels platforms and statuses', () => {
-    const en = REPORT_COPY.en;
+    const en = reportTexts((key) => translate('en', key));
     expect(reportPlatformLabel('google-analytics', en)).toBe('GA4');
     expect(reportPlatformLabel(' tiktok ', en)).toBe('tiktok');
     expect(reportPlatformLabel('', en)).toBe('Platform');
@@ -115,7 +116,22 @@ describe('buildTrackingReportHtml', () => {
     expect(check.querySelector('.badge')!.className).toBe('badge danger');
     expect(check.textContent).toContain('Sim');
     const jaDoc = bodyText(buildTrackingReportHtml({ executive_summary: { headline: 'Tracking validado' } }, 'ja'));
-    expect(jaDoc.querySelector('.card .badge')!.textContent).toBe(REPORT_COPY.ja.headlineVerified);
+    expect(jaDoc.querySelector('.card .badge')!.textContent).toBe(translate('ja', 'report.finding.headline_verified'));
+  });
+
+  it('writes the findings of a report with codes in the report language', () => {
+    const doc = bodyText(buildTrackingReportHtml({
+      summary: { conclusion_finding: { code: 'conclusion_missing' } },
+      executive_summary: { status: 'attention', headline_finding: { code: 'headline_attention' } },
+      quality_signals: {
+        platform_breakdown: [{ platform: 'x', events: [{ event_name: 'purchase', status: 'attention', finding: { code: 'unidentified_platform', params: { platform: 'x' } } }] }],
+        event_checks: [{ intent: 'purchase', status: 'missing', finding: { code: 'expected_missing', params: { event: 'purchase' } } }],
+      },
+    }, 'fr'));
+    expect(doc.querySelector('.card .badge')!.textContent).toBe('Le tracking demande de l’attention');
+    expect(doc.querySelector('.card p')!.textContent).toBe(translate('fr', 'report.finding.conclusion_missing'));
+    expect(doc.querySelector('tbody tr')!.lastElementChild!.textContent).toBe(translate('fr', 'report.finding.expected_missing'));
+    expect(doc.querySelector('section.chapter tbody tr')!.lastElementChild!.textContent).toBe('Événement envoyé à une plateforme sans lecture détaillée.');
   });
 });
 

@@ -1,7 +1,8 @@
 // The printable tracking quality report: a self-contained A4 HTML document in the app language,
 // built from a stored scan report alone. Every value from the report is escaped on the way in.
 import { isPlainRecord, plainRecord, recordList } from './scan-report-model';
-import { localizeReportText, normalizeLocaleCode, reportCopyFor, type ReportTexts } from './report-copy';
+import { normalizeLocaleCode, reportFindingText, reportTexts, type ReportTexts } from './report-texts';
+import { translate as pageTranslate, type BoundTranslate, type Translate } from '../i18n';
 
 type PlainRecord = Record<string, unknown>;
 type Tone = 'ok' | 'attention' | 'danger';
@@ -93,7 +94,7 @@ export function reportPlatformLabel(value: unknown, texts: ReportTexts): string 
 
 const badge = (tone: Tone, label: string) => `<span class="badge ${tone}">${escapeHtml(label)}</span>`;
 
-export function reportPlatformChapterHtml(chapter: PlainRecord, texts: ReportTexts): string {
+export function reportPlatformChapterHtml(chapter: PlainRecord, texts: ReportTexts, t: BoundTranslate): string {
   const status = asText(chapter.status) || 'ok';
   const missing = listOf(chapter.missing_configured_destinations);
   const external = listOf(chapter.external_observed_destinations);
@@ -108,7 +109,7 @@ export function reportPlatformChapterHtml(chapter: PlainRecord, texts: ReportTex
         + `<td>${escapeHtml(origin(event.ownership))}</td><td>${escapeHtml(numberOr0(event.count))}</td>`
         + `<td>${escapeHtml(joined(event.rich_fields, texts.noRichParams))}</td>`
         + `<td>${badge(eventStatus === 'ok' ? 'ok' : 'attention', reportStatusLabel(eventStatus, texts))}</td>`
-        + `<td>${escapeHtml(localizeReportText(event.message, texts))}</td></tr>`;
+        + `<td>${escapeHtml(reportFindingText(t, event.finding, event.message))}</td></tr>`;
     }).join('');
   return `<section class="chapter keep">`
     + `<div class="chapter-title"><h3>${escapeHtml(chapter.platform)}</h3>${badge(status === 'ok' ? 'ok' : 'attention', reportStatusLabel(status, texts))}</div>`
@@ -148,7 +149,7 @@ function legacyChapters(summary: PlainRecord, richEvents: PlainRecord[], texts: 
     const pair = JSON.stringify([name, destination]);
     let event = chapter.events.get(pair);
     if (!event) {
-      event = { event_name: name, destination_id: destination, count: 0, rich_fields: [], status: 'ok', message: texts.msgObservedTest, ownership: 'external' };
+      event = { event_name: name, destination_id: destination, count: 0, rich_fields: [], status: 'ok', finding: { code: 'observed_in_test' }, ownership: 'external' };
       chapter.events.set(pair, event);
     }
     event.count += 1;
@@ -164,7 +165,7 @@ function legacyChapters(summary: PlainRecord, richEvents: PlainRecord[], texts: 
       const name = asText(raw).trim();
       const pair = JSON.stringify([name, '']);
       if (!isReportRichEvent(name) || chapter.events.has(pair)) continue;
-      chapter.events.set(pair, { event_name: name, destination_id: '', count: 0, rich_fields: [], status: 'ok', message: texts.msgObservedRequest });
+      chapter.events.set(pair, { event_name: name, destination_id: '', count: 0, rich_fields: [], status: 'ok', finding: { code: 'observed_in_request' } });
     }
   }
   const collator = new Intl.Collator();
@@ -201,9 +202,11 @@ th{background:#f0f4f8}.small{font-size:9px;color:#52606d}
 .note{padding:6px;border-radius:6px}.note.warn{background:#fff3bf}.note.info{background:#e7f5ff}
 footer{font-size:10px;color:#52606d;border-top:1px solid #d9e2ec;padding-top:8px}`;
 
-export function buildTrackingReportHtml(report: unknown, locale: string = 'en'): string {
+/** The report in `locale` (the app language when downloaded), its texts read through `lookup`. */
+export function buildTrackingReportHtml(report: unknown, locale: string = 'en', lookup: Translate = pageTranslate): string {
   const language = normalizeLocaleCode(locale);
-  const texts = reportCopyFor(language);
+  const t: BoundTranslate = (key, params) => lookup(language, key, params);
+  const texts = reportTexts(t);
   const root = plainRecord(report);
   const implementation = plainRecord(root.implementation);
   const executive = plainRecord(root.executive_summary);
@@ -223,8 +226,8 @@ export function buildTrackingReportHtml(report: unknown, locale: string = 'en'):
     : chapters.reduce((sum, chapter) => sum + recordList(chapter.events).filter((event) => (asText(event.status) || 'ok') === 'ok').length, 0));
   const attention = numberOr0(executive.events_attention);
   const missing = numberOr0(executive.events_missing);
-  const headline = localizeReportText(executive.headline, texts) || reportStatusLabel(status, texts);
-  const conclusion = localizeReportText(executive.conclusion, texts) || localizeReportText(summary.conclusion, texts);
+  const headline = reportFindingText(t, executive.headline_finding, executive.headline) || reportStatusLabel(status, texts);
+  const conclusion = reportFindingText(t, executive.conclusion_finding, executive.conclusion) || reportFindingText(t, summary.conclusion_finding, summary.conclusion);
   const e = escapeHtml;
 
   const figure = (value: number, label: string) => `<div class="figure"><div class="value">${e(value)}</div><div class="label">${e(label)}</div></div>`;
@@ -237,7 +240,7 @@ export function buildTrackingReportHtml(report: unknown, locale: string = 'en'):
       + `<td>${badge(checkTone(check.status), reportStatusLabel(check.status, texts))}</td>`
       + `<td>${e(check.data_layer_observed === true || check.data_layer_observed === 'true' ? texts.yes : texts.no)}</td>`
       + `<td>${e(joined(check.platforms_observed, '-'))}</td><td>${e(joined(check.rich_fields, texts.noRichParams))}</td>`
-      + `<td>${e(localizeReportText(check.message, texts))}</td></tr>`).join('');
+      + `<td>${e(reportFindingText(t, check.finding, check.message))}</td></tr>`).join('');
   const richItems = richEvents.slice(0, MAX_RICH_EVENTS).map((event) => {
     const fields = listOf(event.rich_fields).map(asText).filter(Boolean);
     return `<li>${e(event.platform)} - ${e(event.event_name)}${fields.length > 0 ? ` ${e(texts.with)} ${e(fields.join(', '))}` : ''}</li>`;
@@ -265,7 +268,7 @@ export function buildTrackingReportHtml(report: unknown, locale: string = 'en'):
     + `<table><thead><tr><th>${[texts.event, texts.status, texts.siteDatalayer, texts.platforms, texts.dataQuality, texts.reading].map(e).join('</th><th>')}</th></tr></thead>`
     + `<tbody>${checkRows}</tbody></table></section>`
     + (chapters.length === 0 ? `<section><h2>${e(texts.platformChapters)}</h2><p>${e(texts.noPlatformEvents)}</p></section>`
-      : chapters.filter(isPlainRecord).map((chapter) => reportPlatformChapterHtml(chapter, texts)).join(''))
+      : chapters.filter(isPlainRecord).map((chapter) => reportPlatformChapterHtml(chapter, texts, t)).join(''))
     + `<section><h2>${e(texts.paramsSection)}</h2><ul>${richItems.length > 0 ? richItems.join('') : `<li>${e(texts.noRichEvent)}</li>`}</ul></section>`
     + `<section><h2>${e(texts.duplicationSection)}</h2><ul>${duplicateItems.length > 0 ? duplicateItems.join('') : `<li>${e(texts.noDuplication)}</li>`}</ul></section>`
     + `<footer>${e(texts.footer)}</footer></main></body></html>`;

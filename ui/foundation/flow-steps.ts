@@ -7,6 +7,12 @@ export interface FlowStep {
 }
 export type FlowSteps = readonly FlowStep[];
 
+/**
+ * The page's two flows. The support flow is "diagnostic" throughout, as its step, its scans'
+ * collection mode and its workspaces' purposes are named for the backend.
+ */
+export type FlowName = 'implementation' | 'diagnostic';
+
 const step = (key: string, label: string): FlowStep => Object.freeze({ key, label });
 
 const GTM = step('gtm', 'Escolher GTM');

@@ -23,8 +23,8 @@ const HEADINGS: Readonly<Record<HelpVariant, { eyebrow: string; title: string }>
   support: { eyebrow: 'help.supportEyebrow', title: 'help.supportTitle' },
 };
 
-export function HelpTutorialHost({ help, appLocale, t, onQuickStart }: HelpTutorialHostProps) {
-  const decks = useMemo(() => buildTutorialDecks(appLocale, t), [appLocale, t]);
+export function HelpTutorialHost({ help, t, onQuickStart }: HelpTutorialHostProps) {
+  const decks = useMemo(() => buildTutorialDecks(t), [t]);
   const cards = useMemo(() => tutorialCards(t), [t]);
   const visualLabels = useMemo(() => helpVisualLabels(t), [t]);
   const slides =

@@ -7,7 +7,8 @@ import type { BoundTranslate } from '../i18n/translate';
 import { helpTutorialReducer, INITIAL_HELP_STATE } from './help-tutorial-reducer';
 import { HelpTutorialHost } from './help-tutorial-host';
 import { useHelpTutorial } from './use-help-tutorial';
-import { TUTORIAL_DECKS, buildTutorialDecks } from './tutorial-decks';
+import { buildTutorialDecks } from './tutorial-decks';
+import { TUTORIAL_DECKS } from './testing/tutorial-decks';
 
 function Page({ onQuickStart, initialLocale = 'en' }: { onQuickStart?: () => void; initialLocale?: AppLocale }) {
   const help = useHelpTutorial();
@@ -29,7 +30,7 @@ const bars = () => within(screen.getByTestId('tutorial-progress')).getAllByText(
 
 describe('help decks', () => {
   it.each(SUPPORTED_LOCALES)('%s has 6, 8 and 5 slides with three bullets each, no text empty', (locale) => {
-    const decks = buildTutorialDecks(locale, (key) => translate(locale, key));
+    const decks = buildTutorialDecks((key) => translate(locale, key));
     expect([decks.implementationTutorialSlides.length, decks.generalTutorialSlides.length, decks.supportTutorialSlides.length]).toEqual([6, 8, 5]);
     for (const slide of [...decks.implementationTutorialSlides, ...decks.generalTutorialSlides, ...decks.supportTutorialSlides]) {
       expect(slide.bullets).toHaveLength(3);

@@ -5,4 +5,4 @@ export type { HelpTutorialHostProps } from './help-tutorial-host';
 export { HelpTutorialHost, HELP_PARTS } from './help-parts';
 export { HelpTutorialDialog, type HelpTutorialDialogProps } from './help-tutorial-dialog';
 export { TutorialVisual } from './tutorial-visual';
-export { buildTutorialDecks, helpVisualLabels, tutorialCards, TUTORIAL_DECKS } from './tutorial-decks';
+export { buildTutorialDecks, helpVisualLabels, tutorialCards } from './tutorial-decks';

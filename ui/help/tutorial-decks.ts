@@ -1,33 +1,29 @@
-// The three help decks for the app language: each language's own wording, plus the assistant slide
-// (from the catalogue) after the implementation and the general deck.
-import type { AppLocale } from '../i18n/types';
+// The three help decks in the app language: the catalogues' "helpDeck." slides, plus the assistant
+// slide (from the catalogue) after the implementation and the general deck.
 import type { BoundTranslate } from '../i18n/translate';
 import { chatIcon, gtmIcon, tagIcon } from './help-assets';
 import type { DeckCopy, TutorialCard, TutorialSlide } from './tutorial-types';
-import { EN_DECKS } from './tutorial-copy-en';
-import { PT_DECKS, PT_PT_GENERAL_OVERRIDES } from './tutorial-copy-pt';
-import { ES_DECKS } from './tutorial-copy-es';
-import { FR_DECKS } from './tutorial-copy-fr';
-import { IT_DECKS } from './tutorial-copy-it';
-import { JA_DECKS } from './tutorial-copy-ja';
 
-/** European Portuguese: the Brazilian decks with the tasks area under its European name. */
-function europeanPortuguese(base: DeckCopy): DeckCopy {
-  const general = base.general.map((slide) => ({ ...slide, bullets: [...slide.bullets] }));
-  general[1].bullets[0] = PT_PT_GENERAL_OVERRIDES.navigationFirstBullet;
-  general[6] = { ...general[6], eyebrow: PT_PT_GENERAL_OVERRIDES.tasksEyebrow, description: PT_PT_GENERAL_OVERRIDES.tasksDescription };
-  return { ...base, general };
+/** How many bullets each slide of each deck has, in order; every language writes the same slides. */
+export const DECK_SHAPE = {
+  implementation: [3, 3, 3, 3, 3],
+  general: [3, 3, 3, 3, 3, 3, 3],
+  support: [3, 3, 3, 3, 3],
+} as const satisfies Readonly<Record<'implementation' | 'general' | 'support', readonly number[]>>;
+
+/** The decks in the language `t` is bound to. */
+export function deckCopy(t: BoundTranslate): DeckCopy {
+  const deck = (name: keyof typeof DECK_SHAPE): TutorialSlide[] => DECK_SHAPE[name].map((bullets, i) => {
+    const key = (field: string) => `helpDeck.${name}.${i}.${field}`;
+    return {
+      eyebrow: t(key('eyebrow')),
+      title: t(key('title')),
+      description: t(key('description')),
+      bullets: Array.from({ length: bullets }, (_, j) => t(key(`bullet${j}`))),
+    };
+  });
+  return { quickStartLabel: t('helpDeck.quickStartLabel'), implementation: deck('implementation'), general: deck('general'), support: deck('support') };
 }
-
-export const TUTORIAL_DECKS: Readonly<Record<AppLocale, DeckCopy>> = Object.freeze({
-  en: EN_DECKS,
-  'pt-BR': PT_DECKS,
-  'pt-PT': europeanPortuguese(PT_DECKS),
-  es: ES_DECKS,
-  fr: FR_DECKS,
-  it: IT_DECKS,
-  ja: JA_DECKS,
-});
 
 export function assistantHelpSlide(t: BoundTranslate): TutorialSlide {
   return {
@@ -49,8 +45,8 @@ export interface TutorialDecks {
   quickStartLabel: string;
 }
 
-export function buildTutorialDecks(locale: AppLocale, t: BoundTranslate): TutorialDecks {
-  const copy = TUTORIAL_DECKS[locale] ?? EN_DECKS;
+export function buildTutorialDecks(t: BoundTranslate): TutorialDecks {
+  const copy = deckCopy(t);
   const assistant = assistantHelpSlide(t);
   return {
     implementationTutorialSlides: [...copy.implementation, assistant],

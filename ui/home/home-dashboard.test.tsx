@@ -4,7 +4,7 @@ import type { Demand } from '../../contracts/demands';
 import type { ScanCheck } from '../../contracts/scan-checks';
 import { translate } from '../i18n';
 import { HomeDashboard, type HomeDashboardProps } from './home-dashboard';
-import { HOME_OVERVIEW_COPY } from './home-overview-copy';
+import { HOME_OVERVIEW_COPY } from './testing/home-overview-copy';
 
 const BASE = 'http://api.test/api/v1';
 const t = (key: string, params?: Record<string, unknown>) => translate('en', key, params);

@@ -8,7 +8,7 @@ import type { BoundTranslate } from '../i18n/translate';
 import type { AppLocale } from '../i18n/types';
 import { LabeledSpinner } from '../kit/labeled-spinner';
 import { DemandPriorityBadge, type DemandConversationSession, type DemandScope, type FetchDemandThread } from '../tasks';
-import { fillCount, HOME_OVERVIEW_COPY } from './home-overview-copy';
+import { fillCount, homeOverviewTexts } from './home-overview-copy';
 import {
   activityFeedOf,
   checkCountsOf,
@@ -71,7 +71,7 @@ function formatDate(ms: number, locale: string): string {
 
 export function HomeDashboard(props: HomeDashboardProps) {
   const { scope, locale, t, busy, tasksEnabled, reminderError } = props;
-  const copy = HOME_OVERVIEW_COPY[locale] ?? HOME_OVERVIEW_COPY.en;
+  const copy = homeOverviewTexts(t);
   const home = useHomeDashboard({
     apiBase: props.apiBase,
     apiFetch: props.apiFetch,

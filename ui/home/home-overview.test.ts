@@ -4,7 +4,7 @@ import type { Demand } from '../../contracts/demands';
 import type { ScanCheck } from '../../contracts/scan-checks';
 import { placeholderNames } from '../i18n/catalogue-check';
 import { SUPPORTED_LOCALES } from '../i18n/types';
-import { HOME_OVERVIEW_COPY } from './home-overview-copy';
+import { HOME_OVERVIEW_COPY } from './testing/home-overview-copy';
 import { activityFeedOf, daysSince, DAY_MS, lastScanTimeOf, latestCheckOf, parseTimestampMs, reportTimeOf, topTasksOf } from './home-overview-model';
 
 const copy = HOME_OVERVIEW_COPY.en;

@@ -29,7 +29,6 @@ import { INTENT_LABELS } from '../foundation/intents';
 import { SUPPORT_ERROR_KEYS } from '../main-page';
 import { LEAD_ASSIST_TEXT_KEYS } from '../main-page';
 import { WORKSPACE_AREAS } from '../main-page';
-import { PORTAL_TEXTS } from '../support';
 
 const UI_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -49,8 +48,6 @@ const featureTables: NamedCatalog[] = [
     name,
     catalog: catalogue.en,
   })),
-  // The staff portal's own table, which its lookup reads before the catalogues.
-  { name: 'portal', catalog: PORTAL_TEXTS.en },
 ];
 
 describe('the English catalogue', () => {

@@ -4,6 +4,7 @@
 import type { MessageCatalog } from './types';
 import type { KeyUsage } from './catalogue-key-scan';
 import { DEMAND_ACCESS_STATES, DEMAND_PRIORITIES, DEMAND_STATUSES } from '../../contracts/demands';
+import { REPORT_FINDING_CODES } from '../../contracts/analytics';
 import {
   HUMAN_SUPPORT_ACTIONS,
   HUMAN_SUPPORT_CASE_STATUSES,
@@ -73,6 +74,9 @@ export const PLACEHOLDER_CONTRACT: Readonly<Record<string, readonly string[]>> =
   'support.ragStatus': ['status'],
   'reminders.status.published': ['date'],
   'reminders.reportSaved': ['path'],
+  'homeOverview.oldScan': ['days'],
+  'homeOverview.openTasks': ['count'],
+  'homeOverview.openTasksOne': ['count'],
   'trigger.customEvent': ['name'],
   'trigger.customEventPlanned': ['name'],
   'trigger.clickText': ['text'],
@@ -141,6 +145,8 @@ const TRACKING_TYPES = ['ecommerce', 'lead'] as const;
  * the same way: a member is present when any English table holds it.
  */
 export const VALUE_KEY_FAMILIES: readonly ValueKeyFamily[] = [
+  // What a verification report finds, by the code the backend sends.
+  family('report.finding.', REPORT_FINDING_CODES),
   // The staff portal's visibility scopes and case priorities (its own table).
   family('portal.', ['all', 'mine', 'unassigned', 'low', 'normal', 'high', 'urgent']),
   family('serverSide.status.', [

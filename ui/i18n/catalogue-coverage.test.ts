@@ -87,7 +87,7 @@ const LANGUAGES: readonly LanguageExpectations[] = [
       [1_000_000, '1000000 hallazgos', '1000000 etiquetas activas'],
       ['3', '3 hallazgos', '3 etiquetas activas'],
     ],
-    sameAsEnglish: new Set([...SHARED_SAME_AS_ENGLISH, 'Variables', 'Error', 'Plan']),
+    sameAsEnglish: new Set([...SHARED_SAME_AS_ENGLISH, 'Variables', 'Error', 'Plan', 'No', 'Banner', 'Normal']),
     extraCvnKeys: ['apply.autoPublishHint'],
     droppedCvnKeys: [],
     sameFinalMark: false,
@@ -143,7 +143,7 @@ const LANGUAGES: readonly LanguageExpectations[] = [
       [1_000_000, '1000000 pontos', '1000000 tags ativas'],
       ['3', '3 pontos', '3 tags ativas'],
     ],
-    sameAsEnglish: new Set([...SHARED_SAME_AS_ENGLISH, 'Site', 'Status', 'Scan', 'Template', 'Templates', 'Container', 'Workspace', 'Containers', 'Normal']),
+    sameAsEnglish: new Set([...SHARED_SAME_AS_ENGLISH, 'Site', 'Status', 'Scan', 'Template', 'Templates', 'Container', 'Workspace', 'Containers', 'Normal', 'Site/DataLayer', 'Tag', 'Banner']),
     extraCvnKeys: [],
     droppedCvnKeys: [],
     sameFinalMark: true,
@@ -198,7 +198,7 @@ const LANGUAGES: readonly LanguageExpectations[] = [
       [2, '2 achados', '2 tags ativas'],
       [1_000_000, '1000000 pontos', '1000000 tags ativas'],
     ],
-    sameAsEnglish: new Set([...SHARED_SAME_AS_ENGLISH, 'Site', 'Status', 'Scan', 'Template', 'Templates', 'Container', 'Workspace', 'Containers', 'Normal']),
+    sameAsEnglish: new Set([...SHARED_SAME_AS_ENGLISH, 'Site', 'Status', 'Scan', 'Template', 'Templates', 'Container', 'Workspace', 'Containers', 'Normal', 'Site/DataLayer', 'Tag', 'Banner']),
     extraCvnKeys: [],
     // The sign-in title addresses the user ("Liga a tua conta Google") instead of greeting by name.
     droppedCvnKeys: ['login.title'],
@@ -267,6 +267,7 @@ const LANGUAGES: readonly LanguageExpectations[] = [
       'Configuration', 'Diagnostic',
       // The trade words French keeps, and words spelled alike.
       'Workspace', 'Template', 'Templates', 'Scan', 'Lead', 'E-commerce', 'Version', 'Validation', 'image', ' (+{count} page(s))',
+      'Destination', 'Site/DataLayer', 'Position',
     ]),
     extraCvnKeys: [],
     droppedCvnKeys: [],
@@ -333,7 +334,7 @@ const LANGUAGES: readonly LanguageExpectations[] = [
       'Host', 'Cookie', 'Test', 'Checkout', 'Newsletter', 'Tags', 'Workspaces', 'Workspace', 'Tracking eCommerce',
       'Tracking Leads', 'Account ID', 'Container ID', 'Workspace ID', 'Workspace: {workspace}',
       // Words Italian writes as English does: the answer "No", the reset's "Container" label, trade words.
-      'No', 'Container', 'Lead', 'Scan', 'Template', 'E-commerce', 'Privacy',
+      'No', 'Container', 'Lead', 'Scan', 'Template', 'E-commerce', 'Privacy', 'Account', 'Tag', 'Banner',
     ]),
     extraCvnKeys: [],
     droppedCvnKeys: [],
@@ -395,7 +396,8 @@ const LANGUAGES: readonly LanguageExpectations[] = [
       'https://www.example.com', 'https://www.example.com/checkout',
     ]),
     extraCvnKeys: [],
-    droppedCvnKeys: [],
+    // The help deck's banner slide says "the banner" where English says "the CVN banner".
+    droppedCvnKeys: ['helpDeck.implementation.1.bullet1'],
     sameFinalMark: false,
     fixedFinalMarks: [],
     quotes: ['「', '」'],
@@ -408,6 +410,8 @@ const ownKeys = Object.keys(englishOwn);
 
 /** The own text a language shows (pt-PT: its overlay, else the Brazilian text). */
 const ownText = (locale: FullLocale, key: string): string => MESSAGE_CATALOGS[locale][key] ?? '';
+
+const NAMED_CORVANE: ReadonlySet<string> = new Set(['app.name', 'quickStart.intro']);
 
 const finalMark = (text: string): string => /(\.\.\.|…|[.?!:])$/.exec(text)?.[1] ?? '';
 
@@ -453,7 +457,8 @@ describe.each(LANGUAGES)('the $locale catalogue', (language) => {
       .filter((key) => !language.droppedCvnKeys.includes(key))
       .sort();
     expect(cvnKeys((key) => ownText(locale, key))).toEqual(expected);
-    expect(Object.keys(table).filter((key) => key !== 'app.name' && table[key].includes('Corvane'))).toEqual([]);
+    // The app's name and the quick start's welcome, which introduces it by name.
+    expect(Object.keys(table).filter((key) => !NAMED_CORVANE.has(key) && table[key].includes('Corvane'))).toEqual([]);
     expect(table['app.name']).toBe('Corvane');
   });
 
@@ -531,7 +536,7 @@ describe('Italian apostrophes and form of address', () => {
   const own: Readonly<Record<string, string>> = OWN_CATALOGS.it;
   const family = (key: string) => key.split('.')[0];
   // These families write either apostrophe; investigation texts and one site text take the typographic one.
-  const eitherFamilies = new Set(['binding', 'collector', 'lead', 'leadAssist', 'serverSide', 'trigger']);
+  const eitherFamilies = new Set(['binding', 'collector', 'helpDeck', 'homeOverview', 'lead', 'leadAssist', 'quickStart', 'report', 'serverSide', 'trigger']);
   const typographic = (key: string) => family(key) === 'investigation' || key === 'site.leadDescription';
 
   it('never mixes the two apostrophes in one text, and uses each where it belongs', () => {

@@ -1,11 +1,12 @@
 // The collaborators the GTM selection's operations take from the main page, as one record.
+import type { FlowName } from '../foundation/flow-steps';
 import type { ApiFetch } from '../foundation/api-fetch';
 import type { HandleAuthExpired, ParseApiErrorText } from '../foundation/screen-props';
 import type { BoundTranslate } from '../i18n/translate';
 import type { GtmSelectionState } from './gtm-selection-types';
 import type { QuickSwitchHost } from './use-quick-switch';
 
-export type PendingFlow = 'implementation' | 'support' | null;
+export type PendingFlow = FlowName | null;
 
 export interface GtmOperationsDeps {
   selection: GtmSelectionState;

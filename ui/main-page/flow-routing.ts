@@ -1,5 +1,6 @@
 // Pure rules of the guided flows: which step list the running flow walks, where the user stands
 // in it, which moves are allowed, and the guards that keep the flow state consistent.
+import type { FlowName } from '../foundation/flow-steps';
 import {
   GTM_STEPS,
   IMPLEMENTATION_STEPS,
@@ -12,9 +13,9 @@ import type { BannerSource, ConsentMode, ImplementationTrackingType } from '../i
 import { SUPPORT_FLOW_STEPS } from './support-flow';
 
 /** The running flow; "diagnostic" is the support flow. */
-export type ActiveFlow = 'implementation' | 'diagnostic' | null;
+export type ActiveFlow = FlowName | null;
 /** The flow to enter once the GTM selection is confirmed. */
-export type PendingFlow = 'implementation' | 'support' | null;
+export type PendingFlow = FlowName | null;
 
 /** A lead setup walks the e-commerce list without site and blueprint, with its banner tests just after collect. */
 export function leadImplementationSteps(steps: FlowSteps): FlowStep[] {

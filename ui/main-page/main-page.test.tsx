@@ -15,7 +15,7 @@ import type { PageAddress } from './use-sign-in-state';
 import { useUnbuiltGtmSelection, useUnbuiltImplementationDraft } from './unbuilt-feature-state';
 import { SIGNED_IN_AS_NOTICE_KEY, supportOnboardingStorageKey } from './storage-keys';
 import { useGtmSelectionNotices } from '../implementation';
-import { QUICK_START_COPY } from '../quick-start';
+import { QUICK_START_COPY } from '../quick-start/testing/quick-start-copy';
 import { HelpTutorialHost, useHelpTutorial } from '../help';
 
 const en = (key: string) => translate('en', key);

@@ -56,7 +56,7 @@ import { useAnalyticsFeature } from '../analytics';
 import { HomeDashboard } from '../home';
 import { useHomeWiring } from './use-home-wiring';
 import { openAssessmentInvestigation } from './open-assessment-investigation';
-import { loadSupportOnboarding, newSupportOnboardingState, QUICK_START_COPY, QuickStart, saveSupportOnboardingState } from '../quick-start';
+import { loadSupportOnboarding, newSupportOnboardingState, quickStartTexts, QuickStart, saveSupportOnboardingState } from '../quick-start';
 
 export interface MainPageProps {
   readonly features?: PageFeatures;
@@ -1143,7 +1143,7 @@ export function MainPage(props: MainPageProps) {
               {quickStartView && (
                 <div className="h-full overflow-y-auto px-4 py-6">
                   <QuickStart
-                    content={QUICK_START_COPY[appLocale]}
+                    content={quickStartTexts(t)}
                     state={onboarding}
                     onChange={(next) => {
                       setOnboarding(next);

@@ -2,8 +2,8 @@
 // GTM selection gate, the chosen work area, and the guards that keep them consistent after every
 // change of their inputs.
 import { SUPPORT_FLOW_STEPS } from './support-flow';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { FlowStep, FlowSteps } from '../foundation/flow-steps';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import type { FlowName, FlowStep, FlowSteps } from '../foundation/flow-steps';
 import type { BannerSource, ConsentMode, ImplementationDraftState, ImplementationTrackingType } from '../implementation';
 import type { GtmSelectionState } from '../implementation';
 import type { BoundTranslate } from '../i18n/translate';
@@ -24,13 +24,14 @@ import {
 import type { PageLifecycle } from '../foundation/page-lifecycle';
 import { busyFlagsOf, computeActiveArea, computeViewFlags, type ViewFlags } from './view-state';
 import type { WorkspaceArea } from './workspace-areas';
+import { INITIAL_FLOW_VIEW, flowReducer, type FlowEvent, type QuickStartAction } from './flow-state-reducer';
 
 /** A value kept across renders without causing one. */
 export interface Box<T> {
   current: T;
 }
 
-export type QuickStartAction = 'scan' | 'ecommerce' | 'lead' | 'home';
+export type { QuickStartAction } from './flow-state-reducer';
 
 /** The support flow refuses a new conversation beyond this many stored ones. */
 export const STORED_CONVERSATION_LIMIT = 10;
@@ -104,7 +105,7 @@ export interface FlowState {
   maxUnlockedStepIndex: number;
   position: StepPosition;
   enterPendingFlow: () => void;
-  setPendingFlow: (flow: 'implementation' | 'support') => void;
+  setPendingFlow: (flow: FlowName) => void;
   /** Shows the support flow's chat step (a send from the landing, a new or opened conversation). */
   enterSupportFlow: () => void;
   reopenGtmSelection: () => void;
@@ -134,15 +135,8 @@ export interface FlowState {
 
 export function useFlowState(args: UseFlowStateArgs): FlowState {
   const { userId, gtm, draft, consentMode, bannerSource, t } = args.inputs;
-  const [activeFlow, setActiveFlow] = useState<ActiveFlow>(null);
-  const [pendingFlow, setPendingFlowState] = useState<PendingFlow>(null);
-  const [flowPreparing, setFlowPreparing] = useState<ActiveFlow>(null);
-  const [flowStepIndex, setFlowStepIndex] = useState(0);
-  const [quickStartOpen, setQuickStartOpen] = useState(false);
-  const [gtmPickerModalOpen, setGtmPickerModalOpen] = useState(false);
-  const [chosenArea, setChosenArea] = useState<WorkspaceArea>('home');
-  const [analyticsScrollTarget, setAnalyticsScrollTarget] = useState<string | null>(null);
-  const [pendingQuickStartAction, setPendingQuickStartAction] = useState<{ userId: number; action: QuickStartAction } | null>(null);
+  const [flowView, dispatch] = useReducer(flowReducer, INITIAL_FLOW_VIEW);
+  const { activeFlow, pendingFlow, flowPreparing, flowStepIndex, quickStartOpen, gtmPickerModalOpen, chosenArea, analyticsScrollTarget, pendingQuickStartAction } = flowView;
   const flowStartCounter = useRef(0);
   const overtakenStartDraft = useRef<{ stepKey: string; trackingType: ImplementationTrackingType | null } | null>(null);
   const skipHomeReset = useRef(false);
@@ -171,69 +165,54 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   now.current = { activeFlow, pendingFlow, flowPreparing, flowStepIndex, steps, currentKey, maxUnlockedStepIndex, activeArea, trackingType };
 
   const clearGtmError = useCallback(() => latest.current.gtm.setGtmError(''), []);
+  const setFlowPreparing = useCallback((flow: ActiveFlow) => dispatch({ type: 'flowPreparationChanged', flow }), []);
+  const setQuickStartOpen = useCallback((open: boolean) => dispatch({ type: 'quickStartToggled', open }), []);
+  const setGtmPickerModalOpen = useCallback((open: boolean) => dispatch({ type: 'gtmPickerToggled', open }), []);
+  const setAnalyticsScrollTarget = useCallback((target: string | null) => dispatch({ type: 'analyticsScrollRequested', target }), []);
 
-  const setPendingFlow = useCallback((flow: 'implementation' | 'support') => {
-    setPendingFlowState(flow);
+  const setPendingFlow = useCallback((flow: FlowName) => {
+    dispatch({ type: 'flowPended', flow });
     latest.current.gtm.setGtmError('');
     latest.current.clearPolicyNotice?.();
-    setFlowStepIndex(0);
   }, []);
 
   const enterPendingFlow = useCallback(() => {
     const a = latest.current;
     const pending = now.current.pendingFlow;
-    setFlowStepIndex(0);
     if (pending === 'implementation') {
       const type = a.draft.implementationTrackingType ?? 'ecommerce';
       a.lifecycle.raise('enterFlow');
-      setPendingFlowState(null);
       a.draft.setImplementationTrackingType(type);
-      setActiveFlow('implementation');
-      // "consent" is the second step of every implementation list.
-      setFlowStepIndex(1);
+      dispatch({ type: 'implementationEntered' });
       return;
     }
-    if (pending === 'support') {
+    if (pending === null) dispatch({ type: 'stepShown', index: 0 });
+    if (pending === 'diagnostic') {
       const stored = a.storedConversationCount ?? 0;
       if (stored >= STORED_CONVERSATION_LIMIT || !a.createSupportConversation) {
         if (stored >= STORED_CONVERSATION_LIMIT) a.notifyChatLimitReached?.();
-        setPendingFlowState(null);
-        setActiveFlow(null);
-        setFlowStepIndex(0);
+        dispatch({ type: 'supportFlowRefused' });
         return;
       }
       a.lifecycle.raise('enterFlow');
-      setPendingFlowState(null);
       a.draft.setImplementationTrackingType(null);
-      setActiveFlow('diagnostic');
+      dispatch({ type: 'supportFlowEntered', index: 0 });
       void Promise.resolve(a.createSupportConversation()).then((created) => {
-        if (!created) {
-          setActiveFlow(null);
-          setFlowStepIndex(0);
-          return;
-        }
-        setFlowStepIndex(1);
+        dispatch(created ? { type: 'stepShown', index: 1 } : { type: 'supportFlowRefused' });
       });
     }
   }, []);
 
   const enterSupportFlow = useCallback(() => {
-    setPendingFlowState(null);
-    setQuickStartOpen(false);
     latest.current.draft.setImplementationTrackingType(null);
-    setActiveFlow('diagnostic');
     const index = SUPPORT_FLOW_STEPS.findIndex((step) => step.key === 'diagnostic');
-    setFlowStepIndex(index >= 0 ? index : 2);
+    dispatch({ type: 'supportChatShown', index: index >= 0 ? index : 2 });
   }, []);
 
   const reopenGtmSelection = useCallback(() => {
     const a = latest.current;
     a.draft.closeImplementationResumePrompt();
-    setGtmPickerModalOpen(false);
-    setPendingFlowState(null);
-    setFlowPreparing(null);
-    setActiveFlow(null);
-    setFlowStepIndex(0);
+    dispatch({ type: 'gtmSelectionReopened' });
     a.gtm.setGtmSelectionConfirmed(false);
     a.gtm.setGtmError('');
   }, []);
@@ -249,7 +228,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
 
   const goToFlowStep = useCallback((stepKey: string, force = false) => {
     const index = resolveStepMove(now.current.steps, stepKey, force, now.current.maxUnlockedStepIndex);
-    if (index !== null) setFlowStepIndex(index);
+    if (index !== null) dispatch({ type: 'stepShown', index });
   }, []);
 
   const advanceFlowStep = useCallback(() => {
@@ -261,7 +240,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
       maxUnlocked: max,
       bannerAnswered: bannerQuestionAnswered(latest.current.consentMode, latest.current.bannerSource),
     });
-    if (next !== null) setFlowStepIndex(next);
+    if (next !== null) dispatch({ type: 'stepShown', index: next });
   }, []);
 
   const pauseImplementationFlow = useCallback(() => {
@@ -270,34 +249,18 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     flowStartCounter.current += 1;
     if (now.current.flowPreparing === 'implementation') overtakenStartDraft.current = { stepKey, trackingType: now.current.trackingType };
     a.draft.pauseImplementationDraft({ stepKey, gtmKey: a.gtm.currentImplementationGtmKey || '', trackingType: now.current.trackingType });
-    setPendingFlowState(null);
-    setGtmPickerModalOpen(false);
-    setFlowPreparing((preparing) => (preparing === 'implementation' ? preparing : null));
-    setActiveFlow(null);
-    setFlowStepIndex(0);
+    dispatch({ type: 'implementationPaused' });
     a.gtm.setGtmSelectionConfirmed(true);
     a.gtm.setGtmError('');
     a.clearPolicyNotice?.();
   }, []);
 
-  const showImplementationFlow = useCallback((index: number) => {
-    setPendingFlowState(null);
-    setActiveFlow('implementation');
-    setFlowStepIndex(index);
-  }, []);
+  const showImplementationFlow = useCallback((index: number) => dispatch({ type: 'implementationShown', index }), []);
 
-  const holdImplementationPending = useCallback(() => {
-    setPendingFlowState('implementation');
-    setActiveFlow(null);
-    setFlowStepIndex(0);
-  }, []);
+  const holdImplementationPending = useCallback(() => dispatch({ type: 'implementationHeld' }), []);
 
-  const endFlow = useCallback(() => {
-    setPendingFlowState(null);
-    setGtmPickerModalOpen(false);
-    setFlowPreparing(null);
-    setActiveFlow(null);
-    setFlowStepIndex(0);
+  const endFlow = useCallback((end: Extract<FlowEvent, { type: 'flowEnded' | 'flowExited' }>) => {
+    dispatch(end);
     latest.current.gtm.setGtmSelectionConfirmed(true);
     clearGtmError();
   }, [clearGtmError]);
@@ -308,12 +271,11 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
       pauseImplementationFlow();
       return;
     }
-    setQuickStartOpen(false);
     a.lifecycle.raise('enterFlow');
     a.lifecycle.raise('leaveFlow');
     a.draft.setImplementationTrackingType(null);
     a.leaveSupportConversation?.();
-    endFlow();
+    endFlow({ type: 'flowExited' });
     a.clearPolicyNotice?.();
   }, [endFlow, pauseImplementationFlow]);
 
@@ -322,7 +284,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     a.lifecycle.raise('enterFlow');
     a.lifecycle.raise('leaveFlow');
     a.draft.resetImplementationDraft();
-    endFlow();
+    endFlow({ type: 'flowEnded' });
   }, [endFlow]);
 
   const selectWorkspaceArea = useCallback(
@@ -332,7 +294,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
       a.clearCreateDemandOnOpen?.();
       a.closeServerSideSetup?.();
       if (now.current.activeFlow !== null) exitCurrentFlow();
-      setChosenArea(area);
+      dispatch({ type: 'areaChosen', area });
       a.closeProfileMenu?.();
     },
     [exitCurrentFlow],
@@ -340,7 +302,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
 
   const keepShownAreaAcrossSwitch = useCallback(() => {
     skipHomeReset.current = true;
-    setChosenArea(now.current.activeArea);
+    dispatch({ type: 'areaChosen', area: now.current.activeArea });
   }, []);
 
   const flowStepLabel = useCallback(
@@ -353,29 +315,19 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     [t],
   );
 
-  const clearFlowForSignOut = useCallback(() => {
-    setPendingFlowState(null);
-    setGtmPickerModalOpen(false);
-    setActiveFlow(null);
-    setFlowStepIndex(0);
-  }, []);
+  const clearFlowForSignOut = useCallback(() => dispatch({ type: 'signedOut' }), []);
 
   const startQuickStartAction = useCallback((action: QuickStartAction, actionsBusy: boolean) => {
     const id = latest.current.userId;
     if (id === null || actionsBusy) return;
-    setQuickStartOpen(false);
-    setPendingFlowState(null);
-    setActiveFlow(null);
-    setFlowStepIndex(0);
-    setPendingQuickStartAction({ userId: id, action });
+    dispatch({ type: 'quickStartActionQueued', userId: id, action });
   }, []);
 
   const applyPendingQuickStartAction = useCallback(
     (areasShown: boolean, actionsBusy: boolean) => {
       if (!pendingQuickStartAction || pendingQuickStartAction.userId !== userId || !areasShown || actionsBusy) return;
       const { action } = pendingQuickStartAction;
-      setPendingQuickStartAction(null);
-      setChosenArea(action === 'scan' ? 'analytics' : action);
+      dispatch({ type: 'quickStartActionApplied' });
       if (action === 'scan') latest.current.openNewScanForm?.();
     },
     [pendingQuickStartAction, userId],
@@ -385,14 +337,13 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   useEffect(() => {
     const change = stepGuard({ signedIn: userId !== null, quickStartOpen, selectionSaved: gtm.selectionSaved, activeFlow, flowStepIndex, steps });
     if (!change) return;
-    if (change.activeFlow !== activeFlow) setActiveFlow(change.activeFlow);
-    if (change.flowStepIndex !== flowStepIndex) setFlowStepIndex(change.flowStepIndex);
+    if (change.activeFlow !== activeFlow || change.flowStepIndex !== flowStepIndex) dispatch({ type: 'flowGuarded', ...change });
   }, [flowStepIndex, activeFlow, gtm.selectionSaved, steps, quickStartOpen, userId]);
 
   // The step never passes the highest unlocked one.
   useEffect(() => {
     const clamped = clampStepIndex(flowStepIndex, maxUnlockedStepIndex, quickStartOpen);
-    if (clamped !== flowStepIndex) setFlowStepIndex(clamped);
+    if (clamped !== flowStepIndex) dispatch({ type: 'stepShown', index: clamped });
   }, [flowStepIndex, maxUnlockedStepIndex, quickStartOpen]);
 
   // A new user, account or container starts on "home", unless the quick switch keeps the area.
@@ -401,14 +352,14 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
       skipHomeReset.current = false;
       return;
     }
-    setChosenArea('home');
+    dispatch({ type: 'areaChosen', area: 'home' });
   }, [userId, gtm.selectedAccountId, gtm.selectedContainerId]);
 
   // Bring an analytics section into view once the analytics area shows.
   useEffect(() => {
     if (chosenArea !== 'analytics' || !analyticsScrollTarget) return;
     const target = analyticsScrollTarget;
-    setAnalyticsScrollTarget(null);
+    dispatch({ type: 'analyticsScrollRequested', target: null });
     const frame = requestAnimationFrame(() => {
       const element = document.querySelector(`[data-testid="${CSS.escape(target)}"]`);
       element?.scrollIntoView({ block: 'start' });
@@ -438,20 +389,12 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   }, [userId, pickerShown]);
 
   return {
-    activeFlow,
-    pendingFlow,
-    flowPreparing,
+    ...flowView,
     setFlowPreparing,
-    flowStepIndex,
-    quickStartOpen,
     setQuickStartOpen,
-    gtmPickerModalOpen,
     setGtmPickerModalOpen,
-    chosenArea,
     activeArea,
-    analyticsScrollTarget,
     setAnalyticsScrollTarget,
-    pendingQuickStartAction,
     flowStartCounter,
     overtakenStartDraft,
     skipHomeReset,

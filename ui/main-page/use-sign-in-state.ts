@@ -3,7 +3,7 @@
 // reaction to an ended session (`handleAuthExpired`).
 import { createApiClient } from '../api/client';
 import { createAuthApi } from '../api/auth';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 import type { AuthSessionState } from '../../contracts/ipc';
 import { isDesktop as isDesktopBridge, type DesktopBridge } from '../foundation/desktop-bridge';
 import type { ApiFetch } from '../foundation/api-fetch';
@@ -15,8 +15,9 @@ import { BROWSER_USER_ID_KEY, SIGNED_IN_AS_NOTICE_KEY, profileAvatarStorageKey }
 import { readStored, removeStored, writeStored } from './page-storage';
 import { accountsOf, readBrowserSignIn, sessionUserId } from './session-user';
 import { parseApiErrorText } from './parse-api-error-text';
+import { INITIAL_SIGN_IN, signInReducer, type ProfileChange, type StoredAccounts } from './sign-in-reducer';
 
-export type StoredAccounts = NonNullable<AuthSessionState['accounts']>;
+export type { StoredAccounts } from './sign-in-reducer';
 
 export interface PageAddress {
   href: () => string;
@@ -51,7 +52,7 @@ export interface UseSignInStateArgs {
 export interface SignInState {
   userId: number | null;
   userProfile: UserProfile | null;
-  setUserProfile: (profile: UserProfile | null | ((previous: UserProfile | null) => UserProfile | null)) => void;
+  setUserProfile: (profile: ProfileChange) => void;
   accounts: StoredAccounts;
   avatarUrls: Readonly<Record<string, string>>;
   isDesktop: boolean;
@@ -122,26 +123,10 @@ const hasDesktopSession = (bridge: DesktopBridge | null): bridge is DesktopBridg
 
 export function useSignInState(args: UseSignInStateArgs): SignInState {
   const { bridge, storage, apiBase, apiFetch, t } = args;
-  const [userId, setUserId] = useState<number | null>(null);
-  const [userProfile, setUserProfile] = useState<UserProfile | null>(null);
-  const [accounts, setAccounts] = useState<StoredAccounts>([]);
-  const [isDesktop, setIsDesktop] = useState(false);
-  const [mounted, setMounted] = useState(false);
-  const [signInUrl, setSignInUrl] = useState('');
-  const [accountSwitcherOpen, setAccountSwitcherOpen] = useState(false);
-  const [switchingUserId, setSwitchingUserId] = useState<number | null>(null);
-  const [switchError, setSwitchError] = useState('');
-  const [logoutDialogOpen, setLogoutDialogOpen] = useState(false);
-  const [loggingOut, setLoggingOut] = useState(false);
-  const [avatarUrls, setAvatarUrls] = useState<Record<string, string>>({});
-  const [signInWaiting, setSignInWaiting] = useState(false);
-  const [manualSignInUrl, setManualSignInUrl] = useState('');
-  const [browserOpenFailed, setBrowserOpenFailed] = useState(false);
-  const [signInFailure, setSignInFailure] = useState('');
+  const [view, dispatch] = useReducer(signInReducer, INITIAL_SIGN_IN);
+  const { userId, accounts, accountSwitcherOpen } = view;
   // A sign-in this page started is on its way (the signed-out wait, or "Add another account").
   const signInPending = useRef(false);
-  const [accountsKeptOnDevice, setAccountsKeptOnDevice] = useState(true);
-  const [signedInAsName, setSignedInAsName] = useState('');
   // Set while the user's own logout runs: the signed-out state it causes is no error.
   const loggingOutRef = useRef(false);
   const signInAttempt = useRef(0);
@@ -159,11 +144,8 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
 
   const signOut = useCallback(
     (message: string, seq: number) => {
-      setUserId(null);
-      setUserProfile(null);
+      dispatch({ type: 'signedOut' });
       removeStored(storage, BROWSER_USER_ID_KEY);
-      setLogoutDialogOpen(false);
-      setLoggingOut(false);
       // Answers can arrive out of order; the message of the latest call is the one left shown.
       if (seq < appliedExpirySeq.current) return;
       appliedExpirySeq.current = seq;
@@ -219,8 +201,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
 
   const handleSessionState = useCallback(
     (state: AuthSessionState | null | undefined) => {
-      setAccounts(accountsOf(state));
-      if (state?.accounts_kept) setAccountsKeptOnDevice(state.accounts_kept === 'device');
+      dispatch({ type: 'accountsReported', accounts: accountsOf(state), ...(state?.accounts_kept ? { keptOnDevice: state.accounts_kept === 'device' } : {}) });
       const id = sessionUserId(state);
       if (id !== null) {
         const previous = lastUserId.current;
@@ -229,19 +210,14 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
           reloadIntoAccount(id);
           return;
         }
-        setSignInWaiting(false);
-        setManualSignInUrl('');
-        setBrowserOpenFailed(false);
-        setSignInFailure('');
         signInPending.current = false;
+        let signedInAsName = '';
         if (readStored(storage, SIGNED_IN_AS_NOTICE_KEY) !== null) {
           removeStored(storage, SIGNED_IN_AS_NOTICE_KEY);
-          const name = accountDisplayName(state?.profile);
-          if (name) setSignedInAsName(name);
+          signedInAsName = accountDisplayName(state?.profile);
         }
         wasAuthenticated.current = true;
-        setUserId(id);
-        setUserProfile((state?.profile ?? null) as UserProfile | null);
+        dispatch({ type: 'signedIn', userId: id, profile: (state?.profile ?? null) as UserProfile | null, signedInAsName });
         return;
       }
       const had = wasAuthenticated.current;
@@ -250,8 +226,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
       if (had) {
         expireSession(latest.current.t('auth.sessionExpired'), false);
       } else {
-        setUserId(null);
-        setUserProfile(null);
+        dispatch({ type: 'sessionAbsent' });
       }
     },
     [expireSession, reloadIntoAccount, storage],
@@ -259,9 +234,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
 
   // Mount: once after the first render.
   useEffect(() => {
-    setMounted(true);
-    setIsDesktop(isDesktopBridge(bridge));
-    setSignInUrl(latest.current.getGoogleLoginUrl());
+    dispatch({ type: 'pageMounted', isDesktop: isDesktopBridge(bridge), signInUrl: latest.current.getGoogleLoginUrl() });
     if (hasDesktopSession(bridge)) {
       removeStored(storage, BROWSER_USER_ID_KEY);
       const unsubscribe = bridge.onAuthSessionChanged((state) => handleSessionState(state));
@@ -272,15 +245,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
           if (!signInPending.current) return;
           signInPending.current = false;
           signInAttempt.current += 1;
-          const text = latest.current.t('login.linkFailed');
-          setSignInWaiting(false);
-          setManualSignInUrl('');
-          setBrowserOpenFailed(false);
-          setSignInFailure(text);
-          if (wasAuthenticated.current) {
-            setSwitchError(text);
-            setAccountSwitcherOpen(true);
-          }
+          dispatch({ type: 'signInLinkRefused', text: latest.current.t('login.linkFailed'), inSwitcher: wasAuthenticated.current });
         })
         : undefined;
       let active = true;
@@ -301,7 +266,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
       writeStored(storage, BROWSER_USER_ID_KEY, found.idText);
       latest.current.address.replace(found.cleanAddress);
     }
-    setUserId(found.userId);
+    dispatch({ type: 'browserUserRead', userId: found.userId });
     return undefined;
     // Mount only: the bridge and storage are fixed for the page's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -309,14 +274,13 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
 
   // The switcher's pictures, read whenever it opens or the account list changes.
   useEffect(() => {
-    if (accountSwitcherOpen) setAvatarUrls(avatarUrlsFor(accounts, (key) => readStored(storage, key)));
+    if (accountSwitcherOpen) dispatch({ type: 'avatarsRead', urls: avatarUrlsFor(accounts, (key) => readStored(storage, key)) });
   }, [accountSwitcherOpen, accounts, storage]);
 
   const startGoogleSignIn = useCallback(async (): Promise<boolean> => {
     const { getGoogleLoginUrl, setGtmError, showDebugUi } = latest.current;
     const url = getGoogleLoginUrl();
-    setSignInUrl(url);
-    setSignInFailure('');
+    dispatch({ type: 'signInAddressRead', url });
     if (!url) return false;
     const desktop = isDesktopBridge(bridge);
     if (desktop && isLocalhostUrl(url) && !isLocalhostUrl(apiBase)) {
@@ -326,14 +290,10 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
     if (desktop) {
       const attempt = ++signInAttempt.current;
       signInPending.current = true;
-      setSignInWaiting(true);
-      setManualSignInUrl('');
-      setBrowserOpenFailed(false);
-      setSwitchError('');
+      dispatch({ type: 'browserSignInStarted' });
       const failed = (manual: string) => {
         if (attempt !== signInAttempt.current) return;
-        setBrowserOpenFailed(true);
-        setManualSignInUrl(manual);
+        dispatch({ type: 'browserOpenFailed', manualUrl: manual });
       };
       return Promise.resolve()
         .then(() => bridge.openExternal(url))
@@ -358,9 +318,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
   const cancelSignIn = useCallback(() => {
     signInAttempt.current += 1;
     signInPending.current = false;
-    setSignInWaiting(false);
-    setManualSignInUrl('');
-    setBrowserOpenFailed(false);
+    dispatch({ type: 'signInCancelled' });
     if (bridge !== null && typeof bridge.cancelSignIn === 'function') {
       Promise.resolve()
         .then(() => bridge.cancelSignIn())
@@ -369,7 +327,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
   }, [bridge]);
 
   const logoutUser = useCallback(async () => {
-    setLoggingOut(true);
+    dispatch({ type: 'logoutStarted' });
     loggingOutRef.current = true;
     latest.current.closeProfileMenus();
     if (userId !== null) {
@@ -389,68 +347,49 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
     }
     const remaining = sessionUserId(state);
     if (remaining !== null) {
-      setLoggingOut(false);
+      dispatch({ type: 'logoutEnded' });
       loggingOutRef.current = false;
       reloadIntoAccount(remaining);
       return;
     }
     // The user asked to leave: no refresh may keep the session, even when the bridge call failed.
     expireSession(latest.current.t('auth.sessionEnded'), false);
-    setLoggingOut(false);
+    dispatch({ type: 'logoutEnded' });
     loggingOutRef.current = false;
   }, [apiBase, apiFetch, bridge, desktopSession, expireSession, reloadIntoAccount, userId]);
 
   const switchToAccount = useCallback(
     async (id: number) => {
       if (!desktopSession || typeof bridge.switchAuthAccount !== 'function') return;
-      setSwitchError('');
-      setSwitchingUserId(id);
+      dispatch({ type: 'switchStarted', userId: id });
       try {
         const answer = await bridge.switchAuthAccount(String(id));
-        setAccounts(accountsOf(answer));
+        dispatch({ type: 'switchAnswered', accounts: accountsOf(answer) });
         if (answer?.authenticated === true && Number(answer.profile?.user_id) === id) reloadIntoAccount(id);
       } catch (error) {
-        setSwitchError(getErrorMessage(error, latest.current.t('profile.accountSwitchError')));
+        dispatch({ type: 'switchFailed', text: getErrorMessage(error, latest.current.t('profile.accountSwitchError')) });
       } finally {
-        setSwitchingUserId(null);
+        dispatch({ type: 'switchEnded' });
       }
     },
     [bridge, desktopSession, reloadIntoAccount],
   );
 
-  const openAccountSwitcher = useCallback(() => {
-    setSwitchError('');
-    setAccountSwitcherOpen(true);
-  }, []);
-  const closeAccountSwitcher = useCallback(() => setAccountSwitcherOpen(false), []);
+  const openAccountSwitcher = useCallback(() => dispatch({ type: 'switcherOpened' }), []);
+  const closeAccountSwitcher = useCallback(() => dispatch({ type: 'switcherClosed' }), []);
+  const setUserProfile = useCallback((change: ProfileChange) => dispatch({ type: 'profileChanged', change }), []);
+  const setLogoutDialogOpen = useCallback((open: boolean) => dispatch({ type: 'logoutDialogToggled', open }), []);
 
   return {
-    userId,
-    userProfile,
+    ...view,
     setUserProfile,
-    accounts,
-    avatarUrls,
-    isDesktop,
-    mounted,
-    signInUrl,
-    accountSwitcherOpen,
     openAccountSwitcher,
     closeAccountSwitcher,
-    switchingUserId,
-    switchError,
-    logoutDialogOpen,
     setLogoutDialogOpen,
-    loggingOut,
     handleAuthExpired,
     startGoogleSignIn,
     logoutUser,
-    signInWaiting,
-    manualSignInUrl,
-    browserOpenFailed,
-    signInFailure,
     cancelSignIn,
-    accountsKeptOnDevice,
-    signedInAsName,
     switchToAccount,
   };
 }

@@ -2,5 +2,5 @@
 export type { QuickStartProps } from './quick-start';
 // The guide loads when first shown.
 export { QuickStart, QUICK_START_PARTS } from './quick-start-parts';
-export { QUICK_START_COPY, type QuickStartTexts } from './quick-start-copy';
+export { quickStartTexts, type QuickStartTexts } from './quick-start-copy';
 export * from './onboarding-state';

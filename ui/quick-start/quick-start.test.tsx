@@ -6,7 +6,7 @@ import { placeholderNames } from '../i18n/catalogue-check';
 import { supportOnboardingStorageKey } from '../main-page';
 import { loadSupportOnboarding, newSupportOnboardingState, parseSupportOnboardingState } from './onboarding-state';
 import { QuickStart } from './quick-start';
-import { QUICK_START_COPY } from './quick-start-copy';
+import { QUICK_START_COPY } from './testing/quick-start-copy';
 
 describe('QUICK_START_COPY', () => {
   it('holds the 22 keys in every language, none empty, with the same placeholders, and names Corvane in the intro', () => {

@@ -117,6 +117,66 @@ const rows: Array<{ name: string; before: Partial<ServerSideState>; event: Serve
     event: { type: 'platformTokenTyped', key: 'tiktok:B', value: 'y' },
     after: { platformAccessTokens: { 'tiktok:A': 'x', 'tiktok:B': 'y' } },
   },
+  {
+    name: 'a request that starts shows itself running and drops its last error',
+    before: { dnsError: 'old' },
+    event: { type: 'taskStarted', task: 'dns' },
+    after: { dnsLoading: true, dnsError: '' },
+  },
+  {
+    name: 'a quiet hosting check drops its last error and shows nothing running',
+    before: { hostingError: 'old' },
+    event: { type: 'taskStarted', task: 'hosting', quiet: true },
+    after: { hostingLoading: false, hostingError: '' },
+  },
+  {
+    name: 'the GTM preview reports through the hosting error line',
+    before: { previewLoading: true },
+    event: { type: 'taskFailed', task: 'preview', error: 'late' },
+    after: { previewLoading: true, hostingError: 'late' },
+  },
+  {
+    name: 'a new container refused for its name shows under the containers',
+    before: {},
+    event: { type: 'taskFailed', task: 'containerCreate', error: 'name' },
+    after: { containerError: 'name' },
+  },
+  {
+    name: 'a request that ends clears its flag and leaves its error',
+    before: { applyLoading: true, applyError: 'e' },
+    event: { type: 'taskEnded', task: 'apply' },
+    after: { applyLoading: false, applyError: 'e' },
+  },
+  {
+    name: 'the status check starts and leaves the setup error shown',
+    before: { error: 'e' },
+    event: { type: 'taskStarted', task: 'status' },
+    after: { statusLoading: true, error: 'e' },
+  },
+  {
+    name: 'a saved Meta token is forgotten, with its notice',
+    before: { metaAccessToken: 'secret' },
+    event: { type: 'metaCredentialChanged', notice: 'saved' },
+    after: { metaAccessToken: '', notice: 'saved' },
+  },
+  {
+    name: 'a chosen container ends its selection',
+    before: { selectingContainerId: '9' },
+    event: { type: 'containerSelectEnded' },
+    after: { selectingContainerId: '' },
+  },
+  {
+    name: 'the setup error is dismissed',
+    before: { error: 'e' },
+    event: { type: 'errorDismissed' },
+    after: { error: '' },
+  },
+  {
+    name: 'typed fields and the dialogs follow the user',
+    before: { flowOpen: true, syncOpen: true },
+    event: { type: 'flowClosed' },
+    after: { flowOpen: false, syncOpen: true },
+  },
 ];
 
 describe('the server-side reducer', () => {

@@ -148,46 +148,58 @@ const KEPT_ON_SCOPE_CHANGE = [
   'previewLoading',
 ] as const satisfies readonly (keyof ServerSideState)[];
 
-/** Fields an event may write as they are (setters of the screens, loading flags, error texts). */
-export type ServerSideField =
-  | 'siteUrl'
-  | 'createName'
-  | 'metaAccessToken'
-  | 'pinterestAdvertiserId'
-  | 'flowOpen'
-  | 'flowStep'
-  | 'syncOpen'
-  | 'error'
-  | 'notice'
-  | 'statusLoading'
-  | 'actionLoading'
-  | 'containersLoading'
-  | 'containerError'
-  | 'hostingLoading'
-  | 'hostingError'
-  | 'dnsLoading'
-  | 'dnsError'
-  | 'dnsProviderLoading'
-  | 'blueprintLoading'
-  | 'blueprintError'
-  | 'metaCredentialLoading'
-  | 'metaCredentialError'
-  | 'platformCredentialError'
-  | 'applyError'
-  | 'creatingContainer'
-  | 'selectingContainerId'
-  | 'applyLoading'
-  | 'publishLoading'
-  | 'publishError'
-  | 'syncLoading'
-  | 'syncError'
-  | 'diagnosticLoading'
-  | 'diagnosticError'
-  | 'previewLoading'
-  | 'platformSelectionLoading';
+/**
+ * The requests the setup runs, each with the flag that shows it running and the error text it
+ * leaves when it fails (the plan's preview and the GTM preview report through the plan's and the
+ * hosting's error lines; the status and the start through the setup's own error).
+ */
+const TASKS = {
+  status: { loading: 'statusLoading' },
+  start: { loading: 'actionLoading' },
+  dnsProvider: { loading: 'dnsProviderLoading' },
+  containers: { loading: 'containersLoading', error: 'containerError' },
+  containerCreate: { loading: 'creatingContainer', error: 'containerError' },
+  hosting: { loading: 'hostingLoading', error: 'hostingError' },
+  dns: { loading: 'dnsLoading', error: 'dnsError' },
+  blueprint: { loading: 'blueprintLoading', error: 'blueprintError' },
+  applyPreview: { error: 'applyError' },
+  metaCredential: { loading: 'metaCredentialLoading', error: 'metaCredentialError' },
+  platformSelection: { loading: 'platformSelectionLoading' },
+  apply: { loading: 'applyLoading', error: 'applyError' },
+  publish: { loading: 'publishLoading', error: 'publishError' },
+  sync: { loading: 'syncLoading', error: 'syncError' },
+  diagnostic: { loading: 'diagnosticLoading', error: 'diagnosticError' },
+  preview: { loading: 'previewLoading', error: 'hostingError' },
+} as const satisfies Readonly<Record<string, { loading?: keyof ServerSideState; error?: keyof ServerSideState }>>;
+
+export type ServerSideTask = keyof typeof TASKS;
+type TaskWithError = { [K in ServerSideTask]: (typeof TASKS)[K] extends { error: string } ? K : never }[ServerSideTask];
+
+function taskFields(task: ServerSideTask): { loading?: keyof ServerSideState; error?: keyof ServerSideState } {
+  return TASKS[task];
+}
 
 export type ServerSideEvent =
-  | { [F in ServerSideField]: { type: 'set'; field: F; value: ServerSideState[F] } }[ServerSideField]
+  /** A request began: its flag shows it running (unless `quiet`) and its last error goes (unless `keepError`). */
+  | { type: 'taskStarted'; task: ServerSideTask; quiet?: boolean; keepError?: boolean }
+  | { type: 'taskFailed'; task: TaskWithError; error: string }
+  | { type: 'taskEnded'; task: ServerSideTask }
+  /** The setup's own error line: a start refused before any request, or the status failed. */
+  | { type: 'errorShown'; error: string }
+  | { type: 'errorDismissed' }
+  | { type: 'siteUrlTyped'; siteUrl: string }
+  | { type: 'containerNameTyped'; name: string }
+  | { type: 'metaTokenTyped'; token: string }
+  | { type: 'pinterestAdvertiserTyped'; advertiserId: string }
+  | { type: 'flowOpened' }
+  | { type: 'flowClosed' }
+  | { type: 'flowStepChosen'; step: ServerSideSetupStep }
+  | { type: 'syncOpened' }
+  | { type: 'syncClosed' }
+  | { type: 'containerSelectEnded' }
+  /** The Meta token was saved or removed: the typed token goes and the notice says which. */
+  | { type: 'metaCredentialChanged'; notice: string }
+  | { type: 'platformCredentialChanged'; notice: string }
   /** User, account, container, workspace or tracking type changed (or the page signed out). */
   | { type: 'scopeChanged'; siteUrl: string }
   /** The status answered for the current scope. */
@@ -258,8 +270,50 @@ const domainOf = (setup: ServerSideSetup | null, siteUrl: string): string =>
 
 export function serverSideReducer(state: ServerSideState, event: ServerSideEvent): ServerSideState {
   switch (event.type) {
-    case 'set':
-      return { ...state, [event.field]: event.value };
+    case 'taskStarted': {
+      const { loading, error } = taskFields(event.task);
+      return {
+        ...state,
+        ...(loading && !event.quiet ? { [loading]: true } : {}),
+        ...(error && !event.keepError ? { [error]: '' } : {}),
+      };
+    }
+    case 'taskFailed': {
+      const { error } = taskFields(event.task);
+      return error ? { ...state, [error]: event.error } : state;
+    }
+    case 'taskEnded': {
+      const { loading } = taskFields(event.task);
+      return loading ? { ...state, [loading]: false } : state;
+    }
+    case 'errorShown':
+      return { ...state, error: event.error };
+    case 'errorDismissed':
+      return { ...state, error: '' };
+    case 'siteUrlTyped':
+      return { ...state, siteUrl: event.siteUrl };
+    case 'containerNameTyped':
+      return { ...state, createName: event.name };
+    case 'metaTokenTyped':
+      return { ...state, metaAccessToken: event.token };
+    case 'pinterestAdvertiserTyped':
+      return { ...state, pinterestAdvertiserId: event.advertiserId };
+    case 'flowOpened':
+      return { ...state, flowOpen: true };
+    case 'flowClosed':
+      return { ...state, flowOpen: false };
+    case 'flowStepChosen':
+      return { ...state, flowStep: event.step };
+    case 'syncOpened':
+      return { ...state, syncOpen: true };
+    case 'syncClosed':
+      return { ...state, syncOpen: false };
+    case 'containerSelectEnded':
+      return { ...state, selectingContainerId: '' };
+    case 'metaCredentialChanged':
+      return { ...state, metaAccessToken: '', notice: event.notice };
+    case 'platformCredentialChanged':
+      return { ...state, notice: event.notice };
     case 'scopeChanged': {
       const kept: Partial<ServerSideState> = {};
       for (const field of KEPT_ON_SCOPE_CHANGE) (kept as Record<string, unknown>)[field] = state[field];

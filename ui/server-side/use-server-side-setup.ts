@@ -172,7 +172,7 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
       return null;
     }
     const request = requestCounter.current;
-    dispatch({ type: 'set', field: 'statusLoading', value: true });
+    dispatch({ type: 'taskStarted', task: 'status' });
     try {
       const answer = await api.status({ userId: a.userId, accountId: a.accountId, containerId: a.containerId });
       if (request !== requestCounter.current) return null;
@@ -180,10 +180,10 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
       dispatch({ type: 'statusLoaded', setup, defaultSiteUrl: latest.current.defaultSiteUrl });
       return setup;
     } catch (error) {
-      if (request === requestCounter.current) dispatch({ type: 'set', field: 'error', value: failure(error, 'serverSide.statusError') });
+      if (request === requestCounter.current) dispatch({ type: 'errorShown', error: failure(error, 'serverSide.statusError') });
       return null;
     } finally {
-      if (request === requestCounter.current) dispatch({ type: 'set', field: 'statusLoading', value: false });
+      if (request === requestCounter.current) dispatch({ type: 'taskEnded', task: 'status' });
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [api, dispatch]);
@@ -218,7 +218,7 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
       const ref = setup && refOf(setup);
       if (!ref) return null;
       const request = requestCounter.current;
-      dispatch({ type: 'set', field: 'dnsProviderLoading', value: true });
+      dispatch({ type: 'taskStarted', task: 'dnsProvider' });
       try {
         const provider = await api.dnsProvider(ref);
         if (request !== requestCounter.current) return null;
@@ -228,7 +228,7 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
         if (request === requestCounter.current) dispatch({ type: 'dnsProviderLoaded', provider: null });
         return null;
       } finally {
-        if (request === requestCounter.current) dispatch({ type: 'set', field: 'dnsProviderLoading', value: false });
+        if (request === requestCounter.current) dispatch({ type: 'taskEnded', task: 'dnsProvider' });
       }
     },
     [api, dispatch],
@@ -239,18 +239,17 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
       const setup = current(given);
       const ref = setup && refOf(setup);
       if (!ref || !setup?.server_domain) return null;
-      dispatch({ type: 'set', field: 'blueprintLoading', value: true });
-      dispatch({ type: 'set', field: 'blueprintError', value: '' });
+      dispatch({ type: 'taskStarted', task: 'blueprint' });
       try {
         const preview = await api.applyPreview(ref, serverTrackingType(setup, latest.current.trackingType));
         if (!preview) return null;
         dispatch({ type: 'planLoaded', preview });
         return preview.blueprint ?? null;
       } catch (error) {
-        dispatch({ type: 'set', field: 'blueprintError', value: failure(error, 'serverSide.planError') });
+        dispatch({ type: 'taskFailed', task: 'blueprint', error: failure(error, 'serverSide.planError') });
         return null;
       } finally {
-        dispatch({ type: 'set', field: 'blueprintLoading', value: false });
+        dispatch({ type: 'taskEnded', task: 'blueprint' });
       }
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -262,7 +261,7 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
       const setup = current(given);
       const ref = setup && refOf(setup);
       if (!ref || !setup?.server_domain) return null;
-      dispatch({ type: 'set', field: 'applyError', value: '' });
+      dispatch({ type: 'taskStarted', task: 'applyPreview' });
       try {
         const preview = await api.applyPreview(ref, serverTrackingType(setup, latest.current.trackingType), 'serverSide.applyPreviewError');
         if (preview) dispatch({ type: 'planLoaded', preview });
@@ -281,17 +280,16 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
       const setup = current(given);
       const ref = setup && refOf(setup);
       if (!ref) return null;
-      dispatch({ type: 'set', field: 'metaCredentialLoading', value: true });
-      dispatch({ type: 'set', field: 'metaCredentialError', value: '' });
+      dispatch({ type: 'taskStarted', task: 'metaCredential' });
       try {
         const status = await api.metaCredential(ref);
         if (status) dispatch({ type: 'metaCredentialLoaded', status });
         return status;
       } catch (error) {
-        dispatch({ type: 'set', field: 'metaCredentialError', value: failure(error, 'serverSide.metaCredentialStatusError') });
+        dispatch({ type: 'taskFailed', task: 'metaCredential', error: failure(error, 'serverSide.metaCredentialStatusError') });
         return null;
       } finally {
-        dispatch({ type: 'set', field: 'metaCredentialLoading', value: false });
+        dispatch({ type: 'taskEnded', task: 'metaCredential' });
       }
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -354,9 +352,9 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
       try {
         dispatch({ type: 'containersLoaded', containers: await api.listServerContainers(ref, setup.web_account_id) });
       } catch (error) {
-        dispatch({ type: 'set', field: 'containerError', value: failure(error, 'serverSide.containerLoadError') });
+        dispatch({ type: 'taskFailed', task: 'containers', error: failure(error, 'serverSide.containerLoadError') });
       } finally {
-        dispatch({ type: 'set', field: 'containersLoading', value: false });
+        dispatch({ type: 'taskEnded', task: 'containers' });
       }
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -367,13 +365,13 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
     const a = latest.current;
     dispatch({ type: 'flowOpening' });
     if (a.userId === null || !a.accountId || !a.containerId || !a.workspaceId) {
-      dispatch({ type: 'set', field: 'error', value: t('serverSide.selectGtm') });
+      dispatch({ type: 'errorShown', error: t('serverSide.selectGtm') });
       return;
     }
     const held = stateRef.current.setup;
     const siteUrl = stateRef.current.siteUrl.trim() || (held?.site_url ?? '').trim();
     if (siteUrl === '') {
-      dispatch({ type: 'set', field: 'error', value: t('serverSide.siteUrlRequired') });
+      dispatch({ type: 'errorShown', error: t('serverSide.siteUrlRequired') });
       return;
     }
     dispatch({ type: 'flowShown', setup: held, siteUrl });
@@ -383,7 +381,7 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
       await loadCredentialsForPlan(held, plan);
       return;
     }
-    dispatch({ type: 'set', field: 'actionLoading', value: true });
+    dispatch({ type: 'taskStarted', task: 'start' });
     let started: ServerSideSetup | null;
     try {
       started = await api.start({
@@ -399,10 +397,10 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
       dispatch({ type: 'flowStartFailed', error: failure(error, 'serverSide.startError') });
       return;
     } finally {
-      dispatch({ type: 'set', field: 'actionLoading', value: false });
+      dispatch({ type: 'taskEnded', task: 'start' });
     }
     if (!started) {
-      dispatch({ type: 'set', field: 'flowOpen', value: false });
+      dispatch({ type: 'flowClosed' });
       return;
     }
     dispatch({ type: 'setupStarted', setup: started });
@@ -441,7 +439,7 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
       } catch (error) {
         dispatch({ type: 'containerRefused', compatibility: null, error: failure(error, 'serverSide.containerSelectError') });
       } finally {
-        dispatch({ type: 'set', field: 'selectingContainerId', value: '' });
+        dispatch({ type: 'containerSelectEnded' });
       }
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -454,7 +452,7 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
     if (!ref || !setup) return;
     const name = stateRef.current.createName.trim();
     if (name === '') {
-      dispatch({ type: 'set', field: 'containerError', value: t('serverSide.containerNameRequired') });
+      dispatch({ type: 'taskFailed', task: 'containerCreate', error: t('serverSide.containerNameRequired') });
       return;
     }
     dispatch({ type: 'containerCreateStarted' });
@@ -462,9 +460,9 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
       const container = await api.createServerContainer(ref, setup.web_account_id, name);
       dispatch({ type: 'containerCreated', container, notice: t('serverSide.containerCreatedNotice') });
     } catch (error) {
-      dispatch({ type: 'set', field: 'containerError', value: failure(error, 'serverSide.containerCreateError') });
+      dispatch({ type: 'taskFailed', task: 'containerCreate', error: failure(error, 'serverSide.containerCreateError') });
     } finally {
-      dispatch({ type: 'set', field: 'creatingContainer', value: false });
+      dispatch({ type: 'taskEnded', task: 'containerCreate' });
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [api, dispatch]);
@@ -473,8 +471,7 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
     const setup = stateRef.current.setup;
     const ref = setup && refOf(setup);
     if (!ref) return;
-    dispatch({ type: 'set', field: 'hostingLoading', value: true });
-    dispatch({ type: 'set', field: 'hostingError', value: '' });
+    dispatch({ type: 'taskStarted', task: 'hosting' });
     try {
       const answer = await api.provisionHosting(ref);
       dispatch({ type: 'hostingProvisioned', setup: answer, notice: t('serverSide.hostingProvisionedNotice') });
@@ -482,9 +479,9 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
       if (step === 'dns') await loadDnsProvider(answer);
       else if (step === 'plan') await loadCredentialsForPlan(answer, await loadBlueprint(answer));
     } catch (error) {
-      dispatch({ type: 'set', field: 'hostingError', value: failure(error, 'serverSide.hostingProvisionError') });
+      dispatch({ type: 'taskFailed', task: 'hosting', error: failure(error, 'serverSide.hostingProvisionError') });
     } finally {
-      dispatch({ type: 'set', field: 'hostingLoading', value: false });
+      dispatch({ type: 'taskEnded', task: 'hosting' });
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [api, dispatch, loadBlueprint, loadCredentialsForPlan, loadDnsProvider]);
@@ -496,19 +493,18 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
       if (!ref || !isHostingStarted(setup) || hostingCheckInFlight.current) return;
       const request = requestCounter.current;
       hostingCheckInFlight.current = true;
-      if (!silent) dispatch({ type: 'set', field: 'hostingLoading', value: true });
-      dispatch({ type: 'set', field: 'hostingError', value: '' });
+      dispatch({ type: 'taskStarted', task: 'hosting', quiet: silent });
       try {
         const answer = await api.hostingStatus(ref);
         if (request !== requestCounter.current) return;
         dispatch({ type: 'hostingChecked', setup: answer });
         if (isHostingConfigured(answer)) await loadDnsProvider(answer);
       } catch (error) {
-        if (request === requestCounter.current) dispatch({ type: 'set', field: 'hostingError', value: failure(error, 'serverSide.hostingStatusError') });
+        if (request === requestCounter.current) dispatch({ type: 'taskFailed', task: 'hosting', error: failure(error, 'serverSide.hostingStatusError') });
       } finally {
         if (request === requestCounter.current) {
           hostingCheckInFlight.current = false;
-          if (!silent) dispatch({ type: 'set', field: 'hostingLoading', value: false });
+          if (!silent) dispatch({ type: 'taskEnded', task: 'hosting' });
         }
       }
     },
@@ -520,8 +516,7 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
     const setup = stateRef.current.setup;
     const ref = setup && refOf(setup);
     if (!ref || stateRef.current.serverDomain.trim() === '') return;
-    dispatch({ type: 'set', field: 'dnsLoading', value: true });
-    dispatch({ type: 'set', field: 'dnsError', value: '' });
+    dispatch({ type: 'taskStarted', task: 'dns' });
     try {
       const answer = await api.createDomain(ref);
       dispatch({ type: 'domainCreated', setup: answer, notice: t('serverSide.dnsCreatedNotice') });
@@ -535,7 +530,7 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
         error: failure(error, 'serverSide.dnsCreateError'),
       });
     } finally {
-      dispatch({ type: 'set', field: 'dnsLoading', value: false });
+      dispatch({ type: 'taskEnded', task: 'dns' });
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [api, dispatch, loadDnsProvider]);
@@ -545,18 +540,17 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
       const setup = stateRef.current.setup;
       const ref = setup && refOf(setup);
       if (!ref || !setup?.can_correct_domain || stateRef.current.dnsLoading) return false;
-      dispatch({ type: 'set', field: 'dnsLoading', value: true });
-      dispatch({ type: 'set', field: 'dnsError', value: '' });
+      dispatch({ type: 'taskStarted', task: 'dns' });
       try {
         const answer = await api.correctDomain(ref, setup.server_domain ?? '', domain);
         dispatch({ type: 'domainCorrected', setup: answer, notice: t('serverSide.dnsCorrectedNotice') });
         await loadDnsProvider(answer);
         return true;
       } catch (error) {
-        dispatch({ type: 'set', field: 'dnsError', value: failure(error, 'serverSide.domain_correction_failed') });
+        dispatch({ type: 'taskFailed', task: 'dns', error: failure(error, 'serverSide.domain_correction_failed') });
         return false;
       } finally {
-        dispatch({ type: 'set', field: 'dnsLoading', value: false });
+        dispatch({ type: 'taskEnded', task: 'dns' });
       }
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -568,8 +562,7 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
       const setup = stateRef.current.setup;
       const ref = setup && refOf(setup);
       if (!ref || !hasServerDomain(setup)) return;
-      dispatch({ type: 'set', field: 'dnsLoading', value: true });
-      dispatch({ type: 'set', field: 'dnsError', value: '' });
+      dispatch({ type: 'taskStarted', task: 'dns' });
       try {
         if (kind === 'status') {
           dispatch({ type: 'dnsChecked', setup: await api.dnsStatus(ref) });
@@ -579,9 +572,9 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
           if (answer.dns_status === 'verified') await openBlueprint(answer);
         }
       } catch (error) {
-        dispatch({ type: 'set', field: 'dnsError', value: failure(error, kind === 'status' ? 'serverSide.dnsStatusError' : 'serverSide.dnsRevalidateError') });
+        dispatch({ type: 'taskFailed', task: 'dns', error: failure(error, kind === 'status' ? 'serverSide.dnsStatusError' : 'serverSide.dnsRevalidateError') });
       } finally {
-        dispatch({ type: 'set', field: 'dnsLoading', value: false });
+        dispatch({ type: 'taskEnded', task: 'dns' });
       }
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -627,7 +620,7 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
       } catch (error) {
         dispatch({ type: 'platformsRolledBack', ...held, error: failure(error, 'serverSide.planError') });
       } finally {
-        dispatch({ type: 'set', field: 'platformSelectionLoading', value: false });
+        dispatch({ type: 'taskEnded', task: 'platformSelection' });
       }
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -640,18 +633,16 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
       const ref = setup && refOf(setup);
       const token = stateRef.current.metaAccessToken.trim();
       if (!ref || (kind === 'save' && token === '')) return;
-      dispatch({ type: 'set', field: 'metaCredentialLoading', value: true });
-      dispatch({ type: 'set', field: 'metaCredentialError', value: '' });
+      dispatch({ type: 'taskStarted', task: 'metaCredential' });
       try {
         const status = kind === 'save' ? await api.saveMetaCredential(ref, token) : await api.removeMetaCredential(ref);
         dispatch({ type: 'metaCredentialLoaded', status });
-        dispatch({ type: 'set', field: 'metaAccessToken', value: '' });
-        dispatch({ type: 'set', field: 'notice', value: t(kind === 'save' ? 'serverSide.metaCredentialSaved' : 'serverSide.metaCredentialRemoved') });
+        dispatch({ type: 'metaCredentialChanged', notice: t(kind === 'save' ? 'serverSide.metaCredentialSaved' : 'serverSide.metaCredentialRemoved') });
       } catch (error) {
-        dispatch({ type: 'set', field: 'metaCredentialError', value: failure(error, kind === 'save' ? 'serverSide.metaCredentialSaveError' : 'serverSide.metaCredentialRemoveError') });
+        dispatch({ type: 'taskFailed', task: 'metaCredential', error: failure(error, kind === 'save' ? 'serverSide.metaCredentialSaveError' : 'serverSide.metaCredentialRemoveError') });
         return;
       } finally {
-        dispatch({ type: 'set', field: 'metaCredentialLoading', value: false });
+        dispatch({ type: 'taskEnded', task: 'metaCredential' });
       }
       await loadApplyPreview(setup);
     },
@@ -675,7 +666,7 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
         } else {
           await api.removePlatformCredential(ref, platform, destination);
         }
-        dispatch({ type: 'set', field: 'notice', value: t(kind === 'save' ? 'serverSide.platformCredentialSaved' : 'serverSide.platformCredentialRemoved') });
+        dispatch({ type: 'platformCredentialChanged', notice: t(kind === 'save' ? 'serverSide.platformCredentialSaved' : 'serverSide.platformCredentialRemoved') });
       } catch (error) {
         dispatch({
           type: 'platformCredentialLoadEnded',
@@ -696,16 +687,15 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
     const setup = stateRef.current.setup;
     const ref = setup && refOf(setup);
     if (!ref || !stateRef.current.applyPreview?.ready_for_apply) return;
-    dispatch({ type: 'set', field: 'applyLoading', value: true });
-    dispatch({ type: 'set', field: 'applyError', value: '' });
+    dispatch({ type: 'taskStarted', task: 'apply' });
     try {
       const result = await api.apply(ref);
       dispatch({ type: 'applied', result, notice: t('serverSide.applySuccess') });
     } catch (error) {
-      dispatch({ type: 'set', field: 'applyError', value: failure(error, 'serverSide.applyError') });
+      dispatch({ type: 'taskFailed', task: 'apply', error: failure(error, 'serverSide.applyError') });
       return;
     } finally {
-      dispatch({ type: 'set', field: 'applyLoading', value: false });
+      dispatch({ type: 'taskEnded', task: 'apply' });
     }
     await loadApplyPreview(setup);
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -715,17 +705,16 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
     const setup = stateRef.current.setup;
     const ref = setup && refOf(setup);
     if (!ref) return false;
-    dispatch({ type: 'set', field: 'publishLoading', value: true });
-    dispatch({ type: 'set', field: 'publishError', value: '' });
+    dispatch({ type: 'taskStarted', task: 'publish' });
     try {
       const result = await api.publish(ref);
       dispatch({ type: 'published', result, notice: t('serverSide.publishSuccess') });
       return true;
     } catch (error) {
-      dispatch({ type: 'set', field: 'publishError', value: failure(error, 'serverSide.publishError') });
+      dispatch({ type: 'taskFailed', task: 'publish', error: failure(error, 'serverSide.publishError') });
       return false;
     } finally {
-      dispatch({ type: 'set', field: 'publishLoading', value: false });
+      dispatch({ type: 'taskEnded', task: 'publish' });
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [api, dispatch]);
@@ -742,9 +731,9 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
       if (preview.sync_needed) dispatch({ type: 'syncApplied', result: await api.syncApply(ref) });
       await loadStatus();
     } catch (error) {
-      dispatch({ type: 'set', field: 'syncError', value: failure(error, 'serverSide.syncError') });
+      dispatch({ type: 'taskFailed', task: 'sync', error: failure(error, 'serverSide.syncError') });
     } finally {
-      dispatch({ type: 'set', field: 'syncLoading', value: false });
+      dispatch({ type: 'taskEnded', task: 'sync' });
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [api, dispatch, loadStatus]);
@@ -753,18 +742,17 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
     const setup = stateRef.current.setup;
     const ref = setup && refOf(setup);
     if (!ref) return null;
-    dispatch({ type: 'set', field: 'diagnosticLoading', value: true });
-    dispatch({ type: 'set', field: 'diagnosticError', value: '' });
+    dispatch({ type: 'taskStarted', task: 'diagnostic' });
     try {
       const preview = await api.syncPreview(ref, 'serverSide.diagnosticError');
       dispatch({ type: 'diagnosed', preview, checkedAt: new Date(clock()).toISOString() });
       await loadStatus();
       return preview;
     } catch (error) {
-      dispatch({ type: 'set', field: 'diagnosticError', value: failure(error, 'serverSide.diagnosticError') });
+      dispatch({ type: 'taskFailed', task: 'diagnostic', error: failure(error, 'serverSide.diagnosticError') });
       return null;
     } finally {
-      dispatch({ type: 'set', field: 'diagnosticLoading', value: false });
+      dispatch({ type: 'taskEnded', task: 'diagnostic' });
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [api, dispatch, loadStatus]);
@@ -775,8 +763,7 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
   const prepareServerGtmPreview = useCallback(async (): Promise<boolean> => {
     const setup = stateRef.current.setup;
     if (!setup || setup.id === '' || setup.id === null) return false;
-    dispatch({ type: 'set', field: 'previewLoading', value: true });
-    dispatch({ type: 'set', field: 'hostingError', value: '' });
+    dispatch({ type: 'taskStarted', task: 'preview' });
     const deadline = clock() + PREVIEW_LEASE_LIMIT_MS;
     try {
       while (clock() < deadline) {
@@ -791,10 +778,10 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
       }
       throw new ServerSideRequestTimeoutError();
     } catch (error) {
-      dispatch({ type: 'set', field: 'hostingError', value: failure(error, 'serverSide.hostingStatusError') });
+      dispatch({ type: 'taskFailed', task: 'preview', error: failure(error, 'serverSide.hostingStatusError') });
       return false;
     } finally {
-      dispatch({ type: 'set', field: 'previewLoading', value: false });
+      dispatch({ type: 'taskEnded', task: 'preview' });
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [api, dispatch]);
@@ -815,8 +802,6 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [leasedSetupId, currentSetupId, api]);
 
-  const setter = <F extends 'siteUrl' | 'createName' | 'metaAccessToken' | 'pinterestAdvertiserId' | 'flowOpen' | 'flowStep' | 'syncOpen'>(field: F) =>
-    (value: ServerSideState[F]) => dispatch({ type: 'set', field, value } as ServerSideEvent);
 
   const { platformCredentialLoads, ...members } = state;
   return {
@@ -824,7 +809,7 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
     platformCredentialLoading: platformCredentialLoads > 0,
     scopeKey,
     loadStatus,
-    dismissError: () => dispatch({ type: 'set', field: 'error', value: '' }),
+    dismissError: () => dispatch({ type: 'errorDismissed' }),
     openFlow,
     loadContainers,
     selectContainer,
@@ -840,13 +825,13 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
     loadBlueprint,
     loadApplyPreview,
     loadMetaCredential,
-    setFlowOpen: setter('flowOpen'),
-    setFlowStep: setter('flowStep'),
-    setSiteUrl: setter('siteUrl'),
-    setCreateName: setter('createName'),
-    setMetaAccessToken: setter('metaAccessToken'),
-    setPinterestAdvertiserId: setter('pinterestAdvertiserId'),
-    setSyncOpen: setter('syncOpen'),
+    setFlowOpen: (open) => dispatch(open ? { type: 'flowOpened' } : { type: 'flowClosed' }),
+    setFlowStep: (step) => dispatch({ type: 'flowStepChosen', step }),
+    setSiteUrl: (siteUrl) => dispatch({ type: 'siteUrlTyped', siteUrl }),
+    setCreateName: (name) => dispatch({ type: 'containerNameTyped', name }),
+    setMetaAccessToken: (token) => dispatch({ type: 'metaTokenTyped', token }),
+    setPinterestAdvertiserId: (advertiserId) => dispatch({ type: 'pinterestAdvertiserTyped', advertiserId }),
+    setSyncOpen: (open) => dispatch(open ? { type: 'syncOpened' } : { type: 'syncClosed' }),
     resetScope,
     updatePlatforms,
     saveMetaCredential: () => metaCredentialCall('save'),

@@ -2,7 +2,7 @@
 // the view consistent: the conversation limit, the message limit and deleting the active one.
 import { describe, expect, it } from 'vitest';
 import { CONVERSATION_LIMIT, MESSAGES_PER_CONVERSATION, type ChatMessage, type ChatSession } from './conversation-records';
-import { INITIAL_SUPPORT_CHAT, supportChatReducer, type SupportChatState } from './conversation-reducer';
+import { INITIAL_SUPPORT_CHAT, supportChatReducer, type SupportChatEvent, type SupportChatState } from './conversation-reducer';
 
 const session = (n: number, extra: Partial<ChatSession> = {}): ChatSession => ({
   id: `1800000000${String(n).padStart(3, '0')}-c${n}`,
@@ -20,24 +20,50 @@ const withSessions = (count: number, activeIndex: number | null = null): Support
 };
 
 describe('supportChatReducer', () => {
+  const held = { ...withSessions(2, 0), messages: [message(1)], input: 'typed', lastQuestion: 'q', analysisSource: 'chat' as const, loadingIds: ['x'], pendingDeleteId: 'y', viewVersion: 3 };
+  const demand = { ...session(5), id: 'demand-7' };
+  it.each<[string, SupportChatState, SupportChatEvent, Partial<SupportChatState>]>([
+    ['a cleared scope forgets the list, the view and what runs', held, { type: 'scopeCleared' }, {
+      scope: '', ready: false, sessions: [], activeId: null, messages: [], input: '', lastQuestion: '', analysisSource: null, loadingIds: [], pendingDeleteId: null, viewVersion: 4,
+    }],
+    ['a loaded scope holds its list', INITIAL_SUPPORT_CHAT, { type: 'scopeLoaded', scope: 's', sessions: [session(1)], activeId: session(1).id }, { scope: 's', ready: true, sessions: [session(1)], activeId: session(1).id }],
+    ['threads of another scope are not merged', held, { type: 'threadsMerged', scope: 'other', threads: [session(9)] }, {}],
+    ['a reset view keeps the running requests unless asked', held, { type: 'viewReset', clearPending: false }, { messages: [], input: '', lastQuestion: '', analysisSource: null, viewVersion: 4 }],
+    ['a closed task drops its thread from the list', { ...held, sessions: [demand, ...held.sessions], activeId: demand.id }, { type: 'activeCleared' }, { activeId: null, sessions: held.sessions }],
+    ['a delete is asked', held, { type: 'deleteRequested', id: 'z' }, { pendingDeleteId: 'z' }],
+    ['a terminated conversation leaves the list with its notice', held, { type: 'conversationTerminated', notice: 'ended' }, {
+      sessions: [held.sessions[1]!], activeId: null, messages: [], input: '', lastQuestion: '', analysisSource: null, loadingIds: [], policyNotice: 'ended', viewVersion: 4,
+    }],
+    ['a request starts once per thread', held, { type: 'loadingChanged', threadId: ' x ', loading: true }, { loadingIds: ['x'] }],
+    ['a request ends', held, { type: 'loadingChanged', threadId: 'x', loading: false }, { loadingIds: [] }],
+    ['a blank thread id changes nothing', held, { type: 'loadingChanged', threadId: ' ', loading: true }, {}],
+    ['an action gets busy', held, { type: 'actionBusyChanged', key: 'publish', busy: true }, { busyActions: ['publish'] }],
+    ['the composer is typed in', held, { type: 'inputChanged', text: 'new' }, { input: 'new' }],
+    ['a question is sent from a test', held, { type: 'questionSent', question: 'why?', source: 'test' }, { lastQuestion: 'why?', analysisSource: 'test' }],
+    ['a scan is held', held, { type: 'scanHeld', scanResult: null }, { scanResult: null }],
+    ['a notice is shown', held, { type: 'noticeChanged', field: 'agentError', text: 'failed' }, { agentError: 'failed' }],
+  ])('%s', (_label, state, event, expected) => {
+    expect(supportChatReducer(state, event)).toEqual({ ...state, ...expected });
+  });
+
   it.each([
-    ['a created one', (s: SupportChatState) => supportChatReducer(s, { type: 'conversation_created', session: session(99), view: [] })],
-    ['an opened one not listed', (s: SupportChatState) => supportChatReducer(s, { type: 'conversation_opened', session: session(99), view: [], now: 999 })],
-    ['a message that creates its thread', (s: SupportChatState) => supportChatReducer(s, { type: 'message_appended', threadId: session(99).id, message: message(1), scanResult: null, createIfMissing: true, now: 999 })],
-    ['merged backend threads', (s: SupportChatState) => supportChatReducer(s, { type: 'threads_merged', scope: 's', threads: [session(98), session(99)] })],
+    ['a created one', (s: SupportChatState) => supportChatReducer(s, { type: 'conversationCreated', session: session(99), view: [] })],
+    ['an opened one not listed', (s: SupportChatState) => supportChatReducer(s, { type: 'conversationOpened', session: session(99), view: [], now: 999 })],
+    ['a message that creates its thread', (s: SupportChatState) => supportChatReducer(s, { type: 'messageAppended', threadId: session(99).id, message: message(1), scanResult: null, createIfMissing: true, now: 999 })],
+    ['merged backend threads', (s: SupportChatState) => supportChatReducer(s, { type: 'threadsMerged', scope: 's', threads: [session(98), session(99)] })],
   ])('keeps at most the limit of conversations after %s', (_name, apply) => {
     const next = apply(withSessions(CONVERSATION_LIMIT));
     expect(next.sessions.length).toBeLessThanOrEqual(CONVERSATION_LIMIT);
   });
 
   it('an 11th conversation drops the oldest, never the new one', () => {
-    const next = supportChatReducer(withSessions(CONVERSATION_LIMIT), { type: 'conversation_created', session: session(99), view: [] });
+    const next = supportChatReducer(withSessions(CONVERSATION_LIMIT), { type: 'conversationCreated', session: session(99), view: [] });
     expect(next.sessions).toHaveLength(CONVERSATION_LIMIT);
     expect(next.sessions[0].id).toBe(session(99).id);
     expect(next.sessions.some((s) => s.id === session(1).id)).toBe(false);
     expect(next.activeId).toBe(session(99).id);
     // A message for an unknown thread at the limit is not stored as an 11th.
-    const refused = supportChatReducer(withSessions(CONVERSATION_LIMIT), { type: 'message_appended', threadId: 'x-new', message: message(1), scanResult: null, createIfMissing: true, now: 5 });
+    const refused = supportChatReducer(withSessions(CONVERSATION_LIMIT), { type: 'messageAppended', threadId: 'x-new', message: message(1), scanResult: null, createIfMissing: true, now: 5 });
     expect(refused.sessions.map((s) => s.id)).toEqual(withSessions(CONVERSATION_LIMIT).sessions.map((s) => s.id));
   });
 
@@ -45,7 +71,7 @@ describe('supportChatReducer', () => {
     let state = withSessions(1, 0);
     const id = state.sessions[0].id;
     for (let n = 1; n <= MESSAGES_PER_CONVERSATION + 5; n += 1) {
-      state = supportChatReducer(state, { type: 'message_appended', threadId: id, message: message(n, n % 2 ? 'user' : 'assistant'), scanResult: null, createIfMissing: false, now: 1000 + n });
+      state = supportChatReducer(state, { type: 'messageAppended', threadId: id, message: message(n, n % 2 ? 'user' : 'assistant'), scanResult: null, createIfMissing: false, now: 1000 + n });
     }
     const kept = state.sessions[0].messages;
     expect(kept).toHaveLength(MESSAGES_PER_CONVERSATION);
@@ -62,7 +88,7 @@ describe('supportChatReducer', () => {
     const start = { ...withSessions(count, 0), messages: [message(1)], input: 'typed', pendingDeleteId: 'x', loadingIds: [withSessions(count).sessions[deleteIndex].id] };
     const id = start.sessions[deleteIndex].id;
     const view = [message(7, 'assistant')];
-    const next = supportChatReducer(start, { type: 'conversation_deleted', id, next: { view } });
+    const next = supportChatReducer(start, { type: 'conversationDeleted', id, next: { view } });
     expect(next.sessions.map((s) => s.id)).not.toContain(id);
     expect(next.pendingDeleteId).toBeNull();
     expect(next.loadingIds).not.toContain(id);

@@ -80,27 +80,27 @@ export const INITIAL_SUPPORT_CHAT: SupportChatState = {
 };
 
 export type SupportChatEvent =
-  | { type: 'scope_cleared' }
-  | { type: 'scope_loaded'; scope: string; sessions: ChatSession[]; activeId: string | null }
-  | { type: 'threads_merged'; scope: string; threads: ChatSession[] }
-  | { type: 'conversation_created'; session: ChatSession; view: ChatMessage[] }
-  | { type: 'conversation_opened'; session: ChatSession; view: ChatMessage[]; now: number }
-  | { type: 'message_appended'; threadId: string; message: ChatMessage; scanResult: ScanResult | null; createIfMissing: boolean; now: number }
-  | { type: 'ui_action_consumed'; threadId: string; interactionId: string }
-  | { type: 'view_reset'; clearPending: boolean }
-  | { type: 'active_cleared' }
-  | { type: 'delete_requested'; id: string | null }
-  | { type: 'conversation_deleted'; id: string; next: { view: ChatMessage[] } | null }
-  | { type: 'conversation_terminated'; notice: string }
-  | { type: 'loading_changed'; threadId: string; loading: boolean }
-  | { type: 'action_busy_changed'; key: string; busy: boolean }
-  | { type: 'input_changed'; text: string }
-  | { type: 'attachments_changed'; attachments: ChatImageAttachment[] }
-  | { type: 'analysis_changed'; lastResult: DiagnosticResult | null; needsTest: boolean }
-  | { type: 'question_sent'; question: string; source: 'chat' | 'test' | null }
-  | { type: 'analysis_source_changed'; source: 'chat' | 'test' | null }
-  | { type: 'scan_held'; scanResult: ScanResult | null }
-  | { type: 'notice_changed'; field: 'policyNotice' | 'attachmentNotice' | 'agentError'; text: string };
+  | { type: 'scopeCleared' }
+  | { type: 'scopeLoaded'; scope: string; sessions: ChatSession[]; activeId: string | null }
+  | { type: 'threadsMerged'; scope: string; threads: ChatSession[] }
+  | { type: 'conversationCreated'; session: ChatSession; view: ChatMessage[] }
+  | { type: 'conversationOpened'; session: ChatSession; view: ChatMessage[]; now: number }
+  | { type: 'messageAppended'; threadId: string; message: ChatMessage; scanResult: ScanResult | null; createIfMissing: boolean; now: number }
+  | { type: 'uiActionConsumed'; threadId: string; interactionId: string }
+  | { type: 'viewReset'; clearPending: boolean }
+  | { type: 'activeCleared' }
+  | { type: 'deleteRequested'; id: string | null }
+  | { type: 'conversationDeleted'; id: string; next: { view: ChatMessage[] } | null }
+  | { type: 'conversationTerminated'; notice: string }
+  | { type: 'loadingChanged'; threadId: string; loading: boolean }
+  | { type: 'actionBusyChanged'; key: string; busy: boolean }
+  | { type: 'inputChanged'; text: string }
+  | { type: 'attachmentsChanged'; attachments: ChatImageAttachment[] }
+  | { type: 'analysisChanged'; lastResult: DiagnosticResult | null; needsTest: boolean }
+  | { type: 'questionSent'; question: string; source: 'chat' | 'test' | null }
+  | { type: 'analysisSourceChanged'; source: 'chat' | 'test' | null }
+  | { type: 'scanHeld'; scanResult: ScanResult | null }
+  | { type: 'noticeChanged'; field: 'policyNotice' | 'attachmentNotice' | 'agentError'; text: string };
 
 function without(list: readonly string[], id: string): string[] {
   return list.filter((entry) => entry !== id);
@@ -157,18 +157,18 @@ const emptyView = (state: SupportChatState, clearPending: boolean): SupportChatS
 
 export function supportChatReducer(state: SupportChatState, event: SupportChatEvent): SupportChatState {
   switch (event.type) {
-    case 'scope_cleared':
+    case 'scopeCleared':
       return { ...emptyView(state, true), scope: '', ready: false, sessions: [], activeId: null, scanResult: null, pendingDeleteId: null };
-    case 'scope_loaded':
+    case 'scopeLoaded':
       return { ...state, scope: event.scope, ready: true, sessions: event.sessions, activeId: event.activeId };
-    case 'threads_merged': {
+    case 'threadsMerged': {
       if (state.scope !== event.scope || event.threads.length === 0) return state;
       const ids = new Set(event.threads.map((t) => t.id));
       const sessions = [...event.threads, ...state.sessions.filter((s) => !ids.has(s.id))].slice(0, CONVERSATION_LIMIT);
       const activeId = state.activeId ?? event.threads[0].id;
       return { ...state, sessions, activeId };
     }
-    case 'conversation_created': {
+    case 'conversationCreated': {
       const sessions = [event.session, ...state.sessions].slice(0, CONVERSATION_LIMIT);
       return {
         ...state,
@@ -182,7 +182,7 @@ export function supportChatReducer(state: SupportChatState, event: SupportChatEv
         scanResult: null,
       };
     }
-    case 'conversation_opened': {
+    case 'conversationOpened': {
       const listed = state.sessions.some((s) => s.id === event.session.id);
       const sessions = (listed ? state.sessions : [event.session, ...state.sessions]).map((s) => (s.id === event.session.id ? { ...s, updated_at: event.now } : s));
       return {
@@ -200,7 +200,7 @@ export function supportChatReducer(state: SupportChatState, event: SupportChatEv
         sessions: keepNewest(sessions),
       };
     }
-    case 'message_appended': {
+    case 'messageAppended': {
       const threadId = event.threadId.trim();
       if (!threadId) return state;
       const stored = toStoredChatMessage(event.message);
@@ -228,7 +228,7 @@ export function supportChatReducer(state: SupportChatState, event: SupportChatEv
       const scanResult = state.activeId === threadId && event.scanResult ? event.scanResult : state.scanResult;
       return { ...state, messages, sessions, scanResult };
     }
-    case 'ui_action_consumed': {
+    case 'uiActionConsumed': {
       const threadId = event.threadId.trim();
       const interactionId = event.interactionId.trim();
       if (!threadId || !interactionId) return state;
@@ -238,14 +238,14 @@ export function supportChatReducer(state: SupportChatState, event: SupportChatEv
       );
       return { ...state, messages, sessions };
     }
-    case 'view_reset':
+    case 'viewReset':
       return emptyView(state, event.clearPending);
-    case 'active_cleared':
+    case 'activeCleared':
       // A task's thread is held only while its task is open; the backend keeps it for the next opening.
       return { ...state, activeId: null, sessions: state.sessions.filter((s) => !s.id.startsWith('demand-')) };
-    case 'delete_requested':
+    case 'deleteRequested':
       return { ...state, pendingDeleteId: event.id };
-    case 'conversation_deleted': {
+    case 'conversationDeleted': {
       const sessions = state.sessions.filter((s) => s.id !== event.id);
       const base = { ...state, pendingDeleteId: null, sessions, policyNotice: '', loadingIds: without(state.loadingIds, event.id) };
       if (state.activeId !== event.id) return base;
@@ -255,35 +255,35 @@ export function supportChatReducer(state: SupportChatState, event: SupportChatEv
       const view = event.next?.view ?? [];
       return { ...reset, scanResult: next.scanResult, messages: view, ...analysisFromMessages(view) };
     }
-    case 'conversation_terminated': {
+    case 'conversationTerminated': {
       const active = state.activeId;
       const sessions = active ? state.sessions.filter((s) => s.id !== active) : state.sessions;
       const loadingIds = active ? without(state.loadingIds, active) : state.loadingIds;
       return { ...emptyView({ ...state, sessions, loadingIds }, true), activeId: null, policyNotice: event.notice };
     }
-    case 'loading_changed': {
+    case 'loadingChanged': {
       const id = event.threadId.trim();
       if (!id) return state;
       const loadingIds = event.loading ? [...without(state.loadingIds, id), id] : without(state.loadingIds, id);
       return { ...state, loadingIds };
     }
-    case 'action_busy_changed': {
+    case 'actionBusyChanged': {
       const busyActions = event.busy ? [...without(state.busyActions, event.key), event.key] : without(state.busyActions, event.key);
       return { ...state, busyActions };
     }
-    case 'input_changed':
+    case 'inputChanged':
       return { ...state, input: event.text };
-    case 'attachments_changed':
+    case 'attachmentsChanged':
       return { ...state, attachments: event.attachments };
-    case 'analysis_changed':
+    case 'analysisChanged':
       return { ...state, lastResult: event.lastResult, needsTest: event.needsTest };
-    case 'question_sent':
+    case 'questionSent':
       return { ...state, lastQuestion: event.question, analysisSource: event.source };
-    case 'analysis_source_changed':
+    case 'analysisSourceChanged':
       return { ...state, analysisSource: event.source };
-    case 'scan_held':
+    case 'scanHeld':
       return { ...state, scanResult: event.scanResult };
-    case 'notice_changed':
+    case 'noticeChanged':
       return { ...state, [event.field]: event.text };
   }
 }

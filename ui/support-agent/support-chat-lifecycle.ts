@@ -1,5 +1,6 @@
 // The support chat's part in the page lifecycle (its own module, so the page reaches it without the
 // support area's screens).
+import type { FlowName } from '../foundation/flow-steps';
 import type { SupportChat } from './use-support-chat';
 
 /**
@@ -13,7 +14,7 @@ export const supportChatLifecycle = Object.freeze({
     chat.leaveConversation();
   },
   gtmSelectionChange: (chat: SupportChat) => chat.abortAll(),
-  enterFlow: (chat: SupportChat, flow: 'implementation' | 'diagnostic') => {
+  enterFlow: (chat: SupportChat, flow: FlowName) => {
     if (flow === 'implementation') chat.leaveConversation();
   },
   leaveFlow: (chat: SupportChat) => chat.leaveConversation(),

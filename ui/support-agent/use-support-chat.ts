@@ -157,29 +157,29 @@ export function useSupportChat(args: UseSupportChatArgs) {
     for (const controller of aborts.current.values()) controller.abort();
     aborts.current.clear();
     // An aborted request leaves no conversation marked as running.
-    for (const id of ids) dispatch({ type: 'loading_changed', threadId: id, loading: false });
+    for (const id of ids) dispatch({ type: 'loadingChanged', threadId: id, loading: false });
   }, [dispatch]);
 
   // A change of user, account or container loads that scope's conversations.
   useEffect(() => {
-    dispatch({ type: 'scope_cleared' });
+    dispatch({ type: 'scopeCleared' });
     removeUnscopedKeys(storage);
     if (!scope || !keys) return;
     const { sessions, activeId } = readStoredSessions(storage, keys.sessions, keys.active);
-    dispatch({ type: 'scope_loaded', scope, sessions, activeId });
+    dispatch({ type: 'scopeLoaded', scope, sessions, activeId });
     // The active conversation's view is rebuilt from its stored messages, with new ids.
     const showActive = () => {
       const s = stateRef.current;
       const active = s.sessions.find((session) => session.id === s.activeId);
       if (!active || s.loadingIds.includes(active.id)) return;
-      dispatch({ type: 'conversation_opened', session: active, view: active.messages.map((m) => fromStoredChatMessage(m)), now: active.updated_at });
+      dispatch({ type: 'conversationOpened', session: active, view: active.messages.map((m) => fromStoredChatMessage(m)), now: active.updated_at });
     };
     showActive();
     const controller = new AbortController();
     fetchSupportThreadsForContainer(agentApi.agent, { accountId, containerId }, controller.signal)
       .then((threads) => {
         if (controller.signal.aborted) return;
-        dispatch({ type: 'threads_merged', scope, threads });
+        dispatch({ type: 'threadsMerged', scope, threads });
         if (threads.some((thread) => thread.id === stateRef.current.activeId)) showActive();
       })
       .catch(() => undefined);
@@ -193,8 +193,8 @@ export function useSupportChat(args: UseSupportChatArgs) {
   useEffect(() => {
     if (!keys || !state.ready || state.scope !== scope) return;
     const outcome = writeStoredSessions(storage, keys.sessions, keys.active, state.sessions, state.activeId && !isDemandId(state.activeId) ? state.activeId : null);
-    if (outcome === 'scans_dropped') dispatch({ type: 'notice_changed', field: 'policyNotice', text: argsRef.current.t('support.storageScansDropped') });
-    if (outcome === 'failed' && storage) dispatch({ type: 'notice_changed', field: 'policyNotice', text: argsRef.current.t('support.storageFull') });
+    if (outcome === 'scans_dropped') dispatch({ type: 'noticeChanged', field: 'policyNotice', text: argsRef.current.t('support.storageScansDropped') });
+    if (outcome === 'failed' && storage) dispatch({ type: 'noticeChanged', field: 'policyNotice', text: argsRef.current.t('support.storageFull') });
   }, [keys, storage, scope, state.ready, state.scope, state.sessions, state.activeId, dispatch]);
 
   const operations = useMemo(() => {
@@ -207,12 +207,12 @@ export function useSupportChat(args: UseSupportChatArgs) {
     const notifyChatLimitReached = () => {
       const text = t('support.chatLimit', { limit: CONVERSATION_LIMIT });
       if (stateRef.current.policyNotice !== text) {
-        dispatch({ type: 'notice_changed', field: 'policyNotice', text });
+        dispatch({ type: 'noticeChanged', field: 'policyNotice', text });
         return;
       }
       // The same notice again: cleared first, so that it shows once more.
-      dispatch({ type: 'notice_changed', field: 'policyNotice', text: '' });
-      setTimeout(() => dispatch({ type: 'notice_changed', field: 'policyNotice', text }), 0);
+      dispatch({ type: 'noticeChanged', field: 'policyNotice', text: '' });
+      setTimeout(() => dispatch({ type: 'noticeChanged', field: 'policyNotice', text }), 0);
     };
 
     const supportGreetingMessages = (selected = true): ChatMessage[] => {
@@ -232,11 +232,11 @@ export function useSupportChat(args: UseSupportChatArgs) {
         return false;
       }
       const view = messages && messages.length > 0 ? messages : supportGreetingMessages(true);
-      dispatch({ type: 'conversation_created', session: newSession(createChatMessageId(now), t('support.defaultTitle'), view), view });
+      dispatch({ type: 'conversationCreated', session: newSession(createChatMessageId(now), t('support.defaultTitle'), view), view });
       return true;
     };
 
-    const resetDiagnosticConversation = (options: { clearPending?: boolean } = {}) => dispatch({ type: 'view_reset', clearPending: options.clearPending !== false });
+    const resetDiagnosticConversation = (options: { clearPending?: boolean } = {}) => dispatch({ type: 'viewReset', clearPending: options.clearPending !== false });
 
     const startNewDiagnosticChat = (): boolean => {
       if (atLimit()) {
@@ -244,8 +244,8 @@ export function useSupportChat(args: UseSupportChatArgs) {
         return false;
       }
       resetDiagnosticConversation({ clearPending: false });
-      dispatch({ type: 'scan_held', scanResult: null });
-      dispatch({ type: 'notice_changed', field: 'policyNotice', text: '' });
+      dispatch({ type: 'scanHeld', scanResult: null });
+      dispatch({ type: 'noticeChanged', field: 'policyNotice', text: '' });
       return createSupportConversation(supportGreetingMessages(true));
     };
 
@@ -258,7 +258,7 @@ export function useSupportChat(args: UseSupportChatArgs) {
       }
       const id = createChatMessageId(now);
       const at = now();
-      dispatch({ type: 'conversation_created', session: { id, title: defaultChatTitle([], at), created_at: at, updated_at: at, messages: [], scanResult: null }, view: [] });
+      dispatch({ type: 'conversationCreated', session: { id, title: defaultChatTitle([], at), created_at: at, updated_at: at, messages: [], scanResult: null }, view: [] });
       return id;
     };
 
@@ -267,13 +267,13 @@ export function useSupportChat(args: UseSupportChatArgs) {
       if (!trimmed) return;
       const found = session ?? stateRef.current.sessions.find((s) => s.id === trimmed) ?? null;
       if (!found) return;
-      dispatch({ type: 'conversation_opened', session: found, view: found.messages.map((m) => fromStoredChatMessage(m, () => createChatMessageId(now))), now: now() });
+      dispatch({ type: 'conversationOpened', session: found, view: found.messages.map((m) => fromStoredChatMessage(m, () => createChatMessageId(now))), now: now() });
     };
 
     const appendDiagnosticMessageToChat = (threadId: string, message: ChatMessage, scanResult?: ScanResult | null, options: { createIfMissing?: boolean } = {}) =>
-      dispatch({ type: 'message_appended', threadId, message, scanResult: scanResult ?? null, createIfMissing: Boolean(options.createIfMissing), now: now() });
+      dispatch({ type: 'messageAppended', threadId, message, scanResult: scanResult ?? null, createIfMissing: Boolean(options.createIfMissing), now: now() });
 
-    const consumeDiagnosticUiAction = (threadId: string, interactionId: string) => dispatch({ type: 'ui_action_consumed', threadId, interactionId });
+    const consumeDiagnosticUiAction = (threadId: string, interactionId: string) => dispatch({ type: 'uiActionConsumed', threadId, interactionId });
 
     const agentMessage = (result: SupportAgentTurnResultRecord, id: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
       id,
@@ -297,10 +297,10 @@ export function useSupportChat(args: UseSupportChatArgs) {
 
     const requestDeleteChatSession = (id: string) => {
       const trimmed = id.trim();
-      if (trimmed) dispatch({ type: 'delete_requested', id: trimmed });
+      if (trimmed) dispatch({ type: 'deleteRequested', id: trimmed });
     };
 
-    const cancelDeleteChatSession = () => dispatch({ type: 'delete_requested', id: null });
+    const cancelDeleteChatSession = () => dispatch({ type: 'deleteRequested', id: null });
 
     const deleteDiagnosticChatSession = async () => {
       const pending = stateRef.current.pendingDeleteId;
@@ -313,13 +313,13 @@ export function useSupportChat(args: UseSupportChatArgs) {
       aborts.current.get(listed.id)?.abort();
       aborts.current.delete(listed.id);
       const next = stateRef.current.sessions.find((s) => s.id !== listed.id) ?? null;
-      dispatch({ type: 'conversation_deleted', id: listed.id, next: next ? { view: next.messages.map((m) => fromStoredChatMessage(m)) } : null });
+      dispatch({ type: 'conversationDeleted', id: listed.id, next: next ? { view: next.messages.map((m) => fromStoredChatMessage(m)) } : null });
       if (stateRef.current.sessions.length === 0) argsRef.current.onLastConversationDeleted();
     };
 
-    const terminateDiagnosticChatByPolicy = (text: string) => dispatch({ type: 'conversation_terminated', notice: text.trim() || t('support.policyClosed') });
+    const terminateDiagnosticChatByPolicy = (text: string) => dispatch({ type: 'conversationTerminated', notice: text.trim() || t('support.policyClosed') });
 
-    const setUiActionBusy = (key: string, busy: boolean) => dispatch({ type: 'action_busy_changed', key, busy });
+    const setUiActionBusy = (key: string, busy: boolean) => dispatch({ type: 'actionBusyChanged', key, busy });
 
     const resultFromAnswer = (answer: SupportAgentTurnResultRecord): { result: DiagnosticResult; scanRequested: boolean } => {
       const scan = (answer.ui_actions ?? []).find((a) => a.type === 'scan_request');
@@ -357,7 +357,7 @@ export function useSupportChat(args: UseSupportChatArgs) {
       const fail: RunResult = { ok: false, scanRequested: false };
       const a = argsRef.current;
       if (a.userId === null) {
-        dispatch({ type: 'notice_changed', field: 'agentError', text: t('diagnostic.errorConnectGoogle') });
+        dispatch({ type: 'noticeChanged', field: 'agentError', text: t('diagnostic.errorConnectGoogle') });
         return fail;
       }
       const images = attachments ?? stateRef.current.attachments;
@@ -368,16 +368,16 @@ export function useSupportChat(args: UseSupportChatArgs) {
       const controller = new AbortController();
       if (thread) {
         aborts.current.set(thread, controller);
-        dispatch({ type: 'loading_changed', threadId: thread, loading: true });
+        dispatch({ type: 'loadingChanged', threadId: thread, loading: true });
       }
-      dispatch({ type: 'notice_changed', field: 'agentError', text: '' });
+      dispatch({ type: 'noticeChanged', field: 'agentError', text: '' });
       const history = stateRef.current.messages
         .filter((m) => (m.role === 'user' || m.role === 'assistant') && m.text.trim() !== '' && m.id !== idempotencyKey)
         .slice(-HISTORY_LIMIT)
         .map((m) => ({ role: m.role, content: m.text.trim() }));
       const showFailure = (text: string) => {
         if (thread && thread !== getActiveDiagnosticChatId()) appendDiagnosticMessageToChat(thread, { id: createChatMessageId(now), role: 'assistant', text });
-        else dispatch({ type: 'notice_changed', field: 'agentError', text });
+        else dispatch({ type: 'noticeChanged', field: 'agentError', text });
       };
       try {
         let answer: SupportAgentTurnResultRecord;
@@ -403,7 +403,7 @@ export function useSupportChat(args: UseSupportChatArgs) {
           return fail;
         }
         const needsTest = needsTestOf(result);
-        if (active) dispatch({ type: 'analysis_changed', lastResult: result, needsTest });
+        if (active) dispatch({ type: 'analysisChanged', lastResult: result, needsTest });
         const reply = agentMessage(answer, createChatMessageId(now), {
           needsTest,
           stage: result.stage as ChatMessage['stage'],
@@ -427,8 +427,8 @@ export function useSupportChat(args: UseSupportChatArgs) {
       } finally {
         if (aborts.current.get(thread) === controller) aborts.current.delete(thread);
         if (!controller.signal.aborted) {
-          if (thread) dispatch({ type: 'loading_changed', threadId: thread, loading: false });
-          if (!thread || thread === getActiveDiagnosticChatId()) dispatch({ type: 'analysis_source_changed', source: null });
+          if (thread) dispatch({ type: 'loadingChanged', threadId: thread, loading: false });
+          if (!thread || thread === getActiveDiagnosticChatId()) dispatch({ type: 'analysisSourceChanged', source: null });
         }
       }
     };
@@ -446,10 +446,10 @@ export function useSupportChat(args: UseSupportChatArgs) {
     const applyFromChat = async (text: string) => {
       const thread = ensureActiveDiagnosticChat();
       if (!thread) return;
-      dispatch({ type: 'input_changed', text: '' });
-      dispatch({ type: 'attachments_changed', attachments: [] });
-      dispatch({ type: 'notice_changed', field: 'policyNotice', text: '' });
-      dispatch({ type: 'question_sent', question: text, source: stateRef.current.analysisSource });
+      dispatch({ type: 'inputChanged', text: '' });
+      dispatch({ type: 'attachmentsChanged', attachments: [] });
+      dispatch({ type: 'noticeChanged', field: 'policyNotice', text: '' });
+      dispatch({ type: 'questionSent', question: text, source: stateRef.current.analysisSource });
       const held = stateRef.current.scanResult;
       appendDiagnosticMessageToChat(thread, { id: createChatMessageId(now), role: 'user', text }, held, { createIfMissing: true });
       let ok = false;
@@ -478,12 +478,12 @@ export function useSupportChat(args: UseSupportChatArgs) {
       if (!thread) return;
       sendGuard.current = { signature, at: now() };
       const question = text || t('support.imagePrompt');
-      dispatch({ type: 'input_changed', text: '' });
-      dispatch({ type: 'attachments_changed', attachments: [] });
-      dispatch({ type: 'notice_changed', field: 'policyNotice', text: '' });
+      dispatch({ type: 'inputChanged', text: '' });
+      dispatch({ type: 'attachmentsChanged', attachments: [] });
+      dispatch({ type: 'noticeChanged', field: 'policyNotice', text: '' });
       const url = extractFirstUrlFromText(text);
       if (url) argsRef.current.setSiteUrl(url);
-      dispatch({ type: 'question_sent', question, source: 'chat' });
+      dispatch({ type: 'questionSent', question, source: 'chat' });
       const messageId = createChatMessageId(now);
       appendDiagnosticMessageToChat(thread, { id: messageId, role: 'user', text: text || t('support.imageSent'), attachments: images }, hadConversation ? stateRef.current.scanResult : null, {
         createIfMissing: true,
@@ -494,7 +494,7 @@ export function useSupportChat(args: UseSupportChatArgs) {
     const readChatImageAttachments = async (files: readonly File[], isCurrent: () => boolean): Promise<ChatImageAttachment[]> => {
       const accepted = files.filter((f) => (CHAT_IMAGE_TYPES as readonly string[]).includes(f.type.toLowerCase()));
       const read: ChatImageAttachment[] = [];
-      const notice = (text: string) => dispatch({ type: 'notice_changed', field: 'attachmentNotice', text });
+      const notice = (text: string) => dispatch({ type: 'noticeChanged', field: 'attachmentNotice', text });
       for (const file of accepted) {
         if (file.size > CHAT_IMAGE_MAX_BYTES) {
           notice(t('collector.imageTooLarge', { name: file.name }));
@@ -525,20 +525,20 @@ export function useSupportChat(args: UseSupportChatArgs) {
       const version = stateRef.current.viewVersion;
       const isCurrent = () => stateRef.current.viewVersion === version;
       // A new pick shows only its own notices.
-      dispatch({ type: 'notice_changed', field: 'attachmentNotice', text: '' });
+      dispatch({ type: 'noticeChanged', field: 'attachmentNotice', text: '' });
       const read = await readChatImageAttachments(files, isCurrent);
       if (!isCurrent() || read.length === 0) return;
       const held = stateRef.current.attachments;
       const room = Math.max(0, CHAT_IMAGE_LIMIT - held.length);
       if (room === 0) {
-        dispatch({ type: 'notice_changed', field: 'attachmentNotice', text: t('collector.imageLimit', { limit: CHAT_IMAGE_LIMIT }) });
+        dispatch({ type: 'noticeChanged', field: 'attachmentNotice', text: t('collector.imageLimit', { limit: CHAT_IMAGE_LIMIT }) });
         return;
       }
-      if (read.length > room) dispatch({ type: 'notice_changed', field: 'attachmentNotice', text: t('collector.imagePartial', { count: room, limit: CHAT_IMAGE_LIMIT }) });
-      dispatch({ type: 'attachments_changed', attachments: [...held, ...read.slice(0, room)] });
+      if (read.length > room) dispatch({ type: 'noticeChanged', field: 'attachmentNotice', text: t('collector.imagePartial', { count: room, limit: CHAT_IMAGE_LIMIT }) });
+      dispatch({ type: 'attachmentsChanged', attachments: [...held, ...read.slice(0, room)] });
     };
 
-    const removeChatAttachment = (id: string) => dispatch({ type: 'attachments_changed', attachments: stateRef.current.attachments.filter((a) => a.id !== id) });
+    const removeChatAttachment = (id: string) => dispatch({ type: 'attachmentsChanged', attachments: stateRef.current.attachments.filter((a) => a.id !== id) });
 
     const publishWorkspaceFromChat = async (target: WorkspaceTarget, interactionId?: string): Promise<boolean> => {
       const interaction = (interactionId ?? '').trim();
@@ -579,8 +579,8 @@ export function useSupportChat(args: UseSupportChatArgs) {
       if (!thread || aborts.current.has(thread)) return false;
       const controller = new AbortController();
       aborts.current.set(thread, controller);
-      dispatch({ type: 'loading_changed', threadId: thread, loading: true });
-      dispatch({ type: 'notice_changed', field: 'agentError', text: '' });
+      dispatch({ type: 'loadingChanged', threadId: thread, loading: true });
+      dispatch({ type: 'noticeChanged', field: 'agentError', text: '' });
       try {
         const fallback = t('diagnostic.errorDefault');
         const answer = revision === null ? await api.startInvestigation(thread, fallback, controller.signal) : await api.resumeInvestigation(thread, revision, fallback, controller.signal);
@@ -591,12 +591,12 @@ export function useSupportChat(args: UseSupportChatArgs) {
       } catch (error) {
         if (controller.signal.aborted) return false;
         const text = error instanceof Error && error.message ? error.message : t('diagnostic.errorDefault');
-        if (thread === getActiveDiagnosticChatId()) dispatch({ type: 'notice_changed', field: 'agentError', text });
+        if (thread === getActiveDiagnosticChatId()) dispatch({ type: 'noticeChanged', field: 'agentError', text });
         else appendDiagnosticMessageToChat(thread, { id: createChatMessageId(now), role: 'assistant', text });
         return false;
       } finally {
         if (aborts.current.get(thread) === controller) aborts.current.delete(thread);
-        if (!controller.signal.aborted) dispatch({ type: 'loading_changed', threadId: thread, loading: false });
+        if (!controller.signal.aborted) dispatch({ type: 'loadingChanged', threadId: thread, loading: false });
       }
     };
     /** The selected container's workspaces (the draft starter reloads them at each opening). */
@@ -611,13 +611,13 @@ export function useSupportChat(args: UseSupportChatArgs) {
     const discardStoppedInvestigation = (threadId: string) => {
       aborts.current.get(threadId)?.abort();
       aborts.current.delete(threadId);
-      dispatch({ type: 'loading_changed', threadId, loading: false });
-      if (threadId === getActiveDiagnosticChatId()) dispatch({ type: 'analysis_source_changed', source: null });
+      dispatch({ type: 'loadingChanged', threadId, loading: false });
+      if (threadId === getActiveDiagnosticChatId()) dispatch({ type: 'analysisSourceChanged', source: null });
     };
 
     /** Leaving the support flow: no conversation is active and the view is empty. */
     const leaveConversation = () => {
-      dispatch({ type: 'active_cleared' });
+      dispatch({ type: 'activeCleared' });
       resetDiagnosticConversation({ clearPending: false });
       cancelDeleteChatSession();
     };
@@ -650,13 +650,13 @@ export function useSupportChat(args: UseSupportChatArgs) {
       listSelectionWorkspaces,
       discardStoppedInvestigation,
       leaveConversation,
-      setInput: (text: string) => dispatch({ type: 'input_changed', text }),
-      setAnalysisSource: (source: 'chat' | 'test' | null) => dispatch({ type: 'analysis_source_changed', source }),
-      setLastQuestion: (question: string) => dispatch({ type: 'question_sent', question, source: stateRef.current.analysisSource }),
-      setNeedsTest: (needsTest: boolean) => dispatch({ type: 'analysis_changed', lastResult: stateRef.current.lastResult, needsTest }),
-      setLastResult: (lastResult: DiagnosticResult | null) => dispatch({ type: 'analysis_changed', lastResult, needsTest: stateRef.current.needsTest }),
-      holdScan: (scanResult: ScanResult | null) => dispatch({ type: 'scan_held', scanResult }),
-      clearNotice: (field: 'policyNotice' | 'attachmentNotice' | 'agentError') => dispatch({ type: 'notice_changed', field, text: '' }),
+      setInput: (text: string) => dispatch({ type: 'inputChanged', text }),
+      setAnalysisSource: (source: 'chat' | 'test' | null) => dispatch({ type: 'analysisSourceChanged', source }),
+      setLastQuestion: (question: string) => dispatch({ type: 'questionSent', question, source: stateRef.current.analysisSource }),
+      setNeedsTest: (needsTest: boolean) => dispatch({ type: 'analysisChanged', lastResult: stateRef.current.lastResult, needsTest }),
+      setLastResult: (lastResult: DiagnosticResult | null) => dispatch({ type: 'analysisChanged', lastResult, needsTest: stateRef.current.needsTest }),
+      holdScan: (scanResult: ScanResult | null) => dispatch({ type: 'scanHeld', scanResult }),
+      clearNotice: (field: 'policyNotice' | 'attachmentNotice' | 'agentError') => dispatch({ type: 'noticeChanged', field, text: '' }),
       abortAll,
     };
   }, [dispatch, now, abortAll, agentApi]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { REPORT_SENTENCES, UNIDENTIFIED_PLATFORM_SENTENCE, buildScanReport } from './scan-report';
+import { REPORT_FINDING_CODES } from '../../../contracts/analytics';
+import { buildScanReport } from './scan-report';
 import { useTestBackends } from '../testing/backend';
 import { DEMO } from '../testing/demo';
 
@@ -57,7 +58,7 @@ describe('verification reminders', () => {
     expect((await brunoLater.post(`/implementation-reminders/${id}/verification`, { scan_result: scan })).status).toBe(404);
 
     const verified = await later.post(`/implementation-reminders/${id}/verification`, { scan_result: scan });
-    expect(verified.json).toMatchObject({ status: 'attention', verified_at: expect.any(String), last_scan_summary: { conclusion: REPORT_SENTENCES.conclusionMissing } });
+    expect(verified.json).toMatchObject({ status: 'attention', verified_at: expect.any(String), last_scan_summary: { conclusion_finding: { code: 'conclusion_missing' } } });
     expect(verified.json.report.executive_summary).toMatchObject({ events_ok: 1, events_attention: 0, events_missing: 1, configured_destinations: { ga4: ['G-1', 'G-2'] } });
   });
 
@@ -82,7 +83,7 @@ describe('verification reminders', () => {
     const manual = await ana.post('/implementation-reminders/manual', { ...base, site_url: 'https://shop.test/' });
     expect(manual.json).toMatchObject({ status: 'verification_ready', apply_result: { verification_origin: 'manual' } });
     const verified = await ana.post(`/implementation-reminders/${manual.json.id}/verification`, { scan_result: {} });
-    expect(verified.json.report.executive_summary.conclusion).toBe(REPORT_SENTENCES.conclusionNoTracking);
+    expect(verified.json.report.executive_summary.conclusion_finding).toEqual({ code: 'conclusion_no_tracking' });
   });
 
   it("reports a scan by hand against what the container publishes: its own ids are working, another site's id is not", async () => {
@@ -114,27 +115,30 @@ describe('buildScanReport', () => {
     expectedEvents: [{ intent: 'purchase', label: 'Purchase' }],
   };
 
-  it('writes only the known sentences, and the one outside the set for an unidentified platform', () => {
+  it('writes findings as known codes with the values they are about, and no sentence', () => {
     const { report } = buildScanReport(input);
-    const known = new Set<string>(Object.values(REPORT_SENTENCES));
-    const sentences = [
-      report.executive_summary!.headline, report.executive_summary!.conclusion, report.summary!.conclusion,
-      ...report.quality_signals!.platform_breakdown!.flatMap((p) => p.events!.map((e) => e.message)),
-      ...report.quality_signals!.event_checks!.map((c) => c.message),
+    const findings = [
+      report.executive_summary!.headline_finding, report.executive_summary!.conclusion_finding, report.summary!.conclusion_finding,
+      ...report.quality_signals!.platform_breakdown!.flatMap((p) => p.events!.map((e) => e.finding)),
+      ...report.quality_signals!.event_checks!.map((c) => c.finding),
     ];
-    expect(sentences.filter((s) => !known.has(s!))).toEqual([UNIDENTIFIED_PLATFORM_SENTENCE]);
+    expect(findings.filter((f) => !REPORT_FINDING_CODES.includes(f!.code))).toEqual([]);
+    expect(JSON.stringify(report)).not.toMatch(/"(message|headline|conclusion)"/);
+    const unidentified = report.quality_signals!.platform_breakdown!.flatMap((p) => p.events!).filter((e) => e.finding!.code === 'unidentified_platform');
+    expect(unidentified.map((e) => e.status)).toEqual(['attention']);
     const meta = report.quality_signals!.platform_breakdown!.find((p) => p.platform === 'Meta')!;
     expect(meta).toMatchObject({ external_observed_destinations: ['P-OTHER'], status: 'attention' });
-    expect(meta.events![0]).toMatchObject({ message: REPORT_SENTENCES.msgExternalDestination, ownership: 'observed' });
+    expect(meta.events![0]).toMatchObject({ finding: { code: 'external_destination', params: { platform: 'Meta', destination: 'P-OTHER' } }, ownership: 'observed' });
     const ga4 = report.quality_signals!.platform_breakdown!.find((p) => p.platform === 'GA4')!;
-    expect(ga4.events![0]).toMatchObject({ event_name: 'purchase', rich_fields: ['value', 'currency', 'transaction_id'], ownership: 'cvn', message: REPORT_SENTENCES.msgSiteSentPlatform });
+    expect(ga4.events![0]).toMatchObject({ event_name: 'purchase', rich_fields: ['value', 'currency', 'transaction_id'], ownership: 'cvn', finding: { code: 'site_and_platform' } });
+    expect(report.quality_signals!.event_checks![0]!.finding).toEqual({ code: 'site_and_platform', params: { event: 'purchase' } });
   });
 
   it('verifies a clean scan and reports no tracking for an empty one', () => {
     const clean = buildScanReport({ ...input, scanResult: { ...scan, network_tracking: { events: [scan.network_tracking.events[0]] } } });
-    expect([clean.verified, clean.report.executive_summary!.headline]).toEqual([true, REPORT_SENTENCES.headlineVerified]);
+    expect([clean.verified, clean.report.executive_summary!.headline_finding]).toEqual([true, { code: 'headline_verified' }]);
     const empty = buildScanReport({ ...input, scanResult: {} });
-    expect(empty.report.executive_summary!.conclusion).toBe(REPORT_SENTENCES.conclusionNoTracking);
+    expect(empty.report.executive_summary!.conclusion_finding).toEqual({ code: 'conclusion_no_tracking' });
     expect(empty.report.quality_signals!.platform_breakdown!.map((p) => [p.platform, p.missing_configured_destinations])).toEqual([['GA4', ['G-1']]]);
   });
 });

@@ -2,7 +2,7 @@
 // their status, a reminder made by hand for a scan without an apply, the developer unlock of the
 // waiting period (only when the backend runs in test mode) and the saving of a verification scan
 // with the report built from it. The state lives in the reminder's stored record.
-import type { ManualReminderRequest, ReminderStatus, ScanReport, VerificationReminder } from '../../../contracts/analytics';
+import type { ManualReminderRequest, ReminderStatus, ReportFinding, ScanReport, VerificationReminder } from '../../../contracts/analytics';
 import type { ImplementationReminder, ImplementationReminderRequest } from '../../../contracts/gtm-apply';
 import type { BackendDatabase } from '../db/database';
 import { ApiError, conflict, forbidden } from '../http/api-error';
@@ -15,7 +15,7 @@ interface VerificationState {
   unlocked_at?: string;
   verified_at?: string;
   outcome?: 'verified' | 'attention';
-  last_scan_summary?: { conclusion?: string };
+  last_scan_summary?: { conclusion_finding?: ReportFinding; conclusion?: string };
   report?: ScanReport;
 }
 
@@ -129,7 +129,7 @@ export function createReminderVerificationStore({ db, now, apply, settings }: {
         ...stateOf(userId, id),
         verified_at: verifiedAt,
         outcome: verified ? 'verified' : 'attention',
-        last_scan_summary: { conclusion: report.executive_summary?.conclusion },
+        last_scan_summary: { conclusion_finding: report.executive_summary?.conclusion_finding },
         report,
       });
       return view(userId, id);

@@ -1,31 +1,10 @@
 // The verification report of a post-publication scan, built deterministically from the posted scan
-// result and what the apply configured. Its sentences are the product backend's Brazilian
-// Portuguese ones, which the page maps to its own texts; one sentence (an unidentified platform)
-// is outside that set and reaches the page as sent.
-import type { ScanReport } from '../../../contracts/analytics';
+// result and what the apply configured. What it finds (the headline, the conclusion, each event's
+// reading) travels as finding codes with the values they are about; the page writes them in the
+// reader's language.
+import type { ReportFinding, ReportFindingCode, ScanReport } from '../../../contracts/analytics';
 
-export const REPORT_SENTENCES = {
-  headlineVerified: 'Tracking validado',
-  headlineAttention: 'Tracking com pontos de atenção',
-  conclusionMissing: 'Verificação concluída com eventos esperados que não apareceram no teste pós-publicação.',
-  conclusionDuplicates: 'Verificação concluída com pontos de atenção: há possíveis duplicidades no mesmo destino.',
-  conclusionAttention: 'Verificação concluída com pontos de atenção em alguns eventos.',
-  conclusionVerified: 'Tracking observado em produção. Os principais eventos testados apareceram sem alerta crítico.',
-  conclusionNoTracking: 'Não foram observados envios claros para plataformas de tracking durante o teste.',
-  msgObservedTest: 'Evento observado no teste.',
-  msgObservedRequest: 'Evento observado em request de tracking.',
-  msgDuplicateDestination: 'Possível duplicidade para o mesmo destino.',
-  msgExternalDestination: 'Evento detectado no site, mas este ID não faz parte do setup implementado pelo CVN neste relatório.',
-  msgTrackingRequestPlatform: 'Evento disparou em request de tracking para plataforma.',
-  msgSiteSentPlatform: 'Evento observado no site e enviado para plataforma de tracking.',
-  msgSiteNoPlatform: 'Evento apareceu no site, mas não vimos envio claro para plataformas no teste.',
-  msgTrackingNoDatalayer: 'Vimos envio de tracking, mas sem evidência clara no dataLayer do teste.',
-  msgExpectedMissing: 'Evento esperado não apareceu no teste pós-publicação.',
-  msgDuplicateEvent: 'Evento observado com possível duplicidade no mesmo destino.',
-} as const;
-
-/** Not one of the sentences above: the page shows it as sent. */
-export const UNIDENTIFIED_PLATFORM_SENTENCE = 'Evento enviado para uma plataforma sem leitura detalhada.';
+const finding = (code: ReportFindingCode, params?: Record<string, string>): ReportFinding => (params ? { code, params } : { code });
 
 /** Display names of the decoders' platform keys, as the report names its chapters. */
 const PLATFORM_NAMES: Readonly<Record<string, string>> = {
@@ -111,18 +90,19 @@ export function buildScanReport(input: ReportInput): { report: ScanReport; verif
         const duplicated = new Set(transactions).size < transactions.length;
         if (duplicated) duplicateGroups.push({ platform: PLATFORM_NAMES[platform] ?? platform, event_name: eventName, destination_id: destination });
         const external = destination !== '' && !own.includes(destination);
-        const [status, message] = !KNOWN_PLATFORMS.has(platform) ? ['attention', UNIDENTIFIED_PLATFORM_SENTENCE]
-          : duplicated ? ['attention', REPORT_SENTENCES.msgDuplicateEvent]
-            : external ? ['attention', REPORT_SENTENCES.msgExternalDestination]
-              : dataLayerNames.has(compact(eventName)) ? ['ok', REPORT_SENTENCES.msgSiteSentPlatform]
-                : ['ok', REPORT_SENTENCES.msgTrackingRequestPlatform];
+        const about = { event: eventName, platform: PLATFORM_NAMES[platform] ?? platform, destination };
+        const [status, code]: [string, ReportFindingCode] = !KNOWN_PLATFORMS.has(platform) ? ['attention', 'unidentified_platform']
+          : duplicated ? ['attention', 'duplicate_event']
+            : external ? ['attention', 'external_destination']
+              : dataLayerNames.has(compact(eventName)) ? ['ok', 'site_and_platform']
+                : ['ok', 'platform_request'];
         return {
           event_name: eventName,
           destination_id: destination,
           count: group.length,
           rich_fields: RICH_FIELDS.filter((field) => group.some((hit) => hit[field] !== undefined && hit[field] !== '' && hit[field] !== null)),
           status,
-          message,
+          finding: finding(code, about),
           ownership: own.includes(destination) ? 'cvn' : 'observed',
         };
       }),
@@ -136,15 +116,15 @@ export function buildScanReport(input: ReportInput): { report: ScanReport; verif
     const intent = text(expected.intent);
     const matching = hits.filter((hit) => compact(text(hit.event_name)) === compact(intent));
     const inDataLayer = dataLayerNames.has(compact(intent));
-    const [status, message] = matching.length > 0 && inDataLayer ? ['ok', REPORT_SENTENCES.msgSiteSentPlatform]
-      : matching.length > 0 ? ['attention', REPORT_SENTENCES.msgTrackingNoDatalayer]
-        : inDataLayer ? ['attention', REPORT_SENTENCES.msgSiteNoPlatform]
-          : ['missing', REPORT_SENTENCES.msgExpectedMissing];
+    const [status, code]: [string, ReportFindingCode] = matching.length > 0 && inDataLayer ? ['ok', 'site_and_platform']
+      : matching.length > 0 ? ['attention', 'platform_without_datalayer']
+        : inDataLayer ? ['attention', 'site_without_platform']
+          : ['missing', 'expected_missing'];
     return {
       intent,
       label: text(expected.label) || intent,
       status,
-      message,
+      finding: finding(code, { event: intent }),
       data_layer_observed: inDataLayer,
       platforms_observed: distinct(matching.map((hit) => text(hit.platform))),
       rich_fields: RICH_FIELDS.filter((field) => matching.some((hit) => hit[field] !== undefined && hit[field] !== '' && hit[field] !== null)),
@@ -155,12 +135,12 @@ export function buildScanReport(input: ReportInput): { report: ScanReport; verif
   const eventsOk = statuses.filter((s) => s === 'ok').length;
   const eventsAttention = statuses.filter((s) => s === 'attention').length;
   const eventsMissing = statuses.filter((s) => s === 'missing').length;
-  const conclusion = hits.length === 0 ? REPORT_SENTENCES.conclusionNoTracking
-    : eventsMissing > 0 ? REPORT_SENTENCES.conclusionMissing
-      : duplicateGroups.length > 0 ? REPORT_SENTENCES.conclusionDuplicates
-        : eventsAttention > 0 ? REPORT_SENTENCES.conclusionAttention
-          : REPORT_SENTENCES.conclusionVerified;
-  const verified = conclusion === REPORT_SENTENCES.conclusionVerified;
+  const conclusion = finding(hits.length === 0 ? 'conclusion_no_tracking'
+    : eventsMissing > 0 ? 'conclusion_missing'
+      : duplicateGroups.length > 0 ? 'conclusion_duplicates'
+        : eventsAttention > 0 ? 'conclusion_attention'
+          : 'conclusion_verified');
+  const verified = conclusion.code === 'conclusion_verified';
   const status = verified ? 'verified' : 'attention';
 
   const report: ScanReport = {
@@ -169,7 +149,7 @@ export function buildScanReport(input: ReportInput): { report: ScanReport; verif
     implementation: input.implementation,
     summary: {
       status,
-      conclusion,
+      conclusion_finding: conclusion,
       tracking_request_count: hits.length,
       platform_counts: platformCounts,
       destinations_by_platform: Object.fromEntries(breakdown.map((b) => [b.platform, b.observed_destinations])),
@@ -186,8 +166,8 @@ export function buildScanReport(input: ReportInput): { report: ScanReport; verif
     },
     executive_summary: {
       status,
-      headline: verified ? REPORT_SENTENCES.headlineVerified : REPORT_SENTENCES.headlineAttention,
-      conclusion,
+      headline_finding: finding(verified ? 'headline_verified' : 'headline_attention'),
+      conclusion_finding: conclusion,
       events_ok: eventsOk,
       events_attention: eventsAttention,
       events_missing: eventsMissing,

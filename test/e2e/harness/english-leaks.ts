@@ -4,11 +4,12 @@
 import type { Page } from 'playwright-core';
 import type { AppLocale } from '../../../ui/i18n';
 import { MESSAGE_CATALOGS } from '../../../ui/i18n/tables';
-import { QUICK_START_COPY } from '../../../ui/quick-start/quick-start-copy';
-import { HOME_OVERVIEW_COPY } from '../../../ui/home/home-overview-copy';
-import { PORTAL_TEXTS } from '../../../ui/support/portal-texts';
-import { TUTORIAL_DECKS } from '../../../ui/help/tutorial-decks';
-import { BANNER_DEFAULT_TEXTS, BANNER_EDITOR_COPY } from '../../../ui/implementation/banner/banner-copy';
+import { QUICK_START_COPY } from '../../../ui/quick-start/testing/quick-start-copy';
+import { HOME_OVERVIEW_COPY } from '../../../ui/home/testing/home-overview-copy';
+import { PORTAL_TEXTS } from '../../../ui/support/testing/portal-texts';
+import { TUTORIAL_DECKS } from '../../../ui/help/testing/tutorial-decks';
+import { BANNER_DEFAULT_TEXTS } from '../../../ui/implementation/banner/banner-copy';
+import { BANNER_EDITOR_COPY } from '../../../ui/implementation/banner/testing/banner-editor-copy';
 
 export interface EnglishIndex {
   /** English text -> where it comes from, for texts the language writes otherwise. */

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ScanCheck, ScanCheckResult } from '../../../contracts/scan-checks';
 import { placeholderNames } from '../../i18n/catalogue-check';
 import { SUPPORTED_LOCALES } from '../../i18n/types';
-import { PREVENTIVE_CHECK_COPY } from './preventive-check-copy';
+import { PREVENTIVE_CHECK_COPY } from '../testing/preventive-check-copy';
 import { ScanChecksCard, type ScanChecksCardProps } from './scan-checks-card';
 
 const BASE = 'http://api.test/api/v1';

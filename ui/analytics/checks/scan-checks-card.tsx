@@ -10,7 +10,8 @@ import type { ApiFetch } from '../../foundation/api-fetch';
 import { exportJsonFile, type SaveFileResult } from '../../foundation/file-export';
 import type { AppLocale } from '../../i18n/types';
 import { LabeledSpinner } from '../../kit/labeled-spinner';
-import { PREVENTIVE_CHECK_COPY } from './preventive-check-copy';
+import { preventiveCheckTexts } from './preventive-check-copy';
+import { translate } from '../../i18n';
 import { INITIAL_SCAN_CHECKS_STATE, scanChecksReducer } from './scan-checks-reducer';
 
 export interface ScanChecksCardProps {
@@ -49,7 +50,8 @@ const buttonClass = 'rounded-lg border border-slate-300 bg-white px-3 py-1.5 tex
 
 export function ScanChecksCard(props: ScanChecksCardProps) {
   const { apiBase, apiFetch, accountId, containerId, locale, busy } = props;
-  const copy = PREVENTIVE_CHECK_COPY[locale] ?? PREVENTIVE_CHECK_COPY.en;
+  // The card is given the app language; its texts are read in it.
+  const copy = preventiveCheckTexts((key, params) => translate(locale, key, params));
   const [state, dispatch] = useReducer(scanChecksReducer, INITIAL_SCAN_CHECKS_STATE);
   const slot = useRef<AbortController | null>(null);
   const latest = useRef({ props, state, copy });

@@ -17,6 +17,13 @@ import { BLUEPRINT_TEXTS } from './en/blueprint';
 import { CONTAINER_RESET_TEXTS } from './en/container-reset';
 import { SUPPORT_CHANGES_TEXTS } from './en/support-changes';
 import { HUMAN_CHECKOUT_TEXTS } from './en/human-checkout';
+import { REPORT_TEXTS } from './en/report';
+import { HELP_DECKS_TEXTS } from './en/help-decks';
+import { BANNER_EDITOR_TEXTS } from './en/banner-editor';
+import { PORTAL_TEXTS } from './en/portal';
+import { PREVENTIVE_CHECK_TEXTS } from './en/preventive-check';
+import { QUICK_START_TEXTS } from './en/quick-start';
+import { HOME_OVERVIEW_TEXTS } from './en/home-overview';
 
 /**
  * The English catalogue's own texts, one table per group of key families. They are kept apart
@@ -42,6 +49,13 @@ export const EN_CATALOG_PARTS: Readonly<Record<string, MessageCatalog>> = {
   containerReset: CONTAINER_RESET_TEXTS,
   supportChanges: SUPPORT_CHANGES_TEXTS,
   humanCheckout: HUMAN_CHECKOUT_TEXTS,
+  report: REPORT_TEXTS,
+  helpDecks: HELP_DECKS_TEXTS,
+  bannerEditor: BANNER_EDITOR_TEXTS,
+  portal: PORTAL_TEXTS,
+  preventiveCheck: PREVENTIVE_CHECK_TEXTS,
+  quickStart: QUICK_START_TEXTS,
+  homeOverview: HOME_OVERVIEW_TEXTS,
 };
 
 function union(parts: readonly MessageCatalog[]): MessageCatalog {
@@ -75,7 +89,14 @@ export type EnglishKey =
   | keyof typeof BLUEPRINT_TEXTS
   | keyof typeof CONTAINER_RESET_TEXTS
   | keyof typeof SUPPORT_CHANGES_TEXTS
-  | keyof typeof HUMAN_CHECKOUT_TEXTS;
+  | keyof typeof HUMAN_CHECKOUT_TEXTS
+  | keyof typeof REPORT_TEXTS
+  | keyof typeof HELP_DECKS_TEXTS
+  | keyof typeof BANNER_EDITOR_TEXTS
+  | keyof typeof PORTAL_TEXTS
+  | keyof typeof PREVENTIVE_CHECK_TEXTS
+  | keyof typeof QUICK_START_TEXTS
+  | keyof typeof HOME_OVERVIEW_TEXTS;
 
 /** A full translation: exactly one text for every English own key. */
 export type FullCatalog = Readonly<Record<EnglishKey, string>>;

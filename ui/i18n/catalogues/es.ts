@@ -17,6 +17,13 @@ import { ES_BLUEPRINT } from './es/blueprint';
 import { ES_CONTAINER_RESET } from './es/container-reset';
 import { ES_SUPPORT_CHANGES } from './es/support-changes';
 import { ES_HUMAN_CHECKOUT } from './es/human-checkout';
+import { ES_REPORT } from './es/report';
+import { ES_HELP_DECKS } from './es/help-decks';
+import { ES_BANNER_EDITOR } from './es/banner-editor';
+import { ES_PORTAL } from './es/portal';
+import { ES_PREVENTIVE_CHECK } from './es/preventive-check';
+import { ES_QUICK_START } from './es/quick-start';
+import { ES_HOME_OVERVIEW } from './es/home-overview';
 
 /**
  * The Spanish catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -41,4 +48,11 @@ export const ES_CATALOG = {
   ...ES_CONTAINER_RESET,
   ...ES_SUPPORT_CHANGES,
   ...ES_HUMAN_CHECKOUT,
+  ...ES_REPORT,
+  ...ES_HELP_DECKS,
+  ...ES_BANNER_EDITOR,
+  ...ES_PORTAL,
+  ...ES_PREVENTIVE_CHECK,
+  ...ES_QUICK_START,
+  ...ES_HOME_OVERVIEW,
 } satisfies FullCatalog;

@@ -17,6 +17,13 @@ import { FR_BLUEPRINT } from './fr/blueprint';
 import { FR_CONTAINER_RESET } from './fr/container-reset';
 import { FR_SUPPORT_CHANGES } from './fr/support-changes';
 import { FR_HUMAN_CHECKOUT } from './fr/human-checkout';
+import { FR_REPORT } from './fr/report';
+import { FR_HELP_DECKS } from './fr/help-decks';
+import { FR_BANNER_EDITOR } from './fr/banner-editor';
+import { FR_PORTAL } from './fr/portal';
+import { FR_PREVENTIVE_CHECK } from './fr/preventive-check';
+import { FR_QUICK_START } from './fr/quick-start';
+import { FR_HOME_OVERVIEW } from './fr/home-overview';
 
 /**
  * The French catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -41,4 +48,11 @@ export const FR_CATALOG = {
   ...FR_CONTAINER_RESET,
   ...FR_SUPPORT_CHANGES,
   ...FR_HUMAN_CHECKOUT,
+  ...FR_REPORT,
+  ...FR_HELP_DECKS,
+  ...FR_BANNER_EDITOR,
+  ...FR_PORTAL,
+  ...FR_PREVENTIVE_CHECK,
+  ...FR_QUICK_START,
+  ...FR_HOME_OVERVIEW,
 } satisfies FullCatalog;

@@ -17,6 +17,13 @@ import { IT_BLUEPRINT } from './it/blueprint';
 import { IT_CONTAINER_RESET } from './it/container-reset';
 import { IT_SUPPORT_CHANGES } from './it/support-changes';
 import { IT_HUMAN_CHECKOUT } from './it/human-checkout';
+import { IT_REPORT } from './it/report';
+import { IT_HELP_DECKS } from './it/help-decks';
+import { IT_BANNER_EDITOR } from './it/banner-editor';
+import { IT_PORTAL } from './it/portal';
+import { IT_PREVENTIVE_CHECK } from './it/preventive-check';
+import { IT_QUICK_START } from './it/quick-start';
+import { IT_HOME_OVERVIEW } from './it/home-overview';
 
 /**
  * The Italian catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -41,4 +48,11 @@ export const IT_CATALOG = {
   ...IT_CONTAINER_RESET,
   ...IT_SUPPORT_CHANGES,
   ...IT_HUMAN_CHECKOUT,
+  ...IT_REPORT,
+  ...IT_HELP_DECKS,
+  ...IT_BANNER_EDITOR,
+  ...IT_PORTAL,
+  ...IT_PREVENTIVE_CHECK,
+  ...IT_QUICK_START,
+  ...IT_HOME_OVERVIEW,
 } satisfies FullCatalog;

@@ -17,6 +17,13 @@ import { JA_BLUEPRINT } from './ja/blueprint';
 import { JA_CONTAINER_RESET } from './ja/container-reset';
 import { JA_SUPPORT_CHANGES } from './ja/support-changes';
 import { JA_HUMAN_CHECKOUT } from './ja/human-checkout';
+import { JA_REPORT } from './ja/report';
+import { JA_HELP_DECKS } from './ja/help-decks';
+import { JA_BANNER_EDITOR } from './ja/banner-editor';
+import { JA_PORTAL } from './ja/portal';
+import { JA_PREVENTIVE_CHECK } from './ja/preventive-check';
+import { JA_QUICK_START } from './ja/quick-start';
+import { JA_HOME_OVERVIEW } from './ja/home-overview';
 
 /**
  * The Japanese catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -41,4 +48,11 @@ export const JA_CATALOG = {
   ...JA_CONTAINER_RESET,
   ...JA_SUPPORT_CHANGES,
   ...JA_HUMAN_CHECKOUT,
+  ...JA_REPORT,
+  ...JA_HELP_DECKS,
+  ...JA_BANNER_EDITOR,
+  ...JA_PORTAL,
+  ...JA_PREVENTIVE_CHECK,
+  ...JA_QUICK_START,
+  ...JA_HOME_OVERVIEW,
 } satisfies FullCatalog;

@@ -17,6 +17,13 @@ import { PT_BR_BLUEPRINT } from './pt-BR/blueprint';
 import { PT_BR_CONTAINER_RESET } from './pt-BR/container-reset';
 import { PT_BR_SUPPORT_CHANGES } from './pt-BR/support-changes';
 import { PT_BR_HUMAN_CHECKOUT } from './pt-BR/human-checkout';
+import { PT_BR_REPORT } from './pt-BR/report';
+import { PT_BR_HELP_DECKS } from './pt-BR/help-decks';
+import { PT_BR_BANNER_EDITOR } from './pt-BR/banner-editor';
+import { PT_BR_PORTAL } from './pt-BR/portal';
+import { PT_BR_PREVENTIVE_CHECK } from './pt-BR/preventive-check';
+import { PT_BR_QUICK_START } from './pt-BR/quick-start';
+import { PT_BR_HOME_OVERVIEW } from './pt-BR/home-overview';
 
 /**
  * The Brazilian Portuguese catalogue: a text for every own key of the English catalogue. Each table mirrors
@@ -41,4 +48,11 @@ export const PT_BR_CATALOG = {
   ...PT_BR_CONTAINER_RESET,
   ...PT_BR_SUPPORT_CHANGES,
   ...PT_BR_HUMAN_CHECKOUT,
+  ...PT_BR_REPORT,
+  ...PT_BR_HELP_DECKS,
+  ...PT_BR_BANNER_EDITOR,
+  ...PT_BR_PORTAL,
+  ...PT_BR_PREVENTIVE_CHECK,
+  ...PT_BR_QUICK_START,
+  ...PT_BR_HOME_OVERVIEW,
 } satisfies FullCatalog;

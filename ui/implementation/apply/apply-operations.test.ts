@@ -236,7 +236,7 @@ describe('runApplyJob against the local backend', () => {
       [{ selectedIntents: [] }, 'apply.errorSelectEvent'],
       [{ trackingType: 'lead', blueprint: { events: [] } }, 'apply.errorLeadSummary'],
       [{ userId: null }, 'apply.errorConnectGoogle'],
-      [{ flow: 'support', diagnostic: { status: 'analysis', can_apply: true, focus_events: ['purchase'], supported_operations: [] } }, 'apply.errorPlanNotReady'],
+      [{ flow: 'diagnostic', diagnostic: { status: 'analysis', can_apply: true, focus_events: ['purchase'], supported_operations: [] } }, 'apply.errorPlanNotReady'],
     ];
     for (const [change, key] of cases) {
       const before = h.b.calls.length;

@@ -2,6 +2,7 @@
 // stale-workspace retry, a bounded status poll, reminder, automatic publish), publishWorkspace,
 // applyDiagnosticOperations and createReminderAfterApply. They take everything they use as one
 // collaborator record and read the page through `read` each time they resume.
+import type { FlowName } from '../../foundation/flow-steps';
 import { getErrorMessage } from '../../foundation/error-text';
 import { utf8ToBase64 } from '../../foundation/text-helpers';
 import type { BoundTranslate } from '../../i18n/translate';
@@ -48,7 +49,7 @@ export interface ApplyDestinations {
 export interface ApplyContext {
   userId: number | null;
   /** "support" when the support area's diagnostic apply runs the job. */
-  flow: 'implementation' | 'support';
+  flow: FlowName;
   accountId: string;
   containerId: string;
   workspaceId: string;
@@ -92,7 +93,7 @@ export interface ApplyCollaborators {
   /** The consent sync into the given workspace; the failure carries `lastConsentSyncError` or "". */
   syncConsent: (workspaceId: string) => Promise<ConsentSyncOutcome>;
   /** A manual workspace choice is needed: the host sets the pending flow, clears the active one and opens the GTM selection. */
-  returnToSelection: (pendingFlow: 'implementation' | 'support') => void;
+  returnToSelection: (pendingFlow: FlowName) => void;
   notices: { error: (text: string) => void };
   localizedIntentLabel: (intent: string) => string;
   /** The page's reminders; without them the reminder calls go to the backend directly. */
@@ -119,7 +120,7 @@ const listOrNull = (list: readonly string[]) => (list.length > 0 ? [...list] : n
 export function effectiveApplyEvents(c: ApplyContext): BlueprintEvent[] {
   const events = c.blueprint?.events ?? [];
   if (c.flow === 'implementation' && c.trackingType === 'lead') return [...events];
-  const focus = c.flow === 'support' ? c.diagnostic?.focus_events ?? [] : [];
+  const focus = c.flow === 'diagnostic' ? c.diagnostic?.focus_events ?? [] : [];
   const wanted = new Set(focus.length > 0 ? focus : c.selectedIntents);
   return events.filter((e) => wanted.has(e.intent));
 }
@@ -183,7 +184,7 @@ export function createApplyOperations(k: ApplyCollaborators) {
     throw new ApplyStop(error);
   }
 
-  async function ensureFor(purpose: WorkspacePurpose, flow: 'implementation' | 'support', forced: boolean): Promise<string> {
+  async function ensureFor(purpose: WorkspacePurpose, flow: FlowName, forced: boolean): Promise<string> {
     const outcome = await k.ensureWorkspace(purpose, null, { forceBackendEnsure: forced });
     if (outcome.ok) return outcome.workspaceId;
     if (outcome.manualRequired) {
@@ -319,7 +320,7 @@ export function createApplyOperations(k: ApplyCollaborators) {
   async function runApplyJob(): Promise<boolean> {
     const c = k.read();
     const state = k.readState();
-    const support = c.flow === 'support';
+    const support = c.flow === 'diagnostic';
     const refuse = (key: string | null) => {
       if (key) {
         const error = t(key);
@@ -339,7 +340,7 @@ export function createApplyOperations(k: ApplyCollaborators) {
     applyInFlight = true;
     const userId = c.userId;
     const purpose: WorkspacePurpose = support ? 'diagnostic_apply' : 'implementation';
-    const flow = support ? 'support' : 'implementation';
+    const flow = support ? 'diagnostic' : 'implementation';
     const p = k.progress;
     const controller = new AbortController();
     stopWaiting = controller;
@@ -442,7 +443,7 @@ export function createApplyOperations(k: ApplyCollaborators) {
       const outcome = await k.ensureWorkspace('diagnostic_apply', null, { forceBackendEnsure: false });
       if (!outcome.ok) {
         if (outcome.manualRequired) {
-          k.returnToSelection('support');
+          k.returnToSelection('diagnostic');
           fail(t('apply.errorNoSafeWorkspace'));
         }
         fail(outcome.error || t('apply.errorPrepareWorkspace'));

@@ -11,7 +11,7 @@ import {
   withPolicyUrl,
   type CookieBannerConfig,
 } from './banner-config';
-import { BANNER_EDITOR_COPY } from './banner-copy';
+import { BANNER_EDITOR_COPY } from './testing/banner-editor-copy';
 
 const en = BANNER_EDITOR_COPY.en;
 const withContent = (content: Partial<CookieBannerConfig['content']>, base = defaultBannerConfig('en')): CookieBannerConfig => ({

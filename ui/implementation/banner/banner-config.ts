@@ -7,7 +7,8 @@ import {
   type BannerProblem,
   type CookieBannerConfig,
 } from '../../../contracts/cookie-banner';
-import { BANNER_COPY, BANNER_DEFAULT_TEXTS, BANNER_EDITOR_COPY, type BannerEditorCopyKey } from './banner-copy';
+import { translate } from '../../i18n';
+import { BANNER_COPY, BANNER_DEFAULT_TEXTS, bannerEditorTexts, type BannerEditorCopy, type BannerEditorCopyKey } from './banner-copy';
 
 export { contrastRatio, readableTextColor, relativeLuminance, HEX_COLOR_PATTERN, BANNER_LOCALES } from '../../../contracts/cookie-banner';
 export type { BannerLocale, CookieBannerConfig } from '../../../contracts/cookie-banner';
@@ -47,9 +48,15 @@ const PROBLEM_MESSAGE: Readonly<Record<BannerProblem, BannerEditorCopyKey>> = {
   contrast: 'contrastValidation',
 };
 
+/** The editor's labels in the app language. */
+export function bannerEditorCopyFor(appLanguage: string): BannerEditorCopy {
+  const locale = bannerLocale(appLanguage);
+  return bannerEditorTexts((key, params) => translate(locale, key, params));
+}
+
 /** The messages of every broken rule, in the editor's language; empty when the record is valid. */
 export function validateBannerConfig(config: CookieBannerConfig, appLanguage: string): string[] {
-  const copy = BANNER_EDITOR_COPY[bannerLocale(appLanguage)];
+  const copy = bannerEditorCopyFor(appLanguage);
   return bannerConfigProblems(config).map((problem) => copy[PROBLEM_MESSAGE[problem]]);
 }
 

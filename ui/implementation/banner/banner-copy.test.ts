@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BANNER_LOCALES } from '../../../contracts/cookie-banner';
 import { unaccentedWords } from '../../i18n/accent-check';
-import { BANNER_COPY, BANNER_DEFAULT_TEXTS, BANNER_EDITOR_COPY } from './banner-copy';
+import { BANNER_COPY, BANNER_DEFAULT_TEXTS } from './banner-copy';
+import { BANNER_EDITOR_COPY } from './testing/banner-editor-copy';
 
 const LATIN = ['pt-BR', 'pt-PT', 'es', 'fr', 'it'] as const;
 /** The parts a translation must carry over unchanged: placeholders, numbers and the colour format. */

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { bannerConfigReady, defaultBannerConfig, type CookieBannerConfig } from './banner-config';
-import { BANNER_EDITOR_COPY } from './banner-copy';
+import { BANNER_EDITOR_COPY } from './testing/banner-editor-copy';
 import { CookieBannerEditor } from './cookie-banner-editor';
 
 const copy = BANNER_EDITOR_COPY.en;

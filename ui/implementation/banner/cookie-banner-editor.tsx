@@ -11,8 +11,8 @@ import {
   type CookieBannerConfig,
   type FloatingButtonPosition,
 } from '../../../contracts/cookie-banner';
-import { BANNER_EDITOR_COPY, BANNER_LOCALE_NAMES } from './banner-copy';
-import { bannerLocale, copyBannerConfig, defaultBannerConfig, switchBannerLocale, validateBannerConfig, withPolicyUrl } from './banner-config';
+import { BANNER_LOCALE_NAMES } from './banner-copy';
+import { bannerEditorCopyFor, copyBannerConfig, defaultBannerConfig, switchBannerLocale, validateBannerConfig, withPolicyUrl } from './banner-config';
 import { ColorField } from './color-field';
 import { CookieBannerPreview, type PreviewState, type PreviewViewport } from './cookie-banner-preview';
 
@@ -51,7 +51,7 @@ function ToggleGroup<V extends string>({ label, value, options, onChange }: {
 }
 
 export function CookieBannerEditor({ config, appLocale, onChange }: CookieBannerEditorProps) {
-  const copy = BANNER_EDITOR_COPY[bannerLocale(appLocale)];
+  const copy = bannerEditorCopyFor(appLocale);
   const [viewport, setViewport] = useState<PreviewViewport>('web');
   const [previewState, setPreviewState] = useState<PreviewState>('banner');
   const [confirmingReset, setConfirmingReset] = useState(false);

@@ -12,7 +12,7 @@ import type { ApiFetch } from '../../foundation/api-fetch';
 import { getErrorMessage } from '../../foundation/error-text';
 import type { HandleAuthExpired } from '../../foundation/screen-props';
 import type { ScanResult } from '../../foundation/scan-result';
-import type { BannerTestAction } from '../../foundation/flow-steps';
+import type { BannerTestAction, FlowName } from '../../foundation/flow-steps';
 import type { BoundTranslate } from '../../i18n/translate';
 import { ASSISTANT_HISTORY_LIMIT } from '../../../contracts/implementation-assistant';
 import { createBlueprintRequest } from '../blueprint/blueprint-request';
@@ -34,9 +34,9 @@ import { maxUnlockedStepIndex, wizardSteps } from './wizard-steps';
 
 /** What the wizard needs of the page's flow routing. */
 export interface WizardFlowControls {
-  activeFlow: 'implementation' | 'diagnostic' | null;
+  activeFlow: FlowName | null;
   currentKey: string;
-  flowPreparing: 'implementation' | 'diagnostic' | null;
+  flowPreparing: FlowName | null;
   setFlowPreparing: (flow: 'implementation' | null) => void;
   flowStartCounter: Box<number>;
   overtakenStartDraft: Box<PendingDraftPause | null>;
@@ -296,7 +296,7 @@ export function useImplementationWizard(deps: ImplementationWizardDeps) {
       const diagnostic = d.readDiagnostic?.() ?? null;
       return {
         userId: d.userId,
-        flow: diagnostic ? 'support' : 'implementation',
+        flow: diagnostic ? 'diagnostic' : 'implementation',
         accountId: d.gtm.selectedAccountId,
         containerId: d.gtm.selectedContainerId,
         workspaceId: d.gtm.selectedWorkspaceId,

@@ -1,5 +1,6 @@
 // The wizard's apply: the apply state as its reducer, the progress estimate, and the apply
 // operations with their collaborators read from the wizard and the page at each call.
+import type { FlowName } from '../../foundation/flow-steps';
 import { useMemo, useReducer, useRef } from 'react';
 import { createApiClient } from '../../api/client';
 import { createApplyApi } from '../../api/gtm-apply';
@@ -20,7 +21,7 @@ export interface WizardApplyDeps {
   read: () => ApplyContext;
   ensureWorkspace: (purpose: WorkspacePurpose, manual: string | null, options: { forceBackendEnsure: boolean }) => Promise<EnsureGtmWorkspaceResult>;
   syncConsent: (workspaceId: string) => Promise<ConsentSyncOutcome>;
-  returnToSelection: (pendingFlow: 'implementation' | 'support') => void;
+  returnToSelection: (pendingFlow: FlowName) => void;
   localizedIntentLabel: (intent: string) => string;
   /** The page's reminders, once they exist; without them the reminder calls go to the backend directly. */
   reminders?: () => ApplyReminderWriter | null;

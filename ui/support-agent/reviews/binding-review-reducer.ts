@@ -28,10 +28,10 @@ export const initialBindingReviewState = (now: number): BindingReviewState => ({
 export type BindingReviewEvent =
   | ReviewLoadedEvent<'binding'>
   | ReviewCardEvent
-  | { type: 'role_toggled'; role: BindingRole; on: boolean }
-  | { type: 'url_changed'; url: string }
-  | { type: 'plan_decided'; fields: Partial<BindingPlan> }
-  | { type: 'execution_answered'; execution: BindingPlanExecution };
+  | { type: 'roleToggled'; role: BindingRole; on: boolean }
+  | { type: 'urlChanged'; url: string }
+  | { type: 'planDecided'; fields: Partial<BindingPlan> }
+  | { type: 'executionAnswered'; execution: BindingPlanExecution };
 
 const NOTHING_LOADED = { review: null, plan: null, execution: null, applyAvailable: false } as const;
 
@@ -39,26 +39,26 @@ export function bindingReviewReducer(state: BindingReviewState, event: BindingRe
   if (isReviewCardEvent(event)) {
     const next = reviewCardReducer(state, event);
     // After a failed load nothing may be decided or applied from what is on screen.
-    return event.type === 'load_failed' ? { ...next, plan: null, execution: null, applyAvailable: false } : next;
+    return event.type === 'loadFailed' ? { ...next, plan: null, execution: null, applyAvailable: false } : next;
   }
   switch (event.type) {
     case 'loaded': {
-      const next = reviewCardReducer(state, { type: 'load_succeeded', now: event.now });
+      const next = reviewCardReducer(state, { type: 'loadSucceeded', now: event.now });
       if (!event.load) return { ...next, ...NOTHING_LOADED };
       const id = event.load.review?.review_id ?? null;
       // A new review starts its form afresh (the typed address stays).
       const roles = id !== state.lastReviewId ? [] : state.roles;
       return { ...next, ...event.load, roles, lastReviewId: id };
     }
-    case 'role_toggled': {
+    case 'roleToggled': {
       const without = state.roles.filter((role) => role !== event.role);
       return { ...state, roles: event.on ? [...without, event.role] : without };
     }
-    case 'url_changed':
+    case 'urlChanged':
       return { ...state, url: event.url };
-    case 'plan_decided':
+    case 'planDecided':
       return state.plan ? { ...state, plan: { ...state.plan, ...event.fields } } : state;
-    case 'execution_answered':
+    case 'executionAnswered':
       return { ...state, execution: event.execution, plan: null };
   }
 }

@@ -68,7 +68,7 @@ export function BindingReviewSection(props: BindingReviewSectionProps) {
     card.act(BINDING_PATHS.plan(current.plan_id, 'decision'), { plan_hash: current.plan_hash, revision: current.revision, decision }, (answer) => {
       const fields = parseBindingDecisionAnswer(answer, current, decision);
       need(fields);
-      dispatch({ type: 'plan_decided', fields });
+      dispatch({ type: 'planDecided', fields });
     });
   };
   const apply = () => {
@@ -77,7 +77,7 @@ export function BindingReviewSection(props: BindingReviewSectionProps) {
     card.act(BINDING_PATHS.plan(current.plan_id, 'apply'), { plan_hash: current.plan_hash, revision: current.revision }, (answer) => {
       const parsed = parseBindingExecution(answer, current.plan_id);
       need(parsed);
-      dispatch({ type: 'execution_answered', execution: parsed });
+      dispatch({ type: 'executionAnswered', execution: parsed });
     });
   };
   const reconcile = () => {
@@ -86,7 +86,7 @@ export function BindingReviewSection(props: BindingReviewSectionProps) {
     card.act(BINDING_PATHS.plan(current.plan_id, 'reconcile'), undefined, (answer) => {
       const parsed = parseBindingExecution(answer, current.plan_id);
       need(parsed);
-      dispatch({ type: 'execution_answered', execution: parsed });
+      dispatch({ type: 'executionAnswered', execution: parsed });
     });
   };
 
@@ -94,7 +94,7 @@ export function BindingReviewSection(props: BindingReviewSectionProps) {
 
   return (
     <section aria-label={t('binding.title')} data-testid="binding-review" className="space-y-3 rounded-2xl border border-sky-200 bg-white p-4 text-sm text-slate-800">
-      <ReviewCardHeading title={t('binding.title')} hint={state.applyAvailable || execution ? t('binding.applyHint') : t('binding.noWrite')} refreshDisabled={busy || state.working} onRefresh={() => dispatch({ type: 'refresh' })} t={t} />
+      <ReviewCardHeading title={t('binding.title')} hint={state.applyAvailable || execution ? t('binding.applyHint') : t('binding.noWrite')} refreshDisabled={busy || state.working} onRefresh={() => dispatch({ type: 'refreshRequested' })} t={t} />
       {state.loadFailed && <ReviewAlert text={t('binding.error')} />}
       {state.actionFailed && <ReviewAlert text={t(state.failureKey ?? 'binding.actionError')} />}
       {review && <p className="font-medium" data-testid="binding-target">{review.target_name}</p>}
@@ -109,7 +109,7 @@ export function BindingReviewSection(props: BindingReviewSectionProps) {
           <p>{t('binding.dynamic')}</p>
           {review.proposed_roles.map((role) => (
             <label key={role} className="flex items-center gap-2">
-              <input type="checkbox" disabled={disabled} checked={state.roles.includes(role)} onChange={(event) => dispatch({ type: 'role_toggled', role, on: event.target.checked })} />
+              <input type="checkbox" disabled={disabled} checked={state.roles.includes(role)} onChange={(event) => dispatch({ type: 'roleToggled', role, on: event.target.checked })} />
               {t(ROLE_LABEL[role])}
             </label>
           ))}
@@ -120,7 +120,7 @@ export function BindingReviewSection(props: BindingReviewSectionProps) {
               placeholder="https://"
               disabled={disabled}
               value={state.url}
-              onChange={(event) => dispatch({ type: 'url_changed', url: event.target.value })}
+              onChange={(event) => dispatch({ type: 'urlChanged', url: event.target.value })}
               className="mt-1 block w-full rounded-lg border border-slate-300 px-3 py-2 text-sm font-normal"
             />
           </label>

@@ -83,7 +83,7 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
     const bridge = getDesktopBridge();
     if (!desktopOffers(bridge, 'onCollectorClosed')) return undefined;
     return bridge.onCollectorClosed(() => {
-      if (card.live()) dispatch({ type: 'refresh' });
+      if (card.live()) dispatch({ type: 'refreshRequested' });
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- subscribed once; the card's liveness is read, not watched
   }, []);
@@ -93,7 +93,7 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
   useEffect(() => {
     if (!verificationDeadline) return undefined;
     const delay = Math.min(Math.max(Date.parse(verificationDeadline) - clock() + 20, 20), MAX_TIMER_MS);
-    const timer = setTimeout(() => dispatch({ type: 'refresh' }), delay);
+    const timer = setTimeout(() => dispatch({ type: 'refreshRequested' }), delay);
     return () => clearTimeout(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the clock is read, not watched
   }, [verificationDeadline]);
@@ -135,7 +135,7 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
       }
       const parsed = parseDuplicateVerification(answer, plan!.plan_id);
       need(parsed);
-      if (live()) dispatch({ type: 'verification_answered', verification: parsed! });
+      if (live()) dispatch({ type: 'verificationAnswered', verification: parsed! });
       // The cancel is recorded first; only then does the collector let the capture go.
       const held = verification?.capture_id;
       if (kind === 'post-cancel' && held && desktopOffers(bridge, 'stopLocalCollector')) await bridge.stopLocalCollector({ session_key: held });
@@ -150,7 +150,7 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
         if (kind === 'apply') {
           need(!s.execution && s.applyAvailable && s.applyConfirmed && plan!.status === 'approved' && review.status === 'evidence_ready');
           need(!isExpiredAt(plan!.expires_at, at) && !isExpiredAt(review.expires_at, at));
-          dispatch({ type: 'apply_confirm_toggled', on: false });
+          dispatch({ type: 'applyConfirmToggled', on: false });
           answer = await post(P('apply'), { confirmed_apply: true, plan_hash: plan!.plan_hash, expected_revision: plan!.revision });
         } else {
           need(s.execution);
@@ -158,7 +158,7 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
         }
         const execution: DuplicatePlanExecution | null = parseDuplicateExecution(answer, plan!.plan_id);
         need(execution);
-        if (live()) dispatch({ type: 'execution_answered', execution: execution! });
+        if (live()) dispatch({ type: 'executionAnswered', execution: execution! });
         return;
       }
       case 'start':
@@ -181,7 +181,7 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
         }
         const parsed = parseDuplicatePlan(answer, review);
         need(parsed && (kind === 'prepare-plan' || parsed.plan_id === plan!.plan_id));
-        if (live()) dispatch({ type: 'plan_answered', plan: parsed! });
+        if (live()) dispatch({ type: 'planAnswered', plan: parsed! });
         return;
       }
       default: {
@@ -190,7 +190,7 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
         const parsed = parseDuplicateReview(answer);
         need(parsed && parsed.review_id === review.review_id);
         if (kind === 'cancel' && review.capture_id && desktopOffers(bridge, 'stopLocalCollector')) await bridge.stopLocalCollector({ session_key: review.capture_id });
-        if (live()) dispatch({ type: 'review_answered', review: parsed! });
+        if (live()) dispatch({ type: 'reviewAnswered', review: parsed! });
       }
     }
   };
@@ -236,7 +236,7 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
   const urlField = (label: string) => (
     <label className="block text-xs font-semibold">
       {t(label)}
-      <input type="url" placeholder="https://" className={input} disabled={disabled} value={state.url} onChange={(event) => dispatch({ type: 'url_changed', url: event.target.value })} />
+      <input type="url" placeholder="https://" className={input} disabled={disabled} value={state.url} onChange={(event) => dispatch({ type: 'urlChanged', url: event.target.value })} />
     </label>
   );
 
@@ -263,7 +263,7 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
                   value={entry.ref}
                   disabled={keepLocked}
                   checked={review.keep_ref !== null ? review.keep_ref === entry.ref : state.keepRef === entry.ref}
-                  onChange={() => dispatch({ type: 'keep_chosen', ref: entry.ref })}
+                  onChange={() => dispatch({ type: 'keepChosen', ref: entry.ref })}
                 />
                 {entry.name}
               </label>
@@ -274,7 +274,7 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
               {urlField('binding.site')}
               {review.status === 'pending' && (
                 <label className="flex items-center gap-2">
-                  <input type="checkbox" disabled={disabled} checked={state.confirmed} onChange={(event) => dispatch({ type: 'confirm_toggled', on: event.target.checked })} />
+                  <input type="checkbox" disabled={disabled} checked={state.confirmed} onChange={(event) => dispatch({ type: 'confirmToggled', on: event.target.checked })} />
                   {t('duplicate.confirm')}
                 </label>
               )}
@@ -310,7 +310,7 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
                           type="checkbox"
                           disabled={disabled}
                           checked={state.applyConfirmed}
-                          onChange={(event) => dispatch({ type: 'apply_confirm_toggled', on: event.target.checked })}
+                          onChange={(event) => dispatch({ type: 'applyConfirmToggled', on: event.target.checked })}
                         />
                         {t('duplicate.confirmApply')}
                       </label>
@@ -349,7 +349,7 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
                       type="checkbox"
                       disabled={disabled}
                       checked={state.verificationConfirmed}
-                      onChange={(event) => dispatch({ type: 'verification_confirm_toggled', on: event.target.checked })}
+                      onChange={(event) => dispatch({ type: 'verificationConfirmToggled', on: event.target.checked })}
                     />
                     {t('duplicate.verificationConfirm')}
                   </label>
@@ -436,7 +436,7 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
         </>
       )}
       <div className="flex items-center gap-3">
-        <button type="button" className={secondary} disabled={state.working} onClick={() => dispatch({ type: 'refresh' })}>
+        <button type="button" className={secondary} disabled={state.working} onClick={() => dispatch({ type: 'refreshRequested' })}>
           {t('common.refresh')}
         </button>
         {state.working && <p role="status">{t('binding.preview.working')}</p>}

@@ -40,15 +40,15 @@ export const initialDuplicateReviewState = (now: number): DuplicateReviewState =
 export type DuplicateReviewEvent =
   | ReviewLoadedEvent<'duplicate'>
   | ReviewCardEvent
-  | { type: 'keep_chosen'; ref: string }
-  | { type: 'url_changed'; url: string }
-  | { type: 'confirm_toggled'; on: boolean }
-  | { type: 'apply_confirm_toggled'; on: boolean }
-  | { type: 'verification_confirm_toggled'; on: boolean }
-  | { type: 'review_answered'; review: DuplicateReview }
-  | { type: 'plan_answered'; plan: DuplicatePlan }
-  | { type: 'execution_answered'; execution: DuplicatePlanExecution }
-  | { type: 'verification_answered'; verification: DuplicateVerification };
+  | { type: 'keepChosen'; ref: string }
+  | { type: 'urlChanged'; url: string }
+  | { type: 'confirmToggled'; on: boolean }
+  | { type: 'applyConfirmToggled'; on: boolean }
+  | { type: 'verificationConfirmToggled'; on: boolean }
+  | { type: 'reviewAnswered'; review: DuplicateReview }
+  | { type: 'planAnswered'; plan: DuplicatePlan }
+  | { type: 'executionAnswered'; execution: DuplicatePlanExecution }
+  | { type: 'verificationAnswered'; verification: DuplicateVerification };
 
 const CLEARED_FORM = { keepRef: '', url: '', confirmed: false, applyConfirmed: false, verificationConfirmed: false } as const;
 
@@ -56,12 +56,12 @@ export function duplicateReviewReducer(state: DuplicateReviewState, event: Dupli
   if (isReviewCardEvent(event)) {
     const next = reviewCardReducer(state, event);
     // What is on screen stays after a failed load; nothing may be applied, verified or proposed from it.
-    return event.type === 'load_failed' ? { ...next, applyAvailable: false, verificationAvailable: false, planPrepareEnabled: false } : next;
+    return event.type === 'loadFailed' ? { ...next, applyAvailable: false, verificationAvailable: false, planPrepareEnabled: false } : next;
   }
   switch (event.type) {
     case 'loaded': {
       const { load } = event;
-      const next = reviewCardReducer(state, { type: 'load_succeeded', now: event.now });
+      const next = reviewCardReducer(state, { type: 'loadSucceeded', now: event.now });
       // No review known: the proposal switch is left as it was.
       if (!load) return { ...next, review: null, execution: null, verification: null, applyAvailable: false, verificationAvailable: false };
       const id = load.review?.review_id ?? '';
@@ -79,23 +79,23 @@ export function duplicateReviewReducer(state: DuplicateReviewState, event: Dupli
         verificationAvailable: load.verificationAvailable,
       };
     }
-    case 'keep_chosen':
+    case 'keepChosen':
       return { ...state, keepRef: event.ref };
-    case 'url_changed':
+    case 'urlChanged':
       return { ...state, url: event.url };
-    case 'confirm_toggled':
+    case 'confirmToggled':
       return { ...state, confirmed: event.on };
-    case 'apply_confirm_toggled':
+    case 'applyConfirmToggled':
       return { ...state, applyConfirmed: event.on };
-    case 'verification_confirm_toggled':
+    case 'verificationConfirmToggled':
       return { ...state, verificationConfirmed: event.on };
-    case 'review_answered':
+    case 'reviewAnswered':
       return { ...state, review: event.review };
-    case 'plan_answered':
+    case 'planAnswered':
       return state.review ? { ...state, review: { ...state.review, plan: event.plan } } : state;
-    case 'execution_answered':
+    case 'executionAnswered':
       return { ...state, execution: event.execution };
-    case 'verification_answered':
+    case 'verificationAnswered':
       return { ...state, verification: event.verification, verificationConfirmed: false };
   }
 }

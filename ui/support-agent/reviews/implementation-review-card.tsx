@@ -64,7 +64,7 @@ export function ImplementationReviewCard(props: ImplementationReviewCardProps) {
 
   return (
     <section aria-label={t('implementationReview.title')} data-testid="implementation-review" className="space-y-3 rounded-2xl border border-sky-200 bg-white p-4 text-sm text-slate-800">
-      <ReviewCardHeading title={t('implementationReview.title')} hint={t('implementationReview.limits')} refreshDisabled={disabled} onRefresh={() => dispatch({ type: 'refresh' })} t={t} />
+      <ReviewCardHeading title={t('implementationReview.title')} hint={t('implementationReview.limits')} refreshDisabled={disabled} onRefresh={() => dispatch({ type: 'refreshRequested' })} t={t} />
       {showsFailure(state) && <ReviewAlert text={t('binding.actionError')} />}
       {review && (
         <>
@@ -79,8 +79,8 @@ export function ImplementationReviewCard(props: ImplementationReviewCardProps) {
               url={state.url}
               confirmKey="implementationReview.confirm"
               startKey="support.startTest"
-              onConfirm={(on) => dispatch({ type: 'confirm_toggled', on })}
-              onUrl={(url) => dispatch({ type: 'url_changed', url })}
+              onConfirm={(on) => dispatch({ type: 'confirmToggled', on })}
+              onUrl={(url) => dispatch({ type: 'urlChanged', url })}
               onStart={scan}
               t={t}
             />

@@ -24,15 +24,15 @@ export const initialReviewCardState = (now: number): ReviewCardState => ({
 });
 
 export type ReviewCardEvent =
-  | { type: 'load_succeeded'; now: number }
-  | { type: 'load_failed' }
-  | { type: 'action_started' }
-  | { type: 'action_failed'; key: string | null }
-  | { type: 'action_ended' }
-  | { type: 'refresh' }
-  | { type: 'clock'; now: number };
+  | { type: 'loadSucceeded'; now: number }
+  | { type: 'loadFailed' }
+  | { type: 'actionStarted' }
+  | { type: 'actionFailed'; key: string | null }
+  | { type: 'actionEnded' }
+  | { type: 'refreshRequested' }
+  | { type: 'clockTicked'; now: number };
 
-const SHARED = new Set<string>(['load_succeeded', 'load_failed', 'action_started', 'action_failed', 'action_ended', 'refresh', 'clock']);
+const SHARED = new Set<string>(['loadSucceeded', 'loadFailed', 'actionStarted', 'actionFailed', 'actionEnded', 'refreshRequested', 'clockTicked']);
 
 export function isReviewCardEvent(event: { type: string }): event is ReviewCardEvent {
   return SHARED.has(event.type);
@@ -40,19 +40,19 @@ export function isReviewCardEvent(event: { type: string }): event is ReviewCardE
 
 export function reviewCardReducer<S extends ReviewCardState>(state: S, event: ReviewCardEvent): S {
   switch (event.type) {
-    case 'load_succeeded':
+    case 'loadSucceeded':
       return { ...state, loadFailed: false, now: event.now };
-    case 'load_failed':
+    case 'loadFailed':
       return { ...state, loadFailed: true };
-    case 'action_started':
+    case 'actionStarted':
       return { ...state, working: true, loadFailed: false, actionFailed: false, failureKey: null };
-    case 'action_failed':
+    case 'actionFailed':
       return { ...state, actionFailed: true, failureKey: event.key };
-    case 'action_ended':
+    case 'actionEnded':
       return { ...state, working: false, reload: state.reload + 1 };
-    case 'refresh':
+    case 'refreshRequested':
       return { ...state, actionFailed: false, failureKey: null, reload: state.reload + 1 };
-    case 'clock':
+    case 'clockTicked':
       return { ...state, now: event.now };
   }
 }
@@ -79,24 +79,24 @@ export const initialGuidedReviewState = <Review>(now: number): GuidedReviewState
 export type GuidedReviewEvent<Review> =
   | { type: 'loaded'; load: Review | null; now: number }
   | ReviewCardEvent
-  | { type: 'confirm_toggled'; on: boolean }
-  | { type: 'url_changed'; url: string };
+  | { type: 'confirmToggled'; on: boolean }
+  | { type: 'urlChanged'; url: string };
 
 export function guidedReviewReducer<Review extends { review_id: string }, S extends GuidedReviewState<Review>>(state: S, event: GuidedReviewEvent<Review>): S {
   if (isReviewCardEvent(event)) {
     const next = reviewCardReducer(state, event);
-    return event.type === 'load_failed' ? { ...next, review: null } : next;
+    return event.type === 'loadFailed' ? { ...next, review: null } : next;
   }
   switch (event.type) {
     case 'loaded': {
       const id = event.load?.review_id ?? '';
       // Another review (or none) starts the test form afresh.
       const fresh = id !== state.lastReviewId || id === '';
-      return { ...reviewCardReducer(state, { type: 'load_succeeded', now: event.now }), review: event.load, lastReviewId: id, ...(fresh ? { confirmed: false, url: '' } : {}) };
+      return { ...reviewCardReducer(state, { type: 'loadSucceeded', now: event.now }), review: event.load, lastReviewId: id, ...(fresh ? { confirmed: false, url: '' } : {}) };
     }
-    case 'confirm_toggled':
+    case 'confirmToggled':
       return { ...state, confirmed: event.on };
-    case 'url_changed':
+    case 'urlChanged':
       return { ...state, url: event.url };
   }
 }

@@ -65,7 +65,7 @@ export function TriggerReviewCard(props: TriggerReviewCardProps) {
     postAction(TRIGGER_PATHS.plan(current.review_id, target.plan_id, 'approve'), { plan_hash: target.plan_hash, expected_revision: target.revision }, (answer) => {
       const parsed = parseTriggerPlan(answer);
       need(parsed && parsed.plan_id === target.plan_id && parsed.plan_hash === target.plan_hash && parsed.status === 'approved');
-      dispatch({ type: 'plan_answered', plan: parsed });
+      dispatch({ type: 'planAnswered', plan: parsed });
     });
   };
   const apply = () => {
@@ -78,7 +78,7 @@ export function TriggerReviewCard(props: TriggerReviewCardProps) {
       (answer) => {
         const parsed = parseTriggerExecution(answer, target.plan_id);
         need(parsed);
-        dispatch({ type: 'execution_answered', execution: parsed });
+        dispatch({ type: 'executionAnswered', execution: parsed });
       },
     );
   };
@@ -89,7 +89,7 @@ export function TriggerReviewCard(props: TriggerReviewCardProps) {
     postAction(TRIGGER_PATHS.plan(current.review_id, planId, 'reconcile'), undefined, (answer) => {
       const parsed = parseTriggerExecution(answer, planId);
       need(parsed);
-      dispatch({ type: 'execution_answered', execution: parsed });
+      dispatch({ type: 'executionAnswered', execution: parsed });
     });
   };
   const cancel = () => {
@@ -98,7 +98,7 @@ export function TriggerReviewCard(props: TriggerReviewCardProps) {
     postAction(TRIGGER_PATHS.cancel(current.review_id), undefined, (answer) => {
       const parsed = parseTriggerReview(answer);
       need(parsed && parsed.review_id === current.review_id && parsed.status === 'cancelled');
-      dispatch({ type: 'review_answered', review: parsed });
+      dispatch({ type: 'reviewAnswered', review: parsed });
     });
   };
 
@@ -106,7 +106,7 @@ export function TriggerReviewCard(props: TriggerReviewCardProps) {
 
   return (
     <section aria-label={t('trigger.title')} data-testid="trigger-review" className="space-y-3 rounded-2xl border border-sky-200 bg-white p-4 text-sm text-slate-800">
-      <ReviewCardHeading title={t('trigger.title')} hint={review?.writer_available === true || execution ? t('binding.applyHint') : t('trigger.noWrite')} refreshDisabled={disabled} onRefresh={() => dispatch({ type: 'refresh' })} t={t} />
+      <ReviewCardHeading title={t('trigger.title')} hint={review?.writer_available === true || execution ? t('binding.applyHint') : t('trigger.noWrite')} refreshDisabled={disabled} onRefresh={() => dispatch({ type: 'refreshRequested' })} t={t} />
       {showsFailure(state) && <ReviewAlert text={t('binding.actionError')} />}
       {review && (
         <>
@@ -122,8 +122,8 @@ export function TriggerReviewCard(props: TriggerReviewCardProps) {
               confirmKey="trigger.confirm"
               startKey={decision === 'positive' ? 'trigger.startPositive' : 'trigger.startNegative'}
               placeholderKey="trigger.sitePlaceholder"
-              onConfirm={(on) => dispatch({ type: 'confirm_toggled', on })}
-              onUrl={(url) => dispatch({ type: 'url_changed', url })}
+              onConfirm={(on) => dispatch({ type: 'confirmToggled', on })}
+              onUrl={(url) => dispatch({ type: 'urlChanged', url })}
               onStart={scan}
               t={t}
             >

@@ -9,17 +9,17 @@ export const initialTriggerReviewState = (now: number): TriggerReviewState => in
 
 export type TriggerReviewEvent =
   | GuidedReviewEvent<TriggerReview>
-  | { type: 'plan_answered'; plan: TriggerPlan }
-  | { type: 'execution_answered'; execution: TriggerPlanExecution }
-  | { type: 'review_answered'; review: TriggerReview };
+  | { type: 'planAnswered'; plan: TriggerPlan }
+  | { type: 'executionAnswered'; execution: TriggerPlanExecution }
+  | { type: 'reviewAnswered'; review: TriggerReview };
 
 export function triggerReviewReducer(state: TriggerReviewState, event: TriggerReviewEvent): TriggerReviewState {
   switch (event.type) {
-    case 'plan_answered':
+    case 'planAnswered':
       return state.review ? { ...state, review: { ...state.review, plan: event.plan } } : state;
-    case 'execution_answered':
+    case 'executionAnswered':
       return state.review ? { ...state, review: { ...state.review, execution: event.execution } } : state;
-    case 'review_answered':
+    case 'reviewAnswered':
       return { ...state, review: event.review };
     default:
       return guidedReviewReducer(state, event);

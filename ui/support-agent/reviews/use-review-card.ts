@@ -82,14 +82,14 @@ export function useReviewCard<K extends ReviewCardKind, S extends ReviewCardStat
         dispatch({ type: 'loaded', load, now: clock() });
       } catch (error) {
         if (controller.signal.aborted || isAbort(error)) return;
-        dispatch({ type: 'load_failed' });
+        dispatch({ type: 'loadFailed' });
       }
     })();
     return () => controller.abort();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the clock is read, not watched
   }, [api, base, endpoints, waits, messageCount, state.reload]);
 
-  const onTick = useCallback((now: number) => dispatch({ type: 'clock', now }), []);
+  const onTick = useCallback((now: number) => dispatch({ type: 'clockTicked', now }), []);
   useReviewClock(setup.deadline(state), state.now, onTick, clock);
 
   /** Runs one action unless another runs, or the page is busy and the action may not run while busy. */
@@ -106,14 +106,14 @@ export function useReviewCard<K extends ReviewCardKind, S extends ReviewCardStat
       }
       return answer.body;
     };
-    dispatch({ type: 'action_started' });
+    dispatch({ type: 'actionStarted' });
     try {
       await work(post, live);
     } catch (error) {
-      if (live()) dispatch({ type: 'action_failed', key: error instanceof ReviewCardFailure ? error.key : null });
+      if (live()) dispatch({ type: 'actionFailed', key: error instanceof ReviewCardFailure ? error.key : null });
     } finally {
       running.current = null;
-      if (live()) dispatch({ type: 'action_ended' });
+      if (live()) dispatch({ type: 'actionEnded' });
     }
   };
 

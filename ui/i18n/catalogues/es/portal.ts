@@ -1,0 +1,30 @@
+import type { PORTAL_TEXTS } from '../en/portal';
+
+/** The staff support portal's own texts (its other texts are the human-support ones). */
+export const ES_PORTAL = {
+  'portal.all': 'Todos',
+  'portal.anyPriority': 'Todas las prioridades',
+  'portal.board': 'Casos de soporte',
+  'portal.created': 'Abierto el',
+  'portal.denied': 'Esta cuenta no tiene acceso de agente. Inicia sesión con una cuenta autorizada.',
+  'portal.disabled': 'El portal de soporte aún no está habilitado.',
+  'portal.empty': 'Sin casos',
+  'portal.high': 'Alta',
+  'portal.language': 'Idioma',
+  'portal.login': 'Continuar con Google',
+  'portal.loginHint': 'Entra con tu cuenta de agente para organizar los casos y hablar con los clientes.',
+  'portal.logout': 'Cerrar sesión',
+  'portal.low': 'Baja',
+  'portal.mine': 'Asignados a mí',
+  'portal.moveHint': 'Primero asume un caso de la cola. Los casos completados deben reabrirse antes de moverlos de nuevo.',
+  'portal.normal': 'Normal',
+  'portal.otherAgent': 'Asignado a otro agente',
+  'portal.priority': 'Prioridad',
+  'portal.scope': 'Visibilidad de los casos',
+  'portal.search': 'Buscar caso o cliente',
+  'portal.subtitle': 'Conversaciones con clientes y progreso de los casos en un solo lugar.',
+  'portal.team': 'Equipo de soporte',
+  'portal.unassigned': 'Sin asignar',
+  'portal.urgent': 'Urgente',
+  'portal.welcome': 'Tu espacio de atención',
+} satisfies Record<keyof typeof PORTAL_TEXTS, string>;

@@ -1,0 +1,30 @@
+import type { PORTAL_TEXTS } from '../en/portal';
+
+/** The staff support portal's own texts (its other texts are the human-support ones). */
+export const FR_PORTAL = {
+  'portal.all': 'Tous',
+  'portal.anyPriority': 'Toutes les priorités',
+  'portal.board': 'Dossiers d’assistance',
+  'portal.created': 'Ouvert le',
+  'portal.denied': 'Ce compte ne dispose pas d’un accès agent. Connectez-vous avec un compte autorisé.',
+  'portal.disabled': 'Le portail d’assistance n’est pas encore activé.',
+  'portal.empty': 'Aucun dossier',
+  'portal.high': 'Haute',
+  'portal.language': 'Langue',
+  'portal.login': 'Continuer avec Google',
+  'portal.loginHint': 'Connectez-vous avec votre compte agent pour gérer les dossiers et échanger avec les clients.',
+  'portal.logout': 'Se déconnecter',
+  'portal.low': 'Faible',
+  'portal.mine': 'Mes dossiers',
+  'portal.moveHint': 'Prenez d’abord en charge un dossier en attente. Les dossiers terminés doivent être rouverts avant tout déplacement.',
+  'portal.normal': 'Normale',
+  'portal.otherAgent': 'Attribué à un autre agent',
+  'portal.priority': 'Priorité',
+  'portal.scope': 'Visibilité des dossiers',
+  'portal.search': 'Rechercher un dossier ou client',
+  'portal.subtitle': 'Conversations clients et suivi des dossiers au même endroit.',
+  'portal.team': 'Équipe d’assistance',
+  'portal.unassigned': 'Non attribués',
+  'portal.urgent': 'Urgente',
+  'portal.welcome': 'Votre espace d’assistance',
+} satisfies Record<keyof typeof PORTAL_TEXTS, string>;

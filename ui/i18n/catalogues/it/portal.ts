@@ -1,0 +1,30 @@
+import type { PORTAL_TEXTS } from '../en/portal';
+
+/** The staff support portal's own texts (its other texts are the human-support ones). */
+export const IT_PORTAL = {
+  'portal.all': 'Tutte',
+  'portal.anyPriority': 'Tutte le priorità',
+  'portal.board': 'Richieste di assistenza',
+  'portal.created': 'Aperta il',
+  'portal.denied': 'Questo account non ha accesso come operatore. Accedi con un account autorizzato.',
+  'portal.disabled': 'Il portale di assistenza non è ancora attivo.',
+  'portal.empty': 'Nessuna richiesta',
+  'portal.high': 'Alta',
+  'portal.language': 'Lingua',
+  'portal.login': 'Continua con Google',
+  'portal.loginHint': 'Accedi con il tuo account operatore per gestire le richieste e parlare con i clienti.',
+  'portal.logout': 'Esci',
+  'portal.low': 'Bassa',
+  'portal.mine': 'Assegnate a me',
+  'portal.moveHint': 'Prendi prima in carico una richiesta in coda. Le richieste completate devono essere riaperte prima di spostarle.',
+  'portal.normal': 'Normale',
+  'portal.otherAgent': 'Assegnata a un altro operatore',
+  'portal.priority': 'Priorità',
+  'portal.scope': 'Visibilità delle richieste',
+  'portal.search': 'Cerca richiesta o cliente',
+  'portal.subtitle': 'Conversazioni con i clienti e avanzamento delle richieste in un unico spazio.',
+  'portal.team': 'Team di assistenza',
+  'portal.unassigned': 'Non assegnate',
+  'portal.urgent': 'Urgente',
+  'portal.welcome': 'Il tuo spazio di assistenza',
+} satisfies Record<keyof typeof PORTAL_TEXTS, string>;

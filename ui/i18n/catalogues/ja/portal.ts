@@ -1,0 +1,30 @@
+import type { PORTAL_TEXTS } from '../en/portal';
+
+/** The staff support portal's own texts (its other texts are the human-support ones). */
+export const JA_PORTAL = {
+  'portal.all': 'すべて',
+  'portal.anyPriority': 'すべての優先度',
+  'portal.board': 'サポート案件',
+  'portal.created': '開始日',
+  'portal.denied': 'このアカウントには担当者の権限がありません。許可されたアカウントでログインしてください。',
+  'portal.disabled': 'サポートポータルはまだ有効化されていません。',
+  'portal.empty': '案件なし',
+  'portal.high': '高',
+  'portal.language': '言語',
+  'portal.login': 'Googleでログイン',
+  'portal.loginHint': '担当者アカウントでログインし、案件を管理して顧客と会話できます。',
+  'portal.logout': 'ログアウト',
+  'portal.low': '低',
+  'portal.mine': '自分の担当',
+  'portal.moveHint': 'まず待機中の案件を引き受けてください。完了した案件は再開してから移動してください。',
+  'portal.normal': '通常',
+  'portal.otherAgent': '別の担当者に割り当て済み',
+  'portal.priority': '優先度',
+  'portal.scope': '案件の表示範囲',
+  'portal.search': '案件・顧客を検索',
+  'portal.subtitle': '顧客との会話と案件の進捗を一か所で管理します。',
+  'portal.team': 'サポートチーム',
+  'portal.unassigned': '未割り当て',
+  'portal.urgent': '緊急',
+  'portal.welcome': 'サポートワークスペース',
+} satisfies Record<keyof typeof PORTAL_TEXTS, string>;

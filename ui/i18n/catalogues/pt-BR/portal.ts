@@ -1,0 +1,30 @@
+import type { PORTAL_TEXTS } from '../en/portal';
+
+/** The staff support portal's own texts (its other texts are the human-support ones). */
+export const PT_BR_PORTAL = {
+  'portal.all': 'Todos',
+  'portal.anyPriority': 'Todas as prioridades',
+  'portal.board': 'Atendimentos',
+  'portal.created': 'Aberto em',
+  'portal.denied': 'Esta conta não tem acesso de atendente. Entre com uma conta autorizada.',
+  'portal.disabled': 'O portal de atendimento ainda não está habilitado.',
+  'portal.empty': 'Nenhum atendimento',
+  'portal.high': 'Alta',
+  'portal.language': 'Idioma',
+  'portal.login': 'Continuar com Google',
+  'portal.loginHint': 'Entre com sua conta de atendente para organizar os casos e conversar com os clientes.',
+  'portal.logout': 'Sair',
+  'portal.low': 'Baixa',
+  'portal.mine': 'Meus atendimentos',
+  'portal.moveHint': 'Primeiro assuma um caso da fila. Casos concluídos precisam ser reabertos antes de mudar novamente.',
+  'portal.normal': 'Normal',
+  'portal.otherAgent': 'Atribuído a outro atendente',
+  'portal.priority': 'Prioridade',
+  'portal.scope': 'Visualização dos casos',
+  'portal.search': 'Buscar caso ou cliente',
+  'portal.subtitle': 'Conversas com clientes e andamento dos casos em um só lugar.',
+  'portal.team': 'Equipe de suporte',
+  'portal.unassigned': 'Sem responsável',
+  'portal.urgent': 'Urgente',
+  'portal.welcome': 'Seu espaço de atendimento',
+} satisfies Record<keyof typeof PORTAL_TEXTS, string>;

@@ -1,0 +1,117 @@
+// The page's flow and area state as named events: the running flow and its step, the flow waiting
+// behind the GTM selection, the one being prepared, the QuickStart view and its queued action, the
+// GTM picker dialog, the chosen work area and the analytics section to bring into view. The hook
+// (use-flow-state.ts) decides when each happens; the step rules are in flow-routing.ts.
+import type { ActiveFlow, PendingFlow } from './flow-routing';
+import type { WorkspaceArea } from './workspace-areas';
+
+export type QuickStartAction = 'scan' | 'ecommerce' | 'lead' | 'home';
+
+export interface FlowView {
+  activeFlow: ActiveFlow;
+  pendingFlow: PendingFlow;
+  flowPreparing: ActiveFlow;
+  flowStepIndex: number;
+  quickStartOpen: boolean;
+  gtmPickerModalOpen: boolean;
+  chosenArea: WorkspaceArea;
+  analyticsScrollTarget: string | null;
+  pendingQuickStartAction: { userId: number; action: QuickStartAction } | null;
+}
+
+export const INITIAL_FLOW_VIEW: FlowView = {
+  activeFlow: null,
+  pendingFlow: null,
+  flowPreparing: null,
+  flowStepIndex: 0,
+  quickStartOpen: false,
+  gtmPickerModalOpen: false,
+  chosenArea: 'home',
+  analyticsScrollTarget: null,
+  pendingQuickStartAction: null,
+};
+
+export type FlowEvent =
+  /** A flow waits behind the GTM selection. */
+  | { type: 'flowPended'; flow: NonNullable<PendingFlow> }
+  | { type: 'stepShown'; index: number }
+  /** The step guard moved the page off a step it may not show. */
+  | { type: 'flowGuarded'; activeFlow: ActiveFlow; flowStepIndex: number }
+  /** The pending implementation flow starts on its "consent" step. */
+  | { type: 'implementationEntered' }
+  | { type: 'implementationShown'; index: number }
+  /** A failed start keeps the implementation waiting behind the selection. */
+  | { type: 'implementationHeld' }
+  | { type: 'implementationPaused' }
+  /** The support flow opens at `index` (the pending flow, before its conversation exists). */
+  | { type: 'supportFlowEntered'; index: number }
+  /** The support chat shows at once (a send from the landing, a new or opened conversation). */
+  | { type: 'supportChatShown'; index: number }
+  /** The support flow could not start (conversation limit, or no conversation created). */
+  | { type: 'supportFlowRefused' }
+  | { type: 'flowEnded' }
+  /** The user left the support flow (or the QuickStart): the same end, with the QuickStart closed. */
+  | { type: 'flowExited' }
+  | { type: 'gtmSelectionReopened' }
+  | { type: 'signedOut' }
+  | { type: 'flowPreparationChanged'; flow: ActiveFlow }
+  | { type: 'quickStartToggled'; open: boolean }
+  | { type: 'gtmPickerToggled'; open: boolean }
+  | { type: 'areaChosen'; area: WorkspaceArea }
+  | { type: 'analyticsScrollRequested'; target: string | null }
+  | { type: 'quickStartActionQueued'; userId: number; action: QuickStartAction }
+  | { type: 'quickStartActionApplied' };
+
+const NO_FLOW = { pendingFlow: null, activeFlow: null, flowStepIndex: 0 } as const;
+
+export function flowReducer(state: FlowView, event: FlowEvent): FlowView {
+  switch (event.type) {
+    case 'flowPended':
+      return { ...state, pendingFlow: event.flow, flowStepIndex: 0 };
+    case 'stepShown':
+      return { ...state, flowStepIndex: event.index };
+    case 'flowGuarded':
+      return { ...state, activeFlow: event.activeFlow, flowStepIndex: event.flowStepIndex };
+    case 'implementationEntered':
+      // "consent" is the second step of every implementation list.
+      return { ...state, pendingFlow: null, activeFlow: 'implementation', flowStepIndex: 1 };
+    case 'implementationShown':
+      return { ...state, pendingFlow: null, activeFlow: 'implementation', flowStepIndex: event.index };
+    case 'implementationHeld':
+      return { ...state, ...NO_FLOW, pendingFlow: 'implementation' };
+    case 'implementationPaused':
+      // A start that is being prepared goes on behind the pause; any other preparation ends.
+      return { ...state, ...NO_FLOW, gtmPickerModalOpen: false, flowPreparing: state.flowPreparing === 'implementation' ? 'implementation' : null };
+    case 'supportFlowEntered':
+      return { ...state, pendingFlow: null, activeFlow: 'diagnostic', flowStepIndex: event.index };
+    case 'supportChatShown':
+      return { ...state, pendingFlow: null, quickStartOpen: false, activeFlow: 'diagnostic', flowStepIndex: event.index };
+    case 'supportFlowRefused':
+      return { ...state, ...NO_FLOW };
+    case 'flowEnded':
+      return { ...state, ...NO_FLOW, gtmPickerModalOpen: false, flowPreparing: null };
+    case 'flowExited':
+      return { ...state, ...NO_FLOW, gtmPickerModalOpen: false, flowPreparing: null, quickStartOpen: false };
+    case 'gtmSelectionReopened':
+      return { ...state, ...NO_FLOW, gtmPickerModalOpen: false, flowPreparing: null };
+    case 'signedOut':
+      return { ...state, ...NO_FLOW, gtmPickerModalOpen: false };
+    case 'flowPreparationChanged':
+      return { ...state, flowPreparing: event.flow };
+    case 'quickStartToggled':
+      return { ...state, quickStartOpen: event.open };
+    case 'gtmPickerToggled':
+      return { ...state, gtmPickerModalOpen: event.open };
+    case 'areaChosen':
+      return { ...state, chosenArea: event.area };
+    case 'analyticsScrollRequested':
+      return { ...state, analyticsScrollTarget: event.target };
+    case 'quickStartActionQueued':
+      return { ...state, ...NO_FLOW, quickStartOpen: false, pendingQuickStartAction: { userId: event.userId, action: event.action } };
+    case 'quickStartActionApplied': {
+      const queued = state.pendingQuickStartAction;
+      if (!queued) return state;
+      return { ...state, pendingQuickStartAction: null, chosenArea: queued.action === 'scan' ? 'analytics' : queued.action };
+    }
+  }
+}
