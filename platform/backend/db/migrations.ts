@@ -11,7 +11,7 @@ import { SERVER_SIDE_ASSETS_MIGRATION, SERVER_SIDE_MIGRATION } from '../server-s
 import { DEMANDS_MIGRATION } from '../demands/migration';
 import { HUMAN_SUPPORT_MIGRATION, RATE_LIMIT_MIGRATION } from '../human-support/migration';
 import { COMPANY_DEMANDS_MIGRATION } from '../demands/company-migration';
-import { SUPPORT_AGENT_MIGRATION, SUPPORT_INVESTIGATION_MIGRATION } from '../support-agent/migration';
+import { SUPPORT_AGENT_MIGRATION, SUPPORT_DRAFT_LOCALE_MIGRATION, SUPPORT_INVESTIGATION_MIGRATION } from '../support-agent/migration';
 import { GTM_ZONES_MIGRATION, SUPPORT_CHANGES_MIGRATION } from '../support-agent/change-migration';
 import { BINDING_REVIEW_MIGRATION } from '../support-agent/binding-migration';
 import { ANALYTICS_CHECKS_MIGRATION } from '../analytics/migration';
@@ -107,4 +107,5 @@ export const MIGRATIONS: readonly Migration[] = [
   STAFF_REFRESH_REUSE_MIGRATION,
   COLLECTOR_USER_LIMITS_MIGRATION,
   RATE_LIMIT_MIGRATION,
+  SUPPORT_DRAFT_LOCALE_MIGRATION,
 ];
