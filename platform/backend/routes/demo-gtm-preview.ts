@@ -13,6 +13,9 @@ import { SESSION_KEY_PATTERN } from '../collector/payload-check';
 const ID = { type: 'string', maxLength: 64, pattern: '^[A-Za-z0-9_-]*$' } as const;
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
+/** A test's summary holds this many of the latest hits (as the desktop collector's does). */
+const NETWORK_SUMMARY_MAX_HITS = 120;
+
 /** The script of the preview tab, served beside it (the page's policy runs only scripts of this origin). */
 export const DEMO_GTM_PREVIEW_SCRIPT = 'preview.js';
 
@@ -64,7 +67,8 @@ ${session ? `<script src="${DEMO_GTM_PREVIEW_SCRIPT}"></script>` : ''}
 
 /**
  * Connects and relays: opens the site with "gtm_debug" and this tab's origin, takes dataLayer
- * messages only from the tabs it opened, and posts each to the collector's ingest in order.
+ * messages and the tags' hits only from the tabs it opened, and posts them to the collector's
+ * ingest in order.
  */
 export const DEMO_GTM_PREVIEW_JS = `(function () {
   var body = document.body;
@@ -99,16 +103,36 @@ export const DEMO_GTM_PREVIEW_JS = `(function () {
     state.textContent = 'Connected: ' + address.split('?')[0];
   });
 
-  window.addEventListener('message', function (event) {
-    if (opened.indexOf(event.source) < 0) return;
-    var data = event.data;
-    if (!data || data.cvn_preview !== 1 || (data.type !== 'dl_push' && data.type !== 'dl_snapshot') || typeof data.url !== 'string' || !Array.isArray(data.items)) return;
-    var payload = JSON.stringify({ session_key: session, type: data.type, url: data.url, items: data.items });
+  function post(record) {
+    var payload = JSON.stringify(record);
     queue = queue.then(function () {
       return fetch(ingest, { method: 'POST', credentials: 'same-origin', keepalive: true, headers: { 'content-type': 'text/plain' }, body: payload })
         .then(function (answer) { if (answer.ok) { count += 1; document.getElementById('count').textContent = String(count); } })
         .catch(function () {});
     });
+  }
+
+  // The hits the tags sent, as one summary of the whole test that grows with each hit (the
+  // session keeps the fullest one).
+  var hits = [];
+  var summaryTimer = 0;
+  function sendSummary(url) {
+    summaryTimer = 0;
+    var network = { version: '1', session_key: session, request_count: hits.length, tracking_request_count: hits.length, events: hits.slice(-${NETWORK_SUMMARY_MAX_HITS}) };
+    post({ session_key: session, type: 'network_tracking', url: url, items: [], network_tracking: network });
+  }
+
+  window.addEventListener('message', function (event) {
+    if (opened.indexOf(event.source) < 0) return;
+    var data = event.data;
+    if (!data || data.cvn_preview !== 1 || typeof data.url !== 'string' || !Array.isArray(data.items)) return;
+    if (data.type === 'hit') {
+      for (var i = 0; i < data.items.length; i += 1) if (data.items[i] && typeof data.items[i] === 'object') hits.push(data.items[i]);
+      if (!summaryTimer) summaryTimer = setTimeout(function () { sendSummary(data.url); }, 300);
+      return;
+    }
+    if (data.type !== 'dl_push' && data.type !== 'dl_snapshot') return;
+    post({ session_key: session, type: data.type, url: data.url, items: data.items });
   });
 })();
 `;
