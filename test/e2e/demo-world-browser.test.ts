@@ -1,8 +1,9 @@
-// Browser mode's guided tests on the demo world, in an ordinary browser that knows none of the
-// world's names (only loopback ones resolve, as offline): the trigger review's two tests run in
-// the backend's stand-in of GTM's preview, which opens the demo shop under its loopback name and
-// relays what the user does there to the test, up to the proposal; a preview tab closed before
-// anything was done ends its test and frees the page. No request leaves loopback.
+// Browser mode on the demo world, in an ordinary browser that knows none of the world's names
+// (only loopback ones resolve, as offline) and holds the app's session cookie: the trigger
+// review's two tests run in the backend's stand-in of GTM's preview, which opens the demo shop
+// under its loopback name and relays what the user does there to the test, up to the proposal; a
+// preview tab closed before anything was done ends its test and frees the page; the demo DNS
+// provider's page takes a record from its own form. No request leaves loopback.
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
@@ -79,7 +80,21 @@ async function inPreview(start: () => Promise<void>, walk: (site: Page) => Promi
   await preview.close();
 }
 
-describe('guided tests in browser mode', () => {
+describe('the demo world in browser mode', () => {
+  it("takes a record on the demo DNS provider's page, opened in the signed-in browser", async () => {
+    const provider = await context.newPage();
+    try {
+      await provider.goto(`${origin}/api/v1/demo-dns/?zone=cvn.browser.cvn-fixture.test`);
+      await provider.locator('select[name=type]').selectOption('TXT');
+      await provider.getByRole('textbox', { name: 'Name' }).fill('_cvn-verify.cvn.browser.cvn-fixture.test');
+      await provider.getByRole('textbox', { name: 'Value' }).fill('cvn-verify=browser');
+      await provider.getByRole('button', { name: 'Add record' }).click();
+      await provider.locator('[data-record="TXT _cvn-verify.cvn.browser.cvn-fixture.test"]').waitFor({ timeout: 10_000 });
+    } finally {
+      await provider.close();
+    }
+  });
+
   it('frees the page when a preview tab is closed before anything was done', async () => {
     await navigation().getByRole('button', { name: pt('workspace.analytics') }).click();
     await page.getByRole('button', { name: pt('reminders.newScan'), exact: true }).first().click();
