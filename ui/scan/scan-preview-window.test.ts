@@ -44,4 +44,11 @@ describe('workspace preview window', () => {
     expect(openPreviewWindow(`${location.origin}/api/v1/demo-gtm-preview/?workspace_id=3`, () => win as unknown as Window)).toBe(win);
     expect(openPreviewWindow('http://elsewhere.test/preview', () => win as unknown as Window)).toBeNull();
   });
+
+  it('tells the stand-in the test it feeds, and GTM nothing of it', () => {
+    const target = { account_id: '61', container_id: '72', workspace_id: '3', session_key: 'sess_12345678', url: 'https://shop.example/checkout?x=1' };
+    expect(previewAddress(target, '')).toBe('https://tagmanager.google.com/#/container/accounts/61/containers/72/workspaces/3');
+    const standIn = new URL(previewAddress(target, `${location.origin}/api/v1/demo-gtm-preview/`));
+    expect(Object.fromEntries(standIn.searchParams)).toEqual(target);
+  });
 });

@@ -13,11 +13,24 @@ export interface PreviewWindow {
   readonly closed: boolean;
 }
 
-/** The address a browser-mode scan previews its workspace at: the backend's stand-in when it names one, else GTM. */
-export function previewAddress(target: { account_id: string; container_id: string; workspace_id: string }, standInBase: string = servedGtmPreviewBase()): string {
-  if (!standInBase) return gtmWorkspaceUrl(target);
+/** The workspace a browser-mode scan previews, and the test it feeds (the site and the collector session). */
+export interface PreviewTarget {
+  account_id: string;
+  container_id: string;
+  workspace_id: string;
+  session_key?: string;
+  url?: string;
+}
+
+/**
+ * The address a browser-mode scan previews its workspace at: the backend's stand-in when it names
+ * one (told the session and site too, so that it can connect the site to the test), else GTM.
+ */
+export function previewAddress(target: PreviewTarget, standInBase: string = servedGtmPreviewBase()): string {
+  const { session_key: sessionKey, url: siteUrl, ...workspace } = target;
+  if (!standInBase) return gtmWorkspaceUrl(workspace);
   const url = new URL(standInBase);
-  for (const [key, value] of Object.entries(target)) url.searchParams.set(key, value);
+  for (const [key, value] of Object.entries({ ...workspace, session_key: sessionKey, url: siteUrl })) if (value) url.searchParams.set(key, value);
   return url.href;
 }
 

@@ -146,7 +146,7 @@ export function createStartCollector({ read, counter, previewWindow = { current:
       latest.setCollectorSession(sessionKey);
       latest.setCollectorStatus(initialCollectorStatus(sessionKey, targetUrl));
       if (!desktop) {
-        const opened = read().openPreviewWindow(previewAddress({ account_id: accountId, container_id: containerId, workspace_id: workspaceId }));
+        const opened = read().openPreviewWindow(previewAddress({ account_id: accountId, container_id: containerId, workspace_id: workspaceId, session_key: sessionKey, url: targetUrl }));
         previewWindow.current = opened;
         notice = t(opened ? 'collector.noticeGtmOpened' : 'collector.noticeOpenGtmPreview');
       }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useTestBackends } from '../testing/backend';
 import { AURORA_SELECTION, DEMO } from '../testing/demo';
+import { investigationCompleted } from '../support-agent/scripted-agent';
 
 const setupBackend = useTestBackends();
 const dirs: string[] = [];
@@ -168,5 +169,19 @@ describe('draft investigations', () => {
     expect(thread.messages[0].payload.evidence_refs[0].ref).toMatch(/^assessment:/);
     expect((await t.call('POST', '/support-agent/draft-investigations', { ...body, request_id: 'b'.repeat(32), workspace_id: aurora.checkout.cleanWorkspaceId })).statusCode).toBe(409);
     expect((await t.call('POST', '/support-agent/draft-investigations', { ...body, request_id: 'A'.repeat(32) })).statusCode).toBe(400);
+  });
+
+  it('answers its investigation in the language it was opened in, after a restart too', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cvn-draft-locale-'));
+    dirs.push(dir);
+    const dbPath = join(dir, 'backend.sqlite');
+    const first = setup({ dbPath });
+    const threadId = (await first.call('POST', '/support-agent/draft-investigations', { ...body, locale: 'ja' })).json().thread_id as string;
+    await first.app.close();
+    const t = setup({ dbPath, runMs: 0 });
+    const { revision } = (await t.call('GET', `/support-agent/threads/${threadId}/investigation`)).json() as { revision: number };
+    const answer = await t.call('POST', `/support-agent/threads/${threadId}/investigation/resume`, { revision });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toMatchObject({ message: investigationCompleted('ja').message });
   });
 });

@@ -150,10 +150,10 @@ export const supportAgentRoutes: RouteFamily = {
   name: 'support-agent',
   register(api, { db, now, settings }) {
     const store = createSupportAgentStore({ db, now });
-    // A draft thread has no turn of the user's yet; its opener's locale is kept here for its continuation.
-    const draftLocales = new Map<string, string>();
+    // A draft thread has no turn of the user's yet: its continuation answers in its opener's locale, kept with the draft.
+    const draftLocale = db.prepare<[string], { locale: string }>('SELECT locale FROM support_draft_requests WHERE thread_id = ?');
     /** A continuation answers in the language of the thread's latest turn. */
-    const threadLanguage = (threadId: string): AgentLanguage => agentLanguage(store.threadLocale(threadId) || draftLocales.get(threadId));
+    const threadLanguage = (threadId: string): AgentLanguage => agentLanguage(store.threadLocale(threadId) || draftLocale.get(threadId)?.locale);
     const gtm = createGtmStore({ db, now });
     const applies = createApplyStore({ db, now, gtm, settings: { applyStepMs: 0 } });
     const investigations = createInvestigationStore({ db, now, runMs: () => settings.investigationRunMs ?? DEFAULT_INVESTIGATION_RUN_MS });
@@ -489,11 +489,10 @@ export const supportAgentRoutes: RouteFamily = {
         db.transaction(() => {
           store.createThread(userId, threadId, scope, `Draft: ${workspace.name}`.slice(0, 56));
           const runId = createHash('sha256').update(`${threadId}|draft`).digest('hex').slice(0, 32);
-          draftLocales.set(threadId, b.locale);
           const opened = draftOpened(workspace.name, agentLanguage(b.locale));
           store.finishRun(null, threadId, scope, replyFields(opened), runId);
           investigations.open(threadId, 'complete');
-          db.prepare('INSERT INTO support_draft_requests (request_id, user_id, workspace_id, thread_id) VALUES (?, ?, ?, ?)').run(b.request_id, userId, b.workspace_id, threadId);
+          db.prepare('INSERT INTO support_draft_requests (request_id, user_id, workspace_id, thread_id, locale) VALUES (?, ?, ?, ?, ?)').run(b.request_id, userId, b.workspace_id, threadId, b.locale);
         })();
         return { source: 'workspace', selection, thread_id: threadId };
       },

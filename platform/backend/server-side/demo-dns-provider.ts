@@ -64,6 +64,11 @@ export function createDemoDnsZone(db: BackendDatabase) {
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
+/**
+ * The provider's page. Its referrer policy is "same-origin", not "no-referrer": under the latter a
+ * browser sends its own forms with the Origin "null", which the backend refuses for a browser that
+ * also holds the app's session cookie (the user of browser mode).
+ */
 export function demoDnsProviderPage(view: { zone: string; records: DemoDnsRecord[]; error?: string; added?: boolean }): string {
   const zone = escapeHtml(view.zone);
   const rows = view.records
@@ -73,7 +78,7 @@ export function demoDnsProviderPage(view: { zone: string; records: DemoDnsRecord
     )
     .join('\n');
   const options = DEMO_DNS_RECORD_TYPES.map((t) => `<option value="${t}">${t}</option>`).join('');
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="referrer" content="no-referrer"><title>${DEMO_DNS_PROVIDER_LABEL}${zone ? ` – ${zone}` : ''}</title></head>
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="referrer" content="same-origin"><title>${DEMO_DNS_PROVIDER_LABEL}${zone ? ` – ${zone}` : ''}</title></head>
 <body style="font-family: sans-serif; max-width: 48rem; margin: 2rem auto">
 <h1>${DEMO_DNS_PROVIDER_LABEL}</h1>
 <p>The DNS provider of the demo world's <code>.test</code> domains. Add the records your setup shows; the setup's verification reads them here.</p>

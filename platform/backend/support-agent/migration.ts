@@ -260,3 +260,10 @@ export const DUPLICATE_REVIEW_MIGRATION: Migration = {
     CREATE INDEX support_duplicate_reviews_capture ON support_duplicate_reviews(capture_environment);
   `,
 };
+
+/** A draft investigation keeps the language it was opened in, so its continuations answer in it after a restart. */
+export const SUPPORT_DRAFT_LOCALE_MIGRATION: Migration = {
+  version: 27,
+  name: 'support draft investigations keep their language',
+  sql: `ALTER TABLE support_draft_requests ADD COLUMN locale TEXT NOT NULL DEFAULT '';`,
+};

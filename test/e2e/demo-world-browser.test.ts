@@ -1,0 +1,146 @@
+// Browser mode on the demo world, in an ordinary browser that knows none of the world's names
+// (only loopback ones resolve, as offline) and holds the app's session cookie: the trigger
+// review's two tests run in the backend's stand-in of GTM's preview, which opens the demo shop
+// under its loopback name and relays what the user does there to the test, up to the proposal; a
+// preview tab closed before anything was done ends its test and frees the page; the demo DNS
+// provider's page takes a record from its own form. No request leaves loopback.
+import { resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBackend } from '../../platform/backend/create-backend';
+import { translate } from '../../ui/i18n';
+import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
+import { CHROMIUM_PATH } from '../fixtures/sites/browser';
+import { DEMO_SITE_HOSTS, startDemoSites } from '../fixtures/sites/demo-sites';
+import { FIXTURE_HOSTS, type FixtureSites } from '../fixtures/sites/server';
+
+const UI = resolve(import.meta.dirname, '../../dist/ui');
+const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
+const pt = (key: string) => translate('pt-BR', key);
+
+let backend: FastifyInstance;
+let sites: FixtureSites;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let origin = '';
+const asked: string[] = [];
+
+beforeAll(async () => {
+  sites = await startDemoSites({ port: 0 });
+  backend = createBackend({
+    dbPath: ':memory:',
+    browserPageDir: UI,
+    settings: { siteDetectionHosts: Object.fromEntries(DEMO_SITE_HOSTS.map((host) => [host, `127.0.0.1:${sites.port}`])) },
+  });
+  await backend.listen({ host: '127.0.0.1', port: 0 });
+  origin = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
+  const args = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost, EXCLUDE *.localhost', '--disable-background-networking', '--disable-component-update', '--no-first-run'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args });
+  context = await browser.newContext({ viewport: { width: 1500, height: 950 } });
+  context.on('request', (request) => asked.push(request.url()));
+  page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await page.getByRole('link', { name: translate('en', 'login.google') }).click();
+  await page.locator('button[data-user-id="1"]').click();
+  // Ana's profile speaks Brazilian Portuguese: the page follows it once the profile is loaded.
+  await page.waitForFunction(() => document.documentElement.lang === 'pt-BR', undefined, { timeout: 15_000 });
+  await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
+  await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+  await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
+  await page.getByRole('button', { name: pt('gtm.useContainer') }).and(page.locator(':enabled')).click({ timeout: 15_000 });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  backend?.server.closeAllConnections();
+  await backend?.close();
+  await sites?.close();
+});
+
+const navigation = () => page.getByTestId('workspace-navigation');
+
+/** A test's preview tab: opened by `start`, connected to the site, `walk` on the site, then both tabs closed. */
+async function inPreview(start: () => Promise<void>, walk: (site: Page) => Promise<void>): Promise<void> {
+  const opened = context.waitForEvent('page');
+  await start();
+  const preview = await opened;
+  await preview.waitForURL(/\/api\/v1\/demo-gtm-preview\//);
+  const connected = context.waitForEvent('page');
+  await preview.getByRole('button', { name: 'Connect' }).click();
+  const site = await connected;
+  await site.waitForLoadState('load');
+  expect(new URL(site.url()).hostname).toBe(`${FIXTURE_HOSTS.shop}.localhost`);
+  await walk(site);
+  await expect.poll(async () => Number(await preview.getByTestId('messages').textContent()), { timeout: 10_000 }).toBeGreaterThan(0);
+  await site.close();
+  await preview.close();
+}
+
+describe('the demo world in browser mode', () => {
+  it("takes a record on the demo DNS provider's page, opened in the signed-in browser", async () => {
+    const provider = await context.newPage();
+    try {
+      await provider.goto(`${origin}/api/v1/demo-dns/?zone=cvn.browser.cvn-fixture.test`);
+      await provider.locator('select[name=type]').selectOption('TXT');
+      await provider.getByRole('textbox', { name: 'Name' }).fill('_cvn-verify.cvn.browser.cvn-fixture.test');
+      await provider.getByRole('textbox', { name: 'Value' }).fill('cvn-verify=browser');
+      await provider.getByRole('button', { name: 'Add record' }).click();
+      await provider.locator('[data-record="TXT _cvn-verify.cvn.browser.cvn-fixture.test"]').waitFor({ timeout: 10_000 });
+    } finally {
+      await provider.close();
+    }
+  });
+
+  it('frees the page when a preview tab is closed before anything was done', async () => {
+    await navigation().getByRole('button', { name: pt('workspace.analytics') }).click();
+    await page.getByRole('button', { name: pt('reminders.newScan'), exact: true }).first().click();
+    const drawer = page.getByRole('dialog', { name: pt('reminders.title') });
+    await drawer.getByRole('textbox', { name: pt('reminders.siteUrlPlaceholder') }).fill(sites.url(FIXTURE_HOSTS.shop, '/'));
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name: pt('reminders.startNow') }).click();
+    const preview = await opened;
+    await preview.waitForURL(/\/api\/v1\/demo-gtm-preview\//);
+    // The running test holds the page.
+    expect(await navigation().getByRole('button', { name: pt('workspace.support') }).isEnabled()).toBe(false);
+    await preview.close();
+    await page.getByText(pt('collector.windowClosedFinalizing')).first().waitFor({ timeout: 15_000 });
+    if (await drawer.count()) await page.keyboard.press('Escape');
+    await expect.poll(() => navigation().getByRole('button', { name: pt('workspace.support') }).isEnabled(), { timeout: 30_000 }).toBe(true);
+  }, 90_000);
+
+  it("runs the trigger review's two tests in the preview up to its proposal", async () => {
+    await navigation().getByRole('button', { name: pt('workspace.support') }).click();
+    const composer = page.getByRole('textbox', { name: pt('support.inputPlaceholder') });
+    await composer.fill('Please review the trigger of the Google Ads purchase tag');
+    await composer.press('Enter');
+    const card = page.getByTestId('trigger-review');
+    await card.getByText(pt('trigger.positive')).waitFor({ timeout: 20_000 });
+    const test = async (startKey: string, orders: number) => {
+      await card.getByLabel(pt('trigger.confirm')).check();
+      await card.getByLabel(pt('binding.site')).fill(sites.url(FIXTURE_HOSTS.shop, '/test-checkout'));
+      await inPreview(
+        () => card.getByRole('button', { name: pt(startKey) }).click(),
+        async (site) => {
+          for (let i = 0; i < orders; i += 1) {
+            await site.locator('#place-test-order').click();
+            await site.locator('.test-order').nth(i).waitFor();
+          }
+        },
+      );
+    };
+    await test('trigger.startPositive', 2);
+    await card.getByText(pt('trigger.negative')).waitFor({ timeout: 60_000 });
+    await test('trigger.startNegative', 0);
+    await card.getByTestId('trigger-plan').waitFor({ timeout: 60_000 });
+    await page.screenshot({ path: resolve(SHOTS, 'trigger-review-browser.png') });
+    await expect.poll(() => navigation().getByRole('button', { name: pt('workspace.analytics') }).isEnabled(), { timeout: 30_000 }).toBe(true);
+
+    // Every request of the browser stayed on loopback: the page's origin and the demo world's loopback names.
+    const outside = asked.filter((url) => /^https?:/.test(url)).map((url) => new URL(url)).filter((url) => url.hostname !== '127.0.0.1' && !url.hostname.endsWith('.localhost'));
+    expect(outside.map((url) => url.href)).toEqual([]);
+  }, 240_000);
+});
