@@ -10,7 +10,6 @@ export { GtmAccountList } from './gtm-account-list';
 export { GtmContainerTable } from './gtm-container-table';
 export { GtmWorkspaceList } from './gtm-workspace-list';
 export { GtmSiteSearch } from './gtm-site-search';
-export { detectSiteContainers, SITE_ASSIST_TIMEOUT_MS } from './site-assist';
 export { WorkspaceDeleteDialog, WorkspaceRecoveryDialog } from './workspace-dialogs';
 export { GTM_WEB_BASE, openSecureExternalUrl, gtmWorkspaceUrl } from './open-external';
 export * from './gtm-selection-helpers';
