@@ -1,4 +1,4 @@
 export { InternalCasesView, type InternalCasesViewProps } from './internal-cases-screen';
 // The screen loads when first shown.
 export { InternalCasesScreen, INTERNAL_CASES_PARTS } from './internal-cases-parts';
-export { createInternalApi, internalApiFetch, type InternalApi } from './internal-api';
+export type { InternalApi } from '../api/internal-cases';
