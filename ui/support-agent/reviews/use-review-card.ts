@@ -4,6 +4,7 @@
 // with a full load. Answers are read through the kind's typed endpoints; an answer outside the
 // contract or a refusal is a failure that changes nothing but the alert; once the card is gone, a
 // late answer changes nothing at all.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import type { ReviewSend, SupportReviewsApi } from '../../api/support-reviews';
 import { REVIEW_ENDPOINTS, ReviewCardFailure, type ReviewCardKind, type ReviewLoads } from './review-endpoints';
@@ -70,23 +71,31 @@ export function useReviewCard<K extends ReviewCardKind, S extends ReviewCardStat
     };
   }, [endpoints]);
 
+  // The load is a query of the kind in its thread, asked again on every new message and after every
+  // action (`state.reload`). While an action runs, or the page is busy for a kind that waits, no load
+  // starts and one in flight is cancelled: its answer would be older than the action's outcome.
   const waits = state.working || (busy && !endpoints.loadsWhileBusy);
+  const queryClient = useQueryClient();
+  const load = useQuery({
+    queryKey: ['supportReview', kind, threadId, messageCount, state.reload],
+    queryFn: ({ signal }) => endpoints.load(api, threadId, signal),
+    enabled: !waits,
+    gcTime: 0,
+    // Every answer reaches the reducer, an unchanged one too (it carries the load's time).
+    structuralSharing: false,
+  });
   useEffect(() => {
-    if (waits) return undefined;
-    const controller = new AbortController();
-    void (async () => {
-      try {
-        const load = await endpoints.load(api, threadId, controller.signal);
-        if (controller.signal.aborted) return;
-        dispatch({ type: 'loaded', load, now: clock() });
-      } catch (error) {
-        if (controller.signal.aborted || isAbort(error)) return;
-        dispatch({ type: 'load_failed' });
-      }
-    })();
-    return () => controller.abort();
+    if (waits) void queryClient.cancelQueries({ queryKey: ['supportReview', kind, threadId] });
+  }, [waits, queryClient, kind, threadId]);
+  const loaded = load.isSuccess ? load.data : undefined;
+  useEffect(() => {
+    if (loaded !== undefined) dispatch({ type: 'loaded', load: loaded, now: clock() });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the clock is read, not watched
-  }, [api, threadId, endpoints, waits, messageCount, state.reload]);
+  }, [loaded]);
+  const loadError = load.error;
+  useEffect(() => {
+    if (loadError && !isAbort(loadError)) dispatch({ type: 'load_failed' });
+  }, [loadError]);
 
   const onTick = useCallback((now: number) => dispatch({ type: 'clock', now }), []);
   useReviewClock(setup.deadline(state), state.now, onTick, clock);
