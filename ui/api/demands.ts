@@ -15,7 +15,7 @@ import {
   type UpdateDemandBody,
 } from '../../contracts/demands';
 import type { ApiFetch } from '../foundation/api-fetch';
-import type { ApiClient } from './client';
+import { createApiClient, type ApiClient } from './client';
 
 /** The owner and GTM container that a board or a request is about. */
 export interface DemandScope {
@@ -124,6 +124,11 @@ export function withCompanyDemandPaths(apiBase: string, apiFetch: ApiFetch): Api
       .replace(`${apiBase}/gtm/containers`, `${apiBase}/company-demands/gtm/containers`);
     return apiFetch(text, init);
   };
+}
+
+/** The demands calls over a page transport; a company board's go to the company paths. */
+export function demandsApiOver(apiBase: string, apiFetch: ApiFetch, company = false): DemandsApi {
+  return createDemandsApi({ client: createApiClient({ apiBase, apiFetch: company ? withCompanyDemandPaths(apiBase, apiFetch) : apiFetch }) });
 }
 
 export const DEMAND_LOAD_CAP = 50;

@@ -49,12 +49,15 @@ export function useOpenDemand(input: OpenDemandInput) {
     [opened?.team_id, apiBase, apiFetch],
   );
 
+  /** The open demand's calls, over its fetch. */
+  const openDemandApi = useMemo(() => createDemandsApi({ client: createApiClient({ apiBase, apiFetch: fetchForOpenDemand }) }), [apiBase, fetchForOpenDemand]);
+
   // The access check of the open demand.
   const openId = active ? opened.id : null;
   useEffect(() => {
     if (openId === null) return;
     const controller = new AbortController();
-    const api = createDemandsApi({ client: createApiClient({ apiBase, apiFetch: fetchForOpenDemand }) });
+    const api = openDemandApi;
     let running = false;
     const check = async () => {
       if (running || document.visibilityState === 'hidden') return;
@@ -81,7 +84,7 @@ export function useOpenDemand(input: OpenDemandInput) {
       window.removeEventListener(RETRY_DEMAND_ACCESS_EVENT, onEvent);
       document.removeEventListener('visibilitychange', onEvent);
     };
-  }, [openId, apiBase, fetchForOpenDemand]);
+  }, [openId, openDemandApi]);
 
   // A pending open goes ahead once the selection and the chat store match the demand.
   const pending = state.pendingDemandOpen;
@@ -113,6 +116,7 @@ export function useOpenDemand(input: OpenDemandInput) {
     scope,
     active,
     fetchForOpenDemand,
+    openDemandApi,
     openDemand,
     closeOpenDemand,
     setPendingOpen: (next: PendingDemandOpen) => dispatch({ type: 'pendingSet', pending: next }),
