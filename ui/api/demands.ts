@@ -163,6 +163,14 @@ export function createDemandsApi({ client }: { client: ApiClient }) {
       return `${base()}/demands/board?${query.toString()}`;
     },
     loadPages,
+    /** The first page of a container's demands that are not done (the home dashboard's short list). */
+    openBoardPage(container: { accountId: string; containerId: string }, limit: number, signal?: AbortSignal): Promise<DemandBoardPage | null> {
+      const query = new URLSearchParams([
+        ['account_id', container.accountId],
+        ['container_id', container.containerId],
+      ]).toString();
+      return call(`${base()}/demands/board?${query}&include_done=false&limit=${limit}`, { signal });
+    },
     /** One further page after the given offset, of the same board version. */
     loadPage(url: string, offset: number, version: number, signal?: AbortSignal): Promise<DemandBoardPage> {
       return call(`${url}&offset=${encodeURIComponent(String(offset))}&version=${encodeURIComponent(String(version))}`, { signal });
