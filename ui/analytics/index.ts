@@ -1,9 +1,9 @@
 // The analytics area: verification reminders, scan reports and the tracking quality report.
 export { ANALYTICS_PARTS } from './analytics-parts';
-export { useAnalyticsFeature, type AnalyticsFeature, type AnalyticsFeatureDeps } from './use-analytics-feature';
-export { ScanAnalyticsView } from './scan-analytics-view';
-export { REPORT_COPY, reportCopyFor, localizeReportText, normalizeLocaleCode, reportTextKey, REPORT_CONCLUSION_REMINDER_KEYS } from './report-copy';
-export { normalizeScanReport } from './scan-report-model';
-export { buildTrackingReportHtml, trackingReportFileName } from './tracking-report';
-export { ScanChecksCard, type ScanChecksCardProps } from './checks/scan-checks-card';
-export { PREVENTIVE_CHECK_COPY, type PreventiveCheckTexts } from './checks/preventive-check-copy';
+export { useAnalyticsFeature,   } from './use-analytics-feature';
+;
+;
+;
+;
+;
+;

@@ -3,6 +3,6 @@ export { useHelpTutorial, type HelpTutorialHook } from './use-help-tutorial';
 export type { HelpTutorialHostProps } from './help-tutorial-host';
 // The tutorial loads when first shown.
 export { HelpTutorialHost, HELP_PARTS } from './help-parts';
-export { HelpTutorialDialog, type HelpTutorialDialogProps } from './help-tutorial-dialog';
-export { TutorialVisual } from './tutorial-visual';
-export { buildTutorialDecks, helpVisualLabels, tutorialCards, TUTORIAL_DECKS } from './tutorial-decks';
+;
+;
+;

@@ -1,6 +1,6 @@
 // The home dashboard: what the main page takes of it.
-export { SectionCard, type HomeDashboardProps, type HomeNavigationArea } from './home-dashboard';
+export {   type HomeNavigationArea } from './home-dashboard';
 // The dashboard loads when first shown.
 export { HomeDashboard, HOME_PARTS } from './home-parts';
-export { HOME_OVERVIEW_COPY, type HomeOverviewTexts } from './home-overview-copy';
-export { parseTimestampMs } from './home-overview-model';
+;
+;

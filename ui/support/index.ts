@@ -1,4 +1,4 @@
 // The staff support portal page (a page of its own; nothing of the main page reaches into it).
-export { SupportPortalPage, type SupportPortalState } from './support-portal-page';
-export { PORTAL_TEXTS, createPortalTranslate, type PortalTextKey } from './portal-texts';
-export { staffSessionFetch } from '../api/staff-session-fetch';
+;
+export { PORTAL_TEXTS,   } from './portal-texts';
+;

@@ -460,5 +460,3 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
     },
   };
 }
-
-export type DuplicateReviewStore = ReturnType<typeof createDuplicateReviewStore>;
