@@ -20,9 +20,7 @@ import {
   type UpdateWindowState,
 } from './auto-update-window';
 
-export {  DOWNLOAD_FALLBACK_URL,    } from './auto-update-feed';
-;
-;
+export { DOWNLOAD_FALLBACK_URL } from './auto-update-feed';
 
 /** Time between the finished download and the quit that installs it. */
 export const UPDATE_INSTALL_DELAY_MS = 1200;

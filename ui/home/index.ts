@@ -1,6 +1,4 @@
 // The home dashboard: what the main page takes of it.
-export {   type HomeNavigationArea } from './home-dashboard';
+export { type HomeNavigationArea } from './home-dashboard';
 // The dashboard loads when first shown.
 export { HomeDashboard, HOME_PARTS } from './home-parts';
-;
-;

@@ -3,9 +3,9 @@
 import { pageLanguages } from './language-loader';
 import { createTranslate, type Translate } from './translate';
 
-export { SUPPORTED_LOCALES, type AppLocale,   } from './types';
-export {  LOCALE_NAMES, normalizeLocale,  } from './locales';
-export { createTranslate, fillPlaceholders, type Translate,  type TranslateParams } from './translate';
+export { SUPPORTED_LOCALES, type AppLocale } from './types';
+export { LOCALE_NAMES, normalizeLocale } from './locales';
+export { createTranslate, fillPlaceholders, type Translate, type TranslateParams } from './translate';
 export { loadAllLanguages, loadLanguage, pageLanguages } from './language-loader';
 
 export const translate: Translate = createTranslate(pageLanguages.tables);

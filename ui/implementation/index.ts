@@ -2,23 +2,15 @@
 export { useGtmSelection } from './use-gtm-selection';
 export { useGtmSelectionOperations } from './use-gtm-selection-operations';
 export { useGtmSelectionNotices } from './use-gtm-selection-notices';
-;
 // The pickers and the reset dialog load when first shown.
 export { ContainerResetDialog, GtmPicker, GtmQuickSwitcher, IMPLEMENTATION_PARTS } from './implementation-parts';
-;
-;
-;
-;
-;
-;
 export { GTM_WEB_BASE, openSecureExternalUrl, gtmWorkspaceUrl } from './open-external';
 export * from './gtm-selection-helpers';
 export type * from './gtm-selection-types';
 export type * from './implementation-flow-types';
-;
-export {  gtmNotice } from './gtm-notices';
+export { gtmNotice } from './gtm-notices';
 export { gtmSelectionLifecycle } from './gtm-selection-lifecycle';
-export type { GtmOperationsDeps,  } from './gtm-operations-deps';
+export type { GtmOperationsDeps } from './gtm-operations-deps';
 export type { GtmSelectionOperations } from './use-gtm-selection-operations';
 export type { GtmPickerProps } from './gtm-picker';
 export type { QuickSwitchHost } from './use-quick-switch';
@@ -27,18 +19,15 @@ export type { WorkspaceManagementState, WorkspaceRecoveryState } from './use-wor
 export * from './banner';
 export * from './platforms';
 // The blueprint review and the e-commerce collect step, with the coverage they show.
-export { BlueprintReviewStep,  } from './blueprint/blueprint-review-step';
-;
-export { BlueprintAlertsDialog,  } from './blueprint/blueprint-alerts-dialog';
-export { CollectStep,  } from './blueprint/collect-step';
-;
-;
-export {  localizedEventSummary, localizedIntentLabel } from './blueprint/blueprint-texts';
+export { BlueprintReviewStep } from './blueprint/blueprint-review-step';
+export { BlueprintAlertsDialog } from './blueprint/blueprint-alerts-dialog';
+export { CollectStep } from './blueprint/collect-step';
+export { localizedEventSummary, localizedIntentLabel } from './blueprint/blueprint-texts';
 export * from './coverage';
 // The wizard's controller and its consent steps.
 export * from './wizard';
 export * from './banner-tests';
 export * from './reset';
-export { ApplyStep, applyElapsedLabel, unconfirmedApplyItems,   type DiagnosticLastResult,  } from './apply';
+export { ApplyStep, applyElapsedLabel, unconfirmedApplyItems, type DiagnosticLastResult } from './apply';
 // Lead targets and the lead collect step.
 export * from './lead';

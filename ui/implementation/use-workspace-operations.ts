@@ -9,8 +9,6 @@ import type { GtmOperationsDeps } from './gtm-operations-deps';
 import { canUseContainer, isDefaultWorkspace } from './gtm-selection-helpers';
 import { gtmWorkspaceUrl, openSecureExternalUrl } from './open-external';
 
-;
-
 export type RecoveryPhase = 'confirm' | 'deleting' | 'preparing';
 export interface WorkspaceRecoveryState {
   target: GtmWorkspace | null;

@@ -6,6 +6,3 @@ import { ValueText } from './value-text';
 import { PlusGlyph, TrashGlyph, CloseGlyph, UserGlyph, LogoutGlyph } from './glyphs';
 
 export { LabeledSpinner, AssetIcon, renderIconTile, ValueText, PlusGlyph, TrashGlyph, CloseGlyph, UserGlyph, LogoutGlyph };
-;
-;
-;

@@ -1,6 +1,5 @@
 // The support quick start: the first-run card, its texts and its per-user state.
-;
 // The guide loads when first shown.
 export { QuickStart, QUICK_START_PARTS } from './quick-start-parts';
-export { QUICK_START_COPY,  } from './quick-start-copy';
+export { QUICK_START_COPY } from './quick-start-copy';
 export * from './onboarding-state';

@@ -8,7 +8,7 @@ import type { BoundTranslate } from '../i18n/translate';
 
 export { SERVER_SIDE_SETUP_STEPS };
 
-export {  ServerSideRequestTimeoutError,   type ServerSideError } from '../api/server-side-errors';
+export { ServerSideRequestTimeoutError, type ServerSideError } from '../api/server-side-errors';
 
 export async function readServerSideError(response: Response): Promise<ServerSideError> {
   try {

@@ -1,37 +1,14 @@
 // The tasks feature: what the main page and the other features take of it.
-;
-;
 export {
-  
-  
-  
   isSameDemandScope,
-  
-  
-  
   createDemandsApi,
   type DemandScope,
 } from '../api/demands';
-export { DemandPriorityBadge,  } from './demand-priority-badge';
-;
-;
-;
-;
-;
-;
-;
-export { emptyConversation, type DemandConversationSession, type FetchDemandThread,  } from './demand-types';
-export { useOpenDemand,   } from './use-open-demand';
-;
+export { DemandPriorityBadge } from './demand-priority-badge';
+export { emptyConversation, type DemandConversationSession, type FetchDemandThread } from './demand-types';
+export { useOpenDemand } from './use-open-demand';
 export { tasksLifecycle } from './tasks-lifecycle';
-;
 // The area loads when first shown.
 export { TasksArea, TASKS_PARTS } from './tasks-parts';
-;
-;
-;
-;
-;
-;
-export { useCompanyTasks,   } from './use-company-tasks';
+export { useCompanyTasks } from './use-company-tasks';
 export { useTasksAreaRequest } from './use-tasks-area-request';

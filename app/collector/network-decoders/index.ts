@@ -68,8 +68,6 @@ export function decodeTrackingRequest(request: CapturedRequest): TrackingHit | u
   return decodeTrackingHits(request)[0];
 }
 
-;
-;
 export { classifyTrackingInitiator, trackingRequestKey } from './tracking-request';
 export { decodeGa4, decodeGoogleAds, decodeLinkedIn, decodeMeta, decodePinterest, decodeSnapchat, decodeTikTok };
-export type { CapturedRequest,  TrackingDecoder, TrackingHit,  } from './types';
+export type { CapturedRequest, TrackingDecoder, TrackingHit } from './types';

@@ -9,7 +9,7 @@ import {
 } from '../../../contracts/cookie-banner';
 import { BANNER_COPY, BANNER_DEFAULT_TEXTS, BANNER_EDITOR_COPY, type BannerEditorCopyKey } from './banner-copy';
 
-export { contrastRatio, readableTextColor, relativeLuminance,   } from '../../../contracts/cookie-banner';
+export { contrastRatio, readableTextColor, relativeLuminance } from '../../../contracts/cookie-banner';
 export type { BannerLocale, CookieBannerConfig } from '../../../contracts/cookie-banner';
 
 const LOCALES: ReadonlySet<string> = new Set(BANNER_LOCALES);

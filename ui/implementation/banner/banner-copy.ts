@@ -3,7 +3,7 @@
 // spelling, accents included.
 import type { BannerLocale } from '../../../contracts/cookie-banner';
 
-export { BANNER_COPY,   } from '../../../contracts/cookie-banner-copy';
+export { BANNER_COPY } from '../../../contracts/cookie-banner-copy';
 
 export const BANNER_LOCALE_NAMES: Readonly<Record<BannerLocale, string>> = Object.freeze({
   en: 'English',

@@ -1,6 +1,5 @@
 export * from './coverage-types';
 export * from './coverage-normalizers';
-export { resolveIntentFromHint,  } from './intent-hint';
-;
+export { resolveIntentFromHint } from './intent-hint';
 export * from './platform-verifiers';
-export { buildCoverageReview,   type CoverageReviewInput } from './coverage-review';
+export { buildCoverageReview, type CoverageReviewInput } from './coverage-review';

@@ -3,12 +3,8 @@
 export * from './lead-target';
 export * from './lead-scans';
 export * from './calibration-evidence';
-;
-export {   type LeadCollectorRequest } from './lead-targets-editor';
-;
-export { LeadCollectStep,  } from './lead-collect-step';
-;
-export { createPrepareLeadSummary,  } from './prepare-lead-summary';
-;
+export { type LeadCollectorRequest } from './lead-targets-editor';
+export { LeadCollectStep } from './lead-collect-step';
+export { createPrepareLeadSummary } from './prepare-lead-summary';
 export { leadScanBindings } from './lead-scan-bindings';
-export { leadApplySummary,  } from './lead-apply-summary';
+export { leadApplySummary } from './lead-apply-summary';
