@@ -62,6 +62,8 @@ export function createStaffSupportApi({ client }: { client: ApiClient }) {
   };
 }
 
+export type StaffSupportApi = ReturnType<typeof createStaffSupportApi>;
+
 /**
  * The portal page's calls: the staff calls over the shared-refresh cookie transport, and the
  * exchange of a sign-in code, sent plain (a 401 there is the code's failure, not a session to renew).

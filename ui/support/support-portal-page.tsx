@@ -147,7 +147,7 @@ export function SupportPortalPage() {
               {t('human.error')}
             </p>
           ) : null}
-          <StaffSupportBoard key={staff.id} userId={staff.id} apiBase={SUPPORT_API_BASE} apiFetch={staffSessionFetch} t={t} locale={locale} onAccessLost={onAccessLost} />
+          <StaffSupportBoard key={staff.id} userId={staff.id} api={api} apiBase={SUPPORT_API_BASE} apiFetch={staffSessionFetch} t={t} locale={locale} onAccessLost={onAccessLost} />
         </main>
       ) : (
         <main className="flex flex-1 items-center justify-center p-6">
