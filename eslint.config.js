@@ -70,6 +70,21 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  // Every backend call of the page goes through a call family in ui/api/ (the client reads errors,
+  // 401, 409, 429 and time-outs one way); the transport itself is ui/foundation/api-fetch.ts. Page
+  // code elsewhere hands the request function on, but never calls it. Tests and test support may.
+  {
+    files: ['ui/**/*.{ts,tsx}'],
+    ignores: ['ui/api/**', 'ui/foundation/api-fetch.ts', 'ui/**/*.test.{ts,tsx}', 'ui/**/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...["CallExpression[callee.name='fetch']", "CallExpression[callee.property.name='fetch']", "CallExpression[callee.name='apiFetch']", "CallExpression[callee.property.name='apiFetch']"].map(
+          (selector) => ({ selector, message: 'Backend calls live in ui/api/: call a call family there (its client bounds, retries and reads errors one way).' }),
+        ),
+      ],
+    },
+  },
   // The page: no main-process or backend code.
   { files: ['ui/**/*.{ts,tsx}'], rules: restrict(mainProcessOrBackend) },
   // Folders of the page (features and the shared kit, foundation, i18n, api) reach a feature only

@@ -25,10 +25,7 @@ import type { AuthSessionState } from '../contracts/ipc';
 import { isExactApiRequestUrl, normalizeApiUrl, withMainAuthorization } from './security';
 
 export { BackendRequestError } from './backend-request';
-export { REFRESH_EARLY_SECONDS } from './auth-token-rules';
-export { SecureStorageUnavailableError, type SecureStorage } from './account-vault';
-export { isExactApiRequestUrl, shouldInjectMainAuthorization, withMainAuthorization } from './security';
-export { extractAuthCodeFromDeepLink } from './desktop-auth-controller';
+export { type SecureStorage } from './account-vault';
 
 export const BLOCKED_API_REQUEST_MESSAGE = 'Blocked API request outside configured API_BASE.';
 export const INVALID_PROFILE_MESSAGE = 'Invalid authenticated profile response.';

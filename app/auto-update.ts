@@ -20,9 +20,7 @@ import {
   type UpdateWindowState,
 } from './auto-update-window';
 
-export { DEFAULT_UPDATE_FEED_URL, DOWNLOAD_FALLBACK_URL, isSecureFeedUrl, normalizeFeedUrl, resolveUpdateFeedUrl } from './auto-update-feed';
-export { DEFAULT_UPDATE_LOCALE, normalizeUpdateLocale, UPDATE_COPY, updateText } from './auto-update-copy';
-export { buildUpdateHtml, type UpdateWindowState } from './auto-update-window';
+export { DOWNLOAD_FALLBACK_URL } from './auto-update-feed';
 
 /** Time between the finished download and the quit that installs it. */
 export const UPDATE_INSTALL_DELAY_MS = 1200;

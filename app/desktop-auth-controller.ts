@@ -325,5 +325,3 @@ export function createDesktopAuthController(deps: DesktopAuthControllerDeps) {
     peekPendingAuthCode: () => pendingAuthCode,
   };
 }
-
-export type DesktopAuthController = ReturnType<typeof createDesktopAuthController>;

@@ -239,5 +239,3 @@ export function createSpellcheckerController<W extends SpellcheckWindow<F>, F>(d
 
   return { installEditableContextMenu, readLocale, writeLocale, setLocale, registerIpcHandler };
 }
-
-export type SpellcheckerController = ReturnType<typeof createSpellcheckerController>;

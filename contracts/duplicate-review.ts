@@ -15,11 +15,6 @@ export interface DuplicateCaptureDescriptor {
   emitted_event: string;
 }
 
-export interface DuplicateCaptureStartAnswer {
-  capture: { capture_id: string };
-  private_preview: DuplicateCaptureDescriptor;
-}
-
 /** One Tag Assistant debug record of the reviewed GTM event; nothing else of the message is kept. */
 export interface TagAssistantDebugRecord {
   origin: string;

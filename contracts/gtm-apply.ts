@@ -65,10 +65,6 @@ export interface ApplyRequest {
   blueprint: ApplyBlueprintWire;
 }
 
-export interface ApplyStartAnswer {
-  job_id: string;
-}
-
 export interface ApplyIssue {
   level: string;
   where: string;

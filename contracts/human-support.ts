@@ -41,7 +41,6 @@ export const HUMAN_SUPPORT_PAYMENT_CODES = Object.freeze([
   'payment_review',
   'cancel_paid_case_first',
 ] as const);
-export type HumanSupportPaymentCode = (typeof HUMAN_SUPPORT_PAYMENT_CODES)[number];
 
 export const HUMAN_SUPPORT_CLOSED_CODE = 'human_support_closed';
 
@@ -189,10 +188,6 @@ export interface HumanSupportAssignBody {
   assigned_id: number;
   revision: number;
   request_id: string;
-}
-
-export interface HumanSupportOkAnswer {
-  ok: true;
 }
 
 /** The payment provider's checkout host: the only outside host a checkout address may name. */

@@ -97,7 +97,7 @@ export interface CollectorClosedMessage {
 }
 
 import type { LeadCalibrationAssistMessage, LeadCalibrationRequest, LeadCalibrationResult } from '../contracts/lead-calibration';
-export type { LeadCalibrationAssistMessage, LeadCalibrationRequest, LeadCalibrationResult, LeadCalibrationTarget } from '../contracts/lead-calibration';
+export type { LeadCalibrationAssistMessage, LeadCalibrationRequest, LeadCalibrationResult } from '../contracts/lead-calibration';
 
 /** The answer of "open-external"; `url` only for a sign-in the system browser could not be opened for. */
 export interface OpenExternalResult {

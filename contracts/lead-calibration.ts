@@ -283,8 +283,6 @@ export interface LeadProbeHistoryEntry {
   observation: LeadProbeObservation;
 }
 
-export type LeadProbeStopReason = 'probe_does_not_address_current_blocker' | 'repeated_probe_without_progress' | 'missing_probe_observation';
-
 /** The reduced validity of the optionality check. */
 export interface LeadOptionalityValidity {
   will_validate: boolean;

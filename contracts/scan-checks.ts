@@ -36,10 +36,6 @@ export interface ScanCheck {
   last_check: ScanCheckResult | null;
 }
 
-export interface ScanCheckList {
-  items: ScanCheck[];
-}
-
 /** The `detail` of a run refused because the container has no published version. */
 export const SCAN_PUBLISHED_VERSION_REQUIRED = 'scan_published_version_required';
 

@@ -5,33 +5,6 @@
 export const SERVER_SIDE_SETUP_STEPS = ['container', 'hosting', 'dns', 'plan'] as const;
 export type ServerSideSetupStep = (typeof SERVER_SIDE_SETUP_STEPS)[number];
 
-export const SERVER_SIDE_SETUP_STATUSES = [
-  'not_configured',
-  'draft',
-  'server_container_creating',
-  'server_container_selected',
-  'server_container_error',
-  'provisioning',
-  'dns_pending',
-  'hosting_error',
-  'dns_verified',
-  'gtm_applying',
-  'gtm_server_applied',
-  'gtm_configured',
-  'gtm_error',
-  'server_published_web_pending',
-  'server_reset_web_staging',
-  'server_reset_web_pending',
-  'server_reset_server_pending',
-  'server_reset',
-  'published',
-] as const;
-export type ServerSideSetupStatus = (typeof SERVER_SIDE_SETUP_STATUSES)[number];
-
-/** "unreachable": the records could not be looked up (no connection, the resolver did not answer); nothing is known. */
-export const SERVER_SIDE_DNS_STATUSES = ['not_configured', 'pending', 'propagating', 'wrong', 'unreachable', 'verified'] as const;
-export type ServerSideDnsStatus = (typeof SERVER_SIDE_DNS_STATUSES)[number];
-
 /**
  * Where the local backend serves the demo DNS provider's page (below the API base, plain http on
  * loopback): the provider of the ".test" demo domains, where a setup's records are added.
@@ -39,7 +12,6 @@ export type ServerSideDnsStatus = (typeof SERVER_SIDE_DNS_STATUSES)[number];
 export const DEMO_DNS_PROVIDER_PATH = '/demo-dns/';
 
 export const SERVER_SIDE_PLATFORMS = ['ga4', 'google_ads', 'meta', 'tiktok', 'pinterest'] as const;
-export type ServerSidePlatform = (typeof SERVER_SIDE_PLATFORMS)[number];
 
 export type ServerSideTrackingType = 'lead' | 'ecommerce' | 'auto';
 
@@ -215,7 +187,6 @@ export interface PreviewLease {
 
 /** The server container's resource kinds a reset empties, in their order. */
 export const SERVER_SIDE_RESET_RESOURCES = ['tags', 'triggers', 'clients', 'transformations', 'variables', 'templates', 'folders'] as const;
-export type ServerSideResetResource = (typeof SERVER_SIDE_RESET_RESOURCES)[number];
 
 export interface ServerSideResetPrepareResult {
   workspace_id: string;

@@ -83,11 +83,6 @@ export interface StaffPriorityBody extends StaffClaimBody {
   priority: SupportCasePriority;
 }
 
-export interface StaffTransitionBody extends StaffClaimBody {
-  action: StaffTransitionAction;
-  reason: string;
-}
-
 export interface StaffExchangeBody {
   code: string;
 }

@@ -121,20 +121,8 @@ export interface InteractionPublishAnswer {
   assistant?: SupportAgentTurnResultRecord;
 }
 
-/** The backend error codes the page knows for support-agent calls. */
-export const SUPPORT_AGENT_ERROR_CODES = [
-  'support_thread_selection_changed',
-  'support_thread_limit',
-  'support_run_conflict',
-  'google_reconnect_required',
-  'gtm_selection_required',
-] as const;
-
 /** Thread ids and idempotency keys the page makes: milliseconds, "-", up to 8 base-36 characters. */
 export const CLIENT_ID_PATTERN = '^[0-9]{1,16}-[0-9a-z]{1,8}$';
-
-/** A task's own thread: "demand-" and the task's id (the backend makes these, never the page). */
-export const DEMAND_THREAD_ID_PATTERN = '^demand-[0-9a-z]{1,48}$';
 
 /** The thread of a turn: a thread the page made, or a task's own thread. */
 export const TURN_THREAD_ID_PATTERN = '^(?:[0-9]{1,16}-[0-9a-z]{1,8}|demand-[0-9a-z]{1,48})$';
@@ -151,11 +139,6 @@ export const TURN_HISTORY_LIMIT = 10;
 /** POST /support-agent/interactions/{interaction}/submit: the secret the agent asked for. */
 export interface InteractionSubmitRequest {
   access_token: string;
-}
-
-/** POST /support-agent/operations/{interaction}/commit. */
-export interface OperationsCommitRequest {
-  approved: true;
 }
 
 /** The answer of a submit or a commit: the agent's continuation, when it has one. */

@@ -5,7 +5,6 @@ import type { SupportAgentTurnResultRecord } from './support-agent';
 
 /** The platform keys of the destination dialogs. */
 export const CHANGE_PLATFORMS = ['ga4', 'meta', 'tiktok', 'pinterest', 'ads'] as const;
-export type ChangePlatform = (typeof CHANGE_PLATFORMS)[number];
 
 /** The raw size limit of an imported GTM export. */
 export const GTM_JSON_IMPORT_MAX_BYTES = 2 * 1024 * 1024;

@@ -17,7 +17,6 @@ export const REVIEW_WORKSPACE_CODES = {
   unconfirmed: ['workspace_creation_unconfirmed', 'workspace_preparation_in_progress', 'workspace_application_in_progress'],
   rejected: ['workspace_creation_rejected'],
 } as const;
-export type ReviewWorkspaceCode = (typeof REVIEW_WORKSPACE_CODES)[keyof typeof REVIEW_WORKSPACE_CODES][number];
 
 // ---------------------------------------------------------------------------------------------
 // Purchase-field binding review
@@ -60,10 +59,6 @@ export interface BindingReview {
   error_code: string | null;
   /** Only for status blocked; null otherwise. */
   diagnostic: BindingDiagnostic | null;
-}
-
-export interface BindingReviewLoad {
-  review: BindingReview | null;
 }
 
 export const BINDING_PLAN_STATUSES = ['pending', 'approved', 'cancelled'] as const;
@@ -264,14 +259,4 @@ export interface BindingRuntimeObservation {
   truncated: boolean;
   orders: BindingRuntimeObservedOrder[];
   requests: BindingRuntimeObservedRequest[];
-}
-
-/** POST .../runtime/finish from the page: the user's cancel. */
-export interface BindingRuntimeCancelRequest {
-  capture_id: string;
-  cancelled: true;
-}
-
-export interface BindingRuntimeFinishAnswer {
-  status: BindingRuntimeStatus;
 }

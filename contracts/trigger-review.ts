@@ -65,18 +65,3 @@ export interface TriggerReview {
   writer_available?: boolean;
   execution?: TriggerPlanExecution;
 }
-
-export interface TriggerScanBody {
-  confirmed_purchase: true;
-  phase: TriggerTestPhase;
-  url: string;
-}
-
-export interface TriggerApproveBody {
-  plan_hash: string;
-  expected_revision: number;
-}
-
-export interface TriggerApplyBody extends TriggerApproveBody {
-  confirmed_apply: true;
-}

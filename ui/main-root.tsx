@@ -1,7 +1,9 @@
-// The main page's React root: the main page shell with the features built so far, or the internal
-// cases route. The entry (main.tsx) loads it beside the start language's catalogue.
+// The main page's React root: the page's query client around the main page shell with the features
+// built so far, or around the internal cases route. The entry (main.tsx) loads it beside the start
+// language's catalogue.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { PageQueryProvider } from './api/query-client';
 import { NoticeProvider } from './kit';
 import { MainPage } from './main-page/main-page';
 import { BUILT_PAGE_FEATURES } from './main-page/built-features';
@@ -17,9 +19,11 @@ function preloadAfterFirstPaint(): void {
 export function renderMainPage(element: HTMLElement, onInternalCases: boolean): void {
   createRoot(element).render(
     <StrictMode>
-      <NoticeProvider>
-        {onInternalCases ? <InternalCasesScreen /> : <MainPage features={BUILT_PAGE_FEATURES} />}
-      </NoticeProvider>
+      <PageQueryProvider>
+        <NoticeProvider>
+          {onInternalCases ? <InternalCasesScreen /> : <MainPage features={BUILT_PAGE_FEATURES} />}
+        </NoticeProvider>
+      </PageQueryProvider>
     </StrictMode>,
   );
   if (!onInternalCases) preloadAfterFirstPaint();

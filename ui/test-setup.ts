@@ -1,10 +1,29 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { loadAllLanguages } from './i18n';
 import { preloadPageParts } from './main-page/lazy-parts';
 
 afterEach(() => cleanup());
+
+// Every tree a test renders gets a query client of its own (as the page's root gives the page one),
+// around the test's own wrapper when it has one: no answer is shared between tests.
+vi.mock('@testing-library/react', async (importOriginal) => {
+  const rtl = await importOriginal<typeof import('@testing-library/react')>();
+  const { createElement } = await import('react');
+  const { PageQueryProvider } = await import('./api/query-client');
+  type Wrapper = React.JSXElementConstructor<{ children: React.ReactNode }>;
+  const withQueries = (Inner?: Wrapper): Wrapper =>
+    function TestQueries({ children }: { children: React.ReactNode }) {
+      return createElement(PageQueryProvider, null, Inner ? createElement(Inner, null, children) : children);
+    };
+  return {
+    ...rtl,
+    render: ((ui: React.ReactNode, options: Parameters<typeof rtl.render>[1] = {}) => rtl.render(ui, { ...options, wrapper: withQueries(options?.wrapper) })) as typeof rtl.render,
+    renderHook: ((callback: (props: unknown) => unknown, options: Parameters<typeof rtl.renderHook>[1] = {}) =>
+      rtl.renderHook(callback, { ...options, wrapper: withQueries(options?.wrapper) })) as typeof rtl.renderHook,
+  };
+});
 
 // Page tests run whole screens against the in-process backend; on a loaded machine an answer can
 // take longer than the library's default second, so `findBy…` and `waitFor` wait up to 10 s.

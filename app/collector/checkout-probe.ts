@@ -5,9 +5,6 @@ import type { CollectorPayload, DataLayerPushProbeResult } from './collector-pay
 import type { NetworkTracker, NetworkTracking } from './network-tracker';
 import { CHECKOUT_WORDS, isSecureCheckoutHost } from './capture/checkout-address';
 import { newPushProbeResult } from './push-probe-result';
-
-/** Marker of the desktop probe's event; the capture script's own probe uses another. */
-export const DESKTOP_PROBE_EVENT = '__vostrel_desktop_probe_dl_push__';
 /** How long the probe hint waits for the parsed document, then how long it lets GTM settle. */
 export const CHECKOUT_PROBE_LOAD_TIMEOUT_MS = 4000;
 export const CHECKOUT_PROBE_SETTLE_MS = 250;

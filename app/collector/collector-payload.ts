@@ -13,15 +13,6 @@ export const DEFAULT_COLLECTION_MODE = 'diagnostic';
 export type DataLayerLabel = 'dl' | 'dlgtm' | 'gtm';
 export type DataLayerPayloadType = `${DataLayerLabel}_snapshot` | `${DataLayerLabel}_push`;
 
-export const DATA_LAYER_PAYLOAD_TYPES: readonly DataLayerPayloadType[] = [
-  'dl_snapshot',
-  'dl_push',
-  'dlgtm_snapshot',
-  'dlgtm_push',
-  'gtm_snapshot',
-  'gtm_push',
-];
-
 /** Payload types printed by the capture script. */
 export type CaptureScriptPayloadType =
   | DataLayerPayloadType
@@ -49,8 +40,6 @@ export interface CaptureContext {
   /** Capture time, milliseconds since 1970. */
   ts: number;
 }
-
-export const CAPTURE_CONTEXT_KEY = '__vostrel_ctx';
 
 /**
  * One captured dataLayer entry: the site's own object (marked in place), or a new object made

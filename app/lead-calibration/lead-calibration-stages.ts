@@ -10,16 +10,7 @@ import { continueLeadCalibrationWithAi, planProbe } from './lead-calibration-pro
 import { runLeadOptionalityRounds } from './lead-calibration-optionality';
 import { chooseLeadSubmitFilling } from './lead-calibration-submit-values';
 import { createLeadCaptchaAssistant, type CaptchaPage } from './lead-captcha-assistant';
-import {
-  applyLeadPostSubmitOutcome,
-  LEAD_SUBMIT_TIMINGS,
-  performLeadCalibrationFinalSubmit,
-  performLeadCalibrationRetrySubmit,
-  type LeadSubmitRecord,
-  type LeadSubmitTimings,
-  type SubmitPage,
-  type WaitForAssistedCaptcha,
-} from './lead-calibration-submit';
+import { applyLeadPostSubmitOutcome, LEAD_SUBMIT_TIMINGS, performLeadCalibrationFinalSubmit, performLeadCalibrationRetrySubmit, type LeadSubmitTimings, type SubmitPage, type WaitForAssistedCaptcha } from './lead-calibration-submit';
 import { runLeadCalibrationRetryRounds } from './lead-calibration-retry';
 import type { LeadRequestHold } from './lead-calibration-request-hold';
 import { injectLeadPageKit, type KitPage } from './lead-page-kit-injector';
@@ -112,4 +103,3 @@ export function createDefaultLeadCalibrationStages(options: DefaultStagesOptions
   };
 }
 
-export type { LeadSubmitRecord };

@@ -304,5 +304,3 @@ export function createAutoUpdater(deps: AutoUpdaterDeps) {
 
   return updater;
 }
-
-export type AutoUpdater = ReturnType<typeof createAutoUpdater>;

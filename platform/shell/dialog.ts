@@ -198,5 +198,3 @@ export function createDialog(deps: DialogDeps) {
 
   return { showSaveDialog };
 }
-
-export type Dialog = ReturnType<typeof createDialog>;

@@ -15,6 +15,8 @@ import { createTranslate } from '../../ui/i18n';
 import { MESSAGE_CATALOGS } from '../../ui/i18n/tables';
 import type { ScanResult } from '../../ui/foundation/scan-result';
 import { createBlueprintRequest } from '../../ui/implementation/blueprint/blueprint-request';
+import { createApiClient } from '../../ui/api/client';
+import { createBlueprintApi } from '../../ui/api/blueprint';
 import { blueprintReviewReducer, INITIAL_BLUEPRINT_REVIEW } from '../../ui/implementation/blueprint/blueprint-review-state';
 import { buildCoverageReview, type ConfiguredDestinations } from '../../ui/implementation/coverage';
 import { startApp, type RunningApp } from './harness';
@@ -113,7 +115,7 @@ describe('the e-commerce site test and its blueprint review', () => {
       return events.length > 0 && (result.datalayer ?? []).some((item) => item.event_name === 'search') ? result : null;
     });
 
-    const requestBlueprint = createBlueprintRequest({ apiBase, apiFetch: withBearer, t, userId: () => userId, implementationType: () => 'ecommerce' });
+    const requestBlueprint = createBlueprintRequest({ api: createBlueprintApi({ client: createApiClient({ apiBase, apiFetch: withBearer }), t: () => t }), userId: () => userId, implementationType: () => 'ecommerce' });
     const blueprint = await requestBlueprint(scan);
     const intents = blueprint.events.map((event) => event.intent);
     expect(intents).not.toContain('page_view');

@@ -3,7 +3,6 @@ export { useUserProfile, type UseUserProfileOptions, type UserProfileHook } from
 export type { ProfileDialogProps } from './profile-dialog';
 // The dialogs load when first shown.
 export { AccountSwitcherDialog, LogoutConfirmDialog, ProfileDialog, ACCOUNT_PARTS } from './account-parts';
-export { AccountAvatar } from './account-avatar';
 export { accountLifecycle } from './account-lifecycle';
-export { LOCALE_OPTIONS, profileNames, accountInitials } from './profile-values';
+export { LOCALE_OPTIONS, profileNames } from './profile-values';
 export type * from './account-types';

@@ -247,5 +247,3 @@ export function useImplementationReminders(deps: ImplementationRemindersDeps) {
     clearMessages: () => dispatch({ type: 'messagesCleared' }),
   };
 }
-
-export type ImplementationReminders = ReturnType<typeof useImplementationReminders>;

@@ -17,5 +17,3 @@ export function createAccountApi({ client }: { client: ApiClient }) {
     },
   };
 }
-
-export type AccountApi = ReturnType<typeof createAccountApi>;

@@ -41,5 +41,3 @@ export function createAnalyticsApi({ client }: { client: ApiClient }) {
     },
   };
 }
-
-export type AnalyticsApi = ReturnType<typeof createAnalyticsApi>;

@@ -98,5 +98,3 @@ export function createAssessmentApi({ client }: { client: ApiClient }) {
     },
   };
 }
-
-export type AssessmentApi = ReturnType<typeof createAssessmentApi>;

@@ -253,9 +253,10 @@ describe('the review family', () => {
   it('hands every answer back as it came, after the client’s 429 waits, for the cards to validate', async () => {
     const h = harness([() => json(429, '', { 'Retry-After': '1' }), () => json(409, { detail: { code: 'workspace_choice_required', message: 'x' } }), () => json(200, 'not json')]);
     const api = createSupportReviewsApi({ client: h.client });
-    const base = threadAgentPath('1-a/b');
-    expect(await api.post(base, '/binding-review/r%201/scan', { url: 'https://shop.test/' })).toEqual({ ok: false, status: 409, body: { detail: { code: 'workspace_choice_required', message: 'x' } } });
-    expect(await api.get(base, '/binding-review')).toEqual({ ok: true, status: 200, body: undefined });
+    const thread = '1-a/b';
+    expect(threadAgentPath(thread)).toBe('/support-agent/threads/1-a%2Fb');
+    expect(await api.binding.review('r 1', 'scan')(thread, { url: 'https://shop.test/' })).toEqual({ ok: false, status: 409, body: { detail: { code: 'workspace_choice_required', message: 'x' } } });
+    expect(await api.binding.load(thread)).toEqual({ ok: true, status: 200, body: undefined });
     expect(h.waits).toEqual([1000]);
     expect(String((h.apiFetch.mock.calls[0] as unknown[])[0])).toBe(`${BASE}/support-agent/threads/1-a%2Fb/binding-review/r%201/scan`);
     expect(h.handleAuthExpired).not.toHaveBeenCalled();

@@ -4,7 +4,9 @@
 //     other shape is never shown on its own: the call's own message is shown instead;
 //   - 401 ends the signed-in state through the page's handleAuthExpired, then fails;
 //   - 409 runs the call's reload (the list it changed is stale) and then fails with the message;
-//   - 429 waits as long as Retry-After says (bounded) and tries again, a few times.
+//   - 429 waits as long as Retry-After says (bounded) and tries again, a few times;
+//   - a call may bound the wait for its answer (`timeout`) and be tried once more after a network
+//     failure, so the families that need a bound state it instead of wrapping the request function.
 import { isApiErrorBody } from '../../contracts/api-error';
 import type { ApiFetch } from '../foundation/api-fetch';
 import type { HandleAuthExpired, ParseApiErrorText } from '../foundation/screen-props';
@@ -25,6 +27,24 @@ export interface ApiClientDeps {
   /** The wait before a retry after 429; a timer by default. */
   wait?: (ms: number) => Promise<void>;
   now?: () => number;
+  /** The timers of the per-call time-outs; the platform's by default. */
+  timers?: CallTimers;
+}
+
+export interface CallTimers {
+  setTimeout: (run: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+}
+
+/** The bound of one call: how long its answer headers may take (reading the body is not timed). */
+export interface CallTimeout {
+  ms: number;
+  /** The failure a time-out is reported as. */
+  error: () => Error;
+  /** Told once when the bound is hit (a warning line, say). */
+  onTimeout?: (info: { url: string; elapsedMs: number; timeoutMs: number }) => void;
+  /** One more try this long after a network failure; never after a time-out or the caller's abort. */
+  retryNetworkFailureAfterMs?: number;
 }
 
 /** A failed call: the text to show, the answer's status (0 when no answer came) and the error code when the body had one. */
@@ -53,10 +73,8 @@ export interface ApiRequest {
   fallback: string;
   /** Run on 409 before the failure is reported, so the screen shows fresh data beside the message. */
   reloadOnConflict?: () => unknown;
-  /** The request function for this call (a timed one, say); the client's own by default. */
-  fetch?: ApiFetch;
-  /** Wraps the client's own request function for this call (a time-out and retry around it). */
-  wrapFetch?: (base: ApiFetch) => ApiFetch;
+  /** The bound of this call's wait for an answer; unbounded by default. */
+  timeout?: CallTimeout;
   /** A 401 fails this call only: the view shows its own error and the signed-in state stays. */
   keepSessionOn401?: boolean;
   /** How often a 429 is tried again; 0 hands the 429 to a caller that shows its own countdown. */
@@ -77,6 +95,64 @@ export interface ApiClient {
 }
 
 const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const platformTimers: CallTimers = {
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** The mark of a try that hit its bound (so the retry tells it from a network failure). */
+class BoundReached extends Error {}
+
+/** One try of `fetch` bounded by `timeout`: a time-out aborts the request; the caller's abort passes on. */
+async function boundedFetch(fetch: ApiFetch, url: string, init: RequestInit, timeout: CallTimeout, timers: CallTimers, now: () => number): Promise<Response> {
+  const controller = new AbortController();
+  const outer = init.signal;
+  const onOuterAbort = () => controller.abort(outer?.reason);
+  if (outer) {
+    if (outer.aborted) controller.abort(outer.reason);
+    else outer.addEventListener('abort', onOuterAbort, { once: true });
+  }
+  const startedAt = now();
+  let timedOut = false;
+  const timer = timers.setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeout.ms);
+  try {
+    return await fetch(url, { ...init, signal: controller.signal });
+  } catch (error) {
+    if (timedOut) {
+      timeout.onTimeout?.({ url, elapsedMs: Math.round(now() - startedAt), timeoutMs: timeout.ms });
+      throw new BoundReached();
+    }
+    throw error;
+  } finally {
+    timers.clearTimeout(timer);
+    outer?.removeEventListener('abort', onOuterAbort);
+  }
+}
+
+/**
+ * The call's request function: the plain one, or the bounded one, tried once more after a failure
+ * that was neither the bound nor the caller's abort. A time-out fails with the bound's own error.
+ */
+function requestFunction(fetch: ApiFetch, timeout: CallTimeout | undefined, timers: CallTimers, now: () => number): ApiFetch {
+  if (!timeout) return fetch;
+  return async (url, init = {}) => {
+    try {
+      try {
+        return await boundedFetch(fetch, url, init, timeout, timers, now);
+      } catch (error) {
+        const retryMs = timeout.retryNetworkFailureAfterMs;
+        if (retryMs === undefined || error instanceof BoundReached || init.signal?.aborted) throw error;
+        await new Promise<void>((resolve) => timers.setTimeout(resolve, retryMs));
+        return await boundedFetch(fetch, url, init, timeout, timers, now);
+      }
+    } catch (error) {
+      throw error instanceof BoundReached ? timeout.error() : error;
+    }
+  };
+}
 
 /** Retry-After as seconds or as an HTTP date, bounded; the default wait when absent or unreadable. */
 export function retryAfterMs(header: string | null, now: number): number {
@@ -123,8 +199,7 @@ export function createApiClient(deps: ApiClientDeps | (() => ApiClientDeps)): Ap
 
   async function answerOf(call: Omit<ApiRequest, 'fallback' | 'reloadOnConflict'>): Promise<Response> {
     const d = read();
-    const own = call.fetch ?? d.apiFetch;
-    const fetch = call.wrapFetch ? call.wrapFetch(own) : own;
+    const fetch = requestFunction(d.apiFetch, call.timeout, d.timers ?? platformTimers, d.now ?? Date.now);
     const init: RequestInit = { method: call.method ?? 'GET' };
     if (call.body !== undefined) {
       init.headers = { 'Content-Type': 'application/json' };

@@ -19,5 +19,3 @@ export function createConsentApi({ client, t }: { client: ApiClient; t: () => Bo
     },
   };
 }
-
-export type ConsentApi = ReturnType<typeof createConsentApi>;

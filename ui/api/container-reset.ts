@@ -38,5 +38,3 @@ export function createContainerResetApi({ client, t }: { client: ApiClient; t: (
     },
   };
 }
-
-export type ContainerResetApi = ReturnType<typeof createContainerResetApi>;

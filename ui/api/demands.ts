@@ -15,7 +15,7 @@ import {
   type UpdateDemandBody,
 } from '../../contracts/demands';
 import type { ApiFetch } from '../foundation/api-fetch';
-import type { ApiClient } from './client';
+import { createApiClient, type ApiClient } from './client';
 
 /** The owner and GTM container that a board or a request is about. */
 export interface DemandScope {
@@ -126,6 +126,11 @@ export function withCompanyDemandPaths(apiBase: string, apiFetch: ApiFetch): Api
   };
 }
 
+/** The demands calls over a page transport; a company board's go to the company paths. */
+export function demandsApiOver(apiBase: string, apiFetch: ApiFetch, company = false): DemandsApi {
+  return createDemandsApi({ client: createApiClient({ apiBase, apiFetch: company ? withCompanyDemandPaths(apiBase, apiFetch) : apiFetch }) });
+}
+
 export const DEMAND_LOAD_CAP = 50;
 
 /** The calls of the demands screens. Paths are built from `demandsUrl`, so ids are always encoded. */
@@ -158,6 +163,14 @@ export function createDemandsApi({ client }: { client: ApiClient }) {
       return `${base()}/demands/board?${query.toString()}`;
     },
     loadPages,
+    /** The first page of a container's demands that are not done (the home dashboard's short list). */
+    openBoardPage(container: { accountId: string; containerId: string }, limit: number, signal?: AbortSignal): Promise<DemandBoardPage | null> {
+      const query = new URLSearchParams([
+        ['account_id', container.accountId],
+        ['container_id', container.containerId],
+      ]).toString();
+      return call(`${base()}/demands/board?${query}&include_done=false&limit=${limit}`, { signal });
+    },
     /** One further page after the given offset, of the same board version. */
     loadPage(url: string, offset: number, version: number, signal?: AbortSignal): Promise<DemandBoardPage> {
       return call(`${url}&offset=${encodeURIComponent(String(offset))}&version=${encodeURIComponent(String(version))}`, { signal });

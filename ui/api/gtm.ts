@@ -7,11 +7,13 @@ import type {
   GtmSelectionRecord,
   GtmSelectionSaveRequest,
   GtmWorkspace,
+  SiteAssistResult,
   WorkspaceEnsureAnswer,
   WorkspacePurpose,
 } from '../../contracts/gtm';
 import type { BoundTranslate } from '../i18n/translate';
-import { createApiClient, type ApiClient, type ApiClientDeps } from './client';
+import { createApiClient, type ApiClient, type ApiClientDeps, type CallTimeout } from './client';
+import { detectSiteContainers } from './gtm-site-search';
 import { query } from './query';
 
 /** The confirmation the backend asks for before it deletes an interrupted product workspace. */
@@ -84,6 +86,10 @@ export function createGtmApi({ client, t }: GtmApiDeps) {
         ...init,
       });
     },
+    /** The GTM containers a site loads, matched to the user's containers; cancelled by `controller`. */
+    detectSite(userId: number, url: string, controller: AbortController): Promise<SiteAssistResult> {
+      return detectSiteContainers(client, `/gtm/detect-site?${query({ user_id: userId, url })}`, controller);
+    },
     deleteInterruptedWorkspace(ref: ContainerRef, workspaceId: string): Promise<void> {
       return client.send({
         path: `/gtm/workspaces?${query({ ...scope(ref), workspace_id: workspaceId, confirmation: RECOVERY_CONFIRMATION })}`,
@@ -94,8 +100,24 @@ export function createGtmApi({ client, t }: GtmApiDeps) {
   };
 }
 
-/** What a caller may add to one call: its own request function (a timed one) or an abort signal. */
-export type CallInit = Pick<Parameters<ApiClient['request']>[0], 'fetch' | 'signal' | 'reloadOnConflict'>;
+/** What a caller may add to one call: a bound on its wait, an abort signal, a reload after a conflict. */
+export type CallInit = Pick<Parameters<ApiClient['request']>[0], 'timeout' | 'signal' | 'reloadOnConflict'>;
+
+/** How long a GTM list or access read may wait for its answer headers (GTM's own lists can be slow). */
+export const GTM_REQUEST_TIMEOUT_MS = 45_000;
+
+/**
+ * The bound of the list and access reads: 45 s for the answer headers (reading the body is not
+ * timed); a time-out fails with `timeoutText` and leaves one warning line.
+ */
+export function boundedGtmRead(timeoutText: () => string, warn: (message: string, details: Record<string, unknown>) => void = console.warn): CallInit {
+  const timeout: CallTimeout = {
+    ms: GTM_REQUEST_TIMEOUT_MS,
+    error: () => new Error(timeoutText()),
+    onTimeout: ({ url, elapsedMs, timeoutMs }) => warn('[gtm-request-timeout]', { url, elapsed_ms: elapsedMs, timeout_ms: timeoutMs }),
+  };
+  return { timeout };
+}
 
 export type GtmApi = ReturnType<typeof createGtmApi>;
 

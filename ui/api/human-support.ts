@@ -130,5 +130,3 @@ export function createHumanSupportApi({ client }: { client: ApiClient }) {
     readCase: (id: string, signal?: AbortSignal) => call<HumanSupportCase>(`/human-support/cases/${encodeURIComponent(id)}`, { signal }),
   };
 }
-
-export type HumanSupportApi = ReturnType<typeof createHumanSupportApi>;

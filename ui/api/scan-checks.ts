@@ -32,8 +32,6 @@ export function createScanChecksApi({ client }: { client: ApiClient }) {
   };
 }
 
-export type ScanChecksApi = ReturnType<typeof createScanChecksApi>;
-
 /** The items of a list answer, or null when it failed or is not a list answer. */
 export async function readScanCheckItems(response: Response): Promise<unknown[] | null> {
   if (!response.ok) return null;

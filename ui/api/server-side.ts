@@ -22,20 +22,22 @@ import {
   type ServerSideSyncResult,
 } from '../../contracts/server-side';
 import type { BoundTranslate } from '../i18n/translate';
-// The server-side call family still reads its errors and times its reads with the feature's helpers
-// (its index would import this module back); they belong here in ui/api.
-// eslint-disable-next-line no-restricted-imports
-import { serverSideErrorMessage, timedReadFetch, type ReadTimers } from '../server-side/server-side-helpers';
-import { ApiCallError, type ApiClient, type ApiRequest } from './client';
+import { ApiCallError, type ApiClient, type ApiRequest, type CallTimeout } from './client';
+import { SERVER_SIDE_READ_TIMEOUT_MS, SERVER_SIDE_RETRY_DELAY_MS, ServerSideRequestTimeoutError, serverSideErrorMessage } from './server-side-errors';
 import { query } from './query';
 
 export interface ServerSideApiDeps {
   client: ApiClient;
   /** The current translate function (read at every call). */
   t: () => BoundTranslate;
-  /** Timers of the reads' time-out and retry; the platform's by default. */
-  timers?: ReadTimers;
 }
+
+/** The bound of every read: 20 s for the answer, one retry 700 ms after a network failure. */
+const READ_BOUND: CallTimeout = {
+  ms: SERVER_SIDE_READ_TIMEOUT_MS,
+  error: () => new ServerSideRequestTimeoutError(),
+  retryNetworkFailureAfterMs: SERVER_SIDE_RETRY_DELAY_MS,
+};
 
 export interface SetupRef {
   userId: number;
@@ -45,16 +47,14 @@ export interface SetupRef {
 const ids = (ref: SetupRef) => ({ user_id: ref.userId, setup_id: ref.setupId });
 const idsQuery = (ref: SetupRef) => ({ user_id: ref.userId, setup_id: String(ref.setupId) });
 
-export function createServerSideApi({ client, t, timers }: ServerSideApiDeps) {
-  const timed = timedReadFetch(timers);
-
+export function createServerSideApi({ client, t }: ServerSideApiDeps) {
   /** Runs one call; a failure's message is mapped through the code table. */
   async function call<T>(request: Omit<ApiRequest, 'fallback'> & { fallbackKey: string }): Promise<T> {
     const { fallbackKey, ...rest } = request;
     const fallback = t()(fallbackKey);
     const read = (rest.method ?? 'GET') === 'GET';
     try {
-      return await client.request<T>({ ...rest, fallback, ...(read ? { wrapFetch: timed } : {}) });
+      return await client.request<T>({ ...rest, fallback, ...(read ? { timeout: READ_BOUND } : {}) });
     } catch (error) {
       if (error instanceof ApiCallError) {
         const message = serverSideErrorMessage({ code: error.code, message: error.message }, fallback, t());

@@ -12,8 +12,9 @@ import type {
   StaffTransitionAction,
   SupportCasePriority,
 } from '../../contracts/staff-support';
-import type { ApiClient } from './client';
+import { createApiClient, type ApiClient } from './client';
 import { humanSupportCall, type CaseCalls } from './human-support';
+import { plainPortalFetch, staffSessionFetch, SUPPORT_API_BASE } from './staff-session-fetch';
 
 /** The staff calls on one case ("/staff/support/cases/{id}"), with the notes and the agents list. */
 export function staffCaseCalls(client: ApiClient, caseId: string): CaseCalls & {
@@ -62,3 +63,16 @@ export function createStaffSupportApi({ client }: { client: ApiClient }) {
 }
 
 export type StaffSupportApi = ReturnType<typeof createStaffSupportApi>;
+
+/**
+ * The portal page's calls: the staff calls over the shared-refresh cookie transport, and the
+ * exchange of a sign-in code, sent plain (a 401 there is the code's failure, not a session to renew).
+ * The exchange's answer is returned unread, so the page can share it between starts.
+ */
+export function createStaffPortalApi() {
+  const exchangeClient = createApiClient({ apiBase: SUPPORT_API_BASE, apiFetch: plainPortalFetch });
+  return {
+    ...createStaffSupportApi({ client: createApiClient({ apiBase: SUPPORT_API_BASE, apiFetch: staffSessionFetch }) }),
+    exchangeCode: (code: string) => exchangeClient.response({ path: '/staff/support/session/exchange', method: 'POST', body: { code } }),
+  };
+}

@@ -17,4 +17,3 @@ export const supportAgentV3Enabled: boolean = flags.supportAgentV3Enabled;
 export const productionBuild: boolean = isProductionMode(buildTexts.mode);
 
 /** Shared with the backend, which refuses a workspace over the limit. */
-export { GTM_WORKSPACE_LIMIT } from '../../contracts/gtm';

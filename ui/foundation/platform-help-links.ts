@@ -16,4 +16,3 @@ export const PlatformHelpLinks = Object.freeze({
   pinterestApiToken: `${BLOG}/como-encontrar-tag-id-pinterest/#pinterest-api-token`,
   snapchatId: `${SNAPCHAT_HELP}/s/article/pixel-website-install`,
 });
-export type PlatformHelpLinkName = keyof typeof PlatformHelpLinks;

@@ -1,5 +1,4 @@
-// Properties that many screens of the page share.
-import type { BoundTranslate } from '../i18n/translate';
+
 import type { ApiFetch } from './api-fetch';
 
 /** Style classes the main page hands to the screens it places. */
@@ -15,10 +14,6 @@ export interface ScreenClassProps {
 export interface BackendAccess {
   readonly apiBase: string;
   readonly apiFetch: ApiFetch;
-}
-
-export interface Translated {
-  readonly t: BoundTranslate;
 }
 
 /** A setter as the screen framework's state hook gives it. */

@@ -1,5 +1,5 @@
 // The home dashboard: what the main page takes of it.
-export { SectionCard, type HomeDashboardProps, type HomeNavigationArea } from './home-dashboard';
+export { type HomeNavigationArea } from './home-dashboard';
 // The dashboard loads when first shown.
 export { HomeDashboard, HOME_PARTS } from './home-parts';
 export { homeOverviewTexts, type HomeOverviewTexts } from './home-overview-copy';

@@ -1,12 +1,12 @@
 // The home dashboard's loads and its task opening. Each load aborts the one before; its abort
 // signal also serves a task opening, so nothing of an old selection lands in a new one.
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import type { Demand, DemandBoardPage } from '../../contracts/demands';
+import type { Demand } from '../../contracts/demands';
 import type { ScanCheck } from '../../contracts/scan-checks';
 import { createApiClient } from '../api/client';
 import { createScanChecksApi, readScanCheckItems } from '../api/scan-checks';
 import type { ApiFetch } from '../foundation/api-fetch';
-import { createDemandsApi, emptyConversation, isSameDemandScope, readDemandsResponse, type DemandConversationSession, type DemandScope, type FetchDemandThread } from '../tasks';
+import { createDemandsApi, emptyConversation, isSameDemandScope, type DemandConversationSession, type DemandScope, type FetchDemandThread } from '../tasks';
 import { homeDashboardReducer, initialHomeDashboardState } from './home-dashboard-reducer';
 
 export const HOME_SCAN_CHECK_LIMIT = 5;
@@ -43,10 +43,6 @@ export function useHomeDashboard(input: HomeDashboardLoadsInput) {
     controller.current = own;
     const { signal } = own;
     const current: DemandScope = { userId, accountId, containerId };
-    const query = new URLSearchParams([
-      ['account_id', accountId],
-      ['container_id', containerId],
-    ]).toString();
 
     const loadScans = async () => {
       dispatch({ type: 'scansLoadStarted' });
@@ -70,8 +66,7 @@ export function useHomeDashboard(input: HomeDashboardLoadsInput) {
     const loadBoard = async () => {
       dispatch({ type: 'boardLoadStarted' });
       try {
-        const response = await client.response({ path: `/demands/board?${query}&include_done=false&limit=${HOME_BOARD_LIMIT}`, signal });
-        const page = await readDemandsResponse<DemandBoardPage>(response);
+        const page = await createDemandsApi({ client }).openBoardPage({ accountId, containerId }, HOME_BOARD_LIMIT, signal);
         if (signal.aborted) return;
         if (!page || !Array.isArray(page.items)) throw new LoadFailed();
         dispatch({ type: 'boardLoaded', board: { ...page, items: page.items.filter((item) => isSameDemandScope(item, current) && item.status !== 'done') } });

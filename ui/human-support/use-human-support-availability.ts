@@ -1,6 +1,8 @@
-// The availability of human support for one user, polled every 30 s while the page is visible.
-// The answer is kept under its user and API base, so a previous user's late answer never shows.
-import { useEffect, useMemo, useState } from 'react';
+// The availability of human support for one user, polled every 30 s while the page is visible and
+// asked again as soon as a hidden page shows. The answer is kept under its API base and user, so a
+// previous user's late answer never shows; a failure is silent (the last answer stays).
+import { useQuery } from '@tanstack/react-query';
+import { useMemo } from 'react';
 import type { HumanSupportAvailability } from '../../contracts/human-support';
 import { createApiClient } from '../api/client';
 import { createHumanSupportApi } from '../api/human-support';
@@ -15,39 +17,18 @@ export interface HumanSupportSource {
 }
 
 export function useHumanSupportAvailability({ userId, apiBase, apiFetch }: HumanSupportSource): HumanSupportAvailability | null {
-  const key = `${userId}:${apiBase}`;
-  const [kept, setKept] = useState<{ key: string; value: HumanSupportAvailability } | null>(null);
   const api = useMemo(() => createHumanSupportApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
-
-  useEffect(() => {
-    if (userId === null) return;
-    const controller = new AbortController();
-    let running = false;
-    const poll = async () => {
-      if (running || document.visibilityState === 'hidden') return;
-      running = true;
-      try {
-        const value = await api.availability(controller.signal);
-        if (!controller.signal.aborted && value) setKept({ key, value });
-      } catch {
-        // Availability failures are silent: the last answer stays.
-      } finally {
-        running = false;
-      }
-    };
-    void poll();
-    const timer = setInterval(() => void poll(), AVAILABILITY_POLL_MS);
-    // A page that was hidden at the start asks as soon as it shows, not one period later.
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') void poll();
-    };
-    document.addEventListener('visibilitychange', onVisible);
-    return () => {
-      controller.abort();
-      clearInterval(timer);
-      document.removeEventListener('visibilitychange', onVisible);
-    };
-  }, [key, userId, api]);
-
-  return kept !== null && kept.key === key ? kept.value : null;
+  const { data } = useQuery({
+    queryKey: ['humanSupport', 'availability', apiBase, userId],
+    queryFn: async ({ signal }) => {
+      const value = await api.availability(signal);
+      // An empty answer is no news: it fails quietly, so the last answer stays.
+      if (!value) throw new Error('no availability answer');
+      return value;
+    },
+    enabled: userId !== null,
+    refetchInterval: AVAILABILITY_POLL_MS,
+    refetchOnWindowFocus: true,
+  });
+  return userId === null ? null : (data ?? null);
 }

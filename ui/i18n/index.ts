@@ -3,8 +3,8 @@
 import { pageLanguages } from './language-loader';
 import { createTranslate, type Translate } from './translate';
 
-export { SUPPORTED_LOCALES, type AppLocale, type MessageCatalog, type FeatureCatalog } from './types';
-export { DEFAULT_LOCALE, LOCALE_NAMES, normalizeLocale, isAppLocale } from './locales';
+export { SUPPORTED_LOCALES, type AppLocale } from './types';
+export { LOCALE_NAMES, normalizeLocale } from './locales';
 export { createTranslate, fillPlaceholders, type Translate, type BoundTranslate, type TranslateParams } from './translate';
 export { loadAllLanguages, loadLanguage, pageLanguages } from './language-loader';
 

@@ -13,8 +13,7 @@ import { FR_CATALOG } from './catalogues/fr';
 import { IT_CATALOG } from './catalogues/it';
 import { JA_CATALOG } from './catalogues/ja';
 
-export { FEATURE_CATALOGS } from './feature-catalogue-set';
-export { APPLY_PUBLISH_KEYS, isCalibrationAndDomainKey, mergeLanguageTable, type FeatureCatalogSet } from './merge';
+export { isCalibrationAndDomainKey, type FeatureCatalogSet } from './merge';
 
 export function buildMessageTables(
   own: Readonly<Record<AppLocale, MessageCatalog>>,

@@ -1,29 +1,32 @@
 // The quick switcher: the user's GTM accounts beside the web containers of the highlighted one;
-// a container click hands both to `onSelect`. It loads its own lists through the fetch it is given.
+// a container click hands both to `onSelect`. It loads its own lists through the GTM call family.
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { LabeledSpinner, ModalDialog } from '../kit';
 import { getErrorMessage } from '../foundation/error-text';
 import { createApiClient } from '../api/client';
-import type { GtmContainerAccess } from '../../contracts/gtm';
+import { createGtmApi, type GtmApi } from '../api/gtm';
 import type { GtmAccount, GtmContainer, GtmQuickSwitcherProps } from './gtm-selection-types';
-import { gtmQuery } from './gtm-request';
 import { canUseContainer, filterWebContainers, lowerTrim } from './gtm-selection-helpers';
 
 // Access is asked per container only for short lists, so a large account costs no burst of requests.
 const ACCESS_MARK_LIMIT = 20;
 
+/**
+ * The switcher's reads. It shows its own texts for a failed list and a 401 ends nothing here (the
+ * switch itself checks the session and the access again), so the client has no session to end.
+ */
+function switcherApi(props: GtmQuickSwitcherProps): GtmApi {
+  return createGtmApi({ client: createApiClient({ apiBase: props.apiBase, apiFetch: props.apiFetch }), t: () => props.t });
+}
+
 /** The ids of the listed containers the user may only read; unanswered checks mark nothing. */
 async function loadReadOnly(props: GtmQuickSwitcherProps, accountId: string, containers: readonly GtmContainer[], signal: AbortSignal): Promise<Set<string>> {
   const readOnly = new Set<string>();
+  const api = switcherApi(props);
   await Promise.all(
     containers.slice(0, ACCESS_MARK_LIMIT).map(async (container) => {
-      const query = gtmQuery({ user_id: props.userId, account_id: accountId, container_id: container.container_id });
       try {
-        const access = await createApiClient({ apiBase: props.apiBase, apiFetch: props.apiFetch }).request<GtmContainerAccess | null>({
-          path: `/gtm/container-access?${query}`,
-          signal,
-          fallback: '',
-        });
+        const access = await api.readContainerAccess({ userId: props.userId, accountId, containerId: container.container_id }, { signal });
         if (access && !canUseContainer(access)) readOnly.add(container.container_id);
       } catch {
         // The mark is a hint; the switch itself checks the access again.
@@ -31,12 +34,6 @@ async function loadReadOnly(props: GtmQuickSwitcherProps, accountId: string, con
     }),
   );
   return readOnly;
-}
-
-async function loadList<T>(props: GtmQuickSwitcherProps, path: string, signal: AbortSignal): Promise<T[]> {
-  // The switcher shows its own texts for a failed list, so the answer's error text is not needed.
-  const body = await createApiClient({ apiBase: props.apiBase, apiFetch: props.apiFetch }).request<T[] | null>({ path, signal, fallback: '' });
-  return Array.isArray(body) ? body : [];
 }
 
 interface SwitcherPaneProps {
@@ -96,7 +93,7 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
   useEffect(() => {
     const controller = new AbortController();
     setAccountsLoading(true);
-    loadList<GtmAccount>(latest.current, `/gtm/accounts?${gtmQuery({ user_id: userId })}`, controller.signal)
+    switcherApi(latest.current).listAccounts(userId, { signal: controller.signal })
       .then((list) => setAccounts(list))
       .catch(() => {
         if (!controller.signal.aborted) setError(latest.current.t('gtm.loadAccountsError'));
@@ -116,7 +113,7 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
     }
     const controller = new AbortController();
     setContainersLoading(true);
-    loadList<GtmContainer>(latest.current, `/gtm/containers?${gtmQuery({ user_id: userId, account_id: highlighted })}`, controller.signal)
+    switcherApi(latest.current).listContainers(userId, highlighted, { signal: controller.signal })
       .then((list) => {
         setContainers(list);
         void loadReadOnly(latest.current, highlighted, filterWebContainers(list, ''), controller.signal).then((ids) => {

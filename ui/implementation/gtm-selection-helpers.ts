@@ -3,7 +3,6 @@
 import type { BoundTranslate } from '../i18n/translate';
 import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmKey, GtmWorkspace } from './gtm-selection-types';
 
-export const GTM_REQUEST_TIMEOUT_MS = 45_000;
 /** How long the refresh button's icon turns once. */
 export const GTM_REFRESH_ANIMATION_MS = 320;
 /** A GTM error notice stays this long before the page clears it. */

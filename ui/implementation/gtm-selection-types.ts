@@ -6,7 +6,7 @@ import type { BackendAccess, ScreenClassProps, StateSetter } from '../foundation
 import type { GtmSelectionEvent } from './gtm-selection-reducer';
 import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace, SiteAssistMatch, SiteAssistResult } from '../../contracts/gtm';
 
-export type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace, SiteAssistMatch, SiteAssistResult, WorkspacePurpose } from '../../contracts/gtm';
+export type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace, SiteAssistMatch, SiteAssistResult } from '../../contracts/gtm';
 
 /** Account, container and workspace ids joined by "::" when all three are chosen, else "". */
 export type GtmKey = string;

@@ -2,24 +2,15 @@
 export { useGtmSelection } from './use-gtm-selection';
 export { useGtmSelectionOperations } from './use-gtm-selection-operations';
 export { useGtmSelectionNotices } from './use-gtm-selection-notices';
-export { workspaceListLabels } from './gtm-picker';
 // The pickers and the reset dialog load when first shown.
 export { ContainerResetDialog, GtmPicker, GtmQuickSwitcher, IMPLEMENTATION_PARTS } from './implementation-parts';
-export { GtmAccountsToolbar } from './gtm-accounts-toolbar';
-export { GtmAccountList } from './gtm-account-list';
-export { GtmContainerTable } from './gtm-container-table';
-export { GtmWorkspaceList } from './gtm-workspace-list';
-export { GtmSiteSearch } from './gtm-site-search';
-export { detectSiteContainers, SITE_ASSIST_TIMEOUT_MS } from './site-assist';
-export { WorkspaceDeleteDialog, WorkspaceRecoveryDialog } from './workspace-dialogs';
 export { GTM_WEB_BASE, openSecureExternalUrl, gtmWorkspaceUrl } from './open-external';
 export * from './gtm-selection-helpers';
 export type * from './gtm-selection-types';
 export type * from './implementation-flow-types';
-export type { GtmSelectionEvent, GtmSelectionValues } from './gtm-selection-reducer';
-export { GTM_NOTICES, gtmNotice } from './gtm-notices';
+export { gtmNotice } from './gtm-notices';
 export { gtmSelectionLifecycle } from './gtm-selection-lifecycle';
-export type { GtmOperationsDeps, PendingFlow } from './gtm-operations-deps';
+export type { GtmOperationsDeps } from './gtm-operations-deps';
 export type { GtmSelectionOperations } from './use-gtm-selection-operations';
 export type { GtmPickerProps } from './gtm-picker';
 export type { QuickSwitchHost } from './use-quick-switch';
@@ -28,25 +19,15 @@ export type { WorkspaceManagementState, WorkspaceRecoveryState } from './use-wor
 export * from './banner';
 export * from './platforms';
 // The blueprint review and the e-commerce collect step, with the coverage they show.
-export { BlueprintReviewStep, type BlueprintReviewStepProps } from './blueprint/blueprint-review-step';
-export { BlueprintEventRow, type BlueprintEventRowProps } from './blueprint/blueprint-event-row';
-export { BlueprintAlertsDialog, type BlueprintAlertsDialogProps } from './blueprint/blueprint-alerts-dialog';
-export { CollectStep, type EcommerceCollectStepProps } from './blueprint/collect-step';
-export { createBlueprintRequest, keepBlueprint, type BlueprintRequestDeps, type KeptBlueprint } from './blueprint/blueprint-request';
-export {
-  blueprintReviewReducer,
-  INITIAL_BLUEPRINT_REVIEW,
-  preselectedIntents,
-  type BlueprintReviewEvent,
-  type BlueprintReviewState,
-  type BlueprintStatus,
-} from './blueprint/blueprint-review-state';
-export { describeTrigger, localizedEventSummary, localizedIntentLabel } from './blueprint/blueprint-texts';
+export { BlueprintReviewStep } from './blueprint/blueprint-review-step';
+export { BlueprintAlertsDialog } from './blueprint/blueprint-alerts-dialog';
+export { CollectStep } from './blueprint/collect-step';
+export { localizedEventSummary, localizedIntentLabel } from './blueprint/blueprint-texts';
 export * from './coverage';
 // The wizard's controller and its consent steps.
 export * from './wizard';
 export * from './banner-tests';
 export * from './reset';
-export { ApplyStep, applyElapsedLabel, unconfirmedApplyItems, type ApplyReminderWriter, type ApplyStepProps, type DiagnosticLastResult, type UnconfirmedApplyItem } from './apply';
+export { ApplyStep, applyElapsedLabel, unconfirmedApplyItems, type DiagnosticLastResult } from './apply';
 // Lead targets and the lead collect step.
 export * from './lead';

@@ -14,8 +14,7 @@ import {
   GTM_REFRESH_ANIMATION_MS,
   userContainerKey,
 } from './gtm-selection-helpers';
-import { createFetchGtmWithTimeout } from './gtm-request';
-import { gtmApiOver } from '../api/gtm';
+import { boundedGtmRead, gtmApiOver } from '../api/gtm';
 import { gtmHomeUrl, openSecureExternalUrl } from './open-external';
 import { useWorkspaceOperations } from './use-workspace-operations';
 import { useSiteAssist } from './use-site-assist';
@@ -33,13 +32,9 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
   const skipKey = deps.skipAccessCheckKey ?? ownSkipKey;
   const { selection: s, t, userId } = deps;
 
-  const fetchGtmWithTimeout = useMemo(
-    () => createFetchGtmWithTimeout({ apiFetch: (url, init) => latest.current.apiFetch(url, init), timeoutText: () => latest.current.t('gtm.requestTimeout') }),
-    [],
-  );
   const gtmApi = useMemo(() => gtmApiOver(() => latest.current), []);
   /** The list and access reads are bounded; the writes are not. */
-  const timed = { fetch: fetchGtmWithTimeout };
+  const timed = useMemo(() => boundedGtmRead(() => latest.current.t('gtm.requestTimeout')), []);
 
   async function saveGtmSelection(workspaceId: string, workspaceName?: string | null): Promise<void> {
     const d = latest.current;
@@ -86,7 +81,7 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
     latest,
     version,
     skipKey,
-    fetchGtmWithTimeout,
+    timed,
     resetForSelectionChange,
     closeRecoveryDialog: workspace.resetWorkspaceRecoveryDialog,
     reloadContainers: (id) => void loadGtmContainers(id),
@@ -321,7 +316,6 @@ export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
   const messageKey = accessMessageKey(access, s.gtmContainerAccessError);
   return {
     ...workspace,
-    fetchGtmWithTimeout,
     loadGtmAccounts,
     loadGtmContainers,
     loadGtmWorkspaces,

@@ -4,10 +4,9 @@
 // page's work for the old selection and sets the new one as saved and confirmed.
 import { useMemo, useRef, type MutableRefObject } from 'react';
 import { ApiCallError } from '../api/client';
-import { gtmApiOver } from '../api/gtm';
+import { gtmApiOver, type CallInit } from '../api/gtm';
 import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace } from './gtm-selection-types';
 import type { GtmOperationsDeps } from './gtm-operations-deps';
-import type { FetchGtmWithTimeout } from './gtm-request';
 import { canUseContainer, isDefaultWorkspace, userContainerKey } from './gtm-selection-helpers';
 
 /** What the page lends the quick switch besides the selection. */
@@ -32,7 +31,8 @@ export interface QuickSwitchInternals {
   latest: MutableRefObject<GtmOperationsDeps>;
   version: { current: number };
   skipKey: { current: string };
-  fetchGtmWithTimeout: FetchGtmWithTimeout;
+  /** The bound of the list and access reads. */
+  timed: CallInit;
   /** The flow reset with the picker's own parts of it. */
   resetForSelectionChange: () => void;
   closeRecoveryDialog: () => void;
@@ -63,7 +63,7 @@ export function useQuickSwitch(internals: QuickSwitchInternals) {
     }
 
     const ref = { userId, accountId: account.account_id, containerId: container.container_id };
-    const timed = { fetch: internals.fetchGtmWithTimeout };
+    const { timed } = internals;
     let workspaces: GtmWorkspace[];
     let access: GtmContainerAccess | null;
     try {

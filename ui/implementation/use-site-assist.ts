@@ -1,11 +1,10 @@
 // The picker's site search: one search at a time, cancelled by editing the address; the answer of
 // a cancelled or replaced search is dropped.
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import type { SiteAssistResult } from './gtm-selection-types';
 import type { GtmOperationsDeps } from './gtm-operations-deps';
-import { gtmQuery } from './gtm-request';
 import { ApiCallError } from '../api/client';
-import { detectSiteContainers } from './site-assist';
+import { gtmApiOver } from '../api/gtm';
 
 export type SiteAssistDeps = Pick<GtmOperationsDeps, 'selection' | 'userId' | 'apiBase' | 'apiFetch' | 't' | 'handleAuthExpired'>;
 
@@ -13,6 +12,7 @@ export function useSiteAssist(deps: SiteAssistDeps) {
   const latest = useRef(deps);
   latest.current = deps;
   const running = useRef<AbortController | null>(null);
+  const gtmApi = useMemo(() => gtmApiOver(() => latest.current), []);
 
   function forget(): void {
     running.current = null;
@@ -37,11 +37,7 @@ export function useSiteAssist(deps: SiteAssistDeps) {
     // A search the page aborted from outside (the picker went away, another user) is cancelled too.
     const dropped = () => running.current !== controller || (controller.signal.aborted && !timedOut);
     try {
-      const result = await detectSiteContainers(
-        (url, init) => latest.current.apiFetch(url, init),
-        `${d.apiBase}/gtm/detect-site?${gtmQuery({ user_id: d.userId, url: address })}`,
-        controller,
-      );
+      const result = await gtmApi.detectSite(d.userId, address, controller);
       if (dropped()) return;
       latest.current.selection.setGtmSiteAssistResult(withAccountNames(result, latest.current.selection.gtmAccounts));
     } catch (error) {

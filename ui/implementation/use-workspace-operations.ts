@@ -3,16 +3,11 @@
 import { useMemo, useRef, useState } from 'react';
 import { gtmApiOver, type GtmApi } from '../api/gtm';
 import { getErrorMessage } from '../foundation/error-text';
-import { GTM_WORKSPACE_LIMIT, type GtmWorkspace, type WorkspaceEnsureAnswer, type WorkspacePurpose } from '../../contracts/gtm';
+import { GTM_WORKSPACE_LIMIT, type GtmWorkspace, type WorkspacePurpose } from '../../contracts/gtm';
 import type { EnsureGtmWorkspaceResult, WorkspaceTarget } from './gtm-selection-types';
 import type { GtmOperationsDeps } from './gtm-operations-deps';
 import { canUseContainer, isDefaultWorkspace } from './gtm-selection-helpers';
 import { gtmWorkspaceUrl, openSecureExternalUrl } from './open-external';
-
-export { RECOVERY_CONFIRMATION } from '../api/gtm';
-
-/** The backend's answer of a workspace ensure, as far as the page reads it. */
-export type WorkspaceEnsureResult = Partial<WorkspaceEnsureAnswer>;
 
 export type RecoveryPhase = 'confirm' | 'deleting' | 'preparing';
 export interface WorkspaceRecoveryState {
@@ -318,5 +313,3 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
     openWorkspaceInGtm,
   };
 }
-
-export type WorkspaceOperations = ReturnType<typeof useWorkspaceOperations>;

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { GtmJsonLibraryItem, InternalCaseAttachment } from '../../contracts/internal-cases';
 import { inputClass, LabeledSpinner, primaryButtonClass, secondaryButtonClass } from '../kit';
 import { brDate, fileStem, pageSlice, readAttachmentFile, splitTags } from './case-model';
-import type { InternalApi } from './internal-api';
+import type { InternalApi } from '../api/internal-cases';
 import { INTERNAL_TEXTS as T } from './internal-texts';
 import { clampPage, Pager } from './pager';
 

@@ -1,4 +1,2 @@
-export { InternalCasesView, type InternalCasesViewProps } from './internal-cases-screen';
 // The screen loads when first shown.
 export { InternalCasesScreen, INTERNAL_CASES_PARTS } from './internal-cases-parts';
-export { createInternalApi, internalApiFetch, type InternalApi } from './internal-api';

@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import type { CollectorClosedMessage, DesktopBridge } from '../../contracts/ipc';
 import { NoticeProvider } from '../kit';
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../implementation/testing/local-backend-fetch';
-import { createInternalApi } from './internal-api';
+import { createApiClient } from '../api/client';
+import { createInternalApi } from '../api/internal-cases';
 import { InternalCasesView } from './internal-cases-screen';
 import { DRAFT_STORAGE_KEY, PAGE_SIZE, pageSlice, splitClarificationAnswers, splitTags } from './case-model';
 import { clampPage, Pager } from './pager';
@@ -56,7 +57,7 @@ async function open(username: string, options: { bridge?: DesktopBridge | null; 
     if (url.pathname.endsWith('/collector/status')) return Promise.resolve(new Response(JSON.stringify({ session_key: 'sess-1', status: 'active', event_count: 7, last_url: 'http://shop.cvn-fixture.test/p/1' }), { status: 200 }));
     return null;
   });
-  const api = createInternalApi({ base: TEST_API_BASE, fetch: local.apiFetch });
+  const api = createInternalApi({ client: createApiClient({ apiBase: TEST_API_BASE, apiFetch: local.apiFetch }) });
   const storage = options.storage ?? memoryStorage();
   render(
     <NoticeProvider>

@@ -10,7 +10,7 @@ import { caseEditorReducer, INITIAL_CASE_EDITOR, type OtherFile } from './case-e
 import { CaseListPanel } from './case-list-panel';
 import { brDateTime, brTime, buildCaseBody, DRAFT_STORAGE_KEY, hasDraftContent, parseDraft, readAttachmentFile, readFileText, type InternalCaseDraft, type InternalCaseForm } from './case-model';
 import { GtmJsonPanel } from './gtm-json-panel';
-import { createInternalApi, INTERNAL_API_BASE, internalApiFetch, type InternalApi } from './internal-api';
+import { createInternalCasesApi, type InternalApi } from '../api/internal-cases';
 import { INTERNAL_TEXTS as T } from './internal-texts';
 import { KnowledgePanel } from './knowledge-panel';
 import { ScanBox } from './scan-box';
@@ -274,6 +274,6 @@ export function InternalCasesView({ api, bridge, storage, now = () => new Date()
 /** The route's page: the bridge read once per mount, the screen's own API base and fetch. */
 export function InternalCasesScreen() {
   const [bridge] = useState(() => getDesktopBridge());
-  const api = useMemo(() => createInternalApi({ base: INTERNAL_API_BASE, fetch: internalApiFetch(INTERNAL_API_BASE) }), []);
+  const api = useMemo(() => createInternalCasesApi(), []);
   return <InternalCasesView api={api} bridge={bridge} storage={localStorage} />;
 }

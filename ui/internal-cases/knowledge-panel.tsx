@@ -5,7 +5,7 @@ import type { EvalSeedSet, KnowledgeProfile, KnowledgeSearchHit, PlaybookDraft, 
 import { exportJsonFile } from '../foundation/file-export';
 import { inputClass, LabeledSpinner, NOTICE_CODES, primaryButtonClass, secondaryButtonClass, useTransientNotification } from '../kit';
 import { splitClarificationAnswers } from './case-model';
-import type { InternalApi } from './internal-api';
+import type { InternalApi } from '../api/internal-cases';
 import { INTERNAL_TEXTS as T } from './internal-texts';
 
 export interface KnowledgePanelProps {

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CollectorStatus, ScanResult } from '../../contracts/collector';
 import type { DesktopBridge } from '../../contracts/ipc';
 import { desktopOffers, isDesktop } from '../foundation/desktop-bridge';
-import type { InternalApi } from './internal-api';
+import type { InternalApi } from '../api/internal-cases';
 import { INTERNAL_TEXTS as T } from './internal-texts';
 
 export const SCAN_STATUS_INTERVAL_MS = 1500;

@@ -3,10 +3,6 @@ export const WORKSPACE_AREAS = Object.freeze(['home', 'analytics', 'tasks', 'sup
 
 export type WorkspaceArea = (typeof WORKSPACE_AREAS)[number];
 
-export function isWorkspaceArea(value: unknown): value is WorkspaceArea {
-  return typeof value === 'string' && (WORKSPACE_AREAS as readonly string[]).includes(value);
-}
-
 /** The areas the navigation lists: "tasks" only with the new support agent. */
 export function listedAreas(tasksEnabled: boolean): readonly WorkspaceArea[] {
   return WORKSPACE_AREAS.filter((area) => area !== 'tasks' || tasksEnabled);

@@ -1,5 +1,4 @@
 // The support quick start: the first-run card, its texts and its per-user state.
-export type { QuickStartProps } from './quick-start';
 // The guide loads when first shown.
 export { QuickStart, QUICK_START_PARTS } from './quick-start-parts';
 export { quickStartTexts, type QuickStartTexts } from './quick-start-copy';

@@ -31,5 +31,3 @@ export function useScanSessionControl(deps: ScanControlDeps) {
 
   return { ...operations, leadAssistMessage, setLeadAssistMessage };
 }
-
-export type ScanSessionControl = ReturnType<typeof useScanSessionControl>;

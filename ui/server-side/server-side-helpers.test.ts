@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ServerSideSetup } from '../../contracts/server-side';
+import { ApiCallError, createApiClient } from '../api/client';
+import { createServerSideApi } from '../api/server-side';
+import type { ApiFetch } from '../foundation/api-fetch';
 import { translate } from '../i18n';
 import {
   serverSideDefaultsOf,
@@ -7,7 +10,6 @@ import {
   readErrorDetailText,
   serverSetupStep,
   serverSideErrorFromResponse,
-  serverSideGetWithRetry,
   serverSideRequestErrorMessage,
   ServerSideRequestTimeoutError,
   serverTrackingType,
@@ -48,13 +50,19 @@ describe('server-side error readers', () => {
 });
 
 describe('server-side reads', () => {
+  /** The status read over a client with `apiFetch`: every read of the family is bounded the same way. */
+  const statusRead = (apiFetch: ApiFetch) =>
+    createServerSideApi({ client: createApiClient({ apiBase: 'http://api.test', apiFetch }), t: () => t })
+      .status({ userId: 1, accountId: 'a', containerId: 'c' })
+      .catch((e: unknown) => e);
+
   it('retries a network failure once, 700 ms later, and reports the second failure', async () => {
     vi.useFakeTimers();
     try {
       const apiFetch = vi.fn(async () => {
         throw new TypeError('Failed to fetch');
       });
-      const read = serverSideGetWithRetry(apiFetch, 'http://api.test/x').catch((e: unknown) => e);
+      const read = statusRead(apiFetch);
       await vi.advanceTimersByTimeAsync(699);
       expect(apiFetch).toHaveBeenCalledTimes(1);
       await vi.advanceTimersByTimeAsync(1);
@@ -70,7 +78,7 @@ describe('server-side reads', () => {
     vi.useFakeTimers();
     try {
       const apiFetch = vi.fn((_url: string, init?: RequestInit) => new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
-      const read = serverSideGetWithRetry(apiFetch, 'http://api.test/x').catch((e: unknown) => e);
+      const read = statusRead(apiFetch);
       await vi.advanceTimersByTimeAsync(19_999);
       await vi.advanceTimersByTimeAsync(1);
       expect(await read).toBeInstanceOf(ServerSideRequestTimeoutError);
@@ -81,9 +89,11 @@ describe('server-side reads', () => {
     }
   });
 
-  it('returns an HTTP error answer at once', async () => {
+  it('reports an HTTP error answer at once', async () => {
     const apiFetch = vi.fn(async () => body({ detail: 'x' }, 500));
-    expect((await serverSideGetWithRetry(apiFetch, 'http://api.test/x')).status).toBe(500);
+    const error = await statusRead(apiFetch);
+    expect(error).toBeInstanceOf(ApiCallError);
+    expect((error as ApiCallError).status).toBe(500);
     expect(apiFetch).toHaveBeenCalledTimes(1);
   });
 });

@@ -16,18 +16,18 @@ import type {
   ServerSideTrackingType,
   ServerSideSyncPreview,
 } from '../../contracts/server-side';
-import { ApiCallError, createApiClient } from '../api/client';
+import { ApiCallError, createApiClient, type CallTimers } from '../api/client';
 import { GTM_WEB_BASE } from '../implementation';
 import { createServerSideApi, type ServerSideApi, type SetupRef } from '../api/server-side';
 import type { ApiFetch } from '../foundation/api-fetch';
 import { showDebugUi } from '../foundation/build-flags';
 import type { BoundTranslate } from '../i18n/translate';
 import { INITIAL_SERVER_SIDE_STATE, serverSideReducer, type ServerSideEvent, type ServerSideState } from './server-side-reducer';
-import { hasServerDomain, isHostingConfigured, isHostingPending, isHostingStarted, serverSetupStep, serverSideRequestErrorMessage, ServerSideRequestTimeoutError, serverTrackingType, type ReadTimers } from './server-side-helpers';
+import { hasServerDomain, isHostingConfigured, isHostingPending, isHostingStarted, serverSetupStep, serverSideRequestErrorMessage, ServerSideRequestTimeoutError, serverTrackingType } from './server-side-helpers';
 
 export const HOSTING_POLL_MS = 5_000;
 
-export interface ServerSideTimers extends ReadTimers {
+export interface ServerSideTimers extends CallTimers {
   /** The current time in ms (the lease deadline); the platform's by default. */
   now?: () => number;
   setInterval: (run: () => void, ms: number) => unknown;
@@ -151,8 +151,9 @@ export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetu
       apiBase: latest.current.apiBase,
       apiFetch: latest.current.apiFetch,
       handleAuthExpired: () => latest.current.handleAuthExpired(),
+      timers,
     }));
-    return createServerSideApi({ client, t: () => latest.current.t, timers });
+    return createServerSideApi({ client, t: () => latest.current.t });
     // The timers are fixed for the hook's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

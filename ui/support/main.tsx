@@ -3,6 +3,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../styles.css';
+import { PageQueryProvider } from '../api/query-client';
 import { loadLanguage } from '../i18n';
 import { initialPortalLocale, SupportPortalPage } from './support-portal-page';
 
@@ -10,7 +11,9 @@ import { initialPortalLocale, SupportPortalPage } from './support-portal-page';
 void loadLanguage(initialPortalLocale()).then(() => {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <SupportPortalPage />
+      <PageQueryProvider>
+        <SupportPortalPage />
+      </PageQueryProvider>
     </StrictMode>,
   );
 });

@@ -3,7 +3,7 @@
 // paged by its own cursor. Claims, priorities and transitions carry the card's revision and a
 // reused request id; a stale or vanished card reloads the board. Answers of an older load
 // generation are dropped, and a filter change aborts everything of the previous filter set.
-import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type DragEvent } from 'react';
 import {
   SUPPORT_CASE_PRIORITIES,
   SUPPORT_CASE_STATUSES,
@@ -13,8 +13,7 @@ import {
   type SupportCasePriority,
   type SupportCaseStatus,
 } from '../../contracts/staff-support';
-import { createApiClient } from '../api/client';
-import { createStaffSupportApi, type StaffWriteKind, type StaffWritePayload } from '../api/staff-support';
+import type { StaffSupportApi, StaffWriteKind, StaffWritePayload } from '../api/staff-support';
 import type { ApiFetch } from '../foundation/api-fetch';
 import {
   confirmLeaveHumanSupport,
@@ -38,6 +37,9 @@ const POLL_COLUMN_LIMIT = 20;
 
 export interface StaffSupportBoardProps {
   readonly userId: number;
+  /** The board's reads and writes (the portal's staff calls). */
+  readonly api: Pick<StaffSupportApi, 'board' | 'write'>;
+  /** The case conversation's transport (it reads the case through the human-support calls). */
   readonly apiBase: string;
   readonly apiFetch: ApiFetch;
   readonly t: PortalTranslate;
@@ -67,8 +69,7 @@ const buttonClass = humanSupportButtonClass;
 const primaryButtonClass = humanSupportPrimaryButtonClass;
 const inputClass = humanSupportInputClass;
 
-export function StaffSupportBoard({ apiBase, apiFetch, t, locale, onAccessLost }: StaffSupportBoardProps) {
-  const api = useMemo(() => createStaffSupportApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
+export function StaffSupportBoard({ api, apiBase, apiFetch, t, locale, onAccessLost }: StaffSupportBoardProps) {
   const [columns, setColumns] = useState<Columns>({});
   const [scope, setScope] = useState<StaffBoardScope>('all');
   const [priority, setPriority] = useState<SupportCasePriority | ''>('');

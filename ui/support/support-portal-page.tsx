@@ -2,13 +2,12 @@
 // the staff member's session, language choice and sign-out; the staff board once signed in.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { StaffMember } from '../../contracts/staff-support';
-import { createApiClient } from '../api/client';
-import { createStaffSupportApi } from '../api/staff-support';
+import { staffSessionFetch, SUPPORT_API_BASE } from '../api/staff-session-fetch';
+import { createStaffPortalApi } from '../api/staff-support';
 import { confirmLeaveHumanSupport, HumanSupportError, readHumanSupportResponse } from '../human-support';
 import { loadLanguage, LOCALE_NAMES, normalizeLocale, SUPPORTED_LOCALES, type AppLocale } from '../i18n';
 import { exchangeCodeOnce } from './portal-exchange';
 import { createPortalTranslate } from './portal-texts';
-import { staffSessionFetch, SUPPORT_API_BASE } from './staff-session-fetch';
 import { StaffSupportBoard } from './staff-support-board';
 
 export type SupportPortalState = 'loading' | 'ready' | 'login' | 'denied' | 'disabled' | 'error';
@@ -37,15 +36,12 @@ export function stateOfFailure(failure: unknown): SupportPortalState {
   return 'error';
 }
 
-/** The exchange and the refresh's own calls skip the shared refresh: cookies of this origin, no cache. */
-const plainPortalFetch = (url: string, options: RequestInit = {}) => fetch(url, { ...options, credentials: 'same-origin', cache: 'no-store' });
-
 export function SupportPortalPage() {
   const [locale, setLocale] = useState<AppLocale>(initialPortalLocale);
   const [state, setState] = useState<SupportPortalState>('loading');
   const [staff, setStaff] = useState<StaffMember | null>(null);
   const t = useMemo(() => createPortalTranslate(locale), [locale]);
-  const api = useMemo(() => createStaffSupportApi({ client: createApiClient({ apiBase: SUPPORT_API_BASE, apiFetch: staffSessionFetch }) }), []);
+  const api = useMemo(() => createStaffPortalApi(), []);
 
   useEffect(() => {
     const controller = new AbortController();
@@ -61,10 +57,7 @@ export function SupportPortalPage() {
       try {
         if (code) {
           try {
-            const exchangeClient = createApiClient({ apiBase: SUPPORT_API_BASE, apiFetch: plainPortalFetch });
-            const answer = exchangeCodeOnce(code, (value) =>
-              exchangeClient.response({ path: '/staff/support/session/exchange', method: 'POST', body: { code: value } }),
-            );
+            const answer = exchangeCodeOnce(code, api.exchangeCode);
             await readHumanSupportResponse(await answer);
           } finally {
             bareAddress();
@@ -154,7 +147,7 @@ export function SupportPortalPage() {
               {t('human.error')}
             </p>
           ) : null}
-          <StaffSupportBoard key={staff.id} userId={staff.id} apiBase={SUPPORT_API_BASE} apiFetch={staffSessionFetch} t={t} locale={locale} onAccessLost={onAccessLost} />
+          <StaffSupportBoard key={staff.id} userId={staff.id} api={api} apiBase={SUPPORT_API_BASE} apiFetch={staffSessionFetch} t={t} locale={locale} onAccessLost={onAccessLost} />
         </main>
       ) : (
         <main className="flex flex-1 items-center justify-center p-6">

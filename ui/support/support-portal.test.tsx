@@ -3,6 +3,8 @@ import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { StaffBoardPage, StaffSupportCard } from '../../contracts/staff-support';
 import { translate } from '../i18n';
+import { createApiClient } from '../api/client';
+import { createStaffSupportApi } from '../api/staff-support';
 import { createPortalTranslate } from './portal-texts';
 import { PORTAL_TEXTS } from './testing/portal-texts';
 import { forgetExchangeForTests } from './portal-exchange';
@@ -144,7 +146,7 @@ describe('StaffSupportBoard', () => {
   afterEach(() => vi.useRealTimers());
 
   const renderBoard = (b: ReturnType<typeof fakeBackend>, onAccessLost = vi.fn()) =>
-    render(<StaffSupportBoard userId={7} apiBase="/api/v1" apiFetch={b.fetch as never} t={createPortalTranslate('en')} locale="en" onAccessLost={onAccessLost} />);
+    render(<StaffSupportBoard userId={7} api={createStaffSupportApi({ client: createApiClient({ apiBase: '/api/v1', apiFetch: b.fetch as never }) })} apiBase="/api/v1" apiFetch={b.fetch as never} t={createPortalTranslate('en')} locale="en" onAccessLost={onAccessLost} />);
 
   it('reads the six columns at once, and the search only 300 ms after the last keystroke', async () => {
     const b = fakeBackend((_m, url) => (url.pathname.endsWith('/board') ? json(200, emptyPage) : undefined));

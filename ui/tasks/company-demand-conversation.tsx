@@ -1,7 +1,8 @@
 // The shared conversation of a company demand: loaded at once and every 5 s (never while the
 // document is hidden, a send runs or the previous load runs); a send keeps its request id until it
 // succeeds or the text changes, so sending again after a failure is the same write.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CompanyDemandMessage, Demand } from '../../contracts/demands';
 import { createApiClient } from '../api/client';
 import { createDemandsApi, demandsErrorMessage, newRequestId } from '../api/demands';
@@ -35,47 +36,44 @@ function timeText(value: string, locale: string): string {
 }
 
 export function CompanyDemandConversation({ item, apiBase, apiFetch, t, locale, blocked, onBusy, onConversation, pollMs = COMPANY_CONVERSATION_POLL_MS }: CompanyDemandConversationProps) {
-  const [messages, setMessages] = useState<readonly CompanyDemandMessage[]>([]);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
-  const [error, setError] = useState('');
+  const [sendError, setSendError] = useState('');
   const api = useMemo(() => createDemandsApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
   const id = item.id;
   const controller = useRef(new AbortController());
   const requestId = useRef('');
-  const loadRunning = useRef(false);
   const sendingRef = useRef(false);
   const latest = useRef({ api, t, onBusy, onConversation });
   latest.current = { api, t, onBusy, onConversation };
 
-  const load = useCallback(async () => {
-    if (loadRunning.current || sendingRef.current || document.visibilityState === 'hidden') return;
-    loadRunning.current = true;
-    const signal = controller.current.signal;
-    try {
+  // The conversation is a query polled while the page shows and no send runs; the query layer never
+  // runs two loads of it at once and cancels the one in flight when the conversation closes.
+  const conversation = useQuery({
+    queryKey: ['demands', 'companyConversation', apiBase, id],
+    queryFn: async ({ signal }): Promise<readonly CompanyDemandMessage[]> => {
       const answer = await latest.current.api.conversation(id, signal);
-      if (!signal.aborted) {
-        setMessages(Array.isArray(answer.messages) ? answer.messages : []);
-        setError('');
-      }
-    } catch (failure) {
-      if (!signal.aborted) setError(demandsErrorMessage(failure, latest.current.t));
-    } finally {
-      loadRunning.current = false;
-    }
-  }, [id]);
+      return Array.isArray(answer.messages) ? answer.messages : [];
+    },
+    refetchInterval: sending ? false : pollMs,
+    structuralSharing: false,
+  });
+  const messages = conversation.data ?? [];
+  // A load that answers clears the last send's failure, as a failed load shows its own until then.
+  const loaded = conversation.data;
+  useEffect(() => {
+    if (loaded) setSendError('');
+  }, [loaded]);
+  const error = sendError !== '' ? sendError : conversation.isError ? demandsErrorMessage(conversation.error, t) : '';
 
   useEffect(() => {
     const own = new AbortController();
     controller.current = own;
-    void load();
-    const timer = setInterval(() => void load(), pollMs);
     return () => {
       own.abort();
-      clearInterval(timer);
       latest.current.onBusy(false);
     };
-  }, [load, pollMs]);
+  }, []);
 
   const send = async () => {
     const message = text.trim();
@@ -83,7 +81,7 @@ export function CompanyDemandConversation({ item, apiBase, apiFetch, t, locale, 
     sendingRef.current = true;
     setSending(true);
     latest.current.onBusy(true);
-    setError('');
+    setSendError('');
     if (requestId.current === '') requestId.current = newRequestId();
     const signal = controller.current.signal;
     try {
@@ -93,9 +91,9 @@ export function CompanyDemandConversation({ item, apiBase, apiFetch, t, locale, 
       requestId.current = '';
       latest.current.onConversation();
       sendingRef.current = false;
-      await load();
+      await conversation.refetch();
     } catch (failure) {
-      if (!signal.aborted) setError(demandsErrorMessage(failure, latest.current.t));
+      if (!signal.aborted) setSendError(demandsErrorMessage(failure, latest.current.t));
     } finally {
       sendingRef.current = false;
       if (!signal.aborted) {

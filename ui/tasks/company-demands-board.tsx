@@ -5,8 +5,7 @@
 // work-area navigation are inert.
 import { useCallback, useEffect, useMemo, useReducer, useRef, type ComponentType } from 'react';
 import type { CompanyDemandsContext, Demand } from '../../contracts/demands';
-import { createApiClient } from '../api/client';
-import { createDemandsApi, demandScopeOf, demandsErrorMessage, withCompanyDemandPaths, type DemandScope } from '../api/demands';
+import { demandsApiOver, demandScopeOf, demandsErrorMessage, withCompanyDemandPaths, type DemandScope } from '../api/demands';
 import type { ApiFetch } from '../foundation/api-fetch';
 import type { BoundTranslate } from '../i18n/translate';
 import { ConversationModeToggle, confirmLeaveHumanSupport } from '../human-support';
@@ -69,7 +68,7 @@ export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
   const { context, apiBase, apiFetch, t, locale, embedded = true, onBusyChange, refreshMs = COMPANY_BOARD_REFRESH_MS } = props;
   const [state, dispatch] = useReducer(companyBoardReducer, INITIAL_COMPANY_BOARD_STATE);
   const companyFetch = useMemo(() => withCompanyDemandPaths(apiBase, apiFetch), [apiBase, apiFetch]);
-  const api = useMemo(() => createDemandsApi({ client: createApiClient({ apiBase, apiFetch: companyFetch }) }), [apiBase, companyFetch]);
+  const api = useMemo(() => demandsApiOver(apiBase, apiFetch, true), [apiBase, apiFetch]);
   const available = context.available;
   const ownerScope: DemandScope = useMemo(() => ({ ...props.scope, userId: context.owner_user_id ?? 0 }), [props.scope, context.owner_user_id]);
   const latest = useRef({ props, state });
@@ -175,8 +174,7 @@ export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
       actions={
         <DemandCardMenu
           item={open}
-          apiBase={apiBase}
-          apiFetch={companyFetch}
+          remove={api.remove}
           scope={demandScopeOf(open)}
           t={t}
           busy={state.dirty || state.conversationBusy || erred || open.access?.can_edit === false}
@@ -193,8 +191,7 @@ export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
             key={open.id}
             hideActions
             item={shown}
-            apiBase={apiBase}
-            apiFetch={companyFetch}
+            calls={api}
             scope={demandScopeOf(open)}
             t={t}
             locale={locale}

@@ -1,16 +1,14 @@
 // The "⋯" menu of a card or an opened demand, with its one entry: delete, after a confirmation.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { DEMAND_ERROR_CODES, type Demand } from '../../contracts/demands';
-import { createApiClient } from '../api/client';
-import { createDemandsApi, demandsErrorMessage, DemandsError, type DemandScope } from '../api/demands';
-import type { ApiFetch } from '../foundation/api-fetch';
+import { demandsErrorMessage, DemandsError, type DemandsApi, type DemandScope } from '../api/demands';
 import type { BoundTranslate } from '../i18n/translate';
 import { dangerButtonClass, dialogPanelClass, ModalDialog, secondaryButtonClass } from '../kit';
 
 export interface DemandCardMenuProps {
   readonly item: Demand;
-  readonly apiBase: string;
-  readonly apiFetch: ApiFetch;
+  /** The delete call of the board the card belongs to (the company board's goes to the company paths). */
+  readonly remove: DemandsApi['remove'];
   readonly scope: DemandScope;
   readonly t: BoundTranslate;
   readonly busy: boolean;
@@ -26,7 +24,7 @@ export function deleteFailureText(error: unknown, t: BoundTranslate): string {
   return demandsErrorMessage(error, t);
 }
 
-export function DemandCardMenu({ item, apiBase, apiFetch, scope, t, busy, onDeleted }: DemandCardMenuProps) {
+export function DemandCardMenu({ item, remove, scope, t, busy, onDeleted }: DemandCardMenuProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const [deleting, setDeleting] = useState(false);
@@ -61,8 +59,7 @@ export function DemandCardMenu({ item, apiBase, apiFetch, scope, t, busy, onDele
     const own = new AbortController();
     controller.current = own;
     try {
-      const api = createDemandsApi({ client: createApiClient({ apiBase, apiFetch }) });
-      await api.remove(scope, item.id, item.revision, caseRevision, own.signal);
+      await remove(scope, item.id, item.revision, caseRevision, own.signal);
       if (own.signal.aborted) return;
       setConfirming(false);
       onDeleted();

@@ -1,10 +1,8 @@
 // The record of an opened demand: title, description, status and priority, saved by themselves
 // 800 ms after the last change with the demand's revision; a conflict can only be left by a reload.
-import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { DEMAND_PRIORITIES, DEMAND_STATUSES, type Demand, type DemandPriority, type DemandStatus } from '../../contracts/demands';
-import { createApiClient } from '../api/client';
-import { createDemandsApi, type DemandScope } from '../api/demands';
-import type { ApiFetch } from '../foundation/api-fetch';
+import type { DemandsApi, DemandScope } from '../api/demands';
 import type { BoundTranslate } from '../i18n/translate';
 import { DemandCardMenu } from './demand-card-menu';
 import { DEMAND_INPUT_CLASS, DEMAND_PRIMARY_BUTTON_CLASS, DEMAND_SECONDARY_BUTTON_CLASS } from './demand-classes';
@@ -13,11 +11,13 @@ import { demandRecordReducer, initialRecordState, isDirty, isValid } from './dem
 
 export const AUTOSAVE_DELAY_MS = 800;
 
+export type DemandRecordCalls = Pick<DemandsApi, 'update' | 'detail' | 'remove'>;
+
 export interface DemandRecordProps {
   readonly hideActions?: boolean;
   readonly item: Demand;
-  readonly apiBase: string;
-  readonly apiFetch: ApiFetch;
+  /** The record's calls: its save, its reload and its delete (the company paths for a company demand). */
+  readonly calls: DemandRecordCalls;
   readonly scope: DemandScope;
   readonly t: BoundTranslate;
   readonly locale: string;
@@ -29,12 +29,11 @@ export interface DemandRecordProps {
 
 const keyOf = (error: unknown) => (error instanceof Error && error.message.startsWith('demands.') ? error.message : 'demands.error');
 
-export function DemandRecord({ hideActions = false, item, apiBase, apiFetch, scope, t, locale, busy, onSaved, onBack, onDirtyChange }: DemandRecordProps) {
+export function DemandRecord({ hideActions = false, item, calls: api, scope, t, locale, busy, onSaved, onBack, onDirtyChange }: DemandRecordProps) {
   const [state, dispatch] = useReducer(demandRecordReducer, item, initialRecordState);
   const previous = useRef(item);
   const inFlight = useRef(false);
   const controller = useRef(new AbortController());
-  const api = useMemo(() => createDemandsApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
 
   useEffect(() => {
     if (previous.current !== item) dispatch({ type: 'itemChanged', previous: previous.current, item });
@@ -141,7 +140,7 @@ export function DemandRecord({ hideActions = false, item, apiBase, apiFetch, sco
           {t('demands.back')}
         </button>
         {!hideActions && (
-          <DemandCardMenu item={item} apiBase={apiBase} apiFetch={apiFetch} scope={scope} t={t} busy={leaveDisabled || readOnly} onDeleted={onBack} />
+          <DemandCardMenu item={item} remove={api.remove} scope={scope} t={t} busy={leaveDisabled || readOnly} onDeleted={onBack} />
         )}
       </div>
       <div>

@@ -2,7 +2,7 @@
 // new-demand form with its own GTM switcher, and drag and drop with the pointer or the keyboard.
 import { useCallback, useEffect, useRef, useState, type ComponentType, type KeyboardEvent } from 'react';
 import { DEMAND_PRIORITIES, DEMAND_STATUSES, type Demand, type DemandPriority } from '../../contracts/demands';
-import type { DemandScope } from '../api/demands';
+import type { DemandsApi, DemandScope } from '../api/demands';
 import type { ApiFetch } from '../foundation/api-fetch';
 import type { BoundTranslate } from '../i18n/translate';
 import type { GtmQuickSwitcherProps } from '../implementation';
@@ -215,8 +215,7 @@ export function DemandsBoard(props: DemandsBoardProps) {
                       item={item}
                       t={t}
                       company={company}
-                      apiBase={apiBase}
-                      apiFetch={apiFetch}
+                      remove={board.remove}
                       boardBusy={state.busy}
                       loading={state.loading}
                       drag={dnd.drag}
@@ -276,8 +275,7 @@ interface DemandCardProps {
   readonly item: Demand;
   readonly t: BoundTranslate;
   readonly company: boolean;
-  readonly apiBase: string;
-  readonly apiFetch: ApiFetch;
+  readonly remove: DemandsApi['remove'];
   readonly boardBusy: boolean;
   readonly loading: boolean;
   readonly drag: DemandDragState | null;
@@ -289,7 +287,7 @@ interface DemandCardProps {
   readonly supportStatus?: string;
 }
 
-function DemandCard({ item, t, company, apiBase, apiFetch, boardBusy, loading, drag, onPointerDown, onHandleKeyDown, onOpen, onDeleted, supportStatus }: DemandCardProps) {
+function DemandCard({ item, t, company, remove, boardBusy, loading, drag, onPointerDown, onHandleKeyDown, onOpen, onDeleted, supportStatus }: DemandCardProps) {
   const access = item.access;
   const readable = access?.can_read !== false;
   const editable = access?.can_edit !== false;
@@ -322,8 +320,7 @@ function DemandCard({ item, t, company, apiBase, apiFetch, boardBusy, loading, d
         <div className="ml-auto">
           <DemandCardMenu
             item={item}
-            apiBase={apiBase}
-            apiFetch={apiFetch}
+            remove={remove}
             scope={{ userId: item.user_id, accountId: item.account_id, containerId: item.container_id }}
             t={t}
             busy={boardBusy || dragging || !editable}

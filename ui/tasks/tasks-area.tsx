@@ -92,8 +92,7 @@ export function TasksArea(props: TasksAreaProps) {
           actions={
             <DemandCardMenu
               item={opened}
-              apiBase={apiBase}
-              apiFetch={tasks.fetchForOpenDemand}
+              remove={tasks.openDemandApi.remove}
               scope={scope}
               t={t}
               busy={frameBusy || readOnly}
@@ -112,8 +111,7 @@ export function TasksArea(props: TasksAreaProps) {
                 key={opened.id}
                 hideActions
                 item={opened}
-                apiBase={apiBase}
-                apiFetch={tasks.fetchForOpenDemand}
+                calls={tasks.openDemandApi}
                 scope={scope}
                 t={t}
                 locale={locale}

@@ -1,3 +1,5 @@
+import { createApiClient } from '../api/client';
+import { createDemandsApi } from '../api/demands';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Demand, DemandStatus } from '../../contracts/demands';
@@ -238,7 +240,7 @@ describe('the record', () => {
     const fetch = fakeFetch(handler);
     const onSaved = vi.fn();
     const view = render(
-      <DemandRecord item={item} apiBase={BASE} apiFetch={fetch.apiFetch} scope={scope} t={t} locale="en-US" busy={false} onSaved={onSaved} onBack={() => undefined} onDirtyChange={() => undefined} />,
+      <DemandRecord item={item} calls={createDemandsApi({ client: createApiClient({ apiBase: BASE, apiFetch: fetch.apiFetch }) })} scope={scope} t={t} locale="en-US" busy={false} onSaved={onSaved} onBack={() => undefined} onDirtyChange={() => undefined} />,
     );
     return { ...fetch, onSaved, view };
   }

@@ -2,7 +2,8 @@
 // while the document is hidden or the previous poll runs). Once a user had an available context,
 // a later refusal or failure keeps it with `available` false, so the company views stay and say
 // that the access was not confirmed; a user whose first answer is not available gets none.
-import { useEffect, useReducer } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useMemo, useReducer } from 'react';
 import type { CompanyDemandsContext } from '../../contracts/demands';
 import { createApiClient } from '../api/client';
 import { createDemandsApi } from '../api/demands';
@@ -43,35 +44,21 @@ export function useCompanyDemandsContext(
   pollMs: number = COMPANY_CONTEXT_POLL_MS,
 ): CompanyDemandsContext | null {
   const [state, dispatch] = useReducer(companyContextReducer, { userId: null, context: null });
-
+  const api = useMemo(() => createDemandsApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
+  const poll = useQuery({
+    queryKey: ['demands', 'companyContext', apiBase, userId],
+    // A failure answers "no context" (the reducer keeps a known one, marked unavailable).
+    queryFn: async ({ signal }) => ({ userId, context: readContext(await api.companyContext(signal).catch(() => null)) }),
+    enabled: userId !== null,
+    refetchInterval: pollMs,
+    refetchOnWindowFocus: 'always',
+    // Every answer reaches the reducer, an unchanged one too.
+    structuralSharing: false,
+  });
+  const answer = poll.data;
   useEffect(() => {
-    if (userId === null) return;
-    const controller = new AbortController();
-    const api = createDemandsApi({ client: createApiClient({ apiBase, apiFetch }) });
-    let running = false;
-    const poll = async () => {
-      if (running || document.visibilityState === 'hidden') return;
-      running = true;
-      let context: CompanyDemandsContext | null = null;
-      try {
-        context = readContext(await api.companyContext(controller.signal));
-      } catch {
-        // Only an abort reaches here.
-      } finally {
-        running = false;
-      }
-      if (!controller.signal.aborted) dispatch({ type: 'answered', userId, context });
-    };
-    void poll();
-    const timer = setInterval(() => void poll(), pollMs);
-    const onFocus = () => void poll();
-    window.addEventListener('focus', onFocus);
-    return () => {
-      controller.abort();
-      clearInterval(timer);
-      window.removeEventListener('focus', onFocus);
-    };
-  }, [userId, apiBase, apiFetch, pollMs]);
+    if (answer && answer.userId !== null) dispatch({ type: 'answered', userId: answer.userId, context: answer.context });
+  }, [answer]);
 
   return state.userId !== null && state.userId === userId ? state.context : null;
 }

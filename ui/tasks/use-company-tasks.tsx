@@ -119,5 +119,3 @@ export function useCompanyTasks(input: CompanyTasksInput) {
 
   return { context, headerAction, popup, boards, openDemandConversation: openConversation };
 }
-
-export type CompanyTasks = ReturnType<typeof useCompanyTasks>;

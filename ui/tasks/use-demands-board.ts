@@ -224,6 +224,8 @@ export function useDemandsBoard(input: DemandsBoardInput) {
   return {
     state,
     dispatch,
+    /** The delete call of this board's cards. */
+    remove: api.remove,
     refreshBoard,
     loadMore,
     openDemand,

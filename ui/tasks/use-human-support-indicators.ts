@@ -1,6 +1,7 @@
 // The human-support status of each readable card, polled every 30 s in groups of 100 ids while
 // human support is enabled for the user; any failure empties the map until the next poll.
-import { useEffect, useMemo, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useMemo } from 'react';
 import type { Demand } from '../../contracts/demands';
 import type { HumanSupportCaseStatus } from '../../contracts/human-support';
 import { createApiClient } from '../api/client';
@@ -28,38 +29,19 @@ export function useHumanSupportIndicators(items: readonly Demand[], userId: numb
     () => items.filter((item) => item.access?.can_read !== false).map((item) => item.id).sort().join(','),
     [items],
   );
-  const key = `${userId}:${idList}`;
-  const [kept, setKept] = useState<{ key: string; map: HumanSupportIndicatorMap }>({ key: '', map: EMPTY });
-
-  useEffect(() => {
-    if (!enabled || idList === '') return;
-    const api = createHumanSupportApi({ client: createApiClient({ apiBase, apiFetch }) });
-    const controller = new AbortController();
-    const ids = idList.split(',');
-    let running = false;
-    const poll = async () => {
-      if (running || document.visibilityState === 'hidden') return;
-      running = true;
-      try {
-        const map = new Map<string, HumanSupportCaseStatus>();
-        for (const group of indicatorGroups(ids)) {
-          const answer = await api.indicators(group, controller.signal);
-          for (const item of answer.items) map.set(item.demand_id, item.status);
-        }
-        if (!controller.signal.aborted) setKept({ key, map });
-      } catch {
-        if (!controller.signal.aborted) setKept({ key, map: EMPTY });
-      } finally {
-        running = false;
+  const api = useMemo(() => createHumanSupportApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
+  const query = useQuery({
+    queryKey: ['humanSupport', 'indicators', apiBase, userId, idList],
+    queryFn: async ({ signal }): Promise<HumanSupportIndicatorMap> => {
+      const map = new Map<string, HumanSupportCaseStatus>();
+      for (const group of indicatorGroups(idList.split(','))) {
+        const answer = await api.indicators(group, signal);
+        for (const item of answer.items) map.set(item.demand_id, item.status);
       }
-    };
-    void poll();
-    const timer = setInterval(() => void poll(), INDICATOR_POLL_MS);
-    return () => {
-      controller.abort();
-      clearInterval(timer);
-    };
-  }, [enabled, idList, key, apiBase, apiFetch]);
-
-  return enabled && kept.key === key ? kept.map : EMPTY;
+      return map;
+    },
+    enabled: enabled && idList !== '',
+    refetchInterval: INDICATOR_POLL_MS,
+  });
+  return enabled && idList !== '' && !query.isError ? (query.data ?? EMPTY) : EMPTY;
 }

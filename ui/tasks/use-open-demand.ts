@@ -1,5 +1,6 @@
 // The page's demand handling: the open demand with its access check (at once, every 60 s, on
 // focus, on visibility changes and on "cvn:retry-demand-access"), the pending open, and leaving it.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { Demand } from '../../contracts/demands';
 import { createApiClient } from '../api/client';
@@ -49,39 +50,34 @@ export function useOpenDemand(input: OpenDemandInput) {
     [opened?.team_id, apiBase, apiFetch],
   );
 
-  // The access check of the open demand.
+  /** The open demand's calls, over its fetch. */
+  const openDemandApi = useMemo(() => createDemandsApi({ client: createApiClient({ apiBase, apiFetch: fetchForOpenDemand }) }), [apiBase, fetchForOpenDemand]);
+
+  // The access check of the open demand: a query polled every 60 s and asked again on focus, when
+  // the page shows again and on "cvn:retry-demand-access" (never while the page is hidden).
   const openId = active ? opened.id : null;
+  const queryClient = useQueryClient();
+  const accessKey = useMemo(() => ['demands', 'access', apiBase, opened?.team_id !== undefined, openId], [apiBase, opened?.team_id, openId]);
+  const accessCheck = useQuery({
+    queryKey: accessKey,
+    queryFn: async ({ signal }) => ({ id: openId!, access: await openDemandApi.access(openId!, signal) }),
+    enabled: openId !== null,
+    refetchInterval: ACCESS_CHECK_INTERVAL_MS,
+    refetchOnWindowFocus: 'always',
+    structuralSharing: false,
+  });
+  const checked = accessCheck.data;
+  useEffect(() => {
+    if (checked) dispatch({ type: 'accessChecked', id: checked.id, access: checked.access });
+  }, [checked]);
   useEffect(() => {
     if (openId === null) return;
-    const controller = new AbortController();
-    const api = createDemandsApi({ client: createApiClient({ apiBase, apiFetch: fetchForOpenDemand }) });
-    let running = false;
-    const check = async () => {
-      if (running || document.visibilityState === 'hidden') return;
-      running = true;
-      try {
-        const access = await api.access(openId, controller.signal);
-        if (!controller.signal.aborted) dispatch({ type: 'accessChecked', id: openId, access });
-      } catch {
-        // Only an abort reaches here.
-      } finally {
-        running = false;
-      }
+    const retry = () => {
+      if (document.visibilityState !== 'hidden') void queryClient.refetchQueries({ queryKey: accessKey, exact: true });
     };
-    void check();
-    const timer = setInterval(() => void check(), ACCESS_CHECK_INTERVAL_MS);
-    const onEvent = () => void check();
-    window.addEventListener('focus', onEvent);
-    window.addEventListener(RETRY_DEMAND_ACCESS_EVENT, onEvent);
-    document.addEventListener('visibilitychange', onEvent);
-    return () => {
-      controller.abort();
-      clearInterval(timer);
-      window.removeEventListener('focus', onEvent);
-      window.removeEventListener(RETRY_DEMAND_ACCESS_EVENT, onEvent);
-      document.removeEventListener('visibilitychange', onEvent);
-    };
-  }, [openId, apiBase, fetchForOpenDemand]);
+    window.addEventListener(RETRY_DEMAND_ACCESS_EVENT, retry);
+    return () => window.removeEventListener(RETRY_DEMAND_ACCESS_EVENT, retry);
+  }, [openId, accessKey, queryClient]);
 
   // A pending open goes ahead once the selection and the chat store match the demand.
   const pending = state.pendingDemandOpen;
@@ -113,6 +109,7 @@ export function useOpenDemand(input: OpenDemandInput) {
     scope,
     active,
     fetchForOpenDemand,
+    openDemandApi,
     openDemand,
     closeOpenDemand,
     setPendingOpen: (next: PendingDemandOpen) => dispatch({ type: 'pendingSet', pending: next }),

@@ -4,8 +4,6 @@ import leadCaptureScriptText from './capture-script.js?inline-script';
 import basicCaptureScriptText from './capture-script-basic.js?inline-script';
 import { captureScriptConfig, composeCollectorInitScript } from './init-script';
 
-export { isLeadSignalMode, leadAttemptsStorageKey } from './init-script';
-
 /**
  * The script text for one session: it runs in every frame before the site's own scripts. The
  * mode defaults to "diagnostic", the console prefix to the empty text.

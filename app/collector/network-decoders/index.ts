@@ -68,18 +68,6 @@ export function decodeTrackingRequest(request: CapturedRequest): TrackingHit | u
   return decodeTrackingHits(request)[0];
 }
 
-export { createDecodeContext } from './context';
-export {
-  compactString,
-  findDeepValue,
-  getPathValue,
-  hostMatches,
-  normalizeBody,
-  parseMaybeJson,
-  parseUrlEncoded,
-  safeNumber,
-  tiktokPixelIdFromMessageId,
-} from './parse';
 export { classifyTrackingInitiator, trackingRequestKey } from './tracking-request';
 export { decodeGa4, decodeGoogleAds, decodeLinkedIn, decodeMeta, decodePinterest, decodeSnapchat, decodeTikTok };
-export type { CapturedRequest, DecodeContext, TrackingDecoder, TrackingHit, TrackingPlatform } from './types';
+export type { CapturedRequest, TrackingDecoder, TrackingHit } from './types';

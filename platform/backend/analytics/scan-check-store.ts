@@ -102,5 +102,3 @@ export function createScanCheckStore({ db, now }: { db: BackendDatabase; now: ()
     },
   };
 }
-
-export type ScanCheckStore = ReturnType<typeof createScanCheckStore>;

@@ -351,14 +351,6 @@ export function createScanAccumulator() {
   };
 }
 
-export function consolidateScan(session: CollectorSessionRecord, payloads: Iterable<StoredPayload>) {
-  const accumulator = createScanAccumulator();
-  for (const payload of payloads) accumulator.add(payload);
-  return accumulator.result(session);
-}
-
-export type ScanResult = ReturnType<typeof consolidateScan>;
-
 /** What an accepted payload changes in its session's status: events counted and the last top-level address. */
 export function payloadEffect(payload: StoredPayload): { events: number; lastUrl: string | null } {
   let events = 0;

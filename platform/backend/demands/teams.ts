@@ -40,5 +40,3 @@ export function createTeamStore({ db }: { db: BackendDatabase }) {
     },
   };
 }
-
-export type TeamStore = ReturnType<typeof createTeamStore>;

@@ -69,8 +69,6 @@ function versionStamp(ms: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())} UTC`;
 }
 
-export type ApplyStore = ReturnType<typeof createApplyStore>;
-
 export function createApplyStore({ db, now, gtm, settings }: { db: BackendDatabase; now: () => number; gtm: GtmStore; settings: ApplyStoreSettings }) {
   const entityOf = db.prepare<[string, string, string], EntityRow>('SELECT * FROM gtm_entities WHERE workspace_id = ? AND kind = ? AND name = ?');
   const insertEntity = db.prepare(

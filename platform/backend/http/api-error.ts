@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 import type { ApiErrorBody, ApiErrorDetail } from '../../../contracts/api-error';
 
-export type { ApiErrorBody, ApiErrorDetail };
+export type { ApiErrorDetail };
 
 export class ApiError extends Error {
   readonly status: number;

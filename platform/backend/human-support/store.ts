@@ -124,8 +124,6 @@ function coded(status: number, code: string, message: string): ApiError {
 const closedError = () => coded(409, HUMAN_SUPPORT_CLOSED_CODE, 'This case is closed.');
 const payError = (code: string, message: string) => coded(409, `human_support_${code}`, message);
 
-export type HumanSupportStore = ReturnType<typeof createHumanSupportStore>;
-
 export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now: () => number }) {
   const CASE_SELECT = `SELECT s.*, a.name AS assigned_name, u.name AS customer_name
       FROM support_cases s JOIN users u ON u.id = s.user_id LEFT JOIN users a ON a.id = s.assigned_id`;

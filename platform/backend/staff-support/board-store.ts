@@ -88,8 +88,6 @@ function toCard(row: CaseRow, staffId: number): StaffSupportCard {
 
 const payloadHash = (payload: unknown) => createHash('sha256').update(JSON.stringify(payload)).digest('hex');
 
-export type StaffBoardStore = ReturnType<typeof createStaffBoardStore>;
-
 export function createStaffBoardStore({ db, now, pageSize = STAFF_BOARD_PAGE_SIZE }: { db: BackendDatabase; now: () => number; pageSize?: number }) {
   function filters(staff: StaffRecord, query: StaffBoardQuery): { where: string[]; params: unknown[] } {
     const where: string[] = [];

@@ -617,5 +617,3 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
     },
   };
 }
-
-export type BindingReviewStore = ReturnType<typeof createBindingReviewStore>;

@@ -63,8 +63,6 @@ const parse = (body: string): Record<string, unknown> => {
 };
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
-export type ChangeDialogStore = ReturnType<typeof createChangeDialogStore>;
-
 export function createChangeDialogStore({ db, now }: { db: BackendDatabase; now: () => number }) {
   const entitiesOf = db.prepare<[string], EntityRow>('SELECT entity_id, kind, name, type, body, change FROM gtm_entities WHERE workspace_id = ? ORDER BY entity_id');
   const templatesOf = db.prepare<[string], { name: string; body: string }>('SELECT name, body FROM gtm_templates WHERE workspace_id = ? ORDER BY name');

@@ -427,5 +427,3 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
     },
   };
 }
-
-export type DuplicateReviewStore = ReturnType<typeof createDuplicateReviewStore>;

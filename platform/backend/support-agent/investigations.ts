@@ -85,5 +85,3 @@ export function createInvestigationStore({ db, now, runMs }: { db: BackendDataba
     },
   };
 }
-
-export type InvestigationStore = ReturnType<typeof createInvestigationStore>;

@@ -66,8 +66,6 @@ function summary(row: ThreadRow): SupportThreadSummary {
   return { id: row.id, title: row.title, account_id: row.account_id, container_id: row.container_id, created_at: iso(row.created_at), updated_at: iso(row.updated_at) };
 }
 
-export type SupportAgentStore = ReturnType<typeof createSupportAgentStore>;
-
 export function createSupportAgentStore({ db, now }: { db: BackendDatabase; now: () => number }) {
   const threadById = db.prepare<[string], ThreadRow>('SELECT * FROM support_threads WHERE id = ?');
   const threadsOf = db.prepare<[number, string, string], ThreadRow>(

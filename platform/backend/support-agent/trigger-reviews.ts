@@ -183,5 +183,3 @@ export function createTriggerReviewStore({ db, now }: { db: BackendDatabase; now
     },
   };
 }
-
-export type TriggerReviewStore = ReturnType<typeof createTriggerReviewStore>;

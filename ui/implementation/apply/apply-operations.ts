@@ -166,8 +166,6 @@ export function buildApplyRequest(c: ApplyContext, userId: number, workspaceId: 
 /** A failure with its text already chosen. */
 class ApplyStop extends Error {}
 
-export type ApplyOperations = ReturnType<typeof createApplyOperations>;
-
 export function createApplyOperations(k: ApplyCollaborators) {
   const clock = k.clock ?? platformApplyClock;
   const deadlineMs = k.pollDeadlineMs ?? APPLY_POLL_DEADLINE_MS;

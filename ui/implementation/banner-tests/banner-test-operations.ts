@@ -62,5 +62,3 @@ export function createBannerTestOperations(deps: BannerTestOperationDeps) {
 
   return { analyzeBannerTests, startBannerActionScan };
 }
-
-export type BannerTestOperations = ReturnType<typeof createBannerTestOperations>;

@@ -10,7 +10,7 @@ import {
 import { translate } from '../../i18n';
 import { BANNER_COPY, BANNER_DEFAULT_TEXTS, bannerEditorTexts, type BannerEditorCopy, type BannerEditorCopyKey } from './banner-copy';
 
-export { contrastRatio, readableTextColor, relativeLuminance, HEX_COLOR_PATTERN, BANNER_LOCALES } from '../../../contracts/cookie-banner';
+export { contrastRatio, readableTextColor, relativeLuminance } from '../../../contracts/cookie-banner';
 export type { BannerLocale, CookieBannerConfig } from '../../../contracts/cookie-banner';
 
 const LOCALES: ReadonlySet<string> = new Set(BANNER_LOCALES);

@@ -5,7 +5,7 @@ import type { BannerLocale } from '../../../contracts/cookie-banner';
 import { textGroup, type TextGroup } from '../../i18n/text-group';
 import type { BoundTranslate } from '../../i18n/translate';
 
-export { BANNER_COPY, type BannerCopy, type BannerCopyKey } from '../../../contracts/cookie-banner-copy';
+export { BANNER_COPY } from '../../../contracts/cookie-banner-copy';
 
 export const BANNER_LOCALE_NAMES: Readonly<Record<BannerLocale, string>> = Object.freeze({
   en: 'English',

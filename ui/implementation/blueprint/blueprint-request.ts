@@ -1,9 +1,8 @@
-// The blueprint request: POST /blueprint with the held scan. The answer is kept whole except that
-// page-view events are dropped (GTM's own page view covers them).
+// The blueprint request: the held scan sent through the blueprint call (ui/api/blueprint.ts). The
+// answer is kept whole except that page-view events are dropped (GTM's own page view covers them).
 import type { BlueprintRecord, BlueprintRequestBody, ImplementationType } from '../../../contracts/blueprint';
-import type { ApiFetch } from '../../foundation/api-fetch';
+import type { BlueprintApi } from '../../api/blueprint';
 import type { ScanResult } from '../../foundation/scan-result';
-import type { BoundTranslate } from '../../i18n/translate';
 import { normalizeEventName } from '../coverage/coverage-normalizers';
 import type { CoverageEvent } from '../coverage/coverage-types';
 
@@ -12,9 +11,7 @@ export interface KeptBlueprint extends Omit<BlueprintRecord, 'events'> {
 }
 
 export interface BlueprintRequestDeps {
-  apiBase: string;
-  apiFetch: ApiFetch;
-  t: BoundTranslate;
+  api: BlueprintApi;
   /** The signed-in user's id (a claim the backend checks against the credential). */
   userId: () => number | string | null;
   /** The wizard's tracking type; none counts as "ecommerce". */
@@ -47,15 +44,6 @@ export function createBlueprintRequest(deps: BlueprintRequestDeps): (scanResult:
       scan_result: scanResult,
       implementation_type: deps.implementationType() ?? 'ecommerce',
     };
-    const response = await deps.apiFetch(`${deps.apiBase}/blueprint`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) {
-      const detail = await response.text().catch(() => '');
-      throw new Error(`${deps.t('collector.blueprintPrepareError')} ${detail}`);
-    }
-    return keepBlueprint(await response.json());
+    return keepBlueprint(await deps.api.request(body));
   };
 }

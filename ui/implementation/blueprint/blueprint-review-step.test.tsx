@@ -11,6 +11,8 @@ import { blueprintReviewReducer, INITIAL_BLUEPRINT_REVIEW } from './blueprint-re
 import { localizedEventSummary, localizedIntentLabel } from './blueprint-texts';
 import { BlueprintReviewStep } from './blueprint-review-step';
 import { BlueprintAlertsDialog } from './blueprint-alerts-dialog';
+import { createApiClient } from '../../api/client';
+import { createBlueprintApi } from '../../api/blueprint';
 
 const t = (key: string, params?: Readonly<Record<string, unknown>>) => translate('en', key, params);
 let backend: LocalBackend | null = null;
@@ -82,7 +84,7 @@ function Review({ blueprint, onContinue }: { blueprint: KeptBlueprint; onContinu
 
 async function renderReview() {
   backend = await localBackendFor('ana.demo');
-  const request = createBlueprintRequest({ apiBase: TEST_API_BASE, apiFetch: backend.apiFetch, t, userId: () => backend!.userId, implementationType: () => 'ecommerce' });
+  const request = createBlueprintRequest({ api: createBlueprintApi({ client: createApiClient({ apiBase: TEST_API_BASE, apiFetch: backend.apiFetch }), t: () => t }), userId: () => backend!.userId, implementationType: () => 'ecommerce' });
   const blueprint = await request(scan);
   const onContinue = vi.fn();
   render(<Review blueprint={blueprint} onContinue={onContinue} />);

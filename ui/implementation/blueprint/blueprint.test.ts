@@ -5,6 +5,8 @@ import { createBlueprintRequest, keepBlueprint } from './blueprint-request';
 import { blueprintReviewReducer, INITIAL_BLUEPRINT_REVIEW } from './blueprint-review-state';
 import { describeTrigger, localizedEventSummary, localizedIntentLabel } from './blueprint-texts';
 import type { CoverageEvent } from '../coverage/coverage-types';
+import { createApiClient } from '../../api/client';
+import { createBlueprintApi } from '../../api/blueprint';
 
 const translate = createTranslate(MESSAGE_CATALOGS);
 const t = (key: string, params?: Readonly<Record<string, unknown>>) => translate('en', key, params);
@@ -35,9 +37,7 @@ describe('keepBlueprint', () => {
 
 describe('createBlueprintRequest', () => {
   const deps = (fetch: ReturnType<typeof vi.fn>) => ({
-    apiBase: 'http://api.test/api/v1',
-    apiFetch: fetch as never,
-    t,
+    api: createBlueprintApi({ client: createApiClient({ apiBase: 'http://api.test/api/v1', apiFetch: fetch as never }), t: () => t }),
     userId: () => 7,
     implementationType: () => null,
   });

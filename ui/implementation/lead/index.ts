@@ -3,12 +3,8 @@
 export * from './lead-target';
 export * from './lead-scans';
 export * from './calibration-evidence';
-export { CalibrationEvidencePanel, type CalibrationEvidencePanelProps } from './calibration-evidence-panel';
-export { LeadTargetsEditor, type LeadTargetsEditorProps, type LeadCollectorRequest } from './lead-targets-editor';
-export { LeadWizardModal, WizardStepHeading, type LeadWizardModalProps } from './lead-wizard-modal';
-export { LeadCollectStep, type LeadCollectStepProps } from './lead-collect-step';
-export { createLeadTargetOperations, type LeadTargetOperations } from './lead-target-operations';
-export { createPrepareLeadSummary, type PrepareLeadSummaryDeps } from './prepare-lead-summary';
-export { leadTargetsReducer, type LeadTargetsEvent, type LeadTargetsSlice } from './lead-targets-state';
+export { type LeadCollectorRequest } from './lead-targets-editor';
+export { LeadCollectStep } from './lead-collect-step';
+export { createPrepareLeadSummary } from './prepare-lead-summary';
 export { leadScanBindings } from './lead-scan-bindings';
-export { leadApplySummary, type LeadApplySummary } from './lead-apply-summary';
+export { leadApplySummary } from './lead-apply-summary';

@@ -34,5 +34,3 @@ export function createLeadTargetOperations({ readTargets, dispatch, dropBlueprin
     },
   };
 }
-
-export type LeadTargetOperations = ReturnType<typeof createLeadTargetOperations>;

@@ -89,7 +89,6 @@ export const isPageRuleLeadTarget = (target: Pick<LeadTarget, 'leadType'>) =>
 export const tracksAllWhatsappClicks = (target: Pick<LeadTarget, 'leadType' | 'trackAllWhatsappClicks'>) =>
   target.leadType === 'whatsapp' && target.trackAllWhatsappClicks === true;
 export const hasCustomTargetUrl = (target: Pick<LeadTarget, 'urlMode' | 'url'>) => target.urlMode === 'custom' || (target.url ?? '').trim() !== '';
-export const isCalibrationLoading = (target: Pick<LeadTarget, 'calibrationLoading'>) => target.calibrationLoading === true;
 
 /** The target's address: its own when it has one (possibly empty in custom mode), else the site's. */
 export function leadTargetUrl(target: Pick<LeadTarget, 'urlMode' | 'url'>, fallback = ''): string {

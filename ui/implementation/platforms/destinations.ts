@@ -51,9 +51,6 @@ export function configuredDestinations(stored: StoredDestinations): ConfiguredDe
   };
 }
 
-/** The first normalised ID, for readers that want one. */
-export const firstId = (values: readonly string[]): string => values[0] ?? '';
-
 export function hasAnyDestination(stored: StoredDestinations): boolean {
   const d = configuredDestinations(stored);
   return (

@@ -2,11 +2,10 @@
 export * from './wizard-steps';
 export * from './wizard-reducer';
 export * from './consent-sync-body';
-export { createStartImplementationFlow, resumableTrackingType, type StartFlowDeps, type StartOptions, type PendingDraftPause } from './start-implementation-flow';
 export { useImplementationDraft } from './use-implementation-draft';
-export { useImplementationWizard, type ImplementationWizard, type ImplementationWizardDeps, type WizardFlowControls } from './use-implementation-wizard';
+export { useImplementationWizard, type ImplementationWizard, type WizardFlowControls } from './use-implementation-wizard';
 export { implementationWizardLifecycle } from './wizard-lifecycle';
-export { ConsentModeStep, ChoiceCards, type ConsentModeStepProps, type ConsentChoice } from './consent-mode-step';
-export { BannerSourceStep, type BannerSourceStepProps } from './banner-source-step';
-export { ImplementationStepNav, stepNavItems, type StepNavItem } from './implementation-step-nav';
-export { ImplementationAssistantPanel, type ImplementationAssistantPanelProps } from './implementation-assistant-panel';
+export { ConsentModeStep, type ConsentChoice } from './consent-mode-step';
+export { BannerSourceStep } from './banner-source-step';
+export { ImplementationStepNav } from './implementation-step-nav';
+export { ImplementationAssistantPanel } from './implementation-assistant-panel';

@@ -6,6 +6,7 @@
 import { useCallback, useMemo, useReducer, useRef } from 'react';
 import { createApiClient } from '../../api/client';
 import { createConsentApi } from '../../api/consent';
+import { createBlueprintApi } from '../../api/blueprint';
 import { createConsentBannerApi } from '../../api/consent-banner';
 import { createBannerTestOperations } from '../banner-tests/banner-test-operations';
 import type { ApiFetch } from '../../foundation/api-fetch';
@@ -95,19 +96,18 @@ export function useImplementationWizard(deps: ImplementationWizardDeps) {
     blueprintHeld: review.blueprint !== null,
   });
 
-  const consentApi = useMemo(
+  // One client for the wizard's calls, reading the page's collaborators at every call.
+  const client = useMemo(
     () =>
-      createConsentApi({
-        client: createApiClient(() => ({
-          apiBase: latest.current.apiBase,
-          apiFetch: latest.current.apiFetch,
-          parseApiErrorText: (body) => latest.current.parseApiErrorText(body),
-          handleAuthExpired: latest.current.handleAuthExpired,
-        })),
-        t: () => latest.current.t,
-      }),
+      createApiClient(() => ({
+        apiBase: latest.current.apiBase,
+        apiFetch: latest.current.apiFetch,
+        parseApiErrorText: (body) => latest.current.parseApiErrorText(body),
+        handleAuthExpired: latest.current.handleAuthExpired,
+      })),
     [],
   );
+  const consentApi = useMemo(() => createConsentApi({ client, t: () => latest.current.t }), [client]);
 
   const bannerTests = useMemo(
     () =>
@@ -115,21 +115,13 @@ export function useImplementationWizard(deps: ImplementationWizardDeps) {
         state: () => stateRef.current,
         dispatch,
         t: () => latest.current.t,
-        api: createConsentBannerApi({
-          client: createApiClient(() => ({
-            apiBase: latest.current.apiBase,
-            apiFetch: latest.current.apiFetch,
-            parseApiErrorText: (body) => latest.current.parseApiErrorText(body),
-            handleAuthExpired: latest.current.handleAuthExpired,
-          })),
-          t: () => latest.current.t,
-        }),
+        api: createConsentBannerApi({ client, t: () => latest.current.t }),
         selectionReady: () => {
           const d = latest.current;
           return d.userId !== null && d.gtm.selectedAccountId !== '' && d.gtm.selectedContainerId !== '' && d.gtm.selectedWorkspaceId !== '';
         },
       }),
-    [],
+    [client],
   );
 
   const syncRunning = useRef(false);
@@ -221,13 +213,11 @@ export function useImplementationWizard(deps: ImplementationWizardDeps) {
   const blueprintRequest = useMemo(
     () =>
       createBlueprintRequest({
-        apiBase: deps.apiBase,
-        apiFetch: (url, init) => latest.current.apiFetch(url, init),
-        t: (key, params) => latest.current.t(key, params),
+        api: createBlueprintApi({ client, t: () => latest.current.t }),
         userId: () => latest.current.userId,
         implementationType: () => latest.current.draft.implementationTrackingType,
       }),
-    [deps.apiBase],
+    [client],
   );
   const requestBlueprint = useCallback(
     async (scan: ScanResult) => {
@@ -285,7 +275,7 @@ export function useImplementationWizard(deps: ImplementationWizardDeps) {
 
   const apply = useWizardApply({
     apiBase: deps.apiBase,
-    apiFetch: (url, init) => latest.current.apiFetch(url, init),
+    apiFetch: deps.apiFetch,
     parseApiErrorText: (body) => latest.current.parseApiErrorText(body),
     handleAuthExpired: (message) => latest.current.handleAuthExpired(message),
     t: deps.t,

@@ -88,5 +88,3 @@ export function useWizardApply(deps: WizardApplyDeps) {
 
   return { state, progress, operations, reset };
 }
-
-export type WizardApply = ReturnType<typeof useWizardApply>;

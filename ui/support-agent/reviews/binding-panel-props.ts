@@ -5,8 +5,6 @@ import type { BoundTranslate } from '../../i18n/translate';
 
 export interface BindingPanelProps {
   readonly api: SupportReviewsApi;
-  /** The thread's agent path. */
-  readonly base: string;
   readonly threadId: string;
   readonly planId: string;
   readonly busy: boolean;

@@ -3,14 +3,14 @@
 // GTM and, once compiled, the candidate's runtime test.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { BindingPreviewCheck } from '../../../contracts/support-reviews';
+import type { ReviewSend } from '../../api/support-reviews';
 import { formatRecordedAt, type BindingPanelProps } from './binding-panel-props';
 import { parsePreviewCheck } from './binding-records';
 import { BindingRuntimePanel } from './binding-runtime-panel';
 import { isRecord } from './review-validators';
 
-const enc = encodeURIComponent;
 
-export function BindingPreviewPanel({ api, base, threadId, planId, busy, t, onRuntimeMessage }: BindingPanelProps) {
+export function BindingPreviewPanel({ api, threadId, planId, busy, t, onRuntimeMessage }: BindingPanelProps) {
   const [preview, setPreview] = useState<BindingPreviewCheck | null>(null);
   const [available, setAvailable] = useState(false);
   const [working, setWorking] = useState(false);
@@ -27,7 +27,7 @@ export function BindingPreviewPanel({ api, base, threadId, planId, busy, t, onRu
     const controller = new AbortController();
     void (async () => {
       try {
-        const answer = await api.get(base, `/binding-plans/${enc(planId)}/preview-check`, controller.signal);
+        const answer = await api.binding.previewCheck(planId)(threadId, controller.signal);
         if (controller.signal.aborted) return;
         if (answer.status === 404) {
           setAvailable(false);
@@ -50,7 +50,7 @@ export function BindingPreviewPanel({ api, base, threadId, planId, busy, t, onRu
       }
     })();
     return () => controller.abort();
-  }, [api, base, planId, reload, working]);
+  }, [api, threadId, planId, reload, working]);
 
   const previewKey = preview ? `${preview.status}:${preview.checked_at}` : '';
   useLayoutEffect(() => {
@@ -59,14 +59,14 @@ export function BindingPreviewPanel({ api, base, threadId, planId, busy, t, onRu
     return () => cancelAnimationFrame(frame);
   }, [previewKey]);
 
-  const act = async (path: string) => {
+  const act = async (endpoint: ReviewSend) => {
     if (busy || running.current) return;
     const controller = new AbortController();
     running.current = controller;
     setWorking(true);
     setActionFailed(false);
     try {
-      const answer = await api.post(base, path, {}, controller.signal);
+      const answer = await endpoint(threadId, {}, controller.signal);
       if (!answer.ok || !parsePreviewCheck(answer.body, planId)) throw new Error('refused');
     } catch {
       if (!controller.signal.aborted) setActionFailed(true);
@@ -103,12 +103,12 @@ export function BindingPreviewPanel({ api, base, threadId, planId, busy, t, onRu
       )}
       <div className="flex flex-wrap gap-2">
         {!preview && available && !actionFailed && (
-          <button type="button" className={`${button} bg-sky-700 text-white`} disabled={locked} onClick={() => void act(`/binding-plans/${enc(planId)}/preview-check`)}>
+          <button type="button" className={`${button} bg-sky-700 text-white`} disabled={locked} onClick={() => void act(api.binding.runPreviewCheck(planId))}>
             {t('binding.preview.prepare')}
           </button>
         )}
         {preview && (preview.status === 'preparing' || preview.status === 'needs_review') && (
-          <button type="button" className={`${button} border border-slate-300 bg-white`} disabled={locked} onClick={() => void act(`/binding-plans/${enc(planId)}/preview-check/reconcile`)}>
+          <button type="button" className={`${button} border border-slate-300 bg-white`} disabled={locked} onClick={() => void act(api.binding.reconcilePreviewCheck(planId))}>
             {t('binding.reconcile')}
           </button>
         )}
@@ -137,7 +137,7 @@ export function BindingPreviewPanel({ api, base, threadId, planId, busy, t, onRu
             <p className="text-xs">{t('binding.preview.orders')}</p>
             <p className="text-xs">{t('binding.preview.limit')}</p>
           </details>
-          <BindingRuntimePanel api={api} base={base} threadId={threadId} planId={planId} busy={busy || working} t={t} onRuntimeMessage={onRuntimeMessage} />
+          <BindingRuntimePanel api={api} threadId={threadId} planId={planId} busy={busy || working} t={t} onRuntimeMessage={onRuntimeMessage} />
         </>
       )}
     </div>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ReviewAnswer, SupportReviewsApi } from '../../api/support-reviews';
+import { reviewEndpointsOver, type ReviewAnswer } from '../../api/support-reviews';
 import { translate } from '../../i18n';
 import type { BoundTranslate } from '../../i18n/translate';
 import { ReviewHost } from './review-host';
@@ -21,7 +21,7 @@ function mount(gets: Routes, posts: Routes = {}, props: { busy?: boolean } = {})
   };
   const get = vi.fn(async (_base: string, path: string) => answer(gets, path));
   const post = vi.fn(async (_base: string, path: string, _body?: unknown, _signal?: AbortSignal) => answer(posts, path));
-  const api = { get, post } as unknown as SupportReviewsApi;
+  const api = reviewEndpointsOver({ get, post });
   const onScanReady = vi.fn();
   const onRuntimeMessage = vi.fn();
   const view = render(<ReviewHost api={api} threadId={THREAD_ID} busy={props.busy ?? false} messageCount={1} t={t} onScanReady={onScanReady} onRuntimeMessage={onRuntimeMessage} />);

@@ -10,7 +10,7 @@ import { parseBindingDecisionAnswer, parseBindingExecution } from './binding-rec
 import { bindingReviewReducer, initialBindingReviewState } from './binding-review-reducer';
 import { BindingPreviewPanel } from './binding-preview-panel';
 import { REVIEW_BUTTON, ReviewAlert, ReviewCardHeading } from './review-card-parts';
-import { BINDING_PATHS, need } from './review-endpoints';
+import { need } from './review-endpoints';
 import { bindingDisplayValue, executionStatusKey, isDecidableBindingPlan, isExpiredAt, isReconcilableExecution, scanRequestOf } from './review-validators';
 import { useReviewCard, type ReviewCardInputs } from './use-review-card';
 
@@ -25,7 +25,7 @@ const ROLE_LABEL: Record<BindingRole, string> = { event_value: 'binding.value', 
 const START_ADDRESS = /^https?:\/\//i;
 
 export function BindingReviewSection(props: BindingReviewSectionProps) {
-  const { api, base, threadId, busy, t } = props;
+  const { api, threadId, busy, t } = props;
   const card = useReviewCard('binding', props, {
     reducer: bindingReviewReducer,
     init: initialBindingReviewState,
@@ -56,16 +56,16 @@ export function BindingReviewSection(props: BindingReviewSectionProps) {
   const startScan = () => {
     if (!review || state.roles.length === 0 || trimmedUrl === '') return;
     const url = trimmedUrl;
-    card.act(BINDING_PATHS.review(review.review_id, 'scan'), { confirmed_dynamic_fields: state.roles, url, prepare_workspace: true }, async (answer) => {
+    card.act(api.binding.review(review.review_id, 'scan'), { confirmed_dynamic_fields: state.roles, url, prepare_workspace: true }, async (answer) => {
       need(scanRequestOf(answer, threadId));
       await card.latest().inputs.onScanReady(answer as SupportAgentTurnResultRecord, url);
     });
   };
-  const cancelReview = () => review && card.act(BINDING_PATHS.review(review.review_id, 'cancel'), undefined);
+  const cancelReview = () => review && card.act(api.binding.review(review.review_id, 'cancel'), undefined);
   const decide = (decision: 'approve' | 'cancel') => {
     const current = card.latest().state.plan;
     if (!current || !isDecidableBindingPlan(current, clock())) return;
-    card.act(BINDING_PATHS.plan(current.plan_id, 'decision'), { plan_hash: current.plan_hash, revision: current.revision, decision }, (answer) => {
+    card.act(api.binding.planStep(current.plan_id, 'decision'), { plan_hash: current.plan_hash, revision: current.revision, decision }, (answer) => {
       const fields = parseBindingDecisionAnswer(answer, current, decision);
       need(fields);
       dispatch({ type: 'planDecided', fields });
@@ -74,7 +74,7 @@ export function BindingReviewSection(props: BindingReviewSectionProps) {
   const apply = () => {
     const current = card.latest().state.plan;
     if (!current) return;
-    card.act(BINDING_PATHS.plan(current.plan_id, 'apply'), { plan_hash: current.plan_hash, revision: current.revision }, (answer) => {
+    card.act(api.binding.planStep(current.plan_id, 'apply'), { plan_hash: current.plan_hash, revision: current.revision }, (answer) => {
       const parsed = parseBindingExecution(answer, current.plan_id);
       need(parsed);
       dispatch({ type: 'executionAnswered', execution: parsed });
@@ -83,7 +83,7 @@ export function BindingReviewSection(props: BindingReviewSectionProps) {
   const reconcile = () => {
     const current = card.latest().state.execution;
     if (!current) return;
-    card.act(BINDING_PATHS.plan(current.plan_id, 'reconcile'), undefined, (answer) => {
+    card.act(api.binding.planStep(current.plan_id, 'reconcile'), undefined, (answer) => {
       const parsed = parseBindingExecution(answer, current.plan_id);
       need(parsed);
       dispatch({ type: 'executionAnswered', execution: parsed });
@@ -161,7 +161,6 @@ export function BindingReviewSection(props: BindingReviewSectionProps) {
             <BindingPreviewPanel
               key={`${threadId}:${execution.plan_id}`}
               api={api}
-              base={base}
               threadId={threadId}
               planId={execution.plan_id}
               busy={busy || state.working}

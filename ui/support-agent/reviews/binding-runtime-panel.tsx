@@ -9,9 +9,8 @@ import { desktopOffers, getDesktopBridge } from '../../foundation/desktop-bridge
 import { formatRecordedAt, type BindingPanelProps } from './binding-panel-props';
 import { parseRuntimeLoad } from './binding-records';
 
-const enc = encodeURIComponent;
 
-export function BindingRuntimePanel({ api, base, threadId, planId, busy, t, onRuntimeMessage }: BindingPanelProps) {
+export function BindingRuntimePanel({ api, threadId, planId, busy, t, onRuntimeMessage }: BindingPanelProps) {
   const [capture, setCapture] = useState<BindingRuntimeCapture | null>(null);
   const [history, setHistory] = useState<BindingRuntimeCapture[]>([]);
   const [available, setAvailable] = useState(false);
@@ -40,7 +39,7 @@ export function BindingRuntimePanel({ api, base, threadId, planId, busy, t, onRu
     const controller = new AbortController();
     void (async () => {
       try {
-        const answer = await api.get(base, `/binding-plans/${enc(planId)}/runtime`, controller.signal);
+        const answer = await api.binding.runtime(planId)(threadId, controller.signal);
         if (controller.signal.aborted) return;
         if (answer.status === 404) {
           setAvailable(false);
@@ -65,7 +64,7 @@ export function BindingRuntimePanel({ api, base, threadId, planId, busy, t, onRu
       }
     })();
     return () => controller.abort();
-  }, [api, base, planId, threadId, reload]);
+  }, [api, planId, threadId, reload]);
 
   /** Start, finish and cancel run to their end even when the panel goes away. */
   const run = async (work: () => Promise<void>) => {
@@ -104,7 +103,7 @@ export function BindingRuntimePanel({ api, base, threadId, planId, busy, t, onRu
     if (!current || working) return;
     void run(async () => {
       // The cancellation is recorded first; only then is the collector asked to stop.
-      const answer = await api.post(base, `/binding-plans/${enc(planId)}/runtime/finish`, { capture_id: current.capture_id, cancelled: true });
+      const answer = await api.binding.finishRuntime(planId)(threadId, { capture_id: current.capture_id, cancelled: true });
       if (!answer.ok) throw new Error('refused');
       const live = getDesktopBridge();
       if (desktopOffers(live, 'stopLocalCollector')) await live.stopLocalCollector({ session_key: current.capture_id });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ReviewAnswer, SupportReviewsApi } from '../../api/support-reviews';
+import { reviewEndpointsOver, type ReviewAnswer } from '../../api/support-reviews';
 import { translate } from '../../i18n';
 import type { BoundTranslate } from '../../i18n/translate';
 import { DuplicateReviewCard } from './duplicate-review-card';
@@ -24,7 +24,6 @@ const t: BoundTranslate = ((key: string, vars?: Record<string, string | number>)
 const en = (key: string) => translate('en', key);
 const ok = (body: unknown): ReviewAnswer => ({ ok: true, status: 200, body });
 const refused: ReviewAnswer = { ok: false, status: 409, body: { detail: { code: 'duplicate_review_phase' } } };
-const BASE = `/support-agent/threads/${DUP_THREAD}`;
 const R = `/duplicate-review/${REVIEW_ID}`;
 const P = `${R}/plans/${DUP_PLAN_ID}`;
 const approved = () => dupPlan({ status: 'approved', revision: 2 });
@@ -72,8 +71,8 @@ function mount(initial: unknown, posts: Record<string, Answer> = {}, props: { bu
     if (!found) return refused;
     return typeof found === 'function' ? found() : found;
   });
-  const api = { get, post } as unknown as SupportReviewsApi;
-  const element = (busy: boolean) => <DuplicateReviewCard api={api} base={BASE} threadId={DUP_THREAD} busy={busy} messageCount={1} t={t} />;
+  const api = reviewEndpointsOver({ get, post });
+  const element = (busy: boolean) => <DuplicateReviewCard api={api} threadId={DUP_THREAD} busy={busy} messageCount={1} t={t} />;
   const view = render(element(props.busy ?? false));
   return {
     get,

@@ -12,7 +12,7 @@ import { parseDuplicateExecution, parseDuplicatePlan, parseDuplicateReview, pars
 import { duplicateReviewReducer, initialDuplicateReviewState, type DuplicateReviewState } from './duplicate-review-reducer';
 import { showsFailure } from './review-card-reducer';
 import { REVIEW_BUTTON } from './review-card-parts';
-import { DUPLICATE_PATHS, need } from './review-endpoints';
+import { need } from './review-endpoints';
 import { executionStatusKey, isExpiredAt, isReconcilableExecution } from './review-validators';
 import { useReviewCard, type ReviewAction, type ReviewCardInputs } from './use-review-card';
 
@@ -74,7 +74,7 @@ function earlierDeadline(review: DuplicateReview | null): string | undefined {
 }
 
 export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
-  const { threadId, busy, t } = props;
+  const { api, threadId, busy, t } = props;
   const card = useReviewCard('duplicate', props, { reducer: duplicateReviewReducer, init: initialDuplicateReviewState, deadline: (s) => earlierDeadline(s.review) });
   const { state, dispatch, clock } = card;
 
@@ -101,11 +101,11 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
   /** The needs and the work of one action kind, past the click's gates. */
   const perform = (kind: DuplicateReviewActionKind, s: DuplicateReviewState, bridge: DesktopBridge | null): ReviewAction => async (post, live) => {
     const review = s.review!;
-    const R = (step: string) => DUPLICATE_PATHS.review(review.review_id, step);
+    const R = (step: string) => api.duplicate.review(review.review_id, step);
     const at = clock();
     const url = s.url.trim();
     const plan = review.plan;
-    const P = (step: string) => (plan ? DUPLICATE_PATHS.plan(review.review_id, plan.plan_id, step) : '');
+    const P = (step: string) => api.duplicate.plan(review.review_id, plan?.plan_id ?? '', step);
 
     if (kind.startsWith('post-')) {
       need(plan && s.execution?.status === 'workspace_verified');

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ReviewAnswer, SupportReviewsApi } from '../../api/support-reviews';
+import { reviewEndpointsOver, type ReviewAnswer } from '../../api/support-reviews';
 import { translate } from '../../i18n';
 import type { BoundTranslate } from '../../i18n/translate';
 import { ImplementationReviewCard } from './implementation-review-card';
@@ -70,7 +70,7 @@ function mount(initial: unknown, post = vi.fn(async (_base: string, _path: strin
   let current = initial;
   const get = vi.fn(async () => ok({ review: current }));
   const onScanReady = vi.fn();
-  render(<ImplementationReviewCard api={{ get, post } as unknown as SupportReviewsApi} base={`/support-agent/threads/${THREAD}`} threadId={THREAD} busy={false} messageCount={1} t={t} onScanReady={onScanReady} />);
+  render(<ImplementationReviewCard api={reviewEndpointsOver({ get, post })} threadId={THREAD} busy={false} messageCount={1} t={t} onScanReady={onScanReady} />);
   return { get, post, onScanReady, set: (next: unknown) => (current = next) };
 }
 

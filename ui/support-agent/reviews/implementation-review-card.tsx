@@ -7,7 +7,7 @@ import type { BoundTranslate } from '../../i18n/translate';
 import { implementationReviewReducer, initialImplementationReviewState } from './implementation-review-reducer';
 import { GuidedTestFields, PlanExecutionBlock, REVIEW_BUTTON, ReviewAlert, ReviewCardHeading } from './review-card-parts';
 import { showsFailure } from './review-card-reducer';
-import { IMPLEMENTATION_PATHS, need } from './review-endpoints';
+import { need } from './review-endpoints';
 import { isExpiredAt, isPendingPlanSlot, scanRequestOf } from './review-validators';
 import { planReviewSetup, useReviewCard, type ReviewCardInputs } from './use-review-card';
 
@@ -18,7 +18,7 @@ export interface ImplementationReviewCardProps extends ReviewCardInputs {
 }
 
 export function ImplementationReviewCard(props: ImplementationReviewCardProps) {
-  const { threadId, busy, t } = props;
+  const { api, threadId, busy, t } = props;
   const card = useReviewCard('implementation', props, { reducer: implementationReviewReducer, init: initialImplementationReviewState, ...planReviewSetup() });
   const { state, dispatch, clock, act: postAction } = card;
 
@@ -34,7 +34,7 @@ export function ImplementationReviewCard(props: ImplementationReviewCardProps) {
     const current = card.latest().state.review;
     const url = card.latest().state.url.trim();
     if (!current || !isPendingPlanSlot(current, clock()) || !card.latest().state.confirmed || url === '') return;
-    postAction(IMPLEMENTATION_PATHS.scan(current.review_id), { confirmed_event: true, url }, async (answer) => {
+    postAction(api.implementation.scan(current.review_id), { confirmed_event: true, url }, async (answer) => {
       const action = scanRequestOf(answer, threadId);
       need(action && action.payload.implementation_review_id === current.review_id);
       await card.latest().inputs.onScanReady(answer as SupportAgentTurnResultRecord, url);
@@ -47,17 +47,17 @@ export function ImplementationReviewCard(props: ImplementationReviewCardProps) {
     if (action === 'approve' && target.status !== 'pending') return;
     if (action === 'apply' && (target.status !== 'approved' || current.writer_available !== true)) return;
     const body = action === 'apply' ? { plan_hash: target.plan_hash, expected_revision: target.revision, confirmed_apply: true } : { plan_hash: target.plan_hash, expected_revision: target.revision };
-    postAction(IMPLEMENTATION_PATHS.plan(current.review_id, target.plan_id, action), body);
+    postAction(api.implementation.plan(current.review_id, target.plan_id, action), body);
   };
   const reconcile = () => {
     const current = card.latest().state.review;
     if (!current?.plan || !current.execution) return;
-    postAction(IMPLEMENTATION_PATHS.plan(current.review_id, current.plan.plan_id, 'reconcile'), undefined);
+    postAction(api.implementation.plan(current.review_id, current.plan.plan_id, 'reconcile'), undefined);
   };
   const cancel = () => {
     const current = card.latest().state.review;
     if (!current || current.execution) return;
-    postAction(IMPLEMENTATION_PATHS.cancel(current.review_id), undefined);
+    postAction(api.implementation.cancel(current.review_id), undefined);
   };
 
   const { primary, secondary } = REVIEW_BUTTON;

@@ -1,10 +1,10 @@
-// The endpoints of each guarded review kind below the thread's agent path, typed per kind: where
-// its load lives and how its answer is read (strictly: an answer outside the contract is a
-// failure), and the paths of its actions. `useReviewCard(kind)` runs them.
+// The load of each guarded review kind, typed per kind: which endpoints of ui/api/support-reviews.ts
+// it reads and how their answers are read (strictly: an answer outside the contract is a failure).
+// `useReviewCard(kind)` runs them; the cards send their actions through the same endpoints.
 import type { BindingPlan, BindingPlanExecution, BindingReview } from '../../../contracts/support-reviews';
 import type { ImplementationReview } from '../../../contracts/implementation-review';
 import type { TriggerReview } from '../../../contracts/trigger-review';
-import type { SupportReviewsApi } from '../../api/support-reviews';
+import type { ReviewRead, SupportReviewsApi } from '../../api/support-reviews';
 import { parseBindingExecution, parseBindingPlan, parseBindingReview } from './binding-records';
 import { parseDuplicateLoad, type DuplicateLoad } from './duplicate-records';
 import { parseImplementationReview } from './implementation-records';
@@ -32,19 +32,17 @@ export interface BindingLoad {
 
 interface ReviewEndpoints<Load> {
   /** The load: what the kind's GET finds, or null when the backend knows no such review (404). */
-  load(api: SupportReviewsApi, base: string, signal: AbortSignal): Promise<Load | null>;
+  load(api: SupportReviewsApi, threadId: string, signal: AbortSignal): Promise<Load | null>;
   /** The card loads while the page is busy too (its captures must stay visible). */
   loadsWhileBusy: boolean;
   /** A running action is aborted when the card goes; else only its late answer is ignored. */
   abortsOnUnmount: boolean;
 }
 
-const enc = encodeURIComponent;
-
 /** The `{review}` body of a review kind whose load is the review alone. */
-function reviewLoad<Review>(path: string, parse: (raw: unknown) => Review | null) {
-  return async (api: SupportReviewsApi, base: string, signal: AbortSignal): Promise<Review | null> => {
-    const answer = await api.get(base, path, signal);
+function reviewLoad<Review>(read: (api: SupportReviewsApi) => ReviewRead, parse: (raw: unknown) => Review | null) {
+  return async (api: SupportReviewsApi, threadId: string, signal: AbortSignal): Promise<Review | null> => {
+    const answer = await read(api)(threadId, signal);
     if (answer.status === 404) return null;
     need(answer.ok && isRecord(answer.body) && 'review' in answer.body);
     if (answer.body.review === null) return null;
@@ -54,35 +52,9 @@ function reviewLoad<Review>(path: string, parse: (raw: unknown) => Review | null
   };
 }
 
-/** The paths of a review kept as one record with its plan: `/<segment>/<review>/…`. */
-function planReviewPaths(segment: string) {
-  const review = (reviewId: string) => `/${segment}/${enc(reviewId)}`;
-  return {
-    load: `/${segment}`,
-    scan: (reviewId: string) => `${review(reviewId)}/scan`,
-    cancel: (reviewId: string) => `${review(reviewId)}/cancel`,
-    plan: (reviewId: string, planId: string, step: 'approve' | 'apply' | 'reconcile') => `${review(reviewId)}/plans/${enc(planId)}/${step}`,
-  };
-}
-
-export const TRIGGER_PATHS = planReviewPaths('trigger-review');
-export const IMPLEMENTATION_PATHS = planReviewPaths('implementation-review');
-
-export const DUPLICATE_PATHS = {
-  load: '/duplicate-review',
-  review: (reviewId: string, step: string) => `/duplicate-review/${enc(reviewId)}/${step}`,
-  plan: (reviewId: string, planId: string, step: string) => `/duplicate-review/${enc(reviewId)}/plans/${enc(planId)}/${step}`,
-};
-
-export const BINDING_PATHS = {
-  load: '/binding-review',
-  review: (reviewId: string, step: 'scan' | 'cancel') => `/binding-review/${enc(reviewId)}/${step}`,
-  plan: (planId: string, step?: 'execution' | 'decision' | 'apply' | 'reconcile') => `/binding-plans/${enc(planId)}${step ? `/${step}` : ''}`,
-};
-
 /** The binding load: the review, then its plan's execution, then the plan while it is undecided or unwritten. */
-async function bindingLoad(api: SupportReviewsApi, base: string, signal: AbortSignal): Promise<BindingLoad | null> {
-  const answer = await api.get(base, BINDING_PATHS.load, signal);
+async function bindingLoad(api: SupportReviewsApi, threadId: string, signal: AbortSignal): Promise<BindingLoad | null> {
+  const answer = await api.binding.load(threadId, signal);
   if (answer.status === 404) return null;
   need(answer.ok && isRecord(answer.body) && 'review' in answer.body);
   const raw = answer.body.review;
@@ -91,7 +63,7 @@ async function bindingLoad(api: SupportReviewsApi, base: string, signal: AbortSi
   const load: BindingLoad = { review, plan: null, execution: null, applyAvailable: false };
   if (!review?.plan_id) return load;
   const planId = review.plan_id;
-  const loaded = await api.get(base, BINDING_PATHS.plan(planId, 'execution'), signal);
+  const loaded = await api.binding.execution(planId)(threadId, signal);
   if (loaded.ok) {
     need(isRecord(loaded.body) && 'execution' in loaded.body);
     load.applyAvailable = loaded.body.apply_available === true;
@@ -101,7 +73,7 @@ async function bindingLoad(api: SupportReviewsApi, base: string, signal: AbortSi
     }
   } else need(loaded.status === 404);
   if (review.status !== 'expired' && !load.execution) {
-    const planAnswer = await api.get(base, BINDING_PATHS.plan(planId), signal);
+    const planAnswer = await api.binding.plan(planId)(threadId, signal);
     need(planAnswer.ok);
     load.plan = parseBindingPlan(planAnswer.body, planId);
     need(load.plan);
@@ -109,8 +81,8 @@ async function bindingLoad(api: SupportReviewsApi, base: string, signal: AbortSi
   return load;
 }
 
-async function duplicateLoad(api: SupportReviewsApi, base: string, signal: AbortSignal): Promise<DuplicateLoad | null> {
-  const answer = await api.get(base, DUPLICATE_PATHS.load, signal);
+async function duplicateLoad(api: SupportReviewsApi, threadId: string, signal: AbortSignal): Promise<DuplicateLoad | null> {
+  const answer = await api.duplicate.load(threadId, signal);
   if (answer.status === 404) return null;
   need(answer.ok);
   const load = parseDuplicateLoad(answer.body);
@@ -128,8 +100,8 @@ export interface ReviewLoads {
 export type ReviewCardKind = keyof ReviewLoads;
 
 export const REVIEW_ENDPOINTS: { readonly [K in ReviewCardKind]: ReviewEndpoints<ReviewLoads[K]> } = {
-  trigger: { load: reviewLoad(TRIGGER_PATHS.load, parseTriggerReview), loadsWhileBusy: false, abortsOnUnmount: true },
-  implementation: { load: reviewLoad(IMPLEMENTATION_PATHS.load, parseImplementationReview), loadsWhileBusy: false, abortsOnUnmount: true },
+  trigger: { load: reviewLoad((api) => api.trigger.load, parseTriggerReview), loadsWhileBusy: false, abortsOnUnmount: true },
+  implementation: { load: reviewLoad((api) => api.implementation.load, parseImplementationReview), loadsWhileBusy: false, abortsOnUnmount: true },
   duplicate: { load: duplicateLoad, loadsWhileBusy: true, abortsOnUnmount: false },
   binding: { load: bindingLoad, loadsWhileBusy: false, abortsOnUnmount: true },
 };

@@ -4,7 +4,7 @@
 // implementation cards join it above that section.
 import type { SupportAgentTurnResultRecord } from '../../../contracts/support-agent';
 import type { BindingRuntimeMessage } from '../../../contracts/support-reviews';
-import { threadAgentPath, type SupportReviewsApi } from '../../api/support-reviews';
+import type { SupportReviewsApi } from '../../api/support-reviews';
 import type { BoundTranslate } from '../../i18n/translate';
 import { BindingReviewSection } from './binding-review-section';
 import { DuplicateReviewCard } from './duplicate-review-card';
@@ -44,7 +44,7 @@ export function reviewHostKey(parts: { userId: string | number | null; accountId
 
 export function ReviewHost(props: ReviewHostProps) {
   // What every card reads: the thread's agent path and the page's state.
-  const shared = { api: props.api, base: threadAgentPath(props.threadId), threadId: props.threadId, busy: props.busy, messageCount: props.messageCount, t: props.t };
+  const shared = { api: props.api, threadId: props.threadId, busy: props.busy, messageCount: props.messageCount, t: props.t };
   return (
     <div className="space-y-3" data-testid="review-host">
       <TriggerReviewCard {...shared} onScanReady={props.onScanReady} />

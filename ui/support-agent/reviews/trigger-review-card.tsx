@@ -7,7 +7,7 @@ import type { TriggerPlan, TriggerReview } from '../../../contracts/trigger-revi
 import type { BoundTranslate } from '../../i18n/translate';
 import { GuidedTestFields, PlanExecutionBlock, REVIEW_BUTTON, ReviewAlert, ReviewCardHeading } from './review-card-parts';
 import { showsFailure } from './review-card-reducer';
-import { need, TRIGGER_PATHS } from './review-endpoints';
+import { need } from './review-endpoints';
 import { isExpiredAt, reviewDecisionState, scanRequestOf } from './review-validators';
 import { parseTriggerExecution, parseTriggerPlan, parseTriggerReview } from './trigger-records';
 import { initialTriggerReviewState, triggerReviewReducer } from './trigger-review-reducer';
@@ -32,7 +32,7 @@ function statusKey(review: TriggerReview, now: number): string {
 }
 
 export function TriggerReviewCard(props: TriggerReviewCardProps) {
-  const { threadId, busy, t } = props;
+  const { api, threadId, busy, t } = props;
   const card = useReviewCard('trigger', props, { reducer: triggerReviewReducer, init: initialTriggerReviewState, ...planReviewSetup() });
   const { state, dispatch, clock, act: postAction } = card;
 
@@ -52,7 +52,7 @@ export function TriggerReviewCard(props: TriggerReviewCardProps) {
     const phase = reviewDecisionState(current, clock());
     const url = card.latest().state.url.trim();
     if (!current || !phase || !card.latest().state.confirmed || url === '') return;
-    postAction(TRIGGER_PATHS.scan(current.review_id), { confirmed_purchase: true, phase, url }, async (answer) => {
+    postAction(api.trigger.scan(current.review_id), { confirmed_purchase: true, phase, url }, async (answer) => {
       const action = scanRequestOf(answer, threadId);
       need(action && action.payload.trigger_review_id === current.review_id && action.payload.phase === phase);
       await card.latest().inputs.onScanReady(answer as SupportAgentTurnResultRecord, url);
@@ -62,7 +62,7 @@ export function TriggerReviewCard(props: TriggerReviewCardProps) {
     const current = card.latest().state.review;
     const target = current?.plan;
     if (!current || !target || target.status !== 'pending' || isExpiredAt(target.expires_at, clock())) return;
-    postAction(TRIGGER_PATHS.plan(current.review_id, target.plan_id, 'approve'), { plan_hash: target.plan_hash, expected_revision: target.revision }, (answer) => {
+    postAction(api.trigger.plan(current.review_id, target.plan_id, 'approve'), { plan_hash: target.plan_hash, expected_revision: target.revision }, (answer) => {
       const parsed = parseTriggerPlan(answer);
       need(parsed && parsed.plan_id === target.plan_id && parsed.plan_hash === target.plan_hash && parsed.status === 'approved');
       dispatch({ type: 'planAnswered', plan: parsed });
@@ -73,7 +73,7 @@ export function TriggerReviewCard(props: TriggerReviewCardProps) {
     const target = current?.plan;
     if (!current || !target || target.status !== 'approved' || isExpiredAt(target.expires_at, clock()) || current.writer_available !== true || current.execution) return;
     postAction(
-      TRIGGER_PATHS.plan(current.review_id, target.plan_id, 'apply'),
+      api.trigger.plan(current.review_id, target.plan_id, 'apply'),
       { plan_hash: target.plan_hash, expected_revision: target.revision, confirmed_apply: true },
       (answer) => {
         const parsed = parseTriggerExecution(answer, target.plan_id);
@@ -86,7 +86,7 @@ export function TriggerReviewCard(props: TriggerReviewCardProps) {
     const current = card.latest().state.review;
     if (!current?.plan || !current.execution) return;
     const planId = current.plan.plan_id;
-    postAction(TRIGGER_PATHS.plan(current.review_id, planId, 'reconcile'), undefined, (answer) => {
+    postAction(api.trigger.plan(current.review_id, planId, 'reconcile'), undefined, (answer) => {
       const parsed = parseTriggerExecution(answer, planId);
       need(parsed);
       dispatch({ type: 'executionAnswered', execution: parsed });
@@ -95,7 +95,7 @@ export function TriggerReviewCard(props: TriggerReviewCardProps) {
   const cancel = () => {
     const current = card.latest().state.review;
     if (!current) return;
-    postAction(TRIGGER_PATHS.cancel(current.review_id), undefined, (answer) => {
+    postAction(api.trigger.cancel(current.review_id), undefined, (answer) => {
       const parsed = parseTriggerReview(answer);
       need(parsed && parsed.review_id === current.review_id && parsed.status === 'cancelled');
       dispatch({ type: 'reviewAnswered', review: parsed });

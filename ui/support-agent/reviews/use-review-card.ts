@@ -4,8 +4,9 @@
 // with a full load. Answers are read through the kind's typed endpoints; an answer outside the
 // contract or a refusal is a failure that changes nothing but the alert; once the card is gone, a
 // late answer changes nothing at all.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
-import type { SupportReviewsApi } from '../../api/support-reviews';
+import type { ReviewSend, SupportReviewsApi } from '../../api/support-reviews';
 import { REVIEW_ENDPOINTS, ReviewCardFailure, type ReviewCardKind, type ReviewLoads } from './review-endpoints';
 import type { ReviewCardEvent, ReviewCardState } from './review-card-reducer';
 import { isRecord, workspaceRefusalKey } from './review-validators';
@@ -13,8 +14,7 @@ import { useReviewClock } from './use-review-clock';
 
 export interface ReviewCardInputs {
   readonly api: SupportReviewsApi;
-  /** The thread's agent path. */
-  readonly base: string;
+  readonly threadId: string;
   readonly busy: boolean;
   readonly messageCount: number;
   readonly now?: () => number;
@@ -24,11 +24,11 @@ export interface ReviewCardInputs {
 export type ReviewLoadedEvent<K extends ReviewCardKind> = { type: 'loaded'; load: ReviewLoads[K] | null; now: number };
 
 /**
- * One action's work: `post` sends below the thread's path and answers the body of an accepted
- * request (a refusal throws); `live` says whether the card still shows, so that late work changes
+ * One action's work: `post` sends one of the review's endpoints in the card's thread and answers
+ * the body of an accepted request (a refusal throws); `live` says whether the card still shows, so that late work changes
  * no state while what must still happen (letting a capture go) does.
  */
-export type ReviewAction = (post: (path: string, body?: unknown) => Promise<unknown>, live: () => boolean) => Promise<void>;
+export type ReviewAction = (post: (endpoint: ReviewSend, body?: unknown) => Promise<unknown>, live: () => boolean) => Promise<void>;
 
 export interface ReviewCardSetup<K extends ReviewCardKind, S extends ReviewCardState, E> {
   reducer: (state: S, event: E | ReviewCardEvent | ReviewLoadedEvent<K>) => S;
@@ -53,7 +53,7 @@ const isAbort = (error: unknown) => error instanceof DOMException && error.name 
 
 export function useReviewCard<K extends ReviewCardKind, S extends ReviewCardState, E, P extends ReviewCardInputs>(kind: K, inputs: P, setup: ReviewCardSetup<K, S, E>) {
   const endpoints = REVIEW_ENDPOINTS[kind];
-  const { api, base, busy, messageCount } = inputs;
+  const { api, threadId, busy, messageCount } = inputs;
   const clock = inputs.now ?? Date.now;
   const [state, dispatch] = useReducer(setup.reducer, clock(), setup.init);
   const mounted = useRef(true);
@@ -71,23 +71,31 @@ export function useReviewCard<K extends ReviewCardKind, S extends ReviewCardStat
     };
   }, [endpoints]);
 
+  // The load is a query of the kind in its thread, asked again on every new message and after every
+  // action (`state.reload`). While an action runs, or the page is busy for a kind that waits, no load
+  // starts and one in flight is cancelled: its answer would be older than the action's outcome.
   const waits = state.working || (busy && !endpoints.loadsWhileBusy);
+  const queryClient = useQueryClient();
+  const load = useQuery({
+    queryKey: ['supportReview', kind, threadId, messageCount, state.reload],
+    queryFn: ({ signal }) => endpoints.load(api, threadId, signal),
+    enabled: !waits,
+    gcTime: 0,
+    // Every answer reaches the reducer, an unchanged one too (it carries the load's time).
+    structuralSharing: false,
+  });
   useEffect(() => {
-    if (waits) return undefined;
-    const controller = new AbortController();
-    void (async () => {
-      try {
-        const load = await endpoints.load(api, base, controller.signal);
-        if (controller.signal.aborted) return;
-        dispatch({ type: 'loaded', load, now: clock() });
-      } catch (error) {
-        if (controller.signal.aborted || isAbort(error)) return;
-        dispatch({ type: 'loadFailed' });
-      }
-    })();
-    return () => controller.abort();
+    if (waits) void queryClient.cancelQueries({ queryKey: ['supportReview', kind, threadId] });
+  }, [waits, queryClient, kind, threadId]);
+  const loaded = load.isSuccess ? load.data : undefined;
+  useEffect(() => {
+    if (loaded !== undefined) dispatch({ type: 'loaded', load: loaded, now: clock() });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the clock is read, not watched
-  }, [api, base, endpoints, waits, messageCount, state.reload]);
+  }, [loaded]);
+  const loadError = load.error;
+  useEffect(() => {
+    if (loadError && !isAbort(loadError)) dispatch({ type: 'loadFailed' });
+  }, [loadError]);
 
   const onTick = useCallback((now: number) => dispatch({ type: 'clockTicked', now }), []);
   useReviewClock(setup.deadline(state), state.now, onTick, clock);
@@ -98,8 +106,8 @@ export function useReviewCard<K extends ReviewCardKind, S extends ReviewCardStat
     const controller = new AbortController();
     running.current = controller;
     const live = () => mounted.current && !controller.signal.aborted;
-    const post = async (path: string, body?: unknown): Promise<unknown> => {
-      const answer = await inputsRef.current.api.post(inputsRef.current.base, path, body, endpoints.abortsOnUnmount ? controller.signal : undefined);
+    const post = async (endpoint: ReviewSend, body?: unknown): Promise<unknown> => {
+      const answer = await endpoint(inputsRef.current.threadId, body, endpoints.abortsOnUnmount ? controller.signal : undefined);
       if (!answer.ok) {
         const detail = isRecord(answer.body) && isRecord(answer.body.detail) ? answer.body.detail : null;
         throw new ReviewCardFailure(workspaceRefusalKey(detail?.code));
@@ -118,9 +126,9 @@ export function useReviewCard<K extends ReviewCardKind, S extends ReviewCardStat
   };
 
   /** One post and, while the card still shows, the handling of its answer. */
-  const act = (path: string, body: unknown, handle?: (answer: unknown) => void | Promise<void>): void => {
+  const act = (endpoint: ReviewSend, body: unknown, handle?: (answer: unknown) => void | Promise<void>): void => {
     void run(async (post, live) => {
-      const answer = await post(path, body);
+      const answer = await post(endpoint, body);
       if (handle && live()) await handle(answer);
     });
   };

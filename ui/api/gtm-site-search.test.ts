@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { detectSiteContainers } from './site-assist';
+import { createApiClient } from './client';
+import { detectSiteContainers as detectOver } from './gtm-site-search';
 
 afterEach(() => vi.useRealTimers());
 
 const answer = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
+/** The search over a client whose request function is `fetchFn` (no API base, so the path is the URL). */
+const detectSiteContainers = (fetchFn: Fetch, path: string, controller: AbortController) => detectOver(createApiClient({ apiBase: '', apiFetch: fetchFn }), path, controller);
 const FULL = { url: 'https://shop.example', final_url: '', detected_ids: [], matches: [], unmatched_ids: [] };
 
 describe('site search request', () => {
@@ -11,7 +15,7 @@ describe('site search request', () => {
     const fetchFn = vi.fn(async () => answer(FULL));
     const controller = new AbortController();
     expect(await detectSiteContainers(fetchFn, '/detect', controller)).toEqual(FULL);
-    expect(fetchFn).toHaveBeenCalledWith('/detect', { signal: controller.signal });
+    expect(fetchFn).toHaveBeenCalledWith('/detect', expect.objectContaining({ signal: controller.signal }));
   });
 
   it.each([

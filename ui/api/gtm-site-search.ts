@@ -1,10 +1,9 @@
-// The site search's request: GET /gtm/detect-site, raced against a cancel and a 30 s bound.
-import { ApiCallError } from '../api/client';
-import type { SiteAssistResult } from './gtm-selection-types';
+// The site search's request: GET /gtm/detect-site, raced against a cancel and a 30 s bound on the
+// whole answer (the body too: the backend loads the site before it answers).
+import type { SiteAssistResult } from '../../contracts/gtm';
+import { ApiCallError, type ApiClient } from './client';
 
 export const SITE_ASSIST_TIMEOUT_MS = 30_000;
-
-export type SiteAssistFetch = (url: string, init: { signal: AbortSignal }) => Promise<Response>;
 
 function namedError(name: string, message: string): Error {
   const error = new Error(message);
@@ -18,8 +17,8 @@ function namedError(name: string, message: string): Error {
  * outside 2xx and "site_search_invalid_response" when a list is missing.
  */
 export async function detectSiteContainers(
-  fetchFn: SiteAssistFetch,
-  url: string,
+  client: ApiClient,
+  path: string,
   controller: AbortController,
   timeoutMs = SITE_ASSIST_TIMEOUT_MS,
 ): Promise<SiteAssistResult> {
@@ -35,7 +34,7 @@ export async function detectSiteContainers(
     }, timeoutMs);
   });
   const request = (async () => {
-    const response = await fetchFn(url, { signal: controller.signal });
+    const response = await client.response({ path, signal: controller.signal });
     if (!response.ok) throw new ApiCallError(`site_search_http_${response.status}`, response.status);
     const body = (await response.json()) as Partial<SiteAssistResult> | null;
     if (!body || !Array.isArray(body.matches) || !Array.isArray(body.detected_ids) || !Array.isArray(body.unmatched_ids)) {

@@ -1,6 +1,8 @@
-// The internal screen's own way to the backend: its API base, fixed when the module loads, and a
-// fetch that adds no credentials of its own (the desktop shell adds the signed-in user's bearer;
-// a plain browser sends its session cookie to its own origin). Ids always go into addresses encoded.
+// The internal cases screen's call family over the page's client. Its transport adds no credentials
+// of its own (the desktop shell adds the signed-in user's bearer; a plain browser sends its session
+// cookie to its own origin), only the tunnel header when the base goes through one. A failure reads
+// the backend's own text, else the raw body, else the call's fixed text; a 401 is the screen's own
+// failure (it has no session of its own to end). Ids always go into addresses encoded.
 import type {
   EvalSeedBody,
   EvalSeedSet,
@@ -20,18 +22,9 @@ import type {
   SupportPlaybookSummary,
 } from '../../contracts/internal-cases';
 import type { CollectorStatus, ScanResult } from '../../contracts/collector';
-import { detailText } from '../api/client';
 import { currentApiBase, extraRequestHeadersFor } from '../foundation/api-base';
-
-export const INTERNAL_API_BASE: string = currentApiBase();
-
-export type InternalFetch = (input: string, init?: RequestInit) => Promise<Response>;
-
-/** The platform's fetch, with the tunnel header when the base goes through one. */
-export function internalApiFetch(base: string, fetchImpl: InternalFetch = (input, init) => fetch(input, init)): InternalFetch {
-  const extra = extraRequestHeadersFor(base);
-  return (input, init = {}) => fetchImpl(input, { ...init, headers: { ...extra, ...(init.headers as Record<string, string> | undefined) } });
-}
+import { createApiFetch } from '../foundation/api-fetch';
+import { createApiClient, detailText, type ApiClient } from './client';
 
 /** A failed answer: the backend's own text, else its raw body, else the call's fixed text. */
 export class InternalRequestError extends Error {
@@ -43,19 +36,11 @@ export class InternalRequestError extends Error {
   }
 }
 
-export interface InternalApiDeps {
-  base: string;
-  fetch: InternalFetch;
-}
+type Method = 'GET' | 'POST' | 'PUT';
 
-export function createInternalApi({ base, fetch: send }: InternalApiDeps) {
-  async function call<T>(method: string, path: string, body: unknown, fallback: string): Promise<T> {
-    const init: RequestInit = { method, headers: { accept: 'application/json' } };
-    if (body !== undefined) {
-      init.body = JSON.stringify(body);
-      init.headers = { ...(init.headers as Record<string, string>), 'content-type': 'application/json' };
-    }
-    const response = await send(`${base}${path}`, init);
+export function createInternalApi({ client }: { client: ApiClient }) {
+  async function call<T>(method: Method, path: string, body: unknown, fallback: string): Promise<T> {
+    const response = await client.response({ path, method, body });
     const raw = await response.text().catch(() => '');
     if (!response.ok) throw new InternalRequestError(detailText(raw).trim() || raw.trim() || fallback, response.status);
     try {
@@ -86,3 +71,9 @@ export function createInternalApi({ base, fetch: send }: InternalApiDeps) {
 }
 
 export type InternalApi = ReturnType<typeof createInternalApi>;
+
+/** The screen's calls: the page's API base, fixed when the module loads, over the platform's fetch. */
+export function createInternalCasesApi(apiBase: string = currentApiBase()): InternalApi {
+  const apiFetch = createApiFetch({ fetch: () => globalThis.fetch, extraHeaders: extraRequestHeadersFor(apiBase) });
+  return createInternalApi({ client: createApiClient({ apiBase, apiFetch }) });
+}

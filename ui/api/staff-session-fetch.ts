@@ -1,6 +1,7 @@
-// The portal's fetch: same-origin cookies, no caching, and on a 401 one shared session refresh
-// for every request that meets it (within the tab by one pending promise, across tabs by the
-// "cvn-support-refresh" lock where the browser offers locks), then the request once more.
+// The staff portal's cookie transport: same-origin cookies, no caching, and on a 401 one shared
+// session refresh for every request that meets it (within the tab by one pending promise, across
+// tabs by the "cvn-support-refresh" lock where the browser offers locks), then the request once
+// more. The code exchange and the refresh's own calls go out plain (`plainPortalFetch`).
 import type { ApiFetch } from '../foundation/api-fetch';
 
 export const SUPPORT_API_BASE = '/api/v1';
@@ -21,6 +22,9 @@ export interface StaffSessionFetch extends ApiFetch {
   /** How many refreshes have succeeded (tests and diagnostics). */
   readonly generation: () => number;
 }
+
+/** Cookies of this origin, no cache, no shared refresh. */
+export const plainPortalFetch: ApiFetch = (url, options = {}) => globalThis.fetch(url, { ...options, credentials: 'same-origin', cache: 'no-store' });
 
 export function createStaffSessionFetch({ fetch, locks, apiBase = SUPPORT_API_BASE }: StaffSessionFetchDeps): StaffSessionFetch {
   let pending: Promise<Response> | null = null;
