@@ -4,21 +4,18 @@
 import { createHash } from 'node:crypto';
 import type { AssessmentRequest, FindingInvestigationRequest } from '../../../contracts/assessment';
 import type { RouteFamily } from '../context';
-import { createGtmStore } from '../gtm/gtm-store';
 import { ApiError } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { createAssessmentStore, DEFAULT_ASSESSMENT_COOLDOWN_MS } from '../analytics/assessment-store';
-import { createSupportAgentStore } from '../support-agent/store';
-import { createInvestigationStore, DEFAULT_INVESTIGATION_RUN_MS } from '../support-agent/investigations';
 
 const ID = { type: 'string', minLength: 1, maxLength: 64 } as const;
 
 export const assessmentRoutes: RouteFamily = {
   name: 'assessment',
-  register(api, { db, now, settings }) {
-    const gtm = createGtmStore({ db, now });
-    const support = createSupportAgentStore({ db, now });
-    const investigations = createInvestigationStore({ db, now, runMs: () => settings.investigationRunMs ?? DEFAULT_INVESTIGATION_RUN_MS });
+  register(api, { db, now, settings, stores }) {
+    const gtm = stores.gtm;
+    const support = stores.threads;
+    const investigations = stores.investigations;
     const store = createAssessmentStore({
       db,
       now,

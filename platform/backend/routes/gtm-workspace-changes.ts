@@ -4,7 +4,6 @@
 import type { RouteFamily } from '../context';
 import { requireUser } from '../http/identity';
 import { badRequest } from '../http/api-error';
-import { createGtmStore } from '../gtm/gtm-store';
 import { createContainerReset } from '../gtm/container-reset';
 import { CONTAINER_RESET_CONFIRMATION, CONTAINER_RESET_RESOURCE_ORDER, type ContainerResetStepRequest } from '../../../contracts/container-reset';
 
@@ -13,8 +12,8 @@ const USER_ID_BODY = { type: 'integer', minimum: 1 } as const;
 
 export const gtmWorkspaceChangeRoutes: RouteFamily = {
   name: 'gtm-workspace-changes',
-  register(api, { db, now, settings }) {
-    const gtm = createGtmStore({ db, now });
+  register(api, { db, settings, stores }) {
+    const gtm = stores.gtm;
     const reset = createContainerReset({ db, gtm, settings });
 
     api.post<{ Body: ContainerResetStepRequest }>(

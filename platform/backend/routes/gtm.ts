@@ -3,7 +3,7 @@
 // the identity hook has already checked, and every id is looked up inside that user's world.
 import type { RouteFamily } from '../context';
 import { requireUser } from '../http/identity';
-import { createGtmStore, type ContainerScope } from '../gtm/gtm-store';
+import { type ContainerScope } from '../gtm/gtm-store';
 import { WORKSPACE_PURPOSES, type WorkspacePurpose } from '../gtm/ensure-decision';
 import { detectSiteContainers } from '../gtm/site-detection';
 import { SiteFetchError } from '../gtm/site-fetch';
@@ -42,8 +42,8 @@ const scopeOf = (input: { account_id: string; container_id: string }): Container
 
 export const gtmRoutes: RouteFamily = {
   name: 'gtm',
-  register(api, { db, now, settings }) {
-    const store = createGtmStore({ db, now });
+  register(api, { db, settings, stores }) {
+    const store = stores.gtm;
 
     api.get('/gtm/accounts', { schema: { querystring: query([]) } }, async (request) => store.listAccounts(requireUser(request).userId));
 

@@ -6,11 +6,8 @@ import type { FastifyRequest } from 'fastify';
 import type { DuplicateCaptureObservations } from '../../../contracts/duplicate-review';
 import { DUPLICATE_CAPTURE_LIMITS } from '../../../contracts/duplicate-review';
 import type { RouteFamily } from '../context';
-import { createGtmStore } from '../gtm/gtm-store';
 import { conflict, notFound } from '../http/api-error';
 import { requireUser } from '../http/identity';
-import { createDuplicateReviewStore } from '../support-agent/duplicate-reviews';
-import { createSupportAgentStore } from '../support-agent/store';
 
 const SEGMENT = { type: 'string', minLength: 1, maxLength: 160 } as const;
 const REVIEW_ID = { type: 'string', pattern: '^duplicate-review-[0-9a-f]{32}$' } as const;
@@ -70,10 +67,10 @@ type PlanParams = ReviewParams & { plan: string };
 
 export const supportDuplicateReviewRoutes: RouteFamily = {
   name: 'support-duplicate-review',
-  register(api, { db, now }) {
-    const threads = createSupportAgentStore({ db, now });
-    const gtm = createGtmStore({ db, now });
-    const reviews = createDuplicateReviewStore({ db, now });
+  register(api, { db, now, stores }) {
+    const threads = stores.threads;
+    const gtm = stores.gtm;
+    const reviews = stores.duplicateReviews;
     const publicIdOf = db.prepare<[string], { public_id: string }>('SELECT public_id FROM gtm_containers WHERE container_id = ?');
     const tagBody = db.prepare<[string, string], { body: string; type: string }>("SELECT body, type FROM gtm_entities WHERE workspace_id = ? AND kind = 'tag' AND name = ?");
     const upsertTag = db.prepare(

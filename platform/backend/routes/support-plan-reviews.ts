@@ -2,17 +2,15 @@
 // and the implementation review): load, the guided test, approve, apply, reconcile and cancel,
 // each scoped to the thread's owner. Both share one shape of routes; their stores differ.
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { SupportAgentTurnResultRecord } from '../../../contracts/support-agent';
-import type { BackendContext, RouteFamily } from '../context';
-import { createGtmStore } from '../gtm/gtm-store';
+import type { BackendContext, FamilyContext, RouteApi, RouteFamily } from '../context';
 import { conflict } from '../http/api-error';
 import { requireUser } from '../http/identity';
-import { createImplementationReviewStore, type PlannedEntity } from '../support-agent/implementation-reviews';
+import { type PlannedEntity } from '../support-agent/implementation-reviews';
 import { implementationScanReply, triggerScanReply } from '../support-agent/scripted-agent';
 import { createSupportAgentStore, type TurnScope } from '../support-agent/store';
 import { agentLanguage, type AgentLanguage } from '../support-agent/agent-copy';
-import { createTriggerReviewStore } from '../support-agent/trigger-reviews';
 import type { TriggerPlan } from '../../../contracts/trigger-review';
 
 const SEGMENT = { type: 'string', minLength: 1, maxLength: 160 } as const;
@@ -44,9 +42,9 @@ interface PlanReviewKind<ScanBody> {
   cancel(threadId: string, reviewId: string): unknown;
 }
 
-function registerPlanReview<ScanBody extends { url: string }>(api: FastifyInstance, { db, now }: BackendContext, kind: PlanReviewKind<ScanBody>): void {
-  const threads = createSupportAgentStore({ db, now });
-  const gtm = createGtmStore({ db, now });
+function registerPlanReview<ScanBody extends { url: string }>(api: RouteApi, { stores }: FamilyContext, kind: PlanReviewKind<ScanBody>): void {
+  const threads = stores.threads;
+  const gtm = stores.gtm;
   const base = `/support-agent/threads/:thread/${kind.segment}`;
   const ownThread = (request: FastifyRequest<{ Params: { thread: string } }>) => {
     const { userId } = requireUser(request);
@@ -120,11 +118,11 @@ function createEntityWriter({ db, now }: Pick<BackendContext, 'db' | 'now'>) {
 export const supportPlanReviewRoutes: RouteFamily = {
   name: 'support-plan-reviews',
   register(api, context) {
-    const { db, now } = context;
+    const { db, stores } = context;
     const write = createEntityWriter(context);
     const tagBody = db.prepare<[string, string], { body: string; type: string }>("SELECT body, type FROM gtm_entities WHERE workspace_id = ? AND kind = 'tag' AND name = ?");
 
-    const triggers = createTriggerReviewStore({ db, now });
+    const triggers = stores.triggerReviews;
     /** Rebinds only the reviewed tag's trigger, keeping the rest of the tag. */
     const rebind = (workspaceId: string, plan: TriggerPlan): boolean => {
       const current = tagBody.get(workspaceId, plan.change.target_name);
@@ -149,7 +147,7 @@ export const supportPlanReviewRoutes: RouteFamily = {
       cancel: (...args) => triggers.cancel(...args),
     });
 
-    const implementations = createImplementationReviewStore({ db, now });
+    const implementations = stores.implementationReviews;
     registerPlanReview<{ confirmed_event: true; url: string }>(api, context, {
       segment: 'implementation-review',
       scanSchema: { type: 'object', required: ['confirmed_event', 'url'], additionalProperties: false, properties: { confirmed_event: { const: true }, url: URL_TEXT } },

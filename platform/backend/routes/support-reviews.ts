@@ -16,15 +16,13 @@ import {
   type BindingScanRequest,
 } from '../../../contracts/support-reviews';
 import type { RouteFamily } from '../context';
-import { createGtmStore } from '../gtm/gtm-store';
 import { badRequest, conflict } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { bindingPreviewScript } from '../support-agent/binding-preview-script';
 import { duplicatePreviewScript } from '../support-agent/duplicate-preview-script';
-import { createDuplicateReviewStore } from '../support-agent/duplicate-reviews';
-import { createBindingReviewStore, BINDING_TARGET } from '../support-agent/binding-reviews';
+import { BINDING_TARGET } from '../support-agent/binding-reviews';
 import { bindingScanReply } from '../support-agent/scripted-agent';
-import { createSupportAgentStore, type TurnScope } from '../support-agent/store';
+import { type TurnScope } from '../support-agent/store';
 import { agentLanguage } from '../support-agent/agent-copy';
 
 const SEGMENT = { type: 'string', minLength: 1, maxLength: 160 } as const;
@@ -88,11 +86,11 @@ function checkCaptureUrl(address: string): string {
 
 export const supportReviewRoutes: RouteFamily = {
   name: 'support-reviews',
-  register(api, { db, now }) {
-    const threads = createSupportAgentStore({ db, now });
-    const gtm = createGtmStore({ db, now });
-    const reviews = createBindingReviewStore({ db, now });
-    const duplicates = createDuplicateReviewStore({ db, now });
+  register(api, { db, now, stores }) {
+    const threads = stores.threads;
+    const gtm = stores.gtm;
+    const reviews = stores.bindingReviews;
+    const duplicates = stores.duplicateReviews;
     const publicIdOf = db.prepare<[string], { public_id: string }>('SELECT public_id FROM gtm_containers WHERE container_id = ?');
     const upsertEntity = db.prepare(
       `INSERT INTO gtm_entities (workspace_id, kind, name, type, body, folder_id, product_managed, change, updated_at)
