@@ -1,10 +1,8 @@
 // Strict readers of the binding review's records: each answers the typed record, or null when the
 // backend's answer breaks a rule (the card then fails the load or the action and changes nothing).
-// The shape of every record is its contract schema (checked with TypeBox's interpreted check: the
-// page's policy allows no generated code); what is left here are the rules that tie one field to
-// another or to the card's own plan, thread and capture.
-import { Type, type TSchema, type Static } from 'typebox';
-import { Value } from 'typebox/value';
+// The shape of every record is its contract schema; what is left here are the rules that tie one
+// field to another or to the card's own plan, thread and capture.
+import { Type } from 'typebox';
 import {
   BINDING_PLAN_REVISION,
   BINDING_REVIEW_REASONS,
@@ -27,13 +25,8 @@ import {
   type BindingRuntimeMessage,
   type BindingRuntimeStatus,
 } from '../../../contracts/support-reviews';
+import { readByContract as read } from './contract-read';
 import { isBindingRole, isRecord } from './review-validators';
-
-/** The value as its schema reads it (fields the schema does not name left out), or null. */
-function read<S extends TSchema>(schema: S, value: unknown): Static<S> | null {
-  if (!Value.Check(schema, value)) return null;
-  return Value.Clean(schema, structuredClone(value)) as Static<S>;
-}
 
 // A blocked review's diagnostic is read leniently: a reason this page does not know yet is shown
 // as unsupported evidence rather than failing the whole card.
