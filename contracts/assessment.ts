@@ -3,76 +3,90 @@
 // Paths: GET "/gtm/assessment/latest?source=published", POST "/gtm/assessment",
 // POST "/gtm/assessment/{assessment_id}/investigate".
 
-export type AssessmentFindingStatus = 'critical' | 'attention' | 'opportunity' | 'verified' | 'needs_live_test' | 'insufficient_evidence';
-export type AssessmentPlatform = 'ga4' | 'google_ads' | 'meta' | 'tiktok' | 'pinterest' | 'snapchat';
+import { Type, type Static } from 'typebox';
+import { RecordId } from './wire-params';
 
-export interface CollectionCoverage {
-  truncated: boolean;
-  error_code: string | null;
-  reported: number | null;
-  read: number;
-}
+export const ASSESSMENT_FINDING_STATUSES = ['critical', 'attention', 'opportunity', 'verified', 'needs_live_test', 'insufficient_evidence'] as const;
+export const AssessmentFindingStatus = Type.Enum(ASSESSMENT_FINDING_STATUSES);
+export type AssessmentFindingStatus = Static<typeof AssessmentFindingStatus>;
+export const ASSESSMENT_PLATFORMS = ['ga4', 'google_ads', 'meta', 'tiktok', 'pinterest', 'snapchat'] as const;
+export const AssessmentPlatform = Type.Enum(ASSESSMENT_PLATFORMS);
+export type AssessmentPlatform = Static<typeof AssessmentPlatform>;
 
-export interface AssessmentCoverage {
-  unsupported_collections: string[];
-  tags: CollectionCoverage;
-  triggers: CollectionCoverage;
-  variables: CollectionCoverage;
-  templates: CollectionCoverage;
-}
+export const CollectionCoverage = Type.Object({
+  truncated: Type.Boolean(),
+  error_code: Type.Union([Type.String(), Type.Null()]),
+  reported: Type.Union([Type.Integer(), Type.Null()]),
+  read: Type.Integer(),
+});
+export type CollectionCoverage = Static<typeof CollectionCoverage>;
 
-export interface AssessmentFinding {
-  finding_id: string;
-  detector_id: string;
-  detector_version: string;
-  status: AssessmentFindingStatus;
-  title: string;
-  summary: string;
-  business_impact: string;
-  proves: string[];
-  does_not_prove: string[];
-}
+export const AssessmentCoverage = Type.Object({
+  unsupported_collections: Type.Array(Type.String()),
+  tags: CollectionCoverage,
+  triggers: CollectionCoverage,
+  variables: CollectionCoverage,
+  templates: CollectionCoverage,
+});
+export type AssessmentCoverage = Static<typeof AssessmentCoverage>;
 
-export interface TrackingAssessment {
-  assessment_id: string;
-  public_id: string;
-  state: string;
-  cache: { stale: boolean; refresh_retry_after_seconds: number };
-  coverage: AssessmentCoverage;
-  summary: { critical: number; attention: number; needs_live_test: number; verified: number };
-  platform_inventory: Array<{ platform: AssessmentPlatform; active_tags: number }>;
-  findings: AssessmentFinding[];
-  findings_total: number;
-  investigation_available: boolean;
-}
+export const AssessmentFinding = Type.Object({
+  finding_id: Type.String(),
+  detector_id: Type.String(),
+  detector_version: Type.String(),
+  status: AssessmentFindingStatus,
+  title: Type.String(),
+  summary: Type.String(),
+  business_impact: Type.String(),
+  proves: Type.Array(Type.String()),
+  does_not_prove: Type.Array(Type.String()),
+});
+export type AssessmentFinding = Static<typeof AssessmentFinding>;
 
-export interface AssessmentRequest {
-  source: 'published';
-  force_refresh: boolean;
-}
+export const TrackingAssessment = Type.Object({
+  assessment_id: Type.String(),
+  public_id: Type.String(),
+  state: Type.String(),
+  cache: Type.Object({ stale: Type.Boolean(), refresh_retry_after_seconds: Type.Number() }),
+  coverage: AssessmentCoverage,
+  summary: Type.Object({ critical: Type.Integer(), attention: Type.Integer(), needs_live_test: Type.Integer(), verified: Type.Integer() }),
+  platform_inventory: Type.Array(Type.Object({ platform: AssessmentPlatform, active_tags: Type.Integer() })),
+  findings: Type.Array(AssessmentFinding),
+  findings_total: Type.Integer(),
+  investigation_available: Type.Boolean(),
+});
+export type TrackingAssessment = Static<typeof TrackingAssessment>;
 
-export interface FindingInvestigationRequest {
-  finding_id: string;
-  app_locale: string;
-}
+export const AssessmentLatestQuery = Type.Object({ source: Type.Literal('published', { default: 'published' }) }, { additionalProperties: false });
 
-export interface AssessmentEvidenceRef {
-  evidence_type: string;
-  ref: string;
-  scope?: string;
-  does_not_prove: string[];
-}
+/** The body of a run; the page always sends both fields. */
+export const AssessmentRunBody = Type.Object({ source: Type.Optional(Type.Literal('published')), force_refresh: Type.Boolean() }, { additionalProperties: false });
+export type AssessmentRequest = Required<Static<typeof AssessmentRunBody>>;
 
-export interface FindingInvestigation {
-  thread_id: string;
-  message: string;
-  finding_id: string;
-  title: string;
-  confidence: 'low' | 'medium' | 'high';
-  created_at: string;
-  evidence_refs: AssessmentEvidenceRef[];
-  start_available: boolean;
-}
+export const FindingInvestigationParams = Type.Object({ id: RecordId });
+/** The body of an investigation; the page always sends its language. */
+export const FindingInvestigationBody = Type.Object({ finding_id: RecordId, app_locale: Type.Optional(Type.String({ maxLength: 16 })) }, { additionalProperties: false });
+export type FindingInvestigationRequest = Required<Static<typeof FindingInvestigationBody>>;
+
+export const AssessmentEvidenceRef = Type.Object({
+  evidence_type: Type.String(),
+  ref: Type.String(),
+  scope: Type.Optional(Type.String()),
+  does_not_prove: Type.Array(Type.String()),
+});
+export type AssessmentEvidenceRef = Static<typeof AssessmentEvidenceRef>;
+
+export const FindingInvestigation = Type.Object({
+  thread_id: Type.String(),
+  message: Type.String(),
+  finding_id: Type.String(),
+  title: Type.String(),
+  confidence: Type.Enum(['low', 'medium', 'high'] as const),
+  created_at: Type.String(),
+  evidence_refs: Type.Array(AssessmentEvidenceRef),
+  start_available: Type.Boolean(),
+});
+export type FindingInvestigation = Static<typeof FindingInvestigation>;
 
 /** Error codes of the assessment family, sent in `detail.code`. */
 export const ASSESSMENT_ERROR_CODES = Object.freeze({

@@ -1,38 +1,55 @@
 // The blueprint request of the implementation flow (POST /blueprint): the page sends the held scan
 // and the flow's tracking type; the backend answers the events it plans to create or adjust in GTM.
-// The page keeps the answer whole and sends it back with the apply.
+// The page keeps the answer whole and sends it back with the apply. Declared once as TypeBox
+// schemas: the route's schemas and the types of page and backend.
+import { Type, type Static } from 'typebox';
 
-export type ImplementationType = 'ecommerce' | 'lead';
+export const IMPLEMENTATION_TYPES = ['ecommerce', 'lead'] as const;
+export const ImplementationType = Type.Enum(IMPLEMENTATION_TYPES);
+export type ImplementationType = Static<typeof ImplementationType>;
 
-export interface BlueprintRequestBody {
-  /** A claim that must equal the caller's own id; the identity comes from the credential. */
+export const BlueprintRequest = Type.Object(
+  {
+    /** A claim that must equal the caller's own id; the identity comes from the credential. */
+    user_id: Type.Optional(Type.Union([Type.Integer(), Type.String(), Type.Null()])),
+    /** The held scan result, whole (a collector scan or the lead summary). */
+    scan_result: Type.Record(Type.String(), Type.Unknown()),
+    implementation_type: ImplementationType,
+  },
+  { additionalProperties: false },
+);
+export interface BlueprintRequestBody extends Omit<Static<typeof BlueprintRequest>, 'user_id'> {
   user_id: number | string | null;
-  /** The held scan result, whole (a collector scan or the lead summary). */
-  scan_result: Record<string, unknown>;
-  implementation_type: ImplementationType;
 }
 
 export type BlueprintTriggerKind = 'custom_event' | 'click' | 'form_submit' | 'pageview';
 
-export interface BlueprintTriggerRecord {
-  /** One of `BlueprintTriggerKind`, or another rule the page describes generically. */
-  type: BlueprintTriggerKind | string;
-  selectors: string[];
-  texts: string[];
-  urls: string[];
-  /** The dataLayer event names that fire the event. */
-  event_names: string[];
-}
+export const BlueprintTriggerRecord = Type.Object(
+  {
+    /** One of `BlueprintTriggerKind`, or another rule the page describes generically. */
+    type: Type.String(),
+    selectors: Type.Array(Type.String()),
+    texts: Type.Array(Type.String()),
+    urls: Type.Array(Type.String()),
+    /** The dataLayer event names that fire the event. */
+    event_names: Type.Array(Type.String()),
+  },
+  { additionalProperties: true },
+);
+export type BlueprintTriggerRecord = Static<typeof BlueprintTriggerRecord>;
 
-export interface BlueprintEventRecord {
-  intent: string;
-  trigger: BlueprintTriggerRecord;
-  /** Parameter name to value; `ecommerce_source` and `lead_target` are read by the page. */
-  parameters: Record<string, unknown>;
-  [key: string]: unknown;
-}
+// The page keeps a blueprint whole and sends it back with the apply, so its records stay open:
+// fields beyond the named ones travel unchanged.
+export const BlueprintEventRecord = Type.Object(
+  {
+    intent: Type.String(),
+    trigger: BlueprintTriggerRecord,
+    /** Parameter name to value; `ecommerce_source` and `lead_target` are read by the page. */
+    parameters: Type.Record(Type.String(), Type.Unknown()),
+  },
+  { additionalProperties: true },
+);
+export type BlueprintEventRecord = Static<typeof BlueprintEventRecord> & { [key: string]: unknown };
 
-export interface BlueprintRecord {
-  events: BlueprintEventRecord[];
-  [key: string]: unknown;
-}
+export const BlueprintRecord = Type.Object({ events: Type.Array(BlueprintEventRecord) }, { additionalProperties: true });
+export type BlueprintRecord = Static<typeof BlueprintRecord> & { events: BlueprintEventRecord[]; [key: string]: unknown };

@@ -42,20 +42,15 @@ export interface SavePdfFilePayload {
 /** The answer of a save: `path` only when the main process wrote the file. */
 export type SaveFileResult = { ok: true; canceled: false; path?: string } | { ok: false; canceled: boolean };
 
-/** An ordinary scan's start. Each key may also come in snake_case; a non-empty camelCase value wins. */
+/** An ordinary scan's start. Keys are camelCase only: the main process refuses a snake_case one by name. */
 export interface CollectorScanStartPayload {
   userId?: string | number | null;
-  user_id?: string | number | null;
-  /** Required in one of its two forms; http or https only. */
-  targetUrl?: string;
-  target_url?: string;
+  /** Required; http or https only. */
+  targetUrl: string;
   /** "diagnostic" (the default), "lead", "ecommerce" or "consent_banner". */
   collectionMode?: string;
-  collection_mode?: string;
   accountId?: string;
-  account_id?: string;
   containerId?: string;
-  container_id?: string;
 }
 /** A binding runtime test of a support-agent plan. */
 export interface CollectorBindingRuntimeStartPayload {

@@ -5,6 +5,33 @@
 export const SERVER_SIDE_SETUP_STEPS = ['container', 'hosting', 'dns', 'plan'] as const;
 export type ServerSideSetupStep = (typeof SERVER_SIDE_SETUP_STEPS)[number];
 
+export const SERVER_SIDE_SETUP_STATUSES = [
+  'not_configured',
+  'draft',
+  'server_container_creating',
+  'server_container_selected',
+  'server_container_error',
+  'provisioning',
+  'dns_pending',
+  'hosting_error',
+  'dns_verified',
+  'gtm_applying',
+  'gtm_server_applied',
+  'gtm_configured',
+  'gtm_error',
+  'server_published_web_pending',
+  'server_reset_web_staging',
+  'server_reset_web_pending',
+  'server_reset_server_pending',
+  'server_reset',
+  'published',
+] as const;
+export type ServerSideSetupStatus = (typeof SERVER_SIDE_SETUP_STATUSES)[number];
+
+/** "unreachable": the records could not be looked up (no connection, the resolver did not answer); nothing is known. */
+export const SERVER_SIDE_DNS_STATUSES = ['not_configured', 'pending', 'propagating', 'wrong', 'unreachable', 'verified'] as const;
+export type ServerSideDnsStatus = (typeof SERVER_SIDE_DNS_STATUSES)[number];
+
 /**
  * Where the local backend serves the demo DNS provider's page (below the API base, plain http on
  * loopback): the provider of the ".test" demo domains, where a setup's records are added.

@@ -1,6 +1,8 @@
 // Wire records of the support agent: the threads the backend keeps, the agent turn and its answer,
 // the scan continuation and the publish of an interaction. The page and the local backend both
-// import these; neither redeclares them.
+// import these; neither redeclares them. The agent's answer is a TypeBox schema: the backend's
+// answer schemas and the type both sides compile against.
+import { Type, type Static } from 'typebox';
 
 /**
  * The backend's detail for a conversation it does not have (in the backend's own Brazilian
@@ -8,28 +10,29 @@
  */
 export const THREAD_MISSING_DETAIL = 'Conversa nao encontrada.';
 
-export type AgentConfidence = 'low' | 'medium' | 'high';
+export const AgentConfidence = Type.Enum(['low', 'medium', 'high'] as const);
+export type AgentConfidence = Static<typeof AgentConfidence>;
 
-export interface ToolEventRecord {
-  tool_id: string;
-  status: string;
-}
+export const ToolEventRecord = Type.Object({ tool_id: Type.String(), status: Type.String() });
+export type ToolEventRecord = Static<typeof ToolEventRecord>;
 
-export interface EvidenceRefRecord {
-  evidence_type: string;
-  ref: string;
-  scope: string;
-  does_not_prove?: string[];
-}
+export const EvidenceRefRecord = Type.Object({
+  evidence_type: Type.String(),
+  ref: Type.String(),
+  scope: Type.String(),
+  does_not_prove: Type.Optional(Type.Array(Type.String())),
+});
+export type EvidenceRefRecord = Static<typeof EvidenceRefRecord>;
 
 /** An interactive request attached to an agent answer; `payload` differs per type. */
-export interface UiActionRecord {
-  type: string;
-  interaction_id: string;
-  title?: string;
-  label?: string;
-  payload: Record<string, unknown>;
-}
+export const UiActionRecord = Type.Object({
+  type: Type.String(),
+  interaction_id: Type.String(),
+  title: Type.Optional(Type.String()),
+  label: Type.Optional(Type.String()),
+  payload: Type.Record(Type.String(), Type.Unknown()),
+});
+export type UiActionRecord = Static<typeof UiActionRecord>;
 
 export interface SupportThreadMessagePayload {
   confidence?: AgentConfidence;
@@ -89,18 +92,19 @@ export interface SupportAgentTurnRequest {
 }
 
 /** The answer of a turn, a scan continuation, an investigation and a continued interaction. */
-export interface SupportAgentTurnResultRecord {
-  thread_id: string;
-  run_id: string;
-  message: string;
-  confidence?: AgentConfidence;
-  tool_events?: ToolEventRecord[];
-  evidence_refs?: EvidenceRefRecord[];
-  ui_actions?: UiActionRecord[];
-  missing_context?: string[];
-  follow_up_questions?: string[];
-  enforcement_action?: 'terminate';
-}
+export const SupportAgentTurnResult = Type.Object({
+  thread_id: Type.String(),
+  run_id: Type.String(),
+  message: Type.String(),
+  confidence: Type.Optional(AgentConfidence),
+  tool_events: Type.Optional(Type.Array(ToolEventRecord)),
+  evidence_refs: Type.Optional(Type.Array(EvidenceRefRecord)),
+  ui_actions: Type.Optional(Type.Array(UiActionRecord)),
+  missing_context: Type.Optional(Type.Array(Type.String())),
+  follow_up_questions: Type.Optional(Type.Array(Type.String())),
+  enforcement_action: Type.Optional(Type.Literal('terminate')),
+});
+export type SupportAgentTurnResultRecord = Static<typeof SupportAgentTurnResult>;
 
 /** POST /support-agent/scans/{interaction}/continue. */
 export interface ScanContinueRequest {

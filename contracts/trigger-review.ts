@@ -1,7 +1,10 @@
 // The trigger review of a Google Ads purchase tag: two guided tests (a purchase, then none), then
 // a plan that rebinds only this tag from its trigger to the candidate. Records are inert: nothing
-// is applied or published by them, and runtime behaviour stays unverified.
-import type { ReviewExecutionStatus } from './support-reviews';
+// is applied or published by them, and runtime behaviour stays unverified. Declared once as
+// TypeBox schemas: the route schemas, the types of both sides and the card's structural checks.
+import { Type, type Static } from 'typebox';
+import { HttpUrlText, Sha256Hex } from './wire-params';
+import { REVIEW_EXECUTION_STATUSES } from './support-reviews';
 
 export const TRIGGER_REVIEW_STATUSES = [
   'pending',
@@ -14,54 +17,72 @@ export const TRIGGER_REVIEW_STATUSES = [
   'cancelled',
   'expired',
 ] as const;
-export type TriggerReviewStatus = (typeof TRIGGER_REVIEW_STATUSES)[number];
+export const TriggerReviewStatus = Type.Enum(TRIGGER_REVIEW_STATUSES);
+export type TriggerReviewStatus = Static<typeof TriggerReviewStatus>;
 
 export const TRIGGER_PLAN_STATUSES = ['pending', 'approved', 'cancelled', 'expired', 'superseded'] as const;
-export type TriggerPlanStatus = (typeof TRIGGER_PLAN_STATUSES)[number];
+export const TriggerPlanStatus = Type.Enum(TRIGGER_PLAN_STATUSES);
+export type TriggerPlanStatus = Static<typeof TriggerPlanStatus>;
 
-export type TriggerTestPhase = 'positive' | 'negative';
+export const TriggerTestPhase = Type.Enum(['positive', 'negative'] as const);
+export type TriggerTestPhase = Static<typeof TriggerTestPhase>;
 
-export interface TriggerPlanChange {
-  target_name: string;
-  before_name: string;
-  after_name: string;
-  before_event: string;
-  after_event: string;
-}
+const Inert = { apply_enabled: Type.Literal(false), publish: Type.Literal(false), runtime_verified: Type.Literal(false) };
+const Deadline = Type.String({ format: 'date-time' });
 
-export interface TriggerPlan {
-  plan_id: string;
-  plan_hash: string;
-  status: TriggerPlanStatus;
-  revision: 1 | 2 | 3;
-  expires_at: string;
-  change: TriggerPlanChange;
-  apply_enabled: false;
-  publish: false;
-  runtime_verified: false;
-}
+export const TriggerPlanChange = Type.Object({
+  target_name: Type.String(),
+  before_name: Type.String(),
+  after_name: Type.String(),
+  before_event: Type.String(),
+  after_event: Type.String(),
+});
+export type TriggerPlanChange = Static<typeof TriggerPlanChange>;
 
-export interface TriggerPlanExecution {
-  plan_id: string;
-  workspace_id: string;
-  status: ReviewExecutionStatus;
-  workspace_verified: boolean;
-  published: false;
-  runtime_verified: false;
-  write_attempts: 0 | 1;
-  error_code: string | null;
-}
+export const TriggerPlan = Type.Object({
+  plan_id: Type.String({ minLength: 1 }),
+  plan_hash: Sha256Hex,
+  status: TriggerPlanStatus,
+  revision: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
+  expires_at: Deadline,
+  change: TriggerPlanChange,
+  ...Inert,
+});
+export type TriggerPlan = Static<typeof TriggerPlan>;
 
-export interface TriggerReview {
-  review_id: string;
-  target_name: string;
-  replacement_name: string;
-  expires_at: string;
-  status: TriggerReviewStatus;
-  apply_enabled: false;
-  publish: false;
-  runtime_verified: false;
-  plan?: TriggerPlan;
-  writer_available?: boolean;
-  execution?: TriggerPlanExecution;
-}
+export const TriggerPlanExecution = Type.Object({
+  plan_id: Type.String({ minLength: 1 }),
+  workspace_id: Type.String(),
+  status: Type.Enum(REVIEW_EXECUTION_STATUSES),
+  workspace_verified: Type.Boolean(),
+  published: Type.Literal(false),
+  runtime_verified: Type.Literal(false),
+  write_attempts: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  error_code: Type.Union([Type.String(), Type.Null()]),
+});
+export type TriggerPlanExecution = Static<typeof TriggerPlanExecution>;
+
+export const TriggerReview = Type.Object({
+  review_id: Type.String({ minLength: 1 }),
+  target_name: Type.String(),
+  replacement_name: Type.String(),
+  expires_at: Deadline,
+  status: TriggerReviewStatus,
+  ...Inert,
+  plan: Type.Optional(TriggerPlan),
+  writer_available: Type.Optional(Type.Boolean()),
+  execution: Type.Optional(TriggerPlanExecution),
+});
+export type TriggerReview = Static<typeof TriggerReview>;
+
+export const TriggerReviewLoad = Type.Object({ review: Type.Union([TriggerReview, Type.Null()]) });
+
+export const TriggerScanBody = Type.Object({ confirmed_purchase: Type.Literal(true), phase: TriggerTestPhase, url: HttpUrlText }, { additionalProperties: false });
+export type TriggerScanBody = Static<typeof TriggerScanBody>;
+
+/** The decision on a plan of either guarded plan review (trigger or implementation). */
+export const PlanApproveBody = Type.Object({ plan_hash: Sha256Hex, expected_revision: Type.Integer({ minimum: 1, maximum: 3 }) }, { additionalProperties: false });
+export type TriggerApproveBody = Static<typeof PlanApproveBody>;
+
+export const PlanApplyBody = Type.Object({ ...PlanApproveBody.properties, confirmed_apply: Type.Literal(true) }, { additionalProperties: false });
+export type TriggerApplyBody = Static<typeof PlanApplyBody>;

@@ -1,9 +1,11 @@
 // What every route family is handed: the database, the clock, the settings and the shared stores.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { CredentialSettings, CredentialStore } from './auth/credentials';
 import type { UserStore } from './auth/users';
 import type { BackendDatabase } from './db/database';
 import type { HostAllowList } from './http/host-allow-list';
+import type { SharedStores } from './plugins/stores';
 
 export interface BackendSettings extends CredentialSettings {
   /** URL scheme of the desktop app that the sign-in page returns to ("corvane-dev" by default). */
@@ -56,8 +58,16 @@ export interface BackendContext {
   hosts: HostAllowList;
 }
 
-/** One API family: registers its routes on an instance already prefixed with "/api/v1". */
+/** The instance a family registers on: prefixed with "/api/v1" and typed by the TypeBox provider. */
+export type RouteApi = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
+
+/** What a family is handed besides its instance: the backend context and the shared stores. */
+export interface FamilyContext extends BackendContext {
+  stores: SharedStores;
+}
+
+/** One API family, registered as its own plugin (plugins/route-family.ts). */
 export interface RouteFamily {
   name: string;
-  register(api: FastifyInstance, context: BackendContext): void;
+  register(api: RouteApi, context: FamilyContext): void;
 }

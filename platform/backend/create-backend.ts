@@ -22,6 +22,9 @@ import { installIdentity } from './http/identity';
 import { installStaffPathHooks } from './staff-support/staff-guard';
 import { logSerializers } from './http/log-redaction';
 import { ROUTE_FAMILIES } from './routes';
+import { installResponseContract } from './plugins/response-contract';
+import { routeFamilyPlugin } from './plugins/route-family';
+import { storesPlugin } from './plugins/stores';
 import { installTestControl } from './routes/test-control';
 
 export const API_PREFIX = '/api/v1';
@@ -94,10 +97,12 @@ export function createBackend(options: CreateBackendOptions): FastifyInstance {
   installHtmlSecurityHeaders(app);
   installErrorHandling(app);
   installBodyParsing(app);
+  installResponseContract(app);
   const pageOrigins = allowedOrigins({ developmentOrigins: options.developmentOrigins ?? true });
   app.register(fastifyCors, pageCorsOptions(pageOrigins));
   app.register(fastifyRateLimit, rateLimitOptions({ db, now }));
   app.register(fastifyCookie);
+  app.register(storesPlugin, { context });
   // After the cookie plugin, so that its parsing hook runs before the identity hook.
   app.after(() => {
     if (options.testControl) installTestControl(app, context);
@@ -111,7 +116,7 @@ export function createBackend(options: CreateBackendOptions): FastifyInstance {
     const families = [...ROUTE_FAMILIES, ...(options.families ?? [])];
     app.register(
       async (api) => {
-        for (const family of families) family.register(api, context);
+        for (const family of families) api.register(routeFamilyPlugin(family));
       },
       { prefix: API_PREFIX },
     );

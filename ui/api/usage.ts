@@ -1,11 +1,8 @@
 // The usage call family: the heartbeat of the signed-in page.
 import type { ApiClient } from './client';
+import type { UsageHeartbeatRequest } from '../../contracts/usage';
 
-export interface UsageHeartbeatBody {
-  active: boolean;
-  /** The feature in use while active; null while idle. */
-  feature: string | null;
-}
+export type UsageHeartbeatBody = UsageHeartbeatRequest;
 
 export function createUsageApi({ client }: { client: ApiClient }) {
   return {

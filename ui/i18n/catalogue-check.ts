@@ -13,6 +13,9 @@ import {
   HUMAN_SUPPORT_PAYMENT_STATUSES,
   HUMAN_SUPPORT_ROLES,
 } from '../../contracts/human-support';
+import { SERVER_SIDE_DNS_STATUSES, SERVER_SIDE_RESET_RESOURCES, SERVER_SIDE_SETUP_STATUSES } from '../../contracts/server-side';
+import { INVESTIGATION_STATUSES } from '../../contracts/support-agent';
+import { BINDING_REVIEW_REASONS, BINDING_RUNTIME_STATUSES } from '../../contracts/support-reviews';
 
 /** A catalogue table with a name for messages ("en/apply", "feature WORKSPACE_CATALOG"). */
 export interface NamedCatalog {
@@ -149,37 +152,9 @@ export const VALUE_KEY_FAMILIES: readonly ValueKeyFamily[] = [
   family('report.finding.', REPORT_FINDING_CODES),
   // The staff portal's visibility scopes and case priorities (its own table).
   family('portal.', ['all', 'mine', 'unassigned', 'low', 'normal', 'high', 'urgent']),
-  family('serverSide.status.', [
-    'not_configured',
-    'draft',
-    'server_container_creating',
-    'server_container_selected',
-    'server_container_error',
-    'provisioning',
-    'dns_pending',
-    'hosting_error',
-    'dns_verified',
-    'gtm_applying',
-    'gtm_server_applied',
-    'gtm_configured',
-    'gtm_error',
-    'server_published_web_pending',
-    'server_reset_web_staging',
-    'server_reset_web_pending',
-    'server_reset_server_pending',
-    'server_reset',
-    'published',
-  ]),
-  family('serverSide.dnsStatus.', ['not_configured', 'pending', 'propagating', 'wrong', 'verified']),
-  family('serverSide.resetResource.', [
-    'tags',
-    'triggers',
-    'clients',
-    'transformations',
-    'variables',
-    'templates',
-    'folders',
-  ]),
+  family('serverSide.status.', SERVER_SIDE_SETUP_STATUSES),
+  family('serverSide.dnsStatus.', SERVER_SIDE_DNS_STATUSES),
+  family('serverSide.resetResource.', SERVER_SIDE_RESET_RESOURCES),
   family('serverSide.error.', [
     'defaultWorkspaceMissing',
     'defaultWorkspaceSyncFailed',
@@ -191,28 +166,9 @@ export const VALUE_KEY_FAMILIES: readonly ValueKeyFamily[] = [
     'publishRequiresContainerPublish',
   ]),
   family('serverSide.domain_correction_', ['locked', 'stale', 'slug', 'conflict', 'cname', 'invalid', 'failed']),
-  family('investigation.status.', [
-    'ready',
-    'investigating',
-    'interrupted',
-    'waiting_input',
-    'cancelled',
-    'blocked',
-    'failed',
-    'completed',
-  ]),
-  family('binding.reason.', [
-    'conflicting_bindings',
-    'ambiguous_source',
-    'unconfirmed_source',
-    'equivalent_variables',
-    'insufficient_orders',
-    'stale_capture',
-    'changed_snapshot',
-    'capture_scope',
-    'unsupported_evidence',
-  ]),
-  family('binding.runtime.', ['capturing', 'matched', 'inconclusive', 'cancelled', 'expired']),
+  family('investigation.status.', INVESTIGATION_STATUSES),
+  family('binding.reason.', BINDING_REVIEW_REASONS),
+  family('binding.runtime.', BINDING_RUNTIME_STATUSES),
   family('binding.preview.', ['preparing', 'compiled', 'blocked', 'needs_review', 'checked', 'error']),
   family('assessment.status.', [
     'critical',

@@ -129,7 +129,7 @@ describe('the internal cases screen', () => {
     expect(await screen.findByText(T.scanNeedsUrl)).toBeInTheDocument();
     await user.type(screen.getByLabelText(T.scanUrlLabel), 'http://shop.cvn-fixture.test/p/1');
     await user.click(screen.getByRole('button', { name: T.startScan }));
-    expect(desktop.raw.startLocalCollector).toHaveBeenCalledWith({ target_url: 'http://shop.cvn-fixture.test/p/1', user_id: null });
+    expect(desktop.raw.startLocalCollector).toHaveBeenCalledWith({ targetUrl: 'http://shop.cvn-fixture.test/p/1', userId: null });
     expect(await screen.findByText(`${T.capturedEvents}7`)).toBeInTheDocument();
     expect(fieldByLabel(T.fields.source_url[0])).toHaveValue('http://shop.cvn-fixture.test/p/1');
 

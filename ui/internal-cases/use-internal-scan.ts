@@ -70,7 +70,7 @@ export function useInternalScan(deps: InternalScanDeps): InternalScan {
       d.clearSuccess();
       setScanText(T.scanOpening);
       try {
-        const answer = await d.bridge.startLocalCollector({ target_url: target, user_id: null });
+        const answer = await d.bridge.startLocalCollector({ targetUrl: target, userId: null });
         setSessionKey(answer.session_key);
         setStatus({ session_key: answer.session_key, status: 'active', event_count: 0, last_url: target });
         d.fillSourceUrl(target);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, renderHook } from '@testing-library/react';
-import { currentUsageFeature, turnRequestsTest, useUsageHeartbeat, type UsageFeatureInput } from './use-usage-heartbeat';
+import { currentUsageFeature, turnRequestsTest, useUsageHeartbeat, type UsageFeature, type UsageFeatureInput } from './use-usage-heartbeat';
 
 const API = 'http://api.test/api/v1';
 let visibility: DocumentVisibilityState = 'visible';
@@ -18,7 +18,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function setup(initial: { enabled?: boolean; feature?: string } = {}) {
+function setup(initial: { enabled?: boolean; feature?: UsageFeature } = {}) {
   const bodies: unknown[] = [];
   const apiFetch = vi.fn(async (url: string, init?: RequestInit) => {
     expect(url).toBe(`${API}/usage/heartbeat`);
@@ -26,7 +26,7 @@ function setup(initial: { enabled?: boolean; feature?: string } = {}) {
     bodies.push(JSON.parse(String(init?.body)));
     return new Response('{"detail":"Unauthorized"}', { status: 401 });
   });
-  const hook = renderHook((props: { enabled: boolean; feature: string }) => useUsageHeartbeat({ apiBase: API, apiFetch, ...props }), {
+  const hook = renderHook((props: { enabled: boolean; feature: UsageFeature }) => useUsageHeartbeat({ apiBase: API, apiFetch, ...props }), {
     initialProps: { enabled: initial.enabled ?? true, feature: initial.feature ?? 'home' },
   });
   const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));

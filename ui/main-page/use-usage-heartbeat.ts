@@ -5,20 +5,12 @@ import { useEffect, useRef } from 'react';
 import { createApiClient } from '../api/client';
 import { createUsageApi } from '../api/usage';
 import type { ApiFetch } from '../foundation/api-fetch';
+import type { UsageFeature } from '../../contracts/usage';
 
 export const HEARTBEAT_INTERVAL_MS = 60_000;
 export const HEARTBEAT_IDLE_LIMIT_MS = 90_000;
 
-export type UsageFeature =
-  | 'profile'
-  | 'server_side'
-  | 'tutorial'
-  | 'gtm_selection'
-  | 'verification_scan'
-  | 'support_chat'
-  | 'tracking_lead'
-  | 'tracking_ecommerce'
-  | 'home';
+export type { UsageFeature };
 
 export interface UsageFeatureInput {
   profileOpen: boolean;
@@ -61,7 +53,7 @@ export interface UsageHeartbeatProps {
   apiBase: string;
   apiFetch: ApiFetch;
   enabled: boolean;
-  feature: string;
+  feature: UsageFeature;
   /** The page's document and window; the page's own by default. */
   documentRef?: Document;
   windowRef?: Window;

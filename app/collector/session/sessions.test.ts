@@ -2,7 +2,7 @@ import { RUNTIME_REFERENCE_MESSAGE } from '../binding-runtime/descriptor';
 import { describe, expect, it, vi } from 'vitest';
 import { COLLECTOR_CONSOLE_PREFIX } from '../collector-payload';
 import { createCollectorSessions } from './sessions';
-import { INVALID_TARGET_URL_MESSAGE, MISSING_TARGET_URL_MESSAGE } from './start-payload';
+import { INVALID_TARGET_URL_MESSAGE, MISSING_TARGET_URL_MESSAGE, snakeCaseStartMessage } from './start-payload';
 import { TRACKER_READY_WAIT_MS } from './starter';
 import type { CollectorBrowser, CollectorContext, CollectorPage } from './types';
 
@@ -191,9 +191,9 @@ describe('starting an ordinary scan', () => {
     }
   });
 
-  it('reads the snake_case start of the internal cases screen as a diagnostic scan for no user', async () => {
+  it('reads the start of the internal cases screen (no user, no mode) as a diagnostic scan for no user', async () => {
     const t = setup();
-    await t.sessions.startLocalCollectorSession({ target_url: SHOP, user_id: null });
+    await t.sessions.startLocalCollectorSession({ targetUrl: SHOP, userId: null });
     expect(t.remote('/collector/local/start')).toEqual([{ user_id: null, target_url: SHOP, collection_mode: 'diagnostic' }]);
     expect(t.browsers[0].contexts[0].initScripts[0]).toContain('"leadSignals":true');
   });
@@ -203,7 +203,9 @@ describe('starting an ordinary scan', () => {
     ['a file address', { targetUrl: 'file:///etc/passwd' }, INVALID_TARGET_URL_MESSAGE],
     ['a script address', { targetUrl: 'javascript:alert(1)' }, INVALID_TARGET_URL_MESSAGE],
     ['an address without a scheme', { targetUrl: 'shop.example.test' }, INVALID_TARGET_URL_MESSAGE],
-    ['a data address', { target_url: 'data:text/html,<p>x</p>' }, INVALID_TARGET_URL_MESSAGE],
+    ['a data address', { targetUrl: 'data:text/html,<p>x</p>' }, INVALID_TARGET_URL_MESSAGE],
+    ['a snake_case address key', { target_url: SHOP }, snakeCaseStartMessage('target_url')],
+    ['a snake_case user key beside a camelCase address', { targetUrl: SHOP, user_id: '7' }, snakeCaseStartMessage('user_id')],
   ])('refuses %s before anything starts', async (_name, payload, message) => {
     const t = setup();
     await t.sessions.startLocalCollectorSession({ targetUrl: SHOP });

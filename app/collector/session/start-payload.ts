@@ -1,11 +1,21 @@
 // Reading a collector start request from the page: which kind of session it asks for, and the
-// fields of an ordinary scan (camelCase or snake_case keys; a non-empty camelCase value wins).
+// fields of an ordinary scan. The bridge's payloads are camelCase; a snake_case key is refused by
+// name, so that a caller writing the backend's spelling learns it at once instead of starting a
+// scan without its user or container.
 import { DEFAULT_COLLECTION_MODE } from '../collector-payload';
 
 export const AMBIGUOUS_MODE_MESSAGE = 'Ambiguous collector mode.';
 export const MISSING_TARGET_URL_MESSAGE = 'URL obrigatoria para iniciar a coleta.';
 export const INVALID_TARGET_URL_MESSAGE = 'Endereco invalido para a coleta: use um endereco http:// ou https://.';
 export const INVALID_START_PAYLOAD_MESSAGE = 'Configuracao do collector invalido.';
+
+/** The keys of an ordinary start, as the bridge spells them, with the spelling it refuses. */
+const START_KEYS = { userId: 'user_id', targetUrl: 'target_url', collectionMode: 'collection_mode', accountId: 'account_id', containerId: 'container_id' } as const;
+
+export function snakeCaseStartMessage(key: string): string {
+  const camel = Object.entries(START_KEYS).find(([, snake]) => snake === key)?.[0] ?? key;
+  return `Collector start: "${key}" is not a start key; the bridge takes camelCase ("${camel}").`;
+}
 
 export type CollectorStartKind = 'ordinary' | 'bindingRuntime' | 'duplicateCapture' | 'duplicateVerification';
 
@@ -35,8 +45,8 @@ function text(value: unknown): string {
   return '';
 }
 
-function pick(payload: Record<string, unknown>, camel: string, snake: string): string {
-  return text(payload[camel]) || text(payload[snake]);
+function pick(payload: Record<string, unknown>, key: keyof typeof START_KEYS): string {
+  return text(payload[key]);
 }
 
 /** The address a collector browser may open: http or https only, so "file:" and other schemes never open. */
@@ -54,16 +64,18 @@ export function checkCollectorTargetUrl(address: string): string {
 /** The fields of an ordinary start; fails without a target address or with one that is not http(s). */
 export function readOrdinaryStartRequest(payload: unknown): OrdinaryStartRequest {
   if (!isRecord(payload)) throw new Error(INVALID_START_PAYLOAD_MESSAGE);
-  const targetUrl = pick(payload, 'targetUrl', 'target_url');
+  const snake = Object.values(START_KEYS).find((key) => key in payload);
+  if (snake) throw new Error(snakeCaseStartMessage(snake));
+  const targetUrl = pick(payload, 'targetUrl');
   if (!targetUrl) throw new Error(MISSING_TARGET_URL_MESSAGE);
   checkCollectorTargetUrl(targetUrl);
   const request: OrdinaryStartRequest = {
-    userId: pick(payload, 'userId', 'user_id') || null,
+    userId: pick(payload, 'userId') || null,
     targetUrl,
-    collectionMode: pick(payload, 'collectionMode', 'collection_mode') || DEFAULT_COLLECTION_MODE,
+    collectionMode: pick(payload, 'collectionMode') || DEFAULT_COLLECTION_MODE,
   };
-  const accountId = pick(payload, 'accountId', 'account_id');
-  const containerId = pick(payload, 'containerId', 'container_id');
+  const accountId = pick(payload, 'accountId');
+  const containerId = pick(payload, 'containerId');
   if (accountId) request.accountId = accountId;
   if (containerId) request.containerId = containerId;
   return request;

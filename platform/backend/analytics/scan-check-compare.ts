@@ -2,7 +2,7 @@
 // triggers are looked up in the version and matched against the scan's native events, without
 // running anything. Custom-event triggers are decided by the event names; page-view triggers by
 // the scan having seen a page; click, form and other triggers need a live test.
-import type { ScanCheckCounts, ScanCheckResult, ScanCheckStatus, ScanCheckTagResult } from '../../../contracts/scan-checks';
+import type { ScanCheckCounts, ScanCheckResult, ScanCheckStatus, ScanCheckTagResult, ScanSnapshot } from '../../../contracts/scan-checks';
 
 export interface VersionEntity {
   kind: string;
@@ -12,13 +12,7 @@ export interface VersionEntity {
 }
 
 /** What a scan check keeps of a scan: its address and the events it saw, with their counts. */
-export interface ScanSnapshot {
-  site_url: string;
-  page_seen: boolean;
-  /** Native events of the site (GTM's own "gtm." events left out), by name. */
-  native_events: Record<string, number>;
-  network_events: Record<string, number>;
-}
+export type { ScanSnapshot };
 
 /** Fewer distinct native events than this and the scan says too little. */
 export const NATIVE_EVENT_EVIDENCE_MIN = 1;

@@ -2,7 +2,7 @@
 // latest 50 per container), the comparison run against the container's published version and
 // the technical snapshot. Every read is scoped to the signed-in user and the given container.
 import { randomBytes } from 'node:crypto';
-import { SCAN_CHECK_RETENTION, SCAN_PUBLISHED_VERSION_REQUIRED, type ScanCheck, type ScanCheckResult } from '../../../contracts/scan-checks';
+import { SCAN_CHECK_RETENTION, SCAN_PUBLISHED_VERSION_REQUIRED, type ScanCheck, type ScanCheckResult, type ScanCheckTechnical } from '../../../contracts/scan-checks';
 import type { BackendDatabase } from '../db/database';
 import { ApiError, notFound } from '../http/api-error';
 import { compareScanWithVersion, snapshotOfScan, type ScanSnapshot, type VersionEntity } from './scan-check-compare';
@@ -96,7 +96,7 @@ export function createScanCheckStore({ db, now }: { db: BackendDatabase; now: ()
     },
 
     /** The stored record whole, as the technical download gives it. */
-    technical(userId: number, id: string, scope: ScanCheckScope): Record<string, unknown> {
+    technical(userId: number, id: string, scope: ScanCheckScope): ScanCheckTechnical {
       const row = owned(userId, id, scope);
       return { ...toRecord(row), snapshot: JSON.parse(row.snapshot) as ScanSnapshot };
     },

@@ -2,23 +2,18 @@
 // a new run (a refresh inside the cooldown is a 429 with its wait, also as Retry-After) and the
 // investigation of one finding, which opens a support thread with the agent's first message.
 import { createHash } from 'node:crypto';
-import type { AssessmentRequest, FindingInvestigationRequest } from '../../../contracts/assessment';
+import { AssessmentLatestQuery, AssessmentRunBody, FindingInvestigation, FindingInvestigationBody, FindingInvestigationParams, TrackingAssessment } from '../../../contracts/assessment';
 import type { RouteFamily } from '../context';
-import { createGtmStore } from '../gtm/gtm-store';
 import { ApiError } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { createAssessmentStore, DEFAULT_ASSESSMENT_COOLDOWN_MS } from '../analytics/assessment-store';
-import { createSupportAgentStore } from '../support-agent/store';
-import { createInvestigationStore, DEFAULT_INVESTIGATION_RUN_MS } from '../support-agent/investigations';
-
-const ID = { type: 'string', minLength: 1, maxLength: 64 } as const;
 
 export const assessmentRoutes: RouteFamily = {
   name: 'assessment',
-  register(api, { db, now, settings }) {
-    const gtm = createGtmStore({ db, now });
-    const support = createSupportAgentStore({ db, now });
-    const investigations = createInvestigationStore({ db, now, runMs: () => settings.investigationRunMs ?? DEFAULT_INVESTIGATION_RUN_MS });
+  register(api, { db, now, settings, stores }) {
+    const gtm = stores.gtm;
+    const support = stores.threads;
+    const investigations = stores.investigations;
     const store = createAssessmentStore({
       db,
       now,
@@ -52,40 +47,21 @@ export const assessmentRoutes: RouteFamily = {
       }
     };
 
-    api.get<{ Querystring: { source: 'published' } }>(
+    api.get(
       '/gtm/assessment/latest',
-      { schema: { querystring: { type: 'object', additionalProperties: false, properties: { source: { type: 'string', enum: ['published'], default: 'published' } } } } },
+      { schema: { querystring: AssessmentLatestQuery, response: { 200: TrackingAssessment } } },
       async (request) => store.latest(requireUser(request).userId),
     );
 
-    api.post<{ Body: AssessmentRequest }>(
+    api.post(
       '/gtm/assessment',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['force_refresh'],
-            additionalProperties: false,
-            properties: { source: { type: 'string', enum: ['published'] }, force_refresh: { type: 'boolean' } },
-          },
-        },
-      },
+      { schema: { body: AssessmentRunBody, response: { 200: TrackingAssessment } } },
       async (request, reply) => withRetryAfter(reply, () => store.run(requireUser(request).userId, request.body.force_refresh)),
     );
 
-    api.post<{ Params: { id: string }; Body: FindingInvestigationRequest }>(
+    api.post(
       '/gtm/assessment/:id/investigate',
-      {
-        schema: {
-          params: { type: 'object', required: ['id'], properties: { id: ID } },
-          body: {
-            type: 'object',
-            required: ['finding_id'],
-            additionalProperties: false,
-            properties: { finding_id: ID, app_locale: { type: 'string', maxLength: 16 } },
-          },
-        },
-      },
+      { schema: { params: FindingInvestigationParams, body: FindingInvestigationBody, response: { 200: FindingInvestigation } } },
       async (request) => store.investigate(requireUser(request).userId, request.params.id, request.body.finding_id),
     );
   },

@@ -5,16 +5,14 @@ import type { RouteFamily } from '../context';
 import { ApiError, unauthorized } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { toUserProfile } from '../auth/users';
-import { PROFILE_LOCALES, USERNAME_MAX_LENGTH, type ProfileUpdateBody } from '../../../contracts/account';
-
-const USER_ID = { type: ['integer', 'string'] } as const;
+import { PROFILE_LOCALES, ProfileQuery, ProfileUpdateRequest, USERNAME_MAX_LENGTH, UserProfileRecord } from '../../../contracts/account';
 
 export const authProfileRoutes: RouteFamily = {
   name: 'auth-profile',
   register(api, { users }) {
-    api.get<{ Querystring: { user_id?: number | string } }>(
+    api.get(
       '/auth/profile',
-      { schema: { querystring: { type: 'object', properties: { user_id: USER_ID } } } },
+      { schema: { querystring: ProfileQuery, response: { 200: UserProfileRecord } } },
       async (request) => {
         const user = users.findUser(requireUser(request).userId);
         if (!user) throw unauthorized();
@@ -22,17 +20,9 @@ export const authProfileRoutes: RouteFamily = {
       },
     );
 
-    api.patch<{ Body: ProfileUpdateBody }>(
+    api.patch(
       '/auth/profile',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['username', 'locale'],
-            properties: { user_id: USER_ID, username: { type: 'string' }, locale: { type: 'string' } },
-          },
-        },
-      },
+      { schema: { body: ProfileUpdateRequest, response: { 200: UserProfileRecord } } },
       async (request) => {
         const { userId } = requireUser(request);
         const username = request.body.username.trim();

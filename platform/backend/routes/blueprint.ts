@@ -3,27 +3,14 @@
 import type { RouteFamily } from '../context';
 import { requireUser } from '../http/identity';
 import { buildBlueprint } from '../blueprint/build-blueprint';
-import type { BlueprintRequestBody } from '../../../contracts/blueprint';
+import { BlueprintRecord, BlueprintRequest } from '../../../contracts/blueprint';
 
 export const blueprintRoutes: RouteFamily = {
   name: 'blueprint',
   register(api) {
-    api.post<{ Body: BlueprintRequestBody }>(
+    api.post(
       '/blueprint',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['scan_result', 'implementation_type'],
-            additionalProperties: false,
-            properties: {
-              user_id: { type: ['integer', 'string', 'null'] },
-              scan_result: { type: 'object' },
-              implementation_type: { type: 'string', enum: ['ecommerce', 'lead'] },
-            },
-          },
-        },
-      },
+      { schema: { body: BlueprintRequest, response: { 200: BlueprintRecord } } },
       async (request) => {
         requireUser(request);
         return buildBlueprint(request.body.scan_result, request.body.implementation_type);

@@ -9,10 +9,8 @@ import { ApiError, badRequest, notFound } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { createScanAccumulator, type CollectorSessionRecord } from '../collector/consolidate';
 import { checkCollectorPayload, COLLECTOR_PAYLOAD_MAX_BYTES, SESSION_KEY_PATTERN } from '../collector/payload-check';
-import { CollectorSessionLimitError, createCollectorStore } from '../collector/store';
+import { CollectorSessionLimitError } from '../collector/store';
 import { createResultTurns } from '../collector/result-turns';
-import { createScanCheckStore } from '../analytics/scan-check-store';
-import { createGtmStore } from '../gtm/gtm-store';
 
 const SESSION_KEY = { type: 'string', pattern: SESSION_KEY_PATTERN } as const;
 const SESSION_KEY_QUERY = { type: 'object', required: ['session_key'], properties: { session_key: SESSION_KEY } } as const;
@@ -68,10 +66,10 @@ export function createOrRefuse(create: () => CollectorSessionRecord): CollectorS
 
 export const collectorRoutes: RouteFamily = {
   name: 'collector',
-  register(api, { db, now }) {
-    const store = createCollectorStore({ db, now });
-    const scanChecks = createScanCheckStore({ db, now });
-    const gtm = createGtmStore({ db, now });
+  register(api, { stores }) {
+    const store = stores.collector;
+    const scanChecks = stores.scanChecks;
+    const gtm = stores.gtm;
     // Every long read of this backend takes its pages from one queue of loop turns.
     const turn = createResultTurns();
 

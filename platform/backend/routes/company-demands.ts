@@ -11,7 +11,6 @@ import { forbidden } from '../http/api-error';
 import { accessRefused, createDemandStore, type DemandBoardRef } from '../demands/store';
 import { createTeamStore } from '../demands/teams';
 import { COMPANY_AI_REPLY_MS, createCompanyConversationStore } from '../demands/company-conversation';
-import { createGtmStore } from '../gtm/gtm-store';
 import { registerDemandCalls } from './demands';
 
 const PREFIX = '/company-demands';
@@ -22,10 +21,10 @@ const OWNER_ONLY = 'Only the company owner may use this.';
 
 export const companyDemandsRoutes: RouteFamily = {
   name: 'company-demands',
-  register(api, { db, now, users, settings }) {
+  register(api, { db, now, users, settings, stores }) {
     const teams = createTeamStore({ db });
     const store = createDemandStore({ db, now, actorName: (userId) => users.findUser(userId)?.name ?? '' });
-    const gtm = createGtmStore({ db, now });
+    const gtm = stores.gtm;
     const conversation = createCompanyConversationStore({ db, now, replyMs: () => settings.companyAiReplyMs ?? COMPANY_AI_REPLY_MS });
 
     /** The caller's company board, checked now from the credential. */

@@ -5,7 +5,7 @@
 import type { RouteFamily } from '../context';
 import { requireUser } from '../http/identity';
 import { badRequest, forbidden, notFound } from '../http/api-error';
-import { createGtmStore, NOT_FOUND_OR_DENIED, type ContainerScope } from '../gtm/gtm-store';
+import { NOT_FOUND_OR_DENIED, type ContainerScope } from '../gtm/gtm-store';
 import { checkBannerConfig } from '../consent/banner-config-check';
 import { createConsentStore } from '../consent/consent-sync';
 import { answerAssistant } from '../consent/implementation-assistant';
@@ -17,8 +17,8 @@ const USER_ID_BODY = { type: 'integer', minimum: 1 } as const;
 
 export const consentRoutes: RouteFamily = {
   name: 'consent',
-  register(api, { db, now }) {
-    const gtm = createGtmStore({ db, now });
+  register(api, { db, now, stores }) {
+    const gtm = stores.gtm;
     const consent = createConsentStore({ db, now });
     const countEntities = db.prepare<[string, string, string], { n: number }>(
       'SELECT COUNT(*) AS n FROM consent_entities WHERE container_id = ? AND workspace_id = ? AND kind = ?',

@@ -6,7 +6,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteFamily } from '../context';
 import { DEMAND_PRIORITIES, DEMAND_STATUSES, type CreateDemandBody, type MoveDemandBody, type UpdateDemandBody } from '../../../contracts/demands';
 import { requireUser } from '../http/identity';
-import { createHumanSupportStore } from '../human-support/store';
 import { createDemandStore, DEMAND_PAGE_LIMIT_MAX, personalBoard, type DemandBoardRef, type DemandScopeQuery, type DemandStore } from '../demands/store';
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9a-f]{24}$' } } } as const;
@@ -175,9 +174,9 @@ export function registerDemandCalls(api: FastifyInstance, { prefix, store, board
 
 export const demandsRoutes: RouteFamily = {
   name: 'demands',
-  register(api, { db, now, users }) {
+  register(api, { db, now, users, stores }) {
     const store = createDemandStore({ db, now, actorName: (userId) => users.findUser(userId)?.name ?? '' });
-    const support = createHumanSupportStore({ db, now });
+    const support = stores.humanSupport;
     registerDemandCalls(api, {
       prefix: '/demands',
       store,

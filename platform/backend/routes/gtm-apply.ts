@@ -2,7 +2,6 @@
 // caller is the credential's user; jobs and reminders are read and changed only by their owner.
 import type { RouteFamily } from '../context';
 import { requireUser } from '../http/identity';
-import { createGtmStore } from '../gtm/gtm-store';
 import { createApplyStore } from '../gtm/apply-store';
 import type { ApplyRequest, ImplementationReminderRequest, ReminderPublishedRequest, WorkspacePublishRequest } from '../../../contracts/gtm-apply';
 import type { ManualReminderRequest, ReminderUserRequest, ReminderVerificationRequest } from '../../../contracts/analytics';
@@ -126,8 +125,8 @@ const REMINDER_REQUEST = {
 
 export const gtmApplyRoutes: RouteFamily = {
   name: 'gtm-apply',
-  register(api, { db, now, settings }) {
-    const gtm = createGtmStore({ db, now });
+  register(api, { db, now, settings, stores }) {
+    const gtm = stores.gtm;
     const store = createApplyStore({
       db,
       now,

@@ -6,8 +6,7 @@ import type { RouteFamily } from '../context';
 import { badRequest, notFound } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { SESSION_KEY_PATTERN } from '../collector/payload-check';
-import { createCollectorStore } from '../collector/store';
-import { createGtmStore, NOT_FOUND_OR_DENIED } from '../gtm/gtm-store';
+import { NOT_FOUND_OR_DENIED } from '../gtm/gtm-store';
 import { createOrRefuse, SESSION_NOT_FOUND, TARGET_URL_INVALID } from './collector';
 
 const ID = { type: 'string', minLength: 1, maxLength: 64 } as const;
@@ -33,9 +32,9 @@ function isHttpAddress(value: string): boolean {
 
 export const gtmCollectorRoutes: RouteFamily = {
   name: 'gtm-collector',
-  register(api, { db, now }) {
-    const sessions = createCollectorStore({ db, now });
-    const gtm = createGtmStore({ db, now });
+  register(api, { stores }) {
+    const sessions = stores.collector;
+    const gtm = stores.gtm;
 
     api.post<{ Body: BrowserStartBody }>(
       '/gtm/collector/start',

@@ -2,7 +2,6 @@
 // "Create trigger "…"") are written into the protected workspace the page prepared, never published.
 import type { ApplyResult, DiagnosticApplyRequest } from '../../../contracts/gtm-apply';
 import type { RouteFamily } from '../context';
-import { createGtmStore } from '../gtm/gtm-store';
 import { conflict, forbidden } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { createWorkspaceWriter, entitiesOfOperations } from '../support-agent/workspace-writes';
@@ -11,8 +10,8 @@ const ID = { type: 'string', minLength: 1, maxLength: 64 } as const;
 
 export const gtmDiagnosticApplyRoutes: RouteFamily = {
   name: 'gtm-diagnostic-apply',
-  register(api, { db, now }) {
-    const gtm = createGtmStore({ db, now });
+  register(api, { db, now, stores }) {
+    const gtm = stores.gtm;
     const writer = createWorkspaceWriter({ db, now });
     api.post<{ Body: DiagnosticApplyRequest }>(
       '/gtm/diagnostic/apply',

@@ -4,38 +4,18 @@
 import type { RouteFamily } from '../context';
 import { requireUser } from '../http/identity';
 import { badRequest } from '../http/api-error';
-import { createGtmStore } from '../gtm/gtm-store';
 import { createContainerReset } from '../gtm/container-reset';
-import { CONTAINER_RESET_CONFIRMATION, CONTAINER_RESET_RESOURCE_ORDER, type ContainerResetStepRequest } from '../../../contracts/container-reset';
-
-const ID = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
-const USER_ID_BODY = { type: 'integer', minimum: 1 } as const;
+import { CONTAINER_RESET_CONFIRMATION, ContainerResetStepBody, ContainerResetStepResult } from '../../../contracts/container-reset';
 
 export const gtmWorkspaceChangeRoutes: RouteFamily = {
   name: 'gtm-workspace-changes',
-  register(api, { db, now, settings }) {
-    const gtm = createGtmStore({ db, now });
+  register(api, { db, settings, stores }) {
+    const gtm = stores.gtm;
     const reset = createContainerReset({ db, gtm, settings });
 
-    api.post<{ Body: ContainerResetStepRequest }>(
+    api.post(
       '/gtm/container-reset/step',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['account_id', 'container_id', 'workspace_id', 'confirmation', 'resource'],
-            additionalProperties: false,
-            properties: {
-              user_id: USER_ID_BODY,
-              account_id: ID,
-              container_id: ID,
-              workspace_id: ID,
-              confirmation: { type: 'string' },
-              resource: { type: 'string', enum: CONTAINER_RESET_RESOURCE_ORDER },
-            },
-          },
-        },
-      },
+      { schema: { body: ContainerResetStepBody, response: { 200: ContainerResetStepResult } } },
       async (request) => {
         const { userId } = requireUser(request);
         const b = request.body;

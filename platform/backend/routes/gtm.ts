@@ -1,39 +1,42 @@
 // GTM accounts, containers, workspaces, container access, the stored selection and the workspace
 // ensure. The caller is always the credential's user; a user_id sent along is only a claim that
 // the identity hook has already checked, and every id is looked up inside that user's world.
+import { Type } from 'typebox';
 import type { RouteFamily } from '../context';
 import { requireUser } from '../http/identity';
-import { createGtmStore, type ContainerScope } from '../gtm/gtm-store';
-import { WORKSPACE_PURPOSES, type WorkspacePurpose } from '../gtm/ensure-decision';
+import type { ContainerScope } from '../gtm/gtm-store';
 import { detectSiteContainers } from '../gtm/site-detection';
 import { SiteFetchError } from '../gtm/site-fetch';
 import { ApiError, notFound } from '../http/api-error';
 import { createPublishedContainers } from '../gtm/published-container';
-
-const ID = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
-const USER_ID_QUERY = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
-const USER_ID_BODY = { type: 'integer', minimum: 1 } as const;
-const NAME = { type: ['string', 'null'], maxLength: 200 } as const;
+import {
+  GtmAccount,
+  GtmAccountQuery,
+  GtmContainer,
+  GtmContainerAccess,
+  GtmContainerBody,
+  GtmContainerQuery,
+  GtmSelectionAnswer,
+  GtmSelectionSaveAnswer,
+  GtmSelectionSaveRequest,
+  GtmUserQuery,
+  GtmWorkspace,
+  GtmWorkspaceCreateRequest,
+  GtmWorkspaceEnsureRequest,
+  PublishedContainerVersion,
+  SiteAssistResult,
+  WorkspaceEnsureAnswer,
+} from '../../../contracts/gtm';
+import { GtmId, OkAnswer, UserIdQuery } from '../../../contracts/wire-params';
 
 export const RECOVERY_CONFIRMATION = 'delete_interrupted_cvn_workspace';
 
-interface AccountQuery { user_id?: string; account_id: string }
-interface ContainerQuery extends AccountQuery { container_id: string }
-interface WorkspaceQuery extends ContainerQuery { workspace_id: string; confirmation?: string }
-interface ContainerBody { user_id?: number; account_id: string; container_id: string }
-
-const query = (required: string[], extra: Record<string, unknown> = {}) => ({
-  type: 'object',
-  required,
-  additionalProperties: false,
-  properties: { user_id: USER_ID_QUERY, account_id: ID, container_id: ID, ...extra },
-});
-const body = (required: string[], extra: Record<string, unknown> = {}) => ({
-  type: 'object',
-  required: ['account_id', 'container_id', ...required],
-  additionalProperties: false,
-  properties: { user_id: USER_ID_BODY, account_id: ID, container_id: ID, ...extra },
-});
+const WorkspaceDeleteQuery = Type.Object(
+  { ...GtmContainerQuery.properties, workspace_id: GtmId, confirmation: Type.Optional(Type.Literal(RECOVERY_CONFIRMATION)) },
+  { additionalProperties: false },
+);
+const DetectSiteQuery = Type.Object({ user_id: Type.Optional(UserIdQuery), url: Type.String({ minLength: 1, maxLength: 2048 }) }, { additionalProperties: false });
+const PublishedContainerQuery = Type.Object({ id: Type.String({ pattern: '^GTM-[A-Za-z0-9]{1,20}$' }) }, { additionalProperties: false });
 
 const scopeOf = (input: { account_id: string; container_id: string }): ContainerScope => ({
   accountId: input.account_id,
@@ -42,85 +45,66 @@ const scopeOf = (input: { account_id: string; container_id: string }): Container
 
 export const gtmRoutes: RouteFamily = {
   name: 'gtm',
-  register(api, { db, now, settings }) {
-    const store = createGtmStore({ db, now });
+  register(api, { db, settings, stores }) {
+    const store = stores.gtm;
 
-    api.get('/gtm/accounts', { schema: { querystring: query([]) } }, async (request) => store.listAccounts(requireUser(request).userId));
+    api.get('/gtm/accounts', { schema: { querystring: GtmUserQuery, response: { 200: Type.Array(GtmAccount) } } }, async (request) => store.listAccounts(requireUser(request).userId));
 
-    api.get<{ Querystring: AccountQuery }>('/gtm/containers', { schema: { querystring: query(['account_id']) } }, async (request) =>
+    api.get('/gtm/containers', { schema: { querystring: GtmAccountQuery, response: { 200: Type.Array(GtmContainer) } } }, async (request) =>
       store.listContainers(requireUser(request).userId, request.query.account_id),
     );
 
-    api.get<{ Querystring: ContainerQuery }>(
+    api.get(
       '/gtm/workspaces',
-      { schema: { querystring: query(['account_id', 'container_id']) } },
+      { schema: { querystring: GtmContainerQuery, response: { 200: Type.Array(GtmWorkspace) } } },
       async (request) => store.listWorkspaces(requireUser(request).userId, scopeOf(request.query)),
     );
 
-    api.get<{ Querystring: ContainerQuery }>(
+    api.get(
       '/gtm/container-access',
-      { schema: { querystring: query(['account_id', 'container_id']) } },
+      { schema: { querystring: GtmContainerQuery, response: { 200: GtmContainerAccess } } },
       async (request) => store.containerAccess(requireUser(request).userId, scopeOf(request.query)),
     );
 
-    api.post<{ Body: ContainerBody }>('/gtm/container-access/ensure-publish', { schema: { body: body([]) } }, async (request) =>
+    api.post('/gtm/container-access/ensure-publish', { schema: { body: GtmContainerBody, response: { 200: GtmContainerAccess } } }, async (request) =>
       store.containerAccess(requireUser(request).userId, scopeOf(request.body)),
     );
 
-    api.post<{ Body: ContainerBody & { name: string } }>(
+    api.post(
       '/gtm/workspaces',
-      { schema: { body: body(['name'], { name: { type: 'string', maxLength: 200 } }) } },
+      { schema: { body: GtmWorkspaceCreateRequest, response: { 200: GtmWorkspace } } },
       async (request) => store.createWorkspace(requireUser(request).userId, scopeOf(request.body), request.body.name),
     );
 
-    api.delete<{ Querystring: WorkspaceQuery }>(
+    api.delete(
       '/gtm/workspaces',
-      {
-        config: { bodyless: true },
-        schema: { querystring: query(['account_id', 'container_id', 'workspace_id'], { workspace_id: ID, confirmation: { type: 'string', enum: [RECOVERY_CONFIRMATION] } }) },
-      },
+      { config: { bodyless: true }, schema: { querystring: WorkspaceDeleteQuery, response: { 200: OkAnswer } } },
       async (request) => {
         const q = request.query;
         store.deleteWorkspace(requireUser(request).userId, scopeOf(q), q.workspace_id, q.confirmation === RECOVERY_CONFIRMATION);
-        return { ok: true };
+        return { ok: true as const };
       },
     );
 
-    api.post<{ Body: ContainerBody & { purpose: WorkspacePurpose; manual_workspace_id?: string | null } }>(
+    api.post(
       '/gtm/workspaces/ensure',
-      {
-        schema: {
-          body: body(['purpose'], {
-            purpose: { type: 'string', enum: WORKSPACE_PURPOSES },
-            manual_workspace_id: { anyOf: [ID, { type: 'null' }] },
-          }),
-        },
-      },
+      { schema: { body: GtmWorkspaceEnsureRequest, response: { 200: WorkspaceEnsureAnswer } } },
       async (request) => {
         const b = request.body;
         return store.ensureWorkspace(requireUser(request).userId, scopeOf(b), b.purpose, b.manual_workspace_id ?? null);
       },
     );
 
-    api.post<{ Body: ContainerBody & { workspace_id: string } }>(
+    api.post(
       '/gtm/selection',
       // The names the page sends are accepted but not trusted: the stored names are the backend's own.
-      { schema: { body: body(['workspace_id'], { workspace_id: ID, account_name: NAME, container_name: NAME, workspace_name: NAME }) } },
-      async (request) => ({ ok: true, selection: store.saveSelection(requireUser(request).userId, scopeOf(request.body), request.body.workspace_id) }),
+      { schema: { body: GtmSelectionSaveRequest, response: { 200: GtmSelectionSaveAnswer } } },
+      async (request) => ({ ok: true as const, selection: store.saveSelection(requireUser(request).userId, scopeOf(request.body), request.body.workspace_id) }),
     );
 
-    api.get<{ Querystring: { url: string } }>(
+    api.get(
       '/gtm/detect-site',
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['url'],
-            additionalProperties: false,
-            properties: { user_id: USER_ID_QUERY, url: { type: 'string', minLength: 1, maxLength: 2048 } },
-          },
-        },
-      },
+      { schema: { querystring: DetectSiteQuery, response: { 200: SiteAssistResult } } },
       async (request) => {
         const userId = requireUser(request).userId;
         try {
@@ -135,9 +119,9 @@ export const gtmRoutes: RouteFamily = {
     // The public content of a container's latest published version, as GTM serves a container
     // script to any visitor of the site (no bearer): a site's container loader builds from it.
     const published = createPublishedContainers(db);
-    api.get<{ Querystring: { id: string } }>(
+    api.get(
       '/gtm/published-container',
-      { schema: { querystring: { type: 'object', required: ['id'], additionalProperties: false, properties: { id: { type: 'string', pattern: '^GTM-[A-Za-z0-9]{1,20}$' } } } } },
+      { schema: { querystring: PublishedContainerQuery, response: { 200: PublishedContainerVersion } } },
       async (request) => {
         const version = published.latest(request.query.id);
         if (!version) throw notFound('This container has no published version.');
@@ -145,7 +129,7 @@ export const gtmRoutes: RouteFamily = {
       },
     );
 
-    api.get('/gtm/selection', { schema: { querystring: { type: 'object', additionalProperties: false, properties: { user_id: USER_ID_QUERY } } } }, async (request) => ({
+    api.get('/gtm/selection', { schema: { querystring: GtmUserQuery, response: { 200: GtmSelectionAnswer } } }, async (request) => ({
       selection: store.selection(requireUser(request).userId),
     }));
   },

@@ -18,7 +18,7 @@ import {
 import { ApiError, unauthorized } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { ownOrigin } from '../http/cookie-origin';
-import { createHumanSupportStore, type PaymentOutcome } from '../human-support/store';
+import { type PaymentOutcome } from '../human-support/store';
 import { fakeCheckoutPage } from '../human-support/fake-checkout-page';
 
 export const STAFF_SESSION_COOKIE = 'cvn_staff_session';
@@ -51,8 +51,8 @@ const afterQuery = { type: 'object', additionalProperties: false, properties: { 
 
 export const humanSupportRoutes: RouteFamily = {
   name: 'human-support',
-  register(api, { db, now, settings }) {
-    const store = createHumanSupportStore({ db, now });
+  register(api, { db, now, settings, stores }) {
+    const store = stores.humanSupport;
     const customer = (request: FastifyRequest) => ({ userId: requireUser(request).userId, staff: false });
     const apiOrigin = (request: FastifyRequest) => `${ownOrigin(request) ?? ''}${request.url.slice(0, request.url.indexOf('/human-support'))}`;
     const checkoutBase = (request: FastifyRequest) => (settings.fakePaymentProvider === false ? null : `${apiOrigin(request)}${FAKE_PAY_PATH}`);

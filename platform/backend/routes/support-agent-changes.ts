@@ -20,12 +20,11 @@ import {
   type WorkspaceBody,
 } from '../../../contracts/support-changes';
 import type { RouteFamily } from '../context';
-import { createGtmStore } from '../gtm/gtm-store';
 import { badRequest, conflict, forbidden } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { createChangeDialogStore } from '../support-agent/change-dialogs';
 import { readGtmExport } from '../support-agent/gtm-json-import';
-import { createSupportAgentStore, type InteractionRow, type TurnScope } from '../support-agent/store';
+import { type InteractionRow, type TurnScope } from '../support-agent/store';
 
 const ID = { type: 'string', minLength: 1, maxLength: 64 } as const;
 const KEY = { type: 'string', minLength: 1, maxLength: 200 } as const;
@@ -51,9 +50,9 @@ type Params = { Params: { interaction: string } };
 
 export const supportAgentChangeRoutes: RouteFamily = {
   name: 'support-agent-changes',
-  register(api, { db, now }) {
-    const store = createSupportAgentStore({ db, now });
-    const gtm = createGtmStore({ db, now });
+  register(api, { db, now, stores }) {
+    const store = stores.threads;
+    const gtm = stores.gtm;
     const changes = createChangeDialogStore({ db, now });
     const retarget = db.prepare('UPDATE support_interactions SET workspace_id = ? WHERE interaction_id = ?');
 

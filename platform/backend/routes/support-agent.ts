@@ -24,11 +24,9 @@ import {
   TURN_THREAD_ID_PATTERN,
 } from '../../../contracts/support-agent';
 import type { RouteFamily } from '../context';
-import { createGtmStore } from '../gtm/gtm-store';
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { createApplyStore } from '../gtm/apply-store';
-import { DEFAULT_INVESTIGATION_RUN_MS, createInvestigationStore } from '../support-agent/investigations';
 import {
   answerScan,
   answerTurn,
@@ -43,12 +41,11 @@ import {
   type AgentReply,
 } from '../support-agent/scripted-agent';
 import { agentLanguage, type AgentLanguage } from '../support-agent/agent-copy';
-import { createBindingReviewStore, purchasesOfScan } from '../support-agent/binding-reviews';
-import { createImplementationReviewStore, occurrencesOf } from '../support-agent/implementation-reviews';
-import { createDuplicateReviewStore } from '../support-agent/duplicate-reviews';
-import { createTriggerReviewStore, purchaseOrdersOf } from '../support-agent/trigger-reviews';
+import { purchasesOfScan } from '../support-agent/binding-reviews';
+import { occurrencesOf } from '../support-agent/implementation-reviews';
+import { purchaseOrdersOf } from '../support-agent/trigger-reviews';
 import { createSecretStore } from '../support-agent/secrets';
-import { createSupportAgentStore, THREAD_MISSING, type TurnScope } from '../support-agent/store';
+import { THREAD_MISSING, type TurnScope } from '../support-agent/store';
 import { createWorkspaceWriter, entitiesOfOperations } from '../support-agent/workspace-writes';
 import { createDemandThreads } from '../demands/threads';
 
@@ -148,21 +145,21 @@ function replyFields(reply: AgentReply) {
 
 export const supportAgentRoutes: RouteFamily = {
   name: 'support-agent',
-  register(api, { db, now, settings }) {
-    const store = createSupportAgentStore({ db, now });
+  register(api, { db, now, stores }) {
+    const store = stores.threads;
     // A draft thread has no turn of the user's yet: its continuation answers in its opener's locale, kept with the draft.
     const draftLocale = db.prepare<[string], { locale: string }>('SELECT locale FROM support_draft_requests WHERE thread_id = ?');
     /** A continuation answers in the language of the thread's latest turn. */
     const threadLanguage = (threadId: string): AgentLanguage => agentLanguage(store.threadLocale(threadId) || draftLocale.get(threadId)?.locale);
-    const gtm = createGtmStore({ db, now });
+    const gtm = stores.gtm;
     const applies = createApplyStore({ db, now, gtm, settings: { applyStepMs: 0 } });
-    const investigations = createInvestigationStore({ db, now, runMs: () => settings.investigationRunMs ?? DEFAULT_INVESTIGATION_RUN_MS });
+    const investigations = stores.investigations;
     const secrets = createSecretStore({ db, now });
     const workspaces = createWorkspaceWriter({ db, now });
-    const bindingReviews = createBindingReviewStore({ db, now });
-    const triggerReviews = createTriggerReviewStore({ db, now });
-    const implementationReviews = createImplementationReviewStore({ db, now });
-    const duplicateReviews = createDuplicateReviewStore({ db, now });
+    const bindingReviews = stores.bindingReviews;
+    const triggerReviews = stores.triggerReviews;
+    const implementationReviews = stores.implementationReviews;
+    const duplicateReviews = stores.duplicateReviews;
     const demandThreads = createDemandThreads({ db });
 
     /** The container's protected workspace for agent changes, prepared when an answer needs it. */

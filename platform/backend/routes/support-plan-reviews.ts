@@ -2,67 +2,71 @@
 // and the implementation review): load, the guided test, approve, apply, reconcile and cancel,
 // each scoped to the thread's owner. Both share one shape of routes; their stores differ.
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { SupportAgentTurnResultRecord } from '../../../contracts/support-agent';
-import type { BackendContext, RouteFamily } from '../context';
-import { createGtmStore } from '../gtm/gtm-store';
+import type { FastifyRequest, RawRequestDefaultExpression, RawServerDefault, RouteGenericInterface } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TSchema } from 'typebox';
+import { SupportAgentTurnResult, type SupportAgentTurnResultRecord } from '../../../contracts/support-agent';
+import { ImplementationPlan, ImplementationPlanExecution, ImplementationReview, ImplementationReviewLoad, ImplementationScanBody } from '../../../contracts/implementation-review';
+import { PlanApplyBody, PlanApproveBody, TriggerPlan as TriggerPlanSchema, TriggerPlanExecution, TriggerReview, TriggerReviewLoad, TriggerScanBody } from '../../../contracts/trigger-review';
+import { ThreadParams, ThreadReviewParams, ThreadReviewPlanParams } from '../../../contracts/wire-params';
+import type { BackendContext, FamilyContext, RouteApi, RouteFamily } from '../context';
 import { conflict } from '../http/api-error';
 import { requireUser } from '../http/identity';
-import { createImplementationReviewStore, type PlannedEntity } from '../support-agent/implementation-reviews';
+import { type PlannedEntity } from '../support-agent/implementation-reviews';
 import { implementationScanReply, triggerScanReply } from '../support-agent/scripted-agent';
 import { createSupportAgentStore, type TurnScope } from '../support-agent/store';
 import { agentLanguage, type AgentLanguage } from '../support-agent/agent-copy';
-import { createTriggerReviewStore } from '../support-agent/trigger-reviews';
 import type { TriggerPlan } from '../../../contracts/trigger-review';
 
-const SEGMENT = { type: 'string', minLength: 1, maxLength: 160 } as const;
-const threadParams = { type: 'object', required: ['thread'], properties: { thread: SEGMENT } } as const;
-const reviewParams = { type: 'object', required: ['thread', 'review'], properties: { thread: SEGMENT, review: SEGMENT } } as const;
-const planParams = { type: 'object', required: ['thread', 'review', 'plan'], properties: { thread: SEGMENT, review: SEGMENT, plan: SEGMENT } } as const;
-const HASH = { type: 'string', pattern: '^[0-9a-f]{64}$' } as const;
-const REVISION = { type: 'integer', minimum: 1, maximum: 3 } as const;
-const URL_TEXT = { type: 'string', minLength: 8, maxLength: 2048, pattern: '^[Hh][Tt][Tt][Pp][Ss]?://' } as const;
-const DECISION = { type: 'object', required: ['plan_hash', 'expected_revision'], additionalProperties: false, properties: { plan_hash: HASH, expected_revision: REVISION } } as const;
-const APPLY = { ...DECISION, required: [...DECISION.required, 'confirmed_apply'], properties: { ...DECISION.properties, confirmed_apply: { const: true } } } as const;
-
 type Decision = { plan_hash: string; expected_revision: number };
-type Params = { thread: string; review: string; plan: string };
+
+/** The answers of one kind of plan review, from its contract. */
+interface PlanReviewSchemas {
+  load: TSchema;
+  plan: TSchema;
+  execution: TSchema;
+  review: TSchema;
+}
+
+/** A scan body as the route's provider reads it from the kind's schema. */
+type ScanBodyOf<Scan extends TSchema> = FastifyRequest<RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, { body: Scan }, TypeBoxTypeProvider>['body'];
 
 /** What one kind of plan review offers the shared routes. */
-interface PlanReviewKind<ScanBody> {
+interface PlanReviewKind<Scan extends TSchema> {
   /** The path segment under the thread: "trigger-review" or "implementation-review". */
   segment: string;
-  scanSchema: Record<string, unknown>;
+  scanSchema: Scan;
+  answers: PlanReviewSchemas;
   load(threadId: string): unknown;
   /** Checks the test may start; answers the review's id. */
-  scanTarget(threadId: string, reviewId: string, body: ScanBody): { review_id: string };
-  scanReply(url: string, reviewId: string, body: ScanBody, language: AgentLanguage): Parameters<ReturnType<typeof createSupportAgentStore>['finishRun']>[3];
-  markScanRequested(reviewId: string, body: ScanBody, workspaceId: string, interactionId: string): void;
+  scanTarget(threadId: string, reviewId: string, body: ScanBodyOf<Scan>): { review_id: string };
+  scanUrl(body: ScanBodyOf<Scan>): string;
+  scanReply(url: string, reviewId: string, body: ScanBodyOf<Scan>, language: AgentLanguage): Parameters<ReturnType<typeof createSupportAgentStore>['finishRun']>[3];
+  markScanRequested(reviewId: string, body: ScanBodyOf<Scan>, workspaceId: string, interactionId: string): void;
   approve(threadId: string, reviewId: string, planId: string, body: Decision): unknown;
   apply(threadId: string, reviewId: string, planId: string, body: Decision): unknown;
   reconcile(threadId: string, reviewId: string, planId: string): unknown;
   cancel(threadId: string, reviewId: string): unknown;
 }
 
-function registerPlanReview<ScanBody extends { url: string }>(api: FastifyInstance, { db, now }: BackendContext, kind: PlanReviewKind<ScanBody>): void {
-  const threads = createSupportAgentStore({ db, now });
-  const gtm = createGtmStore({ db, now });
+function registerPlanReview<Scan extends TSchema>(api: RouteApi, { stores }: FamilyContext, kind: PlanReviewKind<Scan>): void {
+  const threads = stores.threads;
+  const gtm = stores.gtm;
   const base = `/support-agent/threads/:thread/${kind.segment}`;
-  const ownThread = (request: FastifyRequest<{ Params: { thread: string } }>) => {
+  const ownThread = (request: { params: { thread: string } } & Parameters<typeof requireUser>[0]) => {
     const { userId } = requireUser(request);
     return { userId, thread: threads.ownThread(userId, request.params.thread) };
   };
 
-  api.get<{ Params: { thread: string } }>(base, { schema: { params: threadParams } }, async (request) => {
+  api.get(base, { schema: { params: ThreadParams, response: { 200: kind.answers.load } } }, async (request) => {
     ownThread(request);
     return kind.load(request.params.thread);
   });
 
-  api.post<{ Params: { thread: string; review: string } }>(`${base}/:review/scan`, { schema: { params: reviewParams, body: kind.scanSchema } }, async (request) => {
+  api.post(`${base}/:review/scan`, { schema: { params: ThreadReviewParams, body: kind.scanSchema, response: { 200: SupportAgentTurnResult } } }, async (request) => {
     const { userId, thread } = ownThread(request);
-    // The schema above checked the body's shape.
-    const body = request.body as ScanBody;
-    const url = body.url.trim();
+    const body = request.body;
+    const url = kind.scanUrl(body).trim();
     const review = kind.scanTarget(thread.id, request.params.review, body);
     const scope = { accountId: thread.account_id, containerId: thread.container_id };
     const ensured = gtm.ensureWorkspace(userId, scope, 'diagnostic_apply', null);
@@ -76,12 +80,12 @@ function registerPlanReview<ScanBody extends { url: string }>(api: FastifyInstan
     return answer;
   });
 
-  api.post<{ Params: Params; Body: Decision }>(`${base}/:review/plans/:plan/approve`, { schema: { params: planParams, body: DECISION } }, async (request) => {
+  api.post(`${base}/:review/plans/:plan/approve`, { schema: { params: ThreadReviewPlanParams, body: PlanApproveBody, response: { 200: kind.answers.plan } } }, async (request) => {
     ownThread(request);
     return kind.approve(request.params.thread, request.params.review, request.params.plan, request.body);
   });
 
-  api.post<{ Params: Params; Body: Decision }>(`${base}/:review/plans/:plan/apply`, { schema: { params: planParams, body: APPLY } }, async (request) => {
+  api.post(`${base}/:review/plans/:plan/apply`, { schema: { params: ThreadReviewPlanParams, body: PlanApplyBody, response: { 200: kind.answers.execution } } }, async (request) => {
     const { userId, thread } = ownThread(request);
     if (!gtm.containerAccess(userId, { accountId: thread.account_id, containerId: thread.container_id }).can_use_container) {
       throw conflict({ code: 'workspace_creation_rejected', message: 'Your permission in this container does not allow changes.' });
@@ -89,12 +93,12 @@ function registerPlanReview<ScanBody extends { url: string }>(api: FastifyInstan
     return kind.apply(request.params.thread, request.params.review, request.params.plan, request.body);
   });
 
-  api.post<{ Params: Params }>(`${base}/:review/plans/:plan/reconcile`, { config: { bodyless: true }, schema: { params: planParams } }, async (request) => {
+  api.post(`${base}/:review/plans/:plan/reconcile`, { config: { bodyless: true }, schema: { params: ThreadReviewPlanParams, response: { 200: kind.answers.execution } } }, async (request) => {
     ownThread(request);
     return kind.reconcile(request.params.thread, request.params.review, request.params.plan);
   });
 
-  api.post<{ Params: { thread: string; review: string } }>(`${base}/:review/cancel`, { config: { bodyless: true }, schema: { params: reviewParams } }, async (request) => {
+  api.post(`${base}/:review/cancel`, { config: { bodyless: true }, schema: { params: ThreadReviewParams, response: { 200: kind.answers.review } } }, async (request) => {
     ownThread(request);
     return kind.cancel(request.params.thread, request.params.review);
   });
@@ -120,25 +124,22 @@ function createEntityWriter({ db, now }: Pick<BackendContext, 'db' | 'now'>) {
 export const supportPlanReviewRoutes: RouteFamily = {
   name: 'support-plan-reviews',
   register(api, context) {
-    const { db, now } = context;
+    const { db, stores } = context;
     const write = createEntityWriter(context);
     const tagBody = db.prepare<[string, string], { body: string; type: string }>("SELECT body, type FROM gtm_entities WHERE workspace_id = ? AND kind = 'tag' AND name = ?");
 
-    const triggers = createTriggerReviewStore({ db, now });
+    const triggers = stores.triggerReviews;
     /** Rebinds only the reviewed tag's trigger, keeping the rest of the tag. */
     const rebind = (workspaceId: string, plan: TriggerPlan): boolean => {
       const current = tagBody.get(workspaceId, plan.change.target_name);
       const body = { ...(current ? (JSON.parse(current.body) as Record<string, unknown>) : {}), firingTriggers: [plan.change.after_name] };
       return write(workspaceId, [{ kind: 'tag', name: plan.change.target_name, type: current?.type ?? 'awct', body, change: 'modified' }]);
     };
-    registerPlanReview<{ confirmed_purchase: true; phase: 'positive' | 'negative'; url: string }>(api, context, {
+    registerPlanReview(api, context, {
       segment: 'trigger-review',
-      scanSchema: {
-        type: 'object',
-        required: ['confirmed_purchase', 'phase', 'url'],
-        additionalProperties: false,
-        properties: { confirmed_purchase: { const: true }, phase: { type: 'string', enum: ['positive', 'negative'] }, url: URL_TEXT },
-      },
+      scanSchema: TriggerScanBody,
+      answers: { load: TriggerReviewLoad, plan: TriggerPlanSchema, execution: TriggerPlanExecution, review: TriggerReview },
+      scanUrl: (body) => body.url,
       load: (threadId) => triggers.load(threadId),
       scanTarget: (threadId, reviewId, body) => triggers.scanTarget(threadId, reviewId, body.phase),
       scanReply: (url, reviewId, body, language) => triggerScanReply(url, reviewId, body.phase, language),
@@ -149,10 +150,12 @@ export const supportPlanReviewRoutes: RouteFamily = {
       cancel: (...args) => triggers.cancel(...args),
     });
 
-    const implementations = createImplementationReviewStore({ db, now });
-    registerPlanReview<{ confirmed_event: true; url: string }>(api, context, {
+    const implementations = stores.implementationReviews;
+    registerPlanReview(api, context, {
       segment: 'implementation-review',
-      scanSchema: { type: 'object', required: ['confirmed_event', 'url'], additionalProperties: false, properties: { confirmed_event: { const: true }, url: URL_TEXT } },
+      scanSchema: ImplementationScanBody,
+      answers: { load: ImplementationReviewLoad, plan: ImplementationPlan, execution: ImplementationPlanExecution, review: ImplementationReview },
+      scanUrl: (body) => body.url,
       load: (threadId) => implementations.load(threadId),
       scanTarget: (threadId, reviewId) => implementations.scanTarget(threadId, reviewId),
       scanReply: (url, reviewId, _body, language) => implementationScanReply(url, reviewId, language),

@@ -5,74 +5,32 @@
 // whose environment and preview authorisation the request carries.
 import { createHash } from 'node:crypto';
 import {
-  BINDING_ROLES,
-  BINDING_RUNTIME_OBSERVED_ORDERS_MAX,
-  BINDING_RUNTIME_OBSERVED_REQUESTS_MAX,
-  type BindingApplyRequest,
-  type BindingDecisionRequest,
-  type BindingPlan,
-  type BindingRuntimeObservation,
-  type BindingRuntimeStartRequest,
-  type BindingScanRequest,
+  BindingApplyRequest,
+  BindingDecisionRequest,
+  BindingExecutionLoad,
+  BindingPlan,
+  BindingPlanExecution,
+  BindingPreviewCheck,
+  BindingPreviewLoad,
+  BindingReviewLoad,
+  BindingRuntimeFinishAnswer,
+  BindingRuntimeFinishBody,
+  BindingRuntimeLoad,
+  BindingRuntimeStartAnswer,
+  BindingRuntimeStartRequest,
+  BindingScanRequest,
 } from '../../../contracts/support-reviews';
+import { SupportAgentTurnResult } from '../../../contracts/support-agent';
+import { EmptyBody, ThreadParams, ThreadPlanParams, ThreadReviewParams } from '../../../contracts/wire-params';
 import type { RouteFamily } from '../context';
-import { createGtmStore } from '../gtm/gtm-store';
 import { badRequest, conflict } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { bindingPreviewScript } from '../support-agent/binding-preview-script';
 import { duplicatePreviewScript } from '../support-agent/duplicate-preview-script';
-import { createDuplicateReviewStore } from '../support-agent/duplicate-reviews';
-import { createBindingReviewStore, BINDING_TARGET } from '../support-agent/binding-reviews';
+import { BINDING_TARGET } from '../support-agent/binding-reviews';
 import { bindingScanReply } from '../support-agent/scripted-agent';
-import { createSupportAgentStore, type TurnScope } from '../support-agent/store';
+import { type TurnScope } from '../support-agent/store';
 import { agentLanguage } from '../support-agent/agent-copy';
-
-const SEGMENT = { type: 'string', minLength: 1, maxLength: 160 } as const;
-const threadParams = { type: 'object', required: ['thread'], properties: { thread: SEGMENT } } as const;
-const reviewParams = { type: 'object', required: ['thread', 'review'], properties: { thread: SEGMENT, review: SEGMENT } } as const;
-const planParams = { type: 'object', required: ['thread', 'plan'], properties: { thread: SEGMENT, plan: SEGMENT } } as const;
-const HASH = { type: 'string', pattern: '^[0-9a-f]{64}$' } as const;
-const URL_TEXT = { type: 'string', minLength: 8, maxLength: 2048, pattern: '^[Hh][Tt][Tt][Pp][Ss]?://' } as const;
-const EMPTY_BODY = { type: 'object', additionalProperties: false, maxProperties: 0 } as const;
-const CAPTURE_ID = { type: 'string', pattern: '^[0-9a-f-]{36}$' } as const;
-
-const observationSchema = {
-  type: 'object',
-  required: ['capture_id', 'cancelled'],
-  additionalProperties: false,
-  properties: {
-    capture_id: CAPTURE_ID,
-    cancelled: { type: 'boolean' },
-    preview_loads: { type: 'integer', minimum: 0, maximum: 100000 },
-    failure: { type: 'boolean' },
-    truncated: { type: 'boolean' },
-    orders: {
-      type: 'array',
-      maxItems: BINDING_RUNTIME_OBSERVED_ORDERS_MAX,
-      items: {
-        type: 'object',
-        required: ['order_id', 'value'],
-        additionalProperties: false,
-        properties: { order_id: { type: 'string', maxLength: 120 }, value: { type: 'number' } },
-      },
-    },
-    requests: {
-      type: 'array',
-      maxItems: BINDING_RUNTIME_OBSERVED_REQUESTS_MAX,
-      items: {
-        type: 'object',
-        required: ['destination_id', 'destination_label', 'order_id', 'value'],
-        additionalProperties: false,
-        properties: {
-          destination_id: { type: 'string', maxLength: 200 },
-          destination_label: { type: 'string', maxLength: 200 },
-          order_id: { type: 'string', maxLength: 200 },
-          value: { type: ['number', 'null'] },
-        },
-      },
-    },
-  },
-} as const;
 
 /** The runtime start's address must be http(s) without credentials. */
 function checkCaptureUrl(address: string): string {
@@ -88,11 +46,11 @@ function checkCaptureUrl(address: string): string {
 
 export const supportReviewRoutes: RouteFamily = {
   name: 'support-reviews',
-  register(api, { db, now }) {
-    const threads = createSupportAgentStore({ db, now });
-    const gtm = createGtmStore({ db, now });
-    const reviews = createBindingReviewStore({ db, now });
-    const duplicates = createDuplicateReviewStore({ db, now });
+  register(api, { db, now, stores }) {
+    const threads = stores.threads;
+    const gtm = stores.gtm;
+    const reviews = stores.bindingReviews;
+    const duplicates = stores.duplicateReviews;
     const publicIdOf = db.prepare<[string], { public_id: string }>('SELECT public_id FROM gtm_containers WHERE container_id = ?');
     const upsertEntity = db.prepare(
       `INSERT INTO gtm_entities (workspace_id, kind, name, type, body, folder_id, product_managed, change, updated_at)
@@ -120,26 +78,18 @@ export const supportReviewRoutes: RouteFamily = {
       return { userId, thread: threads.ownThread(userId, request.params.thread) };
     };
 
-    api.get<{ Params: { thread: string } }>('/support-agent/threads/:thread/binding-review', { schema: { params: threadParams } }, async (request) => {
+    api.get('/support-agent/threads/:thread/binding-review', { schema: { params: ThreadParams, response: { 200: BindingReviewLoad } } }, async (request) => {
       ownThread(request);
       return reviews.load(request.params.thread);
     });
 
-    api.post<{ Params: { thread: string; review: string }; Body: BindingScanRequest }>(
+    api.post(
       '/support-agent/threads/:thread/binding-review/:review/scan',
       {
         schema: {
-          params: reviewParams,
-          body: {
-            type: 'object',
-            required: ['confirmed_dynamic_fields', 'url', 'prepare_workspace'],
-            additionalProperties: false,
-            properties: {
-              confirmed_dynamic_fields: { type: 'array', minItems: 1, maxItems: 2, items: { type: 'string', enum: [...BINDING_ROLES] } },
-              url: URL_TEXT,
-              prepare_workspace: { const: true },
-            },
-          },
+          params: ThreadReviewParams,
+          body: BindingScanRequest,
+          response: { 200: SupportAgentTurnResult },
         },
       },
       async (request) => {
@@ -163,9 +113,9 @@ export const supportReviewRoutes: RouteFamily = {
       },
     );
 
-    api.post<{ Params: { thread: string; review: string } }>(
+    api.post(
       '/support-agent/threads/:thread/binding-review/:review/cancel',
-      { config: { bodyless: true }, schema: { params: reviewParams } },
+      { config: { bodyless: true }, schema: { params: ThreadReviewParams, response: { 200: BindingReviewLoad } } },
       async (request) => {
         ownThread(request);
         reviews.cancelReview(request.params.thread, request.params.review);
@@ -173,22 +123,18 @@ export const supportReviewRoutes: RouteFamily = {
       },
     );
 
-    api.get<{ Params: { thread: string; plan: string } }>('/support-agent/threads/:thread/binding-plans/:plan', { schema: { params: planParams } }, async (request) => {
+    api.get('/support-agent/threads/:thread/binding-plans/:plan', { schema: { params: ThreadPlanParams, response: { 200: BindingPlan } } }, async (request) => {
       ownThread(request);
       return reviews.plan(request.params.thread, request.params.plan);
     });
 
-    api.post<{ Params: { thread: string; plan: string }; Body: BindingDecisionRequest }>(
+    api.post(
       '/support-agent/threads/:thread/binding-plans/:plan/decision',
       {
         schema: {
-          params: planParams,
-          body: {
-            type: 'object',
-            required: ['plan_hash', 'revision', 'decision'],
-            additionalProperties: false,
-            properties: { plan_hash: HASH, revision: { type: 'integer', minimum: 1, maximum: 3 }, decision: { type: 'string', enum: ['approve', 'cancel'] } },
-          },
+          params: ThreadPlanParams,
+          body: BindingDecisionRequest,
+          response: { 200: BindingPlan },
         },
       },
       async (request) => {
@@ -197,17 +143,18 @@ export const supportReviewRoutes: RouteFamily = {
       },
     );
 
-    api.get<{ Params: { thread: string; plan: string } }>('/support-agent/threads/:thread/binding-plans/:plan/execution', { schema: { params: planParams } }, async (request) => {
+    api.get('/support-agent/threads/:thread/binding-plans/:plan/execution', { schema: { params: ThreadPlanParams, response: { 200: BindingExecutionLoad } } }, async (request) => {
       ownThread(request);
       return reviews.executionLoad(request.params.thread, request.params.plan);
     });
 
-    api.post<{ Params: { thread: string; plan: string }; Body: BindingApplyRequest }>(
+    api.post(
       '/support-agent/threads/:thread/binding-plans/:plan/apply',
       {
         schema: {
-          params: planParams,
-          body: { type: 'object', required: ['plan_hash', 'revision'], additionalProperties: false, properties: { plan_hash: HASH, revision: { type: 'integer', minimum: 1, maximum: 3 } } },
+          params: ThreadPlanParams,
+          body: BindingApplyRequest,
+          response: { 200: BindingPlanExecution },
         },
       },
       async (request) => {
@@ -219,49 +166,50 @@ export const supportReviewRoutes: RouteFamily = {
       },
     );
 
-    api.post<{ Params: { thread: string; plan: string } }>(
+    api.post(
       '/support-agent/threads/:thread/binding-plans/:plan/reconcile',
-      { config: { bodyless: true }, schema: { params: planParams } },
+      { config: { bodyless: true }, schema: { params: ThreadPlanParams, response: { 200: BindingPlanExecution } } },
       async (request) => {
         ownThread(request);
         return reviews.reconcile(request.params.thread, request.params.plan);
       },
     );
 
-    api.get<{ Params: { thread: string; plan: string } }>('/support-agent/threads/:thread/binding-plans/:plan/preview-check', { schema: { params: planParams } }, async (request) => {
+    api.get('/support-agent/threads/:thread/binding-plans/:plan/preview-check', { schema: { params: ThreadPlanParams, response: { 200: BindingPreviewLoad } } }, async (request) => {
       ownThread(request);
       return reviews.previewLoad(request.params.thread, request.params.plan);
     });
 
-    api.post<{ Params: { thread: string; plan: string } }>(
+    api.post(
       '/support-agent/threads/:thread/binding-plans/:plan/preview-check',
-      { schema: { params: planParams, body: EMPTY_BODY } },
+      { schema: { params: ThreadPlanParams, body: EmptyBody, response: { 200: BindingPreviewCheck } } },
       async (request) => {
         ownThread(request);
         return reviews.preparePreview(request.params.thread, request.params.plan, reviews.scopeOfPlan(request.params.thread, request.params.plan));
       },
     );
 
-    api.post<{ Params: { thread: string; plan: string } }>(
+    api.post(
       '/support-agent/threads/:thread/binding-plans/:plan/preview-check/reconcile',
-      { schema: { params: planParams, body: EMPTY_BODY } },
+      { schema: { params: ThreadPlanParams, body: EmptyBody, response: { 200: BindingPreviewCheck } } },
       async (request) => {
         ownThread(request);
         return reviews.reconcilePreview(request.params.thread, request.params.plan);
       },
     );
 
-    api.get<{ Params: { thread: string; plan: string } }>('/support-agent/threads/:thread/binding-plans/:plan/runtime', { schema: { params: planParams } }, async (request) => {
+    api.get('/support-agent/threads/:thread/binding-plans/:plan/runtime', { schema: { params: ThreadPlanParams, response: { 200: BindingRuntimeLoad } } }, async (request) => {
       ownThread(request);
       return reviews.runtimeLoad(request.params.thread, request.params.plan);
     });
 
-    api.post<{ Params: { thread: string; plan: string }; Body: BindingRuntimeStartRequest }>(
+    api.post(
       '/support-agent/threads/:thread/binding-plans/:plan/runtime/start',
       {
         schema: {
-          params: planParams,
-          body: { type: 'object', required: ['url'], additionalProperties: false, properties: { url: URL_TEXT, previous_capture_id: CAPTURE_ID } },
+          params: ThreadPlanParams,
+          body: BindingRuntimeStartRequest,
+          response: { 200: BindingRuntimeStartAnswer },
         },
       },
       async (request) => {
@@ -274,9 +222,9 @@ export const supportReviewRoutes: RouteFamily = {
       },
     );
 
-    api.post<{ Params: { thread: string; plan: string }; Body: BindingRuntimeObservation }>(
+    api.post(
       '/support-agent/threads/:thread/binding-plans/:plan/runtime/finish',
-      { schema: { params: planParams, body: observationSchema } },
+      { schema: { params: ThreadPlanParams, body: BindingRuntimeFinishBody, response: { 200: BindingRuntimeFinishAnswer } } },
       async (request) => {
         ownThread(request);
         return reviews.finishRuntime(request.params.thread, request.params.plan, request.body);
@@ -285,7 +233,7 @@ export const supportReviewRoutes: RouteFamily = {
 
     // GTM's preview container script for a candidate environment (no bearer: the preview
     // authorisation in the query is the credential, as with GTM itself).
-    api.get<{ Querystring: { id?: string; gtm_auth?: string; gtm_preview?: string; l?: string } }>(
+    api.get(
       '/gtm-preview/gtm.js',
       {
         schema: {

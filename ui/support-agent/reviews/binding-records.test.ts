@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseBindingDecisionAnswer, parseBindingExecution, parseBindingPlan, parseBindingReview, parsePreviewCheck, parseRuntimeCapture, parseRuntimeLoad } from './binding-records';
-import { bindingDisplayValue, expiryTimerDelay, isDecidableBindingPlan, isSha256Hex, reviewDecisionState, scanRequestOf, workspaceRefusalKey } from './review-validators';
+import { Value } from 'typebox/value';
+import { Sha256Hex } from '../../../contracts/wire-params';
+import { bindingDisplayValue, expiryTimerDelay, isDecidableBindingPlan, reviewDecisionState, scanRequestOf, workspaceRefusalKey } from './review-validators';
 import { CAPTURE_ID, FUTURE, PAST, PLAN_ID, THREAD_ID, validCapture, validExecution, validPlan, validPreview, validReview } from './testing/binding-fixtures';
 
 const OTHER_CAPTURE = '1b7f3c1e-2d4a-4f6b-8c9d-0123456789ab';
@@ -11,7 +13,7 @@ describe('shared review validators', () => {
     ['a'.repeat(63), false],
     ['A'.repeat(64), false],
     ['g'.repeat(64), false],
-  ])('isSha256Hex(%s) is %s', (value, ok) => expect(isSha256Hex(value)).toBe(ok));
+  ])('a plan hash %s is %s', (value, ok) => expect(Value.Check(Sha256Hex, value)).toBe(ok));
 
   it('decides by status and deadline', () => {
     const now = Date.parse('2026-12-26T00:00:00Z');

@@ -1,10 +1,9 @@
-// The shared strict checks of every guarded review card. A backend answer outside the contract is
-// a failure that changes nothing, so each card runs every record through these on every load and
-// every action answer. Booleans are compared by identity: a missing flag fails.
+// The shared helpers of every guarded review card: deadlines, decision states, the execution and
+// refusal texts and the scan hand-off. The records themselves are read by their contract schemas
+// (contract-read.ts and each review's records module).
 import {
   BINDING_ROLES,
   RECONCILABLE_EXECUTION_STATUSES,
-  REVIEW_EXECUTION_STATUSES,
   REVIEW_WORKSPACE_CODES,
   type BindingRole,
   type ReviewExecutionStatus,
@@ -18,18 +17,6 @@ export function asPlainObject(value: unknown): Record<string, unknown> | null {
   return isRecord(value) ? value : null;
 }
 
-export function isShortText(value: unknown): value is string {
-  return typeof value === 'string' && value.length >= 1 && value.length <= 500;
-}
-
-export function isSha256Hex(value: unknown): value is string {
-  return typeof value === 'string' && /^[0-9a-f]{64}$/.test(value);
-}
-
-export function isDateText(value: unknown): value is string {
-  return typeof value === 'string' && Number.isFinite(Date.parse(value));
-}
-
 /** The instant of a date text; NaN for anything else. */
 export function dateMs(value: unknown): number {
   return typeof value === 'string' ? Date.parse(value) : Number.NaN;
@@ -39,16 +26,6 @@ export function dateMs(value: unknown): number {
 export function isExpiredAt(expiresAt: unknown, now: number): boolean {
   const at = dateMs(expiresAt);
   return !(at > now);
-}
-
-/** apply_enabled, publish and runtime_verified are all exactly false. */
-export function isInertRecord(record: unknown): boolean {
-  return isRecord(record) && record.apply_enabled === false && record.publish === false && record.runtime_verified === false;
-}
-
-/** apply_enabled and publish are exactly false (the binding review and plan carry no runtime flag). */
-export function hasInertFlags(record: Record<string, unknown>): boolean {
-  return record.apply_enabled === false && record.publish === false;
 }
 
 interface ReviewLike {
@@ -92,22 +69,8 @@ export function isDecidableBindingPlan(plan: PlanLike | null | undefined, now: n
   return plan.status === 'pending' && !isExpiredAt(plan.expires_at, now) && plan.apply_enabled === false && plan.publish === false;
 }
 
-export function isExecutionStatus(value: unknown): value is ReviewExecutionStatus {
-  return typeof value === 'string' && (REVIEW_EXECUTION_STATUSES as readonly string[]).includes(value);
-}
-
 export function isReconcilableExecution(status: ReviewExecutionStatus): boolean {
   return RECONCILABLE_EXECUTION_STATUSES.includes(status);
-}
-
-/** An integer within [min, max]. */
-export function isIntegerIn(value: unknown, min: number, max = Number.MAX_SAFE_INTEGER): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
-}
-
-/** null, or a string: the "present" rule of error codes and plan ids (a missing field fails). */
-export function isNullOrString(value: unknown): value is string | null {
-  return value === null || typeof value === 'string';
 }
 
 /** The shared execution texts ("binding.apply*") by status; workspace_verified has a text of each card's own. */
