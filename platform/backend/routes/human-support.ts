@@ -51,7 +51,7 @@ const afterQuery = { type: 'object', additionalProperties: false, properties: { 
 
 export const humanSupportRoutes: RouteFamily = {
   name: 'human-support',
-  register(api, { db, now, settings, stores }) {
+  register(api, { settings, stores }) {
     const store = stores.humanSupport;
     const customer = (request: FastifyRequest) => ({ userId: requireUser(request).userId, staff: false });
     const apiOrigin = (request: FastifyRequest) => `${ownOrigin(request) ?? ''}${request.url.slice(0, request.url.indexOf('/human-support'))}`;
