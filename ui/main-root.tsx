@@ -1,10 +1,8 @@
-// The main page's React root: the main page shell with the features built so far, or the internal
-// cases route. The entry (main.tsx) loads it beside the start language's catalogue.
+// The main page's React root: the main page shell, or the internal cases route. The entry (main.tsx) loads it beside the start language's catalogue.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NoticeProvider } from './kit';
 import { MainPage } from './main-page/main-page';
-import { BUILT_PAGE_FEATURES } from './main-page/built-features';
 import { preloadPageParts } from './main-page/lazy-parts';
 import { InternalCasesScreen } from './internal-cases';
 
@@ -18,7 +16,7 @@ export function renderMainPage(element: HTMLElement, onInternalCases: boolean): 
   createRoot(element).render(
     <StrictMode>
       <NoticeProvider>
-        {onInternalCases ? <InternalCasesScreen /> : <MainPage features={BUILT_PAGE_FEATURES} />}
+        {onInternalCases ? <InternalCasesScreen /> : <MainPage />}
       </NoticeProvider>
     </StrictMode>,
   );

@@ -3,13 +3,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { translate } from '../i18n';
 import { NoticeProvider } from '../kit';
-import { useUnbuiltGtmSelection } from './unbuilt-feature-state';
 import { FlowScreenHost } from './flow-screen-host';
 import { parseApiErrorText } from './parse-api-error-text';
 import { useCollectorSession } from '../scan';
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../implementation/testing/local-backend-fetch';
 import { ImplementationStepNav } from '../implementation';
-import { useImplementationDraft } from '../implementation';
+import { useGtmSelection, useImplementationDraft } from '../implementation';
 import { useImplementationWizard, type ImplementationWizard } from '../implementation';
 import { wizardSteps } from '../implementation';
 
@@ -25,7 +24,7 @@ let wizardNow: ImplementationWizard | null = null;
 /** The wizard on Ana's "Aurora Store Web" default workspace, showing the given step. */
 function Host({ step, userId, canPublish = true }: { step: string; userId: number; canPublish?: boolean }) {
   const gtm = {
-    ...useUnbuiltGtmSelection(),
+    ...useGtmSelection(),
     selectedAccountId: '6001001',
     selectedContainerId: '7001',
     selectedWorkspaceId: '1',

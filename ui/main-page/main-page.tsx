@@ -9,11 +9,10 @@ import { getDesktopBridge, isDesktop, type DesktopBridge } from '../foundation/d
 import { openOutside } from '../foundation/open-outside';
 import { ImplementationStepNav, implementationWizardLifecycle, useImplementationDraft, useImplementationWizard, type WizardFlowControls } from '../implementation';
 import { ContainerResetDialog, containerResetLifecycle, useContainerReset } from '../implementation';
-import type { GtmSelectionOperations } from '../implementation';
+import { GtmPicker, GtmQuickSwitcher, useGtmSelection, useGtmSelectionNotices, useGtmSelectionOperations, type GtmSelectionOperations } from '../implementation';
 // The flow's screens load when a flow first opens.
 import { FlowScreenHost } from './lazy-parts';
 import { BannerTestPanel } from './banner-test-panel';
-import type { PageFeatures } from './page-features';
 import { DIAGNOSTIC_RAG_ENABLED_KEY, ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, readDiagnosticRagEnabled } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
 import { DraftInvestigationStarter, fetchSupportThread, isDemandId, SupportArea, supportChatLifecycle, toChatSession, useSupportActionDialog, useSupportChat, type SupportAreaProps } from '../support-agent';
@@ -29,9 +28,8 @@ import { busyFlagsOf } from './view-state';
 import { createQuickSwitchHost, type QuickSwitchPageState } from './quick-switch-host';
 import { firstMessage, usePageNotices } from './use-page-notices';
 import { parseApiErrorText } from './parse-api-error-text';
-import { useUnbuiltGtmSelection, useUnbuiltUserProfile } from './unbuilt-feature-state';
-import { accountLifecycle, LOCALE_OPTIONS, profileNames, type UserProfileHook } from '../account';
-import { InterimAccountSwitcherDialog, InterimLogoutConfirmDialog } from './interim-account-dialogs';
+import { AccountSwitcherDialog, accountLifecycle, LOCALE_OPTIONS, LogoutConfirmDialog, ProfileDialog, profileNames, useUserProfile, type UserProfileHook } from '../account';
+import { HelpTutorialHost, useHelpTutorial } from '../help';
 import { ManualSignInAddress, SignInScreen } from './sign-in-screen';
 import { AppHeader } from './app-header';
 import { WorkspaceNavigation } from './workspace-navigation';
@@ -59,7 +57,6 @@ import { openAssessmentInvestigation } from './open-assessment-investigation';
 import { loadSupportOnboarding, newSupportOnboardingState, QUICK_START_COPY, QuickStart, saveSupportOnboardingState } from '../quick-start';
 
 export interface MainPageProps {
-  readonly features?: PageFeatures;
   readonly bridge?: DesktopBridge | null;
   readonly storage?: Storage | null;
   readonly address?: PageAddress;
@@ -69,10 +66,6 @@ export interface MainPageProps {
   readonly lifecycle?: PageLifecycle;
 }
 
-const IDLE_MANAGEMENT = {
-  showCreate: false, createName: '', createLoading: false, createError: '', pendingDelete: null, deleteLoading: false, deleteError: '',
-} as const;
-const CLOSED_RECOVERY = { target: null, purpose: 'implementation', phase: 'confirm', error: '' } as const;
 
 /** The GTM helper's container line: name and public id, whichever exists, else the id, else "select". */
 function assistantContainerLine(container: { name?: string; public_id?: string } | null, containerId: string, select: string): string {
@@ -93,7 +86,6 @@ const copyToClipboard = (text: string): Promise<void> =>
   typeof navigator !== 'undefined' && navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(new Error('No clipboard.'));
 
 export function MainPage(props: MainPageProps) {
-  const features = props.features ?? {};
   const [bridge] = useState<DesktopBridge | null>(() => (props.bridge === undefined ? getDesktopBridge() : props.bridge));
   const [storage] = useState<Storage | null>(() => (props.storage === undefined ? pageStorage() : props.storage));
   const address = props.address ?? browserAddress;
@@ -104,21 +96,19 @@ export function MainPage(props: MainPageProps) {
   // feature registers with the page lifecycle what it does on sign-out, on a selection change and
   // when a flow starts or ends; the page raises those events once instead of resetting by hand.
   const lifecycle = usePageLifecycle(props.lifecycle);
-  const gate = features.gtmGate;
-  const gtm = (gate?.useGtmSelection ?? useUnbuiltGtmSelection)();
+  const gtm = useGtmSelection();
   useFeatureLifecycle(lifecycle, 'gtm', gtmSelectionLifecycle(gtm));
-  const draft = (features.implementation?.useImplementationDraft ?? useImplementationDraft)();
+  const draft = useImplementationDraft();
   useFeatureLifecycle(lifecycle, 'draft', { onSignOut: draft.resetImplementationDraft, onSelectionChange: draft.resetImplementationDraft });
   // The scan session; its start and finish join once the wizard state they fill exists here.
   const collector = useCollectorSession();
   useFeatureLifecycle(lifecycle, 'scan', scanSessionLifecycle(collector));
   const scanActive = collector.collectorSession !== null || collector.collectorLoading;
 
-  // The profile hook (the account feature's, or the page's menu and dialog flags until it exists);
-  // called below, once the signed-in state it reads exists.
+  // The profile hook, called below once the signed-in state it reads exists.
   const profileRef = useRef<UserProfileHook | null>(null);
   const setProfileMenuOpen = useCallback((open: boolean | ((open: boolean) => boolean)) => profileRef.current?.setProfileMenuOpen(open), []);
-  const help = features.help?.useHelpTutorial();
+  const help = useHelpTutorial();
   const [quickSwitcherOpen, setQuickSwitcherOpen] = useState(false);
   const [homeWarningShown, setHomeWarningShown] = useState(true);
   const [flowWarningShown, setFlowWarningShown] = useState(true);
@@ -213,7 +203,7 @@ export function MainPage(props: MainPageProps) {
     t,
   });
   useFeatureLifecycle(lifecycle, 'serverSide', serverSideLifecycle(serverSide));
-  const profile = (features.account?.useUserProfile ?? useUnbuiltUserProfile)({
+  const profile = useUserProfile({
     apiBase,
     apiFetch,
     appLocale,
@@ -262,14 +252,7 @@ export function MainPage(props: MainPageProps) {
   }, [demandChatLeft, leaveChat]);
   useFeatureLifecycle(lifecycle, 'tasks', tasksLifecycle(tasks));
   const boardBusy = tasks.state.demandsBoardBusy;
-  useEffect(() => {
-    setProfileLocale(userProfile?.locale ?? null);
-    // Without the profile feature the session's profile language is the one to keep for the next start.
-    if (!features.account && typeof userProfile?.locale === 'string' && userProfile.locale.trim() !== '') {
-      language.persistAppLocale(normalizeLocale(userProfile.locale));
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [userProfile?.locale]);
+  useEffect(() => setProfileLocale(userProfile?.locale ?? null), [userProfile?.locale]);
 
   // The implementation wizard: its state, the step list and unlock value the routing reads, and
   // its start, which drives the routing created below (read through refs at each step).
@@ -300,14 +283,12 @@ export function MainPage(props: MainPageProps) {
   const resetConsentBannerState = wizard.resetConsentBannerState;
   const consentMode = wizard.state.consentMode;
   const bannerSource = wizard.state.cookieBannerSource;
-  const startFlow = features.implementation?.startImplementationFlow ?? (gate ? wizard.startImplementationFlow : undefined);
+  const startFlow = wizard.startImplementationFlow;
 
   // Filled at every render below; the quick switch reads it when the user picks a container.
   const quickSwitchState = useRef<QuickSwitchPageState>({
     wideBusy: false, boardBusy: false, implementationRuns: false, draftPausedHere: false, composerHoldsInput: false,
   });
-  // The tasks and analytics features join here with their inputs and collaborators once they
-  // exist; until then their members are left out.
   // The analytics area's new-scan form, reached by the flow once the analytics hook below exists.
   const openNewScanFormRef = useRef<() => void>(() => undefined);
   const flow = useFlowState({
@@ -318,7 +299,7 @@ export function MainPage(props: MainPageProps) {
       consentMode,
       bannerSource,
       t,
-      implementationMaxUnlocked: features.implementation?.maxUnlockedStepIndex ?? wizard.maxUnlocked,
+      implementationMaxUnlocked: wizard.maxUnlocked,
       serverSetupShown: serverSide.flowOpen || serverSide.syncOpen,
       storedConversationCount: chat.state.sessions.length,
       supportConversationShown: chat.state.activeId !== null,
@@ -345,9 +326,8 @@ export function MainPage(props: MainPageProps) {
   applyDiagnosticRef.current = () => wizard.apply.operations.applyDiagnosticOperations();
   readDiagnosticRef.current = () => (flow.activeFlow === 'diagnostic' ? chat.state.lastResult : null);
 
-  // The GTM selection's loads, workspace ensure and confirmation; absent until the gate is built.
-  const useGtmOperations = gate?.useGtmSelectionOperations ?? (() => null);
-  const gtmOps = useGtmOperations({
+  // The GTM selection's loads, workspace ensure and confirmation.
+  const gtmOps = useGtmSelectionOperations({
     selection: gtm,
     userId,
     apiBase,
@@ -376,8 +356,8 @@ export function MainPage(props: MainPageProps) {
   gtmOpsRef.current = gtmOps;
   // After a publish from the chat the next analysis starts in a workspace prepared again.
   chatPublishedRef.current = (target, sameContainer) => {
-    gtmOps?.clearWorkspaceEnsureCache(target.account_id, target.container_id);
-    if (sameContainer) void gtmOps?.ensureGtmWorkspace('diagnostic_analysis', null, { forceBackendEnsure: true }).catch(() => undefined);
+    gtmOps.clearWorkspaceEnsureCache(target.account_id, target.container_id);
+    if (sameContainer) void gtmOps.ensureGtmWorkspace('diagnostic_analysis', null, { forceBackendEnsure: true }).catch(() => undefined);
   };
   // The container reset, from the area cards or a support-agent message.
   const containerReset = useContainerReset({
@@ -394,11 +374,10 @@ export function MainPage(props: MainPageProps) {
   });
   useFeatureLifecycle(lifecycle, 'containerReset', containerResetLifecycle(containerReset));
   openNewScanFormRef.current = analytics.openNewScanForm;
-  const useGateNotices = gate?.useGtmSelectionNotices ?? (() => undefined);
-  useGateNotices({
+  useGtmSelectionNotices({
     selection: gtm,
-    management: gtmOps?.workspaceManagement ?? IDLE_MANAGEMENT,
-    recovery: gtmOps?.workspaceRecovery ?? CLOSED_RECOVERY,
+    management: gtmOps.workspaceManagement,
+    recovery: gtmOps.workspaceRecovery,
     locale: appLocale,
   });
 
@@ -531,7 +510,7 @@ export function MainPage(props: MainPageProps) {
     flow.applyPendingQuickStartAction(view.areasShown, busy.actionsBusy);
   }, [flow, view.areasShown, busy.actionsBusy]);
 
-  // The gate raises its own GTM notices; without it only the page's GTM error can be set.
+  // The gate raises its own GTM notices.
   const collectorNotices = scanNotices(collector, t);
   const serverSideNotices = {
     serverSideError: serverSide.error,
@@ -567,11 +546,7 @@ export function MainPage(props: MainPageProps) {
     supportActionError: actionDialogs.actionError,
   };
   const accountNotices = { accountNotice, profileError: profile.profileError, ...collectorNotices, ...serverSideNotices, ...wizardNotices, ...pageAreaNotices };
-  usePageNotices(gate ? { gtmSiteAssistError: gtm.gtmSiteAssistError, ...accountNotices } : { gtmError: gtm.gtmError, ...accountNotices }, appLocale);
-
-  const AccountSwitcherDialog = features.account?.AccountSwitcherDialog ?? InterimAccountSwitcherDialog;
-  const LogoutConfirmDialog = features.account?.LogoutConfirmDialog ?? InterimLogoutConfirmDialog;
-  const ProfileDialog = features.account?.ProfileDialog;
+  usePageNotices({ gtmSiteAssistError: gtm.gtmSiteAssistError, ...accountNotices }, appLocale);
 
   const dismissWarning = useCallback(
     (key: string, hide: (shown: boolean) => void) => {
@@ -603,7 +578,7 @@ export function MainPage(props: MainPageProps) {
   showTasksRef.current = useTasksAreaRequest({ shown: flow.activeArea === 'tasks', blocked: busy.navigationBusy, select: () => flow.selectWorkspaceArea('tasks') });
   const company = useCompanyTasks({
     tasks, userId: supportAgentV3Enabled ? userId : null, apiBase, apiFetch, t, appLocale, workAreasOpen: gtm.selectionSaved && gtm.gtmSelectionConfirmed,
-    headerBusy: busy.headerBusy, scopeLabel: label, accounts: gtm.gtmAccounts, quickSwitchGtm: gtmOps?.quickSwitchGtm ?? null, GtmSwitcher: gate?.GtmQuickSwitcher,
+    headerBusy: busy.headerBusy, scopeLabel: label, accounts: gtm.gtmAccounts, quickSwitchGtm: gtmOps.quickSwitchGtm, GtmSwitcher: GtmQuickSwitcher,
     fetchThread,
   });
 
@@ -652,7 +627,7 @@ export function MainPage(props: MainPageProps) {
         onCancel={() => signIn.setLogoutDialogOpen(false)}
         onConfirm={() => void signIn.logoutUser()}
       />
-      {ProfileDialog && (
+      {(
         <ProfileDialog
           open={profileModalOpen}
           title={t('profile.myProfile')}
@@ -690,8 +665,8 @@ export function MainPage(props: MainPageProps) {
           onSave={() => void profile.saveUserProfile()}
         />
       )}
-      {help && features.help && (
-        <features.help.HelpTutorialHost
+      {(
+        <HelpTutorialHost
           help={help}
           appLocale={appLocale}
           t={t}
@@ -724,15 +699,12 @@ export function MainPage(props: MainPageProps) {
   );
 
   const implementationRuns = flow.activeFlow === 'implementation';
-  // Until the wizard is built its start still prepares the GTM side: the picker asks again, now for
-  // the setup's own workspace (the manual list at the workspace limit, the recovery of an
-  // interrupted setup).
-  const startTracking = features.implementation?.startImplementationFlow
-    ? flow.startTrackingImplementation
-    : (type: Parameters<typeof flow.startTrackingImplementation>[0]) => {
-        flow.reopenGtmSelection();
-        flow.startTrackingImplementation(type);
-      };
+  // A setup's start prepares the GTM side first: the picker asks again, now for the setup's own
+  // workspace (the manual list at the workspace limit, the recovery of an interrupted setup).
+  const startTracking = (type: Parameters<typeof flow.startTrackingImplementation>[0]) => {
+    flow.reopenGtmSelection();
+    flow.startTrackingImplementation(type);
+  };
   const contentBoxClass = useMemo(() => {
     if (view.fullHeightView) return 'h-[calc(var(--cvn-app-viewport-height)-121px)] overflow-hidden lg:h-[calc(var(--cvn-app-viewport-height)-73px)]';
     if (view.pickerShown && !view.pickerAsModal) return 'mx-auto flex h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[72rem] flex-col gap-4 overflow-hidden px-4 py-6';
@@ -932,7 +904,7 @@ export function MainPage(props: MainPageProps) {
             setProfileMenuOpen(false);
             setQuickSwitcherOpen(true);
           }}
-          onHowToUse={() => help?.openMenu()}
+          onHowToUse={() => help.openMenu()}
           onToggleProfileMenu={() => setProfileMenuOpen((open) => !open)}
           onCloseProfileMenu={() => setProfileMenuOpen(false)}
           onOpenProfile={profile.openProfileModal}
@@ -946,8 +918,8 @@ export function MainPage(props: MainPageProps) {
           }}
         />
         {company.popup}
-        {quickSwitcherOpen && gate && gtmOps && (
-          <gate.GtmQuickSwitcher
+        {quickSwitcherOpen && (
+          <GtmQuickSwitcher
             key={userId}
             apiBase={apiBase}
             apiFetch={apiFetch}
@@ -987,9 +959,9 @@ export function MainPage(props: MainPageProps) {
                   onStart={startTracking}
                   pausedDraftType={pausedDraft?.trackingType ?? null}
                   pausedDraftStepLabel={pausedDraft ? flow.flowStepLabel({ key: pausedDraft.stepKey, label: pausedDraft.stepKey }) : ''}
-                  onResume={(type) => void startFlow?.({ trackingType: type, resume: true })}
+                  onResume={(type) => void startFlow({ trackingType: type, resume: true })}
                   onReset={() => containerReset.openGtmResetDialog()}
-                  startAvailable={Boolean(startFlow)}
+                  startAvailable
                   serverArea={
                     <ServerSideArea
                       key={serverSide.scopeKey}
@@ -1008,11 +980,11 @@ export function MainPage(props: MainPageProps) {
                       t={t}
                       locale={dateLocaleFor(appLocale)}
                       scopeLabel={label}
-                      GtmSwitcher={gate?.GtmQuickSwitcher}
+                      GtmSwitcher={GtmQuickSwitcher}
                       onOpenDemand={company.openDemandConversation}
                       boards={company.boards}
                       fetchThread={fetchThread}
-                      covered={containerReset.state.open || help?.open === true}
+                      covered={containerReset.state.open || help.open}
                       conversationBusy={chat.diagnosticLoading || scanActive}
                       renderConversation={(frame) => <SupportArea {...supportAreaProps} mode="flow" demand={frame} />}
                     />
@@ -1073,7 +1045,7 @@ export function MainPage(props: MainPageProps) {
                         draft={pausedDraft ? { label: `tracking.${pausedDraft.trackingType === 'lead' ? 'lead' : 'ecommerce'}.title`, step: t(`step.${pausedDraft.stepKey}`) } : null}
                         onRefreshReminders={analytics.reminders.refresh}
                         onResume={() => {
-                          if (!busy.actionsBusy && pausedDraft) void startFlow?.({ trackingType: pausedDraft.trackingType, resume: true });
+                          if (!busy.actionsBusy && pausedDraft) void startFlow({ trackingType: pausedDraft.trackingType, resume: true });
                         }}
                         onBusyChange={tasks.setBoardBusy}
                         fetchThread={fetchThread}
@@ -1093,14 +1065,14 @@ export function MainPage(props: MainPageProps) {
                   flow={flow}
                   t={t}
                   finished={wizard.apply.state.applyResult?.published === true}
-                  StepNav={features.implementation?.ImplementationStepNav ?? ImplementationStepNav}
-                  onHelp={() => help?.openImplementation()}
+                  StepNav={ImplementationStepNav}
+                  onHelp={() => help.openImplementation()}
                 />
               )}
               {view.pickerShown && (
                 <GtmPickerFrame asModal={view.pickerAsModal} t={t} onCloseModal={() => flow.setGtmPickerModalOpen(false)}>
-                  {gate && gtmOps ? (
-                    <gate.GtmPicker
+                  {(
+                    <GtmPicker
                       t={t}
                       selection={gtm}
                       operations={gtmOps}
@@ -1108,7 +1080,7 @@ export function MainPage(props: MainPageProps) {
                       googleLoginUrl={signIn.mounted ? signIn.signInUrl : '#'}
                       onStartGoogleSignIn={signIn.startGoogleSignIn}
                     />
-                  ) : null}
+                  )}
                 </GtmPickerFrame>
               )}
               <FlowScreenHost

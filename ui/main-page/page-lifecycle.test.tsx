@@ -4,12 +4,13 @@ import type { AuthSessionState, DesktopBridge } from '../../contracts/ipc';
 import { createPageLifecycle, type FeatureLifecycle, type PageLifecycle, type PageLifecycleEvent } from '../foundation/page-lifecycle';
 import type { GtmOperationsDeps } from '../implementation';
 import type { GtmSelectionOperations } from '../implementation';
-import { useGtmSelection, useGtmSelectionNotices } from '../implementation';
 import { translate } from '../i18n';
 import { NoticeProvider } from '../kit';
 import { MainPage } from './main-page';
-import type { PageFeatures } from './page-features';
+import { implementationOverrides } from './testing/page-overrides';
 import { supportOnboardingStorageKey } from './storage-keys';
+
+vi.mock('../implementation', async (real) => (await import('./testing/page-overrides')).overriddenImplementation(await real()));
 
 describe('the page lifecycle record', () => {
   it('raises each event on every registered feature once, in the order they first registered, with the latest record', () => {
@@ -63,17 +64,13 @@ describe('the main page resets every registered feature', () => {
   it('signing out reaches every feature, and a container switch every feature tied to the selection', async () => {
     localStorage.setItem(supportOnboardingStorageKey(1), '{"version":2,"step":"complete","status":"completed"}');
     let deps: GtmOperationsDeps | null = null;
-    const features: PageFeatures = {
-      gtmGate: {
-        useGtmSelection,
-        useGtmSelectionOperations: (d) => {
-          deps = d;
-          return { workspaceManagement: { createError: '', deleteError: '' }, workspaceRecovery: { error: '' } } as unknown as GtmSelectionOperations;
-        },
-        useGtmSelectionNotices,
-        GtmPicker: () => null,
-        GtmQuickSwitcher: () => null,
+    implementationOverrides.current = {
+      useGtmSelectionOperations: (d) => {
+        deps = d;
+        return { workspaceManagement: { createError: '', deleteError: '' }, workspaceRecovery: { error: '' } } as unknown as GtmSelectionOperations;
       },
+      GtmPicker: () => null,
+      GtmQuickSwitcher: () => null,
     };
     let listener: ((state: AuthSessionState) => void) | null = null;
     const bridge = {
@@ -88,7 +85,7 @@ describe('the main page resets every registered feature', () => {
     const { watched, heard, records } = watchedLifecycle();
     render(
       <NoticeProvider>
-        <MainPage features={features} bridge={bridge} storage={localStorage} address={{ href: () => 'http://app.test/', replace: () => undefined, assign: () => undefined, reload: () => undefined }} apiBase="http://localhost:8000/api/v1" apiFetch={async () => new Response('[]')} lifecycle={watched} />
+        <MainPage bridge={bridge} storage={localStorage} address={{ href: () => 'http://app.test/', replace: () => undefined, assign: () => undefined, reload: () => undefined }} apiBase="http://localhost:8000/api/v1" apiFetch={async () => new Response('[]')} lifecycle={watched} />
       </NoticeProvider>,
     );
     expect(await screen.findByTestId('app-header')).toBeInTheDocument();

@@ -2,10 +2,9 @@ import { act, renderHook } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { BannerSource, ConsentMode } from '../implementation';
-import type { GtmSelectionState } from '../implementation';
+import { useGtmSelection, useImplementationDraft, type GtmSelectionState } from '../implementation';
 import { createPageLifecycle } from '../foundation/page-lifecycle';
 import { useFlowState, type UseFlowStateArgs } from './use-flow-state';
-import { useUnbuiltGtmSelection, useUnbuiltImplementationDraft } from './unbuilt-feature-state';
 
 const t = (key: string) => (key.startsWith('step.') ? `Label ${key.slice(5)}` : key);
 
@@ -32,14 +31,14 @@ function setup(options: Setup = {}) {
     onLeaveFlow: () => raised.push('leaveFlow'),
   });
   const hook = renderHook(() => {
-    const base = useUnbuiltGtmSelection();
+    const base = useGtmSelection();
     const [saved, setSaved] = useState(options.saved ?? true);
     const [account, setAccount] = useState('6001');
     const gtm: GtmSelectionState = {
       ...base, selectedAccountId: account, setSelectedAccountId: setAccount as GtmSelectionState['setSelectedAccountId'],
       selectedContainerId: '7001', selectedWorkspaceId: '9', currentImplementationGtmKey: '6001::7001::9', selectionSaved: saved, setSelectionSaved: setSaved,
     };
-    const baseDraft = useUnbuiltImplementationDraft();
+    const baseDraft = useImplementationDraft();
     const draft = { ...baseDraft, pauseImplementationDraft: calls.pause };
     const [consentMode, setConsentMode] = useState<ConsentMode>(options.consentMode ?? 'none');
     const [bannerSource, setBannerSource] = useState<BannerSource | null>(options.bannerSource ?? null);

@@ -49,7 +49,7 @@ export interface ContainerResetDeps {
   t: BoundTranslate;
   userId: number | null;
   gtm: GtmSelectionState;
-  /** The GTM gate's workspace operations; absent until the gate is built. */
+  /** The GTM gate's workspace operations (none in a view that runs without the gate). */
   operations: ContainerResetGtm | null;
   canPublishSelectedContainer: boolean;
   support: ContainerResetSupport | null;

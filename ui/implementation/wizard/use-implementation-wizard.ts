@@ -56,7 +56,6 @@ export interface ImplementationWizardDeps {
   gtm: GtmSelectionState;
   draft: ImplementationDraftState;
   flow: () => WizardFlowControls | null;
-  /** The workspace ensure of the GTM gate; absent until the gate is built. */
   /** The support flow's last analysis while that flow runs, for the apply of its GTM operations; else null. */
   readDiagnostic?: () => DiagnosticLastResult | null;
   ensureGtmWorkspace?: (purpose: WorkspacePurpose, manual: string | null, options: { forceBackendEnsure: boolean }) => Promise<EnsureGtmWorkspaceResult>;
