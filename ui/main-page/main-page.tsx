@@ -9,7 +9,7 @@ import { getDesktopBridge, isDesktop, type DesktopBridge } from '../foundation/d
 import { openOutside } from '../foundation/open-outside';
 import { ImplementationStepNav, implementationWizardLifecycle, useImplementationDraft, useImplementationWizard, type WizardFlowControls } from '../implementation';
 import { ContainerResetDialog, containerResetLifecycle, useContainerReset } from '../implementation';
-import { GtmPicker, GtmQuickSwitcher, useGtmSelection, useGtmSelectionNotices, useGtmSelectionOperations, type GtmSelectionOperations } from '../implementation';
+import { GtmPicker, GtmQuickSwitcher, useGtmSelection, useGtmSelectionNotices, useGtmSelectionOperations, type GtmSelectionOperations, type GtmSelectionState } from '../implementation';
 // The flow's screens load when a flow first opens.
 import { FlowScreenHost } from './lazy-parts';
 import { BannerTestPanel } from './banner-test-panel';
@@ -19,16 +19,17 @@ import { DraftInvestigationStarter, fetchSupportThread, isDemandId, SupportArea,
 import { GTM_WEB_BASE, canPublishSelectedContainer, gtmWorkspaceUrl, leadScanBindings, type DiagnosticLastResult } from '../implementation';
 import type { UiActionRecord } from '../../contracts/support-agent';
 import { trashIcon } from './assets';
-import { useAppLanguage } from './use-app-language';
-import { useSignInState, type PageAddress } from './use-sign-in-state';
-import { useFeatureLifecycle, usePageLifecycle, type PageLifecycle } from '../foundation/page-lifecycle';
+import { useAppLanguage, type AppLanguage } from './use-app-language';
+import { useSignInState, type PageAddress, type SignInState } from './use-sign-in-state';
+import { useFeatureLifecycle, usePageBusy, usePageLifecycle, type PageLifecycle } from '../foundation/page-lifecycle';
+import { PageServicesProvider, usePageServices, usePageServicesRecord } from '../foundation/page-services';
 import { gtmSelectionLifecycle } from '../implementation';
 import { useFlowState } from './use-flow-state';
 import { busyFlagsOf } from './view-state';
 import { createQuickSwitchHost, type QuickSwitchPageState } from './quick-switch-host';
 import { firstMessage, usePageNotices } from './use-page-notices';
 import { parseApiErrorText } from './parse-api-error-text';
-import { AccountSwitcherDialog, accountLifecycle, LOCALE_OPTIONS, LogoutConfirmDialog, ProfileDialog, profileNames, useUserProfile, type UserProfileHook } from '../account';
+import { AccountSwitcherDialog, accountLifecycle, LOCALE_OPTIONS, LogoutConfirmDialog, ProfileDialog, profileNames, useUserProfile } from '../account';
 import { HelpTutorialHost, useHelpTutorial } from '../help';
 import { ManualSignInAddress, SignInScreen } from './sign-in-screen';
 import { AppHeader } from './app-header';
@@ -91,45 +92,17 @@ export function MainPage(props: MainPageProps) {
   const address = props.address ?? browserAddress;
   const apiBase = props.apiBase ?? defaultApiBase;
   const apiFetch = props.apiFetch ?? defaultApiFetch;
-
-  // Feature hooks, each called once per render; the feature set is fixed for the page's life. Each
-  // feature registers with the page lifecycle what it does on sign-out, on a selection change and
-  // when a flow starts or ends; the page raises those events once instead of resetting by hand.
+  // Each feature registers with the page lifecycle what it does on sign-out, on a selection change
+  // and when a flow starts or ends, and the page events it answers; the page raises each event once.
   const lifecycle = usePageLifecycle(props.lifecycle);
+  // The selection outlives the sign-in: a sign-in problem shows as its GTM error on the sign-in screen.
   const gtm = useGtmSelection();
-  useFeatureLifecycle(lifecycle, 'gtm', gtmSelectionLifecycle(gtm));
-  const draft = useImplementationDraft();
-  useFeatureLifecycle(lifecycle, 'draft', { onSignOut: draft.resetImplementationDraft, onSelectionChange: draft.resetImplementationDraft });
-  // The scan session; its start and finish join once the wizard state they fill exists here.
-  const collector = useCollectorSession();
-  useFeatureLifecycle(lifecycle, 'scan', scanSessionLifecycle(collector));
-  const scanActive = collector.collectorSession !== null || collector.collectorLoading;
-
-  // The profile hook, called below once the signed-in state it reads exists.
-  const profileRef = useRef<UserProfileHook | null>(null);
-  const setProfileMenuOpen = useCallback((open: boolean | ((open: boolean) => boolean)) => profileRef.current?.setProfileMenuOpen(open), []);
-  const help = useHelpTutorial();
-  const [quickSwitcherOpen, setQuickSwitcherOpen] = useState(false);
-  const [homeWarningShown, setHomeWarningShown] = useState(true);
-  const [flowWarningShown, setFlowWarningShown] = useState(true);
-  const [diagnosticRagEnabled, setDiagnosticRagEnabled] = useState(true);
-
-  const resetImplementationInputs = useCallback(() => lifecycle.raise('leaveFlow'), [lifecycle]);
-  const resetScanAndChatState = useCallback(() => lifecycle.raise('enterFlow'), [lifecycle]);
-
-  const signedOutRef = useRef<(message: string, options: { deliberate: boolean }) => void>(() => undefined);
   // The sign-in screen's note after the user's own logout: shown there, never as an error notice.
   const [signedOutNote, setSignedOutNote] = useState('');
-  const closeProfileMenus = useCallback(() => {
-    profileRef.current?.setProfileMenuOpen(false);
-    profileRef.current?.setProfileModalOpen(false);
-  }, []);
-
   // The signed-in user's profile language wins; the profile arrives with the session state.
   const [profileLocale, setProfileLocale] = useState<unknown>(null);
   const language = useAppLanguage({ profileLocale, storage, bridge, documentElement: document.documentElement });
   const { t, appLocale } = language;
-
   const signIn = useSignInState({
     bridge,
     storage,
@@ -140,10 +113,87 @@ export function MainPage(props: MainPageProps) {
     showDebugUi,
     getGoogleLoginUrl,
     setGtmError: gtm.setGtmError,
-    onSignedOut: (message, options) => signedOutRef.current(message, options),
-    closeProfileMenus,
+    // A deliberate sign-out is no error: its text shows as a note on the sign-in screen instead.
+    onSignedOut: (message, { deliberate }) => {
+      lifecycle.raise('signOut', deliberate ? '' : message);
+      setSignedOutNote(deliberate ? message : '');
+    },
+    closeProfileMenus: () => lifecycle.emit('closeProfileMenus'),
   });
-  const { userId, userProfile } = signIn;
+  const profileLanguage = signIn.userProfile?.locale;
+  useEffect(() => setProfileLocale(profileLanguage ?? null), [profileLanguage]);
+  const readErrorText = useCallback((body: string) => parseApiErrorText(body, t), [t]);
+  const services = usePageServicesRecord({
+    apiBase,
+    apiFetch,
+    parseApiErrorText: readErrorText,
+    handleAuthExpired: signIn.handleAuthExpired,
+    t,
+    locale: appLocale,
+    userId: signIn.userId,
+    bridge,
+    storage,
+  });
+  return (
+    <PageServicesProvider services={services}>
+      <PageBody lifecycle={lifecycle} gtm={gtm} signIn={signIn} language={language} signedOutNote={signedOutNote} clearSignedOutNote={() => setSignedOutNote('')} />
+    </PageServicesProvider>
+  );
+}
+
+interface PageBodyProps {
+  readonly lifecycle: PageLifecycle;
+  readonly gtm: GtmSelectionState;
+  readonly signIn: SignInState;
+  readonly language: AppLanguage;
+  readonly signedOutNote: string;
+  readonly clearSignedOutNote: () => void;
+}
+
+/** The page under its services: every feature, the sign-in screen or the signed-in frame. */
+function PageBody({ lifecycle, gtm, signIn, language, signedOutNote, clearSignedOutNote }: PageBodyProps) {
+  const { apiBase, apiFetch, bridge, storage, t, locale: appLocale, userId } = usePageServices();
+  const { userProfile } = signIn;
+  useFeatureLifecycle(lifecycle, 'gtm', gtmSelectionLifecycle(gtm));
+  const draft = useImplementationDraft();
+  useFeatureLifecycle(lifecycle, 'draft', { onSignOut: draft.resetImplementationDraft, onSelectionChange: draft.resetImplementationDraft });
+  const collector = useCollectorSession();
+  useFeatureLifecycle(lifecycle, 'scan', scanSessionLifecycle(collector));
+  const scanActive = collector.collectorSession !== null || collector.collectorLoading;
+
+  const profile = useUserProfile({
+    apiBase,
+    apiFetch,
+    appLocale,
+    cachedAppLocale: language.cachedAppLocale,
+    getErrorMessage,
+    handleAuthExpired: signIn.handleAuthExpired,
+    parseApiErrorText: (body) => parseApiErrorText(body, t),
+    persistAppLocale: language.persistAppLocale,
+    setUserProfile: signIn.setUserProfile,
+    t,
+    userId,
+    userProfile,
+    isDesktop: isDesktop(bridge),
+    storage,
+  });
+  const { profileMenuOpen, profileModalOpen, setProfileMenuOpen } = profile;
+  useFeatureLifecycle(lifecycle, 'profile', accountLifecycle(profile));
+  // Each signed-in user's profile is loaded once its id is known.
+  const loadUserProfile = profile.loadUserProfile;
+  useEffect(() => {
+    if (userId !== null) void loadUserProfile();
+    // Only a change of user loads it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userId]);
+  const help = useHelpTutorial();
+  const [quickSwitcherOpen, setQuickSwitcherOpen] = useState(false);
+  const [homeWarningShown, setHomeWarningShown] = useState(true);
+  const [flowWarningShown, setFlowWarningShown] = useState(true);
+  const [diagnosticRagEnabled, setDiagnosticRagEnabled] = useState(true);
+
+  const resetImplementationInputs = useCallback(() => lifecycle.raise('leaveFlow'), [lifecycle]);
+  const resetScanAndChatState = useCallback(() => lifecycle.raise('enterFlow'), [lifecycle]);
   // The support chat: conversations of the selected container and the agent client.
   const exitFlowRef = useRef<() => void>(() => undefined);
   const [supportSiteUrl, setSupportSiteUrl] = useState('');
@@ -203,29 +253,6 @@ export function MainPage(props: MainPageProps) {
     t,
   });
   useFeatureLifecycle(lifecycle, 'serverSide', serverSideLifecycle(serverSide));
-  const profile = useUserProfile({
-    apiBase,
-    apiFetch,
-    appLocale,
-    cachedAppLocale: language.cachedAppLocale,
-    getErrorMessage,
-    handleAuthExpired: signIn.handleAuthExpired,
-    parseApiErrorText: (body) => parseApiErrorText(body, t),
-    persistAppLocale: language.persistAppLocale,
-    setUserProfile: signIn.setUserProfile,
-    t,
-    userId,
-    userProfile,
-    isDesktop: isDesktop(bridge),
-    storage,
-  });
-  profileRef.current = profile;
-  const { profileMenuOpen, profileModalOpen } = profile;
-  useFeatureLifecycle(lifecycle, 'profile', accountLifecycle(profile));
-  // Each signed-in user's profile is loaded once its id is known.
-  useEffect(() => {
-    if (userId !== null) void profileRef.current?.loadUserProfile();
-  }, [userId]);
   // The tasks feature: the open demand, the board's busy flag and its refresh.
   const showTasksRef = useRef<() => void>(() => undefined);
   // An opened task's conversation is the support agent's conversation of its own thread.
@@ -252,7 +279,6 @@ export function MainPage(props: MainPageProps) {
   }, [demandChatLeft, leaveChat]);
   useFeatureLifecycle(lifecycle, 'tasks', tasksLifecycle(tasks));
   const boardBusy = tasks.state.demandsBoardBusy;
-  useEffect(() => setProfileLocale(userProfile?.locale ?? null), [userProfile?.locale]);
 
   // The implementation wizard: its state, the step list and unlock value the routing reads, and
   // its start, which drives the routing created below (read through refs at each step).
@@ -395,18 +421,18 @@ export function MainPage(props: MainPageProps) {
     pageBusy: { actions: chat.state.busyActions.length > 0, actionPreparing: actionDialogs.actionPreparing },
   });
   useFeatureLifecycle(lifecycle, 'flow', { onSignOut: flow.clearFlowForSignOut, onSelectionChange: flow.clearFlowForSignOut });
-  // The page's own menus and switcher, until the account feature brings its own.
+  // The header's profile menus and the GTM quick switcher close on a sign-out; the menus also before a logout.
+  const closeProfileMenus = () => {
+    profile.setProfileMenuOpen(false);
+    profile.setProfileModalOpen(false);
+  };
   useFeatureLifecycle(lifecycle, 'pageMenus', {
     onSignOut: () => {
       closeProfileMenus();
       setQuickSwitcherOpen(false);
     },
+    answers: { closeProfileMenus },
   });
-  // A deliberate sign-out is no error: its text shows as a note on the sign-in screen instead.
-  signedOutRef.current = (message: string, { deliberate }: { deliberate: boolean }) => {
-    lifecycle.raise('signOut', deliberate ? '' : message);
-    setSignedOutNote(deliberate ? message : '');
-  };
 
   // Mount: the dismissed warnings.
   useEffect(() => {
@@ -427,7 +453,8 @@ export function MainPage(props: MainPageProps) {
   }, [userId]);
 
   // Every busy activity comes from a feature's lifecycle record; the view from the flow state.
-  const busy = busyFlagsOf(lifecycle, flow.flowPreparing, boardBusy);
+  const busyInputs = usePageBusy(lifecycle);
+  const busy = busyFlagsOf({ busyInputs: () => busyInputs }, flow.flowPreparing, boardBusy);
   const { view } = flow;
 
   useFocusAfterPicker(view.pickerShown && userId !== null);
@@ -721,7 +748,7 @@ export function MainPage(props: MainPageProps) {
           message={gtm.gtmError || signIn.signInFailure || signedOutNote}
           t={t}
           onSignIn={() => {
-            setSignedOutNote('');
+            clearSignedOutNote();
             signIn.startGoogleSignIn();
           }}
           waiting={signIn.signInWaiting}

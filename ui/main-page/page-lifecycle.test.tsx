@@ -32,6 +32,32 @@ describe('the page lifecycle record', () => {
     lifecycle.register('gtm', { wideBusy: { loading: false } });
     expect(lifecycle.busyInputs()).toEqual({ page: { 'scan.scan': true }, wide: { 'gtm.loading': false } });
   });
+
+  it('tells its listeners only when a registration changes the busy activities, and keeps the same record otherwise', () => {
+    const lifecycle = createPageLifecycle();
+    const told = vi.fn();
+    lifecycle.subscribe(told);
+    lifecycle.register('scan', { pageBusy: { scan: false } });
+    const first = lifecycle.busyInputs();
+    lifecycle.register('scan', { pageBusy: { scan: false }, onSignOut: () => undefined });
+    expect(lifecycle.busyInputs()).toBe(first);
+    lifecycle.register('scan', { pageBusy: { scan: true } });
+    lifecycle.unregister('scan');
+    expect(told).toHaveBeenCalledTimes(3);
+    expect(lifecycle.busyInputs()).toEqual({ page: {}, wide: {} });
+  });
+
+  it('a page event reaches the first feature that answers it, with its payload, and gives back its answer', async () => {
+    const lifecycle = createPageLifecycle();
+    const published = vi.fn();
+    lifecycle.register('chat', {});
+    lifecycle.register('gate', { answers: { workspacePublished: published } });
+    lifecycle.register('wizard', { answers: { applyDiagnosticOperations: async () => true } });
+    expect(lifecycle.emit('exitFlow')).toBeUndefined();
+    lifecycle.emit('workspacePublished', { target: { account_id: '1', container_id: '2' }, sameContainer: true });
+    expect(published).toHaveBeenCalledWith({ target: { account_id: '1', container_id: '2' }, sameContainer: true });
+    await expect(lifecycle.emit('applyDiagnosticOperations')).resolves.toBe(true);
+  });
 });
 
 /** The real lifecycle, noting which feature heard which event. */

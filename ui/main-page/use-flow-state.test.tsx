@@ -19,17 +19,17 @@ interface Setup {
 
 function setup(options: Setup = {}) {
   const calls = { pause: vi.fn(), newScan: vi.fn(), start: vi.fn(async () => undefined) };
-  const busy = { navigation: options.busy ?? false };
-  // A feature whose running activity locks the page (and so the navigation) while `busy.navigation` is set.
+  // A feature whose running activity locks the page (and so the navigation) while it runs; it
+  // registers again with each change, as a feature does after its render.
   const lifecycle = createPageLifecycle();
   const raised: string[] = [];
-  lifecycle.register('busyFeature', {
-    get pageBusy() {
-      return { running: busy.navigation };
-    },
-    onEnterFlow: () => raised.push('enterFlow'),
-    onLeaveFlow: () => raised.push('leaveFlow'),
-  });
+  const setBusy = (running: boolean) =>
+    lifecycle.register('busyFeature', {
+      pageBusy: { running },
+      onEnterFlow: () => raised.push('enterFlow'),
+      onLeaveFlow: () => raised.push('leaveFlow'),
+    });
+  setBusy(options.busy ?? false);
   const hook = renderHook(() => {
     const base = useGtmSelection();
     const [saved, setSaved] = useState(options.saved ?? true);
@@ -63,7 +63,7 @@ function setup(options: Setup = {}) {
     act(() => now().gtm.setGtmSelectionConfirmed(true));
     act(() => now().flow.enterPendingFlow());
   };
-  return { hook, now, calls, busy, raised, enterImplementation };
+  return { hook, now, calls, setBusy, raised, enterImplementation };
 }
 
 describe('flow entry', () => {
@@ -177,10 +177,10 @@ describe('leaving a flow and choosing areas', () => {
 
   it('area choice is locked while the page is busy', () => {
     const s = setup();
-    s.busy.navigation = true;
+    s.setBusy(true);
     act(() => s.now().flow.selectWorkspaceArea('analytics'));
     expect(s.now().flow.chosenArea).toBe('home');
-    s.busy.navigation = false;
+    s.setBusy(false);
     act(() => s.now().flow.selectWorkspaceArea('analytics'));
     expect(s.now().flow.chosenArea).toBe('analytics');
   });
