@@ -65,3 +65,11 @@ export function usePageServices(): PageServices {
   if (!services) throw new Error('usePageServices: no PageServicesProvider above this component.');
   return services;
 }
+
+/** The parts most hooks read under these names; a hook's own inputs leave them out. */
+export type PageServiceFields = 'apiBase' | 'apiFetch' | 'parseApiErrorText' | 'handleAuthExpired' | 't' | 'userId';
+
+export function serviceParts(services: PageServices): Pick<PageServices, PageServiceFields> {
+  const { apiBase, apiFetch, parseApiErrorText, handleAuthExpired, t, userId } = services;
+  return { apiBase, apiFetch, parseApiErrorText, handleAuthExpired, t, userId };
+}

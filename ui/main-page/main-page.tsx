@@ -162,20 +162,12 @@ function PageBody({ lifecycle, gtm, signIn, language, signedOutNote, clearSigned
   const scanActive = collector.collectorSession !== null || collector.collectorLoading;
 
   const profile = useUserProfile({
-    apiBase,
-    apiFetch,
-    appLocale,
     cachedAppLocale: language.cachedAppLocale,
     getErrorMessage,
-    handleAuthExpired: signIn.handleAuthExpired,
-    parseApiErrorText: (body) => parseApiErrorText(body, t),
     persistAppLocale: language.persistAppLocale,
     setUserProfile: signIn.setUserProfile,
-    t,
-    userId,
     userProfile,
     isDesktop: isDesktop(bridge),
-    storage,
   });
   const { profileMenuOpen, profileModalOpen, setProfileMenuOpen } = profile;
   useFeatureLifecycle(lifecycle, 'profile', accountLifecycle(profile));
@@ -195,30 +187,19 @@ function PageBody({ lifecycle, gtm, signIn, language, signedOutNote, clearSigned
   const resetImplementationInputs = useCallback(() => lifecycle.raise('leaveFlow'), [lifecycle]);
   const resetScanAndChatState = useCallback(() => lifecycle.raise('enterFlow'), [lifecycle]);
   // The support chat: conversations of the selected container and the agent client.
-  const exitFlowRef = useRef<() => void>(() => undefined);
   const [supportSiteUrl, setSupportSiteUrl] = useState('');
-  const applyDiagnosticRef = useRef<() => Promise<boolean>>(async () => false);
-  const chatPublishedRef = useRef<(target: { account_id: string; container_id: string }, sameContainer: boolean) => void>(() => undefined);
   // The chat greets a person by the name they go by; the user name ("ana.demo") is a last resort.
   const greetingName = [userProfile?.given_name, userProfile?.name, userProfile?.username].map((v) => (typeof v === 'string' ? v.trim() : '')).find((v) => v !== '') ?? '';
   const chat = useSupportChat({
-    apiBase,
-    apiFetch,
-    storage,
-    userId,
     accountId: gtm.selectedAccountId,
     containerId: gtm.selectedContainerId,
     workspaceId: gtm.selectedWorkspaceId,
-    appLocale,
-    t,
     greetingName,
     canPublishSelectedContainer: canPublishSelectedContainer(gtm.gtmContainerAccess),
-    handleAuthExpired: signIn.handleAuthExpired,
-    parseApiErrorText: (body) => parseApiErrorText(body, t),
     setSiteUrl: setSupportSiteUrl,
-    onLastConversationDeleted: () => exitFlowRef.current(),
-    applyDiagnosticOperations: () => applyDiagnosticRef.current(),
-    onWorkspacePublished: (target, sameContainer) => chatPublishedRef.current(target, sameContainer),
+    onLastConversationDeleted: () => lifecycle.emit('exitFlow'),
+    applyDiagnosticOperations: () => lifecycle.emit('applyDiagnosticOperations') ?? Promise.resolve(false),
+    onWorkspacePublished: (target, sameContainer) => lifecycle.emit('workspacePublished', { target, sameContainer }),
   });
   // The analytics area: verification reminders, the newest report and its PDF.
   const analytics = useAnalyticsFeature({
@@ -305,7 +286,10 @@ function PageBody({ lifecycle, gtm, signIn, language, signedOutNote, clearSigned
     reminders: () => analytics.reminders.writer,
     showDebugUi,
   });
-  useFeatureLifecycle(lifecycle, 'wizard', implementationWizardLifecycle(wizard));
+  useFeatureLifecycle(lifecycle, 'wizard', {
+    ...implementationWizardLifecycle(wizard),
+    answers: { applyDiagnosticOperations: () => wizard.apply.operations.applyDiagnosticOperations() },
+  });
   const resetConsentBannerState = wizard.resetConsentBannerState;
   const consentMode = wizard.state.consentMode;
   const bannerSource = wizard.state.cookieBannerSource;
@@ -349,7 +333,6 @@ function PageBody({ lifecycle, gtm, signIn, language, signedOutNote, clearSigned
   });
 
   flowRef.current = flow;
-  applyDiagnosticRef.current = () => wizard.apply.operations.applyDiagnosticOperations();
   readDiagnosticRef.current = () => (flow.activeFlow === 'diagnostic' ? chat.state.lastResult : null);
 
   // The GTM selection's loads, workspace ensure and confirmation.
@@ -381,10 +364,14 @@ function PageBody({ lifecycle, gtm, signIn, language, signedOutNote, clearSigned
   });
   gtmOpsRef.current = gtmOps;
   // After a publish from the chat the next analysis starts in a workspace prepared again.
-  chatPublishedRef.current = (target, sameContainer) => {
-    gtmOps.clearWorkspaceEnsureCache(target.account_id, target.container_id);
-    if (sameContainer) void gtmOps.ensureGtmWorkspace('diagnostic_analysis', null, { forceBackendEnsure: true }).catch(() => undefined);
-  };
+  useFeatureLifecycle(lifecycle, 'gtmOperations', {
+    answers: {
+      workspacePublished: ({ target, sameContainer }) => {
+        gtmOps.clearWorkspaceEnsureCache(target.account_id, target.container_id);
+        if (sameContainer) void gtmOps.ensureGtmWorkspace('diagnostic_analysis', null, { forceBackendEnsure: true }).catch(() => undefined);
+      },
+    },
+  });
   // The container reset, from the area cards or a support-agent message.
   const containerReset = useContainerReset({
     apiBase,
@@ -407,7 +394,6 @@ function PageBody({ lifecycle, gtm, signIn, language, signedOutNote, clearSigned
     locale: appLocale,
   });
 
-  exitFlowRef.current = flow.exitCurrentFlow;
   const actionDialogs = useSupportActionDialog({
     ensureWorkspace: gtmOps ? (purpose, manual, options) => gtmOps.ensureGtmWorkspace(purpose, manual, options) : null,
     resetConsentAnswers: resetConsentBannerState,
@@ -420,7 +406,7 @@ function PageBody({ lifecycle, gtm, signIn, language, signedOutNote, clearSigned
     onEnterFlow: () => chat.resetDiagnosticConversation(),
     pageBusy: { actions: chat.state.busyActions.length > 0, actionPreparing: actionDialogs.actionPreparing },
   });
-  useFeatureLifecycle(lifecycle, 'flow', { onSignOut: flow.clearFlowForSignOut, onSelectionChange: flow.clearFlowForSignOut });
+  useFeatureLifecycle(lifecycle, 'flow', { onSignOut: flow.clearFlowForSignOut, onSelectionChange: flow.clearFlowForSignOut, answers: { exitFlow: flow.exitCurrentFlow } });
   // The header's profile menus and the GTM quick switcher close on a sign-out; the menus also before a logout.
   const closeProfileMenus = () => {
     profile.setProfileMenuOpen(false);

@@ -117,17 +117,20 @@ describe('the main page resets every registered feature', () => {
     expect(await screen.findByTestId('app-header')).toBeInTheDocument();
     expect([...records.keys()]).toEqual(expect.arrayContaining(['gtm', 'scan', 'draft', 'flow', 'wizard', 'serverSide', 'supportChat']));
 
-    // Every feature says what it does on sign-out, and all but the named ones on a selection change.
+    // Every feature says what it does on sign-out, and all but the named ones on a selection change
+    // (a record that only answers page events holds no state of its own).
     for (const [name, record] of records) {
+      if (Object.keys(record).every((key) => key === 'answers')) continue;
       expect(record.onSignOut, name).toBeTypeOf('function');
       if (!SELECTION_INDEPENDENT.has(name)) expect(record.onSelectionChange, name).toBeTypeOf('function');
     }
 
+    const stateful = [...records].filter(([, record]) => Object.keys(record).some((key) => key !== 'answers')).map(([name]) => name);
     act(() => deps!.resetFlowForSelectionChange());
-    for (const name of records.keys()) if (!SELECTION_INDEPENDENT.has(name)) expect(heard.get(name), name).toContain('selectionChange');
+    for (const name of stateful) if (!SELECTION_INDEPENDENT.has(name)) expect(heard.get(name), name).toContain('selectionChange');
 
     act(() => listener?.({ authenticated: false, profile: null, accounts: [] }));
     await waitFor(() => expect(screen.getAllByText(translate('en', 'auth.sessionExpired')).length).toBeGreaterThan(0));
-    for (const name of records.keys()) expect(heard.get(name), name).toContain('signOut');
+    for (const name of stateful) expect(heard.get(name), name).toContain('signOut');
   });
 });

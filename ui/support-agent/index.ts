@@ -1,6 +1,6 @@
 // The support agent feature as the page sees it: the chat hook, its lifecycle resets and the
 // support area screen with its building blocks.
-export { useSupportChat, openScanRequest, type SupportChat, type UseSupportChatArgs, type WorkspaceTarget } from './use-support-chat';
+export { useSupportChat, openScanRequest, type SupportChat, type UseSupportChatArgs, type UseSupportChatInputs, type WorkspaceTarget } from './use-support-chat';
 export type { SupportAreaProps, GuidedTestControl, DemandConversationFrame } from './screens/support-area';
 export { fetchSupportThread, toChatSession } from './thread-sessions';
 // The screens load when first shown.
