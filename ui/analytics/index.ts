@@ -1,6 +1,6 @@
 // The analytics area: verification reminders, scan reports and the tracking quality report.
 export { ANALYTICS_PARTS } from './analytics-parts';
-export { useAnalyticsFeature, type AnalyticsFeature, type AnalyticsFeatureDeps } from './use-analytics-feature';
+export { useAnalyticsFeature, type AnalyticsFeature, type AnalyticsFeatureDeps, type AnalyticsFeatureInputs } from './use-analytics-feature';
 export { ScanAnalyticsView } from './scan-analytics-view';
 export { REPORT_COPY, reportCopyFor, localizeReportText, normalizeLocaleCode, reportTextKey, REPORT_CONCLUSION_REMINDER_KEYS } from './report-copy';
 export { normalizeScanReport } from './scan-report-model';

@@ -20,7 +20,7 @@ export type { GtmSelectionEvent, GtmSelectionValues } from './gtm-selection-redu
 export { GTM_NOTICES, gtmNotice } from './gtm-notices';
 export { gtmSelectionLifecycle } from './gtm-selection-lifecycle';
 export type { GtmOperationsDeps, PendingFlow } from './gtm-operations-deps';
-export type { GtmSelectionOperations } from './use-gtm-selection-operations';
+export type { GtmOperationsInputs, GtmSelectionOperations } from './use-gtm-selection-operations';
 export type { GtmPickerProps } from './gtm-picker';
 export type { QuickSwitchHost } from './use-quick-switch';
 export type { WorkspaceManagementState, WorkspaceRecoveryState } from './use-workspace-operations';

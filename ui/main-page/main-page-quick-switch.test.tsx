@@ -8,7 +8,7 @@ import { useCallback, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSessionState, DesktopBridge } from '../../contracts/ipc';
 import { translate } from '../i18n';
-import type { GtmOperationsDeps } from '../implementation';
+import type { GtmOperationsInputs } from '../implementation';
 import type { ImplementationDraftState, ImplementationTrackingType } from '../implementation';
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../implementation/testing/local-backend-fetch';
 import { NoticeProvider } from '../kit';
@@ -23,7 +23,7 @@ const en = (key: string) => translate('en', key);
 type User = ReturnType<typeof userEvent.setup>;
 
 let backend: LocalBackend | null = null;
-let gateDeps: GtmOperationsDeps | null = null;
+let gateDeps: GtmOperationsInputs | null = null;
 const resetDraft = vi.fn();
 
 beforeEach(() => {

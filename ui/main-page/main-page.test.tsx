@@ -5,10 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSessionState, DesktopBridge } from '../../contracts/ipc';
 import { translate } from '../i18n';
 import { showDebugUi } from '../foundation/build-flags';
-import type { GtmOperationsDeps } from '../implementation';
+import type { GtmOperationsInputs } from '../implementation';
 import type { GtmSelectionOperations } from '../implementation';
 import type { GtmSelectionState } from '../implementation';
 import { NoticeProvider } from '../kit';
+import { usePageServices } from '../foundation/page-services';
 import { MainPage } from './main-page';
 import { implementationOverrides, realImplementation, type ImplementationOverrides } from './testing/page-overrides';
 import type { PageAddress } from './use-sign-in-state';
@@ -70,11 +71,11 @@ function fakeAddress(href = 'http://app.test/index.html'): PageAddress & { repla
   return address;
 }
 
-let gateDeps: GtmOperationsDeps | null = null;
+let gateDeps: GtmOperationsInputs | null = null;
 
 /** A GTM gate whose picker confirms at once: the selection becomes saved and confirmed, then the pending flow is entered. */
 function instantGate(workspaceId = ''): ImplementationOverrides {
-  let deps: GtmOperationsDeps | null = null;
+  let deps: GtmOperationsInputs | null = null;
   return {
     useGtmSelection: (): GtmSelectionState => {
       const base = realImplementation().useGtmSelection();
@@ -93,9 +94,16 @@ function instantGate(workspaceId = ''): ImplementationOverrides {
       } as unknown as GtmSelectionOperations;
     },
     GtmQuickSwitcher: () => null,
-    GtmPicker: () => (
+    GtmPicker: () => <InstantPicker deps={deps!} />,
+  };
+}
+
+/** The picker of the instant gate: a 401 from the page services, or a confirmed selection at once. */
+function InstantPicker({ deps }: { deps: GtmOperationsInputs }) {
+  const { handleAuthExpired } = usePageServices();
+  return (
       <>
-      <button type="button" onClick={() => deps!.handleAuthExpired('{"detail":"Token expired."}')}>
+      <button type="button" onClick={() => handleAuthExpired('{"detail":"Token expired."}')}>
         meet-401
       </button>
       <button
@@ -109,8 +117,7 @@ function instantGate(workspaceId = ''): ImplementationOverrides {
         use-container
       </button>
       </>
-    ),
-  };
+  );
 }
 
 function renderPage(options: { bridge?: DesktopBridge | null; address?: ReturnType<typeof fakeAddress>; overrides?: ImplementationOverrides; apiFetch?: typeof fetch } = {}) {

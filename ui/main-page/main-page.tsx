@@ -203,14 +203,7 @@ function PageBody({ lifecycle, gtm, signIn, language, signedOutNote, clearSigned
   });
   // The analytics area: verification reminders, the newest report and its PDF.
   const analytics = useAnalyticsFeature({
-    apiBase,
-    apiFetch,
-    parseApiErrorText: (body) => parseApiErrorText(body, t),
-    handleAuthExpired: signIn.handleAuthExpired,
     getErrorMessage,
-    t,
-    locale: appLocale,
-    userId,
     gtm,
     siteUrl: supportSiteUrl,
     setSiteUrl: setSupportSiteUrl,
@@ -223,15 +216,10 @@ function PageBody({ lifecycle, gtm, signIn, language, signedOutNote, clearSigned
   // Server-side tagging of the saved and confirmed web container.
   const gtmSelected = gtm.selectionSaved && gtm.gtmSelectionConfirmed;
   const serverSide = useServerSideSetup({
-    apiBase,
-    apiFetch,
-    userId,
     accountId: gtmSelected ? gtm.selectedAccountId : '',
     containerId: gtmSelected ? gtm.selectedContainerId : '',
     workspaceId: gtmSelected ? gtm.selectedWorkspaceId : '',
     ...serverSideDefaultsOf(analytics.reminders.list, gtm.selectedAccountId, gtm.selectedContainerId),
-    handleAuthExpired: () => signIn.handleAuthExpired(),
-    t,
   });
   useFeatureLifecycle(lifecycle, 'serverSide', serverSideLifecycle(serverSide));
   // The tasks feature: the open demand, the board's busy flag and its refresh.
@@ -267,13 +255,6 @@ function PageBody({ lifecycle, gtm, signIn, language, signedOutNote, clearSigned
   const gtmOpsRef = useRef<GtmSelectionOperations | null>(null);
   const readDiagnosticRef = useRef<() => DiagnosticLastResult | null>(() => null);
   const wizard = useImplementationWizard({
-    userId,
-    appLocale,
-    t,
-    apiBase,
-    apiFetch,
-    parseApiErrorText: (body) => parseApiErrorText(body, t),
-    handleAuthExpired: signIn.handleAuthExpired,
     gtm,
     draft,
     flow: () => flowRef.current,
@@ -338,12 +319,6 @@ function PageBody({ lifecycle, gtm, signIn, language, signedOutNote, clearSigned
   // The GTM selection's loads, workspace ensure and confirmation.
   const gtmOps = useGtmSelectionOperations({
     selection: gtm,
-    userId,
-    apiBase,
-    apiFetch,
-    t,
-    parseApiErrorText: (body) => parseApiErrorText(body, t),
-    handleAuthExpired: signIn.handleAuthExpired,
     resetFlowForSelectionChange: () => lifecycle.raise('selectionChange'),
     resetConsentBannerAnswers: resetConsentBannerState,
     clearApplyState: () => wizard.apply.reset(),
@@ -374,12 +349,6 @@ function PageBody({ lifecycle, gtm, signIn, language, signedOutNote, clearSigned
   });
   // The container reset, from the area cards or a support-agent message.
   const containerReset = useContainerReset({
-    apiBase,
-    apiFetch,
-    parseApiErrorText: (body) => parseApiErrorText(body, t),
-    handleAuthExpired: signIn.handleAuthExpired,
-    t,
-    userId,
     gtm,
     operations: gtmOps,
     canPublishSelectedContainer: canPublishSelectedContainer(gtm.gtmContainerAccess),

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { AuthSessionState, DesktopBridge } from '../../contracts/ipc';
 import { createPageLifecycle, type FeatureLifecycle, type PageLifecycle, type PageLifecycleEvent } from '../foundation/page-lifecycle';
-import type { GtmOperationsDeps } from '../implementation';
+import type { GtmOperationsInputs } from '../implementation';
 import type { GtmSelectionOperations } from '../implementation';
 import { translate } from '../i18n';
 import { NoticeProvider } from '../kit';
@@ -89,7 +89,7 @@ const SELECTION_INDEPENDENT = new Set(['pageMenus', 'profile']);
 describe('the main page resets every registered feature', () => {
   it('signing out reaches every feature, and a container switch every feature tied to the selection', async () => {
     localStorage.setItem(supportOnboardingStorageKey(1), '{"version":2,"step":"complete","status":"completed"}');
-    let deps: GtmOperationsDeps | null = null;
+    let deps: GtmOperationsInputs | null = null;
     implementationOverrides.current = {
       useGtmSelectionOperations: (d) => {
         deps = d;

@@ -1,5 +1,5 @@
 // The server-side tagging feature: its controller, its lifecycle record and the server area.
-export { useServerSideSetup, type ServerSideSetupController, type UseServerSideSetupArgs } from './use-server-side-setup';
+export { useServerSideSetup, type ServerSideSetupController, type UseServerSideSetupArgs, type UseServerSideSetupInputs } from './use-server-side-setup';
 export { serverSideLifecycle } from './server-side-lifecycle';
 export type { ServerSideAreaProps } from './server-side-area';
 // The area loads when first shown.

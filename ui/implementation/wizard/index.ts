@@ -4,7 +4,7 @@ export * from './wizard-reducer';
 export * from './consent-sync-body';
 export { createStartImplementationFlow, resumableTrackingType, type StartFlowDeps, type StartOptions, type PendingDraftPause } from './start-implementation-flow';
 export { useImplementationDraft } from './use-implementation-draft';
-export { useImplementationWizard, type ImplementationWizard, type ImplementationWizardDeps, type WizardFlowControls } from './use-implementation-wizard';
+export { useImplementationWizard, type ImplementationWizard, type ImplementationWizardDeps, type ImplementationWizardInputs, type WizardFlowControls } from './use-implementation-wizard';
 export { implementationWizardLifecycle } from './wizard-lifecycle';
 export { ConsentModeStep, ChoiceCards, type ConsentModeStepProps, type ConsentChoice } from './consent-mode-step';
 export { BannerSourceStep, type BannerSourceStepProps } from './banner-source-step';

@@ -4,7 +4,7 @@
 // Every member left out of `implementationOverrides.current` is the real one.
 import type { ComponentType } from 'react';
 import type {
-  GtmOperationsDeps,
+  GtmOperationsInputs,
   GtmPickerProps,
   GtmQuickSwitcherProps,
   GtmSelectionOperations,
@@ -16,7 +16,7 @@ import type * as Implementation from '../../implementation';
 
 export interface ImplementationOverrides {
   useGtmSelection?: () => GtmSelectionState;
-  useGtmSelectionOperations?: (deps: GtmOperationsDeps) => GtmSelectionOperations;
+  useGtmSelectionOperations?: (deps: GtmOperationsInputs) => GtmSelectionOperations;
   GtmPicker?: ComponentType<GtmPickerProps>;
   GtmQuickSwitcher?: ComponentType<GtmQuickSwitcherProps>;
   useImplementationDraft?: () => ImplementationDraftState;
@@ -40,7 +40,7 @@ export function overriddenImplementation(real: typeof Implementation): typeof Im
   return {
     ...real,
     useGtmSelection: () => (now().useGtmSelection ?? real.useGtmSelection)(),
-    useGtmSelectionOperations: (deps: GtmOperationsDeps) => (now().useGtmSelectionOperations ?? real.useGtmSelectionOperations)(deps),
+    useGtmSelectionOperations: (deps: GtmOperationsInputs) => (now().useGtmSelectionOperations ?? real.useGtmSelectionOperations)(deps),
     useImplementationDraft: () => (now().useImplementationDraft ?? real.useImplementationDraft)(),
     GtmPicker: (props: GtmPickerProps) => {
       const Picker = now().GtmPicker ?? real.GtmPicker;
