@@ -7,3 +7,4 @@ export { normalizeScanReport } from './scan-report-model';
 export { buildTrackingReportHtml, trackingReportFileName } from './tracking-report';
 export { ScanChecksCard, type ScanChecksCardProps } from './checks/scan-checks-card';
 export { PREVENTIVE_CHECK_COPY, type PreventiveCheckTexts } from './checks/preventive-check-copy';
+export { ANALYTICS_AREA } from './area';

@@ -4,3 +4,4 @@ export { SectionCard, type HomeDashboardProps, type HomeNavigationArea } from '.
 export { HomeDashboard, HOME_PARTS } from './home-parts';
 export { HOME_OVERVIEW_COPY, type HomeOverviewTexts } from './home-overview-copy';
 export { parseTimestampMs } from './home-overview-model';
+export { HOME_AREA } from './area';

@@ -50,3 +50,4 @@ export * from './reset';
 export { ApplyStep, applyElapsedLabel, unconfirmedApplyItems, type ApplyReminderWriter, type ApplyStepProps, type DiagnosticLastResult, type UnconfirmedApplyItem } from './apply';
 // Lead targets and the lead collect step.
 export * from './lead';
+export { ECOMMERCE_AREA, LEAD_AREA } from './area';

@@ -10,6 +10,8 @@ import type { GtmSelectionOperations } from '../implementation';
 import type { GtmSelectionState } from '../implementation';
 import { NoticeProvider } from '../kit';
 import { usePageServices } from '../foundation/page-services';
+import type { PageAreaEntry } from '../foundation/page-areas';
+import { PAGE_AREAS } from '../page-areas';
 import { MainPage } from './main-page';
 import { implementationOverrides, realImplementation, type ImplementationOverrides } from './testing/page-overrides';
 import type { PageAddress } from './use-sign-in-state';
@@ -120,13 +122,13 @@ function InstantPicker({ deps }: { deps: GtmOperationsInputs }) {
   );
 }
 
-function renderPage(options: { bridge?: DesktopBridge | null; address?: ReturnType<typeof fakeAddress>; overrides?: ImplementationOverrides; apiFetch?: typeof fetch } = {}) {
+function renderPage(options: { bridge?: DesktopBridge | null; address?: ReturnType<typeof fakeAddress>; overrides?: ImplementationOverrides; apiFetch?: typeof fetch; areas?: readonly PageAreaEntry[] } = {}) {
   const address = options.address ?? fakeAddress();
   const apiFetch = options.apiFetch ?? vi.fn(async () => new Response('{}', { status: 200 }));
   implementationOverrides.current = options.overrides ?? {};
   render(
     <NoticeProvider>
-      <MainPage bridge={options.bridge ?? null} storage={localStorage} address={address} apiBase={API} apiFetch={apiFetch} />
+      <MainPage bridge={options.bridge ?? null} storage={localStorage} address={address} apiBase={API} apiFetch={apiFetch} areas={options.areas} />
     </NoticeProvider>,
   );
   return { address, apiFetch };
@@ -623,6 +625,26 @@ describe('gate, areas and navigation', () => {
     await user.click(nav.getByRole('button', { name: en('workspace.lead') }));
     await user.click(screen.getByRole('button', { name: resume }));
     expect(startImplementationFlow).toHaveBeenCalledWith({ trackingType: 'lead', resume: true });
+  });
+
+  it('a newly registered area is listed in the navigation after the built ones and shows its own screen under the page services', async () => {
+    onboarded(1);
+    const { asBridge } = fakeBridge(signedIn(1));
+    function ReportsScreen() {
+      const { userId, t } = usePageServices();
+      return <p>{`${t('app.name')} reports for user ${userId}`}</p>;
+    }
+    const reports: PageAreaEntry = { id: 'reports', labelKey: 'app.name', icon: <path d="M4 4h16v16H4z" />, Screen: ReportsScreen };
+    renderPage({ bridge: asBridge, overrides: instantGate(), areas: [...PAGE_AREAS, reports] });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'use-container' }));
+    const nav = within(screen.getByTestId('workspace-navigation'));
+    const listed = nav.getAllByRole('button').flatMap((button) => button.getAttribute('data-workspace-area') ?? []);
+    expect(listed.at(-1)).toBe('reports');
+    expect(listed.slice(0, -1)).toEqual(PAGE_AREAS.filter((entry) => entry.listed?.() ?? true).map((entry) => entry.id));
+    await user.click(nav.getByRole('button', { name: en('app.name') }));
+    expect(nav.getByRole('button', { name: en('app.name') })).toHaveAttribute('aria-current', 'page');
+    expect(within(screen.getByTestId('reports-area')).getByText(`${en('app.name')} reports for user 1`)).toBeInTheDocument();
   });
 
   it('keeps a dismissed warning closed after a reload', async () => {

@@ -23,6 +23,8 @@ import { useAppLanguage, type AppLanguage } from './use-app-language';
 import { useSignInState, type PageAddress, type SignInState } from './use-sign-in-state';
 import { useFeatureLifecycle, usePageBusy, usePageLifecycle, type PageLifecycle } from '../foundation/page-lifecycle';
 import { PageServicesProvider, usePageServices, usePageServicesRecord } from '../foundation/page-services';
+import { listedAreaEntries, type PageAreaEntry } from '../foundation/page-areas';
+import { PAGE_AREAS } from '../page-areas';
 import { gtmSelectionLifecycle } from '../implementation';
 import { useFlowState } from './use-flow-state';
 import { busyFlagsOf } from './view-state';
@@ -63,6 +65,8 @@ export interface MainPageProps {
   readonly address?: PageAddress;
   readonly apiBase?: string;
   readonly apiFetch?: ApiFetch;
+  /** The work areas, in navigation order; the registered list by default. */
+  readonly areas?: readonly PageAreaEntry[];
   /** The page lifecycle the features register with; the page makes its own by default. */
   readonly lifecycle?: PageLifecycle;
 }
@@ -136,12 +140,13 @@ export function MainPage(props: MainPageProps) {
   });
   return (
     <PageServicesProvider services={services}>
-      <PageBody lifecycle={lifecycle} gtm={gtm} signIn={signIn} language={language} signedOutNote={signedOutNote} clearSignedOutNote={() => setSignedOutNote('')} />
+      <PageBody areas={props.areas ?? PAGE_AREAS} lifecycle={lifecycle} gtm={gtm} signIn={signIn} language={language} signedOutNote={signedOutNote} clearSignedOutNote={() => setSignedOutNote('')} />
     </PageServicesProvider>
   );
 }
 
 interface PageBodyProps {
+  readonly areas: readonly PageAreaEntry[];
   readonly lifecycle: PageLifecycle;
   readonly gtm: GtmSelectionState;
   readonly signIn: SignInState;
@@ -151,9 +156,10 @@ interface PageBodyProps {
 }
 
 /** The page under its services: every feature, the sign-in screen or the signed-in frame. */
-function PageBody({ lifecycle, gtm, signIn, language, signedOutNote, clearSignedOutNote }: PageBodyProps) {
+function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clearSignedOutNote }: PageBodyProps) {
   const { apiBase, apiFetch, bridge, storage, t, locale: appLocale, userId } = usePageServices();
   const { userProfile } = signIn;
+  const listedAreas = listedAreaEntries(areas);
   useFeatureLifecycle(lifecycle, 'gtm', gtmSelectionLifecycle(gtm));
   const draft = useImplementationDraft();
   useFeatureLifecycle(lifecycle, 'draft', { onSignOut: draft.resetImplementationDraft, onSelectionChange: draft.resetImplementationDraft });
@@ -918,7 +924,7 @@ function PageBody({ lifecycle, gtm, signIn, language, signedOutNote, clearSigned
             <WorkspaceNavigation
               active={flow.activeArea}
               disabled={busy.navigationBusy}
-              tasksEnabled={supportAgentV3Enabled}
+              areas={listedAreas}
               container={containerFooter(selectedContainer, containerId)}
               t={t}
               onSelect={flow.selectWorkspaceArea}
@@ -933,6 +939,7 @@ function PageBody({ lifecycle, gtm, signIn, language, signedOutNote, clearSigned
               {view.areasShown && (
                 <AreaHost
                   area={flow.chosenArea}
+                  entries={areas}
                   t={t}
                   actionsBusy={busy.actionsBusy}
                   homeWarningShown={homeWarningShown}

@@ -9,3 +9,4 @@ export { ServerSideSetupFlow, HostingPreparationNotice } from './server-side-set
 export { ServerSideManagePanel } from './server-side-manage-panel';
 export { ServerSideSyncDialog } from './server-side-sync-dialog';
 export * from './server-side-helpers';
+export { SERVER_AREA } from './area';

@@ -16,3 +16,4 @@ export { formatAssistantText, type AssistantTextBlock } from './format-assistant
 export { extractFirstUrlFromText, isApplyConfirmation } from './agent-text';
 export { CONVERSATION_LIMIT, createChatMessageId, isDemandId, type ChatSession } from './conversation-records';
 export { supportChatLifecycle } from './support-chat-lifecycle';
+export { SUPPORT_AREA } from './area';

@@ -35,3 +35,4 @@ export { DemandBoardsSwitch, type DemandBoardsSwitchProps } from './demand-board
 export { openDemandConversation, type OpenDemandConversationDeps } from './open-demand-conversation';
 export { useCompanyTasks, type CompanyTasks, type CompanyTasksInput } from './use-company-tasks';
 export { useTasksAreaRequest } from './use-tasks-area-request';
+export { TASKS_AREA } from './area';
