@@ -4,7 +4,7 @@ export { useGtmSelectionOperations } from './use-gtm-selection-operations';
 export { useGtmSelectionNotices } from './use-gtm-selection-notices';
 export { workspaceListLabels } from './gtm-picker';
 // The pickers and the reset dialog load when first shown.
-export { ContainerResetDialog, GtmPicker, GtmQuickSwitcher, IMPLEMENTATION_PARTS } from './implementation-parts';
+export { ContainerResetDialog, FlowScreenHost, GtmPicker, GtmQuickSwitcher, IMPLEMENTATION_PARTS } from './implementation-parts';
 export { GtmAccountsToolbar } from './gtm-accounts-toolbar';
 export { GtmAccountList } from './gtm-account-list';
 export { GtmContainerTable } from './gtm-container-table';

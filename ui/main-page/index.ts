@@ -2,7 +2,6 @@
 // The page entry (ui/main.tsx) imports the main page itself.
 export { parseApiErrorText } from './parse-api-error-text';
 export { SUPPORT_ERROR_KEYS, supportErrorKey } from './support-error-keys';
-export { LEAD_ASSIST_TEXT_KEYS } from './lead-assist-text';
 export { WORKSPACE_AREAS, type WorkspaceArea } from './workspace-areas';
 export { profileAvatarStorageKey, supportOnboardingStorageKey } from './storage-keys';
 export { profileInitials } from './header-values';

@@ -11,8 +11,7 @@ import { ImplementationStepNav, implementationWizardLifecycle, useImplementation
 import { ContainerResetDialog, containerResetLifecycle, useContainerReset } from '../implementation';
 import { GtmPicker, GtmQuickSwitcher, useGtmSelection, useGtmSelectionNotices, useGtmSelectionOperations, type GtmSelectionOperations, type GtmSelectionState } from '../implementation';
 // The flow's screens load when a flow first opens.
-import { FlowScreenHost } from './lazy-parts';
-import { BannerTestPanel } from './banner-test-panel';
+import { BannerTestPanel, FlowScreenHost } from '../implementation';
 import { DIAGNOSTIC_RAG_ENABLED_KEY, ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, readDiagnosticRagEnabled } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
 import { DraftInvestigationStarter, fetchSupportThread, isDemandId, SupportArea, supportChatLifecycle, toChatSession, useSupportActionDialog, useSupportChat, type SupportAreaProps } from '../support-agent';

@@ -10,3 +10,7 @@ export { ConsentModeStep, ChoiceCards, type ConsentModeStepProps, type ConsentCh
 export { BannerSourceStep, type BannerSourceStepProps } from './banner-source-step';
 export { ImplementationStepNav, stepNavItems, type StepNavItem } from './implementation-step-nav';
 export { ImplementationAssistantPanel, type ImplementationAssistantPanelProps } from './implementation-assistant-panel';
+// The wizard's hosts on the page: the step screens (loaded with the flow), the banner tests and the lead-assist texts.
+export type { FlowScreenHostProps } from './flow-screen-host';
+export { BannerTestPanel } from './banner-test-panel';
+export { LEAD_ASSIST_TEXT_KEYS, localizeLeadAssistText } from './lead-assist-text';
