@@ -1,6 +1,6 @@
 // Human support as the page and the support portal take it: the entry, the demand's conversation
 // toggle, the case conversation (customer and staff mode) and the shared client pieces.
-export { HumanSupportEntry, unreadBadge, type HumanSupportEntryProps } from './human-support-entry';
+export { HumanSupportEntry, unreadBadge } from './human-support-entry';
 export { HumanSupportCases, requestsAllowed, type HumanSupportCasesProps } from './human-support-cases';
 export { HumanSupportRequestForm, quoteLocale, EVIDENCE_LIMIT, type HumanSupportRequestFormProps, type HumanSupportDemand } from './human-support-request-form';
 export { HumanSupportQuoteView, HumanSupportQuoteList, openCheckout, type HumanSupportQuoteViewProps, type HumanSupportQuoteListProps } from './human-support-quote-view';

@@ -832,8 +832,6 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
   return (
     <div className="min-h-[var(--cvn-app-viewport-height)] bg-[#f7fbff] text-slate-900">
       <UsageHeartbeat
-        apiBase={apiBase}
-        apiFetch={apiFetch}
         enabled={userId !== null}
         feature={currentUsageFeature({
           profileOpen: profileModalOpen,
@@ -853,7 +851,7 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
       <div className="flex min-h-[var(--cvn-app-viewport-height)] flex-col">
         <AppHeader
           companyAction={company.headerAction}
-          supportAction={userId !== null ? <HumanSupportEntry key={userId} userId={userId} apiBase={apiBase} apiFetch={apiFetch} t={t} /> : null}
+          supportAction={userId !== null ? <HumanSupportEntry key={userId} /> : null}
           profileInitials={profileInitials(userProfile)}
           profileAvatarUrl={profile.profileAvatarUrl ?? ''}
           profileMenuOpen={profileMenuOpen}
