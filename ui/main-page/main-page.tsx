@@ -425,14 +425,7 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
   const chatScans = flow.activeFlow !== 'implementation';
   const scanControl = useScanSessionControl({
     session: collector,
-    bridge,
-    apiBase,
-    apiFetch,
-    t,
     getErrorMessage,
-    parseApiErrorText: (body) => parseApiErrorText(body, t),
-    handleAuthExpired: signIn.handleAuthExpired,
-    userId,
     accountId: gtm.selectedAccountId,
     containerId: gtm.selectedContainerId,
     workspaceId: gtm.selectedWorkspaceId,
