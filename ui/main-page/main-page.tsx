@@ -217,7 +217,7 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
     openAnalyticsArea: () => flow.selectWorkspaceArea('analytics'),
     openExternalUrl: (url) => openOutside(url, bridge),
   });
-  useFeatureLifecycle(lifecycle, 'analytics', analytics.lifecycle);
+  useFeatureLifecycle(lifecycle, 'analytics', { ...analytics.lifecycle, answers: { openNewScanForm: analytics.openNewScanForm } });
   // Server-side tagging of the saved and confirmed web container.
   const gtmSelected = gtm.selectionSaved && gtm.gtmSelectionConfirmed;
   const serverSide = useServerSideSetup({
@@ -228,7 +228,6 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
   });
   useFeatureLifecycle(lifecycle, 'serverSide', serverSideLifecycle(serverSide));
   // The tasks feature: the open demand, the board's busy flag and its refresh.
-  const showTasksRef = useRef<() => void>(() => undefined);
   // An opened task's conversation is the support agent's conversation of its own thread.
   const chatOpenSession = chat.openDiagnosticChatSession;
   const tasks = useOpenDemand({
@@ -241,7 +240,7 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
     onShowDemand: (item, session) => {
       const conversation = toChatSession(session);
       if (conversation) chatOpenSession(item.thread_id, conversation);
-      showTasksRef.current();
+      lifecycle.emit('showTasks');
     },
   });
   const fetchThread = useCallback((threadId: string, signal: AbortSignal) => fetchSupportThread(chat.api, threadId, signal), [chat.api]);
@@ -267,7 +266,7 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
       gtmOpsRef.current ? gtmOpsRef.current.ensureGtmWorkspace(purpose, manual, options) : { ok: false, manualRequired: false, error: '' },
     resetScanAndChatState: () => resetScanAndChatState(),
     resetImplementationInputs: () => resetImplementationInputs(),
-    resetDiagnosticConversation: () => undefined,
+    resetDiagnosticConversation: chat.resetDiagnosticConversation,
     readDiagnostic: () => readDiagnosticRef.current(),
     reminders: () => analytics.reminders.writer,
     showDebugUi,
@@ -286,7 +285,6 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
     wideBusy: false, boardBusy: false, implementationRuns: false, draftPausedHere: false, composerHoldsInput: false,
   });
   // The analytics area's new-scan form, reached by the flow once the analytics hook below exists.
-  const openNewScanFormRef = useRef<() => void>(() => undefined);
   const flow = useFlowState({
     inputs: {
       userId,
@@ -314,7 +312,7 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
       },
       closeProfileMenu: () => setProfileMenuOpen(false),
       clearCreateDemandOnOpen: tasks.consumeCreate,
-      openNewScanForm: () => openNewScanFormRef.current(),
+      openNewScanForm: () => lifecycle.emit('openNewScanForm'),
     },
   });
 
@@ -360,7 +358,6 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
     support: { publishInteraction: chat.api.publishInteraction, appendAgentContinuation: chat.appendAgentContinuation },
   });
   useFeatureLifecycle(lifecycle, 'containerReset', containerResetLifecycle(containerReset));
-  openNewScanFormRef.current = analytics.openNewScanForm;
   useGtmSelectionNotices({
     selection: gtm,
     management: gtmOps.workspaceManagement,
@@ -449,7 +446,7 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
       setScanStepStatus: (status) => wizard.dispatch({ type: 'scanStatusSet', status }),
       ...wizard.bannerScanBindings,
       dropBlueprint: () => wizard.dispatchReview({ type: 'blueprintDropped' }),
-      clearApplyOutcome: () => undefined,
+      clearApplyOutcome: wizard.apply.reset,
       resetScanAndBlueprintState: wizard.resetScanState,
       resetScanAndChatState: wizard.resetScanState,
       requestBlueprint: wizard.requestBlueprint,
@@ -555,7 +552,8 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
   const selectedContainer = gtm.selectedContainer ?? gtm.gtmContainers.find((c) => c.container_id === gtm.selectedContainerId) ?? null;
   const label = containerLabel(selectedContainer, gtm.selectedContainerId);
   const gtmUrl = selectedGtmUrl(gtm.selectedAccountId, gtm.selectedContainerId, gtm.selectedWorkspaceId);
-  showTasksRef.current = useTasksAreaRequest({ shown: flow.activeArea === 'tasks', blocked: busy.navigationBusy, select: () => flow.selectWorkspaceArea('tasks') });
+  const showTasks = useTasksAreaRequest({ shown: flow.activeArea === 'tasks', blocked: busy.navigationBusy, select: () => flow.selectWorkspaceArea('tasks') });
+  useFeatureLifecycle(lifecycle, 'tasksArea', { answers: { showTasks } });
   const company = useCompanyTasks({
     tasks, userId: supportAgentV3Enabled ? userId : null, apiBase, apiFetch, t, appLocale, workAreasOpen: gtm.selectionSaved && gtm.gtmSelectionConfirmed,
     headerBusy: busy.headerBusy, scopeLabel: label, accounts: gtm.gtmAccounts, quickSwitchGtm: gtmOps.quickSwitchGtm, GtmSwitcher: GtmQuickSwitcher,
