@@ -1008,12 +1008,8 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
                     userId !== null && gtmSelected ? (
                       <HomeDashboard
                         key={`home:${userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}`}
-                        apiBase={apiBase}
-                        apiFetch={apiFetch}
                         scope={tasks.scope}
                         containerLabel={label}
-                        locale={appLocale}
-                        t={t}
                         busy={busy.actionsBusy}
                         tasksEnabled={supportAgentV3Enabled}
                         reminders={analytics.reminders.list}
