@@ -1,12 +1,10 @@
-// The main page's React root: the page's query client around the main page shell with the features
-// built so far, or around the internal cases route. The entry (main.tsx) loads it beside the start
-// language's catalogue.
+// The main page's React root: the page's query client around the main page shell, or around the
+// internal cases route. The entry (main.tsx) loads it beside the start language's catalogue.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PageQueryProvider } from './api/query-client';
 import { NoticeProvider } from './kit';
 import { MainPage } from './main-page/main-page';
-import { BUILT_PAGE_FEATURES } from './main-page/built-features';
 import { preloadPageParts } from './main-page/lazy-parts';
 import { InternalCasesScreen } from './internal-cases';
 
@@ -21,7 +19,7 @@ export function renderMainPage(element: HTMLElement, onInternalCases: boolean): 
     <StrictMode>
       <PageQueryProvider>
         <NoticeProvider>
-          {onInternalCases ? <InternalCasesScreen /> : <MainPage features={BUILT_PAGE_FEATURES} />}
+          {onInternalCases ? <InternalCasesScreen /> : <MainPage />}
         </NoticeProvider>
       </PageQueryProvider>
     </StrictMode>,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 // The page words these messages through its own table: the test holds the two sides together.
 // eslint-disable-next-line no-restricted-imports
-import { LEAD_ASSIST_TEXT_KEYS } from '../../ui/main-page/lead-assist-text';
+import { LEAD_ASSIST_TEXT_KEYS } from '../../ui/implementation/wizard/lead-assist-text';
 import { RETRY_ASSIST_MESSAGE } from './lead-calibration-retry';
 import { CAPTCHA_RESOLVED_MESSAGE, CAPTCHA_TIMEOUT_MESSAGE, CAPTCHA_WAITING_MESSAGE, createLeadCaptchaAssistant, leadCaptchaTimeoutFromEnv, type LeadCaptchaState } from './lead-captcha-assistant';
 

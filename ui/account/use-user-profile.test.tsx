@@ -1,8 +1,9 @@
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { translate, type AppLocale } from '../i18n';
 import type { UserProfile } from './account-types';
 import { useUserProfile, type UseUserProfileOptions } from './use-user-profile';
+import { renderHookWithServices } from '../foundation/testing/render-with-services';
 import { AVATAR_MAX_BYTES, profileAvatarStorageKey } from './profile-values';
 
 const en = (key: string) => translate('en', key);
@@ -40,7 +41,7 @@ function setup(over: Partial<UseUserProfileOptions> = {}, answer: (url: string, 
     readFileAsDataUrl: async () => 'data:image/png;base64,AAAA',
     ...over,
   };
-  const hook = renderHook((props: UseUserProfileOptions) => useUserProfile(props), { initialProps: options });
+  const hook = renderHookWithServices((props: UseUserProfileOptions) => useUserProfile(props), { initialProps: options });
   return { hook, calls, persisted, setUserProfile, handleAuthExpired };
 }
 

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { createApiClient } from '../api/client';
 import { createAccountApi } from '../api/account';
 import type { ApiFetch } from '../foundation/api-fetch';
+import { serviceParts, usePageServices, type PageServiceFields } from '../foundation/page-services';
 import { normalizeLocale, type AppLocale } from '../i18n';
 import type { BoundTranslate } from '../i18n/translate';
 import type { UserProfile } from './account-types';
@@ -58,7 +59,12 @@ export function readAsDataUrl(file: Blob): Promise<unknown> {
 const localeOf = (profile: { locale?: unknown } | null | undefined, fallback: AppLocale): AppLocale =>
   typeof profile?.locale === 'string' && profile.locale.trim() !== '' ? normalizeLocale(profile.locale) : fallback;
 
-export function useUserProfile(options: UseUserProfileOptions): UserProfileHook {
+/** What the page hands the hook; the backend access, translator, language, user and storage come from the page services. */
+export type UseUserProfileInputs = Omit<UseUserProfileOptions, PageServiceFields | 'appLocale' | 'storage'>;
+
+export function useUserProfile(inputs: UseUserProfileInputs): UserProfileHook {
+  const services = usePageServices();
+  const options: UseUserProfileOptions = { ...inputs, ...serviceParts(services), appLocale: services.locale, storage: services.storage };
   const [state, dispatch] = useReducer(userProfileReducer, INITIAL_USER_PROFILE_STATE);
   // Operations read the latest options and state without being rebuilt on each render.
   const latest = useRef({ options, state });

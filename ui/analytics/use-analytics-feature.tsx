@@ -1,6 +1,7 @@
 // The analytics area's feature as the main page joins it: the reminders hook, its bindings for the
 // scan session (a verification scan is saved and its report opened here), the area's content and
 // the feature's part of the page lifecycle.
+import { serviceParts, usePageServices, type PageServiceFields } from '../foundation/page-services';
 import { useMemo, useRef, type ReactNode } from 'react';
 import type { VerificationReminder } from '../../contracts/analytics';
 import type { ImplementationReminderRequest } from '../../contracts/gtm-apply';
@@ -67,7 +68,12 @@ export interface AnalyticsFeature {
   };
 }
 
-export function useAnalyticsFeature(deps: AnalyticsFeatureDeps): AnalyticsFeature {
+/** What the page hands the hook; the backend access, translator and user come from the page services. */
+export type AnalyticsFeatureInputs = Omit<AnalyticsFeatureDeps, PageServiceFields | 'locale'>;
+
+export function useAnalyticsFeature(inputs: AnalyticsFeatureInputs): AnalyticsFeature {
+  const services = usePageServices();
+  const deps: AnalyticsFeatureDeps = { ...inputs, ...serviceParts(services), locale: services.locale };
   const latest = useRef(deps);
   latest.current = deps;
   const startRef = useRef<(options: StartCollectorOptions) => Promise<void>>(async () => undefined);

@@ -5,9 +5,36 @@
 //
 // The flow state starts each change of flow with "enter" (the last flow's work, such as a held scan,
 // goes) and follows a flow's end with "leave" (the flow's inputs go, such as typed filters).
-import { useState } from 'react';
+//
+// Features also reach each other through named page events (`PageEvents`): a feature says in its
+// record which events it answers, another emits the event by name; neither holds the other.
+// Records register in a layout effect after each render, and the page reads the busy flags through
+// `usePageBusy`, which renders again at once when a registration changes them.
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import type { UiActionRecord } from '../../contracts/support-agent';
 
 export type PageLifecycleEvent = 'signOut' | 'selectionChange' | 'enterFlow' | 'leaveFlow';
+
+/** The page's named events, with what each carries and what its answer gives back. */
+export interface PageEvents {
+  /** Close the profile menu and dialog (before a logout). */
+  closeProfileMenus: { payload: void; answer: void };
+  /** Leave the current flow for the areas. */
+  exitFlow: { payload: void; answer: void };
+  /** Show the tasks area (an opened task). */
+  showTasks: { payload: void; answer: void };
+  /** Open the analytics area's new-scan form. */
+  openNewScanForm: { payload: void; answer: void };
+  /** Apply the support flow's GTM operations; answers whether they were applied. */
+  applyDiagnosticOperations: { payload: void; answer: Promise<boolean> };
+  /** A workspace was published from the support chat (`sameContainer`: the selected one). */
+  workspacePublished: { payload: { target: { account_id: string; container_id: string }; sameContainer: boolean }; answer: void };
+  /** An agent answer links to a product area or flow. */
+  openProductFlow: { payload: UiActionRecord; answer: void };
+}
+
+export type PageEventName = keyof PageEvents;
+export type PageEventAnswers = { readonly [E in PageEventName]?: (payload: PageEvents[E]['payload']) => PageEvents[E]['answer'] };
 
 export interface FeatureLifecycle {
   /** The user signed out or the session ended; `message` is the text the sign-in screen shows. */
@@ -20,6 +47,13 @@ export interface FeatureLifecycle {
   pageBusy?: Readonly<Record<string, boolean>>;
   /** Running activities that only disable the wide controls, by name. */
   wideBusy?: Readonly<Record<string, boolean>>;
+  /** The page events this feature answers. */
+  answers?: PageEventAnswers;
+}
+
+export interface PageBusyInputs {
+  readonly page: Readonly<Record<string, boolean>>;
+  readonly wide: Readonly<Record<string, boolean>>;
 }
 
 export interface PageLifecycle {
@@ -28,8 +62,12 @@ export interface PageLifecycle {
   unregister(name: string): void;
   raise(event: 'signOut', message: string): void;
   raise(event: Exclude<PageLifecycleEvent, 'signOut'>): void;
-  /** Every feature's busy activities, named "feature.activity". */
-  busyInputs(): { page: Record<string, boolean>; wide: Record<string, boolean> };
+  /** The answer of the first registered feature that answers the event; undefined when none does. */
+  emit<E extends PageEventName>(event: E, ...payload: PageEvents[E]['payload'] extends void ? [] : [PageEvents[E]['payload']]): PageEvents[E]['answer'] | undefined;
+  /** Every feature's busy activities, named "feature.activity"; the same record until one changes. */
+  busyInputs(): PageBusyInputs;
+  /** Called after a registration that changed the busy activities. */
+  subscribe(listener: () => void): () => void;
   names(): string[];
 }
 
@@ -42,17 +80,31 @@ const HANDLERS = {
 
 export function createPageLifecycle(): PageLifecycle {
   const records = new Map<string, FeatureLifecycle>();
+  const listeners = new Set<() => void>();
   const prefixed = (pick: (r: FeatureLifecycle) => Readonly<Record<string, boolean>> | undefined) => {
     const out: Record<string, boolean> = {};
     for (const [name, record] of records) for (const [key, value] of Object.entries(pick(record) ?? {})) out[`${name}.${key}`] = value;
     return out;
   };
+  let busy: PageBusyInputs = { page: {}, wide: {} };
+  const sameFlags = (a: Readonly<Record<string, boolean>>, b: Readonly<Record<string, boolean>>) => {
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((key) => b[key] === a[key]);
+  };
+  const refreshBusy = () => {
+    const next = { page: prefixed((r) => r.pageBusy), wide: prefixed((r) => r.wideBusy) };
+    if (sameFlags(next.page, busy.page) && sameFlags(next.wide, busy.wide)) return;
+    busy = next;
+    for (const listener of [...listeners]) listener();
+  };
   return {
     register(name, record) {
       records.set(name, record);
+      refreshBusy();
     },
     unregister(name) {
       records.delete(name);
+      refreshBusy();
     },
     raise(event: PageLifecycleEvent, message?: string) {
       const handler = HANDLERS[event];
@@ -62,7 +114,18 @@ export function createPageLifecycle(): PageLifecycle {
         else record[handler]?.();
       }
     },
-    busyInputs: () => ({ page: prefixed((r) => r.pageBusy), wide: prefixed((r) => r.wideBusy) }),
+    emit(event, ...payload) {
+      for (const record of records.values()) {
+        const answer = record.answers?.[event] as ((payload: unknown) => never) | undefined;
+        if (answer) return answer(payload[0]);
+      }
+      return undefined;
+    },
+    busyInputs: () => busy,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
     names: () => [...records.keys()],
   };
 }
@@ -73,9 +136,16 @@ export function usePageLifecycle(given?: PageLifecycle): PageLifecycle {
 }
 
 /**
- * Registers a feature's record at every render, so the events and the busy flags always see the
- * feature's current state (the record is read in the same render that computes the flags).
+ * Registers a feature's record after every render (a layout effect, before the page is painted), so
+ * the events see the feature's current state; a change of its busy activities renders the page
+ * again through `usePageBusy`. The record leaves with the feature.
  */
 export function useFeatureLifecycle(lifecycle: PageLifecycle, name: string, record: FeatureLifecycle): void {
-  lifecycle.register(name, record);
+  useLayoutEffect(() => lifecycle.register(name, record));
+  useLayoutEffect(() => () => lifecycle.unregister(name), [lifecycle, name]);
+}
+
+/** The busy activities of every registered feature, kept current. */
+export function usePageBusy(lifecycle: PageLifecycle): PageBusyInputs {
+  return useSyncExternalStore(lifecycle.subscribe, lifecycle.busyInputs, lifecycle.busyInputs);
 }

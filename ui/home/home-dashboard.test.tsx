@@ -5,6 +5,8 @@ import type { ScanCheck } from '../../contracts/scan-checks';
 import { translate } from '../i18n';
 import { HomeDashboard, type HomeDashboardProps } from './home-dashboard';
 import { HOME_OVERVIEW_COPY } from './testing/home-overview-copy';
+import { PageServicesProvider } from '../foundation/page-services';
+import { servicesFor } from '../foundation/testing/render-with-services';
 
 const BASE = 'http://api.test/api/v1';
 const t = (key: string, params?: Record<string, unknown>) => translate('en', key, params);
@@ -31,11 +33,13 @@ function renderHome(answers: { checks?: () => Response; board?: () => Response; 
   });
   const handlers = { onNavigate: vi.fn(), onOpenDemand: vi.fn(async () => undefined), onBusyChange: vi.fn(), onNewScan: vi.fn(), onNewDemand: vi.fn(), onResume: vi.fn(), onRefreshReminders: vi.fn() };
   render(
-    <HomeDashboard
-      apiBase={BASE} apiFetch={apiFetch} scope={{ userId: 7, accountId: 'a1', containerId: 'c1' }} containerLabel="Web · GTM-1" locale="en" t={t}
-      busy={false} tasksEnabled reminders={[]} remindersLoading={false} reminderError="" draft={null} now={() => NOW}
-      {...handlers} {...props}
-    />,
+    <PageServicesProvider services={servicesFor({ apiBase: BASE, apiFetch, locale: 'en', t, userId: 7 })}>
+      <HomeDashboard
+        scope={{ userId: 7, accountId: 'a1', containerId: 'c1' }} containerLabel="Web · GTM-1"
+        busy={false} tasksEnabled reminders={[]} remindersLoading={false} reminderError="" draft={null} now={() => NOW}
+        {...handlers} {...props}
+      />
+    </PageServicesProvider>,
   );
   return { urls, handlers };
 }

@@ -1,11 +1,9 @@
 // The home work area: an overview of the selected GTM container (the latest scan, the latest
 // preventive check, the paused setup, the personal tasks and a short activity feed) with shortcuts.
+import { usePageServices } from '../foundation/page-services';
 import type { ReactNode } from 'react';
 import type { VerificationReminder } from '../../contracts/analytics';
 import type { Demand } from '../../contracts/demands';
-import type { ApiFetch } from '../foundation/api-fetch';
-import type { BoundTranslate } from '../i18n/translate';
-import type { AppLocale } from '../i18n/types';
 import { LabeledSpinner } from '../kit/labeled-spinner';
 import { DemandPriorityBadge, type DemandConversationSession, type DemandScope, type FetchDemandThread } from '../tasks';
 import { fillCount, homeOverviewTexts } from './home-overview-copy';
@@ -24,13 +22,10 @@ import { useHomeDashboard } from './use-home-dashboard';
 
 export type HomeNavigationArea = 'analytics' | 'tasks' | 'support' | 'ecommerce' | 'lead';
 
+/** The dashboard's own inputs; the backend access, translator and language come from the page services. */
 export interface HomeDashboardProps {
-  readonly apiBase: string;
-  readonly apiFetch: ApiFetch;
   readonly scope: DemandScope;
   readonly containerLabel: string;
-  readonly locale: AppLocale;
-  readonly t: BoundTranslate;
   readonly busy: boolean;
   readonly tasksEnabled: boolean;
   readonly reminders: readonly VerificationReminder[];
@@ -70,11 +65,12 @@ function formatDate(ms: number, locale: string): string {
 }
 
 export function HomeDashboard(props: HomeDashboardProps) {
-  const { scope, locale, t, busy, tasksEnabled, reminderError } = props;
+  const { apiBase, apiFetch, locale, t } = usePageServices();
+  const { scope, busy, tasksEnabled, reminderError } = props;
   const copy = homeOverviewTexts(t);
   const home = useHomeDashboard({
-    apiBase: props.apiBase,
-    apiFetch: props.apiFetch,
+    apiBase,
+    apiFetch,
     scope,
     tasksEnabled,
     busy,

@@ -4,3 +4,4 @@ export { type HomeNavigationArea } from './home-dashboard';
 export { HomeDashboard, HOME_PARTS } from './home-parts';
 export { homeOverviewTexts, type HomeOverviewTexts } from './home-overview-copy';
 export { parseTimestampMs } from './home-overview-model';
+export { HOME_AREA } from './area';

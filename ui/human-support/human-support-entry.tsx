@@ -1,19 +1,12 @@
 // The header's way to human support: "My support cases" with the unread badge, opening a dialog
 // with the user's cases. Closing waits for a running request and asks before unsent text is lost.
 import { useRef, useState } from 'react';
-import type { ApiFetch } from '../foundation/api-fetch';
-import type { BoundTranslate } from '../i18n/translate';
+import { usePageServices } from '../foundation/page-services';
 import { ChatGlyph, ModalDialog } from '../kit';
 import { HumanSupportCases } from './human-support-cases';
 import { confirmLeaveHumanSupport } from './leave-guard';
 import { useHumanSupportAvailability } from './use-human-support-availability';
 
-export interface HumanSupportEntryProps {
-  readonly userId: number | null;
-  readonly apiBase: string;
-  readonly apiFetch: ApiFetch;
-  readonly t: BoundTranslate;
-}
 
 /** The badge text: the count, or "99+" above 99; nothing at 0. */
 export function unreadBadge(count: number): string {
@@ -21,7 +14,9 @@ export function unreadBadge(count: number): string {
   return count > 99 ? '99+' : String(count);
 }
 
-export function HumanSupportEntry({ userId, apiBase, apiFetch, t }: HumanSupportEntryProps) {
+/** The signed-in user's entry, with the backend access and texts of the page services. */
+export function HumanSupportEntry() {
+  const { userId, apiBase, apiFetch, t } = usePageServices();
   const availability = useHumanSupportAvailability({ userId, apiBase, apiFetch });
   const [open, setOpen] = useState(false);
   const button = useRef<HTMLButtonElement>(null);

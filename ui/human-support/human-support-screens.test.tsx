@@ -5,6 +5,8 @@ import type { DesktopBridge } from '../foundation/desktop-bridge';
 import { translate } from '../i18n';
 import { HumanSupportCaseView } from './human-support-case-view';
 import { HumanSupportEntry } from './human-support-entry';
+import { PageServicesProvider } from '../foundation/page-services';
+import { servicesFor } from '../foundation/testing/render-with-services';
 import { HumanSupportQuoteView } from './human-support-quote-view';
 import { EVIDENCE_LIMIT, HumanSupportRequestForm } from './human-support-request-form';
 
@@ -263,7 +265,11 @@ describe('the header entry', () => {
       if (url.startsWith('/human-support/cases?')) return json(200, { items: [], next_cursor: null });
       return json(404, {});
     });
-    render(<HumanSupportEntry userId={7} apiBase={BASE} apiFetch={apiFetch} t={t} />);
+    render(
+      <PageServicesProvider services={servicesFor({ userId: 7, apiBase: BASE, apiFetch, t })}>
+        <HumanSupportEntry />
+      </PageServicesProvider>,
+    );
     const entry = await screen.findByTestId('human-support-entry');
     expect(within(entry).getByText('99+')).toHaveAttribute('title', t('human.unread', { count: 120 }));
     fireEvent.click(entry);

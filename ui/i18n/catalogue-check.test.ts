@@ -27,7 +27,7 @@ import {
 } from '../foundation/flow-steps';
 import { INTENT_LABELS } from '../foundation/intents';
 import { SUPPORT_ERROR_KEYS } from '../main-page';
-import { LEAD_ASSIST_TEXT_KEYS } from '../main-page';
+import { LEAD_ASSIST_TEXT_KEYS } from '../implementation';
 import { WORKSPACE_AREAS } from '../main-page';
 
 const UI_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');

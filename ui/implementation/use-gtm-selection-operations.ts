@@ -1,6 +1,7 @@
 // The GTM selection's operations and the page's reactions to it: the list loaders and the access
 // check (bounded to 45 s), the selection save, the picker's handlers, the use button, and the
 // loads that follow the signed-in user, the account and the container.
+import { serviceParts, usePageServices, type PageServiceFields } from '../foundation/page-services';
 import { useEffect, useMemo, useRef } from 'react';
 import { getErrorMessage } from '../foundation/error-text';
 import { getDesktopBridge, isDesktop } from '../foundation/desktop-bridge';
@@ -20,7 +21,12 @@ import { useWorkspaceOperations } from './use-workspace-operations';
 import { useSiteAssist } from './use-site-assist';
 import { useQuickSwitch } from './use-quick-switch';
 
-export function useGtmSelectionOperations(deps: GtmOperationsDeps) {
+/** What the page hands the hook; the backend access, translator and user come from the page services. */
+export type GtmOperationsInputs = Omit<GtmOperationsDeps, PageServiceFields>;
+
+export function useGtmSelectionOperations(inputs: GtmOperationsInputs) {
+  const services = usePageServices();
+  const deps: GtmOperationsDeps = { ...inputs, ...serviceParts(services) };
   const latest = useRef(deps);
   latest.current = deps;
   const ownVersion = useRef(0);

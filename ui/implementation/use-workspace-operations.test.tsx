@@ -6,6 +6,8 @@ import { useGtmSelectionOperations } from './use-gtm-selection-operations';
 import { harnessParseApiErrorText } from './testing/gtm-selection-harness';
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from './testing/local-backend-fetch';
 import type { EnsureGtmWorkspaceResult } from './gtm-selection-types';
+import { PageServicesProvider } from '../foundation/page-services';
+import { servicesFor } from '../foundation/testing/render-with-services';
 
 const t = (key: string) => translate('en', key);
 let backend: LocalBackend | null = null;
@@ -17,16 +19,16 @@ afterEach(async () => {
 async function hookOn(accountId: string, containerId: string) {
   backend = await localBackendFor('ana.demo');
   const b = backend;
+  const services = servicesFor({ userId: b.userId, apiBase: TEST_API_BASE, apiFetch: b.apiFetch, t, parseApiErrorText: harnessParseApiErrorText });
   const view = renderHook(() => {
     const selection = useGtmSelection();
     const operations = useGtmSelectionOperations({
-      selection, userId: b.userId, apiBase: TEST_API_BASE, apiFetch: b.apiFetch, t,
-      parseApiErrorText: harnessParseApiErrorText, handleAuthExpired: () => undefined,
+      selection,
       resetFlowForSelectionChange: () => undefined, resetConsentBannerAnswers: () => undefined, clearApplyState: () => undefined,
       pendingFlow: null, enterPendingFlow: () => undefined, closePickerDialog: () => undefined,
     });
     return { selection, operations };
-  });
+  }, { wrapper: ({ children }) => <PageServicesProvider services={services}>{children}</PageServicesProvider> });
   await waitFor(() => expect(view.result.current.selection.gtmAccounts.length).toBeGreaterThan(0));
   act(() => view.result.current.selection.setSelectedAccountId(accountId));
   act(() => view.result.current.selection.setSelectedContainerId(containerId));

@@ -1,6 +1,7 @@
 // The work area shown for the chosen area while the areas are open; the e-commerce and lead pages
-// start a setup.
+// start a setup, and a registered area that brings its own screen shows it.
 import type { ReactNode } from 'react';
+import type { PageAreaEntry } from '../foundation/page-areas';
 import type { ImplementationTrackingType } from '../implementation';
 import type { BoundTranslate } from '../i18n/translate';
 import { PlatformWarning } from './flow-header';
@@ -8,6 +9,8 @@ import type { WorkspaceArea } from './workspace-areas';
 
 export interface AreaHostProps {
   readonly area: WorkspaceArea;
+  /** The registered areas; the chosen one's own screen, when it has one, is shown. */
+  readonly entries: readonly PageAreaEntry[];
   readonly t: BoundTranslate;
   readonly actionsBusy: boolean;
   readonly homeWarningShown: boolean;
@@ -65,9 +68,17 @@ export function AreaHost(props: AreaHostProps) {
       return <>{props.serverArea}</>;
     case 'ecommerce':
     case 'lead':
-      return <TrackingAreaPage {...props} type={area} />;
+      return <TrackingAreaPage {...props} type={area === 'lead' ? 'lead' : 'ecommerce'} />;
     case 'support':
       return null;
+    default: {
+      const Screen = props.entries.find((entry) => entry.id === area)?.Screen;
+      return Screen ? (
+        <div data-testid={`${area}-area`} className={column}>
+          <Screen />
+        </div>
+      ) : null;
+    }
   }
 }
 

@@ -8,6 +8,7 @@ import { AppHeader, type AppHeaderProps } from './app-header';
 import { WorkspaceNavigation } from './workspace-navigation';
 import { usePageNotices, type PageNoticeMessages } from './use-page-notices';
 import { WORKSPACE_AREAS } from './workspace-areas';
+import { PAGE_AREAS } from '../page-areas';
 
 const t = (key: string) => translate('en', key);
 
@@ -103,7 +104,8 @@ describe('profile menu', () => {
 });
 
 function Navigation({ disabled = false, tasksEnabled = true, onSelect }: { disabled?: boolean; tasksEnabled?: boolean; onSelect: (area: string) => void }) {
-  return <WorkspaceNavigation active="analytics" disabled={disabled} tasksEnabled={tasksEnabled} container="GTM-K7" t={t} onSelect={onSelect} />;
+  const areas = PAGE_AREAS.filter((entry) => entry.id !== 'tasks' || tasksEnabled);
+  return <WorkspaceNavigation active="analytics" disabled={disabled} areas={areas} container="GTM-K7" t={t} onSelect={onSelect} />;
 }
 
 describe('WorkspaceNavigation', () => {

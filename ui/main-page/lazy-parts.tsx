@@ -1,8 +1,6 @@
-// The page's deferred parts: the implementation flow here, and every feature's areas and large
-// dialogs, each loaded the first time it is shown, so the first paint (the sign-in screen, or the
+// The page's deferred parts: every feature's areas, large dialogs and flow screens, each loaded the first time it is shown, so the first paint (the sign-in screen, or the
 // frame) carries none of them. Once the page has painted, it fetches them all in the background
 // (`preloadPageParts`), so opening one rarely waits.
-import { lazyPart } from '../kit';
 import { ACCOUNT_PARTS } from '../account';
 import { ANALYTICS_PARTS } from '../analytics';
 import { HELP_PARTS } from '../help';
@@ -14,13 +12,7 @@ import { SERVER_SIDE_PARTS } from '../server-side';
 import { SUPPORT_AGENT_PARTS } from '../support-agent';
 import { TASKS_PARTS } from '../tasks';
 
-const MAIN_PAGE_PARTS = {
-  flowScreenHost: lazyPart(() => import('./flow-screen-host').then((m) => m.FlowScreenHost)),
-};
-
-export const FlowScreenHost = MAIN_PAGE_PARTS.flowScreenHost.Component;
-
-const ALL_PARTS = [MAIN_PAGE_PARTS, ACCOUNT_PARTS, ANALYTICS_PARTS, HELP_PARTS, HOME_PARTS, IMPLEMENTATION_PARTS, INTERNAL_CASES_PARTS, QUICK_START_PARTS, SERVER_SIDE_PARTS, SUPPORT_AGENT_PARTS, TASKS_PARTS];
+const ALL_PARTS = [ACCOUNT_PARTS, ANALYTICS_PARTS, HELP_PARTS, HOME_PARTS, IMPLEMENTATION_PARTS, INTERNAL_CASES_PARTS, QUICK_START_PARTS, SERVER_SIDE_PARTS, SUPPORT_AGENT_PARTS, TASKS_PARTS];
 
 /** Fetches every part's code; a part that fails loads again when it is first shown. */
 export async function preloadPageParts(): Promise<void> {

@@ -8,24 +8,28 @@ import { useCallback, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSessionState, DesktopBridge } from '../../contracts/ipc';
 import { translate } from '../i18n';
-import type { GtmOperationsDeps } from '../implementation';
+import type { GtmOperationsInputs } from '../implementation';
 import type { ImplementationDraftState, ImplementationTrackingType } from '../implementation';
-import { useGtmSelectionOperations } from '../implementation';
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../implementation/testing/local-backend-fetch';
 import { NoticeProvider } from '../kit';
-import { BUILT_PAGE_FEATURES } from './built-features';
 import { MainPage } from './main-page';
-import type { PageFeatures } from './page-features';
+import { implementationOverrides, realImplementation, type ImplementationOverrides } from './testing/page-overrides';
 import { supportOnboardingStorageKey } from './storage-keys';
+
+// The setup's start and the draft are the test's own; the GTM gate is the real one, watched.
+vi.mock('../implementation', async (real) => (await import('./testing/page-overrides')).overriddenImplementation(await real()));
 
 const en = (key: string) => translate('en', key);
 type User = ReturnType<typeof userEvent.setup>;
 
 let backend: LocalBackend | null = null;
-let gateDeps: GtmOperationsDeps | null = null;
+let gateDeps: GtmOperationsInputs | null = null;
 const resetDraft = vi.fn();
 
-beforeEach(() => localStorage.clear());
+beforeEach(() => {
+  localStorage.clear();
+  implementationOverrides.current = overrides;
+});
 afterEach(async () => {
   vi.restoreAllMocks();
   await backend?.close();
@@ -72,21 +76,20 @@ function useRecordingDraft(): ImplementationDraftState {
   };
 }
 
-/** The built gate, and a setup start that enters the flow at once (its own ensure is not built). */
-const features: PageFeatures = {
-  gtmGate: {
-    ...BUILT_PAGE_FEATURES.gtmGate!,
-    useGtmSelectionOperations: (deps) => {
-      gateDeps = deps;
-      return useGtmSelectionOperations(deps);
-    },
+/** The real gate, watched, and a setup start that enters the flow at once (without the wizard's own ensure). */
+const overrides: ImplementationOverrides = {
+  useGtmSelectionOperations: (deps) => {
+    gateDeps = deps;
+    return realImplementation().useGtmSelectionOperations(deps);
   },
-  implementation: {
-    useImplementationDraft: useRecordingDraft,
-    startImplementationFlow: async () => {
-      await Promise.resolve();
-      act(() => gateDeps!.enterPendingFlow());
-    },
+  useImplementationDraft: useRecordingDraft,
+  // As the wizard's start: the setup's workspace is ensured (the selection confirmed again), then the flow entered.
+  startImplementationFlow: async () => {
+    await Promise.resolve();
+    act(() => {
+      gateDeps!.selection.setGtmSelectionConfirmed(true);
+      gateDeps!.enterPendingFlow();
+    });
   },
 };
 
@@ -104,7 +107,7 @@ async function onTheAreas(prepare: (local: LocalBackend) => void | Promise<void>
   localStorage.setItem(supportOnboardingStorageKey(backend.userId), '{"version":2,"step":"complete","status":"completed"}');
   render(
     <NoticeProvider>
-      <MainPage features={features} bridge={bridgeFor(backend.userId)} storage={localStorage} apiBase={TEST_API_BASE} apiFetch={backend.apiFetch} />
+      <MainPage bridge={bridgeFor(backend.userId)} storage={localStorage} apiBase={TEST_API_BASE} apiFetch={backend.apiFetch} />
     </NoticeProvider>,
   );
   const user = userEvent.setup();

@@ -5,18 +5,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSessionState, DesktopBridge } from '../../contracts/ipc';
 import { translate } from '../i18n';
 import { showDebugUi } from '../foundation/build-flags';
-import type { GtmOperationsDeps } from '../implementation';
+import type { GtmOperationsInputs } from '../implementation';
 import type { GtmSelectionOperations } from '../implementation';
 import type { GtmSelectionState } from '../implementation';
 import { NoticeProvider } from '../kit';
+import { usePageServices } from '../foundation/page-services';
+import type { PageAreaEntry } from '../foundation/page-areas';
+import { PAGE_AREAS } from '../page-areas';
 import { MainPage } from './main-page';
-import type { PageFeatures } from './page-features';
+import { implementationOverrides, realImplementation, type ImplementationOverrides } from './testing/page-overrides';
 import type { PageAddress } from './use-sign-in-state';
-import { useUnbuiltGtmSelection, useUnbuiltImplementationDraft } from './unbuilt-feature-state';
 import { SIGNED_IN_AS_NOTICE_KEY, supportOnboardingStorageKey } from './storage-keys';
-import { useGtmSelectionNotices } from '../implementation';
 import { QUICK_START_COPY } from '../quick-start/testing/quick-start-copy';
-import { HelpTutorialHost, useHelpTutorial } from '../help';
+
+// The GTM gate, the draft and the setup's start are the implementation module's, or a test's own.
+vi.mock('../implementation', async (real) => (await import('./testing/page-overrides')).overriddenImplementation(await real()));
 
 const en = (key: string) => translate('en', key);
 const API = 'http://localhost:8000/api/v1';
@@ -70,14 +73,14 @@ function fakeAddress(href = 'http://app.test/index.html'): PageAddress & { repla
   return address;
 }
 
-let gateDeps: GtmOperationsDeps | null = null;
+let gateDeps: GtmOperationsInputs | null = null;
 
 /** A GTM gate whose picker confirms at once: the selection becomes saved and confirmed, then the pending flow is entered. */
-function instantGate(workspaceId = ''): PageFeatures['gtmGate'] {
-  let deps: GtmOperationsDeps | null = null;
+function instantGate(workspaceId = ''): ImplementationOverrides {
+  let deps: GtmOperationsInputs | null = null;
   return {
     useGtmSelection: (): GtmSelectionState => {
-      const base = useUnbuiltGtmSelection();
+      const base = realImplementation().useGtmSelection();
       const [saved, setSaved] = useState(false);
       return {
         ...base, selectedAccountId: '6001', selectedContainerId: '7001', selectedWorkspaceId: workspaceId,
@@ -92,11 +95,17 @@ function instantGate(workspaceId = ''): PageFeatures['gtmGate'] {
         workspaceRecovery: { error: '' },
       } as unknown as GtmSelectionOperations;
     },
-    useGtmSelectionNotices,
     GtmQuickSwitcher: () => null,
-    GtmPicker: () => (
+    GtmPicker: () => <InstantPicker deps={deps!} />,
+  };
+}
+
+/** The picker of the instant gate: a 401 from the page services, or a confirmed selection at once. */
+function InstantPicker({ deps }: { deps: GtmOperationsInputs }) {
+  const { handleAuthExpired } = usePageServices();
+  return (
       <>
-      <button type="button" onClick={() => deps!.handleAuthExpired('{"detail":"Token expired."}')}>
+      <button type="button" onClick={() => handleAuthExpired('{"detail":"Token expired."}')}>
         meet-401
       </button>
       <button
@@ -110,16 +119,16 @@ function instantGate(workspaceId = ''): PageFeatures['gtmGate'] {
         use-container
       </button>
       </>
-    ),
-  };
+  );
 }
 
-function renderPage(options: { bridge?: DesktopBridge | null; address?: ReturnType<typeof fakeAddress>; features?: PageFeatures; apiFetch?: typeof fetch } = {}) {
+function renderPage(options: { bridge?: DesktopBridge | null; address?: ReturnType<typeof fakeAddress>; overrides?: ImplementationOverrides; apiFetch?: typeof fetch; areas?: readonly PageAreaEntry[] } = {}) {
   const address = options.address ?? fakeAddress();
   const apiFetch = options.apiFetch ?? vi.fn(async () => new Response('{}', { status: 200 }));
+  implementationOverrides.current = options.overrides ?? {};
   render(
     <NoticeProvider>
-      <MainPage features={options.features ?? {}} bridge={options.bridge ?? null} storage={localStorage} address={address} apiBase={API} apiFetch={apiFetch} />
+      <MainPage bridge={options.bridge ?? null} storage={localStorage} address={address} apiBase={API} apiFetch={apiFetch} areas={options.areas} />
     </NoticeProvider>,
   );
   return { address, apiFetch };
@@ -127,7 +136,10 @@ function renderPage(options: { bridge?: DesktopBridge | null; address?: ReturnTy
 
 const onboarded = (id: number) => localStorage.setItem(supportOnboardingStorageKey(id), '{"version":2,"step":"complete","status":"completed"}');
 
-beforeEach(() => localStorage.clear());
+beforeEach(() => {
+  localStorage.clear();
+  implementationOverrides.current = {};
+});
 afterEach(() => {
   delete (globalThis as { __APP_CONFIG__?: unknown }).__APP_CONFIG__;
   vi.useRealTimers();
@@ -197,7 +209,7 @@ describe('sign-in state on the desktop', () => {
     onboarded(1);
     const { asBridge, bridge } = fakeBridge(signedIn(1));
     bridge.clearAuthSession.mockResolvedValue({ ok: true, kept: true });
-    renderPage({ bridge: asBridge, features: { gtmGate: instantGate() } });
+    renderPage({ bridge: asBridge, overrides: instantGate() });
     await userEvent.setup().click(await screen.findByRole('button', { name: 'meet-401' }));
     await act(async () => undefined);
     expect(bridge.clearAuthSession).toHaveBeenCalledTimes(1);
@@ -213,7 +225,7 @@ describe('sign-in state on the desktop', () => {
       emit(signedOut);
       return { ok: true };
     });
-    renderPage({ bridge: asBridge, features: { gtmGate: instantGate() } });
+    renderPage({ bridge: asBridge, overrides: instantGate() });
     await userEvent.setup().click(await screen.findByRole('button', { name: 'meet-401' }));
     expect(await screen.findByTestId('sign-in-message')).toHaveTextContent(en('auth.sessionExpired'));
     await act(async () => undefined);
@@ -337,10 +349,10 @@ describe('logout and account switch', () => {
     const { address } = renderPage({ bridge: asBridge });
     const user = await openMenuEntry(en('profile.switchAccount'));
     const dialog = screen.getByRole('dialog');
-    await user.click(within(dialog).getByRole('button', { name: en('profile.switchAction') }));
+    await user.click(within(dialog).getByRole('button', { name: new RegExp(`Bruno Demo.*${en('profile.switchAction')}`) }));
     expect(await within(dialog).findByRole('alert')).toHaveTextContent('Stored account not found.');
     expect(address.reloads).toBe(0);
-    await user.click(within(dialog).getByRole('button', { name: en('profile.switchAction') }));
+    await user.click(within(dialog).getByRole('button', { name: new RegExp(`Bruno Demo.*${en('profile.switchAction')}`) }));
     await waitFor(() => expect(address.reloads).toBe(1));
     expect(bridge.switchAuthAccount).toHaveBeenLastCalledWith('2');
     expect(localStorage.getItem(SIGNED_IN_AS_NOTICE_KEY)).toBe('2');
@@ -452,7 +464,7 @@ describe('browser mode', () => {
   it("a 401 signs out with the error's own text, forgets the stored id and raises one GTM notice", async () => {
     onboarded(42);
     localStorage.setItem('gtm_user_id', '42');
-    renderPage({ features: { gtmGate: instantGate() } });
+    renderPage({ overrides: instantGate() });
     await userEvent.setup().click(await screen.findByRole('button', { name: 'meet-401' }));
     expect(await screen.findByTestId('sign-in-message')).toHaveTextContent('Token expired.');
     expect(localStorage.getItem('gtm_user_id')).toBeNull();
@@ -496,7 +508,7 @@ describe('app language', () => {
 describe('gate, areas and navigation', () => {
   it('a first-run user sees the support quick start first, then the gate, then the areas', async () => {
     const { asBridge } = fakeBridge(signedIn(1));
-    renderPage({ bridge: asBridge, features: { gtmGate: instantGate() } });
+    renderPage({ bridge: asBridge, overrides: instantGate() });
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: QUICK_START_COPY.en.explore }));
     await user.click(screen.getByRole('button', { name: 'use-container' }));
@@ -508,12 +520,12 @@ describe('gate, areas and navigation', () => {
 
   it('the quick start opens by itself only on a user\'s first start: its state is stored when it opens', async () => {
     const { asBridge } = fakeBridge(signedIn(1));
-    renderPage({ bridge: asBridge, features: { gtmGate: instantGate() } });
+    renderPage({ bridge: asBridge, overrides: instantGate() });
     expect(await screen.findByRole('button', { name: QUICK_START_COPY.en.explore })).toBeInTheDocument();
     expect(JSON.parse(localStorage.getItem(supportOnboardingStorageKey(1)) ?? 'null')).toEqual({ version: 2, step: 'welcome', status: 'in_progress' });
 
     cleanup();
-    renderPage({ bridge: fakeBridge(signedIn(1)).asBridge, features: { gtmGate: instantGate() } });
+    renderPage({ bridge: fakeBridge(signedIn(1)).asBridge, overrides: instantGate() });
     expect(await screen.findByRole('button', { name: 'use-container' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: QUICK_START_COPY.en.explore })).not.toBeInTheDocument();
   });
@@ -521,7 +533,7 @@ describe('gate, areas and navigation', () => {
   it('switches areas, remembers both e-commerce warnings separately, and the change-GTM returns to the gate', async () => {
     onboarded(1);
     const { asBridge } = fakeBridge(signedIn(1));
-    renderPage({ bridge: asBridge, features: { gtmGate: instantGate() } });
+    renderPage({ bridge: asBridge, overrides: instantGate() });
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'use-container' }));
     const nav = screen.getByTestId('workspace-navigation');
@@ -549,12 +561,15 @@ describe('gate, areas and navigation', () => {
     onboarded(1);
     localStorage.setItem('cvn_ecommerce_platform_warning_home_dismissed', '1');
     const { asBridge } = fakeBridge(signedIn(1));
-    // The flow's starter ensures its workspace and then enters the flow through the page.
+    // The flow's starter ensures its workspace (the selection is confirmed again) and then enters the flow through the page.
     const startImplementationFlow = vi.fn(async () => {
       await Promise.resolve();
-      act(() => gateDeps!.enterPendingFlow());
+      act(() => {
+        gateDeps!.selection.setGtmSelectionConfirmed(true);
+        gateDeps!.enterPendingFlow();
+      });
     });
-    renderPage({ bridge: asBridge, features: { gtmGate: instantGate(), implementation: { startImplementationFlow }, help: { useHelpTutorial, HelpTutorialHost } } });
+    renderPage({ bridge: asBridge, overrides: { ...instantGate(), startImplementationFlow } });
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'use-container' }));
     await user.click(within(screen.getByTestId('workspace-navigation')).getByRole('button', { name: en('workspace.ecommerce') }));
@@ -578,7 +593,7 @@ describe('gate, areas and navigation', () => {
   ])('area page: %s', async (_name, workspaceId, enabled) => {
     onboarded(1);
     const { asBridge } = fakeBridge(signedIn(1));
-    renderPage({ bridge: asBridge, features: { gtmGate: instantGate(workspaceId) } });
+    renderPage({ bridge: asBridge, overrides: instantGate(workspaceId) });
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'use-container' }));
     await user.click(within(screen.getByTestId('workspace-navigation')).getByRole('button', { name: en('workspace.lead') }));
@@ -594,13 +609,13 @@ describe('gate, areas and navigation', () => {
     onboarded(1);
     const { asBridge } = fakeBridge(signedIn(1));
     const startImplementationFlow = vi.fn(async () => undefined);
-    const useImplementationDraft = () => ({
-      ...useUnbuiltImplementationDraft(),
+    const useDraft = () => ({
+      ...realImplementation().useImplementationDraft(),
       pausedImplementationGtmKey: '6001::7001::9',
       pausedImplementationStepKey: 'platforms',
       pausedImplementationTrackingType: 'lead' as const,
     });
-    renderPage({ bridge: asBridge, features: { gtmGate: instantGate('9'), implementation: { startImplementationFlow, useImplementationDraft } } });
+    renderPage({ bridge: asBridge, overrides: { ...instantGate('9'), startImplementationFlow, useImplementationDraft: useDraft } });
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'use-container' }));
     const nav = within(screen.getByTestId('workspace-navigation'));
@@ -612,11 +627,31 @@ describe('gate, areas and navigation', () => {
     expect(startImplementationFlow).toHaveBeenCalledWith({ trackingType: 'lead', resume: true });
   });
 
+  it('a newly registered area is listed in the navigation after the built ones and shows its own screen under the page services', async () => {
+    onboarded(1);
+    const { asBridge } = fakeBridge(signedIn(1));
+    function ReportsScreen() {
+      const { userId, t } = usePageServices();
+      return <p>{`${t('app.name')} reports for user ${userId}`}</p>;
+    }
+    const reports: PageAreaEntry = { id: 'reports', labelKey: 'app.name', icon: <path d="M4 4h16v16H4z" />, Screen: ReportsScreen };
+    renderPage({ bridge: asBridge, overrides: instantGate(), areas: [...PAGE_AREAS, reports] });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'use-container' }));
+    const nav = within(screen.getByTestId('workspace-navigation'));
+    const listed = nav.getAllByRole('button').flatMap((button) => button.getAttribute('data-workspace-area') ?? []);
+    expect(listed.at(-1)).toBe('reports');
+    expect(listed.slice(0, -1)).toEqual(PAGE_AREAS.filter((entry) => entry.listed?.() ?? true).map((entry) => entry.id));
+    await user.click(nav.getByRole('button', { name: en('app.name') }));
+    expect(nav.getByRole('button', { name: en('app.name') })).toHaveAttribute('aria-current', 'page');
+    expect(within(screen.getByTestId('reports-area')).getByText(`${en('app.name')} reports for user 1`)).toBeInTheDocument();
+  });
+
   it('keeps a dismissed warning closed after a reload', async () => {
     onboarded(1);
     localStorage.setItem('cvn_ecommerce_platform_warning_home_dismissed', '1');
     const { asBridge } = fakeBridge(signedIn(1));
-    renderPage({ bridge: asBridge, features: { gtmGate: instantGate() } });
+    renderPage({ bridge: asBridge, overrides: instantGate() });
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'use-container' }));
     await user.click(within(screen.getByTestId('workspace-navigation')).getByRole('button', { name: en('workspace.ecommerce') }));

@@ -9,29 +9,29 @@ import { getDesktopBridge, isDesktop, type DesktopBridge } from '../foundation/d
 import { openOutside } from '../foundation/open-outside';
 import { ImplementationStepNav, implementationWizardLifecycle, useImplementationDraft, useImplementationWizard, type WizardFlowControls } from '../implementation';
 import { ContainerResetDialog, containerResetLifecycle, useContainerReset } from '../implementation';
-import type { GtmSelectionOperations } from '../implementation';
+import { GtmPicker, GtmQuickSwitcher, useGtmSelection, useGtmSelectionNotices, useGtmSelectionOperations, type GtmSelectionOperations, type GtmSelectionState } from '../implementation';
 // The flow's screens load when a flow first opens.
-import { FlowScreenHost } from './lazy-parts';
-import { BannerTestPanel } from './banner-test-panel';
-import type { PageFeatures } from './page-features';
+import { BannerTestPanel, FlowScreenHost } from '../implementation';
 import { DIAGNOSTIC_RAG_ENABLED_KEY, ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, readDiagnosticRagEnabled } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
 import { DraftInvestigationStarter, fetchSupportThread, isDemandId, SupportArea, supportChatLifecycle, toChatSession, useSupportActionDialog, useSupportChat, type SupportAreaProps } from '../support-agent';
 import { GTM_WEB_BASE, canPublishSelectedContainer, gtmWorkspaceUrl, leadScanBindings, type DiagnosticLastResult } from '../implementation';
 import type { UiActionRecord } from '../../contracts/support-agent';
 import { trashIcon } from './assets';
-import { useAppLanguage } from './use-app-language';
-import { useSignInState, type PageAddress } from './use-sign-in-state';
-import { useFeatureLifecycle, usePageLifecycle, type PageLifecycle } from '../foundation/page-lifecycle';
+import { useAppLanguage, type AppLanguage } from './use-app-language';
+import { useSignInState, type PageAddress, type SignInState } from './use-sign-in-state';
+import { useFeatureLifecycle, usePageBusy, usePageLifecycle, type PageLifecycle } from '../foundation/page-lifecycle';
+import { PageServicesProvider, usePageServices, usePageServicesRecord } from '../foundation/page-services';
+import { listedAreaEntries, type PageAreaEntry } from '../foundation/page-areas';
+import { PAGE_AREAS } from '../page-areas';
 import { gtmSelectionLifecycle } from '../implementation';
 import { useFlowState } from './use-flow-state';
 import { busyFlagsOf } from './view-state';
 import { createQuickSwitchHost, type QuickSwitchPageState } from './quick-switch-host';
 import { firstMessage, usePageNotices } from './use-page-notices';
 import { parseApiErrorText } from './parse-api-error-text';
-import { useUnbuiltGtmSelection, useUnbuiltUserProfile } from './unbuilt-feature-state';
-import { accountLifecycle, LOCALE_OPTIONS, profileNames, type UserProfileHook } from '../account';
-import { InterimAccountSwitcherDialog, InterimLogoutConfirmDialog } from './interim-account-dialogs';
+import { AccountSwitcherDialog, accountLifecycle, LOCALE_OPTIONS, LogoutConfirmDialog, ProfileDialog, profileNames, useUserProfile } from '../account';
+import { HelpTutorialHost, useHelpTutorial } from '../help';
 import { ManualSignInAddress, SignInScreen } from './sign-in-screen';
 import { AppHeader } from './app-header';
 import { WorkspaceNavigation } from './workspace-navigation';
@@ -59,20 +59,17 @@ import { openAssessmentInvestigation } from './open-assessment-investigation';
 import { loadSupportOnboarding, newSupportOnboardingState, quickStartTexts, QuickStart, saveSupportOnboardingState } from '../quick-start';
 
 export interface MainPageProps {
-  readonly features?: PageFeatures;
   readonly bridge?: DesktopBridge | null;
   readonly storage?: Storage | null;
   readonly address?: PageAddress;
   readonly apiBase?: string;
   readonly apiFetch?: ApiFetch;
+  /** The work areas, in navigation order; the registered list by default. */
+  readonly areas?: readonly PageAreaEntry[];
   /** The page lifecycle the features register with; the page makes its own by default. */
   readonly lifecycle?: PageLifecycle;
 }
 
-const IDLE_MANAGEMENT = {
-  showCreate: false, createName: '', createLoading: false, createError: '', pendingDelete: null, deleteLoading: false, deleteError: '',
-} as const;
-const CLOSED_RECOVERY = { target: null, purpose: 'implementation', phase: 'confirm', error: '' } as const;
 
 /** The GTM helper's container line: name and public id, whichever exists, else the id, else "select". */
 function assistantContainerLine(container: { name?: string; public_id?: string } | null, containerId: string, select: string): string {
@@ -93,53 +90,22 @@ const copyToClipboard = (text: string): Promise<void> =>
   typeof navigator !== 'undefined' && navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(new Error('No clipboard.'));
 
 export function MainPage(props: MainPageProps) {
-  const features = props.features ?? {};
   const [bridge] = useState<DesktopBridge | null>(() => (props.bridge === undefined ? getDesktopBridge() : props.bridge));
   const [storage] = useState<Storage | null>(() => (props.storage === undefined ? pageStorage() : props.storage));
   const address = props.address ?? browserAddress;
   const apiBase = props.apiBase ?? defaultApiBase;
   const apiFetch = props.apiFetch ?? defaultApiFetch;
-
-  // Feature hooks, each called once per render; the feature set is fixed for the page's life. Each
-  // feature registers with the page lifecycle what it does on sign-out, on a selection change and
-  // when a flow starts or ends; the page raises those events once instead of resetting by hand.
+  // Each feature registers with the page lifecycle what it does on sign-out, on a selection change
+  // and when a flow starts or ends, and the page events it answers; the page raises each event once.
   const lifecycle = usePageLifecycle(props.lifecycle);
-  const gate = features.gtmGate;
-  const gtm = (gate?.useGtmSelection ?? useUnbuiltGtmSelection)();
-  useFeatureLifecycle(lifecycle, 'gtm', gtmSelectionLifecycle(gtm));
-  const draft = (features.implementation?.useImplementationDraft ?? useImplementationDraft)();
-  useFeatureLifecycle(lifecycle, 'draft', { onSignOut: draft.resetImplementationDraft, onSelectionChange: draft.resetImplementationDraft });
-  // The scan session; its start and finish join once the wizard state they fill exists here.
-  const collector = useCollectorSession();
-  useFeatureLifecycle(lifecycle, 'scan', scanSessionLifecycle(collector));
-  const scanActive = collector.collectorSession !== null || collector.collectorLoading;
-
-  // The profile hook (the account feature's, or the page's menu and dialog flags until it exists);
-  // called below, once the signed-in state it reads exists.
-  const profileRef = useRef<UserProfileHook | null>(null);
-  const setProfileMenuOpen = useCallback((open: boolean | ((open: boolean) => boolean)) => profileRef.current?.setProfileMenuOpen(open), []);
-  const help = features.help?.useHelpTutorial();
-  const [quickSwitcherOpen, setQuickSwitcherOpen] = useState(false);
-  const [homeWarningShown, setHomeWarningShown] = useState(true);
-  const [flowWarningShown, setFlowWarningShown] = useState(true);
-  const [diagnosticRagEnabled, setDiagnosticRagEnabled] = useState(true);
-
-  const resetImplementationInputs = useCallback(() => lifecycle.raise('leaveFlow'), [lifecycle]);
-  const resetScanAndChatState = useCallback(() => lifecycle.raise('enterFlow'), [lifecycle]);
-
-  const signedOutRef = useRef<(message: string, options: { deliberate: boolean }) => void>(() => undefined);
+  // The selection outlives the sign-in: a sign-in problem shows as its GTM error on the sign-in screen.
+  const gtm = useGtmSelection();
   // The sign-in screen's note after the user's own logout: shown there, never as an error notice.
   const [signedOutNote, setSignedOutNote] = useState('');
-  const closeProfileMenus = useCallback(() => {
-    profileRef.current?.setProfileMenuOpen(false);
-    profileRef.current?.setProfileModalOpen(false);
-  }, []);
-
   // The signed-in user's profile language wins; the profile arrives with the session state.
   const [profileLocale, setProfileLocale] = useState<unknown>(null);
   const language = useAppLanguage({ profileLocale, storage, bridge, documentElement: document.documentElement });
   const { t, appLocale } = language;
-
   const signIn = useSignInState({
     bridge,
     storage,
@@ -150,46 +116,99 @@ export function MainPage(props: MainPageProps) {
     showDebugUi,
     getGoogleLoginUrl,
     setGtmError: gtm.setGtmError,
-    onSignedOut: (message, options) => signedOutRef.current(message, options),
-    closeProfileMenus,
+    // A deliberate sign-out is no error: its text shows as a note on the sign-in screen instead.
+    onSignedOut: (message, { deliberate }) => {
+      lifecycle.raise('signOut', deliberate ? '' : message);
+      setSignedOutNote(deliberate ? message : '');
+    },
+    closeProfileMenus: () => lifecycle.emit('closeProfileMenus'),
   });
-  const { userId, userProfile } = signIn;
+  const profileLanguage = signIn.userProfile?.locale;
+  useEffect(() => setProfileLocale(profileLanguage ?? null), [profileLanguage]);
+  const readErrorText = useCallback((body: string) => parseApiErrorText(body, t), [t]);
+  const services = usePageServicesRecord({
+    apiBase,
+    apiFetch,
+    parseApiErrorText: readErrorText,
+    handleAuthExpired: signIn.handleAuthExpired,
+    t,
+    locale: appLocale,
+    userId: signIn.userId,
+    bridge,
+    storage,
+  });
+  return (
+    <PageServicesProvider services={services}>
+      <PageBody areas={props.areas ?? PAGE_AREAS} lifecycle={lifecycle} gtm={gtm} signIn={signIn} language={language} signedOutNote={signedOutNote} clearSignedOutNote={() => setSignedOutNote('')} />
+    </PageServicesProvider>
+  );
+}
+
+interface PageBodyProps {
+  readonly areas: readonly PageAreaEntry[];
+  readonly lifecycle: PageLifecycle;
+  readonly gtm: GtmSelectionState;
+  readonly signIn: SignInState;
+  readonly language: AppLanguage;
+  readonly signedOutNote: string;
+  readonly clearSignedOutNote: () => void;
+}
+
+/** The page under its services: every feature, the sign-in screen or the signed-in frame. */
+function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clearSignedOutNote }: PageBodyProps) {
+  const { apiBase, apiFetch, bridge, storage, t, locale: appLocale, userId } = usePageServices();
+  const { userProfile } = signIn;
+  const listedAreas = listedAreaEntries(areas);
+  useFeatureLifecycle(lifecycle, 'gtm', gtmSelectionLifecycle(gtm));
+  const draft = useImplementationDraft();
+  useFeatureLifecycle(lifecycle, 'draft', { onSignOut: draft.resetImplementationDraft, onSelectionChange: draft.resetImplementationDraft });
+  const collector = useCollectorSession();
+  useFeatureLifecycle(lifecycle, 'scan', scanSessionLifecycle(collector));
+  const scanActive = collector.collectorSession !== null || collector.collectorLoading;
+
+  const profile = useUserProfile({
+    cachedAppLocale: language.cachedAppLocale,
+    getErrorMessage,
+    persistAppLocale: language.persistAppLocale,
+    setUserProfile: signIn.setUserProfile,
+    userProfile,
+    isDesktop: isDesktop(bridge),
+  });
+  const { profileMenuOpen, profileModalOpen, setProfileMenuOpen } = profile;
+  useFeatureLifecycle(lifecycle, 'profile', accountLifecycle(profile));
+  // Each signed-in user's profile is loaded once its id is known.
+  const loadUserProfile = profile.loadUserProfile;
+  useEffect(() => {
+    if (userId !== null) void loadUserProfile();
+    // Only a change of user loads it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userId]);
+  const help = useHelpTutorial();
+  const [quickSwitcherOpen, setQuickSwitcherOpen] = useState(false);
+  const [homeWarningShown, setHomeWarningShown] = useState(true);
+  const [flowWarningShown, setFlowWarningShown] = useState(true);
+  const [diagnosticRagEnabled, setDiagnosticRagEnabled] = useState(true);
+
+  const resetImplementationInputs = useCallback(() => lifecycle.raise('leaveFlow'), [lifecycle]);
+  const resetScanAndChatState = useCallback(() => lifecycle.raise('enterFlow'), [lifecycle]);
   // The support chat: conversations of the selected container and the agent client.
-  const exitFlowRef = useRef<() => void>(() => undefined);
   const [supportSiteUrl, setSupportSiteUrl] = useState('');
-  const applyDiagnosticRef = useRef<() => Promise<boolean>>(async () => false);
-  const chatPublishedRef = useRef<(target: { account_id: string; container_id: string }, sameContainer: boolean) => void>(() => undefined);
   // The chat greets a person by the name they go by; the user name ("ana.demo") is a last resort.
   const greetingName = [userProfile?.given_name, userProfile?.name, userProfile?.username].map((v) => (typeof v === 'string' ? v.trim() : '')).find((v) => v !== '') ?? '';
   const chat = useSupportChat({
-    apiBase,
-    apiFetch,
-    storage,
-    userId,
     accountId: gtm.selectedAccountId,
     containerId: gtm.selectedContainerId,
     workspaceId: gtm.selectedWorkspaceId,
-    appLocale,
-    t,
     greetingName,
     canPublishSelectedContainer: canPublishSelectedContainer(gtm.gtmContainerAccess),
-    handleAuthExpired: signIn.handleAuthExpired,
-    parseApiErrorText: (body) => parseApiErrorText(body, t),
     setSiteUrl: setSupportSiteUrl,
-    onLastConversationDeleted: () => exitFlowRef.current(),
-    applyDiagnosticOperations: () => applyDiagnosticRef.current(),
-    onWorkspacePublished: (target, sameContainer) => chatPublishedRef.current(target, sameContainer),
+    onLastConversationDeleted: () => lifecycle.emit('exitFlow'),
+    applyDiagnosticOperations: () => lifecycle.emit('applyDiagnosticOperations') ?? Promise.resolve(false),
+    onWorkspacePublished: (target, sameContainer) => lifecycle.emit('workspacePublished', { target, sameContainer }),
   });
   // The analytics area: verification reminders, the newest report and its PDF.
   const analytics = useAnalyticsFeature({
-    apiBase,
-    apiFetch,
-    parseApiErrorText: (body) => parseApiErrorText(body, t),
-    handleAuthExpired: signIn.handleAuthExpired,
     getErrorMessage,
-    t,
-    locale: appLocale,
-    userId,
     gtm,
     siteUrl: supportSiteUrl,
     setSiteUrl: setSupportSiteUrl,
@@ -198,46 +217,17 @@ export function MainPage(props: MainPageProps) {
     openAnalyticsArea: () => flow.selectWorkspaceArea('analytics'),
     openExternalUrl: (url) => openOutside(url, bridge),
   });
-  useFeatureLifecycle(lifecycle, 'analytics', analytics.lifecycle);
+  useFeatureLifecycle(lifecycle, 'analytics', { ...analytics.lifecycle, answers: { openNewScanForm: analytics.openNewScanForm } });
   // Server-side tagging of the saved and confirmed web container.
   const gtmSelected = gtm.selectionSaved && gtm.gtmSelectionConfirmed;
   const serverSide = useServerSideSetup({
-    apiBase,
-    apiFetch,
-    userId,
     accountId: gtmSelected ? gtm.selectedAccountId : '',
     containerId: gtmSelected ? gtm.selectedContainerId : '',
     workspaceId: gtmSelected ? gtm.selectedWorkspaceId : '',
     ...serverSideDefaultsOf(analytics.reminders.list, gtm.selectedAccountId, gtm.selectedContainerId),
-    handleAuthExpired: () => signIn.handleAuthExpired(),
-    t,
   });
   useFeatureLifecycle(lifecycle, 'serverSide', serverSideLifecycle(serverSide));
-  const profile = (features.account?.useUserProfile ?? useUnbuiltUserProfile)({
-    apiBase,
-    apiFetch,
-    appLocale,
-    cachedAppLocale: language.cachedAppLocale,
-    getErrorMessage,
-    handleAuthExpired: signIn.handleAuthExpired,
-    parseApiErrorText: (body) => parseApiErrorText(body, t),
-    persistAppLocale: language.persistAppLocale,
-    setUserProfile: signIn.setUserProfile,
-    t,
-    userId,
-    userProfile,
-    isDesktop: isDesktop(bridge),
-    storage,
-  });
-  profileRef.current = profile;
-  const { profileMenuOpen, profileModalOpen } = profile;
-  useFeatureLifecycle(lifecycle, 'profile', accountLifecycle(profile));
-  // Each signed-in user's profile is loaded once its id is known.
-  useEffect(() => {
-    if (userId !== null) void profileRef.current?.loadUserProfile();
-  }, [userId]);
   // The tasks feature: the open demand, the board's busy flag and its refresh.
-  const showTasksRef = useRef<() => void>(() => undefined);
   // An opened task's conversation is the support agent's conversation of its own thread.
   const chatOpenSession = chat.openDiagnosticChatSession;
   const tasks = useOpenDemand({
@@ -250,7 +240,7 @@ export function MainPage(props: MainPageProps) {
     onShowDemand: (item, session) => {
       const conversation = toChatSession(session);
       if (conversation) chatOpenSession(item.thread_id, conversation);
-      showTasksRef.current();
+      lifecycle.emit('showTasks');
     },
   });
   const fetchThread = useCallback((threadId: string, signal: AbortSignal) => fetchSupportThread(chat.api, threadId, signal), [chat.api]);
@@ -262,14 +252,6 @@ export function MainPage(props: MainPageProps) {
   }, [demandChatLeft, leaveChat]);
   useFeatureLifecycle(lifecycle, 'tasks', tasksLifecycle(tasks));
   const boardBusy = tasks.state.demandsBoardBusy;
-  useEffect(() => {
-    setProfileLocale(userProfile?.locale ?? null);
-    // Without the profile feature the session's profile language is the one to keep for the next start.
-    if (!features.account && typeof userProfile?.locale === 'string' && userProfile.locale.trim() !== '') {
-      language.persistAppLocale(normalizeLocale(userProfile.locale));
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [userProfile?.locale]);
 
   // The implementation wizard: its state, the step list and unlock value the routing reads, and
   // its start, which drives the routing created below (read through refs at each step).
@@ -277,13 +259,6 @@ export function MainPage(props: MainPageProps) {
   const gtmOpsRef = useRef<GtmSelectionOperations | null>(null);
   const readDiagnosticRef = useRef<() => DiagnosticLastResult | null>(() => null);
   const wizard = useImplementationWizard({
-    userId,
-    appLocale,
-    t,
-    apiBase,
-    apiFetch,
-    parseApiErrorText: (body) => parseApiErrorText(body, t),
-    handleAuthExpired: signIn.handleAuthExpired,
     gtm,
     draft,
     flow: () => flowRef.current,
@@ -291,25 +266,25 @@ export function MainPage(props: MainPageProps) {
       gtmOpsRef.current ? gtmOpsRef.current.ensureGtmWorkspace(purpose, manual, options) : { ok: false, manualRequired: false, error: '' },
     resetScanAndChatState: () => resetScanAndChatState(),
     resetImplementationInputs: () => resetImplementationInputs(),
-    resetDiagnosticConversation: () => undefined,
+    resetDiagnosticConversation: chat.resetDiagnosticConversation,
     readDiagnostic: () => readDiagnosticRef.current(),
     reminders: () => analytics.reminders.writer,
     showDebugUi,
   });
-  useFeatureLifecycle(lifecycle, 'wizard', implementationWizardLifecycle(wizard));
+  useFeatureLifecycle(lifecycle, 'wizard', {
+    ...implementationWizardLifecycle(wizard),
+    answers: { applyDiagnosticOperations: () => wizard.apply.operations.applyDiagnosticOperations() },
+  });
   const resetConsentBannerState = wizard.resetConsentBannerState;
   const consentMode = wizard.state.consentMode;
   const bannerSource = wizard.state.cookieBannerSource;
-  const startFlow = features.implementation?.startImplementationFlow ?? (gate ? wizard.startImplementationFlow : undefined);
+  const startFlow = wizard.startImplementationFlow;
 
   // Filled at every render below; the quick switch reads it when the user picks a container.
   const quickSwitchState = useRef<QuickSwitchPageState>({
     wideBusy: false, boardBusy: false, implementationRuns: false, draftPausedHere: false, composerHoldsInput: false,
   });
-  // The tasks and analytics features join here with their inputs and collaborators once they
-  // exist; until then their members are left out.
   // The analytics area's new-scan form, reached by the flow once the analytics hook below exists.
-  const openNewScanFormRef = useRef<() => void>(() => undefined);
   const flow = useFlowState({
     inputs: {
       userId,
@@ -318,7 +293,7 @@ export function MainPage(props: MainPageProps) {
       consentMode,
       bannerSource,
       t,
-      implementationMaxUnlocked: features.implementation?.maxUnlockedStepIndex ?? wizard.maxUnlocked,
+      implementationMaxUnlocked: wizard.maxUnlocked,
       serverSetupShown: serverSide.flowOpen || serverSide.syncOpen,
       storedConversationCount: chat.state.sessions.length,
       supportConversationShown: chat.state.activeId !== null,
@@ -337,24 +312,16 @@ export function MainPage(props: MainPageProps) {
       },
       closeProfileMenu: () => setProfileMenuOpen(false),
       clearCreateDemandOnOpen: tasks.consumeCreate,
-      openNewScanForm: () => openNewScanFormRef.current(),
+      openNewScanForm: () => lifecycle.emit('openNewScanForm'),
     },
   });
 
   flowRef.current = flow;
-  applyDiagnosticRef.current = () => wizard.apply.operations.applyDiagnosticOperations();
   readDiagnosticRef.current = () => (flow.activeFlow === 'diagnostic' ? chat.state.lastResult : null);
 
-  // The GTM selection's loads, workspace ensure and confirmation; absent until the gate is built.
-  const useGtmOperations = gate?.useGtmSelectionOperations ?? (() => null);
-  const gtmOps = useGtmOperations({
+  // The GTM selection's loads, workspace ensure and confirmation.
+  const gtmOps = useGtmSelectionOperations({
     selection: gtm,
-    userId,
-    apiBase,
-    apiFetch,
-    t,
-    parseApiErrorText: (body) => parseApiErrorText(body, t),
-    handleAuthExpired: signIn.handleAuthExpired,
     resetFlowForSelectionChange: () => lifecycle.raise('selectionChange'),
     resetConsentBannerAnswers: resetConsentBannerState,
     clearApplyState: () => wizard.apply.reset(),
@@ -375,34 +342,29 @@ export function MainPage(props: MainPageProps) {
   });
   gtmOpsRef.current = gtmOps;
   // After a publish from the chat the next analysis starts in a workspace prepared again.
-  chatPublishedRef.current = (target, sameContainer) => {
-    gtmOps?.clearWorkspaceEnsureCache(target.account_id, target.container_id);
-    if (sameContainer) void gtmOps?.ensureGtmWorkspace('diagnostic_analysis', null, { forceBackendEnsure: true }).catch(() => undefined);
-  };
+  useFeatureLifecycle(lifecycle, 'gtmOperations', {
+    answers: {
+      workspacePublished: ({ target, sameContainer }) => {
+        gtmOps.clearWorkspaceEnsureCache(target.account_id, target.container_id);
+        if (sameContainer) void gtmOps.ensureGtmWorkspace('diagnostic_analysis', null, { forceBackendEnsure: true }).catch(() => undefined);
+      },
+    },
+  });
   // The container reset, from the area cards or a support-agent message.
   const containerReset = useContainerReset({
-    apiBase,
-    apiFetch,
-    parseApiErrorText: (body) => parseApiErrorText(body, t),
-    handleAuthExpired: signIn.handleAuthExpired,
-    t,
-    userId,
     gtm,
     operations: gtmOps,
     canPublishSelectedContainer: canPublishSelectedContainer(gtm.gtmContainerAccess),
     support: { publishInteraction: chat.api.publishInteraction, appendAgentContinuation: chat.appendAgentContinuation },
   });
   useFeatureLifecycle(lifecycle, 'containerReset', containerResetLifecycle(containerReset));
-  openNewScanFormRef.current = analytics.openNewScanForm;
-  const useGateNotices = gate?.useGtmSelectionNotices ?? (() => undefined);
-  useGateNotices({
+  useGtmSelectionNotices({
     selection: gtm,
-    management: gtmOps?.workspaceManagement ?? IDLE_MANAGEMENT,
-    recovery: gtmOps?.workspaceRecovery ?? CLOSED_RECOVERY,
+    management: gtmOps.workspaceManagement,
+    recovery: gtmOps.workspaceRecovery,
     locale: appLocale,
   });
 
-  exitFlowRef.current = flow.exitCurrentFlow;
   const actionDialogs = useSupportActionDialog({
     ensureWorkspace: gtmOps ? (purpose, manual, options) => gtmOps.ensureGtmWorkspace(purpose, manual, options) : null,
     resetConsentAnswers: resetConsentBannerState,
@@ -415,19 +377,19 @@ export function MainPage(props: MainPageProps) {
     onEnterFlow: () => chat.resetDiagnosticConversation(),
     pageBusy: { actions: chat.state.busyActions.length > 0, actionPreparing: actionDialogs.actionPreparing },
   });
-  useFeatureLifecycle(lifecycle, 'flow', { onSignOut: flow.clearFlowForSignOut, onSelectionChange: flow.clearFlowForSignOut });
-  // The page's own menus and switcher, until the account feature brings its own.
+  useFeatureLifecycle(lifecycle, 'flow', { onSignOut: flow.clearFlowForSignOut, onSelectionChange: flow.clearFlowForSignOut, answers: { exitFlow: flow.exitCurrentFlow } });
+  // The header's profile menus and the GTM quick switcher close on a sign-out; the menus also before a logout.
+  const closeProfileMenus = () => {
+    profile.setProfileMenuOpen(false);
+    profile.setProfileModalOpen(false);
+  };
   useFeatureLifecycle(lifecycle, 'pageMenus', {
     onSignOut: () => {
       closeProfileMenus();
       setQuickSwitcherOpen(false);
     },
+    answers: { closeProfileMenus },
   });
-  // A deliberate sign-out is no error: its text shows as a note on the sign-in screen instead.
-  signedOutRef.current = (message: string, { deliberate }: { deliberate: boolean }) => {
-    lifecycle.raise('signOut', deliberate ? '' : message);
-    setSignedOutNote(deliberate ? message : '');
-  };
 
   // Mount: the dismissed warnings.
   useEffect(() => {
@@ -448,7 +410,8 @@ export function MainPage(props: MainPageProps) {
   }, [userId]);
 
   // Every busy activity comes from a feature's lifecycle record; the view from the flow state.
-  const busy = busyFlagsOf(lifecycle, flow.flowPreparing, boardBusy);
+  const busyInputs = usePageBusy(lifecycle);
+  const busy = busyFlagsOf({ busyInputs: () => busyInputs }, flow.flowPreparing, boardBusy);
   const { view } = flow;
 
   useFocusAfterPicker(view.pickerShown && userId !== null);
@@ -459,14 +422,7 @@ export function MainPage(props: MainPageProps) {
   const chatScans = flow.activeFlow !== 'implementation';
   const scanControl = useScanSessionControl({
     session: collector,
-    bridge,
-    apiBase,
-    apiFetch,
-    t,
     getErrorMessage,
-    parseApiErrorText: (body) => parseApiErrorText(body, t),
-    handleAuthExpired: signIn.handleAuthExpired,
-    userId,
     accountId: gtm.selectedAccountId,
     containerId: gtm.selectedContainerId,
     workspaceId: gtm.selectedWorkspaceId,
@@ -490,7 +446,7 @@ export function MainPage(props: MainPageProps) {
       setScanStepStatus: (status) => wizard.dispatch({ type: 'scanStatusSet', status }),
       ...wizard.bannerScanBindings,
       dropBlueprint: () => wizard.dispatchReview({ type: 'blueprintDropped' }),
-      clearApplyOutcome: () => undefined,
+      clearApplyOutcome: wizard.apply.reset,
       resetScanAndBlueprintState: wizard.resetScanState,
       resetScanAndChatState: wizard.resetScanState,
       requestBlueprint: wizard.requestBlueprint,
@@ -531,7 +487,7 @@ export function MainPage(props: MainPageProps) {
     flow.applyPendingQuickStartAction(view.areasShown, busy.actionsBusy);
   }, [flow, view.areasShown, busy.actionsBusy]);
 
-  // The gate raises its own GTM notices; without it only the page's GTM error can be set.
+  // The gate raises its own GTM notices.
   const collectorNotices = scanNotices(collector, t);
   const serverSideNotices = {
     serverSideError: serverSide.error,
@@ -567,11 +523,7 @@ export function MainPage(props: MainPageProps) {
     supportActionError: actionDialogs.actionError,
   };
   const accountNotices = { accountNotice, profileError: profile.profileError, ...collectorNotices, ...serverSideNotices, ...wizardNotices, ...pageAreaNotices };
-  usePageNotices(gate ? { gtmSiteAssistError: gtm.gtmSiteAssistError, ...accountNotices } : { gtmError: gtm.gtmError, ...accountNotices }, appLocale);
-
-  const AccountSwitcherDialog = features.account?.AccountSwitcherDialog ?? InterimAccountSwitcherDialog;
-  const LogoutConfirmDialog = features.account?.LogoutConfirmDialog ?? InterimLogoutConfirmDialog;
-  const ProfileDialog = features.account?.ProfileDialog;
+  usePageNotices({ gtmSiteAssistError: gtm.gtmSiteAssistError, ...accountNotices }, appLocale);
 
   const dismissWarning = useCallback(
     (key: string, hide: (shown: boolean) => void) => {
@@ -600,10 +552,11 @@ export function MainPage(props: MainPageProps) {
   const selectedContainer = gtm.selectedContainer ?? gtm.gtmContainers.find((c) => c.container_id === gtm.selectedContainerId) ?? null;
   const label = containerLabel(selectedContainer, gtm.selectedContainerId);
   const gtmUrl = selectedGtmUrl(gtm.selectedAccountId, gtm.selectedContainerId, gtm.selectedWorkspaceId);
-  showTasksRef.current = useTasksAreaRequest({ shown: flow.activeArea === 'tasks', blocked: busy.navigationBusy, select: () => flow.selectWorkspaceArea('tasks') });
+  const showTasks = useTasksAreaRequest({ shown: flow.activeArea === 'tasks', blocked: busy.navigationBusy, select: () => flow.selectWorkspaceArea('tasks') });
+  useFeatureLifecycle(lifecycle, 'tasksArea', { answers: { showTasks } });
   const company = useCompanyTasks({
     tasks, userId: supportAgentV3Enabled ? userId : null, apiBase, apiFetch, t, appLocale, workAreasOpen: gtm.selectionSaved && gtm.gtmSelectionConfirmed,
-    headerBusy: busy.headerBusy, scopeLabel: label, accounts: gtm.gtmAccounts, quickSwitchGtm: gtmOps?.quickSwitchGtm ?? null, GtmSwitcher: gate?.GtmQuickSwitcher,
+    headerBusy: busy.headerBusy, scopeLabel: label, accounts: gtm.gtmAccounts, quickSwitchGtm: gtmOps.quickSwitchGtm, GtmSwitcher: GtmQuickSwitcher,
     fetchThread,
   });
 
@@ -652,7 +605,7 @@ export function MainPage(props: MainPageProps) {
         onCancel={() => signIn.setLogoutDialogOpen(false)}
         onConfirm={() => void signIn.logoutUser()}
       />
-      {ProfileDialog && (
+      {(
         <ProfileDialog
           open={profileModalOpen}
           title={t('profile.myProfile')}
@@ -690,8 +643,8 @@ export function MainPage(props: MainPageProps) {
           onSave={() => void profile.saveUserProfile()}
         />
       )}
-      {help && features.help && (
-        <features.help.HelpTutorialHost
+      {(
+        <HelpTutorialHost
           help={help}
           appLocale={appLocale}
           t={t}
@@ -724,15 +677,12 @@ export function MainPage(props: MainPageProps) {
   );
 
   const implementationRuns = flow.activeFlow === 'implementation';
-  // Until the wizard is built its start still prepares the GTM side: the picker asks again, now for
-  // the setup's own workspace (the manual list at the workspace limit, the recovery of an
-  // interrupted setup).
-  const startTracking = features.implementation?.startImplementationFlow
-    ? flow.startTrackingImplementation
-    : (type: Parameters<typeof flow.startTrackingImplementation>[0]) => {
-        flow.reopenGtmSelection();
-        flow.startTrackingImplementation(type);
-      };
+  // A setup's start prepares the GTM side first: the picker asks again, now for the setup's own
+  // workspace (the manual list at the workspace limit, the recovery of an interrupted setup).
+  const startTracking = (type: Parameters<typeof flow.startTrackingImplementation>[0]) => {
+    flow.reopenGtmSelection();
+    flow.startTrackingImplementation(type);
+  };
   const contentBoxClass = useMemo(() => {
     if (view.fullHeightView) return 'h-[calc(var(--cvn-app-viewport-height)-121px)] overflow-hidden lg:h-[calc(var(--cvn-app-viewport-height)-73px)]';
     if (view.pickerShown && !view.pickerAsModal) return 'mx-auto flex h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[72rem] flex-col gap-4 overflow-hidden px-4 py-6';
@@ -749,7 +699,7 @@ export function MainPage(props: MainPageProps) {
           message={gtm.gtmError || signIn.signInFailure || signedOutNote}
           t={t}
           onSignIn={() => {
-            setSignedOutNote('');
+            clearSignedOutNote();
             signIn.startGoogleSignIn();
           }}
           waiting={signIn.signInWaiting}
@@ -873,8 +823,6 @@ export function MainPage(props: MainPageProps) {
   return (
     <div className="min-h-[var(--cvn-app-viewport-height)] bg-[#f7fbff] text-slate-900">
       <UsageHeartbeat
-        apiBase={apiBase}
-        apiFetch={apiFetch}
         enabled={userId !== null}
         feature={currentUsageFeature({
           profileOpen: profileModalOpen,
@@ -894,7 +842,7 @@ export function MainPage(props: MainPageProps) {
       <div className="flex min-h-[var(--cvn-app-viewport-height)] flex-col">
         <AppHeader
           companyAction={company.headerAction}
-          supportAction={userId !== null ? <HumanSupportEntry key={userId} userId={userId} apiBase={apiBase} apiFetch={apiFetch} t={t} /> : null}
+          supportAction={userId !== null ? <HumanSupportEntry key={userId} /> : null}
           profileInitials={profileInitials(userProfile)}
           profileAvatarUrl={profile.profileAvatarUrl ?? ''}
           profileMenuOpen={profileMenuOpen}
@@ -932,7 +880,7 @@ export function MainPage(props: MainPageProps) {
             setProfileMenuOpen(false);
             setQuickSwitcherOpen(true);
           }}
-          onHowToUse={() => help?.openMenu()}
+          onHowToUse={() => help.openMenu()}
           onToggleProfileMenu={() => setProfileMenuOpen((open) => !open)}
           onCloseProfileMenu={() => setProfileMenuOpen(false)}
           onOpenProfile={profile.openProfileModal}
@@ -946,8 +894,8 @@ export function MainPage(props: MainPageProps) {
           }}
         />
         {company.popup}
-        {quickSwitcherOpen && gate && gtmOps && (
-          <gate.GtmQuickSwitcher
+        {quickSwitcherOpen && (
+          <GtmQuickSwitcher
             key={userId}
             apiBase={apiBase}
             apiFetch={apiFetch}
@@ -964,7 +912,7 @@ export function MainPage(props: MainPageProps) {
             <WorkspaceNavigation
               active={flow.activeArea}
               disabled={busy.navigationBusy}
-              tasksEnabled={supportAgentV3Enabled}
+              areas={listedAreas}
               container={containerFooter(selectedContainer, containerId)}
               t={t}
               onSelect={flow.selectWorkspaceArea}
@@ -979,6 +927,7 @@ export function MainPage(props: MainPageProps) {
               {view.areasShown && (
                 <AreaHost
                   area={flow.chosenArea}
+                  entries={areas}
                   t={t}
                   actionsBusy={busy.actionsBusy}
                   homeWarningShown={homeWarningShown}
@@ -987,9 +936,9 @@ export function MainPage(props: MainPageProps) {
                   onStart={startTracking}
                   pausedDraftType={pausedDraft?.trackingType ?? null}
                   pausedDraftStepLabel={pausedDraft ? flow.flowStepLabel({ key: pausedDraft.stepKey, label: pausedDraft.stepKey }) : ''}
-                  onResume={(type) => void startFlow?.({ trackingType: type, resume: true })}
+                  onResume={(type) => void startFlow({ trackingType: type, resume: true })}
                   onReset={() => containerReset.openGtmResetDialog()}
-                  startAvailable={Boolean(startFlow)}
+                  startAvailable
                   serverArea={
                     <ServerSideArea
                       key={serverSide.scopeKey}
@@ -1008,11 +957,11 @@ export function MainPage(props: MainPageProps) {
                       t={t}
                       locale={dateLocaleFor(appLocale)}
                       scopeLabel={label}
-                      GtmSwitcher={gate?.GtmQuickSwitcher}
+                      GtmSwitcher={GtmQuickSwitcher}
                       onOpenDemand={company.openDemandConversation}
                       boards={company.boards}
                       fetchThread={fetchThread}
-                      covered={containerReset.state.open || help?.open === true}
+                      covered={containerReset.state.open || help.open}
                       conversationBusy={chat.diagnosticLoading || scanActive}
                       renderConversation={(frame) => <SupportArea {...supportAreaProps} mode="flow" demand={frame} />}
                     />
@@ -1059,12 +1008,8 @@ export function MainPage(props: MainPageProps) {
                     userId !== null && gtmSelected ? (
                       <HomeDashboard
                         key={`home:${userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}`}
-                        apiBase={apiBase}
-                        apiFetch={apiFetch}
                         scope={tasks.scope}
                         containerLabel={label}
-                        locale={appLocale}
-                        t={t}
                         busy={busy.actionsBusy}
                         tasksEnabled={supportAgentV3Enabled}
                         reminders={analytics.reminders.list}
@@ -1073,7 +1018,7 @@ export function MainPage(props: MainPageProps) {
                         draft={pausedDraft ? { label: `tracking.${pausedDraft.trackingType === 'lead' ? 'lead' : 'ecommerce'}.title`, step: t(`step.${pausedDraft.stepKey}`) } : null}
                         onRefreshReminders={analytics.reminders.refresh}
                         onResume={() => {
-                          if (!busy.actionsBusy && pausedDraft) void startFlow?.({ trackingType: pausedDraft.trackingType, resume: true });
+                          if (!busy.actionsBusy && pausedDraft) void startFlow({ trackingType: pausedDraft.trackingType, resume: true });
                         }}
                         onBusyChange={tasks.setBoardBusy}
                         fetchThread={fetchThread}
@@ -1093,14 +1038,14 @@ export function MainPage(props: MainPageProps) {
                   flow={flow}
                   t={t}
                   finished={wizard.apply.state.applyResult?.published === true}
-                  StepNav={features.implementation?.ImplementationStepNav ?? ImplementationStepNav}
-                  onHelp={() => help?.openImplementation()}
+                  StepNav={ImplementationStepNav}
+                  onHelp={() => help.openImplementation()}
                 />
               )}
               {view.pickerShown && (
                 <GtmPickerFrame asModal={view.pickerAsModal} t={t} onCloseModal={() => flow.setGtmPickerModalOpen(false)}>
-                  {gate && gtmOps ? (
-                    <gate.GtmPicker
+                  {(
+                    <GtmPicker
                       t={t}
                       selection={gtm}
                       operations={gtmOps}
@@ -1108,7 +1053,7 @@ export function MainPage(props: MainPageProps) {
                       googleLoginUrl={signIn.mounted ? signIn.signInUrl : '#'}
                       onStartGoogleSignIn={signIn.startGoogleSignIn}
                     />
-                  ) : null}
+                  )}
                 </GtmPickerFrame>
               )}
               <FlowScreenHost

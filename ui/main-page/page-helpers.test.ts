@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LEAD_ASSIST_TEXT_KEYS, localizeLeadAssistText } from './lead-assist-text';
+import { LEAD_ASSIST_TEXT_KEYS, localizeLeadAssistText } from '../implementation';
 import { SUPPORT_ERROR_KEYS, supportErrorKey } from './support-error-keys';
 import { SUPPORT_FLOW_STEPS } from './support-flow';
 import {

@@ -2,14 +2,15 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { AuthSessionState, DesktopBridge } from '../../contracts/ipc';
 import { createPageLifecycle, type FeatureLifecycle, type PageLifecycle, type PageLifecycleEvent } from '../foundation/page-lifecycle';
-import type { GtmOperationsDeps } from '../implementation';
+import type { GtmOperationsInputs } from '../implementation';
 import type { GtmSelectionOperations } from '../implementation';
-import { useGtmSelection, useGtmSelectionNotices } from '../implementation';
 import { translate } from '../i18n';
 import { NoticeProvider } from '../kit';
 import { MainPage } from './main-page';
-import type { PageFeatures } from './page-features';
+import { implementationOverrides } from './testing/page-overrides';
 import { supportOnboardingStorageKey } from './storage-keys';
+
+vi.mock('../implementation', async (real) => (await import('./testing/page-overrides')).overriddenImplementation(await real()));
 
 describe('the page lifecycle record', () => {
   it('raises each event on every registered feature once, in the order they first registered, with the latest record', () => {
@@ -30,6 +31,32 @@ describe('the page lifecycle record', () => {
     lifecycle.register('scan', { pageBusy: { scan: true } });
     lifecycle.register('gtm', { wideBusy: { loading: false } });
     expect(lifecycle.busyInputs()).toEqual({ page: { 'scan.scan': true }, wide: { 'gtm.loading': false } });
+  });
+
+  it('tells its listeners only when a registration changes the busy activities, and keeps the same record otherwise', () => {
+    const lifecycle = createPageLifecycle();
+    const told = vi.fn();
+    lifecycle.subscribe(told);
+    lifecycle.register('scan', { pageBusy: { scan: false } });
+    const first = lifecycle.busyInputs();
+    lifecycle.register('scan', { pageBusy: { scan: false }, onSignOut: () => undefined });
+    expect(lifecycle.busyInputs()).toBe(first);
+    lifecycle.register('scan', { pageBusy: { scan: true } });
+    lifecycle.unregister('scan');
+    expect(told).toHaveBeenCalledTimes(3);
+    expect(lifecycle.busyInputs()).toEqual({ page: {}, wide: {} });
+  });
+
+  it('a page event reaches the first feature that answers it, with its payload, and gives back its answer', async () => {
+    const lifecycle = createPageLifecycle();
+    const published = vi.fn();
+    lifecycle.register('chat', {});
+    lifecycle.register('gate', { answers: { workspacePublished: published } });
+    lifecycle.register('wizard', { answers: { applyDiagnosticOperations: async () => true } });
+    expect(lifecycle.emit('exitFlow')).toBeUndefined();
+    lifecycle.emit('workspacePublished', { target: { account_id: '1', container_id: '2' }, sameContainer: true });
+    expect(published).toHaveBeenCalledWith({ target: { account_id: '1', container_id: '2' }, sameContainer: true });
+    await expect(lifecycle.emit('applyDiagnosticOperations')).resolves.toBe(true);
   });
 });
 
@@ -62,18 +89,14 @@ const SELECTION_INDEPENDENT = new Set(['pageMenus', 'profile']);
 describe('the main page resets every registered feature', () => {
   it('signing out reaches every feature, and a container switch every feature tied to the selection', async () => {
     localStorage.setItem(supportOnboardingStorageKey(1), '{"version":2,"step":"complete","status":"completed"}');
-    let deps: GtmOperationsDeps | null = null;
-    const features: PageFeatures = {
-      gtmGate: {
-        useGtmSelection,
-        useGtmSelectionOperations: (d) => {
-          deps = d;
-          return { workspaceManagement: { createError: '', deleteError: '' }, workspaceRecovery: { error: '' } } as unknown as GtmSelectionOperations;
-        },
-        useGtmSelectionNotices,
-        GtmPicker: () => null,
-        GtmQuickSwitcher: () => null,
+    let deps: GtmOperationsInputs | null = null;
+    implementationOverrides.current = {
+      useGtmSelectionOperations: (d) => {
+        deps = d;
+        return { workspaceManagement: { createError: '', deleteError: '' }, workspaceRecovery: { error: '' } } as unknown as GtmSelectionOperations;
       },
+      GtmPicker: () => null,
+      GtmQuickSwitcher: () => null,
     };
     let listener: ((state: AuthSessionState) => void) | null = null;
     const bridge = {
@@ -88,23 +111,26 @@ describe('the main page resets every registered feature', () => {
     const { watched, heard, records } = watchedLifecycle();
     render(
       <NoticeProvider>
-        <MainPage features={features} bridge={bridge} storage={localStorage} address={{ href: () => 'http://app.test/', replace: () => undefined, assign: () => undefined, reload: () => undefined }} apiBase="http://localhost:8000/api/v1" apiFetch={async () => new Response('[]')} lifecycle={watched} />
+        <MainPage bridge={bridge} storage={localStorage} address={{ href: () => 'http://app.test/', replace: () => undefined, assign: () => undefined, reload: () => undefined }} apiBase="http://localhost:8000/api/v1" apiFetch={async () => new Response('[]')} lifecycle={watched} />
       </NoticeProvider>,
     );
     expect(await screen.findByTestId('app-header')).toBeInTheDocument();
     expect([...records.keys()]).toEqual(expect.arrayContaining(['gtm', 'scan', 'draft', 'flow', 'wizard', 'serverSide', 'supportChat']));
 
-    // Every feature says what it does on sign-out, and all but the named ones on a selection change.
+    // Every feature says what it does on sign-out, and all but the named ones on a selection change
+    // (a record that only answers page events holds no state of its own).
     for (const [name, record] of records) {
+      if (Object.keys(record).every((key) => key === 'answers')) continue;
       expect(record.onSignOut, name).toBeTypeOf('function');
       if (!SELECTION_INDEPENDENT.has(name)) expect(record.onSelectionChange, name).toBeTypeOf('function');
     }
 
+    const stateful = [...records].filter(([, record]) => Object.keys(record).some((key) => key !== 'answers')).map(([name]) => name);
     act(() => deps!.resetFlowForSelectionChange());
-    for (const name of records.keys()) if (!SELECTION_INDEPENDENT.has(name)) expect(heard.get(name), name).toContain('selectionChange');
+    for (const name of stateful) if (!SELECTION_INDEPENDENT.has(name)) expect(heard.get(name), name).toContain('selectionChange');
 
     act(() => listener?.({ authenticated: false, profile: null, accounts: [] }));
     await waitFor(() => expect(screen.getAllByText(translate('en', 'auth.sessionExpired')).length).toBeGreaterThan(0));
-    for (const name of records.keys()) expect(heard.get(name), name).toContain('signOut');
+    for (const name of stateful) expect(heard.get(name), name).toContain('signOut');
   });
 });

@@ -2,10 +2,9 @@ import { act, renderHook } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { BannerSource, ConsentMode } from '../implementation';
-import type { GtmSelectionState } from '../implementation';
+import { useGtmSelection, useImplementationDraft, type GtmSelectionState } from '../implementation';
 import { createPageLifecycle } from '../foundation/page-lifecycle';
 import { useFlowState, type UseFlowStateArgs } from './use-flow-state';
-import { useUnbuiltGtmSelection, useUnbuiltImplementationDraft } from './unbuilt-feature-state';
 
 const t = (key: string) => (key.startsWith('step.') ? `Label ${key.slice(5)}` : key);
 
@@ -20,26 +19,26 @@ interface Setup {
 
 function setup(options: Setup = {}) {
   const calls = { pause: vi.fn(), newScan: vi.fn(), start: vi.fn(async () => undefined) };
-  const busy = { navigation: options.busy ?? false };
-  // A feature whose running activity locks the page (and so the navigation) while `busy.navigation` is set.
+  // A feature whose running activity locks the page (and so the navigation) while it runs; it
+  // registers again with each change, as a feature does after its render.
   const lifecycle = createPageLifecycle();
   const raised: string[] = [];
-  lifecycle.register('busyFeature', {
-    get pageBusy() {
-      return { running: busy.navigation };
-    },
-    onEnterFlow: () => raised.push('enterFlow'),
-    onLeaveFlow: () => raised.push('leaveFlow'),
-  });
+  const setBusy = (running: boolean) =>
+    lifecycle.register('busyFeature', {
+      pageBusy: { running },
+      onEnterFlow: () => raised.push('enterFlow'),
+      onLeaveFlow: () => raised.push('leaveFlow'),
+    });
+  setBusy(options.busy ?? false);
   const hook = renderHook(() => {
-    const base = useUnbuiltGtmSelection();
+    const base = useGtmSelection();
     const [saved, setSaved] = useState(options.saved ?? true);
     const [account, setAccount] = useState('6001');
     const gtm: GtmSelectionState = {
       ...base, selectedAccountId: account, setSelectedAccountId: setAccount as GtmSelectionState['setSelectedAccountId'],
       selectedContainerId: '7001', selectedWorkspaceId: '9', currentImplementationGtmKey: '6001::7001::9', selectionSaved: saved, setSelectionSaved: setSaved,
     };
-    const baseDraft = useUnbuiltImplementationDraft();
+    const baseDraft = useImplementationDraft();
     const draft = { ...baseDraft, pauseImplementationDraft: calls.pause };
     const [consentMode, setConsentMode] = useState<ConsentMode>(options.consentMode ?? 'none');
     const [bannerSource, setBannerSource] = useState<BannerSource | null>(options.bannerSource ?? null);
@@ -64,7 +63,7 @@ function setup(options: Setup = {}) {
     act(() => now().gtm.setGtmSelectionConfirmed(true));
     act(() => now().flow.enterPendingFlow());
   };
-  return { hook, now, calls, busy, raised, enterImplementation };
+  return { hook, now, calls, setBusy, raised, enterImplementation };
 }
 
 describe('flow entry', () => {
@@ -178,10 +177,10 @@ describe('leaving a flow and choosing areas', () => {
 
   it('area choice is locked while the page is busy', () => {
     const s = setup();
-    s.busy.navigation = true;
+    s.setBusy(true);
     act(() => s.now().flow.selectWorkspaceArea('analytics'));
     expect(s.now().flow.chosenArea).toBe('home');
-    s.busy.navigation = false;
+    s.setBusy(false);
     act(() => s.now().flow.selectWorkspaceArea('analytics'));
     expect(s.now().flow.chosenArea).toBe('analytics');
   });

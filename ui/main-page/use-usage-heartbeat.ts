@@ -1,6 +1,7 @@
 // The usage heartbeat: about once a minute, and whenever the feature or the window's focus or
 // visibility changes, the page tells the backend whether its user is working and where. Nothing
 // on the page depends on the answer.
+import { usePageServices } from '../foundation/page-services';
 import { useEffect, useRef } from 'react';
 import { createApiClient } from '../api/client';
 import { createUsageApi } from '../api/usage';
@@ -110,7 +111,9 @@ export function useUsageHeartbeat({ apiBase, apiFetch, enabled, feature, documen
 }
 
 /** Renders nothing; the signed-in page places it first. */
-export function UsageHeartbeat(props: UsageHeartbeatProps): null {
-  useUsageHeartbeat(props);
+/** The page's heartbeat, over the backend access of the page services. */
+export function UsageHeartbeat(props: Omit<UsageHeartbeatProps, 'apiBase' | 'apiFetch'>): null {
+  const { apiBase, apiFetch } = usePageServices();
+  useUsageHeartbeat({ ...props, apiBase, apiFetch });
   return null;
 }

@@ -1,9 +1,7 @@
-// The work areas of the signed-in page, in navigation order. No other list of areas exists.
+// The work areas the page's own routing knows by name (the flows return to them, the quick start
+// opens them); the navigation lists the registered entries (ui/page-areas.ts), which may add more.
 export const WORKSPACE_AREAS = Object.freeze(['home', 'analytics', 'tasks', 'support', 'ecommerce', 'lead', 'server'] as const);
 
-export type WorkspaceArea = (typeof WORKSPACE_AREAS)[number];
-
-/** The areas the navigation lists: "tasks" only with the new support agent. */
-export function listedAreas(tasksEnabled: boolean): readonly WorkspaceArea[] {
-  return WORKSPACE_AREAS.filter((area) => area !== 'tasks' || tasksEnabled);
-}
+export type BuiltInArea = (typeof WORKSPACE_AREAS)[number];
+/** A built-in area or a registered one. */
+export type WorkspaceArea = BuiltInArea | (string & {});

@@ -1,22 +1,25 @@
 // The list of work areas: a column at the left on large windows, a collapsible bar under the
-// header on narrow ones. The main page decides every value; only the small-window menu is local.
+// header on narrow ones, drawn from the registered areas. The main page decides every value; only
+// the small-window menu is local.
 import { useState } from 'react';
 import type { BoundTranslate } from '../i18n/translate';
-import { AreaIcon } from './area-icons';
-import { listedAreas, type WorkspaceArea } from './workspace-areas';
+import { AreaGlyph, type PageAreaEntry } from '../foundation/page-areas';
+import type { WorkspaceArea } from './workspace-areas';
 
 export interface WorkspaceNavigationProps {
   readonly inert?: boolean;
   readonly active: WorkspaceArea;
   readonly disabled: boolean;
-  readonly tasksEnabled: boolean;
+  /** The areas to list, in their order. */
+  readonly areas: readonly PageAreaEntry[];
   readonly container: string;
   readonly t: BoundTranslate;
   readonly onSelect: (area: WorkspaceArea) => void;
 }
 
-export function WorkspaceNavigation({ inert = false, active, disabled, tasksEnabled, container, t, onSelect }: WorkspaceNavigationProps) {
+export function WorkspaceNavigation({ inert = false, active, disabled, areas, container, t, onSelect }: WorkspaceNavigationProps) {
   const [menuOpen, setMenuOpen] = useState(false);
+  const activeEntry = areas.find((entry) => entry.id === active);
   return (
     <aside
       data-testid="workspace-navigation"
@@ -31,7 +34,7 @@ export function WorkspaceNavigation({ inert = false, active, disabled, tasksEnab
         onClick={() => setMenuOpen((open) => !open)}
         className="flex h-[47px] w-full items-center justify-between px-4 text-sm font-medium text-slate-800 lg:hidden"
       >
-        <span>{t(`workspace.${active}`)}</span>
+        <span>{activeEntry ? t(activeEntry.labelKey) : ''}</span>
         <span className="text-slate-500">
           {t('workspace.menu')} {menuOpen ? '▴' : '▾'}
         </span>
@@ -42,7 +45,8 @@ export function WorkspaceNavigation({ inert = false, active, disabled, tasksEnab
         className={`${menuOpen ? 'flex' : 'hidden'} flex-col gap-1 px-3 pt-1 pb-3 lg:flex lg:h-full lg:pt-4`}
       >
         <p className="px-2 pb-1 text-xs font-semibold tracking-wider text-slate-500 uppercase">{t('workspace.workspace')}</p>
-        {listedAreas(tasksEnabled).map((area) => {
+        {areas.map((entry) => {
+          const area = entry.id;
           const current = area === active;
           return (
             <button
@@ -60,9 +64,9 @@ export function WorkspaceNavigation({ inert = false, active, disabled, tasksEnab
                 current ? 'bg-sky-50 font-semibold text-sky-800' : 'text-slate-700 hover:bg-slate-100'
               }`}
             >
-              <AreaIcon area={area} />
+              <AreaGlyph entry={entry} />
               {/* Longer languages ("Configurer eCommerce") take a second line rather than lose their end. */}
-              <span className="min-w-0 leading-snug">{t(`workspace.${area}`)}</span>
+              <span className="min-w-0 leading-snug">{t(entry.labelKey)}</span>
             </button>
           );
         })}

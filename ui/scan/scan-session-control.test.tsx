@@ -5,10 +5,12 @@ import { getErrorMessage } from '../foundation/error-text';
 import type { ScanResult } from '../foundation/scan-result';
 import { defaultBannerTestActions, type BannerTestAction } from '../foundation/flow-steps';
 import { useCollectorSession } from './use-collector-session';
-import { useScanSessionControl } from './scan-session-control';
+import { useScanSessionControl, type ScanControlInputs } from './scan-session-control';
+import { PageServicesProvider } from '../foundation/page-services';
+import { servicesFor } from '../foundation/testing/render-with-services';
 import { PREVIEW_WINDOW_CHECK_MS } from './scan-session-effects';
 import { scanNotices } from './scan-notices';
-import type { ScanControlDeps, ScanLeadTarget, ScanWizardBindings } from './scan-session-deps';
+import type { ScanLeadTarget, ScanWizardBindings } from './scan-session-deps';
 
 const API = 'http://api.test/api/v1';
 const KEY = 'col_AAAAbbbbCCCCdddd-_0123456789xyzw';
@@ -121,7 +123,7 @@ function fakeWizard(change: Partial<ScanWizardBindings> = {}) {
 interface SetupOptions {
   desktop?: boolean;
   wizard?: Partial<ScanWizardBindings>;
-  deps?: Partial<Omit<ScanControlDeps, 'session'>>;
+  deps?: Partial<Omit<ScanControlInputs, 'session'>>;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -138,24 +140,26 @@ function setup(options: SetupOptions = {}) {
   const openPreviewWindow = vi.fn((): { closed: boolean } | null => previewWindow);
   const completeImplementationVerification = vi.fn(async (id: string) => ({ id, report: { generated_at: 'now' } }) as never);
   const openReport = vi.fn();
+  const services = servicesFor({
+    bridge: options.desktop === false ? null : desktop.bridge,
+    apiBase: API,
+    apiFetch: backend.apiFetch,
+    t,
+    parseApiErrorText: (body) => {
+      try {
+        return String((JSON.parse(body) as { detail?: unknown }).detail ?? '');
+      } catch {
+        return body;
+      }
+    },
+    handleAuthExpired,
+    userId: 7,
+  });
   const hook = renderHook(() => {
     const session = useCollectorSession();
     const control = useScanSessionControl({
       session,
-      bridge: options.desktop === false ? null : desktop.bridge,
-      apiBase: API,
-      apiFetch: backend.apiFetch,
-      t,
       getErrorMessage,
-      parseApiErrorText: (body) => {
-        try {
-          return String((JSON.parse(body) as { detail?: unknown }).detail ?? '');
-        } catch {
-          return body;
-        }
-      },
-      handleAuthExpired,
-      userId: 7,
       accountId: '6001001',
       containerId: '7002',
       workspaceId: '3',
@@ -169,7 +173,7 @@ function setup(options: SetupOptions = {}) {
       ...options.deps,
     });
     return { session, control };
-  });
+  }, { wrapper: ({ children }) => <PageServicesProvider services={services}>{children}</PageServicesProvider> });
   const current = () => hook.result.current;
   return { backend, desktop, state, wizard, goToFlowStep, handleAuthExpired, openPreviewWindow, previewWindow, completeImplementationVerification, openReport, current, hook };
 }

@@ -1,5 +1,6 @@
 // Scan control as the main page calls it once: the operations on the scan session, the status
 // poll, the automatic finish, the collector's closed event and the calibration progress.
+import { serviceParts, usePageServices, type PageServiceFields } from '../foundation/page-services';
 import { useMemo, useRef } from 'react';
 import { createDiagnosticTestStarters } from './scan-diagnostic-test';
 import { createFinishCollector } from './scan-finish';
@@ -8,7 +9,12 @@ import { useCollectorAutoFinish, useCollectorClosedEvent, useCollectorStatusPoll
 import type { ScanControlDeps } from './scan-session-deps';
 import { createStartCollector, type PreviewWindowSlot, type ScanRequestCounter } from './scan-start';
 
-export function useScanSessionControl(deps: ScanControlDeps) {
+/** What the page hands the scan control; the backend access, translator, user and bridge come from the page services. */
+export type ScanControlInputs = Omit<ScanControlDeps, PageServiceFields | 'bridge'>;
+
+export function useScanSessionControl(inputs: ScanControlInputs) {
+  const services = usePageServices();
+  const deps: ScanControlDeps = { ...inputs, ...serviceParts(services), bridge: services.bridge };
   const depsRef = useRef(deps);
   depsRef.current = deps;
   const counter = useRef<ScanRequestCounter>({ current: 0 }).current;

@@ -7,6 +7,8 @@ import { dnsRecordHostLabel, DNS_LABEL_KEYS, ServerSideDnsStep, type ServerSideD
 import { offeredPlatforms, PLAN_LABEL_KEYS, ServerSidePlanStep, type ServerSidePlanStepProps } from './server-side-plan-step';
 import { ServerSideResetDialog, type ServerSideResetDialogProps } from './server-side-reset-dialog';
 import { leaseWaitMs, serverGtmUrlOf, useServerSideSetup } from './use-server-side-setup';
+import { PageServicesProvider } from '../foundation/page-services';
+import { servicesFor } from '../foundation/testing/render-with-services';
 
 const t = (key: string, params?: Readonly<Record<string, unknown>>) => translate('en', key, params);
 const record = <K extends string>(keys: readonly K[]) => Object.fromEntries(keys.map((k) => [k, t(k)])) as Record<K, string>;
@@ -283,9 +285,10 @@ describe('useServerSideSetup: destinations and the preview lease', () => {
       calls.push({ key, body: init.body ? JSON.parse(String(init.body)) : undefined });
       return handlers[key]?.(url, init) ?? json({ detail: 'no route' }, 404);
     });
-    const rendered = renderHook(() =>
-      useServerSideSetup({ apiBase: 'http://api.test/api/v1', apiFetch, userId: 7, accountId: 'a1', containerId: 'c1', workspaceId: 'w1', trackingType: 'ecommerce', defaultSiteUrl: '', handleAuthExpired: vi.fn(), t, ...(timers ? { timers } : {}) }),
-    );
+    const services = servicesFor({ apiBase: 'http://api.test/api/v1', apiFetch, userId: 7, handleAuthExpired: vi.fn(), t });
+    const rendered = renderHook(() => useServerSideSetup({ accountId: 'a1', containerId: 'c1', workspaceId: 'w1', trackingType: 'ecommerce', defaultSiteUrl: '', ...(timers ? { timers } : {}) }), {
+      wrapper: ({ children }) => <PageServicesProvider services={services}>{children}</PageServicesProvider>,
+    });
     return { ...rendered, calls };
   }
 

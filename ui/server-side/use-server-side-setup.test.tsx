@@ -1,8 +1,9 @@
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerSideSetup } from '../../contracts/server-side';
 import { translate } from '../i18n';
 import { useServerSideSetup, type UseServerSideSetupArgs } from './use-server-side-setup';
+import { renderHookWithServices } from '../foundation/testing/render-with-services';
 
 const BASE = 'http://api.test/api/v1';
 const t = (key: string) => translate('en', key);
@@ -51,7 +52,7 @@ function render(args: Partial<UseServerSideSetupArgs>, fake: ReturnType<typeof b
     t,
     ...args,
   };
-  const hook = renderHook((props: UseServerSideSetupArgs) => useServerSideSetup(props), { initialProps });
+  const hook = renderHookWithServices((props: UseServerSideSetupArgs) => useServerSideSetup(props), { initialProps });
   return { ...hook, handleAuthExpired, props: initialProps };
 }
 

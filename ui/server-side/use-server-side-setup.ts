@@ -3,6 +3,7 @@
 // account, container, workspace or tracking type starts a new scope: the state resets and the
 // status loads again; the status, hosting status, DNS provider and credential reads of an older
 // scope are dropped by the request counter.
+import { serviceParts, usePageServices, type PageServiceFields } from '../foundation/page-services';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type {
   DnsProviderInfo,
@@ -123,7 +124,12 @@ export function serverGtmUrlOf(state: Pick<ServerSideState, 'setup' | 'syncResul
   return workspace && !published ? `${base}/workspaces/${workspace}` : base;
 }
 
-export function useServerSideSetup(args: UseServerSideSetupArgs): ServerSideSetupController {
+/** What the page hands the hook; the backend access, translator and user come from the page services. */
+export type UseServerSideSetupInputs = Omit<UseServerSideSetupArgs, PageServiceFields>;
+
+export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSideSetupController {
+  const services = usePageServices();
+  const args: UseServerSideSetupArgs = { ...inputs, ...serviceParts(services) };
   const latest = useRef(args);
   latest.current = args;
   const timers = args.timers ?? platformTimers;

@@ -1,8 +1,9 @@
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { translate } from '../i18n';
 import type { BoundTranslate } from '../i18n/translate';
 import { useSupportChat, type UseSupportChatArgs } from './use-support-chat';
+import { renderHookWithServices } from '../foundation/testing/render-with-services';
 
 const t: BoundTranslate = ((key: string, vars?: Record<string, string | number>) => translate('en', key, vars)) as BoundTranslate;
 
@@ -47,7 +48,7 @@ function setup() {
     setSiteUrl: vi.fn(),
     onLastConversationDeleted: vi.fn(),
   };
-  const hook = renderHook((props: UseSupportChatArgs) => useSupportChat(props), { initialProps: args });
+  const hook = renderHookWithServices((props: UseSupportChatArgs) => useSupportChat(props), { initialProps: args });
   const send = async (text: string) => {
     act(() => hook.result.current.setInput(text));
     await act(async () => {

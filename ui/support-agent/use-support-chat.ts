@@ -1,6 +1,7 @@
 // The support chat as one hook: the conversations of the current user, account and container
 // (stored locally and merged with the backend's threads), the active conversation's view, and the
 // agent client that sends turns and guided-test results and reads the answers into it.
+import { serviceParts, usePageServices, type PageServiceFields } from '../foundation/page-services';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { SupportAgentTurnRequest, SupportAgentTurnResultRecord, UiActionRecord } from '../../contracts/support-agent';
 import type { ApiFetch } from '../foundation/api-fetch';
@@ -115,7 +116,12 @@ function readAsDataUrl(file: File): Promise<string> {
   });
 }
 
-export function useSupportChat(args: UseSupportChatArgs) {
+/** What the page hands the chat; the backend access, translator, language, user and storage come from the page services. */
+export type UseSupportChatInputs = Omit<UseSupportChatArgs, PageServiceFields | 'appLocale' | 'storage'>;
+
+export function useSupportChat(inputs: UseSupportChatInputs) {
+  const services = usePageServices();
+  const args: UseSupportChatArgs = { ...inputs, ...serviceParts(services), appLocale: services.locale, storage: services.storage };
   const argsRef = useRef(args);
   argsRef.current = args;
   const now = useCallback(() => (argsRef.current.now ?? Date.now)(), []);

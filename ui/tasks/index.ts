@@ -12,3 +12,4 @@ export { tasksLifecycle } from './tasks-lifecycle';
 export { TasksArea, TASKS_PARTS } from './tasks-parts';
 export { useCompanyTasks } from './use-company-tasks';
 export { useTasksAreaRequest } from './use-tasks-area-request';
+export { TASKS_AREA } from './area';

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -9,6 +10,8 @@ import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../testing/lo
 import { ContainerResetDialog } from './container-reset-dialog';
 import { CLOSED_RESET, containerResetReducer, type ContainerResetState } from './container-reset-reducer';
 import { RESET_CHAT_CONFIRMATION_FAILED, useContainerReset, type ContainerResetSupport, type ResetTimers } from './use-container-reset';
+import { PageServicesProvider } from '../../foundation/page-services';
+import { servicesFor } from '../../foundation/testing/render-with-services';
 
 const t = (key: string, params?: Readonly<Record<string, unknown>>) => translate('en', key, params);
 
@@ -34,7 +37,20 @@ afterEach(async () => {
 // Ana's "Aurora Web and Server": its published version holds two tags, a trigger, a variable and a folder.
 const SCOPE = { account_id: '6001001', container_id: '7005' };
 
-function Host(props: { backend: LocalBackend; timers: ResetTimers; support?: ContainerResetSupport; ensures: string[]; interactionId?: string }) {
+type HostProps = { backend: LocalBackend; timers: ResetTimers; support?: ContainerResetSupport; ensures: string[]; interactionId?: string };
+
+function Host(props: HostProps) {
+  const [services] = useState(() =>
+    servicesFor({ apiBase: TEST_API_BASE, apiFetch: props.backend.apiFetch, parseApiErrorText: (body) => (JSON.parse(body) as { detail: string }).detail, t, userId: props.backend.userId }),
+  );
+  return (
+    <PageServicesProvider services={services}>
+      <ResetHost {...props} />
+    </PageServicesProvider>
+  );
+}
+
+function ResetHost(props: HostProps) {
   const gtm = {
     selectedAccountId: SCOPE.account_id,
     selectedContainerId: SCOPE.container_id,
@@ -48,12 +64,6 @@ function Host(props: { backend: LocalBackend; timers: ResetTimers; support?: Con
     setGtmSelectionConfirmed: () => undefined,
   } as unknown as GtmSelectionState;
   const reset = useContainerReset({
-    apiBase: TEST_API_BASE,
-    apiFetch: props.backend.apiFetch,
-    parseApiErrorText: (body) => (JSON.parse(body) as { detail: string }).detail,
-    handleAuthExpired: () => undefined,
-    t,
-    userId: props.backend.userId,
     gtm,
     operations: {
       ensureGtmWorkspace: async () => {

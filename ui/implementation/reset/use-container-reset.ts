@@ -1,6 +1,7 @@
 // The container reset as the main page holds it: the dialog's state, its two countdowns and the
 // operations (reset, publish, discard and the fresh workspace afterwards). A reset asked for by
 // the support agent reports its completion and its publication to the agent's interaction.
+import { serviceParts, usePageServices, type PageServiceFields } from '../../foundation/page-services';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { createApiClient } from '../../api/client';
 import { createContainerResetApi } from '../../api/container-reset';
@@ -49,7 +50,7 @@ export interface ContainerResetDeps {
   t: BoundTranslate;
   userId: number | null;
   gtm: GtmSelectionState;
-  /** The GTM gate's workspace operations; absent until the gate is built. */
+  /** The GTM gate's workspace operations (none in a view that runs without the gate). */
   operations: ContainerResetGtm | null;
   canPublishSelectedContainer: boolean;
   support: ContainerResetSupport | null;
@@ -58,7 +59,12 @@ export interface ContainerResetDeps {
 
 class ResetStop extends Error {}
 
-export function useContainerReset(deps: ContainerResetDeps) {
+/** What the page hands the hook; the backend access, translator and user come from the page services. */
+export type ContainerResetInputs = Omit<ContainerResetDeps, PageServiceFields>;
+
+export function useContainerReset(inputs: ContainerResetInputs) {
+  const services = usePageServices();
+  const deps: ContainerResetDeps = { ...inputs, ...serviceParts(services) };
   const latest = useRef(deps);
   latest.current = deps;
   const [state, dispatch] = useReducer(containerResetReducer, CLOSED_RESET);

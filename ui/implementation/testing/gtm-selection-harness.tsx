@@ -1,7 +1,9 @@
 // A stand-in for the main page around the GTM picker, for component and end-to-end tests: it
 // holds the signed-in user, the waiting flow and the work-area gate the way the page does, with
 // the smallest forms of the page's error reader and session end.
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
+import { PageServicesProvider, usePageServicesRecord } from '../../foundation/page-services';
+import type { GtmSelectionState } from '../gtm-selection-types';
 import type { ApiFetch } from '../../foundation/api-fetch';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { EnsureGtmWorkspaceResult } from '../gtm-selection-types';
@@ -38,20 +40,13 @@ export interface GtmSelectionHarnessProps {
 }
 
 export function GtmSelectionHarness(props: GtmSelectionHarnessProps) {
-  const { t } = props;
+  const { t, onAuthExpired } = props;
   const [userId, setUserId] = useState(props.initialUserId);
   const [sessionMessage, setSessionMessage] = useState('');
-  const [enteredFlows, setEnteredFlows] = useState(0);
-  const [switcherOpen, setSwitcherOpen] = useState(false);
   const selection = useGtmSelection();
-  const operations = useGtmSelectionOperations({
-    selection,
-    userId,
-    apiBase: props.apiBase,
-    apiFetch: props.apiFetch,
-    t,
-    parseApiErrorText: harnessParseApiErrorText,
-    handleAuthExpired: (message) => {
+  const handleAuthExpired = useCallback(
+    (message: unknown) => {
+      onAuthExpired?.(message);
       props.onAuthExpired?.(message);
       setUserId(null);
       selection.setGtmAccounts([]);
@@ -65,6 +60,34 @@ export function GtmSelectionHarness(props: GtmSelectionHarnessProps) {
       selection.setGtmSelectionConfirmed(false);
       setSessionMessage(typeof message === 'string' && message !== '' ? message : t('auth.sessionExpired'));
     },
+    // The selection's setters stay the same for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [onAuthExpired, t],
+  );
+  const services = usePageServicesRecord({
+    apiBase: props.apiBase,
+    apiFetch: props.apiFetch,
+    parseApiErrorText: harnessParseApiErrorText,
+    handleAuthExpired,
+    t,
+    locale: 'en',
+    userId,
+    bridge: null,
+    storage: null,
+  });
+  return (
+    <PageServicesProvider services={services}>
+      <HarnessBody {...props} selection={selection} userId={userId} sessionMessage={sessionMessage} />
+    </PageServicesProvider>
+  );
+}
+
+function HarnessBody(props: GtmSelectionHarnessProps & { readonly selection: GtmSelectionState; readonly userId: number | null; readonly sessionMessage: string }) {
+  const { t, selection, userId, sessionMessage } = props;
+  const [enteredFlows, setEnteredFlows] = useState(0);
+  const [switcherOpen, setSwitcherOpen] = useState(false);
+  const operations = useGtmSelectionOperations({
+    selection,
     resetFlowForSelectionChange: () => undefined,
     resetConsentBannerAnswers: () => undefined,
     clearApplyState: () => undefined,

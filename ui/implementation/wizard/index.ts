@@ -3,9 +3,13 @@ export * from './wizard-steps';
 export * from './wizard-reducer';
 export * from './consent-sync-body';
 export { useImplementationDraft } from './use-implementation-draft';
-export { useImplementationWizard, type ImplementationWizard, type WizardFlowControls } from './use-implementation-wizard';
+export { useImplementationWizard, type ImplementationWizard, type ImplementationWizardDeps, type ImplementationWizardInputs, type WizardFlowControls } from './use-implementation-wizard';
 export { implementationWizardLifecycle } from './wizard-lifecycle';
-export { ConsentModeStep, type ConsentChoice } from './consent-mode-step';
-export { BannerSourceStep } from './banner-source-step';
-export { ImplementationStepNav } from './implementation-step-nav';
-export { ImplementationAssistantPanel } from './implementation-assistant-panel';
+export { ConsentModeStep, ChoiceCards, type ConsentModeStepProps, type ConsentChoice } from './consent-mode-step';
+export { BannerSourceStep, type BannerSourceStepProps } from './banner-source-step';
+export { ImplementationStepNav, stepNavItems, type StepNavItem } from './implementation-step-nav';
+export { ImplementationAssistantPanel, type ImplementationAssistantPanelProps } from './implementation-assistant-panel';
+// The wizard's hosts on the page: the step screens (loaded with the flow), the banner tests and the lead-assist texts.
+export type { FlowScreenHostProps } from './flow-screen-host';
+export { BannerTestPanel } from './banner-test-panel';
+export { LEAD_ASSIST_TEXT_KEYS, localizeLeadAssistText } from './lead-assist-text';

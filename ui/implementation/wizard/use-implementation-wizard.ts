@@ -3,6 +3,7 @@
 // unlock value they give, and its operations (start or resume, consent sync, the helper's
 // question, the blueprint request, the apply with its own state). The flow routing it drives is the page's; it is read through
 // `flow()` at each step, since the routing is created after this hook.
+import { serviceParts, usePageServices, type PageServiceFields } from '../../foundation/page-services';
 import { useCallback, useMemo, useReducer, useRef } from 'react';
 import { createApiClient } from '../../api/client';
 import { createConsentApi } from '../../api/consent';
@@ -57,7 +58,6 @@ export interface ImplementationWizardDeps {
   gtm: GtmSelectionState;
   draft: ImplementationDraftState;
   flow: () => WizardFlowControls | null;
-  /** The workspace ensure of the GTM gate; absent until the gate is built. */
   /** The support flow's last analysis while that flow runs, for the apply of its GTM operations; else null. */
   readDiagnostic?: () => DiagnosticLastResult | null;
   ensureGtmWorkspace?: (purpose: WorkspacePurpose, manual: string | null, options: { forceBackendEnsure: boolean }) => Promise<EnsureGtmWorkspaceResult>;
@@ -70,7 +70,12 @@ export interface ImplementationWizardDeps {
   reminders?: () => ApplyReminderWriter | null;
 }
 
-export function useImplementationWizard(deps: ImplementationWizardDeps) {
+/** What the page hands the hook; the backend access, translator and user come from the page services. */
+export type ImplementationWizardInputs = Omit<ImplementationWizardDeps, PageServiceFields | 'appLocale'>;
+
+export function useImplementationWizard(inputs: ImplementationWizardInputs) {
+  const services = usePageServices();
+  const deps: ImplementationWizardDeps = { ...inputs, ...serviceParts(services), appLocale: services.locale };
   const latest = useRef(deps);
   latest.current = deps;
   const [state, dispatch] = useReducer(wizardReducer, undefined, initialWizardState);

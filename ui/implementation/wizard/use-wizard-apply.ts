@@ -23,7 +23,7 @@ export interface WizardApplyDeps {
   syncConsent: (workspaceId: string) => Promise<ConsentSyncOutcome>;
   returnToSelection: (pendingFlow: FlowName) => void;
   localizedIntentLabel: (intent: string) => string;
-  /** The page's reminders, once they exist; without them the reminder calls go to the backend directly. */
+  /** The page's reminders; without them (a view of the wizard alone) the reminder calls go to the backend directly. */
   reminders?: () => ApplyReminderWriter | null;
 }
 

@@ -1,29 +1,37 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { translate } from '../../i18n';
 import type { BoundTranslate } from '../../i18n/translate';
 import { NoticeProvider } from '../../kit';
 import { useSupportChat } from '../use-support-chat';
+import { PageServicesProvider } from '../../foundation/page-services';
+import { servicesFor } from '../../foundation/testing/render-with-services';
 import { SupportArea, type DemandConversationFrame } from './support-area';
 
 const t: BoundTranslate = (key, params) => translate('en', key, params);
 const THREAD = 'demand-0a1b2c';
 
-function Host({ frame, ragToggle }: { frame?: DemandConversationFrame; ragToggle?: { enabled: boolean; onChange: (enabled: boolean) => void } }) {
+type HostProps = { frame?: DemandConversationFrame; ragToggle?: { enabled: boolean; onChange: (enabled: boolean) => void } };
+
+function Host(props: HostProps) {
+  const [services] = useState(() =>
+    servicesFor({ apiBase: 'http://api', apiFetch: async () => new Response('[]', { status: 200 }), storage: window.localStorage, userId: 7, locale: 'en', t, handleAuthExpired: vi.fn() }),
+  );
+  return (
+    <PageServicesProvider services={services}>
+      <ChatHost {...props} />
+    </PageServicesProvider>
+  );
+}
+
+function ChatHost({ frame, ragToggle }: HostProps) {
   const chat = useSupportChat({
-    apiBase: 'http://api',
-    apiFetch: async () => new Response('[]', { status: 200 }),
-    storage: window.localStorage,
-    userId: 7,
     accountId: '6001001',
     containerId: '7001',
     workspaceId: '1',
-    appLocale: 'en',
-    t,
     greetingName: 'Ana',
     canPublishSelectedContainer: true,
-    handleAuthExpired: vi.fn(),
     setSiteUrl: vi.fn(),
     onLastConversationDeleted: vi.fn(),
   });

@@ -1,17 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { translate } from '../i18n';
-import { NoticeProvider } from '../kit';
-import { useUnbuiltGtmSelection } from './unbuilt-feature-state';
+import { translate } from '../../i18n';
+import { NoticeProvider } from '../../kit';
 import { FlowScreenHost } from './flow-screen-host';
-import { parseApiErrorText } from './parse-api-error-text';
-import { useCollectorSession } from '../scan';
-import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../implementation/testing/local-backend-fetch';
-import { ImplementationStepNav } from '../implementation';
-import { useImplementationDraft } from '../implementation';
-import { useImplementationWizard, type ImplementationWizard } from '../implementation';
-import { wizardSteps } from '../implementation';
+import type { ApiFetch } from '../../foundation/api-fetch';
+import { PageServicesProvider, usePageServicesRecord } from '../../foundation/page-services';
+import { servicesInputOf } from '../../foundation/testing/render-with-services';
+import { parseApiErrorText } from '../../main-page';
+import { useCollectorSession } from '../../scan';
+import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../testing/local-backend-fetch';
+import { ImplementationStepNav } from '..';
+import { useGtmSelection, useImplementationDraft } from '..';
+import { useImplementationWizard, type ImplementationWizard } from '..';
+import { wizardSteps } from '..';
 
 const t = (key: string, params?: Readonly<Record<string, unknown>>) => translate('en', key, params);
 let backend: LocalBackend | null = null;
@@ -21,11 +23,27 @@ afterEach(async () => {
 });
 
 let wizardNow: ImplementationWizard | null = null;
+const fetchThroughBackend: ApiFetch = (url, init) => backend!.apiFetch(url, init);
+const readError = (body: string) => parseApiErrorText(body, t);
 
 /** The wizard on Ana's "Aurora Store Web" default workspace, showing the given step. */
-function Host({ step, userId, canPublish = true }: { step: string; userId: number; canPublish?: boolean }) {
+type HostProps = { step: string; userId: number; canPublish?: boolean };
+
+function Host(props: HostProps) {
+  const services = usePageServicesRecord({
+    ...servicesInputOf({ t, locale: 'en', apiBase: TEST_API_BASE, apiFetch: fetchThroughBackend, userId: props.userId }),
+    parseApiErrorText: readError,
+  });
+  return (
+    <PageServicesProvider services={services}>
+      <WizardHost {...props} />
+    </PageServicesProvider>
+  );
+}
+
+function WizardHost({ step, userId, canPublish = true }: HostProps) {
   const gtm = {
-    ...useUnbuiltGtmSelection(),
+    ...useGtmSelection(),
     selectedAccountId: '6001001',
     selectedContainerId: '7001',
     selectedWorkspaceId: '1',
@@ -38,13 +56,6 @@ function Host({ step, userId, canPublish = true }: { step: string; userId: numbe
   const draft = useImplementationDraft();
   const collector = useCollectorSession();
   const wizard = useImplementationWizard({
-    userId,
-    appLocale: 'en',
-    t,
-    apiBase: TEST_API_BASE,
-    apiFetch: (url, init) => backend!.apiFetch(url, init),
-    parseApiErrorText: (body) => parseApiErrorText(body, t),
-    handleAuthExpired: () => undefined,
     gtm,
     draft,
     flow: () => ({ currentKey: step }) as never,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { translate } from '../i18n';
+import { translate } from '../../i18n';
 import { LeadCalibrationOverlay } from './lead-calibration-overlay';
 
 const pt = (key: string, params?: Record<string, unknown>) => translate('pt-BR', key, params);

@@ -1,8 +1,8 @@
 // The wizard's banner tests (accept all, reject all, custom steps, then the analysis) as one
 // element, for the implementation flow's banner step and the support agent's consent install.
-import type { BoundTranslate } from '../i18n/translate';
-import { BannerTestStep, bannerTestStepLabels, pendingRequiredActions, runningBannerAction, type ImplementationWizard } from '../implementation';
-import type { CollectorSessionState } from '../scan';
+import type { BoundTranslate } from '../../i18n/translate';
+import { BannerTestStep, bannerTestStepLabels, pendingRequiredActions, runningBannerAction, type ImplementationWizard } from '..';
+import type { CollectorSessionState } from '../../scan';
 
 export interface BannerTestPanelProps {
   readonly wizard: ImplementationWizard;

@@ -1,8 +1,8 @@
 // The implementation flow's step screens: which one shows for the current step, what page state
 // it receives and where its callbacks lead; the GTM helper in the lower right corner and the
 // blueprint alerts dialog, and the developer panels of a debug build.
-import type { ScanResult } from '../foundation/scan-result';
-import type { BoundTranslate } from '../i18n/translate';
+import type { ScanResult } from '../../foundation/scan-result';
+import type { BoundTranslate } from '../../i18n/translate';
 import {
   ApplyStep,
   unconfirmedApplyItems,
@@ -32,13 +32,13 @@ import {
   type BannerSource,
   type ImplementationWizard,
   type LeadCollectorRequest,
-} from '../implementation';
-import type { LeadCalibrationAssistMessage } from '../../contracts/lead-calibration';
+} from '..';
+import type { LeadCalibrationAssistMessage } from '../../../contracts/lead-calibration';
 import { LeadCalibrationOverlay } from './lead-calibration-overlay';
 import { BannerTestPanel } from './banner-test-panel';
 import { BlueprintDetailsPanel, BlueprintStatusPanel, CheckoutReadingPanel } from './debug-panels';
-import type { CollectorSessionState } from '../scan';
-import { alertIcon, chatIcon, cookieIcon, plusIcon, shieldIcon, wrenchIcon } from './assets';
+import type { CollectorSessionState } from '../../scan';
+import { alertIcon, chatIcon, cookieIcon, plusIcon, shieldIcon, wrenchIcon } from '../../main-page';
 
 export interface FlowScreenHostProps {
   readonly wizard: ImplementationWizard;

@@ -1,4 +1,4 @@
-import type { BoundTranslate } from '../i18n/translate';
+import type { BoundTranslate } from '../../i18n/translate';
 
 /**
  * The fixed texts that the lead calibration run sends with its assist messages, and the message

@@ -1,10 +1,10 @@
 // The developer panels of a debug build (`showDebugUi`): how the checkout was read on the apply
 // step, and the blueprint step's status of scan, review and apply with the details behind it.
-import type { ScanResult } from '../foundation/scan-result';
-import type { ImageAsset } from '../foundation/image-asset';
-import type { BoundTranslate } from '../i18n/translate';
-import { AssetIcon, ValueText } from '../kit';
-import { alertIcon, checkIcon, refreshIcon, shieldIcon } from './assets';
+import type { ScanResult } from '../../foundation/scan-result';
+import type { ImageAsset } from '../../foundation/image-asset';
+import type { BoundTranslate } from '../../i18n/translate';
+import { AssetIcon, ValueText } from '../../kit';
+import { alertIcon, checkIcon, refreshIcon, shieldIcon } from '../../main-page';
 
 const PANEL = 'rounded-2xl border border-dashed border-slate-300 bg-slate-50 p-4 text-sm text-slate-700';
 

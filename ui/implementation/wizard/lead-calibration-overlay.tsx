@@ -1,9 +1,9 @@
 // While a form calibration reports progress (a CAPTCHA to solve, a retry round), a layer over the
 // whole window, the lead wizard included, says what happens. It has no controls: the user answers
 // in the calibration browser.
-import type { LeadCalibrationAssistMessage } from '../../contracts/lead-calibration';
-import type { BoundTranslate } from '../i18n/translate';
-import { ModalDialog } from '../kit/modal-dialog';
+import type { LeadCalibrationAssistMessage } from '../../../contracts/lead-calibration';
+import type { BoundTranslate } from '../../i18n/translate';
+import { ModalDialog } from '../../kit/modal-dialog';
 import { localizeLeadAssistText } from './lead-assist-text';
 
 export function LeadCalibrationOverlay({ message, t }: { readonly message: LeadCalibrationAssistMessage | null; readonly t: BoundTranslate }) {

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { translate } from '../i18n';
-import type { BoundTranslate } from '../i18n/translate';
+import { translate } from '../../i18n';
+import type { BoundTranslate } from '../../i18n/translate';
 import { adsSummary, BlueprintDetailsPanel, BlueprintStatusPanel, CheckoutReadingPanel, idSummary } from './debug-panels';
 
 const t: BoundTranslate = (key, params) => translate('en', key, params);

@@ -1,0 +1,14 @@
+// The server-side area's entry in the page's navigation.
+import type { PageAreaEntry } from '../foundation/page-areas';
+
+export const SERVER_AREA: PageAreaEntry = {
+  id: 'server',
+  labelKey: 'workspace.server',
+  icon: (
+    <>
+      <rect x="3.5" y="4" width="17" height="7" rx="1.8" />
+      <rect x="3.5" y="13" width="17" height="7" rx="1.8" />
+      <path d="M7.5 7.5h.01M7.5 16.5h.01" />
+    </>
+  ),
+};

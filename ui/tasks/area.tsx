@@ -1,0 +1,15 @@
+// The tasks area's entry in the page's navigation: listed only with the new support agent.
+import type { PageAreaEntry } from '../foundation/page-areas';
+import { supportAgentV3Enabled } from '../foundation/build-flags';
+
+export const TASKS_AREA: PageAreaEntry = {
+  id: 'tasks',
+  labelKey: 'workspace.tasks',
+  icon: (
+    <>
+      <rect x="3.5" y="4.5" width="17" height="15" rx="2" />
+      <path d="M9.2 4.5v15M14.8 4.5v15" />
+    </>
+  ),
+  listed: () => supportAgentV3Enabled,
+};
