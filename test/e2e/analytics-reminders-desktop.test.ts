@@ -21,6 +21,7 @@ import { startApp, type RunningApp } from './harness';
 import { signInForm } from './harness/sign-in';
 import { collectorPage, freePort } from './harness/collector-devtools';
 import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { gtmAccountButton } from './harness/gtm-account';
 
 declare const __APP_CONFIG__: DesktopBridge;
 
@@ -121,7 +122,7 @@ describe('verification reminders on the desktop', () => {
     const id = String(created.id);
 
     await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
-    await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+    await gtmAccountButton(page, 'Aurora Store').click();
     await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
     const use = page.getByRole('button', { name: pt('gtm.useContainer') });
     await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
@@ -208,7 +209,7 @@ describe('verification reminders on the desktop', () => {
       await view.getByRole('button', { name: copy.next }).click();
       await view.getByText(copy.selectGtm).waitFor();
       await view.getByRole('button', { name: new RegExp(copy.scan) }).click();
-      await view.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+      await gtmAccountButton(view, 'Aurora Store').click();
       await view.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
       const use = view.getByRole('button', { name: pt('gtm.useContainer') });
       await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);

@@ -21,6 +21,7 @@ import { startCalibrationForms, type CalibrationFormsServer } from '../fixtures/
 import { startLeadSites, type LeadSitesServer } from '../fixtures/lead-sites/server';
 import { startApp, type RunningApp } from './harness';
 import { collectorPage, freePort, visitInCollector, waitFor } from './harness/collector-devtools';
+import { gtmAccountButton } from './harness/gtm-account';
 
 const ANA = 1;
 const pt = (key: string, params?: Readonly<Record<string, unknown>>) => translate('pt-BR', key, params);
@@ -90,7 +91,7 @@ beforeAll(async () => {
   await page.getByRole('link', { name: translate('en', 'login.google') }).click();
   await signInInBrowser(ANA);
   await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click({ timeout: 20_000 });
-  await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+  await gtmAccountButton(page, 'Aurora Store').click();
   await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).click();
   const use = page.getByRole('button', { name: pt('gtm.useContainer') });
   await waitFor('the container\'s Use button', () => use.isEnabled(), 15_000);

@@ -16,6 +16,7 @@ import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
 import { closeCollectorBrowser, collectorPage, devtoolsAnswers, freePort, placeTestOrders } from './harness/collector-devtools';
 import { signInDesktop } from './harness/sign-in';
+import { gtmAccountButton } from './harness/gtm-account';
 
 const BRUNO = 2;
 const en = (key: string, vars?: Record<string, string | number>) => translate('en', key, vars);
@@ -46,7 +47,7 @@ beforeAll(async () => {
   await page.setViewportSize({ width: 1600, height: 1000 });
   await signInDesktop(app, page, apiBase, BRUNO);
   await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click();
-  await page.getByRole('button', { name: /^Bruno Labs Account ID/ }).click();
+  await gtmAccountButton(page, 'Bruno Labs').click();
   await page.getByRole('button', { name: 'Bruno Labs Web', exact: true }).click();
   const use = page.getByRole('button', { name: en('gtm.useContainer') });
   await use.and(page.locator(':enabled')).waitFor({ timeout: 15_000 });
