@@ -1069,7 +1069,7 @@ export function MainPage(props: MainPageProps) {
                         tasksEnabled={supportAgentV3Enabled}
                         reminders={analytics.reminders.list}
                         remindersLoading={analytics.reminders.loading}
-                        reminderError={analytics.reminders.error}
+                        reminderError={analytics.reminders.loadError}
                         draft={pausedDraft ? { label: `tracking.${pausedDraft.trackingType === 'lead' ? 'lead' : 'ecommerce'}.title`, step: t(`step.${pausedDraft.stepKey}`) } : null}
                         onRefreshReminders={analytics.reminders.refresh}
                         onResume={() => {
