@@ -17,6 +17,8 @@ export interface UserProfileRecord {
   picture: string | null;
   locale: string;
   email_verified: boolean;
+  /** A member of the support staff: the page offers the staff's internal tools only then. */
+  is_staff: boolean;
 }
 
 /** PATCH "/auth/profile": the user id is a claim checked against the credential. */

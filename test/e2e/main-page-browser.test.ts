@@ -57,6 +57,9 @@ describe('main page in a plain browser', () => {
     // No account switching without the desktop's stored accounts.
     await page.getByRole('button', { name: pt('profile.openMenu') }).click();
     expect(await page.getByRole('menuitem', { name: pt('profile.switchAccount') }).count()).toBe(0);
+    // Ana is a customer: the staff's internal library is not hers to open.
+    expect(await page.getByRole('menuitem', { name: pt('profile.myProfile') }).count()).toBe(1);
+    expect(await page.getByRole('menuitem', { name: pt('nav.internalLibrary') }).count()).toBe(0);
     await page.getByRole('button', { name: pt('profile.openMenu') }).click();
     await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
     await gtmAccountButton(page, 'Aurora Store').waitFor({ timeout: 15_000 });

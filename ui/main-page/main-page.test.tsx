@@ -245,6 +245,19 @@ describe('logout and account switch', () => {
     return user;
   }
 
+  it.each([
+    ['a customer', false, 0],
+    ['a member of the support staff', true, 1],
+  ])('the profile menu offers the internal library to %s only when the profile says staff', async (_who, isStaff, count) => {
+    onboarded(1);
+    const { asBridge } = fakeBridge(signedIn(1, { is_staff: isStaff }));
+    renderPage({ bridge: asBridge });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: new RegExp(en('profile.openMenu')) }));
+    await screen.findByRole('menuitem', { name: en('profile.myProfile') });
+    expect(screen.queryAllByRole('menuitem', { name: en('nav.internalLibrary') })).toHaveLength(count);
+  });
+
   it('logging out of the last account ends with "session ended" and tells the backend, with no error notice', async () => {
     onboarded(1);
     const { asBridge, bridge, emit } = fakeBridge(signedIn(1));

@@ -904,7 +904,7 @@ export function MainPage(props: MainPageProps) {
           showChangeGtm={gtm.selectionSaved && !view.gtmSelectionPending}
           navigationDisabled={headerBusy}
           containerLabel={label}
-          showInternalTools={showInternalTools}
+          showInternalTools={showInternalTools && userProfile?.is_staff === true}
           showSwitchAccount={isDesktop(bridge)}
           labels={{
             appName: t('app.name'),

@@ -18,7 +18,7 @@ export interface UserRow {
 
 export type UserProfile = UserProfileRecord;
 
-export function toUserProfile(user: UserRow): UserProfile {
+export function toUserProfile(user: UserRow, staff: boolean): UserProfile {
   return {
     user_id: user.id,
     username: user.username,
@@ -29,6 +29,7 @@ export function toUserProfile(user: UserRow): UserProfile {
     picture: user.picture,
     locale: user.locale,
     email_verified: user.email_verified === 1,
+    is_staff: staff,
   };
 }
 

@@ -46,6 +46,16 @@ describe('profile', () => {
     expect(again.json()).toMatchObject({ username: 'Bruno B', locale: 'fr' });
   });
 
+  it('says whether the user is on the support staff, as the staff table holds it at each read', async () => {
+    const { app, cookie } = await signedInBrowser();
+    const read = async () => (await app.inject({ method: 'GET', url: '/api/v1/auth/profile', headers: { cookie } })).json();
+    expect(await read()).toMatchObject({ user_id: 2, is_staff: false });
+    app.backend.db.prepare('INSERT INTO support_staff (user_id) VALUES (2)').run();
+    expect(await read()).toMatchObject({ is_staff: true });
+    app.backend.db.prepare('DELETE FROM support_staff WHERE user_id = 2').run();
+    expect(await read()).toMatchObject({ is_staff: false });
+  });
+
   it.each([
     ['a blank username', { user_id: 2, username: '   ', locale: 'en' }, 422],
     ['a username over 80 characters', { user_id: 2, username: 'a'.repeat(81), locale: 'en' }, 422],

@@ -5,20 +5,21 @@ import type { RouteFamily } from '../context';
 import { ApiError, unauthorized } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { toUserProfile } from '../auth/users';
+import { isStaff } from '../auth/staff';
 import { PROFILE_LOCALES, USERNAME_MAX_LENGTH, type ProfileUpdateBody } from '../../../contracts/account';
 
 const USER_ID = { type: ['integer', 'string'] } as const;
 
 export const authProfileRoutes: RouteFamily = {
   name: 'auth-profile',
-  register(api, { users }) {
+  register(api, { users, db }) {
     api.get<{ Querystring: { user_id?: number | string } }>(
       '/auth/profile',
       { schema: { querystring: { type: 'object', properties: { user_id: USER_ID } } } },
       async (request) => {
         const user = users.findUser(requireUser(request).userId);
         if (!user) throw unauthorized();
-        return toUserProfile(user);
+        return toUserProfile(user, isStaff(db, user.id));
       },
     );
 
@@ -45,7 +46,7 @@ export const authProfileRoutes: RouteFamily = {
         }
         const user = users.updateProfile(userId, { username, locale });
         if (!user) throw unauthorized();
-        return toUserProfile(user);
+        return toUserProfile(user, isStaff(db, user.id));
       },
     );
   },
