@@ -6,6 +6,7 @@
 // the evidence rows), and the not-found and iframe forms, whose failures stay on their target.
 // Whether the calibration browser runs is read from the process table.
 import { QUICK_START_COPY } from '../../ui/quick-start/quick-start-copy';
+import { HOME_OVERVIEW_COPY } from '../../ui/home/home-overview-copy';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -187,6 +188,8 @@ describe('the lead road on the desktop', () => {
       await lead.click('#contact-submit');
       await lead.locator('#contact-thanks').waitFor();
     });
+    // The page's own form was read: the outside form service framed elsewhere on the page is no sign that this one is in a frame.
+    expect(await wizard().getByText(pt('lead.iframeWarning')).count()).toBe(0);
     await wizard().getByRole('button', { name: pt('common.save') }).click();
     expect(await cards().nth(0).getByTestId('lead-card-status').textContent()).toBe(pt('lead.statusSavedNeedsFields'));
 
@@ -259,6 +262,9 @@ describe('the lead road on the desktop', () => {
     const versions = backend.backend.db.prepare('SELECT name FROM gtm_versions WHERE container_id = ? ORDER BY version_id').all('7001') as { name: string }[];
     expect(result).toContain(`${pt('apply.published')} ${pt('common.yes')} (${pt('apply.version')} ${versions[versions.length - 1].name})`);
     await applyStep.getByRole('button', { name: pt('apply.backHome') }).click();
+    // A published setup leaves nothing to continue on home.
+    await page.getByTestId('home-workspace').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('home-workspace').getByRole('button', { name: HOME_OVERVIEW_COPY['pt-BR'].resume, exact: true }).count()).toBe(0);
   }, 240_000);
 
   it('"Adjust automatically": the calibration browser, one real submission, "Fields adjusted" and the evidence rows; the browser is gone afterwards', async () => {
