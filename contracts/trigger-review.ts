@@ -64,6 +64,8 @@ export interface TriggerReview {
   plan?: TriggerPlan;
   writer_available?: boolean;
   execution?: TriggerPlanExecution;
+  /** A blocked review whose failed test may be run again (too few orders, or a purchase in the test without one), while the review lasts. */
+  retry_phase?: TriggerTestPhase;
 }
 
 export interface TriggerScanBody {

@@ -94,6 +94,10 @@ export function parseTriggerReview(value: unknown): TriggerReview | null {
     if (typeof v.writer_available !== 'boolean') return null;
     review.writer_available = v.writer_available;
   }
+  if ('retry_phase' in v) {
+    if (v.status !== 'blocked' || (v.retry_phase !== 'positive' && v.retry_phase !== 'negative')) return null;
+    review.retry_phase = v.retry_phase;
+  }
   if ('execution' in v) {
     if (!review.plan) return null;
     const execution = parseTriggerExecution(v.execution, review.plan.plan_id);
