@@ -263,6 +263,7 @@ describe('the lead road on the desktop', () => {
     expect(result).toContain(`${pt('apply.published')} ${pt('common.yes')} (${pt('apply.version')} ${versions[versions.length - 1].name})`);
     await applyStep.getByRole('button', { name: pt('apply.backHome') }).click();
     // A published setup leaves nothing to continue on home.
+    await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.home') }).click();
     await page.getByTestId('home-workspace').waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('home-workspace').getByRole('button', { name: HOME_OVERVIEW_COPY['pt-BR'].resume, exact: true }).count()).toBe(0);
   }, 240_000);
