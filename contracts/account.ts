@@ -19,6 +19,8 @@ export interface UserProfileRecord {
   email_verified: boolean;
   /** A member of the support staff: the page offers the staff's internal tools only then. */
   is_staff: boolean;
+  /** The first-run quick start was answered (on any device or browser): it does not open by itself again. */
+  quick_start_done: boolean;
 }
 
 /** PATCH "/auth/profile": the user id is a claim checked against the credential. */

@@ -531,6 +531,14 @@ describe('gate, areas and navigation', () => {
     expect(screen.queryByRole('button', { name: QUICK_START_COPY.en.explore })).not.toBeInTheDocument();
   });
 
+  it('a user who answered the quick start in another browser or on another device does not get it again', async () => {
+    const { asBridge } = fakeBridge(signedIn(1, { quick_start_done: true }));
+    renderPage({ bridge: asBridge, features: { gtmGate: instantGate() } });
+    expect(await screen.findByRole('button', { name: 'use-container' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: QUICK_START_COPY.en.explore })).not.toBeInTheDocument();
+    expect(JSON.parse(localStorage.getItem(supportOnboardingStorageKey(1)) ?? 'null')).toMatchObject({ status: 'dismissed' });
+  });
+
   it('switches areas, remembers both e-commerce warnings separately, and the change-GTM returns to the gate', async () => {
     onboarded(1);
     const { asBridge } = fakeBridge(signedIn(1));

@@ -56,7 +56,7 @@ import { useAnalyticsFeature } from '../analytics';
 import { HomeDashboard } from '../home';
 import { useHomeWiring } from './use-home-wiring';
 import { openAssessmentInvestigation } from './open-assessment-investigation';
-import { loadSupportOnboarding, newSupportOnboardingState, QUICK_START_COPY, QuickStart, saveSupportOnboardingState } from '../quick-start';
+import { firstRunDecision, isAnswered, loadSupportOnboarding, newSupportOnboardingState, QUICK_START_COPY, QuickStart, saveSupportOnboardingState } from '../quick-start';
 
 export interface MainPageProps {
   readonly features?: PageFeatures;
@@ -441,12 +441,23 @@ export function MainPage(props: MainPageProps) {
   // once: the new state is stored at the same time, so the card does not open again by itself.
   const [onboarding, setOnboarding] = useState(newSupportOnboardingState);
   useEffect(() => {
-    const loaded = loadSupportOnboarding(storage, userId);
+    const loaded = firstRunDecision(loadSupportOnboarding(storage, userId), userProfile?.quick_start_done === true);
+    if (loaded.store && userId !== null) saveSupportOnboardingState(storage, userId, loaded.state);
     setOnboarding(loaded.state);
     if (loaded.open) flow.setQuickStartOpen(true);
     // Only a change of user decides this.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId]);
+  // A profile that arrives after the card opened (browser mode) may say it was answered elsewhere.
+  useEffect(() => {
+    if (userProfile?.quick_start_done !== true || userId === null || isAnswered(onboarding)) return;
+    const decided = firstRunDecision({ state: onboarding, open: true }, true);
+    saveSupportOnboardingState(storage, userId, decided.state);
+    setOnboarding(decided.state);
+    if (flow.quickStartOpen) flow.startQuickStartAction('home', false);
+    // Only the profile's answer decides this.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userProfile?.quick_start_done]);
 
   // Every busy activity comes from a feature's lifecycle record; the view from the flow state.
   const busy = busyFlagsOf(lifecycle, flow.flowPreparing, boardBusy);
@@ -1149,6 +1160,7 @@ export function MainPage(props: MainPageProps) {
                     onChange={(next) => {
                       setOnboarding(next);
                       if (userId !== null) saveSupportOnboardingState(storage, userId, next);
+                      if (isAnswered(next) && userProfile?.quick_start_done !== true) void profile.markQuickStartDone?.();
                     }}
                     onStart={(action) => flow.startQuickStartAction(action, busy.actionsBusy)}
                     needsSelection={!gtm.selectionSaved || !gtm.gtmSelectionConfirmed}

@@ -4,3 +4,4 @@ export type { QuickStartProps } from './quick-start';
 export { QuickStart, QUICK_START_PARTS } from './quick-start-parts';
 export { QUICK_START_COPY, type QuickStartTexts } from './quick-start-copy';
 export * from './onboarding-state';
+export { firstRunDecision, isAnswered } from './quick-start-memory';

@@ -107,4 +107,9 @@ export const MIGRATIONS: readonly Migration[] = [
   STAFF_REFRESH_REUSE_MIGRATION,
   COLLECTOR_USER_LIMITS_MIGRATION,
   RATE_LIMIT_MIGRATION,
+  {
+    version: 27,
+    name: 'quick start answered, per user',
+    sql: `ALTER TABLE users ADD COLUMN quick_start_done INTEGER NOT NULL DEFAULT 0;`,
+  },
 ];

@@ -46,6 +46,17 @@ describe('profile', () => {
     expect(again.json()).toMatchObject({ username: 'Bruno B', locale: 'fr' });
   });
 
+  it('remembers that the user answered the quick start, for every later browser or device', async () => {
+    const { app, cookie } = await signedInBrowser();
+    const read = async () => (await app.inject({ method: 'GET', url: '/api/v1/auth/profile', headers: { cookie } })).json();
+    expect(await read()).toMatchObject({ quick_start_done: false });
+    expect((await app.inject({ method: 'POST', url: '/api/v1/auth/profile/quick-start-done' })).statusCode).toBe(401);
+    const done = await app.inject({ method: 'POST', url: '/api/v1/auth/profile/quick-start-done', headers: { cookie, origin: 'http://localhost' } });
+    expect(done.statusCode).toBe(200);
+    expect(done.json()).toMatchObject({ user_id: 2, quick_start_done: true });
+    expect(await read()).toMatchObject({ quick_start_done: true });
+  });
+
   it('says whether the user is on the support staff, as the staff table holds it at each read', async () => {
     const { app, cookie } = await signedInBrowser();
     const read = async () => (await app.inject({ method: 'GET', url: '/api/v1/auth/profile', headers: { cookie } })).json();

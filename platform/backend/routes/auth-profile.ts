@@ -49,5 +49,12 @@ export const authProfileRoutes: RouteFamily = {
         return toUserProfile(user, isStaff(db, user.id));
       },
     );
+
+    // The first-run quick start was answered: a new browser or device does not offer it again.
+    api.post('/auth/profile/quick-start-done', { config: { bodyless: true } }, async (request) => {
+      const user = users.markQuickStartDone(requireUser(request).userId);
+      if (!user) throw unauthorized();
+      return toUserProfile(user, isStaff(db, user.id));
+    });
   },
 };

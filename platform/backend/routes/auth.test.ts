@@ -143,6 +143,7 @@ describe('desktop session', () => {
       locale: 'pt-BR',
       email_verified: true,
       is_staff: false,
+      quick_start_done: false,
     });
 
     const again = await post(app, '/api/v1/auth/session/exchange', { code });
