@@ -87,6 +87,11 @@ describe('guarded plan reviews on the desktop', () => {
     const card = page.getByTestId('trigger-review');
     await card.waitFor({ timeout: 20_000 });
     await card.getByText(en('trigger.positive')).waitFor();
+    // One order is no clear evidence: the card offers the purchase test again, not only Cancel.
+    await guidedTest(card, en('trigger.startPositive'), 1, en('trigger.confirm'));
+    await card.getByTestId('trigger-retry').waitFor({ timeout: 60_000 });
+    expect(await card.getByRole('button', { name: en('trigger.startPositive') }).count()).toBe(1);
+    expect(await card.getByRole('button', { name: en('common.cancel') }).count()).toBe(1);
     await guidedTest(card, en('trigger.startPositive'), 2, en('trigger.confirm'));
     await card.getByText(en('trigger.negative')).waitFor({ timeout: 60_000 });
     await guidedTest(card, en('trigger.startNegative'), 0, en('trigger.confirm'));
