@@ -323,7 +323,6 @@ export function MainPage(props: MainPageProps) {
       storedConversationCount: chat.state.sessions.length,
       supportConversationShown: chat.state.activeId !== null,
       boardBusy,
-      implementationPublished: wizard.apply.state.applyResult?.published === true,
     },
     lifecycle,
     collaborators: {

@@ -16,11 +16,10 @@ interface Setup {
   maxUnlocked?: number;
   busy?: boolean;
   userId?: number | null;
-  published?: boolean;
 }
 
 function setup(options: Setup = {}) {
-  const calls = { pause: vi.fn(), clear: vi.fn(), newScan: vi.fn(), start: vi.fn(async () => undefined) };
+  const calls = { pause: vi.fn(), newScan: vi.fn(), start: vi.fn(async () => undefined) };
   const busy = { navigation: options.busy ?? false };
   // A feature whose running activity locks the page (and so the navigation) while `busy.navigation` is set.
   const lifecycle = createPageLifecycle();
@@ -41,7 +40,7 @@ function setup(options: Setup = {}) {
       selectedContainerId: '7001', selectedWorkspaceId: '9', currentImplementationGtmKey: '6001::7001::9', selectionSaved: saved, setSelectionSaved: setSaved,
     };
     const baseDraft = useUnbuiltImplementationDraft();
-    const draft = { ...baseDraft, pauseImplementationDraft: calls.pause, clearPausedImplementationDraft: calls.clear };
+    const draft = { ...baseDraft, pauseImplementationDraft: calls.pause };
     const [consentMode, setConsentMode] = useState<ConsentMode>(options.consentMode ?? 'none');
     const [bannerSource, setBannerSource] = useState<BannerSource | null>(options.bannerSource ?? null);
     const [maxUnlocked, setMaxUnlocked] = useState(options.maxUnlocked ?? 8);
@@ -50,7 +49,6 @@ function setup(options: Setup = {}) {
         userId: options.userId === undefined ? 1 : options.userId,
         gtm, draft, consentMode, bannerSource, t,
         implementationMaxUnlocked: maxUnlocked,
-        implementationPublished: options.published ?? false,
       },
       lifecycle,
       collaborators: { startImplementationFlow: calls.start, openNewScanForm: calls.newScan },
@@ -156,16 +154,6 @@ describe('leaving a flow and choosing areas', () => {
     expect(s.calls.pause).toHaveBeenCalledWith({ stepKey: 'platforms', gtmKey: '6001::7001::9', trackingType: 'lead' });
     expect(s.now().flow.flowStartCounter.current).toBe(counter + 1);
     expect([s.now().flow.activeFlow, s.now().flow.flowStepIndex, s.now().gtm.gtmSelectionConfirmed]).toEqual([null, 0, true]);
-  });
-
-  it('leaving a flow whose changes are published leaves no draft to continue', () => {
-    const s = setup({ published: true });
-    s.enterImplementation('lead');
-    act(() => s.now().flow.goToFlowStep('publish', true));
-    act(() => s.now().flow.pauseImplementationFlow());
-    expect(s.calls.pause).not.toHaveBeenCalled();
-    expect(s.calls.clear).toHaveBeenCalled();
-    expect(s.now().flow.activeFlow).toBeNull();
   });
 
   it('a pause during a running start leaves the start its draft and its preparing flag', () => {

@@ -52,8 +52,6 @@ export interface FlowInputs {
   supportConversationShown?: boolean;
   /** A request of the tasks board runs: it locks the navigation like the features' page activities. */
   boardBusy?: boolean;
-  /** The implementation flow's changes are published: leaving it then leaves nothing to continue. */
-  implementationPublished?: boolean;
 }
 
 /** What other features do when the flow asks. A feature not built yet leaves its members out. */
@@ -271,8 +269,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     const stepKey = now.current.currentKey || 'consent';
     flowStartCounter.current += 1;
     if (now.current.flowPreparing === 'implementation') overtakenStartDraft.current = { stepKey, trackingType: now.current.trackingType };
-    if (a.implementationPublished) a.draft.clearPausedImplementationDraft?.();
-    else a.draft.pauseImplementationDraft({ stepKey, gtmKey: a.gtm.currentImplementationGtmKey || '', trackingType: now.current.trackingType });
+    a.draft.pauseImplementationDraft({ stepKey, gtmKey: a.gtm.currentImplementationGtmKey || '', trackingType: now.current.trackingType });
     setPendingFlowState(null);
     setGtmPickerModalOpen(false);
     setFlowPreparing((preparing) => (preparing === 'implementation' ? preparing : null));
