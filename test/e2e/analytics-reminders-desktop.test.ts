@@ -197,6 +197,9 @@ describe('verification reminders on the desktop', () => {
   it('a first start shows the quick start; "Check my website" waits for the GTM selection, then opens the new-scan form prefilled', async () => {
     const userDataDir = join(work, 'second-install');
     mkdirSync(userDataDir);
+    // The first start of a user who has not answered the quick start anywhere yet (the profile keeps
+    // that answer for every install, and the test above answered it).
+    backend.backend.db.prepare('UPDATE users SET quick_start_done = 0 WHERE id = ?').run(ANA);
     const second = await startApp({ apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
     try {
       const view = await second.mainWindow();
