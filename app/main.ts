@@ -4,6 +4,7 @@
 import { app, BrowserWindow, dialog, ipcMain, Menu, net, protocol, safeStorage, shell, type WebFrameMain } from 'electron';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import { DesktopAuthSession } from './auth-session';
 import { createAutoUpdateController, type AutoUpdateController } from './auto-update';
 import { createUpdateBlockingLayer } from './update-blocking-layer';
@@ -16,6 +17,7 @@ import { tagAssistantOriginFromSetting } from './collector/duplicate-capture/des
 import { createCollectorSessions } from './collector/session/sessions';
 import type { CollectorBrowser } from './collector/session/types';
 import { createBrowserLauncher } from './collector/launch-browser';
+import { playwrightDefaultSwitches } from './collector/feature-switches';
 import { loadEnvFiles } from './env-files';
 import { ExternalOpenFailedError, installExternalNavigationPolicy, registerOpenExternalHandler } from './external-navigation';
 import { registerFileExportHandlers } from './file-export-handlers';
@@ -75,7 +77,14 @@ function apiRequest(pathname: string, options: { method?: string; body?: string;
 /** Chrome when installed, else the system Chromium; the options reach the automation library otherwise unchanged. */
 // The collector sees the library's browser through its narrow views; the library's context opens a
 // DevTools session for any of its own pages, which are the only pages the collector hands back.
+// The browsers open the customer's site, often in a language other than the browser's: Chromium's
+// Translate offer would cover it and invite a change of the page under test.
+const browserFeatureSwitches = {
+  disabledFeatures: ['Translate'],
+  librarySwitches: () => playwrightDefaultSwitches(() => createRequire(import.meta.url)('playwright-core/lib/coreBundle')),
+};
 const launchBrowser = createBrowserLauncher({
+  ...browserFeatureSwitches,
   launch: async (options) => {
     const { chromium } = await import('playwright-core');
     return (await chromium.launch(options)) as unknown as CollectorBrowser;
@@ -84,6 +93,7 @@ const launchBrowser = createBrowserLauncher({
 
 /** The calibration browser's launcher: the same machine rules, the library's full browser view. */
 const launchCalibrationBrowser = createBrowserLauncher({
+  ...browserFeatureSwitches,
   launch: async (options) => {
     const { chromium } = await import('playwright-core');
     return (await chromium.launch(options)) as unknown as CalibrationBrowserHandle;

@@ -21,6 +21,10 @@ export const UserProfileRecord = Type.Object({
   picture: NullableText,
   locale: Type.String(),
   email_verified: Type.Boolean(),
+  /** A member of the support staff: the page offers the staff's internal tools only then. */
+  is_staff: Type.Boolean(),
+  /** The first-run quick start was answered (on any device or browser): it does not open by itself again. */
+  quick_start_done: Type.Boolean(),
 });
 export type UserProfileRecord = Static<typeof UserProfileRecord>;
 

@@ -72,6 +72,8 @@ export const TriggerReview = Type.Object({
   plan: Type.Optional(TriggerPlan),
   writer_available: Type.Optional(Type.Boolean()),
   execution: Type.Optional(TriggerPlanExecution),
+  /** A blocked review whose failed test may be run again (too few orders, or a purchase in the test without one), while the review lasts. */
+  retry_phase: Type.Optional(TriggerTestPhase),
 });
 export type TriggerReview = Static<typeof TriggerReview>;
 

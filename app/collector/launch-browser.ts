@@ -5,6 +5,7 @@
 // the browser is started as an unprivileged user with a profile of its own, so that it keeps
 // Chromium's sandbox (see unprivileged-browser.ts); "--no-sandbox" is never passed.
 import { findChromium, isExecutableFile } from '../chromium-lookup.mjs';
+import { mergeDisabledFeatures } from './feature-switches';
 import { browserUserFrom, prepareUnprivilegedLaunch, readPasswd, type UnprivilegedLaunch, type UnprivilegedLaunchDeps } from './unprivileged-browser';
 
 export type LaunchOptions = Record<string, unknown>;
@@ -80,6 +81,10 @@ export interface BrowserLauncherDeps<Browser> {
   /** The start as another user, for root (tests replace it). */
   prepareUnprivileged?: (executable: string, deps: UnprivilegedLaunchDeps) => UnprivilegedLaunch;
   passwd?: () => string;
+  /** Chromium features every browser of this launcher turns off (e.g. the Translate offer over the customer's site). */
+  disabledFeatures?: readonly string[];
+  /** The automation library's own switches, for one merged "--disable-features"; null when unknown. */
+  librarySwitches?: () => readonly string[] | null;
 }
 
 const SETPRIV_PATHS = ['/usr/bin/setpriv', '/bin/setpriv'];
@@ -91,13 +96,21 @@ export function createBrowserLauncher<Browser>(deps: BrowserLauncherDeps<Browser
   const isExecutable = deps.isExecutable ?? isExecutableFile;
   const isRoot = deps.isRoot ?? (() => process.getuid?.() === 0);
   const prepareUnprivileged = deps.prepareUnprivileged ?? prepareUnprivilegedLaunch;
+  let librarySwitches: readonly string[] | null | undefined;
+  const withOwnFeatures = (resolved: LaunchOptions): LaunchOptions => {
+    const features = deps.disabledFeatures ?? [];
+    if (features.length === 0) return resolved;
+    if (librarySwitches === undefined) librarySwitches = deps.librarySwitches?.() ?? null;
+    const args = Array.isArray(resolved.args) ? resolved.args : [];
+    return mergeDisabledFeatures({ ...resolved, args: [...args, `--disable-features=${features.join(',')}`] }, librarySwitches);
+  };
   return async (options) => {
     const chromePaths = chromeChannelExecutables(platform, env).filter(isExecutable);
-    const resolved = resolveLaunchOptions(options, {
+    const resolved = withOwnFeatures(resolveLaunchOptions(options, {
       chromeInstalled: chromePaths.length > 0,
       systemChromium: findChromium({ env, isExecutable }),
       extraArgs: extraBrowserArgs(env),
-    });
+    }));
     if (!isRoot()) return deps.launch(resolved);
     // Chromium refuses its sandbox to root: the browser runs as the unprivileged user instead.
     const setpriv = SETPRIV_PATHS.find(isExecutable);

@@ -65,7 +65,22 @@ export interface BrowserHostOptions {
 export interface WindowRequest {
   width: number;
   height: number;
+  /** The page whose window this one belongs to: it opens as that page's popup, an app window like the first. */
+  opener?: string;
 }
+
+/**
+ * Opens a named popup from the opener page and raises it whenever the opener's window gets the
+ * focus again, while it is open (a window that belongs to another stays in front of it).
+ */
+export function popupExpression(name: string, features: string): string {
+  return `(() => { const w = window.open('about:blank', ${JSON.stringify(name)}, ${JSON.stringify(features)}); if (!w) return false;`
+    + ` const raise = () => { if (w.closed) window.removeEventListener('focus', raise); else w.focus(); };`
+    + ` window.addEventListener('focus', raise); return true; })()`;
+}
+
+/** How long a popup asked of an opener page may take to appear before an ordinary window is opened instead. */
+const POPUP_WAIT_MS = 5000;
 
 /** Name of the file, in the user-data folder, through which the end-to-end harness finds the browser. */
 export const TEST_ENDPOINT_FILE = 'shell-test-cdp.json';
@@ -80,6 +95,11 @@ export function createBrowserHost(options: BrowserHostOptions) {
   let pendingCreates = 0;
   let childRef: ChildProcess | null = null;
   let firstPageWaiter: ((target: AttachedTarget) => void) | null = null;
+  /** Every page's session by target, for asking a window's page to open a popup. */
+  const pageSessions = new Map<string, CdpSession>();
+  /** Popups asked of an opener page, claimed in order as they attach. */
+  const popupWaiters = new Map<string, Array<(target: AttachedTarget) => void>>();
+  let popupCount = 0;
   const testMode = options.env.CVN_TEST_SHELL_CDP === '1';
 
   function profileDir(): string {
@@ -96,6 +116,12 @@ export function createBrowserHost(options: BrowserHostOptions) {
         .onChildTarget(parentSessionId, target)
         .catch(() => undefined)
         .finally(() => void session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined));
+      return;
+    }
+    pageSessions.set(info.targetId, session);
+    const popup = info.openerId ? popupWaiters.get(info.openerId)?.shift() : undefined;
+    if (popup) {
+      popup(target);
       return;
     }
     const waiter = waitingForTarget.get(info.targetId);
@@ -133,6 +159,7 @@ export function createBrowserHost(options: BrowserHostOptions) {
       browser.on('Target.attachedToTarget', (params) => onAttached(connection, '', params));
       browser.on('Target.detachedFromTarget', (params) => {
         connection.forget(params.sessionId as string);
+        if (params.targetId) pageSessions.delete(params.targetId as string);
         if (params.targetId) options.onTargetGone(params.targetId as string);
       });
       browser.on('Target.targetDestroyed', (params) => options.onTargetGone(params.targetId as string));
@@ -158,8 +185,43 @@ export function createBrowserHost(options: BrowserHostOptions) {
     renameSync(file + '.tmp', file);
   }
 
+  /**
+   * A window that belongs to another one is opened by that window's page as a popup: Chromium gives
+   * a popup of an app window the app-window form (no tabs, no address bar), which a window the
+   * DevTools protocol creates never has. Null when the page did not open one in time.
+   */
+  async function openPopup(openerTargetId: string, size: WindowRequest): Promise<AttachedTarget | null> {
+    const opener = pageSessions.get(openerTargetId);
+    if (!opener) return null;
+    const waiters = popupWaiters.get(openerTargetId) ?? [];
+    popupWaiters.set(openerTargetId, waiters);
+    let claim: (target: AttachedTarget) => void = () => undefined;
+    const claimed = new Promise<AttachedTarget>((resolve) => (claim = resolve));
+    waiters.push(claim);
+    const drop = () => {
+      const index = waiters.indexOf(claim);
+      if (index >= 0) waiters.splice(index, 1);
+    };
+    const name = `cvn-window-${++popupCount}`;
+    const features = `popup,width=${Math.round(size.width)},height=${Math.round(size.height)}`;
+    const opened = await opener
+      .send('Runtime.evaluate', { expression: popupExpression(name, features), userGesture: true, returnByValue: true })
+      .then((answer) => (answer.result as { value?: unknown } | undefined)?.value === true)
+      .catch(() => false);
+    if (!opened) {
+      drop();
+      return null;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), POPUP_WAIT_MS)));
+    const target = await Promise.race([claimed, late]);
+    clearTimeout(timer);
+    if (!target) drop();
+    return target;
+  }
+
   return {
-    /** Gives the first window the browser's own app window, and every later one a new window. */
+    /** Gives the first window the browser's own app window, a window with an opener its popup, and every other one a new window. */
     async openWindow(size: WindowRequest): Promise<{ target: AttachedTarget; browser: CdpSession }> {
       const { connection } = await start(size);
       const browser = connection.session('');
@@ -174,6 +236,8 @@ export function createBrowserHost(options: BrowserHostOptions) {
         void writeTestEndpoint(target.targetId).catch(() => undefined);
         return { target, browser };
       }
+      const popup = size.opener ? await openPopup(size.opener, size) : null;
+      if (popup) return { target: popup, browser };
       pendingCreates += 1;
       let targetId: string;
       try {

@@ -133,7 +133,11 @@ export function createBrowserWindowClass(runtime: WindowRuntime) {
       // eslint-disable-next-line @typescript-eslint/no-this-alias
       const self = this;
       this.#handle = (async () => {
-        const { target, browser } = adopt ? { target: adopt[ADOPT], browser: (await runtime.host.browserSession())! } : await runtime.host.openWindow({ width, height });
+        // A window with a parent opens as the parent page's popup: the app-window form, without tabs or address bar.
+        const parent = !adopt && options.parent instanceof BrowserWindow && !options.parent.#destroyed ? await options.parent.#handle.catch(() => null) : null;
+        const { target, browser } = adopt
+          ? { target: adopt[ADOPT], browser: (await runtime.host.browserSession())! }
+          : await runtime.host.openWindow({ width, height, ...(parent ? { opener: parent.targetId } : {}) });
         byTarget.set(target.targetId, this);
         await contents.attach(target.session, { bridgeScript: runtime.bridgeScriptFor(prefs), javascript: prefs.javascript, initialUrl: target.url, backgroundColor: opaqueColor(options.backgroundColor) });
         const place = await browser.send('Browser.getWindowForTarget', { targetId: target.targetId });

@@ -13,6 +13,7 @@ import { createBackend } from '../../platform/backend/create-backend';
 import { translate, type AppLocale } from '../../ui/i18n';
 import { TUTORIAL_DECKS } from '../../ui/help/testing/tutorial-decks';
 import { startApp, type RunningApp } from './harness';
+import { gtmAccountButton } from './harness/gtm-account';
 
 const ANA = 1;
 const BRUNO = 2;
@@ -226,7 +227,7 @@ describe('help on the desktop', () => {
     await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
 
     // "Need help" in the implementation flow opens its first slide.
-    await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+    await gtmAccountButton(page, 'Aurora Store').click();
     await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
     const use = page.getByRole('button', { name: text('pt-BR', 'gtm.useContainer') });
     await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);

@@ -21,6 +21,7 @@ import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
 import { signInForm } from './harness/sign-in';
 import { collectorPage, freePort } from './harness/collector-devtools';
+import { gtmAccountButton } from './harness/gtm-account';
 
 const ANA = 1;
 const pt = (key: string, vars?: Record<string, string | number>) => translate('pt-BR', key, vars);
@@ -74,7 +75,7 @@ describe('preventive checks, the assessment and the home overview on the desktop
     expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
     await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
     await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
-    await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+    await gtmAccountButton(page, 'Aurora Store').click();
     await page.getByRole('button', { name: 'Aurora Blog', exact: true }).first().click();
     const use = page.getByRole('button', { name: pt('gtm.useContainer') });
     await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);

@@ -20,6 +20,7 @@ import { startApp, type RunningApp } from './harness';
 import { signInForm } from './harness/sign-in';
 import { collectorPage, freePort } from './harness/collector-devtools';
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
+import { gtmAccountButton } from './harness/gtm-account';
 
 declare const __APP_CONFIG__: DesktopBridge;
 
@@ -120,7 +121,7 @@ describe('verification reminders on the desktop', () => {
     const id = String(created.id);
 
     await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
-    await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+    await gtmAccountButton(page, 'Aurora Store').click();
     await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
     const use = page.getByRole('button', { name: pt('gtm.useContainer') });
     await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
@@ -195,6 +196,9 @@ describe('verification reminders on the desktop', () => {
   it('a first start shows the quick start; "Check my website" waits for the GTM selection, then opens the new-scan form prefilled', async () => {
     const userDataDir = join(work, 'second-install');
     mkdirSync(userDataDir);
+    // The first start of a user who has not answered the quick start anywhere yet (the profile keeps
+    // that answer for every install, and the test above answered it).
+    backend.backend.db.prepare('UPDATE users SET quick_start_done = 0 WHERE id = ?').run(ANA);
     const second = await startApp({ apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
     try {
       const view = await second.mainWindow();
@@ -207,7 +211,7 @@ describe('verification reminders on the desktop', () => {
       await view.getByRole('button', { name: copy.next }).click();
       await view.getByText(copy.selectGtm).waitFor();
       await view.getByRole('button', { name: new RegExp(copy.scan) }).click();
-      await view.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+      await gtmAccountButton(view, 'Aurora Store').click();
       await view.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
       const use = view.getByRole('button', { name: pt('gtm.useContainer') });
       await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);

@@ -16,6 +16,7 @@ import { translate } from '../../ui/i18n';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import type { RunningApp } from './harness';
 import { answerBannerTest, collectorPage, devtoolsAnswers, startAppWithCollector, waitFor } from './harness/collector-devtools';
+import { gtmAccountButton } from './harness/gtm-account';
 
 const ANA = 1;
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
@@ -84,7 +85,7 @@ const answerBanner = (actionId: string, button: '#accept-all' | '#reject-all') =
 
 describe('banner tests and the container reset on the desktop', () => {
   it('tests the site banner three times, analyses the scans and installs their scenarios at apply', async () => {
-    await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+    await gtmAccountButton(page, 'Aurora Store').click();
     await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).click();
     const use = page.getByRole('button', { name: pt('gtm.useContainer') });
     await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);

@@ -15,6 +15,7 @@ import { backendControl } from './harness/backend-control';
 import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
 import { closeCollectorBrowser, collectorPage, placeTestOrders, startAppWithCollector, waitFor } from './harness/collector-devtools';
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
+import { gtmAccountButton } from './harness/gtm-account';
 
 const ANA = 1;
 const pt = (key: string, vars?: Record<string, string | number>) => translate('pt-BR', key, vars);
@@ -51,7 +52,7 @@ describe('binding review on the desktop', () => {
     await deliverSignInLink(app, await submitSignInPage(app.openedExternally()[0], ANA));
     await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
     await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
-    await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+    await gtmAccountButton(page, 'Aurora Store').click();
     await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
     const use = page.getByRole('button', { name: pt('gtm.useContainer') });
     await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);

@@ -10,6 +10,7 @@ import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { launchChromium } from './harness/built-page';
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
+import { gtmAccountButton } from './harness/gtm-account';
 
 const UI = resolve(import.meta.dirname, '../../dist/ui');
 const en = (key: string) => translate('en', key);
@@ -48,7 +49,7 @@ describe('the page served by the backend', () => {
       // Ana's profile speaks Brazilian Portuguese: the page follows it once the profile is loaded.
       await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
       await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
-      await page.getByRole('button', { name: /^Aurora Store Account ID/ }).waitFor({ timeout: 15_000 });
+      await gtmAccountButton(page, 'Aurora Store').waitFor({ timeout: 15_000 });
       expect(await page.locator('[data-notice-severity="error"]').count()).toBe(0);
     } finally {
       await context.close();

@@ -8,6 +8,7 @@ import { translate } from '../../ui/i18n';
 import { browserSessionCookie } from './harness/sign-in';
 import { buildPage, forwardToBackend, launchChromium, PAGE_ORIGIN, servePage, startBackend, type BuiltPage, type TestBackend } from './harness/built-page';
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
+import { gtmAccountName } from './harness/gtm-account';
 
 const VIEWPORT = { width: 1280, height: 744 };
 const en = (key: string) => translate('en', key);
@@ -30,7 +31,7 @@ async function openPage(): Promise<Page> {
 }
 
 async function chooseContainer(page: Page, account: string, container: string): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`^${account} Account ID`) }).click();
+  await page.getByRole('button', { name: gtmAccountName(account) }).click();
   await page.getByRole('button', { name: container, exact: true }).click();
 }
 

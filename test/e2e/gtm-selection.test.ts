@@ -6,6 +6,7 @@ import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
 import { backendControl } from './harness/backend-control';
 import { desktopAccessToken } from './harness/sign-in';
 import { buildPage, forwardToBackend, launchChromium, PAGE_ORIGIN, servePage, startBackend, type BuiltPage, type TestBackend } from './harness/built-page';
+import { gtmAccountName } from './harness/gtm-account';
 
 let built: BuiltPage;
 let browser: Browser;
@@ -31,7 +32,7 @@ async function openPage(): Promise<Page> {
 }
 
 async function useContainer(page: Page, account: string, container: string): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`^${account} Account ID`) }).click();
+  await page.getByRole('button', { name: gtmAccountName(account) }).click();
   await page.getByRole('button', { name: container, exact: true }).click();
   await expect.poll(() => page.getByRole('button', { name: 'Use this container' }).isEnabled()).toBe(true);
   await page.getByRole('button', { name: 'Use this container' }).click();

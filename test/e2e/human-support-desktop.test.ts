@@ -17,6 +17,7 @@ import { translate } from '../../ui/i18n';
 import { startApp, type RunningApp } from './harness';
 import { signInDesktop } from './harness/sign-in';
 import { launchChromium } from './harness/built-page';
+import { gtmAccountButton } from './harness/gtm-account';
 
 const BRUNO = 2;
 const en = (key: string, params?: Record<string, unknown>) => translate('en', key, params);
@@ -70,7 +71,7 @@ async function launchSignedIn(): Promise<{ app: RunningApp; page: Page }> {
 }
 
 async function chooseContainer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^Bruno Labs Account ID/ }).click();
+  await gtmAccountButton(page, 'Bruno Labs').click();
   await page.getByRole('button', { name: 'Bruno Labs Web', exact: true }).click();
   const use = page.getByRole('button', { name: en('gtm.useContainer') });
   await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);

@@ -21,6 +21,7 @@ import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } 
 import { SHOP_CATEGORY_PATH } from '../fixtures/sites/pages/shop';
 import { startApp, type RunningApp } from './harness';
 import { buyInTheShop, freePort, visitInCollector, waitFor } from './harness/collector-devtools';
+import { gtmAccountButton } from './harness/gtm-account';
 
 const ANA = 1;
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
@@ -117,7 +118,7 @@ async function browseTheShop(): Promise<void> {
 
 describe('the implementation wizard on the desktop', () => {
   it('walks an e-commerce setup from the consent to the blueprint review, and resumes it from home', async () => {
-    await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+    await gtmAccountButton(page, 'Aurora Store').click();
     await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).click();
     const use = page.getByRole('button', { name: pt('gtm.useContainer') });
     await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);

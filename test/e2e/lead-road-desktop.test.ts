@@ -6,6 +6,7 @@
 // the evidence rows), and the not-found and iframe forms, whose failures stay on their target.
 // Whether the calibration browser runs is read from the process table.
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
+import { HOME_OVERVIEW_COPY } from '../../ui/home/testing/home-overview-copy';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +22,7 @@ import { startCalibrationForms, type CalibrationFormsServer } from '../fixtures/
 import { startLeadSites, type LeadSitesServer } from '../fixtures/lead-sites/server';
 import { startApp, type RunningApp } from './harness';
 import { collectorPage, freePort, visitInCollector, waitFor } from './harness/collector-devtools';
+import { gtmAccountButton } from './harness/gtm-account';
 
 const ANA = 1;
 const pt = (key: string, params?: Readonly<Record<string, unknown>>) => translate('pt-BR', key, params);
@@ -90,7 +92,7 @@ beforeAll(async () => {
   await page.getByRole('link', { name: translate('en', 'login.google') }).click();
   await signInInBrowser(ANA);
   await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click({ timeout: 20_000 });
-  await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+  await gtmAccountButton(page, 'Aurora Store').click();
   await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).click();
   const use = page.getByRole('button', { name: pt('gtm.useContainer') });
   await waitFor('the container\'s Use button', () => use.isEnabled(), 15_000);
@@ -186,6 +188,8 @@ describe('the lead road on the desktop', () => {
       await lead.click('#contact-submit');
       await lead.locator('#contact-thanks').waitFor();
     });
+    // The page's own form was read: the outside form service framed elsewhere on the page is no sign that this one is in a frame.
+    expect(await wizard().getByText(pt('lead.iframeWarning')).count()).toBe(0);
     await wizard().getByRole('button', { name: pt('common.save') }).click();
     expect(await cards().nth(0).getByTestId('lead-card-status').textContent()).toBe(pt('lead.statusSavedNeedsFields'));
 
@@ -258,6 +262,10 @@ describe('the lead road on the desktop', () => {
     const versions = backend.backend.db.prepare('SELECT name FROM gtm_versions WHERE container_id = ? ORDER BY version_id').all('7001') as { name: string }[];
     expect(result).toContain(`${pt('apply.published')} ${pt('common.yes')} (${pt('apply.version')} ${versions[versions.length - 1].name})`);
     await applyStep.getByRole('button', { name: pt('apply.backHome') }).click();
+    // A published setup leaves nothing to continue on home.
+    await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.home') }).click();
+    await page.getByTestId('home-workspace').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('home-workspace').getByRole('button', { name: HOME_OVERVIEW_COPY['pt-BR'].resume, exact: true }).count()).toBe(0);
   }, 240_000);
 
   it('"Adjust automatically": the calibration browser, one real submission, "Fields adjusted" and the evidence rows; the browser is gone afterwards', async () => {

@@ -9,6 +9,7 @@ import { translate } from '../../ui/i18n';
 import { browserSessionCookie } from './harness/sign-in';
 import { forwardToBackend, launchChromium, PAGE_ORIGIN, servePage, startBackend, type TestBackend } from './harness/built-page';
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
+import { gtmAccountButton } from './harness/gtm-account';
 
 // The page as `npm run build` leaves it.
 const UI = resolve(import.meta.dirname, '../../dist/ui');
@@ -56,9 +57,12 @@ describe('main page in a plain browser', () => {
     // No account switching without the desktop's stored accounts.
     await page.getByRole('button', { name: pt('profile.openMenu') }).click();
     expect(await page.getByRole('menuitem', { name: pt('profile.switchAccount') }).count()).toBe(0);
+    // Ana is a customer: the staff's internal library is not hers to open.
+    expect(await page.getByRole('menuitem', { name: pt('profile.myProfile') }).count()).toBe(1);
+    expect(await page.getByRole('menuitem', { name: pt('nav.internalLibrary') }).count()).toBe(0);
     await page.getByRole('button', { name: pt('profile.openMenu') }).click();
     await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
-    await page.getByRole('button', { name: /^Aurora Store Account ID/ }).waitFor({ timeout: 15_000 });
+    await gtmAccountButton(page, 'Aurora Store').waitFor({ timeout: 15_000 });
     // Without a titlebar the page's own defaults give the layout the whole window: the picker page
     // fills it below the 73 px header.
     const frame = await page.evaluate(() => {

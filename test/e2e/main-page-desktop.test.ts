@@ -14,6 +14,7 @@ import { startApp, type RunningApp } from './harness';
 import { backendControl } from './harness/backend-control';
 import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
+import { gtmAccountButton } from './harness/gtm-account';
 
 const ANA = 1;
 const BRUNO = 2;
@@ -104,7 +105,7 @@ describe('main page on the desktop', () => {
     expect(await page.evaluate(() => localStorage.getItem('gtm_user_id'))).toBeNull();
 
     // The gate: the real picker against the backend's demo world.
-    await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+    await gtmAccountButton(page, 'Aurora Store').click();
     const containers = page.getByRole('button', { name: 'Aurora Store Web', exact: true });
     await containers.first().click();
     const use = page.getByRole('button', { name: text('pt-BR', 'gtm.useContainer') });
@@ -242,7 +243,7 @@ describe('main page on the desktop', () => {
     expect(await header(page).isVisible()).toBe(true);
     expect(existsSync(join(app.userDataDir, VAULT))).toBe(true);
     await refresh.click();
-    await page.getByRole('button', { name: /^Aurora Store Account ID/ }).waitFor({ timeout: 15_000 });
+    await gtmAccountButton(page, 'Aurora Store').waitFor({ timeout: 15_000 });
   });
 
   it('a session the backend refuses for good ends with "session expired" and forgets the accounts', async () => {

@@ -16,6 +16,7 @@ import { translate } from '../../ui/i18n';
 import { startApp, type RunningApp } from './harness';
 import { backendControl } from './harness/backend-control';
 import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
+import { gtmAccountButton } from './harness/gtm-account';
 
 const ANA = 1;
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
@@ -67,7 +68,7 @@ async function signInWithContainer(app: RunningApp, page: Page, container: strin
   await deliverSignInLink(app, await submitSignInPage(url, ANA));
   await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
   await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
-  await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+  await gtmAccountButton(page, 'Aurora Store').click();
   await page.getByRole('button', { name: container, exact: true }).first().click();
   const use = page.getByRole('button', { name: pt('gtm.useContainer') });
   await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);

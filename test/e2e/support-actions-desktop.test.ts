@@ -15,6 +15,7 @@ import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { startApp, type RunningApp } from './harness';
 import { signInForm } from './harness/sign-in';
+import { gtmAccountButton } from './harness/gtm-account';
 
 const ANA = 1;
 const pt = (key: string, vars?: Record<string, string | number>) => translate('pt-BR', key, vars);
@@ -60,7 +61,7 @@ async function signedIn(): Promise<{ app: RunningApp; page: Page; userDataDir: s
   expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
   await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
   await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
-  await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+  await gtmAccountButton(page, 'Aurora Store').click();
   await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
   const use = page.getByRole('button', { name: pt('gtm.useContainer') });
   await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);

@@ -14,6 +14,7 @@ import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { startApp, type RunningApp } from './harness';
 import { signInDesktop } from './harness/sign-in';
+import { gtmAccountButton } from './harness/gtm-account';
 
 const en = (key: string, params?: Record<string, unknown>) => translate('en', key, params);
 
@@ -45,7 +46,7 @@ async function supportOf(container: string): Promise<Page> {
   await page.setViewportSize({ width: 1600, height: 900 });
   await signInDesktop(app, page, apiBase, userId('ana.demo'));
   await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click();
-  await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+  await gtmAccountButton(page, 'Aurora Store').click();
   await page.getByRole('button', { name: container, exact: true }).first().click();
   const use = page.getByRole('button', { name: en('gtm.useContainer') });
   await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);

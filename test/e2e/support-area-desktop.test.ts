@@ -13,6 +13,7 @@ import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { startApp, type RunningApp } from './harness';
 import { signInForm } from './harness/sign-in';
+import { gtmAccountButton } from './harness/gtm-account';
 
 const BRUNO = 2;
 const en = (key: string, vars?: Record<string, string | number>) => translate('en', key, vars);
@@ -44,7 +45,7 @@ async function onSupportLanding(): Promise<Page> {
   const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: signInForm(app.openedExternally()[0], BRUNO), redirect: 'manual' });
   expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
   await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: /^Bruno Labs Account ID/ }).click();
+  await gtmAccountButton(page, 'Bruno Labs').click();
   await page.getByRole('button', { name: 'Bruno Labs Web', exact: true }).first().click();
   const use = page.getByRole('button', { name: en('gtm.useContainer') });
   await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);

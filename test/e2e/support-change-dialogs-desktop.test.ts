@@ -15,6 +15,7 @@ import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { startApp, type RunningApp } from './harness';
 import { signInForm } from './harness/sign-in';
+import { gtmAccountButton } from './harness/gtm-account';
 
 const BRUNO = 2;
 const en = (key: string, vars?: Record<string, string | number>) => translate('en', key, vars);
@@ -47,7 +48,7 @@ async function signedIn(beforeSelection?: (page: Page) => Promise<void>): Promis
   expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
   await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click({ timeout: 15_000 });
   await beforeSelection?.(page);
-  await page.getByRole('button', { name: /^Bruno Labs Account ID/ }).click();
+  await gtmAccountButton(page, 'Bruno Labs').click();
   await page.getByRole('button', { name: 'Bruno Labs Web', exact: true }).first().click();
   const use = page.getByRole('button', { name: en('gtm.useContainer') });
   await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);

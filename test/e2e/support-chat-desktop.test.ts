@@ -18,6 +18,7 @@ import { startApp, type RunningApp } from './harness';
 import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
 import { collectorPage, freePort } from './harness/collector-devtools';
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
+import { gtmAccountButton } from './harness/gtm-account';
 
 const ANA = 1;
 // Ana's profile language; texts without their own translation fall back to English.
@@ -59,7 +60,7 @@ async function signedInOnSupport(env: Record<string, string> = {}): Promise<{ ap
 }
 
 async function chooseContainer(page: Page, container: string): Promise<void> {
-  await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+  await gtmAccountButton(page, 'Aurora Store').click();
   await page.getByRole('button', { name: container, exact: true }).first().click();
   const use = page.getByRole('button', { name: pt('gtm.useContainer') });
   await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);

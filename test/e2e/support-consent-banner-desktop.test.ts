@@ -15,6 +15,7 @@ import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures
 import type { RunningApp } from './harness';
 import { answerBannerTest, startAppWithCollector } from './harness/collector-devtools';
 import { signInDesktop } from './harness/sign-in';
+import { gtmAccountButton } from './harness/gtm-account';
 
 const en = (key: string, params?: Readonly<Record<string, unknown>>) => translate('en', key, params);
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -64,7 +65,7 @@ const answerBanner = (actionId: string, button: '#accept-all' | '#reject-all') =
 
 describe('the agent’s consent install with the site’s own banner', () => {
   it('runs the banner tests inside the dialog, unlocks the review once analysed, and installs', async () => {
-    await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+    await gtmAccountButton(page, 'Aurora Store').click();
     await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).click();
     const use = page.getByRole('button', { name: en('gtm.useContainer') });
     await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);

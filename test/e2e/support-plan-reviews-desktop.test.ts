@@ -16,6 +16,7 @@ import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
 import { closeCollectorBrowser, collectorPage, devtoolsAnswers, freePort, placeTestOrders } from './harness/collector-devtools';
 import { signInDesktop } from './harness/sign-in';
+import { gtmAccountButton } from './harness/gtm-account';
 
 const BRUNO = 2;
 const en = (key: string, vars?: Record<string, string | number>) => translate('en', key, vars);
@@ -46,7 +47,7 @@ beforeAll(async () => {
   await page.setViewportSize({ width: 1600, height: 1000 });
   await signInDesktop(app, page, apiBase, BRUNO);
   await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click();
-  await page.getByRole('button', { name: /^Bruno Labs Account ID/ }).click();
+  await gtmAccountButton(page, 'Bruno Labs').click();
   await page.getByRole('button', { name: 'Bruno Labs Web', exact: true }).click();
   const use = page.getByRole('button', { name: en('gtm.useContainer') });
   await use.and(page.locator(':enabled')).waitFor({ timeout: 15_000 });
@@ -86,6 +87,11 @@ describe('guarded plan reviews on the desktop', () => {
     const card = page.getByTestId('trigger-review');
     await card.waitFor({ timeout: 20_000 });
     await card.getByText(en('trigger.positive')).waitFor();
+    // One order is no clear evidence: the card offers the purchase test again, not only Cancel.
+    await guidedTest(card, en('trigger.startPositive'), 1, en('trigger.confirm'));
+    await card.getByTestId('trigger-retry').waitFor({ timeout: 60_000 });
+    expect(await card.getByRole('button', { name: en('trigger.startPositive') }).count()).toBe(1);
+    expect(await card.getByRole('button', { name: en('common.cancel') }).count()).toBe(1);
     await guidedTest(card, en('trigger.startPositive'), 2, en('trigger.confirm'));
     await card.getByText(en('trigger.negative')).waitFor({ timeout: 60_000 });
     await guidedTest(card, en('trigger.startNegative'), 0, en('trigger.confirm'));

@@ -17,6 +17,7 @@ import { PORTAL_TEXTS } from '../../ui/support/testing/portal-texts';
 import { startApp, type RunningApp } from './harness';
 import { launchChromium } from './harness/built-page';
 import { signInDesktop } from './harness/sign-in';
+import { gtmAccountButton } from './harness/gtm-account';
 
 const BRUNO = 2;
 const UI = resolve(import.meta.dirname, '../../dist/ui');
@@ -55,7 +56,7 @@ async function launchCustomer(): Promise<Page> {
   await page.setViewportSize({ width: 1600, height: 900 });
   await signInDesktop(app, page, apiBase, BRUNO);
   await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click();
-  await page.getByRole('button', { name: /^Bruno Labs Account ID/ }).click();
+  await gtmAccountButton(page, 'Bruno Labs').click();
   await page.getByRole('button', { name: 'Bruno Labs Web', exact: true }).click();
   const use = page.getByRole('button', { name: en('gtm.useContainer') });
   await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);

@@ -15,6 +15,7 @@ import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { startApp, type RunningApp } from './harness';
 import { signInDesktop } from './harness/sign-in';
+import { gtmAccountName } from './harness/gtm-account';
 
 const en = (key: string, params?: Record<string, unknown>) => translate('en', key, params);
 
@@ -76,7 +77,7 @@ describe('a task’s AI conversation', () => {
   it('Bruno asks the task’s AI, is held back while the record saves, then shares the conversation with CVN support', async () => {
     await control('PUT', '/human-support/flags', { user_id: userId('bruno.demo'), payments_enabled: false });
     const page = await launchSignedIn('bruno.demo');
-    await chooseContainer(page, /^Bruno Labs Account ID/, 'Bruno Labs Web');
+    await chooseContainer(page, gtmAccountName('Bruno Labs'), 'Bruno Labs Web');
     await page.getByTestId('workspace-navigation').getByRole('button', { name: en('workspace.tasks') }).click();
     await page.getByRole('heading', { name: en('demands.title'), exact: true }).waitFor();
     await page.getByRole('button', { name: en('demands.new') }).click();

@@ -14,6 +14,7 @@ import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { startApp, type RunningApp } from './harness';
 import { signInDesktop } from './harness/sign-in';
+import { gtmAccountButton } from './harness/gtm-account';
 
 const BRUNO = 2;
 const SCOPE = 'account_id=6003003&container_id=7201';
@@ -75,7 +76,7 @@ async function launchSignedIn(): Promise<{ app: RunningApp; page: Page }> {
 
 /** The GTM gate: Bruno's one container. */
 async function chooseContainer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^Bruno Labs Account ID/ }).click();
+  await gtmAccountButton(page, 'Bruno Labs').click();
   await page.getByRole('button', { name: 'Bruno Labs Web', exact: true }).click();
   const use = page.getByRole('button', { name: en('gtm.useContainer') });
   await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);

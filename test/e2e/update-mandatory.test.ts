@@ -159,6 +159,13 @@ describe('mandatory update', () => {
     const app = await launch({ CVN_UPDATE_FEED_URL: feed.url, CVN_ALLOW_INSECURE_UPDATE_FEED: '1', CVN_STUB_INSTALLER_MARKER: marker });
     const page = await updateWindow(app);
     const processExit = exited(app).then((code) => ({ code, at: Date.now() }));
+    // The update window is the main window's popup: Chromium's app-window form, without tabs or address bar.
+    const cdp = await app.browser.newBrowserCDPSession();
+    const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { url: string; openerId?: string; type: string }[] };
+    const shown = targetInfos.find((info) => info.type === 'page' && info.url.startsWith('data:text/html'));
+    const mainTarget = (JSON.parse(readFileSync(join(app.userDataDir, 'shell-test-cdp.json'), 'utf8')) as { mainTargetId: string }).mainTargetId;
+    expect(shown?.openerId).toBe(mainTarget);
+    await cdp.detach();
 
     // The main page is covered and inert while the update runs, also after a reload.
     const main = await app.mainWindow();

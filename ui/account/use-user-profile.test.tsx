@@ -179,3 +179,17 @@ describe('profile picture', () => {
     expect(hook.result.current.profileAvatarUrl).toBeNull();
   });
 });
+
+describe('the quick start answer on the profile', () => {
+  it('is sent once answered and the answered profile replaces the held one; a failed call changes nothing', async () => {
+    const done = { ...ANA, quick_start_done: true };
+    const { hook, calls, setUserProfile } = setup({}, () => json(200, done));
+    await act(() => hook.result.current.markQuickStartDone!());
+    expect(calls).toEqual([{ url: `${API}/auth/profile/quick-start-done`, method: 'POST', body: undefined }]);
+    expect(setUserProfile).toHaveBeenCalledWith(done);
+
+    const failing = setup({}, () => json(500, { detail: 'down' }));
+    await act(() => failing.hook.result.current.markQuickStartDone!());
+    expect(failing.setUserProfile).not.toHaveBeenCalled();
+  });
+});

@@ -45,6 +45,8 @@ export interface UserProfileHook extends UserProfileState {
   setProfileDraftLocale: (locale: AppLocale) => void;
   setProfileMenuOpen: (open: boolean | ((open: boolean) => boolean)) => void;
   setProfileModalOpen: (open: boolean) => void;
+  /** Keeps on the profile that the first-run quick start was answered; a failure only means another browser may offer it again. */
+  markQuickStartDone?: () => Promise<void>;
 }
 
 export function readAsDataUrl(file: Blob): Promise<unknown> {
@@ -190,6 +192,15 @@ export function useUserProfile(inputs: UseUserProfileInputs): UserProfileHook {
     }
   }, [api]);
 
+  const markQuickStartDone = useCallback(async () => {
+    try {
+      const saved = (await api.quickStartDone(latest.current.options.t('profile.saveError'))) as unknown as UserProfile;
+      if (latest.current.options.userId !== null && saved?.user_id === latest.current.options.userId) latest.current.options.setUserProfile(saved);
+    } catch {
+      // This browser keeps the answer in its own storage anyway.
+    }
+  }, [api]);
+
   const resetProfileState = useCallback(() => {
     dispatch({ type: 'reset' });
     latest.current.options.setUserProfile(null);
@@ -221,6 +232,7 @@ export function useUserProfile(inputs: UseUserProfileInputs): UserProfileHook {
     setProfileDraftUsername: useCallback((username: string) => dispatch({ type: 'usernameEdited', username }), []),
     setProfileDraftLocale: useCallback((locale: AppLocale) => dispatch({ type: 'localeEdited', locale }), []),
     setProfileMenuOpen,
+    markQuickStartDone,
     setProfileModalOpen: useCallback((open: boolean) => dispatch({ type: 'modalToggled', open }), []),
   };
 }

@@ -22,6 +22,9 @@ describe('remindersReducer', () => {
     ['an ended action leaves the map', { ...loaded, actionLoading: { a: 'unlock', b: 'publish' } }, { type: 'actionEnded', id: 'a' }, { actionLoading: { b: 'publish' } }],
     ['a created record is remembered', loaded, { type: 'reminderCreated', reminder: reminder('n', '2026-03-01T00:00:00Z') }, { lastCreatedId: 'n' }],
     ['the form opens with its address and clears messages', loaded, { type: 'formOpened', url: 'https://x.test' }, { form: { open: true, url: 'https://x.test', creating: false }, error: '', notice: '' }],
+    ['a failed load is the load\'s own error', INITIAL_REMINDERS_STATE, { type: 'loadFailed', error: 'down' }, { error: 'down', loadError: 'down' }],
+    ['an action\'s failure is no failed load', INITIAL_REMINDERS_STATE, { type: 'failed', error: 'save failed' }, { error: 'save failed', loadError: '' }],
+    ['a new load clears the failed one', { ...loaded, loadError: 'down' }, { type: 'loadStarted' }, { loadError: '' }],
     ['a fresh report is handed on', loaded, { type: 'reportReady', reminder: reminder('a', '2026-02-01T00:00:00Z', { status: 'verified' }) }, { reportToOpen: reminder('a', '2026-02-01T00:00:00Z', { status: 'verified' }) }],
   ])('%s', (_name, state, event, expected) => {
     expect(remindersReducer(state, event)).toMatchObject(expected);

@@ -7,6 +7,8 @@ export interface RemindersState {
   reminders: VerificationReminder[];
   loading: boolean;
   error: string;
+  /** The list load's own failure: an action's error (a publish, a download) is no failed load. */
+  loadError: string;
   notice: string;
   actionLoading: Readonly<Record<string, ReminderAction>>;
   lastCreatedId: string | null;
@@ -41,6 +43,7 @@ export const INITIAL_REMINDERS_STATE: RemindersState = {
   reminders: [],
   loading: false,
   error: '',
+  loadError: '',
   notice: '',
   actionLoading: {},
   lastCreatedId: null,
@@ -63,10 +66,11 @@ export function remindersReducer(state: RemindersState, event: RemindersEvent): 
     case 'scopeChanged':
       return { ...INITIAL_REMINDERS_STATE };
     case 'loadStarted':
-      return { ...state, loading: true, error: '', notice: '' };
+      return { ...state, loading: true, error: '', loadError: '', notice: '' };
     case 'loaded':
       return { ...state, reminders: event.reminders };
     case 'loadFailed':
+      return { ...state, error: event.error, loadError: event.error };
     case 'failed':
       return { ...state, error: event.error };
     case 'loadEnded':

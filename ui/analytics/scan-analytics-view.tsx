@@ -116,7 +116,7 @@ export function ScanAnalyticsView({ reminder, locale, t }: ScanAnalyticsViewProp
           <h3 className="font-semibold text-slate-900">{texts.duplicationSection}</h3>
           <ul className="list-disc pl-5 text-sm">
             {model.duplicates.map((group, index) => (
-              <li key={index}>{text(group.platform)} · {text(group.event_name)} · {text(group.destination_id)}</li>
+              <li key={index}>{platformName(text(group.platform))} · {text(group.event_name)} · {text(group.destination_id)}</li>
             ))}
           </ul>
         </section>

@@ -29,6 +29,7 @@ describe('report helpers', () => {
     expect(reportPlatformLabel('google-analytics', en)).toBe('GA4');
     expect(reportPlatformLabel(' tiktok ', en)).toBe('tiktok');
     expect(reportPlatformLabel('', en)).toBe('Platform');
+    expect(reportPlatformLabel('unknown', reportTexts((key) => translate('pt-BR', key)))).toBe('Plataforma');
     expect(reportStatusLabel('verified', en)).toBe('Validated');
     expect(reportStatusLabel('odd', en)).toBe('odd');
     expect(reportStatusLabel('', en)).toBe('-');
@@ -115,6 +116,8 @@ describe('buildTrackingReportHtml', () => {
     const check = doc.querySelector('tbody tr')!;
     expect(check.querySelector('.badge')!.className).toBe('badge danger');
     expect(check.textContent).toContain('Sim');
+    const unclaimed = bodyText(buildTrackingReportHtml({ quality_signals: { platform_breakdown: [{ platform: 'unknown', request_count: 2 }] } }, 'pt-BR'));
+    expect(unclaimed.querySelector('section.chapter h3')!.textContent).toBe(reportTexts((key) => translate('pt-BR', key)).platformFallback);
     const jaDoc = bodyText(buildTrackingReportHtml({ executive_summary: { headline: 'Tracking validado' } }, 'ja'));
     expect(jaDoc.querySelector('.card .badge')!.textContent).toBe(translate('ja', 'report.finding.headline_verified'));
   });

@@ -89,7 +89,8 @@ export function reportStatusLabel(status: unknown, texts: ReportTexts): string {
 export function reportPlatformLabel(value: unknown, texts: ReportTexts): string {
   const trimmed = asText(value).trim();
   const key = trimmed.toLowerCase().replace(/[-\s]/g, '_');
-  return REPORT_PLATFORM_LABELS.get(key) ?? (trimmed || texts.platformFallback);
+  // "unknown" is the capture's own word for a request no platform claimed, not a name to show.
+  return REPORT_PLATFORM_LABELS.get(key) ?? (trimmed && key !== 'unknown' ? trimmed : texts.platformFallback);
 }
 
 const badge = (tone: Tone, label: string) => `<span class="badge ${tone}">${escapeHtml(label)}</span>`;
@@ -112,7 +113,7 @@ export function reportPlatformChapterHtml(chapter: PlainRecord, texts: ReportTex
         + `<td>${escapeHtml(reportFindingText(t, event.finding, event.message))}</td></tr>`;
     }).join('');
   return `<section class="chapter keep">`
-    + `<div class="chapter-title"><h3>${escapeHtml(chapter.platform)}</h3>${badge(status === 'ok' ? 'ok' : 'attention', reportStatusLabel(status, texts))}</div>`
+    + `<div class="chapter-title"><h3>${escapeHtml(reportPlatformLabel(chapter.platform, texts))}</h3>${badge(status === 'ok' ? 'ok' : 'attention', reportStatusLabel(status, texts))}</div>`
     + `<div class="grid3"><div class="box"><div class="label">${escapeHtml(texts.sends)}</div><div class="value">${escapeHtml(numberOr0(chapter.request_count))}</div></div>`
     + `<div class="box"><div class="label">${escapeHtml(texts.observedDestinations)}</div><div>${escapeHtml(joined(chapter.observed_destinations, '-'))}</div></div>`
     + `<div class="box"><div class="label">${escapeHtml(texts.configuredDestinationColumn)}</div><div>${escapeHtml(joined(chapter.configured_destinations, '-'))}</div></div></div>`
@@ -243,10 +244,10 @@ export function buildTrackingReportHtml(report: unknown, locale: string = 'en', 
       + `<td>${e(reportFindingText(t, check.finding, check.message))}</td></tr>`).join('');
   const richItems = richEvents.slice(0, MAX_RICH_EVENTS).map((event) => {
     const fields = listOf(event.rich_fields).map(asText).filter(Boolean);
-    return `<li>${e(event.platform)} - ${e(event.event_name)}${fields.length > 0 ? ` ${e(texts.with)} ${e(fields.join(', '))}` : ''}</li>`;
+    return `<li>${e(reportPlatformLabel(event.platform, texts))} - ${e(event.event_name)}${fields.length > 0 ? ` ${e(texts.with)} ${e(fields.join(', '))}` : ''}</li>`;
   });
   const duplicateItems = recordList(signals.duplicate_groups).slice(0, MAX_DUPLICATE_GROUPS)
-    .map((group) => `<li>${e(group.platform)} ${e(group.event_name)} - ${e(group.destination_id)}</li>`);
+    .map((group) => `<li>${e(reportPlatformLabel(group.platform, texts))} ${e(group.event_name)} - ${e(group.destination_id)}</li>`);
 
   return `<!DOCTYPE html><html lang="${e(language)}"><head><meta charset="utf-8"><title>${e(texts.title)}</title><style>${STYLE}</style></head><body><main>`
     + `<header class="keep"><div class="brand">Corvane</div><h1>${e(texts.title)}</h1><div class="muted">${e(root.site_url)}</div></header>`
@@ -260,7 +261,7 @@ export function buildTrackingReportHtml(report: unknown, locale: string = 'en', 
     + contextLine(texts.generated, formatReportDate(root.generated_at, language)) + `</div></section>`
     + `<section><h2>${e(texts.observedPlatforms)}</h2><p class="muted">${e(texts.observedPlatformsDescription)}</p>`
     + (chapters.length === 0 ? `<span class="pill">${e(texts.noObservedPlatform)}</span>`
-      : chapters.map((chapter) => `<span class="pill">${e(chapter.platform)}: ${e(numberOr0(chapter.request_count))}</span>`).join(''))
+      : chapters.map((chapter) => `<span class="pill">${e(reportPlatformLabel(chapter.platform, texts))}: ${e(numberOr0(chapter.request_count))}</span>`).join(''))
     + `</section><section><h2>${e(texts.configuredDestinations)}</h2><div class="card">`
     + (configured.length === 0 ? `<p>${e(texts.noConfiguredDestination)}</p>`
       : configured.map(([key, ids]) => `<div><b>${e(key)}</b> ${e(joined(ids, '-'))}</div>`).join(''))

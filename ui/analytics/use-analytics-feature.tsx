@@ -58,6 +58,8 @@ export interface AnalyticsFeature {
     list: readonly VerificationReminder[];
     loading: boolean;
     error: string;
+    /** Set only when the list itself could not be loaded. */
+    loadError: string;
     notice: string;
     refresh: () => void;
     /** The implementation flow keeps the reminder of an apply and its publication here. */
@@ -213,6 +215,7 @@ export function useAnalyticsFeature(inputs: AnalyticsFeatureInputs): AnalyticsFe
       list: reminders.state.reminders,
       loading: reminders.state.loading,
       error: reminders.state.error,
+      loadError: reminders.state.loadError,
       notice: reminders.state.notice,
       refresh: () => void remindersRef.current.refreshImplementationReminders(),
       writer,

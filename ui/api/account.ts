@@ -15,5 +15,9 @@ export function createAccountApi({ client }: { client: ApiClient }) {
     saveProfile(body: ProfileUpdateBody, fallback: string): Promise<UserProfileRecord> {
       return client.request<UserProfileRecord>({ path: '/auth/profile', method: 'PATCH', body, fallback });
     },
+    /** The first-run quick start was answered: no later browser or device opens it by itself. */
+    quickStartDone(fallback: string): Promise<UserProfileRecord> {
+      return client.request<UserProfileRecord>({ path: '/auth/profile/quick-start-done', method: 'POST', fallback });
+    },
   };
 }

@@ -41,6 +41,13 @@ export type CatalogueProblem =
  */
 export const PLACEHOLDER_CONTRACT: Readonly<Record<string, readonly string[]>> = {
   'apply.formCalibration': ['ready', 'total'],
+  'platforms.cardMeasurementId': ['ids'],
+  'platforms.cardMeasurementIds': ['ids'],
+  'platforms.cardPixelId': ['ids'],
+  'platforms.cardPixelIds': ['ids'],
+  'platforms.cardTagId': ['ids'],
+  'platforms.cardConversionId': ['id'],
+  'platforms.cardConversionLabel': ['label'],
   'supportChanges.executableAcknowledge': ['names'],
   'auth.signedInAs': ['name'],
   'humanCheckout.refused': ['url'],

@@ -257,6 +257,19 @@ describe('logout and account switch', () => {
     return user;
   }
 
+  it.each([
+    ['a customer', false, 0],
+    ['a member of the support staff', true, 1],
+  ])('the profile menu offers the internal library to %s only when the profile says staff', async (_who, isStaff, count) => {
+    onboarded(1);
+    const { asBridge } = fakeBridge(signedIn(1, { is_staff: isStaff }));
+    renderPage({ bridge: asBridge });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: new RegExp(en('profile.openMenu')) }));
+    await screen.findByRole('menuitem', { name: en('profile.myProfile') });
+    expect(screen.queryAllByRole('menuitem', { name: en('nav.internalLibrary') })).toHaveLength(count);
+  });
+
   it('logging out of the last account ends with "session ended" and tells the backend, with no error notice', async () => {
     onboarded(1);
     const { asBridge, bridge, emit } = fakeBridge(signedIn(1));
@@ -528,6 +541,14 @@ describe('gate, areas and navigation', () => {
     renderPage({ bridge: fakeBridge(signedIn(1)).asBridge, overrides: instantGate() });
     expect(await screen.findByRole('button', { name: 'use-container' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: QUICK_START_COPY.en.explore })).not.toBeInTheDocument();
+  });
+
+  it('a user who answered the quick start in another browser or on another device does not get it again', async () => {
+    const { asBridge } = fakeBridge(signedIn(1, { quick_start_done: true }));
+    renderPage({ bridge: asBridge, overrides: instantGate() });
+    expect(await screen.findByRole('button', { name: 'use-container' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: QUICK_START_COPY.en.explore })).not.toBeInTheDocument();
+    expect(JSON.parse(localStorage.getItem(supportOnboardingStorageKey(1)) ?? 'null')).toMatchObject({ status: 'dismissed' });
   });
 
   it('switches areas, remembers both e-commerce warnings separately, and the change-GTM returns to the gate', async () => {

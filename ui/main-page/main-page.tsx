@@ -56,7 +56,7 @@ import { useAnalyticsFeature } from '../analytics';
 import { HomeDashboard } from '../home';
 import { useHomeWiring } from './use-home-wiring';
 import { openAssessmentInvestigation } from './open-assessment-investigation';
-import { loadSupportOnboarding, newSupportOnboardingState, quickStartTexts, QuickStart, saveSupportOnboardingState } from '../quick-start';
+import { firstRunDecision, isAnswered, loadSupportOnboarding, newSupportOnboardingState, quickStartTexts, QuickStart, saveSupportOnboardingState } from '../quick-start';
 
 export interface MainPageProps {
   readonly bridge?: DesktopBridge | null;
@@ -402,12 +402,23 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
   // once: the new state is stored at the same time, so the card does not open again by itself.
   const [onboarding, setOnboarding] = useState(newSupportOnboardingState);
   useEffect(() => {
-    const loaded = loadSupportOnboarding(storage, userId);
+    const loaded = firstRunDecision(loadSupportOnboarding(storage, userId), userProfile?.quick_start_done === true);
+    if (loaded.store && userId !== null) saveSupportOnboardingState(storage, userId, loaded.state);
     setOnboarding(loaded.state);
     if (loaded.open) flow.setQuickStartOpen(true);
     // Only a change of user decides this.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId]);
+  // A profile that arrives after the card opened (browser mode) may say it was answered elsewhere.
+  useEffect(() => {
+    if (userProfile?.quick_start_done !== true || userId === null || isAnswered(onboarding)) return;
+    const decided = firstRunDecision({ state: onboarding, open: true }, true);
+    saveSupportOnboardingState(storage, userId, decided.state);
+    setOnboarding(decided.state);
+    if (flow.quickStartOpen) flow.startQuickStartAction('home', false);
+    // Only the profile's answer decides this.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userProfile?.quick_start_done]);
 
   // Every busy activity comes from a feature's lifecycle record; the view from the flow state.
   const busyInputs = usePageBusy(lifecycle);
@@ -851,7 +862,7 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
           showChangeGtm={gtm.selectionSaved && !view.gtmSelectionPending}
           navigationDisabled={headerBusy}
           containerLabel={label}
-          showInternalTools={showInternalTools}
+          showInternalTools={showInternalTools && userProfile?.is_staff === true}
           showSwitchAccount={isDesktop(bridge)}
           labels={{
             appName: t('app.name'),
@@ -1014,7 +1025,7 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
                         tasksEnabled={supportAgentV3Enabled}
                         reminders={analytics.reminders.list}
                         remindersLoading={analytics.reminders.loading}
-                        reminderError={analytics.reminders.error}
+                        reminderError={analytics.reminders.loadError}
                         draft={pausedDraft ? { label: `tracking.${pausedDraft.trackingType === 'lead' ? 'lead' : 'ecommerce'}.title`, step: t(`step.${pausedDraft.stepKey}`) } : null}
                         onRefreshReminders={analytics.reminders.refresh}
                         onResume={() => {
@@ -1093,6 +1104,7 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
                     onChange={(next) => {
                       setOnboarding(next);
                       if (userId !== null) saveSupportOnboardingState(storage, userId, next);
+                      if (isAnswered(next) && userProfile?.quick_start_done !== true) void profile.markQuickStartDone?.();
                     }}
                     onStart={(action) => flow.startQuickStartAction(action, busy.actionsBusy)}
                     needsSelection={!gtm.selectionSaved || !gtm.gtmSelectionConfirmed}

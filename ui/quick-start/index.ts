@@ -3,3 +3,4 @@
 export { QuickStart, QUICK_START_PARTS } from './quick-start-parts';
 export { quickStartTexts, type QuickStartTexts } from './quick-start-copy';
 export * from './onboarding-state';
+export { firstRunDecision, isAnswered } from './quick-start-memory';

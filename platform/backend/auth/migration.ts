@@ -60,3 +60,10 @@ export const SIGN_IN_PKCE_MIGRATION: Migration = {
   name: 'sign-in code challenges (PKCE)',
   sql: `ALTER TABLE sign_in_codes ADD COLUMN code_challenge TEXT;`,
 };
+
+/** The first-run quick start answered, per user: a second browser or device does not open it again. */
+export const QUICK_START_DONE_MIGRATION: Migration = {
+  version: 28,
+  name: 'quick start answered, per user',
+  sql: `ALTER TABLE users ADD COLUMN quick_start_done INTEGER NOT NULL DEFAULT 0;`,
+};

@@ -13,12 +13,14 @@ export interface UserRow {
   picture: string | null;
   locale: string;
   email_verified: number;
+  /** The user answered the first-run quick start, on any device or browser. */
+  quick_start_done: number;
   created_at: number;
 }
 
 export type UserProfile = UserProfileRecord;
 
-export function toUserProfile(user: UserRow): UserProfile {
+export function toUserProfile(user: UserRow, staff: boolean): UserProfile {
   return {
     user_id: user.id,
     username: user.username,
@@ -29,6 +31,8 @@ export function toUserProfile(user: UserRow): UserProfile {
     picture: user.picture,
     locale: user.locale,
     email_verified: user.email_verified === 1,
+    is_staff: staff,
+    quick_start_done: user.quick_start_done === 1,
   };
 }
 
@@ -71,5 +75,10 @@ export function createUserStore({ db, now }: { db: BackendDatabase; now: () => n
     return findUser(id);
   }
 
-  return { findUser, listUsers, createUser, updateProfile };
+  function markQuickStartDone(id: number): UserRow | null {
+    db.prepare('UPDATE users SET quick_start_done = 1 WHERE id = ?').run(id);
+    return findUser(id);
+  }
+
+  return { findUser, listUsers, createUser, updateProfile, markQuickStartDone };
 }

@@ -1,5 +1,5 @@
 import { ANALYTICS_CHECKS_MIGRATION } from '../analytics/migration';
-import { SIGN_IN_PKCE_MIGRATION, USERS_MIGRATION } from '../auth/migration';
+import { QUICK_START_DONE_MIGRATION, SIGN_IN_PKCE_MIGRATION, USERS_MIGRATION } from '../auth/migration';
 import { COLLECTOR_MIGRATION, COLLECTOR_USER_LIMITS_MIGRATION } from '../collector/migration';
 import { CONSENT_MIGRATION } from '../consent/migration';
 import { COMPANY_DEMANDS_MIGRATION, DEMANDS_MIGRATION } from '../demands/migration';
@@ -58,4 +58,5 @@ export const MIGRATIONS: readonly Migration[] = [
   COLLECTOR_USER_LIMITS_MIGRATION,
   RATE_LIMIT_MIGRATION,
   SUPPORT_DRAFT_LOCALE_MIGRATION,
+  QUICK_START_DONE_MIGRATION,
 ];

@@ -46,6 +46,27 @@ describe('profile', () => {
     expect(again.json()).toMatchObject({ username: 'Bruno B', locale: 'fr' });
   });
 
+  it('remembers that the user answered the quick start, for every later browser or device', async () => {
+    const { app, cookie } = await signedInBrowser();
+    const read = async () => (await app.inject({ method: 'GET', url: '/api/v1/auth/profile', headers: { cookie } })).json();
+    expect(await read()).toMatchObject({ quick_start_done: false });
+    expect((await app.inject({ method: 'POST', url: '/api/v1/auth/profile/quick-start-done' })).statusCode).toBe(401);
+    const done = await app.inject({ method: 'POST', url: '/api/v1/auth/profile/quick-start-done', headers: { cookie, origin: 'http://localhost' } });
+    expect(done.statusCode).toBe(200);
+    expect(done.json()).toMatchObject({ user_id: 2, quick_start_done: true });
+    expect(await read()).toMatchObject({ quick_start_done: true });
+  });
+
+  it('says whether the user is on the support staff, as the staff table holds it at each read', async () => {
+    const { app, cookie } = await signedInBrowser();
+    const read = async () => (await app.inject({ method: 'GET', url: '/api/v1/auth/profile', headers: { cookie } })).json();
+    expect(await read()).toMatchObject({ user_id: 2, is_staff: false });
+    app.backend.db.prepare('INSERT INTO support_staff (user_id) VALUES (2)').run();
+    expect(await read()).toMatchObject({ is_staff: true });
+    app.backend.db.prepare('DELETE FROM support_staff WHERE user_id = 2').run();
+    expect(await read()).toMatchObject({ is_staff: false });
+  });
+
   it.each([
     ['a blank username', { user_id: 2, username: '   ', locale: 'en' }, 422],
     ['a username over 80 characters', { user_id: 2, username: 'a'.repeat(81), locale: 'en' }, 422],

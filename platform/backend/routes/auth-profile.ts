@@ -5,18 +5,19 @@ import type { RouteFamily } from '../context';
 import { ApiError, unauthorized } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { toUserProfile } from '../auth/users';
+import { isStaff } from '../auth/staff';
 import { PROFILE_LOCALES, ProfileQuery, ProfileUpdateRequest, USERNAME_MAX_LENGTH, UserProfileRecord } from '../../../contracts/account';
 
 export const authProfileRoutes: RouteFamily = {
   name: 'auth-profile',
-  register(api, { users }) {
+  register(api, { users, db }) {
     api.get(
       '/auth/profile',
       { schema: { querystring: ProfileQuery, response: { 200: UserProfileRecord } } },
       async (request) => {
         const user = users.findUser(requireUser(request).userId);
         if (!user) throw unauthorized();
-        return toUserProfile(user);
+        return toUserProfile(user, isStaff(db, user.id));
       },
     );
 
@@ -35,8 +36,15 @@ export const authProfileRoutes: RouteFamily = {
         }
         const user = users.updateProfile(userId, { username, locale });
         if (!user) throw unauthorized();
-        return toUserProfile(user);
+        return toUserProfile(user, isStaff(db, user.id));
       },
     );
+
+    // The first-run quick start was answered: a new browser or device does not offer it again.
+    api.post('/auth/profile/quick-start-done', { config: { bodyless: true }, schema: { response: { 200: UserProfileRecord } } }, async (request) => {
+      const user = users.markQuickStartDone(requireUser(request).userId);
+      if (!user) throw unauthorized();
+      return toUserProfile(user, isStaff(db, user.id));
+    });
   },
 };

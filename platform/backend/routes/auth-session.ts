@@ -3,6 +3,7 @@ import type { RouteFamily } from '../context';
 import { unauthorized } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { toUserProfile } from '../auth/users';
+import { isStaff } from '../auth/staff';
 
 const SECRET = { type: 'string', minLength: 1, maxLength: 512 } as const;
 /** RFC 7636: 43–128 unreserved characters. */
@@ -10,7 +11,7 @@ const CODE_VERIFIER = { type: 'string', pattern: '^[A-Za-z0-9._~-]{43,128}$' } a
 
 export const authSessionRoutes: RouteFamily = {
   name: 'auth-session',
-  register(api, { users, credentials }) {
+  register(api, { users, credentials, db }) {
     api.post<{ Body: { code: string; code_verifier?: string } }>(
       '/auth/session/exchange',
       { schema: { body: { type: 'object', required: ['code'], properties: { code: SECRET, code_verifier: CODE_VERIFIER } } } },
@@ -29,7 +30,7 @@ export const authSessionRoutes: RouteFamily = {
     api.get('/auth/session/me', async (request) => {
       const user = users.findUser(requireUser(request).userId);
       if (!user) throw unauthorized();
-      return toUserProfile(user);
+      return toUserProfile(user, isStaff(db, user.id));
     });
 
     api.post('/auth/session/logout', { config: { bodyless: true } }, async (request) => {

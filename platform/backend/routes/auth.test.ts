@@ -142,6 +142,8 @@ describe('desktop session', () => {
       picture: null,
       locale: 'pt-BR',
       email_verified: true,
+      is_staff: false,
+      quick_start_done: false,
     });
 
     const again = await post(app, '/api/v1/auth/session/exchange', { code });

@@ -71,6 +71,25 @@ describe('trigger review', () => {
     const review = await test(t, phase as 'positive' | 'negative', datalayer);
     expect(review.status).toBe('blocked');
     expect(review).not.toHaveProperty('plan');
+    // The test that gave no clear evidence may run again (that one only), and the review goes on from there.
+    expect(review.retry_phase).toBe(phase);
+    const other = phase === 'positive' ? 'negative' : 'positive';
+    expect((await t.call('POST', `${R}/${review.review_id}/scan`, { confirmed_purchase: true, phase: other, url: SHOP })).statusCode).toBe(409);
+    const again = await test(t, phase as 'positive' | 'negative', phase === 'positive' ? [purchase('T-1'), purchase('T-2')] : []);
+    expect(again.status).toBe(phase === 'positive' ? 'negative_ready' : 'evidence_ready');
+    expect(again).not.toHaveProperty('retry_phase');
+  });
+
+  it('a blocked test is not run again once the review has expired', async () => {
+    const t = setup();
+    await t.turn('review the trigger');
+    const blocked = await test(t, 'positive', [purchase('T-1')]);
+    expect(blocked.retry_phase).toBe('positive');
+    t.advance(61 * 60_000);
+    const late = (await t.call('GET', R)).json().review;
+    expect(late).toMatchObject({ status: 'blocked' });
+    expect(late).not.toHaveProperty('retry_phase');
+    expect((await t.call('POST', `${R}/${late.review_id}/scan`, { confirmed_purchase: true, phase: 'positive', url: SHOP })).statusCode).toBe(409);
   });
 
   it('expires by time, cancels with its live plan, and belongs to the thread\'s owner', async () => {

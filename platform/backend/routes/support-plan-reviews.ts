@@ -73,7 +73,9 @@ function registerPlanReview<Scan extends TSchema>(api: RouteApi, { stores }: Fam
     if (ensured.status !== 'ready' || !ensured.workspace) throw conflict({ code: 'workspace_choice_required', message: 'No safe workspace is available for this correction.' });
     const workspaceId = ensured.workspace.workspace_id;
     const turnScope: TurnScope = { accountId: scope.accountId, containerId: scope.containerId, workspaceId };
-    const runId = createHash('sha256').update(`${thread.id}|${kind.segment}|${review.review_id}|${JSON.stringify(body)}`).digest('hex').slice(0, 32);
+    // A test run again (after one that gave no clear evidence) is a new run: the thread has grown since.
+    const attempt = threads.getThread(userId, thread.id)?.messages.length ?? 0;
+    const runId = createHash('sha256').update(`${thread.id}|${kind.segment}|${review.review_id}|${JSON.stringify(body)}|${attempt}`).digest('hex').slice(0, 32);
     const answer: SupportAgentTurnResultRecord = threads.finishRun(null, thread.id, turnScope, kind.scanReply(url, review.review_id, body, agentLanguage(threads.threadLocale(thread.id))), runId);
     const interactionId = answer.ui_actions?.find((action) => action.type === 'scan_request')?.interaction_id ?? '';
     kind.markScanRequested(review.review_id, body, workspaceId, interactionId);

@@ -1,6 +1,7 @@
 // The trigger review of a support thread, as a state machine on the test clock:
 //   review: pending → (purchase test) positive_requested → negative_ready → (test without purchase)
-//           negative_requested → evidence_ready with a plan | blocked; cancelled by the user,
+//           negative_requested → evidence_ready with a plan | blocked (that test may run again
+//           while the review lasts); cancelled by the user,
 //           expired by time;
 //   plan:   the shared guarded plan (plan-lifecycle.ts): pending (revision 1) → approved (2) |
 //           cancelled (3) | expired (3), each step pinned to the plan's hash and revision;
@@ -91,7 +92,14 @@ export function createTriggerReviewStore({ db, now }: { db: BackendDatabase; now
     if (plan) review.plan = plan;
     const execution = executionOf(row);
     if (plan && execution) review.execution = execution;
+    const retry = retryPhaseOf(row);
+    if (retry) review.retry_phase = retry;
     return review;
+  }
+
+  /** A test that gave no clear evidence may be run again, the same phase, until the review expires. */
+  function retryPhaseOf(row: Row): TriggerTestPhase | null {
+    return row.status === 'blocked' && row.phase !== null && !row.plan && row.expires_at > now() ? row.phase : null;
   }
 
   function find(threadId: string, reviewId: string): Row {
@@ -123,7 +131,7 @@ export function createTriggerReviewStore({ db, now }: { db: BackendDatabase; now
     scanTarget(threadId: string, reviewId: string, phase: TriggerTestPhase): Row {
       const row = find(threadId, reviewId);
       const expected: TriggerReviewStatus = phase === 'positive' ? 'pending' : 'negative_ready';
-      if (row.status !== expected) throw conflict({ code: 'trigger_review_phase', message: 'This test is not the next one of the review.' });
+      if (row.status !== expected && retryPhaseOf(row) !== phase) throw conflict({ code: 'trigger_review_phase', message: 'This test is not the next one of the review.' });
       return row;
     },
 

@@ -134,6 +134,7 @@ export const PT_PT_CATALOG = {
   'duplicate.waiting': 'Revisão pendente ou Preview em verificação. Sem publicação automática.',
   'trigger.applied': 'Ligação atualizada e verificada no workspace, não publicada. O Preview ainda precisa de um gesto de compra, de um gesto sem compra e da verificação de outras tags que usam o trigger antigo.',
   'trigger.blocked': 'As evidências foram insuficientes ou contraditórias. Cancele e peça uma nova revisão.',
+  'trigger.retry': 'O teste não trouxe evidências claras. Faz o teste de novo ou cancela a revisão.',
   'trigger.collecting': 'Há uma captura pendente. Conclua o teste guiado no chat ou cancele esta revisão.',
   'trigger.confirm': 'Confirmo que esta tag do Google Ads mede compras.',
   'trigger.negative': 'Num teste separado, navegue ou adicione ao carrinho sem concluir uma compra.',

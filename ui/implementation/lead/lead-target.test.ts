@@ -105,4 +105,12 @@ describe('lead target records', () => {
     expect(blockingIframeCandidates(scan([{ kind: 'captcha' }, { kind: 'auxiliary' }, { kind: 'embedded_form', blocking_candidate: false }, 'x']))).toHaveLength(0);
     expect(blockingIframeCandidates(target({ validScan: { lead_calibration: { iframe_candidates: [{ kind: 'embedded_form' }] } } }))).toHaveLength(1);
   });
+
+  it.each([
+    ['the scan\'s forms', { forms: [{ selector: '#contact' }], lead_iframe_candidates: [{ kind: 'embedded_form', blocking_candidate: true }] }, 0],
+    ['the calibration\'s forms', { lead_calibration: { forms: [{ selector: 'form' }], iframe_candidates: [{ kind: 'embedded_form' }] } }, 0],
+    ['no readable form (an empty list, or entries that are no records)', { forms: [], lead_calibration: { forms: ['x'] }, lead_iframe_candidates: [{ kind: 'embedded_form' }] }, 1],
+  ])('a form read on the page itself (%s) is no form inside an iframe', (_name, validScan, count) => {
+    expect(blockingIframeCandidates(target({ validScan }))).toHaveLength(count);
+  });
 });

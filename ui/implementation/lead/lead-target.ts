@@ -132,11 +132,19 @@ export function isBlockingField(candidate: Partial<LeadIframeCandidate> | null |
   return !(candidate.blocking_candidate === false || candidate.kind === 'captcha' || candidate.kind === 'auxiliary');
 }
 
+/**
+ * The frames that may hold the lead form instead of the page. A scan that read a form of the page
+ * itself has the form to measure: an embedded form service elsewhere on the page (a second form, a
+ * widget) is then no sign that this form sits in a frame.
+ */
 export function blockingIframeCandidates(target: Pick<LeadTarget, 'validScan'>): Partial<LeadIframeCandidate>[] {
   const scan = target.validScan;
   if (!scan) return [];
+  const calibration = plainRecord(scan.lead_calibration);
+  const readForms = [scan.forms, calibration?.forms].some((forms) => Array.isArray(forms) && forms.some((form) => plainRecord(form) !== null));
+  if (readForms) return [];
   const direct = scan.lead_iframe_candidates;
-  const nested = plainRecord(scan.lead_calibration)?.iframe_candidates;
+  const nested = calibration?.iframe_candidates;
   const list = Array.isArray(direct) ? direct : Array.isArray(nested) ? nested : [];
   return list.filter((entry): entry is Partial<LeadIframeCandidate> => plainRecord(entry) !== null && isBlockingField(entry as Partial<LeadIframeCandidate>));
 }

@@ -100,9 +100,8 @@ export function adsCoverageIntents(
 
 // ---- Cards -------------------------------------------------------------------------------------
 
-function idLine(one: string, many: string, ids: readonly string[]): string {
-  return ids.length === 1 ? `${one}: ${ids[0]}` : `${many}: ${ids.join(', ')}`;
-}
+/** The IDs of one line: the single ID, or several joined by ", ". */
+const idList = (ids: readonly string[]) => ({ ids: ids.join(', ') });
 
 export interface CardOptions {
   readonly intents: BlueprintIntents;
@@ -110,18 +109,20 @@ export interface CardOptions {
   readonly t: BoundTranslate;
 }
 
-/** The cards of the platforms step, in fixed order; ID lines are fixed English texts. */
+/** The cards of the platforms step, in fixed order; each ID line names the platform's identifier in the app language. */
 export function buildPlatformCards(stored: StoredDestinations, { intents, resolve, t }: CardOptions): PlatformCard[] {
   const d = configuredDestinations(stored);
   const cards: PlatformCard[] = [];
-  if (d.ga4Values.length) cards.push({ type: 'ga4', title: 'GA4', lines: [idLine('Measurement ID', 'Measurement IDs', d.ga4Values)] });
-  if (d.metaPixelValues.length) cards.push({ type: 'meta', title: 'Meta', lines: [idLine('Pixel ID', 'Pixel IDs', d.metaPixelValues)] });
-  if (d.tiktokPixelValues.length) cards.push({ type: 'tiktok', title: 'TikTok', lines: [idLine('Pixel ID', 'Pixel IDs', d.tiktokPixelValues)] });
-  if (d.pinterestTagValues.length) cards.push({ type: 'pinterest', title: 'Pinterest', lines: [`Tag ID: ${d.pinterestTagValues[0]}`] });
-  if (d.snapchatPixelValues.length) cards.push({ type: 'snapchat', title: 'Snapchat', lines: [idLine('Pixel ID', 'Pixel IDs', d.snapchatPixelValues)] });
+  const pixelLine = (ids: readonly string[]) => (ids.length === 1 ? t('platforms.cardPixelId', idList(ids)) : t('platforms.cardPixelIds', idList(ids)));
+  const ga4 = d.ga4Values;
+  if (ga4.length) cards.push({ type: 'ga4', title: 'GA4', lines: [ga4.length === 1 ? t('platforms.cardMeasurementId', idList(ga4)) : t('platforms.cardMeasurementIds', idList(ga4))] });
+  if (d.metaPixelValues.length) cards.push({ type: 'meta', title: 'Meta', lines: [pixelLine(d.metaPixelValues)] });
+  if (d.tiktokPixelValues.length) cards.push({ type: 'tiktok', title: 'TikTok', lines: [pixelLine(d.tiktokPixelValues)] });
+  if (d.pinterestTagValues.length) cards.push({ type: 'pinterest', title: 'Pinterest', lines: [t('platforms.cardTagId', { ids: d.pinterestTagValues[0] })] });
+  if (d.snapchatPixelValues.length) cards.push({ type: 'snapchat', title: 'Snapchat', lines: [pixelLine(d.snapchatPixelValues)] });
   const matches = conversionIntentMatches(stored.adsConversions, intents, resolve);
   stored.adsConversions.forEach((conversion, adsIndex) => {
-    const lines = [`Conversion ID: ${conversion.conversion_id}`, `Label: ${conversion.conversion_label}`];
+    const lines = [t('platforms.cardConversionId', { id: conversion.conversion_id }), t('platforms.cardConversionLabel', { label: conversion.conversion_label })];
     if (intents) {
       const match = matches[adsIndex];
       lines.push(match ? `${t('platforms.targetEvent')} ${match}` : t('platforms.eventWarning'));

@@ -12,7 +12,7 @@ import {
 } from './destinations';
 import { INITIAL_DESTINATIONS, destinationsReducer, type DestinationsEvent, type DestinationsState } from './platform-editor';
 
-const t = (key: string) => translate('en', key);
+const t = (key: string, params?: Readonly<Record<string, unknown>>) => translate('en', key, params);
 const run = (events: DestinationsEvent[], start: DestinationsState = INITIAL_DESTINATIONS) => events.reduce(destinationsReducer, start);
 const resolve: ResolveIntentFromHint = (hint, intents) => [...intents].find((intent) => hint.toLowerCase().includes(intent)) ?? null;
 const noBlueprint = { intents: null, resolve, t };
@@ -43,6 +43,17 @@ describe('saving a form', () => {
 
   it('lists several IDs on one line', () => {
     expect(buildPlatformCards({ ...INITIAL_DESTINATIONS.stored, metaPixels: ['1', '2'] }, noBlueprint)[0]!.lines).toEqual(['Pixel IDs: 1, 2']);
+  });
+
+  it.each([
+    ['pt-BR', 'ID da métrica: G-1', 'ID de conversão: AW-1'],
+    ['fr', 'ID de mesure\u00a0: G-1', 'ID de conversion\u00a0: AW-1'],
+    ['ja', '測定 ID: G-1', 'コンバージョン ID: AW-1'],
+  ] as const)('names the IDs in the app language (%s)', (locale, ga4Line, adsLine) => {
+    const stored = { ...INITIAL_DESTINATIONS.stored, ga4Ids: ['G-1'], adsConversions: [{ conversion_id: 'AW-1', conversion_label: 'abc', trigger_hint: 'purchase' }] };
+    const lines = buildPlatformCards(stored, { ...noBlueprint, t: (key, params) => translate(locale, key, params) }).flatMap((card) => card.lines);
+    expect(lines).toContain(ga4Line);
+    expect(lines).toContain(adsLine);
   });
 
   it.each<[string, DestinationsEvent[], string]>([

@@ -10,7 +10,7 @@ import { customTemplatesForApply, type ResolveIntentFromHint } from './destinati
 import { PlatformsStep } from './platforms-step';
 import { SiteUrlStep } from './site-url-step';
 
-const t = (key: string) => translate('en', key);
+const t = (key: string, params?: Readonly<Record<string, unknown>>) => translate('en', key, params);
 const resolve: ResolveIntentFromHint = (hint, intents) => [...intents].find((i) => hint.includes(i)) ?? null;
 let latest: DestinationsState = INITIAL_DESTINATIONS;
 

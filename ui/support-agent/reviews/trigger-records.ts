@@ -38,5 +38,7 @@ export function parseTriggerReview(value: unknown): TriggerReview | null {
   if (!review) return null;
   if (review.plan && !revisionFits(review.plan)) return null;
   if (review.execution && !(review.plan && soundExecution(review.execution, review.plan.plan_id))) return null;
+  // A test offered again belongs to a blocked review only.
+  if (review.retry_phase !== undefined && review.status !== 'blocked') return null;
   return review;
 }

@@ -60,6 +60,9 @@ describe('trigger review records', () => {
     ['an execution of another plan', review({ plan: plan(), execution: execution({ plan_id: 'other' }) }), false],
     ['a review that may publish', review({ publish: true }), false],
     ['a verified write whose status says otherwise', review({ plan: plan(), execution: execution({ status: 'applying' }) }), false],
+    ['a blocked review that may run its test again', review({ status: 'blocked', retry_phase: 'positive' }), true],
+    ['a retry on a review that is not blocked', review({ retry_phase: 'positive' }), false],
+    ['a retry of an unknown phase', review({ status: 'blocked', retry_phase: 'both' }), false],
   ])('%s is %s', (_name, value, valid) => {
     expect(parseTriggerReview(value) !== null).toBe(valid);
   });
@@ -89,6 +92,26 @@ describe('the trigger review card', () => {
     fireEvent.click(start);
     await waitFor(() => expect(h.onScanReady).toHaveBeenCalledWith(answer, 'http://shop.test/'));
     expect(h.post.mock.calls[0][2]).toEqual({ confirmed_purchase: true, phase, url: 'http://shop.test/' });
+  });
+
+  it('a blocked test may run again while the review lasts; without a retry or past its deadline only cancel is left', async () => {
+    const answer = { thread_id: THREAD, message: 'm', ui_actions: [{ type: 'scan_request', interaction_id: 'int-2', payload: { trigger_review_id: 'trigger-review-1', phase: 'positive' } }] };
+    const h = mount(review({ status: 'blocked', retry_phase: 'positive' }), { '/trigger-review/trigger-review-1/scan': ok(answer) });
+    expect(await screen.findByText(en('trigger.retry'))).toBeTruthy();
+    fireEvent.click(screen.getByLabelText(en('trigger.confirm')));
+    fireEvent.change(screen.getByLabelText(en('binding.site')), { target: { value: 'http://shop.test/' } });
+    fireEvent.click(screen.getByRole('button', { name: en('trigger.startPositive') }));
+    await waitFor(() => expect(h.onScanReady).toHaveBeenCalledWith(answer, 'http://shop.test/'));
+    expect(h.post.mock.calls[0][2]).toEqual({ confirmed_purchase: true, phase: 'positive', url: 'http://shop.test/' });
+    expect(screen.getByRole('button', { name: en('common.cancel') })).toBeTruthy();
+
+    for (const ended of [review({ status: 'blocked', retry_phase: 'negative', expires_at: PAST }), review({ status: 'blocked' })]) {
+      h.set(ended);
+      fireEvent.click(screen.getByRole('button', { name: en('common.refresh') }));
+      expect(await screen.findByText(en('trigger.blocked'))).toBeTruthy();
+      expect(screen.queryByTestId('trigger-form')).toBeNull();
+      expect(screen.getByRole('button', { name: en('common.cancel') })).toBeTruthy();
+    }
   });
 
   it('refuses a scan answer for another phase: no test starts and the error shows', async () => {

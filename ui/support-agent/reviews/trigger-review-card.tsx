@@ -22,6 +22,13 @@ export interface TriggerReviewCardProps extends ReviewCardInputs {
 const isLivePlan = (plan: TriggerPlan | undefined, now: number): boolean =>
   plan !== undefined && (plan.status === 'pending' || plan.status === 'approved') && !isExpiredAt(plan.expires_at, now);
 
+/** The test to run now: the review's next one, or the blocked one again while the review lasts. */
+function testPhase(review: TriggerReview | null | undefined, now: number): 'positive' | 'negative' | null {
+  const next = reviewDecisionState(review, now);
+  if (next || !review || review.status !== 'blocked' || isExpiredAt(review.expires_at, now)) return next;
+  return review.retry_phase ?? null;
+}
+
 function statusKey(review: TriggerReview, now: number): string {
   if (review.status === 'evidence_ready') return 'trigger.ready';
   if (review.status === 'blocked') return 'trigger.blocked';
@@ -40,7 +47,7 @@ export function TriggerReviewCard(props: TriggerReviewCardProps) {
   if (!review && !state.loadFailed) return null;
 
   const now = state.now;
-  const decision = reviewDecisionState(review, now);
+  const decision = testPhase(review, now);
   const disabled = busy || state.working;
   const plan = review?.plan;
   const execution = review?.execution;
@@ -49,7 +56,7 @@ export function TriggerReviewCard(props: TriggerReviewCardProps) {
 
   const scan = () => {
     const current = card.latest().state.review;
-    const phase = reviewDecisionState(current, clock());
+    const phase = testPhase(current, clock());
     const url = card.latest().state.url.trim();
     if (!current || !phase || !card.latest().state.confirmed || url === '') return;
     postAction(api.trigger.scan(current.review_id), { confirmed_purchase: true, phase, url }, async (answer) => {
@@ -127,6 +134,7 @@ export function TriggerReviewCard(props: TriggerReviewCardProps) {
               onStart={scan}
               t={t}
             >
+              {review.status === 'blocked' && <p data-testid="trigger-retry">{t('trigger.retry')}</p>}
               <p>{t(decision === 'positive' ? 'trigger.positive' : 'trigger.negative')}</p>
             </GuidedTestFields>
           ) : (

@@ -38,4 +38,11 @@ export const PLATFORMS_TEXTS = {
   'platforms.errorTikTokFormat': 'A TikTok Pixel ID has letters and digits only, such as C4ABCDEF0123456789GH.',
   'platforms.errorPinterestFormat': 'A Pinterest Tag ID has digits only, such as 2612345678901.',
   'platforms.errorAdsFormat': 'A Google Ads conversion ID is "AW-" followed by digits (or the digits alone), and its label has only letters, digits, "-" and "_".',
+  'platforms.cardMeasurementId': 'Measurement ID: {ids}',
+  'platforms.cardMeasurementIds': 'Measurement IDs: {ids}',
+  'platforms.cardPixelId': 'Pixel ID: {ids}',
+  'platforms.cardPixelIds': 'Pixel IDs: {ids}',
+  'platforms.cardTagId': 'Tag ID: {ids}',
+  'platforms.cardConversionId': 'Conversion ID: {id}',
+  'platforms.cardConversionLabel': 'Label: {label}',
 };

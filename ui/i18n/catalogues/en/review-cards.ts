@@ -124,6 +124,7 @@ export const REVIEW_CARDS_TEXTS = {
   'investigation.statusError': 'Could not refresh this investigation.',
   'trigger.applied': 'Binding updated and checked in the workspace, not published. Preview still needs a purchase gesture, a non-purchase gesture, and verification of other tags using the old trigger.',
   'trigger.blocked': 'The evidence was insufficient or conflicting. Cancel and request a new review.',
+  'trigger.retry': 'The test gave no clear evidence. Run it again, or cancel the review.',
   'trigger.clickDefault': 'the chosen click happens',
   'trigger.clickSelector': 'the user clicks the element {selector}',
   'trigger.clickText': 'the user clicks "{text}"',

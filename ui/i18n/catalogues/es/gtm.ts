@@ -2,7 +2,7 @@ import type { GTM_TEXTS } from '../en/gtm';
 
 /** GTM account, container and workspace choice, permissions, interrupted-setup recovery, GTM reset. */
 export const ES_GTM = {
-  'gtm.accountId': 'Account ID',
+  'gtm.accountId': 'ID de cuenta',
   'gtm.accountSelected': 'Seleccionada',
   'gtm.changeAccount': 'Cambiar cuenta',
   'gtm.checkPermissionError': 'Error al comprobar el permiso del contenedor.',

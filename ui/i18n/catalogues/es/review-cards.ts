@@ -126,6 +126,7 @@ export const ES_REVIEW_CARDS = {
   'investigation.statusError': 'No pudimos actualizar esta investigación.',
   'trigger.applied': 'Vínculo actualizado y comprobado en el espacio, sin publicar. Preview aún necesita un gesto de compra, un gesto sin compra y la verificación de otras etiquetas que usan el trigger anterior.',
   'trigger.blocked': 'Las evidencias fueron insuficientes o contradictorias. Cancela y pide una nueva revisión.',
+  'trigger.retry': 'La prueba no dio evidencias claras. Repite la prueba o cancela la revisión.',
   'trigger.clickDefault': 'ocurre el clic elegido',
   'trigger.clickSelector': 'el usuario hace clic en el elemento {selector}',
   'trigger.clickText': 'el usuario hace clic en "{text}"',

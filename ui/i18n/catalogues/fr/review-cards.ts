@@ -126,6 +126,7 @@ export const FR_REVIEW_CARDS = {
   'investigation.statusError': 'Impossible d\'actualiser cette analyse.',
   'trigger.applied': 'Liaison mise à jour et vérifiée dans le workspace, non publiée. Preview nécessite encore un geste d\'achat, un geste sans achat et la vérification des autres balises qui utilisent l\'ancien déclencheur.',
   'trigger.blocked': 'Les preuves étaient insuffisantes ou contradictoires. Annulez et demandez une nouvelle revue.',
+  'trigger.retry': 'Le test n\'a pas donné de preuves claires. Refaites le test ou annulez la revue.',
   'trigger.clickDefault': 'le clic choisi se produit',
   'trigger.clickSelector': 'l\'utilisateur clique sur l\'élément {selector}',
   'trigger.clickText': 'l\'utilisateur clique sur "{text}"',

@@ -2,7 +2,7 @@ import type { GTM_TEXTS } from '../en/gtm';
 
 /** GTM account, container and workspace choice, permissions, interrupted-setup recovery, GTM reset. */
 export const IT_GTM = {
-  'gtm.accountId': 'Account ID',
+  'gtm.accountId': 'ID account',
   'gtm.accountSelected': 'Selezionato',
   'gtm.changeAccount': 'Cambia account',
   'gtm.checkPermissionError': 'Errore durante la verifica del permesso sul contenitore.',

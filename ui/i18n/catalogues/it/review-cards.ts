@@ -126,6 +126,7 @@ export const IT_REVIEW_CARDS = {
   'investigation.statusError': 'Impossibile aggiornare questa analisi.',
   'trigger.applied': 'Collegamento aggiornato e verificato nel workspace, non pubblicato. Il Preview richiede ancora un gesto di acquisto, un gesto senza acquisto e la verifica degli altri tag che usano il vecchio trigger.',
   'trigger.blocked': 'Le evidenze erano insufficienti o contraddittorie. Annulla e chiedi una nuova revisione.',
+  'trigger.retry': 'Il test non ha dato evidenze chiare. Ripeti il test o annulla la revisione.',
   'trigger.clickDefault': 'avviene il clic scelto',
   'trigger.clickSelector': 'l\'utente fa clic sull\'elemento {selector}',
   'trigger.clickText': 'l\'utente fa clic su "{text}"',

@@ -40,4 +40,11 @@ export const JA_PLATFORMS = {
   'platforms.errorTikTokFormat': 'TikTok の Pixel ID は英数字のみです（例: C4ABCDEF0123456789GH）。',
   'platforms.errorPinterestFormat': 'Pinterest の Tag ID は数字のみです（例: 2612345678901）。',
   'platforms.errorAdsFormat': 'Google 広告のコンバージョン ID は「AW-」の後に数字が続く形式（または数字のみ）で、ラベルは英数字、「-」、「_」のみです。',
+  'platforms.cardMeasurementId': '測定 ID: {ids}',
+  'platforms.cardMeasurementIds': '測定 ID（複数）: {ids}',
+  'platforms.cardPixelId': 'ピクセル ID: {ids}',
+  'platforms.cardPixelIds': 'ピクセル ID（複数）: {ids}',
+  'platforms.cardTagId': 'タグ ID: {ids}',
+  'platforms.cardConversionId': 'コンバージョン ID: {id}',
+  'platforms.cardConversionLabel': 'コンバージョンラベル: {label}',
 } satisfies Record<keyof typeof PLATFORMS_TEXTS, string>;

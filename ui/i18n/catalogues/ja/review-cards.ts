@@ -126,6 +126,7 @@ export const JA_REVIEW_CARDS = {
   'investigation.statusError': 'この調査を更新できませんでした。',
   'trigger.applied': '結び付けを更新してワークスペースで確認しました。未公開です。Previewでは、購入操作、購入以外の操作、古いトリガーを使う他のタグの確認がまだ必要です。',
   'trigger.blocked': '証拠が不十分か矛盾していました。キャンセルして新しいレビューを依頼してください。',
+  'trigger.retry': 'テストで明確な証拠が得られませんでした。もう一度テストするか、レビューをキャンセルしてください。',
   'trigger.clickDefault': '選択したクリックが発生します',
   'trigger.clickSelector': 'ユーザーが要素{selector}をクリックします',
   'trigger.clickText': 'ユーザーが「{text}」をクリックします',

@@ -2,7 +2,7 @@ import type { GTM_TEXTS } from '../en/gtm';
 
 /** GTM account, container and workspace choice, permissions, interrupted-setup recovery, GTM reset. */
 export const PT_BR_GTM = {
-  'gtm.accountId': 'Account ID',
+  'gtm.accountId': 'ID da conta',
   'gtm.accountSelected': 'Selecionada',
   'gtm.changeAccount': 'Trocar conta',
   'gtm.checkPermissionError': 'Erro ao verificar a permissão do container.',

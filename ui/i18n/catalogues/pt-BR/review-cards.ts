@@ -126,6 +126,7 @@ export const PT_BR_REVIEW_CARDS = {
   'investigation.statusError': 'Não foi possível atualizar esta investigação.',
   'trigger.applied': 'Vínculo atualizado e conferido no workspace, não publicado. O Preview ainda precisa de um gesto de compra, um gesto sem compra e a verificação de outras tags que usam o trigger antigo.',
   'trigger.blocked': 'As evidências foram insuficientes ou conflitantes. Cancele e peça uma nova revisão.',
+  'trigger.retry': 'O teste não trouxe evidências claras. Faça o teste de novo ou cancele a revisão.',
   'trigger.clickDefault': 'o clique escolhido acontece',
   'trigger.clickSelector': 'o usuário clica no elemento {selector}',
   'trigger.clickText': 'o usuário clica em "{text}"',
