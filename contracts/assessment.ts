@@ -61,12 +61,10 @@ export const AssessmentLatestQuery = Type.Object({ source: Type.Literal('publish
 
 /** The body of a run; the page always sends both fields. */
 export const AssessmentRunBody = Type.Object({ source: Type.Optional(Type.Literal('published')), force_refresh: Type.Boolean() }, { additionalProperties: false });
-export type AssessmentRequest = Required<Static<typeof AssessmentRunBody>>;
 
 export const FindingInvestigationParams = Type.Object({ id: RecordId });
 /** The body of an investigation; the page always sends its language. */
 export const FindingInvestigationBody = Type.Object({ finding_id: RecordId, app_locale: Type.Optional(Type.String({ maxLength: 16 })) }, { additionalProperties: false });
-export type FindingInvestigationRequest = Required<Static<typeof FindingInvestigationBody>>;
 
 export const AssessmentEvidenceRef = Type.Object({
   evidence_type: Type.String(),

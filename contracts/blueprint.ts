@@ -22,7 +22,6 @@ export interface BlueprintRequestBody extends Omit<Static<typeof BlueprintReques
   user_id: number | string | null;
 }
 
-export type BlueprintTriggerKind = 'custom_event' | 'click' | 'form_submit' | 'pageview';
 
 export const BlueprintTriggerRecord = Type.Object(
   {

@@ -26,11 +26,9 @@ export const SERVER_SIDE_SETUP_STATUSES = [
   'server_reset',
   'published',
 ] as const;
-export type ServerSideSetupStatus = (typeof SERVER_SIDE_SETUP_STATUSES)[number];
 
 /** "unreachable": the records could not be looked up (no connection, the resolver did not answer); nothing is known. */
 export const SERVER_SIDE_DNS_STATUSES = ['not_configured', 'pending', 'propagating', 'wrong', 'unreachable', 'verified'] as const;
-export type ServerSideDnsStatus = (typeof SERVER_SIDE_DNS_STATUSES)[number];
 
 /**
  * Where the local backend serves the demo DNS provider's page (below the API base, plain http on

@@ -284,11 +284,6 @@ const finishRequired = Type.Pick(BindingRuntimeObservation, ['capture_id', 'canc
 export const BindingRuntimeFinishBody = Type.Object({ ...BindingRuntimeFinishRequest.properties, ...finishRequired.properties }, { additionalProperties: false });
 export type BindingRuntimeFinishBody = Static<typeof BindingRuntimeFinishBody>;
 
-/** POST .../runtime/finish from the page: the user's cancel. */
-export interface BindingRuntimeCancelRequest {
-  capture_id: string;
-  cancelled: true;
-}
 
 export const BindingRuntimeFinishAnswer = Type.Object({ status: BindingRuntimeStatus });
 export type BindingRuntimeFinishAnswer = Static<typeof BindingRuntimeFinishAnswer>;

@@ -84,7 +84,5 @@ export type TriggerScanBody = Static<typeof TriggerScanBody>;
 
 /** The decision on a plan of either guarded plan review (trigger or implementation). */
 export const PlanApproveBody = Type.Object({ plan_hash: Sha256Hex, expected_revision: Type.Integer({ minimum: 1, maximum: 3 }) }, { additionalProperties: false });
-export type TriggerApproveBody = Static<typeof PlanApproveBody>;
 
 export const PlanApplyBody = Type.Object({ ...PlanApproveBody.properties, confirmed_apply: Type.Literal(true) }, { additionalProperties: false });
-export type TriggerApplyBody = Static<typeof PlanApplyBody>;

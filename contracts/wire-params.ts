@@ -16,8 +16,6 @@ export const Sha256Hex = Type.String({ pattern: '^[0-9a-f]{64}$' });
 export const CaptureId = Type.String({ pattern: '^[0-9a-f-]{36}$' });
 /** An http(s) address the page asks a capture or test to open. */
 export const HttpUrlText = Type.String({ minLength: 8, maxLength: 2048, pattern: '^[Hh][Tt][Tt][Pp][Ss]?://' });
-/** A date-time text as the backend writes it (ISO 8601). */
-export const DateText = Type.String({ minLength: 1 });
 
 /**
  * The user id a caller may send along: only a claim, which the identity hook checks against the

@@ -1,6 +1,6 @@
 // The account area of the page: the profile hook and dialog, the account switcher and the logout confirmation.
-export { useUserProfile, type UseUserProfileInputs, type UseUserProfileOptions, type UserProfileHook } from './use-user-profile';
-export type { ProfileDialogProps } from './profile-dialog';
+export { useUserProfile,    } from './use-user-profile';
+;
 // The dialogs load when first shown.
 export { AccountSwitcherDialog, LogoutConfirmDialog, ProfileDialog, ACCOUNT_PARTS } from './account-parts';
 export { accountLifecycle } from './account-lifecycle';

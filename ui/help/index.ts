@@ -1,8 +1,8 @@
 // The help area of the page: the tutorials dialog, its decks and illustrations.
-export { useHelpTutorial, type HelpTutorialHook } from './use-help-tutorial';
-export type { HelpTutorialHostProps } from './help-tutorial-host';
+export { useHelpTutorial,  } from './use-help-tutorial';
+;
 // The tutorial loads when first shown.
 export { HelpTutorialHost, HELP_PARTS } from './help-parts';
-export { HelpTutorialDialog, type HelpTutorialDialogProps } from './help-tutorial-dialog';
-export { TutorialVisual } from './tutorial-visual';
-export { buildTutorialDecks, helpVisualLabels, tutorialCards } from './tutorial-decks';
+;
+;
+;

@@ -2,6 +2,6 @@
 export { type HomeNavigationArea } from './home-dashboard';
 // The dashboard loads when first shown.
 export { HomeDashboard, HOME_PARTS } from './home-parts';
-export { homeOverviewTexts, type HomeOverviewTexts } from './home-overview-copy';
-export { parseTimestampMs } from './home-overview-model';
+;
+;
 export { HOME_AREA } from './area';

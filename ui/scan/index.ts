@@ -1,8 +1,8 @@
 // The scan session: which collector session runs and for what, its start, status poll and finish,
 // and its registration with the page lifecycle.
-export { useCollectorSession, type CollectorSessionState, type CollectorStatus, type ScanPurpose } from './use-collector-session';
-export { useScanSessionControl, type ScanControlInputs } from './scan-session-control';
-export { openPreviewWindow, type PreviewWindow } from './scan-preview-window';
+export { useCollectorSession, type CollectorSessionState,   } from './use-collector-session';
+export { useScanSessionControl,  } from './scan-session-control';
+export { openPreviewWindow,  } from './scan-preview-window';
 export { scanSessionLifecycle } from './scan-lifecycle';
 export { noopCollectorFinish } from './collector-finish';
 export { scanNotices } from './scan-notices';

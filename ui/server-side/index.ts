@@ -1,5 +1,5 @@
 // The server-side tagging feature: its controller, its lifecycle record and the server area.
-export { useServerSideSetup, type ServerSideSetupController, type UseServerSideSetupArgs, type UseServerSideSetupInputs } from './use-server-side-setup';
+export { useServerSideSetup,    } from './use-server-side-setup';
 export { serverSideLifecycle } from './server-side-lifecycle';
 // The area loads when first shown.
 export { ServerSideArea, SERVER_SIDE_PARTS } from './server-side-parts';

@@ -1,7 +1,7 @@
 // The support agent feature as the page sees it: the chat hook, its lifecycle resets and the
 // support area screen with its building blocks.
-export { useSupportChat, openScanRequest, type SupportChat, type UseSupportChatArgs, type UseSupportChatInputs, type WorkspaceTarget } from './use-support-chat';
-export type { SupportAreaProps, GuidedTestControl, DemandConversationFrame } from './screens/support-area';
+export { useSupportChat,      } from './use-support-chat';
+export type { SupportAreaProps,  DemandConversationFrame } from './screens/support-area';
 export { fetchSupportThread, toChatSession } from './thread-sessions';
 // The screens load when first shown.
 export { DraftInvestigationStarter, SupportArea, SUPPORT_AGENT_PARTS } from './support-agent-parts';

@@ -7,7 +7,7 @@ import type { WorkspacePurpose } from '../../../contracts/gtm';
 
 import { GTM_WORKSPACE_LIMIT } from '../../../contracts/gtm';
 
-export { GTM_WORKSPACE_LIMIT, WORKSPACE_PURPOSES } from '../../../contracts/gtm';
+export { GTM_WORKSPACE_LIMIT,  } from '../../../contracts/gtm';
 export type { WorkspacePurpose };
 export type ProductPurpose = Exclude<WorkspacePurpose, 'diagnostic_analysis'>;
 

@@ -6,7 +6,7 @@ import { createUsageStore } from '../usage/store';
 import { UsageHeartbeatRequest } from '../../../contracts/usage';
 import { OkAnswer } from '../../../contracts/wire-params';
 
-export { USAGE_FEATURES } from '../../../contracts/usage';
+;
 
 export const usageRoutes: RouteFamily = {
   name: 'usage',
