@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
+import { gtmAccountButton } from './harness/gtm-account';
 import { CHROMIUM_PATH } from '../fixtures/sites/browser';
 import { DEMO_SITE_HOSTS, startDemoSites } from '../fixtures/sites/demo-sites';
 import { FIXTURE_HOSTS, type FixtureSites } from '../fixtures/sites/server';
@@ -49,7 +50,7 @@ beforeAll(async () => {
   // Ana's profile speaks Brazilian Portuguese: the page follows it once the profile is loaded.
   await page.waitForFunction(() => document.documentElement.lang === 'pt-BR', undefined, { timeout: 15_000 });
   await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
-  await page.getByRole('button', { name: /^Aurora Store Account ID/ }).click();
+  await gtmAccountButton(page, 'Aurora Store').click();
   await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
   await page.getByRole('button', { name: pt('gtm.useContainer') }).and(page.locator(':enabled')).click({ timeout: 15_000 });
 }, 120_000);
