@@ -1,7 +1,8 @@
 // The conversation of one support case, for the customer in the main page and for staff in the
 // support portal: the case, its messages after a cursor (marked read for the customer), replies,
 // status changes by revision, and for staff the internal notes and the reassignment.
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useEffect, useEffectEvent, useMemo, useReducer, useRef, useState } from 'react';
 import type { HumanSupportAction, HumanSupportAgent, HumanSupportCase } from '../../contracts/human-support';
 import { createApiClient } from '../api/client';
 import { customerCaseCalls, humanSupportErrorMessage, HumanSupportError, isAccessLoss, reuseRequestId, type RequestIdSlot } from '../api/human-support';
@@ -46,134 +47,123 @@ export function HumanSupportCaseView({ caseId, staff = false, onBack, apiBase, a
   const [note, setNote] = useState('');
   const [reason, setReason] = useState('');
   const [action, setAction] = useState<HumanSupportAction | ''>('');
-  const [agents, setAgents] = useState<readonly HumanSupportAgent[]>([]);
   const [agent, setAgent] = useState('');
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
   const root = useRef<HTMLElement>(null);
 
   const calls = useMemo(() => {
     const client = createApiClient({ apiBase, apiFetch });
     return staff ? staffCaseCalls(client, caseId) : { ...customerCaseCalls(client, caseId), notes: undefined, agents: undefined };
   }, [apiBase, apiFetch, caseId, staff]);
-
-  const latest = useRef({ data, calls });
-  latest.current = { data, calls };
-  const controller = useRef<AbortController>(new AbortController());
-  const loading = useRef(false);
-  const acting = useRef(false);
   const slot = useRef<RequestIdSlot | null>(null);
 
-  // Read through a reference: a host whose `t` is not stable must not restart the polling.
-  const translateRef = useRef(t);
-  translateRef.current = t;
-  const handleCaseError = useCallback((failure: unknown) => {
+  // The notes read on demand (opened, "more", after a note) and the writes end with the view.
+  const [viewSignal, setViewSignal] = useState<AbortSignal>(() => new AbortController().signal);
+  useEffect(() => {
+    const own = new AbortController();
+    setViewSignal(own.signal);
+    return () => own.abort();
+  }, [calls]);
+
+  const handleCaseError = (failure: unknown) => {
     if (isAccessLoss(failure)) dispatch({ type: 'accessLost' });
-    setError(humanSupportErrorMessage(failure, translateRef.current));
-  }, []);
+    setError(humanSupportErrorMessage(failure, t));
+  };
+  // A failed read shows while it lasts (the next good read takes it away); an access loss also empties the view.
+  const onReadFailure = useEffectEvent((failure: unknown) => {
+    if (isAccessLoss(failure)) dispatch({ type: 'accessLost' });
+  });
 
-  const loadCaseAndMessages = useCallback(async () => {
-    const signal = controller.current.signal;
-    const { calls: c, data: d } = latest.current;
-    const supportCase = await c.readCase(signal);
-    const page = await c.messages(d.messageCursor, signal);
-    if (signal.aborted) return;
-    dispatch({ type: 'caseLoaded', supportCase, items: page.items, hasMore: page.has_more });
-    setError('');
-    const last = page.items.at(-1);
-    if (last && !staff && 'markRead' in c) void c.markRead(last.sequence, signal).catch(() => undefined);
-  }, [staff]);
+  // The case and its messages after the cursor, polled while no write is on its way; each answer
+  // is merged into the view (a fresh object each time, so a repeated answer after an access loss
+  // is merged again).
+  const writing = useMutation({ mutationFn: writeCase });
+  const busy = writing.isPending;
+  const caseRead = useQuery({
+    queryKey: ['humanSupport', 'case', apiBase, staff, caseId],
+    queryFn: async ({ signal }) => {
+      const supportCase = await calls.readCase(signal);
+      const page = await calls.messages(data.messageCursor, signal);
+      const last = page.items.at(-1);
+      if (last && !staff && 'markRead' in calls) void calls.markRead(last.sequence, signal).catch(() => undefined);
+      return { supportCase, page };
+    },
+    structuralSharing: false,
+    refetchInterval: busy ? false : CASE_POLL_MS,
+  });
+  const { data: answer, error: readFailure, errorUpdatedAt } = caseRead;
+  useEffect(() => {
+    if (!answer) return;
+    dispatch({ type: 'caseLoaded', supportCase: answer.supportCase, items: answer.page.items, hasMore: answer.page.has_more });
+  }, [answer]);
+  useEffect(() => {
+    if (readFailure) onReadFailure(readFailure);
+  }, [readFailure, errorUpdatedAt]);
+  const reload = () => caseRead.refetch({ cancelRefetch: false });
 
-  const load = useCallback(async () => {
-    if (loading.current) return;
-    loading.current = true;
+  const [agentsOpen, setAgentsOpen] = useState(false);
+  const agentList = useQuery({
+    queryKey: ['humanSupport', 'agents', apiBase, caseId],
+    queryFn: ({ signal }) => calls.agents!(signal),
+    enabled: agentsOpen && calls.agents !== undefined,
+  });
+  const agents: readonly HumanSupportAgent[] = agentList.data?.items ?? [];
+  useEffect(() => {
+    if (agentList.error) onReadFailure(agentList.error);
+  }, [agentList.error, agentList.errorUpdatedAt]);
+
+  const lastReadFailure = readFailure ?? agentList.error;
+  const shownError = error !== '' ? error : lastReadFailure ? humanSupportErrorMessage(lastReadFailure, t) : '';
+
+  async function loadNotes() {
+    const signal = viewSignal;
+    if (!calls.notes) return;
     try {
-      await loadCaseAndMessages();
-    } catch (failure) {
-      if (!controller.current.signal.aborted) handleCaseError(failure);
-    } finally {
-      loading.current = false;
-    }
-  }, [loadCaseAndMessages, handleCaseError]);
-
-  const loadNotes = useCallback(async () => {
-    const signal = controller.current.signal;
-    const { calls: c, data: d } = latest.current;
-    if (!c.notes) return;
-    try {
-      const page = await c.notes(d.noteCursor, signal);
+      const page = await calls.notes(data.noteCursor, signal);
       if (!signal.aborted) dispatch({ type: 'notesLoaded', items: page.items, hasMore: page.has_more });
     } catch (failure) {
       if (!signal.aborted) handleCaseError(failure);
     }
-  }, [handleCaseError]);
+  }
 
-  const loadAgents = useCallback(async () => {
-    const signal = controller.current.signal;
-    const c = latest.current.calls;
-    if (!c.agents) return;
-    try {
-      const answer = await c.agents(signal);
-      if (!signal.aborted) setAgents(answer.items);
-    } catch (failure) {
-      if (!signal.aborted) handleCaseError(failure);
-    }
-  }, [handleCaseError]);
-
-  useEffect(() => {
-    const own = new AbortController();
-    controller.current = own;
-    void load();
-    const timer = setInterval(() => {
-      if (document.visibilityState === 'hidden' || acting.current) return;
-      void load();
-    }, CASE_POLL_MS);
-    return () => {
-      own.abort();
-      clearInterval(timer);
-    };
-  }, [load]);
-
-  async function submitCaseAction(kind: WriteKind) {
-    const supportCase = latest.current.data.supportCase;
-    if (!supportCase || acting.current) return;
-    acting.current = true;
-    setBusy(true);
+  /** One write; a stale revision or a closed case reloads the case first, so the fresh case shows beside the message. */
+  async function writeCase({ kind, payload }: { kind: WriteKind; payload: Record<string, unknown> }) {
     setError('');
-    const signal = controller.current.signal;
+    slot.current = reuseRequestId(slot.current, { kind, payload });
+    const signal = viewSignal;
+    try {
+      await calls.write(kind, { ...payload, request_id: slot.current.id }, signal);
+    } catch (failure) {
+      if (signal.aborted) return;
+      if (failure instanceof HumanSupportError && failure.status === 409) await reload();
+      handleCaseError(failure);
+      return;
+    }
+    if (signal.aborted) return;
+    slot.current = null;
+    if (kind === 'messages') setReply('');
+    if (kind === 'notes') {
+      setNote('');
+      void loadNotes();
+    }
+    if (kind === 'transitions') {
+      setReason('');
+      setAction('');
+    }
+    if (kind === 'assign') setAgent('');
+    await reload();
+  }
+
+  function submitCaseAction(kind: WriteKind) {
+    const supportCase = data.supportCase;
+    if (!supportCase || writing.isPending) return;
     const payload: Record<string, unknown> =
       kind === 'assign'
         ? { assigned_id: Number(agent), revision: supportCase.revision }
         : kind === 'transitions'
           ? { action, reason: reason.trim(), revision: supportCase.revision }
           : { content: (kind === 'messages' ? reply : note).trim() };
-    slot.current = reuseRequestId(slot.current, { kind, payload });
-    try {
-      await latest.current.calls.write(kind, { ...payload, request_id: slot.current.id }, signal);
-      if (signal.aborted) return;
-      slot.current = null;
-      if (kind === 'messages') setReply('');
-      if (kind === 'notes') {
-        setNote('');
-        void loadNotes();
-      }
-      if (kind === 'transitions') {
-        setReason('');
-        setAction('');
-      }
-      if (kind === 'assign') setAgent('');
-      await loadCaseAndMessages().catch((failure: unknown) => {
-        if (!signal.aborted) handleCaseError(failure);
-      });
-    } catch (failure) {
-      if (signal.aborted) return;
-      // A stale revision or a closed case: show the fresh case beside the message.
-      if (failure instanceof HumanSupportError && failure.status === 409) await loadCaseAndMessages().catch(() => undefined);
-      handleCaseError(failure);
-    } finally {
-      acting.current = false;
-      if (!signal.aborted) setBusy(false);
-    }
+    writing.mutate({ kind, payload });
   }
 
   const back = () => {
@@ -203,7 +193,7 @@ export function HumanSupportCaseView({ caseId, staff = false, onBack, apiBase, a
         <p className="mt-1 whitespace-pre-wrap text-sm text-slate-700">{supportCase.description}</p>
       </header>
       {supportCase.can_assign && writable && (
-        <details onToggle={(event) => (event.currentTarget.open ? void loadAgents() : undefined)} className="rounded-md border border-slate-200 p-2">
+        <details onToggle={(event) => setAgentsOpen(event.currentTarget.open)} className="rounded-md border border-slate-200 p-2">
           <summary className="cursor-pointer text-sm font-medium">{t('human.assign')}</summary>
           <form
             className="mt-2 flex gap-2"
@@ -268,7 +258,7 @@ export function HumanSupportCaseView({ caseId, staff = false, onBack, apiBase, a
         ))}
       </ol>
       {data.moreMessages && (
-        <button type="button" disabled={busy} onClick={() => void load()} className={humanSupportButtonClass}>
+        <button type="button" disabled={busy} onClick={() => void reload()} className={humanSupportButtonClass}>
           {t('human.more')}
         </button>
       )}
@@ -372,16 +362,16 @@ export function HumanSupportCaseView({ caseId, staff = false, onBack, apiBase, a
         <button type="button" disabled={busy} onClick={back} className={humanSupportButtonClass}>
           {t('human.back')}
         </button>
-        <button type="button" disabled={busy} onClick={() => void load()} className={humanSupportButtonClass}>
+        <button type="button" disabled={busy} onClick={() => void reload()} className={humanSupportButtonClass}>
           {t('human.refresh')}
         </button>
       </div>
-      {error !== '' && (
+      {shownError !== '' && (
         <p role="alert" className="rounded-md bg-red-50 px-3 py-2 text-sm text-red-700">
-          {error}
+          {shownError}
         </p>
       )}
-      {!supportCase && error === '' && <p className="text-sm text-slate-500">{t('human.loading')}</p>}
+      {!supportCase && shownError === '' && <p className="text-sm text-slate-500">{t('human.loading')}</p>}
       {supportCase &&
         (staff ? (
           <div className="grid gap-4 lg:grid-cols-[0.85fr_1.15fr]">

@@ -1,6 +1,7 @@
 // The user's support cases (all, or one demand's), with the open quotes, the company policy and
 // the way to a new request; the open case, quote or request form take the list's place.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useInfiniteQuery, useMutation } from '@tanstack/react-query';
+import { useMemo, useState } from 'react';
 import type { HumanSupportAvailability, HumanSupportCaseSummary } from '../../contracts/human-support';
 import { createApiClient } from '../api/client';
 import { createHumanSupportApi, humanSupportErrorMessage } from '../api/human-support';
@@ -29,84 +30,55 @@ export function requestsAllowed(availability: HumanSupportAvailability, demand: 
 }
 
 export function HumanSupportCases({ demand, availability, onContinueAI, userId, apiBase, apiFetch, t }: HumanSupportCasesProps) {
-  const [rows, setRows] = useState<readonly HumanSupportCaseSummary[]>([]);
-  const [nextCursor, setNextCursor] = useState<string | null>(null);
   const [openCase, setOpenCase] = useState<string | null>(null);
   const [formOpen, setFormOpen] = useState(false);
   const [openQuote, setOpenQuote] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [policyBusy, setPolicyBusy] = useState(false);
-  const [error, setError] = useState('');
   const [companyPolicy, setCompanyPolicy] = useState(availability.company_enabled);
+  // The failure a manual refresh met: it keeps the rows on show beside the message (a failed first
+  // read or poll empties the list instead).
+  const [manualErrorAt, setManualErrorAt] = useState(0);
   const api = useMemo(() => createHumanSupportApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
   const demandId = demand?.id;
-  const controller = useRef(new AbortController());
-  const inFlight = useRef(false);
 
-  /** One page: the first replaces the rows, a cursor page appends the new ones. */
-  const load = useCallback(
-    async (cursor: string | undefined, mode: 'first' | 'manual' | 'poll', signal: AbortSignal) => {
-      if (inFlight.current) return;
-      inFlight.current = true;
-      setLoading(true);
-      try {
-        const page = await api.cases({ demandId, cursor }, signal);
-        if (signal.aborted) return;
-        setRows((current) => {
-          if (cursor === undefined) return page.items;
-          const seen = new Set(current.map((r) => r.id));
-          return [...current, ...page.items.filter((r) => !seen.has(r.id))];
-        });
-        setNextCursor(page.next_cursor || null);
-        setError('');
-      } catch (failure) {
-        if (signal.aborted) return;
-        if (mode !== 'manual') setRows([]);
-        setError(humanSupportErrorMessage(failure, t));
-      } finally {
-        inFlight.current = false;
-        if (!signal.aborted) setLoading(false);
-      }
-    },
-    [api, demandId, t],
-  );
+  const policy = useMutation({
+    mutationFn: (enabled: boolean) => api.setCompanyPolicy(enabled),
+    onSuccess: () => setCompanyPolicy((on) => !on),
+  });
+  const policyBusy = policy.isPending;
 
-  useEffect(() => {
-    const own = new AbortController();
-    controller.current = own;
-    void load(undefined, 'first', own.signal);
-    return () => own.abort();
-  }, [load]);
-
-  const pollable = openCase === null && !formOpen && openQuote === null && nextCursor === null;
-  const latest = useRef({ policyBusy });
-  latest.current = { policyBusy };
-  useEffect(() => {
-    if (!pollable) return;
-    const own = new AbortController();
-    const timer = setInterval(() => {
-      if (document.visibilityState === 'hidden' || latest.current.policyBusy) return;
-      void load(undefined, 'poll', own.signal);
-    }, CASE_LIST_POLL_MS);
-    return () => {
-      own.abort();
-      clearInterval(timer);
-    };
-  }, [pollable, load]);
-
-  async function switchPolicy() {
-    if (policyBusy) return;
-    setPolicyBusy(true);
-    const signal = controller.current.signal;
-    try {
-      await api.setCompanyPolicy(!companyPolicy, signal);
-      if (!signal.aborted) setCompanyPolicy((on) => !on);
-    } catch (failure) {
-      if (!signal.aborted) setError(humanSupportErrorMessage(failure, t));
-    } finally {
-      if (!signal.aborted) setPolicyBusy(false);
+  // Polling runs only on the bare list with every page read; a cursor page appends the new rows.
+  const pollable = openCase === null && !formOpen && openQuote === null;
+  const list = useInfiniteQuery({
+    queryKey: ['humanSupport', 'cases', apiBase, userId, demandId ?? null],
+    queryFn: ({ pageParam, signal }) => api.cases({ demandId, cursor: pageParam }, signal),
+    initialPageParam: undefined as string | undefined,
+    getNextPageParam: (page) => page.next_cursor || undefined,
+    refetchInterval: (current) => (pollable && !policyBusy && !current.state.data?.pages.at(-1)?.next_cursor ? CASE_LIST_POLL_MS : false),
+  });
+  const nextCursor = list.hasNextPage ? 'more' : null;
+  const loading = list.isFetching;
+  const rows = useMemo(() => {
+    if (list.isError && list.errorUpdatedAt !== manualErrorAt) return [];
+    const seen = new Set<string>();
+    const all: HumanSupportCaseSummary[] = [];
+    for (const row of list.data?.pages.flatMap((page) => page.items) ?? []) {
+      if (seen.has(row.id)) continue;
+      seen.add(row.id);
+      all.push(row);
     }
-  }
+    return all;
+  }, [list.data, list.isError, list.errorUpdatedAt, manualErrorAt]);
+  const failure = policy.error ?? list.error;
+  const error = failure ? humanSupportErrorMessage(failure, t) : '';
+
+  const byHand = (read: () => Promise<{ isError: boolean; errorUpdatedAt: number }>) => {
+    if (list.isFetching) return;
+    void read().then((result) => setManualErrorAt(result.isError ? result.errorUpdatedAt : 0));
+  };
+  const refresh = () => byHand(() => list.refetch());
+  const switchPolicy = () => {
+    if (!policyBusy) policy.mutate(!companyPolicy);
+  };
 
   const common = { apiBase, apiFetch, t };
   if (openCase !== null) {
@@ -116,7 +88,7 @@ export function HumanSupportCases({ demand, availability, onContinueAI, userId, 
         caseId={openCase}
         onBack={() => {
           setOpenCase(null);
-          void load(undefined, 'manual', controller.current.signal);
+          refresh();
         }}
         {...common}
       />
@@ -163,14 +135,14 @@ export function HumanSupportCases({ demand, availability, onContinueAI, userId, 
             {t('human.request')}
           </button>
         )}
-        <button type="button" disabled={loading || policyBusy} onClick={() => void load(undefined, 'manual', controller.current.signal)} className={humanSupportButtonClass}>
+        <button type="button" disabled={loading || policyBusy} onClick={refresh} className={humanSupportButtonClass}>
           {t('human.refresh')}
         </button>
       </div>
       {!allowed && <p className="text-sm text-slate-600">{t('human.unavailable')}</p>}
       {demand === undefined && availability.can_manage_company && (
         <label className="flex items-start gap-2 text-sm">
-          <input type="checkbox" checked={companyPolicy} disabled={policyBusy} onChange={() => void switchPolicy()} />
+          <input type="checkbox" checked={companyPolicy} disabled={policyBusy} onChange={switchPolicy} />
           <span>{t('human.companyPolicy')}</span>
         </label>
       )}
@@ -201,7 +173,7 @@ export function HumanSupportCases({ demand, availability, onContinueAI, userId, 
         ))}
       </ul>
       {nextCursor !== null && (
-        <button type="button" disabled={loading} onClick={() => void load(nextCursor, 'manual', controller.current.signal)} className={humanSupportButtonClass}>
+        <button type="button" disabled={loading} onClick={() => byHand(() => list.fetchNextPage())} className={humanSupportButtonClass}>
           {t('human.more')}
         </button>
       )}

@@ -1,6 +1,7 @@
 // A support quote: followed by polling (15 s and on focus) until it becomes a case, accepted
 // (free at once, or through the payment provider's checkout) or declined back to the AI.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import type { HumanSupportCase, HumanSupportQuote } from '../../contracts/human-support';
 import { createApiClient } from '../api/client';
 import { createHumanSupportApi, humanSupportErrorMessage } from '../api/human-support';
@@ -41,92 +42,69 @@ export async function openCheckout(url: string, bridge: DesktopBridge | null, op
 }
 
 export function HumanSupportQuoteView({ quoteId, onCreated, onBack, onContinueAI, apiBase, apiFetch, t, bridge }: HumanSupportQuoteViewProps) {
-  const [quote, setQuote] = useState<HumanSupportQuote | null>(null);
-  const [error, setError] = useState('');
+  const [actionError, setActionError] = useState('');
   const [refusedAddress, setRefusedAddress] = useState('');
-  const [busy, setBusy] = useState(false);
   const [terms, setTerms] = useState(false);
   const api = useMemo(() => createHumanSupportApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
-  const controller = useRef(new AbortController());
-  const reading = useRef(false);
-  const acting = useRef(false);
-  const created = useRef(onCreated);
-  created.current = onCreated;
+  const queries = useQueryClient();
+  const quoteKey = useMemo(() => ['humanSupport', 'quote', apiBase, quoteId], [apiBase, quoteId]);
 
-  const handOver = useCallback(
-    async (caseId: string, signal: AbortSignal) => {
-      const supportCase = await api.readCase(caseId, signal);
-      if (!signal.aborted) created.current(supportCase);
+  const action = useMutation({ mutationFn: runQuoteAction });
+  const busy = action.isPending;
+  // The quote, followed every 15 s and on focus while no action is on its way; once it became a
+  // case, the case is read and handed over.
+  const read = useQuery({
+    queryKey: quoteKey,
+    queryFn: async ({ signal }) => {
+      const quote = await api.quote(quoteId, signal);
+      const supportCase = quote.case_id ? await api.readCase(quote.case_id, signal) : null;
+      return { quote, supportCase };
     },
-    [api],
-  );
-
+    refetchInterval: busy ? false : QUOTE_POLL_MS,
+    refetchOnWindowFocus: !busy,
+  });
+  const quote = read.data?.quote ?? null;
+  const handOver = useEffectEvent((supportCase: HumanSupportCase) => onCreated(supportCase));
+  const created = read.data?.supportCase ?? null;
   useEffect(() => {
-    const own = new AbortController();
-    controller.current = own;
-    const read = async () => {
-      if (document.visibilityState === 'hidden' || reading.current || acting.current) return;
-      reading.current = true;
-      try {
-        const next = await api.quote(quoteId, own.signal);
-        if (own.signal.aborted) return;
-        setQuote(next);
-        setError('');
-        if (next.case_id) await handOver(next.case_id, own.signal);
-      } catch (failure) {
-        if (!own.signal.aborted) setError(humanSupportErrorMessage(failure, t));
-      } finally {
-        reading.current = false;
-      }
-    };
-    void read();
-    const timer = setInterval(() => void read(), QUOTE_POLL_MS);
-    const onFocus = () => void read();
-    window.addEventListener('focus', onFocus);
-    return () => {
-      own.abort();
-      clearInterval(timer);
-      window.removeEventListener('focus', onFocus);
-    };
-  }, [api, quoteId, t, handOver]);
+    if (created) handOver(created);
+  }, [created]);
+  const error = actionError !== '' ? actionError : read.error ? humanSupportErrorMessage(read.error, t) : '';
 
   const checkoutAddress = allowedCheckoutAddress(quote?.checkout_url, { apiBase, production: productionBuild });
 
-  async function runQuoteAction(kind: 'accept' | 'decline') {
-    if (!quote || acting.current) return;
-    if (kind === 'accept' && !terms && quote.status !== 'checkout') return;
-    acting.current = true;
-    setBusy(true);
-    setError('');
-    const signal = controller.current.signal;
+  async function runQuoteAction({ kind, current }: { kind: 'accept' | 'decline'; current: HumanSupportQuote }) {
+    setActionError('');
     try {
       const next =
-        kind === 'accept' ? await api.accept(quote.id, { amount: quote.amount ?? 0, tariff: quote.tariff, terms_accepted: true }, signal) : await api.decline(quote.id, signal);
-      if (signal.aborted) return;
-      setQuote(next);
-      if (next.case_id) {
-        await handOver(next.case_id, signal);
-      } else if (kind === 'decline' && (next.status === 'declined' || next.status === 'expired')) {
+        kind === 'accept' ? await api.accept(current.id, { amount: current.amount ?? 0, tariff: current.tariff, terms_accepted: true }) : await api.decline(current.id);
+      const supportCase = next.case_id ? await api.readCase(next.case_id) : null;
+      queries.setQueryData(quoteKey, { quote: next, supportCase });
+      if (supportCase) return;
+      if (kind === 'decline' && (next.status === 'declined' || next.status === 'expired')) {
         onBack();
         onContinueAI?.();
       } else if (next.checkout_url) {
         const address = allowedCheckoutAddress(next.checkout_url, { apiBase, production: productionBuild });
         if (address === null) {
           // Never open an address that is not the payment provider's.
-          setError(t('humanPay.error.payment_unavailable'));
+          setActionError(t('humanPay.error.payment_unavailable'));
         } else {
           setRefusedAddress('');
           const opened = await openCheckout(address, bridge === undefined ? getDesktopBridge() : bridge);
-          if (!opened && !signal.aborted) setRefusedAddress(address);
+          if (!opened) setRefusedAddress(address);
         }
       }
     } catch (failure) {
-      if (!signal.aborted) setError(humanSupportErrorMessage(failure, t));
-    } finally {
-      acting.current = false;
-      if (!signal.aborted) setBusy(false);
+      setActionError(humanSupportErrorMessage(failure, t));
     }
   }
+
+  const act = (kind: 'accept' | 'decline') => {
+    if (!quote || busy) return;
+    if (kind === 'accept' && !terms && quote.status !== 'checkout') return;
+    action.mutate({ kind, current: quote });
+  };
 
   const free = !quote?.amount;
   const detailsFirst = quote?.assessment?.tier === 'needs_details';
@@ -167,7 +145,7 @@ export function HumanSupportQuoteView({ quoteId, onCreated, onBack, onContinueAI
                 <input type="checkbox" checked={terms} disabled={busy} onChange={(event) => setTerms(event.target.checked)} />
                 <span>{t('humanPay.acceptTerms')}</span>
               </label>
-              <button type="button" disabled={busy || !terms} onClick={() => void runQuoteAction('accept')} className={`${humanSupportPrimaryButtonClass} self-start`}>
+              <button type="button" disabled={busy || !terms} onClick={() => act('accept')} className={`${humanSupportPrimaryButtonClass} self-start`}>
                 {busy ? t('human.sending') : free ? t('humanPay.requestReview') : t('humanPay.pay')}
               </button>
             </>
@@ -175,7 +153,7 @@ export function HumanSupportQuoteView({ quoteId, onCreated, onBack, onContinueAI
           {quote.status === 'checkout' && (
             <>
               <p role="status">{t('humanPay.pending')}</p>
-              <button type="button" disabled={busy} onClick={() => void runQuoteAction('accept')} className={`${humanSupportPrimaryButtonClass} self-start`}>
+              <button type="button" disabled={busy} onClick={() => act('accept')} className={`${humanSupportPrimaryButtonClass} self-start`}>
                 {t('humanPay.openPayment')}
               </button>
               {checkoutAddress !== null && (
@@ -192,7 +170,7 @@ export function HumanSupportQuoteView({ quoteId, onCreated, onBack, onContinueAI
           )}
           {(quote.status === 'expired' || quote.status === 'declined') && <p>{t(`humanPay.status.${quote.status}`)}</p>}
           {quote.status !== 'declined' && (
-            <button type="button" disabled={busy} onClick={() => void runQuoteAction('decline')} className={`${humanSupportButtonClass} self-start`}>
+            <button type="button" disabled={busy} onClick={() => act('decline')} className={`${humanSupportButtonClass} self-start`}>
               {t('humanPay.decline')}
             </button>
           )}
@@ -214,33 +192,15 @@ export const QUOTE_LIST_POLL_MS = 30_000;
 
 /** The user's open quotes, read at once and every 30 s. */
 export function HumanSupportQuoteList({ demandId, onSelect, apiBase, apiFetch, t }: HumanSupportQuoteListProps) {
-  const [quotes, setQuotes] = useState<readonly HumanSupportQuote[]>([]);
-  const [error, setError] = useState('');
   const api = useMemo(() => createHumanSupportApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
-  useEffect(() => {
-    const own = new AbortController();
-    let running = false;
-    const read = async () => {
-      if (running || document.visibilityState === 'hidden') return;
-      running = true;
-      try {
-        const answer = await api.quotes(demandId, own.signal);
-        if (own.signal.aborted) return;
-        setQuotes(answer.items);
-        setError('');
-      } catch (failure) {
-        if (!own.signal.aborted) setError(humanSupportErrorMessage(failure, t));
-      } finally {
-        running = false;
-      }
-    };
-    void read();
-    const timer = setInterval(() => void read(), QUOTE_LIST_POLL_MS);
-    return () => {
-      own.abort();
-      clearInterval(timer);
-    };
-  }, [api, demandId, t]);
+  // A failed read keeps the last quotes beside the message.
+  const list = useQuery({
+    queryKey: ['humanSupport', 'quotes', apiBase, demandId ?? null],
+    queryFn: ({ signal }) => api.quotes(demandId, signal),
+    refetchInterval: QUOTE_LIST_POLL_MS,
+  });
+  const quotes = list.data?.items ?? [];
+  const error = list.error ? humanSupportErrorMessage(list.error, t) : '';
 
   if (quotes.length === 0 && error === '') return null;
   return (

@@ -1,6 +1,7 @@
 // What keeps a running scan going: the status poll, the automatic finish on a finished status and
 // the desktop collector's closed event. All of them finish through `finishCollectorRef`, so they
 // act on the current session whatever render they were set up in.
+import { useQuery } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { createApiClient } from '../api/client';
 import { createCollectorApi } from '../api/collector';
@@ -28,26 +29,28 @@ export async function fetchCollectorStatus(
   }
 }
 
-/** Every 4 s while a session exists, visible page or not; a new or ended session aborts the request in flight. */
+/**
+ * Every 4 s while a session exists, visible page or not, the first read 4 s after the start; a new
+ * or ended session aborts the request in flight (through the query's signal). The answer goes to
+ * the session as it comes, so the check against the current session happens at answer time.
+ */
 export function useCollectorStatusPoll(deps: { apiFetch: ApiFetch; apiBase: string; session: CollectorSessionState }): void {
   const { apiFetch, apiBase, session } = deps;
   const sessionKey = session.collectorSession;
   const { setCollectorStatus, currentSessionRef } = session;
-  useEffect(() => {
-    if (!sessionKey) return undefined;
-    const inFlight = new Set<AbortController>();
-    const timer = setInterval(() => {
-      const controller = new AbortController();
-      inFlight.add(controller);
-      void fetchCollectorStatus({ apiFetch, apiBase, session: { setCollectorStatus, currentSessionRef } }, sessionKey, controller.signal).finally(() =>
-        inFlight.delete(controller),
-      );
-    }, COLLECTOR_STATUS_POLL_MS);
-    return () => {
-      clearInterval(timer);
-      for (const controller of inFlight) controller.abort();
-    };
-  }, [sessionKey, apiFetch, apiBase, setCollectorStatus, currentSessionRef]);
+  useQuery({
+    queryKey: ['collector', 'status', apiBase, sessionKey],
+    queryFn: async ({ signal }) => {
+      if (sessionKey) await fetchCollectorStatus({ apiFetch, apiBase, session: { setCollectorStatus, currentSessionRef } }, sessionKey, signal);
+      return null;
+    },
+    enabled: sessionKey !== null && sessionKey !== '',
+    // Nothing to show before the first tick: the poll asks at its interval only.
+    initialData: null,
+    staleTime: Infinity,
+    refetchInterval: COLLECTOR_STATUS_POLL_MS,
+    refetchIntervalInBackground: true,
+  });
 }
 
 /** How often a browser-mode scan looks whether its preview window was closed. */

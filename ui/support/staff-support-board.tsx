@@ -1,9 +1,10 @@
 // The staff board: every case the staff member may see in six status columns, loaded in parallel,
 // filtered by visibility, priority and a search (300 ms after the last keystroke), each column
 // paged by its own cursor. Claims, priorities and transitions carry the card's revision and a
-// reused request id; a stale or vanished card reloads the board. Answers of an older load
-// generation are dropped, and a filter change aborts everything of the previous filter set.
-import { useCallback, useEffect, useRef, useState, type DragEvent } from 'react';
+// reused request id; a stale or vanished card reloads the board. A filter change aborts every read
+// of the previous filter set, and a write drops the board read it overtook.
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useEffectEvent, useMemo, useRef, useState, type DragEvent } from 'react';
 import {
   SUPPORT_CASE_PRIORITIES,
   SUPPORT_CASE_STATUSES,
@@ -70,88 +71,75 @@ const primaryButtonClass = humanSupportPrimaryButtonClass;
 const inputClass = humanSupportInputClass;
 
 export function StaffSupportBoard({ api, apiBase, apiFetch, t, locale, onAccessLost }: StaffSupportBoardProps) {
-  const [columns, setColumns] = useState<Columns>({});
   const [scope, setScope] = useState<StaffBoardScope>('all');
   const [priority, setPriority] = useState<SupportCasePriority | ''>('');
   const [searchInput, setSearchInput] = useState('');
   const [search, setSearch] = useState('');
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [openCase, setOpenCase] = useState<StaffSupportCard | null>(null);
   const [pending, setPending] = useState<{ card: StaffSupportCard; target: SupportCaseStatus; action: string } | null>(null);
   const [reason, setReason] = useState('');
   const [dragged, setDragged] = useState<StaffSupportCard | null>(null);
   const [dropColumn, setDropColumn] = useState<SupportCaseStatus | null>(null);
 
-  const controller = useRef<AbortController | null>(null);
-  const generation = useRef(0);
-  const acting = useRef(false);
   const requestSlot = useRef<RequestIdSlot | null>(null);
   const opener = useRef<HTMLElement | null>(null);
-  const filters = useRef({ scope, priority, search });
-  filters.current = { scope, priority, search };
-  const latest = useRef({ columns, openCase, pending, dragged, t, onAccessLost });
-  latest.current = { columns, openCase, pending, dragged, t, onAccessLost };
+  const queries = useQueryClient();
 
-  const handleError = useCallback((failure: unknown) => {
+  // A message shows until the next good read of the board after it.
+  const [message, setMessage] = useState<{ text: string; at: number } | null>(null);
+  const showError = (text: string) => setMessage({ text, at: Date.now() });
+  const handleError = (failure: unknown) => {
     if (failure instanceof HumanSupportError && (failure.status === 401 || failure.status === 403)) {
-      latest.current.onAccessLost(failure.status);
+      onAccessLost(failure.status);
       return;
     }
-    setError(humanSupportErrorMessage(failure, latest.current.t));
-  }, []);
+    showError(humanSupportErrorMessage(failure, t));
+  };
 
-  const columnQuery = (status: SupportCaseStatus, cursor?: string) => ({ status, ...filters.current, ...(cursor ? { cursor } : {}) });
+  const columnQuery = (status: SupportCaseStatus, cursor?: string) => ({ status, scope, priority, search, ...(cursor ? { cursor } : {}) });
 
-  const loadBoard = useCallback(async () => {
-    const signal = controller.current?.signal;
-    if (!signal) return;
-    const mine = ++generation.current;
-    const current = () => !signal.aborted && mine === generation.current;
-    setLoading(true);
-    try {
+  const writes = useMutation({ mutationFn: writeCase });
+  const more = useMutation({ mutationFn: readMore });
+  const busy = writes.isPending || more.isPending;
+
+  // The six columns of one filter set (or language): a new set starts empty, and the reads of the
+  // set left behind are aborted through the query's signal. Polling pauses while the viewer works
+  // on a case or a column is read past its first page (a poll would lose those pages).
+  const boardKey = ['staffBoard', apiBase, scope, priority, search, locale];
+  const [extra, setExtra] = useState<{ at: number; columns: Columns }>({ at: 0, columns: {} });
+  const crowdedIn = (all: Columns) => Object.values(all).some((page) => (page?.items.length ?? 0) > POLL_COLUMN_LIMIT);
+  const board = useQuery({
+    queryKey: boardKey,
+    queryFn: async ({ signal }) => {
       const pages = await Promise.all(SUPPORT_CASE_STATUSES.map((status) => api.board(columnQuery(status), signal)));
-      if (current()) {
-        setColumns(Object.fromEntries(SUPPORT_CASE_STATUSES.map((status, i) => [status, pages[i]])) as Columns);
-        setError('');
-      }
-    } catch (failure) {
-      if (current()) handleError(failure);
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [api, handleError]);
+      return Object.fromEntries(SUPPORT_CASE_STATUSES.map((status, i) => [status, pages[i]])) as Columns;
+    },
+    refetchInterval: (query) => {
+      const shown = { ...query.state.data, ...(extra.at === query.state.dataUpdatedAt ? extra.columns : {}) };
+      return !openCase && !pending && !dragged && !busy && !crowdedIn(shown) ? BOARD_POLL_MS : false;
+    },
+  });
+  const loading = board.isFetching;
+  const loadedAt = board.dataUpdatedAt;
+  const columns: Columns = useMemo(() => ({ ...board.data, ...(extra.at === loadedAt ? extra.columns : {}) }), [board.data, extra, loadedAt]);
+  const loadBoard = () => board.refetch();
 
-  // A new filter set (or language): everything of the previous one is aborted, and the board starts empty.
+  const onBoardFailure = useEffectEvent((failure: Error) => handleError(failure));
   useEffect(() => {
-    controller.current?.abort();
-    const next = new AbortController();
-    controller.current = next;
-    setColumns({});
-    void loadBoard();
-    return () => next.abort();
-  }, [scope, priority, search, locale, loadBoard]);
+    if (board.error) onBoardFailure(board.error);
+  }, [board.error, board.errorUpdatedAt]);
+  const error = message && message.at >= loadedAt ? message.text : '';
 
   useEffect(() => {
     const timer = setTimeout(() => setSearch(searchInput.trim()), SEARCH_DEBOUNCE_MS);
     return () => clearTimeout(timer);
   }, [searchInput]);
 
-  useEffect(() => {
-    const timer = setInterval(() => {
-      const now = latest.current;
-      const crowded = Object.values(now.columns).some((page) => (page?.items.length ?? 0) > POLL_COLUMN_LIMIT);
-      if (document.hidden || now.openCase || now.pending || now.dragged || acting.current || crowded) return;
-      void loadBoard();
-    }, BOARD_POLL_MS);
-    return () => clearInterval(timer);
-  }, [loadBoard]);
-
   // Leaving the page while a write runs or unsent text waits asks the browser's own confirmation.
+  const leaveRisky = useEffectEvent(() => busy || document.querySelector('[data-human-support-dirty="true"]') !== null);
   useEffect(() => {
     const onBeforeUnload = (event: BeforeUnloadEvent) => {
-      if (acting.current || document.querySelector('[data-human-support-dirty="true"]')) {
+      if (leaveRisky()) {
         event.preventDefault();
         event.returnValue = '';
       }
@@ -160,29 +148,27 @@ export function StaffSupportBoard({ api, apiBase, apiFetch, t, locale, onAccessL
     return () => window.removeEventListener('beforeunload', onBeforeUnload);
   }, []);
 
-  const loadMoreColumn = async (status: SupportCaseStatus) => {
-    const page = columns[status];
-    const signal = controller.current?.signal;
-    if (!page?.next_cursor || !signal || acting.current) return;
-    acting.current = true;
-    setBusy(true);
-    const mine = generation.current;
+  /** The next page of one column, appended to the board it was read for (a newer read drops it). */
+  async function readMore({ status, cursor, at }: { status: SupportCaseStatus; cursor: string; at: number }) {
     try {
-      const next = await api.board(columnQuery(status, page.next_cursor), signal);
-      if (!signal.aborted && mine === generation.current) {
-        setColumns((all) => {
-          const before = all[status];
-          if (!before) return all;
-          const known = new Set(before.items.map((card) => card.id));
-          return { ...all, [status]: { items: [...before.items, ...next.items.filter((card) => !known.has(card.id))], next_cursor: next.next_cursor, total: next.total } };
-        });
-      }
+      const next = await api.board(columnQuery(status, cursor));
+      setExtra((current) => {
+        const base = current.at === at ? current.columns : {};
+        const before = base[status] ?? board.data?.[status];
+        if (!before) return current;
+        const known = new Set(before.items.map((card) => card.id));
+        const page = { items: [...before.items, ...next.items.filter((card) => !known.has(card.id))], next_cursor: next.next_cursor, total: next.total };
+        return { at, columns: { ...base, [status]: page } };
+      });
     } catch (failure) {
-      if (!signal.aborted) handleError(failure);
-    } finally {
-      acting.current = false;
-      setBusy(false);
+      handleError(failure);
     }
+  }
+
+  const loadMoreColumn = (status: SupportCaseStatus) => {
+    const page = columns[status];
+    if (!page?.next_cursor || busy) return;
+    more.mutate({ status, cursor: page.next_cursor, at: loadedAt });
   };
 
   const closeReason = () => {
@@ -190,42 +176,38 @@ export function StaffSupportBoard({ api, apiBase, apiFetch, t, locale, onAccessL
     setReason('');
   };
 
-  const runCaseAction = async (card: StaffSupportCard, kind: StaffWriteKind, payload: StaffWritePayload, openAfter = false) => {
-    if (acting.current) return;
-    acting.current = true;
-    generation.current += 1;
-    setBusy(true);
-    setError('');
-    const signal = controller.current?.signal;
+  /** One write on a card; a card gone or changed reads the board again first, then the message shows beside it. */
+  async function writeCase({ card, kind, payload, openAfter }: { card: StaffSupportCard; kind: StaffWriteKind; payload: StaffWritePayload; openAfter: boolean }) {
+    // A read of the board started before the write would show the card as it was.
+    void queries.cancelQueries({ queryKey: boardKey });
+    setMessage(null);
     requestSlot.current = reuseRequestId(requestSlot.current, { id: card.id, kind, revision: card.revision, payload });
     try {
-      await api.write(card.id, kind, { ...payload, revision: card.revision, request_id: requestSlot.current.id }, signal);
-      if (signal?.aborted) return;
+      await api.write(card.id, kind, { ...payload, revision: card.revision, request_id: requestSlot.current.id });
       requestSlot.current = null;
       closeReason();
       if (openAfter) setOpenCase(card);
       void loadBoard();
     } catch (failure) {
-      if (signal?.aborted) return;
-      // The case is gone or changed: the board is read again first, then the message shows beside it.
       if (failure instanceof HumanSupportError && (failure.status === 404 || failure.status === 409)) {
         closeReason();
         await loadBoard();
       }
-      if (!signal?.aborted) handleError(failure);
-    } finally {
-      acting.current = false;
-      setBusy(false);
+      handleError(failure);
     }
+  }
+
+  const runCaseAction = (card: StaffSupportCard, kind: StaffWriteKind, payload: StaffWritePayload, openAfter = false) => {
+    if (!busy) writes.mutate({ card, kind, payload, openAfter });
   };
 
   const requestCaseMove = (card: StaffSupportCard, target: SupportCaseStatus) => {
     setDragged(null);
     setDropColumn(null);
-    if (busy || acting.current) return;
+    if (busy) return;
     const decision = decideMove(card, target);
-    if (decision.kind === 'claim') void runCaseAction(card, 'claim', {});
-    else if (decision.kind === 'refused') setError(t('portal.moveHint'));
+    if (decision.kind === 'claim') runCaseAction(card, 'claim', {});
+    else if (decision.kind === 'refused') showError(t('portal.moveHint'));
     else if (decision.kind === 'reason') {
       setReason('');
       setPending({ card, target, action: decision.action });
@@ -235,7 +217,7 @@ export function StaffSupportBoard({ api, apiBase, apiFetch, t, locale, onAccessL
   const confirmTransition = () => {
     if (!pending || reason.trim() === '') return;
     const action = pending.target === 'queued' ? 'reopen' : pending.target;
-    void runCaseAction(pending.card, 'transitions', { action, reason: reason.trim() });
+    runCaseAction(pending.card, 'transitions', { action, reason: reason.trim() });
   };
 
   const closeConversation = () => {
@@ -248,7 +230,7 @@ export function StaffSupportBoard({ api, apiBase, apiFetch, t, locale, onAccessL
   const openButton = (card: StaffSupportCard, button: HTMLElement) => {
     opener.current = button;
     if (card.assigned_name) setOpenCase(card);
-    else void runCaseAction(card, 'claim', {}, true);
+    else runCaseAction(card, 'claim', {}, true);
   };
 
   const onDragStart = (event: DragEvent<HTMLElement>, card: StaffSupportCard) => {
@@ -363,7 +345,7 @@ export function StaffSupportBoard({ api, apiBase, apiFetch, t, locale, onAccessL
                 />
               ))}
               {page?.next_cursor ? (
-                <button type="button" className={buttonClass} disabled={busy || loading} onClick={() => void loadMoreColumn(status)}>
+                <button type="button" className={buttonClass} disabled={busy || loading} onClick={() => loadMoreColumn(status)}>
                   {t('human.more')}
                 </button>
               ) : null}

@@ -3,7 +3,6 @@
 // the support agent reports its completion and its publication to the agent's interaction.
 import { serviceParts, usePageServices, type PageServiceFields } from '../../foundation/page-services';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import { createApiClient } from '../../api/client';
 import { createContainerResetApi } from '../../api/container-reset';
 import { createGtmPublishApi } from '../../api/gtm-publish';
 import type { ApiFetch } from '../../foundation/api-fetch';
@@ -72,15 +71,9 @@ export function useContainerReset(inputs: ContainerResetInputs) {
   stateRef.current = state;
   const timers = deps.timers ?? REAL_RESET_TIMERS;
 
-  const api = useMemo(() => {
-    const client = createApiClient(() => ({
-      apiBase: latest.current.apiBase,
-      apiFetch: latest.current.apiFetch,
-      parseApiErrorText: (body) => latest.current.parseApiErrorText(body),
-      handleAuthExpired: latest.current.handleAuthExpired,
-    }));
-    return { reset: createContainerResetApi({ client, t: () => latest.current.t }), publish: createGtmPublishApi({ client }) };
-  }, []);
+  // The page's client (its error reading and 401 reaction built in), made again only with the services.
+  const client = services.api;
+  const api = useMemo(() => ({ reset: createContainerResetApi({ client, t: () => latest.current.t }), publish: createGtmPublishApi({ client }) }), [client]);
 
   const openGtmResetDialog = useCallback((action?: UiActionRecord) => {
     const origin = action?.type === 'gtm_reset_request' && typeof action.interaction_id === 'string' ? action.interaction_id : '';
