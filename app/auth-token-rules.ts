@@ -1,6 +1,7 @@
 // Pure rules of the desktop session's tokens: reading a token pair, when to refresh, and which
 // refresh failures end an account.
 import { BackendRequestError } from './backend-request';
+import type { SessionTokenPair } from '../contracts/auth-session';
 
 export const REFRESH_EARLY_SECONDS = 60;
 export const MIN_REFRESH_DELAY_MS = 1000;
@@ -10,11 +11,8 @@ export const REFRESH_RETRY_BASE_MS = 5000;
 export const REFRESH_RETRY_MAX_MS = 5 * 60 * 1000;
 export const INVALID_TOKEN_RESPONSE_MESSAGE = 'Invalid session token response.';
 
-export interface TokenPair {
-  access_token: string;
-  refresh_token: string;
-  expires_in: number;
-}
+/** What the session keeps of an exchange or refresh answer. */
+export type TokenPair = Pick<SessionTokenPair, 'access_token' | 'refresh_token' | 'expires_in'>;
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 

@@ -10,10 +10,10 @@ import {
   type Demand,
   type DemandAccess,
   type DemandBoardPage,
-  type DemandOkAnswer,
   type MoveDemandBody,
   type UpdateDemandBody,
 } from '../../contracts/demands';
+import type { OkAnswer } from '../../contracts/wire-params';
 import type { ApiFetch } from '../foundation/api-fetch';
 import { createApiClient, type ApiClient } from './client';
 
@@ -184,12 +184,12 @@ export function createDemandsApi({ client }: { client: ApiClient }) {
     update(scope: DemandScope, id: string, body: UpdateDemandBody, signal?: AbortSignal): Promise<Demand> {
       return call(demandsUrl(base(), scope, id), { method: 'PATCH', body, signal });
     },
-    remove(scope: DemandScope, id: string, revision: number, supportRevision: number | null, signal?: AbortSignal): Promise<DemandOkAnswer> {
+    remove(scope: DemandScope, id: string, revision: number, supportRevision: number | null, signal?: AbortSignal): Promise<OkAnswer> {
       let url = `${demandsUrl(base(), scope, id)}&revision=${encodeURIComponent(String(revision))}`;
       if (supportRevision !== null) url += `&support_revision=${encodeURIComponent(String(supportRevision))}`;
       return call(url, { method: 'DELETE', signal });
     },
-    move(scope: DemandScope, id: string, body: MoveDemandBody, signal?: AbortSignal): Promise<DemandOkAnswer> {
+    move(scope: DemandScope, id: string, body: MoveDemandBody, signal?: AbortSignal): Promise<OkAnswer> {
       return call(demandsUrl(base(), scope, id).replace('?', '/move?'), { method: 'POST', body, signal });
     },
     /** The caller's company context; any failure answers null (no company views). */
@@ -206,7 +206,7 @@ export function createDemandsApi({ client }: { client: ApiClient }) {
     conversation(id: string, signal?: AbortSignal): Promise<CompanyDemandConversation> {
       return call(`${base()}/company-demands/${encodeURIComponent(id)}/conversation`, { signal });
     },
-    sendConversation(id: string, body: CompanyDemandMessageBody, signal?: AbortSignal): Promise<DemandOkAnswer> {
+    sendConversation(id: string, body: CompanyDemandMessageBody, signal?: AbortSignal): Promise<OkAnswer> {
       return call(`${base()}/company-demands/${encodeURIComponent(id)}/conversation`, { method: 'POST', body, signal });
     },
     /** The access of a demand; never throws: a failed check answers the state it stands for. */

@@ -4,7 +4,8 @@
 // that the access was not confirmed; a user whose first answer is not available gets none.
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo, useReducer } from 'react';
-import type { CompanyDemandsContext } from '../../contracts/demands';
+import { Value } from 'typebox/value';
+import { CompanyDemandsContext } from '../../contracts/demands';
 import { createApiClient } from '../api/client';
 import { createDemandsApi } from '../api/demands';
 import type { ApiFetch } from '../foundation/api-fetch';
@@ -25,16 +26,10 @@ export function companyContextReducer(state: ContextState, event: ContextEvent):
   return { userId, context: null };
 }
 
+/** An available context by its contract (TypeBox's interpreted check: the page allows no generated code). */
 function readContext(body: unknown): CompanyDemandsContext | null {
-  if (body === null || typeof body !== 'object') return null;
-  const b = body as Record<string, unknown>;
-  if (b.available !== true) return null;
-  return {
-    available: true,
-    team_id: typeof b.team_id === 'number' ? b.team_id : null,
-    is_owner: b.is_owner === true,
-    owner_user_id: typeof b.owner_user_id === 'number' ? b.owner_user_id : null,
-  };
+  if (!Value.Check(CompanyDemandsContext, body) || !body.available) return null;
+  return { available: true, team_id: body.team_id, is_owner: body.is_owner, owner_user_id: body.owner_user_id };
 }
 
 export function useCompanyDemandsContext(

@@ -3,6 +3,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { BackendDatabase } from '../db/database';
 import { ApiError } from '../http/api-error';
+import type { SessionTokenPair } from '../../../contracts/auth-session';
 
 export interface CredentialSettings {
   accessTokenTtlSeconds: number;
@@ -21,12 +22,7 @@ export const DEFAULT_CREDENTIAL_SETTINGS: Readonly<CredentialSettings> = {
 /** Where a code may be exchanged: the desktop app, browser mode, or the staff support portal. */
 export type SignInTarget = 'desktop' | 'browser' | 'support';
 
-export interface TokenPair {
-  access_token: string;
-  refresh_token: string;
-  token_type: 'bearer';
-  expires_in: number;
-}
+type TokenPair = SessionTokenPair;
 
 export const INVALID_CODE = { code: 'invalid_grant', message: 'The sign-in code is invalid, used or expired.' };
 export const INVALID_REFRESH_TOKEN = { code: 'invalid_grant', message: 'The refresh token is invalid, used or expired.' };

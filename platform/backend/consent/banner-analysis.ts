@@ -2,8 +2,8 @@
 // consent commands the site sent (gtag "consent" calls), the consent events it pushed to the
 // dataLayer and the tracking hits, and answers one scenario per action that showed a consent
 // signal. The same scans always give the same answer.
-import type { ConsentScenario } from '../../../contracts/consent';
-import type { BannerAnalysisResult, BannerConsentState, BannerTestScan } from '../../../contracts/consent-banner';
+import type { BannerConsentState, ConsentScenario } from '../../../contracts/consent';
+import type { BannerAnalysisResult, BannerTestScan } from '../../../contracts/consent-banner';
 
 const CONSENT_KEYS = ['ad_storage', 'analytics_storage', 'ad_user_data', 'ad_personalization'] as const;
 const CONSENT_EVENT = /consent|cookie/i;

@@ -59,7 +59,7 @@ export function createConsentStore({ db, now }: { db: BackendDatabase; now: () =
      ON CONFLICT(container_id, workspace_id, kind, name) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at`,
   );
   return {
-    sync(input: ConsentSetupInput): Required<ConsentSyncAnswer> {
+    sync(input: ConsentSetupInput): ConsentSyncAnswer {
       const { entities, applied } = consentEntities(input);
       const counts = { created_triggers: 0, updated_triggers: 0, created_tags: 0, updated_tags: 0 };
       db.transaction(() => {

@@ -65,7 +65,7 @@ export function topicOf(message: string): Topic {
   return TOPIC_WORDS.find(([, words]) => words.test(message))?.[0] ?? 'step';
 }
 
-export function answerAssistant(body: ImplementationAssistantRequest, facts: AssistantFacts): Required<ImplementationAssistantAnswer> {
+export function answerAssistant(body: ImplementationAssistantRequest, facts: AssistantFacts): ImplementationAssistantAnswer {
   const texts = TEXTS[languageOf(body.app_locale)];
   const topic = topicOf(body.message);
   const container = [facts.containerName, facts.publicId].filter(Boolean).join(', ') || body.container_id;

@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import {
   DEMAND_ERROR_CODES,
+  DEMAND_PAGE_LIMIT_MAX,
   DEMAND_STATUSES,
   type CreateDemandBody,
   type Demand,
@@ -13,6 +14,7 @@ import {
   type DemandEvent,
   type DemandEventChanges,
   type DemandPriority,
+  type DemandScopeQuery,
   type DemandStatus,
   type MoveDemandBody,
   type UpdateDemandBody,
@@ -23,7 +25,6 @@ import { ApiError, conflict, notFound } from '../http/api-error';
 import { accessOfLevel, accessOfState } from './access';
 
 export const DEMAND_PAGE_SIZE = 25;
-export const DEMAND_PAGE_LIMIT_MAX = 100;
 
 interface DemandRow {
   id: string;
@@ -58,11 +59,6 @@ export interface DemandBoardRef {
 }
 
 export const personalBoard = (userId: number): DemandBoardRef => ({ ownerId: userId, teamId: null, actorId: userId });
-
-export interface DemandScopeQuery {
-  account_id?: string;
-  container_id?: string;
-}
 
 export interface BoardQuery extends DemandScopeQuery {
   include_done: boolean;

@@ -11,30 +11,10 @@ import { formPostAllowed } from '../http/cookie-origin';
 import { newSecret, pkceChallenge, type SignInTarget } from '../auth/credentials';
 import { staffPortalSettings } from '../staff-support/staff-settings';
 import { staffCookieOptions, SUPPORT_ATTEMPT_COOKIE } from '../staff-support/staff-guard';
+import { BrowserLogoutBody, SignInForm, SignInPageQuery } from '../../../contracts/auth-session';
+import { OkAnswer } from '../../../contracts/wire-params';
 
 export const SIGN_IN_FORM_REFUSED = 'This sign-in form must be sent from its own page.';
-
-const STATE = { type: 'string', pattern: '^[A-Za-z0-9._~-]{1,512}$' } as const;
-const TARGET = { type: 'string', enum: ['desktop', 'support'] } as const;
-/** base64url of a SHA-256 digest (the S256 PKCE method). */
-const CODE_CHALLENGE = { type: 'string', pattern: '^[A-Za-z0-9_-]{43}$' } as const;
-const CHALLENGE_METHOD = { type: 'string', enum: ['S256'] } as const;
-
-interface LoginQuery {
-  target?: 'desktop' | 'support';
-  state?: string;
-  code_challenge?: string;
-  code_challenge_method?: 'S256';
-}
-interface LoginForm {
-  target?: string;
-  state?: string;
-  code_challenge?: string;
-  demo_user?: string;
-  new_name?: string;
-  new_email?: string;
-  decline?: string;
-}
 
 const targetOf = (value: string | undefined): SignInTarget => (value === 'desktop' || value === 'support' ? value : 'browser');
 
@@ -98,16 +78,9 @@ export const authGoogleRoutes: RouteFamily = {
     const { users, credentials } = context;
     const formAction = `${api.prefix}/auth/google/login`;
 
-    api.get<{ Querystring: LoginQuery }>(
+    api.get(
       '/auth/google/login',
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            properties: { target: TARGET, state: STATE, code_challenge: CODE_CHALLENGE, code_challenge_method: CHALLENGE_METHOD },
-          },
-        },
-      },
+      { schema: { querystring: SignInPageQuery } },
       async (request, reply) => {
         const { target = '', state = null, code_challenge: codeChallenge = null } = request.query;
         if (target === 'support') {
@@ -123,25 +96,9 @@ export const authGoogleRoutes: RouteFamily = {
       },
     );
 
-    api.post<{ Body: LoginForm }>(
+    api.post(
       '/auth/google/login',
-      {
-        config: { formBody: true },
-        schema: {
-          body: {
-            type: 'object',
-            properties: {
-              target: { type: 'string', enum: ['desktop', 'support', ''] },
-              decline: { type: 'string', enum: ['1'] },
-              state: STATE,
-              code_challenge: CODE_CHALLENGE,
-              demo_user: { type: 'string', pattern: '^[0-9]{1,12}$' },
-              new_name: { type: 'string', minLength: 1, maxLength: 80 },
-              new_email: { type: 'string', maxLength: 160, pattern: '^[^\\s@<>]+@[^\\s@<>]+\\.[^\\s@<>]+$' },
-            },
-          },
-        },
-      },
+      { config: { formBody: true }, schema: { body: SignInForm } },
       async (request, reply) => {
         // Another site's page could post this form to sign its visitor in to an account of its
         // choosing (login CSRF): the form is taken from this backend's own pages only.
@@ -165,14 +122,14 @@ export const authGoogleRoutes: RouteFamily = {
       },
     );
 
-    api.post<{ Body: { user_id?: number | string | null } | undefined }>(
+    api.post(
       '/auth/google/logout',
-      { schema: { body: { type: 'object', properties: { user_id: { type: ['integer', 'string', 'null'] } } } } },
+      { schema: { body: BrowserLogoutBody, response: { 200: OkAnswer } } },
       async (request, reply) => {
         const identity = request.identity;
         if (identity?.via === 'cookie') credentials.revokeBrowserSession(identity.credential);
         reply.clearCookie(SESSION_COOKIE, { path: '/' });
-        return { ok: true };
+        return { ok: true as const };
       },
     );
   },

@@ -4,8 +4,16 @@
 // the owner's), and the shared conversation of a company demand with its busy lock.
 import type { FastifyRequest } from 'fastify';
 import type { RouteFamily } from '../context';
-import type { CompanyDemandMessageBody, CompanyDemandsContext } from '../../../contracts/demands';
-import { DEMAND_ERROR_CODES } from '../../../contracts/demands';
+import { Type } from 'typebox';
+import {
+  CompanyDemandConversation,
+  CompanyDemandMessageBody,
+  CompanyDemandsContext,
+  DEMAND_ERROR_CODES,
+  DemandParams,
+} from '../../../contracts/demands';
+import { GtmAccount, GtmAccountQuery, GtmContainer, GtmUserQuery } from '../../../contracts/gtm';
+import { OkAnswer } from '../../../contracts/wire-params';
 import { requireUser } from '../http/identity';
 import { forbidden } from '../http/api-error';
 import { accessRefused, createDemandStore, type DemandBoardRef } from '../demands/store';
@@ -14,9 +22,6 @@ import { COMPANY_AI_REPLY_MS, createCompanyConversationStore } from '../demands/
 import { registerDemandCalls } from './demands';
 
 const PREFIX = '/company-demands';
-const ID = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
-const USER_ID_QUERY = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
-const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9a-f]{24}$' } } } as const;
 const OWNER_ONLY = 'Only the company owner may use this.';
 
 export const companyDemandsRoutes: RouteFamily = {
@@ -42,26 +47,21 @@ export const companyDemandsRoutes: RouteFamily = {
       return board.ownerId;
     };
 
-    api.get(`${PREFIX}/context`, async (request): Promise<CompanyDemandsContext> => {
+    api.get(`${PREFIX}/context`, { schema: { response: { 200: CompanyDemandsContext } } }, async (request) => {
       const team = teams.membershipOf(requireUser(request).userId);
       if (!team) return { available: false, team_id: null, is_owner: false, owner_user_id: null };
       return { available: true, team_id: team.teamId, is_owner: team.isOwner, owner_user_id: team.ownerId };
     });
 
-    api.get<{ Querystring: { user_id?: string } }>(
+    api.get(
       `${PREFIX}/gtm/accounts`,
-      { config: { ownUserIdClaim: true }, schema: { querystring: { type: 'object', additionalProperties: false, properties: { user_id: USER_ID_QUERY } } } },
+      { config: { ownUserIdClaim: true }, schema: { querystring: GtmUserQuery, response: { 200: Type.Array(GtmAccount) } } },
       async (request) => gtm.listAccounts(ownerOf(request)),
     );
 
-    api.get<{ Querystring: { user_id?: string; account_id: string } }>(
+    api.get(
       `${PREFIX}/gtm/containers`,
-      {
-        config: { ownUserIdClaim: true },
-        schema: {
-          querystring: { type: 'object', required: ['account_id'], additionalProperties: false, properties: { user_id: USER_ID_QUERY, account_id: ID } },
-        },
-      },
+      { config: { ownUserIdClaim: true }, schema: { querystring: GtmAccountQuery, response: { 200: Type.Array(GtmContainer) } } },
       async (request) => gtm.listContainers(ownerOf(request), request.query.account_id),
     );
 
@@ -77,32 +77,18 @@ export const companyDemandsRoutes: RouteFamily = {
       return { board, demand: store.brief(board, id) };
     };
 
-    api.get<{ Params: { id: string } }>(`${PREFIX}/:id/conversation`, { schema: { params: idParam } }, async (request) => {
+    api.get(`${PREFIX}/:id/conversation`, { schema: { params: DemandParams, response: { 200: CompanyDemandConversation } } }, async (request) => {
       readableDemand(request, request.params.id, false);
       return conversation.read(request.params.id);
     });
 
-    api.post<{ Params: { id: string }; Body: CompanyDemandMessageBody }>(
+    api.post(
       `${PREFIX}/:id/conversation`,
-      {
-        schema: {
-          params: idParam,
-          body: {
-            type: 'object',
-            required: ['message', 'request_id', 'app_locale'],
-            additionalProperties: false,
-            properties: {
-              message: { type: 'string', maxLength: 12000, pattern: '\\S' },
-              request_id: { type: 'string', pattern: '^[0-9a-fA-F-]{8,64}$' },
-              app_locale: { type: 'string', maxLength: 16 },
-            },
-          },
-        },
-      },
+      { schema: { params: DemandParams, body: CompanyDemandMessageBody, response: { 200: OkAnswer } } },
       async (request) => {
         const { board, demand } = readableDemand(request, request.params.id, true);
         conversation.post(demand, { userId: board.actorId, name: users.findUser(board.actorId)?.name ?? '' }, request.body);
-        return { ok: true };
+        return { ok: true as const };
       },
     );
   },

@@ -9,11 +9,8 @@ import { NOT_FOUND_OR_DENIED, type ContainerScope } from '../gtm/gtm-store';
 import { checkBannerConfig } from '../consent/banner-config-check';
 import { createConsentStore } from '../consent/consent-sync';
 import { answerAssistant } from '../consent/implementation-assistant';
-import { CONSENT_SCENARIO_LIMIT, type ConsentSyncRequest } from '../../../contracts/consent';
-import { ASSISTANT_HISTORY_LIMIT, ASSISTANT_MESSAGE_MAX, type ImplementationAssistantRequest } from '../../../contracts/implementation-assistant';
-
-const ID = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
-const USER_ID_BODY = { type: 'integer', minimum: 1 } as const;
+import { ConsentSyncAnswer, ConsentSyncRequest } from '../../../contracts/consent';
+import { ImplementationAssistantAnswer, ImplementationAssistantRequest } from '../../../contracts/implementation-assistant';
 
 export const consentRoutes: RouteFamily = {
   name: 'consent',
@@ -31,30 +28,9 @@ export const consentRoutes: RouteFamily = {
       return workspace;
     }
 
-    api.post<{ Body: ConsentSyncRequest }>(
+    api.post(
       '/gtm/consent/sync-updates',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['account_id', 'container_id', 'workspace_id', 'region', 'has_cookie_banner', 'cookie_banner_source', 'banner_locale', 'scenarios'],
-            additionalProperties: false,
-            properties: {
-              user_id: USER_ID_BODY,
-              account_id: ID,
-              container_id: ID,
-              workspace_id: ID,
-              region: { type: 'string', maxLength: 40 },
-              has_cookie_banner: { type: 'boolean' },
-              cookie_banner_source: { type: ['string', 'null'], enum: ['existing', 'cvn', null] },
-              banner_locale: { type: 'string', maxLength: 10 },
-              banner_config: { type: 'object' },
-              scenarios: { type: 'array', maxItems: CONSENT_SCENARIO_LIMIT, items: { type: 'object' } },
-              scan_result: { type: ['object', 'null'] },
-            },
-          },
-        },
-      },
+      { schema: { body: ConsentSyncRequest, response: { 200: ConsentSyncAnswer } } },
       async (request) => {
         const { userId } = requireUser(request);
         const body = request.body;
@@ -81,39 +57,9 @@ export const consentRoutes: RouteFamily = {
       },
     );
 
-    api.post<{ Body: ImplementationAssistantRequest }>(
+    api.post(
       '/gtm/implementation-assistant',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['account_id', 'container_id', 'workspace_id', 'message'],
-            additionalProperties: false,
-            properties: {
-              user_id: USER_ID_BODY,
-              account_id: ID,
-              container_id: ID,
-              workspace_id: ID,
-              implementation_type: { type: 'string', enum: ['ecommerce', 'lead'], default: 'ecommerce' },
-              current_step: { type: 'string', maxLength: 40, default: '' },
-              message: { type: 'string', minLength: 1, maxLength: ASSISTANT_MESSAGE_MAX, pattern: '\\S' },
-              rag_enabled: { type: 'boolean' },
-              chat_history: {
-                type: 'array',
-                maxItems: ASSISTANT_HISTORY_LIMIT,
-                default: [],
-                items: {
-                  type: 'object',
-                  required: ['role', 'text'],
-                  additionalProperties: false,
-                  properties: { role: { type: 'string', enum: ['user', 'assistant'] }, text: { type: 'string', maxLength: 20_000 } },
-                },
-              },
-              app_locale: { type: 'string', maxLength: 10, default: 'en' },
-            },
-          },
-        },
-      },
+      { schema: { body: ImplementationAssistantRequest, response: { 200: ImplementationAssistantAnswer } } },
       async (request) => {
         const { userId } = requireUser(request);
         const body = request.body;

@@ -3,13 +3,9 @@
 // provider link opens it in any browser on this machine. Off with `demoDnsProvider: false`.
 import type { FastifyReply } from 'fastify';
 import { DEMO_DNS_PROVIDER_PATH } from '../../../contracts/server-side';
+import { DemoDnsAddForm, DemoDnsDeleteForm, DemoDnsPageQuery, type DemoDnsRecordForm } from '../../../contracts/demo-dns-provider';
 import type { RouteFamily } from '../context';
 import { createDemoDnsZone, DemoDnsInputError, demoDnsProviderPage } from '../server-side/demo-dns-provider';
-
-const ZONE = { type: 'string', maxLength: 253 } as const;
-const FIELD = { type: 'string', maxLength: 1024 } as const;
-
-interface RecordForm { zone?: string; host: string; type: string; value?: string }
 
 export const demoDnsProviderRoutes: RouteFamily = {
   name: 'demo-dns-provider',
@@ -20,22 +16,12 @@ export const demoDnsProviderRoutes: RouteFamily = {
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'");
     const back = (reply: FastifyReply, zoneName: string) => reply.code(303).header('Location', `./?zone=${encodeURIComponent(zoneName)}&added=1`).send();
 
-    api.get<{ Querystring: { zone?: string; added?: string } }>(
-      DEMO_DNS_PROVIDER_PATH,
-      { schema: { querystring: { type: 'object', additionalProperties: false, properties: { zone: ZONE, added: { type: 'string', maxLength: 1 } } } } },
-      async (request, reply) => {
-        const name = request.query.zone ?? '';
-        return page(reply).send(demoDnsProviderPage({ zone: name, records: zone.records(name), added: request.query.added === '1' }));
-      },
-    );
-
-    const formSchema = (required: string[]) => ({
-      type: 'object',
-      required,
-      additionalProperties: false,
-      properties: { zone: ZONE, host: { type: 'string', maxLength: 253 }, type: { type: 'string', maxLength: 8 }, value: FIELD },
+    api.get(DEMO_DNS_PROVIDER_PATH, { schema: { querystring: DemoDnsPageQuery } }, async (request, reply) => {
+      const name = request.query.zone ?? '';
+      return page(reply).send(demoDnsProviderPage({ zone: name, records: zone.records(name), added: request.query.added === '1' }));
     });
-    const write = (action: (form: RecordForm) => void) => async (request: { body: RecordForm }, reply: FastifyReply) => {
+
+    const write = (action: (form: DemoDnsRecordForm) => void) => async (request: { body: DemoDnsRecordForm }, reply: FastifyReply) => {
       const form = request.body;
       try {
         action(form);
@@ -47,14 +33,14 @@ export const demoDnsProviderRoutes: RouteFamily = {
       return back(reply, form.zone ?? '');
     };
 
-    api.post<{ Body: RecordForm }>(
+    api.post(
       `${DEMO_DNS_PROVIDER_PATH}records`,
-      { schema: { body: formSchema(['host', 'type', 'value']) }, config: { formBody: true } },
+      { schema: { body: DemoDnsAddForm }, config: { formBody: true } },
       write((form) => zone.add({ host: form.host, type: form.type, value: form.value ?? '' })),
     );
-    api.post<{ Body: RecordForm }>(
+    api.post(
       `${DEMO_DNS_PROVIDER_PATH}records/delete`,
-      { schema: { body: formSchema(['host', 'type']) }, config: { formBody: true } },
+      { schema: { body: DemoDnsDeleteForm }, config: { formBody: true } },
       write((form) => zone.remove({ host: form.host, type: form.type })),
     );
   },

@@ -55,7 +55,7 @@ export function consentSyncBody(input: ConsentSyncInput): ConsentSyncRequest {
 
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-export function consentSyncSuccessText(answer: ConsentSyncAnswer | null, t: BoundTranslate): string {
+export function consentSyncSuccessText(answer: Partial<ConsentSyncAnswer> | null, t: BoundTranslate): string {
   return t('consent.syncSuccess', {
     scenarios: Array.isArray(answer?.applied_scenarios) ? answer.applied_scenarios.length : 0,
     createdTriggers: count(answer?.created_triggers),
