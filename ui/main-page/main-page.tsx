@@ -1,22 +1,21 @@
 // The page's one main component: it owns the state that outlives a screen, calls each feature
 // hook once, raises the notices, routes flows and steps and draws the sign-in screen or the
 // signed-in frame with its work areas.
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { apiBase as defaultApiBase, getGoogleLoginUrl } from '../foundation/api-base';
 import { apiFetch as defaultApiFetch, type ApiFetch } from '../foundation/api-fetch';
-import { showDebugUi, showInternalTools, supportAgentV3Enabled } from '../foundation/build-flags';
+import { showDebugUi, supportAgentV3Enabled } from '../foundation/build-flags';
 import { getDesktopBridge, isDesktop, type DesktopBridge } from '../foundation/desktop-bridge';
 import { openOutside } from '../foundation/open-outside';
 import { ImplementationStepNav, implementationWizardLifecycle, useImplementationDraft, useImplementationWizard, type WizardFlowControls } from '../implementation';
-import { ContainerResetDialog, containerResetLifecycle, useContainerReset } from '../implementation';
+import { ContainerResetDialogHost, containerResetLifecycle, useContainerReset } from '../implementation';
 import { GtmPicker, GtmQuickSwitcher, useGtmSelection, useGtmSelectionNotices, useGtmSelectionOperations, type GtmSelectionOperations, type GtmSelectionState } from '../implementation';
 // The flow's screens load when a flow first opens.
-import { BannerTestPanel, FlowScreenHost } from '../implementation';
+import { FlowScreenHost } from '../implementation';
 import { DIAGNOSTIC_RAG_ENABLED_KEY, ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, readDiagnosticRagEnabled } from './storage-keys';
 import { pageStorage, readStored, writeStored } from './page-storage';
-import { DraftInvestigationStarter, fetchSupportThread, isDemandId, SupportArea, supportChatLifecycle, toChatSession, useSupportActionDialog, useSupportChat, type SupportAreaProps } from '../support-agent';
-import { GTM_WEB_BASE, canPublishSelectedContainer, gtmWorkspaceUrl, leadScanBindings, type DiagnosticLastResult } from '../implementation';
-import type { UiActionRecord } from '../../contracts/support-agent';
+import { DraftInvestigationStarter, fetchSupportThread, isDemandId, SupportArea, supportAreaPropsOf, supportChatLifecycle, supportScanBindings, toChatSession, useSupportActionDialog, useSupportChat } from '../support-agent';
+import { canPublishSelectedContainer, wizardNotices, wizardScanBindings, type DiagnosticLastResult } from '../implementation';
 import { trashIcon } from './assets';
 import { useAppLanguage, type AppLanguage } from './use-app-language';
 import { useSignInState, type PageAddress, type SignInState } from './use-sign-in-state';
@@ -28,12 +27,14 @@ import { gtmSelectionLifecycle } from '../implementation';
 import { useFlowState } from './use-flow-state';
 import { busyFlagsOf } from './view-state';
 import { createQuickSwitchHost, type QuickSwitchPageState } from './quick-switch-host';
-import { firstMessage, usePageNotices } from './use-page-notices';
+import { usePageNotices } from './use-page-notices';
+import { openProductFlowLink } from './product-flow-links';
 import { parseApiErrorText } from './parse-api-error-text';
-import { AccountSwitcherDialog, accountLifecycle, LOCALE_OPTIONS, LogoutConfirmDialog, ProfileDialog, profileNames, useUserProfile } from '../account';
+import { accountLifecycle, ProfileDialogHost, useUserProfile } from '../account';
 import { HelpTutorialHost, useHelpTutorial } from '../help';
-import { ManualSignInAddress, SignInScreen } from './sign-in-screen';
-import { AppHeader } from './app-header';
+import { SignInScreen } from './sign-in-screen';
+import { copyToClipboard, SignInDialogs } from './sign-in-dialogs';
+import { PageHeader } from './page-header';
 import { WorkspaceNavigation } from './workspace-navigation';
 import { containerFooter, containerLabel, profileInitials, selectedGtmUrl } from './header-values';
 import { AreaHost } from './area-host';
@@ -43,12 +44,10 @@ import { GtmPickerFrame } from './gtm-picker-frame';
 import { useFocusAfterPicker } from './use-focus-after-picker';
 import { useFocusRescue } from './use-focus-rescue';
 import { useTitlebarLabels } from './use-titlebar-labels';
-import { openPreviewWindow, scanNotices, scanSessionLifecycle, useCollectorSession, useScanSessionControl, type DiagnosticChatMessage, type SupportAgentTurnResult } from '../scan';
-import { createChatMessageId, extractFirstUrlFromText } from '../support-agent';
+import { openPreviewWindow, scanNotices, scanSessionLifecycle, useCollectorSession, useScanSessionControl } from '../scan';
 import { getErrorMessage } from '../foundation/error-text';
 import { currentUsageFeature, turnRequestsTest, UsageHeartbeat } from './use-usage-heartbeat';
-import { normalizeLocale } from '../i18n';
-import { ServerSideArea, serverSideDefaultsOf, serverSideLifecycle, useServerSideSetup } from '../server-side';
+import { ServerSideArea, serverSideDefaultsOf, serverSideLifecycle, serverSideNotices, useServerSideSetup } from '../server-side';
 import { TasksArea, tasksLifecycle, useCompanyTasks, useOpenDemand, useTasksAreaRequest } from '../tasks';
 import { HumanSupportEntry } from '../human-support';
 import { dateLocaleFor } from './app-language';
@@ -84,10 +83,6 @@ const browserAddress: PageAddress = {
   assign: (url) => window.location.assign(url),
   reload: () => window.location.reload(),
 };
-
-/** The page's clipboard (a secure context); rejects where there is none, so the screen shows no "copied". */
-const copyToClipboard = (text: string): Promise<void> =>
-  typeof navigator !== 'undefined' && navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(new Error('No clipboard.'));
 
 export function MainPage(props: MainPageProps) {
   const [bridge] = useState<DesktopBridge | null>(() => (props.bridge === undefined ? getDesktopBridge() : props.bridge));
@@ -174,7 +169,7 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
     userProfile,
     isDesktop: isDesktop(bridge),
   });
-  const { profileMenuOpen, profileModalOpen, setProfileMenuOpen } = profile;
+  const { profileModalOpen, setProfileMenuOpen } = profile;
   useFeatureLifecycle(lifecycle, 'profile', accountLifecycle(profile));
   // Each signed-in user's profile is loaded once its id is known.
   const loadUserProfile = profile.loadUserProfile;
@@ -184,7 +179,6 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId]);
   const help = useHelpTutorial();
-  const [quickSwitcherOpen, setQuickSwitcherOpen] = useState(false);
   const [homeWarningShown, setHomeWarningShown] = useState(true);
   const [flowWarningShown, setFlowWarningShown] = useState(true);
   const [diagnosticRagEnabled, setDiagnosticRagEnabled] = useState(true);
@@ -377,19 +371,20 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
     onEnterFlow: () => chat.resetDiagnosticConversation(),
     pageBusy: { actions: chat.state.busyActions.length > 0, actionPreparing: actionDialogs.actionPreparing },
   });
-  useFeatureLifecycle(lifecycle, 'flow', { onSignOut: flow.clearFlowForSignOut, onSelectionChange: flow.clearFlowForSignOut, answers: { exitFlow: flow.exitCurrentFlow } });
-  // The header's profile menus and the GTM quick switcher close on a sign-out; the menus also before a logout.
+  useFeatureLifecycle(lifecycle, 'flow', {
+    onSignOut: flow.clearFlowForSignOut,
+    onSelectionChange: flow.clearFlowForSignOut,
+    answers: {
+      exitFlow: flow.exitCurrentFlow,
+      openProductFlow: (action) => openProductFlowLink(action, { ...flow, navigationBusy: () => busy.navigationBusy, lifecycle }),
+    },
+  });
+  // The header's profile menus close on a sign-out and before a logout.
   const closeProfileMenus = () => {
     profile.setProfileMenuOpen(false);
     profile.setProfileModalOpen(false);
   };
-  useFeatureLifecycle(lifecycle, 'pageMenus', {
-    onSignOut: () => {
-      closeProfileMenus();
-      setQuickSwitcherOpen(false);
-    },
-    answers: { closeProfileMenus },
-  });
+  useFeatureLifecycle(lifecycle, 'pageMenus', { onSignOut: closeProfileMenus, answers: { closeProfileMenus } });
 
   // Mount: the dismissed warnings.
   useEffect(() => {
@@ -442,43 +437,14 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
     supportAgentV3Enabled,
     goToFlowStep: (key) => flow.goToFlowStep(key, true),
     verification: analytics.verification,
-    wizard: {
-      siteUrl: chatScans ? supportSiteUrl : wizard.state.siteUrl,
-      scanResult: chatScans ? chat.state.scanResult : wizard.state.scanResult,
-      trackingType: draft.implementationTrackingType,
-      consentMode,
-      bannerSource,
-      bannerSetupDone: wizard.state.bannerSetupDone,
-      consentSyncLoading: wizard.state.consentSyncLoading,
-      ...leadScanBindings(wizard),
-      bannerActionUnderTest: wizard.state.activeBannerActionId,
-      setSiteUrl: (url) => (chatScans ? setSupportSiteUrl(url) : wizard.dispatch({ type: 'siteUrlChanged', url })),
-      setScanResult: (scan) => (chatScans ? chat.holdScan(scan) : wizard.dispatch({ type: 'scanResultSet', scan })),
-      setScanStepStatus: (status) => wizard.dispatch({ type: 'scanStatusSet', status }),
-      ...wizard.bannerScanBindings,
-      dropBlueprint: () => wizard.dispatchReview({ type: 'blueprintDropped' }),
-      clearApplyOutcome: wizard.apply.reset,
-      resetScanAndBlueprintState: wizard.resetScanState,
-      resetScanAndChatState: wizard.resetScanState,
-      requestBlueprint: wizard.requestBlueprint,
-    },
+    wizard: wizardScanBindings(
+      wizard,
+      draft.implementationTrackingType,
+      chatScans ? { siteUrl: supportSiteUrl, setSiteUrl: setSupportSiteUrl, scanResult: chat.state.scanResult, holdScan: chat.holdScan } : null,
+    ),
     // Not window.open(…, 'noopener'): that answers null even for an opened window, which the scan watches.
     openPreviewWindow: (url) => openPreviewWindow(url),
-    support: {
-      activeConversation: chat.state.activeId ? { id: chat.state.activeId, messages: chat.state.messages as unknown as DiagnosticChatMessage[] } : null,
-      lastQuestion: chat.state.lastQuestion,
-      lastResult: chat.state.lastResult as unknown as SupportAgentTurnResult | null,
-      diagnosticLoading: chat.diagnosticLoading,
-      setNeedsTest: chat.setNeedsTest,
-      setLastQuestion: chat.setLastQuestion,
-      setLastResult: (result) => chat.setLastResult(result as never),
-      setAnalysisSource: chat.setAnalysisSource,
-      clearPolicyNotice: () => chat.clearNotice('policyNotice'),
-      storeScanInConversation: (_id, held) => chat.holdScan(held),
-      appendMessage: (id, message, held) => chat.appendDiagnosticMessageToChat(id, { id: createChatMessageId(), ...message }, held ?? null),
-      runDiagnosticAnalysis: (question, held, id) => chat.runDiagnosticAnalysis(question, held, [], id),
-      extractFirstUrlFromText,
-    },
+    support: supportScanBindings(chat),
   });
   analytics.bindStartCollector(scanControl.startCollector);
 
@@ -498,43 +464,23 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
     flow.applyPendingQuickStartAction(view.areasShown, busy.actionsBusy);
   }, [flow, view.areasShown, busy.actionsBusy]);
 
-  // The gate raises its own GTM notices.
-  const collectorNotices = scanNotices(collector, t);
-  const serverSideNotices = {
-    serverSideError: serverSide.error,
-    serverSideNotice: serverSide.notice,
-    serverSideApplyError: serverSide.applyError,
-    serverSideBlueprintError: serverSide.blueprintError,
-    serverSideContainerError: serverSide.containerError,
-    serverSideDnsError: serverSide.dnsError,
-    serverSideMetaCredentialError: serverSide.metaCredentialError,
-    serverSidePlatformCredentialError: serverSide.platformCredentialError,
-    serverSidePublishError: serverSide.publishError,
-    serverSideHostingError: serverSide.hostingError,
-    serverSideSyncError: serverSide.syncError,
-    serverSideDiagnosticError: serverSide.diagnosticError,
-  };
-  const accountNotice = signIn.signedInAsName ? t('auth.signedInAs', { name: signIn.signedInAsName }) : '';
-  const wizardNotices = {
-    consentSyncMessage: wizard.state.consentSyncMessage,
-    consentSyncError: wizard.state.consentSyncError,
-    bannerAnalysisError: wizard.state.bannerAnalysisError,
-    bannerActionError: firstMessage(wizard.state.bannerTestActions.map((action) => action.error)),
-    implementationAssistantError: wizard.state.assistant.error,
-    applyError: wizard.apply.state.applyError,
-    publishError: wizard.apply.state.publishError,
-    calibrationError: firstMessage(wizard.state.leadTargets.map((target) => target.calibrationError)),
-  };
-  const pageAreaNotices = {
-    platformEditorError: wizard.destinations.editor.error ? t(wizard.destinations.editor.error) : '',
-    reminderError: analytics.reminders.error,
-    reminderNotice: analytics.reminders.notice,
-    policyNotice: chat.state.policyNotice,
-    attachmentWarning: chat.state.attachmentNotice,
-    supportActionError: actionDialogs.actionError,
-  };
-  const accountNotices = { accountNotice, profileError: profile.profileError, ...collectorNotices, ...serverSideNotices, ...wizardNotices, ...pageAreaNotices };
-  usePageNotices({ gtmSiteAssistError: gtm.gtmSiteAssistError, ...accountNotices }, appLocale);
+  // The gate raises its own GTM notices; every other feature names its texts.
+  usePageNotices(
+    {
+      accountNotice: signIn.signedInAsName ? t('auth.signedInAs', { name: signIn.signedInAsName }) : '',
+      profileError: profile.profileError,
+      gtmSiteAssistError: gtm.gtmSiteAssistError,
+      ...scanNotices(collector, t),
+      ...serverSideNotices(serverSide),
+      ...wizardNotices(wizard, t),
+      reminderError: analytics.reminders.error,
+      reminderNotice: analytics.reminders.notice,
+      policyNotice: chat.state.policyNotice,
+      attachmentWarning: chat.state.attachmentNotice,
+      supportActionError: actionDialogs.actionError,
+    },
+    appLocale,
+  );
 
   const dismissWarning = useCallback(
     (key: string, hide: (shown: boolean) => void) => {
@@ -571,89 +517,10 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
     fetchThread,
   });
 
-  // The reset dialog's target: "account / container" once the selection is saved, and the workspace.
-  const resetAccountName = gtm.gtmAccounts.find((a) => a.account_id === gtm.selectedAccountId)?.name || gtm.selectedAccountId;
-  const resetContainerName = selectedContainer?.name || gtm.selectedContainerId;
-  const resetTargetLabel = gtm.selectionSaved ? [resetAccountName, resetContainerName].filter(Boolean).join(' / ') : resetContainerName;
-  const resetWorkspaceLabel = gtm.gtmWorkspaces.find((w) => w.workspace_id === gtm.selectedWorkspaceId)?.name || gtm.selectedWorkspaceId;
-
   const dialogs = (
     <>
-      <AccountSwitcherDialog
-        open={signIn.accountSwitcherOpen}
-        accounts={signIn.accounts}
-        avatarUrls={signIn.avatarUrls}
-        activeUserId={userId}
-        switchingUserId={signIn.switchingUserId}
-        error={signIn.switchError}
-        labels={{
-          title: t('profile.switchAccount'),
-          description: t(signIn.accountsKeptOnDevice ? 'profile.switchAccountDescription' : 'profile.switchAccountDescriptionUntilClose'),
-          current: t('profile.currentAccount'),
-          switchAction: t('profile.switchAction'),
-          switching: t('profile.switchingAccount'),
-          addAccount: t('profile.addAccount'),
-          close: t('common.close'),
-        }}
-        onClose={signIn.closeAccountSwitcher}
-        onSwitch={(id) => void signIn.switchToAccount(id)}
-        onAddAccount={() => {
-          // Without a browser the switcher stays, with the address to open by hand.
-          void signIn.startGoogleSignIn().then((opened) => {
-            if (opened) signIn.closeAccountSwitcher();
-          });
-        }}
-        addAccountHelp={signIn.browserOpenFailed && userId !== null ? <ManualSignInAddress t={t} manualUrl={signIn.manualSignInUrl} copyText={copyToClipboard} /> : null}
-      />
-      <LogoutConfirmDialog
-        open={signIn.logoutDialogOpen}
-        title={t('profile.logoutTitle')}
-        description={t('profile.logoutText')}
-        cancelLabel={t('common.cancel')}
-        logoutLabel={t('profile.logout')}
-        loadingLabel={t('profile.loggingOut')}
-        loading={signIn.loggingOut}
-        onCancel={() => signIn.setLogoutDialogOpen(false)}
-        onConfirm={() => void signIn.logoutUser()}
-      />
-      {(
-        <ProfileDialog
-          open={profileModalOpen}
-          title={t('profile.myProfile')}
-          description={t('profile.description')}
-          closeLabel={t('profile.close')}
-          closeWithButtonsNote={t('common.closeWithButtons')}
-          closeTitle={t('common.close')}
-          usernameLabel={t('profile.username')}
-          languageLabel={t('profile.language')}
-          loadingProfileLabel={t('common.loadingProfile')}
-          firstNameLabel={t('common.firstName')}
-          lastNameLabel={t('common.lastName')}
-          emailLabel={t('common.email')}
-          cancelLabel={t('common.cancel')}
-          saveLabel={t('common.save')}
-          savingLabel={t('common.saving')}
-          photoAlt={t('profile.photoAlt')}
-          changePhotoLabel={t('profile.changePhoto')}
-          removePhotoLabel={t('profile.removePhoto')}
-          photoHint={t('profile.photoHint')}
-          initials={profileInitials(userProfile)}
-          avatarUrl={profile.profileDraftAvatarUrl}
-          username={profile.profileDraftUsername}
-          locale={profile.profileDraftLocale}
-          localeOptions={LOCALE_OPTIONS}
-          {...profileNames(userProfile)}
-          email={typeof userProfile?.email === 'string' ? userProfile.email : ''}
-          profileLoading={profile.profileLoading}
-          profileSaveLoading={profile.profileSaveLoading}
-          onClose={() => profile.setProfileModalOpen(false)}
-          onUsernameChange={profile.setProfileDraftUsername}
-          onLocaleChange={(value) => profile.setProfileDraftLocale(normalizeLocale(value))}
-          onAvatarFileChange={(file) => void profile.selectProfileAvatar(file)}
-          onRemoveAvatar={profile.removeProfileAvatar}
-          onSave={() => void profile.saveUserProfile()}
-        />
-      )}
+      <SignInDialogs signIn={signIn} t={t} />
+      <ProfileDialogHost profile={profile} userProfile={userProfile} initials={profileInitials(userProfile)} t={t} />
       {(
         <HelpTutorialHost
           help={help}
@@ -669,21 +536,7 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
           }
         />
       )}
-      {userId !== null && (
-        <ContainerResetDialog
-          state={containerReset.state}
-          t={t}
-          locale={appLocale}
-          targetLabel={resetTargetLabel}
-          workspaceLabel={resetWorkspaceLabel}
-          canPublish={canPublishSelectedContainer(gtm.gtmContainerAccess)}
-          onClose={containerReset.closeGtmResetDialog}
-          onConfirm={() => void containerReset.resetGtmContainer()}
-          onOpenGtm={containerReset.openResetWorkspace}
-          onDiscard={() => void containerReset.discardResetWorkspace()}
-          onPublish={() => void containerReset.publishResetWorkspace()}
-        />
-      )}
+      {userId !== null && <ContainerResetDialogHost reset={containerReset} gtm={gtm} t={t} locale={appLocale} />}
     </>
   );
 
@@ -725,109 +578,36 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
   }
 
   const headerBusy = busy.headerBusy;
-  // The product areas an agent answer links to; ignored while navigation is locked.
-  const openProductFlowFromChat = (action: UiActionRecord) => {
-    if (busy.navigationBusy) return;
-    const target = typeof action.payload?.flow === 'string' ? action.payload.flow.trim() : '';
-    if (target === 'tracking_ecommerce') flow.startTrackingImplementation('ecommerce');
-    else if (target === 'tracking_leads') flow.startTrackingImplementation('lead');
-    else if (target === 'verification_scan') {
-      flow.selectWorkspaceArea('analytics');
-      analytics.openNewScanForm();
-    }
-    else if (target === 'change_gtm') flow.reopenGtmSelection();
-    else if (target === 'server_side') {
-      // The setup lives in the server-side area; without a site address it asks for one there.
-      flow.selectWorkspaceArea('server');
-      void serverSide.openFlow();
-    }
-  };
   // The support agent's screen, in the support area and flow, and inside an opened task.
-  const supportAreaProps: Omit<SupportAreaProps, 'mode'> = {
+  const supportAreaProps = supportAreaPropsOf({
     chat,
     t,
     appLocale,
     dateLocale: language.dateLocale,
     greetingName,
-    quickStartOpen: false,
-    flowPreparing: flow.flowPreparing === 'diagnostic',
     actionsBusy: busy.actionsBusy,
-    canOpenGtmReset: gtm.selectionSaved && gtm.selectedWorkspaceId !== '',
-    onOpenGtmReset: containerReset.openGtmResetDialog,
-    deleteIcon: trashIcon,
-    guidedTest: {
-      sessionHeld: collector.collectorSession !== null,
-      starting: collector.collectorLoading,
-      isDesktop: bridge?.isDesktop === true,
-      siteUrl: supportSiteUrl,
-      setSiteUrl: setSupportSiteUrl,
-      start: () => void scanControl.requestNewDiagnosticTest(),
-      startAt: (url) => void scanControl.startCollector({ purpose: 'main', targetUrl: url }),
-    },
     userId,
-    accountId: gtm.selectedAccountId,
-    containerId: gtm.selectedContainerId,
-    enterSupportFlow: flow.enterSupportFlow,
-    exitCurrentFlow: flow.exitCurrentFlow,
-    onOpenQuickStart: () => {
-      chat.leaveConversation();
-      flow.enterSupportFlow();
-      flow.setQuickStartOpen(true);
-    },
-    onOpenProductFlow: (action) => openProductFlowFromChat(action),
-    workspaceId: gtm.selectedWorkspaceId,
-    canPublishWorkspace: canPublishSelectedContainer(gtm.gtmContainerAccess),
-    onOpenWorkspace: (target, containerOnly) => openOutside(gtmWorkspaceUrl(target, containerOnly), bridge),
+    bridge,
+    gtm,
+    gtmUrl,
+    wizard,
+    collector,
+    scanControl,
+    flow: { ...flow, preparing: flow.flowPreparing === 'diagnostic' },
+    lifecycle,
     actionDialogs,
-    // The older diagnostic path's knowledge-base switch: a debug build without the agent only.
-    ragToggle:
-      showDebugUi && !supportAgentV3Enabled
-        ? {
-            enabled: diagnosticRagEnabled,
-            onChange: (enabled) => {
-              setDiagnosticRagEnabled(enabled);
-              writeStored(storage, DIAGNOSTIC_RAG_ENABLED_KEY, enabled ? '1' : '0');
-            },
-          }
-        : undefined,
-    gtmScope: { accountId: gtm.selectedAccountId, containerId: gtm.selectedContainerId },
-    consentHost: {
-      appLocale,
-      source: wizard.state.cookieBannerSource,
-      scenarioJson: wizard.state.consentScenarioJson,
-      setupDone: wizard.state.bannerSetupDone,
-      siteUrl: wizard.state.siteUrl,
-      onSiteUrlChange: (url) => wizard.dispatch({ type: 'siteUrlChanged', url }),
-      onSourceChange: (source) => wizard.dispatch({ type: 'sourceChosen', source, appLocale }),
-      // The banner tests run on the dialog's own address, not the chat's guided-test one.
-      existingBannerPanel: (
-        <BannerTestPanel
-          wizard={wizard}
-          collector={collector}
-          isDesktop={isDesktop(bridge)}
-          t={t}
-          continueLabelKey="common.continue"
-          onContinue={() => undefined}
-          onStartCollector={(options) => void scanControl.startCollector({ ...options, targetUrl: wizard.state.siteUrl })}
-          onFinishCollector={() => void scanControl.finishCollector()}
-        />
-      ),
-    },
-    gtmOperation: {
-      applying: wizard.apply.state.applyLoading,
-      applyResult: wizard.apply.state.applyResult,
-      publishing: wizard.apply.state.publishLoading,
-      containerIssues: wizard.apply.state.containerIssues,
-      canPublish: canPublishSelectedContainer(gtm.gtmContainerAccess),
-      showDebugUi,
-      apply: () => void wizard.apply.operations.applyDiagnosticOperations(),
-      publish: () => void wizard.apply.operations.publishWorkspace().then((published) => published && flow.returnToHome()),
-      goToGtm: () => {
-        openOutside(gtm.selectedWorkspaceId && gtmUrl ? gtmUrl : GTM_WEB_BASE, bridge);
-        flow.returnToHome();
+    openGtmReset: containerReset.openGtmResetDialog,
+    deleteIcon: trashIcon,
+    siteUrl: supportSiteUrl,
+    setSiteUrl: setSupportSiteUrl,
+    rag: {
+      enabled: diagnosticRagEnabled,
+      onChange: (enabled) => {
+        setDiagnosticRagEnabled(enabled);
+        writeStored(storage, DIAGNOSTIC_RAG_ENABLED_KEY, enabled ? '1' : '0');
       },
     },
-  };
+  });
   const containerId = gtm.selectedContainerId;
   const quickStartView = flow.activeFlow === 'diagnostic' && flow.quickStartOpen;
 
@@ -851,73 +631,25 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
         })}
       />
       <div className="flex min-h-[var(--cvn-app-viewport-height)] flex-col">
-        <AppHeader
+        <PageHeader
+          lifecycle={lifecycle}
+          signIn={signIn}
+          profile={profile}
+          gtm={gtm}
+          gtmOps={gtmOps}
+          gtmUrl={gtmUrl}
+          containerLabel={label}
+          busy={headerBusy}
+          changeGtmShown={gtm.selectionSaved && !view.gtmSelectionPending}
           companyAction={company.headerAction}
           supportAction={userId !== null ? <HumanSupportEntry key={userId} /> : null}
-          profileInitials={profileInitials(userProfile)}
-          profileAvatarUrl={profile.profileAvatarUrl ?? ''}
-          profileMenuOpen={profileMenuOpen}
-          selectedGtmUrl={gtmUrl}
-          showOpenGtm={gtm.selectionSaved && gtm.gtmSelectionConfirmed && gtmUrl !== ''}
-          showChangeGtm={gtm.selectionSaved && !view.gtmSelectionPending}
-          navigationDisabled={headerBusy}
-          containerLabel={label}
-          showInternalTools={showInternalTools && userProfile?.is_staff === true}
-          showSwitchAccount={isDesktop(bridge)}
-          labels={{
-            appName: t('app.name'),
-            openGtm: t('common.openGtm'),
-            changeGtm: t('nav.changeGtm'),
-            howToUse: t('nav.howToUse'),
-            internalLibrary: t('nav.internalLibrary'),
-            openProfileMenu: t('profile.openMenu'),
-            myProfile: t('profile.myProfile'),
-            switchAccount: t('profile.switchAccount'),
-            logout: t('profile.logout'),
-          }}
-          onOpenGtm={(event: MouseEvent<HTMLAnchorElement>) => {
-            event.preventDefault();
-            openOutside(gtmUrl, bridge);
-          }}
+          companyPopup={company.popup}
           onChangeGtm={() => {
-            if (headerBusy) return;
-            setProfileMenuOpen(false);
-            setQuickSwitcherOpen(false);
             if (implementationRuns) flow.pauseImplementationFlow();
             flow.reopenGtmSelection();
           }}
-          onOpenGtmSwitcher={() => {
-            if (headerBusy) return;
-            setProfileMenuOpen(false);
-            setQuickSwitcherOpen(true);
-          }}
           onHowToUse={() => help.openMenu()}
-          onToggleProfileMenu={() => setProfileMenuOpen((open) => !open)}
-          onCloseProfileMenu={() => setProfileMenuOpen(false)}
-          onOpenProfile={profile.openProfileModal}
-          onSwitchAccount={() => {
-            setProfileMenuOpen(false);
-            signIn.openAccountSwitcher();
-          }}
-          onLogout={() => {
-            setProfileMenuOpen(false);
-            signIn.setLogoutDialogOpen(true);
-          }}
         />
-        {company.popup}
-        {quickSwitcherOpen && (
-          <GtmQuickSwitcher
-            key={userId}
-            apiBase={apiBase}
-            apiFetch={apiFetch}
-            userId={userId}
-            accountId={gtm.selectedAccountId}
-            containerId={gtm.selectedContainerId}
-            t={t}
-            onClose={() => setQuickSwitcherOpen(false)}
-            onSelect={gtmOps.quickSwitchGtm}
-          />
-        )}
         <div className="flex flex-1 flex-col lg:flex-row">
           {view.navigationShown && (
             <WorkspaceNavigation

@@ -10,3 +10,5 @@ export { extractFirstUrlFromText } from './agent-text';
 export { createChatMessageId, isDemandId, type ChatSession } from './conversation-records';
 export { supportChatLifecycle } from './support-chat-lifecycle';
 export { SUPPORT_AREA } from './area';
+export { supportScanBindings } from './support-scan-bindings';
+export { supportAreaPropsOf, type SupportAreaWiring } from './support-area-wiring';

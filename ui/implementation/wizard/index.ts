@@ -13,3 +13,5 @@ export { ImplementationAssistantPanel, type ImplementationAssistantPanelProps } 
 export type { FlowScreenHostProps } from './flow-screen-host';
 export { BannerTestPanel } from './banner-test-panel';
 export { LEAD_ASSIST_TEXT_KEYS, localizeLeadAssistText } from './lead-assist-text';
+export { wizardScanBindings, type ChatScanOwner } from './wizard-scan-bindings';
+export { wizardNotices } from './wizard-notices';
