@@ -2,23 +2,23 @@
 // the GTM selection's operations, the wizard, the flow routing, the support chat, the analytics,
 // server-side and tasks features, the scan control and the notices. Features reach each other
 // through the lifecycle's named events; what the signed-in frame draws is handed back.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { showDebugUi, supportAgentV3Enabled } from '../foundation/build-flags';
 import { isDesktop } from '../foundation/desktop-bridge';
 import { openOutside } from '../foundation/open-outside';
-import { implementationWizardLifecycle, useImplementationDraft, useImplementationWizard, type WizardFlowControls } from '../implementation';
+import { implementationWizardLifecycle, useImplementationDraft, useImplementationWizard } from '../implementation';
 import { containerResetLifecycle, useContainerReset } from '../implementation';
-import { GtmQuickSwitcher, useGtmSelectionNotices, useGtmSelectionOperations, type GtmSelectionOperations } from '../implementation';
+import { GtmQuickSwitcher, useGtmSelectionNotices, useGtmSelectionOperations } from '../implementation';
 import { DIAGNOSTIC_RAG_ENABLED_KEY, ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, readDiagnosticRagEnabled } from './storage-keys';
 import { readStored, writeStored } from './page-storage';
 import { fetchSupportThread, isDemandId, supportChatLifecycle, supportScanBindings, toChatSession, useSupportActionDialog, useSupportChat } from '../support-agent';
-import { canPublishSelectedContainer, wizardNotices, wizardScanBindings, type DiagnosticLastResult } from '../implementation';
+import { canPublishSelectedContainer, wizardNotices, wizardScanBindings } from '../implementation';
 import { useFeatureLifecycle, usePageBusy } from '../foundation/page-lifecycle';
 import { usePageServices } from '../foundation/page-services';
 import { gtmSelectionLifecycle } from '../implementation';
 import { useFlowState } from './use-flow-state';
 import { busyFlagsOf } from './view-state';
-import { createQuickSwitchHost, type QuickSwitchPageState } from './quick-switch-host';
+import { createQuickSwitchHost } from './quick-switch-host';
 import { usePageNotices } from './use-page-notices';
 import { openProductFlowLink } from './product-flow-links';
 import { accountLifecycle, useUserProfile } from '../account';
@@ -134,20 +134,18 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
   const boardBusy = tasks.state.demandsBoardBusy;
 
   // The implementation wizard: its state, the step list and unlock value the routing reads, and
-  // its start, which drives the routing created below (read through refs at each step).
-  const flowRef = useRef<WizardFlowControls | null>(null);
-  const gtmOpsRef = useRef<GtmSelectionOperations | null>(null);
-  const readDiagnosticRef = useRef<() => DiagnosticLastResult | null>(() => null);
+  // its start, which drives the routing created below. The wizard keeps the latest of these
+  // collaborators and calls them only after the render, so they reach the routing, the GTM
+  // operations and the chat of the same render, all declared below.
   const wizard = useImplementationWizard({
     gtm,
     draft,
-    flow: () => flowRef.current,
-    ensureGtmWorkspace: async (purpose, manual, options) =>
-      gtmOpsRef.current ? gtmOpsRef.current.ensureGtmWorkspace(purpose, manual, options) : { ok: false, manualRequired: false, error: '' },
+    flow: () => flow,
+    ensureGtmWorkspace: (purpose, manual, options) => gtmOps.ensureGtmWorkspace(purpose, manual, options),
     resetScanAndChatState: () => resetScanAndChatState(),
     resetImplementationInputs: () => resetImplementationInputs(),
     resetDiagnosticConversation: chat.resetDiagnosticConversation,
-    readDiagnostic: () => readDiagnosticRef.current(),
+    readDiagnostic: () => (flow.activeFlow === 'diagnostic' ? chat.state.lastResult : null),
     reminders: () => analytics.reminders.writer,
     showDebugUi,
   });
@@ -160,10 +158,6 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
   const bannerSource = wizard.state.cookieBannerSource;
   const startFlow = wizard.startImplementationFlow;
 
-  // Filled at every render below; the quick switch reads it when the user picks a container.
-  const quickSwitchState = useRef<QuickSwitchPageState>({
-    wideBusy: false, boardBusy: false, implementationRuns: false, draftPausedHere: false, composerHoldsInput: false,
-  });
   // The analytics area's new-scan form, reached by the flow once the analytics hook below exists.
   const flow = useFlowState({
     inputs: {
@@ -196,8 +190,6 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
     },
   });
 
-  flowRef.current = flow;
-  readDiagnosticRef.current = () => (flow.activeFlow === 'diagnostic' ? chat.state.lastResult : null);
 
   // The GTM selection's loads, workspace ensure and confirmation.
   const gtmOps = useGtmSelectionOperations({
@@ -211,7 +203,14 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
     showDebugUi,
     openExternalUrl: (url) => openOutside(url, bridge),
     quickSwitch: createQuickSwitchHost({
-      read: () => quickSwitchState.current,
+      // Read when the user picks a container: the busy flags and paused draft of the latest render.
+      read: () => ({
+        wideBusy: busy.wideBusy,
+        boardBusy,
+        implementationRuns: flow.activeFlow === 'implementation',
+        draftPausedHere: pausedDraft !== null,
+        composerHoldsInput: chat.composerHoldsInput,
+      }),
       confirm: (message) => window.confirm(message),
       clearPageForSwitch: () => {
         flow.keepShownAreaAcrossSwitch();
@@ -220,7 +219,6 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
       },
     }),
   });
-  gtmOpsRef.current = gtmOps;
   // After a publish from the chat the next analysis starts in a workspace prepared again.
   useFeatureLifecycle(lifecycle, 'gtmOperations', {
     answers: {
@@ -385,13 +383,6 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
     openDemand: tasks.openDemand,
   });
   const pausedDraft = pausedDraftOf({ ...draft, selectionSaved: gtm.selectionSaved, currentImplementationGtmKey: gtm.currentImplementationGtmKey });
-  quickSwitchState.current = {
-    wideBusy: busy.wideBusy,
-    boardBusy,
-    implementationRuns: flow.activeFlow === 'implementation',
-    draftPausedHere: pausedDraft !== null,
-    composerHoldsInput: chat.composerHoldsInput,
-  };
   const selectedContainer = gtm.selectedContainer ?? gtm.gtmContainers.find((c) => c.container_id === gtm.selectedContainerId) ?? null;
   const label = containerLabel(selectedContainer, gtm.selectedContainerId);
   const gtmUrl = selectedGtmUrl(gtm.selectedAccountId, gtm.selectedContainerId, gtm.selectedWorkspaceId);
