@@ -1,11 +1,9 @@
 // The signed-in frame: the usage heartbeat, the header, the navigation drawn from the registered
 // areas, the area host, the flow header and the flow's screens, the support chat and the quick start.
-import { showDebugUi, supportAgentV3Enabled } from '../foundation/build-flags';
-import { isDesktop } from '../foundation/desktop-bridge';
-import { openOutside } from '../foundation/open-outside';
+import { supportAgentV3Enabled } from '../foundation/build-flags';
 import { ImplementationStepNav } from '../implementation';
 import { GtmPicker, GtmQuickSwitcher, type GtmSelectionState } from '../implementation';
-import { FlowScreenHost } from '../implementation';
+import { ImplementationFlowHost } from '../implementation';
 import { DIAGNOSTIC_RAG_ENABLED_KEY, ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY } from './storage-keys';
 import { writeStored } from './page-storage';
 import { DraftInvestigationStarter, SupportArea, supportAreaPropsOf } from '../support-agent';
@@ -33,13 +31,6 @@ import { isAnswered, quickStartTexts, QuickStart, saveSupportOnboardingState } f
 import type { PageFeatures } from './use-page-features';
 import type { ReactNode } from 'react';
 import type { ImplementationTrackingType } from '../implementation';
-
-/** The GTM helper's container line: name and public id, whichever exists, else the id, else "select". */
-function assistantContainerLine(container: { name?: string; public_id?: string } | null, containerId: string, select: string): string {
-  if (!container) return containerId || select;
-  const parts = [container.name, container.public_id].filter((part): part is string => Boolean(part && part.trim()));
-  return parts.length ? parts.join(', ') : containerId || select;
-}
 
 export interface SignedInFrameProps {
   readonly features: PageFeatures;
@@ -282,31 +273,16 @@ export function SignedInFrame({ features, areas, lifecycle, gtm, signIn, languag
                   )}
                 </GtmPickerFrame>
               )}
-              <FlowScreenHost
+              <ImplementationFlowHost
                 wizard={wizard}
-                currentKey={flow.currentKey}
+                flow={flow}
                 implementationRuns={implementationRuns}
                 trackingType={draft.implementationTrackingType}
-                selectionSaved={gtm.selectionSaved}
-                appLocale={appLocale}
-                t={t}
-                isDesktop={isDesktop(bridge)}
-                showDebugUi={showDebugUi}
-                hasUser={userId !== null}
-                gtmWorkspaceUrl={gtmUrl}
-                selectedContainerPublicId={(selectedContainer?.public_id ?? '').trim().toUpperCase()}
+                gtm={gtm}
+                gtmUrl={gtmUrl}
                 assistantShown={assistantShown}
-                assistantContainerLabel={assistantContainerLine(selectedContainer, gtm.selectedContainerId, t('common.select'))}
                 collector={collector}
-                onStartCollector={(options) => void scanControl.startCollector(options)}
-                onFinishCollector={() => void scanControl.finishCollector()}
-                onCalibrateLeadTarget={(id) => void scanControl.runLeadTargetCalibration(id)}
-                leadAssistMessage={scanControl.leadAssistMessage}
-                advanceFlowStep={flow.advanceFlowStep}
-                goToFlowStep={flow.goToFlowStep}
-                onBackHome={flow.returnToHome}
-                canPublishSelectedContainer={canPublishSelectedContainer(gtm.gtmContainerAccess)}
-                openExternal={(url) => openOutside(url, bridge)}
+                scan={scanControl}
               />
               {!quickStartView && (view.supportChatView || (view.areasShown && flow.chosenArea === 'support')) && (
                 <SupportArea {...supportAreaProps} mode={view.supportChatView ? 'flow' : 'area'} />
