@@ -269,7 +269,7 @@ describe('the GTM JSON import', () => {
 
 describe('ConsentSetupDialog', () => {
   it("the own banner's tests continue on to the install's review, and only once the analysis is in", async () => {
-    const api = { consentPreview: vi.fn(async () => ({ preview_id: 'cp1' })) };
+    const api = { consentPreview: vi.fn(async () => ({ preview_id: 'cp1', cookie_banner_source: 'existing' as const, entities: [], covered_platform_tags: 2 })) };
     const props = propsFor('consent_setup_request', api);
     const panel = (onContinue: () => void) => <button type="button" onClick={onContinue}>Banner tests continue</button>;
     const dialog = (ready: boolean) => (
