@@ -25,6 +25,8 @@ export interface PageEvents {
   showTasks: { payload: void; answer: void };
   /** Open the analytics area's new-scan form. */
   openNewScanForm: { payload: void; answer: void };
+  /** Open the server-side setup in its area. */
+  openServerSideSetup: { payload: void; answer: void };
   /** Apply the support flow's GTM operations; answers whether they were applied. */
   applyDiagnosticOperations: { payload: void; answer: Promise<boolean> };
   /** A workspace was published from the support chat (`sameContainer`: the selected one). */

@@ -84,7 +84,7 @@ function watchedLifecycle() {
 }
 
 /** Features whose state does not belong to a GTM selection (the page's menus stay open on a switch). */
-const SELECTION_INDEPENDENT = new Set(['pageMenus', 'profile']);
+const SELECTION_INDEPENDENT = new Set(['pageMenus', 'gtmQuickSwitcher', 'profile']);
 
 describe('the main page resets every registered feature', () => {
   it('signing out reaches every feature, and a container switch every feature tied to the selection', async () => {

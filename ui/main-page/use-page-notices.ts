@@ -50,11 +50,6 @@ export type PageNoticeName = (typeof PAGE_NOTICES)[number][0];
 /** The page's messages by name; a missing or empty one shows nothing. */
 export type PageNoticeMessages = Partial<Record<PageNoticeName, string | null | undefined>>;
 
-/** The first non-empty text of a list (the first lead target or banner action with an error). */
-export function firstMessage(texts: readonly (string | null | undefined)[]): string {
-  return texts.find((text): text is string => typeof text === 'string' && text !== '') ?? '';
-}
-
 export function usePageNotices(messages: PageNoticeMessages, locale: AppLocale): void {
   // A fixed list: the same notice calls in the same order on every render.
   for (const [name, code, severity] of PAGE_NOTICES) {

@@ -7,5 +7,5 @@ export { scanSessionLifecycle } from './scan-lifecycle';
 export { noopCollectorFinish } from './collector-finish';
 export { scanNotices } from './scan-notices';
 export type * from './scan-partner-types';
-export type { ScanControlDeps, ScanStepStatus, ScanVerificationBindings } from './scan-session-deps';
+export type { ScanControlDeps, ScanStepStatus, ScanSupportBindings, ScanVerificationBindings } from './scan-session-deps';
 export type { StartCollectorOptions } from './scan-start';

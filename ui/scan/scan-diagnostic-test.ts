@@ -1,13 +1,14 @@
 // The support chat's site test: find the address to test, then start a "main" scan. A new test
 // after a held scan first asks the agent, unless the conversation already asks for a scan.
-import type { DiagnosticChatMessage, UiAction } from './scan-partner-types';
+import type { UiActionRecord } from '../../contracts/support-agent';
+import type { ScanChatMessage } from './scan-partner-types';
 import type { ScanControlDeps } from './scan-session-deps';
 import type { StartCollectorOptions } from './scan-start';
 
 const CLOSED_ACTION_STATES = new Set(['done', 'completed', 'dismissed', 'cancelled', 'canceled']);
 
 /** An open "scan_request" action of the conversation, newest message first. */
-export function findOpenScanRequest(messages: readonly DiagnosticChatMessage[]): UiAction | null {
+export function findOpenScanRequest(messages: readonly ScanChatMessage[]): UiActionRecord | null {
   for (let i = messages.length - 1; i >= 0; i -= 1) {
     for (const action of messages[i].uiActions ?? []) {
       const state = typeof action.payload?.status === 'string' ? action.payload.status.toLowerCase() : '';
@@ -39,7 +40,7 @@ export function createDiagnosticTestStarters({
       session.setCollectorError(t('collector.diagnosticUrlRequired'));
       return false;
     }
-    support?.setLastResult(null);
+    support?.clearLastResult();
     wizard.clearApplyOutcome();
     support?.setNeedsTest(true);
     read().goToFlowStep('diagnostic');

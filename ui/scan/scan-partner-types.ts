@@ -3,6 +3,7 @@
 // fields the scan session touches are named; each feature keeps the whole record with its code.
 import type { LeadCalibrationResult } from '../../contracts/ipc';
 import type { ScanResult } from '../foundation/scan-result';
+import type { UiActionRecord } from '../../contracts/support-agent';
 
 export interface LeadTarget {
   id: string;
@@ -22,23 +23,11 @@ export interface Blueprint {
   [key: string]: unknown;
 }
 
-export interface UiAction {
-  type: string;
-  interaction_id: string;
-  payload: Record<string, unknown>;
-}
-
-export interface DiagnosticChatMessage {
-  id: string;
-  role: 'user' | 'assistant' | string;
-  text: string;
-  uiActions?: UiAction[];
-  [key: string]: unknown;
-}
-
-export interface SupportAgentTurnResult {
-  status?: string;
-  [key: string]: unknown;
+/** A support conversation's message as the scan reads it: the chat's own record fits it as it is. */
+export interface ScanChatMessage {
+  readonly role: string;
+  readonly text: string;
+  readonly uiActions?: readonly UiActionRecord[];
 }
 
 export interface ImplementationReminder {

@@ -12,7 +12,7 @@ import type { ScanResult } from '../foundation/scan-result';
 import type { BoundTranslate } from '../i18n/translate';
 import type { BannerSource, ConsentMode, ImplementationTrackingType } from '../implementation';
 import type { Blueprint, LeadTarget } from './scan-partner-types';
-import type { DiagnosticChatMessage, SupportAgentTurnResult } from './scan-partner-types';
+import type { ScanChatMessage } from './scan-partner-types';
 import type { ImplementationReminder } from './scan-partner-types';
 import { desktopOffers, type DesktopBridge } from '../foundation/desktop-bridge';
 import type { CollectorSessionState } from './use-collector-session';
@@ -58,17 +58,17 @@ export interface ScanWizardBindings {
 
 export interface ScanConversation {
   id: string;
-  messages: DiagnosticChatMessage[];
+  messages: readonly ScanChatMessage[];
 }
 
 export interface ScanSupportBindings {
   activeConversation: ScanConversation | null;
   lastQuestion: string;
-  lastResult: SupportAgentTurnResult | null;
   diagnosticLoading: boolean;
   setNeedsTest: (needsTest: boolean) => void;
   setLastQuestion: (question: string) => void;
-  setLastResult: (result: SupportAgentTurnResult | null) => void;
+  /** A new test drops the agent's last answer. */
+  clearLastResult: () => void;
   setAnalysisSource: (source: 'chat' | 'test') => void;
   clearPolicyNotice: () => void;
   /** Keeps the scan on the active conversation, stamped now. */

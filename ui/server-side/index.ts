@@ -5,3 +5,4 @@ export { serverSideLifecycle } from './server-side-lifecycle';
 export { ServerSideArea, SERVER_SIDE_PARTS } from './server-side-parts';
 export * from './server-side-helpers';
 export { SERVER_AREA } from './area';
+export { serverSideNotices } from './server-side-notices';

@@ -24,11 +24,14 @@ export function serverSideLifecycle(
     | 'diagnosticLoading'
     | 'containersLoading'
     | 'dnsProviderLoading'
+    | 'openFlow'
   >,
 ): FeatureLifecycle {
   return {
     onSignOut: controller.resetScope,
     onSelectionChange: controller.resetScope,
+    // An agent answer's link to the server-side setup opens it (asking for a site address without one).
+    answers: { openServerSideSetup: () => void controller.openFlow() },
     // Work areas do not change while these run.
     pageBusy: {
       action: controller.actionLoading,

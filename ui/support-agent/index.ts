@@ -1,12 +1,13 @@
 // The support agent feature as the page sees it: the chat hook, its lifecycle resets and the
 // support area screen with its building blocks.
 export { useSupportChat,      } from './use-support-chat';
-export type { SupportAreaProps,  DemandConversationFrame } from './screens/support-area';
+export type { DemandConversationFrame } from './screens/support-area';
 export { fetchSupportThread, toChatSession } from './thread-sessions';
 // The screens load when first shown.
 export { DraftInvestigationStarter, SupportArea, SUPPORT_AGENT_PARTS } from './support-agent-parts';
 export { useSupportActionDialog } from './use-support-action-dialog';
-export { extractFirstUrlFromText } from './agent-text';
-export { createChatMessageId, isDemandId, type ChatSession } from './conversation-records';
+export { isDemandId, type ChatSession } from './conversation-records';
 export { supportChatLifecycle } from './support-chat-lifecycle';
 export { SUPPORT_AREA } from './area';
+export { supportScanBindings } from './support-scan-bindings';
+export { supportAreaPropsOf } from './support-area-wiring';

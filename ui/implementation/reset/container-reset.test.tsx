@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { translate } from '../../i18n';
 import { NoticeProvider } from '../../kit';
 import type { GtmWorkspace } from '../../../contracts/gtm';
-import type { GtmSelectionState } from '../gtm-selection-types';
+import type { GtmSelectionState } from '../gtm-selection/gtm-selection-types';
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../testing/local-backend-fetch';
 import { ContainerResetDialog } from './container-reset-dialog';
 import { CLOSED_RESET, containerResetReducer, type ContainerResetState } from './container-reset-reducer';

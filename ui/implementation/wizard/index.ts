@@ -13,3 +13,6 @@ export { ImplementationAssistantPanel, type ImplementationAssistantPanelProps } 
 export type { FlowScreenHostProps } from './flow-screen-host';
 export { BannerTestPanel } from './banner-test-panel';
 export { LEAD_ASSIST_TEXT_KEYS, localizeLeadAssistText } from './lead-assist-text';
+export { wizardScanBindings, type ChatScanOwner } from './wizard-scan-bindings';
+export { wizardNotices } from './wizard-notices';
+export { ImplementationFlowHost } from './implementation-flow-host';

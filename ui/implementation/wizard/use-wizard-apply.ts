@@ -9,7 +9,7 @@ import type { HandleAuthExpired } from '../../foundation/screen-props';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { WorkspacePurpose } from '../../../contracts/gtm';
 import { applyReducer, createApplyOperations, directReminderWriter, INITIAL_APPLY_STATE, useApplyProgress, type ApplyContext, type ApplyReminderWriter, type ConsentSyncOutcome } from '../apply';
-import type { EnsureGtmWorkspaceResult } from '../gtm-selection-types';
+import type { EnsureGtmWorkspaceResult } from '../gtm-selection/gtm-selection-types';
 
 export interface WizardApplyDeps {
   apiBase: string;

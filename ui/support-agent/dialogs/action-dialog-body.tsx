@@ -16,8 +16,8 @@ export interface ConsentDialogHost {
   siteUrl: string;
   onSiteUrlChange: (url: string) => void;
   onSourceChange: (source: CookieBannerSource) => void;
-  /** The page's banner tests of the site's own banner, shown for "I already have a banner". */
-  existingBannerPanel?: ReactNode;
+  /** The page's banner tests of the site's own banner, shown for "I already have a banner"; their continue runs `onContinue`. */
+  existingBannerPanel?: (onContinue: () => void) => ReactNode;
 }
 
 export interface ActionDialogBodyProps extends ChangeDialogProps {

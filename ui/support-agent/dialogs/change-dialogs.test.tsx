@@ -10,6 +10,7 @@ import type { ChangeDialogProps } from './change-dialog-props';
 import { DestinationReplacementDialog, prefilledGroup } from './destination-replacement-dialog';
 import { bytesToBase64, GtmJsonImportDialog, importFileProblem, importMimeType } from './gtm-json-import-dialog';
 import { selectionsOf, TagRemovalDialog } from './tag-removal-dialog';
+import { ConsentSetupDialog } from './consent-setup-dialog';
 
 const t: BoundTranslate = ((key: string, vars?: Record<string, string | number>) => translate('en', key, vars)) as BoundTranslate;
 const ASSISTANT = { thread_id: '1-a', run_id: 'r1', message: 'Done.' };
@@ -263,5 +264,26 @@ describe('the GTM JSON import', () => {
     expect(await screen.findByRole('button', { name: 'Apply' })).toBeEnabled();
     expect(screen.queryByTestId('json-import-preview')).toBeNull();
     expect(api.importPreview).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('ConsentSetupDialog', () => {
+  it("the own banner's tests continue on to the install's review, and only once the analysis is in", async () => {
+    const api = { consentPreview: vi.fn(async () => ({ preview_id: 'cp1', cookie_banner_source: 'existing' as const, entities: [], covered_platform_tags: 2 })) };
+    const props = propsFor('consent_setup_request', api);
+    const panel = (onContinue: () => void) => <button type="button" onClick={onContinue}>Banner tests continue</button>;
+    const dialog = (ready: boolean) => (
+      <NoticeProvider>
+        <ConsentSetupDialog {...props} appLocale="en" source="existing" scenarios={ready ? [{ id: 's1' }] : []} existingBannerReady={ready}
+          siteUrl="https://shop.test/" onSiteUrlChange={vi.fn()} onSourceChange={vi.fn()} existingBannerPanel={panel} />
+      </NoticeProvider>
+    );
+    const view = render(dialog(false));
+    fireEvent.click(screen.getByRole('button', { name: 'Banner tests continue' }));
+    expect(api.consentPreview).not.toHaveBeenCalled();
+    view.rerender(dialog(true));
+    fireEvent.click(screen.getByRole('button', { name: 'Banner tests continue' }));
+    await screen.findByTestId('consent-preview');
+    expect(api.consentPreview).toHaveBeenCalledExactlyOnceWith('int-1', expect.objectContaining({ workspace_id: 'w9', cookie_banner_source: 'existing', scenarios: [{ id: 's1' }] }), expect.any(String));
   });
 });

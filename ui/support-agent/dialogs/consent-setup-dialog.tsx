@@ -16,8 +16,8 @@ export interface ConsentSetupDialogProps extends ChangeDialogProps {
   readonly siteUrl: string;
   readonly onSiteUrlChange: (url: string) => void;
   readonly onSourceChange: (source: CookieBannerSource) => void;
-  /** The banner tests of the site's own banner; without them that choice cannot become ready. */
-  readonly existingBannerPanel?: ReactNode;
+  /** The banner tests of the site's own banner (their continue goes on to the install's review); without them that choice cannot become ready. */
+  readonly existingBannerPanel?: (onContinue: () => void) => ReactNode;
 }
 
 /** The banner analysis's kept JSON text as its list of scenarios; anything else is none. */
@@ -88,7 +88,7 @@ export function ConsentSetupDialog(props: ConsentSetupDialogProps) {
               className="mt-1 block w-full rounded-lg border border-slate-300 px-3 py-2 text-sm font-normal"
             />
           </label>
-          {props.existingBannerPanel}
+          {props.existingBannerPanel?.(() => void review())}
         </div>
       )}
       {preview && (

@@ -2,7 +2,7 @@
 // (an account chosen, a list loaded, the selection saved, the user signed out); what a level's
 // change clears below it is written once here. `set` is the plain field write behind the
 // selection's public setters, kept for callers that own one field (a filter, a loading flag).
-import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace, SiteAssistMatch, SiteAssistResult } from '../../contracts/gtm';
+import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace, SiteAssistMatch, SiteAssistResult } from '../../../contracts/gtm';
 
 export interface GtmSelectionValues {
   gtmAccounts: GtmAccount[];

@@ -3,7 +3,7 @@
 // The state is one reducer (gtm-selection-reducer.ts); the setters are thin wrappers over its
 // `set` event, and `dispatch` takes the named events.
 import { useCallback, useEffect, useMemo, useReducer } from 'react';
-import type { StateSetter } from '../foundation/screen-props';
+import type { StateSetter } from '../../foundation/screen-props';
 import type { GtmSelectionState } from './gtm-selection-types';
 import { gtmSelectionReducer, INITIAL_GTM_SELECTION, type GtmSelectionValues } from './gtm-selection-reducer';
 import { filterAccounts, filterWebContainers, filterWorkspaces, GTM_ERROR_CLEAR_MS, gtmKeyOf } from './gtm-selection-helpers';

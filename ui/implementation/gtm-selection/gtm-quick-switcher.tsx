@@ -1,10 +1,10 @@
 // The quick switcher: the user's GTM accounts beside the web containers of the highlighted one;
 // a container click hands both to `onSelect`. It loads its own lists through the GTM call family.
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { LabeledSpinner, ModalDialog } from '../kit';
-import { getErrorMessage } from '../foundation/error-text';
-import { createApiClient } from '../api/client';
-import { createGtmApi, type GtmApi } from '../api/gtm';
+import { LabeledSpinner, ModalDialog } from '../../kit';
+import { getErrorMessage } from '../../foundation/error-text';
+import { createApiClient } from '../../api/client';
+import { createGtmApi, type GtmApi } from '../../api/gtm';
 import type { GtmAccount, GtmContainer, GtmQuickSwitcherProps } from './gtm-selection-types';
 import { canUseContainer, filterWebContainers, lowerTrim } from './gtm-selection-helpers';
 
