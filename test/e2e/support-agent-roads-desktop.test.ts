@@ -71,11 +71,13 @@ describe('roads the support agent opens', () => {
     const dialog = page.getByTestId('container-reset-dialog');
     await dialog.getByRole('button', { name: en('gtm.resetConfirm'), exact: true }).click({ timeout: 20_000 });
     await dialog.getByText(en('gtm.resetSuccess')).waitFor({ timeout: 20_000 });
-    const interaction = backend.backend.db
+    const readInteraction = () => backend.backend.db
       .prepare<[], { interaction_id: string; workspace_id: string; status: string }>("SELECT interaction_id, workspace_id, status FROM support_interactions WHERE type = 'gtm_reset_request'")
       .get()!;
-    // The request is answered and now names the reset's own workspace.
-    expect(interaction.status).toBe('answered');
+    // The request is answered (the page completes it right after showing the success) and now names
+    // the reset's own workspace.
+    await expect.poll(() => readInteraction().status, { timeout: 15_000 }).toBe('answered');
+    const interaction = readInteraction();
     expect(interaction.workspace_id).not.toBe('1');
 
     await dialog.getByRole('button', { name: en('gtm.resetPublish') }).click();

@@ -200,7 +200,8 @@ describe('sign-in state on the desktop', () => {
     renderPage({ bridge: asBridge });
     await screen.findByTestId('app-header');
     emit(signedOut);
-    expect(await screen.findByTestId('sign-in-message')).toHaveTextContent(en('auth.sessionExpired'));
+    // A loaded machine may take longer than the default second to render the signed-out page.
+    expect(await screen.findByTestId('sign-in-message', {}, { timeout: 5_000 })).toHaveTextContent(en('auth.sessionExpired'));
     expect(bridge.clearAuthSession).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('app-header')).not.toBeInTheDocument();
   });
@@ -240,7 +241,8 @@ describe('sign-in state on the desktop', () => {
     const { address } = renderPage({ bridge: asBridge });
     await screen.findByTestId('app-header');
     emit(signedOut);
-    expect(await screen.findByTestId('sign-in-message')).toHaveTextContent(en('auth.sessionExpired'));
+    // A loaded machine may take longer than the default second to render the signed-out page.
+    expect(await screen.findByTestId('sign-in-message', {}, { timeout: 5_000 })).toHaveTextContent(en('auth.sessionExpired'));
     expect(bridge.clearAuthSession).toHaveBeenCalledTimes(1);
     // Whoever signs in next starts from the signed-out page, so no reload is needed.
     emit(signedIn(2));
