@@ -28,7 +28,6 @@ export const HUMAN_SUPPORT_QUOTE_STATUSES = Object.freeze(['quoted', 'checkout',
 export type HumanSupportQuoteStatus = (typeof HUMAN_SUPPORT_QUOTE_STATUSES)[number];
 
 export const HUMAN_SUPPORT_PAYMENT_STATUSES = Object.freeze(['paid', 'refund_pending', 'refunded', 'refund_failed'] as const);
-export type HumanSupportPaymentStatus = (typeof HUMAN_SUPPORT_PAYMENT_STATUSES)[number];
 
 /** The locales a quote's texts may be asked in. */
 export const HUMAN_SUPPORT_QUOTE_LOCALES = Object.freeze(['pt-BR', 'pt-PT', 'en', 'es', 'fr', 'it', 'ja'] as const);
