@@ -1,171 +1,220 @@
 // Wire records of the apply job, its status, the workspace publication, the diagnostic apply and
-// the post-apply reminders, shared by the page and the local backend.
+// the post-apply reminders, shared by the page and the local backend. Declared once as TypeBox
+// schemas: the routes' request and answer schemas and the types of page and backend.
+import { Type, type Static } from 'typebox';
+import { GtmId, NullableGtmId, RecordId, UserIdBody, UserIdQuery } from './wire-params';
 
-export interface GoogleAdsConversionWire {
-  conversion_id: string;
-  conversion_label: string;
-  trigger_hint: string;
-}
+const Short = Type.String({ maxLength: 500 });
+const NullableShort = Type.Union([Short, Type.Null()]);
+const IdList = Type.Union([Type.Array(Type.String({ minLength: 1, maxLength: 100 }), { maxItems: 50 }), Type.Null()]);
+const StringList = Type.Array(Type.String({ maxLength: 2000 }), { maxItems: 200 });
 
-export interface CustomHtmlTemplateWire {
-  name: string;
-  /** The script as base64 of its UTF-8 bytes; the backend stores it as data and never runs it. */
-  script_base64: string;
-  trigger_hint: string;
-}
+export const GoogleAdsConversionWire = Type.Object(
+  { conversion_id: Type.String({ minLength: 1, maxLength: 100 }), conversion_label: Type.String({ maxLength: 200 }), trigger_hint: Short },
+  { additionalProperties: false },
+);
+export type GoogleAdsConversionWire = Static<typeof GoogleAdsConversionWire>;
 
-export interface ApplyTriggerWire {
-  type?: string;
-  selectors?: string[];
-  texts?: string[];
-  urls?: string[];
-  event_names?: string[];
-  [key: string]: unknown;
-}
+const CustomHtmlTemplateWire = Type.Object(
+  {
+    name: Type.String({ minLength: 1, maxLength: 200 }),
+    /** The script as base64 of its UTF-8 bytes; the backend stores it as data and never runs it. */
+    script_base64: Type.String({ maxLength: 400_000, pattern: '^[A-Za-z0-9+/]*={0,2}$' }),
+    trigger_hint: Short,
+  },
+  { additionalProperties: false },
+);
 
-export interface ApplyEventWire {
-  intent: string;
-  trigger?: ApplyTriggerWire;
-  parameters?: Record<string, unknown>;
-  [key: string]: unknown;
-}
+// The page keeps a blueprint whole and sends it back with the apply, so its records stay open:
+// fields beyond the named ones travel unchanged.
+const ApplyTriggerWire = Type.Object(
+  {
+    type: Type.Optional(Type.String({ maxLength: 100 })),
+    selectors: Type.Optional(StringList),
+    texts: Type.Optional(StringList),
+    urls: Type.Optional(StringList),
+    event_names: Type.Optional(StringList),
+  },
+  { additionalProperties: true },
+);
+type ApplyTriggerWire = Static<typeof ApplyTriggerWire> & { [key: string]: unknown };
 
-export interface ApplyBlueprintWire {
-  events: ApplyEventWire[];
-  [key: string]: unknown;
-}
+export const ApplyEventWire = Type.Object(
+  {
+    intent: Type.String({ minLength: 1, maxLength: 200 }),
+    trigger: Type.Optional(ApplyTriggerWire),
+    parameters: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
+  },
+  { additionalProperties: true },
+);
+export type ApplyEventWire = Omit<Static<typeof ApplyEventWire>, 'trigger'> & { trigger?: ApplyTriggerWire; [key: string]: unknown };
 
-export type ApplyConsentMode = 'cvn' | 'existing' | 'none';
+const ApplyBlueprintWire = Type.Object({ events: Type.Array(ApplyEventWire, { maxItems: 500 }) }, { additionalProperties: true });
+type ApplyBlueprintWire = { events: ApplyEventWire[]; [key: string]: unknown };
+
+const APPLY_CONSENT_MODES = ['cvn', 'existing', 'none'] as const;
+export type ApplyConsentMode = (typeof APPLY_CONSENT_MODES)[number];
 
 /** The body of POST /gtm-apply/start, fields in their wire order. */
-export interface ApplyRequest {
-  user_id: number;
-  account_id: string | null;
-  container_id: string | null;
-  workspace_id: string | null;
-  publish: false;
-  implementation_type: string;
-  consent_mode: ApplyConsentMode;
-  consent_region: string;
-  cookie_banner_source: 'existing' | 'cvn' | null;
-  ga4_measurement_id: string | null;
-  meta_pixel_id: string | null;
-  tiktok_pixel_id: string | null;
-  pinterest_tag_id: string | null;
-  snapchat_pixel_id: string | null;
-  ga4_measurement_ids: string[] | null;
-  meta_pixel_ids: string[] | null;
-  tiktok_pixel_ids: string[] | null;
-  pinterest_tag_ids: string[] | null;
-  snapchat_pixel_ids: string[] | null;
-  google_ads_conversions: GoogleAdsConversionWire[] | null;
-  custom_html_templates: CustomHtmlTemplateWire[] | null;
-  blueprint_full: ApplyBlueprintWire;
-  scan_result: Record<string, unknown> | null;
-  blueprint: ApplyBlueprintWire;
-}
+export const ApplyRequest = Type.Object(
+  {
+    user_id: Type.Optional(UserIdBody),
+    account_id: NullableGtmId,
+    container_id: NullableGtmId,
+    workspace_id: NullableGtmId,
+    publish: Type.Literal(false),
+    implementation_type: Type.Enum(['ecommerce', 'lead']),
+    consent_mode: Type.Enum(APPLY_CONSENT_MODES),
+    consent_region: Type.Optional(Type.String({ maxLength: 50 })),
+    cookie_banner_source: Type.Optional(Type.Union([Type.Enum(['existing', 'cvn']), Type.Null()])),
+    ga4_measurement_id: Type.Optional(NullableShort),
+    meta_pixel_id: Type.Optional(NullableShort),
+    tiktok_pixel_id: Type.Optional(NullableShort),
+    pinterest_tag_id: Type.Optional(NullableShort),
+    snapchat_pixel_id: Type.Optional(NullableShort),
+    ga4_measurement_ids: Type.Optional(IdList),
+    meta_pixel_ids: Type.Optional(IdList),
+    tiktok_pixel_ids: Type.Optional(IdList),
+    pinterest_tag_ids: Type.Optional(IdList),
+    snapchat_pixel_ids: Type.Optional(IdList),
+    google_ads_conversions: Type.Optional(Type.Union([Type.Array(GoogleAdsConversionWire, { maxItems: 50 }), Type.Null()])),
+    custom_html_templates: Type.Optional(Type.Union([Type.Array(CustomHtmlTemplateWire, { maxItems: 50 }), Type.Null()])),
+    blueprint_full: Type.Optional(ApplyBlueprintWire),
+    scan_result: Type.Optional(Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()])),
+    blueprint: ApplyBlueprintWire,
+  },
+  { additionalProperties: false },
+);
+export type ApplyRequest = Omit<Static<typeof ApplyRequest>, 'blueprint' | 'blueprint_full'> & { blueprint: ApplyBlueprintWire; blueprint_full?: ApplyBlueprintWire };
 
-export interface ApplyIssue {
-  level: string;
-  where: string;
-  detail: string;
-}
+export const ApplyIssue = Type.Object({ level: Type.String(), where: Type.String(), detail: Type.String() });
+export type ApplyIssue = Static<typeof ApplyIssue>;
 
 /** What an apply did in the workspace; kept whole by the page and stored in the reminder. */
-export interface ApplyResult {
-  issues?: ApplyIssue[];
-  created_tags?: number;
-  updated_tags?: number;
-  created_triggers?: number;
-  updated_triggers?: number;
-  created_variables?: number;
-  updated_variables?: number;
-  published?: boolean;
-  version_name?: string;
-  [key: string]: unknown;
-}
+export const ApplyResult = Type.Object(
+  {
+    issues: Type.Optional(Type.Array(ApplyIssue)),
+    created_tags: Type.Optional(Type.Integer()),
+    updated_tags: Type.Optional(Type.Integer()),
+    created_triggers: Type.Optional(Type.Integer()),
+    updated_triggers: Type.Optional(Type.Integer()),
+    created_variables: Type.Optional(Type.Integer()),
+    updated_variables: Type.Optional(Type.Integer()),
+    published: Type.Optional(Type.Boolean()),
+    version_name: Type.Optional(Type.String()),
+  },
+  { additionalProperties: true },
+);
+export type ApplyResult = Static<typeof ApplyResult> & { [key: string]: unknown };
+
+export const ApplyStartAnswer = Type.Object({ job_id: Type.String() });
 
 /** "completed" and "error" end a job; any other status means it still runs. */
-export interface ApplyJobStatus {
-  status: string;
-  progress_percent?: number;
+export const ApplyJobStatus = Type.Object({
+  status: Type.String(),
+  progress_percent: Type.Optional(Type.Number()),
   /** The current step in Brazilian Portuguese. */
-  message?: string;
-  phase_label?: string;
-  error?: string;
-  result?: ApplyResult;
-}
+  message: Type.Optional(Type.String()),
+  phase_label: Type.Optional(Type.String()),
+  error: Type.Optional(Type.String()),
+  result: Type.Optional(ApplyResult),
+});
+export type ApplyJobStatus = Omit<Static<typeof ApplyJobStatus>, 'result'> & { result?: ApplyResult };
+
+export const ApplyStatusQuery = Type.Object({ job_id: RecordId, user_id: Type.Optional(UserIdQuery) }, { additionalProperties: false });
 
 /** The error code of a 409 at the job start whose workspace must be ensured again. */
 export const GTM_WORKSPACE_STALE = 'gtm_workspace_stale';
 /** The error code of a 409 at the job start while another job runs in the same workspace. */
 export const GTM_APPLY_RUNNING = 'gtm_apply_running';
 
-export interface WorkspacePublishRequest {
-  user_id: number;
-  account_id: string;
-  container_id: string;
-  workspace_id: string;
-}
+export const WorkspacePublishRequest = Type.Object(
+  { user_id: Type.Optional(UserIdBody), account_id: GtmId, container_id: GtmId, workspace_id: GtmId },
+  { additionalProperties: false },
+);
+export type WorkspacePublishRequest = Static<typeof WorkspacePublishRequest>;
 
-export interface WorkspacePublishResult {
-  published: boolean;
-  version_name?: string;
-}
+export const WorkspacePublishResult = Type.Object({ published: Type.Boolean(), version_name: Type.Optional(Type.String()) });
+export type WorkspacePublishResult = Static<typeof WorkspacePublishResult>;
 
-export interface DiagnosticApplyRequest {
-  user_id: number;
-  account_id: string | null;
-  container_id: string | null;
-  workspace_id: string | null;
-  operations: unknown[];
-  publish: false;
-}
+export const DiagnosticApplyRequest = Type.Object(
+  {
+    user_id: UserIdBody,
+    account_id: RecordId,
+    container_id: RecordId,
+    workspace_id: RecordId,
+    operations: Type.Array(Type.String({ minLength: 1, maxLength: 300 }), { minItems: 1, maxItems: 50 }),
+    publish: Type.Literal(false),
+  },
+  { additionalProperties: false },
+);
+export type DiagnosticApplyRequest = Static<typeof DiagnosticApplyRequest>;
 
-export interface ReminderDestinations {
-  ga4_measurement_ids: string[];
-  meta_pixel_ids: string[];
-  tiktok_pixel_ids: string[];
-  pinterest_tag_ids: string[];
-  snapchat_pixel_ids: string[];
-  google_ads_conversions: GoogleAdsConversionWire[];
-  custom_templates: { name: string; trigger: string }[];
-}
+const DestinationIds = Type.Array(Type.String({ maxLength: 100 }), { maxItems: 50 });
 
-export interface ExpectedEventWire {
-  intent: string;
-  label: string;
-  trigger_type: string;
-  trigger_names: string[];
-  parameters: Record<string, unknown>;
-}
+export const ReminderDestinations = Type.Object({
+  ga4_measurement_ids: DestinationIds,
+  meta_pixel_ids: DestinationIds,
+  tiktok_pixel_ids: DestinationIds,
+  pinterest_tag_ids: DestinationIds,
+  snapchat_pixel_ids: DestinationIds,
+  google_ads_conversions: Type.Array(GoogleAdsConversionWire, { maxItems: 50 }),
+  custom_templates: Type.Array(Type.Object({ name: Short, trigger: Short }), { maxItems: 50 }),
+});
+export type ReminderDestinations = Static<typeof ReminderDestinations>;
+
+export const ExpectedEventWire = Type.Object({
+  intent: Type.String(),
+  label: Type.String(),
+  trigger_type: Type.String(),
+  trigger_names: Type.Array(Type.String()),
+  parameters: Type.Record(Type.String(), Type.Unknown()),
+});
+export type ExpectedEventWire = Static<typeof ExpectedEventWire>;
+
+// The apply's outcome is stored as the page kept it and comes back whole.
+const ReminderApplyResult = Type.Object(
+  { ...ApplyResult.properties, expected_events: Type.Array(ExpectedEventWire, { maxItems: 500 }) },
+  { additionalProperties: true },
+);
+
+const ReminderFields = {
+  account_id: GtmId,
+  container_id: GtmId,
+  workspace_id: GtmId,
+  account_name: Short,
+  container_name: Short,
+  container_public_id: NullableShort,
+  workspace_name: Short,
+  site_url: Type.String({ maxLength: 2048 }),
+  implementation_type: Type.String({ maxLength: 50 }),
+  consent_mode: Type.String({ maxLength: 50 }),
+  destinations: ReminderDestinations,
+  apply_result: ReminderApplyResult,
+};
+type ReminderApplyResult = ApplyResult & { expected_events: ExpectedEventWire[] };
 
 /** The body of POST /implementation-reminders. */
-export interface ImplementationReminderRequest {
-  user_id: number;
-  account_id: string;
-  container_id: string;
-  workspace_id: string;
-  account_name: string;
-  container_name: string;
-  container_public_id: string | null;
-  workspace_name: string;
-  site_url: string;
-  implementation_type: string;
-  consent_mode: string;
-  destinations: ReminderDestinations;
-  apply_result: ApplyResult & { expected_events: ExpectedEventWire[] };
-}
+export const ImplementationReminderRequest = Type.Object({ user_id: Type.Optional(UserIdBody), ...ReminderFields }, { additionalProperties: false });
+export type ImplementationReminderRequest = Omit<Static<typeof ImplementationReminderRequest>, 'apply_result'> & { apply_result: ReminderApplyResult };
 
-export interface ImplementationReminder extends Omit<ImplementationReminderRequest, 'user_id'> {
-  id: string;
-  applied_at: string;
-  published: boolean;
-  published_at: string | null;
-  version_name: string | null;
-}
+export const ImplementationReminder = Type.Object({
+  ...ReminderFields,
+  id: Type.String(),
+  applied_at: Type.String(),
+  published: Type.Boolean(),
+  published_at: Type.Union([Type.String(), Type.Null()]),
+  version_name: Type.Union([Type.String(), Type.Null()]),
+});
+export type ImplementationReminder = Omit<Static<typeof ImplementationReminder>, 'apply_result'> & { apply_result: ReminderApplyResult };
 
-export interface ReminderPublishedRequest {
-  user_id: number;
-  version_name: string | null;
-}
+export const ReminderPublishedRequest = Type.Object(
+  { user_id: Type.Optional(UserIdBody), version_name: Type.Optional(Type.Union([Type.String({ maxLength: 300 }), Type.Null()])) },
+  { additionalProperties: false },
+);
+
+export const ReminderParams = Type.Object({ id: RecordId });
+export const ReminderListQuery = Type.Object(
+  { account_id: GtmId, container_id: GtmId, user_id: Type.Optional(UserIdQuery) },
+  { additionalProperties: false },
+);

@@ -1,5 +1,8 @@
 // Wire records of human support (cases, their conversation and quotes), shared by the page and the
 // local backend. Customer paths sit under "/human-support/", staff paths under "/staff/support/".
+// Declared once as TypeBox schemas: the routes' request and answer schemas and the types of page
+// and backend.
+import { Type, type Static, type TSchema } from 'typebox';
 
 export const HUMAN_SUPPORT_CASE_STATUSES = Object.freeze([
   'queued',
@@ -25,7 +28,6 @@ export const HUMAN_SUPPORT_QUOTE_STATUSES = Object.freeze(['quoted', 'checkout',
 export type HumanSupportQuoteStatus = (typeof HUMAN_SUPPORT_QUOTE_STATUSES)[number];
 
 export const HUMAN_SUPPORT_PAYMENT_STATUSES = Object.freeze(['paid', 'refund_pending', 'refunded', 'refund_failed'] as const);
-export type HumanSupportPaymentStatus = (typeof HUMAN_SUPPORT_PAYMENT_STATUSES)[number];
 
 /** The locales a quote's texts may be asked in. */
 export const HUMAN_SUPPORT_QUOTE_LOCALES = Object.freeze(['pt-BR', 'pt-PT', 'en', 'es', 'fr', 'it', 'ja'] as const);
@@ -44,151 +46,178 @@ export const HUMAN_SUPPORT_PAYMENT_CODES = Object.freeze([
 
 export const HUMAN_SUPPORT_CLOSED_CODE = 'human_support_closed';
 
-export interface HumanSupportAvailability {
-  enabled: boolean;
-  accepting: boolean;
-  can_create: boolean;
-  company_enabled: boolean;
-  can_manage_company: boolean;
-  payments_enabled: boolean;
-  unread_cases: number;
-}
+export const HumanSupportAvailability = Type.Object({
+  enabled: Type.Boolean(),
+  accepting: Type.Boolean(),
+  can_create: Type.Boolean(),
+  company_enabled: Type.Boolean(),
+  can_manage_company: Type.Boolean(),
+  payments_enabled: Type.Boolean(),
+  unread_cases: Type.Integer(),
+});
+export type HumanSupportAvailability = Static<typeof HumanSupportAvailability>;
 
-export interface HumanSupportIndicator {
-  demand_id: string;
-  status: HumanSupportCaseStatus;
-}
+const CaseStatus = Type.Enum(HUMAN_SUPPORT_CASE_STATUSES);
+
+export const HumanSupportIndicator = Type.Object({ demand_id: Type.String(), status: CaseStatus });
+export type HumanSupportIndicator = Static<typeof HumanSupportIndicator>;
 
 /** A flat record of texts; the views show its non-empty values joined by " · ". */
-export type HumanSupportSnapshot = Record<string, string>;
+const HumanSupportSnapshot = Type.Record(Type.String(), Type.String());
+export type HumanSupportSnapshot = Static<typeof HumanSupportSnapshot>;
 
-export interface HumanSupportEvidence {
-  source: string;
-  snapshot: HumanSupportSnapshot;
-}
+export const HumanSupportEvidence = Type.Object({ source: Type.String(), snapshot: HumanSupportSnapshot });
+export type HumanSupportEvidence = Static<typeof HumanSupportEvidence>;
 
-export interface HumanSupportPayment {
-  amount: number;
-  currency: string;
-  status: HumanSupportPaymentStatus;
-  scope: string;
-}
+const HumanSupportPayment = Type.Object({
+  amount: Type.Number(),
+  currency: Type.String(),
+  status: Type.Enum(HUMAN_SUPPORT_PAYMENT_STATUSES),
+  scope: Type.String(),
+});
+export type HumanSupportPayment = Static<typeof HumanSupportPayment>;
 
-export interface HumanSupportCase {
-  id: string;
-  public_id: string;
-  title: string;
-  description: string;
-  status: HumanSupportCaseStatus;
-  assigned_name: string;
-  can_assign: boolean;
-  can_cancel: boolean;
-  revision: number;
-  evidence: HumanSupportEvidence[];
-  payment?: HumanSupportPayment;
-}
+export const HumanSupportCase = Type.Object({
+  id: Type.String(),
+  public_id: Type.String(),
+  title: Type.String(),
+  description: Type.String(),
+  status: CaseStatus,
+  assigned_name: Type.String(),
+  can_assign: Type.Boolean(),
+  can_cancel: Type.Boolean(),
+  revision: Type.Integer(),
+  evidence: Type.Array(HumanSupportEvidence),
+  payment: Type.Optional(HumanSupportPayment),
+});
+export type HumanSupportCase = Static<typeof HumanSupportCase>;
 
-export interface HumanSupportCaseSummary {
-  id: string;
-  title: string;
-  customer: string;
-  status: HumanSupportCaseStatus;
-  category: HumanSupportCategory;
-  public_id: string;
-  assigned_name: string;
-  unread: number;
-}
+const HumanSupportCaseSummary = Type.Object({
+  id: Type.String(),
+  title: Type.String(),
+  customer: Type.String(),
+  status: CaseStatus,
+  category: Type.Enum(HUMAN_SUPPORT_CATEGORIES),
+  public_id: Type.String(),
+  assigned_name: Type.String(),
+  unread: Type.Integer(),
+});
+export type HumanSupportCaseSummary = Static<typeof HumanSupportCaseSummary>;
 
-export interface HumanSupportCaseMessage {
-  sequence: number;
-  role: HumanSupportRole;
-  actor_name: string;
-  created_at: string;
-  content: string;
-}
+export const HumanSupportCaseMessage = Type.Object({
+  sequence: Type.Integer(),
+  role: Type.Enum(HUMAN_SUPPORT_ROLES),
+  actor_name: Type.String(),
+  created_at: Type.String(),
+  content: Type.String(),
+});
+export type HumanSupportCaseMessage = Static<typeof HumanSupportCaseMessage>;
 
-export interface HumanSupportCaseNote {
-  id: number;
-  actor_name: string;
-  content: string;
-}
+export const HumanSupportCaseNote = Type.Object({ id: Type.Integer(), actor_name: Type.String(), content: Type.String() });
+export type HumanSupportCaseNote = Static<typeof HumanSupportCaseNote>;
 
-export interface HumanSupportAssessment {
-  tier: string;
-  reason: string;
-  scope: string;
-  questions?: string;
-}
+const HumanSupportAssessment = Type.Object({
+  tier: Type.String(),
+  reason: Type.String(),
+  scope: Type.String(),
+  questions: Type.Optional(Type.String()),
+});
+export type HumanSupportAssessment = Static<typeof HumanSupportAssessment>;
 
-export interface HumanSupportQuote {
-  id: string;
-  title: string;
-  status: HumanSupportQuoteStatus;
-  amount: number;
-  tariff: string;
-  assessment: HumanSupportAssessment;
-  company: boolean;
-  expires_at: string;
-  case_id?: string;
-  checkout_url?: string;
-}
+export const HumanSupportQuote = Type.Object({
+  id: Type.String(),
+  title: Type.String(),
+  status: Type.Enum(HUMAN_SUPPORT_QUOTE_STATUSES),
+  amount: Type.Number(),
+  tariff: Type.String(),
+  assessment: HumanSupportAssessment,
+  company: Type.Boolean(),
+  expires_at: Type.String(),
+  case_id: Type.Optional(Type.String()),
+  checkout_url: Type.Optional(Type.String()),
+});
+export type HumanSupportQuote = Static<typeof HumanSupportQuote>;
 
-export interface HumanSupportAgent {
-  id: number;
-  name: string;
-}
+export const HumanSupportAgent = Type.Object({ id: Type.Integer(), name: Type.String() });
+export type HumanSupportAgent = Static<typeof HumanSupportAgent>;
 
+/** The answer of a list: its items. */
+export const HumanSupportItems = <T extends TSchema>(item: T) => Type.Object({ items: Type.Array(item) });
 export interface HumanSupportItems<T> {
   items: T[];
 }
 
-export interface HumanSupportCasePage {
-  items: HumanSupportCaseSummary[];
-  next_cursor: string | null;
-}
+export const HumanSupportCasePage = Type.Object({ items: Type.Array(HumanSupportCaseSummary), next_cursor: Type.Union([Type.String(), Type.Null()]) });
+export type HumanSupportCasePage = Static<typeof HumanSupportCasePage>;
 
+/** The answer of a conversation read after a sequence: its items and whether more follow. */
+export const HumanSupportPaged = <T extends TSchema>(item: T) => Type.Object({ items: Type.Array(item), has_more: Type.Boolean() });
 export interface HumanSupportPaged<T> {
   items: T[];
   has_more: boolean;
 }
 
-export interface HumanSupportRequestBody {
-  title: string;
-  description: string;
-  category: HumanSupportCategory;
-  sources: string[];
-  share_confirmed: true;
-  demand_id?: string;
-  request_id: string;
-}
+// ---- requests ----
 
-export interface HumanSupportQuoteRequestBody extends HumanSupportRequestBody {
-  locale: HumanSupportQuoteLocale;
-}
+/** A case, demand or quote id of this backend: 24 lower-case hex digits. */
+const HexId = Type.String({ pattern: '^[0-9a-f]{24}$' });
+/** The idempotency key of a write. */
+const RequestId = Type.String({ pattern: '^[0-9a-fA-F-]{8,64}$' });
+const LongText = Type.String({ maxLength: 12000, pattern: '\\S' });
+const Revision = Type.Integer({ minimum: 1 });
 
-export interface HumanSupportAcceptBody {
-  amount: number;
-  tariff: string;
-  terms_accepted: true;
-}
+export const HumanSupportIdParams = Type.Object({ id: HexId });
+export const HumanSupportIndicatorQuery = Type.Object(
+  { demand_id: Type.Optional(Type.Union([HexId, Type.Array(HexId, { maxItems: 100 })])) },
+  { additionalProperties: false },
+);
+export const HumanSupportDemandQuery = Type.Object({ demand_id: HexId }, { additionalProperties: false });
+export const HumanSupportOptionalDemandQuery = Type.Object({ demand_id: Type.Optional(HexId) }, { additionalProperties: false });
+export const HumanSupportCaseListQuery = Type.Object(
+  { demand_id: Type.Optional(HexId), cursor: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })) },
+  { additionalProperties: false },
+);
+export const HumanSupportAfterQuery = Type.Object({ after: Type.Integer({ minimum: 0, default: 0 }) }, { additionalProperties: false });
+export const HumanSupportReadBody = Type.Object({ sequence: Type.Integer({ minimum: 0 }) }, { additionalProperties: false });
+export const HumanSupportCompanyPolicyBody = Type.Object({ enabled: Type.Boolean() }, { additionalProperties: false });
 
-export interface HumanSupportContentBody {
-  content: string;
-  request_id: string;
-}
+const RequestFields = {
+  title: Type.String({ maxLength: 160, pattern: '\\S' }),
+  description: Type.String({ maxLength: 12000, pattern: '\\S' }),
+  category: Type.Enum(HUMAN_SUPPORT_CATEGORIES),
+  sources: Type.Array(Type.String({ minLength: 1, maxLength: 64 }), { maxItems: 20, uniqueItems: true }),
+  share_confirmed: Type.Literal(true),
+  demand_id: Type.Optional(HexId),
+  request_id: RequestId,
+};
 
-export interface HumanSupportTransitionBody {
-  action: HumanSupportAction;
-  reason: string;
-  revision: number;
-  request_id: string;
-}
+export const HumanSupportRequestBody = Type.Object(RequestFields, { additionalProperties: false });
+export type HumanSupportRequestBody = Static<typeof HumanSupportRequestBody>;
 
-export interface HumanSupportAssignBody {
-  assigned_id: number;
-  revision: number;
-  request_id: string;
-}
+export const HumanSupportQuoteRequestBody = Type.Object({ ...RequestFields, locale: Type.Enum(HUMAN_SUPPORT_QUOTE_LOCALES) }, { additionalProperties: false });
+export type HumanSupportQuoteRequestBody = Static<typeof HumanSupportQuoteRequestBody>;
+
+export const HumanSupportAcceptBody = Type.Object(
+  { amount: Type.Integer({ minimum: 0 }), tariff: Type.String({ maxLength: 200 }), terms_accepted: Type.Literal(true) },
+  { additionalProperties: false },
+);
+export type HumanSupportAcceptBody = Static<typeof HumanSupportAcceptBody>;
+
+export const HumanSupportContentBody = Type.Object({ content: LongText, request_id: RequestId }, { additionalProperties: false });
+export type HumanSupportContentBody = Static<typeof HumanSupportContentBody>;
+
+const TransitionFields = { reason: LongText, revision: Revision, request_id: RequestId };
+/** A staff transition's body: any of the actions. */
+export const HumanSupportTransitionBody = Type.Object({ action: Type.Enum(HUMAN_SUPPORT_ACTIONS), ...TransitionFields }, { additionalProperties: false });
+/** A customer's transition: the customer only cancels or reopens. */
+export const HumanSupportCustomerTransitionBody = Type.Object({ action: Type.Enum(['cancel', 'reopen']), ...TransitionFields }, { additionalProperties: false });
+export type HumanSupportTransitionBody = Static<typeof HumanSupportTransitionBody>;
+
+export const HumanSupportAssignBody = Type.Object(
+  { assigned_id: Type.Integer({ minimum: 1 }), revision: Revision, request_id: RequestId },
+  { additionalProperties: false },
+);
+export type HumanSupportAssignBody = Static<typeof HumanSupportAssignBody>;
 
 /** The payment provider's checkout host: the only outside host a checkout address may name. */
 export const HUMAN_SUPPORT_CHECKOUT_HOST = 'checkout.stripe.com';

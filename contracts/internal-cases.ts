@@ -1,136 +1,150 @@
 // The staff's internal library: support cases with their raw site evidence, GTM exports kept
 // apart, support playbooks and the knowledge search over all of them. Exchanged under "/internal/".
+import { Type, type Static } from 'typebox';
 import type { ScanResult } from './collector';
 
-/** A file attached to a case or to the GTM library: its text, or its JSON when it parsed as such. */
-export interface InternalCaseAttachment {
-  filename: string;
-  content_type: string;
-  text_content?: string;
-  json_content?: unknown;
-}
+const TEXT_MAX = 20_000;
+const NonBlank = Type.String({ minLength: 1, maxLength: 300, pattern: '\\S' });
+const OptionalText = Type.Union([Type.String({ maxLength: TEXT_MAX }), Type.Null()]);
+const ShortOptional = Type.Union([Type.String({ maxLength: 200 }), Type.Null()]);
+const Tags = Type.Array(Type.String({ minLength: 1, maxLength: 80 }), { maxItems: 50 });
+const NullableText = Type.Union([Type.String(), Type.Null()]);
+/** A case's raw scan: kept as the screen sent it (a collector scan), read by the summary only. */
+const ScanRecord = Type.Unsafe<ScanResult | null>(Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()]));
 
-export interface InternalCaseExtraArtifacts {
-  ticket_id: string | null;
-  priority: string | null;
-  gtm_ref_id: string | null;
-}
+/** A file attached to a case or to the GTM library: its text, or its JSON when it parsed as such. */
+export const InternalCaseAttachment = Type.Object(
+  {
+    filename: Type.String({ minLength: 1, maxLength: 255 }),
+    content_type: Type.String({ maxLength: 200 }),
+    text_content: Type.Optional(Type.String({ maxLength: 2 * 1024 * 1024 })),
+    json_content: Type.Optional(Type.Unknown()),
+  },
+  { additionalProperties: false },
+);
+export type InternalCaseAttachment = Static<typeof InternalCaseAttachment>;
+
+const InternalCaseExtraArtifacts = Type.Object(
+  { ticket_id: ShortOptional, priority: ShortOptional, gtm_ref_id: ShortOptional },
+  { additionalProperties: false },
+);
+export type InternalCaseExtraArtifacts = Static<typeof InternalCaseExtraArtifacts>;
 
 /** What the screen sends to create or update a case. */
-export interface InternalCaseBody {
-  title: string;
-  problem_summary: string;
-  source_url: string | null;
-  initial_hypotheses: string | null;
-  expert_notes: string | null;
-  final_solution: string | null;
-  acceptance_criteria: string | null;
-  tags: string[];
-  scan_result: ScanResult | null;
-  attachments: InternalCaseAttachment[];
-  extra_artifacts: InternalCaseExtraArtifacts;
-}
+export const InternalCaseBody = Type.Object(
+  {
+    title: NonBlank,
+    problem_summary: Type.String({ minLength: 1, maxLength: TEXT_MAX, pattern: '\\S' }),
+    source_url: Type.Union([Type.String({ maxLength: 2048 }), Type.Null()]),
+    initial_hypotheses: OptionalText,
+    expert_notes: OptionalText,
+    final_solution: OptionalText,
+    acceptance_criteria: OptionalText,
+    tags: Tags,
+    scan_result: ScanRecord,
+    attachments: Type.Array(InternalCaseAttachment, { maxItems: 20 }),
+    extra_artifacts: InternalCaseExtraArtifacts,
+  },
+  { additionalProperties: false },
+);
+export type InternalCaseBody = Static<typeof InternalCaseBody>;
 
 /** One stored case, as read for editing. */
-export interface InternalCase {
-  case_id: string;
-  title: string;
-  tags: string[];
-  source_url: string | null;
-  problem_summary: string;
-  initial_hypotheses: string | null;
-  expert_notes: string | null;
-  final_solution: string | null;
-  acceptance_criteria: string | null;
-  extra_artifacts: InternalCaseExtraArtifacts;
-  scan_result: ScanResult | null;
-}
+export const InternalCase = Type.Object({
+  case_id: Type.String(),
+  title: Type.String(),
+  tags: Type.Array(Type.String()),
+  source_url: NullableText,
+  problem_summary: Type.String(),
+  initial_hypotheses: NullableText,
+  expert_notes: NullableText,
+  final_solution: NullableText,
+  acceptance_criteria: NullableText,
+  extra_artifacts: Type.Object({ ticket_id: NullableText, priority: NullableText, gtm_ref_id: NullableText }),
+  scan_result: ScanRecord,
+});
+export type InternalCase = Static<typeof InternalCase>;
 
 /** What the backend derives from a case's scan for the list. */
-export interface InternalCaseAutoSummary {
-  scan_present: boolean;
-  source_url: string | null;
-  datalayer_event_count: number;
-  clicks_count: number;
-  forms_count: number;
-  datalayer_event_names: string[];
-  notes: string[];
-}
+const InternalCaseAutoSummary = Type.Object({
+  scan_present: Type.Boolean(),
+  source_url: NullableText,
+  datalayer_event_count: Type.Integer(),
+  clicks_count: Type.Integer(),
+  forms_count: Type.Integer(),
+  datalayer_event_names: Type.Array(Type.String()),
+  notes: Type.Array(Type.String()),
+});
+export type InternalCaseAutoSummary = Static<typeof InternalCaseAutoSummary>;
 
-export interface InternalCaseListItem {
-  case_id: string;
-  title: string;
-  created_at: string;
-  tags: string[];
-  source_url: string | null;
+export const InternalCaseListItem = Type.Object({
+  case_id: Type.String(),
+  title: Type.String(),
+  created_at: Type.String(),
+  tags: Type.Array(Type.String()),
+  source_url: NullableText,
   /** A logical label of where the case is kept, never a file path. */
-  path: string;
-  auto_summary: InternalCaseAutoSummary;
-}
+  path: Type.String(),
+  auto_summary: InternalCaseAutoSummary,
+});
+export type InternalCaseListItem = Static<typeof InternalCaseListItem>;
 
-export interface InternalCaseSaved {
-  case_id: string;
-}
+export const InternalCaseSaved = Type.Object({ case_id: Type.String() });
+export type InternalCaseSaved = Static<typeof InternalCaseSaved>;
 
-export interface GtmJsonUploadBody {
-  title: string;
-  tags: string[];
-  notes: string | null;
-  attachment: InternalCaseAttachment;
-}
+export const InternalCaseParams = Type.Object({ case_id: Type.String({ pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' }) });
 
-export interface GtmJsonLibraryItem {
-  item_id: string;
-  title: string;
-  filename: string;
-  created_at: string;
-}
+export const GtmJsonUploadBody = Type.Object(
+  { title: NonBlank, tags: Tags, notes: Type.Optional(OptionalText), attachment: InternalCaseAttachment },
+  { additionalProperties: false },
+);
+export type GtmJsonUploadBody = Static<typeof GtmJsonUploadBody>;
 
-export interface KnowledgeProfile {
-  modes: Record<string, unknown>;
-}
+export const GtmJsonLibraryItem = Type.Object({ item_id: Type.String(), title: Type.String(), filename: Type.String(), created_at: Type.String() });
+export type GtmJsonLibraryItem = Static<typeof GtmJsonLibraryItem>;
 
-export interface SupportPlaybookSummary {
-  slug: string;
-  title: string;
-}
+export const KnowledgeProfile = Type.Object({ modes: Type.Record(Type.String(), Type.Unknown()) });
+export type KnowledgeProfile = Static<typeof KnowledgeProfile>;
+
+export const SupportPlaybookSummary = Type.Object({ slug: Type.String(), title: Type.String() });
+export type SupportPlaybookSummary = Static<typeof SupportPlaybookSummary>;
 
 /** Playbook slugs: lower-case letters, digits and hyphens; never joined into a file path. */
 export const PLAYBOOK_SLUG_PATTERN = '^[a-z0-9][a-z0-9-]{0,80}$';
+const PlaybookSlug = Type.String({ pattern: PLAYBOOK_SLUG_PATTERN });
 
-export interface PlaybookDraftBody {
-  raw_notes: string;
-  title: string | null;
-  existing_slug: string | null;
-  clarification_answers: string[];
-  force_draft: boolean;
-}
+export const PlaybookDraftBody = Type.Object(
+  {
+    raw_notes: Type.String({ minLength: 1, maxLength: TEXT_MAX }),
+    title: Type.Optional(Type.Union([Type.String({ maxLength: 300 }), Type.Null()])),
+    existing_slug: Type.Optional(Type.Union([PlaybookSlug, Type.Null()])),
+    clarification_answers: Type.Array(Type.String({ maxLength: TEXT_MAX }), { maxItems: 50 }),
+    force_draft: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+export type PlaybookDraftBody = Static<typeof PlaybookDraftBody>;
 
-export interface PlaybookDraft {
-  action: 'update' | 'create';
-  slug: string;
-  title: string;
-  markdown: string;
-}
+const PlaybookDraft = Type.Object({ action: Type.Enum(['update', 'create']), slug: Type.String(), title: Type.String(), markdown: Type.String() });
+export type PlaybookDraft = Static<typeof PlaybookDraft>;
 
-export interface PlaybookDraftAnswer {
-  status: 'draft' | 'needs_context';
-  draft: PlaybookDraft | null;
-  questions: string[];
-  similar_playbooks: { title: string }[];
-  notes: string[];
-}
+export const PlaybookDraftAnswer = Type.Object({
+  status: Type.Enum(['draft', 'needs_context']),
+  draft: Type.Union([PlaybookDraft, Type.Null()]),
+  questions: Type.Array(Type.String()),
+  similar_playbooks: Type.Array(Type.Object({ title: Type.String() })),
+  notes: Type.Array(Type.String()),
+});
+export type PlaybookDraftAnswer = Static<typeof PlaybookDraftAnswer>;
 
-export interface PlaybookPublishBody {
-  slug: string;
-  markdown: string;
-  overwrite: boolean;
-}
+export const PlaybookPublishBody = Type.Object(
+  { slug: PlaybookSlug, markdown: Type.String({ minLength: 1, maxLength: 200_000, pattern: '\\S' }), overwrite: Type.Boolean() },
+  { additionalProperties: false },
+);
+export type PlaybookPublishBody = Static<typeof PlaybookPublishBody>;
 
-export interface PlaybookPublishAnswer {
-  message: string;
-  path: string;
-}
+export const PlaybookPublishAnswer = Type.Object({ message: Type.String(), path: Type.String() });
+export type PlaybookPublishAnswer = Static<typeof PlaybookPublishAnswer>;
 
 export const KNOWLEDGE_SOURCE_TYPES = ['support_playbook', 'knowledge_topic', 'gtm_library'] as const;
 export const KNOWLEDGE_PLATFORMS = ['ga4', 'gtm', 'google_ads', 'meta', 'vtex', 'shopify'] as const;
@@ -145,49 +159,57 @@ export const KNOWLEDGE_PROBLEM_TYPES = [
   'general_tracking',
 ] as const;
 
-export interface KnowledgeSearchBody {
-  query: string;
-  limit: number;
-  source_types: string[];
-  platforms: string[];
-  problem_types: string[];
-}
+const filterList = <T extends readonly string[]>(values: T) => Type.Array(Type.Enum(values), { maxItems: values.length, default: [] });
 
-export interface KnowledgeSearchHit {
-  item_id: string;
-  source_type: string;
-  problem_type: string;
-  title: string;
-  summary: string;
-  path: string;
-  score: number;
-  quality_score: number;
-}
+export const KnowledgeSearchBody = Type.Object(
+  {
+    query: Type.String({ minLength: 1, maxLength: 500, pattern: '\\S' }),
+    limit: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+    source_types: filterList(KNOWLEDGE_SOURCE_TYPES),
+    platforms: filterList(KNOWLEDGE_PLATFORMS),
+    problem_types: filterList(KNOWLEDGE_PROBLEM_TYPES),
+  },
+  { additionalProperties: false },
+);
+export type KnowledgeSearchBody = Static<typeof KnowledgeSearchBody>;
 
-export interface KnowledgeSearchAnswer {
-  items: KnowledgeSearchHit[];
-  total: number;
-}
+const KnowledgeSearchHit = Type.Object({
+  item_id: Type.String(),
+  source_type: Type.String(),
+  problem_type: Type.String(),
+  title: Type.String(),
+  summary: Type.String(),
+  path: Type.String(),
+  score: Type.Number(),
+  quality_score: Type.Number(),
+});
+export type KnowledgeSearchHit = Static<typeof KnowledgeSearchHit>;
 
-export interface EvalSeedBody {
-  target_size: number;
-  min_quality_score: number;
-}
+export const KnowledgeSearchAnswer = Type.Object({ items: Type.Array(KnowledgeSearchHit), total: Type.Integer() });
+export type KnowledgeSearchAnswer = Static<typeof KnowledgeSearchAnswer>;
 
-export interface EvalSeedCase {
-  case_id: string;
-  title: string;
-  problem_summary: string;
-  final_solution: string | null;
-  acceptance_criteria: string | null;
-  tags: string[];
-  quality_score: number;
-}
+export const EvalSeedBody = Type.Object(
+  { target_size: Type.Integer({ minimum: 1, maximum: 500 }), min_quality_score: Type.Number({ minimum: 0, maximum: 1 }) },
+  { additionalProperties: false },
+);
+export type EvalSeedBody = Static<typeof EvalSeedBody>;
 
-export interface EvalSeedSet {
-  generated_at: string;
-  target_size: number;
-  min_quality_score: number;
-  returned_size: number;
-  cases: EvalSeedCase[];
-}
+const EvalSeedCase = Type.Object({
+  case_id: Type.String(),
+  title: Type.String(),
+  problem_summary: Type.String(),
+  final_solution: NullableText,
+  acceptance_criteria: NullableText,
+  tags: Type.Array(Type.String()),
+  quality_score: Type.Number(),
+});
+export type EvalSeedCase = Static<typeof EvalSeedCase>;
+
+export const EvalSeedSet = Type.Object({
+  generated_at: Type.String(),
+  target_size: Type.Integer(),
+  min_quality_score: Type.Number(),
+  returned_size: Type.Integer(),
+  cases: Type.Array(EvalSeedCase),
+});
+export type EvalSeedSet = Static<typeof EvalSeedSet>;

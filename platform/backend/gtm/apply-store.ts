@@ -168,7 +168,8 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
   function reminder(userId: number, id: string): ImplementationReminder {
     const row = reminderOf.get(id, userId);
     if (!row) throw notFound('Reminder not found.');
-    const record = JSON.parse(row.record) as Omit<ImplementationReminderRequest, 'user_id'>;
+    // The stored record also keeps the verification state, which the reminder's answer reads apart.
+    const { verification: _state, ...record } = JSON.parse(row.record) as Omit<ImplementationReminderRequest, 'user_id'> & { verification?: unknown };
     return { ...record, id: row.id, applied_at: iso(row.applied_at), published: row.published === 1, published_at: row.published_at === null ? null : iso(row.published_at), version_name: row.version_name };
   }
 

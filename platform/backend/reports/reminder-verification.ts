@@ -89,14 +89,14 @@ export function createReminderVerificationStore({ db, now, apply, settings }: {
       return idsIn.all(userId, accountId, containerId).map((row) => view(userId, row.id));
     },
 
-    createManual(userId: number, request: ManualReminderRequest): VerificationReminder {
+    createManual(userId: number, request: Required<Omit<ManualReminderRequest, 'user_id'>>): VerificationReminder {
       const created = apply.createReminder(userId, {
         ...request,
         user_id: userId,
         implementation_type: 'manual',
         consent_mode: 'none',
         destinations: { ga4_measurement_ids: [], meta_pixel_ids: [], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [], custom_templates: [] },
-        apply_result: { verification_origin: 'manual', expected_events: [] } as unknown as ImplementationReminderRequest['apply_result'],
+        apply_result: { verification_origin: 'manual', expected_events: [] },
       });
       return view(userId, created.id);
     },

@@ -6,11 +6,13 @@
 // this tab ends the test. Sites the backend knows on loopback (the demo sites, `siteDetectionHosts`)
 // are opened under their "<host>.localhost" names, which any browser sends to loopback itself.
 // Off with `demoGtmPreview: false`.
+import { Type, type Static } from 'typebox';
 import { DEMO_GTM_PREVIEW_PATH } from '../../../contracts/browser-page';
 import type { RouteFamily } from '../context';
 import { SESSION_KEY_PATTERN } from '../collector/payload-check';
 
-const ID = { type: 'string', maxLength: 64, pattern: '^[A-Za-z0-9_-]*$' } as const;
+/** A GTM id as the scan names it, or empty when the scan has none. */
+const OptionalGtmId = Type.Optional(Type.String({ maxLength: 64, pattern: '^[A-Za-z0-9_-]*$' }));
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** A test's summary holds this many of the latest hits (as the desktop collector's does). */
@@ -19,15 +21,21 @@ const NETWORK_SUMMARY_MAX_HITS = 120;
 /** The script of the preview tab, served beside it (the page's policy runs only scripts of this origin). */
 export const DEMO_GTM_PREVIEW_SCRIPT = 'preview.js';
 
-export interface DemoGtmPreviewQuery {
-  account_id?: string;
-  container_id?: string;
-  workspace_id?: string;
-  /** The collector session of the test the preview feeds. */
-  session_key?: string;
-  /** The site address to connect to. */
-  url?: string;
-}
+// The preview tab's query: what the scan opens it with. It names no wire record of the page (the
+// tab is this backend's own HTML), so it is declared here beside the page it fills.
+const DemoGtmPreviewQuery = Type.Object(
+  {
+    account_id: OptionalGtmId,
+    container_id: OptionalGtmId,
+    workspace_id: OptionalGtmId,
+    /** The collector session of the test the preview feeds. */
+    session_key: Type.Optional(Type.String({ pattern: SESSION_KEY_PATTERN })),
+    /** The site address to connect to. */
+    url: Type.Optional(Type.String({ maxLength: 4096 })),
+  },
+  { additionalProperties: false },
+);
+type DemoGtmPreviewQuery = Static<typeof DemoGtmPreviewQuery>;
 
 /**
  * Where an ordinary browser reaches each host the backend knows on loopback ("127.0.0.1:<port>"):
@@ -142,17 +150,9 @@ export const demoGtmPreviewRoutes: RouteFamily = {
   register(api, { settings }) {
     if (settings.demoGtmPreview === false) return;
     const siteOrigins = loopbackSiteOrigins(settings.siteDetectionHosts);
-    api.get<{ Querystring: DemoGtmPreviewQuery }>(
+    api.get(
       DEMO_GTM_PREVIEW_PATH,
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            additionalProperties: false,
-            properties: { account_id: ID, container_id: ID, workspace_id: ID, session_key: { type: 'string', pattern: SESSION_KEY_PATTERN }, url: { type: 'string', maxLength: 4096 } },
-          },
-        },
-      },
+      { schema: { querystring: DemoGtmPreviewQuery } },
       async (request, reply) =>
         reply
           .type('text/html; charset=utf-8')

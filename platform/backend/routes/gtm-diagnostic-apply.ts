@@ -1,44 +1,26 @@
 // The older diagnostic path's apply: the operations a stored diagnosis named ("Create tag "…"",
 // "Create trigger "…"") are written into the protected workspace the page prepared, never published.
-import type { ApplyResult, DiagnosticApplyRequest } from '../../../contracts/gtm-apply';
+import { ApplyResult, DiagnosticApplyRequest, GTM_WORKSPACE_STALE } from '../../../contracts/gtm-apply';
 import type { RouteFamily } from '../context';
 import { conflict, forbidden } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { createWorkspaceWriter, entitiesOfOperations } from '../support-agent/workspace-writes';
-
-const ID = { type: 'string', minLength: 1, maxLength: 64 } as const;
 
 export const gtmDiagnosticApplyRoutes: RouteFamily = {
   name: 'gtm-diagnostic-apply',
   register(api, { db, now, stores }) {
     const gtm = stores.gtm;
     const writer = createWorkspaceWriter({ db, now });
-    api.post<{ Body: DiagnosticApplyRequest }>(
+    api.post(
       '/gtm/diagnostic/apply',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['user_id', 'account_id', 'container_id', 'workspace_id', 'operations', 'publish'],
-            additionalProperties: false,
-            properties: {
-              user_id: { type: 'integer', minimum: 1 },
-              account_id: ID,
-              container_id: ID,
-              workspace_id: ID,
-              operations: { type: 'array', minItems: 1, maxItems: 50, items: { type: 'string', minLength: 1, maxLength: 300 } },
-              publish: { const: false },
-            },
-          },
-        },
-      },
+      { schema: { body: DiagnosticApplyRequest, response: { 200: ApplyResult } } },
       async (request): Promise<ApplyResult> => {
         const { userId } = requireUser(request);
-        const body = request.body as DiagnosticApplyRequest & { account_id: string; container_id: string; workspace_id: string };
+        const body = request.body;
         const scope = { accountId: body.account_id, containerId: body.container_id };
         if (!gtm.containerAccess(userId, scope).can_use_container) throw forbidden('Your permission in this container is read-only. CVN needs Edit permission or higher to apply its setup.');
         if (!gtm.listWorkspaces(userId, scope).some((w) => w.workspace_id === body.workspace_id)) {
-          throw conflict({ code: 'gtm_workspace_stale', message: 'The GTM workspace changed or no longer exists.' });
+          throw conflict({ code: GTM_WORKSPACE_STALE, message: 'The GTM workspace changed or no longer exists.' });
         }
         const planned = entitiesOfOperations(body.operations);
         // Entities already in the workspace are kept as they are; the counts say what was added.

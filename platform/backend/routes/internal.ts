@@ -3,61 +3,29 @@
 // only hides the link, so the role is checked here, before any body is read.
 import type { RouteFamily } from '../context';
 import { requireStaff } from '../auth/staff';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import {
-  KNOWLEDGE_PLATFORMS,
-  KNOWLEDGE_PROBLEM_TYPES,
-  KNOWLEDGE_SOURCE_TYPES,
-  PLAYBOOK_SLUG_PATTERN,
-  type EvalSeedBody,
-  type GtmJsonUploadBody,
-  type InternalCaseBody,
-  type KnowledgeSearchBody,
-  type PlaybookDraftBody,
-  type PlaybookPublishBody,
+  EvalSeedBody,
+  EvalSeedSet,
+  GtmJsonLibraryItem,
+  GtmJsonUploadBody,
+  InternalCase,
+  InternalCaseBody,
+  InternalCaseListItem,
+  InternalCaseParams,
+  InternalCaseSaved,
+  KnowledgeProfile,
+  KnowledgeSearchAnswer,
+  KnowledgeSearchBody,
+  PlaybookDraftAnswer,
+  PlaybookDraftBody,
+  PlaybookPublishAnswer,
+  PlaybookPublishBody,
+  SupportPlaybookSummary,
 } from '../../../contracts/internal-cases';
 import { createInternalCaseStore } from '../internal/case-store';
 import { createKnowledgeTools } from '../internal/knowledge';
-
-const TEXT_MAX = 20_000;
-const nonBlank = { type: 'string', minLength: 1, maxLength: 300, pattern: '\\S' } as const;
-const optionalText = { type: ['string', 'null'], maxLength: TEXT_MAX } as const;
-const shortOptional = { type: ['string', 'null'], maxLength: 200 } as const;
-const tags = { type: 'array', maxItems: 50, items: { type: 'string', minLength: 1, maxLength: 80 } } as const;
-const attachment = {
-  type: 'object',
-  required: ['filename', 'content_type'],
-  additionalProperties: false,
-  properties: {
-    filename: { type: 'string', minLength: 1, maxLength: 255 },
-    content_type: { type: 'string', maxLength: 200 },
-    text_content: { type: 'string', maxLength: 2 * 1024 * 1024 },
-    json_content: {},
-  },
-} as const;
-const caseBody = {
-  type: 'object',
-  required: ['title', 'problem_summary', 'tags', 'scan_result', 'attachments', 'extra_artifacts'],
-  additionalProperties: false,
-  properties: {
-    title: nonBlank,
-    problem_summary: { type: 'string', minLength: 1, maxLength: TEXT_MAX, pattern: '\\S' },
-    source_url: { type: ['string', 'null'], maxLength: 2048 },
-    initial_hypotheses: optionalText,
-    expert_notes: optionalText,
-    final_solution: optionalText,
-    acceptance_criteria: optionalText,
-    tags,
-    scan_result: { type: ['object', 'null'] },
-    attachments: { type: 'array', maxItems: 20, items: attachment },
-    extra_artifacts: {
-      type: 'object',
-      additionalProperties: false,
-      properties: { ticket_id: shortOptional, priority: shortOptional, gtm_ref_id: shortOptional },
-    },
-  },
-} as const;
-const caseIdParam = { type: 'object', required: ['case_id'], properties: { case_id: { type: 'string', pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' } } } as const;
-const filterList = (values: readonly string[]) => ({ type: 'array', maxItems: values.length, items: { type: 'string', enum: [...values] } }) as const;
 
 const trimmedOrNull = (value: string | null | undefined) => (typeof value === 'string' && value.trim() ? value.trim() : null);
 
@@ -84,114 +52,43 @@ export const internalRoutes: RouteFamily = {
     const cases = createInternalCaseStore({ db, now });
     const knowledge = createKnowledgeTools({ db, now, cases });
 
-    void api.register(async (internal) => {
+    void api.register(async (scope) => {
+      const internal = scope.withTypeProvider<TypeBoxTypeProvider>();
       internal.addHook('onRequest', async (request) => {
         requireStaff(request, users, db);
       });
 
-      internal.get('/internal/cases', { config: { bodyless: true } }, async () => cases.list());
-      internal.get<{ Params: { case_id: string } }>('/internal/cases/:case_id', { schema: { params: caseIdParam }, config: { bodyless: true } }, async (request) =>
+      const bodyless = { bodyless: true };
+      internal.get('/internal/cases', { config: bodyless, schema: { response: { 200: Type.Array(InternalCaseListItem) } } }, async () => cases.list());
+      internal.get('/internal/cases/:case_id', { config: bodyless, schema: { params: InternalCaseParams, response: { 200: InternalCase } } }, async (request) =>
         cases.get(request.params.case_id),
       );
-      internal.post<{ Body: InternalCaseBody }>('/internal/cases', { schema: { body: caseBody } }, async (request) =>
+      internal.post('/internal/cases', { schema: { body: InternalCaseBody, response: { 200: InternalCaseSaved } } }, async (request) =>
         cases.create(requireStaff(request, users, db).id, normalizedCase(request.body)),
       );
-      internal.put<{ Params: { case_id: string }; Body: InternalCaseBody }>('/internal/cases/:case_id', { schema: { params: caseIdParam, body: caseBody } }, async (request) =>
+      internal.put('/internal/cases/:case_id', { schema: { params: InternalCaseParams, body: InternalCaseBody, response: { 200: InternalCaseSaved } } }, async (request) =>
         cases.update(request.params.case_id, normalizedCase(request.body)),
       );
 
-      internal.get('/internal/gtm-json', { config: { bodyless: true } }, async () => cases.listGtmJson());
-      internal.post<{ Body: GtmJsonUploadBody }>(
-        '/internal/gtm-json',
-        {
-          schema: {
-            body: {
-              type: 'object',
-              required: ['title', 'tags', 'attachment'],
-              additionalProperties: false,
-              properties: { title: nonBlank, tags, notes: optionalText, attachment },
-            },
-          },
-        },
-        async (request) => {
-          const body = request.body;
-          return cases.addGtmJson(requireStaff(request, users, db).id, { title: body.title.trim(), tags: body.tags.map((t) => t.trim()).filter(Boolean), notes: trimmedOrNull(body.notes), attachment: body.attachment });
-        },
-      );
+      internal.get('/internal/gtm-json', { config: bodyless, schema: { response: { 200: Type.Array(GtmJsonLibraryItem) } } }, async () => cases.listGtmJson());
+      internal.post('/internal/gtm-json', { schema: { body: GtmJsonUploadBody, response: { 200: GtmJsonLibraryItem } } }, async (request) => {
+        const body = request.body;
+        return cases.addGtmJson(requireStaff(request, users, db).id, { title: body.title.trim(), tags: body.tags.map((t) => t.trim()).filter(Boolean), notes: trimmedOrNull(body.notes), attachment: body.attachment });
+      });
 
-      internal.get('/internal/knowledge/profile', { config: { bodyless: true } }, async () => knowledge.profile());
-      internal.get('/internal/support-playbooks', { config: { bodyless: true } }, async () => knowledge.listPlaybooks());
-      internal.post<{ Body: PlaybookDraftBody }>(
-        '/internal/support-playbooks/draft',
-        {
-          schema: {
-            body: {
-              type: 'object',
-              required: ['raw_notes', 'clarification_answers', 'force_draft'],
-              additionalProperties: false,
-              properties: {
-                raw_notes: { type: 'string', minLength: 1, maxLength: TEXT_MAX },
-                title: { type: ['string', 'null'], maxLength: 300 },
-                existing_slug: { anyOf: [{ type: 'string', pattern: PLAYBOOK_SLUG_PATTERN }, { type: 'null' }] },
-                clarification_answers: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: TEXT_MAX } },
-                force_draft: { type: 'boolean' },
-              },
-            },
-          },
-        },
-        async (request) => knowledge.draftPlaybook(request.body),
+      internal.get('/internal/knowledge/profile', { config: bodyless, schema: { response: { 200: KnowledgeProfile } } }, async () => knowledge.profile());
+      internal.get('/internal/support-playbooks', { config: bodyless, schema: { response: { 200: Type.Array(SupportPlaybookSummary) } } }, async () => knowledge.listPlaybooks());
+      internal.post('/internal/support-playbooks/draft', { schema: { body: PlaybookDraftBody, response: { 200: PlaybookDraftAnswer } } }, async (request) =>
+        knowledge.draftPlaybook(request.body),
       );
-      internal.post<{ Body: PlaybookPublishBody }>(
-        '/internal/support-playbooks/publish',
-        {
-          schema: {
-            body: {
-              type: 'object',
-              required: ['slug', 'markdown', 'overwrite'],
-              additionalProperties: false,
-              properties: {
-                slug: { type: 'string', pattern: PLAYBOOK_SLUG_PATTERN },
-                markdown: { type: 'string', minLength: 1, maxLength: 200_000, pattern: '\\S' },
-                overwrite: { type: 'boolean' },
-              },
-            },
-          },
-        },
-        async (request) => knowledge.publishPlaybook(requireStaff(request, users, db).id, request.body),
+      internal.post('/internal/support-playbooks/publish', { schema: { body: PlaybookPublishBody, response: { 200: PlaybookPublishAnswer } } }, async (request) =>
+        knowledge.publishPlaybook(requireStaff(request, users, db).id, request.body),
       );
-      internal.post<{ Body: KnowledgeSearchBody }>(
-        '/internal/knowledge/search',
-        {
-          schema: {
-            body: {
-              type: 'object',
-              required: ['query'],
-              additionalProperties: false,
-              properties: {
-                query: { type: 'string', minLength: 1, maxLength: 500, pattern: '\\S' },
-                limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
-                source_types: { ...filterList(KNOWLEDGE_SOURCE_TYPES), default: [] },
-                platforms: { ...filterList(KNOWLEDGE_PLATFORMS), default: [] },
-                problem_types: { ...filterList(KNOWLEDGE_PROBLEM_TYPES), default: [] },
-              },
-            },
-          },
-        },
-        async (request) => knowledge.search(request.body),
+      internal.post('/internal/knowledge/search', { schema: { body: KnowledgeSearchBody, response: { 200: KnowledgeSearchAnswer } } }, async (request) =>
+        knowledge.search(request.body),
       );
-      internal.post<{ Body: EvalSeedBody }>(
-        '/internal/knowledge/eval-seed',
-        {
-          schema: {
-            body: {
-              type: 'object',
-              required: ['target_size', 'min_quality_score'],
-              additionalProperties: false,
-              properties: { target_size: { type: 'integer', minimum: 1, maximum: 500 }, min_quality_score: { type: 'number', minimum: 0, maximum: 1 } },
-            },
-          },
-        },
-        async (request) => knowledge.evalSeed(request.body),
+      internal.post('/internal/knowledge/eval-seed', { schema: { body: EvalSeedBody, response: { 200: EvalSeedSet } } }, async (request) =>
+        knowledge.evalSeed(request.body),
       );
     });
   },

@@ -2,19 +2,21 @@
 // read, refresh, logout) and the staff board with its claim and priority writes. Transitions, the
 // case, its messages, notes and agents are the human-support family's staff paths, on the same
 // session. Every staff path answers no-store and checks the Origin of writes (staff-guard.ts).
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { BackendContext, RouteFamily } from '../context';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { BackendContext, RouteApi, RouteFamily } from '../context';
 import { ApiError, forbidden, unauthorized } from '../http/api-error';
 import {
-  STAFF_BOARD_SCOPES,
-  SUPPORT_CASE_PRIORITIES,
-  SUPPORT_CASE_STATUSES,
-  type StaffBoardQuery,
-  type StaffClaimBody,
-  type StaffExchangeBody,
-  type StaffMember,
-  type StaffPriorityBody,
+  StaffBoardPage,
+  StaffBoardQuery,
+  StaffCaseParams,
+  StaffClaimBody,
+  StaffExchangeAnswer,
+  StaffExchangeBody,
+  StaffMember,
+  StaffPriorityBody,
 } from '../../../contracts/staff-support';
+import { OkAnswer } from '../../../contracts/wire-params';
 import { createStaffSessionStore, type StaffSessionSecrets } from '../staff-support/staff-sessions';
 import { staffPortalSettings } from '../staff-support/staff-settings';
 import {
@@ -29,11 +31,7 @@ import {
 } from '../staff-support/staff-guard';
 import { createStaffBoardStore } from '../staff-support/board-store';
 
-const caseParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9a-f]{24}$' } } } as const;
-const revision = { type: 'integer', minimum: 1 } as const;
-const requestId = { type: 'string', pattern: '^[0-9a-fA-F-]{8,64}$' } as const;
-
-export function registerStaffSupport(staff: FastifyInstance, context: BackendContext): void {
+export function registerStaffSupport(staff: RouteApi, context: BackendContext): void {
   const { db, now, credentials } = context;
   const portal = () => staffPortalSettings(context.settings);
   const sessions = createStaffSessionStore({ db, now, settings: portal });
@@ -56,13 +54,9 @@ export function registerStaffSupport(staff: FastifyInstance, context: BackendCon
   };
 
   // The sign-in code, once, from the browser that started the sign-in (its attempt cookie).
-  staff.post<{ Body: StaffExchangeBody }>(
+  staff.post(
     '/session/exchange',
-    {
-      schema: {
-        body: { type: 'object', required: ['code'], additionalProperties: false, properties: { code: { type: 'string', minLength: 1, maxLength: 128 } } },
-      },
-    },
+    { schema: { body: StaffExchangeBody, response: { 200: StaffExchangeAnswer } } },
     async (request, reply) => {
       refuseWhenDisabled();
       const attempt = request.cookies?.[SUPPORT_ATTEMPT_COOKIE] ?? null;
@@ -77,16 +71,16 @@ export function registerStaffSupport(staff: FastifyInstance, context: BackendCon
       if (!user) throw unauthorized('No staff session.');
       if (user.is_staff !== 1) throw forbidden(NOT_STAFF);
       setSessionCookies(request, reply, sessions.create(user.id));
-      return { ok: true, ...member(user.id, user.name) };
+      return { ok: true as const, ...member(user.id, user.name) };
     },
   );
 
-  staff.get('/session', async (request) => {
+  staff.get('/session', { schema: { response: { 200: StaffMember } } }, async (request) => {
     const me = guard.requireStaff(request);
     return member(me.id, me.name);
   });
 
-  staff.post('/session/refresh', { config: { bodyless: true } }, async (request, reply) => {
+  staff.post('/session/refresh', { config: { bodyless: true }, schema: { response: { 200: OkAnswer } } }, async (request, reply) => {
     refuseWhenDisabled();
     const refresh = request.cookies?.[STAFF_REFRESH_COOKIE];
     const rotated = refresh ? sessions.rotate(refresh) : null;
@@ -101,33 +95,17 @@ export function registerStaffSupport(staff: FastifyInstance, context: BackendCon
       throw forbidden(NOT_STAFF);
     }
     setSessionCookies(request, reply, rotated.secrets);
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  staff.post('/session/logout', { config: { bodyless: true } }, async (request, reply) => {
+  staff.post('/session/logout', { config: { bodyless: true }, schema: { response: { 200: OkAnswer } } }, async (request, reply) => {
     const ended = sessions.revoke({ access: request.cookies?.[STAFF_ACCESS_COOKIE], refresh: request.cookies?.[STAFF_REFRESH_COOKIE] });
     clearSessionCookies(request, reply);
     if (!ended) throw unauthorized('No staff session.');
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  staff.get<{ Querystring: StaffBoardQuery }>(
-    '/board',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            status: { type: 'string', enum: ['', ...SUPPORT_CASE_STATUSES] },
-            scope: { type: 'string', enum: ['', ...STAFF_BOARD_SCOPES] },
-            priority: { type: 'string', enum: ['', ...SUPPORT_CASE_PRIORITIES] },
-            search: { type: 'string', maxLength: 200 },
-            cursor: { type: 'string', maxLength: 64 },
-          },
-        },
-      },
-    },
+  staff.get('/board', { schema: { querystring: StaffBoardQuery, response: { 200: StaffBoardPage } } },
     async (request) => {
       const me = guard.requireStaff(request);
       const q = request.query;
@@ -135,30 +113,11 @@ export function registerStaffSupport(staff: FastifyInstance, context: BackendCon
     },
   );
 
-  staff.post<{ Params: { id: string }; Body: StaffClaimBody }>(
-    '/cases/:id/claim',
-    {
-      schema: {
-        params: caseParams,
-        body: { type: 'object', required: ['revision', 'request_id'], additionalProperties: false, properties: { revision, request_id: requestId } },
-      },
-    },
+  staff.post('/cases/:id/claim', { schema: { params: StaffCaseParams, body: StaffClaimBody, response: { 200: OkAnswer } } },
     async (request) => board.claim(guard.requireStaff(request), request.params.id, request.body),
   );
 
-  staff.post<{ Params: { id: string }; Body: StaffPriorityBody }>(
-    '/cases/:id/priority',
-    {
-      schema: {
-        params: caseParams,
-        body: {
-          type: 'object',
-          required: ['priority', 'revision', 'request_id'],
-          additionalProperties: false,
-          properties: { priority: { type: 'string', enum: [...SUPPORT_CASE_PRIORITIES] }, revision, request_id: requestId },
-        },
-      },
-    },
+  staff.post('/cases/:id/priority', { schema: { params: StaffCaseParams, body: StaffPriorityBody, response: { 200: OkAnswer } } },
     async (request) => board.setPriority(guard.requireStaff(request), request.params.id, request.body),
   );
 
@@ -167,6 +126,6 @@ export function registerStaffSupport(staff: FastifyInstance, context: BackendCon
 export const staffSupportRoutes: RouteFamily = {
   name: 'staff-support',
   register(api, context) {
-    api.register(async (staff) => registerStaffSupport(staff, context), { prefix: '/staff/support' });
+    api.register(async (staff) => registerStaffSupport(staff.withTypeProvider<TypeBoxTypeProvider>(), context), { prefix: '/staff/support' });
   },
 };

@@ -5,20 +5,26 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import {
-  CHANGE_PLATFORMS,
-  GTM_JSON_IMPORT_MAX_BYTES,
-  type ChangeCommitRequest,
-  type ConsentCommitAnswer,
-  type ConsentPreviewRequest,
-  type DestinationCommitAnswer,
-  type DestinationPreviewRequest,
-  type GtmJsonImportCommitAnswer,
-  type GtmJsonImportCommitRequest,
-  type GtmJsonImportPreviewRequest,
-  type TagRemovalCommitAnswer,
-  type TagRemovalPreviewRequest,
-  type WorkspaceBody,
+  ChangeCommitRequest,
+  ChangeDialogParams,
+  ConsentCommitAnswer,
+  ConsentPreview,
+  ConsentPreviewRequest,
+  DestinationCommitAnswer,
+  DestinationInventory,
+  DestinationPreviewRequest,
+  DestinationReplacementPreview,
+  GtmJsonImportCommitAnswer,
+  GtmJsonImportCommitRequest,
+  GtmJsonImportPreview,
+  GtmJsonImportPreviewRequest,
+  TagRemovalCommitAnswer,
+  TagRemovalInventory,
+  TagRemovalPreview,
+  TagRemovalPreviewRequest,
+  WorkspaceBody,
 } from '../../../contracts/support-changes';
+import { GTM_WORKSPACE_STALE } from '../../../contracts/gtm-apply';
 import type { RouteFamily } from '../context';
 import { badRequest, conflict, forbidden } from '../http/api-error';
 import { requireUser } from '../http/identity';
@@ -26,27 +32,10 @@ import { createChangeDialogStore } from '../support-agent/change-dialogs';
 import { readGtmExport } from '../support-agent/gtm-json-import';
 import { type InteractionRow, type TurnScope } from '../support-agent/store';
 
-const ID = { type: 'string', minLength: 1, maxLength: 64 } as const;
-const KEY = { type: 'string', minLength: 1, maxLength: 200 } as const;
-const params = { type: 'object', required: ['interaction'], properties: { interaction: { type: 'string', minLength: 1, maxLength: 128 } } } as const;
-const workspaceOnly = { type: 'object', required: ['workspace_id'], additionalProperties: false, properties: { workspace_id: ID } } as const;
-const commitBody = {
-  type: 'object',
-  required: ['workspace_id', 'approved', 'preview_id'],
-  additionalProperties: false,
-  properties: { workspace_id: ID, approved: { const: true }, preview_id: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
-const BASE64_MAX = Math.ceil(GTM_JSON_IMPORT_MAX_BYTES / 3) * 4;
-const fileSchema = {
-  type: 'object',
-  required: ['name', 'mime_type', 'data_base64'],
-  additionalProperties: false,
-  properties: { name: { type: 'string', minLength: 1, maxLength: 255, pattern: '\\.[jJ][sS][oO][nN]$' }, mime_type: { type: 'string', maxLength: 100 }, data_base64: { type: 'string', minLength: 1, maxLength: BASE64_MAX } },
-} as const;
+const params = ChangeDialogParams;
 /** A 2 MiB file as base64, twice over for nothing else, stays well under this. */
 const IMPORT_BODY_LIMIT = 4 * 1024 * 1024;
 
-type Params = { Params: { interaction: string } };
 
 export const supportAgentChangeRoutes: RouteFamily = {
   name: 'support-agent-changes',
@@ -57,7 +46,7 @@ export const supportAgentChangeRoutes: RouteFamily = {
     const retarget = db.prepare('UPDATE support_interactions SET workspace_id = ? WHERE interaction_id = ?');
 
     /** The caller's open interaction of this type, and the workspace named, which must be an editable one of its container. */
-    function openInteraction(request: FastifyRequest<Params & { Body: WorkspaceBody }>, type: string): { userId: number; row: InteractionRow; workspaceId: string } {
+    function openInteraction(request: FastifyRequest & { params: { interaction: string }; body: WorkspaceBody }, type: string): { userId: number; row: InteractionRow; workspaceId: string } {
       const { userId } = requireUser(request);
       const row = store.interaction(userId, request.params.interaction);
       if (row.type !== type) throw conflict('This request does not offer this change.');
@@ -66,7 +55,7 @@ export const supportAgentChangeRoutes: RouteFamily = {
       if (!gtm.containerAccess(userId, scope).can_use_container) throw forbidden('Your permission in this container is read-only.');
       const workspaceId = request.body.workspace_id;
       if (!gtm.listWorkspaces(userId, scope).some((w) => w.workspace_id === workspaceId)) {
-        throw conflict({ code: 'gtm_workspace_stale', message: 'The GTM workspace changed or no longer exists. Open the change again.' });
+        throw conflict({ code: GTM_WORKSPACE_STALE, message: 'The GTM workspace changed or no longer exists. Open the change again.' });
       }
       return { userId, row, workspaceId };
     }
@@ -86,75 +75,42 @@ export const supportAgentChangeRoutes: RouteFamily = {
       );
     }
 
-    api.post<Params & { Body: WorkspaceBody }>('/support-agent/tag-removal/:interaction/inventory', { schema: { params, body: workspaceOnly } }, async (request) => {
+    api.post('/support-agent/tag-removal/:interaction/inventory', { schema: { params, body: WorkspaceBody, response: { 200: TagRemovalInventory } } }, async (request) => {
       const { workspaceId } = openInteraction(request, 'gtm_tag_removal_request');
       return changes.tagInventory(workspaceId);
     });
 
-    api.post<Params & { Body: TagRemovalPreviewRequest }>(
+    api.post(
       '/support-agent/tag-removal/:interaction/preview',
-      {
-        schema: {
-          params,
-          body: {
-            type: 'object',
-            required: ['workspace_id', 'selections'],
-            additionalProperties: false,
-            properties: {
-              workspace_id: ID,
-              selections: {
-                type: 'array',
-                minItems: 1,
-                maxItems: 200,
-                items: {
-                  type: 'object',
-                  required: ['platform', 'destination_id', 'event_keys'],
-                  additionalProperties: false,
-                  properties: { platform: { enum: [...CHANGE_PLATFORMS] }, destination_id: KEY, event_keys: { type: 'array', minItems: 1, maxItems: 200, items: KEY } },
-                },
-              },
-            },
-          },
-        },
-      },
+      { schema: { params, body: TagRemovalPreviewRequest, response: { 200: TagRemovalPreview } } },
       async (request) => {
         const { row, workspaceId } = openInteraction(request, 'gtm_tag_removal_request');
         return changes.tagPreview(row.interaction_id, workspaceId, request.body.selections);
       },
     );
 
-    api.post<Params & { Body: ChangeCommitRequest }>('/support-agent/tag-removal/:interaction/commit', { schema: { params, body: commitBody } }, async (request): Promise<TagRemovalCommitAnswer> => {
+    api.post('/support-agent/tag-removal/:interaction/commit', { schema: { params, body: ChangeCommitRequest, response: { 200: TagRemovalCommitAnswer } } }, async (request) => {
       const { row, workspaceId } = openInteraction(request, 'gtm_tag_removal_request');
       const deleted = changes.commitTagRemoval(row.interaction_id, workspaceId, request.body.preview_id);
       const assistant = continuation(row, workspaceId, 'remove_gtm_tags', `Deleted ${deleted} tag(s) from the workspace. Nothing was published: review the workspace and publish it when you are ready.`);
       return { assistant, deleted_tag_count: deleted };
     });
 
-    api.post<Params & { Body: WorkspaceBody }>('/support-agent/destination-replacement/:interaction/inventory', { schema: { params, body: workspaceOnly } }, async (request) => {
+    api.post('/support-agent/destination-replacement/:interaction/inventory', { schema: { params, body: WorkspaceBody, response: { 200: DestinationInventory } } }, async (request) => {
       const { workspaceId } = openInteraction(request, 'gtm_destination_replacement_request');
       return changes.destinationInventory(workspaceId);
     });
 
-    api.post<Params & { Body: DestinationPreviewRequest }>(
+    api.post(
       '/support-agent/destination-replacement/:interaction/preview',
-      {
-        schema: {
-          params,
-          body: {
-            type: 'object',
-            required: ['workspace_id', 'platform', 'current_id', 'replacement_id'],
-            additionalProperties: false,
-            properties: { workspace_id: ID, platform: { enum: [...CHANGE_PLATFORMS] }, current_id: KEY, replacement_id: { type: 'string', minLength: 1, maxLength: 64, pattern: '\\S' } },
-          },
-        },
-      },
+      { schema: { params, body: DestinationPreviewRequest, response: { 200: DestinationReplacementPreview } } },
       async (request) => {
         const { row, workspaceId } = openInteraction(request, 'gtm_destination_replacement_request');
         return changes.destinationPreview(row.interaction_id, workspaceId, request.body);
       },
     );
 
-    api.post<Params & { Body: ChangeCommitRequest }>('/support-agent/destination-replacement/:interaction/commit', { schema: { params, body: commitBody } }, async (request): Promise<DestinationCommitAnswer> => {
+    api.post('/support-agent/destination-replacement/:interaction/commit', { schema: { params, body: ChangeCommitRequest, response: { 200: DestinationCommitAnswer } } }, async (request) => {
       const { row, workspaceId } = openInteraction(request, 'gtm_destination_replacement_request');
       const done = changes.commitDestinationReplacement(row.interaction_id, workspaceId, request.body.preview_id);
       const assistant = continuation(
@@ -166,25 +122,9 @@ export const supportAgentChangeRoutes: RouteFamily = {
       return { assistant, replacement_id: done.replacement, updated_tag_count: done.tagsUpdated, updated_variable_count: done.variablesUpdated };
     });
 
-    api.post<Params & { Body: ConsentPreviewRequest }>(
+    api.post(
       '/support-agent/consent/:interaction/preview',
-      {
-        schema: {
-          params,
-          body: {
-            type: 'object',
-            required: ['workspace_id', 'region', 'cookie_banner_source', 'banner_locale', 'scenarios'],
-            additionalProperties: false,
-            properties: {
-              workspace_id: ID,
-              region: { const: 'other' },
-              cookie_banner_source: { enum: ['existing', 'cvn'] },
-              banner_locale: { type: 'string', minLength: 2, maxLength: 16 },
-              scenarios: { type: 'array', maxItems: 20 },
-            },
-          },
-        },
-      },
+      { schema: { params, body: ConsentPreviewRequest, response: { 200: ConsentPreview } } },
       async (request) => {
         const { row, workspaceId } = openInteraction(request, 'consent_setup_request');
         const body = request.body;
@@ -193,42 +133,26 @@ export const supportAgentChangeRoutes: RouteFamily = {
       },
     );
 
-    api.post<Params & { Body: ChangeCommitRequest }>('/support-agent/consent/:interaction/commit', { schema: { params, body: commitBody } }, async (request): Promise<ConsentCommitAnswer> => {
+    api.post('/support-agent/consent/:interaction/commit', { schema: { params, body: ChangeCommitRequest, response: { 200: ConsentCommitAnswer } } }, async (request) => {
       const { row, workspaceId } = openInteraction(request, 'consent_setup_request');
       const covered = changes.commitConsent(row.interaction_id, workspaceId, request.body.preview_id);
       const assistant = continuation(row, workspaceId, 'install_cvn_consent', `CVN Consent was installed in the workspace; ${covered} platform tag(s) received the consent policy. Nothing was published.`);
       return { assistant, covered_platform_tags: covered };
     });
 
-    api.post<Params & { Body: GtmJsonImportPreviewRequest }>(
+    api.post(
       '/support-agent/gtm-json-import/:interaction/preview',
-      { bodyLimit: IMPORT_BODY_LIMIT, schema: { params, body: { type: 'object', required: ['workspace_id', 'file'], additionalProperties: false, properties: { workspace_id: ID, file: fileSchema } } } },
+      { bodyLimit: IMPORT_BODY_LIMIT, schema: { params, body: GtmJsonImportPreviewRequest, response: { 200: GtmJsonImportPreview } } },
       async (request) => {
         const { row, workspaceId } = openInteraction(request, 'gtm_json_import_request');
         return changes.importPreview(row.interaction_id, workspaceId, readGtmExport(request.body.file.data_base64), request.body.file.name);
       },
     );
 
-    api.post<Params & { Body: GtmJsonImportCommitRequest }>(
+    api.post(
       '/support-agent/gtm-json-import/:interaction/commit',
-      {
-        bodyLimit: IMPORT_BODY_LIMIT,
-        schema: {
-          params,
-          body: {
-            type: 'object',
-            required: ['workspace_id', 'approved', 'preview_id', 'file', 'file_sha256', 'acknowledged_executable_names'],
-            additionalProperties: false,
-            properties: {
-              ...commitBody.properties,
-              file: fileSchema,
-              file_sha256: { type: 'string', pattern: '^[0-9a-f]{64}$' },
-              acknowledged_executable_names: { type: 'array', maxItems: 6000, items: { type: 'string', maxLength: 300 } },
-            },
-          },
-        },
-      },
-      async (request): Promise<GtmJsonImportCommitAnswer> => {
+      { bodyLimit: IMPORT_BODY_LIMIT, schema: { params, body: GtmJsonImportCommitRequest, response: { 200: GtmJsonImportCommitAnswer } } },
+      async (request) => {
         const { row, workspaceId } = openInteraction(request, 'gtm_json_import_request');
         const body = request.body;
         const written = changes.commitImport(row.interaction_id, workspaceId, body.preview_id, readGtmExport(body.file.data_base64), {

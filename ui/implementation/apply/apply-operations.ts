@@ -426,7 +426,7 @@ export function createApplyOperations(k: ApplyCollaborators) {
 
   async function applyDiagnosticOperations(): Promise<boolean> {
     const c = k.read();
-    const operations = c.diagnostic?.supported_operations ?? [];
+    const operations = (c.diagnostic?.supported_operations ?? []).filter((operation): operation is string => typeof operation === 'string');
     if (operations.length === 0) return runApplyJob();
     const refuse = (key: string) => {
       const error = t(key);
@@ -448,9 +448,9 @@ export function createApplyOperations(k: ApplyCollaborators) {
       }
       const result = await k.api.applyDiagnostic({
         user_id: c.userId,
-        account_id: c.accountId || null,
-        container_id: c.containerId || null,
-        workspace_id: outcome.workspaceId || null,
+        account_id: c.accountId,
+        container_id: c.containerId,
+        workspace_id: outcome.workspaceId,
         operations,
         publish: false,
       });

@@ -2,7 +2,7 @@
 // new ID, a preview of what changes (or what blocks it), and the change of that preview on an
 // explicit press. Nothing is published; the publish actions follow the commit.
 import { useEffect, useState } from 'react';
-import type { DestinationInventory, DestinationReplacementPreview } from '../../../contracts/support-changes';
+import { isChangePlatform, type DestinationInventory, type DestinationReplacementPreview } from '../../../contracts/support-changes';
 import { LabeledSpinner } from '../../kit';
 import { WorkspacePublishActions } from '../cards/workspace-publish-actions';
 import { failureText, platformLabel, primaryButton, type ChangeDialogProps } from './change-dialog-props';
@@ -66,7 +66,7 @@ export function DestinationReplacementDialog(props: ChangeDialogProps) {
   const group = inventory?.groups.find((g) => `${g.platform}${SEP}${g.destination_id}` === groupKey) ?? null;
 
   const review = async () => {
-    if (busy || !group || replacement.trim() === '') return;
+    if (busy || !group || !isChangePlatform(group.platform) || replacement.trim() === '') return;
     const fallback = t('supportAction.replacePreviewError');
     const body = { workspace_id: workspaceId, platform: group.platform, current_id: group.destination_id, replacement_id: replacement.trim() };
     await step.review(() => api.destinationPreview(action.interaction_id, body, fallback), fallback);

@@ -2,7 +2,7 @@
 // chips, a preview of exactly the tags that go (or the shared tags that block it), and the deletion
 // of that preview on an explicit press. Nothing is published; the publish actions follow the commit.
 import { useEffect, useState } from 'react';
-import type { TagRemovalInventory, TagRemovalPreview, TagRemovalSelection } from '../../../contracts/support-changes';
+import { isChangePlatform, type TagRemovalInventory, type TagRemovalPreview, type TagRemovalSelection } from '../../../contracts/support-changes';
 import { LabeledSpinner } from '../../kit';
 import { WorkspacePublishActions } from '../cards/workspace-publish-actions';
 import { failureText, platformLabel, primaryButton, type ChangeDialogProps } from './change-dialog-props';
@@ -16,6 +16,7 @@ export function selectionsOf(keys: readonly string[]): TagRemovalSelection[] {
   for (const key of keys) {
     const [platform, destination, ...rest] = key.split(SEP);
     const eventKey = rest.join(SEP);
+    if (platform === undefined || destination === undefined || !isChangePlatform(platform)) continue;
     let entry = out.find((s) => s.platform === platform && s.destination_id === destination);
     if (!entry) out.push((entry = { platform, destination_id: destination, event_keys: [] }));
     entry.event_keys.push(eventKey);
