@@ -70,10 +70,12 @@ export function MainPage(props: MainPageProps) {
     showDebugUi,
     getGoogleLoginUrl,
     setGtmError: gtm.setGtmError,
-    // A deliberate sign-out is no error: its text shows as a note on the sign-in screen instead.
+    // A deliberate sign-out is no error: its text shows as a note on the sign-in screen instead. The
+    // page keeps the reason of any sign-out itself, so a GTM answer that lands after it cannot
+    // clear the selection's error and with it the reason the user was signed out.
     onSignedOut: (message, { deliberate }) => {
       lifecycle.raise('signOut', deliberate ? '' : message);
-      setSignedOutNote(deliberate ? message : '');
+      setSignedOutNote(message);
     },
     closeProfileMenus: () => lifecycle.emit('closeProfileMenus'),
   });
