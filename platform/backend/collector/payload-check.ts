@@ -1,6 +1,7 @@
 // The ingest's first look at a payload: everything in it comes from a visited website (or from a
 // script that pretends to be the capture script), so it is parsed as data, bounded and checked for
 // its envelope before anything is stored. The contents stay inert JSON from here on.
+import { SESSION_KEY_PATTERN } from '../../../contracts/collector';
 
 /** Upper bound of one payload's text (the ingest route refuses larger bodies before parsing). */
 export const COLLECTOR_PAYLOAD_MAX_BYTES = 1024 * 1024;
@@ -8,8 +9,7 @@ export const COLLECTOR_PAYLOAD_MAX_DEPTH = 32;
 export const COLLECTOR_PAYLOAD_MAX_ITEMS = 500;
 export const COLLECTOR_URL_MAX_CHARS = 8192;
 
-/** Session keys are URL-safe, so the page can put them into a query unencoded. */
-export const SESSION_KEY_PATTERN = '^[A-Za-z0-9_-]{8,128}$';
+export { SESSION_KEY_PATTERN };
 const SESSION_KEY_RE = new RegExp(SESSION_KEY_PATTERN);
 
 export const DATA_LAYER_TYPES = ['dl_snapshot', 'dl_push', 'dlgtm_snapshot', 'dlgtm_push', 'gtm_snapshot', 'gtm_push'] as const;

@@ -3,18 +3,24 @@
 // result. Every session belongs to the user who registered it; the ingest takes payloads only for
 // a live session of the caller, so a session key alone (which a visited site may learn) is not
 // enough to add anything.
-import { COLLECTOR_SESSION_LIMIT_CODE, type CollectorPayloadLimit, type CollectorStatus, type ScanResult } from '../../../contracts/collector';
+import { Type } from 'typebox';
+import {
+  COLLECTOR_SESSION_LIMIT_CODE,
+  CollectorLocalStartRequest,
+  CollectorSessionBody,
+  CollectorSessionQuery,
+  CollectorStatus,
+  ScanResult,
+  type CollectorPayloadLimit,
+} from '../../../contracts/collector';
+import { OkAnswer } from '../../../contracts/wire-params';
 import type { RouteFamily } from '../context';
 import { ApiError, badRequest, notFound } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { createScanAccumulator, type CollectorSessionRecord } from '../collector/consolidate';
-import { checkCollectorPayload, COLLECTOR_PAYLOAD_MAX_BYTES, SESSION_KEY_PATTERN } from '../collector/payload-check';
+import { checkCollectorPayload, COLLECTOR_PAYLOAD_MAX_BYTES } from '../collector/payload-check';
 import { CollectorSessionLimitError } from '../collector/store';
 import { createResultTurns } from '../collector/result-turns';
-
-const SESSION_KEY = { type: 'string', pattern: SESSION_KEY_PATTERN } as const;
-const SESSION_KEY_QUERY = { type: 'object', required: ['session_key'], properties: { session_key: SESSION_KEY } } as const;
-const OPTIONAL_ID = { type: ['string', 'null'], maxLength: 64 } as const;
 
 export const SESSION_NOT_FOUND = 'Collector session not found.';
 export const SESSION_NOT_ACTIVE = 'Collector session is not active.';
@@ -22,14 +28,6 @@ export const COLLECTOR_SESSION_FULL = 'collector-session-full';
 export const COLLECTOR_USER_FULL = 'collector-user-full';
 export const SESSION_PAYLOADS_PRUNED = 'collector-session-pruned';
 export const TARGET_URL_INVALID = 'target_url must be an http or https address.';
-
-interface StartBody {
-  user_id?: string | number | null;
-  target_url: string;
-  collection_mode?: string;
-  account_id?: string | null;
-  container_id?: string | null;
-}
 
 function isHttpAddress(value: string): boolean {
   try {
@@ -87,23 +85,9 @@ export const collectorRoutes: RouteFamily = {
       scanChecks.recordScan(userId, scope, accumulator.result(session), { siteUrl: session.target_url, sourceKey: session.session_key });
     }
 
-    api.post<{ Body: StartBody }>(
+    api.post(
       '/collector/local/start',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['target_url'],
-            properties: {
-              user_id: { type: ['string', 'number', 'null'] },
-              target_url: { type: 'string', minLength: 1, maxLength: 4096 },
-              collection_mode: { type: 'string', pattern: '^[a-z_]{1,40}$' },
-              account_id: OPTIONAL_ID,
-              container_id: OPTIONAL_ID,
-            },
-          },
-        },
-      },
+      { schema: { body: CollectorLocalStartRequest, response: { 200: CollectorStatus } } },
       async (request) => {
         const { userId } = requireUser(request);
         const body = request.body;
@@ -122,9 +106,9 @@ export const collectorRoutes: RouteFamily = {
     );
 
     // Idempotent: stopping a stopped session answers its state again.
-    api.post<{ Body: { session_key: string } }>(
+    api.post(
       '/collector/local/stop',
-      { schema: { body: { type: 'object', required: ['session_key'], properties: { session_key: SESSION_KEY } } } },
+      { schema: { body: CollectorSessionBody, response: { 200: CollectorStatus } } },
       async (request) => {
         const { userId } = requireUser(request);
         const wasActive = store.find(request.body.session_key, userId)?.status === 'active';
@@ -135,9 +119,9 @@ export const collectorRoutes: RouteFamily = {
       },
     );
 
-    api.post<{ Body: string }>(
+    api.post(
       '/collector/ingest',
-      { bodyLimit: COLLECTOR_PAYLOAD_MAX_BYTES, config: { textBody: true }, schema: { body: { type: 'string' } } },
+      { bodyLimit: COLLECTOR_PAYLOAD_MAX_BYTES, config: { textBody: true }, schema: { body: Type.String(), response: { 200: OkAnswer } } },
       async (request) => {
         const { userId } = requireUser(request);
         const checked = checkCollectorPayload(request.body);
@@ -149,17 +133,17 @@ export const collectorRoutes: RouteFamily = {
         const outcome = store.storePayload(checked.payload);
         if (outcome === 'user-full') throw new ApiError(429, { code: COLLECTOR_USER_FULL, message: 'Your collector storage is full and holds no finished session to make room; what this session holds is kept.' });
         if (outcome !== 'stored') throw new ApiError(429, { code: COLLECTOR_SESSION_FULL, message: 'This collector session takes no more payloads now (its size or rate limit); what it holds is kept.' });
-        return { ok: true };
+        return { ok: true as const };
       },
     );
 
-    api.get<{ Querystring: { session_key: string } }>('/collector/status', { schema: { querystring: SESSION_KEY_QUERY } }, async (request) => {
+    api.get('/collector/status', { schema: { querystring: CollectorSessionQuery, response: { 200: CollectorStatus } } }, async (request) => {
       const session = store.find(request.query.session_key, requireUser(request).userId);
       if (!session) throw notFound(SESSION_NOT_FOUND);
       return statusOf(session, store.limitOf(session.session_key));
     });
 
-    api.get<{ Querystring: { session_key: string } }>('/collector/result', { schema: { querystring: SESSION_KEY_QUERY } }, async (request) => {
+    api.get('/collector/result', { schema: { querystring: CollectorSessionQuery, response: { 200: ScanResult } } }, async (request) => {
       const session = store.find(request.query.session_key, requireUser(request).userId);
       if (!session) throw notFound(SESSION_NOT_FOUND);
       // Its payloads made room for newer sessions: an empty result would read as a site without tracking.

@@ -5,21 +5,9 @@
 import type { RouteFamily } from '../context';
 import { badRequest, notFound } from '../http/api-error';
 import { requireUser } from '../http/identity';
-import { SESSION_KEY_PATTERN } from '../collector/payload-check';
+import { CollectorSessionBody, CollectorStatus, GtmCollectorStartRequest } from '../../../contracts/collector';
 import { NOT_FOUND_OR_DENIED } from '../gtm/gtm-store';
 import { createOrRefuse, SESSION_NOT_FOUND, TARGET_URL_INVALID } from './collector';
-
-const ID = { type: 'string', minLength: 1, maxLength: 64 } as const;
-const COLLECTION_MODES = ['diagnostic', 'lead', 'ecommerce', 'consent_banner'] as const;
-
-interface BrowserStartBody {
-  user_id?: string | number | null;
-  account_id: string;
-  container_id: string;
-  workspace_id: string;
-  target_url: string;
-  collection_mode?: string;
-}
 
 function isHttpAddress(value: string): boolean {
   try {
@@ -36,24 +24,9 @@ export const gtmCollectorRoutes: RouteFamily = {
     const sessions = stores.collector;
     const gtm = stores.gtm;
 
-    api.post<{ Body: BrowserStartBody }>(
+    api.post(
       '/gtm/collector/start',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['account_id', 'container_id', 'workspace_id', 'target_url'],
-            properties: {
-              user_id: { type: ['string', 'number', 'null'] },
-              account_id: ID,
-              container_id: ID,
-              workspace_id: ID,
-              target_url: { type: 'string', minLength: 1, maxLength: 4096 },
-              collection_mode: { type: 'string', enum: [...COLLECTION_MODES] },
-            },
-          },
-        },
-      },
+      { schema: { body: GtmCollectorStartRequest, response: { 200: CollectorStatus } } },
       async (request) => {
         const { userId } = requireUser(request);
         const body = request.body;
@@ -76,9 +49,9 @@ export const gtmCollectorRoutes: RouteFamily = {
     );
 
     // Idempotent, like the desktop stop: a second stop answers the stopped state again.
-    api.post<{ Body: { session_key: string } }>(
+    api.post(
       '/gtm/collector/stop',
-      { schema: { body: { type: 'object', required: ['session_key'], properties: { session_key: { type: 'string', pattern: SESSION_KEY_PATTERN } } } } },
+      { schema: { body: CollectorSessionBody, response: { 200: CollectorStatus } } },
       async (request) => {
         const session = sessions.stop(request.body.session_key, requireUser(request).userId);
         if (!session) throw notFound(SESSION_NOT_FOUND);
