@@ -3,17 +3,26 @@
 // Paths: POST "/collector/local/start", "/collector/local/stop", "/collector/ingest" (a text body),
 // GET "/collector/status" and "/collector/result" (session_key); POST "/gtm/collector/start" and
 // "/gtm/collector/stop" (the backend's own collector, tied to a GTM workspace).
-import { Type, type Static } from 'typebox';
-import { UserIdBody, UserIdQuery } from './wire-params';
+import { Type, type Static, type TSchema } from 'typebox';
+import { UserIdBody } from './wire-params';
 
 /** Session keys are URL-safe, so the page can put them into a query unencoded. */
 export const SESSION_KEY_PATTERN = '^[A-Za-z0-9_-]{8,128}$';
 /** A collector session's key: what the ingest and the page name a session by. */
 export const CollectorSessionKey = Type.String({ pattern: SESSION_KEY_PATTERN });
 
-/** A user id claim as the collector's callers send it: a number, its digits, or none. */
-const CollectorUserClaim = Type.Union([UserIdBody, UserIdQuery, Type.Null()]);
-const OptionalGtmRef = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()]));
+/**
+ * A value or null. The null branch names no type on purpose: the backend's validator coerces to a
+ * branch's type, and with a `type: "null"` branch or a number branch tried before it a null or a 0
+ * changes into a value nobody sent (a null became 0, then "0", and a 0 became null). A `const`
+ * is never coerced, so a null stays null and everything else meets the value's own schema.
+ */
+const NullValue = Type.Unsafe<null>({ const: null });
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([NullValue, schema]);
+
+/** A user id claim in a collector start: an integer (its digits are read as one), or none. */
+const CollectorUserClaim = Nullable(UserIdBody);
+const OptionalGtmRef = Type.Optional(Nullable(Type.String({ maxLength: 64 })));
 const TargetUrlText = Type.String({ minLength: 1, maxLength: 4096 });
 
 /** The body of "POST /collector/local/start" (the desktop app's collector). */
@@ -83,17 +92,17 @@ export const ScanResult = Type.Object(
     url: Type.Optional(Type.String()),
     target_url: Type.Optional(Type.String()),
     collection_mode: Type.Optional(Type.String()),
-    account_id: Type.Optional(Type.Union([Type.String(), Type.Null()])),
-    container_id: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+    account_id: Type.Optional(Nullable(Type.String())),
+    container_id: Type.Optional(Nullable(Type.String())),
     started_at: Type.Optional(Type.String()),
-    stopped_at: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+    stopped_at: Type.Optional(Nullable(Type.String())),
     event_count: Type.Optional(Type.Integer({ minimum: 0 })),
     payload_counts: Type.Optional(Type.Record(Type.String(), Type.Integer({ minimum: 0 }))),
     datalayer: Type.Optional(Type.Array(ScanDataLayerItem)),
     pages: Type.Optional(Type.Array(Type.Unknown())),
     /** null when the session recorded no network summary. */
     network_tracking: Type.Optional(
-      Type.Union([Type.Object({ events: Type.Optional(Type.Array(OpenRecord)) }, { additionalProperties: true }), Type.Null()]),
+      Nullable(Type.Object({ events: Type.Optional(Type.Array(OpenRecord)) }, { additionalProperties: true })),
     ),
     clicks: Type.Optional(Type.Array(Type.Unknown())),
     forms: Type.Optional(Type.Array(Type.Unknown())),

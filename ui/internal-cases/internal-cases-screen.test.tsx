@@ -129,7 +129,7 @@ describe('the internal cases screen', () => {
     expect(await screen.findByText(T.scanNeedsUrl)).toBeInTheDocument();
     await user.type(screen.getByLabelText(T.scanUrlLabel), 'http://shop.cvn-fixture.test/p/1');
     await user.click(screen.getByRole('button', { name: T.startScan }));
-    expect(desktop.raw.startLocalCollector).toHaveBeenCalledWith({ targetUrl: 'http://shop.cvn-fixture.test/p/1', userId: null });
+    expect(desktop.raw.startLocalCollector).toHaveBeenCalledWith({ targetUrl: 'http://shop.cvn-fixture.test/p/1' });
     expect(await screen.findByText(`${T.capturedEvents}7`)).toBeInTheDocument();
     expect(fieldByLabel(T.fields.source_url[0])).toHaveValue('http://shop.cvn-fixture.test/p/1');
 
@@ -148,6 +148,29 @@ describe('the internal cases screen', () => {
     expect(desktop.raw.stopLocalCollector).toHaveBeenCalledWith({ session_key: 'sess-1' });
     expect(await screen.findByText(T.scanStoppedForNewCase)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: T.startScan })).toBeEnabled();
+  });
+
+  it('keeps the reason on the scan box when the collector could not start, until a start succeeds', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const desktop = fakeBridge();
+      desktop.raw.startLocalCollector.mockRejectedValueOnce(new Error('user_id does not match the signed-in user.'));
+      const { user } = await open('dora.staff', { bridge: desktop.bridge });
+      await user.type(screen.getByLabelText(T.scanUrlLabel), 'http://shop.cvn-fixture.test/');
+      await user.click(screen.getByRole('button', { name: T.startScan }));
+      const failure = await screen.findByTestId('internal-scan-start-failure');
+      expect(failure).toHaveTextContent(`${T.scanStartFailed}user_id does not match the signed-in user.`);
+      // The notice leaves after its while; the box still says why no collector window opened.
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      expect(screen.getByTestId('internal-scan-start-failure')).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: T.startScan })).toBeEnabled();
+
+      await user.click(screen.getByRole('button', { name: T.startScan }));
+      await screen.findByText(`${T.capturedEvents}7`);
+      expect(screen.queryByTestId('internal-scan-start-failure')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('uploads a GTM export under its file stem, and drafts, answers and publishes a playbook', async () => {

@@ -22,6 +22,7 @@ export const INTERNAL_TEXTS = {
   scanDesktopOnly: 'O scan interno está disponível apenas no app desktop.',
   scanNeedsUrl: 'Informe a URL para iniciar o scan.',
   scanOpening: 'Abrindo navegador de coleta...',
+  scanStartFailed: 'O navegador de coleta não abriu: ',
   scanWindowClosed: 'Janela do coletor fechada. Consolidando o scan automaticamente...',
   scanConsolidated: 'Scan consolidado. Você já pode baixar o JSON ou salvar o caso.',
   scanStoppedForNewCase: 'A coleta em andamento foi encerrada para iniciar um novo caso.',

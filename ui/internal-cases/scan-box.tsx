@@ -41,6 +41,12 @@ export function ScanBox({ scan, scanUrl, onScanUrl, attached, onDownload }: Scan
           {T.downloadScan}
         </button>
       </div>
+      {scan.startFailure !== '' && (
+        <p role="alert" className="mt-2 rounded-md border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-800" data-testid="internal-scan-start-failure">
+          {T.scanStartFailed}
+          {scan.startFailure}
+        </p>
+      )}
       {showStatus && (
         <div className="mt-3 grid grid-cols-2 gap-3 text-sm" data-testid="internal-scan-status">
           <div>

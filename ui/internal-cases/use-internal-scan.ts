@@ -31,6 +31,12 @@ export interface InternalScan {
   starting: boolean;
   finishing: boolean;
   scanText: string;
+  /**
+   * Why the last start opened no collector ("" when it did or none was tried). It stays on the
+   * scan box until the next start: a notice alone is gone in seconds and leaves a box that looks
+   * as if nothing had been asked.
+   */
+  startFailure: string;
   start: (address: string) => Promise<void>;
   finish: (key?: string) => Promise<void>;
   /** Stops a running session through the bridge and forgets it; the scan text says so. */
@@ -50,6 +56,7 @@ export function useInternalScan(deps: InternalScanDeps): InternalScan {
   const [starting, setStarting] = useState(false);
   const [finishing, setFinishing] = useState(false);
   const [scanText, setScanText] = useState('');
+  const [startFailure, setStartFailure] = useState('');
   const sessionRef = useRef<string | null>(null);
   sessionRef.current = sessionKey;
 
@@ -66,16 +73,20 @@ export function useInternalScan(deps: InternalScanDeps): InternalScan {
         return;
       }
       setStarting(true);
+      setStartFailure('');
       d.setError('');
       d.clearSuccess();
       setScanText(T.scanOpening);
       try {
-        const answer = await d.bridge.startLocalCollector({ targetUrl: target, userId: null });
+        // No user id: the main process starts the session for the signed-in user's credential.
+        const answer = await d.bridge.startLocalCollector({ targetUrl: target });
         setSessionKey(answer.session_key);
         setStatus({ session_key: answer.session_key, status: 'active', event_count: 0, last_url: target });
         d.fillSourceUrl(target);
       } catch (error) {
-        d.setError(errorText(error));
+        const reason = errorText(error);
+        d.setError(reason);
+        setStartFailure(reason);
         setScanText('');
       } finally {
         setStarting(false);
@@ -114,6 +125,7 @@ export function useInternalScan(deps: InternalScanDeps): InternalScan {
     setStatus(null);
     sessionRef.current = null;
     setScanText('');
+    setStartFailure('');
     if (!running || !desktopOffers(d.bridge, 'stopLocalCollector')) return;
     try {
       await d.bridge.stopLocalCollector({ session_key: running });
@@ -148,5 +160,5 @@ export function useInternalScan(deps: InternalScanDeps): InternalScan {
     };
   }, [sessionKey, bridge, finish]);
 
-  return { desktop, sessionKey, status, starting, finishing, scanText, start, finish, discard, clearText: () => setScanText('') };
+  return { desktop, sessionKey, status, starting, finishing, scanText, startFailure, start, finish, discard, clearText: () => setScanText('') };
 }

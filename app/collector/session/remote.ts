@@ -13,7 +13,10 @@ function refusalCode(error: unknown): string {
 
 export function createRemoteCollectorSession(deps: { apiRequest: ApiRequest }) {
   function startRemoteSession(request: RemoteStartRequest): Promise<unknown> {
-    const body: Record<string, unknown> = { user_id: request.userId, target_url: request.targetUrl, collection_mode: request.collectionMode };
+    const body: Record<string, unknown> = { target_url: request.targetUrl, collection_mode: request.collectionMode };
+    // The backend knows the user from the credential; a claim goes along only when the page made
+    // one, as the integer a JSON body carries (a text that is not digits is sent for it to refuse).
+    if (request.userId) body.user_id = /^[0-9]{1,15}$/.test(request.userId) ? Number(request.userId) : request.userId;
     if (request.accountId) body.account_id = request.accountId;
     if (request.containerId) body.container_id = request.containerId;
     // The page shows the refusal for too many running sessions in its own words: it learns it from

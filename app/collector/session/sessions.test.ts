@@ -146,7 +146,7 @@ describe('starting an ordinary scan', () => {
     const t = setup();
     const answer = await t.sessions.startLocalCollectorSession({ userId: '7', targetUrl: SHOP, collectionMode: 'lead', accountId: '11', containerId: '' });
     expect(answer).toEqual({ session_key: 'key-1' });
-    expect(t.remote('/collector/local/start')).toEqual([{ user_id: '7', target_url: SHOP, collection_mode: 'lead', account_id: '11' }]);
+    expect(t.remote('/collector/local/start')).toEqual([{ user_id: 7, target_url: SHOP, collection_mode: 'lead', account_id: '11' }]);
     expect(t.launches[0]).toEqual({
       headless: false,
       channel: 'chrome',
@@ -194,7 +194,8 @@ describe('starting an ordinary scan', () => {
   it('reads the start of the internal cases screen (no user, no mode) as a diagnostic scan for no user', async () => {
     const t = setup();
     await t.sessions.startLocalCollectorSession({ targetUrl: SHOP, userId: null });
-    expect(t.remote('/collector/local/start')).toEqual([{ user_id: null, target_url: SHOP, collection_mode: 'diagnostic' }]);
+    // No claim goes along: the backend takes the user from the credential.
+    expect(t.remote('/collector/local/start')).toEqual([{ target_url: SHOP, collection_mode: 'diagnostic' }]);
     expect(t.browsers[0].contexts[0].initScripts[0]).toContain('"leadSignals":true');
   });
 
@@ -224,6 +225,19 @@ describe('starting an ordinary scan', () => {
     const t = setup();
     await expect(t.sessions.startLocalCollectorSession(payload)).rejects.toThrow(message);
     expect(t.calls).toHaveLength(0);
+  });
+
+  it('answers and logs the refusal of the remote start without opening a browser', async () => {
+    const refusal = new Error('user_id does not match the signed-in user.');
+    const t = setup({
+      remoteStart: () => {
+        throw refusal;
+      },
+    });
+    await expect(t.sessions.startLocalCollectorSession({ targetUrl: SHOP, userId: null })).rejects.toBe(refusal);
+    expect(t.launches).toHaveLength(0);
+    expect(t.warn).toHaveBeenCalledWith('[desktop] collector start failed', refusal);
+    expect(t.sessions.getState()).toBeNull();
   });
 
   it('fails without launching when the backend answers no session key', async () => {

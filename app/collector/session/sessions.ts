@@ -113,12 +113,24 @@ export function createCollectorSessions(deps: CollectorSessionsDeps) {
     },
   });
 
-  /** Dispatches a start by its shape. */
-  async function startLocalCollectorSession(payload: unknown): Promise<CollectorStartResult> {
+  function startByKind(payload: unknown): Promise<CollectorStartResult> {
     const kind = collectorStartKind(payload);
     if (kind === 'bindingRuntime') return bindingRuntime.start(payload);
     if (kind === 'duplicateCapture' || kind === 'duplicateVerification') return duplicate.start(payload);
     return starter.start(payload);
+  }
+
+  /**
+   * Dispatches a start by its shape. A start that fails is logged here as well as answered: the
+   * page shows the reason, and the app's own output says why no collector window opened.
+   */
+  async function startLocalCollectorSession(payload: unknown): Promise<CollectorStartResult> {
+    try {
+      return await startByKind(payload);
+    } catch (error) {
+      warn('[desktop] collector start failed', error);
+      throw error;
+    }
   }
 
   return { startLocalCollectorSession, stopLocalCollectorSession, getState: slot.getState };

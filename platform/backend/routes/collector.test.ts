@@ -58,8 +58,24 @@ describe('collector sessions of the desktop app', () => {
     }
   });
 
+  // The desktop app sends no claim or a null one when the page named no user: either is no claim,
+  // never a claim for some other user (the validator once turned a null into "0", refused as one).
+  it.each([
+    ['a null user claim', (_id: number) => ({ user_id: null, account_id: null, container_id: null })],
+    ['no user claim', (_id: number) => ({})],
+    ['the own id as an integer', (id: number) => ({ user_id: id })],
+    ['the own id as its digits', (id: number) => ({ user_id: String(id) })],
+  ])('starts a session with %s', async (_name, claim) => {
+    const t = setup();
+    const answer = await t.post('/collector/local/start', { target_url: 'https://a.test/', ...claim(t.ana.id) });
+    expect([answer.statusCode, answer.json()]).toEqual([200, expect.objectContaining({ status: 'active', target_url: 'https://a.test/' })]);
+    const session = t.app.backend.db.prepare('SELECT account_id, container_id FROM collector_sessions WHERE session_key = ?').get(answer.json<{ session_key: string }>().session_key);
+    expect(session).toEqual({ account_id: null, container_id: null });
+  });
+
   it.each([
     ['no credential', { target_url: 'https://a.test/' }, {}, 401],
+    ['a user id of zero', { user_id: 0, target_url: 'https://a.test/' }, undefined, 400],
     ['another user named in the body', { user_id: 999, target_url: 'https://a.test/' }, undefined, 403],
     ['a file address', { target_url: 'file:///etc/passwd' }, undefined, 400],
   ])('refuses a start with %s', async (_name, body, headers, status) => {
