@@ -25,16 +25,19 @@ const CollectorUserClaim = Nullable(UserIdBody);
 const OptionalGtmRef = Type.Optional(Nullable(Type.String({ maxLength: 64 })));
 const TargetUrlText = Type.String({ minLength: 1, maxLength: 4096 });
 
+/** What a collector session records besides the data layer: the capture script's modes. */
+export const COLLECTION_MODES = Object.freeze(['diagnostic', 'lead', 'ecommerce', 'consent_banner'] as const);
+export const CollectionMode = Type.Enum(COLLECTION_MODES);
+export type CollectionMode = Static<typeof CollectionMode>;
+
 /** The body of "POST /collector/local/start" (the desktop app's collector). */
 export const CollectorLocalStartRequest = Type.Object({
   user_id: Type.Optional(CollectorUserClaim),
   target_url: TargetUrlText,
-  collection_mode: Type.Optional(Type.String({ pattern: '^[a-z_]{1,40}$' })),
+  collection_mode: Type.Optional(CollectionMode),
   account_id: OptionalGtmRef,
   container_id: OptionalGtmRef,
 });
-
-export const GTM_COLLECTION_MODES = Object.freeze(['diagnostic', 'lead', 'ecommerce', 'consent_banner'] as const);
 
 /** The body of "POST /gtm/collector/start" (the backend's own collector). */
 export const GtmCollectorStartRequest = Type.Object({
@@ -43,7 +46,7 @@ export const GtmCollectorStartRequest = Type.Object({
   container_id: Type.String({ minLength: 1, maxLength: 64 }),
   workspace_id: Type.String({ minLength: 1, maxLength: 64 }),
   target_url: TargetUrlText,
-  collection_mode: Type.Optional(Type.Enum(GTM_COLLECTION_MODES)),
+  collection_mode: Type.Optional(CollectionMode),
 });
 export type GtmCollectorStartRequest = Static<typeof GtmCollectorStartRequest>;
 

@@ -1,6 +1,7 @@
 // The one typed map of the bridge between the main process and the page: request channels with
 // their argument and answer, and the events sent to the page. The main process, the bridge script
 // and the page (type-only imports) all take their types from here.
+import type { CollectionMode } from './collector';
 
 export type WindowControlAction = 'minimize' | 'toggle-maximize' | 'close';
 
@@ -47,8 +48,8 @@ export interface CollectorScanStartPayload {
   userId?: string | number | null;
   /** Required; http or https only. */
   targetUrl: string;
-  /** "diagnostic" (the default), "lead", "ecommerce" or "consent_banner". */
-  collectionMode?: string;
+  /** "diagnostic" when absent. */
+  collectionMode?: CollectionMode;
   accountId?: string;
   containerId?: string;
 }

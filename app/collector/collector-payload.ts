@@ -2,12 +2,13 @@
 // lines through which the capture script hands them to the main process. The capture script
 // (app/collector/capture) builds these records inside the visited site; the main process builds
 // the checkout hints, the network summary and the closing payload itself.
+import type { CollectionMode } from '../../contracts/collector';
 
 /** Prefix of every console line the capture script writes; the rest of the line is the payload's JSON. */
 export const COLLECTOR_CONSOLE_PREFIX = '__corvane_collector__:';
 
 /** Mode of a start that names none, and the default of the capture script's builder. */
-export const DEFAULT_COLLECTION_MODE = 'diagnostic';
+export const DEFAULT_COLLECTION_MODE: CollectionMode = 'diagnostic';
 
 /** Labels of the dataLayer arrays the capture script hooks. */
 export type DataLayerLabel = 'dl' | 'dlgtm' | 'gtm';

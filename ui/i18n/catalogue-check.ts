@@ -5,6 +5,8 @@ import type { MessageCatalog } from './types';
 import type { KeyUsage } from './catalogue-key-scan';
 import { DEMAND_ACCESS_STATES, DEMAND_PRIORITIES, DEMAND_STATUSES } from '../../contracts/demands';
 import { REPORT_FINDING_CODES } from '../../contracts/analytics';
+import { ASSESSMENT_FINDING_STATUSES } from '../../contracts/assessment';
+import { CONTAINER_RESET_RESOURCE_ORDER } from '../../contracts/container-reset';
 import {
   HUMAN_SUPPORT_ACTIONS,
   HUMAN_SUPPORT_CASE_STATUSES,
@@ -12,7 +14,9 @@ import {
   HUMAN_SUPPORT_PAYMENT_CODES,
   HUMAN_SUPPORT_PAYMENT_STATUSES,
   HUMAN_SUPPORT_ROLES,
+  type HumanSupportQuoteStatus,
 } from '../../contracts/human-support';
+import { STAFF_BOARD_SCOPES, SUPPORT_CASE_PRIORITIES } from '../../contracts/staff-support';
 import { SERVER_SIDE_DNS_STATUSES, SERVER_SIDE_RESET_RESOURCES, SERVER_SIDE_SETUP_STATUSES } from '../../contracts/server-side';
 import { INVESTIGATION_STATUSES } from '../../contracts/support-agent';
 import { BINDING_REVIEW_REASONS, BINDING_RUNTIME_STATUSES } from '../../contracts/support-reviews';
@@ -158,7 +162,7 @@ export const VALUE_KEY_FAMILIES: readonly ValueKeyFamily[] = [
   // What a verification report finds, by the code the backend sends.
   family('report.finding.', REPORT_FINDING_CODES),
   // The staff portal's visibility scopes and case priorities (its own table).
-  family('portal.', ['all', 'mine', 'unassigned', 'low', 'normal', 'high', 'urgent']),
+  family('portal.', [...STAFF_BOARD_SCOPES, ...SUPPORT_CASE_PRIORITIES]),
   family('serverSide.status.', SERVER_SIDE_SETUP_STATUSES),
   family('serverSide.dnsStatus.', SERVER_SIDE_DNS_STATUSES),
   family('serverSide.resetResource.', SERVER_SIDE_RESET_RESOURCES),
@@ -177,14 +181,7 @@ export const VALUE_KEY_FAMILIES: readonly ValueKeyFamily[] = [
   family('binding.reason.', BINDING_REVIEW_REASONS),
   family('binding.runtime.', BINDING_RUNTIME_STATUSES),
   family('binding.preview.', ['preparing', 'compiled', 'blocked', 'needs_review', 'checked', 'error']),
-  family('assessment.status.', [
-    'critical',
-    'attention',
-    'opportunity',
-    'verified',
-    'needs_live_test',
-    'insufficient_evidence',
-  ]),
+  family('assessment.status.', ASSESSMENT_FINDING_STATUSES),
   family('reminders.status.', ['running', 'verified', 'attention', 'ready', 'published', 'pending']),
   family('reminders.conclusion.', ['missing', 'duplicates', 'attention', 'verified', 'noTracking']),
   family('blueprint.status.', [
@@ -201,9 +198,9 @@ export const VALUE_KEY_FAMILIES: readonly ValueKeyFamily[] = [
   family('blueprint.status.', ['notTested', 'excluded', 'firing', 'ready', 'review'], 'Description'),
   family('blueprint.status.', ['firing', 'ready', 'review'], 'SomeDescription'),
   family('blueprint.category.', ['ecommerce', 'contact', 'navigation', 'other']),
-  family('gtm.resetStep.', ['prepare', 'tags', 'triggers', 'variables', 'folders']),
+  family('gtm.resetStep.', ['prepare', ...CONTAINER_RESET_RESOURCE_ORDER]),
   family('gtm.resetStepStatus.', ['pending', 'running', 'done']),
-  family('gtm.resetType.', ['tags', 'triggers', 'variables', 'folders']),
+  family('gtm.resetType.', CONTAINER_RESET_RESOURCE_ORDER),
   family('step.', STEP_KEYS),
   family('meta.', STEP_KEYS, '.eyebrow'),
   family('meta.', STEP_KEYS, '.description'),
@@ -244,7 +241,8 @@ export const VALUE_KEY_FAMILIES: readonly ValueKeyFamily[] = [
   family('human.action.', HUMAN_SUPPORT_ACTIONS),
   family('human.category.', HUMAN_SUPPORT_CATEGORIES),
   family('human.role.', HUMAN_SUPPORT_ROLES),
-  family('humanPay.status.', [...HUMAN_SUPPORT_PAYMENT_STATUSES, 'expired', 'declined']),
+  // A quote's own status is shown only once it ended without a payment.
+  family('humanPay.status.', [...HUMAN_SUPPORT_PAYMENT_STATUSES, ...(['expired', 'declined'] as const satisfies readonly HumanSupportQuoteStatus[])]),
   family('humanPay.error.', HUMAN_SUPPORT_PAYMENT_CODES),
   family('help.visual.', [
     'consent',

@@ -2,9 +2,10 @@
 // of a running scan, which status or closed event ends a session, and the result fetch's waits.
 import type { ConsentMode, BannerSource, ImplementationTrackingType } from '../implementation';
 import type { CollectorClosedMessage } from '../../contracts/ipc';
+import type { CollectionMode } from '../../contracts/collector';
 import type { CollectorStatus, ScanPurpose } from './use-collector-session';
 
-export type CollectionMode = 'consent_banner' | 'diagnostic' | 'lead' | 'ecommerce';
+export type { CollectionMode };
 
 export const COLLECTOR_STATUS_POLL_MS = 4000;
 export const COLLECTOR_RESULT_MAX_ATTEMPTS = 8;

@@ -6,6 +6,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useEffectEvent, useMemo, useRef, useState, type DragEvent } from 'react';
 import {
+  STAFF_BOARD_SCOPES,
   SUPPORT_CASE_PRIORITIES,
   SUPPORT_CASE_STATUSES,
   type StaffBoardPage,
@@ -257,7 +258,7 @@ export function StaffSupportBoard({ api, apiBase, apiFetch, t, locale, onAccessL
       </div>
       <div className="flex flex-wrap items-center gap-2">
         <div role="group" aria-label={t('portal.scope')} className="flex gap-1">
-          {(['all', 'mine', 'unassigned'] as const).map((value) => (
+          {STAFF_BOARD_SCOPES.map((value) => (
             <button key={value} type="button" className={buttonClass} aria-pressed={scope === value} disabled={controlsDisabled} onClick={() => setScope(value)}>
               {t(`portal.${value}`)}
             </button>

@@ -2,7 +2,7 @@ import { RUNTIME_REFERENCE_MESSAGE } from '../binding-runtime/descriptor';
 import { describe, expect, it, vi } from 'vitest';
 import { COLLECTOR_CONSOLE_PREFIX } from '../collector-payload';
 import { createCollectorSessions } from './sessions';
-import { INVALID_TARGET_URL_MESSAGE, MISSING_TARGET_URL_MESSAGE, snakeCaseStartMessage } from './start-payload';
+import { INVALID_TARGET_URL_MESSAGE, MISSING_TARGET_URL_MESSAGE, snakeCaseStartMessage, unknownModeMessage } from './start-payload';
 import { TRACKER_READY_WAIT_MS } from './starter';
 import type { CollectorBrowser, CollectorContext, CollectorPage } from './types';
 
@@ -207,6 +207,7 @@ describe('starting an ordinary scan', () => {
     ['a data address', { targetUrl: 'data:text/html,<p>x</p>' }, INVALID_TARGET_URL_MESSAGE],
     ['a snake_case address key', { target_url: SHOP }, snakeCaseStartMessage('target_url')],
     ['a snake_case user key beside a camelCase address', { targetUrl: SHOP, user_id: '7' }, snakeCaseStartMessage('user_id')],
+    ['an unknown collection mode', { targetUrl: SHOP, collectionMode: 'everything' }, unknownModeMessage('everything')],
   ])('refuses %s before anything starts', async (_name, payload, message) => {
     const t = setup();
     await t.sessions.startLocalCollectorSession({ targetUrl: SHOP });

@@ -2,6 +2,7 @@
 // fields of an ordinary scan. The bridge's payloads are camelCase; a snake_case key is refused by
 // name, so that a caller writing the backend's spelling learns it at once instead of starting a
 // scan without its user or container.
+import { COLLECTION_MODES, type CollectionMode } from '../../../contracts/collector';
 import { DEFAULT_COLLECTION_MODE } from '../collector-payload';
 
 export const AMBIGUOUS_MODE_MESSAGE = 'Ambiguous collector mode.';
@@ -11,6 +12,10 @@ export const INVALID_START_PAYLOAD_MESSAGE = 'Configuracao do collector invalido
 
 /** The keys of an ordinary start, as the bridge spells them, with the spelling it refuses. */
 const START_KEYS = { userId: 'user_id', targetUrl: 'target_url', collectionMode: 'collection_mode', accountId: 'account_id', containerId: 'container_id' } as const;
+
+export function unknownModeMessage(mode: string): string {
+  return `Collector start: "${mode}" is not a collection mode (${COLLECTION_MODES.join(', ')}).`;
+}
 
 export function snakeCaseStartMessage(key: string): string {
   const camel = Object.entries(START_KEYS).find(([, snake]) => snake === key)?.[0] ?? key;
@@ -34,7 +39,7 @@ export function collectorStartKind(payload: unknown): CollectorStartKind {
 export interface OrdinaryStartRequest {
   userId: string | null;
   targetUrl: string;
-  collectionMode: string;
+  collectionMode: CollectionMode;
   accountId?: string;
   containerId?: string;
 }
@@ -48,6 +53,8 @@ function text(value: unknown): string {
 function pick(payload: Record<string, unknown>, key: keyof typeof START_KEYS): string {
   return text(payload[key]);
 }
+
+const isCollectionMode = (mode: string): mode is CollectionMode => (COLLECTION_MODES as readonly string[]).includes(mode);
 
 /** The address a collector browser may open: http or https only, so "file:" and other schemes never open. */
 export function checkCollectorTargetUrl(address: string): string {
@@ -69,11 +76,10 @@ export function readOrdinaryStartRequest(payload: unknown): OrdinaryStartRequest
   const targetUrl = pick(payload, 'targetUrl');
   if (!targetUrl) throw new Error(MISSING_TARGET_URL_MESSAGE);
   checkCollectorTargetUrl(targetUrl);
-  const request: OrdinaryStartRequest = {
-    userId: pick(payload, 'userId') || null,
-    targetUrl,
-    collectionMode: pick(payload, 'collectionMode') || DEFAULT_COLLECTION_MODE,
-  };
+  const mode = pick(payload, 'collectionMode') || DEFAULT_COLLECTION_MODE;
+  // Refused here by name, before a remote session or a browser exists for it.
+  if (!isCollectionMode(mode)) throw new Error(unknownModeMessage(mode));
+  const request: OrdinaryStartRequest = { userId: pick(payload, 'userId') || null, targetUrl, collectionMode: mode };
   const accountId = pick(payload, 'accountId');
   const containerId = pick(payload, 'containerId');
   if (accountId) request.accountId = accountId;

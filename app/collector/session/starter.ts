@@ -2,6 +2,7 @@
 // launches the visible collector browser with the capture script in every frame, relays the
 // script's console lines of this session to the ingest, follows the main frame's address for the
 // checkout hints, and stores the running session in the slot.
+import type { CollectionMode } from '../../../contracts/collector';
 import { parseCollectorConsoleLine } from '../collector-payload';
 import type { CheckoutProbeHints, CheckoutProbeHintsDeps } from '../checkout-probe';
 import type { CollectorSessionCloseHandlers } from './close-handlers';
@@ -44,7 +45,7 @@ function waitAtMost(promise: Promise<unknown> | undefined, ms: number): Promise<
 export interface RemoteStartRequest {
   userId: string | null;
   targetUrl: string;
-  collectionMode: string;
+  collectionMode: CollectionMode;
   accountId?: string;
   containerId?: string;
 }

@@ -76,6 +76,7 @@ describe('collector sessions of the desktop app', () => {
   it.each([
     ['no credential', { target_url: 'https://a.test/' }, {}, 401],
     ['a user id of zero', { user_id: 0, target_url: 'https://a.test/' }, undefined, 400],
+    ['an unknown collection mode', { target_url: 'https://a.test/', collection_mode: 'everything' }, undefined, 400],
     ['another user named in the body', { user_id: 999, target_url: 'https://a.test/' }, undefined, 403],
     ['a file address', { target_url: 'file:///etc/passwd' }, undefined, 400],
   ])('refuses a start with %s', async (_name, body, headers, status) => {
