@@ -74,10 +74,9 @@ export type CollectorStartPayload =
   | CollectorBindingRuntimeStartPayload
   | CollectorDuplicateCaptureStartPayload
   | CollectorDuplicateVerificationStartPayload;
-/** "collector:stop": "sessionKey" is read when "session_key" is absent or empty. */
+/** "collector:stop": the session to stop, spelled as the start's answer and "collector-closed" spell it. */
 export interface CollectorStopPayload {
-  session_key?: string;
-  sessionKey?: string;
+  session_key: string;
 }
 /** The answer of "collector:start", by session kind. */
 export type CollectorStartResult =

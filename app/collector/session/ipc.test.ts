@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { IpcRequestEvent } from '../../ipc-main';
 import { registerCollectorSessionIpcHandlers } from './ipc';
+import { CAMEL_CASE_STOP_MESSAGE } from './start-payload';
 import { IPC_COLLECTOR_MAX_BYTES } from './types';
 
 function setup() {
@@ -56,13 +57,18 @@ describe('collector requests of the page', () => {
 
   it.each([
     [{ session_key: 'key-1' }, 'key-1'],
-    [{ session_key: '', sessionKey: 'key-2' }, 'key-2'],
-    [{ sessionKey: 'key-3' }, 'key-3'],
+    [{ session_key: ' key-2 ' }, 'key-2'],
     [{}, ''],
     [null, ''],
   ])('stop %j stops %j and answers stopped', async (payload, key) => {
     const t = setup();
     await expect(t.call('collector:stop', payload)).resolves.toEqual({ status: 'stopped' });
     expect(t.stopSession).toHaveBeenCalledWith(key);
+  });
+
+  it.each([[{ sessionKey: 'key-3' }], [{ session_key: '', sessionKey: 'key-3' }]])('refuses the camelCase stop key of %j by name, stopping nothing', async (payload) => {
+    const t = setup();
+    await expect(t.call('collector:stop', payload)).rejects.toThrow(CAMEL_CASE_STOP_MESSAGE);
+    expect(t.stopSession).not.toHaveBeenCalled();
   });
 });

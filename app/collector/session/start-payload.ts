@@ -22,6 +22,9 @@ export function snakeCaseStartMessage(key: string): string {
   return `Collector start: "${key}" is not a start key; the bridge takes camelCase ("${camel}").`;
 }
 
+/** A stop names its session as every answer and event of the bridge does: "session_key". */
+export const CAMEL_CASE_STOP_MESSAGE = 'Collector stop: "sessionKey" is not a stop key; the bridge takes "session_key".';
+
 export type CollectorStartKind = 'ordinary' | 'bindingRuntime' | 'duplicateCapture' | 'duplicateVerification';
 
 const CAPTURE_KEYS = ['duplicateCapture', 'duplicateVerification', 'bindingRuntime'] as const;
@@ -87,9 +90,9 @@ export function readOrdinaryStartRequest(payload: unknown): OrdinaryStartRequest
   return request;
 }
 
-/** The session key of a stop request: "session_key", else "sessionKey"; "" when there is none. */
+/** The session key of a stop request, "" when there is none; the camelCase spelling is refused by name. */
 export function readStopSessionKey(payload: unknown): string {
-  if (typeof payload === 'string') return payload.trim();
   if (!isRecord(payload)) return '';
-  return text(payload.session_key) || text(payload.sessionKey);
+  if ('sessionKey' in payload) throw new Error(CAMEL_CASE_STOP_MESSAGE);
+  return text(payload.session_key);
 }

@@ -1,9 +1,9 @@
 // What the collector session modules share: the launch and context options, the views of the
 // browser port's context and page an ordinary scan uses, and the record the single collector slot
 // holds.
-import type { BrowserPort, LaunchBrowser } from '../browser-port';
+import type { BrowserConsoleMessage, BrowserContext, BrowserFrame, BrowserPage, BrowserPort, LaunchBrowser } from '../browser-port';
 import type { CollectorPayload } from '../collector-payload';
-import type { NetworkCdpSession, NetworkTracker, NetworkTracking, TrackedPage, TrackedRequest, TrackedResponse } from '../network-tracker';
+import type { NetworkCdpSession, NetworkTracker, NetworkTracking } from '../network-tracker';
 
 /** Launch of every collector and capture browser: visible, Chrome first, without the automation switch. */
 export const COLLECTOR_BROWSER_OPTIONS = {
@@ -24,31 +24,14 @@ export const COLLECTOR_CONTEXT_OPTIONS = {
 export const IPC_COLLECTOR_MAX_BYTES = 524288;
 export const IPC_COLLECTOR_STOP_MAX_BYTES = 4096;
 
-export interface CollectorConsoleMessage {
-  text(): string;
-}
+export type CollectorConsoleMessage = BrowserConsoleMessage;
+export type CollectorFrame = Pick<BrowserFrame, 'url'>;
 
-export interface CollectorFrame {
-  url(): string;
-}
+/** The members of the port's page an ordinary scan calls (the network tracker listens on the same ones). */
+export type CollectorPage = Pick<BrowserPage, 'url' | 'mainFrame' | 'goto' | 'waitForLoadState' | 'on'>;
 
-export interface CollectorPage extends TrackedPage {
-  url(): string;
-  mainFrame(): CollectorFrame & {
-    evaluate<R, Arg>(pageFunction: (arg: Arg) => R | Promise<R>, arg: Arg): Promise<R>;
-  };
-  goto(url: string, options: { waitUntil: 'domcontentloaded' }): Promise<unknown>;
-  waitForLoadState(state: 'domcontentloaded', options: { timeout: number }): Promise<void>;
-  on(event: 'console', listener: (message: CollectorConsoleMessage) => void): unknown;
-  on(event: 'framenavigated', listener: (frame: CollectorFrame) => void): unknown;
-  on(event: 'close', listener: () => void): unknown;
-  on(event: 'request', listener: (request: TrackedRequest) => void): unknown;
-  on(event: 'requestfailed', listener: (request: TrackedRequest) => void): unknown;
-  on(event: 'response', listener: (response: TrackedResponse) => void): unknown;
-}
-
-export interface CollectorContext {
-  addInitScript(script: { content: string }): Promise<unknown>;
+/** The members of the port's context an ordinary scan calls; its page is the view above. */
+export interface CollectorContext extends Pick<BrowserContext, 'addInitScript'> {
   newPage(): Promise<CollectorPage>;
   /** A DevTools protocol session of one of its pages (the network tracker's initiator hints). */
   newCDPSession(page: CollectorPage): Promise<NetworkCdpSession>;
