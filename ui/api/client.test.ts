@@ -57,7 +57,8 @@ const families: Family[] = [
   { name: 'gtm create', fallback: 't:gtm.createWorkspaceError', run: (c, reload) => createGtmApi({ client: c, t: () => t }).createWorkspace({ userId: 7, accountId: 'a1', containerId: 'c1' }, 'New', { reloadOnConflict: reload }) },
   { name: 'gtm delete', fallback: 't:gtm.deleteWorkspaceError', run: (c, reload) => createGtmApi({ client: c, t: () => t }).deleteWorkspace({ userId: 7, accountId: 'a1', containerId: 'c1' }, 'w2', { reloadOnConflict: reload }) },
   { name: 'collector start', fallback: 'start failed', run: (c) => createCollectorApi({ client: c }).start({ user_id: 7, account_id: 'a1', container_id: 'c1', workspace_id: 'w1', target_url: 'https://shop.test/', collection_mode: 'ecommerce' }, 'start failed') },
-  { name: 'collector result', fallback: 'no result', run: (c) => createCollectorApi({ client: c }).result('col_1', 'no result') },
+  // The table's success answer is no scan result, which the family refuses on its own; only the client's reading is compared here.
+  { name: 'collector result', fallback: 'no result', run: (c) => createCollectorApi({ client: c }).result('col_1', 'no result').catch((e: unknown) => { if (e instanceof ApiCallError) throw e; }) },
   { name: 'auth logout', fallback: '', run: (c) => createAuthApi({ client: c }).logout(7) },
   { name: 'support turn', fallback: 'turn failed', run: (c) => createSupportAgentApi({ client: c }).turn({ thread_id: '1-a', idempotency_key: '1-b', message: 'hi' }, 'turn failed') },
   { name: 'support scan continue', fallback: 'scan failed', run: (c) => createSupportAgentApi({ client: c }).continueScan('int-1', { scan_result: {} }, 'scan failed') },

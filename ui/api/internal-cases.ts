@@ -25,6 +25,9 @@ import type { CollectorStatus, ScanResult } from '../../contracts/collector';
 import { currentApiBase, extraRequestHeadersFor } from '../foundation/api-base';
 import { createApiFetch } from '../foundation/api-fetch';
 import { createApiClient, detailText, type ApiClient } from './client';
+import { readCollectorStatus, readScanResult } from './collector';
+
+const RESULT_FAILED = 'Erro ao consolidar scan.';
 
 /** A failed answer: the backend's own text, else its raw body, else the call's fixed text. */
 export class InternalRequestError extends Error {
@@ -65,8 +68,10 @@ export function createInternalApi({ client }: { client: ApiClient }) {
     publishPlaybook: (body: PlaybookPublishBody) => call<PlaybookPublishAnswer>('POST', '/internal/support-playbooks/publish', body, 'Erro ao publicar playbook.'),
     searchKnowledge: (body: KnowledgeSearchBody) => call<KnowledgeSearchAnswer>('POST', '/internal/knowledge/search', body, 'Erro ao buscar no cérebro.'),
     evalSeed: (body: EvalSeedBody) => call<EvalSeedSet>('POST', '/internal/knowledge/eval-seed', body, 'Erro ao gerar seed de eval.'),
-    collectorStatus: (sessionKey: string) => call<CollectorStatus>('GET', `/collector/status?session_key=${id(sessionKey)}`, undefined, ''),
-    collectorResult: (sessionKey: string) => call<ScanResult>('GET', `/collector/result?session_key=${id(sessionKey)}`, undefined, 'Erro ao consolidar scan.'),
+    collectorStatus: async (sessionKey: string): Promise<CollectorStatus | null> =>
+      readCollectorStatus(await call<unknown>('GET', `/collector/status?session_key=${id(sessionKey)}`, undefined, '')),
+    collectorResult: async (sessionKey: string): Promise<ScanResult> =>
+      readScanResult(await call<unknown>('GET', `/collector/result?session_key=${id(sessionKey)}`, undefined, RESULT_FAILED), RESULT_FAILED),
   };
 }
 

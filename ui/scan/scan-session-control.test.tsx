@@ -130,7 +130,7 @@ function setup(options: SetupOptions = {}) {
   const backend = fakeBackend();
   backend.on('GET', '/collector/result', () => Response.json({ url: 'https://shop.test/', datalayer: [] }));
   backend.on('GET', '/collector/status', () => Response.json({ session_key: KEY, status: 'active' }));
-  backend.on('POST', '/gtm/collector/start', () => Response.json({ session_key: KEY }));
+  backend.on('POST', '/gtm/collector/start', () => Response.json({ session_key: KEY, status: 'active' }));
   backend.on('POST', '/gtm/collector/stop', () => Response.json({ session_key: KEY, status: 'stopped' }));
   const desktop = fakeBridge();
   const { state, wizard } = fakeWizard(options.wizard);
@@ -452,9 +452,10 @@ describe('browser mode', () => {
   });
 
   it.each([
-    ['a blocked preview window', () => Response.json({ session_key: KEY }), false, { collectorSession: KEY, collectorNotice: '<collector.noticeOpenGtmPreview>' }],
+    ['a blocked preview window', () => Response.json({ session_key: KEY, status: 'active' }), false, { collectorSession: KEY, collectorNotice: '<collector.noticeOpenGtmPreview>' }],
     ['a refused start', () => new Response('{"detail":"Not found or permission denied."}', { status: 404 }), true, { collectorSession: null, collectorError: 'Not found or permission denied.' }],
     ['a refused start without a text', () => new Response('', { status: 500 }), true, { collectorSession: null, collectorError: '<collector.errorStart>' }],
+    ['an answer that breaks its contract (no status)', () => Response.json({ session_key: KEY }), true, { collectorSession: null, collectorError: '<collector.sessionInvalid>' }],
   ])('%s', async (_name, answer, opened, expected) => {
     const s = setup({ desktop: false });
     s.backend.on('POST', '/gtm/collector/start', answer);
@@ -467,7 +468,7 @@ describe('browser mode', () => {
   it('ends the session it still holds before starting another, so a user never piles up running sessions', async () => {
     const s = setup({ desktop: false });
     await act(() => s.current().control.startCollector());
-    s.backend.on('POST', '/gtm/collector/start', () => Response.json({ session_key: 'col_second_session_key' }));
+    s.backend.on('POST', '/gtm/collector/start', () => Response.json({ session_key: 'col_second_session_key', status: 'active' }));
     await act(() => s.current().control.startCollector());
     const writes = s.backend.calls.filter((c) => c.method === 'POST').map((c) => [c.url.slice(API.length), c.body]);
     expect(writes).toEqual([

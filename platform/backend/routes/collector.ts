@@ -29,7 +29,8 @@ export const COLLECTOR_USER_FULL = 'collector-user-full';
 export const SESSION_PAYLOADS_PRUNED = 'collector-session-pruned';
 export const TARGET_URL_INVALID = 'target_url must be an http or https address.';
 
-function isHttpAddress(value: string): boolean {
+/** An http or https address: a collector opens nothing else. */
+export function isHttpAddress(value: string): boolean {
   try {
     const url = new URL(value);
     return url.protocol === 'http:' || url.protocol === 'https:';

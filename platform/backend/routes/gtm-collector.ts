@@ -7,16 +7,7 @@ import { badRequest, notFound } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { CollectorSessionBody, CollectorStatus, GtmCollectorStartRequest } from '../../../contracts/collector';
 import { NOT_FOUND_OR_DENIED } from '../gtm/gtm-store';
-import { createOrRefuse, SESSION_NOT_FOUND, TARGET_URL_INVALID } from './collector';
-
-function isHttpAddress(value: string): boolean {
-  try {
-    const { protocol } = new URL(value);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+import { createOrRefuse, isHttpAddress, SESSION_NOT_FOUND, TARGET_URL_INVALID } from './collector';
 
 export const gtmCollectorRoutes: RouteFamily = {
   name: 'gtm-collector',
