@@ -1,7 +1,7 @@
 // What the collector session modules share: the launch and context options, the views of the
 // browser port's context and page an ordinary scan uses, and the record the single collector slot
 // holds.
-import type { BrowserConsoleMessage, BrowserContext, BrowserFrame, BrowserPage, BrowserPort, LaunchBrowser } from '../browser-port';
+import type { BrowserContext, BrowserPage, BrowserPort, LaunchBrowser } from '../browser-port';
 import type { CollectorPayload } from '../collector-payload';
 import type { NetworkCdpSession, NetworkTracker, NetworkTracking } from '../network-tracker';
 
@@ -23,9 +23,6 @@ export const COLLECTOR_CONTEXT_OPTIONS = {
 
 export const IPC_COLLECTOR_MAX_BYTES = 524288;
 export const IPC_COLLECTOR_STOP_MAX_BYTES = 4096;
-
-export type CollectorConsoleMessage = BrowserConsoleMessage;
-export type CollectorFrame = Pick<BrowserFrame, 'url'>;
 
 /** The members of the port's page an ordinary scan calls (the network tracker listens on the same ones). */
 export type CollectorPage = Pick<BrowserPage, 'url' | 'mainFrame' | 'goto' | 'waitForLoadState' | 'on'>;
