@@ -236,10 +236,10 @@ export const LeadCalibrationResultRecord = Type.Unsafe<LeadCalibrationResult>(
 export const LeadCalibrationAiRequest = Type.Object(
   {
     /** Only a claim, checked against the credential; the main process sends what the page gave it. */
-    user_id: Type.Union([Type.Integer(), Type.String({ maxLength: 32 }), Type.Null()]),
+    user_id: Type.Union([Type.Integer(), Type.String(), Type.Null()]),
     target_url: Type.String({ maxLength: 4096 }),
     target: Type.Object(
-      { id: Type.String({ maxLength: 200 }), name: Type.String({ maxLength: 500 }), notes: Type.String({ maxLength: 4000 }), leadType: Type.String({ maxLength: 64 }) },
+      { id: Type.String(), name: Type.String(), notes: Type.String(), leadType: Type.String() },
       { additionalProperties: false },
     ),
     calibration: LeadCalibrationResultRecord,
