@@ -1,5 +1,8 @@
 // Wire records of a lead-form calibration: the page's request over the bridge, the answer, the
-// assist events, and the body and answers of the backend's planning and refinement calls.
+// assist events, and the body and answers of the backend's planning and refinement calls. The
+// backend's two calls are declared as TypeBox schemas: their route schemas, the types of backend
+// and main process, and the main process's check of each answer.
+import { Type, type Static } from 'typebox';
 
 /** The lead target a calibration runs for, as the page keeps it (snake_case keys are accepted too). */
 export interface LeadCalibrationTarget {
@@ -208,41 +211,68 @@ export interface LeadCalibrationAssistMessage {
   field_index?: number;
 }
 
+/** A record the calibration keeps open: its readers take what they know of it. */
+const OpenRecord = Type.Object({}, { additionalProperties: true });
+
+/**
+ * A calibration result on the wire: a status and the bounded lists the rules read, every other
+ * member passed through as the run wrote it. The result's members are read tolerantly (see the
+ * interface above), so the schema bounds the shape and the type stays the result's own.
+ */
+export const LeadCalibrationResultRecord = Type.Unsafe<LeadCalibrationResult>(
+  Type.Object(
+    {
+      status: Type.String(),
+      fields: Type.Optional(Type.Array(OpenRecord, { maxItems: 30 })),
+      field_states: Type.Optional(Type.Array(OpenRecord)),
+      solver: Type.Optional(OpenRecord),
+      ai_probe_history: Type.Optional(Type.Array(OpenRecord, { maxItems: 12 })),
+    },
+    { additionalProperties: true },
+  ),
+);
+
 /** The body of POST /lead/calibration/plan and /lead/calibration/refine. */
-export interface LeadCalibrationAiRequest {
-  user_id: string | number | null;
-  target_url: string;
-  target: { id: string; name: string; notes: string; leadType: string };
-  calibration: LeadCalibrationResult;
-}
+export const LeadCalibrationAiRequest = Type.Object(
+  {
+    /** Only a claim, checked against the credential; the main process sends what the page gave it. */
+    user_id: Type.Union([Type.Integer(), Type.String(), Type.Null()]),
+    target_url: Type.String({ maxLength: 4096 }),
+    target: Type.Object(
+      { id: Type.String(), name: Type.String(), notes: Type.String(), leadType: Type.String() },
+      { additionalProperties: false },
+    ),
+    calibration: LeadCalibrationResultRecord,
+  },
+  { additionalProperties: false },
+);
+export type LeadCalibrationAiRequest = Static<typeof LeadCalibrationAiRequest>;
 
 /** One probe that a plan proposes: a value for one field of the field list. */
-export interface LeadCalibrationProbe {
-  field_index: number;
-  value: string | boolean;
-  purpose?: string;
-  reason?: string;
-}
+export const LeadCalibrationProbe = Type.Object({
+  field_index: Type.Integer({ minimum: 0 }),
+  value: Type.Union([Type.String(), Type.Boolean()]),
+  purpose: Type.Optional(Type.String()),
+  reason: Type.Optional(Type.String()),
+});
+export type LeadCalibrationProbe = Static<typeof LeadCalibrationProbe>;
 
 /** What the planning call proposes for one turn. */
-export interface LeadCalibrationPlan {
-  done: boolean;
-  next_probe?: LeadCalibrationProbe;
-  probes?: LeadCalibrationProbe[];
-  summary?: string;
-}
+export const LeadCalibrationPlan = Type.Object({
+  done: Type.Boolean(),
+  next_probe: Type.Optional(LeadCalibrationProbe),
+  probes: Type.Optional(Type.Array(LeadCalibrationProbe)),
+  summary: Type.Optional(Type.String()),
+});
+export type LeadCalibrationPlan = Static<typeof LeadCalibrationPlan>;
 
 /** The answer of POST /lead/calibration/plan. */
-export interface LeadCalibrationPlanAnswer {
-  plan: LeadCalibrationPlan;
-  model: string;
-}
+export const LeadCalibrationPlanAnswer = Type.Object({ plan: LeadCalibrationPlan, model: Type.String() });
+export type LeadCalibrationPlanAnswer = Static<typeof LeadCalibrationPlanAnswer>;
 
 /** The answer of POST /lead/calibration/refine. */
-export interface LeadCalibrationRefineAnswer {
-  calibration: LeadCalibrationResult;
-  model: string;
-}
+export const LeadCalibrationRefineAnswer = Type.Object({ calibration: LeadCalibrationResultRecord, model: Type.String() });
+export type LeadCalibrationRefineAnswer = Static<typeof LeadCalibrationRefineAnswer>;
 
 /** The browser's own constraint flags of one invalid field, as the probe runner reads them. */
 export interface LeadProbeValidity {

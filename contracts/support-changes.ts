@@ -4,7 +4,7 @@
 // as TypeBox schemas: the routes' request and answer schemas and the types of page and backend.
 import { Type, type Static } from 'typebox';
 import { SupportAgentTurnResult } from './support-agent';
-import { Sha256Hex } from './wire-params';
+import { InteractionParams, Sha256Hex } from './wire-params';
 
 /** The platform keys of the destination dialogs. */
 export const CHANGE_PLATFORMS = ['ga4', 'meta', 'tiktok', 'pinterest', 'ads'] as const;
@@ -16,7 +16,7 @@ export const isChangePlatform = (value: string): value is ChangePlatform => (CHA
 export const GTM_JSON_IMPORT_MAX_BYTES = 2 * 1024 * 1024;
 
 /** The interaction a dialog answers, in the path. */
-export const ChangeDialogParams = Type.Object({ interaction: Type.String({ minLength: 1, maxLength: 128 }) });
+export const ChangeDialogParams = InteractionParams;
 
 const WorkspaceField = { workspace_id: Type.String({ minLength: 1, maxLength: 64 }) };
 const Key = Type.String({ minLength: 1, maxLength: 200 });
@@ -196,3 +196,30 @@ export type GtmJsonImportCommitRequest = Static<typeof GtmJsonImportCommitReques
 
 export const GtmJsonImportCommitAnswer = Type.Object({ assistant: Type.Optional(SupportAgentTurnResult) });
 export type GtmJsonImportCommitAnswer = Static<typeof GtmJsonImportCommitAnswer>;
+
+/**
+ * Every call of the change dialogs, "/support-agent/{family}/{interaction}/{step}", with its body
+ * and answer schemas: the backend registers its routes from this table and the page's calls take
+ * their paths and types from it, so neither side lists the records again.
+ */
+export const SUPPORT_CHANGE_CALLS = {
+  tagInventory: { family: 'tag-removal', step: 'inventory', body: WorkspaceBody, answer: TagRemovalInventory },
+  tagPreview: { family: 'tag-removal', step: 'preview', body: TagRemovalPreviewRequest, answer: TagRemovalPreview },
+  tagCommit: { family: 'tag-removal', step: 'commit', body: ChangeCommitRequest, answer: TagRemovalCommitAnswer },
+  destinationInventory: { family: 'destination-replacement', step: 'inventory', body: WorkspaceBody, answer: DestinationInventory },
+  destinationPreview: { family: 'destination-replacement', step: 'preview', body: DestinationPreviewRequest, answer: DestinationReplacementPreview },
+  destinationCommit: { family: 'destination-replacement', step: 'commit', body: ChangeCommitRequest, answer: DestinationCommitAnswer },
+  consentPreview: { family: 'consent', step: 'preview', body: ConsentPreviewRequest, answer: ConsentPreview },
+  consentCommit: { family: 'consent', step: 'commit', body: ChangeCommitRequest, answer: ConsentCommitAnswer },
+  importPreview: { family: 'gtm-json-import', step: 'preview', body: GtmJsonImportPreviewRequest, answer: GtmJsonImportPreview },
+  importCommit: { family: 'gtm-json-import', step: 'commit', body: GtmJsonImportCommitRequest, answer: GtmJsonImportCommitAnswer },
+} as const;
+export type SupportChangeCall = keyof typeof SUPPORT_CHANGE_CALLS;
+export type SupportChangeBody<C extends SupportChangeCall> = Static<(typeof SUPPORT_CHANGE_CALLS)[C]['body']>;
+export type SupportChangeAnswer<C extends SupportChangeCall> = Static<(typeof SUPPORT_CHANGE_CALLS)[C]['answer']>;
+
+/** A call's path: the route's pattern for ":interaction", or a page's path with the id encoded. */
+export function supportChangePath(call: SupportChangeCall, interaction: string): string {
+  const { family, step } = SUPPORT_CHANGE_CALLS[call];
+  return `/support-agent/${family}/${interaction}/${step}`;
+}

@@ -284,6 +284,17 @@ const finishRequired = Type.Pick(BindingRuntimeObservation, ['capture_id', 'canc
 export const BindingRuntimeFinishBody = Type.Object({ ...BindingRuntimeFinishRequest.properties, ...finishRequired.properties }, { additionalProperties: false });
 export type BindingRuntimeFinishBody = Static<typeof BindingRuntimeFinishBody>;
 
-
 export const BindingRuntimeFinishAnswer = Type.Object({ status: BindingRuntimeStatus });
 export type BindingRuntimeFinishAnswer = Static<typeof BindingRuntimeFinishAnswer>;
+
+/**
+ * GET "/gtm-preview/gtm.js": the stand-in for GTM's preview container script. Its answer is the
+ * script text (or a plain 404), so only the query is declared.
+ */
+export const GtmPreviewScriptQuery = Type.Object({
+  id: Type.Optional(Type.String({ pattern: '^GTM-[A-Z0-9]{1,20}$' })),
+  gtm_auth: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{8,256}$' })),
+  gtm_preview: Type.Optional(Type.String({ pattern: '^env-[0-9]{1,12}$' })),
+  gtm_cookies_win: Type.Optional(Type.String({ maxLength: 8 })),
+  l: Type.Optional(Type.String({ pattern: '^[A-Za-z_$][A-Za-z0-9_$]{0,63}$' })),
+});

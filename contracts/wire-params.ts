@@ -35,6 +35,8 @@ export const ThreadParams = Type.Object({ thread: Segment });
 export const ThreadReviewParams = Type.Object({ thread: Segment, review: Segment });
 export const ThreadPlanParams = Type.Object({ thread: Segment, plan: Segment });
 export const ThreadReviewPlanParams = Type.Object({ thread: Segment, review: Segment, plan: Segment });
+/** The path parameter of calls on one interaction an agent answer opened. */
+export const InteractionParams = Type.Object({ interaction: Type.String({ minLength: 1, maxLength: 128 }) });
 
 /** The container a call is scoped to, in a query. */
 export const ContainerScopeQuery = Type.Object(

@@ -3,6 +3,7 @@
 // body's message, else the call's own fallback text.
 import {
   SERVER_SIDE_CONFIRMATIONS,
+  SERVER_SIDE_PLATFORMS,
   type DnsProviderInfo,
   type GtmServerContainer,
   type MetaCredentialStatus,
@@ -44,6 +45,12 @@ export interface SetupRef {
   setupId: number | string;
 }
 
+type ServerSidePlatform = ServerSideStartRequest['platforms_enabled'][number];
+const isServerSidePlatform = (value: string): value is ServerSidePlatform => (SERVER_SIDE_PLATFORMS as readonly string[]).includes(value);
+
+/** A start as the screens build it: the platforms are the setup's or the toggles' names. */
+export type ServerSideStartInput = Omit<ServerSideStartRequest, 'platforms_enabled'> & { platforms_enabled: readonly string[] };
+
 const ids = (ref: SetupRef) => ({ user_id: ref.userId, setup_id: ref.setupId });
 const idsQuery = (ref: SetupRef) => ({ user_id: ref.userId, setup_id: String(ref.setupId) });
 
@@ -72,7 +79,9 @@ export function createServerSideApi({ client, t }: ServerSideApiDeps) {
     status(input: { userId: number; accountId: string; containerId: string }): Promise<ServerSideStatusAnswer | null> {
       return get('/server-side/status', { user_id: input.userId, web_account_id: input.accountId, web_container_id: input.containerId, tracking_type: 'auto' }, 'serverSide.statusError');
     },
-    start(body: ServerSideStartRequest): Promise<ServerSideSetup | null> {
+    /** Only the platforms the backend knows are sent (a setup's list may hold others, which it refuses). */
+    start(input: ServerSideStartInput): Promise<ServerSideSetup | null> {
+      const body: ServerSideStartRequest = { ...input, platforms_enabled: input.platforms_enabled.filter(isServerSidePlatform) };
       return post('/server-side/setup/start', body, 'serverSide.startError');
     },
     async listServerContainers(ref: SetupRef, accountId: string): Promise<GtmServerContainer[]> {

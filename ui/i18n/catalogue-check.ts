@@ -19,7 +19,7 @@ import {
 import { STAFF_BOARD_SCOPES, SUPPORT_CASE_PRIORITIES } from '../../contracts/staff-support';
 import { SERVER_SIDE_DNS_STATUSES, SERVER_SIDE_RESET_RESOURCES, SERVER_SIDE_SETUP_STATUSES } from '../../contracts/server-side';
 import { INVESTIGATION_STATUSES } from '../../contracts/support-agent';
-import { BINDING_REVIEW_REASONS, BINDING_RUNTIME_STATUSES } from '../../contracts/support-reviews';
+import { BINDING_PREVIEW_STATUSES, BINDING_REVIEW_REASONS, BINDING_RUNTIME_STATUSES } from '../../contracts/support-reviews';
 
 /** A catalogue table with a name for messages ("en/apply", "feature WORKSPACE_CATALOG"). */
 export interface NamedCatalog {
@@ -180,7 +180,8 @@ export const VALUE_KEY_FAMILIES: readonly ValueKeyFamily[] = [
   family('investigation.status.', INVESTIGATION_STATUSES),
   family('binding.reason.', BINDING_REVIEW_REASONS),
   family('binding.runtime.', BINDING_RUNTIME_STATUSES),
-  family('binding.preview.', ['preparing', 'compiled', 'blocked', 'needs_review', 'checked', 'error']),
+  // The preview check's statuses, and the card's own 'checked' and 'error'.
+  family('binding.preview.', [...BINDING_PREVIEW_STATUSES, 'checked', 'error']),
   family('assessment.status.', ASSESSMENT_FINDING_STATUSES),
   family('reminders.status.', ['running', 'verified', 'attention', 'ready', 'published', 'pending']),
   family('reminders.conclusion.', ['missing', 'duplicates', 'attention', 'verified', 'noTracking']),

@@ -1,6 +1,6 @@
 // The plan step of the setup flow: the destinations to manage, the read-only summary of the plan,
 // the compatibility findings, the platforms' token forms and the apply, open and publish footer.
-import type { PlatformCredential, ServerSideApplyPreview, ServerSideBlueprint, ServerSideSetup } from '../../contracts/server-side';
+import { SERVER_SIDE_PLATFORMS, type PlatformCredential, type ServerSideApplyPreview, type ServerSideBlueprint, type ServerSideSetup } from '../../contracts/server-side';
 import { AssetIcon, LabeledSpinner, primaryButtonClass, secondaryButtonClass } from '../kit';
 import { refreshIcon } from './server-side-assets';
 import { isNotInfoIssue, renderIssueCard } from './server-side-rows';
@@ -87,7 +87,8 @@ export interface ServerSidePlanStepProps {
   readonly showDebugUi?: boolean;
 }
 
-const OPTIONAL = ['google_ads', 'meta', 'tiktok', 'pinterest'] as const;
+/** GA4 is always on; the user chooses the others. */
+const OPTIONAL = SERVER_SIDE_PLATFORMS.filter((platform) => platform !== 'ga4');
 const PLATFORM_LABEL: Record<string, PlanLabelKey> = {
   ga4: 'serverSide.platformGa4',
   google_ads: 'serverSide.platformGoogleAds',

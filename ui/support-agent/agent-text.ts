@@ -1,7 +1,7 @@
 // Small readings of what the user types and attaches: the first site address of a message, the
 // resend signature, the images as the turn sends them, and the typed confirmation that applies
 // operations of an older analysis.
-import type { ImageAttachmentRecord } from '../../contracts/support-agent';
+import { TURN_IMAGE_TYPES, type ImageAttachmentRecord } from '../../contracts/support-agent';
 import type { ChatImageAttachment } from './conversation-records';
 
 export const RESEND_GUARD_MS = 1200;
@@ -26,8 +26,11 @@ export function buildMessageSignature(text: string, attachments: readonly ChatIm
   return `${text.trim()}::${attachments.map((a) => `${a.name}:${a.data_base64.slice(0, 24)}`).join('|')}`;
 }
 
+const isTurnImageType = (type: string): type is ImageAttachmentRecord['mime_type'] => (TURN_IMAGE_TYPES as readonly string[]).includes(type);
+
+/** The attachments as the turn sends them; only the image types a turn takes (the picker admits no other). */
 export function toAttachmentRequestPayload(attachments: readonly ChatImageAttachment[]): ImageAttachmentRecord[] {
-  return attachments.map(({ name, mime_type, data_base64 }) => ({ name, mime_type, data_base64 }));
+  return attachments.flatMap(({ name, mime_type, data_base64 }) => (isTurnImageType(mime_type) ? [{ name, mime_type, data_base64 }] : []));
 }
 
 export const APPLY_CONFIRMATION_PHRASES = [

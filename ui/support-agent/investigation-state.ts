@@ -1,28 +1,21 @@
 // The investigation status as the card trusts it: a strict reading of the backend's record, and
 // the rule that keeps the newer record of the same task.
-import { INVESTIGATION_STATUSES, type InvestigationState, type InvestigationStatus } from '../../contracts/support-agent';
+import { InvestigationState, type InvestigationStatus } from '../../contracts/support-agent';
+import { readByContract } from './reviews/contract-read';
 
 /** Statuses that stop a running start or resume request when seen while the conversation is busy. */
 export const STOPPED_INVESTIGATION_STATUSES: ReadonlySet<InvestigationStatus> = new Set(['interrupted', 'cancelled', 'failed', 'blocked']);
 const RESUMABLE: ReadonlySet<InvestigationStatus> = new Set(['interrupted', 'cancelled', 'failed']);
 
+/** The record by its contract; the card offers cancel and resume only where the status allows them. */
 export function parseInvestigationState(value: unknown): InvestigationState | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const record = value as Record<string, unknown>;
-  const status = record.status;
-  if (typeof status !== 'string' || !(INVESTIGATION_STATUSES as readonly string[]).includes(status)) return null;
-  if (typeof record.revision !== 'number' || !Number.isSafeInteger(record.revision) || record.revision < 0) return null;
-  if (typeof record.can_cancel !== 'boolean' || typeof record.can_resume !== 'boolean') return null;
-  if (record.task_id !== null && typeof record.task_id !== 'string') return null;
-  const taskId = record.task_id as string | null;
-  const hasTask = typeof taskId === 'string' && taskId !== '';
-  const typed = status as InvestigationStatus;
+  const record = readByContract(InvestigationState, value);
+  if (!record || !Number.isSafeInteger(record.revision)) return null;
+  const hasTask = typeof record.task_id === 'string' && record.task_id !== '';
   return {
-    task_id: taskId,
-    status: typed,
-    revision: record.revision,
-    can_cancel: record.can_cancel && typed === 'investigating' && hasTask,
-    can_resume: record.can_resume && RESUMABLE.has(typed) && hasTask,
+    ...record,
+    can_cancel: record.can_cancel && record.status === 'investigating' && hasTask,
+    can_resume: record.can_resume && RESUMABLE.has(record.status) && hasTask,
   };
 }
 

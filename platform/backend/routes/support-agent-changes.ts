@@ -4,26 +4,7 @@
 // publishes nothing: publishing is the interaction's own publish call.
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import {
-  ChangeCommitRequest,
-  ChangeDialogParams,
-  ConsentCommitAnswer,
-  ConsentPreview,
-  ConsentPreviewRequest,
-  DestinationCommitAnswer,
-  DestinationInventory,
-  DestinationPreviewRequest,
-  DestinationReplacementPreview,
-  GtmJsonImportCommitAnswer,
-  GtmJsonImportCommitRequest,
-  GtmJsonImportPreview,
-  GtmJsonImportPreviewRequest,
-  TagRemovalCommitAnswer,
-  TagRemovalInventory,
-  TagRemovalPreview,
-  TagRemovalPreviewRequest,
-  WorkspaceBody,
-} from '../../../contracts/support-changes';
+import { ChangeDialogParams, SUPPORT_CHANGE_CALLS as CALLS, supportChangePath, type SupportChangeCall, type WorkspaceBody } from '../../../contracts/support-changes';
 import { GTM_WORKSPACE_STALE } from '../../../contracts/gtm-apply';
 import type { RouteFamily } from '../context';
 import { badRequest, conflict, forbidden } from '../http/api-error';
@@ -33,9 +14,15 @@ import { readGtmExport } from '../support-agent/gtm-json-import';
 import { type InteractionRow, type TurnScope } from '../support-agent/store';
 
 const params = ChangeDialogParams;
+/** A call's route path and schemas, from the contract's call table. */
+const pathOf = (call: SupportChangeCall) => supportChangePath(call, ':interaction');
+type Calls = typeof CALLS;
+const schemaOf = <C extends SupportChangeCall>(call: C): { params: typeof params; body: Calls[C]['body']; response: { 200: Calls[C]['answer'] } } => {
+  const { body, answer } = CALLS[call];
+  return { params, body, response: { 200: answer } };
+};
 /** A 2 MiB file as base64, twice over for nothing else, stays well under this. */
 const IMPORT_BODY_LIMIT = 4 * 1024 * 1024;
-
 
 export const supportAgentChangeRoutes: RouteFamily = {
   name: 'support-agent-changes',
@@ -75,42 +62,40 @@ export const supportAgentChangeRoutes: RouteFamily = {
       );
     }
 
-    api.post('/support-agent/tag-removal/:interaction/inventory', { schema: { params, body: WorkspaceBody, response: { 200: TagRemovalInventory } } }, async (request) => {
+    api.post(pathOf('tagInventory'), { schema: schemaOf('tagInventory') }, async (request) => {
       const { workspaceId } = openInteraction(request, 'gtm_tag_removal_request');
       return changes.tagInventory(workspaceId);
     });
 
     api.post(
-      '/support-agent/tag-removal/:interaction/preview',
-      { schema: { params, body: TagRemovalPreviewRequest, response: { 200: TagRemovalPreview } } },
+      pathOf('tagPreview'), { schema: schemaOf('tagPreview') },
       async (request) => {
         const { row, workspaceId } = openInteraction(request, 'gtm_tag_removal_request');
         return changes.tagPreview(row.interaction_id, workspaceId, request.body.selections);
       },
     );
 
-    api.post('/support-agent/tag-removal/:interaction/commit', { schema: { params, body: ChangeCommitRequest, response: { 200: TagRemovalCommitAnswer } } }, async (request) => {
+    api.post(pathOf('tagCommit'), { schema: schemaOf('tagCommit') }, async (request) => {
       const { row, workspaceId } = openInteraction(request, 'gtm_tag_removal_request');
       const deleted = changes.commitTagRemoval(row.interaction_id, workspaceId, request.body.preview_id);
       const assistant = continuation(row, workspaceId, 'remove_gtm_tags', `Deleted ${deleted} tag(s) from the workspace. Nothing was published: review the workspace and publish it when you are ready.`);
       return { assistant, deleted_tag_count: deleted };
     });
 
-    api.post('/support-agent/destination-replacement/:interaction/inventory', { schema: { params, body: WorkspaceBody, response: { 200: DestinationInventory } } }, async (request) => {
+    api.post(pathOf('destinationInventory'), { schema: schemaOf('destinationInventory') }, async (request) => {
       const { workspaceId } = openInteraction(request, 'gtm_destination_replacement_request');
       return changes.destinationInventory(workspaceId);
     });
 
     api.post(
-      '/support-agent/destination-replacement/:interaction/preview',
-      { schema: { params, body: DestinationPreviewRequest, response: { 200: DestinationReplacementPreview } } },
+      pathOf('destinationPreview'), { schema: schemaOf('destinationPreview') },
       async (request) => {
         const { row, workspaceId } = openInteraction(request, 'gtm_destination_replacement_request');
         return changes.destinationPreview(row.interaction_id, workspaceId, request.body);
       },
     );
 
-    api.post('/support-agent/destination-replacement/:interaction/commit', { schema: { params, body: ChangeCommitRequest, response: { 200: DestinationCommitAnswer } } }, async (request) => {
+    api.post(pathOf('destinationCommit'), { schema: schemaOf('destinationCommit') }, async (request) => {
       const { row, workspaceId } = openInteraction(request, 'gtm_destination_replacement_request');
       const done = changes.commitDestinationReplacement(row.interaction_id, workspaceId, request.body.preview_id);
       const assistant = continuation(
@@ -123,8 +108,7 @@ export const supportAgentChangeRoutes: RouteFamily = {
     });
 
     api.post(
-      '/support-agent/consent/:interaction/preview',
-      { schema: { params, body: ConsentPreviewRequest, response: { 200: ConsentPreview } } },
+      pathOf('consentPreview'), { schema: schemaOf('consentPreview') },
       async (request) => {
         const { row, workspaceId } = openInteraction(request, 'consent_setup_request');
         const body = request.body;
@@ -133,7 +117,7 @@ export const supportAgentChangeRoutes: RouteFamily = {
       },
     );
 
-    api.post('/support-agent/consent/:interaction/commit', { schema: { params, body: ChangeCommitRequest, response: { 200: ConsentCommitAnswer } } }, async (request) => {
+    api.post(pathOf('consentCommit'), { schema: schemaOf('consentCommit') }, async (request) => {
       const { row, workspaceId } = openInteraction(request, 'consent_setup_request');
       const covered = changes.commitConsent(row.interaction_id, workspaceId, request.body.preview_id);
       const assistant = continuation(row, workspaceId, 'install_cvn_consent', `CVN Consent was installed in the workspace; ${covered} platform tag(s) received the consent policy. Nothing was published.`);
@@ -141,8 +125,7 @@ export const supportAgentChangeRoutes: RouteFamily = {
     });
 
     api.post(
-      '/support-agent/gtm-json-import/:interaction/preview',
-      { bodyLimit: IMPORT_BODY_LIMIT, schema: { params, body: GtmJsonImportPreviewRequest, response: { 200: GtmJsonImportPreview } } },
+      pathOf('importPreview'), { bodyLimit: IMPORT_BODY_LIMIT, schema: schemaOf('importPreview') },
       async (request) => {
         const { row, workspaceId } = openInteraction(request, 'gtm_json_import_request');
         return changes.importPreview(row.interaction_id, workspaceId, readGtmExport(request.body.file.data_base64), request.body.file.name);
@@ -150,8 +133,7 @@ export const supportAgentChangeRoutes: RouteFamily = {
     );
 
     api.post(
-      '/support-agent/gtm-json-import/:interaction/commit',
-      { bodyLimit: IMPORT_BODY_LIMIT, schema: { params, body: GtmJsonImportCommitRequest, response: { 200: GtmJsonImportCommitAnswer } } },
+      pathOf('importCommit'), { bodyLimit: IMPORT_BODY_LIMIT, schema: schemaOf('importCommit') },
       async (request) => {
         const { row, workspaceId } = openInteraction(request, 'gtm_json_import_request');
         const body = request.body;

@@ -3,26 +3,29 @@
 // made. Thread ids are made by the page (CLIENT_ID_PATTERN), or are a task's own thread
 // ("demand-" and its id, for its owner only); the first turn creates the thread.
 import { createHash } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import {
-  CLIENT_ID_PATTERN,
-  SECRET_MAX_LENGTH,
+  DraftAvailability,
+  DraftInvestigationAnswer,
+  DraftInvestigationRequest,
+  InteractionContinuationAnswer,
+  InteractionPublishAnswer,
+  InteractionPublishRequest,
+  InteractionSubmitRequest,
+  InvestigationRevisionRequest,
+  InvestigationState,
+  OperationsCommitRequest,
+  ResetCompleteRequest,
   SECRET_MIN_LENGTH,
-  type DraftInvestigationAnswer,
-  type DraftInvestigationRequest,
-  type InteractionContinuationAnswer,
-  type InteractionSubmitRequest,
-  type InvestigationRevisionRequest,
-  TURN_HISTORY_LIMIT,
-  TURN_IMAGE_LIMIT,
+  ScanContinueRequest,
+  SupportAgentTurnRequest,
+  SupportAgentTurnResult,
+  SupportThread,
+  SupportThreadList,
+  SupportThreadListQuery,
+  ThreadDeletedAnswer,
   TURN_IMAGE_MAX_BYTES,
-  type InteractionPublishAnswer,
-  type InteractionPublishRequest,
-  type ResetCompleteRequest,
-  type ScanContinueRequest,
-  type SupportAgentTurnRequest,
-  TURN_THREAD_ID_PATTERN,
 } from '../../../contracts/support-agent';
+import { EmptyBody, InteractionParams, ThreadParams } from '../../../contracts/wire-params';
 import type { RouteFamily } from '../context';
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../http/api-error';
 import { requireUser } from '../http/identity';
@@ -51,9 +54,6 @@ import { createDemandThreads } from '../demands/threads';
 
 /** Three images of 4 MiB as Base64 inside JSON, with room for the rest of the turn. */
 export const TURN_BODY_LIMIT = 20 * 1024 * 1024;
-const BASE64_MAX = Math.ceil(TURN_IMAGE_MAX_BYTES / 3) * 4;
-const ID = { type: 'string', minLength: 1, maxLength: 64 } as const;
-
 /** The interaction types whose change a user may publish from the chat. */
 const PUBLISHABLE_TYPES = new Set([
   'approval_request',
@@ -64,53 +64,6 @@ const PUBLISHABLE_TYPES = new Set([
   'gtm_reset_request',
 ]);
 
-const turnSchema = {
-  type: 'object',
-  required: ['thread_id', 'idempotency_key', 'message'],
-  additionalProperties: false,
-  properties: {
-    thread_id: { type: 'string', pattern: TURN_THREAD_ID_PATTERN },
-    idempotency_key: { type: 'string', pattern: CLIENT_ID_PATTERN },
-    message: { type: 'string', minLength: 1, maxLength: 20000 },
-    history: {
-      type: 'array',
-      maxItems: TURN_HISTORY_LIMIT,
-      items: {
-        type: 'object',
-        required: ['role', 'content'],
-        additionalProperties: false,
-        properties: { role: { type: 'string', enum: ['user', 'assistant'] }, content: { type: 'string', maxLength: 20000 } },
-      },
-    },
-    image_attachments: {
-      type: 'array',
-      maxItems: TURN_IMAGE_LIMIT,
-      items: {
-        type: 'object',
-        required: ['name', 'mime_type', 'data_base64'],
-        additionalProperties: false,
-        properties: {
-          name: { type: 'string', maxLength: 255 },
-          mime_type: { type: 'string', enum: ['image/png', 'image/jpeg', 'image/jpg', 'image/webp'] },
-          data_base64: { type: 'string', minLength: 1, maxLength: BASE64_MAX, pattern: '^[A-Za-z0-9+/]+={0,2}$' },
-        },
-      },
-    },
-    account_id: ID,
-    container_id: ID,
-    workspace_id: ID,
-    server_side_setup_id: ID,
-    app_locale: { type: 'string', maxLength: 16 },
-  },
-} as const;
-
-const threadParams = { type: 'object', required: ['thread'], properties: { thread: { type: 'string', minLength: 1, maxLength: 128 } } } as const;
-const interactionParams = {
-  type: 'object',
-  required: ['interaction'],
-  properties: { interaction: { type: 'string', minLength: 1, maxLength: 128 } },
-} as const;
-
 function decodedSize(base64: string): number {
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
   return (base64.length / 4) * 3 - padding;
@@ -119,13 +72,6 @@ function decodedSize(base64: string): number {
 function hold(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
-
-const revisionBody = {
-  type: 'object',
-  required: ['revision'],
-  additionalProperties: false,
-  properties: { revision: { type: 'integer', minimum: 0 } },
-} as const;
 
 /** How often a held investigation run looks at the clock again. */
 const INVESTIGATION_TICK_MS = 50;
@@ -169,16 +115,9 @@ export const supportAgentRoutes: RouteFamily = {
       return ensured.status === 'ready' && ensured.workspace ? { ...scope, applyWorkspaceId: ensured.workspace.workspace_id } : scope;
     };
 
-    api.get<{ Querystring: { account_id?: string; container_id?: string; exclude_demands?: string } }>(
+    api.get(
       '/support-agent/threads',
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            properties: { account_id: { type: 'string', maxLength: 64 }, container_id: { type: 'string', maxLength: 64 }, exclude_demands: { type: 'string', enum: ['true', 'false'] } },
-          },
-        },
-      },
+      { schema: { querystring: SupportThreadListQuery, response: { 200: SupportThreadList } } },
       async (request) => {
         const { userId } = requireUser(request);
         const accountId = request.query.account_id?.trim() ?? '';
@@ -188,22 +127,22 @@ export const supportAgentRoutes: RouteFamily = {
       },
     );
 
-    api.get<{ Params: { thread: string } }>('/support-agent/threads/:thread', { schema: { params: threadParams } }, async (request) => {
+    api.get('/support-agent/threads/:thread', { schema: { params: ThreadParams, response: { 200: SupportThread } } }, async (request) => {
       const { userId } = requireUser(request);
       const thread = store.getThread(userId, request.params.thread);
       if (!thread) throw notFound(THREAD_MISSING);
       return thread;
     });
 
-    api.delete<{ Params: { thread: string } }>('/support-agent/threads/:thread', { config: { bodyless: true }, schema: { params: threadParams } }, async (request) => {
+    api.delete('/support-agent/threads/:thread', { config: { bodyless: true }, schema: { params: ThreadParams, response: { 200: ThreadDeletedAnswer } } }, async (request) => {
       const { userId } = requireUser(request);
       if (!store.deleteThread(userId, request.params.thread)) throw notFound(THREAD_MISSING);
-      return { deleted: true };
+      return { deleted: true as const };
     });
 
-    api.post<{ Body: SupportAgentTurnRequest }>(
+    api.post(
       '/support-agent/turn',
-      { bodyLimit: TURN_BODY_LIMIT, schema: { body: turnSchema } },
+      { bodyLimit: TURN_BODY_LIMIT, schema: { body: SupportAgentTurnRequest, response: { 200: SupportAgentTurnResult } } },
       async (request) => {
         const { userId } = requireUser(request);
         const body = request.body;
@@ -243,15 +182,9 @@ export const supportAgentRoutes: RouteFamily = {
       },
     );
 
-    api.post<{ Params: { interaction: string }; Body: ScanContinueRequest }>(
+    api.post(
       '/support-agent/scans/:interaction/continue',
-      {
-        bodyLimit: TURN_BODY_LIMIT,
-        schema: {
-          params: interactionParams,
-          body: { type: 'object', required: ['scan_result'], additionalProperties: false, properties: { scan_result: { type: 'object' } } },
-        },
-      },
+      { bodyLimit: TURN_BODY_LIMIT, schema: { params: InteractionParams, body: ScanContinueRequest, response: { 200: SupportAgentTurnResult } } },
       async (request) => {
         const { userId } = requireUser(request);
         const row = store.interaction(userId, request.params.interaction);
@@ -276,20 +209,10 @@ export const supportAgentRoutes: RouteFamily = {
       },
     );
 
-    api.post<{ Params: { interaction: string }; Body: InteractionPublishRequest }>(
+    api.post(
       '/support-agent/interactions/:interaction/publish',
-      {
-        schema: {
-          params: interactionParams,
-          body: {
-            type: 'object',
-            required: ['account_id', 'container_id', 'workspace_id', 'approved'],
-            additionalProperties: false,
-            properties: { account_id: ID, container_id: ID, workspace_id: ID, approved: { const: true } },
-          },
-        },
-      },
-      async (request: FastifyRequest<{ Params: { interaction: string }; Body: InteractionPublishRequest }>): Promise<InteractionPublishAnswer> => {
+      { schema: { params: InteractionParams, body: InteractionPublishRequest, response: { 200: InteractionPublishAnswer } } },
+      async (request) => {
         const { userId } = requireUser(request);
         const row = store.interaction(userId, request.params.interaction);
         if (!PUBLISHABLE_TYPES.has(row.type)) throw conflict('This request made no change to publish.');
@@ -320,15 +243,10 @@ export const supportAgentRoutes: RouteFamily = {
       },
     );
 
-    api.post<{ Params: { interaction: string }; Body: ResetCompleteRequest }>(
+    api.post(
       '/support-agent/reset/:interaction/complete',
-      {
-        schema: {
-          params: interactionParams,
-          body: { type: 'object', required: ['workspace_id'], additionalProperties: false, properties: { workspace_id: ID } },
-        },
-      },
-      async (request): Promise<InteractionContinuationAnswer> => {
+      { schema: { params: InteractionParams, body: ResetCompleteRequest, response: { 200: InteractionContinuationAnswer } } },
+      async (request) => {
         const { userId } = requireUser(request);
         const row = store.interaction(userId, request.params.interaction);
         if (row.type !== 'gtm_reset_request') throw conflict('This request did not ask for a reset.');
@@ -346,20 +264,10 @@ export const supportAgentRoutes: RouteFamily = {
       },
     );
 
-    api.post<{ Params: { interaction: string }; Body: InteractionSubmitRequest }>(
+    api.post(
       '/support-agent/interactions/:interaction/submit',
-      {
-        schema: {
-          params: interactionParams,
-          body: {
-            type: 'object',
-            required: ['access_token'],
-            additionalProperties: false,
-            properties: { access_token: { type: 'string', minLength: SECRET_MIN_LENGTH, maxLength: SECRET_MAX_LENGTH, pattern: '\\S' } },
-          },
-        },
-      },
-      async (request): Promise<InteractionContinuationAnswer> => {
+      { schema: { params: InteractionParams, body: InteractionSubmitRequest, response: { 200: InteractionContinuationAnswer } } },
+      async (request) => {
         const { userId } = requireUser(request);
         const row = store.interaction(userId, request.params.interaction);
         const payload = JSON.parse(row.payload) as { kind?: unknown };
@@ -374,15 +282,10 @@ export const supportAgentRoutes: RouteFamily = {
       },
     );
 
-    api.post<{ Params: { interaction: string }; Body: { approved: true } }>(
+    api.post(
       '/support-agent/operations/:interaction/commit',
-      {
-        schema: {
-          params: interactionParams,
-          body: { type: 'object', required: ['approved'], additionalProperties: false, properties: { approved: { const: true } } },
-        },
-      },
-      async (request): Promise<InteractionContinuationAnswer> => {
+      { schema: { params: InteractionParams, body: OperationsCommitRequest, response: { 200: InteractionContinuationAnswer } } },
+      async (request) => {
         const { userId } = requireUser(request);
         const row = store.interaction(userId, request.params.interaction);
         const payload = JSON.parse(row.payload) as { kind?: unknown; operations?: unknown };
@@ -400,15 +303,15 @@ export const supportAgentRoutes: RouteFamily = {
       },
     );
 
-    api.get<{ Params: { thread: string } }>('/support-agent/threads/:thread/investigation', { schema: { params: threadParams } }, async (request) => {
+    api.get('/support-agent/threads/:thread/investigation', { schema: { params: ThreadParams, response: { 200: InvestigationState } } }, async (request) => {
       const { userId } = requireUser(request);
       store.ownThread(userId, request.params.thread);
       return investigations.state(request.params.thread);
     });
 
-    api.post<{ Params: { thread: string }; Body: InvestigationRevisionRequest }>(
+    api.post(
       '/support-agent/threads/:thread/investigation/cancel',
-      { schema: { params: threadParams, body: revisionBody } },
+      { schema: { params: ThreadParams, body: InvestigationRevisionRequest, response: { 200: InvestigationState } } },
       async (request) => {
         const { userId } = requireUser(request);
         store.ownThread(userId, request.params.thread);
@@ -431,43 +334,27 @@ export const supportAgentRoutes: RouteFamily = {
       return store.finishRun(null, threadId, scope, replyFields(investigationCompleted(threadLanguage(threadId))), runId);
     };
 
-    api.post<{ Params: { thread: string } }>(
+    api.post(
       '/support-agent/threads/:thread/investigation/start',
-      { schema: { params: threadParams, body: { type: 'object', additionalProperties: false, maxProperties: 0 } } },
+      { schema: { params: ThreadParams, body: EmptyBody, response: { 200: SupportAgentTurnResult } } },
       async (request) => runInvestigation(requireUser(request).userId, request.params.thread, null),
     );
 
-    api.post<{ Params: { thread: string }; Body: InvestigationRevisionRequest }>(
+    api.post(
       '/support-agent/threads/:thread/investigation/resume',
-      { schema: { params: threadParams, body: revisionBody } },
+      { schema: { params: ThreadParams, body: InvestigationRevisionRequest, response: { 200: SupportAgentTurnResult } } },
       async (request) => runInvestigation(requireUser(request).userId, request.params.thread, request.body.revision),
     );
 
-    api.get('/support-agent/draft-investigations/availability', async (request) => {
+    api.get('/support-agent/draft-investigations/availability', { schema: { response: { 200: DraftAvailability } } }, async (request) => {
       requireUser(request);
       return { available: true };
     });
 
-    api.post<{ Body: DraftInvestigationRequest }>(
+    api.post(
       '/support-agent/draft-investigations',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['account_id', 'container_id', 'workspace_id', 'request_id', 'confirm_draft_source', 'locale'],
-            additionalProperties: false,
-            properties: {
-              account_id: ID,
-              container_id: ID,
-              workspace_id: ID,
-              request_id: { type: 'string', pattern: '^[0-9a-f]{32}$' },
-              confirm_draft_source: { const: true },
-              locale: { type: 'string', maxLength: 16 },
-            },
-          },
-        },
-      },
-      async (request): Promise<DraftInvestigationAnswer> => {
+      { schema: { body: DraftInvestigationRequest, response: { 200: DraftInvestigationAnswer } } },
+      async (request) => {
         const { userId } = requireUser(request);
         const b = request.body;
         const selection = { account_id: b.account_id, container_id: b.container_id, workspace_id: b.workspace_id };
@@ -476,7 +363,7 @@ export const supportAgentRoutes: RouteFamily = {
           .get(b.request_id);
         if (known) {
           if (known.user_id !== userId || known.workspace_id !== b.workspace_id) throw conflict('This request id was used for another draft.');
-          return { source: 'workspace', selection, thread_id: known.thread_id };
+          return { source: 'workspace' as const, selection, thread_id: known.thread_id };
         }
         const workspace = gtm.listWorkspaces(userId, { accountId: b.account_id, containerId: b.container_id }).find((w) => w.workspace_id === b.workspace_id);
         if (!workspace) throw notFound('Workspace not found.');
@@ -491,7 +378,7 @@ export const supportAgentRoutes: RouteFamily = {
           investigations.open(threadId, 'complete');
           db.prepare('INSERT INTO support_draft_requests (request_id, user_id, workspace_id, thread_id, locale) VALUES (?, ?, ?, ?, ?)').run(b.request_id, userId, b.workspace_id, threadId, b.locale);
         })();
-        return { source: 'workspace', selection, thread_id: threadId };
+        return { source: 'workspace' as const, selection, thread_id: threadId };
       },
     );
   },

@@ -19,6 +19,7 @@ import {
   BindingRuntimeStartAnswer,
   BindingRuntimeStartRequest,
   BindingScanRequest,
+  GtmPreviewScriptQuery,
 } from '../../../contracts/support-reviews';
 import { SupportAgentTurnResult } from '../../../contracts/support-agent';
 import { EmptyBody, ThreadParams, ThreadPlanParams, ThreadReviewParams } from '../../../contracts/wire-params';
@@ -235,20 +236,7 @@ export const supportReviewRoutes: RouteFamily = {
     // authorisation in the query is the credential, as with GTM itself).
     api.get(
       '/gtm-preview/gtm.js',
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            properties: {
-              id: { type: 'string', pattern: '^GTM-[A-Z0-9]{1,20}$' },
-              gtm_auth: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,256}$' },
-              gtm_preview: { type: 'string', pattern: '^env-[0-9]{1,12}$' },
-              gtm_cookies_win: { type: 'string', maxLength: 8 },
-              l: { type: 'string', pattern: '^[A-Za-z_$][A-Za-z0-9_$]{0,63}$' },
-            },
-          },
-        },
-      },
+      { schema: { querystring: GtmPreviewScriptQuery } },
       async (request, reply) => {
         const { id, gtm_auth: auth, gtm_preview: env } = request.query;
         const found = id && auth && env ? reviews.previewScriptCapture(env.slice(4), auth) : null;
