@@ -4,6 +4,7 @@
 // Paths: GET and POST "/auth/google/login", POST "/auth/google/logout"; POST "/auth/session/exchange",
 // "/auth/session/refresh", "/auth/session/logout", GET "/auth/session/me" (the profile record).
 import { Type, type Static } from 'typebox';
+import { Nullable } from './wire-params';
 
 /** The caller's state, carried back untouched to the desktop app. */
 const SignInState = Type.String({ pattern: '^[A-Za-z0-9._~-]{1,512}$' });
@@ -31,7 +32,7 @@ export const SignInForm = Type.Object({
 });
 
 /** The browser logout's body: the user id the page may send along is not read. */
-export const BrowserLogoutBody = Type.Object({ user_id: Type.Optional(Type.Union([Type.Integer(), Type.String(), Type.Null()])) });
+export const BrowserLogoutBody = Type.Object({ user_id: Type.Optional(Nullable(Type.Union([Type.Integer(), Type.String()]))) });
 
 const SessionSecret = Type.String({ minLength: 1, maxLength: 512 });
 

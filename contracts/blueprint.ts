@@ -3,6 +3,7 @@
 // The page keeps the answer whole and sends it back with the apply. Declared once as TypeBox
 // schemas: the route's schemas and the types of page and backend.
 import { Type, type Static } from 'typebox';
+import { Nullable } from './wire-params';
 
 export const IMPLEMENTATION_TYPES = ['ecommerce', 'lead'] as const;
 export const ImplementationType = Type.Enum(IMPLEMENTATION_TYPES);
@@ -11,7 +12,7 @@ export type ImplementationType = Static<typeof ImplementationType>;
 export const BlueprintRequest = Type.Object(
   {
     /** A claim that must equal the caller's own id; the identity comes from the credential. */
-    user_id: Type.Optional(Type.Union([Type.Integer(), Type.String(), Type.Null()])),
+    user_id: Type.Optional(Nullable(Type.Union([Type.Integer(), Type.String()]))),
     /** The held scan result, whole (a collector scan or the lead summary). */
     scan_result: Type.Record(Type.String(), Type.Unknown()),
     implementation_type: ImplementationType,

@@ -4,21 +4,13 @@
 // GET "/collector/status" and "/collector/result" (session_key); POST "/gtm/collector/start" and
 // "/gtm/collector/stop" (the backend's own collector, tied to a GTM workspace).
 import { Type, type Static, type TSchema } from 'typebox';
-import { UserIdBody } from './wire-params';
+import { Nullable, UserIdBody } from './wire-params';
 
 /** Session keys are URL-safe, so the page can put them into a query unencoded. */
 export const SESSION_KEY_PATTERN = '^[A-Za-z0-9_-]{8,128}$';
 /** A collector session's key: what the ingest and the page name a session by. */
 export const CollectorSessionKey = Type.String({ pattern: SESSION_KEY_PATTERN });
 
-/**
- * A value or null. The null branch names no type on purpose: the backend's validator coerces to a
- * branch's type, and with a `type: "null"` branch or a number branch tried before it a null or a 0
- * changes into a value nobody sent (a null became 0, then "0", and a 0 became null). A `const`
- * is never coerced, so a null stays null and everything else meets the value's own schema.
- */
-const NullValue = Type.Unsafe<null>({ const: null });
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([NullValue, schema]);
 
 /** A user id claim in a collector start: an integer (its digits are read as one), or none. */
 const CollectorUserClaim = Nullable(UserIdBody);

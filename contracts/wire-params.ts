@@ -1,7 +1,7 @@
 // The parameter shapes every call family shares (path segments, ids, hashes, the user id a caller
 // may send along), declared once as TypeBox schemas: the backend's routes validate with them and
 // the page's checks and types come from the same declarations.
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 
 /** A path segment naming a thread, review or plan (the store looks it up; the shape only bounds it). */
 export const Segment = Type.String({ minLength: 1, maxLength: 160 });
@@ -44,3 +44,12 @@ export const ContainerScopeQuery = Type.Object(
   { additionalProperties: false },
 );
 export type ContainerScopeQuery = Static<typeof ContainerScopeQuery>;
+
+/**
+ * A value or null. The null branch names no type on purpose: the backend's validator coerces to a
+ * branch's type, and with a `type: "null"` branch or a number branch tried before it a null or a 0
+ * changes into a value nobody sent (a null became 0, then "0", and a 0 became null). A `const`
+ * is never coerced, so a null stays null and everything else meets the value's own schema.
+ */
+const NullValue = Type.Unsafe<null>({ const: null });
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([NullValue, schema]);

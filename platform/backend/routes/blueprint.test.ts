@@ -93,4 +93,11 @@ describe('POST /blueprint', () => {
     expect((await c.post({ user_id: c.userId + 1, scan_result: {}, implementation_type: 'ecommerce' })).status).toBe(403);
     expect((await c.post({ scan_result: {}, implementation_type: 'ecommerce' }, {})).status).toBe(401);
   });
+
+  it.each([null, 0, ''])('reads a user_id claim of %j as what was sent, never as a claim on another user', async (claim) => {
+    const c = await caller();
+    // A coercing validator once turned a null into 0 and then "0", which the identity check refused.
+    const status = (await c.post({ user_id: claim, scan_result: shopScan, implementation_type: 'ecommerce' })).status;
+    expect(status).toBe(claim === 0 ? 403 : 200);
+  });
 });
