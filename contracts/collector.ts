@@ -3,7 +3,7 @@
 // Paths: POST "/collector/local/start", "/collector/local/stop", "/collector/ingest" (a text body),
 // GET "/collector/status" and "/collector/result" (session_key); POST "/gtm/collector/start" and
 // "/gtm/collector/stop" (the backend's own collector, tied to a GTM workspace).
-import { Type, type Static, type TSchema } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { Nullable, UserIdBody } from './wire-params';
 
 /** Session keys are URL-safe, so the page can put them into a query unencoded. */
