@@ -28,9 +28,30 @@ const nodeCommon = {
   banner: { js: "import { createRequire as __cvnCreateRequire } from 'node:module'; const require = __cvnCreateRequire(import.meta.url);" },
 };
 
+/**
+ * Leaves every package outside the bundle except the named ones (and aliased names, which the
+ * alias resolves). The schema library ships as
+ * about 700 small ES modules: resolving and loading them one by one cost the main process some
+ * 150 ms before it could start the browser, where the same code bundled costs a few.
+ */
+function externalExcept(bundled) {
+  return {
+    name: 'external-except',
+    setup(pluginBuild) {
+      pluginBuild.onResolve({ filter: /^[^./]/ }, (args) => {
+        if (args.path.startsWith('node:')) return { path: args.path, external: true };
+        const name = args.path.startsWith('@') ? args.path.split('/').slice(0, 2).join('/') : args.path.split('/')[0];
+        return bundled.includes(name) ? undefined : { path: args.path, external: true };
+      });
+    },
+  };
+}
+
 async function buildApp() {
+  const { packages: _packages, ...appCommon } = nodeCommon;
   await build({
-    ...nodeCommon,
+    ...appCommon,
+    plugins: [...nodeCommon.plugins, externalExcept(['typebox', 'electron'])],
     entryPoints: { main: at('app/main.ts') },
     outdir: at('dist/app'),
     alias: { electron: at('platform/shell/index.ts') },
