@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { resolve } from 'node:path';
 import { buildTextsFor, serializeBuildTexts } from './ui/foundation/build-flag-rules.js';
+import { featureTextsPlugin } from './scripts/feature-texts.mjs';
 
 const root = resolve(import.meta.dirname, 'ui');
 const FEATURE_INDEX = /\/ui\/[a-z-]+(\/[a-z-]+)?\/index\.ts$/;
@@ -12,7 +13,7 @@ const FEATURE_INDEX = /\/ui\/[a-z-]+(\/[a-z-]+)?\/index\.ts$/;
  * and English with the feature texts, which every lookup falls back to (the stored app language,
  * when another, still comes after the entry runs).
  */
-const FIRST_PAINT_MODULES = ['ui/main-root.tsx', 'ui/i18n/catalogues/en.ts', 'ui/i18n/feature-catalogue-set.ts'];
+const FIRST_PAINT_MODULES = ['ui/main-root.tsx', 'ui/i18n/catalogues/en.ts', 'virtual:cvn-feature-texts/en'];
 
 /**
  * Lists the chunks of the first render in the page as module preloads, with every chunk they
@@ -36,7 +37,10 @@ function firstPaintPreloads(): Plugin {
           const chunk = bundle[fileName];
           if (chunk?.type === 'chunk') for (const imported of chunk.imports) add(imported);
         };
-        const isFirstPaint = (id: string | null) => !!id && FIRST_PAINT_MODULES.some((module) => id.endsWith(`/${module}`));
+        const isFirstPaint = (id: string | null) => {
+          const plain = id?.replace(/^\0/, '') ?? '';
+          return FIRST_PAINT_MODULES.some((module) => plain === module || plain.endsWith(`/${module}`));
+        };
         // Reached from the entry itself or from its static imports (the language loader's chunks).
         for (const chunk of chunks) if (chunk.isDynamicEntry && isFirstPaint(chunk.facadeModuleId)) add(chunk.fileName);
         const present = new Set([ctx.chunk.fileName, ...ctx.chunk.imports]);
@@ -58,7 +62,7 @@ function firstPaintPreloads(): Plugin {
 export default defineConfig(({ mode }) => ({
   root,
   base: './',
-  plugins: [react(), tailwindcss(), firstPaintPreloads()],
+  plugins: [react(), tailwindcss(), featureTextsPlugin(), firstPaintPreloads()],
   define: {
     __CVN_BUILD__: JSON.stringify(serializeBuildTexts(buildTextsFor(mode, process.env))),
   },
