@@ -1,5 +1,6 @@
 // Builds every part of the application into dist/:
-//   dist/app/main.js      the main process (the module "electron" resolves to the desktop shell layer)
+//   dist/app/main.js      the main process (the module "electron" resolves to the desktop shell layer),
+//                         with its chunks dist/app/main-*.js
 //   dist/app/preload.js   the bridge script, run in the page before its own scripts
 //   dist/backend/server.js the local backend
 //   dist/ui/              the static pages (Vite)
@@ -7,7 +8,7 @@
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { inlineScriptEsbuildPlugin } from './inline-script.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,12 +49,18 @@ function externalExcept(bundled) {
 }
 
 async function buildApp() {
+  // Chunks carry their content's hash in the name: drop those of earlier builds.
+  if (existsSync(at('dist/app'))) for (const name of readdirSync(at('dist/app'))) if (name.startsWith('main-')) rmSync(at(`dist/app/${name}`));
   const { packages: _packages, ...appCommon } = nodeCommon;
   await build({
     ...appCommon,
     plugins: [...nodeCommon.plugins, externalExcept(['typebox', 'electron'])],
     entryPoints: { main: at('app/main.ts') },
     outdir: at('dist/app'),
+    // The entry stays small (what the browser's start needs); the rest of the main process is a
+    // chunk of its own, loaded while the browser starts.
+    splitting: true,
+    chunkNames: 'main-[name]-[hash]',
     alias: { electron: at('platform/shell/index.ts') },
   });
   await build({
