@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { inlineScriptVitePlugin } from './scripts/inline-script.mjs';
+import { featureTextsPlugin } from './scripts/feature-texts.mjs';
 
 // Three projects: main-process and backend units (node), page components (jsdom), and the
 // end-to-end tests that drive the real shell, page and local backend in Chromium.
@@ -8,7 +9,7 @@ import { inlineScriptVitePlugin } from './scripts/inline-script.mjs';
 const report = process.env.CVN_TEST_REPORT;
 
 export default defineConfig({
-  plugins: [inlineScriptVitePlugin()],
+  plugins: [inlineScriptVitePlugin(), featureTextsPlugin()],
   resolve: { alias: { electron: new URL('./platform/shell/index.ts', import.meta.url).pathname } },
   test: {
     reporters: report ? ['default', ['json', { outputFile: report }]] : ['default'],

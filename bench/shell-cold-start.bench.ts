@@ -1,8 +1,10 @@
 // Cold start of the desktop app, against a bare Chromium app window opening a small local page
 // from a loopback server, each with a fresh profile, alternated in the same run; medians of each:
 // - the app (dist/app/main.js, built first, on its built pages as installed) from starting its main script to the sign-in screen
-//   painted (the page's first contentful paint, the sign-in screen being its first render), and
-//   to its page's load event; the bare window to its page's first paint and its load event;
+//   painted (the first paint of content inside the page's root, the sign-in screen being its first
+//   render: the page's first contentful paint can be the window's own titlebar, drawn by the page
+//   before the screen), and to its page's load event; the bare window to its page's first paint
+//   and its load event;
 // - the shell layer alone: a sample main script to the first did-finish-load of a static page.
 // Paint and load times are the pages' own (time origin plus the entry's time), so a test
 // connection to the app's page, made to read them, never enters a measurement.
@@ -52,6 +54,22 @@ interface PageTimes {
 const PAGE_TIMES = `new Promise((resolve) => {
   const read = () => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    const nav = performance.getEntriesByType('navigation')[0];
+    if (paint && nav && nav.loadEventEnd > 0) resolve({ painted: performance.timeOrigin + paint.startTime, loaded: performance.timeOrigin + nav.loadEventEnd });
+    else setTimeout(read, 10);
+  };
+  read();
+})`;
+
+// Runs in the app's page: answers when content inside the page's root (the sign-in screen) was
+// first painted, from the page's paint records of its largest content (the first one is the first
+// paint of any text or image there), and its load end, once both exist.
+const SCREEN_TIMES = `new Promise((resolve) => {
+  const paints = [];
+  new PerformanceObserver((list) => paints.push(...list.getEntries())).observe({ type: 'largest-contentful-paint', buffered: true });
+  const read = () => {
+    const root = document.getElementById('root');
+    const paint = paints.find((entry) => entry.element && root && root.contains(entry.element));
     const nav = performance.getEntriesByType('navigation')[0];
     if (paint && nav && nav.loadEventEnd > 0) resolve({ painted: performance.timeOrigin + paint.startTime, loaded: performance.timeOrigin + nav.loadEventEnd });
     else setTimeout(read, 10);
@@ -113,7 +131,7 @@ async function app(): Promise<Start> {
   try {
     const window = await running.mainWindow();
     await window.waitForURL((url) => !url.protocol.startsWith('data') && url.href !== 'about:blank');
-    const times = (await window.evaluate(PAGE_TIMES)) as PageTimes;
+    const times = (await window.evaluate(SCREEN_TIMES)) as PageTimes;
     // The first render of a fresh install is the sign-in screen; it may still be settling on a busy machine.
     await window.locator('#sign-in-title').waitFor({ timeout: 15_000 });
     return { painted: times.painted - started, loaded: times.loaded - started };

@@ -2,7 +2,7 @@
 // development UI's fallback, the local error page, environment files and a bad API base.
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -32,7 +32,9 @@ function appCopy(options: { withUi: boolean; appEnv?: string; backendEnv?: strin
   const dir = mkdtempSync(join(tmpdir(), 'cvn-e2e-app-'));
   cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
   mkdirSync(join(dir, 'app'));
-  for (const file of ['main.js', 'preload.js']) copyFileSync(join(root, 'dist/app', file), join(dir, 'app', file));
+  // The main process is its entry, the chunks it loads (main-*.js) and the bridge script.
+  const built = readdirSync(join(root, 'dist/app')).filter((file) => file === 'preload.js' || /^main(-.*)?\.js$/.test(file));
+  for (const file of built) copyFileSync(join(root, 'dist/app', file), join(dir, 'app', file));
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   if (options.withUi) symlinkSync(join(root, 'dist/ui'), join(dir, 'ui'));
   if (options.appEnv !== undefined) writeFileSync(join(dir, 'app', '.env'), options.appEnv);

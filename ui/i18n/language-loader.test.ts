@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createLanguageLoader } from './language-loader';
-import type { FeatureCatalogSet } from './merge';
+import { createLanguageLoader, loadAllLanguages, pageLanguages } from './language-loader';
+import { MESSAGE_CATALOGS } from './tables';
+import { featureSectionsOf, type FeatureCatalogSet } from './merge';
 import { SUPPORTED_LOCALES, type AppLocale, type FeatureCatalog, type MessageCatalog } from './types';
 
 const feature = (entries: Partial<Record<AppLocale, MessageCatalog>> = {}): FeatureCatalog =>
@@ -23,16 +24,16 @@ function loaderWith(failFirst: AppLocale[] = []) {
       if (failing.delete(locale)) throw new Error('chunk gone');
       return OWN[locale];
     },
-    loadFeatures: async () => {
-      asked.push('features');
-      return FEATURES;
+    loadFeatures: async (locale) => {
+      asked.push(`features ${locale}`);
+      return featureSectionsOf(FEATURES, locale);
     },
   });
   return { loader, asked };
 }
 
 describe('the page language loader', () => {
-  it('loads a language with English, its feature sections merged, once however often asked', async () => {
+  it('loads a language with English, each with only its own feature sections, once however often asked', async () => {
     const { loader, asked } = loaderWith();
     expect(loader.isLoaded('fr')).toBe(false);
     await Promise.all([loader.load('fr'), loader.load('fr')]);
@@ -40,7 +41,8 @@ describe('the page language loader', () => {
     expect(loader.tables.fr).toMatchObject({ 'common.close': 'Fermer', 'workspace.home': 'Accueil' });
     expect(loader.tables.en).toMatchObject({ 'common.close': 'Close' });
     expect(loader.isLoaded('es')).toBe(false);
-    expect(asked.sort()).toEqual(['en', 'features', 'fr']);
+    expect(loader.tables.en).not.toHaveProperty('workspace.home');
+    expect(asked.sort()).toEqual(['en', 'features en', 'features fr', 'fr']);
   });
 
   it('builds European Portuguese over the Brazilian table', async () => {
@@ -57,5 +59,10 @@ describe('the page language loader', () => {
     await loader.load('es');
     expect(loader.tables.es).toMatchObject({ 'common.close': 'Cerrar' });
     expect(asked.filter((l) => l === 'es')).toHaveLength(2);
+  });
+
+  it("builds every language from the page's own chunks exactly as the eager tables", async () => {
+    await loadAllLanguages();
+    for (const locale of SUPPORTED_LOCALES) expect({ locale, table: pageLanguages.tables[locale] }).toEqual({ locale, table: MESSAGE_CATALOGS[locale] });
   });
 });

@@ -1,16 +1,17 @@
 // The page's language tables, loaded one language at a time. Each language's own catalogue is a
 // chunk of its own (together about a megabyte of script, which the page would otherwise run before
-// its first paint): the page loads English, which every lookup falls back to, with the app language
-// before it first renders, and any other language the first time it switches to it. The tables
-// are merged exactly as the eager ones (tables.ts).
-import { mergeLanguageTable, type FeatureCatalogSet } from './merge';
+// its first paint), and so is its section of the feature catalogues: the page loads English, which
+// every lookup falls back to, with the app language before it first renders, and any other
+// language the first time it switches to it. The tables are merged exactly as the eager ones
+// (tables.ts).
+import { mergeLanguageTable, type FeatureSections } from './merge';
 import { SUPPORTED_LOCALES, type AppLocale, type MessageCatalog } from './types';
 
 export interface LanguageLoaderSources {
   /** One language's own catalogue (for pt-PT: its overlay on pt-BR). */
   loadOwn: (locale: AppLocale) => Promise<MessageCatalog>;
-  /** The feature catalogues, every language's section. */
-  loadFeatures: () => Promise<FeatureCatalogSet>;
+  /** One language's section of every feature catalogue. */
+  loadFeatures: (locale: AppLocale) => Promise<FeatureSections>;
 }
 
 export interface LanguageLoader {
@@ -24,22 +25,14 @@ export interface LanguageLoader {
 export function createLanguageLoader({ loadOwn, loadFeatures }: LanguageLoaderSources): LanguageLoader {
   const tables: Partial<Record<AppLocale, MessageCatalog>> = {};
   const pending = new Map<AppLocale, Promise<void>>();
-  let features: Promise<FeatureCatalogSet> | null = null;
-  const featureSet = (): Promise<FeatureCatalogSet> => {
-    features ??= loadFeatures().catch((error: unknown) => {
-      features = null;
-      throw error;
-    });
-    return features;
-  };
 
   const loadOne = (locale: AppLocale): Promise<void> => {
     const running = pending.get(locale);
     if (running) return running;
     const base = locale === 'pt-PT' ? loadOne('pt-BR') : Promise.resolve();
-    const loading = Promise.all([loadOwn(locale), featureSet(), base]).then(
-      ([own, set]) => {
-        tables[locale] = mergeLanguageTable(locale, own, set, locale === 'pt-PT' ? tables['pt-BR'] : undefined);
+    const loading = Promise.all([loadOwn(locale), loadFeatures(locale), base]).then(
+      ([own, sections]) => {
+        tables[locale] = mergeLanguageTable(own, sections, locale === 'pt-PT' ? tables['pt-BR'] : undefined);
       },
       (error: unknown) => {
         // A failed chunk (a file gone after an update) may load on the next switch.
@@ -70,10 +63,21 @@ const OWN_CATALOGUES: Readonly<Record<AppLocale, () => Promise<MessageCatalog>>>
   ja: () => import('./catalogues/ja').then((m) => m.JA_CATALOG),
 };
 
+// Each language's sections of the feature catalogues (scripts/feature-texts.mjs makes these modules).
+const FEATURE_SECTIONS: Readonly<Record<AppLocale, () => Promise<FeatureSections>>> = {
+  en: () => import('virtual:cvn-feature-texts/en').then((m) => m.default),
+  'pt-BR': () => import('virtual:cvn-feature-texts/pt-BR').then((m) => m.default),
+  'pt-PT': () => import('virtual:cvn-feature-texts/pt-PT').then((m) => m.default),
+  es: () => import('virtual:cvn-feature-texts/es').then((m) => m.default),
+  fr: () => import('virtual:cvn-feature-texts/fr').then((m) => m.default),
+  it: () => import('virtual:cvn-feature-texts/it').then((m) => m.default),
+  ja: () => import('virtual:cvn-feature-texts/ja').then((m) => m.default),
+};
+
 /** The page's one loader over the catalogue chunks. */
 export const pageLanguages: LanguageLoader = createLanguageLoader({
   loadOwn: (locale) => OWN_CATALOGUES[locale](),
-  loadFeatures: () => import('./feature-catalogue-set').then((m) => m.FEATURE_CATALOGS),
+  loadFeatures: (locale) => FEATURE_SECTIONS[locale](),
 });
 
 /**

@@ -39,6 +39,16 @@ export interface FeatureCatalogSet {
   gtmSiteAssist: FeatureCatalog;
 }
 
+/** One language's section of every feature catalogue (what the page loads for that language). */
+export type FeatureSections = Readonly<Record<keyof FeatureCatalogSet, MessageCatalog>>;
+
+/** The sections of one language, taken from the whole catalogues. */
+export function featureSectionsOf(features: FeatureCatalogSet, locale: AppLocale): FeatureSections {
+  const sections = {} as Record<keyof FeatureCatalogSet, MessageCatalog>;
+  for (const name of Object.keys(features) as (keyof FeatureCatalogSet)[]) sections[name] = features[name][locale] ?? {};
+  return sections;
+}
+
 type MutableCatalog = Record<string, string>;
 
 function assign(target: MutableCatalog, source: MessageCatalog | undefined, accept: (key: string) => boolean = () => true): void {
@@ -51,22 +61,17 @@ function assign(target: MutableCatalog, source: MessageCatalog | undefined, acce
 }
 
 /** Merges one language's own texts with its feature sections over `base` (empty, or pt-BR for pt-PT). */
-export function mergeLanguageTable(
-  locale: AppLocale,
-  own: MessageCatalog,
-  features: FeatureCatalogSet,
-  base?: MessageCatalog,
-): MessageCatalog {
+export function mergeLanguageTable(own: MessageCatalog, features: FeatureSections, base?: MessageCatalog): MessageCatalog {
   // No prototype, so keys such as "__proto__" or "constructor" are plain entries.
   const out: MutableCatalog = Object.create(null) as MutableCatalog;
   assign(out, base);
   assign(out, own, (k) => APPLY_PUBLISH_KEYS.has(k));
-  for (const feature of [features.workspace, features.scanAnalytics, features.demands, features.humanSupport, features.humanSupportQuote]) {
-    assign(out, feature[locale]);
+  for (const section of [features.workspace, features.scanAnalytics, features.demands, features.humanSupport, features.humanSupportQuote]) {
+    assign(out, section);
   }
   assign(out, own, isCalibrationAndDomainKey);
-  assign(out, features.supportAction[locale]);
+  assign(out, features.supportAction);
   assign(out, own, (k) => !APPLY_PUBLISH_KEYS.has(k) && !isCalibrationAndDomainKey(k));
-  assign(out, features.gtmSiteAssist[locale]);
+  assign(out, features.gtmSiteAssist);
   return Object.freeze(out);
 }

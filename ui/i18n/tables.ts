@@ -3,7 +3,7 @@
 // one language at a time through the language loader (language-loader.ts), with the same merge.
 import type { AppLocale, MessageCatalog } from './types';
 import { SUPPORTED_LOCALES } from './types';
-import { mergeLanguageTable, type FeatureCatalogSet } from './merge';
+import { featureSectionsOf, mergeLanguageTable, type FeatureCatalogSet } from './merge';
 import { FEATURE_CATALOGS } from './feature-catalogue-set';
 import { EN_CATALOG } from './catalogues/en';
 import { PT_BR_CATALOG } from './catalogues/pt-BR';
@@ -22,9 +22,9 @@ export function buildMessageTables(
   const tables = {} as Record<AppLocale, MessageCatalog>;
   for (const locale of SUPPORTED_LOCALES) {
     if (locale === 'pt-PT') continue;
-    tables[locale] = mergeLanguageTable(locale, own[locale], features);
+    tables[locale] = mergeLanguageTable(own[locale], featureSectionsOf(features, locale));
   }
-  tables['pt-PT'] = mergeLanguageTable('pt-PT', own['pt-PT'], features, tables['pt-BR']);
+  tables['pt-PT'] = mergeLanguageTable(own['pt-PT'], featureSectionsOf(features, 'pt-PT'), tables['pt-BR']);
   return Object.freeze(tables);
 }
 
