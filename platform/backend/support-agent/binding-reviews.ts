@@ -9,7 +9,7 @@
 //   runtime: at most five captures per plan, each with a fresh preview authorisation; the
 //           observation of the main process decides matched or inconclusive.
 // Records leave this module in the exact shapes of contracts/support-reviews.ts.
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import {
   BINDING_RUNTIME_MAX_ATTEMPTS,
   BINDING_RUNTIME_MESSAGE_PREFIX,
@@ -35,14 +35,13 @@ import {
 } from '../../../contracts/support-reviews';
 import type { BackendDatabase } from '../db/database';
 import { conflict, notFound } from '../http/api-error';
+import { CAPTURE_FINISH_GRACE_MS, newCaptureAuthorisation, sha256Hex as sha256 } from './capture-authorisation';
 import { createPlanLifecycle, isoTime as iso } from './plan-lifecycle';
 
 /** How long a review, a plan and a capture live on the clock. */
 export const BINDING_REVIEW_TTL_MS = 60 * 60_000;
 export const BINDING_PLAN_TTL_MS = 30 * 60_000;
 export const BINDING_CAPTURE_TTL_MS = 600_000;
-/** A finish may arrive this long after the capture's deadline and still be judged. */
-const FINISH_GRACE_MS = 30_000;
 
 /** The reviewed tag of the demo world: the Google Ads purchase conversion and its destination. */
 export const BINDING_TARGET = {
@@ -118,7 +117,6 @@ export interface PurchaseSample {
   value: number;
 }
 
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 function readPath(source: unknown, path: string): unknown {
   let current: unknown = source;
@@ -245,7 +243,7 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
 
   /** A capture still collecting past its deadline (and the grace for its finish) becomes expired. */
   function settleCapture(row: CaptureRow): CaptureRow {
-    if (row.status === 'capturing' && row.expires_at + FINISH_GRACE_MS <= now()) {
+    if (row.status === 'capturing' && row.expires_at + CAPTURE_FINISH_GRACE_MS <= now()) {
       const settled = { ...row, status: 'expired' as const, checked_at: now(), error_code: 'capture_deadline' };
       settled.message = VERDICT_TEXT.expired(settled);
       setCapture(row.capture_id, { status: 'expired', checked_at: settled.checked_at, error_code: settled.error_code, message: settled.message });
@@ -518,7 +516,7 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
       if (last && (last.status === 'capturing' || last.status === 'matched')) throw conflict({ code: 'binding_runtime_not_retryable', message: 'The last candidate test cannot be repeated.' });
       if ((body.previous_capture_id ?? null) !== (last?.capture_id ?? null)) throw conflict({ code: 'binding_runtime_stale', message: 'The previous candidate test does not match. Refresh the panel.' });
       const origin = new URL(body.url).origin;
-      const authorization = randomBytes(24).toString('base64url');
+      const { authorization, hash: authorizationHash } = newCaptureAuthorisation(24);
       const at = now();
       const row: CaptureRow = {
         capture_id: randomUUID(),
@@ -526,7 +524,7 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
         attempt: rows.length + 1,
         status: 'capturing',
         url: body.url,
-        authorization_hash: sha256(authorization),
+        authorization_hash: authorizationHash,
         orders_checked: 0,
         error_code: null,
         observation: null,

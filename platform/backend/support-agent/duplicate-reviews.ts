@@ -9,7 +9,7 @@
 //           each test order sent the purchase once, else inconclusive.
 // Captures get a fresh preview environment and authorisation; only the authorisation's hash is
 // kept. A capture's finish after its cancel is accepted and changes nothing.
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import {
   DUPLICATE_VERIFICATION_MAX_ATTEMPTS,
   type DuplicateCaptureObservations,
@@ -23,14 +23,13 @@ import {
 } from '../../../contracts/duplicate-review';
 import type { BackendDatabase } from '../db/database';
 import { conflict, notFound } from '../http/api-error';
+import { CAPTURE_FINISH_GRACE_MS, newCaptureAuthorisation, sha256Hex as sha256 } from './capture-authorisation';
 import { isoTime as iso, planHash } from './plan-lifecycle';
 import { reviewRowUpdater } from './review-rows';
 
 export const DUPLICATE_REVIEW_TTL_MS = 60 * 60_000;
 export const DUPLICATE_PLAN_TTL_MS = 30 * 60_000;
 export const DUPLICATE_CAPTURE_TTL_MS = 540_000;
-/** A finish may arrive this long after the capture's deadline and still be judged. */
-const FINISH_GRACE_MS = 30_000;
 
 /** The pair of the demo world: two GA4 tags of the shop's container that both send the purchase. */
 export const DUPLICATE_TARGET = {
@@ -78,7 +77,6 @@ export interface DuplicateCaptureStart {
 }
 
 const OPEN: readonly DuplicateReviewStatus[] = ['pending', 'preparing', 'needs_review', 'ready', 'capturing'];
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const hex = (bytes: number) => randomBytes(bytes).toString('hex');
 
 /** The gestures (one debug record per purchase push) and the GA4 rows a capture observed. */
@@ -173,9 +171,9 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
   function issueCapture(row: Row, phase: 'review' | 'verification', publicId: string): DuplicateCaptureStart {
     const captureId = randomUUID();
     const environment = String(100_000 + (randomBytes(3).readUIntBE(0, 3) % 900_000));
-    const authorization = randomBytes(18).toString('base64url');
+    const { authorization, hash } = newCaptureAuthorisation(18);
     const expiresAt = now() + DUPLICATE_CAPTURE_TTL_MS;
-    update(row.review_id, { capture_id: captureId, capture_environment: environment, capture_auth_hash: sha256(authorization), capture_expires_at: expiresAt, capture_phase: phase });
+    update(row.review_id, { capture_id: captureId, capture_environment: environment, capture_auth_hash: hash, capture_expires_at: expiresAt, capture_phase: phase });
     return {
       capture: { capture_id: captureId },
       private_preview: {
@@ -257,7 +255,7 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
       const row = find(threadId, reviewId);
       if (finishedAlready(row, observations.capture_id)) return { status: row.status };
       if (row.capture_phase !== 'review' || row.capture_id !== observations.capture_id) throw conflict({ code: 'duplicate_capture_unknown', message: 'This capture is not running.' });
-      if ((row.capture_expires_at ?? 0) + FINISH_GRACE_MS < now()) {
+      if ((row.capture_expires_at ?? 0) + CAPTURE_FINISH_GRACE_MS < now()) {
         update(reviewId, { status: 'blocked', error_code: 'capture_expired', capture_phase: null });
         return { status: 'blocked' };
       }
