@@ -26,17 +26,12 @@ import { conflict, notFound } from '../http/api-error';
 import { CAPTURE_FINISH_GRACE_MS, newCaptureAuthorisation, sha256Hex as sha256 } from './capture-authorisation';
 import { isoTime as iso, planHash } from './plan-lifecycle';
 import { reviewRowUpdater } from './review-rows';
+import type { DuplicateTarget } from './review-targets';
 
 export const DUPLICATE_REVIEW_TTL_MS = 60 * 60_000;
 export const DUPLICATE_PLAN_TTL_MS = 30 * 60_000;
 export const DUPLICATE_CAPTURE_TTL_MS = 540_000;
 
-/** The pair of the demo world: two GA4 tags of the shop's container that both send the purchase. */
-export const DUPLICATE_TARGET = {
-  event: 'purchase',
-  destination: 'G-AURORA1',
-  pair: ['CVN - GA4 - purchase', 'GA4 - Purchase (legacy)'],
-} as const;
 
 interface Row {
   review_id: string;
@@ -44,6 +39,9 @@ interface Row {
   container_id: string;
   status: DuplicateReviewStatus;
   pair: string;
+  /** The event both tags send, and the destination they send it to. */
+  event: string;
+  destination: string;
   keep_ref: string | null;
   url: string | null;
   workspace_id: string | null;
@@ -78,6 +76,13 @@ export interface DuplicateCaptureStart {
 
 const OPEN: readonly DuplicateReviewStatus[] = ['pending', 'preparing', 'needs_review', 'ready', 'capturing'];
 const hex = (bytes: number) => randomBytes(bytes).toString('hex');
+
+/** The tag a duplicate plan pauses, with the event and destination of its review. */
+export interface PausedTag {
+  name: string;
+  event: string;
+  destination: string;
+}
 
 /** The gestures (one debug record per purchase push) and the GA4 rows a capture observed. */
 export function countEvidence(observations: DuplicateCaptureObservations): { gestures: number; rows: number } {
@@ -182,10 +187,10 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
         environment_id: environment,
         authorization,
         capture_id: captureId,
-        event: DUPLICATE_TARGET.event,
+        event: row.event,
         expires_at: iso(expiresAt),
-        destination: DUPLICATE_TARGET.destination,
-        emitted_event: DUPLICATE_TARGET.event,
+        destination: row.destination,
+        emitted_event: row.event,
       },
     };
   }
@@ -196,16 +201,17 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
   }
 
   return {
-    open(userId: number, threadId: string, containerId: string): DuplicateReview {
+    /** Opens a review of `target` (the two tags of the container the opening answer named). */
+    open(userId: number, threadId: string, containerId: string, target: DuplicateTarget): DuplicateReview {
       const older = latest.get(threadId);
       if (older && OPEN.includes(older.status)) update(older.review_id, { status: 'cancelled', capture_phase: null });
       const reviewId = `duplicate-review-${hex(16)}`;
-      const pair = DUPLICATE_TARGET.pair.map((name) => ({ ref: `asset-${sha256(`${containerId}|${name}`).slice(0, 32)}`, name }));
+      const pair = target.pair.map((name) => ({ ref: `asset-${sha256(`${containerId}|${name}`).slice(0, 32)}`, name }));
       const at = now();
       db.prepare(
-        `INSERT INTO support_duplicate_reviews (review_id, thread_id, user_id, container_id, status, pair, expires_at, created_at)
-         VALUES (?, ?, ?, ?, 'pending', ?, ?, ?)`,
-      ).run(reviewId, threadId, userId, containerId, JSON.stringify(pair), at + DUPLICATE_REVIEW_TTL_MS, at);
+        `INSERT INTO support_duplicate_reviews (review_id, thread_id, user_id, container_id, status, pair, event, destination, expires_at, created_at)
+         VALUES (?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?)`,
+      ).run(reviewId, threadId, userId, containerId, JSON.stringify(pair), target.event, target.destination, at + DUPLICATE_REVIEW_TTL_MS, at);
       return record(byId.get(threadId, reviewId)!);
     },
 
@@ -300,7 +306,7 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
     },
 
     /** Writes the pause of the other tag through `write` and reads it back. */
-    apply(threadId: string, reviewId: string, planId: string, body: { plan_hash: string; expected_revision: number }, write: (workspaceId: string, pausedTag: string) => boolean): DuplicatePlanExecution {
+    apply(threadId: string, reviewId: string, planId: string, body: { plan_hash: string; expected_revision: number }, write: (workspaceId: string, paused: PausedTag) => boolean): DuplicatePlanExecution {
       const row = find(threadId, reviewId);
       const plan = livePlan(row, planId, body);
       if (plan.status !== 'approved' || row.status !== 'evidence_ready') throw conflict({ code: 'duplicate_plan_stale', message: 'Approve the plan before applying it.' });
@@ -308,7 +314,7 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
       const pair = JSON.parse(row.pair) as DuplicatePairEntry[];
       const paused = pair.find((entry) => entry.ref === plan.change.pause_ref)!;
       const workspaceId = row.workspace_id ?? '';
-      const verified = /^\d+$/.test(workspaceId) && write(workspaceId, paused.name);
+      const verified = /^\d+$/.test(workspaceId) && write(workspaceId, { name: paused.name, event: row.event, destination: row.destination });
       const execution: DuplicatePlanExecution = {
         plan_id: plan.plan_id,
         status: verified ? 'workspace_verified' : 'needs_review',
@@ -415,13 +421,13 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
     },
 
     /** The running capture of a preview environment whose authorisation matches, for the container script stand-in. */
-    previewCapture(environment: string, authorization: string): { containerId: string; activeTags: string[] } | null {
+    previewCapture(environment: string, authorization: string): { containerId: string; event: string; destination: string; activeTags: string[] } | null {
       const row = byEnvironment.get(environment);
       if (!row || !row.capture_phase || row.capture_auth_hash !== sha256(authorization) || (row.capture_expires_at ?? 0) <= now()) return null;
       const pair = JSON.parse(row.pair) as DuplicatePairEntry[];
       const plan = json<DuplicatePlan>(row.plan);
       const activeTags = row.capture_phase === 'verification' && plan ? pair.filter((entry) => entry.ref !== plan.change.pause_ref).map((entry) => entry.name) : pair.map((entry) => entry.name);
-      return { containerId: row.container_id, activeTags };
+      return { containerId: row.container_id, event: row.event, destination: row.destination, activeTags };
     },
   };
 }

@@ -4,6 +4,8 @@
 // "#demo <scenario>" names a scenario outright for tests.
 import type { AgentConfidence, EvidenceRefRecord, ToolEventRecord } from '../../../contracts/support-agent';
 import { agentText, type AgentCopyKey, type AgentLanguage } from './agent-copy';
+import { DEMO_REVIEW_TARGETS } from './demo-review-targets';
+import type { BindingTarget, DuplicateTarget, ImplementationTarget } from './review-targets';
 
 export type { AgentLanguage } from './agent-copy';
 
@@ -48,10 +50,10 @@ export interface AgentReply {
  * event, or a duplicate-tag review of the container's two GA4 purchase tags.
  */
 export type OpenedReview =
-  | { kind: 'binding'; refusalCode: string | null }
+  | { kind: 'binding'; refusalCode: string | null; target: BindingTarget }
   | { kind: 'trigger' }
-  | { kind: 'implementation' }
-  | { kind: 'duplicate' };
+  | { kind: 'implementation'; target: ImplementationTarget }
+  | { kind: 'duplicate'; target: DuplicateTarget };
 
 export interface AgentFailure {
   kind: 'failure';
@@ -315,7 +317,7 @@ function investigationScenario(say: Say, scenario: InvestigationScenario): Agent
 }
 
 function bindingReviewScenario(say: Say, refusalCode: string | null): AgentReply {
-  return reviewOpening(say('bindingReview'), 'request_binding_review', { type: 'gtm_tag', ref: 'gtm:tag:CVN - Google Ads Purchase' }, { kind: 'binding', refusalCode });
+  return reviewOpening(say('bindingReview'), 'request_binding_review', { type: 'gtm_tag', ref: `gtm:tag:${DEMO_REVIEW_TARGETS.binding.tagName}` }, { kind: 'binding', refusalCode, target: DEMO_REVIEW_TARGETS.binding });
 }
 
 /** The guided test a binding review asks for: two distinct test orders on the given page. */
@@ -354,11 +356,11 @@ export function triggerScanAnswered(outcome: 'negative_ready' | 'evidence_ready'
 }
 
 function duplicateReviewScenario(say: Say): AgentReply {
-  return reviewOpening(say('duplicateReview'), 'request_duplicate_review', { type: 'gtm_tag', ref: 'gtm:tag:GA4 - Purchase (legacy)' }, { kind: 'duplicate' });
+  return reviewOpening(say('duplicateReview'), 'request_duplicate_review', { type: 'gtm_tag', ref: `gtm:tag:${DEMO_REVIEW_TARGETS.duplicate.pair[1]}` }, { kind: 'duplicate', target: DEMO_REVIEW_TARGETS.duplicate });
 }
 
 function implementationReviewScenario(say: Say): AgentReply {
-  return reviewOpening(say('implementationReview'), 'request_implementation_review', { type: 'gtm_container', ref: 'gtm:destination:G-AURORA1' }, { kind: 'implementation' });
+  return reviewOpening(say('implementationReview'), 'request_implementation_review', { type: 'gtm_container', ref: `gtm:destination:${DEMO_REVIEW_TARGETS.implementation.destination}` }, { kind: 'implementation', target: DEMO_REVIEW_TARGETS.implementation });
 }
 
 /** The guided test an implementation review asks for. */
