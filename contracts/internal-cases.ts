@@ -232,4 +232,3 @@ export const INTERNAL_ENDPOINTS = {
   searchKnowledge: { method: 'POST', path: '/internal/knowledge/search', body: KnowledgeSearchBody, response: KnowledgeSearchAnswer },
   evalSeed: { method: 'POST', path: '/internal/knowledge/eval-seed', body: EvalSeedBody, response: EvalSeedSet },
 } as const;
-export type InternalEndpoints = typeof INTERNAL_ENDPOINTS;
