@@ -232,7 +232,7 @@ export const supportAgentRoutes: RouteFamily = {
           if (outcome.investigation) investigations.open(body.thread_id, outcome.investigation);
           const review = outcome.review;
           if (review?.kind === 'binding') bindingReviews.open(userId, body.thread_id, scope, review.target, review.refusalCode);
-          else if (review?.kind === 'trigger') triggerReviews.open(userId, body.thread_id);
+          else if (review?.kind === 'trigger') triggerReviews.open(userId, body.thread_id, review.target);
           else if (review?.kind === 'implementation') implementationReviews.open(userId, body.thread_id, review.target);
           else if (review?.kind === 'duplicate') duplicateReviews.open(userId, body.thread_id, scope.containerId, review.target);
           return result;

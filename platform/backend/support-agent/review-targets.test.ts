@@ -6,6 +6,7 @@ import { bindingPreviewScript } from './binding-preview-script';
 import { duplicatePreviewScript } from './duplicate-preview-script';
 import { createDuplicateReviewStore } from './duplicate-reviews';
 import { createImplementationReviewStore } from './implementation-reviews';
+import { createTriggerReviewStore } from './trigger-reviews';
 
 function world() {
   const db = openDatabase(':memory:');
@@ -38,6 +39,21 @@ describe('review targets', () => {
     const reviews = createImplementationReviewStore({ db, now });
     reviews.open(user, 'thread-loja', { sourceEvent: 'compra_finalizada', canonicalEvent: 'purchase', destination: 'G-LOJA4242' });
     expect(reviews.load('thread-loja').review).toMatchObject({ source_event: 'compra_finalizada', canonical_event: 'purchase', destination: 'G-LOJA4242', status: 'pending' });
+  });
+
+  it('a trigger review plans the move from the trigger the tag fires on today to the purchase trigger it was opened with', () => {
+    const { db, user, now } = world();
+    const reviews = createTriggerReviewStore({ db, now });
+    const opened = reviews.open(user, 'thread-loja', { tagName: 'Ads - Compra', beforeTrigger: 'Todas as páginas', beforeEvent: 'gtm.dom', afterTrigger: 'Evento - compra' });
+    expect(opened).toMatchObject({ target_name: 'Ads - Compra', replacement_name: 'Evento - compra' });
+    const purchase = (id: string) => ({ event_name: 'purchase', data: { event: 'purchase', ecommerce: { transaction_id: id, value: 10 } } });
+    const test = (phase: 'positive' | 'negative', datalayer: unknown[]) => {
+      reviews.markScanRequested(opened.review_id, { phase, workspaceId: '31', interactionId: `scan-${phase}` });
+      return reviews.afterScan(reviews.reviewOfScan(`scan-${phase}`)!, { datalayer } as never);
+    };
+    expect(test('positive', [purchase('P-1'), purchase('P-2')])).toBe('negative_ready');
+    expect(test('negative', [])).toBe('evidence_ready');
+    expect(reviews.load('thread-loja').review?.plan?.change).toEqual({ target_name: 'Ads - Compra', before_name: 'Todas as páginas', after_name: 'Evento - compra', before_event: 'gtm.dom', after_event: 'purchase' });
   });
 
   it("a binding candidate's preview script sends the review's own conversion on the review's event", () => {

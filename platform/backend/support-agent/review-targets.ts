@@ -16,6 +16,14 @@ export interface DuplicateTarget {
   pair: readonly [string, string];
 }
 
+/** A trigger review: the purchase tag, the trigger (and its event) it fires on today, and the purchase trigger it should fire on. */
+export interface TriggerTarget {
+  tagName: string;
+  beforeTrigger: string;
+  beforeEvent: string;
+  afterTrigger: string;
+}
+
 /** A binding review: the Google Ads conversion tag whose fields the plan binds, and the event it fires on. */
 export interface BindingTarget {
   tagName: string;

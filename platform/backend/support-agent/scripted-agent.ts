@@ -5,7 +5,7 @@
 import type { AgentConfidence, EvidenceRefRecord, ToolEventRecord } from '../../../contracts/support-agent';
 import { agentText, type AgentCopyKey, type AgentLanguage } from './agent-copy';
 import { DEMO_REVIEW_TARGETS } from './demo-review-targets';
-import type { BindingTarget, DuplicateTarget, ImplementationTarget } from './review-targets';
+import type { BindingTarget, DuplicateTarget, ImplementationTarget, TriggerTarget } from './review-targets';
 
 export type { AgentLanguage } from './agent-copy';
 
@@ -51,7 +51,7 @@ export interface AgentReply {
  */
 export type OpenedReview =
   | { kind: 'binding'; refusalCode: string | null; target: BindingTarget }
-  | { kind: 'trigger' }
+  | { kind: 'trigger'; target: TriggerTarget }
   | { kind: 'implementation'; target: ImplementationTarget }
   | { kind: 'duplicate'; target: DuplicateTarget };
 
@@ -337,7 +337,7 @@ export function bindingScanAnswered(outcome: 'proposed' | 'blocked', purchases: 
 }
 
 function triggerReviewScenario(say: Say): AgentReply {
-  return reviewOpening(say('triggerReview'), 'request_trigger_review', { type: 'gtm_tag', ref: 'gtm:tag:CVN - Google Ads Purchase' }, { kind: 'trigger' });
+  return reviewOpening(say('triggerReview'), 'request_trigger_review', { type: 'gtm_tag', ref: `gtm:tag:${DEMO_REVIEW_TARGETS.trigger.tagName}` }, { kind: 'trigger', target: DEMO_REVIEW_TARGETS.trigger });
 }
 
 /** The guided test a trigger review asks for, in its phase. */
