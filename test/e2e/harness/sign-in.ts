@@ -5,6 +5,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { translate } from '../../../ui/i18n';
+import { waitFor } from './collector-devtools';
 import type { RunningApp } from './index';
 
 interface SessionBridgeWindow {
@@ -109,6 +110,7 @@ export async function desktopAccessToken(backendUrl: string, demoUser: number): 
  */
 export async function signInFromApp(app: RunningApp, page: Page, demoUser: number): Promise<void> {
   await page.getByRole('link', { name: translate('en', 'login.google') }).click();
-  await expect.poll(() => app.openedExternally().length, { timeout: 30_000 }).toBe(1);
+  // A plain wait, not expect.poll: suites sign in from their beforeAll hooks too.
+  await waitFor('the sign-in address opened outside', async () => app.openedExternally().length === 1);
   await deliverSignInLink(app, await submitSignInPage(app.openedExternally()[0], demoUser));
 }
