@@ -1,7 +1,7 @@
 // Verification reminders and the scan reports the backend builds for them. Report fields are read
 // with coercion on the page: an old or partial report may miss any of them. Declared once as
 // TypeBox schemas: the reminder routes' request and answer schemas and the types of page and backend.
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TProperties } from 'typebox';
 import { ImplementationReminder } from './gtm-apply';
 import { GtmId, UserIdBody } from './wire-params';
 
@@ -31,109 +31,92 @@ export type ReportFinding = Static<typeof ReportFinding>;
 const Texts = Type.Array(Type.String());
 const TextsByKey = Type.Record(Type.String(), Texts);
 const CountsByKey = Type.Record(Type.String(), Type.Number());
+const NullableText = Type.Union([Type.String(), Type.Null()]);
 
-const BreakdownEventEntry = Type.Object({
-  event_name: Type.Optional(Type.String()),
-  destination_id: Type.Optional(Type.String()),
-  count: Type.Optional(Type.Number()),
-  rich_fields: Type.Optional(Texts),
-  status: Type.Optional(Type.String()),
-  finding: Type.Optional(ReportFinding),
+/** A part of a report: any of its fields may be missing from an old or partial report. */
+const part = <T extends TProperties>(properties: T) => Type.Partial(Type.Object(properties));
+
+/** How an event or a platform was judged. */
+const JUDGED = {
+  status: Type.String(),
+  finding: ReportFinding,
   /** Reports stored before findings travelled as codes: the finding as a Brazilian Portuguese sentence. */
-  message: Type.Optional(Type.String()),
-  ownership: Type.Optional(Type.String()),
+  message: Type.String(),
+};
+/** An event as a platform's destination received it. */
+const AT_DESTINATION = { platform: Type.String(), event_name: Type.String(), destination_id: Type.String() };
+
+const BreakdownEventEntry = part({
+  event_name: Type.String(),
+  destination_id: Type.String(),
+  count: Type.Number(),
+  rich_fields: Texts,
+  ...JUDGED,
+  ownership: Type.String(),
 });
 export type BreakdownEventEntry = Static<typeof BreakdownEventEntry>;
 
-const PlatformBreakdownEntry = Type.Object({
-  platform: Type.Optional(Type.String()),
-  status: Type.Optional(Type.String()),
-  request_count: Type.Optional(Type.Number()),
-  observed_destinations: Type.Optional(Texts),
-  configured_destinations: Type.Optional(Texts),
-  missing_configured_destinations: Type.Optional(Texts),
-  external_observed_destinations: Type.Optional(Texts),
-  events: Type.Optional(Type.Array(BreakdownEventEntry)),
+const PlatformBreakdownEntry = part({
+  platform: Type.String(),
+  status: Type.String(),
+  request_count: Type.Number(),
+  observed_destinations: Texts,
+  configured_destinations: Texts,
+  missing_configured_destinations: Texts,
+  external_observed_destinations: Texts,
+  events: Type.Array(BreakdownEventEntry),
 });
 export type PlatformBreakdownEntry = Static<typeof PlatformBreakdownEntry>;
 
-const RichEventEntry = Type.Object({
-  platform: Type.Optional(Type.String()),
-  platform_label: Type.Optional(Type.String()),
-  event_name: Type.Optional(Type.String()),
-  destination_id: Type.Optional(Type.String()),
-  rich_fields: Type.Optional(Texts),
-});
+const RichEventEntry = part({ ...AT_DESTINATION, platform_label: Type.String(), rich_fields: Texts });
 export type RichEventEntry = Static<typeof RichEventEntry>;
 
-const EventCheckEntry = Type.Object({
-  intent: Type.Optional(Type.String()),
-  label: Type.Optional(Type.String()),
-  status: Type.Optional(Type.String()),
-  finding: Type.Optional(ReportFinding),
-  /** Reports stored before findings travelled as codes: the finding as a Brazilian Portuguese sentence. */
-  message: Type.Optional(Type.String()),
-  data_layer_observed: Type.Optional(Type.Boolean()),
-  platforms_observed: Type.Optional(Texts),
-  rich_fields: Type.Optional(Texts),
+const EventCheckEntry = part({
+  intent: Type.String(),
+  label: Type.String(),
+  ...JUDGED,
+  data_layer_observed: Type.Boolean(),
+  platforms_observed: Texts,
+  rich_fields: Texts,
 });
 export type EventCheckEntry = Static<typeof EventCheckEntry>;
 
-const DuplicateGroupEntry = Type.Object({
-  platform: Type.Optional(Type.String()),
-  event_name: Type.Optional(Type.String()),
-  destination_id: Type.Optional(Type.String()),
-});
+const DuplicateGroupEntry = part(AT_DESTINATION);
 export type DuplicateGroupEntry = Static<typeof DuplicateGroupEntry>;
 
-const NullableText = Type.Union([Type.String(), Type.Null()]);
-
-const ScanReport = Type.Object({
-  generated_at: Type.Optional(Type.String()),
-  site_url: Type.Optional(Type.String()),
-  implementation: Type.Optional(
-    Type.Object({
-      account_name: Type.Optional(Type.String()),
-      container_name: Type.Optional(Type.String()),
-      version_name: Type.Optional(NullableText),
-      published_at: Type.Optional(NullableText),
-    }),
-  ),
-  summary: Type.Optional(
-    Type.Object({
-      status: Type.Optional(Type.String()),
-      conclusion_finding: Type.Optional(ReportFinding),
-      /** Stored reports of before the codes: the conclusion as a Brazilian Portuguese sentence. */
-      conclusion: Type.Optional(Type.String()),
-      tracking_request_count: Type.Optional(Type.Number()),
-      platform_counts: Type.Optional(CountsByKey),
-      destinations_by_platform: Type.Optional(TextsByKey),
-      event_names_by_platform: Type.Optional(TextsByKey),
-      data_layer_event_counts: Type.Optional(CountsByKey),
-    }),
-  ),
-  quality_signals: Type.Optional(
-    Type.Object({
-      platform_breakdown: Type.Optional(Type.Array(PlatformBreakdownEntry)),
-      rich_events: Type.Optional(Type.Array(RichEventEntry)),
-      event_checks: Type.Optional(Type.Array(EventCheckEntry)),
-      duplicate_groups: Type.Optional(Type.Array(DuplicateGroupEntry)),
-    }),
-  ),
-  executive_summary: Type.Optional(
-    Type.Object({
-      status: Type.Optional(Type.String()),
-      headline_finding: Type.Optional(ReportFinding),
-      conclusion_finding: Type.Optional(ReportFinding),
-      /** Stored reports of before the codes: headline and conclusion as Brazilian Portuguese sentences. */
-      headline: Type.Optional(Type.String()),
-      conclusion: Type.Optional(Type.String()),
-      events_ok: Type.Optional(Type.Number()),
-      events_attention: Type.Optional(Type.Number()),
-      events_missing: Type.Optional(Type.Number()),
-      configured_destinations: Type.Optional(TextsByKey),
-    }),
-  ),
+const ScanReport = part({
+  generated_at: Type.String(),
+  site_url: Type.String(),
+  implementation: part({ account_name: Type.String(), container_name: Type.String(), version_name: NullableText, published_at: NullableText }),
+  summary: part({
+    status: Type.String(),
+    conclusion_finding: ReportFinding,
+    /** Stored reports of before the codes: the conclusion as a Brazilian Portuguese sentence. */
+    conclusion: Type.String(),
+    tracking_request_count: Type.Number(),
+    platform_counts: CountsByKey,
+    destinations_by_platform: TextsByKey,
+    event_names_by_platform: TextsByKey,
+    data_layer_event_counts: CountsByKey,
+  }),
+  quality_signals: part({
+    platform_breakdown: Type.Array(PlatformBreakdownEntry),
+    rich_events: Type.Array(RichEventEntry),
+    event_checks: Type.Array(EventCheckEntry),
+    duplicate_groups: Type.Array(DuplicateGroupEntry),
+  }),
+  executive_summary: part({
+    status: Type.String(),
+    headline_finding: ReportFinding,
+    conclusion_finding: ReportFinding,
+    /** Stored reports of before the codes: headline and conclusion as Brazilian Portuguese sentences. */
+    headline: Type.String(),
+    conclusion: Type.String(),
+    events_ok: Type.Number(),
+    events_attention: Type.Number(),
+    events_missing: Type.Number(),
+    configured_destinations: TextsByKey,
+  }),
 });
 export type ScanReport = Static<typeof ScanReport>;
 

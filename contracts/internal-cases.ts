@@ -213,3 +213,22 @@ export const EvalSeedSet = Type.Object({
   cases: Type.Array(EvalSeedCase),
 });
 export type EvalSeedSet = Static<typeof EvalSeedSet>;
+
+/**
+ * The internal library's calls, declared once: the backend registers each route from its entry
+ * (path, parameters, body and answer schema) and the screen's client calls the same entry.
+ */
+export const INTERNAL_ENDPOINTS = {
+  listCases: { method: 'GET', path: '/internal/cases', response: Type.Array(InternalCaseListItem) },
+  readCase: { method: 'GET', path: '/internal/cases/:case_id', params: InternalCaseParams, response: InternalCase },
+  createCase: { method: 'POST', path: '/internal/cases', body: InternalCaseBody, response: InternalCaseSaved },
+  updateCase: { method: 'PUT', path: '/internal/cases/:case_id', params: InternalCaseParams, body: InternalCaseBody, response: InternalCaseSaved },
+  listGtmJson: { method: 'GET', path: '/internal/gtm-json', response: Type.Array(GtmJsonLibraryItem) },
+  uploadGtmJson: { method: 'POST', path: '/internal/gtm-json', body: GtmJsonUploadBody, response: GtmJsonLibraryItem },
+  knowledgeProfile: { method: 'GET', path: '/internal/knowledge/profile', response: KnowledgeProfile },
+  listPlaybooks: { method: 'GET', path: '/internal/support-playbooks', response: Type.Array(SupportPlaybookSummary) },
+  draftPlaybook: { method: 'POST', path: '/internal/support-playbooks/draft', body: PlaybookDraftBody, response: PlaybookDraftAnswer },
+  publishPlaybook: { method: 'POST', path: '/internal/support-playbooks/publish', body: PlaybookPublishBody, response: PlaybookPublishAnswer },
+  searchKnowledge: { method: 'POST', path: '/internal/knowledge/search', body: KnowledgeSearchBody, response: KnowledgeSearchAnswer },
+  evalSeed: { method: 'POST', path: '/internal/knowledge/eval-seed', body: EvalSeedBody, response: EvalSeedSet },
+} as const;

@@ -19,9 +19,9 @@ import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy'
 import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
-import { signInForm } from './harness/sign-in';
+import { signInFromApp } from './harness/sign-in';
 import { collectorPage, freePort } from './harness/collector-devtools';
-import { gtmAccountButton } from './harness/gtm-account';
+import { useGtmContainer } from './harness/gtm-account';
 
 const ANA = 1;
 const pt = (key: string, vars?: Record<string, string | number>) => translate('pt-BR', key, vars);
@@ -69,17 +69,10 @@ afterAll(async () => {
 
 describe('preventive checks, the assessment and the home overview on the desktop', () => {
   it('a scan becomes the saved scan, Check GTM shows the tags, the JSON is saved, and home sums it up', async () => {
-    await page.getByRole('link', { name: translate('en', 'login.google') }).click();
-    await expect.poll(() => app.openedExternally().length, { timeout: 15_000 }).toBe(1);
-    const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: signInForm(app.openedExternally()[0]!, ANA), redirect: 'manual' });
-    expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
+    await signInFromApp(app, page, ANA);
     await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
     await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
-    await gtmAccountButton(page, 'Aurora Store').click();
-    await page.getByRole('button', { name: 'Aurora Blog', exact: true }).first().click();
-    const use = page.getByRole('button', { name: pt('gtm.useContainer') });
-    await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
-    await use.click();
+    await useGtmContainer(page, { account: 'Aurora Store', container: 'Aurora Blog', locale: 'pt-BR' });
 
     // Home without any scan yet.
     const home = page.getByTestId('home-workspace');

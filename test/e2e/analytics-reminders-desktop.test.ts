@@ -17,10 +17,10 @@ import { buildTrackingReportHtml } from '../../ui/analytics/tracking-report';
 import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
-import { signInForm } from './harness/sign-in';
+import { signInFromApp } from './harness/sign-in';
 import { collectorPage, freePort } from './harness/collector-devtools';
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
-import { gtmAccountButton } from './harness/gtm-account';
+import { useGtmContainer } from './harness/gtm-account';
 
 declare const __APP_CONFIG__: DesktopBridge;
 
@@ -105,10 +105,7 @@ afterAll(async () => {
 
 describe('verification reminders on the desktop', () => {
   it('publishes, unlocks, verifies with a scan of the shop, shows the report and saves it as a PDF in the app language', async () => {
-    await page.getByRole('link', { name: translate('en', 'login.google') }).click();
-    await expect.poll(() => app.openedExternally().length, { timeout: 15_000 }).toBe(1);
-    const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: signInForm(app.openedExternally()[0]!, ANA), redirect: 'manual' });
-    expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
+    await signInFromApp(app, page, ANA);
     await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
     const call = await backendCaller();
     const shop = sites.url(FIXTURE_HOSTS.shop, '/');
@@ -121,11 +118,7 @@ describe('verification reminders on the desktop', () => {
     const id = String(created.id);
 
     await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
-    await gtmAccountButton(page, 'Aurora Store').click();
-    await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
-    const use = page.getByRole('button', { name: pt('gtm.useContainer') });
-    await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
-    await use.click();
+    await useGtmContainer(page, { account: 'Aurora Store', container: 'Aurora Store Web', locale: 'pt-BR' });
     await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.analytics') }).click();
     await page.getByRole('heading', { name: pt('scanAnalytics.noData') }).waitFor();
 
@@ -202,20 +195,13 @@ describe('verification reminders on the desktop', () => {
     const second = await startApp({ apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
     try {
       const view = await second.mainWindow();
-      await view.getByRole('link', { name: translate('en', 'login.google') }).click();
-      await expect.poll(() => second.openedExternally().length, { timeout: 15_000 }).toBe(1);
-      const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: signInForm(second.openedExternally()[0]!, ANA), redirect: 'manual' });
-      expect((await second.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
+      await signInFromApp(second, view, ANA);
       const copy = QUICK_START_COPY['pt-BR'];
       await view.getByTestId('quick-start').waitFor({ timeout: 15_000 });
       await view.getByRole('button', { name: copy.next }).click();
       await view.getByText(copy.selectGtm).waitFor();
       await view.getByRole('button', { name: new RegExp(copy.scan) }).click();
-      await gtmAccountButton(view, 'Aurora Store').click();
-      await view.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
-      const use = view.getByRole('button', { name: pt('gtm.useContainer') });
-      await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
-      await use.click();
+      await useGtmContainer(view, { account: 'Aurora Store', container: 'Aurora Store Web', locale: 'pt-BR' });
       const field = view.getByRole('dialog', { name: pt('reminders.title') }).getByRole('textbox', { name: pt('reminders.siteUrlPlaceholder') });
       await expect.poll(() => field.inputValue(), { timeout: 15_000 }).toBe(sites.url(FIXTURE_HOSTS.shop, '/'));
       // The manual scan refuses an address that is not http(s).

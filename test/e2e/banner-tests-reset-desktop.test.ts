@@ -15,6 +15,7 @@ import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import type { RunningApp } from './harness';
+import { signInFromApp } from './harness/sign-in';
 import { answerBannerTest, collectorPage, devtoolsAnswers, startAppWithCollector, waitFor } from './harness/collector-devtools';
 import { gtmAccountButton } from './harness/gtm-account';
 
@@ -31,17 +32,6 @@ let page: Page;
 let devtoolsPort = 0;
 let userDataDir = '';
 
-async function signInInBrowser(demoUser: number): Promise<void> {
-  await waitFor('the sign-in address opened outside', async () => app.openedExternally().length === 1);
-  const url = app.openedExternally()[0];
-  const html = await (await fetch(url)).text();
-  const state = /name="state" value="([^"]*)"/.exec(html)?.[1] ?? '';
-  const challenge = /name="code_challenge" value="([^"]*)"/.exec(html)?.[1] ?? '';
-  const form = new URLSearchParams({ target: 'desktop', demo_user: String(demoUser), state, code_challenge: challenge });
-  const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
-  expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
-}
-
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   sites = await startFixtureSites();
@@ -50,8 +40,7 @@ beforeAll(async () => {
   apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
   ({ app, devtoolsPort, userDataDir } = await startAppWithCollector({ apiBase, sites, folder: 'banner-reset' }));
   page = await app.mainWindow();
-  await page.getByRole('link', { name: translate('en', 'login.google') }).click();
-  await signInInBrowser(ANA);
+  await signInFromApp(app, page, ANA);
   await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click({ timeout: 20_000 });
 }, 90_000);
 

@@ -3,7 +3,8 @@
 // review's two tests run in the backend's stand-in of GTM's preview, which opens the demo shop
 // under its loopback name and relays what the user does there to the test, up to the proposal; a
 // preview tab closed before anything was done ends its test and frees the page; the demo DNS
-// provider's page takes a record from its own form. No request leaves loopback.
+// provider's page takes a record from its own form and the fake payment provider's checkout page
+// takes a payment from its own. No request leaves loopback.
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
@@ -93,6 +94,38 @@ describe('the demo world in browser mode', () => {
       await provider.locator('[data-record="TXT _cvn-verify.cvn.browser.cvn-fixture.test"]').waitFor({ timeout: 10_000 });
     } finally {
       await provider.close();
+    }
+  });
+
+  it("pays on the fake payment provider's checkout page, opened in the signed-in browser", async () => {
+    // Bruno may buy support: his own browser session asks and accepts the quote, as the support screen does.
+    const own = await browser.newContext();
+    try {
+      const app = await own.newPage();
+      await app.goto(`${origin}/`);
+      await app.getByRole('link', { name: translate('en', 'login.google') }).click();
+      await app.locator('button[data-user-id]', { hasText: 'Bruno Demo' }).click();
+      await app.waitForURL(`${origin}/**`);
+      const checkoutUrl = await app.evaluate(async (requestId) => {
+        const call = async (path: string, body: unknown) => {
+          const answer = await fetch(`/api/v1${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+          if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+          return answer.json() as Promise<{ id: string; tariff: string; amount: number; checkout_url?: string }>;
+        };
+        const quote = await call('/human-support/quotes', {
+          title: 'Purchases doubled', description: 'The purchase event reaches GA4 twice on every order.', category: 'tracking', sources: [], share_confirmed: true, locale: 'en', request_id: requestId,
+        });
+        const accepted = await call(`/human-support/quotes/${quote.id}/accept`, { amount: quote.amount, tariff: quote.tariff, terms_accepted: true });
+        return accepted.checkout_url ?? '';
+      }, crypto.randomUUID());
+      expect(checkoutUrl).toMatch(/\/api\/v1\/fake-pay\/[0-9a-f]{32}$/);
+      const checkout = await own.newPage();
+      await checkout.goto(`${origin}${new URL(checkoutUrl).pathname}`);
+      await checkout.getByRole('button', { name: 'Pay' }).click();
+      await checkout.locator('[data-state="paid"]').waitFor({ timeout: 10_000 });
+      await checkout.getByText('Payment confirmed.', { exact: false }).waitFor();
+    } finally {
+      await own.close();
     }
   });
 

@@ -19,7 +19,7 @@ import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, type FixtureSites } from '../fixtures/s
 import { startApp, type RunningApp } from './harness';
 import { signInDesktop } from './harness/sign-in';
 import { collectorPage, freePort } from './harness/collector-devtools';
-import { gtmAccountButton } from './harness/gtm-account';
+import { useGtmContainer } from './harness/gtm-account';
 
 const ANA = 1;
 const OWN_GA4 = 'G-OWNDEMO777';
@@ -96,11 +96,7 @@ describe('the demo world on the desktop', () => {
     await signInDesktop(app, page, `${origin}/api/v1`, ANA);
     await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
     await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
-    await gtmAccountButton(page, 'Aurora Store').click();
-    await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
-    const use = page.getByRole('button', { name: pt('gtm.useContainer') });
-    await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
-    await use.click();
+    await useGtmContainer(page, { account: 'Aurora Store', container: 'Aurora Store Web', locale: 'pt-BR' });
     await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.analytics') }).click();
 
     // "New scan" of the shop; the collector walks to a purchase, every request of its browser logged.

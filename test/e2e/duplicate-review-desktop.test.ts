@@ -14,8 +14,8 @@ import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy'
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import type { RunningApp } from './harness';
 import { closeCollectorBrowser, collectorPage, placeTestOrders, startAppWithCollector } from './harness/collector-devtools';
-import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
-import { gtmAccountButton } from './harness/gtm-account';
+import { signInFromApp } from './harness/sign-in';
+import { useGtmContainer } from './harness/gtm-account';
 
 const ANA = 1;
 const pt = (key: string, vars?: Record<string, string | number>) => translate('pt-BR', key, vars);
@@ -55,16 +55,10 @@ describe('duplicate-tag review on the desktop', () => {
     folders.push(userDataDir);
     running.push(app);
     const page = await app.mainWindow();
-    await page.getByRole('link', { name: translate('en', 'login.google') }).click();
-    await expect.poll(() => app.openedExternally().length, { timeout: 15_000 }).toBe(1);
-    await deliverSignInLink(app, await submitSignInPage(app.openedExternally()[0], ANA));
+    await signInFromApp(app, page, ANA);
     await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
     await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
-    await gtmAccountButton(page, 'Aurora Store').click();
-    await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
-    const use = page.getByRole('button', { name: pt('gtm.useContainer') });
-    await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
-    await use.click();
+    await useGtmContainer(page, { account: 'Aurora Store', container: 'Aurora Store Web', locale: 'pt-BR' });
     await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.support') }).click();
     const composer = page.getByRole('textbox', { name: pt('support.inputPlaceholder') });
     await composer.fill('As tags GA4 de compra parecem duplicadas');

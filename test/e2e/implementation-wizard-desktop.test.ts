@@ -20,7 +20,8 @@ import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { SHOP_CATEGORY_PATH } from '../fixtures/sites/pages/shop';
 import { startApp, type RunningApp } from './harness';
-import { buyInTheShop, freePort, visitInCollector, waitFor } from './harness/collector-devtools';
+import { signInFromApp } from './harness/sign-in';
+import { buyInTheShop, freePort, visitInCollector } from './harness/collector-devtools';
 import { gtmAccountButton } from './harness/gtm-account';
 
 const ANA = 1;
@@ -34,17 +35,6 @@ let app: RunningApp;
 let page: Page;
 let devtoolsPort = 0;
 let userDataDir = '';
-
-async function signInInBrowser(demoUser: number): Promise<void> {
-  await waitFor('the sign-in address opened outside', async () => app.openedExternally().length === 1);
-  const url = app.openedExternally()[0];
-  const html = await (await fetch(url)).text();
-  const state = /name="state" value="([^"]*)"/.exec(html)?.[1] ?? '';
-  const challenge = /name="code_challenge" value="([^"]*)"/.exec(html)?.[1] ?? '';
-  const form = new URLSearchParams({ target: 'desktop', demo_user: String(demoUser), state, code_challenge: challenge });
-  const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
-  expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
-}
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
@@ -65,8 +55,7 @@ beforeAll(async () => {
     },
   });
   page = await app.mainWindow();
-  await page.getByRole('link', { name: translate('en', 'login.google') }).click();
-  await signInInBrowser(ANA);
+  await signInFromApp(app, page, ANA);
   // Ana's profile speaks Brazilian Portuguese; a first-run user starts on the quick start.
   await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click({ timeout: 20_000 });
 }, 90_000);

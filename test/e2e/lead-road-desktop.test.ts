@@ -21,6 +21,7 @@ import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } 
 import { startCalibrationForms, type CalibrationFormsServer } from '../fixtures/calibration-forms/server';
 import { startLeadSites, type LeadSitesServer } from '../fixtures/lead-sites/server';
 import { startApp, type RunningApp } from './harness';
+import { signInFromApp } from './harness/sign-in';
 import { collectorPage, freePort, visitInCollector, waitFor } from './harness/collector-devtools';
 import { gtmAccountButton } from './harness/gtm-account';
 
@@ -57,17 +58,6 @@ function browserProcesses(): string[] {
   return found;
 }
 
-async function signInInBrowser(demoUser: number): Promise<void> {
-  await waitFor('the sign-in address opened outside', async () => app.openedExternally().length === 1);
-  const url = app.openedExternally()[0];
-  const html = await (await fetch(url)).text();
-  const state = /name="state" value="([^"]*)"/.exec(html)?.[1] ?? '';
-  const challenge = /name="code_challenge" value="([^"]*)"/.exec(html)?.[1] ?? '';
-  const form = new URLSearchParams({ target: 'desktop', demo_user: String(demoUser), state, code_challenge: challenge });
-  const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
-  expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
-}
-
 beforeAll(async () => {
   sites = await startFixtureSites();
   forms = await startCalibrationForms();
@@ -89,8 +79,7 @@ beforeAll(async () => {
     },
   });
   page = await app.mainWindow();
-  await page.getByRole('link', { name: translate('en', 'login.google') }).click();
-  await signInInBrowser(ANA);
+  await signInFromApp(app, page, ANA);
   await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click({ timeout: 20_000 });
   await gtmAccountButton(page, 'Aurora Store').click();
   await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).click();

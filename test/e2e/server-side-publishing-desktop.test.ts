@@ -15,7 +15,7 @@ import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { startApp, type RunningApp } from './harness';
 import { signInDesktop } from './harness/sign-in';
-import { gtmAccountButton } from './harness/gtm-account';
+import { useGtmContainer } from './harness/gtm-account';
 
 const ANA = 1;
 const META_TOKEN = 'EAAGe2eSecretMetaAccessToken42';
@@ -59,11 +59,7 @@ describe('server-side publishing on the desktop', () => {
 
     await signInDesktop(app, page, apiBase, ANA);
     await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
-    await gtmAccountButton(page, 'Aurora Store').click();
-    await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
-    const use = page.getByRole('button', { name: pt('gtm.useContainer') });
-    await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
-    await use.click();
+    await useGtmContainer(page, { account: 'Aurora Store', container: 'Aurora Store Web', locale: 'pt-BR' });
     await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.server') }).click();
 
     // Zero: start, a new server container, the hosting (ready at once here).

@@ -14,8 +14,8 @@ import type { Page } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { startApp, type RunningApp } from './harness';
-import { signInForm } from './harness/sign-in';
-import { gtmAccountButton } from './harness/gtm-account';
+import { signInFromApp } from './harness/sign-in';
+import { useGtmContainer } from './harness/gtm-account';
 
 const ANA = 1;
 const pt = (key: string, vars?: Record<string, string | number>) => translate('pt-BR', key, vars);
@@ -55,17 +55,10 @@ async function signedIn(): Promise<{ app: RunningApp; page: Page; userDataDir: s
   const app = await startApp({ apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
   running.push(app);
   const page = await app.mainWindow();
-  await page.getByRole('link', { name: translate('en', 'login.google') }).click();
-  await expect.poll(() => app.openedExternally().length, { timeout: 15_000 }).toBe(1);
-  const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: signInForm(app.openedExternally()[0], ANA), redirect: 'manual' });
-  expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
+  await signInFromApp(app, page, ANA);
   await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
   await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
-  await gtmAccountButton(page, 'Aurora Store').click();
-  await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
-  const use = page.getByRole('button', { name: pt('gtm.useContainer') });
-  await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
-  await use.click();
+  await useGtmContainer(page, { account: 'Aurora Store', container: 'Aurora Store Web', locale: 'pt-BR' });
   await page.getByTestId('workspace-navigation').waitFor();
   return { app, page, userDataDir };
 }

@@ -12,8 +12,8 @@ import type { Page } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { startApp, type RunningApp } from './harness';
-import { signInForm } from './harness/sign-in';
-import { gtmAccountButton } from './harness/gtm-account';
+import { signInFromApp } from './harness/sign-in';
+import { useGtmContainer } from './harness/gtm-account';
 
 const BRUNO = 2;
 const en = (key: string, vars?: Record<string, string | number>) => translate('en', key, vars);
@@ -40,16 +40,9 @@ async function onSupportLanding(): Promise<Page> {
   const app = await startApp({ apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
   running.push(app);
   const page = await app.mainWindow();
-  await page.getByRole('link', { name: en('login.google') }).click();
-  await expect.poll(() => app.openedExternally().length, { timeout: 15_000 }).toBe(1);
-  const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: signInForm(app.openedExternally()[0], BRUNO), redirect: 'manual' });
-  expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
+  await signInFromApp(app, page, BRUNO);
   await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click({ timeout: 15_000 });
-  await gtmAccountButton(page, 'Bruno Labs').click();
-  await page.getByRole('button', { name: 'Bruno Labs Web', exact: true }).first().click();
-  const use = page.getByRole('button', { name: en('gtm.useContainer') });
-  await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
-  await use.click();
+  await useGtmContainer(page, { account: 'Bruno Labs', container: 'Bruno Labs Web', locale: 'en' });
   await page.getByTestId('workspace-navigation').getByRole('button', { name: en('workspace.support') }).click();
   return page;
 }

@@ -15,10 +15,10 @@ import { translate } from '../../ui/i18n';
 import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
-import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
+import { signInFromApp } from './harness/sign-in';
 import { collectorPage, freePort } from './harness/collector-devtools';
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
-import { gtmAccountButton } from './harness/gtm-account';
+import { useGtmContainer } from './harness/gtm-account';
 
 const ANA = 1;
 // Ana's profile language; texts without their own translation fall back to English.
@@ -48,9 +48,7 @@ async function signedInOnSupport(env: Record<string, string> = {}): Promise<{ ap
   const app = await startApp({ apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true', ...env } });
   running.push(app);
   const page = await app.mainWindow();
-  await page.getByRole('link', { name: translate('en', 'login.google') }).click();
-  await expect.poll(() => app.openedExternally().length, { timeout: 15_000 }).toBe(1);
-  await deliverSignInLink(app, await submitSignInPage(app.openedExternally()[0], ANA));
+  await signInFromApp(app, page, ANA);
   await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
   await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
   await chooseContainer(page, 'Aurora Store Web');
@@ -60,11 +58,7 @@ async function signedInOnSupport(env: Record<string, string> = {}): Promise<{ ap
 }
 
 async function chooseContainer(page: Page, container: string): Promise<void> {
-  await gtmAccountButton(page, 'Aurora Store').click();
-  await page.getByRole('button', { name: container, exact: true }).first().click();
-  const use = page.getByRole('button', { name: pt('gtm.useContainer') });
-  await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
-  await use.click();
+  await useGtmContainer(page, { account: 'Aurora Store', container, locale: 'pt-BR' });
   await page.getByTestId('workspace-navigation').waitFor();
 }
 

@@ -3,24 +3,8 @@
 // cookie to its own origin), only the tunnel header when the base goes through one. A failure reads
 // the backend's own text, else the raw body, else the call's fixed text; a 401 is the screen's own
 // failure (it has no session of its own to end). Ids always go into addresses encoded.
-import type {
-  EvalSeedBody,
-  EvalSeedSet,
-  GtmJsonLibraryItem,
-  GtmJsonUploadBody,
-  InternalCase,
-  InternalCaseBody,
-  InternalCaseListItem,
-  InternalCaseSaved,
-  KnowledgeProfile,
-  KnowledgeSearchAnswer,
-  KnowledgeSearchBody,
-  PlaybookDraftAnswer,
-  PlaybookDraftBody,
-  PlaybookPublishAnswer,
-  PlaybookPublishBody,
-  SupportPlaybookSummary,
-} from '../../contracts/internal-cases';
+import type { Static, TSchema } from 'typebox';
+import { INTERNAL_ENDPOINTS as E, type InternalCaseListItem, type GtmJsonLibraryItem, type SupportPlaybookSummary } from '../../contracts/internal-cases';
 import type { CollectorStatus, ScanResult } from '../../contracts/collector';
 import { currentApiBase, extraRequestHeadersFor } from '../foundation/api-base';
 import { createApiFetch } from '../foundation/api-fetch';
@@ -41,6 +25,17 @@ export class InternalRequestError extends Error {
 
 type Method = 'GET' | 'POST' | 'PUT';
 
+interface Endpoint {
+  readonly method: Method;
+  readonly path: string;
+  readonly body?: TSchema;
+  readonly response: TSchema;
+}
+type BodyOf<T extends Endpoint> = T['body'] extends TSchema ? Static<T['body']> : undefined;
+
+/** An endpoint's address with its `:name` parts filled, encoded. */
+const addressOf = (path: string, params: Readonly<Record<string, string>> = {}) => path.replace(/:([a-z_]+)/g, (_part, name: string) => encodeURIComponent(params[name] ?? ''));
+
 export function createInternalApi({ client }: { client: ApiClient }) {
   async function call<T>(method: Method, path: string, body: unknown, fallback: string): Promise<T> {
     const response = await client.response({ path, method, body });
@@ -54,20 +49,23 @@ export function createInternalApi({ client }: { client: ApiClient }) {
   }
   const id = encodeURIComponent;
   const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+  /** Calls an endpoint of the internal library, answered in its declared shape. */
+  const ask = <T extends Endpoint>(endpoint: T, fallback: string, body?: BodyOf<T>, params?: Record<string, string>) =>
+    call<Static<T['response']>>(endpoint.method, addressOf(endpoint.path, params), body, fallback);
 
   return {
-    listCases: async () => asList<InternalCaseListItem>(await call<unknown>('GET', '/internal/cases', undefined, '')),
-    readCase: (caseId: string) => call<InternalCase>('GET', `/internal/cases/${id(caseId)}`, undefined, 'Erro ao carregar caso para edição.'),
-    createCase: (body: InternalCaseBody) => call<InternalCaseSaved>('POST', '/internal/cases', body, 'Erro ao salvar caso interno.'),
-    updateCase: (caseId: string, body: InternalCaseBody) => call<InternalCaseSaved>('PUT', `/internal/cases/${id(caseId)}`, body, 'Erro ao salvar caso interno.'),
-    listGtmJson: async () => asList<GtmJsonLibraryItem>(await call<unknown>('GET', '/internal/gtm-json', undefined, '')),
-    uploadGtmJson: (body: GtmJsonUploadBody) => call<unknown>('POST', '/internal/gtm-json', body, 'Erro ao enviar GTM JSON.'),
-    knowledgeProfile: () => call<KnowledgeProfile>('GET', '/internal/knowledge/profile', undefined, ''),
-    listPlaybooks: async () => asList<SupportPlaybookSummary>(await call<unknown>('GET', '/internal/support-playbooks', undefined, '')),
-    draftPlaybook: (body: PlaybookDraftBody) => call<PlaybookDraftAnswer>('POST', '/internal/support-playbooks/draft', body, 'Erro ao gerar rascunho de playbook.'),
-    publishPlaybook: (body: PlaybookPublishBody) => call<PlaybookPublishAnswer>('POST', '/internal/support-playbooks/publish', body, 'Erro ao publicar playbook.'),
-    searchKnowledge: (body: KnowledgeSearchBody) => call<KnowledgeSearchAnswer>('POST', '/internal/knowledge/search', body, 'Erro ao buscar no cérebro.'),
-    evalSeed: (body: EvalSeedBody) => call<EvalSeedSet>('POST', '/internal/knowledge/eval-seed', body, 'Erro ao gerar seed de eval.'),
+    listCases: async () => asList<InternalCaseListItem>(await ask(E.listCases, '')),
+    readCase: (caseId: string) => ask(E.readCase, 'Erro ao carregar caso para edição.', undefined, { case_id: caseId }),
+    createCase: (body: BodyOf<typeof E.createCase>) => ask(E.createCase, 'Erro ao salvar caso interno.', body),
+    updateCase: (caseId: string, body: BodyOf<typeof E.updateCase>) => ask(E.updateCase, 'Erro ao salvar caso interno.', body, { case_id: caseId }),
+    listGtmJson: async () => asList<GtmJsonLibraryItem>(await ask(E.listGtmJson, '')),
+    uploadGtmJson: (body: BodyOf<typeof E.uploadGtmJson>) => ask(E.uploadGtmJson, 'Erro ao enviar GTM JSON.', body),
+    knowledgeProfile: () => ask(E.knowledgeProfile, ''),
+    listPlaybooks: async () => asList<SupportPlaybookSummary>(await ask(E.listPlaybooks, '')),
+    draftPlaybook: (body: BodyOf<typeof E.draftPlaybook>) => ask(E.draftPlaybook, 'Erro ao gerar rascunho de playbook.', body),
+    publishPlaybook: (body: BodyOf<typeof E.publishPlaybook>) => ask(E.publishPlaybook, 'Erro ao publicar playbook.', body),
+    searchKnowledge: (body: BodyOf<typeof E.searchKnowledge>) => ask(E.searchKnowledge, 'Erro ao buscar no cérebro.', body),
+    evalSeed: (body: BodyOf<typeof E.evalSeed>) => ask(E.evalSeed, 'Erro ao gerar seed de eval.', body),
     collectorStatus: async (sessionKey: string): Promise<CollectorStatus | null> =>
       readCollectorStatus(await call<unknown>('GET', `/collector/status?session_key=${id(sessionKey)}`, undefined, '')),
     collectorResult: async (sessionKey: string): Promise<ScanResult> =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAssistantText } from './format-assistant-text';
+import { assistantPreviewText, formatAssistantText } from './format-assistant-text';
 
 describe('formatAssistantText', () => {
   it.each([
@@ -23,5 +23,16 @@ describe('formatAssistantText', () => {
     ['no text at all', undefined, [{ kind: 'paragraph', text: '' }]],
   ])('%s', (_name, input, expected) => {
     expect(formatAssistantText(input)).toEqual(expected);
+  });
+});
+
+describe('assistantPreviewText', () => {
+  it.each([
+    ['sentences glued to a capital', 'Pronto.Agora teste de novo.Depois publique', 'Pronto. Agora teste de novo. Depois publique'],
+    ['paragraphs and a numbered list', 'Faça assim:\n1. Abra\n2. Publique\n\nFim.', 'Faça assim: 1. Abra 2. Publique Fim.'],
+    ['bullets', 'Visto: - GA4: ok - Meta Pixel: ausente', 'Visto: GA4: ok Meta Pixel: ausente'],
+    ['nothing', '', ''],
+  ])('%s', (_name, input, expected) => {
+    expect(assistantPreviewText(input)).toBe(expected);
   });
 });

@@ -78,3 +78,11 @@ export function formatAssistantText(value: unknown): AssistantTextBlock[] {
   closeList();
   return blocks.length > 0 ? blocks : [{ kind: 'paragraph', text: source.trim() }];
 }
+
+/** An answer on one line, as a conversation's preview shows it: its blocks' sentences with a space between them. */
+export function assistantPreviewText(value: unknown): string {
+  return formatAssistantText(value)
+    .flatMap((block) => (block.kind === 'paragraph' ? [block.text] : block.kind === 'numbered' ? block.items.map((item, i) => `${i + 1}. ${item}`) : block.items))
+    .filter(Boolean)
+    .join(' ');
+}

@@ -13,6 +13,7 @@ import {
   type ApplyResult,
   type ImplementationReminder,
   type ImplementationReminderRequest,
+  type ReminderDestinations,
   type WorkspacePublishResult,
 } from '../../../contracts/gtm-apply';
 import { NOT_FOUND_OR_DENIED, type GtmStore, type VersionSnapshotEntity } from './gtm-store';
@@ -67,6 +68,21 @@ function versionStamp(ms: number): string {
   const d = new Date(ms);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())} UTC`;
+}
+
+/** Every destination list a reminder answers; records stored before a list existed lack it. */
+const NO_DESTINATIONS: ReminderDestinations = {
+  ga4_measurement_ids: [], meta_pixel_ids: [], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [], custom_templates: [],
+};
+
+/** A stored record's destinations with every list present: the missing ones are empty. */
+function withEveryDestinationList(stored: Partial<ReminderDestinations> | null | undefined): ReminderDestinations {
+  const lists = { ...NO_DESTINATIONS };
+  for (const key of Object.keys(lists) as (keyof ReminderDestinations)[]) {
+    const value = stored?.[key];
+    if (Array.isArray(value)) Object.assign(lists, { [key]: value });
+  }
+  return lists;
 }
 
 export function createApplyStore({ db, now, gtm, settings }: { db: BackendDatabase; now: () => number; gtm: GtmStore; settings: ApplyStoreSettings }) {
@@ -170,7 +186,7 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
     if (!row) throw notFound('Reminder not found.');
     // The stored record also keeps the verification state, which the reminder's answer reads apart.
     const { verification: _state, ...record } = JSON.parse(row.record) as Omit<ImplementationReminderRequest, 'user_id'> & { verification?: unknown };
-    return { ...record, id: row.id, applied_at: iso(row.applied_at), published: row.published === 1, published_at: row.published_at === null ? null : iso(row.published_at), version_name: row.version_name };
+    return { ...record, destinations: withEveryDestinationList(record.destinations), id: row.id, applied_at: iso(row.applied_at), published: row.published === 1, published_at: row.published_at === null ? null : iso(row.published_at), version_name: row.version_name };
   }
 
 

@@ -112,4 +112,23 @@ describe('workspace publish and reminders', () => {
     const marked = await ana.post(`/implementation-reminders/${created.json.id}/published`, { user_id: ana.userId, version_name: 'CVN v1' });
     expect(marked.json).toMatchObject({ published: true, version_name: 'CVN v1' });
   });
+
+  it('answers a reminder stored before some destination lists existed, with those lists empty', async () => {
+    const { app, ana } = world(0);
+    const created = await ana.post('/implementation-reminders', {
+      user_id: ana.userId, ...WEB, account_name: 'Loja Exemplo', container_name: 'Loja Exemplo Web', container_public_id: 'GTM-EXEMPLO', workspace_name: 'Default Workspace',
+      site_url: 'http://loja.localhost', implementation_type: 'lead', consent_mode: 'none',
+      destinations: { ga4_measurement_ids: ['G-LOJA42'], meta_pixel_ids: ['777'], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [], custom_templates: [] },
+      apply_result: { created_tags: 1, expected_events: [] },
+    });
+    // An older version kept only the GA4 and Meta lists.
+    const db = app.backend.db;
+    const record = JSON.parse((db.prepare('SELECT record FROM implementation_reminders WHERE id = ?').get(created.json.id) as { record: string }).record);
+    db.prepare('UPDATE implementation_reminders SET record = ? WHERE id = ?').run(JSON.stringify({ ...record, destinations: { ga4_measurement_ids: ['G-LOJA42'], meta_pixel_ids: ['777'] } }), created.json.id);
+    const listed = await ana.get(`/implementation-reminders?account_id=${WEB.account_id}&container_id=${WEB.container_id}`);
+    expect(listed.status).toBe(200);
+    expect(listed.json[0].destinations).toEqual({
+      ga4_measurement_ids: ['G-LOJA42'], meta_pixel_ids: ['777'], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [], custom_templates: [],
+    });
+  });
 });

@@ -4,26 +4,7 @@
 import type { RouteFamily } from '../context';
 import { requireStaff } from '../auth/staff';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import {
-  EvalSeedBody,
-  EvalSeedSet,
-  GtmJsonLibraryItem,
-  GtmJsonUploadBody,
-  InternalCase,
-  InternalCaseBody,
-  InternalCaseListItem,
-  InternalCaseParams,
-  InternalCaseSaved,
-  KnowledgeProfile,
-  KnowledgeSearchAnswer,
-  KnowledgeSearchBody,
-  PlaybookDraftAnswer,
-  PlaybookDraftBody,
-  PlaybookPublishAnswer,
-  PlaybookPublishBody,
-  SupportPlaybookSummary,
-} from '../../../contracts/internal-cases';
+import { INTERNAL_ENDPOINTS as E, type InternalCaseBody } from '../../../contracts/internal-cases';
 import { createInternalCaseStore } from '../internal/case-store';
 import { createKnowledgeTools } from '../internal/knowledge';
 
@@ -59,35 +40,35 @@ export const internalRoutes: RouteFamily = {
       });
 
       const bodyless = { bodyless: true };
-      internal.get('/internal/cases', { config: bodyless, schema: { response: { 200: Type.Array(InternalCaseListItem) } } }, async () => cases.list());
-      internal.get('/internal/cases/:case_id', { config: bodyless, schema: { params: InternalCaseParams, response: { 200: InternalCase } } }, async (request) =>
+      internal.get(E.listCases.path, { config: bodyless, schema: { response: { 200: E.listCases.response } } }, async () => cases.list());
+      internal.get(E.readCase.path, { config: bodyless, schema: { params: E.readCase.params, response: { 200: E.readCase.response } } }, async (request) =>
         cases.get(request.params.case_id),
       );
-      internal.post('/internal/cases', { schema: { body: InternalCaseBody, response: { 200: InternalCaseSaved } } }, async (request) =>
+      internal.post(E.createCase.path, { schema: { body: E.createCase.body, response: { 200: E.createCase.response } } }, async (request) =>
         cases.create(requireStaff(request, users, db).id, normalizedCase(request.body)),
       );
-      internal.put('/internal/cases/:case_id', { schema: { params: InternalCaseParams, body: InternalCaseBody, response: { 200: InternalCaseSaved } } }, async (request) =>
+      internal.put(E.updateCase.path, { schema: { params: E.updateCase.params, body: E.updateCase.body, response: { 200: E.updateCase.response } } }, async (request) =>
         cases.update(request.params.case_id, normalizedCase(request.body)),
       );
 
-      internal.get('/internal/gtm-json', { config: bodyless, schema: { response: { 200: Type.Array(GtmJsonLibraryItem) } } }, async () => cases.listGtmJson());
-      internal.post('/internal/gtm-json', { schema: { body: GtmJsonUploadBody, response: { 200: GtmJsonLibraryItem } } }, async (request) => {
+      internal.get(E.listGtmJson.path, { config: bodyless, schema: { response: { 200: E.listGtmJson.response } } }, async () => cases.listGtmJson());
+      internal.post(E.uploadGtmJson.path, { schema: { body: E.uploadGtmJson.body, response: { 200: E.uploadGtmJson.response } } }, async (request) => {
         const body = request.body;
         return cases.addGtmJson(requireStaff(request, users, db).id, { title: body.title.trim(), tags: body.tags.map((t) => t.trim()).filter(Boolean), notes: trimmedOrNull(body.notes), attachment: body.attachment });
       });
 
-      internal.get('/internal/knowledge/profile', { config: bodyless, schema: { response: { 200: KnowledgeProfile } } }, async () => knowledge.profile());
-      internal.get('/internal/support-playbooks', { config: bodyless, schema: { response: { 200: Type.Array(SupportPlaybookSummary) } } }, async () => knowledge.listPlaybooks());
-      internal.post('/internal/support-playbooks/draft', { schema: { body: PlaybookDraftBody, response: { 200: PlaybookDraftAnswer } } }, async (request) =>
+      internal.get(E.knowledgeProfile.path, { config: bodyless, schema: { response: { 200: E.knowledgeProfile.response } } }, async () => knowledge.profile());
+      internal.get(E.listPlaybooks.path, { config: bodyless, schema: { response: { 200: E.listPlaybooks.response } } }, async () => knowledge.listPlaybooks());
+      internal.post(E.draftPlaybook.path, { schema: { body: E.draftPlaybook.body, response: { 200: E.draftPlaybook.response } } }, async (request) =>
         knowledge.draftPlaybook(request.body),
       );
-      internal.post('/internal/support-playbooks/publish', { schema: { body: PlaybookPublishBody, response: { 200: PlaybookPublishAnswer } } }, async (request) =>
+      internal.post(E.publishPlaybook.path, { schema: { body: E.publishPlaybook.body, response: { 200: E.publishPlaybook.response } } }, async (request) =>
         knowledge.publishPlaybook(requireStaff(request, users, db).id, request.body),
       );
-      internal.post('/internal/knowledge/search', { schema: { body: KnowledgeSearchBody, response: { 200: KnowledgeSearchAnswer } } }, async (request) =>
+      internal.post(E.searchKnowledge.path, { schema: { body: E.searchKnowledge.body, response: { 200: E.searchKnowledge.response } } }, async (request) =>
         knowledge.search(request.body),
       );
-      internal.post('/internal/knowledge/eval-seed', { schema: { body: EvalSeedBody, response: { 200: EvalSeedSet } } }, async (request) =>
+      internal.post(E.evalSeed.path, { schema: { body: E.evalSeed.body, response: { 200: E.evalSeed.response } } }, async (request) =>
         knowledge.evalSeed(request.body),
       );
     });

@@ -42,6 +42,25 @@ async function verifiedSetup(ana: Caller): Promise<number> {
   return id;
 }
 
+describe('server-side plan', () => {
+  it("names the GA4 properties the web container publishes, and none before its first publish", async () => {
+    const { app, ana } = backend({ settings: { serverSide: { hostingReadyMs: 0 } } });
+    const id = await verifiedSetup(ana);
+    const plan = async () => (await ana.call('POST', `/server-side/setup/apply/preview?user_id=${ana.userId}&setup_id=${id}&tracking_type_mode=auto`)).json.blueprint.platforms.ga4;
+    expect((await plan()).measurement_ids).toEqual([]);
+    const db = app.backend.db;
+    const snapshot = [
+      { kind: 'tag', name: 'Google tag', type: 'googtag', body: { tag_id: 'G-LOJA4242' } },
+      { kind: 'tag', name: 'Paused GA4', type: 'gaawe', body: { measurement_id: 'G-OLD0001', paused: true } },
+      { kind: 'tag', name: 'Meta base', type: 'meta_base', body: { pixel_id: '555' } },
+    ];
+    db.prepare('INSERT INTO gtm_versions (container_id, workspace_id, name, snapshot, published_by, published_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      WEB.web_container_id, WEB.web_workspace_id, 'Live', JSON.stringify(snapshot), ana.userId, Date.now(),
+    );
+    expect((await plan()).measurement_ids).toEqual(['G-LOJA4242']);
+  });
+});
+
 describe('server-side credentials, apply, publish, sync, lease and reset', () => {
   it('goes from a verified domain to published, syncs a change, leases the preview and resets down to the hosting; no token is kept', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'cvn-ss-'));

@@ -170,10 +170,10 @@ export const supportAgentRoutes: RouteFamily = {
           demandThreads.markConversation(body.thread_id);
           if (outcome.investigation) investigations.open(body.thread_id, outcome.investigation);
           const review = outcome.review;
-          if (review?.kind === 'binding') bindingReviews.open(userId, body.thread_id, scope, review.refusalCode);
-          else if (review?.kind === 'trigger') triggerReviews.open(userId, body.thread_id);
-          else if (review?.kind === 'implementation') implementationReviews.open(userId, body.thread_id);
-          else if (review?.kind === 'duplicate') duplicateReviews.open(userId, body.thread_id, scope.containerId);
+          if (review?.kind === 'binding') bindingReviews.open(userId, body.thread_id, scope, review.target, review.refusalCode);
+          else if (review?.kind === 'trigger') triggerReviews.open(userId, body.thread_id, review.target);
+          else if (review?.kind === 'implementation') implementationReviews.open(userId, body.thread_id, review.target);
+          else if (review?.kind === 'duplicate') duplicateReviews.open(userId, body.thread_id, scope.containerId, review.target);
           return result;
         } catch (error) {
           store.abandonRun(opened.runId);
@@ -199,7 +199,7 @@ export const supportAgentRoutes: RouteFamily = {
         const scan = request.body.scan_result;
         const language = threadLanguage(row.thread_id);
         const answer = review
-          ? bindingScanAnswered(bindingReviews.afterScan(review, scan).outcome, purchasesOfScan(scan).length, language)
+          ? bindingScanAnswered(bindingReviews.afterScan(review, scan).outcome, purchasesOfScan(scan, review.event).length, language)
           : triggerReview
             ? triggerScanAnswered(triggerReviews.afterScan(triggerReview, scan), purchaseOrdersOf(scan).length, language)
             : implementationReview

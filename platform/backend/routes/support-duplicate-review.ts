@@ -23,6 +23,7 @@ import { Segment, ThreadParams } from '../../../contracts/wire-params';
 import type { RouteFamily } from '../context';
 import { conflict, notFound } from '../http/api-error';
 import { requireUser } from '../http/identity';
+import type { PausedTag } from '../support-agent/duplicate-reviews';
 
 const ReviewParams = Type.Object({ thread: Segment, review: DuplicateReviewId });
 const PlanParams = Type.Object({ thread: Segment, review: DuplicateReviewId, plan: DuplicatePlanId });
@@ -41,11 +42,12 @@ export const supportDuplicateReviewRoutes: RouteFamily = {
        ON CONFLICT (workspace_id, kind, name) DO UPDATE SET body = excluded.body, change = CASE WHEN gtm_entities.change = 'added' THEN 'added' ELSE 'modified' END, updated_at = excluded.updated_at`,
     );
 
-    /** Sets only the other tag's paused setting, then reads it back. */
-    const writePause = (workspaceId: string, tagName: string): boolean =>
+    /** Sets only the other tag's paused setting (a tag the workspace lacks is written as the review's GA4 event tag), then reads it back. */
+    const writePause = (workspaceId: string, paused: PausedTag): boolean =>
       db.transaction(() => {
+        const tagName = paused.name;
         const current = tagBody.get(workspaceId, tagName);
-        const body = JSON.stringify({ ...(current ? (JSON.parse(current.body) as Record<string, unknown>) : { measurementId: 'G-AURORA1', eventName: 'purchase' }), paused: true });
+        const body = JSON.stringify({ ...(current ? (JSON.parse(current.body) as Record<string, unknown>) : { measurementId: paused.destination, eventName: paused.event }), paused: true });
         upsertTag.run({ workspace_id: workspaceId, name: tagName, type: current?.type ?? 'gaawe', body, updated_at: now() });
         db.prepare('UPDATE gtm_workspaces SET has_pending_changes = 1 WHERE workspace_id = ?').run(workspaceId);
         return tagBody.get(workspaceId, tagName)?.body === body;

@@ -14,6 +14,9 @@ function setup() {
 
 const purchase = (id: string) => ({ event_name: 'purchase', data: { event: 'purchase', ecommerce: { transaction_id: id, value: 10 } } });
 
+/** The agent's answer to the last guided test that `test` continued. */
+let lastAnswer: { message: string; tool_events?: { status: string }[] } = { message: '' };
+
 async function test(t: ReturnType<typeof setup>, phase: 'positive' | 'negative', datalayer: unknown[]) {
   const review = (await t.call('GET', R)).json().review;
   const scan = await t.call('POST', `${R}/${review.review_id}/scan`, { confirmed_purchase: true, phase, url: SHOP });
@@ -22,6 +25,7 @@ async function test(t: ReturnType<typeof setup>, phase: 'positive' | 'negative',
   expect(action).toMatchObject({ type: 'scan_request', payload: { trigger_review_id: review.review_id, phase } });
   const cont = await t.call('POST', `/support-agent/scans/${action.interaction_id}/continue`, { scan_result: { datalayer } });
   expect(cont.statusCode).toBe(200);
+  lastAnswer = cont.json();
   return (await t.call('GET', R)).json().review;
 }
 
@@ -71,8 +75,11 @@ describe('trigger review', () => {
     const review = await test(t, phase as 'positive' | 'negative', datalayer);
     expect(review.status).toBe('blocked');
     expect(review).not.toHaveProperty('plan');
-    // The test that gave no clear evidence may run again (that one only), and the review goes on from there.
+    // The test that gave no clear evidence may run again (that one only), and the review goes on from there;
+    // the agent's answer says so, as the card offers it.
     expect(review.retry_phase).toBe(phase);
+    expect(lastAnswer.message).toContain('Run it again from the review below');
+    expect(lastAnswer.message).not.toMatch(/blocked/);
     const other = phase === 'positive' ? 'negative' : 'positive';
     expect((await t.call('POST', `${R}/${review.review_id}/scan`, { confirmed_purchase: true, phase: other, url: SHOP })).statusCode).toBe(409);
     const again = await test(t, phase as 'positive' | 'negative', phase === 'positive' ? [purchase('T-1'), purchase('T-2')] : []);

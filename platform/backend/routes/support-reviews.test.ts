@@ -183,7 +183,9 @@ describe('binding runtime capture', () => {
 });
 
 describe('judgeObservation', () => {
-  const request = (order_id: string, value: number | null) => ({ destination_id: 'AW-987654321', destination_label: 'CvnFxLbl_01', order_id, value });
+  // The review's own conversion, not the demo shop's: a request to another conversion proves nothing.
+  const target = { destinationId: 'AW-555000111', destinationLabel: 'LojaCompra_7' };
+  const request = (order_id: string, value: number | null, destination_id = target.destinationId) => ({ destination_id, destination_label: target.destinationLabel, order_id, value });
   const base = { capture_id: 'x', cancelled: false, preview_loads: 1, failure: false, truncated: false, orders: [{ order_id: 'A', value: 10 }, { order_id: 'B', value: 20 }] };
   it.each<[string, Record<string, unknown>, string | null]>([
     ['both orders reached the destination', { requests: [request('A', 10), request('B', 20)] }, null],
@@ -191,8 +193,9 @@ describe('judgeObservation', () => {
     ['a fixed order id was sent', { requests: [request('TEST-ORDER', 10), request('TEST-ORDER', 20)] }, 'values_mismatch'],
     ['one order only', { orders: [{ order_id: 'A', value: 10 }], requests: [request('A', 10)] }, 'insufficient_orders'],
     ['a failure was marked', { failure: true, requests: [request('A', 10), request('B', 20)] }, 'capture_failure'],
+    ['the orders reached another conversion', { requests: [request('A', 10, 'AW-987654321'), request('B', 20, 'AW-987654321')] }, 'values_mismatch'],
   ])('%s', (_name, over, code) => {
-    const verdict = judgeObservation({ ...base, requests: [], ...over } as never);
+    const verdict = judgeObservation({ ...base, requests: [], ...over } as never, target);
     expect(verdict.error_code).toBe(code);
     expect(verdict.status).toBe(code === null ? 'matched' : 'inconclusive');
   });

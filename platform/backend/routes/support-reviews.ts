@@ -28,9 +28,9 @@ import { badRequest, conflict } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { bindingPreviewScript } from '../support-agent/binding-preview-script';
 import { duplicatePreviewScript } from '../support-agent/duplicate-preview-script';
-import { BINDING_TARGET } from '../support-agent/binding-reviews';
 import { bindingScanReply } from '../support-agent/scripted-agent';
 import { type TurnScope } from '../support-agent/store';
+import type { BindingTarget } from '../support-agent/review-targets';
 import { agentLanguage } from '../support-agent/agent-copy';
 
 /** The runtime start's address must be http(s) without credentials. */
@@ -60,18 +60,18 @@ export const supportReviewRoutes: RouteFamily = {
     );
     const entityBody = db.prepare<[string, string, string], { body: string }>('SELECT body FROM gtm_entities WHERE workspace_id = ? AND kind = ? AND name = ?');
 
-    /** Writes the plan's variables and the tag's bound fields into the workspace, then reads them back. */
-    const writePlan = (workspaceId: string, plan: BindingPlan): boolean =>
+    /** Writes the plan's variables and the reviewed tag's bound fields into the workspace, then reads them back. */
+    const writePlan = (workspaceId: string, plan: BindingPlan, target: BindingTarget): boolean =>
       db.transaction(() => {
         const at = now();
         for (const variable of plan.new_variables) {
           upsertEntity.run({ workspace_id: workspaceId, kind: 'variable', name: variable.name, type: 'v', body: JSON.stringify({ parameter: variable.parameter ?? [] }), change: 'added', updated_at: at });
         }
         const fields = Object.fromEntries(plan.changes.map((change) => [change.role === 'event_value' ? 'conversionValue' : 'orderId', change.after.value]));
-        const tagBody = JSON.stringify({ conversionId: BINDING_TARGET.destinationId, conversionLabel: BINDING_TARGET.destinationLabel, ...fields });
-        upsertEntity.run({ workspace_id: workspaceId, kind: 'tag', name: BINDING_TARGET.tagName, type: 'awct', body: tagBody, change: 'modified', updated_at: at });
+        const tagBody = JSON.stringify({ conversionId: target.destinationId, conversionLabel: target.destinationLabel, ...fields });
+        upsertEntity.run({ workspace_id: workspaceId, kind: 'tag', name: target.tagName, type: 'awct', body: tagBody, change: 'modified', updated_at: at });
         db.prepare('UPDATE gtm_workspaces SET has_pending_changes = 1 WHERE workspace_id = ?').run(workspaceId);
-        return entityBody.get(workspaceId, 'tag', BINDING_TARGET.tagName)?.body === tagBody && plan.new_variables.every((v) => entityBody.get(workspaceId, 'variable', v.name));
+        return entityBody.get(workspaceId, 'tag', target.tagName)?.body === tagBody && plan.new_variables.every((v) => entityBody.get(workspaceId, 'variable', v.name));
       })();
 
     const ownThread = (request: { params: { thread: string } } & Parameters<typeof requireUser>[0]) => {
@@ -249,13 +249,13 @@ export const supportReviewRoutes: RouteFamily = {
           const duplicate = id && auth && env ? duplicates.previewCapture(env.slice(4), auth) : null;
           if (duplicate && publicIdOf.get(duplicate.containerId)?.public_id === id) {
             reply.header('cache-control', 'no-store').type('application/javascript; charset=utf-8');
-            return duplicatePreviewScript(id ?? '', request.query.l ?? 'dataLayer', duplicate.activeTags);
+            return duplicatePreviewScript(id ?? '', request.query.l ?? 'dataLayer', duplicate);
           }
           reply.code(404).type('text/plain; charset=utf-8');
           return 'Not found.';
         }
         reply.header('cache-control', 'no-store').type('application/javascript; charset=utf-8');
-        return bindingPreviewScript(id ?? '', request.query.l ?? 'dataLayer', found.roles);
+        return bindingPreviewScript(id ?? '', request.query.l ?? 'dataLayer', found.roles, found.target);
       },
     );
   },

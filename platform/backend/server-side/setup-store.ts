@@ -17,6 +17,7 @@ import { SERVER_SIDE_PLATFORMS } from '../../../contracts/server-side';
 import type { BackendDatabase } from '../db/database';
 import { ApiError, badRequest, notFound } from '../http/api-error';
 import { containerAccessFor, type PermissionLevel } from '../gtm/permissions';
+import { publishedDestinations } from '../reports/published-destinations';
 import { answerMatches, demoZoneLookup, isDemoZoneName, routedDnsLookup, systemDnsLookup, type DnsLookup } from './dns-lookup';
 import { DEMO_DNS_PROVIDER_LABEL } from './demo-dns-provider';
 
@@ -273,7 +274,8 @@ export function createServerSideStore({ db, now, timings, dnsLookup = routedDnsL
     const events = row.tracking_type === 'lead' ? ['page_view', 'generate_lead'] : ['page_view', 'add_to_cart', 'purchase'];
     const mapped = events.map((name) => ({ web_event_name: name, server_event_name: name === 'purchase' ? 'Purchase' : name }));
     const blueprint: ServerSideBlueprint = {
-      platforms: { ga4: { measurement_ids: [`G-${row.web_container_id}`], events } },
+      // The GA4 properties the web container publishes today; none before its first publish.
+      platforms: { ga4: { measurement_ids: publishedDestinations(db, row.web_container_id)?.ga4_measurement_ids ?? [], events } },
       web_changes: { server_container_url: { configured: false }, ga4_event_id: { missing_events: events.slice(1) } },
       blockers: [],
       requirements: [],

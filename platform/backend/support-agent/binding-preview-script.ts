@@ -1,17 +1,19 @@
 // The stand-in for GTM's preview container script of a binding candidate: what GTM serves for
 // "gtm.js?id=…&gtm_auth=…&gtm_preview=env-…" in the candidate's environment. It registers the
-// container, and for every purchase push sends the Google Ads conversion with the fields the plan
-// binds read from the push; a field the plan leaves alone keeps the tag's fixed value.
+// container, and for every push of the reviewed tag's event sends the review's Google Ads
+// conversion with the fields the plan binds read from the push; a field the plan leaves alone
+// keeps the tag's fixed value.
 import type { BindingRole } from '../../../contracts/support-reviews';
-import { BINDING_TARGET, ROLE_SOURCES } from './binding-reviews';
+import { ROLE_SOURCES } from './binding-reviews';
+import type { BindingTarget } from './review-targets';
 
-export function bindingPreviewScript(publicId: string, layerName: string, roles: readonly BindingRole[]): string {
+export function bindingPreviewScript(publicId: string, layerName: string, roles: readonly BindingRole[], target: BindingTarget): string {
   const config = {
     id: publicId,
     layer: layerName,
-    event: BINDING_TARGET.event,
-    conversion: BINDING_TARGET.destinationId.replace(/^AW-/, ''),
-    label: BINDING_TARGET.destinationLabel,
+    event: target.event,
+    conversion: target.destinationId.replace(/^AW-/, ''),
+    label: target.destinationLabel,
     value: roles.includes('event_value') ? { path: ROLE_SOURCES.event_value.path } : { fixed: ROLE_SOURCES.event_value.before },
     order: roles.includes('transaction_id') ? { path: ROLE_SOURCES.transaction_id.path } : { fixed: ROLE_SOURCES.transaction_id.before },
   };

@@ -9,7 +9,7 @@
 //   runtime: at most five captures per plan, each with a fresh preview authorisation; the
 //           observation of the main process decides matched or inconclusive.
 // Records leave this module in the exact shapes of contracts/support-reviews.ts.
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import {
   BINDING_RUNTIME_MAX_ATTEMPTS,
   BINDING_RUNTIME_MESSAGE_PREFIX,
@@ -35,22 +35,14 @@ import {
 } from '../../../contracts/support-reviews';
 import type { BackendDatabase } from '../db/database';
 import { conflict, notFound } from '../http/api-error';
+import { CAPTURE_FINISH_GRACE_MS, newCaptureAuthorisation, sha256Hex as sha256 } from './capture-authorisation';
 import { createPlanLifecycle, isoTime as iso } from './plan-lifecycle';
+import type { BindingTarget } from './review-targets';
 
 /** How long a review, a plan and a capture live on the clock. */
 export const BINDING_REVIEW_TTL_MS = 60 * 60_000;
 export const BINDING_PLAN_TTL_MS = 30 * 60_000;
 export const BINDING_CAPTURE_TTL_MS = 600_000;
-/** A finish may arrive this long after the capture's deadline and still be judged. */
-const FINISH_GRACE_MS = 30_000;
-
-/** The reviewed tag of the demo world: the Google Ads purchase conversion and its destination. */
-export const BINDING_TARGET = {
-  tagName: 'CVN - Google Ads Purchase',
-  event: 'purchase',
-  destinationId: 'AW-987654321',
-  destinationLabel: 'CvnFxLbl_01',
-} as const;
 
 /** Where each role's value lies in the purchase push, and the dataLayer variable that reads it. */
 export const ROLE_SOURCES: Readonly<Record<BindingRole, { path: string; variable: string; before: string }>> = {
@@ -59,6 +51,8 @@ export const ROLE_SOURCES: Readonly<Record<BindingRole, { path: string; variable
 };
 
 const REVIEW_MISSING = 'Binding review not found.';
+
+const targetOf = (row: ReviewRow): BindingTarget => ({ tagName: row.target_name, event: row.event, destinationId: row.destination_id, destinationLabel: row.destination_label });
 const PLAN_MISSING = 'Binding plan not found.';
 
 interface ReviewRow {
@@ -68,6 +62,10 @@ interface ReviewRow {
   account_id: string;
   container_id: string;
   target_name: string;
+  /** The event the reviewed tag fires on, and its Google Ads conversion. */
+  event: string;
+  destination_id: string;
+  destination_label: string;
   status: BindingReviewStatus;
   proposed_roles: string;
   confirmed_roles: string | null;
@@ -118,7 +116,6 @@ export interface PurchaseSample {
   value: number;
 }
 
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 function readPath(source: unknown, path: string): unknown {
   let current: unknown = source;
@@ -129,8 +126,8 @@ function readPath(source: unknown, path: string): unknown {
   return current;
 }
 
-/** The purchase pushes of a guided test's dataLayer, with their order id and value where present. */
-export function purchasesOfScan(scan: Record<string, unknown>): PurchaseSample[] {
+/** The pushes of `event` (the reviewed tag's) in a guided test's dataLayer, with their order id and value where present. */
+export function purchasesOfScan(scan: Record<string, unknown>, event: string): PurchaseSample[] {
   const layer = Array.isArray(scan.datalayer) ? scan.datalayer : [];
   const samples: PurchaseSample[] = [];
   for (const item of layer) {
@@ -138,7 +135,7 @@ export function purchasesOfScan(scan: Record<string, unknown>): PurchaseSample[]
     const entry = item as Record<string, unknown>;
     const data = entry.data !== null && typeof entry.data === 'object' ? entry.data : entry;
     const name = entry.event_name ?? entry.event ?? readPath(data, 'event');
-    if (name !== BINDING_TARGET.event) continue;
+    if (name !== event) continue;
     const id = readPath(data, ROLE_SOURCES.transaction_id.path);
     const value = Number(readPath(data, ROLE_SOURCES.event_value.path));
     if ((typeof id === 'string' || typeof id === 'number') && String(id) !== '' && Number.isFinite(value)) samples.push({ order_id: String(id), value });
@@ -166,7 +163,7 @@ export interface RuntimeVerdict {
  * The verdict of an observation: matched when the candidate was served, nothing went wrong, two
  * distinct orders were seen and each one reached the Ads destination with its own id and value.
  */
-export function judgeObservation(observation: BindingRuntimeObservation): RuntimeVerdict {
+export function judgeObservation(observation: BindingRuntimeObservation, target: Pick<BindingTarget, 'destinationId' | 'destinationLabel'>): RuntimeVerdict {
   const orders = observation.orders.slice(0, 20);
   const distinct = new Map<string, number>();
   for (const order of orders) distinct.set(order.order_id, order.value);
@@ -179,8 +176,8 @@ export function judgeObservation(observation: BindingRuntimeObservation): Runtim
   for (const [orderId, value] of distinct) {
     const sent = observation.requests.some(
       (r) =>
-        r.destination_id === BINDING_TARGET.destinationId &&
-        r.destination_label === BINDING_TARGET.destinationLabel &&
+        r.destination_id === target.destinationId &&
+        r.destination_label === target.destinationLabel &&
         r.order_id === orderId &&
         r.value !== null &&
         Math.abs(r.value - value) < 0.005,
@@ -245,7 +242,7 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
 
   /** A capture still collecting past its deadline (and the grace for its finish) becomes expired. */
   function settleCapture(row: CaptureRow): CaptureRow {
-    if (row.status === 'capturing' && row.expires_at + FINISH_GRACE_MS <= now()) {
+    if (row.status === 'capturing' && row.expires_at + CAPTURE_FINISH_GRACE_MS <= now()) {
       const settled = { ...row, status: 'expired' as const, checked_at: now(), error_code: 'capture_deadline' };
       settled.message = VERDICT_TEXT.expired(settled);
       setCapture(row.capture_id, { status: 'expired', checked_at: settled.checked_at, error_code: settled.error_code, message: settled.message });
@@ -320,8 +317,11 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
   }
 
   return {
-    /** Opens a new review on the thread; an earlier one is superseded. `refusalCode` makes its scan refuse (demo). */
-    open(userId: number, threadId: string, scope: BindingReviewScope, refusalCode: string | null = null): BindingReview {
+    /**
+     * Opens a new review of `target` (the conversion tag the opening answer named) on the thread; an
+     * earlier one is superseded. `refusalCode` makes its scan refuse (demo).
+     */
+    open(userId: number, threadId: string, scope: BindingReviewScope, target: BindingTarget, refusalCode: string | null = null): BindingReview {
       return db.transaction(() => {
         db.prepare("UPDATE support_binding_reviews SET status = 'superseded' WHERE thread_id = ? AND status IN ('pending', 'scan_requested', 'proposed')").run(threadId);
         const at = now();
@@ -331,7 +331,10 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
           user_id: userId,
           account_id: scope.accountId,
           container_id: scope.containerId,
-          target_name: BINDING_TARGET.tagName,
+          target_name: target.tagName,
+          event: target.event,
+          destination_id: target.destinationId,
+          destination_label: target.destinationLabel,
           status: 'pending',
           proposed_roles: JSON.stringify(['event_value', 'transaction_id']),
           confirmed_roles: null,
@@ -346,9 +349,9 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
           created_at: at,
         };
         db.prepare(
-          `INSERT INTO support_binding_reviews (review_id, thread_id, user_id, account_id, container_id, target_name, status, proposed_roles, confirmed_roles, url,
+          `INSERT INTO support_binding_reviews (review_id, thread_id, user_id, account_id, container_id, target_name, event, destination_id, destination_label, status, proposed_roles, confirmed_roles, url,
              workspace_id, interaction_id, plan_id, error_code, diagnostic, refusal_code, expires_at, created_at)
-           VALUES (@review_id, @thread_id, @user_id, @account_id, @container_id, @target_name, @status, @proposed_roles, @confirmed_roles, @url,
+           VALUES (@review_id, @thread_id, @user_id, @account_id, @container_id, @target_name, @event, @destination_id, @destination_label, @status, @proposed_roles, @confirmed_roles, @url,
              @workspace_id, @interaction_id, @plan_id, @error_code, @diagnostic, @refusal_code, @expires_at, @created_at)`,
         ).run(row);
         return reviewRecord(row);
@@ -387,7 +390,7 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
     /** Judges the guided test of a review: a plan for two distinct orders, else blocked. */
     afterScan(row: ReviewRow, scan: Record<string, unknown>): { outcome: 'proposed' | 'blocked'; reason?: BindingReviewReason } {
       if (row.status !== 'scan_requested') return { outcome: 'blocked', reason: 'stale_capture' };
-      const samples = purchasesOfScan(scan);
+      const samples = purchasesOfScan(scan, row.event);
       if (!hasTwoDistinctOrders(samples)) {
         setReview(row.review_id, { status: 'blocked', diagnostic: JSON.stringify({ reason: 'insufficient_orders' }), error_code: 'purchase_occurrences_below_two' });
         return { outcome: 'blocked', reason: 'insufficient_orders' };
@@ -446,11 +449,11 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
       return { execution: current, apply_available: current === null && plan.status === 'approved' && plan.expires_at > now() };
     },
 
-    /** Writes an approved plan into its workspace (through `write`) and checks it there. */
-    apply(threadId: string, planId: string, body: { plan_hash: string; revision: number }, write: (workspaceId: string, plan: BindingPlan) => boolean): BindingPlanExecution {
-      const { plan } = ownPlan(threadId, planId);
+    /** Writes an approved plan into its workspace (through `write`, with the review's target) and checks it there. */
+    apply(threadId: string, planId: string, body: { plan_hash: string; revision: number }, write: (workspaceId: string, plan: BindingPlan, target: BindingTarget) => boolean): BindingPlanExecution {
+      const { plan, review } = ownPlan(threadId, planId);
       const record = planRecord(plan);
-      const result = plans.apply(record, body, execution(plan), { workspaceId: plan.workspace_id, attempts: 1, write: () => write(plan.workspace_id, record) });
+      const result = plans.apply(record, body, execution(plan), { workspaceId: plan.workspace_id, attempts: 1, write: () => write(plan.workspace_id, record, targetOf(review)) });
       setPlan(planId, { execution: JSON.stringify(result) });
       return result;
     },
@@ -510,7 +513,7 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
       body: { url: string; previous_capture_id?: string },
       publicId: string,
     ): BindingRuntimeStartAnswer {
-      const { plan } = ownPlan(threadId, planId);
+      const { plan, review } = ownPlan(threadId, planId);
       if (preview(plan)?.compiled !== true || !plan.environment_id) throw conflict({ code: 'binding_preview_not_compiled', message: 'Prepare the preview before the candidate test.' });
       const rows = capturesOf.all(planId).map(settleCapture);
       const last = rows.at(-1);
@@ -518,7 +521,7 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
       if (last && (last.status === 'capturing' || last.status === 'matched')) throw conflict({ code: 'binding_runtime_not_retryable', message: 'The last candidate test cannot be repeated.' });
       if ((body.previous_capture_id ?? null) !== (last?.capture_id ?? null)) throw conflict({ code: 'binding_runtime_stale', message: 'The previous candidate test does not match. Refresh the panel.' });
       const origin = new URL(body.url).origin;
-      const authorization = randomBytes(24).toString('base64url');
+      const { authorization, hash: authorizationHash } = newCaptureAuthorisation(24);
       const at = now();
       const row: CaptureRow = {
         capture_id: randomUUID(),
@@ -526,7 +529,7 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
         attempt: rows.length + 1,
         status: 'capturing',
         url: body.url,
-        authorization_hash: sha256(authorization),
+        authorization_hash: authorizationHash,
         orders_checked: 0,
         error_code: null,
         observation: null,
@@ -547,12 +550,12 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
           environment_id: plan.environment_id,
           authorization,
           capture_id: row.capture_id,
-          event: BINDING_TARGET.event,
+          event: review.event,
           expires_at: iso(row.expires_at),
           value_path: ROLE_SOURCES.event_value.path,
           id_path: ROLE_SOURCES.transaction_id.path,
-          destination_id: BINDING_TARGET.destinationId,
-          destination_label: BINDING_TARGET.destinationLabel,
+          destination_id: review.destination_id,
+          destination_label: review.destination_label,
         },
       };
     },
@@ -563,7 +566,7 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
      * so the collector's own finish after a recorded cancel never fails.
      */
     finishRuntime(threadId: string, planId: string, body: Partial<BindingRuntimeObservation> & { capture_id: string; cancelled: boolean }): { status: BindingRuntimeStatus } {
-      ownPlan(threadId, planId);
+      const { review } = ownPlan(threadId, planId);
       const found = captureById.get(body.capture_id, planId);
       if (!found) throw notFound('Candidate test not found.');
       const row = settleCapture(found);
@@ -584,7 +587,7 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
           truncated: body.truncated ?? false,
           orders: body.orders ?? [],
           requests: body.requests ?? [],
-        });
+        }, { destinationId: review.destination_id, destinationLabel: review.destination_label });
         settled = { ...row, status: verdict.status, orders_checked: verdict.orders_checked, error_code: verdict.error_code, checked_at: now() };
       }
       settled.message = VERDICT_TEXT[settled.status](settled);
@@ -600,14 +603,16 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
     },
 
     /** The capture a preview container request authorises: environment, authorisation and container must all match a running capture. */
-    previewScriptCapture(environmentId: string, authorization: string): { plan: BindingPlan; roles: BindingRole[] } | null {
+    previewScriptCapture(environmentId: string, authorization: string): { plan: BindingPlan; roles: BindingRole[]; target: BindingTarget } | null {
       const plan = db.prepare<[string], PlanRow>('SELECT * FROM support_binding_plans WHERE environment_id = ?').get(environmentId);
       if (!plan) return null;
       const hash = sha256(authorization);
       const capture = capturesOf.all(plan.plan_id).find((c) => c.authorization_hash === hash);
       if (!capture || capture.status !== 'capturing' || capture.expires_at <= now()) return null;
       const record = planRecord(plan);
-      return { plan: record, roles: record.changes.map((c) => c.role) };
+      const review = db.prepare<[string], ReviewRow>('SELECT * FROM support_binding_reviews WHERE review_id = ?').get(plan.review_id);
+      if (!review) return null;
+      return { plan: record, roles: record.changes.map((c) => c.role), target: targetOf(review) };
     },
 
     /** The container (account and id) a plan's review belongs to. */

@@ -2,10 +2,10 @@
 // container and, for every purchase push, posts the debug record of the event to the tag
 // debugger's window and sends the GA4 purchase once per active tag of the pair (both before the
 // pause, only the kept one after it).
-import { DUPLICATE_TARGET } from './duplicate-reviews';
 
-export function duplicatePreviewScript(publicId: string, layerName: string, activeTags: readonly string[]): string {
-  const config = { id: publicId, layer: layerName, event: DUPLICATE_TARGET.event, destination: DUPLICATE_TARGET.destination, tags: activeTags };
+/** `capture`: the review's event and destination, and the tags of its pair that are active in the preview. */
+export function duplicatePreviewScript(publicId: string, layerName: string, capture: { event: string; destination: string; activeTags: readonly string[] }): string {
+  const config = { id: publicId, layer: layerName, event: capture.event, destination: capture.destination, tags: capture.activeTags };
   // JSON inside a script: "<" escaped so no text of the config can end the script element.
   const json = JSON.stringify(config).replace(/</g, '\\u003c');
   return `(function () {

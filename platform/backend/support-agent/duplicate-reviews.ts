@@ -9,7 +9,7 @@
 //           each test order sent the purchase once, else inconclusive.
 // Captures get a fresh preview environment and authorisation; only the authorisation's hash is
 // kept. A capture's finish after its cancel is accepted and changes nothing.
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import {
   DUPLICATE_VERIFICATION_MAX_ATTEMPTS,
   type DuplicateCaptureObservations,
@@ -23,21 +23,15 @@ import {
 } from '../../../contracts/duplicate-review';
 import type { BackendDatabase } from '../db/database';
 import { conflict, notFound } from '../http/api-error';
+import { CAPTURE_FINISH_GRACE_MS, newCaptureAuthorisation, sha256Hex as sha256 } from './capture-authorisation';
 import { isoTime as iso, planHash } from './plan-lifecycle';
 import { reviewRowUpdater } from './review-rows';
+import type { DuplicateTarget } from './review-targets';
 
 export const DUPLICATE_REVIEW_TTL_MS = 60 * 60_000;
 export const DUPLICATE_PLAN_TTL_MS = 30 * 60_000;
 export const DUPLICATE_CAPTURE_TTL_MS = 540_000;
-/** A finish may arrive this long after the capture's deadline and still be judged. */
-const FINISH_GRACE_MS = 30_000;
 
-/** The pair of the demo world: two GA4 tags of the shop's container that both send the purchase. */
-export const DUPLICATE_TARGET = {
-  event: 'purchase',
-  destination: 'G-AURORA1',
-  pair: ['CVN - GA4 - purchase', 'GA4 - Purchase (legacy)'],
-} as const;
 
 interface Row {
   review_id: string;
@@ -45,6 +39,9 @@ interface Row {
   container_id: string;
   status: DuplicateReviewStatus;
   pair: string;
+  /** The event both tags send, and the destination they send it to. */
+  event: string;
+  destination: string;
   keep_ref: string | null;
   url: string | null;
   workspace_id: string | null;
@@ -78,8 +75,14 @@ export interface DuplicateCaptureStart {
 }
 
 const OPEN: readonly DuplicateReviewStatus[] = ['pending', 'preparing', 'needs_review', 'ready', 'capturing'];
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const hex = (bytes: number) => randomBytes(bytes).toString('hex');
+
+/** The tag a duplicate plan pauses, with the event and destination of its review. */
+export interface PausedTag {
+  name: string;
+  event: string;
+  destination: string;
+}
 
 /** The gestures (one debug record per purchase push) and the GA4 rows a capture observed. */
 export function countEvidence(observations: DuplicateCaptureObservations): { gestures: number; rows: number } {
@@ -173,9 +176,9 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
   function issueCapture(row: Row, phase: 'review' | 'verification', publicId: string): DuplicateCaptureStart {
     const captureId = randomUUID();
     const environment = String(100_000 + (randomBytes(3).readUIntBE(0, 3) % 900_000));
-    const authorization = randomBytes(18).toString('base64url');
+    const { authorization, hash } = newCaptureAuthorisation(18);
     const expiresAt = now() + DUPLICATE_CAPTURE_TTL_MS;
-    update(row.review_id, { capture_id: captureId, capture_environment: environment, capture_auth_hash: sha256(authorization), capture_expires_at: expiresAt, capture_phase: phase });
+    update(row.review_id, { capture_id: captureId, capture_environment: environment, capture_auth_hash: hash, capture_expires_at: expiresAt, capture_phase: phase });
     return {
       capture: { capture_id: captureId },
       private_preview: {
@@ -184,10 +187,10 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
         environment_id: environment,
         authorization,
         capture_id: captureId,
-        event: DUPLICATE_TARGET.event,
+        event: row.event,
         expires_at: iso(expiresAt),
-        destination: DUPLICATE_TARGET.destination,
-        emitted_event: DUPLICATE_TARGET.event,
+        destination: row.destination,
+        emitted_event: row.event,
       },
     };
   }
@@ -198,16 +201,17 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
   }
 
   return {
-    open(userId: number, threadId: string, containerId: string): DuplicateReview {
+    /** Opens a review of `target` (the two tags of the container the opening answer named). */
+    open(userId: number, threadId: string, containerId: string, target: DuplicateTarget): DuplicateReview {
       const older = latest.get(threadId);
       if (older && OPEN.includes(older.status)) update(older.review_id, { status: 'cancelled', capture_phase: null });
       const reviewId = `duplicate-review-${hex(16)}`;
-      const pair = DUPLICATE_TARGET.pair.map((name) => ({ ref: `asset-${sha256(`${containerId}|${name}`).slice(0, 32)}`, name }));
+      const pair = target.pair.map((name) => ({ ref: `asset-${sha256(`${containerId}|${name}`).slice(0, 32)}`, name }));
       const at = now();
       db.prepare(
-        `INSERT INTO support_duplicate_reviews (review_id, thread_id, user_id, container_id, status, pair, expires_at, created_at)
-         VALUES (?, ?, ?, ?, 'pending', ?, ?, ?)`,
-      ).run(reviewId, threadId, userId, containerId, JSON.stringify(pair), at + DUPLICATE_REVIEW_TTL_MS, at);
+        `INSERT INTO support_duplicate_reviews (review_id, thread_id, user_id, container_id, status, pair, event, destination, expires_at, created_at)
+         VALUES (?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?)`,
+      ).run(reviewId, threadId, userId, containerId, JSON.stringify(pair), target.event, target.destination, at + DUPLICATE_REVIEW_TTL_MS, at);
       return record(byId.get(threadId, reviewId)!);
     },
 
@@ -257,7 +261,7 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
       const row = find(threadId, reviewId);
       if (finishedAlready(row, observations.capture_id)) return { status: row.status };
       if (row.capture_phase !== 'review' || row.capture_id !== observations.capture_id) throw conflict({ code: 'duplicate_capture_unknown', message: 'This capture is not running.' });
-      if ((row.capture_expires_at ?? 0) + FINISH_GRACE_MS < now()) {
+      if ((row.capture_expires_at ?? 0) + CAPTURE_FINISH_GRACE_MS < now()) {
         update(reviewId, { status: 'blocked', error_code: 'capture_expired', capture_phase: null });
         return { status: 'blocked' };
       }
@@ -302,7 +306,7 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
     },
 
     /** Writes the pause of the other tag through `write` and reads it back. */
-    apply(threadId: string, reviewId: string, planId: string, body: { plan_hash: string; expected_revision: number }, write: (workspaceId: string, pausedTag: string) => boolean): DuplicatePlanExecution {
+    apply(threadId: string, reviewId: string, planId: string, body: { plan_hash: string; expected_revision: number }, write: (workspaceId: string, paused: PausedTag) => boolean): DuplicatePlanExecution {
       const row = find(threadId, reviewId);
       const plan = livePlan(row, planId, body);
       if (plan.status !== 'approved' || row.status !== 'evidence_ready') throw conflict({ code: 'duplicate_plan_stale', message: 'Approve the plan before applying it.' });
@@ -310,7 +314,7 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
       const pair = JSON.parse(row.pair) as DuplicatePairEntry[];
       const paused = pair.find((entry) => entry.ref === plan.change.pause_ref)!;
       const workspaceId = row.workspace_id ?? '';
-      const verified = /^\d+$/.test(workspaceId) && write(workspaceId, paused.name);
+      const verified = /^\d+$/.test(workspaceId) && write(workspaceId, { name: paused.name, event: row.event, destination: row.destination });
       const execution: DuplicatePlanExecution = {
         plan_id: plan.plan_id,
         status: verified ? 'workspace_verified' : 'needs_review',
@@ -417,13 +421,13 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
     },
 
     /** The running capture of a preview environment whose authorisation matches, for the container script stand-in. */
-    previewCapture(environment: string, authorization: string): { containerId: string; activeTags: string[] } | null {
+    previewCapture(environment: string, authorization: string): { containerId: string; event: string; destination: string; activeTags: string[] } | null {
       const row = byEnvironment.get(environment);
       if (!row || !row.capture_phase || row.capture_auth_hash !== sha256(authorization) || (row.capture_expires_at ?? 0) <= now()) return null;
       const pair = JSON.parse(row.pair) as DuplicatePairEntry[];
       const plan = json<DuplicatePlan>(row.plan);
       const activeTags = row.capture_phase === 'verification' && plan ? pair.filter((entry) => entry.ref !== plan.change.pause_ref).map((entry) => entry.name) : pair.map((entry) => entry.name);
-      return { containerId: row.container_id, activeTags };
+      return { containerId: row.container_id, event: row.event, destination: row.destination, activeTags };
     },
   };
 }

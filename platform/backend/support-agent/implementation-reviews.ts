@@ -19,12 +19,11 @@ import type { BackendDatabase } from '../db/database';
 import { conflict, notFound } from '../http/api-error';
 import { createPlanLifecycle, isoTime as iso, planHash } from './plan-lifecycle';
 import { planReviewTable, rowPlans, type PlanDecision } from './review-rows';
+import type { ImplementationTarget } from './review-targets';
 
 export const IMPLEMENTATION_REVIEW_TTL_MS = 60 * 60_000;
 export const IMPLEMENTATION_PLAN_TTL_MS = 30 * 60_000;
 
-/** The reviewed event of the demo world: the shop's purchase push, to its existing GA4 destination. */
-export const IMPLEMENTATION_TARGET = { sourceEvent: 'purchase', canonicalEvent: 'purchase', destination: 'G-AURORA1' } as const;
 
 interface Row {
   review_id: string;
@@ -128,7 +127,8 @@ export function createImplementationReviewStore({ db, now }: { db: BackendDataba
   }
 
   return {
-    open(userId: number, threadId: string, writerAvailable = true): ImplementationReview {
+    /** Opens a review of `target` (the event and the container's GA4 destination the opening answer named). */
+    open(userId: number, threadId: string, target: ImplementationTarget, writerAvailable = true): ImplementationReview {
       const older = latest.get(threadId);
       if (older && OPEN.includes(older.status)) update(older.review_id, { status: 'cancelled' });
       const reviewId = `implementation-review-${randomBytes(12).toString('hex')}`;
@@ -136,7 +136,7 @@ export function createImplementationReviewStore({ db, now }: { db: BackendDataba
       db.prepare(
         `INSERT INTO support_implementation_reviews (review_id, thread_id, user_id, status, source_event, canonical_event, destination, writer_available, expires_at, created_at)
          VALUES (?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?)`,
-      ).run(reviewId, threadId, userId, IMPLEMENTATION_TARGET.sourceEvent, IMPLEMENTATION_TARGET.canonicalEvent, IMPLEMENTATION_TARGET.destination, writerAvailable ? 1 : 0, at + IMPLEMENTATION_REVIEW_TTL_MS, at);
+      ).run(reviewId, threadId, userId, target.sourceEvent, target.canonicalEvent, target.destination, writerAvailable ? 1 : 0, at + IMPLEMENTATION_REVIEW_TTL_MS, at);
       return record(byId.get(threadId, reviewId)!);
     },
 

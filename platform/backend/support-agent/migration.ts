@@ -267,3 +267,18 @@ export const SUPPORT_DRAFT_LOCALE_MIGRATION: Migration = {
   name: 'support draft investigations keep their language',
   sql: `ALTER TABLE support_draft_requests ADD COLUMN locale TEXT NOT NULL DEFAULT '';`,
 };
+
+/** The trigger, duplicate-tag and binding reviews keep what they are about (the trigger, event and destination the opening answer named). */
+export const REVIEW_TARGETS_MIGRATION: Migration = {
+  version: 29,
+  name: 'reviews keep their targets',
+  sql: `
+    ALTER TABLE support_trigger_reviews ADD COLUMN before_trigger TEXT NOT NULL DEFAULT '';
+    ALTER TABLE support_trigger_reviews ADD COLUMN before_event TEXT NOT NULL DEFAULT '';
+    ALTER TABLE support_duplicate_reviews ADD COLUMN event TEXT NOT NULL DEFAULT '';
+    ALTER TABLE support_duplicate_reviews ADD COLUMN destination TEXT NOT NULL DEFAULT '';
+    ALTER TABLE support_binding_reviews ADD COLUMN event TEXT NOT NULL DEFAULT '';
+    ALTER TABLE support_binding_reviews ADD COLUMN destination_id TEXT NOT NULL DEFAULT '';
+    ALTER TABLE support_binding_reviews ADD COLUMN destination_label TEXT NOT NULL DEFAULT '';
+  `,
+};

@@ -4,6 +4,8 @@
 // "#demo <scenario>" names a scenario outright for tests.
 import type { AgentConfidence, EvidenceRefRecord, ToolEventRecord } from '../../../contracts/support-agent';
 import { agentText, type AgentCopyKey, type AgentLanguage } from './agent-copy';
+import { DEMO_REVIEW_TARGETS } from './demo-review-targets';
+import type { BindingTarget, DuplicateTarget, ImplementationTarget, TriggerTarget } from './review-targets';
 
 export type { AgentLanguage } from './agent-copy';
 
@@ -48,10 +50,10 @@ export interface AgentReply {
  * event, or a duplicate-tag review of the container's two GA4 purchase tags.
  */
 export type OpenedReview =
-  | { kind: 'binding'; refusalCode: string | null }
-  | { kind: 'trigger' }
-  | { kind: 'implementation' }
-  | { kind: 'duplicate' };
+  | { kind: 'binding'; refusalCode: string | null; target: BindingTarget }
+  | { kind: 'trigger'; target: TriggerTarget }
+  | { kind: 'implementation'; target: ImplementationTarget }
+  | { kind: 'duplicate'; target: DuplicateTarget };
 
 export interface AgentFailure {
   kind: 'failure';
@@ -93,6 +95,46 @@ function reply(message: string, extra: Partial<AgentReply> = {}): AgentReply {
     follow_up_questions: [],
     ...extra,
   };
+}
+
+/** The wire fields of a reply the routes hand on as they are (a guided test's request). */
+function wireFields(planned: AgentReply) {
+  return {
+    message: planned.message,
+    confidence: planned.confidence,
+    tool_events: planned.tool_events,
+    evidence_refs: planned.evidence_refs,
+    ui_actions: planned.ui_actions,
+    missing_context: planned.missing_context,
+    follow_up_questions: planned.follow_up_questions,
+  };
+}
+
+/** The reply that opens a review: its tool waits for the user, on the published evidence named by `ref`. */
+function reviewOpening(message: string, toolId: string, evidence: { type: string; ref: string }, review: OpenedReview): AgentReply {
+  return reply(message, {
+    confidence: 'medium',
+    tool_events: [{ tool_id: toolId, status: 'needs_input' }],
+    evidence_refs: [{ evidence_type: evidence.type, ref: evidence.ref, scope: 'published_version', does_not_prove: ['runtime behaviour'] }],
+    review,
+  });
+}
+
+/** A review's request for a guided test, its scan request carrying `payload` beside the objective and page. */
+function guidedTestRequest(say: Say, message: string, toolId: string, scan: { objective: string; url: string; [field: string]: unknown }, extra: Partial<AgentReply> = {}) {
+  return wireFields(
+    reply(message, {
+      confidence: 'medium',
+      tool_events: [{ tool_id: toolId, status: 'needs_input' }],
+      ui_actions: [{ type: 'scan_request', title: say('guidedTestTitle'), payload: scan }],
+      ...extra,
+    }),
+  );
+}
+
+/** The agent's answer to a review's guided test, by where the review went: a completed step is said with high confidence. */
+function testAnswered(message: string, toolId: string, status: 'needs_input' | 'completed' | 'blocked'): AgentReply {
+  return reply(message, { confidence: status === 'completed' ? 'high' : 'medium', tool_events: [{ tool_id: toolId, status }] });
 }
 
 const PRODUCT_FLOWS: ReadonlyArray<readonly [RegExp, string, AgentCopyKey]> = [
@@ -275,160 +317,65 @@ function investigationScenario(say: Say, scenario: InvestigationScenario): Agent
 }
 
 function bindingReviewScenario(say: Say, refusalCode: string | null): AgentReply {
-  return reply(
-    say('bindingReview'),
-    {
-      confidence: 'medium',
-      tool_events: [{ tool_id: 'request_binding_review', status: 'needs_input' }],
-      evidence_refs: [{ evidence_type: 'gtm_tag', ref: 'gtm:tag:CVN - Google Ads Purchase', scope: 'published_version', does_not_prove: ['runtime behaviour'] }],
-      review: { kind: 'binding', refusalCode },
-    },
-  );
+  return reviewOpening(say('bindingReview'), 'request_binding_review', { type: 'gtm_tag', ref: `gtm:tag:${DEMO_REVIEW_TARGETS.binding.tagName}` }, { kind: 'binding', refusalCode, target: DEMO_REVIEW_TARGETS.binding });
 }
 
 /** The guided test a binding review asks for: two distinct test orders on the given page. */
 export function bindingScanReply(url: string, reviewId: string, language: AgentLanguage = 'en') {
   const say = sayIn(language);
-  const planned = reply(say('bindingScan'), {
-    confidence: 'medium',
-    tool_events: [{ tool_id: 'request_binding_review', status: 'needs_input' }],
-    ui_actions: [{ type: 'scan_request', title: say('guidedTestTitle'), payload: { objective: say('bindingScanObjective', { url }), url, binding_review_id: reviewId } }],
+  return guidedTestRequest(say, say('bindingScan'), 'request_binding_review', { objective: say('bindingScanObjective', { url }), url, binding_review_id: reviewId }, {
     missing_context: [say('bindingScanMissingContext')],
   });
-  return {
-    message: planned.message,
-    confidence: planned.confidence,
-    tool_events: planned.tool_events,
-    evidence_refs: planned.evidence_refs,
-    ui_actions: planned.ui_actions,
-    missing_context: planned.missing_context,
-    follow_up_questions: planned.follow_up_questions,
-  };
 }
 
 /** The agent's answer to a binding review's guided test. */
 export function bindingScanAnswered(outcome: 'proposed' | 'blocked', purchases: number, language: AgentLanguage = 'en'): AgentReply {
   const say = sayIn(language);
   return outcome === 'proposed'
-    ? reply(say('bindingProposed', { purchases }), {
-        confidence: 'high',
-        tool_events: [{ tool_id: 'request_binding_review', status: 'completed' }],
-      })
-    : reply(say('bindingBlocked', { purchases }), {
-        confidence: 'medium',
-        tool_events: [{ tool_id: 'request_binding_review', status: 'blocked' }],
-      });
+    ? testAnswered(say('bindingProposed', { purchases }), 'request_binding_review', 'completed')
+    : testAnswered(say('bindingBlocked', { purchases }), 'request_binding_review', 'blocked');
 }
 
 function triggerReviewScenario(say: Say): AgentReply {
-  return reply(
-    say('triggerReview'),
-    {
-      confidence: 'medium',
-      tool_events: [{ tool_id: 'request_trigger_review', status: 'needs_input' }],
-      evidence_refs: [{ evidence_type: 'gtm_tag', ref: 'gtm:tag:CVN - Google Ads Purchase', scope: 'published_version', does_not_prove: ['runtime behaviour'] }],
-      review: { kind: 'trigger' },
-    },
-  );
+  return reviewOpening(say('triggerReview'), 'request_trigger_review', { type: 'gtm_tag', ref: `gtm:tag:${DEMO_REVIEW_TARGETS.trigger.tagName}` }, { kind: 'trigger', target: DEMO_REVIEW_TARGETS.trigger });
 }
 
 /** The guided test a trigger review asks for, in its phase. */
 export function triggerScanReply(url: string, reviewId: string, phase: 'positive' | 'negative', language: AgentLanguage = 'en') {
   const say = sayIn(language);
   const objective = say(phase === 'positive' ? 'triggerPositiveObjective' : 'triggerNegativeObjective', { url });
-  const planned = reply(objective, {
-    confidence: 'medium',
-    tool_events: [{ tool_id: 'request_trigger_review', status: 'needs_input' }],
-    ui_actions: [{ type: 'scan_request', title: say('guidedTestTitle'), payload: { objective, url, trigger_review_id: reviewId, phase } }],
-  });
-  return {
-    message: planned.message,
-    confidence: planned.confidence,
-    tool_events: planned.tool_events,
-    evidence_refs: planned.evidence_refs,
-    ui_actions: planned.ui_actions,
-    missing_context: planned.missing_context,
-    follow_up_questions: planned.follow_up_questions,
-  };
+  return guidedTestRequest(say, objective, 'request_trigger_review', { objective, url, trigger_review_id: reviewId, phase });
 }
 
 /** The agent's answer to a trigger review's guided test. */
 export function triggerScanAnswered(outcome: 'negative_ready' | 'evidence_ready' | 'blocked', purchases: number, language: AgentLanguage = 'en'): AgentReply {
   const say = sayIn(language);
-  if (outcome === 'negative_ready') {
-    return reply(say('triggerNegativeReady', { purchases }), {
-      confidence: 'medium',
-      tool_events: [{ tool_id: 'request_trigger_review', status: 'needs_input' }],
-    });
-  }
-  if (outcome === 'evidence_ready') {
-    return reply(say('triggerEvidenceReady'), {
-      confidence: 'high',
-      tool_events: [{ tool_id: 'request_trigger_review', status: 'completed' }],
-    });
-  }
-  return reply(say('triggerBlocked'), {
-    confidence: 'medium',
-    tool_events: [{ tool_id: 'request_trigger_review', status: 'blocked' }],
-  });
+  if (outcome === 'negative_ready') return testAnswered(say('triggerNegativeReady', { purchases }), 'request_trigger_review', 'needs_input');
+  if (outcome === 'evidence_ready') return testAnswered(say('triggerEvidenceReady'), 'request_trigger_review', 'completed');
+  return testAnswered(say('triggerBlocked'), 'request_trigger_review', 'blocked');
 }
 
 function duplicateReviewScenario(say: Say): AgentReply {
-  return reply(
-    say('duplicateReview'),
-    {
-      confidence: 'medium',
-      tool_events: [{ tool_id: 'request_duplicate_review', status: 'needs_input' }],
-      evidence_refs: [{ evidence_type: 'gtm_tag', ref: 'gtm:tag:GA4 - Purchase (legacy)', scope: 'published_version', does_not_prove: ['runtime behaviour'] }],
-      review: { kind: 'duplicate' },
-    },
-  );
+  return reviewOpening(say('duplicateReview'), 'request_duplicate_review', { type: 'gtm_tag', ref: `gtm:tag:${DEMO_REVIEW_TARGETS.duplicate.pair[1]}` }, { kind: 'duplicate', target: DEMO_REVIEW_TARGETS.duplicate });
 }
 
 function implementationReviewScenario(say: Say): AgentReply {
-  return reply(
-    say('implementationReview'),
-    {
-      confidence: 'medium',
-      tool_events: [{ tool_id: 'request_implementation_review', status: 'needs_input' }],
-      evidence_refs: [{ evidence_type: 'gtm_container', ref: 'gtm:destination:G-AURORA1', scope: 'published_version', does_not_prove: ['runtime behaviour'] }],
-      review: { kind: 'implementation' },
-    },
-  );
+  return reviewOpening(say('implementationReview'), 'request_implementation_review', { type: 'gtm_container', ref: `gtm:destination:${DEMO_REVIEW_TARGETS.implementation.destination}` }, { kind: 'implementation', target: DEMO_REVIEW_TARGETS.implementation });
 }
 
 /** The guided test an implementation review asks for. */
 export function implementationScanReply(url: string, reviewId: string, language: AgentLanguage = 'en') {
   const say = sayIn(language);
   const objective = say('implementationObjective', { url });
-  const planned = reply(objective, {
-    confidence: 'medium',
-    tool_events: [{ tool_id: 'request_implementation_review', status: 'needs_input' }],
-    ui_actions: [{ type: 'scan_request', title: say('guidedTestTitle'), payload: { objective, url, implementation_review_id: reviewId } }],
-  });
-  return {
-    message: planned.message,
-    confidence: planned.confidence,
-    tool_events: planned.tool_events,
-    evidence_refs: planned.evidence_refs,
-    ui_actions: planned.ui_actions,
-    missing_context: planned.missing_context,
-    follow_up_questions: planned.follow_up_questions,
-  };
+  return guidedTestRequest(say, objective, 'request_implementation_review', { objective, url, implementation_review_id: reviewId });
 }
 
 /** The agent's answer to an implementation review's guided test. */
 export function implementationScanAnswered(outcome: 'proposed' | 'blocked', occurrences: number, language: AgentLanguage = 'en'): AgentReply {
   const say = sayIn(language);
   return outcome === 'proposed'
-    ? reply(say('implementationProposed', { occurrences }), {
-        confidence: 'high',
-        tool_events: [{ tool_id: 'request_implementation_review', status: 'completed' }],
-      })
-    : reply(say('implementationBlocked', { occurrences }), {
-        confidence: 'medium',
-        tool_events: [{ tool_id: 'request_implementation_review', status: 'blocked' }],
-      });
+    ? testAnswered(say('implementationProposed', { occurrences }), 'request_implementation_review', 'completed')
+    : testAnswered(say('implementationBlocked', { occurrences }), 'request_implementation_review', 'blocked');
 }
 
 /** The continuation after the investigation ran to its end. */

@@ -14,18 +14,13 @@ import type { BackendDatabase } from '../db/database';
 import { conflict, notFound } from '../http/api-error';
 import { createPlanLifecycle, isoTime as iso } from './plan-lifecycle';
 import { planReviewTable, rowPlans, type PlanDecision } from './review-rows';
+import type { TriggerTarget } from './review-targets';
 
 export const TRIGGER_REVIEW_TTL_MS = 60 * 60_000;
 export const TRIGGER_PLAN_TTL_MS = 30 * 60_000;
 
-/** The reviewed tag of the demo world, the trigger it fires on today and the candidate. */
-export const TRIGGER_TARGET = {
-  tagName: 'CVN - Google Ads Purchase',
-  beforeTrigger: 'CVN - All Pages',
-  beforeEvent: 'gtm.js',
-  afterTrigger: 'CVN - Purchase',
-  afterEvent: 'purchase',
-} as const;
+/** The event the reviewed tag should fire on: a trigger review is about a purchase tag. */
+const PURCHASE_EVENT = 'purchase';
 
 interface Row {
   review_id: string;
@@ -33,6 +28,9 @@ interface Row {
   status: TriggerReviewStatus;
   target_name: string;
   replacement_name: string;
+  /** The trigger the tag fires on today, and its event. */
+  before_trigger: string;
+  before_event: string;
   writer_available: number;
   workspace_id: string | null;
   interaction_id: string | null;
@@ -49,7 +47,7 @@ const CLOSED: readonly TriggerReviewStatus[] = ['cancelled', 'expired', 'no_chan
 export function purchaseOrdersOf(scan: ScanResult | null | undefined): string[] {
   const ids = new Set<string>();
   for (const item of scan?.datalayer ?? []) {
-    if (item?.event_name !== 'purchase') continue;
+    if (item?.event_name !== PURCHASE_EVENT) continue;
     const data = (item.data ?? {}) as { ecommerce?: { transaction_id?: unknown } };
     const id = data.ecommerce?.transaction_id;
     ids.add(typeof id === 'string' || typeof id === 'number' ? String(id) : `unnamed-${ids.size}`);
@@ -110,15 +108,16 @@ export function createTriggerReviewStore({ db, now }: { db: BackendDatabase; now
 
   return {
     /** Opens a new review on the thread (the agent's request); an older open one is cancelled. */
-    open(userId: number, threadId: string, writerAvailable = true): TriggerReview {
+    /** Opens a review of `target` (the purchase tag and its triggers the opening answer named). */
+    open(userId: number, threadId: string, target: TriggerTarget, writerAvailable = true): TriggerReview {
       const older = latest.get(threadId);
       if (older && !CLOSED.includes(older.status)) update(older.review_id, { status: 'cancelled' });
       const reviewId = `trigger-review-${randomBytes(12).toString('hex')}`;
       const at = now();
       db.prepare(
-        `INSERT INTO support_trigger_reviews (review_id, thread_id, user_id, status, target_name, replacement_name, writer_available, expires_at, created_at)
-         VALUES (?, ?, ?, 'pending', ?, ?, ?, ?, ?)`,
-      ).run(reviewId, threadId, userId, TRIGGER_TARGET.tagName, TRIGGER_TARGET.afterTrigger, writerAvailable ? 1 : 0, at + TRIGGER_REVIEW_TTL_MS, at);
+        `INSERT INTO support_trigger_reviews (review_id, thread_id, user_id, status, target_name, replacement_name, before_trigger, before_event, writer_available, expires_at, created_at)
+         VALUES (?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(reviewId, threadId, userId, target.tagName, target.afterTrigger, target.beforeTrigger, target.beforeEvent, writerAvailable ? 1 : 0, at + TRIGGER_REVIEW_TTL_MS, at);
       return record(byId.get(threadId, reviewId)!);
     },
 
@@ -155,7 +154,7 @@ export function createTriggerReviewStore({ db, now }: { db: BackendDatabase; now
         update(row.review_id, { status: 'blocked', interaction_id: null });
         return 'blocked';
       }
-      const change = { target_name: row.target_name, before_name: TRIGGER_TARGET.beforeTrigger, after_name: row.replacement_name, before_event: TRIGGER_TARGET.beforeEvent, after_event: TRIGGER_TARGET.afterEvent };
+      const change = { target_name: row.target_name, before_name: row.before_trigger, after_name: row.replacement_name, before_event: row.before_event, after_event: PURCHASE_EVENT };
       const plan: TriggerPlan = {
         ...plans.draft({ review_id: row.review_id, workspace_id: row.workspace_id ?? '', change }),
         change,

@@ -4,6 +4,8 @@
 // - a page without the shell: a browser-mode session cookie, or a desktop bearer for a page harness.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { translate } from '../../../ui/i18n';
+import { waitFor } from './collector-devtools';
 import type { RunningApp } from './index';
 
 interface SessionBridgeWindow {
@@ -100,4 +102,15 @@ export async function desktopAccessToken(backendUrl: string, demoUser: number): 
   });
   expect(exchanged.ok).toBe(true);
   return ((await exchanged.json()) as { access_token: string }).access_token;
+}
+
+/**
+ * Signs `demoUser` in from the running app's sign-in screen as a user does: the sign-in link, the
+ * page the app opened in the system browser, its answer handed to a second instance.
+ */
+export async function signInFromApp(app: RunningApp, page: Page, demoUser: number): Promise<void> {
+  await page.getByRole('link', { name: translate('en', 'login.google') }).click();
+  // A plain wait, not expect.poll: suites sign in from their beforeAll hooks too.
+  await waitFor('the sign-in address opened outside', async () => app.openedExternally().length === 1);
+  await deliverSignInLink(app, await submitSignInPage(app.openedExternally()[0], demoUser));
 }

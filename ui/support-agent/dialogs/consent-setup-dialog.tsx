@@ -3,9 +3,8 @@
 // then the install on an explicit press. Nothing is published; the publish actions follow.
 import type { ReactNode } from 'react';
 import type { ConsentPreview, ConsentPreviewRequest, CookieBannerSource } from '../../../contracts/support-changes';
-import { LabeledSpinner } from '../../kit';
-import { WorkspacePublishActions } from '../cards/workspace-publish-actions';
-import { primaryButton, type ChangeDialogProps } from './change-dialog-props';
+import { ChangeDialogFooter } from './change-dialog-footer';
+import type { ChangeDialogProps } from './change-dialog-props';
 import { usePreviewCommit } from './use-preview-commit';
 
 export interface ConsentSetupDialogProps extends ChangeDialogProps {
@@ -97,24 +96,15 @@ export function ConsentSetupDialog(props: ConsentSetupDialogProps) {
           <p className="mt-1">{t('supportAction.consentPreview')}</p>
         </div>
       )}
-      {success ? (
-        <WorkspacePublishActions
-          target={props.workspaceTarget}
-          canPublish={props.canPublish}
-          labels={props.workspaceActionLabels}
-          interactionId={action.interaction_id}
-          onOpenGtm={props.onOpenGtm}
-          onPublish={props.onPublish}
-        />
-      ) : preview ? (
-        <button type="button" disabled={busy} onClick={() => void commit()} className={primaryButton}>
-          {committing ? <LabeledSpinner label={t('supportAction.installing')} /> : t('supportAction.consentSubmit')}
-        </button>
-      ) : (
-        <button type="button" disabled={busy || !ready} onClick={() => void review()} className={primaryButton}>
-          {busy ? <LabeledSpinner label={t('supportAction.preparing')} /> : t('supportAction.reviewInstall')}
-        </button>
-      )}
+      <ChangeDialogFooter
+        dialog={props}
+        success={Boolean(success)}
+        busy={busy}
+        canCommit={preview !== null}
+        committing={committing}
+        commit={{ label: t('supportAction.consentSubmit'), runningLabel: t('supportAction.installing'), run: commit }}
+        review={{ label: t('supportAction.reviewInstall'), disabled: !ready, spinning: busy, run: review }}
+      />
     </div>
   );
 }

@@ -1,12 +1,11 @@
 // Replacing one platform destination ID in the workspace's tags and variables: the IDs found, the
 // new ID, a preview of what changes (or what blocks it), and the change of that preview on an
 // explicit press. Nothing is published; the publish actions follow the commit.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { isChangePlatform, type DestinationInventory, type DestinationReplacementPreview } from '../../../contracts/support-changes';
-import { LabeledSpinner } from '../../kit';
-import { WorkspacePublishActions } from '../cards/workspace-publish-actions';
-import { failureText, platformLabel, primaryButton, type ChangeDialogProps } from './change-dialog-props';
-import { usePreviewCommit } from './use-preview-commit';
+import { ChangeDialogFooter } from './change-dialog-footer';
+import { platformLabel, type ChangeDialogProps } from './change-dialog-props';
+import { useInventoryRead, usePreviewCommit } from './use-preview-commit';
 
 const SEP = '::';
 const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
@@ -38,30 +37,19 @@ export function DestinationReplacementDialog(props: ChangeDialogProps) {
   const [groupKey, setGroupKey] = useState('');
   const [replacement, setReplacement] = useState(prefill.replacementId);
   const step = usePreviewCommit<DestinationReplacementPreview>({ initialBusy: true, onCompleted: props.onCompleted });
-  const { preview, busy, setBusy, committing, setError, success, changed } = step;
+  const { preview, busy, committing, success, changed } = step;
 
-  useEffect(() => {
-    let cancelled = false;
-    setBusy(true);
-    setError('');
-    api.destinationInventory(action.interaction_id, workspaceId, t('supportAction.loadIdsError')).then(
-      (answer) => {
-        if (cancelled) return;
-        const read: DestinationInventory = { groups: Array.isArray(answer?.groups) ? answer.groups : [] };
-        setInventory(read);
-        setGroupKey(prefilledGroup(read, prefill));
-      },
-      (caught: unknown) => {
-        if (!cancelled) setError(failureText(caught, t('supportAction.loadIdsError')));
-      },
-    ).finally(() => {
-      if (!cancelled) setBusy(false);
-    });
-    return () => {
-      cancelled = true;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, action.interaction_id, workspaceId, prefill.platform, prefill.currentId]);
+  useInventoryRead(
+    step,
+    () => api.destinationInventory(action.interaction_id, workspaceId, t('supportAction.loadIdsError')),
+    t('supportAction.loadIdsError'),
+    (answer) => {
+      const read: DestinationInventory = { groups: Array.isArray(answer?.groups) ? answer.groups : [] };
+      setInventory(read);
+      setGroupKey(prefilledGroup(read, prefill));
+    },
+    [api, action.interaction_id, workspaceId, prefill.platform, prefill.currentId],
+  );
 
   const group = inventory?.groups.find((g) => `${g.platform}${SEP}${g.destination_id}` === groupKey) ?? null;
 
@@ -164,24 +152,15 @@ export function DestinationReplacementDialog(props: ChangeDialogProps) {
           <p className="mt-2">{t('supportAction.notPublished')}</p>
         </div>
       )}
-      {success ? (
-        <WorkspacePublishActions
-          target={props.workspaceTarget}
-          canPublish={props.canPublish}
-          labels={props.workspaceActionLabels}
-          interactionId={action.interaction_id}
-          onOpenGtm={props.onOpenGtm}
-          onPublish={props.onPublish}
-        />
-      ) : preview?.can_commit ? (
-        <button type="button" disabled={busy} onClick={() => void commit()} className={primaryButton}>
-          {committing ? <LabeledSpinner label={t('supportAction.updating')} /> : t('supportAction.replaceUnpublished')}
-        </button>
-      ) : (
-        <button type="button" disabled={busy || !group || replacement.trim() === ''} onClick={() => void review()} className={primaryButton}>
-          {busy && inventory ? <LabeledSpinner label={t('supportAction.preparing')} /> : t('supportAction.reviewChanges')}
-        </button>
-      )}
+      <ChangeDialogFooter
+        dialog={props}
+        success={Boolean(success)}
+        busy={busy}
+        canCommit={Boolean(preview?.can_commit)}
+        committing={committing}
+        commit={{ label: t('supportAction.replaceUnpublished'), runningLabel: t('supportAction.updating'), run: commit }}
+        review={{ label: t('supportAction.reviewChanges'), disabled: !group || replacement.trim() === '', spinning: busy && inventory !== null, run: review }}
+      />
     </div>
   );
 }

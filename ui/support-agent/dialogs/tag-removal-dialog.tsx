@@ -1,12 +1,11 @@
 // Deleting the tags of chosen events of chosen platform destinations: the workspace's inventory as
 // chips, a preview of exactly the tags that go (or the shared tags that block it), and the deletion
 // of that preview on an explicit press. Nothing is published; the publish actions follow the commit.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { isChangePlatform, type TagRemovalInventory, type TagRemovalPreview, type TagRemovalSelection } from '../../../contracts/support-changes';
-import { LabeledSpinner } from '../../kit';
-import { WorkspacePublishActions } from '../cards/workspace-publish-actions';
-import { failureText, platformLabel, primaryButton, type ChangeDialogProps } from './change-dialog-props';
-import { usePreviewCommit } from './use-preview-commit';
+import { ChangeDialogFooter } from './change-dialog-footer';
+import { platformLabel, type ChangeDialogProps } from './change-dialog-props';
+import { useInventoryRead, usePreviewCommit } from './use-preview-commit';
 
 const SEP = '::';
 
@@ -29,28 +28,15 @@ export function TagRemovalDialog(props: ChangeDialogProps) {
   const [inventory, setInventory] = useState<TagRemovalInventory | null>(null);
   const [chosen, setChosen] = useState<string[]>([]);
   const step = usePreviewCommit<TagRemovalPreview>({ initialBusy: true, onCompleted: props.onCompleted });
-  const { preview, busy, setBusy, committing, setError, success } = step;
+  const { preview, busy, committing, success } = step;
 
-  useEffect(() => {
-    let cancelled = false;
-    setBusy(true);
-    setError('');
-    api.tagInventory(action.interaction_id, workspaceId, t('supportAction.loadTagsError')).then(
-      (answer) => {
-        if (!cancelled) setInventory({ groups: Array.isArray(answer?.groups) ? answer.groups : [] });
-      },
-      (caught: unknown) => {
-        if (!cancelled) setError(failureText(caught, t('supportAction.loadTagsError')));
-      },
-    ).finally(() => {
-      if (!cancelled) setBusy(false);
-    });
-    return () => {
-      cancelled = true;
-    };
-    // The translate function changes with the language only; the read follows the interaction and workspace.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, action.interaction_id, workspaceId]);
+  useInventoryRead(
+    step,
+    () => api.tagInventory(action.interaction_id, workspaceId, t('supportAction.loadTagsError')),
+    t('supportAction.loadTagsError'),
+    (answer) => setInventory({ groups: Array.isArray(answer?.groups) ? answer.groups : [] }),
+    [api, action.interaction_id, workspaceId],
+  );
 
   const toggle = (key: string) => {
     step.changed();
@@ -124,24 +110,15 @@ export function TagRemovalDialog(props: ChangeDialogProps) {
           <p className="mt-1">{t('supportAction.notPublished')}</p>
         </div>
       )}
-      {success ? (
-        <WorkspacePublishActions
-          target={props.workspaceTarget}
-          canPublish={props.canPublish}
-          labels={props.workspaceActionLabels}
-          interactionId={action.interaction_id}
-          onOpenGtm={props.onOpenGtm}
-          onPublish={props.onPublish}
-        />
-      ) : preview?.can_commit ? (
-        <button type="button" disabled={busy} onClick={() => void commit()} className={primaryButton}>
-          {committing ? <LabeledSpinner label={t('supportAction.deleting')} /> : t('supportAction.deleteUnpublished')}
-        </button>
-      ) : (
-        <button type="button" disabled={busy || chosen.length === 0} onClick={() => void review()} className={primaryButton}>
-          {busy && inventory ? <LabeledSpinner label={t('supportAction.preparing')} /> : t('supportAction.reviewSelection')}
-        </button>
-      )}
+      <ChangeDialogFooter
+        dialog={props}
+        success={Boolean(success)}
+        busy={busy}
+        canCommit={Boolean(preview?.can_commit)}
+        committing={committing}
+        commit={{ label: t('supportAction.deleteUnpublished'), runningLabel: t('supportAction.deleting'), run: commit }}
+        review={{ label: t('supportAction.reviewSelection'), disabled: chosen.length === 0, spinning: busy && inventory !== null, run: review }}
+      />
     </div>
   );
 }

@@ -2,7 +2,7 @@
 // the held preview (dropped when the choice changes, and when the backend calls it stale), the
 // error and success texts as the dialog's notices, and the commit that hands the agent's
 // continuation on. A preview answer for an older choice is dropped.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { SupportAgentTurnResultRecord } from '../../../contracts/support-agent';
 import { useTransientNotification } from '../../kit';
 import { failureText, isStalePreview } from './change-dialog-props';
@@ -77,4 +77,38 @@ export function usePreviewCommit<P extends { preview_id: string }>(options: {
   };
 
   return { preview, busy, setBusy, committing, error, setError, success, changed, review, commit };
+}
+
+/**
+ * Reads a dialog's workspace inventory whenever `keys` change, the dialog busy meanwhile; a read
+ * answered after the keys changed (or the dialog closed) is dropped. `read` and `onRead` are the
+ * current render's: the read follows the keys only (the translate function changes with the
+ * language alone).
+ */
+export function useInventoryRead<T>(
+  step: { readonly setBusy: (busy: boolean) => void; readonly setError: (text: string) => void },
+  read: () => Promise<T>,
+  failure: string,
+  onRead: (answer: T) => void,
+  keys: readonly unknown[],
+): void {
+  useEffect(() => {
+    let cancelled = false;
+    step.setBusy(true);
+    step.setError('');
+    read().then(
+      (answer) => {
+        if (!cancelled) onRead(answer);
+      },
+      (caught: unknown) => {
+        if (!cancelled) step.setError(failureText(caught, failure));
+      },
+    ).finally(() => {
+      if (!cancelled) step.setBusy(false);
+    });
+    return () => {
+      cancelled = true;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, keys);
 }

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { translate } from '../../i18n';
 import type { BoundTranslate } from '../../i18n/translate';
 import { SupportChatMessage } from './support-chat-message';
+import { SupportChatSidebar } from './support-chat-sidebar';
 import { SupportComposer } from './support-composer';
 
 const t: BoundTranslate = ((key: string, vars?: Record<string, string | number>) => translate('en', key, vars)) as BoundTranslate;
@@ -100,5 +101,29 @@ describe('SupportChatMessage', () => {
     expect(screen.getByText(/1\. one\s+2\. two/)).toBeInTheDocument();
     expect(screen.getAllByRole('button')).toHaveLength(1);
     expect(screen.getByRole('img', { name: 'shot.png' })).toBeInTheDocument();
+  });
+});
+
+describe('SupportChatSidebar', () => {
+  it("previews a conversation's last answer with a space between its sentences", () => {
+    const labels = { title: 'Chats', onboarding: 'Start', newChat: 'New', noSavedConversations: 'None', noMessages: 'No messages', historyWithTest: 'with test', historyNoTest: 'no test', delete: 'Delete' };
+    const session = (id: string, role: 'user' | 'assistant', text: string) => ({ id, title: id, created_at: 0, updated_at: 0, scanResult: null, messages: [{ role, text }] });
+    render(
+      <SupportChatSidebar
+        sessions={[session('a', 'assistant', 'Pronto.Agora teste de novo.'), session('b', 'user', 'Minha compra.Duplicada'), session('c', 'assistant', '   ')]}
+        activeSessionId={null}
+        chatSurfaceActive={false}
+        limit={10}
+        dateLocale="en"
+        labels={labels}
+        onboardingActive={false}
+        onOpenOnboarding={vi.fn()}
+        onNewChat={vi.fn()}
+        onOpenSession={vi.fn()}
+        onDeleteSession={vi.fn()}
+      />,
+    );
+    // The user's own words stay as typed; an empty answer shows that there is nothing yet.
+    expect(screen.getAllByTestId('support-history-preview').map((preview) => preview.textContent)).toEqual(['Pronto. Agora teste de novo.', 'Minha compra.Duplicada', 'No messages']);
   });
 });

@@ -1,6 +1,7 @@
 // The saved conversations of the current GTM container, newest first, with the counter against the
 // limit, the quick start entry and the new-chat button.
 import type { ChatSession } from '../conversation-records';
+import { assistantPreviewText } from '../format-assistant-text';
 
 export interface SupportChatSidebarLabels {
   title: string;
@@ -63,7 +64,7 @@ export function SupportChatSidebar(props: SupportChatSidebarProps) {
                 <li key={session.id} className={`group relative border-b border-slate-100 ${active ? 'bg-sky-50' : ''}`}>
                   <button type="button" aria-current={active || undefined} onClick={() => props.onOpenSession(session.id)} className="block w-full px-3 py-2 pr-14 text-left hover:bg-slate-50">
                     <span className="block truncate text-sm font-medium text-slate-900">{session.title}</span>
-                    <span data-testid="support-history-preview" className="line-clamp-2 block text-xs text-slate-500">{last?.text || labels.noMessages}</span>
+                    <span data-testid="support-history-preview" className="line-clamp-2 block text-xs text-slate-500">{(last && (last.role === 'assistant' ? assistantPreviewText(last.text) : last.text.trim())) || labels.noMessages}</span>
                     <span className="block text-xs text-slate-600">
                       {day.format(new Date(session.updated_at))} · {session.scanResult ? labels.historyWithTest : labels.historyNoTest}
                     </span>

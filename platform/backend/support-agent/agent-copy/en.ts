@@ -48,7 +48,7 @@ export const AGENT_COPY_EN = {
   triggerNegativeObjective: 'Browse {url} or add to cart without completing a purchase, then close the browser window.',
   triggerNegativeReady: 'The purchase test recorded {purchases} distinct order(s). Now run the test without purchase from the review below.',
   triggerEvidenceReady: 'The test without purchase recorded no purchase. I prepared a proposal that moves only this tag to the purchase trigger; approve it below. Nothing is published.',
-  triggerBlocked: 'The evidence was insufficient or conflicting (two distinct test orders first, then a visit without any purchase). The review is blocked and GTM is unchanged.',
+  triggerBlocked: 'The test gave no clear evidence (two distinct test orders first, then a visit without any purchase). Run it again from the review below, or cancel the review; GTM is unchanged.',
   duplicateReview:
     'Two GA4 tags of this container send the same purchase: "CVN - GA4 - purchase" and "GA4 - Purchase (legacy)". I opened a review below: choose the tag to keep and capture two test orders under a GTM Preview; nothing changes in GTM without your approval.',
   implementationReview:

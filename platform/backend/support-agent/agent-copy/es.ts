@@ -48,7 +48,7 @@ export const AGENT_COPY_ES: AgentCopy = {
   triggerNegativeObjective: 'Navega por {url} o añade al carrito sin completar una compra, y luego cierra la ventana del navegador.',
   triggerNegativeReady: 'La prueba con compra registró {purchases} pedido(s) distinto(s). Ahora haz la prueba sin compra desde la revisión de abajo.',
   triggerEvidenceReady: 'La prueba sin compra no registró ninguna compra. Preparé una propuesta que mueve solo esta etiqueta al activador de compra; apruébala abajo. No se publica nada.',
-  triggerBlocked: 'La evidencia fue insuficiente o contradictoria (primero dos pedidos de prueba distintos, luego una visita sin ninguna compra). La revisión está bloqueada y GTM no cambió.',
+  triggerBlocked: 'La prueba no dio evidencias claras (primero dos pedidos de prueba distintos, luego una visita sin ninguna compra). Repite la prueba desde la revisión de abajo o cancela la revisión; GTM no cambió.',
   duplicateReview:
     'Dos etiquetas GA4 de este contenedor envían la misma compra: "CVN - GA4 - purchase" y "GA4 - Purchase (legacy)". Abrí una revisión abajo: elige la etiqueta que se queda y captura dos pedidos de prueba con una vista previa de GTM; nada cambia en GTM sin tu aprobación.',
   implementationReview:

@@ -49,7 +49,7 @@ export const AGENT_COPY_FR: AgentCopy = {
   triggerNegativeObjective: 'Parcourez {url} ou ajoutez au panier sans finaliser d’achat, puis fermez la fenêtre du navigateur.',
   triggerNegativeReady: 'Le test avec achat a enregistré {purchases} commande(s) distincte(s). Faites maintenant le test sans achat depuis la vérification ci-dessous.',
   triggerEvidenceReady: 'Le test sans achat n’a enregistré aucun achat. J’ai préparé une proposition qui déplace seulement cette balise vers le déclencheur d’achat\u00a0; approuvez-la ci-dessous. Rien n’est publié.',
-  triggerBlocked: 'Les preuves étaient insuffisantes ou contradictoires (d’abord deux commandes de test distinctes, puis une visite sans achat). La vérification est bloquée et GTM n’a pas changé.',
+  triggerBlocked: 'Le test n’a pas donné de preuves claires (d’abord deux commandes de test distinctes, puis une visite sans achat). Refaites le test depuis la vérification ci-dessous ou annulez la vérification\u00a0; GTM n’a pas changé.',
   duplicateReview:
     'Deux balises GA4 de ce conteneur envoient le même achat\u00a0: "CVN - GA4 - purchase" et "GA4 - Purchase (legacy)". J’ai ouvert une vérification ci-dessous\u00a0: choisissez la balise à garder et capturez deux commandes de test sous un aperçu GTM\u00a0; rien ne change dans GTM sans votre accord.',
   implementationReview:

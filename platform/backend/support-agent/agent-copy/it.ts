@@ -48,7 +48,7 @@ export const AGENT_COPY_IT: AgentCopy = {
   triggerNegativeObjective: 'Naviga su {url} o aggiungi al carrello senza completare un acquisto, poi chiudi la finestra del browser.',
   triggerNegativeReady: 'Il test con acquisto ha registrato {purchases} ordine/i distinto/i. Ora fai il test senza acquisto dalla revisione qui sotto.',
   triggerEvidenceReady: 'Il test senza acquisto non ha registrato alcun acquisto. Ho preparato una proposta che sposta solo questo tag sull’attivatore di acquisto; approvala qui sotto. Non viene pubblicato nulla.',
-  triggerBlocked: 'Le prove erano insufficienti o contraddittorie (prima due ordini di test distinti, poi una visita senza acquisti). La revisione è bloccata e GTM non è cambiato.',
+  triggerBlocked: 'Il test non ha dato evidenze chiare (prima due ordini di test distinti, poi una visita senza acquisti). Ripeti il test dalla revisione qui sotto o annulla la revisione; GTM non è cambiato.',
   duplicateReview:
     'Due tag GA4 di questo contenitore inviano lo stesso acquisto: "CVN - GA4 - purchase" e "GA4 - Purchase (legacy)". Ho aperto una revisione qui sotto: scegli il tag da tenere e cattura due ordini di test con un’anteprima di GTM; nulla cambia in GTM senza la tua approvazione.',
   implementationReview:

@@ -48,7 +48,7 @@ export const AGENT_COPY_JA: AgentCopy = {
   triggerNegativeObjective: '{url} を閲覧するかカートに追加し、購入は完了せずにブラウザのウィンドウを閉じてください。',
   triggerNegativeReady: '購入ありのテストで異なる注文が {purchases} 件記録されました。次に、下の確認から購入なしのテストを行ってください。',
   triggerEvidenceReady: '購入なしのテストでは購入は記録されませんでした。このタグだけを購入トリガーに移す提案を用意しました。下で承認してください。何も公開されません。',
-  triggerBlocked: '証拠が不十分か矛盾しています（まず異なるテスト注文を 2 件、その後に購入なしの訪問）。確認はブロックされ、GTM は変わっていません。',
+  triggerBlocked: 'テストで明確な証拠が得られませんでした（まず異なるテスト注文を 2 件、その後に購入なしの訪問）。下の確認からもう一度テストするか、確認をキャンセルしてください。GTM は変わっていません。',
   duplicateReview:
     'このコンテナの GA4 タグ 2 つが同じ購入を送っています:「CVN - GA4 - purchase」と「GA4 - Purchase (legacy)」。下で確認を開きました。残すタグを選び、GTM のプレビューでテスト注文を 2 件記録してください。承認なしに GTM は変わりません。',
   implementationReview:

@@ -48,7 +48,7 @@ export const AGENT_COPY_PT_BR: AgentCopy = {
   triggerNegativeObjective: 'Navegue em {url} ou adicione ao carrinho sem concluir uma compra, e depois feche a janela do navegador.',
   triggerNegativeReady: 'O teste com compra registrou {purchases} pedido(s) distinto(s). Agora faça o teste sem compra pela revisão abaixo.',
   triggerEvidenceReady: 'O teste sem compra não registrou nenhuma compra. Preparei uma proposta que move só esta tag para o acionador de compra; aprove-a abaixo. Nada é publicado.',
-  triggerBlocked: 'A evidência foi insuficiente ou contraditória (primeiro dois pedidos de teste distintos, depois uma visita sem nenhuma compra). A revisão está bloqueada e o GTM não mudou.',
+  triggerBlocked: 'O teste não trouxe evidências claras (primeiro dois pedidos de teste distintos, depois uma visita sem nenhuma compra). Faça o teste de novo na revisão abaixo ou cancele a revisão; o GTM não mudou.',
   duplicateReview:
     'Duas tags GA4 deste contêiner enviam a mesma compra: "CVN - GA4 - purchase" e "GA4 - Purchase (legacy)". Abri uma revisão abaixo: escolha a tag a manter e capture dois pedidos de teste sob uma Visualização do GTM; nada muda no GTM sem a sua aprovação.',
   implementationReview:
