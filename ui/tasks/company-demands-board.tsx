@@ -214,7 +214,7 @@ export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
               </button>
             </div>
           )}
-          <ConversationModeToggle key={`human:${open.id}`} demand={open} blocked={state.dirty} userId={props.userId} apiBase={apiBase} apiFetch={apiFetch} t={t}>
+          <ConversationModeToggle key={`human:${open.id}`} demand={open} blocked={state.dirty} userId={props.userId} t={t}>
             <CompanyDemandConversation
               key={open.id}
               item={open}

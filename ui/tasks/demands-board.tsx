@@ -64,7 +64,7 @@ export function DemandsBoard(props: DemandsBoardProps) {
   });
   const { state } = board;
   const formOpen = state.form.open;
-  const indicators = useHumanSupportIndicators(state.items, scope.userId, apiBase, apiFetch);
+  const indicators = useHumanSupportIndicators(state.items, scope.userId);
 
   useEffect(() => {
     if (initialCreate) props.onCreateConsumed?.();
