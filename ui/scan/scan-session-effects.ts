@@ -2,7 +2,7 @@
 // the desktop collector's closed event. All of them finish through `finishCollectorRef`, so they
 // act on the current session whatever render they were set up in.
 import { useQuery } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { createApiClient } from '../api/client';
 import { createCollectorApi } from '../api/collector';
 import type { ApiFetch } from '../foundation/api-fetch';
@@ -62,6 +62,8 @@ export const PREVIEW_WINDOW_CHECK_MS = 1000;
  */
 export function usePreviewWindowClosed(session: CollectorSessionState, previewWindow: { current: { readonly closed: boolean } | null }, t: BoundTranslate): void {
   const { collectorSession, finishCollectorRef, setCollectorNotice } = session;
+  // The language only changes the notice's text.
+  const noticeClosed = useEffectEvent(() => setCollectorNotice(t('collector.windowClosedFinalizing')));
   useEffect(() => {
     if (!collectorSession) {
       previewWindow.current = null;
@@ -71,26 +73,26 @@ export function usePreviewWindowClosed(session: CollectorSessionState, previewWi
       const opened = previewWindow.current;
       if (!opened || !opened.closed) return;
       previewWindow.current = null;
-      setCollectorNotice(t('collector.windowClosedFinalizing'));
+      noticeClosed();
       void finishCollectorRef.current();
     }, PREVIEW_WINDOW_CHECK_MS);
     return () => clearInterval(timer);
-    // The language only changes the notice's text.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [collectorSession, previewWindow, finishCollectorRef, setCollectorNotice]);
+  }, [collectorSession, previewWindow, finishCollectorRef]);
 }
 
 /** A "stopped" or "completed" status finishes its session once per session and status. */
 export function useCollectorAutoFinish(session: CollectorSessionState, t: BoundTranslate): void {
   const { collectorSession, collectorStatus, collectorLoading, autoFinalizeAttemptRef, finishCollectorRef, setCollectorNotice } = session;
-  useEffect(() => {
-    const marker = autoFinishMarker(collectorSession, collectorStatus, collectorLoading);
-    if (!marker || marker === autoFinalizeAttemptRef.current) return;
+  // The language only changes the notice's text, never whether to finish.
+  const finishOnce = useEffectEvent((marker: string) => {
+    if (marker === autoFinalizeAttemptRef.current) return;
     autoFinalizeAttemptRef.current = marker;
     setCollectorNotice(t('collector.autoFinalizing'));
     void finishCollectorRef.current();
-    // The language only changes the notice's text, never whether to finish.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+  });
+  useEffect(() => {
+    const marker = autoFinishMarker(collectorSession, collectorStatus, collectorLoading);
+    if (marker) finishOnce(marker);
   }, [collectorSession, collectorStatus, collectorLoading]);
 }
 

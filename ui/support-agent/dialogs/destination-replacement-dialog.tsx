@@ -1,7 +1,7 @@
 // Replacing one platform destination ID in the workspace's tags and variables: the IDs found, the
 // new ID, a preview of what changes (or what blocks it), and the change of that preview on an
 // explicit press. Nothing is published; the publish actions follow the commit.
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { isChangePlatform, type DestinationInventory, type DestinationReplacementPreview } from '../../../contracts/support-changes';
 import { LabeledSpinner } from '../../kit';
 import { WorkspacePublishActions } from '../cards/workspace-publish-actions';
@@ -40,19 +40,23 @@ export function DestinationReplacementDialog(props: ChangeDialogProps) {
   const step = usePreviewCommit<DestinationReplacementPreview>({ initialBusy: true, onCompleted: props.onCompleted });
   const { preview, busy, setBusy, committing, setError, success, changed } = step;
 
+  // The read follows the interaction, the workspace and the asked destination; the language only
+  // changes the failure's text.
+  const loadFailedText = useEffectEvent(() => t('supportAction.loadIdsError'));
+  const groupToChoose = useEffectEvent((read: DestinationInventory) => prefilledGroup(read, prefill));
   useEffect(() => {
     let cancelled = false;
     setBusy(true);
     setError('');
-    api.destinationInventory(action.interaction_id, workspaceId, t('supportAction.loadIdsError')).then(
+    api.destinationInventory(action.interaction_id, workspaceId, loadFailedText()).then(
       (answer) => {
         if (cancelled) return;
         const read: DestinationInventory = { groups: Array.isArray(answer?.groups) ? answer.groups : [] };
         setInventory(read);
-        setGroupKey(prefilledGroup(read, prefill));
+        setGroupKey(groupToChoose(read));
       },
       (caught: unknown) => {
-        if (!cancelled) setError(failureText(caught, t('supportAction.loadIdsError')));
+        if (!cancelled) setError(failureText(caught, loadFailedText()));
       },
     ).finally(() => {
       if (!cancelled) setBusy(false);
@@ -60,8 +64,7 @@ export function DestinationReplacementDialog(props: ChangeDialogProps) {
     return () => {
       cancelled = true;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, action.interaction_id, workspaceId, prefill.platform, prefill.currentId]);
+  }, [api, action.interaction_id, workspaceId, prefill.platform, prefill.currentId, setBusy, setError]);
 
   const group = inventory?.groups.find((g) => `${g.platform}${SEP}${g.destination_id}` === groupKey) ?? null;
 

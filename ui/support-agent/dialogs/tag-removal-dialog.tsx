@@ -1,7 +1,7 @@
 // Deleting the tags of chosen events of chosen platform destinations: the workspace's inventory as
 // chips, a preview of exactly the tags that go (or the shared tags that block it), and the deletion
 // of that preview on an explicit press. Nothing is published; the publish actions follow the commit.
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { isChangePlatform, type TagRemovalInventory, type TagRemovalPreview, type TagRemovalSelection } from '../../../contracts/support-changes';
 import { LabeledSpinner } from '../../kit';
 import { WorkspacePublishActions } from '../cards/workspace-publish-actions';
@@ -31,16 +31,18 @@ export function TagRemovalDialog(props: ChangeDialogProps) {
   const step = usePreviewCommit<TagRemovalPreview>({ initialBusy: true, onCompleted: props.onCompleted });
   const { preview, busy, setBusy, committing, setError, success } = step;
 
+  // The read follows the interaction and workspace; the language only changes the failure's text.
+  const loadFailedText = useEffectEvent(() => t('supportAction.loadTagsError'));
   useEffect(() => {
     let cancelled = false;
     setBusy(true);
     setError('');
-    api.tagInventory(action.interaction_id, workspaceId, t('supportAction.loadTagsError')).then(
+    api.tagInventory(action.interaction_id, workspaceId, loadFailedText()).then(
       (answer) => {
         if (!cancelled) setInventory({ groups: Array.isArray(answer?.groups) ? answer.groups : [] });
       },
       (caught: unknown) => {
-        if (!cancelled) setError(failureText(caught, t('supportAction.loadTagsError')));
+        if (!cancelled) setError(failureText(caught, loadFailedText()));
       },
     ).finally(() => {
       if (!cancelled) setBusy(false);
@@ -48,9 +50,7 @@ export function TagRemovalDialog(props: ChangeDialogProps) {
     return () => {
       cancelled = true;
     };
-    // The translate function changes with the language only; the read follows the interaction and workspace.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, action.interaction_id, workspaceId]);
+  }, [api, action.interaction_id, workspaceId, setBusy, setError]);
 
   const toggle = (key: string) => {
     step.changed();
