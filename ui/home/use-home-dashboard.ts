@@ -46,6 +46,8 @@ export function useHomeDashboard(input: HomeDashboardLoadsInput) {
       );
     },
     staleTime: Infinity,
+    // Each visit of the dashboard reads again: what it showed last time may be old by now.
+    gcTime: 0,
   });
 
   const board = useQuery({
@@ -58,6 +60,7 @@ export function useHomeDashboard(input: HomeDashboardLoadsInput) {
     },
     enabled: tasksEnabled,
     staleTime: Infinity,
+    gcTime: 0,
   });
 
   // One opening at a time; a new selection or the dashboard's removal cancels it.
