@@ -14,7 +14,8 @@ export function createCollectorApi({ client }: { client: ApiClient }) {
       return client.send({ path: '/gtm/collector/stop', method: 'POST', body: { session_key: sessionKey }, fallback: '' });
     },
     status(sessionKey: string, signal: AbortSignal): Promise<Partial<CollectorStatus> | null> {
-      return client.request<Partial<CollectorStatus> | null>({ path: `/collector/status?session_key=${sessionKey}`, signal, fallback: '' });
+      // A poll never ends the signed-in state: the scan's own calls report a session's end.
+      return client.request<Partial<CollectorStatus> | null>({ path: `/collector/status?session_key=${sessionKey}`, signal, fallback: '', keepSessionOn401: true });
     },
     result(sessionKey: string, fallback: string): Promise<ScanResult> {
       return client.request<ScanResult>({ path: `/collector/result?session_key=${sessionKey}`, fallback });
