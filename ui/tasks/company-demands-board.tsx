@@ -228,8 +228,6 @@ export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
             <CompanyDemandConversation
               key={open.id}
               item={open}
-              apiBase={apiBase}
-              apiFetch={apiFetch}
               t={t}
               locale={locale}
               blocked={state.dirty || erred}
