@@ -3,7 +3,6 @@
 // save of username and language (which becomes the app language) and the picture, which is kept
 // only in this device's storage and never sent.
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import { createApiClient } from '../api/client';
 import { createAccountApi } from '../api/account';
 import type { ApiFetch } from '../foundation/api-fetch';
 import { serviceParts, usePageServices, type PageServiceFields } from '../foundation/page-services';
@@ -76,14 +75,9 @@ export function useUserProfile(inputs: UseUserProfileInputs): UserProfileHook {
   const api = useMemo(
     () =>
       createAccountApi({
-        client: createApiClient({
-          apiBase: options.apiBase,
-          apiFetch: options.apiFetch,
-          parseApiErrorText: (body) => latest.current.options.parseApiErrorText(body),
-          handleAuthExpired: (message) => latest.current.options.handleAuthExpired(message),
-        }),
+        client: services.api,
       }),
-    [options.apiBase, options.apiFetch],
+    [services.api],
   );
 
   // The picture of this user on this device.

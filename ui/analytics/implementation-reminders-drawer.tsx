@@ -1,7 +1,7 @@
 // The reminders section of the analytics area: inline, the newest report or an empty state; at the
 // window's bottom edge a handle that opens the bottom sheet with the reminder cards, their actions
 // and the new-scan form.
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type FormEvent } from 'react';
 import type { VerificationReminder } from '../../contracts/analytics';
 import type { BoundTranslate } from '../i18n/translate';
 import { ModalDialog } from '../kit';
@@ -65,10 +65,12 @@ export function ImplementationRemindersDrawer(props: ImplementationRemindersDraw
 
   // On opening the panel itself takes the focus (the dialog would give it to its first button),
   // unless the new-scan form opens with it and its address field takes the focus instead.
+  // Only the opening decides this: the form's state is read at that moment, not watched.
+  const focusOnOpening = useEffectEvent(() => {
+    if (!state.form.open) panel.current?.focus();
+  });
   useEffect(() => {
-    if (open && !state.form.open) panel.current?.focus();
-    // Only the opening decides this.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    if (open) focusOnOpening();
   }, [open]);
   const shownErrors = useRef({ error: state.error, recovery: recoveryError });
   const dismissMessages = useRef(props.onMessagesDismissed);
@@ -99,14 +101,14 @@ export function ImplementationRemindersDrawer(props: ImplementationRemindersDraw
     props.onMessagesDismissed();
   };
 
+  const reportOpened = useEffectEvent(() => props.onReportOpened());
   useEffect(() => {
     if (!state.reportToOpen?.report) return;
     const frame = requestAnimationFrame(() => {
       setOpen(false);
-      props.onReportOpened();
+      reportOpened();
     });
     return () => cancelAnimationFrame(frame);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state.reportToOpen]);
 
   if (typeof document === 'undefined') return null;

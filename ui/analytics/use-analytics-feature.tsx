@@ -5,7 +5,6 @@ import { serviceParts, usePageServices, type PageServiceFields } from '../founda
 import { useMemo, useRef, type ReactNode } from 'react';
 import type { VerificationReminder } from '../../contracts/analytics';
 import type { ImplementationReminderRequest } from '../../contracts/gtm-apply';
-import { createApiClient } from '../api/client';
 import type { ApiFetch } from '../foundation/api-fetch';
 import { exportPdfReport } from '../foundation/file-export';
 import type { FeatureLifecycle } from '../foundation/page-lifecycle';
@@ -79,15 +78,7 @@ export function useAnalyticsFeature(inputs: AnalyticsFeatureInputs): AnalyticsFe
   const latest = useRef(deps);
   latest.current = deps;
   const startRef = useRef<(options: StartCollectorOptions) => Promise<void>>(async () => undefined);
-  const client = useMemo(
-    () => createApiClient(() => ({
-      apiBase: latest.current.apiBase,
-      apiFetch: latest.current.apiFetch,
-      parseApiErrorText: latest.current.parseApiErrorText,
-      handleAuthExpired: latest.current.handleAuthExpired,
-    })),
-    [],
-  );
+  const client = services.api;
   const { gtm, collector, t } = deps;
   const account = gtm.gtmAccounts.find((a) => a.account_id === gtm.selectedAccountId);
   const reminders = useImplementationReminders({
@@ -191,8 +182,6 @@ export function useAnalyticsFeature(inputs: AnalyticsFeatureInputs): AnalyticsFe
         <>
         <ScanChecksCard
           key={`checks:${deps.userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}`}
-          apiBase={deps.apiBase}
-          apiFetch={deps.apiFetch}
           accountId={gtm.selectedAccountId}
           containerId={gtm.selectedContainerId}
           locale={deps.locale}
@@ -202,8 +191,6 @@ export function useAnalyticsFeature(inputs: AnalyticsFeatureInputs): AnalyticsFe
         />
         <TrackingAssessmentPanel
           key={`assessment:${deps.userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}:${gtm.selectedWorkspaceId}`}
-          apiBase={deps.apiBase}
-          apiFetch={deps.apiFetch}
           selectionKey={`${deps.userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}:${gtm.selectedWorkspaceId}`}
           appLocale={deps.locale}
           onInvestigationCreated={onInvestigationCreated}

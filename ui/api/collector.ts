@@ -28,7 +28,10 @@ export function createCollectorApi({ client }: { client: ApiClient }) {
       return client.send({ path: '/gtm/collector/stop', method: 'POST', body: { session_key: sessionKey }, fallback: '' });
     },
     async status(sessionKey: string, signal: AbortSignal): Promise<CollectorStatus | null> {
-      return readCollectorStatus(await client.request<unknown>({ path: `/collector/status?session_key=${sessionKey}`, signal, fallback: '' }));
+      // A poll never ends the signed-in state: the scan's own calls report a session's end.
+      return readCollectorStatus(
+        await client.request<unknown>({ path: `/collector/status?session_key=${sessionKey}`, signal, fallback: '', keepSessionOn401: true }),
+      );
     },
     async result(sessionKey: string, fallback: string): Promise<ScanResult> {
       return readScanResult(await client.request<unknown>({ path: `/collector/result?session_key=${sessionKey}`, fallback }), fallback);

@@ -69,10 +69,16 @@ export type StaffSupportApi = ReturnType<typeof createStaffSupportApi>;
  * exchange of a sign-in code, sent plain (a 401 there is the code's failure, not a session to renew).
  * The exchange's answer is returned unread, so the page can share it between starts.
  */
-export function createStaffPortalApi() {
+/** The portal's one client: its API base and the cookie fetch that keeps the staff session. */
+export function createStaffPortalClient(): ApiClient {
+  return createApiClient({ apiBase: SUPPORT_API_BASE, apiFetch: staffSessionFetch });
+}
+
+/** The portal's calls over its client; the sign-in code's exchange goes out before any session exists, on the plain fetch. */
+export function createStaffPortalApi(client: ApiClient) {
   const exchangeClient = createApiClient({ apiBase: SUPPORT_API_BASE, apiFetch: plainPortalFetch });
   return {
-    ...createStaffSupportApi({ client: createApiClient({ apiBase: SUPPORT_API_BASE, apiFetch: staffSessionFetch }) }),
+    ...createStaffSupportApi({ client }),
     exchangeCode: (code: string) => exchangeClient.response({ path: '/staff/support/session/exchange', method: 'POST', body: { code } }),
   };
 }

@@ -44,12 +44,19 @@ export function createPageServices(input: PageServicesInput): PageServices {
   };
 }
 
-/** The page's record, made again only when one of its parts changes. */
+/**
+ * The page's record, made again only when one of its parts changes. The client is made again only
+ * when its own parts change, so a new language or user keeps it (and the queries keyed on it).
+ */
 export function usePageServicesRecord(input: PageServicesInput): PageServices {
   const { apiBase, apiFetch, parseApiErrorText, handleAuthExpired, t, locale, userId, bridge, storage } = input;
+  const api = useMemo(
+    () => createApiClient({ apiBase, apiFetch, parseApiErrorText, handleAuthExpired }),
+    [apiBase, apiFetch, parseApiErrorText, handleAuthExpired],
+  );
   return useMemo(
-    () => createPageServices({ apiBase, apiFetch, parseApiErrorText, handleAuthExpired, t, locale, userId, bridge, storage }),
-    [apiBase, apiFetch, parseApiErrorText, handleAuthExpired, t, locale, userId, bridge, storage],
+    () => ({ api, apiBase, apiFetch, parseApiErrorText, handleAuthExpired, t, locale, userId, bridge, storage }),
+    [api, apiBase, apiFetch, parseApiErrorText, handleAuthExpired, t, locale, userId, bridge, storage],
   );
 }
 

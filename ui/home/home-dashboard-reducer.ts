@@ -1,10 +1,18 @@
-// The home dashboard's own state: its two lists (the scan checks and the personal board), their
-// loading and failure flags, the refresh counter and the task being opened.
+// The home dashboard's own UI state: the refresh counter (part of the lists' query keys, so
+// Refresh asks again), the task being opened and the selection whose opening failed. The lists
+// themselves are server state and live in the query layer.
 import type { DemandBoardPage } from '../../contracts/demands';
 import type { ScanCheck } from '../../contracts/scan-checks';
 
-export interface HomeDashboardState {
+export interface HomeDashboardUiState {
   refreshCount: number;
+  opening: boolean;
+  /** The selection (user, account, container) whose task opening failed, until the next refresh. */
+  openingFailedIn: string | null;
+}
+
+/** What the dashboard shows: its lists with their loading and failure flags, and the opening. */
+export interface HomeDashboardView {
   checks: ScanCheck[];
   board: DemandBoardPage | null;
   scansLoading: boolean;
@@ -16,56 +24,22 @@ export interface HomeDashboardState {
 
 export type HomeDashboardEvent =
   | { type: 'refreshRequested' }
-  | { type: 'scansLoadStarted' }
-  | { type: 'scansLoaded'; checks: ScanCheck[] }
-  | { type: 'scansFailed' }
-  | { type: 'scansLoadEnded' }
-  | { type: 'boardLoadStarted' }
-  | { type: 'boardLoaded'; board: DemandBoardPage }
-  | { type: 'boardFailed' }
-  | { type: 'boardLoadEnded' }
   | { type: 'openingStarted' }
-  | { type: 'openingFailed' }
+  | { type: 'openingFailed'; selection: string }
   | { type: 'openingEnded' };
 
-export function initialHomeDashboardState(tasksEnabled: boolean): HomeDashboardState {
-  return {
-    refreshCount: 0,
-    checks: [],
-    board: null,
-    scansLoading: true,
-    demandsLoading: tasksEnabled,
-    scansError: false,
-    demandsError: false,
-    opening: false,
-  };
+export function initialHomeDashboardState(): HomeDashboardUiState {
+  return { refreshCount: 0, opening: false, openingFailedIn: null };
 }
 
-export function homeDashboardReducer(state: HomeDashboardState, event: HomeDashboardEvent): HomeDashboardState {
+export function homeDashboardReducer(state: HomeDashboardUiState, event: HomeDashboardEvent): HomeDashboardUiState {
   switch (event.type) {
     case 'refreshRequested':
-      return { ...state, refreshCount: state.refreshCount + 1 };
-    case 'scansLoadStarted':
-      return { ...state, scansLoading: true, scansError: false, checks: [] };
-    case 'scansLoaded':
-      return { ...state, checks: event.checks };
-    case 'scansFailed':
-      return { ...state, scansError: true };
-    case 'scansLoadEnded':
-      return { ...state, scansLoading: false };
-    case 'boardLoadStarted':
-      return { ...state, demandsLoading: true, demandsError: false, board: null };
-    case 'boardLoaded':
-      return { ...state, board: event.board };
-    case 'boardFailed':
-      return { ...state, demandsError: true };
-    case 'boardLoadEnded':
-      return { ...state, demandsLoading: false };
+      return { ...state, refreshCount: state.refreshCount + 1, openingFailedIn: null };
     case 'openingStarted':
       return { ...state, opening: true };
     case 'openingFailed':
-      // A failed opening clears the board: the card shows its error until the next refresh.
-      return { ...state, board: null, demandsError: true };
+      return { ...state, openingFailedIn: event.selection };
     case 'openingEnded':
       return { ...state, opening: false };
   }

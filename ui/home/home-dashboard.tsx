@@ -65,12 +65,10 @@ function formatDate(ms: number, locale: string): string {
 }
 
 export function HomeDashboard(props: HomeDashboardProps) {
-  const { apiBase, apiFetch, locale, t } = usePageServices();
+  const { locale, t } = usePageServices();
   const { scope, busy, tasksEnabled, reminderError } = props;
   const copy = homeOverviewTexts(t);
   const home = useHomeDashboard({
-    apiBase,
-    apiFetch,
     scope,
     tasksEnabled,
     busy,

@@ -1,20 +1,20 @@
-// The home dashboard's loads and its task opening. Each load aborts the one before; its abort
-// signal also serves a task opening, so nothing of an old selection lands in a new one.
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+// The home dashboard's loads and its task opening. The two lists are queries of the page's query
+// layer, keyed by the selected container: a new selection shows nothing of the old one, and
+// Refresh asks both again. A task opening is cancelled when the dashboard goes or the selection
+// changes, so nothing of an old selection lands in a new one.
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useEffectEvent, useMemo, useReducer, useRef } from 'react';
 import type { Demand } from '../../contracts/demands';
 import type { ScanCheck } from '../../contracts/scan-checks';
-import { createApiClient } from '../api/client';
 import { createScanChecksApi, readScanCheckItems } from '../api/scan-checks';
-import type { ApiFetch } from '../foundation/api-fetch';
+import { usePageServices } from '../foundation/page-services';
 import { createDemandsApi, emptyConversation, isSameDemandScope, type DemandConversationSession, type DemandScope, type FetchDemandThread } from '../tasks';
-import { homeDashboardReducer, initialHomeDashboardState } from './home-dashboard-reducer';
+import { homeDashboardReducer, initialHomeDashboardState, type HomeDashboardView } from './home-dashboard-reducer';
 
 export const HOME_SCAN_CHECK_LIMIT = 5;
 export const HOME_BOARD_LIMIT = 50;
 
 export interface HomeDashboardLoadsInput {
-  apiBase: string;
-  apiFetch: ApiFetch;
   scope: DemandScope;
   tasksEnabled: boolean;
   busy: boolean;
@@ -27,97 +27,93 @@ export interface HomeDashboardLoadsInput {
 class LoadFailed extends Error {}
 
 export function useHomeDashboard(input: HomeDashboardLoadsInput) {
-  const { apiBase, apiFetch, scope, tasksEnabled } = input;
-  const [state, dispatch] = useReducer(homeDashboardReducer, tasksEnabled, initialHomeDashboardState);
-  const latest = useRef(input);
-  latest.current = input;
-  const controller = useRef<AbortController>(new AbortController());
-  const openingFlight = useRef(false);
-
-  const client = useMemo(() => createApiClient({ apiBase, apiFetch }), [apiBase, apiFetch]);
+  const { api: client } = usePageServices();
+  const { scope, tasksEnabled } = input;
   const { userId, accountId, containerId } = scope;
+  const selection = `${userId}:${accountId}:${containerId}`;
+  const [ui, dispatch] = useReducer(homeDashboardReducer, undefined, initialHomeDashboardState);
+  const scanChecks = useMemo(() => createScanChecksApi({ client }), [client]);
+  const demands = useMemo(() => createDemandsApi({ client }), [client]);
 
-  useEffect(() => {
-    controller.current.abort();
-    const own = new AbortController();
-    controller.current = own;
-    const { signal } = own;
-    const current: DemandScope = { userId, accountId, containerId };
+  const scans = useQuery({
+    queryKey: ['home', 'scan-checks', client.apiBase, accountId, containerId, ui.refreshCount],
+    queryFn: async ({ signal }): Promise<ScanCheck[]> => {
+      const items = await readScanCheckItems(await scanChecks.list({ accountId, containerId }, HOME_SCAN_CHECK_LIMIT, signal));
+      if (items === null) throw new LoadFailed();
+      return items.filter(
+        (item): item is ScanCheck =>
+          item !== null && typeof item === 'object' && (item as ScanCheck).account_id === accountId && (item as ScanCheck).container_id === containerId,
+      );
+    },
+    staleTime: Infinity,
+    // Each visit of the dashboard reads again: what it showed last time may be old by now.
+    gcTime: 0,
+  });
 
-    const loadScans = async () => {
-      dispatch({ type: 'scansLoadStarted' });
-      try {
-        const response = await createScanChecksApi({ client }).list({ accountId, containerId }, HOME_SCAN_CHECK_LIMIT, signal);
-        const items = await readScanCheckItems(response);
-        if (signal.aborted) return;
-        if (items === null) throw new LoadFailed();
-        const checks = items.filter(
-          (item): item is ScanCheck => item !== null && typeof item === 'object'
-            && (item as ScanCheck).account_id === accountId && (item as ScanCheck).container_id === containerId,
-        );
-        dispatch({ type: 'scansLoaded', checks });
-      } catch {
-        if (!signal.aborted) dispatch({ type: 'scansFailed' });
-      } finally {
-        if (!signal.aborted) dispatch({ type: 'scansLoadEnded' });
-      }
-    };
+  const board = useQuery({
+    queryKey: ['home', 'board', client.apiBase, userId, accountId, containerId, ui.refreshCount],
+    queryFn: async ({ signal }) => {
+      const page = await demands.openBoardPage({ accountId, containerId }, HOME_BOARD_LIMIT, signal);
+      if (!page || !Array.isArray(page.items)) throw new LoadFailed();
+      const current: DemandScope = { userId, accountId, containerId };
+      return { ...page, items: page.items.filter((item) => isSameDemandScope(item, current) && item.status !== 'done') };
+    },
+    enabled: tasksEnabled,
+    staleTime: Infinity,
+    gcTime: 0,
+  });
 
-    const loadBoard = async () => {
-      dispatch({ type: 'boardLoadStarted' });
-      try {
-        const page = await createDemandsApi({ client }).openBoardPage({ accountId, containerId }, HOME_BOARD_LIMIT, signal);
-        if (signal.aborted) return;
-        if (!page || !Array.isArray(page.items)) throw new LoadFailed();
-        dispatch({ type: 'boardLoaded', board: { ...page, items: page.items.filter((item) => isSameDemandScope(item, current) && item.status !== 'done') } });
-      } catch {
-        if (!signal.aborted) dispatch({ type: 'boardFailed' });
-      } finally {
-        if (!signal.aborted) dispatch({ type: 'boardLoadEnded' });
-      }
-    };
-
-    void loadScans();
-    if (tasksEnabled) void loadBoard();
-    return () => own.abort();
-  }, [client, userId, accountId, containerId, tasksEnabled, state.refreshCount]);
-
-  // Removal aborts the loads and any opening, and the page learns that no task is being opened.
+  // One opening at a time; a new selection or the dashboard's removal cancels it.
+  const opening = useRef<AbortController | null>(null);
+  const onBusyChange = useEffectEvent((busy: boolean) => input.onBusyChange(busy));
   useEffect(
     () => () => {
-      controller.current.abort();
-      latest.current.onBusyChange(false);
+      if (!opening.current) return;
+      opening.current.abort();
+      opening.current = null;
+      dispatch({ type: 'openingEnded' });
+      onBusyChange(false);
     },
-    [],
+    [selection],
   );
 
-  const openDashboardDemand = useCallback(
-    async (item: Demand) => {
-      const i = latest.current;
-      if (i.busy || openingFlight.current || item.access?.can_read !== true) return;
-      openingFlight.current = true;
-      const { signal } = controller.current;
-      dispatch({ type: 'openingStarted' });
-      i.onBusyChange(true);
-      try {
-        const demand = await createDemandsApi({ client }).detail(i.scope, item.id, signal);
-        if (!isSameDemandScope(demand, i.scope) || demand.access?.can_read === false) throw new LoadFailed();
-        let session: DemandConversationSession | null = null;
-        if (demand.has_conversation && i.fetchThread) session = await i.fetchThread(demand.thread_id, signal);
-        if (signal.aborted) return;
-        await i.onOpenDemand(demand, session ?? emptyConversation(demand));
-      } catch {
-        if (!signal.aborted) dispatch({ type: 'openingFailed' });
-      } finally {
-        openingFlight.current = false;
-        if (!signal.aborted) {
-          dispatch({ type: 'openingEnded' });
-          latest.current.onBusyChange(false);
-        }
+  const openDashboardDemand = async (item: Demand) => {
+    if (input.busy || opening.current || item.access?.can_read !== true) return;
+    const own = new AbortController();
+    opening.current = own;
+    const { signal } = own;
+    const openedIn = selection;
+    dispatch({ type: 'openingStarted' });
+    input.onBusyChange(true);
+    try {
+      const demand = await demands.detail(scope, item.id, signal);
+      if (!isSameDemandScope(demand, scope) || demand.access?.can_read === false) throw new LoadFailed();
+      let session: DemandConversationSession | null = null;
+      if (demand.has_conversation && input.fetchThread) session = await input.fetchThread(demand.thread_id, signal);
+      if (signal.aborted) return;
+      await input.onOpenDemand(demand, session ?? emptyConversation(demand));
+    } catch {
+      if (!signal.aborted) dispatch({ type: 'openingFailed', selection: openedIn });
+    } finally {
+      if (!signal.aborted) {
+        opening.current = null;
+        dispatch({ type: 'openingEnded' });
+        input.onBusyChange(false);
       }
-    },
-    [client],
-  );
+    }
+  };
+
+  // A failed opening hides the board of its selection: the card shows its error until a refresh.
+  const openingFailed = ui.openingFailedIn === selection;
+  const state: HomeDashboardView = {
+    opening: ui.opening,
+    checks: scans.isFetching ? [] : (scans.data ?? []),
+    scansLoading: scans.isFetching,
+    scansError: !scans.isFetching && scans.isError,
+    board: board.isFetching || openingFailed ? null : (board.data ?? null),
+    demandsLoading: tasksEnabled && board.isFetching,
+    demandsError: openingFailed || (!board.isFetching && board.isError),
+  };
 
   return {
     state,

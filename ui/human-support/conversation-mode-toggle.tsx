@@ -1,7 +1,6 @@
 // Around an opened demand's AI conversation: the switch to the demand's human support. The AI
 // conversation stays mounted while hidden; going back asks before unsent text is lost.
 import { useState, type ReactNode } from 'react';
-import type { ApiFetch } from '../foundation/api-fetch';
 import type { BoundTranslate } from '../i18n/translate';
 import { humanSupportButtonClass } from './classes';
 import { HumanSupportCases } from './human-support-cases';
@@ -15,13 +14,11 @@ export interface ConversationModeToggleProps {
   readonly blocked: boolean;
   readonly children: ReactNode;
   readonly userId: number | null;
-  readonly apiBase: string;
-  readonly apiFetch: ApiFetch;
   readonly t: BoundTranslate;
 }
 
-export function ConversationModeToggle({ demand, blocked, children, userId, apiBase, apiFetch, t }: ConversationModeToggleProps) {
-  const availability = useHumanSupportAvailability({ userId, apiBase, apiFetch });
+export function ConversationModeToggle({ demand, blocked, children, userId, t }: ConversationModeToggleProps) {
+  const availability = useHumanSupportAvailability({ userId });
   const [human, setHuman] = useState(false);
   if (availability?.enabled !== true) return <>{children}</>;
   const pressed = (on: boolean) => `${humanSupportButtonClass} ${on ? 'border-blue-600 bg-blue-50 text-blue-800' : ''}`;
@@ -45,8 +42,6 @@ export function ConversationModeToggle({ demand, blocked, children, userId, apiB
           availability={availability}
           onContinueAI={() => setHuman(false)}
           userId={userId}
-          apiBase={apiBase}
-          apiFetch={apiFetch}
           t={t}
         />
       )}

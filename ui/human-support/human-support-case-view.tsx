@@ -4,14 +4,13 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useEffect, useEffectEvent, useMemo, useReducer, useRef, useState } from 'react';
 import type { HumanSupportAction, HumanSupportAgent, HumanSupportCase } from '../../contracts/human-support';
-import { createApiClient } from '../api/client';
 import { customerCaseCalls, humanSupportErrorMessage, HumanSupportError, isAccessLoss, reuseRequestId, type RequestIdSlot } from '../api/human-support';
 import { staffCaseCalls } from '../api/staff-support';
-import type { ApiFetch } from '../foundation/api-fetch';
 import type { BoundTranslate } from '../i18n/translate';
 import { caseViewReducer, INITIAL_CASE_VIEW } from './case-view-reducer';
 import { humanSupportButtonClass, humanSupportInputClass, humanSupportPrimaryButtonClass } from './classes';
 import { formatMoney } from './format-money';
+import { usePageServices } from '../foundation/page-services';
 
 export const CASE_POLL_MS = 15_000;
 export const CASE_TEXT_MAX = 12000;
@@ -21,8 +20,6 @@ export interface HumanSupportCaseViewProps {
   /** Staff mode: the portal's base "/api/v1" and its cookie fetch. */
   readonly staff?: boolean;
   readonly onBack: () => void;
-  readonly apiBase: string;
-  readonly apiFetch: ApiFetch;
   readonly t: BoundTranslate;
 }
 
@@ -41,7 +38,7 @@ export function caseActions(supportCase: Pick<HumanSupportCase, 'status' | 'can_
 const isClosed = (supportCase: HumanSupportCase) => supportCase.status === 'resolved' || supportCase.status === 'cancelled';
 const snapshotText = (snapshot: Record<string, string>) => Object.values(snapshot).filter((v) => typeof v === 'string' && v.trim() !== '').join(' · ');
 
-export function HumanSupportCaseView({ caseId, staff = false, onBack, apiBase, apiFetch, t }: HumanSupportCaseViewProps) {
+export function HumanSupportCaseView({ caseId, staff = false, onBack, t }: HumanSupportCaseViewProps) {
   const [data, dispatch] = useReducer(caseViewReducer, INITIAL_CASE_VIEW);
   const [reply, setReply] = useState('');
   const [note, setNote] = useState('');
@@ -51,10 +48,10 @@ export function HumanSupportCaseView({ caseId, staff = false, onBack, apiBase, a
   const [error, setError] = useState('');
   const root = useRef<HTMLElement>(null);
 
+  const { api: client, apiBase } = usePageServices();
   const calls = useMemo(() => {
-    const client = createApiClient({ apiBase, apiFetch });
     return staff ? staffCaseCalls(client, caseId) : { ...customerCaseCalls(client, caseId), notes: undefined, agents: undefined };
-  }, [apiBase, apiFetch, caseId, staff]);
+  }, [client, caseId, staff]);
   const slot = useRef<RequestIdSlot | null>(null);
 
   // The notes read on demand (opened, "more", after a note) and the writes end with the view.

@@ -3,14 +3,14 @@
 import { useInfiniteQuery, useMutation } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import type { HumanSupportAvailability, HumanSupportCaseSummary } from '../../contracts/human-support';
-import { createApiClient } from '../api/client';
-import { createHumanSupportApi, humanSupportErrorMessage } from '../api/human-support';
-import type { ApiFetch } from '../foundation/api-fetch';
+import { humanSupportErrorMessage } from '../api/human-support';
 import type { BoundTranslate } from '../i18n/translate';
 import { humanSupportButtonClass, humanSupportPrimaryButtonClass } from './classes';
 import { HumanSupportCaseView } from './human-support-case-view';
 import { HumanSupportQuoteList, HumanSupportQuoteView } from './human-support-quote-view';
 import { HumanSupportRequestForm, type HumanSupportDemand } from './human-support-request-form';
+import { usePageServices } from '../foundation/page-services';
+import { useHumanSupportApi } from './use-human-support-api';
 
 export const CASE_LIST_POLL_MS = 30_000;
 
@@ -19,8 +19,6 @@ export interface HumanSupportCasesProps {
   readonly availability: HumanSupportAvailability;
   readonly onContinueAI?: () => void;
   readonly userId: number | null;
-  readonly apiBase: string;
-  readonly apiFetch: ApiFetch;
   readonly t: BoundTranslate;
 }
 
@@ -29,7 +27,7 @@ export function requestsAllowed(availability: HumanSupportAvailability, demand: 
   return demand?.team_id !== undefined ? availability.company_enabled : availability.can_create;
 }
 
-export function HumanSupportCases({ demand, availability, onContinueAI, userId, apiBase, apiFetch, t }: HumanSupportCasesProps) {
+export function HumanSupportCases({ demand, availability, onContinueAI, userId, t }: HumanSupportCasesProps) {
   const [openCase, setOpenCase] = useState<string | null>(null);
   const [formOpen, setFormOpen] = useState(false);
   const [openQuote, setOpenQuote] = useState<string | null>(null);
@@ -37,7 +35,8 @@ export function HumanSupportCases({ demand, availability, onContinueAI, userId, 
   // The failure a manual refresh met: it keeps the rows on show beside the message (a failed first
   // read or poll empties the list instead).
   const [manualErrorAt, setManualErrorAt] = useState(0);
-  const api = useMemo(() => createHumanSupportApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
+  const api = useHumanSupportApi();
+  const { apiBase } = usePageServices();
   const demandId = demand?.id;
 
   const policy = useMutation({
@@ -80,7 +79,7 @@ export function HumanSupportCases({ demand, availability, onContinueAI, userId, 
     if (!policyBusy) policy.mutate(!companyPolicy);
   };
 
-  const common = { apiBase, apiFetch, t };
+  const common = { t };
   if (openCase !== null) {
     return (
       <HumanSupportCaseView

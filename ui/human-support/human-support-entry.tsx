@@ -16,8 +16,8 @@ export function unreadBadge(count: number): string {
 
 /** The signed-in user's entry, with the backend access and texts of the page services. */
 export function HumanSupportEntry() {
-  const { userId, apiBase, apiFetch, t } = usePageServices();
-  const availability = useHumanSupportAvailability({ userId, apiBase, apiFetch });
+  const { userId, t } = usePageServices();
+  const availability = useHumanSupportAvailability({ userId });
   const [open, setOpen] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
   const body = useRef<HTMLDivElement>(null);
@@ -70,7 +70,7 @@ export function HumanSupportEntry() {
               </button>
             </header>
             <div className="min-h-0 flex-1 overflow-y-auto p-4">
-              <HumanSupportCases key={String(userId)} availability={availability} userId={userId} apiBase={apiBase} apiFetch={apiFetch} t={t} />
+              <HumanSupportCases key={String(userId)} availability={availability} userId={userId} t={t} />
             </div>
           </div>
         </ModalDialog>

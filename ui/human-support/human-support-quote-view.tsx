@@ -3,15 +3,15 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import type { HumanSupportCase, HumanSupportQuote } from '../../contracts/human-support';
-import { createApiClient } from '../api/client';
-import { createHumanSupportApi, humanSupportErrorMessage } from '../api/human-support';
-import type { ApiFetch } from '../foundation/api-fetch';
+import { humanSupportErrorMessage } from '../api/human-support';
 import { productionBuild } from '../foundation/build-flags';
 import { desktopOffers, getDesktopBridge, type DesktopBridge } from '../foundation/desktop-bridge';
 import type { BoundTranslate } from '../i18n/translate';
 import { allowedCheckoutAddress } from './checkout-address';
 import { humanSupportButtonClass, humanSupportPrimaryButtonClass } from './classes';
 import { formatMoney } from './format-money';
+import { usePageServices } from '../foundation/page-services';
+import { useHumanSupportApi } from './use-human-support-api';
 
 export const QUOTE_POLL_MS = 15_000;
 
@@ -20,8 +20,6 @@ export interface HumanSupportQuoteViewProps {
   readonly onCreated: (supportCase: HumanSupportCase) => void;
   readonly onBack: () => void;
   readonly onContinueAI?: () => void;
-  readonly apiBase: string;
-  readonly apiFetch: ApiFetch;
   readonly t: BoundTranslate;
   /** The shell's bridge; read from the page by default. */
   readonly bridge?: DesktopBridge | null;
@@ -41,11 +39,12 @@ export async function openCheckout(url: string, bridge: DesktopBridge | null, op
   return true;
 }
 
-export function HumanSupportQuoteView({ quoteId, onCreated, onBack, onContinueAI, apiBase, apiFetch, t, bridge }: HumanSupportQuoteViewProps) {
+export function HumanSupportQuoteView({ quoteId, onCreated, onBack, onContinueAI, t, bridge }: HumanSupportQuoteViewProps) {
   const [actionError, setActionError] = useState('');
   const [refusedAddress, setRefusedAddress] = useState('');
   const [terms, setTerms] = useState(false);
-  const api = useMemo(() => createHumanSupportApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
+  const api = useHumanSupportApi();
+  const { apiBase } = usePageServices();
   const queries = useQueryClient();
   const quoteKey = useMemo(() => ['humanSupport', 'quote', apiBase, quoteId], [apiBase, quoteId]);
 
@@ -183,16 +182,15 @@ export function HumanSupportQuoteView({ quoteId, onCreated, onBack, onContinueAI
 export interface HumanSupportQuoteListProps {
   readonly demandId?: string;
   readonly onSelect: (quoteId: string) => void;
-  readonly apiBase: string;
-  readonly apiFetch: ApiFetch;
   readonly t: BoundTranslate;
 }
 
 export const QUOTE_LIST_POLL_MS = 30_000;
 
 /** The user's open quotes, read at once and every 30 s. */
-export function HumanSupportQuoteList({ demandId, onSelect, apiBase, apiFetch, t }: HumanSupportQuoteListProps) {
-  const api = useMemo(() => createHumanSupportApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
+export function HumanSupportQuoteList({ demandId, onSelect, t }: HumanSupportQuoteListProps) {
+  const api = useHumanSupportApi();
+  const { apiBase } = usePageServices();
   // A failed read keeps the last quotes beside the message.
   const list = useQuery({
     queryKey: ['humanSupport', 'quotes', apiBase, demandId ?? null],

@@ -1,6 +1,6 @@
 // A request for human support: a free case, or where payments are on a request for a quote,
 // optionally sharing up to 20 evidence items collected for a demand.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   HUMAN_SUPPORT_CATEGORIES,
   HUMAN_SUPPORT_QUOTE_LOCALES,
@@ -10,12 +10,11 @@ import {
   type HumanSupportQuoteLocale,
 } from '../../contracts/human-support';
 import type { Demand } from '../../contracts/demands';
-import { createApiClient } from '../api/client';
-import { createHumanSupportApi, humanSupportErrorMessage, reuseRequestId, type RequestIdSlot } from '../api/human-support';
-import type { ApiFetch } from '../foundation/api-fetch';
+import { humanSupportErrorMessage, reuseRequestId, type RequestIdSlot } from '../api/human-support';
 import type { BoundTranslate } from '../i18n/translate';
 import { humanSupportButtonClass, humanSupportInputClass, humanSupportPrimaryButtonClass } from './classes';
 import { HumanSupportQuoteView } from './human-support-quote-view';
+import { useHumanSupportApi } from './use-human-support-api';
 
 export const EVIDENCE_LIMIT = 20;
 
@@ -27,8 +26,6 @@ export interface HumanSupportRequestFormProps {
   readonly onCreated: (supportCase: HumanSupportCase) => void;
   readonly onCancel: () => void;
   readonly onContinueAI?: () => void;
-  readonly apiBase: string;
-  readonly apiFetch: ApiFetch;
   readonly t: BoundTranslate;
 }
 
@@ -42,7 +39,7 @@ export function quoteLocale(language: string): HumanSupportQuoteLocale {
 
 const snapshotText = (snapshot: Record<string, string>) => Object.values(snapshot).filter((v) => typeof v === 'string' && v.trim() !== '').join(' · ');
 
-export function HumanSupportRequestForm({ demand, paid = false, onCreated, onCancel, onContinueAI, apiBase, apiFetch, t }: HumanSupportRequestFormProps) {
+export function HumanSupportRequestForm({ demand, paid = false, onCreated, onCancel, onContinueAI, t }: HumanSupportRequestFormProps) {
   const [title, setTitle] = useState(demand?.title ?? '');
   const [description, setDescription] = useState(demand?.description ?? '');
   const [category, setCategory] = useState<HumanSupportCategory>('tracking');
@@ -54,7 +51,7 @@ export function HumanSupportRequestForm({ demand, paid = false, onCreated, onCan
   const [quoteId, setQuoteId] = useState<string | null>(null);
   const slot = useRef<RequestIdSlot | null>(null);
   const controller = useRef(new AbortController());
-  const api = useMemo(() => createHumanSupportApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
+  const api = useHumanSupportApi();
   const demandId = demand?.id;
 
   useEffect(() => {
@@ -74,7 +71,7 @@ export function HumanSupportRequestForm({ demand, paid = false, onCreated, onCan
   }, [api, demandId, t]);
 
   if (quoteId !== null) {
-    return <HumanSupportQuoteView quoteId={quoteId} onCreated={onCreated} onBack={onCancel} onContinueAI={onContinueAI} apiBase={apiBase} apiFetch={apiFetch} t={t} />;
+    return <HumanSupportQuoteView quoteId={quoteId} onCreated={onCreated} onBack={onCancel} onContinueAI={onContinueAI} t={t} />;
   }
 
   const canSend = !sending && confirmed && title.trim() !== '' && description.trim() !== '';

@@ -6,7 +6,7 @@ import { translate } from '../i18n';
 import { HumanSupportCaseView } from './human-support-case-view';
 import { HumanSupportEntry } from './human-support-entry';
 import { PageServicesProvider } from '../foundation/page-services';
-import { servicesFor } from '../foundation/testing/render-with-services';
+import { servicesFor, withServices } from '../foundation/testing/render-with-services';
 import { HumanSupportQuoteView } from './human-support-quote-view';
 import { EVIDENCE_LIMIT, HumanSupportRequestForm } from './human-support-request-form';
 
@@ -60,7 +60,7 @@ describe('the case conversation', () => {
       if (url === '/human-support/cases/c1/messages' && method === 'POST') return (replies += 1) === 1 ? json(500, {}) : json(200, { ok: true });
       return json(404, {});
     });
-    render(<HumanSupportCaseView caseId="c1" onBack={vi.fn()} apiBase={BASE} apiFetch={apiFetch} t={t} />);
+    render(<HumanSupportCaseView caseId="c1" onBack={vi.fn()} t={t} />, withServices({ apiBase: BASE, apiFetch }));
     await screen.findByText('Hello');
     expect(screen.getByText('Aurora Store Web', { exact: false })).toBeInTheDocument();
     await waitFor(() => expect(calls.find((c) => c.url.endsWith('/read'))?.body).toEqual({ sequence: 2 }));
@@ -95,7 +95,7 @@ describe('the case conversation', () => {
       }
       return json(404, {});
     });
-    render(<HumanSupportCaseView caseId="c1" onBack={vi.fn()} apiBase={BASE} apiFetch={apiFetch} t={t} />);
+    render(<HumanSupportCaseView caseId="c1" onBack={vi.fn()} t={t} />, withServices({ apiBase: BASE, apiFetch }));
     fireEvent.change(await screen.findByLabelText(t('human.changeStatus')), { target: { value: 'cancel' } });
     expect(screen.getByText(t('human.cancelHint'))).toBeInTheDocument();
     fireEvent.change(screen.getByLabelText(t('human.reason')), { target: { value: 'Not needed' } });
@@ -118,7 +118,7 @@ describe('the case conversation', () => {
       if (url.includes('/messages?')) return json(200, { items: [message(1, 'Hello')], has_more: false });
       return json(200, { ok: true });
     });
-    render(<HumanSupportCaseView caseId="c1" onBack={vi.fn()} apiBase={BASE} apiFetch={apiFetch} t={t} />);
+    render(<HumanSupportCaseView caseId="c1" onBack={vi.fn()} t={t} />, withServices({ apiBase: BASE, apiFetch }));
     await screen.findByText('Hello');
     allowed = false;
     fireEvent.click(screen.getByRole('button', { name: t('human.refresh') }));
@@ -133,7 +133,7 @@ describe('the case conversation', () => {
       if (url.includes('/notes?')) return json(200, { items: [{ id: 4, actor_name: 'Eli', content: 'Check the trigger' }], has_more: false });
       return json(404, {});
     });
-    render(<HumanSupportCaseView staff caseId="c1" onBack={vi.fn()} apiBase={BASE} apiFetch={apiFetch} t={t} />);
+    render(<HumanSupportCaseView staff caseId="c1" onBack={vi.fn()} t={t} />, withServices({ apiBase: BASE, apiFetch }));
     await screen.findByText(t('human.closed'));
     expect(screen.queryByLabelText(t('human.publicReply'))).toBeNull();
     // Resolved: no reassignment, only reopen.
@@ -172,7 +172,7 @@ describe('the quote screen', () => {
       return json(404, {});
     });
     const bridge = { isDesktop: true, openExternal: vi.fn(async () => ({ ok: false })) } as unknown as DesktopBridge;
-    render(<HumanSupportQuoteView quoteId="q1" onCreated={vi.fn()} onBack={vi.fn()} apiBase={BASE} apiFetch={apiFetch} t={t} bridge={bridge} />);
+    render(<HumanSupportQuoteView quoteId="q1" onCreated={vi.fn()} onBack={vi.fn()} t={t} bridge={bridge} />, withServices({ apiBase: BASE, apiFetch }));
     const pay = await screen.findByRole('button', { name: t('humanPay.pay') });
     expect(screen.getByText((text) => text.replace(/\s/g, ' ') === 'USD 150.00')).toBeInTheDocument();
     expect(pay).toBeDisabled();
@@ -190,7 +190,7 @@ describe('the quote screen', () => {
       return json(200, quote({ status: 'checkout', checkout_url: 'https://evil.test/pay' }));
     });
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    render(<HumanSupportQuoteView quoteId="q1" onCreated={vi.fn()} onBack={vi.fn()} apiBase={BASE} apiFetch={apiFetch} t={t} bridge={null} />);
+    render(<HumanSupportQuoteView quoteId="q1" onCreated={vi.fn()} onBack={vi.fn()} t={t} bridge={null} />, withServices({ apiBase: BASE, apiFetch }));
     fireEvent.click(await screen.findByRole('button', { name: t('humanPay.openPayment') }));
     await screen.findByText(t('humanPay.error.payment_unavailable'));
     expect(open).not.toHaveBeenCalled();
@@ -207,7 +207,7 @@ describe('the quote screen', () => {
       return json(404, {});
     });
     const onCreated = vi.fn();
-    const first = render(<HumanSupportQuoteView quoteId="q1" onCreated={onCreated} onBack={vi.fn()} apiBase={BASE} apiFetch={apiFetch} t={t} bridge={null} />);
+    const first = render(<HumanSupportQuoteView quoteId="q1" onCreated={onCreated} onBack={vi.fn()} t={t} bridge={null} />, withServices({ apiBase: BASE, apiFetch }));
     expect(await screen.findByText(t('humanPay.freeReview'))).toBeInTheDocument();
     fireEvent.click(screen.getByLabelText(t('humanPay.acceptTerms')));
     fireEvent.click(screen.getByRole('button', { name: t('humanPay.requestReview') }));
@@ -216,7 +216,7 @@ describe('the quote screen', () => {
 
     const onBack = vi.fn();
     const onContinueAI = vi.fn();
-    render(<HumanSupportQuoteView quoteId="q2" onCreated={vi.fn()} onBack={onBack} onContinueAI={onContinueAI} apiBase={BASE} apiFetch={apiFetch} t={t} bridge={null} />);
+    render(<HumanSupportQuoteView quoteId="q2" onCreated={vi.fn()} onBack={onBack} onContinueAI={onContinueAI} t={t} bridge={null} />, withServices({ apiBase: BASE, apiFetch }));
     await screen.findByText('Which page?');
     expect(screen.queryByText(t('humanPay.freeReview'))).toBeNull();
     expect(screen.queryByRole('button', { name: t('humanPay.pay') })).toBeNull();
@@ -239,7 +239,7 @@ describe('the request form', () => {
     });
     const onCreated = vi.fn();
     const demand = { id: 'd1', title: ' Checkout ', description: 'Doubled', public_id: 'GTM-1', container_id: '7001' };
-    render(<HumanSupportRequestForm demand={demand} onCreated={onCreated} onCancel={vi.fn()} apiBase={BASE} apiFetch={apiFetch} t={t} />);
+    render(<HumanSupportRequestForm demand={demand} onCreated={onCreated} onCancel={vi.fn()} t={t} />, withServices({ apiBase: BASE, apiFetch }));
     await screen.findByText('Item 0');
     const boxes = items.map((item) => screen.getByLabelText(item.snapshot.label));
     for (const box of boxes.slice(0, limit)) fireEvent.click(box);

@@ -2,22 +2,19 @@
 // asked again as soon as a hidden page shows. The answer is kept under its API base and user, so a
 // previous user's late answer never shows; a failure is silent (the last answer stays).
 import { useQuery } from '@tanstack/react-query';
-import { useMemo } from 'react';
 import type { HumanSupportAvailability } from '../../contracts/human-support';
-import { createApiClient } from '../api/client';
-import { createHumanSupportApi } from '../api/human-support';
-import type { ApiFetch } from '../foundation/api-fetch';
+import { usePageServices } from '../foundation/page-services';
+import { useHumanSupportApi } from './use-human-support-api';
 
 export const AVAILABILITY_POLL_MS = 30_000;
 
 export interface HumanSupportSource {
   userId: number | null;
-  apiBase: string;
-  apiFetch: ApiFetch;
 }
 
-export function useHumanSupportAvailability({ userId, apiBase, apiFetch }: HumanSupportSource): HumanSupportAvailability | null {
-  const api = useMemo(() => createHumanSupportApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
+export function useHumanSupportAvailability({ userId }: HumanSupportSource): HumanSupportAvailability | null {
+  const api = useHumanSupportApi();
+  const { apiBase } = usePageServices();
   const { data } = useQuery({
     queryKey: ['humanSupport', 'availability', apiBase, userId],
     queryFn: async ({ signal }) => {

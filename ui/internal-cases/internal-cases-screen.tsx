@@ -1,6 +1,6 @@
 // The staff's internal cases page at "/internal-cases": the case panel (scan box, form, files,
 // draft), the GTM JSON library, the knowledge tools and the stored cases, side by side.
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useReducer, useRef, useState } from 'react';
 import type { DesktopBridge } from '../../contracts/ipc';
 import type { InternalCaseListItem } from '../../contracts/internal-cases';
 import { getDesktopBridge } from '../foundation/desktop-bridge';
@@ -103,9 +103,11 @@ export function InternalCasesView({ api, bridge, storage, now = () => new Date()
 
   // Autosave: the form, the edited id, the scan address and the attached scan follow every change.
   const { form, editingCaseId, scanUrl, scan: attached } = editor;
+  // The clock is read when the draft is saved; a new clock never saves it again.
+  const savedAt = useEffectEvent(() => now());
   useEffect(() => {
     if (!restored.current || !hasDraftContent(form, scanUrl, attached)) return;
-    const at = now();
+    const at = savedAt();
     const draft: InternalCaseDraft = { editingCaseId, form, scanUrl, scanResult: attached, savedAt: at.toISOString() };
     try {
       storage.setItem(DRAFT_STORAGE_KEY, JSON.stringify(draft));
@@ -113,7 +115,6 @@ export function InternalCasesView({ api, bridge, storage, now = () => new Date()
     } catch {
       dispatch({ type: 'statusLine', text: T.draftSaveFailed });
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the clock must not re-save the draft
   }, [form, editingCaseId, scanUrl, attached, storage]);
 
   const removeDraft = () => {

@@ -1,7 +1,8 @@
 // The internal screen's desktop scan: started through the bridge without any account, polled every
 // 1.5 s while it runs, finished by the button or by the collector window closing, and stopped
 // through the bridge when a new case is started (so no collector keeps recording for nobody).
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { CollectorStatus, ScanResult } from '../../contracts/collector';
 import type { DesktopBridge } from '../../contracts/ipc';
 import { desktopOffers, isDesktop } from '../foundation/desktop-bridge';
@@ -47,12 +48,11 @@ export interface InternalScan {
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function useInternalScan(deps: InternalScanDeps): InternalScan {
-  const latest = useRef(deps);
-  latest.current = deps;
   const { bridge } = deps;
   const desktop = isDesktop(bridge);
   const [sessionKey, setSessionKey] = useState<string | null>(null);
-  const [status, setStatus] = useState<CollectorStatus | null>(null);
+  // The status the start answered with, shown until the first poll answers.
+  const [startStatus, setStartStatus] = useState<CollectorStatus | null>(null);
   const [starting, setStarting] = useState(false);
   const [finishing, setFinishing] = useState(false);
   const [scanText, setScanText] = useState('');
@@ -60,9 +60,9 @@ export function useInternalScan(deps: InternalScanDeps): InternalScan {
   const sessionRef = useRef<string | null>(null);
   sessionRef.current = sessionKey;
 
-  const start = useCallback(
-    async (address: string) => {
-      const d = latest.current;
+  // The handlers read the deps of the render they came from: the screen hands fresh ones each render.
+  const start = async (address: string) => {
+      const d = deps;
       if (!desktopOffers(d.bridge, 'startLocalCollector')) {
         d.setError(T.scanDesktopOnly);
         return;
@@ -81,7 +81,7 @@ export function useInternalScan(deps: InternalScanDeps): InternalScan {
         // No user id: the main process starts the session for the signed-in user's credential.
         const answer = await d.bridge.startLocalCollector({ targetUrl: target });
         setSessionKey(answer.session_key);
-        setStatus({ session_key: answer.session_key, status: 'active', event_count: 0, last_url: target });
+        setStartStatus({ session_key: answer.session_key, status: 'active', event_count: 0, last_url: target });
         d.fillSourceUrl(target);
       } catch (error) {
         const reason = errorText(error);
@@ -91,12 +91,10 @@ export function useInternalScan(deps: InternalScanDeps): InternalScan {
       } finally {
         setStarting(false);
       }
-    },
-    [],
-  );
+  };
 
-  const finish = useCallback(async (key?: string) => {
-    const d = latest.current;
+  const finish = async (key?: string) => {
+    const d = deps;
     const target = key ?? sessionRef.current;
     if (!target) return;
     setFinishing(true);
@@ -107,7 +105,7 @@ export function useInternalScan(deps: InternalScanDeps): InternalScan {
       // A new case may have forgotten this session meanwhile; its result is then not attached.
       if (sessionRef.current !== target) return;
       d.onScanAttached(result);
-      setStatus(null);
+      setStartStatus(null);
       setSessionKey(null);
       setScanText(T.scanConsolidated);
       if (typeof result.url === 'string' && result.url) d.fillSourceUrl(result.url);
@@ -116,13 +114,13 @@ export function useInternalScan(deps: InternalScanDeps): InternalScan {
     } finally {
       setFinishing(false);
     }
-  }, []);
+  };
 
-  const discard = useCallback(async () => {
-    const d = latest.current;
+  const discard = async () => {
+    const d = deps;
     const running = sessionRef.current;
     setSessionKey(null);
-    setStatus(null);
+    setStartStatus(null);
     sessionRef.current = null;
     setScanText('');
     setStartFailure('');
@@ -133,32 +131,35 @@ export function useInternalScan(deps: InternalScanDeps): InternalScan {
     } catch (error) {
       d.setError(errorText(error));
     }
-  }, []);
+  };
 
-  // The status poll and the closed-window listener live only while a session runs.
+  // The status poll lives only while a session runs; its first read comes one interval after the
+  // start, a failed or unreadable read keeps the last status, and a forgotten session's answer is
+  // never shown (the key changes with the session).
+  const statusQuery = useQuery({
+    queryKey: ['internal-cases', 'collector-status', sessionKey],
+    queryFn: async (): Promise<CollectorStatus | null> => {
+      const answer = await deps.api.collectorStatus(sessionKey as string);
+      if (!answer || typeof answer !== 'object') throw new Error('unreadable collector status');
+      return answer;
+    },
+    enabled: sessionKey !== null,
+    initialData: sessionKey !== null && startStatus?.session_key === sessionKey ? startStatus : null,
+    staleTime: Infinity,
+    refetchInterval: deps.intervalMs ?? SCAN_STATUS_INTERVAL_MS,
+  });
+  const status = sessionKey === null ? null : (statusQuery.data ?? startStatus);
+
+  // The collector window closed: its session is finished with what it captured.
+  const onCollectorClosed = useEffectEvent((closedKey: string) => {
+    if (closedKey !== sessionRef.current) return;
+    setScanText(T.scanWindowClosed);
+    void finish(closedKey);
+  });
   useEffect(() => {
-    if (!sessionKey) return;
-    const interval = latest.current.intervalMs ?? SCAN_STATUS_INTERVAL_MS;
-    const timer = setInterval(() => {
-      latest.current.api
-        .collectorStatus(sessionKey)
-        .then((answer) => {
-          if (sessionRef.current === sessionKey && answer && typeof answer === 'object') setStatus(answer);
-        })
-        .catch(() => undefined);
-    }, interval);
-    const unsubscribe = desktopOffers(bridge, 'onCollectorClosed')
-      ? bridge.onCollectorClosed((message) => {
-          if (message.session_key !== sessionRef.current) return;
-          setScanText(T.scanWindowClosed);
-          void finish(message.session_key);
-        })
-      : () => undefined;
-    return () => {
-      clearInterval(timer);
-      unsubscribe();
-    };
-  }, [sessionKey, bridge, finish]);
+    if (!sessionKey || !desktopOffers(bridge, 'onCollectorClosed')) return undefined;
+    return bridge.onCollectorClosed((message) => onCollectorClosed(message.session_key));
+  }, [sessionKey, bridge]);
 
   return { desktop, sessionKey, status, starting, finishing, scanText, startFailure, start, finish, discard, clearText: () => setScanText('') };
 }

@@ -69,12 +69,9 @@ export function createFinishCollector({ read, counter }: { read: () => ScanContr
       }
       try {
         const result = await fetchCollectorResult({
-          apiFetch: start.apiFetch,
-          apiBase: start.apiBase,
+          client: start.api,
           sessionKey,
           getErrorMessage: start.getErrorMessage,
-          parseApiErrorText: start.parseApiErrorText,
-          handleAuthExpired: start.handleAuthExpired,
           fallbackError: t('collector.fetchFallbackError'),
           wait: start.wait,
         });

@@ -8,6 +8,7 @@ import {
   type StartPreconditions,
 } from './scan-rules';
 import { fetchCollectorResult } from './scan-result-fetch';
+import { createApiClient } from '../api/client';
 import { getErrorMessage } from '../foundation/error-text';
 
 describe('collection mode', () => {
@@ -91,7 +92,7 @@ describe('result fetch', () => {
     });
     const run = (maxAttempts?: number) =>
       fetchCollectorResult({
-        apiFetch, apiBase: 'http://api.test/api/v1', sessionKey: 'col_Ab-_9', getErrorMessage, fallbackError: 'fallback', maxAttempts,
+        client: createApiClient({ apiFetch, apiBase: 'http://api.test/api/v1' }), sessionKey: 'col_Ab-_9', getErrorMessage, fallbackError: 'fallback', maxAttempts,
         wait: async (ms) => void waits.push(ms),
       });
     return { run, waits, urls, apiFetch };

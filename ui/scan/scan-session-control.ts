@@ -10,11 +10,11 @@ import type { ScanControlDeps } from './scan-session-deps';
 import { createStartCollector, type PreviewWindowSlot, type ScanRequestCounter } from './scan-start';
 
 /** What the page hands the scan control; the backend access, translator, user and bridge come from the page services. */
-export type ScanControlInputs = Omit<ScanControlDeps, PageServiceFields | 'bridge'>;
+export type ScanControlInputs = Omit<ScanControlDeps, PageServiceFields | 'bridge' | 'api'>;
 
 export function useScanSessionControl(inputs: ScanControlInputs) {
   const services = usePageServices();
-  const deps: ScanControlDeps = { ...inputs, ...serviceParts(services), bridge: services.bridge };
+  const deps: ScanControlDeps = { ...inputs, ...serviceParts(services), api: services.api, bridge: services.bridge };
   const depsRef = useRef(deps);
   depsRef.current = deps;
   const counter = useRef<ScanRequestCounter>({ current: 0 }).current;
@@ -30,7 +30,7 @@ export function useScanSessionControl(inputs: ScanControlInputs) {
   }, [counter, previewWindow, setLeadAssistMessage]);
 
   deps.session.finishCollectorRef.current = operations.finishCollector;
-  useCollectorStatusPoll({ apiFetch: deps.apiFetch, apiBase: deps.apiBase, session: deps.session });
+  useCollectorStatusPoll({ api: deps.api, session: deps.session });
   useCollectorAutoFinish(deps.session, deps.t);
   useCollectorClosedEvent(deps.bridge, deps.session, deps.t);
   usePreviewWindowClosed(deps.session, previewWindow, deps.t);

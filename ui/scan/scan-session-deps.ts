@@ -2,7 +2,7 @@
 // wizard state a scan prepares and fills, and the features a finished scan hands its result to.
 // The page hands these over on every render; the operations read the latest record at each step,
 // so a scan that runs for minutes never works on state from the moment it started.
-import { createApiClient } from '../api/client';
+import type { ApiClient } from '../api/client';
 import type { PreviewWindow } from './scan-preview-window';
 import { createCollectorApi, type CollectorApi } from '../api/collector';
 import type { BannerTestAction } from '../foundation/flow-steps';
@@ -87,6 +87,8 @@ export interface ScanVerificationBindings {
 export interface ScanControlDeps {
   session: CollectorSessionState;
   bridge: DesktopBridge | null;
+  /** The page's client: every collector call of the scan goes over it. */
+  api: ApiClient;
   apiBase: string;
   apiFetch: ApiFetch;
   t: BoundTranslate;
@@ -112,9 +114,9 @@ export interface ScanControlDeps {
   now?: () => number;
 }
 
-/** The collector calls over the scan's backend access and the page's error reading. */
-export function collectorApiOf(read: () => Pick<ScanControlDeps, 'apiBase' | 'apiFetch' | 'parseApiErrorText' | 'handleAuthExpired'>): CollectorApi {
-  return createCollectorApi({ client: createApiClient(read) });
+/** The collector calls over the page's client (its error reading and 401 reaction built in). */
+export function collectorApiOf(read: () => Pick<ScanControlDeps, 'api'>): CollectorApi {
+  return createCollectorApi({ client: read().api });
 }
 
 export { desktopOffers };

@@ -2,10 +2,9 @@
 // the desktop collector's closed event. All of them finish through `finishCollectorRef`, so they
 // act on the current session whatever render they were set up in.
 import { useQuery } from '@tanstack/react-query';
-import { useEffect } from 'react';
-import { createApiClient } from '../api/client';
+import { useEffect, useEffectEvent } from 'react';
+import type { ApiClient } from '../api/client';
 import { createCollectorApi } from '../api/collector';
-import type { ApiFetch } from '../foundation/api-fetch';
 import type { DesktopBridge } from '../foundation/desktop-bridge';
 import type { BoundTranslate } from '../i18n/translate';
 import { acceptedStatus, autoFinishMarker, closedEventEndsSession, COLLECTOR_STATUS_POLL_MS } from './scan-rules';
@@ -14,13 +13,13 @@ import type { CollectorSessionState } from './use-collector-session';
 
 /** Asks the backend for the session's status; failures and answers for another session change nothing. */
 export async function fetchCollectorStatus(
-  deps: { apiFetch: ApiFetch; apiBase: string; session: Pick<CollectorSessionState, 'setCollectorStatus' | 'currentSessionRef'> },
+  deps: { api: ApiClient; session: Pick<CollectorSessionState, 'setCollectorStatus' | 'currentSessionRef'> },
   sessionKey: string,
   signal: AbortSignal,
 ): Promise<void> {
   try {
     // A failed poll changes nothing, a 401 included: the scan's own calls report the session's end.
-    const answer = await createCollectorApi({ client: createApiClient({ apiBase: deps.apiBase, apiFetch: deps.apiFetch }) }).status(sessionKey, signal);
+    const answer = await createCollectorApi({ client: deps.api }).status(sessionKey, signal);
     const status = acceptedStatus(answer, sessionKey);
     // A finish may have ended the session while this answer was on its way.
     if (status && !signal.aborted && deps.session.currentSessionRef.current === sessionKey) deps.session.setCollectorStatus(status);
@@ -34,14 +33,14 @@ export async function fetchCollectorStatus(
  * or ended session aborts the request in flight (through the query's signal). The answer goes to
  * the session as it comes, so the check against the current session happens at answer time.
  */
-export function useCollectorStatusPoll(deps: { apiFetch: ApiFetch; apiBase: string; session: CollectorSessionState }): void {
-  const { apiFetch, apiBase, session } = deps;
+export function useCollectorStatusPoll(deps: { api: ApiClient; session: CollectorSessionState }): void {
+  const { api, session } = deps;
   const sessionKey = session.collectorSession;
   const { setCollectorStatus, currentSessionRef } = session;
   useQuery({
-    queryKey: ['collector', 'status', apiBase, sessionKey],
+    queryKey: ['collector', 'status', api.apiBase, sessionKey],
     queryFn: async ({ signal }) => {
-      if (sessionKey) await fetchCollectorStatus({ apiFetch, apiBase, session: { setCollectorStatus, currentSessionRef } }, sessionKey, signal);
+      if (sessionKey) await fetchCollectorStatus({ api, session: { setCollectorStatus, currentSessionRef } }, sessionKey, signal);
       return null;
     },
     enabled: sessionKey !== null && sessionKey !== '',
@@ -62,6 +61,8 @@ export const PREVIEW_WINDOW_CHECK_MS = 1000;
  */
 export function usePreviewWindowClosed(session: CollectorSessionState, previewWindow: { current: { readonly closed: boolean } | null }, t: BoundTranslate): void {
   const { collectorSession, finishCollectorRef, setCollectorNotice } = session;
+  // The language only changes the notice's text.
+  const noticeClosed = useEffectEvent(() => setCollectorNotice(t('collector.windowClosedFinalizing')));
   useEffect(() => {
     if (!collectorSession) {
       previewWindow.current = null;
@@ -71,26 +72,26 @@ export function usePreviewWindowClosed(session: CollectorSessionState, previewWi
       const opened = previewWindow.current;
       if (!opened || !opened.closed) return;
       previewWindow.current = null;
-      setCollectorNotice(t('collector.windowClosedFinalizing'));
+      noticeClosed();
       void finishCollectorRef.current();
     }, PREVIEW_WINDOW_CHECK_MS);
     return () => clearInterval(timer);
-    // The language only changes the notice's text.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [collectorSession, previewWindow, finishCollectorRef, setCollectorNotice]);
+  }, [collectorSession, previewWindow, finishCollectorRef]);
 }
 
 /** A "stopped" or "completed" status finishes its session once per session and status. */
 export function useCollectorAutoFinish(session: CollectorSessionState, t: BoundTranslate): void {
   const { collectorSession, collectorStatus, collectorLoading, autoFinalizeAttemptRef, finishCollectorRef, setCollectorNotice } = session;
-  useEffect(() => {
-    const marker = autoFinishMarker(collectorSession, collectorStatus, collectorLoading);
-    if (!marker || marker === autoFinalizeAttemptRef.current) return;
+  // The language only changes the notice's text, never whether to finish.
+  const finishOnce = useEffectEvent((marker: string) => {
+    if (marker === autoFinalizeAttemptRef.current) return;
     autoFinalizeAttemptRef.current = marker;
     setCollectorNotice(t('collector.autoFinalizing'));
     void finishCollectorRef.current();
-    // The language only changes the notice's text, never whether to finish.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+  });
+  useEffect(() => {
+    const marker = autoFinishMarker(collectorSession, collectorStatus, collectorLoading);
+    if (marker) finishOnce(marker);
   }, [collectorSession, collectorStatus, collectorLoading]);
 }
 

@@ -4,6 +4,7 @@
 // status loads again; the status, hosting status, DNS provider and credential reads of an older
 // scope are dropped by the request counter.
 import { serviceParts, usePageServices, type PageServiceFields } from '../foundation/page-services';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type {
   DnsProviderInfo,
@@ -31,14 +32,10 @@ export const HOSTING_POLL_MS = 5_000;
 export interface ServerSideTimers extends CallTimers {
   /** The current time in ms (the lease deadline); the platform's by default. */
   now?: () => number;
-  setInterval: (run: () => void, ms: number) => unknown;
-  clearInterval: (handle: unknown) => void;
 }
 const platformTimers: ServerSideTimers = {
   setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (run, ms) => globalThis.setInterval(run, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
 export interface UseServerSideSetupArgs {
@@ -591,12 +588,20 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
   // Automatic hosting checks every 5 s while the flow waits on the hosting step; restarted with
   // every new setup record, paused by a hosting error.
   const pollHosting = state.flowOpen && state.flowStep === 'hosting' && state.hostingError === '' && isHostingPending(state.setup);
-  useEffect(() => {
-    if (!pollHosting) return undefined;
-    const handle = timers.setInterval(() => void refreshHostingStatus({ silent: true }), HOSTING_POLL_MS);
-    return () => timers.clearInterval(handle);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [pollHosting, state.setup, refreshHostingStatus]);
+  // The setup record is part of the key: a new record starts the wait for the next check again.
+  useQuery({
+    queryKey: ['server-side', 'hosting-check', scopeKey, state.setup],
+    queryFn: async () => {
+      await refreshHostingStatus({ silent: true });
+      return null;
+    },
+    enabled: pollHosting,
+    // The first check comes one interval after the wait starts, as every later one.
+    initialData: null,
+    staleTime: Infinity,
+    refetchInterval: HOSTING_POLL_MS,
+    refetchIntervalInBackground: true,
+  });
 
 
   // ----- Plan changes, credentials, apply, publish, sync, diagnostic and the preview lease -----
@@ -796,18 +801,21 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
   // A granted lease is renewed every 120 s while its setup stays current.
   const currentSetupId = state.setup ? String(state.setup.id) : '';
   useEffect(() => {
-    if (leasedSetupId === '') return undefined;
-    if (leasedSetupId !== currentSetupId) {
-      setLeasedSetupId('');
-      return undefined;
-    }
-    const handle = timers.setInterval(() => {
-      const userId = latest.current.userId;
-      if (userId !== null) api.previewLease({ userId, setupId: stateRef.current.setup?.id ?? leasedSetupId }).catch(() => undefined);
-    }, PREVIEW_LEASE_RENEW_MS);
-    return () => timers.clearInterval(handle);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [leasedSetupId, currentSetupId, api]);
+    if (leasedSetupId !== '' && leasedSetupId !== currentSetupId) setLeasedSetupId('');
+  }, [leasedSetupId, currentSetupId]);
+  useQuery({
+    queryKey: ['server-side', 'preview-lease', userId, leasedSetupId],
+    queryFn: async () => {
+      // A failed renewal is silent: the next one tries again, and the preview asks for its own lease.
+      if (userId !== null) await api.previewLease({ userId, setupId: leasedSetupId }).catch(() => undefined);
+      return null;
+    },
+    enabled: leasedSetupId !== '' && leasedSetupId === currentSetupId && userId !== null,
+    initialData: null,
+    staleTime: Infinity,
+    refetchInterval: PREVIEW_LEASE_RENEW_MS,
+    refetchIntervalInBackground: true,
+  });
 
 
   const { platformCredentialLoads, ...members } = state;

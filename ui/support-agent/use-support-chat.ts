@@ -41,7 +41,7 @@ import {
   type SupportChatState,
 } from './conversation-reducer';
 import { readStoredSessions, removeUnscopedKeys, writeStoredSessions } from './conversation-storage';
-import { ApiCallError, createApiClient } from '../api/client';
+import { ApiCallError } from '../api/client';
 import { createGtmApi } from '../api/gtm';
 import { createGtmPublishApi } from '../api/gtm-publish';
 import { createSupportAgentApi } from '../api/support-agent';
@@ -132,22 +132,18 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
     rerender();
   }, []);
   const aborts = useRef(new Map<string, AbortController>());
-  // One client over the page's collaborators as they are at each call.
-  const agentApi = useMemo(() => {
-    const client = createApiClient(() => ({
-      apiBase: argsRef.current.apiBase,
-      apiFetch: argsRef.current.apiFetch,
-      parseApiErrorText: argsRef.current.parseApiErrorText,
-      handleAuthExpired: (text) => argsRef.current.handleAuthExpired(text),
-    }));
-    return {
+  // The chat's call families over the page's one client.
+  const client = services.api;
+  const agentApi = useMemo(
+    () => ({
       agent: createSupportAgentApi({ client }),
       changes: createSupportChangesApi({ client }),
       reviews: createSupportReviewsApi({ client }),
       gtm: createGtmPublishApi({ client }),
       workspaces: createGtmApi({ client, t: () => argsRef.current.t }),
-    };
-  }, []);
+    }),
+    [client],
+  );
   const sendGuard = useRef<{ signature: string; at: number } | null>(null);
   const state = stateRef.current;
 

@@ -16,7 +16,7 @@ import {
   type SupportCaseStatus,
 } from '../../contracts/staff-support';
 import type { StaffSupportApi, StaffWriteKind, StaffWritePayload } from '../api/staff-support';
-import type { ApiFetch } from '../foundation/api-fetch';
+import { usePageServices } from '../foundation/page-services';
 import {
   confirmLeaveHumanSupport,
   HumanSupportError,
@@ -42,8 +42,6 @@ export interface StaffSupportBoardProps {
   /** The board's reads and writes (the portal's staff calls). */
   readonly api: Pick<StaffSupportApi, 'board' | 'write'>;
   /** The case conversation's transport (it reads the case through the human-support calls). */
-  readonly apiBase: string;
-  readonly apiFetch: ApiFetch;
   readonly t: PortalTranslate;
   /** The language: a change reloads the board. */
   readonly locale: string;
@@ -71,7 +69,7 @@ const buttonClass = humanSupportButtonClass;
 const primaryButtonClass = humanSupportPrimaryButtonClass;
 const inputClass = humanSupportInputClass;
 
-export function StaffSupportBoard({ api, apiBase, apiFetch, t, locale, onAccessLost }: StaffSupportBoardProps) {
+export function StaffSupportBoard({ api, t, locale, onAccessLost }: StaffSupportBoardProps) {
   const [scope, setScope] = useState<StaffBoardScope>('all');
   const [priority, setPriority] = useState<SupportCasePriority | ''>('');
   const [searchInput, setSearchInput] = useState('');
@@ -106,6 +104,7 @@ export function StaffSupportBoard({ api, apiBase, apiFetch, t, locale, onAccessL
   // The six columns of one filter set (or language): a new set starts empty, and the reads of the
   // set left behind are aborted through the query's signal. Polling pauses while the viewer works
   // on a case or a column is read past its first page (a poll would lose those pages).
+  const { apiBase } = usePageServices();
   const boardKey = ['staffBoard', apiBase, scope, priority, search, locale];
   const [extra, setExtra] = useState<{ at: number; columns: Columns }>({ at: 0, columns: {} });
   const crowdedIn = (all: Columns) => Object.values(all).some((page) => (page?.items.length ?? 0) > POLL_COLUMN_LIMIT);
@@ -400,7 +399,7 @@ export function StaffSupportBoard({ api, apiBase, apiFetch, t, locale, onAccessL
       ) : null}
 
       {openCase ? (
-        <StaffConversationDialog key={openCase.id} card={openCase} titleId={conversationTitleId} t={t} apiBase={apiBase} apiFetch={apiFetch} onClose={closeConversation} />
+        <StaffConversationDialog key={openCase.id} card={openCase} titleId={conversationTitleId} t={t} onClose={closeConversation} />
       ) : null}
     </section>
   );
@@ -480,13 +479,11 @@ interface StaffConversationDialogProps {
   readonly card: StaffSupportCard;
   readonly titleId: string;
   readonly t: PortalTranslate;
-  readonly apiBase: string;
-  readonly apiFetch: ApiFetch;
   readonly onClose: () => void;
 }
 
 /** The conversation dialog: Escape and the case view's own back close it when the leave guard allows. */
-function StaffConversationDialog({ card, titleId, t, apiBase, apiFetch, onClose }: StaffConversationDialogProps) {
+function StaffConversationDialog({ card, titleId, t, onClose }: StaffConversationDialogProps) {
   const root = useRef<HTMLDivElement>(null);
   const close = () => {
     if (confirmLeaveHumanSupport(t, root.current ?? document)) onClose();
@@ -497,7 +494,7 @@ function StaffConversationDialog({ card, titleId, t, apiBase, apiFetch, onClose 
         <h2 id={titleId} className="sr-only">
           {t('human.conversation')}
         </h2>
-        <StaffCaseSlot caseId={card.id} card={card} apiBase={apiBase} apiFetch={apiFetch} t={t} onBack={close} />
+        <StaffCaseSlot caseId={card.id} card={card} t={t} onBack={close} />
       </div>
     </ModalDialog>
   );

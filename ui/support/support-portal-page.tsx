@@ -3,7 +3,9 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { StaffMember } from '../../contracts/staff-support';
 import { staffSessionFetch, SUPPORT_API_BASE } from '../api/staff-session-fetch';
-import { createStaffPortalApi } from '../api/staff-support';
+import { detailText } from '../api/client';
+import { createStaffPortalApi, createStaffPortalClient } from '../api/staff-support';
+import { PageServicesProvider, type PageServices } from '../foundation/page-services';
 import { confirmLeaveHumanSupport, HumanSupportError, readHumanSupportResponse } from '../human-support';
 import { loadLanguage, LOCALE_NAMES, normalizeLocale, SUPPORTED_LOCALES, type AppLocale } from '../i18n';
 import { exchangeCodeOnce } from './portal-exchange';
@@ -41,7 +43,26 @@ export function SupportPortalPage() {
   const [state, setState] = useState<SupportPortalState>('loading');
   const [staff, setStaff] = useState<StaffMember | null>(null);
   const t = useMemo(() => createPortalTranslate(locale), [locale]);
-  const api = useMemo(() => createStaffPortalApi(), []);
+  // The page's one client, made once; the services around it change with the language and the staff member.
+  const [client] = useState(createStaffPortalClient);
+  const api = useMemo(() => createStaffPortalApi(client), [client]);
+  const staffId = staff?.id ?? null;
+  const services = useMemo<PageServices>(
+    () => ({
+      api: client,
+      apiBase: SUPPORT_API_BASE,
+      apiFetch: staffSessionFetch,
+      parseApiErrorText: detailText,
+      // A 401 is the portal's own matter (the board reports the lost access), never a page sign-out.
+      handleAuthExpired: () => undefined,
+      t,
+      locale,
+      userId: staffId,
+      bridge: null,
+      storage: null,
+    }),
+    [client, t, locale, staffId],
+  );
 
   useEffect(() => {
     const controller = new AbortController();
@@ -147,7 +168,9 @@ export function SupportPortalPage() {
               {t('human.error')}
             </p>
           ) : null}
-          <StaffSupportBoard key={staff.id} userId={staff.id} api={api} apiBase={SUPPORT_API_BASE} apiFetch={staffSessionFetch} t={t} locale={locale} onAccessLost={onAccessLost} />
+          <PageServicesProvider services={services}>
+            <StaffSupportBoard key={staff.id} userId={staff.id} api={api} t={t} locale={locale} onAccessLost={onAccessLost} />
+          </PageServicesProvider>
         </main>
       ) : (
         <main className="flex flex-1 items-center justify-center p-6">

@@ -3,7 +3,8 @@ import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { StaffBoardPage, StaffSupportCard } from '../../contracts/staff-support';
 import { translate } from '../i18n';
-import { createApiClient } from '../api/client';
+import { PageServicesProvider } from '../foundation/page-services';
+import { servicesFor } from '../foundation/testing/render-with-services';
 import { createStaffSupportApi } from '../api/staff-support';
 import { createPortalTranslate } from './portal-texts';
 import { PORTAL_TEXTS } from './testing/portal-texts';
@@ -145,8 +146,15 @@ describe('SupportPortalPage', () => {
 describe('StaffSupportBoard', () => {
   afterEach(() => vi.useRealTimers());
 
-  const renderBoard = (b: ReturnType<typeof fakeBackend>, onAccessLost = vi.fn()) =>
-    render(<StaffSupportBoard userId={7} api={createStaffSupportApi({ client: createApiClient({ apiBase: '/api/v1', apiFetch: b.fetch as never }) })} apiBase="/api/v1" apiFetch={b.fetch as never} t={createPortalTranslate('en')} locale="en" onAccessLost={onAccessLost} />);
+  // The board and its case view share one client under the portal's services, as on the page.
+  const renderBoard = (b: ReturnType<typeof fakeBackend>, onAccessLost = vi.fn()) => {
+    const services = servicesFor({ apiBase: '/api/v1', apiFetch: b.fetch as never, t: createPortalTranslate('en') });
+    return render(
+      <PageServicesProvider services={services}>
+        <StaffSupportBoard userId={7} api={createStaffSupportApi({ client: services.api })} t={createPortalTranslate('en')} locale="en" onAccessLost={onAccessLost} />
+      </PageServicesProvider>,
+    );
+  };
 
   it('reads the six columns at once, and the search only 300 ms after the last keystroke', async () => {
     const b = fakeBackend((_m, url) => (url.pathname.endsWith('/board') ? json(200, emptyPage) : undefined));

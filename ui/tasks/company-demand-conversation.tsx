@@ -4,9 +4,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CompanyDemandMessage, Demand } from '../../contracts/demands';
-import { createApiClient } from '../api/client';
 import { createDemandsApi, demandsErrorMessage, newRequestId } from '../api/demands';
-import type { ApiFetch } from '../foundation/api-fetch';
+import { usePageServices } from '../foundation/page-services';
 import type { BoundTranslate } from '../i18n/translate';
 import { DEMAND_INPUT_CLASS, DEMAND_PRIMARY_BUTTON_CLASS } from './demand-classes';
 
@@ -15,8 +14,6 @@ const MESSAGE_MAX = 12_000;
 
 export interface CompanyDemandConversationProps {
   readonly item: Demand;
-  readonly apiBase: string;
-  readonly apiFetch: ApiFetch;
   readonly t: BoundTranslate;
   readonly locale: string;
   readonly blocked: boolean;
@@ -35,11 +32,12 @@ function timeText(value: string, locale: string): string {
   }
 }
 
-export function CompanyDemandConversation({ item, apiBase, apiFetch, t, locale, blocked, onBusy, onConversation, pollMs = COMPANY_CONVERSATION_POLL_MS }: CompanyDemandConversationProps) {
+export function CompanyDemandConversation({ item, t, locale, blocked, onBusy, onConversation, pollMs = COMPANY_CONVERSATION_POLL_MS }: CompanyDemandConversationProps) {
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const [sendError, setSendError] = useState('');
-  const api = useMemo(() => createDemandsApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
+  const { api: client, apiBase } = usePageServices();
+  const api = useMemo(() => createDemandsApi({ client }), [client]);
   const id = item.id;
   const controller = useRef(new AbortController());
   const requestId = useRef('');

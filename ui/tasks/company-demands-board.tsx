@@ -1,9 +1,10 @@
 // A company board: the inner kanban over the company paths in the owner's scope, refreshed every
-// 15 s and on window focus while nothing is being edited, sent or moved; a card opens here, in a
+// 15 s and on window focus (two polled queries) while nothing is being edited, sent or moved; a card opens here, in a
 // dialog with the record and the shared conversation; only the owner takes it into full support.
 // While it shows as a popup (or has a demand open in the tasks area) the page header and the
 // work-area navigation are inert.
-import { useCallback, useEffect, useMemo, useReducer, useRef, type ComponentType } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useEffectEvent, useMemo, useReducer, useRef, type ComponentType } from 'react';
 import type { CompanyDemandsContext, Demand } from '../../contracts/demands';
 import { demandsApiOver, demandScopeOf, demandsErrorMessage, withCompanyDemandPaths, type DemandScope } from '../api/demands';
 import type { ApiFetch } from '../foundation/api-fetch';
@@ -83,39 +84,48 @@ export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
 
   useInertBackground(!embedded || (available && open !== null));
 
-  // The background refresh: the board (a raised refresh version) or the open demand.
+  // The background refresh, at the board's interval and on window focus, while the page shows and
+  // nothing is edited, sent or moved: the open demand is read again, or the inner board reloads (a
+  // raised refresh version). The query layer drops an answer for a demand the board has left.
+  const paused = !available || state.dirty || state.conversationBusy || state.boardBusy;
+  const openScope = open ? demandScopeOf(open) : null;
+  const openId = open?.id ?? null;
+  const openDetail = useQuery({
+    queryKey: ['demands', 'company', 'open', apiBase, openScope, openId],
+    queryFn: ({ signal }) => api.detail(openScope as DemandScope, openId as string, signal),
+    enabled: openId !== null && !paused,
+    // The demand as opened is the first answer; the next read comes at the interval or on focus.
+    initialData: () => open ?? undefined,
+    staleTime: Infinity,
+    // A demand opened again starts from its new answer, never from one kept since it was left.
+    gcTime: 0,
+    refetchInterval: refreshMs,
+    refetchOnWindowFocus: 'always',
+  });
+  useQuery({
+    queryKey: ['demands', 'company', 'board-reload', apiBase, ownerScope],
+    queryFn: () => {
+      dispatch({ type: 'refreshed' });
+      return Date.now();
+    },
+    enabled: available && openId === null && !paused,
+    initialData: 0,
+    staleTime: Infinity,
+    refetchInterval: refreshMs,
+    refetchOnWindowFocus: 'always',
+  });
+  // A fresh answer replaces the open demand unless its record or conversation got busy meanwhile.
+  const applyFresh = useEffectEvent((item: Demand) => {
+    if (state.open?.id === item.id && state.open !== item && !state.dirty && !state.conversationBusy) dispatch({ type: 'openReplaced', item });
+  });
+  const fresh = openDetail.data;
   useEffect(() => {
-    if (!available) return;
-    const controller = new AbortController();
-    let running = false;
-    const refresh = async () => {
-      const s = latest.current.state;
-      if (running || document.visibilityState === 'hidden' || s.dirty || s.conversationBusy || s.boardBusy) return;
-      if (s.open === null) {
-        dispatch({ type: 'refreshed' });
-        return;
-      }
-      const item = s.open;
-      running = true;
-      try {
-        const answer = await api.detail(demandScopeOf(item), item.id, controller.signal);
-        const now = latest.current.state;
-        if (!controller.signal.aborted && now.open?.id === item.id && !now.dirty && !now.conversationBusy) dispatch({ type: 'openReplaced', item: answer });
-      } catch (failure) {
-        if (!controller.signal.aborted) dispatch({ type: 'failed', error: demandsErrorMessage(failure, latest.current.props.t) });
-      } finally {
-        running = false;
-      }
-    };
-    const timer = setInterval(() => void refresh(), refreshMs);
-    const onFocus = () => void refresh();
-    window.addEventListener('focus', onFocus);
-    return () => {
-      controller.abort();
-      clearInterval(timer);
-      window.removeEventListener('focus', onFocus);
-    };
-  }, [available, api, refreshMs]);
+    if (fresh) applyFresh(fresh);
+  }, [fresh]);
+  const refreshFailure = openDetail.isError ? openDetail.error : null;
+  useEffect(() => {
+    if (refreshFailure) dispatch({ type: 'failed', error: demandsErrorMessage(refreshFailure, t) });
+  }, [refreshFailure, t]);
 
   const openDemand = useCallback(async (item: Demand) => dispatch({ type: 'opened', item }), []);
   const close = useCallback(() => dispatch({ type: 'closed' }), []);
@@ -214,12 +224,10 @@ export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
               </button>
             </div>
           )}
-          <ConversationModeToggle key={`human:${open.id}`} demand={open} blocked={state.dirty} userId={props.userId} apiBase={apiBase} apiFetch={apiFetch} t={t}>
+          <ConversationModeToggle key={`human:${open.id}`} demand={open} blocked={state.dirty} userId={props.userId} t={t}>
             <CompanyDemandConversation
               key={open.id}
               item={open}
-              apiBase={apiBase}
-              apiFetch={apiFetch}
               t={t}
               locale={locale}
               blocked={state.dirty || erred}

@@ -8,6 +8,7 @@ import { DemandsBoard } from './demands-board';
 import { emptyConversation } from './demand-types';
 import { openDemandConversation, type OpenDemandConversationDeps } from './open-demand-conversation';
 import { companyContextReducer, useCompanyDemandsContext } from './use-company-demands-context';
+import { withServices } from '../foundation/testing/render-with-services';
 
 const BASE = 'http://api.test/api/v1';
 const t = (key: string, params?: Record<string, unknown>) => translate('en', key, params);
@@ -87,6 +88,7 @@ function renderCompany(handler: Handler, props: Partial<Parameters<typeof Compan
       onBusyChange={onBusyChange}
       {...props}
     />,
+    withServices({ apiBase: BASE, apiFetch: fetch.apiFetch }),
   );
   return { ...fetch, onOpenFull, onBusyChange, view };
 }
@@ -256,13 +258,13 @@ describe('the company board', () => {
   it('the switch starts on the company board unless asked for the personal one, and is disabled while the company board works', async () => {
     const fetch = fakeFetch(companyBackend());
     const common = { context: memberContext, userId: MEMBER, apiBase: BASE, apiFetch: fetch.apiFetch, t, locale: 'en', scope: { userId: MEMBER, accountId: '', containerId: '' }, scopeLabel: '', onOpenFull: vi.fn() };
-    const first = render(<DemandBoardsSwitch {...common} personal={<p>personal board</p>} />);
+    const first = render(<DemandBoardsSwitch {...common} personal={<p>personal board</p>} />, withServices({ apiBase: BASE, apiFetch: fetch.apiFetch }));
     const companyButton = screen.getByRole('button', { name: t('demands.company.title') });
     expect(companyButton).toHaveAttribute('aria-pressed', 'true');
     await openCard();
     expect(screen.getByRole('button', { name: t('demands.company.personal') })).toBeDisabled();
     first.unmount();
-    render(<DemandBoardsSwitch {...common} initialPersonal personal={<p>personal board</p>} />);
+    render(<DemandBoardsSwitch {...common} initialPersonal personal={<p>personal board</p>} />, withServices({ apiBase: BASE, apiFetch: fetch.apiFetch }));
     expect(screen.getByText('personal board')).toBeInTheDocument();
   });
 });
@@ -276,7 +278,7 @@ describe('the board keeps the keyboard focus on a background refresh', () => {
       return json(200, { items: [demand('A', { team_id: undefined, user_id: 7 })], version: reads, next_offset: null, total: 1 });
     });
     const props = { embedded: true, apiBase: BASE, apiFetch, t, scope: { userId: 7, accountId: 'a1', containerId: 'c1' }, scopeLabel: 'Web', onOpen: vi.fn() };
-    const view = render(<DemandsBoard {...props} refreshVersion={0} />);
+    const view = render(<DemandsBoard {...props} refreshVersion={0} />, withServices({ apiBase: BASE, apiFetch }));
     const newButton = screen.getByRole('button', { name: t('demands.new') });
     await waitFor(() => expect(newButton).toBeEnabled());
     await new Promise((resolve) => setTimeout(resolve, 10));

@@ -1,6 +1,6 @@
 // The kanban of demands: six status columns, paging, the GTM filter, show done, a card menu, the
 // new-demand form with its own GTM switcher, and drag and drop with the pointer or the keyboard.
-import { useCallback, useEffect, useRef, useState, type ComponentType, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState, type ComponentType, type KeyboardEvent } from 'react';
 import { DEMAND_PRIORITIES, DEMAND_STATUSES, type Demand, type DemandPriority } from '../../contracts/demands';
 import type { DemandsApi, DemandScope } from '../api/demands';
 import type { ApiFetch } from '../foundation/api-fetch';
@@ -64,13 +64,13 @@ export function DemandsBoard(props: DemandsBoardProps) {
   });
   const { state } = board;
   const formOpen = state.form.open;
-  const indicators = useHumanSupportIndicators(state.items, scope.userId, apiBase, apiFetch);
+  const indicators = useHumanSupportIndicators(state.items, scope.userId);
 
-  useEffect(() => {
+  // Only at mount: the caller clears its request once the board took it.
+  const createConsumed = useEffectEvent(() => {
     if (initialCreate) props.onCreateConsumed?.();
-    // Only at mount: the caller clears its request once the board took it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  useEffect(() => createConsumed(), []);
 
   const busyReported = state.busy || formOpen;
   useEffect(() => {

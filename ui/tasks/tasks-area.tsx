@@ -127,8 +127,6 @@ export function TasksArea(props: TasksAreaProps) {
                 demand={opened}
                 blocked={state.demandRecordDirty}
                 userId={scope.userId}
-                apiBase={apiBase}
-                apiFetch={apiFetch}
                 t={t}
               >
                 {conversation}

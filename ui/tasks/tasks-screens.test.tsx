@@ -6,6 +6,7 @@ import type { Demand, DemandStatus } from '../../contracts/demands';
 import { translate } from '../i18n';
 import { DemandRecord } from './demand-record';
 import { DemandsBoard } from './demands-board';
+import { withServices } from '../foundation/testing/render-with-services';
 
 const BASE = 'http://api.test/api/v1';
 const t = (key: string, params?: Record<string, unknown>) => translate('en', key, params);
@@ -52,7 +53,7 @@ afterEach(() => {
 function renderBoard(handler: Handler, props: Partial<Parameters<typeof DemandsBoard>[0]> = {}) {
   const fetch = fakeFetch(handler);
   const onOpen = vi.fn();
-  const view = render(<DemandsBoard embedded apiBase={BASE} apiFetch={fetch.apiFetch} t={t} scope={scope} scopeLabel="Web · GTM-1" onOpen={onOpen} {...props} />);
+  const view = render(<DemandsBoard embedded apiBase={BASE} apiFetch={fetch.apiFetch} t={t} scope={scope} scopeLabel="Web · GTM-1" onOpen={onOpen} {...props} />, withServices({ apiBase: BASE, apiFetch: fetch.apiFetch }));
   return { ...fetch, onOpen, view };
 }
 

@@ -232,6 +232,8 @@ export function useDemandDragAndDrop({ items, disabled, root, onDrop, t }: Deman
   // Glides: every card that stands elsewhere after this render slides from its old place.
   const draggedId = drag?.item.id ?? null;
   const targetKey = drag ? `${drag.target.status}:${drag.target.beforeId ?? ''}:${drag.keyboard}` : '';
+  const keyboardDrag = drag?.keyboard === true;
+  // Run after every change of the cards (`items`) or of the drag's place, to measure and glide.
   useLayoutEffect(() => {
     const board = latest.current.root;
     if (!board) return;
@@ -256,9 +258,8 @@ export function useDemandDragAndDrop({ items, disabled, root, onDrop, t }: Deman
       element?.animate?.([{ transform: 'scale(1.025)', opacity: 0.7 }, { transform: 'scale(1)', opacity: 1 }], { duration: SETTLE_MS, easing: 'ease-out' });
     }
     previousDragged.current = draggedId;
-    if (drag?.keyboard) handleOf(board, drag.item.id)?.focus();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [items, draggedId, targetKey]);
+    if (keyboardDrag && draggedId !== null) handleOf(board, draggedId)?.focus();
+  }, [items, draggedId, targetKey, keyboardDrag]);
 
   const overlay = drag && !drag.keyboard ? <FloatingCard drag={drag} t={t} /> : null;
   return { drag, preview, pointerDown, pointerMove, pointerUp, cancel, keyDown, clickCapture, overlay };

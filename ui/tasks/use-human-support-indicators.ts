@@ -4,9 +4,8 @@ import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import type { Demand } from '../../contracts/demands';
 import type { HumanSupportCaseStatus } from '../../contracts/human-support';
-import { createApiClient } from '../api/client';
 import { createHumanSupportApi } from '../api/human-support';
-import type { ApiFetch } from '../foundation/api-fetch';
+import { usePageServices } from '../foundation/page-services';
 import { useHumanSupportAvailability } from '../human-support';
 
 export const INDICATOR_POLL_MS = 30_000;
@@ -22,14 +21,15 @@ export function indicatorGroups(ids: readonly string[], size = INDICATOR_GROUP):
   return groups;
 }
 
-export function useHumanSupportIndicators(items: readonly Demand[], userId: number, apiBase: string, apiFetch: ApiFetch): HumanSupportIndicatorMap {
-  const availability = useHumanSupportAvailability({ userId, apiBase, apiFetch });
+export function useHumanSupportIndicators(items: readonly Demand[], userId: number): HumanSupportIndicatorMap {
+  const { api: client, apiBase } = usePageServices();
+  const availability = useHumanSupportAvailability({ userId });
   const enabled = availability?.enabled === true;
   const idList = useMemo(
     () => items.filter((item) => item.access?.can_read !== false).map((item) => item.id).sort().join(','),
     [items],
   );
-  const api = useMemo(() => createHumanSupportApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
+  const api = useMemo(() => createHumanSupportApi({ client }), [client]);
   const query = useQuery({
     queryKey: ['humanSupport', 'indicators', apiBase, userId, idList],
     queryFn: async ({ signal }): Promise<HumanSupportIndicatorMap> => {

@@ -6,6 +6,7 @@ import { translate } from '../../i18n';
 import type { AppLocale } from '../../i18n/types';
 import { hasPartialCoverage, selectPriorityFindings } from './assessment-view';
 import { TrackingAssessmentPanel } from './tracking-assessment-panel';
+import { withServices } from '../../foundation/testing/render-with-services';
 
 const BASE = 'http://api.test/api/v1';
 const json = (status: number, body: unknown, headers: Record<string, string> = {}) => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers });
@@ -31,7 +32,7 @@ function renderPanel(handler: (url: string, init?: RequestInit) => Response | Pr
   });
   const onInvestigationCreated = vi.fn();
   const t = (key: string, params?: Record<string, unknown>) => translate(locale, key, params);
-  const view = render(<TrackingAssessmentPanel apiBase={BASE} apiFetch={apiFetch} selectionKey="7:a:c:w" appLocale={locale} onInvestigationCreated={onInvestigationCreated} t={t} />);
+  const view = render(<TrackingAssessmentPanel selectionKey="7:a:c:w" appLocale={locale} onInvestigationCreated={onInvestigationCreated} t={t} />, withServices({ apiBase: BASE, apiFetch }));
   return { calls, onInvestigationCreated, view, t };
 }
 const en = (key: string, params?: Record<string, unknown>) => translate('en', key, params);

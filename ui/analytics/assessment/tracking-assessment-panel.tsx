@@ -4,8 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AssessmentFinding, FindingInvestigation } from '../../../contracts/assessment';
 import { createAssessmentApi, isAbortError } from '../../api/assessment';
-import { createApiClient } from '../../api/client';
-import type { ApiFetch } from '../../foundation/api-fetch';
+import { usePageServices } from '../../foundation/page-services';
 import { imageAsset } from '../../foundation/image-asset';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { AppLocale } from '../../i18n/types';
@@ -19,8 +18,6 @@ import { useTrackingAssessment } from './use-tracking-assessment';
 const shieldIcon = imageAsset(shieldSvg, 800, 800);
 
 export interface TrackingAssessmentPanelProps {
-  readonly apiBase: string;
-  readonly apiFetch: ApiFetch;
   readonly selectionKey: string;
   readonly appLocale: AppLocale;
   readonly onInvestigationCreated: (investigation: FindingInvestigation) => void;
@@ -30,13 +27,14 @@ export interface TrackingAssessmentPanelProps {
 const primaryButton = 'rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:opacity-50';
 const secondaryButton = 'rounded-lg border border-slate-300 bg-white px-3 py-1.5 text-sm font-medium text-slate-700 hover:bg-slate-50 disabled:opacity-50';
 
-export function TrackingAssessmentPanel({ apiBase, apiFetch, selectionKey, appLocale, onInvestigationCreated, t }: TrackingAssessmentPanelProps) {
-  const assessment = useTrackingAssessment({ apiBase, apiFetch, selectionKey });
+export function TrackingAssessmentPanel({ selectionKey, appLocale, onInvestigationCreated, t }: TrackingAssessmentPanelProps) {
+  const assessment = useTrackingAssessment({ selectionKey });
   const { phase, report, loading, errorKind, retryAfterSeconds } = assessment;
   const [investigatingFindingId, setInvestigatingFindingId] = useState('');
   const [investigationError, setInvestigationError] = useState('');
   const investigateRequest = useRef<AbortController | null>(null);
-  const api = useMemo(() => createAssessmentApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
+  const { api: client } = usePageServices();
+  const api = useMemo(() => createAssessmentApi({ client }), [client]);
   const latest = useRef({ report, appLocale, onInvestigationCreated, t });
   latest.current = { report, appLocale, onInvestigationCreated, t };
 

@@ -2,22 +2,20 @@
 // selection change, a new run on request, and the refresh cooldown the backend sets.
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { createAssessmentApi, isAbortError, TrackingAssessmentApiError } from '../../api/assessment';
-import { createApiClient } from '../../api/client';
-import type { ApiFetch } from '../../foundation/api-fetch';
+import { usePageServices } from '../../foundation/page-services';
 import { assessmentReducer, INITIAL_ASSESSMENT_STATE, retryAfterSecondsOf } from './tracking-assessment-reducer';
 
 export const COOLDOWN_TICK_MS = 1000;
 
 export interface TrackingAssessmentInput {
-  apiBase: string;
-  apiFetch: ApiFetch;
   selectionKey: string;
   now?: () => number;
 }
 
-export function useTrackingAssessment({ apiBase, apiFetch, selectionKey, now = Date.now }: TrackingAssessmentInput) {
+export function useTrackingAssessment({ selectionKey, now = Date.now }: TrackingAssessmentInput) {
+  const { api: client } = usePageServices();
   const [state, dispatch] = useReducer(assessmentReducer, INITIAL_ASSESSMENT_STATE);
-  const api = useMemo(() => createAssessmentApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
+  const api = useMemo(() => createAssessmentApi({ client }), [client]);
   const running = useRef<AbortController | null>(null);
   const clock = useRef(now);
   clock.current = now;

@@ -5,6 +5,7 @@ import { placeholderNames } from '../../i18n/catalogue-check';
 import { SUPPORTED_LOCALES } from '../../i18n/types';
 import { PREVENTIVE_CHECK_COPY } from '../testing/preventive-check-copy';
 import { ScanChecksCard, type ScanChecksCardProps } from './scan-checks-card';
+import { withServices } from '../../foundation/testing/render-with-services';
 
 const BASE = 'http://api.test/api/v1';
 const copy = PREVENTIVE_CHECK_COPY.en;
@@ -24,7 +25,7 @@ function renderCard(handler: (url: string, method: string) => Response | Promise
   });
   const onNewScan = vi.fn();
   const saveJson = vi.fn(async () => ({ ok: true as const, canceled: false as const }));
-  const view = render(<ScanChecksCard apiBase={BASE} apiFetch={apiFetch} accountId="a1" containerId="c1" locale="en" busy={false} onNewScan={onNewScan} newScanLabel="New scan" saveJson={saveJson} {...props} />);
+  const view = render(<ScanChecksCard accountId="a1" containerId="c1" locale="en" busy={false} onNewScan={onNewScan} newScanLabel="New scan" saveJson={saveJson} {...props} />, withServices({ apiBase: BASE, apiFetch }));
   return { calls, onNewScan, saveJson, view };
 }
 
@@ -87,7 +88,7 @@ describe('the preventive check card', () => {
     const { view, calls } = renderCard(() => json(500, {}), { busy: true });
     expect(screen.getByRole('status')).toHaveTextContent(copy.loading);
     expect(calls).toEqual([]);
-    view.rerender(<ScanChecksCard apiBase={BASE} apiFetch={vi.fn(async () => json(500, {}))} accountId="a1" containerId="c1" locale="en" busy={false} onNewScan={() => undefined} newScanLabel="New scan" />);
+    view.rerender(<ScanChecksCard accountId="a1" containerId="c1" locale="en" busy={false} onNewScan={() => undefined} newScanLabel="New scan" />);
     expect(await screen.findByRole('alert')).toHaveTextContent(copy.error);
     expect(screen.queryByText(copy.empty)).toBeNull();
   });

@@ -4,9 +4,8 @@
 // flag aborts whatever runs.
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { SCAN_CHECK_STATUSES, SCAN_PUBLISHED_VERSION_REQUIRED, type ScanCheck, type ScanCheckResult, type ScanCheckStatus } from '../../../contracts/scan-checks';
-import { createApiClient } from '../../api/client';
+import { usePageServices } from '../../foundation/page-services';
 import { createScanChecksApi, readScanCheckItems } from '../../api/scan-checks';
-import type { ApiFetch } from '../../foundation/api-fetch';
 import { exportJsonFile, type SaveFileResult } from '../../foundation/file-export';
 import type { AppLocale } from '../../i18n/types';
 import { LabeledSpinner } from '../../kit/labeled-spinner';
@@ -15,8 +14,6 @@ import { translate } from '../../i18n';
 import { INITIAL_SCAN_CHECKS_STATE, scanChecksReducer } from './scan-checks-reducer';
 
 export interface ScanChecksCardProps {
-  readonly apiBase: string;
-  readonly apiFetch: ApiFetch;
   readonly accountId: string;
   readonly containerId: string;
   readonly locale: AppLocale;
@@ -49,14 +46,15 @@ function formatDate(value: string, locale: string): string {
 const buttonClass = 'rounded-lg border border-slate-300 bg-white px-3 py-1.5 text-sm font-medium text-slate-700 hover:bg-slate-50 disabled:opacity-50';
 
 export function ScanChecksCard(props: ScanChecksCardProps) {
-  const { apiBase, apiFetch, accountId, containerId, locale, busy } = props;
+  const { accountId, containerId, locale, busy } = props;
   // The card is given the app language; its texts are read in it.
   const copy = preventiveCheckTexts((key, params) => translate(locale, key, params));
   const [state, dispatch] = useReducer(scanChecksReducer, INITIAL_SCAN_CHECKS_STATE);
   const slot = useRef<AbortController | null>(null);
   const latest = useRef({ props, state, copy });
   latest.current = { props, state, copy };
-  const api = useMemo(() => createScanChecksApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
+  const { api: client } = usePageServices();
+  const api = useMemo(() => createScanChecksApi({ client }), [client]);
 
   const takeSlot = () => {
     slot.current?.abort();

@@ -59,3 +59,9 @@ export function renderHookWithServices<P extends object, R>(hook: (props: P) => 
     },
   };
 }
+
+/** Render options whose wrapper gives the tree the services of the given parts (a rerender keeps them). */
+export function withServices(given: Partial<PageServicesInput> = {}): { wrapper: (props: { children?: ReactNode }) => ReactNode } {
+  const services = servicesFor(given);
+  return { wrapper: ({ children }) => <PageServicesProvider services={services}>{children}</PageServicesProvider> };
+}

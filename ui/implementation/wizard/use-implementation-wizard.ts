@@ -5,7 +5,6 @@
 // `flow()` at each step, since the routing is created after this hook.
 import { serviceParts, usePageServices, type PageServiceFields } from '../../foundation/page-services';
 import { useCallback, useMemo, useReducer, useRef } from 'react';
-import { createApiClient } from '../../api/client';
 import { createConsentApi } from '../../api/consent';
 import { createBlueprintApi } from '../../api/blueprint';
 import { createConsentBannerApi } from '../../api/consent-banner';
@@ -101,17 +100,8 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
     blueprintHeld: review.blueprint !== null,
   });
 
-  // One client for the wizard's calls, reading the page's collaborators at every call.
-  const client = useMemo(
-    () =>
-      createApiClient(() => ({
-        apiBase: latest.current.apiBase,
-        apiFetch: latest.current.apiFetch,
-        parseApiErrorText: (body) => latest.current.parseApiErrorText(body),
-        handleAuthExpired: latest.current.handleAuthExpired,
-      })),
-    [],
-  );
+  // The wizard's calls go over the page's one client.
+  const client = services.api;
   const consentApi = useMemo(() => createConsentApi({ client, t: () => latest.current.t }), [client]);
 
   const bannerTests = useMemo(
@@ -279,10 +269,7 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
   const ownPause = useRef<PendingDraftPause | null>(null);
 
   const apply = useWizardApply({
-    apiBase: deps.apiBase,
-    apiFetch: deps.apiFetch,
-    parseApiErrorText: (body) => latest.current.parseApiErrorText(body),
-    handleAuthExpired: (message) => latest.current.handleAuthExpired(message),
+    client,
     t: deps.t,
     read: () => {
       const d = latest.current;

@@ -2,20 +2,16 @@
 // operations with their collaborators read from the wizard and the page at each call.
 import type { FlowName } from '../../foundation/flow-steps';
 import { useMemo, useReducer, useRef } from 'react';
-import { createApiClient } from '../../api/client';
+import type { ApiClient } from '../../api/client';
 import { createApplyApi } from '../../api/gtm-apply';
-import type { ApiFetch } from '../../foundation/api-fetch';
-import type { HandleAuthExpired } from '../../foundation/screen-props';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { WorkspacePurpose } from '../../../contracts/gtm';
 import { applyReducer, createApplyOperations, directReminderWriter, INITIAL_APPLY_STATE, useApplyProgress, type ApplyContext, type ApplyReminderWriter, type ConsentSyncOutcome } from '../apply';
 import type { EnsureGtmWorkspaceResult } from '../gtm-selection/gtm-selection-types';
 
 export interface WizardApplyDeps {
-  apiBase: string;
-  apiFetch: ApiFetch;
-  parseApiErrorText: (body: string) => string;
-  handleAuthExpired: HandleAuthExpired;
+  /** The page's client (its error reading and 401 reaction built in). */
+  client: ApiClient;
   t: BoundTranslate;
   /** The page and wizard as they are now. */
   read: () => ApplyContext;
@@ -37,13 +33,8 @@ export function useWizardApply(deps: WizardApplyDeps) {
   const progressRef = useRef(progress);
   progressRef.current = progress;
 
+  const { client } = deps;
   const operations = useMemo(() => {
-    const client = createApiClient(() => ({
-      apiBase: latest.current.apiBase,
-      apiFetch: latest.current.apiFetch,
-      parseApiErrorText: (body) => latest.current.parseApiErrorText(body),
-      handleAuthExpired: latest.current.handleAuthExpired,
-    }));
     // The progress controls are stable functions of one engine; the state is read through the ref.
     const p = progressRef.current;
     const direct = createApplyApi({ client, t: () => latest.current.t });
@@ -71,7 +62,7 @@ export function useWizardApply(deps: WizardApplyDeps) {
         markPublished: (reminderId, versionName) => writer().markPublished(reminderId, versionName),
       },
     });
-  }, []);
+  }, [client]);
 
   const reset = useMemo(
     () => () => {

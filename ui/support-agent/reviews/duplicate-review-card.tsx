@@ -4,7 +4,7 @@
 // result. The card starts and stops captures through the bridge itself, loads while the page is
 // busy too, and lets finish and cancel run while busy so a capture can always be ended. Every
 // answer is validated strictly; one action at a time, and every action ends with a full load.
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import type { DuplicatePlanExecution, DuplicateReview, DuplicateVerification } from '../../../contracts/duplicate-review';
 import { desktopOffers, getDesktopBridge, type DesktopBridge } from '../../foundation/desktop-bridge';
 import type { BoundTranslate } from '../../i18n/translate';
@@ -79,24 +79,25 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
   const { state, dispatch, clock } = card;
 
   // Every ended collector session or capture may have moved the review: load again.
+  // Subscribed once; the card's liveness is read when a session ends, not watched.
+  const sessionEnded = useEffectEvent(() => {
+    if (card.live()) dispatch({ type: 'refreshRequested' });
+  });
   useEffect(() => {
     const bridge = getDesktopBridge();
     if (!desktopOffers(bridge, 'onCollectorClosed')) return undefined;
-    return bridge.onCollectorClosed(() => {
-      if (card.live()) dispatch({ type: 'refreshRequested' });
-    });
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- subscribed once; the card's liveness is read, not watched
+    return bridge.onCollectorClosed(() => sessionEnded());
   }, []);
 
   // A verification waiting for or running its capture is read again once its deadline passed.
   const verificationDeadline = state.verification && (state.verification.status === 'ready' || state.verification.status === 'capturing') ? state.verification.expires_at : null;
+  // The clock is read when the deadline is set, not watched.
+  const untilDeadline = useEffectEvent((deadline: string) => Math.min(Math.max(Date.parse(deadline) - clock() + 20, 20), MAX_TIMER_MS));
   useEffect(() => {
     if (!verificationDeadline) return undefined;
-    const delay = Math.min(Math.max(Date.parse(verificationDeadline) - clock() + 20, 20), MAX_TIMER_MS);
-    const timer = setTimeout(() => dispatch({ type: 'refreshRequested' }), delay);
+    const timer = setTimeout(() => dispatch({ type: 'refreshRequested' }), untilDeadline(verificationDeadline));
     return () => clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the clock is read, not watched
-  }, [verificationDeadline]);
+  }, [verificationDeadline, dispatch]);
 
   /** The needs and the work of one action kind, past the click's gates. */
   const perform = (kind: DuplicateReviewActionKind, s: DuplicateReviewState, bridge: DesktopBridge | null): ReviewAction => async (post, live) => {

@@ -5,7 +5,7 @@
 // contract or a refusal is a failure that changes nothing but the alert; once the card is gone, a
 // late answer changes nothing at all.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useEffectEvent, useReducer, useRef } from 'react';
 import type { ReviewSend, SupportReviewsApi } from '../../api/support-reviews';
 import { REVIEW_ENDPOINTS, ReviewCardFailure, type ReviewCardKind, type ReviewLoads } from './review-endpoints';
 import type { ReviewCardEvent, ReviewCardState } from './review-card-reducer';
@@ -88,10 +88,11 @@ export function useReviewCard<K extends ReviewCardKind, S extends ReviewCardStat
     if (waits) void queryClient.cancelQueries({ queryKey: ['supportReview', kind, threadId] });
   }, [waits, queryClient, kind, threadId]);
   const loaded = load.isSuccess ? load.data : undefined;
-  useEffect(() => {
+  // The clock is read when the answer lands, not watched.
+  const landed = useEffectEvent(() => {
     if (loaded !== undefined) dispatch({ type: 'loaded', load: loaded, now: clock() });
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the clock is read, not watched
-  }, [loaded]);
+  });
+  useEffect(() => landed(), [loaded]);
   const loadError = load.error;
   useEffect(() => {
     if (loadError && !isAbort(loadError)) dispatch({ type: 'loadFailed' });
