@@ -82,11 +82,14 @@ async function measure(browser: Browser, sites: FixtureSites, scripts: ScriptTex
     if (lines === 0) throw new Error('the capture script printed nothing: the comparison would be void');
     const ratio = median(ratios);
     console.log(`${testCase.name}: ${median(without).toFixed(2)} ms without, ${median(withScript).toFixed(2)} ms with (${ROUNDS} rounds; ${linesPerLoad} lines by the end of a load)`);
-    // The whole script as the page's frame starts it (parse, compile, hooks, first snapshot), timed
+    // The whole script as the page's frame starts it (parse, compile, hooks, first snapshot and its line), timed
     // around the installed text in loads of their own, so the rounds above never carry the timer.
     const installText = composeCollectorInitScript(scriptText, config);
     const timedContext = await browser.newContext();
-    await timedContext.addInitScript({ content: `var __cvnT0 = performance.now();\n${installText}\nwindow.__cvnStartMs = performance.now() - __cvnT0;` });
+    // The script hands its console lines over in microtasks: the time runs until they are written.
+    await timedContext.addInitScript({
+      content: `var __cvnT0 = performance.now();\n${installText}\nPromise.resolve().then(function () { window.__cvnStartMs = performance.now() - __cvnT0; });`,
+    });
     const timedPage = await timedContext.newPage();
     const starts: number[] = [];
     for (let i = 0; i < 10; i += 1) {
