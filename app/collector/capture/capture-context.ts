@@ -7,12 +7,31 @@ import { frameUrl, now, siteGlobals } from './runtime';
 const GTM_ID = /^GTM-[A-Z0-9]+$/;
 const GTM_SCRIPT_HOST = 'googletagmanager.com';
 
+// Whether the top window is known to be of another origin, from the frame's ancestor origins
+// (fixed for the document's life): such a frame then never reads the top window and so never
+// throws (and records) a security error for each captured item. Null where the browser does not say.
+let topOfOtherOrigin: boolean | null | undefined;
+
+function topIsOfOtherOrigin(): boolean | null {
+  if (topOfOtherOrigin === undefined) {
+    topOfOtherOrigin = null;
+    try {
+      const ancestors = window.location.ancestorOrigins;
+      if (ancestors && ancestors.length > 0) topOfOtherOrigin = ancestors[ancestors.length - 1] !== window.location.origin;
+    } catch {
+      // unknown: the top window is read and tells
+    }
+  }
+  return topOfOtherOrigin;
+}
+
 /** The top window when this frame may read it, else null. */
 function readableTop(): Window | null {
   try {
     const top = window.top;
     if (!top) return null;
     if (top === window) return window;
+    if (topIsOfOtherOrigin() === true) return null;
     void top.location.href; // throws for a top window of another origin
     return top;
   } catch {
@@ -63,8 +82,7 @@ function hasContainerScript(target: Window | null): boolean {
   return false;
 }
 
-export function getRealGtmContainerIds(): string[] {
-  const top = readableTop();
+export function getRealGtmContainerIds(top: Window | null = readableTop()): string[] {
   const ids: string[] = [];
   const sources = top === window ? containerKeys(window) : [...containerKeys(top), ...containerKeys(window)];
   for (const id of sources) {
@@ -73,14 +91,12 @@ export function getRealGtmContainerIds(): string[] {
   return ids;
 }
 
-export function hasRealGtmContainer(): boolean {
-  const top = readableTop();
+export function hasRealGtmContainer(top: Window | null = readableTop()): boolean {
   if (containerKeys(top).length > 0 || hasContainerScript(top)) return true;
   return top !== window && (containerKeys(window).length > 0 || hasContainerScript(window));
 }
 
-function topLevelUrl(): string {
-  const top = readableTop();
+function topLevelUrl(top: Window | null): string {
   if (top) {
     try {
       return String(top.location.href);
@@ -98,11 +114,13 @@ export function enrichItem(item: ItemRecord): void {
     context = {};
     item.__vostrel_ctx = context;
   }
+  // One look at the top window per item: it cannot change while the item is being marked.
+  const top = readableTop();
   context.url = frameUrl();
-  context.top_level_url = topLevelUrl();
+  context.top_level_url = topLevelUrl(top);
   context.host = window.location.host;
   context.pathname = window.location.pathname;
-  context.gtm_container_present = hasRealGtmContainer();
-  context.gtm_container_ids = getRealGtmContainerIds();
+  context.gtm_container_present = hasRealGtmContainer(top);
+  context.gtm_container_ids = getRealGtmContainerIds(top);
   context.ts = now();
 }
