@@ -52,29 +52,34 @@ function containerKeys(target: Window | null): string[] {
   }
 }
 
-// Reading a script's text and lowering its case for every captured item is the costly part of
-// the detection; the answer is kept per script element for as long as its source and text stay.
-const scriptVerdicts = new WeakMap<Element, { src: string; text: string; verdict: boolean }>();
+// A container script by its source address: the browser's own attribute match (ASCII case
+// folding, as the lower-cased comparison of the address) finds it without a script loop.
+const CONTAINER_SOURCE_SELECTOR = `script[src*="${GTM_SCRIPT_HOST}/gtm.js?id=gtm-" i]`;
 
-function isContainerScript(script: Element): boolean {
-  const src = script.getAttribute('src') || '';
+// Reading a script's text and lowering its case for every captured item is the costly part of
+// the detection; the answer is kept per script element for as long as its text stays.
+const textVerdicts = new WeakMap<Element, { text: string; verdict: boolean }>();
+
+function isContainerSnippet(script: Element): boolean {
   const text = script.textContent || '';
-  const known = scriptVerdicts.get(script);
-  if (known && known.src === src && known.text === text) return known.verdict;
-  const lowerSrc = src.toLowerCase();
+  const known = textVerdicts.get(script);
+  if (known && known.text === text) return known.verdict;
   const lowerText = text.toLowerCase();
-  const verdict =
-    lowerSrc.includes(GTM_SCRIPT_HOST + '/gtm.js?id=gtm-') || (lowerText.includes(GTM_SCRIPT_HOST + '/gtm.js?id=') && lowerText.includes('gtm-'));
-  scriptVerdicts.set(script, { src, text, verdict });
+  const verdict = lowerText.includes(GTM_SCRIPT_HOST + '/gtm.js?id=') && lowerText.includes('gtm-');
+  textVerdicts.set(script, { text, verdict });
   return verdict;
 }
 
 function hasContainerScript(target: Window | null): boolean {
   if (!target) return false;
   try {
-    const scripts = target.document.getElementsByTagName('script');
-    for (let index = 0; index < scripts.length; index += 1) {
-      if (isContainerScript(scripts[index])) return true;
+    const doc = target.document;
+    if (doc.querySelector(CONTAINER_SOURCE_SELECTOR)) return true;
+    const scripts = doc.getElementsByTagName('script');
+    for (let index = 0, count = scripts.length; index < count; index += 1) {
+      const script = scripts[index];
+      // A script without children has no text to look at.
+      if (script.firstChild && isContainerSnippet(script)) return true;
     }
   } catch {
     // What the frame may not read counts as absent.
@@ -82,18 +87,31 @@ function hasContainerScript(target: Window | null): boolean {
   return false;
 }
 
-export function getRealGtmContainerIds(top: Window | null = readableTop()): string[] {
-  const ids: string[] = [];
-  const sources = top === window ? containerKeys(window) : [...containerKeys(top), ...containerKeys(window)];
-  for (const id of sources) {
-    if (!ids.includes(id)) ids.push(id);
+function uniqueIds(ids: string[]): string[] {
+  const unique: string[] = [];
+  for (const id of ids) {
+    if (!unique.includes(id)) unique.push(id);
   }
-  return ids;
+  return unique;
+}
+
+/**
+ * Whether a real GTM container is there and its ids: the top window's (when this frame may read
+ * it) first, then the frame's own; each id once, in that order.
+ */
+export function gtmContainerFacts(top: Window | null = readableTop()): { present: boolean; ids: string[] } {
+  const topKeys = containerKeys(top);
+  const ownKeys = top === window ? topKeys : containerKeys(window);
+  const present = topKeys.length > 0 || hasContainerScript(top) || (top !== window && (ownKeys.length > 0 || hasContainerScript(window)));
+  return { present, ids: uniqueIds(top === window ? topKeys : [...topKeys, ...ownKeys]) };
+}
+
+export function getRealGtmContainerIds(top: Window | null = readableTop()): string[] {
+  return gtmContainerFacts(top).ids;
 }
 
 export function hasRealGtmContainer(top: Window | null = readableTop()): boolean {
-  if (containerKeys(top).length > 0 || hasContainerScript(top)) return true;
-  return top !== window && (containerKeys(window).length > 0 || hasContainerScript(window));
+  return gtmContainerFacts(top).present;
 }
 
 function topLevelUrl(top: Window | null): string {
@@ -120,7 +138,9 @@ export function enrichItem(item: ItemRecord): void {
   context.top_level_url = topLevelUrl(top);
   context.host = window.location.host;
   context.pathname = window.location.pathname;
-  context.gtm_container_present = hasRealGtmContainer(top);
-  context.gtm_container_ids = getRealGtmContainerIds(top);
+  // Both facts in one pass: the item is marked with what one look at the windows found.
+  const container = gtmContainerFacts(top);
+  context.gtm_container_present = container.present;
+  context.gtm_container_ids = container.ids;
   context.ts = now();
 }
