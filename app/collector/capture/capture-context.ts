@@ -114,7 +114,8 @@ export function hasRealGtmContainer(top: Window | null = readableTop()): boolean
   return gtmContainerFacts(top).present;
 }
 
-function topLevelUrl(top: Window | null): string {
+function topLevelUrl(top: Window | null, ownUrl: string): string {
+  if (top === window) return ownUrl;
   if (top) {
     try {
       return String(top.location.href);
@@ -122,11 +123,11 @@ function topLevelUrl(top: Window | null): string {
       // fall through to the frame's own address
     }
   }
-  return frameUrl();
+  return ownUrl;
 }
 
 /** Writes the context anew onto the item; the item's own context object is kept when it has one. */
-export function enrichItem(item: ItemRecord): void {
+export function enrichItem(item: ItemRecord, url: string = frameUrl()): void {
   let context = item.__vostrel_ctx as Partial<CaptureContext> | undefined;
   if (!context || typeof context !== 'object') {
     context = {};
@@ -134,8 +135,8 @@ export function enrichItem(item: ItemRecord): void {
   }
   // One look at the top window per item: it cannot change while the item is being marked.
   const top = readableTop();
-  context.url = frameUrl();
-  context.top_level_url = topLevelUrl(top);
+  context.url = url;
+  context.top_level_url = topLevelUrl(top, url);
   context.host = window.location.host;
   context.pathname = window.location.pathname;
   // Both facts in one pass: the item is marked with what one look at the windows found.
