@@ -113,7 +113,8 @@ async function measure(browser: Browser, sites: FixtureSites, scripts: ScriptTex
 }
 
 async function main(): Promise<void> {
-  const script = (name: string) => bundleInlineScript(fileURLToPath(new URL(`../app/collector/capture/${name}`, import.meta.url)));
+  // Built as index.ts imports them: compact.
+  const script = (name: string) => bundleInlineScript(fileURLToPath(new URL(`../app/collector/capture/${name}`, import.meta.url)), { compact: true });
   const scripts: ScriptTexts = { lead: await script('capture-script.ts'), basic: await script('capture-script-basic.ts') };
   const breakdownText = await bundleInlineScript(fileURLToPath(new URL('./capture-breakdown.page.ts', import.meta.url)));
   const sites = await startFixtureSites();
