@@ -19,6 +19,7 @@ interface LeadPassMemo {
   fillable: Map<Element, boolean>;
   fields: Map<Element, FieldElement[]>;
   submits: Map<Element, Element[]>;
+  texts: Map<Element, string>;
 }
 
 let passMemo: LeadPassMemo | null = null;
@@ -26,7 +27,7 @@ let passMemo: LeadPassMemo | null = null;
 /** Runs `read` as one look at the page: answers about the same element are worked out once. */
 export function inOneLeadPass<T>(read: () => T): T {
   if (passMemo) return read();
-  passMemo = { fillable: new Map(), fields: new Map(), submits: new Map() };
+  passMemo = { fillable: new Map(), fields: new Map(), submits: new Map(), texts: new Map() };
   try {
     return read();
   } finally {
@@ -110,6 +111,14 @@ export function visibleText(element: Element): string {
 
 /** A control's text: its visible text, else its value, else its "aria-label"; trimmed. */
 export function controlText(control: Element): string {
+  const known = passMemo?.texts.get(control);
+  if (known !== undefined) return known;
+  const text = readControlText(control);
+  passMemo?.texts.set(control, text);
+  return text;
+}
+
+function readControlText(control: Element): string {
   const text = visibleText(control).trim();
   if (text) return text;
   const value = String((control as HTMLInputElement).value ?? '').trim();
