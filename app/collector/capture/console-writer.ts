@@ -7,9 +7,8 @@
 // neither "beforeunload" nor "pagehide" brings them through. Each line is handed to the console
 // from a microtask instead, still within the task that made it: the console method then runs with
 // no script of ours (or the site's) on the stack. With a debugger attached, as the collector's
-// browser always is, the console records the stack of every call, and the first call from a
-// script makes the engine work out that script's source positions again; from a microtask there
-// is no stack to record, which made the lines the costliest step of the script while a page loads.
+// browser always is, the console records the calling stack of every line; measured on the lead
+// page, lines written from the capturing code cost as much load time as the rest of the script.
 import { atTaskEnd, bindTo, call, toJson } from './runtime';
 
 export type PayloadWriter = (payload: unknown) => void;
