@@ -8,7 +8,7 @@
 // from a microtask instead, still within the task that made it: the console method then runs with
 // no script of ours (or the site's) on the stack. With a debugger attached, as the collector's
 // browser always is, the console records the calling stack of every line; measured on the lead
-// page, lines written from the capturing code cost as much load time as the rest of the script.
+// page, lines written from the capturing code made about a third of the script's load time.
 import { atTaskEnd, bindTo, call, toJson } from './runtime';
 
 export type PayloadWriter = (payload: unknown) => void;
