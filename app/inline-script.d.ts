@@ -3,3 +3,9 @@ declare module '*?inline-script' {
   const text: string;
   export default text;
 }
+
+// The same, with the script's local names shortened as well (scripts parsed in every frame).
+declare module '*?inline-script-compact' {
+  const text: string;
+  export default text;
+}

@@ -26,7 +26,6 @@ const buildHint = createHintBuilder({ lead, probe });
 const write = createConsoleWriter(config.consolePrefix);
 const sample = { session_key: config.sessionKey, url: location.href, items: [{ event: 'view_item', ecommerce: { items: [{ item_id: 'SKU-1', price: 1 }] } }], hint: buildHint(false), type: 'dl_push' };
 
-timed(breakdown, 'console line (one payload written)', 'event', () => write(sample), 50);
 timed(breakdown, 'page hint (every payload)', 'event', () => void buildHint(false));
 timed(breakdown, 'page hint with the HTML snapshot (start and delayed snapshots)', 'event', () => void buildHint(true), 50);
 timed(breakdown, 'push probe diagnostics (every payload)', 'event', () => void probe.collectDiagnostics());
@@ -46,4 +45,16 @@ if (lead) {
   timed(breakdown, 'lead attempts read from session storage (every payload)', 'event', () => lead.attempts.load());
   timed(breakdown, 'lead listeners install', 'install', () => addLeadSignalListeners(document.implementation.createHTMLDocument(''), lead.attempts, lead.ctaClicks), 50);
 }
-(window as unknown as { __cvnBreakdown: Breakdown }).__cvnBreakdown = breakdown;
+
+/** The console line is handed over in a microtask: the time runs until the last of them is written. */
+async function timedLines(rounds = 50): Promise<void> {
+  write(sample);
+  await Promise.resolve();
+  const started = performance.now();
+  for (let i = 0; i < rounds; i += 1) write(sample);
+  await Promise.resolve();
+  breakdown['console line (one payload written)'] = { at: 'event', ms: (performance.now() - started) / rounds };
+}
+
+// The bench reads this once the promise has settled.
+(window as unknown as { __cvnBreakdown: Promise<Breakdown> }).__cvnBreakdown = timedLines().then(() => breakdown);

@@ -82,24 +82,35 @@ async function measure(browser: Browser, sites: FixtureSites, scripts: ScriptTex
     if (lines === 0) throw new Error('the capture script printed nothing: the comparison would be void');
     const ratio = median(ratios);
     console.log(`${testCase.name}: ${median(without).toFixed(2)} ms without, ${median(withScript).toFixed(2)} ms with (${ROUNDS} rounds; ${linesPerLoad} lines by the end of a load)`);
-    // The whole script as the page's frame starts it (parse, compile, hooks, first snapshot), timed
+    // The whole script as the page's frame starts it (parse, compile, hooks, first snapshot and its line), timed
     // around the installed text in loads of their own, so the rounds above never carry the timer.
     const installText = composeCollectorInitScript(scriptText, config);
     const timedContext = await browser.newContext();
-    await timedContext.addInitScript({ content: `var __cvnT0 = performance.now();\n${installText}\nwindow.__cvnStartMs = performance.now() - __cvnT0;` });
+    // The script hands its console lines over in microtasks: the time runs until they are written.
+    await timedContext.addInitScript({
+      content: `var __cvnT0 = performance.now();\n${installText}\nPromise.resolve().then(function () { window.__cvnStartMs = performance.now() - __cvnT0; });`,
+    });
     const timedPage = await timedContext.newPage();
-    const starts: number[] = [];
+    // Per frame: an inner frame of another site starts in a process of its own, often a fresh one,
+    // where nothing of the script is compiled yet and the first storage access is slow.
+    const starts = new Map<string, number[]>();
     for (let i = 0; i < 10; i += 1) {
       await timedPage.goto(url, { waitUntil: 'load' });
-      starts.push((await timedPage.evaluate('window.__cvnStartMs')) as number);
+      for (const frame of timedPage.frames()) {
+        const ms = (await frame.evaluate('window.__cvnStartMs').catch(() => undefined)) as number | undefined;
+        if (typeof ms !== 'number') continue;
+        const name = frame === timedPage.mainFrame() ? 'the page' : `inner frame ${new URL(frame.url()).host}`;
+        starts.set(name, [...(starts.get(name) ?? []), ms]);
+      }
     }
     await timedContext.close();
-    const startMs = median(starts);
     // The parts alone run in the plain page, so the running script's own hooks stay out of them.
     await basePage.evaluate(composeCollectorInitScript(breakdownText, config));
     const breakdown = (await basePage.evaluate('window.__cvnBreakdown')) as Breakdown;
     console.log(`  per hook (each part alone in the loaded page; the script is ${(installText.length / 1024).toFixed(1)} KiB):`);
-    console.log(`    install    ${startMs.toFixed(3).padStart(7)} ms  whole script as a frame starts it (parse, compile, hooks, first snapshot)`);
+    for (const [name, times] of starts) {
+      console.log(`    install    ${median(times).toFixed(3).padStart(7)} ms  whole script as ${name} starts it (parse, compile, hooks, first snapshot and its line)`);
+    }
     for (const [part, { at, ms }] of Object.entries(breakdown)) console.log(`    ${at === 'install' ? 'install' : 'per event'}  ${ms.toFixed(3).padStart(7)} ms  ${part}`);
     reportResult(testCase.id, ratio);
     return ratio;
@@ -110,7 +121,8 @@ async function measure(browser: Browser, sites: FixtureSites, scripts: ScriptTex
 }
 
 async function main(): Promise<void> {
-  const script = (name: string) => bundleInlineScript(fileURLToPath(new URL(`../app/collector/capture/${name}`, import.meta.url)));
+  // Built as index.ts imports them: compact.
+  const script = (name: string) => bundleInlineScript(fileURLToPath(new URL(`../app/collector/capture/${name}`, import.meta.url)), { compact: true });
   const scripts: ScriptTexts = { lead: await script('capture-script.ts'), basic: await script('capture-script-basic.ts') };
   const breakdownText = await bundleInlineScript(fileURLToPath(new URL('./capture-breakdown.page.ts', import.meta.url)));
   const sites = await startFixtureSites();

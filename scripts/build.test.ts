@@ -16,3 +16,22 @@ describe('inline scripts', () => {
     expect(scope.__out).toBe(42);
   });
 });
+
+describe('compact inline scripts', () => {
+  it('shortens local names but keeps the free names the script reads and the results it gives', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cvn-inline-'));
+    writeFileSync(join(dir, 'helper.ts'), 'export function doubledSessionValue(n: number): number {\n  return n * 2;\n}\n');
+    writeFileSync(
+      join(dir, 'entry.ts'),
+      "import { doubledSessionValue } from './helper';\ndeclare const __FREE_CONFIG__: { n: number };\n(globalThis as any).__out = doubledSessionValue(__FREE_CONFIG__.n);\n",
+    );
+    const plain = await bundleInlineScript(join(dir, 'entry.ts'));
+    const compact = await bundleInlineScript(join(dir, 'entry.ts'), { compact: true });
+    expect(plain).toContain('doubledSessionValue');
+    expect(compact).not.toContain('doubledSessionValue');
+    expect(compact).toContain('__FREE_CONFIG__');
+    const scope: Record<string, unknown> = {};
+    new Function('globalThis', '__FREE_CONFIG__', compact)(scope, { n: 21 });
+    expect(scope.__out).toBe(42);
+  });
+});

@@ -7,12 +7,31 @@ import { frameUrl, now, siteGlobals } from './runtime';
 const GTM_ID = /^GTM-[A-Z0-9]+$/;
 const GTM_SCRIPT_HOST = 'googletagmanager.com';
 
+// Whether the top window is known to be of another origin, from the frame's ancestor origins
+// (fixed for the document's life): such a frame then never reads the top window and so never
+// throws (and records) a security error for each captured item. Null where the browser does not say.
+let topOfOtherOrigin: boolean | null | undefined;
+
+function topIsOfOtherOrigin(): boolean | null {
+  if (topOfOtherOrigin === undefined) {
+    topOfOtherOrigin = null;
+    try {
+      const ancestors = window.location.ancestorOrigins;
+      if (ancestors && ancestors.length > 0) topOfOtherOrigin = ancestors[ancestors.length - 1] !== window.location.origin;
+    } catch {
+      // unknown: the top window is read and tells
+    }
+  }
+  return topOfOtherOrigin;
+}
+
 /** The top window when this frame may read it, else null. */
 function readableTop(): Window | null {
   try {
     const top = window.top;
     if (!top) return null;
     if (top === window) return window;
+    if (topIsOfOtherOrigin() === true) return null;
     void top.location.href; // throws for a top window of another origin
     return top;
   } catch {
@@ -33,29 +52,34 @@ function containerKeys(target: Window | null): string[] {
   }
 }
 
-// Reading a script's text and lowering its case for every captured item is the costly part of
-// the detection; the answer is kept per script element for as long as its source and text stay.
-const scriptVerdicts = new WeakMap<Element, { src: string; text: string; verdict: boolean }>();
+// A container script by its source address: the browser's own attribute match (ASCII case
+// folding, as the lower-cased comparison of the address) finds it without a script loop.
+const CONTAINER_SOURCE_SELECTOR = `script[src*="${GTM_SCRIPT_HOST}/gtm.js?id=gtm-" i]`;
 
-function isContainerScript(script: Element): boolean {
-  const src = script.getAttribute('src') || '';
+// Reading a script's text and lowering its case for every captured item is the costly part of
+// the detection; the answer is kept per script element for as long as its text stays.
+const textVerdicts = new WeakMap<Element, { text: string; verdict: boolean }>();
+
+function isContainerSnippet(script: Element): boolean {
   const text = script.textContent || '';
-  const known = scriptVerdicts.get(script);
-  if (known && known.src === src && known.text === text) return known.verdict;
-  const lowerSrc = src.toLowerCase();
+  const known = textVerdicts.get(script);
+  if (known && known.text === text) return known.verdict;
   const lowerText = text.toLowerCase();
-  const verdict =
-    lowerSrc.includes(GTM_SCRIPT_HOST + '/gtm.js?id=gtm-') || (lowerText.includes(GTM_SCRIPT_HOST + '/gtm.js?id=') && lowerText.includes('gtm-'));
-  scriptVerdicts.set(script, { src, text, verdict });
+  const verdict = lowerText.includes(GTM_SCRIPT_HOST + '/gtm.js?id=') && lowerText.includes('gtm-');
+  textVerdicts.set(script, { text, verdict });
   return verdict;
 }
 
 function hasContainerScript(target: Window | null): boolean {
   if (!target) return false;
   try {
-    const scripts = target.document.getElementsByTagName('script');
-    for (let index = 0; index < scripts.length; index += 1) {
-      if (isContainerScript(scripts[index])) return true;
+    const doc = target.document;
+    if (doc.querySelector(CONTAINER_SOURCE_SELECTOR)) return true;
+    const scripts = doc.getElementsByTagName('script');
+    for (let index = 0, count = scripts.length; index < count; index += 1) {
+      const script = scripts[index];
+      // A script without children has no text to look at.
+      if (script.firstChild && isContainerSnippet(script)) return true;
     }
   } catch {
     // What the frame may not read counts as absent.
@@ -63,24 +87,35 @@ function hasContainerScript(target: Window | null): boolean {
   return false;
 }
 
-export function getRealGtmContainerIds(): string[] {
-  const top = readableTop();
-  const ids: string[] = [];
-  const sources = top === window ? containerKeys(window) : [...containerKeys(top), ...containerKeys(window)];
-  for (const id of sources) {
-    if (!ids.includes(id)) ids.push(id);
+function uniqueIds(ids: string[]): string[] {
+  const unique: string[] = [];
+  for (const id of ids) {
+    if (!unique.includes(id)) unique.push(id);
   }
-  return ids;
+  return unique;
 }
 
-export function hasRealGtmContainer(): boolean {
-  const top = readableTop();
-  if (containerKeys(top).length > 0 || hasContainerScript(top)) return true;
-  return top !== window && (containerKeys(window).length > 0 || hasContainerScript(window));
+/**
+ * Whether a real GTM container is there and its ids: the top window's (when this frame may read
+ * it) first, then the frame's own; each id once, in that order.
+ */
+export function gtmContainerFacts(top: Window | null = readableTop()): { present: boolean; ids: string[] } {
+  const topKeys = containerKeys(top);
+  const ownKeys = top === window ? topKeys : containerKeys(window);
+  const present = topKeys.length > 0 || hasContainerScript(top) || (top !== window && (ownKeys.length > 0 || hasContainerScript(window)));
+  return { present, ids: uniqueIds(top === window ? topKeys : [...topKeys, ...ownKeys]) };
 }
 
-function topLevelUrl(): string {
-  const top = readableTop();
+export function getRealGtmContainerIds(top: Window | null = readableTop()): string[] {
+  return gtmContainerFacts(top).ids;
+}
+
+export function hasRealGtmContainer(top: Window | null = readableTop()): boolean {
+  return gtmContainerFacts(top).present;
+}
+
+function topLevelUrl(top: Window | null, ownUrl: string): string {
+  if (top === window) return ownUrl;
   if (top) {
     try {
       return String(top.location.href);
@@ -88,21 +123,25 @@ function topLevelUrl(): string {
       // fall through to the frame's own address
     }
   }
-  return frameUrl();
+  return ownUrl;
 }
 
 /** Writes the context anew onto the item; the item's own context object is kept when it has one. */
-export function enrichItem(item: ItemRecord): void {
+export function enrichItem(item: ItemRecord, url: string = frameUrl()): void {
   let context = item.__vostrel_ctx as Partial<CaptureContext> | undefined;
   if (!context || typeof context !== 'object') {
     context = {};
     item.__vostrel_ctx = context;
   }
-  context.url = frameUrl();
-  context.top_level_url = topLevelUrl();
+  // One look at the top window per item: it cannot change while the item is being marked.
+  const top = readableTop();
+  context.url = url;
+  context.top_level_url = topLevelUrl(top, url);
   context.host = window.location.host;
   context.pathname = window.location.pathname;
-  context.gtm_container_present = hasRealGtmContainer();
-  context.gtm_container_ids = getRealGtmContainerIds();
+  // Both facts in one pass: the item is marked with what one look at the windows found.
+  const container = gtmContainerFacts(top);
+  context.gtm_container_present = container.present;
+  context.gtm_container_ids = container.ids;
   context.ts = now();
 }

@@ -33,9 +33,9 @@ export function startCapture(leadCapture: LeadCapture | null): void {
   const write = createConsoleWriter(config.consolePrefix);
   let buildHint: (withSnapshot: boolean) => CollectorPayload['hint'] = () => undefined;
 
-  const emit = (type: CaptureScriptPayloadType, items: ItemRecord[] = [], withSnapshot = false): void => {
+  const emit = (type: CaptureScriptPayloadType, items: ItemRecord[] = [], withSnapshot = false, url: string = frameUrl()): void => {
     try {
-      const payload = { session_key: config.sessionKey, url: frameUrl(), items, hint: buildHint(withSnapshot), type };
+      const payload = { session_key: config.sessionKey, url, items, hint: buildHint(withSnapshot), type };
       write(payload);
     } catch {
       // this payload is lost
@@ -45,7 +45,7 @@ export function startCapture(leadCapture: LeadCapture | null): void {
   const lead = leadCapture ? leadCapture((type) => emit(type)) : null;
   const probe = createPushProbe({ onFinished: () => emit('probe_result') });
   buildHint = createHintBuilder({ lead, probe });
-  const hooks = createLayerHooks((items, type) => emit(type as CaptureScriptPayloadType, items));
+  const hooks = createLayerHooks((items, type, url) => emit(type as CaptureScriptPayloadType, items, false, url));
 
   // Stored attempts are only ever sent in the lead-signal modes; other modes leave the site's
   // storage alone (its first read is one of the costliest steps while a page loads).

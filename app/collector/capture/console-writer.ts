@@ -2,19 +2,24 @@
 // The console method is chosen once at start, so a site that replaces its console later neither
 // silences the collector nor sees what it writes.
 //
-// Each line is the costliest single step of the script while a page loads (the browser hands it to
-// the main process), yet it is written at once and never held back for later: lines held until
-// the load event are lost when the document leaves before it (a redirect from the head, a
-// navigation on submit), and neither "beforeunload" nor "pagehide" brings them through.
-import { call, toJson } from './runtime';
+// Lines are never held back until the page has loaded: lines held until the load event are lost
+// when the document leaves before it (a redirect from the head, a navigation on submit), and
+// neither "beforeunload" nor "pagehide" brings them through. Each line is handed to the console
+// from a microtask instead, still within the task that made it: the console method then runs with
+// no script of ours (or the site's) on the stack. With a debugger attached, as the collector's
+// browser always is, the console records the calling stack of every line; measured on the lead
+// page, lines written from the capturing code made about a third of the script's load time.
+import { atTaskEnd, bindTo, call, toJson } from './runtime';
 
 export type PayloadWriter = (payload: unknown) => void;
 
 export function createConsoleWriter(prefix: string, target: Console | undefined = window.console): PayloadWriter {
   let method: ((...args: unknown[]) => void) | null = null;
+  let writeLater: ((line: string) => void) | null = null;
   try {
     if (target && typeof target.debug === 'function') method = target.debug;
     else if (target && typeof target.log === 'function') method = target.log;
+    if (method) writeLater = bindTo(method, target);
   } catch {
     method = null;
   }
@@ -27,8 +32,17 @@ export function createConsoleWriter(prefix: string, target: Console | undefined 
       return;
     }
     if (typeof text !== 'string') return;
+    const line = prefix + text;
     try {
-      call(method, target, [prefix + text]);
+      if (writeLater) {
+        atTaskEnd(writeLater, line);
+        return;
+      }
+    } catch {
+      // written at once below
+    }
+    try {
+      call(method, target, [line]);
     } catch {
       // The line is lost; the site goes on.
     }

@@ -4,9 +4,10 @@
 import type { DataLayerLabel } from '../collector-payload';
 import { enrichItem } from './capture-context';
 import { toCapturedItem, type ItemRecord } from './captured-item';
-import { call, siteGlobals, toJson } from './runtime';
+import { call, frameUrl, siteGlobals, toJson } from './runtime';
 
-export type ItemsSender = (items: ItemRecord[], type: string) => void;
+/** `url` is the frame's address the items were marked with. */
+export type ItemsSender = (items: ItemRecord[], type: string, url: string) => void;
 
 export interface LayerHooks {
   hookLayer(layer: unknown, label: DataLayerLabel): void;
@@ -34,12 +35,14 @@ export function createLayerHooks(send: ItemsSender): LayerHooks {
 
   const pushItems = (entries: ArrayLike<unknown>, type: string): void => {
     const kept: ItemRecord[] = [];
+    // The address is read once per capture: every item and the payload carry the same one.
+    const url = frameUrl();
     for (let index = 0; index < entries.length; index += 1) {
       try {
         const item = toCapturedItem(entries[index]);
         if (!item) continue;
         try {
-          enrichItem(item);
+          enrichItem(item, url);
         } catch {
           // a frozen or hostile object goes out as it is
         }
@@ -51,7 +54,7 @@ export function createLayerHooks(send: ItemsSender): LayerHooks {
         // next entry
       }
     }
-    if (kept.length) send(kept, type);
+    if (kept.length) send(kept, type, url);
   };
 
   const hookLayer = (layer: unknown, label: DataLayerLabel): void => {

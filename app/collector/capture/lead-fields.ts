@@ -12,6 +12,29 @@ const SUBMIT_LIKE = 'button, input[type="submit"], [type="submit"], [role="butto
 const MAX_FIELDS = 40;
 const MAX_SUBMITS = 8;
 
+// One look at a page's lead forms asks about the same elements many times (every ancestor of a
+// field outside a form scores its own fields, each asking for computed style and a layout box).
+// Nothing can change the page while such a look runs, so within it each answer is kept.
+interface LeadPassMemo {
+  fillable: Map<Element, boolean>;
+  fields: Map<Element, FieldElement[]>;
+  submits: Map<Element, Element[]>;
+  texts: Map<Element, string>;
+}
+
+let passMemo: LeadPassMemo | null = null;
+
+/** Runs `read` as one look at the page: answers about the same element are worked out once. */
+export function inOneLeadPass<T>(read: () => T): T {
+  if (passMemo) return read();
+  passMemo = { fillable: new Map(), fields: new Map(), submits: new Map(), texts: new Map() };
+  try {
+    return read();
+  } finally {
+    passMemo = null;
+  }
+}
+
 export function fieldType(field: Element): string {
   try {
     const type = (field as FieldElement).type;
@@ -22,6 +45,14 @@ export function fieldType(field: Element): string {
 }
 
 export function isLeadUserFillableField(field: Element): boolean {
+  const known = passMemo?.fillable.get(field);
+  if (known !== undefined) return known;
+  const verdict = readFillable(field);
+  passMemo?.fillable.set(field, verdict);
+  return verdict;
+}
+
+function readFillable(field: Element): boolean {
   try {
     if ((field as FieldElement).disabled) return false;
     if (NON_FILLABLE_TYPES.includes(fieldType(field))) return false;
@@ -42,15 +73,20 @@ export function isLeadUserFillableField(field: Element): boolean {
 
 /** The root's fillable input, text area and select elements, the first 40. */
 export function leadFields(root: Element): FieldElement[] {
+  const known = passMemo?.fields.get(root);
+  if (known) return known;
   const fields: FieldElement[] = [];
   const candidates = root.querySelectorAll('input, textarea, select');
   for (let index = 0; index < candidates.length && fields.length < MAX_FIELDS; index += 1) {
     if (isLeadUserFillableField(candidates[index])) fields.push(candidates[index] as FieldElement);
   }
+  passMemo?.fields.set(root, fields);
   return fields;
 }
 
 export function submitControls(root: Element): Element[] {
+  const known = passMemo?.submits.get(root);
+  if (known) return known;
   const controls: Element[] = [];
   const candidates = root.querySelectorAll(SUBMIT_LIKE);
   for (let index = 0; index < candidates.length && controls.length < MAX_SUBMITS; index += 1) {
@@ -60,6 +96,7 @@ export function submitControls(root: Element): Element[] {
     const role = attr(control, 'role').toLowerCase();
     if (type === 'button' || type === 'submit' || type === '' || role === 'button') controls.push(control);
   }
+  passMemo?.submits.set(root, controls);
   return controls;
 }
 
@@ -74,6 +111,14 @@ export function visibleText(element: Element): string {
 
 /** A control's text: its visible text, else its value, else its "aria-label"; trimmed. */
 export function controlText(control: Element): string {
+  const known = passMemo?.texts.get(control);
+  if (known !== undefined) return known;
+  const text = readControlText(control);
+  passMemo?.texts.set(control, text);
+  return text;
+}
+
+function readControlText(control: Element): string {
   const text = visibleText(control).trim();
   if (text) return text;
   const value = String((control as HTMLInputElement).value ?? '').trim();

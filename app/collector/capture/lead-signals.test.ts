@@ -88,6 +88,21 @@ describe('the lead page in the "lead" mode', () => {
     expect(hint.lead_calibration).toEqual({ forms: hint.forms, iframe_candidates: hint.lead_iframe_candidates, attempts: [], cta_clicks: [] });
   });
 
+  it('describes the forms as they are at each payload, never as an earlier payload saw them', async () => {
+    const run = await env.open(contactUrl(), { mode: 'lead' });
+    await run.waitForPayload((payload) => payload.items.some((item) => item.event === 'gtm.load'));
+    // Between two payloads the site hides a field, renames the submit button and removes the
+    // newsletter box's only field: the next payload's forms follow.
+    await run.page.evaluate(() => {
+      (document.querySelector('#contact-email') as HTMLElement).style.display = 'none';
+      document.querySelector('#contact-submit')!.textContent = 'Enviar agora';
+      document.querySelector('#newsletter .newsletter-email')!.remove();
+      (window as unknown as { dataLayer: object[] }).dataLayer.push({ event: 'form_changed' });
+    });
+    const push = await run.waitForPayload((payload) => payload.items.some((item) => item.event === 'form_changed'));
+    expect(push.hint!.forms!.map((form) => [form.selector, form.field_count, form.submit_texts])).toEqual([['#contact-form', 4, ['Enviar agora']]]);
+  });
+
   it('records submit attempts with lengths and validity, never the values, and keeps them for the tab', async () => {
     const run = await env.open(contactUrl(), { mode: 'lead', sessionKey: 'key-with-secret-7f3a' });
     const { page } = run;

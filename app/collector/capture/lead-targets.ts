@@ -3,7 +3,7 @@
 import type { LeadFormDescriptor, LeadTargetKind } from '../collector-payload';
 import { cssPath } from './css-path';
 import { attr, lowerTag } from './dom-utils';
-import { controlText, fieldHint, fieldType, isLeadUserFillableField, leadFields, submitControls } from './lead-fields';
+import { controlText, fieldHint, fieldType, inOneLeadPass, isLeadUserFillableField, leadFields, submitControls } from './lead-fields';
 
 const MAX_DESCRIPTORS = 20;
 const MAX_CONTAINERS = 20;
@@ -127,6 +127,10 @@ export function leadHeuristicContainers(doc: Document = document): Element[] {
 }
 
 export function collectLeadForms(doc: Document = document): LeadFormDescriptor[] {
+  return inOneLeadPass(() => readLeadForms(doc));
+}
+
+function readLeadForms(doc: Document): LeadFormDescriptor[] {
   const descriptors: LeadFormDescriptor[] = [];
   const paths = new Set<string>();
   const consider = (element: Element, kind: LeadTargetKind): void => {

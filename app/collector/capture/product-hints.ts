@@ -64,24 +64,30 @@ function offerOf(record: Json): Json {
 /** Adds the product facts to the hint; "title" only when the document's title is empty. */
 export function addProductFacts(hint: CollectorPageHint, doc: Document = document): void {
   const records = productRecords(doc);
-  const pick = (read: (record: Json) => unknown): unknown => {
-    for (const record of records) {
-      const value = read(record);
-      if (present(value)) return value;
+  if (records.length === 0) return;
+  // Every fact is the first present value over the records in document order; one pass finds them all.
+  let name: unknown;
+  let itemId: unknown;
+  let brand: unknown;
+  let category: unknown;
+  let price: unknown;
+  let currency: unknown;
+  for (const record of records) {
+    if (!present(name)) name = record.name;
+    if (!present(itemId)) itemId = firstPresent(record.sku, record.productId, record.mpn);
+    if (!present(brand)) brand = brandOf(record);
+    if (!present(category)) category = record.category;
+    if (!present(price) || !present(currency)) {
+      const offer = offerOf(record);
+      if (!present(price)) price = firstPresent(offer.price, offer.priceAmount);
+      if (!present(currency)) currency = offer.priceCurrency;
     }
-    return undefined;
-  };
-  const name = pick((record) => record.name);
+  }
   if (!hint.title && present(name)) hint.title = String(name);
-  const itemId = pick((record) => firstPresent(record.sku, record.productId, record.mpn));
   if (present(itemId)) hint.item_id = String(itemId);
-  const brand = pick(brandOf);
   if (present(brand)) hint.brand = String(brand);
-  const category = pick((record) => record.category);
   if (present(category)) hint.category = category;
-  const price = pick((record) => firstPresent(offerOf(record).price, offerOf(record).priceAmount));
   if (present(price)) hint.price = typeof price === 'number' ? price : String(price);
-  const currency = pick((record) => offerOf(record).priceCurrency);
   if (present(currency)) hint.currency = String(currency);
 }
 
@@ -93,14 +99,25 @@ const META_FIELDS: Array<[string, 'og_title' | 'price' | 'currency' | 'item_id']
 ];
 
 export function addMetaFacts(hint: CollectorPageHint, doc: Document = document): void {
+  // One pass over the meta tags, two attribute reads each; the facts then go in in field order.
   const metas = doc.getElementsByTagName('meta');
-  for (const [name, key] of META_FIELDS) {
-    for (let index = 0; index < metas.length; index += 1) {
-      const meta = metas[index];
-      if (meta.getAttribute('property') === name || meta.getAttribute('name') === name) {
-        hint[key] = meta.getAttribute('content') ?? '';
-        break;
+  const contents: Array<string | undefined> = [];
+  let missing = META_FIELDS.length;
+  for (let index = 0, count = metas.length; index < count && missing > 0; index += 1) {
+    const meta = metas[index];
+    const property = meta.getAttribute('property');
+    const metaName = meta.getAttribute('name');
+    for (let field = 0; field < META_FIELDS.length; field += 1) {
+      if (contents[field] !== undefined) continue;
+      const name = META_FIELDS[field][0];
+      if (property === name || metaName === name) {
+        contents[field] = meta.getAttribute('content') ?? '';
+        missing -= 1;
       }
     }
+  }
+  for (let field = 0; field < META_FIELDS.length; field += 1) {
+    const content = contents[field];
+    if (content !== undefined) hint[META_FIELDS[field][1]] = content;
   }
 }

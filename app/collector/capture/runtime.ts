@@ -14,6 +14,10 @@ const nativeSetTimeout = window.setTimeout;
 const nativeClearTimeout = window.clearTimeout;
 const nativeNow = Date.now;
 const NativeURL = URL;
+const NativePromise = Promise;
+const nativeResolve = Promise.resolve;
+const nativeThen = Promise.prototype.then;
+const nativeBind = Function.prototype.bind;
 
 export function toJson(value: unknown): string | undefined {
   return nativeApply(nativeStringify, JSON, [value]) as string | undefined;
@@ -33,6 +37,19 @@ export function later(callback: () => void, ms: number): number {
 
 export function cancelLater(handle: number | undefined): void {
   if (handle !== undefined) nativeApply(nativeClearTimeout, window, [handle]);
+}
+
+/** `fn` bound to `thisArg`, made with the frame's own bind even when the site replaces it later. */
+export function bindTo<F extends (...args: never[]) => unknown>(fn: F, thisArg: unknown): F {
+  return nativeApply(nativeBind, fn, [thisArg]) as F;
+}
+
+/**
+ * Runs `fn(value)` as a microtask: still within the running task (before the parser, a timer or a
+ * navigation can move on), but after the script on the stack has returned.
+ */
+export function atTaskEnd<T>(fn: (value: T) => unknown, value: T): void {
+  nativeApply(nativeThen, nativeApply(nativeResolve, NativePromise, [value]), [fn]);
 }
 
 export function parseUrl(address: string, base?: string): URL {
