@@ -106,14 +106,6 @@ export function gtmContainerFacts(top: Window | null = readableTop()): { present
   return { present, ids: uniqueIds(top === window ? topKeys : [...topKeys, ...ownKeys]) };
 }
 
-export function getRealGtmContainerIds(top: Window | null = readableTop()): string[] {
-  return gtmContainerFacts(top).ids;
-}
-
-export function hasRealGtmContainer(top: Window | null = readableTop()): boolean {
-  return gtmContainerFacts(top).present;
-}
-
 function topLevelUrl(top: Window | null, ownUrl: string): string {
   if (top === window) return ownUrl;
   if (top) {
