@@ -33,11 +33,10 @@ import { getErrorMessage } from '../foundation/error-text';
 import { serverSideDefaultsOf, serverSideLifecycle, serverSideNotices, useServerSideSetup } from '../server-side';
 import { tasksLifecycle, useCompanyTasks, useOpenDemand, useTasksAreaRequest } from '../tasks';
 import { useAnalyticsFeature } from '../analytics';
-import { useHomeWiring } from './use-home-wiring';
 import { firstRunDecision, isAnswered, loadSupportOnboarding, newSupportOnboardingState, saveSupportOnboardingState } from '../quick-start';
 import type { PageBodyProps } from './main-page';
 
-export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageBodyProps, 'areas' | 'signedOutNote' | 'clearSignedOutNote'>) {
+export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageBodyProps, 'areas' | 'flows' | 'signedOutNote' | 'clearSignedOutNote'>) {
   const { apiBase, apiFetch, bridge, storage, t, locale: appLocale, userId } = usePageServices();
   const { userProfile } = signIn;
   useFeatureLifecycle(lifecycle, 'gtm', gtmSelectionLifecycle(gtm));
@@ -374,14 +373,12 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
     [storage],
   );
 
-  const homeWiring = useHomeWiring({
-    boardBusy,
-    selectWorkspaceArea: flow.selectWorkspaceArea,
-    setAnalyticsScrollTarget: flow.setAnalyticsScrollTarget,
-    openNewScanForm: analytics.openNewScanForm,
-    requestCreateDemand: tasks.requestCreate,
-    openDemand: tasks.openDemand,
-  });
+  const dismissHomeWarning = () => dismissWarning(ECOMMERCE_WARNING_HOME_DISMISSED_KEY, setHomeWarningShown);
+  const dismissFlowWarning = () => dismissWarning(ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, setFlowWarningShown);
+  const setDiagnosticRag = (enabled: boolean) => {
+    setDiagnosticRagEnabled(enabled);
+    writeStored(storage, DIAGNOSTIC_RAG_ENABLED_KEY, enabled ? '1' : '0');
+  };
   const pausedDraft = pausedDraftOf({ ...draft, selectionSaved: gtm.selectionSaved, currentImplementationGtmKey: gtm.currentImplementationGtmKey });
   const selectedContainer = gtm.selectedContainer ?? gtm.gtmContainers.find((c) => c.container_id === gtm.selectedContainerId) ?? null;
   const label = containerLabel(selectedContainer, gtm.selectedContainerId);
@@ -395,7 +392,7 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
   });
 
 
-  return { userProfile, draft, collector, scanActive, profile, profileModalOpen, help, homeWarningShown, setHomeWarningShown, flowWarningShown, setFlowWarningShown, diagnosticRagEnabled, setDiagnosticRagEnabled, supportSiteUrl, setSupportSiteUrl, greetingName, chat, analytics, gtmSelected, serverSide, tasks, fetchThread, wizard, startFlow, flow, gtmOps, containerReset, actionDialogs, onboarding, setOnboarding, busy, view, scanControl, assistantShown, dismissWarning, homeWiring, pausedDraft, selectedContainer, label, gtmUrl, company };
+  return { userProfile, draft, collector, scanActive, profile, profileModalOpen, help, homeWarningShown, dismissHomeWarning, flowWarningShown, dismissFlowWarning, diagnosticRagEnabled, setDiagnosticRag, supportSiteUrl, setSupportSiteUrl, greetingName, chat, analytics, gtmSelected, serverSide, tasks, fetchThread, wizard, startFlow, flow, gtmOps, containerReset, actionDialogs, onboarding, setOnboarding, busy, view, scanControl, assistantShown, pausedDraft, selectedContainer, label, gtmUrl, company };
 }
 
 export type PageFeatures = ReturnType<typeof usePageFeatures>;

@@ -16,3 +16,4 @@ export { LEAD_ASSIST_TEXT_KEYS, localizeLeadAssistText } from './lead-assist-tex
 export { wizardScanBindings, type ChatScanOwner } from './wizard-scan-bindings';
 export { wizardNotices } from './wizard-notices';
 export { ImplementationFlowHost } from './implementation-flow-host';
+export { IMPLEMENTATION_FLOW } from './flow';
