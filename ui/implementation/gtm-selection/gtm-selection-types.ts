@@ -84,7 +84,6 @@ export interface GtmSelectionState {
   setWorkspaceEnsureMessage: StateSetter<string>;
 }
 
-export type UseGtmSelection = () => GtmSelectionState;
 
 // ---- Screen properties ---------------------------------------------------------------------
 
