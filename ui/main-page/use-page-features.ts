@@ -179,13 +179,6 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
       notifyChatLimitReached: chat.notifyChatLimitReached,
       clearPolicyNotice: () => chat.clearNotice('policyNotice'),
       leaveSupportConversation: () => supportChatLifecycle.leaveFlow(chat),
-      closeServerSideSetup: () => {
-        serverSide.setFlowOpen(false);
-        serverSide.setSyncOpen(false);
-      },
-      closeProfileMenu: () => setProfileMenuOpen(false),
-      clearCreateDemandOnOpen: tasks.consumeCreate,
-      openNewScanForm: () => lifecycle.emit('openNewScanForm'),
     },
   });
 
@@ -267,7 +260,7 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
     profile.setProfileMenuOpen(false);
     profile.setProfileModalOpen(false);
   };
-  useFeatureLifecycle(lifecycle, 'pageMenus', { onSignOut: closeProfileMenus, answers: { closeProfileMenus } });
+  useFeatureLifecycle(lifecycle, 'pageMenus', { onSignOut: closeProfileMenus, onAreaChange: () => profile.setProfileMenuOpen(false), answers: { closeProfileMenus } });
 
   // Mount: the dismissed warnings.
   useEffect(() => {
