@@ -1,5 +1,6 @@
 // The signed-in frame: the usage heartbeat, the header, the navigation drawn from the registered
-// areas, the area host, the flow header and the flow's screens, the support chat and the quick start.
+// areas, the area host, the flow header, the GTM picker and the registered flows' parts, all under
+// the page's workbench (the shared controllers every area and flow reads).
 import { ImplementationStepNav } from '../implementation';
 import { GtmPicker, type GtmSelectionState } from '../implementation';
 import { HumanSupportEntry } from '../human-support';
@@ -74,96 +75,96 @@ export function SignedInFrame({ features, areas, flows, lifecycle, gtm, signIn, 
 
   return (
     <PageWorkbenchProvider workbench={workbench}>
-    <div className="min-h-[var(--cvn-app-viewport-height)] bg-[#f7fbff] text-slate-900">
-      <UsageHeartbeat
-        enabled={userId !== null}
-        feature={currentUsageFeature({
-          profileOpen: profileModalOpen,
-          serverSideOpen: serverSide.flowOpen || serverSide.syncOpen,
-          quickStartOpen: flow.activeFlow === 'diagnostic' && flow.quickStartOpen,
-          pickerShown: view.pickerShown,
-          supportChatBusy: chat.diagnosticLoading,
-          scanActive,
-          supportTestRequested: chat.state.needsTest || turnRequestsTest(chat.state.lastResult),
-          supportChatView: view.supportChatView,
-          areasShown: view.areasShown,
-          chosenArea: flow.chosenArea,
-          implementationFlowRuns: flow.activeFlow === 'implementation',
-          implementationTrackingType: draft.implementationTrackingType,
-        })}
-      />
-      <div className="flex min-h-[var(--cvn-app-viewport-height)] flex-col">
-        <PageHeader
-          lifecycle={lifecycle}
-          signIn={signIn}
-          profile={profile}
-          gtm={gtm}
-          gtmOps={gtmOps}
-          gtmUrl={gtmUrl}
-          containerLabel={label}
-          busy={headerBusy}
-          changeGtmShown={gtm.selectionSaved && !view.gtmSelectionPending}
-          companyAction={company.headerAction}
-          supportAction={userId !== null ? <HumanSupportEntry key={userId} /> : null}
-          companyPopup={company.popup}
-          onChangeGtm={() => {
-            if (implementationRuns) flow.pauseImplementationFlow();
-            flow.reopenGtmSelection();
-          }}
-          onHowToUse={() => help.openMenu()}
+      <div className="min-h-[var(--cvn-app-viewport-height)] bg-[#f7fbff] text-slate-900">
+        <UsageHeartbeat
+          enabled={userId !== null}
+          feature={currentUsageFeature({
+            profileOpen: profileModalOpen,
+            serverSideOpen: serverSide.flowOpen || serverSide.syncOpen,
+            quickStartOpen: flow.activeFlow === 'diagnostic' && flow.quickStartOpen,
+            pickerShown: view.pickerShown,
+            supportChatBusy: chat.diagnosticLoading,
+            scanActive,
+            supportTestRequested: chat.state.needsTest || turnRequestsTest(chat.state.lastResult),
+            supportChatView: view.supportChatView,
+            areasShown: view.areasShown,
+            chosenArea: flow.chosenArea,
+            implementationFlowRuns: flow.activeFlow === 'implementation',
+            implementationTrackingType: draft.implementationTrackingType,
+          })}
         />
-        <div className="flex flex-1 flex-col lg:flex-row">
-          {view.navigationShown && (
-            <WorkspaceNavigation
-              active={flow.activeArea}
-              disabled={busy.navigationBusy}
-              areas={listedAreas}
-              container={containerFooter(selectedContainer, containerId)}
-              t={t}
-              onSelect={flow.selectWorkspaceArea}
-            />
-          )}
-          <fieldset
-            disabled={flow.flowPreparing === 'implementation' && !implementationRuns}
-            aria-busy={flow.flowPreparing === 'implementation' || undefined}
-            className="m-0 min-w-0 flex-1 border-0 p-0"
-          >
-            <div className={contentBoxClass} data-testid="content-box">
-              {view.areasShown && <AreaHost area={flow.chosenArea} entries={areas} />}
-              {!view.fullHeightView && flow.activeFlow === null && <PageHeading stepKey={flow.currentKey} t={t} />}
-              {dialogs}
-              {flows.map(({ id, Notice }) => (Notice ? <Notice key={id} /> : null))}
-              {flow.activeFlow !== null && !view.supportChatView && (
-                <FlowHeader
-                  flow={flow}
-                  t={t}
-                  finished={wizard.apply.state.applyResult?.published === true}
-                  StepNav={ImplementationStepNav}
-                  onHelp={() => help.openImplementation()}
-                />
-              )}
-              {view.pickerShown && (
-                <GtmPickerFrame asModal={view.pickerAsModal} t={t} onCloseModal={() => flow.setGtmPickerModalOpen(false)}>
-                  {(
-                    <GtmPicker
-                      t={t}
-                      selection={gtm}
-                      operations={gtmOps}
-                      signedIn={userId !== null}
-                      googleLoginUrl={signIn.mounted ? signIn.signInUrl : '#'}
-                      onStartGoogleSignIn={signIn.startGoogleSignIn}
-                    />
-                  )}
-                </GtmPickerFrame>
-              )}
-              {flows.map(({ id, Host }) => (
-                <Host key={id} />
-              ))}
-            </div>
-          </fieldset>
+        <div className="flex min-h-[var(--cvn-app-viewport-height)] flex-col">
+          <PageHeader
+            lifecycle={lifecycle}
+            signIn={signIn}
+            profile={profile}
+            gtm={gtm}
+            gtmOps={gtmOps}
+            gtmUrl={gtmUrl}
+            containerLabel={label}
+            busy={headerBusy}
+            changeGtmShown={gtm.selectionSaved && !view.gtmSelectionPending}
+            companyAction={company.headerAction}
+            supportAction={userId !== null ? <HumanSupportEntry key={userId} /> : null}
+            companyPopup={company.popup}
+            onChangeGtm={() => {
+              if (implementationRuns) flow.pauseImplementationFlow();
+              flow.reopenGtmSelection();
+            }}
+            onHowToUse={() => help.openMenu()}
+          />
+          <div className="flex flex-1 flex-col lg:flex-row">
+            {view.navigationShown && (
+              <WorkspaceNavigation
+                active={flow.activeArea}
+                disabled={busy.navigationBusy}
+                areas={listedAreas}
+                container={containerFooter(selectedContainer, containerId)}
+                t={t}
+                onSelect={flow.selectWorkspaceArea}
+              />
+            )}
+            <fieldset
+              disabled={flow.flowPreparing === 'implementation' && !implementationRuns}
+              aria-busy={flow.flowPreparing === 'implementation' || undefined}
+              className="m-0 min-w-0 flex-1 border-0 p-0"
+            >
+              <div className={contentBoxClass} data-testid="content-box">
+                {view.areasShown && <AreaHost area={flow.chosenArea} entries={areas} />}
+                {!view.fullHeightView && flow.activeFlow === null && <PageHeading stepKey={flow.currentKey} t={t} />}
+                {dialogs}
+                {flows.map(({ id, Notice }) => (Notice ? <Notice key={id} /> : null))}
+                {flow.activeFlow !== null && !view.supportChatView && (
+                  <FlowHeader
+                    flow={flow}
+                    t={t}
+                    finished={wizard.apply.state.applyResult?.published === true}
+                    StepNav={ImplementationStepNav}
+                    onHelp={() => help.openImplementation()}
+                  />
+                )}
+                {view.pickerShown && (
+                  <GtmPickerFrame asModal={view.pickerAsModal} t={t} onCloseModal={() => flow.setGtmPickerModalOpen(false)}>
+                    {(
+                      <GtmPicker
+                        t={t}
+                        selection={gtm}
+                        operations={gtmOps}
+                        signedIn={userId !== null}
+                        googleLoginUrl={signIn.mounted ? signIn.signInUrl : '#'}
+                        onStartGoogleSignIn={signIn.startGoogleSignIn}
+                      />
+                    )}
+                  </GtmPickerFrame>
+                )}
+                {flows.map(({ id, Host }) => (
+                  <Host key={id} />
+                ))}
+              </div>
+            </fieldset>
+          </div>
         </div>
       </div>
-    </div>
     </PageWorkbenchProvider>
   );
 }
