@@ -1,7 +1,6 @@
 // What the signed-in frame puts in the page's workbench (ui/foundation/page-workbench.tsx): the
 // shared controllers of the page's features and the frame's own parts. Areas and flows read them
 // through `usePageWorkbench()`; the frame draws them without naming any.
-import type { SupportAreaProps } from '../support-agent';
 import type { GtmSelectionState, ImplementationTrackingType } from '../implementation';
 import type { PageLifecycle } from '../foundation/page-lifecycle';
 import type { AppLanguage } from './use-app-language';
@@ -15,8 +14,6 @@ export interface SignedInFrameParts {
   readonly language: AppLanguage;
   /** Starts a setup of the given type, the picker asking again for the setup's own workspace. */
   readonly startTracking: (type: ImplementationTrackingType) => void;
-  /** The support agent's screen's properties, shared by the support area, its flow and an opened task. */
-  readonly supportAreaProps: Omit<SupportAreaProps, 'mode'>;
 }
 
 declare module '../foundation/page-workbench' {

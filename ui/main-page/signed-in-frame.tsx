@@ -4,8 +4,6 @@
 import { ImplementationStepNav } from '../implementation';
 import { GtmPicker, type GtmSelectionState } from '../implementation';
 import { HumanSupportEntry } from '../human-support';
-import { supportAreaPropsOf } from '../support-agent';
-import { trashIcon } from './assets';
 import { type AppLanguage } from './use-app-language';
 import { type SignInState } from './use-sign-in-state';
 import { type PageLifecycle } from '../foundation/page-lifecycle';
@@ -39,39 +37,15 @@ export interface SignedInFrameProps {
 }
 
 export function SignedInFrame({ features, areas, flows, lifecycle, gtm, signIn, language, dialogs, contentBoxClass, startTracking }: SignedInFrameProps) {
-  const { bridge, t, locale: appLocale, userId } = usePageServices();
-  const { draft, collector, scanActive, profile, profileModalOpen, help, diagnosticRagEnabled, setDiagnosticRag, supportSiteUrl, setSupportSiteUrl, greetingName, chat, serverSide, wizard, flow, gtmOps, containerReset, actionDialogs, busy, view, scanControl, selectedContainer, label, gtmUrl, company } = features;
+  const { t, userId } = usePageServices();
+  const { draft, scanActive, profile, profileModalOpen, help, chat, serverSide, wizard, flow, gtmOps, busy, view, selectedContainer, label, gtmUrl, company } = features;
   const listedAreas = listedAreaEntries(areas);
   const implementationRuns = flow.activeFlow === 'implementation';
   if (userId === null) return null;
   const headerBusy = busy.headerBusy;
-  // The support agent's screen, in the support area and flow, and inside an opened task.
-  const supportAreaProps = supportAreaPropsOf({
-    chat,
-    t,
-    appLocale,
-    dateLocale: language.dateLocale,
-    greetingName,
-    actionsBusy: busy.actionsBusy,
-    userId,
-    bridge,
-    gtm,
-    gtmUrl,
-    wizard,
-    collector,
-    scanControl,
-    flow: { ...flow, preparing: flow.flowPreparing === 'diagnostic' },
-    lifecycle,
-    actionDialogs,
-    openGtmReset: containerReset.openGtmResetDialog,
-    deleteIcon: trashIcon,
-    siteUrl: supportSiteUrl,
-    setSiteUrl: setSupportSiteUrl,
-    rag: { enabled: diagnosticRagEnabled, onChange: setDiagnosticRag },
-  });
   const containerId = gtm.selectedContainerId;
   // What every registered area and flow reads: the features' shared controllers and the frame's parts.
-  const workbench: PageWorkbench = { ...features, lifecycle, gtm, signIn, language, startTracking, supportAreaProps };
+  const workbench: PageWorkbench = { ...features, lifecycle, gtm, signIn, language, startTracking };
 
   return (
     <PageWorkbenchProvider workbench={workbench}>

@@ -4,9 +4,11 @@
 import type { PageFlowEntry } from '../foundation/page-flows';
 import { usePageWorkbench } from '../foundation/page-workbench';
 import { SupportArea } from './support-agent-parts';
+import { useSupportAreaProps } from './use-support-area-props';
 
 function SupportFlowHost() {
-  const { flow, view, supportAreaProps } = usePageWorkbench();
+  const { flow, view } = usePageWorkbench();
+  const supportAreaProps = useSupportAreaProps();
   const quickStartView = flow.activeFlow === 'diagnostic' && flow.quickStartOpen;
   if (quickStartView) return null;
   if (!view.supportChatView && !(view.areasShown && flow.chosenArea === 'support')) return null;

@@ -1,7 +1,7 @@
 // The support agent feature as the page sees it: the chat hook, its lifecycle resets and the
 // support area screen with its building blocks.
 export { useSupportChat,      } from './use-support-chat';
-export type { DemandConversationFrame, SupportAreaProps } from './screens/support-area';
+export type { DemandConversationFrame } from './screens/support-area';
 export { fetchSupportThread, toChatSession } from './thread-sessions';
 // The screens load when first shown.
 export { DraftInvestigationStarter, SupportArea, SUPPORT_AGENT_PARTS } from './support-agent-parts';
@@ -10,6 +10,6 @@ export { isDemandId } from './conversation-records';
 export { supportChatLifecycle } from './support-chat-lifecycle';
 export { SUPPORT_AREA } from './area';
 export { supportScanBindings } from './support-scan-bindings';
-export { supportAreaPropsOf } from './support-area-wiring';
+export { useSupportAreaProps } from './use-support-area-props';
 export { openAssessmentInvestigation } from './open-assessment-investigation';
 export { SUPPORT_FLOW } from './flow';

@@ -3,12 +3,13 @@
 import { usePageServices } from '../foundation/page-services';
 import { usePageWorkbench } from '../foundation/page-workbench';
 import { GtmQuickSwitcher } from '../implementation';
-import { SupportArea } from '../support-agent';
+import { SupportArea, useSupportAreaProps } from '../support-agent';
 import { TasksArea } from './tasks-parts';
 
 export function TasksAreaScreen() {
   const { apiBase, apiFetch, t } = usePageServices();
-  const { tasks, label, company, fetchThread, containerReset, help, chat, scanActive, supportAreaProps, language } = usePageWorkbench();
+  const { tasks, label, company, fetchThread, containerReset, help, chat, scanActive, language } = usePageWorkbench();
+  const supportAreaProps = useSupportAreaProps();
   return (
     <TasksArea
       tasks={tasks}
