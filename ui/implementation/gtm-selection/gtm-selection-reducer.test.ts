@@ -40,7 +40,7 @@ const cases: Array<[string, GtmSelectionValues, GtmSelectionEvent, Partial<GtmSe
     { ...BELOW_CLEARED, gtmLoading: false, selectedAccountId: '', selectedContainerId: '', selectedWorkspaceId: '', gtmContainers: [], gtmWorkspaces: [], containerFilter: '', workspaceFilter: '', gtmAccounts: [A1, A2] }],
   ['a container chosen drops the workspace level', SAVED, { type: 'containerChosen', containerId: 'c2' },
     { ...BELOW_CLEARED, selectedContainerId: 'c2', selectedWorkspaceId: '', gtmWorkspaces: [], workspaceFilter: '', containerFilter: 'sh' }],
-  ['the chosen container clicked again leaves none', SAVED, { type: 'containerChosen', containerId: '' },
+  ['a container chosen as none leaves none', SAVED, { type: 'containerChosen', containerId: '' },
     { ...BELOW_CLEARED, selectedContainerId: '', selectedWorkspaceId: '', gtmWorkspaces: [], workspaceFilter: '' }],
   ['a site match of another account stands alone until its list arrives', SAVED,
     { type: 'siteMatchApplied', match: { account_id: 'a2', account_name: 'Beta', container_id: 'c9', container_name: '', public_id: 'GTM-NEW9' } },

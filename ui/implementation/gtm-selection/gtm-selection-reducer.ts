@@ -111,7 +111,7 @@ export type GtmSelectionEvent =
   | { type: 'accountChosen'; accountId: string }
   /** The picker's "change account": nothing is chosen any more and no list of an account is loading. */
   | { type: 'accountCleared' }
-  /** A container was picked ('' when the chosen one was clicked again to drop it). */
+  /** A container was picked ('' leaves none chosen). */
   | { type: 'containerChosen'; containerId: string }
   /** The site search's container: its account and container at once, its list standing alone until the account's list arrives. */
   | { type: 'siteMatchApplied'; match: SiteAssistMatch }

@@ -125,7 +125,8 @@ export interface GtmContainerTableProps {
   getTypeLabel: (container: GtmContainer) => string;
   onFilterChange: (filter: string) => void;
   onChangeAccount: () => void;
-  onToggleContainer: (container: GtmContainer, selected: boolean) => void;
+  /** A click on a container: chooses it; the chosen one stays chosen. */
+  onChooseContainer: (container: GtmContainer) => void;
   renderSelectedContainer: (container: GtmContainer) => ReactNode;
 }
 

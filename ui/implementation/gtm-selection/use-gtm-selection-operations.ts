@@ -230,9 +230,9 @@ export function useGtmSelectionOperations(inputs: GtmOperationsInputs) {
    * a reload the saved container shows chosen already, and the user's click on it means "this one",
    * never "drop it", so it must not take a second click to come back.
    */
-  function toggleGtmContainer(container: GtmContainer, isSelected: boolean): void {
+  function chooseGtmContainer(container: GtmContainer): void {
     const sel = latest.current.selection;
-    if (isSelected || sel.selectedContainerId === container.container_id) return;
+    if (sel.selectedContainerId === container.container_id) return;
     if (sel.selectedContainerId) resetForSelectionChange();
     sel.dispatch({ type: 'containerChosen', containerId: container.container_id });
     clearLowerState();
@@ -330,7 +330,7 @@ export function useGtmSelectionOperations(inputs: GtmOperationsInputs) {
     checkContainerAccess,
     saveGtmSelection,
     selectGtmAccount,
-    toggleGtmContainer,
+    chooseGtmContainer,
     changeGtmAccount,
     applySiteAssistMatch,
     ...siteAssist,
