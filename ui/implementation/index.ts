@@ -10,6 +10,7 @@ export type { GtmAccount, GtmContainer, EnsureGtmWorkspaceResult, GtmSelectionSt
 export type { ImplementationTrackingType, ConsentMode, BannerSource, ImplementationDraftState, ImplementationStepNavProps } from './implementation-flow-types';
 export { gtmNotice } from './gtm-selection/gtm-notices';
 export { gtmSelectionLifecycle } from './gtm-selection/gtm-selection-lifecycle';
+export { gtmOperationsLifecycle, type EnsureWorkspaceRequest } from './gtm-selection/gtm-operations-lifecycle';
 export type { GtmOperationsInputs, GtmSelectionOperations } from './gtm-selection/use-gtm-selection-operations';
 export type { GtmPickerProps } from './gtm-selection/gtm-picker';
 export type { QuickSwitchHost } from './gtm-selection/use-quick-switch';

@@ -15,7 +15,7 @@ import { fetchSupportThread, isDemandId, supportChatLifecycle, supportScanBindin
 import { canPublishSelectedContainer, wizardNotices, wizardScanBindings } from '../implementation';
 import { useFeatureLifecycle, usePageBusy } from '../foundation/page-lifecycle';
 import { usePageServices } from '../foundation/page-services';
-import { gtmSelectionLifecycle } from '../implementation';
+import { gtmOperationsLifecycle, gtmSelectionLifecycle, type EnsureWorkspaceRequest } from '../implementation';
 import { useFlowState } from './use-flow-state';
 import { busyFlagsOf } from './view-state';
 import { createQuickSwitchHost } from './quick-switch-host';
@@ -69,6 +69,11 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
   const [diagnosticRagEnabled, setDiagnosticRagEnabled] = useState(true);
 
   const resetImplementationInputs = useCallback(() => lifecycle.raise('leaveFlow'), [lifecycle]);
+  // The wizard and the support actions prepare their workspace through the GTM operations' page event.
+  const ensureWorkspace = useCallback(
+    (request: EnsureWorkspaceRequest) => lifecycle.emit('ensureGtmWorkspace', request) ?? Promise.reject(new Error('The GTM operations are not registered.')),
+    [lifecycle],
+  );
   const resetScanAndChatState = useCallback(() => lifecycle.raise('enterFlow'), [lifecycle]);
   // The support chat: conversations of the selected container and the agent client.
   const [supportSiteUrl, setSupportSiteUrl] = useState('');
@@ -140,7 +145,7 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
     gtm,
     draft,
     flow: () => flow,
-    ensureGtmWorkspace: (purpose, manual, options) => gtmOps.ensureGtmWorkspace(purpose, manual, options),
+    ensureGtmWorkspace: (purpose, manual, options) => ensureWorkspace({ purpose, manual, options }),
     resetScanAndChatState: () => resetScanAndChatState(),
     resetImplementationInputs: () => resetImplementationInputs(),
     resetDiagnosticConversation: chat.resetDiagnosticConversation,
@@ -211,15 +216,7 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
       },
     }),
   });
-  // After a publish from the chat the next analysis starts in a workspace prepared again.
-  useFeatureLifecycle(lifecycle, 'gtmOperations', {
-    answers: {
-      workspacePublished: ({ target, sameContainer }) => {
-        gtmOps.clearWorkspaceEnsureCache(target.account_id, target.container_id);
-        if (sameContainer) void gtmOps.ensureGtmWorkspace('diagnostic_analysis', null, { forceBackendEnsure: true }).catch(() => undefined);
-      },
-    },
-  });
+  useFeatureLifecycle(lifecycle, 'gtmOperations', gtmOperationsLifecycle(gtmOps));
   // The container reset, from the area cards or a support-agent message.
   const containerReset = useContainerReset({
     gtm,
@@ -236,7 +233,7 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
   });
 
   const actionDialogs = useSupportActionDialog({
-    ensureWorkspace: gtmOps ? (purpose, manual, options) => gtmOps.ensureGtmWorkspace(purpose, manual, options) : null,
+    ensureWorkspace: (purpose, manual, options) => ensureWorkspace({ purpose, manual, options }),
     resetConsentAnswers: resetConsentBannerState,
     prepareErrorText: () => t('gtm.prepareWorkspaceError'),
   });
