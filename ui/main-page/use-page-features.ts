@@ -1,7 +1,8 @@
-// The page's features under the page services, each hook called once with the page lifecycle:
-// the GTM selection's operations, the wizard, the flow routing, the support chat, the analytics,
-// server-side and tasks features, the scan control and the notices. Features reach each other
-// through the lifecycle's named events; what the signed-in frame draws is handed back.
+// The page's shared controllers under the page services, each hook called once with the page
+// lifecycle: the GTM selection's operations, the wizard, the flow routing, the support chat, the
+// analytics, server-side and tasks features, the scan control and the notices. Features reach each
+// other through the lifecycle's named events. What comes back is the page's workbench: the signed-in
+// frame hands it to every registered area and flow, which draw their own screens from it.
 import { useCallback, useEffect, useState } from 'react';
 import { showDebugUi, supportAgentV3Enabled } from '../foundation/build-flags';
 import { isDesktop } from '../foundation/desktop-bridge';
