@@ -1,5 +1,6 @@
-// The analytics area's entry in the page's navigation.
+// The analytics area's entry: its place in the page's navigation and its screen.
 import type { PageAreaEntry } from '../foundation/page-areas';
+import { AnalyticsAreaScreen } from './analytics-area-screen';
 
 export const ANALYTICS_AREA: PageAreaEntry = {
   id: 'analytics',
@@ -10,4 +11,6 @@ export const ANALYTICS_AREA: PageAreaEntry = {
       <path d="M7 16v-5M12 16V6M17 16v-8" />
     </>
   ),
+  Screen: AnalyticsAreaScreen,
+  ownFrame: true,
 };

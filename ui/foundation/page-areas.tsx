@@ -1,7 +1,9 @@
 // The work areas register themselves: each feature declares its area's entry in its own folder
-// (id, the navigation label's key, the icon and, for an area that brings its own screen, the
-// screen), and the page's list of entries (ui/page-areas.ts) is the only place that names them
-// together. The page draws the navigation and the area host from that list; it names no area.
+// (id, the navigation label's key, the icon and its screen), and the page's list of entries
+// (ui/page-areas.ts) is the only place that names them together. The page draws the navigation
+// and the area host from that list; it names no area. A screen reads what it needs from the page
+// services (ui/foundation/page-services.tsx) and the page's workbench (ui/foundation/page-workbench.tsx),
+// and reaches other features through the page events.
 import type { ComponentType, ReactNode } from 'react';
 
 export interface PageAreaEntry {
@@ -13,8 +15,13 @@ export interface PageAreaEntry {
   readonly icon: ReactNode;
   /** Listed in the navigation only while this holds (a build flag); always by default. */
   readonly listed?: () => boolean;
-  /** The area's own screen, under the page services; areas the page fills itself leave it out. */
+  /**
+   * The area's screen, drawn while the area is chosen, under the page services and workbench. An
+   * area without one is drawn by a flow's host (the support area shares the support flow's screen).
+   */
   readonly Screen?: ComponentType;
+  /** The screen lays out its own column and scrolling; others are drawn in the areas' standard column. */
+  readonly ownFrame?: boolean;
 }
 
 /** The entries the navigation lists now, in their order. */

@@ -4,7 +4,8 @@
 // be forgotten in a reset because the reset is its own registration.
 //
 // The flow state starts each change of flow with "enter" (the last flow's work, such as a held scan,
-// goes) and follows a flow's end with "leave" (the flow's inputs go, such as typed filters).
+// goes) and follows a flow's end with "leave" (the flow's inputs go, such as typed filters); a
+// change of work area raises "areaChange" (what was open for the last area closes).
 //
 // Features also reach each other through named page events (`PageEvents`): a feature says in its
 // record which events it answers, another emits the event by name; neither holds the other.
@@ -13,7 +14,7 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { UiActionRecord } from '../../contracts/support-agent';
 
-export type PageLifecycleEvent = 'signOut' | 'selectionChange' | 'enterFlow' | 'leaveFlow';
+export type PageLifecycleEvent = 'signOut' | 'selectionChange' | 'enterFlow' | 'leaveFlow' | 'areaChange';
 
 /** The page's named events, with what each carries and what its answer gives back. */
 export interface PageEvents {
@@ -45,6 +46,8 @@ export interface FeatureLifecycle {
   onSelectionChange?: () => void;
   onEnterFlow?: () => void;
   onLeaveFlow?: () => void;
+  /** The user chose another work area: what a feature keeps open only for the last one closes. */
+  onAreaChange?: () => void;
   /** Running activities that lock the whole page, by name. */
   pageBusy?: Readonly<Record<string, boolean>>;
   /** Running activities that only disable the wide controls, by name. */
@@ -78,6 +81,7 @@ const HANDLERS = {
   selectionChange: 'onSelectionChange',
   enterFlow: 'onEnterFlow',
   leaveFlow: 'onLeaveFlow',
+  areaChange: 'onAreaChange',
 } as const satisfies Record<PageLifecycleEvent, keyof FeatureLifecycle>;
 
 export function createPageLifecycle(): PageLifecycle {

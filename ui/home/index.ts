@@ -1,7 +1,3 @@
-// The home dashboard: what the main page takes of it.
-export { type HomeNavigationArea } from './home-dashboard';
-// The dashboard loads when first shown.
-export { HomeDashboard, HOME_PARTS } from './home-parts';
-;
-;
+// The home area: its entry (with its screen) and its parts, which load when first shown.
+export { HOME_PARTS } from './home-parts';
 export { HOME_AREA } from './area';

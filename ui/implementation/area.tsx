@@ -1,5 +1,6 @@
-// The e-commerce and lead setup areas' entries in the page's navigation.
+// The e-commerce and lead setup areas' entries: their places in the page's navigation and their screens.
 import type { PageAreaEntry } from '../foundation/page-areas';
+import { EcommerceAreaScreen, LeadAreaScreen } from './tracking-area-screen';
 
 export const ECOMMERCE_AREA: PageAreaEntry = {
   id: 'ecommerce',
@@ -11,6 +12,8 @@ export const ECOMMERCE_AREA: PageAreaEntry = {
       <circle cx="16.5" cy="19" r="1.3" />
     </>
   ),
+  Screen: EcommerceAreaScreen,
+  ownFrame: true,
 };
 
 export const LEAD_AREA: PageAreaEntry = {
@@ -22,4 +25,6 @@ export const LEAD_AREA: PageAreaEntry = {
       <path d="M9 3.5h6v2.5H9zM8.5 10.5h7M8.5 14h7M8.5 17.5h4" />
     </>
   ),
+  Screen: LeadAreaScreen,
+  ownFrame: true,
 };

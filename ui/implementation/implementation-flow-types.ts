@@ -20,7 +20,6 @@ export interface ImplementationDraftState {
   resetImplementationDraft: () => void;
   closeImplementationResumePrompt: () => void;
 }
-export type UseImplementationDraft = () => ImplementationDraftState;
 
 export interface ImplementationStepNavProps {
   visibleSteps: FlowSteps;

@@ -1,9 +1,8 @@
-// The heading above the gate, the running flow's header with its stepper and progress, and the
-// e-commerce platform warning shown on the area page and inside the flow.
+// The heading above the gate and the running flow's header with its stepper and progress.
 import { useRef, type ComponentType } from 'react';
 import type { ImplementationStepNavProps } from '../implementation';
 import type { BoundTranslate } from '../i18n/translate';
-import { AssetIcon, CloseGlyph, useFocusOnChange } from '../kit';
+import { AssetIcon, useFocusOnChange } from '../kit';
 import { gtmIcon, shieldIcon, tagIcon, wrenchIcon } from './assets';
 import type { FlowState } from './use-flow-state';
 
@@ -13,20 +12,6 @@ export function PageHeading({ stepKey, t }: { readonly stepKey: string; readonly
       <p className="text-xs font-semibold tracking-wider text-sky-700 uppercase">{t(`meta.${stepKey}.eyebrow`)}</p>
       <h1 className="mt-1 text-2xl font-semibold text-slate-900">{t(`meta.${stepKey}.title`)}</h1>
       <p className="mt-1 max-w-3xl text-sm text-slate-600">{t(`meta.${stepKey}.description`)}</p>
-    </div>
-  );
-}
-
-export function PlatformWarning({ t, onClose }: { readonly t: BoundTranslate; readonly onClose: () => void }) {
-  return (
-    <div role="note" data-testid="ecommerce-platform-warning" className="flex items-start gap-3 rounded-xl border border-amber-200 bg-amber-50 p-4 text-amber-900">
-      <div className="min-w-0 flex-1">
-        <p className="text-sm font-semibold">{t('tracking.ecommercePlatformWarning.title')}</p>
-        <p className="mt-1 text-sm">{t('tracking.ecommercePlatformWarning.description')}</p>
-      </div>
-      <button type="button" aria-label={t('common.close')} onClick={onClose} className="rounded p-1 hover:bg-amber-100">
-        <CloseGlyph />
-      </button>
     </div>
   );
 }

@@ -10,8 +10,11 @@ import type { GtmSelectionOperations } from '../implementation';
 import type { GtmSelectionState } from '../implementation';
 import { NoticeProvider } from '../kit';
 import { usePageServices } from '../foundation/page-services';
-import type { PageAreaEntry } from '../foundation/page-areas';
+import { checkedAreaEntries, type PageAreaEntry } from '../foundation/page-areas';
 import { PAGE_AREAS } from '../page-areas';
+import { checkedFlowEntries, type PageFlowEntry } from '../foundation/page-flows';
+import { usePageWorkbench } from '../foundation/page-workbench';
+import { PAGE_FLOWS } from '../page-flows';
 import { MainPage } from './main-page';
 import { implementationOverrides, realImplementation, type ImplementationOverrides } from './testing/page-overrides';
 import type { PageAddress } from './use-sign-in-state';
@@ -122,13 +125,13 @@ function InstantPicker({ deps }: { deps: GtmOperationsInputs }) {
   );
 }
 
-function renderPage(options: { bridge?: DesktopBridge | null; address?: ReturnType<typeof fakeAddress>; overrides?: ImplementationOverrides; apiFetch?: typeof fetch; areas?: readonly PageAreaEntry[] } = {}) {
+function renderPage(options: { bridge?: DesktopBridge | null; address?: ReturnType<typeof fakeAddress>; overrides?: ImplementationOverrides; apiFetch?: typeof fetch; areas?: readonly PageAreaEntry[]; flows?: readonly PageFlowEntry[] } = {}) {
   const address = options.address ?? fakeAddress();
   const apiFetch = options.apiFetch ?? vi.fn(async () => new Response('{}', { status: 200 }));
   implementationOverrides.current = options.overrides ?? {};
   render(
     <NoticeProvider>
-      <MainPage bridge={options.bridge ?? null} storage={localStorage} address={address} apiBase={API} apiFetch={apiFetch} areas={options.areas} />
+      <MainPage bridge={options.bridge ?? null} storage={localStorage} address={address} apiBase={API} apiFetch={apiFetch} areas={options.areas} flows={options.flows} />
     </NoticeProvider>,
   );
   return { address, apiFetch };
@@ -668,6 +671,52 @@ describe('gate, areas and navigation', () => {
     await user.click(nav.getByRole('button', { name: en('app.name') }));
     expect(nav.getByRole('button', { name: en('app.name') })).toHaveAttribute('aria-current', 'page');
     expect(within(screen.getByTestId('reports-area')).getByText(`${en('app.name')} reports for user 1`)).toBeInTheDocument();
+  });
+
+  it('a newly registered flow is drawn from the list under the workbench: it shows with its area, and leaves it through the page', async () => {
+    onboarded(1);
+    const { asBridge } = fakeBridge(signedIn(1));
+    function ReportsScreen() {
+      return <p>reports area</p>;
+    }
+    // The flow's parts decide from the workbench whether they show, and move the page through it.
+    function ReportsTourNotice() {
+      const { flow } = usePageWorkbench();
+      return flow.activeArea === 'reports' ? <p role="note">reports tour notice</p> : null;
+    }
+    function ReportsTour() {
+      const { t } = usePageServices();
+      const { flow, busy } = usePageWorkbench();
+      if (flow.activeArea !== 'reports') return null;
+      return (
+        <section data-testid="reports-tour">
+          <button type="button" disabled={busy.navigationBusy} onClick={() => flow.selectWorkspaceArea('analytics')}>
+            {`${t('workspace.analytics')} tour`}
+          </button>
+        </section>
+      );
+    }
+    const reports: PageAreaEntry = { id: 'reports', labelKey: 'app.name', icon: <path d="M4 4h16v16H4z" />, Screen: ReportsScreen };
+    const tour: PageFlowEntry = { id: 'reportsTour', Notice: ReportsTourNotice, Host: ReportsTour };
+    renderPage({ bridge: asBridge, overrides: instantGate(), areas: [...PAGE_AREAS, reports], flows: [...PAGE_FLOWS, tour] });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'use-container' }));
+    expect(screen.queryByTestId('reports-tour')).toBeNull();
+    const nav = within(screen.getByTestId('workspace-navigation'));
+    await user.click(nav.getByRole('button', { name: en('app.name') }));
+    expect(screen.getByText('reports area')).toBeInTheDocument();
+    expect(screen.getByRole('note')).toHaveTextContent('reports tour notice');
+    await user.click(within(screen.getByTestId('reports-tour')).getByRole('button', { name: `${en('workspace.analytics')} tour` }));
+    expect(nav.getByRole('button', { name: en('workspace.analytics') })).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByTestId('analytics-workspace')).toBeInTheDocument();
+    expect(screen.queryByTestId('reports-tour')).toBeNull();
+  });
+
+  it('refuses two areas or two flows under one id', () => {
+    const area: PageAreaEntry = { id: 'home', labelKey: 'app.name', icon: null };
+    expect(() => checkedAreaEntries([...PAGE_AREAS, area])).toThrow(/"home"/);
+    const flow: PageFlowEntry = { id: PAGE_FLOWS[0].id, Host: () => null };
+    expect(() => checkedFlowEntries([...PAGE_FLOWS, flow])).toThrow(new RegExp(`"${PAGE_FLOWS[0].id}"`));
   });
 
   it('keeps a dismissed warning closed after a reload', async () => {

@@ -14,6 +14,8 @@ import { usePageLifecycle, type PageLifecycle } from '../foundation/page-lifecyc
 import { PageServicesProvider, usePageServices, usePageServicesRecord } from '../foundation/page-services';
 import type { PageAreaEntry } from '../foundation/page-areas';
 import { PAGE_AREAS } from '../page-areas';
+import type { PageFlowEntry } from '../foundation/page-flows';
+import { PAGE_FLOWS } from '../page-flows';
 import { usePageFeatures } from './use-page-features';
 import { SignedInFrame } from './signed-in-frame';
 import { parseApiErrorText } from './parse-api-error-text';
@@ -31,6 +33,8 @@ export interface MainPageProps {
   readonly apiFetch?: ApiFetch;
   /** The work areas, in navigation order; the registered list by default. */
   readonly areas?: readonly PageAreaEntry[];
+  /** The guided flows, in the order their parts are drawn; the registered list by default. */
+  readonly flows?: readonly PageFlowEntry[];
   /** The page lifecycle the features register with; the page makes its own by default. */
   readonly lifecycle?: PageLifecycle;
 }
@@ -95,13 +99,14 @@ export function MainPage(props: MainPageProps) {
   });
   return (
     <PageServicesProvider services={services}>
-      <PageBody areas={props.areas ?? PAGE_AREAS} lifecycle={lifecycle} gtm={gtm} signIn={signIn} language={language} signedOutNote={signedOutNote} clearSignedOutNote={() => setSignedOutNote('')} />
+      <PageBody areas={props.areas ?? PAGE_AREAS} flows={props.flows ?? PAGE_FLOWS} lifecycle={lifecycle} gtm={gtm} signIn={signIn} language={language} signedOutNote={signedOutNote} clearSignedOutNote={() => setSignedOutNote('')} />
     </PageServicesProvider>
   );
 }
 
 export interface PageBodyProps {
   readonly areas: readonly PageAreaEntry[];
+  readonly flows: readonly PageFlowEntry[];
   readonly lifecycle: PageLifecycle;
   readonly gtm: GtmSelectionState;
   readonly signIn: SignInState;
@@ -111,7 +116,7 @@ export interface PageBodyProps {
 }
 
 /** The page under its services: every feature, the sign-in screen or the signed-in frame. */
-function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clearSignedOutNote }: PageBodyProps) {
+function PageBody({ areas, flows, lifecycle, gtm, signIn, language, signedOutNote, clearSignedOutNote }: PageBodyProps) {
   const { t, locale: appLocale, userId } = usePageServices();
   const features = usePageFeatures({ lifecycle, gtm, signIn, language });
   const { userProfile, profile, help, flow, containerReset, busy, view } = features;
@@ -175,5 +180,5 @@ function PageBody({ areas, lifecycle, gtm, signIn, language, signedOutNote, clea
     );
   }
 
-  return <SignedInFrame features={features} areas={areas} lifecycle={lifecycle} gtm={gtm} signIn={signIn} language={language} dialogs={dialogs} contentBoxClass={contentBoxClass} startTracking={startTracking} />;
+  return <SignedInFrame features={features} areas={areas} flows={flows} lifecycle={lifecycle} gtm={gtm} signIn={signIn} language={language} dialogs={dialogs} contentBoxClass={contentBoxClass} startTracking={startTracking} />;
 }

@@ -28,6 +28,9 @@ function setup(options: Setup = {}) {
       pageBusy: { running },
       onEnterFlow: () => raised.push('enterFlow'),
       onLeaveFlow: () => raised.push('leaveFlow'),
+      onAreaChange: () => raised.push('areaChange'),
+      // The analytics area answers the page event that opens its new-scan form.
+      answers: { openNewScanForm: calls.newScan },
     });
   setBusy(options.busy ?? false);
   const hook = renderHook(() => {
@@ -50,7 +53,7 @@ function setup(options: Setup = {}) {
         implementationMaxUnlocked: maxUnlocked,
       },
       lifecycle,
-      collaborators: { startImplementationFlow: calls.start, openNewScanForm: calls.newScan },
+      collaborators: { startImplementationFlow: calls.start },
     };
     const flow = useFlowState(args);
     return { flow, gtm, draft: baseDraft, setConsentMode, setBannerSource, setMaxUnlocked, setSaved, setAccount };
@@ -175,14 +178,18 @@ describe('leaving a flow and choosing areas', () => {
     expect(s.calls.pause).toHaveBeenCalledTimes(1);
   });
 
-  it('area choice is locked while the page is busy', () => {
+  it('area choice is locked while the page is busy; a choice made tells the features the area changes, once', () => {
     const s = setup();
     s.setBusy(true);
     act(() => s.now().flow.selectWorkspaceArea('analytics'));
     expect(s.now().flow.chosenArea).toBe('home');
+    expect(s.raised).toEqual([]);
     s.setBusy(false);
     act(() => s.now().flow.selectWorkspaceArea('analytics'));
     expect(s.now().flow.chosenArea).toBe('analytics');
+    // The area shown already is no change.
+    act(() => s.now().flow.selectWorkspaceArea('analytics'));
+    expect(s.raised).toEqual(['areaChange']);
   });
 
   it('entering a flow, leaving one and returning home reach the features through the page lifecycle', () => {

@@ -65,11 +65,6 @@ export interface FlowCollaborators {
   clearPolicyNotice?: () => void;
   /** Clears the active support conversation and the one marked for deletion. */
   leaveSupportConversation?: () => void;
-  closeServerSideSetup?: () => void;
-  closeProfileMenu?: () => void;
-  clearCreateDemandOnOpen?: () => void;
-  /** Opens the analytics area's new-scan form (a QuickStart "scan"). */
-  openNewScanForm?: () => void;
 }
 
 export interface UseFlowStateArgs {
@@ -291,11 +286,10 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     (area: WorkspaceArea) => {
       const a = latest.current;
       if (busyFlagsOf(a.lifecycle, now.current.flowPreparing, a.boardBusy ?? false).navigationBusy || area === now.current.activeArea) return;
-      a.clearCreateDemandOnOpen?.();
-      a.closeServerSideSetup?.();
+      // What each feature keeps open only for the last area closes (its own lifecycle record says what).
+      a.lifecycle.raise('areaChange');
       if (now.current.activeFlow !== null) exitCurrentFlow();
       dispatch({ type: 'areaChosen', area });
-      a.closeProfileMenu?.();
     },
     [exitCurrentFlow],
   );
@@ -328,7 +322,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
       if (!pendingQuickStartAction || pendingQuickStartAction.userId !== userId || !areasShown || actionsBusy) return;
       const { action } = pendingQuickStartAction;
       dispatch({ type: 'quickStartActionApplied' });
-      if (action === 'scan') latest.current.openNewScanForm?.();
+      if (action === 'scan') latest.current.lifecycle.emit('openNewScanForm');
     },
     [pendingQuickStartAction, userId],
   );

@@ -1,7 +1,8 @@
-// The page's features under the page services, each hook called once with the page lifecycle:
-// the GTM selection's operations, the wizard, the flow routing, the support chat, the analytics,
-// server-side and tasks features, the scan control and the notices. Features reach each other
-// through the lifecycle's named events; what the signed-in frame draws is handed back.
+// The page's shared controllers under the page services, each hook called once with the page
+// lifecycle: the GTM selection's operations, the wizard, the flow routing, the support chat, the
+// analytics, server-side and tasks features, the scan control and the notices. Features reach each
+// other through the lifecycle's named events. What comes back is the page's workbench: the signed-in
+// frame hands it to every registered area and flow, which draw their own screens from it.
 import { useCallback, useEffect, useState } from 'react';
 import { showDebugUi, supportAgentV3Enabled } from '../foundation/build-flags';
 import { isDesktop } from '../foundation/desktop-bridge';
@@ -15,7 +16,7 @@ import { fetchSupportThread, isDemandId, supportChatLifecycle, supportScanBindin
 import { canPublishSelectedContainer, wizardNotices, wizardScanBindings } from '../implementation';
 import { useFeatureLifecycle, usePageBusy } from '../foundation/page-lifecycle';
 import { usePageServices } from '../foundation/page-services';
-import { gtmSelectionLifecycle } from '../implementation';
+import { gtmOperationsLifecycle, gtmSelectionLifecycle, type EnsureWorkspaceRequest } from '../implementation';
 import { useFlowState } from './use-flow-state';
 import { busyFlagsOf } from './view-state';
 import { createQuickSwitchHost } from './quick-switch-host';
@@ -33,11 +34,10 @@ import { getErrorMessage } from '../foundation/error-text';
 import { serverSideDefaultsOf, serverSideLifecycle, serverSideNotices, useServerSideSetup } from '../server-side';
 import { tasksLifecycle, useCompanyTasks, useOpenDemand, useTasksAreaRequest } from '../tasks';
 import { useAnalyticsFeature } from '../analytics';
-import { useHomeWiring } from './use-home-wiring';
 import { firstRunDecision, isAnswered, loadSupportOnboarding, newSupportOnboardingState, saveSupportOnboardingState } from '../quick-start';
 import type { PageBodyProps } from './main-page';
 
-export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageBodyProps, 'areas' | 'signedOutNote' | 'clearSignedOutNote'>) {
+export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageBodyProps, 'areas' | 'flows' | 'signedOutNote' | 'clearSignedOutNote'>) {
   const { apiBase, apiFetch, bridge, storage, t, locale: appLocale, userId } = usePageServices();
   const { userProfile } = signIn;
   useFeatureLifecycle(lifecycle, 'gtm', gtmSelectionLifecycle(gtm));
@@ -70,6 +70,11 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
   const [diagnosticRagEnabled, setDiagnosticRagEnabled] = useState(true);
 
   const resetImplementationInputs = useCallback(() => lifecycle.raise('leaveFlow'), [lifecycle]);
+  // The wizard and the support actions prepare their workspace through the GTM operations' page event.
+  const ensureWorkspace = useCallback(
+    (request: EnsureWorkspaceRequest) => lifecycle.emit('ensureGtmWorkspace', request) ?? Promise.reject(new Error('The GTM operations are not registered.')),
+    [lifecycle],
+  );
   const resetScanAndChatState = useCallback(() => lifecycle.raise('enterFlow'), [lifecycle]);
   // The support chat: conversations of the selected container and the agent client.
   const [supportSiteUrl, setSupportSiteUrl] = useState('');
@@ -141,7 +146,7 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
     gtm,
     draft,
     flow: () => flow,
-    ensureGtmWorkspace: (purpose, manual, options) => gtmOps.ensureGtmWorkspace(purpose, manual, options),
+    ensureGtmWorkspace: (purpose, manual, options) => ensureWorkspace({ purpose, manual, options }),
     resetScanAndChatState: () => resetScanAndChatState(),
     resetImplementationInputs: () => resetImplementationInputs(),
     resetDiagnosticConversation: chat.resetDiagnosticConversation,
@@ -180,13 +185,6 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
       notifyChatLimitReached: chat.notifyChatLimitReached,
       clearPolicyNotice: () => chat.clearNotice('policyNotice'),
       leaveSupportConversation: () => supportChatLifecycle.leaveFlow(chat),
-      closeServerSideSetup: () => {
-        serverSide.setFlowOpen(false);
-        serverSide.setSyncOpen(false);
-      },
-      closeProfileMenu: () => setProfileMenuOpen(false),
-      clearCreateDemandOnOpen: tasks.consumeCreate,
-      openNewScanForm: () => lifecycle.emit('openNewScanForm'),
     },
   });
 
@@ -219,15 +217,7 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
       },
     }),
   });
-  // After a publish from the chat the next analysis starts in a workspace prepared again.
-  useFeatureLifecycle(lifecycle, 'gtmOperations', {
-    answers: {
-      workspacePublished: ({ target, sameContainer }) => {
-        gtmOps.clearWorkspaceEnsureCache(target.account_id, target.container_id);
-        if (sameContainer) void gtmOps.ensureGtmWorkspace('diagnostic_analysis', null, { forceBackendEnsure: true }).catch(() => undefined);
-      },
-    },
-  });
+  useFeatureLifecycle(lifecycle, 'gtmOperations', gtmOperationsLifecycle(gtmOps));
   // The container reset, from the area cards or a support-agent message.
   const containerReset = useContainerReset({
     gtm,
@@ -244,7 +234,7 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
   });
 
   const actionDialogs = useSupportActionDialog({
-    ensureWorkspace: gtmOps ? (purpose, manual, options) => gtmOps.ensureGtmWorkspace(purpose, manual, options) : null,
+    ensureWorkspace: (purpose, manual, options) => ensureWorkspace({ purpose, manual, options }),
     resetConsentAnswers: resetConsentBannerState,
     prepareErrorText: () => t('gtm.prepareWorkspaceError'),
   });
@@ -268,7 +258,7 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
     profile.setProfileMenuOpen(false);
     profile.setProfileModalOpen(false);
   };
-  useFeatureLifecycle(lifecycle, 'pageMenus', { onSignOut: closeProfileMenus, answers: { closeProfileMenus } });
+  useFeatureLifecycle(lifecycle, 'pageMenus', { onSignOut: closeProfileMenus, onAreaChange: () => profile.setProfileMenuOpen(false), answers: { closeProfileMenus } });
 
   // Mount: the dismissed warnings.
   useEffect(() => {
@@ -374,14 +364,12 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
     [storage],
   );
 
-  const homeWiring = useHomeWiring({
-    boardBusy,
-    selectWorkspaceArea: flow.selectWorkspaceArea,
-    setAnalyticsScrollTarget: flow.setAnalyticsScrollTarget,
-    openNewScanForm: analytics.openNewScanForm,
-    requestCreateDemand: tasks.requestCreate,
-    openDemand: tasks.openDemand,
-  });
+  const dismissHomeWarning = () => dismissWarning(ECOMMERCE_WARNING_HOME_DISMISSED_KEY, setHomeWarningShown);
+  const dismissFlowWarning = () => dismissWarning(ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, setFlowWarningShown);
+  const setDiagnosticRag = (enabled: boolean) => {
+    setDiagnosticRagEnabled(enabled);
+    writeStored(storage, DIAGNOSTIC_RAG_ENABLED_KEY, enabled ? '1' : '0');
+  };
   const pausedDraft = pausedDraftOf({ ...draft, selectionSaved: gtm.selectionSaved, currentImplementationGtmKey: gtm.currentImplementationGtmKey });
   const selectedContainer = gtm.selectedContainer ?? gtm.gtmContainers.find((c) => c.container_id === gtm.selectedContainerId) ?? null;
   const label = containerLabel(selectedContainer, gtm.selectedContainerId);
@@ -395,7 +383,7 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
   });
 
 
-  return { userProfile, draft, collector, scanActive, profile, profileModalOpen, help, homeWarningShown, setHomeWarningShown, flowWarningShown, setFlowWarningShown, diagnosticRagEnabled, setDiagnosticRagEnabled, supportSiteUrl, setSupportSiteUrl, greetingName, chat, analytics, gtmSelected, serverSide, tasks, fetchThread, wizard, startFlow, flow, gtmOps, containerReset, actionDialogs, onboarding, setOnboarding, busy, view, scanControl, assistantShown, dismissWarning, homeWiring, pausedDraft, selectedContainer, label, gtmUrl, company };
+  return { userProfile, draft, collector, scanActive, profile, profileModalOpen, help, homeWarningShown, dismissHomeWarning, flowWarningShown, dismissFlowWarning, diagnosticRagEnabled, setDiagnosticRag, supportSiteUrl, setSupportSiteUrl, greetingName, chat, analytics, gtmSelected, serverSide, tasks, fetchThread, wizard, startFlow, flow, gtmOps, containerReset, actionDialogs, onboarding, setOnboarding, busy, view, scanControl, assistantShown, pausedDraft, selectedContainer, label, gtmUrl, company };
 }
 
 export type PageFeatures = ReturnType<typeof usePageFeatures>;

@@ -1,6 +1,6 @@
 // The support quick start: the first-run card, its texts and its per-user state.
 // The guide loads when first shown.
-export { QuickStart, QUICK_START_PARTS } from './quick-start-parts';
-export { quickStartTexts,  } from './quick-start-copy';
+export { QUICK_START_PARTS } from './quick-start-parts';
 export * from './onboarding-state';
 export { firstRunDecision, isAnswered } from './quick-start-memory';
+export { QUICK_START_FLOW } from './flow';

@@ -1,5 +1,6 @@
-// The server-side area's entry in the page's navigation.
+// The server-side area's entry: its place in the page's navigation and its screen.
 import type { PageAreaEntry } from '../foundation/page-areas';
+import { ServerAreaScreen } from './server-area-screen';
 
 export const SERVER_AREA: PageAreaEntry = {
   id: 'server',
@@ -11,4 +12,6 @@ export const SERVER_AREA: PageAreaEntry = {
       <path d="M7.5 7.5h.01M7.5 16.5h.01" />
     </>
   ),
+  Screen: ServerAreaScreen,
+  ownFrame: true,
 };

@@ -2,7 +2,7 @@
 export { useServerSideSetup,    } from './use-server-side-setup';
 export { serverSideLifecycle } from './server-side-lifecycle';
 // The area loads when first shown.
-export { ServerSideArea, SERVER_SIDE_PARTS } from './server-side-parts';
+export { SERVER_SIDE_PARTS } from './server-side-parts';
 export * from './server-side-helpers';
 export { SERVER_AREA } from './area';
 export { serverSideNotices } from './server-side-notices';

@@ -1,6 +1,7 @@
 // The server-side controller's part of the page lifecycle: signing out or changing the GTM
 // selection starts a new scope at once (older answers are dropped, the flow and the sync dialog
-// close), and its running operations keep the page busy.
+// close), another work area closes the setup and its sync dialog, and its running operations keep
+// the page busy.
 import type { FeatureLifecycle } from '../foundation/page-lifecycle';
 import type { ServerSideSetupController } from './use-server-side-setup';
 
@@ -25,11 +26,17 @@ export function serverSideLifecycle(
     | 'containersLoading'
     | 'dnsProviderLoading'
     | 'openFlow'
+    | 'setFlowOpen'
+    | 'setSyncOpen'
   >,
 ): FeatureLifecycle {
   return {
     onSignOut: controller.resetScope,
     onSelectionChange: controller.resetScope,
+    onAreaChange: () => {
+      controller.setFlowOpen(false);
+      controller.setSyncOpen(false);
+    },
     // An agent answer's link to the server-side setup opens it (asking for a site address without one).
     answers: { openServerSideSetup: () => void controller.openFlow() },
     // Work areas do not change while these run.

@@ -6,8 +6,10 @@ export { fetchSupportThread, toChatSession } from './thread-sessions';
 // The screens load when first shown.
 export { DraftInvestigationStarter, SupportArea, SUPPORT_AGENT_PARTS } from './support-agent-parts';
 export { useSupportActionDialog } from './use-support-action-dialog';
-export { isDemandId, type ChatSession } from './conversation-records';
+export { isDemandId } from './conversation-records';
 export { supportChatLifecycle } from './support-chat-lifecycle';
 export { SUPPORT_AREA } from './area';
 export { supportScanBindings } from './support-scan-bindings';
-export { supportAreaPropsOf } from './support-area-wiring';
+export { useSupportAreaProps } from './use-support-area-props';
+export { openAssessmentInvestigation } from './open-assessment-investigation';
+export { SUPPORT_FLOW } from './flow';

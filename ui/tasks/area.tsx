@@ -1,5 +1,7 @@
-// The tasks area's entry in the page's navigation: listed only with the new support agent.
+// The tasks area's entry: its place in the page's navigation (listed only with the new support
+// agent) and its screen.
 import type { PageAreaEntry } from '../foundation/page-areas';
+import { TasksAreaScreen } from './tasks-area-screen';
 import { supportAgentV3Enabled } from '../foundation/build-flags';
 
 export const TASKS_AREA: PageAreaEntry = {
@@ -12,4 +14,6 @@ export const TASKS_AREA: PageAreaEntry = {
     </>
   ),
   listed: () => supportAgentV3Enabled,
+  Screen: TasksAreaScreen,
+  ownFrame: true,
 };

@@ -9,7 +9,7 @@ export { emptyConversation, type DemandConversationSession, type FetchDemandThre
 export { useOpenDemand } from './use-open-demand';
 export { tasksLifecycle } from './tasks-lifecycle';
 // The area loads when first shown.
-export { TasksArea, TASKS_PARTS } from './tasks-parts';
+export { TASKS_PARTS } from './tasks-parts';
 export { useCompanyTasks } from './use-company-tasks';
 export { useTasksAreaRequest } from './use-tasks-area-request';
 export { TASKS_AREA } from './area';

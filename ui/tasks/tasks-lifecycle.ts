@@ -1,5 +1,5 @@
 // What the tasks feature does on the page's events: sign-out and a GTM switch leave the open
-// demand; an unsaved record keeps the wide controls still (the page reads the board's busy flag itself).
+// demand; another area drops a pending "create a task" request; an unsaved record keeps the wide controls still (the page reads the board's busy flag itself).
 import type { FeatureLifecycle } from '../foundation/page-lifecycle';
 import type { OpenDemandController } from './use-open-demand';
 
@@ -7,6 +7,7 @@ export function tasksLifecycle(tasks: OpenDemandController): FeatureLifecycle {
   return {
     onSignOut: tasks.reset,
     onSelectionChange: tasks.reset,
+    onAreaChange: tasks.consumeCreate,
     wideBusy: { record: tasks.active && tasks.state.demandRecordDirty },
   };
 }

@@ -41,13 +41,13 @@ export function GtmContainerTable(props: GtmContainerTableProps) {
                 <Fragment key={container.container_id}>
                   <tr
                     aria-selected={selected}
-                    onClick={() => props.onToggleContainer(container, selected)}
+                    onClick={() => props.onChooseContainer(container)}
                     data-selected={selected || undefined}
                     className={`relative cursor-pointer border-t border-slate-100 ${selected ? 'bg-sky-100 shadow-[inset_4px_0_0_0_var(--color-sky-600)]' : 'hover:bg-slate-50'}`}
                   >
                     <td className={`py-2 pl-3 font-medium ${selected ? 'text-sky-900' : 'text-slate-900'}`}>
                       {/* The name's button covers the whole row, so the row a pointer can click is one control for the keyboard too. */}
-                      <button type="button" aria-pressed={selected} className="text-left after:absolute after:inset-0 after:content-['']" onClick={(event) => { event.stopPropagation(); props.onToggleContainer(container, selected); }}>
+                      <button type="button" aria-pressed={selected} className="text-left after:absolute after:inset-0 after:content-['']" onClick={(event) => { event.stopPropagation(); props.onChooseContainer(container); }}>
                         {container.name || container.container_id}
                       </button>
                     </td>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { translate } from '../../i18n';
 import { NoticeProvider } from '../../kit';
@@ -63,6 +63,31 @@ describe('GTM picker against the local backend', () => {
     expect(onEnterFlow).toHaveBeenCalledTimes(1);
     expect(harness()).toHaveAttribute('data-selection-saved', 'true');
     expect(storedSelection()).toMatchObject({ container_id: '7001', workspace_name: 'CVN Implementation' });
+  });
+
+  it('after a reload, one click on the preselected container keeps it chosen and usable', async () => {
+    const { user, backend: local } = await renderPicker();
+    await openContainer(user, 'Aurora Store', 'Aurora Store Web');
+    await waitFor(() => expect(screen.getByRole('button', { name: t('gtm.useContainer') })).toBeEnabled());
+    await user.click(screen.getByRole('button', { name: t('gtm.useContainer') }));
+    await waitFor(() => expect(harness()).toHaveAttribute('data-selection-saved', 'true'));
+    // The reload: a fresh page over the same backend starts at the saved selection.
+    cleanup();
+    render(
+      <NoticeProvider>
+        <GtmSelectionHarness initialUserId={local.userId} apiBase={TEST_API_BASE} apiFetch={local.apiFetch} t={t} pendingFlow="implementation" />
+      </NoticeProvider>,
+    );
+    const preselected = await screen.findByRole('button', { name: 'Aurora Store Web' });
+    await waitFor(() => expect(preselected).toHaveAttribute('aria-pressed', 'true'));
+    await user.click(preselected);
+    expect(screen.getByRole('button', { name: 'Aurora Store Web' })).toHaveAttribute('aria-pressed', 'true');
+    const use = screen.getByRole('button', { name: t('gtm.useContainer') });
+    await waitFor(() => expect(use).toBeEnabled());
+    // A second container's click still moves the choice.
+    await user.click(screen.getByRole('button', { name: 'Aurora Blog' }));
+    expect(screen.getByRole('button', { name: 'Aurora Blog' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'Aurora Store Web' })).toHaveAttribute('aria-pressed', 'false');
   });
 
   it('searches containers by public id', async () => {

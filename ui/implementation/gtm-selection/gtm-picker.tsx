@@ -261,7 +261,7 @@ function SignedInPicker(props: GtmPickerProps & { utilityLinks: ReactNode }) {
               getTypeLabel={getTypeLabel}
               onFilterChange={s.setContainerFilter}
               onChangeAccount={op.changeGtmAccount}
-              onToggleContainer={op.toggleGtmContainer}
+              onChooseContainer={op.chooseGtmContainer}
               renderSelectedContainer={() => (
                 <GtmWorkspaceList
                   manualRequired={manual}

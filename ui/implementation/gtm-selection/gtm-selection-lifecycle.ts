@@ -7,7 +7,7 @@ export function gtmSelectionLifecycle(gtm: Pick<GtmSelectionState, 'dispatch' | 
     onSignOut: (message) => gtm.dispatch({ type: 'signedOut', message }),
     onSelectionChange: () => gtm.dispatch({ type: 'selectionChangeStarted' }),
     // A new flow starts without the last one's error; a left flow takes its typed filters along.
-    onEnterFlow: () => gtm.dispatch({ type: 'set', field: 'gtmError', value: '' }),
+    onEnterFlow: () => gtm.dispatch({ type: 'errorShown', message: '' }),
     onLeaveFlow: () => gtm.dispatch({ type: 'selectionChangeStarted' }),
     wideBusy: { loading: gtm.gtmLoading },
   };

@@ -7,6 +7,7 @@ const C1 = { container_id: 'c1', name: 'Shop', public_id: 'GTM-AAA1' };
 const C2 = { container_id: 'c2', name: 'Blog', public_id: 'GTM-BBB2' };
 const W1 = { workspace_id: 'w1', name: 'Default Workspace' };
 const W2 = { workspace_id: 'w2', name: 'CVN' };
+const FOUND = { url: 'https://shop.example/', final_url: '', detected_ids: ['GTM-AAA1'], matches: [], unmatched_ids: ['GTM-AAA1'] };
 const ACCESS = { permission: 'publish', can_use_container: true, can_publish: true } as const;
 
 /** A user with a saved, confirmed selection a1 / c1 / w1, filters typed and an ensure notice shown. */
@@ -39,7 +40,7 @@ const cases: Array<[string, GtmSelectionValues, GtmSelectionEvent, Partial<GtmSe
     { ...BELOW_CLEARED, gtmLoading: false, selectedAccountId: '', selectedContainerId: '', selectedWorkspaceId: '', gtmContainers: [], gtmWorkspaces: [], containerFilter: '', workspaceFilter: '', gtmAccounts: [A1, A2] }],
   ['a container chosen drops the workspace level', SAVED, { type: 'containerChosen', containerId: 'c2' },
     { ...BELOW_CLEARED, selectedContainerId: 'c2', selectedWorkspaceId: '', gtmWorkspaces: [], workspaceFilter: '', containerFilter: 'sh' }],
-  ['the chosen container clicked again leaves none', SAVED, { type: 'containerChosen', containerId: '' },
+  ['a container chosen as none leaves none', SAVED, { type: 'containerChosen', containerId: '' },
     { ...BELOW_CLEARED, selectedContainerId: '', selectedWorkspaceId: '', gtmWorkspaces: [], workspaceFilter: '' }],
   ['a site match of another account stands alone until its list arrives', SAVED,
     { type: 'siteMatchApplied', match: { account_id: 'a2', account_name: 'Beta', container_id: 'c9', container_name: '', public_id: 'GTM-NEW9' } },
@@ -73,8 +74,28 @@ const cases: Array<[string, GtmSelectionValues, GtmSelectionEvent, Partial<GtmSe
     { gtmError: '', accountFilter: '', containerFilter: '', workspaceFilter: '', selectedWorkspaceId: 'w1', selectionSaved: true }],
   ['signed out forgets everything and shows the message', { ...SAVED, gtmContainerAccessLoading: true }, { type: 'signedOut', message: 'Session expired.' },
     { ...INITIAL_GTM_SELECTION, workspaceManualRequired: true, workspaceEnsureMessage: 'Using Default', gtmError: 'Session expired.' }],
-  ['a set event with an updater works on the field it names', SAVED, { type: 'set', field: 'gtmWorkspaces', value: (list) => list.filter((w) => w.workspace_id === 'w2') },
-    { gtmWorkspaces: [W2], selectedWorkspaceId: 'w1' }],
+  // The single-field events behind the selection's setters: each writes the one field it names.
+  ['an error shown replaces the last one', SAVED, { type: 'errorShown', message: 'New error' }, { gtmError: 'New error' }],
+  ['a filter typed writes only its own level', SAVED, { type: 'filterTyped', level: 'container', text: 'blog' }, { containerFilter: 'blog' }],
+  ['a filter typed as a change of the previous text', SAVED, { type: 'filterTyped', level: 'workspace', text: (text) => `${text}f` }, { workspaceFilter: 'def' }],
+  ['a list load starting raises the loading flag', SAVED, { type: 'listsLoading', loading: true }, { gtmLoading: true }],
+  ['the refresh turn starting', SAVED, { type: 'refreshAnimating', running: true }, { gtmRefreshAnimating: true }],
+  ['a permission check starting', SAVED, { type: 'accessChecking', checking: true }, { gtmContainerAccessLoading: true }],
+  ['a permission check answering null forgets the record', SAVED, { type: 'accessAnswered', access: null }, { gtmContainerAccess: null }],
+  ['a permission check failing keeps its text', SAVED, { type: 'accessCheckFailed', error: 'No access' }, { gtmContainerAccessError: 'No access' }],
+  ['the site address typed', SAVED, { type: 'siteSearchTyped', url: 'https://shop.example/' }, { gtmSiteAssistUrl: 'https://shop.example/' }],
+  ['a site search starting', SAVED, { type: 'siteSearchLoading', loading: true }, { gtmSiteAssistLoading: true }],
+  ['a site search failing', SAVED, { type: 'siteSearchFailed', error: 'Timed out' }, { gtmSiteAssistError: 'Timed out' }],
+  ['a site search answering', SAVED, { type: 'siteSearchAnswered', result: FOUND }, { gtmSiteAssistResult: FOUND }],
+  ['the container list replaced keeps the chosen id (the next load checks it)', SAVED, { type: 'containerListReplaced', containers: [C2] }, { gtmContainers: [C2] }],
+  ['the workspace list changed through an updater', SAVED, { type: 'workspaceListChanged', workspaces: (list) => list.filter((w) => w.workspace_id === 'w2') },
+    { gtmWorkspaces: [W2] }],
+  ['an account id restored from outside the picker clears nothing below', SAVED, { type: 'accountIdRestored', accountId: 'a2' }, { selectedAccountId: 'a2' }],
+  ['a container id restored from outside the picker clears nothing below', SAVED, { type: 'containerIdRestored', containerId: 'c2' }, { selectedContainerId: 'c2' }],
+  ['the saved flag dropped leaves the confirmation', SAVED, { type: 'savedFlagChanged', saved: false }, { selectionSaved: false }],
+  ['the confirmation withdrawn leaves the saved flag', SAVED, { type: 'confirmationChanged', confirmed: false }, { gtmSelectionConfirmed: false }],
+  ['the manual choice no longer asked', SAVED, { type: 'manualChoiceRequired', required: false }, { workspaceManualRequired: false }],
+  ['the ensure notice taken away', SAVED, { type: 'ensureNoticeShown', message: '' }, { workspaceEnsureMessage: '' }],
 ];
 
 describe('GTM selection events', () => {
@@ -88,7 +109,8 @@ describe('GTM selection events', () => {
   });
 
   it('answers the same state when nothing changes, so no render follows', () => {
-    expect(gtmSelectionReducer(SAVED, { type: 'set', field: 'gtmError', value: 'old error' })).toBe(SAVED);
+    expect(gtmSelectionReducer(SAVED, { type: 'errorShown', message: 'old error' })).toBe(SAVED);
+    expect(gtmSelectionReducer(SAVED, { type: 'filterTyped', level: 'account', text: 'ac' })).toBe(SAVED);
     expect(gtmSelectionReducer(INITIAL_GTM_SELECTION, { type: 'accessReset' })).toBe(INITIAL_GTM_SELECTION);
   });
 });

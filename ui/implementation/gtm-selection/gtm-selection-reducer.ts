@@ -1,7 +1,7 @@
 // The GTM selection's state as one reducer. Each event is a thing that happens to the selection
-// (an account chosen, a list loaded, the selection saved, the user signed out); what a level's
-// change clears below it is written once here. `set` is the plain field write behind the
-// selection's public setters, kept for callers that own one field (a filter, a loading flag).
+// (an account chosen, a list loaded, a permission check answered, a site search started, the user
+// signed out); what a level's change clears below it is written once here. The selection's public
+// setters are each one of these events (use-gtm-selection.ts), never a plain write of a field.
 import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace, SiteAssistMatch, SiteAssistResult } from '../../../contracts/gtm';
 
 export interface GtmSelectionValues {
@@ -59,15 +59,59 @@ export const INITIAL_GTM_SELECTION: GtmSelectionValues = Object.freeze({
 }) as GtmSelectionValues;
 
 type Field = keyof GtmSelectionValues;
-type Update<F extends Field> = GtmSelectionValues[F] | ((previous: GtmSelectionValues[F]) => GtmSelectionValues[F]);
+/** A new value, or the change of the previous one (the setters' form). */
+export type Update<T> = T | ((previous: T) => T);
+
+export type FilterLevel = 'account' | 'container' | 'workspace';
 
 export type GtmSelectionEvent =
-  | { [F in Field]: { type: 'set'; field: F; value: Update<F> } }[Field]
+  /** The page shows a GTM error ('' takes it away: its time ran out, or a new attempt starts). */
+  | { type: 'errorShown'; message: string }
+  /** The user typed in a level's search box. */
+  | { type: 'filterTyped'; level: FilterLevel; text: Update<string> }
+  /** A list load (accounts, containers, workspaces, an ensure) started or ended. */
+  | { type: 'listsLoading'; loading: boolean }
+  /** The refresh button's turn started or ended. */
+  | { type: 'refreshAnimating'; running: boolean }
+  /** The container's permission check started or ended. */
+  | { type: 'accessChecking'; checking: boolean }
+  /** The permission check answered (null: no record, a failure or a reset). */
+  | { type: 'accessAnswered'; access: GtmContainerAccess | null }
+  /** The permission check failed with this text ('' when a new check starts). */
+  | { type: 'accessCheckFailed'; error: string }
+  /** The user edited the site search's address. */
+  | { type: 'siteSearchTyped'; url: string }
+  /** A site search started or ended. */
+  | { type: 'siteSearchLoading'; loading: boolean }
+  /** The controller that cancels the running site search (null once none runs). */
+  | { type: 'siteSearchCancelHeld'; abort: AbortController | null }
+  /** The site search answered (null: a new search or an edit takes the last answer away). */
+  | { type: 'siteSearchAnswered'; result: SiteAssistResult | null }
+  /** The site search failed or was refused with this text ('' when a new one starts). */
+  | { type: 'siteSearchFailed'; error: string }
+  /** The account list changed (loaded, or emptied at a session's end). */
+  | { type: 'accountsLoaded'; accounts: GtmAccount[] }
+  /** The container list was replaced as a whole (a session's end, a test's own list). */
+  | { type: 'containerListReplaced'; containers: Update<GtmContainer[]> }
+  /** The workspace list was replaced or changed (a created workspace added, a deleted one removed). */
+  | { type: 'workspaceListChanged'; workspaces: Update<GtmWorkspace[]> }
+  /** An account id came from outside the picker (a session's end, a restored selection). */
+  | { type: 'accountIdRestored'; accountId: string }
+  /** A container id came from outside the picker. */
+  | { type: 'containerIdRestored'; containerId: string }
+  /** The backend now holds (or no longer holds) the selection, without the confirmation changing. */
+  | { type: 'savedFlagChanged'; saved: boolean }
+  /** The user confirmed the selection for the work areas, or it awaits a new confirmation. */
+  | { type: 'confirmationChanged'; confirmed: boolean }
+  /** The ensure asks (or no longer asks) for a manual workspace choice. */
+  | { type: 'manualChoiceRequired'; required: boolean }
+  /** The last ensure's notice ('' takes it away). */
+  | { type: 'ensureNoticeShown'; message: string }
   /** The user picked another account in the picker; its account filter may stay. */
   | { type: 'accountChosen'; accountId: string }
   /** The picker's "change account": nothing is chosen any more and no list of an account is loading. */
   | { type: 'accountCleared' }
-  /** A container was picked ('' when the chosen one was clicked again to drop it). */
+  /** A container was picked ('' leaves none chosen). */
   | { type: 'containerChosen'; containerId: string }
   /** The site search's container: its account and container at once, its list standing alone until the account's list arrives. */
   | { type: 'siteMatchApplied'; match: SiteAssistMatch }
@@ -79,8 +123,6 @@ export type GtmSelectionEvent =
   | { type: 'workspaceChoiceRequired'; manual: boolean; message: string; error: string }
   /** The backend holds the selection now (or, with `saved` false, it failed to). */
   | { type: 'selectionSaved'; saved: boolean }
-  /** The account list of the current load arrived. */
-  | { type: 'accountsLoaded'; accounts: GtmAccount[] }
   /** The container list of the current load arrived; a chosen container it lacks is dropped with `missingMessage`. */
   | { type: 'containersLoaded'; containers: GtmContainer[]; missingMessage: string }
   /** The workspace list of the current load arrived; a chosen workspace it lacks is dropped with `missingMessage`. */
@@ -102,6 +144,12 @@ const ACCESS_CLEARED = { gtmContainerAccess: null, gtmContainerAccessLoading: fa
 const BELOW_CONTAINER_CLEARED = { ...ACCESS_CLEARED, selectionSaved: false, workspaceManualRequired: false, workspaceEnsureMessage: '' } as const;
 const FILTERS_CLEARED = { accountFilter: '', containerFilter: '', workspaceFilter: '' } as const;
 
+const FILTER_FIELDS = { account: 'accountFilter', container: 'containerFilter', workspace: 'workspaceFilter' } as const satisfies Record<FilterLevel, Field>;
+
+function resolve<T>(update: Update<T>, previous: T): T {
+  return typeof update === 'function' ? (update as (p: T) => T)(previous) : update;
+}
+
 function patch(state: GtmSelectionValues, changes: Partial<GtmSelectionValues>): GtmSelectionValues {
   for (const key of Object.keys(changes) as Field[]) {
     if (!Object.is(state[key], changes[key])) return { ...state, ...changes };
@@ -111,11 +159,48 @@ function patch(state: GtmSelectionValues, changes: Partial<GtmSelectionValues>):
 
 export function gtmSelectionReducer(state: GtmSelectionValues, event: GtmSelectionEvent): GtmSelectionValues {
   switch (event.type) {
-    case 'set': {
-      const previous = state[event.field];
-      const value = typeof event.value === 'function' ? (event.value as (p: typeof previous) => typeof previous)(previous) : event.value;
-      return patch(state, { [event.field]: value });
+    case 'errorShown':
+      return patch(state, { gtmError: event.message });
+    case 'filterTyped': {
+      const field = FILTER_FIELDS[event.level];
+      return patch(state, { [field]: resolve(event.text, state[field]) });
     }
+    case 'listsLoading':
+      return patch(state, { gtmLoading: event.loading });
+    case 'refreshAnimating':
+      return patch(state, { gtmRefreshAnimating: event.running });
+    case 'accessChecking':
+      return patch(state, { gtmContainerAccessLoading: event.checking });
+    case 'accessAnswered':
+      return patch(state, { gtmContainerAccess: event.access });
+    case 'accessCheckFailed':
+      return patch(state, { gtmContainerAccessError: event.error });
+    case 'siteSearchTyped':
+      return patch(state, { gtmSiteAssistUrl: event.url });
+    case 'siteSearchLoading':
+      return patch(state, { gtmSiteAssistLoading: event.loading });
+    case 'siteSearchCancelHeld':
+      return patch(state, { gtmSiteAssistAbort: event.abort });
+    case 'siteSearchAnswered':
+      return patch(state, { gtmSiteAssistResult: event.result });
+    case 'siteSearchFailed':
+      return patch(state, { gtmSiteAssistError: event.error });
+    case 'containerListReplaced':
+      return patch(state, { gtmContainers: resolve(event.containers, state.gtmContainers) });
+    case 'workspaceListChanged':
+      return patch(state, { gtmWorkspaces: resolve(event.workspaces, state.gtmWorkspaces) });
+    case 'accountIdRestored':
+      return patch(state, { selectedAccountId: event.accountId });
+    case 'containerIdRestored':
+      return patch(state, { selectedContainerId: event.containerId });
+    case 'savedFlagChanged':
+      return patch(state, { selectionSaved: event.saved });
+    case 'confirmationChanged':
+      return patch(state, { gtmSelectionConfirmed: event.confirmed });
+    case 'manualChoiceRequired':
+      return patch(state, { workspaceManualRequired: event.required });
+    case 'ensureNoticeShown':
+      return patch(state, { workspaceEnsureMessage: event.message });
     case 'accountChosen':
       return patch(state, {
         ...BELOW_CONTAINER_CLEARED,

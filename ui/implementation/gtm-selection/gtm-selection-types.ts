@@ -6,6 +6,9 @@ import type { BackendAccess, ScreenClassProps, StateSetter } from '../../foundat
 import type { GtmSelectionEvent } from './gtm-selection-reducer';
 import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace, SiteAssistMatch, SiteAssistResult } from '../../../contracts/gtm';
 
+
+/** A setter of one plain value: each is one named event of the selection's reducer. */
+type ValueSetter<T> = (value: T) => void;
 export type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace, SiteAssistMatch, SiteAssistResult } from '../../../contracts/gtm';
 
 /** Account, container and workspace ids joined by "::" when all three are chosen, else "". */
@@ -55,36 +58,35 @@ export interface GtmSelectionState {
   gtmSiteAssistResult: SiteAssistResult | null;
   /** Abort handle of a running site detection. */
   gtmSiteAssistAbort: AbortController | null;
-  setGtmAccounts: StateSetter<GtmAccount[]>;
+  setGtmAccounts: ValueSetter<GtmAccount[]>;
   setGtmContainers: StateSetter<GtmContainer[]>;
   setGtmWorkspaces: StateSetter<GtmWorkspace[]>;
-  setSelectedAccountId: StateSetter<string>;
-  setSelectedContainerId: StateSetter<string>;
-  setSelectedWorkspaceId: StateSetter<string>;
-  setGtmContainerAccess: StateSetter<GtmContainerAccess | null>;
-  setGtmContainerAccessLoading: StateSetter<boolean>;
-  setGtmContainerAccessError: StateSetter<string>;
-  setSelectionSaved: StateSetter<boolean>;
-  setGtmSelectionConfirmed: StateSetter<boolean>;
+  setSelectedAccountId: ValueSetter<string>;
+  setSelectedContainerId: ValueSetter<string>;
+  setSelectedWorkspaceId: ValueSetter<string>;
+  setGtmContainerAccess: ValueSetter<GtmContainerAccess | null>;
+  setGtmContainerAccessLoading: ValueSetter<boolean>;
+  setGtmContainerAccessError: ValueSetter<string>;
+  setSelectionSaved: ValueSetter<boolean>;
+  setGtmSelectionConfirmed: ValueSetter<boolean>;
   setAccountFilter: StateSetter<string>;
   setContainerFilter: StateSetter<string>;
   setWorkspaceFilter: StateSetter<string>;
-  setGtmError: StateSetter<string>;
-  setGtmSiteAssistUrl: StateSetter<string>;
-  setGtmSiteAssistLoading: StateSetter<boolean>;
-  setGtmSiteAssistResult: StateSetter<SiteAssistResult | null>;
-  setGtmSiteAssistError: StateSetter<string>;
-  setGtmSiteAssistAbort: StateSetter<AbortController | null>;
+  setGtmError: ValueSetter<string>;
+  setGtmSiteAssistUrl: ValueSetter<string>;
+  setGtmSiteAssistLoading: ValueSetter<boolean>;
+  setGtmSiteAssistResult: ValueSetter<SiteAssistResult | null>;
+  setGtmSiteAssistError: ValueSetter<string>;
+  setGtmSiteAssistAbort: ValueSetter<AbortController | null>;
   resetGtmContainerAccess: () => void;
   /** The selection's named events (account chosen, lists loaded, selection saved, signed out, ...). */
   dispatch: (event: GtmSelectionEvent) => void;
-  setGtmLoading: StateSetter<boolean>;
-  setGtmRefreshAnimating: StateSetter<boolean>;
-  setWorkspaceManualRequired: StateSetter<boolean>;
-  setWorkspaceEnsureMessage: StateSetter<string>;
+  setGtmLoading: ValueSetter<boolean>;
+  setGtmRefreshAnimating: ValueSetter<boolean>;
+  setWorkspaceManualRequired: ValueSetter<boolean>;
+  setWorkspaceEnsureMessage: ValueSetter<string>;
 }
 
-export type UseGtmSelection = () => GtmSelectionState;
 
 // ---- Screen properties ---------------------------------------------------------------------
 
@@ -123,7 +125,8 @@ export interface GtmContainerTableProps {
   getTypeLabel: (container: GtmContainer) => string;
   onFilterChange: (filter: string) => void;
   onChangeAccount: () => void;
-  onToggleContainer: (container: GtmContainer, selected: boolean) => void;
+  /** A click on a container: chooses it; the chosen one stays chosen. */
+  onChooseContainer: (container: GtmContainer) => void;
   renderSelectedContainer: (container: GtmContainer) => ReactNode;
 }
 

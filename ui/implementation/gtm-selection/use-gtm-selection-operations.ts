@@ -225,14 +225,16 @@ export function useGtmSelectionOperations(inputs: GtmOperationsInputs) {
     clearLowerState();
   }
 
-  function toggleGtmContainer(container: GtmContainer, isSelected: boolean): void {
+  /**
+   * A click on a container chooses it. A click on the chosen one keeps it (and its workspace): after
+   * a reload the saved container shows chosen already, and the user's click on it means "this one",
+   * never "drop it", so it must not take a second click to come back.
+   */
+  function chooseGtmContainer(container: GtmContainer): void {
     const sel = latest.current.selection;
-    if (isSelected) {
-      if (sel.selectedContainerId || sel.selectedWorkspaceId) resetForSelectionChange();
-    } else if (sel.selectedContainerId && sel.selectedContainerId !== container.container_id) {
-      resetForSelectionChange();
-    }
-    sel.dispatch({ type: 'containerChosen', containerId: isSelected ? '' : container.container_id });
+    if (sel.selectedContainerId === container.container_id) return;
+    if (sel.selectedContainerId) resetForSelectionChange();
+    sel.dispatch({ type: 'containerChosen', containerId: container.container_id });
     clearLowerState();
   }
 
@@ -328,7 +330,7 @@ export function useGtmSelectionOperations(inputs: GtmOperationsInputs) {
     checkContainerAccess,
     saveGtmSelection,
     selectGtmAccount,
-    toggleGtmContainer,
+    chooseGtmContainer,
     changeGtmAccount,
     applySiteAssistMatch,
     ...siteAssist,

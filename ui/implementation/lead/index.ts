@@ -6,5 +6,4 @@ export * from './calibration-evidence';
 export { type LeadCollectorRequest } from './lead-targets-editor';
 export { LeadCollectStep } from './lead-collect-step';
 export { createPrepareLeadSummary } from './prepare-lead-summary';
-export { leadScanBindings } from './lead-scan-bindings';
 export { leadApplySummary } from './lead-apply-summary';

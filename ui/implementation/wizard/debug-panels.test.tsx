@@ -17,11 +17,18 @@ describe('the checkout reading panel', () => {
     expect(screen.getByText(t('consent.checkoutNoExtra'))).toBeTruthy();
     expect(screen.queryByText(/^checkout_detected:/)).toBeNull();
 
+    // The probe is read where the backend files it (inside the consent diagnostics), not at the top.
+    const probe = { checkout_detected: true, completed: true, push_worked: true, url: 'https://shop.example/checkout' };
+    rerender(<CheckoutReadingPanel scan={{ consent_diagnostics: { checkout_default_granted_recommended: true }, collector_diagnostics: { datalayer_push_probe: probe } }} t={t} />);
+    expect(screen.queryByText(/^checkout_detected:/)).toBeNull();
+
     rerender(
       <CheckoutReadingPanel
         scan={{
-          consent_diagnostics: { checkout_default_granted_recommended: true },
-          collector_diagnostics: { datalayer_push_probe: { checkout_detected: true, completed: 'yes', push_worked: true, url: 'https://shop.example/checkout' } },
+          consent_diagnostics: {
+            checkout_default_granted_recommended: true,
+            collector_diagnostics: { datalayer_push_probe: { checkout_detected: true, completed: 'yes', push_worked: true, url: 'https://shop.example/checkout' } },
+          },
         }}
         t={t}
       />,

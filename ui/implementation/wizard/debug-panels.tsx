@@ -11,9 +11,13 @@ const PANEL = 'rounded-2xl border border-dashed border-slate-300 bg-slate-50 p-4
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const flag = (value: unknown): string => String(value === true);
 
-/** The dataLayer push probe the collector recorded, when the scan holds one. */
-function pushProbeOf(scan: ScanResult): Record<string, unknown> | null {
-  const diagnostics = scan.collector_diagnostics;
+/**
+ * The dataLayer push probe the collector recorded, when the scan holds one: the backend's
+ * consolidation files the collector's diagnostics under the consent diagnostics, next to the
+ * checkout recommendation they decide.
+ */
+function pushProbeOf(consent: Record<string, unknown>): Record<string, unknown> | null {
+  const diagnostics = consent.collector_diagnostics;
   const probe = isRecord(diagnostics) ? diagnostics.datalayer_push_probe : null;
   return isRecord(probe) ? probe : null;
 }
@@ -28,7 +32,7 @@ export function CheckoutReadingPanel({ scan, t }: CheckoutReadingPanelProps) {
   const diagnostics = scan.consent_diagnostics;
   if (!isRecord(diagnostics)) return null;
   const fallback = diagnostics.checkout_default_granted_recommended === true;
-  const probe = pushProbeOf(scan);
+  const probe = pushProbeOf(diagnostics);
   return (
     <section className={PANEL} data-testid="checkout-reading-panel">
       <h3 className="font-semibold text-slate-900">{t('consent.checkoutReading')}</h3>

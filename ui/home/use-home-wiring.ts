@@ -1,15 +1,14 @@
-// What the page hands the home dashboard: its navigation, shortcuts and the opening of a task.
+// What the home area hands its dashboard: its navigation, shortcuts and the opening of a task.
 // An opened task shows in the tasks area once the dashboard no longer reports the opening as busy
 // (the navigation is locked while it does).
 import { useEffect, useState } from 'react';
 import type { Demand } from '../../contracts/demands';
-import type { HomeNavigationArea } from '../home';
+import type { HomeNavigationArea } from './home-dashboard';
 import type { DemandConversationSession } from '../tasks';
-import type { WorkspaceArea } from './workspace-areas';
 
 export interface HomeWiringInput {
   boardBusy: boolean;
-  selectWorkspaceArea: (area: WorkspaceArea) => void;
+  selectWorkspaceArea: (area: string) => void;
   setAnalyticsScrollTarget: (target: string | null) => void;
   openNewScanForm: () => void;
   requestCreateDemand: () => void;

@@ -3,7 +3,7 @@
 // record with the agent's first message), and the investigation turn starts at once when the
 // backend allows it and the conversation has not gone further than that first message.
 import type { FindingInvestigation } from '../../contracts/assessment';
-import type { ChatSession } from '../support-agent';
+import type { ChatSession } from './conversation-records';
 
 export interface AssessmentInvestigationDeps {
   sessions: readonly ChatSession[];

@@ -1,0 +1,76 @@
+// The home area's screen: the dashboard of the confirmed container (its reminders, tasks and the
+// paused setup, with shortcuts into the other areas), or, before a selection is confirmed, the card
+// of the setup paused on this container. Drawn by the page's area host from the area's entry.
+import { supportAgentV3Enabled } from '../foundation/build-flags';
+import { usePageServices } from '../foundation/page-services';
+import { usePageWorkbench } from '../foundation/page-workbench';
+import { HomeDashboard } from './home-parts';
+import { useHomeWiring } from './use-home-wiring';
+
+const column = 'h-full overflow-y-auto px-4 py-6 pb-16';
+
+export function HomeAreaScreen() {
+  const { t, userId } = usePageServices();
+  const { gtm, gtmSelected, tasks, label, busy, analytics, pausedDraft, startFlow, fetchThread, flow } = usePageWorkbench();
+  const homeWiring = useHomeWiring({
+    boardBusy: tasks.state.demandsBoardBusy,
+    selectWorkspaceArea: flow.selectWorkspaceArea,
+    setAnalyticsScrollTarget: flow.setAnalyticsScrollTarget,
+    openNewScanForm: analytics.openNewScanForm,
+    requestCreateDemand: tasks.requestCreate,
+    openDemand: tasks.openDemand,
+  });
+  const resume = () => {
+    if (!busy.actionsBusy && pausedDraft) void startFlow({ trackingType: pausedDraft.trackingType, resume: true });
+  };
+  if (userId !== null && gtmSelected) {
+    return (
+      <div className={column}>
+        <HomeDashboard
+          key={`home:${userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}`}
+          scope={tasks.scope}
+          containerLabel={label}
+          busy={busy.actionsBusy}
+          tasksEnabled={supportAgentV3Enabled}
+          reminders={analytics.reminders.list}
+          remindersLoading={analytics.reminders.loading}
+          reminderError={analytics.reminders.loadError}
+          draft={pausedDraft ? { label: `tracking.${pausedDraft.trackingType === 'lead' ? 'lead' : 'ecommerce'}.title`, step: t(`step.${pausedDraft.stepKey}`) } : null}
+          onRefreshReminders={analytics.reminders.refresh}
+          onResume={resume}
+          onBusyChange={tasks.setBoardBusy}
+          fetchThread={fetchThread}
+          {...homeWiring}
+        />
+      </div>
+    );
+  }
+  // Before the dashboard: the paused setup of the current selection, resumed from here.
+  return (
+    <div className={column}>
+      <div className="mx-auto max-w-[72rem] space-y-4">
+        {pausedDraft && (
+          <section data-testid="implementation-draft-card" className="flex flex-wrap items-center justify-between gap-3 rounded-2xl border border-sky-200 bg-sky-50 p-5">
+            <div className="min-w-0">
+              <h2 className="text-base font-semibold text-slate-900">{t(`tracking.${pausedDraft.trackingType}.title`)}</h2>
+              <p className="mt-1 text-sm text-slate-600">
+                {t('implementationDraft.description', {
+                  type: t(`tracking.${pausedDraft.trackingType}.title`),
+                  step: flow.flowStepLabel({ key: pausedDraft.stepKey, label: pausedDraft.stepKey }),
+                })}
+              </p>
+            </div>
+            <button
+              type="button"
+              disabled={busy.actionsBusy}
+              onClick={() => void startFlow({ trackingType: pausedDraft.trackingType, resume: true })}
+              className="rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:opacity-50"
+            >
+              {t('implementationDraft.continue')} {t(`tracking.${pausedDraft.trackingType}.title`)}
+            </button>
+          </section>
+        )}
+      </div>
+    </div>
+  );
+}
