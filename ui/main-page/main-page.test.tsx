@@ -552,8 +552,9 @@ describe('gate, areas and navigation', () => {
     const { asBridge } = fakeBridge(signedIn(1, { quick_start_done: true }));
     renderPage({ bridge: asBridge, overrides: instantGate() });
     expect(await screen.findByRole('button', { name: 'use-container' })).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: QUICK_START_COPY.en.explore })).not.toBeInTheDocument();
-    expect(JSON.parse(localStorage.getItem(supportOnboardingStorageKey(1)) ?? 'null')).toMatchObject({ status: 'dismissed' });
+    // The profile's answer is applied and written to this browser's storage by effects after the gate paints.
+    await waitFor(() => expect(screen.queryByRole('button', { name: QUICK_START_COPY.en.explore })).not.toBeInTheDocument());
+    await waitFor(() => expect(JSON.parse(localStorage.getItem(supportOnboardingStorageKey(1)) ?? 'null')).toMatchObject({ status: 'dismissed' }));
   });
 
   it('switches areas, remembers both e-commerce warnings separately, and the change-GTM returns to the gate', async () => {
