@@ -108,6 +108,7 @@ beforeAll(async () => {
   // Only the test page: the project's configuration would add the app's own pages.
   const { build } = await import('vite');
   const { default: react } = await import('@vitejs/plugin-react');
+  const { featureTextsPlugin } = await import('../../scripts/feature-texts.mjs');
   const { buildTextsFor, serializeBuildTexts } = await import('../../ui/foundation/build-flag-rules');
   await build({
     configFile: false,
@@ -115,7 +116,7 @@ beforeAll(async () => {
     base: './',
     mode: 'production',
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [react(), featureTextsPlugin()],
     define: { __CVN_BUILD__: JSON.stringify(serializeBuildTexts(buildTextsFor('production', {}))) },
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
   });

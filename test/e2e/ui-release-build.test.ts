@@ -64,17 +64,22 @@ describe('release build of the page', () => {
     expect(html).toContain('Your support workspace');
   });
 
-  it('loads no language catalogue with the main page\'s first scripts, and no chunk reaches the size warning', async () => {
+  it('starts with no language catalogue but English, each in a chunk of its own, and no chunk reaches the size warning', async () => {
     const html = await readFile(join(outDir, 'index.html'), 'utf8');
-    const startFiles = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => join(outDir, m[1]));
-    expect(startFiles.length).toBeGreaterThan(0);
-    const start = (await Promise.all(startFiles.map((f) => readFile(f, 'utf8')))).join('\n');
+    const scriptsOf = async (pattern: RegExp) =>
+      (await Promise.all([...html.matchAll(pattern)].map((m) => readFile(join(outDir, m[1]), 'utf8')))).join('\n');
+    // The entry script, and everything the page fetches before it runs (its module preloads).
+    const entry = await scriptsOf(/src="\.\/(assets\/[^"]+\.js)"/g);
+    const start = await scriptsOf(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g);
+    expect(entry.length).toBeGreaterThan(0);
     const all = (await Promise.all((await filesUnder(outDir)).filter((f) => f.endsWith('.js')).map((f) => readFile(f, 'utf8')))).join('\n');
-    // One text of each language's own catalogue: in the build, but not in what the page starts with.
+    // One text of each language's own catalogue: in the build, never in the entry script, and only
+    // English (which every lookup falls back to, so the first paint always needs it) among the preloads.
     for (const locale of ['en', 'pt-BR', 'pt-PT', 'es', 'fr', 'it', 'ja'] as const) {
       const text = JSON.stringify(OWN_CATALOGS[locale]['login.subtitle']).slice(1, -1);
       expect(all, locale).toContain(text);
-      expect(start, locale).not.toContain(text);
+      expect(entry, locale).not.toContain(text);
+      if (locale !== 'en') expect(start, locale).not.toContain(text);
     }
     for (const file of (await filesUnder(outDir)).filter((f) => f.endsWith('.js'))) {
       expect((await readFile(file)).length, file).toBeLessThan(500 * 1024);
