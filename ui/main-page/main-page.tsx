@@ -6,7 +6,7 @@ import { apiBase as defaultApiBase, getGoogleLoginUrl } from '../foundation/api-
 import { apiFetch as defaultApiFetch, type ApiFetch } from '../foundation/api-fetch';
 import { showDebugUi } from '../foundation/build-flags';
 import { getDesktopBridge, type DesktopBridge } from '../foundation/desktop-bridge';
-import { useGtmSelection, type GtmSelectionState } from '../implementation';
+import { useGtmErrorNotice, useGtmSelection, type GtmSelectionState } from '../implementation';
 import { pageStorage } from './page-storage';
 import { useAppLanguage, type AppLanguage } from './use-app-language';
 import { useSignInState, type PageAddress, type SignInState } from './use-sign-in-state';
@@ -123,7 +123,10 @@ export const preloadSignedInPage = SIGNED_IN_PAGE.preload;
 /** The page under its services: the sign-in screen, or the signed-in page with every feature. */
 function PageBody({ signedOutNote, clearSignedOutNote, ...page }: PageBodyProps) {
   const { gtm, signIn } = page;
-  const { t, userId } = usePageServices();
+  const { t, locale, userId } = usePageServices();
+  // Signed in, the page's features raise the selection's notices; signed out, its error is the
+  // sign-in problem, raised here.
+  useGtmErrorNotice(userId === null ? gtm.gtmError : '', locale);
   if (userId !== null) return <SignedInPage {...page} />;
   return (
     <>
