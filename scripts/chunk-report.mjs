@@ -1,7 +1,7 @@
 // Builds the page (as `vite build` does) and prints which modules land in which chunk, the
 // chunks the main page's entry loads before its first render first: where a module reaches the
 // first paint, and what it costs there.
-// Usage: node scripts/chunk-report.mjs [--all] [--filter text]   (--all lists every chunk's modules)
+// Usage: npm run chunks -- [--all] [--filter text]   (--all lists every chunk's modules)
 import { build } from 'vite';
 import { resolve, relative, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
