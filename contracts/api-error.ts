@@ -13,3 +13,9 @@ export function isApiErrorBody(value: unknown): value is ApiErrorBody {
   if (typeof detail === 'string') return true;
   return detail !== null && typeof detail === 'object' && !Array.isArray(detail) && (typeof (detail as { message?: unknown }).message === 'string' || typeof (detail as { code?: unknown }).code === 'string');
 }
+
+/**
+ * The support agent's detail for a conversation it does not have (in the backend's own Brazilian
+ * Portuguese): the page matches it and shows its own translated text instead.
+ */
+export const THREAD_MISSING_DETAIL = 'Conversa nao encontrada.';

@@ -4,11 +4,9 @@
 // backend compile against (Static<>) and the page's checks.
 import { Type, type Static } from 'typebox';
 
-/**
- * The backend's detail for a conversation it does not have (in the backend's own Brazilian
- * Portuguese): the page matches it and shows its own translated text instead.
- */
-export const THREAD_MISSING_DETAIL = 'Conversa nao encontrada.';
+// Declared beside the error body, which needs no schema library: the page's error reading sits in
+// its first chunk.
+export { THREAD_MISSING_DETAIL } from './api-error';
 
 export const AgentConfidence = Type.Enum(['low', 'medium', 'high'] as const);
 export type AgentConfidence = Static<typeof AgentConfidence>;

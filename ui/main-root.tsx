@@ -4,14 +4,17 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PageQueryProvider } from './api/query-client';
 import { NoticeProvider } from './kit';
-import { MainPage } from './main-page/main-page';
+import { MainPage, preloadSignedInPage } from './main-page/main-page';
 import { preloadPageParts } from './main-page/lazy-parts';
 import { InternalCasesScreen } from './internal-cases';
 
-/** After the first paint, when the page is idle: the areas' code, so opening one rarely waits. */
+/**
+ * After the first paint, when the page is idle: the signed-in page's code, then the areas', so a
+ * sign-in or opening an area rarely waits. A part that fails here loads again when it is shown.
+ */
 function preloadAfterFirstPaint(): void {
   const idle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200));
-  requestAnimationFrame(() => setTimeout(() => idle(() => void preloadPageParts()), 0));
+  requestAnimationFrame(() => setTimeout(() => idle(() => void preloadSignedInPage().then(preloadPageParts, preloadPageParts)), 0));
 }
 
 export function renderMainPage(element: HTMLElement, onInternalCases: boolean): void {

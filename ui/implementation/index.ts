@@ -1,7 +1,7 @@
 // The GTM selection of the implementation flow, as the main page takes it.
 export { useGtmSelection } from './gtm-selection/use-gtm-selection';
 export { useGtmSelectionOperations } from './gtm-selection/use-gtm-selection-operations';
-export { useGtmSelectionNotices } from './gtm-selection/use-gtm-selection-notices';
+export { useGtmErrorNotice, useGtmSelectionNotices } from './gtm-selection/use-gtm-selection-notices';
 // The pickers and the reset dialog load when first shown.
 export { GtmPicker, GtmQuickSwitcher, IMPLEMENTATION_PARTS } from './implementation-parts';
 export { GTM_WEB_BASE, openSecureExternalUrl, gtmWorkspaceUrl } from './open-external';

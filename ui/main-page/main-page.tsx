@@ -1,29 +1,23 @@
-// The page's shell: the page services and lifecycle, the sign-in state and language, the page's
-// features (use-page-features.ts) and, by the sign-in, the sign-in screen or the signed-in frame
-// (signed-in-frame.tsx), with the dialogs both share.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+// The page's shell: the page services and lifecycle, the sign-in state and language and, by the
+// sign-in, the sign-in screen or the signed-in page (signed-in-page.tsx: the features and the
+// signed-in frame), which loads once a user is signed in.
+import { useCallback, useEffect, useState } from 'react';
 import { apiBase as defaultApiBase, getGoogleLoginUrl } from '../foundation/api-base';
 import { apiFetch as defaultApiFetch, type ApiFetch } from '../foundation/api-fetch';
 import { showDebugUi } from '../foundation/build-flags';
 import { getDesktopBridge, type DesktopBridge } from '../foundation/desktop-bridge';
-import { ContainerResetDialogHost, useGtmSelection, type GtmSelectionState } from '../implementation';
+import { useGtmErrorNotice, useGtmSelection, type GtmSelectionState } from '../implementation';
 import { pageStorage } from './page-storage';
 import { useAppLanguage, type AppLanguage } from './use-app-language';
 import { useSignInState, type PageAddress, type SignInState } from './use-sign-in-state';
 import { usePageLifecycle, type PageLifecycle } from '../foundation/page-lifecycle';
 import { PageServicesProvider, usePageServices, usePageServicesRecord } from '../foundation/page-services';
 import type { PageAreaEntry } from '../foundation/page-areas';
-import { PAGE_AREAS } from '../page-areas';
 import type { PageFlowEntry } from '../foundation/page-flows';
-import { PAGE_FLOWS } from '../page-flows';
-import { usePageFeatures } from './use-page-features';
-import { SignedInFrame } from './signed-in-frame';
 import { parseApiErrorText } from './parse-api-error-text';
-import { ProfileDialogHost } from '../account';
-import { HelpTutorialHost } from '../help';
 import { SignInScreen } from './sign-in-screen';
+import { lazyPart } from '../kit/lazy-part';
 import { copyToClipboard, SignInDialogs } from './sign-in-dialogs';
-import { profileInitials } from './header-values';
 
 export interface MainPageProps {
   readonly bridge?: DesktopBridge | null;
@@ -99,14 +93,16 @@ export function MainPage(props: MainPageProps) {
   });
   return (
     <PageServicesProvider services={services}>
-      <PageBody areas={props.areas ?? PAGE_AREAS} flows={props.flows ?? PAGE_FLOWS} lifecycle={lifecycle} gtm={gtm} signIn={signIn} language={language} signedOutNote={signedOutNote} clearSignedOutNote={() => setSignedOutNote('')} />
+      <PageBody areas={props.areas} flows={props.flows} lifecycle={lifecycle} gtm={gtm} signIn={signIn} language={language} signedOutNote={signedOutNote} clearSignedOutNote={() => setSignedOutNote('')} />
     </PageServicesProvider>
   );
 }
 
 export interface PageBodyProps {
-  readonly areas: readonly PageAreaEntry[];
-  readonly flows: readonly PageFlowEntry[];
+  /** The work areas; the signed-in page takes the registered list when absent. */
+  readonly areas: readonly PageAreaEntry[] | undefined;
+  /** The guided flows; the signed-in page takes the registered list when absent. */
+  readonly flows: readonly PageFlowEntry[] | undefined;
   readonly lifecycle: PageLifecycle;
   readonly gtm: GtmSelectionState;
   readonly signIn: SignInState;
@@ -115,70 +111,41 @@ export interface PageBodyProps {
   readonly clearSignedOutNote: () => void;
 }
 
-/** The page under its services: every feature, the sign-in screen or the signed-in frame. */
-function PageBody({ areas, flows, lifecycle, gtm, signIn, language, signedOutNote, clearSignedOutNote }: PageBodyProps) {
-  const { t, locale: appLocale, userId } = usePageServices();
-  const features = usePageFeatures({ lifecycle, gtm, signIn, language });
-  const { userProfile, profile, help, flow, containerReset, busy, view } = features;
-  const dialogs = (
+/**
+ * The signed-in page, loaded the first time a user is signed in: its features' controllers and
+ * the workbench stay out of the sign-in screen's first paint. The shell fetches it ahead once
+ * the page has painted (`preloadSignedInPage`), so a sign-in rarely waits for it.
+ */
+const SIGNED_IN_PAGE = lazyPart(() => import('./signed-in-page').then((m) => m.SignedInPage));
+const SignedInPage = SIGNED_IN_PAGE.Component;
+export const preloadSignedInPage = SIGNED_IN_PAGE.preload;
+
+/** The page under its services: the sign-in screen, or the signed-in page with every feature. */
+function PageBody({ signedOutNote, clearSignedOutNote, ...page }: PageBodyProps) {
+  const { gtm, signIn } = page;
+  const { t, locale, userId } = usePageServices();
+  // Signed in, the page's features raise the selection's notices; signed out, its error is the
+  // sign-in problem, raised here.
+  useGtmErrorNotice(userId === null ? gtm.gtmError : '', locale);
+  if (userId !== null) return <SignedInPage {...page} />;
+  return (
     <>
+      <SignInScreen
+        href={signIn.mounted ? signIn.signInUrl : '#'}
+        message={gtm.gtmError || signIn.signInFailure || signedOutNote}
+        t={t}
+        onSignIn={() => {
+          clearSignedOutNote();
+          void preloadSignedInPage().catch(() => undefined);
+          signIn.startGoogleSignIn();
+        }}
+        waiting={signIn.signInWaiting}
+        browserFailed={signIn.browserOpenFailed}
+        manualUrl={signIn.manualSignInUrl}
+        onCancel={signIn.cancelSignIn}
+        copyText={copyToClipboard}
+      />
       <SignInDialogs signIn={signIn} t={t} />
-      <ProfileDialogHost profile={profile} userProfile={userProfile} initials={profileInitials(userProfile)} t={t} />
-      {(
-        <HelpTutorialHost
-          help={help}
-          appLocale={appLocale}
-          t={t}
-          onQuickStart={
-            userId !== null && flow.activeFlow === null && !busy.actionsBusy
-              ? () => {
-                  help.close();
-                  flow.setQuickStartOpen(true);
-                }
-              : undefined
-          }
-        />
-      )}
-      {userId !== null && <ContainerResetDialogHost reset={containerReset} gtm={gtm} t={t} locale={appLocale} />}
     </>
   );
-
-  const implementationRuns = flow.activeFlow === 'implementation';
-  // A setup's start prepares the GTM side first: the picker asks again, now for the setup's own
-  // workspace (the manual list at the workspace limit, the recovery of an interrupted setup).
-  const startTracking = (type: Parameters<typeof flow.startTrackingImplementation>[0]) => {
-    flow.reopenGtmSelection();
-    flow.startTrackingImplementation(type);
-  };
-  const contentBoxClass = useMemo(() => {
-    if (view.fullHeightView) return 'h-[calc(var(--cvn-app-viewport-height)-121px)] overflow-hidden lg:h-[calc(var(--cvn-app-viewport-height)-73px)]';
-    if (view.pickerShown && !view.pickerAsModal) return 'mx-auto flex h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[72rem] flex-col gap-4 overflow-hidden px-4 py-6';
-    // Room below the flow for the floating "GTM help" button, so it never sits on the step's Continue.
-    if (implementationRuns) return 'relative mx-auto min-h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[80rem] space-y-6 px-4 pt-6 pb-28 lg:pl-[18rem]';
-    return 'mx-auto w-full max-w-[72rem] space-y-6 px-4 py-6';
-  }, [view.fullHeightView, view.pickerShown, view.pickerAsModal, implementationRuns]);
-
-  if (userId === null) {
-    return (
-      <>
-        <SignInScreen
-          href={signIn.mounted ? signIn.signInUrl : '#'}
-          message={gtm.gtmError || signIn.signInFailure || signedOutNote}
-          t={t}
-          onSignIn={() => {
-            clearSignedOutNote();
-            signIn.startGoogleSignIn();
-          }}
-          waiting={signIn.signInWaiting}
-          browserFailed={signIn.browserOpenFailed}
-          manualUrl={signIn.manualSignInUrl}
-          onCancel={signIn.cancelSignIn}
-          copyText={copyToClipboard}
-        />
-        {dialogs}
-      </>
-    );
-  }
-
-  return <SignedInFrame features={features} areas={areas} flows={flows} lifecycle={lifecycle} gtm={gtm} signIn={signIn} language={language} dialogs={dialogs} contentBoxClass={contentBoxClass} startTracking={startTracking} />;
 }

@@ -1,7 +1,7 @@
 // Reads a backend error body into the text the page shows: known codes as the page's own
 // messages, then the detail text, then the detail's message, then the body itself.
 import type { BoundTranslate } from '../i18n/translate';
-import { THREAD_MISSING_DETAIL } from '../../contracts/support-agent';
+import { THREAD_MISSING_DETAIL } from '../../contracts/api-error';
 import { pageErrorKey } from './support-error-keys';
 
 function readJson(text: string): unknown {

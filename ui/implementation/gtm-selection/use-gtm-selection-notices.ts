@@ -20,3 +20,12 @@ export function useGtmSelectionNotices(input: {
   useTransientNotification(management.deleteError, as('deleteWorkspaceError'));
   useTransientNotification(recovery.error, as('workspaceRecoveryError'));
 }
+
+/**
+ * The GTM error's notice alone, for the signed-out page: a sign-in problem (a 401 that ended the
+ * session) is the selection's error too, and the signed-in page that raises the other notices is
+ * gone by then.
+ */
+export function useGtmErrorNotice(message: string, locale?: AppLocale): void {
+  useTransientNotification(message, { code: GTM_NOTICES.gtmError[0], severity: GTM_NOTICES.gtmError[1], locale });
+}

@@ -1,0 +1,60 @@
+// The page of a signed-in user: every feature's controller (use-page-features.ts), the dialogs the
+// signed-in frame shows and the frame itself. The shell (main-page.tsx) loads this module once a
+// user is signed in, so the sign-in screen's first paint carries none of the features' code.
+import { useMemo } from 'react';
+import { ContainerResetDialogHost } from '../implementation';
+import { usePageServices } from '../foundation/page-services';
+import { ProfileDialogHost } from '../account';
+import { HelpTutorialHost } from '../help';
+import { usePageFeatures } from './use-page-features';
+import { SignedInFrame } from './signed-in-frame';
+import { SignInDialogs } from './sign-in-dialogs';
+import { profileInitials } from './header-values';
+import type { PageBodyProps } from './main-page';
+import { PAGE_AREAS } from '../page-areas';
+import { PAGE_FLOWS } from '../page-flows';
+
+export type SignedInPageProps = Omit<PageBodyProps, 'signedOutNote' | 'clearSignedOutNote'>;
+
+export function SignedInPage({ areas, flows, lifecycle, gtm, signIn, language }: SignedInPageProps) {
+  const { t, locale: appLocale, userId } = usePageServices();
+  const features = usePageFeatures({ lifecycle, gtm, signIn, language });
+  const { userProfile, profile, help, flow, containerReset, busy, view } = features;
+  const dialogs = (
+    <>
+      <SignInDialogs signIn={signIn} t={t} />
+      <ProfileDialogHost profile={profile} userProfile={userProfile} initials={profileInitials(userProfile)} t={t} />
+      <HelpTutorialHost
+        help={help}
+        appLocale={appLocale}
+        t={t}
+        onQuickStart={
+          userId !== null && flow.activeFlow === null && !busy.actionsBusy
+            ? () => {
+                help.close();
+                flow.setQuickStartOpen(true);
+              }
+            : undefined
+        }
+      />
+      {userId !== null && <ContainerResetDialogHost reset={containerReset} gtm={gtm} t={t} locale={appLocale} />}
+    </>
+  );
+
+  const implementationRuns = flow.activeFlow === 'implementation';
+  // A setup's start prepares the GTM side first: the picker asks again, now for the setup's own
+  // workspace (the manual list at the workspace limit, the recovery of an interrupted setup).
+  const startTracking = (type: Parameters<typeof flow.startTrackingImplementation>[0]) => {
+    flow.reopenGtmSelection();
+    flow.startTrackingImplementation(type);
+  };
+  const contentBoxClass = useMemo(() => {
+    if (view.fullHeightView) return 'h-[calc(var(--cvn-app-viewport-height)-121px)] overflow-hidden lg:h-[calc(var(--cvn-app-viewport-height)-73px)]';
+    if (view.pickerShown && !view.pickerAsModal) return 'mx-auto flex h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[72rem] flex-col gap-4 overflow-hidden px-4 py-6';
+    // Room below the flow for the floating "GTM help" button, so it never sits on the step's Continue.
+    if (implementationRuns) return 'relative mx-auto min-h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[80rem] space-y-6 px-4 pt-6 pb-28 lg:pl-[18rem]';
+    return 'mx-auto w-full max-w-[72rem] space-y-6 px-4 py-6';
+  }, [view.fullHeightView, view.pickerShown, view.pickerAsModal, implementationRuns]);
+
+  return <SignedInFrame features={features} areas={areas ?? PAGE_AREAS} flows={flows ?? PAGE_FLOWS} lifecycle={lifecycle} gtm={gtm} signIn={signIn} language={language} dialogs={dialogs} contentBoxClass={contentBoxClass} startTracking={startTracking} />;
+}
