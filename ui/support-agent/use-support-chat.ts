@@ -4,6 +4,7 @@
 import { serviceParts, usePageServices, type PageServiceFields } from '../foundation/page-services';
 import { useCallback, useEffect, useEffectEvent, useInsertionEffect, useMemo, useRef } from 'react';
 import { useReducerStore } from '../foundation/reducer-store';
+import { useQuery } from '@tanstack/react-query';
 import type { SupportAgentTurnRequest, SupportAgentTurnResultRecord, UiActionRecord } from '../../contracts/support-agent';
 import type { ApiFetch } from '../foundation/api-fetch';
 import type { ScanResult } from '../foundation/scan-result';
@@ -163,31 +164,37 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
     for (const id of ids) dispatch({ type: 'loadingChanged', threadId: id, loading: false });
   }, [dispatch]);
 
-  // A change of user, account or container loads that scope's conversations.
+  // A change of user, account or container loads that scope's stored conversations; the backend's
+  // threads of the scope join them when they arrive.
+  const showActive = useCallback(() => {
+    // The active conversation's view is rebuilt from its stored messages, with new ids.
+    const s = readState();
+    const active = s.sessions.find((session) => session.id === s.activeId);
+    if (!active || s.loadingIds.includes(active.id)) return;
+    dispatch({ type: 'conversationOpened', session: active, view: active.messages.map((m) => fromStoredChatMessage(m)), now: active.updated_at });
+  }, [dispatch, readState]);
   useEffect(() => {
     dispatch({ type: 'scopeCleared' });
     removeUnscopedKeys(storage);
     if (!scope || !keys) return;
     const { sessions, activeId } = readStoredSessions(storage, keys.sessions, keys.active);
     dispatch({ type: 'scopeLoaded', scope, sessions, activeId });
-    // The active conversation's view is rebuilt from its stored messages, with new ids.
-    const showActive = () => {
-      const s = readState();
-      const active = s.sessions.find((session) => session.id === s.activeId);
-      if (!active || s.loadingIds.includes(active.id)) return;
-      dispatch({ type: 'conversationOpened', session: active, view: active.messages.map((m) => fromStoredChatMessage(m)), now: active.updated_at });
-    };
     showActive();
-    const controller = new AbortController();
-    fetchSupportThreadsForContainer(agentApi.agent, { accountId, containerId }, controller.signal)
-      .then((threads) => {
-        if (controller.signal.aborted) return;
-        dispatch({ type: 'threadsMerged', scope, threads });
-        if (threads.some((thread) => thread.id === readState().activeId)) showActive();
-      })
-      .catch(() => undefined);
-    return () => controller.abort();
-  }, [scope, keys, storage, accountId, containerId, dispatch, readState, agentApi]);
+  }, [scope, keys, storage, dispatch, showActive]);
+  // Read at every new scope (nothing is kept for a scope left: a copy older than the conversations
+  // stored since must never replace them); leaving the scope cancels the read.
+  const threads = useQuery({
+    queryKey: ['support-agent', 'threads', client.apiBase, scope],
+    queryFn: ({ signal }) => fetchSupportThreadsForContainer(agentApi.agent, { accountId, containerId }, signal),
+    enabled: scope !== '',
+    gcTime: 0,
+    staleTime: Infinity,
+  });
+  useEffect(() => {
+    if (!threads.data || !scope) return;
+    dispatch({ type: 'threadsMerged', scope, threads: threads.data });
+    if (threads.data.some((thread) => thread.id === readState().activeId)) showActive();
+  }, [threads.data, scope, dispatch, readState, showActive]);
 
   // Any change of user or selection (also the workspace alone) stops running requests.
   useEffect(() => abortAll, [userId, accountId, containerId, workspaceId, abortAll]);
