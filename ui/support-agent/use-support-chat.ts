@@ -200,7 +200,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
   useEffect(() => abortAll, [userId, accountId, containerId, workspaceId, abortAll]);
 
   // The list of the current scope is written whenever it or the active id change; a new language alone writes nothing.
-  const storageNotice = useEffectEvent((key: string) => dispatch({ type: 'noticeChanged', field: 'policyNotice', text: args.t(key) }));
+  const storageNotice = useEffectEvent((key: string) => dispatch({ type: 'policyNoticeShown', text: args.t(key) }));
   useEffect(() => {
     if (!keys || !state.ready || state.scope !== scope) return;
     const outcome = writeStoredSessions(storage, keys.sessions, keys.active, state.sessions, state.activeId && !isDemandId(state.activeId) ? state.activeId : null);
@@ -218,12 +218,12 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
     const notifyChatLimitReached = () => {
       const text = t('support.chatLimit', { limit: CONVERSATION_LIMIT });
       if (readState().policyNotice !== text) {
-        dispatch({ type: 'noticeChanged', field: 'policyNotice', text });
+        dispatch({ type: 'policyNoticeShown', text });
         return;
       }
       // The same notice again: cleared first, so that it shows once more.
-      dispatch({ type: 'noticeChanged', field: 'policyNotice', text: '' });
-      setTimeout(() => dispatch({ type: 'noticeChanged', field: 'policyNotice', text }), 0);
+      dispatch({ type: 'noticeCleared', notice: 'policyNotice' });
+      setTimeout(() => dispatch({ type: 'policyNoticeShown', text }), 0);
     };
 
     const supportGreetingMessages = (selected = true): ChatMessage[] => {
@@ -256,7 +256,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       }
       resetDiagnosticConversation({ clearPending: false });
       dispatch({ type: 'scanHeld', scanResult: null });
-      dispatch({ type: 'noticeChanged', field: 'policyNotice', text: '' });
+      dispatch({ type: 'noticeCleared', notice: 'policyNotice' });
       return createSupportConversation(supportGreetingMessages(true));
     };
 
@@ -368,7 +368,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       const fail: RunResult = { ok: false, scanRequested: false };
       const a = argsRef.current;
       if (a.userId === null) {
-        dispatch({ type: 'noticeChanged', field: 'agentError', text: t('diagnostic.errorConnectGoogle') });
+        dispatch({ type: 'agentErrorShown', text: t('diagnostic.errorConnectGoogle') });
         return fail;
       }
       const images = attachments ?? readState().attachments;
@@ -381,14 +381,14 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
         aborts.current.set(thread, controller);
         dispatch({ type: 'loadingChanged', threadId: thread, loading: true });
       }
-      dispatch({ type: 'noticeChanged', field: 'agentError', text: '' });
+      dispatch({ type: 'noticeCleared', notice: 'agentError' });
       const history = readState().messages
         .filter((m) => (m.role === 'user' || m.role === 'assistant') && m.text.trim() !== '' && m.id !== idempotencyKey)
         .slice(-HISTORY_LIMIT)
         .map((m) => ({ role: m.role, content: m.text.trim() }));
       const showFailure = (text: string) => {
         if (thread && thread !== getActiveDiagnosticChatId()) appendDiagnosticMessageToChat(thread, { id: createChatMessageId(now), role: 'assistant', text });
-        else dispatch({ type: 'noticeChanged', field: 'agentError', text });
+        else dispatch({ type: 'agentErrorShown', text });
       };
       try {
         let answer: SupportAgentTurnResultRecord;
@@ -459,7 +459,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       if (!thread) return;
       dispatch({ type: 'inputChanged', text: '' });
       dispatch({ type: 'attachmentsChanged', attachments: [] });
-      dispatch({ type: 'noticeChanged', field: 'policyNotice', text: '' });
+      dispatch({ type: 'noticeCleared', notice: 'policyNotice' });
       dispatch({ type: 'questionSent', question: text, source: readState().analysisSource });
       const held = readState().scanResult;
       appendDiagnosticMessageToChat(thread, { id: createChatMessageId(now), role: 'user', text }, held, { createIfMissing: true });
@@ -491,7 +491,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       const question = text || t('support.imagePrompt');
       dispatch({ type: 'inputChanged', text: '' });
       dispatch({ type: 'attachmentsChanged', attachments: [] });
-      dispatch({ type: 'noticeChanged', field: 'policyNotice', text: '' });
+      dispatch({ type: 'noticeCleared', notice: 'policyNotice' });
       const url = extractFirstUrlFromText(text);
       if (url) argsRef.current.setSiteUrl(url);
       dispatch({ type: 'questionSent', question, source: 'chat' });
@@ -505,7 +505,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
     const readChatImageAttachments = async (files: readonly File[], isCurrent: () => boolean): Promise<ChatImageAttachment[]> => {
       const accepted = files.filter((f) => (CHAT_IMAGE_TYPES as readonly string[]).includes(f.type.toLowerCase()));
       const read: ChatImageAttachment[] = [];
-      const notice = (text: string) => dispatch({ type: 'noticeChanged', field: 'attachmentNotice', text });
+      const notice = (text: string) => dispatch({ type: 'attachmentNoticeShown', text });
       for (const file of accepted) {
         if (file.size > CHAT_IMAGE_MAX_BYTES) {
           notice(t('collector.imageTooLarge', { name: file.name }));
@@ -536,16 +536,16 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       const version = readState().viewVersion;
       const isCurrent = () => readState().viewVersion === version;
       // A new pick shows only its own notices.
-      dispatch({ type: 'noticeChanged', field: 'attachmentNotice', text: '' });
+      dispatch({ type: 'noticeCleared', notice: 'attachmentNotice' });
       const read = await readChatImageAttachments(files, isCurrent);
       if (!isCurrent() || read.length === 0) return;
       const held = readState().attachments;
       const room = Math.max(0, CHAT_IMAGE_LIMIT - held.length);
       if (room === 0) {
-        dispatch({ type: 'noticeChanged', field: 'attachmentNotice', text: t('collector.imageLimit', { limit: CHAT_IMAGE_LIMIT }) });
+        dispatch({ type: 'attachmentNoticeShown', text: t('collector.imageLimit', { limit: CHAT_IMAGE_LIMIT }) });
         return;
       }
-      if (read.length > room) dispatch({ type: 'noticeChanged', field: 'attachmentNotice', text: t('collector.imagePartial', { count: room, limit: CHAT_IMAGE_LIMIT }) });
+      if (read.length > room) dispatch({ type: 'attachmentNoticeShown', text: t('collector.imagePartial', { count: room, limit: CHAT_IMAGE_LIMIT }) });
       dispatch({ type: 'attachmentsChanged', attachments: [...held, ...read.slice(0, room)] });
     };
 
@@ -591,7 +591,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       const controller = new AbortController();
       aborts.current.set(thread, controller);
       dispatch({ type: 'loadingChanged', threadId: thread, loading: true });
-      dispatch({ type: 'noticeChanged', field: 'agentError', text: '' });
+      dispatch({ type: 'noticeCleared', notice: 'agentError' });
       try {
         const fallback = t('diagnostic.errorDefault');
         const answer = revision === null ? await api.startInvestigation(thread, fallback, controller.signal) : await api.resumeInvestigation(thread, revision, fallback, controller.signal);
@@ -602,7 +602,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       } catch (error) {
         if (controller.signal.aborted) return false;
         const text = error instanceof Error && error.message ? error.message : t('diagnostic.errorDefault');
-        if (thread === getActiveDiagnosticChatId()) dispatch({ type: 'noticeChanged', field: 'agentError', text });
+        if (thread === getActiveDiagnosticChatId()) dispatch({ type: 'agentErrorShown', text });
         else appendDiagnosticMessageToChat(thread, { id: createChatMessageId(now), role: 'assistant', text });
         return false;
       } finally {
@@ -667,7 +667,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       setNeedsTest: (needsTest: boolean) => dispatch({ type: 'analysisChanged', lastResult: readState().lastResult, needsTest }),
       setLastResult: (lastResult: DiagnosticResult | null) => dispatch({ type: 'analysisChanged', lastResult, needsTest: readState().needsTest }),
       holdScan: (scanResult: ScanResult | null) => dispatch({ type: 'scanHeld', scanResult }),
-      clearNotice: (field: 'policyNotice' | 'attachmentNotice' | 'agentError') => dispatch({ type: 'noticeChanged', field, text: '' }),
+      clearNotice: (field: 'policyNotice' | 'attachmentNotice' | 'agentError') => dispatch({ type: 'noticeCleared', notice: field }),
       abortAll,
     };
   }, [dispatch, readState, now, abortAll, agentApi]);
