@@ -685,8 +685,11 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
     if (!setup || setup.id === '' || setup.id === null) return false;
     dispatch({ type: 'taskStarted', task: 'preview' });
     const deadline = clock() + PREVIEW_LEASE_LIMIT_MS;
+    // The wait ends with its scope (a sign-out, another container): its lease is nobody's any more.
+    const request = requestCounter.current;
     try {
       while (clock() < deadline) {
+        if (request !== requestCounter.current) return false;
         const ref = refOf(setup);
         if (!ref) throw new Error(t('serverSide.hostingStatusError'));
         const lease = await api.previewLease(ref);
