@@ -362,6 +362,36 @@ describe('useServerSideSetup: destinations and the preview lease', () => {
   });
 });
 
+describe('useServerSideSetup: the preview lease wait and the scope', () => {
+  it('a new scope ends the wait without another lease call or an error', async () => {
+    const pending: (() => void)[] = [];
+    const timers = { now: () => 0, setTimeout: (run: () => void, ms: number) => (ms <= 10_000 ? pending.push(run) : 0), clearTimeout: () => undefined };
+    const calls: string[] = [];
+    const apiFetch = vi.fn(async (address: string, init: RequestInit = {}) => {
+      const key = `${init.method ?? 'GET'} ${new URL(address).pathname.replace('/api/v1', '')}`;
+      calls.push(key);
+      if (key === 'GET /server-side/status') return json({ setup: setup() });
+      return json({ ready: false, retry_after_seconds: 2 });
+    });
+    const services = servicesFor({ apiBase: 'http://api.test/api/v1', apiFetch, userId: 7, handleAuthExpired: vi.fn(), t });
+    const { result } = renderHook(() => useServerSideSetup({ accountId: 'a1', containerId: 'c1', workspaceId: 'w1', trackingType: 'ecommerce', defaultSiteUrl: '', timers }), {
+      wrapper: ({ children }) => <PageServicesProvider services={services}>{children}</PageServicesProvider>,
+    });
+    await waitFor(() => expect(result.current.setup).not.toBeNull());
+    let done: boolean | undefined;
+    const running = act(async () => {
+      done = await result.current.prepareServerGtmPreview();
+    });
+    await waitFor(() => expect(pending).toHaveLength(1));
+    act(() => result.current.resetScope());
+    await act(async () => pending.shift()!());
+    await running;
+    expect(done).toBe(false);
+    expect(calls.filter((c) => c.endsWith('/preview/lease'))).toHaveLength(1);
+    expect(result.current).toMatchObject({ hostingError: '', previewLoading: false });
+  });
+});
+
 function resetProps(props: Partial<ServerSideResetDialogProps>): ServerSideResetDialogProps {
   return {
     open: true,

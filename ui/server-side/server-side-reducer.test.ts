@@ -82,6 +82,12 @@ const rows: Array<{ name: string; before: Partial<ServerSideState>; event: Serve
     after: { platformCredentialLoads: 0, pinterestAdvertiserId: '123' },
   },
   {
+    name: 'a saved or removed platform token ends its write with the notice and keeps the listed credentials',
+    before: { platformCredentialLoads: 1, platformCredentials: { tiktok: [{ destination_id: 'p1', configured: true }], pinterest: [] } },
+    event: { type: 'platformCredentialChanged', notice: 'saved' },
+    after: { platformCredentialLoads: 0, notice: 'saved', platformCredentials: { tiktok: [{ destination_id: 'p1', configured: true }], pinterest: [] } },
+  },
+  {
     name: 'a scope change keeps a running apply and preview',
     before: { applyLoading: true, previewLoading: true, publishLoading: true, syncLoading: true },
     event: { type: 'scopeChanged', siteUrl: '' },

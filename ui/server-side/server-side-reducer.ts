@@ -199,6 +199,7 @@ export type ServerSideEvent =
   | { type: 'containerSelectEnded' }
   /** The Meta token was saved or removed: the typed token goes and the notice says which. */
   | { type: 'metaCredentialChanged'; notice: string }
+  /** A platform token was saved or removed: its write ends with the notice (the list reloads after). */
   | { type: 'platformCredentialChanged'; notice: string }
   /** User, account, container, workspace or tracking type changed (or the page signed out). */
   | { type: 'scopeChanged'; siteUrl: string }
@@ -313,7 +314,7 @@ export function serverSideReducer(state: ServerSideState, event: ServerSideEvent
     case 'metaCredentialChanged':
       return { ...state, metaAccessToken: '', notice: event.notice };
     case 'platformCredentialChanged':
-      return { ...state, notice: event.notice };
+      return { ...state, notice: event.notice, platformCredentialLoads: Math.max(0, state.platformCredentialLoads - 1) };
     case 'scopeChanged': {
       const kept: Partial<ServerSideState> = {};
       for (const field of KEPT_ON_SCOPE_CHANGE) (kept as Record<string, unknown>)[field] = state[field];

@@ -3,9 +3,9 @@
 // account, container, workspace or tracking type starts a new scope: the state resets and the
 // status loads again; the status, hosting status, DNS provider and credential reads of an older
 // scope are dropped by the request counter.
-import { serviceParts, usePageServices, type PageServiceFields } from '../foundation/page-services';
+import { usePageServices, type PageServiceFields } from '../foundation/page-services';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useReducer, useRef, useState } from 'react';
 import type {
   DnsProviderInfo,
   GtmServerContainer,
@@ -18,13 +18,13 @@ import type {
   ServerSideTrackingType,
   ServerSideSyncPreview,
 } from '../../contracts/server-side';
-import { ApiCallError, createApiClient, type CallTimers } from '../api/client';
+import { ApiCallError, type CallTimers } from '../api/client';
 import { GTM_WEB_BASE } from '../implementation';
 import { createServerSideApi, type ServerSideApi, type SetupRef } from '../api/server-side';
 import type { ApiFetch } from '../foundation/api-fetch';
 import { showDebugUi } from '../foundation/build-flags';
 import type { BoundTranslate } from '../i18n/translate';
-import { INITIAL_SERVER_SIDE_STATE, serverSideReducer, type ServerSideEvent, type ServerSideState } from './server-side-reducer';
+import { INITIAL_SERVER_SIDE_STATE, serverSideReducer, type ServerSideState } from './server-side-reducer';
 import { hasServerDomain, isHostingConfigured, isHostingPending, isHostingStarted, serverSetupStep, serverSideRequestErrorMessage, ServerSideRequestTimeoutError, serverTrackingType } from './server-side-helpers';
 
 export const HOSTING_POLL_MS = 5_000;
@@ -49,7 +49,7 @@ export interface UseServerSideSetupArgs {
   defaultSiteUrl: string;
   handleAuthExpired: () => void;
   t: BoundTranslate;
-  /** The timers of the reads and of the hosting checks; the platform's by default. */
+  /** The clock and the waits between preview lease calls; the platform's by default (the reads' time-outs are the page client's). */
   timers?: ServerSideTimers;
 }
 
@@ -125,63 +125,38 @@ export function serverGtmUrlOf(state: Pick<ServerSideState, 'setup' | 'syncResul
 export type UseServerSideSetupInputs = Omit<UseServerSideSetupArgs, PageServiceFields>;
 
 export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSideSetupController {
-  const services = usePageServices();
-  const args: UseServerSideSetupArgs = { ...inputs, ...serviceParts(services) };
-  const latest = useRef(args);
-  latest.current = args;
-  const timers = args.timers ?? platformTimers;
+  const { api: client, t: translate, userId } = usePageServices();
+  const { accountId, containerId, workspaceId, trackingType, defaultSiteUrl } = inputs;
+  const timers = inputs.timers ?? platformTimers;
   const clock = () => (timers.now ? timers.now() : Date.now());
 
-  // State that operations read synchronously after their own events, and a render for each change.
-  const stateRef = useRef<ServerSideState>({ ...INITIAL_SERVER_SIDE_STATE, siteUrl: args.defaultSiteUrl });
-  const [state, setState] = useState(stateRef.current);
-  const dispatch = useCallback((event: ServerSideEvent) => {
-    stateRef.current = serverSideReducer(stateRef.current, event);
-    setState(stateRef.current);
-  }, []);
+  const [state, dispatch] = useReducer(serverSideReducer, defaultSiteUrl, (siteUrl): ServerSideState => ({ ...INITIAL_SERVER_SIDE_STATE, siteUrl }));
+  // The scope generation: an answer of an older scope (status, hosting, DNS provider, credentials) is dropped.
   const requestCounter = useRef(0);
   const hostingCheckInFlight = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
-  const api = useMemo(() => {
-    const client = createApiClient(() => ({
-      apiBase: latest.current.apiBase,
-      apiFetch: latest.current.apiFetch,
-      handleAuthExpired: () => latest.current.handleAuthExpired(),
-      timers,
-    }));
-    return createServerSideApi({ client, t: () => latest.current.t });
-    // The timers are fixed for the hook's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The page's client: its 401 reaction and error reading are the page's; the reads' time-outs are the family's.
+  const api = useMemo(() => createServerSideApi({ client, t: () => translate }), [client, translate]);
 
-  const t = (key: string) => latest.current.t(key);
-  const failure = (error: unknown, fallbackKey: string) => serverSideRequestErrorMessage(error, t(fallbackKey), latest.current.t, showDebugUi);
-  const refOf = (setup: ServerSideSetup): SetupRef | null => (latest.current.userId === null ? null : { userId: latest.current.userId, setupId: setup.id });
-  const current = (setup?: ServerSideSetup | null) => (setup === undefined || setup === null ? stateRef.current.setup : setup);
+  const t = (key: string) => translate(key);
+  const failure = (error: unknown, fallbackKey: string) => serverSideRequestErrorMessage(error, t(fallbackKey), translate, showDebugUi);
+  const refOf = (setup: ServerSideSetup): SetupRef | null => (userId === null ? null : { userId, setupId: setup.id });
+  const current = (setup?: ServerSideSetup | null) => (setup === undefined || setup === null ? state.setup : setup);
 
-  const { userId, accountId, containerId, workspaceId, trackingType } = args;
   const scopeKey = [userId ?? '', accountId, containerId, workspaceId, trackingType].join(':');
 
-  const loadStatus = useCallback(async (): Promise<ServerSideSetup | null> => {
-    const a = latest.current;
-    if (a.userId === null || !a.accountId || !a.containerId) {
-      if (stateRef.current.setup !== null) dispatch({ type: 'statusLoaded', setup: null, defaultSiteUrl: a.defaultSiteUrl });
+  const loadStatus = async (): Promise<ServerSideSetup | null> => {
+    if (userId === null || !accountId || !containerId) {
+      if (state.setup !== null) dispatch({ type: 'statusLoaded', setup: null, defaultSiteUrl });
       return null;
     }
     const request = requestCounter.current;
     dispatch({ type: 'taskStarted', task: 'status' });
     try {
-      const answer = await api.status({ userId: a.userId, accountId: a.accountId, containerId: a.containerId });
+      const answer = await api.status({ userId, accountId, containerId });
       if (request !== requestCounter.current) return null;
       const setup = answer?.setup ?? null;
-      dispatch({ type: 'statusLoaded', setup, defaultSiteUrl: latest.current.defaultSiteUrl });
+      dispatch({ type: 'statusLoaded', setup, defaultSiteUrl });
       return setup;
     } catch (error) {
       if (request === requestCounter.current) dispatch({ type: 'errorShown', error: failure(error, 'serverSide.statusError') });
@@ -189,19 +164,18 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
     } finally {
       if (request === requestCounter.current) dispatch({ type: 'taskEnded', task: 'status' });
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, dispatch]);
+  };
 
-  const resetScope = useCallback(() => {
+  const resetScope = () => {
     requestCounter.current += 1;
     hostingCheckInFlight.current = false;
     dispatch({ type: 'scopeChanged', siteUrl: '' });
-  }, [dispatch]);
+  };
 
   // A new scope (and the first render): reset, then load the status; a new default address or API
   // access within the scope loads it again.
   const lastScope = useRef<string | null>(null);
-  useEffect(() => {
+  const scopeOrDefaultsChanged = useEffectEvent(() => {
     if (lastScope.current !== scopeKey) {
       lastScope.current = scopeKey;
       requestCounter.current += 1;
@@ -209,15 +183,15 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
       // The new scope proposes its own default address: the reminders that give it (and the
       // tracking type) are usually read before the selection is confirmed, so emptying the address
       // here would drop the default the scope was opened with.
-      dispatch({ type: 'scopeChanged', siteUrl: latest.current.defaultSiteUrl });
+      dispatch({ type: 'scopeChanged', siteUrl: defaultSiteUrl });
     } else {
-      dispatch({ type: 'defaultSiteUrlChanged', defaultSiteUrl: args.defaultSiteUrl });
+      dispatch({ type: 'defaultSiteUrlChanged', defaultSiteUrl });
     }
     void loadStatus();
-  }, [scopeKey, args.defaultSiteUrl, args.apiBase, args.apiFetch, dispatch, loadStatus]);
+  });
+  useEffect(() => scopeOrDefaultsChanged(), [scopeKey, defaultSiteUrl, client]);
 
-  const loadDnsProvider = useCallback(
-    async (given?: ServerSideSetup | null): Promise<DnsProviderInfo | null> => {
+  const loadDnsProvider = async (given?: ServerSideSetup | null): Promise<DnsProviderInfo | null> => {
       const setup = current(given);
       const ref = setup && refOf(setup);
       if (!ref) return null;
@@ -234,18 +208,15 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
       } finally {
         if (request === requestCounter.current) dispatch({ type: 'taskEnded', task: 'dnsProvider' });
       }
-    },
-    [api, dispatch],
-  );
+    };
 
-  const loadBlueprint = useCallback(
-    async (given?: ServerSideSetup | null): Promise<ServerSideBlueprint | null> => {
+  const loadBlueprint = async (given?: ServerSideSetup | null): Promise<ServerSideBlueprint | null> => {
       const setup = current(given);
       const ref = setup && refOf(setup);
       if (!ref || !setup?.server_domain) return null;
       dispatch({ type: 'taskStarted', task: 'blueprint' });
       try {
-        const preview = await api.applyPreview(ref, serverTrackingType(setup, latest.current.trackingType));
+        const preview = await api.applyPreview(ref, serverTrackingType(setup, trackingType));
         if (!preview) return null;
         dispatch({ type: 'planLoaded', preview });
         return preview.blueprint ?? null;
@@ -255,32 +226,24 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
       } finally {
         dispatch({ type: 'taskEnded', task: 'blueprint' });
       }
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [api, dispatch],
-  );
+    };
 
-  const loadApplyPreview = useCallback(
-    async (given?: ServerSideSetup | null): Promise<ServerSideApplyPreview | null> => {
+  const loadApplyPreview = async (given?: ServerSideSetup | null): Promise<ServerSideApplyPreview | null> => {
       const setup = current(given);
       const ref = setup && refOf(setup);
       if (!ref || !setup?.server_domain) return null;
       dispatch({ type: 'taskStarted', task: 'applyPreview' });
       try {
-        const preview = await api.applyPreview(ref, serverTrackingType(setup, latest.current.trackingType), 'serverSide.applyPreviewError');
+        const preview = await api.applyPreview(ref, serverTrackingType(setup, trackingType), 'serverSide.applyPreviewError');
         if (preview) dispatch({ type: 'planLoaded', preview });
         return preview;
       } catch (error) {
         dispatch({ type: 'applyPreviewFailed', error: failure(error, 'serverSide.applyPreviewError') });
         return null;
       }
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [api, dispatch],
-  );
+    };
 
-  const loadMetaCredential = useCallback(
-    async (given?: ServerSideSetup | null) => {
+  const loadMetaCredential = async (given?: ServerSideSetup | null) => {
       const setup = current(given);
       const ref = setup && refOf(setup);
       if (!ref) return null;
@@ -295,13 +258,9 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
       } finally {
         dispatch({ type: 'taskEnded', task: 'metaCredential' });
       }
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [api, dispatch],
-  );
+    };
 
-  const loadPlatformCredentials = useCallback(
-    async (platform: 'tiktok' | 'pinterest', setup: ServerSideSetup | null): Promise<PlatformCredential[]> => {
+  const loadPlatformCredentials = async (platform: 'tiktok' | 'pinterest', setup: ServerSideSetup | null): Promise<PlatformCredential[]> => {
       const ref = setup && refOf(setup);
       if (!ref) return [];
       const request = requestCounter.current;
@@ -316,13 +275,9 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
         }
         return [];
       }
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [api, dispatch],
-  );
+    };
 
-  const loadCredentialsForPlan = useCallback(
-    async (setup: ServerSideSetup | null, plan: ServerSideBlueprint | null) => {
+  const loadCredentialsForPlan = async (setup: ServerSideSetup | null, plan: ServerSideBlueprint | null) => {
       const platforms = plan?.platforms ?? {};
       const loads: Promise<unknown>[] = [];
       if (platforms.meta) loads.push(loadMetaCredential(setup));
@@ -332,23 +287,17 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
         else dispatch({ type: 'platformCredentialsCleared', platform });
       }
       await Promise.all(loads);
-    },
-    [dispatch, loadMetaCredential, loadPlatformCredentials],
-  );
+    };
 
-  const openBlueprint = useCallback(
-    async (given?: ServerSideSetup | null) => {
+  const openBlueprint = async (given?: ServerSideSetup | null) => {
       const setup = current(given);
       if (setup?.dns_status !== 'verified') return;
       dispatch({ type: 'planOpened' });
       const plan = await loadBlueprint(setup);
       await loadCredentialsForPlan(setup, plan);
-    },
-    [dispatch, loadBlueprint, loadCredentialsForPlan],
-  );
+    };
 
-  const loadContainers = useCallback(
-    async (given?: ServerSideSetup | null) => {
+  const loadContainers = async (given?: ServerSideSetup | null) => {
       const setup = current(given);
       const ref = setup && refOf(setup);
       if (!ref || !setup) return;
@@ -360,20 +309,16 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
       } finally {
         dispatch({ type: 'taskEnded', task: 'containers' });
       }
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [api, dispatch],
-  );
+    };
 
-  const openFlow = useCallback(async () => {
-    const a = latest.current;
+  const openFlow = async () => {
     dispatch({ type: 'flowOpening' });
-    if (a.userId === null || !a.accountId || !a.containerId || !a.workspaceId) {
+    if (userId === null || !accountId || !containerId || !workspaceId) {
       dispatch({ type: 'errorShown', error: t('serverSide.selectGtm') });
       return;
     }
-    const held = stateRef.current.setup;
-    const siteUrl = stateRef.current.siteUrl.trim() || (held?.site_url ?? '').trim();
+    const held = state.setup;
+    const siteUrl = state.siteUrl.trim() || (held?.site_url ?? '').trim();
     if (siteUrl === '') {
       dispatch({ type: 'errorShown', error: t('serverSide.siteUrlRequired') });
       return;
@@ -389,12 +334,12 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
     let started: ServerSideSetup | null;
     try {
       started = await api.start({
-        user_id: a.userId,
+        user_id: userId,
         site_url: siteUrl,
-        tracking_type: held ? 'auto' : a.trackingType,
-        web_account_id: a.accountId,
-        web_container_id: a.containerId,
-        web_workspace_id: a.workspaceId,
+        tracking_type: held ? 'auto' : trackingType,
+        web_account_id: accountId,
+        web_container_id: containerId,
+        web_workspace_id: workspaceId,
         platforms_enabled: held ? (held.platforms_enabled ?? ['ga4']) : ['ga4'],
       });
     } catch (error) {
@@ -415,12 +360,10 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
     } else {
       await loadContainers(started);
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, dispatch, loadBlueprint, loadContainers, loadCredentialsForPlan, loadDnsProvider]);
+  };
 
-  const selectContainer = useCallback(
-    async (container: GtmServerContainer) => {
-      const setup = stateRef.current.setup;
+  const selectContainer = async (container: GtmServerContainer) => {
+      const setup = state.setup;
       const ref = setup && refOf(setup);
       if (!ref || !setup) return;
       dispatch({ type: 'containerSelectStarted', containerId: container.container_id });
@@ -445,16 +388,13 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
       } finally {
         dispatch({ type: 'containerSelectEnded' });
       }
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [api, dispatch],
-  );
+    };
 
-  const createContainer = useCallback(async () => {
-    const setup = stateRef.current.setup;
+  const createContainer = async () => {
+    const setup = state.setup;
     const ref = setup && refOf(setup);
     if (!ref || !setup) return;
-    const name = stateRef.current.createName.trim();
+    const name = state.createName.trim();
     if (name === '') {
       dispatch({ type: 'taskFailed', task: 'containerCreate', error: t('serverSide.containerNameRequired') });
       return;
@@ -468,11 +408,10 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
     } finally {
       dispatch({ type: 'taskEnded', task: 'containerCreate' });
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, dispatch]);
+  };
 
-  const provisionHosting = useCallback(async () => {
-    const setup = stateRef.current.setup;
+  const provisionHosting = async () => {
+    const setup = state.setup;
     const ref = setup && refOf(setup);
     if (!ref) return;
     dispatch({ type: 'taskStarted', task: 'hosting' });
@@ -487,12 +426,10 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
     } finally {
       dispatch({ type: 'taskEnded', task: 'hosting' });
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, dispatch, loadBlueprint, loadCredentialsForPlan, loadDnsProvider]);
+  };
 
-  const refreshHostingStatus = useCallback(
-    async ({ silent = false }: { silent?: boolean } = {}) => {
-      const setup = stateRef.current.setup;
+  const refreshHostingStatus = async ({ silent = false }: { silent?: boolean } = {}) => {
+      const setup = state.setup;
       const ref = setup && refOf(setup);
       if (!ref || !isHostingStarted(setup) || hostingCheckInFlight.current) return;
       const request = requestCounter.current;
@@ -511,15 +448,12 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
           if (!silent) dispatch({ type: 'taskEnded', task: 'hosting' });
         }
       }
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [api, dispatch, loadDnsProvider],
-  );
+    };
 
-  const createDns = useCallback(async () => {
-    const setup = stateRef.current.setup;
+  const createDns = async () => {
+    const setup = state.setup;
     const ref = setup && refOf(setup);
-    if (!ref || stateRef.current.serverDomain.trim() === '') return;
+    if (!ref || state.serverDomain.trim() === '') return;
     dispatch({ type: 'taskStarted', task: 'dns' });
     try {
       const answer = await api.createDomain(ref);
@@ -536,14 +470,12 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
     } finally {
       dispatch({ type: 'taskEnded', task: 'dns' });
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, dispatch, loadDnsProvider]);
+  };
 
-  const correctDomain = useCallback(
-    async (domain: string): Promise<boolean> => {
-      const setup = stateRef.current.setup;
+  const correctDomain = async (domain: string): Promise<boolean> => {
+      const setup = state.setup;
       const ref = setup && refOf(setup);
-      if (!ref || !setup?.can_correct_domain || stateRef.current.dnsLoading) return false;
+      if (!ref || !setup?.can_correct_domain || state.dnsLoading) return false;
       dispatch({ type: 'taskStarted', task: 'dns' });
       try {
         const answer = await api.correctDomain(ref, setup.server_domain ?? '', domain);
@@ -556,14 +488,10 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
       } finally {
         dispatch({ type: 'taskEnded', task: 'dns' });
       }
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [api, dispatch, loadDnsProvider],
-  );
+    };
 
-  const dnsCall = useCallback(
-    async (kind: 'status' | 'revalidate') => {
-      const setup = stateRef.current.setup;
+  const dnsCall = async (kind: 'status' | 'revalidate') => {
+      const setup = state.setup;
       const ref = setup && refOf(setup);
       if (!ref || !hasServerDomain(setup)) return;
       dispatch({ type: 'taskStarted', task: 'dns' });
@@ -580,10 +508,7 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
       } finally {
         dispatch({ type: 'taskEnded', task: 'dns' });
       }
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [api, dispatch, openBlueprint],
-  );
+    };
 
   // Automatic hosting checks every 5 s while the flow waits on the hosting step; restarted with
   // every new setup record, paused by a hosting error.
@@ -606,14 +531,13 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
 
   // ----- Plan changes, credentials, apply, publish, sync, diagnostic and the preview lease -----
 
-  const updatePlatforms = useCallback(
-    async (platforms: string[]) => {
-      const setup = stateRef.current.setup;
+  const updatePlatforms = async (platforms: string[]) => {
+      const setup = state.setup;
       const ref = setup && refOf(setup);
       if (!ref || !setup) return;
       const detected = setup.web_validation?.detected_platforms ?? [];
       const enabled = ['ga4', ...platforms].filter((p, i, all) => all.indexOf(p) === i && (p === 'ga4' || detected.length === 0 || detected.includes(p)));
-      const held = { setup, blueprint: stateRef.current.blueprint, applyPreview: stateRef.current.applyPreview };
+      const held = { setup, blueprint: state.blueprint, applyPreview: state.applyPreview };
       dispatch({ type: 'platformsChanging', platforms: enabled });
       try {
         const answer = await api.start({
@@ -622,7 +546,7 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
           tracking_type: 'auto',
           web_account_id: setup.web_account_id,
           web_container_id: setup.web_container_id,
-          web_workspace_id: setup.web_workspace_id || latest.current.workspaceId || 'default',
+          web_workspace_id: setup.web_workspace_id || workspaceId || 'default',
           platforms_enabled: enabled,
         });
         if (!answer) throw new Error(t('serverSide.planError'));
@@ -634,16 +558,12 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
       } finally {
         dispatch({ type: 'taskEnded', task: 'platformSelection' });
       }
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [api, dispatch, loadBlueprint, loadCredentialsForPlan],
-  );
+    };
 
-  const metaCredentialCall = useCallback(
-    async (kind: 'save' | 'remove') => {
-      const setup = stateRef.current.setup;
+  const metaCredentialCall = async (kind: 'save' | 'remove') => {
+      const setup = state.setup;
       const ref = setup && refOf(setup);
-      const token = stateRef.current.metaAccessToken.trim();
+      const token = state.metaAccessToken.trim();
       if (!ref || (kind === 'save' && token === '')) return;
       dispatch({ type: 'taskStarted', task: 'metaCredential' });
       try {
@@ -657,18 +577,14 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
         dispatch({ type: 'taskEnded', task: 'metaCredential' });
       }
       await loadApplyPreview(setup);
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [api, dispatch, loadApplyPreview],
-  );
+    };
 
-  const platformCredentialCall = useCallback(
-    async (kind: 'save' | 'remove', platform: 'tiktok' | 'pinterest', destinationId: string) => {
-      const setup = stateRef.current.setup;
+  const platformCredentialCall = async (kind: 'save' | 'remove', platform: 'tiktok' | 'pinterest', destinationId: string) => {
+      const setup = state.setup;
       const ref = setup && refOf(setup);
       const destination = destinationId.trim();
       const key = `${platform}:${destinationId}`;
-      const token = (stateRef.current.platformAccessTokens[key] ?? '').trim();
+      const token = (state.platformAccessTokens[key] ?? '').trim();
       if (!ref || destination === '' || (kind === 'save' && token === '')) return;
       dispatch({ type: 'platformCredentialLoadStarted' });
       try {
@@ -688,17 +604,13 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
         });
         return;
       }
-      dispatch({ type: 'platformCredentialLoadEnded', platform, credentials: stateRef.current.platformCredentials[platform] });
       await Promise.all([loadPlatformCredentials(platform, setup), loadApplyPreview(setup)]);
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [api, dispatch, loadApplyPreview, loadPlatformCredentials],
-  );
+    };
 
-  const applyServerSide = useCallback(async () => {
-    const setup = stateRef.current.setup;
+  const applyServerSide = async () => {
+    const setup = state.setup;
     const ref = setup && refOf(setup);
-    if (!ref || !stateRef.current.applyPreview?.ready_for_apply) return;
+    if (!ref || !state.applyPreview?.ready_for_apply) return;
     dispatch({ type: 'taskStarted', task: 'apply' });
     try {
       const result = await api.apply(ref);
@@ -710,11 +622,10 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
       dispatch({ type: 'taskEnded', task: 'apply' });
     }
     await loadApplyPreview(setup);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, dispatch, loadApplyPreview]);
+  };
 
-  const publishServerSide = useCallback(async (): Promise<boolean> => {
-    const setup = stateRef.current.setup;
+  const publishServerSide = async (): Promise<boolean> => {
+    const setup = state.setup;
     const ref = setup && refOf(setup);
     if (!ref) return false;
     dispatch({ type: 'taskStarted', task: 'publish' });
@@ -728,11 +639,10 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
     } finally {
       dispatch({ type: 'taskEnded', task: 'publish' });
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, dispatch]);
+  };
 
-  const syncServerSide = useCallback(async () => {
-    const setup = stateRef.current.setup;
+  const syncServerSide = async () => {
+    const setup = state.setup;
     const ref = setup && refOf(setup);
     if (!ref) return;
     dispatch({ type: 'syncStarted' });
@@ -747,11 +657,10 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
     } finally {
       dispatch({ type: 'taskEnded', task: 'sync' });
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, dispatch, loadStatus]);
+  };
 
-  const diagnoseServerSide = useCallback(async () => {
-    const setup = stateRef.current.setup;
+  const diagnoseServerSide = async () => {
+    const setup = state.setup;
     const ref = setup && refOf(setup);
     if (!ref) return null;
     dispatch({ type: 'taskStarted', task: 'diagnostic' });
@@ -766,19 +675,21 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
     } finally {
       dispatch({ type: 'taskEnded', task: 'diagnostic' });
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, dispatch, loadStatus]);
+  };
 
   const [leasedSetupId, setLeasedSetupId] = useState('');
   const wait = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
 
-  const prepareServerGtmPreview = useCallback(async (): Promise<boolean> => {
-    const setup = stateRef.current.setup;
+  const prepareServerGtmPreview = async (): Promise<boolean> => {
+    const setup = state.setup;
     if (!setup || setup.id === '' || setup.id === null) return false;
     dispatch({ type: 'taskStarted', task: 'preview' });
     const deadline = clock() + PREVIEW_LEASE_LIMIT_MS;
+    // The wait ends with its scope (a sign-out, another container): its lease is nobody's any more.
+    const request = requestCounter.current;
     try {
       while (clock() < deadline) {
+        if (request !== requestCounter.current) return false;
         const ref = refOf(setup);
         if (!ref) throw new Error(t('serverSide.hostingStatusError'));
         const lease = await api.previewLease(ref);
@@ -795,8 +706,7 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
     } finally {
       dispatch({ type: 'taskEnded', task: 'preview' });
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, dispatch]);
+  };
 
   // A granted lease is renewed every 120 s while its setup stays current.
   const currentSetupId = state.setup ? String(state.setup.id) : '';

@@ -41,7 +41,10 @@ describe('supportChatReducer', () => {
     ['the composer is typed in', held, { type: 'inputChanged', text: 'new' }, { input: 'new' }],
     ['a question is sent from a test', held, { type: 'questionSent', question: 'why?', source: 'test' }, { lastQuestion: 'why?', analysisSource: 'test' }],
     ['a scan is held', held, { type: 'scanHeld', scanResult: null }, { scanResult: null }],
-    ['a notice is shown', held, { type: 'noticeChanged', field: 'agentError', text: 'failed' }, { agentError: 'failed' }],
+    ['a failed request shows its error', held, { type: 'agentErrorShown', text: 'failed' }, { agentError: 'failed' }],
+    ['a policy notice is shown', held, { type: 'policyNoticeShown', text: 'limit' }, { policyNotice: 'limit' }],
+    ['an image notice is shown', held, { type: 'attachmentNoticeShown', text: 'too large' }, { attachmentNotice: 'too large' }],
+    ['a notice is cleared alone', { ...held, policyNotice: 'limit', agentError: 'failed' }, { type: 'noticeCleared', notice: 'policyNotice' }, { policyNotice: '', agentError: 'failed' }],
   ])('%s', (_label, state, event, expected) => {
     expect(supportChatReducer(state, event)).toEqual({ ...state, ...expected });
   });

@@ -100,7 +100,13 @@ export type SupportChatEvent =
   | { type: 'questionSent'; question: string; source: 'chat' | 'test' | null }
   | { type: 'analysisSourceChanged'; source: 'chat' | 'test' | null }
   | { type: 'scanHeld'; scanResult: ScanResult | null }
-  | { type: 'noticeChanged'; field: 'policyNotice' | 'attachmentNotice' | 'agentError'; text: string };
+  /** The conversation's policy line: the limit reached, the storage full, a closed conversation. */
+  | { type: 'policyNoticeShown'; text: string }
+  /** What became of the last picked images (too large, unreadable, over the limit). */
+  | { type: 'attachmentNoticeShown'; text: string }
+  /** The active conversation's request failed. */
+  | { type: 'agentErrorShown'; text: string }
+  | { type: 'noticeCleared'; notice: 'policyNotice' | 'attachmentNotice' | 'agentError' };
 
 function without(list: readonly string[], id: string): string[] {
   return list.filter((entry) => entry !== id);
@@ -283,8 +289,14 @@ export function supportChatReducer(state: SupportChatState, event: SupportChatEv
       return { ...state, analysisSource: event.source };
     case 'scanHeld':
       return { ...state, scanResult: event.scanResult };
-    case 'noticeChanged':
-      return { ...state, [event.field]: event.text };
+    case 'policyNoticeShown':
+      return { ...state, policyNotice: event.text };
+    case 'attachmentNoticeShown':
+      return { ...state, attachmentNotice: event.text };
+    case 'agentErrorShown':
+      return { ...state, agentError: event.text };
+    case 'noticeCleared':
+      return { ...state, [event.notice]: '' };
   }
 }
 

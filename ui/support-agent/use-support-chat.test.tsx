@@ -241,3 +241,72 @@ describe('the apply branch of a stored older-path diagnosis', () => {
     }
   });
 });
+
+describe('useSupportChat: the backend threads of the scope', () => {
+  const thread = (id: string, containerId: string) => ({
+    id,
+    title: `Thread ${id}`,
+    account_id: '6001001',
+    container_id: containerId,
+    created_at: '2026-03-01T10:00:00Z',
+    updated_at: '2026-03-01T10:05:00Z',
+    messages: [{ role: 'assistant' as const, content: `answer of ${id}`, payload: {} }],
+  });
+
+  /** Lists and reads the given threads per container; the lists of `held` containers wait until released. */
+  function threadsBackend(byContainer: Record<string, ReturnType<typeof thread>[]>, held: string[] = []) {
+    const releases: Array<() => void> = [];
+    const apiFetch = vi.fn(async (address: string) => {
+      const url = new URL(address);
+      const container = url.searchParams.get('container_id') ?? '';
+      if (url.pathname === '/support-agent/threads') {
+        if (held.includes(container)) await new Promise<void>((resolve) => releases.push(resolve));
+        return new Response(JSON.stringify((byContainer[container] ?? []).map(({ messages: _messages, ...summary }) => summary)), { status: 200 });
+      }
+      const id = decodeURIComponent(url.pathname.split('/').pop() ?? '');
+      const found = Object.values(byContainer).flat().find((t) => t.id === id);
+      return new Response(JSON.stringify(found ?? { detail: 'gone' }), { status: found ? 200 : 404 });
+    });
+    return { apiFetch, release: () => releases.splice(0).forEach((r) => r()) };
+  }
+
+  function render(apiFetch: UseSupportChatArgs['apiFetch'], containerId = '7001') {
+    localStorage.clear();
+    const args: UseSupportChatArgs = {
+      apiBase: 'http://api',
+      apiFetch,
+      storage: window.localStorage,
+      userId: 7,
+      accountId: '6001001',
+      containerId,
+      workspaceId: '1',
+      appLocale: 'en',
+      t,
+      greetingName: 'Ana',
+      canPublishSelectedContainer: true,
+      handleAuthExpired: vi.fn(),
+      setSiteUrl: vi.fn(),
+      onLastConversationDeleted: vi.fn(),
+    };
+    return { args, hook: renderHookWithServices((props: UseSupportChatArgs) => useSupportChat(props), { initialProps: args }) };
+  }
+
+  it('join the conversations and open the first when none was active', async () => {
+    const backend = threadsBackend({ '7001': [thread('th-1', '7001')] });
+    const { hook } = render(backend.apiFetch);
+    await waitFor(() => expect(hook.result.current.state.sessions.map((s) => s.id)).toEqual(['th-1']));
+    expect(hook.result.current.state.activeId).toBe('th-1');
+    await waitFor(() => expect(hook.result.current.state.messages.map((m) => m.text)).toEqual(['answer of th-1']));
+  });
+
+  it('of a container left before they arrive never join the new one', async () => {
+    const backend = threadsBackend({ '7001': [thread('th-old', '7001')], '7002': [thread('th-new', '7002')] }, ['7001']);
+    const { hook, args } = render(backend.apiFetch);
+    await waitFor(() => expect(backend.apiFetch).toHaveBeenCalled());
+    hook.rerender({ ...args, containerId: '7002' });
+    await waitFor(() => expect(hook.result.current.state.sessions.map((s) => s.id)).toEqual(['th-new']));
+    await act(async () => backend.release());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(hook.result.current.state.sessions.map((s) => s.id)).toEqual(['th-new']);
+  });
+});

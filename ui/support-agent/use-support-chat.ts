@@ -2,7 +2,9 @@
 // (stored locally and merged with the backend's threads), the active conversation's view, and the
 // agent client that sends turns and guided-test results and reads the answers into it.
 import { serviceParts, usePageServices, type PageServiceFields } from '../foundation/page-services';
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useEffectEvent, useInsertionEffect, useMemo, useRef } from 'react';
+import { useReducerStore } from '../foundation/reducer-store';
+import { useQuery } from '@tanstack/react-query';
 import type { SupportAgentTurnRequest, SupportAgentTurnResultRecord, UiActionRecord } from '../../contracts/support-agent';
 import type { ApiFetch } from '../foundation/api-fetch';
 import type { ScanResult } from '../foundation/scan-result';
@@ -37,7 +39,6 @@ import {
   supportChatReducer,
   visibleSessions,
   type DiagnosticResult,
-  type SupportChatEvent,
   type SupportChatState,
 } from './conversation-reducer';
 import { readStoredSessions, removeUnscopedKeys, writeStoredSessions } from './conversation-storage';
@@ -122,15 +123,17 @@ export type UseSupportChatInputs = Omit<UseSupportChatArgs, PageServiceFields | 
 export function useSupportChat(inputs: UseSupportChatInputs) {
   const services = usePageServices();
   const args: UseSupportChatArgs = { ...inputs, ...serviceParts(services), appLocale: services.locale, storage: services.storage };
+  // The operations are the screens' and the page's handlers, stable for the hook's life, and read
+  // the inputs of the last committed render (set before any layout effect runs, so a child's
+  // effect never sees the inputs of the render before).
   const argsRef = useRef(args);
-  argsRef.current = args;
+  useInsertionEffect(() => {
+    argsRef.current = args;
+  });
   const now = useCallback(() => (argsRef.current.now ?? Date.now)(), []);
-  const stateRef = useRef<SupportChatState>(INITIAL_SUPPORT_CHAT);
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const dispatch = useCallback((event: SupportChatEvent) => {
-    stateRef.current = supportChatReducer(stateRef.current, event);
-    rerender();
-  }, []);
+  // A handler runs several steps and reads what its own events left, so the state is a store read at once.
+  const { state, store } = useReducerStore(supportChatReducer, () => INITIAL_SUPPORT_CHAT);
+  const { dispatch, read: readState } = store;
   const aborts = useRef(new Map<string, AbortController>());
   // The chat's call families over the page's one client.
   const client = services.api;
@@ -145,7 +148,6 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
     [client],
   );
   const sendGuard = useRef<{ signature: string; at: number } | null>(null);
-  const state = stateRef.current;
 
   const { userId, accountId, containerId, workspaceId, storage } = args;
   const scope = userId !== null && accountId && containerId ? `${userId}:${accountId}:${containerId}` : '';
@@ -162,59 +164,66 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
     for (const id of ids) dispatch({ type: 'loadingChanged', threadId: id, loading: false });
   }, [dispatch]);
 
-  // A change of user, account or container loads that scope's conversations.
+  // A change of user, account or container loads that scope's stored conversations; the backend's
+  // threads of the scope join them when they arrive.
+  const showActive = useCallback(() => {
+    // The active conversation's view is rebuilt from its stored messages, with new ids.
+    const s = readState();
+    const active = s.sessions.find((session) => session.id === s.activeId);
+    if (!active || s.loadingIds.includes(active.id)) return;
+    dispatch({ type: 'conversationOpened', session: active, view: active.messages.map((m) => fromStoredChatMessage(m)), now: active.updated_at });
+  }, [dispatch, readState]);
   useEffect(() => {
     dispatch({ type: 'scopeCleared' });
     removeUnscopedKeys(storage);
     if (!scope || !keys) return;
     const { sessions, activeId } = readStoredSessions(storage, keys.sessions, keys.active);
     dispatch({ type: 'scopeLoaded', scope, sessions, activeId });
-    // The active conversation's view is rebuilt from its stored messages, with new ids.
-    const showActive = () => {
-      const s = stateRef.current;
-      const active = s.sessions.find((session) => session.id === s.activeId);
-      if (!active || s.loadingIds.includes(active.id)) return;
-      dispatch({ type: 'conversationOpened', session: active, view: active.messages.map((m) => fromStoredChatMessage(m)), now: active.updated_at });
-    };
     showActive();
-    const controller = new AbortController();
-    fetchSupportThreadsForContainer(agentApi.agent, { accountId, containerId }, controller.signal)
-      .then((threads) => {
-        if (controller.signal.aborted) return;
-        dispatch({ type: 'threadsMerged', scope, threads });
-        if (threads.some((thread) => thread.id === stateRef.current.activeId)) showActive();
-      })
-      .catch(() => undefined);
-    return () => controller.abort();
-  }, [scope, keys, storage, accountId, containerId, dispatch, agentApi]);
+  }, [scope, keys, storage, dispatch, showActive]);
+  // Read at every new scope (nothing is kept for a scope left: a copy older than the conversations
+  // stored since must never replace them); leaving the scope cancels the read.
+  const threads = useQuery({
+    queryKey: ['support-agent', 'threads', client.apiBase, scope],
+    queryFn: ({ signal }) => fetchSupportThreadsForContainer(agentApi.agent, { accountId, containerId }, signal),
+    enabled: scope !== '',
+    gcTime: 0,
+    staleTime: Infinity,
+  });
+  useEffect(() => {
+    if (!threads.data || !scope) return;
+    dispatch({ type: 'threadsMerged', scope, threads: threads.data });
+    if (threads.data.some((thread) => thread.id === readState().activeId)) showActive();
+  }, [threads.data, scope, dispatch, readState, showActive]);
 
   // Any change of user or selection (also the workspace alone) stops running requests.
   useEffect(() => abortAll, [userId, accountId, containerId, workspaceId, abortAll]);
 
-  // The list of the current scope is written whenever it or the active id change.
+  // The list of the current scope is written whenever it or the active id change; a new language alone writes nothing.
+  const storageNotice = useEffectEvent((key: string) => dispatch({ type: 'policyNoticeShown', text: args.t(key) }));
   useEffect(() => {
     if (!keys || !state.ready || state.scope !== scope) return;
     const outcome = writeStoredSessions(storage, keys.sessions, keys.active, state.sessions, state.activeId && !isDemandId(state.activeId) ? state.activeId : null);
-    if (outcome === 'scans_dropped') dispatch({ type: 'noticeChanged', field: 'policyNotice', text: argsRef.current.t('support.storageScansDropped') });
-    if (outcome === 'failed' && storage) dispatch({ type: 'noticeChanged', field: 'policyNotice', text: argsRef.current.t('support.storageFull') });
-  }, [keys, storage, scope, state.ready, state.scope, state.sessions, state.activeId, dispatch]);
+    if (outcome === 'scans_dropped') storageNotice('support.storageScansDropped');
+    if (outcome === 'failed' && storage) storageNotice('support.storageFull');
+  }, [keys, storage, scope, state.ready, state.scope, state.sessions, state.activeId]);
 
   const operations = useMemo(() => {
     const t = (key: string, vars?: Record<string, string | number>) => argsRef.current.t(key, vars);
     const api = agentApi.agent;
     // An open task's thread is no conversation of the list and takes no place in it.
-    const atLimit = () => stateRef.current.sessions.filter((s) => !isDemandId(s.id)).length >= CONVERSATION_LIMIT;
-    const getActiveDiagnosticChatId = () => stateRef.current.activeId;
+    const atLimit = () => readState().sessions.filter((s) => !isDemandId(s.id)).length >= CONVERSATION_LIMIT;
+    const getActiveDiagnosticChatId = () => readState().activeId;
 
     const notifyChatLimitReached = () => {
       const text = t('support.chatLimit', { limit: CONVERSATION_LIMIT });
-      if (stateRef.current.policyNotice !== text) {
-        dispatch({ type: 'noticeChanged', field: 'policyNotice', text });
+      if (readState().policyNotice !== text) {
+        dispatch({ type: 'policyNoticeShown', text });
         return;
       }
       // The same notice again: cleared first, so that it shows once more.
-      dispatch({ type: 'noticeChanged', field: 'policyNotice', text: '' });
-      setTimeout(() => dispatch({ type: 'noticeChanged', field: 'policyNotice', text }), 0);
+      dispatch({ type: 'noticeCleared', notice: 'policyNotice' });
+      setTimeout(() => dispatch({ type: 'policyNoticeShown', text }), 0);
     };
 
     const supportGreetingMessages = (selected = true): ChatMessage[] => {
@@ -247,12 +256,12 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       }
       resetDiagnosticConversation({ clearPending: false });
       dispatch({ type: 'scanHeld', scanResult: null });
-      dispatch({ type: 'noticeChanged', field: 'policyNotice', text: '' });
+      dispatch({ type: 'noticeCleared', notice: 'policyNotice' });
       return createSupportConversation(supportGreetingMessages(true));
     };
 
     const ensureActiveDiagnosticChat = (): string => {
-      const active = stateRef.current.activeId?.trim();
+      const active = readState().activeId?.trim();
       if (active) return active;
       if (atLimit()) {
         notifyChatLimitReached();
@@ -267,7 +276,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
     const openDiagnosticChatSession = (id: string, session?: ChatSession | null) => {
       const trimmed = id.trim();
       if (!trimmed) return;
-      const found = session ?? stateRef.current.sessions.find((s) => s.id === trimmed) ?? null;
+      const found = session ?? readState().sessions.find((s) => s.id === trimmed) ?? null;
       if (!found) return;
       dispatch({ type: 'conversationOpened', session: found, view: found.messages.map((m) => fromStoredChatMessage(m, () => createChatMessageId(now))), now: now() });
     };
@@ -305,8 +314,8 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
     const cancelDeleteChatSession = () => dispatch({ type: 'deleteRequested', id: null });
 
     const deleteDiagnosticChatSession = async () => {
-      const pending = stateRef.current.pendingDeleteId;
-      const listed = stateRef.current.sessions.find((s) => s.id === pending);
+      const pending = readState().pendingDeleteId;
+      const listed = readState().sessions.find((s) => s.id === pending);
       if (!listed) {
         cancelDeleteChatSession();
         return;
@@ -314,9 +323,9 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       void api.deleteThread(listed.id, 'support_agent_thread_delete_failed').catch(() => undefined);
       aborts.current.get(listed.id)?.abort();
       aborts.current.delete(listed.id);
-      const next = stateRef.current.sessions.find((s) => s.id !== listed.id) ?? null;
+      const next = readState().sessions.find((s) => s.id !== listed.id) ?? null;
       dispatch({ type: 'conversationDeleted', id: listed.id, next: next ? { view: next.messages.map((m) => fromStoredChatMessage(m)) } : null });
-      if (stateRef.current.sessions.length === 0) argsRef.current.onLastConversationDeleted();
+      if (readState().sessions.length === 0) argsRef.current.onLastConversationDeleted();
     };
 
     const terminateDiagnosticChatByPolicy = (text: string) => dispatch({ type: 'conversationTerminated', notice: text.trim() || t('support.policyClosed') });
@@ -359,11 +368,11 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       const fail: RunResult = { ok: false, scanRequested: false };
       const a = argsRef.current;
       if (a.userId === null) {
-        dispatch({ type: 'noticeChanged', field: 'agentError', text: t('diagnostic.errorConnectGoogle') });
+        dispatch({ type: 'agentErrorShown', text: t('diagnostic.errorConnectGoogle') });
         return fail;
       }
-      const images = attachments ?? stateRef.current.attachments;
-      const pendingScan = openScanRequest(stateRef.current.messages);
+      const images = attachments ?? readState().attachments;
+      const pendingScan = openScanRequest(readState().messages);
       const continuation = scanResult !== null && pendingScan !== null;
       const thread = threadId?.trim() || getActiveDiagnosticChatId() || '';
       if (thread && aborts.current.has(thread)) return fail;
@@ -372,14 +381,14 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
         aborts.current.set(thread, controller);
         dispatch({ type: 'loadingChanged', threadId: thread, loading: true });
       }
-      dispatch({ type: 'noticeChanged', field: 'agentError', text: '' });
-      const history = stateRef.current.messages
+      dispatch({ type: 'noticeCleared', notice: 'agentError' });
+      const history = readState().messages
         .filter((m) => (m.role === 'user' || m.role === 'assistant') && m.text.trim() !== '' && m.id !== idempotencyKey)
         .slice(-HISTORY_LIMIT)
         .map((m) => ({ role: m.role, content: m.text.trim() }));
       const showFailure = (text: string) => {
         if (thread && thread !== getActiveDiagnosticChatId()) appendDiagnosticMessageToChat(thread, { id: createChatMessageId(now), role: 'assistant', text });
-        else dispatch({ type: 'noticeChanged', field: 'agentError', text });
+        else dispatch({ type: 'agentErrorShown', text });
       };
       try {
         let answer: SupportAgentTurnResultRecord;
@@ -450,9 +459,9 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       if (!thread) return;
       dispatch({ type: 'inputChanged', text: '' });
       dispatch({ type: 'attachmentsChanged', attachments: [] });
-      dispatch({ type: 'noticeChanged', field: 'policyNotice', text: '' });
-      dispatch({ type: 'questionSent', question: text, source: stateRef.current.analysisSource });
-      const held = stateRef.current.scanResult;
+      dispatch({ type: 'noticeCleared', notice: 'policyNotice' });
+      dispatch({ type: 'questionSent', question: text, source: readState().analysisSource });
+      const held = readState().scanResult;
       appendDiagnosticMessageToChat(thread, { id: createChatMessageId(now), role: 'user', text }, held, { createIfMissing: true });
       let ok = false;
       try {
@@ -464,7 +473,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
     };
 
     const sendDiagnostic = async () => {
-      const s = stateRef.current;
+      const s = readState();
       const text = s.input.trim();
       const images = [...s.attachments];
       if ((!text && images.length === 0) || isDiagnosticLoading(s)) return;
@@ -482,12 +491,12 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       const question = text || t('support.imagePrompt');
       dispatch({ type: 'inputChanged', text: '' });
       dispatch({ type: 'attachmentsChanged', attachments: [] });
-      dispatch({ type: 'noticeChanged', field: 'policyNotice', text: '' });
+      dispatch({ type: 'noticeCleared', notice: 'policyNotice' });
       const url = extractFirstUrlFromText(text);
       if (url) argsRef.current.setSiteUrl(url);
       dispatch({ type: 'questionSent', question, source: 'chat' });
       const messageId = createChatMessageId(now);
-      appendDiagnosticMessageToChat(thread, { id: messageId, role: 'user', text: text || t('support.imageSent'), attachments: images }, hadConversation ? stateRef.current.scanResult : null, {
+      appendDiagnosticMessageToChat(thread, { id: messageId, role: 'user', text: text || t('support.imageSent'), attachments: images }, hadConversation ? readState().scanResult : null, {
         createIfMissing: true,
       });
       await runDiagnosticAnalysis(question, null, images, thread, messageId);
@@ -496,7 +505,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
     const readChatImageAttachments = async (files: readonly File[], isCurrent: () => boolean): Promise<ChatImageAttachment[]> => {
       const accepted = files.filter((f) => (CHAT_IMAGE_TYPES as readonly string[]).includes(f.type.toLowerCase()));
       const read: ChatImageAttachment[] = [];
-      const notice = (text: string) => dispatch({ type: 'noticeChanged', field: 'attachmentNotice', text });
+      const notice = (text: string) => dispatch({ type: 'attachmentNoticeShown', text });
       for (const file of accepted) {
         if (file.size > CHAT_IMAGE_MAX_BYTES) {
           notice(t('collector.imageTooLarge', { name: file.name }));
@@ -524,23 +533,23 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
 
     const addChatAttachments = async (files: readonly File[]) => {
       if (files.length === 0) return;
-      const version = stateRef.current.viewVersion;
-      const isCurrent = () => stateRef.current.viewVersion === version;
+      const version = readState().viewVersion;
+      const isCurrent = () => readState().viewVersion === version;
       // A new pick shows only its own notices.
-      dispatch({ type: 'noticeChanged', field: 'attachmentNotice', text: '' });
+      dispatch({ type: 'noticeCleared', notice: 'attachmentNotice' });
       const read = await readChatImageAttachments(files, isCurrent);
       if (!isCurrent() || read.length === 0) return;
-      const held = stateRef.current.attachments;
+      const held = readState().attachments;
       const room = Math.max(0, CHAT_IMAGE_LIMIT - held.length);
       if (room === 0) {
-        dispatch({ type: 'noticeChanged', field: 'attachmentNotice', text: t('collector.imageLimit', { limit: CHAT_IMAGE_LIMIT }) });
+        dispatch({ type: 'attachmentNoticeShown', text: t('collector.imageLimit', { limit: CHAT_IMAGE_LIMIT }) });
         return;
       }
-      if (read.length > room) dispatch({ type: 'noticeChanged', field: 'attachmentNotice', text: t('collector.imagePartial', { count: room, limit: CHAT_IMAGE_LIMIT }) });
+      if (read.length > room) dispatch({ type: 'attachmentNoticeShown', text: t('collector.imagePartial', { count: room, limit: CHAT_IMAGE_LIMIT }) });
       dispatch({ type: 'attachmentsChanged', attachments: [...held, ...read.slice(0, room)] });
     };
 
-    const removeChatAttachment = (id: string) => dispatch({ type: 'attachmentsChanged', attachments: stateRef.current.attachments.filter((a) => a.id !== id) });
+    const removeChatAttachment = (id: string) => dispatch({ type: 'attachmentsChanged', attachments: readState().attachments.filter((a) => a.id !== id) });
 
     const publishWorkspaceFromChat = async (target: WorkspaceTarget, interactionId?: string): Promise<boolean> => {
       const interaction = (interactionId ?? '').trim();
@@ -582,7 +591,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       const controller = new AbortController();
       aborts.current.set(thread, controller);
       dispatch({ type: 'loadingChanged', threadId: thread, loading: true });
-      dispatch({ type: 'noticeChanged', field: 'agentError', text: '' });
+      dispatch({ type: 'noticeCleared', notice: 'agentError' });
       try {
         const fallback = t('diagnostic.errorDefault');
         const answer = revision === null ? await api.startInvestigation(thread, fallback, controller.signal) : await api.resumeInvestigation(thread, revision, fallback, controller.signal);
@@ -593,7 +602,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       } catch (error) {
         if (controller.signal.aborted) return false;
         const text = error instanceof Error && error.message ? error.message : t('diagnostic.errorDefault');
-        if (thread === getActiveDiagnosticChatId()) dispatch({ type: 'noticeChanged', field: 'agentError', text });
+        if (thread === getActiveDiagnosticChatId()) dispatch({ type: 'agentErrorShown', text });
         else appendDiagnosticMessageToChat(thread, { id: createChatMessageId(now), role: 'assistant', text });
         return false;
       } finally {
@@ -654,14 +663,14 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       leaveConversation,
       setInput: (text: string) => dispatch({ type: 'inputChanged', text }),
       setAnalysisSource: (source: 'chat' | 'test' | null) => dispatch({ type: 'analysisSourceChanged', source }),
-      setLastQuestion: (question: string) => dispatch({ type: 'questionSent', question, source: stateRef.current.analysisSource }),
-      setNeedsTest: (needsTest: boolean) => dispatch({ type: 'analysisChanged', lastResult: stateRef.current.lastResult, needsTest }),
-      setLastResult: (lastResult: DiagnosticResult | null) => dispatch({ type: 'analysisChanged', lastResult, needsTest: stateRef.current.needsTest }),
+      setLastQuestion: (question: string) => dispatch({ type: 'questionSent', question, source: readState().analysisSource }),
+      setNeedsTest: (needsTest: boolean) => dispatch({ type: 'analysisChanged', lastResult: readState().lastResult, needsTest }),
+      setLastResult: (lastResult: DiagnosticResult | null) => dispatch({ type: 'analysisChanged', lastResult, needsTest: readState().needsTest }),
       holdScan: (scanResult: ScanResult | null) => dispatch({ type: 'scanHeld', scanResult }),
-      clearNotice: (field: 'policyNotice' | 'attachmentNotice' | 'agentError') => dispatch({ type: 'noticeChanged', field, text: '' }),
+      clearNotice: (field: 'policyNotice' | 'attachmentNotice' | 'agentError') => dispatch({ type: 'noticeCleared', notice: field }),
       abortAll,
     };
-  }, [dispatch, now, abortAll, agentApi]);
+  }, [dispatch, readState, now, abortAll, agentApi]);
 
   return {
     state,
