@@ -130,8 +130,6 @@ function HarnessBody(props: GtmSelectionHarnessProps & { readonly selection: Gtm
       )}
       {switcherOpen && userId !== null ? (
         <GtmQuickSwitcher
-          apiBase={props.apiBase}
-          apiFetch={props.apiFetch}
           userId={userId}
           accountId={selection.selectedAccountId}
           containerId={selection.selectedContainerId}
