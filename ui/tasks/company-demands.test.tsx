@@ -128,6 +128,15 @@ describe('the company context', () => {
     rerender({ user: null });
     expect(result.current).toBeNull();
   });
+  it('a 401 from the context poll means no company views and signs nobody out', async () => {
+    const { apiFetch, calls } = fakeFetch(() => json(401, { detail: 'Unauthorized' }));
+    const handleAuthExpired = vi.fn();
+    const { result } = renderHook(() => useCompanyDemandsContext(1, 60_000), withServices({ apiBase: BASE, apiFetch, handleAuthExpired }));
+    await waitFor(() => expect(calls.length).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(result.current).toBeNull();
+    expect(handleAuthExpired).not.toHaveBeenCalled();
+  });
 });
 
 describe('the company task’s CVN support switch', () => {
