@@ -245,3 +245,18 @@ export function createApiClient(deps: ApiClientDeps | (() => ApiClientDeps)): Ap
     response: answerOf,
   };
 }
+
+/**
+ * The same client with every call's 401 kept to that call: for a view that shows its own failure
+ * text and whose action checks the session again, so a failed read there signs nobody out.
+ */
+export function keepingSessionOn401(client: ApiClient): ApiClient {
+  return {
+    get apiBase() {
+      return client.apiBase;
+    },
+    request: (call) => client.request({ ...call, keepSessionOn401: true }),
+    send: (call) => client.send({ ...call, keepSessionOn401: true }),
+    response: (call) => client.response(call),
+  };
+}

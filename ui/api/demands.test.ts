@@ -7,8 +7,8 @@ import {
   isSameDemandScope,
   newRequestId,
   readDemandsResponse,
-  withCompanyDemandPaths,
 } from './demands';
+import { createGtmApi } from './gtm';
 
 const BASE = 'http://api.test/api/v1';
 const scope = { userId: 7, accountId: 'a 1', containerId: 'c/1' };
@@ -60,18 +60,42 @@ describe('the demands helpers', () => {
     expect(newRequestId((b) => b.fill(0xff))).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
   });
 
-  it('withCompanyDemandPaths moves demand and GTM-list URLs and leaves the others', async () => {
+  it('a company board calls the company paths for demands and GTM lists, and the shared paths as they are', async () => {
     const seen: string[] = [];
-    const fetch = withCompanyDemandPaths(BASE, async (url) => (seen.push(url), json(200, {})));
-    for (const url of [`${BASE}/demands/board?include_done=false`, `${BASE}/gtm/accounts?user_id=3`, `${BASE}/gtm/containers?user_id=3&account_id=1`, `${BASE}/support-agent/threads/demand-1`, `${BASE}/human-support/indicators?demand_id=1`]) {
-      await fetch(url);
-    }
+    const apiFetch = async (url: string, init?: RequestInit) => (seen.push(`${init?.method ?? 'GET'} ${url}`), json(200, { items: [], next_offset: null, version: 1, total: 0 }));
+    const client = createApiClient({ apiBase: BASE, apiFetch });
+    const company = createDemandsApi({ client, board: 'company' });
+    const own = { userId: 7, accountId: 'a1', containerId: 'c1' };
+    await company.loadPages(company.boardUrl({ includeDone: false }));
+    await company.openBoardPage({ accountId: 'a1', containerId: 'c1' }, 5);
+    await company.detail(own, 'd/1');
+    await company.create({ request_id: 'r', account_id: 'a1', container_id: 'c1', title: 't', description: 'd', priority: 'none' });
+    await company.update(own, 'd1', { revision: 1, title: 't', description: 'd', status: 'todo', priority: 'none' });
+    await company.remove(own, 'd1', 2, null);
+    await company.move(own, 'd1', { status: 'doing', before_id: null, after_id: null, board_version: 1 });
+    await company.access('d1');
+    await company.conversation('d1');
+    await company.companyContext();
+    const gtm = createGtmApi({ client, t: () => (key: string) => key, lists: 'company' });
+    await gtm.listAccounts(3);
+    await gtm.listContainers(3, '1');
+    await gtm.readContainerAccess({ userId: 3, accountId: '1', containerId: '2' });
+    await createDemandsApi({ client }).detail(own, 'd1');
     expect(seen).toEqual([
-      `${BASE}/company-demands/board?include_done=false`,
-      `${BASE}/company-demands/gtm/accounts?user_id=3`,
-      `${BASE}/company-demands/gtm/containers?user_id=3&account_id=1`,
-      `${BASE}/support-agent/threads/demand-1`,
-      `${BASE}/human-support/indicators?demand_id=1`,
+      `GET ${BASE}/company-demands/board?include_done=false`,
+      `GET ${BASE}/company-demands/board?account_id=a1&container_id=c1&include_done=false&limit=5`,
+      `GET ${BASE}/company-demands/d%2F1?account_id=a1&container_id=c1`,
+      `POST ${BASE}/company-demands`,
+      `PATCH ${BASE}/company-demands/d1?account_id=a1&container_id=c1`,
+      `DELETE ${BASE}/company-demands/d1?account_id=a1&container_id=c1&revision=2`,
+      `POST ${BASE}/company-demands/d1/move?account_id=a1&container_id=c1`,
+      `GET ${BASE}/company-demands/d1/access`,
+      `GET ${BASE}/company-demands/d1/conversation`,
+      `GET ${BASE}/company-demands/context`,
+      `GET ${BASE}/company-demands/gtm/accounts?user_id=3`,
+      `GET ${BASE}/company-demands/gtm/containers?user_id=3&account_id=1`,
+      `GET ${BASE}/gtm/container-access?user_id=3&account_id=1&container_id=2`,
+      `GET ${BASE}/demands/d1?account_id=a1&container_id=c1`,
     ]);
   });
 });

@@ -14,8 +14,7 @@ import {
   type UpdateDemandBody,
 } from '../../contracts/demands';
 import type { OkAnswer } from '../../contracts/wire-params';
-import type { ApiFetch } from '../foundation/api-fetch';
-import { createApiClient, type ApiClient } from './client';
+import type { ApiClient } from './client';
 
 /** The owner and GTM container that a board or a request is about. */
 export interface DemandScope {
@@ -33,9 +32,15 @@ export function newRequestId(random: (bytes: Uint8Array) => Uint8Array = (b) => 
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** Which board's paths a demands API calls: the user's own demands or the company's. */
+export type DemandsBoardKind = 'personal' | 'company';
+
+const DEMANDS_ROOT: Readonly<Record<DemandsBoardKind, string>> = { personal: '/demands', company: '/company-demands' };
+
 /** The collection's URL, or one demand's, with the scope's account and container as query. */
-export function demandsUrl(apiBase: string, scope: DemandScope, id = ''): string {
-  const path = id === '' ? '/demands' : `/demands/${encodeURIComponent(id)}`;
+export function demandsUrl(apiBase: string, scope: DemandScope, id = '', board: DemandsBoardKind = 'personal'): string {
+  const root = DEMANDS_ROOT[board];
+  const path = id === '' ? root : `${root}/${encodeURIComponent(id)}`;
   const query = new URLSearchParams([
     ['account_id', scope.accountId],
     ['container_id', scope.containerId],
@@ -115,27 +120,16 @@ export function isSameDemandScope(item: { user_id: unknown; account_id: unknown;
   return item.user_id === scope.userId && item.account_id === scope.accountId && item.container_id === scope.containerId;
 }
 
-/** A fetch that sends demand and GTM-list URLs to the company paths; every other URL passes as it is. */
-export function withCompanyDemandPaths(apiBase: string, apiFetch: ApiFetch): ApiFetch {
-  return (url, init) => {
-    const text = String(url)
-      .replace(`${apiBase}/demands`, `${apiBase}/company-demands`)
-      .replace(`${apiBase}/gtm/accounts`, `${apiBase}/company-demands/gtm/accounts`)
-      .replace(`${apiBase}/gtm/containers`, `${apiBase}/company-demands/gtm/containers`);
-    return apiFetch(text, init);
-  };
-}
-
-/** The demands calls over a page transport; a company board's go to the company paths. */
-export function demandsApiOver(apiBase: string, apiFetch: ApiFetch, company = false): DemandsApi {
-  return createDemandsApi({ client: createApiClient({ apiBase, apiFetch: company ? withCompanyDemandPaths(apiBase, apiFetch) : apiFetch }) });
-}
-
 export const DEMAND_LOAD_CAP = 50;
 
-/** The calls of the demands screens. Paths are built from `demandsUrl`, so ids are always encoded. */
-export function createDemandsApi({ client }: { client: ApiClient }) {
+/**
+ * The calls of the demands screens. Paths are built from `demandsUrl`, so ids are always encoded;
+ * a company board's calls go to the company paths (the context and the shared conversation are
+ * company paths for every board).
+ */
+export function createDemandsApi({ client, board = 'personal' }: { client: ApiClient; board?: DemandsBoardKind }) {
   const base = () => client.apiBase;
+  const root = () => `${base()}${DEMANDS_ROOT[board]}`;
   /** The client takes paths below the API base; the demands URLs are built whole, as the page's URL rules say. */
   const below = (url: string) => (url.startsWith(base()) ? url.slice(base().length) : url);
   const call = async <T>(url: string, init: { method?: 'GET' | 'POST' | 'PATCH' | 'DELETE'; body?: unknown; signal?: AbortSignal } = {}) =>
@@ -160,7 +154,7 @@ export function createDemandsApi({ client }: { client: ApiClient }) {
         query.append('account_id', options.container.accountId);
         query.append('container_id', options.container.containerId);
       }
-      return `${base()}/demands/board?${query.toString()}`;
+      return `${root()}/board?${query.toString()}`;
     },
     loadPages,
     /** The first page of a container's demands that are not done (the home dashboard's short list). */
@@ -169,28 +163,28 @@ export function createDemandsApi({ client }: { client: ApiClient }) {
         ['account_id', container.accountId],
         ['container_id', container.containerId],
       ]).toString();
-      return call(`${base()}/demands/board?${query}&include_done=false&limit=${limit}`, { signal });
+      return call(`${root()}/board?${query}&include_done=false&limit=${limit}`, { signal });
     },
     /** One further page after the given offset, of the same board version. */
     loadPage(url: string, offset: number, version: number, signal?: AbortSignal): Promise<DemandBoardPage> {
       return call(`${url}&offset=${encodeURIComponent(String(offset))}&version=${encodeURIComponent(String(version))}`, { signal });
     },
     detail(scope: DemandScope, id: string, signal?: AbortSignal): Promise<Demand> {
-      return call(demandsUrl(base(), scope, id), { signal });
+      return call(demandsUrl(base(), scope, id, board), { signal });
     },
     create(body: CreateDemandBody, signal?: AbortSignal): Promise<Demand> {
-      return call(`${base()}/demands`, { method: 'POST', body, signal });
+      return call(root(), { method: 'POST', body, signal });
     },
     update(scope: DemandScope, id: string, body: UpdateDemandBody, signal?: AbortSignal): Promise<Demand> {
-      return call(demandsUrl(base(), scope, id), { method: 'PATCH', body, signal });
+      return call(demandsUrl(base(), scope, id, board), { method: 'PATCH', body, signal });
     },
     remove(scope: DemandScope, id: string, revision: number, supportRevision: number | null, signal?: AbortSignal): Promise<OkAnswer> {
-      let url = `${demandsUrl(base(), scope, id)}&revision=${encodeURIComponent(String(revision))}`;
+      let url = `${demandsUrl(base(), scope, id, board)}&revision=${encodeURIComponent(String(revision))}`;
       if (supportRevision !== null) url += `&support_revision=${encodeURIComponent(String(supportRevision))}`;
       return call(url, { method: 'DELETE', signal });
     },
     move(scope: DemandScope, id: string, body: MoveDemandBody, signal?: AbortSignal): Promise<OkAnswer> {
-      return call(demandsUrl(base(), scope, id).replace('?', '/move?'), { method: 'POST', body, signal });
+      return call(demandsUrl(base(), scope, id, board).replace('?', '/move?'), { method: 'POST', body, signal });
     },
     /** The caller's company context; any failure answers null (no company views). */
     async companyContext(signal?: AbortSignal): Promise<CompanyDemandsContext | null> {
@@ -202,7 +196,7 @@ export function createDemandsApi({ client }: { client: ApiClient }) {
         return null;
       }
     },
-    /** The shared conversation of a company demand (its path is the company one whatever the fetch). */
+    /** The shared conversation of a company demand (its path is the company one whatever the board). */
     conversation(id: string, signal?: AbortSignal): Promise<CompanyDemandConversation> {
       return call(`${base()}/company-demands/${encodeURIComponent(id)}/conversation`, { signal });
     },
@@ -212,7 +206,7 @@ export function createDemandsApi({ client }: { client: ApiClient }) {
     /** The access of a demand; never throws: a failed check answers the state it stands for. */
     async access(id: string, signal?: AbortSignal): Promise<DemandAccess> {
       try {
-        const response = await client.response({ path: `/demands/${encodeURIComponent(id)}/access`, signal });
+        const response = await client.response({ path: `${DEMANDS_ROOT[board]}/${encodeURIComponent(id)}/access`, signal });
         if (response.ok) return (await response.json()) as DemandAccess;
         const state = response.status === 401 ? 'auth_required' : response.status === 404 ? 'unavailable' : 'unverified';
         return { state, can_read: false, can_edit: false };

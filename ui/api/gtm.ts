@@ -31,15 +31,20 @@ const listOf = <T>(answer: T[] | null): T[] => (Array.isArray(answer) ? answer :
 export interface GtmApiDeps {
   client: ApiClient;
   t: () => BoundTranslate;
+  /** Whose GTM lists the account and container reads give: the user's own, or the company's (a company board's form). */
+  lists?: 'personal' | 'company';
 }
 
-export function createGtmApi({ client, t }: GtmApiDeps) {
+const LISTS_ROOT = { personal: '/gtm', company: '/company-demands/gtm' } as const;
+
+export function createGtmApi({ client, t, lists = 'personal' }: GtmApiDeps) {
+  const listsRoot = LISTS_ROOT[lists];
   return {
     async listAccounts(userId: number, init: CallInit = {}): Promise<GtmAccount[]> {
-      return listOf(await client.request<GtmAccount[] | null>({ path: `/gtm/accounts?${query({ user_id: userId })}`, fallback: t()('gtm.loadAccountsError'), ...init }));
+      return listOf(await client.request<GtmAccount[] | null>({ path: `${listsRoot}/accounts?${query({ user_id: userId })}`, fallback: t()('gtm.loadAccountsError'), ...init }));
     },
     async listContainers(userId: number, accountId: string, init: CallInit = {}): Promise<GtmContainer[]> {
-      const path = `/gtm/containers?${query({ user_id: userId, account_id: accountId })}`;
+      const path = `${listsRoot}/containers?${query({ user_id: userId, account_id: accountId })}`;
       return listOf(await client.request<GtmContainer[] | null>({ path, fallback: t()('gtm.loadContainersError'), ...init }));
     },
     async listWorkspaces(ref: ContainerRef, init: CallInit = {}): Promise<GtmWorkspace[]> {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, renderHook } from '@testing-library/react';
+import { withServices } from '../foundation/testing/render-with-services';
 import { currentUsageFeature, turnRequestsTest, useUsageHeartbeat, type UsageFeature, type UsageFeatureInput } from './use-usage-heartbeat';
 
 const API = 'http://api.test/api/v1';
@@ -26,11 +27,13 @@ function setup(initial: { enabled?: boolean; feature?: UsageFeature } = {}) {
     bodies.push(JSON.parse(String(init?.body)));
     return new Response('{"detail":"Unauthorized"}', { status: 401 });
   });
-  const hook = renderHook((props: { enabled: boolean; feature: UsageFeature }) => useUsageHeartbeat({ apiBase: API, apiFetch, ...props }), {
+  const handleAuthExpired = vi.fn();
+  const hook = renderHook((props: { enabled: boolean; feature: UsageFeature }) => useUsageHeartbeat(props), {
     initialProps: { enabled: initial.enabled ?? true, feature: initial.feature ?? 'home' },
+    ...withServices({ apiBase: API, apiFetch, handleAuthExpired }),
   });
   const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
-  return { bodies, apiFetch, hook, settle };
+  return { bodies, apiFetch, handleAuthExpired, hook, settle };
 }
 
 const active = (feature: string) => ({ active: true, feature });
@@ -55,6 +58,8 @@ describe('usage heartbeat timing', () => {
     expect(h.bodies).toHaveLength(4);
     await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
     expect(h.bodies).toHaveLength(5);
+    // Every answer was a 401: a heartbeat ends no session.
+    expect(h.handleAuthExpired).not.toHaveBeenCalled();
   });
 
   it('reports idle when hidden or unfocused, at once on blur and hide, and active again on focus', async () => {
@@ -113,7 +118,7 @@ describe('usage heartbeat timing', () => {
 
   it('ignores a failing network', async () => {
     const apiFetch = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
-    renderHook(() => useUsageHeartbeat({ apiBase: API, apiFetch, enabled: true, feature: 'home' }));
+    renderHook(() => useUsageHeartbeat({ enabled: true, feature: 'home' }), withServices({ apiBase: API, apiFetch }));
     await act(async () => void (await vi.advanceTimersByTimeAsync(60_000)));
     expect(apiFetch).toHaveBeenCalledTimes(2);
   });

@@ -2,10 +2,9 @@
 // visibility changes, the page tells the backend whether its user is working and where. Nothing
 // on the page depends on the answer.
 import { usePageServices } from '../foundation/page-services';
-import { useEffect, useRef } from 'react';
-import { createApiClient } from '../api/client';
-import { createUsageApi } from '../api/usage';
-import type { ApiFetch } from '../foundation/api-fetch';
+import { useEffect, useEffectEvent, useRef } from 'react';
+import { keepingSessionOn401 } from '../api/client';
+import { createUsageApi, type UsageHeartbeatBody } from '../api/usage';
 import type { UsageFeature } from '../../contracts/usage';
 
 export const HEARTBEAT_INTERVAL_MS = 60_000;
@@ -51,8 +50,6 @@ export function currentUsageFeature(input: UsageFeatureInput): UsageFeature {
 }
 
 export interface UsageHeartbeatProps {
-  apiBase: string;
-  apiFetch: ApiFetch;
   enabled: boolean;
   feature: UsageFeature;
   /** The page's document and window; the page's own by default. */
@@ -63,25 +60,25 @@ export interface UsageHeartbeatProps {
 
 const INPUT_EVENTS = ['pointerdown', 'keydown', 'scroll', 'touchstart'] as const;
 
-export function useUsageHeartbeat({ apiBase, apiFetch, enabled, feature, documentRef, windowRef, now = Date.now }: UsageHeartbeatProps): void {
+export function useUsageHeartbeat({ enabled, feature, documentRef, windowRef, now = Date.now }: UsageHeartbeatProps): void {
   const lastInputRef = useRef(0);
   const nowRef = useRef(now);
   nowRef.current = now;
-  const fetchRef = useRef(apiFetch);
-  fetchRef.current = apiFetch;
+  // Over the page's current client, whose 401 reaction stays out: a heartbeat signs nobody out.
+  const { api } = usePageServices();
+  const heartbeat = useEffectEvent((body: UsageHeartbeatBody) => createUsageApi({ client: keepingSessionOn401(api) }).heartbeat(body));
 
   useEffect(() => {
     const doc = documentRef ?? (typeof document === 'undefined' ? undefined : document);
     const win = windowRef ?? (typeof window === 'undefined' ? undefined : window);
     if (!enabled || !doc || !win) return undefined;
 
-    const usage = createUsageApi({ client: createApiClient({ apiBase, apiFetch: (url, init) => fetchRef.current(url, init) }) });
     const attending = () => doc.visibilityState === 'visible' && doc.hasFocus();
     const send = () => {
       const active = attending() && nowRef.current() - lastInputRef.current <= HEARTBEAT_IDLE_LIMIT_MS;
       // Sent without waiting for earlier ones; every failure, a 401 included, is ignored.
       void Promise.resolve()
-        .then(() => usage.heartbeat({ active, feature: active ? feature : null }))
+        .then(() => heartbeat({ active, feature: active ? feature : null }))
         .catch(() => undefined);
     };
     const onInput = () => {
@@ -107,13 +104,11 @@ export function useUsageHeartbeat({ apiBase, apiFetch, enabled, feature, documen
       win.removeEventListener('blur', onAttentionChange);
       doc.removeEventListener('visibilitychange', onAttentionChange);
     };
-  }, [enabled, feature, apiBase, documentRef, windowRef]);
+  }, [enabled, feature, documentRef, windowRef]);
 }
 
-/** Renders nothing; the signed-in page places it first. */
-/** The page's heartbeat, over the backend access of the page services. */
-export function UsageHeartbeat(props: Omit<UsageHeartbeatProps, 'apiBase' | 'apiFetch'>): null {
-  const { apiBase, apiFetch } = usePageServices();
-  useUsageHeartbeat({ ...props, apiBase, apiFetch });
+/** The page's heartbeat; renders nothing (the signed-in page places it first). */
+export function UsageHeartbeat(props: UsageHeartbeatProps): null {
+  useUsageHeartbeat(props);
   return null;
 }

@@ -6,8 +6,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useEffectEvent, useMemo, useReducer, useRef, type ComponentType } from 'react';
 import type { CompanyDemandsContext, Demand } from '../../contracts/demands';
-import { demandsApiOver, demandScopeOf, demandsErrorMessage, withCompanyDemandPaths, type DemandScope } from '../api/demands';
-import type { ApiFetch } from '../foundation/api-fetch';
+import { createDemandsApi, demandScopeOf, demandsErrorMessage, type DemandScope } from '../api/demands';
+import { usePageServices } from '../foundation/page-services';
 import type { BoundTranslate } from '../i18n/translate';
 import { ConversationModeToggle, confirmLeaveHumanSupport } from '../human-support';
 import type { GtmQuickSwitcherProps } from '../implementation';
@@ -29,9 +29,6 @@ export interface CompanyDemandsBoardProps {
   readonly context: CompanyDemandsContext;
   /** The signed-in user. */
   readonly userId: number;
-  readonly apiBase: string;
-  /** The plain fetch; the board makes its company fetch from it. */
-  readonly apiFetch: ApiFetch;
   readonly t: BoundTranslate;
   /** The app language. */
   readonly locale: string;
@@ -66,10 +63,10 @@ function useInertBackground(active: boolean): void {
 }
 
 export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
-  const { context, apiBase, apiFetch, t, locale, embedded = true, onBusyChange, refreshMs = COMPANY_BOARD_REFRESH_MS } = props;
+  const { context, t, locale, embedded = true, onBusyChange, refreshMs = COMPANY_BOARD_REFRESH_MS } = props;
   const [state, dispatch] = useReducer(companyBoardReducer, INITIAL_COMPANY_BOARD_STATE);
-  const companyFetch = useMemo(() => withCompanyDemandPaths(apiBase, apiFetch), [apiBase, apiFetch]);
-  const api = useMemo(() => demandsApiOver(apiBase, apiFetch, true), [apiBase, apiFetch]);
+  const { api: client, apiBase } = usePageServices();
+  const api = useMemo(() => createDemandsApi({ client, board: 'company' }), [client]);
   const available = context.available;
   const ownerScope: DemandScope = useMemo(() => ({ ...props.scope, userId: context.owner_user_id ?? 0 }), [props.scope, context.owner_user_id]);
   const latest = useRef({ props, state });
@@ -164,8 +161,6 @@ export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
       <DemandsBoard
         embedded
         company
-        apiBase={apiBase}
-        apiFetch={companyFetch}
         t={t}
         scope={ownerScope}
         scopeLabel={label}

@@ -78,8 +78,6 @@ function renderCompany(handler: Handler, props: Partial<Parameters<typeof Compan
     <CompanyDemandsBoard
       context={memberContext}
       userId={MEMBER}
-      apiBase={BASE}
-      apiFetch={fetch.apiFetch}
       t={t}
       locale="en"
       scope={{ userId: MEMBER, accountId: '', containerId: '' }}
@@ -117,7 +115,7 @@ describe('the company context', () => {
   it('polls on focus, skips while hidden, and answers only for the current user', async () => {
     let available = true;
     const { apiFetch, calls } = fakeFetch(() => (available ? json(200, ownerContext) : json(500, {})));
-    const { result, rerender } = renderHook(({ user }) => useCompanyDemandsContext(user, BASE, apiFetch, 60_000), { initialProps: { user: 1 as number | null } });
+    const { result, rerender } = renderHook(({ user }) => useCompanyDemandsContext(user, 60_000), { initialProps: { user: 1 as number | null }, ...withServices({ apiBase: BASE, apiFetch }) });
     await waitFor(() => expect(result.current).toEqual(ownerContext));
     available = false;
     act(() => void window.dispatchEvent(new Event('focus')));
@@ -129,6 +127,15 @@ describe('the company context', () => {
     vi.restoreAllMocks();
     rerender({ user: null });
     expect(result.current).toBeNull();
+  });
+  it('a 401 from the context poll means no company views and signs nobody out', async () => {
+    const { apiFetch, calls } = fakeFetch(() => json(401, { detail: 'Unauthorized' }));
+    const handleAuthExpired = vi.fn();
+    const { result } = renderHook(() => useCompanyDemandsContext(1, 60_000), withServices({ apiBase: BASE, apiFetch, handleAuthExpired }));
+    await waitFor(() => expect(calls.length).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(result.current).toBeNull();
+    expect(handleAuthExpired).not.toHaveBeenCalled();
   });
 });
 
@@ -277,7 +284,7 @@ describe('the board keeps the keyboard focus on a background refresh', () => {
       if (String(url).includes('/demands/board')) reads += 1;
       return json(200, { items: [demand('A', { team_id: undefined, user_id: 7 })], version: reads, next_offset: null, total: 1 });
     });
-    const props = { embedded: true, apiBase: BASE, apiFetch, t, scope: { userId: 7, accountId: 'a1', containerId: 'c1' }, scopeLabel: 'Web', onOpen: vi.fn() };
+    const props = { embedded: true, t, scope: { userId: 7, accountId: 'a1', containerId: 'c1' }, scopeLabel: 'Web', onOpen: vi.fn() };
     const view = render(<DemandsBoard {...props} refreshVersion={0} />, withServices({ apiBase: BASE, apiFetch }));
     const newButton = screen.getByRole('button', { name: t('demands.new') });
     await waitFor(() => expect(newButton).toBeEnabled());

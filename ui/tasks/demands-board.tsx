@@ -3,7 +3,6 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState, type ComponentType, type KeyboardEvent } from 'react';
 import { DEMAND_PRIORITIES, DEMAND_STATUSES, type Demand, type DemandPriority } from '../../contracts/demands';
 import type { DemandsApi, DemandScope } from '../api/demands';
-import type { ApiFetch } from '../foundation/api-fetch';
 import type { BoundTranslate } from '../i18n/translate';
 import type { GtmQuickSwitcherProps } from '../implementation';
 import { CloseGlyph, ModalDialog } from '../kit';
@@ -19,8 +18,6 @@ export interface DemandsBoardProps {
   readonly embedded?: boolean;
   readonly refreshVersion?: number;
   readonly onBusyChange?: (busy: boolean) => void;
-  readonly apiBase: string;
-  readonly apiFetch: ApiFetch;
   readonly t: BoundTranslate;
   readonly scope: DemandScope;
   readonly scopeLabel: string;
@@ -39,7 +36,7 @@ const FORM_TITLE_ID = 'demands-new-title';
 const DRAG_HELP_ID = 'demands-drag-help';
 
 export function DemandsBoard(props: DemandsBoardProps) {
-  const { embedded = false, refreshVersion = 0, onBusyChange, apiBase, apiFetch, t, scope, scopeLabel, company = false, initialCreate = false } = props;
+  const { embedded = false, refreshVersion = 0, onBusyChange, t, scope, scopeLabel, company = false, initialCreate = false } = props;
   const rootRef = useRef<HTMLElement | null>(null);
   const [root, setRoot] = useState<HTMLElement | null>(null);
   const newButton = useRef<HTMLButtonElement>(null);
@@ -49,8 +46,6 @@ export function DemandsBoard(props: DemandsBoardProps) {
   }, []);
   const focusBoard = useCallback(() => requestAnimationFrame(() => rootRef.current?.focus({ preventScroll: true })), []);
   const board = useDemandsBoard({
-    apiBase,
-    apiFetch,
     t,
     scope,
     scopeLabel,
@@ -358,7 +353,7 @@ interface NewDemandFormProps extends DemandsBoardProps {
   readonly onScope: (scope: DemandScope, label: string) => void;
 }
 
-function NewDemandForm({ form, busy, loading, error, onEdit, onSubmit, onCancel, onSwitcher, onScope, t, apiBase, apiFetch, scope, GtmSwitcher }: NewDemandFormProps) {
+function NewDemandForm({ form, busy, loading, error, onEdit, onSubmit, onCancel, onSwitcher, onScope, t, scope, company, GtmSwitcher }: NewDemandFormProps) {
   const ready = form.title.trim() !== '' && form.description.trim() !== '' && form.scope.accountId !== '' && form.scope.containerId !== '';
   return (
     // Escape cancels from anywhere in the dialog (the browser puts the first focus on its panel),
@@ -432,8 +427,7 @@ function NewDemandForm({ form, busy, loading, error, onEdit, onSubmit, onCancel,
       </form>
       {form.switcherOpen && GtmSwitcher && (
         <GtmSwitcher
-          apiBase={apiBase}
-          apiFetch={apiFetch}
+          company={company}
           userId={scope.userId}
           accountId={form.scope.accountId}
           containerId={form.scope.containerId}

@@ -7,14 +7,12 @@ import { SupportArea, useSupportAreaProps } from '../support-agent';
 import { TasksArea } from './tasks-parts';
 
 export function TasksAreaScreen() {
-  const { apiBase, apiFetch, t } = usePageServices();
+  const { t } = usePageServices();
   const { tasks, label, company, fetchThread, containerReset, help, chat, scanActive, language } = usePageWorkbench();
   const supportAreaProps = useSupportAreaProps();
   return (
     <TasksArea
       tasks={tasks}
-      apiBase={apiBase}
-      apiFetch={apiFetch}
       t={t}
       locale={language.dateLocale}
       scopeLabel={label}

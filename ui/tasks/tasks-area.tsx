@@ -1,7 +1,6 @@
 // The tasks area: the personal board, and the demand opened from it: its record beside the support
 // agent's conversation of the task's own thread, inside the human-support switch.
 import type { ComponentType, ReactElement, ReactNode } from 'react';
-import type { ApiFetch } from '../foundation/api-fetch';
 import type { BoundTranslate } from '../i18n/translate';
 import type { GtmQuickSwitcherProps } from '../implementation';
 import { ConversationModeToggle, confirmLeaveHumanSupport } from '../human-support';
@@ -15,8 +14,6 @@ import { RETRY_DEMAND_ACCESS_EVENT, type OpenDemandController } from './use-open
 
 export interface TasksAreaProps {
   readonly tasks: OpenDemandController;
-  readonly apiBase: string;
-  readonly apiFetch: ApiFetch;
   readonly t: BoundTranslate;
   readonly locale: string;
   /** The label of the selected container, shown as the board's subtitle and the form's GTM. */
@@ -37,7 +34,7 @@ export interface TasksAreaProps {
 }
 
 export function TasksArea(props: TasksAreaProps) {
-  const { tasks, apiBase, apiFetch, t, locale, scopeLabel, GtmSwitcher, onOpenDemand, boards, conversationBusy = false } = props;
+  const { tasks, t, locale, scopeLabel, GtmSwitcher, onOpenDemand, boards, conversationBusy = false } = props;
   const { state, scope, active } = tasks;
   const opened = active ? state.openedDemand : null;
   const access = opened?.access;
@@ -52,8 +49,6 @@ export function TasksArea(props: TasksAreaProps) {
     <DemandsBoard
       embedded
       key={scope.userId}
-      apiBase={apiBase}
-      apiFetch={apiFetch}
       t={t}
       scope={scope}
       scopeLabel={scopeLabel}

@@ -53,7 +53,7 @@ afterEach(() => {
 function renderBoard(handler: Handler, props: Partial<Parameters<typeof DemandsBoard>[0]> = {}) {
   const fetch = fakeFetch(handler);
   const onOpen = vi.fn();
-  const view = render(<DemandsBoard embedded apiBase={BASE} apiFetch={fetch.apiFetch} t={t} scope={scope} scopeLabel="Web · GTM-1" onOpen={onOpen} {...props} />, withServices({ apiBase: BASE, apiFetch: fetch.apiFetch }));
+  const view = render(<DemandsBoard embedded t={t} scope={scope} scopeLabel="Web · GTM-1" onOpen={onOpen} {...props} />, withServices({ apiBase: BASE, apiFetch: fetch.apiFetch }));
   return { ...fetch, onOpen, view };
 }
 

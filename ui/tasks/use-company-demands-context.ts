@@ -6,9 +6,8 @@ import { useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo, useReducer } from 'react';
 import { Value } from 'typebox/value';
 import { CompanyDemandsContext } from '../../contracts/demands';
-import { createApiClient } from '../api/client';
 import { createDemandsApi } from '../api/demands';
-import type { ApiFetch } from '../foundation/api-fetch';
+import { usePageServices } from '../foundation/page-services';
 
 export const COMPANY_CONTEXT_POLL_MS = 30_000;
 
@@ -32,14 +31,11 @@ function readContext(body: unknown): CompanyDemandsContext | null {
   return { available: true, team_id: body.team_id, is_owner: body.is_owner, owner_user_id: body.owner_user_id };
 }
 
-export function useCompanyDemandsContext(
-  userId: number | null,
-  apiBase: string,
-  apiFetch: ApiFetch,
-  pollMs: number = COMPANY_CONTEXT_POLL_MS,
-): CompanyDemandsContext | null {
+export function useCompanyDemandsContext(userId: number | null, pollMs: number = COMPANY_CONTEXT_POLL_MS): CompanyDemandsContext | null {
   const [state, dispatch] = useReducer(companyContextReducer, { userId: null, context: null });
-  const api = useMemo(() => createDemandsApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
+  // The poll reads the raw answer (any failure is "no context"), so a 401 here signs nobody out.
+  const { api: client, apiBase } = usePageServices();
+  const api = useMemo(() => createDemandsApi({ client }), [client]);
   const poll = useQuery({
     queryKey: ['demands', 'companyContext', apiBase, userId],
     // A failure answers "no context" (the reducer keeps a known one, marked unavailable).

@@ -21,8 +21,9 @@ const DemandBoardsSwitch = TASKS_PARTS.boardsSwitch.Component;
 export interface CompanyTasksInput {
   tasks: OpenDemandController;
   userId: number | null;
-  apiBase: string;
-  apiFetch: ApiFetch;
+  /** Not read: the boards' calls go over the page services' client (the page's wiring still passes them). */
+  apiBase?: string;
+  apiFetch?: ApiFetch;
   t: BoundTranslate;
   /** The app language (sent with conversation messages, and the records' dates). */
   appLocale: string;
@@ -42,8 +43,8 @@ export interface CompanyTasksInput {
 }
 
 export function useCompanyTasks(input: CompanyTasksInput) {
-  const { tasks, userId, apiBase, apiFetch, t, appLocale } = input;
-  const context = useCompanyDemandsContext(userId, apiBase, apiFetch, input.contextPollMs);
+  const { tasks, userId, t, appLocale } = input;
+  const context = useCompanyDemandsContext(userId, input.contextPollMs);
   const { state, scope, setPendingOpen, setCompanyBoardOpen, setBoardBusy } = tasks;
   const { accounts, quickSwitchGtm } = input;
 
@@ -79,8 +80,6 @@ export function useCompanyTasks(input: CompanyTasksInput) {
         embedded={false}
         context={context}
         userId={userId}
-        apiBase={apiBase}
-        apiFetch={apiFetch}
         t={t}
         locale={appLocale}
         scope={{ userId, accountId: '', containerId: '' }}
@@ -102,8 +101,6 @@ export function useCompanyTasks(input: CompanyTasksInput) {
         initialPersonal={state.createDemandOnOpen}
         context={context}
         userId={userId}
-        apiBase={apiBase}
-        apiFetch={apiFetch}
         t={t}
         locale={appLocale}
         scope={scope}

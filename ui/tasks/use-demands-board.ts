@@ -2,9 +2,8 @@
 // create with a kept request id, and the optimistic move that goes back on a refusal.
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { Demand, DemandPriority } from '../../contracts/demands';
-import { createApiClient } from '../api/client';
 import { createDemandsApi, demandScopeOf, demandsErrorMessage, isSameDemandScope, newRequestId, DemandsError, type DemandScope } from '../api/demands';
-import type { ApiFetch } from '../foundation/api-fetch';
+import { usePageServices } from '../foundation/page-services';
 import type { BoundTranslate } from '../i18n/translate';
 import { afterIdFor, moveDemandLocally, sameColumns, type DemandPlacement } from './demand-order';
 import { emptyConversation, type FetchDemandThread, type OpenDemandHandler } from './demand-types';
@@ -13,8 +12,6 @@ import { DEMAND_CAP, demandsBoardReducer, initialBoardState, reloadCap, type Dem
 export const DEMAND_FILTER_KEY_PREFIX = 'cvn:demands:filter:';
 
 export interface DemandsBoardInput {
-  apiBase: string;
-  apiFetch: ApiFetch;
   t: BoundTranslate;
   scope: DemandScope;
   scopeLabel: string;
@@ -48,11 +45,13 @@ function storeFilter(userId: number, filter: DemandFilter): void {
 const messageOf = (error: unknown) => (error instanceof Error && error.message.startsWith('demands.') ? error.message : 'demands.error');
 
 export function useDemandsBoard(input: DemandsBoardInput) {
-  const { apiBase, apiFetch, scope, company, embedded, refreshVersion } = input;
+  const { scope, company, embedded, refreshVersion } = input;
+  const { api: client } = usePageServices();
   const [state, dispatch] = useReducer(demandsBoardReducer, input, (i) =>
     initialBoardState({ scope: i.scope, scopeLabel: i.scopeLabel, filter: storedFilter(i.scope, i.company), formOpen: i.initialCreate }),
   );
-  const api = useMemo(() => createDemandsApi({ client: createApiClient({ apiBase, apiFetch }) }), [apiBase, apiFetch]);
+  // The board's calls read their answers themselves: a 401 is the board's failure and signs nobody out.
+  const api = useMemo(() => createDemandsApi({ client, board: company ? 'company' : 'personal' }), [client, company]);
   const latest = useRef({ input, state, api });
   latest.current = { input, state, api };
   const controller = useRef<AbortController>(new AbortController());

@@ -3,9 +3,9 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { Demand } from '../../contracts/demands';
-import { createApiClient } from '../api/client';
-import { createDemandsApi, isSameDemandScope, withCompanyDemandPaths, type DemandScope } from '../api/demands';
+import { createDemandsApi, isSameDemandScope, type DemandScope } from '../api/demands';
 import type { ApiFetch } from '../foundation/api-fetch';
+import { usePageServices } from '../foundation/page-services';
 import type { DemandConversationSession } from './demand-types';
 import { INITIAL_OPEN_DEMAND_STATE, openDemandReducer, pendingOpenDecision, type PendingDemandOpen } from './open-demand-reducer';
 
@@ -13,8 +13,9 @@ export const ACCESS_CHECK_INTERVAL_MS = 60_000;
 export const RETRY_DEMAND_ACCESS_EVENT = 'cvn:retry-demand-access';
 
 export interface OpenDemandInput {
-  apiBase: string;
-  apiFetch: ApiFetch;
+  /** Not read: the calls go over the page services' client (the page's wiring still passes them). */
+  apiBase?: string;
+  apiFetch?: ApiFetch;
   /** The signed-in user, or null. */
   userId: number | null;
   accountId: string;
@@ -26,7 +27,8 @@ export interface OpenDemandInput {
 }
 
 export function useOpenDemand(input: OpenDemandInput) {
-  const { apiBase, apiFetch, userId, accountId, containerId, chatStoreReady = true } = input;
+  const { userId, accountId, containerId, chatStoreReady = true } = input;
+  const { api: client, apiBase } = usePageServices();
   const [state, dispatch] = useReducer(openDemandReducer, INITIAL_OPEN_DEMAND_STATE);
   const scope: DemandScope = useMemo(() => ({ userId: userId ?? 0, accountId, containerId }), [userId, accountId, containerId]);
   const latest = useRef({ input, state });
@@ -44,20 +46,15 @@ export function useOpenDemand(input: OpenDemandInput) {
   const opened = state.openedDemand;
   const active = state.demandActive && opened !== null && isSameDemandScope(opened, scope);
 
-  /** The fetch for the open demand: the company paths for a company demand. */
-  const fetchForOpenDemand: ApiFetch = useMemo(
-    () => (opened?.team_id !== undefined ? withCompanyDemandPaths(apiBase, apiFetch) : apiFetch),
-    [opened?.team_id, apiBase, apiFetch],
-  );
-
-  /** The open demand's calls, over its fetch. */
-  const openDemandApi = useMemo(() => createDemandsApi({ client: createApiClient({ apiBase, apiFetch: fetchForOpenDemand }) }), [apiBase, fetchForOpenDemand]);
+  /** The open demand's calls: the company paths for a company demand. */
+  const company = opened?.team_id !== undefined;
+  const openDemandApi = useMemo(() => createDemandsApi({ client, board: company ? 'company' : 'personal' }), [client, company]);
 
   // The access check of the open demand: a query polled every 60 s and asked again on focus, when
   // the page shows again and on "cvn:retry-demand-access" (never while the page is hidden).
   const openId = active ? opened.id : null;
   const queryClient = useQueryClient();
-  const accessKey = useMemo(() => ['demands', 'access', apiBase, opened?.team_id !== undefined, openId], [apiBase, opened?.team_id, openId]);
+  const accessKey = useMemo(() => ['demands', 'access', apiBase, company, openId], [apiBase, company, openId]);
   const accessCheck = useQuery({
     queryKey: accessKey,
     queryFn: async ({ signal }) => ({ id: openId!, access: await openDemandApi.access(openId!, signal) }),
@@ -108,7 +105,6 @@ export function useOpenDemand(input: OpenDemandInput) {
     state,
     scope,
     active,
-    fetchForOpenDemand,
     openDemandApi,
     openDemand,
     closeOpenDemand,

@@ -54,6 +54,15 @@ async function pick(user: User, dialog: HTMLElement, container: string) {
 }
 
 describe('quick switch', () => {
+  it('a 401 on the switcher\'s own list read shows its error there and keeps the session', async () => {
+    const { user, onAuthExpired } = await confirmedOn('Aurora Store', 'Aurora Store Web');
+    backend!.intercept((url) => (url.pathname.endsWith('/gtm/accounts') ? Promise.resolve(new Response('{"detail":"x"}', { status: 401 })) : null));
+    const dialog = await openSwitcher(user);
+    expect(await within(dialog).findByText(t('gtm.loadAccountsError'))).toBeInTheDocument();
+    expect(harness()).toHaveAttribute('data-container-id', '7001');
+    expect(onAuthExpired).not.toHaveBeenCalled();
+  });
+
   it('switches account and container in one step, saved and confirmed, and skips the next access check once', async () => {
     const { user } = await confirmedOn('Aurora Store', 'Aurora Store Web');
     const dialog = await openSwitcher(user, 'Beta Clinic');

@@ -1,28 +1,20 @@
 // The quick switcher: the user's GTM accounts beside the web containers of the highlighted one;
 // a container click hands both to `onSelect`. It loads its own lists through the GTM call family.
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { LabeledSpinner, ModalDialog } from '../../kit';
 import { getErrorMessage } from '../../foundation/error-text';
-import { createApiClient } from '../../api/client';
+import { keepingSessionOn401 } from '../../api/client';
 import { createGtmApi, type GtmApi } from '../../api/gtm';
+import { usePageServices } from '../../foundation/page-services';
 import type { GtmAccount, GtmContainer, GtmQuickSwitcherProps } from './gtm-selection-types';
 import { canUseContainer, filterWebContainers, lowerTrim } from './gtm-selection-helpers';
 
 // Access is asked per container only for short lists, so a large account costs no burst of requests.
 const ACCESS_MARK_LIMIT = 20;
 
-/**
- * The switcher's reads. It shows its own texts for a failed list and a 401 ends nothing here (the
- * switch itself checks the session and the access again), so the client has no session to end.
- */
-function switcherApi(props: GtmQuickSwitcherProps): GtmApi {
-  return createGtmApi({ client: createApiClient({ apiBase: props.apiBase, apiFetch: props.apiFetch }), t: () => props.t });
-}
-
 /** The ids of the listed containers the user may only read; unanswered checks mark nothing. */
-async function loadReadOnly(props: GtmQuickSwitcherProps, accountId: string, containers: readonly GtmContainer[], signal: AbortSignal): Promise<Set<string>> {
+async function loadReadOnly(api: GtmApi, props: GtmQuickSwitcherProps, accountId: string, containers: readonly GtmContainer[], signal: AbortSignal): Promise<Set<string>> {
   const readOnly = new Set<string>();
-  const api = switcherApi(props);
   await Promise.all(
     containers.slice(0, ACCESS_MARK_LIMIT).map(async (container) => {
       try {
@@ -85,6 +77,11 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
   const searchField = useRef<HTMLInputElement>(null);
   const latest = useRef(props);
   latest.current = props;
+  // The reads go over the page's client, but a 401 ends nothing here: the switcher shows its own
+  // texts for a failed list, and the switch itself checks the session and the access again.
+  const { api: client } = usePageServices();
+  const lists = props.company ? 'company' : 'personal';
+  const api = useMemo(() => createGtmApi({ client: keepingSessionOn401(client), t: () => latest.current.t, lists }), [client, lists]);
 
   useEffect(() => {
     searchField.current?.focus();
@@ -93,7 +90,7 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
   useEffect(() => {
     const controller = new AbortController();
     setAccountsLoading(true);
-    switcherApi(latest.current).listAccounts(userId, { signal: controller.signal })
+    api.listAccounts(userId, { signal: controller.signal })
       .then((list) => setAccounts(list))
       .catch(() => {
         if (!controller.signal.aborted) setError(latest.current.t('gtm.loadAccountsError'));
@@ -102,7 +99,7 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
         if (!controller.signal.aborted) setAccountsLoading(false);
       });
     return () => controller.abort();
-  }, [userId, reload]);
+  }, [api, userId, reload]);
 
   useEffect(() => {
     setContainers([]);
@@ -113,10 +110,10 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
     }
     const controller = new AbortController();
     setContainersLoading(true);
-    switcherApi(latest.current).listContainers(userId, highlighted, { signal: controller.signal })
+    api.listContainers(userId, highlighted, { signal: controller.signal })
       .then((list) => {
         setContainers(list);
-        void loadReadOnly(latest.current, highlighted, filterWebContainers(list, ''), controller.signal).then((ids) => {
+        void loadReadOnly(api, latest.current, highlighted, filterWebContainers(list, ''), controller.signal).then((ids) => {
           if (!controller.signal.aborted) setReadOnly(ids);
         });
       })
@@ -127,7 +124,7 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
         if (!controller.signal.aborted) setContainersLoading(false);
       });
     return () => controller.abort();
-  }, [userId, highlighted, reload]);
+  }, [api, userId, highlighted, reload]);
 
   const close = () => {
     if (!switchingRef.current) props.onClose();

@@ -130,7 +130,10 @@ export interface GtmContainerTableProps {
   renderSelectedContainer: (container: GtmContainer) => ReactNode;
 }
 
-export interface GtmQuickSwitcherProps extends BackendAccess {
+export interface GtmQuickSwitcherProps extends Partial<BackendAccess> {
+  // The backend parts are not read (the switcher reads the page services' client); the page header still passes them.
+  /** The company's GTM lists (a company board's new-demand form) in place of the user's own. */
+  company?: boolean;
   userId: number;
   accountId: string;
   containerId: string;

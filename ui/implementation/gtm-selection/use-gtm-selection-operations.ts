@@ -2,7 +2,7 @@
 // check (bounded to 45 s), the selection save, the picker's handlers, the use button, and the
 // loads that follow the signed-in user, the account and the container.
 import { serviceParts, usePageServices, type PageServiceFields } from '../../foundation/page-services';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef } from 'react';
 import { getErrorMessage } from '../../foundation/error-text';
 import { getDesktopBridge, isDesktop } from '../../foundation/desktop-bridge';
 import type { GtmAccount, GtmContainer, GtmWorkspace, SiteAssistMatch } from '../../../contracts/gtm';
@@ -295,29 +295,33 @@ export function useGtmSelectionOperations(inputs: GtmOperationsInputs) {
   // The loads that follow the signed-in user, the account and the container.
   const accountId = s.selectedAccountId;
   const containerId = s.selectedContainerId;
+  // The loads read the render's collaborators; they run when the user, account or container change.
+  const loadForUser = useEffectEvent(() => void loadGtmAccounts({ resetSelection: true }));
+  const loadForAccount = useEffectEvent((account: string) => void loadGtmContainers(account));
+  const loadForContainer = useEffectEvent((account: string, container: string) => void loadGtmWorkspaces(account, container));
+  // A switch that checked the access itself leaves its key here, so the first check after it is skipped.
+  const checkForContainer = useEffectEvent((user: number, account: string, container: string) => {
+    if (skipKey.current === userContainerKey(user, account, container)) {
+      skipKey.current = '';
+      return;
+    }
+    void checkContainerAccess(account, container);
+  });
   useEffect(() => {
-    if (userId !== null) void loadGtmAccounts({ resetSelection: true });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    if (userId !== null) loadForUser();
   }, [userId]);
   useEffect(() => {
-    if (userId !== null && accountId) void loadGtmContainers(accountId);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    if (userId !== null && accountId) loadForAccount(accountId);
   }, [userId, accountId]);
   useEffect(() => {
-    if (userId !== null && accountId && containerId) void loadGtmWorkspaces(accountId, containerId);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    if (userId !== null && accountId && containerId) loadForContainer(accountId, containerId);
   }, [userId, accountId, containerId]);
   useEffect(() => {
     if (userId === null || !accountId || !containerId) {
       latest.current.selection.resetGtmContainerAccess();
       return;
     }
-    if (skipKey.current === userContainerKey(userId, accountId, containerId)) {
-      skipKey.current = '';
-      return;
-    }
-    void checkContainerAccess(accountId, containerId);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    checkForContainer(userId, accountId, containerId);
   }, [userId, accountId, containerId]);
 
   const access = s.gtmContainerAccess;

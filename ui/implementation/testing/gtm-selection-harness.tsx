@@ -44,25 +44,25 @@ export function GtmSelectionHarness(props: GtmSelectionHarnessProps) {
   const [userId, setUserId] = useState(props.initialUserId);
   const [sessionMessage, setSessionMessage] = useState('');
   const selection = useGtmSelection();
+  // The selection's setters stay the same for its life, so the session end (and the client over it) does too.
+  const { setGtmAccounts, setGtmContainers, setGtmWorkspaces, setSelectedAccountId, setSelectedContainerId, setSelectedWorkspaceId } = selection;
+  const { resetGtmContainerAccess, setSelectionSaved, setGtmSelectionConfirmed } = selection;
   const handleAuthExpired = useCallback(
     (message: unknown) => {
       onAuthExpired?.(message);
-      props.onAuthExpired?.(message);
       setUserId(null);
-      selection.setGtmAccounts([]);
-      selection.setGtmContainers([]);
-      selection.setGtmWorkspaces([]);
-      selection.setSelectedAccountId('');
-      selection.setSelectedContainerId('');
-      selection.setSelectedWorkspaceId('');
-      selection.resetGtmContainerAccess();
-      selection.setSelectionSaved(false);
-      selection.setGtmSelectionConfirmed(false);
+      setGtmAccounts([]);
+      setGtmContainers([]);
+      setGtmWorkspaces([]);
+      setSelectedAccountId('');
+      setSelectedContainerId('');
+      setSelectedWorkspaceId('');
+      resetGtmContainerAccess();
+      setSelectionSaved(false);
+      setGtmSelectionConfirmed(false);
       setSessionMessage(typeof message === 'string' && message !== '' ? message : t('auth.sessionExpired'));
     },
-    // The selection's setters stay the same for its life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [onAuthExpired, t],
+    [onAuthExpired, t, setGtmAccounts, setGtmContainers, setGtmWorkspaces, setSelectedAccountId, setSelectedContainerId, setSelectedWorkspaceId, resetGtmContainerAccess, setSelectionSaved, setGtmSelectionConfirmed],
   );
   const services = usePageServicesRecord({
     apiBase: props.apiBase,
@@ -130,8 +130,6 @@ function HarnessBody(props: GtmSelectionHarnessProps & { readonly selection: Gtm
       )}
       {switcherOpen && userId !== null ? (
         <GtmQuickSwitcher
-          apiBase={props.apiBase}
-          apiFetch={props.apiFetch}
           userId={userId}
           accountId={selection.selectedAccountId}
           containerId={selection.selectedContainerId}

@@ -1,7 +1,7 @@
 // Replacing one platform destination ID in the workspace's tags and variables: the IDs found, the
 // new ID, a preview of what changes (or what blocks it), and the change of that preview on an
 // explicit press. Nothing is published; the publish actions follow the commit.
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { isChangePlatform, type DestinationInventory, type DestinationReplacementPreview } from '../../../contracts/support-changes';
 import { ChangeDialogFooter } from './change-dialog-footer';
 import { platformLabel, type ChangeDialogProps } from './change-dialog-props';
@@ -39,17 +39,21 @@ export function DestinationReplacementDialog(props: ChangeDialogProps) {
   const step = usePreviewCommit<DestinationReplacementPreview>({ initialBusy: true, onCompleted: props.onCompleted });
   const { preview, busy, committing, success, changed } = step;
 
-  useInventoryRead(
-    step,
-    () => api.destinationInventory(action.interaction_id, workspaceId, t('supportAction.loadIdsError')),
-    t('supportAction.loadIdsError'),
-    (answer) => {
-      const read: DestinationInventory = { groups: Array.isArray(answer?.groups) ? answer.groups : [] };
-      setInventory(read);
-      setGroupKey(prefilledGroup(read, prefill));
-    },
-    [api, action.interaction_id, workspaceId, prefill.platform, prefill.currentId],
+  // The read carries the prefill it was made for, so a new prefill reads and chooses again.
+  const interactionId = action.interaction_id;
+  const { platform: prefillPlatform, currentId: prefillCurrentId } = prefill;
+  const readIds = useCallback(
+    async (fallback: string) => ({
+      answer: await api.destinationInventory(interactionId, workspaceId, fallback),
+      prefill: { platform: prefillPlatform, currentId: prefillCurrentId },
+    }),
+    [api, interactionId, workspaceId, prefillPlatform, prefillCurrentId],
   );
+  useInventoryRead(step, readIds, t('supportAction.loadIdsError'), ({ answer, prefill: chosen }) => {
+    const read: DestinationInventory = { groups: Array.isArray(answer?.groups) ? answer.groups : [] };
+    setInventory(read);
+    setGroupKey(prefilledGroup(read, { ...prefill, ...chosen }));
+  });
 
   const group = inventory?.groups.find((g) => `${g.platform}${SEP}${g.destination_id}` === groupKey) ?? null;
 

@@ -1,7 +1,7 @@
 // Deleting the tags of chosen events of chosen platform destinations: the workspace's inventory as
 // chips, a preview of exactly the tags that go (or the shared tags that block it), and the deletion
 // of that preview on an explicit press. Nothing is published; the publish actions follow the commit.
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { isChangePlatform, type TagRemovalInventory, type TagRemovalPreview, type TagRemovalSelection } from '../../../contracts/support-changes';
 import { ChangeDialogFooter } from './change-dialog-footer';
 import { platformLabel, type ChangeDialogProps } from './change-dialog-props';
@@ -30,13 +30,9 @@ export function TagRemovalDialog(props: ChangeDialogProps) {
   const step = usePreviewCommit<TagRemovalPreview>({ initialBusy: true, onCompleted: props.onCompleted });
   const { preview, busy, committing, success } = step;
 
-  useInventoryRead(
-    step,
-    () => api.tagInventory(action.interaction_id, workspaceId, t('supportAction.loadTagsError')),
-    t('supportAction.loadTagsError'),
-    (answer) => setInventory({ groups: Array.isArray(answer?.groups) ? answer.groups : [] }),
-    [api, action.interaction_id, workspaceId],
-  );
+  const interactionId = action.interaction_id;
+  const readTags = useCallback((fallback: string) => api.tagInventory(interactionId, workspaceId, fallback), [api, interactionId, workspaceId]);
+  useInventoryRead(step, readTags, t('supportAction.loadTagsError'), (answer) => setInventory({ groups: Array.isArray(answer?.groups) ? answer.groups : [] }));
 
   const toggle = (key: string) => {
     step.changed();

@@ -2,7 +2,7 @@
 // the held preview (dropped when the choice changes, and when the backend calls it stale), the
 // error and success texts as the dialog's notices, and the commit that hands the agent's
 // continuation on. A preview answer for an older choice is dropped.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { SupportAgentTurnResultRecord } from '../../../contracts/support-agent';
 import { useTransientNotification } from '../../kit';
 import { failureText, isStalePreview } from './change-dialog-props';
@@ -80,35 +80,39 @@ export function usePreviewCommit<P extends { preview_id: string }>(options: {
 }
 
 /**
- * Reads a dialog's workspace inventory whenever `keys` change, the dialog busy meanwhile; a read
- * answered after the keys changed (or the dialog closed) is dropped. `read` and `onRead` are the
- * current render's: the read follows the keys only (the translate function changes with the
- * language alone).
+ * Reads a dialog's workspace inventory whenever `read` changes (the dialog makes it with
+ * `useCallback` over what the read depends on), the dialog busy meanwhile; a read answered after
+ * that (or after the dialog closed) is dropped. The failure text and `onRead` are the current
+ * render's and start no read of their own (the translate function changes with the language alone).
  */
 export function useInventoryRead<T>(
   step: { readonly setBusy: (busy: boolean) => void; readonly setError: (text: string) => void },
-  read: () => Promise<T>,
+  read: (fallback: string) => Promise<T>,
   failure: string,
   onRead: (answer: T) => void,
-  keys: readonly unknown[],
 ): void {
-  useEffect(() => {
-    let cancelled = false;
+  const started = useEffectEvent(() => {
     step.setBusy(true);
     step.setError('');
-    read().then(
+    return failure;
+  });
+  const answered = useEffectEvent((answer: T) => onRead(answer));
+  const failed = useEffectEvent((caught: unknown) => step.setError(failureText(caught, failure)));
+  const settled = useEffectEvent(() => step.setBusy(false));
+  useEffect(() => {
+    let cancelled = false;
+    read(started()).then(
       (answer) => {
-        if (!cancelled) onRead(answer);
+        if (!cancelled) answered(answer);
       },
       (caught: unknown) => {
-        if (!cancelled) step.setError(failureText(caught, failure));
+        if (!cancelled) failed(caught);
       },
     ).finally(() => {
-      if (!cancelled) step.setBusy(false);
+      if (!cancelled) settled();
     });
     return () => {
       cancelled = true;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, keys);
+  }, [read]);
 }
