@@ -303,8 +303,10 @@ describe('the scan checks family', () => {
     expect(h.handleAuthExpired).not.toHaveBeenCalled();
   });
 
+  const SCAN_CHECK = { id: '1', account_id: 'a', container_id: 'c', created_at: '2026-01-01T00:00:00Z', last_check: null };
   it.each([
-    ['a list', json(200, { items: [{ id: 1 }] }), [{ id: 1 }]],
+    ['a list', json(200, { items: [SCAN_CHECK] }), [SCAN_CHECK]],
+    ['a list whose record breaks its contract', json(200, { items: [{ id: 1 }] }), null],
     ['no items', json(200, { detail: 'x' }), null],
     ['not JSON', json(200, '<html>'), null],
     ['a failure', json(500, { items: [] }), null],
