@@ -34,10 +34,8 @@ export interface LeadCalibrationRequest {
 }
 
 /** How an inner frame of the calibrated page stands to the lead form, and why it was listed. */
-export const LEAD_IFRAME_KINDS = ['captcha', 'auxiliary', 'embedded_form'] as const;
-export const LEAD_IFRAME_REASONS = ['captcha_iframe_inside_readable_form', 'auxiliary_iframe_inside_readable_form', 'iframe_terms', 'iframe_without_page_forms'] as const;
-export type LeadIframeKind = (typeof LEAD_IFRAME_KINDS)[number];
-export type LeadIframeReason = (typeof LEAD_IFRAME_REASONS)[number];
+const LEAD_IFRAME_KINDS = ['captcha', 'auxiliary', 'embedded_form'] as const;
+const LEAD_IFRAME_REASONS = ['captcha_iframe_inside_readable_form', 'auxiliary_iframe_inside_readable_form', 'iframe_terms', 'iframe_without_page_forms'] as const;
 
 /** One inner frame element of a page that may hold, or block, the lead form (a scan's page hint and a calibration result both list them). */
 export const LeadIframeCandidate = Type.Object({

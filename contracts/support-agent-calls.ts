@@ -85,9 +85,8 @@ export const SUPPORT_AGENT_CALLS = {
 
 type Calls = typeof SUPPORT_AGENT_CALLS;
 export type SupportAgentCall = keyof Calls;
-type PartOf<C extends SupportAgentCall, K extends 'params' | 'query' | 'body'> = Calls[C] extends { readonly [P in K]: infer S extends TSchema } ? Static<S> : never;
+type PartOf<C extends SupportAgentCall, K extends 'params' | 'body'> = Calls[C] extends { readonly [P in K]: infer S extends TSchema } ? Static<S> : never;
 export type SupportAgentParams<C extends SupportAgentCall> = PartOf<C, 'params'>;
-export type SupportAgentQuery<C extends SupportAgentCall> = PartOf<C, 'query'>;
 export type SupportAgentBody<C extends SupportAgentCall> = PartOf<C, 'body'>;
 export type SupportAgentAnswer<C extends SupportAgentCall> = Static<Calls[C]['answer']>;
 

@@ -3,7 +3,7 @@
 // (app/collector/capture) builds these records inside the visited site; the main process builds
 // the checkout hints, the network summary and the closing payload itself.
 import type { CollectionMode } from '../../contracts/collector';
-import type { LeadIframeCandidate, LeadIframeKind, LeadIframeReason } from '../../contracts/lead-calibration';
+import type { LeadIframeCandidate } from '../../contracts/lead-calibration';
 
 /** Prefix of every console line the capture script writes; the rest of the line is the payload's JSON. */
 export const COLLECTOR_CONSOLE_PREFIX = '__corvane_collector__:';
@@ -73,7 +73,7 @@ export interface LeadFormDescriptor {
 export type LeadTargetKind = 'form' | 'container';
 
 /** The inner frames a page hint lists are the calibration's own candidates. */
-export type { LeadIframeCandidate, LeadIframeKind, LeadIframeReason };
+export type { LeadIframeCandidate };
 
 export interface LeadFieldValidity {
   valid: boolean;
