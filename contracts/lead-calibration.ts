@@ -1,8 +1,8 @@
 // Wire records of a lead-form calibration: the page's request over the bridge, the answer, the
 // assist events, and the body and answers of the backend's planning and refinement calls. The
-// backend's two calls are declared as TypeBox schemas: their route schemas, the types of backend
-// and main process, and the main process's check of each answer.
-import { Type, type Static } from 'typebox';
+// result record and the backend's two calls are declared as TypeBox schemas: their route schemas
+// and the types that main process, page and backend read them by.
+import { Type, type Static, type TProperties } from 'typebox';
 
 /** The lead target a calibration runs for, as the page keeps it (snake_case keys are accepted too). */
 export interface LeadCalibrationTarget {
@@ -33,21 +33,26 @@ export interface LeadCalibrationRequest {
   [key: string]: unknown;
 }
 
-/** One iframe of the calibrated page that may hold the lead form. */
-export interface LeadIframeCandidate {
-  selector: string;
-  src: string;
-  title: string;
-  name: string;
-  id: string;
-  class_name: string;
-  matched_terms: string[];
-  captcha_terms: string[];
-  inside_form: boolean;
-  blocking_candidate: boolean;
-  kind: 'captcha' | 'auxiliary' | 'embedded_form';
-  reason: 'captcha_iframe_inside_readable_form' | 'auxiliary_iframe_inside_readable_form' | 'iframe_terms' | 'iframe_without_page_forms';
-}
+/** How an inner frame of the calibrated page stands to the lead form, and why it was listed. */
+const LEAD_IFRAME_KINDS = ['captcha', 'auxiliary', 'embedded_form'] as const;
+const LEAD_IFRAME_REASONS = ['captcha_iframe_inside_readable_form', 'auxiliary_iframe_inside_readable_form', 'iframe_terms', 'iframe_without_page_forms'] as const;
+
+/** One inner frame element of a page that may hold, or block, the lead form (a scan's page hint and a calibration result both list them). */
+export const LeadIframeCandidate = Type.Object({
+  selector: Type.String(),
+  src: Type.String(),
+  title: Type.String(),
+  name: Type.String(),
+  id: Type.String(),
+  class_name: Type.String(),
+  matched_terms: Type.Array(Type.String()),
+  captcha_terms: Type.Array(Type.String()),
+  inside_form: Type.Boolean(),
+  blocking_candidate: Type.Boolean(),
+  kind: Type.Enum(LEAD_IFRAME_KINDS),
+  reason: Type.Enum(LEAD_IFRAME_REASONS),
+});
+export type LeadIframeCandidate = Static<typeof LeadIframeCandidate>;
 
 /** A value of the solver: a flag for a box, else a text. */
 export type LeadSolverValue = string | boolean;
@@ -172,31 +177,6 @@ export interface LeadSolverSummary {
 }
 
 /**
- * The answer of a calibration run: the in-page solver builds it and every later stage extends it.
- * Readers stay tolerant, so every member but `status` is optional here.
- */
-export interface LeadCalibrationResult {
-  status?: 'ok' | 'needs_review' | 'error' | string;
-  error?: string;
-  mode?: string;
-  target_id?: string;
-  target_name?: string;
-  target_type?: string;
-  selector?: string;
-  field_count?: number;
-  solver?: LeadSolverSummary;
-  field_states?: LeadFieldState[];
-  fields?: LeadFieldRule[];
-  final_submit?: { attempted: boolean; reason?: string; [key: string]: unknown };
-  iframe_suspected?: boolean;
-  iframe_candidates?: LeadIframeCandidate[];
-  review_required?: boolean;
-  review_reason?: string;
-  ai_refinement?: { status: 'ok' | 'fallback'; model?: string; error?: string; [key: string]: unknown };
-  [key: string]: unknown;
-}
-
-/**
  * "lead-calibration-assist": progress of a run that the page's overlay shows. The main process
  * always sends every text member; the page reads them tolerantly.
  */
@@ -215,22 +195,43 @@ export interface LeadCalibrationAssistMessage {
 const OpenRecord = Type.Object({}, { additionalProperties: true });
 
 /**
- * A calibration result on the wire: a status and the bounded lists the rules read, every other
- * member passed through as the run wrote it. The result's members are read tolerantly (see the
- * interface above), so the schema bounds the shape and the type stays the result's own.
+ * A record of the run that the wire bounds only as an object: the backend's rules read its members
+ * tolerantly (a refined record may drop some), so only the run's own code holds it to its type.
  */
-export const LeadCalibrationResultRecord = Type.Unsafe<LeadCalibrationResult>(
-  Type.Object(
-    {
-      status: Type.String(),
-      fields: Type.Optional(Type.Array(OpenRecord, { maxItems: 30 })),
-      field_states: Type.Optional(Type.Array(OpenRecord)),
-      solver: Type.Optional(OpenRecord),
-      ai_probe_history: Type.Optional(Type.Array(OpenRecord, { maxItems: 12 })),
-    },
-    { additionalProperties: true },
-  ),
-);
+const RunRecord = <T extends object>() => Type.Unsafe<T>(OpenRecord);
+
+/** An object whose named members are checked and typed; any other member passes as the run wrote it. */
+function OpenObject<P extends TProperties>(properties: P) {
+  const schema = Type.Object(properties, { additionalProperties: true });
+  return Type.Unsafe<Static<typeof schema> & { [key: string]: unknown }>(schema);
+}
+
+/**
+ * The answer of a calibration run, on the bridge and to the backend: the in-page solver builds it
+ * and every later stage extends it. Its members are typed from this schema for the main process,
+ * the page and the backend alike; a member no reader names passes through as the run wrote it.
+ */
+export const LeadCalibrationResultRecord = OpenObject({
+  status: Type.String(),
+  error: Type.Optional(Type.String()),
+  mode: Type.Optional(Type.String()),
+  target_id: Type.Optional(Type.String()),
+  target_name: Type.Optional(Type.String()),
+  target_type: Type.Optional(Type.String()),
+  selector: Type.Optional(Type.String()),
+  field_count: Type.Optional(Type.Number()),
+  solver: Type.Optional(RunRecord<LeadSolverSummary>()),
+  field_states: Type.Optional(Type.Array(RunRecord<LeadFieldState>())),
+  fields: Type.Optional(Type.Array(RunRecord<LeadFieldRule>(), { maxItems: 30 })),
+  final_submit: Type.Optional(OpenObject({ attempted: Type.Boolean(), reason: Type.Optional(Type.String()) })),
+  iframe_suspected: Type.Optional(Type.Boolean()),
+  iframe_candidates: Type.Optional(Type.Array(LeadIframeCandidate)),
+  review_required: Type.Optional(Type.Boolean()),
+  review_reason: Type.Optional(Type.String()),
+  ai_refinement: Type.Optional(OpenObject({ status: Type.Enum(['ok', 'fallback']), model: Type.Optional(Type.String()), error: Type.Optional(Type.String()) })),
+  ai_probe_history: Type.Optional(Type.Array(RunRecord<LeadProbeHistoryEntry>(), { maxItems: 12 })),
+});
+export type LeadCalibrationResult = Static<typeof LeadCalibrationResultRecord>;
 
 /** The body of POST /lead/calibration/plan and /lead/calibration/refine. */
 export const LeadCalibrationAiRequest = Type.Object(

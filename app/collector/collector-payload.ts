@@ -3,6 +3,7 @@
 // (app/collector/capture) builds these records inside the visited site; the main process builds
 // the checkout hints, the network summary and the closing payload itself.
 import type { CollectionMode } from '../../contracts/collector';
+import type { LeadIframeCandidate } from '../../contracts/lead-calibration';
 
 /** Prefix of every console line the capture script writes; the rest of the line is the payload's JSON. */
 export const COLLECTOR_CONSOLE_PREFIX = '__corvane_collector__:';
@@ -71,28 +72,8 @@ export interface LeadFormDescriptor {
 
 export type LeadTargetKind = 'form' | 'container';
 
-export type LeadIframeKind = 'captcha' | 'auxiliary' | 'embedded_form';
-export type LeadIframeReason =
-  | 'captcha_iframe_inside_readable_form'
-  | 'auxiliary_iframe_inside_readable_form'
-  | 'iframe_terms'
-  | 'iframe_without_page_forms';
-
-/** An inner frame element that may hold, or block, a lead form. */
-export interface LeadIframeCandidate {
-  selector: string;
-  src: string;
-  title: string;
-  name: string;
-  id: string;
-  class_name: string;
-  matched_terms: string[];
-  captcha_terms: string[];
-  inside_form: boolean;
-  kind: LeadIframeKind;
-  blocking_candidate: boolean;
-  reason: LeadIframeReason;
-}
+/** The inner frames a page hint lists are the calibration's own candidates. */
+export type { LeadIframeCandidate };
 
 export interface LeadFieldValidity {
   valid: boolean;

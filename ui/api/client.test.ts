@@ -162,6 +162,29 @@ describe('the support cards keep the session on a 401', () => {
   });
 });
 
+describe('the support agent family reads the answers it relies on by their contract', () => {
+  const entry = { id: '1-a', title: 'T', account_id: 'a', container_id: 'c', created_at: '2026-01-01', updated_at: '2026-01-01' };
+  const state = { task_id: 't1', status: 'investigating', revision: 2, can_cancel: true, can_resume: false };
+  it.each([
+    ['a thread list', (api: ReturnType<typeof createSupportAgentApi>) => api.listThreads({ accountId: 'a', containerId: 'c' }, 'f'), [entry], [{ id: 7 }]],
+    ['a thread', (api: ReturnType<typeof createSupportAgentApi>) => api.getThread('1-a', 'f'), { ...entry, messages: [] }, entry],
+    ['an investigation', (api: ReturnType<typeof createSupportAgentApi>) => api.investigation('1-a', 'f'), state, { ...state, status: 'paused' }],
+    ['a cancelled investigation', (api: ReturnType<typeof createSupportAgentApi>) => api.cancelInvestigation('1-a', 2, 'f'), { ...state, status: 'cancelled' }, { ...state, revision: '2' }],
+  ])('%s: taken as its contract has it, refused with the call\'s message when it breaks it', async (_name, run, good, broken) => {
+    const ok = harness([() => json(200, good)]);
+    await expect(run(createSupportAgentApi({ client: ok.client }))).resolves.toEqual(good);
+    const bad = harness([() => json(200, broken)]);
+    await expect(run(createSupportAgentApi({ client: bad.client }))).rejects.toThrow('f');
+  });
+
+  it('fills the path parameters of the table\'s patterns encoded', async () => {
+    const h = harness([() => json(200, { assistant: undefined })]);
+    await createSupportAgentApi({ client: h.client }).commitOperations('int/1 ?', 'f');
+    const [url, init] = h.apiFetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect([url, init.method]).toEqual([`${BASE}/support-agent/operations/int%2F1%20%3F/commit`, 'POST']);
+  });
+});
+
 describe('the apply family', () => {
   it('a stale workspace at the job start is an outcome with its text, not a failure', async () => {
     const h = harness([() => json(409, { detail: { code: 'gtm_workspace_stale', message: 'Changed.' } })]);
@@ -280,8 +303,10 @@ describe('the scan checks family', () => {
     expect(h.handleAuthExpired).not.toHaveBeenCalled();
   });
 
+  const SCAN_CHECK = { id: '1', account_id: 'a', container_id: 'c', created_at: '2026-01-01T00:00:00Z', last_check: null };
   it.each([
-    ['a list', json(200, { items: [{ id: 1 }] }), [{ id: 1 }]],
+    ['a list', json(200, { items: [SCAN_CHECK] }), [SCAN_CHECK]],
+    ['a list whose record breaks its contract', json(200, { items: [{ id: 1 }] }), null],
     ['no items', json(200, { detail: 'x' }), null],
     ['not JSON', json(200, '<html>'), null],
     ['a failure', json(500, { items: [] }), null],

@@ -1,7 +1,7 @@
 // The container reset's calls: one reset step per resource kind, the discard of the reset
 // workspace, and the support agent's record that a reset it asked for is done.
 import type { ContainerResetStepRequest, ContainerResetStepResult } from '../../contracts/container-reset';
-import type { SupportAgentTurnResultRecord } from '../../contracts/support-agent';
+import { SUPPORT_AGENT_CALLS, supportAgentPath, type SupportAgentAnswer, type SupportAgentBody } from '../../contracts/support-agent-calls';
 import type { BoundTranslate } from '../i18n/translate';
 import type { ApiClient } from './client';
 import { query } from './query';
@@ -28,11 +28,12 @@ export function createContainerResetApi({ client, t }: { client: ApiClient; t: (
     },
 
     /** Tells the support agent's interaction that its reset is staged; the answer holds the agent's next turn. */
-    async completeSupportReset(interactionId: string, workspaceId: string, fallback: string): Promise<{ assistant?: SupportAgentTurnResultRecord } | null> {
-      return client.request<{ assistant?: SupportAgentTurnResultRecord } | null>({
-        path: `/support-agent/reset/${encodeURIComponent(interactionId)}/complete`,
-        method: 'POST',
-        body: { workspace_id: workspaceId },
+    async completeSupportReset(interactionId: string, workspaceId: string, fallback: string): Promise<SupportAgentAnswer<'completeReset'> | null> {
+      const body: SupportAgentBody<'completeReset'> = { workspace_id: workspaceId };
+      return client.request<SupportAgentAnswer<'completeReset'> | null>({
+        path: supportAgentPath('completeReset', { interaction: interactionId }),
+        method: SUPPORT_AGENT_CALLS.completeReset.method,
+        body,
         fallback,
       });
     },

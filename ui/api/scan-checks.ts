@@ -1,6 +1,8 @@
 // The preventive scan checks call family: the container's records, a comparison run and a
 // record's technical snapshot. The screens read these answers their own way (any failure is the
 // screen's own error, a 401 ends no session), so the calls answer the response as it came.
+import { Value } from 'typebox/value';
+import { ScanCheckList, type ScanCheck } from '../../contracts/scan-checks';
 import type { ApiClient } from './client';
 
 export interface ScanCheckScope {
@@ -32,9 +34,9 @@ export function createScanChecksApi({ client }: { client: ApiClient }) {
   };
 }
 
-/** The items of a list answer, or null when it failed or is not a list answer. */
-export async function readScanCheckItems(response: Response): Promise<unknown[] | null> {
+/** The records of a list answer, or null when it failed or breaks the list's contract. */
+export async function readScanCheckItems(response: Response): Promise<ScanCheck[] | null> {
   if (!response.ok) return null;
-  const body = (await response.json().catch(() => null)) as { items?: unknown } | null;
-  return body !== null && typeof body === 'object' && Array.isArray(body.items) ? body.items : null;
+  const body: unknown = await response.json().catch(() => null);
+  return Value.Check(ScanCheckList, body) ? body.items : null;
 }

@@ -2,20 +2,10 @@
 // continuation, the interactions an answer opened (publish, secret submit, operations commit),
 // investigations and draft investigations. Every call names its own message for answers without a
 // readable error; the two cards' calls keep the session on a 401 (the card shows its own error).
-import type {
-  DraftAvailability,
-  DraftInvestigationAnswer,
-  DraftInvestigationRequest,
-  InteractionContinuationAnswer,
-  InteractionPublishAnswer,
-  InteractionPublishRequest,
-  InvestigationState,
-  ScanContinueRequest,
-  SupportAgentTurnRequest,
-  SupportAgentTurnResultRecord,
-  SupportThread,
-  SupportThreadSummary,
-} from '../../contracts/support-agent';
+import type { Static, TSchema } from 'typebox';
+import { Value } from 'typebox/value';
+import type { SupportThread, SupportThreadSummary } from '../../contracts/support-agent';
+import { SUPPORT_AGENT_CALLS as CALLS, supportAgentPath as pathOf, type SupportAgentAnswer, type SupportAgentBody, type SupportAgentCall } from '../../contracts/support-agent-calls';
 import type { ApiClient } from './client';
 import { ApiCallError } from './client';
 import { query } from './query';
@@ -24,18 +14,25 @@ export interface SupportAgentApiDeps {
   client: ApiClient;
 }
 
-const enc = encodeURIComponent;
-const threadPath = (threadId: string) => `/support-agent/threads/${enc(threadId)}`;
 const notFound = (error: unknown) => error instanceof ApiCallError && error.status === 404;
 
+/** An answer the page reads by its shape: as its contract has it, or the call's own failure. */
+function byContract<S extends TSchema>(schema: S, answer: unknown, fallback: string): Static<S> {
+  if (!Value.Check(schema, answer)) throw new Error(fallback);
+  return answer;
+}
+
 export function createSupportAgentApi({ client }: SupportAgentApiDeps) {
+  /** A call of the table with its method; the answer typed by the table. */
+  const call = <C extends SupportAgentCall>(name: C, path: string, fallback: string, options: { body?: SupportAgentBody<C>; signal?: AbortSignal; keepSessionOn401?: boolean } = {}) =>
+    client.request<SupportAgentAnswer<C> | null>({ path, method: CALLS[name].method, fallback, ...options });
   return {
-    /** The caller's threads of one container; 404 is an empty list. */
+    /** The caller's threads of one container; 404 or an empty answer is an empty list. */
     async listThreads(scope: { accountId: string; containerId: string }, fallback: string, signal?: AbortSignal): Promise<SupportThreadSummary[]> {
       try {
-        const path = `/support-agent/threads?${query({ account_id: scope.accountId, container_id: scope.containerId, exclude_demands: 'true' })}`;
-        const list = await client.request<SupportThreadSummary[] | null>({ path, fallback, signal });
-        return Array.isArray(list) ? list : [];
+        const path = `${pathOf('listThreads')}?${query({ account_id: scope.accountId, container_id: scope.containerId, exclude_demands: 'true' })}`;
+        const list = await call('listThreads', path, fallback, { signal });
+        return list === null ? [] : byContract(CALLS.listThreads.answer, list, fallback);
       } catch (error) {
         if (notFound(error)) return [];
         throw error;
@@ -44,7 +41,7 @@ export function createSupportAgentApi({ client }: SupportAgentApiDeps) {
     /** One thread; null when the backend has none. */
     async getThread(threadId: string, fallback: string, signal?: AbortSignal): Promise<SupportThread | null> {
       try {
-        return await client.request<SupportThread>({ path: threadPath(threadId), fallback, signal });
+        return byContract(CALLS.getThread.answer, await call('getThread', pathOf('getThread', { thread: threadId }), fallback, { signal }), fallback);
       } catch (error) {
         if (notFound(error)) return null;
         throw error;
@@ -53,63 +50,53 @@ export function createSupportAgentApi({ client }: SupportAgentApiDeps) {
     /** Deleting a thread the backend no longer has is done too. */
     async deleteThread(threadId: string, fallback: string): Promise<void> {
       try {
-        await client.send({ path: threadPath(threadId), method: 'DELETE', fallback });
+        await client.send({ path: pathOf('deleteThread', { thread: threadId }), method: CALLS.deleteThread.method, fallback });
       } catch (error) {
         if (!notFound(error)) throw error;
       }
     },
-    turn(body: SupportAgentTurnRequest, fallback: string, signal?: AbortSignal): Promise<SupportAgentTurnResultRecord> {
-      return client.request({ path: '/support-agent/turn', method: 'POST', body, fallback, signal });
+    turn(body: SupportAgentBody<'turn'>, fallback: string, signal?: AbortSignal): Promise<SupportAgentAnswer<'turn'>> {
+      return client.request({ path: pathOf('turn'), method: CALLS.turn.method, body, fallback, signal });
     },
-    continueScan(interactionId: string, body: ScanContinueRequest, fallback: string, signal?: AbortSignal): Promise<SupportAgentTurnResultRecord> {
-      return client.request({ path: `/support-agent/scans/${enc(interactionId)}/continue`, method: 'POST', body, fallback, signal });
+    continueScan(interactionId: string, body: SupportAgentBody<'continueScan'>, fallback: string, signal?: AbortSignal): Promise<SupportAgentAnswer<'continueScan'>> {
+      return client.request({ path: pathOf('continueScan', { interaction: interactionId }), method: CALLS.continueScan.method, body, fallback, signal });
     },
-    publishInteraction(interactionId: string, body: InteractionPublishRequest, fallback: string): Promise<InteractionPublishAnswer> {
-      return client.request({ path: `/support-agent/interactions/${enc(interactionId)}/publish`, method: 'POST', body, fallback });
+    publishInteraction(interactionId: string, body: SupportAgentBody<'publishInteraction'>, fallback: string): Promise<SupportAgentAnswer<'publishInteraction'>> {
+      return client.request({ path: pathOf('publishInteraction', { interaction: interactionId }), method: CALLS.publishInteraction.method, body, fallback });
     },
-    async submitSecret(interactionId: string, accessToken: string, fallback: string): Promise<InteractionContinuationAnswer> {
-      const answer = await client.request<InteractionContinuationAnswer | null>({
-        path: `/support-agent/interactions/${enc(interactionId)}/submit`,
-        method: 'POST',
-        body: { access_token: accessToken },
-        fallback,
-        keepSessionOn401: true,
-      });
+    async submitSecret(interactionId: string, accessToken: string, fallback: string): Promise<SupportAgentAnswer<'submitSecret'>> {
+      const answer = await call('submitSecret', pathOf('submitSecret', { interaction: interactionId }), fallback, { body: { access_token: accessToken }, keepSessionOn401: true });
       return answer ?? {};
     },
-    async commitOperations(interactionId: string, fallback: string): Promise<InteractionContinuationAnswer> {
-      const answer = await client.request<InteractionContinuationAnswer | null>({
-        path: `/support-agent/operations/${enc(interactionId)}/commit`,
-        method: 'POST',
-        body: { approved: true },
-        fallback,
-        keepSessionOn401: true,
-      });
+    async commitOperations(interactionId: string, fallback: string): Promise<SupportAgentAnswer<'commitOperations'>> {
+      const answer = await call('commitOperations', pathOf('commitOperations', { interaction: interactionId }), fallback, { body: { approved: true }, keepSessionOn401: true });
       return answer ?? {};
     },
-    startInvestigation(threadId: string, fallback: string, signal?: AbortSignal): Promise<SupportAgentTurnResultRecord> {
-      return client.request({ path: `${threadPath(threadId)}/investigation/start`, method: 'POST', body: {}, fallback, signal });
+    startInvestigation(threadId: string, fallback: string, signal?: AbortSignal): Promise<SupportAgentAnswer<'startInvestigation'>> {
+      return client.request({ path: pathOf('startInvestigation', { thread: threadId }), method: CALLS.startInvestigation.method, body: {}, fallback, signal });
     },
-    resumeInvestigation(threadId: string, revision: number, fallback: string, signal?: AbortSignal): Promise<SupportAgentTurnResultRecord> {
-      return client.request({ path: `${threadPath(threadId)}/investigation/resume`, method: 'POST', body: { revision }, fallback, signal });
+    resumeInvestigation(threadId: string, revision: number, fallback: string, signal?: AbortSignal): Promise<SupportAgentAnswer<'resumeInvestigation'>> {
+      return client.request({ path: pathOf('resumeInvestigation', { thread: threadId }), method: CALLS.resumeInvestigation.method, body: { revision }, fallback, signal });
     },
-    /** The investigation's status as sent (the card validates it); null when there is none. */
-    async investigation(threadId: string, fallback: string, signal?: AbortSignal): Promise<unknown> {
+    /** The investigation's status by its contract (the card then applies its own rules); null when there is none. */
+    async investigation(threadId: string, fallback: string, signal?: AbortSignal): Promise<SupportAgentAnswer<'investigation'> | null> {
       try {
-        return await client.request<unknown>({ path: `${threadPath(threadId)}/investigation`, fallback, signal, keepSessionOn401: true });
+        const answer = await call('investigation', pathOf('investigation', { thread: threadId }), fallback, { signal, keepSessionOn401: true });
+        return answer === null ? null : byContract(CALLS.investigation.answer, answer, fallback);
       } catch (error) {
         if (notFound(error)) return null;
         throw error;
       }
     },
-    cancelInvestigation(threadId: string, revision: number, fallback: string, signal?: AbortSignal): Promise<unknown> {
-      return client.request<InvestigationState>({ path: `${threadPath(threadId)}/investigation/cancel`, method: 'POST', body: { revision }, fallback, signal, keepSessionOn401: true });
+    async cancelInvestigation(threadId: string, revision: number, fallback: string, signal?: AbortSignal): Promise<SupportAgentAnswer<'cancelInvestigation'>> {
+      const answer = await call('cancelInvestigation', pathOf('cancelInvestigation', { thread: threadId }), fallback, { body: { revision }, signal, keepSessionOn401: true });
+      return byContract(CALLS.cancelInvestigation.answer, answer, fallback);
     },
-    draftAvailability(fallback: string, signal?: AbortSignal): Promise<DraftAvailability | null> {
-      return client.request({ path: '/support-agent/draft-investigations/availability', fallback, signal, keepSessionOn401: true });
+    draftAvailability(fallback: string, signal?: AbortSignal): Promise<SupportAgentAnswer<'draftAvailability'> | null> {
+      return call('draftAvailability', pathOf('draftAvailability'), fallback, { signal, keepSessionOn401: true });
     },
-    createDraftInvestigation(body: DraftInvestigationRequest, fallback: string): Promise<DraftInvestigationAnswer | null> {
-      return client.request({ path: '/support-agent/draft-investigations', method: 'POST', body, fallback, keepSessionOn401: true });
+    createDraftInvestigation(body: SupportAgentBody<'createDraftInvestigation'>, fallback: string): Promise<SupportAgentAnswer<'createDraftInvestigation'> | null> {
+      return call('createDraftInvestigation', pathOf('createDraftInvestigation'), fallback, { body, keepSessionOn401: true });
     },
   };
 }

@@ -40,10 +40,7 @@ export function useHomeDashboard(input: HomeDashboardLoadsInput) {
     queryFn: async ({ signal }): Promise<ScanCheck[]> => {
       const items = await readScanCheckItems(await scanChecks.list({ accountId, containerId }, HOME_SCAN_CHECK_LIMIT, signal));
       if (items === null) throw new LoadFailed();
-      return items.filter(
-        (item): item is ScanCheck =>
-          item !== null && typeof item === 'object' && (item as ScanCheck).account_id === accountId && (item as ScanCheck).container_id === containerId,
-      );
+      return items.filter((item) => item.account_id === accountId && item.container_id === containerId);
     },
     staleTime: Infinity,
     // Each visit of the dashboard reads again: what it showed last time may be old by now.

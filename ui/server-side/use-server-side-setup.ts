@@ -10,7 +10,6 @@ import type {
   DnsProviderInfo,
   GtmServerContainer,
   PlatformCredential,
-  ServerContainerCompatibility,
   ServerSideApplyPreview,
   ServerSideBlueprint,
   ServerSideSetup,
@@ -18,6 +17,8 @@ import type {
   ServerSideTrackingType,
   ServerSideSyncPreview,
 } from '../../contracts/server-side';
+import { ServerContainerCompatibility } from '../../contracts/server-side';
+import { Value } from 'typebox/value';
 import { ApiCallError, type CallTimers } from '../api/client';
 import { GTM_WEB_BASE } from '../implementation';
 import { createServerSideApi, type ServerSideApi, type SetupRef } from '../api/server-side';
@@ -373,7 +374,7 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
           answer = await api.selectServerContainer(ref, setup.web_account_id, container.container_id);
         } catch (error) {
           const detail = error instanceof ApiCallError ? error.detail : undefined;
-          const compatibility = detail && typeof detail === 'object' ? (detail as { compatibility?: ServerContainerCompatibility }).compatibility : undefined;
+          const compatibility = detail && typeof detail === 'object' && 'compatibility' in detail && Value.Check(ServerContainerCompatibility, detail.compatibility) ? detail.compatibility : undefined;
           if (compatibility) {
             dispatch({ type: 'containerRefused', compatibility, error: t('serverSide.containerCompatibilityBlocked') });
             return;

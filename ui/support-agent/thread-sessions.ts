@@ -14,7 +14,7 @@ export async function fetchSupportThreadsForContainer(
   if (!accountId || !containerId) return [];
   const list = await api.listThreads({ accountId, containerId }, THREADS_FAILED, signal);
   const entries = list
-    .filter((entry) => entry && entry.account_id === accountId && entry.container_id === containerId && typeof entry.id === 'string' && !isDemandId(entry.id))
+    .filter((entry) => entry.account_id === accountId && entry.container_id === containerId && !isDemandId(entry.id))
     .slice(0, CONVERSATION_LIMIT);
   const threads = await Promise.all(
     entries.map(async (entry) => {

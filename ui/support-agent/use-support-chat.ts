@@ -43,6 +43,7 @@ import {
 } from './conversation-reducer';
 import { readStoredSessions, removeUnscopedKeys, writeStoredSessions } from './conversation-storage';
 import { ApiCallError } from '../api/client';
+import { TURN_IMAGE_TYPES } from '../../contracts/support-agent';
 import { createGtmApi } from '../api/gtm';
 import { createGtmPublishApi } from '../api/gtm-publish';
 import { createSupportAgentApi } from '../api/support-agent';
@@ -51,7 +52,7 @@ import { createSupportReviewsApi } from '../api/support-reviews';
 import type { ParseApiErrorText } from '../foundation/screen-props';
 import { fetchSupportThreadsForContainer } from './thread-sessions';
 
-export const CHAT_IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/jpg', 'image/webp'] as const;
+export const CHAT_IMAGE_TYPES = TURN_IMAGE_TYPES;
 export const CHAT_IMAGE_LIMIT = 3;
 export const CHAT_IMAGE_MAX_BYTES = 4194304;
 const HISTORY_LIMIT = 10;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SUPPORT_AGENT_CALLS } from '../../../contracts/support-agent-calls';
 import { createSupportAgentStore } from '../support-agent/store';
 import { answerTurn } from '../support-agent/scripted-agent';
 import { useTestBackends } from '../testing/backend';
@@ -23,6 +24,15 @@ function setup() {
     call('POST', '/support-agent/turn', { thread_id: 'threadId' in extra ? extra.threadId : '1800000000000-thread1', idempotency_key: nextId(), message, ...AURORA, ...extra, threadId: undefined }, userId);
   return { app: t.app, ana, bruno: t.bruno, call, turn, nextId, now: t.now };
 }
+
+describe('the family\'s call table', () => {
+  it('registers every call of the contract\'s table with the table\'s method and path', async () => {
+    const t = setup();
+    await t.app.ready();
+    const missing = Object.entries(SUPPORT_AGENT_CALLS).filter(([, spec]) => !t.app.hasRoute({ method: spec.method, url: `/api/v1${spec.path}` }));
+    expect(missing.map(([name]) => name)).toEqual([]);
+  });
+});
 
 describe('support agent threads and turns', () => {
   it('creates the thread on its first turn and keeps both messages, listed for its container only', async () => {

@@ -3,29 +3,8 @@
 // made. Thread ids are made by the page (CLIENT_ID_PATTERN), or are a task's own thread
 // ("demand-" and its id, for its owner only); the first turn creates the thread.
 import { createHash } from 'node:crypto';
-import {
-  DraftAvailability,
-  DraftInvestigationAnswer,
-  DraftInvestigationRequest,
-  InteractionContinuationAnswer,
-  InteractionPublishAnswer,
-  InteractionPublishRequest,
-  InteractionSubmitRequest,
-  InvestigationRevisionRequest,
-  InvestigationState,
-  OperationsCommitRequest,
-  ResetCompleteRequest,
-  SECRET_MIN_LENGTH,
-  ScanContinueRequest,
-  SupportAgentTurnRequest,
-  SupportAgentTurnResult,
-  SupportThread,
-  SupportThreadList,
-  SupportThreadListQuery,
-  ThreadDeletedAnswer,
-  TURN_IMAGE_MAX_BYTES,
-} from '../../../contracts/support-agent';
-import { EmptyBody, InteractionParams, ThreadParams } from '../../../contracts/wire-params';
+import { SECRET_MIN_LENGTH, TURN_IMAGE_MAX_BYTES } from '../../../contracts/support-agent';
+import { SUPPORT_AGENT_CALLS as CALLS, type SupportAgentCall, type SupportAgentCallSpec } from '../../../contracts/support-agent-calls';
 import type { RouteFamily } from '../context';
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../http/api-error';
 import { requireUser } from '../http/identity';
@@ -89,6 +68,22 @@ function replyFields(reply: AgentReply) {
   };
 }
 
+type Calls = typeof CALLS;
+type Part<C extends SupportAgentCall, K extends keyof SupportAgentCallSpec, As extends string> = Calls[C] extends { readonly [P in K]: infer S } ? { [P in As]: S } : unknown;
+type RouteSchema<C extends SupportAgentCall> = Part<C, 'params', 'params'> & Part<C, 'query', 'querystring'> & Part<C, 'body', 'body'> & { response: { 200: Calls[C]['answer'] } };
+
+/** A call's route path and schemas, from the contract's call table (its method is the registering verb, which the family's test holds to the table). */
+const pathOf = (call: SupportAgentCall) => CALLS[call].path;
+function schemaOf<C extends SupportAgentCall>(call: C): RouteSchema<C> {
+  const spec: SupportAgentCallSpec = CALLS[call];
+  return {
+    ...(spec.params ? { params: spec.params } : {}),
+    ...(spec.query ? { querystring: spec.query } : {}),
+    ...(spec.body ? { body: spec.body } : {}),
+    response: { 200: spec.answer },
+  } as RouteSchema<C>;
+}
+
 export const supportAgentRoutes: RouteFamily = {
   name: 'support-agent',
   register(api, { db, now, stores }) {
@@ -116,8 +111,8 @@ export const supportAgentRoutes: RouteFamily = {
     };
 
     api.get(
-      '/support-agent/threads',
-      { schema: { querystring: SupportThreadListQuery, response: { 200: SupportThreadList } } },
+      pathOf('listThreads'),
+      { schema: schemaOf('listThreads') },
       async (request) => {
         const { userId } = requireUser(request);
         const accountId = request.query.account_id?.trim() ?? '';
@@ -127,22 +122,22 @@ export const supportAgentRoutes: RouteFamily = {
       },
     );
 
-    api.get('/support-agent/threads/:thread', { schema: { params: ThreadParams, response: { 200: SupportThread } } }, async (request) => {
+    api.get(pathOf('getThread'), { schema: schemaOf('getThread') }, async (request) => {
       const { userId } = requireUser(request);
       const thread = store.getThread(userId, request.params.thread);
       if (!thread) throw notFound(THREAD_MISSING);
       return thread;
     });
 
-    api.delete('/support-agent/threads/:thread', { config: { bodyless: true }, schema: { params: ThreadParams, response: { 200: ThreadDeletedAnswer } } }, async (request) => {
+    api.delete(pathOf('deleteThread'), { config: { bodyless: true }, schema: schemaOf('deleteThread') }, async (request) => {
       const { userId } = requireUser(request);
       if (!store.deleteThread(userId, request.params.thread)) throw notFound(THREAD_MISSING);
       return { deleted: true as const };
     });
 
     api.post(
-      '/support-agent/turn',
-      { bodyLimit: TURN_BODY_LIMIT, schema: { body: SupportAgentTurnRequest, response: { 200: SupportAgentTurnResult } } },
+      pathOf('turn'),
+      { bodyLimit: TURN_BODY_LIMIT, schema: schemaOf('turn') },
       async (request) => {
         const { userId } = requireUser(request);
         const body = request.body;
@@ -183,8 +178,8 @@ export const supportAgentRoutes: RouteFamily = {
     );
 
     api.post(
-      '/support-agent/scans/:interaction/continue',
-      { bodyLimit: TURN_BODY_LIMIT, schema: { params: InteractionParams, body: ScanContinueRequest, response: { 200: SupportAgentTurnResult } } },
+      pathOf('continueScan'),
+      { bodyLimit: TURN_BODY_LIMIT, schema: schemaOf('continueScan') },
       async (request) => {
         const { userId } = requireUser(request);
         const row = store.interaction(userId, request.params.interaction);
@@ -210,8 +205,8 @@ export const supportAgentRoutes: RouteFamily = {
     );
 
     api.post(
-      '/support-agent/interactions/:interaction/publish',
-      { schema: { params: InteractionParams, body: InteractionPublishRequest, response: { 200: InteractionPublishAnswer } } },
+      pathOf('publishInteraction'),
+      { schema: schemaOf('publishInteraction') },
       async (request) => {
         const { userId } = requireUser(request);
         const row = store.interaction(userId, request.params.interaction);
@@ -244,8 +239,8 @@ export const supportAgentRoutes: RouteFamily = {
     );
 
     api.post(
-      '/support-agent/reset/:interaction/complete',
-      { schema: { params: InteractionParams, body: ResetCompleteRequest, response: { 200: InteractionContinuationAnswer } } },
+      pathOf('completeReset'),
+      { schema: schemaOf('completeReset') },
       async (request) => {
         const { userId } = requireUser(request);
         const row = store.interaction(userId, request.params.interaction);
@@ -265,8 +260,8 @@ export const supportAgentRoutes: RouteFamily = {
     );
 
     api.post(
-      '/support-agent/interactions/:interaction/submit',
-      { schema: { params: InteractionParams, body: InteractionSubmitRequest, response: { 200: InteractionContinuationAnswer } } },
+      pathOf('submitSecret'),
+      { schema: schemaOf('submitSecret') },
       async (request) => {
         const { userId } = requireUser(request);
         const row = store.interaction(userId, request.params.interaction);
@@ -283,8 +278,8 @@ export const supportAgentRoutes: RouteFamily = {
     );
 
     api.post(
-      '/support-agent/operations/:interaction/commit',
-      { schema: { params: InteractionParams, body: OperationsCommitRequest, response: { 200: InteractionContinuationAnswer } } },
+      pathOf('commitOperations'),
+      { schema: schemaOf('commitOperations') },
       async (request) => {
         const { userId } = requireUser(request);
         const row = store.interaction(userId, request.params.interaction);
@@ -303,15 +298,15 @@ export const supportAgentRoutes: RouteFamily = {
       },
     );
 
-    api.get('/support-agent/threads/:thread/investigation', { schema: { params: ThreadParams, response: { 200: InvestigationState } } }, async (request) => {
+    api.get(pathOf('investigation'), { schema: schemaOf('investigation') }, async (request) => {
       const { userId } = requireUser(request);
       store.ownThread(userId, request.params.thread);
       return investigations.state(request.params.thread);
     });
 
     api.post(
-      '/support-agent/threads/:thread/investigation/cancel',
-      { schema: { params: ThreadParams, body: InvestigationRevisionRequest, response: { 200: InvestigationState } } },
+      pathOf('cancelInvestigation'),
+      { schema: schemaOf('cancelInvestigation') },
       async (request) => {
         const { userId } = requireUser(request);
         store.ownThread(userId, request.params.thread);
@@ -335,25 +330,25 @@ export const supportAgentRoutes: RouteFamily = {
     };
 
     api.post(
-      '/support-agent/threads/:thread/investigation/start',
-      { schema: { params: ThreadParams, body: EmptyBody, response: { 200: SupportAgentTurnResult } } },
+      pathOf('startInvestigation'),
+      { schema: schemaOf('startInvestigation') },
       async (request) => runInvestigation(requireUser(request).userId, request.params.thread, null),
     );
 
     api.post(
-      '/support-agent/threads/:thread/investigation/resume',
-      { schema: { params: ThreadParams, body: InvestigationRevisionRequest, response: { 200: SupportAgentTurnResult } } },
+      pathOf('resumeInvestigation'),
+      { schema: schemaOf('resumeInvestigation') },
       async (request) => runInvestigation(requireUser(request).userId, request.params.thread, request.body.revision),
     );
 
-    api.get('/support-agent/draft-investigations/availability', { schema: { response: { 200: DraftAvailability } } }, async (request) => {
+    api.get(pathOf('draftAvailability'), { schema: schemaOf('draftAvailability') }, async (request) => {
       requireUser(request);
       return { available: true };
     });
 
     api.post(
-      '/support-agent/draft-investigations',
-      { schema: { body: DraftInvestigationRequest, response: { 200: DraftInvestigationAnswer } } },
+      pathOf('createDraftInvestigation'),
+      { schema: schemaOf('createDraftInvestigation') },
       async (request) => {
         const { userId } = requireUser(request);
         const b = request.body;

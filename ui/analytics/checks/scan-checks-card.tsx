@@ -3,7 +3,7 @@
 // request slot: a list load, a check run and a download abort one another, and the page's busy
 // flag aborts whatever runs.
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import { SCAN_CHECK_STATUSES, SCAN_PUBLISHED_VERSION_REQUIRED, type ScanCheck, type ScanCheckResult, type ScanCheckStatus } from '../../../contracts/scan-checks';
+import { SCAN_CHECK_STATUSES, SCAN_PUBLISHED_VERSION_REQUIRED, type ScanCheckResult, type ScanCheckStatus } from '../../../contracts/scan-checks';
 import { usePageServices } from '../../foundation/page-services';
 import { createScanChecksApi, readScanCheckItems } from '../../api/scan-checks';
 import { exportJsonFile, type SaveFileResult } from '../../foundation/file-export';
@@ -71,7 +71,7 @@ export function ScanChecksCard(props: ScanChecksCardProps) {
       const items = await readScanCheckItems(await api.list({ accountId: p.accountId, containerId: p.containerId }, 1, signal));
       if (signal.aborted) return;
       if (items === null) dispatch({ type: 'loadFailed', error: latest.current.copy.error });
-      else dispatch({ type: 'loaded', check: (items[0] as ScanCheck | undefined) ?? null });
+      else dispatch({ type: 'loaded', check: items[0] ?? null });
     } catch {
       if (!signal.aborted) dispatch({ type: 'loadFailed', error: latest.current.copy.error });
     } finally {

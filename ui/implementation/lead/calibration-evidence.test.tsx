@@ -65,7 +65,7 @@ describe('calibration evidence', () => {
   });
 
   it('the panel: nothing without rows; closed at first, then the notes and one box per field with the tested value under review', async () => {
-    const { container, rerender } = render(<CalibrationEvidencePanel calibration={{ fields: [] }} t={t} />);
+    const { container, rerender } = render(<CalibrationEvidencePanel calibration={{ status: 'ok', fields: [] }} t={t} />);
     expect(container.innerHTML).toBe('');
     rerender(<CalibrationEvidencePanel calibration={{ ...recorded, status: 'needs_review' } as unknown as LeadCalibrationResult} t={t} />);
     const details = screen.getByTestId('calibration-evidence') as HTMLDetailsElement;

@@ -2,7 +2,9 @@
 // version). Offered only when the backend says so; the default workspace ("2") is never offered.
 // A retry for the same workspace repeats its request id, so the backend opens one conversation.
 import { useEffect, useRef, useState } from 'react';
-import type { GtmWorkspace } from '../../../contracts/gtm';
+import { Type } from 'typebox';
+import { Value } from 'typebox/value';
+import { GtmWorkspace } from '../../../contracts/gtm';
 import type { SupportAgentApi } from '../../api/support-agent';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { ChatSession } from '../conversation-records';
@@ -28,8 +30,8 @@ export interface DraftInvestigationStarterProps {
   readonly t: BoundTranslate;
 }
 
-const isWorkspaceList = (value: unknown): value is GtmWorkspace[] =>
-  Array.isArray(value) && value.every((w) => typeof w === 'object' && w !== null && typeof (w as GtmWorkspace).workspace_id === 'string' && typeof (w as GtmWorkspace).name === 'string');
+const WorkspaceList = Type.Array(GtmWorkspace);
+const isWorkspaceList = (value: unknown): value is GtmWorkspace[] => Value.Check(WorkspaceList, value);
 
 export function DraftInvestigationStarter(props: DraftInvestigationStarterProps) {
   const { api, accountId, containerId, busy, t } = props;
