@@ -43,7 +43,7 @@ import {
 } from './conversation-reducer';
 import { readStoredSessions, removeUnscopedKeys, writeStoredSessions } from './conversation-storage';
 import { ApiCallError } from '../api/client';
-import { TURN_IMAGE_TYPES } from '../../contracts/support-agent';
+import { TURN_IMAGE_MAX_BYTES, TURN_IMAGE_TYPES } from '../../contracts/support-agent';
 import { createGtmApi } from '../api/gtm';
 import { createGtmPublishApi } from '../api/gtm-publish';
 import { createSupportAgentApi } from '../api/support-agent';
@@ -54,7 +54,7 @@ import { fetchSupportThreadsForContainer } from './thread-sessions';
 
 export const CHAT_IMAGE_TYPES = TURN_IMAGE_TYPES;
 export const CHAT_IMAGE_LIMIT = 3;
-export const CHAT_IMAGE_MAX_BYTES = 4194304;
+export const CHAT_IMAGE_MAX_BYTES = TURN_IMAGE_MAX_BYTES;
 const HISTORY_LIMIT = 10;
 
 export interface WorkspaceTarget {
