@@ -19,6 +19,7 @@ import {
   investigationCompleted,
   resetStaged,
   secretSaved,
+  wireFields,
   workspacePublished,
   type AgentReply,
 } from '../support-agent/scripted-agent';
@@ -54,19 +55,6 @@ function hold(ms: number): Promise<void> {
 
 /** How often a held investigation run looks at the clock again. */
 const INVESTIGATION_TICK_MS = 50;
-
-function replyFields(reply: AgentReply) {
-  return {
-    message: reply.message,
-    confidence: reply.confidence,
-    tool_events: reply.tool_events,
-    evidence_refs: reply.evidence_refs,
-    ui_actions: reply.ui_actions,
-    missing_context: reply.missing_context,
-    follow_up_questions: reply.follow_up_questions,
-    ...(reply.terminate ? { enforcement_action: 'terminate' as const } : {}),
-  };
-}
 
 type Calls = typeof CALLS;
 type Part<C extends SupportAgentCall, K extends keyof SupportAgentCallSpec, As extends string> = Calls[C] extends { readonly [P in K]: infer S } ? { [P in As]: S } : unknown;
@@ -161,7 +149,7 @@ export const supportAgentRoutes: RouteFamily = {
           const outcome = answerTurn({ message: body.message, imageCount: images.length, language: agentLanguage(body.app_locale) });
           if (outcome.kind === 'failure') throw new ApiError(outcome.status, outcome.detail);
           if (outcome.holdMs) await hold(outcome.holdMs);
-          const result = store.finishRun(opened.runId, body.thread_id, applyWorkspaceFor(userId, scope, outcome), replyFields(outcome), opened.runId);
+          const result = store.finishRun(opened.runId, body.thread_id, applyWorkspaceFor(userId, scope, outcome), wireFields(outcome), opened.runId);
           demandThreads.markConversation(body.thread_id);
           if (outcome.investigation) investigations.open(body.thread_id, outcome.investigation);
           const review = outcome.review;
@@ -200,7 +188,7 @@ export const supportAgentRoutes: RouteFamily = {
             : implementationReview
               ? implementationScanAnswered(implementationReviews.afterScan(implementationReview, scan), occurrencesOf(scan, implementationReview.source_event), language)
               : answerScan(scan, language);
-        return store.finishRun(null, row.thread_id, scope, replyFields(answer), runId);
+        return store.finishRun(null, row.thread_id, scope, wireFields(answer), runId);
       },
     );
 
@@ -233,7 +221,7 @@ export const supportAgentRoutes: RouteFamily = {
         if (row.type === 'approval_request') return { published: true, version_name: version };
         const scope: TurnScope = { accountId: row.account_id, containerId: row.container_id, workspaceId: row.workspace_id };
         const runId = createHash('sha256').update(`${row.thread_id}|publish|${row.interaction_id}|${version}`).digest('hex').slice(0, 32);
-        const assistant = store.finishRun(null, row.thread_id, scope, replyFields(workspacePublished(version, threadLanguage(row.thread_id))), runId);
+        const assistant = store.finishRun(null, row.thread_id, scope, wireFields(workspacePublished(version, threadLanguage(row.thread_id))), runId);
         return { published: true, version_name: version, assistant };
       },
     );
@@ -255,7 +243,7 @@ export const supportAgentRoutes: RouteFamily = {
         store.moveInteraction(row.interaction_id, workspace.workspace_id);
         const scope: TurnScope = { accountId: row.account_id, containerId: row.container_id, workspaceId: workspace.workspace_id };
         const runId = createHash('sha256').update(`${row.thread_id}|reset|${row.interaction_id}`).digest('hex').slice(0, 32);
-        return { assistant: store.finishRun(null, row.thread_id, scope, replyFields(resetStaged(workspace.name, threadLanguage(row.thread_id))), runId) };
+        return { assistant: store.finishRun(null, row.thread_id, scope, wireFields(resetStaged(workspace.name, threadLanguage(row.thread_id))), runId) };
       },
     );
 
@@ -273,7 +261,7 @@ export const supportAgentRoutes: RouteFamily = {
         secrets.save(userId, 'meta_access_token', token);
         const scope: TurnScope = { accountId: row.account_id, containerId: row.container_id, workspaceId: row.workspace_id };
         const runId = createHash('sha256').update(`${row.thread_id}|submit|${row.interaction_id}`).digest('hex').slice(0, 32);
-        return { assistant: store.finishRun(null, row.thread_id, scope, replyFields(secretSaved(threadLanguage(row.thread_id))), runId) };
+        return { assistant: store.finishRun(null, row.thread_id, scope, wireFields(secretSaved(threadLanguage(row.thread_id))), runId) };
       },
     );
 
@@ -326,7 +314,7 @@ export const supportAgentRoutes: RouteFamily = {
       if (status !== 'completed') throw conflict({ code: 'investigation_stopped', message: `The investigation stopped (${status}).` });
       const scope: TurnScope = { accountId: thread.account_id, containerId: thread.container_id, workspaceId: '' };
       const runId = createHash('sha256').update(`${threadId}|investigation|${now()}`).digest('hex').slice(0, 32);
-      return store.finishRun(null, threadId, scope, replyFields(investigationCompleted(threadLanguage(threadId))), runId);
+      return store.finishRun(null, threadId, scope, wireFields(investigationCompleted(threadLanguage(threadId))), runId);
     };
 
     api.post(
@@ -369,7 +357,7 @@ export const supportAgentRoutes: RouteFamily = {
           store.createThread(userId, threadId, scope, `Draft: ${workspace.name}`.slice(0, 56));
           const runId = createHash('sha256').update(`${threadId}|draft`).digest('hex').slice(0, 32);
           const opened = draftOpened(workspace.name, agentLanguage(b.locale));
-          store.finishRun(null, threadId, scope, replyFields(opened), runId);
+          store.finishRun(null, threadId, scope, wireFields(opened), runId);
           investigations.open(threadId, 'complete');
           db.prepare('INSERT INTO support_draft_requests (request_id, user_id, workspace_id, thread_id, locale) VALUES (?, ?, ?, ?, ?)').run(b.request_id, userId, b.workspace_id, threadId, b.locale);
         })();

@@ -97,8 +97,8 @@ function reply(message: string, extra: Partial<AgentReply> = {}): AgentReply {
   };
 }
 
-/** The wire fields of a reply the routes hand on as they are (a guided test's request). */
-function wireFields(planned: AgentReply) {
+/** The wire fields of a reply, as a run stores and answers them (a terminating reply says so). */
+export function wireFields(planned: AgentReply) {
   return {
     message: planned.message,
     confidence: planned.confidence,
@@ -107,6 +107,7 @@ function wireFields(planned: AgentReply) {
     ui_actions: planned.ui_actions,
     missing_context: planned.missing_context,
     follow_up_questions: planned.follow_up_questions,
+    ...(planned.terminate ? { enforcement_action: 'terminate' as const } : {}),
   };
 }
 
