@@ -139,13 +139,12 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
   const boardBusy = tasks.state.demandsBoardBusy;
 
   // The implementation wizard: its state, the step list and unlock value the routing reads, and
-  // its start, which drives the routing created below. The wizard keeps the latest of these
-  // collaborators and calls them only after the render, so they reach the routing, the GTM
-  // operations and the chat of the same render, all declared below.
+  // its start, which drives the routing through the page event the flow answers. The wizard keeps
+  // the latest of these collaborators and calls them only after the render.
   const wizard = useImplementationWizard({
     gtm,
     draft,
-    flow: () => flow,
+    lifecycle,
     ensureGtmWorkspace: (purpose, manual, options) => ensureWorkspace({ purpose, manual, options }),
     resetScanAndChatState: () => resetScanAndChatState(),
     resetImplementationInputs: () => resetImplementationInputs(),
@@ -249,6 +248,7 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
     onSignOut: flow.clearFlowForSignOut,
     onSelectionChange: flow.clearFlowForSignOut,
     answers: {
+      implementationRouting: () => flow,
       exitFlow: flow.exitCurrentFlow,
       openProductFlow: (action) => openProductFlowLink(action, { ...flow, navigationBusy: () => busy.navigationBusy, lifecycle }),
     },
