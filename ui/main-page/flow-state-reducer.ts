@@ -43,6 +43,8 @@ export type FlowEvent =
   /** A failed start keeps the implementation waiting behind the selection. */
   | { type: 'implementationHeld' }
   | { type: 'implementationPaused' }
+  /** A registered flow opens at its entry step (its opening event). */
+  | { type: 'flowEntered'; flow: NonNullable<ActiveFlow>; index: number }
   /** The support flow opens at `index` (the pending flow, before its conversation exists). */
   | { type: 'supportFlowEntered'; index: number }
   /** The support chat shows at once (a send from the landing, a new or opened conversation). */
@@ -82,6 +84,8 @@ export function flowReducer(state: FlowView, event: FlowEvent): FlowView {
     case 'implementationPaused':
       // A start that is being prepared goes on behind the pause; any other preparation ends.
       return { ...state, ...NO_FLOW, gtmPickerModalOpen: false, flowPreparing: state.flowPreparing === 'implementation' ? 'implementation' : null };
+    case 'flowEntered':
+      return { ...state, pendingFlow: null, quickStartOpen: false, activeFlow: event.flow, flowStepIndex: event.index };
     case 'supportFlowEntered':
       return { ...state, pendingFlow: null, activeFlow: 'diagnostic', flowStepIndex: event.index };
     case 'supportChatShown':

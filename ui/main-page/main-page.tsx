@@ -118,7 +118,7 @@ export interface PageBodyProps {
 /** The page under its services: every feature, the sign-in screen or the signed-in frame. */
 function PageBody({ areas, flows, lifecycle, gtm, signIn, language, signedOutNote, clearSignedOutNote }: PageBodyProps) {
   const { t, locale: appLocale, userId } = usePageServices();
-  const features = usePageFeatures({ lifecycle, gtm, signIn, language });
+  const features = usePageFeatures({ flows, lifecycle, gtm, signIn, language });
   const { userProfile, profile, help, flow, containerReset, busy, view } = features;
   const dialogs = (
     <>
@@ -144,12 +144,6 @@ function PageBody({ areas, flows, lifecycle, gtm, signIn, language, signedOutNot
   );
 
   const implementationRuns = flow.activeFlow === 'implementation';
-  // A setup's start prepares the GTM side first: the picker asks again, now for the setup's own
-  // workspace (the manual list at the workspace limit, the recovery of an interrupted setup).
-  const startTracking = (type: Parameters<typeof flow.startTrackingImplementation>[0]) => {
-    flow.reopenGtmSelection();
-    flow.startTrackingImplementation(type);
-  };
   const contentBoxClass = useMemo(() => {
     if (view.fullHeightView) return 'h-[calc(var(--cvn-app-viewport-height)-121px)] overflow-hidden lg:h-[calc(var(--cvn-app-viewport-height)-73px)]';
     if (view.pickerShown && !view.pickerAsModal) return 'mx-auto flex h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[72rem] flex-col gap-4 overflow-hidden px-4 py-6';
@@ -180,5 +174,5 @@ function PageBody({ areas, flows, lifecycle, gtm, signIn, language, signedOutNot
     );
   }
 
-  return <SignedInFrame features={features} areas={areas} flows={flows} lifecycle={lifecycle} gtm={gtm} signIn={signIn} language={language} dialogs={dialogs} contentBoxClass={contentBoxClass} startTracking={startTracking} />;
+  return <SignedInFrame features={features} areas={areas} flows={flows} lifecycle={lifecycle} gtm={gtm} signIn={signIn} language={language} dialogs={dialogs} contentBoxClass={contentBoxClass} />;
 }

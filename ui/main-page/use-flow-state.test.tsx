@@ -1,8 +1,9 @@
 import { act, renderHook } from '@testing-library/react';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { BannerSource, ConsentMode } from '../implementation';
-import { useGtmSelection, useImplementationDraft, type GtmSelectionState } from '../implementation';
+import { implementationLiveRoute, useGtmSelection, useImplementationDraft, wizardSteps, type GtmSelectionState } from '../implementation';
+import { PAGE_FLOWS } from '../page-flows';
 import { createPageLifecycle } from '../foundation/page-lifecycle';
 import { useFlowState, type UseFlowStateArgs } from './use-flow-state';
 
@@ -46,11 +47,18 @@ function setup(options: Setup = {}) {
     const [consentMode, setConsentMode] = useState<ConsentMode>(options.consentMode ?? 'none');
     const [bannerSource, setBannerSource] = useState<BannerSource | null>(options.bannerSource ?? null);
     const [maxUnlocked, setMaxUnlocked] = useState(options.maxUnlocked ?? 8);
+    // The wizard's live route, as the wizard gives it for its consent answers and unlock value.
+    const type = baseDraft.implementationTrackingType;
+    const route = useMemo(
+      () => implementationLiveRoute({ steps: wizardSteps(consentMode, bannerSource, type), maxUnlocked, consentMode, bannerSource }),
+      [consentMode, bannerSource, type, maxUnlocked],
+    );
     const args: UseFlowStateArgs = {
+      flows: PAGE_FLOWS,
       inputs: {
         userId: options.userId === undefined ? 1 : options.userId,
-        gtm, draft, consentMode, bannerSource, t,
-        implementationMaxUnlocked: maxUnlocked,
+        gtm, draft, t,
+        routes: { implementation: route },
       },
       lifecycle,
       collaborators: { startImplementationFlow: calls.start },

@@ -37,7 +37,7 @@ import { useAnalyticsFeature } from '../analytics';
 import { firstRunDecision, isAnswered, loadSupportOnboarding, newSupportOnboardingState, saveSupportOnboardingState } from '../quick-start';
 import type { PageBodyProps } from './main-page';
 
-export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageBodyProps, 'areas' | 'flows' | 'signedOutNote' | 'clearSignedOutNote'>) {
+export function usePageFeatures({ flows, lifecycle, gtm, signIn, language }: Omit<PageBodyProps, 'areas' | 'signedOutNote' | 'clearSignedOutNote'>) {
   const { apiBase, apiFetch, bridge, storage, t, locale: appLocale, userId } = usePageServices();
   const { userProfile } = signIn;
   useFeatureLifecycle(lifecycle, 'gtm', gtmSelectionLifecycle(gtm));
@@ -158,20 +158,17 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
     answers: { applyDiagnosticOperations: () => wizard.apply.operations.applyDiagnosticOperations() },
   });
   const resetConsentBannerState = wizard.resetConsentBannerState;
-  const consentMode = wizard.state.consentMode;
-  const bannerSource = wizard.state.cookieBannerSource;
   const startFlow = wizard.startImplementationFlow;
 
   // The analytics area's new-scan form, reached by the flow once the analytics hook below exists.
   const flow = useFlowState({
+    flows,
     inputs: {
       userId,
       gtm,
       draft,
-      consentMode,
-      bannerSource,
       t,
-      implementationMaxUnlocked: wizard.maxUnlocked,
+      routes: { implementation: wizard.route },
       serverSetupShown: serverSide.flowOpen || serverSide.syncOpen,
       storedConversationCount: chat.state.sessions.length,
       supportConversationShown: chat.state.activeId !== null,

@@ -33,7 +33,7 @@ import { destinationsReducer, hasAnyDestination, INITIAL_DESTINATIONS, normalize
 import { consentSyncBody, consentSyncSuccessText, parseScenarioJson } from './consent-sync-body';
 import { createStartImplementationFlow, resumableTrackingType, type Box, type PendingDraftPause, type StartOptions } from './start-implementation-flow';
 import { createChatMessageId, initialWizardState, wizardReducer } from './wizard-reducer';
-import { maxUnlockedStepIndex, wizardSteps } from './wizard-steps';
+import { implementationLiveRoute, maxUnlockedStepIndex, wizardSteps } from './wizard-steps';
 
 /** What the wizard needs of the page's flow routing. */
 export interface WizardFlowControls {
@@ -365,6 +365,11 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
     dispatchReview,
     steps,
     maxUnlocked,
+    /** The setup's steps, unlock value and continue rule, as the page's routing walks them. */
+    route: useMemo(
+      () => implementationLiveRoute({ steps, maxUnlocked, consentMode: state.consentMode, bannerSource: state.cookieBannerSource }),
+      [steps, maxUnlocked, state.consentMode, state.cookieBannerSource],
+    ),
     resumableTrackingType: resumableTrackingType(deps.draft) as ImplementationTrackingType,
     startImplementationFlow: startImplementationFlow as (options: StartOptions) => Promise<void>,
     syncConsentUpdates,
