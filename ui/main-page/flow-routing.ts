@@ -16,7 +16,7 @@ export interface RunningRoute {
   readonly steps: FlowSteps;
   readonly entryStep: string;
   readonly hiddenSteps: readonly string[];
-  /** The flow's own unlock rule; null keeps the flow on its entry step. */
+  /** The flow's own unlock rule; null opens every step from its entry step on. */
   readonly maxUnlocked: number | null;
   readonly continueFrom?: FlowLiveRoute['continueFrom'];
 }
@@ -78,14 +78,14 @@ export function stepPosition(steps: FlowSteps, route: RunningRoute | null, flowS
 }
 
 /**
- * The highest step the user may open: 0 without a flow, the entry step of a flow without its own
+ * The highest step the user may open: 0 without a flow, the last step of a flow without its own
  * rule, else the flow's rule, never below its entry step (the guard would move forward and the
  * clamp back).
  */
 export function maxUnlockedIndex(route: RunningRoute | null, steps: FlowSteps): number {
   if (route === null) return 0;
   const entry = Math.max(0, stepIndexOf(steps, route.entryStep));
-  if (route.maxUnlocked === null) return entry;
+  if (route.maxUnlocked === null) return Math.max(entry, steps.length - 1);
   return Math.max(entry, Math.min(route.maxUnlocked, steps.length - 1));
 }
 
