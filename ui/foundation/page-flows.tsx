@@ -28,6 +28,10 @@ export interface FlowLiveRoute {
    * undefined follows the unlock rule.
    */
   readonly continueFrom?: (key: string) => 'free' | 'held' | undefined;
+  /** Asked before the flow opens from behind the GTM selection: false refuses it (the feature tells the user why). */
+  readonly admits?: () => boolean;
+  /** Run once the flow opened, before its entry step shows: false closes the flow again. */
+  readonly prepare?: () => boolean | Promise<boolean>;
 }
 
 /** What a flow's stepper is drawn with, in the flow's header. */

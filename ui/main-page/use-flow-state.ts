@@ -34,9 +34,6 @@ export interface Box<T> {
 
 export type { QuickStartAction } from './flow-state-reducer';
 
-/** The support flow refuses a new conversation beyond this many stored ones. */
-export const STORED_CONVERSATION_LIMIT = 10;
-
 /** The values the routing reads at every render. A feature not built yet leaves its members out. */
 export interface FlowInputs {
   userId: number | null;
@@ -47,7 +44,6 @@ export interface FlowInputs {
   routes?: Readonly<Record<string, FlowLiveRoute>>;
   serverSetupShown?: boolean;
   demandOpened?: boolean;
-  storedConversationCount?: number;
   /** The support view has an active conversation, messages or a running turn. */
   supportConversationShown?: boolean;
   /** A request of the tasks board runs: it locks the navigation like the features' page activities. */
@@ -57,9 +53,6 @@ export interface FlowInputs {
 /** What other features do when the flow asks. A feature not built yet leaves its members out. */
 export interface FlowCollaborators {
   startImplementationFlow?: (options: { trackingType: ImplementationTrackingType; resume?: boolean }) => Promise<void>;
-  /** Starts a conversation of the support flow; false when it refuses. */
-  createSupportConversation?: () => boolean | Promise<boolean>;
-  notifyChatLimitReached?: () => void;
   /** Clears the support chat's policy notice (which carries the chat-limit warning). */
   clearPolicyNotice?: () => void;
   /** Clears the active support conversation and the one marked for deletion. */
@@ -190,22 +183,25 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
       dispatch({ type: 'implementationEntered' });
       return;
     }
-    if (pending === null) dispatch({ type: 'stepShown', index: 0 });
-    if (pending === 'diagnostic') {
-      const stored = a.storedConversationCount ?? 0;
-      if (stored >= STORED_CONVERSATION_LIMIT || !a.createSupportConversation) {
-        if (stored >= STORED_CONVERSATION_LIMIT) a.notifyChatLimitReached?.();
-        dispatch({ type: 'supportFlowRefused' });
-        return;
-      }
-      a.lifecycle.raise('enterFlow');
-      a.draft.setImplementationTrackingType(null);
-      dispatch({ type: 'supportFlowEntered', index: 0 });
-      void Promise.resolve(a.createSupportConversation()).then((created) => {
-        dispatch(created ? { type: 'stepShown', index: 1 } : { type: 'supportFlowRefused' });
-      });
+    if (pending === null) {
+      dispatch({ type: 'stepShown', index: 0 });
+      return;
     }
-  }, []);
+    // Any other flow: its feature may refuse it (the support chat's conversation limit) and prepare
+    // it (the chat's new conversation) before its entry step shows.
+    const live = a.routes?.[pending];
+    if (live?.admits && !live.admits()) {
+      dispatch({ type: 'flowRefused' });
+      return;
+    }
+    a.lifecycle.raise('enterFlow');
+    a.draft.setImplementationTrackingType(null);
+    dispatch({ type: 'pendingFlowEntered', flow: pending, index: 0 });
+    const entry = entryIndexOf(pending);
+    void Promise.resolve(live?.prepare ? live.prepare() : true).then((prepared) => {
+      dispatch(prepared ? { type: 'stepShown', index: entry } : { type: 'flowRefused' });
+    });
+  }, [entryIndexOf]);
 
   const enterSupportFlow = useCallback(() => {
     latest.current.draft.setImplementationTrackingType(null);

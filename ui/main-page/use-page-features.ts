@@ -12,7 +12,7 @@ import { containerResetLifecycle, useContainerReset } from '../implementation';
 import { GtmQuickSwitcher, useGtmSelectionNotices, useGtmSelectionOperations } from '../implementation';
 import { DIAGNOSTIC_RAG_ENABLED_KEY, ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, readDiagnosticRagEnabled } from './storage-keys';
 import { readStored, writeStored } from './page-storage';
-import { fetchSupportThread, isDemandId, supportChatLifecycle, supportScanBindings, toChatSession, useSupportActionDialog, useSupportChat } from '../support-agent';
+import { fetchSupportThread, isDemandId, supportChatLifecycle, supportLiveRoute, supportScanBindings, toChatSession, useSupportActionDialog, useSupportChat } from '../support-agent';
 import { canPublishSelectedContainer, wizardNotices, wizardScanBindings } from '../implementation';
 import { useFeatureLifecycle, usePageBusy } from '../foundation/page-lifecycle';
 import { usePageServices } from '../foundation/page-services';
@@ -160,7 +160,7 @@ export function usePageFeatures({ flows, lifecycle, gtm, signIn, language }: Omi
   const resetConsentBannerState = wizard.resetConsentBannerState;
   const startFlow = wizard.startImplementationFlow;
 
-  // The analytics area's new-scan form, reached by the flow once the analytics hook below exists.
+  // The flow routing: the registered flows with the live routes of the wizard and the support chat.
   const flow = useFlowState({
     flows,
     inputs: {
@@ -168,17 +168,21 @@ export function usePageFeatures({ flows, lifecycle, gtm, signIn, language }: Omi
       gtm,
       draft,
       t,
-      routes: { implementation: wizard.route },
+      routes: {
+        implementation: wizard.route,
+        diagnostic: supportLiveRoute({
+          storedConversationCount: chat.state.sessions.length,
+          createSupportConversation: () => chat.createSupportConversation(),
+          notifyChatLimitReached: chat.notifyChatLimitReached,
+        }),
+      },
       serverSetupShown: serverSide.flowOpen || serverSide.syncOpen,
-      storedConversationCount: chat.state.sessions.length,
       supportConversationShown: chat.state.activeId !== null,
       boardBusy,
     },
     lifecycle,
     collaborators: {
       startImplementationFlow: startFlow,
-      createSupportConversation: () => chat.createSupportConversation(),
-      notifyChatLimitReached: chat.notifyChatLimitReached,
       clearPolicyNotice: () => chat.clearNotice('policyNotice'),
       leaveSupportConversation: () => supportChatLifecycle.leaveFlow(chat),
     },
