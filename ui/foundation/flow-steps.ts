@@ -8,10 +8,11 @@ export interface FlowStep {
 export type FlowSteps = readonly FlowStep[];
 
 /**
- * The page's two flows. The support flow is "diagnostic" throughout, as its step, its scans'
- * collection mode and its workspaces' purposes are named for the backend.
+ * A guided flow, by its registered entry's id: the two built ones by name, any other registered
+ * one as its id. The support flow is "diagnostic" throughout, as its step, its scans' collection
+ * mode and its workspaces' purposes are named for the backend.
  */
-export type FlowName = 'implementation' | 'diagnostic';
+export type FlowName = 'implementation' | 'diagnostic' | (string & {});
 
 const step = (key: string, label: string): FlowStep => Object.freeze({ key, label });
 

@@ -1,6 +1,6 @@
 // The implementation flow's values that the page's routing, header and scan session read, and the
 // draft record the page holds for it. The flow's own modules bring the rest with their code.
-import type { FlowStep, FlowSteps } from '../foundation/flow-steps';
+import type { FlowStepNavProps } from '../foundation/page-flows';
 import type { StateSetter } from '../foundation/screen-props';
 import type { GtmKey } from './gtm-selection/gtm-selection-types';
 
@@ -21,12 +21,5 @@ export interface ImplementationDraftState {
   closeImplementationResumePrompt: () => void;
 }
 
-export interface ImplementationStepNavProps {
-  visibleSteps: FlowSteps;
-  allSteps: FlowSteps;
-  currentKey: string;
-  maxUnlockedStep: number;
-  ariaLabel: string;
-  labelFor: (step: FlowStep) => string;
-  onSelect: (key: string) => void;
-}
+/** The wizard's stepper is drawn as any flow's stepper is, in the flow's header. */
+export type ImplementationStepNavProps = FlowStepNavProps;

@@ -10,7 +10,7 @@ const column = 'h-full overflow-y-auto px-4 py-6 pb-16';
 
 function TrackingAreaScreen({ type }: { readonly type: ImplementationTrackingType }) {
   const { t } = usePageServices();
-  const { busy, gtm, homeWarningShown, dismissHomeWarning, startTracking, startFlow, pausedDraft, containerReset } = usePageWorkbench();
+  const { lifecycle, busy, gtm, homeWarningShown, dismissHomeWarning, startFlow, pausedDraft, containerReset } = usePageWorkbench();
   const actionsBusy = busy.actionsBusy;
   const resetEnabled = gtm.selectionSaved && gtm.selectedWorkspaceId !== '' && !actionsBusy;
   return (
@@ -23,7 +23,7 @@ function TrackingAreaScreen({ type }: { readonly type: ImplementationTrackingTyp
           <button
             type="button"
             disabled={actionsBusy}
-            onClick={() => startTracking(type)}
+            onClick={() => lifecycle.emit('startImplementation', type)}
             className="rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:opacity-50"
           >
             {t('home.implementationCta')}

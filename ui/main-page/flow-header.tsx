@@ -1,6 +1,7 @@
-// The heading above the gate and the running flow's header with its stepper and progress.
+// The heading above the gate and the running flow's header with its stepper and progress. The
+// stepper, the help and the finished mark are the running flow's own, from its registered entry.
 import { useRef, type ComponentType } from 'react';
-import type { ImplementationStepNavProps } from '../implementation';
+import type { FlowHeaderParts, FlowStepNavProps, PageFlowEntry } from '../foundation/page-flows';
 import type { BoundTranslate } from '../i18n/translate';
 import { AssetIcon, useFocusOnChange } from '../kit';
 import { gtmIcon, shieldIcon, tagIcon, wrenchIcon } from './assets';
@@ -21,7 +22,7 @@ const iconFor = (key: string) => (key === 'gtm' ? gtmIcon : key === 'platforms' 
 export interface FlowHeaderProps {
   readonly flow: Pick<FlowState, 'steps' | 'currentKey' | 'maxUnlockedStepIndex' | 'position' | 'flowStepLabel' | 'goToFlowStep'>;
   readonly t: BoundTranslate;
-  readonly StepNav?: ComponentType<ImplementationStepNavProps>;
+  readonly StepNav?: ComponentType<FlowStepNavProps>;
   /** Opens the implementation help; the help button shows only with it. */
   readonly onHelp?: () => void;
   /** The flow's last step has done its work (the changes are published). */
@@ -83,4 +84,17 @@ export function FlowHeader({ flow, t, StepNav, onHelp, finished = false }: FlowH
       </div>
     </div>
   );
+}
+
+type RunningFlowHeaderProps = Omit<FlowHeaderProps, 'StepNav' | 'onHelp' | 'finished'> & { readonly entry: PageFlowEntry | undefined };
+
+/** The running flow's header: its entry's stepper, and the help and finished mark its entry reads. */
+export function RunningFlowHeader({ entry, ...props }: RunningFlowHeaderProps) {
+  if (entry?.useHeaderParts) return <FlowHeaderWithParts key={entry.id} {...props} StepNav={entry.StepNav} useParts={entry.useHeaderParts} />;
+  return <FlowHeader {...props} StepNav={entry?.StepNav} />;
+}
+
+function FlowHeaderWithParts({ useParts, ...props }: Omit<FlowHeaderProps, 'onHelp' | 'finished'> & { readonly useParts: () => FlowHeaderParts }) {
+  const parts = useParts();
+  return <FlowHeader {...props} onHelp={parts.onHelp} finished={parts.finished} />;
 }

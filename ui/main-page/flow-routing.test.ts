@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BannerSource, ConsentMode, ImplementationTrackingType } from '../implementation';
+import { implementationLiveRoute, wizardSteps } from '../implementation';
+import type { FlowSteps } from '../foundation/flow-steps';
+import { PAGE_FLOWS } from '../page-flows';
 import {
   advanceIndex,
   clampStepIndex,
@@ -7,6 +10,7 @@ import {
   currentStepList,
   maxUnlockedIndex,
   resolveStepMove,
+  routeOf,
   stepGuard,
   stepPosition,
   type ActiveFlow,
@@ -14,6 +18,23 @@ import {
 import { computeActiveArea, computeBusyFlags, computeViewFlags, type ViewInput } from './view-state';
 
 const keys = (steps: readonly { key: string }[]) => steps.map((s) => s.key).join(',');
+
+interface RouteInput {
+  activeFlow: ActiveFlow;
+  trackingType: ImplementationTrackingType | null;
+  consentMode: ConsentMode;
+  bannerSource: BannerSource | null;
+  maxUnlocked?: number;
+}
+
+/** The running flow's route from the registered entries, the setup's live route from the wizard's rules. */
+function routeFor({ activeFlow, trackingType, consentMode, bannerSource, maxUnlocked = 99 }: RouteInput) {
+  const live = activeFlow === 'implementation' ? implementationLiveRoute({ steps: wizardSteps(consentMode, bannerSource, trackingType), maxUnlocked, consentMode, bannerSource }) : undefined;
+  return routeOf(activeFlow, PAGE_FLOWS, live);
+}
+const listFor = (input: RouteInput) => currentStepList(routeFor(input));
+const implementation = routeFor({ activeFlow: 'implementation', trackingType: 'ecommerce', consentMode: 'none', bannerSource: null });
+const supportRoute = routeFor({ activeFlow: 'diagnostic', trackingType: null, consentMode: 'cvn', bannerSource: null });
 
 describe('current step list', () => {
   it.each<[ActiveFlow, ImplementationTrackingType | null, ConsentMode, BannerSource | null, string]>([
@@ -29,12 +50,12 @@ describe('current step list', () => {
     ['implementation', 'lead', 'cvn', 'cvn', 'gtm,consent,cookie_banner,platforms,collect,apply'],
     ['implementation', 'lead', 'cvn', 'existing', 'gtm,consent,cookie_banner,platforms,collect,consent_banner,apply'],
   ])('%s / %s / consent %s / banner %s', (activeFlow, trackingType, consentMode, bannerSource, expected) => {
-    expect(keys(currentStepList({ activeFlow, trackingType, consentMode, bannerSource }))).toBe(expected);
+    expect(keys(listFor({ activeFlow, trackingType, consentMode, bannerSource }))).toBe(expected);
   });
 
   it('keeps the step number when the banner answer changes the list under it', () => {
-    const eight = currentStepList({ activeFlow: 'implementation', trackingType: 'ecommerce', consentMode: 'cvn', bannerSource: 'cvn' });
-    const nine = currentStepList({ activeFlow: 'implementation', trackingType: 'ecommerce', consentMode: 'cvn', bannerSource: 'existing' });
+    const eight = listFor({ activeFlow: 'implementation', trackingType: 'ecommerce', consentMode: 'cvn', bannerSource: 'cvn' });
+    const nine = listFor({ activeFlow: 'implementation', trackingType: 'ecommerce', consentMode: 'cvn', bannerSource: 'existing' });
     expect(currentStepKey(eight, 2)).toBe('cookie_banner');
     expect(currentStepKey(nine, 2)).toBe('cookie_banner');
     expect(currentStepKey(eight, 5)).toBe('collect');
@@ -43,7 +64,7 @@ describe('current step list', () => {
 });
 
 describe('position and progress', () => {
-  const ecommerce = currentStepList({ activeFlow: 'implementation', trackingType: 'ecommerce', consentMode: 'none', bannerSource: null });
+  const ecommerce = listFor({ activeFlow: 'implementation', trackingType: 'ecommerce', consentMode: 'none', bannerSource: null });
 
   it.each<[string, ActiveFlow, number, number, number, string | null, string | null]>([
     ['first visible implementation step', 'implementation', 1, 0, 0, null, 'site'],
@@ -52,20 +73,20 @@ describe('position and progress', () => {
     ['gtm step of the implementation flow is not visible', 'implementation', 0, 0, 0, null, 'site'],
     ['index beyond the list (clamped into the visible steps)', 'implementation', 40, 5, 100, 'blueprint', null],
   ])('%s', (_name, flow, index, position, percent, previous, next) => {
-    const p = stepPosition(ecommerce, flow, index);
+    const p = stepPosition(ecommerce, flow === 'implementation' ? implementation : null, index);
     expect(keys(p.visibleSteps)).toBe('consent,site,platforms,collect,blueprint,apply');
     expect([p.position, p.progressPercent, p.previous?.step.key ?? null, p.next?.step.key ?? null]).toEqual([position, percent, previous, next]);
   });
 
   it('shows 100 % with a single visible step and names neighbours by their list index', () => {
-    expect(stepPosition(currentStepList({ activeFlow: null, trackingType: null, consentMode: 'cvn', bannerSource: null }), null, 0).progressPercent).toBe(100);
-    const support = stepPosition(currentStepList({ activeFlow: 'diagnostic', trackingType: null, consentMode: 'cvn', bannerSource: null }), 'diagnostic', 1);
+    expect(stepPosition(listFor({ activeFlow: null, trackingType: null, consentMode: 'cvn', bannerSource: null }), null, 0).progressPercent).toBe(100);
+    const support = stepPosition(listFor({ activeFlow: 'diagnostic', trackingType: null, consentMode: 'cvn', bannerSource: null }), supportRoute, 1);
     expect([support.position, support.progressPercent, support.previous]).toEqual([1, 100, { step: expect.objectContaining({ key: 'gtm' }), index: 0 }]);
   });
 });
 
 describe('step moves', () => {
-  const nine = currentStepList({ activeFlow: 'implementation', trackingType: 'ecommerce', consentMode: 'cvn', bannerSource: 'existing' });
+  const nine = listFor({ activeFlow: 'implementation', trackingType: 'ecommerce', consentMode: 'cvn', bannerSource: 'existing' });
 
   it.each<[string, string, boolean, number, number | null]>([
     ['an unlocked step', 'site', false, 3, 3],
@@ -90,33 +111,38 @@ describe('step moves', () => {
     ['collect stops at the unlocked limit', 'implementation', 6, 6, true, 6],
     ['the support flow stops at its chat', 'diagnostic', 1, 1, true, 1],
   ])('%s', (_name, flow, index, max, answered, expected) => {
-    const steps = flow === 'implementation' ? nine : currentStepList({ activeFlow: flow, trackingType: null, consentMode: 'cvn', bannerSource: null });
-    expect(advanceIndex({ steps, activeFlow: flow, flowStepIndex: index, maxUnlocked: max, bannerAnswered: answered })).toBe(expected);
+    const steps: FlowSteps = flow === 'implementation' ? nine : listFor({ activeFlow: flow, trackingType: null, consentMode: 'cvn', bannerSource: null });
+    // The banner question is answered by its source; the list stays the nine steps either way.
+    const live = implementationLiveRoute({ steps: nine, maxUnlocked: max, consentMode: 'cvn', bannerSource: answered ? 'existing' : null });
+    const route = flow === 'implementation' ? routeOf(flow, PAGE_FLOWS, live) : routeOf(flow, PAGE_FLOWS, undefined);
+    expect(advanceIndex({ steps, route, flowStepIndex: index, maxUnlocked: max })).toBe(expected);
   });
 
   it('the unlock limit is 0 without a flow and the chat in the support flow', () => {
-    const support = currentStepList({ activeFlow: 'diagnostic', trackingType: null, consentMode: 'cvn', bannerSource: null });
-    expect(maxUnlockedIndex(null, support, 5)).toBe(0);
-    expect(maxUnlockedIndex('diagnostic', support, 0)).toBe(1);
-    expect(maxUnlockedIndex('implementation', nine, 99)).toBe(8);
+    const support = listFor({ activeFlow: 'diagnostic', trackingType: null, consentMode: 'cvn', bannerSource: null });
+    const unlocked = (max: number) => routeFor({ activeFlow: 'implementation', trackingType: 'ecommerce', consentMode: 'cvn', bannerSource: 'existing', maxUnlocked: max });
+    expect(maxUnlockedIndex(null, support)).toBe(0);
+    expect(maxUnlockedIndex(supportRoute, support)).toBe(1);
+    expect(maxUnlockedIndex(unlocked(99), nine)).toBe(8);
     // The consent step is always open in a running flow, or the step guard and the clamp would fight.
-    expect(maxUnlockedIndex('implementation', nine, 0)).toBe(1);
+    expect(maxUnlockedIndex(unlocked(0), nine)).toBe(1);
   });
 });
 
 describe('step guard', () => {
-  const support = currentStepList({ activeFlow: 'diagnostic', trackingType: null, consentMode: 'cvn', bannerSource: null });
-  const impl = currentStepList({ activeFlow: 'implementation', trackingType: 'lead', consentMode: 'none', bannerSource: null });
-  const base = { signedIn: true, quickStartOpen: false, selectionSaved: true, activeFlow: 'implementation' as ActiveFlow, flowStepIndex: 3, steps: impl };
+  const support = listFor({ activeFlow: 'diagnostic', trackingType: null, consentMode: 'cvn', bannerSource: null });
+  const impl = listFor({ activeFlow: 'implementation', trackingType: 'lead', consentMode: 'none', bannerSource: null });
+  const implRoute = routeFor({ activeFlow: 'implementation', trackingType: 'lead', consentMode: 'none', bannerSource: null });
+  const base = { signedIn: true, quickStartOpen: false, quickStartFlow: 'diagnostic', selectionSaved: true, activeFlow: 'implementation' as ActiveFlow, flowStepIndex: 3, steps: impl, route: implRoute };
 
   it.each<[string, Partial<typeof base>, ReturnType<typeof stepGuard>]>([
     ['signed out ends the flow', { signedIn: false }, { activeFlow: null, flowStepIndex: 0 }],
-    ['the QuickStart view opens the support flow', { quickStartOpen: true, selectionSaved: false, activeFlow: null, flowStepIndex: 0 }, { activeFlow: 'diagnostic', flowStepIndex: 0 }],
-    ['then moves to its chat step', { quickStartOpen: true, selectionSaved: false, activeFlow: 'diagnostic', flowStepIndex: 0, steps: support }, { activeFlow: 'diagnostic', flowStepIndex: 1 }],
+    ['the QuickStart view opens the support flow', { quickStartOpen: true, selectionSaved: false, activeFlow: null, flowStepIndex: 0, route: null }, { activeFlow: 'diagnostic', flowStepIndex: 0 }],
+    ['then moves to its chat step', { quickStartOpen: true, selectionSaved: false, activeFlow: 'diagnostic', flowStepIndex: 0, steps: support, route: supportRoute }, { activeFlow: 'diagnostic', flowStepIndex: 1 }],
     ['an unsaved selection ends the flow', { selectionSaved: false }, { activeFlow: null, flowStepIndex: 0 }],
-    ['no flow rests on step 0', { activeFlow: null, flowStepIndex: 2 }, { activeFlow: null, flowStepIndex: 0 }],
+    ['no flow rests on step 0', { activeFlow: null, flowStepIndex: 2, route: null }, { activeFlow: null, flowStepIndex: 0 }],
     ['a flow never rests before its entry step', { flowStepIndex: 0 }, { activeFlow: 'implementation', flowStepIndex: 1 }],
-    ['the support flow enters at its chat', { activeFlow: 'diagnostic', flowStepIndex: 0, steps: support }, { activeFlow: 'diagnostic', flowStepIndex: 1 }],
+    ['the support flow enters at its chat', { activeFlow: 'diagnostic', flowStepIndex: 0, steps: support, route: supportRoute }, { activeFlow: 'diagnostic', flowStepIndex: 1 }],
     ['a consistent state is left alone', {}, null],
     ['signed out on step 0 is consistent', { signedIn: false, activeFlow: null, flowStepIndex: 0 }, null],
   ])('%s', (_name, changes, expected) => {

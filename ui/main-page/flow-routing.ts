@@ -1,51 +1,43 @@
 // Pure rules of the guided flows: which step list the running flow walks, where the user stands
-// in it, which moves are allowed, and the guards that keep the flow state consistent.
+// in it, which moves are allowed, and the guards that keep the flow state consistent. A flow's
+// steps, entry step and own rules come from its registered entry and its feature (`RunningRoute`),
+// so these rules name no flow.
 import type { FlowName } from '../foundation/flow-steps';
-import {
-  GTM_STEPS,
-  IMPLEMENTATION_STEPS,
-  IMPLEMENTATION_STEPS_WITH_BANNER,
-  IMPLEMENTATION_STEPS_WITH_BANNER_TESTS,
-  type FlowStep,
-  type FlowSteps,
-} from '../foundation/flow-steps';
-import type { BannerSource, ConsentMode, ImplementationTrackingType } from '../implementation';
-import { SUPPORT_FLOW_STEPS } from './support-flow';
+import { GTM_STEPS, type FlowStep, type FlowSteps } from '../foundation/flow-steps';
+import type { FlowLiveRoute, PageFlowEntry } from '../foundation/page-flows';
 
-/** The running flow; "diagnostic" is the support flow. */
+/** The running flow, by its entry's id. */
 export type ActiveFlow = FlowName | null;
 /** The flow to enter once the GTM selection is confirmed. */
 export type PendingFlow = FlowName | null;
 
-/** A lead setup walks the e-commerce list without site and blueprint, with its banner tests just after collect. */
-export function leadImplementationSteps(steps: FlowSteps): FlowStep[] {
-  const kept = steps.filter((s) => s.key !== 'site' && s.key !== 'blueprint' && s.key !== 'consent_banner');
-  const bannerTests = steps.find((s) => s.key === 'consent_banner');
-  if (!bannerTests) return kept;
-  const collect = kept.findIndex((s) => s.key === 'collect');
-  if (collect < 0) return [...kept, bannerTests];
-  return [...kept.slice(0, collect + 1), bannerTests, ...kept.slice(collect + 1)];
+/** How the running flow is walked now: its entry's route with its feature's live steps and rules. */
+export interface RunningRoute {
+  readonly steps: FlowSteps;
+  readonly entryStep: string;
+  readonly hiddenSteps: readonly string[];
+  /** The flow's own unlock rule; null opens every step from its entry step on. */
+  readonly maxUnlocked: number | null;
+  readonly continueFrom?: FlowLiveRoute['continueFrom'];
 }
 
-export interface StepListInput {
-  activeFlow: ActiveFlow;
-  trackingType: ImplementationTrackingType | null;
-  consentMode: ConsentMode;
-  bannerSource: BannerSource | null;
+/** The route of `flow` from its registered entry and its feature's live route; null without a flow or a route. */
+export function routeOf(flow: ActiveFlow, entries: readonly PageFlowEntry[], given: FlowLiveRoute | undefined): RunningRoute | null {
+  if (flow === null) return null;
+  const route = entries.find((entry) => entry.id === flow)?.route;
+  if (!route) return null;
+  return {
+    steps: given?.steps ?? route.steps,
+    entryStep: route.entryStep,
+    hiddenSteps: route.hiddenSteps ?? [],
+    maxUnlocked: given?.maxUnlocked ?? null,
+    continueFrom: given?.continueFrom,
+  };
 }
 
-/** The list the running flow walks; it follows the consent answers while the flow runs. */
-export function currentStepList({ activeFlow, trackingType, consentMode, bannerSource }: StepListInput): FlowSteps {
-  if (activeFlow === null) return GTM_STEPS;
-  if (activeFlow === 'diagnostic') return SUPPORT_FLOW_STEPS;
-  const ecommerce =
-    consentMode !== 'cvn' ? IMPLEMENTATION_STEPS : bannerSource === 'existing' ? IMPLEMENTATION_STEPS_WITH_BANNER_TESTS : IMPLEMENTATION_STEPS_WITH_BANNER;
-  return trackingType === 'lead' ? leadImplementationSteps(ecommerce) : ecommerce;
-}
-
-/** The banner question counts as answered unless the product's consent handling waits for a source. */
-export function bannerQuestionAnswered(consentMode: ConsentMode, bannerSource: BannerSource | null): boolean {
-  return consentMode !== 'cvn' || bannerSource !== null;
+/** The list the running flow walks; the GTM step alone without one. */
+export function currentStepList(route: RunningRoute | null): FlowSteps {
+  return route?.steps ?? GTM_STEPS;
 }
 
 export function stepIndexOf(steps: FlowSteps, key: string): number {
@@ -56,9 +48,10 @@ export function currentStepKey(steps: FlowSteps, flowStepIndex: number): string 
   return steps[flowStepIndex]?.key ?? steps[0]?.key ?? 'gtm';
 }
 
-/** The steps the stepper and the progress count: the implementation flow hides its "gtm" step. */
-export function visibleStepsOf(steps: FlowSteps, activeFlow: ActiveFlow): FlowSteps {
-  return activeFlow === 'implementation' ? steps.filter((s) => s.key !== 'gtm') : steps;
+/** The steps the stepper and the progress count: a route may hide some it walks. */
+export function visibleStepsOf(steps: FlowSteps, route: RunningRoute | null): FlowSteps {
+  const hidden = route?.hiddenSteps ?? [];
+  return hidden.length === 0 ? steps : steps.filter((s) => !hidden.includes(s.key));
 }
 
 export interface StepPosition {
@@ -70,8 +63,8 @@ export interface StepPosition {
   next: { step: FlowStep; index: number } | null;
 }
 
-export function stepPosition(steps: FlowSteps, activeFlow: ActiveFlow, flowStepIndex: number): StepPosition {
-  const visibleSteps = visibleStepsOf(steps, activeFlow);
+export function stepPosition(steps: FlowSteps, route: RunningRoute | null, flowStepIndex: number): StepPosition {
+  const visibleSteps = visibleStepsOf(steps, route);
   const key = currentStepKey(steps, flowStepIndex);
   const found = stepIndexOf(visibleSteps, key);
   const position = found >= 0 ? found : Math.max(0, Math.min(flowStepIndex, visibleSteps.length - 1));
@@ -85,14 +78,15 @@ export function stepPosition(steps: FlowSteps, activeFlow: ActiveFlow, flowStepI
 }
 
 /**
- * The highest step the user may open: 0 without a flow, the chat in the support flow, else the
- * flow's own rule, never below its entry step (the guard would move forward and the clamp back).
+ * The highest step the user may open: 0 without a flow, the last step of a flow without its own
+ * rule, else the flow's rule, never below its entry step (the guard would move forward and the
+ * clamp back).
  */
-export function maxUnlockedIndex(activeFlow: ActiveFlow, steps: FlowSteps, implementationMaxUnlocked: number): number {
-  if (activeFlow === null) return 0;
-  if (activeFlow === 'diagnostic') return Math.max(0, stepIndexOf(steps, 'diagnostic'));
-  const entry = Math.max(0, stepIndexOf(steps, 'consent'));
-  return Math.max(entry, Math.min(implementationMaxUnlocked, steps.length - 1));
+export function maxUnlockedIndex(route: RunningRoute | null, steps: FlowSteps): number {
+  if (route === null) return 0;
+  const entry = Math.max(0, stepIndexOf(steps, route.entryStep));
+  if (route.maxUnlocked === null) return Math.max(entry, steps.length - 1);
+  return Math.max(entry, Math.min(route.maxUnlocked, steps.length - 1));
 }
 
 /** The index a move to `stepKey` lands on, or null when the move does nothing. */
@@ -104,46 +98,45 @@ export function resolveStepMove(steps: FlowSteps, stepKey: string, force: boolea
 
 export interface AdvanceInput {
   steps: FlowSteps;
-  activeFlow: ActiveFlow;
+  route: RunningRoute | null;
   flowStepIndex: number;
   maxUnlocked: number;
-  bannerAnswered: boolean;
 }
 
-const FREELY_ADVANCED_STEPS = new Set(['consent', 'cookie_banner', 'site', 'platforms']);
-
 /** The index after a continue, or null when it does nothing; the clamp still applies afterwards. */
-export function advanceIndex({ steps, activeFlow, flowStepIndex, maxUnlocked, bannerAnswered }: AdvanceInput): number | null {
-  const key = currentStepKey(steps, flowStepIndex);
-  if (activeFlow === 'implementation' && FREELY_ADVANCED_STEPS.has(key)) {
-    if (key === 'cookie_banner' && !bannerAnswered) return null;
-    return Math.min(flowStepIndex + 1, steps.length - 1);
-  }
+export function advanceIndex({ steps, route, flowStepIndex, maxUnlocked }: AdvanceInput): number | null {
+  const rule = route?.continueFrom?.(currentStepKey(steps, flowStepIndex));
+  if (rule === 'held') return null;
+  if (rule === 'free') return Math.min(flowStepIndex + 1, steps.length - 1);
   return Math.min(flowStepIndex + 1, maxUnlocked);
 }
 
 export interface StepGuardInput {
   signedIn: boolean;
   quickStartOpen: boolean;
+  /** The flow the QuickStart view runs in (its entry's `runsIn`); null when no view is registered. */
+  quickStartFlow: FlowName | null;
   selectionSaved: boolean;
   activeFlow: ActiveFlow;
   flowStepIndex: number;
   steps: FlowSteps;
+  /** The running flow's route: its entry step is where it stands at the earliest. */
+  route: RunningRoute | null;
 }
 
 /** What the step guard changes (first match wins), or null when the state is consistent. */
 export function stepGuard(input: StepGuardInput): { activeFlow: ActiveFlow; flowStepIndex: number } | null {
-  const { signedIn, quickStartOpen, selectionSaved, activeFlow, flowStepIndex, steps } = input;
+  const { signedIn, quickStartOpen, quickStartFlow, selectionSaved, activeFlow, flowStepIndex, steps, route } = input;
   const change = (flow: ActiveFlow, index: number) => (flow === activeFlow && index === flowStepIndex ? null : { activeFlow: flow, flowStepIndex: index });
   if (!signedIn) return change(null, 0);
-  if (quickStartOpen) {
-    if (activeFlow !== 'diagnostic') return { activeFlow: 'diagnostic', flowStepIndex };
-    const chat = stepIndexOf(steps, 'diagnostic');
-    return chat >= 0 ? change('diagnostic', chat) : null;
+  if (quickStartOpen && quickStartFlow !== null) {
+    if (activeFlow !== quickStartFlow) return { activeFlow: quickStartFlow, flowStepIndex };
+    const entry = route ? stepIndexOf(steps, route.entryStep) : -1;
+    return entry >= 0 ? change(quickStartFlow, entry) : null;
   }
   if (!selectionSaved) return change(null, 0);
   if (activeFlow === null) return change(null, 0);
-  const entry = stepIndexOf(steps, activeFlow === 'implementation' ? 'consent' : 'diagnostic');
+  const entry = route ? stepIndexOf(steps, route.entryStep) : -1;
   if (entry >= 0 && flowStepIndex < entry) return change(activeFlow, entry);
   return null;
 }

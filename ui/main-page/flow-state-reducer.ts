@@ -43,12 +43,14 @@ export type FlowEvent =
   /** A failed start keeps the implementation waiting behind the selection. */
   | { type: 'implementationHeld' }
   | { type: 'implementationPaused' }
-  /** The support flow opens at `index` (the pending flow, before its conversation exists). */
-  | { type: 'supportFlowEntered'; index: number }
+  /** A registered flow opens at its entry step (its opening event). */
+  | { type: 'flowEntered'; flow: NonNullable<ActiveFlow>; index: number }
+  /** The pending flow opens at `index` (before its feature has prepared it, such as the chat's conversation). */
+  | { type: 'pendingFlowEntered'; flow: NonNullable<ActiveFlow>; index: number }
   /** The support chat shows at once (a send from the landing, a new or opened conversation). */
   | { type: 'supportChatShown'; index: number }
-  /** The support flow could not start (conversation limit, or no conversation created). */
-  | { type: 'supportFlowRefused' }
+  /** The flow could not start (its feature refused or could not prepare it: the chat's conversation limit, no conversation created). */
+  | { type: 'flowRefused' }
   | { type: 'flowEnded' }
   /** The user left the support flow (or the QuickStart): the same end, with the QuickStart closed. */
   | { type: 'flowExited' }
@@ -82,11 +84,13 @@ export function flowReducer(state: FlowView, event: FlowEvent): FlowView {
     case 'implementationPaused':
       // A start that is being prepared goes on behind the pause; any other preparation ends.
       return { ...state, ...NO_FLOW, gtmPickerModalOpen: false, flowPreparing: state.flowPreparing === 'implementation' ? 'implementation' : null };
-    case 'supportFlowEntered':
-      return { ...state, pendingFlow: null, activeFlow: 'diagnostic', flowStepIndex: event.index };
+    case 'flowEntered':
+      return { ...state, pendingFlow: null, quickStartOpen: false, activeFlow: event.flow, flowStepIndex: event.index };
+    case 'pendingFlowEntered':
+      return { ...state, pendingFlow: null, activeFlow: event.flow, flowStepIndex: event.index };
     case 'supportChatShown':
       return { ...state, pendingFlow: null, quickStartOpen: false, activeFlow: 'diagnostic', flowStepIndex: event.index };
-    case 'supportFlowRefused':
+    case 'flowRefused':
       return { ...state, ...NO_FLOW };
     case 'flowEnded':
       return { ...state, ...NO_FLOW, gtmPickerModalOpen: false, flowPreparing: null };

@@ -5,5 +5,4 @@ export { SUPPORT_ERROR_KEYS,  } from './support-error-keys';
 export { WORKSPACE_AREAS,  } from './workspace-areas';
 export { profileAvatarStorageKey, supportOnboardingStorageKey } from './storage-keys';
 export { profileInitials } from './header-values';
-export { leadImplementationSteps } from './flow-routing';
 export * from './assets';

@@ -12,7 +12,7 @@ import { NoticeProvider } from '../kit';
 import { usePageServices } from '../foundation/page-services';
 import { checkedAreaEntries, type PageAreaEntry } from '../foundation/page-areas';
 import { PAGE_AREAS } from '../page-areas';
-import { checkedFlowEntries, type PageFlowEntry } from '../foundation/page-flows';
+import { checkedFlowEntries, type FlowStepNavProps, type PageFlowEntry } from '../foundation/page-flows';
 import { usePageWorkbench } from '../foundation/page-workbench';
 import { PAGE_FLOWS } from '../page-flows';
 import { MainPage } from './main-page';
@@ -22,6 +22,13 @@ import { SIGNED_IN_AS_NOTICE_KEY, supportOnboardingStorageKey } from './storage-
 import { QUICK_START_COPY } from '../quick-start/testing/quick-start-copy';
 
 // The GTM gate, the draft and the setup's start are the implementation module's, or a test's own.
+declare module '../foundation/page-lifecycle' {
+  interface PageEvents {
+    /** The test's own flow's opening event. */
+    openReportsWalk: { payload: void; answer: void };
+  }
+}
+
 vi.mock('../implementation', async (real) => (await import('./testing/page-overrides')).overriddenImplementation(await real()));
 
 const en = (key: string) => translate('en', key);
@@ -713,11 +720,84 @@ describe('gate, areas and navigation', () => {
     expect(screen.queryByTestId('reports-tour')).toBeNull();
   });
 
+  it('a newly registered flow opens by the page event it declares, walks its own route with its own stepper, and leaves through the page', async () => {
+    onboarded(1);
+    const { asBridge } = fakeBridge(signedIn(1));
+    const walkSteps = [{ key: 'gtm', label: 'GTM' }, { key: 'walkIntro', label: 'Intro' }, { key: 'walkOutro', label: 'Outro' }];
+    // The area that opens the flow knows only the flow's event, never its screens.
+    function ReportsScreen() {
+      const { lifecycle } = usePageWorkbench();
+      return (
+        <button type="button" onClick={() => lifecycle.emit('openReportsWalk')}>
+          open walk
+        </button>
+      );
+    }
+    function WalkStepNav({ visibleSteps, currentKey, ariaLabel, labelFor }: FlowStepNavProps) {
+      return (
+        <nav aria-label={ariaLabel} data-testid="walk-stepper">
+          {visibleSteps.map((step) => (
+            <span key={step.key} aria-current={step.key === currentKey ? 'step' : undefined}>
+              {labelFor(step)}
+            </span>
+          ))}
+        </nav>
+      );
+    }
+    function ReportsWalk() {
+      const { flow, lifecycle } = usePageWorkbench();
+      if (flow.activeFlow !== 'reportsWalk') return null;
+      return (
+        <section data-testid="reports-walk">
+          <p>{`on ${flow.currentKey}`}</p>
+          <button type="button" onClick={flow.advanceFlowStep}>
+            walk on
+          </button>
+          <button type="button" onClick={() => lifecycle.emit('exitFlow')}>
+            leave walk
+          </button>
+        </section>
+      );
+    }
+    const reports: PageAreaEntry = { id: 'reports', labelKey: 'app.name', icon: <path d="M4 4h16v16H4z" />, Screen: ReportsScreen };
+    const walk: PageFlowEntry = {
+      id: 'reportsWalk',
+      Host: ReportsWalk,
+      route: { steps: walkSteps, entryStep: 'walkIntro', hiddenSteps: ['gtm'] },
+      StepNav: WalkStepNav,
+      opening: { event: 'openReportsWalk' },
+    };
+    renderPage({ bridge: asBridge, overrides: instantGate(), areas: [...PAGE_AREAS, reports], flows: [...PAGE_FLOWS, walk] });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'use-container' }));
+    await user.click(within(screen.getByTestId('workspace-navigation')).getByRole('button', { name: en('app.name') }));
+    expect(screen.queryByTestId('reports-walk')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'open walk' }));
+    // Opened on its entry step; the header draws the flow's own stepper over its visible steps.
+    expect(within(screen.getByTestId('reports-walk')).getByText('on walkIntro')).toBeInTheDocument();
+    const stepper = screen.getByTestId('walk-stepper');
+    expect([...stepper.querySelectorAll('span')].map((item) => item.textContent)).toEqual(['Intro', 'Outro']);
+    expect(within(stepper).getByText('Intro')).toHaveAttribute('aria-current', 'step');
+    expect(screen.queryByTestId('implementation-stepper')).toBeNull();
+    expect(screen.getByTestId('flow-progress')).toHaveTextContent(`${en('common.step')} 1 ${en('common.of')} 2`);
+    await user.click(screen.getByRole('button', { name: 'walk on' }));
+    expect(within(screen.getByTestId('reports-walk')).getByText('on walkOutro')).toBeInTheDocument();
+    expect(screen.getByTestId('flow-progress')).toHaveTextContent(`${en('common.step')} 2 ${en('common.of')} 2`);
+    await user.click(screen.getByRole('button', { name: 'leave walk' }));
+    expect(screen.queryByTestId('reports-walk')).toBeNull();
+    expect(screen.queryByTestId('flow-header')).toBeNull();
+    expect(screen.getByRole('button', { name: 'open walk' })).toBeInTheDocument();
+  });
+
   it('refuses two areas or two flows under one id', () => {
     const area: PageAreaEntry = { id: 'home', labelKey: 'app.name', icon: null };
     expect(() => checkedAreaEntries([...PAGE_AREAS, area])).toThrow(/"home"/);
     const flow: PageFlowEntry = { id: PAGE_FLOWS[0].id, Host: () => null };
     expect(() => checkedFlowEntries([...PAGE_FLOWS, flow])).toThrow(new RegExp(`"${PAGE_FLOWS[0].id}"`));
+    // One event opens one flow: a second flow on a taken event would leave the first never opened.
+    const taken = PAGE_FLOWS.find((entry) => entry.opening)?.opening;
+    expect(taken).toBeDefined();
+    expect(() => checkedFlowEntries([...PAGE_FLOWS, { id: 'another', Host: () => null, opening: taken }])).toThrow(new RegExp(`"${taken?.event}"`));
   });
 
   it('keeps a dismissed warning closed after a reload', async () => {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LEAD_ASSIST_TEXT_KEYS, localizeLeadAssistText } from '../implementation';
 import { SUPPORT_ERROR_KEYS, supportErrorKey } from './support-error-keys';
-import { SUPPORT_FLOW_STEPS } from './support-flow';
 import {
   diagnosticChatActiveIdKey,
   diagnosticChatSessionsKey,
@@ -91,10 +90,6 @@ describe('storage key builders', () => {
 });
 
 describe('module skeleton', () => {
-  it('the support flow walks gtm then diagnostic, never the history step', () => {
-    expect(SUPPORT_FLOW_STEPS.map((s) => s.key)).toEqual(['gtm', 'diagnostic']);
-  });
-
   it('the collector finish stand-in does nothing', () => {
     expect(noopCollectorFinish()).toBeUndefined();
   });

@@ -1,7 +1,7 @@
 // What the signed-in frame puts in the page's workbench (ui/foundation/page-workbench.tsx): the
 // shared controllers of the page's features and the frame's own parts. Areas and flows read them
 // through `usePageWorkbench()`; the frame draws them without naming any.
-import type { GtmSelectionState, ImplementationTrackingType } from '../implementation';
+import type { GtmSelectionState } from '../implementation';
 import type { PageLifecycle } from '../foundation/page-lifecycle';
 import type { AppLanguage } from './use-app-language';
 import type { SignInState } from './use-sign-in-state';
@@ -12,8 +12,6 @@ export interface SignedInFrameParts {
   readonly gtm: GtmSelectionState;
   readonly signIn: SignInState;
   readonly language: AppLanguage;
-  /** Starts a setup of the given type, the picker asking again for the setup's own workspace. */
-  readonly startTracking: (type: ImplementationTrackingType) => void;
 }
 
 declare module '../foundation/page-workbench' {

@@ -1,7 +1,7 @@
 // The signed-in frame: the usage heartbeat, the header, the navigation drawn from the registered
 // areas, the area host, the flow header, the GTM picker and the registered flows' parts, all under
-// the page's workbench (the shared controllers every area and flow reads).
-import { ImplementationStepNav } from '../implementation';
+// the page's workbench (the shared controllers every area and flow reads), and the answers to the
+// flows' opening events.
 import { GtmPicker, type GtmSelectionState } from '../implementation';
 import { HumanSupportEntry } from '../human-support';
 import { type AppLanguage } from './use-app-language';
@@ -15,13 +15,13 @@ import { PageHeader } from './page-header';
 import { WorkspaceNavigation } from './workspace-navigation';
 import { containerFooter } from './header-values';
 import { AreaHost } from './area-host';
-import { FlowHeader, PageHeading } from './flow-header';
+import { PageHeading, RunningFlowHeader } from './flow-header';
+import { FlowOpenings } from './flow-openings';
 import { GtmPickerFrame } from './gtm-picker-frame';
 import { currentUsageFeature, turnRequestsTest, UsageHeartbeat } from './use-usage-heartbeat';
 import type { PageFeatures } from './use-page-features';
 import './page-workbench-shape';
 import type { ReactNode } from 'react';
-import type { ImplementationTrackingType } from '../implementation';
 
 export interface SignedInFrameProps {
   readonly features: PageFeatures;
@@ -33,22 +33,23 @@ export interface SignedInFrameProps {
   readonly language: AppLanguage;
   readonly dialogs: ReactNode;
   readonly contentBoxClass: string;
-  readonly startTracking: (type: ImplementationTrackingType) => void;
 }
 
-export function SignedInFrame({ features, areas, flows, lifecycle, gtm, signIn, language, dialogs, contentBoxClass, startTracking }: SignedInFrameProps) {
+export function SignedInFrame({ features, areas, flows, lifecycle, gtm, signIn, language, dialogs, contentBoxClass }: SignedInFrameProps) {
   const { t, userId } = usePageServices();
-  const { draft, scanActive, profile, profileModalOpen, help, chat, serverSide, wizard, flow, gtmOps, busy, view, selectedContainer, label, gtmUrl, company } = features;
+  const { draft, scanActive, profile, profileModalOpen, help, chat, serverSide, flow, gtmOps, busy, view, selectedContainer, label, gtmUrl, company } = features;
   const listedAreas = listedAreaEntries(areas);
   const implementationRuns = flow.activeFlow === 'implementation';
   if (userId === null) return null;
   const headerBusy = busy.headerBusy;
   const containerId = gtm.selectedContainerId;
   // What every registered area and flow reads: the features' shared controllers and the frame's parts.
-  const workbench: PageWorkbench = { ...features, lifecycle, gtm, signIn, language, startTracking };
+  const workbench: PageWorkbench = { ...features, lifecycle, gtm, signIn, language };
+  const runningFlow = flows.find((entry) => entry.id === flow.activeFlow);
 
   return (
     <PageWorkbenchProvider workbench={workbench}>
+      <FlowOpenings flows={flows} />
       <div className="min-h-[var(--cvn-app-viewport-height)] bg-[#f7fbff] text-slate-900">
         <UsageHeartbeat
           enabled={userId !== null}
@@ -109,13 +110,7 @@ export function SignedInFrame({ features, areas, flows, lifecycle, gtm, signIn, 
                 {dialogs}
                 {flows.map(({ id, Notice }) => (Notice ? <Notice key={id} /> : null))}
                 {flow.activeFlow !== null && !view.supportChatView && (
-                  <FlowHeader
-                    flow={flow}
-                    t={t}
-                    finished={wizard.apply.state.applyResult?.published === true}
-                    StepNav={ImplementationStepNav}
-                    onHelp={() => help.openImplementation()}
-                  />
+                  <RunningFlowHeader entry={runningFlow} flow={flow} t={t} />
                 )}
                 {view.pickerShown && (
                   <GtmPickerFrame asModal={view.pickerAsModal} t={t} onCloseModal={() => flow.setGtmPickerModalOpen(false)}>

@@ -16,9 +16,9 @@ import { PAGE_FLOWS } from '../page-flows';
 
 export type SignedInPageProps = Omit<PageBodyProps, 'signedOutNote' | 'clearSignedOutNote'>;
 
-export function SignedInPage({ areas, flows, lifecycle, gtm, signIn, language }: SignedInPageProps) {
+export function SignedInPage({ areas = PAGE_AREAS, flows = PAGE_FLOWS, lifecycle, gtm, signIn, language }: SignedInPageProps) {
   const { t, locale: appLocale, userId } = usePageServices();
-  const features = usePageFeatures({ lifecycle, gtm, signIn, language });
+  const features = usePageFeatures({ flows, lifecycle, gtm, signIn, language });
   const { userProfile, profile, help, flow, containerReset, busy, view } = features;
   const dialogs = (
     <>
@@ -42,12 +42,6 @@ export function SignedInPage({ areas, flows, lifecycle, gtm, signIn, language }:
   );
 
   const implementationRuns = flow.activeFlow === 'implementation';
-  // A setup's start prepares the GTM side first: the picker asks again, now for the setup's own
-  // workspace (the manual list at the workspace limit, the recovery of an interrupted setup).
-  const startTracking = (type: Parameters<typeof flow.startTrackingImplementation>[0]) => {
-    flow.reopenGtmSelection();
-    flow.startTrackingImplementation(type);
-  };
   const contentBoxClass = useMemo(() => {
     if (view.fullHeightView) return 'h-[calc(var(--cvn-app-viewport-height)-121px)] overflow-hidden lg:h-[calc(var(--cvn-app-viewport-height)-73px)]';
     if (view.pickerShown && !view.pickerAsModal) return 'mx-auto flex h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[72rem] flex-col gap-4 overflow-hidden px-4 py-6';
@@ -56,5 +50,5 @@ export function SignedInPage({ areas, flows, lifecycle, gtm, signIn, language }:
     return 'mx-auto w-full max-w-[72rem] space-y-6 px-4 py-6';
   }, [view.fullHeightView, view.pickerShown, view.pickerAsModal, implementationRuns]);
 
-  return <SignedInFrame features={features} areas={areas ?? PAGE_AREAS} flows={flows ?? PAGE_FLOWS} lifecycle={lifecycle} gtm={gtm} signIn={signIn} language={language} dialogs={dialogs} contentBoxClass={contentBoxClass} startTracking={startTracking} />;
+  return <SignedInFrame features={features} areas={areas} flows={flows} lifecycle={lifecycle} gtm={gtm} signIn={signIn} language={language} dialogs={dialogs} contentBoxClass={contentBoxClass} />;
 }

@@ -1,8 +1,10 @@
 import { act, renderHook } from '@testing-library/react';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { BannerSource, ConsentMode } from '../implementation';
-import { useGtmSelection, useImplementationDraft, type GtmSelectionState } from '../implementation';
+import { implementationLiveRoute, useGtmSelection, useImplementationDraft, wizardSteps, type GtmSelectionState } from '../implementation';
+import { PAGE_FLOWS } from '../page-flows';
+import { supportLiveRoute } from '../support-agent';
 import { createPageLifecycle } from '../foundation/page-lifecycle';
 import { useFlowState, type UseFlowStateArgs } from './use-flow-state';
 
@@ -15,10 +17,12 @@ interface Setup {
   maxUnlocked?: number;
   busy?: boolean;
   userId?: number | null;
+  /** The support chat's stored conversations, for the support flow's live route. */
+  storedConversations?: number;
 }
 
 function setup(options: Setup = {}) {
-  const calls = { pause: vi.fn(), newScan: vi.fn(), start: vi.fn(async () => undefined) };
+  const calls = { pause: vi.fn(), newScan: vi.fn(), start: vi.fn(async () => undefined), createConversation: vi.fn(async () => true), chatLimit: vi.fn() };
   // A feature whose running activity locks the page (and so the navigation) while it runs; it
   // registers again with each change, as a feature does after its render.
   const lifecycle = createPageLifecycle();
@@ -46,11 +50,25 @@ function setup(options: Setup = {}) {
     const [consentMode, setConsentMode] = useState<ConsentMode>(options.consentMode ?? 'none');
     const [bannerSource, setBannerSource] = useState<BannerSource | null>(options.bannerSource ?? null);
     const [maxUnlocked, setMaxUnlocked] = useState(options.maxUnlocked ?? 8);
+    // The wizard's live route, as the wizard gives it for its consent answers and unlock value.
+    const type = baseDraft.implementationTrackingType;
+    const route = useMemo(
+      () => implementationLiveRoute({ steps: wizardSteps(consentMode, bannerSource, type), maxUnlocked, consentMode, bannerSource }),
+      [consentMode, bannerSource, type, maxUnlocked],
+    );
     const args: UseFlowStateArgs = {
+      flows: PAGE_FLOWS,
       inputs: {
         userId: options.userId === undefined ? 1 : options.userId,
-        gtm, draft, consentMode, bannerSource, t,
-        implementationMaxUnlocked: maxUnlocked,
+        gtm, draft, t,
+        routes: {
+          implementation: route,
+          diagnostic: supportLiveRoute({
+            storedConversationCount: options.storedConversations ?? 0,
+            createSupportConversation: calls.createConversation,
+            notifyChatLimitReached: calls.chatLimit,
+          }),
+        },
       },
       lifecycle,
       collaborators: { startImplementationFlow: calls.start },
@@ -70,6 +88,19 @@ function setup(options: Setup = {}) {
 }
 
 describe('flow entry', () => {
+  it.each<[string, number, boolean]>([
+    ['below the conversation limit the pending support flow opens on its chat once the conversation exists', 9, true],
+    ['at the limit it is refused and the chat says why', 10, false],
+  ])('%s', async (_name, stored, opens) => {
+    const s = setup({ storedConversations: stored });
+    act(() => s.now().flow.setPendingFlow('diagnostic'));
+    await act(async () => s.now().flow.enterPendingFlow());
+    expect(s.calls.createConversation).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(s.calls.chatLimit).toHaveBeenCalledTimes(opens ? 0 : 1);
+    expect([s.now().flow.activeFlow, s.now().flow.currentKey, s.now().flow.pendingFlow]).toEqual(opens ? ['diagnostic', 'diagnostic', null] : [null, 'gtm', null]);
+  });
+
+
   it('a pending implementation flow without a type enters the e-commerce flow at its consent step', () => {
     const s = setup();
     s.enterImplementation();

@@ -1,21 +1,22 @@
 // The page's flow state and routing: the running flow and its step, the flow waiting behind the
 // GTM selection gate, the chosen work area, and the guards that keep them consistent after every
 // change of their inputs.
-import { SUPPORT_FLOW_STEPS } from './support-flow';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { FlowName, FlowStep, FlowSteps } from '../foundation/flow-steps';
-import type { BannerSource, ConsentMode, ImplementationDraftState, ImplementationTrackingType } from '../implementation';
+import type { ImplementationDraftState, ImplementationTrackingType } from '../implementation';
+import type { FlowLiveRoute, PageFlowEntry } from '../foundation/page-flows';
 import type { GtmSelectionState } from '../implementation';
 import type { BoundTranslate } from '../i18n/translate';
 import {
   advanceIndex,
-  bannerQuestionAnswered,
   clampStepIndex,
   currentStepKey,
   currentStepList,
   maxUnlockedIndex,
   resolveStepMove,
+  routeOf,
   stepGuard,
+  stepIndexOf,
   stepPosition,
   type ActiveFlow,
   type PendingFlow,
@@ -33,22 +34,16 @@ export interface Box<T> {
 
 export type { QuickStartAction } from './flow-state-reducer';
 
-/** The support flow refuses a new conversation beyond this many stored ones. */
-export const STORED_CONVERSATION_LIMIT = 10;
-
 /** The values the routing reads at every render. A feature not built yet leaves its members out. */
 export interface FlowInputs {
   userId: number | null;
   gtm: GtmSelectionState;
   draft: ImplementationDraftState;
-  consentMode: ConsentMode;
-  bannerSource: BannerSource | null;
   t: BoundTranslate;
-  /** The implementation flow's own unlock rule (the last step whose inputs are ready). */
-  implementationMaxUnlocked: number;
+  /** The flows' live routes by flow id, from the features whose state their steps follow. */
+  routes?: Readonly<Record<string, FlowLiveRoute>>;
   serverSetupShown?: boolean;
   demandOpened?: boolean;
-  storedConversationCount?: number;
   /** The support view has an active conversation, messages or a running turn. */
   supportConversationShown?: boolean;
   /** A request of the tasks board runs: it locks the navigation like the features' page activities. */
@@ -58,9 +53,6 @@ export interface FlowInputs {
 /** What other features do when the flow asks. A feature not built yet leaves its members out. */
 export interface FlowCollaborators {
   startImplementationFlow?: (options: { trackingType: ImplementationTrackingType; resume?: boolean }) => Promise<void>;
-  /** Starts a conversation of the support flow; false when it refuses. */
-  createSupportConversation?: () => boolean | Promise<boolean>;
-  notifyChatLimitReached?: () => void;
   /** Clears the support chat's policy notice (which carries the chat-limit warning). */
   clearPolicyNotice?: () => void;
   /** Clears the active support conversation and the one marked for deletion. */
@@ -68,6 +60,8 @@ export interface FlowCollaborators {
 }
 
 export interface UseFlowStateArgs {
+  /** The registered flows: their routes, and the flow the QuickStart view opens in. */
+  flows: readonly PageFlowEntry[];
   inputs: FlowInputs;
   /**
    * The page lifecycle: a new flow raises "enterFlow" (the last flow's work goes), leaving one raises
@@ -103,6 +97,8 @@ export interface FlowState {
   setPendingFlow: (flow: FlowName) => void;
   /** Shows the support flow's chat step (a send from the landing, a new or opened conversation). */
   enterSupportFlow: () => void;
+  /** Enters a registered flow on its route's entry step (the answer to a flow's opening event). */
+  enterFlow: (flow: FlowName) => void;
   reopenGtmSelection: () => void;
   startTrackingImplementation: (type: ImplementationTrackingType) => void;
   goToFlowStep: (stepKey: string, force?: boolean) => void;
@@ -129,24 +125,26 @@ export interface FlowState {
 }
 
 export function useFlowState(args: UseFlowStateArgs): FlowState {
-  const { userId, gtm, draft, consentMode, bannerSource, t } = args.inputs;
+  const { userId, gtm, draft, t } = args.inputs;
+  const { flows } = args;
   const [flowView, dispatch] = useReducer(flowReducer, INITIAL_FLOW_VIEW);
   const { activeFlow, pendingFlow, flowPreparing, flowStepIndex, quickStartOpen, gtmPickerModalOpen, chosenArea, analyticsScrollTarget, pendingQuickStartAction } = flowView;
   const flowStartCounter = useRef(0);
   const overtakenStartDraft = useRef<{ stepKey: string; trackingType: ImplementationTrackingType | null } | null>(null);
   const skipHomeReset = useRef(false);
   // The latest inputs and collaborators, for operations that run after awaits or from events.
-  const latest = useRef({ ...args.inputs, ...args.collaborators, lifecycle: args.lifecycle });
-  latest.current = { ...args.inputs, ...args.collaborators, lifecycle: args.lifecycle };
+  const latest = useRef({ ...args.inputs, ...args.collaborators, lifecycle: args.lifecycle, flows: args.flows });
+  latest.current = { ...args.inputs, ...args.collaborators, lifecycle: args.lifecycle, flows: args.flows };
 
   const trackingType = draft.implementationTrackingType;
-  const steps = useMemo(
-    () => currentStepList({ activeFlow, trackingType, consentMode, bannerSource }),
-    [activeFlow, trackingType, consentMode, bannerSource],
-  );
+  // The running flow's route: its entry's, with the live steps its feature gives.
+  const liveRoute = activeFlow !== null ? args.inputs.routes?.[activeFlow] : undefined;
+  const route = useMemo(() => routeOf(activeFlow, flows, liveRoute), [activeFlow, flows, liveRoute]);
+  const steps = currentStepList(route);
+  const quickStartFlow = flows.find((entry) => entry.runsIn !== undefined)?.runsIn ?? null;
   const currentKey = currentStepKey(steps, flowStepIndex);
-  const maxUnlockedStepIndex = maxUnlockedIndex(activeFlow, steps, args.inputs.implementationMaxUnlocked);
-  const position = stepPosition(steps, activeFlow, flowStepIndex);
+  const maxUnlockedStepIndex = maxUnlockedIndex(route, steps);
+  const position = stepPosition(steps, route, flowStepIndex);
   const activeArea = computeActiveArea({
     serverSetupShown: args.inputs.serverSetupShown ?? false,
     demandOpened: args.inputs.demandOpened ?? false,
@@ -156,8 +154,12 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   });
 
   // Read by the operations, which may run after awaits.
-  const now = useRef({ activeFlow, pendingFlow, flowPreparing, flowStepIndex, steps, currentKey, maxUnlockedStepIndex, activeArea, trackingType });
-  now.current = { activeFlow, pendingFlow, flowPreparing, flowStepIndex, steps, currentKey, maxUnlockedStepIndex, activeArea, trackingType };
+  const now = useRef({ activeFlow, pendingFlow, flowPreparing, flowStepIndex, route, steps, currentKey, maxUnlockedStepIndex, activeArea, trackingType });
+  now.current = { activeFlow, pendingFlow, flowPreparing, flowStepIndex, route, steps, currentKey, maxUnlockedStepIndex, activeArea, trackingType };
+  const entryIndexOf = useCallback((flow: FlowName) => {
+    const entered = routeOf(flow, latest.current.flows, undefined);
+    return entered ? Math.max(0, stepIndexOf(entered.steps, entered.entryStep)) : 0;
+  }, []);
 
   const clearGtmError = useCallback(() => latest.current.gtm.setGtmError(''), []);
   const setFlowPreparing = useCallback((flow: ActiveFlow) => dispatch({ type: 'flowPreparationChanged', flow }), []);
@@ -181,28 +183,40 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
       dispatch({ type: 'implementationEntered' });
       return;
     }
-    if (pending === null) dispatch({ type: 'stepShown', index: 0 });
-    if (pending === 'diagnostic') {
-      const stored = a.storedConversationCount ?? 0;
-      if (stored >= STORED_CONVERSATION_LIMIT || !a.createSupportConversation) {
-        if (stored >= STORED_CONVERSATION_LIMIT) a.notifyChatLimitReached?.();
-        dispatch({ type: 'supportFlowRefused' });
-        return;
-      }
-      a.lifecycle.raise('enterFlow');
-      a.draft.setImplementationTrackingType(null);
-      dispatch({ type: 'supportFlowEntered', index: 0 });
-      void Promise.resolve(a.createSupportConversation()).then((created) => {
-        dispatch(created ? { type: 'stepShown', index: 1 } : { type: 'supportFlowRefused' });
-      });
+    if (pending === null) {
+      dispatch({ type: 'stepShown', index: 0 });
+      return;
     }
-  }, []);
+    // Any other flow: its feature may refuse it (the support chat's conversation limit) and prepare
+    // it (the chat's new conversation) before its entry step shows.
+    const live = a.routes?.[pending];
+    if (live?.admits && !live.admits()) {
+      dispatch({ type: 'flowRefused' });
+      return;
+    }
+    a.lifecycle.raise('enterFlow');
+    a.draft.setImplementationTrackingType(null);
+    dispatch({ type: 'pendingFlowEntered', flow: pending, index: 0 });
+    const entry = entryIndexOf(pending);
+    void Promise.resolve(live?.prepare ? live.prepare() : true).then((prepared) => {
+      dispatch(prepared ? { type: 'stepShown', index: entry } : { type: 'flowRefused' });
+    });
+  }, [entryIndexOf]);
 
   const enterSupportFlow = useCallback(() => {
     latest.current.draft.setImplementationTrackingType(null);
-    const index = SUPPORT_FLOW_STEPS.findIndex((step) => step.key === 'diagnostic');
-    dispatch({ type: 'supportChatShown', index: index >= 0 ? index : 2 });
-  }, []);
+    dispatch({ type: 'supportChatShown', index: entryIndexOf('diagnostic') });
+  }, [entryIndexOf]);
+
+  const enterFlow = useCallback(
+    (flow: FlowName) => {
+      const a = latest.current;
+      a.lifecycle.raise('enterFlow');
+      a.draft.setImplementationTrackingType(null);
+      dispatch({ type: 'flowEntered', flow, index: entryIndexOf(flow) });
+    },
+    [entryIndexOf],
+  );
 
   const reopenGtmSelection = useCallback(() => {
     const a = latest.current;
@@ -227,14 +241,8 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   }, []);
 
   const advanceFlowStep = useCallback(() => {
-    const { steps: list, activeFlow: flow, flowStepIndex: index, maxUnlockedStepIndex: max } = now.current;
-    const next = advanceIndex({
-      steps: list,
-      activeFlow: flow,
-      flowStepIndex: index,
-      maxUnlocked: max,
-      bannerAnswered: bannerQuestionAnswered(latest.current.consentMode, latest.current.bannerSource),
-    });
+    const { steps: list, route: walked, flowStepIndex: index, maxUnlockedStepIndex: max } = now.current;
+    const next = advanceIndex({ steps: list, route: walked, flowStepIndex: index, maxUnlocked: max });
     if (next !== null) dispatch({ type: 'stepShown', index: next });
   }, []);
 
@@ -329,10 +337,10 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
 
   // A flow step the user may not be on (signed out, no saved selection) is left.
   useEffect(() => {
-    const change = stepGuard({ signedIn: userId !== null, quickStartOpen, selectionSaved: gtm.selectionSaved, activeFlow, flowStepIndex, steps });
+    const change = stepGuard({ signedIn: userId !== null, quickStartOpen, quickStartFlow, selectionSaved: gtm.selectionSaved, activeFlow, flowStepIndex, steps, route });
     if (!change) return;
     if (change.activeFlow !== activeFlow || change.flowStepIndex !== flowStepIndex) dispatch({ type: 'flowGuarded', ...change });
-  }, [flowStepIndex, activeFlow, gtm.selectionSaved, steps, quickStartOpen, userId]);
+  }, [flowStepIndex, activeFlow, gtm.selectionSaved, steps, route, quickStartOpen, quickStartFlow, userId]);
 
   // The step never passes the highest unlocked one.
   useEffect(() => {
@@ -399,6 +407,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     enterPendingFlow,
     setPendingFlow,
     enterSupportFlow,
+    enterFlow,
     reopenGtmSelection,
     startTrackingImplementation,
     goToFlowStep,

@@ -12,7 +12,7 @@ import { containerResetLifecycle, useContainerReset } from '../implementation';
 import { GtmQuickSwitcher, useGtmSelectionNotices, useGtmSelectionOperations } from '../implementation';
 import { DIAGNOSTIC_RAG_ENABLED_KEY, ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, readDiagnosticRagEnabled } from './storage-keys';
 import { readStored, writeStored } from './page-storage';
-import { fetchSupportThread, isDemandId, supportChatLifecycle, supportScanBindings, toChatSession, useSupportActionDialog, useSupportChat } from '../support-agent';
+import { fetchSupportThread, isDemandId, supportChatLifecycle, supportLiveRoute, supportScanBindings, toChatSession, useSupportActionDialog, useSupportChat } from '../support-agent';
 import { canPublishSelectedContainer, wizardNotices, wizardScanBindings } from '../implementation';
 import { useFeatureLifecycle, usePageBusy } from '../foundation/page-lifecycle';
 import { usePageServices } from '../foundation/page-services';
@@ -36,8 +36,9 @@ import { tasksLifecycle, useCompanyTasks, useOpenDemand, useTasksAreaRequest } f
 import { useAnalyticsFeature } from '../analytics';
 import { firstRunDecision, isAnswered, loadSupportOnboarding, newSupportOnboardingState, saveSupportOnboardingState } from '../quick-start';
 import type { PageBodyProps } from './main-page';
+import type { PageFlowEntry } from '../foundation/page-flows';
 
-export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageBodyProps, 'areas' | 'flows' | 'signedOutNote' | 'clearSignedOutNote'>) {
+export function usePageFeatures({ flows, lifecycle, gtm, signIn, language }: Omit<PageBodyProps, 'areas' | 'flows' | 'signedOutNote' | 'clearSignedOutNote'> & { readonly flows: readonly PageFlowEntry[] }) {
   const { apiBase, apiFetch, bridge, storage, t, locale: appLocale, userId } = usePageServices();
   const { userProfile } = signIn;
   useFeatureLifecycle(lifecycle, 'gtm', gtmSelectionLifecycle(gtm));
@@ -139,13 +140,12 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
   const boardBusy = tasks.state.demandsBoardBusy;
 
   // The implementation wizard: its state, the step list and unlock value the routing reads, and
-  // its start, which drives the routing created below. The wizard keeps the latest of these
-  // collaborators and calls them only after the render, so they reach the routing, the GTM
-  // operations and the chat of the same render, all declared below.
+  // its start, which drives the routing through the page event the flow answers. The wizard keeps
+  // the latest of these collaborators and calls them only after the render.
   const wizard = useImplementationWizard({
     gtm,
     draft,
-    flow: () => flow,
+    lifecycle,
     ensureGtmWorkspace: (purpose, manual, options) => ensureWorkspace({ purpose, manual, options }),
     resetScanAndChatState: () => resetScanAndChatState(),
     resetImplementationInputs: () => resetImplementationInputs(),
@@ -159,30 +159,31 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
     answers: { applyDiagnosticOperations: () => wizard.apply.operations.applyDiagnosticOperations() },
   });
   const resetConsentBannerState = wizard.resetConsentBannerState;
-  const consentMode = wizard.state.consentMode;
-  const bannerSource = wizard.state.cookieBannerSource;
   const startFlow = wizard.startImplementationFlow;
 
-  // The analytics area's new-scan form, reached by the flow once the analytics hook below exists.
+  // The flow routing: the registered flows with the live routes of the wizard and the support chat.
   const flow = useFlowState({
+    flows,
     inputs: {
       userId,
       gtm,
       draft,
-      consentMode,
-      bannerSource,
       t,
-      implementationMaxUnlocked: wizard.maxUnlocked,
+      routes: {
+        implementation: wizard.route,
+        diagnostic: supportLiveRoute({
+          storedConversationCount: chat.state.sessions.length,
+          createSupportConversation: () => chat.createSupportConversation(),
+          notifyChatLimitReached: chat.notifyChatLimitReached,
+        }),
+      },
       serverSetupShown: serverSide.flowOpen || serverSide.syncOpen,
-      storedConversationCount: chat.state.sessions.length,
       supportConversationShown: chat.state.activeId !== null,
       boardBusy,
     },
     lifecycle,
     collaborators: {
       startImplementationFlow: startFlow,
-      createSupportConversation: () => chat.createSupportConversation(),
-      notifyChatLimitReached: chat.notifyChatLimitReached,
       clearPolicyNotice: () => chat.clearNotice('policyNotice'),
       leaveSupportConversation: () => supportChatLifecycle.leaveFlow(chat),
     },
@@ -249,6 +250,7 @@ export function usePageFeatures({ lifecycle, gtm, signIn, language }: Omit<PageB
     onSignOut: flow.clearFlowForSignOut,
     onSelectionChange: flow.clearFlowForSignOut,
     answers: {
+      implementationRouting: () => flow,
       exitFlow: flow.exitCurrentFlow,
       openProductFlow: (action) => openProductFlowLink(action, { ...flow, navigationBusy: () => busy.navigationBusy, lifecycle }),
     },

@@ -30,4 +30,5 @@ function QuickStartHost() {
   );
 }
 
-export const QUICK_START_FLOW: PageFlowEntry = { id: 'quickStart', Host: QuickStartHost };
+// The view opens in the support flow, on its chat step, while the card shows.
+export const QUICK_START_FLOW: PageFlowEntry = { id: 'quickStart', Host: QuickStartHost, runsIn: 'diagnostic' };

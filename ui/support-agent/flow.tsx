@@ -1,10 +1,19 @@
 // The support flow's entry: the support agent's screen, in the support flow and in the support
-// area (one screen for both, so a conversation keeps its state when the area enters the flow).
-// The flow's first-run view belongs to the quick start's own entry.
+// area (one screen for both, so a conversation keeps its state when the area enters the flow), the
+// route the page walks it by and the page event that shows its chat. The flow's first-run view
+// belongs to the quick start's own entry.
 import type { PageFlowEntry } from '../foundation/page-flows';
 import { usePageWorkbench } from '../foundation/page-workbench';
 import { SupportArea } from './support-agent-parts';
+import { SUPPORT_ROUTE } from './support-flow-route';
 import { useSupportAreaProps } from './use-support-area-props';
+
+declare module '../foundation/page-lifecycle' {
+  interface PageEvents {
+    /** Show the support flow's chat (a send from the landing, a new or opened conversation). */
+    openSupportChat: { payload: void; answer: void };
+  }
+}
 
 function SupportFlowHost() {
   const { flow, view } = usePageWorkbench();
@@ -15,4 +24,8 @@ function SupportFlowHost() {
   return <SupportArea {...supportAreaProps} mode={view.supportChatView ? 'flow' : 'area'} />;
 }
 
-export const SUPPORT_FLOW: PageFlowEntry = { id: 'diagnostic', Host: SupportFlowHost };
+function useOpenSupportChat() {
+  return usePageWorkbench().flow.enterSupportFlow;
+}
+
+export const SUPPORT_FLOW: PageFlowEntry = { id: 'diagnostic', Host: SupportFlowHost, route: SUPPORT_ROUTE, opening: { event: 'openSupportChat', useOpen: useOpenSupportChat } };

@@ -13,3 +13,4 @@ export { supportScanBindings } from './support-scan-bindings';
 export { useSupportAreaProps } from './use-support-area-props';
 export { openAssessmentInvestigation } from './open-assessment-investigation';
 export { SUPPORT_FLOW } from './flow';
+export { supportLiveRoute } from './support-flow-route';

@@ -6,6 +6,7 @@ import { NoticeProvider } from '../../kit';
 import { FlowScreenHost } from './flow-screen-host';
 import type { ApiFetch } from '../../foundation/api-fetch';
 import { PageServicesProvider, usePageServicesRecord } from '../../foundation/page-services';
+import { useFeatureLifecycle, usePageLifecycle } from '../../foundation/page-lifecycle';
 import { servicesInputOf } from '../../foundation/testing/render-with-services';
 import { parseApiErrorText } from '../../main-page';
 import { useCollectorSession } from '../../scan';
@@ -55,10 +56,13 @@ function WizardHost({ step, userId, canPublish = true }: HostProps) {
   };
   const draft = useImplementationDraft();
   const collector = useCollectorSession();
+  // The page's routing as far as these steps read it: the step shown.
+  const lifecycle = usePageLifecycle();
+  useFeatureLifecycle(lifecycle, 'flow', { answers: { implementationRouting: () => ({ currentKey: step }) as never } });
   const wizard = useImplementationWizard({
     gtm,
     draft,
-    flow: () => ({ currentKey: step }) as never,
+    lifecycle,
     resetScanAndChatState: () => undefined,
     resetImplementationInputs: () => undefined,
     resetDiagnosticConversation: () => undefined,

@@ -1,10 +1,21 @@
 // The implementation flow's entry: the e-commerce platform warning above the flow's header and the
-// wizard's step screens, both shown only while a setup runs.
+// wizard's step screens, both shown only while a setup runs; the route the page walks it by, the
+// wizard's stepper and help in the flow's header, and the page event that starts a setup.
 import type { PageFlowEntry } from '../../foundation/page-flows';
 import { usePageServices } from '../../foundation/page-services';
 import { usePageWorkbench } from '../../foundation/page-workbench';
+import type { ImplementationTrackingType } from '../implementation-flow-types';
 import { PlatformWarning } from '../platform-warning';
 import { ImplementationFlowHost } from './implementation-flow-host';
+import { ImplementationStepNav } from './implementation-step-nav';
+import { IMPLEMENTATION_ROUTE } from './wizard-steps';
+
+declare module '../../foundation/page-lifecycle' {
+  interface PageEvents {
+    /** Start a setup of the given type, the picker asking again for the setup's own workspace. */
+    startImplementation: { payload: ImplementationTrackingType; answer: void };
+  }
+}
 
 function ImplementationFlowNotice() {
   const { t } = usePageServices();
@@ -30,4 +41,27 @@ function ImplementationFlowScreens() {
   );
 }
 
-export const IMPLEMENTATION_FLOW: PageFlowEntry = { id: 'implementation', Notice: ImplementationFlowNotice, Host: ImplementationFlowScreens };
+/** The help opens the wizard's tutorial; the last step is finished once the changes are published. */
+function useImplementationHeaderParts() {
+  const { help, wizard } = usePageWorkbench();
+  return { onHelp: () => help.openImplementation(), finished: wizard.apply.state.applyResult?.published === true };
+}
+
+/** A setup's start prepares the GTM side first: the picker asks again, now for the setup's own workspace. */
+function useStartImplementation() {
+  const { flow } = usePageWorkbench();
+  return (type: ImplementationTrackingType) => {
+    flow.reopenGtmSelection();
+    flow.startTrackingImplementation(type);
+  };
+}
+
+export const IMPLEMENTATION_FLOW: PageFlowEntry = {
+  id: 'implementation',
+  Notice: ImplementationFlowNotice,
+  Host: ImplementationFlowScreens,
+  route: IMPLEMENTATION_ROUTE,
+  StepNav: ImplementationStepNav,
+  useHeaderParts: useImplementationHeaderParts,
+  opening: { event: 'startImplementation', useOpen: useStartImplementation },
+};

@@ -1,8 +1,9 @@
 // The implementation wizard as the main page holds it: its state (consent answers, banner, site,
 // held scan, GTM helper), the destinations and the blueprint review beside it, the step list and
 // unlock value they give, and its operations (start or resume, consent sync, the helper's
-// question, the blueprint request, the apply with its own state). The flow routing it drives is the page's; it is read through
-// `flow()` at each step, since the routing is created after this hook.
+// question, the blueprint request, the apply with its own state). The flow routing it drives is the
+// page's: the wizard asks for it by the page event `implementationRouting` at each step, so it holds
+// no reference to a routing made after it.
 import { serviceParts, usePageServices, type PageServiceFields } from '../../foundation/page-services';
 import { useCallback, useMemo, useReducer, useRef } from 'react';
 import { createConsentApi } from '../../api/consent';
@@ -14,6 +15,7 @@ import { getErrorMessage } from '../../foundation/error-text';
 import type { HandleAuthExpired } from '../../foundation/screen-props';
 import type { ScanResult } from '../../foundation/scan-result';
 import type { BannerTestAction, FlowName } from '../../foundation/flow-steps';
+import type { PageLifecycle } from '../../foundation/page-lifecycle';
 import type { BoundTranslate } from '../../i18n/translate';
 import { ASSISTANT_HISTORY_LIMIT } from '../../../contracts/implementation-assistant';
 import { createBlueprintRequest } from '../blueprint/blueprint-request';
@@ -31,7 +33,7 @@ import { destinationsReducer, hasAnyDestination, INITIAL_DESTINATIONS, normalize
 import { consentSyncBody, consentSyncSuccessText, parseScenarioJson } from './consent-sync-body';
 import { createStartImplementationFlow, resumableTrackingType, type Box, type PendingDraftPause, type StartOptions } from './start-implementation-flow';
 import { createChatMessageId, initialWizardState, wizardReducer } from './wizard-reducer';
-import { maxUnlockedStepIndex, wizardSteps } from './wizard-steps';
+import { implementationLiveRoute, maxUnlockedStepIndex, wizardSteps } from './wizard-steps';
 
 /** What the wizard needs of the page's flow routing. */
 export interface WizardFlowControls {
@@ -46,6 +48,13 @@ export interface WizardFlowControls {
   setGtmPickerModalOpen: (open: boolean) => void;
 }
 
+declare module '../../foundation/page-lifecycle' {
+  interface PageEvents {
+    /** The page's flow routing as the implementation wizard drives it (its start, pause and picker). */
+    implementationRouting: { payload: void; answer: WizardFlowControls };
+  }
+}
+
 export interface ImplementationWizardDeps {
   userId: number | null;
   appLocale: string;
@@ -56,7 +65,8 @@ export interface ImplementationWizardDeps {
   handleAuthExpired: HandleAuthExpired;
   gtm: GtmSelectionState;
   draft: ImplementationDraftState;
-  flow: () => WizardFlowControls | null;
+  /** The page lifecycle, whose `implementationRouting` event answers the flow routing the wizard drives. */
+  lifecycle: PageLifecycle;
   /** The support flow's last analysis while that flow runs, for the apply of its GTM operations; else null. */
   readDiagnostic?: () => DiagnosticLastResult | null;
   ensureGtmWorkspace?: (purpose: WorkspacePurpose, manual: string | null, options: { forceBackendEnsure: boolean }) => Promise<EnsureGtmWorkspaceResult>;
@@ -71,6 +81,11 @@ export interface ImplementationWizardDeps {
 
 /** What the page hands the hook; the backend access, translator and user come from the page services. */
 export type ImplementationWizardInputs = Omit<ImplementationWizardDeps, PageServiceFields | 'appLocale'>;
+
+/** The page's flow routing now, by its page event; null while no routing answers (a wizard alone in a test). */
+function routingOf(deps: Pick<ImplementationWizardDeps, 'lifecycle'>): WizardFlowControls | null {
+  return deps.lifecycle.emit('implementationRouting') ?? null;
+}
 
 export function useImplementationWizard(inputs: ImplementationWizardInputs) {
   const services = usePageServices();
@@ -189,7 +204,7 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
           container_id: selectedContainerId,
           workspace_id: selectedWorkspaceId,
           implementation_type: d.draft.implementationTrackingType ?? 'ecommerce',
-          current_step: d.flow()?.currentKey ?? 'consent',
+          current_step: routingOf(latest.current)?.currentKey ?? 'consent',
           message,
           rag_enabled: true,
           chat_history: history,
@@ -233,14 +248,14 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
     () =>
       createStartImplementationFlow(() => {
         const d = latest.current;
-        const flow = d.flow();
+        const flow = routingOf(latest.current);
         const gtm = d.gtm;
         const key = gtm.currentImplementationGtmKey;
         return {
-          preparing: () => (d.flow()?.flowPreparing ?? null) !== null || starting.current,
+          preparing: () => (routingOf(latest.current)?.flowPreparing ?? null) !== null || starting.current,
           setFlowPreparing: (value) => {
             starting.current = value !== null;
-            d.flow()?.setFlowPreparing(value);
+            routingOf(latest.current)?.setFlowPreparing(value);
           },
           startCounter: flow?.flowStartCounter ?? ownCounter,
           pendingDraftPause: flow?.overtakenStartDraft ?? ownPause,
@@ -253,9 +268,9 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
           resetDiagnosticConversation: d.resetDiagnosticConversation,
           resetScanAndChatState: d.resetScanAndChatState,
           resetImplementationInputs: d.resetImplementationInputs,
-          showImplementationFlow: (index) => d.flow()?.showImplementationFlow(index),
-          holdImplementationPending: () => d.flow()?.holdImplementationPending(),
-          openGtmPicker: () => d.flow()?.setGtmPickerModalOpen(true),
+          showImplementationFlow: (index) => routingOf(latest.current)?.showImplementationFlow(index),
+          holdImplementationPending: () => routingOf(latest.current)?.holdImplementationPending(),
+          openGtmPicker: () => routingOf(latest.current)?.setGtmPickerModalOpen(true),
           ensureWorkspace: async (force) =>
             d.ensureGtmWorkspace
               ? d.ensureGtmWorkspace('implementation', null, { forceBackendEnsure: force })
@@ -311,7 +326,7 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
       latest.current.ensureGtmWorkspace ? latest.current.ensureGtmWorkspace(purpose, manual, options) : Promise.resolve({ ok: false, manualRequired: false, error: '' }),
     syncConsent: async (workspaceId) => ((await syncConsentUpdates(workspaceId)) ? { ok: true } : { ok: false, error: lastConsentSyncError.current }),
     returnToSelection: () => {
-      const flow = latest.current.flow();
+      const flow = routingOf(latest.current);
       flow?.holdImplementationPending();
       flow?.setGtmPickerModalOpen(true);
     },
@@ -350,6 +365,11 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
     dispatchReview,
     steps,
     maxUnlocked,
+    /** The setup's steps, unlock value and continue rule, as the page's routing walks them. */
+    route: useMemo(
+      () => implementationLiveRoute({ steps, maxUnlocked, consentMode: state.consentMode, bannerSource: state.cookieBannerSource }),
+      [steps, maxUnlocked, state.consentMode, state.cookieBannerSource],
+    ),
     resumableTrackingType: resumableTrackingType(deps.draft) as ImplementationTrackingType,
     startImplementationFlow: startImplementationFlow as (options: StartOptions) => Promise<void>,
     syncConsentUpdates,

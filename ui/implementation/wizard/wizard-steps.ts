@@ -6,8 +6,22 @@ import {
   IMPLEMENTATION_STEPS_WITH_BANNER_TESTS,
   type FlowSteps,
 } from '../../foundation/flow-steps';
+import type { FlowLiveRoute, FlowRoute } from '../../foundation/page-flows';
+import type { FlowStep } from '../../foundation/flow-steps';
 import type { BannerSource, ConsentMode, ImplementationTrackingType } from '../implementation-flow-types';
-import { leadImplementationSteps } from '../../main-page';
+
+/** How the page's routing walks a setup: from its consent step, the GTM step walked but not shown. */
+export const IMPLEMENTATION_ROUTE: FlowRoute = Object.freeze({ steps: IMPLEMENTATION_STEPS, entryStep: 'consent', hiddenSteps: Object.freeze(['gtm']) });
+
+/** A lead setup walks the e-commerce list without site and blueprint, with its banner tests just after collect. */
+export function leadImplementationSteps(steps: FlowSteps): FlowStep[] {
+  const kept = steps.filter((s) => s.key !== 'site' && s.key !== 'blueprint' && s.key !== 'consent_banner');
+  const bannerTests = steps.find((s) => s.key === 'consent_banner');
+  if (!bannerTests) return kept;
+  const collect = kept.findIndex((s) => s.key === 'collect');
+  if (collect < 0) return [...kept, bannerTests];
+  return [...kept.slice(0, collect + 1), bannerTests, ...kept.slice(collect + 1)];
+}
 
 /** The e-commerce list for the consent answers. */
 export function stepsForConsent(consentMode: ConsentMode, source: BannerSource | null): FlowSteps {
@@ -68,4 +82,23 @@ export function resumeStepKey(pausedStepKey: string | null, trackingType: Implem
   const key = pausedStepKey || 'consent';
   if (trackingType !== 'lead') return key;
   return key === 'site' ? 'platforms' : key === 'blueprint' ? 'apply' : key;
+}
+
+/** The answer steps a continue passes before the unlock rule reaches them (the clamp still applies). */
+const FREELY_ADVANCED_STEPS = new Set(['consent', 'cookie_banner', 'site', 'platforms']);
+
+/**
+ * The wizard's live route for the page's routing: its list and unlock value, and a continue that
+ * moves freely through the answer steps, the banner question only once it is answered.
+ */
+export function implementationLiveRoute(input: { steps: FlowSteps; maxUnlocked: number; consentMode: ConsentMode; bannerSource: BannerSource | null }): FlowLiveRoute {
+  const { steps, maxUnlocked, consentMode, bannerSource } = input;
+  return {
+    steps,
+    maxUnlocked,
+    continueFrom: (key) => {
+      if (!FREELY_ADVANCED_STEPS.has(key)) return undefined;
+      return key === 'cookie_banner' && !consentQuestionAnswered(consentMode, bannerSource) ? 'held' : 'free';
+    },
+  };
 }
