@@ -1,6 +1,4 @@
 
-import type { ApiFetch } from './api-fetch';
-
 /** Style classes the main page hands to the screens it places. */
 export interface ScreenClassProps {
   readonly panelClass?: string;
@@ -8,12 +6,6 @@ export interface ScreenClassProps {
   readonly inputClass?: string;
   readonly primaryButtonClass?: string;
   readonly secondaryButtonClass?: string;
-}
-
-/** Backend access as the main page passes it down. */
-export interface BackendAccess {
-  readonly apiBase: string;
-  readonly apiFetch: ApiFetch;
 }
 
 /** A setter as the screen framework's state hook gives it. */

@@ -33,7 +33,7 @@ export interface PageHeaderProps {
 }
 
 export function PageHeader(props: PageHeaderProps) {
-  const { t, bridge, apiBase, apiFetch, userId } = usePageServices();
+  const { t, bridge, userId } = usePageServices();
   const { profile, signIn, gtm, busy } = props;
   const [switcherOpen, setSwitcherOpen] = useState(false);
   useFeatureLifecycle(props.lifecycle, 'gtmQuickSwitcher', { onSignOut: () => setSwitcherOpen(false) });
@@ -96,8 +96,6 @@ export function PageHeader(props: PageHeaderProps) {
       {switcherOpen && userId !== null && (
         <GtmQuickSwitcher
           key={userId}
-          apiBase={apiBase}
-          apiFetch={apiFetch}
           userId={userId}
           accountId={gtm.selectedAccountId}
           containerId={gtm.selectedContainerId}

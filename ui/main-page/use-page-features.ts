@@ -39,7 +39,7 @@ import type { PageBodyProps } from './main-page';
 import type { PageFlowEntry } from '../foundation/page-flows';
 
 export function usePageFeatures({ flows, lifecycle, gtm, signIn, language }: Omit<PageBodyProps, 'areas' | 'flows' | 'signedOutNote' | 'clearSignedOutNote'> & { readonly flows: readonly PageFlowEntry[] }) {
-  const { apiBase, apiFetch, bridge, storage, t, locale: appLocale, userId } = usePageServices();
+  const { bridge, storage, t, locale: appLocale, userId } = usePageServices();
   const { userProfile } = signIn;
   useFeatureLifecycle(lifecycle, 'gtm', gtmSelectionLifecycle(gtm));
   const draft = useImplementationDraft();
@@ -117,8 +117,6 @@ export function usePageFeatures({ flows, lifecycle, gtm, signIn, language }: Omi
   // An opened task's conversation is the support agent's conversation of its own thread.
   const chatOpenSession = chat.openDiagnosticChatSession;
   const tasks = useOpenDemand({
-    apiBase,
-    apiFetch,
     userId,
     accountId: gtm.selectedAccountId,
     containerId: gtm.selectedContainerId,
@@ -379,7 +377,7 @@ export function usePageFeatures({ flows, lifecycle, gtm, signIn, language }: Omi
   const showTasks = useTasksAreaRequest({ shown: flow.activeArea === 'tasks', blocked: busy.navigationBusy, select: () => flow.selectWorkspaceArea('tasks') });
   useFeatureLifecycle(lifecycle, 'tasksArea', { answers: { showTasks } });
   const company = useCompanyTasks({
-    tasks, userId: supportAgentV3Enabled ? userId : null, apiBase, apiFetch, t, appLocale, workAreasOpen: gtm.selectionSaved && gtm.gtmSelectionConfirmed,
+    tasks, userId: supportAgentV3Enabled ? userId : null, t, appLocale, workAreasOpen: gtm.selectionSaved && gtm.gtmSelectionConfirmed,
     headerBusy: busy.headerBusy, scopeLabel: label, accounts: gtm.gtmAccounts, quickSwitchGtm: gtmOps.quickSwitchGtm, GtmSwitcher: GtmQuickSwitcher,
     fetchThread,
   });

@@ -3,7 +3,6 @@
 // area, and the opener of a demand's conversation that every board hands its demands to.
 import { useCallback, type ComponentType, type ReactElement } from 'react';
 import type { Demand } from '../../contracts/demands';
-import type { ApiFetch } from '../foundation/api-fetch';
 import type { BoundTranslate } from '../i18n/translate';
 import type { GtmAccount, GtmContainer, GtmQuickSwitcherProps } from '../implementation';
 import { TeamGlyph } from '../kit';
@@ -21,9 +20,6 @@ const DemandBoardsSwitch = TASKS_PARTS.boardsSwitch.Component;
 export interface CompanyTasksInput {
   tasks: OpenDemandController;
   userId: number | null;
-  /** Not read: the boards' calls go over the page services' client (the page's wiring still passes them). */
-  apiBase?: string;
-  apiFetch?: ApiFetch;
   t: BoundTranslate;
   /** The app language (sent with conversation messages, and the records' dates). */
   appLocale: string;

@@ -4,7 +4,6 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { Demand } from '../../contracts/demands';
 import { createDemandsApi, isSameDemandScope, type DemandScope } from '../api/demands';
-import type { ApiFetch } from '../foundation/api-fetch';
 import { usePageServices } from '../foundation/page-services';
 import type { DemandConversationSession } from './demand-types';
 import { INITIAL_OPEN_DEMAND_STATE, openDemandReducer, pendingOpenDecision, type PendingDemandOpen } from './open-demand-reducer';
@@ -13,9 +12,6 @@ export const ACCESS_CHECK_INTERVAL_MS = 60_000;
 export const RETRY_DEMAND_ACCESS_EVENT = 'cvn:retry-demand-access';
 
 export interface OpenDemandInput {
-  /** Not read: the calls go over the page services' client (the page's wiring still passes them). */
-  apiBase?: string;
-  apiFetch?: ApiFetch;
   /** The signed-in user, or null. */
   userId: number | null;
   accountId: string;

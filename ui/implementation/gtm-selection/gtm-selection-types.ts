@@ -2,7 +2,7 @@
 // ensure resolves with, and the properties of the selection's screens. Wire records come from contracts/.
 import type { ReactElement, ReactNode } from 'react';
 import type { BoundTranslate } from '../../i18n/translate';
-import type { BackendAccess, ScreenClassProps, StateSetter } from '../../foundation/screen-props';
+import type { ScreenClassProps, StateSetter } from '../../foundation/screen-props';
 import type { GtmSelectionEvent } from './gtm-selection-reducer';
 import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace, SiteAssistMatch, SiteAssistResult } from '../../../contracts/gtm';
 
@@ -130,8 +130,7 @@ export interface GtmContainerTableProps {
   renderSelectedContainer: (container: GtmContainer) => ReactNode;
 }
 
-export interface GtmQuickSwitcherProps extends Partial<BackendAccess> {
-  // The backend parts are not read (the switcher reads the page services' client); the page header still passes them.
+export interface GtmQuickSwitcherProps {
   /** The company's GTM lists (a company board's new-demand form) in place of the user's own. */
   company?: boolean;
   userId: number;
