@@ -9,10 +9,9 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_PATH } from '../test/fixtures/sites/browser';
 import { startCalibrationForms } from '../test/fixtures/calibration-forms/server';
 import { bundleInlineScript } from '../scripts/inline-script.mjs';
+import { reportResult } from './report';
 
 const WARM_UP = 3;
-/** The calibration of a plain form may take at most this many times its load and fill. */
-const GOAL = 3;
 const ROUNDS = Number(process.env.CVN_BENCH_ROUNDS || 30);
 
 function median(values: number[]): number {
@@ -70,7 +69,7 @@ async function main(): Promise<void> {
     }
     console.log(`plain contact form: load and fill ${median(without).toFixed(1)} ms, load and solver run ${median(withSolver).toFixed(1)} ms (${ROUNDS} rounds)`);
     const ratio = median(ratios);
-    console.log(`  ratio ${ratio.toFixed(2)} (goal <= ${GOAL.toFixed(2)})${ratio > GOAL ? ' OVER' : ''}`);
+    reportResult('calibration.plainForm', ratio);
   } finally {
     await browser.close();
     await forms.close();
