@@ -70,22 +70,24 @@ export function createServerSideApi({ client, t }: ServerSideApiDeps) {
       throw error;
     }
   }
-  const get = <T>(path: string, params: Record<string, string | number>, fallbackKey: string) => call<T>({ path: `${path}?${query(params)}`, fallbackKey });
+  const get = <T>(path: string, params: Record<string, string | number>, fallbackKey: string, signal?: AbortSignal) =>
+    call<T>({ path: `${path}?${query(params)}`, fallbackKey, ...(signal ? { signal } : {}) });
   const post = <T>(path: string, body: unknown, fallbackKey: string) => call<T>({ path, method: 'POST', body, fallbackKey });
   const put = <T>(path: string, body: unknown, fallbackKey: string) => call<T>({ path, method: 'PUT', body, fallbackKey });
   const del = <T>(path: string, params: Record<string, string | number>, fallbackKey: string) => call<T>({ path: `${path}?${query(params)}`, method: 'DELETE', fallbackKey });
 
   return {
-    status(input: { userId: number; accountId: string; containerId: string }): Promise<ServerSideStatusAnswer | null> {
-      return get('/server-side/status', { user_id: input.userId, web_account_id: input.accountId, web_container_id: input.containerId, tracking_type: 'auto' }, 'serverSide.statusError');
+    status(input: { userId: number; accountId: string; containerId: string }, signal?: AbortSignal): Promise<ServerSideStatusAnswer | null> {
+      return get('/server-side/status', { user_id: input.userId, web_account_id: input.accountId, web_container_id: input.containerId, tracking_type: 'auto' }, 'serverSide.statusError', signal);
     },
     /** Only the platforms the backend knows are sent (a setup's list may hold others, which it refuses). */
     start(input: ServerSideStartInput): Promise<ServerSideSetup | null> {
       const body: ServerSideStartRequest = { ...input, platforms_enabled: input.platforms_enabled.filter(isServerSidePlatform) };
       return post('/server-side/setup/start', body, 'serverSide.startError');
     },
-    async listServerContainers(ref: SetupRef, accountId: string): Promise<GtmServerContainer[]> {
-      const answer = await get<GtmServerContainer[] | null>('/server-side/gtm-server/containers', { user_id: ref.userId, account_id: accountId, setup_id: String(ref.setupId) }, 'serverSide.containerLoadError');
+    async listServerContainers(ref: SetupRef, accountId: string, signal?: AbortSignal): Promise<GtmServerContainer[]> {
+      const params = { user_id: ref.userId, account_id: accountId, setup_id: String(ref.setupId) };
+      const answer = await get<GtmServerContainer[] | null>('/server-side/gtm-server/containers', params, 'serverSide.containerLoadError', signal);
       return Array.isArray(answer) ? answer : [];
     },
     selectServerContainer(ref: SetupRef, accountId: string, containerId: string): Promise<ServerContainerSelectAnswer | null> {
@@ -97,8 +99,8 @@ export function createServerSideApi({ client, t }: ServerSideApiDeps) {
     provisionHosting(ref: SetupRef): Promise<ServerSideSetup> {
       return post('/server-side/setup/hosting/provision', { ...ids(ref), confirmation: SERVER_SIDE_CONFIRMATIONS.provisionHosting }, 'serverSide.hostingProvisionError');
     },
-    hostingStatus(ref: SetupRef): Promise<ServerSideSetup> {
-      return get('/server-side/setup/hosting/status', idsQuery(ref), 'serverSide.hostingStatusError');
+    hostingStatus(ref: SetupRef, signal?: AbortSignal): Promise<ServerSideSetup> {
+      return get('/server-side/setup/hosting/status', idsQuery(ref), 'serverSide.hostingStatusError', signal);
     },
     createDomain(ref: SetupRef): Promise<ServerSideSetup> {
       return post('/server-side/setup/dns', { ...ids(ref), confirmation: SERVER_SIDE_CONFIRMATIONS.createDomain }, 'serverSide.dnsCreateError');
@@ -116,18 +118,19 @@ export function createServerSideApi({ client, t }: ServerSideApiDeps) {
     revalidateDns(ref: SetupRef): Promise<ServerSideSetup> {
       return post('/server-side/setup/dns/revalidate', ids(ref), 'serverSide.dnsRevalidateError');
     },
-    dnsProvider(ref: SetupRef): Promise<DnsProviderInfo | null> {
-      return get('/server-side/setup/dns/provider', idsQuery(ref), 'serverSide.dnsStatusError');
+    dnsProvider(ref: SetupRef, signal?: AbortSignal): Promise<DnsProviderInfo | null> {
+      return get('/server-side/setup/dns/provider', idsQuery(ref), 'serverSide.dnsStatusError', signal);
     },
-    applyPreview(ref: SetupRef, trackingTypeMode: string, fallbackKey = 'serverSide.planError'): Promise<ServerSideApplyPreview | null> {
+    /** The plan as it would be applied; a POST that changes nothing, so it is read (and cancelled) as a read. */
+    applyPreview(ref: SetupRef, trackingTypeMode: string, signal?: AbortSignal): Promise<ServerSideApplyPreview | null> {
       const path = `/server-side/setup/apply/preview?${query({ ...idsQuery(ref), tracking_type_mode: trackingTypeMode })}`;
-      return call({ path, method: 'POST', fallbackKey });
+      return call({ path, method: 'POST', fallbackKey: 'serverSide.planError', ...(signal ? { signal } : {}) });
     },
-    metaCredential(ref: SetupRef): Promise<MetaCredentialStatus | null> {
-      return get('/server-side/setup/credentials/meta', idsQuery(ref), 'serverSide.metaCredentialStatusError');
+    metaCredential(ref: SetupRef, signal?: AbortSignal): Promise<MetaCredentialStatus | null> {
+      return get('/server-side/setup/credentials/meta', idsQuery(ref), 'serverSide.metaCredentialStatusError', signal);
     },
-    async platformCredentials(ref: SetupRef, platform: 'tiktok' | 'pinterest'): Promise<PlatformCredential[]> {
-      const answer = await get<PlatformCredential[] | null>(`/server-side/setup/credentials/${platform}`, idsQuery(ref), 'serverSide.platformCredentialStatusError');
+    async platformCredentials(ref: SetupRef, platform: 'tiktok' | 'pinterest', signal?: AbortSignal): Promise<PlatformCredential[]> {
+      const answer = await get<PlatformCredential[] | null>(`/server-side/setup/credentials/${platform}`, idsQuery(ref), 'serverSide.platformCredentialStatusError', signal);
       return Array.isArray(answer) ? answer : [];
     },
     saveMetaCredential(ref: SetupRef, accessToken: string): Promise<MetaCredentialStatus> {

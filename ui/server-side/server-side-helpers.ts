@@ -2,7 +2,7 @@
 // body or a caught failure into a message (the code table lives with the call family in ui/api), the
 // label keys of the status vocabularies and the predicates that derive the setup's progress from its
 // record.
-import { SERVER_SIDE_SETUP_STEPS, type ServerSideSetup, type ServerSideSetupStep, type ServerSideTrackingType } from '../../contracts/server-side';
+import { SERVER_SIDE_SETUP_STEPS, type GtmServerContainer, type ServerSidePublishResult, type ServerSideSetup, type ServerSideSetupStep, type ServerSideTrackingType } from '../../contracts/server-side';
 import { readServerSideErrorBody, serverSideErrorMessage, ServerSideRequestTimeoutError, type ServerSideError } from '../api/server-side-errors';
 import type { BoundTranslate } from '../i18n/translate';
 
@@ -109,4 +109,44 @@ export function serverSideDefaultsOf(
     if (type === 'ecommerce' || type === 'lead') return { trackingType: type, defaultSiteUrl: typeof reminder.site_url === 'string' ? reminder.site_url : '' };
   }
   return { trackingType: 'auto', defaultSiteUrl: '' };
+}
+
+/** The default name of a new server container for a setup without one. */
+export function proposedContainerName(setup: MaybeSetup): string {
+  if (setup?.server_container_id) return '';
+  return `CVN Server - ${setup?.server_container_public_id || 'GTM'}`;
+}
+
+/** The setup as it stands after an apply or a sync wrote the server workspace. */
+export function configuredSetup(setup: ServerSideSetup, workspaceId: string): ServerSideSetup {
+  return { ...setup, setup_status: 'gtm_configured', server_workspace_id: workspaceId, server_publish_version_name: null, web_publish_version_name: null, last_published_at: null };
+}
+
+/** The setup as it stands after a publish answered; a version without a name is stored as none. */
+export function publishedSetup(setup: ServerSideSetup, result: ServerSidePublishResult): ServerSideSetup {
+  return {
+    ...setup,
+    setup_status: 'published',
+    server_workspace_id: null,
+    server_publish_version_name: result.server?.version_name || null,
+    web_publish_version_name: result.web?.version_name || null,
+    last_published_at: result.published_at ?? null,
+  };
+}
+
+/** The setup once a new server container was created for it. */
+export function withCreatedContainer(setup: ServerSideSetup, container: GtmServerContainer): ServerSideSetup {
+  return {
+    ...setup,
+    server_account_id: container.account_id,
+    server_container_id: container.container_id,
+    server_container_name: container.name,
+    server_container_public_id: container.public_id,
+    setup_status: 'server_container_selected',
+  };
+}
+
+/** The domain the DNS step proposes: the setup's, else one from its site or the address typed or given. */
+export function proposedServerDomain(setup: MaybeSetup, siteUrl: string): string {
+  return setup?.server_domain || suggestedServerDomain(setup?.site_url) || suggestedServerDomain(siteUrl);
 }

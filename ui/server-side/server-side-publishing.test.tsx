@@ -348,7 +348,9 @@ describe('useServerSideSetup: destinations and the preview lease', () => {
       done = await result.current.prepareServerGtmPreview();
     });
     for (let i = 0; i < 20 && done === undefined; i++) {
-      await waitFor(() => expect(pending.length).toBeGreaterThan(0));
+      // The next wait, or the end of the wait (its answer may come a few ticks after the last run).
+      await waitFor(() => expect(pending.length > 0 || done !== undefined).toBe(true));
+      if (pending.length === 0) break;
       const next = pending.shift()!;
       waits.push(next.at - now);
       now = next.at;

@@ -1,34 +1,58 @@
-// The controller of server-side tagging for the selected GTM web container. It holds the setup and
-// everything about it that outlives a screen, and makes the setup flow's calls. A change of user,
-// account, container, workspace or tracking type starts a new scope: the state resets and the
-// status loads again; the status, hosting status, DNS provider and credential reads of an older
-// scope are dropped by the request counter.
+// The controller of server-side tagging for the selected GTM web container. The setup record and its
+// parts (server containers, DNS provider, plan, credentials) are queries of the page's query client
+// keyed by the scope (user, account, container, workspace, tracking type) and the setup's id; the
+// writes are mutations that put the record they answer into the status query or read the part they
+// changed again. The reducer keeps only what the screens show around them (steps, dialogs, typed
+// fields, feedback lines). A new scope shows nothing of the old one: its keys differ, the queries of
+// the scope left are dropped, and an outcome that arrives for it changes nothing here.
 import { usePageServices, type PageServiceFields } from '../foundation/page-services';
-import { useQuery } from '@tanstack/react-query';
-import { useEffect, useEffectEvent, useMemo, useReducer, useRef, useState } from 'react';
+import { useMutation, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useEffect, useMemo, useReducer, useRef } from 'react';
 import type {
   DnsProviderInfo,
   GtmServerContainer,
+  MetaCredentialStatus,
   PlatformCredential,
+  ServerContainerSelectAnswer,
   ServerSideApplyPreview,
+  ServerSideApplyResult,
   ServerSideBlueprint,
+  ServerSidePublishResult,
   ServerSideSetup,
   ServerSideSetupStep,
-  ServerSideTrackingType,
   ServerSideSyncPreview,
+  ServerSideSyncResult,
+  ServerSideTrackingType,
 } from '../../contracts/server-side';
 import { ServerContainerCompatibility } from '../../contracts/server-side';
 import { Value } from 'typebox/value';
 import { ApiCallError, type CallTimers } from '../api/client';
 import { GTM_WEB_BASE } from '../implementation';
-import { createServerSideApi, type ServerSideApi, type SetupRef } from '../api/server-side';
+import { createServerSideApi, type ServerSideApi, type ServerSideStartInput, type SetupRef } from '../api/server-side';
 import type { ApiFetch } from '../foundation/api-fetch';
 import { showDebugUi } from '../foundation/build-flags';
 import type { BoundTranslate } from '../i18n/translate';
-import { INITIAL_SERVER_SIDE_STATE, serverSideReducer, type ServerSideState } from './server-side-reducer';
-import { hasServerDomain, isHostingConfigured, isHostingPending, isHostingStarted, serverSetupStep, serverSideRequestErrorMessage, ServerSideRequestTimeoutError, serverTrackingType } from './server-side-helpers';
+import { initialServerSideUi, serverSideReducer, type ServerSideEvent, type ServerSideFailureLine } from './server-side-reducer';
+import { serverSideQueries, serverSideScopeKey } from './server-side-queries';
+import {
+  configuredSetup,
+  hasServerDomain,
+  isHostingConfigured,
+  isHostingPending,
+  isHostingStarted,
+  proposedContainerName,
+  proposedServerDomain,
+  publishedSetup,
+  serverSetupStep,
+  serverSideRequestErrorMessage,
+  ServerSideRequestTimeoutError,
+  serverTrackingType,
+  withCreatedContainer,
+} from './server-side-helpers';
 
 export const HOSTING_POLL_MS = 5_000;
+export const PREVIEW_LEASE_LIMIT_MS = 120_000;
+export const PREVIEW_LEASE_RENEW_MS = 120_000;
 
 export interface ServerSideTimers extends CallTimers {
   /** The current time in ms (the lease deadline); the platform's by default. */
@@ -54,27 +78,84 @@ export interface UseServerSideSetupArgs {
   timers?: ServerSideTimers;
 }
 
-export interface ServerSideSetupController extends Omit<ServerSideState, 'platformCredentialLoads'> {
+type Platform = 'tiktok' | 'pinterest';
+
+/** What the screens read: the setup and its parts from the queries, the rest from the screen state. */
+export interface ServerSideView {
+  setup: ServerSideSetup | null;
+  siteUrl: string;
+  statusLoading: boolean;
+  actionLoading: boolean;
+  error: string;
+  notice: string;
+  flowOpen: boolean;
+  flowStep: ServerSideSetupStep;
+  containers: GtmServerContainer[];
+  containersLoading: boolean;
+  containerError: string;
+  containerCompatibility: ServerContainerCompatibility | null;
+  selectingContainerId: string;
+  creatingContainer: boolean;
+  createName: string;
+  hostingLoading: boolean;
+  hostingError: string;
+  serverDomain: string;
+  dnsLoading: boolean;
+  dnsError: string;
+  dnsMoveAvailable: boolean;
+  dnsRemovalRequired: boolean;
+  dnsProvider: DnsProviderInfo | null;
+  dnsProviderLoading: boolean;
+  blueprint: ServerSideBlueprint | null;
+  blueprintLoading: boolean;
+  blueprintError: string;
+  metaCredential: MetaCredentialStatus | null;
+  metaAccessToken: string;
+  metaCredentialLoading: boolean;
+  metaCredentialError: string;
+  platformCredentials: { tiktok: PlatformCredential[]; pinterest: PlatformCredential[] };
+  platformAccessTokens: Readonly<Record<string, string>>;
+  pinterestAdvertiserId: string;
   platformCredentialLoading: boolean;
+  platformCredentialError: string;
+  applyPreview: ServerSideApplyPreview | null;
+  applyError: string;
+  applyResult: ServerSideApplyResult | null;
+  applyLoading: boolean;
+  publishResult: ServerSidePublishResult | null;
+  publishLoading: boolean;
+  publishError: string;
+  platformSelectionLoading: boolean;
+  syncOpen: boolean;
+  syncLoading: boolean;
+  syncError: string;
+  syncPreview: ServerSideSyncPreview | null;
+  syncResult: ServerSideSyncResult | null;
+  diagnosticLoading: boolean;
+  diagnosticError: string;
+  diagnosticPreview: ServerSideSyncPreview | null;
+  diagnosticCheckedAt: string;
+  previewLoading: boolean;
+}
+
+export interface ServerSideSetupController extends ServerSideView {
   /** The scope key this state belongs to. */
   scopeKey: string;
+  /** Reads the status again; the setup it answers (none without a selection or on failure). */
   loadStatus: () => Promise<ServerSideSetup | null>;
   dismissError: () => void;
   openFlow: () => Promise<void>;
-  loadContainers: (setup?: ServerSideSetup | null) => Promise<void>;
+  loadContainers: () => Promise<void>;
   selectContainer: (container: GtmServerContainer) => Promise<void>;
   createContainer: () => Promise<void>;
   provisionHosting: () => Promise<void>;
-  refreshHostingStatus: (options?: { silent?: boolean }) => Promise<void>;
-  loadDnsProvider: (setup?: ServerSideSetup | null) => Promise<DnsProviderInfo | null>;
+  refreshHostingStatus: () => Promise<void>;
+  loadDnsProvider: () => Promise<DnsProviderInfo | null>;
   createDns: () => Promise<void>;
   correctDomain: (domain: string) => Promise<boolean>;
   refreshDns: () => Promise<void>;
   revalidateDns: () => Promise<void>;
-  openBlueprint: (setup?: ServerSideSetup | null) => Promise<void>;
-  loadBlueprint: (setup?: ServerSideSetup | null) => Promise<ServerSideBlueprint | null>;
-  loadApplyPreview: (setup?: ServerSideSetup | null) => Promise<ServerSideApplyPreview | null>;
-  loadMetaCredential: (setup?: ServerSideSetup | null) => Promise<{ configured: boolean } | null>;
+  openBlueprint: () => Promise<void>;
   setFlowOpen: (open: boolean) => void;
   setFlowStep: (step: ServerSideSetupStep) => void;
   setSiteUrl: (value: string) => void;
@@ -82,14 +163,14 @@ export interface ServerSideSetupController extends Omit<ServerSideState, 'platfo
   setMetaAccessToken: (value: string) => void;
   setPinterestAdvertiserId: (value: string) => void;
   setSyncOpen: (open: boolean) => void;
-  /** Starts a new scope now (sign-out, a GTM selection about to change): the older answers are dropped. */
+  /** Ends the scope now (sign-out, a GTM selection about to change): its setup goes and its answers are dropped. */
   resetScope: () => void;
   updatePlatforms: (platforms: string[]) => Promise<void>;
   saveMetaCredential: () => Promise<void>;
   removeMetaCredential: () => Promise<void>;
-  setPlatformAccessToken: (platform: 'tiktok' | 'pinterest', destinationId: string, value: string) => void;
-  savePlatformCredential: (platform: 'tiktok' | 'pinterest', destinationId: string) => Promise<void>;
-  removePlatformCredential: (platform: 'tiktok' | 'pinterest', destinationId: string) => Promise<void>;
+  setPlatformAccessToken: (platform: Platform, destinationId: string, value: string) => void;
+  savePlatformCredential: (platform: Platform, destinationId: string) => Promise<void>;
+  removePlatformCredential: (platform: Platform, destinationId: string) => Promise<void>;
   applyServerSide: () => Promise<void>;
   publishServerSide: () => Promise<boolean>;
   syncServerSide: () => Promise<void>;
@@ -102,10 +183,6 @@ export interface ServerSideSetupController extends Omit<ServerSideState, 'platfo
   api: ServerSideApi;
 }
 
-export const PREVIEW_LEASE_LIMIT_MS = 120_000;
-export const PREVIEW_LEASE_RENEW_MS = 120_000;
-
-
 /** Seconds to wait before the next lease call: 2 when missing or 0, else clamped to 1-10. */
 export function leaseWaitMs(retryAfterSeconds: number | undefined): number {
   const seconds = !retryAfterSeconds ? 2 : Math.min(10, Math.max(1, retryAfterSeconds));
@@ -113,7 +190,7 @@ export function leaseWaitMs(retryAfterSeconds: number | undefined): number {
 }
 
 /** The GTM web interface's address of the server container, with the workspace while nothing was published since. */
-export function serverGtmUrlOf(state: Pick<ServerSideState, 'setup' | 'syncResult' | 'applyResult' | 'publishResult'>): string {
+export function serverGtmUrlOf(state: Pick<ServerSideView, 'setup' | 'syncResult' | 'applyResult' | 'publishResult'>): string {
   const setup = state.setup;
   if (!setup?.server_account_id || !setup.server_container_id) return '';
   const base = `${GTM_WEB_BASE}#/container/accounts/${setup.server_account_id}/containers/${setup.server_container_id}`;
@@ -122,219 +199,232 @@ export function serverGtmUrlOf(state: Pick<ServerSideState, 'setup' | 'syncResul
   return workspace && !published ? `${base}/workspaces/${workspace}` : base;
 }
 
+/** The verdict a refused container selection carries in its error detail. */
+function refusalVerdict(error: unknown): ServerContainerCompatibility | null {
+  const detail = error instanceof ApiCallError ? error.detail : undefined;
+  if (!detail || typeof detail !== 'object' || !('compatibility' in detail)) return null;
+  return Value.Check(ServerContainerCompatibility, detail.compatibility) ? detail.compatibility : null;
+}
+
+const codeOf = (error: unknown): string => (error instanceof ApiCallError ? error.code : '');
+
+/** A write's answer belongs to the scope it was asked in. */
+interface Scoped {
+  scope: string;
+}
+interface SyncOutcome {
+  preview: ServerSideSyncPreview;
+  result: ServerSideSyncResult | null;
+  /** The preview said the sync cannot run. */
+  blocked: boolean;
+}
+
 /** What the page hands the hook; the backend access, translator and user come from the page services. */
 export type UseServerSideSetupInputs = Omit<UseServerSideSetupArgs, PageServiceFields>;
 
 export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSideSetupController {
   const { api: client, t: translate, userId } = usePageServices();
+  const queryClient = useQueryClient();
   const { accountId, containerId, workspaceId, trackingType, defaultSiteUrl } = inputs;
   const timers = inputs.timers ?? platformTimers;
   const clock = () => (timers.now ? timers.now() : Date.now());
-
-  const [state, dispatch] = useReducer(serverSideReducer, defaultSiteUrl, (siteUrl): ServerSideState => ({ ...INITIAL_SERVER_SIDE_STATE, siteUrl }));
-  // The scope generation: an answer of an older scope (status, hosting, DNS provider, credentials) is dropped.
-  const requestCounter = useRef(0);
-  const hostingCheckInFlight = useRef(false);
+  const apiBase = client.apiBase;
 
   // The page's client: its 401 reaction and error reading are the page's; the reads' time-outs are the family's.
   const api = useMemo(() => createServerSideApi({ client, t: () => translate }), [client, translate]);
-
   const t = (key: string) => translate(key);
   const failure = (error: unknown, fallbackKey: string) => serverSideRequestErrorMessage(error, t(fallbackKey), translate, showDebugUi);
-  const refOf = (setup: ServerSideSetup): SetupRef | null => (userId === null ? null : { userId, setupId: setup.id });
-  const current = (setup?: ServerSideSetup | null) => (setup === undefined || setup === null ? state.setup : setup);
 
   const scopeKey = [userId ?? '', accountId, containerId, workspaceId, trackingType].join(':');
+  const scopeQueryKey = useMemo(
+    () => serverSideScopeKey({ apiBase, userId, accountId, containerId, workspaceId, trackingType }),
+    [apiBase, userId, accountId, containerId, workspaceId, trackingType],
+  );
+  const queries = serverSideQueries(api, scopeQueryKey, { apiBase, userId, accountId, containerId, workspaceId, trackingType });
+  const statusKey = queries.status.queryKey;
 
-  const loadStatus = async (): Promise<ServerSideSetup | null> => {
-    if (userId === null || !accountId || !containerId) {
-      if (state.setup !== null) dispatch({ type: 'statusLoaded', setup: null, defaultSiteUrl });
-      return null;
-    }
-    const request = requestCounter.current;
-    dispatch({ type: 'taskStarted', task: 'status' });
+  const [ui, dispatch] = useReducer(serverSideReducer, scopeKey, initialServerSideUi);
+  // A new scope starts the screen state again before anything of it is drawn.
+  if (ui.scope !== scopeKey) dispatch({ type: 'scopeEntered', key: scopeKey });
+  /** An outcome of a request asked in this render's scope. */
+  const tell = (event: ServerSideEvent) => dispatch({ ...event, scope: scopeKey });
+  const failed = (line: ServerSideFailureLine, text: string) => tell({ type: 'failureShown', line, text });
+  const clearFailure = (line: ServerSideFailureLine) => dispatch({ type: 'failureCleared', line });
+
+  // ----- The setup record and its parts -----
+
+  const statusEnabled = userId !== null && accountId !== '' && containerId !== '' && !ui.cleared;
+  const status = useQuery({ ...queries.status, enabled: statusEnabled });
+  const setup = statusEnabled ? (status.data ?? null) : null;
+  const refOf = (record: ServerSideSetup | null): SetupRef | null => (record === null || userId === null ? null : { userId, setupId: record.id });
+  const ref = refOf(setup);
+  const webAccountId = setup?.web_account_id ?? '';
+  const trackingMode = (record: ServerSideSetup | null) => serverTrackingType(record, trackingType);
+  const putSetup = (record: ServerSideSetup) => queryClient.setQueryData(statusKey, record);
+  const changeSetup = (change: (record: ServerSideSetup) => ServerSideSetup) =>
+    queryClient.setQueryData(statusKey, (record: ServerSideSetup | null | undefined) => (record ? change(record) : record));
+
+  // The parts are read by the steps that need them (below); these observers show what the cache holds.
+  const containersQuery = useQuery({ ...queries.containers(ref, webAccountId), enabled: false });
+  const dnsProviderQuery = useQuery({ ...queries.dnsProvider(ref), enabled: false });
+  const planQuery = useQuery({ ...queries.plan(ref, trackingMode(setup)), enabled: false });
+  const metaQuery = useQuery({ ...queries.metaCredential(ref), enabled: false });
+  const tiktokQuery = useQuery({ ...queries.platformCredentials(ref, 'tiktok'), enabled: false });
+  const pinterestQuery = useQuery({ ...queries.platformCredentials(ref, 'pinterest'), enabled: false });
+
+  /** Reads a part now (a cached answer is read again); a failure shows through the part's query. */
+  const readNow = async <T,>(options: { queryKey: QueryKey; queryFn?: unknown }): Promise<T | null> => {
     try {
-      const answer = await api.status({ userId, accountId, containerId });
-      if (request !== requestCounter.current) return null;
-      const setup = answer?.setup ?? null;
-      dispatch({ type: 'statusLoaded', setup, defaultSiteUrl });
-      return setup;
-    } catch (error) {
-      if (request === requestCounter.current) dispatch({ type: 'errorShown', error: failure(error, 'serverSide.statusError') });
+      return (await queryClient.fetchQuery({ ...(options as Parameters<typeof queryClient.fetchQuery>[0]), staleTime: 0 })) as T;
+    } catch {
       return null;
-    } finally {
-      if (request === requestCounter.current) dispatch({ type: 'taskEnded', task: 'status' });
     }
   };
 
-  const resetScope = () => {
-    requestCounter.current += 1;
-    hostingCheckInFlight.current = false;
-    dispatch({ type: 'scopeChanged', siteUrl: '' });
-  };
+  // The scope left is dropped from the cache: a return to it reads everything again.
+  const shownScope = useRef(scopeQueryKey);
+  const leaseWait = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const left = shownScope.current;
+    shownScope.current = scopeQueryKey;
+    if (left === scopeQueryKey) return;
+    leaseWait.current?.abort();
+    queryClient.removeQueries({ queryKey: left });
+  }, [queryClient, scopeQueryKey]);
 
-  // A new scope (and the first render): reset, then load the status; a new default address or API
-  // access within the scope loads it again.
-  const lastScope = useRef<string | null>(null);
-  const scopeOrDefaultsChanged = useEffectEvent(() => {
-    if (lastScope.current !== scopeKey) {
-      lastScope.current = scopeKey;
-      requestCounter.current += 1;
-      hostingCheckInFlight.current = false;
-      // The new scope proposes its own default address: the reminders that give it (and the
-      // tracking type) are usually read before the selection is confirmed, so emptying the address
-      // here would drop the default the scope was opened with.
-      dispatch({ type: 'scopeChanged', siteUrl: defaultSiteUrl });
-    } else {
-      dispatch({ type: 'defaultSiteUrlChanged', defaultSiteUrl });
-    }
-    void loadStatus();
+  // ----- Writes -----
+
+  const startFlow = useMutation({ mutationFn: (input: ServerSideStartInput) => api.start(input) });
+  const changePlatforms = useMutation({ mutationFn: (input: ServerSideStartInput) => api.start(input) });
+  const select = useMutation({
+    mutationFn: (v: Scoped & { ref: SetupRef; webAccountId: string; containerId: string }): Promise<ServerContainerSelectAnswer | null> =>
+      api.selectServerContainer(v.ref, v.webAccountId, v.containerId),
   });
-  useEffect(() => scopeOrDefaultsChanged(), [scopeKey, defaultSiteUrl, client]);
-
-  const loadDnsProvider = async (given?: ServerSideSetup | null): Promise<DnsProviderInfo | null> => {
-      const setup = current(given);
-      const ref = setup && refOf(setup);
-      if (!ref) return null;
-      const request = requestCounter.current;
-      dispatch({ type: 'taskStarted', task: 'dnsProvider' });
-      try {
-        const provider = await api.dnsProvider(ref);
-        if (request !== requestCounter.current) return null;
-        dispatch({ type: 'dnsProviderLoaded', provider });
-        return provider;
-      } catch {
-        if (request === requestCounter.current) dispatch({ type: 'dnsProviderLoaded', provider: null });
-        return null;
-      } finally {
-        if (request === requestCounter.current) dispatch({ type: 'taskEnded', task: 'dnsProvider' });
+  const create = useMutation({ mutationFn: (v: { ref: SetupRef; webAccountId: string; name: string }) => api.createServerContainer(v.ref, v.webAccountId, v.name) });
+  const provision = useMutation({ mutationFn: (r: SetupRef) => api.provisionHosting(r) });
+  const createDomain = useMutation({ mutationFn: (v: Scoped & { ref: SetupRef }) => api.createDomain(v.ref) });
+  const correct = useMutation({ mutationFn: (v: { ref: SetupRef; expected: string; domain: string }) => api.correctDomain(v.ref, v.expected, v.domain) });
+  const dnsCheck = useMutation({ mutationFn: (v: { ref: SetupRef; kind: 'status' | 'revalidate' }) => (v.kind === 'status' ? api.dnsStatus(v.ref) : api.revalidateDns(v.ref)) });
+  const metaWrite = useMutation({
+    mutationFn: (v: { ref: SetupRef; kind: 'save' | 'remove'; token: string }) => (v.kind === 'save' ? api.saveMetaCredential(v.ref, v.token) : api.removeMetaCredential(v.ref)),
+  });
+  const platformWrite = useMutation({
+    mutationFn: (v: { ref: SetupRef; kind: 'save' | 'remove'; platform: Platform; destination: string; token: string }) =>
+      v.kind === 'save' ? api.savePlatformCredential(v.ref, v.platform, v.destination, v.token) : api.removePlatformCredential(v.ref, v.platform, v.destination),
+  });
+  const apply = useMutation({ mutationFn: (v: Scoped & { ref: SetupRef }) => api.apply(v.ref) });
+  const publish = useMutation({ mutationFn: (v: Scoped & { ref: SetupRef }) => api.publish(v.ref) });
+  const sync = useMutation({
+    mutationFn: async (v: Scoped & { ref: SetupRef }): Promise<SyncOutcome> => {
+      const preview = await api.syncPreview(v.ref);
+      if (!preview.ready_for_sync) return { preview, result: null, blocked: true };
+      const result = preview.sync_needed ? await api.syncApply(v.ref) : null;
+      if (result) changeSetup((record) => configuredSetup(record, result.workspace_id));
+      await loadStatus();
+      return { preview, result, blocked: false };
+    },
+  });
+  const diagnose = useMutation({
+    mutationFn: async (v: Scoped & { ref: SetupRef }) => {
+      const preview = await api.syncPreview(v.ref, 'serverSide.diagnosticError');
+      const checkedAt = new Date(clock()).toISOString();
+      await loadStatus();
+      return { preview, checkedAt };
+    },
+  });
+  const lease = useMutation({
+    mutationFn: async (v: Scoped & { setupId: string; ref: SetupRef; signal: AbortSignal }): Promise<boolean> => {
+      const deadline = clock() + PREVIEW_LEASE_LIMIT_MS;
+      while (clock() < deadline) {
+        if (v.signal.aborted) return false;
+        const answer = await api.previewLease(v.ref);
+        if (answer?.ready) return true;
+        await new Promise<void>((resolve) => timers.setTimeout(resolve, leaseWaitMs(answer?.retry_after_seconds)));
       }
-    };
+      if (v.signal.aborted) return false;
+      throw new ServerSideRequestTimeoutError();
+    },
+  });
+  /** A write's answer is shown only in the scope it was asked in. */
+  const ours = (variables: Scoped | undefined) => !ui.cleared && variables?.scope === scopeKey;
 
-  const loadBlueprint = async (given?: ServerSideSetup | null): Promise<ServerSideBlueprint | null> => {
-      const setup = current(given);
-      const ref = setup && refOf(setup);
-      if (!ref || !setup?.server_domain) return null;
-      dispatch({ type: 'taskStarted', task: 'blueprint' });
-      try {
-        const preview = await api.applyPreview(ref, serverTrackingType(setup, trackingType));
-        if (!preview) return null;
-        dispatch({ type: 'planLoaded', preview });
-        return preview.blueprint ?? null;
-      } catch (error) {
-        dispatch({ type: 'taskFailed', task: 'blueprint', error: failure(error, 'serverSide.planError') });
-        return null;
-      } finally {
-        dispatch({ type: 'taskEnded', task: 'blueprint' });
-      }
-    };
+  // ----- Reads the flow chains -----
 
-  const loadApplyPreview = async (given?: ServerSideSetup | null): Promise<ServerSideApplyPreview | null> => {
-      const setup = current(given);
-      const ref = setup && refOf(setup);
-      if (!ref || !setup?.server_domain) return null;
-      dispatch({ type: 'taskStarted', task: 'applyPreview' });
-      try {
-        const preview = await api.applyPreview(ref, serverTrackingType(setup, trackingType), 'serverSide.applyPreviewError');
-        if (preview) dispatch({ type: 'planLoaded', preview });
-        return preview;
-      } catch (error) {
-        dispatch({ type: 'applyPreviewFailed', error: failure(error, 'serverSide.applyPreviewError') });
-        return null;
-      }
-    };
+  const loadStatus = async (): Promise<ServerSideSetup | null> => (statusEnabled ? readNow<ServerSideSetup | null>(queries.status) : null);
 
-  const loadMetaCredential = async (given?: ServerSideSetup | null) => {
-      const setup = current(given);
-      const ref = setup && refOf(setup);
-      if (!ref) return null;
-      dispatch({ type: 'taskStarted', task: 'metaCredential' });
-      try {
-        const status = await api.metaCredential(ref);
-        if (status) dispatch({ type: 'metaCredentialLoaded', status });
-        return status;
-      } catch (error) {
-        dispatch({ type: 'taskFailed', task: 'metaCredential', error: failure(error, 'serverSide.metaCredentialStatusError') });
-        return null;
-      } finally {
-        dispatch({ type: 'taskEnded', task: 'metaCredential' });
-      }
-    };
+  const loadDnsProvider = (record: ServerSideSetup | null = setup) => {
+    const r = refOf(record);
+    return r ? readNow<DnsProviderInfo | null>(queries.dnsProvider(r)) : Promise.resolve(null);
+  };
 
-  const loadPlatformCredentials = async (platform: 'tiktok' | 'pinterest', setup: ServerSideSetup | null): Promise<PlatformCredential[]> => {
-      const ref = setup && refOf(setup);
-      if (!ref) return [];
-      const request = requestCounter.current;
-      dispatch({ type: 'platformCredentialLoadStarted' });
-      try {
-        const credentials = await api.platformCredentials(ref, platform);
-        if (request === requestCounter.current) dispatch({ type: 'platformCredentialLoadEnded', platform, credentials });
-        return credentials;
-      } catch (error) {
-        if (request === requestCounter.current) {
-          dispatch({ type: 'platformCredentialLoadEnded', platform, credentials: null, error: failure(error, 'serverSide.platformCredentialStatusError') });
-        }
-        return [];
-      }
-    };
+  /** The plan, then the credentials of the destinations it names. */
+  const readPlan = async (record: ServerSideSetup) => {
+    const r = refOf(record);
+    if (!r || !record.server_domain) return;
+    clearFailure('plan');
+    const plan = await readNow<ServerSideApplyPreview | null>(queries.plan(r, trackingMode(record)));
+    const platforms = plan?.blueprint?.platforms ?? {};
+    const reads: Promise<unknown>[] = [];
+    if (platforms.meta) reads.push(readNow(queries.metaCredential(r)));
+    for (const platform of ['tiktok', 'pinterest'] as const) if (platforms[platform]) reads.push(readNow(queries.platformCredentials(r, platform)));
+    await Promise.all(reads);
+  };
+  const rereadPlan = (record: ServerSideSetup) => {
+    const r = refOf(record);
+    return r && record.server_domain ? readNow(queries.plan(r, trackingMode(record))) : Promise.resolve(null);
+  };
 
-  const loadCredentialsForPlan = async (setup: ServerSideSetup | null, plan: ServerSideBlueprint | null) => {
-      const platforms = plan?.platforms ?? {};
-      const loads: Promise<unknown>[] = [];
-      if (platforms.meta) loads.push(loadMetaCredential(setup));
-      else dispatch({ type: 'metaCredentialCleared' });
-      for (const platform of ['tiktok', 'pinterest'] as const) {
-        if (platforms[platform]) loads.push(loadPlatformCredentials(platform, setup));
-        else dispatch({ type: 'platformCredentialsCleared', platform });
-      }
-      await Promise.all(loads);
-    };
+  /** After a write that moved the setup on, the reads of the step it reached. */
+  const readStepOf = async (record: ServerSideSetup) => {
+    const step = serverSetupStep(record);
+    if (step === 'dns') await loadDnsProvider(record);
+    else if (step === 'plan') await readPlan(record);
+  };
 
-  const openBlueprint = async (given?: ServerSideSetup | null) => {
-      const setup = current(given);
-      if (setup?.dns_status !== 'verified') return;
-      dispatch({ type: 'planOpened' });
-      const plan = await loadBlueprint(setup);
-      await loadCredentialsForPlan(setup, plan);
-    };
+  const openBlueprint = async (record: ServerSideSetup | null = setup) => {
+    if (record?.dns_status !== 'verified') return;
+    tell({ type: 'stepReached', step: 'plan' });
+    await readPlan(record);
+  };
 
-  const loadContainers = async (given?: ServerSideSetup | null) => {
-      const setup = current(given);
-      const ref = setup && refOf(setup);
-      if (!ref || !setup) return;
-      dispatch({ type: 'containersLoadStarted' });
-      try {
-        dispatch({ type: 'containersLoaded', containers: await api.listServerContainers(ref, setup.web_account_id) });
-      } catch (error) {
-        dispatch({ type: 'taskFailed', task: 'containers', error: failure(error, 'serverSide.containerLoadError') });
-      } finally {
-        dispatch({ type: 'taskEnded', task: 'containers' });
-      }
-    };
+  const loadContainers = async (record: ServerSideSetup | null = setup) => {
+    const r = refOf(record);
+    if (!r || !record) return;
+    select.reset();
+    clearFailure('container');
+    await readNow(queries.containers(r, record.web_account_id));
+  };
+
+  // ----- The flow -----
+
+  const typedSiteUrl = ui.siteUrl ?? (ui.cleared ? '' : setup?.site_url || defaultSiteUrl);
 
   const openFlow = async () => {
-    dispatch({ type: 'flowOpening' });
+    dispatch({ type: 'flowRequested' });
     if (userId === null || !accountId || !containerId || !workspaceId) {
-      dispatch({ type: 'errorShown', error: t('serverSide.selectGtm') });
+      failed('setup', t('serverSide.selectGtm'));
       return;
     }
-    const held = state.setup;
-    const siteUrl = state.siteUrl.trim() || (held?.site_url ?? '').trim();
+    const held = setup;
+    const siteUrl = typedSiteUrl.trim() || (held?.site_url ?? '').trim();
     if (siteUrl === '') {
-      dispatch({ type: 'errorShown', error: t('serverSide.siteUrlRequired') });
+      failed('setup', t('serverSide.siteUrlRequired'));
       return;
     }
-    dispatch({ type: 'flowShown', setup: held, siteUrl });
+    // A published setup opened again starts a new round: the older apply and publish answers go.
+    if (held?.setup_status === 'published') {
+      apply.reset();
+      publish.reset();
+      clearFailure('publish');
+    }
+    dispatch({ type: 'flowShown', step: serverSetupStep(held), createName: proposedContainerName(held) });
     if (held?.server_domain && serverSetupStep(held) === 'plan' && held.site_url.trim() === siteUrl) {
-      dispatch({ type: 'planCleared' });
-      const plan = await loadBlueprint(held);
-      await loadCredentialsForPlan(held, plan);
+      await readPlan(held);
       return;
     }
-    dispatch({ type: 'taskStarted', task: 'start' });
     let started: ServerSideSetup | null;
     try {
-      started = await api.start({
+      started = await startFlow.mutateAsync({
         user_id: userId,
         site_url: siteUrl,
         tracking_type: held ? 'auto' : trackingType,
@@ -344,413 +434,397 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
         platforms_enabled: held ? (held.platforms_enabled ?? ['ga4']) : ['ga4'],
       });
     } catch (error) {
-      dispatch({ type: 'flowStartFailed', error: failure(error, 'serverSide.startError') });
+      tell({ type: 'flowStartFailed', text: failure(error, 'serverSide.startError') });
       return;
-    } finally {
-      dispatch({ type: 'taskEnded', task: 'start' });
     }
     if (!started) {
-      dispatch({ type: 'flowClosed' });
+      tell({ type: 'flowClosed' });
       return;
     }
-    dispatch({ type: 'setupStarted', setup: started });
-    const step = serverSetupStep(started);
-    if (started.server_container_id) {
-      if (step === 'dns') await loadDnsProvider(started);
-      else if (step === 'plan') await loadCredentialsForPlan(started, await loadBlueprint(started));
-    } else {
-      await loadContainers(started);
-    }
+    putSetup(started);
+    tell({ type: 'stepReached', step: serverSetupStep(started), createName: proposedContainerName(started) });
+    if (started.server_container_id) await readStepOf(started);
+    else await loadContainers(started);
   };
 
   const selectContainer = async (container: GtmServerContainer) => {
-      const setup = state.setup;
-      const ref = setup && refOf(setup);
-      if (!ref || !setup) return;
-      dispatch({ type: 'containerSelectStarted', containerId: container.container_id });
-      try {
-        let answer;
-        try {
-          answer = await api.selectServerContainer(ref, setup.web_account_id, container.container_id);
-        } catch (error) {
-          const detail = error instanceof ApiCallError ? error.detail : undefined;
-          const compatibility = detail && typeof detail === 'object' && 'compatibility' in detail && Value.Check(ServerContainerCompatibility, detail.compatibility) ? detail.compatibility : undefined;
-          if (compatibility) {
-            dispatch({ type: 'containerRefused', compatibility, error: t('serverSide.containerCompatibilityBlocked') });
-            return;
-          }
-          throw error;
-        }
-        if (!answer || !answer.compatibility) throw new Error(t('serverSide.containerCompatibilityError'));
-        const { compatibility, ...selected } = answer;
-        dispatch({ type: 'containerSelected', setup: selected, compatibility, notice: t('serverSide.containerSelectedNotice') });
-      } catch (error) {
-        dispatch({ type: 'containerRefused', compatibility: null, error: failure(error, 'serverSide.containerSelectError') });
-      } finally {
-        dispatch({ type: 'containerSelectEnded' });
-      }
-    };
+    if (!ref || !setup) return;
+    clearFailure('container');
+    try {
+      const answer = await select.mutateAsync({ scope: scopeKey, ref, webAccountId: setup.web_account_id, containerId: container.container_id });
+      if (!answer || !answer.compatibility) throw new Error(t('serverSide.containerCompatibilityError'));
+      const { compatibility: _verdict, ...selected } = answer;
+      putSetup(selected);
+      tell({ type: 'stepReached', step: 'hosting' });
+      tell({ type: 'noticeShown', notice: t('serverSide.containerSelectedNotice') });
+    } catch (error) {
+      failed('container', refusalVerdict(error) ? t('serverSide.containerCompatibilityBlocked') : failure(error, 'serverSide.containerSelectError'));
+    }
+  };
 
   const createContainer = async () => {
-    const setup = state.setup;
-    const ref = setup && refOf(setup);
     if (!ref || !setup) return;
-    const name = state.createName.trim();
+    const name = ui.createName.trim();
     if (name === '') {
-      dispatch({ type: 'taskFailed', task: 'containerCreate', error: t('serverSide.containerNameRequired') });
+      failed('container', t('serverSide.containerNameRequired'));
       return;
     }
-    dispatch({ type: 'containerCreateStarted' });
+    select.reset();
+    clearFailure('container');
     try {
-      const container = await api.createServerContainer(ref, setup.web_account_id, name);
-      dispatch({ type: 'containerCreated', container, notice: t('serverSide.containerCreatedNotice') });
+      const created = await create.mutateAsync({ ref, webAccountId: setup.web_account_id, name });
+      queryClient.setQueryData(queries.containers(ref, setup.web_account_id).queryKey, (list: GtmServerContainer[] | undefined) => [
+        created,
+        ...(list ?? []).filter((other) => other.container_id !== created.container_id),
+      ]);
+      changeSetup((record) => withCreatedContainer(record, created));
+      tell({ type: 'stepReached', step: 'hosting' });
+      tell({ type: 'noticeShown', notice: t('serverSide.containerCreatedNotice') });
     } catch (error) {
-      dispatch({ type: 'taskFailed', task: 'containerCreate', error: failure(error, 'serverSide.containerCreateError') });
-    } finally {
-      dispatch({ type: 'taskEnded', task: 'containerCreate' });
+      failed('container', failure(error, 'serverSide.containerCreateError'));
     }
   };
 
   const provisionHosting = async () => {
-    const setup = state.setup;
-    const ref = setup && refOf(setup);
     if (!ref) return;
-    dispatch({ type: 'taskStarted', task: 'hosting' });
+    clearFailure('hosting');
     try {
-      const answer = await api.provisionHosting(ref);
-      dispatch({ type: 'hostingProvisioned', setup: answer, notice: t('serverSide.hostingProvisionedNotice') });
-      const step = serverSetupStep(answer);
-      if (step === 'dns') await loadDnsProvider(answer);
-      else if (step === 'plan') await loadCredentialsForPlan(answer, await loadBlueprint(answer));
+      const answer = await provision.mutateAsync(ref);
+      putSetup(answer);
+      tell({ type: 'noticeShown', notice: isHostingConfigured(answer) ? t('serverSide.hostingProvisionedNotice') : '' });
+      tell({ type: 'stepReached', step: serverSetupStep(answer) });
+      await readStepOf(answer);
     } catch (error) {
-      dispatch({ type: 'taskFailed', task: 'hosting', error: failure(error, 'serverSide.hostingProvisionError') });
-    } finally {
-      dispatch({ type: 'taskEnded', task: 'hosting' });
+      failed('hosting', failure(error, 'serverSide.hostingProvisionError'));
     }
   };
 
-  const refreshHostingStatus = async ({ silent = false }: { silent?: boolean } = {}) => {
-      const setup = state.setup;
-      const ref = setup && refOf(setup);
-      if (!ref || !isHostingStarted(setup) || hostingCheckInFlight.current) return;
-      const request = requestCounter.current;
-      hostingCheckInFlight.current = true;
-      dispatch({ type: 'taskStarted', task: 'hosting', quiet: silent });
-      try {
-        const answer = await api.hostingStatus(ref);
-        if (request !== requestCounter.current) return;
-        dispatch({ type: 'hostingChecked', setup: answer });
-        if (isHostingConfigured(answer)) await loadDnsProvider(answer);
-      } catch (error) {
-        if (request === requestCounter.current) dispatch({ type: 'taskFailed', task: 'hosting', error: failure(error, 'serverSide.hostingStatusError') });
-      } finally {
-        if (request === requestCounter.current) {
-          hostingCheckInFlight.current = false;
-          if (!silent) dispatch({ type: 'taskEnded', task: 'hosting' });
-        }
+  // The hosting check: polled every 5 s while the flow waits on the hosting step (the first check one
+  // interval after the wait starts), paused while a hosting failure shows; a ready hosting moves the
+  // flow on to DNS.
+  const pollHosting = ui.flowOpen && ui.flowStep === 'hosting' && !ui.failures.hosting && isHostingPending(setup);
+  const hosting = useQuery({
+    queryKey: [...scopeQueryKey, 'hosting', ref === null ? null : String(ref.setupId)],
+    queryFn: async ({ signal }) => {
+      if (!ref) return null;
+      const answer = await api.hostingStatus(ref, signal);
+      putSetup(answer);
+      if (isHostingConfigured(answer)) {
+        tell({ type: 'hostingBecameReady' });
+        await loadDnsProvider(answer);
       }
-    };
+      return answer.hosting_status ?? '';
+    },
+    enabled: pollHosting,
+    initialData: null,
+    staleTime: Infinity,
+    refetchInterval: (query) => (query.state.status === 'error' ? false : HOSTING_POLL_MS),
+    refetchIntervalInBackground: true,
+  });
+  // A check asked for by the user shows itself running; the polled ones do not.
+  const hostingRecheck = useMutation({ mutationFn: () => hosting.refetch({ cancelRefetch: false }) });
+  const refreshHostingStatus = async () => {
+    if (!ref || !isHostingStarted(setup)) return;
+    clearFailure('hosting');
+    await hostingRecheck.mutateAsync();
+  };
 
   const createDns = async () => {
-    const setup = state.setup;
-    const ref = setup && refOf(setup);
-    if (!ref || state.serverDomain.trim() === '') return;
-    dispatch({ type: 'taskStarted', task: 'dns' });
+    if (!ref || serverDomain.trim() === '') return;
+    clearFailure('dns');
     try {
-      const answer = await api.createDomain(ref);
-      dispatch({ type: 'domainCreated', setup: answer, notice: t('serverSide.dnsCreatedNotice') });
+      const answer = await createDomain.mutateAsync({ scope: scopeKey, ref });
+      putSetup(answer);
+      tell({ type: 'noticeShown', notice: t('serverSide.dnsCreatedNotice') });
       await loadDnsProvider(answer);
     } catch (error) {
-      const code = error instanceof ApiCallError ? error.code : '';
-      dispatch({
-        type: 'domainRefused',
-        moveAvailable: code === 'domain_move_available',
-        removalRequired: code === 'domain_dns_removal_required',
-        error: failure(error, 'serverSide.dnsCreateError'),
-      });
-    } finally {
-      dispatch({ type: 'taskEnded', task: 'dns' });
+      failed('dns', failure(error, 'serverSide.dnsCreateError'));
     }
   };
 
   const correctDomain = async (domain: string): Promise<boolean> => {
-      const setup = state.setup;
-      const ref = setup && refOf(setup);
-      if (!ref || !setup?.can_correct_domain || state.dnsLoading) return false;
-      dispatch({ type: 'taskStarted', task: 'dns' });
-      try {
-        const answer = await api.correctDomain(ref, setup.server_domain ?? '', domain);
-        dispatch({ type: 'domainCorrected', setup: answer, notice: t('serverSide.dnsCorrectedNotice') });
-        await loadDnsProvider(answer);
-        return true;
-      } catch (error) {
-        dispatch({ type: 'taskFailed', task: 'dns', error: failure(error, 'serverSide.domain_correction_failed') });
-        return false;
-      } finally {
-        dispatch({ type: 'taskEnded', task: 'dns' });
-      }
-    };
+    if (!ref || !setup?.can_correct_domain || dnsLoading) return false;
+    clearFailure('dns');
+    try {
+      const answer = await correct.mutateAsync({ ref, expected: setup.server_domain ?? '', domain });
+      putSetup(answer);
+      // The plan was made for the old domain.
+      void queryClient.resetQueries({ queryKey: queries.plan(ref, trackingMode(answer)).queryKey, exact: true });
+      tell({ type: 'noticeShown', notice: t('serverSide.dnsCorrectedNotice') });
+      await loadDnsProvider(answer);
+      return true;
+    } catch (error) {
+      failed('dns', failure(error, 'serverSide.domain_correction_failed'));
+      return false;
+    }
+  };
 
-  const dnsCall = async (kind: 'status' | 'revalidate') => {
-      const setup = state.setup;
-      const ref = setup && refOf(setup);
-      if (!ref || !hasServerDomain(setup)) return;
-      dispatch({ type: 'taskStarted', task: 'dns' });
-      try {
-        if (kind === 'status') {
-          dispatch({ type: 'dnsChecked', setup: await api.dnsStatus(ref) });
-        } else {
-          const answer = await api.revalidateDns(ref);
-          dispatch({ type: 'dnsChecked', setup: answer, notice: t('serverSide.dnsCheckedNotice') });
-          if (answer.dns_status === 'verified') await openBlueprint(answer);
-        }
-      } catch (error) {
-        dispatch({ type: 'taskFailed', task: 'dns', error: failure(error, kind === 'status' ? 'serverSide.dnsStatusError' : 'serverSide.dnsRevalidateError') });
-      } finally {
-        dispatch({ type: 'taskEnded', task: 'dns' });
-      }
-    };
-
-  // Automatic hosting checks every 5 s while the flow waits on the hosting step; restarted with
-  // every new setup record, paused by a hosting error.
-  const pollHosting = state.flowOpen && state.flowStep === 'hosting' && state.hostingError === '' && isHostingPending(state.setup);
-  // The setup record is part of the key: a new record starts the wait for the next check again.
-  useQuery({
-    queryKey: ['server-side', 'hosting-check', scopeKey, state.setup],
-    queryFn: async () => {
-      await refreshHostingStatus({ silent: true });
-      return null;
-    },
-    enabled: pollHosting,
-    // The first check comes one interval after the wait starts, as every later one.
-    initialData: null,
-    staleTime: Infinity,
-    refetchInterval: HOSTING_POLL_MS,
-    refetchIntervalInBackground: true,
-  });
-
+  const checkDns = async (kind: 'status' | 'revalidate') => {
+    if (!ref || !hasServerDomain(setup)) return;
+    clearFailure('dns');
+    let answer: ServerSideSetup;
+    try {
+      answer = await dnsCheck.mutateAsync({ ref, kind });
+    } catch (error) {
+      failed('dns', failure(error, kind === 'status' ? 'serverSide.dnsStatusError' : 'serverSide.dnsRevalidateError'));
+      return;
+    }
+    putSetup(answer);
+    if (kind === 'status') return;
+    tell({ type: 'noticeShown', notice: t('serverSide.dnsCheckedNotice') });
+    if (answer.dns_status === 'verified') await openBlueprint(answer);
+  };
 
   // ----- Plan changes, credentials, apply, publish, sync, diagnostic and the preview lease -----
 
   const updatePlatforms = async (platforms: string[]) => {
-      const setup = state.setup;
-      const ref = setup && refOf(setup);
-      if (!ref || !setup) return;
-      const detected = setup.web_validation?.detected_platforms ?? [];
-      const enabled = ['ga4', ...platforms].filter((p, i, all) => all.indexOf(p) === i && (p === 'ga4' || detected.length === 0 || detected.includes(p)));
-      const held = { setup, blueprint: state.blueprint, applyPreview: state.applyPreview };
-      dispatch({ type: 'platformsChanging', platforms: enabled });
-      try {
-        const answer = await api.start({
-          user_id: ref.userId,
-          site_url: setup.site_url,
-          tracking_type: 'auto',
-          web_account_id: setup.web_account_id,
-          web_container_id: setup.web_container_id,
-          web_workspace_id: setup.web_workspace_id || workspaceId || 'default',
-          platforms_enabled: enabled,
-        });
-        if (!answer) throw new Error(t('serverSide.planError'));
-        dispatch({ type: 'platformsChanged', setup: answer });
-        const plan = await loadBlueprint(answer);
-        await loadCredentialsForPlan(answer, plan);
-      } catch (error) {
-        dispatch({ type: 'platformsRolledBack', ...held, error: failure(error, 'serverSide.planError') });
-      } finally {
-        dispatch({ type: 'taskEnded', task: 'platformSelection' });
-      }
-    };
+    if (!ref || !setup) return;
+    const detected = setup.web_validation?.detected_platforms ?? [];
+    const enabled = ['ga4', ...platforms].filter((p, i, all) => all.indexOf(p) === i && (p === 'ga4' || detected.length === 0 || detected.includes(p)));
+    const held = setup;
+    // The chosen destinations show at once; a refused change puts the held record back.
+    putSetup({ ...held, platforms_enabled: enabled });
+    clearFailure('plan');
+    clearFailure('apply');
+    try {
+      const answer = await changePlatforms.mutateAsync({
+        user_id: ref.userId,
+        site_url: held.site_url,
+        tracking_type: 'auto',
+        web_account_id: held.web_account_id,
+        web_container_id: held.web_container_id,
+        web_workspace_id: held.web_workspace_id || workspaceId || 'default',
+        platforms_enabled: enabled,
+      });
+      if (!answer) throw new Error(t('serverSide.planError'));
+      putSetup(answer);
+      apply.reset();
+      publish.reset();
+      await readPlan(answer);
+    } catch (error) {
+      putSetup(held);
+      failed('plan', failure(error, 'serverSide.planError'));
+    }
+  };
 
-  const metaCredentialCall = async (kind: 'save' | 'remove') => {
-      const setup = state.setup;
-      const ref = setup && refOf(setup);
-      const token = state.metaAccessToken.trim();
-      if (!ref || (kind === 'save' && token === '')) return;
-      dispatch({ type: 'taskStarted', task: 'metaCredential' });
-      try {
-        const status = kind === 'save' ? await api.saveMetaCredential(ref, token) : await api.removeMetaCredential(ref);
-        dispatch({ type: 'metaCredentialLoaded', status });
-        dispatch({ type: 'metaCredentialChanged', notice: t(kind === 'save' ? 'serverSide.metaCredentialSaved' : 'serverSide.metaCredentialRemoved') });
-      } catch (error) {
-        dispatch({ type: 'taskFailed', task: 'metaCredential', error: failure(error, kind === 'save' ? 'serverSide.metaCredentialSaveError' : 'serverSide.metaCredentialRemoveError') });
-        return;
-      } finally {
-        dispatch({ type: 'taskEnded', task: 'metaCredential' });
-      }
-      await loadApplyPreview(setup);
-    };
+  const writeMetaCredential = async (kind: 'save' | 'remove') => {
+    const token = ui.metaAccessToken.trim();
+    if (!ref || !setup || (kind === 'save' && token === '')) return;
+    clearFailure('metaCredential');
+    try {
+      const answer = await metaWrite.mutateAsync({ ref, kind, token });
+      queryClient.setQueryData(queries.metaCredential(ref).queryKey, answer);
+      tell({ type: 'metaCredentialChanged', notice: t(kind === 'save' ? 'serverSide.metaCredentialSaved' : 'serverSide.metaCredentialRemoved') });
+    } catch (error) {
+      failed('metaCredential', failure(error, kind === 'save' ? 'serverSide.metaCredentialSaveError' : 'serverSide.metaCredentialRemoveError'));
+      return;
+    }
+    await rereadPlan(setup);
+  };
 
-  const platformCredentialCall = async (kind: 'save' | 'remove', platform: 'tiktok' | 'pinterest', destinationId: string) => {
-      const setup = state.setup;
-      const ref = setup && refOf(setup);
-      const destination = destinationId.trim();
-      const key = `${platform}:${destinationId}`;
-      const token = (state.platformAccessTokens[key] ?? '').trim();
-      if (!ref || destination === '' || (kind === 'save' && token === '')) return;
-      dispatch({ type: 'platformCredentialLoadStarted' });
-      try {
-        if (kind === 'save') {
-          await api.savePlatformCredential(ref, platform, destination, token);
-          dispatch({ type: 'platformTokenTyped', key, value: '' });
-        } else {
-          await api.removePlatformCredential(ref, platform, destination);
-        }
-        dispatch({ type: 'platformCredentialChanged', notice: t(kind === 'save' ? 'serverSide.platformCredentialSaved' : 'serverSide.platformCredentialRemoved') });
-      } catch (error) {
-        dispatch({
-          type: 'platformCredentialLoadEnded',
-          platform,
-          credentials: null,
-          error: failure(error, kind === 'save' ? 'serverSide.platformCredentialSaveError' : 'serverSide.platformCredentialRemoveError'),
-        });
-        return;
-      }
-      await Promise.all([loadPlatformCredentials(platform, setup), loadApplyPreview(setup)]);
-    };
+  const writePlatformCredential = async (kind: 'save' | 'remove', platform: Platform, destinationId: string) => {
+    const destination = destinationId.trim();
+    const key = `${platform}:${destinationId}`;
+    const token = (ui.platformAccessTokens[key] ?? '').trim();
+    if (!ref || !setup || destination === '' || (kind === 'save' && token === '')) return;
+    clearFailure('platformCredential');
+    try {
+      await platformWrite.mutateAsync({ ref, kind, platform, destination, token });
+      if (kind === 'save') tell({ type: 'platformTokenSaved', key, notice: t('serverSide.platformCredentialSaved') });
+      else tell({ type: 'noticeShown', notice: t('serverSide.platformCredentialRemoved') });
+    } catch (error) {
+      failed('platformCredential', failure(error, kind === 'save' ? 'serverSide.platformCredentialSaveError' : 'serverSide.platformCredentialRemoveError'));
+      return;
+    }
+    await Promise.all([readNow(queries.platformCredentials(ref, platform)), rereadPlan(setup)]);
+  };
 
   const applyServerSide = async () => {
-    const setup = state.setup;
-    const ref = setup && refOf(setup);
-    if (!ref || !state.applyPreview?.ready_for_apply) return;
-    dispatch({ type: 'taskStarted', task: 'apply' });
+    if (!ref || !setup || !planQuery.data?.ready_for_apply) return;
+    clearFailure('apply');
     try {
-      const result = await api.apply(ref);
-      dispatch({ type: 'applied', result, notice: t('serverSide.applySuccess') });
+      const result = await apply.mutateAsync({ scope: scopeKey, ref });
+      publish.reset();
+      clearFailure('publish');
+      changeSetup((record) => configuredSetup(record, result.workspace_id));
+      tell({ type: 'noticeShown', notice: t('serverSide.applySuccess') });
     } catch (error) {
-      dispatch({ type: 'taskFailed', task: 'apply', error: failure(error, 'serverSide.applyError') });
+      failed('apply', failure(error, 'serverSide.applyError'));
       return;
-    } finally {
-      dispatch({ type: 'taskEnded', task: 'apply' });
     }
-    await loadApplyPreview(setup);
+    await rereadPlan(setup);
   };
 
   const publishServerSide = async (): Promise<boolean> => {
-    const setup = state.setup;
-    const ref = setup && refOf(setup);
     if (!ref) return false;
-    dispatch({ type: 'taskStarted', task: 'publish' });
+    clearFailure('publish');
     try {
-      const result = await api.publish(ref);
-      dispatch({ type: 'published', result, notice: t('serverSide.publishSuccess') });
+      const result = await publish.mutateAsync({ scope: scopeKey, ref });
+      changeSetup((record) => publishedSetup(record, result));
+      tell({ type: 'noticeShown', notice: t('serverSide.publishSuccess') });
       return true;
     } catch (error) {
-      dispatch({ type: 'taskFailed', task: 'publish', error: failure(error, 'serverSide.publishError') });
+      failed('publish', failure(error, 'serverSide.publishError'));
       return false;
-    } finally {
-      dispatch({ type: 'taskEnded', task: 'publish' });
     }
   };
 
   const syncServerSide = async () => {
-    const setup = state.setup;
-    const ref = setup && refOf(setup);
     if (!ref) return;
-    dispatch({ type: 'syncStarted' });
+    tell({ type: 'syncStarted' });
+    publish.reset();
     try {
-      const preview = await api.syncPreview(ref);
-      dispatch({ type: 'syncPreviewed', preview });
-      if (!preview.ready_for_sync) throw new Error(t('serverSide.syncBlocked'));
-      if (preview.sync_needed) dispatch({ type: 'syncApplied', result: await api.syncApply(ref) });
-      await loadStatus();
+      await sync.mutateAsync({ scope: scopeKey, ref });
     } catch (error) {
-      dispatch({ type: 'taskFailed', task: 'sync', error: failure(error, 'serverSide.syncError') });
-    } finally {
-      dispatch({ type: 'taskEnded', task: 'sync' });
+      failed('sync', failure(error, 'serverSide.syncError'));
     }
   };
 
-  const diagnoseServerSide = async () => {
-    const setup = state.setup;
-    const ref = setup && refOf(setup);
+  const diagnoseServerSide = async (): Promise<ServerSideSyncPreview | null> => {
     if (!ref) return null;
-    dispatch({ type: 'taskStarted', task: 'diagnostic' });
+    clearFailure('diagnostic');
     try {
-      const preview = await api.syncPreview(ref, 'serverSide.diagnosticError');
-      dispatch({ type: 'diagnosed', preview, checkedAt: new Date(clock()).toISOString() });
-      await loadStatus();
-      return preview;
+      return (await diagnose.mutateAsync({ scope: scopeKey, ref })).preview;
     } catch (error) {
-      dispatch({ type: 'taskFailed', task: 'diagnostic', error: failure(error, 'serverSide.diagnosticError') });
+      failed('diagnostic', failure(error, 'serverSide.diagnosticError'));
       return null;
-    } finally {
-      dispatch({ type: 'taskEnded', task: 'diagnostic' });
     }
   };
-
-  const [leasedSetupId, setLeasedSetupId] = useState('');
-  const wait = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
 
   const prepareServerGtmPreview = async (): Promise<boolean> => {
-    const setup = state.setup;
-    if (!setup || setup.id === '' || setup.id === null) return false;
-    dispatch({ type: 'taskStarted', task: 'preview' });
-    const deadline = clock() + PREVIEW_LEASE_LIMIT_MS;
-    // The wait ends with its scope (a sign-out, another container): its lease is nobody's any more.
-    const request = requestCounter.current;
+    if (!ref || !setup || setup.id === '' || setup.id === null) return false;
+    clearFailure('hosting');
+    // One wait at a time; it ends with its scope (a sign-out, another container): its lease is nobody's any more.
+    leaseWait.current?.abort();
+    const own = new AbortController();
+    leaseWait.current = own;
     try {
-      while (clock() < deadline) {
-        if (request !== requestCounter.current) return false;
-        const ref = refOf(setup);
-        if (!ref) throw new Error(t('serverSide.hostingStatusError'));
-        const lease = await api.previewLease(ref);
-        if (lease?.ready) {
-          setLeasedSetupId(String(setup.id));
-          return true;
-        }
-        await wait(leaseWaitMs(lease?.retry_after_seconds));
-      }
-      throw new ServerSideRequestTimeoutError();
+      return await lease.mutateAsync({ scope: scopeKey, setupId: String(setup.id), ref, signal: own.signal });
     } catch (error) {
-      dispatch({ type: 'taskFailed', task: 'preview', error: failure(error, 'serverSide.hostingStatusError') });
+      if (!own.signal.aborted) failed('hosting', failure(error, 'serverSide.hostingStatusError'));
       return false;
     } finally {
-      dispatch({ type: 'taskEnded', task: 'preview' });
+      if (leaseWait.current === own) leaseWait.current = null;
     }
   };
 
-  // A granted lease is renewed every 120 s while its setup stays current.
-  const currentSetupId = state.setup ? String(state.setup.id) : '';
-  useEffect(() => {
-    if (leasedSetupId !== '' && leasedSetupId !== currentSetupId) setLeasedSetupId('');
-  }, [leasedSetupId, currentSetupId]);
+  // A granted lease is renewed every 120 s while its setup stays current; a failed renewal is silent
+  // (the next one tries again, and the preview asks for its own lease).
+  const currentSetupId = setup ? String(setup.id) : '';
+  const leased = ours(lease.variables) && lease.data === true && lease.variables?.setupId === currentSetupId;
   useQuery({
-    queryKey: ['server-side', 'preview-lease', userId, leasedSetupId],
+    queryKey: [...scopeQueryKey, 'preview-lease', currentSetupId],
     queryFn: async () => {
-      // A failed renewal is silent: the next one tries again, and the preview asks for its own lease.
-      if (userId !== null) await api.previewLease({ userId, setupId: leasedSetupId }).catch(() => undefined);
+      if (ref) await api.previewLease(ref).catch(() => undefined);
       return null;
     },
-    enabled: leasedSetupId !== '' && leasedSetupId === currentSetupId && userId !== null,
+    enabled: leased && ref !== null,
     initialData: null,
     staleTime: Infinity,
     refetchInterval: PREVIEW_LEASE_RENEW_MS,
     refetchIntervalInBackground: true,
   });
 
+  const resetScope = () => {
+    leaseWait.current?.abort();
+    dispatch({ type: 'scopeCleared' });
+    void queryClient.cancelQueries({ queryKey: scopeQueryKey });
+    queryClient.removeQueries({ queryKey: scopeQueryKey });
+  };
 
-  const { platformCredentialLoads, ...members } = state;
+  // ----- What the screens read -----
+
+  const readFailure = (query: { isError: boolean; error: unknown }, fallbackKey: string) => (query.isError ? failure(query.error, fallbackKey) : '');
+  const line = (name: ServerSideFailureLine) => ui.failures[name] ?? '';
+  const planPlatforms = planQuery.data?.blueprint?.platforms ?? {};
+  const storedPinterest = planPlatforms.pinterest ? (pinterestQuery.data ?? []) : [];
+  const statusFailureShown = status.isError && status.errorUpdatedAt !== ui.dismissedStatusFailureAt;
+  const serverDomain = proposedServerDomain(setup, ui.siteUrl ?? defaultSiteUrl);
+  const dnsLoading = createDomain.isPending || correct.isPending || dnsCheck.isPending;
+  const domainRefusal = ours(createDomain.variables) && createDomain.isError ? codeOf(createDomain.error) : '';
+  const selectOutcome = ours(select.variables) && !select.isPending ? (select.data?.compatibility ?? refusalVerdict(select.error)) : null;
+  const syncOutcome = ours(sync.variables) ? sync.data : undefined;
+  const diagnosis = ours(diagnose.variables) ? diagnose.data : undefined;
+  const applyResult = ours(apply.variables) ? (apply.data ?? null) : null;
+  const publishResult = ours(publish.variables) ? (publish.data ?? null) : null;
+
+  const view: ServerSideView = {
+    setup,
+    siteUrl: typedSiteUrl,
+    statusLoading: status.isFetching,
+    actionLoading: startFlow.isPending,
+    error: line('setup') || (statusFailureShown ? failure(status.error, 'serverSide.statusError') : ''),
+    notice: ui.notice,
+    flowOpen: ui.flowOpen,
+    flowStep: ui.flowStep,
+    containers: containersQuery.data ?? [],
+    containersLoading: containersQuery.isFetching,
+    containerError: line('container') || readFailure(containersQuery, 'serverSide.containerLoadError'),
+    containerCompatibility: selectOutcome ?? null,
+    selectingContainerId: select.isPending ? (select.variables?.containerId ?? '') : '',
+    creatingContainer: create.isPending,
+    createName: ui.createName,
+    hostingLoading: provision.isPending || hostingRecheck.isPending,
+    hostingError: line('hosting') || readFailure(hosting, 'serverSide.hostingStatusError'),
+    serverDomain,
+    dnsLoading,
+    dnsError: line('dns'),
+    dnsMoveAvailable: domainRefusal === 'domain_move_available',
+    dnsRemovalRequired: domainRefusal === 'domain_dns_removal_required',
+    dnsProvider: dnsProviderQuery.data ?? null,
+    dnsProviderLoading: dnsProviderQuery.isFetching,
+    blueprint: planQuery.data?.blueprint ?? null,
+    blueprintLoading: planQuery.isFetching,
+    blueprintError: line('plan') || readFailure(planQuery, 'serverSide.planError'),
+    metaCredential: planPlatforms.meta ? (metaQuery.data ?? null) : null,
+    metaAccessToken: planPlatforms.meta ? ui.metaAccessToken : '',
+    metaCredentialLoading: metaQuery.isFetching || metaWrite.isPending,
+    metaCredentialError: line('metaCredential') || (planPlatforms.meta ? readFailure(metaQuery, 'serverSide.metaCredentialStatusError') : ''),
+    platformCredentials: { tiktok: planPlatforms.tiktok ? (tiktokQuery.data ?? []) : [], pinterest: storedPinterest },
+    platformAccessTokens: ui.platformAccessTokens,
+    pinterestAdvertiserId: planPlatforms.pinterest ? storedPinterest[0]?.destination_id || ui.pinterestAdvertiserId : '',
+    platformCredentialLoading: tiktokQuery.isFetching || pinterestQuery.isFetching || platformWrite.isPending,
+    platformCredentialError:
+      line('platformCredential') ||
+      (planPlatforms.tiktok ? readFailure(tiktokQuery, 'serverSide.platformCredentialStatusError') : '') ||
+      (planPlatforms.pinterest ? readFailure(pinterestQuery, 'serverSide.platformCredentialStatusError') : ''),
+    applyPreview: planQuery.data ?? null,
+    applyError: line('apply'),
+    applyResult,
+    applyLoading: apply.isPending,
+    publishResult,
+    publishLoading: publish.isPending,
+    publishError: line('publish'),
+    platformSelectionLoading: changePlatforms.isPending,
+    syncOpen: ui.syncOpen,
+    syncLoading: sync.isPending,
+    syncError: line('sync') || (syncOutcome?.blocked ? t('serverSide.syncBlocked') : ''),
+    syncPreview: syncOutcome?.preview ?? null,
+    syncResult: syncOutcome?.result ?? null,
+    diagnosticLoading: diagnose.isPending,
+    diagnosticError: line('diagnostic'),
+    diagnosticPreview: diagnosis?.preview ?? null,
+    diagnosticCheckedAt: diagnosis?.checkedAt ?? '',
+    previewLoading: lease.isPending,
+  };
+
   return {
-    ...members,
-    platformCredentialLoading: platformCredentialLoads > 0,
+    ...view,
     scopeKey,
     loadStatus,
-    dismissError: () => dispatch({ type: 'errorDismissed' }),
+    dismissError: () => dispatch({ type: 'errorDismissed', statusFailureAt: status.errorUpdatedAt }),
     openFlow,
-    loadContainers,
+    loadContainers: () => loadContainers(),
     selectContainer,
     createContainer,
     provisionHosting,
     refreshHostingStatus,
-    loadDnsProvider,
+    loadDnsProvider: () => loadDnsProvider(),
     createDns,
     correctDomain,
-    refreshDns: () => dnsCall('status'),
-    revalidateDns: () => dnsCall('revalidate'),
-    openBlueprint,
-    loadBlueprint,
-    loadApplyPreview,
-    loadMetaCredential,
+    refreshDns: () => checkDns('status'),
+    revalidateDns: () => checkDns('revalidate'),
+    openBlueprint: () => openBlueprint(),
     setFlowOpen: (open) => dispatch(open ? { type: 'flowOpened' } : { type: 'flowClosed' }),
     setFlowStep: (step) => dispatch({ type: 'flowStepChosen', step }),
     setSiteUrl: (siteUrl) => dispatch({ type: 'siteUrlTyped', siteUrl }),
@@ -760,17 +834,17 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
     setSyncOpen: (open) => dispatch(open ? { type: 'syncOpened' } : { type: 'syncClosed' }),
     resetScope,
     updatePlatforms,
-    saveMetaCredential: () => metaCredentialCall('save'),
-    removeMetaCredential: () => metaCredentialCall('remove'),
+    saveMetaCredential: () => writeMetaCredential('save'),
+    removeMetaCredential: () => writeMetaCredential('remove'),
     setPlatformAccessToken: (platform, destinationId, value) => dispatch({ type: 'platformTokenTyped', key: `${platform}:${destinationId}`, value }),
-    savePlatformCredential: (platform, destinationId) => platformCredentialCall('save', platform, destinationId),
-    removePlatformCredential: (platform, destinationId) => platformCredentialCall('remove', platform, destinationId),
+    savePlatformCredential: (platform, destinationId) => writePlatformCredential('save', platform, destinationId),
+    removePlatformCredential: (platform, destinationId) => writePlatformCredential('remove', platform, destinationId),
     applyServerSide,
     publishServerSide,
     syncServerSide,
     diagnoseServerSide,
     prepareServerGtmPreview,
-    serverGtmUrl: serverGtmUrlOf(state),
+    serverGtmUrl: serverGtmUrlOf(view),
     api,
   };
 }
