@@ -216,15 +216,16 @@ describe('useServerSideSetup: hosting', () => {
     expect(checks()).toBe(1);
     await act(() => vi.advanceTimersByTimeAsync(5_000));
     expect(checks()).toBe(2);
-    expect(result.current.hostingError).toBe('down');
+    // The answer reaches the screen a tick after the check (the query layer batches its notices).
+    await waitFor(() => expect(result.current.hostingError).toBe('down'));
     // Paused: no automatic check while the error stands.
     await act(() => vi.advanceTimersByTimeAsync(15_000));
     expect(checks()).toBe(2);
     // A manual check clears the error; the automatic checks go on and move the flow to DNS.
     await act(() => result.current.refreshHostingStatus());
-    expect(result.current.hostingError).toBe('');
+    await waitFor(() => expect(result.current.hostingError).toBe(''));
     await act(() => vi.advanceTimersByTimeAsync(5_000));
-    expect(result.current.flowStep).toBe('dns');
+    await waitFor(() => expect(result.current.flowStep).toBe('dns'));
     expect(fake.keys()).toContain('GET /server-side/setup/dns/provider');
   });
 
@@ -266,6 +267,75 @@ describe('useServerSideSetup: scope', () => {
     rerender({ ...props, trackingType: 'ecommerce' });
     expect(result.current.flowOpen).toBe(false);
     await waitFor(() => expect(fake.keys().filter((k) => k === 'GET /server-side/status')).toHaveLength(2));
+  });
+
+  it('a cleared scope shows no setup and reads nothing until the selection changes; a return to a scope left reads it again', async () => {
+    const statusOf = (url: URL) => setup({ id: url.searchParams.get('web_container_id') === 'c1' ? 5 : 9 });
+    let holdC2: ((r: Response) => void) | null = null;
+    const fake = backend({
+      'GET /server-side/status': (url) =>
+        url.searchParams.get('web_container_id') === 'c2' && holdC2 === null ? new Promise<Response>((resolve) => (holdC2 = resolve)) : json({ setup: statusOf(url) }),
+      'POST /server-side/setup/start': () => json(setup()),
+      'GET /server-side/gtm-server/containers': () => json([]),
+    });
+    const { result, rerender, props } = render({}, fake);
+    await waitFor(() => expect(result.current.setup?.id).toBe(5));
+    await act(() => result.current.openFlow());
+    act(() => result.current.resetScope());
+    expect(result.current).toMatchObject({ setup: null, flowOpen: false, siteUrl: '' });
+    const statusReads = () => fake.keys().filter((k) => k === 'GET /server-side/status').length;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(statusReads()).toBe(1);
+
+    // The next container's read is still out: nothing of the first one shows meanwhile.
+    rerender({ ...props, containerId: 'c2' });
+    expect(result.current.setup).toBeNull();
+    await waitFor(() => expect(statusReads()).toBe(2));
+    expect(result.current.setup).toBeNull();
+    await act(async () => holdC2!(json({ setup: setup({ id: 9, web_container_id: 'c2' }) })));
+    await waitFor(() => expect(result.current.setup?.id).toBe(9));
+
+    rerender({ ...props, containerId: 'c1' });
+    expect(result.current.setup).toBeNull();
+    await waitFor(() => expect(result.current.setup?.id).toBe(5));
+    expect(statusReads()).toBe(3);
+  });
+
+  it('a write answered after the container changed leaves the new container\'s setup and messages alone', async () => {
+    let answerDomain: (r: Response) => void = () => undefined;
+    const held = setup({ server_container_id: 's1', hosting_environment_configured: true, server_domain: null, site_url: 'https://shop.example.com/' });
+    const fake = backend({
+      'GET /server-side/status': (url) => json({ setup: url.searchParams.get('web_container_id') === 'c1' ? held : setup({ id: 9, web_container_id: 'c2' }) }),
+      'POST /server-side/setup/start': () => json(held),
+      'GET /server-side/setup/dns/provider': () => json(null),
+      'POST /server-side/setup/dns': () => new Promise<Response>((resolve) => (answerDomain = resolve)),
+    });
+    const { result, rerender, props } = render({}, fake);
+    await waitFor(() => expect(result.current.setup?.id).toBe(5));
+    await act(() => result.current.openFlow());
+    expect(result.current.flowStep).toBe('dns');
+    let creating: Promise<void> = Promise.resolve();
+    act(() => {
+      creating = result.current.createDns();
+    });
+    rerender({ ...props, containerId: 'c2' });
+    await waitFor(() => expect(result.current.setup?.id).toBe(9));
+    await act(async () => {
+      answerDomain(json({ ...held, server_domain: 'cvn.shop.example.com', dns_status: 'pending' }));
+      await creating;
+    });
+    expect(result.current).toMatchObject({ setup: { id: 9, web_container_id: 'c2' }, notice: '', dnsError: '', flowOpen: false });
+  });
+
+  it('a dismissed status failure stays dismissed; the next failure shows again', async () => {
+    let n = 0;
+    const fake = backend({ 'GET /server-side/status': () => json({ detail: `down ${++n}` }, 500) });
+    const { result } = render({}, fake);
+    await waitFor(() => expect(result.current.error).toBe('down 1'));
+    act(() => result.current.dismissError());
+    expect(result.current.error).toBe('');
+    await act(() => result.current.loadStatus());
+    await waitFor(() => expect(result.current.error).toBe('down 2'));
   });
 
   it('a 401 ends the session and still records the error text', async () => {

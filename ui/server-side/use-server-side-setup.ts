@@ -6,7 +6,7 @@
 // fields, feedback lines). A new scope shows nothing of the old one: its keys differ, the queries of
 // the scope left are dropped, and an outcome that arrives for it changes nothing here.
 import { usePageServices, type PageServiceFields } from '../foundation/page-services';
-import { useMutation, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient, type FetchQueryOptions, type QueryKey } from '@tanstack/react-query';
 import { useEffect, useMemo, useReducer, useRef } from 'react';
 import type {
   DnsProviderInfo,
@@ -273,9 +273,9 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
   const pinterestQuery = useQuery({ ...queries.platformCredentials(ref, 'pinterest'), enabled: false });
 
   /** Reads a part now (a cached answer is read again); a failure shows through the part's query. */
-  const readNow = async <T,>(options: { queryKey: QueryKey; queryFn?: unknown }): Promise<T | null> => {
+  const readNow = async <T, K extends QueryKey>(options: FetchQueryOptions<T, Error, T, K>): Promise<T | null> => {
     try {
-      return (await queryClient.fetchQuery({ ...(options as Parameters<typeof queryClient.fetchQuery>[0]), staleTime: 0 })) as T;
+      return await queryClient.fetchQuery({ ...options, staleTime: 0 });
     } catch {
       return null;
     }
@@ -350,11 +350,11 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
 
   // ----- Reads the flow chains -----
 
-  const loadStatus = async (): Promise<ServerSideSetup | null> => (statusEnabled ? readNow<ServerSideSetup | null>(queries.status) : null);
+  const loadStatus = async (): Promise<ServerSideSetup | null> => (statusEnabled ? readNow(queries.status) : null);
 
   const loadDnsProvider = (record: ServerSideSetup | null = setup) => {
     const r = refOf(record);
-    return r ? readNow<DnsProviderInfo | null>(queries.dnsProvider(r)) : Promise.resolve(null);
+    return r ? readNow(queries.dnsProvider(r)) : Promise.resolve(null);
   };
 
   /** The plan, then the credentials of the destinations it names. */
@@ -362,7 +362,7 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
     const r = refOf(record);
     if (!r || !record.server_domain) return;
     clearFailure('plan');
-    const plan = await readNow<ServerSideApplyPreview | null>(queries.plan(r, trackingMode(record)));
+    const plan = await readNow(queries.plan(r, trackingMode(record)));
     const platforms = plan?.blueprint?.platforms ?? {};
     const reads: Promise<unknown>[] = [];
     if (platforms.meta) reads.push(readNow(queries.metaCredential(r)));
