@@ -265,6 +265,8 @@ export function ServerSideArea({ controller: c, t, selected, canPublish, userId 
         userId={userId}
         setup={c.setup}
         onClose={() => setResetOpen(false)}
+        dnsProvider={c.dnsProvider}
+        onLoadDnsProvider={() => void c.loadDnsProvider()}
         onRefresh={c.loadStatus}
         onOpenExternal={openSecureExternalUrl}
         t={t}

@@ -15,10 +15,13 @@ export const RESET_COUNTDOWN_SECONDS = 10;
 
 export interface ServerSideResetDialogProps {
   readonly open: boolean;
-  readonly api: Pick<ServerSideApi, 'resetPrepare' | 'resetStep' | 'resetDiscard' | 'resetPublish' | 'resetDnsStatus' | 'deleteHosting' | 'dnsProvider'>;
+  readonly api: Pick<ServerSideApi, 'resetPrepare' | 'resetStep' | 'resetDiscard' | 'resetPublish' | 'resetDnsStatus' | 'deleteHosting'>;
   readonly userId: number | null;
   readonly setup: ServerSideSetup | null;
   readonly onClose: () => void;
+  /** The domain's DNS provider as the setup's query holds it, and its read (the DNS removal step links to it). */
+  readonly dnsProvider: DnsProviderInfo | null;
+  readonly onLoadDnsProvider: () => unknown;
   /** Reloads the status; resolves once it is loaded. */
   readonly onRefresh: () => Promise<unknown>;
   /** Opens an outside address by the page's rule (https only, the shell's policy on the desktop). */
@@ -40,7 +43,6 @@ export function ServerSideResetDialog(props: ServerSideResetDialogProps) {
   const [currentResource, setCurrentResource] = useState('');
   const [results, setResults] = useState<Record<string, ServerSideResetStepResult>>({});
   const [error, setError] = useState('');
-  const [provider, setProvider] = useState<DnsProviderInfo | null>(null);
   const [dnsChecking, setDnsChecking] = useState(false);
 
   // Every opening, and another setup while open, starts over.
@@ -53,7 +55,6 @@ export function ServerSideResetDialog(props: ServerSideResetDialogProps) {
     setCurrentResource('');
     setResults({});
     setError('');
-    setProvider(null);
     setDnsChecking(false);
   }, [props.open, setupId]);
 
@@ -128,15 +129,10 @@ export function ServerSideResetDialog(props: ServerSideResetDialogProps) {
     }
   };
 
-  const beginHostingDeletion = async () => {
+  const beginHostingDeletion = () => {
     setPhase('dns_removal');
     setError('');
-    if (!setup.server_domain) return;
-    try {
-      setProvider(await props.api.dnsProvider(ref));
-    } catch {
-      setProvider(null);
-    }
+    if (setup.server_domain) props.onLoadDnsProvider();
   };
 
   const checkDnsRemoved = async () => {
@@ -234,7 +230,7 @@ export function ServerSideResetDialog(props: ServerSideResetDialogProps) {
           <button type="button" onClick={() => void closeReset()} className={secondary}>
             {t('serverSide.resetKeepHosting')}
           </button>
-          <button type="button" onClick={() => void beginHostingDeletion()} className={primary}>
+          <button type="button" onClick={beginHostingDeletion} className={primary}>
             {t('serverSide.resetDeleteHosting')}
           </button>
         </>
@@ -242,6 +238,7 @@ export function ServerSideResetDialog(props: ServerSideResetDialogProps) {
       break;
     case 'dns_removal': {
       const records = setup.dns_records ?? [];
+      const provider = props.dnsProvider;
       const link = provider?.detected && provider.provider_label && provider.management_url ? provider : null;
       content = (
         <div className="space-y-2 text-sm">
