@@ -73,5 +73,3 @@ export function serverSideQueries(api: ServerSideApi, scopeKey: ServerSideScopeK
       }),
   };
 }
-
-export type ServerSideQueries = ReturnType<typeof serverSideQueries>;

@@ -1,27 +1,22 @@
 // The reset of a server-side setup, in two stages behind 10-second countdowns: the server container
 // is cleared kind by kind in a reset workspace that is then discarded or published, and afterwards
 // the hosting may be deleted once the user removed the domain's DNS records (checked publicly).
-import { useEffect, useState } from 'react';
-import type { DnsProviderInfo, ServerSideResetStepResult, ServerSideSetup } from '../../contracts/server-side';
-import { SERVER_SIDE_RESET_RESOURCES } from '../../contracts/server-side';
-import type { SetupRef, ServerSideApi } from '../api/server-side';
+import type { DnsProviderInfo, ServerSideSetup } from '../../contracts/server-side';
 import type { BoundTranslate } from '../i18n/translate';
 import { LabeledSpinner } from '../kit';
 import { dnsRecordHostLabel } from './server-side-dns-step';
 import { ServerSideModal } from './server-side-modal';
-
-export type ServerResetPhase = 'confirm' | 'deleting' | 'ready' | 'publishing' | 'hosting_choice' | 'dns_removal' | 'hosting_confirm' | 'deleting_hosting' | 'done';
-export const RESET_COUNTDOWN_SECONDS = 10;
+import { useServerSideReset, type ServerSideResetCalls } from './use-server-side-reset';
 
 export interface ServerSideResetDialogProps {
   readonly open: boolean;
-  readonly api: Pick<ServerSideApi, 'resetPrepare' | 'resetStep' | 'resetDiscard' | 'resetPublish' | 'resetDnsStatus' | 'deleteHosting'>;
+  readonly api: ServerSideResetCalls;
   readonly userId: number | null;
   readonly setup: ServerSideSetup | null;
-  readonly onClose: () => void;
   /** The domain's DNS provider as the setup's query holds it, and its read (the DNS removal step links to it). */
   readonly dnsProvider: DnsProviderInfo | null;
   readonly onLoadDnsProvider: () => unknown;
+  readonly onClose: () => void;
   /** Reloads the status; resolves once it is loaded. */
   readonly onRefresh: () => Promise<unknown>;
   /** Opens an outside address by the page's rule (https only, the shell's policy on the desktop). */
@@ -32,137 +27,11 @@ export interface ServerSideResetDialogProps {
 const primary = 'inline-flex items-center gap-2 rounded-lg bg-red-700 px-4 py-2 text-sm font-semibold text-white hover:bg-red-800 disabled:cursor-not-allowed disabled:opacity-50';
 const secondary = 'inline-flex items-center gap-2 rounded-lg border border-slate-300 bg-white px-4 py-2 text-sm font-semibold text-slate-700 hover:bg-slate-50 disabled:cursor-not-allowed disabled:opacity-50';
 
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
-
 export function ServerSideResetDialog(props: ServerSideResetDialogProps) {
+  const reset = useServerSideReset(props, props.onLoadDnsProvider);
   const { setup, t } = props;
-  const [phase, setPhase] = useState<ServerResetPhase>('confirm');
-  const [countdown, setCountdown] = useState(RESET_COUNTDOWN_SECONDS);
-  const [workspace, setWorkspace] = useState('');
-  const [resources, setResources] = useState<string[]>([...SERVER_SIDE_RESET_RESOURCES]);
-  const [currentResource, setCurrentResource] = useState('');
-  const [results, setResults] = useState<Record<string, ServerSideResetStepResult>>({});
-  const [error, setError] = useState('');
-  const [dnsChecking, setDnsChecking] = useState(false);
-
-  // Every opening, and another setup while open, starts over.
-  const setupId = setup?.id;
-  useEffect(() => {
-    setPhase('confirm');
-    setCountdown(RESET_COUNTDOWN_SECONDS);
-    setWorkspace('');
-    setResources([...SERVER_SIDE_RESET_RESOURCES]);
-    setCurrentResource('');
-    setResults({});
-    setError('');
-    setDnsChecking(false);
-  }, [props.open, setupId]);
-
-  const counting = props.open && (phase === 'confirm' || phase === 'hosting_confirm');
-  useEffect(() => {
-    if (!counting) return undefined;
-    setCountdown(RESET_COUNTDOWN_SECONDS);
-    const handle = setInterval(() => setCountdown((s) => (s <= 1 ? 0 : s - 1)), 1000);
-    return () => clearInterval(handle);
-  }, [counting, phase]);
-
   if (!props.open || !setup || props.userId === null) return null;
-  const ref: SetupRef = { userId: props.userId, setupId: setup.id };
-  const busy = phase === 'deleting' || phase === 'publishing' || phase === 'deleting_hosting' || dnsChecking;
-  const removedCount = Object.values(results).reduce((n, r) => n + (r.deleted ?? 0), 0);
-
-  const runReset = async () => {
-    if (countdown > 0 || busy) return;
-    setPhase('deleting');
-    setError('');
-    setResults({});
-    let prepared = '';
-    try {
-      const answer = await props.api.resetPrepare(ref);
-      prepared = answer.workspace_id;
-      setWorkspace(prepared);
-      const kinds = answer.resources && answer.resources.length > 0 ? answer.resources : [...SERVER_SIDE_RESET_RESOURCES];
-      setResources(kinds);
-      for (const kind of kinds) {
-        setCurrentResource(kind);
-        const result = await props.api.resetStep(ref, prepared, kind);
-        setResults((all) => ({ ...all, [kind]: result }));
-        if (!result.success) throw new Error(t('serverSide.resetIncomplete'));
-      }
-      setCurrentResource('');
-      setPhase('ready');
-    } catch (failure) {
-      setCurrentResource('');
-      setError(messageOf(failure, t('serverSide.resetError')));
-      setPhase(prepared ? 'ready' : 'confirm');
-    }
-  };
-
-  const closeReset = async () => {
-    await props.onRefresh();
-    props.onClose();
-  };
-
-  const discard = async () => {
-    if (!workspace || busy) return;
-    setError('');
-    try {
-      await props.api.resetDiscard(ref, workspace);
-      await closeReset();
-    } catch (failure) {
-      setError(messageOf(failure, t('serverSide.resetDiscardError')));
-    }
-  };
-
-  const publish = async () => {
-    if (!workspace || busy) return;
-    const hosting = setup.hosting_environment_configured === true;
-    setPhase('publishing');
-    setError('');
-    try {
-      await props.api.resetPublish(ref, workspace);
-      await props.onRefresh();
-      setPhase(hosting ? 'hosting_choice' : 'done');
-    } catch (failure) {
-      setError(messageOf(failure, t('serverSide.resetPublishError')));
-      setPhase('ready');
-    }
-  };
-
-  const beginHostingDeletion = () => {
-    setPhase('dns_removal');
-    setError('');
-    if (setup.server_domain) props.onLoadDnsProvider();
-  };
-
-  const checkDnsRemoved = async () => {
-    if (dnsChecking) return;
-    setDnsChecking(true);
-    setError('');
-    try {
-      const answer = await props.api.resetDnsStatus(ref);
-      if (answer.removed) setPhase('hosting_confirm');
-      else setError(t('serverSide.resetDnsStillActive'));
-    } catch (failure) {
-      setError(messageOf(failure, t('serverSide.resetDnsCheckError')));
-    } finally {
-      setDnsChecking(false);
-    }
-  };
-
-  const deleteHosting = async () => {
-    if (countdown > 0 || busy) return;
-    setPhase('deleting_hosting');
-    setError('');
-    try {
-      await props.api.deleteHosting(ref);
-      setPhase('done');
-      await closeReset();
-    } catch (failure) {
-      setError(messageOf(failure, t('serverSide.resetHostingDeleteError')));
-      setPhase('hosting_confirm');
-    }
-  };
+  const { phase, countdown, workspace, resources, results, currentResource, error, removedCount, dnsChecking } = reset;
 
   const progress = (line: string) => (
     <div className="space-y-2">
@@ -196,7 +65,7 @@ export function ServerSideResetDialog(props: ServerSideResetDialogProps) {
           <button type="button" onClick={props.onClose} className={secondary}>
             {t('common.cancel')}
           </button>
-          <button type="button" disabled={countdown > 0} onClick={() => void runReset()} className={primary}>
+          <button type="button" disabled={countdown > 0} onClick={() => void reset.runReset()} className={primary}>
             {countdown > 0 ? t('serverSide.resetCountdown', { seconds: countdown }) : t('serverSide.resetConfirm')}
           </button>
         </>
@@ -210,10 +79,10 @@ export function ServerSideResetDialog(props: ServerSideResetDialogProps) {
       content = progress(t('serverSide.resetPrepared'));
       footer = (
         <>
-          <button type="button" disabled={!workspace} onClick={() => void discard()} className={secondary}>
+          <button type="button" disabled={!workspace} onClick={() => void reset.discard()} className={secondary}>
             {t('serverSide.resetDiscard')}
           </button>
-          <button type="button" disabled={!workspace || error !== ''} onClick={() => void publish()} className={primary}>
+          <button type="button" disabled={!workspace || error !== ''} onClick={() => void reset.publish()} className={primary}>
             {t('serverSide.resetPublish')}
           </button>
         </>
@@ -227,10 +96,10 @@ export function ServerSideResetDialog(props: ServerSideResetDialogProps) {
       content = <p className="text-sm font-semibold text-slate-800">{t('serverSide.resetHostingChoiceTitle')}</p>;
       footer = (
         <>
-          <button type="button" onClick={() => void closeReset()} className={secondary}>
+          <button type="button" onClick={() => void reset.closeReset()} className={secondary}>
             {t('serverSide.resetKeepHosting')}
           </button>
-          <button type="button" onClick={beginHostingDeletion} className={primary}>
+          <button type="button" onClick={reset.beginHostingDeletion} className={primary}>
             {t('serverSide.resetDeleteHosting')}
           </button>
         </>
@@ -268,10 +137,10 @@ export function ServerSideResetDialog(props: ServerSideResetDialogProps) {
       );
       footer = (
         <>
-          <button type="button" onClick={() => setPhase('hosting_choice')} className={secondary}>
+          <button type="button" onClick={reset.backToHostingChoice} className={secondary}>
             {t('common.back')}
           </button>
-          <button type="button" disabled={dnsChecking} onClick={() => void checkDnsRemoved()} className={primary}>
+          <button type="button" disabled={dnsChecking} onClick={() => void reset.checkDnsRemoved()} className={primary}>
             {dnsChecking ? <LabeledSpinner label={t('serverSide.resetDnsChecking')} /> : t('serverSide.resetDnsRemoved')}
           </button>
         </>
@@ -282,10 +151,10 @@ export function ServerSideResetDialog(props: ServerSideResetDialogProps) {
       content = <p className="text-sm font-semibold text-slate-800">{t('serverSide.resetHostingConfirmTitle')}</p>;
       footer = (
         <>
-          <button type="button" onClick={() => setPhase('dns_removal')} className={secondary}>
+          <button type="button" onClick={reset.backToDnsRemoval} className={secondary}>
             {t('common.back')}
           </button>
-          <button type="button" disabled={countdown > 0} onClick={() => void deleteHosting()} className={primary}>
+          <button type="button" disabled={countdown > 0} onClick={() => void reset.deleteHosting()} className={primary}>
             {countdown > 0 ? t('serverSide.resetHostingCountdown', { seconds: countdown }) : t('serverSide.resetHostingConfirm')}
           </button>
         </>
@@ -298,7 +167,7 @@ export function ServerSideResetDialog(props: ServerSideResetDialogProps) {
     case 'done':
       content = <p className="text-sm font-semibold text-emerald-800">{t('serverSide.resetDone')}</p>;
       footer = (
-        <button type="button" onClick={() => void closeReset()} className={secondary}>
+        <button type="button" onClick={() => void reset.closeReset()} className={secondary}>
           {t('common.close')}
         </button>
       );
