@@ -35,6 +35,11 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+function permutations<T>(items: T[]): T[][] {
+  if (items.length <= 1) return [items];
+  return items.flatMap((item, index) => permutations([...items.slice(0, index), ...items.slice(index + 1)]).map((rest) => [item, ...rest]));
+}
+
 /** Milliseconds from the navigation's start to the end of its load event. */
 async function loadOnce(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'load' });
@@ -74,8 +79,9 @@ async function measure(browser: Browser, sites: FixtureSites, scripts: ScriptTex
       if (message.text().startsWith(COLLECTOR_CONSOLE_PREFIX)) lines += 1;
     });
     earlierPage?.on('console', (message) => void message.text());
-    // Each round loads every page once, the first page of a round rotating.
-    const pages = earlierPage ? [capturePage, basePage, earlierPage] : [capturePage, basePage];
+    // Each round loads every page once, in each order in turn, so that every page follows every
+    // other as often (a load is slower after a load whose frames are still being torn down).
+    const orders = permutations(earlierPage ? [capturePage, basePage, earlierPage] : [capturePage, basePage]);
     let linesPerLoad = 0;
     const without: number[] = [];
     const withScript: number[] = [];
@@ -85,10 +91,7 @@ async function measure(browser: Browser, sites: FixtureSites, scripts: ScriptTex
     for (let round = 0; round < WARM_UP + ROUNDS; round += 1) {
       const linesBefore = lines;
       const times = new Map<Page, number>();
-      for (let k = 0; k < pages.length; k += 1) {
-        const page = pages[(k + round) % pages.length];
-        times.set(page, await loadOnce(page, url));
-      }
+      for (const page of orders[round % orders.length]) times.set(page, await loadOnce(page, url));
       linesPerLoad = lines - linesBefore;
       if (round < WARM_UP) continue;
       const plain = times.get(basePage)!;
