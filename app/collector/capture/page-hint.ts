@@ -30,12 +30,18 @@ export function createHintBuilder(sources: HintSources): HintBuilder {
     try {
       if (lead) lead.attempts.load();
       hint.title = document.title || '';
-      if (withSnapshot) hint.html_snapshot = productHtmlSnapshot();
-      addProductFacts(hint);
-      addMetaFacts(hint);
+      // The start snapshot is built before the parser has made a single element: every reader
+      // below would find nothing, so none runs. In a frame's fresh process that spares compiling
+      // and first running them while the frame starts (they run at the first push or later).
+      const empty = document.documentElement === null;
+      if (withSnapshot) hint.html_snapshot = empty ? '' : productHtmlSnapshot();
+      if (!empty) {
+        addProductFacts(hint);
+        addMetaFacts(hint);
+      }
       if (lead) {
-        const forms = lead.forms();
-        const frames = lead.iframes();
+        const forms = empty ? [] : lead.forms();
+        const frames = empty ? [] : lead.iframes();
         hint.forms = forms;
         hint.lead_iframe_candidates = frames;
         hint.lead_calibration = {
