@@ -90,4 +90,17 @@ describe('static UI scheme', () => {
     expect(directives['img-src']).toContain('http://localhost:8123');
     expect(directives['script-src']).toEqual(["'self'"]);
   });
+
+  it.each([
+    ['built from the bytes (headers writable)', async (text: string) => new Response(text, { headers: { 'content-type': 'text/html' } })],
+    ['answered by fetch (headers read-only)', (text: string) => fetch(`data:text/html,${encodeURIComponent(text)}`)],
+  ])('gives a file response %s the policy, keeping its body and type', async (_kind, answer) => {
+    const { baseDir } = layout('ui');
+    let handler: ((request: { url: string }) => Response | Promise<Response>) | null = null;
+    createStaticUiProtocol({ baseDir, protocol: { handle: (_scheme, h) => void (handler = h) }, fetchFile: (fileUrl) => answer(readFileSync(fileURLToPath(fileUrl), 'utf8')) }).registerStaticUiProtocol();
+    const response = await handler!({ url: 'cvn://app/' });
+    expect({ status: response.status, type: response.headers.get('content-type'), body: await response.text() }).toEqual({ status: 200, type: 'text/html', body: '<html>start</html>' });
+    expect(response.headers.get('content-security-policy')).toBe(pageCsp());
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+  });
 });

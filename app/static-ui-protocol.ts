@@ -94,10 +94,19 @@ export function staticUiCsp(apiBase: string | undefined): string {
 }
 
 function withPolicy(response: Response, policy: string): Response {
-  const headers = new Headers(response.headers);
-  headers.set('content-security-policy', policy);
-  headers.set('x-frame-options', 'DENY');
-  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+  try {
+    // A response built from a file's bytes takes the headers itself: copying it would pipe its
+    // body through a second stream, a cost paid on every file of the page's start.
+    response.headers.set('content-security-policy', policy);
+    response.headers.set('x-frame-options', 'DENY');
+    return response;
+  } catch {
+    // A response whose headers are read-only (one the network answered) is copied.
+    const headers = new Headers(response.headers);
+    headers.set('content-security-policy', policy);
+    headers.set('x-frame-options', 'DENY');
+    return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+  }
 }
 
 const notFound = (): Response => new Response('Not found', { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' } });
