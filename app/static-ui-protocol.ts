@@ -1,6 +1,6 @@
 // The static UI shipped with the application, served on the privileged scheme "cvn" (host "app").
 import { pageCsp } from '../contracts/browser-page';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, join, normalize, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -109,6 +109,33 @@ function withPolicy(response: Response, policy: string): Response {
   }
 }
 
+/** At most this many of the start page's own files are read ahead. */
+const MAX_EARLY_FILES = 64;
+/** Files read ahead and never asked for are let go after this long. */
+const EARLY_FILES_KEPT_MS = 60_000;
+
+/**
+ * The files the start page names itself (its scripts, module preloads, style sheets, icons), as
+ * paths under the static root; addresses of other hosts or schemes are left out.
+ */
+export function startPageFiles(html: string, staticRoot: string, isFile: (filePath: string) => boolean): string[] {
+  const files = new Set<string>();
+  const startUrl = `${STATIC_UI_ORIGIN}/index.html`;
+  for (const [, address] of html.matchAll(/\s(?:src|href)\s*=\s*["']([^"']+)["']/gi)) {
+    let url: URL;
+    try {
+      url = new URL(address, startUrl);
+    } catch {
+      continue;
+    }
+    if (url.protocol !== `${STATIC_UI_PROTOCOL}:`) continue;
+    const target = resolveStaticUiRequest(url.href, staticRoot, isFile);
+    if (target.kind === 'file') files.add(target.filePath);
+    if (files.size >= MAX_EARLY_FILES) break;
+  }
+  return [...files];
+}
+
 const notFound = (): Response => new Response('Not found', { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' } });
 
 export function createStaticUiProtocol(deps: StaticUiProtocolDeps): StaticUiProtocol {
@@ -118,16 +145,42 @@ export function createStaticUiProtocol(deps: StaticUiProtocolDeps): StaticUiProt
     return candidates.find((candidate) => existsSync(candidate) && isRegularFile(candidate)) ?? null;
   }
 
+  /**
+   * Reads the start page and the files it names while the browser starts, so the window's first
+   * load waits for no disk read; each is answered once from that read (later requests read again).
+   */
+  function readStartFilesAhead(indexPath: string, staticRoot: string): Map<string, Promise<Response>> {
+    const early = new Map<string, Promise<Response>>();
+    let html: string;
+    try {
+      html = readFileSync(indexPath, 'utf8');
+    } catch {
+      return early;
+    }
+    for (const filePath of [indexPath, ...startPageFiles(html, staticRoot, isRegularFile)]) {
+      const read = deps.fetchFile(pathToFileURL(filePath).toString());
+      read.catch(() => undefined);
+      early.set(filePath, read);
+    }
+    setTimeout(() => early.clear(), EARLY_FILES_KEPT_MS).unref?.();
+    return early;
+  }
+
   function registerStaticUiProtocol(): void {
     const indexPath = resolveStaticIndexPath();
     if (!indexPath) return;
     const staticRoot = dirname(indexPath);
+    const early = readStartFilesAhead(indexPath, staticRoot);
     deps.protocol.handle(STATIC_UI_PROTOCOL, async (request) => {
       try {
-        const target = resolveStaticUiRequest(request.url, staticRoot, isRegularFile);
+        const target = resolveStaticUiRequest(request.url, staticRoot, (filePath) => early.has(filePath) || isRegularFile(filePath));
         if (target.kind === 'not-found') return notFound();
         const filePath = target.kind === 'file' ? target.filePath : indexPath;
-        return withPolicy(await deps.fetchFile(pathToFileURL(filePath).toString()), staticUiCsp(deps.apiBase?.()));
+        const readAhead = early.get(filePath);
+        early.delete(filePath);
+        const ahead = readAhead ? await readAhead.catch(() => null) : null;
+        const response = ahead?.ok ? ahead : await deps.fetchFile(pathToFileURL(filePath).toString());
+        return withPolicy(response, staticUiCsp(deps.apiBase?.()));
       } catch {
         return notFound();
       }
