@@ -180,12 +180,11 @@ export class WebContents extends EventEmitter {
     cdp.on('Network.loadingFailed', (p) => this.#onDocumentFailed(p));
     cdp.on('Fetch.requestPaused', (p) => void this.#route(cdp, p));
     cdp.on('Runtime.bindingCalled', (p) => void this.#onBinding(p));
-    const intercepting = cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
     const commands: Promise<unknown>[] = [
       cdp.send('Page.enable'),
       cdp.send('Runtime.enable'),
       cdp.send('Network.enable'),
-      intercepting,
+      cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
       cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
       cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
       cdp.send('Page.getFrameTree').then((tree) => this.#frames.seed(tree)),
@@ -201,30 +200,21 @@ export class WebContents extends EventEmitter {
         if (!(p.frame as { parentId?: string }).parentId) void paint().catch(() => undefined);
       });
     }
-    // The session hands its commands to the page in the order sent, so the page is resumed after
-    // all of them are in place, without waiting for their answers.
+    try {
+      // Every answer is awaited: some handlers (request interception among them) finish their
+      // set-up asynchronously, so a navigation sent before their answer could slip past them, and
+      // a page domain enabled after the first document commits would miss that document. The
+      // browser's refusal of unused permissions, sent at its start, is awaited alongside.
+      await Promise.all([...commands, options.permissionsRefused]);
+    } catch (error) {
+      this.#failReady(error instanceof Error ? error : new Error(String(error)));
+      throw error;
+    }
+    // Resuming sets nothing up, and the session handles its commands in order: a navigation sent
+    // next runs after it, so its answer is not waited for (one round trip less at start).
     const resumed = cdp.send('Runtime.runIfWaitingForDebugger');
-    const setUp = Promise.all([...commands, resumed]).then(() => undefined);
-    this.#setUp = setUp;
-    setUp.catch(() => undefined);
-    try {
-      // A navigation may start once requests are intercepted, whose set-up finishes inside the
-      // browser after the command (a navigation sent before its answer could slip past it), and
-      // once the browser refuses the permissions no page asks for. The page's other commands take
-      // effect before any document of the navigation runs; requests wait for their answers (#route).
-      await Promise.all([intercepting, options.permissionsRefused]);
-    } catch (error) {
-      this.#failReady(error instanceof Error ? error : new Error(String(error)));
-      throw error;
-    }
     this.#markReady();
-    try {
-      await setUp;
-    } catch (error) {
-      // The page cannot be served safely: it is closed with its window.
-      this.#failReady(error instanceof Error ? error : new Error(String(error)));
-      throw error;
-    }
+    await resumed;
   }
 
   /** An out-of-process frame of this page: its requests go through the same router. */
@@ -497,16 +487,9 @@ export class WebContents extends EventEmitter {
 
   /** Frames whose first load was already routed. */
   #loadedSubframes = new Set<string>();
-  /** Settles once every set-up command of the page has answered (the frame tree is known). */
-  #setUp: Promise<void> = Promise.resolve();
 
   async #route(cdp: CdpSession, p: CdpResult): Promise<void> {
     const requestId = p.requestId as string;
-    try {
-      await this.#setUp;
-    } catch {
-      return void (await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }).catch(() => undefined));
-    }
     const networkId = (p.networkId as string | undefined) ?? '';
     const request = p.request as { url: string; method: string; headers: Record<string, string>; postData?: string; hasPostData?: boolean };
     const frameId = p.frameId as string;
