@@ -93,18 +93,21 @@ export function staticUiCsp(apiBase: string | undefined): string {
   }
 }
 
+function setPolicy(headers: Headers, policy: string): void {
+  headers.set('content-security-policy', policy);
+  headers.set('x-frame-options', 'DENY');
+}
+
 function withPolicy(response: Response, policy: string): Response {
   try {
     // A response built from a file's bytes takes the headers itself: copying it would pipe its
     // body through a second stream, a cost paid on every file of the page's start.
-    response.headers.set('content-security-policy', policy);
-    response.headers.set('x-frame-options', 'DENY');
+    setPolicy(response.headers, policy);
     return response;
   } catch {
     // A response whose headers are read-only (one the network answered) is copied.
     const headers = new Headers(response.headers);
-    headers.set('content-security-policy', policy);
-    headers.set('x-frame-options', 'DENY');
+    setPolicy(headers, policy);
     return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
   }
 }
