@@ -1,10 +1,10 @@
 import { pageCsp } from '../contracts/browser-page';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createStaticUiProtocol } from './static-ui-protocol';
+import { createStaticUiProtocol, startPageFiles } from './static-ui-protocol';
 
 const roots: string[] = [];
 afterEach(() => roots.splice(0).forEach((r) => rmSync(r, { recursive: true, force: true })));
@@ -89,5 +89,57 @@ describe('static UI scheme', () => {
     expect(directives['connect-src']).toEqual(["'self'", 'http://localhost:8123']);
     expect(directives['img-src']).toContain('http://localhost:8123');
     expect(directives['script-src']).toEqual(["'self'"]);
+  });
+
+  it.each([
+    ['built from the bytes (headers writable)', async (text: string) => new Response(text, { headers: { 'content-type': 'text/html' } })],
+    ['answered by fetch (headers read-only)', (text: string) => fetch(`data:text/html,${encodeURIComponent(text)}`)],
+  ])('gives a file response %s the policy, keeping its body and type', async (_kind, answer) => {
+    const { baseDir } = layout('ui');
+    let handler: ((request: { url: string }) => Response | Promise<Response>) | null = null;
+    createStaticUiProtocol({ baseDir, protocol: { handle: (_scheme, h) => void (handler = h) }, fetchFile: (fileUrl) => answer(readFileSync(fileURLToPath(fileUrl), 'utf8')) }).registerStaticUiProtocol();
+    const response = await handler!({ url: 'cvn://app/' });
+    expect({ status: response.status, type: response.headers.get('content-type'), body: await response.text() }).toEqual({ status: 200, type: 'text/html', body: '<html>start</html>' });
+    expect(response.headers.get('content-security-policy')).toBe(pageCsp());
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  it('reads the start page and the files it names ahead, each answered once from that read', async () => {
+    const { baseDir, uiRoot } = layout('ui');
+    writeFileSync(join(uiRoot, 'index.html'), '<html><script type="module" src="./assets/app.js"></script><link rel="stylesheet" href="/assets/app.css"></html>');
+    writeFileSync(join(uiRoot, 'assets', 'app.css'), 'body{}');
+    const reads: string[] = [];
+    let handler: ((request: { url: string }) => Response | Promise<Response>) | null = null;
+    createStaticUiProtocol({
+      baseDir,
+      protocol: { handle: (_scheme, h) => void (handler = h) },
+      fetchFile: async (fileUrl) => {
+        reads.push(fileURLToPath(fileUrl).slice(uiRoot.length));
+        return new Response(readFileSync(fileURLToPath(fileUrl)));
+      },
+    }).registerStaticUiProtocol();
+    expect(reads.sort()).toEqual(['/assets/app.css', '/assets/app.js', '/index.html']);
+    // A file changed after the read ahead is still answered from it on its first request only.
+    writeFileSync(join(uiRoot, 'assets', 'app.js'), 'console.log(2)');
+    const body = async (url: string) => (await handler!({ url })).text();
+    expect(await body('cvn://app/assets/app.js')).toBe('console.log(1)');
+    expect(await body('cvn://app/assets/app.js')).toBe('console.log(2)');
+    expect(await body('cvn://app/assets/app.css')).toBe('body{}');
+    expect(reads.filter((read) => read === '/assets/app.js')).toHaveLength(2);
+  });
+
+  it('reads ahead only files of its own root and host', () => {
+    const { uiRoot } = layout('ui');
+    const html = [
+      '<script src="./assets/app.js"></script>',
+      "<link href='assets/app.js'>",
+      '<script src="https://cdn.example/app.js"></script>',
+      '<script src="cvn://other/assets/app.js"></script>',
+      '<link href="../outside.txt">',
+      '<link href="./assets/missing.js">',
+      '<a href="./">home</a>',
+    ].join('');
+    const isFile = (filePath: string) => existsSync(filePath) && statSync(filePath).isFile();
+    expect(startPageFiles(html, uiRoot, isFile)).toEqual([join(uiRoot, 'assets', 'app.js'), join(uiRoot, 'index.html')]);
   });
 });

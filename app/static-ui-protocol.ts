@@ -1,6 +1,6 @@
 // The static UI shipped with the application, served on the privileged scheme "cvn" (host "app").
 import { pageCsp } from '../contracts/browser-page';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, join, normalize, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -93,11 +93,50 @@ export function staticUiCsp(apiBase: string | undefined): string {
   }
 }
 
-function withPolicy(response: Response, policy: string): Response {
-  const headers = new Headers(response.headers);
+function setPolicy(headers: Headers, policy: string): void {
   headers.set('content-security-policy', policy);
   headers.set('x-frame-options', 'DENY');
-  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
+
+function withPolicy(response: Response, policy: string): Response {
+  try {
+    // A response built from a file's bytes takes the headers itself: copying it would pipe its
+    // body through a second stream, a cost paid on every file of the page's start.
+    setPolicy(response.headers, policy);
+    return response;
+  } catch {
+    // A response whose headers are read-only (one the network answered) is copied.
+    const headers = new Headers(response.headers);
+    setPolicy(headers, policy);
+    return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+  }
+}
+
+/** At most this many of the start page's own files are read ahead. */
+const MAX_EARLY_FILES = 64;
+/** Files read ahead and never asked for are let go after this long. */
+const EARLY_FILES_KEPT_MS = 60_000;
+
+/**
+ * The files the start page names itself (its scripts, module preloads, style sheets, icons), as
+ * paths under the static root; addresses of other hosts or schemes are left out.
+ */
+export function startPageFiles(html: string, staticRoot: string, isFile: (filePath: string) => boolean): string[] {
+  const files = new Set<string>();
+  const startUrl = `${STATIC_UI_ORIGIN}/index.html`;
+  for (const [, address] of html.matchAll(/\s(?:src|href)\s*=\s*["']([^"']+)["']/gi)) {
+    let url: URL;
+    try {
+      url = new URL(address, startUrl);
+    } catch {
+      continue;
+    }
+    if (url.protocol !== `${STATIC_UI_PROTOCOL}:`) continue;
+    const target = resolveStaticUiRequest(url.href, staticRoot, isFile);
+    if (target.kind === 'file') files.add(target.filePath);
+    if (files.size >= MAX_EARLY_FILES) break;
+  }
+  return [...files];
 }
 
 const notFound = (): Response => new Response('Not found', { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' } });
@@ -109,16 +148,42 @@ export function createStaticUiProtocol(deps: StaticUiProtocolDeps): StaticUiProt
     return candidates.find((candidate) => existsSync(candidate) && isRegularFile(candidate)) ?? null;
   }
 
+  /**
+   * Reads the start page and the files it names while the browser starts, so the window's first
+   * load waits for no disk read; each is answered once from that read (later requests read again).
+   */
+  function readStartFilesAhead(indexPath: string, staticRoot: string): Map<string, Promise<Response>> {
+    const early = new Map<string, Promise<Response>>();
+    let html: string;
+    try {
+      html = readFileSync(indexPath, 'utf8');
+    } catch {
+      return early;
+    }
+    for (const filePath of [indexPath, ...startPageFiles(html, staticRoot, isRegularFile)]) {
+      const read = deps.fetchFile(pathToFileURL(filePath).toString());
+      read.catch(() => undefined);
+      early.set(filePath, read);
+    }
+    setTimeout(() => early.clear(), EARLY_FILES_KEPT_MS).unref?.();
+    return early;
+  }
+
   function registerStaticUiProtocol(): void {
     const indexPath = resolveStaticIndexPath();
     if (!indexPath) return;
     const staticRoot = dirname(indexPath);
+    const early = readStartFilesAhead(indexPath, staticRoot);
     deps.protocol.handle(STATIC_UI_PROTOCOL, async (request) => {
       try {
-        const target = resolveStaticUiRequest(request.url, staticRoot, isRegularFile);
+        const target = resolveStaticUiRequest(request.url, staticRoot, (filePath) => early.has(filePath) || isRegularFile(filePath));
         if (target.kind === 'not-found') return notFound();
         const filePath = target.kind === 'file' ? target.filePath : indexPath;
-        return withPolicy(await deps.fetchFile(pathToFileURL(filePath).toString()), staticUiCsp(deps.apiBase?.()));
+        const readAhead = early.get(filePath);
+        early.delete(filePath);
+        const ahead = readAhead ? await readAhead.catch(() => null) : null;
+        const response = ahead?.ok ? ahead : await deps.fetchFile(pathToFileURL(filePath).toString());
+        return withPolicy(response, staticUiCsp(deps.apiBase?.()));
       } catch {
         return notFound();
       }

@@ -88,6 +88,8 @@ const DEFAULT_FIRST_WINDOW: WindowRequest = { width: 1280, height: 800 };
 
 export function createBrowserHost(options: BrowserHostOptions) {
   let started: Promise<{ connection: CdpConnection; child: ChildProcess }> | null = null;
+  /** Settles once the browser refuses `REFUSED_PERMISSIONS`; no page may load before it. */
+  let refusals: Promise<void> | null = null;
   let firstPage: AttachedTarget | null = null;
   let firstPageClaimed = false;
   const waitingForTarget = new Map<string, (target: AttachedTarget) => void>();
@@ -163,10 +165,13 @@ export function createBrowserHost(options: BrowserHostOptions) {
         if (params.targetId) options.onTargetGone(params.targetId as string);
       });
       browser.on('Target.targetDestroyed', (params) => options.onTargetGone(params.targetId as string));
+      // The refusals are sent now but not waited for here: one of them takes a round trip of its
+      // own inside the browser, which the first page's own set-up can overlap. Pages wait for them
+      // before their first load (`permissionsRefused`).
+      refusals = refusePagePermissions(browser);
       await Promise.all([
         browser.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] }),
         browser.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
-        refusePagePermissions(browser),
       ]);
       return { connection, child };
     })();
@@ -259,6 +264,11 @@ export function createBrowserHost(options: BrowserHostOptions) {
     /** Starts the browser ahead of the first window (at the usual main-window size), so both overlap. */
     prelaunch(): void {
       start(DEFAULT_FIRST_WINDOW).catch(() => undefined);
+    },
+    /** Settles once the browser refuses the permissions no page asks for (at once before its start). */
+    async permissionsRefused(): Promise<void> {
+      if (started) await started.catch(() => undefined);
+      await refusals;
     },
     /** The browser session, once the browser runs. */
     async browserSession(): Promise<CdpSession | null> {

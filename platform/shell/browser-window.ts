@@ -139,7 +139,13 @@ export function createBrowserWindowClass(runtime: WindowRuntime) {
           ? { target: adopt[ADOPT], browser: (await runtime.host.browserSession())! }
           : await runtime.host.openWindow({ width, height, ...(parent ? { opener: parent.targetId } : {}) });
         byTarget.set(target.targetId, this);
-        await contents.attach(target.session, { bridgeScript: runtime.bridgeScriptFor(prefs), javascript: prefs.javascript, initialUrl: target.url, backgroundColor: opaqueColor(options.backgroundColor) });
+        await contents.attach(target.session, {
+          bridgeScript: runtime.bridgeScriptFor(prefs),
+          javascript: prefs.javascript,
+          initialUrl: target.url,
+          backgroundColor: opaqueColor(options.backgroundColor),
+          permissionsRefused: runtime.host.permissionsRefused(),
+        });
         const place = await browser.send('Browser.getWindowForTarget', { targetId: target.targetId });
         self.#bounds = { ...self.#bounds, ...(place.bounds as Bounds) };
         return { browser, windowId: place.windowId as number, targetId: target.targetId };

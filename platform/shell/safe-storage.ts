@@ -3,9 +3,9 @@
 // is unavailable; there is never a built-in key. Only CVN_TEST_SAFE_STORAGE_KEY_FILE, an explicit
 // test setting, swaps the keyring for a key file.
 import { spawnSync } from 'node:child_process';
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { nodeCrypto } from './lazy-crypto.js';
 
 export interface SafeStorage {
   isEncryptionAvailable(): boolean;
@@ -61,7 +61,7 @@ export function createSecretToolKeyProvider(options: SecretToolKeyProviderOption
   const env = options.env ?? process.env;
   const timeoutMs = options.timeoutMs ?? 4_000;
   const attributes = Object.entries(options.attributes ?? KEYRING_ATTRIBUTES).flat();
-  const generateKey = options.generateKey ?? (() => randomBytes(KEY_BYTES));
+  const generateKey = options.generateKey ?? (() => nodeCrypto().randomBytes(KEY_BYTES));
   // A call that could not run or did not end (secret-tool missing, or a keyring waiting on a
   // password prompt) means no keyring for this run: asking again would block once more and raise
   // another prompt, so the app keeps its accounts until it closes instead.
@@ -101,7 +101,7 @@ export function createFileKeyProvider(filePath: string): KeyProvider {
       }
       try {
         mkdirSync(dirname(filePath), { recursive: true, mode: 0o700 });
-        writeFileSync(filePath, randomBytes(KEY_BYTES).toString('base64'), { mode: 0o600, flag: 'wx' });
+        writeFileSync(filePath, nodeCrypto().randomBytes(KEY_BYTES).toString('base64'), { mode: 0o600, flag: 'wx' });
         return decodeKey(readFileSync(filePath, 'utf8'));
       } catch {
         return null;
@@ -150,8 +150,8 @@ export function createSafeStorage({ keyProvider, now = Date.now, retryAfterMs = 
   return {
     isEncryptionAvailable: () => resolveKey() !== null,
     encryptString(plainText) {
-      const iv = randomBytes(IV_BYTES);
-      const cipher = createCipheriv('aes-256-gcm', requireKey(), iv);
+      const iv = nodeCrypto().randomBytes(IV_BYTES);
+      const cipher = nodeCrypto().createCipheriv('aes-256-gcm', requireKey(), iv);
       const body = Buffer.concat([cipher.update(String(plainText), 'utf8'), cipher.final()]);
       return Buffer.concat([FORMAT, iv, cipher.getAuthTag(), body]);
     },
@@ -164,7 +164,7 @@ export function createSafeStorage({ keyProvider, now = Date.now, retryAfterMs = 
       const iv = data.subarray(FORMAT.length, FORMAT.length + IV_BYTES);
       const tag = data.subarray(FORMAT.length + IV_BYTES, FORMAT.length + IV_BYTES + TAG_BYTES);
       try {
-        const decipher = createDecipheriv('aes-256-gcm', secret, iv);
+        const decipher = nodeCrypto().createDecipheriv('aes-256-gcm', secret, iv);
         decipher.setAuthTag(tag);
         return Buffer.concat([decipher.update(data.subarray(FORMAT.length + IV_BYTES + TAG_BYTES)), decipher.final()]).toString('utf8');
       } catch {

@@ -11,10 +11,10 @@
 // leave the user with no window at all.
 import { spawnSync } from 'node:child_process';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmdirSync, statSync, unlinkSync, writeSync, chmodSync } from 'node:fs';
-import { createHash } from 'node:crypto';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { nodeCrypto } from './lazy-crypto.js';
 
 export const LOCK_FILE = 'instance.lock';
 const SOCKET_FILE = 'instance.sock';
@@ -38,7 +38,7 @@ export interface SecondInstanceMessage {
  * null when that path is too long for a Unix socket (a private folder is made for it then).
  */
 export function socketPathFor(userDataDir: string, platform: NodeJS.Platform = process.platform): string | null {
-  const hash = createHash('sha256').update(userDataDir).digest('hex').slice(0, 24);
+  const hash = nodeCrypto().createHash('sha256').update(userDataDir).digest('hex').slice(0, 24);
   if (platform === 'win32') return `\\\\.\\pipe\\cvn-instance-${hash}`;
   const direct = join(userDataDir, SOCKET_FILE);
   return direct.length <= MAX_SOCKET_PATH ? direct : null;

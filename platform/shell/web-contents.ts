@@ -66,6 +66,8 @@ export interface AttachOptions {
   initialUrl?: string;
   /** Shown where the page paints nothing, from before its first paint. */
   backgroundColor?: Rgba | null;
+  /** Settles once the browser refuses the permissions no page asks for; the page loads nothing before. */
+  permissionsRefused?: Promise<void>;
 }
 
 export interface LoadURLOptions {
@@ -200,8 +202,10 @@ export class WebContents extends EventEmitter {
     }
     try {
       // Every answer is awaited: some handlers (request interception among them) finish their
-      // set-up asynchronously, so a navigation sent before their answer could slip past them.
-      await Promise.all(commands);
+      // set-up asynchronously, so a navigation sent before their answer could slip past them, and
+      // a page domain enabled after the first document commits would miss that document. The
+      // browser's refusal of unused permissions, sent at its start, is awaited alongside.
+      await Promise.all([...commands, options.permissionsRefused]);
     } catch (error) {
       this.#failReady(error instanceof Error ? error : new Error(String(error)));
       throw error;
