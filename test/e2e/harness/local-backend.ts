@@ -1,0 +1,110 @@
+// The local backend as the end-to-end files start it: on a free loopback port, with an in-memory
+// database unless the test names its own, and (per test) the apps and folders the test made, all
+// stopped and removed when the test ends.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
+import { createBackend, type CreateBackendOptions } from '../../../platform/backend/create-backend';
+import { startApp, type RunningApp, type StartAppOptions } from './index';
+
+export type LocalBackendOptions = Omit<CreateBackendOptions, 'dbPath'> & { readonly dbPath?: string };
+
+export interface LocalBackend {
+  readonly backend: FastifyInstance;
+  /** The backend's origin, e.g. for its test controls under "/__test". */
+  readonly origin: string;
+  /** The API base the app is handed. */
+  readonly apiBase: string;
+}
+
+/** A backend listening on a free loopback port (an in-memory database by default). */
+export async function listenBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const backend = createBackend({ dbPath: ':memory:', ...options });
+  await backend.listen({ port: 0, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
+  return { backend, origin, apiBase: `${origin}/api/v1` };
+}
+
+export interface BackendPerTest extends LocalBackend {
+  /** A fresh temporary folder named after `prefix`, removed when the test ends. */
+  folder(prefix: string): string;
+  /** A folder the test made otherwise, removed when the test ends. */
+  keepFolder(dir: string): string;
+  /** An app the test started, stopped when the test ends. */
+  keep(app: RunningApp): RunningApp;
+  /**
+   * The built app against this test's backend on a fresh user-data folder named after `folder`
+   * (or the `userDataDir` given), stopped when the test ends.
+   */
+  launch(options: Omit<StartAppOptions, 'apiBase'> & { readonly folder?: string }): Promise<RunningApp>;
+  /** Closes the backend now, its kept-alive connections too (a test of the backend going away); the end of the test then leaves it be. */
+  closeBackend(): Promise<void>;
+}
+
+/**
+ * A new backend for every test of the file (the options are read at each start), and the apps and
+ * folders each test keeps: at the end the apps stop first, then the backend closes (a database
+ * file of the test's own is closed before its folder goes), then the folders go.
+ */
+export function useBackendPerTest(options: LocalBackendOptions | (() => LocalBackendOptions) = {}): BackendPerTest {
+  let current: LocalBackend | null = null;
+  const running: RunningApp[] = [];
+  const folders: string[] = [];
+  const started = (): LocalBackend => {
+    if (!current) throw new Error('The backend starts in each test (beforeEach).');
+    return current;
+  };
+  const folder = (prefix: string): string => {
+    const dir = mkdtempSync(join(tmpdir(), `cvn-${prefix}-`));
+    folders.push(dir);
+    return dir;
+  };
+  const keepFolder = (dir: string): string => {
+    folders.push(dir);
+    return dir;
+  };
+  const keep = (app: RunningApp): RunningApp => {
+    running.push(app);
+    return app;
+  };
+
+  let open = false;
+  const closeBackend = async (): Promise<void> => {
+    if (!current || !open) return;
+    open = false;
+    const closed = current.backend.close();
+    current.backend.server.closeAllConnections();
+    await closed;
+  };
+
+  beforeEach(async () => {
+    current = await listenBackend(typeof options === 'function' ? options() : options);
+    open = true;
+  });
+  afterEach(async () => {
+    await Promise.all(running.splice(0).map((app) => app.stop()));
+    await closeBackend();
+    folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+  });
+
+  return {
+    get backend() {
+      return started().backend;
+    },
+    get origin() {
+      return started().origin;
+    },
+    get apiBase() {
+      return started().apiBase;
+    },
+    folder,
+    keepFolder,
+    keep,
+    closeBackend,
+    launch: async ({ folder: name = 'e2e', ...rest }) =>
+      keep(await startApp({ ...rest, apiBase: started().apiBase, userDataDir: rest.userDataDir ?? folder(name) })),
+  };
+}
