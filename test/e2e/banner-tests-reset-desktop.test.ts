@@ -8,13 +8,12 @@ import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import type { RunningApp } from './harness';
+import { listenBackend } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
 import { answerBannerTest, collectorPage, devtoolsAnswers, startAppWithCollector, waitFor } from './harness/collector-devtools';
 import { gtmAccountButton } from './harness/gtm-account';
@@ -35,9 +34,7 @@ let userDataDir = '';
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   sites = await startFixtureSites();
-  backend = createBackend({ dbPath: ':memory:', testControl: true, settings: { applyStepMs: 0 } });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
+  ({ backend, apiBase } = await listenBackend({ testControl: true, settings: { applyStepMs: 0 } }));
   ({ app, devtoolsPort, userDataDir } = await startAppWithCollector({ apiBase, sites, folder: 'banner-reset' }));
   page = await app.mainWindow();
   await signInFromApp(app, page, ANA);

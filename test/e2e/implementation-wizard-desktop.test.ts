@@ -8,20 +8,17 @@
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { HOME_OVERVIEW_COPY } from '../../ui/home/testing/home-overview-copy';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
-import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { SHOP_CATEGORY_PATH } from '../fixtures/sites/pages/shop';
-import { startApp, type RunningApp } from './harness';
+import { type RunningApp } from './harness';
+import { listenBackend } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
-import { buyInTheShop, freePort, visitInCollector } from './harness/collector-devtools';
+import { buyInTheShop, startAppWithCollector, visitInCollector } from './harness/collector-devtools';
 import { gtmAccountButton } from './harness/gtm-account';
 
 const ANA = 1;
@@ -39,21 +36,9 @@ let userDataDir = '';
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   sites = await startFixtureSites();
-  backend = createBackend({ dbPath: ':memory:', testControl: true });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
-  devtoolsPort = await freePort();
-  userDataDir = mkdtempSync(join(tmpdir(), 'cvn-wizard-'));
-  const collectorArgs = [...fixtureBrowserArgs(sites), `--remote-debugging-port=${devtoolsPort}`];
-  app = await startApp({
-    apiBase,
-    userDataDir,
-    env: {
-      DESKTOP_USE_STATIC_UI: 'true',
-      CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify(collectorArgs),
-      CVN_TEST_SAFE_STORAGE_KEY_FILE: join(userDataDir, 'test-safe-storage.key'),
-    },
-  });
+  ({ backend, apiBase } = await listenBackend({ testControl: true }));
+  // The vault's test key stays in the user-data folder, as the harness keeps it.
+  ({ app, devtoolsPort, userDataDir } = await startAppWithCollector({ apiBase, sites, folder: 'wizard' }));
   page = await app.mainWindow();
   await signInFromApp(app, page, ANA);
   // Ana's profile speaks Brazilian Portuguese; a first-run user starts on the quick start.

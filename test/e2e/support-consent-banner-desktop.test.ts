@@ -6,13 +6,12 @@
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import type { RunningApp } from './harness';
+import { listenBackend } from './harness/local-backend';
 import { answerBannerTest, startAppWithCollector } from './harness/collector-devtools';
 import { signInDesktop } from './harness/sign-in';
 import { gtmAccountButton } from './harness/gtm-account';
@@ -30,9 +29,7 @@ let userDataDir = '';
 
 beforeAll(async () => {
   sites = await startFixtureSites();
-  backend = createBackend({ dbPath: ':memory:', testControl: true });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
+  ({ backend, apiBase } = await listenBackend({ testControl: true }));
   backend.backend.db.prepare("UPDATE users SET locale = 'en'").run();
   ({ app, devtoolsPort, userDataDir } = await startAppWithCollector({ apiBase, sites, folder: 'support-consent' }));
   page = await app.mainWindow();

@@ -45,11 +45,12 @@ export interface BackendPerTest extends LocalBackend {
 }
 
 /**
- * A new backend for every test of the file (the options are read at each start), and the apps and
+ * A new backend for every test of the file (options given as a function are read at each start, and
+ * may make the test's folders, a database's say), and the apps and
  * folders each test keeps: at the end the apps stop first, then the backend closes (a database
  * file of the test's own is closed before its folder goes), then the folders go.
  */
-export function useBackendPerTest(options: LocalBackendOptions | (() => LocalBackendOptions) = {}): BackendPerTest {
+export function useBackendPerTest(options: LocalBackendOptions | ((run: { folder: (prefix: string) => string }) => LocalBackendOptions) = {}): BackendPerTest {
   let current: LocalBackend | null = null;
   const running: RunningApp[] = [];
   const folders: string[] = [];
@@ -81,7 +82,7 @@ export function useBackendPerTest(options: LocalBackendOptions | (() => LocalBac
   };
 
   beforeEach(async () => {
-    current = await listenBackend(typeof options === 'function' ? options() : options);
+    current = await listenBackend(typeof options === 'function' ? options({ folder }) : options);
     open = true;
   });
   afterEach(async () => {
