@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { translate, type AppLocale } from '../../ui/i18n';
 import { TUTORIAL_DECKS } from '../../ui/help/testing/tutorial-decks';
-import { startApp, type RunningApp } from './harness';
+import type { RunningApp } from './harness';
 import { useBackendPerTest } from './harness/local-backend';
 import { gtmAccountButton } from './harness/gtm-account';
 
@@ -21,13 +21,7 @@ beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 const local = useBackendPerTest({ testControl: true });
 
 async function launch(): Promise<{ app: RunningApp; page: Page }> {
-  const userDataDir = local.folder('account-help');
-  const app = await startApp({
-    apiBase: local.apiBase,
-    userDataDir,
-    env: { DESKTOP_USE_STATIC_UI: 'true', CVN_TEST_SAFE_STORAGE_KEY_FILE: join(userDataDir, 'test-safe-storage.key') },
-  });
-  local.keep(app);
+  const app = await local.launch({ folder: 'account-help', env: { DESKTOP_USE_STATIC_UI: 'true' } });
   const page = await app.mainWindow();
   await page.setViewportSize({ width: 1280, height: 800 });
   return { app, page };

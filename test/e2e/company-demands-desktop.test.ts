@@ -9,7 +9,6 @@ import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy'
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { translate } from '../../ui/i18n';
-import { startApp } from './harness';
 import { useBackendPerTest } from './harness/local-backend';
 import { signInDesktop } from './harness/sign-in';
 
@@ -30,9 +29,7 @@ async function control(path: string, body: unknown): Promise<void> {
 const userId = (username: string) => (local.backend.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
 
 async function launchSignedIn(username: string): Promise<Page> {
-  const userDataDir = local.folder(`company-${username}`);
-  const app = await startApp({ apiBase: local.apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
-  local.keep(app);
+  const app = await local.launch({ folder: `company-${username}`, env: { DESKTOP_USE_STATIC_UI: 'true' } });
   const page = await app.mainWindow();
   await page.setViewportSize({ width: 1600, height: 900 });
   await signInDesktop(app, page, local.apiBase, userId(username));

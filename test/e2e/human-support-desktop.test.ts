@@ -8,7 +8,7 @@ import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy'
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { translate } from '../../ui/i18n';
-import { startApp, type RunningApp } from './harness';
+import type { RunningApp } from './harness';
 import { useBackendPerTest } from './harness/local-backend';
 import { signInDesktop } from './harness/sign-in';
 import { launchChromium } from './harness/built-page';
@@ -39,9 +39,7 @@ const unreadOf = (userId: number) =>
   ).n;
 
 async function launchSignedIn(): Promise<{ app: RunningApp; page: Page }> {
-  const userDataDir = local.folder('human');
-  const app = await startApp({ apiBase: local.apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
-  local.keep(app);
+  const app = await local.launch({ folder: 'human', env: { DESKTOP_USE_STATIC_UI: 'true' } });
   const page = await app.mainWindow();
   await page.setViewportSize({ width: 1600, height: 900 });
   await signInDesktop(app, page, local.apiBase, BRUNO);

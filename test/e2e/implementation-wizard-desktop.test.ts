@@ -15,7 +15,7 @@ import type { Page } from 'playwright-core';
 import { translate } from '../../ui/i18n';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { SHOP_CATEGORY_PATH } from '../fixtures/sites/pages/shop';
-import { type RunningApp } from './harness';
+import type { RunningApp } from './harness';
 import { listenBackend } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
 import { buyInTheShop, startAppWithCollector, visitInCollector } from './harness/collector-devtools';

@@ -15,7 +15,7 @@ import { translate } from '../../ui/i18n';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { startCalibrationForms, type CalibrationFormsServer } from '../fixtures/calibration-forms/server';
 import { startLeadSites, type LeadSitesServer } from '../fixtures/lead-sites/server';
-import { type RunningApp } from './harness';
+import type { RunningApp } from './harness';
 import { listenBackend } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
 import { collectorPage, startAppWithCollector, visitInCollector, waitFor } from './harness/collector-devtools';

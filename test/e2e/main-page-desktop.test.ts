@@ -22,14 +22,8 @@ beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 const local = useBackendPerTest({ testControl: true });
 
 async function launch(): Promise<{ app: RunningApp; page: Page }> {
-  const userDataDir = local.folder('main-page');
-  // The accounts are stored encrypted under a test key, so the vault on disk can be checked.
-  const app = await startApp({
-    apiBase: local.apiBase,
-    userDataDir,
-    env: { DESKTOP_USE_STATIC_UI: 'true', CVN_TEST_SAFE_STORAGE_KEY_FILE: join(userDataDir, 'test-safe-storage.key') },
-  });
-  local.keep(app);
+  // The accounts are stored encrypted under the harness's test key, so the vault on disk can be checked.
+  const app = await local.launch({ folder: 'main-page', env: { DESKTOP_USE_STATIC_UI: 'true' } });
   const page = await app.mainWindow();
   return { app, page };
 }

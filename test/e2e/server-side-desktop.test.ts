@@ -9,7 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { translate } from '../../ui/i18n';
-import { startApp, type RunningApp } from './harness';
+import type { RunningApp } from './harness';
 import { useBackendPerTest } from './harness/local-backend';
 import { backendControl } from './harness/backend-control';
 import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
@@ -30,13 +30,7 @@ async function requestsTo(path: string): Promise<number> {
 }
 
 async function launch(): Promise<{ app: RunningApp; page: Page }> {
-  const userDataDir = local.folder('server-side');
-  const app = await startApp({
-    apiBase: local.apiBase,
-    userDataDir,
-    env: { DESKTOP_USE_STATIC_UI: 'true', CVN_TEST_SAFE_STORAGE_KEY_FILE: join(userDataDir, 'test-safe-storage.key') },
-  });
-  local.keep(app);
+  const app = await local.launch({ folder: 'server-side', env: { DESKTOP_USE_STATIC_UI: 'true' } });
   const page = await app.mainWindow();
   await page.setViewportSize({ width: 1280, height: 800 });
   return { app, page };

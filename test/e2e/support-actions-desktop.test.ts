@@ -9,7 +9,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { translate } from '../../ui/i18n';
-import { type RunningApp } from './harness';
+import type { RunningApp } from './harness';
 import { useBackendPerTest } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
 import { useGtmContainer } from './harness/gtm-account';

@@ -7,7 +7,6 @@ import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy'
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { translate } from '../../ui/i18n';
-import { startApp } from './harness';
 import { useBackendPerTest } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
 import { useGtmContainer } from './harness/gtm-account';
@@ -18,9 +17,7 @@ const en = (key: string, vars?: Record<string, string | number>) => translate('e
 const local = useBackendPerTest();
 
 async function signedIn(beforeSelection?: (page: Page) => Promise<void>): Promise<Page> {
-  const userDataDir = local.folder('change-dialogs');
-  const app = await startApp({ apiBase: local.apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
-  local.keep(app);
+  const app = await local.launch({ folder: 'change-dialogs', env: { DESKTOP_USE_STATIC_UI: 'true' } });
   const page = await app.mainWindow();
   await signInFromApp(app, page, BRUNO);
   await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click({ timeout: 15_000 });

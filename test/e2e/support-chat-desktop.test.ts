@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { translate } from '../../ui/i18n';
 import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
-import { startApp, type RunningApp } from './harness';
+import type { RunningApp } from './harness';
 import { useBackendPerTest } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
 import { collectorPage, freePort } from './harness/collector-devtools';
@@ -24,9 +24,7 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 const local = useBackendPerTest();
 
 async function signedInOnSupport(env: Record<string, string> = {}): Promise<{ app: RunningApp; page: Page }> {
-  const userDataDir = local.folder('support-chat');
-  const app = await startApp({ apiBase: local.apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true', ...env } });
-  local.keep(app);
+  const app = await local.launch({ folder: 'support-chat', env: { DESKTOP_USE_STATIC_UI: 'true', ...env } });
   const page = await app.mainWindow();
   await signInFromApp(app, page, ANA);
   await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');

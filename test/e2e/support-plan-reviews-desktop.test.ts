@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { translate } from '../../ui/i18n';
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
-import { type RunningApp } from './harness';
+import type { RunningApp } from './harness';
 import { listenBackend } from './harness/local-backend';
 import { closeCollectorBrowser, collectorPage, devtoolsAnswers, placeTestOrders, startAppWithCollector } from './harness/collector-devtools';
 import { signInDesktop } from './harness/sign-in';

@@ -9,7 +9,6 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { translate } from '../../ui/i18n';
 import { PORTAL_TEXTS } from '../../ui/support/testing/portal-texts';
-import { startApp } from './harness';
 import { useBackendPerTest } from './harness/local-backend';
 import { launchChromium } from './harness/built-page';
 import { signInDesktop } from './harness/sign-in';
@@ -32,9 +31,7 @@ const origin = () => local.apiBase.replace(/\/api\/v1$/, '');
 const userId = (username: string) => (local.backend.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
 
 async function launchCustomer(): Promise<Page> {
-  const userDataDir = local.folder('portal-case');
-  const app = await startApp({ apiBase: local.apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
-  local.keep(app);
+  const app = await local.launch({ folder: 'portal-case', env: { DESKTOP_USE_STATIC_UI: 'true' } });
   const page = await app.mainWindow();
   await page.setViewportSize({ width: 1600, height: 900 });
   await signInDesktop(app, page, local.apiBase, BRUNO);

@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { translate } from '../../ui/i18n';
-import { startApp, type RunningApp } from './harness';
+import type { RunningApp } from './harness';
 import { useBackendPerTest } from './harness/local-backend';
 import { signInDesktop } from './harness/sign-in';
 import { gtmAccountButton } from './harness/gtm-account';
@@ -44,9 +44,7 @@ async function secondWindow(userId: number) {
 }
 
 async function launchSignedIn(): Promise<{ app: RunningApp; page: Page }> {
-  const userDataDir = local.folder('tasks');
-  const app = await startApp({ apiBase: local.apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
-  local.keep(app);
+  const app = await local.launch({ folder: 'tasks', env: { DESKTOP_USE_STATIC_UI: 'true' } });
   const page = await app.mainWindow();
   await page.setViewportSize({ width: 1600, height: 900 });
   await signInDesktop(app, page, local.apiBase, BRUNO);
