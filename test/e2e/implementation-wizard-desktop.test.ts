@@ -63,23 +63,28 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `wizard-${name}.png`), fullPage: true });
 }
 
+/** From the consent step of a new e-commerce setup to a started collection: no consent, the shop and GA4. */
+async function walkToTheCollection(): Promise<void> {
+  await page.getByTestId('consent-step').waitFor();
+  await page.getByRole('radio', { name: new RegExp(pt('consent.noneTitle')) }).click();
+  await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+  await page.getByLabel(pt('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.shop, '/'));
+  await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+  await content().getByRole('button', { name: pt('platforms.addPlatform') }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'GA4', exact: true }).click();
+  await dialog.getByPlaceholder('G-XXXXXXX').fill(FIXTURE_TAG_IDS.ga4Measurement);
+  await dialog.getByRole('button', { name: pt('common.save') }).click();
+  await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+  await content().getByRole('button', { name: pt('collector.startCollection') }).click();
+}
+
 /** From the consent step of a new e-commerce setup to its apply step: no consent, the shop, GA4 and a visit. */
 async function walkToTheApplyStep(): Promise<void> {
-    await page.getByTestId('consent-step').waitFor();
-    await page.getByRole('radio', { name: new RegExp(pt('consent.noneTitle')) }).click();
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
-    await page.getByLabel(pt('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.shop, '/'));
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
-    await content().getByRole('button', { name: pt('platforms.addPlatform') }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByRole('button', { name: 'GA4', exact: true }).click();
-    await dialog.getByPlaceholder('G-XXXXXXX').fill(FIXTURE_TAG_IDS.ga4Measurement);
-    await dialog.getByRole('button', { name: pt('common.save') }).click();
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
-    await content().getByRole('button', { name: pt('collector.startCollection') }).click();
-    await browseTheShop();
-    await page.locator('details[data-intent="purchase"]').waitFor({ timeout: 60_000 });
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+  await walkToTheCollection();
+  await browseTheShop();
+  await page.locator('details[data-intent="purchase"]').waitFor({ timeout: 60_000 });
+  await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
 }
 
 /** The visit in the collector window: category, product, cart, checkout, payment, thank-you; then closed. */
@@ -289,18 +294,7 @@ describe('the implementation wizard on the desktop', () => {
     const nav = page.getByTestId('workspace-navigation');
     await nav.getByRole('button', { name: pt('workspace.ecommerce') }).click();
     await page.getByRole('button', { name: pt('home.implementationCta') }).click();
-    await page.getByTestId('consent-step').waitFor();
-    await page.getByRole('radio', { name: new RegExp(pt('consent.noneTitle')) }).click();
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
-    await page.getByLabel(pt('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.shop, '/'));
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
-    await content().getByRole('button', { name: pt('platforms.addPlatform') }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByRole('button', { name: 'GA4', exact: true }).click();
-    await dialog.getByPlaceholder('G-XXXXXXX').fill(FIXTURE_TAG_IDS.ga4Measurement);
-    await dialog.getByRole('button', { name: pt('common.save') }).click();
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
-    await content().getByRole('button', { name: pt('collector.startCollection') }).click();
+    await walkToTheCollection();
     // Only the first page: the purchase the blueprint offers was never seen.
     await visitInCollector(devtoolsPort, FIXTURE_HOSTS.shop, async (shop) => {
       await shop.waitForLoadState('load');
