@@ -682,23 +682,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       clearNotice: (field: 'policyNotice' | 'attachmentNotice' | 'agentError') => dispatch({ type: 'noticeCleared', notice: field }),
       abortAll,
     };
-  }, [
-    dispatch,
-    readState,
-    now,
-    abortAll,
-    agentApi,
-    client,
-    translate,
-    greetingName,
-    userId,
-    accountId,
-    containerId,
-    workspaceId,
-    serverSideSetupId,
-    appLocale,
-    canPublishSelectedContainer,
-  ]);
+  }, [dispatch, readState, now, abortAll, agentApi, client, translate, greetingName, canPublishSelectedContainer, appLocale, userId, accountId, containerId, workspaceId, serverSideSetupId]);
   // The handlers that call back into the page are made again only when those callbacks change, so
   // the others stay the same while the page hands new callbacks at each render.
   const { deleteDiagnosticChatSessionThen, sendDiagnosticWith, publishWorkspaceFromChatThen, ...handlers } = operations;
