@@ -8,49 +8,41 @@
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { HOME_OVERVIEW_COPY } from '../../ui/home/testing/home-overview-copy';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { translate } from '../../ui/i18n';
-import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
+import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, type FixtureSites } from '../fixtures/sites/server';
 import { SHOP_CATEGORY_PATH } from '../fixtures/sites/pages/shop';
 import type { RunningApp } from './harness';
-import { listenBackend } from './harness/local-backend';
+import { startCollectorWorld, type CollectorWorld } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
-import { buyInTheShop, startAppWithCollector, visitInCollector } from './harness/collector-devtools';
+import { buyInTheShop, visitInCollector } from './harness/collector-devtools';
 import { gtmAccountButton } from './harness/gtm-account';
 
 const ANA = 1;
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
 const pt = (key: string, params?: Readonly<Record<string, unknown>>) => translate('pt-BR', key, params);
 
+let world: CollectorWorld | undefined;
 let backend: FastifyInstance;
-let apiBase = '';
 let sites: FixtureSites;
 let app: RunningApp;
 let page: Page;
 let devtoolsPort = 0;
-let userDataDir = '';
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  sites = await startFixtureSites();
-  ({ backend, apiBase } = await listenBackend({ testControl: true }));
   // The vault's test key stays in the user-data folder, as the harness keeps it.
-  ({ app, devtoolsPort, userDataDir } = await startAppWithCollector({ apiBase, sites, folder: 'wizard' }));
-  page = await app.mainWindow();
+  world = await startCollectorWorld({ backend: { testControl: true }, folder: 'wizard' });
+  ({ backend, sites, app, page, devtoolsPort } = world);
   await signInFromApp(app, page, ANA);
   // Ana's profile speaks Brazilian Portuguese; a first-run user starts on the quick start.
   await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click({ timeout: 20_000 });
 }, 90_000);
 
-afterAll(async () => {
-  await app?.stop();
-  await backend?.close();
-  await sites?.close();
-  if (userDataDir) rmSync(userDataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.stop());
 
 const stepper = () => page.getByTestId('implementation-stepper');
 const stepButton = (key: string) => stepper().getByRole('button', { name: new RegExp(`${pt(`step.${key}`)}$`) });

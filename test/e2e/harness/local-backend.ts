@@ -1,6 +1,6 @@
 // The local backend as the end-to-end files start it: on a free loopback port, with an in-memory
-// database unless the test names its own, and (per test) the apps and folders the test made, all
-// stopped and removed when the test ends.
+// database unless the test names its own; per test, with the apps and folders the test made, all
+// stopped and removed when the test ends; or once per file, with the fixture sites and one app.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,6 +8,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
 import { createBackend, type CreateBackendOptions } from '../../../platform/backend/create-backend';
+import type { Page } from 'playwright-core';
+import { startFixtureSites, type FixtureSites } from '../../fixtures/sites/server';
+import { startAppWithCollector, type AppWithCollector } from './collector-devtools';
 import { startApp, type RunningApp, type StartAppOptions } from './index';
 
 export type LocalBackendOptions = Omit<CreateBackendOptions, 'dbPath'> & { readonly dbPath?: string };
@@ -108,4 +111,45 @@ export function useBackendPerTest(options: LocalBackendOptions | ((run: { folder
     launch: async ({ folder: name = 'e2e', ...rest }) =>
       keep(await startApp({ ...rest, apiBase: started().apiBase, userDataDir: rest.userDataDir ?? folder(name) })),
   };
+}
+
+export interface CollectorWorld extends LocalBackend, AppWithCollector {
+  readonly sites: FixtureSites;
+  /** The app's main window. */
+  readonly page: Page;
+  /** Stops the app, closes the backend and the sites, and removes the user-data folder. */
+  stop(): Promise<void>;
+}
+
+/**
+ * What a file that keeps one app for all its tests starts in its `beforeAll`: the fixture sites,
+ * the backend (`prepare` runs on it before the app starts), and the built app whose collector
+ * reaches those sites (see `startAppWithCollector`), with its main window. A start that fails
+ * stops what it had started.
+ */
+export async function startCollectorWorld(options: {
+  readonly backend?: LocalBackendOptions;
+  readonly prepare?: (backend: FastifyInstance) => void;
+  readonly folder: string;
+  readonly env?: Record<string, string>;
+}): Promise<CollectorWorld> {
+  const sites = await startFixtureSites();
+  let local: LocalBackend | null = null;
+  let started: AppWithCollector | null = null;
+  const stop = async () => {
+    await started?.app.stop();
+    await local?.backend.close();
+    await sites.close();
+    if (started) rmSync(started.userDataDir, { recursive: true, force: true });
+  };
+  try {
+    local = await listenBackend(options.backend);
+    options.prepare?.(local.backend);
+    started = await startAppWithCollector({ apiBase: local.apiBase, sites, folder: options.folder, env: options.env });
+    const page = await started.app.mainWindow();
+    return { ...local, ...started, sites, page, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 }
