@@ -7,11 +7,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { translate } from '../../ui/i18n';
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { useBackendPerTest } from './harness/local-backend';
+import { askSupportAgentAsAna } from './harness/support-road';
 import { backendControl } from './harness/backend-control';
-import { signInFromApp } from './harness/sign-in';
-import { closeCollectorBrowser, collectorPage, placeTestOrders, startAppWithCollector, waitFor } from './harness/collector-devtools';
-import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
-import { useGtmContainer } from './harness/gtm-account';
+import { closeCollectorBrowser, collectorPage, placeTestOrders, waitFor } from './harness/collector-devtools';
 
 const ANA = 1;
 const pt = (key: string, vars?: Record<string, string | number>) => translate('pt-BR', key, vars);
@@ -26,22 +24,9 @@ afterEach(async () => {
 });
 const local = useBackendPerTest({ testControl: true });
 
-
-
 describe('binding review on the desktop', () => {
   it('takes a scripted review from the test form to a matched candidate test', async () => {
-    const { app, devtoolsPort, userDataDir } = await startAppWithCollector({ apiBase: local.apiBase, sites, folder: 'binding-review', env: { CVN_GTM_PREVIEW_SCRIPT_BASE: `${local.apiBase}/gtm-preview` } });
-    local.keepFolder(userDataDir);
-    local.keep(app);
-    const page = await app.mainWindow();
-    await signInFromApp(app, page, ANA);
-    await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
-    await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
-    await useGtmContainer(page, { account: 'Aurora Store', container: 'Aurora Store Web', locale: 'pt-BR' });
-    await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.support') }).click();
-    const composer = page.getByRole('textbox', { name: pt('support.inputPlaceholder') });
-    await composer.fill('Pode revisar o binding da compra do Google Ads?');
-    await composer.press('Enter');
+    const { page, devtoolsPort } = await askSupportAgentAsAna(local, sites, 'binding-review', 'Pode revisar o binding da compra do Google Ads?');
 
     // The host card opens with the test form; the start needs a field and an http(s) address.
     const card = page.getByTestId('binding-review');

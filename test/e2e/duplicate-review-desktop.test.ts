@@ -6,14 +6,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { translate } from '../../ui/i18n';
-import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { useBackendPerTest } from './harness/local-backend';
-import { closeCollectorBrowser, collectorPage, placeTestOrders, startAppWithCollector } from './harness/collector-devtools';
-import { signInFromApp } from './harness/sign-in';
-import { useGtmContainer } from './harness/gtm-account';
+import { askSupportAgentAsAna } from './harness/support-road';
+import { closeCollectorBrowser, collectorPage, placeTestOrders } from './harness/collector-devtools';
 
-const ANA = 1;
 const pt = (key: string, vars?: Record<string, string | number>) => translate('pt-BR', key, vars);
 
 let sites: FixtureSites;
@@ -26,7 +23,6 @@ afterEach(async () => {
 });
 const local = useBackendPerTest({ testControl: true });
 
-
 /** The shop page the tag debugger opened in debug mode (its address carries gtm_debug). */
 async function debugSite(port: number): Promise<{ browser: Browser; page: Page }> {
   const capture = await collectorPage(port, FIXTURE_HOSTS.shop);
@@ -35,21 +31,9 @@ async function debugSite(port: number): Promise<{ browser: Browser; page: Page }
   return capture;
 }
 
-
 describe('duplicate-tag review on the desktop', () => {
   it('captures the duplicate, pauses the other tag in the workspace and verifies each order is sent once', async () => {
-    const { app, devtoolsPort, userDataDir } = await startAppWithCollector({ apiBase: local.apiBase, sites, folder: 'duplicate-review', env: { CVN_GTM_PREVIEW_SCRIPT_BASE: `${local.apiBase}/gtm-preview` } });
-    local.keepFolder(userDataDir);
-    local.keep(app);
-    const page = await app.mainWindow();
-    await signInFromApp(app, page, ANA);
-    await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
-    await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
-    await useGtmContainer(page, { account: 'Aurora Store', container: 'Aurora Store Web', locale: 'pt-BR' });
-    await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.support') }).click();
-    const composer = page.getByRole('textbox', { name: pt('support.inputPlaceholder') });
-    await composer.fill('As tags GA4 de compra parecem duplicadas');
-    await composer.press('Enter');
+    const { page, devtoolsPort } = await askSupportAgentAsAna(local, sites, 'duplicate-review', 'As tags GA4 de compra parecem duplicadas');
 
     // Keep the first tag, give the test page, confirm and prepare the preview.
     const card = page.getByTestId('duplicate-review');
