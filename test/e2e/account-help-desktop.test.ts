@@ -2,17 +2,14 @@
 // backend with two demo accounts. The profile (names read-only, username, language, a picture kept
 // only on this device), the switcher with its pictures, logouts, and the help tutorials.
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate, type AppLocale } from '../../ui/i18n';
 import { TUTORIAL_DECKS } from '../../ui/help/testing/tutorial-decks';
-import { startApp, type RunningApp } from './harness';
+import type { RunningApp } from './harness';
+import { useBackendPerTest } from './harness/local-backend';
 import { gtmAccountButton } from './harness/gtm-account';
 
 const ANA = 1;
@@ -20,34 +17,11 @@ const BRUNO = 2;
 const MIB = 1_048_576;
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
 
-let backend: FastifyInstance;
-let backendOpen = false;
-let apiBase = '';
-const running: RunningApp[] = [];
-const folders: string[] = [];
-
 beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
-beforeEach(async () => {
-  backend = createBackend({ dbPath: ':memory:', testControl: true });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  backendOpen = true;
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
-});
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
-  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
-  if (backendOpen) await backend.close();
-});
+const local = useBackendPerTest({ testControl: true });
 
 async function launch(): Promise<{ app: RunningApp; page: Page }> {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-account-help-'));
-  folders.push(userDataDir);
-  const app = await startApp({
-    apiBase,
-    userDataDir,
-    env: { DESKTOP_USE_STATIC_UI: 'true', CVN_TEST_SAFE_STORAGE_KEY_FILE: join(userDataDir, 'test-safe-storage.key') },
-  });
-  running.push(app);
+  const app = await local.launch({ folder: 'account-help', env: { DESKTOP_USE_STATIC_UI: 'true' } });
   const page = await app.mainWindow();
   await page.setViewportSize({ width: 1280, height: 800 });
   return { app, page };
@@ -60,7 +34,7 @@ async function signInInBrowser(app: RunningApp, opened: number, demoUser: number
   const state = /name="state" value="([^"]*)"/.exec(html)?.[1] ?? '';
   const challenge = /name="code_challenge" value="([^"]*)"/.exec(html)?.[1] ?? '';
   const form = new URLSearchParams({ target: 'desktop', demo_user: String(demoUser), state, code_challenge: challenge });
-  const answer = await fetch(`${apiBase}/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
+  const answer = await fetch(`${local.apiBase}/auth/google/login`, { method: 'POST', body: form, redirect: 'manual' });
   expect((await app.startSecondInstance([answer.headers.get('location') ?? ''])).code).toBe(0);
 }
 
@@ -180,11 +154,7 @@ describe('accounts on the desktop', () => {
     await expect.poll(() => profileButton(page, 'en').textContent(), { timeout: 15_000 }).toBe('BR');
 
     // The last logout, with the backend gone: still signed out locally.
-    // Closed at once, kept-alive connections too.
-    const closed = backend.close();
-    backend.server.closeAllConnections();
-    await closed;
-    backendOpen = false;
+    await local.closeBackend();
     await menuEntry(page, 'en', 'profile.logout');
     await page.getByRole('alertdialog').getByRole('button', { name: text('en', 'profile.logout') }).click();
     await expect.poll(() => page.getByTestId('sign-in-message').textContent(), { timeout: 15_000 }).toBe(text('en', 'auth.sessionEnded'));

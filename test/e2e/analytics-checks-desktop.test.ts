@@ -6,11 +6,9 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend } from '../../platform/backend/create-backend';
 import { seedDemoPublishedVersion } from '../../platform/backend/analytics/demo-published-version';
 import { translate } from '../../ui/i18n';
 import { PREVENTIVE_CHECK_COPY } from '../../ui/analytics/testing/preventive-check-copy';
@@ -19,6 +17,7 @@ import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy'
 import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
+import { listenBackend } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
 import { collectorPage, freePort } from './harness/collector-devtools';
 import { useGtmContainer } from './harness/gtm-account';
@@ -38,9 +37,7 @@ let sites: Awaited<ReturnType<typeof startFixtureSites>>;
 let devtoolsPort = 0;
 
 beforeAll(async () => {
-  backend = createBackend({ dbPath: ':memory:', testControl: true, settings: { applyStepMs: 0, investigationRunMs: 300 }, seeds: [seedDemoPublishedVersion] });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
+  ({ backend, apiBase } = await listenBackend({ testControl: true, settings: { applyStepMs: 0, investigationRunMs: 300 }, seeds: [seedDemoPublishedVersion] }));
   sites = await startFixtureSites();
   devtoolsPort = await freePort();
   work = mkdtempSync(join(tmpdir(), 'cvn-e2e-checks-'));

@@ -6,17 +6,16 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopBridge } from '../../contracts/ipc';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { buildTrackingReportHtml } from '../../ui/analytics/tracking-report';
 import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
+import { listenBackend } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
 import { collectorPage, freePort } from './harness/collector-devtools';
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
@@ -74,9 +73,7 @@ function checkPdf(pdf: string) {
 }
 
 beforeAll(async () => {
-  backend = createBackend({ dbPath: ':memory:', testControl: true, settings: { applyStepMs: 0 } });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
+  ({ backend, apiBase } = await listenBackend({ testControl: true, settings: { applyStepMs: 0 } }));
   sites = await startFixtureSites();
   devtoolsPort = await freePort();
   work = mkdtempSync(join(tmpdir(), 'cvn-e2e-reminders-'));

@@ -6,17 +6,16 @@
 // workspace, and a published reset that closes its dialog by itself.
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
-import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
+import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, type FixtureSites } from '../fixtures/sites/server';
 import type { RunningApp } from './harness';
+import { startCollectorWorld, type CollectorWorld } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
-import { answerBannerTest, collectorPage, devtoolsAnswers, startAppWithCollector, waitFor } from './harness/collector-devtools';
+import { answerBannerTest, collectorPage, devtoolsAnswers, waitFor } from './harness/collector-devtools';
 import { gtmAccountButton } from './harness/gtm-account';
 
 const ANA = 1;
@@ -24,32 +23,22 @@ const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
 const pt = (key: string, params?: Readonly<Record<string, unknown>>) => translate('pt-BR', key, params);
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+let world: CollectorWorld | undefined;
 let backend: FastifyInstance;
-let apiBase = '';
 let sites: FixtureSites;
 let app: RunningApp;
 let page: Page;
 let devtoolsPort = 0;
-let userDataDir = '';
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  sites = await startFixtureSites();
-  backend = createBackend({ dbPath: ':memory:', testControl: true, settings: { applyStepMs: 0 } });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
-  ({ app, devtoolsPort, userDataDir } = await startAppWithCollector({ apiBase, sites, folder: 'banner-reset' }));
-  page = await app.mainWindow();
+  world = await startCollectorWorld({ backend: { testControl: true, settings: { applyStepMs: 0 } }, folder: 'banner-reset' });
+  ({ backend, sites, app, page, devtoolsPort } = world);
   await signInFromApp(app, page, ANA);
   await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click({ timeout: 20_000 });
 }, 90_000);
 
-afterAll(async () => {
-  await app?.stop();
-  await backend?.close();
-  await sites?.close();
-  if (userDataDir) rmSync(userDataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.stop());
 
 const content = () => page.getByTestId('content-box');
 const heading = () => page.getByTestId('flow-header').getByRole('heading').textContent();

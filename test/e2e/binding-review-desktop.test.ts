@@ -4,57 +4,29 @@
 // candidate test in the capture browser, whose result joins the conversation once. The preview
 // authorisation never reaches the captured page.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
-import type { RunningApp } from './harness';
+import { useBackendPerTest } from './harness/local-backend';
+import { askSupportAgentAsAna } from './harness/support-road';
 import { backendControl } from './harness/backend-control';
-import { signInFromApp } from './harness/sign-in';
-import { closeCollectorBrowser, collectorPage, placeTestOrders, startAppWithCollector, waitFor } from './harness/collector-devtools';
-import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
-import { useGtmContainer } from './harness/gtm-account';
+import { closeCollectorBrowser, collectorPage, placeTestOrders, waitFor } from './harness/collector-devtools';
 
 const ANA = 1;
 const pt = (key: string, vars?: Record<string, string | number>) => translate('pt-BR', key, vars);
 
-let backend: FastifyInstance;
-let apiBase = '';
 let sites: FixtureSites;
-const running: RunningApp[] = [];
-const folders: string[] = [];
-
+// The sites close after the apps have stopped and the backend has closed.
 beforeEach(async () => {
-  backend = createBackend({ dbPath: ':memory:', testControl: true });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
   sites = await startFixtureSites();
 });
 afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
-  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
   await sites.close();
-  await backend.close();
 });
-
-
+const local = useBackendPerTest({ testControl: true });
 
 describe('binding review on the desktop', () => {
   it('takes a scripted review from the test form to a matched candidate test', async () => {
-    const { app, devtoolsPort, userDataDir } = await startAppWithCollector({ apiBase, sites, folder: 'binding-review', env: { CVN_GTM_PREVIEW_SCRIPT_BASE: `${apiBase}/gtm-preview` } });
-    folders.push(userDataDir);
-    running.push(app);
-    const page = await app.mainWindow();
-    await signInFromApp(app, page, ANA);
-    await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
-    await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
-    await useGtmContainer(page, { account: 'Aurora Store', container: 'Aurora Store Web', locale: 'pt-BR' });
-    await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.support') }).click();
-    const composer = page.getByRole('textbox', { name: pt('support.inputPlaceholder') });
-    await composer.fill('Pode revisar o binding da compra do Google Ads?');
-    await composer.press('Enter');
+    const { page, devtoolsPort } = await askSupportAgentAsAna(local, sites, 'binding-review', 'Pode revisar o binding da compra do Google Ads?');
 
     // The host card opens with the test form; the start needs a field and an http(s) address.
     const card = page.getByTestId('binding-review');
@@ -75,14 +47,14 @@ describe('binding review on the desktop', () => {
     await closeCollectorBrowser(guided.browser);
     await waitFor('the proposal', async () => (await card.getByTestId('binding-plan').count()) > 0, 60_000);
     expect(await card.getByTestId('binding-plan').getByText('{{DLV - ecommerce.value}}').count()).toBe(1);
-    const stored = backend.backend.db.prepare('SELECT p.plan_id, p.workspace_id, r.thread_id FROM support_binding_plans p JOIN support_binding_reviews r USING (review_id)').get() as { plan_id: string; workspace_id: string; thread_id: string };
+    const stored = local.backend.backend.db.prepare('SELECT p.plan_id, p.workspace_id, r.thread_id FROM support_binding_plans p JOIN support_binding_reviews r USING (review_id)').get() as { plan_id: string; workspace_id: string; thread_id: string };
     const workspaceId = stored.workspace_id;
     expect(workspaceId).not.toBe('1');
 
     // A plan answer outside the contract (publishing, a short hash, approved at revision 3) is an
     // error that offers no decision and changes nothing; the next load shows the real plan again.
-    const planRecord = await (await fetch(`${apiBase.replace('/api/v1', '')}/api/v1/support-agent/threads/${stored.thread_id}/binding-plans/${stored.plan_id}`, { headers: { authorization: `Bearer ${backend.backend.credentials.issueTokenPair(ANA).access_token}` } })).json() as Record<string, unknown>;
-    const control = backendControl(apiBase);
+    const planRecord = await (await fetch(`${local.apiBase.replace('/api/v1', '')}/api/v1/support-agent/threads/${stored.thread_id}/binding-plans/${stored.plan_id}`, { headers: { authorization: `Bearer ${local.backend.backend.credentials.issueTokenPair(ANA).access_token}` } })).json() as Record<string, unknown>;
+    const control = backendControl(local.apiBase);
     for (const breach of [{ publish: true }, { plan_hash: 'a'.repeat(63) }, { status: 'approved', revision: 3 }]) {
       await control.post('/faults', { method: 'GET', path: `/api/v1/support-agent/threads/${stored.thread_id}/binding-plans/${stored.plan_id}`, status: 200, body: { ...planRecord, ...breach }, times: 1 });
       await card.getByRole('button', { name: pt('common.refresh') }).first().click();
@@ -91,12 +63,12 @@ describe('binding review on the desktop', () => {
       await card.getByRole('button', { name: pt('common.refresh') }).first().click();
       await card.getByRole('button', { name: pt('binding.approve') }).waitFor({ timeout: 15_000 });
     }
-    expect((backend.backend.db.prepare('SELECT status, revision FROM support_binding_plans').get() as { status: string; revision: number })).toEqual({ status: 'pending', revision: 1 });
+    expect((local.backend.backend.db.prepare('SELECT status, revision FROM support_binding_plans').get() as { status: string; revision: number })).toEqual({ status: 'pending', revision: 1 });
 
     // Approve (revision 1 → 2), then apply to the protected workspace: the execution is verified there.
     await card.getByRole('button', { name: pt('binding.approve') }).click();
     await card.getByText(pt('binding.approved')).waitFor({ timeout: 15_000 });
-    expect((backend.backend.db.prepare('SELECT revision FROM support_binding_plans').get() as { revision: number }).revision).toBe(2);
+    expect((local.backend.backend.db.prepare('SELECT revision FROM support_binding_plans').get() as { revision: number }).revision).toBe(2);
     await card.getByRole('button', { name: pt('binding.applyAction') }).click();
     await card.getByTestId('binding-execution').getByText(pt('binding.applyVerified')).waitFor({ timeout: 15_000 });
 
@@ -128,6 +100,6 @@ describe('binding review on the desktop', () => {
     await page.waitForTimeout(1000);
     expect(await result.count()).toBe(1);
     // Nothing was published along the way: the only versions are the demo world's own live ones.
-    expect((backend.backend.db.prepare("SELECT COUNT(*) AS n FROM gtm_versions WHERE container_id = '7001'").get() as { n: number }).n).toBe(0);
+    expect((local.backend.backend.db.prepare("SELECT COUNT(*) AS n FROM gtm_versions WHERE container_id = '7001'").get() as { n: number }).n).toBe(0);
   }, 240_000);
 });

@@ -4,10 +4,8 @@
 // closes the window; the page's blueprint request goes to the local backend, and the coverage the
 // review shows is worked out from the scan's captured pushes and decoded tracking hits.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { SHOP_CATEGORY_PATH, SHOP_OUTLET_PATH, SHOP_SEARCH_PATH } from '../fixtures/sites/pages/shop';
@@ -20,6 +18,7 @@ import { createBlueprintApi } from '../../ui/api/blueprint';
 import { blueprintReviewReducer, INITIAL_BLUEPRINT_REVIEW } from '../../ui/implementation/blueprint/blueprint-review-state';
 import { buildCoverageReview, type ConfiguredDestinations } from '../../ui/implementation/coverage';
 import { startApp, type RunningApp } from './harness';
+import { listenBackend } from './harness/local-backend';
 import { signInDesktop } from './harness/sign-in';
 import { buyInTheShop, collectorPage, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
 
@@ -54,9 +53,7 @@ const withBearer = (url: string, init: RequestInit = {}) => {
 
 beforeAll(async () => {
   sites = await startFixtureSites();
-  backend = createBackend({ dbPath: ':memory:', testControl: true });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
+  ({ backend, apiBase } = await listenBackend({ testControl: true }));
   userId = backend.backend.users.listUsers()[0].id;
   bearer = backend.backend.credentials.issueTokenPair(userId).access_token;
   devtoolsPort = await freePort();

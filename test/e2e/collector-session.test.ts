@@ -4,14 +4,13 @@
 // once. The collector browser gets a loopback DevTools port from the test, so the test can see and
 // close its page the way the user would.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { COLLECTOR_CONSOLE_PREFIX } from '../../app/collector/collector-payload';
 import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
+import { listenBackend } from './harness/local-backend';
 import { signInDesktop } from './harness/sign-in';
 import { collectorPage, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
 import { browserSandboxReport } from './harness/browser-processes';
@@ -71,9 +70,7 @@ interface ResultView {
 
 beforeAll(async () => {
   sites = await startFixtureSites();
-  backend = createBackend({ dbPath: ':memory:', testControl: true });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
+  ({ backend, apiBase } = await listenBackend({ testControl: true }));
   userId = backend.backend.users.listUsers()[0].id;
   bearer = backend.backend.credentials.issueTokenPair(userId).access_token;
   devtoolsPort = await freePort();

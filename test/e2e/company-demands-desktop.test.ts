@@ -6,54 +6,33 @@
 // switches her GTM selection to the card's container and opens the card in the tasks area), and a
 // revoked membership turns Clara's board into the no-access notice.
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
-import { startApp, type RunningApp } from './harness';
+import { useBackendPerTest } from './harness/local-backend';
 import { signInDesktop } from './harness/sign-in';
 
 const en = (key: string, params?: Record<string, unknown>) => translate('en', key, params);
 
-let backend: FastifyInstance;
-let apiBase = '';
-const running: RunningApp[] = [];
-const folders: string[] = [];
-
+const local = useBackendPerTest({ testControl: true });
 beforeEach(async () => {
-  backend = createBackend({ dbPath: ':memory:', testControl: true });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
   // Both in English, so the test reads one catalogue; the AI takes long enough to meet it busy.
-  backend.backend.db.prepare("UPDATE users SET locale = 'en'").run();
+  local.backend.backend.db.prepare("UPDATE users SET locale = 'en'").run();
   await control('/settings', { company_ai_reply_ms: 6000 });
 });
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
-  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
-  await backend.close();
-});
 
-const origin = () => apiBase.replace(/\/api\/v1$/, '');
+const origin = () => local.apiBase.replace(/\/api\/v1$/, '');
 async function control(path: string, body: unknown): Promise<void> {
   const answer = await fetch(`${origin()}/__test${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   expect(answer.ok).toBe(true);
 }
-const userId = (username: string) => (backend.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
+const userId = (username: string) => (local.backend.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
 
 async function launchSignedIn(username: string): Promise<Page> {
-  const userDataDir = mkdtempSync(join(tmpdir(), `cvn-company-${username}-`));
-  folders.push(userDataDir);
-  const app = await startApp({ apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
-  running.push(app);
+  const app = await local.launch({ folder: `company-${username}`, env: { DESKTOP_USE_STATIC_UI: 'true' } });
   const page = await app.mainWindow();
   await page.setViewportSize({ width: 1600, height: 900 });
-  await signInDesktop(app, page, apiBase, userId(username));
+  await signInDesktop(app, page, local.apiBase, userId(username));
   await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click();
   return page;
 }
@@ -123,7 +102,7 @@ describe('the company board with its owner and a member', () => {
     const opened = ana.getByRole('dialog', { name: 'Purchase missing' });
     await opened.waitFor({ timeout: 15_000 });
     await expect.poll(() => ana.getByTestId('app-header').getAttribute('inert')).toBe(null);
-    const selection = backend.backend.db.prepare('SELECT account_id, container_id FROM gtm_selections WHERE user_id = ?').get(userId('ana.demo'));
+    const selection = local.backend.backend.db.prepare('SELECT account_id, container_id FROM gtm_selections WHERE user_id = ?').get(userId('ana.demo'));
     expect(selection).toMatchObject({ account_id: '6001001', container_id: '7001' });
 
     // Back on the tasks area: the switch between the company board (first) and the personal one.

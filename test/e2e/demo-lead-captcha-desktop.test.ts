@@ -3,14 +3,13 @@
 // user ("waiting"), a person ticks the widget's box in the calibration browser, the calibration
 // sees it solved ("resolved") and submits with the widget's token. No outside CAPTCHA host is asked.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import type { LeadCalibrationAssistMessage, LeadCalibrationRequest, LeadCalibrationResult } from '../../contracts/lead-calibration';
-import { createBackend } from '../../platform/backend/create-backend';
 import { demoBrowserArgs, startDemoSites } from '../fixtures/sites/demo-sites';
 import { FIXTURE_HOSTS, THIRD_PARTY_HOSTS, type FixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
+import { listenBackend } from './harness/local-backend';
 import { signInDesktop } from './harness/sign-in';
 import { collectorPage, freePort, waitFor } from './harness/collector-devtools';
 
@@ -29,9 +28,8 @@ let page: Page;
 let devtoolsPort = 0;
 
 beforeAll(async () => {
-  backend = createBackend({ dbPath: ':memory:' });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
+  const { backend: started, origin } = await listenBackend();
+  backend = started;
   sites = await startDemoSites({ port: 0, backendUrl: origin });
   devtoolsPort = await freePort();
   app = await startApp({

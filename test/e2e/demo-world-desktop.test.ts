@@ -7,16 +7,15 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { DEMO_WORLD_HOSTS, demoBrowserArgs, startDemoSites } from '../fixtures/sites/demo-sites';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, type FixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
+import { listenBackend } from './harness/local-backend';
 import { signInDesktop } from './harness/sign-in';
 import { collectorPage, freePort } from './harness/collector-devtools';
 import { useGtmContainer } from './harness/gtm-account';
@@ -63,9 +62,7 @@ async function publishOwnSetup(): Promise<void> {
 }
 
 beforeAll(async () => {
-  backend = createBackend({ dbPath: ':memory:', settings: { applyStepMs: 0 } });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
+  ({ backend, origin } = await listenBackend({ settings: { applyStepMs: 0 } }));
   sites = await startDemoSites({ port: 0, backendUrl: origin });
   devtoolsPort = await freePort();
   work = mkdtempSync(join(tmpdir(), 'cvn-e2e-demo-world-'));

@@ -4,41 +4,24 @@
 // plan is approved and written into the protected workspace, and the verification after the pause
 // sees each order sent once. Nothing is published, and the preview authorisation stays out of the page.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
-import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
-import type { RunningApp } from './harness';
-import { closeCollectorBrowser, collectorPage, placeTestOrders, startAppWithCollector } from './harness/collector-devtools';
-import { signInFromApp } from './harness/sign-in';
-import { useGtmContainer } from './harness/gtm-account';
+import { useBackendPerTest } from './harness/local-backend';
+import { askSupportAgentAsAna } from './harness/support-road';
+import { closeCollectorBrowser, collectorPage, placeTestOrders } from './harness/collector-devtools';
 
-const ANA = 1;
 const pt = (key: string, vars?: Record<string, string | number>) => translate('pt-BR', key, vars);
 
-let backend: FastifyInstance;
-let apiBase = '';
 let sites: FixtureSites;
-const running: RunningApp[] = [];
-const folders: string[] = [];
-
+// The sites close after the apps have stopped and the backend has closed.
 beforeEach(async () => {
-  backend = createBackend({ dbPath: ':memory:', testControl: true });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
   sites = await startFixtureSites();
 });
 afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
-  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
   await sites.close();
-  await backend.close();
 });
-
+const local = useBackendPerTest({ testControl: true });
 
 /** The shop page the tag debugger opened in debug mode (its address carries gtm_debug). */
 async function debugSite(port: number): Promise<{ browser: Browser; page: Page }> {
@@ -48,21 +31,9 @@ async function debugSite(port: number): Promise<{ browser: Browser; page: Page }
   return capture;
 }
 
-
 describe('duplicate-tag review on the desktop', () => {
   it('captures the duplicate, pauses the other tag in the workspace and verifies each order is sent once', async () => {
-    const { app, devtoolsPort, userDataDir } = await startAppWithCollector({ apiBase, sites, folder: 'duplicate-review', env: { CVN_GTM_PREVIEW_SCRIPT_BASE: `${apiBase}/gtm-preview` } });
-    folders.push(userDataDir);
-    running.push(app);
-    const page = await app.mainWindow();
-    await signInFromApp(app, page, ANA);
-    await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
-    await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
-    await useGtmContainer(page, { account: 'Aurora Store', container: 'Aurora Store Web', locale: 'pt-BR' });
-    await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.support') }).click();
-    const composer = page.getByRole('textbox', { name: pt('support.inputPlaceholder') });
-    await composer.fill('As tags GA4 de compra parecem duplicadas');
-    await composer.press('Enter');
+    const { page, devtoolsPort } = await askSupportAgentAsAna(local, sites, 'duplicate-review', 'As tags GA4 de compra parecem duplicadas');
 
     // Keep the first tag, give the test page, confirm and prepare the preview.
     const card = page.getByTestId('duplicate-review');
@@ -91,7 +62,7 @@ describe('duplicate-tag review on the desktop', () => {
     await card.getByLabel(pt('duplicate.confirmApply')).check();
     await card.getByRole('button', { name: pt('binding.applyAction') }).click();
     await card.getByTestId('duplicate-execution').getByText(pt('binding.applyVerified')).waitFor({ timeout: 15_000 });
-    const paused = backend.backend.db.prepare("SELECT workspace_id, body FROM gtm_entities WHERE kind = 'tag' AND name = 'GA4 - Purchase (legacy)'").get() as { workspace_id: string; body: string };
+    const paused = local.backend.backend.db.prepare("SELECT workspace_id, body FROM gtm_entities WHERE kind = 'tag' AND name = 'GA4 - Purchase (legacy)'").get() as { workspace_id: string; body: string };
     expect(paused.workspace_id).not.toBe('1');
     expect(JSON.parse(paused.body).paused).toBe(true);
 
@@ -106,6 +77,6 @@ describe('duplicate-tag review on the desktop', () => {
     await verification.getByRole('button', { name: pt('binding.runtime.finish') }).click();
     await verification.getByTestId('duplicate-verification-status').getByText(pt('duplicate.verificationMatched')).waitFor({ timeout: 30_000 });
     await closeCollectorBrowser(second.browser);
-    expect((backend.backend.db.prepare("SELECT COUNT(*) AS n FROM gtm_versions WHERE container_id = '7001'").get() as { n: number }).n).toBe(0);
+    expect((local.backend.backend.db.prepare("SELECT COUNT(*) AS n FROM gtm_versions WHERE container_id = '7001'").get() as { n: number }).n).toBe(0);
   }, 240_000);
 });

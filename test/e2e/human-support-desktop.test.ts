@@ -5,16 +5,11 @@
 // payment provider: the shell refuses its loopback address, the screen shows it, payment there
 // turns the quote into the case by itself.
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
-import { startApp, type RunningApp } from './harness';
+import type { RunningApp } from './harness';
+import { useBackendPerTest } from './harness/local-backend';
 import { signInDesktop } from './harness/sign-in';
 import { launchChromium } from './harness/built-page';
 import { gtmAccountButton } from './harness/gtm-account';
@@ -22,34 +17,20 @@ import { gtmAccountButton } from './harness/gtm-account';
 const BRUNO = 2;
 const en = (key: string, params?: Record<string, unknown>) => translate('en', key, params);
 
-let backend: FastifyInstance;
-let apiBase = '';
-const running: RunningApp[] = [];
-const folders: string[] = [];
+const local = useBackendPerTest({ testControl: true });
 
-beforeEach(async () => {
-  backend = createBackend({ dbPath: ':memory:', testControl: true });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
-});
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
-  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
-  await backend.close();
-});
-
-const origin = () => apiBase.replace(/\/api\/v1$/, '');
+const origin = () => local.apiBase.replace(/\/api\/v1$/, '');
 async function control(method: string, path: string, body: unknown): Promise<unknown> {
   const answer = await fetch(`${origin()}/__test${path}`, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   expect(answer.ok).toBe(true);
   return answer.json();
 }
-const staffId = (username: string) => (backend.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
+const staffId = (username: string) => (local.backend.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
 const staffWork = (caseId: string, kind: string, extra: Record<string, unknown> = {}) =>
   control('POST', '/human-support/staff-work', { staff_user_id: staffId('dora.staff'), case_id: caseId, kind, ...extra });
 const unreadOf = (userId: number) =>
   (
-    backend.backend.db
+    local.backend.backend.db
       .prepare(
         `SELECT COUNT(*) AS n FROM support_cases s WHERE s.user_id = ? AND EXISTS (SELECT 1 FROM support_case_messages m WHERE m.case_id = s.id AND m.role <> 'customer'
            AND m.sequence > COALESCE((SELECT sequence FROM support_case_reads r WHERE r.case_id = s.id AND r.user_id = s.user_id), 0))`,
@@ -58,13 +39,10 @@ const unreadOf = (userId: number) =>
   ).n;
 
 async function launchSignedIn(): Promise<{ app: RunningApp; page: Page }> {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-human-'));
-  folders.push(userDataDir);
-  const app = await startApp({ apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
-  running.push(app);
+  const app = await local.launch({ folder: 'human', env: { DESKTOP_USE_STATIC_UI: 'true' } });
   const page = await app.mainWindow();
   await page.setViewportSize({ width: 1600, height: 900 });
-  await signInDesktop(app, page, apiBase, BRUNO);
+  await signInDesktop(app, page, local.apiBase, BRUNO);
   await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click();
   await chooseContainer(page);
   return { app, page };
@@ -112,7 +90,7 @@ describe('human support on the desktop', () => {
     await opened.getByLabel(en('human.confirmShare')).check();
     await opened.getByRole('button', { name: en('human.request') }).click();
     await opened.getByText(en('human.status.queued')).first().waitFor();
-    const stored = backend.backend.db.prepare('SELECT id, evidence FROM support_cases').get() as { id: string; evidence: string };
+    const stored = local.backend.backend.db.prepare('SELECT id, evidence FROM support_cases').get() as { id: string; evidence: string };
     expect((JSON.parse(stored.evidence) as Array<{ source: string }>).map((e) => e.source)).toEqual(['demand_record', 'gtm_selection']);
 
     // Leaving with an unsent reply asks first (the system confirmation box reaches the user).
@@ -164,7 +142,7 @@ describe('human support on the desktop', () => {
     await cases.getByLabel(en('human.reason')).fill('Still doubled on mobile');
     await cases.getByRole('button', { name: en('human.confirm') }).click();
     await cases.getByText(en('human.status.queued')).first().waitFor();
-    expect((backend.backend.db.prepare('SELECT status FROM support_cases WHERE id = ?').get(stored.id) as { status: string }).status).toBe('queued');
+    expect((local.backend.backend.db.prepare('SELECT status FROM support_cases WHERE id = ?').get(stored.id) as { status: string }).status).toBe('queued');
     await cases.getByRole('button', { name: en('human.close'), exact: true }).first().click();
     await expect.poll(() => page.getByRole('dialog', { name: en('human.myCases') }).count()).toBe(0);
   });

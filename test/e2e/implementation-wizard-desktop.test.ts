@@ -8,64 +8,41 @@
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { HOME_OVERVIEW_COPY } from '../../ui/home/testing/home-overview-copy';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
-import { fixtureBrowserArgs } from '../fixtures/sites/browser';
-import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
+import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, type FixtureSites } from '../fixtures/sites/server';
 import { SHOP_CATEGORY_PATH } from '../fixtures/sites/pages/shop';
-import { startApp, type RunningApp } from './harness';
+import type { RunningApp } from './harness';
+import { startCollectorWorld, type CollectorWorld } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
-import { buyInTheShop, freePort, visitInCollector } from './harness/collector-devtools';
+import { buyInTheShop, visitInCollector } from './harness/collector-devtools';
 import { gtmAccountButton } from './harness/gtm-account';
 
 const ANA = 1;
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
 const pt = (key: string, params?: Readonly<Record<string, unknown>>) => translate('pt-BR', key, params);
 
+let world: CollectorWorld | undefined;
 let backend: FastifyInstance;
-let apiBase = '';
 let sites: FixtureSites;
 let app: RunningApp;
 let page: Page;
 let devtoolsPort = 0;
-let userDataDir = '';
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  sites = await startFixtureSites();
-  backend = createBackend({ dbPath: ':memory:', testControl: true });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
-  devtoolsPort = await freePort();
-  userDataDir = mkdtempSync(join(tmpdir(), 'cvn-wizard-'));
-  const collectorArgs = [...fixtureBrowserArgs(sites), `--remote-debugging-port=${devtoolsPort}`];
-  app = await startApp({
-    apiBase,
-    userDataDir,
-    env: {
-      DESKTOP_USE_STATIC_UI: 'true',
-      CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify(collectorArgs),
-      CVN_TEST_SAFE_STORAGE_KEY_FILE: join(userDataDir, 'test-safe-storage.key'),
-    },
-  });
-  page = await app.mainWindow();
+  // The vault's test key stays in the user-data folder, as the harness keeps it.
+  world = await startCollectorWorld({ backend: { testControl: true }, folder: 'wizard' });
+  ({ backend, sites, app, page, devtoolsPort } = world);
   await signInFromApp(app, page, ANA);
   // Ana's profile speaks Brazilian Portuguese; a first-run user starts on the quick start.
   await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click({ timeout: 20_000 });
 }, 90_000);
 
-afterAll(async () => {
-  await app?.stop();
-  await backend?.close();
-  await sites?.close();
-  if (userDataDir) rmSync(userDataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.stop());
 
 const stepper = () => page.getByTestId('implementation-stepper');
 const stepButton = (key: string) => stepper().getByRole('button', { name: new RegExp(`${pt(`step.${key}`)}$`) });
@@ -78,23 +55,28 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `wizard-${name}.png`), fullPage: true });
 }
 
+/** From the consent step of a new e-commerce setup to a started collection: no consent, the shop and GA4. */
+async function walkToTheCollection(): Promise<void> {
+  await page.getByTestId('consent-step').waitFor();
+  await page.getByRole('radio', { name: new RegExp(pt('consent.noneTitle')) }).click();
+  await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+  await page.getByLabel(pt('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.shop, '/'));
+  await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+  await content().getByRole('button', { name: pt('platforms.addPlatform') }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'GA4', exact: true }).click();
+  await dialog.getByPlaceholder('G-XXXXXXX').fill(FIXTURE_TAG_IDS.ga4Measurement);
+  await dialog.getByRole('button', { name: pt('common.save') }).click();
+  await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+  await content().getByRole('button', { name: pt('collector.startCollection') }).click();
+}
+
 /** From the consent step of a new e-commerce setup to its apply step: no consent, the shop, GA4 and a visit. */
 async function walkToTheApplyStep(): Promise<void> {
-    await page.getByTestId('consent-step').waitFor();
-    await page.getByRole('radio', { name: new RegExp(pt('consent.noneTitle')) }).click();
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
-    await page.getByLabel(pt('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.shop, '/'));
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
-    await content().getByRole('button', { name: pt('platforms.addPlatform') }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByRole('button', { name: 'GA4', exact: true }).click();
-    await dialog.getByPlaceholder('G-XXXXXXX').fill(FIXTURE_TAG_IDS.ga4Measurement);
-    await dialog.getByRole('button', { name: pt('common.save') }).click();
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
-    await content().getByRole('button', { name: pt('collector.startCollection') }).click();
-    await browseTheShop();
-    await page.locator('details[data-intent="purchase"]').waitFor({ timeout: 60_000 });
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+  await walkToTheCollection();
+  await browseTheShop();
+  await page.locator('details[data-intent="purchase"]').waitFor({ timeout: 60_000 });
+  await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
 }
 
 /** The visit in the collector window: category, product, cart, checkout, payment, thank-you; then closed. */
@@ -304,18 +286,7 @@ describe('the implementation wizard on the desktop', () => {
     const nav = page.getByTestId('workspace-navigation');
     await nav.getByRole('button', { name: pt('workspace.ecommerce') }).click();
     await page.getByRole('button', { name: pt('home.implementationCta') }).click();
-    await page.getByTestId('consent-step').waitFor();
-    await page.getByRole('radio', { name: new RegExp(pt('consent.noneTitle')) }).click();
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
-    await page.getByLabel(pt('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.shop, '/'));
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
-    await content().getByRole('button', { name: pt('platforms.addPlatform') }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByRole('button', { name: 'GA4', exact: true }).click();
-    await dialog.getByPlaceholder('G-XXXXXXX').fill(FIXTURE_TAG_IDS.ga4Measurement);
-    await dialog.getByRole('button', { name: pt('common.save') }).click();
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
-    await content().getByRole('button', { name: pt('collector.startCollection') }).click();
+    await walkToTheCollection();
     // Only the first page: the purchase the blueprint offers was never seen.
     await visitInCollector(devtoolsPort, FIXTURE_HOSTS.shop, async (shop) => {
       await shop.waitForLoadState('load');

@@ -5,14 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
 import { INTERNAL_TEXTS as T } from '../../ui/internal-cases/internal-texts';
 import { startApp, type RunningApp } from './harness';
+import { listenBackend } from './harness/local-backend';
 import { collectorPage, freePort } from './harness/collector-devtools';
 import { signInDesktop } from './harness/sign-in';
 
@@ -26,9 +25,7 @@ const running: RunningApp[] = [];
 const userId = (username: string) => (backend.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
 
 beforeAll(async () => {
-  backend = createBackend({ dbPath: ':memory:', testControl: true });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
+  ({ backend, apiBase } = await listenBackend({ testControl: true }));
   sites = await startFixtureSites();
   work = mkdtempSync(join(tmpdir(), 'cvn-e2e-internal-'));
   mkdirSync(SHOTS, { recursive: true });

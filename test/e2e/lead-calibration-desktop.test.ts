@@ -4,14 +4,13 @@
 // whether it runs headed, is read from the process table, not from a flag of the app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import type { LeadCalibrationAssistMessage, LeadCalibrationRequest, LeadCalibrationResult } from '../../contracts/lead-calibration';
-import { createBackend } from '../../platform/backend/create-backend';
 import { startCalibrationForms, type CalibrationFormsServer } from '../fixtures/calibration-forms/server';
 import { LEAD_PERSON } from '../../app/lead-calibration/lead-realistic-values';
 import { startApp, type RunningApp } from './harness';
+import { listenBackend } from './harness/local-backend';
 import { signInDesktop } from './harness/sign-in';
 import { collectorPage, freePort, waitFor } from './harness/collector-devtools';
 
@@ -82,9 +81,7 @@ const target = (extra: Record<string, unknown> = {}) => ({ id: 'lead-1', name: '
 
 beforeAll(async () => {
   forms = await startCalibrationForms();
-  backend = createBackend({ dbPath: ':memory:' });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  backendOrigin = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
+  ({ backend, origin: backendOrigin } = await listenBackend());
   devtoolsPort = await freePort();
   const browserArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', `--remote-debugging-port=${devtoolsPort}`];
   app = await startApp({

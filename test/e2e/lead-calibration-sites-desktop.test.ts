@@ -4,13 +4,12 @@
 // log shows what really reached them: one real submission (more only for a retry a refusal asks
 // for), never a probe value.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import type { LeadCalibrationRequest, LeadCalibrationResult } from '../../contracts/lead-calibration';
-import { createBackend } from '../../platform/backend/create-backend';
 import { cpfIsValid, startLeadSites, type LeadSiteRequest, type LeadSitesServer } from '../fixtures/lead-sites/server';
 import { startApp, type RunningApp } from './harness';
+import { listenBackend } from './harness/local-backend';
 import { signInDesktop } from './harness/sign-in';
 import { freePort } from './harness/collector-devtools';
 
@@ -44,9 +43,8 @@ function expectNoProbeValues(entries: LeadSiteRequest[]) {
 
 beforeAll(async () => {
   sites = await startLeadSites();
-  backend = createBackend({ dbPath: ':memory:' });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  const backendOrigin = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
+  const { backend: started, origin: backendOrigin } = await listenBackend();
+  backend = started;
   const browserArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', `--remote-debugging-port=${await freePort()}`];
   app = await startApp({ apiBase: `${backendOrigin}/api/v1`, env: { DESKTOP_USE_STATIC_UI: 'true', CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify(browserArgs), CVN_LEAD_CAPTCHA_TIMEOUT_MS: '5000' } });
   page = await app.mainWindow();

@@ -8,21 +8,17 @@
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { HOME_OVERVIEW_COPY } from '../../ui/home/testing/home-overview-copy';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
-import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { startCalibrationForms, type CalibrationFormsServer } from '../fixtures/calibration-forms/server';
 import { startLeadSites, type LeadSitesServer } from '../fixtures/lead-sites/server';
-import { startApp, type RunningApp } from './harness';
+import type { RunningApp } from './harness';
+import { listenBackend } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
-import { collectorPage, freePort, visitInCollector, waitFor } from './harness/collector-devtools';
+import { collectorPage, startAppWithCollector, visitInCollector, waitFor } from './harness/collector-devtools';
 import { gtmAccountButton } from './harness/gtm-account';
 
 const ANA = 1;
@@ -62,22 +58,8 @@ beforeAll(async () => {
   sites = await startFixtureSites();
   forms = await startCalibrationForms();
   leadSites = await startLeadSites();
-  backend = createBackend({ dbPath: ':memory:', testControl: true });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
-  devtoolsPort = await freePort();
-  userDataDir = mkdtempSync(join(tmpdir(), 'cvn-lead-road-'));
-  const browserArgs = [...fixtureBrowserArgs(sites), `--remote-debugging-port=${devtoolsPort}`];
-  app = await startApp({
-    apiBase,
-    userDataDir,
-    env: {
-      DESKTOP_USE_STATIC_UI: 'true',
-      CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify(browserArgs),
-      CVN_TEST_SAFE_STORAGE_KEY_FILE: join(userDataDir, 'test-safe-storage.key'),
-      CVN_LEAD_CAPTCHA_TIMEOUT_MS: '60000',
-    },
-  });
+  ({ backend, apiBase } = await listenBackend({ testControl: true }));
+  ({ app, devtoolsPort, userDataDir } = await startAppWithCollector({ apiBase, sites, folder: 'lead-road', env: { CVN_LEAD_CAPTCHA_TIMEOUT_MS: '60000' } }));
   page = await app.mainWindow();
   await signInFromApp(app, page, ANA);
   await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click({ timeout: 20_000 });

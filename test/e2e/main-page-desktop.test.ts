@@ -1,16 +1,13 @@
 // The main page on the desktop, end to end: the built app in the shell against the local backend.
 // Sign-in through the system browser, the signed-in frame with the GTM gate and the work areas,
 // a second account added and switched to, logouts, and the two ways a session can end on a 401.
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate, type AppLocale } from '../../ui/i18n';
 import { startApp, type RunningApp } from './harness';
+import { useBackendPerTest } from './harness/local-backend';
 import { backendControl } from './harness/backend-control';
 import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
@@ -21,33 +18,12 @@ const BRUNO = 2;
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
 const VAULT = 'auth-accounts.bin';
 
-let backend: FastifyInstance;
-let apiBase = '';
-const running: RunningApp[] = [];
-const folders: string[] = [];
-
 beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
-beforeEach(async () => {
-  backend = createBackend({ dbPath: ':memory:', testControl: true });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
-});
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
-  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
-  await backend.close();
-});
+const local = useBackendPerTest({ testControl: true });
 
 async function launch(): Promise<{ app: RunningApp; page: Page }> {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-main-page-'));
-  folders.push(userDataDir);
-  // The accounts are stored encrypted under a test key, so the vault on disk can be checked.
-  const app = await startApp({
-    apiBase,
-    userDataDir,
-    env: { DESKTOP_USE_STATIC_UI: 'true', CVN_TEST_SAFE_STORAGE_KEY_FILE: join(userDataDir, 'test-safe-storage.key') },
-  });
-  running.push(app);
+  // The accounts are stored encrypted under the harness's test key, so the vault on disk can be checked.
+  const app = await local.launch({ folder: 'main-page', env: { DESKTOP_USE_STATIC_UI: 'true' } });
   const page = await app.mainWindow();
   return { app, page };
 }
@@ -56,7 +32,7 @@ async function launch(): Promise<{ app: RunningApp; page: Page }> {
 async function signInInBrowser(app: RunningApp, opened: number, demoUser: number): Promise<void> {
   await expect.poll(() => app.openedExternally().length, { timeout: 15_000 }).toBe(opened);
   const url = app.openedExternally()[opened - 1];
-  expect(url.startsWith(`${apiBase}/auth/google/login?target=desktop`)).toBe(true);
+  expect(url.startsWith(`${local.apiBase}/auth/google/login?target=desktop`)).toBe(true);
   await deliverSignInLink(app, await submitSignInPage(url, demoUser));
 }
 
@@ -199,25 +175,24 @@ describe('main page on the desktop', () => {
   });
 
   it('when no browser can be opened, the sign-in screen shows the address to open by hand, and that address signs in', async () => {
-    const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-main-page-'));
-    folders.push(userDataDir);
+    const userDataDir = local.folder('main-page');
     // An opener that finds no browser, as xdg-open does on a machine without one.
     const bin = join(userDataDir, 'bin');
     mkdirSync(bin);
     writeFileSync(join(bin, 'xdg-open'), '#!/bin/sh\nexit 3\n', { mode: 0o755 });
     const app = await startApp({
-      apiBase,
+      apiBase: local.apiBase,
       userDataDir,
       env: { DESKTOP_USE_STATIC_UI: 'true', CVN_TEST_OPEN_EXTERNAL_LOG: '', PATH: `${bin}:${process.env.PATH ?? ''}` },
     });
-    running.push(app);
+    local.keep(app);
     const page = await app.mainWindow();
     await page.getByRole('link', { name: text('en', 'login.google') }).click();
     const manual = page.getByTestId('sign-in-manual');
     await manual.waitFor({ timeout: 15_000 });
     expect(await manual.textContent()).toContain(text('en', 'login.browserFailed'));
     const address = await manual.getByRole('textbox').inputValue();
-    expect(address.startsWith(`${apiBase}/auth/google/login?target=desktop&state=`)).toBe(true);
+    expect(address.startsWith(`${local.apiBase}/auth/google/login?target=desktop&state=`)).toBe(true);
     expect(new URL(address).searchParams.get('code_challenge')).toMatch(/^[A-Za-z0-9_-]{43}$/);
     await manual.getByRole('button', { name: text('en', 'login.copyAddress') }).waitFor();
 
@@ -231,7 +206,7 @@ describe('main page on the desktop', () => {
     await signInAna(app, page);
     await page.getByRole('button', { name: /Aurora Store/ }).first().waitFor();
 
-    await backendControl(apiBase).post('/tokens/expire', { user_id: ANA });
+    await backendControl(local.apiBase).post('/tokens/expire', { user_id: ANA });
     // The reloaded page asks for the GTM accounts with the expired token and meets a 401.
     await page.reload();
     // The main process refreshed the session instead of clearing it: still signed in, the account kept,
@@ -251,7 +226,7 @@ describe('main page on the desktop', () => {
     await signInAna(app, page);
     await page.getByRole('button', { name: /Aurora Store/ }).first().waitFor();
 
-    await backendControl(apiBase).post('/tokens/revoke', { user_id: ANA });
+    await backendControl(local.apiBase).post('/tokens/revoke', { user_id: ANA });
     await page.reload();
     await expect.poll(() => page.getByTestId('sign-in-message').textContent(), { timeout: 15_000 }).toBe(text('pt-BR', 'auth.sessionExpired'));
     expect(existsSync(join(app.userDataDir, VAULT))).toBe(false);

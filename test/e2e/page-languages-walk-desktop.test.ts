@@ -7,16 +7,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { seedDemoPublishedVersion } from '../../platform/backend/analytics/demo-published-version';
 import { translate, type AppLocale } from '../../ui/i18n';
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { SHOP_CATEGORY_PATH } from '../fixtures/sites/pages/shop';
 import type { RunningApp } from './harness';
+import { listenBackend } from './harness/local-backend';
 import { buyInTheShop, startAppWithCollector, visitInCollector, waitFor } from './harness/collector-devtools';
 import { englishIndex, englishLeaks, visibleTexts } from './harness/english-leaks';
 import { signInDesktop } from './harness/sign-in';
@@ -47,10 +46,10 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
   let userDataDir = '';
 
   beforeAll(async () => {
-    backend = createBackend({ dbPath: ':memory:', testControl: true, settings: { applyStepMs: 0 }, seeds: [seedDemoPublishedVersion] });
-    await backend.listen({ port: 0, host: '127.0.0.1' });
+    const started = await listenBackend({ testControl: true, settings: { applyStepMs: 0 }, seeds: [seedDemoPublishedVersion] });
+    backend = started.backend;
     backend.backend.db.prepare('UPDATE users SET locale = ? WHERE id = ?').run(locale, ANA);
-    const apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
+    const { apiBase } = started;
     ({ app, devtoolsPort, userDataDir } = await startAppWithCollector({ apiBase, sites, folder: 'walk' }));
     page = await app.mainWindow();
     await signInDesktop(app, page, apiBase, ANA);

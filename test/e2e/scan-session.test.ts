@@ -11,10 +11,10 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { startApp, type RunningApp } from './harness';
+import { listenBackend } from './harness/local-backend';
 import { backendControl } from './harness/backend-control';
 import { collectorPage, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
 import { signInDesktop } from './harness/sign-in';
@@ -122,9 +122,7 @@ beforeAll(async () => {
   });
 
   sites = await startFixtureSites();
-  backend = createBackend({ dbPath: ':memory:', testControl: true });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  backendOrigin = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
+  ({ backend, origin: backendOrigin } = await listenBackend({ testControl: true }));
   server = createServer((request, response) => void handle(request, response).catch(() => response.writeHead(502).end()));
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   origin = `http://localhost:${(server.address() as AddressInfo).port}`;

@@ -4,16 +4,13 @@
 // configured setup, a status answer of the previous container dropped after a switch, and a 401
 // from a server-side call ending a session the backend refuses.
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
-import { startApp, type RunningApp } from './harness';
+import type { RunningApp } from './harness';
+import { useBackendPerTest } from './harness/local-backend';
 import { backendControl } from './harness/backend-control';
 import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
 import { gtmAccountButton } from './harness/gtm-account';
@@ -23,38 +20,17 @@ const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
 /** Ana's profile speaks Brazilian Portuguese, so the page does. */
 const pt = (key: string, params?: Record<string, unknown>) => translate('pt-BR', key, params);
 
-let backend: FastifyInstance;
-let apiBase = '';
-const running: RunningApp[] = [];
-const folders: string[] = [];
-
 beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
-beforeEach(async () => {
   // Hosting is ready 7 s after it was provisioned: the page's automatic checks every 5 s meet it pending first.
-  backend = createBackend({ dbPath: ':memory:', testControl: true, settings: { serverSide: { hostingReadyMs: 7_000 } } });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
-});
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
-  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
-  await backend.close();
-});
+const local = useBackendPerTest({ testControl: true, settings: { serverSide: { hostingReadyMs: 7_000 } } });
 
 async function requestsTo(path: string): Promise<number> {
-  const requests = await backendControl(apiBase).requests();
+  const requests = await backendControl(local.apiBase).requests();
   return requests.filter((r) => r.path === `/api/v1${path}`).length;
 }
 
 async function launch(): Promise<{ app: RunningApp; page: Page }> {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-server-side-'));
-  folders.push(userDataDir);
-  const app = await startApp({
-    apiBase,
-    userDataDir,
-    env: { DESKTOP_USE_STATIC_UI: 'true', CVN_TEST_SAFE_STORAGE_KEY_FILE: join(userDataDir, 'test-safe-storage.key') },
-  });
-  running.push(app);
+  const app = await local.launch({ folder: 'server-side', env: { DESKTOP_USE_STATIC_UI: 'true' } });
   const page = await app.mainWindow();
   await page.setViewportSize({ width: 1280, height: 800 });
   return { app, page };
@@ -92,7 +68,7 @@ describe('server-side setup on the desktop', () => {
     await page.getByRole('button', { name: pt('serverSide.start') }).click();
 
     // The first start sends the page's tracking type and GA4 alone.
-    const stored = () => backend.backend.db.prepare('SELECT * FROM server_side_setups WHERE user_id = ? AND web_container_id = ?').get(ANA, '7001') as Record<string, unknown> | undefined;
+    const stored = () => local.backend.backend.db.prepare('SELECT * FROM server_side_setups WHERE user_id = ? AND web_container_id = ?').get(ANA, '7001') as Record<string, unknown> | undefined;
     await expect.poll(() => stored()?.platforms_enabled, { timeout: 15_000 }).toBe('["ga4"]');
     await flowRegion(page).getByRole('button', { name: /Aurora Web and Server/ }).waitFor();
     expect(await page.getByText(pt('common.step') + ' 1 ' + pt('common.of') + ' 4').isVisible()).toBe(true);
@@ -163,7 +139,7 @@ describe('server-side setup on the desktop', () => {
     await panel.getByRole('button', { name: pt('common.close') }).click();
 
     // The next status read of Aurora Checkout answers late; meanwhile the user switches to Aurora Store Web.
-    await backendControl(apiBase).post('/faults', { method: 'GET', path: '/api/v1/server-side/status', delay_ms: 4_000 });
+    await backendControl(local.apiBase).post('/faults', { method: 'GET', path: '/api/v1/server-side/status', delay_ms: 4_000 });
     await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.analytics') }).click();
     await openServerArea(page);
     await page.getByTestId('gtm-header-selector').click();
@@ -182,7 +158,7 @@ describe('server-side setup on the desktop', () => {
     await signInWithContainer(app, page, 'Aurora Checkout');
     await openServerArea(page);
     await expect.poll(() => statusChip(page).textContent(), { timeout: 15_000 }).toBe(pt('serverSide.status.published'));
-    await backendControl(apiBase).post('/tokens/revoke', { user_id: ANA });
+    await backendControl(local.apiBase).post('/tokens/revoke', { user_id: ANA });
     await page.getByRole('button', { name: pt('serverSide.configure') }).click();
     await page.getByTestId('server-side-manage-panel').getByRole('button', { name: pt('serverSide.managementOpenConfiguration') }).click();
     await expect.poll(() => page.getByTestId('sign-in-message').textContent(), { timeout: 15_000 }).toBe(pt('auth.sessionExpired'));

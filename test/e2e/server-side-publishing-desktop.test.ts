@@ -9,11 +9,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { startApp, type RunningApp } from './harness';
+import { listenBackend } from './harness/local-backend';
 import { signInDesktop } from './harness/sign-in';
 import { useGtmContainer } from './harness/gtm-account';
 
@@ -36,15 +35,14 @@ describe('server-side publishing on the desktop', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'cvn-ss-backend-'));
     folders.push(dataDir);
     const logs: string[] = [];
-    backend = createBackend({
+    const started = await listenBackend({
       dbPath: join(dataDir, 'backend.sqlite'),
       testControl: true,
       settings: { serverSide: { hostingReadyMs: 0 } },
       logStream: { write: (line: string) => void logs.push(line) },
     });
-    await backend.listen({ port: 0, host: '127.0.0.1' });
-    const origin = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
-    const apiBase = `${origin}/api/v1`;
+    backend = started.backend;
+    const { origin, apiBase } = started;
 
     const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-ss-app-'));
     folders.push(userDataDir);

@@ -10,8 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { startApp, type RunningApp } from './harness';
+import { listenBackend } from './harness/local-backend';
 import { backendControl } from './harness/backend-control';
 import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
 import { translate } from '../../ui/i18n';
@@ -43,8 +43,7 @@ async function echoServer() {
 }
 
 beforeAll(async () => {
-  backend = createBackend({
-    dbPath: ':memory:',
+  ({ backend, apiBase } = await listenBackend({
     testControl: true,
     families: [
       {
@@ -57,9 +56,7 @@ beforeAll(async () => {
         },
       },
     ],
-  });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
+  }));
 });
 
 afterAll(async () => {

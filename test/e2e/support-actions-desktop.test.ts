@@ -4,16 +4,13 @@
 // them, opens a change dialog, follows an investigation through resume, cancel and its end on the
 // backend's clock, sees a blocked one free the composer, and opens a draft conversation.
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
-import { startApp, type RunningApp } from './harness';
+import type { RunningApp } from './harness';
+import { useBackendPerTest } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
 import { useGtmContainer } from './harness/gtm-account';
 
@@ -21,39 +18,25 @@ const ANA = 1;
 const pt = (key: string, vars?: Record<string, string | number>) => translate('pt-BR', key, vars);
 const TOKEN = 'EAAGe2eSecretToken0123456789abcdef';
 
-let backend: FastifyInstance;
-let apiBase = '';
 let clockOffset = 0;
 const logs: string[] = [];
-const running: RunningApp[] = [];
-const folders: string[] = [];
 let dbDir = '';
 
-beforeEach(async () => {
-  dbDir = mkdtempSync(join(tmpdir(), 'cvn-support-actions-db-'));
-  folders.push(dbDir);
+const local = useBackendPerTest(({ folder }) => {
+  dbDir = folder('support-actions-db');
   logs.length = 0;
   clockOffset = 0;
-  backend = createBackend({
+  return {
     dbPath: join(dbDir, 'backend.sqlite'),
     // Real time moves the clock; a test moves it further to end a long investigation.
     now: () => Date.now() + clockOffset,
     logger: { level: 'info', stream: { write: (line: string) => void logs.push(line) } },
-  });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
-});
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
-  await backend.close();
-  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+  };
 });
 
 async function signedIn(): Promise<{ app: RunningApp; page: Page; userDataDir: string }> {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-support-actions-'));
-  folders.push(userDataDir);
-  const app = await startApp({ apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
-  running.push(app);
+  const userDataDir = local.folder('support-actions');
+  const app = await local.launch({ userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
   const page = await app.mainWindow();
   await signInFromApp(app, page, ANA);
   await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
@@ -104,15 +87,15 @@ describe('support action cards and investigations on the desktop', () => {
     const approval = page.getByTestId('operation-approval-card');
     await approval.waitFor({ timeout: 15_000 });
     expect(await approval.textContent()).toContain('Create tag "CVN - Meta Purchase"');
-    const versions = () => backend.backend.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM gtm_versions WHERE container_id = ?').get('7001')!.n;
+    const versions = () => local.backend.backend.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM gtm_versions WHERE container_id = ?').get('7001')!.n;
     const before = versions();
     await approval.getByRole('button', { name: pt('supportAction.applyUnpublished') }).click();
     const publish = page.getByRole('button', { name: pt('apply.publishChanges') });
     await publish.waitFor({ timeout: 15_000 });
-    const target = backend.backend.db
+    const target = local.backend.backend.db
       .prepare<[], { workspace_id: string }>("SELECT workspace_id FROM support_interactions WHERE type = 'approval_request'")
       .get()!;
-    const written = backend.backend.db.prepare<[string], { name: string }>('SELECT name FROM gtm_entities WHERE workspace_id = ? ORDER BY name').all(target.workspace_id);
+    const written = local.backend.backend.db.prepare<[string], { name: string }>('SELECT name FROM gtm_entities WHERE workspace_id = ? ORDER BY name').all(target.workspace_id);
     expect(written.map((e) => e.name)).toEqual(['CVN - Meta Purchase', 'CVN - purchase event']);
     expect(versions()).toBe(before);
     await publish.click();
@@ -123,12 +106,10 @@ describe('support action cards and investigations on the desktop', () => {
     await expect.poll(() => app.openedExternally().at(-1)).toMatch(/accounts\/6001001\/containers\/7001/);
 
     await app.stop();
-    await backend.close();
+    await local.closeBackend();
     for (const file of [...filesUnder(dbDir), ...filesUnder(userDataDir)]) expect(readFileSync(file).includes(Buffer.from(TOKEN)), file).toBe(false);
     expect(logs.join('\n')).not.toContain(TOKEN);
     expect(app.output()).not.toContain(TOKEN);
-    // The backend is reopened so the afterEach can close it again.
-    backend = createBackend({ dbPath: ':memory:' });
   });
 
   it('prepares a protected workspace for a change dialog, and follows an investigation through resume, cancel, its end and a block', async () => {

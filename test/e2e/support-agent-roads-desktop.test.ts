@@ -3,48 +3,30 @@
 // and publishes through the agent's request, with the chat going on afterwards; "server-side
 // tracking" opens the server-side setup.
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { startApp, type RunningApp } from './harness';
+import { useBackendPerTest } from './harness/local-backend';
 import { signInDesktop } from './harness/sign-in';
 import { gtmAccountButton } from './harness/gtm-account';
 
 const en = (key: string, params?: Record<string, unknown>) => translate('en', key, params);
 
-let backend: FastifyInstance;
-let apiBase = '';
-const running: RunningApp[] = [];
-const folders: string[] = [];
-
+const local = useBackendPerTest({ testControl: true });
 beforeEach(async () => {
-  backend = createBackend({ dbPath: ':memory:', testControl: true });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
-  backend.backend.db.prepare("UPDATE users SET locale = 'en'").run();
-});
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
-  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
-  await backend.close();
+  local.backend.backend.db.prepare("UPDATE users SET locale = 'en'").run();
 });
 
-const userId = (username: string) => (backend.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
+const userId = (username: string) => (local.backend.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
 
 async function supportOf(container: string): Promise<Page> {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-agent-roads-'));
-  folders.push(userDataDir);
-  const app: RunningApp = await startApp({ apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
-  running.push(app);
+  const userDataDir = local.folder('agent-roads');
+  const app: RunningApp = await startApp({ apiBase: local.apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
+  local.keep(app);
   const page = await app.mainWindow();
   await page.setViewportSize({ width: 1600, height: 900 });
-  await signInDesktop(app, page, apiBase, userId('ana.demo'));
+  await signInDesktop(app, page, local.apiBase, userId('ana.demo'));
   await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click();
   await gtmAccountButton(page, 'Aurora Store').click();
   await page.getByRole('button', { name: container, exact: true }).first().click();
@@ -71,7 +53,7 @@ describe('roads the support agent opens', () => {
     const dialog = page.getByTestId('container-reset-dialog');
     await dialog.getByRole('button', { name: en('gtm.resetConfirm'), exact: true }).click({ timeout: 20_000 });
     await dialog.getByText(en('gtm.resetSuccess')).waitFor({ timeout: 20_000 });
-    const readInteraction = () => backend.backend.db
+    const readInteraction = () => local.backend.backend.db
       .prepare<[], { interaction_id: string; workspace_id: string; status: string }>("SELECT interaction_id, workspace_id, status FROM support_interactions WHERE type = 'gtm_reset_request'")
       .get()!;
     // The request is answered (the page completes it right after showing the success) and now names

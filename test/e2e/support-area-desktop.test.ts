@@ -2,43 +2,20 @@
 // first send entering the support flow with its header and activity bubble, and the conversation
 // following new answers only while the user stays near its end.
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
-import { startApp, type RunningApp } from './harness';
+import { useBackendPerTest } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
 import { useGtmContainer } from './harness/gtm-account';
 
 const BRUNO = 2;
 const en = (key: string, vars?: Record<string, string | number>) => translate('en', key, vars);
 
-let backend: FastifyInstance;
-let apiBase = '';
-const running: RunningApp[] = [];
-const folders: string[] = [];
-
-beforeEach(async () => {
-  backend = createBackend({ dbPath: ':memory:' });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
-});
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
-  await backend.close();
-  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
-});
+const local = useBackendPerTest();
 
 async function onSupportLanding(): Promise<Page> {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-support-area-'));
-  folders.push(userDataDir);
-  const app = await startApp({ apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
-  running.push(app);
+  const app = await local.launch({ folder: 'support-area', env: { DESKTOP_USE_STATIC_UI: 'true' } });
   const page = await app.mainWindow();
   await signInFromApp(app, page, BRUNO);
   await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click({ timeout: 15_000 });

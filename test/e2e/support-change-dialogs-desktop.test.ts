@@ -4,43 +4,20 @@
 // publishes them away; then he imports a GTM export whose custom HTML needs its own acknowledgement,
 // finds its folder and trigger links in the workspace and publishes it.
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
-import { startApp, type RunningApp } from './harness';
+import { useBackendPerTest } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
 import { useGtmContainer } from './harness/gtm-account';
 
 const BRUNO = 2;
 const en = (key: string, vars?: Record<string, string | number>) => translate('en', key, vars);
 
-let backend: FastifyInstance;
-let apiBase = '';
-const running: RunningApp[] = [];
-const folders: string[] = [];
-
-beforeEach(async () => {
-  backend = createBackend({ dbPath: ':memory:' });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
-});
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
-  await backend.close();
-  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
-});
+const local = useBackendPerTest();
 
 async function signedIn(beforeSelection?: (page: Page) => Promise<void>): Promise<Page> {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-change-dialogs-'));
-  folders.push(userDataDir);
-  const app = await startApp({ apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
-  running.push(app);
+  const app = await local.launch({ folder: 'change-dialogs', env: { DESKTOP_USE_STATIC_UI: 'true' } });
   const page = await app.mainWindow();
   await signInFromApp(app, page, BRUNO);
   await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click({ timeout: 15_000 });
@@ -62,7 +39,7 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 function gtmState() {
-  const db = backend.backend.db;
+  const db = local.backend.backend.db;
   const interaction = (type: string) => db.prepare<[string], { workspace_id: string }>('SELECT workspace_id FROM support_interactions WHERE type = ?').get(type)!;
   const workspaceNames = (workspaceId: string) => db.prepare<[string], { name: string }>('SELECT name FROM gtm_entities WHERE workspace_id = ?').all(workspaceId).map((e) => e.name);
   const versions = () => db.prepare<[], { snapshot: string }>("SELECT snapshot FROM gtm_versions WHERE container_id = '7201' ORDER BY version_id").all();
@@ -233,7 +210,7 @@ describe('the agent’s change dialogs on the desktop', () => {
     await dialog.getByRole('button', { name: en('supportAction.replaceUnpublished') }).click();
     await dialog.getByTestId('workspace-publish-actions').waitFor({ timeout: 15_000 });
     const replaced = state.interaction('gtm_destination_replacement_request').workspace_id;
-    const variable = backend.backend.db.prepare<[string], { body: string }>("SELECT body FROM gtm_entities WHERE workspace_id = ? AND name = 'GA4 Measurement ID'").get(replaced)!;
+    const variable = local.backend.backend.db.prepare<[string], { body: string }>("SELECT body FROM gtm_entities WHERE workspace_id = ? AND name = 'GA4 Measurement ID'").get(replaced)!;
     expect(JSON.parse(variable.body).destination_id).toBe('G-NEW456');
     await dialog.locator('header').getByRole('button', { name: en('supportAction.close') }).click();
     await dialog.waitFor({ state: 'detached' });

@@ -3,18 +3,13 @@
 // agent with pictures, gets formatted answers and a guided-test request, keeps, deletes and
 // restores conversations per container (a switch asks before it drops an unsent message), and meets
 // the conversation limit and the policy close.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
-import { startApp, type RunningApp } from './harness';
+import type { RunningApp } from './harness';
+import { useBackendPerTest } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
 import { collectorPage, freePort } from './harness/collector-devtools';
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
@@ -26,27 +21,10 @@ const pt = (key: string, vars?: Record<string, string | number>) => translate('p
 // A 1x1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
-let backend: FastifyInstance;
-let apiBase = '';
-const running: RunningApp[] = [];
-const folders: string[] = [];
-
-beforeEach(async () => {
-  backend = createBackend({ dbPath: ':memory:' });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
-});
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
-  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
-  await backend.close();
-});
+const local = useBackendPerTest();
 
 async function signedInOnSupport(env: Record<string, string> = {}): Promise<{ app: RunningApp; page: Page }> {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-support-chat-'));
-  folders.push(userDataDir);
-  const app = await startApp({ apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true', ...env } });
-  running.push(app);
+  const app = await local.launch({ folder: 'support-chat', env: { DESKTOP_USE_STATIC_UI: 'true', ...env } });
   const page = await app.mainWindow();
   await signInFromApp(app, page, ANA);
   await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
@@ -76,7 +54,7 @@ const composer = (page: Page) => page.getByRole('textbox', { name: pt('support.i
 const agentMessages = (page: Page) => page.locator('[data-testid="chat-message"][data-role="assistant"]');
 const sessionCount = (page: Page) => page.getByTestId('support-session-count').textContent();
 const threads = (containerId = '7001') =>
-  backend.backend.db.prepare<[string], { id: string; n: number }>(
+  local.backend.backend.db.prepare<[string], { id: string; n: number }>(
     'SELECT t.id, (SELECT COUNT(*) FROM support_messages m WHERE m.thread_id = t.id) AS n FROM support_threads t WHERE container_id = ? ORDER BY created_at',
   ).all(containerId);
 
@@ -235,7 +213,7 @@ describe('support chat on the desktop', () => {
       // Closing the collector's window ends the test; its result goes to the open scan request.
       await collector.page.close();
       await page.getByTestId('support-messages').getByText(/^O teste guiado registrou \d+ evento\(s\) do dataLayer/).waitFor({ timeout: 60_000 });
-      const interaction = backend.backend.db.prepare("SELECT status FROM support_interactions WHERE type = 'scan_request'").get() as { status: string };
+      const interaction = local.backend.backend.db.prepare("SELECT status FROM support_interactions WHERE type = 'scan_request'").get() as { status: string };
       expect(interaction.status).toBe('answered');
       // The request is consumed: the box is gone and the stored conversation keeps the scan.
       await expect.poll(() => box.count()).toBe(0);

@@ -5,49 +5,41 @@
 // reviewed and installed, with the agent's continuation in the chat.
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
-import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
+import { FIXTURE_HOSTS, type FixtureSites } from '../fixtures/sites/server';
 import type { RunningApp } from './harness';
-import { answerBannerTest, startAppWithCollector } from './harness/collector-devtools';
+import { startCollectorWorld, type CollectorWorld } from './harness/local-backend';
+import { answerBannerTest } from './harness/collector-devtools';
 import { signInDesktop } from './harness/sign-in';
 import { gtmAccountButton } from './harness/gtm-account';
 
 const en = (key: string, params?: Readonly<Record<string, unknown>>) => translate('en', key, params);
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+let world: CollectorWorld | undefined;
 let backend: FastifyInstance;
 let apiBase = '';
 let sites: FixtureSites;
 let app: RunningApp;
 let page: Page;
 let devtoolsPort = 0;
-let userDataDir = '';
 
 beforeAll(async () => {
-  sites = await startFixtureSites();
-  backend = createBackend({ dbPath: ':memory:', testControl: true });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
-  backend.backend.db.prepare("UPDATE users SET locale = 'en'").run();
-  ({ app, devtoolsPort, userDataDir } = await startAppWithCollector({ apiBase, sites, folder: 'support-consent' }));
-  page = await app.mainWindow();
+  world = await startCollectorWorld({
+    backend: { testControl: true },
+    prepare: (started) => void started.backend.db.prepare("UPDATE users SET locale = 'en'").run(),
+    folder: 'support-consent',
+  });
+  ({ backend, apiBase, sites, app, page, devtoolsPort } = world);
   await page.setViewportSize({ width: 1600, height: 900 });
   const ana = (backend.backend.db.prepare("SELECT id FROM users WHERE username = 'ana.demo'").get() as { id: number }).id;
   await signInDesktop(app, page, apiBase, ana);
   await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click({ timeout: 20_000 });
 }, 90_000);
 
-afterAll(async () => {
-  await app?.stop();
-  await backend?.close();
-  await sites?.close();
-  if (userDataDir) rmSync(userDataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.stop());
 
 const composer = () => page.getByRole('textbox', { name: en('support.inputPlaceholder') });
 const dialog = () => page.getByTestId('consent-setup-dialog');

@@ -2,19 +2,16 @@
 // the support chat, its guided tests run in the collector on the demo shop's test checkout, and
 // the proposal is approved and written into the protected workspace, never published.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Locator, Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
-import { fixtureBrowserArgs } from '../fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites } from '../fixtures/sites/server';
-import { startApp, type RunningApp } from './harness';
-import { closeCollectorBrowser, collectorPage, devtoolsAnswers, freePort, placeTestOrders } from './harness/collector-devtools';
+import type { RunningApp } from './harness';
+import { listenBackend } from './harness/local-backend';
+import { closeCollectorBrowser, collectorPage, devtoolsAnswers, placeTestOrders, startAppWithCollector } from './harness/collector-devtools';
 import { signInDesktop } from './harness/sign-in';
 import { gtmAccountButton } from './harness/gtm-account';
 
@@ -31,18 +28,10 @@ let devtoolsPort = 0;
 let work = '';
 
 beforeAll(async () => {
-  backend = createBackend({ dbPath: ':memory:', testControl: true });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
+  ({ backend, apiBase } = await listenBackend({ testControl: true }));
   sites = await startFixtureSites();
-  devtoolsPort = await freePort();
-  work = mkdtempSync(join(tmpdir(), 'cvn-e2e-plan-reviews-'));
   mkdirSync(SHOTS, { recursive: true });
-  app = await startApp({
-    apiBase,
-    userDataDir: work,
-    env: { DESKTOP_USE_STATIC_UI: 'true', CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify([...fixtureBrowserArgs(sites), `--remote-debugging-port=${devtoolsPort}`]) },
-  });
+  ({ app, devtoolsPort, userDataDir: work } = await startAppWithCollector({ apiBase, sites, folder: 'e2e-plan-reviews' }));
   page = await app.mainWindow();
   await page.setViewportSize({ width: 1600, height: 1000 });
   await signInDesktop(app, page, apiBase, BRUNO);

@@ -4,17 +4,12 @@
 // an internal note beside; the reply reaches Bruno's open case within one 15 s poll, the note never
 // does, and his header shows the unread badge.
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { PORTAL_TEXTS } from '../../ui/support/testing/portal-texts';
-import { startApp, type RunningApp } from './harness';
+import { useBackendPerTest } from './harness/local-backend';
 import { launchChromium } from './harness/built-page';
 import { signInDesktop } from './harness/sign-in';
 import { gtmAccountButton } from './harness/gtm-account';
@@ -24,37 +19,22 @@ const UI = resolve(import.meta.dirname, '../../dist/ui');
 const en = (key: string, params?: Record<string, unknown>) => translate('en', key, params);
 const P = PORTAL_TEXTS.en;
 
-let backend: FastifyInstance;
-let apiBase = '';
 let browser: Browser | null = null;
-const running: RunningApp[] = [];
-const folders: string[] = [];
-
-beforeEach(async () => {
-  backend = createBackend({ dbPath: ':memory:', testControl: true, browserPageDir: UI });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
-});
+const local = useBackendPerTest({ testControl: true, browserPageDir: UI });
+// The staff's browser closes first (after hooks run last to first), then the apps and the backend.
 afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
   await browser?.close();
   browser = null;
-  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
-  backend.server.closeAllConnections();
-  await backend.close();
 });
 
-const origin = () => apiBase.replace(/\/api\/v1$/, '');
-const userId = (username: string) => (backend.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
+const origin = () => local.apiBase.replace(/\/api\/v1$/, '');
+const userId = (username: string) => (local.backend.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
 
 async function launchCustomer(): Promise<Page> {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-portal-case-'));
-  folders.push(userDataDir);
-  const app = await startApp({ apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
-  running.push(app);
+  const app = await local.launch({ folder: 'portal-case', env: { DESKTOP_USE_STATIC_UI: 'true' } });
   const page = await app.mainWindow();
   await page.setViewportSize({ width: 1600, height: 900 });
-  await signInDesktop(app, page, apiBase, BRUNO);
+  await signInDesktop(app, page, local.apiBase, BRUNO);
   await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click();
   await gtmAccountButton(page, 'Bruno Labs').click();
   await page.getByRole('button', { name: 'Bruno Labs Web', exact: true }).click();

@@ -4,53 +4,32 @@
 // conversation as evidence. Ana opens a company task from the header, switches it to CVN support,
 // and her full support lands on the working conversation of the task's thread.
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
-import { startApp, type RunningApp } from './harness';
+import { useBackendPerTest } from './harness/local-backend';
 import { signInDesktop } from './harness/sign-in';
 import { gtmAccountName } from './harness/gtm-account';
 
 const en = (key: string, params?: Record<string, unknown>) => translate('en', key, params);
 
-let backend: FastifyInstance;
-let apiBase = '';
-const running: RunningApp[] = [];
-const folders: string[] = [];
-
+const local = useBackendPerTest({ testControl: true });
 beforeEach(async () => {
-  backend = createBackend({ dbPath: ':memory:', testControl: true });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
-  backend.backend.db.prepare("UPDATE users SET locale = 'en'").run();
-});
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
-  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
-  await backend.close();
+  local.backend.backend.db.prepare("UPDATE users SET locale = 'en'").run();
 });
 
-const origin = () => apiBase.replace(/\/api\/v1$/, '');
+const origin = () => local.apiBase.replace(/\/api\/v1$/, '');
 async function control(method: string, path: string, body: unknown): Promise<void> {
   const answer = await fetch(`${origin()}/__test${path}`, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   expect(answer.ok).toBe(true);
 }
-const userId = (username: string) => (backend.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
+const userId = (username: string) => (local.backend.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
 
 async function launchSignedIn(username: string): Promise<Page> {
-  const userDataDir = mkdtempSync(join(tmpdir(), `cvn-task-ai-${username}-`));
-  folders.push(userDataDir);
-  const app = await startApp({ apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
-  running.push(app);
+  const app = await local.launch({ folder: `task-ai-${username}`, env: { DESKTOP_USE_STATIC_UI: 'true' } });
   const page = await app.mainWindow();
   await page.setViewportSize({ width: 1600, height: 900 });
-  await signInDesktop(app, page, apiBase, userId(username));
+  await signInDesktop(app, page, local.apiBase, userId(username));
   await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click();
   return page;
 }
@@ -99,9 +78,9 @@ describe('a task’s AI conversation', () => {
     // A question: the scripted answer arrives in the task's thread at the backend.
     await ask(opened, 'Why is the purchase missing in GA4?');
     await opened.getByText(/I checked the GTM container for the purchase event/).waitFor({ timeout: 20_000 });
-    const demand = backend.backend.db.prepare('SELECT id, has_conversation FROM demands WHERE title = ?').get('Purchases missing') as { id: string; has_conversation: number };
+    const demand = local.backend.backend.db.prepare('SELECT id, has_conversation FROM demands WHERE title = ?').get('Purchases missing') as { id: string; has_conversation: number };
     expect(demand.has_conversation).toBe(1);
-    const messages = backend.backend.db.prepare('SELECT role FROM support_messages WHERE thread_id = ? ORDER BY id').all(`demand-${demand.id}`) as Array<{ role: string }>;
+    const messages = local.backend.backend.db.prepare('SELECT role FROM support_messages WHERE thread_id = ? ORDER BY id').all(`demand-${demand.id}`) as Array<{ role: string }>;
     expect(messages.map((m) => m.role)).toEqual(['user', 'assistant']);
     // The task's thread never joins the listed support conversations.
     const stored = await page.evaluate(() => Object.entries(localStorage).filter(([key]) => key.includes('chat')).map(([, value]) => value).join(''));
@@ -136,13 +115,13 @@ describe('a task’s AI conversation', () => {
     await again.getByLabel(en('human.confirmShare')).check();
     await again.getByRole('button', { name: en('human.request') }).click();
     await again.getByText(en('human.status.queued')).first().waitFor();
-    const caseRow = backend.backend.db.prepare('SELECT evidence FROM support_cases').get() as { evidence: string };
+    const caseRow = local.backend.backend.db.prepare('SELECT evidence FROM support_cases').get() as { evidence: string };
     expect((JSON.parse(caseRow.evidence) as Array<{ source: string }>).map((e) => e.source)).toContain('support_thread');
   });
 
   it('Ana switches a company task to CVN support, and her full support lands on the task’s working conversation', async () => {
-    const token = backend.backend.credentials.issueTokenPair(userId('ana.demo')).access_token;
-    const created = await fetch(`${apiBase}/company-demands`, {
+    const token = local.backend.backend.credentials.issueTokenPair(userId('ana.demo')).access_token;
+    const created = await fetch(`${local.apiBase}/company-demands`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: JSON.stringify({

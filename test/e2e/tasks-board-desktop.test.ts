@@ -3,16 +3,13 @@
 // keyboard (both hold after a reload), a stale second client gets the conflict text and the old
 // order back; the record saves by itself, meets a conflict from elsewhere, and turns read-only.
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import type { Locator, Page } from 'playwright-core';
-import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
-import { startApp, type RunningApp } from './harness';
+import type { RunningApp } from './harness';
+import { useBackendPerTest } from './harness/local-backend';
 import { signInDesktop } from './harness/sign-in';
 import { gtmAccountButton } from './harness/gtm-account';
 
@@ -21,24 +18,10 @@ const SCOPE = 'account_id=6003003&container_id=7201';
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
 const en = (key: string, params?: Record<string, unknown>) => translate('en', key, params);
 
-let backend: FastifyInstance;
-let apiBase = '';
-const running: RunningApp[] = [];
-const folders: string[] = [];
-
 beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
-beforeEach(async () => {
-  backend = createBackend({ dbPath: ':memory:', testControl: true });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  apiBase = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/api/v1`;
-});
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
-  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
-  await backend.close();
-});
+const local = useBackendPerTest({ testControl: true });
 
-const origin = () => apiBase.replace(/\/api\/v1$/, '');
+const origin = () => local.apiBase.replace(/\/api\/v1$/, '');
 async function control(path: string, body: unknown): Promise<Response> {
   const answer = await fetch(`${origin()}/__test${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   expect(answer.ok).toBe(true);
@@ -48,10 +31,10 @@ async function control(path: string, body: unknown): Promise<Response> {
 /** A second client of the same user (another window): its own bearer against the same backend. */
 async function secondWindow(userId: number) {
   const { code } = (await (await control('/sign-in-codes', { user_id: userId })).json()) as { code: string };
-  const exchange = await fetch(`${apiBase}/auth/session/exchange`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code }) });
+  const exchange = await fetch(`${local.apiBase}/auth/session/exchange`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code }) });
   const { access_token } = (await exchange.json()) as { access_token: string };
   return async (method: string, path: string, body?: unknown) => {
-    const answer = await fetch(`${apiBase}${path}`, {
+    const answer = await fetch(`${local.apiBase}${path}`, {
       method,
       headers: { authorization: `Bearer ${access_token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -61,13 +44,10 @@ async function secondWindow(userId: number) {
 }
 
 async function launchSignedIn(): Promise<{ app: RunningApp; page: Page }> {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-tasks-'));
-  folders.push(userDataDir);
-  const app = await startApp({ apiBase, userDataDir, env: { DESKTOP_USE_STATIC_UI: 'true' } });
-  running.push(app);
+  const app = await local.launch({ folder: 'tasks', env: { DESKTOP_USE_STATIC_UI: 'true' } });
   const page = await app.mainWindow();
   await page.setViewportSize({ width: 1600, height: 900 });
-  await signInDesktop(app, page, apiBase, BRUNO);
+  await signInDesktop(app, page, local.apiBase, BRUNO);
   await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click();
   await chooseContainer(page);
   await openTasks(page);
@@ -99,7 +79,7 @@ async function openTasks(page: Page): Promise<void> {
 const column = (page: Page, status: string) => page.locator(`[data-demand-column="${status}"]`);
 const card = (page: Page, title: string) => page.locator('[data-demand-id]', { hasText: title });
 const columnTitles = (page: Page, status: string) => column(page, status).locator('[data-demand-open] > span:first-child').allTextContents();
-const stored = (title: string) => backend.backend.db.prepare('SELECT id, status, revision, description FROM demands WHERE title = ?').get(title) as { id: string; status: string; revision: number; description: string } | undefined;
+const stored = (title: string) => local.backend.backend.db.prepare('SELECT id, status, revision, description FROM demands WHERE title = ?').get(title) as { id: string; status: string; revision: number; description: string } | undefined;
 
 async function createTask(page: Page, title: string, priority?: string): Promise<void> {
   await page.getByRole('button', { name: en('demands.new') }).click();

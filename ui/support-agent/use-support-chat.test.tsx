@@ -59,6 +59,24 @@ function setup() {
 }
 
 describe('useSupportChat', () => {
+  it('a turn carries the inputs of the render that sent it, and new page callbacks leave the other handlers as they were', async () => {
+    localStorage.clear();
+    const s = setup();
+    const before = s.hook.result.current;
+    const setSiteUrl = vi.fn();
+    s.hook.rerender({ ...s.args, setSiteUrl, onLastConversationDeleted: vi.fn() });
+    // A consumer's effect that depends on these must not run again at every page render.
+    for (const name of ['openDiagnosticChatSession', 'setInput', 'runDiagnosticAnalysis', 'leaveConversation', 'startNewDiagnosticChat'] as const) {
+      expect(s.hook.result.current[name], name).toBe(before[name]);
+    }
+    s.hook.rerender({ ...s.args, setSiteUrl, accountId: '6002002', containerId: '7002', workspaceId: '4', serverSideSetupId: 'ss-1' });
+    await s.send('Look at https://shop.example.test/cart');
+    await waitFor(() => expect(s.pending).toHaveLength(1));
+    expect(s.pending[0].body).toMatchObject({ account_id: '6002002', container_id: '7002', workspace_id: '4', server_side_setup_id: 'ss-1', app_locale: 'en' });
+    expect(setSiteUrl).toHaveBeenCalledWith('https://shop.example.test/cart');
+    expect(s.args.setSiteUrl).not.toHaveBeenCalled();
+  });
+
   it('a workspace change aborts the running turn, shows nothing and leaves the conversation usable', async () => {
     localStorage.clear();
     const s = setup();

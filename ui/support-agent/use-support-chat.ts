@@ -2,7 +2,7 @@
 // (stored locally and merged with the backend's threads), the active conversation's view, and the
 // agent client that sends turns and guided-test results and reads the answers into it.
 import { serviceParts, usePageServices, type PageServiceFields } from '../foundation/page-services';
-import { useCallback, useEffect, useEffectEvent, useInsertionEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef } from 'react';
 import { useReducerStore } from '../foundation/reducer-store';
 import { useQuery } from '@tanstack/react-query';
 import type { SupportAgentTurnRequest, SupportAgentTurnResultRecord, UiActionRecord } from '../../contracts/support-agent';
@@ -124,14 +124,26 @@ export type UseSupportChatInputs = Omit<UseSupportChatArgs, PageServiceFields | 
 export function useSupportChat(inputs: UseSupportChatInputs) {
   const services = usePageServices();
   const args: UseSupportChatArgs = { ...inputs, ...serviceParts(services), appLocale: services.locale, storage: services.storage };
-  // The operations are the screens' and the page's handlers, stable for the hook's life, and read
-  // the inputs of the last committed render (set before any layout effect runs, so a child's
-  // effect never sees the inputs of the render before).
-  const argsRef = useRef(args);
-  useInsertionEffect(() => {
-    argsRef.current = args;
-  });
-  const now = useCallback(() => (argsRef.current.now ?? Date.now)(), []);
+  // The operations are the screens' and the page's handlers, built from the inputs they read
+  // (passed to them here, not read back from a mutable copy): a new user, selection or language
+  // makes new handlers, so a handler always works with the inputs of the render that drew it.
+  const {
+    t: translate,
+    greetingName,
+    userId,
+    accountId,
+    containerId,
+    workspaceId,
+    serverSideSetupId,
+    appLocale,
+    canPublishSelectedContainer,
+    setSiteUrl,
+    onLastConversationDeleted,
+    applyDiagnosticOperations,
+    onWorkspacePublished,
+    storage,
+  } = args;
+  const now = args.now ?? Date.now;
   // A handler runs several steps and reads what its own events left, so the state is a store read at once.
   const { state, store } = useReducerStore(supportChatReducer, () => INITIAL_SUPPORT_CHAT);
   const { dispatch, read: readState } = store;
@@ -144,13 +156,11 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       changes: createSupportChangesApi({ client }),
       reviews: createSupportReviewsApi({ client }),
       gtm: createGtmPublishApi({ client }),
-      workspaces: createGtmApi({ client, t: () => argsRef.current.t }),
     }),
     [client],
   );
   const sendGuard = useRef<{ signature: string; at: number } | null>(null);
 
-  const { userId, accountId, containerId, workspaceId, storage } = args;
   const scope = userId !== null && accountId && containerId ? `${userId}:${accountId}:${containerId}` : '';
   const keys = useMemo(
     () => (userId !== null ? { sessions: diagnosticChatSessionsKey(userId, accountId, containerId), active: diagnosticChatActiveIdKey(userId, accountId, containerId) } : null),
@@ -201,7 +211,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
   useEffect(() => abortAll, [userId, accountId, containerId, workspaceId, abortAll]);
 
   // The list of the current scope is written whenever it or the active id change; a new language alone writes nothing.
-  const storageNotice = useEffectEvent((key: string) => dispatch({ type: 'policyNoticeShown', text: args.t(key) }));
+  const storageNotice = useEffectEvent((key: string) => dispatch({ type: 'policyNoticeShown', text: translate(key) }));
   useEffect(() => {
     if (!keys || !state.ready || state.scope !== scope) return;
     const outcome = writeStoredSessions(storage, keys.sessions, keys.active, state.sessions, state.activeId && !isDemandId(state.activeId) ? state.activeId : null);
@@ -210,8 +220,9 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
   }, [keys, storage, scope, state.ready, state.scope, state.sessions, state.activeId]);
 
   const operations = useMemo(() => {
-    const t = (key: string, vars?: Record<string, string | number>) => argsRef.current.t(key, vars);
+    const t = translate;
     const api = agentApi.agent;
+    const workspaces = createGtmApi({ client, t: () => translate });
     // An open task's thread is no conversation of the list and takes no place in it.
     const atLimit = () => readState().sessions.filter((s) => !isDemandId(s.id)).length >= CONVERSATION_LIMIT;
     const getActiveDiagnosticChatId = () => readState().activeId;
@@ -228,7 +239,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
     };
 
     const supportGreetingMessages = (selected = true): ChatMessage[] => {
-      const name = argsRef.current.greetingName.trim();
+      const name = greetingName.trim();
       const key = selected ? (name ? 'support.greetingSelected' : 'support.greetingSelectedNoName') : name ? 'support.greetingUnselected' : 'support.greetingUnselectedNoName';
       return [{ id: WELCOME_MESSAGE_ID, role: 'assistant', text: t(key, { name }) }];
     };
@@ -314,7 +325,8 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
 
     const cancelDeleteChatSession = () => dispatch({ type: 'deleteRequested', id: null });
 
-    const deleteDiagnosticChatSession = async () => {
+    /** The delete of the conversation asked for; `onLast` runs when no conversation is left. */
+    const deleteDiagnosticChatSessionThen = (onLast: () => void) => async () => {
       const pending = readState().pendingDeleteId;
       const listed = readState().sessions.find((s) => s.id === pending);
       if (!listed) {
@@ -326,7 +338,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       aborts.current.delete(listed.id);
       const next = readState().sessions.find((s) => s.id !== listed.id) ?? null;
       dispatch({ type: 'conversationDeleted', id: listed.id, next: next ? { view: next.messages.map((m) => fromStoredChatMessage(m)) } : null });
-      if (readState().sessions.length === 0) argsRef.current.onLastConversationDeleted();
+      if (readState().sessions.length === 0) onLast();
     };
 
     const terminateDiagnosticChatByPolicy = (text: string) => dispatch({ type: 'conversationTerminated', notice: text.trim() || t('support.policyClosed') });
@@ -367,8 +379,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       idempotencyKey?: string,
     ): Promise<RunResult> => {
       const fail: RunResult = { ok: false, scanRequested: false };
-      const a = argsRef.current;
-      if (a.userId === null) {
+      if (userId === null) {
         dispatch({ type: 'agentErrorShown', text: t('diagnostic.errorConnectGoogle') });
         return fail;
       }
@@ -398,11 +409,11 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
         } else {
           const body: SupportAgentTurnRequest = { thread_id: thread, idempotency_key: idempotencyKey ?? createChatMessageId(now), message, history };
           if (images.length > 0) body.image_attachments = toAttachmentRequestPayload(images);
-          if (a.accountId) body.account_id = a.accountId;
-          if (a.containerId) body.container_id = a.containerId;
-          if (a.workspaceId) body.workspace_id = a.workspaceId;
-          if (a.serverSideSetupId) body.server_side_setup_id = a.serverSideSetupId;
-          body.app_locale = a.appLocale;
+          if (accountId) body.account_id = accountId;
+          if (containerId) body.container_id = containerId;
+          if (workspaceId) body.workspace_id = workspaceId;
+          if (serverSideSetupId) body.server_side_setup_id = serverSideSetupId;
+          body.app_locale = appLocale;
           answer = await api.turn(body, t('diagnostic.errorDefault'), controller.signal);
         }
         if (controller.signal.aborted) return fail;
@@ -455,7 +466,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
     };
 
     /** Applies the operations in place of an agent turn, and says in the conversation how it went. */
-    const applyFromChat = async (text: string) => {
+    const applyFromChat = async (text: string, apply: () => Promise<boolean>) => {
       const thread = ensureActiveDiagnosticChat();
       if (!thread) return;
       dispatch({ type: 'inputChanged', text: '' });
@@ -466,14 +477,15 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       appendDiagnosticMessageToChat(thread, { id: createChatMessageId(now), role: 'user', text }, held, { createIfMissing: true });
       let ok = false;
       try {
-        ok = (await argsRef.current.applyDiagnosticOperations?.()) === true;
+        ok = (await apply()) === true;
       } catch {
         ok = false;
       }
       appendDiagnosticMessageToChat(thread, { id: createChatMessageId(now), role: 'assistant', text: t(ok ? 'support.applySuccess' : 'support.applyFailure') }, held, { createIfMissing: true });
     };
 
-    const sendDiagnostic = async () => {
+    /** The send of the composer's text and images, with the page's site address setter and its apply (without it the chat never applies). */
+    const sendDiagnosticWith = (page: { setSiteUrl: (url: string) => void; applyDiagnosticOperations?: () => Promise<boolean> }) => async () => {
       const s = readState();
       const text = s.input.trim();
       const images = [...s.attachments];
@@ -482,8 +494,9 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       const signature = buildMessageSignature(text, images);
       const previous = sendGuard.current;
       if (previous && previous.signature === signature && now() - previous.at < RESEND_GUARD_MS) return;
-      if (images.length === 0 && asksToApply(s, text) && argsRef.current.applyDiagnosticOperations) {
-        await applyFromChat(text);
+      const apply = page.applyDiagnosticOperations;
+      if (images.length === 0 && asksToApply(s, text) && apply) {
+        await applyFromChat(text, apply);
         return;
       }
       const thread = ensureActiveDiagnosticChat();
@@ -494,7 +507,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       dispatch({ type: 'attachmentsChanged', attachments: [] });
       dispatch({ type: 'noticeCleared', notice: 'policyNotice' });
       const url = extractFirstUrlFromText(text);
-      if (url) argsRef.current.setSiteUrl(url);
+      if (url) page.setSiteUrl(url);
       dispatch({ type: 'questionSent', question, source: 'chat' });
       const messageId = createChatMessageId(now);
       appendDiagnosticMessageToChat(thread, { id: messageId, role: 'user', text: text || t('support.imageSent'), attachments: images }, hadConversation ? readState().scanResult : null, {
@@ -552,28 +565,28 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
 
     const removeChatAttachment = (id: string) => dispatch({ type: 'attachmentsChanged', attachments: readState().attachments.filter((a) => a.id !== id) });
 
-    const publishWorkspaceFromChat = async (target: WorkspaceTarget, interactionId?: string): Promise<boolean> => {
+    /** The publish of a workspace from the chat; `onPublished` hears of each success. */
+    const publishWorkspaceFromChatThen = (onPublished?: (target: WorkspaceTarget, sameContainer: boolean) => void) => async (target: WorkspaceTarget, interactionId?: string): Promise<boolean> => {
       const interaction = (interactionId ?? '').trim();
       const key = `publish:${interaction || `${target.account_id}:${target.container_id}:${target.workspace_id}`}`;
       setUiActionBusy(key, true);
       try {
-        const a = argsRef.current;
-        if (a.userId === null) throw new Error(t('apply.errorPublishConnect'));
+        if (userId === null) throw new Error(t('apply.errorPublishConnect'));
         if (!target.account_id || !target.container_id || !target.workspace_id) throw new Error(t('apply.errorPublishSelection'));
-        const sameContainer = target.account_id === a.accountId && target.container_id === a.containerId;
-        if (sameContainer && !a.canPublishSelectedContainer) throw new Error(t('apply.publishNoPermission'));
+        const sameContainer = target.account_id === accountId && target.container_id === containerId;
+        if (sameContainer && !canPublishSelectedContainer) throw new Error(t('apply.publishNoPermission'));
         try {
           // A change without an interaction is published as the workspace it names.
           if (!interaction) {
-            const published = await agentApi.gtm.publishWorkspace({ user_id: a.userId, ...target }, t('apply.errorPublish'));
+            const published = await agentApi.gtm.publishWorkspace({ user_id: userId, ...target }, t('apply.errorPublish'));
             if (published.published !== true) throw new Error(t('apply.errorPublish'));
-            argsRef.current.onWorkspacePublished?.(target, sameContainer);
+            onPublished?.(target, sameContainer);
             return true;
           }
           const answer = await api.publishInteraction(interaction, { ...target, approved: true }, t('apply.errorPublish'));
           if (answer.published !== true) throw new Error(t('apply.errorPublish'));
           if (answer.assistant) appendAgentContinuation(answer.assistant, interaction);
-          argsRef.current.onWorkspacePublished?.(target, sameContainer);
+          onPublished?.(target, sameContainer);
           return true;
         } catch (error) {
           // A 401 has already ended the signed-in state through the client.
@@ -613,9 +626,8 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
     };
     /** The selected container's workspaces (the draft starter reloads them at each opening). */
     const listSelectionWorkspaces = async () => {
-      const a = argsRef.current;
-      if (a.userId === null || !a.accountId || !a.containerId) return [];
-      return agentApi.workspaces.listWorkspaces({ userId: a.userId, accountId: a.accountId, containerId: a.containerId });
+      if (userId === null || !accountId || !containerId) return [];
+      return workspaces.listWorkspaces({ userId, accountId, containerId });
     };
     const startAssessmentInvestigation = (threadId: string) => runInvestigation(threadId, null);
     const resumeAssessmentInvestigation = (threadId: string, revision: number) => runInvestigation(threadId, revision);
@@ -647,16 +659,15 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       appendAgentContinuation,
       requestDeleteChatSession,
       cancelDeleteChatSession,
-      deleteDiagnosticChatSession,
+      deleteDiagnosticChatSessionThen,
       terminateDiagnosticChatByPolicy,
       resetDiagnosticConversation,
       setUiActionBusy,
       runDiagnosticAnalysis,
-      sendDiagnostic,
-      sendDiagnosticChatMessage: sendDiagnostic,
+      sendDiagnosticWith,
       addChatAttachments,
       removeChatAttachment,
-      publishWorkspaceFromChat,
+      publishWorkspaceFromChatThen,
       startAssessmentInvestigation,
       resumeAssessmentInvestigation,
       listSelectionWorkspaces,
@@ -671,7 +682,13 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       clearNotice: (field: 'policyNotice' | 'attachmentNotice' | 'agentError') => dispatch({ type: 'noticeCleared', notice: field }),
       abortAll,
     };
-  }, [dispatch, readState, now, abortAll, agentApi]);
+  }, [dispatch, readState, now, abortAll, agentApi, client, translate, greetingName, canPublishSelectedContainer, appLocale, userId, accountId, containerId, workspaceId, serverSideSetupId]);
+  // The handlers that call back into the page are made again only when those callbacks change, so
+  // the others stay the same while the page hands new callbacks at each render.
+  const { deleteDiagnosticChatSessionThen, sendDiagnosticWith, publishWorkspaceFromChatThen, ...handlers } = operations;
+  const deleteDiagnosticChatSession = useMemo(() => deleteDiagnosticChatSessionThen(onLastConversationDeleted), [deleteDiagnosticChatSessionThen, onLastConversationDeleted]);
+  const sendDiagnostic = useMemo(() => sendDiagnosticWith({ setSiteUrl, applyDiagnosticOperations }), [sendDiagnosticWith, setSiteUrl, applyDiagnosticOperations]);
+  const publishWorkspaceFromChat = useMemo(() => publishWorkspaceFromChatThen(onWorkspacePublished), [publishWorkspaceFromChatThen, onWorkspacePublished]);
 
   return {
     state,
@@ -682,7 +699,11 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
     sessions: visibleSessions(state, scope),
     diagnosticLoading: isDiagnosticLoading(state),
     composerHoldsInput: composerHoldsInput(state),
-    ...operations,
+    ...handlers,
+    deleteDiagnosticChatSession,
+    sendDiagnostic,
+    sendDiagnosticChatMessage: sendDiagnostic,
+    publishWorkspaceFromChat,
   };
 }
 

@@ -31,7 +31,11 @@ export interface GtmSelectionValues {
   workspaceEnsureMessage: string;
 }
 
-export const INITIAL_GTM_SELECTION: GtmSelectionValues = Object.freeze({
+/** No lists and nothing chosen: where the page starts, and where a sign-out leaves it. */
+const SELECTION_CLEARED: Pick<
+  GtmSelectionValues,
+  'gtmAccounts' | 'gtmContainers' | 'gtmWorkspaces' | 'selectedAccountId' | 'selectedContainerId' | 'selectedWorkspaceId' | 'selectionSaved' | 'gtmSelectionConfirmed'
+> = Object.freeze({
   gtmAccounts: [],
   gtmContainers: [],
   gtmWorkspaces: [],
@@ -40,6 +44,10 @@ export const INITIAL_GTM_SELECTION: GtmSelectionValues = Object.freeze({
   selectedWorkspaceId: '',
   selectionSaved: false,
   gtmSelectionConfirmed: false,
+});
+
+export const INITIAL_GTM_SELECTION: GtmSelectionValues = Object.freeze({
+  ...SELECTION_CLEARED,
   gtmLoading: false,
   gtmError: '',
   gtmRefreshAnimating: false,
@@ -324,14 +332,7 @@ export function gtmSelectionReducer(state: GtmSelectionValues, event: GtmSelecti
       return patch(state, {
         ...ACCESS_CLEARED,
         ...FILTERS_CLEARED,
-        gtmAccounts: [],
-        gtmContainers: [],
-        gtmWorkspaces: [],
-        selectedAccountId: '',
-        selectedContainerId: '',
-        selectedWorkspaceId: '',
-        selectionSaved: false,
-        gtmSelectionConfirmed: false,
+        ...SELECTION_CLEARED,
         gtmError: event.message,
       });
   }

@@ -1,7 +1,7 @@
 // The investigation of the open conversation: its status, polled every 2 s while it runs (never
 // while the window is hidden), a cancel confirmed by the backend for the shown task and revision,
 // and a resume. Seeing it stopped while the conversation is busy abandons the running request.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { InvestigationState } from '../../../contracts/support-agent';
 import type { SupportAgentApi } from '../../api/support-agent';
 import type { BoundTranslate } from '../../i18n/translate';
@@ -28,10 +28,8 @@ export function InvestigationTaskCard({ api, threadId, busy, messageCount, onRes
   const [refresh, setRefresh] = useState(0);
   const mounted = useRef(true);
   const cancelAbort = useRef<AbortController | null>(null);
-  const stoppedRef = useRef(onStopped);
-  stoppedRef.current = onStopped;
-  const busyRef = useRef(busy);
-  busyRef.current = busy;
+  // The poll tells the host of a stop with its newest callback, which is no reason to poll again.
+  const stopped = useEffectEvent(() => onStopped(threadId));
   // The revision a resume was asked at: a poll that still shows that record (answered before the
   // backend took the resume) is not a stop of the new run.
   const resumedAt = useRef(-1);
@@ -80,9 +78,9 @@ export function InvestigationTaskCard({ api, threadId, busy, messageCount, onRes
         if (!acceptInvestigationState(shownRef.current, next)) return;
         show(next);
         setStatusError(false);
-        if (busyRef.current && STOPPED_INVESTIGATION_STATUSES.has(next.status) && next.revision > resumedAt.current) stoppedRef.current(threadId);
-        const awaitingResume = busyRef.current && next.revision <= resumedAt.current;
-        if (next.status === 'investigating' || (next.status === 'ready' && busyRef.current) || awaitingResume) {
+        if (busy && STOPPED_INVESTIGATION_STATUSES.has(next.status) && next.revision > resumedAt.current) stopped();
+        const awaitingResume = busy && next.revision <= resumedAt.current;
+        if (next.status === 'investigating' || (next.status === 'ready' && busy) || awaitingResume) {
           timer = setTimeout(() => void poll(), INVESTIGATION_POLL_MS);
         }
       } finally {
@@ -119,7 +117,7 @@ export function InvestigationTaskCard({ api, threadId, busy, messageCount, onRes
         confirmed = true;
         show(next);
         setStatusError(false);
-        stoppedRef.current(threadId);
+        onStopped(threadId);
       }
     } catch {
       // Not confirmed.

@@ -1,14 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reviewEndpointsOver, type ReviewAnswer } from '../../api/support-reviews';
-import { translate } from '../../i18n';
-import type { BoundTranslate } from '../../i18n/translate';
 import { ReviewHost } from './review-host';
 import { CAPTURE_ID, FUTURE, PAST, PLAN_ID, THREAD_ID, validCapture, validExecution, validPlan, validPreview, validReview } from './testing/binding-fixtures';
+import { en, ok, t } from './testing/card-test-kit';
 
-const t: BoundTranslate = ((key: string, vars?: Record<string, string | number>) => translate('en', key, vars)) as BoundTranslate;
-const en = (key: string) => translate('en', key);
-const ok = (body: unknown): ReviewAnswer => ({ ok: true, status: 200, body });
 const refused = (status: number, code?: string): ReviewAnswer => ({ ok: false, status, body: code ? { detail: { code, message: 'x' } } : undefined });
 
 type Routes = Record<string, ReviewAnswer | (() => ReviewAnswer)>;

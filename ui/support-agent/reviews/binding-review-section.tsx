@@ -58,12 +58,12 @@ export function BindingReviewSection(props: BindingReviewSectionProps) {
     const url = trimmedUrl;
     card.act(api.binding.review(review.review_id, 'scan'), { confirmed_dynamic_fields: state.roles, url, prepare_workspace: true }, async (answer) => {
       need(scanRequestOf(answer, threadId));
-      await card.latest().inputs.onScanReady(answer as SupportAgentTurnResultRecord, url);
+      await props.onScanReady(answer as SupportAgentTurnResultRecord, url);
     });
   };
   const cancelReview = () => review && card.act(api.binding.review(review.review_id, 'cancel'), undefined);
   const decide = (decision: 'approve' | 'cancel') => {
-    const current = card.latest().state.plan;
+    const current = state.plan;
     if (!current || !isDecidableBindingPlan(current, clock())) return;
     card.act(api.binding.planStep(current.plan_id, 'decision'), { plan_hash: current.plan_hash, revision: current.revision, decision }, (answer) => {
       const fields = parseBindingDecisionAnswer(answer, current, decision);
@@ -72,7 +72,7 @@ export function BindingReviewSection(props: BindingReviewSectionProps) {
     });
   };
   const apply = () => {
-    const current = card.latest().state.plan;
+    const current = state.plan;
     if (!current) return;
     card.act(api.binding.planStep(current.plan_id, 'apply'), { plan_hash: current.plan_hash, revision: current.revision }, (answer) => {
       const parsed = parseBindingExecution(answer, current.plan_id);
@@ -81,7 +81,7 @@ export function BindingReviewSection(props: BindingReviewSectionProps) {
     });
   };
   const reconcile = () => {
-    const current = card.latest().state.execution;
+    const current = state.execution;
     if (!current) return;
     card.act(api.binding.planStep(current.plan_id, 'reconcile'), undefined, (answer) => {
       const parsed = parseBindingExecution(answer, current.plan_id);

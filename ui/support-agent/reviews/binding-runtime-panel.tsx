@@ -3,7 +3,7 @@
 // with the plan. A plan allows five attempts; every receipt stays in its history and the
 // backend's result messages join the conversation. The panel starts and stops captures through
 // the bridge and reads their results only from the backend.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import type { BindingRuntimeCapture, BindingRuntimeMessage } from '../../../contracts/support-reviews';
 import { desktopOffers, getDesktopBridge } from '../../foundation/desktop-bridge';
 import { formatRecordedAt, type BindingPanelProps } from './binding-panel-props';
@@ -19,11 +19,8 @@ export function BindingRuntimePanel({ api, threadId, planId, busy, t, onRuntimeM
   const [loadFailed, setLoadFailed] = useState(false);
   const [url, setUrl] = useState('');
   const [reload, setReload] = useState(0);
-  // The newest callback, so that a new one from the host causes no reload.
-  const messageRef = useRef<(message: BindingRuntimeMessage) => void>(onRuntimeMessage);
-  messageRef.current = onRuntimeMessage;
-  const captureRef = useRef(capture);
-  captureRef.current = capture;
+  // The host's newest callback, read by the load without being one of its reasons to run again.
+  const runtimeMessage = useEffectEvent((message: BindingRuntimeMessage) => onRuntimeMessage(message));
   const bridge = getDesktopBridge();
   const canStart = desktopOffers(bridge, 'startLocalCollector');
   const canStop = desktopOffers(bridge, 'stopLocalCollector');
@@ -56,7 +53,7 @@ export function BindingRuntimePanel({ api, threadId, planId, busy, t, onRuntimeM
         setHistory(parsed.history);
         setAvailable(parsed.available);
         setLoadFailed(false);
-        for (const message of parsed.messages) messageRef.current(message);
+        for (const message of parsed.messages) runtimeMessage(message);
       } catch {
         if (controller.signal.aborted) return;
         setLoadFailed(true);
@@ -82,7 +79,7 @@ export function BindingRuntimePanel({ api, threadId, planId, busy, t, onRuntimeM
 
   const retryable = !capture || capture.can_retry;
   const start = () => {
-    const current = captureRef.current;
+    const current = capture;
     const live = getDesktopBridge();
     if (busy || working || !(current === null || current.can_retry) || !available || !desktopOffers(live, 'startLocalCollector')) return;
     const bindingRuntime = { thread_id: threadId, plan_id: planId, ...(current ? { previous_capture_id: current.capture_id } : {}) };
@@ -91,7 +88,7 @@ export function BindingRuntimePanel({ api, threadId, planId, busy, t, onRuntimeM
     });
   };
   const finish = () => {
-    const current = captureRef.current;
+    const current = capture;
     const live = getDesktopBridge();
     if (!current || working || !desktopOffers(live, 'stopLocalCollector')) return;
     void run(async () => {
@@ -99,7 +96,7 @@ export function BindingRuntimePanel({ api, threadId, planId, busy, t, onRuntimeM
     });
   };
   const cancel = () => {
-    const current = captureRef.current;
+    const current = capture;
     if (!current || working) return;
     void run(async () => {
       // The cancellation is recorded first; only then is the collector asked to stop.

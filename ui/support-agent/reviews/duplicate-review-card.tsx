@@ -198,7 +198,7 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
 
   /** `runDuplicateReviewAction`: the click's gates, then one action that always ends with a load. */
   const runDuplicateReviewAction = async (kind: DuplicateReviewActionKind) => {
-    const s = card.latest().state;
+    const s = state;
     const review = s.review;
     if (!review) return;
     const at = clock();

@@ -1,16 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { reviewEndpointsOver, type ReviewAnswer } from '../../api/support-reviews';
-import { translate } from '../../i18n';
-import type { BoundTranslate } from '../../i18n/translate';
 import { ImplementationReviewCard } from './implementation-review-card';
 import { parseImplementationReview } from './implementation-records';
+import { FUTURE, PAST, en, ok, t } from './testing/card-test-kit';
 
-const t: BoundTranslate = ((key: string, vars?: Record<string, string | number>) => translate('en', key, vars)) as BoundTranslate;
-const en = (key: string) => translate('en', key);
-const ok = (body: unknown): ReviewAnswer => ({ ok: true, status: 200, body });
-const FUTURE = '2999-01-01T00:00:00.000Z';
-const PAST = '2000-01-01T00:00:00.000Z';
 const THREAD = 'thread-1';
 const HASH = 'b'.repeat(64);
 

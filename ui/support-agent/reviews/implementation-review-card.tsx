@@ -31,17 +31,17 @@ export function ImplementationReviewCard(props: ImplementationReviewCardProps) {
   const live = plan !== undefined && (plan.status === 'pending' || plan.status === 'approved') && !isExpiredAt(plan.expires_at, now);
 
   const scan = () => {
-    const current = card.latest().state.review;
-    const url = card.latest().state.url.trim();
-    if (!current || !isPendingPlanSlot(current, clock()) || !card.latest().state.confirmed || url === '') return;
+    const current = state.review;
+    const url = state.url.trim();
+    if (!current || !isPendingPlanSlot(current, clock()) || !state.confirmed || url === '') return;
     postAction(api.implementation.scan(current.review_id), { confirmed_event: true, url }, async (answer) => {
       const action = scanRequestOf(answer, threadId);
       need(action && action.payload.implementation_review_id === current.review_id);
-      await card.latest().inputs.onScanReady(answer as SupportAgentTurnResultRecord, url);
+      await props.onScanReady(answer as SupportAgentTurnResultRecord, url);
     });
   };
   const decide = (action: 'approve' | 'apply') => {
-    const current = card.latest().state.review;
+    const current = state.review;
     const target = current?.plan;
     if (!current || !target || current.execution || isExpiredAt(target.expires_at, clock())) return;
     if (action === 'approve' && target.status !== 'pending') return;
@@ -50,12 +50,12 @@ export function ImplementationReviewCard(props: ImplementationReviewCardProps) {
     postAction(api.implementation.plan(current.review_id, target.plan_id, action), body);
   };
   const reconcile = () => {
-    const current = card.latest().state.review;
+    const current = state.review;
     if (!current?.plan || !current.execution) return;
     postAction(api.implementation.plan(current.review_id, current.plan.plan_id, 'reconcile'), undefined);
   };
   const cancel = () => {
-    const current = card.latest().state.review;
+    const current = state.review;
     if (!current || current.execution) return;
     postAction(api.implementation.cancel(current.review_id), undefined);
   };

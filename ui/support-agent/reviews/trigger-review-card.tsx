@@ -55,18 +55,18 @@ export function TriggerReviewCard(props: TriggerReviewCardProps) {
   const closed = review !== null && ['cancelled', 'evidence_ready', 'no_change', 'expired'].includes(review.status) && !live;
 
   const scan = () => {
-    const current = card.latest().state.review;
+    const current = state.review;
     const phase = testPhase(current, clock());
-    const url = card.latest().state.url.trim();
-    if (!current || !phase || !card.latest().state.confirmed || url === '') return;
+    const url = state.url.trim();
+    if (!current || !phase || !state.confirmed || url === '') return;
     postAction(api.trigger.scan(current.review_id), { confirmed_purchase: true, phase, url }, async (answer) => {
       const action = scanRequestOf(answer, threadId);
       need(action && action.payload.trigger_review_id === current.review_id && action.payload.phase === phase);
-      await card.latest().inputs.onScanReady(answer as SupportAgentTurnResultRecord, url);
+      await props.onScanReady(answer as SupportAgentTurnResultRecord, url);
     });
   };
   const approve = () => {
-    const current = card.latest().state.review;
+    const current = state.review;
     const target = current?.plan;
     if (!current || !target || target.status !== 'pending' || isExpiredAt(target.expires_at, clock())) return;
     postAction(api.trigger.plan(current.review_id, target.plan_id, 'approve'), { plan_hash: target.plan_hash, expected_revision: target.revision }, (answer) => {
@@ -76,7 +76,7 @@ export function TriggerReviewCard(props: TriggerReviewCardProps) {
     });
   };
   const apply = () => {
-    const current = card.latest().state.review;
+    const current = state.review;
     const target = current?.plan;
     if (!current || !target || target.status !== 'approved' || isExpiredAt(target.expires_at, clock()) || current.writer_available !== true || current.execution) return;
     postAction(
@@ -90,7 +90,7 @@ export function TriggerReviewCard(props: TriggerReviewCardProps) {
     );
   };
   const reconcile = () => {
-    const current = card.latest().state.review;
+    const current = state.review;
     if (!current?.plan || !current.execution) return;
     const planId = current.plan.plan_id;
     postAction(api.trigger.plan(current.review_id, planId, 'reconcile'), undefined, (answer) => {
@@ -100,7 +100,7 @@ export function TriggerReviewCard(props: TriggerReviewCardProps) {
     });
   };
   const cancel = () => {
-    const current = card.latest().state.review;
+    const current = state.review;
     if (!current) return;
     postAction(api.trigger.cancel(current.review_id), undefined, (answer) => {
       const parsed = parseTriggerReview(answer);

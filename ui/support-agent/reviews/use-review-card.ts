@@ -58,10 +58,6 @@ export function useReviewCard<K extends ReviewCardKind, S extends ReviewCardStat
   const [state, dispatch] = useReducer(setup.reducer, clock(), setup.init);
   const mounted = useRef(true);
   const running = useRef<AbortController | null>(null);
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  const inputsRef = useRef(inputs);
-  inputsRef.current = inputs;
 
   useEffect(() => {
     mounted.current = true;
@@ -103,12 +99,12 @@ export function useReviewCard<K extends ReviewCardKind, S extends ReviewCardStat
 
   /** Runs one action unless another runs, or the page is busy and the action may not run while busy. */
   const run = async (work: ReviewAction, options: { whileBusy?: boolean } = {}): Promise<void> => {
-    if (running.current || (inputsRef.current.busy && !options.whileBusy) || (setup.ready && !setup.ready(stateRef.current))) return;
+    if (running.current || (busy && !options.whileBusy) || (setup.ready && !setup.ready(state))) return;
     const controller = new AbortController();
     running.current = controller;
     const live = () => mounted.current && !controller.signal.aborted;
     const post = async (endpoint: ReviewSend, body?: unknown): Promise<unknown> => {
-      const answer = await endpoint(inputsRef.current.threadId, body, endpoints.abortsOnUnmount ? controller.signal : undefined);
+      const answer = await endpoint(threadId, body, endpoints.abortsOnUnmount ? controller.signal : undefined);
       if (!answer.ok) {
         const detail = isRecord(answer.body) && isRecord(answer.body.detail) ? answer.body.detail : null;
         throw new ReviewCardFailure(workspaceRefusalKey(detail?.code));
@@ -140,8 +136,6 @@ export function useReviewCard<K extends ReviewCardKind, S extends ReviewCardStat
     dispatch: dispatch as (event: E | ReviewCardEvent) => void,
     run,
     clock,
-    /** The state and inputs of the latest render, for handlers that run later. */
-    latest: () => ({ state: stateRef.current, inputs: inputsRef.current }),
     /** Whether the card is still shown (a handler's late work checks it). */
     live: () => mounted.current,
   };
