@@ -2,6 +2,7 @@ import { renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { translate } from '../i18n';
 import { useAppLanguage } from './use-app-language';
+import { APP_LOCALE_STORAGE_KEY } from './storage-keys';
 
 function language(profileLocale: unknown) {
   const documentElement = document.createElement('html');
@@ -19,5 +20,23 @@ describe('app language lookups', () => {
   it('the optional lookup is empty for a key no catalogue has, where the plain lookup shows the key', () => {
     const en = language(null);
     expect([en.optionalT('no.such.key'), en.t('no.such.key')]).toEqual(['', 'no.such.key']);
+  });
+});
+
+describe('the stored app language', () => {
+  it('is the language of the very first render, so no English render comes before it', () => {
+    window.localStorage.setItem(APP_LOCALE_STORAGE_KEY, 'ja');
+    try {
+      const rendered: string[] = [];
+      renderHook(() => {
+        const lang = useAppLanguage({ profileLocale: null, storage: window.localStorage, bridge: null, documentElement: document.createElement('html') });
+        rendered.push(lang.cachedAppLocale);
+        return lang;
+      });
+      expect(rendered[0]).toBe('ja');
+      expect(new Set(rendered)).toEqual(new Set(['ja']));
+    } finally {
+      window.localStorage.removeItem(APP_LOCALE_STORAGE_KEY);
+    }
   });
 });

@@ -30,10 +30,9 @@ export interface AppLanguage {
 }
 
 export function useAppLanguage({ profileLocale, storage, bridge, documentElement }: UseAppLanguageArgs): AppLanguage {
-  const [cachedAppLocale, setCachedAppLocale] = useState<AppLocale>('en');
-  useEffect(() => {
-    setCachedAppLocale(normalizeLocale(readStored(storage, APP_LOCALE_STORAGE_KEY)));
-  }, [storage]);
+  // Read in the first render: the page's entry has loaded that language's catalogue before it, so
+  // the first paint is already in the stored language (read after mount, English flashed first).
+  const [cachedAppLocale, setCachedAppLocale] = useState<AppLocale>(() => normalizeLocale(readStored(storage, APP_LOCALE_STORAGE_KEY)));
 
   const wantedLocale = resolveAppLocale(profileLocale, cachedAppLocale);
   // The last language whose load ended (loaded or failed); a failed one still switches, the lookup
