@@ -6,3 +6,4 @@ export { AccountSwitcherDialog, LogoutConfirmDialog, ACCOUNT_PARTS } from './acc
 export { accountLifecycle } from './account-lifecycle';
 export type * from './account-types';
 export { ProfileDialogHost } from './profile-dialog-host';
+export { PROFILE_CONTROLLER } from './controller';

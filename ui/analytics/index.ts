@@ -8,3 +8,4 @@ export { useAnalyticsFeature,    } from './use-analytics-feature';
 ;
 ;
 export { ANALYTICS_AREA } from './area';
+export { ANALYTICS_CONTROLLER } from './controller';

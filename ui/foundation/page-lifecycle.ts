@@ -22,6 +22,10 @@ export interface PageEvents {
   closeProfileMenus: { payload: void; answer: void };
   /** Leave the current flow for the areas. */
   exitFlow: { payload: void; answer: void };
+  /** Show the work area of the given id (unless the navigation is locked or it shows already). */
+  showArea: { payload: string; answer: void };
+  /** The id of the flow that runs now, null while none does. */
+  runningFlow: { payload: void; answer: string | null };
   /** Show the tasks area (an opened task). */
   showTasks: { payload: void; answer: void };
   /** Open the analytics area's new-scan form. */

@@ -6,3 +6,4 @@ export { HelpTutorialHost, HELP_PARTS } from './help-parts';
 ;
 ;
 ;
+export { HELP_CONTROLLER } from './controller';

@@ -9,3 +9,4 @@ export { scanNotices } from './scan-notices';
 export type * from './scan-partner-types';
 export type { ScanControlDeps, ScanStepStatus, ScanSupportBindings, ScanVerificationBindings } from './scan-session-deps';
 export type { StartCollectorOptions } from './scan-start';
+export { COLLECTOR_CONTROLLER, SCAN_CONTROL_CONTROLLER } from './controller';

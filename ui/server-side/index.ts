@@ -6,3 +6,4 @@ export { SERVER_SIDE_PARTS } from './server-side-parts';
 export * from './server-side-helpers';
 export { SERVER_AREA } from './area';
 export { serverSideNotices } from './server-side-notices';
+export { SERVER_SIDE_CONTROLLER } from './controller';

@@ -1,6 +1,6 @@
 // The support agent feature as the page sees it: the chat hook, its lifecycle resets and the
 // support area screen with its building blocks.
-export { useSupportChat,      } from './use-support-chat';
+export { useSupportChat, type SupportChat } from './use-support-chat';
 export type { DemandConversationFrame } from './screens/support-area';
 export { fetchSupportThread, toChatSession } from './thread-sessions';
 // The screens load when first shown.
@@ -14,3 +14,4 @@ export { useSupportAreaProps } from './use-support-area-props';
 export { openAssessmentInvestigation } from './open-assessment-investigation';
 export { SUPPORT_FLOW } from './flow';
 export { supportLiveRoute } from './support-flow-route';
+export { SUPPORT_ACTIONS_CONTROLLER, SUPPORT_CHAT_CONTROLLER, SUPPORT_SITE_CONTROLLER, greetingNameOf } from './controller';

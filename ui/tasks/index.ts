@@ -13,3 +13,4 @@ export { TASKS_PARTS } from './tasks-parts';
 export { useCompanyTasks } from './use-company-tasks';
 export { useTasksAreaRequest } from './use-tasks-area-request';
 export { TASKS_AREA } from './area';
+export { TASKS_AREA_CONTROLLER, TASKS_CONTROLLER } from './controller';
