@@ -7,7 +7,7 @@ import { showDebugUi } from '../foundation/build-flags';
 import { openOutside } from '../foundation/open-outside';
 import { controllerEntry } from '../foundation/page-controllers';
 import type { FlowLiveRoute } from '../foundation/page-flows';
-import type { FeatureLifecycle } from '../foundation/page-lifecycle';
+import type { FeatureLifecycle, PageEventAnswers } from '../foundation/page-lifecycle';
 import {
   createQuickSwitchHost,
   ECOMMERCE_WARNING_FLOW_DISMISSED_KEY,
@@ -29,6 +29,7 @@ import { useImplementationDraft } from './wizard/use-implementation-draft';
 import { useImplementationWizard, type ImplementationWizard } from './wizard/use-implementation-wizard';
 import { implementationWizardLifecycle } from './wizard/wizard-lifecycle';
 import { wizardNotices } from './wizard/wizard-notices';
+import { IMPLEMENTATION_FLOW } from './wizard/flow';
 import { wizardScanBindings, type ChatScanOwner } from './wizard/wizard-scan-bindings';
 
 interface SelectionReads {
@@ -55,7 +56,10 @@ export const draftController = (useDraft: () => ImplementationDraftState) => con
     const pausedDraft = pausedDraftOf({ ...draft, selectionSaved: gtm.selectionSaved, currentImplementationGtmKey: gtm.currentImplementationGtmKey });
     return { draft, pausedDraft };
   },
-  lifecycle: ({ draft }): FeatureLifecycle => ({ onSignOut: draft.resetImplementationDraft, onSelectionChange: draft.resetImplementationDraft }),
+  lifecycle: ({ draft }): FeatureLifecycle => ({
+    onSignOut: draft.resetImplementationDraft,
+    onSelectionChange: draft.resetImplementationDraft,
+  }),
 });
 
 export const DRAFT_CONTROLLER = draftController(useImplementationDraft);
@@ -132,9 +136,35 @@ export const wizardController = (useWizard: typeof useImplementationWizard) => c
 
 export const WIZARD_CONTROLLER = wizardController(useImplementationWizard);
 
+/**
+ * What the setup answers of the page's flow events: its type goes with any other flow (and opens
+ * as e-commerce unless one was chosen); a pause keeps its draft for the resume, and a start it
+ * overtook keeps where it stood.
+ */
+export function setupFlowAnswers({ gtm, draft, overtakenStart }: {
+  readonly gtm: Pick<GtmSelectionState, 'currentImplementationGtmKey'>;
+  readonly draft: Pick<ImplementationDraftState, 'implementationTrackingType' | 'setImplementationTrackingType' | 'pauseImplementationDraft'>;
+  readonly overtakenStart: { current: { stepKey: string; trackingType: ImplementationDraftState['implementationTrackingType'] } | null };
+}): Pick<PageEventAnswers, 'flowChanged' | 'flowPaused'> {
+  return {
+    flowChanged: (flow) => draft.setImplementationTrackingType(flow === IMPLEMENTATION_FLOW.id ? (draft.implementationTrackingType ?? 'ecommerce') : null),
+    flowPaused: ({ flow, stepKey, preparing }) => {
+      if (flow !== IMPLEMENTATION_FLOW.id) return;
+      const trackingType = draft.implementationTrackingType;
+      if (preparing) overtakenStart.current = { stepKey, trackingType };
+      draft.pauseImplementationDraft({ stepKey, gtmKey: gtm.currentImplementationGtmKey || '', trackingType });
+    },
+  };
+}
+
 interface RunningSetupReads extends SelectionReads {
   readonly wizard: ImplementationWizard;
-  readonly flow: { readonly activeFlow: string | null };
+  readonly draft: ImplementationDraftState;
+  readonly flow: {
+    readonly activeFlow: string | null;
+    readonly setPendingFlow: (flow: string) => void;
+    readonly overtakenStartDraft: { current: { stepKey: string; trackingType: ImplementationDraftState['implementationTrackingType'] } | null };
+  };
   readonly view: { readonly supportChatView: boolean };
 }
 
@@ -155,6 +185,17 @@ export const RUNNING_SETUP_CONTROLLER = controllerEntry<RunningSetupReads>()({
     }, [runs, resetApply]);
     return { assistantShown };
   },
+  lifecycle: (_made, { controllers: { gtm, draft, wizard, flow } }): FeatureLifecycle => ({
+    answers: {
+      // A setup starts behind the GTM selection: the wizard ensures its workspace, then shows it.
+      startSetup: (type) => {
+        flow.setPendingFlow(IMPLEMENTATION_FLOW.id);
+        draft.setImplementationTrackingType(type);
+        void wizard.startImplementationFlow({ trackingType: type });
+      },
+      ...setupFlowAnswers({ gtm, draft, overtakenStart: flow.overtakenStartDraft }),
+    },
+  }),
 });
 
 interface OperationsReads extends SelectionReads {

@@ -10,7 +10,7 @@ import type { PageFlowEntry } from '../foundation/page-flows';
 import type { GtmSelectionState, ImplementationDraftState } from '../implementation';
 import { containerLabel, selectedGtmUrl } from './header-values';
 import { openProductFlowLink } from './product-flow-links';
-import { useFlowState, type FlowCollaborators } from './use-flow-state';
+import { useFlowState } from './use-flow-state';
 import { useFocusAfterPicker } from './use-focus-after-picker';
 import { useFocusRescue } from './use-focus-rescue';
 import { useTitlebarLabels } from './use-titlebar-labels';
@@ -23,8 +23,7 @@ interface PageReads {
   readonly draft: ImplementationDraftState;
   readonly boardBusy: boolean;
   readonly serverSide: { readonly flowOpen: boolean; readonly syncOpen: boolean };
-  readonly chat: { readonly state: { readonly activeId: string | null }; readonly clearNotice: (name: 'policyNotice') => void; readonly leaveConversation: () => void };
-  readonly startFlow: NonNullable<FlowCollaborators['startImplementationFlow']>;
+  readonly chat: { readonly state: { readonly activeId: string | null } };
 }
 
 export const PAGE_CONTROLLER = controllerEntry<PageReads>()({
@@ -44,11 +43,6 @@ export const PAGE_CONTROLLER = controllerEntry<PageReads>()({
         boardBusy,
       },
       lifecycle,
-      collaborators: {
-        startImplementationFlow: c.startFlow,
-        clearPolicyNotice: () => c.chat.clearNotice('policyNotice'),
-        leaveSupportConversation: () => c.chat.leaveConversation(),
-      },
     });
     // Every busy activity comes from a registered lifecycle record; the view from the flow state.
     const busyInputs = usePageBusy(lifecycle);

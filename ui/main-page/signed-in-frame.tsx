@@ -73,7 +73,7 @@ export function SignedInFrame({ workbench, areas, dialogs, contentBoxClass }: Si
             supportAction={userId !== null ? <HumanSupportEntry key={userId} /> : null}
             companyPopup={company.popup}
             onChangeGtm={() => {
-              if (implementationRuns) flow.pauseImplementationFlow();
+              flow.pauseRunningFlow();
               flow.reopenGtmSelection();
             }}
             onHowToUse={() => help.openMenu()}

@@ -70,6 +70,11 @@ export const SUPPORT_CHAT_CONTROLLER = controllerEntry<ChatReads>()({
     // A new flow starts without the last diagnostic conversation's held scan and question.
     onEnterFlow: () => chat.resetDiagnosticConversation(),
     pageBusy: { actions: chat.state.busyActions.length > 0 },
+    answers: {
+      // The chat-limit warning belongs to the flow the page moves off.
+      flowMoved: () => chat.clearNotice('policyNotice'),
+      flowLeft: () => supportChatLifecycle.leaveFlow(chat),
+    },
   }),
   notices: ({ chat }) => ({ policyNotice: chat.state.policyNotice, attachmentWarning: chat.state.attachmentNotice }),
   routes: ({ chat }) => ({
