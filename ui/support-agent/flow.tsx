@@ -25,7 +25,7 @@ function SupportFlowHost() {
 }
 
 /** The support flow's id in the page's routing. */
-export const SUPPORT_FLOW_ID = 'diagnostic';
+const SUPPORT_FLOW_ID = 'diagnostic';
 
 /** The chat shows at once, keeping the conversation just created or opened. */
 function useOpenSupportChat() {
