@@ -7,7 +7,7 @@ import { showDebugUi } from '../foundation/build-flags';
 import { openOutside } from '../foundation/open-outside';
 import { controllerEntry } from '../foundation/page-controllers';
 import type { FlowLiveRoute } from '../foundation/page-flows';
-import type { FeatureLifecycle, PageEventAnswers } from '../foundation/page-lifecycle';
+import type { FeatureLifecycle, PageEventAnswers, PageLifecycle } from '../foundation/page-lifecycle';
 import {
   createQuickSwitchHost,
   ECOMMERCE_WARNING_FLOW_DISMISSED_KEY,
@@ -37,8 +37,9 @@ interface SelectionReads {
 }
 
 /** The workspace the wizard and the support actions prepare, by the GTM operations' page event. */
-function ensureWorkspaceBy(lifecycle: { emit: (event: 'ensureGtmWorkspace', request: EnsureWorkspaceRequest) => ReturnType<GtmSelectionOperations['ensureGtmWorkspace']> | undefined }) {
-  return (request: EnsureWorkspaceRequest) => lifecycle.emit('ensureGtmWorkspace', request) ?? Promise.reject(new Error('The GTM operations are not registered.'));
+export function ensureWorkspaceBy(lifecycle: Pick<PageLifecycle, 'emit'>) {
+  return (purpose: EnsureWorkspaceRequest['purpose'], manual: EnsureWorkspaceRequest['manual'], options: EnsureWorkspaceRequest['options']) =>
+    lifecycle.emit('ensureGtmWorkspace', { purpose, manual, options }) ?? Promise.reject(new Error('The GTM operations are not registered.'));
 }
 
 export const GTM_SELECTION_CONTROLLER = controllerEntry<SelectionReads>()({
@@ -109,7 +110,7 @@ export const wizardController = (useWizard: typeof useImplementationWizard) => c
       gtm,
       draft,
       lifecycle,
-      ensureGtmWorkspace: (purpose, manual, options) => ensureWorkspace({ purpose, manual, options }),
+      ensureGtmWorkspace: ensureWorkspace,
       resetScanAndChatState: () => lifecycle.raise('enterFlow'),
       resetImplementationInputs: () => lifecycle.raise('leaveFlow'),
       resetDiagnosticConversation: chat.resetDiagnosticConversation,

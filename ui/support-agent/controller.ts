@@ -6,8 +6,8 @@ import { useState } from 'react';
 import { controllerEntry } from '../foundation/page-controllers';
 import type { FeatureLifecycle } from '../foundation/page-lifecycle';
 import { DIAGNOSTIC_RAG_ENABLED_KEY, readDiagnosticRagEnabled, readStored, writeStored } from '../main-page';
-import type { EnsureWorkspaceRequest, GtmSelectionState } from '../implementation';
-import { canPublishSelectedContainer } from '../implementation';
+import type { GtmSelectionState } from '../implementation';
+import { canPublishSelectedContainer, ensureWorkspaceBy } from '../implementation';
 import type { UserProfile } from '../account';
 import { supportChatLifecycle } from './support-chat-lifecycle';
 import { supportLiveRoute } from './support-flow-route';
@@ -90,9 +90,8 @@ export const SUPPORT_CHAT_CONTROLLER = controllerEntry<ChatReads>()({
 export const SUPPORT_ACTIONS_CONTROLLER = controllerEntry<{ readonly wizard: { readonly resetConsentBannerState: () => void } }>()({
   id: 'supportActions',
   useController: ({ services: { t }, lifecycle, controllers: { wizard } }) => {
-    const ensure = (request: EnsureWorkspaceRequest) => lifecycle.emit('ensureGtmWorkspace', request) ?? Promise.reject(new Error('The GTM operations are not registered.'));
     const actionDialogs = useSupportActionDialog({
-      ensureWorkspace: (purpose, manual, options) => ensure({ purpose, manual, options }),
+      ensureWorkspace: ensureWorkspaceBy(lifecycle),
       resetConsentAnswers: wizard.resetConsentBannerState,
       prepareErrorText: () => t('gtm.prepareWorkspaceError'),
     });
