@@ -7,12 +7,12 @@ import { DraftInvestigationStarter, openAssessmentInvestigation } from '../suppo
 
 export function AnalyticsAreaScreen() {
   const { t, locale } = usePageServices();
-  const { analytics, busy, chat, flow, gtm } = usePageWorkbench();
+  const { analytics, busy, chat, flow, gtm, lifecycle } = usePageWorkbench();
   // A conversation opened from here starts the support flow afresh, without the quick start.
   const enterSupportFlow = () => {
     chat.resetDiagnosticConversation();
     flow.setQuickStartOpen(false);
-    flow.enterSupportFlow();
+    lifecycle.emit('openSupportChat');
   };
   return (
     <div data-testid="analytics-workspace" className="h-full overflow-y-auto px-4 py-6 pb-16">

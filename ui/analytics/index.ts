@@ -1,6 +1,5 @@
 // The analytics area: verification reminders, scan reports and the tracking quality report.
 export { ANALYTICS_PARTS } from './analytics-parts';
-export { useAnalyticsFeature,    } from './use-analytics-feature';
 ;
 ;
 ;
@@ -8,3 +7,4 @@ export { useAnalyticsFeature,    } from './use-analytics-feature';
 ;
 ;
 export { ANALYTICS_AREA } from './area';
+export { ANALYTICS_CONTROLLER } from './controller';

@@ -39,13 +39,13 @@ export interface AnalyticsFeatureDeps {
   showDebugUi: boolean;
   /** Shows the analytics area. */
   openAnalyticsArea: () => void;
+  /** Starts a scan session (a verification scan of a reminder). */
+  startCollector: (options: StartCollectorOptions) => Promise<void>;
   openExternalUrl: (url: string) => void;
 }
 
 export interface AnalyticsFeature {
   verification: ScanVerificationBindings;
-  /** The scan session's start, handed in once the scan control exists. */
-  bindStartCollector: (start: (options: StartCollectorOptions) => Promise<void>) => void;
   /** The reminders section of the analytics area, keyed by the scope so that it starts over. */
   remindersSection: ReactNode;
   lifecycle: FeatureLifecycle;
@@ -77,7 +77,6 @@ export function useAnalyticsFeature(inputs: AnalyticsFeatureInputs): AnalyticsFe
   const deps: AnalyticsFeatureDeps = { ...inputs, ...serviceParts(services), locale: services.locale };
   const latest = useRef(deps);
   latest.current = deps;
-  const startRef = useRef<(options: StartCollectorOptions) => Promise<void>>(async () => undefined);
   const client = services.api;
   const { gtm, collector, t } = deps;
   const account = gtm.gtmAccounts.find((a) => a.account_id === gtm.selectedAccountId);
@@ -95,7 +94,7 @@ export function useAnalyticsFeature(inputs: AnalyticsFeatureInputs): AnalyticsFe
     t,
     locale: deps.locale,
     getErrorMessage: deps.getErrorMessage,
-    startCollector: (options) => startRef.current(options),
+    startCollector: (options) => latest.current.startCollector(options),
     beginVerification: (reminder) => {
       const c = latest.current.collector;
       c.setActiveVerificationReminderId(reminder.id);
@@ -160,9 +159,6 @@ export function useAnalyticsFeature(inputs: AnalyticsFeatureInputs): AnalyticsFe
   const busy = Object.keys(reminders.state.actionLoading).length > 0 || reminders.state.form.creating;
   return {
     verification,
-    bindStartCollector: (start) => {
-      startRef.current = start;
-    },
     remindersSection,
     lifecycle: {
       // The list itself starts over with the scope; what the user had open goes with the old one.

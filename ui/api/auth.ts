@@ -1,5 +1,6 @@
 // The sign-in call family of the page (the code exchange and refresh belong to the main process).
-import type { ApiClient } from './client';
+import type { ApiFetch } from '../foundation/api-fetch';
+import { createApiClient, type ApiClient } from './client';
 
 export function createAuthApi({ client }: { client: ApiClient }) {
   return {
@@ -8,4 +9,12 @@ export function createAuthApi({ client }: { client: ApiClient }) {
       return client.send({ path: '/auth/google/logout', method: 'POST', body: { user_id: userId }, fallback: '' });
     },
   };
+}
+
+/**
+ * The sign-out call over the bare transport. The sign-in state makes it before the page services
+ * exist, and the services' client answers a 401 by signing out, which this call is doing already.
+ */
+export function createSignOutApi(transport: { readonly apiBase: string; readonly apiFetch: ApiFetch }) {
+  return createAuthApi({ client: createApiClient(transport) });
 }

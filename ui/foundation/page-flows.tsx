@@ -72,6 +72,11 @@ export interface PageFlowEntry {
   readonly Host: ComponentType;
   /** How the routing walks the flow; a view without one (the quick start) runs inside another flow. */
   readonly route?: FlowRoute;
+  /**
+   * Left or set aside (a change of GTM, another area), the flow pauses instead of ending: its
+   * feature keeps its draft, answering the `flowPaused` page event.
+   */
+  readonly pauses?: boolean;
   /** A view without a route of its own: the flow (by id) it opens in while it shows. */
   readonly runsIn?: FlowName;
   /** The flow's stepper, drawn in its header while it runs. */

@@ -22,6 +22,21 @@ export interface PageEvents {
   closeProfileMenus: { payload: void; answer: void };
   /** Leave the current flow for the areas. */
   exitFlow: { payload: void; answer: void };
+  /** Show the work area of the given id (unless the navigation is locked or it shows already). */
+  showArea: { payload: string; answer: void };
+  /** The id of the flow that runs now, null while none does. */
+  runningFlow: { payload: void; answer: string | null };
+  /**
+   * The running flow pauses at `stepKey` (`preparing`: its start is still being prepared); the
+   * flow's feature keeps its draft for a resume.
+   */
+  flowPaused: { payload: { flow: string; stepKey: string; preparing: boolean }; answer: void };
+  /** The page's running flow becomes this one (null: none); a feature whose inputs belong to one flow keeps or clears them. */
+  flowChanged: { payload: string | null; answer: void };
+  /** The page moves off the running flow (pended, paused or left): a flow's passing notices go. */
+  flowMoved: { payload: void; answer: void };
+  /** The user left this flow (not paused): its feature closes what it showed. */
+  flowLeft: { payload: string; answer: void };
   /** Show the tasks area (an opened task). */
   showTasks: { payload: void; answer: void };
   /** Open the analytics area's new-scan form. */

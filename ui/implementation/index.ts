@@ -30,3 +30,4 @@ export { ApplyStep, applyElapsedLabel, unconfirmedApplyItems } from './apply';
 // Lead targets and the lead collect step.
 export { type LeadCollectorRequest, LeadCollectStep, createPrepareLeadSummary, leadApplySummary, isLeadTargetReady } from './lead';
 export { ECOMMERCE_AREA, LEAD_AREA } from './area';
+export { CONTAINER_RESET_CONTROLLER, DRAFT_CONTROLLER, GTM_OPERATIONS_CONTROLLER, GTM_SELECTION_CONTROLLER, PLATFORM_WARNINGS_CONTROLLER, RUNNING_SETUP_CONTROLLER, WIZARD_CONTROLLER, draftController, ensureWorkspaceBy, gtmOperationsController, setupFlowAnswers, wizardController } from './controller';

@@ -37,22 +37,20 @@ export type FlowEvent =
   | { type: 'stepShown'; index: number }
   /** The step guard moved the page off a step it may not show. */
   | { type: 'flowGuarded'; activeFlow: ActiveFlow; flowStepIndex: number }
-  /** The pending implementation flow starts on its "consent" step. */
-  | { type: 'implementationEntered' }
-  | { type: 'implementationShown'; index: number }
-  /** A failed start keeps the implementation waiting behind the selection. */
-  | { type: 'implementationHeld' }
-  | { type: 'implementationPaused' }
-  /** A registered flow opens at its entry step (its opening event). */
+  /** A flow's start shows it at once, at this step, while its feature prepares the rest. */
+  | { type: 'flowShown'; flow: NonNullable<ActiveFlow>; index: number }
+  /** A failed start keeps the flow waiting behind the selection. */
+  | { type: 'flowHeld'; flow: NonNullable<PendingFlow> }
+  /** The running flow pauses (its feature keeps its draft); a start of it that is being prepared goes on. */
+  | { type: 'flowPaused'; flow: NonNullable<ActiveFlow> }
+  /** A flow opens at `index`, without the QuickStart (its opening event, a send from the support landing). */
   | { type: 'flowEntered'; flow: NonNullable<ActiveFlow>; index: number }
   /** The pending flow opens at `index` (before its feature has prepared it, such as the chat's conversation). */
   | { type: 'pendingFlowEntered'; flow: NonNullable<ActiveFlow>; index: number }
-  /** The support chat shows at once (a send from the landing, a new or opened conversation). */
-  | { type: 'supportChatShown'; index: number }
   /** The flow could not start (its feature refused or could not prepare it: the chat's conversation limit, no conversation created). */
   | { type: 'flowRefused' }
   | { type: 'flowEnded' }
-  /** The user left the support flow (or the QuickStart): the same end, with the QuickStart closed. */
+  /** The user left the flow (or the QuickStart): the same end, with the QuickStart closed. */
   | { type: 'flowExited' }
   | { type: 'gtmSelectionReopened' }
   | { type: 'signedOut' }
@@ -74,22 +72,17 @@ export function flowReducer(state: FlowView, event: FlowEvent): FlowView {
       return { ...state, flowStepIndex: event.index };
     case 'flowGuarded':
       return { ...state, activeFlow: event.activeFlow, flowStepIndex: event.flowStepIndex };
-    case 'implementationEntered':
-      // "consent" is the second step of every implementation list.
-      return { ...state, pendingFlow: null, activeFlow: 'implementation', flowStepIndex: 1 };
-    case 'implementationShown':
-      return { ...state, pendingFlow: null, activeFlow: 'implementation', flowStepIndex: event.index };
-    case 'implementationHeld':
-      return { ...state, ...NO_FLOW, pendingFlow: 'implementation' };
-    case 'implementationPaused':
-      // A start that is being prepared goes on behind the pause; any other preparation ends.
-      return { ...state, ...NO_FLOW, gtmPickerModalOpen: false, flowPreparing: state.flowPreparing === 'implementation' ? 'implementation' : null };
+    case 'flowShown':
+      return { ...state, pendingFlow: null, activeFlow: event.flow, flowStepIndex: event.index };
+    case 'flowHeld':
+      return { ...state, ...NO_FLOW, pendingFlow: event.flow };
+    case 'flowPaused':
+      // A start of the paused flow that is being prepared goes on behind the pause; any other preparation ends.
+      return { ...state, ...NO_FLOW, gtmPickerModalOpen: false, flowPreparing: state.flowPreparing === event.flow ? event.flow : null };
     case 'flowEntered':
       return { ...state, pendingFlow: null, quickStartOpen: false, activeFlow: event.flow, flowStepIndex: event.index };
     case 'pendingFlowEntered':
       return { ...state, pendingFlow: null, activeFlow: event.flow, flowStepIndex: event.index };
-    case 'supportChatShown':
-      return { ...state, pendingFlow: null, quickStartOpen: false, activeFlow: 'diagnostic', flowStepIndex: event.index };
     case 'flowRefused':
       return { ...state, ...NO_FLOW };
     case 'flowEnded':

@@ -1,19 +1,24 @@
-// What the signed-in frame puts in the page's workbench (ui/foundation/page-workbench.tsx): the
-// shared controllers of the page's features and the frame's own parts. Areas and flows read them
-// through `usePageWorkbench()`; the frame draws them without naming any.
+// What the signed-in frame puts in the page's workbench (ui/foundation/page-workbench.tsx): what the
+// page's controllers made (ui/page-controllers.ts) over the frame's own parts. Areas and flows read
+// them through `usePageWorkbench()`; the frame draws them without naming any.
 import type { GtmSelectionState } from '../implementation';
 import type { PageLifecycle } from '../foundation/page-lifecycle';
+import type { PageFlowEntry } from '../foundation/page-flows';
+import type { PageControllers } from '../page-controllers';
 import type { AppLanguage } from './use-app-language';
 import type { SignInState } from './use-sign-in-state';
-import type { PageFeatures } from './use-page-features';
 
+/** The frame's own parts: what every controller may read before the first one made anything. */
 export interface SignedInFrameParts {
   readonly lifecycle: PageLifecycle;
   readonly gtm: GtmSelectionState;
   readonly signIn: SignInState;
   readonly language: AppLanguage;
+  /** The registered flows. */
+  readonly flows: readonly PageFlowEntry[];
 }
 
 declare module '../foundation/page-workbench' {
-  interface PageWorkbench extends PageFeatures, SignedInFrameParts {}
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the workbench is what the list makes
+  interface PageWorkbench extends PageControllers {}
 }

@@ -6,7 +6,6 @@ import type { WorkspaceArea } from './workspace-areas';
 
 export interface ProductFlowLinkHost {
   readonly navigationBusy: () => boolean;
-  readonly startTrackingImplementation: (type: 'ecommerce' | 'lead') => void;
   readonly selectWorkspaceArea: (area: WorkspaceArea) => void;
   readonly reopenGtmSelection: () => void;
   readonly lifecycle: PageLifecycle;
@@ -15,8 +14,8 @@ export interface ProductFlowLinkHost {
 export function openProductFlowLink(action: UiActionRecord, host: ProductFlowLinkHost): void {
   if (host.navigationBusy()) return;
   const target = typeof action.payload?.flow === 'string' ? action.payload.flow.trim() : '';
-  if (target === 'tracking_ecommerce') host.startTrackingImplementation('ecommerce');
-  else if (target === 'tracking_leads') host.startTrackingImplementation('lead');
+  if (target === 'tracking_ecommerce') host.lifecycle.emit('startSetup', 'ecommerce');
+  else if (target === 'tracking_leads') host.lifecycle.emit('startSetup', 'lead');
   else if (target === 'verification_scan') {
     host.selectWorkspaceArea('analytics');
     host.lifecycle.emit('openNewScanForm');

@@ -2,15 +2,11 @@
 // areas, the area host, the flow header, the GTM picker and the registered flows' parts, all under
 // the page's workbench (the shared controllers every area and flow reads), and the answers to the
 // flows' opening events.
-import { GtmPicker, type GtmSelectionState } from '../implementation';
+import { GtmPicker } from '../implementation';
 import { HumanSupportEntry } from '../human-support';
-import { type AppLanguage } from './use-app-language';
-import { type SignInState } from './use-sign-in-state';
-import { type PageLifecycle } from '../foundation/page-lifecycle';
 import { usePageServices } from '../foundation/page-services';
 import { PageWorkbenchProvider, type PageWorkbench } from '../foundation/page-workbench';
 import { listedAreaEntries, type PageAreaEntry } from '../foundation/page-areas';
-import type { PageFlowEntry } from '../foundation/page-flows';
 import { PageHeader } from './page-header';
 import { WorkspaceNavigation } from './workspace-navigation';
 import { containerFooter } from './header-values';
@@ -19,32 +15,26 @@ import { PageHeading, RunningFlowHeader } from './flow-header';
 import { FlowOpenings } from './flow-openings';
 import { GtmPickerFrame } from './gtm-picker-frame';
 import { currentUsageFeature, turnRequestsTest, UsageHeartbeat } from './use-usage-heartbeat';
-import type { PageFeatures } from './use-page-features';
 import './page-workbench-shape';
 import type { ReactNode } from 'react';
 
 export interface SignedInFrameProps {
-  readonly features: PageFeatures;
+  /** What the page's controllers made over the frame's own parts. */
+  readonly workbench: PageWorkbench;
   readonly areas: readonly PageAreaEntry[];
-  readonly flows: readonly PageFlowEntry[];
-  readonly lifecycle: PageLifecycle;
-  readonly gtm: GtmSelectionState;
-  readonly signIn: SignInState;
-  readonly language: AppLanguage;
   readonly dialogs: ReactNode;
   readonly contentBoxClass: string;
 }
 
-export function SignedInFrame({ features, areas, flows, lifecycle, gtm, signIn, language, dialogs, contentBoxClass }: SignedInFrameProps) {
+export function SignedInFrame({ workbench, areas, dialogs, contentBoxClass }: SignedInFrameProps) {
   const { t, userId } = usePageServices();
-  const { draft, scanActive, profile, profileModalOpen, help, chat, serverSide, flow, gtmOps, busy, view, selectedContainer, label, gtmUrl, company } = features;
+  const { lifecycle, gtm, signIn, flows, draft, scanActive, profile, help, chat, serverSide, flow, gtmOps, busy, view, selectedContainer, label, gtmUrl, company } = workbench;
+  const profileModalOpen = profile.profileModalOpen;
   const listedAreas = listedAreaEntries(areas);
   const implementationRuns = flow.activeFlow === 'implementation';
   if (userId === null) return null;
   const headerBusy = busy.headerBusy;
   const containerId = gtm.selectedContainerId;
-  // What every registered area and flow reads: the features' shared controllers and the frame's parts.
-  const workbench: PageWorkbench = { ...features, lifecycle, gtm, signIn, language };
   const runningFlow = flows.find((entry) => entry.id === flow.activeFlow);
 
   return (
@@ -83,7 +73,7 @@ export function SignedInFrame({ features, areas, flows, lifecycle, gtm, signIn, 
             supportAction={userId !== null ? <HumanSupportEntry key={userId} /> : null}
             companyPopup={company.popup}
             onChangeGtm={() => {
-              if (implementationRuns) flow.pauseImplementationFlow();
+              flow.pauseRunningFlow();
               flow.reopenGtmSelection();
             }}
             onHowToUse={() => help.openMenu()}

@@ -1,25 +1,30 @@
-// The page of a signed-in user: every feature's controller (use-page-features.ts), the dialogs the
-// signed-in frame shows and the frame itself. The shell (main-page.tsx) loads this module once a
+// The page of a signed-in user: the registered controllers (ui/page-controllers.ts) composed in
+// their order, their notices, the dialogs the signed-in frame shows and the frame itself. The shell (main-page.tsx) loads this module once a
 // user is signed in, so the sign-in screen's first paint carries none of the features' code.
 import { useMemo } from 'react';
 import { ContainerResetDialogHost } from '../implementation';
 import { usePageServices } from '../foundation/page-services';
 import { ProfileDialogHost } from '../account';
 import { HelpTutorialHost } from '../help';
-import { usePageFeatures } from './use-page-features';
+import { usePageControllers } from '../foundation/page-controllers';
+import { usePageNotices } from './use-page-notices';
 import { SignedInFrame } from './signed-in-frame';
 import { SignInDialogs } from './sign-in-dialogs';
 import { profileInitials } from './header-values';
 import type { PageBodyProps } from './main-page';
 import { PAGE_AREAS } from '../page-areas';
 import { PAGE_FLOWS } from '../page-flows';
+import { PAGE_CONTROLLERS } from '../page-controllers';
 
 export type SignedInPageProps = Omit<PageBodyProps, 'signedOutNote' | 'clearSignedOutNote'>;
 
 export function SignedInPage({ areas = PAGE_AREAS, flows = PAGE_FLOWS, lifecycle, gtm, signIn, language }: SignedInPageProps) {
-  const { t, locale: appLocale, userId } = usePageServices();
-  const features = usePageFeatures({ flows, lifecycle, gtm, signIn, language });
-  const { userProfile, profile, help, flow, containerReset, busy, view } = features;
+  const services = usePageServices();
+  const { t, locale: appLocale, userId } = services;
+  const { controllers: workbench, notices } = usePageControllers(PAGE_CONTROLLERS, services, lifecycle, { lifecycle, gtm, signIn, language, flows });
+  usePageNotices(notices, appLocale);
+  const { profile, help, flow, containerReset, busy, view } = workbench;
+  const { userProfile } = signIn;
   const dialogs = (
     <>
       <SignInDialogs signIn={signIn} t={t} />
@@ -50,5 +55,5 @@ export function SignedInPage({ areas = PAGE_AREAS, flows = PAGE_FLOWS, lifecycle
     return 'mx-auto w-full max-w-[72rem] space-y-6 px-4 py-6';
   }, [view.fullHeightView, view.pickerShown, view.pickerAsModal, implementationRuns]);
 
-  return <SignedInFrame features={features} areas={areas} flows={flows} lifecycle={lifecycle} gtm={gtm} signIn={signIn} language={language} dialogs={dialogs} contentBoxClass={contentBoxClass} />;
+  return <SignedInFrame workbench={workbench} areas={areas} dialogs={dialogs} contentBoxClass={contentBoxClass} />;
 }

@@ -2,10 +2,10 @@ import { act, renderHook } from '@testing-library/react';
 import { useMemo, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { BannerSource, ConsentMode } from '../implementation';
-import { implementationLiveRoute, useGtmSelection, useImplementationDraft, wizardSteps, type GtmSelectionState } from '../implementation';
+import { implementationLiveRoute, setupFlowAnswers, useGtmSelection, useImplementationDraft, wizardSteps, type GtmSelectionState } from '../implementation';
 import { PAGE_FLOWS } from '../page-flows';
 import { supportLiveRoute } from '../support-agent';
-import { createPageLifecycle } from '../foundation/page-lifecycle';
+import { createPageLifecycle, useFeatureLifecycle } from '../foundation/page-lifecycle';
 import { useFlowState, type UseFlowStateArgs } from './use-flow-state';
 
 const t = (key: string) => (key.startsWith('step.') ? `Label ${key.slice(5)}` : key);
@@ -22,7 +22,7 @@ interface Setup {
 }
 
 function setup(options: Setup = {}) {
-  const calls = { pause: vi.fn(), newScan: vi.fn(), start: vi.fn(async () => undefined), createConversation: vi.fn(async () => true), chatLimit: vi.fn() };
+  const calls = { pause: vi.fn(), newScan: vi.fn(), createConversation: vi.fn(async () => true), chatLimit: vi.fn() };
   // A feature whose running activity locks the page (and so the navigation) while it runs; it
   // registers again with each change, as a feature does after its render.
   const lifecycle = createPageLifecycle();
@@ -71,9 +71,10 @@ function setup(options: Setup = {}) {
         },
       },
       lifecycle,
-      collaborators: { startImplementationFlow: calls.start },
     };
     const flow = useFlowState(args);
+    // The setup's answers to the flow events: its type and its paused draft.
+    useFeatureLifecycle(lifecycle, 'setup', { answers: setupFlowAnswers({ gtm, draft, overtakenStart: flow.overtakenStartDraft }) });
     return { flow, gtm, draft: baseDraft, setConsentMode, setBannerSource, setMaxUnlocked, setSaved, setAccount };
   });
   const now = () => hook.result.current;
@@ -183,7 +184,7 @@ describe('leaving a flow and choosing areas', () => {
     s.enterImplementation('lead');
     act(() => s.now().flow.goToFlowStep('platforms'));
     const counter = s.now().flow.flowStartCounter.current;
-    act(() => s.now().flow.pauseImplementationFlow());
+    act(() => s.now().flow.pauseRunningFlow());
     expect(s.calls.pause).toHaveBeenCalledWith({ stepKey: 'platforms', gtmKey: '6001::7001::9', trackingType: 'lead' });
     expect(s.now().flow.flowStartCounter.current).toBe(counter + 1);
     expect([s.now().flow.activeFlow, s.now().flow.flowStepIndex, s.now().gtm.gtmSelectionConfirmed]).toEqual([null, 0, true]);
@@ -193,7 +194,7 @@ describe('leaving a flow and choosing areas', () => {
     const s = setup();
     s.enterImplementation();
     act(() => s.now().flow.setFlowPreparing('implementation'));
-    act(() => s.now().flow.pauseImplementationFlow());
+    act(() => s.now().flow.pauseRunningFlow());
     expect(s.now().flow.overtakenStartDraft.current).toEqual({ stepKey: 'consent', trackingType: 'ecommerce' });
     expect(s.now().flow.flowPreparing).toBe('implementation');
   });
@@ -227,7 +228,7 @@ describe('leaving a flow and choosing areas', () => {
     const s = setup();
     s.enterImplementation();
     expect(s.raised).toEqual(['enterFlow']);
-    act(() => s.now().flow.pauseImplementationFlow());
+    act(() => s.now().flow.pauseRunningFlow());
     // A paused implementation keeps its inputs for the resume.
     expect(s.raised).toEqual(['enterFlow']);
     act(() => s.now().flow.setQuickStartOpen(true));

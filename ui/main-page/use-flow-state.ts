@@ -1,9 +1,11 @@
 // The page's flow state and routing: the running flow and its step, the flow waiting behind the
 // GTM selection gate, the chosen work area, and the guards that keep them consistent after every
-// change of their inputs.
+// change of their inputs. The operations name no flow: what a flow does on a pause, an entry or
+// an exit is declared by its entry (`pauses`, its route) or answered by its feature as a page event
+// (`flowPaused`, `flowChanged`, `flowMoved`, `flowLeft`).
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { FlowName, FlowStep, FlowSteps } from '../foundation/flow-steps';
-import type { ImplementationDraftState, ImplementationTrackingType } from '../implementation';
+import type { ImplementationDraftState } from '../implementation';
 import type { FlowLiveRoute, PageFlowEntry } from '../foundation/page-flows';
 import type { GtmSelectionState } from '../implementation';
 import type { BoundTranslate } from '../i18n/translate';
@@ -50,13 +52,10 @@ export interface FlowInputs {
   boardBusy?: boolean;
 }
 
-/** What other features do when the flow asks. A feature not built yet leaves its members out. */
-export interface FlowCollaborators {
-  startImplementationFlow?: (options: { trackingType: ImplementationTrackingType; resume?: boolean }) => Promise<void>;
-  /** Clears the support chat's policy notice (which carries the chat-limit warning). */
-  clearPolicyNotice?: () => void;
-  /** Clears the active support conversation and the one marked for deletion. */
-  leaveSupportConversation?: () => void;
+/** A start of the running flow that a pause overtook: where it stood, for the start to keep. */
+export interface OvertakenStart {
+  stepKey: string;
+  trackingType: ImplementationDraftState['implementationTrackingType'];
 }
 
 export interface UseFlowStateArgs {
@@ -65,10 +64,10 @@ export interface UseFlowStateArgs {
   inputs: FlowInputs;
   /**
    * The page lifecycle: a new flow raises "enterFlow" (the last flow's work goes), leaving one raises
-   * "leaveFlow" (its inputs go), and the features' busy activities lock the navigation.
+   * "leaveFlow" (its inputs go), and the features' busy activities lock the navigation. The flows'
+   * features answer its page events for what is their own.
    */
   lifecycle: PageLifecycle;
-  collaborators: FlowCollaborators;
 }
 
 export interface FlowState {
@@ -87,7 +86,7 @@ export interface FlowState {
   setAnalyticsScrollTarget: (target: string | null) => void;
   pendingQuickStartAction: { userId: number; action: QuickStartAction } | null;
   flowStartCounter: Box<number>;
-  overtakenStartDraft: Box<{ stepKey: string; trackingType: ImplementationTrackingType | null } | null>;
+  overtakenStartDraft: Box<OvertakenStart | null>;
   skipHomeReset: Box<boolean>;
   steps: FlowSteps;
   currentKey: string;
@@ -95,19 +94,20 @@ export interface FlowState {
   position: StepPosition;
   enterPendingFlow: () => void;
   setPendingFlow: (flow: FlowName) => void;
-  /** Shows the support flow's chat step (a send from the landing, a new or opened conversation). */
-  enterSupportFlow: () => void;
-  /** Enters a registered flow on its route's entry step (the answer to a flow's opening event). */
-  enterFlow: (flow: FlowName) => void;
+  /**
+   * Enters a registered flow on its route's entry step (the answer to a flow's opening event);
+   * `afresh: false` keeps the features' work (the support chat's conversation just created).
+   */
+  enterFlow: (flow: FlowName, options?: { readonly afresh?: boolean }) => void;
   reopenGtmSelection: () => void;
-  startTrackingImplementation: (type: ImplementationTrackingType) => void;
   goToFlowStep: (stepKey: string, force?: boolean) => void;
   advanceFlowStep: () => void;
-  pauseImplementationFlow: () => void;
-  /** A start shows the implementation flow at once, at this step, while its workspace is ensured. */
-  showImplementationFlow: (index: number) => void;
+  /** Pauses the running flow if its entry pauses (its feature keeps the draft); nothing otherwise. */
+  pauseRunningFlow: () => void;
+  /** A start shows its flow at once, at this step, while its feature prepares the rest. */
+  showFlow: (flow: FlowName, index: number) => void;
   /** A failed start closes the flow and keeps it pending behind the GTM selection. */
-  holdImplementationPending: () => void;
+  holdFlowPending: (flow: FlowName) => void;
   exitCurrentFlow: () => void;
   returnToHome: () => void;
   selectWorkspaceArea: (area: WorkspaceArea) => void;
@@ -130,11 +130,11 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   const [flowView, dispatch] = useReducer(flowReducer, INITIAL_FLOW_VIEW);
   const { activeFlow, pendingFlow, flowPreparing, flowStepIndex, quickStartOpen, gtmPickerModalOpen, chosenArea, analyticsScrollTarget, pendingQuickStartAction } = flowView;
   const flowStartCounter = useRef(0);
-  const overtakenStartDraft = useRef<{ stepKey: string; trackingType: ImplementationTrackingType | null } | null>(null);
+  const overtakenStartDraft = useRef<OvertakenStart | null>(null);
   const skipHomeReset = useRef(false);
   // The latest inputs and collaborators, for operations that run after awaits or from events.
-  const latest = useRef({ ...args.inputs, ...args.collaborators, lifecycle: args.lifecycle, flows: args.flows });
-  latest.current = { ...args.inputs, ...args.collaborators, lifecycle: args.lifecycle, flows: args.flows };
+  const latest = useRef({ ...args.inputs, lifecycle: args.lifecycle, flows: args.flows });
+  latest.current = { ...args.inputs, lifecycle: args.lifecycle, flows: args.flows };
 
   const trackingType = draft.implementationTrackingType;
   // The running flow's route: its entry's, with the live steps its feature gives.
@@ -170,49 +170,41 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   const setPendingFlow = useCallback((flow: FlowName) => {
     dispatch({ type: 'flowPended', flow });
     latest.current.gtm.setGtmError('');
-    latest.current.clearPolicyNotice?.();
+    latest.current.lifecycle.emit('flowMoved');
   }, []);
 
   const enterPendingFlow = useCallback(() => {
     const a = latest.current;
     const pending = now.current.pendingFlow;
-    if (pending === 'implementation') {
-      const type = a.draft.implementationTrackingType ?? 'ecommerce';
-      a.lifecycle.raise('enterFlow');
-      a.draft.setImplementationTrackingType(type);
-      dispatch({ type: 'implementationEntered' });
-      return;
-    }
     if (pending === null) {
       dispatch({ type: 'stepShown', index: 0 });
       return;
     }
-    // Any other flow: its feature may refuse it (the support chat's conversation limit) and prepare
-    // it (the chat's new conversation) before its entry step shows.
+    // The flow's feature may refuse it (the support chat's conversation limit) and prepare it (the
+    // chat's new conversation) before its entry step shows.
     const live = a.routes?.[pending];
     if (live?.admits && !live.admits()) {
       dispatch({ type: 'flowRefused' });
       return;
     }
     a.lifecycle.raise('enterFlow');
-    a.draft.setImplementationTrackingType(null);
-    dispatch({ type: 'pendingFlowEntered', flow: pending, index: 0 });
+    a.lifecycle.emit('flowChanged', pending);
     const entry = entryIndexOf(pending);
-    void Promise.resolve(live?.prepare ? live.prepare() : true).then((prepared) => {
+    if (!live?.prepare) {
+      dispatch({ type: 'pendingFlowEntered', flow: pending, index: entry });
+      return;
+    }
+    dispatch({ type: 'pendingFlowEntered', flow: pending, index: 0 });
+    void Promise.resolve(live.prepare()).then((prepared) => {
       dispatch(prepared ? { type: 'stepShown', index: entry } : { type: 'flowRefused' });
     });
   }, [entryIndexOf]);
 
-  const enterSupportFlow = useCallback(() => {
-    latest.current.draft.setImplementationTrackingType(null);
-    dispatch({ type: 'supportChatShown', index: entryIndexOf('diagnostic') });
-  }, [entryIndexOf]);
-
   const enterFlow = useCallback(
-    (flow: FlowName) => {
+    (flow: FlowName, options?: { readonly afresh?: boolean }) => {
       const a = latest.current;
-      a.lifecycle.raise('enterFlow');
-      a.draft.setImplementationTrackingType(null);
+      if (options?.afresh ?? true) a.lifecycle.raise('enterFlow');
+      a.lifecycle.emit('flowChanged', flow);
       dispatch({ type: 'flowEntered', flow, index: entryIndexOf(flow) });
     },
     [entryIndexOf],
@@ -226,15 +218,6 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     a.gtm.setGtmError('');
   }, []);
 
-  const startTrackingImplementation = useCallback(
-    (type: ImplementationTrackingType) => {
-      setPendingFlow('implementation');
-      latest.current.draft.setImplementationTrackingType(type);
-      void latest.current.startImplementationFlow?.({ trackingType: type });
-    },
-    [setPendingFlow],
-  );
-
   const goToFlowStep = useCallback((stepKey: string, force = false) => {
     const index = resolveStepMove(now.current.steps, stepKey, force, now.current.maxUnlockedStepIndex);
     if (index !== null) dispatch({ type: 'stepShown', index });
@@ -246,21 +229,29 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     if (next !== null) dispatch({ type: 'stepShown', index: next });
   }, []);
 
-  const pauseImplementationFlow = useCallback(() => {
-    const a = latest.current;
-    const stepKey = now.current.currentKey || 'consent';
-    flowStartCounter.current += 1;
-    if (now.current.flowPreparing === 'implementation') overtakenStartDraft.current = { stepKey, trackingType: now.current.trackingType };
-    a.draft.pauseImplementationDraft({ stepKey, gtmKey: a.gtm.currentImplementationGtmKey || '', trackingType: now.current.trackingType });
-    dispatch({ type: 'implementationPaused' });
-    a.gtm.setGtmSelectionConfirmed(true);
-    a.gtm.setGtmError('');
-    a.clearPolicyNotice?.();
+  /** The running flow's entry, when it pauses instead of ending. */
+  const pausingFlow = useCallback(() => {
+    const running = now.current.activeFlow;
+    return running !== null && latest.current.flows.some((entry) => entry.id === running && entry.pauses === true) ? running : null;
   }, []);
 
-  const showImplementationFlow = useCallback((index: number) => dispatch({ type: 'implementationShown', index }), []);
+  const pauseRunningFlow = useCallback(() => {
+    const a = latest.current;
+    const flow = pausingFlow();
+    if (flow === null) return;
+    const stepKey = now.current.currentKey || now.current.route?.entryStep || '';
+    // A start still being prepared is overtaken: it finds the pause's count and keeps the draft.
+    flowStartCounter.current += 1;
+    a.lifecycle.emit('flowPaused', { flow, stepKey, preparing: now.current.flowPreparing === flow });
+    dispatch({ type: 'flowPaused', flow });
+    a.gtm.setGtmSelectionConfirmed(true);
+    a.gtm.setGtmError('');
+    a.lifecycle.emit('flowMoved');
+  }, [pausingFlow]);
 
-  const holdImplementationPending = useCallback(() => dispatch({ type: 'implementationHeld' }), []);
+  const showFlow = useCallback((flow: FlowName, index: number) => dispatch({ type: 'flowShown', flow, index }), []);
+
+  const holdFlowPending = useCallback((flow: FlowName) => dispatch({ type: 'flowHeld', flow }), []);
 
   const endFlow = useCallback((end: Extract<FlowEvent, { type: 'flowEnded' | 'flowExited' }>) => {
     dispatch(end);
@@ -270,17 +261,18 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
 
   const exitCurrentFlow = useCallback(() => {
     const a = latest.current;
-    if (now.current.activeFlow === 'implementation') {
-      pauseImplementationFlow();
+    if (pausingFlow() !== null) {
+      pauseRunningFlow();
       return;
     }
+    const left = now.current.activeFlow;
     a.lifecycle.raise('enterFlow');
     a.lifecycle.raise('leaveFlow');
-    a.draft.setImplementationTrackingType(null);
-    a.leaveSupportConversation?.();
+    a.lifecycle.emit('flowChanged', null);
+    if (left !== null) a.lifecycle.emit('flowLeft', left);
     endFlow({ type: 'flowExited' });
-    a.clearPolicyNotice?.();
-  }, [endFlow, pauseImplementationFlow]);
+    a.lifecycle.emit('flowMoved');
+  }, [endFlow, pausingFlow, pauseRunningFlow]);
 
   const returnToHome = useCallback(() => {
     const a = latest.current;
@@ -406,15 +398,13 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     position,
     enterPendingFlow,
     setPendingFlow,
-    enterSupportFlow,
     enterFlow,
     reopenGtmSelection,
-    startTrackingImplementation,
     goToFlowStep,
     advanceFlowStep,
-    pauseImplementationFlow,
-    showImplementationFlow,
-    holdImplementationPending,
+    pauseRunningFlow,
+    showFlow,
+    holdFlowPending,
     exitCurrentFlow,
     returnToHome,
     selectWorkspaceArea,

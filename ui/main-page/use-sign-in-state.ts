@@ -1,9 +1,8 @@
 // Who is signed in and how that changes: the desktop's session state (with its stored accounts)
 // or the browser-mode user id, the sign-in start, logout, account switch and the page's one
 // reaction to an ended session (`handleAuthExpired`).
-import { createApiClient } from '../api/client';
-import { createAuthApi } from '../api/auth';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { createSignOutApi } from '../api/auth';
+import { useCallback, useEffect, useEffectEvent, useMemo, useReducer, useRef } from 'react';
 import type { AuthSessionState } from '../../contracts/ipc';
 import { isDesktop as isDesktopBridge, type DesktopBridge } from '../foundation/desktop-bridge';
 import type { ApiFetch } from '../foundation/api-fetch';
@@ -232,8 +231,8 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
     [expireSession, reloadIntoAccount, storage],
   );
 
-  // Mount: once after the first render.
-  useEffect(() => {
+  // Mount: once after the first render (the bridge and storage are fixed for the page's life).
+  const startSession = useEffectEvent(() => {
     dispatch({ type: 'pageMounted', isDesktop: isDesktopBridge(bridge), signInUrl: latest.current.getGoogleLoginUrl() });
     if (hasDesktopSession(bridge)) {
       removeStored(storage, BROWSER_USER_ID_KEY);
@@ -268,9 +267,8 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
     }
     dispatch({ type: 'browserUserRead', userId: found.userId });
     return undefined;
-    // Mount only: the bridge and storage are fixed for the page's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  useEffect(() => startSession(), []);
 
   // The switcher's pictures, read whenever it opens or the account list changes.
   useEffect(() => {
@@ -326,13 +324,14 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
     }
   }, [bridge]);
 
+  const signOutApi = useMemo(() => createSignOutApi({ apiBase, apiFetch }), [apiBase, apiFetch]);
   const logoutUser = useCallback(async () => {
     dispatch({ type: 'logoutStarted' });
     loggingOutRef.current = true;
     latest.current.closeProfileMenus();
     if (userId !== null) {
       try {
-        await createAuthApi({ client: createApiClient({ apiBase, apiFetch }) }).logout(userId);
+        await signOutApi.logout(userId);
       } catch {
         // The local sign-out goes on whatever the backend answered.
       }
@@ -356,7 +355,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
     expireSession(latest.current.t('auth.sessionEnded'), false);
     dispatch({ type: 'logoutEnded' });
     loggingOutRef.current = false;
-  }, [apiBase, apiFetch, bridge, desktopSession, expireSession, reloadIntoAccount, userId]);
+  }, [signOutApi, bridge, desktopSession, expireSession, reloadIntoAccount, userId]);
 
   const switchToAccount = useCallback(
     async (id: number) => {

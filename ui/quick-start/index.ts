@@ -2,5 +2,5 @@
 // The guide loads when first shown.
 export { QUICK_START_PARTS } from './quick-start-parts';
 export * from './onboarding-state';
-export { firstRunDecision, isAnswered } from './quick-start-memory';
 export { QUICK_START_FLOW } from './flow';
+export { QUICK_START_CONTROLLER } from './controller';

@@ -24,8 +24,13 @@ function SupportFlowHost() {
   return <SupportArea {...supportAreaProps} mode={view.supportChatView ? 'flow' : 'area'} />;
 }
 
+/** The support flow's id in the page's routing. */
+const SUPPORT_FLOW_ID = 'diagnostic';
+
+/** The chat shows at once, keeping the conversation just created or opened. */
 function useOpenSupportChat() {
-  return usePageWorkbench().flow.enterSupportFlow;
+  const { flow } = usePageWorkbench();
+  return () => flow.enterFlow(SUPPORT_FLOW_ID, { afresh: false });
 }
 
-export const SUPPORT_FLOW: PageFlowEntry = { id: 'diagnostic', Host: SupportFlowHost, route: SUPPORT_ROUTE, opening: { event: 'openSupportChat', useOpen: useOpenSupportChat } };
+export const SUPPORT_FLOW: PageFlowEntry = { id: SUPPORT_FLOW_ID, Host: SupportFlowHost, route: SUPPORT_ROUTE, opening: { event: 'openSupportChat', useOpen: useOpenSupportChat } };

@@ -1,16 +1,14 @@
 // The support agent feature as the page sees it: the chat hook, its lifecycle resets and the
 // support area screen with its building blocks.
-export { useSupportChat,      } from './use-support-chat';
+export { type SupportChat } from './use-support-chat';
 export type { DemandConversationFrame } from './screens/support-area';
 export { fetchSupportThread, toChatSession } from './thread-sessions';
 // The screens load when first shown.
 export { DraftInvestigationStarter, SupportArea, SUPPORT_AGENT_PARTS } from './support-agent-parts';
-export { useSupportActionDialog } from './use-support-action-dialog';
 export { isDemandId } from './conversation-records';
-export { supportChatLifecycle } from './support-chat-lifecycle';
 export { SUPPORT_AREA } from './area';
-export { supportScanBindings } from './support-scan-bindings';
 export { useSupportAreaProps } from './use-support-area-props';
 export { openAssessmentInvestigation } from './open-assessment-investigation';
 export { SUPPORT_FLOW } from './flow';
 export { supportLiveRoute } from './support-flow-route';
+export { SUPPORT_ACTIONS_CONTROLLER, SUPPORT_CHAT_CONTROLLER, SUPPORT_SITE_CONTROLLER } from './controller';

@@ -24,7 +24,7 @@ export function useSupportAreaProps(): Omit<SupportAreaProps, 'mode'> {
     wizard: w.wizard,
     collector: w.collector,
     scanControl: w.scanControl,
-    flow: { ...w.flow, preparing: w.flow.flowPreparing === 'diagnostic' },
+    flow: { ...w.flow, preparing: w.flow.flowPreparing === 'diagnostic', enterSupportFlow: () => w.lifecycle.emit('openSupportChat') },
     lifecycle: w.lifecycle,
     actionDialogs: w.actionDialogs,
     openGtmReset: w.containerReset.openGtmResetDialog,

@@ -6,10 +6,7 @@ export {
 } from '../api/demands';
 export { DemandPriorityBadge } from './demand-priority-badge';
 export { emptyConversation, type DemandConversationSession, type FetchDemandThread } from './demand-types';
-export { useOpenDemand } from './use-open-demand';
-export { tasksLifecycle } from './tasks-lifecycle';
 // The area loads when first shown.
 export { TASKS_PARTS } from './tasks-parts';
-export { useCompanyTasks } from './use-company-tasks';
-export { useTasksAreaRequest } from './use-tasks-area-request';
 export { TASKS_AREA } from './area';
+export { TASKS_AREA_CONTROLLER, TASKS_CONTROLLER } from './controller';

@@ -14,6 +14,8 @@ declare module '../../foundation/page-lifecycle' {
   interface PageEvents {
     /** Start a setup of the given type, the picker asking again for the setup's own workspace. */
     startImplementation: { payload: ImplementationTrackingType; answer: void };
+    /** Start a setup of the given type on the selected workspace (an agent's link, the areas' start after the picker). */
+    startSetup: { payload: ImplementationTrackingType; answer: void };
   }
 }
 
@@ -49,15 +51,17 @@ function useImplementationHeaderParts() {
 
 /** A setup's start prepares the GTM side first: the picker asks again, now for the setup's own workspace. */
 function useStartImplementation() {
-  const { flow } = usePageWorkbench();
+  const { flow, lifecycle } = usePageWorkbench();
   return (type: ImplementationTrackingType) => {
     flow.reopenGtmSelection();
-    flow.startTrackingImplementation(type);
+    lifecycle.emit('startSetup', type);
   };
 }
 
 export const IMPLEMENTATION_FLOW: PageFlowEntry = {
   id: 'implementation',
+  // Left for another area or a change of GTM, a setup pauses: its draft waits for the resume.
+  pauses: true,
   Notice: ImplementationFlowNotice,
   Host: ImplementationFlowScreens,
   route: IMPLEMENTATION_ROUTE,

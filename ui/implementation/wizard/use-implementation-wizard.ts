@@ -35,6 +35,9 @@ import { createStartImplementationFlow, resumableTrackingType, type Box, type Pe
 import { createChatMessageId, initialWizardState, wizardReducer } from './wizard-reducer';
 import { implementationLiveRoute, maxUnlockedStepIndex, wizardSteps } from './wizard-steps';
 
+/** The implementation flow's id in the page's routing. */
+const IMPLEMENTATION_FLOW_ID = 'implementation';
+
 /** What the wizard needs of the page's flow routing. */
 export interface WizardFlowControls {
   activeFlow: FlowName | null;
@@ -43,8 +46,10 @@ export interface WizardFlowControls {
   setFlowPreparing: (flow: 'implementation' | null) => void;
   flowStartCounter: Box<number>;
   overtakenStartDraft: Box<PendingDraftPause | null>;
-  showImplementationFlow: (index: number) => void;
-  holdImplementationPending: () => void;
+  /** Shows the flow of the given id at once, at this step. */
+  showFlow: (flow: FlowName, index: number) => void;
+  /** Closes the flow of the given id and keeps it pending behind the GTM selection. */
+  holdFlowPending: (flow: FlowName) => void;
   setGtmPickerModalOpen: (open: boolean) => void;
 }
 
@@ -268,8 +273,8 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
           resetDiagnosticConversation: d.resetDiagnosticConversation,
           resetScanAndChatState: d.resetScanAndChatState,
           resetImplementationInputs: d.resetImplementationInputs,
-          showImplementationFlow: (index) => routingOf(latest.current)?.showImplementationFlow(index),
-          holdImplementationPending: () => routingOf(latest.current)?.holdImplementationPending(),
+          showImplementationFlow: (index) => routingOf(latest.current)?.showFlow(IMPLEMENTATION_FLOW_ID, index),
+          holdImplementationPending: () => routingOf(latest.current)?.holdFlowPending(IMPLEMENTATION_FLOW_ID),
           openGtmPicker: () => routingOf(latest.current)?.setGtmPickerModalOpen(true),
           ensureWorkspace: async (force) =>
             d.ensureGtmWorkspace
@@ -327,7 +332,7 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
     syncConsent: async (workspaceId) => ((await syncConsentUpdates(workspaceId)) ? { ok: true } : { ok: false, error: lastConsentSyncError.current }),
     returnToSelection: () => {
       const flow = routingOf(latest.current);
-      flow?.holdImplementationPending();
+      flow?.holdFlowPending(IMPLEMENTATION_FLOW_ID);
       flow?.setGtmPickerModalOpen(true);
     },
     localizedIntentLabel: (intent) => localizedIntentLabel(latest.current.t, intent),

@@ -37,11 +37,22 @@ export function realImplementation(): typeof Implementation {
 export function overriddenImplementation(real: typeof Implementation): typeof Implementation {
   actual = real;
   const now = () => implementationOverrides.current;
+  const useGtmSelectionOperations = (deps: GtmOperationsInputs) => (now().useGtmSelectionOperations ?? real.useGtmSelectionOperations)(deps);
+  const useImplementationDraft = () => (now().useImplementationDraft ?? real.useImplementationDraft)();
+  const useImplementationWizard = (...args: Parameters<typeof real.useImplementationWizard>): ImplementationWizard => {
+    const wizard = real.useImplementationWizard(...args);
+    const start = now().startImplementationFlow;
+    return start ? { ...wizard, startImplementationFlow: start } : wizard;
+  };
   return {
     ...real,
     useGtmSelection: () => (now().useGtmSelection ?? real.useGtmSelection)(),
-    useGtmSelectionOperations: (deps: GtmOperationsInputs) => (now().useGtmSelectionOperations ?? real.useGtmSelectionOperations)(deps),
-    useImplementationDraft: () => (now().useImplementationDraft ?? real.useImplementationDraft)(),
+    useGtmSelectionOperations,
+    useImplementationDraft,
+    // The page's controllers build the draft, the GTM operations and the wizard over these seams.
+    DRAFT_CONTROLLER: real.draftController(useImplementationDraft),
+    GTM_OPERATIONS_CONTROLLER: real.gtmOperationsController(useGtmSelectionOperations),
+    WIZARD_CONTROLLER: real.wizardController(useImplementationWizard),
     GtmPicker: (props: GtmPickerProps) => {
       const Picker = now().GtmPicker ?? real.GtmPicker;
       return <Picker {...props} />;
@@ -50,10 +61,6 @@ export function overriddenImplementation(real: typeof Implementation): typeof Im
       const Switcher = now().GtmQuickSwitcher ?? real.GtmQuickSwitcher;
       return <Switcher {...props} />;
     },
-    useImplementationWizard: (...args: Parameters<typeof real.useImplementationWizard>): ImplementationWizard => {
-      const wizard = real.useImplementationWizard(...args);
-      const start = now().startImplementationFlow;
-      return start ? { ...wizard, startImplementationFlow: start } : wizard;
-    },
+    useImplementationWizard,
   } as typeof Implementation;
 }

@@ -1,0 +1,35 @@
+// The analytics feature's page controller: verification reminders, the newest report and its PDF,
+// and the new-scan form the quick start opens. Its verification scans start through the scan
+// control's page event, which comes later in the page's list (ui/page-controllers.ts).
+import { showDebugUi } from '../foundation/build-flags';
+import { getErrorMessage } from '../foundation/error-text';
+import { openOutside } from '../foundation/open-outside';
+import { controllerEntry } from '../foundation/page-controllers';
+import type { FeatureLifecycle } from '../foundation/page-lifecycle';
+import { useAnalyticsFeature, type AnalyticsFeatureInputs } from './use-analytics-feature';
+
+interface AnalyticsReads {
+  readonly gtm: AnalyticsFeatureInputs['gtm'];
+  readonly collector: AnalyticsFeatureInputs['collector'];
+  readonly supportSiteUrl: string;
+  readonly setSupportSiteUrl: (url: string) => void;
+}
+
+export const ANALYTICS_CONTROLLER = controllerEntry<AnalyticsReads>()({
+  id: 'analytics',
+  useController: ({ services: { bridge }, lifecycle, controllers: { gtm, collector, supportSiteUrl, setSupportSiteUrl } }) => ({
+    analytics: useAnalyticsFeature({
+      getErrorMessage,
+      gtm,
+      siteUrl: supportSiteUrl,
+      setSiteUrl: setSupportSiteUrl,
+      collector,
+      showDebugUi,
+      openAnalyticsArea: () => lifecycle.emit('showArea', 'analytics'),
+      startCollector: (options) => lifecycle.emit('startScan', options) ?? Promise.resolve(),
+      openExternalUrl: (url) => openOutside(url, bridge),
+    }),
+  }),
+  lifecycle: ({ analytics }): FeatureLifecycle => ({ ...analytics.lifecycle, answers: { openNewScanForm: analytics.openNewScanForm } }),
+  notices: ({ analytics }) => ({ reminderError: analytics.reminders.error, reminderNotice: analytics.reminders.notice }),
+});

@@ -1,0 +1,126 @@
+// A feature joins the signed-in page with a controller and an area of its own: its controller entry
+// goes into the list (here appended by the mock, as its line in ui/page-controllers.ts would), its
+// area into the areas' list, and nothing of the page's shell changes.
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AuthSessionState, DesktopBridge } from '../contracts/ipc';
+import { controllerEntry } from './foundation/page-controllers';
+import type { PageAreaEntry } from './foundation/page-areas';
+import { usePageWorkbench } from './foundation/page-workbench';
+import type { GtmSelectionOperations, GtmSelectionState } from './implementation';
+import { translate } from './i18n';
+import { NoticeProvider } from './kit';
+import { MainPage } from './main-page/main-page';
+import { implementationOverrides, realImplementation } from './main-page/testing/page-overrides';
+import { PAGE_AREAS } from './page-areas';
+import { supportOnboardingStorageKey } from './main-page';
+
+declare module './foundation/page-lifecycle' {
+  interface PageEvents {
+    /** The visits feature's own event: another feature counts a visit without holding the feature. */
+    countVisit: { payload: void; answer: number };
+  }
+}
+
+interface Visits {
+  readonly count: number;
+  /** The area the page showed when the controller was built: read from the flow routing made before it. */
+  readonly shownArea: string;
+}
+
+declare module './foundation/page-workbench' {
+  interface PageWorkbench {
+    readonly visits?: Visits;
+  }
+}
+
+// The new feature's controller: it reads the flow routing (made earlier in the list), answers a
+// page event and resets on a sign-out and a change of selection.
+const VISITS_CONTROLLER = controllerEntry<{ readonly flow: { readonly activeArea: string } }>()({
+  id: 'visits',
+  useController: ({ controllers: { flow } }) => {
+    const [count, setCount] = useState(0);
+    const visits: Visits = { count, shownArea: flow.activeArea };
+    return { visits, countVisit: () => (setCount((c) => c + 1), count + 1) };
+  },
+  lifecycle: ({ countVisit }) => ({ onSignOut: () => undefined, onSelectionChange: () => undefined, answers: { countVisit } }),
+});
+
+vi.mock('./page-controllers', async (real) => {
+  const actual = await real<typeof import('./page-controllers')>();
+  return { ...actual, PAGE_CONTROLLERS: actual.PAGE_CONTROLLERS.add(VISITS_CONTROLLER) };
+});
+vi.mock('./implementation', async (real) => (await import('./main-page/testing/page-overrides')).overriddenImplementation(await real()));
+
+function VisitsScreen() {
+  const { visits, lifecycle } = usePageWorkbench();
+  return (
+    <section data-testid="visits-screen">
+      <p>{`${visits?.count ?? 'no'} visits, shown in ${visits?.shownArea ?? 'none'}`}</p>
+      <button type="button" onClick={() => lifecycle.emit('countVisit')}>
+        count a visit
+      </button>
+    </section>
+  );
+}
+
+const VISITS_AREA: PageAreaEntry = { id: 'visits', labelKey: 'app.name', icon: <path d="M4 4h16v16H4z" />, Screen: VisitsScreen };
+
+const signedIn: AuthSessionState = {
+  authenticated: true,
+  profile: { user_id: 1, username: 'ana.demo', name: 'Ana Demo' },
+  active_user_id: 1,
+  accounts: [{ user_id: 1, name: 'Ana Demo', email: 'ana@example.com', active: true }],
+};
+
+const bridge = {
+  API_BASE: 'http://localhost:8000/api/v1',
+  GOOGLE_LOGIN_URL: 'http://localhost:8000/api/v1/auth/google/login?target=desktop',
+  isDesktop: true,
+  getAuthSessionState: vi.fn(async () => signedIn),
+  onAuthSessionChanged: vi.fn(() => () => undefined),
+  onSignInFailed: vi.fn(() => () => undefined),
+  setSpellCheckerLanguage: vi.fn(async () => ({ ok: true })),
+} as unknown as DesktopBridge;
+
+beforeEach(() => {
+  localStorage.clear();
+  localStorage.setItem(supportOnboardingStorageKey(1), '{"version":2,"step":"complete","status":"completed"}');
+  // A selection already saved and confirmed: the work areas show at once.
+  implementationOverrides.current = {
+    useGtmSelection: (): GtmSelectionState => ({
+      ...realImplementation().useGtmSelection(),
+      selectedAccountId: '6001',
+      selectedContainerId: '7001',
+      selectionSaved: true,
+      gtmSelectionConfirmed: true,
+    }),
+    useGtmSelectionOperations: () => ({ workspaceManagement: { createError: '', deleteError: '' }, workspaceRecovery: { error: '' } }) as unknown as GtmSelectionOperations,
+    GtmQuickSwitcher: () => null,
+    GtmPicker: () => null,
+  };
+});
+
+describe('a new feature with a controller of its own', () => {
+  it('is listed in the navigation, and its area reads the controller, which reads an earlier one and answers its page event', async () => {
+    render(
+      <NoticeProvider>
+        <MainPage bridge={bridge} storage={localStorage} address={{ href: () => 'http://app.test/', replace: () => undefined, assign: () => undefined, reload: () => undefined }}
+          apiBase="http://localhost:8000/api/v1" apiFetch={async () => new Response('[]')} areas={[...PAGE_AREAS, VISITS_AREA]} />
+      </NoticeProvider>,
+    );
+    const nav = within(await screen.findByTestId('workspace-navigation'));
+    const listed = nav.getAllByRole('button').flatMap((button) => button.getAttribute('data-workspace-area') ?? []);
+    expect(listed.at(-1)).toBe('visits');
+    const user = userEvent.setup();
+    await user.click(nav.getByRole('button', { name: translate('en', 'app.name') }));
+    const area = within(screen.getByTestId('visits-screen'));
+    expect(area.getByText('0 visits, shown in visits')).toBeInTheDocument();
+    await user.click(area.getByRole('button', { name: 'count a visit' }));
+    await user.click(area.getByRole('button', { name: 'count a visit' }));
+    expect(area.getByText('2 visits, shown in visits')).toBeInTheDocument();
+    await act(async () => undefined);
+  });
+});

@@ -1,0 +1,79 @@
+// The tasks feature's page controllers: the open demand (its conversation is the support agent's
+// conversation of its own thread) and, once the routing and the GTM operations exist, the tasks
+// area's request and the company's boards. The page's list (ui/page-controllers.ts) puts them in order.
+import { useCallback, useEffect } from 'react';
+import { supportAgentV3Enabled } from '../foundation/build-flags';
+import { controllerEntry } from '../foundation/page-controllers';
+import type { FeatureLifecycle } from '../foundation/page-lifecycle';
+import { GtmQuickSwitcher, type GtmSelectionOperations, type GtmSelectionState } from '../implementation';
+import { fetchSupportThread, isDemandId, toChatSession, type SupportChat } from '../support-agent';
+import { tasksLifecycle } from './tasks-lifecycle';
+import { useCompanyTasks } from './use-company-tasks';
+import { useOpenDemand } from './use-open-demand';
+import { useTasksAreaRequest } from './use-tasks-area-request';
+
+interface OpenDemandReads {
+  readonly gtm: GtmSelectionState;
+  readonly chat: SupportChat;
+}
+
+export const TASKS_CONTROLLER = controllerEntry<OpenDemandReads>()({
+  id: 'tasks',
+  useController: ({ services: { userId }, lifecycle, controllers: { gtm, chat } }) => {
+    const chatOpenSession = chat.openDiagnosticChatSession;
+    const tasks = useOpenDemand({
+      userId,
+      accountId: gtm.selectedAccountId,
+      containerId: gtm.selectedContainerId,
+      chatStoreReady: chat.state.ready && chat.state.scope === chat.scope,
+      onShowDemand: (item, session) => {
+        const conversation = toChatSession(session);
+        if (conversation) chatOpenSession(item.thread_id, conversation);
+        lifecycle.emit('showTasks');
+      },
+    });
+    const chatApi = chat.api;
+    const fetchThread = useCallback((threadId: string, signal: AbortSignal) => fetchSupportThread(chatApi, threadId, signal), [chatApi]);
+    // A task left (closed, deleted, another scope) no longer holds the chat's active conversation.
+    const demandChatLeft = !tasks.active && chat.state.activeId !== null && isDemandId(chat.state.activeId);
+    const leaveChat = chat.leaveConversation;
+    useEffect(() => {
+      if (demandChatLeft) leaveChat();
+    }, [demandChatLeft, leaveChat]);
+    return { tasks, fetchThread, boardBusy: tasks.state.demandsBoardBusy };
+  },
+  lifecycle: ({ tasks }) => tasksLifecycle(tasks),
+});
+
+interface TasksAreaReads {
+  readonly gtm: GtmSelectionState;
+  readonly gtmOps: Pick<GtmSelectionOperations, 'quickSwitchGtm'>;
+  readonly tasks: ReturnType<typeof useOpenDemand>;
+  readonly fetchThread: (threadId: string, signal: AbortSignal) => ReturnType<typeof fetchSupportThread>;
+  readonly flow: { readonly activeArea: string; readonly selectWorkspaceArea: (area: string) => void };
+  readonly busy: { readonly navigationBusy: boolean; readonly headerBusy: boolean };
+  readonly label: string;
+}
+
+/** The tasks area's request (an opened task shows it once the navigation allows) and the company's boards. */
+export const TASKS_AREA_CONTROLLER = controllerEntry<TasksAreaReads>()({
+  id: 'tasksArea',
+  useController: ({ services: { userId, t, locale }, controllers: { gtm, gtmOps, tasks, fetchThread, flow, busy, label } }) => {
+    const showTasks = useTasksAreaRequest({ shown: flow.activeArea === 'tasks', blocked: busy.navigationBusy, select: () => flow.selectWorkspaceArea('tasks') });
+    const company = useCompanyTasks({
+      tasks,
+      userId: supportAgentV3Enabled ? userId : null,
+      t,
+      appLocale: locale,
+      workAreasOpen: gtm.selectionSaved && gtm.gtmSelectionConfirmed,
+      headerBusy: busy.headerBusy,
+      scopeLabel: label,
+      accounts: gtm.gtmAccounts,
+      quickSwitchGtm: gtmOps.quickSwitchGtm,
+      GtmSwitcher: GtmQuickSwitcher,
+      fetchThread,
+    });
+    return { company, showTasks };
+  },
+  lifecycle: ({ showTasks }): FeatureLifecycle => ({ answers: { showTasks } }),
+});
