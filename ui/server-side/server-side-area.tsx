@@ -1,6 +1,7 @@
 // The server area of the main page: the heading and the home card, or the setup flow or the
 // management panel over the work area, and the sync dialog. It fills every screen's labels from
-// the page's translate function and binds the screens to the controller's members.
+// the page's translate function and binds the screens to the controllers' members: the setup's,
+// given by the page, and the reset dialog's, called here so that the dialog draws only what it gets.
 import { useState } from 'react';
 import { desktopOffers, getDesktopBridge } from '../foundation/desktop-bridge';
 import type { BoundTranslate } from '../i18n/translate';
@@ -15,6 +16,7 @@ import { MANAGE_LABEL_KEYS, ServerSideManagePanel, type ServerSideManageLabels }
 import { flowLabels, ServerSideSetupFlow } from './server-side-setup-flow';
 import { SYNC_LABEL_KEYS, ServerSideSyncDialog, type ServerSideSyncLabels } from './server-side-sync-dialog';
 import type { ServerSideSetupController } from './use-server-side-setup';
+import { useServerSideReset } from './use-server-side-reset';
 
 export interface ServerSideAreaProps {
   readonly controller: ServerSideSetupController;
@@ -69,6 +71,10 @@ const record = <K extends string>(keys: readonly K[], t: BoundTranslate) => Obje
 export function ServerSideArea({ controller: c, t, selected, canPublish, userId = null }: ServerSideAreaProps) {
   const [manageOpen, setManageOpen] = useState(false);
   const [resetOpen, setResetOpen] = useState(false);
+  const reset = useServerSideReset(
+    { open: resetOpen, api: c.api, userId, setup: c.setup, onClose: () => setResetOpen(false), onRefresh: c.loadStatus, t },
+    () => void c.loadDnsProvider(),
+  );
   const statusText = t(setupStatusLabelKey(c.setup?.setup_status));
   const platformLabels = {
     ga4: t('serverSide.platformGa4'),
@@ -261,13 +267,10 @@ export function ServerSideArea({ controller: c, t, selected, canPublish, userId 
       />
       <ServerSideResetDialog
         open={resetOpen}
-        api={c.api}
-        userId={userId}
         setup={c.setup}
+        reset={reset}
         onClose={() => setResetOpen(false)}
         dnsProvider={c.dnsProvider}
-        onLoadDnsProvider={() => void c.loadDnsProvider()}
-        onRefresh={c.loadStatus}
         onOpenExternal={openSecureExternalUrl}
         t={t}
       />

@@ -6,6 +6,7 @@ import { translate } from '../i18n';
 import { dnsRecordHostLabel, DNS_LABEL_KEYS, ServerSideDnsStep, type ServerSideDnsStepProps } from './server-side-dns-step';
 import { offeredPlatforms, PLAN_LABEL_KEYS, ServerSidePlanStep, type ServerSidePlanStepProps } from './server-side-plan-step';
 import { ServerSideResetDialog, type ServerSideResetDialogProps } from './server-side-reset-dialog';
+import { useServerSideReset, type ServerSideResetView, type UseServerSideResetInputs } from './use-server-side-reset';
 import { leaseWaitMs, serverGtmUrlOf, useServerSideSetup } from './use-server-side-setup';
 import { PageServicesProvider } from '../foundation/page-services';
 import { servicesFor } from '../foundation/testing/render-with-services';
@@ -394,7 +395,15 @@ describe('useServerSideSetup: the preview lease wait and the scope', () => {
   });
 });
 
-function resetProps(props: Partial<ServerSideResetDialogProps>): ServerSideResetDialogProps {
+type ResetHarnessProps = UseServerSideResetInputs & Omit<ServerSideResetDialogProps, 'reset'> & { readonly onLoadDnsProvider: () => void };
+
+/** The reset dialog as the server area wires it: its controller's view handed to the screen. */
+function ResetHarness(props: ResetHarnessProps) {
+  const reset = useServerSideReset(props, props.onLoadDnsProvider);
+  return <ServerSideResetDialog {...props} reset={reset} />;
+}
+
+function resetProps(props: Partial<ResetHarnessProps>): ResetHarnessProps {
   return {
     open: true,
     userId: 7,
@@ -417,11 +426,42 @@ function resetProps(props: Partial<ServerSideResetDialogProps>): ServerSideReset
   };
 }
 
+const resetSteps = [
+  'runReset',
+  'discard',
+  'publish',
+  'closeReset',
+  'beginHostingDeletion',
+  'checkDnsRemoved',
+  'deleteHosting',
+  'backToHostingChoice',
+  'backToDnsRemoval',
+] as const;
+type ResetStep = (typeof resetSteps)[number];
+
+function resetView(fields: Partial<ServerSideResetView>): ServerSideResetView {
+  const steps = Object.fromEntries(resetSteps.map((step) => [step, vi.fn()])) as unknown as Pick<ServerSideResetView, ResetStep>;
+  return {
+    phase: 'confirm',
+    workspace: 'r1',
+    resources: ['tags', 'clients'],
+    currentResource: '',
+    results: {},
+    error: '',
+    countdown: 0,
+    busy: false,
+    dnsChecking: false,
+    removedCount: 0,
+    ...steps,
+    ...fields,
+  };
+}
+
 describe('the reset dialog', () => {
   it('counts down 10 s, stops at a failing kind with 2/3 and then only allows discarding', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const props = resetProps({});
-    render(<ServerSideResetDialog {...props} />);
+    render(<ResetHarness {...props} />);
     const confirm = screen.getByRole('button', { name: t('serverSide.resetCountdown', { seconds: 10 }) }) as HTMLButtonElement;
     expect(confirm.disabled).toBe(true);
     await act(async () => vi.advanceTimersByTime(10_000));
@@ -436,6 +476,39 @@ describe('the reset dialog', () => {
     expect(props.api.resetDiscard).toHaveBeenCalledWith({ userId: 7, setupId: 5 }, 'r1');
     expect(props.onRefresh).toHaveBeenCalled();
     expect(props.onClose).toHaveBeenCalled();
+  });
+
+  // The screen makes no call of its own: each stage's buttons reach the step its controller gave.
+  it.each<[ServerSideResetView['phase'], string, ResetStep | 'onClose']>([
+    ['confirm', 'common.cancel', 'onClose'],
+    ['confirm', 'serverSide.resetConfirm', 'runReset'],
+    ['ready', 'serverSide.resetDiscard', 'discard'],
+    ['ready', 'serverSide.resetPublish', 'publish'],
+    ['hosting_choice', 'serverSide.resetKeepHosting', 'closeReset'],
+    ['hosting_choice', 'serverSide.resetDeleteHosting', 'beginHostingDeletion'],
+    ['dns_removal', 'common.back', 'backToHostingChoice'],
+    ['dns_removal', 'serverSide.resetDnsRemoved', 'checkDnsRemoved'],
+    ['hosting_confirm', 'common.back', 'backToDnsRemoval'],
+    ['hosting_confirm', 'serverSide.resetHostingConfirm', 'deleteHosting'],
+    ['done', 'common.close', 'closeReset'],
+  ])('in the %s stage, %s runs %s and nothing else', async (phase, label, step) => {
+    const reset = resetView({ phase });
+    const onClose = vi.fn();
+    render(<ServerSideResetDialog open setup={setup()} reset={reset} dnsProvider={null} onClose={onClose} onOpenExternal={vi.fn()} t={t} />);
+    await userEvent.click(screen.getByRole('button', { name: t(label) }));
+    const called = [...resetSteps.filter((s) => vi.mocked(reset[s]).mock.calls.length > 0), ...(onClose.mock.calls.length > 0 ? ['onClose'] : [])];
+    expect(called).toEqual([step]);
+  });
+
+  it.each<[string, Partial<ServerSideResetView>, string]>([
+    ['a running countdown', { phase: 'confirm', countdown: 4 }, t('serverSide.resetCountdown', { seconds: 4 })],
+    ['a failure shown', { phase: 'ready', error: 'Nope' }, t('serverSide.resetPublish')],
+    ['no reset workspace', { phase: 'ready', workspace: '' }, t('serverSide.resetPublish')],
+    ['the hosting countdown', { phase: 'hosting_confirm', countdown: 2 }, t('serverSide.resetHostingCountdown', { seconds: 2 })],
+    ['a DNS check under way', { phase: 'dns_removal', dnsChecking: true }, t('serverSide.resetDnsChecking')],
+  ])('holds its step back during %s', (_case, fields, label) => {
+    render(<ServerSideResetDialog open setup={setup()} reset={resetView(fields)} dnsProvider={null} onClose={vi.fn()} onOpenExternal={vi.fn()} t={t} />);
+    expect((screen.getByRole('button', { name: label }) as HTMLButtonElement).disabled).toBe(true);
   });
 });
 

@@ -1,24 +1,22 @@
 // The reset of a server-side setup, in two stages behind 10-second countdowns: the server container
 // is cleared kind by kind in a reset workspace that is then discarded or published, and afterwards
 // the hosting may be deleted once the user removed the domain's DNS records (checked publicly).
+// The screen draws the stage its controller (use-server-side-reset.ts, called by the area) gives it.
 import type { DnsProviderInfo, ServerSideSetup } from '../../contracts/server-side';
 import type { BoundTranslate } from '../i18n/translate';
 import { LabeledSpinner } from '../kit';
 import { dnsRecordHostLabel } from './server-side-dns-step';
 import { ServerSideModal } from './server-side-modal';
-import { useServerSideReset, type ServerSideResetCalls } from './use-server-side-reset';
+import type { ServerSideResetView } from './use-server-side-reset';
 
 export interface ServerSideResetDialogProps {
   readonly open: boolean;
-  readonly api: ServerSideResetCalls;
-  readonly userId: number | null;
   readonly setup: ServerSideSetup | null;
-  /** The domain's DNS provider as the setup's query holds it, and its read (the DNS removal step links to it). */
+  /** The reset's stage, progress and countdown and its steps, from the area's reset controller. */
+  readonly reset: ServerSideResetView;
+  /** The domain's DNS provider as the setup's query holds it (the DNS removal step links to it). */
   readonly dnsProvider: DnsProviderInfo | null;
-  readonly onLoadDnsProvider: () => unknown;
   readonly onClose: () => void;
-  /** Reloads the status; resolves once it is loaded. */
-  readonly onRefresh: () => Promise<unknown>;
   /** Opens an outside address by the page's rule (https only, the shell's policy on the desktop). */
   readonly onOpenExternal: (url: string) => void;
   readonly t: BoundTranslate;
@@ -28,9 +26,8 @@ const primary = 'inline-flex items-center gap-2 rounded-lg bg-red-700 px-4 py-2 
 const secondary = 'inline-flex items-center gap-2 rounded-lg border border-slate-300 bg-white px-4 py-2 text-sm font-semibold text-slate-700 hover:bg-slate-50 disabled:cursor-not-allowed disabled:opacity-50';
 
 export function ServerSideResetDialog(props: ServerSideResetDialogProps) {
-  const reset = useServerSideReset(props, props.onLoadDnsProvider);
-  const { setup, t } = props;
-  if (!props.open || !setup || props.userId === null) return null;
+  const { setup, reset, t } = props;
+  if (!props.open || !setup) return null;
   const { phase, countdown, workspace, resources, results, currentResource, error, removedCount, dnsChecking } = reset;
 
   const progress = (line: string) => (

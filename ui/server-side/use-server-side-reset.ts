@@ -2,7 +2,7 @@
 // discard or publish, the public check that the domain's DNS records are gone and the hosting's
 // deletion. The writes are mutations; the DNS check is a read of the query client, asked again at
 // every press. The stage and the clearing's progress are the reset reducer's; the countdowns are
-// the dialog's own clock.
+// this controller's own clock. The server area calls it and hands the dialog what it returns.
 import { queryOptions, skipToken, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useReducer, useState } from 'react';
 import type { ServerSideSetup } from '../../contracts/server-side';

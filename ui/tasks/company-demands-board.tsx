@@ -18,6 +18,7 @@ import { DemandCardMenu } from './demand-card-menu';
 import { DEMAND_PRIMARY_BUTTON_CLASS, DEMAND_SECONDARY_BUTTON_CLASS } from './demand-classes';
 import { DemandDialog } from './demand-dialog';
 import { DemandRecord } from './demand-record';
+import { demandSteps } from './demand-steps';
 import { emptyConversation, type DemandConversationSession, type FetchDemandThread } from './demand-types';
 import { DemandsBoard } from './demands-board';
 
@@ -179,8 +180,7 @@ export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
       actions={
         <DemandCardMenu
           item={open}
-          remove={api.remove}
-          scope={demandScopeOf(open)}
+          onDelete={demandSteps(api, demandScopeOf(open), open).onDelete}
           t={t}
           busy={state.dirty || state.conversationBusy || erred || open.access?.can_edit === false}
           onDeleted={() => {
@@ -196,8 +196,7 @@ export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
             key={open.id}
             hideActions
             item={shown}
-            calls={api}
-            scope={demandScopeOf(open)}
+            {...demandSteps(api, demandScopeOf(open), open)}
             t={t}
             locale={locale}
             busy={state.conversationBusy}

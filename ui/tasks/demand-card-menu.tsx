@@ -1,15 +1,15 @@
 // The "⋯" menu of a card or an opened demand, with its one entry: delete, after a confirmation.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { DEMAND_ERROR_CODES, type Demand } from '../../contracts/demands';
-import { demandsErrorMessage, DemandsError, type DemandsApi, type DemandScope } from '../api/demands';
+import { demandsErrorMessage, DemandsError } from '../api/demands';
 import type { BoundTranslate } from '../i18n/translate';
 import { dangerButtonClass, dialogPanelClass, ModalDialog, secondaryButtonClass } from '../kit';
+import type { DemandSteps } from './demand-steps';
 
 export interface DemandCardMenuProps {
   readonly item: Demand;
-  /** The delete call of the board the card belongs to (the company board's goes to the company paths). */
-  readonly remove: DemandsApi['remove'];
-  readonly scope: DemandScope;
+  /** The demand's deletion, bound by the board the card belongs to. */
+  readonly onDelete: DemandSteps['onDelete'];
   readonly t: BoundTranslate;
   readonly busy: boolean;
   readonly onDeleted: () => void;
@@ -24,7 +24,7 @@ export function deleteFailureText(error: unknown, t: BoundTranslate): string {
   return demandsErrorMessage(error, t);
 }
 
-export function DemandCardMenu({ item, remove, scope, t, busy, onDeleted }: DemandCardMenuProps) {
+export function DemandCardMenu({ item, onDelete, t, busy, onDeleted }: DemandCardMenuProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const [deleting, setDeleting] = useState(false);
@@ -59,7 +59,7 @@ export function DemandCardMenu({ item, remove, scope, t, busy, onDeleted }: Dema
     const own = new AbortController();
     controller.current = own;
     try {
-      await remove(scope, item.id, item.revision, caseRevision, own.signal);
+      await onDelete(caseRevision, own.signal);
       if (own.signal.aborted) return;
       setConfirming(false);
       onDeleted();

@@ -2,23 +2,18 @@
 // 800 ms after the last change with the demand's revision; a conflict can only be left by a reload.
 import { useEffect, useReducer, useRef } from 'react';
 import { DEMAND_PRIORITIES, DEMAND_STATUSES, type Demand, type DemandPriority, type DemandStatus } from '../../contracts/demands';
-import type { DemandsApi, DemandScope } from '../api/demands';
 import type { BoundTranslate } from '../i18n/translate';
 import { DemandCardMenu } from './demand-card-menu';
 import { DEMAND_INPUT_CLASS, DEMAND_PRIMARY_BUTTON_CLASS, DEMAND_SECONDARY_BUTTON_CLASS } from './demand-classes';
 import { PRIORITY_BADGE_CLASSES } from './demand-priority-badge';
 import { demandRecordReducer, initialRecordState, isDirty, isValid } from './demand-record-reducer';
+import type { DemandSteps } from './demand-steps';
 
 export const AUTOSAVE_DELAY_MS = 800;
 
-export type DemandRecordCalls = Pick<DemandsApi, 'update' | 'detail' | 'remove'>;
-
-export interface DemandRecordProps {
+export interface DemandRecordProps extends DemandSteps {
   readonly hideActions?: boolean;
   readonly item: Demand;
-  /** The record's calls: its save, its reload and its delete (the company paths for a company demand). */
-  readonly calls: DemandRecordCalls;
-  readonly scope: DemandScope;
   readonly t: BoundTranslate;
   readonly locale: string;
   readonly busy: boolean;
@@ -29,7 +24,7 @@ export interface DemandRecordProps {
 
 const keyOf = (error: unknown) => (error instanceof Error && error.message.startsWith('demands.') ? error.message : 'demands.error');
 
-export function DemandRecord({ hideActions = false, item, calls: api, scope, t, locale, busy, onSaved, onBack, onDirtyChange }: DemandRecordProps) {
+export function DemandRecord({ hideActions = false, item, onSave, onReload, onDelete, t, locale, busy, onSaved, onBack, onDirtyChange }: DemandRecordProps) {
   const [state, dispatch] = useReducer(demandRecordReducer, item, initialRecordState);
   const previous = useRef(item);
   const inFlight = useRef(false);
@@ -72,9 +67,7 @@ export function DemandRecord({ hideActions = false, item, calls: api, scope, t, 
     dispatch({ type: 'saveStarted' });
     const signal = controller.current.signal;
     try {
-      const saved = await api.update(
-        scope,
-        item.id,
+      const saved = await onSave(
         { revision: item.revision, title: state.title.trim(), description: state.description.trim(), status: state.status, priority: state.priority },
         signal,
       );
@@ -94,7 +87,7 @@ export function DemandRecord({ hideActions = false, item, calls: api, scope, t, 
     dispatch({ type: 'reloadStarted' });
     const signal = controller.current.signal;
     try {
-      const fresh = await api.detail(scope, item.id, signal);
+      const fresh = await onReload(signal);
       if (signal.aborted) return;
       dispatch({ type: 'reloaded', item: fresh });
       onSaved(fresh);
@@ -140,7 +133,7 @@ export function DemandRecord({ hideActions = false, item, calls: api, scope, t, 
           {t('demands.back')}
         </button>
         {!hideActions && (
-          <DemandCardMenu item={item} remove={api.remove} scope={scope} t={t} busy={leaveDisabled || readOnly} onDeleted={onBack} />
+          <DemandCardMenu item={item} onDelete={onDelete} t={t} busy={leaveDisabled || readOnly} onDeleted={onBack} />
         )}
       </div>
       <div>

@@ -2,11 +2,12 @@
 // new-demand form with its own GTM switcher, and drag and drop with the pointer or the keyboard.
 import { useCallback, useEffect, useEffectEvent, useRef, useState, type ComponentType, type KeyboardEvent } from 'react';
 import { DEMAND_PRIORITIES, DEMAND_STATUSES, type Demand, type DemandPriority } from '../../contracts/demands';
-import type { DemandsApi, DemandScope } from '../api/demands';
+import { demandScopeOf, type DemandScope } from '../api/demands';
 import type { BoundTranslate } from '../i18n/translate';
 import type { GtmQuickSwitcherProps } from '../implementation';
 import { CloseGlyph, ModalDialog } from '../kit';
 import { DemandCardMenu } from './demand-card-menu';
+import type { DemandSteps } from './demand-steps';
 import { DEMAND_COLUMN_ACCENT_CLASSES, DEMAND_INPUT_CLASS, DEMAND_PRIMARY_BUTTON_CLASS, DEMAND_SECONDARY_BUTTON_CLASS } from './demand-classes';
 import { DemandPriorityBadge } from './demand-priority-badge';
 import type { FetchDemandThread, OpenDemandHandler } from './demand-types';
@@ -210,7 +211,7 @@ export function DemandsBoard(props: DemandsBoardProps) {
                       item={item}
                       t={t}
                       company={company}
-                      remove={board.remove}
+                      onDelete={(supportRevision, signal) => board.remove(demandScopeOf(item), item.id, item.revision, supportRevision, signal)}
                       boardBusy={state.busy}
                       loading={state.loading}
                       drag={dnd.drag}
@@ -270,7 +271,7 @@ interface DemandCardProps {
   readonly item: Demand;
   readonly t: BoundTranslate;
   readonly company: boolean;
-  readonly remove: DemandsApi['remove'];
+  readonly onDelete: DemandSteps['onDelete'];
   readonly boardBusy: boolean;
   readonly loading: boolean;
   readonly drag: DemandDragState | null;
@@ -282,7 +283,7 @@ interface DemandCardProps {
   readonly supportStatus?: string;
 }
 
-function DemandCard({ item, t, company, remove, boardBusy, loading, drag, onPointerDown, onHandleKeyDown, onOpen, onDeleted, supportStatus }: DemandCardProps) {
+function DemandCard({ item, t, company, onDelete, boardBusy, loading, drag, onPointerDown, onHandleKeyDown, onOpen, onDeleted, supportStatus }: DemandCardProps) {
   const access = item.access;
   const readable = access?.can_read !== false;
   const editable = access?.can_edit !== false;
@@ -315,8 +316,7 @@ function DemandCard({ item, t, company, remove, boardBusy, loading, drag, onPoin
         <div className="ml-auto">
           <DemandCardMenu
             item={item}
-            remove={remove}
-            scope={{ userId: item.user_id, accountId: item.account_id, containerId: item.container_id }}
+            onDelete={onDelete}
             t={t}
             busy={boardBusy || dragging || !editable}
             onDeleted={onDeleted}

@@ -8,6 +8,7 @@ import type { DemandConversationFrame } from '../support-agent';
 import { DemandCardMenu } from './demand-card-menu';
 import { DemandDialog } from './demand-dialog';
 import { DemandRecord } from './demand-record';
+import { demandSteps } from './demand-steps';
 import { DemandsBoard } from './demands-board';
 import type { FetchDemandThread, OpenDemandHandler } from './demand-types';
 import { RETRY_DEMAND_ACCESS_EVENT, type OpenDemandController } from './use-open-demand';
@@ -87,8 +88,7 @@ export function TasksArea(props: TasksAreaProps) {
           actions={
             <DemandCardMenu
               item={opened}
-              remove={tasks.openDemandApi.remove}
-              scope={scope}
+              onDelete={demandSteps(tasks.openDemandApi, scope, opened).onDelete}
               t={t}
               busy={frameBusy || readOnly}
               onDeleted={tasks.closeOpenDemand}
@@ -106,8 +106,7 @@ export function TasksArea(props: TasksAreaProps) {
                 key={opened.id}
                 hideActions
                 item={opened}
-                calls={tasks.openDemandApi}
-                scope={scope}
+                {...demandSteps(tasks.openDemandApi, scope, opened)}
                 t={t}
                 locale={locale}
                 busy={conversationBusy}

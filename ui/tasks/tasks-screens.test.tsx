@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Demand, DemandStatus } from '../../contracts/demands';
 import { translate } from '../i18n';
 import { DemandRecord } from './demand-record';
+import { demandSteps } from './demand-steps';
 import { DemandsBoard } from './demands-board';
 import { withServices } from '../foundation/testing/render-with-services';
 
@@ -241,7 +242,7 @@ describe('the record', () => {
     const fetch = fakeFetch(handler);
     const onSaved = vi.fn();
     const view = render(
-      <DemandRecord item={item} calls={createDemandsApi({ client: createApiClient({ apiBase: BASE, apiFetch: fetch.apiFetch }) })} scope={scope} t={t} locale="en-US" busy={false} onSaved={onSaved} onBack={() => undefined} onDirtyChange={() => undefined} />,
+      <DemandRecord item={item} {...demandSteps(createDemandsApi({ client: createApiClient({ apiBase: BASE, apiFetch: fetch.apiFetch }) }), scope, item)} t={t} locale="en-US" busy={false} onSaved={onSaved} onBack={() => undefined} onDirtyChange={() => undefined} />,
     );
     return { ...fetch, onSaved, view };
   }
