@@ -21,6 +21,7 @@ import { DemandRecord } from './demand-record';
 import { demandSteps } from './demand-steps';
 import { emptyConversation, type DemandConversationSession, type FetchDemandThread } from './demand-types';
 import { DemandsBoard } from './demands-board';
+import { useCompanyDemandConversation } from './use-company-demand-conversation';
 
 export const COMPANY_BOARD_REFRESH_MS = 15_000;
 const POPUP_TITLE_ID = 'company-demands-popup-title';
@@ -131,6 +132,17 @@ export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
   const setDirty = useCallback((value: boolean) => dispatch({ type: 'dirtyChanged', dirty: value }), []);
   const setConversationBusy = useCallback((value: boolean) => dispatch({ type: 'conversationBusyChanged', busy: value }), []);
 
+  const erred = state.error !== '';
+  const conversation = useCompanyDemandConversation({
+    item: available ? open : null,
+    t,
+    locale,
+    blocked: state.dirty || erred,
+    onBusy: setConversationBusy,
+    onConversation: () => dispatch({ type: 'conversationStarted' }),
+    pollMs: props.conversationPollMs,
+  });
+
   // Unsent human-support text or its running request asks before the demand is left.
   const leave = () => {
     if (confirmLeaveHumanSupport(latest.current.props.t)) close();
@@ -154,7 +166,6 @@ export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
     }
   };
 
-  const erred = state.error !== '';
   const label = props.scopeLabel || t('demands.company.chooseGtm');
 
   const board = (
@@ -225,9 +236,7 @@ export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
               t={t}
               locale={locale}
               blocked={state.dirty || erred}
-              onBusy={setConversationBusy}
-              onConversation={() => dispatch({ type: 'conversationStarted' })}
-              pollMs={props.conversationPollMs}
+              conversation={conversation}
             />
           </ConversationModeToggle>
         </section>
