@@ -1,15 +1,10 @@
-// The shared conversation of a company demand: loaded at once and every 5 s (never while the
-// document is hidden, a send runs or the previous load runs); a send keeps its request id until it
-// succeeds or the text changes, so sending again after a failure is the same write.
-import { useQuery } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import type { CompanyDemandMessage, Demand } from '../../contracts/demands';
-import { createDemandsApi, demandsErrorMessage, newRequestId } from '../api/demands';
-import { usePageServices } from '../foundation/page-services';
+// The shared conversation of a company demand as its board shows it: the messages, the failure of
+// the last load or send, and the message box; the board's conversation controller gives all of it.
+import type { Demand } from '../../contracts/demands';
 import type { BoundTranslate } from '../i18n/translate';
 import { DEMAND_INPUT_CLASS, DEMAND_PRIMARY_BUTTON_CLASS } from './demand-classes';
+import type { CompanyDemandConversationView } from './use-company-demand-conversation';
 
-export const COMPANY_CONVERSATION_POLL_MS = 5_000;
 const MESSAGE_MAX = 12_000;
 
 export interface CompanyDemandConversationProps {
@@ -17,9 +12,7 @@ export interface CompanyDemandConversationProps {
   readonly t: BoundTranslate;
   readonly locale: string;
   readonly blocked: boolean;
-  readonly onBusy: (busy: boolean) => void;
-  readonly onConversation: () => void;
-  readonly pollMs?: number;
+  readonly conversation: CompanyDemandConversationView;
 }
 
 function timeText(value: string, locale: string): string {
@@ -32,75 +25,8 @@ function timeText(value: string, locale: string): string {
   }
 }
 
-export function CompanyDemandConversation({ item, t, locale, blocked, onBusy, onConversation, pollMs = COMPANY_CONVERSATION_POLL_MS }: CompanyDemandConversationProps) {
-  const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
-  const [sendError, setSendError] = useState('');
-  const { api: client, apiBase } = usePageServices();
-  const api = useMemo(() => createDemandsApi({ client }), [client]);
-  const id = item.id;
-  const controller = useRef(new AbortController());
-  const requestId = useRef('');
-  const sendingRef = useRef(false);
-  const latest = useRef({ api, t, onBusy, onConversation });
-  latest.current = { api, t, onBusy, onConversation };
-
-  // The conversation is a query polled while the page shows and no send runs; the query layer never
-  // runs two loads of it at once and cancels the one in flight when the conversation closes.
-  const conversation = useQuery({
-    queryKey: ['demands', 'companyConversation', apiBase, id],
-    queryFn: async ({ signal }): Promise<readonly CompanyDemandMessage[]> => {
-      const answer = await latest.current.api.conversation(id, signal);
-      return Array.isArray(answer.messages) ? answer.messages : [];
-    },
-    refetchInterval: sending ? false : pollMs,
-    structuralSharing: false,
-  });
-  const messages = conversation.data ?? [];
-  // A load that answers clears the last send's failure, as a failed load shows its own until then.
-  const loaded = conversation.data;
-  useEffect(() => {
-    if (loaded) setSendError('');
-  }, [loaded]);
-  const error = sendError !== '' ? sendError : conversation.isError ? demandsErrorMessage(conversation.error, t) : '';
-
-  useEffect(() => {
-    const own = new AbortController();
-    controller.current = own;
-    return () => {
-      own.abort();
-      latest.current.onBusy(false);
-    };
-  }, []);
-
-  const send = async () => {
-    const message = text.trim();
-    if (message === '' || sendingRef.current || blocked) return;
-    sendingRef.current = true;
-    setSending(true);
-    latest.current.onBusy(true);
-    setSendError('');
-    if (requestId.current === '') requestId.current = newRequestId();
-    const signal = controller.current.signal;
-    try {
-      await latest.current.api.sendConversation(id, { message, request_id: requestId.current, app_locale: locale }, signal);
-      if (signal.aborted) return;
-      setText('');
-      requestId.current = '';
-      latest.current.onConversation();
-      sendingRef.current = false;
-      await conversation.refetch();
-    } catch (failure) {
-      if (!signal.aborted) setSendError(demandsErrorMessage(failure, latest.current.t));
-    } finally {
-      sendingRef.current = false;
-      if (!signal.aborted) {
-        setSending(false);
-        latest.current.onBusy(false);
-      }
-    }
-  };
-
+export function CompanyDemandConversation({ item, t, locale, blocked, conversation }: CompanyDemandConversationProps) {
+  const { messages, error, text, sending } = conversation;
   return (
     <section aria-labelledby={`company-chat-${item.id}`} className="flex min-h-0 flex-1 flex-col gap-3">
       <div>
@@ -133,7 +59,7 @@ export function CompanyDemandConversation({ item, t, locale, blocked, onBusy, on
         className="flex flex-col gap-2"
         onSubmit={(event) => {
           event.preventDefault();
-          void send();
+          void conversation.send();
         }}
       >
         <label className="text-sm font-medium text-slate-700">
@@ -143,10 +69,7 @@ export function CompanyDemandConversation({ item, t, locale, blocked, onBusy, on
             maxLength={MESSAGE_MAX}
             disabled={sending || blocked}
             value={text}
-            onChange={(event) => {
-              setText(event.target.value);
-              requestId.current = '';
-            }}
+            onChange={(event) => conversation.changeText(event.target.value)}
             className={`${DEMAND_INPUT_CLASS} mt-1`}
           />
         </label>

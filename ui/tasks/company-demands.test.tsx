@@ -239,6 +239,21 @@ describe('the company board', () => {
     expect(posts[2].request_id).not.toBe(posts[0].request_id);
   });
 
+  it('a demand left and opened again starts from an empty message and stops its conversation polling meanwhile', async () => {
+    const { calls } = renderCompany(companyBackend(), { conversationPollMs: 100 });
+    const first = await openCard();
+    fireEvent.change(within(first).getByLabelText(t('demands.company.message')), { target: { value: 'Left unsent' } });
+    fireEvent.click(within(first).getAllByRole('button', { name: new RegExp(t('demands.back')) })[0]!);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Card A' })).toBeNull());
+    const conversationReads = () => calls.filter((c) => c.url.includes('/conversation')).length;
+    const whileClosed = conversationReads();
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    expect(conversationReads()).toBe(whileClosed);
+    const again = await openCard();
+    expect(within(again).getByLabelText(t('demands.company.message'))).toHaveValue('');
+    await waitFor(() => expect(conversationReads()).toBeGreaterThan(whileClosed));
+  });
+
   it('as a popup marks the header and the navigation inert and gives them back when it closes', async () => {
     // As on the page: both inside the page's root, which the popup's modal layer handles on its own.
     const root = document.createElement('div');

@@ -242,3 +242,5 @@ export function useDemandsBoard(input: DemandsBoardInput) {
     },
   };
 }
+
+export type DemandsBoardController = ReturnType<typeof useDemandsBoard>;
