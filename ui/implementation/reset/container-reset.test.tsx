@@ -202,7 +202,7 @@ describe('the container reset dialog', () => {
     await user.click(within(dialog()).getByRole('button', { name: t('gtm.resetDiscard') }));
     await vi.waitFor(() => expect(ensures).toHaveLength(2));
     await user.click(screen.getByRole('button', { name: 'other container' }));
-    await act(async () => answer({ ok: false, error: 'No workspace could be prepared.' }));
+    await act(async () => answer({ ok: false, error: 'No workspace could be prepared.', manualRequired: false }));
     expect(fresh.cleared).toEqual([]);
     expect(screen.getByTestId('error').textContent).not.toBe('No workspace could be prepared.');
   });
