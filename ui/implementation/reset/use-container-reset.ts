@@ -2,8 +2,9 @@
 // operations (reset, publish, discard and the fresh workspace afterwards). A reset asked for by
 // the support agent reports its completion and its publication to the agent's interaction.
 import { serviceParts, usePageServices, type PageServiceFields } from '../../foundation/page-services';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { useReducerStore } from '../../foundation/reducer-store';
+import { useScopeSignal } from '../use-scope-signal';
 import { createContainerResetApi } from '../../api/container-reset';
 import { createGtmPublishApi } from '../../api/gtm-publish';
 import type { ApiFetch } from '../../foundation/api-fetch';
@@ -75,12 +76,7 @@ export function useContainerReset(inputs: ContainerResetInputs) {
   // Leaving the user, account or container aborts the scope's signal: an answer that arrives after
   // that never touches the selection of the scope the page shows now.
   const scopeKey = userId !== null && gtm.selectedAccountId && gtm.selectedContainerId ? `${userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}` : '';
-  const [scopeSignal, setScopeSignal] = useState(() => new AbortController().signal);
-  useEffect(() => {
-    const controller = new AbortController();
-    setScopeSignal(controller.signal);
-    return () => controller.abort();
-  }, [scopeKey]);
+  const scopeSignal = useScopeSignal(scopeKey);
 
   // The page's client (its error reading and 401 reaction built in), made again only with the services.
   const client = services.api;
