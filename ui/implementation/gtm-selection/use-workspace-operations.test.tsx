@@ -95,6 +95,25 @@ describe('workspace ensure', () => {
     expect(view.result.current.selection.gtmLoading).toBe(true);
   });
 
+  it('a workspace created after the container changed joins no list and is chosen nowhere', async () => {
+    const { view } = await hookOn('6001001', '7001');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    backend!.intercept((url, init, pass) => (url.pathname.endsWith('/gtm/workspaces') && init?.method === 'POST' ? held.then(pass) : null));
+    act(() => view.result.current.operations.setCreateWorkspaceName('Late workspace'));
+    let done: Promise<void> | null = null;
+    act(() => void (done = view.result.current.operations.createGtmWorkspace()));
+    await waitFor(() => expect(backend!.calls.some((c) => c.path === '/gtm/workspaces' && c.method === 'POST')).toBe(true));
+    act(() => view.result.current.selection.setSelectedContainerId('7002'));
+    await waitFor(() => expect(view.result.current.selection.gtmLoading).toBe(false));
+    release();
+    await act(async () => await done);
+    const s = view.result.current.selection;
+    expect(s.gtmWorkspaces.some((w) => w.name === 'Late workspace')).toBe(false);
+    expect(s.selectedWorkspaceId).toBe('');
+    expect(view.result.current.operations.workspaceManagement.createError).toBe('');
+  });
+
   it('a manual answer clears the workspace and confirms nothing; the message stands as the error', async () => {
     const { view, ensure } = await hookOn('6001001', '7002');
     const outcome = await ensure('implementation', null, { forceBackendEnsure: true });

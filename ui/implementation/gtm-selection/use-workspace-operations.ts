@@ -1,6 +1,7 @@
 // The workspace the product works in: the ensure with its cache, the interrupted-setup recovery,
 // and the manual workspace list's create, delete and select.
 import { useMemo, useRef, useState } from 'react';
+import { useScopeSignal } from '../use-scope-signal';
 import { gtmApiOver, type GtmApi } from '../../api/gtm';
 import { getErrorMessage } from '../../foundation/error-text';
 import { GTM_WORKSPACE_LIMIT, type GtmWorkspace, type WorkspacePurpose } from '../../../contracts/gtm';
@@ -44,15 +45,13 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
   const [recovery, setRecovery] = useState<WorkspaceRecoveryState>(CLOSED_RECOVERY);
   const [management, setManagement] = useState<WorkspaceManagementState>(IDLE_MANAGEMENT);
   const cache = useRef(new Map<string, string>());
-  // Async steps read the page as it is when they resume, not as it was when they started.
-  const latest = useRef(deps);
-  latest.current = deps;
-  const recoveryRef = useRef(recovery);
-  recoveryRef.current = recovery;
-
-  const { selection: s } = deps;
-  const ownApi = useMemo(() => gtmApiOver(() => latest.current), []);
-  const api = () => latest.current.gtmApi ?? ownApi;
+  const { selection: s, userId: shownUserId, apiBase, apiFetch, parseApiErrorText, handleAuthExpired, t } = deps;
+  // Leaving the user, account or container aborts the scope's signal: a step that resumes after an
+  // await applies its answer only while its signal holds, so the page never takes an older answer.
+  const scope = shownUserId !== null && s.selectedAccountId && s.selectedContainerId ? `${shownUserId}:${s.selectedAccountId}:${s.selectedContainerId}` : '';
+  const scopeSignal = useScopeSignal(scope);
+  const ownApi = useMemo(() => gtmApiOver(() => ({ apiBase, apiFetch, parseApiErrorText, handleAuthExpired, t })), [apiBase, apiFetch, parseApiErrorText, handleAuthExpired, t]);
+  const api = () => deps.gtmApi ?? ownApi;
   const patchManagement = (patch: Partial<WorkspaceManagementState>) => setManagement((m) => ({ ...m, ...patch }));
   const limitReached = s.gtmWorkspaces.length >= GTM_WORKSPACE_LIMIT;
 
@@ -60,27 +59,24 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
   const resetWorkspaceManagement = () => setManagement(IDLE_MANAGEMENT);
 
   function clearWorkspaceEnsureCache(accountId: string, containerId: string): void {
-    const userId = latest.current.userId;
+    const userId = deps.userId;
     if (userId === null) return;
     const prefix = `${userId}::${accountId}::${containerId}::`;
     for (const key of [...cache.current.keys()]) if (key.startsWith(prefix)) cache.current.delete(key);
   }
 
-  /** True while the page still shows the user, account and container an operation started on. */
-  const sameScope = (userId: number, accountId: string, containerId: string) => {
-    const now = latest.current;
-    return now.userId === userId && now.selection.selectedAccountId === accountId && now.selection.selectedContainerId === containerId;
-  };
+  /** True while the page still shows the user, account and container this render's operations start on. */
+  const sameScope = () => !scopeSignal.aborted;
 
   async function ensureGtmWorkspace(
     purpose: WorkspacePurpose,
     manualWorkspaceId: string | null = null,
     options: { forceBackendEnsure?: boolean } = {},
   ): Promise<EnsureGtmWorkspaceResult> {
-    const d = latest.current;
+    const d = deps;
     const sel = d.selection;
     const fail = (error: string): EnsureGtmWorkspaceResult => {
-      latest.current.selection.setGtmError(error);
+      deps.selection.setGtmError(error);
       return { ok: false, manualRequired: false, error };
     };
     const userId = d.userId;
@@ -105,8 +101,8 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
     const stale = (): EnsureGtmWorkspaceResult => ({ ok: false, manualRequired: false, error: '' });
     try {
       const result = await api().ensureWorkspace({ userId, accountId, containerId }, purpose, manualId === '' ? null : manualId);
-      if (!sameScope(userId, accountId, containerId)) return stale();
-      const now = latest.current.selection;
+      if (!sameScope()) return stale();
+      const now = deps.selection;
       // The page words the outcomes it knows in the app language; another outcome keeps the backend's text.
       const workspaceName = String(result.workspace?.name ?? '');
       const message =
@@ -142,46 +138,48 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
         await d.saveGtmSelection(workspaceId, workspace?.name || null);
       } catch (error) {
         // The ensured workspace stays chosen, but the backend does not hold it: nothing claims it saved.
-        if (sameScope(userId, accountId, containerId)) latest.current.selection.dispatch({ type: 'selectionSaved', saved: false });
+        if (sameScope()) deps.selection.dispatch({ type: 'selectionSaved', saved: false });
         throw error;
       }
-      if (!sameScope(userId, accountId, containerId)) return stale();
+      if (!sameScope()) return stale();
       cache.current.set(key, workspaceId);
-      const after = latest.current;
+      const after = deps;
       after.selection.dispatch({ type: 'selectionSaved', saved: true });
       after.closePickerDialog();
       return { ok: true, manualRequired: false, workspaceId };
     } catch (error) {
-      if (!sameScope(userId, accountId, containerId)) return stale();
+      if (!sameScope()) return stale();
       return fail(getErrorMessage(error, d.t('gtm.prepareWorkspaceError')));
     } finally {
       // A stale answer leaves the loading flag to the loads of the selection shown now.
-      if (sameScope(userId, accountId, containerId)) latest.current.selection.setGtmLoading(false);
+      if (sameScope()) deps.selection.setGtmLoading(false);
     }
   }
 
   async function recoverInterruptedWorkspace(): Promise<void> {
-    const d = latest.current;
-    const r = recoveryRef.current;
+    const d = deps;
+    const r = recovery;
     const { selectedAccountId: accountId, selectedContainerId: containerId } = d.selection;
     if (!r.target || d.userId === null || !accountId || !containerId || r.phase !== 'confirm') return;
     const target = r.target;
     setRecovery((x) => ({ ...x, phase: 'deleting', error: '' }));
     try {
       await api().deleteInterruptedWorkspace({ userId: d.userId, accountId, containerId }, target.workspace_id);
-      latest.current.selection.dispatch({ type: 'workspaceRemoved', workspaceId: target.workspace_id, interrupted: true });
+      if (!sameScope()) return;
+      deps.selection.dispatch({ type: 'workspaceRemoved', workspaceId: target.workspace_id, interrupted: true });
       clearWorkspaceEnsureCache(accountId, containerId);
       setRecovery((x) => ({ ...x, phase: 'preparing' }));
     } catch (error) {
-      setRecovery((x) => ({ ...x, phase: 'confirm', error: getErrorMessage(error, d.t('gtm.cvnRecoveryDeleteError')) }));
+      if (sameScope()) setRecovery((x) => ({ ...x, phase: 'confirm', error: getErrorMessage(error, d.t('gtm.cvnRecoveryDeleteError')) }));
       return;
     }
     // Let the cleared selection land before the ensure reads it.
     await Promise.resolve();
     const outcome = await ensureGtmWorkspace(r.purpose, null, { forceBackendEnsure: true });
+    if (!sameScope()) return;
     if (outcome.ok) {
       resetWorkspaceRecoveryDialog();
-      latest.current.enterPendingFlow();
+      deps.enterPendingFlow();
       return;
     }
     if (outcome.recoveryRequired) return; // the ensure has put the next interrupted workspace into the dialog
@@ -191,11 +189,11 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
   /** The container's workspaces anew, when the page still shows that container. */
   async function reloadWorkspaces(ref: { userId: number; accountId: string; containerId: string }): Promise<void> {
     const list = await api().listWorkspaces(ref);
-    if (sameScope(ref.userId, ref.accountId, ref.containerId)) latest.current.selection.setGtmWorkspaces(list);
+    if (sameScope()) deps.selection.setGtmWorkspaces(list);
   }
 
   async function createGtmWorkspace(): Promise<void> {
-    const d = latest.current;
+    const d = deps;
     const sel = d.selection;
     const m = management;
     if (d.userId === null || !sel.selectedAccountId || !sel.selectedContainerId) return patchManagement({ createError: d.t('gtm.selectAccountContainer') });
@@ -207,12 +205,15 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
       const ref = { userId: d.userId, accountId: sel.selectedAccountId, containerId: sel.selectedContainerId };
       // A conflict (the limit reached meanwhile) reloads the list, so the message stands beside the real one.
       const created = await api().createWorkspace(ref, name, { reloadOnConflict: () => reloadWorkspaces(ref) });
-      const now = latest.current.selection;
+      // A workspace made in a container the page has left joins no list and is chosen nowhere.
+      if (!sameScope()) return;
+      const now = deps.selection;
       now.setGtmWorkspaces((list) => (list.some((w) => w.workspace_id === created.workspace_id) ? list : [...list, created]));
       now.setSelectedWorkspaceId(created.workspace_id);
       now.setWorkspaceFilter(name);
       patchManagement({ showCreate: false, createName: '' });
     } catch (error) {
+      if (!sameScope()) return;
       const text = getErrorMessage(error, '');
       patchManagement({
         createError: text.includes('Not found or permission denied') ? d.t('gtm.createWorkspacePermission') : text || d.t('gtm.createWorkspaceError'),
@@ -223,7 +224,7 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
   }
 
   async function deleteGtmWorkspace(): Promise<void> {
-    const d = latest.current;
+    const d = deps;
     const sel = d.selection;
     const target = management.pendingDelete;
     if (!target || d.userId === null || !sel.selectedAccountId || !sel.selectedContainerId) return;
@@ -235,7 +236,8 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
     try {
       const ref = { userId: d.userId, accountId: sel.selectedAccountId, containerId: sel.selectedContainerId };
       await api().deleteWorkspace(ref, target.workspace_id, { reloadOnConflict: () => reloadWorkspaces(ref) });
-      const now = latest.current;
+      if (!sameScope()) return;
+      const now = deps;
       const wasChosen = now.selection.selectedWorkspaceId === target.workspace_id;
       now.selection.dispatch({ type: 'workspaceRemoved', workspaceId: target.workspace_id, interrupted: false });
       if (wasChosen) {
@@ -244,6 +246,7 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
       }
       patchManagement({ pendingDelete: null });
     } catch (error) {
+      if (!sameScope()) return;
       const text = getErrorMessage(error, d.t('gtm.deleteWorkspaceError'));
       const lower = text.toLowerCase();
       const scopes = lower.includes('insufficient authentication scopes') || lower.includes('token sem permissoes necessarias');
@@ -255,14 +258,14 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
 
   /** What every workspace-list handler clears besides its own change. */
   function clearBelowWorkspace(): void {
-    const d = latest.current;
+    const d = deps;
     d.selection.setSelectionSaved(false);
     d.resetConsentBannerAnswers();
     d.clearApplyState();
   }
 
   function selectGtmWorkspace(workspace: GtmWorkspace): void {
-    const d = latest.current;
+    const d = deps;
     const current = d.selection.selectedWorkspaceId;
     if (current && current !== workspace.workspace_id) d.resetFlowForSelectionChange();
     d.selection.setSelectedWorkspaceId(workspace.workspace_id);
@@ -272,7 +275,7 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
   }
 
   function startCreateGtmWorkspace(): void {
-    const d = latest.current;
+    const d = deps;
     if (d.selection.selectedWorkspaceId) d.resetFlowForSelectionChange();
     d.selection.setSelectedWorkspaceId('');
     patchManagement({ showCreate: true, createError: '', deleteError: '' });
@@ -280,7 +283,7 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
   }
 
   function cancelCreateGtmWorkspace(): void {
-    const d = latest.current;
+    const d = deps;
     if (d.selection.selectedWorkspaceId) d.resetFlowForSelectionChange();
     d.selection.setSelectedWorkspaceId('');
     d.selection.setWorkspaceManualRequired(false);
@@ -290,7 +293,7 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
   }
 
   function openWorkspaceInGtm(target: WorkspaceTarget, containerOnly = false): void {
-    (latest.current.openExternalUrl ?? openSecureExternalUrl)(gtmWorkspaceUrl(target, containerOnly));
+    (deps.openExternalUrl ?? openSecureExternalUrl)(gtmWorkspaceUrl(target, containerOnly));
   }
 
   return {

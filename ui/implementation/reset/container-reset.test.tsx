@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { translate } from '../../i18n';
 import { NoticeProvider } from '../../kit';
 import type { GtmWorkspace } from '../../../contracts/gtm';
-import type { GtmSelectionState } from '../gtm-selection/gtm-selection-types';
+import type { EnsureGtmWorkspaceResult, GtmSelectionState } from '../gtm-selection/gtm-selection-types';
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../testing/local-backend-fetch';
 import { ContainerResetDialog } from './container-reset-dialog';
 import { CLOSED_RESET, containerResetReducer, type ContainerResetState } from './container-reset-reducer';
@@ -37,7 +37,10 @@ afterEach(async () => {
 // Ana's "Aurora Web and Server": its published version holds two tags, a trigger, a variable and a folder.
 const SCOPE = { account_id: '6001001', container_id: '7005' };
 
-type HostProps = { backend: LocalBackend; timers: ResetTimers; support?: ContainerResetSupport; ensures: string[]; interactionId?: string };
+/** A test's hold on the fresh workspace's preparation (the ensure after the reset's own) and the selection writes it sees. */
+type FreshHold = { answer: Promise<EnsureGtmWorkspaceResult>; cleared: string[] };
+
+type HostProps = { backend: LocalBackend; timers: ResetTimers; support?: ContainerResetSupport; ensures: string[]; interactionId?: string; fresh?: FreshHold };
 
 function Host(props: HostProps) {
   const [services] = useState(() =>
@@ -51,16 +54,17 @@ function Host(props: HostProps) {
 }
 
 function ResetHost(props: HostProps) {
+  const [containerId, setContainerId] = useState(SCOPE.container_id);
   const gtm = {
     selectedAccountId: SCOPE.account_id,
-    selectedContainerId: SCOPE.container_id,
+    selectedContainerId: containerId,
     selectedWorkspaceId: '8',
     selectionSaved: true,
     gtmWorkspaces: [] as GtmWorkspace[],
     setGtmWorkspaces: () => undefined,
     setGtmError: () => undefined,
-    setSelectedWorkspaceId: () => undefined,
-    setSelectionSaved: () => undefined,
+    setSelectedWorkspaceId: (id: string) => props.fresh?.cleared.push(`workspace:${id}`),
+    setSelectionSaved: (saved: boolean) => props.fresh?.cleared.push(`saved:${saved}`),
     setGtmSelectionConfirmed: () => undefined,
   } as unknown as GtmSelectionState;
   const reset = useContainerReset({
@@ -75,6 +79,7 @@ function ResetHost(props: HostProps) {
         });
         const id = r.json().workspace.workspace_id as string;
         props.ensures.push(id);
+        if (props.fresh && props.ensures.length > 1) return props.fresh.answer;
         return { ok: true, workspaceId: id, manualRequired: false };
       },
       clearWorkspaceEnsureCache: () => undefined,
@@ -89,6 +94,9 @@ function ResetHost(props: HostProps) {
     <>
       <button type="button" onClick={() => reset.openGtmResetDialog(props.interactionId ? { type: 'gtm_reset_request', interaction_id: props.interactionId, payload: {} } : undefined)}>
         open
+      </button>
+      <button type="button" onClick={() => setContainerId('7999')}>
+        other container
       </button>
       <output data-testid="error">{reset.state.error}</output>
       <ContainerResetDialog
@@ -112,7 +120,7 @@ function ResetHost(props: HostProps) {
 const tokens = new WeakMap<LocalBackend, string>();
 const bearer = async (b: LocalBackend): Promise<string> => tokens.get(b) ?? '';
 
-async function setup(options: { support?: ContainerResetSupport; interactionId?: string } = {}) {
+async function setup(options: { support?: ContainerResetSupport; interactionId?: string; fresh?: FreshHold } = {}) {
   backend = await localBackendFor('ana.demo');
   const r = await backend.app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: backend.userId } });
   const { access_token } = (await backend.app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code: r.json().code } })).json();
@@ -183,6 +191,20 @@ describe('the container reset dialog', () => {
     expect(entities.n).toBe(2);
     for (let i = 0; i < 12; i += 1) timers.second();
     expect(screen.getByTestId('container-reset-dialog')).toBeTruthy();
+  });
+
+  it('a fresh workspace that fails after the container changed leaves the new selection alone', async () => {
+    let answer: (outcome: EnsureGtmWorkspaceResult) => void = () => undefined;
+    const fresh: FreshHold = { answer: new Promise((resolve) => (answer = resolve)), cleared: [] };
+    const { backend, user, dialog, confirmAfterLock, ensures } = await setup({ fresh });
+    await backend.app.inject({ method: 'POST', url: '/__test/settings', payload: { container_reset_fail_resource: 'tags' } });
+    await confirmAfterLock();
+    await user.click(within(dialog()).getByRole('button', { name: t('gtm.resetDiscard') }));
+    await vi.waitFor(() => expect(ensures).toHaveLength(2));
+    await user.click(screen.getByRole('button', { name: 'other container' }));
+    await act(async () => answer({ ok: false, error: 'No workspace could be prepared.', manualRequired: false }));
+    expect(fresh.cleared).toEqual([]);
+    expect(screen.getByTestId('error').textContent).not.toBe('No workspace could be prepared.');
   });
 
   it('a failed step returns to the confirmation, locked again, with the error', async () => {

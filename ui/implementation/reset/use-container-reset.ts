@@ -2,7 +2,9 @@
 // operations (reset, publish, discard and the fresh workspace afterwards). A reset asked for by
 // the support agent reports its completion and its publication to the agent's interaction.
 import { serviceParts, usePageServices, type PageServiceFields } from '../../foundation/page-services';
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
+import { useReducerStore } from '../../foundation/reducer-store';
+import { useScopeSignal } from '../use-scope-signal';
 import { createContainerResetApi } from '../../api/container-reset';
 import { createGtmPublishApi } from '../../api/gtm-publish';
 import type { ApiFetch } from '../../foundation/api-fetch';
@@ -13,7 +15,7 @@ import type { InteractionPublishAnswer, InteractionPublishRequest, SupportAgentT
 import { CONTAINER_RESET_CONFIRMATION, CONTAINER_RESET_RESOURCE_ORDER } from '../../../contracts/container-reset';
 import type { WorkspacePurpose } from '../../../contracts/gtm';
 import type { EnsureGtmWorkspaceResult, GtmSelectionState, WorkspaceTarget } from '../gtm-selection/gtm-selection-types';
-import { buildResetSummary, CLOSED_RESET, stepCounts, containerResetReducer, RESET_AUTO_CLOSE_SECONDS, type ContainerResetState } from './container-reset-reducer';
+import { buildResetSummary, CLOSED_RESET, stepCounts, containerResetReducer, RESET_AUTO_CLOSE_SECONDS } from './container-reset-reducer';
 
 /** The sentence the page shows when the chat could not record a finished reset (the support agent's language). */
 export const RESET_CHAT_CONFIRMATION_FAILED = 'O reset terminou, mas o chat nao conseguiu registrar a confirmacao. Revise o workspace antes de repetir.';
@@ -64,58 +66,62 @@ export type ContainerResetInputs = Omit<ContainerResetDeps, PageServiceFields>;
 export function useContainerReset(inputs: ContainerResetInputs) {
   const services = usePageServices();
   const deps: ContainerResetDeps = { ...inputs, ...serviceParts(services) };
-  const latest = useRef(deps);
-  latest.current = deps;
-  const [state, dispatch] = useReducer(containerResetReducer, CLOSED_RESET);
-  const stateRef = useRef<ContainerResetState>(state);
-  stateRef.current = state;
+  const { t, userId, gtm, operations, canPublishSelectedContainer, support } = deps;
+  // An operation runs several steps and reads what its own events left (running, the action), so the
+  // state is a store read at once rather than a copy written during render.
+  const { state, store } = useReducerStore(containerResetReducer, () => CLOSED_RESET);
+  const dispatch = store.dispatch;
   const timers = deps.timers ?? REAL_RESET_TIMERS;
+
+  // Leaving the user, account or container aborts the scope's signal: an answer that arrives after
+  // that never touches the selection of the scope the page shows now.
+  const scopeKey = userId !== null && gtm.selectedAccountId && gtm.selectedContainerId ? `${userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}` : '';
+  const scopeSignal = useScopeSignal(scopeKey);
 
   // The page's client (its error reading and 401 reaction built in), made again only with the services.
   const client = services.api;
-  const api = useMemo(() => ({ reset: createContainerResetApi({ client, t: () => latest.current.t }), publish: createGtmPublishApi({ client }) }), [client]);
+  const api = useMemo(() => ({ reset: createContainerResetApi({ client, t: () => t }), publish: createGtmPublishApi({ client }) }), [client, t]);
 
   const openGtmResetDialog = useCallback((action?: UiActionRecord) => {
     const origin = action?.type === 'gtm_reset_request' && typeof action.interaction_id === 'string' ? action.interaction_id : '';
     dispatch({ type: 'opened', originInteractionId: origin });
-  }, []);
-  const closeGtmResetDialog = useCallback(() => dispatch({ type: 'closed' }), []);
+  }, [dispatch]);
+  const closeGtmResetDialog = useCallback(() => dispatch({ type: 'closed' }), [dispatch]);
 
   /** Ensures a new product workspace after a publish or discard; null when none could be prepared. */
+  const { selectedAccountId, selectedContainerId, selectedWorkspaceId, setGtmError, setSelectedWorkspaceId, setSelectionSaved, setGtmSelectionConfirmed, setGtmWorkspaces } = gtm;
   const prepareFreshImplementationWorkspace = useCallback(async (): Promise<string | null> => {
-    const d = latest.current;
-    const { selectedAccountId: accountId, selectedContainerId: containerId } = d.gtm;
-    if (!accountId || !containerId || !d.operations) return null;
-    d.operations.clearWorkspaceEnsureCache(accountId, containerId);
-    const outcome = await d.operations.ensureGtmWorkspace('implementation', null, { forceBackendEnsure: true });
-    const g = latest.current.gtm;
+    const accountId = selectedAccountId;
+    const containerId = selectedContainerId;
+    if (!accountId || !containerId || !operations) return null;
+    operations.clearWorkspaceEnsureCache(accountId, containerId);
+    const outcome = await operations.ensureGtmWorkspace('implementation', null, { forceBackendEnsure: true });
+    if (scopeSignal.aborted) return null;
     if (outcome.ok && outcome.workspaceId) {
-      g.setGtmError('');
+      setGtmError('');
       return outcome.workspaceId;
     }
-    g.setSelectedWorkspaceId('');
-    g.setSelectionSaved(false);
-    g.setGtmSelectionConfirmed(false);
-    dispatch({ type: 'errorSet', error: (!outcome.ok && outcome.error) || latest.current.t('gtm.prepareWorkspaceError') });
+    setSelectedWorkspaceId('');
+    setSelectionSaved(false);
+    setGtmSelectionConfirmed(false);
+    dispatch({ type: 'errorSet', error: (!outcome.ok && outcome.error) || t('gtm.prepareWorkspaceError') });
     return null;
-  }, []);
+  }, [selectedAccountId, selectedContainerId, operations, scopeSignal, setGtmError, setSelectedWorkspaceId, setSelectionSaved, setGtmSelectionConfirmed, dispatch, t]);
 
   const resetGtmContainer = useCallback(async (): Promise<void> => {
-    const d = latest.current;
-    const s = stateRef.current;
-    const { selectedAccountId: accountId, selectedContainerId: containerId } = d.gtm;
-    if (d.userId === null || !accountId || !containerId) {
-      dispatch({ type: 'errorSet', error: d.t('gtm.resetSelectGtm') });
+    const accountId = selectedAccountId;
+    const containerId = selectedContainerId;
+    if (userId === null || !accountId || !containerId) {
+      dispatch({ type: 'errorSet', error: t('gtm.resetSelectGtm') });
       return;
     }
+    const s = store.read();
     if (s.confirmCountdown > 0 || s.running) return;
-    const userId = d.userId;
-    stateRef.current = { ...s, running: true };
     dispatch({ type: 'resetStarted' });
     try {
-      if (!d.operations) throw new ResetStop(d.t('gtm.prepareWorkspaceError'));
-      const outcome = await d.operations.ensureGtmWorkspace('implementation', null, { forceBackendEnsure: true });
-      if (!outcome.ok || !outcome.workspaceId) throw new ResetStop((!outcome.ok && outcome.error) || latest.current.t('gtm.prepareWorkspaceError'));
+      if (!operations) throw new ResetStop(t('gtm.prepareWorkspaceError'));
+      const outcome = await operations.ensureGtmWorkspace('implementation', null, { forceBackendEnsure: true });
+      if (!outcome.ok || !outcome.workspaceId) throw new ResetStop((!outcome.ok && outcome.error) || t('gtm.prepareWorkspaceError'));
       const workspaceId = outcome.workspaceId;
       dispatch({ type: 'workspacePrepared', workspaceId });
       const results: Parameters<typeof buildResetSummary>[0]['results'] = {};
@@ -125,100 +131,97 @@ export function useContainerReset(inputs: ContainerResetInputs) {
         dispatch({ type: 'stepFinished', resource, result });
         results[resource] = stepCounts(result);
       }
-      const t = latest.current.t;
       const summary = buildResetSummary({ accountId, containerId, workspaceId, results, notes: { success: t('gtm.resetReadyNote'), partial: t('gtm.resetReadyPartialNote') } });
       dispatch({ type: 'resetReady', summary });
-      const origin = stateRef.current.originInteractionId;
+      const origin = store.read().originInteractionId;
       if (summary.success && origin !== '') {
         try {
           const answer = await api.reset.completeSupportReset(origin, workspaceId, RESET_CHAT_CONFIRMATION_FAILED);
           if (!answer?.assistant) throw new Error(RESET_CHAT_CONFIRMATION_FAILED);
-          latest.current.support?.appendAgentContinuation(answer.assistant, origin);
+          support?.appendAgentContinuation(answer.assistant, origin);
         } catch {
           dispatch({ type: 'errorSet', error: RESET_CHAT_CONFIRMATION_FAILED });
         }
       }
-      await latest.current.operations?.loadGtmWorkspaces(accountId, containerId);
+      await operations.loadGtmWorkspaces(accountId, containerId);
     } catch (error) {
-      dispatch({ type: 'resetFailed', error: getErrorMessage(error, latest.current.t('gtm.resetError')) });
+      dispatch({ type: 'resetFailed', error: getErrorMessage(error, t('gtm.resetError')) });
     } finally {
       dispatch({ type: 'resetEnded' });
     }
-  }, [api]);
+  }, [api, selectedAccountId, selectedContainerId, userId, operations, support, store, dispatch, t]);
 
   const publishResetWorkspace = useCallback(async (): Promise<void> => {
-    const d = latest.current;
-    const s = stateRef.current;
+    const s = store.read();
     if (s.action !== null) return;
     // A reset that left items behind is only undone, never published half-way.
     if (s.summary && !s.summary.success) {
-      dispatch({ type: 'errorSet', error: d.t('gtm.resetPartialPublishBlocked') });
+      dispatch({ type: 'errorSet', error: t('gtm.resetPartialPublishBlocked') });
       return;
     }
-    const workspaceId = s.resetWorkspaceId || s.summary?.workspace_id || d.gtm.selectedWorkspaceId;
-    const { selectedAccountId: accountId, selectedContainerId: containerId } = d.gtm;
-    if (d.userId === null || !accountId || !containerId || !workspaceId) {
-      dispatch({ type: 'errorSet', error: d.t('gtm.resetSelectGtm') });
+    const workspaceId = s.resetWorkspaceId || s.summary?.workspace_id || selectedWorkspaceId;
+    const accountId = selectedAccountId;
+    const containerId = selectedContainerId;
+    if (userId === null || !accountId || !containerId || !workspaceId) {
+      dispatch({ type: 'errorSet', error: t('gtm.resetSelectGtm') });
       return;
     }
-    if (!d.canPublishSelectedContainer) {
-      dispatch({ type: 'errorSet', error: d.t('apply.publishNoPermission') });
+    if (!canPublishSelectedContainer) {
+      dispatch({ type: 'errorSet', error: t('apply.publishNoPermission') });
       return;
     }
-    stateRef.current = { ...s, action: 'publish' };
     dispatch({ type: 'actionStarted', action: 'publish' });
-    const fallback = d.t('apply.errorPublish');
+    const fallback = t('apply.errorPublish');
     try {
       const origin = s.originInteractionId;
       if (origin !== '') {
-        if (!d.support) throw new Error(fallback);
-        const answer = await d.support.publishInteraction(origin, { account_id: accountId, container_id: containerId, workspace_id: workspaceId, approved: true }, fallback);
+        if (!support) throw new Error(fallback);
+        const answer = await support.publishInteraction(origin, { account_id: accountId, container_id: containerId, workspace_id: workspaceId, approved: true }, fallback);
         if (answer?.published !== true) throw new Error(fallback);
-        if (answer.assistant) latest.current.support?.appendAgentContinuation(answer.assistant, origin);
+        if (answer.assistant) support.appendAgentContinuation(answer.assistant, origin);
       } else {
-        const answer = await api.publish.publishWorkspace({ user_id: d.userId, account_id: accountId, container_id: containerId, workspace_id: workspaceId }, fallback);
+        const answer = await api.publish.publishWorkspace({ user_id: userId, account_id: accountId, container_id: containerId, workspace_id: workspaceId }, fallback);
         if (answer?.published !== true) throw new Error(fallback);
       }
       dispatch({ type: 'published' });
       await prepareFreshImplementationWorkspace();
     } catch (error) {
-      dispatch({ type: 'errorSet', error: getErrorMessage(error, latest.current.t('apply.errorPublish')) });
+      dispatch({ type: 'errorSet', error: getErrorMessage(error, fallback) });
     } finally {
       dispatch({ type: 'actionEnded' });
     }
-  }, [api, prepareFreshImplementationWorkspace]);
+  }, [api, prepareFreshImplementationWorkspace, store, dispatch, t, selectedWorkspaceId, selectedAccountId, selectedContainerId, userId, canPublishSelectedContainer, support]);
 
   const discardResetWorkspace = useCallback(async (): Promise<void> => {
-    const d = latest.current;
-    const s = stateRef.current;
+    const s = store.read();
     if (s.action !== null) return;
     const workspaceId = s.resetWorkspaceId || s.summary?.workspace_id || '';
-    const { selectedAccountId: accountId, selectedContainerId: containerId } = d.gtm;
-    if (d.userId === null || !accountId || !containerId || !workspaceId) {
-      dispatch({ type: 'errorSet', error: d.t('gtm.resetSelectGtm') });
+    const accountId = selectedAccountId;
+    const containerId = selectedContainerId;
+    if (userId === null || !accountId || !containerId || !workspaceId) {
+      dispatch({ type: 'errorSet', error: t('gtm.resetSelectGtm') });
       return;
     }
-    stateRef.current = { ...s, action: 'discard' };
     dispatch({ type: 'actionStarted', action: 'discard' });
     try {
-      await api.reset.discardWorkspace({ userId: d.userId, accountId, containerId }, workspaceId);
+      await api.reset.discardWorkspace({ userId, accountId, containerId }, workspaceId);
       dispatch({ type: 'discarded' });
-      const g = latest.current.gtm;
-      g.setGtmWorkspaces(g.gtmWorkspaces.filter((w) => w.workspace_id !== workspaceId));
+      // The list is the container's the discard ran in; another container's list keeps its rows.
+      if (!scopeSignal.aborted) setGtmWorkspaces((workspaces) => workspaces.filter((w) => w.workspace_id !== workspaceId));
       await prepareFreshImplementationWorkspace();
     } catch (error) {
-      dispatch({ type: 'errorSet', error: getErrorMessage(error, latest.current.t('gtm.resetDiscardError')) });
+      dispatch({ type: 'errorSet', error: getErrorMessage(error, t('gtm.resetDiscardError')) });
     } finally {
       dispatch({ type: 'actionEnded' });
     }
-  }, [api, prepareFreshImplementationWorkspace]);
+  }, [api, prepareFreshImplementationWorkspace, store, dispatch, t, selectedAccountId, selectedContainerId, userId, scopeSignal, setGtmWorkspaces]);
 
   // The confirm button's lock: one second a tick while the confirmation shows.
   const confirming = state.open && state.phase === 'confirm' && state.confirmCountdown > 0;
   useEffect(() => {
     if (!confirming) return undefined;
     return timers.every(1000, () => dispatch({ type: 'confirmTicked' }));
-  }, [confirming, timers]);
+  }, [confirming, timers, dispatch]);
 
   // After a publication with nothing running and no error the dialog closes itself after 10 s.
   const autoClosing = state.open && state.phase === 'published' && state.action === null && state.error === '';
@@ -235,7 +238,7 @@ export function useContainerReset(inputs: ContainerResetInputs) {
       stop();
       dispatch({ type: 'autoCloseStopped' });
     };
-  }, [autoClosing, timers]);
+  }, [autoClosing, timers, dispatch]);
 
   return {
     state,
@@ -246,9 +249,8 @@ export function useContainerReset(inputs: ContainerResetInputs) {
     discardResetWorkspace,
     prepareFreshImplementationWorkspace,
     openResetWorkspace: () => {
-      const d = latest.current;
-      const workspaceId = stateRef.current.resetWorkspaceId || stateRef.current.summary?.workspace_id || d.gtm.selectedWorkspaceId;
-      d.operations?.openWorkspaceInGtm({ account_id: d.gtm.selectedAccountId, container_id: d.gtm.selectedContainerId, workspace_id: workspaceId });
+      const workspaceId = state.resetWorkspaceId || state.summary?.workspace_id || selectedWorkspaceId;
+      operations?.openWorkspaceInGtm({ account_id: selectedAccountId, container_id: selectedContainerId, workspace_id: workspaceId });
     },
   };
 }

@@ -1,7 +1,8 @@
 // The wizard's apply: the apply state as its reducer, the progress estimate, and the apply
 // operations with their collaborators read from the wizard and the page at each call.
 import type { FlowName } from '../../foundation/flow-steps';
-import { useMemo, useReducer, useRef } from 'react';
+import { useMemo, useRef } from 'react';
+import { useReducerStore } from '../../foundation/reducer-store';
 import type { ApiClient } from '../../api/client';
 import { createApplyApi } from '../../api/gtm-apply';
 import type { BoundTranslate } from '../../i18n/translate';
@@ -26,9 +27,8 @@ export interface WizardApplyDeps {
 export function useWizardApply(deps: WizardApplyDeps) {
   const latest = useRef(deps);
   latest.current = deps;
-  const [state, dispatch] = useReducer(applyReducer, INITIAL_APPLY_STATE);
-  const stateRef = useRef(state);
-  stateRef.current = state;
+  // The operations read the state their own events left before React renders: a store read at once.
+  const { state, store } = useReducerStore(applyReducer, () => INITIAL_APPLY_STATE);
   const progress = useApplyProgress(deps.t);
   const progressRef = useRef(progress);
   progressRef.current = progress;
@@ -44,12 +44,8 @@ export function useWizardApply(deps: WizardApplyDeps) {
       api: direct,
       t: (key, params) => latest.current.t(key, params),
       read: () => latest.current.read(),
-      readState: () => stateRef.current,
-      dispatch: (event) => {
-        // The operations read the state again before React renders: keep the ref current.
-        stateRef.current = applyReducer(stateRef.current, event);
-        dispatch(event);
-      },
+      readState: store.read,
+      dispatch: store.dispatch,
       progress: p,
       ensureWorkspace: (purpose, manual, options) => latest.current.ensureWorkspace(purpose, manual, options),
       syncConsent: (workspaceId) => latest.current.syncConsent(workspaceId),
@@ -62,19 +58,18 @@ export function useWizardApply(deps: WizardApplyDeps) {
         markPublished: (reminderId, versionName) => writer().markPublished(reminderId, versionName),
       },
     });
-  }, [client]);
+  }, [client, store]);
 
   const reset = useMemo(
     () => () => {
       operations.stopWaitingForApply();
       // Raised often (every selection step, every flow change): a reset of an idle apply changes nothing and renders nothing.
       const p = progressRef.current;
-      if (stateRef.current === INITIAL_APPLY_STATE && p.applyProgressPercent === 0 && p.applyEstimateMessage === '' && p.applyElapsedSeconds === 0) return;
+      if (store.read() === INITIAL_APPLY_STATE && p.applyProgressPercent === 0 && p.applyEstimateMessage === '' && p.applyElapsedSeconds === 0) return;
       p.resetApplyProgress();
-      stateRef.current = INITIAL_APPLY_STATE;
-      dispatch({ type: 'applyReset' });
+      store.dispatch({ type: 'applyReset' });
     },
-    [operations],
+    [operations, store],
   );
 
   return { state, progress, operations, reset };
