@@ -19,6 +19,10 @@ export interface RunningRoute {
   /** The flow's own unlock rule; null opens every step from its entry step on. */
   readonly maxUnlocked: number | null;
   readonly continueFrom?: FlowLiveRoute['continueFrom'];
+  /** The work area the navigation marks while the flow runs; null leaves the chosen one marked. */
+  readonly area: string | null;
+  /** The step whose view fills the content column; null where none does. */
+  readonly fullViewStep: string | null;
 }
 
 /** The route of `flow` from its registered entry and its feature's live route; null without a flow or a route. */
@@ -32,6 +36,8 @@ export function routeOf(flow: ActiveFlow, entries: readonly PageFlowEntry[], giv
     hiddenSteps: route.hiddenSteps ?? [],
     maxUnlocked: given?.maxUnlocked ?? null,
     continueFrom: given?.continueFrom,
+    area: given?.area ?? route.area ?? null,
+    fullViewStep: route.fullViewStep ?? null,
   };
 }
 

@@ -46,7 +46,7 @@ export const PAGE_CONTROLLER = controllerEntry<PageReads>()({
     });
     // Every busy activity comes from a registered lifecycle record; the view from the flow state.
     const busyInputs = usePageBusy(lifecycle);
-    const busy = busyFlagsOf({ busyInputs: () => busyInputs }, flow.flowPreparing, boardBusy);
+    const busy = busyFlagsOf({ busyInputs: () => busyInputs }, c.flows, flow.flowPreparing, boardBusy);
     const { view } = flow;
     useFocusAfterPicker(view.pickerShown && userId !== null);
     useFocusRescue();

@@ -148,8 +148,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   const activeArea = computeActiveArea({
     serverSetupShown: args.inputs.serverSetupShown ?? false,
     demandOpened: args.inputs.demandOpened ?? false,
-    activeFlow,
-    trackingType,
+    flowArea: route?.area ?? null,
     chosenArea,
   });
 
@@ -285,7 +284,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   const selectWorkspaceArea = useCallback(
     (area: WorkspaceArea) => {
       const a = latest.current;
-      if (busyFlagsOf(a.lifecycle, now.current.flowPreparing, a.boardBusy ?? false).navigationBusy || area === now.current.activeArea) return;
+      if (busyFlagsOf(a.lifecycle, a.flows, now.current.flowPreparing, a.boardBusy ?? false).navigationBusy || area === now.current.activeArea) return;
       // What each feature keeps open only for the last area closes (its own lifecycle record says what).
       a.lifecycle.raise('areaChange');
       if (now.current.activeFlow !== null) exitCurrentFlow();
@@ -366,6 +365,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   const view = computeViewFlags({
     signedIn: userId !== null,
     activeFlow,
+    route,
     selectionSaved: gtm.selectionSaved,
     gtmSelectionConfirmed: gtm.gtmSelectionConfirmed,
     currentKey,
