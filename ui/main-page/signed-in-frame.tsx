@@ -31,7 +31,9 @@ export function SignedInFrame({ workbench, areas, dialogs, contentBoxClass }: Si
   const { lifecycle, gtm, signIn, flows, draft, scanActive, profile, help, chat, serverSide, flow, gtmOps, busy, view, selectedContainer, label, gtmUrl, company } = workbench;
   const profileModalOpen = profile.profileModalOpen;
   const listedAreas = listedAreaEntries(areas);
-  const implementationRuns = flow.activeFlow === 'implementation';
+  // A flow's start that its feature prepares before the flow runs keeps the content column busy
+  // and, until the flow shows, out of reach.
+  const preparingFlow = flow.flowPreparing;
   if (userId === null) return null;
   const headerBusy = busy.headerBusy;
   const containerId = gtm.selectedContainerId;
@@ -90,8 +92,8 @@ export function SignedInFrame({ workbench, areas, dialogs, contentBoxClass }: Si
               />
             )}
             <fieldset
-              disabled={flow.flowPreparing === 'implementation' && !implementationRuns}
-              aria-busy={flow.flowPreparing === 'implementation' || undefined}
+              disabled={preparingFlow !== null && preparingFlow !== flow.activeFlow}
+              aria-busy={preparingFlow !== null || undefined}
               className="m-0 min-w-0 flex-1 border-0 p-0"
             >
               <div className={contentBoxClass} data-testid="content-box">
