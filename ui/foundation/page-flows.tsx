@@ -5,6 +5,7 @@
 // names a flow's screens. The page's routing walks a flow by the route its entry declares, the
 // flow's header draws the entry's stepper, and the page event the entry names opens the flow.
 import type { ComponentType } from 'react';
+import type { UsageFeature } from '../../contracts/usage';
 import type { FlowName, FlowStep, FlowSteps } from './flow-steps';
 import type { PageEventAnswers, PageEventName, PageEvents } from './page-lifecycle';
 
@@ -22,6 +23,8 @@ export interface FlowRoute {
   readonly fullViewStep?: string;
   /** While the flow prepares (its live route's `prepare`), the whole page is locked, not only the wide controls. */
   readonly locksPageWhilePreparing?: boolean;
+  /** The screen the usage heartbeat reports while the flow runs, unless its live route names another. */
+  readonly usageScreen?: UsageFeature;
 }
 
 /** What a flow's feature tells the routing at every render, where its steps follow the feature's state. */
@@ -40,6 +43,8 @@ export interface FlowLiveRoute {
   readonly prepare?: () => boolean | Promise<boolean>;
   /** The work area the navigation marks now, where it follows the feature's state. */
   readonly area?: string;
+  /** The screen the usage heartbeat reports now, where it follows the feature's state. */
+  readonly usageScreen?: UsageFeature;
 }
 
 /** What a flow's stepper is drawn with, in the flow's header. */

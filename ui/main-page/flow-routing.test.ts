@@ -208,6 +208,18 @@ describe('view flags', () => {
     expect(routeOf('implementation', PAGE_FLOWS, undefined)?.area).toBe('ecommerce');
   });
 
+  it.each<[string, ActiveFlow, ImplementationTrackingType | null, string | null]>([
+    ['the support flow reports its chat', 'diagnostic', null, 'support_chat'],
+    ['a lead setup', 'implementation', 'lead', 'tracking_lead'],
+    ['a setup without type', 'implementation', null, 'tracking_ecommerce'],
+    ['no flow', null, null, null],
+  ])('usage screen: %s', (_name, flow, trackingType, expected) => {
+    const live = flow === 'implementation'
+      ? setupLiveRoute(implementationLiveRoute({ steps: wizardSteps('none', null, trackingType), maxUnlocked: 0, consentMode: 'none', bannerSource: null }), trackingType)
+      : undefined;
+    expect(routeOf(flow, PAGE_FLOWS, live)?.usageScreen ?? null).toBe(expected);
+  });
+
   interface BusyCase {
     page: PageBusyInputs;
     wide: PageBusyInputs;

@@ -2,6 +2,7 @@
 // in it, which moves are allowed, and the guards that keep the flow state consistent. A flow's
 // steps, entry step and own rules come from its registered entry and its feature (`RunningRoute`),
 // so these rules name no flow.
+import type { UsageFeature } from '../../contracts/usage';
 import type { FlowName } from '../foundation/flow-steps';
 import { GTM_STEPS, type FlowStep, type FlowSteps } from '../foundation/flow-steps';
 import type { FlowLiveRoute, PageFlowEntry } from '../foundation/page-flows';
@@ -23,6 +24,8 @@ export interface RunningRoute {
   readonly area: string | null;
   /** The step whose view fills the content column; null where none does. */
   readonly fullViewStep: string | null;
+  /** The screen the usage heartbeat reports while the flow runs; null where the flow names none. */
+  readonly usageScreen: UsageFeature | null;
 }
 
 /** The route of `flow` from its registered entry and its feature's live route; null without a flow or a route. */
@@ -38,6 +41,7 @@ export function routeOf(flow: ActiveFlow, entries: readonly PageFlowEntry[], giv
     continueFrom: given?.continueFrom,
     area: given?.area ?? route.area ?? null,
     fullViewStep: route.fullViewStep ?? null,
+    usageScreen: given?.usageScreen ?? route.usageScreen ?? null,
   };
 }
 

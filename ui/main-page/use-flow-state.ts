@@ -22,6 +22,7 @@ import {
   stepPosition,
   type ActiveFlow,
   type PendingFlow,
+  type RunningRoute,
   type StepPosition,
 } from './flow-routing';
 import type { PageLifecycle } from '../foundation/page-lifecycle';
@@ -116,6 +117,8 @@ export interface FlowState {
   flowStepLabel: (step: FlowStep | null | undefined) => string;
   /** Which of gate, areas, flows and picker shows. */
   view: ViewFlags;
+  /** How the running flow is walked now (null without a flow): its entry's route with its feature's live parts. */
+  route: RunningRoute | null;
   /** Signing out ends every flow. */
   clearFlowForSignOut: () => void;
   /** The QuickStart card's start: closes the view and queues the action for the areas. */
@@ -411,6 +414,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     keepShownAreaAcrossSwitch,
     flowStepLabel,
     view,
+    route,
     clearFlowForSignOut,
     startQuickStartAction,
     applyPendingQuickStartAction,

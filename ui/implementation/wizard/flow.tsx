@@ -1,6 +1,7 @@
 // The implementation flow's entry: the e-commerce platform warning above the flow's header and the
 // wizard's step screens, both shown only while a setup runs; the route the page walks it by, the
 // wizard's stepper and help in the flow's header, and the page event that starts a setup.
+import type { UsageFeature } from '../../../contracts/usage';
 import type { FlowLiveRoute, PageFlowEntry } from '../../foundation/page-flows';
 import { usePageServices } from '../../foundation/page-services';
 import { usePageWorkbench } from '../../foundation/page-workbench';
@@ -63,9 +64,14 @@ export function setupAreaOf(trackingType: ImplementationTrackingType | null): st
   return trackingType === 'lead' ? 'lead' : 'ecommerce';
 }
 
-/** The wizard's live route with the area its setup's type marks. */
+/** The usage screen a setup of the type reports while it runs. */
+function setupUsageScreenOf(trackingType: ImplementationTrackingType | null): UsageFeature {
+  return trackingType === 'lead' ? 'tracking_lead' : 'tracking_ecommerce';
+}
+
+/** The wizard's live route with the area and usage screen its setup's type marks. */
 export function setupLiveRoute(route: FlowLiveRoute, trackingType: ImplementationTrackingType | null): FlowLiveRoute {
-  return { ...route, area: setupAreaOf(trackingType) };
+  return { ...route, area: setupAreaOf(trackingType), usageScreen: setupUsageScreenOf(trackingType) };
 }
 
 export const IMPLEMENTATION_FLOW: PageFlowEntry = {
@@ -74,7 +80,7 @@ export const IMPLEMENTATION_FLOW: PageFlowEntry = {
   pauses: true,
   Notice: ImplementationFlowNotice,
   Host: ImplementationFlowScreens,
-  route: { ...IMPLEMENTATION_ROUTE, area: setupAreaOf(null) },
+  route: { ...IMPLEMENTATION_ROUTE, area: setupAreaOf(null), usageScreen: setupUsageScreenOf(null) },
   StepNav: ImplementationStepNav,
   useHeaderParts: useImplementationHeaderParts,
   opening: { event: 'startImplementation', useOpen: useStartImplementation },
