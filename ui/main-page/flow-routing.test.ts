@@ -179,8 +179,8 @@ describe('view flags', () => {
   });
 
   interface AreaCase {
-    serverSetupShown: boolean;
-    demandOpened: boolean;
+    /** The area a feature's open view holds (the server setup's flow or sync dialog, an opened demand). */
+    heldArea: string | null;
     activeFlow: ActiveFlow;
     trackingType: ImplementationTrackingType | null;
     chosenArea: string;
@@ -194,12 +194,12 @@ describe('view flags', () => {
   };
 
   it.each<[string, AreaCase, string]>([
-    ['the server setup wins', { serverSetupShown: true, demandOpened: true, activeFlow: 'diagnostic', trackingType: null, chosenArea: 'home' }, 'server'],
-    ['an opened demand', { serverSetupShown: false, demandOpened: true, activeFlow: 'diagnostic', trackingType: null, chosenArea: 'home' }, 'tasks'],
-    ['the support flow', { serverSetupShown: false, demandOpened: false, activeFlow: 'diagnostic', trackingType: null, chosenArea: 'analytics' }, 'support'],
-    ['a lead setup', { serverSetupShown: false, demandOpened: false, activeFlow: 'implementation', trackingType: 'lead', chosenArea: 'home' }, 'lead'],
-    ['an implementation without type', { serverSetupShown: false, demandOpened: false, activeFlow: 'implementation', trackingType: null, chosenArea: 'home' }, 'ecommerce'],
-    ['the chosen area', { serverSetupShown: false, demandOpened: false, activeFlow: null, trackingType: 'lead', chosenArea: 'analytics' }, 'analytics'],
+    ['the server setup wins', { heldArea: 'server', activeFlow: 'diagnostic', trackingType: null, chosenArea: 'home' }, 'server'],
+    ['an opened demand', { heldArea: 'tasks', activeFlow: 'diagnostic', trackingType: null, chosenArea: 'home' }, 'tasks'],
+    ['the support flow', { heldArea: null, activeFlow: 'diagnostic', trackingType: null, chosenArea: 'analytics' }, 'support'],
+    ['a lead setup', { heldArea: null, activeFlow: 'implementation', trackingType: 'lead', chosenArea: 'home' }, 'lead'],
+    ['an implementation without type', { heldArea: null, activeFlow: 'implementation', trackingType: null, chosenArea: 'home' }, 'ecommerce'],
+    ['the chosen area', { heldArea: null, activeFlow: null, trackingType: 'lead', chosenArea: 'analytics' }, 'analytics'],
   ])('active area: %s', (_name, { activeFlow, trackingType, ...input }, expected) => {
     expect(computeActiveArea({ ...input, flowArea: flowAreaOf(activeFlow, trackingType) })).toBe(expected);
   });

@@ -22,13 +22,12 @@ interface PageReads {
   readonly signIn: { readonly signedInAsName: string };
   readonly draft: ImplementationDraftState;
   readonly boardBusy: boolean;
-  readonly serverSide: { readonly flowOpen: boolean; readonly syncOpen: boolean };
   readonly chat: { readonly state: { readonly activeId: string | null } };
 }
 
 export const PAGE_CONTROLLER = controllerEntry<PageReads>()({
   id: 'flow',
-  useController: ({ services: { userId, t }, lifecycle, routes, controllers: c }) => {
+  useController: ({ services: { userId, t }, lifecycle, routes, heldArea, controllers: c }) => {
     const { gtm, boardBusy } = c;
     const flow = useFlowState({
       flows: c.flows,
@@ -38,7 +37,7 @@ export const PAGE_CONTROLLER = controllerEntry<PageReads>()({
         draft: c.draft,
         t,
         routes,
-        serverSetupShown: c.serverSide.flowOpen || c.serverSide.syncOpen,
+        heldArea,
         supportConversationShown: c.chat.state.activeId !== null,
         boardBusy,
       },

@@ -45,8 +45,8 @@ export interface FlowInputs {
   t: BoundTranslate;
   /** The flows' live routes by flow id, from the features whose state their steps follow. */
   routes?: Readonly<Record<string, FlowLiveRoute>>;
-  serverSetupShown?: boolean;
-  demandOpened?: boolean;
+  /** The area a feature's open view holds marked in the navigation (the server setup), over the flow's and the chosen one. */
+  heldArea?: WorkspaceArea | null;
   /** The support view has an active conversation, messages or a running turn. */
   supportConversationShown?: boolean;
   /** A request of the tasks board runs: it locks the navigation like the features' page activities. */
@@ -149,8 +149,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   const maxUnlockedStepIndex = maxUnlockedIndex(route, steps);
   const position = stepPosition(steps, route, flowStepIndex);
   const activeArea = computeActiveArea({
-    serverSetupShown: args.inputs.serverSetupShown ?? false,
-    demandOpened: args.inputs.demandOpened ?? false,
+    heldArea: args.inputs.heldArea ?? null,
     flowArea: route?.area ?? null,
     chosenArea,
   });

@@ -57,18 +57,16 @@ export function computeViewFlags(input: ViewInput): ViewFlags {
 }
 
 export interface ActiveAreaInput {
-  serverSetupShown: boolean;
-  demandOpened: boolean;
+  /** The area a feature's open view holds marked (the first controller's that declares one); null where none does. */
+  heldArea: WorkspaceArea | null;
   /** The area the running flow's route marks; null without a flow or where its route names none. */
   flowArea: WorkspaceArea | null;
   chosenArea: WorkspaceArea;
 }
 
-/** The area the navigation marks: a running flow, an opened demand or the server setup win over the chosen one. */
-export function computeActiveArea({ serverSetupShown, demandOpened, flowArea, chosenArea }: ActiveAreaInput): WorkspaceArea {
-  if (serverSetupShown) return 'server';
-  if (demandOpened) return 'tasks';
-  return flowArea ?? chosenArea;
+/** The area the navigation marks: a view holding its area open, then a running flow, win over the chosen one. */
+export function computeActiveArea({ heldArea, flowArea, chosenArea }: ActiveAreaInput): WorkspaceArea {
+  return heldArea ?? flowArea ?? chosenArea;
 }
 
 /** What keeps the page busy; every member is one running activity of the page or a feature. */
