@@ -5,6 +5,7 @@
 // services (ui/foundation/page-services.tsx) and the page's workbench (ui/foundation/page-workbench.tsx),
 // and reaches other features through the page events.
 import type { ComponentType, ReactNode } from 'react';
+import type { UsageFeature } from '../../contracts/usage';
 
 export interface PageAreaEntry {
   /** The area's id: the navigation's `data-workspace-area` and the value the page remembers. */
@@ -22,6 +23,8 @@ export interface PageAreaEntry {
   readonly Screen?: ComponentType;
   /** The screen lays out its own column and scrolling; others are drawn in the areas' standard column. */
   readonly ownFrame?: boolean;
+  /** The screen the usage heartbeat reports while the area shows; the home screen by default. */
+  readonly usageScreen?: UsageFeature;
 }
 
 /** The entries the navigation lists now, in their order. */

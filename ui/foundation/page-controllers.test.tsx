@@ -61,6 +61,22 @@ describe('the page controllers', () => {
     expect(lifecycle.names()).toEqual([]);
   });
 
+  it('hand later entries the area the first holding entry holds, while it holds one', () => {
+    const holder = (id: string, area: string) => controllerEntry<{ readonly holding: boolean }>()({
+      id,
+      useController: () => ({}),
+      heldArea: (_made, { controllers: { holding } }) => (holding ? area : null),
+    });
+    const SHOWN = controllerEntry<object>()({ id: 'shown', useController: ({ heldArea }) => ({ shown: heldArea }) });
+    const list = pageControllerList<{ readonly holding: boolean }>().add(holder('first', 'north')).add(holder('second', 'south')).add(SHOWN);
+    const services = servicesFor();
+    const lifecycle = createPageLifecycle();
+    const view = renderHook(({ holding }) => usePageControllers(list, services, lifecycle, { holding }), { initialProps: { holding: true } });
+    expect(view.result.current.controllers.shown).toBe('north');
+    view.rerender({ holding: false });
+    expect(view.result.current.controllers.shown).toBeNull();
+  });
+
   it('refuse a second entry with a taken id at once', () => {
     const list = pageControllerList<{ readonly start: number }>().add(COUNTER);
     expect(() => list.add({ ...COUNTER })).toThrow('Two page controllers registered as "counter".');

@@ -23,6 +23,8 @@ export interface ControllerInputs<Reads> {
   readonly controllers: Reads;
   /** The live routes the controllers before it gave their flows, by flow id. */
   readonly routes: Readonly<Record<string, FlowLiveRoute>>;
+  /** The work area a view of a controller before it holds open (the first that does); null where none does. */
+  readonly heldArea: string | null;
 }
 
 /** The page's notices by name: a missing or empty text shows nothing. */
@@ -39,6 +41,8 @@ export interface PageControllerEntry<Id extends string, Reads, Made extends obje
   readonly notices?: (made: Made, inputs: ControllerInputs<Reads>) => ControllerNotices;
   /** The live routes of the flows whose steps follow this controller's state, by flow id. */
   readonly routes?: (made: Made, inputs: ControllerInputs<Reads>) => Readonly<Record<string, FlowLiveRoute>>;
+  /** The work area a view of this controller holds open now (the navigation marks it over the chosen one); null while none does. */
+  readonly heldArea?: (made: Made, inputs: ControllerInputs<Reads>) => string | null;
 }
 
 /** What one render of the list collects beside the controllers. */
@@ -46,6 +50,7 @@ interface Collected {
   readonly records: [string, FeatureLifecycle][];
   notices: ControllerNotices;
   routes: Readonly<Record<string, FlowLiveRoute>>;
+  heldArea: string | null;
 }
 
 export interface PageControllerList<Seed extends object, Made extends object> {
@@ -65,12 +70,13 @@ function listOf<Seed extends object, Made extends object>(ids: readonly string[]
       if (ids.includes(entry.id)) throw new Error(`Two page controllers registered as "${entry.id}".`);
       return listOf([...ids, entry.id], (services, lifecycle, seed, collected) => {
         const controllers = run(services, lifecycle, seed, collected);
-        const inputs = { services, lifecycle, controllers, routes: collected.routes };
+        const inputs = { services, lifecycle, controllers, routes: collected.routes, heldArea: collected.heldArea };
         const made = entry.useController(inputs);
         const record = entry.lifecycle?.(made, inputs);
         if (record) collected.records.push([entry.id, record]);
         if (entry.notices) collected.notices = { ...collected.notices, ...entry.notices(made, inputs) };
         if (entry.routes) collected.routes = { ...collected.routes, ...entry.routes(made, inputs) };
+        if (entry.heldArea && collected.heldArea === null) collected.heldArea = entry.heldArea(made, inputs);
         return { ...controllers, ...made };
       });
     },
@@ -101,7 +107,7 @@ export function usePageControllers<Seed extends object, Made extends object>(
   lifecycle: PageLifecycle,
   seed: Seed,
 ): ComposedControllers<Made> {
-  const collected: Collected = { records: [], notices: {}, routes: {} };
+  const collected: Collected = { records: [], notices: {}, routes: {}, heldArea: null };
   const controllers = list.run(services, lifecycle, seed, collected);
   const { records } = collected;
   useLayoutEffect(() => {

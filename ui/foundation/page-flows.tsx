@@ -5,6 +5,7 @@
 // names a flow's screens. The page's routing walks a flow by the route its entry declares, the
 // flow's header draws the entry's stepper, and the page event the entry names opens the flow.
 import type { ComponentType } from 'react';
+import type { UsageFeature } from '../../contracts/usage';
 import type { FlowName, FlowStep, FlowSteps } from './flow-steps';
 import type { PageEventAnswers, PageEventName, PageEvents } from './page-lifecycle';
 
@@ -16,6 +17,14 @@ export interface FlowRoute {
   readonly entryStep: string;
   /** Steps the flow walks without showing them in its stepper and progress. */
   readonly hiddenSteps?: readonly string[];
+  /** The work area the navigation marks while the flow runs, unless its live route names another. */
+  readonly area?: string;
+  /** The step whose view fills the content column at full height, without the flow's header (a chat). */
+  readonly fullViewStep?: string;
+  /** While the flow prepares (its live route's `prepare`), the whole page is locked, not only the wide controls. */
+  readonly locksPageWhilePreparing?: boolean;
+  /** The screen the usage heartbeat reports while the flow runs, unless its live route names another. */
+  readonly usageScreen?: UsageFeature;
 }
 
 /** What a flow's feature tells the routing at every render, where its steps follow the feature's state. */
@@ -32,6 +41,10 @@ export interface FlowLiveRoute {
   readonly admits?: () => boolean;
   /** Run once the flow opened, before its entry step shows: false closes the flow again. */
   readonly prepare?: () => boolean | Promise<boolean>;
+  /** The work area the navigation marks now, where it follows the feature's state. */
+  readonly area?: string;
+  /** The screen the usage heartbeat reports now, where it follows the feature's state. */
+  readonly usageScreen?: UsageFeature;
 }
 
 /** What a flow's stepper is drawn with, in the flow's header. */

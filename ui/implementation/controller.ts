@@ -2,7 +2,7 @@
 // the e-commerce platform warnings, the wizard, the running setup's helper, the GTM selection's
 // operations with their notices, and the container reset. The page's list (ui/page-controllers.ts)
 // puts them in order among the other features'; each reads only what the controllers before it made.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { showDebugUi } from '../foundation/build-flags';
 import { openOutside } from '../foundation/open-outside';
 import { controllerEntry } from '../foundation/page-controllers';
@@ -29,7 +29,7 @@ import { useImplementationDraft } from './wizard/use-implementation-draft';
 import { useImplementationWizard, type ImplementationWizard } from './wizard/use-implementation-wizard';
 import { implementationWizardLifecycle } from './wizard/wizard-lifecycle';
 import { wizardNotices } from './wizard/wizard-notices';
-import { IMPLEMENTATION_FLOW } from './wizard/flow';
+import { IMPLEMENTATION_FLOW, setupLiveRoute } from './wizard/flow';
 import { wizardScanBindings, type ChatScanOwner } from './wizard/wizard-scan-bindings';
 
 interface SelectionReads {
@@ -120,8 +120,11 @@ export const wizardController = (useWizard: typeof useImplementationWizard) => c
       showDebugUi,
     });
     const trackingType = draft.implementationTrackingType;
+    // The routing's view of the wizard: its live steps, with the area the setup's type marks.
+    const setupRoute = useMemo(() => setupLiveRoute(wizard.route, trackingType), [wizard.route, trackingType]);
     return {
       wizard,
+      setupRoute,
       startFlow: wizard.startImplementationFlow,
       /** The scan control's part of the setup, given the chat's part while a scan belongs to the chat. */
       scanWizard: (chatScans: ChatScanOwner | null) => wizardScanBindings(wizard, trackingType, chatScans),
@@ -132,7 +135,7 @@ export const wizardController = (useWizard: typeof useImplementationWizard) => c
     answers: { applyDiagnosticOperations: () => wizard.apply.operations.applyDiagnosticOperations() },
   }),
   notices: ({ wizard }, { services }) => wizardNotices(wizard, services.t),
-  routes: ({ wizard }): Readonly<Record<string, FlowLiveRoute>> => ({ implementation: wizard.route }),
+  routes: ({ setupRoute }): Readonly<Record<string, FlowLiveRoute>> => ({ [IMPLEMENTATION_FLOW.id]: setupRoute }),
 });
 
 export const WIZARD_CONTROLLER = wizardController(useImplementationWizard);

@@ -23,7 +23,7 @@ export { CollectStep } from './blueprint/collect-step';
 export { localizedEventSummary, localizedIntentLabel } from './blueprint/blueprint-texts';
 export { resolveIntentFromHint, buildCoverageReview } from './coverage';
 // The wizard's controller and its consent steps.
-export { useImplementationDraft, useImplementationWizard, type ImplementationWizard, implementationWizardLifecycle, ConsentModeStep, type ConsentChoice, BannerSourceStep, ImplementationStepNav, ImplementationAssistantPanel, BannerTestPanel, LEAD_ASSIST_TEXT_KEYS, localizeLeadAssistText, wizardScanBindings, wizardNotices, IMPLEMENTATION_FLOW, wizardSteps, implementationLiveRoute, consentQuestionAnswered } from './wizard';
+export { useImplementationDraft, useImplementationWizard, type ImplementationWizard, implementationWizardLifecycle, ConsentModeStep, type ConsentChoice, BannerSourceStep, ImplementationStepNav, ImplementationAssistantPanel, BannerTestPanel, LEAD_ASSIST_TEXT_KEYS, localizeLeadAssistText, wizardScanBindings, wizardNotices, IMPLEMENTATION_FLOW, setupLiveRoute, wizardSteps, implementationLiveRoute, consentQuestionAnswered } from './wizard';
 export { BannerTestStep, bannerTestStepLabels, pendingRequiredActions, runningBannerAction } from './banner-tests';
 export { useContainerReset, containerResetLifecycle, ContainerResetDialogHost } from './reset';
 export { ApplyStep, applyElapsedLabel, unconfirmedApplyItems } from './apply';

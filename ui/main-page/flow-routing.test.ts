@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BannerSource, ConsentMode, ImplementationTrackingType } from '../implementation';
-import { implementationLiveRoute, wizardSteps } from '../implementation';
+import { implementationLiveRoute, setupLiveRoute, wizardSteps } from '../implementation';
 import type { FlowSteps } from '../foundation/flow-steps';
 import { PAGE_FLOWS } from '../page-flows';
 import {
@@ -15,7 +15,7 @@ import {
   stepPosition,
   type ActiveFlow,
 } from './flow-routing';
-import { computeActiveArea, computeBusyFlags, computeViewFlags, type ViewInput } from './view-state';
+import { busyFlagsOf, computeActiveArea, computeViewFlags, type PageBusyInputs, type ViewInput } from './view-state';
 
 const keys = (steps: readonly { key: string }[]) => steps.map((s) => s.key).join(',');
 
@@ -151,19 +151,26 @@ describe('step guard', () => {
 });
 
 describe('view flags', () => {
-  const base: ViewInput = {
+  // The flows are read through the registered entries: their routes say which step fills the
+  // column, which area they mark and whether their start locks the page.
+  type FlagInput = Omit<Partial<ViewInput>, 'route'>;
+  const base: Omit<ViewInput, 'route'> = {
     signedIn: true, activeFlow: null, selectionSaved: true, gtmSelectionConfirmed: true, currentKey: 'gtm', gtmPickerModalOpen: false, supportConversationShown: false,
   };
-  const on = (input: Partial<ViewInput>) =>
-    Object.entries(computeViewFlags({ ...base, ...input })).filter(([, v]) => v).map(([k]) => k).sort().join(',');
+  const on = (input: FlagInput) => {
+    const given = { ...base, ...input };
+    const flags = computeViewFlags({ ...given, route: routeOf(given.activeFlow, PAGE_FLOWS, undefined) });
+    return Object.entries(flags).filter(([, v]) => v).map(([k]) => k).sort().join(',');
+  };
 
-  it.each<[string, Partial<ViewInput>, string]>([
+  it.each<[string, FlagInput, string]>([
     ['signed out shows nothing', { signedIn: false }, ''],
     ['saved but unconfirmed selection: the gate', { gtmSelectionConfirmed: false }, 'gtmSelectionPending,pickerShown'],
     ['no selection: the gate', { selectionSaved: false, gtmSelectionConfirmed: false }, 'gtmSelectionPending,pickerShown'],
     ['confirmed selection: the areas', {}, 'areasShown,fullHeightView,navigationShown'],
     ['the picker as a modal over the areas', { gtmPickerModalOpen: true }, 'areasShown,fullHeightView,navigationShown,pickerAsModal,pickerShown'],
     ['implementation flow', { activeFlow: 'implementation', currentKey: 'site' }, 'navigationShown'],
+    ['support flow on its GTM step', { activeFlow: 'diagnostic', currentKey: 'gtm' }, 'navigationShown,pickerShown'],
     ['support chat landing', { activeFlow: 'diagnostic', currentKey: 'diagnostic' }, 'fullHeightView,navigationShown,supportChatView,supportLanding'],
     ['support conversation', { activeFlow: 'diagnostic', currentKey: 'diagnostic', supportConversationShown: true }, 'fullHeightView,navigationShown,supportChatView'],
     ['QuickStart without a selection', { activeFlow: 'diagnostic', currentKey: 'diagnostic', selectionSaved: false }, 'fullHeightView,supportChatView,supportLanding'],
@@ -171,26 +178,63 @@ describe('view flags', () => {
     expect(on(input)).toBe(expected);
   });
 
-  it.each<[string, Parameters<typeof computeActiveArea>[0], string]>([
-    ['the server setup wins', { serverSetupShown: true, demandOpened: true, activeFlow: 'diagnostic', trackingType: null, chosenArea: 'home' }, 'server'],
-    ['an opened demand', { serverSetupShown: false, demandOpened: true, activeFlow: 'diagnostic', trackingType: null, chosenArea: 'home' }, 'tasks'],
-    ['the support flow', { serverSetupShown: false, demandOpened: false, activeFlow: 'diagnostic', trackingType: null, chosenArea: 'analytics' }, 'support'],
-    ['a lead setup', { serverSetupShown: false, demandOpened: false, activeFlow: 'implementation', trackingType: 'lead', chosenArea: 'home' }, 'lead'],
-    ['an implementation without type', { serverSetupShown: false, demandOpened: false, activeFlow: 'implementation', trackingType: null, chosenArea: 'home' }, 'ecommerce'],
-    ['the chosen area', { serverSetupShown: false, demandOpened: false, activeFlow: null, trackingType: 'lead', chosenArea: 'analytics' }, 'analytics'],
-  ])('active area: %s', (_name, input, expected) => {
-    expect(computeActiveArea(input)).toBe(expected);
+  interface AreaCase {
+    /** The area a feature's open view holds (the server setup's flow or sync dialog, an opened demand). */
+    heldArea: string | null;
+    activeFlow: ActiveFlow;
+    trackingType: ImplementationTrackingType | null;
+    chosenArea: string;
+  }
+  /** The area the running flow marks, from its entry and, for a setup, the wizard's live route of its type. */
+  const flowAreaOf = (flow: ActiveFlow, trackingType: ImplementationTrackingType | null) => {
+    const live = flow === 'implementation'
+      ? setupLiveRoute(implementationLiveRoute({ steps: wizardSteps('none', null, trackingType), maxUnlocked: 0, consentMode: 'none', bannerSource: null }), trackingType)
+      : undefined;
+    return routeOf(flow, PAGE_FLOWS, live)?.area ?? null;
+  };
+
+  it.each<[string, AreaCase, string]>([
+    ['the server setup wins', { heldArea: 'server', activeFlow: 'diagnostic', trackingType: null, chosenArea: 'home' }, 'server'],
+    ['an opened demand', { heldArea: 'tasks', activeFlow: 'diagnostic', trackingType: null, chosenArea: 'home' }, 'tasks'],
+    ['the support flow', { heldArea: null, activeFlow: 'diagnostic', trackingType: null, chosenArea: 'analytics' }, 'support'],
+    ['a lead setup', { heldArea: null, activeFlow: 'implementation', trackingType: 'lead', chosenArea: 'home' }, 'lead'],
+    ['an implementation without type', { heldArea: null, activeFlow: 'implementation', trackingType: null, chosenArea: 'home' }, 'ecommerce'],
+    ['the chosen area', { heldArea: null, activeFlow: null, trackingType: 'lead', chosenArea: 'analytics' }, 'analytics'],
+  ])('active area: %s', (_name, { activeFlow, trackingType, ...input }, expected) => {
+    expect(computeActiveArea({ ...input, flowArea: flowAreaOf(activeFlow, trackingType) })).toBe(expected);
   });
 
-  it.each<[string, Parameters<typeof computeBusyFlags>[0], string]>([
+  it('a setup before its live route is given marks the e-commerce area', () => {
+    expect(routeOf('implementation', PAGE_FLOWS, undefined)?.area).toBe('ecommerce');
+  });
+
+  it.each<[string, ActiveFlow, ImplementationTrackingType | null, string | null]>([
+    ['the support flow reports its chat', 'diagnostic', null, 'support_chat'],
+    ['a lead setup', 'implementation', 'lead', 'tracking_lead'],
+    ['a setup without type', 'implementation', null, 'tracking_ecommerce'],
+    ['no flow', null, null, null],
+  ])('usage screen: %s', (_name, flow, trackingType, expected) => {
+    const live = flow === 'implementation'
+      ? setupLiveRoute(implementationLiveRoute({ steps: wizardSteps('none', null, trackingType), maxUnlocked: 0, consentMode: 'none', bannerSource: null }), trackingType)
+      : undefined;
+    expect(routeOf(flow, PAGE_FLOWS, live)?.usageScreen ?? null).toBe(expected);
+  });
+
+  interface BusyCase {
+    page: PageBusyInputs;
+    wide: PageBusyInputs;
+    boardBusy: boolean;
+    flowPreparing: ActiveFlow;
+  }
+  it.each<[string, BusyCase, string]>([
     ['idle', { page: { scan: false }, wide: { load: false }, boardBusy: false, flowPreparing: null }, ''],
     ['a scan locks everything', { page: { scan: true }, wide: {}, boardBusy: false, flowPreparing: null }, 'actionsBusy,headerBusy,navigationBusy,pageBusy,wideBusy'],
     ['a board request locks navigation and header only', { page: {}, wide: {}, boardBusy: true, flowPreparing: null }, 'actionsBusy,headerBusy,navigationBusy'],
     ['an implementation start disables actions, not navigation', { page: {}, wide: {}, boardBusy: false, flowPreparing: 'implementation' }, 'actionsBusy,headerBusy,wideBusy'],
     ['a support start locks the page', { page: {}, wide: {}, boardBusy: false, flowPreparing: 'diagnostic' }, 'actionsBusy,headerBusy,navigationBusy,pageBusy,wideBusy'],
     ['a list load disables only the header', { page: {}, wide: { gtmLoading: true }, boardBusy: false, flowPreparing: null }, 'headerBusy,wideBusy'],
-  ])('busy: %s', (_name, input, expected) => {
-    const flags = computeBusyFlags(input);
+  ])('busy: %s', (_name, { page, wide, boardBusy, flowPreparing }, expected) => {
+    const flags = busyFlagsOf({ busyInputs: () => ({ page, wide }) }, PAGE_FLOWS, flowPreparing, boardBusy);
     expect(Object.entries(flags).filter(([, v]) => v).map(([k]) => k).sort().join(',')).toBe(expected);
   });
 });

@@ -2,6 +2,7 @@
 // in it, which moves are allowed, and the guards that keep the flow state consistent. A flow's
 // steps, entry step and own rules come from its registered entry and its feature (`RunningRoute`),
 // so these rules name no flow.
+import type { UsageFeature } from '../../contracts/usage';
 import type { FlowName } from '../foundation/flow-steps';
 import { GTM_STEPS, type FlowStep, type FlowSteps } from '../foundation/flow-steps';
 import type { FlowLiveRoute, PageFlowEntry } from '../foundation/page-flows';
@@ -19,6 +20,12 @@ export interface RunningRoute {
   /** The flow's own unlock rule; null opens every step from its entry step on. */
   readonly maxUnlocked: number | null;
   readonly continueFrom?: FlowLiveRoute['continueFrom'];
+  /** The work area the navigation marks while the flow runs; null leaves the chosen one marked. */
+  readonly area: string | null;
+  /** The step whose view fills the content column; null where none does. */
+  readonly fullViewStep: string | null;
+  /** The screen the usage heartbeat reports while the flow runs; null where the flow names none. */
+  readonly usageScreen: UsageFeature | null;
 }
 
 /** The route of `flow` from its registered entry and its feature's live route; null without a flow or a route. */
@@ -32,6 +39,9 @@ export function routeOf(flow: ActiveFlow, entries: readonly PageFlowEntry[], giv
     hiddenSteps: route.hiddenSteps ?? [],
     maxUnlocked: given?.maxUnlocked ?? null,
     continueFrom: given?.continueFrom,
+    area: given?.area ?? route.area ?? null,
+    fullViewStep: route.fullViewStep ?? null,
+    usageScreen: given?.usageScreen ?? route.usageScreen ?? null,
   };
 }
 

@@ -22,13 +22,12 @@ interface PageReads {
   readonly signIn: { readonly signedInAsName: string };
   readonly draft: ImplementationDraftState;
   readonly boardBusy: boolean;
-  readonly serverSide: { readonly flowOpen: boolean; readonly syncOpen: boolean };
   readonly chat: { readonly state: { readonly activeId: string | null } };
 }
 
 export const PAGE_CONTROLLER = controllerEntry<PageReads>()({
   id: 'flow',
-  useController: ({ services: { userId, t }, lifecycle, routes, controllers: c }) => {
+  useController: ({ services: { userId, t }, lifecycle, routes, heldArea, controllers: c }) => {
     const { gtm, boardBusy } = c;
     const flow = useFlowState({
       flows: c.flows,
@@ -38,7 +37,7 @@ export const PAGE_CONTROLLER = controllerEntry<PageReads>()({
         draft: c.draft,
         t,
         routes,
-        serverSetupShown: c.serverSide.flowOpen || c.serverSide.syncOpen,
+        heldArea,
         supportConversationShown: c.chat.state.activeId !== null,
         boardBusy,
       },
@@ -46,7 +45,7 @@ export const PAGE_CONTROLLER = controllerEntry<PageReads>()({
     });
     // Every busy activity comes from a registered lifecycle record; the view from the flow state.
     const busyInputs = usePageBusy(lifecycle);
-    const busy = busyFlagsOf({ busyInputs: () => busyInputs }, flow.flowPreparing, boardBusy);
+    const busy = busyFlagsOf({ busyInputs: () => busyInputs }, c.flows, flow.flowPreparing, boardBusy);
     const { view } = flow;
     useFocusAfterPicker(view.pickerShown && userId !== null);
     useFocusRescue();

@@ -28,10 +28,12 @@ export interface SignedInFrameProps {
 
 export function SignedInFrame({ workbench, areas, dialogs, contentBoxClass }: SignedInFrameProps) {
   const { t, userId } = usePageServices();
-  const { lifecycle, gtm, signIn, flows, draft, scanActive, profile, help, chat, serverSide, flow, gtmOps, busy, view, selectedContainer, label, gtmUrl, company } = workbench;
+  const { lifecycle, gtm, signIn, flows, scanActive, profile, help, chat, serverSide, flow, gtmOps, busy, view, selectedContainer, label, gtmUrl, company } = workbench;
   const profileModalOpen = profile.profileModalOpen;
   const listedAreas = listedAreaEntries(areas);
-  const implementationRuns = flow.activeFlow === 'implementation';
+  // A flow's start that its feature prepares before the flow runs keeps the content column busy
+  // and, until the flow shows, out of reach.
+  const preparingFlow = flow.flowPreparing;
   if (userId === null) return null;
   const headerBusy = busy.headerBusy;
   const containerId = gtm.selectedContainerId;
@@ -46,16 +48,14 @@ export function SignedInFrame({ workbench, areas, dialogs, contentBoxClass }: Si
           feature={currentUsageFeature({
             profileOpen: profileModalOpen,
             serverSideOpen: serverSide.flowOpen || serverSide.syncOpen,
-            quickStartOpen: flow.activeFlow === 'diagnostic' && flow.quickStartOpen,
+            quickStartOpen: flow.quickStartOpen && flows.some((entry) => entry.runsIn !== undefined && entry.runsIn === flow.activeFlow),
             pickerShown: view.pickerShown,
             supportChatBusy: chat.diagnosticLoading,
             scanActive,
             supportTestRequested: chat.state.needsTest || turnRequestsTest(chat.state.lastResult),
-            supportChatView: view.supportChatView,
+            flowScreen: flow.route?.usageScreen ?? null,
             areasShown: view.areasShown,
-            chosenArea: flow.chosenArea,
-            implementationFlowRuns: flow.activeFlow === 'implementation',
-            implementationTrackingType: draft.implementationTrackingType,
+            areaScreen: areas.find((entry) => entry.id === flow.chosenArea)?.usageScreen ?? null,
           })}
         />
         <div className="flex min-h-[var(--cvn-app-viewport-height)] flex-col">
@@ -90,8 +90,8 @@ export function SignedInFrame({ workbench, areas, dialogs, contentBoxClass }: Si
               />
             )}
             <fieldset
-              disabled={flow.flowPreparing === 'implementation' && !implementationRuns}
-              aria-busy={flow.flowPreparing === 'implementation' || undefined}
+              disabled={preparingFlow !== null && preparingFlow !== flow.activeFlow}
+              aria-busy={preparingFlow !== null || undefined}
               className="m-0 min-w-0 flex-1 border-0 p-0"
             >
               <div className={contentBoxClass} data-testid="content-box">

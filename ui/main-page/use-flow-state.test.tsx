@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { useMemo, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { BannerSource, ConsentMode } from '../implementation';
-import { implementationLiveRoute, setupFlowAnswers, useGtmSelection, useImplementationDraft, wizardSteps, type GtmSelectionState } from '../implementation';
+import { implementationLiveRoute, setupFlowAnswers, setupLiveRoute, useGtmSelection, useImplementationDraft, wizardSteps, type GtmSelectionState } from '../implementation';
 import { PAGE_FLOWS } from '../page-flows';
 import { supportLiveRoute } from '../support-agent';
 import { createPageLifecycle, useFeatureLifecycle } from '../foundation/page-lifecycle';
@@ -53,7 +53,7 @@ function setup(options: Setup = {}) {
     // The wizard's live route, as the wizard gives it for its consent answers and unlock value.
     const type = baseDraft.implementationTrackingType;
     const route = useMemo(
-      () => implementationLiveRoute({ steps: wizardSteps(consentMode, bannerSource, type), maxUnlocked, consentMode, bannerSource }),
+      () => setupLiveRoute(implementationLiveRoute({ steps: wizardSteps(consentMode, bannerSource, type), maxUnlocked, consentMode, bannerSource }), type),
       [consentMode, bannerSource, type, maxUnlocked],
     );
     const args: UseFlowStateArgs = {

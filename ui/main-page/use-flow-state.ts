@@ -22,6 +22,7 @@ import {
   stepPosition,
   type ActiveFlow,
   type PendingFlow,
+  type RunningRoute,
   type StepPosition,
 } from './flow-routing';
 import type { PageLifecycle } from '../foundation/page-lifecycle';
@@ -44,8 +45,8 @@ export interface FlowInputs {
   t: BoundTranslate;
   /** The flows' live routes by flow id, from the features whose state their steps follow. */
   routes?: Readonly<Record<string, FlowLiveRoute>>;
-  serverSetupShown?: boolean;
-  demandOpened?: boolean;
+  /** The area a feature's open view holds marked in the navigation (the server setup), over the flow's and the chosen one. */
+  heldArea?: WorkspaceArea | null;
   /** The support view has an active conversation, messages or a running turn. */
   supportConversationShown?: boolean;
   /** A request of the tasks board runs: it locks the navigation like the features' page activities. */
@@ -116,6 +117,8 @@ export interface FlowState {
   flowStepLabel: (step: FlowStep | null | undefined) => string;
   /** Which of gate, areas, flows and picker shows. */
   view: ViewFlags;
+  /** How the running flow is walked now (null without a flow): its entry's route with its feature's live parts. */
+  route: RunningRoute | null;
   /** Signing out ends every flow. */
   clearFlowForSignOut: () => void;
   /** The QuickStart card's start: closes the view and queues the action for the areas. */
@@ -146,10 +149,8 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   const maxUnlockedStepIndex = maxUnlockedIndex(route, steps);
   const position = stepPosition(steps, route, flowStepIndex);
   const activeArea = computeActiveArea({
-    serverSetupShown: args.inputs.serverSetupShown ?? false,
-    demandOpened: args.inputs.demandOpened ?? false,
-    activeFlow,
-    trackingType,
+    heldArea: args.inputs.heldArea ?? null,
+    flowArea: route?.area ?? null,
     chosenArea,
   });
 
@@ -285,7 +286,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   const selectWorkspaceArea = useCallback(
     (area: WorkspaceArea) => {
       const a = latest.current;
-      if (busyFlagsOf(a.lifecycle, now.current.flowPreparing, a.boardBusy ?? false).navigationBusy || area === now.current.activeArea) return;
+      if (busyFlagsOf(a.lifecycle, a.flows, now.current.flowPreparing, a.boardBusy ?? false).navigationBusy || area === now.current.activeArea) return;
       // What each feature keeps open only for the last area closes (its own lifecycle record says what).
       a.lifecycle.raise('areaChange');
       if (now.current.activeFlow !== null) exitCurrentFlow();
@@ -366,6 +367,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   const view = computeViewFlags({
     signedIn: userId !== null,
     activeFlow,
+    route,
     selectionSaved: gtm.selectionSaved,
     gtmSelectionConfirmed: gtm.gtmSelectionConfirmed,
     currentKey,
@@ -411,6 +413,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     keepShownAreaAcrossSwitch,
     flowStepLabel,
     view,
+    route,
     clearFlowForSignOut,
     startQuickStartAction,
     applyPendingQuickStartAction,

@@ -125,23 +125,25 @@ describe('usage heartbeat timing', () => {
 });
 
 describe('current usage feature', () => {
+  // The flow and area screens are what the registered entries declare (the support route and area
+  // the support chat, the setup's live route its type's tracking screen).
   const base: UsageFeatureInput = {
     profileOpen: false, serverSideOpen: false, quickStartOpen: false, pickerShown: false, supportChatBusy: false, scanActive: false,
-    supportTestRequested: false, supportChatView: false, areasShown: true, chosenArea: 'home', implementationFlowRuns: false,
-    implementationTrackingType: null,
+    supportTestRequested: false, flowScreen: null, areasShown: true, areaScreen: null,
   };
   it.each([
-    ['the profile over the support chat', { profileOpen: true, supportChatView: true }, 'profile'],
+    ['the profile over the support chat', { profileOpen: true, flowScreen: 'support_chat' }, 'profile'],
     ['the server-side setup', { serverSideOpen: true, pickerShown: true }, 'server_side'],
-    ['the quick start', { quickStartOpen: true, supportChatView: true }, 'tutorial'],
+    ['the quick start', { quickStartOpen: true, flowScreen: 'support_chat' }, 'tutorial'],
     ['the picker as a modal over the areas', { pickerShown: true }, 'gtm_selection'],
-    ['a scan in the implementation flow', { implementationFlowRuns: true, implementationTrackingType: 'ecommerce', scanActive: true, areasShown: false }, 'verification_scan'],
-    ['a test the agent asked for', { supportChatView: true, supportTestRequested: true }, 'verification_scan'],
-    ['a chat waiting for its turn though a test was asked', { supportChatView: true, supportTestRequested: true, supportChatBusy: true }, 'support_chat'],
-    ['the support area', { chosenArea: 'support' }, 'support_chat'],
-    ['a lead implementation', { implementationFlowRuns: true, implementationTrackingType: 'lead', areasShown: false }, 'tracking_lead'],
-    ['an e-commerce implementation', { implementationFlowRuns: true, implementationTrackingType: null, areasShown: false }, 'tracking_ecommerce'],
-    ['the analytics area', { chosenArea: 'analytics' }, 'home'],
+    ['a scan in the implementation flow', { flowScreen: 'tracking_ecommerce', scanActive: true, areasShown: false }, 'verification_scan'],
+    ['a test the agent asked for', { flowScreen: 'support_chat', areasShown: false, supportTestRequested: true }, 'verification_scan'],
+    ['a chat waiting for its turn though a test was asked', { flowScreen: 'support_chat', areasShown: false, supportTestRequested: true, supportChatBusy: true }, 'support_chat'],
+    ['the support area', { areaScreen: 'support_chat' }, 'support_chat'],
+    ['a lead implementation', { flowScreen: 'tracking_lead', areasShown: false }, 'tracking_lead'],
+    ['an e-commerce implementation', { flowScreen: 'tracking_ecommerce', areasShown: false }, 'tracking_ecommerce'],
+    ['the analytics area', { areaScreen: null }, 'home'],
+    ['an area screen while a flow runs is not counted', { areasShown: false, areaScreen: 'support_chat' }, 'home'],
   ] as const)('%s', (_name, change, feature) => {
     expect(currentUsageFeature({ ...base, ...change })).toBe(feature);
   });

@@ -24,11 +24,11 @@ export interface UsageFeatureInput {
   scanActive: boolean;
   /** The page's needs-test flag, or the agent's last turn asks for a site test. */
   supportTestRequested: boolean;
-  supportChatView: boolean;
+  /** The running flow's screen, as its route declares it; null without a flow or where it names none. */
+  flowScreen: UsageFeature | null;
   areasShown: boolean;
-  chosenArea: string;
-  implementationFlowRuns: boolean;
-  implementationTrackingType: string | null;
+  /** The chosen area's screen, as its entry declares it. */
+  areaScreen: UsageFeature | null;
 }
 
 /** The agent's last turn asks for a site test. */
@@ -44,8 +44,8 @@ export function currentUsageFeature(input: UsageFeatureInput): UsageFeature {
   if (input.quickStartOpen) return 'tutorial';
   if (input.pickerShown) return 'gtm_selection';
   if (!input.supportChatBusy && (input.scanActive || input.supportTestRequested)) return 'verification_scan';
-  if (input.supportChatView || (input.areasShown && input.chosenArea === 'support')) return 'support_chat';
-  if (input.implementationFlowRuns) return input.implementationTrackingType === 'lead' ? 'tracking_lead' : 'tracking_ecommerce';
+  if (input.flowScreen) return input.flowScreen;
+  if (input.areasShown && input.areaScreen) return input.areaScreen;
   return 'home';
 }
 

@@ -1,13 +1,17 @@
 // Derived view state of the signed-in page: which of gate, areas and flows shows, the area the
 // navigation marks, and the busy flags that lock navigation, actions and the header.
+// The flows are known by their registered entries only: the area a flow marks, the step whose view
+// fills the column and whether its start locks the page come from its route.
+import type { PageFlowEntry } from '../foundation/page-flows';
 import type { PageLifecycle } from '../foundation/page-lifecycle';
-import type { ImplementationTrackingType } from '../implementation';
-import type { ActiveFlow } from './flow-routing';
+import type { ActiveFlow, RunningRoute } from './flow-routing';
 import type { WorkspaceArea } from './workspace-areas';
 
 export interface ViewInput {
   signedIn: boolean;
   activeFlow: ActiveFlow;
+  /** The running flow's route (null without a flow). */
+  route: Pick<RunningRoute, 'fullViewStep'> | null;
   selectionSaved: boolean;
   gtmSelectionConfirmed: boolean;
   currentKey: string;
@@ -37,7 +41,8 @@ export function computeViewFlags(input: ViewInput): ViewFlags {
   const selected = input.selectionSaved && input.gtmSelectionConfirmed;
   const noFlow = input.activeFlow === null;
   const areasShown = noFlow && selected;
-  const supportChatView = input.activeFlow === 'diagnostic' && input.currentKey === 'diagnostic';
+  const fullViewStep = noFlow ? null : (input.route?.fullViewStep ?? null);
+  const supportChatView = fullViewStep !== null && input.currentKey === fullViewStep;
   const pickerAsModal = areasShown && input.gtmPickerModalOpen;
   return {
     gtmSelectionPending: noFlow && !selected,
@@ -52,20 +57,16 @@ export function computeViewFlags(input: ViewInput): ViewFlags {
 }
 
 export interface ActiveAreaInput {
-  serverSetupShown: boolean;
-  demandOpened: boolean;
-  activeFlow: ActiveFlow;
-  trackingType: ImplementationTrackingType | null;
+  /** The area a feature's open view holds marked (the first controller's that declares one); null where none does. */
+  heldArea: WorkspaceArea | null;
+  /** The area the running flow's route marks; null without a flow or where its route names none. */
+  flowArea: WorkspaceArea | null;
   chosenArea: WorkspaceArea;
 }
 
-/** The area the navigation marks: a running flow, an opened demand or the server setup win over the chosen one. */
-export function computeActiveArea({ serverSetupShown, demandOpened, activeFlow, trackingType, chosenArea }: ActiveAreaInput): WorkspaceArea {
-  if (serverSetupShown) return 'server';
-  if (demandOpened) return 'tasks';
-  if (activeFlow === 'diagnostic') return 'support';
-  if (activeFlow === 'implementation') return trackingType === 'lead' ? 'lead' : 'ecommerce';
-  return chosenArea;
+/** The area the navigation marks: a view holding its area open, then a running flow, win over the chosen one. */
+export function computeActiveArea({ heldArea, flowArea, chosenArea }: ActiveAreaInput): WorkspaceArea {
+  return heldArea ?? flowArea ?? chosenArea;
 }
 
 /** What keeps the page busy; every member is one running activity of the page or a feature. */
@@ -78,6 +79,8 @@ export interface BusyInput {
   wide: PageBusyInputs;
   boardBusy: boolean;
   flowPreparing: ActiveFlow;
+  /** The flow that prepares locks the whole page (its entry says so). */
+  preparingLocksPage: boolean;
 }
 
 export interface BusyFlags {
@@ -90,15 +93,21 @@ export interface BusyFlags {
 
 const anyOf = (inputs: PageBusyInputs) => Object.values(inputs).some(Boolean);
 
-export function computeBusyFlags({ page, wide, boardBusy, flowPreparing }: BusyInput): BusyFlags {
-  const pageBusy = anyOf(page) || flowPreparing === 'diagnostic';
+export function computeBusyFlags({ page, wide, boardBusy, flowPreparing, preparingLocksPage }: BusyInput): BusyFlags {
+  const pageBusy = anyOf(page) || (flowPreparing !== null && preparingLocksPage);
   const navigationBusy = pageBusy || boardBusy;
   const wideBusy = pageBusy || flowPreparing !== null || anyOf(wide);
   return { pageBusy, navigationBusy, actionsBusy: navigationBusy || flowPreparing !== null, wideBusy, headerBusy: wideBusy || boardBusy };
 }
 
-/** The busy flags from every feature's lifecycle record, the flow's own start and the tasks board. */
-export function busyFlagsOf(lifecycle: Pick<PageLifecycle, 'busyInputs'>, flowPreparing: ActiveFlow, boardBusy: boolean): BusyFlags {
+/** The busy flags from every feature's lifecycle record, the flow's own start (by its entry) and the tasks board. */
+export function busyFlagsOf(
+  lifecycle: Pick<PageLifecycle, 'busyInputs'>,
+  flows: readonly PageFlowEntry[],
+  flowPreparing: ActiveFlow,
+  boardBusy: boolean,
+): BusyFlags {
   const { page, wide } = lifecycle.busyInputs();
-  return computeBusyFlags({ page, wide, boardBusy, flowPreparing });
+  const preparingLocksPage = flowPreparing !== null && flows.find((entry) => entry.id === flowPreparing)?.route?.locksPageWhilePreparing === true;
+  return computeBusyFlags({ page, wide, boardBusy, flowPreparing, preparingLocksPage });
 }

@@ -27,4 +27,6 @@ export const SERVER_SIDE_CONTROLLER = controllerEntry<ServerSideReads>()({
   },
   lifecycle: ({ serverSide }) => serverSideLifecycle(serverSide),
   notices: ({ serverSide }) => serverSideNotices(serverSide),
+  // The setup flow and its sync dialog hold the server area marked in the navigation.
+  heldArea: ({ serverSide }) => (serverSide.flowOpen || serverSide.syncOpen ? 'server' : null),
 });

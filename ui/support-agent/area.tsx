@@ -4,6 +4,7 @@ import type { PageAreaEntry } from '../foundation/page-areas';
 export const SUPPORT_AREA: PageAreaEntry = {
   id: 'support',
   labelKey: 'workspace.support',
+  usageScreen: 'support_chat',
   icon: (
     <>
       <path d="M5 5.5h14a1.5 1.5 0 0 1 1.5 1.5v8a1.5 1.5 0 0 1-1.5 1.5H10l-4.5 3.5v-3.5H5A1.5 1.5 0 0 1 3.5 15V7A1.5 1.5 0 0 1 5 5.5Z" />

@@ -6,7 +6,16 @@ import type { FlowLiveRoute, FlowRoute } from '../foundation/page-flows';
 /** The steps the support flow walks: the support list without its history step ("gtm", "diagnostic"). */
 export const SUPPORT_FLOW_STEPS: FlowSteps = Object.freeze(SUPPORT_STEPS_WITH_HISTORY.filter((s) => s.key !== 'diagnostic_history'));
 
-export const SUPPORT_ROUTE: FlowRoute = Object.freeze({ steps: SUPPORT_FLOW_STEPS, entryStep: 'diagnostic' });
+// The chat fills the column, marks the support area and is the support chat's usage screen; the
+// conversation it creates on entry locks the page.
+export const SUPPORT_ROUTE: FlowRoute = Object.freeze({
+  steps: SUPPORT_FLOW_STEPS,
+  entryStep: 'diagnostic',
+  area: 'support',
+  fullViewStep: 'diagnostic',
+  locksPageWhilePreparing: true,
+  usageScreen: 'support_chat',
+});
 
 /** The support flow refuses a new conversation beyond this many stored ones. */
 export const STORED_CONVERSATION_LIMIT = 10;

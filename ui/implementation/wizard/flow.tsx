@@ -1,7 +1,8 @@
 // The implementation flow's entry: the e-commerce platform warning above the flow's header and the
 // wizard's step screens, both shown only while a setup runs; the route the page walks it by, the
 // wizard's stepper and help in the flow's header, and the page event that starts a setup.
-import type { PageFlowEntry } from '../../foundation/page-flows';
+import type { UsageFeature } from '../../../contracts/usage';
+import type { FlowLiveRoute, PageFlowEntry } from '../../foundation/page-flows';
 import { usePageServices } from '../../foundation/page-services';
 import { usePageWorkbench } from '../../foundation/page-workbench';
 import type { ImplementationTrackingType } from '../implementation-flow-types';
@@ -58,13 +59,28 @@ function useStartImplementation() {
   };
 }
 
+/** The work area a setup of the type marks in the navigation while it runs: a lead setup its own, any other the e-commerce one. */
+export function setupAreaOf(trackingType: ImplementationTrackingType | null): string {
+  return trackingType === 'lead' ? 'lead' : 'ecommerce';
+}
+
+/** The usage screen a setup of the type reports while it runs. */
+function setupUsageScreenOf(trackingType: ImplementationTrackingType | null): UsageFeature {
+  return trackingType === 'lead' ? 'tracking_lead' : 'tracking_ecommerce';
+}
+
+/** The wizard's live route with the area and usage screen its setup's type marks. */
+export function setupLiveRoute(route: FlowLiveRoute, trackingType: ImplementationTrackingType | null): FlowLiveRoute {
+  return { ...route, area: setupAreaOf(trackingType), usageScreen: setupUsageScreenOf(trackingType) };
+}
+
 export const IMPLEMENTATION_FLOW: PageFlowEntry = {
   id: 'implementation',
   // Left for another area or a change of GTM, a setup pauses: its draft waits for the resume.
   pauses: true,
   Notice: ImplementationFlowNotice,
   Host: ImplementationFlowScreens,
-  route: IMPLEMENTATION_ROUTE,
+  route: { ...IMPLEMENTATION_ROUTE, area: setupAreaOf(null), usageScreen: setupUsageScreenOf(null) },
   StepNav: ImplementationStepNav,
   useHeaderParts: useImplementationHeaderParts,
   opening: { event: 'startImplementation', useOpen: useStartImplementation },

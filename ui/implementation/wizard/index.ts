@@ -14,4 +14,4 @@ export { BannerTestPanel } from './banner-test-panel';
 export { LEAD_ASSIST_TEXT_KEYS, localizeLeadAssistText } from './lead-assist-text';
 export { wizardScanBindings } from './wizard-scan-bindings';
 export { wizardNotices } from './wizard-notices';
-export { IMPLEMENTATION_FLOW } from './flow';
+export { IMPLEMENTATION_FLOW, setupLiveRoute } from './flow';
