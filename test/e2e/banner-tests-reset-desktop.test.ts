@@ -17,6 +17,7 @@ import { startCollectorWorld, type CollectorWorld } from './harness/local-backen
 import { signInFromApp } from './harness/sign-in';
 import { answerBannerTest, collectorPage, devtoolsAnswers, waitFor } from './harness/collector-devtools';
 import { gtmAccountButton } from './harness/gtm-account';
+import { addGa4Platform } from './harness/wizard-steps';
 
 const ANA = 1;
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
@@ -78,11 +79,7 @@ describe('banner tests and the container reset on the desktop', () => {
     await page.getByTestId('banner-source-step').getByRole('button', { name: pt('common.continue'), exact: true }).click();
     await page.getByLabel(pt('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.banner, '/'));
     await continueButton().click();
-    await content().getByRole('button', { name: pt('platforms.addPlatform') }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByRole('button', { name: 'GA4', exact: true }).click();
-    await dialog.getByPlaceholder('G-XXXXXXX').fill(FIXTURE_TAG_IDS.ga4Measurement);
-    await dialog.getByRole('button', { name: pt('common.save') }).click();
+    await addGa4Platform(page, content(), pt, FIXTURE_TAG_IDS.ga4Measurement);
     await continueButton().click();
 
     // A fresh banner step: both required tests pending and named, the analysis locked, the site test locked.

@@ -20,6 +20,7 @@ import { startCollectorWorld, type CollectorWorld } from './harness/local-backen
 import { signInFromApp } from './harness/sign-in';
 import { buyInTheShop, visitInCollector } from './harness/collector-devtools';
 import { gtmAccountButton } from './harness/gtm-account';
+import { addGa4Platform } from './harness/wizard-steps';
 
 const ANA = 1;
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
@@ -62,11 +63,7 @@ async function walkToTheCollection(): Promise<void> {
   await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
   await page.getByLabel(pt('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.shop, '/'));
   await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
-  await content().getByRole('button', { name: pt('platforms.addPlatform') }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByRole('button', { name: 'GA4', exact: true }).click();
-  await dialog.getByPlaceholder('G-XXXXXXX').fill(FIXTURE_TAG_IDS.ga4Measurement);
-  await dialog.getByRole('button', { name: pt('common.save') }).click();
+  await addGa4Platform(page, content(), pt, FIXTURE_TAG_IDS.ga4Measurement);
   await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
   await content().getByRole('button', { name: pt('collector.startCollection') }).click();
 }
@@ -141,11 +138,7 @@ describe('the implementation wizard on the desktop', () => {
     await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
     expect(await heading()).toBe(pt('meta.platforms.title'));
     expect(await stepButton('collect').isDisabled()).toBe(true);
-    await content().getByRole('button', { name: pt('platforms.addPlatform') }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByRole('button', { name: 'GA4', exact: true }).click();
-    await dialog.getByPlaceholder('G-XXXXXXX').fill(FIXTURE_TAG_IDS.ga4Measurement);
-    await dialog.getByRole('button', { name: pt('common.save') }).click();
+    await addGa4Platform(page, content(), pt, FIXTURE_TAG_IDS.ga4Measurement);
     await shot('platforms');
     expect(await stepButton('collect').isDisabled()).toBe(false);
     await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();

@@ -20,6 +20,7 @@ import { listenBackend } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
 import { collectorPage, startAppWithCollector, visitInCollector, waitFor } from './harness/collector-devtools';
 import { gtmAccountButton } from './harness/gtm-account';
+import { addGa4Platform } from './harness/wizard-steps';
 
 const ANA = 1;
 const pt = (key: string, params?: Readonly<Record<string, unknown>>) => translate('pt-BR', key, params);
@@ -94,11 +95,7 @@ async function startLeadSetup(): Promise<void> {
   await page.getByRole('radio', { name: new RegExp(pt('consent.existingTitle')) }).click();
   await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
   expect(await heading()).toBe(pt('meta.platforms.title'));
-  await content().getByRole('button', { name: pt('platforms.addPlatform') }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByRole('button', { name: 'GA4', exact: true }).click();
-  await dialog.getByPlaceholder('G-XXXXXXX').fill(FIXTURE_TAG_IDS.ga4Measurement);
-  await dialog.getByRole('button', { name: pt('common.save') }).click();
+  await addGa4Platform(page, content(), pt, FIXTURE_TAG_IDS.ga4Measurement);
   await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
   expect(await heading()).toBe(pt('meta.collect.title'));
   await page.getByTestId('lead-collect-step').waitFor();

@@ -19,6 +19,7 @@ import { listenBackend } from './harness/local-backend';
 import { buyInTheShop, startAppWithCollector, visitInCollector, waitFor } from './harness/collector-devtools';
 import { englishIndex, englishLeaks, visibleTexts } from './harness/english-leaks';
 import { signInDesktop } from './harness/sign-in';
+import { addGa4Platform } from './harness/wizard-steps';
 
 const ANA = 1;
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
@@ -252,11 +253,7 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
     await page.getByRole('radio', { name: new RegExp(t('consent.existingTitle')) }).click();
     await content().getByRole('button', { name: t('common.continue'), exact: true }).click();
     await heading('meta.platforms.title').waitFor();
-    await content().getByRole('button', { name: t('platforms.addPlatform') }).click();
-    const platform = page.getByRole('dialog');
-    await platform.getByRole('button', { name: 'GA4', exact: true }).click();
-    await platform.getByPlaceholder('G-XXXXXXX').fill(FIXTURE_TAG_IDS.ga4Measurement);
-    await platform.getByRole('button', { name: t('common.save') }).click();
+    await addGa4Platform(page, content(), t, FIXTURE_TAG_IDS.ga4Measurement);
     await content().getByRole('button', { name: t('common.continue'), exact: true }).click();
     await page.getByTestId('lead-collect-step').waitFor();
     await content().getByLabel(t('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.leads, '/contact'));

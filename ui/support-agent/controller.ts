@@ -15,7 +15,7 @@ import { supportScanBindings } from './support-scan-bindings';
 import { useSupportActionDialog } from './use-support-action-dialog';
 import { useSupportChat } from './use-support-chat';
 
-/** The chat greets a person by the name they go by; the user name ("ana.demo") is a last resort. */
+/** The chat greets a person by the name they go by; the login name is a last resort. */
 export function greetingNameOf(profile: Pick<UserProfile, 'given_name' | 'name' | 'username'> | null | undefined): string {
   return [profile?.given_name, profile?.name, profile?.username].map((v) => (typeof v === 'string' ? v.trim() : '')).find((v) => v !== '') ?? '';
 }

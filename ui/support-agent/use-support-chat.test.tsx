@@ -30,15 +30,15 @@ function fakeBackend() {
   return { apiFetch, pending };
 }
 
-function setup() {
-  const backend = fakeBackend();
-  const args: UseSupportChatArgs = {
+/** The hook's arguments for one signed-in user on one container, over the given backend. */
+function chatArgs(apiFetch: UseSupportChatArgs['apiFetch'], containerId = '7001'): UseSupportChatArgs {
+  return {
     apiBase: 'http://api',
-    apiFetch: backend.apiFetch,
+    apiFetch,
     storage: window.localStorage,
     userId: 7,
     accountId: '6001001',
-    containerId: '7001',
+    containerId,
     workspaceId: '1',
     appLocale: 'en',
     t,
@@ -48,6 +48,11 @@ function setup() {
     setSiteUrl: vi.fn(),
     onLastConversationDeleted: vi.fn(),
   };
+}
+
+function setup() {
+  const backend = fakeBackend();
+  const args = chatArgs(backend.apiFetch);
   const hook = renderHookWithServices((props: UseSupportChatArgs) => useSupportChat(props), { initialProps: args });
   const send = async (text: string) => {
     act(() => hook.result.current.setInput(text));
@@ -290,22 +295,7 @@ describe('useSupportChat: the backend threads of the scope', () => {
 
   function render(apiFetch: UseSupportChatArgs['apiFetch'], containerId = '7001') {
     localStorage.clear();
-    const args: UseSupportChatArgs = {
-      apiBase: 'http://api',
-      apiFetch,
-      storage: window.localStorage,
-      userId: 7,
-      accountId: '6001001',
-      containerId,
-      workspaceId: '1',
-      appLocale: 'en',
-      t,
-      greetingName: 'Ana',
-      canPublishSelectedContainer: true,
-      handleAuthExpired: vi.fn(),
-      setSiteUrl: vi.fn(),
-      onLastConversationDeleted: vi.fn(),
-    };
+    const args = chatArgs(apiFetch, containerId);
     return { args, hook: renderHookWithServices((props: UseSupportChatArgs) => useSupportChat(props), { initialProps: args }) };
   }
 
