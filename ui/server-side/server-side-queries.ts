@@ -55,7 +55,7 @@ export function serverSideQueries(api: ServerSideApi, scopeKey: ServerSideScopeK
     /** The plan (blueprint and apply readiness) in the tracking mode it is read for. */
     plan: (ref: SetupRef | null, trackingMode: string) =>
       queryOptions({
-        queryKey: [...scopeKey, 'plan', setupId(ref)] as const,
+        queryKey: [...scopeKey, 'plan', setupId(ref), trackingMode] as const,
         queryFn: ref === null ? skipToken : ({ signal }) => api.applyPreview(ref, trackingMode, signal),
         staleTime: Infinity,
       }),
