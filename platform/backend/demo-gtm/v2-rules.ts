@@ -94,12 +94,13 @@ function checkParameter(p: Parameter, at: string, keyed: boolean): void {
     case 'boolean':
       if (value !== 'true' && value !== 'false' && !(value ?? '').includes('{{')) throw new InvalidResource(`${at}.value`, 'a boolean parameter needs the value "true" or "false".');
       break;
+    // An empty list or map may leave its entries out (GTM writes `{"type": "map"}` itself).
     case 'list':
-      if (!Array.isArray(p.list)) throw new InvalidResource(`${at}.list`, 'a list parameter needs its list.');
-      p.list.forEach((item, i) => checkParameter(item, `${at}.list[${i}]`, false));
+      if (p.list !== undefined && !Array.isArray(p.list)) throw new InvalidResource(`${at}.list`, 'a list parameter holds a list.');
+      (p.list ?? []).forEach((item, i) => checkParameter(item, `${at}.list[${i}]`, false));
       break;
     case 'map':
-      if (!Array.isArray(p.map)) throw new InvalidResource(`${at}.map`, 'a map parameter needs its map.');
+      if (p.map !== undefined && !Array.isArray(p.map)) throw new InvalidResource(`${at}.map`, 'a map parameter holds a map.');
       checkParameterList(p.map, `${at}.map`);
       break;
     case 'triggerReference':

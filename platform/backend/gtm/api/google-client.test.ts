@@ -98,7 +98,7 @@ describe('what the demo GTM enforces', () => {
       ['unknown parameter type', { name: 'a', type: 'html', parameter: [{ type: 'string', key: 'html', value: 'x' }], firingTriggerId: [ALL_PAGES] }, 'parameter[0].type'],
       ['integer that is not one', { name: 'b', type: 'html', parameter: [{ type: 'integer', key: 'n', value: '1.5' }] }, 'parameter[0].value'],
       ['boolean that is not one', { name: 'c', type: 'html', parameter: [{ type: 'boolean', key: 'b', value: 'yes' }] }, 'parameter[0].value'],
-      ['list without its list', { name: 'd', type: 'html', parameter: [{ type: 'list', key: 'l' }] }, 'parameter[0].list'],
+      ['list holding a text', { name: 'd', type: 'html', parameter: [{ type: 'list', key: 'l', list: 'x' as never }] }, 'parameter[0].list'],
       ['map entry without a key', { name: 'e', type: 'html', parameter: [{ type: 'map', key: 'm', map: [{ type: 'template', value: 'x' }] }] }, 'parameter[0].map[0].key'],
       ['repeated key', { name: 'f', type: 'html', parameter: [template('k', '1'), template('k', '2')] }, 'parameter[1].key'],
       ['firing trigger that does not exist', { name: 'g', type: 'html', firingTriggerId: ['999'] }, 'firingTriggerId'],
