@@ -9,7 +9,7 @@
 import type { SeedStep } from '../db/seed';
 import { createDemoGtmStore } from '../demo-gtm/store';
 import { BUILT_IN_TRIGGER_IDS, type ContainerVersion, type Tag, type Trigger, type Variable } from './api/port';
-import { boolean, condition, eventIs, table, template } from './api/v2-parameters';
+import { boolean, condition, eventIs, template } from './api/v2-parameters';
 
 type Content = Pick<ContainerVersion, 'tag' | 'trigger' | 'variable' | 'folder' | 'builtInVariable'>;
 
