@@ -225,22 +225,14 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
       return { status: 'running', progress_percent: step.percent, message: step.message, phase_label: step.phase };
     },
 
-    publish(userId: number, target: { accountId: string; containerId: string; workspaceId: string }): WorkspacePublishResult {
-      const { access, workspace } = writableWorkspace(userId, target.accountId, target.containerId, target.workspaceId);
-      if (!workspace) throw notFound(NOT_FOUND_OR_DENIED);
-      // GTM decides itself when it could not tell the permission; a known level below publish is refused.
-      if (!access.can_publish && access.permission !== 'unknown') {
-        throw forbidden('Your user does not have Publish permission in this container.');
-      }
-      return db.transaction((): WorkspacePublishResult => {
-        const t = now();
-        const number = versionCount.get(target.containerId)!.n + 1;
-        const name = `CVN v${number} – ${versionStamp(t)}`;
-        const snapshot = versionSnapshot(target.workspaceId);
-        insertVersion.run({ container_id: target.containerId, workspace_id: target.workspaceId, name, snapshot: JSON.stringify(snapshot), published_by: userId, published_at: t });
-        settleEntities.run(target.workspaceId);
-        markPublished.run(target.workspaceId);
-        return { published: true, version_name: name };
+    /**
+     * After a publication through GTM: the workspace's entities that the writers not yet on GTM's API
+     * keep here count as published too (nothing pending).
+     */
+    settlePublished(workspaceId: string): void {
+      db.transaction(() => {
+        settleEntities.run(workspaceId);
+        markPublished.run(workspaceId);
       })();
     },
 
