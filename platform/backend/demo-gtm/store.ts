@@ -78,12 +78,22 @@ const workspacePath = (s: WorkspaceScope) => `${containerPath(s)}/workspaces/${s
 
 export type DemoGtmStore = ReturnType<typeof createDemoGtmStore>;
 
+/** The last fingerprint given in each database, shared by every store over it. */
+const lastFingerprints = new WeakMap<BackendDatabase, number>();
+
 export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () => number }) {
-  let lastFingerprint = 0;
   /** GTM's fingerprints are storage times in milliseconds; two writes in one millisecond still differ. */
   const fingerprint = () => {
-    lastFingerprint = Math.max(now(), lastFingerprint + 1);
-    return String(lastFingerprint);
+    let last = lastFingerprints.get(db);
+    if (last === undefined) {
+      const stored = db.prepare<[], { last: number | null }>(
+        'SELECT MAX(n) AS last FROM (SELECT MAX(CAST(fingerprint AS INTEGER)) AS n FROM gtm_resources UNION ALL SELECT MAX(CAST(fingerprint AS INTEGER)) FROM gtm_workspaces)',
+      ).get();
+      last = stored?.last ?? 0;
+    }
+    const next = Math.max(now(), last + 1);
+    lastFingerprints.set(db, next);
+    return String(next);
   };
 
   const q = {
@@ -672,6 +682,15 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
       const latest = latestVersion(scope.containerId);
       if (!latest) throw new GtmError(404, 'The container has no version.');
       return header(parseVersion(latest));
+    },
+
+    /** A workspace made outside this API (the product's older workspace store) starts from the latest version too. */
+    startWorkspace(containerId: string, workspaceId: string): void {
+      const container = q.containerById.get(containerId);
+      const latest = latestVersion(containerId);
+      if (!container || !latest) return;
+      fillFromVersion({ accountId: container.account_id, containerId, workspaceId }, parseVersion(latest));
+      q.setBase.run(latest.container_version_id, workspaceId);
     },
 
     /**

@@ -11,6 +11,7 @@ import type {
   WorkspaceEnsureAnswer,
 } from '../../../contracts/gtm';
 import type { BackendDatabase } from '../db/database';
+import { createDemoGtmStore } from '../demo-gtm/store';
 import { ApiError, conflict, forbidden, notFound } from '../http/api-error';
 import { containerAccessFor, type ContainerAccessRecord, type PermissionLevel } from './permissions';
 import {
@@ -90,6 +91,8 @@ function toFacts(row: WorkspaceRow): Facts {
 export type GtmStore = ReturnType<typeof createGtmStore>;
 
 export function createGtmStore({ db, now }: { db: BackendDatabase; now: () => number }) {
+  // Until the workspace ensure reaches GTM through its API, a workspace made here starts in the demo GTM as GTM starts it.
+  const demoGtm = createDemoGtmStore({ db, now });
   const accountsOf = db.prepare<[number], GtmAccountRecord>(
     `SELECT a.account_id, a.name FROM gtm_accounts a
        JOIN gtm_account_access x ON x.account_id = a.account_id
@@ -176,6 +179,7 @@ export function createGtmStore({ db, now }: { db: BackendDatabase; now: () => nu
     const workspace_id = String(nextWorkspaceId.get()!.next);
     insertWorkspace.run({ workspace_id, container_id: containerId, name, product_purpose: productPurpose, created_at: now() });
     copyLiveVersion(containerId, workspace_id);
+    demoGtm.startWorkspace(containerId, workspace_id);
     return workspaceRow(containerId, workspace_id);
   }
 

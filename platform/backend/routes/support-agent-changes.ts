@@ -11,6 +11,8 @@ import { badRequest, conflict, forbidden } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { createChangeDialogStore } from '../support-agent/change-dialogs';
 import { readGtmExport } from '../support-agent/gtm-json-import';
+import { createJsonImportChange } from '../support-agent/gtm-json-import-change';
+import { workspacePath } from '../gtm/api/port';
 import { type InteractionRow, type TurnScope } from '../support-agent/store';
 
 const params = ChangeDialogParams;
@@ -26,8 +28,10 @@ const IMPORT_BODY_LIMIT = 4 * 1024 * 1024;
 
 export const supportAgentChangeRoutes: RouteFamily = {
   name: 'support-agent-changes',
-  register(api, { db, now, stores }) {
+  register(api, context) {
+    const { db, now, stores } = context;
     const store = stores.threads;
+    const imports = createJsonImportChange({ db, now });
     const gtm = stores.gtm;
     const changes = createChangeDialogStore({ db, now });
     const retarget = db.prepare('UPDATE support_interactions SET workspace_id = ? WHERE interaction_id = ?');
@@ -128,7 +132,8 @@ export const supportAgentChangeRoutes: RouteFamily = {
       pathOf('importPreview'), { bodyLimit: IMPORT_BODY_LIMIT, schema: schemaOf('importPreview') },
       async (request) => {
         const { row, workspaceId } = openInteraction(request, 'gtm_json_import_request');
-        return changes.importPreview(row.interaction_id, workspaceId, readGtmExport(request.body.file.data_base64), request.body.file.name);
+        const target = { interactionId: row.interaction_id, workspaceId, workspacePath: workspacePath(row.account_id, row.container_id, workspaceId) };
+        return imports.preview(context.gtmApi.forRequest(request), target, readGtmExport(request.body.file.data_base64), request.body.file.name);
       },
     );
 
@@ -137,7 +142,8 @@ export const supportAgentChangeRoutes: RouteFamily = {
       async (request) => {
         const { row, workspaceId } = openInteraction(request, 'gtm_json_import_request');
         const body = request.body;
-        const written = changes.commitImport(row.interaction_id, workspaceId, body.preview_id, readGtmExport(body.file.data_base64), {
+        const target = { interactionId: row.interaction_id, workspaceId, workspacePath: workspacePath(row.account_id, row.container_id, workspaceId) };
+        const { written } = await imports.commit(context.gtmApi.forRequest(request), target, body.preview_id, readGtmExport(body.file.data_base64), {
           sha256: body.file_sha256,
           acknowledged: body.acknowledged_executable_names,
         });

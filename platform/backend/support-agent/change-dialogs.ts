@@ -10,7 +10,6 @@ import {
   type CookieBannerSource,
   type DestinationInventory,
   type DestinationReplacementPreview,
-  type GtmJsonImportPreview,
   type TagRemovalInventory,
   type TagRemovalPreview,
   type TagRemovalSelection,
@@ -18,9 +17,6 @@ import {
 import type { BackendDatabase } from '../db/database';
 import { badRequest, conflict } from '../http/api-error';
 import { replaceDestinationIn } from './gtm-destinations';
-import { planImport, type ImportPlan } from './gtm-import-plan';
-import { createImportWriter } from './gtm-import-writer';
-import type { GtmExport, ImportEntityKind } from './gtm-json-import';
 
 interface EntityRow {
   entity_id: number;
@@ -76,7 +72,6 @@ export function createChangeDialogStore({ db, now }: { db: BackendDatabase; now:
   );
   const entityByName = db.prepare<[string, string, string], { entity_id: number }>('SELECT entity_id FROM gtm_entities WHERE workspace_id = ? AND kind = ? AND name = ?');
   const zonesOf = db.prepare<[string], { name: string; body: string }>('SELECT name, body FROM gtm_zones WHERE workspace_id = ? ORDER BY name');
-  const importWriter = createImportWriter({ db, now });
   const markPending = db.prepare('UPDATE gtm_workspaces SET has_pending_changes = 1 WHERE workspace_id = ?');
   const upsertPreview = db.prepare(
     `INSERT INTO support_change_previews (interaction_id, workspace_id, preview_id, workspace_hash, plan, created_at)
@@ -137,21 +132,6 @@ export function createChangeDialogStore({ db, now }: { db: BackendDatabase; now:
     return Number(
       insertEntity.run({ workspace_id: workspaceId, kind, name, type, body: JSON.stringify(body), folder_id: folderId, product_managed: productManaged ? 1 : 0, now: now() }).lastInsertRowid,
     );
-  }
-
-  /** Names of a kind the workspace holds, lower-cased. */
-  function takenNames(workspaceId: string) {
-    const rows = entitiesOf.all(workspaceId);
-    const taken = new Map<ImportEntityKind, Set<string>>();
-    return (kind: ImportEntityKind) => {
-      let set = taken.get(kind);
-      if (!set) {
-        const names = kind === 'template' ? templatesOf.all(workspaceId) : kind === 'zone' ? zonesOf.all(workspaceId) : rows.filter((r) => r.kind === kind);
-        set = new Set(names.map((r) => r.name.toLowerCase()));
-        taken.set(kind, set);
-      }
-      return set;
-    };
   }
 
   return {
@@ -292,33 +272,6 @@ export function createChangeDialogStore({ db, now }: { db: BackendDatabase; now:
         markPending.run(workspaceId);
         dropPreview.run(interactionId);
         return covered;
-      })();
-    },
-
-    importPreview(interactionId: string, workspaceId: string, file: GtmExport, fileName: string): GtmJsonImportPreview {
-      const { plan, preview } = planImport(file, fileName, takenNames(workspaceId));
-      const preview_id = preview.can_apply ? keep(interactionId, workspaceId, plan) : (dropPreview.run(interactionId), '');
-      return { preview_id, ...preview };
-    },
-
-    /**
-     * Writes the previewed import: the file sent must be the previewed one (its SHA-256), and
-     * executable content must have been acknowledged by name.
-     */
-    commitImport(interactionId: string, workspaceId: string, previewId: string, file: GtmExport, named: { sha256: string; acknowledged: readonly string[] }): number {
-      return db.transaction(() => {
-        const plan = pinned<ImportPlan>(interactionId, workspaceId, previewId);
-        if (named.sha256 !== plan.sha256 || file.sha256 !== plan.sha256) {
-          throw conflict({ code: 'gtm_json_import_file_changed', message: 'This is not the file that was previewed. Choose the file again.' });
-        }
-        const acknowledged = new Set(named.acknowledged);
-        if (plan.executable.length !== acknowledged.size || plan.executable.some((name) => !acknowledged.has(name))) {
-          throw conflict({ code: 'gtm_json_import_executable_unacknowledged', message: 'Confirm the executable content of this file, by name, before importing it.' });
-        }
-        const written = importWriter.write(workspaceId, plan);
-        markPending.run(workspaceId);
-        dropPreview.run(interactionId);
-        return written;
       })();
     },
   };
