@@ -15,7 +15,7 @@ import { validateResource } from './validate-resource';
 import { BUILT_IN_VARIABLES, InvalidResource } from './v2-rules';
 
 type Level = 'read' | 'edit' | 'approve' | 'publish' | 'unknown';
-type ChangeStatus = 'none' | 'added' | 'updated' | 'deleted';
+export type ChangeStatus = 'none' | 'added' | 'updated' | 'deleted';
 
 export interface ContainerScope {
   accountId: string;
@@ -324,7 +324,7 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
     return content;
   }
 
-  function insertVersion(container: Omit<ContainerRow, 'level'>, workspaceId: string, userId: number, content: ReturnType<typeof versionContent>, options: { name?: string | null; notes?: string | null }): ContainerVersion {
+  function insertVersion(container: Omit<ContainerRow, 'level'>, workspaceId: string, userId: number, content: ReturnType<typeof versionContent>, options: { name?: string | null; notes?: string | null }, at = now()): ContainerVersion {
     const scope = { accountId: container.account_id, containerId: container.container_id };
     const id = nextId(container.container_id, 'version');
     const path = `${containerPath(scope)}/versions/${id}`;
@@ -333,7 +333,7 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
       ...(options.name ? { name: options.name } : {}), ...(options.notes ? { description: options.notes } : {}),
       container: toContainer(container), ...content, fingerprint: fingerprint(), tagManagerUrl: `${GTM_UI}/${path}?apiLink=version`,
     };
-    q.insertVersion.run({ container_id: scope.containerId, workspace_id: workspaceId, name: options.name ?? '', snapshot: JSON.stringify(version), by: userId, at: now(), container_version_id: id });
+    q.insertVersion.run({ container_id: scope.containerId, workspace_id: workspaceId, name: options.name ?? '', snapshot: JSON.stringify(version), by: userId, at, container_version_id: id });
     return version;
   }
 
@@ -684,6 +684,20 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
       return header(parseVersion(latest));
     },
 
+    /**
+     * Writes a workspace's content without a caller (the rewrite of old data): based on the given
+     * version, each resource marked as its change says ("added", "updated" or "none").
+     */
+    seedWorkspaceContent(containerId: string, workspaceId: string, content: ReturnType<typeof versionContent>, baseVersionId: string | null, changeOf: (kind: string, name: string) => ChangeStatus): void {
+      const container = q.containerById.get(containerId);
+      if (!container) return;
+      const scope = { accountId: container.account_id, containerId, workspaceId };
+      for (const kind of RESOURCE_KINDS) {
+        for (const entity of ((content as Record<string, ResourceBody[] | undefined>)[kind.versionField] ?? [])) writeVersionEntity(scope, kind, entity, changeOf(kind.kind, String(entity.name)));
+      }
+      q.setBase.run(baseVersionId, workspaceId);
+    },
+
     /** The live version of a container by its public id, as GTM serves a container's script to anyone (no caller). */
     publicLiveVersion(publicId: string): { version: ContainerVersion; publishedAt: number } | null {
       const row = db
@@ -708,11 +722,11 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
      * Writes a version of the given content without a caller (the demo world's seeds and the
      * rewrite of old data): made live when asked, and held by the given workspaces with nothing pending.
      */
-    seedVersion(containerId: string, content: ReturnType<typeof versionContent>, options: { name: string; by: number; live: boolean; workspaceIds: readonly string[] }): ContainerVersion {
+    seedVersion(containerId: string, content: ReturnType<typeof versionContent>, options: { name: string; by: number; live: boolean; workspaceIds: readonly string[]; at?: number }): ContainerVersion {
       const container = q.containerById.get(containerId);
       if (!container) throw new Error(`No container ${containerId}.`);
       for (const kind of RESOURCE_KINDS) for (const e of ((content as Record<string, ResourceBody[] | undefined>)[kind.versionField] ?? [])) reserveId(containerId, kind.kind, entityKey(kind, e));
-      const version = insertVersion(container, options.workspaceIds[0] ?? '', options.by, content, { name: options.name });
+      const version = insertVersion(container, options.workspaceIds[0] ?? '', options.by, content, { name: options.name }, options.at);
       if (options.live) q.setLive.run(version.containerVersionId ?? null, containerId);
       for (const workspaceId of options.workspaceIds) {
         const scope = { accountId: container.account_id, containerId, workspaceId };
