@@ -3,7 +3,7 @@
 // ({platform, destination_id}). Every preview is kept per interaction with an id and a digest of
 // the workspace it was made on; a commit that names another preview, or finds the workspace changed
 // since, is refused with 409 and writes nothing. Nothing here publishes.
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import {
   CHANGE_PLATFORMS,
   type ConsentPreview,
@@ -15,7 +15,8 @@ import {
   type TagRemovalSelection,
 } from '../../../contracts/support-changes';
 import type { BackendDatabase } from '../db/database';
-import { badRequest, conflict } from '../http/api-error';
+import { badRequest } from '../http/api-error';
+import { createChangePreviews } from './change-previews';
 import { replaceDestinationIn } from './gtm-destinations';
 
 interface EntityRow {
@@ -51,7 +52,6 @@ const ID_FORMS: Readonly<Record<string, RegExp>> = {
 export const CONSENT_ENTITIES = ['CVN Consent – Default', 'CVN Consent – Update', 'CVN Consent – Initialization'] as const;
 export const CVN_BANNER_TAG = 'CVN Cookie Banner';
 
-const stale = () => conflict({ code: 'support_preview_stale', message: 'The preview no longer matches this workspace. Review the change again.' });
 
 const parse = (body: string): Record<string, unknown> => {
   const value = JSON.parse(body) as unknown;
@@ -73,16 +73,8 @@ export function createChangeDialogStore({ db, now }: { db: BackendDatabase; now:
   const entityByName = db.prepare<[string, string, string], { entity_id: number }>('SELECT entity_id FROM gtm_entities WHERE workspace_id = ? AND kind = ? AND name = ?');
   const zonesOf = db.prepare<[string], { name: string; body: string }>('SELECT name, body FROM gtm_zones WHERE workspace_id = ? ORDER BY name');
   const markPending = db.prepare('UPDATE gtm_workspaces SET has_pending_changes = 1 WHERE workspace_id = ?');
-  const upsertPreview = db.prepare(
-    `INSERT INTO support_change_previews (interaction_id, workspace_id, preview_id, workspace_hash, plan, created_at)
-     VALUES (@interaction_id, @workspace_id, @preview_id, @workspace_hash, @plan, @created_at)
-     ON CONFLICT(interaction_id) DO UPDATE SET workspace_id = excluded.workspace_id, preview_id = excluded.preview_id,
-       workspace_hash = excluded.workspace_hash, plan = excluded.plan, created_at = excluded.created_at`,
-  );
-  const previewOf = db.prepare<[string], { workspace_id: string; preview_id: string; workspace_hash: string; plan: string }>(
-    'SELECT workspace_id, preview_id, workspace_hash, plan FROM support_change_previews WHERE interaction_id = ?',
-  );
-  const dropPreview = db.prepare('DELETE FROM support_change_previews WHERE interaction_id = ?');
+  const previews = createChangePreviews({ db, now });
+  const dropPreview = { run: (interactionId: string) => previews.drop(interactionId) };
 
   function workspaceHash(workspaceId: string): string {
     const hash = createHash('sha256');
@@ -116,16 +108,12 @@ export function createChangeDialogStore({ db, now }: { db: BackendDatabase; now:
 
   /** Keeps the preview an interaction's commit will write. */
   function keep(interactionId: string, workspaceId: string, plan: unknown): string {
-    const preview_id = randomUUID();
-    upsertPreview.run({ interaction_id: interactionId, workspace_id: workspaceId, preview_id, workspace_hash: workspaceHash(workspaceId), plan: JSON.stringify(plan), created_at: now() });
-    return preview_id;
+    return previews.keep(interactionId, workspaceId, workspaceHash(workspaceId), plan);
   }
 
   /** The kept preview, when it is the one named and the workspace is as it was; else 409. */
   function pinned<P>(interactionId: string, workspaceId: string, previewId: string): P {
-    const row = previewOf.get(interactionId);
-    if (!row || row.preview_id !== previewId || row.workspace_id !== workspaceId || row.workspace_hash !== workspaceHash(workspaceId)) throw stale();
-    return JSON.parse(row.plan) as P;
+    return previews.pinned<P>(interactionId, workspaceId, previewId, workspaceHash(workspaceId));
   }
 
   function insert(workspaceId: string, kind: string, name: string, type: string, body: unknown, folderId: number | null, productManaged: boolean): number {
