@@ -423,6 +423,29 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
     },
     getContainer: (userId: number, scope: ContainerScope) => toContainer(containerRow(userId, scope)),
 
+    /**
+     * A new container in the account with its Default Workspace, the caller getting publish rights on it.
+     * Creating one is the account administrator's; in this world, one who may publish a container of the account.
+     */
+    createContainer(userId: number, accountId: string, body: tagmanager_v2.Schema$Container): tagmanager_v2.Schema$Container {
+      account(userId, accountId);
+      if (!q.containers.all(userId, accountId).some((c) => c.level === 'publish')) throw gtmForbidden('Creating a container needs administrator access on the account.');
+      const name = typeof body.name === 'string' ? body.name.trim() : '';
+      if (name === '') throw gtmInvalid('name: is required.');
+      const usage = (body.usageContext ?? []).filter((u): u is string => typeof u === 'string');
+      if (usage.length === 0 || usage.some((u) => !['web', 'server', 'amp', 'android', 'ios'].includes(u))) throw gtmInvalid('usageContext: must name web, server, amp, android or ios.');
+      return tx(() => {
+        const next = db.prepare<[], { n: number }>('SELECT COALESCE(MAX(CAST(container_id AS INTEGER)), 0) + 1 AS n FROM gtm_containers').get()!.n;
+        const containerId = String(Math.max(next, 9001));
+        const publicId = `GTM-${(usage.includes('server') ? 'SRV' : 'CVN')}${containerId.padStart(4, '0')}`;
+        db.prepare('INSERT INTO gtm_containers (container_id, account_id, public_id, name, usage_context) VALUES (?, ?, ?, ?, ?)').run(containerId, accountId, publicId, name, JSON.stringify(usage));
+        db.prepare("INSERT INTO gtm_container_permissions (user_id, container_id, level) VALUES (?, ?, 'publish')").run(userId, containerId);
+        q.insertWorkspace.run({ workspace_id: String(q.nextWorkspaceId.get()!.next), container_id: containerId, name: 'Default Workspace', description: '', fingerprint: fingerprint(), base_version_id: null, created_at: now() });
+        db.prepare("UPDATE gtm_workspaces SET is_default = 1 WHERE container_id = ?").run(containerId);
+        return toContainer(q.containerById.get(containerId)!);
+      });
+    },
+
     /** The caller's own permissions in the account; a container whose permission GTM cannot tell is left out. */
     listUserPermissions(userId: number, accountId: string, email: string): tagmanager_v2.Schema$UserPermission[] {
       account(userId, accountId);

@@ -39,7 +39,7 @@ export interface WorkspaceResourceOps<T> {
 
 export interface GtmApi {
   accounts: { list(): Promise<Account[]>; get(path: string): Promise<Account> };
-  containers: { list(accountPath: string): Promise<Container[]>; get(path: string): Promise<Container> };
+  containers: { list(accountPath: string): Promise<Container[]>; get(path: string): Promise<Container>; create(accountPath: string, container: Container): Promise<Container> };
   userPermissions: { list(accountPath: string): Promise<UserPermission[]> };
   workspaces: {
     list(containerPath: string): Promise<Workspace[]>;
