@@ -162,8 +162,14 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
       return { id: Number(insertEntity.run(row).lastInsertRowid), created: true };
     };
     const folder = upsert('folder', PRODUCT_FOLDER, 'folder', {}, null);
-    for (const entity of plan.entities) {
-      const outcome = upsert(entity.kind, entity.name, entity.type, entity.body, entity.kind === 'builtin_variable' ? null : folder.id);
+    const resources = [
+      ...plan.plan.builtInVariables.map((type) => ({ kind: 'builtin_variable', name: type, type, body: { type } })),
+      ...plan.plan.variables.map((v) => ({ kind: 'variable', name: v.name!, type: v.type!, body: v })),
+      ...plan.plan.triggers.map((t) => ({ kind: 'trigger', name: t.name!, type: t.type!, body: t })),
+      ...plan.plan.tags.map((t) => ({ kind: 'tag', name: t.name!, type: t.type!, body: t })),
+    ];
+    for (const entity of resources) {
+      const outcome = upsert(entity.kind, entity.name, entity.type, entity.body as Record<string, unknown>, entity.kind === 'builtin_variable' ? null : folder.id);
       const tally = counts[entity.kind];
       if (tally) tally[outcome.created ? 0 : 1] += 1;
     }
