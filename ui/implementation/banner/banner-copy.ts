@@ -5,7 +5,7 @@ import type { BannerLocale } from '../../../contracts/cookie-banner';
 import { textGroup, type TextGroup } from '../../i18n/text-group';
 import type { BoundTranslate } from '../../i18n/translate';
 
-export { BANNER_COPY, BANNER_DEFAULT_TEXTS, type BannerDefaultText } from '../../../contracts/cookie-banner-copy';
+export { BANNER_COPY, BANNER_DEFAULT_TEXTS } from '../../../contracts/cookie-banner-copy';
 
 export const BANNER_LOCALE_NAMES: Readonly<Record<BannerLocale, string>> = Object.freeze({
   en: 'English',
