@@ -14,9 +14,8 @@ import {
   type ImplementationReminder,
   type ImplementationReminderRequest,
   type ReminderDestinations,
-  type WorkspacePublishResult,
 } from '../../../contracts/gtm-apply';
-import { NOT_FOUND_OR_DENIED, type GtmStore, type VersionSnapshotEntity } from './gtm-store';
+import { NOT_FOUND_OR_DENIED, type GtmStore } from './gtm-store';
 import { planApply } from './apply-plan';
 import { createWorkspaceEntities } from './plan/workspace-entities';
 
@@ -65,12 +64,6 @@ interface ReminderRow {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-function versionStamp(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())} UTC`;
-}
-
 /** Every destination list a reminder answers; records stored before a list existed lack it. */
 const NO_DESTINATIONS: ReminderDestinations = {
   ga4_measurement_ids: [], meta_pixel_ids: [], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [], custom_templates: [],
@@ -97,11 +90,6 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
   );
   const jobOf = db.prepare<[string], JobRow>('SELECT job_id, user_id, workspace_id, result, started_at FROM apply_jobs WHERE job_id = ?');
   const latestJobIn = db.prepare<[string], JobRow>('SELECT job_id, user_id, workspace_id, result, started_at FROM apply_jobs WHERE workspace_id = ? ORDER BY started_at DESC LIMIT 1');
-  const versionCount = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM gtm_versions WHERE container_id = ?');
-  const insertVersion = db.prepare(
-    `INSERT INTO gtm_versions (container_id, workspace_id, name, snapshot, published_by, published_at)
-     VALUES (@container_id, @workspace_id, @name, @snapshot, @published_by, @published_at)`,
-  );
   const insertReminder = db.prepare(
     `INSERT INTO implementation_reminders (id, user_id, account_id, container_id, workspace_id, record, applied_at)
      VALUES (@id, @user_id, @account_id, @container_id, @workspace_id, @record, @applied_at)`,
@@ -109,24 +97,6 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
   const reminderOf = db.prepare<[string, number], ReminderRow>('SELECT * FROM implementation_reminders WHERE id = ? AND user_id = ?');
   const publishReminder = db.prepare('UPDATE implementation_reminders SET published = 1, published_at = ?, version_name = ? WHERE id = ? AND user_id = ?');
 
-  const templatesOf = db.prepare<[string], { name: string; body: string }>('SELECT name, body FROM gtm_templates WHERE workspace_id = ? ORDER BY template_id');
-  const zonesOf = db.prepare<[string], { name: string; body: string }>('SELECT name, body FROM gtm_zones WHERE workspace_id = ? ORDER BY zone_id');
-
-  /**
-   * What a published version keeps of a workspace: its entities, each with the name of its folder,
-   * and the workspace's custom templates and zones, so that a workspace started from the version
-   * holds the same container.
-   */
-  function versionSnapshot(workspaceId: string): VersionSnapshotEntity[] {
-    const rows = entitiesOf.all(workspaceId);
-    const folders = new Map(rows.filter((e) => e.kind === 'folder').map((e) => [e.entity_id, e.name]));
-    const entities = rows.map((e): VersionSnapshotEntity => {
-      const folder = e.folder_id === null ? undefined : folders.get(e.folder_id);
-      return { kind: e.kind, name: e.name, type: e.type, body: JSON.parse(e.body) as unknown, ...(folder === undefined ? {} : { folder }) };
-    });
-    const extra = (kind: string, list: { name: string; body: string }[]) => list.map((x): VersionSnapshotEntity => ({ kind, name: x.name, type: kind, body: JSON.parse(x.body) as unknown }));
-    return [...entities, ...extra('template', templatesOf.all(workspaceId)), ...extra('zone', zonesOf.all(workspaceId))];
-  }
 
   const stepCount = APPLY_STEPS.length;
   const finished = (job: JobRow) => settings.applyStepMs <= 0 || now() - job.started_at >= settings.applyStepMs * stepCount;
@@ -189,22 +159,14 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
       return { status: 'running', progress_percent: step.percent, message: step.message, phase_label: step.phase };
     },
 
-    publish(userId: number, target: { accountId: string; containerId: string; workspaceId: string }): WorkspacePublishResult {
-      const { access, workspace } = writableWorkspace(userId, target.accountId, target.containerId, target.workspaceId);
-      if (!workspace) throw notFound(NOT_FOUND_OR_DENIED);
-      // GTM decides itself when it could not tell the permission; a known level below publish is refused.
-      if (!access.can_publish && access.permission !== 'unknown') {
-        throw forbidden('Your user does not have Publish permission in this container.');
-      }
-      return db.transaction((): WorkspacePublishResult => {
-        const t = now();
-        const number = versionCount.get(target.containerId)!.n + 1;
-        const name = `CVN v${number} – ${versionStamp(t)}`;
-        const snapshot = versionSnapshot(target.workspaceId);
-        insertVersion.run({ container_id: target.containerId, workspace_id: target.workspaceId, name, snapshot: JSON.stringify(snapshot), published_by: userId, published_at: t });
-        settleEntities.run(target.workspaceId);
-        markPublished.run(target.workspaceId);
-        return { published: true, version_name: name };
+    /**
+     * After a publication through GTM: the workspace's entities that the writers not yet on GTM's API
+     * keep here count as published too (nothing pending).
+     */
+    settlePublished(workspaceId: string): void {
+      db.transaction(() => {
+        settleEntities.run(workspaceId);
+        markPublished.run(workspaceId);
       })();
     },
 

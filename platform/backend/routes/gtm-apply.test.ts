@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ApplyRequest } from '../../../contracts/gtm-apply';
+import { GTM_COMPILER_ERROR, type ApplyRequest } from '../../../contracts/gtm-apply';
+import { containerPath, workspacePath } from '../gtm/api/port';
+import { gtmClientOf } from '../testing/gtm-client';
 import { useTestBackends } from '../testing/backend';
 import { DEMO } from '../testing/demo';
 
@@ -88,13 +90,24 @@ describe('workspace publish and reminders', () => {
     await ana.post('/gtm-apply/start', request(ana.userId));
     const target = { user_id: ana.userId, ...WEB };
     const first = await ana.post('/gtm/workspace-publish', target);
-    expect(first.json).toEqual({ published: true, version_name: 'CVN v1 – 2026-12-26 21:00:00 UTC' });
+    expect(first.json).toEqual({ published: true, version_name: 'CVN v1 – 2026-12-26 21:00:00 UTC', container_version_id: '1' });
     expect((await ana.get(WEB_WORKSPACES)).json[0].has_pending_changes).toBe(false);
     expect((await ana.post('/gtm/workspace-publish', target)).json.version_name).toMatch(/^CVN v2 – /);
 
     const editOnly = await ana.post('/gtm/workspace-publish', { ...target, account_id: beta.accountId, container_id: beta.editContainerId, workspace_id: beta.editWorkspaceId });
     expect(editOnly.status).toBe(403);
     expect(editOnly.json.detail).toMatch(/Publish permission/);
+  });
+
+  it("answers GTM's compiler errors as 422 with each error's kind, and publishes nothing", async () => {
+    const { app, ana } = world(0);
+    const gtm = gtmClientOf(app, DEMO.users.ana);
+    const ws = workspacePath(WEB.account_id, WEB.container_id, WEB.workspace_id);
+    await gtm.tags.create(ws, { name: 'Order', type: 'html', parameter: [{ type: 'template', key: 'html', value: '<script>send({{Order Total}})</script>' }], firingTriggerId: ['2147479553'] });
+    const refused = await ana.post('/gtm/workspace-publish', { user_id: ana.userId, ...WEB });
+    expect(refused.status).toBe(422);
+    expect(refused.json.detail).toMatchObject({ code: GTM_COMPILER_ERROR, compiler_errors: [{ error_type: 'unknownVariable', message: expect.stringContaining("'Order Total'") }] });
+    expect(await gtm.versions.live(containerPath(WEB.account_id, WEB.container_id))).toBeNull();
   });
 
   it('stores a reminder for the user and marks it published; another user cannot see or mark it', async () => {
