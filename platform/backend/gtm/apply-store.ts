@@ -1,5 +1,5 @@
 // The apply job, the workspace publication and the post-apply reminders of the simulated GTM.
-// A job writes its plan into the workspace at once (in one transaction, idempotent by name) and then
+// A job writes its plan into the workspace through GTM at once (idempotent by name) and then
 // reports its steps over time, in the Brazilian Portuguese words the page maps to its own texts;
 // only once every step has been reported does its status say "completed" with the result.
 import { randomUUID } from 'node:crypto';
@@ -17,7 +17,8 @@ import {
 } from '../../../contracts/gtm-apply';
 import { NOT_FOUND_OR_DENIED, type GtmStore } from './gtm-store';
 import { planApply } from './apply-plan';
-import { createWorkspaceEntities } from './plan/workspace-entities';
+import { writePlan as writeWorkspacePlan } from './plan/workspace-resources';
+import { workspacePath, type GtmApi } from './api/port';
 
 /** The steps a job reports, with the percent reached when each begins. */
 export const APPLY_STEPS: readonly { percent: number; message: string; phase: string }[] = [
@@ -80,7 +81,6 @@ function withEveryDestinationList(stored: Partial<ReminderDestinations> | null |
 }
 
 export function createApplyStore({ db, now, gtm, settings }: { db: BackendDatabase; now: () => number; gtm: GtmStore; settings: ApplyStoreSettings }) {
-  const workspace = createWorkspaceEntities({ db, now });
   const entitiesOf = db.prepare<[string], EntityRow>('SELECT * FROM gtm_entities WHERE workspace_id = ? ORDER BY kind, name');
   const markPublished = db.prepare("UPDATE gtm_workspaces SET has_pending_changes = 0 WHERE workspace_id = ?");
   const settleEntities = db.prepare("UPDATE gtm_entities SET change = 'none' WHERE workspace_id = ?");
@@ -110,9 +110,9 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
     return { access, workspace };
   }
 
-  function writePlan(workspaceId: string, request: ApplyRequest): ApplyResult {
+  async function writePlan(api: GtmApi, path: string, request: ApplyRequest): Promise<ApplyResult> {
     const { plan, issues } = planApply(request);
-    return { issues, ...workspace.writePlan(workspaceId, plan), published: false, version_name: '' };
+    return { issues, ...(await writeWorkspacePlan(api, path, plan)), published: false, version_name: '' };
   }
 
   function reminder(userId: number, id: string): ImplementationReminder {
@@ -127,7 +127,8 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
   return {
     reminder,
 
-    startJob(userId: number, request: ApplyRequest): { job_id: string } {
+    /** Writes the plan into the workspace through GTM (a change made there meanwhile answers 409), then starts reporting. */
+    async startJob(userId: number, api: GtmApi, request: ApplyRequest): Promise<{ job_id: string }> {
       const accountId = request.account_id ?? '';
       const containerId = request.container_id ?? '';
       const workspaceId = request.workspace_id ?? '';
@@ -140,12 +141,10 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
       if (running && !finished(running)) {
         throw conflict({ code: GTM_APPLY_RUNNING, message: 'Another application is still running in this workspace. Wait for it to finish.' });
       }
-      return db.transaction(() => {
-        const result = writePlan(workspaceId, request);
-        const job_id = randomUUID();
-        insertJob.run({ job_id, user_id: userId, account_id: accountId, container_id: containerId, workspace_id: workspaceId, result: JSON.stringify(result), started_at: now() });
-        return { job_id };
-      })();
+      const result = await writePlan(api, workspacePath(accountId, containerId, workspaceId), request);
+      const job_id = randomUUID();
+      insertJob.run({ job_id, user_id: userId, account_id: accountId, container_id: containerId, workspace_id: workspaceId, result: JSON.stringify(result), started_at: now() });
+      return { job_id };
     },
 
     /** A job is read only by the user who started it; anyone else gets the same answer as for no job. */

@@ -43,7 +43,7 @@ export const gtmApplyRoutes: RouteFamily = {
       '/gtm-apply/start',
       { bodyLimit: 32 * 1024 * 1024, schema: { body: ApplyRequest, response: { 200: ApplyStartAnswer } } },
       async (request) =>
-        store.startJob(requireUser(request).userId, request.body),
+        store.startJob(requireUser(request).userId, context.gtmApi.forRequest(request), request.body),
     );
 
     api.get(
