@@ -2,8 +2,9 @@
 // v2 resources that name what they refer to (a tag's triggers and setup tag, its folder); a read
 // gives the workspace's resources in that same named form, so an edit of one written before is an
 // edit of its names, and a write hands them to the name-resolving writer, whose counts it answers.
+import { canonicalJson } from '../../support-agent/plan-lifecycle';
 import { viaGtm } from '../api/api-errors';
-import { BUILT_IN_TRIGGER_IDS, type Folder, type GtmApi, type Tag, type Trigger, type Variable } from '../api/port';
+import { BUILT_IN_TRIGGER_IDS, workspacePath as pathOf, type Folder, type GtmApi, type Tag, type Trigger, type Variable } from '../api/port';
 import { writeWorkspace, type PlannedTag, type PlannedTrigger, type PlannedVariable, type WorkspacePlan as WriterPlan, type WorkspaceWriteResult } from '../api/workspace-writer';
 import type { WorkspacePlan } from './planned';
 
@@ -110,4 +111,28 @@ export async function readWorkspace(api: GtmApi, workspacePath: string): Promise
     variables: lists.variable,
     get: ((kind: ResourceKind, name: string) => (lists[kind] as NamedResource[]).find((r) => r.name === name) ?? null) as WorkspaceResources['get'],
   };
+}
+
+/** What a named resource says, for comparing what was written with what GTM reads back. */
+const said = (resource: NamedResource) => canonicalJson(Object.fromEntries(Object.entries(withoutIdentity(resource)).filter(([, v]) => v !== null && v !== undefined)));
+
+/** Writes resources by name and reads them back; true when every one reads as written. */
+export async function putResources(api: GtmApi, workspacePath: string, resources: readonly { kind: ResourceKind; resource: NamedResource }[]): Promise<boolean> {
+  await writeResources(api, workspacePath, resources);
+  const written = await readWorkspace(api, workspacePath);
+  return resources.every(({ kind, resource }) => {
+    const back = (written.get as (kind: ResourceKind, name: string) => NamedResource | null)(kind, resource.name ?? '');
+    return back !== null && said(back) === said(resource);
+  });
+}
+
+/** One workspace of a container, through one user's port: what a review reads and writes. */
+export interface ReviewWorkspace {
+  read(): Promise<WorkspaceResources>;
+  put(resources: readonly { kind: ResourceKind; resource: NamedResource }[]): Promise<boolean>;
+}
+
+export function reviewWorkspace(api: GtmApi, scope: { accountId: string; containerId: string }, workspaceId: string): ReviewWorkspace {
+  const path = pathOf(scope.accountId, scope.containerId, workspaceId);
+  return { read: () => readWorkspace(api, path), put: (resources) => putResources(api, path, resources) };
 }
