@@ -1,21 +1,15 @@
-// Planned GTM API v2 resources written into a workspace of the simulated GTM by name: created, or
+// Still used by the change dialogs until their workspace is read through GTM's API (the workspace
+// they open holds no v2 resources yet). Planned GTM API v2 resources written into a workspace of the simulated GTM by name: created, or
 // updated in place when the workspace already holds one of that kind and name, each kept whole as
 // GTM answers it, in the planned folder; built-in variables enabled by their v2 type. Every write
 // marks the workspace as having pending changes and is read back.
 import type { BackendDatabase } from '../../db/database';
 import type { Tag, Trigger, Variable, WorkspacePlan } from './planned';
+import type { PlanCounts } from './workspace-resources';
 
 export type ResourceKind = 'tag' | 'trigger' | 'variable';
 type ResourceOf<K extends ResourceKind> = K extends 'tag' ? Tag : K extends 'trigger' ? Trigger : Variable;
 
-export interface PlanCounts {
-  created_tags: number;
-  updated_tags: number;
-  created_triggers: number;
-  updated_triggers: number;
-  created_variables: number;
-  updated_variables: number;
-}
 
 interface Row {
   entity_id: number;
@@ -81,4 +75,3 @@ export function createWorkspaceEntities({ db, now }: { db: BackendDatabase; now:
     },
   };
 }
-export type WorkspaceEntities = ReturnType<typeof createWorkspaceEntities>;
