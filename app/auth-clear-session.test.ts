@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createBackend } from '../platform/backend/create-backend';
-import { injectFetch } from '../platform/backend/testing/inject-fetch';
+import { injectFetch } from '../platform/backend/http/in-process-fetch';
 import { ACCOUNT_VAULT_FILENAME, REFRESH_TOKEN_FILENAME } from './account-vault';
 import { DesktopAuthSession } from './auth-session';
 import { createDesktopAuthController } from './desktop-auth-controller';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createBackend } from '../platform/backend/create-backend';
-import { injectFetch } from '../platform/backend/testing/inject-fetch';
+import { injectFetch } from '../platform/backend/http/in-process-fetch';
 import { ACCOUNT_VAULT_FILENAME, REFRESH_TOKEN_FILENAME, type SecureStorage } from './account-vault';
 import { BackendRequestError, DesktopAuthSession, type DesktopAuthSessionOptions } from './auth-session';
 import { fakeSecureStorage } from './fake-secure-storage';

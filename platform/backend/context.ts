@@ -6,6 +6,7 @@ import type { UserStore } from './auth/users';
 import type { BackendDatabase } from './db/database';
 import type { HostAllowList } from './http/host-allow-list';
 import type { SharedStores } from './plugins/stores';
+import type { GtmApiAccess } from './gtm/api/gtm-api-access';
 
 export interface BackendSettings extends CredentialSettings {
   /** URL scheme of the desktop app that the sign-in page returns to ("corvane-dev" by default). */
@@ -45,6 +46,14 @@ export interface BackendSettings extends CredentialSettings {
    * extra names (CVN_BACKEND_ALLOWED_HOSTS). Every other Host is refused (421).
    */
   allowedHosts?: readonly string[];
+  /**
+   * Where Google's Tag Manager API client sends its calls ("https://tagmanager.googleapis.com/" in a
+   * deployment with Google credentials; this backend's origin for its demo GTM). Unset: the demo
+   * GTM of this same app, answered in-process.
+   */
+  gtmApiRootUrl?: string;
+  /** The demo GTM under /tagmanager/v2/ (on unless set false: a deployment that talks to Google turns it off). */
+  demoGtm?: boolean;
 }
 
 export interface BackendContext {
@@ -56,6 +65,8 @@ export interface BackendContext {
   credentials: CredentialStore;
   /** The names and page origins this backend answers to (see http/host-allow-list.ts). */
   hosts: HostAllowList;
+  /** GTM's API v2 as a signed-in user (the one way to GTM). */
+  gtmApi: GtmApiAccess;
 }
 
 /** The instance a family registers on: prefixed with "/api/v1" and typed by the TypeBox provider. */

@@ -26,6 +26,12 @@ import { installResponseContract } from './plugins/response-contract';
 import { routeFamilyPlugin } from './plugins/route-family';
 import { storesPlugin } from './plugins/stores';
 import { installTestControl } from './routes/test-control';
+import { installDemoGtm } from './demo-gtm/rest-surface';
+import { createGtmApiAccess } from './gtm/api/gtm-api-access';
+import { injectFetch } from './http/in-process-fetch';
+
+/** The nominal origin of in-process calls to this app's own demo GTM. */
+const IN_PROCESS_ORIGIN = 'http://localhost/';
 
 export const API_PREFIX = '/api/v1';
 export const DEFAULT_APP_SCHEME = 'corvane-dev';
@@ -76,20 +82,29 @@ export function createBackend(options: CreateBackendOptions): FastifyInstance {
     ...options.settings,
   };
   seedDemoWorld(db, now(), [...DEMO_SEEDS, ...(options.seeds ?? [])]);
-  const context: BackendContext = {
-    db,
-    now,
-    settings,
-    users: createUserStore({ db, now }),
-    credentials: createCredentialStore({ db, now, settings }),
-    hosts: createHostAllowList({ extraHosts: settings.allowedHosts ?? [] }),
-  };
-
   const app = Fastify({
     logger: loggerOptions(options),
     bodyLimit: 8 * 1024 * 1024,
     ajv: { customOptions: { allowUnionTypes: true } },
   });
+  const credentials = createCredentialStore({ db, now, settings });
+  // Without a root URL the client reaches this app's own demo GTM in-process.
+  const inProcess = injectFetch(app);
+  const context: BackendContext = {
+    db,
+    now,
+    settings,
+    users: createUserStore({ db, now }),
+    credentials,
+    hosts: createHostAllowList({ extraHosts: settings.allowedHosts ?? [] }),
+    gtmApi: createGtmApiAccess({
+      credentials,
+      now,
+      rootUrl: settings.gtmApiRootUrl ?? IN_PROCESS_ORIGIN,
+      ...(settings.gtmApiRootUrl ? {} : { fetchImplementation: (input, init) => inProcess(input instanceof Request ? input.url : String(input), init) }),
+    }),
+  };
+
   app.decorate('backend', context);
   app.addHook('onClose', async () => db.close());
   // First of all hooks: a request for another host name is answered before anything else runs.
@@ -109,6 +124,7 @@ export function createBackend(options: CreateBackendOptions): FastifyInstance {
     installIdentity(app, context.credentials);
     installCookieOriginCheck(app, pageOrigins, context.hosts);
     installStaffPathHooks(app, API_PREFIX);
+    if (settings.demoGtm !== false) installDemoGtm(app, context);
     if (options.browserPageDir) {
       const gtmPreviewBase = settings.demoGtmPreview === false ? undefined : `${API_PREFIX}${DEMO_GTM_PREVIEW_PATH}`;
       installBrowserPage(app, { root: options.browserPageDir, apiPrefix: API_PREFIX, ...(gtmPreviewBase ? { gtmPreviewBase } : {}) });

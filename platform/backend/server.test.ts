@@ -13,6 +13,7 @@ describe('server settings', () => {
       siteDetectionHosts: {},
       browserPageDir: null,
       allowedHosts: ['127.0.0.1'],
+      gtmApiRootUrl: 'http://127.0.0.1:8000/',
     });
   });
 

@@ -7,6 +7,8 @@
 //   CVN_BACKEND_UI_DIR (the built page, served at "/" for browser mode; none by default).
 //   CVN_BACKEND_ALLOWED_HOSTS (host names the backend answers to besides loopback and its own host,
 //   a JSON list or names separated by commas; any other Host is refused).
+//   CVN_GTM_API_ROOT_URL (where Google's Tag Manager API client sends its calls: Google's own address
+//   in a deployment with Google credentials; by default this backend's demo GTM on its own origin).
 import { resolve } from 'node:path';
 import { createBackend, DEFAULT_APP_SCHEME } from './create-backend';
 import { seedDemoPublishedVersion } from './analytics/demo-published-version';
@@ -25,6 +27,8 @@ export interface ServerConfig {
   siteDetectionHosts: Record<string, string>;
   /** Host names answered besides loopback: the listening host and CVN_BACKEND_ALLOWED_HOSTS. */
   allowedHosts: string[];
+  /** The GTM API's root URL; null: this backend's own demo GTM, answered in-process. */
+  gtmApiRootUrl: string | null;
 }
 
 /** Demo site host names mapped to loopback ports; anything else in the setting is ignored. */
@@ -60,6 +64,8 @@ export function readServerConfig(env: Record<string, string | undefined>, cwd: s
     siteDetectionHosts: readDemoSiteHosts(env.CVN_DEMO_SITE_HOSTS),
     browserPageDir: env.CVN_BACKEND_UI_DIR?.trim() ? resolve(cwd, env.CVN_BACKEND_UI_DIR.trim()) : null,
     allowedHosts: [host, ...readAllowedHosts(env.CVN_BACKEND_ALLOWED_HOSTS)],
+    // On the default host the client reaches the demo GTM over loopback, as it would reach Google.
+    gtmApiRootUrl: env.CVN_GTM_API_ROOT_URL?.trim() || (host === '127.0.0.1' && port !== 0 ? `http://127.0.0.1:${port}/` : null),
   };
 }
 
@@ -68,7 +74,7 @@ async function main(): Promise<void> {
   const app = createBackend({
     dbPath: config.dbPath,
     testControl: config.testControl,
-    settings: { appScheme: config.appScheme, browserReturnUrl: config.browserReturnUrl, siteDetectionHosts: config.siteDetectionHosts, allowedHosts: config.allowedHosts },
+    settings: { appScheme: config.appScheme, browserReturnUrl: config.browserReturnUrl, siteDetectionHosts: config.siteDetectionHosts, allowedHosts: config.allowedHosts, ...(config.gtmApiRootUrl ? { gtmApiRootUrl: config.gtmApiRootUrl } : {}) },
     // Warnings and errors only, one readable line each; CVN_LOG_LEVEL=info adds the request log.
     logger: { level: logLevelFrom(process.env.CVN_LOG_LEVEL), stream: readableLogStream((line) => process.stdout.write(line)) },
     // The served demo world also has a published version to review and customer cases for the staff

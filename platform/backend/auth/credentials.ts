@@ -121,6 +121,14 @@ export function createCredentialStore({ db, now, settings }: CredentialStoreOpti
     return { access_token: accessToken, refresh_token: refreshToken, token_type: 'bearer', expires_in: settings.accessTokenTtlSeconds };
   }
 
+  /** An access token alone (no refresh token), for the backend's own calls on a user's behalf. */
+  function issueAccessToken(userId: number, ttlSeconds: number): { token: string; expiresAt: number } {
+    const token = newSecret();
+    const expiresAt = now() + seconds(ttlSeconds);
+    db.prepare('INSERT INTO access_tokens (token_hash, user_id, family_id, expires_at) VALUES (?, ?, ?, ?)').run(hashSecret(token), userId, randomUUID(), expiresAt);
+    return { token, expiresAt };
+  }
+
   function revokeFamily(familyId: string): void {
     const at = now();
     db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(at, familyId);
@@ -210,6 +218,7 @@ export function createCredentialStore({ db, now, settings }: CredentialStoreOpti
     issueSignInCode,
     consumeSignInCode,
     issueTokenPair,
+    issueAccessToken,
     rotateRefreshToken,
     findAccessToken,
     revokeByAccessToken,

@@ -20,6 +20,7 @@ import {
   TRIGGER_REVIEW_MIGRATION,
 } from '../support-agent/migration';
 import { USAGE_MIGRATION } from '../usage/migration';
+import { DEMO_GTM_V2_MIGRATION } from '../demo-gtm/migration';
 
 // Ordered schema changes. The database's user_version records how many have run; a new change is
 // appended at the end and never edited once released. Each family keeps its changes in its own
@@ -61,4 +62,5 @@ export const MIGRATIONS: readonly Migration[] = [
   SUPPORT_DRAFT_LOCALE_MIGRATION,
   QUICK_START_DONE_MIGRATION,
   REVIEW_TARGETS_MIGRATION,
+  DEMO_GTM_V2_MIGRATION,
 ];

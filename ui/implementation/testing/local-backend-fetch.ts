@@ -2,7 +2,7 @@
 // adds the bearer the way the desktop shell does, with a hook to hold or replace chosen answers.
 import type { FastifyInstance } from 'fastify';
 import { createBackend } from '../../../platform/backend/create-backend';
-import { injectFetch } from '../../../platform/backend/testing/inject-fetch';
+import { injectFetch } from '../../../platform/backend/http/in-process-fetch';
 import type { ApiFetch } from '../../foundation/api-fetch';
 
 export const TEST_API_BASE = 'http://backend.test/api/v1';

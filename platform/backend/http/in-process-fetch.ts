@@ -1,5 +1,6 @@
-// A fetch that answers from a backend app in the same process, without sockets, so that tests of
-// the desktop session can use fake timers. It honours redirect: "error" like the platform's fetch.
+// A fetch that answers from a backend app in the same process, without sockets: the backend reaches
+// its own demo GTM this way when no GTM root URL is set, and tests of the desktop session use it
+// with fake timers. It honours redirect: "error" like the platform's fetch.
 import type { FastifyInstance } from 'fastify';
 
 export type InjectFetch = (input: string, init?: RequestInit) => Promise<Response>;
