@@ -17,7 +17,8 @@ import {
   type WorkspacePublishResult,
 } from '../../../contracts/gtm-apply';
 import { NOT_FOUND_OR_DENIED, type GtmStore, type VersionSnapshotEntity } from './gtm-store';
-import { PRODUCT_FOLDER, planApply } from './apply-plan';
+import { planApply } from './apply-plan';
+import { createWorkspaceEntities } from './plan/workspace-entities';
 
 /** The steps a job reports, with the percent reached when each begins. */
 export const APPLY_STEPS: readonly { percent: number; message: string; phase: string }[] = [
@@ -86,17 +87,8 @@ function withEveryDestinationList(stored: Partial<ReminderDestinations> | null |
 }
 
 export function createApplyStore({ db, now, gtm, settings }: { db: BackendDatabase; now: () => number; gtm: GtmStore; settings: ApplyStoreSettings }) {
-  const entityOf = db.prepare<[string, string, string], EntityRow>('SELECT * FROM gtm_entities WHERE workspace_id = ? AND kind = ? AND name = ?');
-  const insertEntity = db.prepare(
-    `INSERT INTO gtm_entities (workspace_id, kind, name, type, body, folder_id, product_managed, change, updated_at)
-     VALUES (@workspace_id, @kind, @name, @type, @body, @folder_id, 1, 'added', @now)`,
-  );
-  const updateEntity = db.prepare(
-    `UPDATE gtm_entities SET type = @type, body = @body, folder_id = @folder_id, product_managed = 1,
-       change = CASE change WHEN 'added' THEN 'added' ELSE 'modified' END, updated_at = @now WHERE entity_id = @entity_id`,
-  );
+  const workspace = createWorkspaceEntities({ db, now });
   const entitiesOf = db.prepare<[string], EntityRow>('SELECT * FROM gtm_entities WHERE workspace_id = ? ORDER BY kind, name');
-  const markPending = db.prepare('UPDATE gtm_workspaces SET has_pending_changes = 1 WHERE workspace_id = ?');
   const markPublished = db.prepare("UPDATE gtm_workspaces SET has_pending_changes = 0 WHERE workspace_id = ?");
   const settleEntities = db.prepare("UPDATE gtm_entities SET change = 'none' WHERE workspace_id = ?");
   const insertJob = db.prepare(
@@ -149,36 +141,8 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
   }
 
   function writePlan(workspaceId: string, request: ApplyRequest): ApplyResult {
-    const plan = planApply(request);
-    const t = now();
-    const counts = { tag: [0, 0], trigger: [0, 0], variable: [0, 0] } as Record<string, [number, number]>;
-    const upsert = (kind: string, name: string, type: string, body: Record<string, unknown>, folderId: number | null): { id: number; created: boolean } => {
-      const row = { workspace_id: workspaceId, kind, name, type, body: JSON.stringify(body), folder_id: folderId, now: t };
-      const existing = entityOf.get(workspaceId, kind, name);
-      if (existing) {
-        updateEntity.run({ ...row, entity_id: existing.entity_id });
-        return { id: existing.entity_id, created: false };
-      }
-      return { id: Number(insertEntity.run(row).lastInsertRowid), created: true };
-    };
-    const folder = upsert('folder', PRODUCT_FOLDER, 'folder', {}, null);
-    for (const entity of plan.entities) {
-      const outcome = upsert(entity.kind, entity.name, entity.type, entity.body, entity.kind === 'builtin_variable' ? null : folder.id);
-      const tally = counts[entity.kind];
-      if (tally) tally[outcome.created ? 0 : 1] += 1;
-    }
-    markPending.run(workspaceId);
-    return {
-      issues: plan.issues,
-      created_tags: counts.tag[0],
-      updated_tags: counts.tag[1],
-      created_triggers: counts.trigger[0],
-      updated_triggers: counts.trigger[1],
-      created_variables: counts.variable[0],
-      updated_variables: counts.variable[1],
-      published: false,
-      version_name: '',
-    };
+    const { plan, issues } = planApply(request);
+    return { issues, ...workspace.writePlan(workspaceId, plan), published: false, version_name: '' };
   }
 
   function reminder(userId: number, id: string): ImplementationReminder {

@@ -7,7 +7,9 @@ import { requireUser } from '../http/identity';
 import { badRequest, forbidden, notFound } from '../http/api-error';
 import { NOT_FOUND_OR_DENIED, type ContainerScope } from '../gtm/gtm-store';
 import { checkBannerConfig } from '../consent/banner-config-check';
-import { createConsentStore } from '../consent/consent-sync';
+import { syncConsent } from '../consent/consent-sync';
+import { COOKIE_BANNER_TAG } from '../consent/consent-plan';
+import { createWorkspaceEntities } from '../gtm/plan/workspace-entities';
 import { answerAssistant } from '../consent/implementation-assistant';
 import { ConsentSyncAnswer, ConsentSyncRequest } from '../../../contracts/consent';
 import { ImplementationAssistantAnswer, ImplementationAssistantRequest } from '../../../contracts/implementation-assistant';
@@ -16,10 +18,12 @@ export const consentRoutes: RouteFamily = {
   name: 'consent',
   register(api, { db, now, stores }) {
     const gtm = stores.gtm;
-    const consent = createConsentStore({ db, now });
-    const countEntities = db.prepare<[string, string, string], { n: number }>(
-      'SELECT COUNT(*) AS n FROM consent_entities WHERE container_id = ? AND workspace_id = ? AND kind = ?',
+    const workspaceEntities = createWorkspaceEntities({ db, now });
+    /** The product's consent resources a workspace holds, by kind. */
+    const countConsent = db.prepare<[string, string], { n: number }>(
+      "SELECT COUNT(*) AS n FROM gtm_entities WHERE workspace_id = ? AND kind = ? AND name LIKE 'CVN - Consent %'",
     );
+    const hasTag = db.prepare<[string, string], { n: number }>("SELECT COUNT(*) AS n FROM gtm_entities WHERE workspace_id = ? AND kind = 'tag' AND name = ?");
 
     /** The workspace inside the caller's world, or 404. */
     function workspaceOf(userId: number, scope: ContainerScope, workspaceId: string) {
@@ -46,9 +50,7 @@ export const consentRoutes: RouteFamily = {
         } else if (body.banner_config !== undefined) {
           throw badRequest('banner_config is only sent for the product banner.');
         }
-        return consent.sync({
-          containerId: body.container_id,
-          workspaceId: workspace.workspace_id,
+        return syncConsent(workspaceEntities, workspace.workspace_id, {
           region: body.region,
           source: body.cookie_banner_source,
           bannerConfig,
@@ -70,8 +72,8 @@ export const consentRoutes: RouteFamily = {
           containerName: container?.name ?? '',
           publicId: container?.public_id ?? '',
           workspaceName: workspace.name,
-          consentTags: countEntities.get(body.container_id, workspace.workspace_id, 'tag')?.n ?? 0,
-          consentTriggers: countEntities.get(body.container_id, workspace.workspace_id, 'trigger')?.n ?? 0,
+          consentTags: (countConsent.get(workspace.workspace_id, 'tag')?.n ?? 0) + (hasTag.get(workspace.workspace_id, COOKIE_BANNER_TAG)?.n ?? 0),
+          consentTriggers: countConsent.get(workspace.workspace_id, 'trigger')?.n ?? 0,
         });
       },
     );

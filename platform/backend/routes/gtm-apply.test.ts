@@ -49,20 +49,20 @@ describe('apply job', () => {
     advance(10_000);
     const done = (await status()).json;
     expect(done.status).toBe('completed');
-    // Tags: GA4 base + 2 GA4 events + 1 Ads conversion + 1 custom HTML; the unmatched conversion is an issue.
-    expect(done.result).toMatchObject({ created_tags: 5, updated_tags: 0, created_triggers: 2, created_variables: 3, updated_variables: 0 });
+    // Tags: GA4 base + 2 GA4 events + 1 Ads conversion and its Conversion Linker + 1 custom HTML; the unmatched conversion is an issue.
+    expect(done.result).toMatchObject({ created_tags: 6, updated_tags: 0, created_triggers: 2, created_variables: 3, updated_variables: 0 });
     expect(done.result.issues).toEqual([expect.objectContaining({ level: 'warning', where: 'Google Ads AW-1/x' }), expect.objectContaining({ where: 'Custom HTML "Hello"' })]);
     const entities = app.backend.db.prepare("SELECT kind, name, folder_id, body FROM gtm_entities WHERE workspace_id = ?").all(WEB.workspace_id) as { kind: string; name: string; folder_id: number | null; body: string }[];
     const folder = entities.find((e) => e.kind === 'folder');
     expect(folder?.name).toBe('CVN');
     expect(entities.filter((e) => e.kind === 'tag').every((e) => e.folder_id !== null)).toBe(true);
-    expect(JSON.parse(entities.find((e) => e.name === 'CVN - Custom HTML - Hello')!.body).html).toBe('<script>console.log("olá")</script>');
+    expect(JSON.parse(entities.find((e) => e.name === 'CVN - Custom HTML - Hello')!.body).parameter[0]).toEqual({ type: 'template', key: 'html', value: '<script>console.log("olá")</script>' });
     expect((await ana.get(WEB_WORKSPACES)).json[0].has_pending_changes).toBe(true);
 
     const again = await ana.post('/gtm-apply/start', request(ana.userId));
     advance(10_000);
     const second = (await ana.get(`/gtm-apply/status?job_id=${again.json.job_id}`)).json;
-    expect(second.result).toMatchObject({ created_tags: 0, updated_tags: 5, created_triggers: 0, updated_triggers: 2, created_variables: 0, updated_variables: 3 });
+    expect(second.result).toMatchObject({ created_tags: 0, updated_tags: 6, created_triggers: 0, updated_triggers: 2, created_variables: 0, updated_variables: 3 });
   });
 
   it('lets only the owner read a job, answers 409 stale for a vanished workspace and refuses bad bodies', async () => {

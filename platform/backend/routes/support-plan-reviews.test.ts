@@ -62,7 +62,9 @@ describe('trigger review', () => {
     expect(written).toHaveLength(1);
     expect(written[0].workspace_id).toBe(execution.workspace_id);
     expect(written[0].workspace_id).not.toBe('1');
-    expect(JSON.parse(written[0].body).firingTriggers).toEqual(['CVN - Purchase']);
+    expect(JSON.parse(written[0].body).firingTriggerId).toEqual(['CVN - Purchase']);
+    const trigger = t.app.backend.db.prepare("SELECT type FROM gtm_entities WHERE kind = 'trigger' AND name = 'CVN - Purchase' AND workspace_id = ?").get(execution.workspace_id);
+    expect(trigger).toEqual({ type: 'customEvent' });
   });
 
   it.each([

@@ -9,10 +9,12 @@ import { SupportAgentTurnResult, type SupportAgentTurnResultRecord } from '../..
 import { ImplementationPlan, ImplementationPlanExecution, ImplementationReview, ImplementationReviewLoad, ImplementationScanBody } from '../../../contracts/implementation-review';
 import { PlanApplyBody, PlanApproveBody, TriggerPlan as TriggerPlanSchema, TriggerPlanExecution, TriggerReview, TriggerReviewLoad, TriggerScanBody } from '../../../contracts/trigger-review';
 import { ThreadParams, ThreadReviewParams, ThreadReviewPlanParams } from '../../../contracts/wire-params';
-import type { BackendContext, FamilyContext, RouteApi, RouteFamily } from '../context';
+import type { FamilyContext, RouteApi, RouteFamily } from '../context';
 import { conflict } from '../http/api-error';
 import { requireUser } from '../http/identity';
-import { type PlannedEntity } from '../support-agent/implementation-reviews';
+import { createWorkspaceEntities } from '../gtm/plan/workspace-entities';
+import { rebound } from '../support-agent/tag-edits';
+import { eventIs } from '../gtm/plan/parameters';
 import { implementationScanReply, triggerScanReply } from '../support-agent/scripted-agent';
 import { createSupportAgentStore, type TurnScope } from '../support-agent/store';
 import { agentLanguage, type AgentLanguage } from '../support-agent/agent-copy';
@@ -106,36 +108,20 @@ function registerPlanReview<Scan extends TSchema>(api: RouteApi, { stores }: Fam
   });
 }
 
-/** Writes into the simulated workspace and reads each entity back. */
-function createEntityWriter({ db, now }: Pick<BackendContext, 'db' | 'now'>) {
-  const upsert = db.prepare(
-    `INSERT INTO gtm_entities (workspace_id, kind, name, type, body, folder_id, product_managed, change, updated_at)
-     VALUES (@workspace_id, @kind, @name, @type, @body, NULL, 1, @change, @updated_at)
-     ON CONFLICT (workspace_id, kind, name) DO UPDATE SET body = excluded.body, change = CASE WHEN gtm_entities.change = 'added' THEN 'added' ELSE 'modified' END, updated_at = excluded.updated_at`,
-  );
-  const read = db.prepare<[string, string, string], { body: string }>('SELECT body FROM gtm_entities WHERE workspace_id = ? AND kind = ? AND name = ?');
-  return (workspaceId: string, entities: readonly (PlannedEntity & { change: 'added' | 'modified' })[]): boolean =>
-    db.transaction(() => {
-      const at = now();
-      for (const entity of entities) upsert.run({ workspace_id: workspaceId, kind: entity.kind, name: entity.name, type: entity.type, body: JSON.stringify(entity.body), change: entity.change, updated_at: at });
-      db.prepare('UPDATE gtm_workspaces SET has_pending_changes = 1 WHERE workspace_id = ?').run(workspaceId);
-      return entities.every((entity) => read.get(workspaceId, entity.kind, entity.name)?.body === JSON.stringify(entity.body));
-    })();
-}
-
 export const supportPlanReviewRoutes: RouteFamily = {
   name: 'support-plan-reviews',
   register(api, context) {
-    const { db, stores } = context;
-    const write = createEntityWriter(context);
-    const tagBody = db.prepare<[string, string], { body: string; type: string }>("SELECT body, type FROM gtm_entities WHERE workspace_id = ? AND kind = 'tag' AND name = ?");
+    const { stores } = context;
+    const workspace = createWorkspaceEntities(context);
 
     const triggers = stores.triggerReviews;
     /** Rebinds only the reviewed tag's trigger, keeping the rest of the tag. */
     const rebind = (workspaceId: string, plan: TriggerPlan): boolean => {
-      const current = tagBody.get(workspaceId, plan.change.target_name);
-      const body = { ...(current ? (JSON.parse(current.body) as Record<string, unknown>) : {}), firingTriggers: [plan.change.after_name] };
-      return write(workspaceId, [{ kind: 'tag', name: plan.change.target_name, type: current?.type ?? 'awct', body, change: 'modified' }]);
+      const { target_name: tagName, after_name: triggerName, after_event: event } = plan.change;
+      const current = workspace.get(workspaceId, 'tag', tagName) ?? { name: tagName, type: 'awct', parameter: [] };
+      // The tag may only name a trigger the workspace holds: the one on the event is written where it is missing.
+      const trigger = workspace.get(workspaceId, 'trigger', triggerName) ?? { name: triggerName, type: 'customEvent', customEventFilter: [eventIs(event)] };
+      return workspace.put(workspaceId, [{ kind: 'trigger', resource: trigger }, { kind: 'tag', resource: rebound(current, triggerName) }]);
     };
     registerPlanReview(api, context, {
       segment: 'trigger-review',
@@ -163,7 +149,7 @@ export const supportPlanReviewRoutes: RouteFamily = {
       scanReply: (url, reviewId, _body, language) => implementationScanReply(url, reviewId, language),
       markScanRequested: (reviewId, _body, workspaceId, interactionId) => implementations.markScanRequested(reviewId, { workspaceId, interactionId }),
       approve: (...args) => implementations.approve(...args),
-      apply: (threadId, reviewId, planId, body) => implementations.apply(threadId, reviewId, planId, body, (workspaceId, entities) => write(workspaceId, entities.map((entity) => ({ ...entity, change: 'added' as const })))),
+      apply: (threadId, reviewId, planId, body) => implementations.apply(threadId, reviewId, planId, body, (workspaceId, entities) => workspace.put(workspaceId, entities.map((entity) => ({ kind: entity.kind, resource: entity.body })))),
       reconcile: (...args) => implementations.reconcile(...args),
       cancel: (...args) => implementations.cancel(...args),
     });

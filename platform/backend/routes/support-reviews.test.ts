@@ -67,7 +67,10 @@ describe('binding review', () => {
     const tag = t.app.backend.db.prepare("SELECT workspace_id, body FROM gtm_entities WHERE kind = 'tag' AND name = 'CVN - Google Ads Purchase'").get() as { workspace_id: string; body: string };
     expect(tag.workspace_id).toBe(execution.workspace_id);
     expect(tag.workspace_id).not.toBe('1');
-    expect(JSON.parse(tag.body)).toMatchObject({ conversionValue: '{{DLV - ecommerce.value}}', orderId: '{{DLV - ecommerce.transaction_id}}' });
+    expect(JSON.parse(tag.body).parameter).toEqual(expect.arrayContaining([
+      { type: 'template', key: 'conversionValue', value: '{{DLV - ecommerce.value}}' },
+      { type: 'template', key: 'orderId', value: '{{DLV - ecommerce.transaction_id}}' },
+    ]));
     // Only the demo world's own live versions exist: the review published nothing.
     expect((t.app.backend.db.prepare('SELECT COUNT(*) AS n FROM gtm_versions WHERE workspace_id = ?').get(execution.workspace_id) as { n: number }).n).toBe(0);
   });

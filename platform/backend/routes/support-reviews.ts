@@ -32,6 +32,9 @@ import { bindingScanReply } from '../support-agent/scripted-agent';
 import { type TurnScope } from '../support-agent/store';
 import type { BindingTarget } from '../support-agent/review-targets';
 import { agentLanguage } from '../support-agent/agent-copy';
+import { template } from '../gtm/plan/parameters';
+import { createWorkspaceEntities } from '../gtm/plan/workspace-entities';
+import { BINDING_PARAMETER, reviewVariable, withTemplateParameters } from '../support-agent/tag-edits';
 
 /** The runtime start's address must be http(s) without credentials. */
 function checkCaptureUrl(address: string): string {
@@ -53,26 +56,24 @@ export const supportReviewRoutes: RouteFamily = {
     const reviews = stores.bindingReviews;
     const duplicates = stores.duplicateReviews;
     const publicIdOf = db.prepare<[string], { public_id: string }>('SELECT public_id FROM gtm_containers WHERE container_id = ?');
-    const upsertEntity = db.prepare(
-      `INSERT INTO gtm_entities (workspace_id, kind, name, type, body, folder_id, product_managed, change, updated_at)
-       VALUES (@workspace_id, @kind, @name, @type, @body, NULL, 1, @change, @updated_at)
-       ON CONFLICT (workspace_id, kind, name) DO UPDATE SET body = excluded.body, change = CASE WHEN gtm_entities.change = 'added' THEN 'added' ELSE 'modified' END, updated_at = excluded.updated_at`,
-    );
-    const entityBody = db.prepare<[string, string, string], { body: string }>('SELECT body FROM gtm_entities WHERE workspace_id = ? AND kind = ? AND name = ?');
+    const workspace = createWorkspaceEntities({ db, now });
 
-    /** Writes the plan's variables and the reviewed tag's bound fields into the workspace, then reads them back. */
-    const writePlan = (workspaceId: string, plan: BindingPlan, target: BindingTarget): boolean =>
-      db.transaction(() => {
-        const at = now();
-        for (const variable of plan.new_variables) {
-          upsertEntity.run({ workspace_id: workspaceId, kind: 'variable', name: variable.name, type: 'v', body: JSON.stringify({ parameter: variable.parameter ?? [] }), change: 'added', updated_at: at });
-        }
-        const fields = Object.fromEntries(plan.changes.map((change) => [change.role === 'event_value' ? 'conversionValue' : 'orderId', change.after.value]));
-        const tagBody = JSON.stringify({ conversionId: target.destinationId, conversionLabel: target.destinationLabel, ...fields });
-        upsertEntity.run({ workspace_id: workspaceId, kind: 'tag', name: target.tagName, type: 'awct', body: tagBody, change: 'modified', updated_at: at });
-        db.prepare('UPDATE gtm_workspaces SET has_pending_changes = 1 WHERE workspace_id = ?').run(workspaceId);
-        return entityBody.get(workspaceId, 'tag', target.tagName)?.body === tagBody && plan.new_variables.every((v) => entityBody.get(workspaceId, 'variable', v.name));
-      })();
+    /**
+     * Binds the reviewed Ads tag's order fields to the plan's variables, keeping everything else the
+     * tag holds, and writes the variables with it; both are read back.
+     */
+    const writePlan = (workspaceId: string, plan: BindingPlan, target: BindingTarget): boolean => {
+      const current = workspace.get(workspaceId, 'tag', target.tagName) ?? {
+        name: target.tagName,
+        type: 'awct',
+        parameter: [template('conversionId', target.destinationId.replace(/^AW-/i, '')), template('conversionLabel', target.destinationLabel)],
+      };
+      const fields = Object.fromEntries(plan.changes.map((change) => [BINDING_PARAMETER[change.role]!, change.after.value]));
+      return workspace.put(workspaceId, [
+        ...plan.new_variables.map((variable) => ({ kind: 'variable' as const, resource: reviewVariable(variable.name, variable.parameter ?? []) })),
+        { kind: 'tag', resource: withTemplateParameters(current, fields) },
+      ]);
+    };
 
     const ownThread = (request: { params: { thread: string } } & Parameters<typeof requireUser>[0]) => {
       const { userId } = requireUser(request);
