@@ -7,6 +7,7 @@
 import type { tagmanager_v2 } from '@googleapis/tagmanager';
 import type { BackendDatabase } from '../db/database';
 import { GTM_WORKSPACE_LIMIT } from '../../../contracts/gtm';
+import { canonicalJson } from '../support-agent/plan-lifecycle';
 import { compileWorkspace } from './compiler';
 import { GtmError, gtmForbidden, gtmInvalid, gtmNotFound, staleFingerprint } from './gtm-error';
 import { BUILT_IN_KIND, IDENTITY_FIELDS, KIND_BY_NAME, RESOURCE_KINDS, type ContainerVersion, type ResourceBody, type ResourceKind, type WorkspaceEntity } from './resource-kinds';
@@ -60,16 +61,6 @@ const GTM_UI = 'https://tagmanager.google.com/#/container';
 const EDITING: ReadonlySet<Level> = new Set(['edit', 'approve', 'publish', 'unknown']);
 const VERSIONING: ReadonlySet<Level> = new Set(['approve', 'publish', 'unknown']);
 const PUBLISHING: ReadonlySet<Level> = new Set(['publish', 'unknown']);
-
-/** JSON with keys in order, so that two equal resources compare equal whatever order they were written in. */
-export function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
-  if (value && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>).filter(([, v]) => v !== undefined).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
-  }
-  return JSON.stringify(value ?? null);
-}
 
 /** A resource as sent, less what GTM fills in itself (ids, path, fingerprint, links). */
 function storedBody(kind: ResourceKind, resource: ResourceBody): ResourceBody {

@@ -2,6 +2,7 @@
 // document (parameter, condition, trigger, built-in variable, consent and firing-option types) and
 // the shape rules of typed parameters. A refusal names the field, as GTM's 400 answers do.
 import type { tagmanager_v2 } from '@googleapis/tagmanager';
+import { BUILT_IN_TRIGGER_IDS } from '../gtm/api/port';
 
 type Parameter = tagmanager_v2.Schema$Parameter;
 type Condition = tagmanager_v2.Schema$Condition;
@@ -36,8 +37,6 @@ export function triggerTypesFor(usageContext: readonly string[]): ReadonlySet<st
   return types;
 }
 
-/** GTM's built-in triggers: every tag may fire on them although no workspace lists them. */
-export const BUILT_IN_TRIGGER_IDS = { allPages: '2147479553', consentInitialization: '2147479572', initialization: '2147479573' } as const;
 const BUILT_IN_TRIGGER_ID_SET: ReadonlySet<string> = new Set(Object.values(BUILT_IN_TRIGGER_IDS));
 export const isBuiltInTriggerId = (id: string): boolean => BUILT_IN_TRIGGER_ID_SET.has(id);
 
@@ -95,12 +94,13 @@ function checkParameter(p: Parameter, at: string, keyed: boolean): void {
     case 'boolean':
       if (value !== 'true' && value !== 'false' && !(value ?? '').includes('{{')) throw new InvalidResource(`${at}.value`, 'a boolean parameter needs the value "true" or "false".');
       break;
+    // An empty list or map may leave its entries out (GTM writes `{"type": "map"}` itself).
     case 'list':
-      if (!Array.isArray(p.list)) throw new InvalidResource(`${at}.list`, 'a list parameter needs its list.');
-      p.list.forEach((item, i) => checkParameter(item, `${at}.list[${i}]`, false));
+      if (p.list !== undefined && !Array.isArray(p.list)) throw new InvalidResource(`${at}.list`, 'a list parameter holds a list.');
+      (p.list ?? []).forEach((item, i) => checkParameter(item, `${at}.list[${i}]`, false));
       break;
     case 'map':
-      if (!Array.isArray(p.map)) throw new InvalidResource(`${at}.map`, 'a map parameter needs its map.');
+      if (p.map !== undefined && !Array.isArray(p.map)) throw new InvalidResource(`${at}.map`, 'a map parameter holds a map.');
       checkParameterList(p.map, `${at}.map`);
       break;
     case 'triggerReference':

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createBackend } from '../../create-backend';
-import { injectFetch } from '../../http/in-process-fetch';
 import { DEMO } from '../../testing/demo';
+import { gtmClientOf, userIdOf } from '../../testing/gtm-client';
 import { createGoogleGtmApi } from './google-client';
 import { GtmApiError } from './gtm-api-error';
 import { containerPath, type GtmApi, type Parameter, type Tag, workspacePath } from './port';
@@ -23,15 +23,7 @@ function backend(): FastifyInstance {
   return app;
 }
 
-function userId(app: FastifyInstance, username: string): number {
-  return (app.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
-}
-
-/** Google's client as a demo user, answered by the app in-process. */
-function clientOf(app: FastifyInstance, username: string = DEMO.users.ana): GtmApi {
-  const token = app.backend.credentials.issueTokenPair(userId(app, username)).access_token;
-  return createGoogleGtmApi({ rootUrl: 'http://localhost/', accessToken: async () => token, fetchImplementation: (input, init) => injectFetch(app)(String(input), init) });
-}
+const clientOf = (app: FastifyInstance, username: string = DEMO.users.ana): GtmApi => gtmClientOf(app, username);
 
 async function refusal(promise: Promise<unknown>): Promise<GtmApiError> {
   const error = await promise.then(() => null, (e: unknown) => e);
@@ -48,7 +40,7 @@ describe("Google's client against a running backend", () => {
   it('lists, creates and updates a tag, a trigger and a variable, refuses a stale fingerprint, then versions, publishes and reads the live version', async () => {
     const app = backend();
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
-    const token = app.backend.credentials.issueTokenPair(userId(app, DEMO.users.ana)).access_token;
+    const token = app.backend.credentials.issueTokenPair(userIdOf(app, DEMO.users.ana)).access_token;
     // The platform's own fetch over a socket: the client as a deployment runs it.
     const api = createGoogleGtmApi({ rootUrl: `${address}/`, accessToken: async () => token });
 
@@ -106,7 +98,7 @@ describe('what the demo GTM enforces', () => {
       ['unknown parameter type', { name: 'a', type: 'html', parameter: [{ type: 'string', key: 'html', value: 'x' }], firingTriggerId: [ALL_PAGES] }, 'parameter[0].type'],
       ['integer that is not one', { name: 'b', type: 'html', parameter: [{ type: 'integer', key: 'n', value: '1.5' }] }, 'parameter[0].value'],
       ['boolean that is not one', { name: 'c', type: 'html', parameter: [{ type: 'boolean', key: 'b', value: 'yes' }] }, 'parameter[0].value'],
-      ['list without its list', { name: 'd', type: 'html', parameter: [{ type: 'list', key: 'l' }] }, 'parameter[0].list'],
+      ['list holding a text', { name: 'd', type: 'html', parameter: [{ type: 'list', key: 'l', list: 'x' as never }] }, 'parameter[0].list'],
       ['map entry without a key', { name: 'e', type: 'html', parameter: [{ type: 'map', key: 'm', map: [{ type: 'template', value: 'x' }] }] }, 'parameter[0].map[0].key'],
       ['repeated key', { name: 'f', type: 'html', parameter: [template('k', '1'), template('k', '2')] }, 'parameter[1].key'],
       ['firing trigger that does not exist', { name: 'g', type: 'html', firingTriggerId: ['999'] }, 'firingTriggerId'],

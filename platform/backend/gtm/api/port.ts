@@ -81,6 +81,9 @@ export interface GtmApi {
   };
 }
 
+/** GTM's built-in triggers: any tag may fire on them by id, though no workspace lists them. */
+export const BUILT_IN_TRIGGER_IDS = { allPages: '2147479553', consentInitialization: '2147479572', initialization: '2147479573' } as const;
+
 /** The resource kinds a workspace holds, by the port's name for them. */
 export const WORKSPACE_RESOURCE_KINDS = ['tags', 'triggers', 'variables', 'folders', 'templates', 'zones', 'clients', 'transformations'] as const;
 export type WorkspaceResourceKind = (typeof WORKSPACE_RESOURCE_KINDS)[number];
