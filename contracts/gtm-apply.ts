@@ -128,13 +128,29 @@ export const GTM_WORKSPACE_STALE = 'gtm_workspace_stale';
 /** The error code of a 409 at the job start while another job runs in the same workspace. */
 export const GTM_APPLY_RUNNING = 'gtm_apply_running';
 
+/**
+ * A publication GTM's compiler refused (422): `detail.compiler_errors` lists GTM's errors, each with
+ * its kind (`error_type`, one of GTM_COMPILER_ERROR_TYPES or another GTM may add) and GTM's own message.
+ */
+export const GTM_COMPILER_ERROR = 'gtm_compiler_error';
+export const GTM_COMPILER_ERROR_TYPES = ['unknownVariable', 'unsupportedTriggerType', 'noFiringTrigger', 'unknownTrigger', 'unknownTag', 'unknownTemplate'] as const;
+export const GtmCompilerErrorItem = Type.Object({ error_type: Type.String(), message: Type.String() });
+export type GtmCompilerErrorItem = Static<typeof GtmCompilerErrorItem>;
+/** A publication stopped by a merge conflict of the workspace with a newer version (409). */
+export const GTM_MERGE_CONFLICT = 'gtm_merge_conflict';
+
 export const WorkspacePublishRequest = Type.Object(
   { user_id: Type.Optional(UserIdBody), account_id: GtmId, container_id: GtmId, workspace_id: GtmId },
   { additionalProperties: false },
 );
 export type WorkspacePublishRequest = Static<typeof WorkspacePublishRequest>;
 
-export const WorkspacePublishResult = Type.Object({ published: Type.Boolean(), version_name: Type.Optional(Type.String()) });
+export const WorkspacePublishResult = Type.Object({
+  published: Type.Boolean(),
+  version_name: Type.Optional(Type.String()),
+  /** GTM's id of the version made and published. */
+  container_version_id: Type.Optional(Type.String()),
+});
 export type WorkspacePublishResult = Static<typeof WorkspacePublishResult>;
 
 export const DiagnosticApplyRequest = Type.Object(

@@ -5,6 +5,7 @@ import type { MessageCatalog } from './types';
 import type { KeyUsage } from './catalogue-key-scan';
 import { DEMAND_ACCESS_STATES, DEMAND_PRIORITIES, DEMAND_STATUSES } from '../../contracts/demands';
 import { REPORT_FINDING_CODES } from '../../contracts/analytics';
+import { GTM_COMPILER_ERROR_TYPES } from '../../contracts/gtm-apply';
 import { ASSESSMENT_FINDING_STATUSES } from '../../contracts/assessment';
 import { CONTAINER_RESET_RESOURCE_ORDER } from '../../contracts/container-reset';
 import {
@@ -56,6 +57,7 @@ export const PLACEHOLDER_CONTRACT: Readonly<Record<string, readonly string[]>> =
   'auth.signedInAs': ['name'],
   'humanCheckout.refused': ['url'],
   'gtm.workspaceCreatedNotice': ['name'],
+  'gtm.compilerError.item': ['explanation', 'message'],
   'gtm.workspaceReusedNotice': ['name'],
   'apply.technicalWarnings': ['count'],
   'lead.wizard.progress': ['step', 'total'],
@@ -179,6 +181,8 @@ export const VALUE_KEY_FAMILIES: readonly ValueKeyFamily[] = [
   ]),
   family('serverSide.domain_correction_', ['locked', 'stale', 'slug', 'conflict', 'cname', 'invalid', 'failed']),
   family('investigation.status.', INVESTIGATION_STATUSES),
+  // GTM's compiler errors by their kind, and one text for a kind GTM adds later.
+  family('gtm.compilerError.', [...GTM_COMPILER_ERROR_TYPES, 'other']),
   family('binding.reason.', BINDING_REVIEW_REASONS),
   family('binding.runtime.', BINDING_RUNTIME_STATUSES),
   // The preview check's statuses, and the card's own 'checked' and 'error'.

@@ -4,6 +4,7 @@
 import { serviceParts, usePageServices, type PageServiceFields } from '../foundation/page-services';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef } from 'react';
 import { useReducerStore } from '../foundation/reducer-store';
+import { gtmCompilerErrorText } from '../foundation/gtm-compiler-error';
 import { useQuery } from '@tanstack/react-query';
 import type { SupportAgentTurnRequest, SupportAgentTurnResultRecord, UiActionRecord } from '../../contracts/support-agent';
 import type { ApiFetch } from '../foundation/api-fetch';
@@ -590,7 +591,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
           return true;
         } catch (error) {
           // A 401 has already ended the signed-in state through the client.
-          if (error instanceof ApiCallError) throw new Error(error.message || t('apply.errorPublish'));
+          if (error instanceof ApiCallError) throw new Error(gtmCompilerErrorText(error, t) ?? (error.message || t('apply.errorPublish')));
           throw error;
         }
       } finally {

@@ -3,14 +3,14 @@
 // does not run, a tag without a firing trigger (unless another tag runs it in a sequence), and a
 // reference to a trigger, tag or template that is not there.
 import type { tagmanager_v2 } from '@googleapis/tagmanager';
+import { GTM_COMPILER_ERROR_TYPES } from '../../../contracts/gtm-apply';
 import type { ResourceBody } from './resource-kinds';
 import { isBuiltInTriggerId, parametersOf, triggerTypesFor, variableReferences } from './v2-rules';
 
 export type CompilerError = tagmanager_v2.Schema$CompilerErrorLite;
 
 /** The kinds of compiler error this GTM answers (CompilerErrorLite.errorType). */
-export const COMPILER_ERROR_TYPES = ['unknownVariable', 'unsupportedTriggerType', 'noFiringTrigger', 'unknownTrigger', 'unknownTag', 'unknownTemplate'] as const;
-export type CompilerErrorType = (typeof COMPILER_ERROR_TYPES)[number];
+type CompilerErrorType = (typeof GTM_COMPILER_ERROR_TYPES)[number];
 
 interface WorkspaceContent {
   tag?: ResourceBody[];

@@ -1,5 +1,5 @@
 // The apply job, the workspace publication and the post-apply reminders of the simulated GTM.
-// A job writes its plan into the workspace at once (in one transaction, idempotent by name) and then
+// A job writes its plan into the workspace through GTM at once (idempotent by name) and then
 // reports its steps over time, in the Brazilian Portuguese words the page maps to its own texts;
 // only once every step has been reported does its status say "completed" with the result.
 import { randomUUID } from 'node:crypto';
@@ -14,11 +14,11 @@ import {
   type ImplementationReminder,
   type ImplementationReminderRequest,
   type ReminderDestinations,
-  type WorkspacePublishResult,
 } from '../../../contracts/gtm-apply';
-import { NOT_FOUND_OR_DENIED, type GtmStore, type VersionSnapshotEntity } from './gtm-store';
+import { NOT_FOUND_OR_DENIED, type GtmStore } from './gtm-store';
 import { planApply } from './apply-plan';
-import { createWorkspaceEntities } from './plan/workspace-entities';
+import { writePlan as writeWorkspacePlan } from './plan/workspace-resources';
+import { workspacePath, type GtmApi } from './api/port';
 
 /** The steps a job reports, with the percent reached when each begins. */
 export const APPLY_STEPS: readonly { percent: number; message: string; phase: string }[] = [
@@ -65,12 +65,6 @@ interface ReminderRow {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-function versionStamp(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())} UTC`;
-}
-
 /** Every destination list a reminder answers; records stored before a list existed lack it. */
 const NO_DESTINATIONS: ReminderDestinations = {
   ga4_measurement_ids: [], meta_pixel_ids: [], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [], custom_templates: [],
@@ -87,7 +81,6 @@ function withEveryDestinationList(stored: Partial<ReminderDestinations> | null |
 }
 
 export function createApplyStore({ db, now, gtm, settings }: { db: BackendDatabase; now: () => number; gtm: GtmStore; settings: ApplyStoreSettings }) {
-  const workspace = createWorkspaceEntities({ db, now });
   const entitiesOf = db.prepare<[string], EntityRow>('SELECT * FROM gtm_entities WHERE workspace_id = ? ORDER BY kind, name');
   const markPublished = db.prepare("UPDATE gtm_workspaces SET has_pending_changes = 0 WHERE workspace_id = ?");
   const settleEntities = db.prepare("UPDATE gtm_entities SET change = 'none' WHERE workspace_id = ?");
@@ -97,11 +90,6 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
   );
   const jobOf = db.prepare<[string], JobRow>('SELECT job_id, user_id, workspace_id, result, started_at FROM apply_jobs WHERE job_id = ?');
   const latestJobIn = db.prepare<[string], JobRow>('SELECT job_id, user_id, workspace_id, result, started_at FROM apply_jobs WHERE workspace_id = ? ORDER BY started_at DESC LIMIT 1');
-  const versionCount = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM gtm_versions WHERE container_id = ?');
-  const insertVersion = db.prepare(
-    `INSERT INTO gtm_versions (container_id, workspace_id, name, snapshot, published_by, published_at)
-     VALUES (@container_id, @workspace_id, @name, @snapshot, @published_by, @published_at)`,
-  );
   const insertReminder = db.prepare(
     `INSERT INTO implementation_reminders (id, user_id, account_id, container_id, workspace_id, record, applied_at)
      VALUES (@id, @user_id, @account_id, @container_id, @workspace_id, @record, @applied_at)`,
@@ -109,24 +97,6 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
   const reminderOf = db.prepare<[string, number], ReminderRow>('SELECT * FROM implementation_reminders WHERE id = ? AND user_id = ?');
   const publishReminder = db.prepare('UPDATE implementation_reminders SET published = 1, published_at = ?, version_name = ? WHERE id = ? AND user_id = ?');
 
-  const templatesOf = db.prepare<[string], { name: string; body: string }>('SELECT name, body FROM gtm_templates WHERE workspace_id = ? ORDER BY template_id');
-  const zonesOf = db.prepare<[string], { name: string; body: string }>('SELECT name, body FROM gtm_zones WHERE workspace_id = ? ORDER BY zone_id');
-
-  /**
-   * What a published version keeps of a workspace: its entities, each with the name of its folder,
-   * and the workspace's custom templates and zones, so that a workspace started from the version
-   * holds the same container.
-   */
-  function versionSnapshot(workspaceId: string): VersionSnapshotEntity[] {
-    const rows = entitiesOf.all(workspaceId);
-    const folders = new Map(rows.filter((e) => e.kind === 'folder').map((e) => [e.entity_id, e.name]));
-    const entities = rows.map((e): VersionSnapshotEntity => {
-      const folder = e.folder_id === null ? undefined : folders.get(e.folder_id);
-      return { kind: e.kind, name: e.name, type: e.type, body: JSON.parse(e.body) as unknown, ...(folder === undefined ? {} : { folder }) };
-    });
-    const extra = (kind: string, list: { name: string; body: string }[]) => list.map((x): VersionSnapshotEntity => ({ kind, name: x.name, type: kind, body: JSON.parse(x.body) as unknown }));
-    return [...entities, ...extra('template', templatesOf.all(workspaceId)), ...extra('zone', zonesOf.all(workspaceId))];
-  }
 
   const stepCount = APPLY_STEPS.length;
   const finished = (job: JobRow) => settings.applyStepMs <= 0 || now() - job.started_at >= settings.applyStepMs * stepCount;
@@ -140,9 +110,9 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
     return { access, workspace };
   }
 
-  function writePlan(workspaceId: string, request: ApplyRequest): ApplyResult {
+  async function writePlan(api: GtmApi, path: string, request: ApplyRequest): Promise<ApplyResult> {
     const { plan, issues } = planApply(request);
-    return { issues, ...workspace.writePlan(workspaceId, plan), published: false, version_name: '' };
+    return { issues, ...(await writeWorkspacePlan(api, path, plan)), published: false, version_name: '' };
   }
 
   function reminder(userId: number, id: string): ImplementationReminder {
@@ -157,7 +127,8 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
   return {
     reminder,
 
-    startJob(userId: number, request: ApplyRequest): { job_id: string } {
+    /** Writes the plan into the workspace through GTM (a change made there meanwhile answers 409), then starts reporting. */
+    async startJob(userId: number, api: GtmApi, request: ApplyRequest): Promise<{ job_id: string }> {
       const accountId = request.account_id ?? '';
       const containerId = request.container_id ?? '';
       const workspaceId = request.workspace_id ?? '';
@@ -170,12 +141,10 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
       if (running && !finished(running)) {
         throw conflict({ code: GTM_APPLY_RUNNING, message: 'Another application is still running in this workspace. Wait for it to finish.' });
       }
-      return db.transaction(() => {
-        const result = writePlan(workspaceId, request);
-        const job_id = randomUUID();
-        insertJob.run({ job_id, user_id: userId, account_id: accountId, container_id: containerId, workspace_id: workspaceId, result: JSON.stringify(result), started_at: now() });
-        return { job_id };
-      })();
+      const result = await writePlan(api, workspacePath(accountId, containerId, workspaceId), request);
+      const job_id = randomUUID();
+      insertJob.run({ job_id, user_id: userId, account_id: accountId, container_id: containerId, workspace_id: workspaceId, result: JSON.stringify(result), started_at: now() });
+      return { job_id };
     },
 
     /** A job is read only by the user who started it; anyone else gets the same answer as for no job. */
@@ -189,22 +158,14 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
       return { status: 'running', progress_percent: step.percent, message: step.message, phase_label: step.phase };
     },
 
-    publish(userId: number, target: { accountId: string; containerId: string; workspaceId: string }): WorkspacePublishResult {
-      const { access, workspace } = writableWorkspace(userId, target.accountId, target.containerId, target.workspaceId);
-      if (!workspace) throw notFound(NOT_FOUND_OR_DENIED);
-      // GTM decides itself when it could not tell the permission; a known level below publish is refused.
-      if (!access.can_publish && access.permission !== 'unknown') {
-        throw forbidden('Your user does not have Publish permission in this container.');
-      }
-      return db.transaction((): WorkspacePublishResult => {
-        const t = now();
-        const number = versionCount.get(target.containerId)!.n + 1;
-        const name = `CVN v${number} – ${versionStamp(t)}`;
-        const snapshot = versionSnapshot(target.workspaceId);
-        insertVersion.run({ container_id: target.containerId, workspace_id: target.workspaceId, name, snapshot: JSON.stringify(snapshot), published_by: userId, published_at: t });
-        settleEntities.run(target.workspaceId);
-        markPublished.run(target.workspaceId);
-        return { published: true, version_name: name };
+    /**
+     * After a publication through GTM: the workspace's entities that the writers not yet on GTM's API
+     * keep here count as published too (nothing pending).
+     */
+    settlePublished(workspaceId: string): void {
+      db.transaction(() => {
+        settleEntities.run(workspaceId);
+        markPublished.run(workspaceId);
       })();
     },
 

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { CookieBannerConfig } from '../../../contracts/cookie-banner';
 import { useTestBackends } from '../testing/backend';
+import { workspacePath } from '../gtm/api/port';
+import { workspaceProblems } from '../gtm/plan/testing/written-workspace';
+import { gtmClientOf } from '../testing/gtm-client';
 import { DEMO } from '../testing/demo';
 
 const setup = useTestBackends();
@@ -37,18 +40,22 @@ const sync = (extra: Record<string, unknown> = {}) => ({
 });
 
 describe('POST /gtm/consent/sync-updates', () => {
-  it('writes the product banner setup, then reports the same entities as updated', async () => {
+  it('writes the product banner setup, then updates only what changed, GTM compiling all of it', async () => {
     const c = callers();
     const first = await c.post('/gtm/consent/sync-updates', sync({ user_id: c.ana.userId }));
     expect(first.status).toBe(200);
     expect(first.json.applied_scenarios.map((s: { action_id: string }) => s.action_id)).toEqual(['accept_all', 'reject_all']);
     // The default and the banner, which updates consent itself; its consent event and DOM ready as triggers.
     expect(first.json).toMatchObject({ created_tags: 2, updated_tags: 0, created_triggers: 2, updated_triggers: 0 });
-    const second = await c.post('/gtm/consent/sync-updates', sync());
-    expect(second.json).toMatchObject({ created_tags: 0, updated_tags: 2, created_triggers: 0, updated_triggers: 2 });
+    expect((await c.post('/gtm/consent/sync-updates', sync())).json).toMatchObject({ created_tags: 0, updated_tags: 0, created_triggers: 0, updated_triggers: 0 });
+    // Another region changes the default only.
+    expect((await c.post('/gtm/consent/sync-updates', sync({ region: 'eea' }))).json).toMatchObject({ created_tags: 0, updated_tags: 1, updated_triggers: 0 });
     // In the workspace, so the next version publishes it.
-    const tags = c.app.backend.db.prepare("SELECT name, type FROM gtm_entities WHERE workspace_id = ? AND kind = 'tag' ORDER BY name").all(aurora.workspace_id);
+    const gtm = gtmClientOf(c.app, DEMO.users.ana);
+    const ws = workspacePath(aurora.account_id, aurora.container_id, aurora.workspace_id);
+    const tags = (await gtm.tags.list(ws)).map((t) => ({ name: t.name, type: t.type }));
     expect(tags).toEqual(expect.arrayContaining([{ name: 'CVN - Consent Default', type: 'html' }, { name: 'CVN - Cookie Banner', type: 'html' }]));
+    expect(await workspaceProblems(gtm, ws)).toEqual([]);
   });
 
   it("syncs the site's own banner with the analysed scenarios and no banner tag", async () => {
@@ -62,7 +69,10 @@ describe('POST /gtm/consent/sync-updates', () => {
     const r = await c.post('/gtm/consent/sync-updates', sync({ cookie_banner_source: 'existing', has_cookie_banner: true, banner_config: undefined, scenarios }));
     expect(r.status).toBe(200);
     expect(r.json).toMatchObject({ created_tags: 2, created_triggers: 2 });
-    const names = c.app.backend.db.prepare("SELECT name FROM gtm_entities WHERE workspace_id = ? AND kind = 'tag' ORDER BY name").all(aurora.workspace_id) as { name: string }[];
+    const gtm = gtmClientOf(c.app, DEMO.users.ana);
+    const ws = workspacePath(aurora.account_id, aurora.container_id, aurora.workspace_id);
+    const names = await gtm.tags.list(ws);
+    expect(await workspaceProblems(gtm, ws)).toEqual([]);
     expect(names.map((n) => n.name)).toEqual(expect.arrayContaining(['CVN - Consent Default', 'CVN - Consent Update - acc_ept_1_']));
     expect(names.map((n) => n.name)).not.toContain('CVN - Cookie Banner');
   });

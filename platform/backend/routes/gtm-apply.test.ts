@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ApplyRequest } from '../../../contracts/gtm-apply';
+import { GTM_COMPILER_ERROR, type ApplyRequest } from '../../../contracts/gtm-apply';
+import { containerPath, workspacePath } from '../gtm/api/port';
+import { gtmClientOf } from '../testing/gtm-client';
+import { workspaceProblems } from '../gtm/plan/testing/written-workspace';
 import { useTestBackends } from '../testing/backend';
 import { DEMO } from '../testing/demo';
 
@@ -52,17 +55,24 @@ describe('apply job', () => {
     // Tags: GA4 base + 2 GA4 events + 1 Ads conversion and its Conversion Linker + 1 custom HTML; the unmatched conversion is an issue.
     expect(done.result).toMatchObject({ created_tags: 6, updated_tags: 0, created_triggers: 2, created_variables: 3, updated_variables: 0 });
     expect(done.result.issues).toEqual([expect.objectContaining({ level: 'warning', where: 'Google Ads AW-1/x' }), expect.objectContaining({ where: 'Custom HTML "Hello"' })]);
-    const entities = app.backend.db.prepare("SELECT kind, name, folder_id, body FROM gtm_entities WHERE workspace_id = ?").all(WEB.workspace_id) as { kind: string; name: string; folder_id: number | null; body: string }[];
-    const folder = entities.find((e) => e.kind === 'folder');
-    expect(folder?.name).toBe('CVN');
-    expect(entities.filter((e) => e.kind === 'tag').every((e) => e.folder_id !== null)).toBe(true);
-    expect(JSON.parse(entities.find((e) => e.name === 'CVN - Custom HTML - Hello')!.body).parameter[0]).toEqual({ type: 'template', key: 'html', value: '<script>console.log("olá")</script>' });
-    expect((await ana.get(WEB_WORKSPACES)).json[0].has_pending_changes).toBe(true);
+    const gtm = gtmClientOf(app, DEMO.users.ana);
+    const ws = workspacePath(WEB.account_id, WEB.container_id, WEB.workspace_id);
+    const folder = (await gtm.folders.list(ws)).find((f) => f.name === 'CVN');
+    const tags = (await gtm.tags.list(ws)).filter((t) => t.name?.startsWith('CVN - '));
+    expect(tags).toHaveLength(6);
+    expect(tags.every((t) => t.parentFolderId === folder?.folderId)).toBe(true);
+    expect(tags.find((t) => t.name === 'CVN - Custom HTML - Hello')!.parameter![0]).toEqual({ type: 'template', key: 'html', value: '<script>console.log("olá")</script>' });
+    expect((await gtm.workspaces.getStatus(ws)).workspaceChange?.length).toBeGreaterThan(0);
 
     const again = await ana.post('/gtm-apply/start', request(ana.userId));
     advance(10_000);
     const second = (await ana.get(`/gtm-apply/status?job_id=${again.json.job_id}`)).json;
-    expect(second.result).toMatchObject({ created_tags: 0, updated_tags: 6, created_triggers: 0, updated_triggers: 2, created_variables: 0, updated_variables: 3 });
+    // The same plan again changes nothing: GTM is not called to rewrite what it holds.
+    expect(second.result).toMatchObject({ created_tags: 0, updated_tags: 0, created_triggers: 0, updated_triggers: 0, created_variables: 0, updated_variables: 0 });
+    const changed = await ana.post('/gtm-apply/start', request(ana.userId, { ga4_measurement_id: 'G-AURORA2', ga4_measurement_ids: ['G-AURORA2'] }));
+    advance(10_000);
+    expect((await ana.get(`/gtm-apply/status?job_id=${changed.json.job_id}`)).json.result).toMatchObject({ created_tags: 0, updated_tags: 3, created_triggers: 0 });
+    expect(await workspaceProblems(gtm, ws)).toEqual([]);
   });
 
   it('lets only the owner read a job, answers 409 stale for a vanished workspace and refuses bad bodies', async () => {
@@ -88,13 +98,24 @@ describe('workspace publish and reminders', () => {
     await ana.post('/gtm-apply/start', request(ana.userId));
     const target = { user_id: ana.userId, ...WEB };
     const first = await ana.post('/gtm/workspace-publish', target);
-    expect(first.json).toEqual({ published: true, version_name: 'CVN v1 – 2026-12-26 21:00:00 UTC' });
+    expect(first.json).toEqual({ published: true, version_name: 'CVN v1 – 2026-12-26 21:00:00 UTC', container_version_id: '1' });
     expect((await ana.get(WEB_WORKSPACES)).json[0].has_pending_changes).toBe(false);
     expect((await ana.post('/gtm/workspace-publish', target)).json.version_name).toMatch(/^CVN v2 – /);
 
     const editOnly = await ana.post('/gtm/workspace-publish', { ...target, account_id: beta.accountId, container_id: beta.editContainerId, workspace_id: beta.editWorkspaceId });
     expect(editOnly.status).toBe(403);
     expect(editOnly.json.detail).toMatch(/Publish permission/);
+  });
+
+  it("answers GTM's compiler errors as 422 with each error's kind, and publishes nothing", async () => {
+    const { app, ana } = world(0);
+    const gtm = gtmClientOf(app, DEMO.users.ana);
+    const ws = workspacePath(WEB.account_id, WEB.container_id, WEB.workspace_id);
+    await gtm.tags.create(ws, { name: 'Order', type: 'html', parameter: [{ type: 'template', key: 'html', value: '<script>send({{Order Total}})</script>' }], firingTriggerId: ['2147479553'] });
+    const refused = await ana.post('/gtm/workspace-publish', { user_id: ana.userId, ...WEB });
+    expect(refused.status).toBe(422);
+    expect(refused.json.detail).toMatchObject({ code: GTM_COMPILER_ERROR, compiler_errors: [{ error_type: 'unknownVariable', message: expect.stringContaining("'Order Total'") }] });
+    expect(await gtm.versions.live(containerPath(WEB.account_id, WEB.container_id))).toBeNull();
   });
 
   it('stores a reminder for the user and marks it published; another user cannot see or mark it', async () => {

@@ -3,6 +3,7 @@
 import type { RouteFamily } from '../context';
 import { requireUser } from '../http/identity';
 import { createApplyStore } from '../gtm/apply-store';
+import { nextVersionName, publishWorkspace } from '../gtm/publish-workspace';
 import { Type } from 'typebox';
 import {
   ApplyJobStatus,
@@ -23,7 +24,8 @@ export const DEFAULT_APPLY_STEP_MS = 350;
 
 export const gtmApplyRoutes: RouteFamily = {
   name: 'gtm-apply',
-  register(api, { db, now, settings, stores, gtmApi }) {
+  register(api, context) {
+    const { db, now, settings, stores, gtmApi } = context;
     const gtm = stores.gtm;
     const store = createApplyStore({
       db,
@@ -41,7 +43,7 @@ export const gtmApplyRoutes: RouteFamily = {
       '/gtm-apply/start',
       { bodyLimit: 32 * 1024 * 1024, schema: { body: ApplyRequest, response: { 200: ApplyStartAnswer } } },
       async (request) =>
-        store.startJob(requireUser(request).userId, request.body),
+        store.startJob(requireUser(request).userId, context.gtmApi.forRequest(request), request.body),
     );
 
     api.get(
@@ -52,7 +54,11 @@ export const gtmApplyRoutes: RouteFamily = {
 
     api.post('/gtm/workspace-publish', { schema: { body: WorkspacePublishRequest, response: { 200: WorkspacePublishResult } } }, async (request) => {
       const b = request.body;
-      return store.publish(requireUser(request).userId, { accountId: b.account_id, containerId: b.container_id, workspaceId: b.workspace_id });
+      const target = { accountId: b.account_id, containerId: b.container_id, workspaceId: b.workspace_id };
+      const gtmApi = context.gtmApi.forRequest(request);
+      const version = await publishWorkspace(gtmApi, target, { name: await nextVersionName(gtmApi, target, 'CVN', now()) });
+      store.settlePublished(target.workspaceId);
+      return { published: true, version_name: version.name ?? '', container_version_id: version.containerVersionId ?? '' };
     });
 
     const verification = createReminderVerificationStore({

@@ -52,7 +52,7 @@ describe('container reset steps', () => {
       scenarios: [{ action_id: 'accept_all', action_type: 'accept_all' }], scan_result: null,
     });
     expect(synced.status).toBe(200);
-    expect((await step(workspace, 'tags')).json).toEqual({ found: 4, deleted: 4, failed: [] });
+    expect((await step(workspace, 'tags')).json).toEqual({ found: 3, deleted: 3, failed: [] });
     expect((await step(workspace, 'triggers')).json).toEqual({ found: 2, deleted: 2, failed: [] });
     expect(app.backend.db.prepare('SELECT COUNT(*) AS n FROM consent_entities WHERE workspace_id = ?').get(workspace)).toEqual({ n: 0 });
   });

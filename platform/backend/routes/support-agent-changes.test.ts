@@ -122,10 +122,13 @@ describe('consent install', () => {
     const body = { workspace_id: ws, region: 'other', banner_locale: 'en' };
     expect((await t.call(`${base}/preview`, { ...body, cookie_banner_source: 'existing', scenarios: [] })).status).toBe(400);
     const preview = await t.call(`${base}/preview`, { ...body, cookie_banner_source: 'cvn', scenarios: [] });
-    expect(preview.json.entities).toContain('CVN Cookie Banner');
+    expect(preview.json.entities).toEqual(expect.arrayContaining(['CVN - Consent Default', 'CVN - Cookie Banner', 'CVN - Consent Update']));
     const done = await t.call(`${base}/commit`, { workspace_id: ws, approved: true, preview_id: preview.json.preview_id });
     expect(done.json.covered_platform_tags).toBe(8);
-    expect(t.entities(ws).map((e) => e.name)).toEqual(expect.arrayContaining(['CVN Consent – Default', 'CVN Cookie Banner']));
+    expect(t.entities(ws).map((e) => e.name)).toEqual(expect.arrayContaining(['CVN - Consent Default', 'CVN - Cookie Banner']));
+    const banner = t.entities(ws).find((e) => e.name === 'CVN - Cookie Banner')!;
+    expect(JSON.stringify(banner)).toMatch(/lang=\\+"en\\+"/);
+    expect(JSON.stringify(t.entities(ws))).toMatch(/consentStatus\\*"\s*:\s*\\*"needed/);
   });
 });
 

@@ -4,6 +4,8 @@ import { createSupportAgentStore } from '../support-agent/store';
 import { answerTurn } from '../support-agent/scripted-agent';
 import { useTestBackends } from '../testing/backend';
 import { AURORA_SELECTION, DEMO } from '../testing/demo';
+import { gtmClientOf } from '../testing/gtm-client';
+import { containerPath } from '../gtm/api/port';
 
 const setupBackend = useTestBackends();
 
@@ -163,11 +165,25 @@ describe('publishing from the chat', () => {
     });
   }
 
-  it('publishes the workspace recorded on the interaction and continues the chat', async () => {
+  it('publishes the workspace recorded on the interaction and continues the chat, answering the version GTM made', async () => {
     const t = setup();
     await withInteraction(t, AURORA, 'gtm_tag_removal_request');
     const answer = await t.call('POST', '/support-agent/interactions/int-1/publish', { ...AURORA, approved: true });
-    expect(answer.json()).toMatchObject({ published: true, version_name: 'CVN Support 1', assistant: { thread_id: '1800000000000-thread1' } });
+    expect(answer.json()).toMatchObject({ published: true, version_name: 'CVN Support v1 – 2026-12-26 10:00:00 UTC', assistant: { thread_id: '1800000000000-thread1' } });
+    const live = await gtmClientOf(t.app, DEMO.users.ana).versions.live(containerPath(AURORA.account_id, AURORA.container_id));
+    expect(live?.name).toBe(answer.json().version_name);
+  });
+
+  it('publishes an approval once: again, or twice at once, it answers the same version and makes no other', async () => {
+    const t = setup();
+    await withInteraction(t, AURORA, 'approval_request');
+    createSupportAgentStore({ db: t.app.backend.db, now: t.now }).answer('int-1');
+    const publish = () => t.call('POST', '/support-agent/interactions/int-1/publish', { ...AURORA, approved: true });
+    const [first, second] = await Promise.all([publish(), publish()]);
+    const third = await publish();
+    expect([first, second, third].map((a) => [a.statusCode, a.json().version_name])).toEqual(Array(3).fill([200, first.json().version_name]));
+    const headers = await gtmClientOf(t.app, DEMO.users.ana).versionHeaders.list(containerPath(AURORA.account_id, AURORA.container_id));
+    expect(headers.map((h) => h.name)).toEqual([first.json().version_name]);
   });
 
   it.each([

@@ -6,6 +6,8 @@ import { createHash } from 'node:crypto';
 import { SECRET_MIN_LENGTH, TURN_IMAGE_MAX_BYTES } from '../../../contracts/support-agent';
 import { SUPPORT_AGENT_CALLS as CALLS, type SupportAgentCall, type SupportAgentCallSpec } from '../../../contracts/support-agent-calls';
 import type { RouteFamily } from '../context';
+import type { GtmApi } from '../gtm/api/port';
+import { nextVersionName, publishWorkspace } from '../gtm/publish-workspace';
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { createApplyStore } from '../gtm/apply-store';
@@ -28,7 +30,7 @@ import { purchasesOfScan } from '../support-agent/binding-reviews';
 import { occurrencesOf } from '../support-agent/implementation-reviews';
 import { purchaseOrdersOf } from '../support-agent/trigger-reviews';
 import { createSecretStore } from '../support-agent/secrets';
-import { THREAD_MISSING, type TurnScope } from '../support-agent/store';
+import { THREAD_MISSING, type InteractionRow, type TurnScope } from '../support-agent/store';
 import { createWorkspaceWriter, entitiesOfOperations } from '../support-agent/workspace-writes';
 import { createDemandThreads } from '../demands/threads';
 
@@ -74,7 +76,8 @@ function schemaOf<C extends SupportAgentCall>(call: C): RouteSchema<C> {
 
 export const supportAgentRoutes: RouteFamily = {
   name: 'support-agent',
-  register(api, { db, now, stores }) {
+  register(api, context) {
+    const { db, now, stores } = context;
     const store = stores.threads;
     // A draft thread has no turn of the user's yet: its continuation answers in its opener's locale, kept with the draft.
     const draftLocale = db.prepare<[string], { locale: string }>('SELECT locale FROM support_draft_requests WHERE thread_id = ?');
@@ -82,6 +85,28 @@ export const supportAgentRoutes: RouteFamily = {
     const threadLanguage = (threadId: string): AgentLanguage => agentLanguage(store.threadLocale(threadId) || draftLocale.get(threadId)?.locale);
     const gtm = stores.gtm;
     const applies = createApplyStore({ db, now, gtm, settings: { applyStepMs: 0 } });
+    /** Publications under way, so that a second publish of one interaction waits for the first's version. */
+    const publishing = new Map<string, Promise<string>>();
+    async function publishOnce(row: InteractionRow, gtmApi: GtmApi): Promise<string> {
+      const done = store.publicationOf(row.interaction_id);
+      if (done !== null) return done;
+      const running = publishing.get(row.interaction_id);
+      if (running) return running;
+      const target = { accountId: row.account_id, containerId: row.container_id, workspaceId: row.workspace_id };
+      const run = (async () => {
+        const version = await publishWorkspace(gtmApi, target, { name: await nextVersionName(gtmApi, target, 'CVN Support', now()) });
+        const name = version.name ?? '';
+        store.recordPublication(row, name);
+        applies.settlePublished(row.workspace_id);
+        return name;
+      })();
+      publishing.set(row.interaction_id, run);
+      try {
+        return await run;
+      } finally {
+        publishing.delete(row.interaction_id);
+      }
+    }
     const investigations = stores.investigations;
     const secrets = createSecretStore({ db, now });
     const workspaces = createWorkspaceWriter({ db, now });
@@ -213,9 +238,8 @@ export const supportAgentRoutes: RouteFamily = {
         if (row.type === 'approval_request' && row.status !== 'answered') {
           throw conflict({ code: 'operations_not_committed', message: 'Apply the approved changes to the workspace before publishing it.' });
         }
-        // The simulated GTM gets a new version of the workspace; the interaction keeps a record of it.
-        applies.publish(userId, { accountId: row.account_id, containerId: row.container_id, workspaceId: row.workspace_id });
-        const version = store.recordPublication(row);
+        // GTM gets one version of the workspace per interaction: publishing it again answers that version.
+        const version = await publishOnce(row, context.gtmApi.forRequest(request));
         // An approval card keeps its publish actions (and their "Published") only without a
         // continuation, which would take the request and its card away.
         if (row.type === 'approval_request') return { published: true, version_name: version };

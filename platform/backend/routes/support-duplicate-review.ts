@@ -26,7 +26,7 @@ import { requireUser } from '../http/identity';
 import type { PausedTag } from '../support-agent/duplicate-reviews';
 import { template } from '../gtm/plan/parameters';
 import { BUILT_IN_TRIGGERS } from '../gtm/plan/planned';
-import { createWorkspaceEntities } from '../gtm/plan/workspace-entities';
+import { reviewWorkspace, type ReviewWorkspace } from '../gtm/plan/workspace-resources';
 import { paused } from '../support-agent/tag-edits';
 
 const ReviewParams = Type.Object({ thread: Segment, review: DuplicateReviewId });
@@ -34,22 +34,21 @@ const PlanParams = Type.Object({ thread: Segment, review: DuplicateReviewId, pla
 
 export const supportDuplicateReviewRoutes: RouteFamily = {
   name: 'support-duplicate-review',
-  register(api, { db, now, stores }) {
+  register(api, { db, stores, gtmApi }) {
     const threads = stores.threads;
     const gtm = stores.gtm;
     const reviews = stores.duplicateReviews;
     const publicIdOf = db.prepare<[string], { public_id: string }>('SELECT public_id FROM gtm_containers WHERE container_id = ?');
-    const workspace = createWorkspaceEntities({ db, now });
 
     /** Sets only the other tag's paused setting (a tag the workspace lacks is written as the review's GA4 event tag), then reads it back. */
-    const writePause = (workspaceId: string, tag: PausedTag): boolean => {
-      const current = workspace.get(workspaceId, 'tag', tag.name) ?? {
+    const writePause = async (workspace: ReviewWorkspace, tag: PausedTag): Promise<boolean> => {
+      const current = (await workspace.read()).get('tag', tag.name) ?? {
         name: tag.name,
         type: 'gaawe',
         parameter: [template('eventName', tag.event), template('measurementIdOverride', tag.destination)],
         firingTriggerId: [BUILT_IN_TRIGGERS.allPages],
       };
-      return workspace.put(workspaceId, [{ kind: 'tag', resource: paused(current) }]);
+      return workspace.put([{ kind: 'tag', resource: paused(current) }]);
     };
 
     const ownThread = (request: { params: { thread: string } } & Parameters<typeof requireUser>[0]) => {
@@ -107,7 +106,8 @@ export const supportDuplicateReviewRoutes: RouteFamily = {
         if (!gtm.containerAccess(userId, { accountId: thread.account_id, containerId: thread.container_id }).can_use_container) {
           throw conflict({ code: 'workspace_creation_rejected', message: 'Your permission in this container does not allow changes.' });
         }
-        return reviews.apply(thread.id, request.params.review, request.params.plan, request.body, writePause);
+        const scope = { accountId: thread.account_id, containerId: thread.container_id };
+        return reviews.apply(thread.id, request.params.review, request.params.plan, request.body, (workspaceId, tag) => writePause(reviewWorkspace(gtmApi.forRequest(request), scope, workspaceId), tag));
       },
     );
     api.post(`${D}/:review/plans/:plan/reconcile`, { ...bodyless, schema: { params: PlanParams, response: { 200: DuplicatePlanExecution } } }, async (request) =>

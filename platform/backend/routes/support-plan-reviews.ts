@@ -12,7 +12,7 @@ import { ThreadParams, ThreadReviewParams, ThreadReviewPlanParams } from '../../
 import type { FamilyContext, RouteApi, RouteFamily } from '../context';
 import { conflict } from '../http/api-error';
 import { requireUser } from '../http/identity';
-import { createWorkspaceEntities } from '../gtm/plan/workspace-entities';
+import { reviewWorkspace, type ReviewWorkspace } from '../gtm/plan/workspace-resources';
 import { rebound } from '../support-agent/tag-edits';
 import { eventIs } from '../gtm/plan/parameters';
 import { implementationScanReply, triggerScanReply } from '../support-agent/scripted-agent';
@@ -46,12 +46,13 @@ interface PlanReviewKind<Scan extends TSchema> {
   scanReply(url: string, reviewId: string, body: ScanBodyOf<Scan>, language: AgentLanguage): Parameters<ReturnType<typeof createSupportAgentStore>['finishRun']>[3];
   markScanRequested(reviewId: string, body: ScanBodyOf<Scan>, workspaceId: string, interactionId: string): void;
   approve(threadId: string, reviewId: string, planId: string, body: Decision): unknown;
-  apply(threadId: string, reviewId: string, planId: string, body: Decision): unknown;
+  /** `workspace` is the thread's workspace of that id, through the caller's GTM port. */
+  apply(threadId: string, reviewId: string, planId: string, body: Decision, workspace: (workspaceId: string) => ReviewWorkspace): Promise<unknown>;
   reconcile(threadId: string, reviewId: string, planId: string): unknown;
   cancel(threadId: string, reviewId: string): unknown;
 }
 
-function registerPlanReview<Scan extends TSchema>(api: RouteApi, { stores }: FamilyContext, kind: PlanReviewKind<Scan>): void {
+function registerPlanReview<Scan extends TSchema>(api: RouteApi, { stores, gtmApi }: FamilyContext, kind: PlanReviewKind<Scan>): void {
   const threads = stores.threads;
   const gtm = stores.gtm;
   const base = `/support-agent/threads/:thread/${kind.segment}`;
@@ -94,7 +95,8 @@ function registerPlanReview<Scan extends TSchema>(api: RouteApi, { stores }: Fam
     if (!gtm.containerAccess(userId, { accountId: thread.account_id, containerId: thread.container_id }).can_use_container) {
       throw conflict({ code: 'workspace_creation_rejected', message: 'Your permission in this container does not allow changes.' });
     }
-    return kind.apply(request.params.thread, request.params.review, request.params.plan, request.body);
+    const scope = { accountId: thread.account_id, containerId: thread.container_id };
+    return kind.apply(request.params.thread, request.params.review, request.params.plan, request.body, (workspaceId) => reviewWorkspace(gtmApi.forRequest(request), scope, workspaceId));
   });
 
   api.post(`${base}/:review/plans/:plan/reconcile`, { config: { bodyless: true }, schema: { params: ThreadReviewPlanParams, response: { 200: kind.answers.execution } } }, async (request) => {
@@ -112,16 +114,16 @@ export const supportPlanReviewRoutes: RouteFamily = {
   name: 'support-plan-reviews',
   register(api, context) {
     const { stores } = context;
-    const workspace = createWorkspaceEntities(context);
 
     const triggers = stores.triggerReviews;
     /** Rebinds only the reviewed tag's trigger, keeping the rest of the tag. */
-    const rebind = (workspaceId: string, plan: TriggerPlan): boolean => {
+    const rebind = async (workspace: ReviewWorkspace, plan: TriggerPlan): Promise<boolean> => {
       const { target_name: tagName, after_name: triggerName, after_event: event } = plan.change;
-      const current = workspace.get(workspaceId, 'tag', tagName) ?? { name: tagName, type: 'awct', parameter: [] };
+      const written = await workspace.read();
+      const current = written.get('tag', tagName) ?? { name: tagName, type: 'awct', parameter: [] };
       // The tag may only name a trigger the workspace holds: the one on the event is written where it is missing.
-      const trigger = workspace.get(workspaceId, 'trigger', triggerName) ?? { name: triggerName, type: 'customEvent', customEventFilter: [eventIs(event)] };
-      return workspace.put(workspaceId, [{ kind: 'trigger', resource: trigger }, { kind: 'tag', resource: rebound(current, triggerName) }]);
+      const trigger = written.get('trigger', triggerName) ?? { name: triggerName, type: 'customEvent', customEventFilter: [eventIs(event)] };
+      return workspace.put([{ kind: 'trigger', resource: trigger }, { kind: 'tag', resource: rebound(current, triggerName) }]);
     };
     registerPlanReview(api, context, {
       segment: 'trigger-review',
@@ -133,7 +135,7 @@ export const supportPlanReviewRoutes: RouteFamily = {
       scanReply: (url, reviewId, body, language) => triggerScanReply(url, reviewId, body.phase, language),
       markScanRequested: (reviewId, body, workspaceId, interactionId) => triggers.markScanRequested(reviewId, { phase: body.phase, workspaceId, interactionId }),
       approve: (...args) => triggers.approve(...args),
-      apply: (threadId, reviewId, planId, body) => triggers.apply(threadId, reviewId, planId, body, rebind),
+      apply: (threadId, reviewId, planId, body, workspace) => triggers.apply(threadId, reviewId, planId, body, (workspaceId, plan) => rebind(workspace(workspaceId), plan)),
       reconcile: (...args) => triggers.reconcile(...args),
       cancel: (...args) => triggers.cancel(...args),
     });
@@ -149,7 +151,8 @@ export const supportPlanReviewRoutes: RouteFamily = {
       scanReply: (url, reviewId, _body, language) => implementationScanReply(url, reviewId, language),
       markScanRequested: (reviewId, _body, workspaceId, interactionId) => implementations.markScanRequested(reviewId, { workspaceId, interactionId }),
       approve: (...args) => implementations.approve(...args),
-      apply: (threadId, reviewId, planId, body) => implementations.apply(threadId, reviewId, planId, body, (workspaceId, entities) => workspace.put(workspaceId, entities.map((entity) => ({ kind: entity.kind, resource: entity.body })))),
+      apply: (threadId, reviewId, planId, body, workspace) =>
+        implementations.apply(threadId, reviewId, planId, body, (workspaceId, entities) => workspace(workspaceId).put(entities.map((entity) => ({ kind: entity.kind, resource: entity.body })))),
       reconcile: (...args) => implementations.reconcile(...args),
       cancel: (...args) => implementations.cancel(...args),
     });

@@ -33,8 +33,8 @@ import { type TurnScope } from '../support-agent/store';
 import type { BindingTarget } from '../support-agent/review-targets';
 import { agentLanguage } from '../support-agent/agent-copy';
 import { template } from '../gtm/plan/parameters';
-import { createWorkspaceEntities } from '../gtm/plan/workspace-entities';
-import { BINDING_PARAMETER, reviewVariable, withTemplateParameters } from '../support-agent/tag-edits';
+import { reviewWorkspace, type ReviewWorkspace } from '../gtm/plan/workspace-resources';
+import { BINDING_PARAMETER, eventTrigger, reviewVariable, withTemplateParameters } from '../support-agent/tag-edits';
 
 /** The runtime start's address must be http(s) without credentials. */
 function checkCaptureUrl(address: string): string {
@@ -50,26 +50,31 @@ function checkCaptureUrl(address: string): string {
 
 export const supportReviewRoutes: RouteFamily = {
   name: 'support-reviews',
-  register(api, { db, now, stores }) {
+  register(api, { db, stores, gtmApi }) {
     const threads = stores.threads;
     const gtm = stores.gtm;
     const reviews = stores.bindingReviews;
     const duplicates = stores.duplicateReviews;
     const publicIdOf = db.prepare<[string], { public_id: string }>('SELECT public_id FROM gtm_containers WHERE container_id = ?');
-    const workspace = createWorkspaceEntities({ db, now });
 
     /**
      * Binds the reviewed Ads tag's order fields to the plan's variables, keeping everything else the
-     * tag holds, and writes the variables with it; both are read back.
+     * tag holds, and writes the variables with it; both are read back. A workspace without the tag
+     * gets it on the reviewed event (GTM compiles no tag without a firing trigger).
      */
-    const writePlan = (workspaceId: string, plan: BindingPlan, target: BindingTarget): boolean => {
-      const current = workspace.get(workspaceId, 'tag', target.tagName) ?? {
+    const writePlan = async (workspace: ReviewWorkspace, plan: BindingPlan, target: BindingTarget): Promise<boolean> => {
+      const written = await workspace.read();
+      const trigger = eventTrigger(target.event);
+      const found = written.get('tag', target.tagName);
+      const current = found ?? {
         name: target.tagName,
         type: 'awct',
         parameter: [template('conversionId', target.destinationId.replace(/^AW-/i, '')), template('conversionLabel', target.destinationLabel)],
+        firingTriggerId: [trigger.name!],
       };
       const fields = Object.fromEntries(plan.changes.map((change) => [BINDING_PARAMETER[change.role]!, change.after.value]));
-      return workspace.put(workspaceId, [
+      return workspace.put([
+        ...(found || written.get('trigger', trigger.name!) ? [] : [{ kind: 'trigger' as const, resource: trigger }]),
         ...plan.new_variables.map((variable) => ({ kind: 'variable' as const, resource: reviewVariable(variable.name, variable.parameter ?? []) })),
         { kind: 'tag', resource: withTemplateParameters(current, fields) },
       ]);
@@ -164,7 +169,8 @@ export const supportReviewRoutes: RouteFamily = {
         if (!gtm.containerAccess(userId, { accountId: thread.account_id, containerId: thread.container_id }).can_use_container) {
           throw conflict({ code: 'workspace_creation_rejected', message: 'Your permission in this container does not allow changes.' });
         }
-        return reviews.apply(request.params.thread, request.params.plan, request.body, writePlan);
+        const scope = { accountId: thread.account_id, containerId: thread.container_id };
+        return reviews.apply(request.params.thread, request.params.plan, request.body, (workspaceId, plan, target) => writePlan(reviewWorkspace(gtmApi.forRequest(request), scope, workspaceId), plan, target));
       },
     );
 

@@ -17,10 +17,18 @@ import {
 } from '../../../contracts/support-changes';
 import type { BackendDatabase } from '../db/database';
 import { badRequest, conflict } from '../http/api-error';
-import { replaceDestinationIn } from './gtm-destinations';
+import { parameterOf, replaceDestinationIn, tagDestination, type DestinationLookup } from './gtm-destinations';
 import { planImport, type ImportPlan } from './gtm-import-plan';
 import { createImportWriter } from './gtm-import-writer';
 import type { GtmExport, ImportEntityKind } from './gtm-json-import';
+import { BANNER_LOCALES, type BannerLocale } from '../../../contracts/cookie-banner';
+import { defaultBannerRecord } from '../../../contracts/cookie-banner-copy';
+import type { ConsentScenario } from '../../../contracts/consent';
+import { planConsent } from '../consent/consent-plan';
+import { PRODUCT_FOLDER } from '../gtm/apply-plan';
+import { item, list } from '../gtm/plan/parameters';
+import { emptyPlan, planBuilder, type Tag, type WorkspacePlan } from '../gtm/plan/planned';
+import { createWorkspaceEntities } from '../gtm/plan/workspace-entities';
 
 interface EntityRow {
   entity_id: number;
@@ -52,8 +60,26 @@ const ID_FORMS: Readonly<Record<string, RegExp>> = {
   ads: /^AW-\d{6,14}$/,
 };
 
-export const CONSENT_ENTITIES = ['CVN Consent – Default', 'CVN Consent – Update', 'CVN Consent – Initialization'] as const;
-export const CVN_BANNER_TAG = 'CVN Cookie Banner';
+/**
+ * The consent the agent's install holds a platform's tags for: Google Analytics keeps its own
+ * checks (its denied mode), advertising waits for ad storage.
+ */
+function consentSettingsFor(platform: string): Tag['consentSettings'] {
+  return platform === 'ga4' ? { consentStatus: 'notNeeded' } : { consentStatus: 'needed', consentType: list('consentType', [item('ad_storage')]) };
+}
+
+/** The consent setup of the install: the apply's own, with the product banner in its default record for the locale. */
+function consentInstallPlan(source: CookieBannerSource, locale: string, scenarios: readonly unknown[]): WorkspacePlan {
+  const builder = planBuilder(emptyPlan(PRODUCT_FOLDER));
+  const bannerLocale = (BANNER_LOCALES as readonly string[]).includes(locale) ? (locale as BannerLocale) : 'en';
+  planConsent(builder, {
+    region: 'other',
+    source,
+    bannerConfig: source === 'cvn' ? defaultBannerRecord(bannerLocale) : null,
+    scenarios: scenarios.filter((s): s is ConsentScenario => typeof s === 'object' && s !== null && !Array.isArray(s)),
+  });
+  return builder.plan;
+}
 
 const stale = () => conflict({ code: 'support_preview_stale', message: 'The preview no longer matches this workspace. Review the change again.' });
 
@@ -70,13 +96,9 @@ export function createChangeDialogStore({ db, now }: { db: BackendDatabase; now:
   const updateBody = db.prepare(
     "UPDATE gtm_entities SET body = ?, change = CASE change WHEN 'added' THEN 'added' ELSE 'modified' END, updated_at = ? WHERE entity_id = ? AND workspace_id = ?",
   );
-  const insertEntity = db.prepare(
-    `INSERT INTO gtm_entities (workspace_id, kind, name, type, body, folder_id, product_managed, change, updated_at)
-     VALUES (@workspace_id, @kind, @name, @type, @body, @folder_id, @product_managed, 'added', @now)`,
-  );
-  const entityByName = db.prepare<[string, string, string], { entity_id: number }>('SELECT entity_id FROM gtm_entities WHERE workspace_id = ? AND kind = ? AND name = ?');
   const zonesOf = db.prepare<[string], { name: string; body: string }>('SELECT name, body FROM gtm_zones WHERE workspace_id = ? ORDER BY name');
   const importWriter = createImportWriter({ db, now });
+  const workspace = createWorkspaceEntities({ db, now });
   const markPending = db.prepare('UPDATE gtm_workspaces SET has_pending_changes = 1 WHERE workspace_id = ?');
   const upsertPreview = db.prepare(
     `INSERT INTO support_change_previews (interaction_id, workspace_id, preview_id, workspace_hash, plan, created_at)
@@ -98,12 +120,26 @@ export function createChangeDialogStore({ db, now }: { db: BackendDatabase; now:
   }
 
   function platformTags(workspaceId: string): PlatformTag[] {
-    return entitiesOf.all(workspaceId).flatMap((row): PlatformTag[] => {
+    const rows = entitiesOf.all(workspaceId);
+    const lookup: DestinationLookup = {
+      constant: (name) => {
+        const row = rows.find((r) => r.kind === 'variable' && r.name === name && r.type === 'c');
+        return row ? (parameterOf(parse(row.body), 'value')?.value ?? null) : null;
+      },
+      tag: (name) => {
+        const row = rows.find((r) => r.kind === 'tag' && r.name === name);
+        return row ? { type: row.type, body: parse(row.body) } : null;
+      },
+    };
+    return rows.flatMap((row): PlatformTag[] => {
       if (row.kind !== 'tag') return [];
       const body = parse(row.body);
-      const platform = text(body.platform);
-      const destinations = Array.isArray(body.destination_ids) ? body.destination_ids.map(text).filter((d) => d !== '' && !d.includes(SEP)) : [];
-      const event = text(body.event);
+      // A tag's destination as GTM holds it (its v2 parameters), else as an older record named it.
+      const found = tagDestination(row.type, body, lookup);
+      const platform = found?.platform ?? text(body.platform);
+      const listed = found?.destinationIds ?? (Array.isArray(body.destination_ids) ? body.destination_ids.map(text) : []);
+      const destinations = listed.filter((d) => d !== '' && !d.includes(SEP));
+      const event = found?.event ?? text(body.event);
       if (!PLATFORMS.has(platform) || destinations.length === 0 || event === '') return [];
       return [{ id: String(row.entity_id), name: row.name, platform, destinations, event, label: text(body.event_label) || event }];
     });
@@ -133,11 +169,7 @@ export function createChangeDialogStore({ db, now }: { db: BackendDatabase; now:
     return JSON.parse(row.plan) as P;
   }
 
-  function insert(workspaceId: string, kind: string, name: string, type: string, body: unknown, folderId: number | null, productManaged: boolean): number {
-    return Number(
-      insertEntity.run({ workspace_id: workspaceId, kind, name, type, body: JSON.stringify(body), folder_id: folderId, product_managed: productManaged ? 1 : 0, now: now() }).lastInsertRowid,
-    );
-  }
+
 
   /** Names of a kind the workspace holds, lower-cased. */
   function takenNames(workspaceId: string) {
@@ -271,23 +303,23 @@ export function createChangeDialogStore({ db, now }: { db: BackendDatabase; now:
     consentPreview(interactionId: string, workspaceId: string, source: CookieBannerSource, locale: string, scenarios: readonly unknown[]): ConsentPreview {
       if (source === 'existing' && scenarios.length === 0) throw badRequest('Run the accept and reject banner tests and their analysis before installing for an existing banner.');
       const covered = platformTags(workspaceId).length;
-      const entities = [...CONSENT_ENTITIES, ...(source === 'cvn' ? [CVN_BANNER_TAG] : [])];
-      const preview_id = keep(interactionId, workspaceId, { source, locale, scenarios, entities });
+      const plan = consentInstallPlan(source, locale, scenarios);
+      const entities = [...plan.tags.map((t) => t.name!), ...plan.triggers.map((t) => t.name!)];
+      const preview_id = keep(interactionId, workspaceId, { source, locale, scenarios });
       return { preview_id, cookie_banner_source: source, entities, covered_platform_tags: covered };
     },
 
+    /** Writes the consent setup the preview showed, and holds every platform tag for the consent its platform needs. */
     commitConsent(interactionId: string, workspaceId: string, previewId: string): number {
       return db.transaction(() => {
-        const plan = pinned<{ source: CookieBannerSource; locale: string; scenarios: unknown[]; entities: string[] }>(interactionId, workspaceId, previewId);
-        for (const name of plan.entities) {
-          const kind = name === CONSENT_ENTITIES[2] ? 'trigger' : 'tag';
-          if (entityByName.get(workspaceId, kind, name)) continue;
-          insert(workspaceId, kind, name, kind === 'trigger' ? 'consentInit' : 'cvn_consent', { source: plan.source, banner_locale: plan.locale, scenarios: plan.scenarios }, null, true);
-        }
+        const kept = pinned<{ source: CookieBannerSource; locale: string; scenarios: unknown[] }>(interactionId, workspaceId, previewId);
+        const tags = platformTags(workspaceId);
+        workspace.writePlan(workspaceId, consentInstallPlan(kept.source, kept.locale, kept.scenarios));
         let covered = 0;
-        for (const tag of platformTags(workspaceId)) {
+        for (const tag of tags) {
           const row = entitiesOf.all(workspaceId).find((r) => String(r.entity_id) === tag.id)!;
-          covered += updateBody.run(JSON.stringify({ ...parse(row.body), consent_policy: 'cvn_consent' }), now(), row.entity_id, workspaceId).changes;
+          const consentSettings = consentSettingsFor(tag.platform);
+          covered += updateBody.run(JSON.stringify({ ...parse(row.body), consentSettings }), now(), row.entity_id, workspaceId).changes;
         }
         markPending.run(workspaceId);
         dropPreview.run(interactionId);

@@ -74,3 +74,21 @@ describe('replacing a destination ID in GTM parameters', () => {
     expect(replaceDestinationIn(plain, 'G-ABC123', 'G-NEW999')).toBe(plain);
   });
 });
+
+describe('the product\'s own pixel tags', () => {
+  it('name their pixel and event, an event call through the base tag it is set up with', async () => {
+    const { planApply } = await import('../gtm/apply-plan');
+    const { plan } = planApply({
+      account_id: '1', container_id: '2', workspace_id: '3', publish: false, implementation_type: 'ecommerce', consent_mode: 'cvn',
+      meta_pixel_ids: ['111222333'], pinterest_tag_ids: ['2612345678901'], tiktok_pixel_ids: ['CABCDEFGHIJ123'],
+      blueprint: { events: [{ intent: 'purchase', trigger: { type: 'custom_event', event_names: ['purchase'] }, parameters: { value: '{{DL - ecommerce.value}}' } }] },
+    });
+    const byName = new Map(plan.tags.map((t) => [t.name!, t]));
+    const lookup = { constant: () => null, tag: (name: string) => { const t = byName.get(name); return t ? { type: t.type!, body: t as Record<string, unknown> } : null; } };
+    const of = (name: string) => { const t = byName.get(name)!; return tagDestination(t.type!, t as Record<string, unknown>, lookup); };
+    expect(of('CVN - Meta Base')).toMatchObject({ platform: 'meta', destinationIds: ['111222333'], event: 'PageView' });
+    expect(of('CVN - Meta - purchase')).toMatchObject({ platform: 'meta', destinationIds: ['111222333'], event: 'Purchase' });
+    expect(of('CVN - TikTok - purchase')).toMatchObject({ platform: 'tiktok', destinationIds: ['CABCDEFGHIJ123'], event: 'Purchase' });
+    expect(of('CVN - Pinterest - purchase')).toMatchObject({ platform: 'pinterest', destinationIds: ['2612345678901'], event: 'checkout' });
+  });
+});

@@ -68,11 +68,18 @@ function measurementIdOf(type: string, body: Record<string, unknown>, lookup: De
 const googlePlatform = (id: string): string | null => (/^AW-/i.test(id) ? 'ads' : /^G-/i.test(id) ? 'ga4' : null);
 const adsId = (id: string): string => (/^\d+$/.test(id) ? `AW-${id}` : id);
 
+// The id a pixel's init (or a call sent to one pixel) names, and the event its track call sends.
 const PIXELS: readonly { platform: string; init: RegExp; event: RegExp; fallback: string }[] = [
-  { platform: 'meta', init: /fbq\(\s*['"]init['"]\s*,\s*['"](\d{6,20})['"]/g, event: /fbq\(\s*['"]track(?:Custom)?['"]\s*,\s*['"]([^'"]{1,64})['"]/, fallback: 'PageView' },
-  { platform: 'tiktok', init: /ttq\.load\(\s*['"]([A-Z0-9]{10,30})['"]/g, event: /ttq\.track\(\s*['"]([^'"]{1,64})['"]/, fallback: 'Pageview' },
+  {
+    platform: 'meta',
+    init: /fbq\(\s*['"](?:init|trackSingle|trackSingleCustom)['"]\s*,\s*['"](\d{6,20})['"]/g,
+    event: /fbq\(\s*['"](?:track|trackCustom|trackSingle\w*['"]\s*,\s*['"][^'"]*)['"]\s*,\s*['"]([^'"]{1,64})['"]/,
+    fallback: 'PageView',
+  },
+  { platform: 'tiktok', init: /ttq\.(?:load|instance)\(\s*['"]([A-Z0-9]{10,30})['"]/g, event: /\.track\(\s*['"]([^'"]{1,64})['"]/, fallback: 'Pageview' },
   { platform: 'pinterest', init: /pintrk\(\s*['"]load['"]\s*,\s*['"](\d{6,20})['"]/g, event: /pintrk\(\s*['"]track['"]\s*,\s*['"]([^'"]{1,64})['"]/, fallback: 'pagevisit' },
 ];
+const PIXEL_EVENTS = PIXELS.map((pixel) => ({ platform: pixel.platform, event: pixel.event }));
 
 function htmlDestination(html: string): TagDestination | null {
   for (const pixel of PIXELS) {
@@ -108,7 +115,13 @@ export function tagDestination(type: string, body: Record<string, unknown>, look
     }
     case 'html': {
       const html = parameterOf(body, 'html')?.value ?? '';
-      return htmlDestination(html);
+      const own = htmlDestination(html);
+      if (own) return own;
+      // An event call that sends to the pixel its setup tag loaded (tag sequencing).
+      const setup = Array.isArray(body.setupTag) && isRecord(body.setupTag[0]) && typeof body.setupTag[0].tagName === 'string' ? lookup.tag(body.setupTag[0].tagName) : null;
+      const base = setup && setup.type === 'html' ? htmlDestination(parameterOf(setup.body, 'html')?.value ?? '') : null;
+      const call = base ? PIXEL_EVENTS.find((p) => p.platform === base.platform)?.event.exec(html)?.[1] : undefined;
+      return base && call ? { ...base, event: call } : null;
     }
     default:
       return null;

@@ -186,7 +186,7 @@ export function createImplementationReviewStore({ db, now }: { db: BackendDataba
     },
 
     /** Creates the plan's entities through `write`, which reads them back. */
-    apply(threadId: string, reviewId: string, planId: string, body: PlanDecision, write: (workspaceId: string, entities: PlannedEntity[]) => boolean): ImplementationPlanExecution {
+    async apply(threadId: string, reviewId: string, planId: string, body: PlanDecision, write: (workspaceId: string, entities: PlannedEntity[]) => Promise<boolean>): Promise<ImplementationPlanExecution> {
       const row = find(threadId, reviewId);
       if (row.writer_available !== 1) throw conflict({ code: 'workspace_creation_rejected', message: 'This review cannot write into a workspace.' });
       const workspaceId = row.workspace_id ?? '';

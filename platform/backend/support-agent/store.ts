@@ -98,7 +98,7 @@ export function createSupportAgentStore({ db, now }: { db: BackendDatabase; now:
   const insertPublication = db.prepare(
     'INSERT INTO support_publications (interaction_id, account_id, container_id, workspace_id, version_name, published_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const publicationCount = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM support_publications WHERE container_id = ?');
+  const publicationOf = db.prepare<[string], { version_name: string }>('SELECT version_name FROM support_publications WHERE interaction_id = ? ORDER BY id LIMIT 1');
 
   const latestUserPayload = db.prepare<[string], { payload: string }>("SELECT payload FROM support_messages WHERE thread_id = ? AND role = 'user' ORDER BY id DESC LIMIT 1");
 
@@ -260,11 +260,13 @@ export function createSupportAgentStore({ db, now }: { db: BackendDatabase; now:
       moveInteractionRow.run(workspaceId, interactionId);
     },
 
-    recordPublication(row: InteractionRow): string {
-      const version = `CVN Support ${publicationCount.get(row.container_id)!.n + 1}`;
-      insertPublication.run(row.interaction_id, row.account_id, row.container_id, row.workspace_id, version, now());
-      return version;
+    /** Records the version GTM made for the interaction's publication. */
+    recordPublication(row: InteractionRow, versionName: string): void {
+      insertPublication.run(row.interaction_id, row.account_id, row.container_id, row.workspace_id, versionName, now());
     },
+
+    /** The version an interaction was published as, if it was. */
+    publicationOf: (interactionId: string): string | null => publicationOf.get(interactionId)?.version_name ?? null,
 
     /** Test and seed support: opens an interaction on a thread directly. */
     openInteraction(threadId: string, scope: TurnScope, type: string, payload: Record<string, unknown>, interactionId: string): void {

@@ -32,10 +32,13 @@ export function reviewVariable(name: string, pairs: readonly { key?: string | nu
 /** The binding fields of a review role on a Google Ads conversion tag. */
 export const BINDING_PARAMETER: Readonly<Record<string, string>> = { event_value: 'conversionValue', transaction_id: 'orderId' };
 
+/** The product's trigger on a dataLayer event, for a tag a review writes where the workspace has none. */
+export const eventTrigger = (event: string): Trigger => ({ name: `CVN - CE - ${event}`, type: 'customEvent', customEventFilter: [eventIs(event)] });
+
 /** What a GA4 tracking creation adds: a variable per bound role, a trigger on the event and a GA4 event tag reading them. */
 export function trackingCreation(event: string, destination: string, bindings: Readonly<Record<string, string>>): { variables: Variable[]; trigger: Trigger; tag: Tag } {
   const variables = Object.entries(bindings).map(([role, path]) => ({ role, variable: reviewVariable(`CVN - DLV - ${path}`, [{ key: 'name', value: path }]) }));
-  const trigger: Trigger = { name: `CVN - CE - ${event}`, type: 'customEvent', customEventFilter: [eventIs(event)] };
+  const trigger = eventTrigger(event);
   const parameter = [template('eventName', event), template('measurementIdOverride', destination)];
   if (variables.length > 0) {
     parameter.push(list('eventSettingsTable', variables.map(({ role, variable }) => map([template('parameter', role), template('parameterValue', `{{${variable.name}}}`)]))));

@@ -7,6 +7,12 @@ import type { OverlayCatalog } from './en';
  * English does not have is a type error.
  */
 export const PT_PT_CATALOG = {
+  'gtm.compilerError.title': 'O GTM não criou a versão: o compilador encontrou erros no workspace.',
+  'gtm.compilerError.unknownVariable': 'Uma tag, um acionador ou uma variável usa uma variável que o contentor não tem.',
+  'gtm.compilerError.unsupportedTriggerType': 'Um acionador tem um tipo que este contentor não aceita.',
+  'gtm.compilerError.unknownTrigger': 'Uma tag refere-se a um acionador que não existe.',
+  'gtm.compilerError.unknownTag': 'Uma tag refere-se a outra tag que não existe.',
+  'gtm.compilerError.unknownTemplate': 'Uma tag ou variável usa um modelo que o contentor não tem.',
   'trigger.sitePlaceholder': 'Endereço onde pode ser feita uma encomenda de teste, ex.: https://loja.exemplo/checkout',
   'serverSide.finding.web_tags_in_server_container.fix': 'Usa um contentor criado só para utilização Server.',
   'serverSide.finding.custom_client_present.fix': 'Confirma que não recebe os pedidos do GA4.',

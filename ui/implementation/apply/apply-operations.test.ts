@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { translate } from '../../i18n';
+import { loadAllLanguages, translate, type AppLocale } from '../../i18n';
 import { parseApiErrorText } from '../../main-page';
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../testing/local-backend-fetch';
 import type { WorkspacePurpose } from '../../../contracts/gtm';
@@ -50,7 +50,10 @@ function baseContext(userId: number, overrides: Partial<ApplyContext> = {}): App
   };
 }
 
-async function harness(contextOverrides: Partial<ApplyContext> = {}, options: { pollDeadlineMs?: number; reminders?: ApplyReminderWriter } = {}) {
+async function harness(contextOverrides: Partial<ApplyContext> = {}, options: { pollDeadlineMs?: number; reminders?: ApplyReminderWriter; locale?: AppLocale } = {}) {
+  const locale = options.locale ?? 'en';
+  if (locale !== 'en') await loadAllLanguages();
+  const t = (key: string, params?: Record<string, unknown>) => translate(locale, key, params);
   backend = await localBackendFor('ana.demo');
   backend.app.backend.settings.applyStepMs = 0;
   const b = backend;
@@ -216,6 +219,20 @@ describe('runApplyJob against the local backend', () => {
     refuse = true;
     expect(await h.ops.runApplyJob()).toBe(true);
     expect(marked).toHaveLength(1);
+  });
+
+  it("shows GTM's compiler refusal in the user's language, with GTM's own message", async () => {
+    const h = await harness({}, { locale: 'pt-BR' });
+    const gtm = h.b.gtm();
+    await gtm.tags.create('accounts/6001001/containers/7001/workspaces/1', {
+      name: 'Pedido', type: 'html', parameter: [{ type: 'template', key: 'html', value: '<script>send({{Valor do pedido}})</script>' }], firingTriggerId: ['2147479553'],
+    });
+    expect(await h.ops.publishWorkspace()).toBe(false);
+    const shown = h.state().publishError ?? '';
+    expect(shown).toContain('O GTM não criou a versão');
+    expect(shown).toContain('usa uma variável que o contêiner não tem');
+    expect(shown).toContain("'Valor do pedido'");
+    expect(h.notices.error).toHaveBeenCalledWith(shown);
   });
 
   it('a publication from the support area does not mark the reminder of another workspace', async () => {

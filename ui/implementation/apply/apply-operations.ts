@@ -4,6 +4,7 @@
 // collaborator record and read the page through `read` each time they resume.
 import type { FlowName } from '../../foundation/flow-steps';
 import { getErrorMessage } from '../../foundation/error-text';
+import { gtmCompilerErrorText } from '../../foundation/gtm-compiler-error';
 import { utf8ToBase64 } from '../../foundation/text-helpers';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { ApplyConsentMode, ApplyEventWire, ApplyRequest, ApplyResult, ImplementationReminder, ImplementationReminderRequest, WorkspacePublishResult } from '../../../contracts/gtm-apply';
@@ -278,7 +279,7 @@ export function createApplyOperations(k: ApplyCollaborators) {
       }
       return answer;
     } catch (error) {
-      const text = quotaAwareErrorText(getErrorMessage(error, t('apply.errorPublish')), k.t);
+      const text = gtmCompilerErrorText(error, k.t) ?? quotaAwareErrorText(getErrorMessage(error, t('apply.errorPublish')), k.t);
       k.dispatch({ type: 'publishFailed', error: text });
       k.notices.error(text);
       return false;

@@ -9,6 +9,7 @@ import { createContainerResetApi } from '../../api/container-reset';
 import { createGtmPublishApi } from '../../api/gtm-publish';
 import type { ApiFetch } from '../../foundation/api-fetch';
 import { getErrorMessage } from '../../foundation/error-text';
+import { gtmCompilerErrorText } from '../../foundation/gtm-compiler-error';
 import type { HandleAuthExpired } from '../../foundation/screen-props';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { InteractionPublishAnswer, InteractionPublishRequest, SupportAgentTurnResultRecord, UiActionRecord } from '../../../contracts/support-agent';
@@ -186,7 +187,7 @@ export function useContainerReset(inputs: ContainerResetInputs) {
       dispatch({ type: 'published' });
       await prepareFreshImplementationWorkspace();
     } catch (error) {
-      dispatch({ type: 'errorSet', error: getErrorMessage(error, fallback) });
+      dispatch({ type: 'errorSet', error: gtmCompilerErrorText(error, t) ?? getErrorMessage(error, fallback) });
     } finally {
       dispatch({ type: 'actionEnded' });
     }

@@ -3,6 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { createBackend } from '../../../platform/backend/create-backend';
 import { injectFetch } from '../../../platform/backend/http/in-process-fetch';
+import { gtmClientOf } from '../../../platform/backend/testing/gtm-client';
+import type { GtmApi } from '../../../platform/backend/gtm/api/port';
 import type { ApiFetch } from '../../foundation/api-fetch';
 
 export const TEST_API_BASE = 'http://backend.test/api/v1';
@@ -16,6 +18,8 @@ export interface LocalBackend {
   calls: { method: string; path: string }[];
   intercept: (interceptor: Interceptor) => void;
   close: () => Promise<void>;
+  /** The user's GTM, through Google's client, to set a container up as a test needs it. */
+  gtm: () => GtmApi;
 }
 
 export async function localBackendFor(username: string): Promise<LocalBackend> {
@@ -45,5 +49,6 @@ export async function localBackendFor(username: string): Promise<LocalBackend> {
     calls,
     intercept: (interceptor) => interceptors.push(interceptor),
     close: () => app.close(),
+    gtm: () => gtmClientOf(app, username),
   };
 }

@@ -14,11 +14,6 @@ export const map = (entries: Parameter[]): Parameter => ({ type: 'map', map: ent
 /** A list item of a `list` parameter (list items carry no key). */
 export const item = (value: string): Parameter => ({ type: 'template', value });
 
-/** A name/value table (`eventSettingsTable`, `eventParameters`, …) of a list of maps. */
-export function table(key: string, rows: readonly (readonly [string, string])[], names: readonly [string, string]): Parameter {
-  return list(key, rows.map(([name, value]) => map([template(names[0], name), template(names[1], value)])));
-}
-
 /** The v2 condition operators the writers use. */
 export type Operator = 'equals' | 'contains' | 'startsWith' | 'endsWith' | 'matchRegex' | 'cssSelector' | 'greaterOrEquals';
 

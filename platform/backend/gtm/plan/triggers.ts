@@ -79,6 +79,16 @@ function clickConditions(rule: RuleRecord): { conditions: Condition[]; link: boo
   return { conditions, link: urls.length > 0 || pattern !== '' };
 }
 
+/** Where a form or link listener runs (its pages, else every page) and whether it waits for tags or the page's validation. */
+function listenerOn(pages: Condition[], checkValidation: boolean): Trigger {
+  return {
+    autoEventFilter: pages.length > 0 ? pages : [condition('Page URL', 'matchRegex', '.*')],
+    waitForTags: { type: 'boolean', value: 'false' },
+    checkValidation: { type: 'boolean', value: String(checkValidation) },
+    waitForTagsTimeout: { type: 'template', value: '2000' },
+  };
+}
+
 const builtInsOf = (conditions: readonly Condition[]) =>
   conditions.flatMap((c) => (c.parameter ?? []).filter((p) => p.key === 'arg0').map((p) => /^\{\{(.+)\}\}$/.exec(p.value ?? '')?.[1] ?? ''));
 
@@ -117,10 +127,7 @@ export function triggerOf(name: string, rule: RuleRecord, fallbackEvent: string)
           name,
           type: 'formSubmission',
           filter: conditions,
-          autoEventFilter: pages.length > 0 ? pages : [condition('Page URL', 'matchRegex', '.*')],
-          waitForTags: { type: 'boolean', value: 'false' },
-          checkValidation: { type: 'boolean', value: 'true' },
-          waitForTagsTimeout: { type: 'template', value: '2000' },
+          ...listenerOn(pages, true),
         },
       };
     }
@@ -132,10 +139,7 @@ export function triggerOf(name: string, rule: RuleRecord, fallbackEvent: string)
             name,
             type: 'linkClick',
             filter: conditions,
-            autoEventFilter: pages.length > 0 ? pages : [condition('Page URL', 'matchRegex', '.*')],
-            waitForTags: { type: 'boolean', value: 'false' },
-            checkValidation: { type: 'boolean', value: 'false' },
-            waitForTagsTimeout: { type: 'template', value: '2000' },
+            ...listenerOn(pages, false),
           }
         : { name, type: 'click', filter: [...conditions, ...pages] };
       return { ok: true, trigger };

@@ -1,5 +1,14 @@
 /** GTM selection, workspaces, permissions, interrupted-setup recovery, the GTM reset and the site assist. */
 export const GTM_TEXTS = {
+  'gtm.compilerError.title': 'GTM did not create the version: its compiler found errors in the workspace.',
+  'gtm.compilerError.item': '{explanation} GTM: “{message}”',
+  'gtm.compilerError.unknownVariable': 'A tag, trigger or variable uses a variable that the container does not have.',
+  'gtm.compilerError.unsupportedTriggerType': 'A trigger has a type that this container does not support.',
+  'gtm.compilerError.noFiringTrigger': 'A tag has no firing trigger.',
+  'gtm.compilerError.unknownTrigger': 'A tag refers to a trigger that does not exist.',
+  'gtm.compilerError.unknownTag': 'A tag refers to another tag that does not exist.',
+  'gtm.compilerError.unknownTemplate': 'A tag or variable uses a template that the container does not have.',
+  'gtm.compilerError.other': 'GTM refused a part of the workspace.',
   'gtm.accountId': 'Account ID',
   'gtm.accountSelected': 'Selected',
   'gtm.changeAccount': 'Change account',

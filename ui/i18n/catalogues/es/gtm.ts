@@ -2,6 +2,15 @@ import type { GTM_TEXTS } from '../en/gtm';
 
 /** GTM account, container and workspace choice, permissions, interrupted-setup recovery, GTM reset. */
 export const ES_GTM = {
+  'gtm.compilerError.title': 'GTM no creó la versión: su compilador encontró errores en el espacio de trabajo.',
+  'gtm.compilerError.item': '{explanation} GTM: «{message}»',
+  'gtm.compilerError.unknownVariable': 'Una etiqueta, un activador o una variable usa una variable que el contenedor no tiene.',
+  'gtm.compilerError.unsupportedTriggerType': 'Un activador tiene un tipo que este contenedor no admite.',
+  'gtm.compilerError.noFiringTrigger': 'Una etiqueta no tiene activador de disparo.',
+  'gtm.compilerError.unknownTrigger': 'Una etiqueta hace referencia a un activador que no existe.',
+  'gtm.compilerError.unknownTag': 'Una etiqueta hace referencia a otra etiqueta que no existe.',
+  'gtm.compilerError.unknownTemplate': 'Una etiqueta o variable usa una plantilla que el contenedor no tiene.',
+  'gtm.compilerError.other': 'GTM rechazó una parte del espacio de trabajo.',
   'gtm.accountId': 'ID de cuenta',
   'gtm.accountSelected': 'Seleccionada',
   'gtm.changeAccount': 'Cambiar cuenta',

@@ -2,6 +2,15 @@ import type { GTM_TEXTS } from '../en/gtm';
 
 /** GTM account, container and workspace choice, permissions, interrupted-setup recovery, GTM reset. */
 export const FR_GTM = {
+  'gtm.compilerError.title': 'GTM n’a pas créé la version : son compilateur a trouvé des erreurs dans l’espace de travail.',
+  'gtm.compilerError.item': '{explanation} GTM : « {message} »',
+  'gtm.compilerError.unknownVariable': 'Une balise, un déclencheur ou une variable utilise une variable que le conteneur n’a pas.',
+  'gtm.compilerError.unsupportedTriggerType': 'Un déclencheur a un type que ce conteneur ne prend pas en charge.',
+  'gtm.compilerError.noFiringTrigger': 'Une balise n’a pas de déclencheur.',
+  'gtm.compilerError.unknownTrigger': 'Une balise fait référence à un déclencheur qui n’existe pas.',
+  'gtm.compilerError.unknownTag': 'Une balise fait référence à une autre balise qui n’existe pas.',
+  'gtm.compilerError.unknownTemplate': 'Une balise ou une variable utilise un modèle que le conteneur n’a pas.',
+  'gtm.compilerError.other': 'GTM a refusé une partie de l’espace de travail.',
   'gtm.accountId': 'ID du compte',
   'gtm.accountSelected': 'Sélectionné',
   'gtm.changeAccount': 'Changer de compte',

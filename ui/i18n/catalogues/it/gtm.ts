@@ -2,6 +2,15 @@ import type { GTM_TEXTS } from '../en/gtm';
 
 /** GTM account, container and workspace choice, permissions, interrupted-setup recovery, GTM reset. */
 export const IT_GTM = {
+  'gtm.compilerError.title': 'GTM non ha creato la versione: il compilatore ha trovato errori nell\'area di lavoro.',
+  'gtm.compilerError.item': '{explanation} GTM: «{message}»',
+  'gtm.compilerError.unknownVariable': 'Un tag, un attivatore o una variabile usa una variabile che il contenitore non ha.',
+  'gtm.compilerError.unsupportedTriggerType': 'Un attivatore ha un tipo che questo contenitore non supporta.',
+  'gtm.compilerError.noFiringTrigger': 'Un tag non ha un attivatore.',
+  'gtm.compilerError.unknownTrigger': 'Un tag fa riferimento a un attivatore che non esiste.',
+  'gtm.compilerError.unknownTag': 'Un tag fa riferimento a un altro tag che non esiste.',
+  'gtm.compilerError.unknownTemplate': 'Un tag o una variabile usa un modello che il contenitore non ha.',
+  'gtm.compilerError.other': 'GTM ha rifiutato una parte dell\'area di lavoro.',
   'gtm.accountId': 'ID account',
   'gtm.accountSelected': 'Selezionato',
   'gtm.changeAccount': 'Cambia account',

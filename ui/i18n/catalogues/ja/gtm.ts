@@ -2,6 +2,15 @@ import type { GTM_TEXTS } from '../en/gtm';
 
 /** GTM account, container and workspace choice, permissions, interrupted-setup recovery, GTM reset. */
 export const JA_GTM = {
+  'gtm.compilerError.title': 'GTM はバージョンを作成しませんでした。コンパイラがワークスペースにエラーを見つけました。',
+  'gtm.compilerError.item': '{explanation} GTM:「{message}」',
+  'gtm.compilerError.unknownVariable': 'タグ、トリガー、または変数が、コンテナにない変数を使用しています。',
+  'gtm.compilerError.unsupportedTriggerType': 'このコンテナでサポートされていない種類のトリガーがあります。',
+  'gtm.compilerError.noFiringTrigger': '配信トリガーのないタグがあります。',
+  'gtm.compilerError.unknownTrigger': 'タグが存在しないトリガーを参照しています。',
+  'gtm.compilerError.unknownTag': 'タグが存在しない別のタグを参照しています。',
+  'gtm.compilerError.unknownTemplate': 'タグまたは変数が、コンテナにないテンプレートを使用しています。',
+  'gtm.compilerError.other': 'GTM がワークスペースの一部を拒否しました。',
   'gtm.accountId': 'アカウント ID',
   'gtm.accountSelected': '選択済み',
   'gtm.changeAccount': 'アカウントを変更',

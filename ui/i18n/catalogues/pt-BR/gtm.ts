@@ -2,6 +2,15 @@ import type { GTM_TEXTS } from '../en/gtm';
 
 /** GTM account, container and workspace choice, permissions, interrupted-setup recovery, GTM reset. */
 export const PT_BR_GTM = {
+  'gtm.compilerError.title': 'O GTM não criou a versão: o compilador encontrou erros no workspace.',
+  'gtm.compilerError.item': '{explanation} Mensagem do GTM: “{message}”',
+  'gtm.compilerError.unknownVariable': 'Uma tag, um acionador ou uma variável usa uma variável que o contêiner não tem.',
+  'gtm.compilerError.unsupportedTriggerType': 'Um acionador tem um tipo que este contêiner não aceita.',
+  'gtm.compilerError.noFiringTrigger': 'Uma tag não tem acionador de disparo.',
+  'gtm.compilerError.unknownTrigger': 'Uma tag se refere a um acionador que não existe.',
+  'gtm.compilerError.unknownTag': 'Uma tag se refere a outra tag que não existe.',
+  'gtm.compilerError.unknownTemplate': 'Uma tag ou variável usa um modelo que o contêiner não tem.',
+  'gtm.compilerError.other': 'O GTM recusou uma parte do workspace.',
   'gtm.accountId': 'ID da conta',
   'gtm.accountSelected': 'Selecionada',
   'gtm.changeAccount': 'Trocar conta',
