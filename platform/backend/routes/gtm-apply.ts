@@ -25,7 +25,7 @@ export const DEFAULT_APPLY_STEP_MS = 350;
 export const gtmApplyRoutes: RouteFamily = {
   name: 'gtm-apply',
   register(api, context) {
-    const { db, now, settings, stores, gtmApi } = context;
+    const { db, now, settings, stores } = context;
     const gtm = stores.gtm;
     const store = createApplyStore({
       db,
@@ -104,7 +104,7 @@ export const gtmApplyRoutes: RouteFamily = {
     api.post(
       '/implementation-reminders/:id/verification',
       { bodyLimit: 16 * 1024 * 1024, schema: { params: ReminderParams, body: ReminderVerificationRequest, response: { 200: VerificationReminder } } },
-      async (request) => verification.saveVerification(requireUser(request).userId, request.params.id, request.body.scan_result, gtmApi.forRequest(request)),
+      async (request) => verification.saveVerification(requireUser(request).userId, request.params.id, request.body.scan_result, context.gtmApi.forRequest(request)),
     );
 
     api.post(

@@ -127,7 +127,7 @@ export function createServerSidePublishing({
   /** Publishes the web workspace when it holds changes; answers the name of the web version live after it. */
   async function publishWeb(gtm: GtmApi, row: SetupRow, workspace: Workspace, name: string): Promise<string> {
     const status = await gtm.workspaces.getStatus(String(workspace.path));
-    if ((status.workspaceChange ?? []).length > 0) return versionName(await publishWorkspace(gtm, String(workspace.path), name));
+    if ((status.workspaceChange ?? []).length > 0) return versionName(await publishWorkspace(gtm, workspace, name));
     const live = await liveVersionOf(gtm, row.web_account_id, row.web_container_id);
     return live ? versionName(live) : '';
   }
@@ -173,7 +173,7 @@ export function createServerSidePublishing({
       const row = readyRow(userId, setupId);
       if (row.setup_status !== 'gtm_configured') throw coded(409, 'server_side_nothing_to_publish', 'Configure GTM Server before publishing.');
       const server = await workspaceNamed(gtm, row.server_account_id, row.server_container_id, SERVER_WORKSPACE);
-      const serverVersion = versionName(await publishWorkspace(gtm, String(server.path), 'CVN server-side'));
+      const serverVersion = versionName(await publishWorkspace(gtm, server, 'CVN server-side'));
       const web = await webWorkspaceOf(gtm, row.web_account_id, row.web_container_id, row.web_workspace_id);
       const webVersion = await publishWeb(gtm, row, web, 'CVN server-side web');
       const publishedAt = new Date(now()).toISOString();
@@ -272,7 +272,7 @@ export function createServerSidePublishing({
       const row = readyRow(userId, setupId);
       const reset = resets.get(row.id);
       if (!reset || String(reset.workspace.workspaceId) !== workspaceId) throw coded(409, 'server_side_reset_stale', 'This reset is no longer current; start it again.');
-      const server = versionName(await publishWorkspace(gtm, String(reset.workspace.path), 'CVN server-side reset'));
+      const server = versionName(await publishWorkspace(gtm, reset.workspace, 'CVN server-side reset'));
       resets.delete(row.id);
       const web = await webWorkspace(gtm, row);
       const undone = webChangePlan(await workspaceResources(gtm, String(web.path)), null);

@@ -1,9 +1,10 @@
 // The setup's workspaces in GTM, through the user's port: one of the product's own by name in a
-// container (made when it is not there), what a workspace holds, and a workspace versioned and
-// published, with GTM's refusals answered as the setup's codes.
+// container (made when it is not there), the web workspace the setup was started for, what a
+// workspace holds, and a workspace published, GTM's refusal to publish answered as the setup's code.
 import type { ContainerVersion, GtmApi, Workspace } from '../gtm/api/port';
 import { containerPath, workspacePath } from '../gtm/api/port';
-import { GtmApiError } from '../gtm/api/gtm-api-error';
+import { publishWorkspace as publishGtmWorkspace } from '../gtm/publish-workspace';
+import { ApiError } from '../http/api-error';
 import { coded } from './setup-store';
 
 /** The setup's workspace in the server container (its plan, and a reset). */
@@ -37,19 +38,12 @@ export async function workspaceResources(gtm: GtmApi, path: string) {
 }
 export type WorkspaceResources = Awaited<ReturnType<typeof workspaceResources>>;
 
-/** Versions the workspace and makes the version live; GTM's refusal to compile or publish keeps its reason. */
-export async function publishWorkspace(gtm: GtmApi, workspacePath: string, name: string): Promise<ContainerVersion> {
+/** Versions the workspace and makes it live; a refusal to publish is the setup's own code, for the page to word. */
+export async function publishWorkspace(gtm: GtmApi, workspace: Workspace, name: string): Promise<ContainerVersion> {
   try {
-    const created = await gtm.workspaces.createVersion(workspacePath, { name });
-    const version = created.containerVersion;
-    if (!version?.path) {
-      const reason = (created.compilerErrors ?? []).map((e) => `${e.errorType}: ${e.errorMessage}`).join('; ') || 'the workspace has conflicts';
-      throw coded(409, 'server_side_version_refused', `GTM did not create a version: ${reason}.`);
-    }
-    await gtm.versions.publish(version.path);
-    return version;
+    return await publishGtmWorkspace(gtm, { accountId: String(workspace.accountId), containerId: String(workspace.containerId), workspaceId: String(workspace.workspaceId) }, { name });
   } catch (error) {
-    if (error instanceof GtmApiError && error.status === 403) throw coded(403, 'gtm_publish_requires_container_publish', 'Your user can edit this container but cannot publish it.');
+    if (error instanceof ApiError && error.status === 403) throw coded(403, 'gtm_publish_requires_container_publish', 'Your user can edit this container but cannot publish it.');
     throw error;
   }
 }
