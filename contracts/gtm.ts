@@ -112,13 +112,17 @@ export const PublishedEntity = Type.Object({
 export type PublishedEntity = Static<typeof PublishedEntity>;
 
 /**
- * A web container's latest published version by its public id: what a site's container loader
- * builds the container script from (the public content GTM serves as "gtm.js").
+ * A web container's live version by its public id: what a site's container loader builds the
+ * container script from (the public content GTM serves as "gtm.js"). `container_version` is GTM's
+ * v2 ContainerVersion as the API answers it; `entities` lists its tags, triggers, variables,
+ * built-in variables, folders, templates and zones, each with its v2 resource as `body`.
  */
 export const PublishedContainerVersion = Type.Object({
   public_id: Type.String(),
   version_name: Type.String(),
   published_at: Type.String(),
+  container_version_id: Type.String(),
+  container_version: Type.Record(Type.String(), Type.Unknown()),
   entities: Type.Array(PublishedEntity),
 });
 export type PublishedContainerVersion = Static<typeof PublishedContainerVersion>;

@@ -31,4 +31,17 @@ describe('the seeded demo containers', () => {
       expect([s.containerId, again.compilerErrors ?? []]).toEqual([s.containerId, []]);
     }
   });
+
+  it("serve their live version to anyone by public id, as GTM serves a container's script", async () => {
+    const app = createBackend({ dbPath: ':memory:', now: () => Date.parse(DEMO.clock) });
+    apps.push(app);
+    const live = await gtmClientOf(app, DEMO.users.bruno).versions.live(containerPath(DEMO.bruno.accountId, DEMO.bruno.web.containerId));
+    const answer = await app.inject({ method: 'GET', url: '/api/v1/gtm/published-container?id=GTM-bru0001' });
+    expect(answer.statusCode).toBe(200);
+    const body = answer.json();
+    expect(body).toMatchObject({ public_id: 'GTM-BRU0001', version_name: 'Live version', container_version_id: live?.containerVersionId, container_version: live });
+    expect(body.entities.filter((e: { kind: string }) => e.kind === 'tag').map((e: { body: unknown }) => e.body)).toEqual(live?.tag);
+    // A container with no live version has nothing to serve.
+    expect((await app.inject({ method: 'GET', url: '/api/v1/gtm/published-container?id=GTM-K7CVN42' })).statusCode).toBe(404);
+  });
 });

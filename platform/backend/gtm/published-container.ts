@@ -1,46 +1,47 @@
-// A container's latest published web version by its public id, as the container script of a site
-// is public: GTM serves "gtm.js?id=GTM-…" to anyone who loads the site. Versions of other kinds
-// (a server-side setup's record) hold no entity list and are passed over.
+// A container's live version by its public id, as the container script of a site is public: GTM
+// serves "gtm.js?id=GTM-…" to anyone who loads the site. The demo sites' container loader builds
+// from it: GTM's v2 ContainerVersion, with its resources also listed one by one.
 import type { PublishedContainerVersion, PublishedEntity } from '../../../contracts/gtm';
 import type { BackendDatabase } from '../db/database';
+import { createDemoGtmStore } from '../demo-gtm/store';
+import type { ContainerVersion } from './api/port';
 
-interface VersionRow {
-  name: string;
-  snapshot: string;
-  published_at: number;
-}
+const LISTS: readonly [keyof ContainerVersion, string, string][] = [
+  ['tag', 'tag', 'type'],
+  ['trigger', 'trigger', 'type'],
+  ['variable', 'variable', 'type'],
+  ['builtInVariable', 'builtInVariable', 'type'],
+  ['folder', 'folder', ''],
+  ['customTemplate', 'template', ''],
+  ['zone', 'zone', ''],
+];
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function entitiesOf(snapshot: string): PublishedEntity[] | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(snapshot);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(parsed)) return null;
-  return parsed.filter(isRecord).map((e) => ({
-    kind: typeof e.kind === 'string' ? e.kind : '',
-    name: typeof e.name === 'string' ? e.name : '',
-    type: typeof e.type === 'string' ? e.type : '',
-    body: isRecord(e.body) ? e.body : {},
-  }));
-}
-
-export function createPublishedContainers(db: BackendDatabase) {
-  const versionsOf = db.prepare<[string], VersionRow>(
-    `SELECT v.name, v.snapshot, v.published_at FROM gtm_versions v
-       JOIN gtm_containers c ON c.container_id = v.container_id
-      WHERE UPPER(c.public_id) = UPPER(?) ORDER BY v.version_id DESC`,
+function entitiesOf(version: ContainerVersion): PublishedEntity[] {
+  return LISTS.flatMap(([field, kind, typeField]) =>
+    ((version[field] as Record<string, unknown>[] | undefined) ?? []).map((resource) => ({
+      kind,
+      name: String(resource.name ?? ''),
+      type: typeField === '' ? kind : String(resource[typeField] ?? ''),
+      body: resource,
+    })),
   );
+}
+
+export function createPublishedContainers(db: BackendDatabase, now: () => number) {
+  const gtm = createDemoGtmStore({ db, now });
   return {
     latest(publicId: string): PublishedContainerVersion | null {
-      for (const row of versionsOf.iterate(publicId)) {
-        const entities = entitiesOf(row.snapshot);
-        if (entities) return { public_id: publicId.toUpperCase(), version_name: row.name, published_at: new Date(row.published_at).toISOString(), entities };
-      }
-      return null;
+      const live = gtm.publicLiveVersion(publicId);
+      if (!live) return null;
+      const { version } = live;
+      return {
+        public_id: publicId.toUpperCase(),
+        version_name: version.name ?? '',
+        published_at: new Date(live.publishedAt).toISOString(),
+        container_version_id: version.containerVersionId ?? '',
+        container_version: version as Record<string, unknown>,
+        entities: entitiesOf(version),
+      };
     },
   };
 }

@@ -45,7 +45,7 @@ const scopeOf = (input: { account_id: string; container_id: string }): Container
 
 export const gtmRoutes: RouteFamily = {
   name: 'gtm',
-  register(api, { db, settings, stores }) {
+  register(api, { db, now, settings, stores }) {
     const store = stores.gtm;
 
     api.get('/gtm/accounts', { schema: { querystring: GtmUserQuery, response: { 200: Type.Array(GtmAccount) } } }, async (request) => store.listAccounts(requireUser(request).userId));
@@ -118,7 +118,7 @@ export const gtmRoutes: RouteFamily = {
 
     // The public content of a container's latest published version, as GTM serves a container
     // script to any visitor of the site (no bearer): a site's container loader builds from it.
-    const published = createPublishedContainers(db);
+    const published = createPublishedContainers(db, now);
     api.get(
       '/gtm/published-container',
       { schema: { querystring: PublishedContainerQuery, response: { 200: PublishedContainerVersion } } },
