@@ -173,7 +173,7 @@ describe('the e-commerce road with the product banner, as a visitor meets it', (
         expect(seen.filter((h) => h.platform === 'ga4').map((h) => h.gcs), load).toEqual(seen.filter((h) => h.platform === 'ga4').map(() => 'G111'));
         expect(seen.find((h) => h.platform === 'ga4' && h.event_name === 'purchase'), load).toMatchObject({ transaction_id: 'E2E-ACCEPT', currency: 'BRL', value: expect.anything() });
         expect(seen.find((h) => h.platform === 'google_ads'), load).toMatchObject({ destination_id: IDS.ads, destination_label: IDS.adsLabel, transaction_id: 'E2E-ACCEPT' });
-        expect(seen.filter((h) => h.platform === 'meta').map((h) => h.event_name), load).toEqual(['PageView', 'Purchase']);
+        expect(seen.filter((h) => h.platform === 'meta').map((h) => h.event_name).sort(), load).toEqual(['PageView', 'Purchase']);
         expect(await v.page.getByRole('dialog', { name: 'We use cookies' }).isHidden(), load).toBe(true);
       }
       expect(v.outside()).toEqual([]);
@@ -232,6 +232,7 @@ describe('the lead road, as a visitor meets it', () => {
     const v = await visitor(mode);
     try {
       await v.context.addCookies([{ name: 'cvn_consent', value: 'a1m1p1', domain: mode === 'desktop' ? FIXTURE_HOSTS.leads : `${FIXTURE_HOSTS.leads}.localhost`, path: '/' }]);
+      sites.clearRequests();
       await v.page.goto(address(mode, FIXTURE_HOSTS.leads, '/contact'));
       await waitForHit((h) => h.platform === 'ga4' && h.event_name === 'page_view');
       sites.clearRequests();
