@@ -97,6 +97,7 @@ const hitsOf = (requests: readonly FixtureRequest[]): TrackingHit[] => requests.
 const hits = () => hitsOf(sites.requests());
 const waitForHit = (match: (hit: TrackingHit) => boolean) => sites.waitForRequest((r) => hitsOf([r]).some(match), 20_000);
 const advertising = (h: TrackingHit) => h.platform !== 'ga4';
+const PAGE_VIEWS = new Set(['page_view', 'PageView', 'Pageview', 'pagevisit', 'PAGE_VIEW']);
 
 /** A visitor's browser context that records every address it asks for, to check that nothing leaves the world. */
 async function visitor(mode: Mode): Promise<{ context: BrowserContext; page: Page; outside: () => string[] }> {
@@ -253,7 +254,8 @@ describe('the lead road, as a visitor meets it', () => {
       await waitForHit((h) => h.platform === 'ga4' && h.event_name === 'generate_lead');
       await waitForHit((h) => h.platform === 'meta' && h.event_name === 'Lead');
       await waitForHit((h) => h.platform === 'google_ads');
-      const seen = hits().filter((h) => h.event_name !== 'page_view' && h.event_name !== 'PageView');
+      // The page's own page views (each platform's name for one) may still be arriving.
+      const seen = hits().filter((h) => !PAGE_VIEWS.has(h.event_name));
       expect(seen.map((h) => [h.platform, h.event_name]).sort()).toEqual([['ga4', 'generate_lead'], ['google_ads', 'conversion'], ['meta', 'Lead']]);
       expect(v.outside()).toEqual([]);
     } finally {
