@@ -104,7 +104,7 @@ export const gtmApplyRoutes: RouteFamily = {
     api.post(
       '/implementation-reminders/:id/verification',
       { bodyLimit: 16 * 1024 * 1024, schema: { params: ReminderParams, body: ReminderVerificationRequest, response: { 200: VerificationReminder } } },
-      async (request) => verification.saveVerification(requireUser(request).userId, request.params.id, request.body.scan_result),
+      async (request) => verification.saveVerification(requireUser(request).userId, request.params.id, request.body.scan_result, context.gtmApi.forRequest(request)),
     );
 
     api.post(
