@@ -118,9 +118,14 @@ describe('the agent’s change dialogs on the desktop', () => {
             firingTriggerId: ['7'],
             parentFolderId: '5',
           },
-          { tagId: '2', name: 'Chat widget', type: 'html', parameter: [{ key: 'html', value: '<script src="https://widget.example.net/chat.js"></script>' }], firingTriggerId: ['2147479553'] },
+          { tagId: '2', name: 'Chat widget', type: 'html', parameter: [{ type: 'TEMPLATE', key: 'html', value: '<script src="https://widget.example.net/chat.js"></script>' }], firingTriggerId: ['2147479553'] },
         ],
-        trigger: [{ triggerId: '7', name: 'Checkout steps', type: 'CUSTOM_EVENT', parentFolderId: '5' }],
+        trigger: [
+          {
+            triggerId: '7', name: 'Checkout steps', type: 'CUSTOM_EVENT', parentFolderId: '5',
+            customEventFilter: [{ type: 'EQUALS', parameter: [{ type: 'TEMPLATE', key: 'arg0', value: '{{_event}}' }, { type: 'TEMPLATE', key: 'arg1', value: 'checkout' }] }],
+          },
+        ],
         builtInVariable: [{ type: 'PAGE_URL', name: 'Page URL' }],
       },
     };
