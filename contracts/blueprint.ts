@@ -51,5 +51,8 @@ export const BlueprintEventRecord = Type.Object(
 );
 export type BlueprintEventRecord = Static<typeof BlueprintEventRecord> & { [key: string]: unknown };
 
+/** Parameters the blueprint keeps for the page's own use; tags never send them. */
+export const BOOKKEEPING_PARAMETERS: readonly string[] = ['ecommerce_source', 'lead_target'];
+
 export const BlueprintRecord = Type.Object({ events: Type.Array(BlueprintEventRecord) }, { additionalProperties: true });
 export type BlueprintRecord = Static<typeof BlueprintRecord> & { events: BlueprintEventRecord[]; [key: string]: unknown };

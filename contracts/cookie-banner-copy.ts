@@ -1,7 +1,7 @@
 // The labels of the product banner on the customer's site, per banner language. The backend
 // builds the banner with them and the page's preview shows them, so both read this one table.
 // Every row is written in its language's own spelling, accents included.
-import type { BannerLocale } from './cookie-banner';
+import type { BannerLocale, CookieBannerConfig } from './cookie-banner';
 
 export type BannerCopyKey =
   | 'acceptAll' | 'rejectAll' | 'manage' | 'save' | 'preferencesTitle' | 'necessary' | 'analytics' | 'marketing'
@@ -52,3 +52,35 @@ export const BANNER_COPY: Readonly<Record<BannerLocale, BannerCopy>> = Object.fr
     policyLabel: 'プライバシーポリシー',
   },
 });
+
+/** The default title and message of a new banner, in the banner's language. */
+export interface BannerDefaultText {
+  readonly title: string;
+  readonly message: string;
+}
+
+export const BANNER_DEFAULT_TEXTS: Readonly<Record<BannerLocale, BannerDefaultText>> = Object.freeze({
+  en: { title: 'Your privacy matters', message: 'We use cookies to measure performance and improve your experience.' },
+  'pt-BR': { title: 'Sua privacidade importa', message: 'Usamos cookies para medir o desempenho e melhorar sua experiência.' },
+  'pt-PT': { title: 'A sua privacidade importa', message: 'Utilizamos cookies para medir o desempenho e melhorar a sua experiência.' },
+  es: { title: 'Tu privacidad importa', message: 'Usamos cookies para medir el rendimiento y mejorar tu experiencia.' },
+  fr: { title: 'Votre vie privée compte', message: 'Nous utilisons des cookies pour mesurer les performances et améliorer votre expérience.' },
+  it: { title: 'La tua privacy è importante', message: 'Utilizziamo i cookie per misurare le prestazioni e migliorare la tua esperienza.' },
+  ja: { title: 'プライバシーを大切にしています', message: '当サイトでは、パフォーマンスの測定と利便性の向上のためにCookieを使用します。' },
+});
+
+const DEFAULT_ACCEPT_COLOR = '#2463EB';
+const DEFAULT_FLOATING_BACKGROUND = '#FFFFFF';
+const DEFAULT_FLOATING_ICON = '#1E293B';
+
+/** A new banner record in a banner language: its default texts and colours. */
+export function defaultBannerRecord(locale: BannerLocale): CookieBannerConfig {
+  const texts = BANNER_DEFAULT_TEXTS[locale];
+  return {
+    version: 1,
+    locale,
+    content: { title: texts.title, message: texts.message, policy_url: '', policy_label: '' },
+    appearance: { accept_button_color: DEFAULT_ACCEPT_COLOR },
+    floating_button: { position: 'bottom-right', background_color: DEFAULT_FLOATING_BACKGROUND, icon_color: DEFAULT_FLOATING_ICON },
+  };
+}

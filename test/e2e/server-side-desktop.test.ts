@@ -10,6 +10,8 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { translate } from '../../ui/i18n';
 import type { RunningApp } from './harness';
+import { seedDemoPublishedVersion } from '../../platform/backend/analytics/demo-published-version';
+import { publishAuroraWeb } from '../../platform/backend/server-side/testing/web-version';
 import { useBackendPerTest } from './harness/local-backend';
 import { backendControl } from './harness/backend-control';
 import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
@@ -22,14 +24,17 @@ const pt = (key: string, params?: Record<string, unknown>) => translate('pt-BR',
 
 beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
   // Hosting is ready 7 s after it was provisioned: the page's automatic checks every 5 s meet it pending first.
-const local = useBackendPerTest({ testControl: true, settings: { serverSide: { hostingReadyMs: 7_000 } } });
+// The served backend's published blog version too: a setup's start reads what its web container publishes.
+const local = useBackendPerTest({ testControl: true, seeds: [seedDemoPublishedVersion], settings: { serverSide: { hostingReadyMs: 7_000 } } });
 
 async function requestsTo(path: string): Promise<number> {
   const requests = await backendControl(local.apiBase).requests();
   return requests.filter((r) => r.path === `/api/v1${path}`).length;
 }
 
+/** The app on this test's backend, after the shop's web container was published (server-side reads it). */
 async function launch(): Promise<{ app: RunningApp; page: Page }> {
+  await publishAuroraWeb(local.backend);
   const app = await local.launch({ folder: 'server-side', env: { DESKTOP_USE_STATIC_UI: 'true' } });
   const page = await app.mainWindow();
   await page.setViewportSize({ width: 1280, height: 800 });

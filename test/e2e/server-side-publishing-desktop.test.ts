@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { translate } from '../../ui/i18n';
 import { startApp, type RunningApp } from './harness';
+import { publishAuroraWeb } from '../../platform/backend/server-side/testing/web-version';
 import { listenBackend } from './harness/local-backend';
 import { signInDesktop } from './harness/sign-in';
 import { useGtmContainer } from './harness/gtm-account';
@@ -42,6 +43,8 @@ describe('server-side publishing on the desktop', () => {
       logStream: { write: (line: string) => void logs.push(line) },
     });
     backend = started.backend;
+    // Server-side reads what the shop's web container publishes.
+    await publishAuroraWeb(backend);
     const { origin, apiBase } = started;
 
     const userDataDir = mkdtempSync(join(tmpdir(), 'cvn-ss-app-'));
@@ -102,7 +105,10 @@ describe('server-side publishing on the desktop', () => {
     expect(await field.inputValue()).toBe('');
 
     // Apply publishes nothing; Publish publishes web and server.
-    const versions = () => (backend!.backend.db.prepare("SELECT COUNT(*) AS n FROM gtm_versions WHERE name LIKE 'CVN server-side%'").get() as { n: number }).n;
+    // The versions made from here on (the demo world's seeded setup has versions of the same names).
+    const count = () => (backend!.backend.db.prepare("SELECT COUNT(*) AS n FROM gtm_versions WHERE name LIKE 'CVN server-side%'").get() as { n: number }).n;
+    const seeded = count();
+    const versions = () => count() - seeded;
     await expect.poll(() => apply.isEnabled(), { timeout: 15_000 }).toBe(true);
     await apply.click();
     await page.getByText(pt('serverSide.applySuccess')).first().waitFor({ timeout: 15_000 });
@@ -128,7 +134,8 @@ describe('server-side publishing on the desktop', () => {
     await page.getByRole('button', { name: pt('serverSide.sync') }).click();
     await sync.getByText(pt('serverSide.syncAppliedTitle')).waitFor({ timeout: 15_000 });
     await sync.getByRole('button', { name: pt('serverSide.publish') }).click();
-    await expect.poll(versions, { timeout: 15_000 }).toBe(4);
+    // Only the server container changed: its version alone is made (the web container's stays live).
+    await expect.poll(versions, { timeout: 15_000 }).toBe(3);
     await sync.getByRole('button', { name: pt('common.close'), exact: true }).first().click();
     await sync.waitFor({ state: 'detached' });
 

@@ -126,6 +126,7 @@ export const PLACEHOLDER_CONTRACT: Readonly<Record<string, readonly string[]>> =
   'serverSide.resetCountdown': ['seconds'],
   'serverSide.resetHostingCountdown': ['seconds'],
   'serverSide.diagnosticMutationSummary': ['server', 'web'],
+  'serverSide.planPublished': ['server', 'web'],
 };
 
 /** A key family built at run time from a value: its template ("*" per value) and every member key. */

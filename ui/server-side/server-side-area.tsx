@@ -9,7 +9,7 @@ import { GTM_WEB_BASE, openSecureExternalUrl } from '../implementation';
 import { showDebugUi } from '../foundation/build-flags';
 import { DNS_LABEL_KEYS, ServerSideDnsStep } from './server-side-dns-step';
 import { ServerSideHomeCard } from './server-side-home-card';
-import { PLAN_LABEL_KEYS, ServerSidePlanStep } from './server-side-plan-step';
+import { PLAN_LABEL_KEYS, publishedVersions, ServerSidePlanStep } from './server-side-plan-step';
 import { ServerSideResetDialog } from './server-side-reset-dialog';
 import { dnsStatusLabelKey, setupStatusLabelKey } from './server-side-helpers';
 import { MANAGE_LABEL_KEYS, ServerSideManagePanel, type ServerSideManageLabels } from './server-side-manage-panel';
@@ -17,6 +17,12 @@ import { flowLabels, ServerSideSetupFlow } from './server-side-setup-flow';
 import { SYNC_LABEL_KEYS, ServerSideSyncDialog, type ServerSideSyncLabels } from './server-side-sync-dialog';
 import type { ServerSideSetupController } from './use-server-side-setup';
 import { useServerSideReset } from './use-server-side-reset';
+
+/** The plan step's line once a publish made the setup's versions live. */
+function publishedLineOf(setup: Parameters<typeof publishedVersions>[0], t: BoundTranslate): string {
+  const versions = publishedVersions(setup);
+  return versions ? t('serverSide.planPublished', versions) : '';
+}
 
 export interface ServerSideAreaProps {
   readonly controller: ServerSideSetupController;
@@ -164,6 +170,7 @@ export function ServerSideArea({ controller: c, t, selected, canPublish, userId 
               platformCredentialLoading={c.platformCredentialLoading}
               platformCredentialError={c.platformCredentialError}
               labels={record(PLAN_LABEL_KEYS, t)}
+              publishedLine={publishedLineOf(c.setup, t)}
               onPlatformsChange={(platforms) => void c.updatePlatforms(platforms)}
               onRefreshPlan={() => void c.openBlueprint()}
               onMetaAccessTokenChange={c.setMetaAccessToken}

@@ -85,6 +85,8 @@ export interface ServerSidePlanStepProps {
   readonly onOpenExternal: (url: string) => void;
   /** The debug build names the token store in the security line. */
   readonly showDebugUi?: boolean;
+  /** What the last publish made live, worded (empty before a publish). */
+  readonly publishedLine?: string;
 }
 
 /** GA4 is always on; the user chooses the others. */
@@ -108,6 +110,12 @@ export function offeredPlatforms(setup: Pick<ServerSideSetup, 'platforms_enabled
   const enabled = setup.platforms_enabled ?? [];
   const base = detected.length > 0 ? detected : enabled.length > 0 ? enabled : ['ga4'];
   return ['ga4', ...base.filter((p) => p !== 'ga4')];
+}
+
+/** The versions a setup's last publish made live, or null while it has none. */
+export function publishedVersions(setup: Pick<ServerSideSetup, 'setup_status' | 'server_publish_version_name' | 'web_publish_version_name'>): { server: string; web: string } | null {
+  if (setup.setup_status !== 'published' || !setup.server_publish_version_name) return null;
+  return { server: setup.server_publish_version_name, web: setup.web_publish_version_name ?? '-' };
 }
 
 /** Applied when an apply or publish answer is held or the setup says the server workspace holds the plan. */
@@ -225,6 +233,11 @@ export function ServerSidePlanStep(props: ServerSidePlanStepProps) {
           <button type="button" disabled={applyBlocked} onClick={props.onApply} className={primary}>
             {props.applyLoading ? <LabeledSpinner label={L['serverSide.applying']} /> : L['serverSide.apply']}
           </button>
+        )}
+        {props.publishedLine && (
+          <p role="status" data-testid="server-side-plan-published" className="mr-auto text-sm font-medium text-emerald-800">
+            {props.publishedLine}
+          </p>
         )}
         {props.applyError !== '' && <p role="alert" className="text-sm text-red-700">{props.applyError}</p>}
         {props.publishError !== '' && <p role="alert" className="text-sm text-red-700">{props.publishError}</p>}

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerSideBlueprint, ServerSideSetup } from '../../contracts/server-side';
 import { translate } from '../i18n';
 import { dnsRecordHostLabel, DNS_LABEL_KEYS, ServerSideDnsStep, type ServerSideDnsStepProps } from './server-side-dns-step';
-import { offeredPlatforms, PLAN_LABEL_KEYS, ServerSidePlanStep, type ServerSidePlanStepProps } from './server-side-plan-step';
+import { offeredPlatforms, PLAN_LABEL_KEYS, publishedVersions, ServerSidePlanStep, type ServerSidePlanStepProps } from './server-side-plan-step';
 import { ServerSideResetDialog, type ServerSideResetDialogProps } from './server-side-reset-dialog';
 import { useServerSideReset, type ServerSideResetView, type UseServerSideResetInputs } from './use-server-side-reset';
 import { leaseWaitMs, serverGtmUrlOf, useServerSideSetup } from './use-server-side-setup';
@@ -206,6 +206,14 @@ describe('the plan step as the setup stands', () => {
   ])('footer with %s', (_name, props, buttons) => {
     render(<ServerSidePlanStep {...planProps(props as Partial<ServerSidePlanStepProps>)} />);
     expect(within(screen.getByTestId('server-side-plan-actions')).getAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
+  });
+
+  it('says what a publish made live, from the setup as it stands after it, and nothing before', () => {
+    const { rerender } = render(<ServerSidePlanStep {...planProps({ applyResult: { workspace_id: '3' } })} />);
+    expect(screen.queryByRole('status')).toBeNull();
+    const published = setup({ setup_status: 'published', server_publish_version_name: 'CVN server-side', web_publish_version_name: 'CVN server-side web' });
+    rerender(<ServerSidePlanStep {...planProps({ setup: published, publishResult: { published: true }, publishedLine: t('serverSide.planPublished', publishedVersions(published)!) })} />);
+    expect(screen.getByRole('status').textContent).toBe('Published: GTM Server “CVN server-side” and GTM Web “CVN server-side web”.');
   });
 
   it('lists the plan as its rows say, keeps it while it reloads with the choice locked, and shows the findings to review', () => {

@@ -652,7 +652,8 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
       failed('apply', failure(error, 'serverSide.applyError'));
       return;
     }
-    await rereadPlan(setup);
+    // A configured setup's plan is read in the setup's own tracking mode: read it for the record as it now stands.
+    await rereadPlan(queryClient.getQueryData<ServerSideSetup | null>(statusKey) ?? setup);
   };
 
   const publishServerSide = async (): Promise<boolean> => {

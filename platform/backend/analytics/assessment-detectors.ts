@@ -1,36 +1,34 @@
-// The five structural detectors of the tracking assessment, run over the entities of a published
-// GTM version. They write their texts in Brazilian Portuguese, exactly in the wording the page
+// The five structural detectors of the tracking assessment, run over the v2 resources of a
+// container's live GTM version. They write their texts in Brazilian Portuguese, exactly in the wording the page
 // recognises and translates; a sixth, informational detector writes plain Portuguese that the page
 // shows as sent.
 import type { AssessmentFinding, AssessmentFindingStatus } from '../../../contracts/assessment';
-import type { VersionEntity } from './scan-check-compare';
+import { BUILT_IN_TRIGGER_IDS, type Parameter, type Tag } from '../gtm/api/port';
+import { enumIs, isActive, parameterOf, parameterText, tableRows, type VersionResources } from './live-version';
 
-const record = (value: unknown): Record<string, unknown> => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
-const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v.trim() !== '') : []);
-const sorted = (value: unknown): unknown => {
-  if (Array.isArray(value)) return value.map(sorted);
-  if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value as Record<string, unknown>).sort(([a], [b]) => a.localeCompare(b)).map(([k, v]) => [k, sorted(v)]));
-  return value;
-};
-
-export const BUILT_IN_TRIGGERS: ReadonlySet<string> = new Set(['All Pages', 'Initialization - All Pages', 'Consent Initialization - All Pages']);
-export const CONSENT_INITIALIZATION_TRIGGER = 'Consent Initialization - All Pages';
 /** Names listed in a duplicate summary before the rest are only counted. */
 export const DUPLICATE_NAMES_SHOWN = 5;
-const PURCHASE_FIELDS = ['transaction_id', 'value'] as const;
+const BUILT_IN_TRIGGER_ID_SET: ReadonlySet<string> = new Set(Object.values(BUILT_IN_TRIGGER_IDS));
 
-const isActiveTag = (e: VersionEntity) => e.kind === 'tag' && record(e.body).paused !== true;
-const triggersOf = (e: VersionEntity) => texts(record(e.body).firing_triggers);
+/** Parameters in one order (by key, lists as they are), for comparing two resources' settings. */
+function canonical(parameters: readonly Parameter[] | null | undefined): unknown {
+  return [...(parameters ?? [])]
+    .map((p) => [p.key ?? '', String(p.type ?? '').toLowerCase(), p.value ?? null, p.list ? p.list.map((item) => canonical([item])) : null, p.map ? canonical(p.map) : null])
+    .sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+}
 
 function finding(detector: string, index: number, status: AssessmentFindingStatus, parts: Omit<AssessmentFinding, 'finding_id' | 'detector_id' | 'detector_version' | 'status'>): AssessmentFinding {
   return { finding_id: `${detector.replace('gtm.', '')}-${index + 1}`, detector_id: detector, detector_version: 'v1', status, ...parts };
 }
 
-export function exactSemanticDuplicates(entities: readonly VersionEntity[]): AssessmentFinding[] {
-  const groups = new Map<string, VersionEntity[]>();
-  for (const tag of entities.filter(isActiveTag)) {
-    const { firing_triggers: fired, ...identity } = record(tag.body);
-    const signature = JSON.stringify([tag.type, sorted(identity), [...texts(fired)].sort()]);
+const sortedIds = (ids: readonly string[] | null | undefined) => [...(ids ?? [])].map(String).sort();
+
+export function exactSemanticDuplicates({ tags }: VersionResources): AssessmentFinding[] {
+  const groups = new Map<string, Tag[]>();
+  for (const tag of tags.filter(isActive)) {
+    // A tag's identity is what it does (type, settings, consent, sequencing); its firing is compared apart.
+    const identity = [tag.type, canonical(tag.parameter), tag.consentSettings ?? null, tag.setupTag ?? null, tag.teardownTag ?? null, sortedIds(tag.blockingTriggerId)];
+    const signature = JSON.stringify([identity, sortedIds(tag.firingTriggerId)]);
     groups.set(signature, [...(groups.get(signature) ?? []), tag]);
   }
   return [...groups.values()].filter((g) => g.length > 1).map((group, i) => {
@@ -47,15 +45,21 @@ export function exactSemanticDuplicates(entities: readonly VersionEntity[]): Ass
   });
 }
 
-export function missingAssetReferences(entities: readonly VersionEntity[]): AssessmentFinding[] {
-  const triggers = new Set(entities.filter((e) => e.kind === 'trigger').map((e) => e.name));
-  const variables = new Set(entities.filter((e) => e.kind === 'variable' || e.kind === 'builtin_variable').map((e) => e.name));
+/** Every "{{Name}}" of a resource's parameters. */
+function referencesIn(parameters: readonly Parameter[] | null | undefined): string[] {
+  return [...JSON.stringify(parameters ?? []).matchAll(/\{\{([^{}]+)\}\}/g)].map((m) => m[1]!.trim());
+}
+
+export function missingAssetReferences({ tags, triggers, variables, builtIns }: VersionResources): AssessmentFinding[] {
+  const triggerIds = new Set(triggers.map((t) => String(t.triggerId ?? '')));
+  // GTM's own internal names ("_event", "_url"…) always resolve.
+  const known = (name: string) => name.startsWith('_') || variables.some((v) => v.name === name) || builtIns.some((b) => b.name === name);
   const found: Array<{ name: string; reference: string; kind: 'trigger' | 'variable' }> = [];
-  for (const tag of entities.filter((e) => e.kind === 'tag')) {
-    for (const name of triggersOf(tag)) if (!BUILT_IN_TRIGGERS.has(name) && !triggers.has(name)) found.push({ name: tag.name, reference: name, kind: 'trigger' });
-    for (const match of JSON.stringify(tag.body).matchAll(/\{\{([^{}]+)\}\}/g)) {
-      if (!variables.has(match[1]!)) found.push({ name: tag.name, reference: match[1]!, kind: 'variable' });
+  for (const tag of tags) {
+    for (const id of [...(tag.firingTriggerId ?? []), ...(tag.blockingTriggerId ?? [])].map(String)) {
+      if (!BUILT_IN_TRIGGER_ID_SET.has(id) && !triggerIds.has(id)) found.push({ name: String(tag.name), reference: id, kind: 'trigger' });
     }
+    for (const reference of new Set(referencesIn(tag.parameter))) if (!known(reference)) found.push({ name: String(tag.name), reference, kind: 'variable' });
   }
   return found.map((f, i) => finding('gtm.missing_asset_reference', i, 'critical', {
     title: `${f.name} referencia ${f.kind} inexistente`,
@@ -66,21 +70,25 @@ export function missingAssetReferences(entities: readonly VersionEntity[]): Asse
   }));
 }
 
-export function criticalConversionParameters(entities: readonly VersionEntity[]): AssessmentFinding[] {
+/** A purchase tag's order fields as it sets them: a GA4 purchase's event parameters, an Ads conversion's own fields. */
+function purchaseFields(tag: Tag): [string, string][] {
+  if (enumIs(tag.type, 'awct')) return (['orderId', 'conversionValue'] as const).map((key) => [key, parameterText(tag.parameter, key)] as [string, string]).filter(([, v]) => v !== '');
+  if (!enumIs(tag.type, 'gaawe') || parameterText(tag.parameter, 'eventName') !== 'purchase') return [];
+  const rows = [
+    ...tableRows(parameterOf(tag.parameter, 'eventSettingsTable')).map((r) => [r.parameter ?? '', r.parameterValue ?? ''] as [string, string]),
+    ...tableRows(parameterOf(tag.parameter, 'eventParameters')).map((r) => [r.name ?? '', r.value ?? ''] as [string, string]),
+  ];
+  return rows.filter(([key, value]) => (key === 'transaction_id' || key === 'value') && value.trim() !== '');
+}
+
+export function criticalConversionParameters({ tags }: VersionResources): AssessmentFinding[] {
   const out: AssessmentFinding[] = [];
-  for (const tag of entities.filter(isActiveTag)) {
-    const body = record(tag.body);
-    const purchase = body.event_name === 'purchase' || tag.type === 'awct';
-    if (!purchase) continue;
-    const parameters = { ...record(body.parameters), ...Object.fromEntries(PURCHASE_FIELDS.filter((f) => f in body).map((f) => [f, body[f]])) };
-    for (const field of PURCHASE_FIELDS) {
-      const value = parameters[field];
-      if (typeof value !== 'string' && typeof value !== 'number') continue;
-      const text = String(value);
-      if (text.trim() === '' || text.includes('{{')) continue;
+  for (const tag of tags.filter(isActive)) {
+    for (const [field, text] of purchaseFields(tag)) {
+      if (text.includes('{{')) continue;
       out.push(finding('gtm.critical_conversion_parameter', out.length, 'attention', {
         title: `${field} está configurado como valor literal`,
-        summary: `A tag \`${tag.name}\` usa \`${text}\` diretamente no campo \`${field}\` de uma conversão de compra.`,
+        summary: `A tag \`${String(tag.name)}\` usa \`${text}\` diretamente no campo \`${field}\` de uma conversão de compra.`,
         business_impact: 'Compras diferentes podem enviar o mesmo identificador ou uma receita fixa/incorreta.',
         proves: ['o campo crítico da tag contém um literal em vez de referência dinâmica'],
         does_not_prove: ['que o literal esteja errado para a regra comercial; um valor fixo pode ser intencional', 'qual valor foi enviado em runtime ou processado pelo destino'],
@@ -108,18 +116,35 @@ export function collectionCoverage(reads: readonly CollectionRead[]): Assessment
   }));
 }
 
+const consentCommand = (command: 'default' | 'update') => new RegExp(`['"]consent['"]\\s*,\\s*['"]${command}['"]`);
+const htmlOf = (tag: Tag) => (enumIs(tag.type, 'html') ? parameterText(tag.parameter, 'html') : '');
+
+/**
+ * The roles of the product's consent set-up: the default (on Consent Initialization), the holding
+ * back of tags until consent (GTM's consent checks on the tags, or a queue tag of an older set-up)
+ * and the state manager that restores and updates the visitor's choice. A role is taken by its
+ * name in older set-ups, else by what the tags do; only two tags named for one role double it.
+ */
 const CONSENT_ROLES = [
-  { role: 'default', term: 'Consent Default global', test: (name: string) => /consent default/i.test(name) },
-  { role: 'prevent', term: 'fila/prevent CVN', test: (name: string) => /consent (queue|prevent)/i.test(name) },
-  { role: 'stateManager', term: 'State Manager CVN', test: (name: string) => /state manager/i.test(name) },
+  { role: 'default', term: 'Consent Default global', named: /consent default/i, does: (tag: Tag) => consentCommand('default').test(htmlOf(tag)) },
+  { role: 'prevent', term: 'fila/prevent CVN', named: /consent (queue|prevent)/i, does: null },
+  { role: 'stateManager', term: 'State Manager CVN', named: /state manager/i, does: (tag: Tag) => consentCommand('update').test(htmlOf(tag)) },
 ] as const;
 
-export function consentStructure(entities: readonly VersionEntity[]): AssessmentFinding[] {
-  const tags = entities.filter(isActiveTag).filter((t) => /^CVN - (Consent|Cookie Banner)/.test(t.name));
+const needsConsent = (tag: Tag) => enumIs(tag.consentSettings?.consentStatus, 'needed');
+
+export function consentStructure({ tags: all, triggers }: VersionResources): AssessmentFinding[] {
+  const active = all.filter(isActive);
+  const tags = active.filter((t) => /^CVN - (Consent|Cookie Banner)/.test(String(t.name)));
   if (tags.length === 0) return [];
-  const byRole = CONSENT_ROLES.map((r) => ({ ...r, tags: tags.filter((t) => r.test(t.name)) }));
-  const missing = byRole.filter((r) => r.tags.length === 0);
-  const doubled = byRole.filter((r) => r.tags.length > 1);
+  const byRole = CONSENT_ROLES.map((r) => {
+    const named = tags.filter((t) => r.named.test(String(t.name)));
+    const doing = r.does ? tags.filter((t) => !named.includes(t) && r.does(t)) : [];
+    const held = r.role === 'prevent' && named.length === 0 && active.some(needsConsent);
+    return { ...r, tags: [...named, ...doing], present: named.length + doing.length > 0 || held, doubled: named.length > 1 || (r.role === 'default' && named.length + doing.length > 1) };
+  });
+  const missing = byRole.filter((r) => !r.present);
+  const doubled = byRole.filter((r) => r.doubled);
   const out: AssessmentFinding[] = [];
   const add = (status: AssessmentFindingStatus, parts: Parameters<typeof finding>[3]) => out.push(finding('gtm.consent_structure', out.length, status, parts));
   if (missing.length > 0) {
@@ -141,7 +166,9 @@ export function consentStructure(entities: readonly VersionEntity[]): Assessment
     });
   }
   const defaults = byRole[0]!.tags;
-  if (defaults.length > 0 && !defaults.some((t) => triggersOf(t).includes(CONSENT_INITIALIZATION_TRIGGER))) {
+  const onConsentInitialization = (tag: Tag) =>
+    (tag.firingTriggerId ?? []).some((id) => String(id) === BUILT_IN_TRIGGER_IDS.consentInitialization || triggers.some((t) => String(t.triggerId) === String(id) && enumIs(t.type, 'consentInit')));
+  if (defaults.length > 0 && !defaults.some(onConsentInitialization)) {
     add('attention', {
       title: 'Consent Default não está ligado à inicialização de consentimento',
       summary: 'A estrutura CVN está presente, mas nenhum Consent Default global ativo usa um trigger de Consent Initialization reconhecido.',
@@ -163,8 +190,8 @@ export function consentStructure(entities: readonly VersionEntity[]): Assessment
 }
 
 /** An informational check outside the five: its texts reach the page as written here. */
-export function namingConvention(entities: readonly VersionEntity[]): AssessmentFinding[] {
-  const unnamed = entities.filter((e) => e.kind === 'tag' && !/ - /.test(e.name));
+export function namingConvention({ tags }: VersionResources): AssessmentFinding[] {
+  const unnamed = tags.filter((t) => !/ - /.test(String(t.name ?? '')));
   if (unnamed.length === 0) return [];
   return [{
     finding_id: 'naming-1',
@@ -181,14 +208,14 @@ export function namingConvention(entities: readonly VersionEntity[]): Assessment
 
 const IMPORTANCE: Readonly<Record<AssessmentFindingStatus, number>> = { critical: 0, attention: 1, needs_live_test: 2, opportunity: 3, insufficient_evidence: 4, verified: 5 };
 
-export function assessEntities(entities: readonly VersionEntity[], reads: readonly CollectionRead[]): AssessmentFinding[] {
+export function assessVersion(resources: VersionResources, reads: readonly CollectionRead[]): AssessmentFinding[] {
   const findings = [
-    ...exactSemanticDuplicates(entities),
-    ...missingAssetReferences(entities),
-    ...criticalConversionParameters(entities),
+    ...exactSemanticDuplicates(resources),
+    ...missingAssetReferences(resources),
+    ...criticalConversionParameters(resources),
     ...collectionCoverage(reads),
-    ...consentStructure(entities),
-    ...namingConvention(entities),
+    ...consentStructure(resources),
+    ...namingConvention(resources),
   ];
   return findings.map((f, i) => ({ f, i })).sort((a, b) => IMPORTANCE[a.f.status] - IMPORTANCE[b.f.status] || a.i - b.i).map(({ f }) => f);
 }

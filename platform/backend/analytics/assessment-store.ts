@@ -5,10 +5,12 @@ import { createHash } from 'node:crypto';
 import type { AssessmentPlatform, FindingInvestigation, TrackingAssessment } from '../../../contracts/assessment';
 import { ASSESSMENT_ERROR_CODES } from '../../../contracts/assessment';
 import type { BackendDatabase } from '../db/database';
+import type { GtmApiAccess } from '../gtm/api/gtm-api-access';
+import type { ContainerVersion } from '../gtm/api/port';
 import type { GtmStore } from '../gtm/gtm-store';
 import { ApiError, notFound } from '../http/api-error';
-import { assessEntities, type CollectionRead } from './assessment-detectors';
-import type { VersionEntity } from './scan-check-compare';
+import { assessVersion, type CollectionRead } from './assessment-detectors';
+import { isActive, liveVersionOf, resourcesOf, tagDestination, type VersionResources } from './live-version';
 
 export const DEFAULT_ASSESSMENT_COOLDOWN_MS = 30_000;
 /** Each collection is read up to this many items; a larger one is read in part. */
@@ -16,7 +18,8 @@ export const COLLECTION_READ_LIMIT = 200;
 
 interface StoredAssessment {
   record: TrackingAssessment;
-  version_id: number | null;
+  /** The live version it reviewed (older records kept a number). */
+  version_id: string | number | null;
   investigations: Record<string, string>;
 }
 
@@ -30,19 +33,12 @@ export type OpenInvestigationThread = (input: {
   evidenceRefs: FindingInvestigation['evidence_refs'];
 }) => void;
 
-const PLATFORM_OF: ReadonlyArray<readonly [RegExp, AssessmentPlatform]> = [
-  [/^ga4_|^gaawe$|^googtag$/, 'ga4'],
-  [/^awct$|^google_ads/, 'google_ads'],
-  [/^meta_/, 'meta'],
-  [/^tiktok_/, 'tiktok'],
-  [/^pinterest_/, 'pinterest'],
-  [/^snapchat_/, 'snapchat'],
-];
+const INVENTORY_PLATFORMS: ReadonlySet<string> = new Set<AssessmentPlatform>(['ga4', 'google_ads', 'meta', 'tiktok', 'pinterest', 'snapchat']);
 
 const codeError = (status: number, code: string, message: string, extra: Record<string, unknown> = {}) => new ApiError(status, { code, message, ...extra });
 
-export function createAssessmentStore({ db, now, gtm, cooldownMs, openThread }: {
-  db: BackendDatabase; now: () => number; gtm: GtmStore; cooldownMs: () => number; openThread: OpenInvestigationThread;
+export function createAssessmentStore({ db, now, gtm, gtmApi, cooldownMs, openThread }: {
+  db: BackendDatabase; now: () => number; gtm: GtmStore; gtmApi: GtmApiAccess; cooldownMs: () => number; openThread: OpenInvestigationThread;
 }) {
   const latestOf = db.prepare<[number, string, string], { assessment_id: string; created_at: number; record: string }>(
     'SELECT assessment_id, created_at, record FROM tracking_assessments WHERE user_id = ? AND account_id = ? AND container_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
@@ -52,7 +48,6 @@ export function createAssessmentStore({ db, now, gtm, cooldownMs, openThread }: 
   );
   const insert = db.prepare('INSERT INTO tracking_assessments (assessment_id, user_id, account_id, container_id, created_at, record) VALUES (?, ?, ?, ?, ?, ?)');
   const update = db.prepare('UPDATE tracking_assessments SET record = ? WHERE assessment_id = ?');
-  const latestVersion = db.prepare<[string], { version_id: number; snapshot: string }>('SELECT version_id, snapshot FROM gtm_versions WHERE container_id = ? ORDER BY version_id DESC LIMIT 1');
   const publicIdOf = db.prepare<[string], { public_id: string | null }>('SELECT public_id FROM gtm_containers WHERE container_id = ?');
 
   /** The stored selection the assessment is about, readable by the user. */
@@ -69,40 +64,45 @@ export function createAssessmentStore({ db, now, gtm, cooldownMs, openThread }: 
     return { ...scope, workspaceId: selection.workspace_id };
   }
 
-  function view(row: { created_at: number; record: string }, containerId: string): TrackingAssessment {
+  const liveOf = (userId: number, scope: { accountId: string; containerId: string }) => liveVersionOf(gtmApi.forUser(userId), scope.accountId, scope.containerId);
+
+  function view(row: { created_at: number; record: string }, live: ContainerVersion | null): TrackingAssessment {
     const stored = JSON.parse(row.record) as StoredAssessment;
-    const current = latestVersion.get(containerId)?.version_id ?? null;
+    const current = live?.containerVersionId ?? null;
     const waitMs = row.created_at + cooldownMs() - now();
     return {
       ...stored.record,
-      cache: { stale: current !== stored.version_id, refresh_retry_after_seconds: Math.max(0, Math.ceil(waitMs / 1000)) },
+      cache: { stale: current !== (stored.version_id === null ? null : String(stored.version_id)), refresh_retry_after_seconds: Math.max(0, Math.ceil(waitMs / 1000)) },
     };
   }
 
-  function assess(userId: number, scope: { accountId: string; containerId: string }): TrackingAssessment {
-    const version = latestVersion.get(scope.containerId);
-    const all = version ? (JSON.parse(version.snapshot) as VersionEntity[]) : [];
-    const reads: CollectionRead[] = [];
-    const kept: VersionEntity[] = [];
-    for (const [name, kinds] of [['tags', ['tag']], ['triggers', ['trigger']], ['variables', ['variable', 'builtin_variable']], ['templates', ['template']]] as const) {
-      const items = all.filter((e) => (kinds as readonly string[]).includes(e.kind));
+  /** Each collection read up to the limit, with what was read of it. */
+  function readCollections(all: VersionResources): { kept: VersionResources; reads: CollectionRead[] } {
+    const take = <T>(name: CollectionRead['name'], items: readonly T[]): T[] => {
       const truncated = items.length > COLLECTION_READ_LIMIT;
-      kept.push(...items.slice(0, COLLECTION_READ_LIMIT));
       reads.push({ name, read: Math.min(items.length, COLLECTION_READ_LIMIT), reported: truncated ? null : items.length, truncated });
-    }
-    const findings = assessEntities(kept, reads);
+      return items.slice(0, COLLECTION_READ_LIMIT);
+    };
+    const reads: CollectionRead[] = [];
+    const kept: VersionResources = { tags: take('tags', all.tags), triggers: take('triggers', all.triggers), variables: take('variables', all.variables), builtIns: all.builtIns, templates: take('templates', all.templates) };
+    return { kept, reads };
+  }
+
+  function assess(userId: number, scope: { accountId: string; containerId: string }, live: ContainerVersion | null): TrackingAssessment {
+    const { kept, reads } = readCollections(resourcesOf(live));
+    const findings = assessVersion(kept, reads);
     const count = (status: string) => findings.filter((f) => f.status === status).length;
     const inventory = new Map<AssessmentPlatform, number>();
-    for (const tag of kept.filter((e) => e.kind === 'tag' && (e.body as { paused?: unknown })?.paused !== true)) {
-      const platform = PLATFORM_OF.find(([pattern]) => pattern.test(tag.type))?.[1];
-      if (platform) inventory.set(platform, (inventory.get(platform) ?? 0) + 1);
+    for (const tag of kept.tags.filter(isActive)) {
+      const platform = tagDestination(tag, kept.variables)?.platform;
+      if (platform && INVENTORY_PLATFORMS.has(platform)) inventory.set(platform as AssessmentPlatform, (inventory.get(platform as AssessmentPlatform) ?? 0) + 1);
     }
     const at = now();
     const assessmentId = `as_${createHash('sha256').update(`${userId}|${scope.containerId}|${at}|${Math.random()}`).digest('hex').slice(0, 20)}`;
     const coverageOf = (r: CollectionRead) => ({ truncated: r.truncated, error_code: null, reported: r.reported, read: r.read });
     const record: TrackingAssessment = {
       assessment_id: assessmentId,
-      public_id: publicIdOf.get(scope.containerId)?.public_id ?? scope.containerId,
+      public_id: live?.container?.publicId ?? publicIdOf.get(scope.containerId)?.public_id ?? scope.containerId,
       state: reads.some((r) => r.truncated) ? 'partial' : 'complete',
       cache: { stale: false, refresh_retry_after_seconds: 0 },
       coverage: {
@@ -115,30 +115,31 @@ export function createAssessmentStore({ db, now, gtm, cooldownMs, openThread }: 
       findings_total: findings.length,
       investigation_available: findings.length > 0,
     };
-    const stored: StoredAssessment = { record, version_id: version?.version_id ?? null, investigations: {} };
+    const stored: StoredAssessment = { record, version_id: live?.containerVersionId ?? null, investigations: {} };
     insert.run(assessmentId, userId, scope.accountId, scope.containerId, at, JSON.stringify(stored));
-    return view({ created_at: at, record: JSON.stringify(stored) }, scope.containerId);
+    return view({ created_at: at, record: JSON.stringify(stored) }, live);
   }
 
   return {
-    latest(userId: number): TrackingAssessment {
+    async latest(userId: number): Promise<TrackingAssessment> {
       const scope = selectionOf(userId);
       const row = latestOf.get(userId, scope.accountId, scope.containerId);
       if (!row) throw codeError(404, ASSESSMENT_ERROR_CODES.notFound, 'No assessment has been generated for this GTM yet.');
-      return view(row, scope.containerId);
+      return view(row, await liveOf(userId, scope));
     },
 
     /** The saved review unless a refresh is asked; a refresh inside the cooldown is refused with its wait. */
-    run(userId: number, forceRefresh: boolean): TrackingAssessment {
+    async run(userId: number, forceRefresh: boolean): Promise<TrackingAssessment> {
       const scope = selectionOf(userId);
+      const live = await liveOf(userId, scope);
       const row = latestOf.get(userId, scope.accountId, scope.containerId);
       if (row) {
-        const current = view(row, scope.containerId);
+        const current = view(row, live);
         if (!forceRefresh && !current.cache.stale) return current;
         const wait = current.cache.refresh_retry_after_seconds;
         if (wait > 0) throw codeError(429, ASSESSMENT_ERROR_CODES.cooldown, 'The review was updated moments ago. Wait before updating it again.', { retry_after_seconds: wait });
       }
-      return assess(userId, scope);
+      return assess(userId, scope, live);
     },
 
     /** Opens (once per finding) the support thread that investigates a finding. */

@@ -1,11 +1,13 @@
 // The saved scan checks of each user's containers: one record per saved scan (kept 90 days, the
-// latest 50 per container), the comparison run against the container's published version and
-// the technical snapshot. Every read is scoped to the signed-in user and the given container.
+// latest 50 per container), the comparison run against the container's live version and the
+// technical snapshot. Every read is scoped to the signed-in user and the given container.
 import { randomBytes } from 'node:crypto';
 import { SCAN_CHECK_RETENTION, SCAN_PUBLISHED_VERSION_REQUIRED, type ScanCheck, type ScanCheckResult, type ScanCheckTechnical } from '../../../contracts/scan-checks';
 import type { BackendDatabase } from '../db/database';
+import type { GtmApi } from '../gtm/api/port';
 import { ApiError, notFound } from '../http/api-error';
-import { compareScanWithVersion, snapshotOfScan, type ScanSnapshot, type VersionEntity } from './scan-check-compare';
+import { liveVersionOf, resourcesOf } from './live-version';
+import { compareScanWithVersion, snapshotOfScan, type ScanSnapshot } from './scan-check-compare';
 
 export interface ScanCheckScope {
   accountId: string;
@@ -40,9 +42,6 @@ export function createScanCheckStore({ db, now }: { db: BackendDatabase; now: ()
     `DELETE FROM scan_checks WHERE user_id = @user_id AND account_id = @account_id AND container_id = @container_id AND id NOT IN (
        SELECT id FROM scan_checks WHERE user_id = @user_id AND account_id = @account_id AND container_id = @container_id
        ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
-  );
-  const latestVersion = db.prepare<[string], { version_id: number; snapshot: string }>(
-    'SELECT version_id, snapshot FROM gtm_versions WHERE container_id = ? ORDER BY version_id DESC LIMIT 1',
   );
 
   const toRecord = (row: Row): ScanCheck => ({
@@ -84,13 +83,12 @@ export function createScanCheckStore({ db, now }: { db: BackendDatabase; now: ()
       return { items: listIn.all(userId, scope.accountId, scope.containerId, limit).map(toRecord) };
     },
 
-    /** Compares the scan with the version published now; without one the run is refused. */
-    run(userId: number, id: string, scope: ScanCheckScope): ScanCheckResult {
+    /** Compares the scan with the container's live version, read through the caller's GTM; without one the run is refused. */
+    async run(userId: number, id: string, scope: ScanCheckScope, gtm: GtmApi): Promise<ScanCheckResult> {
       const row = owned(userId, id, scope);
-      const version = latestVersion.get(scope.containerId);
+      const version = await liveVersionOf(gtm, scope.accountId, scope.containerId);
       if (!version) throw new ApiError(409, SCAN_PUBLISHED_VERSION_REQUIRED);
-      const entities = JSON.parse(version.snapshot) as VersionEntity[];
-      const result = compareScanWithVersion(JSON.parse(row.snapshot) as ScanSnapshot, entities, String(version.version_id), iso(now()));
+      const result = compareScanWithVersion(JSON.parse(row.snapshot) as ScanSnapshot, resourcesOf(version), String(version.containerVersionId ?? ''), iso(now()));
       saveCheck.run(JSON.stringify(result), row.id);
       return result;
     },

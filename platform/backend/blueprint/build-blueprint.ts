@@ -32,7 +32,7 @@ const asRecord = (value: unknown): Record<string, unknown> | null =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
-function trigger(type: string, fields: Partial<Omit<BlueprintTriggerRecord, 'type'>> = {}): BlueprintTriggerRecord {
+function trigger(type: string, fields: Partial<Omit<BlueprintTriggerRecord, 'type'>> & Record<string, unknown> = {}): BlueprintTriggerRecord {
   return { type, selectors: [], texts: [], urls: [], event_names: [], ...fields };
 }
 
@@ -73,7 +73,8 @@ function ecommerceEvents(scan: Record<string, unknown>): BlueprintEventRecord[] 
     if (pushed.has(intent)) {
       events.push({ intent, trigger: trigger('custom_event', { event_names: [intent] }), parameters: ecommerceParameters(intent, 'datalayer') });
     } else if (intent === 'purchase') {
-      events.push({ intent, trigger: trigger('pageview', { urls: ['/thank-you', '/obrigado'] }), parameters: ecommerceParameters(intent, 'heuristic_url') });
+      // Without a purchase push, the order data is read once the thank-you page has loaded.
+      events.push({ intent, trigger: trigger('pageview', { urls: ['/thank-you', '/obrigado'], moment: 'window_loaded' }), parameters: ecommerceParameters(intent, 'heuristic_url') });
     }
   }
   for (const intent of SITE_EVENTS) {
@@ -82,8 +83,93 @@ function ecommerceEvents(scan: Record<string, unknown>): BlueprintEventRecord[] 
     }
   }
   events.push(...contactEvents(scan));
-  events.push({ intent: 'scroll_depth', trigger: trigger('scroll', { event_names: [] }), parameters: { percent_scrolled: '{{Scroll Depth Threshold}}' } });
+  events.push({ intent: 'scroll_depth', trigger: trigger('scroll_depth', { scroll_thresholds: '25,50,75,90' }), parameters: { percent_scrolled: '{{Scroll Depth Threshold}}' } });
   return events;
+}
+
+const records = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.map(asRecord).filter((r): r is Record<string, unknown> => r !== null) : []);
+const num = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+const LEAD_EVENT_WORDS = /lead|sign_?up|subscri|newsletter|contact|form|submit|cadastr|inscri|conversion/i;
+const NOT_A_LEAD_EVENT = /consent|cookie/i;
+/** Every WhatsApp link, whatever its number: the click-to-chat hosts. */
+export const WHATSAPP_LINK_PATTERN = '^https?://(?:wa\\.me|api\\.whatsapp\\.com|web\\.whatsapp\\.com|(?:www\\.)?whatsapp\\.com)/';
+
+/** The calibration signals of a target's valid test: its submit attempts, contact clicks and forms. */
+function targetSignals(target: Record<string, unknown>): { attempts: Record<string, unknown>[]; clicks: Record<string, unknown>[]; forms: Record<string, unknown>[]; scan: Record<string, unknown>; selector: string } {
+  const scan = asRecord(target.scan) ?? {};
+  const section = asRecord(target.calibration) ?? asRecord(scan.lead_calibration) ?? {};
+  const valid = asRecord(section.valid) ?? {};
+  const automatic = asRecord(section.automatic_validation) ?? {};
+  return {
+    scan,
+    attempts: records(valid.attempts).filter((a) => text(a.source) !== 'invalid'),
+    clicks: [...records(valid.cta_clicks), ...records(scan.clicks)],
+    forms: [...records(valid.forms), ...records(scan.forms)],
+    selector: text(automatic.selector),
+  };
+}
+
+/**
+ * The event the site itself pushed when the target was tested (a push after the submit, in the
+ * page's own frame): that push is the trigger, so the lead is not counted by a second listener.
+ */
+function pushedLeadEvent(scan: Record<string, unknown>, after: number | null): string {
+  for (const item of records(scan.datalayer)) {
+    const name = text(item.event_name);
+    if (name === '' || name.startsWith('gtm.') || NOT_A_LEAD_EVENT.test(name)) continue;
+    if (text(item.kind) === 'snapshot') continue;
+    const url = text(item.url);
+    const top = text(item.top_level_url);
+    if (url !== '' && top !== '' && url !== top) continue;
+    const ts = num(item.ts);
+    if (after !== null ? ts !== null && ts >= after : LEAD_EVENT_WORDS.test(name)) return name;
+  }
+  return '';
+}
+
+const idSelector = (id: string) => (/^[A-Za-z][\w-]*$/.test(id) ? `#${id}` : '');
+
+function formRule(target: Record<string, unknown>, pages: string[]): BlueprintTriggerRecord {
+  const signals = targetSignals(target);
+  const attempt = signals.attempts[signals.attempts.length - 1] ?? null;
+  const pushed = pushedLeadEvent(signals.scan, attempt ? num(attempt.ts) : null);
+  if (pushed) return trigger('custom_event', { event_names: [pushed], urls: pages });
+  const formId = text(attempt?.form_id);
+  const selector = text(attempt?.form_selector) || signals.selector || (signals.forms.length === 1 ? text(signals.forms[0]!.selector) : '');
+  const action = text(attempt?.action);
+  return trigger('form_submit', {
+    urls: pages,
+    selectors: selector ? [selector] : [],
+    form_ids: formId ? [formId] : [],
+    form_actions: !formId && !selector && action ? [action] : [],
+  });
+}
+
+const CONTACT_TYPE: Readonly<Record<string, string>> = { whatsapp_click: 'whatsapp', phone_click: 'phone', email_click: 'email' };
+
+function clickRule(target: Record<string, unknown>, intent: string, pages: string[]): BlueprintTriggerRecord {
+  if (text(target.tracking_mode) === 'all_whatsapp_clicks') return trigger('click', { urls: pages, click_url_pattern: WHATSAPP_LINK_PATTERN });
+  const signals = targetSignals(target);
+  const kind = CONTACT_TYPE[intent];
+  const click = [...signals.clicks].reverse().find((c) => kind !== undefined && text(c.contact_type) === kind) ?? signals.clicks[signals.clicks.length - 1];
+  if (!click) return trigger('click', { urls: pages });
+  const selector = text(click.selector) || idSelector(text(click.element_id));
+  const href = text(click.href);
+  const label = text(click.text);
+  return trigger('click', {
+    urls: pages,
+    selectors: selector ? [selector] : [],
+    click_urls: href && text(click.element_type) !== 'button' ? [href] : [],
+    texts: label ? [label] : [],
+  });
+}
+
+function pageRule(target: Record<string, unknown>, intent: string, pages: string[]): BlueprintTriggerRecord {
+  if (intent === 'time_on_page') {
+    return trigger('timer', { urls: pages, timer_interval_seconds: num(target.timer_interval_seconds) ?? 30, timer_limit: num(target.timer_limit) ?? 1 });
+  }
+  if (intent === 'scroll_depth') return trigger('scroll_depth', { urls: pages, scroll_thresholds: text(target.scroll_thresholds) });
+  return trigger('pageview', { urls: pages });
 }
 
 function leadEvents(scan: Record<string, unknown>): BlueprintEventRecord[] {
@@ -99,12 +185,15 @@ function leadEvents(scan: Record<string, unknown>): BlueprintEventRecord[] {
     if (seen.has(key)) continue;
     seen.add(key);
     const url = text(target.target_url);
+    // A target bound to its page fires there only; page views always name their page.
+    const scoped = target.page_scope_enabled !== false || intent === 'lead_page_view';
+    const pages = url && scoped ? [url] : [];
     const rule =
       intent === 'generate_lead' || intent === 'newsletter_signup'
-        ? trigger('form_submit', { urls: url ? [url] : [] })
+        ? formRule(target, pages)
         : intent.endsWith('_click')
-          ? trigger('click', { urls: url ? [url] : [] })
-          : trigger('pageview', { urls: url ? [url] : [] });
+          ? clickRule(target, intent, pages)
+          : pageRule(target, intent, pages);
     events.push({ intent, trigger: rule, parameters: { lead_target: name } });
   }
   return events;

@@ -707,6 +707,17 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
       return header(parseVersion(latest));
     },
 
+    /** The live version of a container by its public id, as GTM serves a container's script to anyone (no caller). */
+    publicLiveVersion(publicId: string): { version: ContainerVersion; publishedAt: number } | null {
+      const row = db
+        .prepare<[string], { container_id: string; live_version_id: string | null }>('SELECT container_id, live_version_id FROM gtm_containers WHERE UPPER(public_id) = UPPER(?)')
+        .get(publicId);
+      if (!row || row.live_version_id === null) return null;
+      const version = versionOf(row.container_id, row.live_version_id);
+      const at = db.prepare<[string, string], { published_at: number }>('SELECT published_at FROM gtm_versions WHERE container_id = ? AND container_version_id = ?').get(row.container_id, row.live_version_id);
+      return version ? { version, publishedAt: at?.published_at ?? 0 } : null;
+    },
+
     /**
      * Writes a workspace's content without a caller (the rewrite of old data): based on the given
      * version, each resource marked as its change says ("added", "updated" or "none").
@@ -719,17 +730,6 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
         for (const entity of ((content as Record<string, ResourceBody[] | undefined>)[kind.versionField] ?? [])) writeVersionEntity(scope, kind, entity, changeOf(kind.kind, String(entity.name)));
       }
       q.setBase.run(baseVersionId, workspaceId);
-    },
-
-    /** The live version of a container by its public id, as GTM serves a container's script to anyone (no caller). */
-    publicLiveVersion(publicId: string): { version: ContainerVersion; publishedAt: number } | null {
-      const row = db
-        .prepare<[string], { container_id: string; live_version_id: string | null }>('SELECT container_id, live_version_id FROM gtm_containers WHERE UPPER(public_id) = UPPER(?)')
-        .get(publicId);
-      if (!row || row.live_version_id === null) return null;
-      const version = versionOf(row.container_id, row.live_version_id);
-      const at = db.prepare<[string, string], { published_at: number }>('SELECT published_at FROM gtm_versions WHERE container_id = ? AND container_version_id = ?').get(row.container_id, row.live_version_id);
-      return version ? { version, publishedAt: at?.published_at ?? 0 } : null;
     },
 
     /** A workspace made outside this API (the product's older workspace store) starts from the latest version too. */

@@ -1,50 +1,30 @@
-// What an apply request becomes in a workspace, as a pure plan: the built-in variables to enable,
-// one dataLayer variable per parameter reference, one trigger per event, per event and platform a
-// tag (plus each platform's base tag), Google Ads conversions on the event their hint names, and one
-// Custom HTML tag per template. Names are stable, so applying the same request again finds and
-// updates the same entities. Scripts stay opaque data: they are decoded for storage, never run.
+// What an apply request becomes in a workspace, as a pure plan of GTM API v2 resources: one trigger
+// per event on its own target, per GA4 ID a Google tag and one GA4 event tag per event, per Meta,
+// TikTok, Pinterest and Snapchat ID a base tag and one event tag per event in the platform's own
+// vocabulary, Google Ads conversions on the event their hint names (with value, currency and order
+// id) and a Conversion Linker, one Custom HTML tag per template, and the variables and built-ins
+// all of them read. Names are stable, so applying the same request again finds and updates the
+// same entities. Blueprint bookkeeping never reaches what a tag sends.
+import { BOOKKEEPING_PARAMETERS } from '../../../contracts/blueprint';
 import type { ApplyEventWire, ApplyIssue, ApplyRequest } from '../../../contracts/gtm-apply';
+import { GOOGLE_ADS_CONVERSION_PARAMETERS, platformEvent, type PixelPlatform } from '../../../contracts/platform-events';
+import { CONSENT_UPDATE_TRIGGER, planConsentUpdateTrigger } from '../consent/consent-plan';
+import { boolean, map, list, template } from './plan/parameters';
+import { BUILT_IN_TRIGGERS, emptyPlan, planBuilder, type PlanBuilder, type Tag, type WorkspacePlan } from './plan/planned';
+import { pixelBaseHtml, pixelEventHtml } from './plan/pixel-tags';
+import { planTrigger } from './plan/triggers';
+import { planParameterReferences } from './plan/variables';
 
 export const PRODUCT_FOLDER = 'CVN';
-export const ALL_PAGES_TRIGGER = 'All Pages';
 
-export type PlannedKind = 'tag' | 'trigger' | 'variable' | 'builtin_variable';
-export interface PlannedEntity {
-  kind: PlannedKind;
-  name: string;
-  type: string;
-  body: Record<string, unknown>;
-}
 export interface ApplyPlan {
-  entities: PlannedEntity[];
+  plan: WorkspacePlan;
   issues: ApplyIssue[];
 }
 
-const BUILTIN_VARIABLES = ['Event', 'Page URL', 'Page Path', 'Click Element', 'Click Text', 'Click URL', 'Form ID', 'Form Element'];
-const REFERENCE = /\{\{\s*DL - ([^}]+?)\s*\}\}/g;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const list = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v.trim() !== '') : []);
 const normalise = (value: string) => value.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/[^a-z0-9]+/g, ' ').trim();
 
 export const triggerName = (intent: string) => `CVN - ${intent}`;
-
-function gtmTriggerType(event: ApplyEventWire): { type: string; body: Record<string, unknown> } {
-  const trigger = event.trigger ?? {};
-  const kind = text(trigger.type);
-  switch (kind) {
-    case 'custom_event':
-      return { type: 'customEvent', body: { event_names: list(trigger.event_names).length > 0 ? list(trigger.event_names) : [event.intent] } };
-    case 'click':
-      return { type: 'click', body: { selectors: list(trigger.selectors), texts: list(trigger.texts) } };
-    case 'form_submit':
-      return { type: 'formSubmission', body: { selectors: list(trigger.selectors) } };
-    case 'pageview':
-      return { type: 'pageview', body: { urls: list(trigger.urls) } };
-    default:
-      return { type: kind === '' ? 'customEvent' : kind, body: { ...trigger } };
-  }
-}
 
 /** The event a free-text hint names: an intent written in the hint, else one whose words all appear in it. */
 export function eventForHint(hint: string, intents: readonly string[]): string | null {
@@ -55,94 +35,179 @@ export function eventForHint(hint: string, intents: readonly string[]): string |
   return intents.find((intent) => normalise(intent).split(' ').every((word) => folded.includes(` ${word} `))) ?? null;
 }
 
-function decodeScript(base64: string): string {
-  return Buffer.from(base64, 'base64').toString('utf8');
+/** What an event's tags send: its parameters without the blueprint's own bookkeeping. */
+export function sentParameters(event: ApplyEventWire): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(event.parameters ?? {}).filter(([key]) => !BOOKKEEPING_PARAMETERS.includes(key)));
 }
 
-function consentSettings(request: ApplyRequest, types: string[]): Record<string, unknown> {
-  return request.consent_mode === 'cvn' ? { consent_settings: { consent_status: 'needed', consent_type: types } } : {};
+const ECOMMERCE_REFERENCE = /^\{\{\s*DL - ecommerce\.[^}]*\}\}$/;
+const isEcommerceReference = (value: unknown) => typeof value === 'string' && ECOMMERCE_REFERENCE.test(value.trim());
+const asText = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '');
+
+type ConsentNeed = readonly string[] | 'built-in';
+
+function consentSettings(request: ApplyRequest, need: ConsentNeed): Tag['consentSettings'] {
+  if (request.consent_mode !== 'cvn') return { consentStatus: 'notSet' };
+  // Google's tags check analytics and ad storage themselves and run in their denied mode.
+  if (need === 'built-in') return { consentStatus: 'notNeeded' };
+  return { consentStatus: 'needed', consentType: list('consentType', need.map((type) => ({ type: 'template', value: type }))) };
 }
 
-interface PlatformTags {
-  key: string;
-  label: string;
-  ids: string[];
-  consent: string[];
+/** A tag that sends a page view: on every page, or on the consent update when it came later. */
+function pageTagTriggers(request: ApplyRequest): string[] {
+  return request.consent_mode === 'cvn' ? [BUILT_IN_TRIGGERS.allPages, CONSENT_UPDATE_TRIGGER] : [BUILT_IN_TRIGGERS.allPages];
+}
+
+/** The GA4 event tag of an event: e-commerce data from the dataLayer, the other parameters as its settings table. */
+function ga4EventTag(name: string, id: string, intent: string, parameters: Record<string, unknown>): Tag {
+  const ecommerce = Object.values(parameters).some(isEcommerceReference);
+  const rows = Object.entries(parameters).filter(([, value]) => !(ecommerce && isEcommerceReference(value)) && asText(value) !== '');
+  const parameter = [template('eventName', intent), template('measurementIdOverride', id)];
+  if (ecommerce) parameter.push(boolean('sendEcommerceData', true), template('getEcommerceDataFrom', 'dataLayer'));
+  else parameter.push(boolean('sendEcommerceData', false));
+  if (rows.length > 0) {
+    parameter.push(list('eventSettingsTable', rows.map(([key, value]) => map([template('parameter', key), template('parameterValue', asText(value))]))));
+  }
+  return { name, type: 'gaawe', parameter };
+}
+
+const PIXELS: readonly { platform: PixelPlatform; label: string; ids: (r: ApplyRequest) => readonly string[] }[] = [
+  { platform: 'meta', label: 'Meta', ids: (r) => r.meta_pixel_ids ?? [] },
+  { platform: 'tiktok', label: 'TikTok', ids: (r) => r.tiktok_pixel_ids ?? [] },
+  { platform: 'pinterest', label: 'Pinterest', ids: (r) => r.pinterest_tag_ids ?? [] },
+  { platform: 'snapchat', label: 'Snapchat', ids: (r) => r.snapchat_pixel_ids ?? [] },
+];
+const AD_STORAGE = ['ad_storage'] as const;
+
+const html = (value: string) => [template('html', value), boolean('supportDocumentWrite', false)];
+const uniqueIds = (ids: readonly string[]) => [...new Set(ids.map((id) => id.trim()).filter((id) => id !== ''))];
+/** The page view is each platform's base tag (and GA4's Google tag); no event tag repeats it. */
+const isPageView = (event: ApplyEventWire) => event.intent === 'page_view' && (event.trigger?.type ?? 'pageview') === 'pageview' && (event.trigger?.urls ?? []).length === 0;
+
+function planEvents(builder: PlanBuilder, request: ApplyRequest, issues: ApplyIssue[]): ApplyEventWire[] {
+  const planned: ApplyEventWire[] = [];
+  for (const event of request.blueprint.events) {
+    if (isPageView(event)) continue;
+    const trigger = planTrigger(builder, triggerName(event.intent), event.trigger ?? {}, event.intent);
+    if (!trigger.ok) {
+      issues.push({ level: 'warning', where: `Event "${event.intent}"`, detail: `The event's rule ${trigger.reason}; its tags were not created.` });
+      continue;
+    }
+    planParameterReferences(builder, sentParameters(event));
+    planned.push(event);
+  }
+  return planned;
 }
 
 export function planApply(request: ApplyRequest): ApplyPlan {
-  const entities: PlannedEntity[] = [];
+  const builder = planBuilder(emptyPlan(PRODUCT_FOLDER));
   const issues: ApplyIssue[] = [];
-  const events = request.blueprint.events;
+  const events = planEvents(builder, request, issues);
   const intents = events.map((e) => e.intent);
-  const add = (entity: PlannedEntity) => {
-    if (!entities.some((e) => e.kind === entity.kind && e.name === entity.name)) entities.push(entity);
-  };
+  const pageTriggers = pageTagTriggers(request);
+  if (request.consent_mode === 'cvn') planConsentUpdateTrigger(builder);
 
-  for (const name of BUILTIN_VARIABLES) add({ kind: 'builtin_variable', name, type: 'builtin', body: {} });
-
-  for (const event of events) {
-    for (const value of Object.values(event.parameters ?? {})) {
-      for (const match of text(value).matchAll(REFERENCE)) {
-        add({ kind: 'variable', name: `DL - ${match[1]}`, type: 'v', body: { data_layer_name: match[1], version: 2 } });
-      }
+  uniqueIds(request.ga4_measurement_ids ?? []).forEach((id, index) => {
+    const suffix = index === 0 ? '' : ` ${id}`;
+    builder.tag({
+      name: `CVN - GA4 Base${suffix}`,
+      type: 'googtag',
+      parameter: [template('tagId', id)],
+      firingTriggerId: [BUILT_IN_TRIGGERS.initialization],
+      tagFiringOption: 'oncePerLoad',
+      consentSettings: consentSettings(request, 'built-in'),
+    });
+    for (const event of events) {
+      builder.tag({
+        ...ga4EventTag(`CVN - GA4 - ${event.intent}${suffix}`, id, event.intent, sentParameters(event)),
+        firingTriggerId: [triggerName(event.intent)],
+        tagFiringOption: 'oncePerEvent',
+        consentSettings: consentSettings(request, 'built-in'),
+      });
     }
-    const trigger = gtmTriggerType(event);
-    add({ kind: 'trigger', name: triggerName(event.intent), type: trigger.type, body: trigger.body });
-  }
+  });
 
-  const platforms: PlatformTags[] = [
-    { key: 'ga4', label: 'GA4', ids: request.ga4_measurement_ids ?? [], consent: ['analytics_storage'] },
-    { key: 'meta', label: 'Meta', ids: request.meta_pixel_ids ?? [], consent: ['ad_storage'] },
-    { key: 'tiktok', label: 'TikTok', ids: request.tiktok_pixel_ids ?? [], consent: ['ad_storage'] },
-    { key: 'pinterest', label: 'Pinterest', ids: request.pinterest_tag_ids ?? [], consent: ['ad_storage'] },
-    { key: 'snapchat', label: 'Snapchat', ids: request.snapchat_pixel_ids ?? [], consent: ['ad_storage'] },
-  ];
-  for (const platform of platforms) {
-    platform.ids.forEach((id, index) => {
+  for (const pixel of PIXELS) {
+    uniqueIds(pixel.ids(request)).forEach((id, index) => {
       const suffix = index === 0 ? '' : ` ${id}`;
-      add({
-        kind: 'tag',
-        name: `CVN - ${platform.label} Base${suffix}`,
-        type: `${platform.key}_base`,
-        body: { id, firing_triggers: [ALL_PAGES_TRIGGER], ...consentSettings(request, platform.consent) },
+      const base = `CVN - ${pixel.label} Base${suffix}`;
+      builder.tag({
+        name: base,
+        type: 'html',
+        parameter: html(pixelBaseHtml(pixel.platform, id)),
+        firingTriggerId: pageTriggers,
+        tagFiringOption: 'oncePerLoad',
+        consentSettings: consentSettings(request, AD_STORAGE),
       });
       for (const event of events) {
-        add({
-          kind: 'tag',
-          name: `CVN - ${platform.label} - ${event.intent}${suffix}`,
-          type: `${platform.key}_event`,
-          body: { id, event_name: event.intent, parameters: event.parameters ?? {}, firing_triggers: [triggerName(event.intent)], ...consentSettings(request, platform.consent) },
+        const name = platformEvent(pixel.platform, event.intent);
+        if (!name) continue;
+        builder.tag({
+          name: `CVN - ${pixel.label} - ${event.intent}${suffix}`,
+          type: 'html',
+          parameter: html(pixelEventHtml(pixel.platform, id, name, sentParameters(event))),
+          firingTriggerId: [triggerName(event.intent)],
+          setupTag: [{ tagName: base, stopOnSetupFailure: true }],
+          tagFiringOption: 'oncePerEvent',
+          consentSettings: consentSettings(request, AD_STORAGE),
         });
       }
     });
   }
 
+  let conversions = 0;
   for (const conversion of request.google_ads_conversions ?? []) {
     const intent = eventForHint(conversion.trigger_hint, intents);
     if (!intent) {
       issues.push({ level: 'warning', where: `Google Ads ${conversion.conversion_id}/${conversion.conversion_label}`, detail: `No applied event matches "${conversion.trigger_hint}"; the conversion tag was not created.` });
       continue;
     }
-    add({
-      kind: 'tag',
+    const parameters = sentParameters(events.find((e) => e.intent === intent)!);
+    const order = Object.entries(GOOGLE_ADS_CONVERSION_PARAMETERS).flatMap(([field, key]) => {
+      const source = field === 'orderId' ? parameters.transaction_id : parameters[field];
+      return asText(source) === '' ? [] : [template(key, asText(source))];
+    });
+    builder.tag({
       name: `CVN - Google Ads - ${intent} ${conversion.conversion_id}/${conversion.conversion_label}`,
       type: 'awct',
-      body: { conversion_id: conversion.conversion_id, conversion_label: conversion.conversion_label, firing_triggers: [triggerName(intent)], ...consentSettings(request, ['ad_storage']) },
+      parameter: [
+        template('conversionId', conversion.conversion_id.replace(/^AW-/i, '')),
+        template('conversionLabel', conversion.conversion_label),
+        ...order,
+        boolean('enableConversionLinker', true),
+        template('conversionCookiePrefix', '_gcl'),
+        boolean('rdp', false),
+      ],
+      firingTriggerId: [triggerName(intent)],
+      tagFiringOption: 'oncePerEvent',
+      consentSettings: consentSettings(request, ['ad_storage', 'ad_user_data']),
+    });
+    conversions += 1;
+  }
+  if (conversions > 0) {
+    builder.tag({
+      name: 'CVN - Conversion Linker',
+      type: 'gclidw',
+      parameter: [boolean('enableCrossDomain', false), boolean('enableUrlPassthrough', false), boolean('enableCookieOverrides', false)],
+      firingTriggerId: pageTriggers,
+      tagFiringOption: 'oncePerLoad',
+      consentSettings: consentSettings(request, AD_STORAGE),
     });
   }
 
-  for (const template of request.custom_html_templates ?? []) {
-    const intent = eventForHint(template.trigger_hint, intents);
+  for (const custom of request.custom_html_templates ?? []) {
+    const intent = eventForHint(custom.trigger_hint, intents);
     if (!intent) {
-      issues.push({ level: 'warning', where: `Custom HTML "${template.name}"`, detail: `No applied event matches "${template.trigger_hint}"; the tag fires on All Pages.` });
+      issues.push({ level: 'warning', where: `Custom HTML "${custom.name}"`, detail: `No applied event matches "${custom.trigger_hint}"; the tag fires on All Pages.` });
     }
-    add({
-      kind: 'tag',
-      name: `CVN - Custom HTML - ${template.name}`,
+    builder.tag({
+      name: `CVN - Custom HTML - ${custom.name}`,
       type: 'html',
-      body: { html: decodeScript(template.script_base64), firing_triggers: [intent ? triggerName(intent) : ALL_PAGES_TRIGGER], ...consentSettings(request, ['ad_storage', 'analytics_storage']) },
+      parameter: html(Buffer.from(custom.script_base64, 'base64').toString('utf8')),
+      firingTriggerId: intent ? [triggerName(intent)] : [BUILT_IN_TRIGGERS.allPages],
+      tagFiringOption: 'oncePerEvent',
+      consentSettings: consentSettings(request, ['ad_storage', 'analytics_storage']),
     });
   }
-  return { entities, issues };
+  return { plan: builder.plan, issues };
 }

@@ -1,5 +1,5 @@
 // The apply job, the workspace publication and the post-apply reminders of the simulated GTM.
-// A job writes its plan into the workspace at once (in one transaction, idempotent by name) and then
+// A job writes its plan into the workspace through GTM at once (idempotent by name) and then
 // reports its steps over time, in the Brazilian Portuguese words the page maps to its own texts;
 // only once every step has been reported does its status say "completed" with the result.
 import { randomUUID } from 'node:crypto';
@@ -16,7 +16,9 @@ import {
   type ReminderDestinations,
 } from '../../../contracts/gtm-apply';
 import { NOT_FOUND_OR_DENIED, type GtmStore } from './gtm-store';
-import { PRODUCT_FOLDER, planApply } from './apply-plan';
+import { planApply } from './apply-plan';
+import { writePlan as writeWorkspacePlan } from './plan/workspace-resources';
+import { workspacePath, type GtmApi } from './api/port';
 
 /** The steps a job reports, with the percent reached when each begins. */
 export const APPLY_STEPS: readonly { percent: number; message: string; phase: string }[] = [
@@ -37,14 +39,6 @@ export interface ApplyStoreSettings {
   applyStepMs: number;
 }
 
-interface EntityRow {
-  entity_id: number;
-  kind: string;
-  name: string;
-  type: string;
-  body: string;
-  folder_id: number | null;
-}
 interface JobRow {
   job_id: string;
   user_id: number;
@@ -79,19 +73,7 @@ function withEveryDestinationList(stored: Partial<ReminderDestinations> | null |
 }
 
 export function createApplyStore({ db, now, gtm, settings }: { db: BackendDatabase; now: () => number; gtm: GtmStore; settings: ApplyStoreSettings }) {
-  const entityOf = db.prepare<[string, string, string], EntityRow>('SELECT * FROM gtm_entities WHERE workspace_id = ? AND kind = ? AND name = ?');
-  const insertEntity = db.prepare(
-    `INSERT INTO gtm_entities (workspace_id, kind, name, type, body, folder_id, product_managed, change, updated_at)
-     VALUES (@workspace_id, @kind, @name, @type, @body, @folder_id, 1, 'added', @now)`,
-  );
-  const updateEntity = db.prepare(
-    `UPDATE gtm_entities SET type = @type, body = @body, folder_id = @folder_id, product_managed = 1,
-       change = CASE change WHEN 'added' THEN 'added' ELSE 'modified' END, updated_at = @now WHERE entity_id = @entity_id`,
-  );
-  const entitiesOf = db.prepare<[string], EntityRow>('SELECT * FROM gtm_entities WHERE workspace_id = ? ORDER BY kind, name');
-  const markPending = db.prepare('UPDATE gtm_workspaces SET has_pending_changes = 1 WHERE workspace_id = ?');
   const markPublished = db.prepare("UPDATE gtm_workspaces SET has_pending_changes = 0 WHERE workspace_id = ?");
-  const settleEntities = db.prepare("UPDATE gtm_entities SET change = 'none' WHERE workspace_id = ?");
   const insertJob = db.prepare(
     `INSERT INTO apply_jobs (job_id, user_id, account_id, container_id, workspace_id, result, started_at)
      VALUES (@job_id, @user_id, @account_id, @container_id, @workspace_id, @result, @started_at)`,
@@ -118,37 +100,9 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
     return { access, workspace };
   }
 
-  function writePlan(workspaceId: string, request: ApplyRequest): ApplyResult {
-    const plan = planApply(request);
-    const t = now();
-    const counts = { tag: [0, 0], trigger: [0, 0], variable: [0, 0] } as Record<string, [number, number]>;
-    const upsert = (kind: string, name: string, type: string, body: Record<string, unknown>, folderId: number | null): { id: number; created: boolean } => {
-      const row = { workspace_id: workspaceId, kind, name, type, body: JSON.stringify(body), folder_id: folderId, now: t };
-      const existing = entityOf.get(workspaceId, kind, name);
-      if (existing) {
-        updateEntity.run({ ...row, entity_id: existing.entity_id });
-        return { id: existing.entity_id, created: false };
-      }
-      return { id: Number(insertEntity.run(row).lastInsertRowid), created: true };
-    };
-    const folder = upsert('folder', PRODUCT_FOLDER, 'folder', {}, null);
-    for (const entity of plan.entities) {
-      const outcome = upsert(entity.kind, entity.name, entity.type, entity.body, entity.kind === 'builtin_variable' ? null : folder.id);
-      const tally = counts[entity.kind];
-      if (tally) tally[outcome.created ? 0 : 1] += 1;
-    }
-    markPending.run(workspaceId);
-    return {
-      issues: plan.issues,
-      created_tags: counts.tag[0],
-      updated_tags: counts.tag[1],
-      created_triggers: counts.trigger[0],
-      updated_triggers: counts.trigger[1],
-      created_variables: counts.variable[0],
-      updated_variables: counts.variable[1],
-      published: false,
-      version_name: '',
-    };
+  async function writePlan(api: GtmApi, path: string, request: ApplyRequest): Promise<ApplyResult> {
+    const { plan, issues } = planApply(request);
+    return { issues, ...(await writeWorkspacePlan(api, path, plan)), published: false, version_name: '' };
   }
 
   function reminder(userId: number, id: string): ImplementationReminder {
@@ -163,7 +117,8 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
   return {
     reminder,
 
-    startJob(userId: number, request: ApplyRequest): { job_id: string } {
+    /** Writes the plan into the workspace through GTM (a change made there meanwhile answers 409), then starts reporting. */
+    async startJob(userId: number, api: GtmApi, request: ApplyRequest): Promise<{ job_id: string }> {
       const accountId = request.account_id ?? '';
       const containerId = request.container_id ?? '';
       const workspaceId = request.workspace_id ?? '';
@@ -176,12 +131,10 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
       if (running && !finished(running)) {
         throw conflict({ code: GTM_APPLY_RUNNING, message: 'Another application is still running in this workspace. Wait for it to finish.' });
       }
-      return db.transaction(() => {
-        const result = writePlan(workspaceId, request);
-        const job_id = randomUUID();
-        insertJob.run({ job_id, user_id: userId, account_id: accountId, container_id: containerId, workspace_id: workspaceId, result: JSON.stringify(result), started_at: now() });
-        return { job_id };
-      })();
+      const result = await writePlan(api, workspacePath(accountId, containerId, workspaceId), request);
+      const job_id = randomUUID();
+      insertJob.run({ job_id, user_id: userId, account_id: accountId, container_id: containerId, workspace_id: workspaceId, result: JSON.stringify(result), started_at: now() });
+      return { job_id };
     },
 
     /** A job is read only by the user who started it; anyone else gets the same answer as for no job. */
@@ -195,20 +148,9 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
       return { status: 'running', progress_percent: step.percent, message: step.message, phase_label: step.phase };
     },
 
-    /**
-     * After a publication through GTM: the workspace's entities that the writers not yet on GTM's API
-     * keep here count as published too (nothing pending).
-     */
+    /** After a publication through GTM: the workspace's older pending flag (set before its changes lived in GTM) is cleared. */
     settlePublished(workspaceId: string): void {
-      db.transaction(() => {
-        settleEntities.run(workspaceId);
-        markPublished.run(workspaceId);
-      })();
-    },
-
-    /** The product entities of a workspace, for tests and the assistant. */
-    entities(workspaceId: string): { kind: string; name: string; type: string; body: Record<string, unknown>; folder_id: number | null }[] {
-      return entitiesOf.all(workspaceId).map((e) => ({ kind: e.kind, name: e.name, type: e.type, body: JSON.parse(e.body) as Record<string, unknown>, folder_id: e.folder_id }));
+      markPublished.run(workspaceId);
     },
 
     versions(containerId: string): { name: string; workspace_id: string }[] {

@@ -1,8 +1,9 @@
-// The destinations a container's latest published web version sends to, in the shape an apply
-// records them (per platform its ids, Google Ads conversions with their labels). A scan made by
-// hand has no apply behind it; what the container publishes is then what the user set up, so its
-// report tells the user's own destinations from the ones the site sends elsewhere.
-import type { BackendDatabase } from '../db/database';
+// The destinations a container's live version sends to, in the shape an apply records them (per
+// platform its ids, Google Ads conversions with their labels). A scan made by hand has no apply
+// behind it; what the container publishes is then what the user set up, so its report tells the
+// user's own destinations from the ones the site sends elsewhere.
+import { isActive, liveVersionOf, resourcesOf, tagDestination, type TagPlatform } from '../analytics/live-version';
+import type { ContainerVersion, GtmApi } from '../gtm/api/port';
 
 export interface PublishedDestinations {
   ga4_measurement_ids: string[];
@@ -13,57 +14,32 @@ export interface PublishedDestinations {
   google_ads_conversions: { conversion_id: string; conversion_label: string }[];
 }
 
-type Entity = { kind?: unknown; type?: unknown; body?: unknown };
 type ListKey = Exclude<keyof PublishedDestinations, 'google_ads_conversions'>;
 
-const PLATFORM_LISTS: Readonly<Record<string, ListKey>> = {
-  ga4: 'ga4_measurement_ids', meta: 'meta_pixel_ids', facebook: 'meta_pixel_ids', tiktok: 'tiktok_pixel_ids',
-  pinterest: 'pinterest_tag_ids', snapchat: 'snapchat_pixel_ids',
+const PLATFORM_LISTS: Partial<Record<TagPlatform, ListKey>> = {
+  ga4: 'ga4_measurement_ids', meta: 'meta_pixel_ids', tiktok: 'tiktok_pixel_ids', pinterest: 'pinterest_tag_ids', snapchat: 'snapchat_pixel_ids',
 };
-/** GTM's own Google tag types. */
-const GA4_TYPES = new Set(['googtag', 'gaawc', 'gaawe']);
-const ADS_PLATFORMS = new Set(['ads', 'google_ads', 'googleads']);
 
-const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
-const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map(text).filter(Boolean) : text(value) ? [text(value)] : []);
-
-export function destinationsOfEntities(entities: readonly Entity[]): PublishedDestinations {
+export function destinationsOfVersion(version: ContainerVersion): PublishedDestinations {
   const found: PublishedDestinations = { ga4_measurement_ids: [], meta_pixel_ids: [], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [] };
-  const add = (key: ListKey, ids: string[]) => {
-    for (const id of ids) if (!found[key].includes(id)) found[key].push(id);
-  };
-  for (const entity of entities) {
-    if (entity.kind !== 'tag' || typeof entity.body !== 'object' || entity.body === null) continue;
-    const body = entity.body as Record<string, unknown>;
-    if (body.paused === true) continue;
-    const type = text(entity.type);
-    const declared = text(body.platform).toLowerCase();
-    const ids = [...texts(body.id), ...texts(body.tag_id), ...texts(body.pixel_id), ...texts(body.measurement_id), ...texts(body.destination_id), ...texts(body.destination_ids)];
-    if (type === 'awct' || ADS_PLATFORMS.has(declared)) {
-      for (const id of [...texts(body.conversion_id), ...ids]) {
-        const label = text(body.conversion_label);
-        if (!found.google_ads_conversions.some((c) => c.conversion_id === id && c.conversion_label === label)) found.google_ads_conversions.push({ conversion_id: id, conversion_label: label });
+  const { tags, variables } = resourcesOf(version);
+  for (const tag of tags.filter(isActive)) {
+    const destination = tagDestination(tag, variables);
+    if (!destination) continue;
+    if (destination.platform === 'google_ads') {
+      for (const id of destination.ids) {
+        if (!found.google_ads_conversions.some((c) => c.conversion_id === id && c.conversion_label === destination.label)) found.google_ads_conversions.push({ conversion_id: id, conversion_label: destination.label });
       }
       continue;
     }
-    const platform = GA4_TYPES.has(type) ? 'ga4' : (/^([a-z0-9]+)_(base|event)$/.exec(type)?.[1] ?? declared);
-    const key = PLATFORM_LISTS[platform];
-    if (key) add(key, ids);
+    const key = PLATFORM_LISTS[destination.platform];
+    if (key) for (const id of destination.ids) if (!found[key].includes(id)) found[key].push(id);
   }
   return found;
 }
 
-/** The destinations of the container's newest version that holds entities (none before a publish). */
-export function publishedDestinations(db: BackendDatabase, containerId: string): PublishedDestinations | null {
-  const rows = db.prepare<[string], { snapshot: string }>('SELECT snapshot FROM gtm_versions WHERE container_id = ? ORDER BY version_id DESC').all(containerId);
-  for (const row of rows) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(row.snapshot);
-    } catch {
-      continue;
-    }
-    if (Array.isArray(parsed)) return destinationsOfEntities(parsed as Entity[]);
-  }
-  return null;
+/** The destinations of the container's live version (none before a publish). */
+export async function publishedDestinations(gtm: GtmApi, accountId: string, containerId: string): Promise<PublishedDestinations | null> {
+  const version = await liveVersionOf(gtm, accountId, containerId);
+  return version ? destinationsOfVersion(version) : null;
 }

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { REPORT_FINDING_CODES } from '../../../contracts/analytics';
 import { buildScanReport } from './scan-report';
+import { BUILT_IN_TRIGGER_IDS } from '../gtm/api/port';
+import { eventIs, template } from '../gtm/api/v2-parameters';
 import { useTestBackends } from '../testing/backend';
 import { DEMO } from '../testing/demo';
+import { publishVersion } from '../testing/publish-version';
 
 const setup = useTestBackends();
 const { aurora } = DEMO;
@@ -89,13 +92,15 @@ describe('verification reminders', () => {
   it("reports a scan by hand against what the container publishes: its own ids are working, another site's id is not", async () => {
     const t = setup({ settings: { applyStepMs: 0 } });
     const ana = t.client(t.ana.id);
-    const entities = [
-      { kind: 'trigger', name: 'On purchase', type: 'customEvent', body: { event_names: ['purchase'] } },
-      { kind: 'tag', name: 'GA4 base', type: 'ga4_base', body: { id: 'G-1', firing_triggers: ['All Pages'] } },
-      { kind: 'tag', name: 'Ads', type: 'awct', body: { conversion_id: 'AW-77', conversion_label: 'L1', firing_triggers: ['On purchase'] } },
-      { kind: 'tag', name: 'Old pixel', type: 'meta_base', body: { id: 'P-PAUSED', paused: true } },
-    ];
-    t.app.backend.db.prepare('INSERT INTO gtm_versions (container_id, workspace_id, name, snapshot, published_by, published_at) VALUES (?, ?, ?, ?, ?, ?)').run(aurora.web.containerId, aurora.web.workspaceId, 'v9', JSON.stringify(entities), ana.userId, t.now());
+    await publishVersion(t.app, DEMO.users.ana, { accountId: aurora.accountId, containerId: aurora.web.containerId }, {
+      variables: [{ name: 'GA4 ID', type: 'c', parameter: [template('value', 'G-1')] }],
+      triggers: [{ name: 'On purchase', type: 'customEvent', customEventFilter: [eventIs('purchase')] }],
+      tags: [
+        { name: 'GA4 base', type: 'googtag', parameter: [template('tagId', '{{GA4 ID}}')], firingTriggers: [BUILT_IN_TRIGGER_IDS.allPages] },
+        { name: 'Ads', type: 'awct', parameter: [template('conversionId', '77'), template('conversionLabel', 'L1')], firingTriggers: ['On purchase'] },
+        { name: 'Old pixel', type: 'html', parameter: [template('html', "<script>fbq('init', 'P-PAUSED');</script>")], firingTriggers: [BUILT_IN_TRIGGER_IDS.allPages], paused: true },
+      ],
+    });
     const base = { ...WEB, site_url: 'https://shop.test/' };
     const manual = await ana.post('/implementation-reminders/manual', base);
     const report = (await ana.post(`/implementation-reminders/${manual.json.id}/verification`, { scan_result: scan })).json.report;
@@ -132,6 +137,30 @@ describe('buildScanReport', () => {
     const ga4 = report.quality_signals!.platform_breakdown!.find((p) => p.platform === 'GA4')!;
     expect(ga4.events![0]).toMatchObject({ event_name: 'purchase', rich_fields: ['value', 'currency', 'transaction_id'], ownership: 'cvn', finding: { code: 'site_and_platform' } });
     expect(report.quality_signals!.event_checks![0]!.finding).toEqual({ code: 'site_and_platform', params: { event: 'purchase' } });
+  });
+
+  it("finds each expected event under the name its platform sends it by, with the purchase's value and order id", () => {
+    const hit = (platform: string, event_name: string, extra: Record<string, unknown> = {}) => ({ platform, event_name, destination_id: `${platform}-1`, currency: '', transaction_id: '', ...extra });
+    const { report } = buildScanReport({
+      ...input,
+      destinations: { ga4_measurement_ids: ['ga4-1'], meta_pixel_ids: ['meta-1'], tiktok_pixel_ids: ['tiktok-1'], snapchat_pixel_ids: ['snapchat-1'] },
+      expectedEvents: [{ intent: 'view_item' }, { intent: 'purchase' }, { intent: 'generate_lead' }],
+      scanResult: {
+        datalayer: [{ event_name: 'view_item' }, { event_name: 'purchase' }],
+        network_tracking: { events: [
+          hit('ga4', 'view_item'), hit('meta', 'ViewContent'), hit('tiktok', 'ViewContent'),
+          hit('ga4', 'purchase', { value: 349.9, transaction_id: 'T-9' }), hit('meta', 'Purchase', { value: 349.9, transaction_id: 'T-9' }), hit('snapchat', 'PURCHASE', { value: 349.9 }),
+          hit('meta', 'Lead'),
+        ] },
+      },
+    });
+    const checks = report.quality_signals!.event_checks!.map((c) => [c.intent, c.status, c.platforms_observed, c.rich_fields]);
+    expect(checks).toEqual([
+      ['view_item', 'ok', ['ga4', 'meta', 'tiktok'], []],
+      ['purchase', 'ok', ['ga4', 'meta', 'snapchat'], ['value', 'transaction_id']],
+      ['generate_lead', 'attention', ['meta'], []],
+    ]);
+    expect(report.summary!.event_names_by_platform).toMatchObject({ Meta: ['ViewContent', 'Purchase', 'Lead'], Snapchat: ['PURCHASE'] });
   });
 
   it('verifies a clean scan and reports no tracking for an empty one', () => {

@@ -5,6 +5,7 @@
 import type { ManualReminderRequest, ReminderStatus, ReportFinding, ScanReport, VerificationReminder } from '../../../contracts/analytics';
 import type { ImplementationReminder, ImplementationReminderRequest } from '../../../contracts/gtm-apply';
 import type { BackendDatabase } from '../db/database';
+import type { GtmApi } from '../gtm/api/port';
 import { ApiError, conflict, forbidden } from '../http/api-error';
 import { buildScanReport } from './scan-report';
 import { publishedDestinations } from './published-destinations';
@@ -109,14 +110,15 @@ export function createReminderVerificationStore({ db, now, apply, settings }: {
       return view(userId, id);
     },
 
-    saveVerification(userId: number, id: string, scanResult: unknown): VerificationReminder {
+    /** Saves a verification scan with its report; a scan by hand is read against the live version, through the caller's GTM. */
+    async saveVerification(userId: number, id: string, scanResult: unknown, gtm: GtmApi): Promise<VerificationReminder> {
       const current = view(userId, id);
       if (current.status === 'applied' || current.status === 'published') {
         throw new ApiError(409, 'The verification is not available yet.');
       }
       const verifiedAt = iso(now());
       // A scan by hand verifies what the container publishes now; an apply's scan what the apply set up.
-      const destinations = isManual(current) ? (publishedDestinations(db, current.container_id) ?? current.destinations) : current.destinations;
+      const destinations = isManual(current) ? ((await publishedDestinations(gtm, current.account_id, current.container_id)) ?? current.destinations) : current.destinations;
       const { report, verified } = buildScanReport({
         scanResult,
         siteUrl: current.site_url,

@@ -1,8 +1,10 @@
 // The verification report of a post-publication scan, built deterministically from the posted scan
-// result and what the apply configured. What it finds (the headline, the conclusion, each event's
-// reading) travels as finding codes with the values they are about; the page writes them in the
-// reader's language.
+// result and what the apply configured. Each platform's events keep the platform's own names, and
+// an expected event is found under the name its platform sends it by. What it finds (the headline,
+// the conclusion, each event's reading) travels as finding codes with the values they are about;
+// the page writes them in the reader's language.
 import type { ReportFinding, ReportFindingCode, ScanReport } from '../../../contracts/analytics';
+import { PIXEL_PLATFORMS, platformEvent, type PixelPlatform } from '../../../contracts/platform-events';
 
 const finding = (code: ReportFindingCode, params?: Record<string, string>): ReportFinding => (params ? { code, params } : { code });
 
@@ -44,6 +46,17 @@ export function configuredDestinations(destinations: unknown): Record<string, st
 }
 
 const RICH_FIELDS = ['value', 'currency', 'transaction_id', 'event_id'] as const;
+
+const isPixelPlatform = (platform: string): platform is PixelPlatform => (PIXEL_PLATFORMS as readonly string[]).includes(platform);
+
+/** Whether a hit is the intent's event, under the name its platform gives it (Meta's "ViewContent" for "view_item"). */
+function hitIsIntent(hit: Json, intent: string): boolean {
+  const platform = text(hit.platform);
+  const name = compact(text(hit.event_name));
+  if (name === compact(intent)) return true;
+  const own = isPixelPlatform(platform) ? platformEvent(platform, intent) : null;
+  return own !== null && name === compact(own.name);
+}
 
 export function buildScanReport(input: ReportInput): { report: ScanReport; verified: boolean } {
   const scan = isRecord(input.scanResult) ? input.scanResult : {};
@@ -114,7 +127,7 @@ export function buildScanReport(input: ReportInput): { report: ScanReport; verif
 
   const eventChecks = records(input.expectedEvents).map((expected) => {
     const intent = text(expected.intent);
-    const matching = hits.filter((hit) => compact(text(hit.event_name)) === compact(intent));
+    const matching = hits.filter((hit) => hitIsIntent(hit, intent));
     const inDataLayer = dataLayerNames.has(compact(intent));
     const [status, code]: [string, ReportFindingCode] = matching.length > 0 && inDataLayer ? ['ok', 'site_and_platform']
       : matching.length > 0 ? ['attention', 'platform_without_datalayer']

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seedDemoPublishedVersion } from '../analytics/demo-published-version';
+import { DEMO_MISSING_TRIGGER_ID, seedDemoPublishedVersion } from '../analytics/demo-published-version';
 import type { TrackingAssessment } from '../../../contracts/assessment';
 import { useTestBackends } from '../testing/backend';
 import { DEMO } from '../testing/demo';
@@ -34,7 +34,7 @@ describe('the tracking assessment family', () => {
       ['gtm.naming_convention', 'opportunity', 'Algumas tags não seguem um padrão de nomes'],
     ]);
     expect(a.findings[0]!.summary).toBe('2 tags evidenciadas compartilham assinatura semântica e vínculos de disparo: CVN - GA4 - purchase, GA4 - Purchase (copy)');
-    expect(a.findings[1]!.summary).toBe('O asset referencia `CVN - form_submit`, mas a coleção completa de triggers não contém esse item.');
+    expect(a.findings[1]!.summary).toBe(`O asset referencia \`${DEMO_MISSING_TRIGGER_ID}\`, mas a coleção completa de triggers não contém esse item.`);
     expect(a.findings[2]!.summary).toBe('Não há componente ativo para: fila/prevent CVN, State Manager CVN.');
     expect(a.summary).toEqual({ critical: 3, attention: 3, needs_live_test: 0, verified: 0 });
     expect(a.platform_inventory).toEqual([{ platform: 'ga4', active_tags: 4 }, { platform: 'meta', active_tags: 1 }]);

@@ -10,7 +10,7 @@ import { createAssessmentStore, DEFAULT_ASSESSMENT_COOLDOWN_MS } from '../analyt
 
 export const assessmentRoutes: RouteFamily = {
   name: 'assessment',
-  register(api, { db, now, settings, stores }) {
+  register(api, { db, now, settings, stores, gtmApi }) {
     const gtm = stores.gtm;
     const support = stores.threads;
     const investigations = stores.investigations;
@@ -18,6 +18,7 @@ export const assessmentRoutes: RouteFamily = {
       db,
       now,
       gtm,
+      gtmApi,
       cooldownMs: () => settings.assessmentCooldownMs ?? DEFAULT_ASSESSMENT_COOLDOWN_MS,
       openThread: ({ userId, threadId, scope, title, message, evidenceRefs }) =>
         db.transaction(() => {
@@ -37,9 +38,9 @@ export const assessmentRoutes: RouteFamily = {
     });
 
     /** A refused refresh also names its wait in Retry-After. */
-    const withRetryAfter = <T>(reply: { header: (name: string, value: string) => unknown }, run: () => T): T => {
+    const withRetryAfter = async <T>(reply: { header: (name: string, value: string) => unknown }, run: () => Promise<T>): Promise<T> => {
       try {
-        return run();
+        return await run();
       } catch (error) {
         const detail = error instanceof ApiError && typeof error.detail === 'object' ? (error.detail as { retry_after_seconds?: unknown }) : null;
         if (error instanceof ApiError && error.status === 429 && typeof detail?.retry_after_seconds === 'number') reply.header('Retry-After', String(detail.retry_after_seconds));

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { CookieBannerConfig } from '../../../contracts/cookie-banner';
 import { useTestBackends } from '../testing/backend';
+import { workspacePath } from '../gtm/api/port';
+import { workspaceProblems } from '../gtm/plan/testing/written-workspace';
+import { gtmClientOf } from '../testing/gtm-client';
 import { DEMO } from '../testing/demo';
 
 const setup = useTestBackends();
@@ -37,25 +40,41 @@ const sync = (extra: Record<string, unknown> = {}) => ({
 });
 
 describe('POST /gtm/consent/sync-updates', () => {
-  it('writes the product banner setup, then reports the same entities as updated', async () => {
+  it('writes the product banner setup, then updates only what changed, GTM compiling all of it', async () => {
     const c = callers();
     const first = await c.post('/gtm/consent/sync-updates', sync({ user_id: c.ana.userId }));
     expect(first.status).toBe(200);
     expect(first.json.applied_scenarios.map((s: { action_id: string }) => s.action_id)).toEqual(['accept_all', 'reject_all']);
-    // default + two updates + the banner; one trigger per scenario
-    expect(first.json).toMatchObject({ created_tags: 4, updated_tags: 0, created_triggers: 2, updated_triggers: 0 });
-    const second = await c.post('/gtm/consent/sync-updates', sync());
-    expect(second.json).toMatchObject({ created_tags: 0, updated_tags: 4, created_triggers: 0, updated_triggers: 2 });
+    // The default and the banner, which updates consent itself; its consent event and DOM ready as triggers.
+    expect(first.json).toMatchObject({ created_tags: 2, updated_tags: 0, created_triggers: 2, updated_triggers: 0 });
+    expect((await c.post('/gtm/consent/sync-updates', sync())).json).toMatchObject({ created_tags: 0, updated_tags: 0, created_triggers: 0, updated_triggers: 0 });
+    // Another region changes the default only.
+    expect((await c.post('/gtm/consent/sync-updates', sync({ region: 'eea' }))).json).toMatchObject({ created_tags: 0, updated_tags: 1, updated_triggers: 0 });
+    // In the workspace, so the next version publishes it.
+    const gtm = gtmClientOf(c.app, DEMO.users.ana);
+    const ws = workspacePath(aurora.account_id, aurora.container_id, aurora.workspace_id);
+    const tags = (await gtm.tags.list(ws)).map((t) => ({ name: t.name, type: t.type }));
+    expect(tags).toEqual(expect.arrayContaining([{ name: 'CVN - Consent Default', type: 'html' }, { name: 'CVN - Cookie Banner', type: 'html' }]));
+    expect(await workspaceProblems(gtm, ws)).toEqual([]);
   });
 
   it("syncs the site's own banner with the analysed scenarios and no banner tag", async () => {
     const c = callers();
-    const scenarios = [{ action_id: 'acc"ept<1>', action_type: 'accept_all' }];
+    const granted = { ad_storage: 'granted', analytics_storage: 'granted', ad_user_data: 'granted', ad_personalization: 'granted' };
+    const scenarios = [
+      { action_id: 'acc"ept<1>', action_type: 'accept_all', consent: granted, detection: { event_name: 'cookies_accepted' } },
+      // Its banner calls gtag itself: nothing to add for it.
+      { action_id: 'reject', action_type: 'reject_all', consent: null, detection: { gtag_command: 'consent update' } },
+    ];
     const r = await c.post('/gtm/consent/sync-updates', sync({ cookie_banner_source: 'existing', has_cookie_banner: true, banner_config: undefined, scenarios }));
     expect(r.status).toBe(200);
-    expect(r.json).toMatchObject({ created_tags: 2, created_triggers: 1 });
-    const names = c.app.backend.db.prepare('SELECT name FROM consent_entities ORDER BY name').all() as { name: string }[];
-    expect(names.map((n) => n.name)).toContain('CVN - Consent Update - acc_ept_1_');
+    expect(r.json).toMatchObject({ created_tags: 2, created_triggers: 2 });
+    const gtm = gtmClientOf(c.app, DEMO.users.ana);
+    const ws = workspacePath(aurora.account_id, aurora.container_id, aurora.workspace_id);
+    const names = await gtm.tags.list(ws);
+    expect(await workspaceProblems(gtm, ws)).toEqual([]);
+    expect(names.map((n) => n.name)).toEqual(expect.arrayContaining(['CVN - Consent Default', 'CVN - Consent Update - acc_ept_1_']));
+    expect(names.map((n) => n.name)).not.toContain('CVN - Cookie Banner');
   });
 
   it.each([
@@ -100,7 +119,7 @@ describe('POST /gtm/implementation-assistant', () => {
     expect(before.json.message).toContain('No consent sync');
     await c.post('/gtm/consent/sync-updates', sync());
     const after = await c.post('/gtm/implementation-assistant', ask('How is consent handled?'));
-    expect(after.json.message).toContain('4 consent tag(s) and 2 consent trigger(s)');
+    expect(after.json.message).toContain('2 consent tag(s) and 1 consent trigger(s)');
     expect(after.json).toMatchObject({ stage: 'answer', rag_used: false });
     const pt = await c.post('/gtm/implementation-assistant', ask('Como configuro o GA4?', { app_locale: 'pt-BR' }));
     expect(pt.json.message).toContain('ID de medição');

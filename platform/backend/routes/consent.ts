@@ -7,19 +7,19 @@ import { requireUser } from '../http/identity';
 import { badRequest, forbidden, notFound } from '../http/api-error';
 import { NOT_FOUND_OR_DENIED, type ContainerScope } from '../gtm/gtm-store';
 import { checkBannerConfig } from '../consent/banner-config-check';
-import { createConsentStore } from '../consent/consent-sync';
+import { syncConsent } from '../consent/consent-sync';
+import { COOKIE_BANNER_TAG } from '../consent/consent-plan';
+import { readWorkspace } from '../gtm/plan/workspace-resources';
+import { workspacePath } from '../gtm/api/port';
 import { answerAssistant } from '../consent/implementation-assistant';
 import { ConsentSyncAnswer, ConsentSyncRequest } from '../../../contracts/consent';
 import { ImplementationAssistantAnswer, ImplementationAssistantRequest } from '../../../contracts/implementation-assistant';
 
 export const consentRoutes: RouteFamily = {
   name: 'consent',
-  register(api, { db, now, stores }) {
+  register(api, { stores, gtmApi }) {
     const gtm = stores.gtm;
-    const consent = createConsentStore({ db, now });
-    const countEntities = db.prepare<[string, string, string], { n: number }>(
-      'SELECT COUNT(*) AS n FROM consent_entities WHERE container_id = ? AND workspace_id = ? AND kind = ?',
-    );
+    const isConsent = (name: string | null | undefined) => name?.startsWith('CVN - Consent ') === true;
 
     /** The workspace inside the caller's world, or 404. */
     function workspaceOf(userId: number, scope: ContainerScope, workspaceId: string) {
@@ -46,9 +46,7 @@ export const consentRoutes: RouteFamily = {
         } else if (body.banner_config !== undefined) {
           throw badRequest('banner_config is only sent for the product banner.');
         }
-        return consent.sync({
-          containerId: body.container_id,
-          workspaceId: workspace.workspace_id,
+        return syncConsent(gtmApi.forRequest(request), workspacePath(body.account_id, body.container_id, workspace.workspace_id), {
           region: body.region,
           source: body.cookie_banner_source,
           bannerConfig,
@@ -66,12 +64,13 @@ export const consentRoutes: RouteFamily = {
         const scope = { accountId: body.account_id, containerId: body.container_id };
         const workspace = workspaceOf(userId, scope, body.workspace_id);
         const container = gtm.listContainers(userId, body.account_id).find((c) => c.container_id === body.container_id);
+        const written = await readWorkspace(gtmApi.forRequest(request), workspacePath(body.account_id, body.container_id, workspace.workspace_id));
         return answerAssistant(body, {
           containerName: container?.name ?? '',
           publicId: container?.public_id ?? '',
           workspaceName: workspace.name,
-          consentTags: countEntities.get(body.container_id, workspace.workspace_id, 'tag')?.n ?? 0,
-          consentTriggers: countEntities.get(body.container_id, workspace.workspace_id, 'trigger')?.n ?? 0,
+          consentTags: written.tags.filter((t) => isConsent(t.name) || t.name === COOKIE_BANNER_TAG).length,
+          consentTriggers: written.triggers.filter((t) => isConsent(t.name)).length,
         });
       },
     );

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GTM_COMPILER_ERROR, type ApplyRequest } from '../../../contracts/gtm-apply';
 import { containerPath, workspacePath } from '../gtm/api/port';
 import { gtmClientOf } from '../testing/gtm-client';
+import { workspaceProblems } from '../gtm/plan/testing/written-workspace';
 import { useTestBackends } from '../testing/backend';
 import { DEMO } from '../testing/demo';
 
@@ -51,20 +52,27 @@ describe('apply job', () => {
     advance(10_000);
     const done = (await status()).json;
     expect(done.status).toBe('completed');
-    // Tags: GA4 base + 2 GA4 events + 1 Ads conversion + 1 custom HTML; the unmatched conversion is an issue.
-    expect(done.result).toMatchObject({ created_tags: 5, updated_tags: 0, created_triggers: 2, created_variables: 3, updated_variables: 0 });
+    // Tags: GA4 base + 2 GA4 events + 1 Ads conversion and its Conversion Linker + 1 custom HTML; the unmatched conversion is an issue.
+    expect(done.result).toMatchObject({ created_tags: 6, updated_tags: 0, created_triggers: 2, created_variables: 3, updated_variables: 0 });
     expect(done.result.issues).toEqual([expect.objectContaining({ level: 'warning', where: 'Google Ads AW-1/x' }), expect.objectContaining({ where: 'Custom HTML "Hello"' })]);
-    const entities = app.backend.db.prepare("SELECT kind, name, folder_id, body FROM gtm_entities WHERE workspace_id = ?").all(WEB.workspace_id) as { kind: string; name: string; folder_id: number | null; body: string }[];
-    const folder = entities.find((e) => e.kind === 'folder');
-    expect(folder?.name).toBe('CVN');
-    expect(entities.filter((e) => e.kind === 'tag').every((e) => e.folder_id !== null)).toBe(true);
-    expect(JSON.parse(entities.find((e) => e.name === 'CVN - Custom HTML - Hello')!.body).html).toBe('<script>console.log("olá")</script>');
-    expect((await ana.get(WEB_WORKSPACES)).json[0].has_pending_changes).toBe(true);
+    const gtm = gtmClientOf(app, DEMO.users.ana);
+    const ws = workspacePath(WEB.account_id, WEB.container_id, WEB.workspace_id);
+    const folder = (await gtm.folders.list(ws)).find((f) => f.name === 'CVN');
+    const tags = (await gtm.tags.list(ws)).filter((t) => t.name?.startsWith('CVN - '));
+    expect(tags).toHaveLength(6);
+    expect(tags.every((t) => t.parentFolderId === folder?.folderId)).toBe(true);
+    expect(tags.find((t) => t.name === 'CVN - Custom HTML - Hello')!.parameter![0]).toEqual({ type: 'template', key: 'html', value: '<script>console.log("olá")</script>' });
+    expect((await gtm.workspaces.getStatus(ws)).workspaceChange?.length).toBeGreaterThan(0);
 
     const again = await ana.post('/gtm-apply/start', request(ana.userId));
     advance(10_000);
     const second = (await ana.get(`/gtm-apply/status?job_id=${again.json.job_id}`)).json;
-    expect(second.result).toMatchObject({ created_tags: 0, updated_tags: 5, created_triggers: 0, updated_triggers: 2, created_variables: 0, updated_variables: 3 });
+    // The same plan again changes nothing: GTM is not called to rewrite what it holds.
+    expect(second.result).toMatchObject({ created_tags: 0, updated_tags: 0, created_triggers: 0, updated_triggers: 0, created_variables: 0, updated_variables: 0 });
+    const changed = await ana.post('/gtm-apply/start', request(ana.userId, { ga4_measurement_id: 'G-AURORA2', ga4_measurement_ids: ['G-AURORA2'] }));
+    advance(10_000);
+    expect((await ana.get(`/gtm-apply/status?job_id=${changed.json.job_id}`)).json.result).toMatchObject({ created_tags: 0, updated_tags: 3, created_triggers: 0 });
+    expect(await workspaceProblems(gtm, ws)).toEqual([]);
   });
 
   it('lets only the owner read a job, answers 409 stale for a vanished workspace and refuses bad bodies', async () => {

@@ -43,7 +43,7 @@ export const gtmApplyRoutes: RouteFamily = {
       '/gtm-apply/start',
       { bodyLimit: 32 * 1024 * 1024, schema: { body: ApplyRequest, response: { 200: ApplyStartAnswer } } },
       async (request) =>
-        store.startJob(requireUser(request).userId, request.body),
+        store.startJob(requireUser(request).userId, context.gtmApi.forRequest(request), request.body),
     );
 
     api.get(
@@ -104,7 +104,7 @@ export const gtmApplyRoutes: RouteFamily = {
     api.post(
       '/implementation-reminders/:id/verification',
       { bodyLimit: 16 * 1024 * 1024, schema: { params: ReminderParams, body: ReminderVerificationRequest, response: { 200: VerificationReminder } } },
-      async (request) => verification.saveVerification(requireUser(request).userId, request.params.id, request.body.scan_result),
+      async (request) => verification.saveVerification(requireUser(request).userId, request.params.id, request.body.scan_result, context.gtmApi.forRequest(request)),
     );
 
     api.post(

@@ -61,9 +61,9 @@ describe('container reset steps', () => {
       scenarios: [{ action_id: 'accept_all', action_type: 'accept_all' }], scan_result: null,
     });
     expect(synced.status).toBe(200);
-    // (Until the consent sync writes through GTM's API, its record here is emptied beside GTM's tags.)
-    expect((await step(workspace, 'tags')).json).toEqual({ found: 2, deleted: 2, failed: [] });
-    expect((await step(workspace, 'triggers')).json).toEqual({ found: 1, deleted: 1, failed: [] });
+    // The published version's two tags and one trigger, and the consent default and update trigger the sync wrote.
+    expect((await step(workspace, 'tags')).json).toEqual({ found: 3, deleted: 3, failed: [] });
+    expect((await step(workspace, 'triggers')).json).toEqual({ found: 2, deleted: 2, failed: [] });
     expect(app.backend.db.prepare('SELECT COUNT(*) AS n FROM consent_entities WHERE workspace_id = ?').get(workspace)).toEqual({ n: 0 });
   });
 

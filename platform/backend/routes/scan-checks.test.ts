@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { ScanCheck, ScanCheckResult } from '../../../contracts/scan-checks';
+import { BUILT_IN_TRIGGER_IDS } from '../gtm/api/port';
+import { condition, eventIs, template } from '../gtm/api/v2-parameters';
+import type { WorkspacePlan } from '../gtm/api/workspace-writer';
 import { useTestBackends, type JsonAnswer } from '../testing/backend';
 import { DEMO } from '../testing/demo';
+import { publishVersion } from '../testing/publish-version';
 
 const setup = useTestBackends();
 const { accountId: ACCOUNT, web: WEB } = DEMO.aurora;
@@ -26,23 +30,31 @@ async function world() {
     // Stopping again saves nothing more.
     await ana('POST', '/collector/local/stop', { session_key: key });
   };
-  const publish = (entities: unknown[]) =>
-    app.backend.db.prepare('INSERT INTO gtm_versions (container_id, workspace_id, name, snapshot, published_by, published_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(WEB.containerId, WEB.workspaceId, 'CVN v1', JSON.stringify(entities), t.ana.id, t.now());
+  const publish = (plan: WorkspacePlan) => publishVersion(app, DEMO.users.ana, { accountId: ACCOUNT, containerId: WEB.containerId }, plan);
   return { app, ana, bruno, scan, publish, later: () => t.caller(t.ana.id), advance: t.advance };
 }
 
-const VERSION = [
-  { kind: 'trigger', name: 'CVN - purchase', type: 'customEvent', body: { event_names: ['purchase'] } },
-  { kind: 'trigger', name: 'CVN - lead', type: 'customEvent', body: { event_names: ['generate_lead'] } },
-  { kind: 'trigger', name: 'CVN - click', type: 'click', body: { selectors: ['#buy'] } },
-  { kind: 'tag', name: 'GA4 Base', type: 'ga4_base', body: { firing_triggers: ['All Pages'] } },
-  { kind: 'tag', name: 'GA4 purchase', type: 'ga4_event', body: { firing_triggers: ['CVN - purchase'] } },
-  { kind: 'tag', name: 'GA4 lead', type: 'ga4_event', body: { firing_triggers: ['CVN - lead'] } },
-  { kind: 'tag', name: 'Ads click', type: 'awct', body: { firing_triggers: ['CVN - click'] } },
-  { kind: 'tag', name: 'Old tag', type: 'html', body: { firing_triggers: ['CVN - gone'] } },
-  { kind: 'tag', name: 'Paused tag', type: 'html', body: { paused: true, firing_triggers: ['All Pages'] } },
-];
+const ga4Event = (name: string, event: string, firingTriggers: string[], paused = false) => ({
+  name, type: 'gaawe', parameter: [template('eventName', event), template('measurementIdOverride', 'G-SCAN00001')], firingTriggers, paused,
+});
+/** A version in v2 shapes: tags on a built-in trigger, custom events by equality and by regex, a page condition, a click. */
+const VERSION: WorkspacePlan = {
+  builtInVariables: ['pagePath', 'clickElement'],
+  triggers: [
+    { name: 'CVN - purchase', type: 'customEvent', customEventFilter: [eventIs('purchase')] },
+    { name: 'CVN - lead', type: 'customEvent', customEventFilter: [condition('matchRegex', '_event', '^(generate_lead|contact)$')] },
+    { name: 'CVN - purchase on thanks', type: 'customEvent', customEventFilter: [eventIs('purchase')], filter: [condition('contains', 'Page Path', 'thank')] },
+    { name: 'CVN - click', type: 'click', filter: [condition('cssSelector', 'Click Element', '#buy')] },
+  ],
+  tags: [
+    { name: 'GA4 Base', type: 'googtag', parameter: [template('tagId', 'G-SCAN00001')], firingTriggers: [BUILT_IN_TRIGGER_IDS.allPages] },
+    ga4Event('GA4 purchase', 'purchase', ['CVN - purchase']),
+    ga4Event('GA4 lead', 'generate_lead', ['CVN - lead']),
+    ga4Event('GA4 purchase on thanks', 'purchase', ['CVN - purchase on thanks']),
+    ga4Event('Ads click', 'click', ['CVN - click']),
+    ga4Event('Paused tag', 'x', [BUILT_IN_TRIGGER_IDS.allPages], true),
+  ],
+};
 
 describe('the scan checks family', () => {
   it('saves a finished scan once, compares it with the published version and keeps the last check', async () => {
@@ -58,19 +70,20 @@ describe('the scan checks family', () => {
     const refused = await w.ana('POST', `/scan-checks/${items[0]!.id}/run?${SCOPE}`);
     expect({ status: refused.status, json: refused.json }).toEqual({ status: 409, json: { detail: 'scan_published_version_required' } });
 
-    w.publish(VERSION);
+    const version = await w.publish(VERSION);
     const run = await w.ana('POST', `/scan-checks/${items[0]!.id}/run?${SCOPE}`);
     expect(run.status).toBe(200);
     const result = run.json as ScanCheckResult;
+    expect(result.version_id).toBe(version.containerVersionId);
     expect(result.tags.map((t) => [t.name, t.status])).toEqual([
       ['GA4 Base', 'event_match'],
       ['GA4 purchase', 'event_match'],
       ['GA4 lead', 'not_observed'],
+      ['GA4 purchase on thanks', 'needs_live_test'],
       ['Ads click', 'needs_live_test'],
-      ['Old tag', 'invalid_reference'],
       ['Paused tag', 'paused'],
     ]);
-    expect(result.counts).toEqual({ event_match: 2, needs_live_test: 1, not_observed: 1, invalid_reference: 1 });
+    expect(result.counts).toEqual({ event_match: 2, needs_live_test: 2, not_observed: 1, invalid_reference: 0 });
     expect(result.no_event_evidence).toBe(false);
     expect((await w.ana('GET', `/scan-checks?${SCOPE}`)).json.items[0].last_check).toEqual(result);
 
@@ -81,7 +94,7 @@ describe('the scan checks family', () => {
   it('a scan without native events says so; records are the caller\'s own and of the given container', async () => {
     const w = await world();
     await w.scan([]);
-    w.publish(VERSION);
+    await w.publish(VERSION);
     const [item] = (await w.ana('GET', `/scan-checks?${SCOPE}`)).json.items as ScanCheck[];
     expect((await w.ana('POST', `/scan-checks/${item!.id}/run?${SCOPE}`)).json.no_event_evidence).toBe(true);
     const cases: Array<[string, Promise<JsonAnswer>, number]> = [

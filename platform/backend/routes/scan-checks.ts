@@ -8,7 +8,7 @@ import { ContainerScopeQuery } from '../../../contracts/wire-params';
 
 export const scanChecksRoutes: RouteFamily = {
   name: 'scan-checks',
-  register(api, { stores: { scanChecks: store, gtm } }) {
+  register(api, { stores: { scanChecks: store, gtm }, gtmApi }) {
     const scopeOf = (userId: number, query: ContainerScopeQuery) => {
       const scope = { accountId: query.account_id, containerId: query.container_id };
       gtm.containerAccess(userId, scope);
@@ -25,7 +25,7 @@ export const scanChecksRoutes: RouteFamily = {
       { config: { bodyless: true }, schema: { params: ScanCheckParams, querystring: ContainerScopeQuery, response: { 200: ScanCheckResult } } },
       async (request) => {
         const { userId } = requireUser(request);
-        return store.run(userId, request.params.id, scopeOf(userId, request.query));
+        return store.run(userId, request.params.id, scopeOf(userId, request.query), gtmApi.forRequest(request));
       },
     );
 

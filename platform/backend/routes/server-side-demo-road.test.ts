@@ -1,8 +1,9 @@
 // The server-side road of the demo world from zero to published, as a new user walks it on a
-// backend without test control: a new setup, its server container, hosting, the domain, the
-// records added at the demo DNS provider the step links to, verification, the plan, apply and
-// publish. The only clock is the backend's; nothing but the provider's page fills DNS.
+// backend without test control, after the shop's web container was published (the e-commerce
+// road): a new setup, its server container, hosting, the domain, the records added at the demo DNS
+// provider the step links to, verification, the plan, apply and publish. The only clock is the backend's; nothing but the provider's page fills DNS.
 import { describe, expect, it } from 'vitest';
+import { publishAuroraWeb } from '../server-side/testing/web-version';
 import { useTestBackends } from '../testing/backend';
 import { DEMO } from '../testing/demo';
 
@@ -13,6 +14,7 @@ describe('server-side road on the demo world', () => {
   it('goes from a new setup to published with the records added at the demo DNS provider', async () => {
     const t = setupBackend();
     const { app, ana } = t;
+    await publishAuroraWeb(app);
     const call = t.caller(ana.id);
     const started = await call('POST', '/server-side/setup/start', {
       user_id: ana.id, site_url: 'http://shop.cvn-fixture.test/', tracking_type: 'ecommerce',
@@ -43,7 +45,7 @@ describe('server-side road on the demo world', () => {
 
     const plan = await call('POST', `/server-side/setup/apply/preview?user_id=${ana.id}&setup_id=${id}&tracking_type_mode=ecommerce`);
     expect(plan.json.ready_for_apply).toBe(true);
-    expect((await call('POST', '/server-side/setup/apply', { ...setup, confirmation: 'APPLY_SERVER_SIDE' })).json.workspace_id).toMatch(/^cvn-/);
+    expect((await call('POST', '/server-side/setup/apply', { ...setup, confirmation: 'APPLY_SERVER_SIDE' })).json.workspace_id).toMatch(/^\d+$/);
     const published = await call('POST', '/server-side/setup/publish', { ...setup, confirmation: 'PUBLISH_SERVER_SIDE' });
     expect(published.status).toBe(200);
     expect((await call('GET', `/server-side/status?user_id=${ana.id}&web_account_id=${aurora.accountId}&web_container_id=${aurora.web.containerId}`)).json.setup).toMatchObject({ setup_status: 'published', dns_status: 'verified' });

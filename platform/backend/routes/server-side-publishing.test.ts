@@ -3,8 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { containerPath, workspacePath } from '../gtm/api/port';
+import { template } from '../gtm/api/v2-parameters';
+import { gaEvent, publishAuroraWeb, WEB_MEASUREMENT_ID, WEB_META_PIXEL } from '../server-side/testing/web-version';
 import { useTestBackends, type TestBackendOptions, type TestClient } from '../testing/backend';
 import { DEMO } from '../testing/demo';
+import { gtmClientOf } from '../testing/gtm-client';
 
 const setup = useTestBackends();
 const dirs: string[] = [];
@@ -14,11 +18,12 @@ afterEach(() => {
 
 type Caller = TestClient & { app: FastifyInstance };
 
-/** The backend with Ana as its caller. */
-function backend(options: TestBackendOptions) {
+/** The backend with Aurora Store Web published and Ana as its caller. */
+async function backend(options: TestBackendOptions) {
   const t = setup({ testControl: true, ...options });
+  await publishAuroraWeb(t.app);
   const ana: Caller = { ...t.client(t.ana.id), app: t.app };
-  return { app: t.app, ana };
+  return { app: t.app, ana, gtm: gtmClientOf(t.app, DEMO.users.ana) };
 }
 
 const { aurora } = DEMO;
@@ -43,21 +48,19 @@ async function verifiedSetup(ana: Caller): Promise<number> {
 }
 
 describe('server-side plan', () => {
-  it("names the GA4 properties the web container publishes, and none before its first publish", async () => {
-    const { app, ana } = backend({ settings: { serverSide: { hostingReadyMs: 0 } } });
+  it("is read from what the web container publishes: its GA4 properties and events, the platforms' ids and events in their own names", async () => {
+    const { ana } = await backend({ settings: { serverSide: { hostingReadyMs: 0 } } });
     const id = await verifiedSetup(ana);
-    const plan = async () => (await ana.call('POST', `/server-side/setup/apply/preview?user_id=${ana.userId}&setup_id=${id}&tracking_type_mode=auto`)).json.blueprint.platforms.ga4;
-    expect((await plan()).measurement_ids).toEqual([]);
-    const db = app.backend.db;
-    const snapshot = [
-      { kind: 'tag', name: 'Google tag', type: 'googtag', body: { tag_id: 'G-LOJA4242' } },
-      { kind: 'tag', name: 'Paused GA4', type: 'gaawe', body: { measurement_id: 'G-OLD0001', paused: true } },
-      { kind: 'tag', name: 'Meta base', type: 'meta_base', body: { pixel_id: '555' } },
-    ];
-    db.prepare('INSERT INTO gtm_versions (container_id, workspace_id, name, snapshot, published_by, published_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      WEB.web_container_id, WEB.web_workspace_id, 'Live', JSON.stringify(snapshot), ana.userId, Date.now(),
-    );
-    expect((await plan()).measurement_ids).toEqual(['G-LOJA4242']);
+    const blueprint = (await ana.call('POST', `/server-side/setup/apply/preview?user_id=${ana.userId}&setup_id=${id}&tracking_type_mode=auto`)).json.blueprint;
+    expect(blueprint.platforms).toEqual({
+      ga4: { measurement_ids: [WEB_MEASUREMENT_ID], events: ['page_view', 'add_to_cart', 'purchase'] },
+      meta: { pixel_ids: [WEB_META_PIXEL], events: [
+        { web_event_name: 'page_view', server_event_name: 'PageView' },
+        { web_event_name: 'add_to_cart', server_event_name: 'AddToCart' },
+        { web_event_name: 'purchase', server_event_name: 'Purchase' },
+      ] },
+    });
+    expect(blueprint.web_changes).toEqual({ server_container_url: { configured: false }, ga4_event_id: { missing_events: ['add_to_cart', 'purchase'] }, meta_event_id: { missing_events: ['purchase'] } });
   });
 });
 
@@ -67,7 +70,7 @@ describe('server-side credentials, apply, publish, sync, lease and reset', () =>
     dirs.push(dir);
     const dbPath = join(dir, 'backend.sqlite');
     const logs: string[] = [];
-    const { app, ana } = backend({ dbPath, settings: { serverSide: { hostingReadyMs: 0 } }, logStream: { write: (line: string) => void logs.push(line) } });
+    const { app, ana, gtm } = await backend({ dbPath, settings: { serverSide: { hostingReadyMs: 0 } }, logStream: { write: (line: string) => void logs.push(line) } });
     const id = await verifiedSetup(ana);
     const q = `user_id=${ana.userId}&setup_id=${id}`;
 
@@ -82,29 +85,51 @@ describe('server-side credentials, apply, publish, sync, lease and reset', () =>
     plan = await ana.call('POST', `/server-side/setup/apply/preview?${q}&tracking_type_mode=auto`);
     expect(plan.json.ready_for_apply).toBe(true);
 
-    // Apply writes a workspace without publishing; publish makes a version on both containers.
-    const versions = () => app.backend.db.prepare('SELECT container_id, name FROM gtm_versions WHERE container_id IN (?, ?) ORDER BY version_id').all(aurora.web.containerId, aurora.server.containerId);
-    const before = versions().length;
+    // Apply writes v2 resources into a workspace of the server container and the web changes into the web one, publishing nothing.
+    const server = containerPath(AURORA, aurora.server.containerId);
+    const web = containerPath(AURORA, aurora.web.containerId);
+    const versions = async () => [(await gtm.versionHeaders.list(server)).length, (await gtm.versionHeaders.list(web)).length];
+    const before = await versions();
     expect((await ana.call('POST', '/server-side/setup/apply', { user_id: ana.userId, setup_id: id, confirmation: 'PUBLISH_SERVER_SIDE' })).status).toBe(400);
     const applied = await ana.call('POST', '/server-side/setup/apply', { user_id: ana.userId, setup_id: id, confirmation: 'APPLY_SERVER_SIDE' });
-    expect(applied.json.workspace_id).toMatch(/^cvn-/);
-    expect(versions()).toHaveLength(before);
-    const published = await ana.call('POST', '/server-side/setup/publish', { user_id: ana.userId, setup_id: id, confirmation: 'PUBLISH_SERVER_SIDE' });
-    expect(published.json).toMatchObject({ server: { version_name: expect.stringContaining('server') }, web: { version_name: expect.stringContaining('web') } });
-    expect(versions().slice(before).map((v: any) => v.container_id)).toEqual([aurora.server.containerId, aurora.web.containerId]);
+    const serverWorkspace = workspacePath(AURORA, aurora.server.containerId, applied.json.workspace_id as string);
+    expect((await gtm.clients.list(serverWorkspace)).map((c) => [c.name, c.type])).toContainEqual(['CVN - GA4 client', 'gaaw_client']);
+    const serverTags = await gtm.tags.list(serverWorkspace);
+    expect(serverTags.map((t) => t.name)).toEqual(expect.arrayContaining(['CVN - GA4', `CVN - Meta Conversions API ${WEB_META_PIXEL}`]));
+    const capi = serverTags.find((t) => t.name?.startsWith('CVN - Meta'))!;
+    expect(capi.type).toMatch(new RegExp(`^cvt_${aurora.server.containerId}_\\d+$`));
+    expect((await gtm.templates.list(serverWorkspace)).map((t) => t.name)).toContain('CVN - Meta Conversions API');
+    const webWorkspace = workspacePath(AURORA, aurora.web.containerId, aurora.web.workspaceId);
+    const webTags = await gtm.tags.list(webWorkspace);
+    expect(JSON.stringify(webTags.find((t) => t.name === 'Google tag')!.parameter)).toContain('https://cvn.shop.cvn-fixture.test');
+    expect(JSON.stringify(webTags.find((t) => t.name === 'GA4 - purchase')!.parameter)).toContain('{{CVN - Event ID}}');
+    expect(await versions()).toEqual(before);
 
-    // Nothing changed: no sync needed. Enabling Google Ads asks for new server assets.
+    const published = await ana.call('POST', '/server-side/setup/publish', { user_id: ana.userId, setup_id: id, confirmation: 'PUBLISH_SERVER_SIDE' });
+    expect(published.json).toMatchObject({ server: { version_name: 'CVN server-side' }, web: { version_name: 'CVN server-side web' } });
+    expect(await versions()).toEqual([before[0]! + 1, before[1]! + 1]);
+    expect((await gtm.versions.live(server))?.client?.map((c) => c.name)).toContain('CVN - GA4 client');
+
+    // Nothing changed: no sync needed.
     let sync = await ana.call('POST', `/server-side/sync/preview?${q}`);
-    expect(sync.json).toMatchObject({ ready_for_sync: true, sync_needed: false });
+    expect(sync.json).toMatchObject({ ready_for_sync: true, sync_needed: false, web_updates: 0 });
+
+    // A later web publish adds a GA4 event tag: its event id is a web change, and the server maps its event.
+    await publishAuroraWeb(app, { triggers: [{ name: 'begin_checkout', type: 'customEvent', customEventFilter: [{ type: 'equals', parameter: [template('arg0', '{{_event}}'), template('arg1', 'begin_checkout')] }] }], tags: [gaEvent('begin_checkout')] });
+    sync = await ana.call('POST', `/server-side/sync/preview?${q}`);
+    expect(sync.json).toMatchObject({ sync_needed: true, web_updates: 1, assets: { triggers: { created: 1 }, tags: { updated: 1 } } });
+
+    // Enabling Google Ads asks for its conversion, the Conversion Linker and the user-data transformation.
     await ana.call('POST', '/server-side/setup/start', {
       user_id: ana.userId, site_url: 'https://shop.cvn-fixture.test/', tracking_type: 'auto',
       ...WEB, platforms_enabled: ['ga4', 'meta', 'google_ads'],
     });
     sync = await ana.call('POST', `/server-side/sync/preview?${q}`);
-    expect(sync.json).toMatchObject({ sync_needed: true, assets: { tags: { created: 1 }, transformations: { created: 1 } } });
+    expect(sync.json).toMatchObject({ sync_needed: true, assets: { tags: { created: 2 }, transformations: { created: 1 } } });
     const synced = await ana.call('POST', '/server-side/sync/apply', { user_id: ana.userId, setup_id: id, confirmation: 'SYNC_SERVER_SIDE' });
-    expect(synced.json.assets.tags.created).toBe(1);
-    expect((await ana.call('POST', `/server-side/sync/preview?${q}`)).json.sync_needed).toBe(false);
+    expect(synced.json).toMatchObject({ assets: { tags: { created: 2 } }, web_updates: 1 });
+    expect((await ana.call('POST', '/server-side/setup/publish', { user_id: ana.userId, setup_id: id, confirmation: 'PUBLISH_SERVER_SIDE' })).status).toBe(200);
+    expect((await ana.call('POST', `/server-side/sync/preview?${q}`)).json).toMatchObject({ sync_needed: false, web_updates: 0 });
 
     // The lease is granted on the third call.
     const lease = async () => (await ana.call('POST', '/server-side/setup/hosting/preview/lease', { user_id: ana.userId, setup_id: id })).json;
@@ -118,7 +143,9 @@ describe('server-side credentials, apply, publish, sync, lease and reset', () =>
       expect(step.json.success).toBe(true);
     }
     expect((await ana.call('POST', '/server-side/setup/reset/publish', { user_id: ana.userId, setup_id: id, workspace_id: workspace, confirmation: 'RESET_SERVER_SIDE' })).status).toBe(200);
-    expect(app.backend.db.prepare('SELECT COUNT(*) AS n FROM server_side_assets WHERE setup_id = ?').get(id)).toEqual({ n: 0 });
+    const emptied = await gtm.versions.live(server);
+    expect([emptied?.tag ?? [], emptied?.client ?? [], emptied?.trigger ?? []]).toEqual([[], [], []]);
+    expect(JSON.stringify((await gtm.versions.live(web))?.tag)).not.toContain('cvn.shop.cvn-fixture.test');
     expect((await ana.call('GET', `/server-side/setup/reset/dns-status?${q}`)).json).toEqual({ removed: false });
     const remove = () => ana.call('DELETE', '/server-side/setup/reset/hosting', { user_id: ana.userId, setup_id: id, confirmation: 'DELETE_SERVER_SIDE_HOSTING' });
     expect((await remove()).json.detail.code).toBe('dns_records_still_present');
@@ -133,7 +160,7 @@ describe('server-side credentials, apply, publish, sync, lease and reset', () =>
       user_id: ana.userId, site_url: 'https://shop.cvn-fixture.test/', tracking_type: 'auto',
       ...WEB, platforms_enabled: ['ga4'],
     });
-    const tiktok = await ana.call('PUT', '/server-side/setup/credentials/tiktok', { user_id: ana.userId, setup_id: again, platform: 'tiktok', destination_id: 'TT7001', access_token: TIKTOK_TOKEN });
+    const tiktok = await ana.call('PUT', '/server-side/setup/credentials/tiktok', { user_id: ana.userId, setup_id: again, platform: 'tiktok', destination_id: 'CTIKTOK0001', access_token: TIKTOK_TOKEN });
     expect(tiktok.status).toBe(400); // TikTok is not enabled on this setup
     await ana.call('POST', '/server-side/setup/start', {
       user_id: ana.userId, site_url: 'https://shop.cvn-fixture.test/', tracking_type: 'auto',
@@ -150,7 +177,7 @@ describe('server-side credentials, apply, publish, sync, lease and reset', () =>
   });
 
   it('checks credential destinations and the reset run\'s rules', async () => {
-    const { ana } = backend({ settings: { serverSide: { hostingReadyMs: 0, resetFailResource: 'clients', leaseNotReadyCalls: -1 } } });
+    const { ana } = await backend({ settings: { serverSide: { hostingReadyMs: 0, resetFailResource: 'clients', leaseNotReadyCalls: -1 } } });
     const id = await verifiedSetup(ana);
     const body = (extra: Record<string, unknown>) => ({ user_id: ana.userId, setup_id: id, ...extra });
     const cases: [string, Record<string, unknown>, number][] = [
@@ -170,7 +197,7 @@ describe('server-side credentials, apply, publish, sync, lease and reset', () =>
     const step = (resource: string, workspace = prepared.json.workspace_id) => ana.call('POST', '/server-side/setup/reset/step', body({ workspace_id: workspace, confirmation: 'RESET_SERVER_SIDE', resource }));
     expect((await step('tags')).json.success).toBe(true);
     expect((await step('clients')).json.success).toBe(false);
-    expect((await step('tags', 'cvn-reset-other')).json.detail.code).toBe('server_side_reset_stale');
+    expect((await step('tags', '999')).json.detail.code).toBe('server_side_reset_stale');
     expect((await ana.call('POST', '/server-side/setup/reset/discard', body({ workspace_id: prepared.json.workspace_id, confirmation: 'RESET_SERVER_SIDE' }))).status).toBe(200);
     expect((await ana.call('DELETE', '/server-side/setup/reset/hosting', body({ confirmation: 'DELETE_SERVER_SIDE_HOSTING' }))).json.detail.code).toBe('server_side_reset_required');
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { publishAuroraWeb, WEB_MEASUREMENT_ID } from '../server-side/testing/web-version';
 import { useTestBackends, type TestClient } from '../testing/backend';
 import { DEMO } from '../testing/demo';
 
@@ -7,9 +8,10 @@ const setup = useTestBackends();
 
 type Caller = TestClient & { app: FastifyInstance };
 
-/** The backend (hosting ready after 10 s unless told) with its demo users as callers. */
-function backend(serverSide = { hostingReadyMs: 10_000 }) {
+/** The backend (hosting ready after 10 s unless told), Aurora Store Web published, with its demo users as callers. */
+async function backend(serverSide = { hostingReadyMs: 10_000 }) {
   const t = setup({ testControl: true, settings: { serverSide } });
+  await publishAuroraWeb(t.app);
   const caller = (client: TestClient): Caller => ({ ...client, app: t.app });
   return { ...t, ana: caller(t.client(t.ana.id)), bruno: caller(t.client(t.bruno.id)) };
 }
@@ -32,12 +34,13 @@ const start = (c: Caller, container: string = WEB, extra: Record<string, unknown
 
 describe('server-side setup on the local backend', () => {
   it('walks a new setup from start through container, hosting and domain to verified DNS and a plan', async () => {
-    const { ana, advance } = backend();
+    const { ana, advance } = await backend();
     expect((await ana.get(`/server-side/status?user_id=${ana.userId}&web_account_id=${AURORA}&web_container_id=${WEB}&tracking_type=auto`)).json).toEqual({ setup: null });
 
     const started = await start(ana);
     expect(started.status).toBe(200);
-    expect(started.json).toMatchObject({ setup_status: 'draft', tracking_type: 'ecommerce', platforms_enabled: ['ga4'], web_validation: { detected_platforms: ['ga4', 'meta', 'google_ads'] } });
+    // What the web container publishes decides the platforms (its paused tag does not count).
+    expect(started.json).toMatchObject({ setup_status: 'draft', tracking_type: 'ecommerce', platforms_enabled: ['ga4'], web_validation: { detected_platforms: ['ga4', 'google_ads', 'meta'] } });
     const id = started.json.id as number;
 
     const listed = await ana.get(`/server-side/gtm-server/containers?user_id=${ana.userId}&account_id=${AURORA}&setup_id=${id}`);
@@ -86,13 +89,13 @@ describe('server-side setup on the local backend', () => {
 
     const plan = await ana.post(`/server-side/setup/apply/preview?user_id=${ana.userId}&setup_id=${id}&tracking_type_mode=ecommerce`);
     expect(plan.json).toMatchObject({ ready_for_apply: true, compatibility: { status: 'warning' } });
-    expect(plan.json.blueprint.platforms.ga4.events).toContain('purchase');
+    expect(plan.json.blueprint.platforms.ga4).toEqual({ measurement_ids: [WEB_MEASUREMENT_ID], events: ['page_view', 'add_to_cart', 'purchase'] });
     expect((await ana.get(`/server-side/setup/credentials/meta?user_id=${ana.userId}&setup_id=${id}`)).json).toEqual({ configured: false });
     expect((await ana.get(`/server-side/setup/credentials/tiktok?user_id=${ana.userId}&setup_id=${id}`)).json).toEqual([]);
   });
 
   it('creates a server container, selects it, and puts it first in the list', async () => {
-    const { ana } = backend();
+    const { ana } = await backend();
     const id = (await start(ana)).json.id;
     const created = await ana.post('/server-side/gtm-server/containers', { user_id: ana.userId, setup_id: id, account_id: AURORA, name: '  CVN Server - GTM ' });
     expect(created.json).toMatchObject({ name: 'CVN Server - GTM', account_id: AURORA });
@@ -101,18 +104,18 @@ describe('server-side setup on the local backend', () => {
   });
 
   it.each([
-    ['a web workspace without tags', { web_container_id: beta.unknownContainerId, web_account_id: beta.accountId }, 409, 'web_workspace_empty'],
+    ['a web container that publishes no tag', { web_container_id: beta.unknownContainerId, web_account_id: beta.accountId }, 409, 'web_workspace_empty'],
     ['a platform without a web tag', { platforms_enabled: ['ga4', 'tiktok'] }, 409, 'requested_platform_tags_not_found'],
     ['a site that is no web address', { site_url: 'javascript:alert(1)' }, 400, undefined],
   ])('refuses a start with %s', async (_name, extra, status, code) => {
-    const { ana } = backend();
+    const { ana } = await backend();
     const answer = await start(ana, WEB, extra);
     expect(answer.status).toBe(status);
     if (code) expect(answer.json.detail.code).toBe(code);
   });
 
   it('keeps setups to their owner: another user\'s setup is not found and a foreign user_id is refused', async () => {
-    const { ana, bruno } = backend();
+    const { ana, bruno } = await backend();
     const id = (await start(ana)).json.id;
     expect((await bruno.get(`/server-side/setup/hosting/status?user_id=${bruno.userId}&setup_id=${id}`)).status).toBe(404);
     expect((await bruno.get(`/server-side/setup/hosting/status?user_id=${ana.userId}&setup_id=${id}`)).status).toBe(403);
@@ -120,7 +123,7 @@ describe('server-side setup on the local backend', () => {
   });
 
   it('offers the seeded demo setups: a published one and a hosting that failed', async () => {
-    const { ana } = backend();
+    const { ana } = await backend();
     const published = await ana.get(`/server-side/status?user_id=${ana.userId}&web_account_id=${AURORA}&web_container_id=${aurora.checkout.containerId}`);
     expect(published.json.setup).toMatchObject({ setup_status: 'published', dns_status: 'verified', hosting_environment_configured: true });
     const failed = await ana.get(`/server-side/status?user_id=${ana.userId}&web_account_id=${AURORA}&web_container_id=${aurora.blog.containerId}`);
@@ -128,7 +131,7 @@ describe('server-side setup on the local backend', () => {
   });
 
   it('corrects a reserved domain only within its rules, each refusal with its code', async () => {
-    const { ana } = backend({ hostingReadyMs: 0 });
+    const { ana } = await backend({ hostingReadyMs: 0 });
     const id = (await start(ana)).json.id;
     await ana.post('/server-side/setup/server-container', { user_id: ana.userId, setup_id: id, account_id: AURORA, container_id: SERVER });
     await ana.post('/server-side/setup/hosting/provision', { user_id: ana.userId, setup_id: id, confirmation: 'CREATE_SERVER_SIDE_HOSTING' });

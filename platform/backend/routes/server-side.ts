@@ -56,7 +56,7 @@ function demoProviderAddress(request: FastifyRequest): string | null {
 
 export const serverSideRoutes: RouteFamily = {
   name: 'server-side',
-  register(api, { db, now, settings }) {
+  register(api, { db, now, settings, gtmApi }) {
     const timings = () => ({ ...DEFAULT_SERVER_SIDE_TIMINGS, ...settings.serverSide });
     const store = createServerSideStore({ db, now, timings, ...(settings.serverSideDnsLookup ? { dnsLookup: settings.serverSideDnsLookup } : {}) });
     const publishing = createServerSidePublishing({ db, now, timings, store });
@@ -67,7 +67,7 @@ export const serverSideRoutes: RouteFamily = {
     }));
 
     api.post('/server-side/setup/start', { schema: { body: ServerSideStartRequest, response: { 200: ServerSideSetup } } }, async (request) =>
-      store.start(user(request), request.body),
+      store.start(user(request), request.body, gtmApi.forRequest(request)),
     );
 
     api.get(
@@ -79,7 +79,7 @@ export const serverSideRoutes: RouteFamily = {
     api.post(
       '/server-side/setup/server-container',
       { schema: { body: setupBody({ account_id: GtmId, container_id: GtmId }), response: { 200: ServerContainerSelectAnswer } } },
-      async (request) => store.selectServerContainer(user(request), request.body.setup_id, request.body.account_id, request.body.container_id),
+      async (request) => store.selectServerContainer(user(request), request.body.setup_id, request.body.account_id, request.body.container_id, gtmApi.forRequest(request)),
     );
 
     api.post(
@@ -131,7 +131,7 @@ export const serverSideRoutes: RouteFamily = {
         config: { bodyless: true },
         schema: { querystring: setupQuery({ tracking_type_mode: Type.Optional(ServerSideTrackingType) }), response: { 200: ServerSideApplyPreview } },
       },
-      async (request) => store.applyPreview(user(request), request.query.setup_id),
+      async (request) => store.applyPreview(user(request), request.query.setup_id, gtmApi.forRequest(request)),
     );
 
     api.get('/server-side/setup/credentials/meta', { schema: { querystring: SetupQuery, response: { 200: MetaCredentialStatus } } }, async (request) =>
@@ -147,7 +147,7 @@ export const serverSideRoutes: RouteFamily = {
     api.put(
       '/server-side/setup/credentials/meta',
       { schema: { body: setupBody({ access_token: Token }), response: { 200: MetaCredentialStatus } } },
-      async (request) => publishing.saveCredential(user(request), request.body.setup_id, 'meta', '', request.body.access_token),
+      async (request) => publishing.saveCredential(user(request), request.body.setup_id, 'meta', '', request.body.access_token, gtmApi.forRequest(request)),
     );
     api.delete(
       '/server-side/setup/credentials/meta',
@@ -163,7 +163,7 @@ export const serverSideRoutes: RouteFamily = {
             response: { 200: MetaCredentialStatus },
           },
         },
-        async (request) => publishing.saveCredential(user(request), request.body.setup_id, platform, request.body.destination_id, request.body.access_token),
+        async (request) => publishing.saveCredential(user(request), request.body.setup_id, platform, request.body.destination_id, request.body.access_token, gtmApi.forRequest(request)),
       );
       api.delete(
         `/server-side/setup/credentials/${platform}`,
@@ -173,18 +173,18 @@ export const serverSideRoutes: RouteFamily = {
     }
 
     api.post('/server-side/setup/apply', { schema: { body: confirmed(SERVER_SIDE_CONFIRMATIONS.apply), response: { 200: ServerSideApplyResult } } }, async (request) =>
-      publishing.apply(user(request), request.body.setup_id),
+      publishing.apply(user(request), request.body.setup_id, gtmApi.forRequest(request)),
     );
     api.post('/server-side/setup/publish', { schema: { body: confirmed(SERVER_SIDE_CONFIRMATIONS.publish), response: { 200: ServerSidePublishResult } } }, async (request) =>
-      publishing.publish(user(request), request.body.setup_id),
+      publishing.publish(user(request), request.body.setup_id, gtmApi.forRequest(request)),
     );
     api.post(
       '/server-side/sync/preview',
       { config: { bodyless: true }, schema: { querystring: SetupQuery, response: { 200: ServerSideSyncPreview } } },
-      async (request) => publishing.syncPreview(user(request), request.query.setup_id),
+      async (request) => publishing.syncPreview(user(request), request.query.setup_id, gtmApi.forRequest(request)),
     );
     api.post('/server-side/sync/apply', { schema: { body: confirmed(SERVER_SIDE_CONFIRMATIONS.sync), response: { 200: ServerSideSyncResult } } }, async (request) =>
-      publishing.syncApply(user(request), request.body.setup_id),
+      publishing.syncApply(user(request), request.body.setup_id, gtmApi.forRequest(request)),
     );
     api.post('/server-side/setup/hosting/preview/lease', { schema: { body: setupBody({}), response: { 200: PreviewLease } } }, async (request) =>
       publishing.previewLease(user(request), request.body.setup_id),
@@ -196,19 +196,19 @@ export const serverSideRoutes: RouteFamily = {
     api.post(
       '/server-side/setup/reset/prepare',
       { schema: { body: confirmed(SERVER_SIDE_CONFIRMATIONS.reset), response: { 200: ServerSideResetPrepareResult } } },
-      async (request) => publishing.resetPrepare(user(request), request.body.setup_id),
+      async (request) => publishing.resetPrepare(user(request), request.body.setup_id, gtmApi.forRequest(request)),
     );
     api.post(
       '/server-side/setup/reset/step',
       { schema: { body: setupBody({ workspace_id: GtmId, confirmation: reset, resource: ServerSideResetResource }), response: { 200: ServerSideResetStepResult } } },
-      async (request) => publishing.resetStep(user(request), request.body.setup_id, request.body.workspace_id, request.body.resource),
+      async (request) => publishing.resetStep(user(request), request.body.setup_id, request.body.workspace_id, request.body.resource, gtmApi.forRequest(request)),
     );
     api.post('/server-side/setup/reset/discard', { schema: { body: resetWorkspace, response: { 200: OkAnswer } } }, async (request) => {
-      publishing.resetDiscard(user(request), request.body.setup_id, request.body.workspace_id);
+      await publishing.resetDiscard(user(request), request.body.setup_id, request.body.workspace_id, gtmApi.forRequest(request));
       return ok;
     });
     api.post('/server-side/setup/reset/publish', { schema: { body: resetWorkspace, response: { 200: OkAnswer } } }, async (request) => {
-      publishing.resetPublish(user(request), request.body.setup_id, request.body.workspace_id);
+      await publishing.resetPublish(user(request), request.body.setup_id, request.body.workspace_id, gtmApi.forRequest(request));
       return ok;
     });
     api.get('/server-side/setup/reset/dns-status', { schema: { querystring: SetupQuery, response: { 200: ServerSideResetDnsStatus } } }, async (request) =>

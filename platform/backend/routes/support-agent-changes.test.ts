@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { containerPath } from '../gtm/api/port';
+import { demoWorkspace } from '../gtm/plan/testing/written-workspace';
 import { useTestBackends } from '../testing/backend';
 import { DEMO } from '../testing/demo';
+import { gtmClientOf } from '../testing/gtm-client';
 
 const setupBackend = useTestBackends();
 
@@ -26,12 +29,15 @@ function setup() {
     const list = (await get(`/gtm/workspaces?account_id=${BRUNO.account_id}&container_id=${BRUNO.container_id}`)) as { workspace_id: string; name: string }[];
     return list.find((w) => w.workspace_id !== BRUNO.workspace_id)!.workspace_id;
   };
-  const entities = (workspaceId: string) => app.backend.db.prepare<[string], { kind: string; name: string; body: string }>('SELECT kind, name, body FROM gtm_entities WHERE workspace_id = ? ORDER BY entity_id').all(workspaceId);
-  const snapshotNames = () =>
-    app.backend.db
-      .prepare<[string], { snapshot: string }>('SELECT snapshot FROM gtm_versions WHERE container_id = ? ORDER BY version_id DESC LIMIT 1')
-      .get(BRUNO.container_id)!.snapshot;
-  return { app, user, call, action, applyWorkspace, entities, snapshotNames, auth };
+  /** The workspace's tags, triggers and variables as Bruno reads them through Google's client. */
+  const entities = async (workspaceId: string) => {
+    const { tags, triggers, variables } = await demoWorkspace(app, DEMO.users.bruno, workspaceId).read();
+    return [...tags, ...triggers, ...variables];
+  };
+  const gtm = gtmClientOf(app, DEMO.users.bruno);
+  /** The names of the live version's tags. */
+  const liveTagNames = async () => ((await gtm.versions.live(containerPath(BRUNO.account_id, BRUNO.container_id)))?.tag ?? []).map((tag) => tag.name);
+  return { app, user, call, action, applyWorkspace, entities, liveTagNames, auth };
 }
 
 describe('tag removal', () => {
@@ -59,19 +65,19 @@ describe('tag removal', () => {
     const second = await t.call(`${base}/preview`, { workspace_id: ws, selections: [{ platform: 'meta', destination_id: '1234567890123456', event_keys: ['Purchase'] }] });
     const stale = await t.call(`${base}/commit`, { workspace_id: ws, approved: true, preview_id: first.json.preview_id });
     expect(stale).toMatchObject({ status: 409, json: { detail: { code: 'support_preview_stale' } } });
-    expect(t.entities(ws).some((e) => e.name === 'GA4 – Purchase')).toBe(true);
+    expect((await t.entities(ws)).some((e) => e.name === 'GA4 – Purchase')).toBe(true);
 
     const done = await t.call(`${base}/commit`, { workspace_id: ws, approved: true, preview_id: second.json.preview_id });
     expect(done.status).toBe(200);
     expect(done.json.deleted_tag_count).toBe(1);
     expect(done.json.assistant.message).toContain('Nothing was published');
-    expect(t.entities(ws).some((e) => e.name === 'Meta – Purchase')).toBe(false);
+    expect((await t.entities(ws)).some((e) => e.name === 'Meta – Purchase')).toBe(false);
     // Gone from the workspace, still in the live version until the user publishes.
-    expect(t.snapshotNames()).toContain('Meta – Purchase');
+    expect(await t.liveTagNames()).toContain('Meta – Purchase');
     expect((await t.call(`${base}/commit`, { workspace_id: ws, approved: true, preview_id: second.json.preview_id })).status).toBe(409);
     const published = await t.call(`/support-agent/interactions/${request.interaction_id}/publish`, { account_id: BRUNO.account_id, container_id: BRUNO.container_id, workspace_id: ws, approved: true });
     expect(published.json.published).toBe(true);
-    expect(t.snapshotNames()).not.toContain('Meta – Purchase');
+    expect(await t.liveTagNames()).not.toContain('Meta – Purchase');
   });
 
   it('refuses another user, a workspace of another container, unknown selections and a commit without its preview', async () => {
@@ -105,9 +111,14 @@ describe('destination replacement', () => {
     expect(preview.json).toMatchObject({ can_commit: true, replacement_id: 'G-NEW456', variables: [{ name: 'GA4 Measurement ID' }] });
     expect(preview.json.tags).toHaveLength(4);
     const done = await t.call(`${base}/commit`, { workspace_id: ws, approved: true, preview_id: preview.json.preview_id });
-    expect(done.json).toMatchObject({ replacement_id: 'G-NEW456', updated_tag_count: 4, updated_variable_count: 1 });
-    const shared = t.entities(ws).find((e) => e.name === 'GA4 – Purchase (both properties)')!;
-    expect(JSON.parse(shared.body).destination_ids).toEqual(['G-NEW456', 'G-XYZ789']);
+    // Three tags hold the ID themselves; the fourth names the constant, which changes instead.
+    expect(done.json).toMatchObject({ replacement_id: 'G-NEW456', updated_tag_count: 3, updated_variable_count: 1 });
+    const shared = (await t.entities(ws)).find((e) => e.name === 'GA4 – Purchase (both properties)')!;
+    // The ID is replaced where GTM holds it: in the tag's own code, the other property kept.
+    expect(JSON.stringify(shared.parameter)).toContain("send_to: ['G-NEW456', 'G-XYZ789']");
+    const measurementId = (await t.entities(ws)).find((e) => e.name === 'GA4 Measurement ID')!;
+    expect(measurementId.parameter).toEqual([{ type: 'template', key: 'value', value: 'G-NEW456' }]);
+    expect(JSON.stringify(await t.entities(ws))).not.toContain('G-ABC123');
   });
 });
 
@@ -120,10 +131,13 @@ describe('consent install', () => {
     const body = { workspace_id: ws, region: 'other', banner_locale: 'en' };
     expect((await t.call(`${base}/preview`, { ...body, cookie_banner_source: 'existing', scenarios: [] })).status).toBe(400);
     const preview = await t.call(`${base}/preview`, { ...body, cookie_banner_source: 'cvn', scenarios: [] });
-    expect(preview.json.entities).toContain('CVN Cookie Banner');
+    expect(preview.json.entities).toEqual(expect.arrayContaining(['CVN - Consent Default', 'CVN - Cookie Banner', 'CVN - Consent Update']));
     const done = await t.call(`${base}/commit`, { workspace_id: ws, approved: true, preview_id: preview.json.preview_id });
     expect(done.json.covered_platform_tags).toBe(8);
-    expect(t.entities(ws).map((e) => e.name)).toEqual(expect.arrayContaining(['CVN Consent – Default', 'CVN Cookie Banner']));
+    expect((await t.entities(ws)).map((e) => e.name)).toEqual(expect.arrayContaining(['CVN - Consent Default', 'CVN - Cookie Banner']));
+    const banner = (await t.entities(ws)).find((e) => e.name === 'CVN - Cookie Banner')!;
+    expect(JSON.stringify(banner)).toMatch(/lang=\\+"en\\+"/);
+    expect(JSON.stringify(await t.entities(ws))).toMatch(/consentStatus\\*"\s*:\s*\\*"needed/);
   });
 });
 
@@ -134,8 +148,8 @@ describe('the older diagnostic path’s apply', () => {
     const body = { user_id: bruno.id, ...BRUNO, operations: ['Create tag "CVN - Legacy purchase"', 'Create trigger "CVN - purchase"', 'pause_duplicate'], publish: false };
     const answer = await t.call('/gtm/diagnostic/apply', body);
     expect(answer.json).toMatchObject({ created_tags: 1, created_triggers: 1, published: false, issues: [{ level: 'warning' }] });
-    expect(t.entities(BRUNO.workspace_id).map((e) => e.name)).toContain('CVN - Legacy purchase');
-    expect(t.snapshotNames()).not.toContain('CVN - Legacy purchase');
+    expect((await t.entities(BRUNO.workspace_id)).map((e) => e.name)).toContain('CVN - Legacy purchase');
+    expect(await t.liveTagNames()).not.toContain('CVN - Legacy purchase');
     expect((await t.call('/gtm/diagnostic/apply', { ...body, user_id: bruno.id + 1 })).status).toBe(403);
     expect((await t.call('/gtm/diagnostic/apply', { ...body, publish: true })).status).toBe(400);
   });

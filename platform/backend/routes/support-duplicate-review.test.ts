@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { supportTurns, useTestBackends } from '../testing/backend';
 import { DEMO } from '../testing/demo';
+import { demoWorkspace } from '../gtm/plan/testing/written-workspace';
 
 const THREAD = '1800000000000-thread9';
 const D = `/support-agent/threads/${THREAD}/duplicate-review`;
@@ -60,9 +61,9 @@ describe('duplicate-tag review', () => {
     expect((await t.call('GET', D)).json().apply_available).toBe(true);
     const execution = (await t.call('POST', `${P}/apply`, { confirmed_apply: true, plan_hash: plan.plan_hash, expected_revision: 2 })).json();
     expect(execution).toMatchObject({ status: 'workspace_verified', workspace_verified: true, published: false, write_attempts: 1 });
-    const paused = t.app.backend.db.prepare("SELECT workspace_id, body FROM gtm_entities WHERE kind = 'tag' AND name = 'GA4 - Purchase (legacy)'").get() as { workspace_id: string; body: string };
-    expect(paused.workspace_id).toBe(execution.workspace_id);
-    expect(JSON.parse(paused.body).paused).toBe(true);
+    const workspace = demoWorkspace(t.app, DEMO.users.ana, execution.workspace_id);
+    expect((await workspace.read()).get('tag', 'GA4 - Purchase (legacy)')?.paused).toBe(true);
+    expect(await workspace.problems()).toEqual([]);
 
     const prepared = (await t.call('POST', `${P}/verification/prepare`, { confirmed_preview: true, url: SHOP })).json();
     expect(prepared).toMatchObject({ status: 'ready', attempts: 0, max_attempts: 5, can_retry: false, observed_pair_resolved: false });

@@ -24,34 +24,32 @@ import type { RouteFamily } from '../context';
 import { conflict, notFound } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import type { PausedTag } from '../support-agent/duplicate-reviews';
+import { template } from '../gtm/plan/parameters';
+import { BUILT_IN_TRIGGERS } from '../gtm/plan/planned';
+import { reviewWorkspace, type ReviewWorkspace } from '../gtm/plan/workspace-resources';
+import { paused } from '../support-agent/tag-edits';
 
 const ReviewParams = Type.Object({ thread: Segment, review: DuplicateReviewId });
 const PlanParams = Type.Object({ thread: Segment, review: DuplicateReviewId, plan: DuplicatePlanId });
 
 export const supportDuplicateReviewRoutes: RouteFamily = {
   name: 'support-duplicate-review',
-  register(api, { db, now, stores, gtmApi }) {
+  register(api, { db, stores, gtmApi }) {
     const threads = stores.threads;
     const gtm = stores.gtm;
     const reviews = stores.duplicateReviews;
     const publicIdOf = db.prepare<[string], { public_id: string }>('SELECT public_id FROM gtm_containers WHERE container_id = ?');
-    const tagBody = db.prepare<[string, string], { body: string; type: string }>("SELECT body, type FROM gtm_entities WHERE workspace_id = ? AND kind = 'tag' AND name = ?");
-    const upsertTag = db.prepare(
-      `INSERT INTO gtm_entities (workspace_id, kind, name, type, body, folder_id, product_managed, change, updated_at)
-       VALUES (@workspace_id, 'tag', @name, @type, @body, NULL, 1, 'modified', @updated_at)
-       ON CONFLICT (workspace_id, kind, name) DO UPDATE SET body = excluded.body, change = CASE WHEN gtm_entities.change = 'added' THEN 'added' ELSE 'modified' END, updated_at = excluded.updated_at`,
-    );
 
     /** Sets only the other tag's paused setting (a tag the workspace lacks is written as the review's GA4 event tag), then reads it back. */
-    const writePause = (workspaceId: string, paused: PausedTag): boolean =>
-      db.transaction(() => {
-        const tagName = paused.name;
-        const current = tagBody.get(workspaceId, tagName);
-        const body = JSON.stringify({ ...(current ? (JSON.parse(current.body) as Record<string, unknown>) : { measurementId: paused.destination, eventName: paused.event }), paused: true });
-        upsertTag.run({ workspace_id: workspaceId, name: tagName, type: current?.type ?? 'gaawe', body, updated_at: now() });
-        db.prepare('UPDATE gtm_workspaces SET has_pending_changes = 1 WHERE workspace_id = ?').run(workspaceId);
-        return tagBody.get(workspaceId, tagName)?.body === body;
-      })();
+    const writePause = async (workspace: ReviewWorkspace, tag: PausedTag): Promise<boolean> => {
+      const current = (await workspace.read()).get('tag', tag.name) ?? {
+        name: tag.name,
+        type: 'gaawe',
+        parameter: [template('eventName', tag.event), template('measurementIdOverride', tag.destination)],
+        firingTriggerId: [BUILT_IN_TRIGGERS.allPages],
+      };
+      return workspace.put([{ kind: 'tag', resource: paused(current) }]);
+    };
 
     const ownThread = (request: { params: { thread: string } } & Parameters<typeof requireUser>[0]) => {
       const { userId } = requireUser(request);
@@ -108,7 +106,8 @@ export const supportDuplicateReviewRoutes: RouteFamily = {
         if (!gtm.containerAccess(userId, { accountId: thread.account_id, containerId: thread.container_id }).can_use_container) {
           throw conflict({ code: 'workspace_creation_rejected', message: 'Your permission in this container does not allow changes.' });
         }
-        return reviews.apply(thread.id, request.params.review, request.params.plan, request.body, writePause);
+        const scope = { accountId: thread.account_id, containerId: thread.container_id };
+        return reviews.apply(thread.id, request.params.review, request.params.plan, request.body, (workspaceId, tag) => writePause(reviewWorkspace(gtmApi.forRequest(request), scope, workspaceId), tag));
       },
     );
     api.post(`${D}/:review/plans/:plan/reconcile`, { ...bodyless, schema: { params: PlanParams, response: { 200: DuplicatePlanExecution } } }, async (request) =>

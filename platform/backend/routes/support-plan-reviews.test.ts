@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { supportTurns, useTestBackends } from '../testing/backend';
+import { DEMO } from '../testing/demo';
+import { demoWorkspace } from '../gtm/plan/testing/written-workspace';
 
 const THREAD = '1800000000000-thread7';
 const R = `/support-agent/threads/${THREAD}/trigger-review`;
@@ -58,11 +60,13 @@ describe('trigger review', () => {
     expect((await t.call('POST', `${P}/reconcile`)).json()).toEqual(execution);
     expect((await t.call('POST', `${R}/${ready.review_id}/cancel`)).statusCode).toBe(409);
 
-    const written = t.app.backend.db.prepare("SELECT workspace_id, body FROM gtm_entities WHERE kind = 'tag' AND name = 'CVN - Google Ads Purchase'").all() as { workspace_id: string; body: string }[];
-    expect(written).toHaveLength(1);
-    expect(written[0].workspace_id).toBe(execution.workspace_id);
-    expect(written[0].workspace_id).not.toBe('1');
-    expect(JSON.parse(written[0].body).firingTriggers).toEqual(['CVN - Purchase']);
+    // Written into the protected workspace, not the default one, and GTM compiles it.
+    expect(execution.workspace_id).not.toBe(DEMO.aurora.web.workspaceId);
+    const workspace = demoWorkspace(t.app, DEMO.users.ana, execution.workspace_id);
+    const written = await workspace.read();
+    expect(written.get('tag', 'CVN - Google Ads Purchase')?.firingTriggerId).toEqual(['CVN - Purchase']);
+    expect(written.get('trigger', 'CVN - Purchase')?.type).toBe('customEvent');
+    expect(await workspace.problems()).toEqual([]);
   });
 
   it.each([
@@ -145,8 +149,11 @@ describe('implementation review', () => {
     expect((await t.call('POST', `${P}/approve`, { plan_hash: plan.plan_hash, expected_revision: 1 })).statusCode).toBe(200);
     const execution = (await t.call('POST', `${P}/apply`, { plan_hash: plan.plan_hash, expected_revision: 2, confirmed_apply: true })).json();
     expect(execution).toMatchObject({ status: 'workspace_verified', workspace_verified: true, published: false, write_attempts: 6 });
-    const names = (t.app.backend.db.prepare('SELECT name FROM gtm_entities WHERE workspace_id = ? ORDER BY name').all(execution.workspace_id) as { name: string }[]).map((r) => r.name);
+    const workspace = demoWorkspace(t.app, DEMO.users.ana, execution.workspace_id);
+    const written = await workspace.read();
+    const names = [...written.tags, ...written.triggers, ...written.variables].map((r) => r.name);
     expect(names).toEqual(expect.arrayContaining(['CVN - GA4 - purchase', 'CVN - CE - purchase', 'CVN - DLV - ecommerce.value']));
+    expect(await workspace.problems()).toEqual([]);
     expect((await t.call('GET', I)).json().review.execution).toEqual(execution);
   });
 

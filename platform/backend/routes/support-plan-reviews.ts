@@ -9,10 +9,12 @@ import { SupportAgentTurnResult, type SupportAgentTurnResultRecord } from '../..
 import { ImplementationPlan, ImplementationPlanExecution, ImplementationReview, ImplementationReviewLoad, ImplementationScanBody } from '../../../contracts/implementation-review';
 import { PlanApplyBody, PlanApproveBody, TriggerPlan as TriggerPlanSchema, TriggerPlanExecution, TriggerReview, TriggerReviewLoad, TriggerScanBody } from '../../../contracts/trigger-review';
 import { ThreadParams, ThreadReviewParams, ThreadReviewPlanParams } from '../../../contracts/wire-params';
-import type { BackendContext, FamilyContext, RouteApi, RouteFamily } from '../context';
+import type { FamilyContext, RouteApi, RouteFamily } from '../context';
 import { conflict } from '../http/api-error';
 import { requireUser } from '../http/identity';
-import { type PlannedEntity } from '../support-agent/implementation-reviews';
+import { reviewWorkspace, type ReviewWorkspace } from '../gtm/plan/workspace-resources';
+import { rebound } from '../support-agent/tag-edits';
+import { eventIs } from '../gtm/plan/parameters';
 import { implementationScanReply, triggerScanReply } from '../support-agent/scripted-agent';
 import { createSupportAgentStore, type TurnScope } from '../support-agent/store';
 import { agentLanguage, type AgentLanguage } from '../support-agent/agent-copy';
@@ -44,7 +46,8 @@ interface PlanReviewKind<Scan extends TSchema> {
   scanReply(url: string, reviewId: string, body: ScanBodyOf<Scan>, language: AgentLanguage): Parameters<ReturnType<typeof createSupportAgentStore>['finishRun']>[3];
   markScanRequested(reviewId: string, body: ScanBodyOf<Scan>, workspaceId: string, interactionId: string): void;
   approve(threadId: string, reviewId: string, planId: string, body: Decision): unknown;
-  apply(threadId: string, reviewId: string, planId: string, body: Decision): unknown;
+  /** `workspace` is the thread's workspace of that id, through the caller's GTM port. */
+  apply(threadId: string, reviewId: string, planId: string, body: Decision, workspace: (workspaceId: string) => ReviewWorkspace): Promise<unknown>;
   reconcile(threadId: string, reviewId: string, planId: string): unknown;
   cancel(threadId: string, reviewId: string): unknown;
 }
@@ -92,7 +95,8 @@ function registerPlanReview<Scan extends TSchema>(api: RouteApi, { stores, gtmAp
     if (!gtm.containerAccess(userId, { accountId: thread.account_id, containerId: thread.container_id }).can_use_container) {
       throw conflict({ code: 'workspace_creation_rejected', message: 'Your permission in this container does not allow changes.' });
     }
-    return kind.apply(request.params.thread, request.params.review, request.params.plan, request.body);
+    const scope = { accountId: thread.account_id, containerId: thread.container_id };
+    return kind.apply(request.params.thread, request.params.review, request.params.plan, request.body, (workspaceId) => reviewWorkspace(gtmApi.forRequest(request), scope, workspaceId));
   });
 
   api.post(`${base}/:review/plans/:plan/reconcile`, { config: { bodyless: true }, schema: { params: ThreadReviewPlanParams, response: { 200: kind.answers.execution } } }, async (request) => {
@@ -106,36 +110,20 @@ function registerPlanReview<Scan extends TSchema>(api: RouteApi, { stores, gtmAp
   });
 }
 
-/** Writes into the simulated workspace and reads each entity back. */
-function createEntityWriter({ db, now }: Pick<BackendContext, 'db' | 'now'>) {
-  const upsert = db.prepare(
-    `INSERT INTO gtm_entities (workspace_id, kind, name, type, body, folder_id, product_managed, change, updated_at)
-     VALUES (@workspace_id, @kind, @name, @type, @body, NULL, 1, @change, @updated_at)
-     ON CONFLICT (workspace_id, kind, name) DO UPDATE SET body = excluded.body, change = CASE WHEN gtm_entities.change = 'added' THEN 'added' ELSE 'modified' END, updated_at = excluded.updated_at`,
-  );
-  const read = db.prepare<[string, string, string], { body: string }>('SELECT body FROM gtm_entities WHERE workspace_id = ? AND kind = ? AND name = ?');
-  return (workspaceId: string, entities: readonly (PlannedEntity & { change: 'added' | 'modified' })[]): boolean =>
-    db.transaction(() => {
-      const at = now();
-      for (const entity of entities) upsert.run({ workspace_id: workspaceId, kind: entity.kind, name: entity.name, type: entity.type, body: JSON.stringify(entity.body), change: entity.change, updated_at: at });
-      db.prepare('UPDATE gtm_workspaces SET has_pending_changes = 1 WHERE workspace_id = ?').run(workspaceId);
-      return entities.every((entity) => read.get(workspaceId, entity.kind, entity.name)?.body === JSON.stringify(entity.body));
-    })();
-}
-
 export const supportPlanReviewRoutes: RouteFamily = {
   name: 'support-plan-reviews',
   register(api, context) {
-    const { db, stores } = context;
-    const write = createEntityWriter(context);
-    const tagBody = db.prepare<[string, string], { body: string; type: string }>("SELECT body, type FROM gtm_entities WHERE workspace_id = ? AND kind = 'tag' AND name = ?");
+    const { stores } = context;
 
     const triggers = stores.triggerReviews;
     /** Rebinds only the reviewed tag's trigger, keeping the rest of the tag. */
-    const rebind = (workspaceId: string, plan: TriggerPlan): boolean => {
-      const current = tagBody.get(workspaceId, plan.change.target_name);
-      const body = { ...(current ? (JSON.parse(current.body) as Record<string, unknown>) : {}), firingTriggers: [plan.change.after_name] };
-      return write(workspaceId, [{ kind: 'tag', name: plan.change.target_name, type: current?.type ?? 'awct', body, change: 'modified' }]);
+    const rebind = async (workspace: ReviewWorkspace, plan: TriggerPlan): Promise<boolean> => {
+      const { target_name: tagName, after_name: triggerName, after_event: event } = plan.change;
+      const written = await workspace.read();
+      const current = written.get('tag', tagName) ?? { name: tagName, type: 'awct', parameter: [] };
+      // The tag may only name a trigger the workspace holds: the one on the event is written where it is missing.
+      const trigger = written.get('trigger', triggerName) ?? { name: triggerName, type: 'customEvent', customEventFilter: [eventIs(event)] };
+      return workspace.put([{ kind: 'trigger', resource: trigger }, { kind: 'tag', resource: rebound(current, triggerName) }]);
     };
     registerPlanReview(api, context, {
       segment: 'trigger-review',
@@ -147,7 +135,7 @@ export const supportPlanReviewRoutes: RouteFamily = {
       scanReply: (url, reviewId, body, language) => triggerScanReply(url, reviewId, body.phase, language),
       markScanRequested: (reviewId, body, workspaceId, interactionId) => triggers.markScanRequested(reviewId, { phase: body.phase, workspaceId, interactionId }),
       approve: (...args) => triggers.approve(...args),
-      apply: (threadId, reviewId, planId, body) => triggers.apply(threadId, reviewId, planId, body, rebind),
+      apply: (threadId, reviewId, planId, body, workspace) => triggers.apply(threadId, reviewId, planId, body, (workspaceId, plan) => rebind(workspace(workspaceId), plan)),
       reconcile: (...args) => triggers.reconcile(...args),
       cancel: (...args) => triggers.cancel(...args),
     });
@@ -163,7 +151,8 @@ export const supportPlanReviewRoutes: RouteFamily = {
       scanReply: (url, reviewId, _body, language) => implementationScanReply(url, reviewId, language),
       markScanRequested: (reviewId, _body, workspaceId, interactionId) => implementations.markScanRequested(reviewId, { workspaceId, interactionId }),
       approve: (...args) => implementations.approve(...args),
-      apply: (threadId, reviewId, planId, body) => implementations.apply(threadId, reviewId, planId, body, (workspaceId, entities) => write(workspaceId, entities.map((entity) => ({ ...entity, change: 'added' as const })))),
+      apply: (threadId, reviewId, planId, body, workspace) =>
+        implementations.apply(threadId, reviewId, planId, body, (workspaceId, entities) => workspace(workspaceId).put(entities.map((entity) => ({ kind: entity.kind, resource: entity.body })))),
       reconcile: (...args) => implementations.reconcile(...args),
       cancel: (...args) => implementations.cancel(...args),
     });

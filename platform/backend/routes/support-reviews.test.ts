@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { supportTurns, useTestBackends } from '../testing/backend';
 import { DEMO } from '../testing/demo';
+import { demoWorkspace } from '../gtm/plan/testing/written-workspace';
 import { judgeObservation } from '../support-agent/binding-reviews';
 
 const THREAD = '1800000000000-thread1';
@@ -64,12 +65,18 @@ describe('binding review', () => {
     expect((await t.call('POST', `${B}/binding-plans/${id}/apply`, { plan_hash: plan.plan_hash, revision: 2 })).statusCode).toBe(409);
     expect((await t.call('POST', `${B}/binding-plans/${id}/reconcile`)).json()).toEqual(execution);
     // The write went into the protected workspace, not the default one, and nothing was published.
-    const tag = t.app.backend.db.prepare("SELECT workspace_id, body FROM gtm_entities WHERE kind = 'tag' AND name = 'CVN - Google Ads Purchase'").get() as { workspace_id: string; body: string };
-    expect(tag.workspace_id).toBe(execution.workspace_id);
-    expect(tag.workspace_id).not.toBe('1');
-    expect(JSON.parse(tag.body)).toMatchObject({ conversionValue: '{{DLV - ecommerce.value}}', orderId: '{{DLV - ecommerce.transaction_id}}' });
+    expect(execution.workspace_id).not.toBe(DEMO.aurora.web.workspaceId);
+    const workspace = demoWorkspace(t.app, DEMO.users.ana, execution.workspace_id);
+    const tag = (await workspace.read()).get('tag', 'CVN - Google Ads Purchase');
+    expect(tag?.parameter).toEqual(expect.arrayContaining([
+      { type: 'template', key: 'conversionValue', value: '{{DLV - ecommerce.value}}' },
+      { type: 'template', key: 'orderId', value: '{{DLV - ecommerce.transaction_id}}' },
+    ]));
     // Only the demo world's own live versions exist: the review published nothing.
     expect((t.app.backend.db.prepare('SELECT COUNT(*) AS n FROM gtm_versions WHERE workspace_id = ?').get(execution.workspace_id) as { n: number }).n).toBe(0);
+    // What it wrote compiles: the tag the workspace lacked fires on the reviewed event.
+    expect(tag?.firingTriggerId).toEqual(['CVN - CE - purchase']);
+    expect(await workspace.problems()).toEqual([]);
   });
 
   it('blocks a guided test without two distinct orders, and refuses a demo workspace code', async () => {

@@ -32,6 +32,9 @@ import { bindingScanReply } from '../support-agent/scripted-agent';
 import { type TurnScope } from '../support-agent/store';
 import type { BindingTarget } from '../support-agent/review-targets';
 import { agentLanguage } from '../support-agent/agent-copy';
+import { template } from '../gtm/plan/parameters';
+import { reviewWorkspace, type ReviewWorkspace } from '../gtm/plan/workspace-resources';
+import { BINDING_PARAMETER, eventTrigger, reviewVariable, withTemplateParameters } from '../support-agent/tag-edits';
 
 /** The runtime start's address must be http(s) without credentials. */
 function checkCaptureUrl(address: string): string {
@@ -47,32 +50,35 @@ function checkCaptureUrl(address: string): string {
 
 export const supportReviewRoutes: RouteFamily = {
   name: 'support-reviews',
-  register(api, { db, now, stores, gtmApi }) {
+  register(api, { db, stores, gtmApi }) {
     const threads = stores.threads;
     const gtm = stores.gtm;
     const reviews = stores.bindingReviews;
     const duplicates = stores.duplicateReviews;
     const publicIdOf = db.prepare<[string], { public_id: string }>('SELECT public_id FROM gtm_containers WHERE container_id = ?');
-    const upsertEntity = db.prepare(
-      `INSERT INTO gtm_entities (workspace_id, kind, name, type, body, folder_id, product_managed, change, updated_at)
-       VALUES (@workspace_id, @kind, @name, @type, @body, NULL, 1, @change, @updated_at)
-       ON CONFLICT (workspace_id, kind, name) DO UPDATE SET body = excluded.body, change = CASE WHEN gtm_entities.change = 'added' THEN 'added' ELSE 'modified' END, updated_at = excluded.updated_at`,
-    );
-    const entityBody = db.prepare<[string, string, string], { body: string }>('SELECT body FROM gtm_entities WHERE workspace_id = ? AND kind = ? AND name = ?');
 
-    /** Writes the plan's variables and the reviewed tag's bound fields into the workspace, then reads them back. */
-    const writePlan = (workspaceId: string, plan: BindingPlan, target: BindingTarget): boolean =>
-      db.transaction(() => {
-        const at = now();
-        for (const variable of plan.new_variables) {
-          upsertEntity.run({ workspace_id: workspaceId, kind: 'variable', name: variable.name, type: 'v', body: JSON.stringify({ parameter: variable.parameter ?? [] }), change: 'added', updated_at: at });
-        }
-        const fields = Object.fromEntries(plan.changes.map((change) => [change.role === 'event_value' ? 'conversionValue' : 'orderId', change.after.value]));
-        const tagBody = JSON.stringify({ conversionId: target.destinationId, conversionLabel: target.destinationLabel, ...fields });
-        upsertEntity.run({ workspace_id: workspaceId, kind: 'tag', name: target.tagName, type: 'awct', body: tagBody, change: 'modified', updated_at: at });
-        db.prepare('UPDATE gtm_workspaces SET has_pending_changes = 1 WHERE workspace_id = ?').run(workspaceId);
-        return entityBody.get(workspaceId, 'tag', target.tagName)?.body === tagBody && plan.new_variables.every((v) => entityBody.get(workspaceId, 'variable', v.name));
-      })();
+    /**
+     * Binds the reviewed Ads tag's order fields to the plan's variables, keeping everything else the
+     * tag holds, and writes the variables with it; both are read back. A workspace without the tag
+     * gets it on the reviewed event (GTM compiles no tag without a firing trigger).
+     */
+    const writePlan = async (workspace: ReviewWorkspace, plan: BindingPlan, target: BindingTarget): Promise<boolean> => {
+      const written = await workspace.read();
+      const trigger = eventTrigger(target.event);
+      const found = written.get('tag', target.tagName);
+      const current = found ?? {
+        name: target.tagName,
+        type: 'awct',
+        parameter: [template('conversionId', target.destinationId.replace(/^AW-/i, '')), template('conversionLabel', target.destinationLabel)],
+        firingTriggerId: [trigger.name!],
+      };
+      const fields = Object.fromEntries(plan.changes.map((change) => [BINDING_PARAMETER[change.role]!, change.after.value]));
+      return workspace.put([
+        ...(found || written.get('trigger', trigger.name!) ? [] : [{ kind: 'trigger' as const, resource: trigger }]),
+        ...plan.new_variables.map((variable) => ({ kind: 'variable' as const, resource: reviewVariable(variable.name, variable.parameter ?? []) })),
+        { kind: 'tag', resource: withTemplateParameters(current, fields) },
+      ]);
+    };
 
     const ownThread = (request: { params: { thread: string } } & Parameters<typeof requireUser>[0]) => {
       const { userId } = requireUser(request);
@@ -163,7 +169,8 @@ export const supportReviewRoutes: RouteFamily = {
         if (!gtm.containerAccess(userId, { accountId: thread.account_id, containerId: thread.container_id }).can_use_container) {
           throw conflict({ code: 'workspace_creation_rejected', message: 'Your permission in this container does not allow changes.' });
         }
-        return reviews.apply(request.params.thread, request.params.plan, request.body, writePlan);
+        const scope = { accountId: thread.account_id, containerId: thread.container_id };
+        return reviews.apply(request.params.thread, request.params.plan, request.body, (workspaceId, plan, target) => writePlan(reviewWorkspace(gtmApi.forRequest(request), scope, workspaceId), plan, target));
       },
     );
 

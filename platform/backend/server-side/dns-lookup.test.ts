@@ -3,6 +3,7 @@
 // when its lookups cannot be made (offline), never verified and never a crash.
 import { describe, expect, it } from 'vitest';
 import { useTestBackends } from '../testing/backend';
+import { publishAuroraWeb } from './testing/web-version';
 import { DEMO } from '../testing/demo';
 import { answerMatches, routedDnsLookup, systemDnsLookup, type DnsLookup, type SystemResolver } from './dns-lookup';
 
@@ -49,6 +50,7 @@ const { aurora } = DEMO;
 
 async function realDomainSetup(lookup: DnsLookup) {
   const t = setup({ testControl: true, settings: { serverSide: { hostingReadyMs: 0 }, serverSideDnsLookup: lookup } });
+  await publishAuroraWeb(t.app);
   const row = t.ana;
   const ana = t.client(row.id);
   const post = async (url: string, payload: Record<string, unknown>) => (await ana.post(url, payload)).json;

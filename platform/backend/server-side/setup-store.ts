@@ -1,7 +1,8 @@
-// The server-side setups of the simulated product: start and web validation, server containers with
-// their compatibility verdict, a hosting environment that becomes ready some time after it was
-// provisioned (on the backend's clock), the domain reservation with its DNS records, verification
-// against the fake public DNS table, the provider table and the plan built from the enabled platforms.
+// The server-side setups of the simulated product: start and the web validation of what the web
+// container publishes, server containers with their compatibility verdict (read from what they
+// publish), a hosting environment that becomes ready some time after it was provisioned (on the
+// backend's clock), the domain reservation with its DNS records, verification against the fake
+// public DNS table, the provider table and the plan built from the web container's live version.
 import type {
   DnsProviderInfo,
   GtmServerContainer,
@@ -16,8 +17,10 @@ import type {
 import { SERVER_SIDE_PLATFORMS } from '../../../contracts/server-side';
 import type { BackendDatabase } from '../db/database';
 import { ApiError, badRequest, notFound } from '../http/api-error';
+import { enumIs, isActive, liveVersionOf, resourcesOf, tagDestination } from '../analytics/live-version';
+import type { ContainerVersion, GtmApi } from '../gtm/api/port';
 import { containerAccessFor, type PermissionLevel } from '../gtm/permissions';
-import { publishedDestinations } from '../reports/published-destinations';
+import { blueprintOfWeb } from './server-blueprint';
 import { answerMatches, demoZoneLookup, isDemoZoneName, routedDnsLookup, systemDnsLookup, type DnsLookup } from './dns-lookup';
 import { DEMO_DNS_PROVIDER_LABEL } from './demo-dns-provider';
 
@@ -72,14 +75,6 @@ interface ContainerRow {
 }
 
 export const coded = (status: number, code: string, message: string) => new ApiError(status, { code, message });
-
-/** The web tags the simulated web containers hold, by container (what start detects). */
-const WEB_PLATFORMS: Readonly<Record<string, readonly string[]>> = {
-  '7001': ['ga4', 'meta', 'google_ads'],
-  '7002': ['ga4', 'meta'],
-};
-/** Containers whose web workspace has no active tag. */
-const EMPTY_WEB_CONTAINERS = new Set(['7103']);
 
 const UNKNOWN_PROVIDER: DnsProviderInfo = { detected: false, provider_label: '', management_url: '', nameservers: [] };
 
@@ -136,8 +131,11 @@ export function toSetup(row: SetupRow): ServerSideSetup {
   };
 }
 
-/** The verdict on a server container: a container that also serves web is in conflict, the demo server container has items to review. */
-export function compatibilityOf(container: ContainerRow): ServerContainerCompatibility {
+/**
+ * The verdict on a server container: one that also serves web is in conflict; clients of its
+ * live version other than GA4's may claim the site's requests before the setup's client does.
+ */
+export function compatibilityOf(container: ContainerRow, live: ContainerVersion | null): ServerContainerCompatibility {
   const usage = container.usage_context ? list(container.usage_context) : [];
   if (usage.includes('web')) {
     return {
@@ -152,16 +150,22 @@ export function compatibilityOf(container: ContainerRow): ServerContainerCompati
       ],
     };
   }
-  if (container.container_id === '7004') {
-    return {
-      status: 'warning',
-      findings: [
-        { code: 'custom_client_present', severity: 'warning', message: 'A custom client already claims requests.', recommendation: 'Check that it does not claim the GA4 requests.' },
-        { code: 'default_clients_present', severity: 'info', message: 'The default GA4 client is present.', recommendation: 'CVN reuses it.' },
-      ],
-    };
+  const clients = live?.client ?? [];
+  const findings: ServerContainerCompatibility['findings'] = [];
+  if (clients.some((c) => !enumIs(c.type, 'gaaw_client'))) {
+    findings.push({ code: 'custom_client_present', severity: 'warning', message: 'A custom client already claims requests.', recommendation: 'Check that it does not claim the GA4 requests.' });
   }
-  return { status: 'compatible', findings: [] };
+  if (clients.some((c) => enumIs(c.type, 'gaaw_client'))) {
+    findings.push({ code: 'default_clients_present', severity: 'info', message: 'The default GA4 client is present.', recommendation: 'CVN reuses it.' });
+  }
+  return { status: findings.some((f) => f.severity === 'warning') ? 'warning' : 'compatible', findings };
+}
+
+/** The platforms a web container's live version sends to (the setup's web validation). */
+export function detectedPlatforms(live: ContainerVersion | null): string[] {
+  const { tags, variables } = resourcesOf(live);
+  const found = tags.filter(isActive).map((t) => tagDestination(t, variables)?.platform).filter((p): p is NonNullable<typeof p> => p !== undefined);
+  return (SERVER_SIDE_PLATFORMS as readonly string[]).filter((p) => found.includes(p as never));
 }
 
 export interface ServerSideStoreDeps {
@@ -269,43 +273,24 @@ export function createServerSideStore({ db, now, timings, dnsLookup = routedDnsL
     return credentialRows.all(row.id, platform);
   }
 
-  function blueprintOf(row: SetupRow): ServerSideBlueprint {
-    const enabled = new Set(['ga4', ...list(row.platforms_enabled)]);
-    const events = row.tracking_type === 'lead' ? ['page_view', 'generate_lead'] : ['page_view', 'add_to_cart', 'purchase'];
-    const mapped = events.map((name) => ({ web_event_name: name, server_event_name: name === 'purchase' ? 'Purchase' : name }));
-    const blueprint: ServerSideBlueprint = {
-      // The GA4 properties the web container publishes today; none before its first publish.
-      platforms: { ga4: { measurement_ids: publishedDestinations(db, row.web_container_id)?.ga4_measurement_ids ?? [], events } },
-      web_changes: { server_container_url: { configured: false }, ga4_event_id: { missing_events: events.slice(1) } },
-      blockers: [],
-      requirements: [],
-      deferred_platforms: [],
-    };
-    if (enabled.has('meta')) {
-      blueprint.platforms.meta = { pixel_ids: [`10${row.web_container_id}`], events: mapped };
-      blueprint.web_changes.meta_event_id = { missing_events: events.slice(1) };
-      if (credentialStates(row, 'meta').length === 0) blueprint.requirements.push('meta_access_token');
-    }
-    if (enabled.has('google_ads')) {
-      blueprint.platforms.google_ads = { conversions: [{ web_event_name: events[events.length - 1], conversion_id: `AW-${row.web_container_id}`, conversion_label: 'cvnLabel' }] };
-    }
-    if (enabled.has('tiktok')) {
-      blueprint.platforms.tiktok = { pixel_ids: [`TT${row.web_container_id}`], events: mapped };
-      blueprint.web_changes.tiktok_event_id = { missing_events: events.slice(1) };
-      const stored = new Set(credentialStates(row, 'tiktok').map((c) => c.destination_id));
-      if (blueprint.platforms.tiktok.pixel_ids.some((id) => !stored.has(id))) blueprint.requirements.push('tiktok_access_token');
-    }
-    if (enabled.has('pinterest')) {
-      blueprint.platforms.pinterest = { tag_ids: [`26${row.web_container_id}`], events: mapped };
-      blueprint.web_changes.pinterest_event_id = { missing_events: events.slice(1) };
-      if (credentialStates(row, 'pinterest').length === 0) blueprint.requirements.push('pinterest_access_token');
-    }
-    return blueprint;
+  /** The plan, read from the web container's live version through the user's GTM. */
+  async function blueprintOf(row: SetupRow, gtm: GtmApi): Promise<ServerSideBlueprint> {
+    const live = await liveVersionOf(gtm, row.web_account_id, row.web_container_id);
+    return blueprintOfWeb(live, {
+      trackingType: row.tracking_type,
+      enabled: new Set(['ga4', ...list(row.platforms_enabled)]),
+      serverUrl: row.server_domain ? `https://${row.server_domain}` : null,
+      credentials: {
+        meta: credentialStates(row, 'meta').map((c) => c.destination_id),
+        tiktok: credentialStates(row, 'tiktok').map((c) => c.destination_id),
+        pinterest: credentialStates(row, 'pinterest').map((c) => c.destination_id),
+      },
+    });
   }
 
   return {
     /** Internals the publishing, sync and reset module builds on. */
-    internals: { setup, update, blueprintOf, withHostingProgress, containerOf, dnsLookup },
+    internals: { setup, update, blueprintOf, withHostingProgress, containerOf, dnsLookup, credentialStates },
 
     status(userId: number, accountId: string, containerId: string): ServerSideSetup | null {
       webContainer(userId, accountId, containerId);
@@ -313,11 +298,17 @@ export function createServerSideStore({ db, now, timings, dnsLookup = routedDnsL
       return row ? toSetup(withHostingProgress(row)) : null;
     },
 
-    start(userId: number, body: { site_url: string; tracking_type: string; web_account_id: string; web_container_id: string; web_workspace_id: string; platforms_enabled: string[] }): ServerSideSetup {
+    async start(
+      userId: number,
+      body: { site_url: string; tracking_type: string; web_account_id: string; web_container_id: string; web_workspace_id: string; platforms_enabled: string[] },
+      gtm: GtmApi,
+    ): Promise<ServerSideSetup> {
       const container = webContainer(userId, body.web_account_id, body.web_container_id);
       if (!containerAccessFor(container.level).can_use_container) throw coded(403, 'gtm_container_read_only', 'CVN needs Edit permission or higher in this container.');
-      if (EMPTY_WEB_CONTAINERS.has(container.container_id)) throw coded(409, 'web_workspace_empty', 'The web GTM has no active tag that server-side can use.');
-      const detected = [...(WEB_PLATFORMS[container.container_id] ?? ['ga4'])];
+      const live = await liveVersionOf(gtm, body.web_account_id, container.container_id);
+      if (!live || resourcesOf(live).tags.filter(isActive).length === 0) throw coded(409, 'web_workspace_empty', 'The web GTM publishes no active tag that server-side can use.');
+      const detected = detectedPlatforms(live);
+      if (!detected.includes('ga4')) throw coded(409, 'supported_platform_tags_not_found', 'The web GTM publishes no GA4 tag, which server-side builds on.');
       const requested = body.platforms_enabled.filter((p) => (SERVER_SIDE_PLATFORMS as readonly string[]).includes(p));
       const missing = requested.filter((p) => !detected.includes(p));
       if (missing.length > 0) throw coded(409, 'requested_platform_tags_not_found', `No active web tag yet for: ${missing.join(', ')}.`);
@@ -355,12 +346,12 @@ export function createServerSideStore({ db, now, timings, dnsLookup = routedDnsL
         .map((c) => ({ account_id: c.account_id, container_id: c.container_id, name: c.name, public_id: c.public_id }));
     },
 
-    selectServerContainer(userId: number, setupId: number | string, accountId: string, containerId: string): ServerSideSetup & { compatibility: ServerContainerCompatibility } {
+    async selectServerContainer(userId: number, setupId: number | string, accountId: string, containerId: string, gtm: GtmApi): Promise<ServerSideSetup & { compatibility: ServerContainerCompatibility }> {
       const row = setup(userId, setupId);
       const container = containerOf.get(userId, containerId);
       if (!container || container.account_id !== row.web_account_id || accountId !== row.web_account_id) throw notFound('Server container not found in this GTM account.');
       if (!(container.usage_context ? list(container.usage_context) : []).includes('server')) throw badRequest('This container has no Server usage.');
-      const compatibility = compatibilityOf(container);
+      const compatibility = compatibilityOf(container, await liveVersionOf(gtm, container.account_id, container.container_id));
       if (compatibility.status === 'blocked') {
         const detail = { code: 'server_container_incompatible', message: 'CVN did not select the container because of its conflicts.', compatibility };
         throw new ApiError(409, detail);
@@ -467,14 +458,14 @@ export function createServerSideStore({ db, now, timings, dnsLookup = routedDnsL
       return { detected: true, provider_label: DEMO_DNS_PROVIDER_LABEL, management_url: `${demoProviderUrl}?zone=${encodeURIComponent(domain)}`, nameservers: [] };
     },
 
-    applyPreview(userId: number, setupId: number | string): ServerSideApplyPreview {
+    async applyPreview(userId: number, setupId: number | string, gtm: GtmApi): Promise<ServerSideApplyPreview> {
       const row = setup(userId, setupId);
       if (!row.server_domain) throw coded(409, 'domain_required', 'Reserve the server domain first.');
-      const blueprint = blueprintOf(row);
+      const blueprint = await blueprintOf(row, gtm);
       if (row.dns_status !== 'verified') blueprint.blockers.push('dns_not_verified');
       const container = row.server_container_id ? containerOf.get(userId, row.server_container_id) : undefined;
       const preview: ServerSideApplyPreview = { blueprint, ready_for_apply: blueprint.blockers.length === 0 && blueprint.requirements.length === 0 };
-      if (container) preview.compatibility = compatibilityOf(container);
+      if (container) preview.compatibility = compatibilityOf(container, await liveVersionOf(gtm, container.account_id, container.container_id));
       return preview;
     },
 

@@ -450,10 +450,10 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
     },
 
     /** Writes an approved plan into its workspace (through `write`, with the review's target) and checks it there. */
-    apply(threadId: string, planId: string, body: { plan_hash: string; revision: number }, write: (workspaceId: string, plan: BindingPlan, target: BindingTarget) => boolean): BindingPlanExecution {
+    async apply(threadId: string, planId: string, body: { plan_hash: string; revision: number }, write: (workspaceId: string, plan: BindingPlan, target: BindingTarget) => Promise<boolean>): Promise<BindingPlanExecution> {
       const { plan, review } = ownPlan(threadId, planId);
       const record = planRecord(plan);
-      const result = plans.apply(record, body, execution(plan), { workspaceId: plan.workspace_id, attempts: 1, write: () => write(plan.workspace_id, record, targetOf(review)) });
+      const result = await plans.apply(record, body, execution(plan), { workspaceId: plan.workspace_id, attempts: 1, write: () => write(plan.workspace_id, record, targetOf(review)) });
       setPlan(planId, { execution: JSON.stringify(result) });
       return result;
     },

@@ -200,6 +200,9 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
     return row.capture_id === captureId && row.capture_phase === null;
   }
 
+  /** Plans whose pause is being written: a second apply meanwhile is refused like one after it. */
+  const applying = new Set<string>();
+
   return {
     /** Opens a review of `target` (the two tags of the container the opening answer named). */
     open(userId: number, threadId: string, containerId: string, target: DuplicateTarget): DuplicateReview {
@@ -306,15 +309,21 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
     },
 
     /** Writes the pause of the other tag through `write` and reads it back. */
-    apply(threadId: string, reviewId: string, planId: string, body: { plan_hash: string; expected_revision: number }, write: (workspaceId: string, paused: PausedTag) => boolean): DuplicatePlanExecution {
+    async apply(threadId: string, reviewId: string, planId: string, body: { plan_hash: string; expected_revision: number }, write: (workspaceId: string, paused: PausedTag) => Promise<boolean>): Promise<DuplicatePlanExecution> {
       const row = find(threadId, reviewId);
       const plan = livePlan(row, planId, body);
       if (plan.status !== 'approved' || row.status !== 'evidence_ready') throw conflict({ code: 'duplicate_plan_stale', message: 'Approve the plan before applying it.' });
-      if (row.execution) throw conflict({ code: 'workspace_application_in_progress', message: 'This plan was already applied. Check the workspace state.' });
+      if (row.execution || applying.has(plan.plan_id)) throw conflict({ code: 'workspace_application_in_progress', message: 'This plan was already applied. Check the workspace state.' });
       const pair = JSON.parse(row.pair) as DuplicatePairEntry[];
       const paused = pair.find((entry) => entry.ref === plan.change.pause_ref)!;
       const workspaceId = row.workspace_id ?? '';
-      const verified = /^\d+$/.test(workspaceId) && write(workspaceId, { name: paused.name, event: row.event, destination: row.destination });
+      applying.add(plan.plan_id);
+      let verified: boolean;
+      try {
+        verified = /^\d+$/.test(workspaceId) && (await write(workspaceId, { name: paused.name, event: row.event, destination: row.destination }));
+      } finally {
+        applying.delete(plan.plan_id);
+      }
       const execution: DuplicatePlanExecution = {
         plan_id: plan.plan_id,
         status: verified ? 'workspace_verified' : 'needs_review',

@@ -20,6 +20,8 @@ import { conflict, notFound } from '../http/api-error';
 import { createPlanLifecycle, isoTime as iso, planHash } from './plan-lifecycle';
 import { planReviewTable, rowPlans, type PlanDecision } from './review-rows';
 import type { ImplementationTarget } from './review-targets';
+import type { Tag, Trigger, Variable } from '../gtm/plan/planned';
+import { trackingCreation } from './tag-edits';
 
 export const IMPLEMENTATION_REVIEW_TTL_MS = 60 * 60_000;
 export const IMPLEMENTATION_PLAN_TTL_MS = 30 * 60_000;
@@ -41,13 +43,11 @@ interface Row {
   expires_at: number;
 }
 
-/** What a plan creates: the GA4 event tag, its trigger and the dataLayer variables it reads. */
-export interface PlannedEntity {
-  kind: 'tag' | 'trigger' | 'variable';
-  name: string;
-  type: string;
-  body: Record<string, unknown>;
-}
+/** What a plan creates: the GA4 event tag, its trigger and the dataLayer variables it reads, as v2 resources. */
+export type PlannedEntity =
+  | { kind: 'tag'; name: string; type: string; body: Tag }
+  | { kind: 'trigger'; name: string; type: string; body: Trigger }
+  | { kind: 'variable'; name: string; type: string; body: Variable };
 
 const OPEN: readonly ImplementationReviewStatus[] = ['pending', 'scan_requested'];
 const KIND_OF: Record<PlannedEntity['kind'], ImplementationAddition['kind']> = { tag: 'tags', trigger: 'triggers', variable: 'variables' };
@@ -66,16 +66,11 @@ export function occurrencesOf(scan: ScanResult | null | undefined, event: string
 
 /** The entities of a plan, from its event, destination and bindings. */
 export function plannedEntities(event: string, destination: string, bindings: ImplementationBindings): PlannedEntity[] {
-  const variables = Object.entries(bindings).map(([role, path]) => ({ kind: 'variable' as const, name: `CVN - DLV - ${path}`, type: 'v', body: { role, dataLayerVariable: path } }));
+  const { variables, trigger, tag } = trackingCreation(event, destination, bindings);
   return [
-    ...variables,
-    { kind: 'trigger', name: `CVN - CE - ${event}`, type: 'customEvent', body: { event } },
-    {
-      kind: 'tag',
-      name: `CVN - GA4 - ${event}`,
-      type: 'gaawe',
-      body: { measurementId: destination, eventName: event, firingTriggers: [`CVN - CE - ${event}`], parameters: Object.fromEntries(variables.map((v) => [v.body.role, `{{${v.name}}}`])) },
-    },
+    ...variables.map((v): PlannedEntity => ({ kind: 'variable', name: v.name!, type: v.type!, body: v })),
+    { kind: 'trigger', name: trigger.name!, type: trigger.type!, body: trigger },
+    { kind: 'tag', name: tag.name!, type: tag.type!, body: tag },
   ];
 }
 
@@ -191,7 +186,7 @@ export function createImplementationReviewStore({ db, now }: { db: BackendDataba
     },
 
     /** Creates the plan's entities through `write`, which reads them back. */
-    apply(threadId: string, reviewId: string, planId: string, body: PlanDecision, write: (workspaceId: string, entities: PlannedEntity[]) => boolean): ImplementationPlanExecution {
+    async apply(threadId: string, reviewId: string, planId: string, body: PlanDecision, write: (workspaceId: string, entities: PlannedEntity[]) => Promise<boolean>): Promise<ImplementationPlanExecution> {
       const row = find(threadId, reviewId);
       if (row.writer_available !== 1) throw conflict({ code: 'workspace_creation_rejected', message: 'This review cannot write into a workspace.' });
       const workspaceId = row.workspace_id ?? '';

@@ -14,6 +14,15 @@ function lifecycle() {
   return { plans, advance: (ms: number) => (clock += ms) };
 }
 
+const codeOfAsync = async (run: () => Promise<unknown>) => {
+  try {
+    await run();
+  } catch (error) {
+    if (!(error instanceof ApiError)) throw error;
+    return typeof error.detail === 'string' ? error.status : error.detail.code;
+  }
+  return 'passed';
+};
 const codeOf = (run: () => unknown) => {
   try {
     run();
@@ -47,20 +56,38 @@ describe('plan lifecycle', () => {
     expect(codeOf(() => plans.approve(plan, { plan_hash: plan.plan_hash, revision: plan.revision, ...change }))).toBe(expected);
   });
 
-  it('applies once, only an approved plan, and answers the recorded write on reconcile', () => {
+  it('applies once, only an approved plan, and answers the recorded write on reconcile', async () => {
     const { plans } = lifecycle();
     const plan = plans.draft({ n: 2 });
-    const target = (verified: boolean) => ({ workspaceId: '42', attempts: 1, write: () => verified });
-    expect(codeOf(() => plans.apply(plan, { plan_hash: plan.plan_hash, revision: 1 }, null, target(true)))).toBe('sample_state');
+    const target = (verified: boolean) => ({ workspaceId: '42', attempts: 1, write: async () => verified });
+    expect(await codeOfAsync(() => plans.apply(plan, { plan_hash: plan.plan_hash, revision: 1 }, null, target(true)))).toBe('sample_state');
     const approved = plans.approve(plan, { plan_hash: plan.plan_hash, revision: 1 });
     expect(approved).toMatchObject({ status: 'approved', revision: 2 });
     expect(codeOf(() => plans.approve(approved, { plan_hash: plan.plan_hash, revision: 2 }))).toBe('sample_state');
-    const unconfirmed = plans.apply(approved, { plan_hash: plan.plan_hash, revision: 2 }, null, target(false));
+    const unconfirmed = await plans.apply(approved, { plan_hash: plan.plan_hash, revision: 2 }, null, target(false));
     expect(unconfirmed).toMatchObject({ status: 'needs_review', workspace_verified: false, published: false, error_code: 'workspace_write_unconfirmed' });
-    expect(codeOf(() => plans.apply(approved, { plan_hash: plan.plan_hash, revision: 2 }, unconfirmed, target(true)))).toBe('workspace_application_in_progress');
+    expect(await codeOfAsync(() => plans.apply(approved, { plan_hash: plan.plan_hash, revision: 2 }, unconfirmed, target(true)))).toBe('workspace_application_in_progress');
     expect(plans.reconcile<GuardedExecution>(unconfirmed, plan.plan_id)).toBe(unconfirmed);
     expect(codeOf(() => plans.reconcile(null, plan.plan_id))).toBe(404);
-    expect(plans.apply(approved, { plan_hash: plan.plan_hash, revision: 2 }, null, { ...target(true), workspaceId: '' }).workspace_verified).toBe(false);
+    expect((await plans.apply(approved, { plan_hash: plan.plan_hash, revision: 2 }, null, { ...target(true), workspaceId: '' })).workspace_verified).toBe(false);
+  });
+
+  it('refuses a second apply while the first write is still out, and lets a refused write be tried again', async () => {
+    const { plans } = lifecycle();
+    const plan = plans.draft({ n: 4 });
+    const approved = plans.approve(plan, { plan_hash: plan.plan_hash, revision: 1 });
+    const shown = { plan_hash: plan.plan_hash, revision: 2 };
+    let answer: (verified: boolean) => void = () => undefined;
+    const first = plans.apply(approved, shown, null, { workspaceId: '42', attempts: 1, write: () => new Promise<boolean>((resolve) => { answer = resolve; }) });
+    expect(await codeOfAsync(() => plans.apply(approved, shown, null, { workspaceId: '42', attempts: 1, write: async () => true }))).toBe('workspace_application_in_progress');
+    answer(true);
+    expect((await first).workspace_verified).toBe(true);
+
+    const draft = plans.draft({ n: 5 });
+    const refused = plans.approve(draft, { plan_hash: draft.plan_hash, revision: 1 });
+    const again = { plan_hash: draft.plan_hash, revision: 2 };
+    await expect(plans.apply(refused, again, null, { workspaceId: '42', attempts: 1, write: () => Promise.reject(new ApiError(409, { code: 'gtm_workspace_stale', message: 'stale' })) })).rejects.toThrow(ApiError);
+    expect((await plans.apply(refused, again, null, { workspaceId: '42', attempts: 1, write: async () => true })).workspace_verified).toBe(true);
   });
 
   it('expires and cancels only live plans, and never a written one', () => {

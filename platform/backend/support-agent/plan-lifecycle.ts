@@ -71,6 +71,8 @@ const live = (plan: GuardedPlan) => plan.status === 'pending' || plan.status ===
 
 export function createPlanLifecycle({ kind, planTtlMs, codes, missing, now }: PlanLifecycleConfig) {
   const refuse = (code: string, message: string) => conflict({ code, message });
+  /** Plans whose write into GTM has not answered yet: a second apply meanwhile is refused like one after it. */
+  const applying = new Set<string>();
 
   /** Throws unless the plan is the one shown (hash, revision), in time and in the step's status. */
   function pin(plan: GuardedPlan, shown: PlanPin, status: 'pending' | 'approved'): void {
@@ -124,17 +126,24 @@ export function createPlanLifecycle({ kind, planTtlMs, codes, missing, now }: Pl
     /**
      * Applies an approved plan once: `write` writes it into the workspace and answers whether the
      * workspace read it back; the record says so (needs_review when it did not). A second apply is
-     * refused, whatever the first one found.
+     * refused, whatever the first one found; a write GTM refused (a stale workspace) throws, and the
+     * plan stays approved for another try.
      */
-    apply<Attempts extends number>(
+    async apply<Attempts extends number>(
       plan: GuardedPlan,
       shown: PlanPin,
       previous: GuardedExecution | null,
-      target: { workspaceId: string; attempts: Attempts; write: () => boolean },
-    ): GuardedExecution<Attempts> {
-      if (previous) throw refuse('workspace_application_in_progress', 'This plan was already applied. Check the workspace state.');
+      target: { workspaceId: string; attempts: Attempts; write: () => Promise<boolean> },
+    ): Promise<GuardedExecution<Attempts>> {
+      if (previous || applying.has(plan.plan_id)) throw refuse('workspace_application_in_progress', 'This plan was already applied. Check the workspace state.');
       pin(plan, shown, 'approved');
-      const verified = target.workspaceId !== '' && target.write();
+      applying.add(plan.plan_id);
+      let verified: boolean;
+      try {
+        verified = target.workspaceId !== '' && (await target.write());
+      } finally {
+        applying.delete(plan.plan_id);
+      }
       return {
         plan_id: plan.plan_id,
         workspace_id: target.workspaceId,

@@ -171,7 +171,7 @@ export function createTriggerReviewStore({ db, now }: { db: BackendDatabase; now
     },
 
     /** Writes an approved plan through `write` and reads it back. */
-    apply(threadId: string, reviewId: string, planId: string, body: PlanDecision, write: (workspaceId: string, plan: TriggerPlan) => boolean): TriggerPlanExecution {
+    async apply(threadId: string, reviewId: string, planId: string, body: PlanDecision, write: (workspaceId: string, plan: TriggerPlan) => Promise<boolean>): Promise<TriggerPlanExecution> {
       const row = find(threadId, reviewId);
       if (row.writer_available !== 1) throw conflict({ code: 'workspace_creation_rejected', message: 'This review cannot write into a workspace.' });
       const workspaceId = row.workspace_id ?? '';

@@ -112,7 +112,7 @@ async function harness(contextOverrides: Partial<ApplyContext> = {}, options: { 
 }
 
 describe('runApplyJob against the local backend', () => {
-  it('applies, publishes a new version, records a reminder and shows counts; a second wizard reports updates', async () => {
+  it('applies, publishes a new version, records a reminder and shows counts; a second run creates nothing twice', async () => {
     const h = await harness();
     expect(await h.ops.runApplyJob()).toBe(true);
     const s = h.state();
@@ -139,9 +139,9 @@ describe('runApplyJob against the local backend', () => {
     const percents = h.snapshots.map((x) => x.applyProgressPercent);
     expect(percents.every((p, i) => i === 0 || p >= percents[i - 1] || p === 0)).toBe(true);
 
-    // Applying again on the same container finds the same entities and updates them.
+    // Applying again on the same container finds the same entities as GTM holds them: nothing is created or rewritten.
     expect(await h.ops.runApplyJob()).toBe(true);
-    expect(h.state().applyResult).toMatchObject({ created_tags: 0, updated_tags: 6, created_triggers: 0, updated_triggers: 2, created_variables: 0, updated_variables: 3, version_name: expect.stringMatching(/^CVN v2 – /) });
+    expect(h.state().applyResult).toMatchObject({ created_tags: 0, updated_tags: 0, created_triggers: 0, updated_triggers: 0, created_variables: 0, updated_variables: 0, version_name: expect.stringMatching(/^CVN v2 – /) });
   });
 
   it('retries a stale workspace once silently, with the consent synced again; a second stale answer is shown', async () => {

@@ -7,6 +7,7 @@ import {
   type BannerProblem,
   type CookieBannerConfig,
 } from '../../../contracts/cookie-banner';
+import { defaultBannerRecord } from '../../../contracts/cookie-banner-copy';
 import { translate } from '../../i18n';
 import { BANNER_COPY, BANNER_DEFAULT_TEXTS, bannerEditorTexts, type BannerEditorCopy, type BannerEditorCopyKey } from './banner-copy';
 
@@ -23,20 +24,9 @@ export function bannerLocale(tag: string): BannerLocale {
   return isBannerLocale(base) ? base : 'en';
 }
 
-export const DEFAULT_ACCEPT_COLOR = '#2463EB';
-export const DEFAULT_FLOATING_BACKGROUND = '#FFFFFF';
-export const DEFAULT_FLOATING_ICON = '#1E293B';
 
 export function defaultBannerConfig(tag: string): CookieBannerConfig {
-  const locale = bannerLocale(tag);
-  const texts = BANNER_DEFAULT_TEXTS[locale];
-  return {
-    version: 1,
-    locale,
-    content: { title: texts.title, message: texts.message, policy_url: '', policy_label: '' },
-    appearance: { accept_button_color: DEFAULT_ACCEPT_COLOR },
-    floating_button: { position: 'bottom-right', background_color: DEFAULT_FLOATING_BACKGROUND, icon_color: DEFAULT_FLOATING_ICON },
-  };
+  return defaultBannerRecord(bannerLocale(tag));
 }
 
 const PROBLEM_MESSAGE: Readonly<Record<BannerProblem, BannerEditorCopyKey>> = {

@@ -5,7 +5,7 @@ import type { BannerLocale } from '../../../contracts/cookie-banner';
 import { textGroup, type TextGroup } from '../../i18n/text-group';
 import type { BoundTranslate } from '../../i18n/translate';
 
-export { BANNER_COPY } from '../../../contracts/cookie-banner-copy';
+export { BANNER_COPY, BANNER_DEFAULT_TEXTS } from '../../../contracts/cookie-banner-copy';
 
 export const BANNER_LOCALE_NAMES: Readonly<Record<BannerLocale, string>> = Object.freeze({
   en: 'English',
@@ -15,21 +15,6 @@ export const BANNER_LOCALE_NAMES: Readonly<Record<BannerLocale, string>> = Objec
   fr: 'Français',
   it: 'Italiano',
   ja: '日本語',
-});
-
-export interface BannerDefaultText {
-  readonly title: string;
-  readonly message: string;
-}
-
-export const BANNER_DEFAULT_TEXTS: Readonly<Record<BannerLocale, BannerDefaultText>> = Object.freeze({
-  en: { title: 'Your privacy matters', message: 'We use cookies to measure performance and improve your experience.' },
-  'pt-BR': { title: 'Sua privacidade importa', message: 'Usamos cookies para medir o desempenho e melhorar sua experiência.' },
-  'pt-PT': { title: 'A sua privacidade importa', message: 'Utilizamos cookies para medir o desempenho e melhorar a sua experiência.' },
-  es: { title: 'Tu privacidad importa', message: 'Usamos cookies para medir el rendimiento y mejorar tu experiencia.' },
-  fr: { title: 'Votre vie privée compte', message: 'Nous utilisons des cookies pour mesurer les performances et améliorer votre expérience.' },
-  it: { title: 'La tua privacy è importante', message: 'Utilizziamo i cookie per misurare le prestazioni e migliorare la tua esperienza.' },
-  ja: { title: 'プライバシーを大切にしています', message: '当サイトでは、パフォーマンスの測定と利便性の向上のためにCookieを使用します。' },
 });
 
 /** The editor's own labels: the catalogues' "bannerEditor." texts, in the app language. */

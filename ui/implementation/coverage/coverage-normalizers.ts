@@ -1,18 +1,10 @@
 // Normalisers the coverage uses to compare event names, ids and free-text hints.
+import { intentKey } from '../../../contracts/platform-events';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** "Add To-Cart" → "add_to_cart"; a leading "k_" (a site's key prefix) is dropped. */
-export function normalizeEventKey(value: unknown): string {
-  return text(value)
-    .trim()
-    .toLowerCase()
-    .replace(/[\s-]+/g, '_')
-    .replace(/[^a-z0-9_]/g, '_')
-    .replace(/_+/g, '_')
-    .replace(/^_+|_+$/g, '')
-    .replace(/^k_/, '');
-}
+export const normalizeEventKey: (value: unknown) => string = intentKey;
 
 /** Lower case with blanks and hyphens as "_"; "pageview" reads as "page_view". */
 export function normalizeEventName(value: unknown): string {

@@ -1,5 +1,6 @@
 // Per platform: which event names stand for an intent, which configured destinations apply, and
 // whether a tracking hit went to one of them.
+import { platformEventTable } from '../../../contracts/platform-events';
 import type { PlatformStack } from '../../foundation/platform-catalog';
 import { normalizeEventKey, normalizeId } from './coverage-normalizers';
 import { resolveIntentFromHint } from './intent-hint';
@@ -7,38 +8,10 @@ import type { ConfiguredDestinations, CoverageEvent, GoogleAdsConversionRecord, 
 
 type EventNameTable = Readonly<Record<string, string>>;
 
-// intent → meta, tiktok, pinterest, snapchat ("" where the platform has no own name)
-const EVENT_NAME_ROWS: readonly (readonly [string, string, string, string, string])[] = [
-  ['view_item', 'ViewContent', 'ViewContent', 'pagevisit', 'VIEW_CONTENT'],
-  ['view_item_list', 'ViewItemList', '', 'viewcategory', 'LIST_VIEW'],
-  ['add_to_cart', 'AddToCart', 'AddToCart', 'addtocart', 'ADD_CART'],
-  ['begin_checkout', 'InitiateCheckout', 'InitiateCheckout', 'initiatecheckout', 'START_CHECKOUT'],
-  ['add_payment_info', 'AddPaymentInfo', 'AddPaymentInfo', 'addpaymentinfo', 'ADD_BILLING'],
-  ['add_shipping_info', 'AddShippingInfo', '', '', ''],
-  ['purchase', 'Purchase', 'Purchase', 'checkout', 'PURCHASE'],
-  ['search', 'Search', 'Search', 'search', 'SEARCH'],
-  ['generate_lead', 'Lead', 'SubmitForm', 'lead', 'SIGN_UP'],
-  ['lead', 'Lead', 'SubmitForm', 'lead', 'SIGN_UP'],
-  ['form_submit', 'Lead', 'SubmitForm', 'lead', 'SIGN_UP'],
-  ['newsletter_signup', 'Lead', 'Subscribe', 'signup', 'SUBSCRIBE'],
-  ['sign_up', 'CompleteRegistration', 'CompleteRegistration', 'signup', 'SIGN_UP'],
-  ['whatsapp_click', 'Contact', 'Contact', 'contact', 'SIGN_UP'],
-  ['phone_click', 'Contact', 'Contact', 'contact', 'SIGN_UP'],
-  ['email_click', 'Contact', 'Contact', 'contact', 'SIGN_UP'],
-  ['contact', 'Contact', 'Contact', 'contact', 'SIGN_UP'],
-  ['lead_page_view', '', 'LeadPageView', 'pagevisit', 'PAGE_VIEW'],
-  ['time_on_page', '', 'TimeOnPage', 'TimeOnPage', ''],
-  ['scroll_depth', '', 'ScrollDepth', 'ScrollDepth', ''],
-];
-
-function column(index: 1 | 2 | 3 | 4): EventNameTable {
-  return Object.freeze(Object.fromEntries(EVENT_NAME_ROWS.filter((row) => row[index] !== '').map((row) => [row[0], row[index]])));
-}
-
-export const META_EVENTS_BY_INTENT = column(1);
-export const TIKTOK_EVENTS_BY_INTENT = column(2);
-export const PINTEREST_EVENTS_BY_INTENT = column(3);
-export const SNAPCHAT_EVENTS_BY_INTENT = column(4);
+export const META_EVENTS_BY_INTENT = platformEventTable('meta');
+export const TIKTOK_EVENTS_BY_INTENT = platformEventTable('tiktok');
+export const PINTEREST_EVENTS_BY_INTENT = platformEventTable('pinterest');
+export const SNAPCHAT_EVENTS_BY_INTENT = platformEventTable('snapchat');
 
 export function platformEventNames(table: EventNameTable, intent: string): string[] {
   const key = normalizeEventKey(intent);

@@ -117,7 +117,7 @@ async function renderHost(step: string, options: { canPublish?: boolean } = {}) 
 }
 
 describe('banner source step and consent sync', () => {
-  it('syncs the product banner into the workspace and shows the counters, then "updated" on a repeat', async () => {
+  it('syncs the product banner into the workspace and shows the counters; a repeat rewrites only what changed', async () => {
     const user = await renderHost('cookie_banner');
     const step = screen.getByTestId('banner-source-step');
     const proceed = within(step).getByRole('button', { name: t('common.continue') });
@@ -133,11 +133,15 @@ describe('banner source step and consent sync', () => {
     let ok = false;
     await act(async () => void (ok = await wizardNow!.syncConsentUpdates()));
     expect(ok).toBe(true);
-    const created = t('consent.syncSuccess', { scenarios: 2, createdTriggers: 2, updatedTriggers: 0, createdTags: 4, updatedTags: 0 });
+    const created = t('consent.syncSuccess', { scenarios: 2, createdTriggers: 2, updatedTriggers: 0, createdTags: 2, updatedTags: 0 });
     expect(screen.getByTestId('consent-sync-message')).toHaveTextContent(created);
+    // The same banner again leaves GTM as it is; a changed title rewrites the banner's tag only.
     await act(async () => void (await wizardNow!.syncConsentUpdates()));
-    expect(screen.getByTestId('consent-sync-message')).toHaveTextContent(t('consent.syncSuccess', { scenarios: 2, createdTriggers: 0, updatedTriggers: 2, createdTags: 0, updatedTags: 4 }));
-    expect(backend!.calls.filter((c) => c.path === '/gtm/consent/sync-updates')).toHaveLength(2);
+    expect(screen.getByTestId('consent-sync-message')).toHaveTextContent(t('consent.syncSuccess', { scenarios: 2, createdTriggers: 0, updatedTriggers: 0, createdTags: 0, updatedTags: 0 }));
+    await user.type(screen.getByLabelText('Title'), ' and friends');
+    await act(async () => void (await wizardNow!.syncConsentUpdates()));
+    expect(screen.getByTestId('consent-sync-message')).toHaveTextContent(t('consent.syncSuccess', { scenarios: 2, createdTriggers: 0, updatedTriggers: 0, createdTags: 0, updatedTags: 1 }));
+    expect(backend!.calls.filter((c) => c.path === '/gtm/consent/sync-updates')).toHaveLength(3);
   });
 
   it('shows the backend\'s refusal as the sync error and keeps the answers', async () => {

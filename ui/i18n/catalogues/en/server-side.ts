@@ -200,6 +200,7 @@ export const SERVER_SIDE_TEXTS = {
   'serverSide.planLoading': 'Reviewing the Web workspace...',
   'serverSide.planMeta': 'Meta CAPI',
   'serverSide.planPending': 'Pending adjustment',
+  'serverSide.planPublished': 'Published: GTM Server “{server}” and GTM Web “{web}”.',
   'serverSide.planPreviewOnly': 'Read-only preview. No GTM asset is changed at this step.',
   'serverSide.planRefresh': 'Refresh plan',
   'serverSide.planRequirements': 'Credentials',

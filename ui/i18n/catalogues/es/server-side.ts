@@ -202,6 +202,7 @@ export const ES_SERVER_SIDE = {
   'serverSide.planLoading': 'Revisando el workspace Web...',
   'serverSide.planMeta': 'Meta CAPI',
   'serverSide.planPending': 'Ajuste pendiente',
+  'serverSide.planPublished': 'Publicado: GTM Server «{server}» y GTM Web «{web}».',
   'serverSide.planPreviewOnly': 'Vista previa de solo lectura. En este paso no cambia ningún recurso de GTM.',
   'serverSide.planRefresh': 'Actualizar el plan',
   'serverSide.planRequirements': 'Credenciales',

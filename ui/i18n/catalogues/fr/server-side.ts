@@ -202,6 +202,7 @@ export const FR_SERVER_SIDE = {
   'serverSide.planLoading': 'Examen du workspace Web...',
   'serverSide.planMeta': 'Meta CAPI',
   'serverSide.planPending': 'Ajustement en attente',
+  'serverSide.planPublished': 'Publié\u00a0: GTM Server «\u00a0{server}\u00a0» et GTM Web «\u00a0{web}\u00a0».',
   'serverSide.planPreviewOnly': 'Aperçu en lecture seule. Aucun élément GTM n\'est modifié à cette étape.',
   'serverSide.planRefresh': 'Actualiser le plan',
   'serverSide.planRequirements': 'Identifiants',

@@ -202,6 +202,7 @@ export const IT_SERVER_SIDE = {
   'serverSide.planLoading': 'Revisione del workspace Web...',
   'serverSide.planMeta': 'Meta CAPI',
   'serverSide.planPending': 'Regolazione in sospeso',
+  'serverSide.planPublished': 'Pubblicato: GTM Server «{server}» e GTM Web «{web}».',
   'serverSide.planPreviewOnly': 'Anteprima in sola lettura. In questo passaggio non viene modificato alcun asset GTM.',
   'serverSide.planRefresh': 'Aggiorna piano',
   'serverSide.planRequirements': 'Credenziali',

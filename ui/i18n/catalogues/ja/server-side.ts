@@ -202,6 +202,7 @@ export const JA_SERVER_SIDE = {
   'serverSide.planLoading': 'Web のワークスペースを確認中...',
   'serverSide.planMeta': 'Meta CAPI',
   'serverSide.planPending': '調整待ち',
+  'serverSide.planPublished': '公開しました: GTM Server「{server}」と GTM Web「{web}」。',
   'serverSide.planPreviewOnly': '読み取り専用のプレビューです。このステップでは GTM のアセットは変更されません。',
   'serverSide.planRefresh': 'プランを更新',
   'serverSide.planRequirements': '認証情報',

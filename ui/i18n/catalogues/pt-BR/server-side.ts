@@ -202,6 +202,7 @@ export const PT_BR_SERVER_SIDE = {
   'serverSide.planLoading': 'Revisando o workspace Web...',
   'serverSide.planMeta': 'Meta CAPI',
   'serverSide.planPending': 'Ajuste pendente',
+  'serverSide.planPublished': 'Publicado: GTM Server “{server}” e GTM Web “{web}”.',
   'serverSide.planPreviewOnly': 'Prévia somente leitura. Nenhum recurso do GTM é alterado neste passo.',
   'serverSide.planRefresh': 'Atualizar plano',
   'serverSide.planRequirements': 'Credenciais',
