@@ -45,7 +45,6 @@ export function createCompanyConversationStore({ db, now, replyMs }: { db: Backe
   const storeRequest = db.prepare(
     'INSERT INTO demand_requests (user_id, endpoint, request_id, payload_hash, response, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const defaultWorkspace = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM gtm_workspaces WHERE container_id = ? AND is_default = 1');
 
   /** Writes the AI's answer once its time has come; answers whether the AI is still answering. */
   function settle(demandId: string): boolean {
@@ -74,9 +73,11 @@ export function createCompanyConversationStore({ db, now, replyMs }: { db: Backe
     },
 
     post(
-      demand: { id: string; container_id: string; container_name: string },
+      demand: { id: string; container_name: string },
       actor: { userId: number; name: string },
       body: CompanyDemandMessageBody,
+      /** Whether the demand's container has a default workspace, as GTM lists them. */
+      hasDefaultWorkspace: boolean,
     ): void {
       const message = body.message.trim();
       const hash = createHash('sha256').update(message).digest('hex');
@@ -89,7 +90,7 @@ export function createCompanyConversationStore({ db, now, replyMs }: { db: Backe
           return;
         }
         if (settle(demand.id)) throw conflict({ code: DEMAND_ERROR_CODES.companyConversationBusy, message: BUSY });
-        if (defaultWorkspace.get(demand.container_id)!.n === 0) {
+        if (!hasDefaultWorkspace) {
           throw conflict({ code: DEMAND_ERROR_CODES.companyWorkspaceUnavailable, message: WORKSPACE_UNAVAILABLE });
         }
         const time = now();

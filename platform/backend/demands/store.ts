@@ -238,10 +238,10 @@ export function createDemandStore({ db, now, actorName }: { db: BackendDatabase;
     },
 
     /** The container of a demand on this board (for the company conversation); 404 when it is not there. */
-    brief(ref: DemandBoardRef, id: string): { id: string; container_id: string; container_name: string } {
+    brief(ref: DemandBoardRef, id: string): { id: string; account_id: string; container_id: string; container_name: string } {
       const row = oneRow(id, ref);
       if (!row) throw notFound(NOT_FOUND);
-      return { id: row.id, container_id: row.container_id, container_name: row.container_name ?? row.container_id };
+      return { id: row.id, account_id: row.account_id, container_id: row.container_id, container_name: row.container_name ?? row.container_id };
     },
 
     /** Idempotent on the request id: the same id and payload answer the first answer again. */

@@ -15,7 +15,8 @@ import {
   type ImplementationReminderRequest,
   type ReminderDestinations,
 } from '../../../contracts/gtm-apply';
-import { NOT_FOUND_OR_DENIED, type GtmStore } from './gtm-store';
+import type { ContainerScope } from './gtm-store';
+import { containerAccess, findWorkspace } from './gtm-reads';
 import { planApply } from './apply-plan';
 import { writePlan as writeWorkspacePlan } from './plan/workspace-resources';
 import { workspacePath, type GtmApi } from './api/port';
@@ -72,8 +73,7 @@ function withEveryDestinationList(stored: Partial<ReminderDestinations> | null |
   return lists;
 }
 
-export function createApplyStore({ db, now, gtm, settings }: { db: BackendDatabase; now: () => number; gtm: GtmStore; settings: ApplyStoreSettings }) {
-  const markPublished = db.prepare("UPDATE gtm_workspaces SET has_pending_changes = 0 WHERE workspace_id = ?");
+export function createApplyStore({ db, now, settings }: { db: BackendDatabase; now: () => number; settings: ApplyStoreSettings }) {
   const insertJob = db.prepare(
     `INSERT INTO apply_jobs (job_id, user_id, account_id, container_id, workspace_id, result, started_at)
      VALUES (@job_id, @user_id, @account_id, @container_id, @workspace_id, @result, @started_at)`,
@@ -91,13 +91,12 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
   const stepCount = APPLY_STEPS.length;
   const finished = (job: JobRow) => settings.applyStepMs <= 0 || now() - job.started_at >= settings.applyStepMs * stepCount;
 
-  /** The workspace an apply or publish writes: reachable by the user, with edit rights; a vanished one is stale. */
-  function writableWorkspace(userId: number, accountId: string, containerId: string, workspaceId: string) {
-    const scope = { accountId, containerId };
-    const access = gtm.containerAccess(userId, scope);
-    if (!access.can_use_container) throw forbidden('Your permission in this container is read-only. CVN needs Edit permission or higher to apply its setup.');
-    const workspace = gtm.listWorkspaces(userId, scope).find((w) => w.workspace_id === workspaceId);
-    return { access, workspace };
+  /** The workspace an apply writes: reachable by the user, with edit rights; a vanished one is stale. */
+  async function requireWritable(api: GtmApi, scope: ContainerScope, workspaceId: string): Promise<void> {
+    if (!(await containerAccess(api, scope)).can_use_container) throw forbidden('Your permission in this container is read-only. CVN needs Edit permission or higher to apply its setup.');
+    if (!(await findWorkspace(api, scope, workspaceId))) {
+      throw conflict({ code: GTM_WORKSPACE_STALE, message: 'The GTM workspace changed or no longer exists. Prepare the workspace again.' });
+    }
   }
 
   async function writePlan(api: GtmApi, path: string, request: ApplyRequest): Promise<ApplyResult> {
@@ -123,10 +122,7 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
       const containerId = request.container_id ?? '';
       const workspaceId = request.workspace_id ?? '';
       if (accountId === '' || containerId === '' || workspaceId === '') throw new ApiError(400, 'Select account, container and workspace before applying.');
-      const { workspace } = writableWorkspace(userId, accountId, containerId, workspaceId);
-      if (!workspace) {
-        throw conflict({ code: GTM_WORKSPACE_STALE, message: 'The GTM workspace changed or no longer exists. Prepare the workspace again.' });
-      }
+      await requireWritable(api, { accountId, containerId }, workspaceId);
       const running = latestJobIn.get(workspaceId);
       if (running && !finished(running)) {
         throw conflict({ code: GTM_APPLY_RUNNING, message: 'Another application is still running in this workspace. Wait for it to finish.' });
@@ -148,19 +144,8 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
       return { status: 'running', progress_percent: step.percent, message: step.message, phase_label: step.phase };
     },
 
-    /** After a publication through GTM: the workspace's older pending flag (set before its changes lived in GTM) is cleared. */
-    settlePublished(workspaceId: string): void {
-      markPublished.run(workspaceId);
-    },
-
-    versions(containerId: string): { name: string; workspace_id: string }[] {
-      return db.prepare<[string], { name: string; workspace_id: string }>('SELECT name, workspace_id FROM gtm_versions WHERE container_id = ? ORDER BY version_id').all(containerId);
-    },
-
+    /** A reminder of a workspace the caller checked through GTM first (`requireWorkspace`). */
     createReminder(userId: number, request: ImplementationReminderRequest): ImplementationReminder {
-      // Only a container the user reaches can be named; the workspace must be in it.
-      const workspaces = gtm.listWorkspaces(userId, { accountId: request.account_id, containerId: request.container_id });
-      if (!workspaces.some((w) => w.workspace_id === request.workspace_id)) throw notFound(NOT_FOUND_OR_DENIED);
       const { user_id: _ignored, ...record } = request;
       const id = randomUUID();
       const appliedAt = now();

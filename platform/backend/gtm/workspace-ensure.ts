@@ -138,6 +138,9 @@ export function createWorkspaceEnsure({ db, now }: { db: BackendDatabase; now: (
       deleteConsentRows.run(workspaceId, scope.containerId);
     },
 
+    /** Whether the container has a default workspace: the product's recorded one, or the one GTM made with it. */
+    hasDefaultWorkspace: async (api: GtmApi, scope: ContainerScope): Promise<boolean> => (await factsOf(api, scope)).some((f) => f.is_default),
+
     /** The product's purpose for a workspace of the container, or null for one the product did not make. */
     productPurposeOf: (scope: ContainerScope, workspaceId: string): ProductPurpose | null =>
       product.purposeOf(workspacePath(scope.accountId, scope.containerId, workspaceId)),

@@ -21,6 +21,8 @@ import { createScanAccumulator, type CollectorSessionRecord } from '../collector
 import { checkCollectorPayload, COLLECTOR_PAYLOAD_MAX_BYTES } from '../collector/payload-check';
 import { CollectorSessionLimitError } from '../collector/store';
 import { createResultTurns } from '../collector/result-turns';
+import { requireContainer } from '../gtm/gtm-reads';
+import type { GtmApi } from '../gtm/api/port';
 
 export const SESSION_NOT_FOUND = 'Collector session not found.';
 export const SESSION_NOT_ACTIVE = 'Collector session is not active.';
@@ -65,19 +67,18 @@ export function createOrRefuse(create: () => CollectorSessionRecord): CollectorS
 
 export const collectorRoutes: RouteFamily = {
   name: 'collector',
-  register(api, { stores }) {
+  register(api, { stores, gtmApi }) {
     const store = stores.collector;
     const scanChecks = stores.scanChecks;
-    const gtm = stores.gtm;
     // Every long read of this backend takes its pages from one queue of loop turns.
     const turn = createResultTurns();
 
     /** A finished scan of a container the user reaches is saved as a scan check of that container. */
-    async function saveScanCheck(userId: number, session: CollectorSessionRecord): Promise<void> {
+    async function saveScanCheck(userId: number, gtm: GtmApi, session: CollectorSessionRecord): Promise<void> {
       if (!session.account_id || !session.container_id) return;
       const scope = { accountId: session.account_id, containerId: session.container_id };
       try {
-        gtm.containerAccess(userId, scope);
+        await requireContainer(gtm, scope);
       } catch {
         return;
       }
@@ -115,7 +116,7 @@ export const collectorRoutes: RouteFamily = {
         const wasActive = store.find(request.body.session_key, userId)?.status === 'active';
         const session = store.stop(request.body.session_key, userId);
         if (!session) throw notFound(SESSION_NOT_FOUND);
-        if (wasActive) await saveScanCheck(userId, session);
+        if (wasActive) await saveScanCheck(userId, gtmApi.forRequest(request), session);
         return statusOf(session, store.limitOf(session.session_key));
       },
     );

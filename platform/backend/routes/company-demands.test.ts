@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { CompanyDemandConversation, Demand, DemandBoardPage } from '../../../contracts/demands';
 import { useTestBackends, type Method, type TestClient } from '../testing/backend';
 import { DEMO } from '../testing/demo';
+import { gtmClientOf } from '../testing/gtm-client';
+import { containerPath } from '../gtm/api/port';
 
 const setup = useTestBackends();
 
@@ -117,7 +119,10 @@ describe('the company demands family', () => {
   it('answers company_workspace_unavailable when the container has no default workspace', async () => {
     const { app, clara } = world();
     const demand = await createCompanyDemand(clara, 'No workspace');
-    app.backend.db.prepare('UPDATE gtm_workspaces SET is_default = 0 WHERE container_id = ?').run(AURORA.container_id);
+    // The owner renamed the workspace GTM made with the container, and the product recorded no default.
+    const gtm = gtmClientOf(app, 'ana.demo');
+    const made = (await gtm.workspaces.list(containerPath(AURORA.account_id, AURORA.container_id))).find((w) => w.name === 'Default Workspace')!;
+    await gtm.workspaces.update(String(made.path), { ...made, name: 'Main' }, String(made.fingerprint));
     const answer = await post(clara, demand.id, 'Hello');
     expect([answer.status, answer.json.detail.code]).toEqual([409, 'company_workspace_unavailable']);
   });

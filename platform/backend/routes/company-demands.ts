@@ -20,16 +20,16 @@ import { accessRefused, createDemandStore, type DemandBoardRef } from '../demand
 import { createTeamStore } from '../demands/teams';
 import { COMPANY_AI_REPLY_MS, createCompanyConversationStore } from '../demands/company-conversation';
 import { registerDemandCalls } from './demands';
+import { listAccounts, listContainers } from '../gtm/gtm-reads';
 
 const PREFIX = '/company-demands';
 const OWNER_ONLY = 'Only the company owner may use this.';
 
 export const companyDemandsRoutes: RouteFamily = {
   name: 'company-demands',
-  register(api, { db, now, users, settings, stores }) {
+  register(api, { db, now, users, settings, stores, gtmApi }) {
     const teams = createTeamStore({ db });
     const store = createDemandStore({ db, now, actorName: (userId) => users.findUser(userId)?.name ?? '' });
-    const gtm = stores.gtm;
     const conversation = createCompanyConversationStore({ db, now, replyMs: () => settings.companyAiReplyMs ?? COMPANY_AI_REPLY_MS });
 
     /** The caller's company board, checked now from the credential. */
@@ -56,13 +56,13 @@ export const companyDemandsRoutes: RouteFamily = {
     api.get(
       `${PREFIX}/gtm/accounts`,
       { config: { ownUserIdClaim: true }, schema: { querystring: GtmUserQuery, response: { 200: Type.Array(GtmAccount) } } },
-      async (request) => gtm.listAccounts(ownerOf(request)),
+      async (request) => listAccounts(gtmApi.forUser(ownerOf(request))),
     );
 
     api.get(
       `${PREFIX}/gtm/containers`,
       { config: { ownUserIdClaim: true }, schema: { querystring: GtmAccountQuery, response: { 200: Type.Array(GtmContainer) } } },
-      async (request) => gtm.listContainers(ownerOf(request), request.query.account_id),
+      async (request) => listContainers(gtmApi.forUser(ownerOf(request)), request.query.account_id),
     );
 
     registerDemandCalls(api, { prefix: PREFIX, store, boardOf, mine: true });
@@ -87,7 +87,8 @@ export const companyDemandsRoutes: RouteFamily = {
       { schema: { params: DemandParams, body: CompanyDemandMessageBody, response: { 200: OkAnswer } } },
       async (request) => {
         const { board, demand } = readableDemand(request, request.params.id, true);
-        conversation.post(demand, { userId: board.actorId, name: users.findUser(board.actorId)?.name ?? '' }, request.body);
+        const hasDefault = await stores.gtm.hasDefaultWorkspace(gtmApi.forUser(board.ownerId), { accountId: demand.account_id, containerId: demand.container_id });
+        conversation.post(demand, { userId: board.actorId, name: users.findUser(board.actorId)?.name ?? '' }, request.body, hasDefault);
         return { ok: true as const };
       },
     );

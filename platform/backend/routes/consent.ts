@@ -4,39 +4,33 @@
 // rights. The product banner's record is checked again here whatever the page checked.
 import type { RouteFamily } from '../context';
 import { requireUser } from '../http/identity';
-import { badRequest, forbidden, notFound } from '../http/api-error';
-import { NOT_FOUND_OR_DENIED, type ContainerScope } from '../gtm/gtm-store';
+import { badRequest, forbidden } from '../http/api-error';
+import { containerAccess, requireWorkspace } from '../gtm/gtm-reads';
+import { viaGtm } from '../gtm/api/api-errors';
 import { checkBannerConfig } from '../consent/banner-config-check';
 import { syncConsent } from '../consent/consent-sync';
 import { COOKIE_BANNER_TAG } from '../consent/consent-plan';
 import { readWorkspace } from '../gtm/plan/workspace-resources';
-import { workspacePath } from '../gtm/api/port';
+import { containerPath, workspacePath } from '../gtm/api/port';
 import { answerAssistant } from '../consent/implementation-assistant';
 import { ConsentSyncAnswer, ConsentSyncRequest } from '../../../contracts/consent';
 import { ImplementationAssistantAnswer, ImplementationAssistantRequest } from '../../../contracts/implementation-assistant';
 
 export const consentRoutes: RouteFamily = {
   name: 'consent',
-  register(api, { stores, gtmApi }) {
-    const gtm = stores.gtm;
+  register(api, { gtmApi }) {
     const isConsent = (name: string | null | undefined) => name?.startsWith('CVN - Consent ') === true;
-
-    /** The workspace inside the caller's world, or 404. */
-    function workspaceOf(userId: number, scope: ContainerScope, workspaceId: string) {
-      const workspace = gtm.listWorkspaces(userId, scope).find((w) => w.workspace_id === workspaceId);
-      if (!workspace) throw notFound(NOT_FOUND_OR_DENIED);
-      return workspace;
-    }
 
     api.post(
       '/gtm/consent/sync-updates',
       { schema: { body: ConsentSyncRequest, response: { 200: ConsentSyncAnswer } } },
       async (request) => {
-        const { userId } = requireUser(request);
+        requireUser(request);
         const body = request.body;
         const scope = { accountId: body.account_id, containerId: body.container_id };
-        const workspace = workspaceOf(userId, scope, body.workspace_id);
-        if (!gtm.containerAccess(userId, scope).can_use_container) throw forbidden('Editing this container is not permitted for this user.');
+        const gtm = gtmApi.forRequest(request);
+        const workspace = await requireWorkspace(gtm, scope, body.workspace_id);
+        if (!(await containerAccess(gtm, scope)).can_use_container) throw forbidden('Editing this container is not permitted for this user.');
         let bannerConfig = null;
         if (body.cookie_banner_source === 'cvn') {
           if (body.banner_config === undefined) throw badRequest('banner_config is required for the product banner.');
@@ -46,7 +40,7 @@ export const consentRoutes: RouteFamily = {
         } else if (body.banner_config !== undefined) {
           throw badRequest('banner_config is only sent for the product banner.');
         }
-        return syncConsent(gtmApi.forRequest(request), workspacePath(body.account_id, body.container_id, workspace.workspace_id), {
+        return syncConsent(gtm, workspacePath(body.account_id, body.container_id, workspace.workspace_id), {
           region: body.region,
           source: body.cookie_banner_source,
           bannerConfig,
@@ -59,15 +53,16 @@ export const consentRoutes: RouteFamily = {
       '/gtm/implementation-assistant',
       { schema: { body: ImplementationAssistantRequest, response: { 200: ImplementationAssistantAnswer } } },
       async (request) => {
-        const { userId } = requireUser(request);
+        requireUser(request);
         const body = request.body;
         const scope = { accountId: body.account_id, containerId: body.container_id };
-        const workspace = workspaceOf(userId, scope, body.workspace_id);
-        const container = gtm.listContainers(userId, body.account_id).find((c) => c.container_id === body.container_id);
-        const written = await readWorkspace(gtmApi.forRequest(request), workspacePath(body.account_id, body.container_id, workspace.workspace_id));
+        const gtm = gtmApi.forRequest(request);
+        const workspace = await requireWorkspace(gtm, scope, body.workspace_id);
+        const container = await viaGtm(() => gtm.containers.get(containerPath(body.account_id, body.container_id)));
+        const written = await readWorkspace(gtm, workspacePath(body.account_id, body.container_id, workspace.workspace_id));
         return answerAssistant(body, {
-          containerName: container?.name ?? '',
-          publicId: container?.public_id ?? '',
+          containerName: container.name ?? '',
+          publicId: container.publicId ?? '',
           workspaceName: workspace.name,
           consentTags: written.tags.filter((t) => isConsent(t.name) || t.name === COOKIE_BANNER_TAG).length,
           consentTriggers: written.triggers.filter((t) => isConsent(t.name)).length,

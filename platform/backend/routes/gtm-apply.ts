@@ -18,6 +18,7 @@ import {
   WorkspacePublishResult,
 } from '../../../contracts/gtm-apply';
 import { ManualReminderRequest, ReminderUserRequest, ReminderVerificationRequest, VerificationReminder } from '../../../contracts/analytics';
+import { requireWorkspace } from '../gtm/gtm-reads';
 import { createReminderVerificationStore, DEFAULT_REMINDER_WAIT_MS } from '../reports/reminder-verification';
 
 export const DEFAULT_APPLY_STEP_MS = 350;
@@ -25,12 +26,10 @@ export const DEFAULT_APPLY_STEP_MS = 350;
 export const gtmApplyRoutes: RouteFamily = {
   name: 'gtm-apply',
   register(api, context) {
-    const { db, now, settings, stores } = context;
-    const gtm = stores.gtm;
+    const { db, now, settings } = context;
     const store = createApplyStore({
       db,
       now,
-      gtm,
       settings: {
         get applyStepMs() {
           return settings.applyStepMs ?? DEFAULT_APPLY_STEP_MS;
@@ -57,7 +56,6 @@ export const gtmApplyRoutes: RouteFamily = {
       const target = { accountId: b.account_id, containerId: b.container_id, workspaceId: b.workspace_id };
       const gtmApi = context.gtmApi.forRequest(request);
       const version = await publishWorkspace(gtmApi, target, { name: await nextVersionName(gtmApi, target, 'CVN', now()) });
-      store.settlePublished(target.workspaceId);
       return { published: true, version_name: version.name ?? '', container_version_id: version.containerVersionId ?? '' };
     });
 
@@ -83,6 +81,8 @@ export const gtmApplyRoutes: RouteFamily = {
       { schema: { body: ImplementationReminderRequest, response: { 200: VerificationReminder } } },
       async (request) => {
         const userId = requireUser(request).userId;
+        // Only a container the user reaches can be named; the workspace must be in it.
+        await requireWorkspace(context.gtmApi.forRequest(request), { accountId: request.body.account_id, containerId: request.body.container_id }, request.body.workspace_id);
         return verification.view(userId, store.createReminder(userId, request.body).id);
       },
     );
@@ -91,6 +91,7 @@ export const gtmApplyRoutes: RouteFamily = {
       { schema: { body: ManualReminderRequest, response: { 200: VerificationReminder } } },
       async (request) => {
         const b = request.body;
+        await requireWorkspace(context.gtmApi.forRequest(request), { accountId: b.account_id, containerId: b.container_id }, b.workspace_id);
         return verification.createManual(requireUser(request).userId, {
           ...b,
           account_name: b.account_name ?? '',

@@ -6,14 +6,13 @@ import type { RouteFamily } from '../context';
 import { badRequest, notFound } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { CollectorSessionBody, CollectorStatus, GtmCollectorStartRequest } from '../../../contracts/collector';
-import { NOT_FOUND_OR_DENIED } from '../gtm/gtm-store';
+import { requireWorkspace } from '../gtm/gtm-reads';
 import { createOrRefuse, isHttpAddress, SESSION_NOT_FOUND, TARGET_URL_INVALID } from './collector';
 
 export const gtmCollectorRoutes: RouteFamily = {
   name: 'gtm-collector',
-  register(api, { stores }) {
+  register(api, { stores, gtmApi }) {
     const sessions = stores.collector;
-    const gtm = stores.gtm;
 
     api.post(
       '/gtm/collector/start',
@@ -23,9 +22,8 @@ export const gtmCollectorRoutes: RouteFamily = {
         const body = request.body;
         const targetUrl = body.target_url.trim();
         if (!isHttpAddress(targetUrl)) throw badRequest(TARGET_URL_INVALID);
-        // Throws the family's 404 for an account or container the caller cannot see.
-        const workspaces = gtm.listWorkspaces(userId, { accountId: body.account_id, containerId: body.container_id });
-        if (!workspaces.some((w) => w.workspace_id === body.workspace_id)) throw notFound(NOT_FOUND_OR_DENIED);
+        // The family's 404 for an account, container or workspace the caller cannot see.
+        await requireWorkspace(gtmApi.forRequest(request), { accountId: body.account_id, containerId: body.container_id }, body.workspace_id);
         const session = createOrRefuse(() =>
           sessions.create({
             userId,

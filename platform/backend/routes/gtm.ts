@@ -63,12 +63,7 @@ export const gtmRoutes: RouteFamily = {
     api.get(
       '/gtm/workspaces',
       { schema: { querystring: GtmContainerQuery, response: { 200: Type.Array(GtmWorkspace) } } },
-      async (request) => {
-        const listed = await listWorkspaces(gtmOf(request), scopeOf(request.query));
-        // Until every writer writes through GTM's API, what the older ones wrote counts as pending too.
-        const older = new Map(store.listWorkspaces(requireUser(request).userId, scopeOf(request.query)).map((w) => [w.workspace_id, w.has_pending_changes]));
-        return listed.map((w) => ({ ...w, has_pending_changes: w.has_pending_changes || older.get(w.workspace_id) === true }));
-      },
+      async (request) => listWorkspaces(gtmOf(request), scopeOf(request.query)),
     );
 
     api.get(

@@ -14,6 +14,7 @@ import { readGtmExport } from '../support-agent/gtm-json-import';
 import { createJsonImportChange } from '../support-agent/gtm-json-import-change';
 import { workspacePath } from '../gtm/api/port';
 import { reviewWorkspace } from '../gtm/plan/workspace-resources';
+import { containerAccess, findWorkspace } from '../gtm/gtm-reads';
 import { type InteractionRow, type TurnScope } from '../support-agent/store';
 
 const params = ChangeDialogParams;
@@ -33,23 +34,23 @@ export const supportAgentChangeRoutes: RouteFamily = {
     const { db, now, stores } = context;
     const store = stores.threads;
     const imports = createJsonImportChange({ db, now });
-    const gtm = stores.gtm;
     const changes = createChangeDialogStore({ db, now });
     const retarget = db.prepare('UPDATE support_interactions SET workspace_id = ? WHERE interaction_id = ?');
 
     /** The caller's open interaction of this type, and the workspace named, which must be an editable one of its container. */
-    function openInteraction(request: FastifyRequest & { params: { interaction: string }; body: WorkspaceBody }, type: string): { userId: number; row: InteractionRow; workspaceId: string; target: DialogWorkspace } {
+    async function openInteraction(request: FastifyRequest & { params: { interaction: string }; body: WorkspaceBody }, type: string): Promise<{ userId: number; row: InteractionRow; workspaceId: string; target: DialogWorkspace }> {
       const { userId } = requireUser(request);
       const row = store.interaction(userId, request.params.interaction);
       if (row.type !== type) throw conflict('This request does not offer this change.');
       if (row.status !== 'open') throw conflict('This request was already answered.');
       const scope = { accountId: row.account_id, containerId: row.container_id };
-      if (!gtm.containerAccess(userId, scope).can_use_container) throw forbidden('Your permission in this container is read-only.');
+      const gtm = context.gtmApi.forRequest(request);
+      if (!(await containerAccess(gtm, scope)).can_use_container) throw forbidden('Your permission in this container is read-only.');
       const workspaceId = request.body.workspace_id;
-      if (!gtm.listWorkspaces(userId, scope).some((w) => w.workspace_id === workspaceId)) {
+      if (!(await findWorkspace(gtm, scope, workspaceId))) {
         throw conflict({ code: GTM_WORKSPACE_STALE, message: 'The GTM workspace changed or no longer exists. Open the change again.' });
       }
-      return { userId, row, workspaceId, target: { workspaceId, workspace: reviewWorkspace(context.gtmApi.forRequest(request), scope, workspaceId) } };
+      return { userId, row, workspaceId, target: { workspaceId, workspace: reviewWorkspace(gtm, scope, workspaceId) } };
     }
 
     /** Closes the interaction on the workspace it changed and appends the agent's continuation. */
@@ -68,40 +69,40 @@ export const supportAgentChangeRoutes: RouteFamily = {
     }
 
     api.post(pathOf('tagInventory'), { schema: schemaOf('tagInventory') }, async (request) => {
-      const { target } = openInteraction(request, 'gtm_tag_removal_request');
+      const { target } = await openInteraction(request, 'gtm_tag_removal_request');
       return changes.tagInventory(target);
     });
 
     api.post(
       pathOf('tagPreview'), { schema: schemaOf('tagPreview') },
       async (request) => {
-        const { row, target } = openInteraction(request, 'gtm_tag_removal_request');
+        const { row, target } = await openInteraction(request, 'gtm_tag_removal_request');
         return changes.tagPreview(row.interaction_id, target, request.body.selections);
       },
     );
 
     api.post(pathOf('tagCommit'), { schema: schemaOf('tagCommit') }, async (request) => {
-      const { row, workspaceId, target } = openInteraction(request, 'gtm_tag_removal_request');
+      const { row, workspaceId, target } = await openInteraction(request, 'gtm_tag_removal_request');
       const deleted = await changes.commitTagRemoval(row.interaction_id, target, request.body.preview_id);
       const assistant = continuation(row, workspaceId, 'remove_gtm_tags', `Deleted ${deleted} tag(s) from the workspace. Nothing was published: review the workspace and publish it when you are ready.`);
       return { assistant, deleted_tag_count: deleted };
     });
 
     api.post(pathOf('destinationInventory'), { schema: schemaOf('destinationInventory') }, async (request) => {
-      const { target } = openInteraction(request, 'gtm_destination_replacement_request');
+      const { target } = await openInteraction(request, 'gtm_destination_replacement_request');
       return changes.destinationInventory(target);
     });
 
     api.post(
       pathOf('destinationPreview'), { schema: schemaOf('destinationPreview') },
       async (request) => {
-        const { row, target } = openInteraction(request, 'gtm_destination_replacement_request');
+        const { row, target } = await openInteraction(request, 'gtm_destination_replacement_request');
         return changes.destinationPreview(row.interaction_id, target, request.body);
       },
     );
 
     api.post(pathOf('destinationCommit'), { schema: schemaOf('destinationCommit') }, async (request) => {
-      const { row, workspaceId, target } = openInteraction(request, 'gtm_destination_replacement_request');
+      const { row, workspaceId, target } = await openInteraction(request, 'gtm_destination_replacement_request');
       const done = await changes.commitDestinationReplacement(row.interaction_id, target, request.body.preview_id);
       const assistant = continuation(
         row,
@@ -115,7 +116,7 @@ export const supportAgentChangeRoutes: RouteFamily = {
     api.post(
       pathOf('consentPreview'), { schema: schemaOf('consentPreview') },
       async (request) => {
-        const { row, target } = openInteraction(request, 'consent_setup_request');
+        const { row, target } = await openInteraction(request, 'consent_setup_request');
         const body = request.body;
         if (JSON.stringify(body.scenarios).length > 64 * 1024) throw badRequest('The banner scenarios are too large.');
         return changes.consentPreview(row.interaction_id, target, body.cookie_banner_source, body.banner_locale, body.scenarios);
@@ -123,7 +124,7 @@ export const supportAgentChangeRoutes: RouteFamily = {
     );
 
     api.post(pathOf('consentCommit'), { schema: schemaOf('consentCommit') }, async (request) => {
-      const { row, workspaceId, target } = openInteraction(request, 'consent_setup_request');
+      const { row, workspaceId, target } = await openInteraction(request, 'consent_setup_request');
       const covered = await changes.commitConsent(row.interaction_id, target, request.body.preview_id);
       const assistant = continuation(row, workspaceId, 'install_cvn_consent', `CVN Consent was installed in the workspace; ${covered} platform tag(s) received the consent policy. Nothing was published.`);
       return { assistant, covered_platform_tags: covered };
@@ -132,7 +133,7 @@ export const supportAgentChangeRoutes: RouteFamily = {
     api.post(
       pathOf('importPreview'), { bodyLimit: IMPORT_BODY_LIMIT, schema: schemaOf('importPreview') },
       async (request) => {
-        const { row, workspaceId } = openInteraction(request, 'gtm_json_import_request');
+        const { row, workspaceId } = await openInteraction(request, 'gtm_json_import_request');
         const target = { interactionId: row.interaction_id, workspaceId, workspacePath: workspacePath(row.account_id, row.container_id, workspaceId) };
         return imports.preview(context.gtmApi.forRequest(request), target, readGtmExport(request.body.file.data_base64), request.body.file.name);
       },
@@ -141,7 +142,7 @@ export const supportAgentChangeRoutes: RouteFamily = {
     api.post(
       pathOf('importCommit'), { bodyLimit: IMPORT_BODY_LIMIT, schema: schemaOf('importCommit') },
       async (request) => {
-        const { row, workspaceId } = openInteraction(request, 'gtm_json_import_request');
+        const { row, workspaceId } = await openInteraction(request, 'gtm_json_import_request');
         const body = request.body;
         const target = { interactionId: row.interaction_id, workspaceId, workspacePath: workspacePath(row.account_id, row.container_id, workspaceId) };
         const { written } = await imports.commit(context.gtmApi.forRequest(request), target, body.preview_id, readGtmExport(body.file.data_base64), {

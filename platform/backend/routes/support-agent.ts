@@ -10,7 +10,7 @@ import { workspacePath, type GtmApi } from '../gtm/api/port';
 import { nextVersionName, publishWorkspace } from '../gtm/publish-workspace';
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../http/api-error';
 import { requireUser } from '../http/identity';
-import { createApplyStore } from '../gtm/apply-store';
+import { containerAccess, findWorkspace, requireContainer } from '../gtm/gtm-reads';
 import {
   answerScan,
   answerTurn,
@@ -84,7 +84,6 @@ export const supportAgentRoutes: RouteFamily = {
     /** A continuation answers in the language of the thread's latest turn. */
     const threadLanguage = (threadId: string): AgentLanguage => agentLanguage(store.threadLocale(threadId) || draftLocale.get(threadId)?.locale);
     const gtm = stores.gtm;
-    const applies = createApplyStore({ db, now, gtm, settings: { applyStepMs: 0 } });
     /** Publications under way, so that a second publish of one interaction waits for the first's version. */
     const publishing = new Map<string, Promise<string>>();
     async function publishOnce(row: InteractionRow, gtmApi: GtmApi): Promise<string> {
@@ -97,7 +96,6 @@ export const supportAgentRoutes: RouteFamily = {
         const version = await publishWorkspace(gtmApi, target, { name: await nextVersionName(gtmApi, target, 'CVN Support', now()) });
         const name = version.name ?? '';
         store.recordPublication(row, name);
-        applies.settlePublished(row.workspace_id);
         return name;
       })();
       publishing.set(row.interaction_id, run);
@@ -158,7 +156,7 @@ export const supportAgentRoutes: RouteFamily = {
         demandThreads.requireTurnAllowed(body.thread_id, userId, { accountId, containerId });
         if (!accountId || !containerId) throw conflict({ code: 'gtm_selection_required', message: 'Select and confirm a GTM before talking to the agent.' });
         // Only a container the user may open; another one answers as missing.
-        gtm.containerAccess(userId, { accountId, containerId });
+        await requireContainer(context.gtmApi.forRequest(request), { accountId, containerId });
         const images = body.image_attachments ?? [];
         for (const image of images) {
           if (decodedSize(image.data_base64) > TURN_IMAGE_MAX_BYTES) throw badRequest(`Image "${image.name}" is larger than 4 MiB.`);
@@ -229,7 +227,8 @@ export const supportAgentRoutes: RouteFamily = {
         if (body.account_id !== row.account_id || body.container_id !== row.container_id || body.workspace_id !== row.workspace_id) {
           throw conflict('This change belongs to another GTM workspace.');
         }
-        if (!gtm.containerAccess(userId, { accountId: row.account_id, containerId: row.container_id }).can_publish) {
+        const api = context.gtmApi.forRequest(request);
+        if (!(await containerAccess(api, { accountId: row.account_id, containerId: row.container_id })).can_publish) {
           throw forbidden('You do not have permission to publish this GTM container.');
         }
         // An approval card's publish is its review's last step: the workspace goes out only once
@@ -238,7 +237,7 @@ export const supportAgentRoutes: RouteFamily = {
           throw conflict({ code: 'operations_not_committed', message: 'Apply the approved changes to the workspace before publishing it.' });
         }
         // GTM gets one version of the workspace per interaction: publishing it again answers that version.
-        const version = await publishOnce(row, context.gtmApi.forRequest(request));
+        const version = await publishOnce(row, api);
         // An approval card keeps its publish actions (and their "Published") only without a
         // continuation, which would take the request and its card away.
         if (row.type === 'approval_request') return { published: true, version_name: version };
@@ -258,9 +257,7 @@ export const supportAgentRoutes: RouteFamily = {
         if (row.type !== 'gtm_reset_request') throw conflict('This request did not ask for a reset.');
         // The reset runs in a fresh workspace of the same container; only that workspace is kept
         // on the request, so its later publish is the staged deletion and nothing else.
-        const workspace = gtm
-          .listWorkspaces(userId, { accountId: row.account_id, containerId: row.container_id })
-          .find((w) => w.workspace_id === request.body.workspace_id.trim());
+        const workspace = await findWorkspace(context.gtmApi.forRequest(request), { accountId: row.account_id, containerId: row.container_id }, request.body.workspace_id.trim());
         if (!workspace) throw conflict({ code: 'gtm_workspace_stale', message: 'The GTM workspace changed or no longer exists.' });
         store.answer(row.interaction_id);
         store.moveInteraction(row.interaction_id, workspace.workspace_id);
@@ -296,13 +293,14 @@ export const supportAgentRoutes: RouteFamily = {
         const row = store.interaction(userId, request.params.interaction);
         const payload = JSON.parse(row.payload) as { kind?: unknown; operations?: unknown };
         if (row.type !== 'approval_request' || payload.kind !== 'gtm_operations' || !Array.isArray(payload.operations)) throw conflict('This request has no operations to apply.');
-        const workspace = gtm.listWorkspaces(userId, { accountId: row.account_id, containerId: row.container_id }).find((w) => w.workspace_id === row.workspace_id);
-        if (!workspace) throw conflict({ code: 'gtm_workspace_stale', message: 'The GTM workspace changed or no longer exists. Request a new review.' });
-        if (!gtm.containerAccess(userId, { accountId: row.account_id, containerId: row.container_id }).can_use_container) {
+        const api = context.gtmApi.forRequest(request);
+        const scope = { accountId: row.account_id, containerId: row.container_id };
+        if (!(await findWorkspace(api, scope, row.workspace_id))) throw conflict({ code: 'gtm_workspace_stale', message: 'The GTM workspace changed or no longer exists. Request a new review.' });
+        if (!(await containerAccess(api, scope)).can_use_container) {
           throw forbidden('Your permission in this container is read-only.');
         }
         // Written before the request is answered: a refusal from GTM leaves it open to try again.
-        await writeOperations(context.gtmApi.forRequest(request), workspacePath(row.account_id, row.container_id, row.workspace_id), entitiesOfOperations(payload.operations));
+        await writeOperations(api, workspacePath(row.account_id, row.container_id, row.workspace_id), entitiesOfOperations(payload.operations));
         store.answer(row.interaction_id);
         // No continuation: the card keeps its done text and the publish actions of the workspace,
         // which a continuation would take away with the request.
@@ -365,25 +363,32 @@ export const supportAgentRoutes: RouteFamily = {
         const { userId } = requireUser(request);
         const b = request.body;
         const selection = { account_id: b.account_id, container_id: b.container_id, workspace_id: b.workspace_id };
-        const known = db
-          .prepare<[string], { user_id: number; workspace_id: string; thread_id: string }>('SELECT user_id, workspace_id, thread_id FROM support_draft_requests WHERE request_id = ?')
-          .get(b.request_id);
-        if (known) {
+        const knownDraft = db.prepare<[string], { user_id: number; workspace_id: string; thread_id: string }>('SELECT user_id, workspace_id, thread_id FROM support_draft_requests WHERE request_id = ?');
+        /** The thread a request id already opened (the same request sent again), or null. */
+        const earlier = (): string | null => {
+          const known = knownDraft.get(b.request_id);
+          if (!known) return null;
           if (known.user_id !== userId || known.workspace_id !== b.workspace_id) throw conflict('This request id was used for another draft.');
-          return { source: 'workspace' as const, selection, thread_id: known.thread_id };
-        }
-        const workspace = gtm.listWorkspaces(userId, { accountId: b.account_id, containerId: b.container_id }).find((w) => w.workspace_id === b.workspace_id);
+          return known.thread_id;
+        };
+        const first = earlier();
+        if (first !== null) return { source: 'workspace' as const, selection, thread_id: first };
+        // Whether the workspace has changes is GTM's to say (its workspace status).
+        const workspace = await findWorkspace(context.gtmApi.forRequest(request), { accountId: b.account_id, containerId: b.container_id }, b.workspace_id);
         if (!workspace) throw notFound('Workspace not found.');
         if (!workspace.has_pending_changes) throw conflict({ code: 'draft_without_changes', message: 'This workspace has no pending changes to analyze.' });
-        const threadId = `${now()}-d${b.request_id.slice(0, 7)}`;
         const scope: TurnScope = { accountId: b.account_id, containerId: b.container_id, workspaceId: b.workspace_id };
-        db.transaction(() => {
-          store.createThread(userId, threadId, scope, `Draft: ${workspace.name}`.slice(0, 56));
-          const runId = createHash('sha256').update(`${threadId}|draft`).digest('hex').slice(0, 32);
-          const opened = draftOpened(workspace.name, agentLanguage(b.locale));
-          store.finishRun(null, threadId, scope, wireFields(opened), runId);
-          investigations.open(threadId, 'complete');
-          db.prepare('INSERT INTO support_draft_requests (request_id, user_id, workspace_id, thread_id, locale) VALUES (?, ?, ?, ?, ?)').run(b.request_id, userId, b.workspace_id, threadId, b.locale);
+        // The same request may have landed while GTM answered: it keeps the thread it opened.
+        const threadId = db.transaction(() => {
+          const meanwhile = earlier();
+          if (meanwhile !== null) return meanwhile;
+          const opened = `${now()}-d${b.request_id.slice(0, 7)}`;
+          store.createThread(userId, opened, scope, `Draft: ${workspace.name}`.slice(0, 56));
+          const runId = createHash('sha256').update(`${opened}|draft`).digest('hex').slice(0, 32);
+          store.finishRun(null, opened, scope, wireFields(draftOpened(workspace.name, agentLanguage(b.locale))), runId);
+          investigations.open(opened, 'complete');
+          db.prepare('INSERT INTO support_draft_requests (request_id, user_id, workspace_id, thread_id, locale) VALUES (?, ?, ?, ?, ?)').run(b.request_id, userId, b.workspace_id, opened, b.locale);
+          return opened;
         })();
         return { source: 'workspace' as const, selection, thread_id: threadId };
       },

@@ -27,6 +27,7 @@ import type { PausedTag } from '../support-agent/duplicate-reviews';
 import { template } from '../gtm/plan/parameters';
 import { BUILT_IN_TRIGGERS } from '../gtm/plan/planned';
 import { reviewWorkspace, type ReviewWorkspace } from '../gtm/plan/workspace-resources';
+import { containerAccess } from '../gtm/gtm-reads';
 import { paused } from '../support-agent/tag-edits';
 
 const ReviewParams = Type.Object({ thread: Segment, review: DuplicateReviewId });
@@ -102,8 +103,8 @@ export const supportDuplicateReviewRoutes: RouteFamily = {
       `${D}/:review/plans/:plan/apply`,
       { schema: { params: PlanParams, body: PlanApplyBody, response: { 200: DuplicatePlanExecution } } },
       async (request) => {
-        const { userId, thread } = ownThread(request);
-        if (!gtm.containerAccess(userId, { accountId: thread.account_id, containerId: thread.container_id }).can_use_container) {
+        const { thread } = ownThread(request);
+        if (!(await containerAccess(gtmApi.forRequest(request), { accountId: thread.account_id, containerId: thread.container_id })).can_use_container) {
           throw conflict({ code: 'workspace_creation_rejected', message: 'Your permission in this container does not allow changes.' });
         }
         const scope = { accountId: thread.account_id, containerId: thread.container_id };

@@ -13,6 +13,7 @@ import type { FamilyContext, RouteApi, RouteFamily } from '../context';
 import { conflict } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import { reviewWorkspace, type ReviewWorkspace } from '../gtm/plan/workspace-resources';
+import { containerAccess } from '../gtm/gtm-reads';
 import { rebound } from '../support-agent/tag-edits';
 import { eventIs } from '../gtm/plan/parameters';
 import { implementationScanReply, triggerScanReply } from '../support-agent/scripted-agent';
@@ -91,8 +92,8 @@ function registerPlanReview<Scan extends TSchema>(api: RouteApi, { stores, gtmAp
   });
 
   api.post(`${base}/:review/plans/:plan/apply`, { schema: { params: ThreadReviewPlanParams, body: PlanApplyBody, response: { 200: kind.answers.execution } } }, async (request) => {
-    const { userId, thread } = ownThread(request);
-    if (!gtm.containerAccess(userId, { accountId: thread.account_id, containerId: thread.container_id }).can_use_container) {
+    const { thread } = ownThread(request);
+    if (!(await containerAccess(gtmApi.forRequest(request), { accountId: thread.account_id, containerId: thread.container_id })).can_use_container) {
       throw conflict({ code: 'workspace_creation_rejected', message: 'Your permission in this container does not allow changes.' });
     }
     const scope = { accountId: thread.account_id, containerId: thread.container_id };

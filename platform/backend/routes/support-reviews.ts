@@ -34,6 +34,7 @@ import type { BindingTarget } from '../support-agent/review-targets';
 import { agentLanguage } from '../support-agent/agent-copy';
 import { template } from '../gtm/plan/parameters';
 import { reviewWorkspace, type ReviewWorkspace } from '../gtm/plan/workspace-resources';
+import { containerAccess } from '../gtm/gtm-reads';
 import { BINDING_PARAMETER, eventTrigger, reviewVariable, withTemplateParameters } from '../support-agent/tag-edits';
 
 /** The runtime start's address must be http(s) without credentials. */
@@ -165,8 +166,8 @@ export const supportReviewRoutes: RouteFamily = {
         },
       },
       async (request) => {
-        const { userId, thread } = ownThread(request);
-        if (!gtm.containerAccess(userId, { accountId: thread.account_id, containerId: thread.container_id }).can_use_container) {
+        const { thread } = ownThread(request);
+        if (!(await containerAccess(gtmApi.forRequest(request), { accountId: thread.account_id, containerId: thread.container_id })).can_use_container) {
           throw conflict({ code: 'workspace_creation_rejected', message: 'Your permission in this container does not allow changes.' });
         }
         const scope = { accountId: thread.account_id, containerId: thread.container_id };
