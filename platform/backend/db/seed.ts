@@ -2,9 +2,7 @@
 // append a seed step to DEMO_SEEDS (or tests pass extra steps to createBackend).
 import type { BackendDatabase } from './database';
 import { seedDemoGtmWorld, seedDemoProductWorkspaces } from '../gtm/demo-world';
-import { seedDemoContainerContent } from '../gtm/demo-container-content';
 import { seedDemoServerSide } from '../server-side/demo-setups';
-import { seedDemoLiveVersions } from '../gtm/demo-live-versions';
 import { seedDemoLiveContainers } from '../gtm/demo-containers-v2';
 import { seedDemoHumanSupport } from '../human-support/demo-seed';
 import { seedDemoCompany } from '../demands/demo-company';
@@ -38,7 +36,7 @@ export const seedDemoUsers: SeedStep = ({ db, now }) => {
   for (const user of DEMO_USERS) insert.run({ ...user, now });
 };
 
-export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld, seedDemoProductWorkspaces, seedDemoContainerContent, seedDemoServerSide, seedDemoLiveVersions, seedDemoLiveContainers, seedDemoHumanSupport, seedDemoCompany];
+export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld, seedDemoProductWorkspaces, seedDemoServerSide, seedDemoLiveContainers, seedDemoHumanSupport, seedDemoCompany];
 
 const SEEDED_KEY = 'demo_world_seeded_at';
 

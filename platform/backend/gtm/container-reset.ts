@@ -1,7 +1,6 @@
 // The container reset through GTM's API. A reset step deletes one kind of resource in a product
 // workspace of the caller's own world (never the default or a user's workspace), with edit rights,
 // and publishes nothing; built-in variables stay. What GTM refuses to delete is reported, not hidden.
-import type { BackendDatabase } from '../db/database';
 import { conflict, forbidden } from '../http/api-error';
 import type { ContainerResetFailedItem, ContainerResetResource, ContainerResetStepResult } from '../../../contracts/container-reset';
 import { viaGtm } from './api/api-errors';
@@ -22,10 +21,7 @@ export interface ContainerResetSettings {
   containerResetFailResource?: ContainerResetResource | null;
 }
 
-export function createContainerReset({ db, gtm, settings }: { db: BackendDatabase; gtm: GtmStore; settings: ContainerResetSettings }) {
-  // The consent sync keeps its own record of what it wrote; a reset empties it with the resources.
-  const deleteConsentOfKind = db.prepare('DELETE FROM consent_entities WHERE container_id = ? AND workspace_id = ? AND kind = ?');
-
+export function createContainerReset({ gtm, settings }: { gtm: GtmStore; settings: ContainerResetSettings }) {
   return {
     async resetStep(api: GtmApi, scope: ContainerScope, workspaceId: string, resource: ContainerResetResource): Promise<Required<ContainerResetStepResult>> {
       const access = await containerAccess(api, scope);
@@ -54,7 +50,6 @@ export function createContainerReset({ db, gtm, settings }: { db: BackendDatabas
           failure(`GTM refused to delete this item: ${error.message}`);
         }
       }
-      deleteConsentOfKind.run(scope.containerId, workspaceId, kind);
       return { found: items.length, deleted, failed };
     },
   };

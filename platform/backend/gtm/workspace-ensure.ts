@@ -9,7 +9,6 @@ import { containerPath, workspacePath, type GtmApi } from './api/port';
 import { decideWorkspaceEnsure, GTM_WORKSPACE_LIMIT, type ProductPurpose, type WorkspacePurpose } from './ensure-decision';
 import { containerAccess, listWorkspaces } from './gtm-reads';
 import type { ContainerScope, EnsureAnswer, GtmWorkspaceRecord } from './gtm-store';
-import { createLegacyWorkspaceCopy } from './legacy-workspace-copy';
 import { createProductWorkspaces } from './product-workspaces';
 
 const READ_ONLY_DETAIL = 'Your permission in this container is read-only. CVN needs Edit permission or higher to create its setup.';
@@ -27,9 +26,6 @@ const plain = ({ workspace_id, name, has_pending_changes }: GtmWorkspaceRecord):
 
 export function createWorkspaceEnsure({ db, now }: { db: BackendDatabase; now: () => number }) {
   const product = createProductWorkspaces({ db, now });
-  // Kept beside the workspace without a foreign key: they go with it, or a new workspace reusing the id would inherit them.
-  const deleteConsentRows = db.prepare('DELETE FROM consent_entities WHERE workspace_id = ? AND container_id = ?');
-  const copyLegacyLive = createLegacyWorkspaceCopy(db, now);
   const running = new Map<string, Promise<unknown>>();
 
   function oneAtATime<T>(key: string, run: () => Promise<T>): Promise<T> {
@@ -105,7 +101,6 @@ export function createWorkspaceEnsure({ db, now }: { db: BackendDatabase; now: (
     const made = await viaGtm(() => api.workspaces.create(parent, { name }), { forbidden: READ_ONLY_DETAIL });
     const workspace_id = String(made.workspaceId);
     product.recordCreated(parent, workspacePath(scope.accountId, scope.containerId, workspace_id), purpose);
-    copyLegacyLive(scope.containerId, workspace_id);
     // GTM starts a workspace from the latest version: nothing is pending in it.
     return { workspace_id, name: String(made.name ?? name), has_pending_changes: false };
   }
@@ -135,7 +130,6 @@ export function createWorkspaceEnsure({ db, now }: { db: BackendDatabase; now: (
     /** What the product kept about a deleted workspace goes with it. */
     forgetWorkspace(scope: ContainerScope, workspaceId: string): void {
       product.forget(workspacePath(scope.accountId, scope.containerId, workspaceId));
-      deleteConsentRows.run(workspaceId, scope.containerId);
     },
 
     /** Whether the container has a default workspace: the product's recorded one, or the one GTM made with it. */

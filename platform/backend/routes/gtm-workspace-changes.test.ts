@@ -54,7 +54,7 @@ describe('container reset steps', () => {
   });
 
   it('the consent tags and triggers a sync wrote go with the tags and triggers', async () => {
-    const { app, ensure, step, call, aurora, ana } = world();
+    const { ensure, step, call, aurora, ana } = world();
     const workspace = await ensure();
     const synced = await call('POST', '/gtm/consent/sync-updates', {
       user_id: ana.userId, ...aurora, workspace_id: workspace, region: 'other', has_cookie_banner: true, cookie_banner_source: 'existing', banner_locale: 'en',
@@ -64,18 +64,18 @@ describe('container reset steps', () => {
     // The published version's two tags and one trigger, and the consent default and update trigger the sync wrote.
     expect((await step(workspace, 'tags')).json).toEqual({ found: 3, deleted: 3, failed: [] });
     expect((await step(workspace, 'triggers')).json).toEqual({ found: 2, deleted: 2, failed: [] });
-    expect(app.backend.db.prepare('SELECT COUNT(*) AS n FROM consent_entities WHERE workspace_id = ?').get(workspace)).toEqual({ n: 0 });
   });
 
-  it('a discarded workspace takes its consent entities along, so a new one with the same id starts clean', async () => {
-    const { app, ensure, call, aurora, ana, discard } = world();
+  it('a discarded workspace takes its consent resources along: the next one starts from the published version alone', async () => {
+    const { ensure, call, aurora, ana, discard, entities } = world();
     const workspace = await ensure();
     await call('POST', '/gtm/consent/sync-updates', {
       user_id: ana.userId, ...aurora, workspace_id: workspace, region: 'other', has_cookie_banner: true, cookie_banner_source: 'existing', banner_locale: 'en', scenarios: [], scan_result: null,
     });
+    expect((await entities(workspace)).some((e) => e.name.startsWith('CVN - Consent'))).toBe(true);
     expect((await discard(workspace)).status).toBe(200);
     const again = await ensure();
-    expect(app.backend.db.prepare('SELECT COUNT(*) AS n FROM consent_entities WHERE workspace_id = ?').get(again)).toEqual({ n: 0 });
+    expect((await entities(again)).some((e) => e.name.startsWith('CVN - Consent'))).toBe(false);
   });
 
   it('the test fault leaves the first item of a kind undeletable and reports it', async () => {

@@ -11,9 +11,9 @@ import { CONTAINER_RESET_CONFIRMATION, ContainerResetStepBody, ContainerResetSte
 export const gtmWorkspaceChangeRoutes: RouteFamily = {
   name: 'gtm-workspace-changes',
   register(api, context) {
-    const { db, settings, stores } = context;
+    const { settings, stores } = context;
     const gtm = stores.gtm;
-    const reset = createContainerReset({ db, gtm, settings });
+    const reset = createContainerReset({ gtm, settings });
 
     api.post(
       '/gtm/container-reset/step',
