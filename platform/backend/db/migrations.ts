@@ -20,7 +20,7 @@ import {
   TRIGGER_REVIEW_MIGRATION,
 } from '../support-agent/migration';
 import { USAGE_MIGRATION } from '../usage/migration';
-import { DEMO_GTM_V2_MIGRATION, GTM_V2_DATA_MIGRATION } from '../demo-gtm/migration';
+import { DEMO_GTM_V2_MIGRATION, GTM_OLD_STORAGE_DROP_MIGRATION, GTM_V2_DATA_MIGRATION } from '../demo-gtm/migration';
 
 // Ordered schema changes. The database's user_version records how many have run; a new change is
 // appended at the end and never edited once released. Each family keeps its changes in its own
@@ -67,4 +67,5 @@ export const MIGRATIONS: readonly Migration[] = [
   DEMO_GTM_V2_MIGRATION,
   GTM_V2_DATA_MIGRATION,
   PRODUCT_WORKSPACES_MIGRATION,
+  GTM_OLD_STORAGE_DROP_MIGRATION,
 ];

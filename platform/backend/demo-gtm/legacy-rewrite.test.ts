@@ -91,7 +91,8 @@ describe('the rewrite of GTM data stored in the older shape', () => {
     const made = await api.workspaces.createVersion(ws, { name: 'after the rewrite' });
     expect(made.compilerErrors ?? []).toEqual([]);
     // Nothing of the older shape is left.
-    for (const table of ['gtm_entities', 'consent_entities']) expect(app.backend.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()).toEqual({ n: 0 });
+    const tables = app.backend.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('gtm_entities', 'gtm_templates', 'gtm_zones', 'consent_entities')").all();
+    expect(tables).toEqual([]);
     expect(app.backend.db.prepare('SELECT COUNT(*) AS n FROM gtm_versions WHERE container_version_id IS NULL').get()).toEqual({ n: 0 });
   });
 

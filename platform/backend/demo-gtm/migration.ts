@@ -53,3 +53,20 @@ export const GTM_V2_DATA_MIGRATION: Migration = {
   sql: '',
   run: (db) => rewriteLegacyGtmData(db),
 };
+
+/**
+ * The older private storage goes once its data was rewritten (migration 31) and nothing reads it:
+ * the entity, template, zone and consent tables, and any version row of the array shape (a
+ * version's `snapshot` holds GTM's ContainerVersion alone from here on).
+ */
+export const GTM_OLD_STORAGE_DROP_MIGRATION: Migration = {
+  version: 33,
+  name: 'the older private GTM storage removed',
+  sql: `
+    DROP TABLE IF EXISTS gtm_entities;
+    DROP TABLE IF EXISTS gtm_templates;
+    DROP TABLE IF EXISTS gtm_zones;
+    DROP TABLE IF EXISTS consent_entities;
+    DELETE FROM gtm_versions WHERE container_version_id IS NULL;
+  `,
+};
