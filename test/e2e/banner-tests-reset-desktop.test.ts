@@ -153,7 +153,9 @@ describe('banner tests and the container reset on the desktop', () => {
     await nav.getByRole('button', { name: pt('workspace.home') }).click();
     await nav.getByRole('button', { name: pt('workspace.ecommerce') }).click();
     const db = backend.backend.db;
-    const cvnWorkspace = () => (db.prepare("SELECT workspace_id FROM gtm_workspaces WHERE container_id = '7001' AND product_purpose = 'implementation'").get() as { workspace_id: string } | undefined)?.workspace_id;
+    // The product's own record of the workspace it made for the setup, keyed by GTM's workspace path.
+    const cvnWorkspace = () =>
+      (db.prepare("SELECT workspace_path FROM product_workspaces WHERE container_path LIKE '%/containers/7001' AND product_purpose = 'implementation'").get() as { workspace_path: string } | undefined)?.workspace_path.split('/workspaces/')[1];
     const tagCount = async (workspaceId: string) => (await anaGtm().workspace(workspaceId)).tags.length;
     const applied = cvnWorkspace()!;
     expect(await tagCount(applied)).toBeGreaterThan(0);

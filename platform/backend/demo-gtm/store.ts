@@ -112,8 +112,8 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
     ),
     nextWorkspaceId: db.prepare<[], { next: number }>('SELECT COALESCE(MAX(CAST(workspace_id AS INTEGER)), 0) + 1 AS next FROM gtm_workspaces'),
     insertWorkspace: db.prepare(
-      `INSERT INTO gtm_workspaces (workspace_id, container_id, name, description, fingerprint, base_version_id, is_default, interrupted, has_pending_changes, created_at)
-       VALUES (@workspace_id, @container_id, @name, @description, @fingerprint, @base_version_id, 0, 0, 0, @created_at)`,
+      `INSERT INTO gtm_workspaces (workspace_id, container_id, name, description, fingerprint, base_version_id, is_default, created_at)
+       VALUES (@workspace_id, @container_id, @name, @description, @fingerprint, @base_version_id, 0, @created_at)`,
     ),
     updateWorkspace: db.prepare('UPDATE gtm_workspaces SET name = ?, description = ?, fingerprint = ? WHERE workspace_id = ?'),
     deleteWorkspace: db.prepare('DELETE FROM gtm_workspaces WHERE workspace_id = ?'),

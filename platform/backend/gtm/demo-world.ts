@@ -107,8 +107,7 @@ export function gtmWorldSeed(worlds: readonly DemoGtmWorld[]): SeedStep {
     );
     const permission = db.prepare('INSERT OR REPLACE INTO gtm_container_permissions (user_id, container_id, level) VALUES (?, ?, ?)');
     const workspace = db.prepare(
-      `INSERT OR IGNORE INTO gtm_workspaces (workspace_id, container_id, name, is_default, has_pending_changes, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      'INSERT OR IGNORE INTO gtm_workspaces (workspace_id, container_id, name, is_default, created_at) VALUES (?, ?, ?, ?, ?)',
     );
 
     for (const world of worlds) {
@@ -121,7 +120,7 @@ export function gtmWorldSeed(worlds: readonly DemoGtmWorld[]): SeedStep {
           container.run(c.id, a.id, c.publicId, c.name, c.usageContext === null ? null : JSON.stringify(c.usageContext));
           permission.run(user.id, c.id, c.level);
           for (const w of c.workspaces) {
-            workspace.run(w.id, c.id, w.name, w.isDefault ? 1 : 0, w.pendingChanges ? 1 : 0, now);
+            workspace.run(w.id, c.id, w.name, w.isDefault ? 1 : 0, now);
           }
         }
       }
