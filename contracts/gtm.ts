@@ -6,6 +6,9 @@ import { GtmId, NullableGtmId, UserIdBody, UserIdQuery } from './wire-params';
 /** A container holds at most this many workspaces; the backend refuses more and the page says so first. */
 export const GTM_WORKSPACE_LIMIT = 3;
 
+/** The codes of a refused workspace creation (409), for the page to word. */
+export const WORKSPACE_CREATE_REFUSALS = { limitReached: 'workspace_limit_reached', nameTaken: 'workspace_name_taken' } as const;
+
 export const GtmAccount = Type.Object({ account_id: Type.String(), name: Type.String() });
 export type GtmAccount = Static<typeof GtmAccount>;
 
@@ -72,10 +75,17 @@ export const GtmSelectionRecord = Type.Object({
 export type GtmSelectionRecord = Static<typeof GtmSelectionRecord>;
 
 /** The answer of a workspace ensure: the workspace, or the list to choose from when a manual choice is required. */
+export const WORKSPACE_MANUAL_REASONS = ['workspace_limit', 'no_default_workspace'] as const;
+
 export const WorkspaceEnsureAnswer = Type.Object({
   status: Type.Enum(['ready', 'manual_required', 'cvn_cleanup_required'] as const),
   action: Type.String(),
+  /** The backend's English text; the page words the outcomes it knows by their codes instead. */
   message: Type.String(),
+  /** Why the user must choose (with `manual_required`): GTM's workspace limit is reached, or the container has no default workspace. */
+  manual_reason: Type.Optional(Type.Enum(WORKSPACE_MANUAL_REASONS)),
+  /** GTM's workspace limit, with `manual_reason: "workspace_limit"`. */
+  workspace_limit: Type.Optional(Type.Integer()),
   workspace: Type.Union([GtmWorkspace, Type.Null()]),
   workspaces: Type.Array(GtmWorkspace),
 });

@@ -1,6 +1,6 @@
 // The GTM lists the page shows (accounts, containers, workspaces with their pending changes) and
 // the caller's permission on a container, read through GTM's API and answered in the page's records.
-import { GTM_WORKSPACE_LIMIT, type GtmAccount, type GtmContainer, type GtmPermissionLevel } from '../../../contracts/gtm';
+import { GTM_WORKSPACE_LIMIT, WORKSPACE_CREATE_REFUSALS, type GtmAccount, type GtmContainer, type GtmPermissionLevel } from '../../../contracts/gtm';
 import { ApiError, conflict, notFound } from '../http/api-error';
 import { containerAccessFor, type ContainerAccessRecord } from './permissions';
 import { NOT_FOUND_OR_DENIED, viaGtm } from './api/api-errors';
@@ -68,8 +68,12 @@ export async function createWorkspace(api: GtmApi, scope: ContainerScope, name: 
   const existing = await listWorkspaces(api, scope);
   const trimmed = name.trim();
   if (trimmed === '') throw new ApiError(400, 'Enter the workspace name.');
-  if (existing.length >= GTM_WORKSPACE_LIMIT) throw conflict(`Limit of ${GTM_WORKSPACE_LIMIT} workspaces reached in this container.`);
-  if (existing.some((w) => w.name.trim().toLowerCase() === trimmed.toLowerCase())) throw conflict('A workspace with this name already exists in this container.');
+  if (existing.length >= GTM_WORKSPACE_LIMIT) {
+    throw conflict({ code: WORKSPACE_CREATE_REFUSALS.limitReached, message: `Limit of ${GTM_WORKSPACE_LIMIT} workspaces reached in this container.` });
+  }
+  if (existing.some((w) => w.name.trim().toLowerCase() === trimmed.toLowerCase())) {
+    throw conflict({ code: WORKSPACE_CREATE_REFUSALS.nameTaken, message: 'A workspace with this name already exists in this container.' });
+  }
   const created = await viaGtm(() => api.workspaces.create(containerPath(scope.accountId, scope.containerId), { name: trimmed }), { forbidden: NOT_FOUND_OR_DENIED });
   return { workspace_id: String(created.workspaceId), name: String(created.name ?? trimmed), has_pending_changes: false };
 }

@@ -141,8 +141,7 @@ describe('workspace ensure', () => {
   it('asks for a manual choice at three workspaces and changes none of them', async () => {
     const c = ana();
     const answer = await ensure(c, CHECKOUT, 'implementation');
-    expect(answer.json.status).toBe('manual_required');
-    expect(answer.json.message).not.toBe('');
+    expect(answer.json).toMatchObject({ status: 'manual_required', manual_reason: 'workspace_limit', workspace_limit: 3 });
     expect(answer.json.workspaces).toHaveLength(3);
     expect(await workspaceNames(c, CHECKOUT)).toEqual(['Default Workspace', 'Campaign tests', 'Agency changes']);
     const manual = await ensure(c, CHECKOUT, 'implementation', { manual_workspace_id: '4' });
@@ -188,12 +187,11 @@ describe('workspace create and delete', () => {
     const c = ana();
     const made = await create(c, WEB, '  Spring sale  ');
     expect(made.json).toEqual({ workspace_id: expect.any(String), name: 'Spring sale', has_pending_changes: false });
-    expect((await create(c, WEB, 'spring SALE')).status).toBe(409);
+    expect((await create(c, WEB, 'spring SALE')).json).toMatchObject({ detail: { code: 'workspace_name_taken' } });
     expect((await create(c, WEB, '   ')).json).toEqual({ detail: 'Enter the workspace name.' });
     await create(c, WEB, 'Third');
     const over = await create(c, WEB, 'Fourth');
-    expect(over.status).toBe(409);
-    expect(over.json.detail).toMatch(/Limit of 3 workspaces/);
+    expect([over.status, over.json.detail.code]).toEqual([409, 'workspace_limit_reached']);
     expect(await workspaceNames(c, WEB)).toEqual(['Default Workspace', 'Spring sale', 'Third']);
   });
 

@@ -9,7 +9,7 @@ import type { EnsureGtmWorkspaceResult } from './gtm-selection-types';
 import { PageServicesProvider } from '../../foundation/page-services';
 import { servicesFor } from '../../foundation/testing/render-with-services';
 
-const t = (key: string) => translate('en', key);
+const t = (key: string, params?: Readonly<Record<string, unknown>>) => translate('en', key, params);
 let backend: LocalBackend | null = null;
 afterEach(async () => {
   await backend?.close();
@@ -114,10 +114,18 @@ describe('workspace ensure', () => {
     expect(view.result.current.operations.workspaceManagement.createError).toBe('');
   });
 
+  it('words a refused creation by its code: a name the container already has', async () => {
+    const { view } = await hookOn('6001001', '7001');
+    act(() => view.result.current.operations.setCreateWorkspaceName('default workspace'));
+    await act(async () => await view.result.current.operations.createGtmWorkspace());
+    expect(view.result.current.operations.workspaceManagement.createError).toBe(t('gtm.workspaceNameTaken'));
+  });
+
   it('a manual answer clears the workspace and confirms nothing; the message stands as the error', async () => {
     const { view, ensure } = await hookOn('6001001', '7002');
     const outcome = await ensure('implementation', null, { forceBackendEnsure: true });
-    expect(outcome).toMatchObject({ ok: false, manualRequired: true });
+    // The backend's reason, worded by the page: GTM's limit of three workspaces is reached there.
+    expect(outcome).toEqual({ ok: false, manualRequired: true, error: t('gtm.manualWorkspaceLimit', { limit: 3 }) });
     const s = view.result.current.selection;
     expect(s.workspaceManualRequired).toBe(true);
     expect(s.gtmError).toBe(outcome.ok ? '' : outcome.error);
@@ -149,6 +157,16 @@ describe('workspace ensure answers', () => {
     // This backend never made workspace 77, so it refuses to save it: nothing claims the selection saved.
     expect(outcome).toMatchObject({ ok: false });
     expect(view.result.current.selection.selectionSaved).toBe(false);
+  });
+
+  it.each([
+    ['no default workspace', { manual_reason: 'no_default_workspace', message: 'Backend text' }, t('gtm.manualWorkspaceNoDefault')],
+    ['an answer without a reason, as older backends send', { message: 'Backend text' }, 'Backend text'],
+  ])('words a manual choice for %s', async (_case, answer, expected) => {
+    const { view, ensure } = await hookOn('6001001', '7002');
+    backend!.intercept(ensureAnswer({ status: 'manual_required', action: 'manual_required', workspace: null, workspaces: [], ...answer }));
+    expect(await ensure('implementation', null, { forceBackendEnsure: true })).toEqual({ ok: false, manualRequired: true, error: expected });
+    expect(view.result.current.selection.workspaceEnsureMessage).toBe(expected);
   });
 
   it('shows the default-workspace notice for analysis whatever the backend says', async () => {

@@ -4,7 +4,8 @@ import { useMemo, useRef, useState } from 'react';
 import { useScopeSignal } from '../use-scope-signal';
 import { gtmApiOver, type GtmApi } from '../../api/gtm';
 import { getErrorMessage } from '../../foundation/error-text';
-import { GTM_WORKSPACE_LIMIT, type GtmWorkspace, type WorkspacePurpose } from '../../../contracts/gtm';
+import { GTM_WORKSPACE_LIMIT, WORKSPACE_CREATE_REFUSALS, type GtmWorkspace, type WorkspacePurpose } from '../../../contracts/gtm';
+import { ApiCallError } from '../../api/client';
 import type { EnsureGtmWorkspaceResult, WorkspaceTarget } from './gtm-selection-types';
 import type { GtmOperationsDeps } from './gtm-operations-deps';
 import { canUseContainer, isDefaultWorkspace } from './gtm-selection-helpers';
@@ -112,7 +113,11 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
             ? d.t('gtm.workspaceCreatedNotice', { name: workspaceName })
             : result.action === 'reused' && workspaceName
               ? d.t('gtm.workspaceReusedNotice', { name: workspaceName })
-              : typeof result.message === 'string' ? result.message : '';
+              : result.manual_reason === 'workspace_limit'
+                ? d.t('gtm.manualWorkspaceLimit', { limit: result.workspace_limit ?? GTM_WORKSPACE_LIMIT })
+                : result.manual_reason === 'no_default_workspace'
+                  ? d.t('gtm.manualWorkspaceNoDefault')
+                  : typeof result.message === 'string' ? result.message : '';
       if (Array.isArray(result.workspaces) && result.workspaces.length > 0) now.setGtmWorkspaces(result.workspaces);
 
       if (result.status === 'cvn_cleanup_required') {
@@ -215,8 +220,14 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
     } catch (error) {
       if (!sameScope()) return;
       const text = getErrorMessage(error, '');
+      const code = error instanceof ApiCallError ? error.code : '';
       patchManagement({
-        createError: text.includes('Not found or permission denied') ? d.t('gtm.createWorkspacePermission') : text || d.t('gtm.createWorkspaceError'),
+        createError:
+          code === WORKSPACE_CREATE_REFUSALS.limitReached
+            ? d.t('gtm.workspaceLimitReached')
+            : code === WORKSPACE_CREATE_REFUSALS.nameTaken
+              ? d.t('gtm.workspaceNameTaken')
+              : text.includes('Not found or permission denied') ? d.t('gtm.createWorkspacePermission') : text || d.t('gtm.createWorkspaceError'),
       });
     } finally {
       patchManagement({ createLoading: false });
