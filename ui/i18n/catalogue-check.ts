@@ -59,6 +59,7 @@ export const PLACEHOLDER_CONTRACT: Readonly<Record<string, readonly string[]>> =
   'gtm.workspaceCreatedNotice': ['name'],
   'gtm.compilerError.item': ['explanation', 'message'],
   'gtm.workspaceReusedNotice': ['name'],
+  'gtm.manualWorkspaceLimit': ['limit'],
   'apply.technicalWarnings': ['count'],
   'lead.wizard.progress': ['step', 'total'],
   'lead.evidenceSummary': ['count'],
