@@ -35,6 +35,7 @@ export function runMigrations(db: BackendDatabase, migrations: readonly Migratio
   for (const migration of pending) {
     db.transaction(() => {
       db.exec(migration.sql);
+      migration.run?.(db);
       db.pragma(`user_version = ${Math.trunc(migration.version)}`);
     })();
   }

@@ -20,7 +20,7 @@ import {
   TRIGGER_REVIEW_MIGRATION,
 } from '../support-agent/migration';
 import { USAGE_MIGRATION } from '../usage/migration';
-import { DEMO_GTM_V2_MIGRATION } from '../demo-gtm/migration';
+import { DEMO_GTM_V2_MIGRATION, GTM_V2_DATA_MIGRATION } from '../demo-gtm/migration';
 
 // Ordered schema changes. The database's user_version records how many have run; a new change is
 // appended at the end and never edited once released. Each family keeps its changes in its own
@@ -30,6 +30,8 @@ export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** A rewrite of stored data that SQL alone cannot make, run after `sql` in the same transaction. */
+  run?: (db: import('./database').BackendDatabase) => void;
 }
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -63,4 +65,5 @@ export const MIGRATIONS: readonly Migration[] = [
   QUICK_START_DONE_MIGRATION,
   REVIEW_TARGETS_MIGRATION,
   DEMO_GTM_V2_MIGRATION,
+  GTM_V2_DATA_MIGRATION,
 ];

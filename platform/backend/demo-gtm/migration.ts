@@ -2,6 +2,7 @@
 // and change status, the conflicts a sync left, the per-container id counters, the numbered
 // container versions (kept in gtm_versions) and the live one.
 import type { Migration } from '../db/migrations';
+import { rewriteLegacyGtmData } from './legacy-rewrite';
 
 export const DEMO_GTM_V2_MIGRATION: Migration = {
   version: 30,
@@ -38,4 +39,17 @@ export const DEMO_GTM_V2_MIGRATION: Migration = {
     CREATE UNIQUE INDEX gtm_versions_number ON gtm_versions(container_id, container_version_id) WHERE container_version_id IS NOT NULL;
     ALTER TABLE gtm_containers ADD COLUMN live_version_id TEXT;
   `,
+};
+
+/**
+ * The GTM data stored in the older private shape, rewritten once as v2: each container's
+ * published versions (array snapshots in gtm_versions) become numbered v2 versions, the newest
+ * live, and each workspace's entities, templates, zones and consent entities become its v2
+ * resources, changed ones still pending. The old rows are removed.
+ */
+export const GTM_V2_DATA_MIGRATION: Migration = {
+  version: 31,
+  name: 'GTM data rewritten as API v2 resources',
+  sql: '',
+  run: (db) => rewriteLegacyGtmData(db),
 };

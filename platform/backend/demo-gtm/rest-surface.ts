@@ -60,7 +60,11 @@ function dispatch(store: DemoGtmStore, call: Call, pageSize: number, emailOf: (u
     return s.length === 3 && method === 'GET' ? page(call, store.listUserPermissions(userId, accountId, emailOf(userId)), 'userPermission', pageSize) : unsupported();
   }
   if (s[2] !== 'containers') throw gtmNotFound();
-  if (s.length === 3) return method === 'GET' ? page(call, store.listContainers(userId, accountId), 'container', pageSize) : unsupported();
+  if (s.length === 3) {
+    if (method === 'GET') return page(call, store.listContainers(userId, accountId), 'container', pageSize);
+    if (method === 'POST') return store.createContainer(userId, accountId, object(call.body));
+    return unsupported();
+  }
   const container = { accountId, containerId: s[3] };
   if (s.length === 4) return method === 'GET' && verb === null ? store.getContainer(userId, container) : unsupported();
 

@@ -15,7 +15,7 @@ import { validateResource } from './validate-resource';
 import { BUILT_IN_VARIABLES, InvalidResource } from './v2-rules';
 
 type Level = 'read' | 'edit' | 'approve' | 'publish' | 'unknown';
-type ChangeStatus = 'none' | 'added' | 'updated' | 'deleted';
+export type ChangeStatus = 'none' | 'added' | 'updated' | 'deleted';
 
 export interface ContainerScope {
   accountId: string;
@@ -78,12 +78,22 @@ const workspacePath = (s: WorkspaceScope) => `${containerPath(s)}/workspaces/${s
 
 export type DemoGtmStore = ReturnType<typeof createDemoGtmStore>;
 
+/** The last fingerprint given in each database, shared by every store over it. */
+const lastFingerprints = new WeakMap<BackendDatabase, number>();
+
 export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () => number }) {
-  let lastFingerprint = 0;
   /** GTM's fingerprints are storage times in milliseconds; two writes in one millisecond still differ. */
   const fingerprint = () => {
-    lastFingerprint = Math.max(now(), lastFingerprint + 1);
-    return String(lastFingerprint);
+    let last = lastFingerprints.get(db);
+    if (last === undefined) {
+      const stored = db.prepare<[], { last: number | null }>(
+        'SELECT MAX(n) AS last FROM (SELECT MAX(CAST(fingerprint AS INTEGER)) AS n FROM gtm_resources UNION ALL SELECT MAX(CAST(fingerprint AS INTEGER)) FROM gtm_workspaces)',
+      ).get();
+      last = stored?.last ?? 0;
+    }
+    const next = Math.max(now(), last + 1);
+    lastFingerprints.set(db, next);
+    return String(next);
   };
 
   const q = {
@@ -314,7 +324,7 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
     return content;
   }
 
-  function insertVersion(container: Omit<ContainerRow, 'level'>, workspaceId: string, userId: number, content: ReturnType<typeof versionContent>, options: { name?: string | null; notes?: string | null }): ContainerVersion {
+  function insertVersion(container: Omit<ContainerRow, 'level'>, workspaceId: string, userId: number, content: ReturnType<typeof versionContent>, options: { name?: string | null; notes?: string | null }, at = now()): ContainerVersion {
     const scope = { accountId: container.account_id, containerId: container.container_id };
     const id = nextId(container.container_id, 'version');
     const path = `${containerPath(scope)}/versions/${id}`;
@@ -323,7 +333,7 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
       ...(options.name ? { name: options.name } : {}), ...(options.notes ? { description: options.notes } : {}),
       container: toContainer(container), ...content, fingerprint: fingerprint(), tagManagerUrl: `${GTM_UI}/${path}?apiLink=version`,
     };
-    q.insertVersion.run({ container_id: scope.containerId, workspace_id: workspaceId, name: options.name ?? '', snapshot: JSON.stringify(version), by: userId, at: now(), container_version_id: id });
+    q.insertVersion.run({ container_id: scope.containerId, workspace_id: workspaceId, name: options.name ?? '', snapshot: JSON.stringify(version), by: userId, at, container_version_id: id });
     return version;
   }
 
@@ -412,6 +422,29 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
       return q.containers.all(userId, accountId).map(toContainer);
     },
     getContainer: (userId: number, scope: ContainerScope) => toContainer(containerRow(userId, scope)),
+
+    /**
+     * A new container in the account with its Default Workspace, the caller getting publish rights on it.
+     * Creating one is the account administrator's; in this world, one who may publish a container of the account.
+     */
+    createContainer(userId: number, accountId: string, body: tagmanager_v2.Schema$Container): tagmanager_v2.Schema$Container {
+      account(userId, accountId);
+      if (!q.containers.all(userId, accountId).some((c) => c.level === 'publish')) throw gtmForbidden('Creating a container needs administrator access on the account.');
+      const name = typeof body.name === 'string' ? body.name.trim() : '';
+      if (name === '') throw gtmInvalid('name: is required.');
+      const usage = (body.usageContext ?? []).filter((u): u is string => typeof u === 'string');
+      if (usage.length === 0 || usage.some((u) => !['web', 'server', 'amp', 'android', 'ios'].includes(u))) throw gtmInvalid('usageContext: must name web, server, amp, android or ios.');
+      return tx(() => {
+        const next = db.prepare<[], { n: number }>('SELECT COALESCE(MAX(CAST(container_id AS INTEGER)), 0) + 1 AS n FROM gtm_containers').get()!.n;
+        const containerId = String(Math.max(next, 9001));
+        const publicId = `GTM-${(usage.includes('server') ? 'SRV' : 'CVN')}${containerId.padStart(4, '0')}`;
+        db.prepare('INSERT INTO gtm_containers (container_id, account_id, public_id, name, usage_context) VALUES (?, ?, ?, ?, ?)').run(containerId, accountId, publicId, name, JSON.stringify(usage));
+        db.prepare("INSERT INTO gtm_container_permissions (user_id, container_id, level) VALUES (?, ?, 'publish')").run(userId, containerId);
+        q.insertWorkspace.run({ workspace_id: String(q.nextWorkspaceId.get()!.next), container_id: containerId, name: 'Default Workspace', description: '', fingerprint: fingerprint(), base_version_id: null, created_at: now() });
+        db.prepare("UPDATE gtm_workspaces SET is_default = 1 WHERE container_id = ?").run(containerId);
+        return toContainer(q.containerById.get(containerId)!);
+      });
+    },
 
     /** The caller's own permissions in the account; a container whose permission GTM cannot tell is left out. */
     listUserPermissions(userId: number, accountId: string, email: string): tagmanager_v2.Schema$UserPermission[] {
@@ -686,14 +719,37 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
     },
 
     /**
+     * Writes a workspace's content without a caller (the rewrite of old data): based on the given
+     * version, each resource marked as its change says ("added", "updated" or "none").
+     */
+    seedWorkspaceContent(containerId: string, workspaceId: string, content: ReturnType<typeof versionContent>, baseVersionId: string | null, changeOf: (kind: string, name: string) => ChangeStatus): void {
+      const container = q.containerById.get(containerId);
+      if (!container) return;
+      const scope = { accountId: container.account_id, containerId, workspaceId };
+      for (const kind of RESOURCE_KINDS) {
+        for (const entity of ((content as Record<string, ResourceBody[] | undefined>)[kind.versionField] ?? [])) writeVersionEntity(scope, kind, entity, changeOf(kind.kind, String(entity.name)));
+      }
+      q.setBase.run(baseVersionId, workspaceId);
+    },
+
+    /** A workspace made outside this API (the product's older workspace store) starts from the latest version too. */
+    startWorkspace(containerId: string, workspaceId: string): void {
+      const container = q.containerById.get(containerId);
+      const latest = latestVersion(containerId);
+      if (!container || !latest) return;
+      fillFromVersion({ accountId: container.account_id, containerId, workspaceId }, parseVersion(latest));
+      q.setBase.run(latest.container_version_id, workspaceId);
+    },
+
+    /**
      * Writes a version of the given content without a caller (the demo world's seeds and the
      * rewrite of old data): made live when asked, and held by the given workspaces with nothing pending.
      */
-    seedVersion(containerId: string, content: ReturnType<typeof versionContent>, options: { name: string; by: number; live: boolean; workspaceIds: readonly string[] }): ContainerVersion {
+    seedVersion(containerId: string, content: ReturnType<typeof versionContent>, options: { name: string; by: number; live: boolean; workspaceIds: readonly string[]; at?: number }): ContainerVersion {
       const container = q.containerById.get(containerId);
       if (!container) throw new Error(`No container ${containerId}.`);
       for (const kind of RESOURCE_KINDS) for (const e of ((content as Record<string, ResourceBody[] | undefined>)[kind.versionField] ?? [])) reserveId(containerId, kind.kind, entityKey(kind, e));
-      const version = insertVersion(container, options.workspaceIds[0] ?? '', options.by, content, { name: options.name });
+      const version = insertVersion(container, options.workspaceIds[0] ?? '', options.by, content, { name: options.name }, options.at);
       if (options.live) q.setLive.run(version.containerVersionId ?? null, containerId);
       for (const workspaceId of options.workspaceIds) {
         const scope = { accountId: container.account_id, containerId, workspaceId };

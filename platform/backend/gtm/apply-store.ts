@@ -39,14 +39,6 @@ export interface ApplyStoreSettings {
   applyStepMs: number;
 }
 
-interface EntityRow {
-  entity_id: number;
-  kind: string;
-  name: string;
-  type: string;
-  body: string;
-  folder_id: number | null;
-}
 interface JobRow {
   job_id: string;
   user_id: number;
@@ -81,9 +73,7 @@ function withEveryDestinationList(stored: Partial<ReminderDestinations> | null |
 }
 
 export function createApplyStore({ db, now, gtm, settings }: { db: BackendDatabase; now: () => number; gtm: GtmStore; settings: ApplyStoreSettings }) {
-  const entitiesOf = db.prepare<[string], EntityRow>('SELECT * FROM gtm_entities WHERE workspace_id = ? ORDER BY kind, name');
   const markPublished = db.prepare("UPDATE gtm_workspaces SET has_pending_changes = 0 WHERE workspace_id = ?");
-  const settleEntities = db.prepare("UPDATE gtm_entities SET change = 'none' WHERE workspace_id = ?");
   const insertJob = db.prepare(
     `INSERT INTO apply_jobs (job_id, user_id, account_id, container_id, workspace_id, result, started_at)
      VALUES (@job_id, @user_id, @account_id, @container_id, @workspace_id, @result, @started_at)`,
@@ -158,20 +148,9 @@ export function createApplyStore({ db, now, gtm, settings }: { db: BackendDataba
       return { status: 'running', progress_percent: step.percent, message: step.message, phase_label: step.phase };
     },
 
-    /**
-     * After a publication through GTM: the workspace's entities that the writers not yet on GTM's API
-     * keep here count as published too (nothing pending).
-     */
+    /** After a publication through GTM: the workspace's older pending flag (set before its changes lived in GTM) is cleared. */
     settlePublished(workspaceId: string): void {
-      db.transaction(() => {
-        settleEntities.run(workspaceId);
-        markPublished.run(workspaceId);
-      })();
-    },
-
-    /** The product entities of a workspace, for tests and the assistant. */
-    entities(workspaceId: string): { kind: string; name: string; type: string; body: Record<string, unknown>; folder_id: number | null }[] {
-      return entitiesOf.all(workspaceId).map((e) => ({ kind: e.kind, name: e.name, type: e.type, body: JSON.parse(e.body) as Record<string, unknown>, folder_id: e.folder_id }));
+      markPublished.run(workspaceId);
     },
 
     versions(containerId: string): { name: string; workspace_id: string }[] {

@@ -8,6 +8,7 @@
 //    properties and an ID variable, for the agent's change dialogs (tag removal, ID replacement, consent).
 import type { SeedStep } from '../db/seed';
 import { createDemoGtmStore } from '../demo-gtm/store';
+import { DEMO_GTM_WORLDS } from './demo-world';
 import { BUILT_IN_TRIGGER_IDS, type ContainerVersion, type Tag, type Trigger, type Variable } from './api/port';
 import { boolean, condition, eventIs, template } from './api/v2-parameters';
 
@@ -98,6 +99,11 @@ export const DEMO_LIVE_CONTAINERS: readonly { containerId: string; workspaceId: 
   { containerId: '7201', workspaceId: '12', owner: 'bruno.demo', name: 'Live version', content: BRUNO_LIVE_CONTENT },
 ];
 
+/** What a user left unpublished in a workspace the demo world marks as having pending changes. */
+const pendingWork = (workspaceName: string): Content => ({
+  tag: [customHtml('1', `Draft – ${workspaceName}`, '<script>\nwindow.dataLayer = window.dataLayer || [];\n</script>', [ALL_PAGES])],
+});
+
 /** Seeds each container's live version and its default workspace's content through the demo GTM. */
 export const seedDemoLiveContainers: SeedStep = ({ db, now }) => {
   const store = createDemoGtmStore({ db, now: () => now });
@@ -107,5 +113,12 @@ export const seedDemoLiveContainers: SeedStep = ({ db, now }) => {
     const exists = db.prepare('SELECT 1 FROM gtm_containers WHERE container_id = ?').get(c.containerId);
     if (!owner || !exists) continue;
     store.seedVersion(c.containerId, c.content, { name: c.name, by: owner.id, live: true, workspaceIds: [c.workspaceId] });
+  }
+  for (const world of DEMO_GTM_WORLDS) {
+    for (const container of world.accounts.flatMap((a) => a.containers)) {
+      for (const w of container.workspaces.filter((x) => x.pendingChanges)) {
+        store.seedWorkspaceContent(container.id, w.id, pendingWork(w.name), null, () => 'added');
+      }
+    }
   }
 };

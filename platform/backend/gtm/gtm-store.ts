@@ -11,6 +11,7 @@ import type {
   WorkspaceEnsureAnswer,
 } from '../../../contracts/gtm';
 import type { BackendDatabase } from '../db/database';
+import { createDemoGtmStore } from '../demo-gtm/store';
 import { ApiError, conflict, forbidden, notFound } from '../http/api-error';
 import { containerAccessFor, type ContainerAccessRecord, type PermissionLevel } from './permissions';
 import {
@@ -90,6 +91,8 @@ function toFacts(row: WorkspaceRow): Facts {
 export type GtmStore = ReturnType<typeof createGtmStore>;
 
 export function createGtmStore({ db, now }: { db: BackendDatabase; now: () => number }) {
+  // Until the workspace ensure reaches GTM through its API, a workspace made here starts in the demo GTM as GTM starts it.
+  const demoGtm = createDemoGtmStore({ db, now });
   const accountsOf = db.prepare<[number], GtmAccountRecord>(
     `SELECT a.account_id, a.name FROM gtm_accounts a
        JOIN gtm_account_access x ON x.account_id = a.account_id
@@ -122,7 +125,6 @@ export function createGtmStore({ db, now }: { db: BackendDatabase; now: () => nu
     `INSERT INTO gtm_workspaces (workspace_id, container_id, name, is_default, product_purpose, interrupted, has_pending_changes, created_at)
      VALUES (@workspace_id, @container_id, @name, 0, @product_purpose, 0, 0, @created_at)`,
   );
-  const deleteWorkspaceRow = db.prepare('DELETE FROM gtm_workspaces WHERE workspace_id = ? AND container_id = ?');
   // Kept beside the workspace without a foreign key: they go with it, or a new workspace reusing the id would inherit them.
   const deleteConsentRows = db.prepare('DELETE FROM consent_entities WHERE workspace_id = ? AND container_id = ?');
   const snapshotsOf = db.prepare<[string], { snapshot: string }>('SELECT snapshot FROM gtm_versions WHERE container_id = ? ORDER BY version_id DESC');
@@ -176,6 +178,7 @@ export function createGtmStore({ db, now }: { db: BackendDatabase; now: () => nu
     const workspace_id = String(nextWorkspaceId.get()!.next);
     insertWorkspace.run({ workspace_id, container_id: containerId, name, product_purpose: productPurpose, created_at: now() });
     copyLiveVersion(containerId, workspace_id);
+    demoGtm.startWorkspace(containerId, workspace_id);
     return workspaceRow(containerId, workspace_id);
   }
 
@@ -236,8 +239,11 @@ export function createGtmStore({ db, now }: { db: BackendDatabase; now: () => nu
       return toWorkspace(addWorkspace(row.container_id, trimmed, null));
     },
 
-    /** Deletes a workspace; `interruptedOnly` is the recovery's promise that it removes only an interrupted product setup. */
-    deleteWorkspace(userId: number, scope: ContainerScope, workspaceId: string, interruptedOnly: boolean): void {
+    /**
+     * Whether the product may delete a workspace (never the default one; with `interruptedOnly`,
+     * the recovery's promise, only an interrupted product setup); refuses otherwise. GTM deletes it.
+     */
+    checkDeletable(userId: number, scope: ContainerScope, workspaceId: string, interruptedOnly: boolean): void {
       const row = container(userId, scope);
       requireEdit(row, NOT_FOUND_OR_DENIED);
       const target = workspaceRow(row.container_id, workspaceId);
@@ -245,10 +251,11 @@ export function createGtmStore({ db, now }: { db: BackendDatabase; now: () => nu
       if (interruptedOnly && !(target.product_purpose !== null && target.interrupted === 1)) {
         throw conflict('This workspace is not an interrupted CVN setup; it was not deleted.');
       }
-      db.transaction(() => {
-        deleteConsentRows.run(target.workspace_id, row.container_id);
-        deleteWorkspaceRow.run(target.workspace_id, row.container_id);
-      })();
+    },
+
+    /** What the product kept beside a deleted workspace goes with it, or a new workspace reusing the id would inherit it. */
+    forgetWorkspace(containerId: string, workspaceId: string): void {
+      deleteConsentRows.run(workspaceId, containerId);
     },
 
     ensureWorkspace(userId: number, scope: ContainerScope, purpose: WorkspacePurpose, manualWorkspaceId: string | null): EnsureAnswer {

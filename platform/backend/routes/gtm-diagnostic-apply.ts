@@ -4,13 +4,13 @@ import { ApplyResult, DiagnosticApplyRequest, GTM_WORKSPACE_STALE } from '../../
 import type { RouteFamily } from '../context';
 import { conflict, forbidden } from '../http/api-error';
 import { requireUser } from '../http/identity';
-import { createWorkspaceWriter, entitiesOfOperations } from '../support-agent/workspace-writes';
+import { workspacePath } from '../gtm/api/port';
+import { entitiesOfOperations, writeOperations } from '../support-agent/workspace-writes';
 
 export const gtmDiagnosticApplyRoutes: RouteFamily = {
   name: 'gtm-diagnostic-apply',
-  register(api, { db, now, stores }) {
+  register(api, { stores, gtmApi }) {
     const gtm = stores.gtm;
-    const writer = createWorkspaceWriter({ db, now });
     api.post(
       '/gtm/diagnostic/apply',
       { schema: { body: DiagnosticApplyRequest, response: { 200: ApplyResult } } },
@@ -24,14 +24,13 @@ export const gtmDiagnosticApplyRoutes: RouteFamily = {
         }
         const planned = entitiesOfOperations(body.operations);
         // Entities already in the workspace are kept as they are; the counts say what was added.
-        const createdTags = writer.write(body.workspace_id, planned.filter((e) => e.kind === 'tag'));
-        const createdTriggers = writer.write(body.workspace_id, planned.filter((e) => e.kind === 'trigger'));
+        const created = await writeOperations(gtmApi.forRequest(request), workspacePath(body.account_id, body.container_id, body.workspace_id), planned);
         const unknown = body.operations.length - planned.length;
         return {
           issues: unknown > 0 ? [{ level: 'warning', where: 'operations', detail: `${unknown} operation(s) are not known and were skipped.` }] : [],
-          created_tags: createdTags,
+          created_tags: created.tags,
           updated_tags: 0,
-          created_triggers: createdTriggers,
+          created_triggers: created.triggers,
           updated_triggers: 0,
           created_variables: 0,
           updated_variables: 0,

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_LIVE_VERSION } from '../gtm/demo-live-versions';
+import { workspacePath } from '../gtm/api/port';
+import { AURORA_LIVE_CONTENT } from '../gtm/demo-containers-v2';
 import { useTestBackends } from '../testing/backend';
 import { DEMO } from '../testing/demo';
+import { gtmClientOf } from '../testing/gtm-client';
 
 const setup = useTestBackends();
 const { webAndServer } = DEMO.aurora;
@@ -17,8 +19,13 @@ function world() {
   const ensure = async () => (await call('POST', '/gtm/workspaces/ensure', { ...aurora, purpose: 'implementation', manual_workspace_id: null })).json.workspace.workspace_id as string;
   const step = (workspace_id: string, resource: string, extra: Record<string, unknown> = {}, userId = ana.id) =>
     call('POST', '/gtm/container-reset/step', { user_id: userId, ...aurora, workspace_id, confirmation: 'RESET_GTM', resource, ...extra }, userId);
-  const entities = (workspaceId: string) =>
-    app.backend.db.prepare('SELECT kind, name FROM gtm_entities WHERE workspace_id = ? ORDER BY kind, name').all(workspaceId) as { kind: string; name: string }[];
+  const gtm = gtmClientOf(app, DEMO.users.ana);
+  /** What the workspace holds in GTM, by kind and name. */
+  const entities = async (workspaceId: string) => {
+    const path = workspacePath(aurora.account_id, aurora.container_id, workspaceId);
+    const lists = await Promise.all([gtm.builtInVariables.list(path), gtm.folders.list(path), gtm.tags.list(path), gtm.triggers.list(path), gtm.variables.list(path)]);
+    return ['builtInVariable', 'folder', 'tag', 'trigger', 'variable'].flatMap((kind, i) => lists[i].map((e) => ({ kind, name: String(e.name) })).sort((a, b) => a.name.localeCompare(b.name)));
+  };
   const discard = (workspaceId: string) => call('DELETE', `/gtm/workspaces?account_id=${aurora.account_id}&container_id=${aurora.container_id}&workspace_id=${workspaceId}`);
   return { app, ana: { userId: ana.id }, bruno: { userId: bruno.id }, call, aurora, ensure, step, entities, discard };
 }
@@ -27,7 +34,8 @@ describe('container reset steps', () => {
   it('a fresh product workspace starts from the published version; each step deletes one kind, built-in variables stay', async () => {
     const { ensure, step, entities, call, aurora, ana, discard } = world();
     const workspace = await ensure();
-    expect(entities(workspace).map((e) => e.name).sort()).toEqual(DEMO_LIVE_VERSION.entities.map((e) => e.name).sort());
+    const live = [...AURORA_LIVE_CONTENT.folder!, ...AURORA_LIVE_CONTENT.tag!, ...AURORA_LIVE_CONTENT.trigger!, ...AURORA_LIVE_CONTENT.variable!, ...AURORA_LIVE_CONTENT.builtInVariable!];
+    expect((await entities(workspace)).map((e) => e.name).sort()).toEqual(live.map((e) => String(e.name)).sort());
     const answers = [];
     for (const resource of ['tags', 'triggers', 'variables', 'folders']) answers.push((await step(workspace, resource)).json);
     expect(answers).toEqual([
@@ -36,12 +44,13 @@ describe('container reset steps', () => {
       { found: 1, deleted: 1, failed: [] },
       { found: 1, deleted: 1, failed: [] },
     ]);
-    expect(entities(workspace)).toEqual([{ kind: 'builtin_variable', name: 'Page URL' }]);
+    const builtIns = [{ kind: 'builtInVariable', name: 'Click URL' }, { kind: 'builtInVariable', name: 'Event' }, { kind: 'builtInVariable', name: 'Page URL' }];
+    expect(await entities(workspace)).toEqual(builtIns);
     // Nothing was published; publishing then makes the empty version live, and the next workspace starts empty.
     const published = await call('POST', '/gtm/workspace-publish', { user_id: ana.userId, ...aurora, workspace_id: workspace });
     expect(published.json.published).toBe(true);
     expect((await discard(workspace)).status).toBe(200);
-    expect(entities(await ensure())).toEqual([{ kind: 'builtin_variable', name: 'Page URL' }]);
+    expect(await entities(await ensure())).toEqual(builtIns);
   });
 
   it('the consent tags and triggers a sync wrote go with the tags and triggers', async () => {
@@ -52,6 +61,7 @@ describe('container reset steps', () => {
       scenarios: [{ action_id: 'accept_all', action_type: 'accept_all' }], scan_result: null,
     });
     expect(synced.status).toBe(200);
+    // The published version's two tags and one trigger, and the consent default and update trigger the sync wrote.
     expect((await step(workspace, 'tags')).json).toEqual({ found: 3, deleted: 3, failed: [] });
     expect((await step(workspace, 'triggers')).json).toEqual({ found: 2, deleted: 2, failed: [] });
     expect(app.backend.db.prepare('SELECT COUNT(*) AS n FROM consent_entities WHERE workspace_id = ?').get(workspace)).toEqual({ n: 0 });
@@ -85,9 +95,9 @@ describe('container reset steps', () => {
     const product = await ensure();
     const user = (await call('POST', '/gtm/workspaces', { ...aurora, name: 'Mine' })).json.workspace_id as string;
     const workspace = target === 'default' ? webAndServer.workspaceId : target === 'user' ? user : product;
-    const before = entities(workspace);
+    const before = await entities(workspace);
     expect((await step(workspace, 'tags', extra)).status).toBe(status);
-    expect(entities(workspace)).toEqual(before);
+    expect(await entities(workspace)).toEqual(before);
   });
 
   it('another user, or a read-only container, cannot reset', async () => {

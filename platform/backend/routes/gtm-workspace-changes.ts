@@ -5,11 +5,13 @@ import type { RouteFamily } from '../context';
 import { requireUser } from '../http/identity';
 import { badRequest } from '../http/api-error';
 import { createContainerReset } from '../gtm/container-reset';
+import { viaGtm } from '../gtm/api/api-errors';
 import { CONTAINER_RESET_CONFIRMATION, ContainerResetStepBody, ContainerResetStepResult } from '../../../contracts/container-reset';
 
 export const gtmWorkspaceChangeRoutes: RouteFamily = {
   name: 'gtm-workspace-changes',
-  register(api, { db, settings, stores }) {
+  register(api, context) {
+    const { db, settings, stores } = context;
     const gtm = stores.gtm;
     const reset = createContainerReset({ db, gtm, settings });
 
@@ -20,7 +22,7 @@ export const gtmWorkspaceChangeRoutes: RouteFamily = {
         const { userId } = requireUser(request);
         const b = request.body;
         if (b.confirmation !== CONTAINER_RESET_CONFIRMATION) throw badRequest(`confirmation must be "${CONTAINER_RESET_CONFIRMATION}".`);
-        return reset.resetStep(userId, { accountId: b.account_id, containerId: b.container_id }, b.workspace_id, b.resource);
+        return viaGtm(() => reset.resetStep(userId, context.gtmApi.forRequest(request), { accountId: b.account_id, containerId: b.container_id }, b.workspace_id, b.resource));
       },
     );
   },

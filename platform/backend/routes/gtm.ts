@@ -9,6 +9,9 @@ import { detectSiteContainers } from '../gtm/site-detection';
 import { SiteFetchError } from '../gtm/site-fetch';
 import { ApiError, notFound } from '../http/api-error';
 import { createPublishedContainers } from '../gtm/published-container';
+import { NOT_FOUND_OR_DENIED, viaGtm } from '../gtm/api/api-errors';
+import { workspacePath } from '../gtm/api/port';
+import { containerAccess, createWorkspace, listAccounts, listContainers, listWorkspaces } from '../gtm/gtm-reads';
 import {
   GtmAccount,
   GtmAccountQuery,
@@ -45,35 +48,43 @@ const scopeOf = (input: { account_id: string; container_id: string }): Container
 
 export const gtmRoutes: RouteFamily = {
   name: 'gtm',
-  register(api, { db, now, settings, stores }) {
+  register(api, context) {
+    const { db, now, settings, stores } = context;
     const store = stores.gtm;
 
-    api.get('/gtm/accounts', { schema: { querystring: GtmUserQuery, response: { 200: Type.Array(GtmAccount) } } }, async (request) => store.listAccounts(requireUser(request).userId));
+    const gtmOf = (request: Parameters<typeof context.gtmApi.forRequest>[0]) => context.gtmApi.forRequest(request);
+
+    api.get('/gtm/accounts', { schema: { querystring: GtmUserQuery, response: { 200: Type.Array(GtmAccount) } } }, async (request) => listAccounts(gtmOf(request)));
 
     api.get('/gtm/containers', { schema: { querystring: GtmAccountQuery, response: { 200: Type.Array(GtmContainer) } } }, async (request) =>
-      store.listContainers(requireUser(request).userId, request.query.account_id),
+      listContainers(gtmOf(request), request.query.account_id),
     );
 
     api.get(
       '/gtm/workspaces',
       { schema: { querystring: GtmContainerQuery, response: { 200: Type.Array(GtmWorkspace) } } },
-      async (request) => store.listWorkspaces(requireUser(request).userId, scopeOf(request.query)),
+      async (request) => {
+        const listed = await listWorkspaces(gtmOf(request), scopeOf(request.query));
+        // Until every writer writes through GTM's API, what the older ones wrote counts as pending too.
+        const older = new Map(store.listWorkspaces(requireUser(request).userId, scopeOf(request.query)).map((w) => [w.workspace_id, w.has_pending_changes]));
+        return listed.map((w) => ({ ...w, has_pending_changes: w.has_pending_changes || older.get(w.workspace_id) === true }));
+      },
     );
 
     api.get(
       '/gtm/container-access',
       { schema: { querystring: GtmContainerQuery, response: { 200: GtmContainerAccess } } },
-      async (request) => store.containerAccess(requireUser(request).userId, scopeOf(request.query)),
+      async (request) => containerAccess(gtmOf(request), scopeOf(request.query)),
     );
 
     api.post('/gtm/container-access/ensure-publish', { schema: { body: GtmContainerBody, response: { 200: GtmContainerAccess } } }, async (request) =>
-      store.containerAccess(requireUser(request).userId, scopeOf(request.body)),
+      containerAccess(gtmOf(request), scopeOf(request.body)),
     );
 
     api.post(
       '/gtm/workspaces',
       { schema: { body: GtmWorkspaceCreateRequest, response: { 200: GtmWorkspace } } },
-      async (request) => store.createWorkspace(requireUser(request).userId, scopeOf(request.body), request.body.name),
+      async (request) => createWorkspace(gtmOf(request), scopeOf(request.body), request.body.name),
     );
 
     api.delete(
@@ -81,7 +92,9 @@ export const gtmRoutes: RouteFamily = {
       { config: { bodyless: true }, schema: { querystring: WorkspaceDeleteQuery, response: { 200: OkAnswer } } },
       async (request) => {
         const q = request.query;
-        store.deleteWorkspace(requireUser(request).userId, scopeOf(q), q.workspace_id, q.confirmation === RECOVERY_CONFIRMATION);
+        store.checkDeletable(requireUser(request).userId, scopeOf(q), q.workspace_id, q.confirmation === RECOVERY_CONFIRMATION);
+        await viaGtm(() => gtmOf(request).workspaces.delete(workspacePath(q.account_id, q.container_id, q.workspace_id)), { forbidden: NOT_FOUND_OR_DENIED });
+        store.forgetWorkspace(q.container_id, q.workspace_id);
         return { ok: true as const };
       },
     );

@@ -2,6 +2,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AURORA_LIVE_CONTENT } from '../gtm/demo-containers-v2';
+import { demoWorkspace } from '../gtm/plan/testing/written-workspace';
 import { useTestBackends } from '../testing/backend';
 import { AURORA_SELECTION, DEMO } from '../testing/demo';
 import { investigationCompleted } from '../support-agent/scripted-agent';
@@ -74,7 +76,12 @@ describe('approved operations', () => {
     expect(target).toMatchObject({ account_id: aurora.accountId, container_id: aurora.web.containerId });
     expect(target.workspace_id).not.toBe(aurora.web.workspaceId);
     const db = t.app.backend.db;
-    const entities = () => db.prepare('SELECT kind, name FROM gtm_entities WHERE workspace_id = ? ORDER BY kind').all(target.workspace_id);
+    /** The workspace's tags and triggers the published version lacks, as Ana reads them through Google's client. */
+    const entities = async () => {
+      const written = await demoWorkspace(t.app, DEMO.users.ana, target.workspace_id).read();
+      const live = new Set(AURORA_LIVE_CONTENT.tag!.map((tag) => tag.name));
+      return [...written.tags.filter((tag) => !live.has(tag.name)).map((tag) => ({ kind: 'tag', name: tag.name, paused: tag.paused })), ...written.triggers.filter((trigger) => trigger.name !== 'Clique no WhatsApp').map((trigger) => ({ kind: 'trigger', name: trigger.name }))];
+    };
     const versions = () => db.prepare('SELECT workspace_id FROM gtm_versions WHERE container_id = ?').all(aurora.web.containerId);
     const before = versions().length;
     // Publishing before the approved operations are written is refused and publishes nothing.
@@ -85,8 +92,9 @@ describe('approved operations', () => {
     const commit = await t.call('POST', `/support-agent/operations/${request.interaction_id}/commit`, { approved: true });
     expect(commit.statusCode).toBe(200);
     expect(commit.json()).toEqual({});
-    expect(entities()).toEqual([
-      { kind: 'tag', name: 'CVN - Meta Purchase' },
+    // Placeholders the user completes in GTM: the tag paused, so the version compiles and it fires nothing.
+    expect(await entities()).toEqual([
+      { kind: 'tag', name: 'CVN - Meta Purchase', paused: true },
       { kind: 'trigger', name: 'CVN - purchase event' },
     ]);
     expect(versions()).toHaveLength(before);

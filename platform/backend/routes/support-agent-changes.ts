@@ -1,5 +1,5 @@
-// The agent's preview-then-commit change dialogs and the GTM JSON import, on the simulated GTM
-// workspace the dialog prepared. Each commit names the preview it writes (409 when another preview
+// The agent's preview-then-commit change dialogs and the GTM JSON import, on the GTM workspace the
+// dialog prepared, through the caller's GTM port. Each commit names the preview it writes (409 when another preview
 // or a changed workspace stands in between), answers with the conversation's continuation and
 // publishes nothing: publishing is the interaction's own publish call.
 import { createHash } from 'node:crypto';
@@ -9,8 +9,11 @@ import { GTM_WORKSPACE_STALE } from '../../../contracts/gtm-apply';
 import type { RouteFamily } from '../context';
 import { badRequest, conflict, forbidden } from '../http/api-error';
 import { requireUser } from '../http/identity';
-import { createChangeDialogStore } from '../support-agent/change-dialogs';
+import { createChangeDialogStore, type DialogWorkspace } from '../support-agent/change-dialogs';
 import { readGtmExport } from '../support-agent/gtm-json-import';
+import { createJsonImportChange } from '../support-agent/gtm-json-import-change';
+import { workspacePath } from '../gtm/api/port';
+import { reviewWorkspace } from '../gtm/plan/workspace-resources';
 import { type InteractionRow, type TurnScope } from '../support-agent/store';
 
 const params = ChangeDialogParams;
@@ -26,14 +29,16 @@ const IMPORT_BODY_LIMIT = 4 * 1024 * 1024;
 
 export const supportAgentChangeRoutes: RouteFamily = {
   name: 'support-agent-changes',
-  register(api, { db, now, stores }) {
+  register(api, context) {
+    const { db, now, stores } = context;
     const store = stores.threads;
+    const imports = createJsonImportChange({ db, now });
     const gtm = stores.gtm;
     const changes = createChangeDialogStore({ db, now });
     const retarget = db.prepare('UPDATE support_interactions SET workspace_id = ? WHERE interaction_id = ?');
 
     /** The caller's open interaction of this type, and the workspace named, which must be an editable one of its container. */
-    function openInteraction(request: FastifyRequest & { params: { interaction: string }; body: WorkspaceBody }, type: string): { userId: number; row: InteractionRow; workspaceId: string } {
+    function openInteraction(request: FastifyRequest & { params: { interaction: string }; body: WorkspaceBody }, type: string): { userId: number; row: InteractionRow; workspaceId: string; target: DialogWorkspace } {
       const { userId } = requireUser(request);
       const row = store.interaction(userId, request.params.interaction);
       if (row.type !== type) throw conflict('This request does not offer this change.');
@@ -44,7 +49,7 @@ export const supportAgentChangeRoutes: RouteFamily = {
       if (!gtm.listWorkspaces(userId, scope).some((w) => w.workspace_id === workspaceId)) {
         throw conflict({ code: GTM_WORKSPACE_STALE, message: 'The GTM workspace changed or no longer exists. Open the change again.' });
       }
-      return { userId, row, workspaceId };
+      return { userId, row, workspaceId, target: { workspaceId, workspace: reviewWorkspace(context.gtmApi.forRequest(request), scope, workspaceId) } };
     }
 
     /** Closes the interaction on the workspace it changed and appends the agent's continuation. */
@@ -63,41 +68,41 @@ export const supportAgentChangeRoutes: RouteFamily = {
     }
 
     api.post(pathOf('tagInventory'), { schema: schemaOf('tagInventory') }, async (request) => {
-      const { workspaceId } = openInteraction(request, 'gtm_tag_removal_request');
-      return changes.tagInventory(workspaceId);
+      const { target } = openInteraction(request, 'gtm_tag_removal_request');
+      return changes.tagInventory(target);
     });
 
     api.post(
       pathOf('tagPreview'), { schema: schemaOf('tagPreview') },
       async (request) => {
-        const { row, workspaceId } = openInteraction(request, 'gtm_tag_removal_request');
-        return changes.tagPreview(row.interaction_id, workspaceId, request.body.selections);
+        const { row, target } = openInteraction(request, 'gtm_tag_removal_request');
+        return changes.tagPreview(row.interaction_id, target, request.body.selections);
       },
     );
 
     api.post(pathOf('tagCommit'), { schema: schemaOf('tagCommit') }, async (request) => {
-      const { row, workspaceId } = openInteraction(request, 'gtm_tag_removal_request');
-      const deleted = changes.commitTagRemoval(row.interaction_id, workspaceId, request.body.preview_id);
+      const { row, workspaceId, target } = openInteraction(request, 'gtm_tag_removal_request');
+      const deleted = await changes.commitTagRemoval(row.interaction_id, target, request.body.preview_id);
       const assistant = continuation(row, workspaceId, 'remove_gtm_tags', `Deleted ${deleted} tag(s) from the workspace. Nothing was published: review the workspace and publish it when you are ready.`);
       return { assistant, deleted_tag_count: deleted };
     });
 
     api.post(pathOf('destinationInventory'), { schema: schemaOf('destinationInventory') }, async (request) => {
-      const { workspaceId } = openInteraction(request, 'gtm_destination_replacement_request');
-      return changes.destinationInventory(workspaceId);
+      const { target } = openInteraction(request, 'gtm_destination_replacement_request');
+      return changes.destinationInventory(target);
     });
 
     api.post(
       pathOf('destinationPreview'), { schema: schemaOf('destinationPreview') },
       async (request) => {
-        const { row, workspaceId } = openInteraction(request, 'gtm_destination_replacement_request');
-        return changes.destinationPreview(row.interaction_id, workspaceId, request.body);
+        const { row, target } = openInteraction(request, 'gtm_destination_replacement_request');
+        return changes.destinationPreview(row.interaction_id, target, request.body);
       },
     );
 
     api.post(pathOf('destinationCommit'), { schema: schemaOf('destinationCommit') }, async (request) => {
-      const { row, workspaceId } = openInteraction(request, 'gtm_destination_replacement_request');
-      const done = changes.commitDestinationReplacement(row.interaction_id, workspaceId, request.body.preview_id);
+      const { row, workspaceId, target } = openInteraction(request, 'gtm_destination_replacement_request');
+      const done = await changes.commitDestinationReplacement(row.interaction_id, target, request.body.preview_id);
       const assistant = continuation(
         row,
         workspaceId,
@@ -110,16 +115,16 @@ export const supportAgentChangeRoutes: RouteFamily = {
     api.post(
       pathOf('consentPreview'), { schema: schemaOf('consentPreview') },
       async (request) => {
-        const { row, workspaceId } = openInteraction(request, 'consent_setup_request');
+        const { row, target } = openInteraction(request, 'consent_setup_request');
         const body = request.body;
         if (JSON.stringify(body.scenarios).length > 64 * 1024) throw badRequest('The banner scenarios are too large.');
-        return changes.consentPreview(row.interaction_id, workspaceId, body.cookie_banner_source, body.banner_locale, body.scenarios);
+        return changes.consentPreview(row.interaction_id, target, body.cookie_banner_source, body.banner_locale, body.scenarios);
       },
     );
 
     api.post(pathOf('consentCommit'), { schema: schemaOf('consentCommit') }, async (request) => {
-      const { row, workspaceId } = openInteraction(request, 'consent_setup_request');
-      const covered = changes.commitConsent(row.interaction_id, workspaceId, request.body.preview_id);
+      const { row, workspaceId, target } = openInteraction(request, 'consent_setup_request');
+      const covered = await changes.commitConsent(row.interaction_id, target, request.body.preview_id);
       const assistant = continuation(row, workspaceId, 'install_cvn_consent', `CVN Consent was installed in the workspace; ${covered} platform tag(s) received the consent policy. Nothing was published.`);
       return { assistant, covered_platform_tags: covered };
     });
@@ -128,7 +133,8 @@ export const supportAgentChangeRoutes: RouteFamily = {
       pathOf('importPreview'), { bodyLimit: IMPORT_BODY_LIMIT, schema: schemaOf('importPreview') },
       async (request) => {
         const { row, workspaceId } = openInteraction(request, 'gtm_json_import_request');
-        return changes.importPreview(row.interaction_id, workspaceId, readGtmExport(request.body.file.data_base64), request.body.file.name);
+        const target = { interactionId: row.interaction_id, workspaceId, workspacePath: workspacePath(row.account_id, row.container_id, workspaceId) };
+        return imports.preview(context.gtmApi.forRequest(request), target, readGtmExport(request.body.file.data_base64), request.body.file.name);
       },
     );
 
@@ -137,7 +143,8 @@ export const supportAgentChangeRoutes: RouteFamily = {
       async (request) => {
         const { row, workspaceId } = openInteraction(request, 'gtm_json_import_request');
         const body = request.body;
-        const written = changes.commitImport(row.interaction_id, workspaceId, body.preview_id, readGtmExport(body.file.data_base64), {
+        const target = { interactionId: row.interaction_id, workspaceId, workspacePath: workspacePath(row.account_id, row.container_id, workspaceId) };
+        const { written } = await imports.commit(context.gtmApi.forRequest(request), target, body.preview_id, readGtmExport(body.file.data_base64), {
           sha256: body.file_sha256,
           acknowledged: body.acknowledged_executable_names,
         });

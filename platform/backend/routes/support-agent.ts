@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { SECRET_MIN_LENGTH, TURN_IMAGE_MAX_BYTES } from '../../../contracts/support-agent';
 import { SUPPORT_AGENT_CALLS as CALLS, type SupportAgentCall, type SupportAgentCallSpec } from '../../../contracts/support-agent-calls';
 import type { RouteFamily } from '../context';
-import type { GtmApi } from '../gtm/api/port';
+import { workspacePath, type GtmApi } from '../gtm/api/port';
 import { nextVersionName, publishWorkspace } from '../gtm/publish-workspace';
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../http/api-error';
 import { requireUser } from '../http/identity';
@@ -31,7 +31,7 @@ import { occurrencesOf } from '../support-agent/implementation-reviews';
 import { purchaseOrdersOf } from '../support-agent/trigger-reviews';
 import { createSecretStore } from '../support-agent/secrets';
 import { THREAD_MISSING, type InteractionRow, type TurnScope } from '../support-agent/store';
-import { createWorkspaceWriter, entitiesOfOperations } from '../support-agent/workspace-writes';
+import { entitiesOfOperations, writeOperations } from '../support-agent/workspace-writes';
 import { createDemandThreads } from '../demands/threads';
 
 /** Three images of 4 MiB as Base64 inside JSON, with room for the rest of the turn. */
@@ -109,7 +109,6 @@ export const supportAgentRoutes: RouteFamily = {
     }
     const investigations = stores.investigations;
     const secrets = createSecretStore({ db, now });
-    const workspaces = createWorkspaceWriter({ db, now });
     const bindingReviews = stores.bindingReviews;
     const triggerReviews = stores.triggerReviews;
     const implementationReviews = stores.implementationReviews;
@@ -302,8 +301,9 @@ export const supportAgentRoutes: RouteFamily = {
         if (!gtm.containerAccess(userId, { accountId: row.account_id, containerId: row.container_id }).can_use_container) {
           throw forbidden('Your permission in this container is read-only.');
         }
+        // Written before the request is answered: a refusal from GTM leaves it open to try again.
+        await writeOperations(context.gtmApi.forRequest(request), workspacePath(row.account_id, row.container_id, row.workspace_id), entitiesOfOperations(payload.operations));
         store.answer(row.interaction_id);
-        workspaces.write(row.workspace_id, entitiesOfOperations(payload.operations));
         // No continuation: the card keeps its done text and the publish actions of the workspace,
         // which a continuation would take away with the request.
         return {};

@@ -9,7 +9,7 @@ const tags: Record<string, { type: string; body: Record<string, unknown> }> = {
   Config: { type: 'googtag', body: { parameter: [p('tagId', '{{GA4 ID}}')] } },
   'Old config': { type: 'gaawc', body: { parameter: [p('measurementId', 'G-OLD0001')] } },
 };
-const lookup: DestinationLookup = { constant: (name) => constants[name] ?? null, tag: (name) => tags[name] ?? null };
+const lookup: DestinationLookup = { constant: (name) => constants[name] ?? null, tag: (name) => tags[name] ?? null, pixels: (platform) => (platform === 'meta' ? ['1062378757459509', '2062378757459509'] : []) };
 
 describe('the destination of an imported GTM tag', () => {
   it.each([
@@ -24,6 +24,9 @@ describe('the destination of an imported GTM tag', () => {
     ['a TikTok pixel in custom HTML', 'html', html('ttq.load("CABC1234567890XYZ"); ttq.page();'), { platform: 'tiktok', destinationIds: ['CABC1234567890XYZ'], event: 'Pageview' }],
     ['a Pinterest tag in custom HTML', 'html', html("pintrk('load', '2612345678901'); pintrk('track', 'checkout');"), { platform: 'pinterest', destinationIds: ['2612345678901'], event: 'checkout' }],
     ['gtag config in custom HTML', 'html', html("gtag('config', 'G-HTML0001');"), { platform: 'ga4', destinationIds: ['G-HTML0001'] }],
+    ['a gtag event sent to two properties', 'html', html("gtag('event', 'purchase', {send_to: ['G-ONE0001', 'g-two0002'], value: {{DL - value}}});"), { platform: 'ga4', destinationIds: ['G-ONE0001', 'G-TWO0002'], event: 'purchase' }],
+    ['a gtag event sent to an Ads conversion', 'html', html("gtag('event', 'conversion', { 'send_to': 'AW-42424242/AbC' });"), { platform: 'ads', destinationIds: ['AW-42424242'], event: 'conversion' }],
+    ['a Meta event call alone, to every pixel the container loads', 'html', html("fbq('track', 'Purchase', {value: 1});"), { platform: 'meta', destinationIds: ['1062378757459509', '2062378757459509'], event: 'Purchase' }],
   ])('%s', (_name, type, body, expected) => {
     expect(tagDestination(type, body, lookup)).toMatchObject(expected);
   });
@@ -35,6 +38,8 @@ describe('the destination of an imported GTM tag', () => {
     ['a GA4 event without an event name', 'gaawe', { parameter: [p('measurementId', 'G-LIT0001')] }],
     ['a Universal Analytics tag', 'ua', { parameter: [p('trackingId', 'UA-1-1')] }],
     ['custom HTML without a pixel', 'html', html('<script>console.log(1)</script>')],
+    ['an event call of a platform the container loads no pixel of', 'html', html("pintrk('track', 'checkout');")],
+    ['a gtag event without send_to', 'html', html("gtag('event', 'purchase', {value: 1});")],
   ])('none for %s', (_name, type, body) => {
     expect(tagDestination(type, body, lookup)).toBeNull();
   });

@@ -18,6 +18,11 @@ export interface DestinationLookup {
   constant(name: string): string | null;
   /** A tag by name, to follow a TAG_REFERENCE. */
   tag(name: string): { type: string; body: Record<string, unknown> } | null;
+  /**
+   * The pixel IDs of a platform the container's tags load: an event call in a tag of its own
+   * (no init, no setup tag) goes to every pixel the page has loaded.
+   */
+  pixels?(platform: string): string[];
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -81,11 +86,37 @@ const PIXELS: readonly { platform: string; init: RegExp; event: RegExp; fallback
 ];
 const PIXEL_EVENTS = PIXELS.map((pixel) => ({ platform: pixel.platform, event: pixel.event }));
 
-function htmlDestination(html: string): TagDestination | null {
+// A Google destination as send_to names it; an Ads conversion's label after the slash is not part of the ID.
+const GOOGLE_ID = /['"]((?:G|AW)-[A-Z0-9-]{4,24})(?:\/[^'"]*)?['"]/gi;
+
+/** A `gtag('event', name, {send_to: …})` call: the IDs it sends to, of one platform. */
+function gtagEventDestination(html: string): TagDestination | null {
+  const call = /gtag\(\s*['"]event['"]\s*,\s*['"]([^'"]{1,64})['"]\s*,\s*\{[^}]*?['"]?send_to['"]?\s*:\s*(\[[^\]]*\]|['"][^'"]*['"])/i.exec(html);
+  if (!call) return null;
+  const ids = [...call[2]!.matchAll(GOOGLE_ID)].map((m) => m[1]!.toUpperCase());
+  const platform = ids.length > 0 ? googlePlatform(ids[0]!) : null;
+  if (!platform) return null;
+  return { platform, destinationIds: [...new Set(ids.filter((id) => googlePlatform(id) === platform))], event: call[1]!, variables: [] };
+}
+
+/** The pixels a custom HTML text loads itself, of the first platform it loads. */
+function htmlPixels(html: string): TagDestination | null {
   for (const pixel of PIXELS) {
     const ids = [...new Set([...html.matchAll(pixel.init)].map((m) => m[1]!))];
     if (ids.length > 0) return { platform: pixel.platform, destinationIds: ids, event: pixel.event.exec(html)?.[1] ?? pixel.fallback, variables: [] };
   }
+  return null;
+}
+
+/** Every pixel ID of a platform loaded by the custom HTML texts given. */
+export function pixelIdsIn(platform: string, htmls: readonly string[]): string[] {
+  const found = htmls.map(htmlPixels).filter((d): d is TagDestination => d !== null && d.platform === platform);
+  return [...new Set(found.flatMap((d) => d.destinationIds))];
+}
+
+function htmlDestination(html: string): TagDestination | null {
+  const own = htmlPixels(html) ?? gtagEventDestination(html);
+  if (own) return own;
   const gtag = [...html.matchAll(/gtag\(\s*['"]config['"]\s*,\s*['"]((?:G|AW)-[A-Z0-9-]{4,24})['"]/gi)].map((m) => m[1]!.toUpperCase());
   const platform = gtag.length > 0 ? googlePlatform(gtag[0]!) : null;
   if (!platform) return null;
@@ -121,7 +152,14 @@ export function tagDestination(type: string, body: Record<string, unknown>, look
       const setup = Array.isArray(body.setupTag) && isRecord(body.setupTag[0]) && typeof body.setupTag[0].tagName === 'string' ? lookup.tag(body.setupTag[0].tagName) : null;
       const base = setup && setup.type === 'html' ? htmlDestination(parameterOf(setup.body, 'html')?.value ?? '') : null;
       const call = base ? PIXEL_EVENTS.find((p) => p.platform === base.platform)?.event.exec(html)?.[1] : undefined;
-      return base && call ? { ...base, event: call } : null;
+      if (base && call) return { ...base, event: call };
+      // An event call alone: it goes to the pixels the container loads elsewhere.
+      for (const pixel of PIXEL_EVENTS) {
+        const event = pixel.event.exec(html)?.[1];
+        const ids = event ? (lookup.pixels?.(pixel.platform) ?? []) : [];
+        if (event && ids.length > 0) return { platform: pixel.platform, destinationIds: ids, event, variables: [] };
+      }
+      return null;
     }
     default:
       return null;

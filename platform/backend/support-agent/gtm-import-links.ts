@@ -1,50 +1,77 @@
-// The body an imported GTM entity gets in the workspace: every id of the file it uses becomes the
-// workspace's new id (its own id, folder, firing and blocking triggers, the triggers of a trigger
-// group, a zone's triggers, custom template types), every name of a renamed entity it uses becomes
-// the new name ("{{Variable}}" anywhere in its texts, TAG_REFERENCE parameters, setup and teardown
-// tags), and the links the rest of this backend reads are written beside GTM's own fields: a tag's
-// `firing_triggers` and `blocking_triggers` by trigger name, a custom event trigger's
-// `event_names`, and the trigger type in the spelling the rest of the workspace uses.
+// The v2 resource an imported GTM entity becomes in the workspace: the export's resource as it is,
+// in the API's spelling, with every id of the file it uses replaced by the workspace's new id (its
+// folder, firing and blocking triggers, trigger references, a zone's triggers, custom template
+// types) and every name of a renamed entity it uses replaced by the new name ("{{Variable}}" in
+// its texts, tag references, setup and teardown tags). What only describes the exported container
+// (its ids, paths, fingerprints, links) is left for GTM to fill in.
+import { apiEnum, toApiSpelling } from '../gtm/api/export-spelling';
+import { BUILT_IN_TRIGGER_IDS } from '../gtm/api/port';
 
-/** GTM's built-in triggers, the same ids in every container. */
-export const BUILT_IN_TRIGGER_NAMES: Readonly<Record<string, string>> = {
-  '2147479553': 'All Pages',
-  '2147479572': 'Consent Initialization - All Pages',
-  '2147479573': 'Initialization - All Pages',
-};
+const BUILT_IN_TRIGGERS: ReadonlySet<string> = new Set(Object.values(BUILT_IN_TRIGGER_IDS));
 
 export interface ImportLinks {
   /** File id → new id, per kind. */
-  ids: { tag: Map<string, string>; trigger: Map<string, string>; variable: Map<string, string>; folder: Map<string, string>; zone: Map<string, string>; template: Map<string, string> };
+  ids: { trigger: Map<string, string>; folder: Map<string, string>; template: Map<string, string> };
   /** File custom template type (cvt_…) → the workspace's type. */
   templateTypes: Map<string, string>;
-  /** New trigger id → its name in the workspace. */
-  triggerNames: Map<string, string>;
   /** Source name → new name, for the renamed variables and tags of the import. */
   renamed: { variable: Map<string, string>; tag: Map<string, string> };
   /** Where an entity without a folder of the file's goes (the import's own folder), or ''. */
   homeFolderId: string;
-  account: { accountId: string; containerId: string };
+}
+
+export interface LinkedEntity {
+  kind: string;
+  folderFileId: string;
+  name: string;
+  type: string;
+  body: Record<string, unknown>;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const ids = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string | number => typeof v === 'string' || typeof v === 'number').map(String) : []);
-const VARIABLE_REFERENCE = /\{\{([^{}]+)\}\}/g;
-// Members that only describe the source container and its own copy of the entity.
-const SOURCE_ONLY = ['path', 'tagManagerUrl', 'fingerprint', 'workspaceId'] as const;
+// What only describes the exported container and its copy of the entity.
+const SOURCE_ONLY: ReadonlySet<string> = new Set(['path', 'tagManagerUrl', 'fingerprint', 'workspaceId', 'accountId', 'containerId', 'tagId', 'triggerId', 'variableId', 'folderId', 'zoneId', 'templateId']);
+const FOLDERED: ReadonlySet<string> = new Set(['tag', 'trigger', 'variable']);
 
-/** GTM writes trigger types as CUSTOM_EVENT in exports and customEvent in the workspace. */
-export function workspaceTriggerType(type: string): string {
-  if (!/^[A-Z0-9_]+$/.test(type)) return type;
-  return type.toLowerCase().replace(/_([a-z0-9])/g, (_m, c: string) => c.toUpperCase());
+/**
+ * Every "{{name}}" of a text with where it sits, found in one forward pass: the last "{{" before a
+ * "}}" opens the reference, so the work is linear in the text whatever it holds.
+ */
+export function scanReferences(text: string, found: (name: string, start: number, end: number) => void): void {
+  let open = -1;
+  for (let i = 0; i + 1 < text.length; i += 1) {
+    const a = text.charCodeAt(i);
+    const b = text.charCodeAt(i + 1);
+    if (a === 0x7b && b === 0x7b) {
+      open = i;
+      i += 1;
+    } else if (a === 0x7d && b === 0x7d && open >= 0) {
+      found(text.slice(open + 2, i), open + 2, i);
+      open = -1;
+      i += 1;
+    }
+  }
 }
 
-function renameReferences(text: string, renamed: Map<string, string>): string {
+export function referenceNames(text: string): string[] {
+  const names: string[] = [];
+  if (text.includes('{{')) scanReferences(text, (name) => names.push(name));
+  return names;
+}
+
+/** The text with the names of renamed variables replaced in its "{{…}}" references. */
+export function renameReferences(text: string, renamed: ReadonlyMap<string, string>): string {
   if (renamed.size === 0 || !text.includes('{{')) return text;
-  return text.replace(VARIABLE_REFERENCE, (whole, name: string) => {
+  let out = '';
+  let from = 0;
+  scanReferences(text, (name, start, end) => {
     const target = renamed.get(name);
-    return target === undefined ? whole : `{{${target}}}`;
+    if (target === undefined) return;
+    out += text.slice(from, start) + target;
+    from = end;
   });
+  return out + text.slice(from);
 }
 
 /** Every text and reference inside a value, rewritten for the workspace. */
@@ -55,95 +82,47 @@ function rewrite(value: unknown, links: ImportLinks): unknown {
   const out: Record<string, unknown> = {};
   for (const [key, entry] of Object.entries(value)) out[key] = rewrite(entry, links);
   if (typeof out.value === 'string') {
-    if (out.type === 'TAG_REFERENCE') out.value = links.renamed.tag.get(out.value) ?? out.value;
-    else if (out.type === 'TRIGGER_REFERENCE') out.value = links.ids.trigger.get(out.value) ?? out.value;
+    if (out.type === 'tagReference') out.value = links.renamed.tag.get(out.value) ?? out.value;
+    else if (out.type === 'triggerReference') out.value = links.ids.trigger.get(out.value) ?? out.value;
   }
   return out;
 }
 
-const mapIds = (value: unknown, map: Map<string, string>): string[] => ids(value).map((id) => map.get(id) ?? id);
+const mapTriggers = (value: unknown, links: ImportLinks): string[] => ids(value).map((id) => (BUILT_IN_TRIGGERS.has(id) ? id : (links.ids.trigger.get(id) ?? id)));
 
-/** The trigger names of trigger ids, built-in ones included. */
-function triggerNamesOf(value: unknown, links: ImportLinks): string[] {
-  return ids(value).flatMap((id) => {
-    const name = links.triggerNames.get(id) ?? BUILT_IN_TRIGGER_NAMES[id];
-    return name === undefined ? [] : [name];
-  });
+/** Whether a trigger refers to other triggers (a trigger group): it is written after them. */
+export function refersToTriggers(entity: LinkedEntity): boolean {
+  return /"type":"(?:TRIGGER_REFERENCE|triggerReference)"/.test(JSON.stringify(entity.body.parameter ?? []));
 }
 
-/** The event names a custom event trigger waits for ("{{_event}} equals …"). */
-function customEventNames(body: Record<string, unknown>): string[] {
-  const filters = Array.isArray(body.customEventFilter) ? body.customEventFilter : [];
-  return filters.flatMap((filter) => {
-    if (!isRecord(filter) || filter.type !== 'EQUALS' || !Array.isArray(filter.parameter)) return [];
-    const args = new Map(filter.parameter.filter(isRecord).map((p) => [p.key, p.value]));
-    const name = args.get('arg1');
-    return args.get('arg0') === '{{_event}}' && typeof name === 'string' && name.trim() !== '' ? [name.trim()] : [];
-  });
-}
-
-export interface LinkedEntity {
-  kind: string;
-  fileId: string;
-  folderFileId: string;
-  name: string;
-  type: string;
-  body: Record<string, unknown>;
-}
-
-/** The workspace body (and type) of an imported entity whose new id is `newId`. */
-export function linkEntity(entity: LinkedEntity, newId: string, links: ImportLinks): { type: string; body: Record<string, unknown> } {
-  const body = rewrite(entity.body, links) as Record<string, unknown>;
-  for (const key of SOURCE_ONLY) delete body[key];
-  body.accountId = links.account.accountId;
-  body.containerId = links.account.containerId;
+/** The v2 resource of an imported entity, ready for GTM (no id: GTM gives it one). */
+export function linkEntity(entity: LinkedEntity, links: ImportLinks): Record<string, unknown> {
+  const spelled = toApiSpelling(entity.body, entity.kind === 'trigger' || entity.kind === 'builtin_variable');
+  const body = rewrite(spelled, links) as Record<string, unknown>;
+  for (const key of Object.keys(body)) if (SOURCE_ONLY.has(key)) delete body[key];
   body.name = entity.name;
-  let type = links.templateTypes.get(entity.type) ?? entity.type;
-  if ('type' in body && entity.kind !== 'template' && entity.kind !== 'folder') body.type = type;
-  if (entity.kind === 'tag' || entity.kind === 'trigger' || entity.kind === 'variable') {
+  if (entity.kind === 'tag' || entity.kind === 'variable') {
+    const type = typeof body.type === 'string' ? body.type : entity.type;
+    body.type = links.templateTypes.get(type) ?? type;
+  }
+  if (FOLDERED.has(entity.kind)) {
     const folder = links.ids.folder.get(entity.folderFileId) ?? links.homeFolderId;
     if (folder === '') delete body.parentFolderId;
     else body.parentFolderId = folder;
   }
-  switch (entity.kind) {
-    case 'tag': {
-      body.tagId = newId;
-      if ('firingTriggerId' in body) body.firingTriggerId = mapIds(body.firingTriggerId, links.ids.trigger);
-      if ('blockingTriggerId' in body) body.blockingTriggerId = mapIds(body.blockingTriggerId, links.ids.trigger);
-      for (const key of ['setupTag', 'teardownTag'] as const) {
-        if (!Array.isArray(body[key])) continue;
-        body[key] = (body[key] as unknown[]).map((step) => (isRecord(step) && typeof step.tagName === 'string' ? { ...step, tagName: links.renamed.tag.get(step.tagName) ?? step.tagName } : step));
-      }
-      body.firing_triggers = triggerNamesOf(body.firingTriggerId, links);
-      body.blocking_triggers = triggerNamesOf(body.blockingTriggerId, links);
-      break;
+  if (entity.kind === 'tag') {
+    if ('firingTriggerId' in body) body.firingTriggerId = mapTriggers(body.firingTriggerId, links);
+    if ('blockingTriggerId' in body) body.blockingTriggerId = mapTriggers(body.blockingTriggerId, links);
+    for (const key of ['setupTag', 'teardownTag'] as const) {
+      if (!Array.isArray(body[key])) continue;
+      body[key] = (body[key] as unknown[]).map((step) => (isRecord(step) && typeof step.tagName === 'string' ? { ...step, tagName: links.renamed.tag.get(step.tagName) ?? step.tagName } : step));
     }
-    case 'trigger': {
-      body.triggerId = newId;
-      type = workspaceTriggerType(type);
-      const events = customEventNames(body);
-      if (events.length > 0) body.event_names = events;
-      break;
-    }
-    case 'variable':
-      body.variableId = newId;
-      break;
-    case 'folder':
-      body.folderId = newId;
-      break;
-    case 'zone': {
-      body.zoneId = newId;
-      const boundary = body.boundary;
-      if (isRecord(boundary) && 'customEvaluationTriggerId' in boundary) {
-        body.boundary = { ...boundary, customEvaluationTriggerId: mapIds(boundary.customEvaluationTriggerId, links.ids.trigger) };
-      }
-      break;
-    }
-    case 'template':
-      body.templateId = newId;
-      break;
-    default:
-      break;
   }
-  return { type, body };
+  if (entity.kind === 'zone' && isRecord(body.boundary) && 'customEvaluationTriggerId' in body.boundary) {
+    body.boundary = { ...body.boundary, customEvaluationTriggerId: mapTriggers(body.boundary.customEvaluationTriggerId, links) };
+  }
+  return body;
 }
+
+/** A built-in variable of the export by its API type (PAGE_URL → pageUrl). */
+export const builtInTypeOf = (entity: LinkedEntity): string => apiEnum(entity.type);

@@ -4,7 +4,8 @@
 // built-in variables still to switch on. The plan is what the preview shows and the commit writes.
 import type { GtmJsonImportPreview } from '../../../contracts/support-changes';
 import { badRequest } from '../http/api-error';
-import { BUILT_IN_TRIGGER_NAMES } from './gtm-import-links';
+import { BUILT_IN_TRIGGER_IDS } from '../gtm/api/port';
+import { referenceNames } from './gtm-import-links';
 import { textsIn, type GtmExport, type ImportEntityKind } from './gtm-json-import';
 
 export interface PlannedImportEntity {
@@ -58,12 +59,12 @@ function checkReferences(file: GtmExport): void {
   const triggers = ids.get('trigger') ?? new Set<string>();
   for (const tag of file.entities.filter((e) => e.kind === 'tag')) {
     for (const id of [...idList(tag.body.firingTriggerId), ...idList(tag.body.blockingTriggerId)]) {
-      if (!triggers.has(id) && !(id in BUILT_IN_TRIGGER_NAMES)) throw refuse(`The tag "${tag.name}" uses the trigger id ${id}, which the file does not hold.`);
+      if (!triggers.has(id) && !BUILT_IN_TRIGGERS.has(id)) throw refuse(`The tag "${tag.name}" uses the trigger id ${id}, which the file does not hold.`);
     }
   }
 }
 
-const REFERENCE = /\{\{([^{}]+)\}\}/g;
+const BUILT_IN_TRIGGERS: ReadonlySet<string> = new Set(Object.values(BUILT_IN_TRIGGER_IDS));
 /** GTM's own name for the Event built-in inside trigger filters. */
 const INTERNAL_REFERENCES: ReadonlySet<string> = new Set(['_event']);
 const MISSING_SHOWN = 50;
@@ -79,8 +80,7 @@ function missingReferences(file: GtmExport, takenFor: TakenNames): string[] {
   for (const e of file.entities) {
     if (e.kind !== 'tag' && e.kind !== 'trigger' && e.kind !== 'variable' && e.kind !== 'zone') continue;
     for (const text of textsIn(e.body)) {
-      for (const match of text.matchAll(REFERENCE)) {
-        const name = match[1]!;
+      for (const name of referenceNames(text)) {
         if (!INTERNAL_REFERENCES.has(name) && !defined.has(name.toLowerCase())) missing.add(name);
       }
     }

@@ -187,8 +187,8 @@ describe('the container reset dialog', () => {
     await within(dialog()).findByText(t('gtm.resetDiscarded'));
     expect(calls(backend, '/gtm/workspaces').filter((c) => c.method === 'DELETE')).toHaveLength(1);
     // The discarded workspace is gone; the fresh one starts again from the published version.
-    const entities = backend.app.backend.db.prepare("SELECT COUNT(*) AS n FROM gtm_entities WHERE workspace_id = ? AND kind = 'tag'").get(ensures[1]) as { n: number };
-    expect(entities.n).toBe(2);
+    const tags = await backend.gtm().tags.list(`accounts/6001001/containers/7005/workspaces/${ensures[1]}`);
+    expect(tags).toHaveLength(2);
     for (let i = 0; i < 12; i += 1) timers.second();
     expect(screen.getByTestId('container-reset-dialog')).toBeTruthy();
   });

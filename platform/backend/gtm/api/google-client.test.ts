@@ -189,6 +189,12 @@ describe('what the demo GTM enforces', () => {
       [DEMO.beta.editContainerId, 'edit'],
       [DEMO.beta.readContainerId, 'read'],
     ]);
+    // A container is created by one who administers the account (here: may publish a container of it).
+    const server = await ana.containers.create(`accounts/${AURORA}`, { name: 'Aurora sGTM', usageContext: ['server'] });
+    expect(server).toMatchObject({ accountId: AURORA, usageContext: ['server'], publicId: expect.stringMatching(/^GTM-/) });
+    expect((await ana.workspaces.list(server.path!)).map((w) => w.name)).toEqual(['Default Workspace']);
+    expect((await refusal(bruno.containers.create(`accounts/${AURORA}`, { name: 'x', usageContext: ['web'] }))).status).toBe(404);
+    expect((await refusal(ana.containers.create(`accounts/${DEMO.beta.accountId}`, { name: 'x', usageContext: ['web'] }))).status).toBe(403);
     const noBearer = await app.inject({ method: 'GET', url: '/tagmanager/v2/accounts' });
     expect([noBearer.statusCode, noBearer.json().error.status]).toEqual([401, 'UNAUTHENTICATED']);
   });

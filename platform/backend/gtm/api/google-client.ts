@@ -96,6 +96,7 @@ export function createGoogleGtmApi(options: GoogleGtmApiOptions): GtmApi {
     containers: {
       list: (parent) => allPages((pageToken) => call((h) => a.containers.list({ parent, pageToken }, h)), (answer) => answer.container),
       get: (path) => call((h) => a.containers.get({ path }, h)),
+      create: (parent, requestBody) => call((h) => a.containers.create({ parent, requestBody }, h)),
     },
     userPermissions: {
       list: (parent) => allPages((pageToken) => call((h) => a.user_permissions.list({ parent, pageToken }, h)), (answer) => answer.userPermission),

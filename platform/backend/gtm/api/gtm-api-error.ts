@@ -30,7 +30,3 @@ export class GtmApiError extends Error {
     return new GtmApiError(0, error instanceof Error ? error.message : 'GTM could not be reached.');
   }
 }
-
-/** A stale fingerprint: the entity changed since it was read. */
-export const isStaleFingerprint = (error: unknown): boolean => error instanceof GtmApiError && error.status === 409;
-export const isNotFound = (error: unknown): boolean => error instanceof GtmApiError && error.status === 404;

@@ -26,7 +26,6 @@ export type ContainerVersion = tagmanager_v2.Schema$ContainerVersion;
 export type ContainerVersionHeader = tagmanager_v2.Schema$ContainerVersionHeader;
 export type CreateVersionAnswer = tagmanager_v2.Schema$CreateContainerVersionResponse;
 export type PublishAnswer = tagmanager_v2.Schema$PublishContainerVersionResponse;
-export type CompilerError = tagmanager_v2.Schema$CompilerErrorLite;
 
 /** The operations of one kind of workspace resource. `update` sends the fingerprint it read, so a stale one is refused (409). */
 export interface WorkspaceResourceOps<T> {
@@ -40,7 +39,7 @@ export interface WorkspaceResourceOps<T> {
 
 export interface GtmApi {
   accounts: { list(): Promise<Account[]>; get(path: string): Promise<Account> };
-  containers: { list(accountPath: string): Promise<Container[]>; get(path: string): Promise<Container> };
+  containers: { list(accountPath: string): Promise<Container[]>; get(path: string): Promise<Container>; create(accountPath: string, container: Container): Promise<Container> };
   userPermissions: { list(accountPath: string): Promise<UserPermission[]> };
   workspaces: {
     list(containerPath: string): Promise<Workspace[]>;
@@ -86,9 +85,7 @@ export const BUILT_IN_TRIGGER_IDS = { allPages: '2147479553', consentInitializat
 
 /** The resource kinds a workspace holds, by the port's name for them. */
 export const WORKSPACE_RESOURCE_KINDS = ['tags', 'triggers', 'variables', 'folders', 'templates', 'zones', 'clients', 'transformations'] as const;
-export type WorkspaceResourceKind = (typeof WORKSPACE_RESOURCE_KINDS)[number];
 
 export const accountPath = (accountId: string) => `accounts/${accountId}`;
 export const containerPath = (accountId: string, containerId: string) => `${accountPath(accountId)}/containers/${containerId}`;
 export const workspacePath = (accountId: string, containerId: string, workspaceId: string) => `${containerPath(accountId, containerId)}/workspaces/${workspaceId}`;
-export const versionPath = (accountId: string, containerId: string, versionId: string) => `${containerPath(accountId, containerId)}/versions/${versionId}`;

@@ -2,6 +2,7 @@
 // v2 resources that name what they refer to (a tag's triggers and setup tag, its folder); a read
 // gives the workspace's resources in that same named form, so an edit of one written before is an
 // edit of its names, and a write hands them to the name-resolving writer, whose counts it answers.
+import { workspaceDigest } from '../../support-agent/change-previews';
 import { canonicalJson } from '../../support-agent/plan-lifecycle';
 import { viaGtm } from '../api/api-errors';
 import { BUILT_IN_TRIGGER_IDS, workspacePath as pathOf, type Folder, type GtmApi, type Tag, type Trigger, type Variable } from '../api/port';
@@ -126,13 +127,21 @@ export async function putResources(api: GtmApi, workspacePath: string, resources
   });
 }
 
-/** One workspace of a container, through one user's port: what a review reads and writes. */
+/** One workspace of a container, through one user's port: what a review or change dialog reads and writes. */
 export interface ReviewWorkspace {
   read(): Promise<WorkspaceResources>;
   put(resources: readonly { kind: ResourceKind; resource: NamedResource }[]): Promise<boolean>;
+  write(resources: readonly { kind: ResourceKind; resource: NamedResource }[], extra?: Pick<WriterPlan, 'builtInVariables' | 'remove'>): Promise<WorkspaceWriteResult>;
+  /** A digest of what the workspace holds (every resource's id and fingerprint): it changes with any write. */
+  digest(): Promise<string>;
 }
 
 export function reviewWorkspace(api: GtmApi, scope: { accountId: string; containerId: string }, workspaceId: string): ReviewWorkspace {
   const path = pathOf(scope.accountId, scope.containerId, workspaceId);
-  return { read: () => readWorkspace(api, path), put: (resources) => putResources(api, path, resources) };
+  return {
+    read: () => readWorkspace(api, path),
+    put: (resources) => putResources(api, path, resources),
+    write: (resources, extra) => writeResources(api, path, resources, extra),
+    digest: () => viaGtm(() => workspaceDigest(api, path)),
+  };
 }
