@@ -102,20 +102,10 @@ export const SiteAssistResult = Type.Object({
 });
 export type SiteAssistResult = Static<typeof SiteAssistResult>;
 
-/** One entity of a published container version, as the version holds it. */
-export const PublishedEntity = Type.Object({
-  kind: Type.String(),
-  name: Type.String(),
-  type: Type.String(),
-  body: Type.Record(Type.String(), Type.Unknown()),
-});
-export type PublishedEntity = Static<typeof PublishedEntity>;
-
 /**
  * A web container's live version by its public id: what a site's container loader builds the
  * container script from (the public content GTM serves as "gtm.js"). `container_version` is GTM's
- * v2 ContainerVersion as the API answers it; `entities` lists its tags, triggers, variables,
- * built-in variables, folders, templates and zones, each with its v2 resource as `body`.
+ * v2 ContainerVersion as the API answers it.
  */
 export const PublishedContainerVersion = Type.Object({
   public_id: Type.String(),
@@ -123,7 +113,6 @@ export const PublishedContainerVersion = Type.Object({
   published_at: Type.String(),
   container_version_id: Type.String(),
   container_version: Type.Record(Type.String(), Type.Unknown()),
-  entities: Type.Array(PublishedEntity),
 });
 export type PublishedContainerVersion = Static<typeof PublishedContainerVersion>;
 

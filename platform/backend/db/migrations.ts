@@ -3,7 +3,7 @@ import { QUICK_START_DONE_MIGRATION, SIGN_IN_PKCE_MIGRATION, USERS_MIGRATION } f
 import { COLLECTOR_MIGRATION, COLLECTOR_USER_LIMITS_MIGRATION } from '../collector/migration';
 import { CONSENT_MIGRATION } from '../consent/migration';
 import { COMPANY_DEMANDS_MIGRATION, DEMANDS_MIGRATION } from '../demands/migration';
-import { GTM_APPLY_MIGRATION, GTM_MIGRATION, GTM_ZONES_MIGRATION } from '../gtm/migration';
+import { GTM_APPLY_MIGRATION, GTM_MIGRATION, GTM_ZONES_MIGRATION, PRODUCT_WORKSPACES_MIGRATION } from '../gtm/migration';
 import { HUMAN_SUPPORT_MIGRATION, RATE_LIMIT_MIGRATION } from '../human-support/migration';
 import { INTERNAL_LIBRARY_MIGRATION } from '../internal/migration';
 import { SERVER_SIDE_ASSETS_MIGRATION, SERVER_SIDE_MIGRATION } from '../server-side/migration';
@@ -66,4 +66,5 @@ export const MIGRATIONS: readonly Migration[] = [
   REVIEW_TARGETS_MIGRATION,
   DEMO_GTM_V2_MIGRATION,
   GTM_V2_DATA_MIGRATION,
+  PRODUCT_WORKSPACES_MIGRATION,
 ];

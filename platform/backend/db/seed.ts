@@ -1,7 +1,7 @@
 // The demo world, written once into a fresh database. Families that need demo data of their own
 // append a seed step to DEMO_SEEDS (or tests pass extra steps to createBackend).
 import type { BackendDatabase } from './database';
-import { seedDemoGtmWorld } from '../gtm/demo-world';
+import { seedDemoGtmWorld, seedDemoProductWorkspaces } from '../gtm/demo-world';
 import { seedDemoContainerContent } from '../gtm/demo-container-content';
 import { seedDemoServerSide } from '../server-side/demo-setups';
 import { seedDemoLiveVersions } from '../gtm/demo-live-versions';
@@ -38,7 +38,7 @@ export const seedDemoUsers: SeedStep = ({ db, now }) => {
   for (const user of DEMO_USERS) insert.run({ ...user, now });
 };
 
-export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld, seedDemoContainerContent, seedDemoServerSide, seedDemoLiveVersions, seedDemoLiveContainers, seedDemoHumanSupport, seedDemoCompany];
+export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld, seedDemoProductWorkspaces, seedDemoContainerContent, seedDemoServerSide, seedDemoLiveVersions, seedDemoLiveContainers, seedDemoHumanSupport, seedDemoCompany];
 
 const SEEDED_KEY = 'demo_world_seeded_at';
 

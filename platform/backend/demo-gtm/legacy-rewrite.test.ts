@@ -52,6 +52,9 @@ function oldDatabase(): string {
   // A change not yet published, and what the consent sync kept apart.
   insert.run(DEFAULT_WS, 'tag', 'New html', 'html', JSON.stringify({ html: '<script>window.x = {{DL - value}}</script>', firing_triggers: ['All Pages'] }), 'added', now);
   db.prepare('INSERT INTO consent_entities (container_id, workspace_id, kind, name, body, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(CONTAINER, DEFAULT_WS, 'tag', 'CVN - Consent Default', JSON.stringify({ type: 'consent_default', region: 'other' }), now);
+  // The product's own marks on workspaces, then kept in GTM's workspace rows: an interrupted setup, and a default renamed by its user.
+  db.prepare("UPDATE gtm_workspaces SET product_purpose = 'implementation', interrupted = 1 WHERE workspace_id = ?").run(DEMO.aurora.blog.interruptedWorkspaceId);
+  db.prepare("UPDATE gtm_workspaces SET name = 'Main' WHERE workspace_id = ?").run(DEFAULT_WS);
   db.prepare("INSERT INTO meta (key, value) VALUES ('demo_world_seeded_at', ?)").run(String(now));
   db.close();
   return path;
@@ -90,5 +93,17 @@ describe('the rewrite of GTM data stored in the older shape', () => {
     // Nothing of the older shape is left.
     for (const table of ['gtm_entities', 'consent_entities']) expect(app.backend.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()).toEqual({ n: 0 });
     expect(app.backend.db.prepare('SELECT COUNT(*) AS n FROM gtm_versions WHERE container_version_id IS NULL').get()).toEqual({ n: 0 });
+  });
+
+  it("keeps the product's own marks on workspaces in its own record: the interrupted setup and the default it read", async () => {
+    const app = createBackend({ dbPath: oldDatabase(), now: () => Date.parse(DEMO.clock) });
+    apps.push(app);
+    await app.ready();
+    const api = gtmClientOf(app, DEMO.users.ana);
+    const gtm = app.stores.gtm;
+    const blog = await gtm.ensureWorkspace(api, { accountId: ACCOUNT, containerId: DEMO.aurora.blog.containerId }, 'implementation', null);
+    expect(blog).toMatchObject({ status: 'cvn_cleanup_required', workspace: { workspace_id: DEMO.aurora.blog.interruptedWorkspaceId } });
+    const analysis = await gtm.ensureWorkspace(api, { accountId: ACCOUNT, containerId: CONTAINER }, 'diagnostic_analysis', null);
+    expect(analysis).toMatchObject({ status: 'ready', action: 'selected_default', workspace: { workspace_id: DEFAULT_WS, name: 'Main' } });
   });
 });

@@ -2,11 +2,12 @@
 // workspace of the caller's own world (never the default or a user's workspace), with edit rights,
 // and publishes nothing; built-in variables stay. What GTM refuses to delete is reported, not hidden.
 import type { BackendDatabase } from '../db/database';
-import { conflict, forbidden, notFound } from '../http/api-error';
+import { conflict, forbidden } from '../http/api-error';
 import type { ContainerResetFailedItem, ContainerResetResource, ContainerResetStepResult } from '../../../contracts/container-reset';
-import { NOT_FOUND_OR_DENIED, viaGtm } from './api/api-errors';
+import { viaGtm } from './api/api-errors';
 import { GtmApiError } from './api/gtm-api-error';
 import { workspacePath, type GtmApi } from './api/port';
+import { containerAccess } from './gtm-reads';
 import type { ContainerScope, GtmStore } from './gtm-store';
 
 const KIND_OF: Readonly<Record<ContainerResetResource, { kind: string; id: string }>> = {
@@ -22,23 +23,18 @@ export interface ContainerResetSettings {
 }
 
 export function createContainerReset({ db, gtm, settings }: { db: BackendDatabase; gtm: GtmStore; settings: ContainerResetSettings }) {
-  // Which workspaces are the product's own is the product's record, beside GTM's.
-  const workspaceFacts = db.prepare<[string, string], { is_default: number; product_purpose: string | null }>(
-    'SELECT is_default, product_purpose FROM gtm_workspaces WHERE workspace_id = ? AND container_id = ?',
-  );
   // The consent sync keeps its own record of what it wrote; a reset empties it with the resources.
   const deleteConsentOfKind = db.prepare('DELETE FROM consent_entities WHERE container_id = ? AND workspace_id = ? AND kind = ?');
 
   return {
-    async resetStep(userId: number, api: GtmApi, scope: ContainerScope, workspaceId: string, resource: ContainerResetResource): Promise<Required<ContainerResetStepResult>> {
-      const access = gtm.containerAccess(userId, scope);
+    async resetStep(api: GtmApi, scope: ContainerScope, workspaceId: string, resource: ContainerResetResource): Promise<Required<ContainerResetStepResult>> {
+      const access = await containerAccess(api, scope);
       if (!access.can_use_container) throw forbidden('Your permission in this container is read-only. Editing it needs Edit permission or higher.');
-      const facts = workspaceFacts.get(workspaceId, scope.containerId);
-      if (!facts) throw notFound(NOT_FOUND_OR_DENIED);
-      // A reset is staged only where it can be undone by discarding the workspace: a product one.
-      if (facts.is_default === 1 || facts.product_purpose === null) throw conflict('A reset runs only in a CVN workspace; this workspace was not changed.');
-      const { kind, id } = KIND_OF[resource];
       const path = workspacePath(scope.accountId, scope.containerId, workspaceId);
+      await viaGtm(() => api.workspaces.get(path));
+      // A reset is staged only where it can be undone by discarding the workspace: one the product made.
+      if (gtm.productPurposeOf(scope, workspaceId) === null) throw conflict('A reset runs only in a CVN workspace; this workspace was not changed.');
+      const { kind, id } = KIND_OF[resource];
       const ops = { tags: api.tags, triggers: api.triggers, variables: api.variables, folders: api.folders }[resource] as GtmApi['tags'];
       const items = (await viaGtm(() => ops.list(path))).sort((a, b) => String(a.name).localeCompare(String(b.name)));
       const failed: ContainerResetFailedItem[] = [];

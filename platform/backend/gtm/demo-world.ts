@@ -6,6 +6,7 @@
 import type { SeedStep } from '../db/seed';
 import type { PermissionLevel } from './permissions';
 import type { ProductPurpose } from './ensure-decision';
+import { containerPath, workspacePath } from './api/port';
 
 export interface DemoWorkspace {
   id: string;
@@ -106,9 +107,10 @@ export function gtmWorldSeed(worlds: readonly DemoGtmWorld[]): SeedStep {
     );
     const permission = db.prepare('INSERT OR REPLACE INTO gtm_container_permissions (user_id, container_id, level) VALUES (?, ?, ?)');
     const workspace = db.prepare(
-      `INSERT OR IGNORE INTO gtm_workspaces (workspace_id, container_id, name, is_default, product_purpose, interrupted, has_pending_changes, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT OR IGNORE INTO gtm_workspaces (workspace_id, container_id, name, is_default, has_pending_changes, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     );
+
     for (const world of worlds) {
       const user = userId.get(world.username);
       if (!user) continue;
@@ -119,7 +121,7 @@ export function gtmWorldSeed(worlds: readonly DemoGtmWorld[]): SeedStep {
           container.run(c.id, a.id, c.publicId, c.name, c.usageContext === null ? null : JSON.stringify(c.usageContext));
           permission.run(user.id, c.id, c.level);
           for (const w of c.workspaces) {
-            workspace.run(w.id, c.id, w.name, w.isDefault ? 1 : 0, w.productPurpose ?? null, w.interrupted ? 1 : 0, w.pendingChanges ? 1 : 0, now);
+            workspace.run(w.id, c.id, w.name, w.isDefault ? 1 : 0, w.pendingChanges ? 1 : 0, now);
           }
         }
       }
@@ -127,4 +129,22 @@ export function gtmWorldSeed(worlds: readonly DemoGtmWorld[]): SeedStep {
   };
 }
 
+/** What the product recorded about the workspaces of the demo world it made earlier, apart from GTM's side. */
+function productWorkspacesSeed(worlds: readonly DemoGtmWorld[]): SeedStep {
+  return ({ db, now }) => {
+    const insert = db.prepare(
+      `INSERT OR IGNORE INTO product_workspaces (workspace_path, container_path, product_purpose, interrupted, is_default, created_at)
+       VALUES (?, ?, ?, ?, 0, ?)`,
+    );
+    for (const a of worlds.flatMap((w) => w.accounts)) {
+      for (const c of a.containers) {
+        for (const w of c.workspaces) {
+          if (w.productPurpose) insert.run(workspacePath(a.id, c.id, w.id), containerPath(a.id, c.id), w.productPurpose, w.interrupted ? 1 : 0, now);
+        }
+      }
+    }
+  };
+}
+
 export const seedDemoGtmWorld: SeedStep = gtmWorldSeed(DEMO_GTM_WORLDS);
+export const seedDemoProductWorkspaces: SeedStep = productWorkspacesSeed(DEMO_GTM_WORLDS);

@@ -123,3 +123,28 @@ export const GTM_ZONES_MIGRATION: Migration = {
     );
   `,
 };
+
+// What the product records about the workspaces it made or chose, keyed by GTM's workspace path:
+// GTM holds the workspace itself and knows nothing of the product's purpose for it, whether the
+// product's setup in it was interrupted, or which workspace the product reads as the default.
+export const PRODUCT_WORKSPACES_MIGRATION: Migration = {
+  version: 32,
+  name: "the product's own record of GTM workspaces, apart from GTM's",
+  sql: `
+    CREATE TABLE product_workspaces (
+      workspace_path TEXT PRIMARY KEY,
+      container_path TEXT NOT NULL,
+      product_purpose TEXT CHECK (product_purpose IN ('implementation', 'diagnostic_apply')),
+      interrupted INTEGER NOT NULL DEFAULT 0,
+      is_default INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX product_workspaces_container ON product_workspaces(container_path);
+    INSERT INTO product_workspaces (workspace_path, container_path, product_purpose, interrupted, is_default, created_at)
+      SELECT 'accounts/' || c.account_id || '/containers/' || c.container_id || '/workspaces/' || w.workspace_id,
+             'accounts/' || c.account_id || '/containers/' || c.container_id,
+             w.product_purpose, w.interrupted, w.is_default, w.created_at
+        FROM gtm_workspaces w JOIN gtm_containers c ON c.container_id = w.container_id
+       WHERE w.product_purpose IS NOT NULL OR w.interrupted = 1 OR w.is_default = 1;
+  `,
+};

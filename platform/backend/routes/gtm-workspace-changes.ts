@@ -19,10 +19,10 @@ export const gtmWorkspaceChangeRoutes: RouteFamily = {
       '/gtm/container-reset/step',
       { schema: { body: ContainerResetStepBody, response: { 200: ContainerResetStepResult } } },
       async (request) => {
-        const { userId } = requireUser(request);
+        requireUser(request);
         const b = request.body;
         if (b.confirmation !== CONTAINER_RESET_CONFIRMATION) throw badRequest(`confirmation must be "${CONTAINER_RESET_CONFIRMATION}".`);
-        return viaGtm(() => reset.resetStep(userId, context.gtmApi.forRequest(request), { accountId: b.account_id, containerId: b.container_id }, b.workspace_id, b.resource));
+        return viaGtm(() => reset.resetStep(context.gtmApi.forRequest(request), { accountId: b.account_id, containerId: b.container_id }, b.workspace_id, b.resource));
       },
     );
   },

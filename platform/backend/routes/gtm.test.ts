@@ -125,6 +125,14 @@ describe('workspace ensure', () => {
     expect(support.json).toMatchObject({ status: 'ready', action: 'created', workspace: { name: 'CVN Support changes' } });
   });
 
+  it('creates one product workspace when two ensures for it arrive at once', async () => {
+    const c = ana();
+    const [one, two] = await Promise.all([ensure(c, WEB, 'implementation'), ensure(c, WEB, 'implementation')]);
+    expect([one.json.action, two.json.action].sort()).toEqual(['created', 'reused']);
+    expect(one.json.workspace.workspace_id).toBe(two.json.workspace.workspace_id);
+    expect(await workspaceNames(c, WEB)).toEqual(['Default Workspace', 'CVN Implementation']);
+  });
+
   it('reads the default workspace for analysis', async () => {
     const c = ana();
     expect((await ensure(c, CHECKOUT, 'diagnostic_analysis')).json).toMatchObject({ status: 'ready', action: 'selected_default', workspace: { workspace_id: '2' } });

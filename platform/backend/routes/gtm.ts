@@ -92,9 +92,10 @@ export const gtmRoutes: RouteFamily = {
       { config: { bodyless: true }, schema: { querystring: WorkspaceDeleteQuery, response: { 200: OkAnswer } } },
       async (request) => {
         const q = request.query;
-        store.checkDeletable(requireUser(request).userId, scopeOf(q), q.workspace_id, q.confirmation === RECOVERY_CONFIRMATION);
-        await viaGtm(() => gtmOf(request).workspaces.delete(workspacePath(q.account_id, q.container_id, q.workspace_id)), { forbidden: NOT_FOUND_OR_DENIED });
-        store.forgetWorkspace(q.container_id, q.workspace_id);
+        const gtm = gtmOf(request);
+        await store.checkDeletable(gtm, scopeOf(q), q.workspace_id, q.confirmation === RECOVERY_CONFIRMATION);
+        await viaGtm(() => gtm.workspaces.delete(workspacePath(q.account_id, q.container_id, q.workspace_id)), { forbidden: NOT_FOUND_OR_DENIED });
+        store.forgetWorkspace(scopeOf(q), q.workspace_id);
         return { ok: true as const };
       },
     );
@@ -104,7 +105,7 @@ export const gtmRoutes: RouteFamily = {
       { schema: { body: GtmWorkspaceEnsureRequest, response: { 200: WorkspaceEnsureAnswer } } },
       async (request) => {
         const b = request.body;
-        return store.ensureWorkspace(requireUser(request).userId, scopeOf(b), b.purpose, b.manual_workspace_id ?? null);
+        return store.ensureWorkspace(gtmOf(request), scopeOf(b), b.purpose, b.manual_workspace_id ?? null);
       },
     );
 
@@ -112,16 +113,18 @@ export const gtmRoutes: RouteFamily = {
       '/gtm/selection',
       // The names the page sends are accepted but not trusted: the stored names are the backend's own.
       { schema: { body: GtmSelectionSaveRequest, response: { 200: GtmSelectionSaveAnswer } } },
-      async (request) => ({ ok: true as const, selection: store.saveSelection(requireUser(request).userId, scopeOf(request.body), request.body.workspace_id) }),
+      async (request) => ({
+        ok: true as const,
+        selection: await store.saveSelection(requireUser(request).userId, gtmOf(request), scopeOf(request.body), request.body.workspace_id),
+      }),
     );
 
     api.get(
       '/gtm/detect-site',
       { schema: { querystring: DetectSiteQuery, response: { 200: SiteAssistResult } } },
       async (request) => {
-        const userId = requireUser(request).userId;
         try {
-          return await detectSiteContainers({ store, userId, url: request.query.url, fetchOptions: { hostMap: settings.siteDetectionHosts } });
+          return await detectSiteContainers({ api: gtmOf(request), url: request.query.url, fetchOptions: { hostMap: settings.siteDetectionHosts } });
         } catch (error) {
           if (error instanceof SiteFetchError) throw new ApiError(422, error.message);
           throw error;

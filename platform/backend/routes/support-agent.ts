@@ -116,9 +116,9 @@ export const supportAgentRoutes: RouteFamily = {
     const demandThreads = createDemandThreads({ db });
 
     /** The container's protected workspace for agent changes, prepared when an answer needs it. */
-    const applyWorkspaceFor = (userId: number, scope: TurnScope, reply: AgentReply): TurnScope => {
+    const applyWorkspaceFor = async (userId: number, scope: TurnScope, reply: AgentReply): Promise<TurnScope> => {
       if (!reply.ui_actions.some((action) => action.changesApplyWorkspace)) return scope;
-      const ensured = gtm.ensureWorkspace(userId, { accountId: scope.accountId, containerId: scope.containerId }, 'diagnostic_apply', null);
+      const ensured = await gtm.ensureWorkspace(context.gtmApi.forUser(userId), { accountId: scope.accountId, containerId: scope.containerId }, 'diagnostic_apply', null);
       return ensured.status === 'ready' && ensured.workspace ? { ...scope, applyWorkspaceId: ensured.workspace.workspace_id } : scope;
     };
 
@@ -173,7 +173,7 @@ export const supportAgentRoutes: RouteFamily = {
           const outcome = answerTurn({ message: body.message, imageCount: images.length, language: agentLanguage(body.app_locale) });
           if (outcome.kind === 'failure') throw new ApiError(outcome.status, outcome.detail);
           if (outcome.holdMs) await hold(outcome.holdMs);
-          const result = store.finishRun(opened.runId, body.thread_id, applyWorkspaceFor(userId, scope, outcome), wireFields(outcome), opened.runId);
+          const result = store.finishRun(opened.runId, body.thread_id, await applyWorkspaceFor(userId, scope, outcome), wireFields(outcome), opened.runId);
           demandThreads.markConversation(body.thread_id);
           if (outcome.investigation) investigations.open(body.thread_id, outcome.investigation);
           const review = outcome.review;

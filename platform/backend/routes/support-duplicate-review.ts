@@ -34,7 +34,7 @@ const PlanParams = Type.Object({ thread: Segment, review: DuplicateReviewId, pla
 
 export const supportDuplicateReviewRoutes: RouteFamily = {
   name: 'support-duplicate-review',
-  register(api, { db, stores, gtmApi }) {
+  register(api, { db, now, stores, gtmApi }) {
     const threads = stores.threads;
     const gtm = stores.gtm;
     const reviews = stores.duplicateReviews;
@@ -73,8 +73,8 @@ export const supportDuplicateReviewRoutes: RouteFamily = {
         schema: { params: ReviewParams, body: DuplicatePrepareBody, response: { 200: DuplicateReview } },
       },
       async (request) => {
-        const { userId, thread } = ownThread(request);
-        const ensured = gtm.ensureWorkspace(userId, { accountId: thread.account_id, containerId: thread.container_id }, 'diagnostic_apply', null);
+        const { thread } = ownThread(request);
+        const ensured = await gtm.ensureWorkspace(gtmApi.forRequest(request), { accountId: thread.account_id, containerId: thread.container_id }, 'diagnostic_apply', null);
         if (ensured.status !== 'ready' || !ensured.workspace) throw conflict({ code: 'workspace_choice_required', message: 'No safe workspace is available for this correction.' });
         return reviews.prepare(thread.id, request.params.review, { keep_ref: request.body.keep_ref, url: request.body.url.trim() }, ensured.workspace.workspace_id);
       },

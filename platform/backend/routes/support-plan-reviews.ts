@@ -72,7 +72,7 @@ function registerPlanReview<Scan extends TSchema>(api: RouteApi, { stores, gtmAp
     const url = kind.scanUrl(body).trim();
     const review = kind.scanTarget(thread.id, request.params.review, body);
     const scope = { accountId: thread.account_id, containerId: thread.container_id };
-    const ensured = gtm.ensureWorkspace(userId, scope, 'diagnostic_apply', null);
+    const ensured = await gtm.ensureWorkspace(gtmApi.forRequest(request), scope, 'diagnostic_apply', null);
     if (ensured.status !== 'ready' || !ensured.workspace) throw conflict({ code: 'workspace_choice_required', message: 'No safe workspace is available for this correction.' });
     const workspaceId = ensured.workspace.workspace_id;
     const turnScope: TurnScope = { accountId: scope.accountId, containerId: scope.containerId, workspaceId };

@@ -50,7 +50,7 @@ function checkCaptureUrl(address: string): string {
 
 export const supportReviewRoutes: RouteFamily = {
   name: 'support-reviews',
-  register(api, { db, stores, gtmApi }) {
+  register(api, { db, now, stores, gtmApi }) {
     const threads = stores.threads;
     const gtm = stores.gtm;
     const reviews = stores.bindingReviews;
@@ -100,12 +100,12 @@ export const supportReviewRoutes: RouteFamily = {
         },
       },
       async (request) => {
-        const { userId, thread } = ownThread(request);
+        const { thread } = ownThread(request);
         const roles = request.body.confirmed_dynamic_fields;
         const url = checkCaptureUrl(request.body.url.trim());
         const review = reviews.scanTarget(thread.id, request.params.review, roles);
         const scope = { accountId: thread.account_id, containerId: thread.container_id };
-        const ensured = gtm.ensureWorkspace(userId, scope, 'diagnostic_apply', null);
+        const ensured = await gtm.ensureWorkspace(gtmApi.forRequest(request), scope, 'diagnostic_apply', null);
         if (ensured.status !== 'ready' || !ensured.workspace) {
           const code = ensured.status === 'cvn_cleanup_required' ? 'workspace_scope_has_existing_work' : 'workspace_choice_required';
           throw conflict({ code, message: 'No safe workspace is available for this correction.' });
