@@ -34,7 +34,7 @@ const PlanParams = Type.Object({ thread: Segment, review: DuplicateReviewId, pla
 
 export const supportDuplicateReviewRoutes: RouteFamily = {
   name: 'support-duplicate-review',
-  register(api, { db, now, stores, gtmApi }) {
+  register(api, { db, stores, gtmApi }) {
     const threads = stores.threads;
     const gtm = stores.gtm;
     const reviews = stores.duplicateReviews;
