@@ -14,7 +14,6 @@ interface Row {
 /** The name GTM gives the workspace it makes with every container. */
 const GTM_DEFAULT_WORKSPACE_NAME = 'default workspace';
 
-
 export function createProductWorkspaces({ db, now }: { db: BackendDatabase; now: () => number }) {
   const rowsOf = db.prepare<[string], Row>('SELECT workspace_path, product_purpose, interrupted, is_default FROM product_workspaces WHERE container_path = ?');
   const rowOf = db.prepare<[string], Row>('SELECT workspace_path, product_purpose, interrupted, is_default FROM product_workspaces WHERE workspace_path = ?');
