@@ -18,6 +18,8 @@ import { signInFromApp } from './harness/sign-in';
 import { answerBannerTest, collectorPage, devtoolsAnswers, waitFor } from './harness/collector-devtools';
 import { gtmAccountButton } from './harness/gtm-account';
 import { addGa4Platform } from './harness/wizard-steps';
+import { gtmReads } from './harness/gtm-reads';
+import { DEMO } from '../../platform/backend/testing/demo';
 
 const ANA = 1;
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
@@ -41,6 +43,7 @@ beforeAll(async () => {
 
 afterAll(() => world?.stop());
 
+const anaGtm = () => gtmReads(backend, DEMO.users.ana, { accountId: DEMO.aurora.accountId, containerId: DEMO.aurora.web.containerId });
 const content = () => page.getByTestId('content-box');
 const heading = () => page.getByTestId('flow-header').getByRole('heading').textContent();
 const continueButton = () => content().getByRole('button', { name: pt('common.continue'), exact: true });
@@ -132,15 +135,16 @@ describe('banner tests and the container reset on the desktop', () => {
     await page.getByTestId('apply-step').getByRole('button', { name: pt('apply.publishChanges') }).click();
     // The scroll depth was checked by hand, not seen in the tests: publishing it asks first.
     await page.getByRole('alertdialog', { name: pt('apply.unconfirmedTitle') }).getByRole('button', { name: pt('apply.unconfirmedPublish') }).click();
-    const counters = pt('consent.syncSuccess', { scenarios: 3, createdTriggers: 3, updatedTriggers: 0, createdTags: 4, updatedTags: 0 });
+    // Each scenario's trigger and tag, the consent default and the consent update trigger the platform tags wait for.
+    const counters = pt('consent.syncSuccess', { scenarios: 3, createdTriggers: 4, updatedTriggers: 0, createdTags: 4, updatedTags: 0 });
     await page.getByText(counters).first().waitFor({ timeout: 30_000 });
     await page.getByTestId('apply-counts').waitFor({ timeout: 30_000 });
     const requests = ((await backend.inject({ method: 'GET', url: '/__test/requests' })).json() as { requests: { path: string }[] }).requests.map((r) => r.path);
     const sync = requests.indexOf('/api/v1/gtm/consent/sync-updates');
     expect(sync).toBeGreaterThanOrEqual(0);
     expect(sync).toBeLessThan(requests.indexOf('/api/v1/gtm-apply/start'));
-    const scenarios = backend.backend.db.prepare("SELECT name FROM consent_entities WHERE container_id = '7001' AND kind = 'tag' ORDER BY name").all() as { name: string }[];
-    expect(scenarios.map((s) => s.name)).toEqual(expect.arrayContaining(['CVN - Consent Update - accept_all', 'CVN - Consent Update - reject_all', 'CVN - Consent Update - custom_2']));
+    const { tags } = await anaGtm().everyWorkspace();
+    expect(tags.map((tag) => tag.name)).toEqual(expect.arrayContaining(['CVN - Consent Update - accept_all', 'CVN - Consent Update - reject_all', 'CVN - Consent Update - custom_2']));
     await shot('applied');
   }, 300_000);
 
@@ -150,9 +154,9 @@ describe('banner tests and the container reset on the desktop', () => {
     await nav.getByRole('button', { name: pt('workspace.ecommerce') }).click();
     const db = backend.backend.db;
     const cvnWorkspace = () => (db.prepare("SELECT workspace_id FROM gtm_workspaces WHERE container_id = '7001' AND product_purpose = 'implementation'").get() as { workspace_id: string } | undefined)?.workspace_id;
-    const countOf = (workspaceId: string, kind: string) => (db.prepare('SELECT COUNT(*) AS n FROM gtm_entities WHERE workspace_id = ? AND kind = ?').get(workspaceId, kind) as { n: number }).n;
+    const tagCount = async (workspaceId: string) => (await anaGtm().workspace(workspaceId)).tags.length;
     const applied = cvnWorkspace()!;
-    expect(countOf(applied, 'tag')).toBeGreaterThan(0);
+    expect(await tagCount(applied)).toBeGreaterThan(0);
 
     // Fake page timers from here: the two 10-second waits pass at once.
     await page.clock.install();
@@ -179,7 +183,7 @@ describe('banner tests and the container reset on the desktop', () => {
     await dialog.getByText(pt('gtm.resetDiscarded'), { exact: true }).waitFor({ timeout: 30_000 });
     // The reset workspace is gone; a fresh product workspace holds the published container again.
     const fresh = cvnWorkspace()!;
-    expect(countOf(fresh, 'tag')).toBeGreaterThan(0);
+    expect(await tagCount(fresh)).toBeGreaterThan(0);
     await page.clock.runFor(12_000);
     expect(await dialog.isVisible()).toBe(true);
     expect(await dialog.getByTestId('reset-close').textContent()).toBe(pt('common.close'));
@@ -187,7 +191,7 @@ describe('banner tests and the container reset on the desktop', () => {
 
     // Second attempt: the four steps succeed, the deletion is published, the dialog closes itself.
     await backend.inject({ method: 'POST', url: '/__test/settings', payload: { container_reset_fail_resource: null } });
-    const versionsBefore = (db.prepare("SELECT COUNT(*) AS n FROM gtm_versions WHERE container_id = '7001'").get() as { n: number }).n;
+    const versionsBefore = await anaGtm().versionCount();
     await page.getByTestId('ecommerce-area').getByRole('button', { name: pt('gtm.resetButton') }).click();
     await page.clock.runFor(10_000);
     await confirm().click();
@@ -200,10 +204,9 @@ describe('banner tests and the container reset on the desktop', () => {
     await dialog.getByTestId('reset-auto-close').waitFor({ timeout: 30_000 });
     expect(await dialog.getByTestId('reset-close').textContent()).toBe(`${pt('common.close')} (10s)`);
     await shot('published');
-    const versions = db.prepare("SELECT snapshot FROM gtm_versions WHERE container_id = '7001' ORDER BY version_id").all() as { snapshot: string }[];
-    expect(versions).toHaveLength(versionsBefore + 1);
-    const live = JSON.parse(versions[versions.length - 1].snapshot) as { kind: string }[];
-    expect(live.filter((e) => e.kind !== 'builtin_variable')).toEqual([]);
+    expect(await anaGtm().versionCount()).toBe(versionsBefore + 1);
+    const live = (await anaGtm().live())!;
+    expect([...(live.tag ?? []), ...(live.trigger ?? []), ...(live.variable ?? []), ...(live.folder ?? [])]).toEqual([]);
     await page.clock.runFor(10_000);
     await dialog.waitFor({ state: 'detached', timeout: 10_000 });
   }, 180_000);

@@ -7,6 +7,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { translate } from '../../ui/i18n';
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
+import { DEMO } from '../../platform/backend/testing/demo';
+import { gtmReads } from './harness/gtm-reads';
 import { useBackendPerTest } from './harness/local-backend';
 import { askSupportAgentAsAna } from './harness/support-road';
 import { closeCollectorBrowser, collectorPage, placeTestOrders } from './harness/collector-devtools';
@@ -22,6 +24,7 @@ afterEach(async () => {
   await sites.close();
 });
 const local = useBackendPerTest({ testControl: true });
+const anaGtm = () => gtmReads(local.backend, DEMO.users.ana, { accountId: DEMO.aurora.accountId, containerId: DEMO.aurora.web.containerId });
 
 /** The shop page the tag debugger opened in debug mode (its address carries gtm_debug). */
 async function debugSite(port: number): Promise<{ browser: Browser; page: Page }> {
@@ -62,9 +65,12 @@ describe('duplicate-tag review on the desktop', () => {
     await card.getByLabel(pt('duplicate.confirmApply')).check();
     await card.getByRole('button', { name: pt('binding.applyAction') }).click();
     await card.getByTestId('duplicate-execution').getByText(pt('binding.applyVerified')).waitFor({ timeout: 15_000 });
-    const paused = local.backend.backend.db.prepare("SELECT workspace_id, body FROM gtm_entities WHERE kind = 'tag' AND name = 'GA4 - Purchase (legacy)'").get() as { workspace_id: string; body: string };
-    expect(paused.workspace_id).not.toBe('1');
-    expect(JSON.parse(paused.body).paused).toBe(true);
+    // Paused in the protected workspace only: the user's own workspace keeps it running.
+    const legacy = (await anaGtm().workspaces()).flatMap((w) => {
+      const tag = w.resources.get('tag', 'GA4 - Purchase (legacy)');
+      return tag ? [{ workspaceId: w.workspaceId, paused: tag.paused === true }] : [];
+    });
+    expect(legacy.filter((t) => t.paused).map((t) => t.workspaceId)).toEqual([expect.not.stringMatching(/^1$/)]);
 
     // The verification after the pause: one GA4 request per order.
     const verification = card.getByTestId('duplicate-verification');
@@ -77,6 +83,6 @@ describe('duplicate-tag review on the desktop', () => {
     await verification.getByRole('button', { name: pt('binding.runtime.finish') }).click();
     await verification.getByTestId('duplicate-verification-status').getByText(pt('duplicate.verificationMatched')).waitFor({ timeout: 30_000 });
     await closeCollectorBrowser(second.browser);
-    expect((local.backend.backend.db.prepare("SELECT COUNT(*) AS n FROM gtm_versions WHERE container_id = '7001'").get() as { n: number }).n).toBe(0);
+    expect(await anaGtm().versionCount()).toBe(0);
   }, 240_000);
 });

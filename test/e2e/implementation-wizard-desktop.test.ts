@@ -258,7 +258,7 @@ describe('the implementation wizard on the desktop', () => {
     expect(await page.getByRole('radio', { name: new RegExp(pt('consent.existingTitle')) }).count()).toBe(0);
   }, 120_000);
 
-  it('applying again in a new wizard reports the same entities as updated', async () => {
+  it('applying again in a new wizard creates nothing twice: the same entities are updated or left as they are', async () => {
     const nav = page.getByTestId('workspace-navigation');
     await nav.getByRole('button', { name: pt('workspace.ecommerce') }).click();
     await page.getByRole('button', { name: pt('home.implementationCta') }).click();
@@ -267,8 +267,8 @@ describe('the implementation wizard on the desktop', () => {
     expect(await applyStep.getByTestId('apply-counts').count()).toBe(0);
     await applyStep.getByRole('button', { name: pt('apply.publishChanges') }).click();
     const result = (await applyStep.getByTestId('apply-counts').textContent({ timeout: 30_000 })) ?? '';
-    expect(result).toMatch(new RegExp(`${pt('common.tags')}: \\+0 / ~[1-9]`));
-    expect(result).toMatch(new RegExp(`${pt('common.triggers')}: \\+0 / ~[1-9]`));
+    // GTM is written only where the plan differs from what the workspace (started from the last version) holds.
+    for (const kind of ['common.tags', 'common.triggers', 'common.variables'] as const) expect(result).toMatch(new RegExp(`${pt(kind)}: \\+0 / ~\\d+`));
     const versions = backend.backend.db.prepare('SELECT name FROM gtm_versions WHERE container_id = ? ORDER BY version_id').all('7001') as { name: string }[];
     expect(result).toContain(versions[versions.length - 1].name);
     await shot('apply-again');

@@ -10,6 +10,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { translate } from '../../ui/i18n';
 import type { RunningApp } from './harness';
+import { DEMO } from '../../platform/backend/testing/demo';
+import { gtmReads } from './harness/gtm-reads';
 import { useBackendPerTest } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
 import { useGtmContainer } from './harness/gtm-account';
@@ -87,20 +89,19 @@ describe('support action cards and investigations on the desktop', () => {
     const approval = page.getByTestId('operation-approval-card');
     await approval.waitFor({ timeout: 15_000 });
     expect(await approval.textContent()).toContain('Create tag "CVN - Meta Purchase"');
-    const versions = () => local.backend.backend.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM gtm_versions WHERE container_id = ?').get('7001')!.n;
-    const before = versions();
+    const gtm = gtmReads(local.backend, DEMO.users.ana, { accountId: DEMO.aurora.accountId, containerId: DEMO.aurora.web.containerId });
+    const before = await gtm.versionCount();
     await approval.getByRole('button', { name: pt('supportAction.applyUnpublished') }).click();
     const publish = page.getByRole('button', { name: pt('apply.publishChanges') });
     await publish.waitFor({ timeout: 15_000 });
     const target = local.backend.backend.db
       .prepare<[], { workspace_id: string }>("SELECT workspace_id FROM support_interactions WHERE type = 'approval_request'")
       .get()!;
-    const written = local.backend.backend.db.prepare<[string], { name: string }>('SELECT name FROM gtm_entities WHERE workspace_id = ? ORDER BY name').all(target.workspace_id);
-    expect(written.map((e) => e.name)).toEqual(['CVN - Meta Purchase', 'CVN - purchase event']);
-    expect(versions()).toBe(before);
+    expect((await gtm.names(target.workspace_id)).sort()).toEqual(['CVN - Meta Purchase', 'CVN - purchase event']);
+    expect(await gtm.versionCount()).toBe(before);
     await publish.click();
     await page.getByText(pt('apply.publishSuccess'), { exact: true }).waitFor({ timeout: 15_000 });
-    expect(versions()).toBe(before + 1);
+    expect(await gtm.versionCount()).toBe(before + 1);
     await expect.poll(() => publish.count()).toBe(0);
     await page.getByRole('button', { name: pt('common.openGtm') }).click();
     await expect.poll(() => app.openedExternally().at(-1)).toMatch(/accounts\/6001001\/containers\/7001/);

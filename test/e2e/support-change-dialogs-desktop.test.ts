@@ -10,6 +10,8 @@ import { translate } from '../../ui/i18n';
 import { useBackendPerTest } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
 import { useGtmContainer } from './harness/gtm-account';
+import { gtmReads } from './harness/gtm-reads';
+import { DEMO } from '../../platform/backend/testing/demo';
 
 const BRUNO = 2;
 const en = (key: string, vars?: Record<string, string | number>) => translate('en', key, vars);
@@ -41,18 +43,8 @@ async function send(page: Page, text: string): Promise<void> {
 function gtmState() {
   const db = local.backend.backend.db;
   const interaction = (type: string) => db.prepare<[string], { workspace_id: string }>('SELECT workspace_id FROM support_interactions WHERE type = ?').get(type)!;
-  const workspaceNames = (workspaceId: string) => db.prepare<[string], { name: string }>('SELECT name FROM gtm_entities WHERE workspace_id = ?').all(workspaceId).map((e) => e.name);
-  const versions = () => db.prepare<[], { snapshot: string }>("SELECT snapshot FROM gtm_versions WHERE container_id = '7201' ORDER BY version_id").all();
-  const liveNames = () => (JSON.parse(versions().at(-1)!.snapshot) as { name: string }[]).map((e) => e.name);
-  const entity = (workspaceId: string, kind: string, name: string) => {
-    const row = db
-      .prepare<[string, string, string], { body: string; folder: string | null }>(
-        'SELECT e.body, f.name AS folder FROM gtm_entities e LEFT JOIN gtm_entities f ON f.entity_id = e.folder_id WHERE e.workspace_id = ? AND e.kind = ? AND e.name = ?',
-      )
-      .get(workspaceId, kind, name);
-    return row ? { folder: row.folder, body: JSON.parse(row.body) as Record<string, unknown> } : null;
-  };
-  return { interaction, workspaceNames, versions, liveNames, entity };
+  const gtm = gtmReads(local.backend, DEMO.users.bruno, { accountId: DEMO.bruno.accountId, containerId: DEMO.bruno.web.containerId });
+  return { interaction, workspaceNames: gtm.names, versions: gtm.versionCount, liveNames: gtm.liveNames, workspace: gtm.workspace, live: gtm.live };
 }
 
 describe('the agent’s change dialogs on the desktop', () => {
@@ -82,22 +74,22 @@ describe('the agent’s change dialogs on the desktop', () => {
     await dialog.getByRole('button', { name: en('supportAction.reviewSelection') }).click();
     await dialog.getByText(en('supportAction.deleteConfirm', { count: 2 })).waitFor();
     const state = gtmState();
-    const versionsBefore = state.versions().length;
+    const versionsBefore = await state.versions();
     const before = await agentMessages(page).count();
     await dialog.getByRole('button', { name: en('supportAction.deleteUnpublished') }).click();
     await dialog.getByTestId('workspace-publish-actions').waitFor({ timeout: 15_000 });
     await expect.poll(() => agentMessages(page).count(), { timeout: 15_000 }).toBe(before + 1);
 
     const workspace = state.interaction('gtm_tag_removal_request').workspace_id;
-    expect(state.workspaceNames(workspace)).not.toContain('GA4 – Purchase');
-    expect(state.workspaceNames(workspace)).toContain('GA4 – Page view');
-    expect(state.liveNames()).toContain('GA4 – Purchase');
-    expect(state.versions()).toHaveLength(versionsBefore);
+    expect(await state.workspaceNames(workspace)).not.toContain('GA4 – Purchase');
+    expect(await state.workspaceNames(workspace)).toContain('GA4 – Page view');
+    expect(await state.liveNames()).toContain('GA4 – Purchase');
+    expect(await state.versions()).toBe(versionsBefore);
 
     await dialog.getByRole('button', { name: en('apply.publishChanges') }).click();
-    await expect.poll(() => state.versions().length, { timeout: 15_000 }).toBe(versionsBefore + 1);
-    expect(state.liveNames()).not.toContain('GA4 – Purchase');
-    expect(state.liveNames()).not.toContain('GA4 – Purchase (both properties)');
+    await expect.poll(() => state.versions(), { timeout: 15_000 }).toBe(versionsBefore + 1);
+    expect(await state.liveNames()).not.toContain('GA4 – Purchase');
+    expect(await state.liveNames()).not.toContain('GA4 – Purchase (both properties)');
     await dialog.locator('header').getByRole('button', { name: en('supportAction.close') }).click();
     await dialog.waitFor({ state: 'detached' });
   });
@@ -126,9 +118,14 @@ describe('the agent’s change dialogs on the desktop', () => {
             firingTriggerId: ['7'],
             parentFolderId: '5',
           },
-          { tagId: '2', name: 'Chat widget', type: 'html', parameter: [{ key: 'html', value: '<script src="https://widget.example.net/chat.js"></script>' }], firingTriggerId: ['2147479553'] },
+          { tagId: '2', name: 'Chat widget', type: 'html', parameter: [{ type: 'TEMPLATE', key: 'html', value: '<script src="https://widget.example.net/chat.js"></script>' }], firingTriggerId: ['2147479553'] },
         ],
-        trigger: [{ triggerId: '7', name: 'Checkout steps', type: 'CUSTOM_EVENT', parentFolderId: '5' }],
+        trigger: [
+          {
+            triggerId: '7', name: 'Checkout steps', type: 'CUSTOM_EVENT', parentFolderId: '5',
+            customEventFilter: [{ type: 'EQUALS', parameter: [{ type: 'TEMPLATE', key: 'arg0', value: '{{_event}}' }, { type: 'TEMPLATE', key: 'arg1', value: 'checkout' }] }],
+          },
+        ],
         builtInVariable: [{ type: 'PAGE_URL', name: 'Page URL' }],
       },
     };
@@ -145,17 +142,22 @@ describe('the agent’s change dialogs on the desktop', () => {
     await dialog.getByText(en('supportAction.jsonApplied')).waitFor({ timeout: 15_000 });
     const state = gtmState();
     const workspace = state.interaction('gtm_json_import_request').workspace_id;
-    expect(state.workspaceNames(workspace)).toEqual(expect.arrayContaining(['Chat widget', 'GA4 – Purchase (import)', 'Checkout steps', 'Checkout']));
-    expect(state.liveNames()).not.toContain('Chat widget');
-    expect(state.versions()).toHaveLength(1);
+    expect(await state.workspaceNames(workspace)).toEqual(expect.arrayContaining(['Chat widget', 'GA4 – Purchase (import)', 'Checkout steps', 'Checkout']));
+    expect(await state.liveNames()).not.toContain('Chat widget');
+    expect(await state.versions()).toBe(1);
     // The imported tag fires on the imported trigger, in the app's own link, and shows in the destination dialogs' terms.
-    expect(state.entity(workspace, 'tag', 'GA4 – Purchase (import)')).toMatchObject({ folder: 'Checkout', body: { firing_triggers: ['Checkout steps'], platform: 'ga4', destination_ids: ['G-AGENCY01'] } });
+    const imported = (await state.workspace(workspace)).get('tag', 'GA4 – Purchase (import)');
+    expect(imported).toMatchObject({ parentFolderId: 'Checkout', firingTriggerId: ['Checkout steps'] });
+    expect(imported?.parameter).toContainEqual({ type: 'template', key: 'measurementId', value: 'G-AGENCY01' });
 
     // Publishing keeps the container: the tag, its trigger and its folder reach the version.
     await dialog.getByRole('button', { name: en('apply.publishChanges') }).click();
-    await expect.poll(() => state.versions().length, { timeout: 15_000 }).toBe(2);
-    const live = JSON.parse(state.versions().at(-1)!.snapshot) as { kind: string; name: string; folder?: string }[];
-    expect(live).toEqual(expect.arrayContaining([expect.objectContaining({ kind: 'tag', name: 'GA4 – Purchase (import)', folder: 'Checkout' }), expect.objectContaining({ kind: 'trigger', name: 'Checkout steps', folder: 'Checkout' })]));
+    await expect.poll(() => state.versions(), { timeout: 15_000 }).toBe(2);
+    const live = (await state.live())!;
+    const checkout = live.folder?.find((f) => f.name === 'Checkout')?.folderId;
+    expect(checkout).toBeDefined();
+    expect(live.tag?.find((t) => t.name === 'GA4 – Purchase (import)')?.parentFolderId).toBe(checkout);
+    expect(live.trigger?.find((t) => t.name === 'Checkout steps')?.parentFolderId).toBe(checkout);
   });
 
   it('applies a stored diagnosis of the older path from the GTM operation box and publishes it', async () => {
@@ -191,10 +193,10 @@ describe('the agent’s change dialogs on the desktop', () => {
     await box.getByTestId('gtm-operation-result').waitFor({ timeout: 15_000 });
     expect(await box.textContent()).toContain(`${en('common.tags')}: +1 / ~0`);
     const state = gtmState();
-    expect(state.liveNames()).not.toContain('CVN - Legacy purchase');
+    expect(await state.liveNames()).not.toContain('CVN - Legacy purchase');
     await box.getByRole('button', { name: en('apply.publishChanges') }).click();
-    await expect.poll(() => state.versions().length, { timeout: 15_000 }).toBe(2);
-    expect(state.liveNames()).toContain('CVN - Legacy purchase');
+    await expect.poll(() => state.versions(), { timeout: 15_000 }).toBe(2);
+    expect(await state.liveNames()).toContain('CVN - Legacy purchase');
   });
 
   it('replaces a prefilled destination ID and installs consent with the product banner, both without publishing', async () => {
@@ -210,8 +212,7 @@ describe('the agent’s change dialogs on the desktop', () => {
     await dialog.getByRole('button', { name: en('supportAction.replaceUnpublished') }).click();
     await dialog.getByTestId('workspace-publish-actions').waitFor({ timeout: 15_000 });
     const replaced = state.interaction('gtm_destination_replacement_request').workspace_id;
-    const variable = local.backend.backend.db.prepare<[string], { body: string }>("SELECT body FROM gtm_entities WHERE workspace_id = ? AND name = 'GA4 Measurement ID'").get(replaced)!;
-    expect(JSON.parse(variable.body).destination_id).toBe('G-NEW456');
+    expect((await state.workspace(replaced)).get('variable', 'GA4 Measurement ID')?.parameter).toEqual([{ type: 'template', key: 'value', value: 'G-NEW456' }]);
     await dialog.locator('header').getByRole('button', { name: en('supportAction.close') }).click();
     await dialog.waitFor({ state: 'detached' });
 
@@ -225,7 +226,7 @@ describe('the agent’s change dialogs on the desktop', () => {
     await consent.getByText(en('supportAction.previewReady')).waitFor();
     await consent.getByRole('button', { name: en('supportAction.consentSubmit') }).click();
     await consent.getByTestId('workspace-publish-actions').waitFor({ timeout: 15_000 });
-    expect(state.workspaceNames(state.interaction('consent_setup_request').workspace_id)).toEqual(expect.arrayContaining(['CVN Consent – Default', 'CVN Cookie Banner']));
-    expect(state.versions()).toHaveLength(1);
+    expect(await state.workspaceNames(state.interaction('consent_setup_request').workspace_id)).toEqual(expect.arrayContaining(['CVN - Consent Default', 'CVN - Cookie Banner', 'CVN - Consent Update']));
+    expect(await state.versions()).toBe(1);
   });
 });

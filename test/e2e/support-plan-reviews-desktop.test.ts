@@ -14,6 +14,8 @@ import { listenBackend } from './harness/local-backend';
 import { closeCollectorBrowser, collectorPage, devtoolsAnswers, placeTestOrders, startAppWithCollector } from './harness/collector-devtools';
 import { signInDesktop } from './harness/sign-in';
 import { gtmAccountButton } from './harness/gtm-account';
+import { gtmReads } from './harness/gtm-reads';
+import { DEMO } from '../../platform/backend/testing/demo';
 
 const BRUNO = 2;
 const en = (key: string, vars?: Record<string, string | number>) => translate('en', key, vars);
@@ -51,6 +53,7 @@ afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
+const brunoGtm = () => gtmReads(backend, DEMO.users.bruno, { accountId: DEMO.bruno.accountId, containerId: DEMO.bruno.web.containerId });
 const composer = () => page.getByRole('textbox', { name: en('support.inputPlaceholder') });
 async function send(text: string): Promise<void> {
   await composer().fill(text);
@@ -89,8 +92,8 @@ describe('guarded plan reviews on the desktop', () => {
     await card.getByRole('button', { name: en('binding.applyAction') }).click();
     await card.getByText(en('trigger.applied')).waitFor({ timeout: 20_000 });
     await page.screenshot({ path: join(SHOTS, 'trigger-review-desktop.png') });
-    const tag = backend.backend.db.prepare("SELECT body FROM gtm_entities WHERE kind = 'tag' AND name = 'CVN - Google Ads Purchase'").get() as { body: string };
-    expect(JSON.parse(tag.body).firingTriggers).toEqual(['CVN - Purchase']);
+    const { tags } = await brunoGtm().everyWorkspace();
+    expect(tags.find((t) => t.name === 'CVN - Google Ads Purchase')?.firingTriggerId).toEqual(['CVN - Purchase']);
   }, 240_000);
 
   it('walks an implementation review from its guided test to the GA4 additions in the workspace', async () => {
@@ -102,7 +105,8 @@ describe('guarded plan reviews on the desktop', () => {
     await card.getByRole('button', { name: en('binding.approve') }).click();
     await card.getByRole('button', { name: en('binding.applyAction') }).click();
     await card.getByText(en('implementationReview.applied')).waitFor({ timeout: 20_000 });
-    const names = (backend.backend.db.prepare("SELECT name FROM gtm_entities WHERE name LIKE 'CVN - GA4 - %' OR name LIKE 'CVN - CE - %'").all() as { name: string }[]).map((r) => r.name);
+    const { tags, triggers } = await brunoGtm().everyWorkspace();
+    const names = [...tags, ...triggers].map((r) => String(r.name)).filter((name) => /^CVN - (GA4|CE) - /.test(name));
     expect(names.sort()).toEqual(['CVN - CE - purchase', 'CVN - GA4 - purchase']);
   }, 240_000);
 });
