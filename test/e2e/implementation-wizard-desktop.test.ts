@@ -15,7 +15,9 @@ import type { Page } from 'playwright-core';
 import { translate } from '../../ui/i18n';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, type FixtureSites } from '../fixtures/sites/server';
 import { SHOP_CATEGORY_PATH } from '../fixtures/sites/pages/shop';
+import { DEMO } from '../../platform/backend/testing/demo';
 import type { RunningApp } from './harness';
+import { liveVersionProblems } from './harness/v2-version-check';
 import { startCollectorWorld, type CollectorWorld } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
 import { buyInTheShop, visitInCollector } from './harness/collector-devtools';
@@ -214,6 +216,8 @@ describe('the implementation wizard on the desktop', () => {
     expect(versions.length).toBeGreaterThan(0);
     const version = versions[versions.length - 1].name;
     expect(result).toContain(`${pt('apply.published')} ${pt('common.yes')} (${pt('apply.version')} ${version})`);
+    // The live version the road published is one GTM takes: v2 resources only, read through Google's client.
+    expect(await liveVersionProblems(backend, DEMO.users.ana, { accountId: DEMO.aurora.accountId, containerId: DEMO.aurora.web.containerId })).toEqual([]);
     expect(await applyStep.textContent()).toContain(pt('apply.autoPublishSuccess'));
     const reminders = backend.backend.db.prepare('SELECT published, version_name FROM implementation_reminders').all() as { published: number; version_name: string }[];
     expect(reminders).toEqual([{ published: 1, version_name: version }]);

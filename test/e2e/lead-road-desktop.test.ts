@@ -15,7 +15,9 @@ import { translate } from '../../ui/i18n';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { startCalibrationForms, type CalibrationFormsServer } from '../fixtures/calibration-forms/server';
 import { startLeadSites, type LeadSitesServer } from '../fixtures/lead-sites/server';
+import { DEMO } from '../../platform/backend/testing/demo';
 import type { RunningApp } from './harness';
+import { liveVersionProblems } from './harness/v2-version-check';
 import { listenBackend } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
 import { collectorPage, startAppWithCollector, visitInCollector, waitFor } from './harness/collector-devtools';
@@ -229,6 +231,8 @@ describe('the lead road on the desktop', () => {
     expect(result).toMatch(new RegExp(`${pt('common.tags')}: \\+[1-9]\\d* / ~`));
     const versions = backend.backend.db.prepare('SELECT name FROM gtm_versions WHERE container_id = ? ORDER BY version_id').all('7001') as { name: string }[];
     expect(result).toContain(`${pt('apply.published')} ${pt('common.yes')} (${pt('apply.version')} ${versions[versions.length - 1].name})`);
+    // The live version the road published is one GTM takes: v2 resources only, read through Google's client.
+    expect(await liveVersionProblems(backend, DEMO.users.ana, { accountId: DEMO.aurora.accountId, containerId: DEMO.aurora.web.containerId })).toEqual([]);
     await applyStep.getByRole('button', { name: pt('apply.backHome') }).click();
     // A published setup leaves nothing to continue on home.
     await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.home') }).click();

@@ -379,7 +379,7 @@ describe('useServerSideSetup: time-outs', () => {
 });
 
 describe('useServerSideSetup: configure and publish on the plan step', () => {
-  it('keeps the plan shown after "Configure GTM Server" and after "Publish", which names the versions it published', async () => {
+  it('keeps the plan shown after "Configure GTM Server", and after "Publish" shows it as it now stands', async () => {
     // The hook's tracking type ("lead") is not the setup's own ("ecommerce"): the plan is read in another mode once configured.
     const held = setup({ server_container_id: 's1', server_domain: 'cvn.shop.example.com', dns_status: 'verified', hosting_environment_configured: true, setup_status: 'dns_verified' });
     const blueprint = {
@@ -388,11 +388,17 @@ describe('useServerSideSetup: configure and publish on the plan step', () => {
       blockers: [], requirements: [], deferred_platforms: [],
     };
     const published = { server: { version_name: 'CVN server-side' }, web: { version_name: 'CVN server-side web' }, published_at: '2026-12-01T10:00:00.000Z' };
+    // Once published, the web changes the plan listed are live.
+    const live = { ...blueprint, web_changes: { server_container_url: { configured: true }, ga4_event_id: { missing_events: [] } } };
+    let isLive = false;
     const fake = backend({
       'GET /server-side/status': () => json({ setup: held }),
-      'POST /server-side/setup/apply/preview': () => json({ blueprint, ready_for_apply: true }),
+      'POST /server-side/setup/apply/preview': () => json({ blueprint: isLive ? live : blueprint, ready_for_apply: true }),
       'POST /server-side/setup/apply': () => json({ workspace_id: '12' }),
-      'POST /server-side/setup/publish': () => json(published),
+      'POST /server-side/setup/publish': () => {
+        isLive = true;
+        return json(published);
+      },
     });
     const { result } = render({}, fake);
     await waitFor(() => expect(result.current.setup).not.toBeNull());
@@ -405,6 +411,6 @@ describe('useServerSideSetup: configure and publish on the plan step', () => {
 
     await act(async () => void (await result.current.publishServerSide()));
     expect(result.current).toMatchObject({ publishResult: published, setup: { setup_status: 'published', server_publish_version_name: 'CVN server-side' } });
-    expect(result.current.blueprint).toEqual(blueprint);
+    expect(result.current.blueprint).toEqual(live);
   });
 });

@@ -663,6 +663,9 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
       const result = await publish.mutateAsync({ scope: scopeKey, ref });
       changeSetup((record) => publishedSetup(record, result));
       tell({ type: 'noticeShown', notice: t('serverSide.publishSuccess') });
+      // What is live now: the web changes the plan listed as pending are in place.
+      const published = queryClient.getQueryData<ServerSideSetup | null>(statusKey);
+      if (published) await rereadPlan(published);
       return true;
     } catch (error) {
       failed('publish', failure(error, 'serverSide.publishError'));

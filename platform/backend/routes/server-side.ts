@@ -85,7 +85,7 @@ export const serverSideRoutes: RouteFamily = {
     api.post(
       '/server-side/gtm-server/containers',
       { schema: { body: setupBody({ account_id: GtmId, name: Type.String({ minLength: 1, maxLength: 255 }) }), response: { 200: GtmServerContainer } } },
-      async (request) => store.createServerContainer(user(request), request.body.setup_id, request.body.account_id, request.body.name),
+      async (request) => store.createServerContainer(user(request), request.body.setup_id, request.body.account_id, request.body.name, gtmApi.forRequest(request)),
     );
 
     api.post(

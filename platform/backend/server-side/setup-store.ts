@@ -18,7 +18,8 @@ import { SERVER_SIDE_PLATFORMS } from '../../../contracts/server-side';
 import type { BackendDatabase } from '../db/database';
 import { ApiError, badRequest, notFound } from '../http/api-error';
 import { enumIs, isActive, liveVersionOf, resourcesOf, tagDestination } from '../analytics/live-version';
-import type { ContainerVersion, GtmApi } from '../gtm/api/port';
+import { accountPath, type Container, type ContainerVersion, type GtmApi } from '../gtm/api/port';
+import { GtmApiError } from '../gtm/api/gtm-api-error';
 import { containerAccessFor, type PermissionLevel } from '../gtm/permissions';
 import { blueprintOfWeb } from './server-blueprint';
 import { answerMatches, demoZoneLookup, isDemoZoneName, routedDnsLookup, systemDnsLookup, type DnsLookup } from './dns-lookup';
@@ -366,33 +367,30 @@ export function createServerSideStore({ db, now, timings, dnsLookup = routedDnsL
       return { ...toSetup(next), compatibility };
     },
 
-    createServerContainer(userId: number, setupId: number | string, accountId: string, name: string): GtmServerContainer {
+    /** A new server container in the setup's account, made through GTM (creating one is the account administrator's). */
+    async createServerContainer(userId: number, setupId: number | string, accountId: string, name: string, gtm: GtmApi): Promise<GtmServerContainer> {
       const row = setup(userId, setupId);
       if (accountId !== row.web_account_id) throw badRequest('account_id must be the setup\'s GTM account.');
       const trimmed = name.trim();
       if (trimmed === '') throw badRequest('Enter a name for the Server container.');
-      const containers = containersOf.all(userId, accountId);
-      if (!containers.some((c) => c.level === 'publish')) {
-        throw coded(403, 'gtm_server_container_create_requires_account_admin', 'Creating a server container needs administrator access on the GTM account.');
+      let created: Container;
+      try {
+        created = await gtm.containers.create(accountPath(accountId), { name: trimmed, usageContext: ['server'] });
+      } catch (error) {
+        if (error instanceof GtmApiError && error.status === 403) {
+          throw coded(403, 'gtm_server_container_create_requires_account_admin', 'Creating a server container needs administrator access on the GTM account.');
+        }
+        throw error;
       }
-      const next = db.prepare<[], { n: number }>("SELECT COALESCE(MAX(CAST(container_id AS INTEGER)), 0) + 1 AS n FROM gtm_containers").get()!.n;
-      const containerId = String(Math.max(next, 9001));
-      const publicId = `GTM-SRV${containerId.padStart(4, '0')}`;
-      db.transaction(() => {
-        db.prepare('INSERT INTO gtm_containers (container_id, account_id, public_id, name, usage_context) VALUES (?, ?, ?, ?, ?)').run(containerId, accountId, publicId, trimmed, '["server"]');
-        db.prepare("INSERT INTO gtm_container_permissions (user_id, container_id, level) VALUES (?, ?, 'publish')").run(userId, containerId);
-        db.prepare(
-          "INSERT INTO gtm_workspaces (workspace_id, container_id, name, is_default, product_purpose, interrupted, has_pending_changes, created_at) VALUES ((SELECT COALESCE(MAX(CAST(workspace_id AS INTEGER)), 0) + 1 FROM gtm_workspaces), ?, 'Default Workspace', 1, NULL, 0, 0, ?)",
-        ).run(containerId, now());
-        update(row, {
-          server_account_id: accountId,
-          server_container_id: containerId,
-          server_container_name: trimmed,
-          server_container_public_id: publicId,
-          setup_status: 'server_container_selected',
-        });
-      })();
-      return { account_id: accountId, container_id: containerId, name: trimmed, public_id: publicId };
+      const containerId = String(created.containerId);
+      update(row, {
+        server_account_id: accountId,
+        server_container_id: containerId,
+        server_container_name: String(created.name),
+        server_container_public_id: String(created.publicId),
+        setup_status: 'server_container_selected',
+      });
+      return { account_id: accountId, container_id: containerId, name: String(created.name), public_id: String(created.publicId) };
     },
 
     provisionHosting(userId: number, setupId: number | string): ServerSideSetup {

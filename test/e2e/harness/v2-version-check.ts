@@ -4,6 +4,9 @@
 // enabled built-in, and only the API's own field names. Answers the problems found (none for a
 // sound version), each naming the resource and the field.
 import type { tagmanager_v2 } from '@googleapis/tagmanager';
+import type { FastifyInstance } from 'fastify';
+import { containerPath } from '../../../platform/backend/gtm/api/port';
+import { gtmClientOf } from '../../../platform/backend/testing/gtm-client';
 
 type Version = tagmanager_v2.Schema$ContainerVersion;
 type Parameter = tagmanager_v2.Schema$Parameter;
@@ -113,4 +116,11 @@ export function v2VersionProblems(version: Version): string[] {
   for (const folder of version.folder ?? []) fields('folder', folder, `folder "${String(folder.name)}"`);
   for (const template of templates) fields('customTemplate', template, `template "${String(template.name)}"`);
   return problems;
+}
+
+/** The problems of a container's live version as a demo user reads it through Google's client
+ *  (one problem when there is no live version at all). */
+export async function liveVersionProblems(backend: FastifyInstance, username: string, scope: { accountId: string; containerId: string }): Promise<string[]> {
+  const live = await gtmClientOf(backend, username).versions.live(containerPath(scope.accountId, scope.containerId));
+  return live ? v2VersionProblems(live) : [`container ${scope.containerId}: no live version`];
 }
