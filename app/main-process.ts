@@ -14,7 +14,7 @@ import { windowFrameOf } from './window-frame';
 import { createAutoUpdater } from '../platform/shell/auto-updater';
 import { createDesktopAuthController, createPendingSignInFileStore, findSchemeArgument, PENDING_SIGN_IN_FILE, type PendingSignInStore } from './desktop-auth-controller';
 import { registerCollectorSessionIpcHandlers } from './collector/session/ipc';
-import { previewScriptBaseFromSetting } from './collector/binding-runtime/collector';
+import { previewScriptBaseFromSetting } from './collector/preview-capture/container-route';
 import { tagAssistantOriginFromSetting } from './collector/duplicate-capture/descriptor';
 import { createCollectorSessions } from './collector/session/sessions';
 import type { CollectorBrowser } from './collector/session/types';

@@ -5,25 +5,16 @@
 import { Type, type Static } from 'typebox';
 import { CaptureId, HttpUrlText, Sha256Hex } from './wire-params';
 import { REVIEW_EXECUTION_STATUSES } from './support-reviews';
+import { DUPLICATE_CAPTURE, previewCaptureStartAnswer, previewDescriptor } from './capture-preview';
 
-/** The "private_preview" of a capture's start answer; every key is a text. */
-export const DuplicateCaptureDescriptor = Type.Object({
-  origin: Type.String(),
-  public_id: Type.String(),
-  environment_id: Type.String(),
-  authorization: Type.String(),
-  capture_id: Type.String(),
-  event: Type.String(),
-  expires_at: Type.String(),
-  destination: Type.String(),
-  emitted_event: Type.String(),
-});
+/** The "private_preview" of a capture's start answer: the GA4 destination and event whose requests count. */
+export const DuplicateCaptureDescriptor = previewDescriptor({ destination: Type.String(), emitted_event: Type.String() });
 export type DuplicateCaptureDescriptor = Static<typeof DuplicateCaptureDescriptor>;
 
-export const DuplicateCaptureStartAnswer = Type.Object({ capture: Type.Object({ capture_id: Type.String() }), private_preview: DuplicateCaptureDescriptor });
+export const DuplicateCaptureStartAnswer = previewCaptureStartAnswer(Type.Object({ capture_id: Type.String() }), DuplicateCaptureDescriptor);
 export type DuplicateCaptureStartAnswer = Static<typeof DuplicateCaptureStartAnswer>;
 
-export const DUPLICATE_CAPTURE_LIMITS = Object.freeze({ records: 256, rows: 100, bytes: 512_000, maxLifeMs: 600_000 });
+export const DUPLICATE_CAPTURE_LIMITS = Object.freeze({ records: 256, rows: 100, bytes: 512_000, maxLifeMs: DUPLICATE_CAPTURE.maxLifeMs });
 
 const DebugScalar = Type.Union([Type.String({ maxLength: 200 }), Type.Number(), Type.Null()]);
 

@@ -2,6 +2,7 @@
 // their argument and answer, and the events sent to the page. The main process, the bridge script
 // and the page (type-only imports) all take their types from here.
 import type { CollectionMode } from './collector';
+import type { CollectorCaptureKey, CollectorCaptureStartPayload } from './capture-preview';
 
 export type WindowControlAction = 'minimize' | 'toggle-maximize' | 'close';
 
@@ -53,27 +54,8 @@ export interface CollectorScanStartPayload {
   accountId?: string;
   containerId?: string;
 }
-/** A binding runtime test of a support-agent plan. */
-export interface CollectorBindingRuntimeStartPayload {
-  targetUrl: string;
-  bindingRuntime: { thread_id: string; plan_id: string; previous_capture_id?: string };
-}
-/** A duplicate-review capture. */
-export interface CollectorDuplicateCaptureStartPayload {
-  targetUrl: string;
-  duplicateCapture: { thread_id: string; review_id: string };
-}
-/** The post-apply verification of a duplicate review. */
-export interface CollectorDuplicateVerificationStartPayload {
-  targetUrl: string;
-  duplicateVerification: { thread_id: string; review_id: string; plan_id: string };
-}
-/** "collector:start": at most one of the capture shapes may be set. */
-export type CollectorStartPayload =
-  | CollectorScanStartPayload
-  | CollectorBindingRuntimeStartPayload
-  | CollectorDuplicateCaptureStartPayload
-  | CollectorDuplicateVerificationStartPayload;
+/** "collector:start": an ordinary scan, or one capture shape (at most one may be set). */
+export type CollectorStartPayload = CollectorScanStartPayload | { [K in CollectorCaptureKey]: CollectorCaptureStartPayload<K> }[CollectorCaptureKey];
 /** "collector:stop": the session to stop, spelled as the start's answer and "collector-closed" spell it. */
 export interface CollectorStopPayload {
   session_key: string;

@@ -5,6 +5,7 @@
 // "/support-agent/threads/{thread}" (every path segment URL-encoded).
 import { Type, type Static } from 'typebox';
 import { CaptureId, HttpUrlText, Sha256Hex } from './wire-params';
+import { previewCaptureStartAnswer, previewDescriptor } from './capture-preview';
 
 /** The execution states of a plan's workspace write, the same for every review kind. */
 export const REVIEW_EXECUTION_STATUSES = ['preparing', 'applying', 'blocked', 'needs_review', 'workspace_verified'] as const;
@@ -224,16 +225,10 @@ export type BindingRuntimeStartRequest = Static<typeof BindingRuntimeStartReques
 
 /**
  * The private preview a runtime start hands the main process: the GTM environment holding the
- * candidate, with its preview authorisation (kept in the main process only, never shown).
+ * candidate, with its preview authorisation (kept in the main process only, never shown), and
+ * where the purchase's value and order id lie and which conversion they should reach.
  */
-export const BindingRuntimeDescriptor = Type.Object({
-  origin: Type.String(),
-  public_id: Type.String(),
-  environment_id: Type.String(),
-  authorization: Type.String(),
-  capture_id: Type.String(),
-  event: Type.String(),
-  expires_at: Type.String(),
+export const BindingRuntimeDescriptor = previewDescriptor({
   value_path: Type.String(),
   id_path: Type.String(),
   destination_id: Type.String(),
@@ -241,11 +236,9 @@ export const BindingRuntimeDescriptor = Type.Object({
 });
 export type BindingRuntimeDescriptor = Static<typeof BindingRuntimeDescriptor>;
 
-export const BindingRuntimeStartAnswer = Type.Object({ capture: BindingRuntimeCapture, private_preview: BindingRuntimeDescriptor });
+export const BindingRuntimeStartAnswer = previewCaptureStartAnswer(BindingRuntimeCapture, BindingRuntimeDescriptor);
 export type BindingRuntimeStartAnswer = Static<typeof BindingRuntimeStartAnswer>;
 
-/** At most this far ahead a runtime descriptor may expire. */
-export const BINDING_RUNTIME_DESCRIPTOR_MAX_MS = 610_000;
 export const BINDING_RUNTIME_OBSERVED_ORDERS_MAX = 20;
 export const BINDING_RUNTIME_OBSERVED_REQUESTS_MAX = 100;
 

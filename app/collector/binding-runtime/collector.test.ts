@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchFixtureBrowser } from '../../../test/fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../../../test/fixtures/sites/server';
-import { createBindingRuntimeCollector, previewScriptAddress, previewScriptBaseFromSetting } from './collector';
+import { createBindingRuntimeCollector } from './collector';
 import type { BrowserPort } from '../browser-port';
 import { RUNTIME_DESCRIPTOR_MESSAGE, RUNTIME_REFERENCE_MESSAGE, RUNTIME_START_FAILED_MESSAGE, validateDescriptor, isSafePropertyPath } from './descriptor';
 import type { CaptureCollectorState, CollectorSlotState } from '../session/types';
@@ -41,19 +41,9 @@ describe('validateDescriptor', () => {
     expect(() => validateDescriptor(descriptor(over), target, now)).toThrow(RUNTIME_DESCRIPTOR_MESSAGE);
   });
   it('accepts 600 s ahead and answers the origin', () => {
-    expect(validateDescriptor(descriptor({ expires_at: new Date(now + 600_000).toISOString() }), `${ORIGIN}/test-checkout`, now)).toBe(ORIGIN);
+    expect(validateDescriptor(descriptor({ expires_at: new Date(now + 600_000).toISOString() }), `${ORIGIN}/test-checkout`, now).origin).toBe(ORIGIN);
     expect(isSafePropertyPath('a.b$.c_1')).toBe(true);
     expect(isSafePropertyPath('1a')).toBe(false);
-  });
-  it.each([
-    ['https://preview.example/gtm', 'https://preview.example/gtm'],
-    ['http://127.0.0.1:8000/api/v1/gtm-preview/', 'http://127.0.0.1:8000/api/v1/gtm-preview'],
-    ['http://preview.example/gtm', undefined],
-    ['ftp://127.0.0.1/', undefined],
-  ])('takes the preview base %s as %s', (setting, base) => expect(previewScriptBaseFromSetting(setting)).toBe(base));
-  it('adds the preview authorisation only to the fetched address', () => {
-    const address = previewScriptAddress('https://www.googletagmanager.com/gtm.js?id=GTM-K7CVN42', 'http://127.0.0.1:9/api/v1/gtm-preview', descriptor() as never);
-    expect(address).toBe(`http://127.0.0.1:9/api/v1/gtm-preview/gtm.js?id=GTM-K7CVN42&gtm_auth=${AUTH}&gtm_preview=env-101&gtm_cookies_win=x`);
   });
 });
 

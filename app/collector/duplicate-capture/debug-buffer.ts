@@ -3,7 +3,7 @@
 // Sealing happens once; after it nothing is added, so the posted evidence cannot change.
 import type { DuplicateCaptureDescriptor, DuplicateCaptureObservations, DuplicateGa4TransportRow, TagAssistantDebugRecord } from '../../../contracts/duplicate-review';
 import { DUPLICATE_CAPTURE_LIMITS } from '../../../contracts/duplicate-review';
-import { descriptorExpired } from './descriptor';
+import { descriptorExpired } from '../preview-capture/descriptor';
 
 export const TAG_ASSISTANT_ORIGIN = 'https://tagassistant.google.com';
 

@@ -3,12 +3,12 @@
 // container script is answered from the preview environment, fetched here with the preview
 // authorisation, so the authorisation never reaches a page. Debug records reach the evidence
 // buffer through a binding; GA4 collection requests of the site are decoded into rows.
-import { randomUUID } from 'node:crypto';
-import type { DuplicateCaptureDescriptor, DuplicateCaptureObservations } from '../../../contracts/duplicate-review';
-import { defaultPreviewFetch, GTM_SCRIPT_ORIGIN, isContainerScriptRequest, type PreviewFetch } from '../binding-runtime/collector';
-import type { BrowserFrame, BrowserPage, BrowserPort, BrowserRequest } from '../browser-port';
+import type { DuplicateCaptureObservations } from '../../../contracts/duplicate-review';
+import type { BrowserFrame, BrowserPage, BrowserPort } from '../browser-port';
+import { armExpiry } from '../preview-capture/capture-collector';
+import { defaultPreviewFetch, GTM_SCRIPT_ORIGIN, newCaptureBindingName, originOf, routeContainerScript, type PreviewFetch } from '../preview-capture/container-route';
 import { createDebugBuffer, TAG_ASSISTANT_ORIGIN, type DebugBuffer } from './debug-buffer';
-import { descriptorExpired, DuplicateCaptureError, validateDuplicateDescriptor } from './descriptor';
+import { DuplicateCaptureError, validateDuplicateDescriptor } from './descriptor';
 import { decodeDuplicateGa4Transport } from './ga4-transport';
 import { buildTagAssistantWatcher } from './tag-assistant-watcher';
 
@@ -29,29 +29,14 @@ export interface DebugSession {
   assistantPage: BrowserPage;
   /** Seals the evidence and closes the context, once; later calls answer the same observations. */
   finish: () => Promise<DuplicateCaptureObservations>;
+  /** Marks the evidence failed (until it is sealed). */
+  fail: () => void;
 }
 
 export const DEBUG_SESSION_FAILED = 'duplicate_debug_session_failed';
 
-function originOf(address: string): string {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return '';
-  }
-}
-
-/** The preview address of a container request, with the environment's authorisation and the debug flags. */
-export function duplicatePreviewAddress(requested: string, base: string, descriptor: Pick<DuplicateCaptureDescriptor, 'authorization' | 'environment_id'>): string {
-  const from = new URL(requested);
-  const target = new URL(`${base.replace(/\/+$/, '')}/gtm.js`);
-  from.searchParams.forEach((value, key) => target.searchParams.set(key, value));
-  target.searchParams.set('gtm_auth', descriptor.authorization);
-  target.searchParams.set('gtm_preview', `env-${descriptor.environment_id}`);
-  target.searchParams.set('gtm_cookies_win', 'x');
-  target.searchParams.set('gtm_debug', 'x');
-  return target.href;
-}
+/** GTM's debug mode, on top of the preview. */
+const DEBUG_FLAGS = Object.freeze({ gtm_debug: 'x' });
 
 export async function openDuplicateDebugSession(browser: BrowserPort, rawDescriptor: unknown, targetUrl: string, options: DebugSessionOptions = {}): Promise<DebugSession> {
   const now = options.now ?? Date.now;
@@ -63,7 +48,7 @@ export async function openDuplicateDebugSession(browser: BrowserPort, rawDescrip
 
   let buffer: DebugBuffer | null = null;
   let sitePage: BrowserPage | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let cancelExpiry: (() => void) | null = null;
   let finished = false;
   let outcome: Promise<DuplicateCaptureObservations> | null = null;
 
@@ -71,7 +56,7 @@ export async function openDuplicateDebugSession(browser: BrowserPort, rawDescrip
     if (outcome) return outcome;
     finished = true;
     outcome = (async () => {
-      if (timer) clearTimeout(timer);
+      cancelExpiry?.();
       const sealed = buffer!.seal();
       try {
         await context.close();
@@ -92,7 +77,7 @@ export async function openDuplicateDebugSession(browser: BrowserPort, rawDescrip
       now,
     });
     const evidence = buffer;
-    const bindingName = options.newBindingName?.() ?? `__cvn_duplicate_${randomUUID().replace(/-/g, '')}`;
+    const bindingName = options.newBindingName?.() ?? newCaptureBindingName('__cvn_duplicate_');
     await context.exposeBinding(bindingName, (source, report) => evidence.add(source.frame, report as never));
     await context.addInitScript({
       content: buildTagAssistantWatcher({ bindingName, assistantOrigin, siteOrigin, publicId: descriptor.public_id, event: descriptor.event }),
@@ -121,42 +106,23 @@ export async function openDuplicateDebugSession(browser: BrowserPort, rawDescrip
       });
     });
 
-    await context.route('**/*', async (route) => {
-      let request: BrowserRequest;
-      let address: string;
-      let frame: BrowserFrame;
-      try {
-        request = route.request();
-        address = request.url();
-        frame = request.frame();
-      } catch {
-        return route.continue().catch(() => undefined);
-      }
-      if (sitePage && request.isNavigationRequest() && frame === sitePage.mainFrame() && originOf(address) !== '' && originOf(address) !== siteOrigin) {
-        evidence.fail();
-        return route.abort().catch(() => undefined);
-      }
-      if (!isContainerScriptRequest(address, descriptor.public_id, siteOrigin)) return route.continue().catch(() => undefined);
-      const layer = new URL(address).searchParams.get('l');
-      if (!sitePage || !fromSiteMainFrame(frame) || !onSite() || (layer !== null && layer !== 'dataLayer') || finished || descriptorExpired(descriptor, now())) {
-        evidence.fail();
-        return route.abort().catch(() => undefined);
-      }
-      try {
-        const fetched = await previewFetch(duplicatePreviewAddress(address, previewBase, descriptor));
-        if (fetched.status !== 200) throw new Error(`preview answered ${fetched.status}`);
-        evidence.previewLoaded();
-        await route.fulfill({ status: 200, headers: fetched.headers, body: fetched.body });
-      } catch {
-        evidence.fail();
-        await route.abort().catch(() => undefined);
-      }
+    await routeContainerScript(context, {
+      descriptor,
+      siteOrigin,
+      sitePage: () => sitePage,
+      completed: () => finished,
+      now,
+      previewBase,
+      previewFetch,
+      flags: DEBUG_FLAGS,
+      fail: evidence.fail,
+      loaded: evidence.previewLoaded,
     });
 
-    timer = setTimeout(() => {
+    cancelExpiry = armExpiry(descriptor, now, () => {
       evidence.fail();
       void finish().catch(() => undefined);
-    }, Math.max(1, Date.parse(descriptor.expires_at) - now()));
+    });
 
     await assistant.goto(`${assistantOrigin}/?hl=en`, { waitUntil: 'domcontentloaded', timeout: DEBUG_TIMEOUTS.assistantLoad });
     await assistant.getByRole('button', { name: 'Add domain', exact: true }).click({ timeout: DEBUG_TIMEOUTS.click });
@@ -177,10 +143,10 @@ export async function openDuplicateDebugSession(browser: BrowserPort, rawDescrip
     );
     const proceed = assistant.getByRole('button', { name: 'Continue', exact: true });
     if (await proceed.isVisible().catch(() => false)) await proceed.click({ timeout: DEBUG_TIMEOUTS.click });
-    return { sitePage: site, assistantPage: assistant, finish };
+    return { sitePage: site, assistantPage: assistant, finish, fail: evidence.fail };
   } catch {
     buffer?.fail();
-    if (timer) clearTimeout(timer);
+    cancelExpiry?.();
     finished = true;
     await context.close().catch(() => undefined);
     throw new DuplicateCaptureError(DEBUG_SESSION_FAILED);

@@ -3,6 +3,7 @@
 // name, so that a caller writing the backend's spelling learns it at once instead of starting a
 // scan without its user or container.
 import { COLLECTION_MODES, type CollectionMode } from '../../../contracts/collector';
+import { COLLECTOR_CAPTURE_KEYS, type CollectorCaptureKey } from '../../../contracts/capture-preview';
 import { DEFAULT_COLLECTION_MODE } from '../collector-payload';
 
 export const AMBIGUOUS_MODE_MESSAGE = 'Ambiguous collector mode.';
@@ -25,16 +26,14 @@ export function snakeCaseStartMessage(key: string): string {
 /** A stop names its session as every answer and event of the bridge does: "session_key". */
 export const CAMEL_CASE_STOP_MESSAGE = 'Collector stop: "sessionKey" is not a stop key; the bridge takes "session_key".';
 
-export type CollectorStartKind = 'ordinary' | 'bindingRuntime' | 'duplicateCapture' | 'duplicateVerification';
-
-const CAPTURE_KEYS = ['duplicateCapture', 'duplicateVerification', 'bindingRuntime'] as const;
+export type CollectorStartKind = 'ordinary' | CollectorCaptureKey;
 
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** The kind of session a start asks for; more than one capture shape is refused. */
 export function collectorStartKind(payload: unknown): CollectorStartKind {
   if (!isRecord(payload)) throw new Error(INVALID_START_PAYLOAD_MESSAGE);
-  const set = CAPTURE_KEYS.filter((key) => payload[key] !== undefined && payload[key] !== null && payload[key] !== false);
+  const set = COLLECTOR_CAPTURE_KEYS.filter((key) => payload[key] !== undefined && payload[key] !== null && payload[key] !== false);
   if (set.length > 1) throw new Error(AMBIGUOUS_MODE_MESSAGE);
   return set[0] ?? 'ordinary';
 }

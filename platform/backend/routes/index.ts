@@ -25,6 +25,7 @@ import { supportDuplicateReviewRoutes } from './support-duplicate-review';
 import { serverSideRoutes } from './server-side';
 import { demoDnsProviderRoutes } from './demo-dns-provider';
 import { demoGtmPreviewRoutes } from './demo-gtm-preview';
+import { gtmPreviewScriptRoutes } from './gtm-preview-script';
 import { usageRoutes } from './usage';
 import { scanChecksRoutes } from './scan-checks';
 import { assessmentRoutes } from './assessment';
@@ -47,6 +48,7 @@ export const ROUTE_FAMILIES: readonly RouteFamily[] = [
   supportReviewRoutes,
   supportPlanReviewRoutes,
   supportDuplicateReviewRoutes,
+  gtmPreviewScriptRoutes,
   serverSideRoutes,
   demoDnsProviderRoutes,
   demoGtmPreviewRoutes,

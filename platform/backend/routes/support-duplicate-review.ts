@@ -24,6 +24,7 @@ import type { RouteFamily } from '../context';
 import { conflict, notFound } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import type { PausedTag } from '../support-agent/duplicate-reviews';
+import { containerPublicIds } from '../support-agent/capture-authorisation';
 import { template } from '../gtm/plan/parameters';
 import { BUILT_IN_TRIGGERS } from '../gtm/plan/planned';
 import { reviewWorkspace, type ReviewWorkspace } from '../gtm/plan/workspace-resources';
@@ -39,7 +40,7 @@ export const supportDuplicateReviewRoutes: RouteFamily = {
     const threads = stores.threads;
     const gtm = stores.gtm;
     const reviews = stores.duplicateReviews;
-    const publicIdOf = db.prepare<[string], { public_id: string }>('SELECT public_id FROM gtm_containers WHERE container_id = ?');
+    const publicIdOf = containerPublicIds(db);
 
     /** Sets only the other tag's paused setting (a tag the workspace lacks is written as the review's GA4 event tag), then reads it back. */
     const writePause = async (workspace: ReviewWorkspace, tag: PausedTag): Promise<boolean> => {
@@ -57,9 +58,9 @@ export const supportDuplicateReviewRoutes: RouteFamily = {
       return { userId, thread: threads.ownThread(userId, request.params.thread) };
     };
     const publicId = (containerId: string) => {
-      const found = publicIdOf.get(containerId);
+      const found = publicIdOf(containerId);
       if (!found) throw notFound('Container not found.');
-      return found.public_id;
+      return found;
     };
     const D = '/support-agent/threads/:thread/duplicate-review';
 

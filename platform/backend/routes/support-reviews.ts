@@ -1,8 +1,6 @@
 // The guarded binding review of a support thread: the review, its plan and decisions, the write
 // into the protected workspace, the candidate's preview check and its runtime captures (started
 // and finished by the desktop app's main process). Every call is scoped to the thread's owner.
-// Also the stand-in for GTM's preview container script, which answers only for a running capture
-// whose environment and preview authorisation the request carries.
 import { createHash } from 'node:crypto';
 import {
   BindingApplyRequest,
@@ -19,15 +17,13 @@ import {
   BindingRuntimeStartAnswer,
   BindingRuntimeStartRequest,
   BindingScanRequest,
-  GtmPreviewScriptQuery,
 } from '../../../contracts/support-reviews';
 import { SupportAgentTurnResult } from '../../../contracts/support-agent';
 import { EmptyBody, ThreadParams, ThreadPlanParams, ThreadReviewParams } from '../../../contracts/wire-params';
 import type { RouteFamily } from '../context';
 import { badRequest, conflict } from '../http/api-error';
 import { requireUser } from '../http/identity';
-import { bindingPreviewScript } from '../support-agent/binding-preview-script';
-import { duplicatePreviewScript } from '../support-agent/duplicate-preview-script';
+import { containerPublicIds } from '../support-agent/capture-authorisation';
 import { bindingScanReply } from '../support-agent/scripted-agent';
 import { type TurnScope } from '../support-agent/store';
 import type { BindingTarget } from '../support-agent/review-targets';
@@ -55,8 +51,7 @@ export const supportReviewRoutes: RouteFamily = {
     const threads = stores.threads;
     const gtm = stores.gtm;
     const reviews = stores.bindingReviews;
-    const duplicates = stores.duplicateReviews;
-    const publicIdOf = db.prepare<[string], { public_id: string }>('SELECT public_id FROM gtm_containers WHERE container_id = ?');
+    const publicIdOf = containerPublicIds(db);
 
     /**
      * Binds the reviewed Ads tag's order fields to the plan's variables, keeping everything else the
@@ -225,7 +220,7 @@ export const supportReviewRoutes: RouteFamily = {
         ownThread(request);
         const url = checkCaptureUrl(request.body.url.trim());
         const scope = reviews.scopeOfPlan(request.params.thread, request.params.plan);
-        const publicId = publicIdOf.get(scope.containerId)?.public_id ?? '';
+        const publicId = publicIdOf(scope.containerId) ?? '';
         const body = request.body.previous_capture_id ? { url, previous_capture_id: request.body.previous_capture_id } : { url };
         return reviews.startRuntime(request.params.thread, request.params.plan, body, publicId);
       },
@@ -237,33 +232,6 @@ export const supportReviewRoutes: RouteFamily = {
       async (request) => {
         ownThread(request);
         return reviews.finishRuntime(request.params.thread, request.params.plan, request.body);
-      },
-    );
-
-    // GTM's preview container script for a candidate environment (no bearer: the preview
-    // authorisation in the query is the credential, as with GTM itself).
-    api.get(
-      '/gtm-preview/gtm.js',
-      { schema: { querystring: GtmPreviewScriptQuery } },
-      async (request, reply) => {
-        const { id, gtm_auth: auth, gtm_preview: env } = request.query;
-        const found = id && auth && env ? reviews.previewScriptCapture(env.slice(4), auth) : null;
-        const scope = found ? db.prepare<[string], { public_id: string }>(
-          `SELECT c.public_id FROM support_binding_plans p JOIN support_binding_reviews r ON r.review_id = p.review_id
-             JOIN gtm_containers c ON c.container_id = r.container_id WHERE p.plan_id = ?`,
-        ).get(found.plan.plan_id) : undefined;
-        if (!found || !scope || scope.public_id !== id) {
-          // A duplicate-tag review's capture runs in a debug-mode environment of its own.
-          const duplicate = id && auth && env ? duplicates.previewCapture(env.slice(4), auth) : null;
-          if (duplicate && publicIdOf.get(duplicate.containerId)?.public_id === id) {
-            reply.header('cache-control', 'no-store').type('application/javascript; charset=utf-8');
-            return duplicatePreviewScript(id ?? '', request.query.l ?? 'dataLayer', duplicate);
-          }
-          reply.code(404).type('text/plain; charset=utf-8');
-          return 'Not found.';
-        }
-        reply.header('cache-control', 'no-store').type('application/javascript; charset=utf-8');
-        return bindingPreviewScript(id ?? '', request.query.l ?? 'dataLayer', found.roles, found.target);
       },
     );
   },

@@ -6,6 +6,7 @@
 import type { BindingRole } from '../../../contracts/support-reviews';
 import { ROLE_SOURCES } from './binding-reviews';
 import type { BindingTarget } from './review-targets';
+import { previewContainerScript } from './preview-container-script';
 
 export function bindingPreviewScript(publicId: string, layerName: string, roles: readonly BindingRole[], target: BindingTarget): string {
   const config = {
@@ -17,15 +18,9 @@ export function bindingPreviewScript(publicId: string, layerName: string, roles:
     value: roles.includes('event_value') ? { path: ROLE_SOURCES.event_value.path } : { fixed: ROLE_SOURCES.event_value.before },
     order: roles.includes('transaction_id') ? { path: ROLE_SOURCES.transaction_id.path } : { fixed: ROLE_SOURCES.transaction_id.before },
   };
-  // JSON inside a script: "<" escaped so no text of the config can end the script element.
-  const json = JSON.stringify(config).replace(/</g, '\\u003c');
-  return `(function () {
-  var c = ${json};
-  var w = window;
-  w.google_tag_manager = w.google_tag_manager || {};
-  w.google_tag_manager[c.id] = { preview: true, dataLayer: { name: c.layer } };
-  var layer = w[c.layer] = w[c.layer] || [];
-  function read(entry, source) {
+  return previewContainerScript({
+    config,
+    setup: `  function read(entry, source) {
     if (source.fixed !== undefined) return source.fixed;
     var current = entry;
     var parts = source.path.split('.');
@@ -35,21 +30,14 @@ export function bindingPreviewScript(publicId: string, layerName: string, roles:
     }
     return current === undefined || current === null ? '' : String(current);
   }
-  function handle(entry) {
-    if (!entry || typeof entry !== 'object' || entry.event !== c.event) return;
+`,
+    handler: `    if (!entry || typeof entry !== 'object' || entry.event !== c.event) return;
     var query = 'label=' + encodeURIComponent(c.label) + '&value=' + encodeURIComponent(read(entry, c.value)) +
       '&currency_code=BRL&transaction_id=' + encodeURIComponent(read(entry, c.order)) + '&gtm=preview';
     var image = new Image();
     image.src = 'https://www.googleadservices.com/pagead/conversion/' + c.conversion + '/?' + query;
-  }
-  for (var i = 0; i < layer.length; i++) handle(layer[i]);
-  var push = layer.push;
-  layer.push = function () {
-    var result = push.apply(layer, arguments);
-    for (var j = 0; j < arguments.length; j++) handle(arguments[j]);
-    return result;
-  };
-  layer.push({ event: 'gtm.js.preview' });
-})();
-`;
+`,
+    after: `  layer.push({ event: 'gtm.js.preview' });
+`,
+  });
 }

@@ -9,7 +9,7 @@
 //   runtime: at most five captures per plan, each with a fresh preview authorisation; the
 //           observation of the main process decides matched or inconclusive.
 // Records leave this module in the exact shapes of contracts/support-reviews.ts.
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import {
   BINDING_RUNTIME_MAX_ATTEMPTS,
   BINDING_RUNTIME_MESSAGE_PREFIX,
@@ -35,7 +35,7 @@ import {
 } from '../../../contracts/support-reviews';
 import type { BackendDatabase } from '../db/database';
 import { conflict, notFound } from '../http/api-error';
-import { CAPTURE_FINISH_GRACE_MS, newCaptureAuthorisation, sha256Hex as sha256 } from './capture-authorisation';
+import { authorisesPreview, openPreviewCapture, pastFinishGrace } from './capture-authorisation';
 import { createPlanLifecycle, isoTime as iso } from './plan-lifecycle';
 import type { BindingTarget } from './review-targets';
 
@@ -242,7 +242,7 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
 
   /** A capture still collecting past its deadline (and the grace for its finish) becomes expired. */
   function settleCapture(row: CaptureRow): CaptureRow {
-    if (row.status === 'capturing' && row.expires_at + CAPTURE_FINISH_GRACE_MS <= now()) {
+    if (row.status === 'capturing' && pastFinishGrace(row.expires_at, now())) {
       const settled = { ...row, status: 'expired' as const, checked_at: now(), error_code: 'capture_deadline' };
       settled.message = VERDICT_TEXT.expired(settled);
       setCapture(row.capture_id, { status: 'expired', checked_at: settled.checked_at, error_code: settled.error_code, message: settled.message });
@@ -520,23 +520,22 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
       if (rows.length >= BINDING_RUNTIME_MAX_ATTEMPTS) throw conflict({ code: 'binding_runtime_attempts_exhausted', message: "This plan's attempt limit was reached." });
       if (last && (last.status === 'capturing' || last.status === 'matched')) throw conflict({ code: 'binding_runtime_not_retryable', message: 'The last candidate test cannot be repeated.' });
       if ((body.previous_capture_id ?? null) !== (last?.capture_id ?? null)) throw conflict({ code: 'binding_runtime_stale', message: 'The previous candidate test does not match. Refresh the panel.' });
-      const origin = new URL(body.url).origin;
-      const { authorization, hash: authorizationHash } = newCaptureAuthorisation(24);
       const at = now();
+      const opened = openPreviewCapture({ url: body.url, publicId, environmentId: plan.environment_id, event: review.event, ttlMs: BINDING_CAPTURE_TTL_MS, authBytes: 24, now: at });
       const row: CaptureRow = {
-        capture_id: randomUUID(),
+        capture_id: opened.captureId,
         plan_id: planId,
         attempt: rows.length + 1,
         status: 'capturing',
         url: body.url,
-        authorization_hash: authorizationHash,
+        authorization_hash: opened.authorizationHash,
         orders_checked: 0,
         error_code: null,
         observation: null,
         late_observations: '[]',
         message: null,
         checked_at: at,
-        expires_at: at + BINDING_CAPTURE_TTL_MS,
+        expires_at: opened.expiresAt,
       };
       db.prepare(
         `INSERT INTO support_binding_captures (capture_id, plan_id, attempt, status, url, authorization_hash, orders_checked, error_code, observation, late_observations, message, checked_at, expires_at)
@@ -545,13 +544,7 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
       return {
         capture: captureRecord(row),
         private_preview: {
-          origin,
-          public_id: publicId,
-          environment_id: plan.environment_id,
-          authorization,
-          capture_id: row.capture_id,
-          event: review.event,
-          expires_at: iso(row.expires_at),
+          ...opened.preview,
           value_path: ROLE_SOURCES.event_value.path,
           id_path: ROLE_SOURCES.transaction_id.path,
           destination_id: review.destination_id,
@@ -603,16 +596,16 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
     },
 
     /** The capture a preview container request authorises: environment, authorisation and container must all match a running capture. */
-    previewScriptCapture(environmentId: string, authorization: string): { plan: BindingPlan; roles: BindingRole[]; target: BindingTarget } | null {
+    previewScriptCapture(environmentId: string, authorization: string): { containerId: string; roles: BindingRole[]; target: BindingTarget } | null {
       const plan = db.prepare<[string], PlanRow>('SELECT * FROM support_binding_plans WHERE environment_id = ?').get(environmentId);
       if (!plan) return null;
-      const hash = sha256(authorization);
-      const capture = capturesOf.all(plan.plan_id).find((c) => c.authorization_hash === hash);
-      if (!capture || capture.status !== 'capturing' || capture.expires_at <= now()) return null;
-      const record = planRecord(plan);
+      const authorised = capturesOf
+        .all(plan.plan_id)
+        .some((c) => authorisesPreview({ authorizationHash: c.authorization_hash, running: c.status === 'capturing', expiresAt: c.expires_at }, authorization, now()));
+      if (!authorised) return null;
       const review = db.prepare<[string], ReviewRow>('SELECT * FROM support_binding_reviews WHERE review_id = ?').get(plan.review_id);
       if (!review) return null;
-      return { plan: record, roles: record.changes.map((c) => c.role), target: targetOf(review) };
+      return { containerId: review.container_id, roles: planRecord(plan).changes.map((c) => c.role), target: targetOf(review) };
     },
 
     /** The container (account and id) a plan's review belongs to. */

@@ -2,26 +2,22 @@
 // container and, for every purchase push, posts the debug record of the event to the tag
 // debugger's window and sends the GA4 purchase once per active tag of the pair (both before the
 // pause, only the kept one after it).
+import { previewContainerScript } from './preview-container-script';
 
 /** `capture`: the review's event and destination, and the tags of its pair that are active in the preview. */
 export function duplicatePreviewScript(publicId: string, layerName: string, capture: { event: string; destination: string; activeTags: readonly string[] }): string {
   const config = { id: publicId, layer: layerName, event: capture.event, destination: capture.destination, tags: capture.activeTags };
-  // JSON inside a script: "<" escaped so no text of the config can end the script element.
-  const json = JSON.stringify(config).replace(/</g, '\\u003c');
-  return `(function () {
-  var c = ${json};
-  var w = window;
-  w.google_tag_manager = w.google_tag_manager || {};
-  w.google_tag_manager[c.id] = { preview: true, debug: true, dataLayer: { name: c.layer } };
-  var layer = w[c.layer] = w[c.layer] || [];
-  var sequence = 0;
+  return previewContainerScript({
+    config,
+    debug: true,
+    setup: `  var sequence = 0;
   var pageId = String(Date.now());
   function send(address, body) {
     if (navigator.sendBeacon && navigator.sendBeacon(address, body)) return;
     fetch(address, { method: 'POST', body: body, keepalive: true, mode: 'no-cors' }).catch(function () {});
   }
-  function handle(entry) {
-    if (!entry || typeof entry !== 'object' || entry.event !== c.event) return;
+`,
+    handler: `    if (!entry || typeof entry !== 'object' || entry.event !== c.event) return;
     sequence += 1;
     var commerce = entry.ecommerce || {};
     var record = { key: { publicId: c.id, eventName: c.event }, messageType: 'event', tagInfo: c.tags.map(function (name) { return { name: name, status: 'fired' }; }) };
@@ -30,14 +26,6 @@ export function duplicatePreviewScript(publicId: string, layerName: string, capt
     var line = 'en=' + encodeURIComponent(c.event) + '&ep.transaction_id=' + encodeURIComponent(String(commerce.transaction_id || '')) +
       '&epn.value=' + encodeURIComponent(String(Number(commerce.value) || 0)) + '&cu=' + encodeURIComponent(String(commerce.currency || 'BRL'));
     for (var t = 0; t < c.tags.length; t++) send('https://region1.google-analytics.com/g/collect?' + query, line);
-  }
-  for (var i = 0; i < layer.length; i++) handle(layer[i]);
-  var push = layer.push;
-  layer.push = function () {
-    var result = push.apply(layer, arguments);
-    for (var j = 0; j < arguments.length; j++) handle(arguments[j]);
-    return result;
-  };
-})();
-`;
+`,
+  });
 }

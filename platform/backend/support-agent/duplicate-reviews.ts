@@ -9,10 +9,11 @@
 //           each test order sent the purchase once, else inconclusive.
 // Captures get a fresh preview environment and authorisation; only the authorisation's hash is
 // kept. A capture's finish after its cancel is accepted and changes nothing.
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import {
   DUPLICATE_VERIFICATION_MAX_ATTEMPTS,
   type DuplicateCaptureObservations,
+  type DuplicateCaptureStartAnswer,
   type DuplicatePairEntry,
   type DuplicatePlan,
   type DuplicatePlanExecution,
@@ -23,7 +24,7 @@ import {
 } from '../../../contracts/duplicate-review';
 import type { BackendDatabase } from '../db/database';
 import { conflict, notFound } from '../http/api-error';
-import { CAPTURE_FINISH_GRACE_MS, newCaptureAuthorisation, sha256Hex as sha256 } from './capture-authorisation';
+import { authorisesPreview, openPreviewCapture, pastFinishGrace, sha256Hex as sha256 } from './capture-authorisation';
 import { isoTime as iso, planHash } from './plan-lifecycle';
 import { reviewRowUpdater } from './review-rows';
 import type { DuplicateTarget } from './review-targets';
@@ -57,21 +58,6 @@ interface Row {
   execution: string | null;
   verification: string | null;
   expires_at: number;
-}
-
-export interface DuplicateCaptureStart {
-  capture: { capture_id: string };
-  private_preview: {
-    origin: string;
-    public_id: string;
-    environment_id: string;
-    authorization: string;
-    capture_id: string;
-    event: string;
-    expires_at: string;
-    destination: string;
-    emitted_event: string;
-  };
 }
 
 const OPEN: readonly DuplicateReviewStatus[] = ['pending', 'preparing', 'needs_review', 'ready', 'capturing'];
@@ -173,25 +159,13 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
   }
 
   /** A fresh preview environment for a capture; the authorisation is answered once and kept only as a hash. */
-  function issueCapture(row: Row, phase: 'review' | 'verification', publicId: string): DuplicateCaptureStart {
-    const captureId = randomUUID();
+  function issueCapture(row: Row, phase: 'review' | 'verification', publicId: string): DuplicateCaptureStartAnswer {
     const environment = String(100_000 + (randomBytes(3).readUIntBE(0, 3) % 900_000));
-    const { authorization, hash } = newCaptureAuthorisation(18);
-    const expiresAt = now() + DUPLICATE_CAPTURE_TTL_MS;
-    update(row.review_id, { capture_id: captureId, capture_environment: environment, capture_auth_hash: hash, capture_expires_at: expiresAt, capture_phase: phase });
+    const opened = openPreviewCapture({ url: row.url ?? '', publicId, environmentId: environment, event: row.event, ttlMs: DUPLICATE_CAPTURE_TTL_MS, authBytes: 18, now: now() });
+    update(row.review_id, { capture_id: opened.captureId, capture_environment: environment, capture_auth_hash: opened.authorizationHash, capture_expires_at: opened.expiresAt, capture_phase: phase });
     return {
-      capture: { capture_id: captureId },
-      private_preview: {
-        origin: new URL(row.url ?? '').origin,
-        public_id: publicId,
-        environment_id: environment,
-        authorization,
-        capture_id: captureId,
-        event: row.event,
-        expires_at: iso(expiresAt),
-        destination: row.destination,
-        emitted_event: row.event,
-      },
+      capture: { capture_id: opened.captureId },
+      private_preview: { ...opened.preview, destination: row.destination, emitted_event: row.event },
     };
   }
 
@@ -251,7 +225,7 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
     },
 
     /** The desktop app starts the review's capture. */
-    startCapture(threadId: string, reviewId: string, publicId: string): DuplicateCaptureStart {
+    startCapture(threadId: string, reviewId: string, publicId: string): DuplicateCaptureStartAnswer {
       const row = find(threadId, reviewId);
       if (row.status !== 'ready' || !row.url) throw conflict({ code: 'duplicate_review_phase', message: 'The preview is not ready for a capture.' });
       const answer = issueCapture(row, 'review', publicId);
@@ -264,7 +238,7 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
       const row = find(threadId, reviewId);
       if (finishedAlready(row, observations.capture_id)) return { status: row.status };
       if (row.capture_phase !== 'review' || row.capture_id !== observations.capture_id) throw conflict({ code: 'duplicate_capture_unknown', message: 'This capture is not running.' });
-      if ((row.capture_expires_at ?? 0) + CAPTURE_FINISH_GRACE_MS < now()) {
+      if (pastFinishGrace(row.capture_expires_at ?? 0, now())) {
         update(reviewId, { status: 'blocked', error_code: 'capture_expired', capture_phase: null });
         return { status: 'blocked' };
       }
@@ -370,7 +344,7 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
       return prepared;
     },
 
-    startVerification(threadId: string, reviewId: string, planId: string, publicId: string): DuplicateCaptureStart {
+    startVerification(threadId: string, reviewId: string, planId: string, publicId: string): DuplicateCaptureStartAnswer {
       const row = find(threadId, reviewId);
       const { verification } = verifiedPlan(row, planId);
       if (!verification || verification.status !== 'ready' || verification.attempts >= DUPLICATE_VERIFICATION_MAX_ATTEMPTS) throw conflict({ code: 'duplicate_verification_phase', message: 'The verification is not ready for a capture.' });
@@ -432,7 +406,7 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
     /** The running capture of a preview environment whose authorisation matches, for the container script stand-in. */
     previewCapture(environment: string, authorization: string): { containerId: string; event: string; destination: string; activeTags: string[] } | null {
       const row = byEnvironment.get(environment);
-      if (!row || !row.capture_phase || row.capture_auth_hash !== sha256(authorization) || (row.capture_expires_at ?? 0) <= now()) return null;
+      if (!row || !authorisesPreview({ authorizationHash: row.capture_auth_hash, running: Boolean(row.capture_phase), expiresAt: row.capture_expires_at ?? 0 }, authorization, now())) return null;
       const pair = JSON.parse(row.pair) as DuplicatePairEntry[];
       const plan = json<DuplicatePlan>(row.plan);
       const activeTags = row.capture_phase === 'verification' && plan ? pair.filter((entry) => entry.ref !== plan.change.pause_ref).map((entry) => entry.name) : pair.map((entry) => entry.name);
