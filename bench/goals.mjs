@@ -13,6 +13,8 @@ export const BENCH_GOALS = [
   { id: 'result.time', label: 'Collector result of 50,000 payloads, against reading the rows', goal: 4, unit: 'x' },
   { id: 'result.peak', label: 'Collector result of 50,000 payloads: peak memory growth', goal: 300, unit: 'MB' },
   { id: 'result.loopTurn', label: 'Collector result of 50,000 payloads: longest event-loop turn', goal: 250, unit: 'ms' },
+  { id: 'result.largeItems.loopTurn', label: 'Collector results of 1 MiB dataLayer items, ten read at once: longest event-loop turn', goal: 50, unit: 'ms' },
+  { id: 'result.largeItems.peak', label: 'Collector results of 1 MiB dataLayer items, ten read at once: memory growth', goal: 300, unit: 'MB' },
 ];
 
 /** The machine line a benchmark prints for one row; scripts/bench.mjs collects them. */

@@ -1,7 +1,7 @@
 // SQL of the collector family: sessions scoped to their user, payloads in arrival order.
 import { randomBytes } from 'node:crypto';
 import type { BackendDatabase } from '../db/database';
-import { payloadEffect, type CollectorSessionRecord, type StoredPayload } from './consolidate';
+import { payloadEffect, type CollectorSessionRecord, type StoredPayload, type StoredPayloadRow } from './consolidate';
 import type { CheckedPayload } from './payload-check';
 import type { CollectorPayloadLimit } from '../../../contracts/collector';
 
@@ -114,6 +114,7 @@ export function createCollectorStore(deps: { db: BackendDatabase; now: () => num
   const selectPayloadPage = db.prepare<[string, number], { id: number; type: string; url: string; body: string }>(
     `SELECT id, type, url, body FROM collector_payloads WHERE session_key = ? AND id > ? ORDER BY id`,
   );
+  const selectPayloadText = db.prepare<[number, string], { body: string }>(`SELECT body FROM collector_payloads WHERE id = ? AND session_key = ?`);
   const selectPayloads = db.prepare<[string], { type: string; url: string; body: string }>(
     `SELECT type, url, body FROM collector_payloads WHERE session_key = ? ORDER BY id`,
   );
@@ -230,28 +231,39 @@ export function createCollectorStore(deps: { db: BackendDatabase; now: () => num
      * caller gives the event loop a turn between pages (see result-turns.ts), so a long session
      * never sits in memory whole nor blocks other requests.
      */
-    async *payloadPages(sessionKey: string, options: { pageSize?: number; maxBytes?: number; turn?: () => Promise<void> } = {}): AsyncGenerator<StoredPayload[]> {
+    async *payloadPages(sessionKey: string, options: { pageSize?: number; maxBytes?: number; turn?: () => Promise<void> } = {}): AsyncGenerator<StoredPayloadRow[]> {
       const pageSize = options.pageSize ?? 500;
       const maxBytes = options.maxBytes ?? RESULT_PAGE_MAX_BYTES;
       const turn = options.turn ?? (() => new Promise<void>((resolve) => setImmediate(resolve)));
       let after = 0;
+      // The row that would have overfilled a page opens the next one (it is not read twice).
+      let carried: { id: number; type: string; url: string; body: string } | null = null;
       for (;;) {
         await turn();
-        const page: StoredPayload[] = [];
+        const page: StoredPayloadRow[] = [];
         let bytes = 0;
-        let more = false;
-        for (const row of selectPayloadPage.iterate(sessionKey, after)) {
-          if (page.length >= pageSize || (page.length > 0 && bytes + row.body.length > maxBytes)) {
-            more = true;
-            break;
-          }
+        const take = (row: { id: number; type: string; url: string; body: string }) => {
           bytes += row.body.length;
           after = row.id;
-          page.push({ type: row.type, url: row.url, body: JSON.parse(row.body) as StoredPayload['body'] });
+          page.push({ id: row.id, type: row.type, url: row.url, body: JSON.parse(row.body) as StoredPayload['body'] });
+        };
+        if (carried) take(carried);
+        carried = null;
+        for (const row of selectPayloadPage.iterate(sessionKey, after)) {
+          if (page.length >= pageSize || (page.length > 0 && bytes + row.body.length > maxBytes)) {
+            carried = row;
+            break;
+          }
+          take(row);
         }
         if (page.length > 0) yield page;
-        if (!more) return;
+        if (!carried) return;
       }
+    },
+
+    /** One stored payload's text by its id, or null when the session no longer holds it. */
+    payloadText(sessionKey: string, id: number): string | null {
+      return selectPayloadText.get(id, sessionKey)?.body ?? null;
     },
 
     /** Whether a payload of the session was refused for a limit. */

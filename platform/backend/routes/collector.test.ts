@@ -197,6 +197,54 @@ describe('scan result', () => {
     });
     expect(result.payload_counts).toEqual({ dl_snapshot: 1, dom_snapshot: 1, window_closed: 1, network_tracking: 1 });
   });
+
+  it('writes each distinct item out of its payload, in arrival order, as the contract reads it', async () => {
+    const t = setup();
+    const key = await t.start();
+    const page = 'https://shop.example.test/p/1';
+    const item = (event: string, extra: Record<string, unknown> = {}) => ({ event, ...extra, __vostrel_ctx: ctx(page, 1) });
+    // A large item among small ones, a repeat of an earlier item, and a probe event left out.
+    const large = item('view_item', { catalogue: 'sku '.repeat(120_000), quote: 'a "quoted" \\ value', accents: 'ação, 日本' });
+    const payloads = [
+      { session_key: key, url: page, items: [item('page_view'), { event: '__vostrel_probe_dl_push__', __vostrel_internal: true }, 'not an item', item('scroll')], type: 'dl_snapshot' },
+      { session_key: key, url: page, items: [item('page_view'), large], type: 'dl_push' },
+      { session_key: key, url: page, items: [], hint: { title: 'Product' }, type: 'dom_snapshot' },
+      { session_key: key, url: page, items: [item('add_to_cart')], type: 'gtm_push' },
+    ];
+    for (const payload of payloads) expect((await t.ingest(payload)).statusCode).toBe(200);
+    const answer = await t.get(`/collector/result?session_key=${key}`);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    const result = answer.json();
+    const { Value } = await import('typebox/value');
+    const { ScanResult } = await import('../../../contracts/collector');
+    expect(Value.Check(ScanResult, result)).toBe(true);
+    expect(result.datalayer.map((entry: { event_name: string; source: string; kind: string }) => `${entry.source}_${entry.kind}:${entry.event_name}`)).toEqual([
+      'dl_snapshot:page_view',
+      'dl_snapshot:scroll',
+      'dl_push:view_item',
+      'gtm_push:add_to_cart',
+    ]);
+    expect(result.datalayer[2].data).toEqual(large);
+    expect(result).toMatchObject({ session_key: key, payload_counts: { dl_snapshot: 1, dl_push: 1, dom_snapshot: 1, gtm_push: 1 }, pages: [] });
+  });
+
+  it('refuses a result past its ceiling with its code, again without reading it again', async () => {
+    const t = setup();
+    const key = await t.start();
+    await t.post('/collector/local/stop', { session_key: key });
+    // Written straight to the table: seventeen distinct items of a megabyte each.
+    const insert = t.app.backend.db.prepare('INSERT INTO collector_payloads (session_key, type, url, body, received_at) VALUES (?, ?, ?, ?, ?)');
+    for (let i = 0; i < 17; i += 1) {
+      const body = { session_key: key, url: 'https://shop.example.test/', type: 'dl_push', items: [{ event: 'view_item', n: i, blob: 'x'.repeat(1024 * 1024 - 100) }] };
+      insert.run(key, 'dl_push', 'https://shop.example.test/', JSON.stringify(body), 1);
+    }
+    const refused = await t.get(`/collector/result?session_key=${key}`);
+    expect([refused.statusCode, refused.json().detail.code]).toEqual([422, 'collector-result-too-large']);
+    expect(refused.json().detail.message).toMatch(/ 1[78] MB, more than the 16 MB/);
+    // The verdict of a stopped session is kept: the page's retries are answered at once.
+    t.app.backend.db.prepare('DELETE FROM collector_payloads WHERE session_key = ?').run(key);
+    expect((await t.get(`/collector/result?session_key=${key}`)).statusCode).toBe(422);
+  });
 });
 
 describe('the payload cap of a session', () => {

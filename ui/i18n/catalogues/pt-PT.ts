@@ -317,6 +317,7 @@ export const PT_PT_CATALOG = {
   'collector.userStorageFull': 'As suas recolhas ocupam todo o espaço permitido, mesmo depois de removidas as mais antigas já terminadas: os novos eventos já não são registados. Tudo o que este scan recolheu até agora fica guardado; termine-o para o rever.',
   'collector.sessionLimitReached': 'Já tem 5 recolhas em curso. Termine ou feche uma delas e comece de novo.',
   'collector.sessionPruned': 'Esta recolha foi removida para dar lugar a recolhas mais recentes. Recolha o site novamente.',
+  'collector.resultTooLarge': 'Esta recolha é demasiado grande para ser lida de uma vez (os itens do dataLayer trazem dados a mais). Recolha uma visita mais curta do site.',
   'collector.noticeVerificationDesktop': 'Navega no site em produção. Ao fechares a janela, o CVN guarda a verificação e desbloqueia o relatório.',
   'collector.statusEvents': 'Estado: {status} - Eventos capturados: {count}',
   'collector.windowClosedFinalizing': 'Janela do navegador fechada. A concluir a recolha...',

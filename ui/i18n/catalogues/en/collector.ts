@@ -44,6 +44,7 @@ export const COLLECTOR_TEXTS = {
   'collector.userStorageFull': 'Your collections fill all the space they may use, even after the oldest finished ones were removed: new events are no longer recorded. Everything collected in this scan so far is kept; finish it to review it.',
   'collector.sessionLimitReached': 'You already have 5 collections running. Finish or close one of them, then start again.',
   'collector.sessionPruned': 'This collection was removed to make room for newer ones. Collect the site again.',
+  'collector.resultTooLarge': 'This collection is too large to read at once (its dataLayer items hold too much data). Collect a shorter visit of the site.',
   'collector.prepareLeadSummary': 'Preparing summary...',
   'collector.previewHttpsNote': 'GTM Preview needs the site\'s HTTPS address and may ask you to allow pop-ups.',
   'collector.previewSteps': 'Click start, open the site through GTM Preview, browse it as a customer would and finish collection when you are done.',

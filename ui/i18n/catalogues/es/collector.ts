@@ -46,6 +46,7 @@ export const ES_COLLECTOR = {
   'collector.userStorageFull': 'Tus recopilaciones ocupan todo el espacio permitido, incluso tras eliminar las más antiguas ya finalizadas: los nuevos eventos ya no se registran. Todo lo que este escaneo recopiló hasta ahora se conserva; finalízalo para revisarlo.',
   'collector.sessionLimitReached': 'Ya tienes 5 recopilaciones en curso. Finaliza o cierra una de ellas y vuelve a empezar.',
   'collector.sessionPruned': 'Esta recopilación se eliminó para dejar espacio a otras más recientes. Vuelve a recopilar el sitio.',
+  'collector.resultTooLarge': 'Esta recopilación es demasiado grande para leerla de una vez (los elementos del dataLayer contienen demasiados datos). Recopila una visita más corta del sitio.',
   'collector.prepareLeadSummary': 'Preparando el resumen...',
   'collector.previewHttpsNote': 'GTM Preview necesita la dirección HTTPS del sitio y puede pedirte que permitas ventanas emergentes.',
   'collector.previewSteps': 'Haz clic en iniciar, abre el sitio con GTM Preview, navega como lo haría un cliente y finaliza la recopilación cuando termines.',

@@ -46,6 +46,7 @@ export const FR_COLLECTOR = {
   'collector.userStorageFull': 'Vos collectes occupent tout l\'espace autorisé, même après la suppression des plus anciennes déjà terminées\u00a0: les nouveaux événements ne sont plus enregistrés. Tout ce que ce scan a collecté jusqu\'ici est conservé\u00a0; terminez-le pour le vérifier.',
   'collector.sessionLimitReached': 'Vous avez déjà 5 collectes en cours. Terminez ou fermez l\'une d\'elles, puis recommencez.',
   'collector.sessionPruned': 'Cette collecte a été supprimée pour faire de la place aux plus récentes. Collectez à nouveau le site.',
+  'collector.resultTooLarge': 'Cette collecte est trop volumineuse pour être lue d’un coup (les éléments du dataLayer contiennent trop de données). Collectez une visite plus courte du site.',
   'collector.prepareLeadSummary': 'Préparation du résumé...',
   'collector.previewHttpsNote': 'L\'Aperçu GTM a besoin de l\'adresse HTTPS du site et peut vous demander d\'autoriser les fenêtres pop-up.',
   'collector.previewSteps': 'Cliquez sur démarrer, ouvrez le site via l\'Aperçu GTM, parcourez-le comme le ferait un client et terminez la collecte quand vous avez terminé.',

@@ -46,6 +46,7 @@ export const IT_COLLECTOR = {
   'collector.userStorageFull': 'Le tue raccolte occupano tutto lo spazio consentito, anche dopo la rimozione delle più vecchie già terminate: i nuovi eventi non vengono più registrati. Tutto ciò che questa scansione ha raccolto finora viene conservato; terminala per rivederla.',
   'collector.sessionLimitReached': 'Hai già 5 raccolte in corso. Termina o chiudi una di esse, poi ricomincia.',
   'collector.sessionPruned': 'Questa raccolta è stata rimossa per fare spazio a quelle più recenti. Raccogli di nuovo il sito.',
+  'collector.resultTooLarge': 'Questa raccolta è troppo grande per essere letta in una volta (gli elementi del dataLayer contengono troppi dati). Raccogli una visita più breve del sito.',
   'collector.prepareLeadSummary': 'Preparazione del riepilogo...',
   'collector.previewHttpsNote': 'L\'Anteprima GTM richiede l\'indirizzo HTTPS del sito e può chiederti di consentire i pop-up.',
   'collector.previewSteps': 'Fai clic su avvia, apri il sito tramite l\'Anteprima GTM, naviga come farebbe un cliente e termina la raccolta quando hai finito.',

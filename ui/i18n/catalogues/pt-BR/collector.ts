@@ -46,6 +46,7 @@ export const PT_BR_COLLECTOR = {
   'collector.userStorageFull': 'Suas coletas ocupam todo o espaço permitido, mesmo após a remoção das mais antigas já finalizadas: novos eventos não são mais registrados. Tudo o que este scan coletou até agora está guardado; finalize-o para revisar.',
   'collector.sessionLimitReached': 'Você já tem 5 coletas em andamento. Finalize ou feche uma delas e comece de novo.',
   'collector.sessionPruned': 'Esta coleta foi removida para dar lugar a coletas mais recentes. Colete o site novamente.',
+  'collector.resultTooLarge': 'Esta coleta é grande demais para ser lida de uma vez (os itens do dataLayer trazem dados demais). Colete uma visita mais curta do site.',
   'collector.prepareLeadSummary': 'Preparando resumo...',
   'collector.previewHttpsNote': 'O GTM Preview precisa do endereço HTTPS do site e pode pedir para permitir pop-ups.',
   'collector.previewSteps': 'Clique em iniciar, abra o site pelo GTM Preview, navegue como um cliente faria e finalize a coleta quando terminar.',
