@@ -4,6 +4,7 @@
 // a live session of the caller, so a session key alone (which a visited site may learn) is not
 // enough to add anything.
 import { Readable } from 'node:stream';
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import {
   COLLECTOR_SESSION_LIMIT_CODE,
@@ -27,6 +28,7 @@ export const SESSION_NOT_FOUND = 'Collector session not found.';
 export const SESSION_NOT_ACTIVE = 'Collector session is not active.';
 export const COLLECTOR_SESSION_FULL = 'collector-session-full';
 export const COLLECTOR_USER_FULL = 'collector-user-full';
+export const COLLECTOR_RATE_LIMITED = 'collector-rate-limited';
 export const SESSION_PAYLOADS_PRUNED = 'collector-session-pruned';
 export const RESULT_TOO_LARGE = 'collector-result-too-large';
 /** Stopped sessions whose result was found past the ceiling, remembered so that the page's retries cost nothing. */
@@ -137,10 +139,29 @@ export const collectorRoutes: RouteFamily = {
       },
     );
 
+    /** A 429 of a rate: the wait in Retry-After (whole seconds, at least one). */
+    const rateRefusal = (reply: FastifyReply, waitMs: number, message: string) => {
+      reply.header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))));
+      return new ApiError(429, { code: COLLECTOR_RATE_LIMITED, message });
+    };
+
     api.post(
       '/collector/ingest',
-      { bodyLimit: COLLECTOR_PAYLOAD_MAX_BYTES, config: { textBody: true }, schema: { body: Type.String(), response: { 200: OkAnswer } } },
-      async (request) => {
+      {
+        bodyLimit: COLLECTOR_PAYLOAD_MAX_BYTES,
+        config: { textBody: true },
+        schema: { body: Type.String(), response: { 200: OkAnswer } },
+        // The user's rates are charged before the body is read or parsed: a user over them costs
+        // the backend next to nothing, whatever they send.
+        onRequest: async (request, reply) => {
+          if (!request.identity) return;
+          const declared = Number(request.headers['content-length']);
+          const bytes = Number.isFinite(declared) && declared >= 0 ? Math.min(declared, COLLECTOR_PAYLOAD_MAX_BYTES) : COLLECTOR_PAYLOAD_MAX_BYTES;
+          const wait = store.admitIngest(request.identity.userId, bytes);
+          if (wait > 0) throw rateRefusal(reply, wait, 'You are sending collector payloads faster than the backend takes them; later ones are refused until then. What your sessions hold is kept.');
+        },
+      },
+      async (request, reply) => {
         const { userId } = requireUser(request);
         const checked = checkCollectorPayload(request.body);
         if (!checked.ok) throw badRequest(checked.message);
@@ -150,7 +171,8 @@ export const collectorRoutes: RouteFamily = {
         // The page learns of the cap from the answer; everything stored before stays.
         const outcome = store.storePayload(checked.payload);
         if (outcome === 'user-full') throw new ApiError(429, { code: COLLECTOR_USER_FULL, message: 'Your collector storage is full and holds no finished session to make room; what this session holds is kept.' });
-        if (outcome !== 'stored') throw new ApiError(429, { code: COLLECTOR_SESSION_FULL, message: 'This collector session takes no more payloads now (its size or rate limit); what it holds is kept.' });
+        if (outcome === 'rate-limited') throw rateRefusal(reply, store.sessionWaitMs(session.session_key), 'This collector session takes payloads more slowly; later ones are refused until then. What it holds is kept.');
+        if (outcome !== 'stored') throw new ApiError(429, { code: COLLECTOR_SESSION_FULL, message: 'This collector session holds as much as it may; what it holds is kept.' });
         return { ok: true as const };
       },
     );

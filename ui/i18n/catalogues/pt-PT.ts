@@ -315,6 +315,7 @@ export const PT_PT_CATALOG = {
   'collector.errorStart': 'Não foi possível iniciar a recolha.',
   'collector.payloadLimitReached': 'Este scan recolheu o máximo que uma sessão permite: os novos eventos já não são registados. Tudo o que foi recolhido até agora fica guardado; termine a recolha para o rever.',
   'collector.userStorageFull': 'As suas recolhas ocupam todo o espaço permitido, mesmo depois de removidas as mais antigas já terminadas: os novos eventos já não são registados. Tudo o que este scan recolheu até agora fica guardado; termine-o para o rever.',
+  'collector.rateLimited': 'O site enviou mais dados de uma vez do que a recolha aceita: alguns eventos não foram registados. Todo o resto fica guardado; termine a recolha para a rever.',
   'collector.sessionLimitReached': 'Já tem 5 recolhas em curso. Termine ou feche uma delas e comece de novo.',
   'collector.sessionPruned': 'Esta recolha foi removida para dar lugar a recolhas mais recentes. Recolha o site novamente.',
   'collector.resultTooLarge': 'Esta recolha é demasiado grande para ser lida de uma vez (os itens do dataLayer trazem dados a mais). Recolha uma visita mais curta do site.',

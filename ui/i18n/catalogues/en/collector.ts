@@ -42,6 +42,7 @@ export const COLLECTOR_TEXTS = {
   'collector.noticeVerificationPreview': 'Use Preview to browse the production site and finish collection when done.',
   'collector.payloadLimitReached': 'This scan has collected as much as one session can hold: new events are no longer recorded. Everything collected so far is kept; finish the collection to review it.',
   'collector.userStorageFull': 'Your collections fill all the space they may use, even after the oldest finished ones were removed: new events are no longer recorded. Everything collected in this scan so far is kept; finish it to review it.',
+  'collector.rateLimited': 'The site sent more data at once than the collector takes: some of its events were not recorded. Everything else is kept; finish the collection to review it.',
   'collector.sessionLimitReached': 'You already have 5 collections running. Finish or close one of them, then start again.',
   'collector.sessionPruned': 'This collection was removed to make room for newer ones. Collect the site again.',
   'collector.resultTooLarge': 'This collection is too large to read at once (its dataLayer items hold too much data). Collect a shorter visit of the site.',

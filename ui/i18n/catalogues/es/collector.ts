@@ -44,6 +44,7 @@ export const ES_COLLECTOR = {
   'collector.noticeVerificationPreview': 'Usa Preview para navegar por el sitio en producción y finaliza la recopilación al terminar.',
   'collector.payloadLimitReached': 'Este escaneo recopiló el máximo que admite una sesión: los nuevos eventos ya no se registran. Todo lo recopilado hasta ahora se conserva; finaliza la recopilación para revisarlo.',
   'collector.userStorageFull': 'Tus recopilaciones ocupan todo el espacio permitido, incluso tras eliminar las más antiguas ya finalizadas: los nuevos eventos ya no se registran. Todo lo que este escaneo recopiló hasta ahora se conserva; finalízalo para revisarlo.',
+  'collector.rateLimited': 'El sitio envió más datos a la vez de los que acepta el recopilador: algunos de sus eventos no se registraron. Todo lo demás se conserva; termina la recopilación para revisarla.',
   'collector.sessionLimitReached': 'Ya tienes 5 recopilaciones en curso. Finaliza o cierra una de ellas y vuelve a empezar.',
   'collector.sessionPruned': 'Esta recopilación se eliminó para dejar espacio a otras más recientes. Vuelve a recopilar el sitio.',
   'collector.resultTooLarge': 'Esta recopilación es demasiado grande para leerla de una vez (los elementos del dataLayer contienen demasiados datos). Recopila una visita más corta del sitio.',

@@ -44,6 +44,7 @@ export const FR_COLLECTOR = {
   'collector.noticeVerificationPreview': 'Utilisez l\'Aperçu pour parcourir le site de production et terminez la collecte une fois fini.',
   'collector.payloadLimitReached': 'Ce scan a collecté tout ce qu\'une session peut contenir\u00a0: les nouveaux événements ne sont plus enregistrés. Tout ce qui a été collecté jusqu\'ici est conservé\u00a0; terminez la collecte pour le vérifier.',
   'collector.userStorageFull': 'Vos collectes occupent tout l\'espace autorisé, même après la suppression des plus anciennes déjà terminées\u00a0: les nouveaux événements ne sont plus enregistrés. Tout ce que ce scan a collecté jusqu\'ici est conservé\u00a0; terminez-le pour le vérifier.',
+  'collector.rateLimited': 'Le site a envoyé plus de données d’un coup que le collecteur n’en accepte\u00a0: certains de ses événements n’ont pas été enregistrés. Tout le reste est conservé\u00a0; terminez la collecte pour la vérifier.',
   'collector.sessionLimitReached': 'Vous avez déjà 5 collectes en cours. Terminez ou fermez l\'une d\'elles, puis recommencez.',
   'collector.sessionPruned': 'Cette collecte a été supprimée pour faire de la place aux plus récentes. Collectez à nouveau le site.',
   'collector.resultTooLarge': 'Cette collecte est trop volumineuse pour être lue d’un coup (les éléments du dataLayer contiennent trop de données). Collectez une visite plus courte du site.',

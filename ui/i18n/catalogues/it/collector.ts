@@ -44,6 +44,7 @@ export const IT_COLLECTOR = {
   'collector.noticeVerificationPreview': 'Usa l\'Anteprima per navigare nel sito di produzione e termina la raccolta quando hai finito.',
   'collector.payloadLimitReached': 'Questa scansione ha raccolto tutto ciò che una sessione può contenere: i nuovi eventi non vengono più registrati. Tutto ciò che è stato raccolto finora viene conservato; completa la raccolta per esaminarlo.',
   'collector.userStorageFull': 'Le tue raccolte occupano tutto lo spazio consentito, anche dopo la rimozione delle più vecchie già terminate: i nuovi eventi non vengono più registrati. Tutto ciò che questa scansione ha raccolto finora viene conservato; terminala per rivederla.',
+  'collector.rateLimited': 'Il sito ha inviato più dati in una volta di quanti il raccoglitore ne accetti: alcuni dei suoi eventi non sono stati registrati. Tutto il resto è conservato; termina la raccolta per verificarla.',
   'collector.sessionLimitReached': 'Hai già 5 raccolte in corso. Termina o chiudi una di esse, poi ricomincia.',
   'collector.sessionPruned': 'Questa raccolta è stata rimossa per fare spazio a quelle più recenti. Raccogli di nuovo il sito.',
   'collector.resultTooLarge': 'Questa raccolta è troppo grande per essere letta in una volta (gli elementi del dataLayer contengono troppi dati). Raccogli una visita più breve del sito.',

@@ -44,6 +44,7 @@ export const PT_BR_COLLECTOR = {
   'collector.noticeVerificationPreview': 'Use o Preview para navegar pelo site em produção e finalize a coleta ao terminar.',
   'collector.payloadLimitReached': 'Este scan coletou o máximo que uma sessão comporta: novos eventos não são mais registrados. Tudo o que foi coletado até agora está guardado; finalize a coleta para revisar.',
   'collector.userStorageFull': 'Suas coletas ocupam todo o espaço permitido, mesmo após a remoção das mais antigas já finalizadas: novos eventos não são mais registrados. Tudo o que este scan coletou até agora está guardado; finalize-o para revisar.',
+  'collector.rateLimited': 'O site enviou mais dados de uma vez do que o coletor aceita: alguns eventos não foram registrados. Todo o resto fica guardado; encerre a coleta para revisá-la.',
   'collector.sessionLimitReached': 'Você já tem 5 coletas em andamento. Finalize ou feche uma delas e comece de novo.',
   'collector.sessionPruned': 'Esta coleta foi removida para dar lugar a coletas mais recentes. Colete o site novamente.',
   'collector.resultTooLarge': 'Esta coleta é grande demais para ser lida de uma vez (os itens do dataLayer trazem dados demais). Colete uma visita mais curta do site.',
