@@ -93,7 +93,8 @@ describe('tag removal', () => {
 describe('destination replacement', () => {
   it('previews the tags and variables of an ID, blocks a malformed or used ID and replaces it in the workspace', async () => {
     const t = setup();
-    const request = await t.action('change id');
+    // The dialog is prefilled with the id the request names, as written.
+    const request = await t.action('change id g-abc123');
     expect(request.payload.prefill).toMatchObject({ platform: 'ga4', current_id: 'g-abc123' });
     const ws = await t.applyWorkspace();
     const base = `/support-agent/destination-replacement/${request.interaction_id}`;
