@@ -86,12 +86,13 @@ describe('the demo world in browser mode', () => {
   it("takes a record on the demo DNS provider's page, opened in the signed-in browser", async () => {
     const provider = await context.newPage();
     try {
-      await provider.goto(`${origin}/api/v1/demo-dns/?zone=cvn.browser.cvn-fixture.test`);
+      // The zone of Ana's seeded checkout setup: the provider takes records of a setup's zone only.
+      await provider.goto(`${origin}/api/v1/demo-dns/?zone=cvn.checkout.cvn-fixture.test`);
       await provider.locator('select[name=type]').selectOption('TXT');
-      await provider.getByRole('textbox', { name: 'Name' }).fill('_cvn-verify.cvn.browser.cvn-fixture.test');
+      await provider.getByRole('textbox', { name: 'Name' }).fill('_cvn-verify.cvn.checkout.cvn-fixture.test');
       await provider.getByRole('textbox', { name: 'Value' }).fill('cvn-verify=browser');
       await provider.getByRole('button', { name: 'Add record' }).click();
-      await provider.locator('[data-record="TXT _cvn-verify.cvn.browser.cvn-fixture.test"]').waitFor({ timeout: 10_000 });
+      await provider.locator('[data-record="TXT _cvn-verify.cvn.checkout.cvn-fixture.test"]').waitFor({ timeout: 10_000 });
     } finally {
       await provider.close();
     }
