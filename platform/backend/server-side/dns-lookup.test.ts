@@ -96,18 +96,20 @@ describe('server domain verification on a real domain', () => {
 describe('demo DNS provider page', () => {
   it('refuses a record outside the demo zone or of an unknown type, and keeps what was there', async () => {
     const { app } = setup();
+    // The zone of a seeded setup (Ana's checkout): the provider takes records of setup zones only.
+    const zone = 'cvn.checkout.cvn-fixture.test';
     const form = (url: string, fields: Record<string, string>) =>
       app.inject({ method: 'POST', url: `/api/v1/demo-dns/${url}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
-    expect((await form('records', { zone: 'a.example.test', host: '_verify.a.example.test', type: 'TXT', value: 'token=1' })).statusCode).toBe(303);
-    for (const bad of [{ host: 'cvn.example.com', type: 'CNAME' }, { host: 'a.example.test', type: 'MX' }, { host: 'https://a.example.test/', type: 'A' }]) {
-      const answer = await form('records', { zone: 'a.example.test', ...bad, value: 'x' });
+    expect((await form('records', { zone, host: `_verify.${zone}`, type: 'TXT', value: 'token=1' })).statusCode).toBe(303);
+    for (const bad of [{ host: 'cvn.example.com', type: 'CNAME' }, { host: zone, type: 'MX' }, { host: `https://${zone}/`, type: 'A' }]) {
+      const answer = await form('records', { zone, ...bad, value: 'x' });
       expect(answer.statusCode).toBe(400);
       expect(answer.body).toContain('role="alert"');
     }
-    const page = await app.inject({ method: 'GET', url: '/api/v1/demo-dns/?zone=a.example.test' });
+    const page = await app.inject({ method: 'GET', url: `/api/v1/demo-dns/?zone=${zone}` });
     expect(page.body).toContain('token=1');
     expect(page.body).not.toContain('cvn.example.com');
-    expect((await form('records/delete', { zone: 'a.example.test', host: '_verify.a.example.test', type: 'TXT' })).statusCode).toBe(303);
-    expect((await app.inject({ method: 'GET', url: '/api/v1/demo-dns/?zone=a.example.test' })).body).toContain('No records yet');
+    expect((await form('records/delete', { zone, host: `_verify.${zone}`, type: 'TXT' })).statusCode).toBe(303);
+    expect((await app.inject({ method: 'GET', url: `/api/v1/demo-dns/?zone=${zone}` })).body).toContain('No records yet');
   });
 });
