@@ -91,6 +91,59 @@ describe('sign-in page', () => {
   });
 });
 
+describe('accounts on the sign-in page', () => {
+  const page = (app: FastifyInstance, query = '') => app.inject({ method: 'GET', url: `/api/v1/auth/google/login${query}` });
+  const listed = (body: string) => [...body.matchAll(/data-user-id="(\d+)"/g)].map((match) => Number(match[1]));
+
+  it('lists a page of them at a time, with the next pages and a search that keep the sign-in fields', async () => {
+    const app = backend();
+    for (let n = 0; n < 40; n += 1) app.backend.users.createUser({ name: `Person ${n}`, email: `person${n}@example.com` });
+    app.backend.users.createUser({ name: 'Odd 100%_name', email: 'odd@example.com' });
+    const total = app.backend.users.countUsers();
+    const first = await page(app, '?target=desktop&state=st_1');
+    expect(listed(first.body)).toHaveLength(20);
+    expect(first.body).toContain(`Accounts 1–20 of ${total}.`);
+    expect(first.body).toContain('href="/api/v1/auth/google/login?target=desktop&amp;state=st_1&amp;page=2" rel="next"');
+    const last = await page(app, `?target=desktop&state=st_1&page=${Math.ceil(total / 20)}`);
+    expect(listed(last.body).at(-1)).toBe(app.backend.users.listUsers().at(-1)!.id);
+    expect(last.body).toContain('rel="prev"');
+    expect(last.body).not.toContain('rel="next"');
+    // The search is literal: "%" and "_" match themselves only.
+    const found = await page(app, `?q=${encodeURIComponent('100%_')}`);
+    expect(listed(found.body)).toEqual([app.backend.users.listUsers().find((u) => u.email === 'odd@example.com')!.id]);
+    // Any case, name or e-mail: person3 and person30 to person39.
+    expect(listed((await page(app, '?q=PERSON3')).body)).toHaveLength(11);
+    expect((await page(app, '?q=nobody')).body).toContain('No account matches this search.');
+    expect((await page(app, '?page=0')).statusCode).toBe(400);
+  });
+
+  it('takes a few new accounts per address in a while, then says when to try again', async () => {
+    const app = backend();
+    const ask = (n: number) =>
+      app.inject({ method: 'POST', url: '/api/v1/auth/google/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ target: 'desktop', new_name: `New ${n}`, new_email: `new${n}@example.com` }).toString() });
+    const statuses = [];
+    for (let n = 0; n < 7; n += 1) statuses.push((await ask(n)).statusCode);
+    expect(statuses).toEqual([303, 303, 303, 303, 303, 429, 429]);
+    const refused = await ask(9);
+    expect(refused.headers['retry-after']).toBe('600');
+    expect(refused.headers['content-type']).toMatch(/text\/html/);
+    expect(refused.body).toContain('role="alert">Too many new accounts were asked for from this address; try again in 10 minutes');
+    // A known account still signs in meanwhile, and the window passes.
+    expect((await pickUser(app, { target: 'desktop', demo_user: '1' })).status).toBe(303);
+    clock += 10 * 60 * 1000;
+    expect((await ask(10)).statusCode).toBe(303);
+  });
+
+  it('takes no new account past the ceiling, and says so on the page', async () => {
+    const app = backend();
+    const insert = app.backend.db.prepare("INSERT INTO users (username, name, email, locale, email_verified, created_at) VALUES (?, ?, ?, 'en', 1, 0)");
+    for (let n = app.backend.users.countUsers(); n < 200; n += 1) insert.run(`filler${n}`, `Filler ${n}`, `filler${n}@example.com`);
+    const answer = await pickUser(app, { target: 'desktop', new_name: 'One More', new_email: 'more@example.com' });
+    expect(answer.status).toBe(403);
+    expect(app.backend.users.countUsers()).toBe(200);
+  });
+});
+
 describe('desktop session', () => {
   it('binds a code to the attempt that asked for it (PKCE, S256)', async () => {
     const verifier = 'v'.repeat(20) + '-attempt-verifier_0123456789~.';

@@ -152,7 +152,7 @@ describe("the demo DNS provider's forms", () => {
   it("are taken from the provider's own page only", async () => {
     const t = backend();
     const form = record(`www.${ZONE}`, 'A', '192.0.2.10');
-    for (const headers of [{ origin: 'https://elsewhere.example' }, { origin: 'null' }, { origin: 'http://localhost', 'sec-fetch-site': 'cross-site' }]) {
+    for (const headers of [{ origin: 'https://elsewhere.example' }, { origin: 'null' }, { origin: 'http://localhost', 'sec-fetch-site': 'cross-site' }] as Record<string, string>[]) {
       const refused = await post(t, form, headers);
       expect([refused.statusCode, refused.json().detail]).toEqual([403, "This provider's forms must be sent from its own page."]);
     }
