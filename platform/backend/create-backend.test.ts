@@ -55,6 +55,7 @@ describe('error contract', () => {
     ['a body that breaks the schema', { method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code: { nested: true } } }, 400, /code must be string/],
     ['a missing required member', { method: 'POST', url: '/api/v1/auth/session/refresh', payload: {} }, 400, /refresh_token/],
     ['a body on a call that takes none', { method: 'POST', url: '/api/v1/auth/session/logout', payload: { x: 1 } }, 400, /takes no body/],
+    ['an address that cannot be decoded', { method: 'GET', url: '/api/v1/%E0%A4%A' }, 400, 'Invalid request: the address cannot be read.'],
   ] as const)('answers %s with an ApiErrorBody', async (_name, request, status, detail) => {
     const answer = await backend().inject(request as InjectOptions);
     expect(answer.statusCode).toBe(status);
@@ -62,6 +63,28 @@ describe('error contract', () => {
     expect(Object.keys(body)).toEqual(['detail']);
     if (typeof detail === 'string') expect(body.detail).toBe(detail);
     else expect(String(body.detail)).toMatch(detail);
+  });
+
+  // Refused by the HTTP parser before any route: answered on the socket, still as an ApiErrorBody.
+  it.each([
+    ['headers too large', `GET /api/v1/health HTTP/1.1\r\nHost: localhost\r\nX-Large: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'The request headers are too large.'],
+    ['a malformed header', 'GET /api/v1/health HTTP/1.1\r\nHost: localhost\r\nNot a header\r\n\r\n', 400, 'The request could not be read.'],
+  ])('answers %s with an ApiErrorBody', async (_name, raw, status, detail) => {
+    const app = backend();
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as { port: number };
+    const { connect } = await import('node:net');
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write(raw));
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head).toMatch(/content-type: application\/json/i);
+    expect(JSON.parse(body)).toEqual({ detail });
   });
 
   it('takes an empty body with a JSON content type as no body', async () => {

@@ -9,7 +9,7 @@ import { createUserStore } from './auth/users';
 import type { BackendContext, BackendSettings, RouteFamily } from './context';
 import { openDatabase } from './db/database';
 import { DEMO_SEEDS, seedDemoWorld, type SeedStep } from './db/seed';
-import { installErrorHandling } from './http/api-error';
+import { answerClientError, answerFrameworkError, installErrorHandling } from './http/api-error';
 import { installBodyParsing } from './http/bodies';
 import { installBrowserPage } from './http/browser-page';
 import { DEMO_GTM_PREVIEW_PATH } from '../../contracts/browser-page';
@@ -89,6 +89,9 @@ export function createBackend(options: CreateBackendOptions): FastifyInstance {
     logger: loggerOptions(options),
     bodyLimit: 8 * 1024 * 1024,
     ajv: { customOptions: { allowUnionTypes: true } },
+    // What the parser or the router refuses before any hook runs still answers in the API's error shape.
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
   app.decorate('backend', context);
   app.addHook('onClose', async () => db.close());
