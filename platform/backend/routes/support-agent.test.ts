@@ -34,6 +34,41 @@ describe('the family\'s call table', () => {
   });
 });
 
+describe('a turn the backend died in', () => {
+  it('is answered at the next start, in the thread\'s language, and the thread takes turns again', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dir = mkdtempSync(join(tmpdir(), 'cvn-turn-'));
+    try {
+      const dbPath = join(dir, 'backend.sqlite');
+      const first = setupBackend({ dbPath });
+      // A turn that began and never finished: the backend stopped between its message and its answer.
+      const store = createSupportAgentStore({ db: first.app.backend.db, now: first.now });
+      const scope = { accountId: AURORA.account_id, containerId: AURORA.container_id, workspaceId: AURORA.workspace_id };
+      const key = '1800000000101-key1';
+      store.beginTurn(first.ana.id, { threadId: '1800000000000-thread9', idempotencyKey: key, message: 'Revisa el disparador', requestHash: 'h', scope, locale: 'es' });
+      await first.app.close();
+
+      const again = setupBackend({ dbPath });
+      await again.app.ready();
+      const thread = (await again.call('GET', '/support-agent/threads/1800000000000-thread9')).json();
+      expect(thread.messages.map((m: { role: string }) => m.role)).toEqual(['user', 'assistant']);
+      expect(thread.messages[1].content).toBe('La respuesta a tu último mensaje se interrumpió porque el backend se detuvo. No se cambió nada; vuelve a enviar el mensaje.');
+      // The message is sent again (with its key, or a new one): answered, no run in the way.
+      const body = { thread_id: '1800000000000-thread9', idempotency_key: key, message: 'Revisa el disparador', ...AURORA, app_locale: 'es' };
+      const answer = await again.call('POST', '/support-agent/turn', body);
+      expect(answer.statusCode).toBe(200);
+      // A start with nothing interrupted adds nothing.
+      await again.app.close();
+      const third = setupBackend({ dbPath });
+      expect((await third.call('GET', '/support-agent/threads/1800000000000-thread9')).json().messages).toHaveLength(4);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('support agent threads and turns', () => {
   it('creates the thread on its first turn and keeps both messages, listed for its container only', async () => {
     const t = setup();

@@ -59,6 +59,7 @@ export const AGENT_COPY_EN = {
   scanSummary: 'The guided test recorded {pushes} dataLayer event(s) ({events}) and {requests} tracking request(s) (platforms: {platforms}). Purchases seen: {purchases}.',
   none: 'none',
   published: 'Published the workspace as version "{version}".',
+  turnInterrupted: 'The answer to your last message was interrupted when the backend stopped. Nothing was changed; send the message again.',
 } as const;
 
 export type AgentCopyKey = keyof typeof AGENT_COPY_EN;

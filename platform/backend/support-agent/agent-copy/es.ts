@@ -59,4 +59,5 @@ export const AGENT_COPY_ES: AgentCopy = {
   scanSummary: 'La prueba guiada registró {pushes} evento(s) del dataLayer ({events}) y {requests} solicitud(es) de seguimiento (plataformas: {platforms}). Compras vistas: {purchases}.',
   none: 'ninguno',
   published: 'Se publicó el workspace como la versión "{version}".',
+  turnInterrupted: 'La respuesta a tu último mensaje se interrumpió porque el backend se detuvo. No se cambió nada; vuelve a enviar el mensaje.',
 };

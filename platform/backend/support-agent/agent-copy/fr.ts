@@ -60,4 +60,5 @@ export const AGENT_COPY_FR: AgentCopy = {
   scanSummary: 'Le test guidé a enregistré {pushes} événement(s) du dataLayer ({events}) et {requests} requête(s) de suivi (plateformes\u00a0: {platforms}). Achats vus\u00a0: {purchases}.',
   none: 'aucun',
   published: 'L’espace de travail a été publié comme version «\u00a0{version}\u00a0».',
+  turnInterrupted: 'La réponse à votre dernier message a été interrompue par l’arrêt du backend. Rien n’a été modifié\u00a0; envoyez à nouveau le message.',
 };

@@ -59,4 +59,5 @@ export const AGENT_COPY_IT: AgentCopy = {
   scanSummary: 'Il test guidato ha registrato {pushes} evento/i del dataLayer ({events}) e {requests} richiesta/e di tracciamento (piattaforme: {platforms}). Acquisti visti: {purchases}.',
   none: 'nessuno',
   published: 'Il workspace è stato pubblicato come versione "{version}".',
+  turnInterrupted: 'La risposta al tuo ultimo messaggio è stata interrotta perché il backend si è fermato. Non è stato modificato nulla; invia di nuovo il messaggio.',
 };

@@ -59,4 +59,5 @@ export const AGENT_COPY_JA: AgentCopy = {
   scanSummary: 'ガイド付きテストで dataLayer のイベントが {pushes} 件（{events}）、トラッキングのリクエストが {requests} 件（プラットフォーム: {platforms}）記録されました。確認された購入: {purchases} 件。',
   none: 'なし',
   published: 'ワークスペースをバージョン「{version}」として公開しました。',
+  turnInterrupted: 'バックエンドが停止したため、最後のメッセージへの回答が中断されました。変更は何も行われていません。もう一度メッセージを送信してください。',
 };

@@ -59,4 +59,5 @@ export const AGENT_COPY_PT_BR: AgentCopy = {
   scanSummary: 'O teste guiado registrou {pushes} evento(s) do dataLayer ({events}) e {requests} requisição(ões) de tracking (plataformas: {platforms}). Compras vistas: {purchases}.',
   none: 'nenhum',
   published: 'O workspace foi publicado como a versão "{version}".',
+  turnInterrupted: 'A resposta à sua última mensagem foi interrompida porque o backend parou. Nada foi alterado; envie a mensagem de novo.',
 };
