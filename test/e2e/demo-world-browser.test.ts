@@ -74,8 +74,10 @@ async function inPreview(start: () => Promise<void>, walk: (site: Page) => Promi
   const connected = context.waitForEvent('page');
   await preview.getByRole('button', { name: 'Connect' }).click();
   const site = await connected;
+  // The preview opens a blank tab, cuts its opener, then sends it to the site's loopback name.
+  await site.waitForURL((url) => url.hostname === `${FIXTURE_HOSTS.shop}.localhost`);
   await site.waitForLoadState('load');
-  expect(new URL(site.url()).hostname).toBe(`${FIXTURE_HOSTS.shop}.localhost`);
+  expect(await site.evaluate(() => window.opener)).toBeNull();
   await walk(site);
   await expect.poll(async () => Number(await preview.getByTestId('messages').textContent()), { timeout: 10_000 }).toBeGreaterThan(0);
   await site.close();
