@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { createBackend, type CreateBackendOptions } from './create-backend';
 import type { RouteFamily } from './context';
-import { requireUser, SESSION_COOKIE } from './http/identity';
+import { requireUser } from './http/identity';
 
 // A family like the ones later issues add: a read that needs a user, and a write with a body.
 const probeFamily: RouteFamily = {
@@ -115,14 +115,21 @@ describe('identity', () => {
   it('comes from the bearer or the session cookie, and a wrong or absent credential is a 401', async () => {
     const app = backend();
     const { access_token } = await desktopTokens(app, 2);
-    const cookie = app.backend.credentials.createBrowserSession(3);
+    const session = `${app.backend.browserCookie}=${app.backend.credentials.createBrowserSession(3)}`;
     const cases: Array<[Record<string, string>, number, number | null]> = [
       [{ authorization: `Bearer ${access_token}` }, 200, 2],
-      [{ cookie: `${SESSION_COOKIE}=${cookie}` }, 200, 3],
+      [{ cookie: session }, 200, 3],
       [{}, 401, null],
       [{ authorization: 'Bearer not-a-token' }, 401, null],
       // A bad bearer is not rescued by a good cookie.
-      [{ authorization: 'Bearer not-a-token', cookie: `${SESSION_COOKIE}=${cookie}` }, 401, null],
+      [{ authorization: 'Bearer not-a-token', cookie: session }, 401, null],
+      // The cookie counts on this backend's own pages and the user's own typing, not from another port or site.
+      [{ cookie: session, 'sec-fetch-site': 'same-origin' }, 200, 3],
+      [{ cookie: session, 'sec-fetch-site': 'none' }, 200, 3],
+      [{ cookie: session, 'sec-fetch-site': 'same-site' }, 401, null],
+      [{ cookie: session, 'sec-fetch-site': 'cross-site' }, 401, null],
+      // A cookie of the same value under another run's name is none.
+      [{ cookie: `cvn_session=${session.split('=')[1]}` }, 401, null],
     ];
     for (const [headers, status, userId] of cases) {
       const answer = await app.inject({ method: 'GET', url: '/api/v1/probe/whoami', headers });

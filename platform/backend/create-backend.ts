@@ -18,7 +18,7 @@ import { allowedOrigins, pageCorsOptions } from './http/page-origins';
 import { rateLimitOptions } from './http/rate-limit';
 import { createHostAllowList, installHostAllowList } from './http/host-allow-list';
 import { installHtmlSecurityHeaders } from './http/html-headers';
-import { installIdentity } from './http/identity';
+import { browserCookieName, installIdentity } from './http/identity';
 import { installStaffPathHooks } from './staff-support/staff-guard';
 import { logSerializers } from './http/log-redaction';
 import { ROUTE_FAMILIES } from './routes';
@@ -83,7 +83,9 @@ export function createBackend(options: CreateBackendOptions): FastifyInstance {
     users: createUserStore({ db, now }),
     credentials: createCredentialStore({ db, now, settings }),
     hosts: createHostAllowList({ extraHosts: settings.allowedHosts ?? [] }),
+    browserCookie: browserCookieName(),
   };
+  context.credentials.endEarlierBrowserSessions();
 
   const app = Fastify({
     logger: loggerOptions(options),
@@ -109,7 +111,7 @@ export function createBackend(options: CreateBackendOptions): FastifyInstance {
   // After the cookie plugin, so that its parsing hook runs before the identity hook.
   app.after(() => {
     if (options.testControl) installTestControl(app, context);
-    installIdentity(app, context.credentials);
+    installIdentity(app, context.credentials, context.browserCookie);
     installCookieOriginCheck(app, pageOrigins, context.hosts);
     installStaffPathHooks(app, API_PREFIX);
     if (options.browserPageDir) {

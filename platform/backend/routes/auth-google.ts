@@ -5,7 +5,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext, RouteFamily } from '../context';
 import { ApiError, badRequest, forbidden } from '../http/api-error';
-import { SESSION_COOKIE } from '../http/identity';
 import { renderReturnPage, renderSignInPage, returnTarget, SIGN_IN_PAGE_USERS, signInPageCsp } from '../auth/sign-in-page';
 import { slidingWindows } from '../http/rate-limit';
 import { formPostAllowed } from '../http/cookie-origin';
@@ -70,7 +69,7 @@ function completeSignIn(
     return reply.code(303).header('Location', link).type('text/html; charset=utf-8').send(renderReturnPage(link));
   }
   const session = credentials.createBrowserSession(userId);
-  reply.setCookie(SESSION_COOKIE, session, {
+  reply.setCookie(context.browserCookie, session, {
     httpOnly: true,
     sameSite: 'lax',
     path: '/',
@@ -155,7 +154,7 @@ export const authGoogleRoutes: RouteFamily = {
       async (request, reply) => {
         const identity = request.identity;
         if (identity?.via === 'cookie') credentials.revokeBrowserSession(identity.credential);
-        reply.clearCookie(SESSION_COOKIE, { path: '/' });
+        reply.clearCookie(context.browserCookie, { path: '/' });
         return { ok: true as const };
       },
     );

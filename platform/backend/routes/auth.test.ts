@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createBackend, type CreateBackendOptions } from '../create-backend';
-import { SESSION_COOKIE } from '../http/identity';
+import { SESSION_COOKIE_PREFIX } from '../http/identity';
 import { pkceChallenge } from '../auth/credentials';
 
 const CODE_PATTERN = /^[A-Za-z0-9_-]{20,256}$/;
@@ -252,7 +252,8 @@ describe('browser mode', () => {
     const { status, location, setCookie } = await pickUser(app, { demo_user: '2' });
     expect(status).toBe(303);
     expect(location).toBe('http://localhost:8000/?user_id=2');
-    expect(setCookie).toMatch(new RegExp(`^${SESSION_COOKIE}=`));
+    expect(setCookie).toMatch(new RegExp(`^${app.backend.browserCookie}=`));
+    expect(app.backend.browserCookie).toMatch(new RegExp(`^${SESSION_COOKIE_PREFIX}[A-Za-z0-9_-]{8}$`));
     expect(setCookie).toMatch(/HttpOnly/i);
     expect(setCookie).toMatch(/SameSite=Lax/i);
     const cookie = setCookie.split(';')[0];
@@ -264,6 +265,30 @@ describe('browser mode', () => {
     expect((await post(app, '/api/v1/auth/google/logout', { user_id: 1 }, samePage)).statusCode).toBe(403);
     expect((await post(app, '/api/v1/auth/google/logout', { user_id: 2 }, samePage)).statusCode).toBe(200);
     expect((await app.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: { cookie } })).statusCode).toBe(401);
+  });
+});
+
+describe('browser mode across runs', () => {
+  it('names its cookie anew at each start, and a session of an earlier run works under neither name', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dir = mkdtempSync(join(tmpdir(), 'cvn-cookie-'));
+    try {
+      const dbPath = join(dir, 'backend.sqlite');
+      const first = backend({ dbPath });
+      const { setCookie } = await pickUser(first, { demo_user: '2' });
+      const [name, value] = setCookie.split(';')[0].split('=');
+      expect((await first.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: { cookie: `${name}=${value}` } })).statusCode).toBe(200);
+      await first.close();
+      const second = backend({ dbPath });
+      expect(second.backend.browserCookie).not.toBe(name);
+      for (const cookie of [`${name}=${value}`, `${second.backend.browserCookie}=${value}`]) {
+        expect((await second.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: { cookie } })).statusCode).toBe(401);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
