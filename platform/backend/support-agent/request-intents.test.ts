@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { answerTurn } from './scripted-agent';
-import { destinationIdsIn, readRequest, siteAddressIn, type RequestIntent } from './request-intents';
+import { siteAddressIn } from '../../../contracts/site-address';
+import { destinationIdsIn, readRequest, type RequestIntent } from './request-intents';
 
 type Languages = Readonly<Record<'en' | 'pt-BR' | 'pt-PT' | 'es' | 'fr' | 'it' | 'ja', string>>;
 
