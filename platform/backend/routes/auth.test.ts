@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createBackend, type CreateBackendOptions } from '../create-backend';
 import { SESSION_COOKIE_PREFIX } from '../http/identity';
+import { inDataFolder } from '../testing/backend';
 import { pkceChallenge } from '../auth/credentials';
 
 const CODE_PATTERN = /^[A-Za-z0-9_-]{20,256}$/;
@@ -270,12 +271,7 @@ describe('browser mode', () => {
 
 describe('browser mode across runs', () => {
   it('names its cookie anew at each start, and a session of an earlier run works under neither name', async () => {
-    const { mkdtempSync, rmSync } = await import('node:fs');
-    const { tmpdir } = await import('node:os');
-    const { join } = await import('node:path');
-    const dir = mkdtempSync(join(tmpdir(), 'cvn-cookie-'));
-    try {
-      const dbPath = join(dir, 'backend.sqlite');
+    await inDataFolder(async (dbPath) => {
       const first = backend({ dbPath });
       const { setCookie } = await pickUser(first, { demo_user: '2' });
       const [name, value] = setCookie.split(';')[0].split('=');
@@ -286,9 +282,7 @@ describe('browser mode across runs', () => {
       for (const cookie of [`${name}=${value}`, `${second.backend.browserCookie}=${value}`]) {
         expect((await second.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: { cookie } })).statusCode).toBe(401);
       }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SUPPORT_AGENT_CALLS } from '../../../contracts/support-agent-calls';
 import { createSupportAgentStore } from '../support-agent/store';
 import { answerTurn } from '../support-agent/scripted-agent';
-import { useTestBackends } from '../testing/backend';
+import { inDataFolder, useTestBackends } from '../testing/backend';
 import { AURORA_SELECTION, DEMO } from '../testing/demo';
 
 const setupBackend = useTestBackends();
@@ -36,12 +36,7 @@ describe('the family\'s call table', () => {
 
 describe('a turn the backend died in', () => {
   it('is answered at the next start, in the thread\'s language, and the thread takes turns again', async () => {
-    const { mkdtempSync, rmSync } = await import('node:fs');
-    const { tmpdir } = await import('node:os');
-    const { join } = await import('node:path');
-    const dir = mkdtempSync(join(tmpdir(), 'cvn-turn-'));
-    try {
-      const dbPath = join(dir, 'backend.sqlite');
+    await inDataFolder(async (dbPath) => {
       const first = setupBackend({ dbPath });
       // A turn that began and never finished: the backend stopped between its message and its answer.
       const store = createSupportAgentStore({ db: first.app.backend.db, now: first.now });
@@ -63,9 +58,7 @@ describe('a turn the backend died in', () => {
       await again.app.close();
       const third = setupBackend({ dbPath });
       expect((await third.call('GET', '/support-agent/threads/1800000000000-thread9')).json().messages).toHaveLength(4);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });
 
