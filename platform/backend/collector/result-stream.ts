@@ -69,15 +69,12 @@ export async function* writeScanResult(outline: ScanResultOutline, readPayload: 
         await turn();
         readSinceTurn = 0;
       }
-      const t0 = performance.now();
       const text = readPayload(entry.payload);
-      const t1 = performance.now();
       if (text === null) throw new ResultPayloadMissingError(entry.payload);
       readSinceTurn += text.length;
       const body: unknown = JSON.parse(text);
       items = isRecord(body) && Array.isArray(body.items) ? body.items : [];
       loaded = entry.payload;
-      const t2 = performance.now(); if (t2 - t0 > 20) console.log('load', (t1-t0).toFixed(0), (t2-t1).toFixed(0));
     }
     const item = items[entry.item];
     if (!isRecord(item)) throw new ResultPayloadMissingError(entry.payload);
