@@ -34,7 +34,7 @@ export const demoDnsProviderRoutes: RouteFamily = {
       } catch (error) {
         if (!(error instanceof DemoDnsInputError)) throw error;
         const name = form.zone ?? '';
-        return page(reply).code(400).send(demoDnsProviderPage({ zone: name, records: zone.records(name), error: error.message }));
+        return page(reply).code(400).send(demoDnsProviderPage({ zone: name, records: zone.records(name), error: error.message, draft: { host: form.host, type: form.type, value: form.value ?? '' } }));
       }
       return back(reply, form.zone ?? '');
     };

@@ -176,6 +176,8 @@ describe("the demo DNS provider's forms", () => {
     const answer = await post(t, form);
     expect(answer.statusCode).toBe(400);
     expect(answer.body).toContain(reason.replace(/'/g, '&#39;'));
+    // What was typed is kept in the form, to be mended.
+    expect(answer.body).toContain(`name="host" required size="50" autocomplete="off" spellcheck="false" value="${form.host}"`);
     expect(t.app.backend.db.prepare('SELECT COUNT(*) FROM server_side_fake_dns').pluck().get()).toBe(0);
   });
 

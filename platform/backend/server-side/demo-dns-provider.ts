@@ -115,7 +115,7 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
  * browser sends its own forms with the Origin "null", which the backend refuses for a browser that
  * also holds the app's session cookie (the user of browser mode).
  */
-export function demoDnsProviderPage(view: { zone: string; records: DemoDnsRecord[]; error?: string; added?: boolean }): string {
+export function demoDnsProviderPage(view: { zone: string; records: DemoDnsRecord[]; error?: string; added?: boolean; draft?: Partial<DemoDnsRecord> }): string {
   const zone = escapeHtml(view.zone);
   const rows = view.records
     .map(
@@ -123,7 +123,9 @@ export function demoDnsProviderPage(view: { zone: string; records: DemoDnsRecord
 <td><form method="post" action="./records/delete"><input type="hidden" name="zone" value="${zone}"><input type="hidden" name="host" value="${escapeHtml(r.host)}"><input type="hidden" name="type" value="${escapeHtml(r.type)}"><button type="submit">Delete</button></form></td></tr>`,
     )
     .join('\n');
-  const options = DEMO_DNS_RECORD_TYPES.map((t) => `<option value="${t}">${t}</option>`).join('');
+  // A refused record is shown again as it was typed, to be mended.
+  const draft = view.draft ?? {};
+  const options = DEMO_DNS_RECORD_TYPES.map((t) => `<option value="${t}"${draft.type?.toUpperCase() === t ? ' selected' : ''}>${t}</option>`).join('');
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="referrer" content="same-origin"><title>${DEMO_DNS_PROVIDER_LABEL}${zone ? ` – ${zone}` : ''}</title></head>
 <body style="font-family: sans-serif; max-width: 48rem; margin: 2rem auto">
 <h1>${DEMO_DNS_PROVIDER_LABEL}</h1>
@@ -137,8 +139,8 @@ ${rows ? `<table style="width: 100%; text-align: left"><thead><tr><th>Type</th><
 <form method="post" action="./records" id="add-record">
 <input type="hidden" name="zone" value="${zone}">
 <p><label>Type <select name="type">${options}</select></label></p>
-<p><label>Name <input name="host" required size="50" autocomplete="off" spellcheck="false"></label></p>
-<p><label>Value <input name="value" required size="50" autocomplete="off" spellcheck="false"></label></p>
+<p><label>Name <input name="host" required size="50" autocomplete="off" spellcheck="false" value="${escapeHtml(draft.host ?? '')}"></label></p>
+<p><label>Value <input name="value" required size="50" autocomplete="off" spellcheck="false" value="${escapeHtml(draft.value ?? '')}"></label></p>
 <p><button type="submit">Add record</button></p>
 </form>
 </body></html>`;

@@ -1,0 +1,36 @@
+import { chromium } from 'playwright-core';
+const origin = 'http://localhost:8060';
+const shots = '/tmp/security-shots';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--no-sandbox', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE *.localhost'] });
+const context = await browser.newContext({ viewport: { width: 1500, height: 950 } });
+const page = await context.newPage();
+const asked = [];
+context.on('request', (r) => asked.push(r.url()));
+await page.goto(`${origin}/`);
+await page.getByRole('link').first().click();
+await page.locator('button[data-user-id="1"]').click();
+await page.waitForURL(`${origin}/**`);
+// Ana's profile in Spanish, as the language choice would set it.
+console.log('patch', await page.evaluate(async () => (await fetch('/api/v1/auth/profile', { method: 'PATCH', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'ana.demo', locale: 'es' }) })).status));
+await page.reload();
+await page.waitForFunction(() => document.documentElement.lang === 'es', undefined, { timeout: 20000 });
+await page.getByRole('button', { name: 'Explorar la app' }).click({ timeout: 20000 }).catch(() => {});
+await page.getByRole('button', { name: /^Aurora Store / }).first().click({ timeout: 20000 });
+await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
+await page.getByRole('button', { name: 'Usar este contenedor' }).and(page.locator(':enabled')).click({ timeout: 20000 });
+await page.getByTestId('workspace-navigation').getByRole('button', { name: 'Soporte rápido' }).click({ timeout: 20000 });
+const composer = page.getByRole('textbox', { name: /Describe el problema/ });
+const say = async (text, shot, waitFor) => {
+  await composer.fill(text);
+  await composer.press('Enter');
+  await waitFor();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${shots}/${shot}.png` });
+};
+await say('Revisa el disparador de la etiqueta de compra, por favor', '04-es-trigger-review', () => page.getByTestId('trigger-review').waitFor({ timeout: 30000 }));
+console.log('trigger card', await page.getByTestId('trigger-review').count());
+await page.getByRole('button', { name: /Nueva conversación|Nuevo chat|nueva/i }).first().click().catch(() => console.log('no new chat button'));
+await say('Quiero restablecer el contenedor de GTM', '05-es-reset', () => page.waitForTimeout(3000));
+await say('Instala el consentimiento en mi sitio', '06-es-consent', () => page.waitForTimeout(3000));
+console.log('outside', asked.filter((u) => /^https?:/.test(u)).map((u) => new URL(u)).filter((u) => u.hostname !== 'localhost' && !u.hostname.endsWith('.localhost')).map((u) => u.href));
+await browser.close();
