@@ -5,6 +5,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext, RouteFamily } from '../context';
 import { ApiError, badRequest, forbidden } from '../http/api-error';
+import { SESSION_COOKIE_PREFIX } from '../http/identity';
 import { renderReturnPage, renderSignInPage, returnTarget, SIGN_IN_PAGE_USERS, signInPageCsp } from '../auth/sign-in-page';
 import { slidingWindows } from '../http/rate-limit';
 import { formPostAllowed } from '../http/cookie-origin';
@@ -42,6 +43,13 @@ export function browserReturnLocation(returnUrl: string, userId: number): string
   return `${returnUrl}${separator}user_id=${userId}`;
 }
 
+/** The cookies of earlier runs this browser still sends are of no use any more: they are cleared. */
+function clearEarlierRunCookies(context: BackendContext, request: FastifyRequest, reply: FastifyReply): void {
+  for (const name of Object.keys(request.cookies ?? {})) {
+    if (name.startsWith(SESSION_COOKIE_PREFIX) && name !== context.browserCookie) reply.clearCookie(name, { path: '/' });
+  }
+}
+
 interface DesktopAttempt {
   state: string | null;
   codeChallenge: string | null;
@@ -69,6 +77,7 @@ function completeSignIn(
     return reply.code(303).header('Location', link).type('text/html; charset=utf-8').send(renderReturnPage(link));
   }
   const session = credentials.createBrowserSession(userId);
+  clearEarlierRunCookies(context, request, reply);
   reply.setCookie(context.browserCookie, session, {
     httpOnly: true,
     sameSite: 'lax',
@@ -154,6 +163,7 @@ export const authGoogleRoutes: RouteFamily = {
       async (request, reply) => {
         const identity = request.identity;
         if (identity?.via === 'cookie') credentials.revokeBrowserSession(identity.credential);
+        clearEarlierRunCookies(context, request, reply);
         reply.clearCookie(context.browserCookie, { path: '/' });
         return { ok: true as const };
       },

@@ -282,6 +282,11 @@ describe('browser mode across runs', () => {
       for (const cookie of [`${name}=${value}`, `${second.backend.browserCookie}=${value}`]) {
         expect((await second.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: { cookie } })).statusCode).toBe(401);
       }
+      // Signing in again clears the earlier run's cookie the browser still holds.
+      const again = await second.inject({ method: 'POST', url: '/api/v1/auth/google/login', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `${name}=${value}` }, payload: 'demo_user=2' });
+      const set = ([] as string[]).concat(again.headers['set-cookie'] ?? []);
+      expect(set.find((line) => line.startsWith(`${name}=;`))).toMatch(/Expires=Thu, 01 Jan 1970/);
+      expect(set.some((line) => line.startsWith(`${second.backend.browserCookie}=`) && !line.startsWith(`${second.backend.browserCookie}=;`))).toBe(true);
     });
   });
 });

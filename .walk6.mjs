@@ -1,0 +1,27 @@
+import { chromium } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+const origin = 'http://localhost:8060';
+const shots = '/tmp/security-shots';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--no-sandbox', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE *.localhost'] });
+const context = await browser.newContext({ viewport: { width: 1500, height: 950 } });
+// The cookie of the run before: the page is signed out.
+await context.addCookies(JSON.parse(readFileSync(`${shots}/cookie.txt`, 'utf8')));
+const page = await context.newPage();
+await page.goto(`${origin}/`);
+console.log('old cookie, me:', await page.evaluate(async () => (await fetch('/api/v1/auth/session/me')).status));
+await page.goto(`${origin}/api/v1/auth/google/login?q=demo`);
+await page.screenshot({ path: `${shots}/13-sign-in-search-restarted.png`, fullPage: true });
+await page.locator('button[data-user-id="1"]').click();
+await page.waitForURL(`${origin}/**`);
+console.log('cookies', (await context.cookies()).map((c) => c.name));
+const thread = await page.evaluate(async () => (await fetch('/api/v1/support-agent/threads/1800000000000-crash1')).json());
+console.log(JSON.stringify(thread.messages.map((m) => [m.role, m.content])));
+await page.waitForFunction(() => document.documentElement.lang === 'es', undefined, { timeout: 20000 });
+await page.getByRole('button', { name: /^Aurora Store / }).first().click({ timeout: 20000 });
+await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
+await page.getByRole('button', { name: 'Usar este contenedor' }).and(page.locator(':enabled')).click({ timeout: 20000 });
+await page.getByTestId('workspace-navigation').getByRole('button', { name: 'Soporte rápido' }).click({ timeout: 20000 });
+await page.getByText('#demo slow').first().click({ timeout: 20000 }).catch(() => console.log('no thread entry'));
+await page.waitForTimeout(2000);
+await page.screenshot({ path: `${shots}/14-interrupted-turn.png` });
+await browser.close();
