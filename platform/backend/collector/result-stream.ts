@@ -1,6 +1,6 @@
 // Writes a session's result out of its outline as JSON text, piece by piece: the fields as they
 // are, then the dataLayer entries, each item read again from its stored payload (every payload
-// once, in arrival order, with a turn of the event loop after each quarter megabyte read). A result is
+// once, in arrival order, with a turn of the event loop after each quarter megabyte read or written). A result is
 // never held whole, so ten large reads at once leave other requests their turns and the backend
 // its memory; its length is known beforehand, so one past the ceiling is refused before any of it
 // is written.
@@ -17,8 +17,8 @@ export const RESULT_MAX_BYTES = 16 * 1024 * 1024;
 
 /** A piece of text is handed on once it holds this much. */
 const CHUNK_CHARS = 256 * 1024;
-/** Payload text read between two turns of the loop (a larger payload is read alone in its turn). */
-const READ_PER_TURN = 256 * 1024;
+/** Payload text read and item text written between two turns of the loop (a larger payload is read in a turn of its own). */
+const WORK_PER_TURN = 256 * 1024;
 
 /** The payload an entry names is gone (emptied to make room meanwhile): the answer cannot be completed. */
 export class ResultPayloadMissingError extends Error {
@@ -53,32 +53,39 @@ export function resultBytes(outline: ScanResultOutline): number {
 
 /**
  * The result's JSON text in pieces. `readPayload` answers a stored payload's text by its id (null
- * when it is gone); `turn` is awaited whenever a quarter megabyte was read since the last.
+ * when it is gone); `turn` is awaited whenever a quarter megabyte was read or written since the last.
  */
 export async function* writeScanResult(outline: ScanResultOutline, readPayload: (id: number) => string | null, turn: ResultTurn): AsyncGenerator<string> {
   let chunk = `${openingOf(outline)}"datalayer":[`;
   let items: unknown[] = [];
   let loaded = -1;
-  let readSinceTurn = 0;
+  // Payload text read and item text written since the last turn of the loop.
+  let workSinceTurn = 0;
+  async function* turnWhenDue(): AsyncGenerator<string> {
+    if (workSinceTurn < WORK_PER_TURN) return;
+    if (chunk) yield chunk;
+    chunk = '';
+    await turn();
+    workSinceTurn = 0;
+  }
   for (let index = 0; index < outline.datalayer.length; index += 1) {
     const entry = outline.datalayer[index];
     if (entry.payload !== loaded) {
-      if (readSinceTurn >= READ_PER_TURN) {
-        yield chunk;
-        chunk = '';
-        await turn();
-        readSinceTurn = 0;
-      }
+      yield* turnWhenDue();
       const text = readPayload(entry.payload);
       if (text === null) throw new ResultPayloadMissingError(entry.payload);
-      readSinceTurn += text.length;
       const body: unknown = JSON.parse(text);
       items = isRecord(body) && Array.isArray(body.items) ? body.items : [];
       loaded = entry.payload;
+      // A large payload is read in one turn and written in the next.
+      workSinceTurn += text.length;
+      yield* turnWhenDue();
     }
     const item = items[entry.item];
     if (!isRecord(item)) throw new ResultPayloadMissingError(entry.payload);
-    chunk += `${index > 0 ? ',' : ''}${JSON.stringify({ ...entryFields(entry), data: item })}`;
+    const written = JSON.stringify({ ...entryFields(entry), data: item });
+    workSinceTurn += written.length;
+    chunk += `${index > 0 ? ',' : ''}${written}`;
     if (chunk.length >= CHUNK_CHARS) {
       yield chunk;
       chunk = '';

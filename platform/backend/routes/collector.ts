@@ -79,10 +79,16 @@ export const collectorRoutes: RouteFamily = {
     const turn = createResultTurns();
     const tooLarge = new Map<string, number>();
 
-    /** The session's result as far as it is held (its dataLayer items as references), a page of payloads per turn. */
+    /**
+     * The session's result as far as it is held (its dataLayer items as references): a page of
+     * payloads read in one turn of the loop and taken in the next, so that neither holds it long.
+     */
     async function outlineOf(session: CollectorSessionRecord): Promise<ScanResultOutline> {
       const accumulator = createScanAccumulator();
-      for await (const page of store.payloadPages(session.session_key, { turn })) for (const payload of page) accumulator.add(payload);
+      for await (const page of store.payloadPages(session.session_key, { turn })) {
+        await turn();
+        for (const payload of page) accumulator.add(payload);
+      }
       return accumulator.outline(session);
     }
 
