@@ -17,3 +17,12 @@ export const BENCH_GOALS = [
 
 /** The machine line a benchmark prints for one row; scripts/bench.mjs collects them. */
 export const RESULT_PREFIX = 'BENCH-RESULT ';
+
+/**
+ * Whether a row's rounds cannot tell yet which side of its goal it is on: their interquartile range
+ * is wider than the median's distance to the goal. The bench then runs more rounds, and the table
+ * marks a row that stays so.
+ */
+export function spreadHoldsGoal(result, goal) {
+  return result.rounds > 1 && result.q3 - result.q1 > Math.abs(result.value - goal);
+}
