@@ -318,7 +318,7 @@ describe('ending a scan', () => {
     expect(t.log).toEqual([]);
   });
 
-  it('closing the collector page finalises once and leaves its browser open and untracked', async () => {
+  it('closing the collector page finalises once and leaves its browser untracked (the launcher ends it with its last page)', async () => {
     const t = setup();
     await t.sessions.startLocalCollectorSession({ targetUrl: SHOP });
     const browser = t.browsers[0];
