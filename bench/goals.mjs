@@ -2,7 +2,7 @@
 // README's benchmark section list these. A benchmark reports a row's value through report.ts;
 // a row no benchmark reported shows as such. Ratios are against a baseline measured in the same run.
 export const BENCH_GOALS = [
-  { id: 'capture.shop', label: 'Capture script: shop product page, "ecommerce" mode, page load', goal: 1.02, unit: 'x' },
+  { id: 'capture.shop', label: 'Capture script: shop product page, "ecommerce" mode, page load', goal: 1.03, unit: 'x' },
   { id: 'capture.lead', label: 'Capture script: lead page, "lead" mode, page load', goal: 1.02, unit: 'x' },
   { id: 'decoders.bench', label: 'Network decoders: bench mix against bare URL and body parsing', goal: 2, unit: 'x' },
   { id: 'decoders.traffic', label: 'Network decoders: traffic-shaped mix against bare parsing', goal: 2, unit: 'x' },

@@ -91,7 +91,10 @@ export function reportRounds(id: string, samples: readonly number[], note?: stri
   return spread;
 }
 
-/** A row measured once. */
+/**
+ * A row measured once (shown as one round); kept for benchmarks written against the first form.
+ * @public
+ */
 export function reportResult(id: string, value: number, note?: string): void {
   reportRounds(id, [value], note);
 }
