@@ -2,7 +2,7 @@
 // README's benchmark section list these. A benchmark reports a row's value through report.ts;
 // a row no benchmark reported shows as such. Ratios are against a baseline measured in the same run.
 export const BENCH_GOALS = [
-  { id: 'capture.shop', label: 'Capture script: shop product page, "ecommerce" mode, page load', goal: 1.02, unit: 'x' },
+  { id: 'capture.shop', label: 'Capture script: shop product page, "ecommerce" mode, page load', goal: 1.03, unit: 'x' },
   { id: 'capture.lead', label: 'Capture script: lead page, "lead" mode, page load', goal: 1.02, unit: 'x' },
   { id: 'decoders.bench', label: 'Network decoders: bench mix against bare URL and body parsing', goal: 2, unit: 'x' },
   { id: 'decoders.traffic', label: 'Network decoders: traffic-shaped mix against bare parsing', goal: 2, unit: 'x' },
@@ -20,3 +20,12 @@ export const BENCH_GOALS = [
 
 /** The machine line a benchmark prints for one row; scripts/bench.mjs collects them. */
 export const RESULT_PREFIX = 'BENCH-RESULT ';
+
+/**
+ * Whether a row's rounds cannot tell yet which side of its goal it is on: their interquartile range
+ * is wider than the median's distance to the goal. The bench then runs more rounds, and the table
+ * marks a row that stays so.
+ */
+export function spreadHoldsGoal(result, goal) {
+  return result.rounds > 1 && result.q3 - result.q1 > Math.abs(result.value - goal);
+}

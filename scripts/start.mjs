@@ -73,8 +73,8 @@ const backendOrigin = `http://localhost:${backendPort}`;
 
 // The demo world on loopback: the shop, lead site, banner site and the stand-ins of every outside
 // service their roads touch (container loader, collection endpoints, CAPTCHA, tag debugger; the
-// demo DNS provider and GTM's preview stand-in are pages of the backend). Every browser the app drives sends the world's names (and only those)
-// to the demo server, and the backend's site search and DNS check reach the demo sites there.
+// demo DNS provider and GTM's preview stand-in are pages of the backend). Every browser the app starts sends the world's names
+// to the demo server and resolves no other name outside loopback, and the backend's site search and DNS check reach the demo sites there.
 const { tsImport } = await import('tsx/esm/api');
 const demo = await tsImport('../test/fixtures/sites/demo-sites.ts', import.meta.url);
 const demoSitesPort = Number(env.CVN_DEMO_SITES_PORT || 8100);
@@ -82,6 +82,8 @@ const demoSites = await demo.startDemoSites({ port: demoSitesPort, backendUrl: b
 for (const site of demo.DEMO_SITES) console.log(`demo sites: ${site.name} at ${demoSites.url(site.host, site.path)} (served on 127.0.0.1:${demoSites.port})`);
 env.CVN_DEMO_SITE_HOSTS = JSON.stringify(Object.fromEntries(demo.DEMO_SITE_HOSTS.map((host) => [host, `127.0.0.1:${demoSites.port}`])));
 if (!env.CVN_COLLECTOR_BROWSER_ARGS) env.CVN_COLLECTOR_BROWSER_ARGS = JSON.stringify(demo.demoBrowserArgs(demoSites));
+// The app's own window resolves the world's names and loopback only, as its collector browsers do.
+if (!env.CVN_SHELL_BROWSER_ARGS) env.CVN_SHELL_BROWSER_ARGS = JSON.stringify(demo.demoWorldArgs(demoSites));
 
 const dataDir = resolve(root, '.cvn-data');
 mkdirSync(dataDir, { recursive: true });
