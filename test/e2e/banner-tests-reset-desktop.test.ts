@@ -106,7 +106,7 @@ describe('banner tests and the container reset on the desktop', () => {
     await analyze.click();
     const result = step().getByTestId('banner-analysis-result');
     await result.waitFor({ timeout: 20_000 });
-    expect(await result.textContent()).toContain(`3 banner test(s) on ${FIXTURE_HOSTS.banner}: 3 consent scenario(s) found.`);
+    expect(await result.textContent()).toContain(`${pt('consent.analysis.testsOn', { count: 3, host: FIXTURE_HOSTS.banner })} ${pt('consent.analysis.scenariosFound', { count: 3 })}`);
     expect(await result.textContent()).toContain(`${pt('consent.detectedBannerType')} custom_banner_with_consent_mode`);
     expect(await step().getByTestId('banner-findings').locator('p').count()).toBe(3);
     await shot('analysed');

@@ -5,6 +5,7 @@ import type { MessageCatalog } from './types';
 import type { KeyUsage } from './catalogue-key-scan';
 import { DEMAND_ACCESS_STATES, DEMAND_PRIORITIES, DEMAND_STATUSES } from '../../contracts/demands';
 import { REPORT_FINDING_CODES } from '../../contracts/analytics';
+import { BANNER_TYPES } from '../../contracts/consent-banner';
 import { ASSESSMENT_FINDING_STATUSES } from '../../contracts/assessment';
 import { CONTAINER_RESET_RESOURCE_ORDER } from '../../contracts/container-reset';
 import {
@@ -124,7 +125,22 @@ export const PLACEHOLDER_CONTRACT: Readonly<Record<string, readonly string[]>> =
   'serverSide.resetCountdown': ['seconds'],
   'serverSide.resetHostingCountdown': ['seconds'],
   'serverSide.diagnosticMutationSummary': ['server', 'web'],
+  'consent.action.custom': ['number'],
+  ...counted('consent.analysis.tests'),
+  ...counted('consent.analysis.testsOn', ['host']),
+  ...counted('consent.analysis.scenariosFound'),
+  ...counted('consent.analysis.trackingRequests'),
+  'consent.analysis.consentUpdate': ['states'],
+  'consent.analysis.consentEvents': ['events'],
+  'consent.analysis.actionLine': ['action', 'signals'],
+  'consent.analysis.stepRetest': ['action'],
 };
+
+/** A count text and its plural variants, each with the count and the given placeholders. */
+function counted(key: string, others: readonly string[] = []): Record<string, readonly string[]> {
+  const names = ['count', ...others];
+  return { [key]: names, [`${key}.one`]: names, [`${key}.other`]: names };
+}
 
 /** A key family built at run time from a value: its template ("*" per value) and every member key. */
 export interface ValueKeyFamily {
@@ -225,7 +241,13 @@ export const VALUE_KEY_FAMILIES: readonly ValueKeyFamily[] = [
     'whatsapp_click',
     'phone_click',
     'email_click',
+    'page_view',
+    'lead_page_view',
+    'time_on_page',
+    'scroll_depth',
   ]),
+  family('consent.bannerType.', BANNER_TYPES),
+  family('consent.analysis.state.', ['granted', 'denied']),
   family('tracking.', TRACKING_TYPES, '.title'),
   family('tracking.', TRACKING_TYPES, '.description'),
   family('tracking.flow.ecommerce.', ['consent', 'events', 'checkoutScan', 'implementation']),

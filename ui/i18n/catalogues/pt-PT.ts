@@ -647,4 +647,9 @@ export const PT_PT_CATALOG = {
   'portal.subtitle': 'Conversas com clientes e progresso dos casos num só lugar.',
   'portal.team': 'Equipa de suporte',
   'portal.welcome': 'O seu espaço de atendimento',
+  'consent.analysis.noConsentDefault': 'Não foi visto nenhum consentimento predefinido antes da resposta ao banner.',
+  'consent.analysis.stepSetDefault': 'Define o consentimento predefinido (negado) antes de qualquer tag ser executada.',
+  'consent.analysis.stepRerun': 'Repete os testes e responde ao banner na janela de recolha antes de a fechar.',
+  'consent.analysis.stepContinue': 'Continua: o CVN instala uma atualização de consentimento por cenário quando a configuração for aplicada.',
+  'consent.analysis.stepRetest': 'Testa “{action}” de novo: não mostrou sinal de consentimento.',
 } satisfies OverlayCatalog;

@@ -15,13 +15,18 @@ export function runningBannerAction(actions: readonly BannerTestAction[]): Banne
   return actions.find((action) => action.status === 'running') ?? null;
 }
 
-/** One entry per action with a scan, in list order, custom ones included; empty notes are null. */
-export function bannerAnalyzeRequest(input: { region: string; hasCookieBanner: boolean | null; actions: readonly BannerTestAction[] }): BannerAnalyzeRequest {
+/** One entry per action with a scan, in list order, custom ones included, each named as the user reads it; empty notes are null. */
+export function bannerAnalyzeRequest(input: {
+  region: string;
+  hasCookieBanner: boolean | null;
+  actions: readonly BannerTestAction[];
+  nameOf: (action: BannerTestAction) => string;
+}): BannerAnalyzeRequest {
   const scans: BannerTestScan[] = input.actions
     .filter((action) => action.scanResult)
     .map((action) => ({
       action_id: action.actionId,
-      action_name: action.actionName,
+      action_name: input.nameOf(action),
       action_type: action.actionType,
       notes: action.notes === '' ? null : action.notes,
       scan_result: action.scanResult as unknown as Record<string, unknown>,

@@ -6,6 +6,7 @@ import { getErrorMessage } from '../../foundation/error-text';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { ImplementationWizardEvent, ImplementationWizardState } from '../wizard/wizard-reducer';
 import { bannerAnalyzeRequest, pendingRequiredActions, scenarioJsonOf } from './banner-analysis';
+import { bannerActionName } from './banner-analysis-texts';
 
 export interface BannerTestOperationDeps {
   state: () => ImplementationWizardState;
@@ -29,13 +30,15 @@ export function createBannerTestOperations(deps: BannerTestOperationDeps) {
     }
     const pending = pendingRequiredActions(state.bannerTestActions);
     if (pending.length > 0) {
-      deps.dispatch({ type: 'bannerAnalysisRefused', error: `${t('consent.completeRequired')} ${pending.map((a) => a.actionName).join(', ')}.` });
+      deps.dispatch({ type: 'bannerAnalysisRefused', error: `${t('consent.completeRequired')} ${pending.map((a) => bannerActionName(a, t)).join(', ')}.` });
       return;
     }
     running = true;
     deps.dispatch({ type: 'bannerAnalysisStarted' });
     try {
-      const answer = await deps.api.analyze(bannerAnalyzeRequest({ region: state.consentRegion, hasCookieBanner: state.hasCookieBanner, actions: state.bannerTestActions }));
+      const answer = await deps.api.analyze(
+        bannerAnalyzeRequest({ region: state.consentRegion, hasCookieBanner: state.hasCookieBanner, actions: state.bannerTestActions, nameOf: (action) => bannerActionName(action, t) }),
+      );
       const scenarios = scenarioJsonOf(answer);
       deps.dispatch({
         type: 'bannerAnalysisSucceeded',

@@ -4,6 +4,7 @@
 import type { BannerTestAction } from '../../foundation/flow-steps';
 import type { ScreenClassProps } from '../../foundation/screen-props';
 import { LabeledSpinner } from '../../kit';
+import type { BannerAnalysisTexts } from './banner-analysis-texts';
 
 export interface BannerTestStepLabels {
   actionNamePlaceholder: string;
@@ -58,13 +59,6 @@ export function bannerTestStepLabels(t: (key: string) => string, continueKey: 'c
   };
 }
 
-export interface BannerAnalysisView {
-  summary?: unknown;
-  inferred_banner_type?: unknown;
-  findings?: unknown;
-  recommended_next_steps?: unknown;
-}
-
 export interface BannerTestStepProps extends ScreenClassProps {
   readonly actions: readonly BannerTestAction[];
   readonly activeActionId: string | null;
@@ -75,7 +69,12 @@ export interface BannerTestStepProps extends ScreenClassProps {
   readonly requiredScansDone: boolean;
   readonly pendingRequiredActionNames: readonly string[];
   readonly runningActionName: string;
-  readonly analyzeResult: Readonly<BannerAnalysisView> | null;
+  /** The analysis as worded in the user's language, once there is one. */
+  readonly analysis: BannerAnalysisTexts | null;
+  /** An action's name as the user reads it (the required ones by their type). */
+  readonly actionName: (action: BannerTestAction) => string;
+  /** A custom action's name until the user gives one. */
+  readonly customNamePlaceholder: (action: BannerTestAction) => string;
   readonly setupDone: boolean;
   readonly labels: BannerTestStepLabels;
   readonly onActionNameChange: (actionId: string, text: string) => void;
@@ -89,9 +88,6 @@ export interface BannerTestStepProps extends ScreenClassProps {
 
 const PRIMARY = 'rounded-md bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:opacity-50';
 const SECONDARY = 'rounded-md border border-slate-300 px-3 py-1.5 text-sm font-medium text-slate-700 hover:bg-slate-50 disabled:opacity-50';
-
-const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string' && item.trim() !== '') : []);
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export const renderBannerFindingLine = (finding: string) => `- ${finding}`;
 export const renderBannerNextStepLine = (step: string) => `- ${step}`;
@@ -111,9 +107,9 @@ function StatusBadge({ action, labels }: { action: BannerTestAction; labels: Ban
 export function BannerTestStep(props: BannerTestStepProps) {
   const { labels } = props;
   const busy = props.collectorLoading;
-  const result = props.analyzeResult;
-  const findings = texts(result?.findings);
-  const steps = texts(result?.recommended_next_steps);
+  const result = props.analysis;
+  const findings = result?.findings ?? [];
+  const steps = result?.steps ?? [];
   return (
     <section data-testid="banner-test-step" className={props.panelClass ?? 'flex flex-col gap-4 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm'}>
       <ul className="grid gap-3">
@@ -128,13 +124,13 @@ export function BannerTestStep(props: BannerTestStepProps) {
                   <input
                     type="text"
                     aria-label={labels.actionNamePlaceholder}
-                    placeholder={labels.actionNamePlaceholder}
+                    placeholder={props.customNamePlaceholder(action)}
                     value={action.actionName}
                     onChange={(event) => props.onActionNameChange(action.actionId, event.target.value)}
                     className="min-w-0 flex-1 rounded-md border border-slate-300 px-2 py-1 text-sm"
                   />
                 ) : (
-                  <h3 className="text-sm font-semibold text-slate-900">{action.actionName}</h3>
+                  <h3 className="text-sm font-semibold text-slate-900">{props.actionName(action)}</h3>
                 )}
                 <StatusBadge action={action} labels={labels} />
               </div>
@@ -188,8 +184,8 @@ export function BannerTestStep(props: BannerTestStepProps) {
         </button>
         {result && (
           <div data-testid="banner-analysis-result" className="mt-3 grid gap-2">
-            <p className="font-semibold text-slate-900">{text(result.summary)}</p>
-            <p>{`${labels.detectedBannerType} ${text(result.inferred_banner_type)}`}</p>
+            <p className="font-semibold text-slate-900">{result.summary}</p>
+            <p>{`${labels.detectedBannerType} ${result.bannerType}`}</p>
             {findings.length > 0 && (
               <div data-testid="banner-findings">
                 {findings.map((finding, index) => (

@@ -164,7 +164,7 @@ export function wizardReducer(state: ImplementationWizardState, event: Implement
       return { ...state, activeBannerActionId: event.actionId };
     case 'customBannerActionAdded': {
       const number = state.bannerCustomCounter + 1;
-      const added: BannerTestAction = { actionId: `custom_${number}`, actionName: `Custom ${number}`, actionType: 'custom', notes: '', status: 'pending', scanResult: null };
+      const added: BannerTestAction = { actionId: `custom_${number}`, actionName: '', actionType: 'custom', notes: '', status: 'pending', scanResult: null };
       return { ...state, bannerCustomCounter: number, bannerTestActions: [...state.bannerTestActions, added], bannerAnalysisResult: null, bannerAnalysisError: '', bannerSetupDone: false };
     }
     case 'bannerAnalysisCleared':
