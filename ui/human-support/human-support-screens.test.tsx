@@ -220,7 +220,9 @@ describe('the quote screen', () => {
     const onBack = vi.fn();
     const onContinueAI = vi.fn();
     render(<HumanSupportQuoteView quoteId="q2" onCreated={vi.fn()} onBack={onBack} onContinueAI={onContinueAI} t={t} bridge={null} />, withServices({ apiBase: BASE, apiFetch }));
-    await screen.findByText('Which page?');
+    // The tier's own questions in the reader's language, not the text the backend stored.
+    await screen.findByText(t('humanRecord.questions.needs_details'));
+    expect(screen.queryByText('Which page?')).toBeNull();
     expect(screen.queryByText(t('humanPay.freeReview'))).toBeNull();
     expect(screen.queryByRole('button', { name: t('humanPay.pay') })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: t('humanPay.decline') }));

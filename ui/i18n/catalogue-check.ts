@@ -14,6 +14,7 @@ import {
   HUMAN_SUPPORT_CATEGORIES,
   HUMAN_SUPPORT_PAYMENT_CODES,
   HUMAN_SUPPORT_PAYMENT_STATUSES,
+  HUMAN_SUPPORT_QUOTE_TIERS,
   HUMAN_SUPPORT_ROLES,
   type HumanSupportQuoteStatus,
 } from '../../contracts/human-support';
@@ -134,6 +135,7 @@ export const PLACEHOLDER_CONTRACT: Readonly<Record<string, readonly string[]>> =
   'consent.analysis.consentEvents': ['events'],
   'consent.analysis.actionLine': ['action', 'signals'],
   'consent.analysis.stepRetest': ['action'],
+  'humanRecord.reason.standard': ['category'],
 };
 
 /** A count text and its plural variants, each with the count and the given placeholders. */
@@ -267,6 +269,9 @@ export const VALUE_KEY_FAMILIES: readonly ValueKeyFamily[] = [
   // A quote's own status is shown only once it ended without a payment.
   family('humanPay.status.', [...HUMAN_SUPPORT_PAYMENT_STATUSES, ...(['expired', 'declined'] as const satisfies readonly HumanSupportQuoteStatus[])]),
   family('humanPay.error.', HUMAN_SUPPORT_PAYMENT_CODES),
+  // A quote's assessment by its tier.
+  family('humanRecord.reason.', HUMAN_SUPPORT_QUOTE_TIERS),
+  family('humanRecord.scope.', HUMAN_SUPPORT_QUOTE_TIERS),
   family('help.visual.', [
     'consent',
     'scan',

@@ -195,11 +195,12 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
   }
 
   function evidenceOf(demand: DemandRef): HumanSupportEvidence[] {
+    // Values only: the views name each source in the reader's language.
     const items: HumanSupportEvidence[] = [
-      { source: 'demand_record', snapshot: { label: 'Task record', title: demand.title, status: demand.status } },
-      { source: 'gtm_selection', snapshot: { label: 'GTM container', container: demand.container_name ?? demand.container_id, public_id: demand.public_id ?? '' } },
+      { source: 'demand_record', snapshot: { title: demand.title, status: demand.status } },
+      { source: 'gtm_selection', snapshot: { container: demand.container_name ?? demand.container_id, public_id: demand.public_id ?? '' } },
     ];
-    if (demand.has_conversation === 1) items.push({ source: 'support_thread', snapshot: { label: 'AI conversation', thread: `demand-${demand.id}` } });
+    if (demand.has_conversation === 1) items.push({ source: 'support_thread', snapshot: { thread: `demand-${demand.id}` } });
     return items;
   }
 
@@ -465,7 +466,7 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
       status: row.status,
       amount: row.amount,
       tariff: row.tariff,
-      assessment: { tier: row.tier, reason: row.reason, scope: row.scope, ...(row.questions ? { questions: row.questions } : {}) },
+      assessment: { tier: row.tier, reason: row.reason, scope: row.scope, category: row.category, ...(row.questions ? { questions: row.questions } : {}) },
       // A quote asked for from a company demand is billed to the company.
       company: row.team_id !== null,
       expires_at: iso(row.expires_at),
@@ -484,7 +485,7 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
       description: row.description,
       category: row.category,
       evidence: JSON.parse(row.evidence) as HumanSupportEvidence[],
-      payment: { amount: row.amount, currency: 'usd', status: 'paid', scope: row.scope },
+      payment: { amount: row.amount, currency: 'usd', status: 'paid', scope: row.scope, tier: row.tier },
     });
     db.prepare("UPDATE support_quotes SET case_id = ?, payment_state = 'paid' WHERE id = ?").run(caseId, row.id);
     return caseId;

@@ -50,6 +50,8 @@ describe('human-support cases', () => {
     const { ana, demand } = await world();
     const evidence = await ana.call('GET', `/human-support/evidence?demand_id=${demand.id}`);
     expect(evidence.json.items.map((e: { source: string }) => e.source)).toEqual(['demand_record', 'gtm_selection']);
+    // Sources and values only: the page names each source in the reader's language.
+    expect(evidence.json.items[0].snapshot).toEqual({ title: 'Checkout tag', status: 'todo' });
     const body = request({ demand_id: demand.id, sources: ['gtm_selection'] });
     const first = await ana.call('POST', '/human-support/cases', body);
     expect(first.status).toBe(200);
@@ -159,7 +161,7 @@ describe('human-support quotes', () => {
   it('prices, checks out through the fake provider and becomes a paid case', async () => {
     const { app, bruno } = await quoteWorld();
     const quote = (await bruno.call('POST', '/human-support/quotes', request({ locale: 'en' }))).json as HumanSupportQuote;
-    expect(quote).toMatchObject({ status: 'quoted', amount: 15000 });
+    expect(quote).toMatchObject({ status: 'quoted', amount: 15000, assessment: { tier: 'standard', category: 'tracking' } });
     const accepted = (await bruno.call('POST', `/human-support/quotes/${quote.id}/accept`, { amount: 15000, tariff: quote.tariff, terms_accepted: true })).json as HumanSupportQuote;
     expect(accepted.status).toBe('checkout');
     expect(accepted.checkout_url).toMatch(/^http:\/\/localhost(:80)?\/api\/v1\/fake-pay\/[0-9a-f]{32}$/);
@@ -172,7 +174,7 @@ describe('human-support quotes', () => {
     const paid = (await bruno.call('GET', `/human-support/quotes/${quote.id}`)).json as HumanSupportQuote;
     expect(paid.case_id).toBeTruthy();
     const paidCase = (await bruno.call('GET', `/human-support/cases/${paid.case_id}`)).json as HumanSupportCase;
-    expect(paidCase.payment).toEqual({ amount: 15000, currency: 'usd', status: 'paid', scope: expect.any(String) });
+    expect(paidCase.payment).toEqual({ amount: 15000, currency: 'usd', status: 'paid', scope: expect.any(String), tier: 'standard' });
     await bruno.call('POST', `/human-support/cases/${paidCase.id}/transitions`, { action: 'cancel', reason: 'Changed my mind', revision: paidCase.revision, request_id: rid() });
     expect((await bruno.call('GET', `/human-support/cases/${paidCase.id}`)).json.payment.status).toBe('refund_pending');
   });

@@ -652,4 +652,8 @@ export const PT_PT_CATALOG = {
   'consent.analysis.stepRerun': 'Repete os testes e responde ao banner na janela de recolha antes de a fechar.',
   'consent.analysis.stepContinue': 'Continua: o CVN instala uma atualização de consentimento por cenário quando a configuração for aplicada.',
   'consent.analysis.stepRetest': 'Testa “{action}” de novo: não mostrou sinal de consentimento.',
+  'humanRecord.evidence.gtm_selection': 'Contentor do GTM',
+  'humanRecord.scope.defect': 'Diagnóstico do comportamento reportado e uma correção ou solução alternativa.',
+  'humanRecord.scope.standard': 'Revisão das evidências partilhadas, um conjunto de alterações no GTM num workspace e a validação do resultado.',
+  'humanRecord.questions.needs_details': 'Que página ou tag foi afetada? O que esperava que acontecesse e o que aconteceu?',
 } satisfies OverlayCatalog;
