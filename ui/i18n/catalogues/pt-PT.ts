@@ -656,4 +656,6 @@ export const PT_PT_CATALOG = {
   'humanRecord.scope.defect': 'Diagnóstico do comportamento reportado e uma correção ou solução alternativa.',
   'humanRecord.scope.standard': 'Revisão das evidências partilhadas, um conjunto de alterações no GTM num workspace e a validação do resultado.',
   'humanRecord.questions.needs_details': 'Que página ou tag foi afetada? O que esperava que acontecesse e o que aconteceu?',
+  'gtm.resetChatConfirmationFailed': 'O reset terminou, mas o chat não conseguiu registar a confirmação. Revê o workspace antes de repetir.',
+  'gtm.containerId': 'ID do contentor',
 } satisfies OverlayCatalog;

@@ -9,7 +9,7 @@ import type { EnsureGtmWorkspaceResult, GtmSelectionState } from '../gtm-selecti
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../testing/local-backend-fetch';
 import { ContainerResetDialog } from './container-reset-dialog';
 import { CLOSED_RESET, containerResetReducer, type ContainerResetState } from './container-reset-reducer';
-import { RESET_CHAT_CONFIRMATION_FAILED, useContainerReset, type ContainerResetSupport, type ResetTimers } from './use-container-reset';
+import { useContainerReset, type ContainerResetSupport, type ResetTimers } from './use-container-reset';
 import { PageServicesProvider } from '../../foundation/page-services';
 import { servicesFor } from '../../foundation/testing/render-with-services';
 
@@ -222,7 +222,7 @@ describe('the container reset dialog', () => {
     const { user, dialog, confirmAfterLock, backend } = await setup({ support, interactionId: 'int-42' });
     await confirmAfterLock();
     // This backend keeps no record of reset completions yet: the fixed sentence, and the reset stays ready.
-    await vi.waitFor(() => expect(screen.getByTestId('error').textContent).toBe(RESET_CHAT_CONFIRMATION_FAILED));
+    await vi.waitFor(() => expect(screen.getByTestId('error').textContent).toBe(t('gtm.resetChatConfirmationFailed')));
     expect(calls(backend, '/support-agent/reset/int-42/complete')).toHaveLength(1);
     await user.click(within(dialog()).getByRole('button', { name: t('gtm.resetPublish') }));
     await vi.waitFor(() => expect(support.publishInteraction).toHaveBeenCalledOnce());

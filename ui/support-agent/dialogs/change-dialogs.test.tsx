@@ -30,7 +30,7 @@ function propsFor(type: string, api: Partial<SupportChangesApi>, payload: Record
     workspaceId: 'w9',
     workspaceTarget: { account_id: 'a', container_id: 'c', workspace_id: 'w9' },
     canPublish: true,
-    workspaceActionLabels: { openGtm: 'Open GTM', publish: 'Publish Changes', publishing: 'Publishing', publishSuccess: 'Published', publishNoPermission: 'No' },
+    workspaceActionLabels: { openGtm: 'Open GTM', publish: 'Publish Changes', publishing: 'Publishing', publishSuccess: 'Published', publishNoPermission: 'No', publishFailed: 'Failed' },
     onOpenGtm: vi.fn(),
     onPublish: vi.fn(async () => true),
     onCompleted: vi.fn<ChangeDialogProps['onCompleted']>(),

@@ -142,6 +142,7 @@ export function SupportArea(props: SupportAreaProps) {
     publishing: t('apply.publishing'),
     publishSuccess: t('apply.publishSuccess'),
     publishNoPermission: t('apply.publishNoPermission'),
+    publishFailed: t('apply.publishWorkspaceFailed'),
   };
   const investigationShown = conversationShown && !props.quickStartOpen && showsInvestigationCard(state.messages);
 

@@ -8,7 +8,7 @@ export const AGENT_COPY_ES: AgentCopy = {
     '\n- Hipótesis A — el push del dataLayer ocurre antes de que GTM cargue\n- Hipótesis B — el activador escucha otro nombre de evento.',
   explanationMissingContext: 'Qué página muestra el problema',
   explanationFollowUp: '¿Qué plataforma informa las compras que faltan?',
-  imagesReceived: 'Recibí {count} imagen(es). {explanation}',
+  imagesReceived: 'Recibí {count## imagen|# imágenes}. {explanation}',
   terminated: 'Esta conversación salió del ámbito del soporte y se cerró.',
   unknownType: 'Esto es lo que puedo abrir para ti.',
   futureWidgetTitle: 'Función futura',
@@ -40,13 +40,13 @@ export const AGENT_COPY_ES: AgentCopy = {
   bindingScan: 'El workspace protegido está listo. Haz dos pedidos de prueba con valores distintos en la página de prueba, sin cargos reales, y luego cierra la ventana del navegador.',
   bindingScanObjective: 'Capturar dos pedidos de prueba distintos en {url}',
   bindingScanMissingContext: 'Dos compras con ID de pedido y valores distintos',
-  bindingProposed: 'La prueba guiada registró {purchases} compra(s) con ID de pedido y valores distintos. Preparé abajo una propuesta para la etiqueta de compra; apruébala para aplicarla al workspace protegido. No se publica nada.',
-  bindingBlocked: 'La prueba guiada registró {purchases} compra(s); se necesitan dos pedidos de prueba distintos. La revisión está bloqueada y GTM no cambió.',
+  bindingProposed: 'La prueba guiada registró {purchases## compra|# compras} con ID de pedido y valores distintos. Preparé abajo una propuesta para la etiqueta de compra; apruébala para aplicarla al workspace protegido. No se publica nada.',
+  bindingBlocked: 'La prueba guiada registró {purchases## compra|# compras}; se necesitan dos pedidos de prueba distintos. La revisión está bloqueada y GTM no cambió.',
   triggerReview:
     'La etiqueta de compra de Google Ads se activa en cada vista de página, no en la compra. Abrí abajo una revisión de su activador: haz una prueba con compra y luego una prueba sin compra; nada cambia en GTM sin tu aprobación.',
   triggerPositiveObjective: 'Completa dos pedidos de prueba distintos en {url}, sin cargos reales, y luego cierra la ventana del navegador.',
   triggerNegativeObjective: 'Navega por {url} o añade al carrito sin completar una compra, y luego cierra la ventana del navegador.',
-  triggerNegativeReady: 'La prueba con compra registró {purchases} pedido(s) distinto(s). Ahora haz la prueba sin compra desde la revisión de abajo.',
+  triggerNegativeReady: 'La prueba con compra registró {purchases## pedido distinto|# pedidos distintos}. Ahora haz la prueba sin compra desde la revisión de abajo.',
   triggerEvidenceReady: 'La prueba sin compra no registró ninguna compra. Preparé una propuesta que mueve solo esta etiqueta al activador de compra; apruébala abajo. No se publica nada.',
   triggerBlocked: 'La prueba no dio evidencias claras (primero dos pedidos de prueba distintos, luego una visita sin ninguna compra). Repite la prueba desde la revisión de abajo o cancela la revisión; GTM no cambió.',
   duplicateReview:
@@ -54,9 +54,9 @@ export const AGENT_COPY_ES: AgentCopy = {
   implementationReview:
     'El sitio envía el evento de compra, pero ninguna etiqueta GA4 lo mide. Abrí abajo una revisión de implementación: confirma el evento y el destino y captura dos apariciones distintas; nada cambia en GTM sin tu aprobación.',
   implementationObjective: 'Captura dos apariciones distintas del evento en {url}, sin un cargo real, y luego cierra la ventana del navegador.',
-  implementationProposed: 'La prueba guiada registró {occurrences} aparición(es) distinta(s). Preparé abajo la etiqueta GA4, el activador y las variables; apruébalos para aplicarlos al workspace protegido. No se publica nada.',
-  implementationBlocked: 'La prueba guiada registró {occurrences} aparición(es); se necesitan dos distintas. La revisión está bloqueada y el seguimiento existente no se reemplazó.',
-  scanSummary: 'La prueba guiada registró {pushes} evento(s) del dataLayer ({events}) y {requests} solicitud(es) de seguimiento (plataformas: {platforms}). Compras vistas: {purchases}.',
+  implementationProposed: 'La prueba guiada registró {occurrences## aparición distinta|# apariciones distintas}. Preparé abajo la etiqueta GA4, el activador y las variables; apruébalos para aplicarlos al workspace protegido. No se publica nada.',
+  implementationBlocked: 'La prueba guiada registró {occurrences## aparición|# apariciones}; se necesitan dos distintas. La revisión está bloqueada y el seguimiento existente no se reemplazó.',
+  scanSummary: 'La prueba guiada registró {pushes## evento del dataLayer|# eventos del dataLayer} ({events}) y {requests## solicitud de seguimiento|# solicitudes de seguimiento} (plataformas: {platforms}). Compras vistas: {purchases}.',
   none: 'ninguno',
   published: 'Se publicó el workspace como la versión "{version}".',
 };

@@ -9,7 +9,7 @@ export const AGENT_COPY_FR: AgentCopy = {
     '\n- Hypothèse A — le push du dataLayer a lieu avant le chargement de GTM\n- Hypothèse B — le déclencheur écoute un autre nom d’événement.',
   explanationMissingContext: 'Quelle page montre le problème',
   explanationFollowUp: 'Quelle plateforme signale les achats manquants\u00a0?',
-  imagesReceived: 'J’ai reçu {count} image(s). {explanation}',
+  imagesReceived: 'J’ai reçu {count## image|# images}. {explanation}',
   terminated: 'Cette conversation est sortie du périmètre de l’assistance et a été fermée.',
   unknownType: 'Voici ce que je peux ouvrir pour vous.',
   futureWidgetTitle: 'Fonction à venir',
@@ -41,13 +41,13 @@ export const AGENT_COPY_FR: AgentCopy = {
   bindingScan: 'L’espace de travail protégé est prêt. Passez deux commandes de test de valeurs différentes sur la page de test, sans paiement réel, puis fermez la fenêtre du navigateur.',
   bindingScanObjective: 'Capturer deux commandes de test distinctes sur {url}',
   bindingScanMissingContext: 'Deux achats avec des ID de commande et des valeurs distincts',
-  bindingProposed: 'Le test guidé a enregistré {purchases} achat(s) avec des ID de commande et des valeurs distincts. J’ai préparé ci-dessous une proposition pour la balise d’achat\u00a0; approuvez-la pour l’appliquer à l’espace de travail protégé. Rien n’est publié.',
-  bindingBlocked: 'Le test guidé a enregistré {purchases} achat(s)\u00a0; deux commandes de test distinctes sont nécessaires. La vérification est bloquée et GTM n’a pas changé.',
+  bindingProposed: 'Le test guidé a enregistré {purchases## achat|# achats} avec des ID de commande et des valeurs distincts. J’ai préparé ci-dessous une proposition pour la balise d’achat\u00a0; approuvez-la pour l’appliquer à l’espace de travail protégé. Rien n’est publié.',
+  bindingBlocked: 'Le test guidé a enregistré {purchases## achat|# achats}\u00a0; deux commandes de test distinctes sont nécessaires. La vérification est bloquée et GTM n’a pas changé.',
   triggerReview:
     'La balise d’achat Google Ads se déclenche à chaque vue de page, pas sur l’achat. J’ai ouvert ci-dessous une vérification de son déclencheur\u00a0: faites un test avec achat puis un test sans achat\u00a0; rien ne change dans GTM sans votre accord.',
   triggerPositiveObjective: 'Passez deux commandes de test différentes sur {url}, sans paiement réel, puis fermez la fenêtre du navigateur.',
   triggerNegativeObjective: 'Parcourez {url} ou ajoutez au panier sans finaliser d’achat, puis fermez la fenêtre du navigateur.',
-  triggerNegativeReady: 'Le test avec achat a enregistré {purchases} commande(s) distincte(s). Faites maintenant le test sans achat depuis la vérification ci-dessous.',
+  triggerNegativeReady: 'Le test avec achat a enregistré {purchases## commande distincte|# commandes distinctes}. Faites maintenant le test sans achat depuis la vérification ci-dessous.',
   triggerEvidenceReady: 'Le test sans achat n’a enregistré aucun achat. J’ai préparé une proposition qui déplace seulement cette balise vers le déclencheur d’achat\u00a0; approuvez-la ci-dessous. Rien n’est publié.',
   triggerBlocked: 'Le test n’a pas donné de preuves claires (d’abord deux commandes de test distinctes, puis une visite sans achat). Refaites le test depuis la vérification ci-dessous ou annulez la vérification\u00a0; GTM n’a pas changé.',
   duplicateReview:
@@ -55,9 +55,9 @@ export const AGENT_COPY_FR: AgentCopy = {
   implementationReview:
     'Le site envoie l’événement d’achat, mais aucune balise GA4 ne le mesure. J’ai ouvert ci-dessous une vérification d’implémentation\u00a0: confirmez l’événement et la destination et capturez deux occurrences distinctes\u00a0; rien ne change dans GTM sans votre accord.',
   implementationObjective: 'Capturez deux occurrences distinctes de l’événement sur {url}, sans paiement réel, puis fermez la fenêtre du navigateur.',
-  implementationProposed: 'Le test guidé a enregistré {occurrences} occurrence(s) distincte(s). J’ai préparé ci-dessous la balise GA4, le déclencheur et les variables\u00a0; approuvez-les pour les appliquer à l’espace de travail protégé. Rien n’est publié.',
-  implementationBlocked: 'Le test guidé a enregistré {occurrences} occurrence(s)\u00a0; deux distinctes sont nécessaires. La vérification est bloquée et le suivi existant n’a pas été remplacé.',
-  scanSummary: 'Le test guidé a enregistré {pushes} événement(s) du dataLayer ({events}) et {requests} requête(s) de suivi (plateformes\u00a0: {platforms}). Achats vus\u00a0: {purchases}.',
+  implementationProposed: 'Le test guidé a enregistré {occurrences## occurrence distincte|# occurrences distinctes}. J’ai préparé ci-dessous la balise GA4, le déclencheur et les variables\u00a0; approuvez-les pour les appliquer à l’espace de travail protégé. Rien n’est publié.',
+  implementationBlocked: 'Le test guidé a enregistré {occurrences## occurrence|# occurrences}\u00a0; deux distinctes sont nécessaires. La vérification est bloquée et le suivi existant n’a pas été remplacé.',
+  scanSummary: 'Le test guidé a enregistré {pushes## événement du dataLayer|# événements du dataLayer} ({events}) et {requests## requête de suivi|# requêtes de suivi} (plateformes\u00a0: {platforms}). Achats vus\u00a0: {purchases}.',
   none: 'aucun',
   published: 'L’espace de travail a été publié comme version «\u00a0{version}\u00a0».',
 };

@@ -8,7 +8,7 @@ export const AGENT_COPY_IT: AgentCopy = {
     '\n- Ipotesi A — il push del dataLayer avviene prima che GTM si carichi\n- Ipotesi B — l’attivatore ascolta un altro nome di evento.',
   explanationMissingContext: 'Quale pagina mostra il problema',
   explanationFollowUp: 'Quale piattaforma segnala gli acquisti mancanti?',
-  imagesReceived: 'Ho ricevuto {count} immagine/i. {explanation}',
+  imagesReceived: 'Ho ricevuto {count## immagine|# immagini}. {explanation}',
   terminated: 'Questa conversazione è uscita dall’ambito del supporto ed è stata chiusa.',
   unknownType: 'Ecco cosa posso aprire per te.',
   futureWidgetTitle: 'Funzione futura',
@@ -40,13 +40,13 @@ export const AGENT_COPY_IT: AgentCopy = {
   bindingScan: 'Il workspace protetto è pronto. Fai due ordini di test con valori diversi nella pagina di test, senza addebiti reali, poi chiudi la finestra del browser.',
   bindingScanObjective: 'Catturare due ordini di test distinti su {url}',
   bindingScanMissingContext: 'Due acquisti con ID ordine e valori distinti',
-  bindingProposed: 'Il test guidato ha registrato {purchases} acquisto/i con ID ordine e valori distinti. Ho preparato qui sotto una proposta per il tag di acquisto; approvala per applicarla al workspace protetto. Non viene pubblicato nulla.',
-  bindingBlocked: 'Il test guidato ha registrato {purchases} acquisto/i; servono due ordini di test distinti. La revisione è bloccata e GTM non è cambiato.',
+  bindingProposed: 'Il test guidato ha registrato {purchases## acquisto|# acquisti} con ID ordine e valori distinti. Ho preparato qui sotto una proposta per il tag di acquisto; approvala per applicarla al workspace protetto. Non viene pubblicato nulla.',
+  bindingBlocked: 'Il test guidato ha registrato {purchases## acquisto|# acquisti}; servono due ordini di test distinti. La revisione è bloccata e GTM non è cambiato.',
   triggerReview:
     'Il tag di acquisto di Google Ads si attiva a ogni visualizzazione di pagina, non all’acquisto. Ho aperto qui sotto una revisione del suo attivatore: fai un test con acquisto e poi un test senza acquisto; nulla cambia in GTM senza la tua approvazione.',
   triggerPositiveObjective: 'Completa due ordini di test diversi su {url}, senza addebiti reali, poi chiudi la finestra del browser.',
   triggerNegativeObjective: 'Naviga su {url} o aggiungi al carrello senza completare un acquisto, poi chiudi la finestra del browser.',
-  triggerNegativeReady: 'Il test con acquisto ha registrato {purchases} ordine/i distinto/i. Ora fai il test senza acquisto dalla revisione qui sotto.',
+  triggerNegativeReady: 'Il test con acquisto ha registrato {purchases## ordine distinto|# ordini distinti}. Ora fai il test senza acquisto dalla revisione qui sotto.',
   triggerEvidenceReady: 'Il test senza acquisto non ha registrato alcun acquisto. Ho preparato una proposta che sposta solo questo tag sull’attivatore di acquisto; approvala qui sotto. Non viene pubblicato nulla.',
   triggerBlocked: 'Il test non ha dato evidenze chiare (prima due ordini di test distinti, poi una visita senza acquisti). Ripeti il test dalla revisione qui sotto o annulla la revisione; GTM non è cambiato.',
   duplicateReview:
@@ -54,9 +54,9 @@ export const AGENT_COPY_IT: AgentCopy = {
   implementationReview:
     'Il sito invia l’evento di acquisto, ma nessun tag GA4 lo misura. Ho aperto qui sotto una revisione dell’implementazione: conferma l’evento e la destinazione e cattura due occorrenze distinte; nulla cambia in GTM senza la tua approvazione.',
   implementationObjective: 'Cattura due occorrenze distinte dell’evento su {url}, senza un addebito reale, poi chiudi la finestra del browser.',
-  implementationProposed: 'Il test guidato ha registrato {occurrences} occorrenza/e distinta/e. Ho preparato qui sotto il tag GA4, l’attivatore e le variabili; approvali per applicarli al workspace protetto. Non viene pubblicato nulla.',
-  implementationBlocked: 'Il test guidato ha registrato {occurrences} occorrenza/e; ne servono due distinte. La revisione è bloccata e il tracciamento esistente non è stato sostituito.',
-  scanSummary: 'Il test guidato ha registrato {pushes} evento/i del dataLayer ({events}) e {requests} richiesta/e di tracciamento (piattaforme: {platforms}). Acquisti visti: {purchases}.',
+  implementationProposed: 'Il test guidato ha registrato {occurrences## occorrenza distinta|# occorrenze distinte}. Ho preparato qui sotto il tag GA4, l’attivatore e le variabili; approvali per applicarli al workspace protetto. Non viene pubblicato nulla.',
+  implementationBlocked: 'Il test guidato ha registrato {occurrences## occorrenza|# occorrenze}; ne servono due distinte. La revisione è bloccata e il tracciamento esistente non è stato sostituito.',
+  scanSummary: 'Il test guidato ha registrato {pushes## evento del dataLayer|# eventi del dataLayer} ({events}) e {requests## richiesta di tracciamento|# richieste di tracciamento} (piattaforme: {platforms}). Acquisti visti: {purchases}.',
   none: 'nessuno',
   published: 'Il workspace è stato pubblicato come versione "{version}".',
 };

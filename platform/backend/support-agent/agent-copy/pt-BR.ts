@@ -8,7 +8,7 @@ export const AGENT_COPY_PT_BR: AgentCopy = {
     '- Hipótese A — o push do dataLayer acontece antes de o GTM carregar - Hipótese B — o acionador escuta outro nome de evento.',
   explanationMissingContext: 'Qual página mostra o problema',
   explanationFollowUp: 'Qual plataforma informa as compras que faltam?',
-  imagesReceived: 'Recebi {count} imagem(ns). {explanation}',
+  imagesReceived: 'Recebi {count## imagem|# imagens}. {explanation}',
   terminated: 'Esta conversa saiu do escopo do suporte e foi encerrada.',
   unknownType: 'Veja o que posso abrir para você.',
   futureWidgetTitle: 'Recurso futuro',
@@ -40,13 +40,13 @@ export const AGENT_COPY_PT_BR: AgentCopy = {
   bindingScan: 'O workspace protegido está pronto. Faça dois pedidos de teste com valores diferentes na página de teste, sem cobranças reais, e depois feche a janela do navegador.',
   bindingScanObjective: 'Capturar dois pedidos de teste distintos em {url}',
   bindingScanMissingContext: 'Duas compras com IDs de pedido e valores distintos',
-  bindingProposed: 'O teste guiado registrou {purchases} compra(s) com IDs de pedido e valores distintos. Preparei abaixo uma proposta para a tag de compra; aprove-a para aplicá-la ao workspace protegido. Nada é publicado.',
-  bindingBlocked: 'O teste guiado registrou {purchases} compra(s); são necessários dois pedidos de teste distintos. A revisão está bloqueada e o GTM não mudou.',
+  bindingProposed: 'O teste guiado registrou {purchases## compra|# compras} com IDs de pedido e valores distintos. Preparei abaixo uma proposta para a tag de compra; aprove-a para aplicá-la ao workspace protegido. Nada é publicado.',
+  bindingBlocked: 'O teste guiado registrou {purchases## compra|# compras}; são necessários dois pedidos de teste distintos. A revisão está bloqueada e o GTM não mudou.',
   triggerReview:
     'A tag de compra do Google Ads dispara em toda visualização de página, não na compra. Abri abaixo uma revisão do acionador: faça um teste com compra e depois um teste sem compra; nada muda no GTM sem a sua aprovação.',
   triggerPositiveObjective: 'Conclua dois pedidos de teste diferentes em {url}, sem cobranças reais, e depois feche a janela do navegador.',
   triggerNegativeObjective: 'Navegue em {url} ou adicione ao carrinho sem concluir uma compra, e depois feche a janela do navegador.',
-  triggerNegativeReady: 'O teste com compra registrou {purchases} pedido(s) distinto(s). Agora faça o teste sem compra pela revisão abaixo.',
+  triggerNegativeReady: 'O teste com compra registrou {purchases## pedido distinto|# pedidos distintos}. Agora faça o teste sem compra pela revisão abaixo.',
   triggerEvidenceReady: 'O teste sem compra não registrou nenhuma compra. Preparei uma proposta que move só esta tag para o acionador de compra; aprove-a abaixo. Nada é publicado.',
   triggerBlocked: 'O teste não trouxe evidências claras (primeiro dois pedidos de teste distintos, depois uma visita sem nenhuma compra). Faça o teste de novo na revisão abaixo ou cancele a revisão; o GTM não mudou.',
   duplicateReview:
@@ -54,9 +54,9 @@ export const AGENT_COPY_PT_BR: AgentCopy = {
   implementationReview:
     'O site envia o evento de compra, mas nenhuma tag GA4 o mede. Abri abaixo uma revisão de implementação: confirme o evento e o destino e capture duas ocorrências distintas; nada muda no GTM sem a sua aprovação.',
   implementationObjective: 'Capture duas ocorrências distintas do evento em {url}, sem cobrança real, e depois feche a janela do navegador.',
-  implementationProposed: 'O teste guiado registrou {occurrences} ocorrência(s) distinta(s). Preparei abaixo a tag GA4, o acionador e as variáveis; aprove-os para aplicá-los ao workspace protegido. Nada é publicado.',
-  implementationBlocked: 'O teste guiado registrou {occurrences} ocorrência(s); são necessárias duas distintas. A revisão está bloqueada e o tracking existente não foi substituído.',
-  scanSummary: 'O teste guiado registrou {pushes} evento(s) do dataLayer ({events}) e {requests} requisição(ões) de tracking (plataformas: {platforms}). Compras vistas: {purchases}.',
+  implementationProposed: 'O teste guiado registrou {occurrences## ocorrência distinta|# ocorrências distintas}. Preparei abaixo a tag GA4, o acionador e as variáveis; aprove-os para aplicá-los ao workspace protegido. Nada é publicado.',
+  implementationBlocked: 'O teste guiado registrou {occurrences## ocorrência|# ocorrências}; são necessárias duas distintas. A revisão está bloqueada e o tracking existente não foi substituído.',
+  scanSummary: 'O teste guiado registrou {pushes## evento do dataLayer|# eventos do dataLayer} ({events}) e {requests## requisição de tracking|# requisições de tracking} (plataformas: {platforms}). Compras vistas: {purchases}.',
   none: 'nenhum',
   published: 'O workspace foi publicado como a versão "{version}".',
 };

@@ -50,7 +50,7 @@ export const CONSENT_TEXTS = {
   'consent.statusRunning': 'Running',
   'consent.syncError': 'Error syncing consent.',
   'consent.syncMissingSelection': 'Select account, container and workspace before syncing.',
-  'consent.syncSuccess': 'Consent synced: {scenarios} scenario(s), triggers +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
+  'consent.syncSuccess': 'Consent synced: {count} scenarios, triggers +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
   'consent.syncing': 'Syncing consent...',
   'consent.syncingGtm': 'Syncing consent in GTM...',
   'consent.testSaved': 'Test saved',
@@ -86,4 +86,6 @@ export const CONSENT_TEXTS = {
   'consent.analysis.stepRerun': 'Run the tests again and answer the banner in the collector window before closing it.',
   'consent.analysis.stepContinue': 'Continue: CVN installs one consent update per scenario when the setup is applied.',
   'consent.analysis.stepRetest': 'Test "{action}" again: it showed no consent signal.',
+  'consent.syncSuccess.one': 'Consent synced: {count} scenario, triggers +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
+  'consent.syncSuccess.other': 'Consent synced: {count} scenarios, triggers +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
 };

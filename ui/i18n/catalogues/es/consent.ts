@@ -52,7 +52,7 @@ export const ES_CONSENT = {
   'consent.statusRunning': 'En curso',
   'consent.syncError': 'Error al sincronizar el consentimiento.',
   'consent.syncMissingSelection': 'Selecciona cuenta, contenedor y workspace antes de sincronizar.',
-  'consent.syncSuccess': 'Consentimiento sincronizado: {scenarios} escenario(s), activadores +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
+  'consent.syncSuccess': 'Consentimiento sincronizado: {count} escenarios, activadores +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
   'consent.syncing': 'Sincronizando el consentimiento...',
   'consent.syncingGtm': 'Sincronizando el consentimiento en GTM...',
   'consent.testSaved': 'Prueba guardada',
@@ -88,4 +88,6 @@ export const ES_CONSENT = {
   'consent.analysis.stepRerun': 'Repite las pruebas y responde al banner en la ventana de recopilación antes de cerrarla.',
   'consent.analysis.stepContinue': 'Continúa: CVN instala una actualización del consentimiento por escenario al aplicar la configuración.',
   'consent.analysis.stepRetest': 'Vuelve a probar «{action}»: no mostró ninguna señal de consentimiento.',
+  'consent.syncSuccess.one': 'Consentimiento sincronizado: {count} escenario, activadores +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
+  'consent.syncSuccess.other': 'Consentimiento sincronizado: {count} escenarios, activadores +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
 } satisfies Record<keyof typeof CONSENT_TEXTS, string>;

@@ -52,7 +52,7 @@ export const FR_CONSENT = {
   'consent.statusRunning': 'En cours',
   'consent.syncError': 'Erreur lors de la synchronisation du consentement.',
   'consent.syncMissingSelection': 'Sélectionnez le compte, le conteneur et le workspace avant de synchroniser.',
-  'consent.syncSuccess': 'Consentement synchronisé\u00a0: {scenarios} scénario(s), déclencheurs +{createdTriggers} / ~{updatedTriggers}, balises +{createdTags} / ~{updatedTags}.',
+  'consent.syncSuccess': 'Consentement synchronisé\u00a0: {count} scénarios, déclencheurs +{createdTriggers} / ~{updatedTriggers}, balises +{createdTags} / ~{updatedTags}.',
   'consent.syncing': 'Synchronisation du consentement...',
   'consent.syncingGtm': 'Synchronisation du consentement dans GTM...',
   'consent.testSaved': 'Test enregistré',
@@ -88,4 +88,6 @@ export const FR_CONSENT = {
   'consent.analysis.stepRerun': 'Relancez les tests et répondez au bandeau dans la fenêtre de collecte avant de la fermer.',
   'consent.analysis.stepContinue': 'Continuez\u00a0: CVN installe une mise à jour du consentement par scénario lors de l’application de la configuration.',
   'consent.analysis.stepRetest': 'Testez à nouveau «\u00a0{action}\u00a0»\u00a0: aucun signal de consentement.',
+  'consent.syncSuccess.one': 'Consentement synchronisé\u00a0: {count} scénario, déclencheurs +{createdTriggers} / ~{updatedTriggers}, balises +{createdTags} / ~{updatedTags}.',
+  'consent.syncSuccess.other': 'Consentement synchronisé\u00a0: {count} scénarios, déclencheurs +{createdTriggers} / ~{updatedTriggers}, balises +{createdTags} / ~{updatedTags}.',
 } satisfies Record<keyof typeof CONSENT_TEXTS, string>;

@@ -9,7 +9,7 @@ export const FR_GTM = {
   'gtm.checkingPermission': 'Vérification de votre autorisation sur ce conteneur...',
   'gtm.connectGoogle': 'Connecter le compte Google',
   'gtm.connectGoogleForGtm': 'Connectez votre compte Google pour lister vos comptes et conteneurs GTM.',
-  'gtm.containerId': 'Container ID',
+  'gtm.containerId': 'ID du conteneur',
   'gtm.containerName': 'Nom du conteneur',
   'gtm.containers': 'Conteneurs',
   'gtm.createWorkspace': 'Créer un workspace',

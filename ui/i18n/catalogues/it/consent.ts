@@ -52,7 +52,7 @@ export const IT_CONSENT = {
   'consent.statusRunning': 'In corso',
   'consent.syncError': 'Errore durante la sincronizzazione del consenso.',
   'consent.syncMissingSelection': 'Seleziona account, contenitore e workspace prima di sincronizzare.',
-  'consent.syncSuccess': 'Consenso sincronizzato: {scenarios} scenari, trigger +{createdTriggers} / ~{updatedTriggers}, tag +{createdTags} / ~{updatedTags}.',
+  'consent.syncSuccess': 'Consenso sincronizzato: {count} scenari, trigger +{createdTriggers} / ~{updatedTriggers}, tag +{createdTags} / ~{updatedTags}.',
   'consent.syncing': 'Sincronizzazione del consenso...',
   'consent.syncingGtm': 'Sincronizzazione del consenso in GTM...',
   'consent.testSaved': 'Test salvato',
@@ -88,4 +88,6 @@ export const IT_CONSENT = {
   'consent.analysis.stepRerun': 'Ripeti i test e rispondi al banner nella finestra di raccolta prima di chiuderla.',
   'consent.analysis.stepContinue': 'Continua: CVN installa un aggiornamento del consenso per scenario quando la configurazione viene applicata.',
   'consent.analysis.stepRetest': 'Prova di nuovo «{action}»: non ha mostrato alcun segnale di consenso.',
+  'consent.syncSuccess.one': 'Consenso sincronizzato: {count} scenario, trigger +{createdTriggers} / ~{updatedTriggers}, tag +{createdTags} / ~{updatedTags}.',
+  'consent.syncSuccess.other': 'Consenso sincronizzato: {count} scenari, trigger +{createdTriggers} / ~{updatedTriggers}, tag +{createdTags} / ~{updatedTags}.',
 } satisfies Record<keyof typeof CONSENT_TEXTS, string>;

@@ -9,7 +9,7 @@ export const IT_GTM = {
   'gtm.checkingPermission': 'Verifica del tuo permesso su questo contenitore...',
   'gtm.connectGoogle': 'Collega account Google',
   'gtm.connectGoogleForGtm': 'Collega il tuo account Google per elencare i tuoi account e contenitori GTM.',
-  'gtm.containerId': 'Container ID',
+  'gtm.containerId': 'ID del contenitore',
   'gtm.containerName': 'Nome del contenitore',
   'gtm.containers': 'Contenitori',
   'gtm.createWorkspace': 'Crea workspace',

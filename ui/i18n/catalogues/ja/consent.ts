@@ -52,7 +52,7 @@ export const JA_CONSENT = {
   'consent.statusRunning': '実行中',
   'consent.syncError': '同意の同期中にエラーが発生しました。',
   'consent.syncMissingSelection': '同期する前にアカウント、コンテナ、ワークスペースを選択してください。',
-  'consent.syncSuccess': '同意を同期しました: シナリオ {scenarios}件、トリガー +{createdTriggers} / ~{updatedTriggers}、タグ +{createdTags} / ~{updatedTags}。',
+  'consent.syncSuccess': '同意を同期しました: シナリオ {count}件、トリガー +{createdTriggers} / ~{updatedTriggers}、タグ +{createdTags} / ~{updatedTags}。',
   'consent.syncing': '同意を同期中...',
   'consent.syncingGtm': 'GTM で同意を同期中...',
   'consent.testSaved': 'テストを保存しました',
@@ -88,4 +88,6 @@ export const JA_CONSENT = {
   'consent.analysis.stepRerun': 'テストをやり直し、収集ウィンドウを閉じる前にバナーに回答してください。',
   'consent.analysis.stepContinue': '続行：設定を適用すると、CVN がシナリオごとに同意の更新を 1 つずつ設定します。',
   'consent.analysis.stepRetest': '「{action}」をもう一度テストしてください。同意シグナルがありませんでした。',
+  'consent.syncSuccess.one': '同意を同期しました: シナリオ {count}件、トリガー +{createdTriggers} / ~{updatedTriggers}、タグ +{createdTags} / ~{updatedTags}。',
+  'consent.syncSuccess.other': '同意を同期しました: シナリオ {count}件、トリガー +{createdTriggers} / ~{updatedTriggers}、タグ +{createdTags} / ~{updatedTags}。',
 } satisfies Record<keyof typeof CONSENT_TEXTS, string>;

@@ -52,7 +52,7 @@ export const PT_BR_CONSENT = {
   'consent.statusRunning': 'Em andamento',
   'consent.syncError': 'Erro ao sincronizar o consentimento.',
   'consent.syncMissingSelection': 'Selecione conta, container e workspace antes de sincronizar.',
-  'consent.syncSuccess': 'Consentimento sincronizado: {scenarios} cenário(s), acionamentos +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
+  'consent.syncSuccess': 'Consentimento sincronizado: {count} cenários, acionamentos +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
   'consent.syncing': 'Sincronizando consentimento...',
   'consent.syncingGtm': 'Sincronizando consentimento no GTM...',
   'consent.testSaved': 'Teste salvo',
@@ -88,4 +88,6 @@ export const PT_BR_CONSENT = {
   'consent.analysis.stepRerun': 'Refaça os testes e responda ao banner na janela de coleta antes de fechá-la.',
   'consent.analysis.stepContinue': 'Continue: o CVN instala uma atualização de consentimento por cenário quando a configuração for aplicada.',
   'consent.analysis.stepRetest': 'Teste “{action}” de novo: ele não mostrou sinal de consentimento.',
+  'consent.syncSuccess.one': 'Consentimento sincronizado: {count} cenário, acionamentos +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
+  'consent.syncSuccess.other': 'Consentimento sincronizado: {count} cenários, acionamentos +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
 } satisfies Record<keyof typeof CONSENT_TEXTS, string>;
