@@ -21,3 +21,12 @@ function formatMoment(value: string | null | undefined, locale: string, options:
     return new Intl.DateTimeFormat('en', options).format(at);
   }
 }
+
+// The backend names each published version with its UTC time ("CVN v2 – 2026-12-26 10:00:00 UTC").
+const UTC_STAMP = /(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2}) UTC$/;
+
+/** A version's name with its time stamp in the reader's local date and time; any other name as it is. */
+export function localVersionName(name: string, locale: string): string {
+  const stamp = UTC_STAMP.exec(name);
+  return stamp ? name.replace(UTC_STAMP, localDateTime(`${stamp[1]}T${stamp[2]}Z`, locale)) : name;
+}

@@ -316,6 +316,7 @@ export function FlowScreenHost(props: FlowScreenHostProps) {
         return (
           <section className="rounded-2xl border border-slate-200 bg-white p-5 shadow-sm" data-testid="apply-step">
             <ApplyStep
+              locale={props.appLocale}
               panelClass="grid gap-4"
               primaryButtonClass="rounded-md bg-sky-600 px-4 py-2 text-sm font-medium text-white disabled:opacity-50"
               secondaryButtonClass="rounded-md border border-slate-300 px-3 py-1.5 text-sm font-medium text-slate-700 hover:bg-slate-50 disabled:opacity-50"
