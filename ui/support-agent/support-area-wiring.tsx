@@ -59,8 +59,9 @@ export interface SupportAreaWiring {
 export function supportAreaPropsOf(w: SupportAreaWiring): Omit<SupportAreaProps, 'mode'> {
   const { chat, t, gtm, wizard, flow, bridge } = w;
   const canPublish = canPublishSelectedContainer(gtm.gtmContainerAccess);
-  // The banner tests run on the dialog's own address, not the chat's guided-test one; their
-  // continue goes on to the install's review once the analysis is in.
+  // The banner tests run on the banner site's address of the step (the dialog's own address until
+  // one is given), not the chat's guided-test one; their continue goes on to the install's review
+  // once the analysis is in.
   const bannerPanel = (onContinue: () => void): ReactNode => (
     <BannerTestPanel
       wizard={wizard}
@@ -69,7 +70,7 @@ export function supportAreaPropsOf(w: SupportAreaWiring): Omit<SupportAreaProps,
       t={t}
       continueLabelKey="common.continue"
       onContinue={onContinue}
-      onStartCollector={(options) => void w.scanControl.startCollector({ ...options, targetUrl: wizard.state.siteUrl })}
+      onStartCollector={(options) => void w.scanControl.startCollector({ ...options, targetUrl: options.targetUrl || wizard.state.siteUrl })}
       onFinishCollector={() => void w.scanControl.finishCollector()}
     />
   );

@@ -658,4 +658,6 @@ export const PT_PT_CATALOG = {
   'humanRecord.questions.needs_details': 'Que página ou tag foi afetada? O que esperava que acontecesse e o que aconteceu?',
   'gtm.resetChatConfirmationFailed': 'O reset terminou, mas o chat não conseguiu registar a confirmação. Revê o workspace antes de repetir.',
   'gtm.containerId': 'ID do contentor',
+  'consent.bannerSiteAddressHint': 'Os testes abrem esta página. Cada teste começa como um visitante que ainda não respondeu ao banner.',
+  'consent.freshVisitorBrowser': 'O teu navegador lembra-se da resposta de um teste anterior e, então, o site não mostra o banner. Antes de responder, apaga os cookies deste site no navegador (ou reabre o banner nas definições de cookies do site).',
 } satisfies OverlayCatalog;

@@ -39,3 +39,15 @@ export function scenarioJsonOf(answer: Readonly<Record<string, unknown>>): { jso
   const scenarios = Array.isArray(answer.suggested_scenarios) ? answer.suggested_scenarios : [];
   return { json: JSON.stringify(scenarios, null, 2), count: scenarios.length };
 }
+
+/** A banner test's scan: the action it runs for, on the banner site's address. */
+export interface BannerScanRequest {
+  purpose: 'consent_banner';
+  actionId: string;
+  targetUrl: string;
+}
+
+/** The address the banner tests open: the one given on the step, else the setup's site. */
+export function bannerTestAddress(state: { bannerSiteUrl?: string | null; siteUrl: string }): string {
+  return (state.bannerSiteUrl ?? state.siteUrl).trim();
+}

@@ -5,7 +5,7 @@ import type { ConsentBannerApi } from '../../api/consent-banner';
 import { getErrorMessage } from '../../foundation/error-text';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { ImplementationWizardEvent, ImplementationWizardState } from '../wizard/wizard-reducer';
-import { bannerAnalyzeRequest, pendingRequiredActions, scenarioJsonOf } from './banner-analysis';
+import { bannerAnalyzeRequest, bannerTestAddress, pendingRequiredActions, scenarioJsonOf, type BannerScanRequest } from './banner-analysis';
 import { bannerActionName } from './banner-analysis-texts';
 
 export interface BannerTestOperationDeps {
@@ -54,13 +54,14 @@ export function createBannerTestOperations(deps: BannerTestOperationDeps) {
   }
 
   /** Starts the scan of one action, only while the site is said to have its own banner. */
-  function startBannerActionScan(actionId: string, startCollector: (options: { purpose: 'consent_banner'; actionId: string }) => void): void {
-    if (deps.state().hasCookieBanner !== true) {
+  function startBannerActionScan(actionId: string, startCollector: (options: BannerScanRequest) => void): void {
+    const state = deps.state();
+    if (state.hasCookieBanner !== true) {
       deps.dispatch({ type: 'bannerAnalysisRefused', error: deps.t()('consent.bannerRequired') });
       return;
     }
     deps.dispatch({ type: 'bannerAnalysisCleared' });
-    startCollector({ purpose: 'consent_banner', actionId });
+    startCollector({ purpose: 'consent_banner', actionId, targetUrl: bannerTestAddress(state) });
   }
 
   return { analyzeBannerTests, startBannerActionScan };

@@ -3,6 +3,7 @@
 // panel of the support agent's consent setup dialog.
 import type { BannerTestAction } from '../../foundation/flow-steps';
 import type { ScreenClassProps } from '../../foundation/screen-props';
+import { useId } from 'react';
 import { LabeledSpinner } from '../../kit';
 import type { BannerAnalysisTexts } from './banner-analysis-texts';
 
@@ -29,6 +30,9 @@ export interface BannerTestStepLabels {
   analyzeAndPrepare: string;
   detectedBannerType: string;
   continueToSiteTest: string;
+  siteAddress: string;
+  siteAddressHint: string;
+  freshVisitorBrowser: string;
 }
 
 /** The label keys of the step, in the app language through `t`; only the continue label depends on the flow. */
@@ -56,6 +60,9 @@ export function bannerTestStepLabels(t: (key: string) => string, continueKey: 'c
     analyzeAndPrepare: t('consent.analyzeAndPrepare'),
     detectedBannerType: t('consent.detectedBannerType'),
     continueToSiteTest: t(continueKey),
+    siteAddress: t('consent.bannerSiteAddress'),
+    siteAddressHint: t('consent.bannerSiteAddressHint'),
+    freshVisitorBrowser: t('consent.freshVisitorBrowser'),
   };
 }
 
@@ -69,6 +76,9 @@ export interface BannerTestStepProps extends ScreenClassProps {
   readonly requiredScansDone: boolean;
   readonly pendingRequiredActionNames: readonly string[];
   readonly runningActionName: string;
+  /** The address the tests open. */
+  readonly siteAddress: string;
+  readonly onSiteAddressChange: (url: string) => void;
   /** The analysis as worded in the user's language, once there is one. */
   readonly analysis: BannerAnalysisTexts | null;
   /** An action's name as the user reads it (the required ones by their type). */
@@ -110,8 +120,28 @@ export function BannerTestStep(props: BannerTestStepProps) {
   const result = props.analysis;
   const findings = result?.findings ?? [];
   const steps = result?.steps ?? [];
+  const fieldId = useId();
   return (
     <section data-testid="banner-test-step" className={props.panelClass ?? 'flex flex-col gap-4 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm'}>
+      <div className="grid gap-1 text-sm">
+        <label htmlFor={`${fieldId}-address`} className="font-medium text-slate-800">
+          {labels.siteAddress}
+        </label>
+        <input
+          id={`${fieldId}-address`}
+          type="url"
+          inputMode="url"
+          placeholder="https://"
+          aria-describedby={`${fieldId}-hint`}
+          value={props.siteAddress}
+          disabled={busy || props.collectorSessionActive || props.analyzeLoading}
+          onChange={(event) => props.onSiteAddressChange(event.target.value)}
+          className="rounded-md border border-slate-300 px-2 py-1.5"
+        />
+        <p id={`${fieldId}-hint`} className="text-xs text-slate-600">
+          {labels.siteAddressHint}
+        </p>
+      </div>
       <ul className="grid gap-3">
         {props.actions.map((action) => {
           const active = action.actionId === props.activeActionId;
@@ -168,6 +198,8 @@ export function BannerTestStep(props: BannerTestStepProps) {
             {labels.runningTest} <strong>{props.runningActionName || labels.selectedAction}</strong>
           </p>
           <p className="mt-1">{labels.interactWithBanner}</p>
+          {/* The user's own browser keeps the earlier test's answer; the app's browser starts clean each time. */}
+          {!props.isDesktop && <p className="mt-1 font-medium">{labels.freshVisitorBrowser}</p>}
           {props.isDesktop ? (
             <p className="mt-1 text-xs">{labels.desktopAutoClose}</p>
           ) : (

@@ -31,12 +31,14 @@ const SCENARIOS: BannerAnalysisResult = {
 };
 
 /** The step as the wizard hosts it: the reducer, the operations over a fake analysis call. */
-function Host({ analyze, initial, onContinue = () => undefined, startCollector = () => undefined, tr = t }: {
+function Host({ analyze, initial, onContinue = () => undefined, startCollector = () => undefined, tr = t, desktop = true, running = false }: {
   analyze: ConsentBannerApi['analyze'];
   initial: ImplementationWizardState;
   onContinue?: () => void;
-  startCollector?: (options: { purpose: 'consent_banner'; actionId: string }) => void;
+  startCollector?: (options: { purpose: 'consent_banner'; actionId: string; targetUrl: string }) => void;
   tr?: typeof t;
+  desktop?: boolean;
+  running?: boolean;
 }) {
   const [state, dispatch] = useReducer(wizardReducer, initial);
   const ref = useRef(state);
@@ -50,13 +52,15 @@ function Host({ analyze, initial, onContinue = () => undefined, startCollector =
       <BannerTestStep
         actions={state.bannerTestActions}
         activeActionId={null}
-        collectorSessionActive={false}
+        collectorSessionActive={running}
         collectorLoading={false}
         analyzeLoading={state.bannerAnalysisLoading}
-        isDesktop
+        isDesktop={desktop}
         requiredScansDone={pending.length === 0}
         pendingRequiredActionNames={pending.map((a) => bannerActionName(a, tr))}
         runningActionName={runningBannerAction(state.bannerTestActions)?.actionName ?? ''}
+        siteAddress={state.bannerSiteUrl ?? state.siteUrl}
+        onSiteAddressChange={(url) => dispatch({ type: 'bannerSiteUrlChanged', url })}
         analysis={state.bannerAnalysisResult ? bannerAnalysisTexts(state.bannerAnalysisResult, tr) : null}
         actionName={(action) => bannerActionName(action, tr)}
         customNamePlaceholder={(action) => customActionDefaultName(action.actionId, tr)}
@@ -209,5 +213,33 @@ describe('the banner analysis in the user’s language', () => {
     expect(counted.map((line) => /\d+ requisiç\S+/.exec(line)?.[0])).toEqual(['3 requisições', '1 requisição']);
     const kept = { summary: '2 banner test(s) on x: 1 consent scenario(s) found.', inferred_banner_type: 'custom_banner_with_consent_mode', findings: ['"Aceitar tudo": ok.'], recommended_next_steps: ['Continue.'] };
     expect(bannerAnalysisTexts(kept, pt)).toEqual({ summary: kept.summary, bannerType: pt('consent.bannerType.custom_banner_with_consent_mode'), findings: kept.findings, steps: kept.recommended_next_steps });
+  });
+});
+
+describe('where the banner tests run', () => {
+  const withSite = (url: string) => wizardReducer(withBanner(), { type: 'siteUrlChanged', url });
+
+  it('opens the setup’s site until the step is given the banner site’s own address', async () => {
+    const startCollector = vi.fn();
+    render(<Host analyze={vi.fn()} initial={withSite('https://leads.example/contact')} startCollector={startCollector} />);
+    const address = screen.getByRole('textbox', { name: t('consent.bannerSiteAddress') }) as HTMLInputElement;
+    expect(address.value).toBe('https://leads.example/contact');
+    const user = userEvent.setup();
+    const accept = () => within(screen.getAllByRole('listitem')[0]!).getByRole('button', { name: t('consent.startTest') });
+    await user.click(accept());
+    expect(startCollector).toHaveBeenLastCalledWith({ purpose: 'consent_banner', actionId: 'accept_all', targetUrl: 'https://leads.example/contact' });
+    await user.clear(address);
+    await user.type(address, ' https://www.banner.example/ ');
+    await user.click(accept());
+    expect(startCollector).toHaveBeenLastCalledWith({ purpose: 'consent_banner', actionId: 'accept_all', targetUrl: 'https://www.banner.example/' });
+  });
+
+  it('tells a user of their own browser to clear the stored answer; the app’s browser starts clean', () => {
+    const running = [{ type: 'bannerActionUpdated', actionId: 'reject_all', update: (a) => ({ ...a, status: 'running' }) } as ImplementationWizardEvent].reduce(wizardReducer, withSite('https://banner.example/'));
+    const browser = render(<Host analyze={vi.fn()} initial={running} desktop={false} running />);
+    expect(within(screen.getByTestId('banner-running-test')).getByText(t('consent.freshVisitorBrowser'))).toBeInTheDocument();
+    browser.unmount();
+    render(<Host analyze={vi.fn()} initial={running} running />);
+    expect(within(screen.getByTestId('banner-running-test')).queryByText(t('consent.freshVisitorBrowser'))).toBeNull();
   });
 });

@@ -3,7 +3,7 @@
 import type { BoundTranslate } from '../../i18n/translate';
 import { useMemo } from 'react';
 import { BannerTestStep, bannerTestStepLabels, pendingRequiredActions, runningBannerAction, type ImplementationWizard } from '..';
-import { bannerActionName, bannerAnalysisTexts, customActionDefaultName } from '..';
+import { bannerActionName, bannerAnalysisTexts, customActionDefaultName, type BannerScanRequest } from '..';
 import type { CollectorSessionState } from '../../scan';
 
 export interface BannerTestPanelProps {
@@ -14,7 +14,7 @@ export interface BannerTestPanelProps {
   /** The label key of the continue button under the analysis. */
   readonly continueLabelKey: 'common.continue' | 'consent.continueToSiteTest';
   readonly onContinue: () => void;
-  readonly onStartCollector: (options: { purpose: 'consent_banner'; actionId: string }) => void;
+  readonly onStartCollector: (options: BannerScanRequest) => void;
   readonly onFinishCollector: () => void;
 }
 
@@ -38,6 +38,8 @@ export function BannerTestPanel({ wizard, collector, isDesktop, t, continueLabel
       requiredScansDone={pending.length === 0}
       pendingRequiredActionNames={pending.map((action) => bannerActionName(action, t))}
       runningActionName={running ? bannerActionName(running, t) : ''}
+      siteAddress={state.bannerSiteUrl ?? state.siteUrl}
+      onSiteAddressChange={(url) => dispatch({ type: 'bannerSiteUrlChanged', url })}
       analysis={analysis}
       actionName={(action) => bannerActionName(action, t)}
       customNamePlaceholder={(action) => customActionDefaultName(action.actionId, t)}

@@ -31,6 +31,7 @@ import {
   type ConsentMode,
   type BannerSource,
   type ImplementationWizard,
+  type BannerScanRequest,
   type LeadCollectorRequest,
 } from '..';
 import type { LeadCalibrationAssistMessage } from '../../../contracts/lead-calibration';
@@ -56,7 +57,7 @@ export interface FlowScreenHostProps {
   readonly assistantShown: boolean;
   readonly assistantContainerLabel: string;
   readonly collector: CollectorSessionState;
-  readonly onStartCollector: (options: { purpose: 'main' } | LeadCollectorRequest | { purpose: 'consent_banner'; actionId: string }) => void;
+  readonly onStartCollector: (options: { purpose: 'main' } | LeadCollectorRequest | BannerScanRequest) => void;
   /** The form calibration of one lead target (desktop only). */
   readonly onCalibrateLeadTarget?: (id: string) => void;
   /** The running calibration's last progress message, shown over the whole window. */

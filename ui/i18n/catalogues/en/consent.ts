@@ -88,4 +88,7 @@ export const CONSENT_TEXTS = {
   'consent.analysis.stepRetest': 'Test "{action}" again: it showed no consent signal.',
   'consent.syncSuccess.one': 'Consent synced: {count} scenario, triggers +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
   'consent.syncSuccess.other': 'Consent synced: {count} scenarios, triggers +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
+  'consent.bannerSiteAddress': 'Address of the site with the banner',
+  'consent.bannerSiteAddressHint': 'The tests open this page. Each test starts as a visitor who has not answered the banner yet.',
+  'consent.freshVisitorBrowser': 'Your browser remembers the answer of an earlier test, and then the site shows no banner. Before answering, delete this site’s cookies in your browser (or reopen the banner from the site’s cookie settings).',
 };

@@ -90,4 +90,7 @@ export const ES_CONSENT = {
   'consent.analysis.stepRetest': 'Vuelve a probar «{action}»: no mostró ninguna señal de consentimiento.',
   'consent.syncSuccess.one': 'Consentimiento sincronizado: {count} escenario, activadores +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
   'consent.syncSuccess.other': 'Consentimiento sincronizado: {count} escenarios, activadores +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
+  'consent.bannerSiteAddress': 'Dirección del sitio con el banner',
+  'consent.bannerSiteAddressHint': 'Las pruebas abren esta página. Cada prueba empieza como un visitante que aún no respondió al banner.',
+  'consent.freshVisitorBrowser': 'Tu navegador recuerda la respuesta de una prueba anterior y entonces el sitio no muestra el banner. Antes de responder, borra las cookies de este sitio en tu navegador (o vuelve a abrir el banner desde la configuración de cookies del sitio).',
 } satisfies Record<keyof typeof CONSENT_TEXTS, string>;

@@ -90,4 +90,7 @@ export const FR_CONSENT = {
   'consent.analysis.stepRetest': 'Testez à nouveau «\u00a0{action}\u00a0»\u00a0: aucun signal de consentement.',
   'consent.syncSuccess.one': 'Consentement synchronisé\u00a0: {count} scénario, déclencheurs +{createdTriggers} / ~{updatedTriggers}, balises +{createdTags} / ~{updatedTags}.',
   'consent.syncSuccess.other': 'Consentement synchronisé\u00a0: {count} scénarios, déclencheurs +{createdTriggers} / ~{updatedTriggers}, balises +{createdTags} / ~{updatedTags}.',
+  'consent.bannerSiteAddress': 'Adresse du site avec le bandeau',
+  'consent.bannerSiteAddressHint': 'Les tests ouvrent cette page. Chaque test commence comme un visiteur qui n’a pas encore répondu au bandeau.',
+  'consent.freshVisitorBrowser': 'Votre navigateur garde la réponse d’un test précédent, et le site n’affiche alors plus le bandeau. Avant de répondre, supprimez les cookies de ce site dans votre navigateur (ou rouvrez le bandeau depuis les paramètres de cookies du site).',
 } satisfies Record<keyof typeof CONSENT_TEXTS, string>;

@@ -90,4 +90,7 @@ export const IT_CONSENT = {
   'consent.analysis.stepRetest': 'Prova di nuovo «{action}»: non ha mostrato alcun segnale di consenso.',
   'consent.syncSuccess.one': 'Consenso sincronizzato: {count} scenario, trigger +{createdTriggers} / ~{updatedTriggers}, tag +{createdTags} / ~{updatedTags}.',
   'consent.syncSuccess.other': 'Consenso sincronizzato: {count} scenari, trigger +{createdTriggers} / ~{updatedTriggers}, tag +{createdTags} / ~{updatedTags}.',
+  'consent.bannerSiteAddress': 'Indirizzo del sito con il banner',
+  'consent.bannerSiteAddressHint': 'I test aprono questa pagina. Ogni test parte come un visitatore che non ha ancora risposto al banner.',
+  'consent.freshVisitorBrowser': 'Il tuo browser ricorda la risposta di un test precedente e allora il sito non mostra il banner. Prima di rispondere, elimina i cookie di questo sito nel browser (o riapri il banner dalle impostazioni dei cookie del sito).',
 } satisfies Record<keyof typeof CONSENT_TEXTS, string>;

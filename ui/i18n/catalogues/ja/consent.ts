@@ -90,4 +90,7 @@ export const JA_CONSENT = {
   'consent.analysis.stepRetest': '「{action}」をもう一度テストしてください。同意シグナルがありませんでした。',
   'consent.syncSuccess.one': '同意を同期しました: シナリオ {count}件、トリガー +{createdTriggers} / ~{updatedTriggers}、タグ +{createdTags} / ~{updatedTags}。',
   'consent.syncSuccess.other': '同意を同期しました: シナリオ {count}件、トリガー +{createdTriggers} / ~{updatedTriggers}、タグ +{createdTags} / ~{updatedTags}。',
+  'consent.bannerSiteAddress': 'バナーがあるサイトのアドレス',
+  'consent.bannerSiteAddressHint': 'テストはこのページを開きます。各テストは、まだバナーに回答していない訪問者として始まります。',
+  'consent.freshVisitorBrowser': 'ブラウザーは前のテストの回答を覚えているため、サイトにバナーが表示されないことがあります。回答する前に、ブラウザーでこのサイトの Cookie を削除してください（またはサイトの Cookie 設定からバナーを開き直してください）。',
 } satisfies Record<keyof typeof CONSENT_TEXTS, string>;

@@ -90,4 +90,7 @@ export const PT_BR_CONSENT = {
   'consent.analysis.stepRetest': 'Teste “{action}” de novo: ele não mostrou sinal de consentimento.',
   'consent.syncSuccess.one': 'Consentimento sincronizado: {count} cenário, acionamentos +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
   'consent.syncSuccess.other': 'Consentimento sincronizado: {count} cenários, acionamentos +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
+  'consent.bannerSiteAddress': 'Endereço do site com o banner',
+  'consent.bannerSiteAddressHint': 'Os testes abrem esta página. Cada teste começa como um visitante que ainda não respondeu ao banner.',
+  'consent.freshVisitorBrowser': 'O seu navegador lembra a resposta de um teste anterior e, então, o site não mostra o banner. Antes de responder, apague os cookies deste site no navegador (ou reabra o banner pelas configurações de cookies do site).',
 } satisfies Record<keyof typeof CONSENT_TEXTS, string>;
