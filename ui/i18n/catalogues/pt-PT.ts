@@ -660,4 +660,5 @@ export const PT_PT_CATALOG = {
   'gtm.containerId': 'ID do contentor',
   'consent.bannerSiteAddressHint': 'Os testes abrem esta página. Cada teste começa como um visitante que ainda não respondeu ao banner.',
   'consent.freshVisitorBrowser': 'O teu navegador lembra-se da resposta de um teste anterior e, então, o site não mostra o banner. Antes de responder, apaga os cookies deste site no navegador (ou reabre o banner nas definições de cookies do site).',
+  'gtm.resetWorkspaceNew': 'Workspace: um workspace próprio do CVN; os teus workspaces ficam como estão',
 } satisfies OverlayCatalog;

@@ -76,9 +76,9 @@ export interface BannerTestStepProps extends ScreenClassProps {
   readonly requiredScansDone: boolean;
   readonly pendingRequiredActionNames: readonly string[];
   readonly runningActionName: string;
-  /** The address the tests open. */
-  readonly siteAddress: string;
-  readonly onSiteAddressChange: (url: string) => void;
+  /** The address the tests open, with its field (none where the host asks for the address itself). */
+  readonly siteAddress?: string;
+  readonly onSiteAddressChange?: (url: string) => void;
   /** The analysis as worded in the user's language, once there is one. */
   readonly analysis: BannerAnalysisTexts | null;
   /** An action's name as the user reads it (the required ones by their type). */
@@ -123,25 +123,27 @@ export function BannerTestStep(props: BannerTestStepProps) {
   const fieldId = useId();
   return (
     <section data-testid="banner-test-step" className={props.panelClass ?? 'flex flex-col gap-4 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm'}>
-      <div className="grid gap-1 text-sm">
-        <label htmlFor={`${fieldId}-address`} className="font-medium text-slate-800">
-          {labels.siteAddress}
-        </label>
-        <input
-          id={`${fieldId}-address`}
-          type="url"
-          inputMode="url"
-          placeholder="https://"
-          aria-describedby={`${fieldId}-hint`}
-          value={props.siteAddress}
-          disabled={busy || props.collectorSessionActive || props.analyzeLoading}
-          onChange={(event) => props.onSiteAddressChange(event.target.value)}
-          className="rounded-md border border-slate-300 px-2 py-1.5"
-        />
-        <p id={`${fieldId}-hint`} className="text-xs text-slate-600">
-          {labels.siteAddressHint}
-        </p>
-      </div>
+      {props.onSiteAddressChange && (
+        <div className="grid gap-1 text-sm">
+          <label htmlFor={`${fieldId}-address`} className="font-medium text-slate-800">
+            {labels.siteAddress}
+          </label>
+          <input
+            id={`${fieldId}-address`}
+            type="url"
+            inputMode="url"
+            placeholder="https://"
+            aria-describedby={`${fieldId}-hint`}
+            value={props.siteAddress ?? ''}
+            disabled={busy || props.collectorSessionActive || props.analyzeLoading}
+            onChange={(event) => props.onSiteAddressChange?.(event.target.value)}
+            className="rounded-md border border-slate-300 px-2 py-1.5"
+          />
+          <p id={`${fieldId}-hint`} className="text-xs text-slate-600">
+            {labels.siteAddressHint}
+          </p>
+        </div>
+      )}
       <ul className="grid gap-3">
         {props.actions.map((action) => {
           const active = action.actionId === props.activeActionId;

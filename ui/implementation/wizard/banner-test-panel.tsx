@@ -16,9 +16,11 @@ export interface BannerTestPanelProps {
   readonly onContinue: () => void;
   readonly onStartCollector: (options: BannerScanRequest) => void;
   readonly onFinishCollector: () => void;
+  /** The step asks for the banner site's address itself (a host that asks for it leaves it out). */
+  readonly siteAddressField?: boolean;
 }
 
-export function BannerTestPanel({ wizard, collector, isDesktop, t, continueLabelKey, onContinue, onStartCollector, onFinishCollector }: BannerTestPanelProps) {
+export function BannerTestPanel({ wizard, collector, isDesktop, t, continueLabelKey, onContinue, onStartCollector, onFinishCollector, siteAddressField = true }: BannerTestPanelProps) {
   const { state, dispatch } = wizard;
   const actions = state.bannerTestActions;
   // Only a banner test's own scan counts here, not another purpose's.
@@ -39,7 +41,7 @@ export function BannerTestPanel({ wizard, collector, isDesktop, t, continueLabel
       pendingRequiredActionNames={pending.map((action) => bannerActionName(action, t))}
       runningActionName={running ? bannerActionName(running, t) : ''}
       siteAddress={state.bannerSiteUrl ?? state.siteUrl}
-      onSiteAddressChange={(url) => dispatch({ type: 'bannerSiteUrlChanged', url })}
+      onSiteAddressChange={siteAddressField ? (url) => dispatch({ type: 'bannerSiteUrlChanged', url }) : undefined}
       analysis={analysis}
       actionName={(action) => bannerActionName(action, t)}
       customNamePlaceholder={(action) => customActionDefaultName(action.actionId, t)}

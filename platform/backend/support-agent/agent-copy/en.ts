@@ -59,6 +59,9 @@ export const AGENT_COPY_EN = {
   scanSummary: 'The guided test recorded {pushes## dataLayer event|# dataLayer events} ({events}) and {requests## tracking request|# tracking requests} (platforms: {platforms}). Purchases seen: {purchases}.',
   none: 'none',
   published: 'Published the workspace as version "{version}".',
+  tagsRemoved: 'Deleted {count## tag|# tags} from the workspace. Nothing was published: review the workspace and publish it when you are ready.',
+  consentInstalled: 'CVN Consent was installed in the workspace; {count## platform tag|# platform tags} received the consent policy. Nothing was published.',
+  jsonImported: 'Imported {count## item|# items} from the GTM file into the workspace. Nothing was published.',
 } as const;
 
 export type AgentCopyKey = keyof typeof AGENT_COPY_EN;

@@ -59,4 +59,7 @@ export const AGENT_COPY_ES: AgentCopy = {
   scanSummary: 'La prueba guiada registró {pushes## evento del dataLayer|# eventos del dataLayer} ({events}) y {requests## solicitud de seguimiento|# solicitudes de seguimiento} (plataformas: {platforms}). Compras vistas: {purchases}.',
   none: 'ninguno',
   published: 'Se publicó el workspace como la versión "{version}".',
+  tagsRemoved: 'Se {count#eliminó # etiqueta|eliminaron # etiquetas} del workspace. No se publicó nada: revisa el workspace y publícalo cuando estés listo.',
+  consentInstalled: 'Se instaló Consent CVN en el workspace; {count## etiqueta de plataforma recibió|# etiquetas de plataforma recibieron} la política de consentimiento. No se publicó nada.',
+  jsonImported: 'Se {count#importó # elemento|importaron # elementos} del archivo de GTM al workspace. No se publicó nada.',
 };

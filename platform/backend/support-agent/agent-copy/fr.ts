@@ -60,4 +60,7 @@ export const AGENT_COPY_FR: AgentCopy = {
   scanSummary: 'Le test guidé a enregistré {pushes## événement du dataLayer|# événements du dataLayer} ({events}) et {requests## requête de suivi|# requêtes de suivi} (plateformes\u00a0: {platforms}). Achats vus\u00a0: {purchases}.',
   none: 'aucun',
   published: 'L’espace de travail a été publié comme version «\u00a0{version}\u00a0».',
+  tagsRemoved: '{count## balise supprimée|# balises supprimées} de l’espace de travail. Rien n’a été publié\u00a0: vérifiez l’espace de travail et publiez-le quand vous êtes prêt.',
+  consentInstalled: 'Consent CVN a été installé dans l’espace de travail\u00a0; {count## balise de plateforme a reçu|# balises de plateforme ont reçu} la règle de consentement. Rien n’a été publié.',
+  jsonImported: '{count## élément importé|# éléments importés} du fichier GTM dans l’espace de travail. Rien n’a été publié.',
 };

@@ -59,4 +59,7 @@ export const AGENT_COPY_IT: AgentCopy = {
   scanSummary: 'Il test guidato ha registrato {pushes## evento del dataLayer|# eventi del dataLayer} ({events}) e {requests## richiesta di tracciamento|# richieste di tracciamento} (piattaforme: {platforms}). Acquisti visti: {purchases}.',
   none: 'nessuno',
   published: 'Il workspace è stato pubblicato come versione "{version}".',
+  tagsRemoved: '{count#Eliminato # tag|Eliminati # tag} dal workspace. Non è stato pubblicato nulla: controlla il workspace e pubblicalo quando sei pronto.',
+  consentInstalled: 'Consent CVN è stato installato nel workspace; {count## tag di piattaforma ha ricevuto|# tag di piattaforma hanno ricevuto} la regola di consenso. Non è stato pubblicato nulla.',
+  jsonImported: '{count#Importato # elemento|Importati # elementi} dal file GTM nel workspace. Non è stato pubblicato nulla.',
 };

@@ -59,4 +59,7 @@ export const AGENT_COPY_PT_BR: AgentCopy = {
   scanSummary: 'O teste guiado registrou {pushes## evento do dataLayer|# eventos do dataLayer} ({events}) e {requests## requisição de tracking|# requisições de tracking} (plataformas: {platforms}). Compras vistas: {purchases}.',
   none: 'nenhum',
   published: 'O workspace foi publicado como a versão "{version}".',
+  tagsRemoved: '{count#Foi excluída # tag|Foram excluídas # tags} do workspace. Nada foi publicado: revise o workspace e publique quando estiver pronto.',
+  consentInstalled: 'O Consent CVN foi instalado no workspace; {count## tag de plataforma recebeu|# tags de plataforma receberam} a política de consentimento. Nada foi publicado.',
+  jsonImported: '{count## item importado|# itens importados} do arquivo do GTM para o workspace. Nada foi publicado.',
 };

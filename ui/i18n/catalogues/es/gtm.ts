@@ -137,4 +137,5 @@ export const ES_GTM = {
   'gtm.noResults': 'Sin resultados',
   'gtm.containerSelected': 'Seleccionado',
   'gtm.workspaces': 'Workspaces',
+  'gtm.resetWorkspaceNew': 'Workspace: un workspace propio de CVN; tus workspaces se quedan como están',
 } satisfies Record<keyof typeof GTM_TEXTS, string>;

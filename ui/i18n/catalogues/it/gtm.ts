@@ -137,4 +137,5 @@ export const IT_GTM = {
   'gtm.noAccountsNextStep': 'Crea un account GTM con un contenitore web in Google Tag Manager oppure chiedi al proprietario di aggiungere questo account Google come utente. Poi aggiorna questo elenco o accedi con un altro account Google.',
   'gtm.noResults': 'Nessun risultato',
   'gtm.containerSelected': 'Selezionato',
+  'gtm.resetWorkspaceNew': 'Workspace: un workspace proprio di CVN; i tuoi workspace restano come sono',
 } satisfies Record<keyof typeof GTM_TEXTS, string>;

@@ -137,4 +137,5 @@ export const PT_BR_GTM = {
   'gtm.noResults': 'Nenhum resultado',
   'gtm.containerSelected': 'Selecionado',
   'gtm.workspaces': 'Workspaces',
+  'gtm.resetWorkspaceNew': 'Workspace: um workspace próprio do CVN; os seus workspaces ficam como estão',
 } satisfies Record<keyof typeof GTM_TEXTS, string>;
