@@ -334,17 +334,17 @@ describe('the company board', () => {
     expect(calls).toHaveLength(0);
   });
 
-  it('the switch starts on the company board unless asked for the personal one, and is disabled while the company board works', async () => {
+  it('the switch starts on the user’s own board unless a company demand opens there, and is disabled while the company board works', async () => {
     const fetch = fakeFetch(companyBackend());
     const common = { context: memberContext, userId: MEMBER, apiBase: BASE, apiFetch: fetch.apiFetch, t, locale: 'en', scope: { userId: MEMBER, accountId: '', containerId: '' }, scopeLabel: '', onOpenFull: vi.fn() };
     const first = render(<DemandBoardsSwitch {...common} personal={<p>personal board</p>} />, withServices({ apiBase: BASE, apiFetch: fetch.apiFetch }));
-    const companyButton = screen.getByRole('button', { name: t('demands.company.title') });
-    expect(companyButton).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByText('personal board')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: t('demands.company.personal') })).toHaveAttribute('aria-pressed', 'true');
+    first.unmount();
+    render(<DemandBoardsSwitch {...common} initialCompany personal={<p>personal board</p>} />, withServices({ apiBase: BASE, apiFetch: fetch.apiFetch }));
+    expect(screen.getByRole('button', { name: t('demands.company.title') })).toHaveAttribute('aria-pressed', 'true');
     await openCard();
     expect(screen.getByRole('button', { name: t('demands.company.personal') })).toBeDisabled();
-    first.unmount();
-    render(<DemandBoardsSwitch {...common} initialPersonal personal={<p>personal board</p>} />, withServices({ apiBase: BASE, apiFetch: fetch.apiFetch }));
-    expect(screen.getByText('personal board')).toBeInTheDocument();
   });
 });
 
