@@ -661,4 +661,6 @@ export const PT_PT_CATALOG = {
   'consent.bannerSiteAddressHint': 'Os testes abrem esta página. Cada teste começa como um visitante que ainda não respondeu ao banner.',
   'consent.freshVisitorBrowser': 'O teu navegador lembra-se da resposta de um teste anterior e, então, o site não mostra o banner. Antes de responder, apaga os cookies deste site no navegador (ou reabre o banner nas definições de cookies do site).',
   'gtm.resetWorkspaceNew': 'Workspace: um workspace próprio do CVN; os teus workspaces ficam como estão',
+  'login.linkStale': 'Essa ligação de início de sessão não mudou nada: já foi usada ou pertence a um início de sessão anterior. Usa a ligação do teu início de sessão mais recente ou inicia sessão novamente.',
+  'login.linkInvalid': 'Essa ligação de início de sessão está incompleta: o código falta ou está cortado. Abre a ligação completa na página de início de sessão ou inicia sessão novamente.',
 } satisfies OverlayCatalog;
