@@ -109,7 +109,7 @@ export const RATE_LIMIT_MIGRATION: Migration = {
 // demands and share their material, off until the owner turns it on), and the company a case or a
 // quote was asked for, so that its members reach the company's cases.
 export const COMPANY_HUMAN_SUPPORT_MIGRATION: Migration = {
-  version: 30,
+  version: 32,
   name: 'company human support',
   sql: `
     ALTER TABLE teams ADD COLUMN support_enabled INTEGER NOT NULL DEFAULT 0;
