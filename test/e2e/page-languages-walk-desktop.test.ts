@@ -209,23 +209,40 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
       await opened.waitFor();
       return opened;
     };
+    // The tasks area opens on the user's own board; the company's is one press away.
+    await page.getByRole('group', { name: t('demands.company.board') }).getByRole('button', { name: t('demands.company.title') }).click();
     // A title of the user's own, in no catalogue ("Checkout" is one of the English keywords).
     const shared = await task('Pedido 1042');
     await stop('company-task');
+    // The company task's CVN support, by the company's policy: its request and the evidence it may share.
+    await shared.getByRole('button', { name: t('human.tab') }).click({ timeout: 45_000 });
+    await shared.getByRole('button', { name: t('human.request') }).click();
+    await shared.getByText(t('human.shareHint')).waitFor();
+    await shared.getByText(t('demands.record'), { exact: false }).first().waitFor();
+    await stop('company-human-request');
+    page.once('dialog', (box) => void box.accept());
+    await shared.getByRole('button', { name: t('human.ai') }).click();
     await shared.getByRole('button', { name: t('demands.back') }).first().click();
     await shared.waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: t('demands.company.mine') }).click();
     await stop('company-board');
 
     await page.getByRole('button', { name: t('demands.company.personal') }).click();
+    // With payments on, a request is priced first: the quote's words come from the page, not the backend.
+    backend.backend.db.prepare('INSERT OR REPLACE INTO human_support_flags (user_id, enabled, accepting, can_create, payments_enabled) VALUES (?, 1, 1, 1, 1)').run(ANA);
     const own = await task('Pagamento');
     await own.getByRole('button', { name: t('human.tab') }).click({ timeout: 45_000 });
     await own.getByRole('button', { name: t('human.request') }).click();
     await own.getByText(t('human.shareHint')).waitFor();
     await stop('human-request');
-    // Leaving the request form drops what it holds once the system box is answered.
-    page.once('dialog', (box) => void box.accept());
-    await own.getByRole('button', { name: t('human.ai') }).click();
+    await own.getByLabel(t('human.confirmShare')).check();
+    await own.getByRole('button', { name: t('humanPay.estimate') }).click();
+    await own.getByRole('heading', { name: t('humanPay.quote') }).waitFor({ timeout: 15_000 });
+    await own.getByText(t('humanRecord.reason.needs_details')).waitFor();
+    await stop('human-quote');
+    // Declining the quote goes back to the AI conversation.
+    await own.getByRole('button', { name: t('humanPay.decline') }).click();
+    await own.getByRole('button', { name: t('human.ai') }).waitFor();
     await own.getByRole('button', { name: t('demands.back') }).first().click();
     await own.waitFor({ state: 'hidden' });
     await stop('personal-board');
