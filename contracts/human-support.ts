@@ -35,11 +35,9 @@ export type HumanSupportQuoteLocale = (typeof HUMAN_SUPPORT_QUOTE_LOCALES)[numbe
 
 /** What a request may share from its demand: the demand's record, its GTM container, its AI conversation. */
 export const HUMAN_SUPPORT_EVIDENCE_SOURCES = Object.freeze(['demand_record', 'gtm_selection', 'support_thread'] as const);
-export type HumanSupportEvidenceSource = (typeof HUMAN_SUPPORT_EVIDENCE_SOURCES)[number];
 
 /** How the assessment priced a request: a suspected defect (free), details needed first, or the standard price. */
 export const HUMAN_SUPPORT_QUOTE_TIERS = Object.freeze(['defect', 'needs_details', 'standard'] as const);
-export type HumanSupportQuoteTier = (typeof HUMAN_SUPPORT_QUOTE_TIERS)[number];
 
 /** The payment codes whose own texts win over the answer's status. */
 export const HUMAN_SUPPORT_PAYMENT_CODES = Object.freeze([
