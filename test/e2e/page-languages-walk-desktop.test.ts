@@ -74,6 +74,10 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
     }
   }
 
+  /** Closes the notices on show, which may lie over the next control. */
+  const dismissNotices = async () => {
+    for (const close of await page.locator('[data-notice-stack] button').all()) await close.click().catch(() => undefined);
+  };
   const nav = () => page.getByTestId('workspace-navigation');
   const header = () => page.getByTestId('app-header');
   const content = () => page.getByTestId('content-box');
@@ -215,25 +219,31 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
     const shared = await task('Pedido 1042');
     await stop('company-task');
     // The company task's CVN support, by the company's policy: its request and the evidence it may share.
+    await dismissNotices();
     await shared.getByRole('button', { name: t('human.tab') }).click({ timeout: 45_000 });
     await shared.getByRole('button', { name: t('human.request') }).click();
     await shared.getByText(t('human.shareHint')).waitFor();
-    await shared.getByText(t('demands.record'), { exact: false }).first().waitFor();
+    await shared.getByText(t('human.evidence'), { exact: true }).click();
+    await shared.getByText(t('humanRecord.evidence.gtm_selection'), { exact: false }).first().waitFor();
     await stop('company-human-request');
     page.once('dialog', (box) => void box.accept());
     await shared.getByRole('button', { name: t('human.ai') }).click();
+    await dismissNotices();
     await shared.getByRole('button', { name: t('demands.back') }).first().click();
     await shared.waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: t('demands.company.mine') }).click();
     await stop('company-board');
 
+    await dismissNotices();
     await page.getByRole('button', { name: t('demands.company.personal') }).click();
     // With payments on, a request is priced first: the quote's words come from the page, not the backend.
     backend.backend.db.prepare('INSERT OR REPLACE INTO human_support_flags (user_id, enabled, accepting, can_create, payments_enabled) VALUES (?, 1, 1, 1, 1)').run(ANA);
     const own = await task('Pagamento');
+    await dismissNotices();
     await own.getByRole('button', { name: t('human.tab') }).click({ timeout: 45_000 });
     await own.getByRole('button', { name: t('human.request') }).click();
     await own.getByText(t('human.shareHint')).waitFor();
+    await own.getByText(t('human.evidence'), { exact: true }).click();
     await stop('human-request');
     await own.getByLabel(t('human.confirmShare')).check();
     await own.getByRole('button', { name: t('humanPay.estimate') }).click();
@@ -242,7 +252,7 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
     await stop('human-quote');
     // Declining the quote goes back to the AI conversation.
     await own.getByRole('button', { name: t('humanPay.decline') }).click();
-    await own.getByRole('button', { name: t('human.ai') }).waitFor();
+    await expect.poll(() => own.getByRole('button', { name: t('human.ai'), pressed: true }).count()).toBe(1);
     await own.getByRole('button', { name: t('demands.back') }).first().click();
     await own.waitFor({ state: 'hidden' });
     await stop('personal-board');
