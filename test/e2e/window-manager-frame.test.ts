@@ -4,6 +4,9 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from './harness';
+import { startShellFixture, type FixtureBridge } from '../fixtures/shell/start-fixture.js';
+
+declare const __FIXTURE__: FixtureBridge;
 
 const has = (command: string) => spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
 const available = process.platform === 'linux' && has('Xvfb') && has('openbox');
@@ -45,5 +48,22 @@ describe.skipIf(!available)('under a window manager', () => {
       expect(client, tree).not.toBeNull();
       expect(Number(client![2])).toBeGreaterThan(0);
     }
+  });
+
+  it('a window the window manager maximised keeps its size when the app shows it again (a CAPTCHA hand-off does)', async () => {
+    await app?.stop();
+    const started = await startShellFixture({ DISPLAY: display, XDG_CURRENT_DESKTOP: 'openbox' });
+    app = started.app;
+    const { page } = started;
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const stateOf = async () => ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string; width: number; height: number } }).bounds;
+    // Maximised from outside the app, as the window manager's own title bar does.
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
+    await expect.poll(async () => (await stateOf()).windowState, { timeout: 10_000 }).toBe('maximized');
+    const maximized = await stateOf();
+    for (const action of ['show', 'focus']) await page.evaluate((a) => __FIXTURE__.invoke('fixture:window', a), action);
+    const after = await stateOf();
+    expect([after.windowState, after.width, after.height]).toEqual(['maximized', maximized.width, maximized.height]);
   });
 });

@@ -8,6 +8,7 @@ import { ModalDialog } from '../kit';
 import type { RemindersState } from './reminders-reducer';
 import { formatReminderDate, isManualReminder, newestReportReminder, reminderConclusion, reminderStatusLabel, reminderStatusTone } from './reminder-view';
 import { ScanAnalyticsView } from './scan-analytics-view';
+import { localVersionName } from '../i18n/dates';
 
 export interface VerificationRecovery {
   error: string;
@@ -238,7 +239,7 @@ function ReminderCard({ reminder, props, downloading, onDownload }: {
       <p className="text-xs text-slate-500">
         {manual ? t('reminders.created') : t('reminders.applied')} {formatReminderDate(reminder.applied_at, locale)}
         {!manual && reminder.published_at && <> · {t('reminders.published')} {formatReminderDate(reminder.published_at, locale)}</>}
-        {reminder.version_name && <> · {t('reminders.version')} {reminder.version_name}</>}
+        {reminder.version_name && <> · {t('reminders.version')} {localVersionName(reminder.version_name, locale)}</>}
       </p>
       {conclusion && <p className="text-sm text-slate-700">{conclusion}</p>}
       <div className="flex flex-wrap gap-2">

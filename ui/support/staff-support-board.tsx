@@ -31,6 +31,7 @@ import { ModalDialog } from '../kit/modal-dialog';
 import { decideMove } from './move-rules';
 import type { PortalTranslate } from './portal-texts';
 import { StaffCaseSlot } from './staff-case-slot';
+import { localDate } from '../i18n/dates';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 export const BOARD_POLL_MS = 30_000;
@@ -332,6 +333,7 @@ export function StaffSupportBoard({ api, t, locale, onAccessLost }: StaffSupport
                   key={card.id}
                   card={card}
                   t={t}
+                  locale={locale}
                   busy={busy}
                   dragged={dragged?.id === card.id}
                   onDragStart={(event) => onDragStart(event, card)}
@@ -408,6 +410,7 @@ export function StaffSupportBoard({ api, t, locale, onAccessLost }: StaffSupport
 interface StaffCardProps {
   readonly card: StaffSupportCard;
   readonly t: PortalTranslate;
+  readonly locale: string;
   readonly busy: boolean;
   readonly dragged: boolean;
   readonly onDragStart: (event: DragEvent<HTMLElement>) => void;
@@ -417,9 +420,8 @@ interface StaffCardProps {
   readonly onOpen: (button: HTMLElement) => void;
 }
 
-function StaffCard({ card, t, busy, dragged, onDragStart, onDragEnd, onPriority, onStatus, onOpen }: StaffCardProps) {
+function StaffCard({ card, t, locale, busy, dragged, onDragStart, onDragEnd, onPriority, onStatus, onOpen }: StaffCardProps) {
   const draggable = !busy && card.can_move;
-  const created = new Date(card.created_at);
   return (
     <article
       data-support-case={card.id}
@@ -450,7 +452,7 @@ function StaffCard({ card, t, busy, dragged, onDragStart, onDragEnd, onPriority,
       <p className="text-slate-600">{card.public_id ? `${card.customer} · ${card.public_id}` : card.customer}</p>
       <p className="text-slate-600">{card.assigned_name || t('human.unassigned')}</p>
       <p className="text-xs text-slate-500">
-        {t('portal.created')} {Number.isNaN(created.getTime()) ? '' : created.toLocaleDateString()}
+        {t('portal.created')} {localDate(card.created_at, locale)}
       </p>
       {!card.can_open ? <p className="text-xs font-medium text-amber-800">{t('portal.otherAgent')}</p> : null}
       <div className="flex flex-wrap items-center gap-2">

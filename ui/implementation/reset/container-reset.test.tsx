@@ -8,8 +8,10 @@ import type { GtmWorkspace } from '../../../contracts/gtm';
 import type { EnsureGtmWorkspaceResult, GtmSelectionState } from '../gtm-selection/gtm-selection-types';
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../testing/local-backend-fetch';
 import { ContainerResetDialog } from './container-reset-dialog';
+import { ContainerResetDialogHost } from './container-reset-dialog-host';
+import type { ContainerResetController } from './use-container-reset';
 import { CLOSED_RESET, containerResetReducer, type ContainerResetState } from './container-reset-reducer';
-import { RESET_CHAT_CONFIRMATION_FAILED, useContainerReset, type ContainerResetSupport, type ResetTimers } from './use-container-reset';
+import { useContainerReset, type ContainerResetSupport, type ResetTimers } from './use-container-reset';
 import { PageServicesProvider } from '../../foundation/page-services';
 import { servicesFor } from '../../foundation/testing/render-with-services';
 
@@ -104,7 +106,7 @@ function ResetHost(props: HostProps) {
         t={t}
         locale="en"
         targetLabel="Aurora Store / Aurora Web and Server"
-        workspaceLabel="CVN Implementation"
+        workspaceText="Workspace: CVN Implementation"
         canPublish
         onClose={reset.closeGtmResetDialog}
         onConfirm={() => void reset.resetGtmContainer()}
@@ -222,7 +224,7 @@ describe('the container reset dialog', () => {
     const { user, dialog, confirmAfterLock, backend } = await setup({ support, interactionId: 'int-42' });
     await confirmAfterLock();
     // This backend keeps no record of reset completions yet: the fixed sentence, and the reset stays ready.
-    await vi.waitFor(() => expect(screen.getByTestId('error').textContent).toBe(RESET_CHAT_CONFIRMATION_FAILED));
+    await vi.waitFor(() => expect(screen.getByTestId('error').textContent).toBe(t('gtm.resetChatConfirmationFailed')));
     expect(calls(backend, '/support-agent/reset/int-42/complete')).toHaveLength(1);
     await user.click(within(dialog()).getByRole('button', { name: t('gtm.resetPublish') }));
     await vi.waitFor(() => expect(support.publishInteraction).toHaveBeenCalledOnce());
@@ -239,10 +241,33 @@ describe('the reset summary', () => {
       type: 'resetReady',
       summary: { account_id: 'a', container_id: 'c', workspace_id: 'w', success: false, found: { tags: 8, triggers: 0, variables: 0, folders: 0 }, deleted: { tags: 0, triggers: 0, variables: 0, folders: 0 }, failed, note: '' },
     });
-    render(<ContainerResetDialog state={state} t={t} locale="en" targetLabel="x" workspaceLabel="y" canPublish onClose={() => undefined} onConfirm={() => undefined} onOpenGtm={() => undefined} onDiscard={() => undefined} onPublish={() => undefined} />);
+    render(<ContainerResetDialog state={state} t={t} locale="en" targetLabel="x" workspaceText="y" canPublish onClose={() => undefined} onConfirm={() => undefined} onOpenGtm={() => undefined} onDiscard={() => undefined} onPublish={() => undefined} />);
     const items = screen.getByTestId('reset-failed').querySelectorAll('li');
     expect(items).toHaveLength(6);
     expect(items[0].textContent).toBe(`tag: ${t('gtm.resetUnknownItem')} - in use`);
     expect(items[1].textContent).toBe('tag: 1 - in use');
+  });
+});
+
+describe('the workspace the reset names', () => {
+  const gtm = {
+    selectedAccountId: 'a', selectedContainerId: 'c', selectedWorkspaceId: '1', selectionSaved: true,
+    gtmAccounts: [{ account_id: 'a', name: 'Aurora Store' }], gtmContainers: [{ container_id: 'c', name: 'Aurora Web', public_id: 'GTM-1' }],
+    gtmWorkspaces: [{ workspace_id: '1', name: 'Default Workspace' }, { workspace_id: '42', name: 'CVN Implementation' }],
+    gtmContainerAccess: null, selectedContainer: null,
+  } as unknown as GtmSelectionState;
+  const host = (state: ContainerResetState) => {
+    const reset = { state, closeGtmResetDialog: vi.fn(), resetGtmContainer: vi.fn(), openResetWorkspace: vi.fn(), discardResetWorkspace: vi.fn(), publishResetWorkspace: vi.fn() } as unknown as ContainerResetController;
+    return render(<ContainerResetDialogHost reset={reset} gtm={gtm} t={t} locale="en" />);
+  };
+
+  it('is never the selected one: a CVN workspace of its own before it is prepared, then by its name', () => {
+    const confirming = containerResetReducer(CLOSED_RESET, { type: 'opened', originInteractionId: 'i1' });
+    const first = host(confirming);
+    expect(screen.getByTestId('reset-target').textContent).toContain(t('gtm.resetWorkspaceNew'));
+    expect(screen.getByTestId('reset-target').textContent).not.toContain('Default Workspace');
+    first.unmount();
+    host(containerResetReducer(confirming, { type: 'workspacePrepared', workspaceId: '42' }));
+    expect(screen.getByTestId('reset-target').textContent).toContain(t('gtm.resetWorkspace', { workspace: 'CVN Implementation' }));
   });
 });

@@ -25,7 +25,7 @@ export const COLLECTOR_TEXTS = {
   'collector.finishCollection': 'Finish collection',
   'collector.finishing': 'Finishing...',
   'collector.imageLimit': 'Limit of {limit} images per message.',
-  'collector.imagePartial': 'Only {count} image(s) added. Limit of {limit} images per message.',
+  'collector.imagePartial': 'Only {count} images added. Limit of {limit} images per message.',
   'collector.imageReadFailed': 'Could not read image \'{name}\'.',
   'collector.imageTooLarge': 'Image \'{name}\' is larger than 4 MB. Send a smaller image.',
   'collector.leadIntro': 'Add each lead you want to measure and test it on the site before continuing.',
@@ -60,4 +60,6 @@ export const COLLECTOR_TEXTS = {
   'collector.verificationMissingReminder': 'Verification has no linked item.',
   'collector.verificationSaved': 'Verification saved. The report is now available on the home list.',
   'collector.windowClosedFinalizing': 'Browser window closed. Finishing the collection...',
+  'collector.imagePartial.one': 'Only {count} image added. Limit of {limit} images per message.',
+  'collector.imagePartial.other': 'Only {count} images added. Limit of {limit} images per message.',
 };

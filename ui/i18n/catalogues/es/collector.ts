@@ -27,7 +27,7 @@ export const ES_COLLECTOR = {
   'collector.finishCollection': 'Finalizar recopilación',
   'collector.finishing': 'Finalizando...',
   'collector.imageLimit': 'Límite de {limit} imágenes por mensaje.',
-  'collector.imagePartial': 'Solo se añadieron {count} imagen(es). Límite de {limit} imágenes por mensaje.',
+  'collector.imagePartial': 'Solo se añadieron {count} imágenes. Límite de {limit} imágenes por mensaje.',
   'collector.imageReadFailed': 'No pudimos leer la imagen \'{name}\'.',
   'collector.imageTooLarge': 'La imagen \'{name}\' supera los 4 MB. Envía una imagen más pequeña.',
   'collector.leadIntro': 'Agrega cada lead que quieras medir y pruébalo en el sitio antes de continuar.',
@@ -62,4 +62,6 @@ export const ES_COLLECTOR = {
   'collector.verificationMissingReminder': 'La verificación no tiene ningún elemento vinculado.',
   'collector.verificationSaved': 'Verificación guardada. El informe ya está disponible en la lista de inicio.',
   'collector.windowClosedFinalizing': 'Ventana del navegador cerrada. Finalizando la recopilación...',
+  'collector.imagePartial.one': 'Solo se añadió {count} imagen. Límite de {limit} imágenes por mensaje.',
+  'collector.imagePartial.other': 'Solo se añadieron {count} imágenes. Límite de {limit} imágenes por mensaje.',
 } satisfies Record<keyof typeof COLLECTOR_TEXTS, string>;

@@ -27,7 +27,7 @@ export const FR_COLLECTOR = {
   'collector.finishCollection': 'Terminer la collecte',
   'collector.finishing': 'Finalisation...',
   'collector.imageLimit': 'Limite de {limit} images par message.',
-  'collector.imagePartial': 'Seulement {count} image(s) ajoutée(s). Limite de {limit} images par message.',
+  'collector.imagePartial': 'Seulement {count} images ajoutées. Limite de {limit} images par message.',
   'collector.imageReadFailed': 'Impossible de lire l\'image «\u00a0{name}\u00a0».',
   'collector.imageTooLarge': 'L\'image «\u00a0{name}\u00a0» dépasse 4 Mo. Envoyez une image plus petite.',
   'collector.leadIntro': 'Ajoutez chaque lead à mesurer et testez-le sur le site avant de continuer.',
@@ -62,4 +62,6 @@ export const FR_COLLECTOR = {
   'collector.verificationMissingReminder': 'La vérification n\'a aucun élément lié.',
   'collector.verificationSaved': 'Vérification enregistrée. Le rapport est maintenant disponible dans la liste de l\'accueil.',
   'collector.windowClosedFinalizing': 'Fenêtre du navigateur fermée. Finalisation de la collecte...',
+  'collector.imagePartial.one': 'Seulement {count} image ajoutée. Limite de {limit} images par message.',
+  'collector.imagePartial.other': 'Seulement {count} images ajoutées. Limite de {limit} images par message.',
 } satisfies Record<keyof typeof COLLECTOR_TEXTS, string>;

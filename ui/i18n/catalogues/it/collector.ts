@@ -62,4 +62,6 @@ export const IT_COLLECTOR = {
   'collector.verificationMissingReminder': 'La verifica non ha alcun elemento collegato.',
   'collector.verificationSaved': 'Verifica salvata. Il report è ora disponibile nell\'elenco della home.',
   'collector.windowClosedFinalizing': 'Finestra del browser chiusa. Completamento della raccolta...',
+  'collector.imagePartial.one': 'Aggiunta solo {count} immagine. Limite di {limit} immagini per messaggio.',
+  'collector.imagePartial.other': 'Aggiunte solo {count} immagini. Limite di {limit} immagini per messaggio.',
 } satisfies Record<keyof typeof COLLECTOR_TEXTS, string>;

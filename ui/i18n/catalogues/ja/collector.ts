@@ -62,4 +62,6 @@ export const JA_COLLECTOR = {
   'collector.verificationMissingReminder': 'この検証には関連する項目がありません。',
   'collector.verificationSaved': '検証を保存しました。レポートはホームの一覧で利用できます。',
   'collector.windowClosedFinalizing': 'ブラウザのウィンドウが閉じられました。収集を完了しています...',
+  'collector.imagePartial.one': '{count} 枚の画像のみ追加しました。1 メッセージあたりの画像は {limit} 枚までです。',
+  'collector.imagePartial.other': '{count} 枚の画像のみ追加しました。1 メッセージあたりの画像は {limit} 枚までです。',
 } satisfies Record<keyof typeof COLLECTOR_TEXTS, string>;

@@ -27,7 +27,7 @@ export const PT_BR_COLLECTOR = {
   'collector.finishCollection': 'Finalizar coleta',
   'collector.finishing': 'Finalizando...',
   'collector.imageLimit': 'Limite de {limit} imagens por mensagem.',
-  'collector.imagePartial': 'Apenas {count} imagem(ns) adicionada(s). Limite de {limit} imagens por mensagem.',
+  'collector.imagePartial': 'Apenas {count} imagens adicionadas. Limite de {limit} imagens por mensagem.',
   'collector.imageReadFailed': 'Não foi possível ler a imagem \'{name}\'.',
   'collector.imageTooLarge': 'A imagem \'{name}\' tem mais de 4 MB. Envie uma imagem menor.',
   'collector.leadIntro': 'Adicione cada lead que você quer medir e teste-o no site antes de continuar.',
@@ -62,4 +62,6 @@ export const PT_BR_COLLECTOR = {
   'collector.verificationMissingReminder': 'A verificação não tem item vinculado.',
   'collector.verificationSaved': 'Verificação salva. O relatório já está disponível na lista do início.',
   'collector.windowClosedFinalizing': 'Janela do navegador fechada. Finalizando a coleta...',
+  'collector.imagePartial.one': 'Apenas {count} imagem adicionada. Limite de {limit} imagens por mensagem.',
+  'collector.imagePartial.other': 'Apenas {count} imagens adicionadas. Limite de {limit} imagens por mensagem.',
 } satisfies Record<keyof typeof COLLECTOR_TEXTS, string>;
