@@ -126,7 +126,7 @@ describe('banner tests and the container reset on the desktop', () => {
     await page.getByTestId('flow-header').getByRole('heading', { name: pt('meta.blueprint.title') }).waitFor({ timeout: 60_000 });
     const showAll = pt('blueprint.showAll', { count: 12345 }).split('12345');
     await content().getByRole('button', { name: new RegExp(`^${escape(showAll[0])}\\d+${escape(showAll[1] ?? '')}$`) }).click();
-    await page.locator('details[data-intent="scroll_depth"] input[type=checkbox]').check();
+    await page.locator('[data-intent="scroll_depth"] input[type=checkbox]').check();
     await continueButton().click();
     await backend.inject({ method: 'DELETE', url: '/__test/requests' });
     await page.getByTestId('apply-step').getByRole('button', { name: pt('apply.publishChanges') }).click();
