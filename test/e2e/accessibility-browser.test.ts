@@ -3,7 +3,7 @@
 // the WCAG 2.0–2.2 A and AA rules, no notice over a control and no sideways scroll, in two
 // languages and at three window sizes, from the sign-in stand-in through the wizard's publish,
 // the lead and server-side steps, and the staff portal.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -19,7 +19,7 @@ import { DEMO_SITE_HOSTS, startDemoSites } from '../fixtures/sites/demo-sites';
 import { FIXTURE_HOSTS, type FixtureSites } from '../fixtures/sites/server';
 import { gtmAccountButton } from './harness/gtm-account';
 import { addGa4Platform } from './harness/wizard-steps';
-import { checkAtEverySize, type Finding } from './harness/accessibility';
+import { checkAtEverySize, settled, type Finding } from './harness/accessibility';
 
 const UI = resolve(import.meta.dirname, '../../dist/ui');
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
@@ -32,6 +32,19 @@ let origin = '';
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   sites = await startDemoSites({ port: 0 });
+  // Only loopback names resolve: the page's origin and the demo sites' loopback names.
+  const args = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost, EXCLUDE *.localhost', '--disable-background-networking', '--disable-component-update', '--no-first-run'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await sites?.close();
+});
+
+// A fresh demo world for every walk: what one walk saved (a selection, a draft, a publish) would be the next one's start.
+beforeEach(async () => {
   backend = createBackend({
     dbPath: ':memory:',
     browserPageDir: UI,
@@ -44,17 +57,11 @@ beforeAll(async () => {
   });
   await backend.listen({ host: '127.0.0.1', port: 0 });
   origin = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
-  // Only loopback names resolve: the page's origin and the demo sites' loopback names.
-  const args = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost, EXCLUDE *.localhost', '--disable-background-networking', '--disable-component-update', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args });
-}, 60_000);
+});
 
-afterAll(async () => {
-  await browser?.close();
+afterEach(async () => {
   backend?.server.closeAllConnections();
   await backend?.close();
-  await sites?.close();
 });
 
 const userId = (username: string) => (backend.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
@@ -387,5 +394,258 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('i
       report(found, `portal in ${locale}`);
     }
     expect(found).toEqual({});
+  }, 300_000);
+});
+
+describe('the e-commerce setup by keyboard alone', () => {
+  it('reaches the publish with Tab, arrows, Space, Enter and Escape; every dialog answers Escape and gives the focus back', async () => {
+    const locale: AppLocale = 'en';
+    const t = (key: string, params?: Record<string, unknown>) => translate(locale, key, params);
+    setLocale(locale, userId('ana.demo'));
+    const context = await contextIn(locale);
+    const page = await context.newPage();
+    const lost: string[] = [];
+    /** The focused element: its tag and accessible text. */
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        if (!active || active === document.body) return 'body';
+        const field = active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement || active instanceof HTMLSelectElement ? active : null;
+        const text = active.getAttribute('aria-label') ?? field?.labels?.[0]?.innerText ?? (field ? (field as HTMLInputElement).placeholder : active.innerText) ?? '';
+        return `${active.tagName.toLowerCase()} "${text.trim().replace(/\s+/g, ' ')}"`;
+      });
+    const focusedText = async () => (await focused()).replace(/^\w+ "(.*)"$/, '$1');
+    /** Tabs forward until the focused element has this accessible text (at most 80 presses), inside `within` when given. */
+    const tabTo = async (name: string | RegExp, within?: Locator) => {
+      for (let press = 0; press < 80; press += 1) {
+        await page.keyboard.press('Tab');
+        const text = await focusedText();
+        if (!(typeof name === 'string' ? text === name : name.test(text))) continue;
+        if (!within || (await within.evaluate((element) => element.contains(document.activeElement)))) return;
+      }
+      throw new Error(`no control "${String(name)}" reached by Tab`);
+    };
+    const tabToRadio = async () => {
+      for (let press = 0; press < 30 && (await page.evaluate(() => document.activeElement?.getAttribute('role'))) !== 'radio'; press += 1) await page.keyboard.press('Tab');
+    };
+    /** Where the focus should be after `where`: anywhere but the page's body. */
+    const focusIsSomewhere = async (where: string) => {
+      await settled(page);
+      if ((await focused()) === 'body') lost.push(where);
+    };
+    /** Presses Enter on the focused opener and waits for the dialog and the focus it places (a frame later for some). */
+    const openWithEnter = async (dialog: Locator): Promise<string> => {
+      const opener = await focused();
+      await page.keyboard.press('Enter');
+      await dialog.waitFor();
+      await settled(page);
+      expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+      return opener;
+    };
+    /**
+     * Presses Escape in the open dialog: one that Escape may close closes and the focus is back on
+     * `opener`; one that closes only with its buttons stays and says so.
+     */
+    const escapeIn = async (dialog: Locator, opener: string, closes: boolean) => {
+      await page.keyboard.press('Escape');
+      if (closes) {
+        await dialog.waitFor({ state: 'hidden' });
+        await expect.poll(focused).toBe(opener);
+      } else {
+        expect(await dialog.getByTestId('dialog-escape-note').textContent()).toBe(t('common.closeWithButtons'));
+        expect(await dialog.isVisible()).toBe(true);
+      }
+    };
+    /** Closes the dialog with one of its own buttons; the focus is back on `opener`. */
+    const closeWith = async (dialog: Locator, button: string, opener: string) => {
+      await tabTo(button, dialog.locator('[data-dialog-panel]'));
+      await page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'hidden' });
+      await expect.poll(focused).toBe(opener);
+    };
+    const headingIsFocused = () => expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toMatch(/^H[1-3]$/);
+    try {
+      await page.goto(`${origin}/`);
+      await page.getByRole('link', { name: t('login.google') }).waitFor();
+      await tabTo(t('login.google'));
+      await page.keyboard.press('Enter');
+      await page.locator(`button[data-user-id="${userId('ana.demo')}"]`).waitFor();
+      await tabTo(/^Ana Demo/);
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).waitFor({ timeout: 20_000 });
+      await tabTo(QUICK_START_COPY.en.explore);
+      await page.keyboard.press('Enter');
+      await focusIsSomewhere('after the quick start');
+
+      // The company's tasks open as a popup from the header; Escape closes it.
+      await tabTo(t('demands.company.title'));
+      await escapeIn(page.getByTestId('company-demands-popup'), await openWithEnter(page.getByTestId('company-demands-popup')), true);
+
+      await tabTo(/^Aurora Store/);
+      await page.keyboard.press('Enter');
+      await tabTo('Aurora Store Web');
+      await page.keyboard.press('Enter');
+      const use = page.getByRole('button', { name: t('gtm.useContainer') });
+      await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
+      await tabTo(t('gtm.useContainer'));
+      await page.keyboard.press('Enter');
+      // The focus is on the heading of the screen now shown.
+      await page.getByTestId('workspace-navigation').waitFor();
+      await expect.poll(focused).toBe(`h1 "${await page.getByTestId('content-box').locator('h1').first().innerText()}"`);
+
+      // Help: Escape is refused with its note; its close button gives the focus back.
+      await tabTo(t('nav.howToUse'));
+      const help = page.getByTestId('help-tutorial-dialog');
+      const howToUse = await openWithEnter(help);
+      await escapeIn(help, howToUse, false);
+      await closeWith(help, t('common.close'), howToUse);
+
+      // The profile menu: its dialog and the disconnect confirmation give the focus back to the menu's button.
+      await tabTo(new RegExp(t('profile.openMenu')));
+      const menuButton = await focused();
+      const chooseInMenu = async (item: string) => {
+        await page.keyboard.press('Enter');
+        await page.getByRole('menu').waitFor();
+        for (let press = 0; press < 6 && (await focusedText()) !== item; press += 1) await page.keyboard.press('ArrowDown');
+      };
+      await chooseInMenu(t('profile.myProfile'));
+      const profile = page.getByRole('dialog', { name: t('profile.myProfile') });
+      await openWithEnter(profile);
+      await escapeIn(profile, menuButton, false);
+      await closeWith(profile, t('common.cancel'), menuButton);
+      await chooseInMenu(t('profile.logout'));
+      const disconnect = page.getByRole('alertdialog', { name: t('profile.logoutTitle') });
+      await openWithEnter(disconnect);
+      await escapeIn(disconnect, menuButton, false);
+      await closeWith(disconnect, t('common.cancel'), menuButton);
+
+      // My support cases: its request form takes the focus where the list was, and Escape still closes.
+      await tabTo(t('human.myCases'));
+      const cases = page.getByRole('dialog', { name: t('human.myCases') });
+      const casesButton = await openWithEnter(cases);
+      await tabTo(t('human.request'), cases);
+      await page.keyboard.press('Enter');
+      await cases.getByLabel(t('human.title')).waitFor();
+      await expect.poll(focused).toBe(`h3 "${t('human.request')}"`);
+      await escapeIn(cases, casesButton, true);
+
+      // Help's "Getting started" opens the quick start: the focus is on its heading.
+      await tabTo(t('nav.howToUse'));
+      await openWithEnter(help);
+      await tabTo(new RegExp(`^${t('helpDeck.quickStartLabel')}`), help);
+      await page.keyboard.press('Enter');
+      await help.waitFor({ state: 'hidden' });
+      await expect.poll(focused).toBe(`h1 "${QUICK_START_COPY.en.title}"`);
+      await tabTo(QUICK_START_COPY.en.explore);
+      await page.keyboard.press('Enter');
+      await focusIsSomewhere('after leaving the quick start');
+
+      // The e-commerce setup.
+      await tabTo(t('workspace.ecommerce'));
+      await page.keyboard.press('Enter');
+      await tabTo(t('home.implementationCta'));
+      await page.keyboard.press('Enter');
+      await page.getByTestId('consent-step').waitFor();
+      await headingIsFocused();
+      // The consent cards: one Tab stop, arrows move the choice.
+      await tabToRadio();
+      const chosen = () => page.evaluate(() => document.activeElement?.getAttribute('aria-checked'));
+      expect(await chosen()).toBe('true');
+      await page.keyboard.press('ArrowRight');
+      expect(await chosen()).toBe('true');
+      await page.keyboard.press('ArrowLeft');
+      // One Tab leaves the group for the next control.
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).not.toBe('radio');
+      await tabTo(t('common.continue'));
+      await page.keyboard.press('Enter');
+      await page.getByTestId('banner-source-step').waitFor();
+      await focusIsSomewhere('the banner step');
+      // The banner choice is a radio group too: Tab into it, arrows to the wanted card, Space.
+      await tabToRadio();
+      const wanted = new RegExp(t('consent.cookieNoTitle'));
+      for (let press = 0; press < 5 && !wanted.test(await focusedText()); press += 1) await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Space');
+      await page.getByTestId('cookie-banner-editor').waitFor();
+      await tabTo(t('common.continue'));
+      await page.keyboard.press('Enter');
+      await page.getByTestId('flow-header').getByRole('heading', { name: t('meta.site.title') }).waitFor();
+      await focusIsSomewhere('the site step');
+      await tabTo(t('site.urlLabel'));
+      await page.keyboard.type(sites.url(FIXTURE_HOSTS.shop, '/'));
+      await tabTo(t('common.continue'));
+      await page.keyboard.press('Enter');
+      await page.getByTestId('flow-header').getByRole('heading', { name: t('meta.platforms.title') }).waitFor();
+      await focusIsSomewhere('the destinations step');
+
+      // The destinations' dialog: Escape is refused with its note; saving gives the focus back to "Add platform".
+      await tabTo(t('platforms.addPlatform'));
+      const editor = page.getByRole('dialog');
+      const addPlatform = await openWithEnter(editor);
+      await escapeIn(editor, addPlatform, false);
+      await tabTo('GA4', editor);
+      await page.keyboard.press('Enter');
+      await focusIsSomewhere('the GA4 form');
+      await page.keyboard.type('G-KEYB000001');
+      await closeWith(editor, t('common.save'), addPlatform);
+      await tabTo(t('common.continue'));
+      await page.keyboard.press('Enter');
+      await page.getByTestId('flow-header').getByRole('heading', { name: t('meta.collect.title') }).waitFor();
+      await focusIsSomewhere('the collect step');
+
+      // The visit is recorded in the preview stand-in (another site, walked as a visitor would); back
+      // in the app the focus is on the review's heading.
+      await tabTo(t('collector.startCollection'));
+      await visitInPreview(
+        context,
+        () => page.keyboard.press('Enter'),
+        async (site) => {
+          await site.goto(new URL('/product/trail-runner', site.url()).href);
+          await site.goto(new URL('/thank-you?order=KEYB-1', site.url()).href);
+        },
+      );
+      await page.getByTestId('flow-header').getByRole('heading', { name: t('meta.blueprint.title') }).waitFor({ timeout: 60_000 });
+      await expect.poll(focused).toBe(`h1 "${t('meta.blueprint.title')}"`);
+      await tabTo(t('common.continue'));
+      await page.keyboard.press('Enter');
+      const applyStep = page.getByTestId('apply-step');
+      await applyStep.waitFor();
+      await focusIsSomewhere('the apply step');
+
+      // The publish: the question about what the visit did not confirm closes with Escape, then "Publish anyway".
+      await tabTo(t('apply.publishChanges'));
+      const unconfirmed = page.getByRole('alertdialog', { name: t('apply.unconfirmedTitle') });
+      const publish = await openWithEnter(unconfirmed);
+      await escapeIn(unconfirmed, publish, true);
+      await openWithEnter(unconfirmed);
+      await tabTo(t('apply.unconfirmedPublish'), unconfirmed);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => applyStep.getByTestId('apply-counts').textContent(), { timeout: 60_000 }).toContain(t('common.yes'));
+      await focusIsSomewhere('after the publish');
+
+      // A scan from the analytics area, recorded in the preview stand-in: once it is collected the
+      // focus is on the area's heading, not on the header.
+      await tabTo(t('workspace.analytics'));
+      await page.keyboard.press('Enter');
+      await tabTo(t('reminders.newScan'));
+      const drawer = page.getByRole('dialog', { name: t('reminders.title') });
+      await openWithEnter(drawer);
+      await tabTo(t('reminders.siteUrlPlaceholder'), drawer);
+      await page.keyboard.type(sites.url(FIXTURE_HOSTS.shop, '/'));
+      await tabTo(t('reminders.startNow'), drawer);
+      await visitInPreview(
+        context,
+        () => page.keyboard.press('Enter'),
+        async (site) => {
+          await site.goto(new URL('/product/trail-runner', site.url()).href);
+        },
+      );
+      await drawer.waitFor({ state: 'hidden', timeout: 30_000 });
+      await expect.poll(focused).toBe(`h1 "${await page.getByTestId('content-box').locator('h1').first().innerText()}"`);
+    } finally {
+      await page.screenshot({ path: join(SHOTS, 'a11y-keyboard.png') }).catch(() => undefined);
+      await context.close();
+    }
+    expect(lost).toEqual([]);
   }, 300_000);
 });

@@ -118,7 +118,10 @@ export function ModalDialog(props: ModalDialogProps) {
         dialog.showModal();
       }
     }
-    if (!dialog.contains(document.activeElement)) {
+    // The browser's own dialog focusing may have picked the panel itself (focusable, and first in
+    // the tree): the first control inside takes it over.
+    const focused = document.activeElement;
+    if (!panel.contains(focused) || focused === panel) {
       const first = panel.querySelector<HTMLElement>('[autofocus], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])');
       (first ?? panel).focus();
     }

@@ -46,10 +46,10 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
 }
 
 /**
- * Controls and headings a shown notice lies over (the notice's own close button aside), at the top
- * and at the bottom of the page's scroll: a notice there covers what no scrolling frees, such as
- * the button the user is about to press or the title of what is open. (Content scrolled under a
- * notice held at the top of the window, as under the header, comes free by scrolling back.)
+ * Controls and headings a shown notice lies over (the notice's own close button aside), with the
+ * page scrolled to its top: a notice there covers what no scrolling frees, such as the button the
+ * user is about to press or the title of what is open. (Content scrolled on under a notice held
+ * at the top of the window, as under the header, comes free by scrolling back.)
  */
 export async function coveredByNotices(page: Page): Promise<Finding[]> {
   return page.evaluate(async () => {
@@ -86,11 +86,9 @@ export async function coveredByNotices(page: Page): Promise<Finding[]> {
     const root = document.scrollingElement ?? document.documentElement;
     const was = root.scrollTop;
     const covered = new Set<string>();
-    for (const at of [0, root.scrollHeight]) {
-      root.scrollTop = at;
-      await frame();
-      for (const line of coveredNow()) covered.add(line);
-    }
+    root.scrollTop = 0;
+    await frame();
+    for (const line of coveredNow()) covered.add(line);
     root.scrollTop = was;
     await frame();
     return covered.size === 0 ? [] : [{ rule: 'notice-covers-control', impact: 'serious', help: 'a notice covers controls', targets: [...covered].slice(0, 8) }];

@@ -58,7 +58,7 @@ export function BlueprintEventRow({ row, localizedIntentLabel, localizedEventSum
         aria-label={label}
         checked={row.checked}
         onChange={() => onToggleIntent(event.intent)}
-        className="ml-3 mt-3.5 h-5 w-5 shrink-0"
+        className="ml-3 mt-3 h-6 w-6 shrink-0"
       />
       <details className="min-w-0 flex-1">
         <summary className="flex cursor-pointer items-start gap-3 p-3">
