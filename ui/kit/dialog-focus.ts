@@ -92,7 +92,8 @@ function focusHeadingIn(scope: Element): boolean {
  * the panel. Answers the undo.
  */
 export function keepFocusInside(dialog: HTMLDialogElement, panel: HTMLElement): () => void {
-  let lastInside: Element | null = null;
+  // The control focused as the dialog opened counts too.
+  let lastInside: Element | null = dialog.contains(document.activeElement) ? document.activeElement : null;
   const remember = (event: FocusEvent) => {
     lastInside = event.target instanceof Element ? event.target : null;
   };

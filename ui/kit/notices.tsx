@@ -168,11 +168,15 @@ export function NoticeProvider({ children, durationMs = NOTICE_DURATION_MS, tran
   );
 }
 
+/** The height the page's notice slot takes now, for views sized to the window (they give it up). */
+const NOTICE_ROOM_PROPERTY = '--cvn-notice-room';
+
 /**
  * Where the page's frame keeps room for the notices: in the flow, so what follows moves down
  * while notices show instead of lying under them. Sticky classes keep it in view on a long page;
  * the page's scroll padding then follows the slot's lower edge, so a control the keyboard reaches
- * is scrolled into view below it, never under it.
+ * is scrolled into view below it, never under it. A view as tall as the window subtracts the
+ * slot's height (`var(--cvn-notice-room)`), so its lower edge stays in the window.
  */
 export function NoticeSlot({ className }: { readonly className?: string }) {
   const place = useContext(NoticeSlotContext);
@@ -186,6 +190,7 @@ export function NoticeSlot({ className }: { readonly className?: string }) {
       const style = getComputedStyle(slot);
       const top = style.position === 'sticky' ? Number.parseFloat(style.top) : Number.NaN;
       root.style.scrollPaddingTop = Number.isFinite(top) ? `${top + slot.offsetHeight}px` : '';
+      root.style.setProperty(NOTICE_ROOM_PROPERTY, `${slot.offsetHeight}px`);
     };
     follow();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(follow) : null;
@@ -193,6 +198,7 @@ export function NoticeSlot({ className }: { readonly className?: string }) {
     return () => {
       observer?.disconnect();
       root.style.scrollPaddingTop = '';
+      root.style.removeProperty(NOTICE_ROOM_PROPERTY);
       place(slot, false);
     };
   }, [place]);
