@@ -19,7 +19,7 @@ import { DEMO_SITE_HOSTS, startDemoSites } from '../fixtures/sites/demo-sites';
 import { FIXTURE_HOSTS, type FixtureSites } from '../fixtures/sites/server';
 import { gtmAccountButton } from './harness/gtm-account';
 import { addGa4Platform } from './harness/wizard-steps';
-import { checkAtEverySize, settled, type Finding } from './harness/accessibility';
+import { checkAtEverySize, holdNotices, noticesCoverNothing, settled, type Finding } from './harness/accessibility';
 
 const UI = resolve(import.meta.dirname, '../../dist/ui');
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
@@ -395,6 +395,57 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('i
     }
     expect(found).toEqual({});
   }, 300_000);
+});
+
+describe('notices', () => {
+  it("take room of their own: never over the narrow menu button, the GTM picker's rows and search, a dialog's title or the wizard's step buttons", async () => {
+    const t = (key: string) => translate('en', key);
+    setLocale('en', userId('ana.demo'));
+    const context = await contextIn('en');
+    const page = await context.newPage();
+    const found: Record<string, Finding[]> = {};
+    try {
+      await page.goto(`${origin}/`);
+      await page.getByRole('link', { name: t('login.google') }).click();
+      await page.locator(`button[data-user-id="${userId('ana.demo')}"]`).click();
+      await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click({ timeout: 20_000 });
+      await gtmAccountButton(page, 'Aurora Store').click();
+      await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
+      const use = page.getByRole('button', { name: t('gtm.useContainer') });
+      await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
+      await use.click();
+      // The workspace notice that a chosen container brings, held while it is checked at each place.
+      await holdNotices(page);
+      await noticesCoverNothing(page, 'home', found);
+
+      await page.getByTestId('app-header').getByRole('button', { name: t('nav.changeGtm'), exact: true }).click();
+      await gtmAccountButton(page, 'Aurora Store').waitFor();
+      await noticesCoverNothing(page, 'gtm-picker', found);
+      await gtmAccountButton(page, 'Aurora Store').click();
+      await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
+      await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
+      await use.click();
+      await page.getByTestId('workspace-navigation').waitFor();
+
+      await page.getByTestId('app-header').getByRole('button', { name: new RegExp(t('profile.openMenu')) }).click();
+      await page.getByRole('menuitem', { name: t('profile.myProfile') }).click();
+      const profile = page.getByRole('dialog', { name: t('profile.myProfile') });
+      await profile.waitFor();
+      await noticesCoverNothing(page, 'profile', found);
+      await profile.getByRole('button', { name: t('common.cancel') }).click();
+      await profile.waitFor({ state: 'hidden' });
+
+      await page.getByTestId('workspace-navigation').getByRole('button', { name: t('workspace.ecommerce'), exact: true }).click();
+      await page.getByRole('button', { name: t('home.implementationCta') }).click();
+      await page.getByTestId('consent-step').waitFor();
+      await noticesCoverNothing(page, 'wizard-consent', found);
+    } finally {
+      await page.screenshot({ path: join(SHOTS, 'a11y-notices.png') }).catch(() => undefined);
+      await context.close();
+      report(found, 'notices');
+    }
+    expect(found).toEqual({});
+  }, 180_000);
 });
 
 describe('the e-commerce setup by keyboard alone', () => {

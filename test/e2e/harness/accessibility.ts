@@ -95,6 +95,31 @@ export async function coveredByNotices(page: Page): Promise<Finding[]> {
   });
 }
 
+/**
+ * Holds the notices shown now as a pointer resting on them does (they stay until it leaves), so a
+ * check of where they lie does not race their timer. The real pointer never entered them, so no
+ * later move of it lets them go.
+ */
+export async function holdNotices(page: Page): Promise<void> {
+  await page.locator('[data-notice-code]').first().waitFor();
+  await page.evaluate(() => {
+    document.querySelector('[data-notice-stack]')?.dispatchEvent(new PointerEvent('pointerover', { bubbles: true, relatedTarget: document.body }));
+  });
+}
+
+/** At every window size: the notices shown, and none of them over a control or a heading. */
+export async function noticesCoverNothing(page: Page, stop: string, found: Record<string, Finding[]>): Promise<void> {
+  for (const size of WINDOW_SIZES) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await settled(page);
+    const shown = await page.locator('[data-notice-code]').count();
+    const findings = shown === 0 ? [{ rule: 'notice-held', impact: null, help: 'no notice shown to check', targets: [] }] : await coveredByNotices(page);
+    if (findings.length > 0) found[`${stop} @ ${size.name}`] = findings;
+  }
+  await page.setViewportSize({ width: WINDOW_SIZES[0].width, height: WINDOW_SIZES[0].height });
+  await settled(page);
+}
+
 /** The page is wider than the window: a reader has to scroll sideways to see every line. */
 export async function sidewaysScroll(page: Page): Promise<Finding[]> {
   return page.evaluate(() => {
