@@ -19,7 +19,8 @@ import { DEMO_SITE_HOSTS, startDemoSites } from '../fixtures/sites/demo-sites';
 import { FIXTURE_HOSTS, type FixtureSites } from '../fixtures/sites/server';
 import { gtmAccountButton } from './harness/gtm-account';
 import { addGa4Platform } from './harness/wizard-steps';
-import { checkAtEverySize, holdNotices, noticesCoverNothing, settled, type Finding } from './harness/accessibility';
+import { checkAtEverySize, holdNotices, noticesCoverNothing, type Finding } from './harness/accessibility';
+import { settled } from './harness/frames';
 
 const UI = resolve(import.meta.dirname, '../../dist/ui');
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');

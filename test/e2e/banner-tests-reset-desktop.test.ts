@@ -205,6 +205,6 @@ describe('banner tests and the container reset on the desktop', () => {
     const live = JSON.parse(versions[versions.length - 1].snapshot) as { kind: string }[];
     expect(live.filter((e) => e.kind !== 'builtin_variable')).toEqual([]);
     await page.clock.runFor(10_000);
-    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+    await dialog.waitFor({ state: 'detached' });
   }, 180_000);
 });

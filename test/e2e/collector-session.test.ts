@@ -170,6 +170,8 @@ describe('collector sessions through the bridge', () => {
       const counts = (await backendGet<ResultView>(`/collector/result?session_key=${second}`)).payload_counts;
       expect(counts.window_closed).toBe(1);
       expect(counts.network_tracking).toBeUndefined();
+      // That the collector browser stays open is a matter of time, not of something the app shows:
+      // a second without its closing, after the app has handled the window.
       await new Promise((resolve) => setTimeout(resolve, 1000));
       expect(collector.browser.isConnected()).toBe(true);
       expect(await closedMessages()).toEqual([

@@ -77,7 +77,7 @@ async function inPreview(start: () => Promise<void>, walk: (site: Page) => Promi
   await site.waitForLoadState('load');
   expect(new URL(site.url()).hostname).toBe(`${FIXTURE_HOSTS.shop}.localhost`);
   await walk(site);
-  await expect.poll(async () => Number(await preview.getByTestId('messages').textContent()), { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(async () => Number(await preview.getByTestId('messages').textContent())).toBeGreaterThan(0);
   await site.close();
   await preview.close();
 }
@@ -91,7 +91,7 @@ describe('the demo world in browser mode', () => {
       await provider.getByRole('textbox', { name: 'Name' }).fill('_cvn-verify.cvn.browser.cvn-fixture.test');
       await provider.getByRole('textbox', { name: 'Value' }).fill('cvn-verify=browser');
       await provider.getByRole('button', { name: 'Add record' }).click();
-      await provider.locator('[data-record="TXT _cvn-verify.cvn.browser.cvn-fixture.test"]').waitFor({ timeout: 10_000 });
+      await provider.locator('[data-record="TXT _cvn-verify.cvn.browser.cvn-fixture.test"]').waitFor();
     } finally {
       await provider.close();
     }
@@ -122,7 +122,7 @@ describe('the demo world in browser mode', () => {
       const checkout = await own.newPage();
       await checkout.goto(`${origin}${new URL(checkoutUrl).pathname}`);
       await checkout.getByRole('button', { name: 'Pay' }).click();
-      await checkout.locator('[data-state="paid"]').waitFor({ timeout: 10_000 });
+      await checkout.locator('[data-state="paid"]').waitFor();
       await checkout.getByText('Payment confirmed.', { exact: false }).waitFor();
     } finally {
       await own.close();

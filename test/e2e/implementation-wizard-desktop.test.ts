@@ -363,6 +363,6 @@ describe('the implementation wizard on the desktop', () => {
     expect(versionsOf()).toBe(before + 2);
     await shot('unknown-permission-reset');
     await page.clock.runFor(10_000);
-    await reset.waitFor({ state: 'detached', timeout: 10_000 });
+    await reset.waitFor({ state: 'detached' });
   }, 240_000);
 });

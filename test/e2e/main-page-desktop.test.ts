@@ -9,6 +9,7 @@ import { translate, type AppLocale } from '../../ui/i18n';
 import { startApp, type RunningApp } from './harness';
 import { useBackendPerTest } from './harness/local-backend';
 import { backendControl } from './harness/backend-control';
+import { settled } from './harness/frames';
 import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { gtmAccountButton } from './harness/gtm-account';
@@ -170,7 +171,7 @@ describe('main page on the desktop', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: text('en', 'profile.logout') }).click();
     await expect.poll(() => page.getByTestId('sign-in-message').textContent(), { timeout: 15_000 }).toBe(text('en', 'auth.sessionEnded'));
     expect(existsSync(join(app.userDataDir, VAULT))).toBe(false);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.locator('[data-notice-severity="error"]').count()).toBe(0);
   });
 
@@ -211,9 +212,10 @@ describe('main page on the desktop', () => {
     await page.reload();
     // The main process refreshed the session instead of clearing it: still signed in, the account kept,
     // and the lists load again with the fresh token.
+    // The accounts list arrives only through the refreshed token: from then on a cleared session would have shown.
     const refresh = page.getByRole('button', { name: text('pt-BR', 'gtm.refreshAll') });
     await refresh.waitFor();
-    await new Promise((r) => setTimeout(r, 1000));
+    await gtmAccountButton(page, 'Aurora Store').waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('sign-in-message').count()).toBe(0);
     expect(await header(page).isVisible()).toBe(true);
     expect(existsSync(join(app.userDataDir, VAULT))).toBe(true);

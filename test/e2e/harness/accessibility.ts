@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { settled } from './frames';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -131,11 +132,6 @@ export async function sidewaysScroll(page: Page): Promise<Finding[]> {
       .map((element) => `${element.tagName.toLowerCase()}${element.getAttribute('data-testid') ? `[data-testid=${element.getAttribute('data-testid')}]` : ''}.${String(element.className).slice(0, 60)}`);
     return [{ rule: 'sideways-scroll', impact: 'serious', help: `the page is ${root.scrollWidth}px wide in a ${root.clientWidth}px window`, targets: wide }];
   });
-}
-
-/** Waits until the page has laid out and painted what it shows now (two animation frames). */
-export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 }
 
 /**
