@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator } from 'playwright-core';
 import { createBackend } from '../../platform/backend/create-backend';
 import { seedDemoSupportCases } from '../../platform/backend/staff-support/demo-cases';
 import { translate, type AppLocale } from '../../ui/i18n';
@@ -19,6 +19,7 @@ import { DEMO_SITE_HOSTS, startDemoSites } from '../fixtures/sites/demo-sites';
 import { FIXTURE_HOSTS, type FixtureSites } from '../fixtures/sites/server';
 import { gtmAccountButton } from './harness/gtm-account';
 import { addGa4Platform } from './harness/wizard-steps';
+import { visitInPreview } from './harness/preview-visit';
 import { checkAtEverySize, holdNotices, noticesCoverNothing, type Finding } from './harness/accessibility';
 import { settled } from './harness/frames';
 
@@ -88,21 +89,6 @@ async function contextIn(locale: AppLocale): Promise<BrowserContext> {
   return context;
 }
 
-/** A recorded visit in the preview stand-in: `start` opens it, the shop is walked, both tabs close. */
-async function visitInPreview(context: BrowserContext, start: () => Promise<void>, walk: (site: Page) => Promise<void>): Promise<void> {
-  const opened = context.waitForEvent('page');
-  await start();
-  const preview = await opened;
-  await preview.waitForURL(/\/api\/v1\/demo-gtm-preview\//);
-  const connected = context.waitForEvent('page');
-  await preview.getByRole('button', { name: 'Connect' }).click();
-  const site = await connected;
-  await site.waitForLoadState('load');
-  await walk(site);
-  await expect.poll(async () => Number(await preview.getByTestId('messages').textContent()), { timeout: 15_000 }).toBeGreaterThan(0);
-  await site.close();
-  await preview.close();
-}
 
 function report(found: Record<string, Finding[]>, what: string): void {
   if (Object.keys(found).length > 0) console.log(JSON.stringify({ what, found }, null, 1));
@@ -183,13 +169,23 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('i
         await check(key.replace('workspace.', 'area-'));
       }
 
-      // Analytics: a new scan's drawer.
+      // Analytics: a new scan's drawer, the scan recorded in the preview stand-in, and its report.
       await openArea('workspace.analytics');
       await page.getByRole('button', { name: t('reminders.newScan'), exact: true }).first().click();
       const drawer = page.getByRole('dialog', { name: t('reminders.title') });
       await drawer.waitFor();
       await check('scan-drawer');
-      await escapeCloses(drawer);
+      await drawer.getByRole('textbox', { name: t('reminders.siteUrlPlaceholder') }).fill(sites.url(FIXTURE_HOSTS.shop, '/'));
+      await visitInPreview(
+        context,
+        () => page.getByRole('button', { name: t('reminders.startNow') }).click(),
+        async (site) => {
+          await site.goto(new URL('/product/trail-runner', site.url()).href);
+        },
+      );
+      await drawer.waitFor({ state: 'hidden', timeout: 30_000 });
+      await page.getByTestId('scan-analytics').waitFor({ timeout: 60_000 });
+      await check('scan-report');
 
       // Tasks: a new task and its record with the AI conversation and the CVN support side.
       await openArea('workspace.tasks');
@@ -200,7 +196,14 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('i
       await newTask.getByLabel(t('demands.name')).fill('Purchases missing');
       await newTask.getByLabel(t('demands.description')).fill('The purchase event does not reach GA4.');
       await newTask.getByRole('button', { name: t('demands.create') }).click();
-      await page.locator('[data-demand-id]', { hasText: 'Purchases missing' }).locator('[data-demand-open]').click();
+      const card = page.locator('[data-demand-id]', { hasText: 'Purchases missing' });
+      await card.getByRole('button', { name: t('demands.more') }).click();
+      await card.getByRole('menuitem', { name: t('demands.delete') }).click();
+      const deleteTask = page.getByRole('alertdialog', { name: t('demands.delete') });
+      await deleteTask.waitFor();
+      await check('task-delete');
+      await escapeCloses(deleteTask);
+      await card.locator('[data-demand-open]').click();
       const record = page.getByRole('dialog', { name: 'Purchases missing' });
       await record.getByRole('heading', { name: t('demands.chat') }).waitFor();
       await check('task-record');
@@ -217,6 +220,9 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('i
       const cases = page.getByRole('dialog', { name: t('human.myCases') });
       await cases.waitFor();
       await check('human-support');
+      await cases.getByRole('button', { name: t('human.request') }).click();
+      await cases.getByRole('heading', { name: t('human.request') }).waitFor();
+      await check('human-support-request');
       await escapeCloses(cases);
 
       await header().getByRole('button', { name: t('nav.howToUse') }).click();
@@ -254,8 +260,16 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('i
       await review.getByText(t('trigger.positive')).waitFor({ timeout: 20_000 });
       await check('chat-review-card');
 
-      // The e-commerce setup from the consent to the publish, the visit recorded in the preview stand-in.
+      // The container reset's confirmation, left without resetting.
       await openArea('workspace.ecommerce');
+      await page.getByTestId('ecommerce-area').getByRole('button', { name: t('gtm.resetButton') }).click();
+      const reset = page.getByTestId('container-reset-dialog');
+      await reset.waitFor();
+      await check('container-reset');
+      await reset.getByRole('button', { name: t('common.cancel') }).click();
+      await reset.waitFor({ state: 'hidden' });
+
+      // The e-commerce setup from the consent to the publish, the visit recorded in the preview stand-in.
       await page.getByRole('button', { name: t('home.implementationCta') }).click();
       await page.getByTestId('consent-step').waitFor();
       await check('wizard-consent');
@@ -360,6 +374,17 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('i
       await page.getByRole('button', { name: t('serverSide.hostingProvision') }).click();
       await page.getByRole('heading', { name: t('serverSide.dnsTitle') }).first().waitFor({ timeout: 30_000 });
       await check('server-dns');
+
+      // A published server-side setup's management panel, in another container.
+      await header().getByTestId('gtm-header-selector').click();
+      const switcher = page.getByRole('dialog', { name: t('nav.changeGtm') });
+      await switcher.getByRole('region', { name: t('gtm.quick.containers') }).getByRole('button', { name: /^Aurora Checkout/ }).click();
+      await switcher.waitFor({ state: 'detached' });
+      await openArea('workspace.server');
+      await page.getByRole('button', { name: t('serverSide.configure') }).click({ timeout: 15_000 });
+      const manage = page.getByTestId('server-side-manage-panel');
+      await manage.waitFor();
+      await check('server-manage');
     } finally {
       await page.screenshot({ path: join(SHOTS, `a11y-${locale}.png`) }).catch(() => undefined);
       await context.close();

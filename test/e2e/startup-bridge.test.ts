@@ -65,10 +65,10 @@ describe('bridge', () => {
 
 describe('outside links and navigation', () => {
   const opened = () => app.openedExternally();
-  // The main process takes the page's requests in order: once an allowed address sent after a
-  // refused one has reached the system browser, the refused one has been decided too.
-  const barrier = 'https://tagmanager.google.com/';
-  const decided = (since: number) => expect.poll(() => opened().slice(since).at(-1)).toBe(barrier);
+  // What these check is that nothing opens and the page stays: a while with nothing is the check
+  // (a later allowed window.open is no barrier here: without a user's click the page's later
+  // windows never reach the app).
+  const settle = () => new Promise((r) => setTimeout(r, 2000));
 
   it.each([
     ['https://support.google.com/analytics/answer/12270356', true],
@@ -85,27 +85,25 @@ describe('outside links and navigation', () => {
 
   it('window opening never opens a window in the app; an allowed address goes to the system browser', async () => {
     const before = opened().length;
-    await page.evaluate((last) => {
+    await page.evaluate(() => {
       window.open('https://ads.tiktok.com/', '_blank');
       window.open('https://evil.example/popup', '_blank');
-      window.open(last, '_blank');
-    }, barrier);
-    await decided(before);
+    });
+    await settle();
     expect(app.context.pages()).toHaveLength(1);
-    expect(opened().slice(before)).toEqual(['https://ads.tiktok.com/', barrier]);
+    expect(opened().slice(before)).toEqual(['https://ads.tiktok.com/']);
   });
 
   it('navigation away from the app is refused, within it proceeds', async () => {
     const home = page.url();
     const before = opened().length;
     await page.evaluate(() => void (location.href = 'https://evil.example/'));
-    await page.evaluate((last) => void window.open(last, '_blank'), barrier);
-    await decided(before);
+    await settle();
     expect(page.url()).toBe(home);
     await page.evaluate(() => void (location.href = 'https://registro.br/'));
-    await expect.poll(() => opened().slice(before).at(-1)).toBe('https://registro.br/');
+    await settle();
     expect(page.url()).toBe(home);
-    expect(opened().slice(before)).toEqual([barrier, 'https://registro.br/']);
+    expect(opened().slice(before)).toEqual(['https://registro.br/']);
     await page.evaluate(() => void (location.href = '/index.html?view=2'));
     await page.waitForURL(/\/index\.html\?view=2$/);
   });

@@ -46,7 +46,7 @@ const STAGE_CLASS = 'm-0 max-h-none w-full max-w-none flex-col items-center just
 const MODAL_STAGE_CLASS = `${STAGE_CLASS} fixed inset-0 h-full bg-transparent backdrop:bg-slate-900/40 backdrop:backdrop-blur-sm`;
 const BELOW_TITLEBAR_STAGE_CLASS = `${STAGE_CLASS} fixed inset-x-0 bottom-0 top-[var(--cvn-desktop-titlebar-height)] z-[2147483000] h-auto bg-slate-900/40 backdrop-blur-sm`;
 const PANEL_CLASS = 'min-h-0 max-h-full max-w-full overflow-auto outline-none';
-const NOTICE_SLOT_CLASS = 'w-full max-w-96 shrink-0';
+const NOTICE_SLOT_CLASS = 'order-first w-full max-w-96 shrink-0';
 
 /** Makes every child of body inert except the ones kept; answers how to undo it. */
 function makeRestInert(keep: readonly (Element | null)[]): () => void {
@@ -208,12 +208,13 @@ export function ModalDialog(props: ModalDialogProps) {
       tabIndex={-1}
       className={belowTitlebar ? BELOW_TITLEBAR_STAGE_CLASS : MODAL_STAGE_CLASS}
     >
-      {/* The notices go here while this dialog is on top (filled by the notice host). */}
-      <div ref={slotRef} data-notice-slot="" className={NOTICE_SLOT_CLASS} />
       <div ref={panelRef} tabIndex={-1} data-dialog-panel="" className={`${PANEL_CLASS} ${props.className ?? ''}`}>
         {props.children}
         {escapeNote}
       </div>
+      {/* The notices go here while this dialog is on top (filled by the notice host): shown above
+          the panel, read and reached after it. */}
+      <div ref={slotRef} data-notice-slot="" className={NOTICE_SLOT_CLASS} />
     </dialog>
   );
   // Outside the page's root, which is made inert while it is open.

@@ -91,10 +91,6 @@ export function SignedInFrame({ workbench, areas, dialogs, contentBoxClass }: Si
               />
             )}
             <div className="flex min-w-0 flex-1 flex-col">
-            {/* The notices' room, outside the fieldset (their close buttons stay usable while a
-                flow prepares): in the flow above the content, and held under the header (and the
-                narrow window's navigation bar, 48 px) while the page scrolls. */}
-            <NoticeSlot className={`sticky z-20 px-4 has-[[data-notice-code]]:pt-3 ${view.navigationShown ? 'top-[121px] lg:top-[73px]' : 'top-[73px]'}`} />
             <fieldset
               disabled={preparingFlow !== null && preparingFlow !== flow.activeFlow}
               aria-busy={preparingFlow !== null || undefined}
@@ -127,6 +123,11 @@ export function SignedInFrame({ workbench, areas, dialogs, contentBoxClass }: Si
                 ))}
               </div>
             </fieldset>
+            {/* The notices' room, outside the fieldset (their close buttons stay usable while a
+                flow prepares): shown in the flow above the content, held under the header (and the
+                narrow window's navigation bar, 48 px) while the page scrolls, and read and reached
+                after the content. */}
+            <NoticeSlot className={`order-first sticky z-20 px-4 has-[[data-notice-code]]:pt-3 ${view.navigationShown ? 'top-[121px] lg:top-[73px]' : 'top-[73px]'}`} />
             </div>
           </div>
         </div>
