@@ -36,13 +36,16 @@ export interface ModalDialogProps {
   readonly belowTitlebar?: boolean;
   /** Classes of the dialog box itself (its size, its padding, its card look). */
   readonly className?: string;
+  /** Where the box stands in the window: centred (default), or along the bottom edge as a drawer. */
+  readonly placement?: 'center' | 'bottom';
   readonly testId?: string;
   readonly children?: ReactNode;
 }
 
 // The stage: the whole window (below the titlebar when asked), the notices' slot and the panel in
 // a column, so the panel shrinks rather than slide under a notice.
-const STAGE_CLASS = 'm-0 max-h-none w-full max-w-none flex-col items-center justify-center overflow-hidden border-0 p-4 outline-none open:flex';
+const STAGE_CLASS = 'm-0 max-h-none w-full max-w-none flex-col items-center overflow-hidden border-0 px-4 pt-4 outline-none open:flex';
+const PLACEMENT_CLASS = { center: 'justify-center pb-4', bottom: 'justify-end pb-0' } as const;
 const MODAL_STAGE_CLASS = `${STAGE_CLASS} fixed inset-0 h-full bg-transparent backdrop:bg-slate-900/40 backdrop:backdrop-blur-sm`;
 const BELOW_TITLEBAR_STAGE_CLASS = `${STAGE_CLASS} fixed inset-x-0 bottom-0 top-[var(--cvn-desktop-titlebar-height)] z-[2147483000] h-auto bg-slate-900/40 backdrop-blur-sm`;
 const PANEL_CLASS = 'min-h-0 max-h-full max-w-full overflow-auto outline-none';
@@ -206,7 +209,7 @@ export function ModalDialog(props: ModalDialogProps) {
       }}
       onClick={onClick}
       tabIndex={-1}
-      className={belowTitlebar ? BELOW_TITLEBAR_STAGE_CLASS : MODAL_STAGE_CLASS}
+      className={`${belowTitlebar ? BELOW_TITLEBAR_STAGE_CLASS : MODAL_STAGE_CLASS} ${PLACEMENT_CLASS[props.placement ?? 'center']}`}
     >
       <div ref={panelRef} tabIndex={-1} data-dialog-panel="" className={`${PANEL_CLASS} ${props.className ?? ''}`}>
         {props.children}
