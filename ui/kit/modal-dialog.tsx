@@ -3,7 +3,7 @@
 // back when it closes. Each dialog says whether Escape and a click beside the panel dismiss it.
 // The dialog element is a stage filling the window: the panel (the visible box) sits in it with
 // the slot of the page's notices above it, so a notice shown while it is open never covers it.
-import { useContext, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { DialogLayerContext } from './dialog-layer';
 import { answerStrayEscape, focusOrigin, giveFocusBack, keepFocusInside } from './dialog-focus';
@@ -104,7 +104,13 @@ export function ModalDialog(props: ModalDialogProps) {
   const closing = useRef(false);
   // A press that starts on the panel and ends beside it is a text selection, not a dismissal.
   const pressedBeside = useRef(false);
-  const [escapeNoteShown, setEscapeNoteShown] = useState(false);
+  // How often Escape met a dialog that closes only with its buttons: each time the note is brought
+  // into view (it ends the panel, which may be scrolled).
+  const [escapesRefused, setEscapesRefused] = useState(0);
+  const noteRef = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (escapesRefused > 0) noteRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [escapesRefused]);
 
   useLayoutEffect(() => {
     const dialog = dialogRef.current;
@@ -156,7 +162,7 @@ export function ModalDialog(props: ModalDialogProps) {
   const answerEscape = useRef(() => {});
   answerEscape.current = () => {
     if (escapeAllowed()) dismiss();
-    else if (latest.current.escapeNote) setEscapeNoteShown(true);
+    else if (latest.current.escapeNote) setEscapesRefused((count) => count + 1);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDialogElement>) => {
@@ -176,8 +182,8 @@ export function ModalDialog(props: ModalDialogProps) {
     if (event.target === dialogRef.current && latest.current.dismissOnBackdrop && startedBeside) dismiss();
   };
 
-  const escapeNote = escapeNoteShown && props.escapeNote ? (
-    <p role="status" data-testid="dialog-escape-note" className="mx-4 mb-4 rounded-lg border border-slate-300 bg-slate-50 px-3 py-2 text-sm text-slate-800">
+  const escapeNote = escapesRefused > 0 && props.escapeNote ? (
+    <p ref={noteRef} role="status" data-testid="dialog-escape-note" className="mx-4 mb-4 rounded-lg border border-slate-300 bg-slate-50 px-3 py-2 text-sm text-slate-800">
       {props.escapeNote}
     </p>
   ) : null;

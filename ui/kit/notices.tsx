@@ -168,6 +168,15 @@ export function NoticeProvider({ children, durationMs = NOTICE_DURATION_MS, tran
   );
 }
 
+/** The nearest element above `element` that scrolls, else the document's own scroller. */
+function scrollerOf(element: HTMLElement): HTMLElement {
+  for (let node = element.parentElement; node && node !== document.body; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+}
+
 /** The height the page's notice slot takes now, for views sized to the window (they give it up). */
 const NOTICE_ROOM_PROPERTY = '--cvn-notice-room';
 
@@ -186,10 +195,15 @@ export function NoticeSlot({ className }: { readonly className?: string }) {
     if (!slot) return undefined;
     place(slot, true);
     const root = document.documentElement;
+    let padded: HTMLElement | null = null;
     const follow = () => {
       const style = getComputedStyle(slot);
       const top = style.position === 'sticky' ? Number.parseFloat(style.top) : Number.NaN;
-      root.style.scrollPaddingTop = Number.isFinite(top) ? `${top + slot.offsetHeight}px` : '';
+      // The padding belongs to what scrolls the page (the document, or the desktop window's main element).
+      const scroller = scrollerOf(slot);
+      if (padded && padded !== scroller) padded.style.scrollPaddingTop = '';
+      padded = scroller;
+      scroller.style.scrollPaddingTop = Number.isFinite(top) ? `${top + slot.offsetHeight}px` : '';
       root.style.setProperty(NOTICE_ROOM_PROPERTY, `${slot.offsetHeight}px`);
     };
     follow();
@@ -197,7 +211,7 @@ export function NoticeSlot({ className }: { readonly className?: string }) {
     observer?.observe(slot);
     return () => {
       observer?.disconnect();
-      root.style.scrollPaddingTop = '';
+      if (padded) padded.style.scrollPaddingTop = '';
       root.style.removeProperty(NOTICE_ROOM_PROPERTY);
       place(slot, false);
     };
