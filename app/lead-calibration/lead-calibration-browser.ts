@@ -43,13 +43,7 @@ export function createLeadCalibrationBrowser<Page = CalibrationPage>(deps: LeadC
   let context: CalibrationContext<Page> | null = null;
 
   async function open(): Promise<{ browser: CalibrationBrowserHandle<Page>; context: CalibrationContext<Page>; page: Page }> {
-    const options = { ...LEAD_CALIBRATION_BROWSER_OPTIONS, args: [...LEAD_CALIBRATION_BROWSER_OPTIONS.args], ignoreDefaultArgs: [...LEAD_CALIBRATION_BROWSER_OPTIONS.ignoreDefaultArgs] };
-    try {
-      browser = await deps.launchBrowser(options);
-    } catch {
-      const { channel: _channel, ...withoutChannel } = options;
-      browser = await deps.launchBrowser(withoutChannel);
-    }
+    browser = await deps.launchBrowser({ ...LEAD_CALIBRATION_BROWSER_OPTIONS, args: [...LEAD_CALIBRATION_BROWSER_OPTIONS.args], ignoreDefaultArgs: [...LEAD_CALIBRATION_BROWSER_OPTIONS.ignoreDefaultArgs] });
     context = await browser.newContext({ ...LEAD_CALIBRATION_CONTEXT_OPTIONS });
     const page = await context.newPage();
     return { browser, context, page };

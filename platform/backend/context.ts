@@ -67,6 +67,8 @@ export interface BackendContext {
   hosts: HostAllowList;
   /** GTM's API v2 as a signed-in user (the one way to GTM). */
   gtmApi: GtmApiAccess;
+  /** Browser mode's session cookie name in this run (see http/identity.ts). */
+  browserCookie: string;
 }
 
 /** The instance a family registers on: prefixed with "/api/v1" and typed by the TypeBox provider. */

@@ -8,7 +8,7 @@ import type { PreviewDescriptor } from '../../../contracts/capture-preview';
 import type { BrowserPage, BrowserPort, LaunchBrowser } from '../browser-port';
 import { createFinishedCaptures } from '../finished-captures';
 import type { ApiRequest } from '../ingest-sender';
-import { COLLECTOR_BROWSER_OPTIONS, type CaptureCollectorState, type CollectorSlotState } from '../session/types';
+import { collectorBrowserOptions, type CaptureCollectorState, type CollectorSlotState } from '../session/types';
 
 export interface PreviewCaptureDeps {
   apiRequest: ApiRequest;
@@ -78,15 +78,9 @@ export interface PreviewCaptureKind<S extends { targetUrl: string }, D extends P
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 const CAPTURE_ID = /^[0-9a-f-]{36}$/;
 
-/** Chrome first; after any failure once more with the library's own browser build. */
-async function launchCaptureBrowser(launchBrowser: LaunchBrowser): Promise<BrowserPort> {
-  const options = { ...COLLECTOR_BROWSER_OPTIONS, args: [...COLLECTOR_BROWSER_OPTIONS.args], ignoreDefaultArgs: [...COLLECTOR_BROWSER_OPTIONS.ignoreDefaultArgs] };
-  try {
-    return await launchBrowser({ ...options });
-  } catch {
-    const { channel: _channel, ...withoutChannel } = options;
-    return launchBrowser(withoutChannel);
-  }
+/** The collector's browser; the launcher itself falls back from Chrome to the library's own build. */
+function launchCaptureBrowser(launchBrowser: LaunchBrowser): Promise<BrowserPort> {
+  return launchBrowser(collectorBrowserOptions());
 }
 
 /** Arms the end of a capture at its descriptor's deadline (at least 1 ms away); answers its cancel. */

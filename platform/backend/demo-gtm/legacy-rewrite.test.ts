@@ -91,7 +91,7 @@ describe('the rewrite of GTM data stored in the older shape', () => {
     const made = await api.workspaces.createVersion(ws, { name: 'after the rewrite' });
     expect(made.compilerErrors ?? []).toEqual([]);
     // Nothing of the older shape is left.
-    const tables = app.backend.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('gtm_entities', 'gtm_templates', 'gtm_zones', 'consent_entities')").all();
+    const tables = app.backend.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('gtm_entities', 'gtm_templates', 'gtm_zones', 'consent_entities', 'server_side_assets')").all();
     expect(tables).toEqual([]);
     expect(app.backend.db.prepare('SELECT COUNT(*) AS n FROM gtm_versions WHERE container_version_id IS NULL').get()).toEqual({ n: 0 });
   });

@@ -57,7 +57,8 @@ export const GTM_V2_DATA_MIGRATION: Migration = {
 /**
  * The older private storage goes once its data was rewritten (migration 31) and nothing reads it:
  * the entity, template, zone and consent tables, and any version row of the array shape (a
- * version's `snapshot` holds GTM's ContainerVersion alone from here on).
+ * version's `snapshot` holds GTM's ContainerVersion alone from here on). The server-side setup's
+ * own asset table goes too: a setup's server resources live in the server container's workspace.
  */
 export const GTM_OLD_STORAGE_DROP_MIGRATION: Migration = {
   version: 33,
@@ -68,5 +69,6 @@ export const GTM_OLD_STORAGE_DROP_MIGRATION: Migration = {
     DROP TABLE IF EXISTS gtm_zones;
     DROP TABLE IF EXISTS consent_entities;
     DELETE FROM gtm_versions WHERE container_version_id IS NULL;
+    DROP TABLE IF EXISTS server_side_assets;
   `,
 };

@@ -2,8 +2,8 @@
 // platform its ids, Google Ads conversions with their labels). A scan made by hand has no apply
 // behind it; what the container publishes is then what the user set up, so its report tells the
 // user's own destinations from the ones the site sends elsewhere.
-import { isActive, liveVersionOf, resourcesOf, tagDestination, type TagPlatform } from '../analytics/live-version';
-import type { ContainerVersion, GtmApi } from '../gtm/api/port';
+import { isActive, resourcesOf, tagDestination, type TagPlatform } from '../analytics/live-version';
+import type { ContainerVersion } from '../gtm/api/port';
 
 export interface PublishedDestinations {
   ga4_measurement_ids: string[];
@@ -38,8 +38,10 @@ export function destinationsOfVersion(version: ContainerVersion): PublishedDesti
   return found;
 }
 
-/** The destinations of the container's live version (none before a publish). */
-export async function publishedDestinations(gtm: GtmApi, accountId: string, containerId: string): Promise<PublishedDestinations | null> {
-  const version = await liveVersionOf(gtm, accountId, containerId);
-  return version ? destinationsOfVersion(version) : null;
+/** The container's newest published version: its name and when it went live. */
+export function publishedVersion(db: BackendDatabase, containerId: string): { name: string; published_at: string } | null {
+  const row = db
+    .prepare<[string], { name: string; published_at: number }>('SELECT name, published_at FROM gtm_versions WHERE container_id = ? ORDER BY version_id DESC LIMIT 1')
+    .get(containerId);
+  return row ? { name: row.name, published_at: new Date(row.published_at).toISOString() } : null;
 }

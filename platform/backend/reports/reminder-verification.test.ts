@@ -89,10 +89,10 @@ describe('verification reminders', () => {
     expect(verified.json.report.executive_summary.conclusion_finding).toEqual({ code: 'conclusion_no_tracking' });
   });
 
-  it("reports a scan by hand against what the container publishes: its own ids are working, another site's id is not", async () => {
+  it("reports a scan by hand against what the container publishes: its version, its own ids working, another site's id not", async () => {
     const t = setup({ settings: { applyStepMs: 0 } });
     const ana = t.client(t.ana.id);
-    await publishVersion(t.app, DEMO.users.ana, { accountId: aurora.accountId, containerId: aurora.web.containerId }, {
+    const published = await publishVersion(t.app, DEMO.users.ana, { accountId: aurora.accountId, containerId: aurora.web.containerId }, {
       variables: [{ name: 'GA4 ID', type: 'c', parameter: [template('value', 'G-1')] }],
       triggers: [{ name: 'On purchase', type: 'customEvent', customEventFilter: [eventIs('purchase')] }],
       tags: [
@@ -109,6 +109,8 @@ describe('verification reminders', () => {
     expect(ga4.events.map((e: { event_name: string; status: string }) => [e.event_name, e.status])).toEqual([['purchase', 'ok'], ['page_view', 'ok']]);
     expect(report.quality_signals.platform_breakdown.find((p: { platform: string }) => p.platform === 'Meta').events[0].status).toBe('attention');
     expect(report.executive_summary.events_ok).toBe(2);
+    // The report names the version it was checked against; when it went live GTM's API does not say.
+    expect(report.implementation).toMatchObject({ version_name: published.name, published_at: null });
   });
 });
 

@@ -8,7 +8,8 @@ import type { BackendDatabase } from '../db/database';
 import type { GtmApi } from '../gtm/api/port';
 import { ApiError, conflict, forbidden } from '../http/api-error';
 import { buildScanReport } from './scan-report';
-import { publishedDestinations } from './published-destinations';
+import { destinationsOfVersion } from './published-destinations';
+import { liveVersionOf } from '../analytics/live-version';
 
 export const DEFAULT_REMINDER_WAIT_MS = 24 * 60 * 60 * 1000;
 
@@ -118,11 +119,19 @@ export function createReminderVerificationStore({ db, now, apply, settings }: {
       }
       const verifiedAt = iso(now());
       // A scan by hand verifies what the container publishes now; an apply's scan what the apply set up.
-      const destinations = isManual(current) ? ((await publishedDestinations(gtm, current.account_id, current.container_id)) ?? current.destinations) : current.destinations;
+      // A scan by hand is read against the version live at the time, and its report names it. GTM's API
+      // does not say when a version went live: only a publish of the product's own knows that.
+      const live = isManual(current) ? await liveVersionOf(gtm, current.account_id, current.container_id) : null;
+      const destinations = live ? destinationsOfVersion(live) : current.destinations;
       const { report, verified } = buildScanReport({
         scanResult,
         siteUrl: current.site_url,
-        implementation: { account_name: current.account_name, container_name: current.container_name, version_name: current.version_name, published_at: current.published_at },
+        implementation: {
+          account_name: current.account_name,
+          container_name: current.container_name,
+          version_name: current.version_name ?? live?.name ?? null,
+          published_at: current.published_at,
+        },
         destinations,
         expectedEvents: (current.apply_result as { expected_events?: unknown }).expected_events,
         generatedAt: verifiedAt,

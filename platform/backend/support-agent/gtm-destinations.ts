@@ -70,7 +70,7 @@ function measurementIdOf(type: string, body: Record<string, unknown>, lookup: De
   return resolve(own.value, lookup);
 }
 
-const googlePlatform = (id: string): string | null => (/^AW-/i.test(id) ? 'ads' : /^G-/i.test(id) ? 'ga4' : null);
+export const googlePlatform = (id: string): string | null => (/^AW-/i.test(id) ? 'ads' : /^G-/i.test(id) ? 'ga4' : null);
 const adsId = (id: string): string => (/^\d+$/.test(id) ? `AW-${id}` : id);
 
 // The id a pixel's init (or a call sent to one pixel) names, and the event its track call sends.

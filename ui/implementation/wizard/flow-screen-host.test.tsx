@@ -133,14 +133,14 @@ describe('banner source step and consent sync', () => {
     let ok = false;
     await act(async () => void (ok = await wizardNow!.syncConsentUpdates()));
     expect(ok).toBe(true);
-    const created = t('consent.syncSuccess', { scenarios: 2, createdTriggers: 2, updatedTriggers: 0, createdTags: 2, updatedTags: 0 });
+    const created = t('consent.syncSuccess', { count: 2, createdTriggers: 2, updatedTriggers: 0, createdTags: 2, updatedTags: 0 });
     expect(screen.getByTestId('consent-sync-message')).toHaveTextContent(created);
     // The same banner again leaves GTM as it is; a changed title rewrites the banner's tag only.
     await act(async () => void (await wizardNow!.syncConsentUpdates()));
-    expect(screen.getByTestId('consent-sync-message')).toHaveTextContent(t('consent.syncSuccess', { scenarios: 2, createdTriggers: 0, updatedTriggers: 0, createdTags: 0, updatedTags: 0 }));
+    expect(screen.getByTestId('consent-sync-message')).toHaveTextContent(t('consent.syncSuccess', { count: 2, createdTriggers: 0, updatedTriggers: 0, createdTags: 0, updatedTags: 0 }));
     await user.type(screen.getByLabelText('Title'), ' and friends');
     await act(async () => void (await wizardNow!.syncConsentUpdates()));
-    expect(screen.getByTestId('consent-sync-message')).toHaveTextContent(t('consent.syncSuccess', { scenarios: 2, createdTriggers: 0, updatedTriggers: 0, createdTags: 0, updatedTags: 1 }));
+    expect(screen.getByTestId('consent-sync-message')).toHaveTextContent(t('consent.syncSuccess', { count: 2, createdTriggers: 0, updatedTriggers: 0, createdTags: 0, updatedTags: 1 }));
     expect(backend!.calls.filter((c) => c.path === '/gtm/consent/sync-updates')).toHaveLength(3);
   });
 
