@@ -18,6 +18,8 @@ import { SHOP_CATEGORY_PATH } from '../fixtures/sites/pages/shop';
 import { DEMO } from '../../platform/backend/testing/demo';
 import type { RunningApp } from './harness';
 import { liveVersionProblems } from './harness/v2-version-check';
+import { gtmReads } from './harness/gtm-reads';
+import { localVersionName } from '../../ui/i18n/dates';
 import { startCollectorWorld, type CollectorWorld } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
 import { buyInTheShop, visitInCollector } from './harness/collector-devtools';
@@ -30,6 +32,8 @@ const pt = (key: string, params?: Readonly<Record<string, unknown>>) => translat
 
 let world: CollectorWorld | undefined;
 let backend: FastifyInstance;
+/** Ana's Aurora web container as GTM holds it, read through Google's client. */
+const auroraWebGtm = () => gtmReads(backend, DEMO.users.ana, { accountId: DEMO.aurora.accountId, containerId: DEMO.aurora.web.containerId });
 let sites: FixtureSites;
 let app: RunningApp;
 let page: Page;
@@ -212,10 +216,10 @@ describe('the implementation wizard on the desktop', () => {
     expect(texts).toContain(pt('apply.progressSyncTriggers'));
     const result = (await counts.textContent()) ?? '';
     expect(result).toMatch(new RegExp(`${pt('common.tags')}: \\+[1-9]\\d* / ~0`));
-    const versions = backend.backend.db.prepare('SELECT name FROM gtm_versions WHERE container_id = ? ORDER BY version_id').all('7001') as { name: string }[];
-    expect(versions.length).toBeGreaterThan(0);
-    const version = versions[versions.length - 1].name;
-    expect(result).toContain(`${pt('apply.published')} ${pt('common.yes')} (${pt('apply.version')} ${version})`);
+    const version = String((await auroraWebGtm().live())?.name ?? '');
+    expect(version).not.toBe('');
+    // The page names the version with its time in the reader's date and time.
+    expect(result).toContain(`${pt('apply.published')} ${pt('common.yes')} (${pt('apply.version')} ${localVersionName(version, 'pt-BR')})`);
     // The live version the road published is one GTM takes: v2 resources only, read through Google's client.
     expect(await liveVersionProblems(backend, DEMO.users.ana, { accountId: DEMO.aurora.accountId, containerId: DEMO.aurora.web.containerId })).toEqual([]);
     expect(await applyStep.textContent()).toContain(pt('apply.autoPublishSuccess'));
@@ -273,8 +277,7 @@ describe('the implementation wizard on the desktop', () => {
     const result = (await applyStep.getByTestId('apply-counts').textContent({ timeout: 30_000 })) ?? '';
     // GTM is written only where the plan differs from what the workspace (started from the last version) holds.
     for (const kind of ['common.tags', 'common.triggers', 'common.variables'] as const) expect(result).toMatch(new RegExp(`${pt(kind)}: \\+0 / ~\\d+`));
-    const versions = backend.backend.db.prepare('SELECT name FROM gtm_versions WHERE container_id = ? ORDER BY version_id').all('7001') as { name: string }[];
-    expect(result).toContain(versions[versions.length - 1].name);
+    expect(result).toContain(localVersionName(String((await auroraWebGtm().live())?.name), 'pt-BR'));
     await shot('apply-again');
   }, 180_000);
 

@@ -18,6 +18,8 @@ import { startLeadSites, type LeadSitesServer } from '../fixtures/lead-sites/ser
 import { DEMO } from '../../platform/backend/testing/demo';
 import type { RunningApp } from './harness';
 import { liveVersionProblems } from './harness/v2-version-check';
+import { gtmReads } from './harness/gtm-reads';
+import { localVersionName } from '../../ui/i18n/dates';
 import { listenBackend } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
 import { collectorPage, startAppWithCollector, visitInCollector, waitFor } from './harness/collector-devtools';
@@ -229,8 +231,9 @@ describe('the lead road on the desktop', () => {
     await applyStep.getByRole('button', { name: pt('apply.publishChanges') }).click();
     const result = (await applyStep.getByTestId('apply-counts').textContent({ timeout: 60_000 })) ?? '';
     expect(result).toMatch(new RegExp(`${pt('common.tags')}: \\+[1-9]\\d* / ~`));
-    const versions = backend.backend.db.prepare('SELECT name FROM gtm_versions WHERE container_id = ? ORDER BY version_id').all('7001') as { name: string }[];
-    expect(result).toContain(`${pt('apply.published')} ${pt('common.yes')} (${pt('apply.version')} ${versions[versions.length - 1].name})`);
+    // The live version, read through Google's client, named with its time in the reader's date and time.
+    const live = await gtmReads(backend, DEMO.users.ana, { accountId: DEMO.aurora.accountId, containerId: DEMO.aurora.web.containerId }).live();
+    expect(result).toContain(`${pt('apply.published')} ${pt('common.yes')} (${pt('apply.version')} ${localVersionName(String(live?.name), 'pt-BR')})`);
     // The live version the road published is one GTM takes: v2 resources only, read through Google's client.
     expect(await liveVersionProblems(backend, DEMO.users.ana, { accountId: DEMO.aurora.accountId, containerId: DEMO.aurora.web.containerId })).toEqual([]);
     await applyStep.getByRole('button', { name: pt('apply.backHome') }).click();

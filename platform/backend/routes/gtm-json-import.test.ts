@@ -105,7 +105,7 @@ describe('GTM JSON import', () => {
     const done = await t.call(`${base}/commit`, { ...commit, preview_id: again.json.preview_id, acknowledged_executable_names: preview.json.executable_names });
     expect(done.status).toBe(200);
     // Written: two tags, a trigger, a variable, a built-in and a template; the import's folder is not counted.
-    expect(done.json.assistant.message).toBe('Imported 6 item(s) from the GTM file into the workspace. Nothing was published.');
+    expect(done.json.assistant.message).toBe('Imported 6 items from the GTM file into the workspace. Nothing was published.');
     const content = await contentOf(t.gtm, path);
     expect(content.names.tag).toEqual(expect.arrayContaining(['Chat widget', 'GA4 – Purchase (import)', 'GA4 – Purchase']));
     expect(content.builtIns).toContain('clickUrl');
@@ -233,7 +233,7 @@ describe('GTM JSON import of a whole container', () => {
       missing_references: [],
     });
     // 6 tags, 3 triggers, 4 variables, 3 templates and a zone (the built-ins were on); the three folders are not counted.
-    expect(message).toContain('Imported 17 item(s)');
+    expect(message).toContain('Imported 17 items');
     const c = await contentOf(t.gtm, path);
     const id = { purchase: c.trigger('Purchase').triggerId, internal: c.trigger('Internal traffic').triggerId };
     expect(c.tag('GA4 – Order')).toMatchObject({

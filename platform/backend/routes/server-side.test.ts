@@ -148,12 +148,12 @@ describe('server-side setup on the local backend', () => {
 describe("the demo DNS provider's forms", () => {
   // The seeded setup of Ana's checkout owns this zone.
   const ZONE = 'cvn.checkout.cvn-fixture.test';
-  const post = (t: ReturnType<typeof backend>, form: Record<string, string>, headers: Record<string, string> = {}, path = 'records') =>
+  const post = (t: Awaited<ReturnType<typeof backend>>, form: Record<string, string>, headers: Record<string, string> = {}, path = 'records') =>
     t.app.inject({ method: 'POST', url: `/api/v1/demo-dns/${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: new URLSearchParams(form).toString() });
   const record = (host: string, type: string, value: string, zone = ZONE) => ({ zone, host, type, value });
 
   it("are taken from the provider's own page only", async () => {
-    const t = backend();
+    const t = await backend();
     const form = record(`www.${ZONE}`, 'A', '192.0.2.10');
     for (const headers of [{ origin: 'https://elsewhere.example' }, { origin: 'null' }, { origin: 'http://localhost', 'sec-fetch-site': 'cross-site' }] as Record<string, string>[]) {
       const refused = await post(t, form, headers);
@@ -175,7 +175,7 @@ describe("the demo DNS provider's forms", () => {
     ['a zone of no setup', record('a.cvn.elsewhere.cvn-fixture.test', 'TXT', 'x', 'cvn.elsewhere.cvn-fixture.test'), 'This zone belongs to no server-side setup'],
     ['no zone', record(`a.${ZONE}`, 'TXT', 'x', ''), 'This zone belongs to no server-side setup'],
   ])('refuse %s, with the reason on the page', async (_label, form, reason) => {
-    const t = backend();
+    const t = await backend();
     const answer = await post(t, form);
     expect(answer.statusCode).toBe(400);
     expect(answer.body).toContain(reason.replace(/'/g, '&#39;'));
@@ -185,7 +185,7 @@ describe("the demo DNS provider's forms", () => {
   });
 
   it('take the values of each type, and hold a bounded number of records per setup zone', async () => {
-    const t = backend();
+    const t = await backend();
     for (const [type, value] of [['A', '192.0.2.10'], ['AAAA', '2001:DB8::10'], ['CNAME', 'Target.Example.test.'], ['TXT', 'cvn-verify=setup 1']]) {
       expect((await post(t, record(`${type.toLowerCase()}.${ZONE}`, type, value))).statusCode).toBe(303);
     }
