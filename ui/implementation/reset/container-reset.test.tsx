@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { translate } from '../../i18n';
 import { NoticeProvider } from '../../kit';
@@ -17,6 +17,7 @@ import { PageServicesProvider } from '../../foundation/page-services';
 import { servicesFor } from '../../foundation/testing/render-with-services';
 
 const t = (key: string, params?: Readonly<Record<string, unknown>>) => translate('en', key, params);
+const pt = (key: string, params?: Readonly<Record<string, unknown>>) => translate('pt-BR', key, params);
 
 /** Timers the test moves: each `second()` fires every running one-second timer once. */
 function manualTimers(): ResetTimers & { second: () => void; running: () => number } {
@@ -43,11 +44,17 @@ const SCOPE = { account_id: '6001001', container_id: '7005' };
 /** A test's hold on the fresh workspace's preparation (the ensure after the reset's own) and the selection writes it sees. */
 type FreshHold = { answer: Promise<EnsureGtmWorkspaceResult>; cleared: string[] };
 
-type HostProps = { backend: LocalBackend; timers: ResetTimers; support?: ContainerResetSupport; ensures: string[]; interactionId?: string; action?: UiActionRecord; fresh?: FreshHold };
+/** The error's text as the page's parser reads it: the detail, or a coded detail's message. */
+const detailText = (body: string): string => {
+  const detail = (JSON.parse(body) as { detail: string | { message?: string } }).detail;
+  return typeof detail === 'string' ? detail : String(detail.message ?? '');
+};
+
+type HostProps = { backend: LocalBackend; timers: ResetTimers; /** The page's language for what the hook words (English by default). */ pageT?: typeof t; support?: ContainerResetSupport; ensures: string[]; interactionId?: string; action?: UiActionRecord; fresh?: FreshHold };
 
 function Host(props: HostProps) {
   const [services] = useState(() =>
-    servicesFor({ apiBase: TEST_API_BASE, apiFetch: props.backend.apiFetch, parseApiErrorText: (body) => (JSON.parse(body) as { detail: string }).detail, t, userId: props.backend.userId }),
+    servicesFor({ apiBase: TEST_API_BASE, apiFetch: props.backend.apiFetch, parseApiErrorText: detailText, t: props.pageT ?? t, userId: props.backend.userId }),
   );
   return (
     <PageServicesProvider services={services}>
@@ -123,7 +130,7 @@ function ResetHost(props: HostProps) {
 const tokens = new WeakMap<LocalBackend, string>();
 const bearer = async (b: LocalBackend): Promise<string> => tokens.get(b) ?? '';
 
-async function setup(options: { support?: ContainerResetSupport; interactionId?: string; action?: UiActionRecord; fresh?: FreshHold; asked?: (b: LocalBackend) => Promise<Partial<HostProps>> } = {}) {
+async function setup(options: { pageT?: typeof t; support?: ContainerResetSupport; interactionId?: string; action?: UiActionRecord; fresh?: FreshHold; asked?: (b: LocalBackend) => Promise<Partial<HostProps>> } = {}) {
   backend = await localBackendFor('ana.demo');
   Object.assign(options, await options.asked?.(backend));
   const r = await backend.app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: backend.userId } });
@@ -176,6 +183,27 @@ describe('the container reset dialog', () => {
     timers.second();
     expect(screen.queryByTestId('container-reset-dialog')).toBeNull();
     expect(timers.running()).toBe(0);
+  });
+
+  it("a publish GTM's compiler refuses shows GTM's errors in the page's language and publishes nothing", async () => {
+    const { backend, user, dialog, ensures, confirmAfterLock } = await setup({ pageT: pt });
+    await confirmAfterLock();
+    // A tag of the reset workspace refers to a variable the container does not have.
+    await backend.gtm().tags.create(`accounts/6001001/containers/7005/workspaces/${ensures[0]}`, {
+      name: 'Order',
+      type: 'html',
+      parameter: [{ type: 'template', key: 'html', value: '<script>window.orderValue = {{Order value}};</script>' }],
+      firingTriggerId: ['2147479553'],
+    });
+    await user.click(within(dialog()).getByRole('button', { name: t('gtm.resetPublish') }));
+    await waitFor(() => expect(screen.getByTestId('error').textContent).not.toBe(''));
+    const [title, item] = (screen.getByTestId('error').textContent ?? '').split('\n');
+    expect(title).toBe(pt('gtm.compilerError.title'));
+    expect(item.startsWith(pt('gtm.compilerError.unknownVariable'))).toBe(true);
+    // GTM's own message follows, naming the missing variable.
+    expect(item).toContain('Order value');
+    const live = await backend.gtm().versions.live('accounts/6001001/containers/7005');
+    expect(live?.tag?.map((tag) => tag.name)).not.toContain('Order');
   });
 
   it('a partial failure shows the pending items and allows only the discard, which keeps the dialog open', async () => {
