@@ -22,7 +22,7 @@ function median(values: number[]): number {
 
 /** The solver as a page script text: the TypeScript loader would decorate a function with helpers the page lacks. */
 async function solverScript(): Promise<string> {
-  const entry = fileURLToPath(new URL('../app/lead-calibration/lead-form-solver-page.ts', import.meta.url));
+  const entry = fileURLToPath(new URL('../app/lead-calibration/solver/solver.ts', import.meta.url));
   const result = await build({ entryPoints: [entry], bundle: true, write: false, format: 'iife', globalName: '__cvnBenchSolver', platform: 'browser', target: 'es2020' });
   return result.outputFiles[0].text;
 }

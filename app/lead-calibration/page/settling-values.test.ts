@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_PATH } from '../../../test/fixtures/sites/browser';
-import { injectLeadPageKit } from '../lead-page-kit-injector';
+import { injectLeadPageKit } from './inject';
 
 let browser: Browser;
 let page: Page;

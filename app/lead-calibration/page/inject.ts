@@ -1,0 +1,36 @@
+// Puts the calibration's in-page helpers (this folder's modules) into the page the run is reading. The script is
+// bundled into one text at build time; evaluating it again on the same document only replaces the
+// helpers with the same ones, so a reading after a navigation simply injects it first.
+import type { LeadPostSubmitValidation } from '../../../contracts/lead-calibration';
+import kitScript from './lead-page-kit?inline-script';
+import type { LeadAnswerReadArgs } from './answer';
+import type { CalibrationPage } from '../run/browser';
+
+export const LEAD_PAGE_KIT_SCRIPT: string = kitScript;
+
+
+type KitWindow = { __cvnLeadKit?: { readLeadAnswerInPage(args: LeadAnswerReadArgs): LeadPostSubmitValidation; shownMessagesInPage(): string[] } };
+
+export async function injectLeadPageKit(page: Pick<CalibrationPage, 'evaluate'>): Promise<void> {
+  await page.evaluate(LEAD_PAGE_KIT_SCRIPT);
+}
+
+/** The site's answer as the page shows it. */
+export async function readLeadAnswer(page: Pick<CalibrationPage, 'evaluate'>, args: LeadAnswerReadArgs): Promise<LeadPostSubmitValidation> {
+  await injectLeadPageKit(page);
+  return page.evaluate((arg: LeadAnswerReadArgs) => {
+    const kit = (window as unknown as KitWindow).__cvnLeadKit;
+    if (!kit) throw new Error('leitor da pagina indisponivel');
+    return kit.readLeadAnswerInPage(arg);
+  }, args);
+}
+
+/** The texts on screen now; empty when the page cannot be read. */
+export async function readShownMessages(page: Pick<CalibrationPage, 'evaluate'>): Promise<string[]> {
+  try {
+    await injectLeadPageKit(page);
+    return await page.evaluate(() => (window as unknown as KitWindow).__cvnLeadKit?.shownMessagesInPage() ?? [], undefined);
+  } catch {
+    return [];
+  }
+}

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { cnpjFromBase, cpfFromBase, isValidCnpj, isValidCpf, LEAD_CNPJ, LEAD_CPF, LEAD_PERSON, leadValueKind, meetsPattern, realisticLeadFilling, realisticLeadValue, shapeLikeMask, type LeadValueField } from './realistic-values';
+
+const field = (extra: LeadValueField): LeadValueField => ({ index: 0, label: '', name: '', id: '', selector: '', type: 'text', required: true, ...extra });
+
+describe('document numbers', () => {
+  it.each([
+    ['529.982.247-25', true],
+    ['52998224725', true],
+    ['529.982.247-24', false],
+    ['111.111.111-11', false],
+    ['123', false],
+  ])('CPF %s is valid: %s', (value, valid) => expect(isValidCpf(value)).toBe(valid));
+
+  it.each([
+    ['11.222.333/0001-81', true],
+    ['11222333000181', true],
+    ['11.222.333/0001-82', false],
+    ['00.000.000/0000-00', false],
+  ])('CNPJ %s is valid: %s', (value, valid) => expect(isValidCnpj(value)).toBe(valid));
+
+  it('the generated numbers carry valid check digits', () => {
+    expect(isValidCpf(LEAD_CPF)).toBe(true);
+    expect(isValidCnpj(LEAD_CNPJ)).toBe(true);
+    expect(isValidCpf(cpfFromBase('123456789'))).toBe(true);
+    expect(isValidCnpj(cnpjFromBase('123456780001'))).toBe(true);
+    expect(() => cpfFromBase('12')).toThrow();
+  });
+});
+
+describe('the kind of a field', () => {
+  it.each([
+    [{ type: 'email', name: 'x' }, 'email'],
+    [{ label: 'Seu CPF' }, 'cpf'],
+    [{ label: 'CNPJ da empresa' }, 'cnpj'],
+    [{ label: 'WhatsApp', type: 'text' }, 'phone'],
+    [{ name: 'cep' }, 'postcode'],
+    [{ label: 'Nome completo' }, 'full_name'],
+    [{ label: 'Sobrenome' }, 'last_name'],
+    [{ label: 'Empresa' }, 'company'],
+    [{ type: 'date', name: 'dia' }, 'date'],
+    [{ type: 'number', name: 'orcamento' }, 'number'],
+    [{ tag: 'textarea', name: 'obs' }, 'message'],
+    [{ type: 'checkbox', name: 'aceito' }, 'choice'],
+    [{ type: 'select-one', name: 'estado' }, 'choice'],
+    [{ label: 'Placa do carro' }, 'text'],
+  ])('%j is %s', (extra, kind) => expect(leadValueKind(field(extra))).toBe(kind));
+});
+
+describe('values a server accepts', () => {
+  it.each([
+    ['a phone with a mask in its placeholder', field({ type: 'tel', placeholder: '(11) 91234-5678' }), '(11) 98765-4321'],
+    ['a phone with a landline mask', field({ type: 'tel', placeholder: '(00) 0000-0000' }), '(11) 3333-4444'],
+    ['a phone whose pattern takes digits only', field({ type: 'tel', pattern: '\\d{10,11}' }), '11987654321'],
+    ['a phone cut by maxlength 11', field({ type: 'tel', max_length: 11 }), '11987654321'],
+    ['a phone asking for 13 digits', field({ type: 'tel', min_digits: 13 }), '+55 11 98765-4321'],
+    ['a CPF with a formatted placeholder', field({ label: 'CPF', placeholder: '000.000.000-00' }), '529.982.247-25'],
+    ['a CPF of 11 characters at most', field({ label: 'CPF', max_length: 11 }), '52998224725'],
+    ['a CNPJ', field({ label: 'CNPJ', placeholder: '00.000.000/0000-00' }), '11.222.333/0001-81'],
+    ['a CEP of 8 characters at most', field({ name: 'cep', max_length: 8 }), '01310100'],
+    ['an e-mail at a company-like domain', field({ type: 'email' }), 'mariana.oliveira@oliveirasantosconsultoria.com.br'],
+    ['an e-mail cut by maxlength 30', field({ type: 'email', max_length: 30 }), 'contato@oliveirasantos.com'],
+    ['a full name with a two-word pattern', field({ label: 'Nome completo', pattern: '\\S+\\s\\S+' }), 'Mariana Oliveira'],
+    ['a number in its range', field({ type: 'number', min: '1', max: '9' }), '5'],
+    ['a date from its minimum on', field({ type: 'date', min: '2999-01-01' }), '2999-01-01'],
+    ['a message', field({ tag: 'textarea', name: 'mensagem' }), LEAD_PERSON.message],
+  ])('%s', (_name, rule, expected) => expect(realisticLeadValue(rule, 'a')).toBe(expected));
+
+  it('choices keep the solver\'s value; an unknown optional text stays empty; a number keeps its accepted minimum', () => {
+    expect(realisticLeadValue(field({ type: 'checkbox' }), true)).toBe(true);
+    expect(realisticLeadValue(field({ type: 'select-one' }), 'sp')).toBe('sp');
+    expect(realisticLeadValue(field({ label: 'Placa', empty_allowed: true }), 'a')).toBe('');
+    expect(realisticLeadValue(field({ type: 'number', min: '100' }), '150')).toBe('150');
+    // Nothing realistic meets a pattern of the page's own: the solver's value stands.
+    expect(realisticLeadValue(field({ label: 'Nome', pattern: '[A-Z]{3}' }), 'ABC')).toBe('ABC');
+  });
+
+  it('a whole filling follows the rules\' indexes', () => {
+    const rules = [field({ index: 1, type: 'email' }), field({ index: 0, label: 'Nome' })];
+    expect(realisticLeadFilling(rules, ['a', 'a@a'])).toEqual([LEAD_PERSON.fullName, 'mariana.oliveira@oliveirasantosconsultoria.com.br']);
+  });
+
+  it.each([
+    ['12345678901', '(00) 00000-0000', '(12) 34567-8901'],
+    ['1234', '999.999', '123.4'],
+    ['123', 'no digits', '123'],
+  ])('digits %s in the mask %s: %s', (digits, mask, expected) => expect(shapeLikeMask(digits, mask)).toBe(expected));
+
+  it.each([
+    ['11987654321', '\\d{10,11}', true],
+    ['(11) 98765-4321', '\\d{10,11}', false],
+    ['anything', '', true],
+    ['x', '[', true],
+  ])('%s meets the pattern %s: %s', (value, pattern, expected) => expect(meetsPattern(value, pattern)).toBe(expected));
+});
