@@ -4,7 +4,6 @@
 // Runs alternate between the two; the ratio is the median of the rounds' ratios, printed beside
 // its goal.
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_PATH } from '../test/fixtures/sites/browser';
 import { startCalibrationForms } from '../test/fixtures/calibration-forms/server';
@@ -18,13 +17,6 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-/** The solver as a page script text: the TypeScript loader would decorate a function with helpers the page lacks. */
-async function solverScript(): Promise<string> {
-  const entry = fileURLToPath(new URL('../app/lead-calibration/solver/solver.ts', import.meta.url));
-  const result = await build({ entryPoints: [entry], bundle: true, write: false, format: 'iife', globalName: '__cvnBenchSolver', platform: 'browser', target: 'es2020' });
-  return result.outputFiles[0].text;
 }
 
 const FILL = `(() => {
@@ -48,10 +40,9 @@ async function main(): Promise<void> {
   const forms = await startCalibrationForms();
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
   try {
-    const bundled = await solverScript();
-    // The calibration's page helpers, injected before the solver as the calibration does.
+    // The calibration's page helpers, the solver among them, injected as the calibration does.
     const helpers = await bundleInlineScript(fileURLToPath(new URL('../app/lead-calibration/page/lead-page-kit.ts', import.meta.url)));
-    const solve = `(() => { ${helpers}; ${bundled}; return __cvnBenchSolver.runLeadCalibrationInPage({ formSelector: '', target: { id: 'bench', name: 'Contato' } }).then((r) => { if (!r.solver || !r.solver.accepted) throw new Error('the solver did not accept the form'); return r.solver.attempts_count; }); })()`;
+    const solve = `(() => { ${helpers}; return window.__cvnLeadKit.solveLeadForm({ formSelector: '', target: { id: 'bench', name: 'Contato' } }).then((r) => { if (!r.solver || !r.solver.accepted) throw new Error('the solver did not accept the form'); return r.solver.attempts_count; }); })()`;
     const url = forms.url('/contact');
     const page = await (await browser.newContext({ locale: 'pt-BR' })).newPage();
     const without: number[] = [];

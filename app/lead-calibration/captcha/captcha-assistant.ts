@@ -12,7 +12,7 @@ import type { CalibrationPage } from '../run/browser';
 /** Evaluated in the visited site, after the page helpers are injected. */
 export function inspectCaptchaStateInPage(args: { formSelector: string }): LeadCaptchaState {
   const selector = args && typeof args.formSelector === 'string' ? args.formSelector : '';
-  const kit = (window as unknown as { __cvnLeadKit?: { findLeadContainer(selector: string): Element | null } }).__cvnLeadKit;
+  const kit = window.__cvnLeadKit;
   if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
   const findForm = () => kit.findLeadContainer(selector);
   const scope: ParentNode = findForm() ?? document;

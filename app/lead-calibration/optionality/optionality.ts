@@ -7,7 +7,6 @@ import type { LeadCalibrationResult, LeadOptionalityCheck, LeadOptionalityValidi
 import type { CalibrationPage } from '../run/browser';
 import { LEAD_CALIBRATION_NAVIGATION_TIMEOUT_MS, LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS } from '../run/timing';
 import { injectLeadPageKit } from '../page/inject';
-import type { LeadPageKit } from '../page/lead-page-kit';
 
 export const LEAD_OPTIONALITY_FORM_WAIT_MS = 8000;
 /** At most this many members of a suspected group are emptied one at a time. */
@@ -28,7 +27,7 @@ export async function runLeadOptionalityCheckInPage(args: LeadOptionalityCheckAr
   const emptyIndexes = args && Array.isArray(args.emptyIndexes) ? args.emptyIndexes : [];
 
   // ---- The page helpers: text forms, the container and its field list, as every step reads them ----
-  const kit = (window as unknown as { __cvnLeadKit?: LeadPageKit }).__cvnLeadKit;
+  const kit = window.__cvnLeadKit;
   if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
   const text = kit.collapseText;
   const normalizeForMatch = kit.normalizeMessage;

@@ -2,6 +2,8 @@
 // index i names the same field in the solver's record, the optionality rounds, the value checks,
 // the real submission's filling and the retries.
 import type { LeadFieldElement } from './values';
+import { elementText } from './visibility';
+import { plainText } from './text';
 
 /**
  * The container a selector names: a form, an element holding fields, or the form around it. Any
@@ -83,4 +85,40 @@ export function nativeInvalidFieldsOf<V extends { will_validate: boolean; valid:
   const at = found.findIndex((entry) => entry.index === focused);
   if (at > 0) found.unshift(...found.splice(at, 1));
   return found;
+}
+
+const LABEL_WRAPPERS = ['form-field', 'field', 'form-group', 'input-group'];
+
+/**
+ * The words that name a field for a person: its label, else the text of its wrapper (a paragraph,
+ * a div or a field group, up to 180 characters), else its placeholder, name, id or aria-label.
+ */
+export function leadFieldLabel(field: Element): string {
+  const label = labelElementFor(field);
+  if (label) return elementText(label);
+  try {
+    for (let node: Element | null = field; node; node = node.parentElement) {
+      const tag = node.tagName.toLowerCase();
+      if (tag === 'p' || tag === 'div' || LABEL_WRAPPERS.some((name) => node!.classList.contains(name))) {
+        const value = elementText(node);
+        if (value && value.length <= 180) return value;
+        break;
+      }
+    }
+  } catch {
+    // On to the field's own attributes.
+  }
+  for (const value of [field.getAttribute('placeholder'), field.getAttribute('name'), field.id, field.getAttribute('aria-label')]) {
+    if (plainText(value)) return plainText(value);
+  }
+  return '';
+}
+
+export const isBoxField = (field: Element): boolean => ['checkbox', 'radio'].includes(leadFieldType(field));
+
+/** A field's value as text: a ticked box's value (else "1"), an unticked box's nothing, any other field's value as one line. */
+export function leadFieldValue(field: LeadFieldElement | null | undefined): string {
+  if (!field) return '';
+  if (isBoxField(field)) return (field as HTMLInputElement).checked ? String((field as HTMLInputElement).value || '') || '1' : '';
+  return plainText(field.value);
 }

@@ -9,8 +9,6 @@ import type { CalibrationPage } from '../run/browser';
 export const LEAD_PAGE_KIT_SCRIPT: string = kitScript;
 
 
-type KitWindow = { __cvnLeadKit?: { readLeadAnswerInPage(args: LeadAnswerReadArgs): LeadPostSubmitValidation; shownMessagesInPage(): string[] } };
-
 export async function injectLeadPageKit(page: Pick<CalibrationPage, 'evaluate'>): Promise<void> {
   await page.evaluate(LEAD_PAGE_KIT_SCRIPT);
 }
@@ -19,7 +17,7 @@ export async function injectLeadPageKit(page: Pick<CalibrationPage, 'evaluate'>)
 export async function readLeadAnswer(page: Pick<CalibrationPage, 'evaluate'>, args: LeadAnswerReadArgs): Promise<LeadPostSubmitValidation> {
   await injectLeadPageKit(page);
   return page.evaluate((arg: LeadAnswerReadArgs) => {
-    const kit = (window as unknown as KitWindow).__cvnLeadKit;
+    const kit = window.__cvnLeadKit;
     if (!kit) throw new Error('leitor da pagina indisponivel');
     return kit.readLeadAnswerInPage(arg);
   }, args);
@@ -29,7 +27,7 @@ export async function readLeadAnswer(page: Pick<CalibrationPage, 'evaluate'>, ar
 export async function readShownMessages(page: Pick<CalibrationPage, 'evaluate'>): Promise<string[]> {
   try {
     await injectLeadPageKit(page);
-    return await page.evaluate(() => (window as unknown as KitWindow).__cvnLeadKit?.shownMessagesInPage() ?? [], undefined);
+    return await page.evaluate(() => window.__cvnLeadKit?.shownMessagesInPage() ?? [], undefined);
   } catch {
     return [];
   }

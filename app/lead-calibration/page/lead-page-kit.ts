@@ -7,8 +7,7 @@ import { collectShownTexts, isSubmitDisabled, readSubmitAftermath, isStepSuccess
 import { waitForQuietPage } from './settling';
 import { assignWithNativeSetter, writeFieldValue } from './values';
 import { findLeadContainer, labelElementFor, leadFieldList, leadFieldType, nativeInvalidFieldsOf } from './fields';
-
-export const LEAD_PAGE_KIT_GLOBAL = '__cvnLeadKit';
+import { solveLeadForm } from './solve';
 
 const kit = {
   isValidationNode, readLeadAnswerInPage, shownMessagesInPage,
@@ -17,7 +16,15 @@ const kit = {
   waitForQuietPage, assignWithNativeSetter, writeFieldValue,
   findLeadContainer, labelElementFor, leadFieldList, leadFieldType, nativeInvalidFieldsOf,
   collectShownTexts, isSubmitDisabled, readSubmitAftermath, isStepSuccessText, isStepValidationText, stepSuccessMessages, stepValidationMessages, submitButtonSnapshot, submitButtonsIn, submitShowsProgress, submitShowsSuccess,
+  solveLeadForm,
 };
 export type LeadPageKit = typeof kit;
 
-(globalThis as unknown as Record<string, unknown>)[LEAD_PAGE_KIT_GLOBAL] = kit;
+declare global {
+  interface Window {
+    /** The calibration's page helpers, once injected. */
+    __cvnLeadKit?: LeadPageKit;
+  }
+}
+
+window.__cvnLeadKit = kit;

@@ -38,3 +38,20 @@ export const collapseText = (value: unknown): string => String(value ?? '').repl
 
 /** The element's rendered text (its markup text where it renders none), collapsed; shown or not. */
 export const elementText = (element: Element | null): string => (element ? collapseText((element as HTMLElement).innerText || element.textContent) : '');
+
+/**
+ * The solver's looser rule: not display:none, visibility:hidden or transparent on the element
+ * itself, and a box in at least one direction; an unreadable style counts as shown.
+ */
+export function isLooselyShown(element: Element | null): boolean {
+  if (!element) return false;
+  try {
+    const style = getComputedStyle(element);
+    if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') return false;
+    const box = element.getBoundingClientRect();
+    if (box.width <= 0 && box.height <= 0) return false;
+  } catch {
+    return true;
+  }
+  return true;
+}

@@ -14,7 +14,6 @@ import type {
 } from '../../../contracts/lead-calibration';
 import type { CalibrationPage } from '../run/browser';
 import { injectLeadPageKit } from '../page/inject';
-import type { LeadPageKit } from '../page/lead-page-kit';
 
 export const LEAD_CALIBRATION_MAX_PLANNING_TURNS = 12;
 
@@ -33,7 +32,7 @@ export async function runLeadCalibrationProbeInPage(args: LeadProbeRunnerArgs): 
   const calibrated = args && Array.isArray(args.calibratedFields) ? args.calibratedFields : [];
 
   // ---- Text forms: the calibration's page helpers (injected before the probe) ----
-  const kit = (window as unknown as { __cvnLeadKit?: LeadPageKit }).__cvnLeadKit;
+  const kit = window.__cvnLeadKit;
   if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
   const text = kit.collapseText;
   const visibleText = kit.elementText;

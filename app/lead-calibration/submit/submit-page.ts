@@ -4,7 +4,6 @@
 // through the calibration's page helpers, injected before it runs.
 import type { LeadSubmitProbe } from '../../../contracts/lead-calibration';
 import type { LeadSolverValue } from '../../../contracts/lead-calibration';
-import type { LeadPageKit } from '../page/lead-page-kit';
 
 export interface LeadRetryPlan {
   index: number;
@@ -22,7 +21,7 @@ export interface PlannerFieldRule {
 }
 
 export function invokeLeadFormSubmitInPage(args: { formSelector: string; missingFormMessage?: string }): LeadSubmitProbe {
-  const kit = (window as unknown as { __cvnLeadKit?: { findLeadContainer(selector: string): Element | null } }).__cvnLeadKit;
+  const kit = window.__cvnLeadKit;
   if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
   const findForm = () => kit.findLeadContainer(args && typeof args.formSelector === 'string' ? args.formSelector : '');
   const form = findForm();
@@ -60,9 +59,7 @@ export function invokeLeadFormSubmitInPage(args: { formSelector: string; missing
 
 /** Fills every value of the list into the field at its position (the calibration's field list). Needs the page helpers. */
 export function applyLeadCalibrationValuesInPage(args: { formSelector: string; values: LeadSolverValue[] }): void {
-  type FieldElement = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
-  type Kit = { findLeadContainer(selector: string): Element | null; leadFieldList(root: Element): FieldElement[]; writeFieldValue(field: FieldElement, value: unknown): void };
-  const kit = (window as unknown as { __cvnLeadKit?: Kit }).__cvnLeadKit;
+  const kit = window.__cvnLeadKit;
   if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
   const values: unknown[] = args && Array.isArray(args.values) ? args.values : [];
   const form = kit.findLeadContainer(args && typeof args.formSelector === 'string' ? args.formSelector : '');
@@ -78,7 +75,7 @@ export function planLeadPostSubmitRetryInPage(args: { formSelector: string; fiel
   const rules: PlannerFieldRule[] = args && Array.isArray(args.fields) ? args.fields : [];
   const values: unknown[] = args && Array.isArray(args.values) ? args.values : [];
   type FieldElement = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
-  const kit = (window as unknown as { __cvnLeadKit?: LeadPageKit }).__cvnLeadKit;
+  const kit = window.__cvnLeadKit;
   if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
   const collapse = kit.collapseText;
   const normalize = kit.normalizeMessage;

@@ -1,0 +1,116 @@
+// What the page does in answer to an edit or a cancelled submit, counted while a solver run lasts:
+// its short timers and its requests (so that a wait lasts until debounced validators and their
+// requests have had their turn), and its sends that could carry the form (a fetch or XHR with a
+// body method, a beacon, the form's own submit() called by script), so that a probe tells "the
+// form would send" from "the page refused without a word". The page's own functions come back as
+// they were at the end; a script's form.submit() never goes through meanwhile.
+
+export interface PageActivity {
+  /** A short timer or a request of the page is pending. */
+  pending(): boolean;
+  /** The sends that could carry the form so far. */
+  sends(): number;
+  /** Puts the page's own functions back. */
+  remove(): void;
+}
+
+const SHORT_TIMER_MS = 1000;
+
+export function trackPageActivity(): PageActivity {
+  const pageWindow = window as Window & typeof globalThis;
+  const pageSetTimeout = window.setTimeout;
+  const pageClearTimeout = window.clearTimeout;
+  const originalSetTimeout = pageSetTimeout.bind(window);
+  const originalClearTimeout = pageClearTimeout.bind(window);
+  const originalFetch = typeof window.fetch === 'function' ? window.fetch : null;
+  const originalXhrSend = typeof XMLHttpRequest !== 'undefined' ? XMLHttpRequest.prototype.send : null;
+  const originalBeacon = typeof navigator !== 'undefined' && typeof navigator.sendBeacon === 'function' ? navigator.sendBeacon : null;
+  const originalFormSubmit = typeof HTMLFormElement !== 'undefined' ? HTMLFormElement.prototype.submit : null;
+  const pendingTimers = new Set<number>();
+  let pendingRequests = 0;
+  let sent = 0;
+  try {
+    const trackedSetTimeout = function (this: unknown, handler: TimerHandler, delay?: number, ...rest: unknown[]): number {
+      const ms = Number(delay) || 0;
+      if (typeof handler !== 'function' || ms > SHORT_TIMER_MS) return originalSetTimeout(handler, delay, ...rest);
+      const id: number = originalSetTimeout(
+        function (this: unknown, ...args: unknown[]) {
+          pendingTimers.delete(id);
+          return (handler as (...a: unknown[]) => unknown).apply(this, args);
+        },
+        delay,
+        ...rest,
+      );
+      pendingTimers.add(id);
+      return id;
+    };
+    pageWindow.setTimeout = trackedSetTimeout as typeof window.setTimeout;
+    pageWindow.clearTimeout = function (id?: number) {
+      if (typeof id === 'number') pendingTimers.delete(id);
+      originalClearTimeout(id);
+    } as typeof window.clearTimeout;
+    if (originalFetch) {
+      pageWindow.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
+        pendingRequests += 1;
+        try {
+          const [input, init] = args;
+          const method = String((init && init.method) || (typeof input === 'object' && input && 'method' in input ? (input as Request).method : 'GET')).toUpperCase();
+          if (method !== 'GET' && method !== 'HEAD') sent += 1;
+        } catch {
+          // The count misses this one.
+        }
+        let answer: Promise<Response>;
+        try {
+          answer = originalFetch.apply(window, args);
+        } catch (error) {
+          pendingRequests -= 1;
+          throw error;
+        }
+        return answer.finally(() => void (pendingRequests -= 1));
+      } as typeof fetch;
+    }
+    if (originalXhrSend) {
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest['send']>) {
+        pendingRequests += 1;
+        // A body is only sent with a method that is not GET or HEAD.
+        if (args[0] !== undefined && args[0] !== null) sent += 1;
+        this.addEventListener('loadend', () => void (pendingRequests -= 1), { once: true });
+        try {
+          return originalXhrSend.apply(this, args);
+        } catch (error) {
+          pendingRequests -= 1;
+          throw error;
+        }
+      };
+    }
+    if (originalBeacon) {
+      navigator.sendBeacon = function (this: Navigator, ...args: Parameters<Navigator['sendBeacon']>) {
+        sent += 1;
+        return originalBeacon.apply(navigator, args);
+      };
+    }
+    if (originalFormSubmit) {
+      HTMLFormElement.prototype.submit = function (this: HTMLFormElement) {
+        sent += 1;
+      };
+    }
+  } catch {
+    // Without tracking the waits still cover frames and a quiet document.
+  }
+  return {
+    pending: () => pendingTimers.size > 0 || pendingRequests > 0,
+    sends: () => sent,
+    remove() {
+      try {
+        pageWindow.setTimeout = pageSetTimeout;
+        pageWindow.clearTimeout = pageClearTimeout;
+        if (originalFetch) pageWindow.fetch = originalFetch;
+        if (originalXhrSend) XMLHttpRequest.prototype.send = originalXhrSend;
+        if (originalBeacon) navigator.sendBeacon = originalBeacon;
+        if (originalFormSubmit) HTMLFormElement.prototype.submit = originalFormSubmit;
+      } catch {
+        // Nothing more to restore.
+      }
+    },
+  };
+}

@@ -1,0 +1,181 @@
+// The values the solver tries in a field, shortest first, by the field's kind (its type, its words)
+// and what the page has said of it so far (a minimum length, a number of digits, a domain ending).
+// Writing a value goes through the element's own setter and the events an edit sends.
+import type { LeadSolverValue, NativeValiditySnapshot } from '../../../contracts/lead-calibration';
+import { hasAnyWord } from './messages';
+import { isBoxField, leadFieldType } from './fields';
+import { fieldWords } from './field-match';
+import { emailDomainSuffixFromMessage, minDigitsFromMessage, minLengthFromMessage, minValueFromMessage, VALUE_WORDS } from './message-constraints';
+import { matchForm, plainText } from './text';
+import { assignWithNativeSetter, type LeadFieldElement } from './values';
+import { validitySnapshot } from './validity';
+
+export type FieldKind = 'box' | 'select' | 'date' | 'email' | 'url' | 'phone' | 'numeric' | 'message' | 'text';
+
+const DATE_VALUES: Record<string, string> = { date: '2000-01-01', month: '2000-01', week: '2000-W01', time: '12:00', 'datetime-local': '2000-01-01T12:00' };
+const EMAIL_WORDS = ['email', 'e-mail', 'mail'];
+const URL_WORDS = ['site', 'url', 'website'];
+const PHONE_WORDS = ['tel', 'phone', 'whats', 'celular', 'telefone'];
+
+export const isSelectField = (field: Element): field is HTMLSelectElement => field.tagName === 'SELECT';
+export const emailLike = (field: LeadFieldElement, words: string) => leadFieldType(field) === 'email' || hasAnyWord(words, EMAIL_WORDS);
+export const urlLike = (field: LeadFieldElement, words: string) => leadFieldType(field) === 'url' || hasAnyWord(words, URL_WORDS);
+export const phoneLike = (field: LeadFieldElement, words: string) => leadFieldType(field) === 'tel' || hasAnyWord(words, PHONE_WORDS);
+
+export function fieldKind(field: LeadFieldElement): FieldKind {
+  const type = leadFieldType(field);
+  if (isBoxField(field)) return 'box';
+  if (isSelectField(field)) return 'select';
+  if (DATE_VALUES[type]) return 'date';
+  const words = fieldWords(field);
+  if (emailLike(field, words)) return 'email';
+  if (urlLike(field, words)) return 'url';
+  if (phoneLike(field, words)) return 'phone';
+  const inputMode = String(field.getAttribute('inputmode') || '').toLowerCase();
+  if (type === 'number' || type === 'range' || inputMode.includes('numeric') || inputMode.includes('decimal') || hasAnyWord(words, VALUE_WORDS)) return 'numeric';
+  if (field.tagName === 'TEXTAREA' || hasAnyWord(words, ['mensagem', 'message', 'coment'])) return 'message';
+  return 'text';
+}
+
+// The first real option of a select: not disabled, with a value, and not a prompt such as
+// "Selecione…" or "-- escolha --" that some sites give a value of its own.
+const PROMPT_OPTION = /^\W*(selecione|selecionar|escolha|escolher|seleccione|elige|select|choose|please select|pick|sélectionnez|choisissez|seleziona|scegli|選択)/i;
+export const firstRealOption = (options: HTMLOptionElement[]): HTMLOptionElement | undefined =>
+  options.find((candidate) => !candidate.disabled && candidate.value.trim() !== '' && !PROMPT_OPTION.test(plainText(candidate.textContent)) && !/^-+$/.test(plainText(candidate.textContent))) ||
+  options.find((candidate) => candidate.value.trim() !== '');
+
+/** Writes a value as an edit would: a box ticked or not, a select's matching (else first real) option, any other field's text; then input, change, blur. */
+export function setSolverValue(field: LeadFieldElement, value: LeadSolverValue | null | undefined): void {
+  try {
+    if (isBoxField(field)) {
+      assignWithNativeSetter(field, 'checked', !(value === undefined || value === null || value === false || (value as unknown) === 0 || value === ''));
+    } else if (isSelectField(field)) {
+      const wanted = value === undefined || value === null ? '' : String(value);
+      const options = Array.from(field.options);
+      const option = options.find((candidate) => candidate.value === wanted) || firstRealOption(options) || options[0];
+      if (option) assignWithNativeSetter(field, 'value', option.value);
+    } else {
+      assignWithNativeSetter(field, 'value', value === undefined || value === null ? '' : String(value));
+    }
+  } catch {
+    // The element keeps its value; the read-back shows it.
+  }
+  for (const type of ['input', 'change', 'blur']) field.dispatchEvent(new Event(type, { bubbles: true }));
+}
+
+/** A box ticked; a select's first real option; nothing for other fields. */
+export function baseValue(field: LeadFieldElement): LeadSolverValue {
+  if (isBoxField(field)) return true;
+  if (isSelectField(field)) {
+    const options = Array.from(field.options);
+    const option = firstRealOption(options) || options[0];
+    return option ? option.value : '';
+  }
+  return '';
+}
+
+// The two letters of the short address and the short URL.
+const TEST_TLD = 'xx';
+const AT_STUB = 'a@';
+const DOTLESS_ADDRESS = 'a@a';
+const SHORT_ADDRESS = `a@a.${TEST_TLD}`;
+const DOTLESS_URL = 'https://a';
+const SHORT_URL = `https://a.${TEST_TLD}`;
+
+/** The digits a pattern of the plain form "\d{n}" or "[0-9]{n,m}" asks for; 0 for any other pattern. */
+export function patternDigitCount(pattern: string): number {
+  const match = plainText(pattern).match(/^\^?(?:\\d|\[0-9\])\{(\d{1,3})(?:,(\d{0,3}))?\}\$?$/);
+  return match ? Number(match[1]) : 0;
+}
+
+const digitCount = (value: string) => (value.match(/[0-9]/g) || []).length;
+
+/** Whether a word follows another in the text (a plain scan). */
+const wordThen = (words: string, first: string, second: string) => {
+  const at = words.indexOf(first);
+  return at >= 0 && words.indexOf(second, at + first.length) >= 0;
+};
+
+function needsWordSeparator(field: LeadFieldElement): boolean {
+  const pattern = String(field.getAttribute('pattern') || '');
+  if (pattern.includes('\\s')) return true;
+  const words = matchForm(`${pattern} ${fieldWords(field)}`);
+  return words.includes('fullname') || words.includes('full name') || words.includes('full-name') || words.includes('full_name') || words.includes('nome completo') || wordThen(words, 'first', 'last') || wordThen(words, 'nome', 'sobrenome');
+}
+
+const twoWordValue = (length: number): string => {
+  const letters = Math.max(2, Math.max(3, length) - 1);
+  const first = Math.floor(letters / 2);
+  return `${'a'.repeat(first)} ${'a'.repeat(letters - first)}`;
+};
+
+export interface KnownConstraints {
+  min_length?: number;
+  min_digits?: number;
+}
+
+export function candidatePool(field: LeadFieldElement, messages: string[], validity: NativeValiditySnapshot, known: KnownConstraints): LeadSolverValue[] {
+  const kind = fieldKind(field);
+  const minLength = Math.max(minLengthFromMessage(messages), validity.dom_min_length, known.min_length || 0);
+  const minDigits = Math.max(minDigitsFromMessage(messages), known.min_digits || 0, patternDigitCount(field.getAttribute('pattern') || ''));
+  const list: LeadSolverValue[] = [];
+  const add = (...values: LeadSolverValue[]) => values.forEach((value) => void (list.includes(value) || list.push(value)));
+  const letters = (count: number) => 'a'.repeat(count);
+  if (kind === 'box') add(false, true);
+  else if (kind === 'select') add(baseValue(field));
+  else if (kind === 'date') add(DATE_VALUES[leadFieldType(field)]);
+  else if (kind === 'email') {
+    add('a');
+    if (validity.type_mismatch) add(AT_STUB, DOTLESS_ADDRESS, SHORT_ADDRESS);
+    const suffix = emailDomainSuffixFromMessage(messages);
+    if (suffix) add(`${DOTLESS_ADDRESS}${suffix}`);
+    add(DOTLESS_ADDRESS, SHORT_ADDRESS);
+  } else if (kind === 'url') add('', DOTLESS_URL, SHORT_URL);
+  else if (kind === 'phone') {
+    add('a');
+    const most = Math.max(minDigits, minLength);
+    if (most > 0) add(letters(most), '1'.repeat(most), '1'.repeat(most + 1));
+    add('1', '12345678', '11999999999', '+55 (11) 99999-9999');
+  } else if (kind === 'numeric') {
+    const minText = plainText((field as HTMLInputElement).min || field.getAttribute('min'));
+    const minNumber = Number(minText);
+    const threshold = minValueFromMessage(messages) || (minText !== '' && Number.isFinite(minNumber) ? minNumber : 0);
+    if (minText) add(minText);
+    if (threshold > 0) add(String(Math.max(0, threshold - 1)), String(threshold), String(threshold + 1));
+    add('0', '1', '10');
+    return list;
+  } else {
+    add('a', 'aa');
+    if (kind === 'text' && needsWordSeparator(field)) {
+      const length = minLength || 3;
+      add('a a', twoWordValue(length), twoWordValue(length + 1));
+    }
+    if (minLength > 0) add(letters(minLength), letters(minLength + 1));
+    else add('aaa', 'aaaa');
+  }
+  if (kind === 'box' || kind === 'select' || kind === 'date') return list;
+  return list.filter((value) => {
+    if (typeof value === 'boolean') return true;
+    if (minLength > 0 && value !== '' && value.length < minLength) return false;
+    if (minDigits > 0 && digitCount(value) < minDigits) return false;
+    return true;
+  });
+}
+
+export const initialValue = (field: LeadFieldElement): LeadSolverValue => (isBoxField(field) ? false : isSelectField(field) ? baseValue(field) : '');
+
+/** The first value a field gets: a box ticked, a select's first real option, else the first non-empty candidate. */
+export function initialFilledValue(field: LeadFieldElement): LeadSolverValue {
+  if (isBoxField(field)) return true;
+  if (isSelectField(field)) return baseValue(field);
+  const first = candidatePool(field, [], validitySnapshot(field), {}).find((value) => typeof value === 'boolean' || value.trim() !== '');
+  return first === undefined ? initialValue(field) : first;
+}
+
+/** The pattern a field declares, else one of at least the learned digits for a phone. */
+export function inferredPattern(field: LeadFieldElement, digits: number): string {
+  const own = plainText(field.getAttribute('pattern'));
+  if (own) return own;
+  if (phoneLike(field, fieldWords(field)) && digits > 0) return `^\\D*\\d(?:\\D*\\d){${digits - 1},}\\D*$`;
+  return '';
+}
