@@ -41,7 +41,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
   try {
     // The calibration's page helpers, the solver among them, injected as the calibration does.
-    const helpers = await bundleInlineScript(fileURLToPath(new URL('../app/lead-calibration/page/lead-page-kit.ts', import.meta.url)));
+    const helpers = await bundleInlineScript(fileURLToPath(new URL('../app/lead-calibration/page/lead-page-kit.ts', import.meta.url)), { compact: true });
     const solve = `(() => { ${helpers}; return window.__cvnLeadKit.solveLeadForm({ formSelector: '', target: { id: 'bench', name: 'Contato' } }).then((r) => { if (!r.solver || !r.solver.accepted) throw new Error('the solver did not accept the form'); return r.solver.attempts_count; }); })()`;
     const url = forms.url('/contact');
     const page = await (await browser.newContext({ locale: 'pt-BR' })).newPage();

@@ -1,5 +1,5 @@
 // What the page does in answer to an edit or a cancelled submit, counted while a solver run lasts:
-// its short timers and its requests (so that a wait lasts until debounced validators and their
+// its short timers, its animation frames and its requests (so that a wait lasts until debounced validators and their
 // requests have had their turn), and its sends that could carry the form (a fetch or XHR with a
 // body method, a beacon, the form's own submit() called by script), so that a probe tells "the
 // form would send" from "the page refused without a word". The page's own functions come back as
@@ -8,6 +8,8 @@
 export interface PageActivity {
   /** A short timer or a request of the page is pending. */
   pending(): boolean;
+  /** An animation frame the page asked for has not run yet. */
+  framePending(): boolean;
   /** The sends that could carry the form so far. */
   sends(): number;
   /** Puts the page's own functions back. */
@@ -26,7 +28,10 @@ export function trackPageActivity(): PageActivity {
   const originalXhrSend = typeof XMLHttpRequest !== 'undefined' ? XMLHttpRequest.prototype.send : null;
   const originalBeacon = typeof navigator !== 'undefined' && typeof navigator.sendBeacon === 'function' ? navigator.sendBeacon : null;
   const originalFormSubmit = typeof HTMLFormElement !== 'undefined' ? HTMLFormElement.prototype.submit : null;
+  const pageRequestFrame = window.requestAnimationFrame;
+  const pageCancelFrame = window.cancelAnimationFrame;
   const pendingTimers = new Set<number>();
+  const pendingFrames = new Set<number>();
   let pendingRequests = 0;
   let sent = 0;
   try {
@@ -49,6 +54,18 @@ export function trackPageActivity(): PageActivity {
       if (typeof id === 'number') pendingTimers.delete(id);
       originalClearTimeout(id);
     } as typeof window.clearTimeout;
+    pageWindow.requestAnimationFrame = function (callback: FrameRequestCallback): number {
+      const id: number = pageRequestFrame.call(window, (time) => {
+        pendingFrames.delete(id);
+        callback(time);
+      });
+      pendingFrames.add(id);
+      return id;
+    };
+    pageWindow.cancelAnimationFrame = function (id: number) {
+      pendingFrames.delete(id);
+      pageCancelFrame.call(window, id);
+    };
     if (originalFetch) {
       pageWindow.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
         pendingRequests += 1;
@@ -99,11 +116,14 @@ export function trackPageActivity(): PageActivity {
   }
   return {
     pending: () => pendingTimers.size > 0 || pendingRequests > 0,
+    framePending: () => pendingFrames.size > 0,
     sends: () => sent,
     remove() {
       try {
         pageWindow.setTimeout = pageSetTimeout;
         pageWindow.clearTimeout = pageClearTimeout;
+        pageWindow.requestAnimationFrame = pageRequestFrame;
+        pageWindow.cancelAnimationFrame = pageCancelFrame;
         if (originalFetch) pageWindow.fetch = originalFetch;
         if (originalXhrSend) XMLHttpRequest.prototype.send = originalXhrSend;
         if (originalBeacon) navigator.sendBeacon = originalBeacon;

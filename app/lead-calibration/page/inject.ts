@@ -2,7 +2,7 @@
 // bundled into one text at build time; evaluating it again on the same document only replaces the
 // helpers with the same ones, so a reading after a navigation simply injects it first.
 import type { LeadPostSubmitValidation } from '../../../contracts/lead-calibration';
-import kitScript from './lead-page-kit?inline-script';
+import kitScript from './lead-page-kit?inline-script-compact';
 import type { LeadAnswerReadArgs } from './answer';
 import type { CalibrationPage } from '../run/browser';
 

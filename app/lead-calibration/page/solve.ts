@@ -26,7 +26,7 @@ import { FORM_NOT_FOUND, FORM_NOT_FOUND_IFRAME, type LeadFormSolverArgs } from '
 
 
 const SETTLE_CAP_MS = 2500;
-const QUIET_MS = 30;
+const QUIET_MS = 20;
 const MAX_STEPS = 120;
 const SKIPPED_TYPES = ['hidden', 'submit', 'button', 'reset', 'password', 'file'];
 
@@ -269,11 +269,11 @@ export async function solveLeadForm(args: LeadFormSolverArgs): Promise<LeadCalib
   const fields = leadFieldList(container);
   const seeds = fields.map(initialFilledValue);
   const activity = trackPageActivity();
-  // The page has answered once nothing it started is pending (short timers, requests) and its
-  // document has been quiet for a moment since its last change. A page that changes nothing and
-  // starts nothing has answered after one frame: the wait costs nothing where there is nothing to
-  // wait for, and lasts as long as the page keeps working (at most 2.5 s).
-  const settle = () => waitForQuietPage({ quietMs: QUIET_MS, capMs: SETTLE_CAP_MS, pending: activity.pending });
+  // The page has answered once nothing it started is pending (short timers, animation frames,
+  // requests) and its document has been quiet for a moment since its last change. A page that
+  // changes nothing and starts nothing has answered after one task: the wait costs nothing where
+  // there is nothing to wait for, and lasts as long as the page keeps working (at most 2.5 s).
+  const settle = () => waitForQuietPage({ quietMs: QUIET_MS, capMs: SETTLE_CAP_MS, pending: activity.pending, framePending: activity.framePending });
   let outcome: Awaited<ReturnType<typeof solveFieldsSequentially>>;
   let submitEnabledAfter: boolean;
   try {
