@@ -7,7 +7,7 @@ import { isBoxField, leadFieldType } from './fields';
 import { fieldWords } from './field-match';
 import { emailDomainSuffixFromMessage, minDigitsFromMessage, minLengthFromMessage, minValueFromMessage, VALUE_WORDS } from './message-constraints';
 import { matchForm, plainText } from './text';
-import { assignWithNativeSetter, type LeadFieldElement } from './values';
+import { writeFieldValue, type LeadFieldElement } from './values';
 import { validitySnapshot } from './validity';
 
 export type FieldKind = 'box' | 'select' | 'date' | 'email' | 'url' | 'phone' | 'numeric' | 'message' | 'text';
@@ -44,24 +44,20 @@ export const firstRealOption = (options: HTMLOptionElement[]): HTMLOptionElement
   options.find((candidate) => !candidate.disabled && candidate.value.trim() !== '' && !PROMPT_OPTION.test(plainText(candidate.textContent)) && !/^-+$/.test(plainText(candidate.textContent))) ||
   options.find((candidate) => candidate.value.trim() !== '');
 
-/** Writes a value as an edit would: a box ticked or not, a select's matching (else first real) option, any other field's text; then input, change, blur. */
+/** Writes a solver value as an edit would; a select takes the matching option, else its first real one. */
 export function setSolverValue(field: LeadFieldElement, value: LeadSolverValue | null | undefined): void {
-  try {
-    if (isBoxField(field)) {
-      assignWithNativeSetter(field, 'checked', !(value === undefined || value === null || value === false || (value as unknown) === 0 || value === ''));
-    } else if (isSelectField(field)) {
-      const wanted = value === undefined || value === null ? '' : String(value);
-      const options = Array.from(field.options);
-      const option = options.find((candidate) => candidate.value === wanted) || firstRealOption(options) || options[0];
-      if (option) assignWithNativeSetter(field, 'value', option.value);
-    } else {
-      assignWithNativeSetter(field, 'value', value === undefined || value === null ? '' : String(value));
-    }
-  } catch {
-    // The element keeps its value; the read-back shows it.
+  if (isSelectField(field)) {
+    const wanted = value === undefined || value === null ? '' : String(value);
+    const options = Array.from(field.options);
+    const option = options.find((candidate) => candidate.value === wanted) || firstRealOption(options) || options[0];
+    if (option) writeFieldValue(field, option.value);
+    else fireBlur(field);
+    return;
   }
-  for (const type of ['input', 'change', 'blur']) field.dispatchEvent(new Event(type, { bubbles: true }));
+  writeFieldValue(field, value);
 }
+
+const fireBlur = (field: Element) => field.dispatchEvent(new Event('blur', { bubbles: true }));
 
 /** A box ticked; a select's first real option; nothing for other fields. */
 export function baseValue(field: LeadFieldElement): LeadSolverValue {
