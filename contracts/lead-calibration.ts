@@ -162,7 +162,24 @@ export interface LeadFieldRule {
   accepted_value_kind?: 'iterative_solver' | 'fallback' | string;
   accepted_value_length?: number;
   conditional_validation?: string;
+  /** The key that names the field on any load of the page (name, id or path). */
+  key?: string;
+  /** The kind of value the field takes ("phone", "cpf", "nif", "postcode", "date"…). */
+  value_kind?: string;
+  max_digits?: number;
   [key: string]: unknown;
+}
+
+/** One step of a multi-step form: the keys of its fields and the control that moves it on. */
+export interface LeadFormStep {
+  advance: string;
+  keys: string[];
+}
+
+/** What the page says of where it is: its language and the country its fields and numbers point at. */
+export interface LeadPageContext {
+  lang: string;
+  country: string;
 }
 
 /** The solver's own record inside a result. */
@@ -339,6 +356,10 @@ export interface LeadOptionalityCheck {
   submit_disabled?: boolean;
   submit_probe?: SubmitProbeResult;
   current_values?: LeadSolverValue[];
+  /** The step of a multi-step form whose control did not move it on. */
+  blocked_step?: number;
+  /** The fields that were not on screen when their turn came. */
+  missing_indexes?: number[];
 }
 
 /** The site's answer to a real submit. */

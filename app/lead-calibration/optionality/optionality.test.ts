@@ -40,7 +40,7 @@ describe('optionality rules', () => {
   it('all optional fields may stay empty: one accepted round', async () => {
     const result = accepted([true, false, false], [1, 1, 0]);
     const { page, runCheckInPage } = await rounds(result, [() => ({ accepted: true })]);
-    expect(runCheckInPage).toHaveBeenCalledWith(page, { formSelector: '#f', baselineValues: ['a', 'a', 'a'], emptyIndexes: [1, 2] });
+    expect(runCheckInPage).toHaveBeenCalledWith(page, { formSelector: '#f', baselineValues: ['a', 'a', 'a'], emptyIndexes: [1, 2], keys: ['', '', ''], steps: [] });
     expect(page.goto).toHaveBeenCalledWith('http://x.test/', { waitUntil: 'domcontentloaded', timeout: 45000 });
     expect(flags(result)).toEqual([[true, false, 3, ''], [false, true, 3, 'empty_or_valid_value'], [false, true, 3, '']]);
     expect(result.min_filled).toBe(0);

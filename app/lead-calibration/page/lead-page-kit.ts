@@ -8,6 +8,12 @@ import { waitForQuietPage } from './settling';
 import { assignWithNativeSetter, writeFieldValue } from './values';
 import { findLeadContainer, labelElementFor, leadFieldList, leadFieldType, nativeInvalidFieldsOf } from './fields';
 import { solveLeadForm } from './solve';
+import { runFilledCheck } from './check';
+import { fillLeadForm, fillLeadFormFor, shownKeyedFields } from './form-model';
+import { notePageCopy, answersAnAttempt } from './page-copy';
+import { primaryControl, sendingControl } from './controls';
+import { trackPageActivity } from './activity';
+import { cancelledSubmit } from './probe';
 
 const kit = {
   isValidationNode, readLeadAnswerInPage, shownMessagesInPage,
@@ -16,7 +22,7 @@ const kit = {
   waitForQuietPage, assignWithNativeSetter, writeFieldValue,
   findLeadContainer, labelElementFor, leadFieldList, leadFieldType, nativeInvalidFieldsOf,
   collectShownTexts, isSubmitDisabled, readSubmitAftermath, isStepSuccessText, isStepValidationText, stepSuccessMessages, stepValidationMessages, submitButtonSnapshot, submitButtonsIn, submitShowsProgress, submitShowsSuccess,
-  solveLeadForm,
+  solveLeadForm, runFilledCheck, fillLeadForm, fillLeadFormFor, shownKeyedFields, answersAnAttempt, primaryControl, sendingControl, trackPageActivity, cancelledSubmit,
 };
 export type LeadPageKit = typeof kit;
 
@@ -28,3 +34,5 @@ declare global {
 }
 
 window.__cvnLeadKit = kit;
+// The page's copy is noted when the helpers first come into a document, before any value is written.
+notePageCopy();

@@ -3,15 +3,18 @@
 // What the buttons and texts show afterwards, and what the page sent, make the probe's record.
 import type { SubmitProbeResult } from '../../../contracts/lead-calibration';
 import type { PageActivity } from './activity';
-import { readSubmitAftermath, submitButtonSnapshot, submitButtonsIn, type ShownRule } from './submit-state';
+import { readSubmitAftermath, submitButtonSnapshot, type ShownRule } from './submit-state';
+import { primaryControl } from './controls';
 
 export interface ProbeContext {
   activity: PageActivity;
   settle: () => Promise<void>;
   isVisible: ShownRule;
+  /** A failing click ends the probe with its error (the rounds'), instead of being read past (the solver's). */
+  failuresEnd?: boolean;
 }
 
-export async function cancelledSubmit(root: Element, { activity, settle, isVisible }: ProbeContext): Promise<SubmitProbeResult> {
+export async function cancelledSubmit(root: Element, { activity, settle, isVisible, failuresEnd = false }: ProbeContext): Promise<SubmitProbeResult> {
   const before = submitButtonSnapshot(root);
   let seen = false;
   let pageTookOver = false;
@@ -37,10 +40,11 @@ export async function cancelledSubmit(root: Element, { activity, settle, isVisib
   try {
     let failed = false;
     try {
-      const first = submitButtonsIn(root)[0] as HTMLElement | undefined;
+      const first = primaryControl(root) as HTMLElement | null;
       if (first && typeof first.click === 'function') first.click();
       else if (root.tagName === 'FORM' && typeof (root as HTMLFormElement).requestSubmit === 'function') (root as HTMLFormElement).requestSubmit();
-    } catch {
+    } catch (error) {
+      if (failuresEnd) throw error;
       failed = true;
     }
     await settle();

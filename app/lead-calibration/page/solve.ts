@@ -4,22 +4,25 @@
 // reads the page's answer (constraint validity, error marks, messages, button states, success
 // texts) and moves the blamed field on to its next candidate, for at most 120 steps. The field
 // rules it derives from those steps are the calibration's first result.
-import type { LeadCalibrationResult, LeadFieldAttempt, LeadFieldRule, LeadFieldState, LeadSolverAttempt, LeadSolverValue, NativeInvalidField, NativeValiditySnapshot, SubmitProbeResult } from '../../../contracts/lead-calibration';
+import type { LeadCalibrationResult, LeadFieldAttempt, LeadFormStep, LeadFieldRule, LeadFieldState, LeadSolverAttempt, LeadSolverValue, NativeInvalidField, NativeValiditySnapshot, SubmitProbeResult } from '../../../contracts/lead-calibration';
 import { trackPageActivity, type PageActivity } from './activity';
 import { candidatePool, emailLike, inferredPattern, initialFilledValue, phoneLike, setSolverValue, urlLike, type KnownConstraints } from './candidates';
+import { isAdvanceControl, primaryControl } from './controls';
+import { leadFieldKey } from './form-model';
+import { answersAnAttempt } from './page-copy';
 import { discoverLeadContainer, iframeDiagnostics } from './container';
-import { hasErrorSignal } from './error-marks';
+import { describingElements, hasErrorSignal } from './error-marks';
 import { explicitMessageFieldMatch, fieldTokenMatch, fieldWords, likelyFieldIndex } from './field-match';
-import { isBoxField, leadFieldLabel, leadFieldList, leadFieldType, leadFieldValue, nativeInvalidFieldsOf } from './fields';
+import { isBoxField, LEAD_FIELD_CAP, leadFieldLabel, leadFieldList, leadFieldType, leadFieldValue, nativeInvalidFieldsOf } from './fields';
 import { minDigitsFromMessage, minLengthFromMessage } from './message-constraints';
 import { hasAnyWord } from './messages';
 import { cancelledSubmit } from './probe';
 import { cssPath, stableLeadFieldSelector } from './selectors';
 import { waitForQuietPage } from './settling';
-import { isStepValidationText, isSubmitDisabled, stepValidationMessages } from './submit-state';
+import { isStepValidationText, isSubmitDisabled, shortestFive, stepValidationMessages } from './submit-state';
 import { matchForm, plainText } from './text';
 import { declaredMinLength, validitySnapshot } from './validity';
-import { isLooselyShown } from './visibility';
+import { elementText, isLooselyShown, isShown } from './visibility';
 import { isValidationNode } from './answer';
 import type { LeadFieldElement } from './values';
 import { FORM_NOT_FOUND, FORM_NOT_FOUND_IFRAME, type LeadFormSolverArgs } from './solver-args';
@@ -66,17 +69,49 @@ const stepsBlaming = (steps: SolverStep[], index: number) => steps.filter((entry
 const explicitMinimumForField = (steps: SolverStep[], index: number) => Math.max(0, ...stepsBlaming(steps, index).map((entry) => minLengthFromMessage(messagesFor(entry.verdict, index))));
 const explicitMinimumDigitsForField = (steps: SolverStep[], index: number) => Math.max(0, ...stepsBlaming(steps, index).map((entry) => minDigitsFromMessage(messagesFor(entry.verdict, index))));
 
-const validationMessages = (root: Element): string[] => stepValidationMessages(root, (value, element) => isStepValidationText(value, isValidationNode(element), true), isLooselyShown);
+/** A validation text of the page that answers an attempt (not its copy from before), near the form or in an alert. */
+const answerAccepts = (value: string, element: Element) => answersAnAttempt(element, value) && isStepValidationText(value, isValidationNode(element), true);
+
+/**
+ * The messages that answer the step: near the form (the container and three ancestors), in an
+ * alert or live region anywhere, and the descriptions of the fields the page marks invalid.
+ */
+function validationMessages(root: Element, list: LeadFieldElement[]): string[] {
+  const near = stepValidationMessages(root, answerAccepts, isLooselyShown);
+  const found = [...near];
+  const add = (element: Element, strong: boolean) => {
+    const value = elementText(element);
+    if (!value || value.length > 240 || found.includes(value) || !isLooselyShown(element) || !answersAnAttempt(element, value)) return;
+    if (isStepValidationText(value, strong || isValidationNode(element), true)) found.push(value);
+  };
+  try {
+    for (const element of Array.from(document.querySelectorAll('[role="alert" i], [aria-live="assertive" i], [aria-live="polite" i]'))) if (!root.contains(element)) add(element, true);
+    for (const field of list) if (hasErrorSignal(field)) for (const described of describingElements(field)) add(described, true);
+  } catch {
+    // The messages near the form stand.
+  }
+  return shortestFive(found);
+}
+
 const nativeInvalidFields = (list: LeadFieldElement[]): NativeInvalidField[] => nativeInvalidFieldsOf(list, validitySnapshot);
 
-/** One step's verdict: a cancelled submit, then what the page shows. */
-async function validationState(root: Element, list: LeadFieldElement[], activity: PageActivity, settle: () => Promise<void>): Promise<ValidationState> {
+/** The fields on screen are all valid by the browser's check (a step of a multi-step form is checked alone). */
+const shownFieldsValid = (list: LeadFieldElement[]) => list.every((field) => validitySnapshot(field).valid || !field.willValidate);
+
+interface StepProbe {
+  /** The control pressed moves a multi-step form on. */
+  advancing: boolean;
+}
+
+/** One step's verdict over the fields on screen (positions in `list`): a cancelled submit, then what the page shows. */
+async function validationState(root: Element, list: LeadFieldElement[], activity: PageActivity, settle: () => Promise<void>, step: StepProbe, moved: () => boolean): Promise<ValidationState> {
   const probe = await cancelledSubmit(root, { activity, settle, isVisible: isLooselyShown });
-  const messages = validationMessages(root);
+  const messages = validationMessages(root, list);
   const invalid = nativeInvalidFields(list);
   const named = explicitMessageFieldMatch(list, messages);
   let formValid = true;
-  if (root.tagName === 'FORM') {
+  if (step.advancing || root.tagName !== 'FORM') formValid = shownFieldsValid(list);
+  else {
     try {
       formValid = (root as HTMLFormElement).checkValidity();
     } catch {
@@ -84,12 +119,18 @@ async function validationState(root: Element, list: LeadFieldElement[], activity
     }
   }
   const disabled = isSubmitDisabled(root);
+  // A field the page marks invalid (aria-invalid, an error class, a description that says so) refuses the step.
+  const marked = list.some((field) => hasErrorSignal(field));
   const nativeIndex = invalid.length > 0 ? invalid[0].index : -1;
+  const stepMoved = step.advancing && moved();
+  // Outside a form nothing refuses for the page: its script's answer is the only evidence that the
+  // attempt went through (it sent, it says so, the step moved on, the form gave way).
+  const evidence = root.tagName === 'FORM' || Number(probe.sent_requests) > 0 || probe.submit_success || probe.submit_progress || stepMoved || !isShown(root);
   return {
-    // The length test counts too: the browser's own check passes values written by script.
-    // Whether the page took the submission over and what it sent stay in the probe's record: a
-    // page that validates without sending is common in tests of its own, so they do not decide.
-    accepted: formValid && invalid.length === 0 && messages.length === 0 && (!disabled || probe.submit_progress || probe.submit_success),
+    // The length test counts too: the browser's own check passes values written by script. In a
+    // form, whether the page took the submission over and what it sent stay in the probe's record:
+    // a page that validates without sending is common in tests of its own, so they do not decide.
+    accepted: formValid && invalid.length === 0 && messages.length === 0 && !marked && (!disabled || probe.submit_progress || probe.submit_success) && evidence && (!step.advancing || stepMoved),
     form_valid: formValid,
     messages,
     native_invalid_fields: invalid,
@@ -105,16 +146,25 @@ async function validationState(root: Element, list: LeadFieldElement[], activity
   };
 }
 
-const hasExplicitBlockingEvidence = (index: number, list: LeadFieldElement[], verdict: ValidationState): boolean =>
-  verdict.native_invalid_fields.some((entry) => entry.index === index) ||
-  (verdict.message_blocking_index === index && verdict.message_blocking_score > 0) ||
-  hasErrorSignal(list[index]) ||
-  verdict.messages.some((message) => fieldTokenMatch(message, list[index]) > 0);
+/** The verdict with its field positions turned into indexes of the whole field list. */
+function inFieldList(verdict: ValidationState, indexes: number[], values: string[]): ValidationState {
+  const at = (position: number) => (position >= 0 && position < indexes.length ? indexes[position] : -1);
+  return {
+    ...verdict,
+    native_invalid_fields: verdict.native_invalid_fields.map((entry) => ({ ...entry, index: at(entry.index) })),
+    native_blocking_index: at(verdict.native_blocking_index),
+    message_blocking_index: at(verdict.message_blocking_index),
+    field_index: at(verdict.field_index),
+    current_values: values,
+    message_fields: verdict.message_fields.map(at),
+  };
+}
 
-const nextUnfrozenIndex = (states: LeadFieldState[], start: number): number => {
-  for (let index = Math.max(0, start); index < states.length; index += 1) if (!states[index].frozen) return index;
-  return -1;
-};
+const hasExplicitBlockingEvidence = (position: number, list: LeadFieldElement[], verdict: ValidationState): boolean =>
+  verdict.native_invalid_fields.some((entry) => entry.index === position) ||
+  (verdict.message_blocking_index === position && verdict.message_blocking_score > 0) ||
+  hasErrorSignal(list[position]) ||
+  verdict.messages.some((message) => fieldTokenMatch(message, list[position]) > 0);
 
 function nextCandidateValue(field: LeadFieldElement, messages: string[], validity: NativeValiditySnapshot, current: LeadSolverValue, tried: string[], known: KnownConstraints): LeadSolverValue | undefined {
   const currentText = boxText(field, current);
@@ -124,7 +174,7 @@ function nextCandidateValue(field: LeadFieldElement, messages: string[], validit
   });
 }
 
-const fieldStateFor = (container: Element) => (field: LeadFieldElement, index: number): LeadFieldState => ({
+const fieldStateFor = (container: Element, field: LeadFieldElement, index: number): LeadFieldState => ({
   index,
   selector: stableLeadFieldSelector(field, container),
   name: plainText(field.getAttribute('name')),
@@ -139,14 +189,37 @@ const fieldStateFor = (container: Element) => (field: LeadFieldElement, index: n
   secondary_checks: [],
 });
 
-async function solveFieldsSequentially(root: Element, list: LeadFieldElement[], seeds: LeadSolverValue[], activity: PageActivity, settle: () => Promise<void>) {
-  const values: LeadSolverValue[] = seeds.length === list.length ? [...seeds] : list.map(initialFilledValue);
-  const states = list.map(fieldStateFor(root));
+/**
+ * The loop. The field list grows as the page shows fields: a step of a multi-step form after its
+ * control moved it on, a field the page adds after another's value (a time after a date). Each new
+ * field gets its first value; the step's verdict is read over the fields on screen.
+ */
+async function solveFields(root: Element, activity: PageActivity, settle: () => Promise<void>) {
+  const fields: LeadFieldElement[] = [];
+  const values: LeadSolverValue[] = [];
+  const seeds: LeadSolverValue[] = [];
+  const states: LeadFieldState[] = [];
+  const formSteps: LeadFormStep[] = [];
   const steps: SolverStep[] = [];
-  let active = 0;
+  let active = -1;
   let last: ValidationState | null = null;
+  const adopt = async (): Promise<boolean> => {
+    let added = false;
+    for (const field of leadFieldList(root)) {
+      if (fields.includes(field) || fields.length >= LEAD_FIELD_CAP) continue;
+      fields.push(field);
+      const seed = initialFilledValue(field);
+      seeds.push(seed);
+      values.push(seed);
+      states.push(fieldStateFor(root, field, fields.length - 1));
+      setSolverValue(field, seed);
+      added = true;
+    }
+    if (added) await settle();
+    return added;
+  };
   const attemptOf = (index: number, step: SolverStep, accepted: boolean, messages: string[]): LeadFieldAttempt => {
-    const validity = validitySnapshot(list[index]);
+    const validity = validitySnapshot(fields[index]);
     return {
       step: step.step,
       attempted_value: (step.values[index] ?? '').slice(0, 160),
@@ -161,55 +234,69 @@ async function solveFieldsSequentially(root: Element, list: LeadFieldElement[], 
   const freeze = (index: number) => {
     states[index].resolved = true;
     states[index].frozen = true;
-    states[index].accepted_value = leadFieldValue(list[index]).slice(0, 160);
+    states[index].accepted_value = leadFieldValue(fields[index]).slice(0, 160);
   };
-  list.forEach((field, index) => setSolverValue(field, values[index]));
-  await settle();
+  await adopt();
   for (let number = 0; number < MAX_STEPS; number += 1) {
+    for (let round = 0; round < 3 && (await adopt()); round += 1);
+    const shown = leadFieldList(root).filter((field) => fields.includes(field));
+    const indexes = shown.map((field) => fields.indexOf(field));
+    const control = primaryControl(root);
+    const advancing = Boolean(control && isShown(control) && isAdvanceControl(control));
+    const moved = () => indexes.some((index) => !leadFieldList(root).includes(fields[index])) || leadFieldList(root).some((field) => !fields.includes(field));
     const submitted = values.map(solverValueText);
-    const verdict = await validationState(root, list, activity, settle);
-    list.forEach((field, index) => void (values[index] = leadFieldValue(field)));
+    const local = await validationState(root, shown, activity, settle, { advancing }, moved);
+    shown.forEach((field, position) => void (values[indexes[position]] = leadFieldValue(field)));
+    const verdict = inFieldList(local, indexes, values.map(solverValueText));
     const step: SolverStep = { step: number, verdict, values: submitted, observed: values.map(solverValueText) };
     steps.push(step);
     last = verdict;
-    if (verdict.accepted) {
-      states.forEach((state, index) => state.resolved || freeze(index));
-      break;
+    if (local.accepted) {
+      indexes.forEach((index) => states[index].resolved || freeze(index));
+      if (!advancing) break;
+      formSteps.push({ advance: control ? cssPath(control) : '', keys: indexes.map((index) => leadFieldKey(fields[index], root)) });
+      active = -1;
+      continue;
     }
-    if (list.length === 0) break;
-    const blamed = Math.min(Math.max(verdict.field_index, 0), list.length - 1);
+    if (shown.length === 0) break;
+    const blamed = Math.min(Math.max(local.field_index, 0), shown.length - 1);
+    let activePosition = Math.max(0, indexes.indexOf(active));
     let worked = blamed;
-    if (blamed > active) {
-      for (let index = active; index < blamed; index += 1) {
+    if (blamed > activePosition) {
+      for (let position = activePosition; position < blamed; position += 1) {
+        const index = indexes[position];
         if (states[index].frozen) continue;
         freeze(index);
         states[index].attempts.push(attemptOf(index, step, true, []));
       }
-      active = blamed;
-    } else if (blamed < active && states[blamed].frozen) {
-      if (hasExplicitBlockingEvidence(blamed, list, verdict)) {
-        states[blamed].resolved = false;
-        states[blamed].frozen = false;
-        states[blamed].reopened = true;
-        active = blamed;
+      activePosition = blamed;
+    } else if (blamed < activePosition && states[indexes[blamed]].frozen) {
+      if (hasExplicitBlockingEvidence(blamed, shown, local)) {
+        const index = indexes[blamed];
+        states[index].resolved = false;
+        states[index].frozen = false;
+        states[index].reopened = true;
+        activePosition = blamed;
       } else {
-        worked = nextUnfrozenIndex(states, active);
+        worked = indexes.findIndex((index, position) => position >= activePosition && !states[index].frozen);
         if (worked < 0) break;
       }
     } else {
-      active = blamed;
+      activePosition = blamed;
     }
-    const field = list[worked];
-    states[worked].attempts.push(attemptOf(worked, step, false, verdict.messages.slice(0, 5)));
-    const known = { min_length: explicitMinimumForField(steps, worked), min_digits: explicitMinimumDigitsForField(steps, worked) };
-    const tried = states[worked].attempts.map((attempt) => attempt.attempted_value);
-    const candidate = nextCandidateValue(field, messagesFor(verdict, worked), validitySnapshot(field), values[worked], tried, known);
+    active = indexes[activePosition];
+    const index = indexes[worked];
+    const field = fields[index];
+    states[index].attempts.push(attemptOf(index, step, false, local.messages.slice(0, 5)));
+    const known = { min_length: explicitMinimumForField(steps, index), min_digits: explicitMinimumDigitsForField(steps, index) };
+    const tried = states[index].attempts.map((attempt) => attempt.attempted_value);
+    const candidate = nextCandidateValue(field, messagesFor(verdict, index), validitySnapshot(field), values[index], tried, known);
     if (candidate === undefined) break;
     setSolverValue(field, candidate);
-    values[worked] = candidate;
+    values[index] = candidate;
     await settle();
   }
-  return { values, steps, states, last };
+  return { fields, values, seeds, steps, states, last, formSteps };
 }
 
 // ---- Rules of the fields ----
@@ -266,23 +353,21 @@ export async function solveLeadForm(args: LeadFormSolverArgs): Promise<LeadCalib
     };
   }
 
-  const fields = leadFieldList(container);
-  const seeds = fields.map(initialFilledValue);
   const activity = trackPageActivity();
   // The page has answered once nothing it started is pending (short timers, animation frames,
   // requests) and its document has been quiet for a moment since its last change. A page that
   // changes nothing and starts nothing has answered after one task: the wait costs nothing where
   // there is nothing to wait for, and lasts as long as the page keeps working (at most 2.5 s).
   const settle = () => waitForQuietPage({ quietMs: QUIET_MS, capMs: SETTLE_CAP_MS, pending: activity.pending, framePending: activity.framePending });
-  let outcome: Awaited<ReturnType<typeof solveFieldsSequentially>>;
+  let outcome: Awaited<ReturnType<typeof solveFields>>;
   let submitEnabledAfter: boolean;
   try {
-    outcome = await solveFieldsSequentially(container, fields, seeds, activity, settle);
+    outcome = await solveFields(container, activity, settle);
     submitEnabledAfter = !isSubmitDisabled(container);
   } finally {
     activity.remove();
   }
-  const { values, steps, states, last } = outcome;
+  const { fields, values, seeds, steps, states, last, formSteps } = outcome;
   const accepted = Boolean(last && last.accepted);
   const rules: LeadFieldRule[] = fields.map((field, index) => {
     const finalValue = values[index] === false || values[index] === undefined || values[index] === null ? '' : solverValueText(values[index]);
@@ -320,6 +405,7 @@ export async function solveLeadForm(args: LeadFormSolverArgs): Promise<LeadCalib
       max: plainText(field.getAttribute('max')).slice(0, 40),
       step: plainText(field.getAttribute('step')).slice(0, 20),
       own_pattern: plainText(field.getAttribute('pattern')).slice(0, 240),
+      key: leadFieldKey(field, container),
     };
   });
   // Every form of the page in a few figures, so that the run can tell a newsletter picked for want
@@ -367,6 +453,8 @@ export async function solveLeadForm(args: LeadFormSolverArgs): Promise<LeadCalib
     final_submit: { attempted: false, reason: 'pending_node_submit_confirmation' },
     fields: rules,
     form_candidates: formCandidates,
+    ...(formSteps.length > 0 ? { form_steps: formSteps } : {}),
+    page_lang: plainText(document.documentElement.getAttribute('lang')).slice(0, 20),
   };
 }
 

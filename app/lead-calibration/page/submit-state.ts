@@ -5,16 +5,12 @@
 import type { ButtonSnapshot } from '../../../contracts/lead-calibration';
 import { hasAnyWord, normalizeMessage } from './messages';
 import { collapseText, elementText } from './visibility';
+import { formControlsIn } from './controls';
 
 export type ShownRule = (element: Element | null) => boolean;
 
-/** The form's submit controls, at most 8: buttons, submit inputs, anything typed submit. */
-export function submitButtonsIn(root: Element | null): Element[] {
-  if (!root) return [];
-  return Array.from(root.querySelectorAll('button, input, [type]'))
-    .filter((element) => element.tagName === 'BUTTON' || (element.tagName === 'INPUT' && (element as HTMLInputElement).type === 'submit') || element.getAttribute('type') === 'submit')
-    .slice(0, 8);
-}
+/** The form's controls (see controls.ts), at most 8. */
+export const submitButtonsIn = formControlsIn;
 
 export const isButtonDisabled = (button: Element): boolean => Boolean((button as HTMLButtonElement).disabled) || String(button.getAttribute('aria-disabled') || '').toLowerCase() === 'true';
 

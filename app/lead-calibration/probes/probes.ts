@@ -65,10 +65,19 @@ export async function runLeadCalibrationProbeInPage(args: LeadProbeRunnerArgs): 
       return false;
     }
   };
-  const resolveFields = (candidates: FieldElement[]): FieldElement[] | null => {
+  const resolveFields = (container: Element, candidates: FieldElement[]): FieldElement[] | null => {
     if (calibrated.length === 0) return candidates;
     const resolved: FieldElement[] = [];
+    const keyed = kit.shownKeyedFields(container);
     for (const rule of calibrated) {
+      // The solver's key names the field; without one, its id, else its name and selector.
+      const key = text(rule && rule.key);
+      if (key) {
+        const found = keyed.find((entry) => entry.key === key)?.field;
+        if (!found || resolved.includes(found)) return null;
+        resolved.push(found);
+        continue;
+      }
       const id = text(rule && rule.id);
       const name = text(rule && rule.name);
       const selector = text(rule && rule.selector);
@@ -83,7 +92,7 @@ export async function runLeadCalibrationProbeInPage(args: LeadProbeRunnerArgs): 
 
   const form = findForm(formSelector);
   if (!form) return [];
-  const list = resolveFields(candidatesFor(form));
+  const list = resolveFields(form, candidatesFor(form));
   if (!list) return [];
 
   // ---- Settlement and writing a value ----
@@ -91,32 +100,24 @@ export async function runLeadCalibrationProbeInPage(args: LeadProbeRunnerArgs): 
   const waitForValidationSettlement = () => kit.waitForQuietPage({ quietMs: 300, capMs: 2500, fromStart: true });
   const assignValue = (field: FieldElement, value: unknown) => kit.writeFieldValue(field, value);
 
-  // ---- The cancelled submit ----
-  const submitButtons = kit.submitButtonsIn;
+  // ---- The cancelled submit: the solver's, pressing the control a person would ----
+  const isVisible = (element: Element | null) => kit.isShown(element);
   const probeSubmit = async (container: Element) => {
-    const cancel = (event: Event) => event.preventDefault();
-    container.addEventListener('submit', cancel, true);
+    const activity = kit.trackPageActivity();
     try {
-      const first = submitButtons(container)[0] as HTMLElement | undefined;
-      try {
-        if (first && typeof first.click === 'function') first.click();
-        else if (container.tagName === 'FORM' && typeof (container as HTMLFormElement).requestSubmit === 'function') (container as HTMLFormElement).requestSubmit();
-      } catch {
-        // The page's answer is read all the same.
-      }
-      await waitForValidationSettlement();
+      await kit.cancelledSubmit(container, { activity, settle: waitForValidationSettlement, isVisible });
     } finally {
-      container.removeEventListener('submit', cancel, true);
+      activity.remove();
     }
   };
 
   // ---- Reading the answer (as the solver reads validation messages) ----
-  // The page helpers' visibility rule. The words stay the solver's own: a probe runs on the page
-  // the solver left, whose messages are still on screen, so no text can be set aside as page copy.
-  const isVisible = (element: Element | null) => kit.isShown(element);
+  // The page helpers' visibility rule and the solver's words. The page's copy from before the
+  // solver wrote anything is set aside; the solver's messages still on screen count, since they
+  // still answer the attempts.
   const nodeLooksValidationNode = (element: Element) => kit.isValidationNode(element);
   const hasValidationText = (value: unknown, strongContext: boolean): boolean => kit.isStepValidationText(value, strongContext, false);
-  const validationMessages = (root: Element): string[] => kit.stepValidationMessages(root, (value, element) => hasValidationText(value, nodeLooksValidationNode(element)), isVisible);
+  const validationMessages = (root: Element): string[] => kit.stepValidationMessages(root, (value, element) => kit.answersAnAttempt(element, value) && hasValidationText(value, nodeLooksValidationNode(element)), isVisible);
   const validityOf = (field: FieldElement): LeadProbeValidity => {
     const state = field.validity;
     return {

@@ -8,6 +8,7 @@ import { refusedValueKind } from '../page/messages';
 import { injectLeadPageKit } from '../page/inject';
 import { performLeadCalibrationRetrySubmit, type LeadSubmitRecord, type WaitForAssistedCaptcha } from '../submit/final-submit';
 import type { CalibrationPage } from '../run/browser';
+import { leadFormShape, type LeadFormShape } from '../run/form-shape';
 
 export const LEAD_RETRY_ROUNDS = 3;
 export const RETRY_ASSIST_MESSAGE = Object.freeze({
@@ -97,7 +98,7 @@ export interface LeadRetryRoundsArgs {
   emitAssist: EmitAssist;
   planRetryValues?: typeof planLeadPostSubmitRetryValues;
   nextRetryValue?: typeof nextRetryValueForField;
-  performRetrySubmit?: (arg: { page: CalibrationPage; round: number; values: LeadSolverValue[]; targetUrl: string; formSelector: string; waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha }) => Promise<LeadSubmitRecord>;
+  performRetrySubmit?: (arg: { page: CalibrationPage; round: number; values: LeadSolverValue[]; targetUrl: string; formSelector: string; waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha; shape: LeadFormShape }) => Promise<LeadSubmitRecord>;
 }
 
 /**
@@ -140,7 +141,7 @@ export async function runLeadCalibrationRetryRounds({
       if (String(next) === valueText(values[index])) break;
       values[index] = next;
       emitAssist({ ...RETRY_ASSIST_MESSAGE, retry_round: round, field_index: index });
-      record = await performRetrySubmit({ page, round, values: [...values], targetUrl, formSelector, waitForAssistedCaptchaIfNeeded });
+      record = await performRetrySubmit({ page, round, values: [...values], targetUrl, formSelector, waitForAssistedCaptchaIfNeeded, shape: leadFormShape(result) });
       record.adjustment = { field_index: index, value: String(next).slice(0, 160), reason: (String((plan?.reason as string) || '') || 'post_submit_error').slice(0, 120) };
     } catch (failure) {
       const text = failure instanceof Error ? failure.message || String(failure) : String(failure);

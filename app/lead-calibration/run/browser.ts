@@ -25,6 +25,8 @@ export type CalibrationPage = Pick<
 export interface CalibrationContext {
   newPage(): Promise<CalibrationPage>;
   close(): Promise<void>;
+  /** A script run in every document before the page's own (a test's stand-in may not take one). */
+  addInitScript?(script: string): Promise<void>;
 }
 
 export interface CalibrationBrowserHandle {

@@ -6,6 +6,8 @@ import { createLeadCalibrationAssistEmitter, LEAD_CALIBRATION_DONE_MESSAGE, type
 import { createLeadCalibrationBrowser, type LaunchCalibrationBrowser } from './browser';
 import { resolveLeadCalibrationRequest } from './request';
 import { lastAcceptedLeadFilling } from '../submit/filling';
+import { leadFormShape } from './form-shape';
+import { CLICK_TARGETS_SCRIPT } from '../page/click-targets';
 import { createDefaultLeadCalibrationStages, type DefaultStagesOptions, type LeadCalibrationStages, type PlanWithAi } from './stages';
 
 import { leadFormChoiceDoubt } from './form-choice';
@@ -69,6 +71,8 @@ export function createLeadCalibrationOrchestrator(deps: LeadCalibrationOrchestra
       // 3.–4. Until the real submission, every request that could carry the form is answered in
       // the calibration browser: probes, optionality rounds and value checks never reach the site.
       const opened = await calibrationBrowser.open();
+      // Controls made of any element (a div the page listens to for clicks) are found by the marks this leaves.
+      await opened.context.addInitScript?.(CLICK_TARGETS_SCRIPT);
       const requestHold: LeadRequestHold = canHoldLeadRequests(opened.page) ? createLeadRequestHold({ page: opened.page }) : createInertLeadRequestHold();
       await requestHold.hold();
       // A form the user's recorded test opened with a click is opened the same way after each load.
@@ -122,7 +126,7 @@ export function createLeadCalibrationOrchestrator(deps: LeadCalibrationOrchestra
       if (payload.allowFinalSubmit !== false && result.status === 'ok') {
         const submitSelector = (typeof result.selector === 'string' && result.selector) || formSelector;
         const values = stages.chooseLeadSubmitFilling ? await stages.chooseLeadSubmitFilling({ page, targetUrl, formSelector: submitSelector, result }) : lastAcceptedLeadFilling(result);
-        const submit = await stages.performLeadCalibrationFinalSubmit({ page, targetUrl, formSelector: submitSelector, waitForAssistedCaptchaIfNeeded, values, requestHold });
+        const submit = await stages.performLeadCalibrationFinalSubmit({ page, targetUrl, formSelector: submitSelector, waitForAssistedCaptchaIfNeeded, values, shape: leadFormShape(result), requestHold });
         result.final_submit = submit;
         const postSubmitValidation = await stages.runLeadCalibrationRetryRounds({
           page,

@@ -13,6 +13,7 @@ import { createLeadCaptchaAssistant } from '../captcha/captcha-assistant';
 import { applyLeadPostSubmitOutcome, LEAD_SUBMIT_TIMINGS, performLeadCalibrationFinalSubmit, performLeadCalibrationRetrySubmit, type LeadSubmitTimings, type WaitForAssistedCaptcha } from '../submit/final-submit';
 import { runLeadCalibrationRetryRounds } from '../retry/retry';
 import type { LeadRequestHold } from './request-hold';
+import type { LeadFormShape } from './form-shape';
 import { injectLeadPageKit } from '../page/inject';
 
 export type PlanWithAi = (payload: LeadCalibrationRequest, result: LeadCalibrationResult) => Promise<LeadCalibrationPlan | Record<string, unknown> | null>;
@@ -35,7 +36,7 @@ export interface LeadCalibrationStages {
   /** The filling the real submission sends; without it, the last accepted filling. */
   chooseLeadSubmitFilling?(arg: { page: CalibrationPage; targetUrl: string; formSelector: string; result: LeadCalibrationResult }): Promise<LeadSolverValue[] | undefined>;
   createLeadCaptchaAssistant(arg: { page: CalibrationPage; emitAssist: EmitAssist; focusAppWindow: () => void; clearAppWindowFlash: () => void }): { waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha };
-  performLeadCalibrationFinalSubmit(arg: { page: CalibrationPage; targetUrl: string; formSelector: string; waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha; values?: LeadSolverValue[]; requestHold?: LeadRequestHold }): Promise<RunSubmitRecord>;
+  performLeadCalibrationFinalSubmit(arg: { page: CalibrationPage; targetUrl: string; formSelector: string; waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha; values?: LeadSolverValue[]; shape?: LeadFormShape; requestHold?: LeadRequestHold }): Promise<RunSubmitRecord>;
   runLeadCalibrationRetryRounds(arg: {
     page: CalibrationPage;
     result: LeadCalibrationResult;

@@ -266,10 +266,11 @@ describe('candidates and constraints read from the page', () => {
     await page.close();
   });
 
-  it('messages: legends and plain English texts are none, strong nodes make them count, at most the five shortest, each once, none over 240 characters', async () => {
+  it('messages: only texts that answer the attempt; legends and plain English texts are none, strong nodes make them count, at most the five shortest, each once, none over 240 characters', async () => {
     const { result, page } = await solveOn(
       '',
-      `<form id="f"><input name="nome" type="text">
+      `<form id="f"><p>Preencha e envie o formulário abaixo: respondemos em um dia útil.</p><input name="nome" type="text">
+      <div id="answer" hidden>
       <p>Campos obrigatórios</p>
       <span>Preencha o campo Nome</span>
       <div role="alert">Invalid email address</div>
@@ -280,9 +281,19 @@ describe('candidates and constraints read from the page', () => {
       <li>Corrija o campo Telefone</li>
       <p>O campo deve ter pelo menos 3 caracteres</p>
       <p>Preencha ${'x'.repeat(232)}</p>
-      <button>Enviar</button></form>`,
+      </div>
+      <button>Enviar</button></form>
+      <script>document.getElementById('f').addEventListener('submit', (event) => { event.preventDefault(); document.getElementById('answer').hidden = false; });</script>`,
     );
     expect(result.solver?.attempts?.[0].messages).toEqual(['E-mail inválido', 'Preencha o campo Nome', 'Invalid email address', 'Please enter your phone', 'Corrija o campo Telefone']);
+    await page.close();
+  });
+
+  it('a sentence that asks to fill the form, on screen before anything was tried, is the page\'s copy: the form is accepted at once', async () => {
+    const { result, page } = await solveOn('', `<section><h2>Fale conosco</h2><p>Preencha e envie o formulário: os campos marcados são obrigatórios.</p>
+      <form id="f"><input name="nome" required><button>Enviar</button></form></section>`);
+    expect(result.solver).toMatchObject({ accepted: true, attempts_count: 1 });
+    expect(result.solver?.attempts?.[0].messages).toEqual([]);
     await page.close();
   });
 

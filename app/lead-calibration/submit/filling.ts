@@ -7,6 +7,7 @@ import type { CalibrationPage } from '../run/browser';
 import { evaluateLeadOptionalityCheck, LEAD_OPTIONALITY_FORM_WAIT_MS, type OptionalityCheckRunner } from '../optionality/optionality';
 import { LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS, LEAD_CALIBRATION_NAVIGATION_TIMEOUT_MS } from '../run/timing';
 import { realisticLeadFilling, type LeadValueField } from './realistic-values';
+import { leadFormShape } from '../run/form-shape';
 
 /**
  * The filling the real submit sends: the last optionality check's when it was accepted (its
@@ -52,7 +53,7 @@ export async function chooseLeadSubmitFilling({ page, targetUrl, formSelector, r
       await page.waitForTimeout(LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS);
       let check: LeadOptionalityCheck;
       try {
-        check = await runCheckInPage(page, { formSelector: selector, baselineValues: candidate, emptyIndexes: [] });
+        check = await runCheckInPage(page, { formSelector: selector, baselineValues: candidate, emptyIndexes: [], ...leadFormShape(result) });
       } catch (failure) {
         checks.push({ round, accepted: false, error: failure instanceof Error ? failure.message.slice(0, 240) : String(failure).slice(0, 240) });
         break;

@@ -76,15 +76,18 @@ describe('the outcome rule', () => {
 });
 
 describe('in the page', () => {
-  it('the submit: the first button even when it is no submit button; the submit request without a button; a container without a button fails', async () => {
+  it('the submit: the control that sends, not a button before it; a button role outside a form; the submit request without a control; a container without one fails', async () => {
     const page = await session.context.newPage();
-    await page.setContent(`<form id="a" action="/x" method="POST" onsubmit="return false"><input name="n"><button type="button" id="toggle" onclick="this.dataset.clicked='1'">Mostrar</button><button type="submit">Enviar</button></form>
-<form id="b"><input name="n"></form><div id="c"><input name="n"></div><div id="empty"><p>texto</p></div>`);
-    expect(await withKit(page).evaluate(invokeLeadFormSubmitInPage, { formSelector: '#a' })).toMatchObject({ method: 'post', has_inline_onsubmit: true, submitter_tag: 'button', submitter_type: 'button', invocation: 'submitter_click' });
-    expect(await page.getAttribute('#toggle', 'data-clicked')).toBe('1');
+    await page.setContent(`<form id="a" action="/x" method="POST" onsubmit="return false"><input name="n"><button type="button" id="toggle" onclick="this.dataset.clicked='1'">Mostrar</button><button type="submit" id="send" onclick="this.dataset.clicked='1'">Enviar</button></form>
+<form id="b"><input name="n"></form><div id="c"><input name="n"></div><div id="d"><input name="n"><div role="button" id="div-send" tabindex="0">Quero ser contatado</div></div><div id="empty"><p>texto</p></div>`);
+    expect(await withKit(page).evaluate(invokeLeadFormSubmitInPage, { formSelector: '#a' })).toMatchObject({ method: 'post', has_inline_onsubmit: true, submitter_tag: 'button', submitter_type: 'submit', invocation: 'submitter_click' });
+    expect([await page.getAttribute('#toggle', 'data-clicked'), await page.getAttribute('#send', 'data-clicked')]).toEqual([null, '1']);
     await page.evaluate(() => document.getElementById('b')?.addEventListener('submit', (event) => event.preventDefault()));
     expect(await withKit(page).evaluate(invokeLeadFormSubmitInPage, { formSelector: '#b' })).toMatchObject({ method: 'get', submitter_tag: '', invocation: 'request_submit' });
-    await expect(withKit(page).evaluate(invokeLeadFormSubmitInPage, { formSelector: '#c', missingFormMessage: 'Formulario nao encontrado para submit final.' })).rejects.toThrow();
+    await page.evaluate(() => document.getElementById('div-send')?.addEventListener('click', (event) => ((event.currentTarget as HTMLElement).dataset.clicked = '1')));
+    expect(await withKit(page).evaluate(invokeLeadFormSubmitInPage, { formSelector: '#d' })).toMatchObject({ submitter_tag: 'div', invocation: 'submitter_click' });
+    expect(await page.getAttribute('#div-send', 'data-clicked')).toBe('1');
+    await expect(withKit(page).evaluate(invokeLeadFormSubmitInPage, { formSelector: '#c', missingFormMessage: 'Formulario nao encontrado para submit final.' })).rejects.toThrow('Nenhum controle de envio encontrado no formulario.');
     // An element outside any form and without fields: no form at all.
     await expect(withKit(page).evaluate(invokeLeadFormSubmitInPage, { formSelector: '#empty', missingFormMessage: 'Formulario nao encontrado para submit final.' })).rejects.toThrow('Formulario nao encontrado para submit final.');
     await page.close();

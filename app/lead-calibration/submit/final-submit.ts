@@ -7,6 +7,7 @@ import { buildPostSubmitValidationFromHtml, leadUrlChangedToDifferentPage, leadU
 import { injectLeadPageKit, readLeadAnswer, readShownMessages } from '../page/inject';
 import type { Frame, Request, Response } from 'playwright-core';
 import type { CalibrationPage } from '../run/browser';
+import type { LeadFormShape } from '../run/form-shape';
 import type { LeadRequestHold } from '../run/request-hold';
 
 /**
@@ -425,12 +426,12 @@ export const FINAL_SUBMIT_MISSING_FORM = 'Formulario nao encontrado para submit 
 export const RETRY_SUBMIT_MISSING_FORM = 'Formulario nao encontrado para retry de submit.';
 
 /** Reloads the target page and fills the values: a submit then sends a filling known to be accepted. */
-export async function reloadAndFillLeadForm({ page, targetUrl, formSelector, values, timings = LEAD_SUBMIT_TIMINGS }: { page: CalibrationPage; targetUrl: string; formSelector: string; values: LeadSolverValue[]; timings?: LeadSubmitTimings }): Promise<void> {
+export async function reloadAndFillLeadForm({ page, targetUrl, formSelector, values, shape, timings = LEAD_SUBMIT_TIMINGS }: { page: CalibrationPage; targetUrl: string; formSelector: string; values: LeadSolverValue[]; shape?: LeadFormShape; timings?: LeadSubmitTimings }): Promise<void> {
   await page.goto(targetUrl, { waitUntil: 'domcontentloaded', timeout: timings.reloadMs });
   await page.waitForSelector(formSelector || 'form', { timeout: timings.formWaitMs }).catch(() => undefined);
   await page.waitForTimeout(timings.afterLoadPauseMs);
   await injectLeadPageKit(page);
-  await page.evaluate(applyLeadCalibrationValuesInPage, { formSelector, values });
+  await page.evaluate(applyLeadCalibrationValuesInPage, { formSelector, values, keys: shape?.keys, steps: shape?.steps });
   await page.waitForTimeout(timings.afterFillPauseMs);
 }
 
@@ -446,6 +447,7 @@ export async function performLeadCalibrationFinalSubmit({
   formSelector,
   waitForAssistedCaptchaIfNeeded,
   values,
+  shape,
   timings = LEAD_SUBMIT_TIMINGS,
   requestHold,
 }: {
@@ -454,6 +456,7 @@ export async function performLeadCalibrationFinalSubmit({
   formSelector: string;
   waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha;
   values?: LeadSolverValue[];
+  shape?: LeadFormShape;
   timings?: LeadSubmitTimings;
   requestHold?: LeadRequestHold;
 }): Promise<LeadSubmitRecord> {
@@ -461,7 +464,7 @@ export async function performLeadCalibrationFinalSubmit({
   if (values) {
     try {
       requestHold?.allowNavigation(targetUrl);
-      await reloadAndFillLeadForm({ page, targetUrl, formSelector, values, timings });
+      await reloadAndFillLeadForm({ page, targetUrl, formSelector, values, shape, timings });
     } catch (failure) {
       prepareError = failureText(failure);
     }
@@ -479,6 +482,7 @@ export async function performLeadCalibrationRetrySubmit({
   targetUrl,
   formSelector,
   waitForAssistedCaptchaIfNeeded,
+  shape,
   timings = LEAD_SUBMIT_TIMINGS,
   requestHold,
 }: {
@@ -488,12 +492,13 @@ export async function performLeadCalibrationRetrySubmit({
   targetUrl: string;
   formSelector: string;
   waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha;
+  shape?: LeadFormShape;
   timings?: LeadSubmitTimings;
   requestHold?: LeadRequestHold;
 }): Promise<LeadSubmitRecord> {
   await requestHold?.hold();
   requestHold?.allowNavigation(targetUrl);
-  await reloadAndFillLeadForm({ page, targetUrl, formSelector, values, timings });
+  await reloadAndFillLeadForm({ page, targetUrl, formSelector, values, shape, timings });
   return submitAndRead({ page, targetUrl, formSelector, waitForAssistedCaptchaIfNeeded, missingFormMessage: RETRY_SUBMIT_MISSING_FORM, retryRound: round, timings, requestHold });
 }
 

@@ -3,7 +3,7 @@
 // evaluated inside the visited site (no imports, no outer names) and finds the form and its fields
 // through the calibration's page helpers, injected before it runs.
 import type { LeadSubmitProbe } from '../../../contracts/lead-calibration';
-import type { LeadSolverValue } from '../../../contracts/lead-calibration';
+import type { LeadFillOutcome, LeadFillRequest } from '../page/form-model';
 
 export interface LeadRetryPlan {
   index: number;
@@ -18,20 +18,20 @@ export interface PlannerFieldRule {
   id?: unknown;
   label?: unknown;
   selector?: unknown;
+  key?: unknown;
 }
 
 export function invokeLeadFormSubmitInPage(args: { formSelector: string; missingFormMessage?: string }): LeadSubmitProbe {
   const kit = window.__cvnLeadKit;
   if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
-  const findForm = () => kit.findLeadContainer(args && typeof args.formSelector === 'string' ? args.formSelector : '');
-  const form = findForm();
+  const form = kit.findLeadContainer(args && typeof args.formSelector === 'string' ? args.formSelector : '');
   if (!form) throw new Error((args && args.missingFormMessage) || 'Formulario nao encontrado para submit.');
-  const button = Array.from(form.querySelectorAll('*')).find(
-    (element) => element.tagName === 'BUTTON' || (element.tagName === 'INPUT' && String((element as HTMLInputElement).type).toLowerCase() === 'submit') || String(element.getAttribute('type') ?? '').toLowerCase() === 'submit',
-  ) as HTMLElement | undefined;
+  // The control that sends, as a person presses it: a submit button, a button role, an element the page listens to.
+  const button = kit.sendingControl(form) as HTMLElement | null;
+  const isForm = form.tagName === 'FORM';
   const asForm = form as HTMLFormElement;
   const property = (name: 'action' | 'method' | 'target'): string => {
-    const value: unknown = form.tagName === 'FORM' ? asForm[name] : undefined;
+    const value: unknown = isForm ? asForm[name] : undefined;
     return typeof value === 'string' && value ? value : String(form.getAttribute(name) ?? '');
   };
   const probe: LeadSubmitProbe = {
@@ -47,26 +47,23 @@ export function invokeLeadFormSubmitInPage(args: { formSelector: string; missing
     button.click();
     return probe;
   }
+  // Outside a form, without a control, there is nothing a person could press.
+  if (!isForm) throw new Error('Nenhum controle de envio encontrado no formulario.');
   if (typeof asForm.requestSubmit === 'function') {
     probe.invocation = 'request_submit';
     asForm.requestSubmit();
     return probe;
   }
   probe.invocation = 'native_submit_method';
-  (asForm.submit as () => void).call(form);
+  HTMLFormElement.prototype.submit.call(asForm);
   return probe;
 }
 
-/** Fills every value of the list into the field at its position (the calibration's field list). Needs the page helpers. */
-export function applyLeadCalibrationValuesInPage(args: { formSelector: string; values: LeadSolverValue[] }): void {
+/** Fills the values into the form as the solver learned it (its keys and steps). Needs the page helpers. */
+export async function applyLeadCalibrationValuesInPage(args: LeadFillRequest): Promise<LeadFillOutcome | null> {
   const kit = window.__cvnLeadKit;
   if (!kit) throw new Error('auxiliares da calibracao ausentes na pagina');
-  const values: unknown[] = args && Array.isArray(args.values) ? args.values : [];
-  const form = kit.findLeadContainer(args && typeof args.formSelector === 'string' ? args.formSelector : '');
-  if (!form) return;
-  const fields = kit.leadFieldList(form);
-  const count = Math.min(fields.length, values.length);
-  for (let position = 0; position < count; position += 1) kit.writeFieldValue(fields[position], values[position]);
+  return kit.fillLeadFormFor(args);
 }
 
 /** Which field the site's answer points at: by error signal and message words, else an e-mail field without a domain ending. */
@@ -138,7 +135,10 @@ export function planLeadPostSubmitRetryInPage(args: { formSelector: string; fiel
     if (hasAny(blob, PHONE) && hasAny(message, PHONE)) score += 8;
     return score;
   };
+  // A rule names its field by key (the solver's); a rule without one, by its place on screen.
+  const keyed = form ? kit.shownKeyedFields(form) : [];
   const pageFieldFor = (rule: PlannerFieldRule, position: number): FieldElement | undefined => {
+    if (typeof rule.key === 'string' && rule.key) return keyed.find((entry) => entry.key === rule.key)?.field;
     const index = typeof rule.index === 'number' && Number.isInteger(rule.index) ? rule.index : position;
     return list[index];
   };
@@ -153,7 +153,7 @@ export function planLeadPostSubmitRetryInPage(args: { formSelector: string; fiel
   if (best.score > 0) return best;
   const valueText = (value: unknown) => (value === undefined || value === null || value === false ? '' : String(value));
   for (let position = 0; position < rules.length; position += 1) {
-    const blob = blobOf(list[position], rules[position]);
+    const blob = blobOf(pageFieldFor(rules[position], position), rules[position]);
     if (hasAny(blob, MAIL) && !/\.[^\s@]{2,}$/.test(valueText(values[position]))) return { index: position, score: 1, reason: 'email_fallback' };
   }
   return best;
