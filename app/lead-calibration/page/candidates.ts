@@ -12,7 +12,10 @@ import { validitySnapshot } from './validity';
 
 export type FieldKind = 'box' | 'select' | 'date' | 'email' | 'url' | 'phone' | 'numeric' | 'message' | 'text';
 
-const DATE_VALUES: Record<string, string> = { date: '2000-01-01', month: '2000-01', week: '2000-W01', time: '12:00', 'datetime-local': '2000-01-01T12:00' };
+const TEMPORAL_TYPES = ['date', 'month', 'week', 'time', 'datetime-local'];
+const DAY_MS = 86400000;
+// A date of birth lies in the past; any other date a lead form asks for (a visit, a booking) from tomorrow on.
+const PAST_DATE_WORDS = ['nascimento', 'nascido', 'birth', 'aniversario', 'nacimiento', 'naissance', 'nascita', '生年'];
 const EMAIL_WORDS = ['email', 'e-mail', 'mail'];
 const URL_WORDS = ['site', 'url', 'website'];
 const PHONE_WORDS = ['tel', 'phone', 'whats', 'celular', 'telefone'];
@@ -26,7 +29,7 @@ export function fieldKind(field: LeadFieldElement): FieldKind {
   const type = leadFieldType(field);
   if (isBoxField(field)) return 'box';
   if (isSelectField(field)) return 'select';
-  if (DATE_VALUES[type]) return 'date';
+  if (TEMPORAL_TYPES.includes(type)) return 'date';
   const words = fieldWords(field);
   if (emailLike(field, words)) return 'email';
   if (urlLike(field, words)) return 'url';
@@ -105,6 +108,75 @@ const twoWordValue = (length: number): string => {
   return `${'a'.repeat(first)} ${'a'.repeat(letters - first)}`;
 };
 
+/** A scratch input of the field's own kind and limits: the browser's own rules say what it takes. */
+function scratchOf(field: LeadFieldElement): HTMLInputElement {
+  const scratch = document.createElement('input');
+  scratch.type = leadFieldType(field);
+  for (const name of ['min', 'max', 'step']) {
+    const value = field.getAttribute(name);
+    if (value !== null) scratch.setAttribute(name, value);
+  }
+  return scratch;
+}
+
+/** Moves the scratch value into the field's range and onto its step, the browser's own way. */
+function fitScratch(scratch: HTMLInputElement): string {
+  try {
+    if (scratch.validity.rangeUnderflow) scratch.value = scratch.min;
+    if (scratch.validity.stepMismatch) scratch.stepUp();
+    if (scratch.validity.rangeOverflow) {
+      scratch.value = scratch.max;
+      if (scratch.validity.stepMismatch) scratch.stepDown();
+    }
+  } catch {
+    // A kind without steps keeps the value.
+  }
+  return scratch.validity.valid ? scratch.value : '';
+}
+
+/**
+ * The values of a date, time, month, week or date-and-time field: from tomorrow on (a date of birth
+ * in the past), within the field's min and max and on its step; then its min and max themselves.
+ */
+export function temporalCandidates(field: LeadFieldElement): string[] {
+  const type = leadFieldType(field);
+  const past = hasAnyWord(fieldWords(field), PAST_DATE_WORDS);
+  const scratch = scratchOf(field);
+  const now = new Date();
+  const dayAhead = (days: number) => Date.UTC(now.getFullYear(), now.getMonth(), now.getDate() + days);
+  // Tomorrow first; later days for a page that wants more notice or no weekend.
+  const days = past ? [Date.UTC(1990, 4, 15), Date.UTC(1985, 9, 2)] : [1, 2, 3, 7, 30].map(dayAhead);
+  const found: string[] = [];
+  const add = (value: string) => void (value && !found.includes(value) && found.push(value));
+  try {
+    for (const day of days) {
+      if (type === 'time') scratch.valueAsNumber = (found.length === 0 ? 10 : 14) * 3600000;
+      else if (type === 'datetime-local') scratch.valueAsNumber = day + 10 * 3600000;
+      else if (type === 'month' || type === 'week') scratch.valueAsDate = new Date(past ? day : day + (type === 'week' ? 7 : 31) * DAY_MS);
+      else scratch.valueAsNumber = day;
+      add(fitScratch(scratch));
+      if (type === 'time' && found.length >= 2) break;
+    }
+    for (const limit of [field.getAttribute('min'), field.getAttribute('max')]) {
+      if (!limit) continue;
+      scratch.value = limit;
+      add(fitScratch(scratch));
+    }
+  } catch {
+    // The kinds the browser cannot compute keep the fixed values below.
+  }
+  if (found.length === 0) add({ date: '2000-01-01', month: '2000-01', week: '2000-W01', time: '12:00', 'datetime-local': '2000-01-01T12:00' }[type] ?? '');
+  return found;
+}
+
+/** Whether the browser's own range and step rules take a number in the field. */
+function numberFits(field: LeadFieldElement, value: string): boolean {
+  if (leadFieldType(field) !== 'number' && leadFieldType(field) !== 'range') return true;
+  const scratch = scratchOf(field);
+  scratch.value = value;
+  return scratch.validity.valid;
+}
+
 export interface KnownConstraints {
   min_length?: number;
   min_digits?: number;
@@ -119,7 +191,7 @@ export function candidatePool(field: LeadFieldElement, messages: string[], valid
   const letters = (count: number) => 'a'.repeat(count);
   if (kind === 'box') add(false, true);
   else if (kind === 'select') add(baseValue(field));
-  else if (kind === 'date') add(DATE_VALUES[leadFieldType(field)]);
+  else if (kind === 'date') add(...temporalCandidates(field));
   else if (kind === 'email') {
     add('a');
     if (validity.type_mismatch) add(AT_STUB, DOTLESS_ADDRESS, SHORT_ADDRESS);
@@ -139,7 +211,13 @@ export function candidatePool(field: LeadFieldElement, messages: string[], valid
     if (minText) add(minText);
     if (threshold > 0) add(String(Math.max(0, threshold - 1)), String(threshold), String(threshold + 1));
     add('0', '1', '10');
-    return list;
+    // Within the field's own range and on its step: the browser would refuse any other.
+    const fitting = list.filter((value) => typeof value !== 'string' || numberFits(field, value));
+    if (fitting.length === list.length) return list;
+    const scratch = scratchOf(field);
+    scratch.value = '1';
+    const inRange = fitScratch(scratch);
+    return inRange && !fitting.includes(inRange) ? [inRange, ...fitting] : fitting;
   } else {
     add('a', 'aa');
     if (kind === 'text' && needsWordSeparator(field)) {

@@ -13,14 +13,13 @@ describe('the next value of a retried field', () => {
     ['e-mail with an at sign, no ending: the short address', rule({ type: 'email' }), 'x@y', [], 'a@a.xx'],
     ['the short address: the complete one', rule({ email: true }), 'a@a.xx', [], 'teste@teste.xx'],
     ['the complete one again (ends the rounds)', rule({ email: true }), 'teste@teste.xx', [], 'teste@teste.xx'],
-    ['a message about an e-mail makes a name field take e-mail values', rule({ name: 'nome' }), 'a', ['Informe um e-mail valido'], 'a@a'],
+    ['a message about an e-mail never puts an e-mail into a name field', rule({ name: 'nome' }), 'a', ['Informe um e-mail valido'], 'aa'],
     ['phone 12345678', rule({ type: 'tel' }), '12345678', [], '11999999999'],
     ['phone 11999999999 (ends the rounds)', rule({ name: 'telefone' }), '11999999999', [], '11999999999'],
     ['phone of another shape', rule({ name: 'phone' }), '555', [], '11999999999'],
     ['a name gets one "a" more', rule({ name: 'nome' }), 'Ana', ['O nome deve ter 4 letras'], 'Anaa'],
     ['an empty text field', rule({ name: 'empresa' }), '', [], 'a'],
-    ['an unticked box becomes "a"', rule({ type: 'checkbox', name: 'termos' }), false, [], 'a'],
-    ['a ticked box becomes "truea"', rule({ type: 'checkbox', name: 'termos' }), true, [], 'truea'],
+    ['a box keeps its value (nothing of its kind to change; the rounds end)', rule({ type: 'checkbox', name: 'termos' }), true, [], 'true'],
   ])('%s', (_name, fieldRule, current, messages, expected) => {
     expect(nextRetryValueForField(fieldRule, current, messages)).toBe(expected);
   });
@@ -35,6 +34,8 @@ describe('the next value of a retried realistic value: the kind the refusal name
     ['a refused CPF: the same number formatted', rule({ label: 'CPF' }), '52998224725', ['CPF inválido'], '529.982.247-25'],
     ['a CNPJ named by the refusal', rule({ name: 'documento' }), '1', ['CNPJ inválido'], '11222333000181'],
     ['a realistic phone refused: the next shape', rule({ type: 'tel' }), '(11) 98765-4321', ['Telefone inválido'], '11987654321'],
+    ['a CPF named by the refusal never goes into an e-mail field', rule({ type: 'email', name: 'email' }), 'mariana.oliveira@oliveirasantosconsultoria.com.br', ['CPF inválido'], 'contato@oliveirasantos.com'],
+    ['a document refusal on a phone field: the next phone', rule({ type: 'tel' }), '(11) 98765-4321', ['Documento inválido'], '11987654321'],
   ])('%s', (_name, fieldRule, current, messages, expected) => {
     expect(nextRetryValueForField(fieldRule, current, messages)).toBe(expected);
   });

@@ -3,7 +3,8 @@
 import type { LeadCalibrationResult, LeadFieldRule, LeadPostSubmitValidation, LeadSolverValue } from '../../../contracts/lead-calibration';
 import type { EmitAssist } from '../run/assist-emitter';
 import { planLeadPostSubmitRetryInPage, type LeadRetryPlan } from '../submit/submit-page';
-import { LEAD_EMAILS, LEAD_FREE_MAIL_DOMAINS, leadValueCandidates, leadValueKind } from '../submit/realistic-values';
+import { countryOf, LEAD_FREE_MAIL_DOMAINS, leadValueCandidates, leadValueKind, type LeadValueKind } from '../submit/realistic-values';
+import type { LeadCountry } from '../submit/people';
 import { refusedValueKind } from '../page/messages';
 import { injectLeadPageKit } from '../page/inject';
 import { performLeadCalibrationRetrySubmit, type LeadSubmitRecord, type WaitForAssistedCaptcha } from '../submit/final-submit';
@@ -23,9 +24,6 @@ export const RETRY_RELOAD_FAILED_REASON = 'retry_reload_failed';
 export const RETRY_EMAIL_POOL = ['a', 'a@a', 'a@a.xx', 'teste@teste.xx'] as const;
 export const RETRY_PHONE_POOL = ['a', '1', '12345678', '11999999999'] as const;
 
-const MAIL = ['email', 'e-mail', 'mail'];
-const PHONE = ['tel', 'phone', 'whats', 'celular', 'telefone'];
-const hasAny = (haystack: string, words: readonly string[]) => words.some((word) => haystack.includes(word));
 const valueText = (value: unknown) => (value === undefined || value === null || value === false ? '' : value === true ? 'true' : String(value));
 
 const after = (list: readonly string[], current: string): string => {
@@ -33,47 +31,66 @@ const after = (list: readonly string[], current: string): string => {
   return (at >= 0 ? list.slice(at + 1) : list).find((candidate) => candidate !== current) ?? '';
 };
 
+const DOCUMENT_KINDS: readonly LeadValueKind[] = ['cpf', 'cnpj', 'nif', 'dni', 'nie', 'document'];
+const isFreeMail = (address: string) => LEAD_FREE_MAIL_DOMAINS.some((domain) => address.toLowerCase().endsWith(`@${domain}`));
+
 /**
- * The retry of a realistic value changes the kind the refusal names: a free-mail refusal gets a
- * company domain, a document refusal a number with valid check digits (a CNPJ where the field or
- * the message says so), a refused company address the next one, the free-mail one last.
+ * The retry of a realistic value: the next value of the field's own kind (a value of one kind
+ * never goes into a field of another, whatever the message names). A free-mail refusal gets a
+ * company address; a document field its next form (a CNPJ where the field or the message says so);
+ * a refused company address the next one, the free-mail one last.
  */
-function nextRealisticRetryValue(field: Partial<LeadFieldRule>, current: string, said: string): string {
+function nextRealisticRetryValue(field: Partial<LeadFieldRule>, current: string, said: string, country: LeadCountry): string {
   const refused = refusedValueKind(said);
-  const kind = leadValueKind(field);
-  if (refused === 'free_mail' || (kind === 'email' && LEAD_FREE_MAIL_DOMAINS.some((domain) => current.toLowerCase().endsWith(`@${domain}`)))) {
-    return LEAD_EMAILS.find((address) => address !== current && !LEAD_FREE_MAIL_DOMAINS.some((domain) => address.endsWith(`@${domain}`))) ?? '';
+  const own = leadValueKind(field, country);
+  // A field of no kind of its own takes the kind the refusal names.
+  const kind: LeadValueKind = own === 'text' && refused && refused !== 'free_mail' ? refused : own;
+  if (kind === 'email') {
+    const emails = leadValueCandidates(field, 'email', country);
+    if (refused === 'free_mail' || isFreeMail(current)) return emails.find((address) => address !== current && !isFreeMail(address)) ?? '';
+    return emails.includes(current) ? after(emails, current) : '';
   }
-  if (refused === 'document' || kind === 'cpf' || kind === 'cnpj' || kind === 'document') {
-    const documentKind = /cnpj/.test(said) || kind === 'cnpj' ? 'cnpj' : 'cpf';
-    return after(leadValueCandidates(field, documentKind), current) || leadValueCandidates(field, documentKind)[0];
+  if (DOCUMENT_KINDS.includes(kind)) {
+    const documentKind: LeadValueKind = kind === 'document' && /cnpj/.test(said) ? 'cnpj' : kind === 'document' && /\bcpf\b/.test(said) ? 'cpf' : kind;
+    const list = leadValueCandidates(field, documentKind, country);
+    return after(list, current) || list[0];
   }
-  if ((LEAD_EMAILS as readonly string[]).includes(current)) return after(LEAD_EMAILS, current);
-  if (kind === 'phone' && leadValueCandidates(field, 'phone').includes(current)) return after(leadValueCandidates(field, 'phone'), current);
-  if (refused === 'postcode' || kind === 'postcode') return after(leadValueCandidates(field, 'postcode'), current);
+  if (kind === 'phone' || kind === 'postcode') {
+    const list = leadValueCandidates(field, kind, country);
+    return list.includes(current) || refused === kind ? after(list, current) : '';
+  }
   return '';
 }
 
-export function nextRetryValueForField(rule: Partial<LeadFieldRule> | null | undefined, currentValue: unknown, messages: readonly string[]): string {
+export function nextRetryValueForField(rule: Partial<LeadFieldRule> | null | undefined, currentValue: unknown, messages: readonly string[], country: LeadCountry = 'BR'): string {
   const field = rule ?? {};
-  const blob = [field.type, field.name, field.id, field.label, field.selector].map((part) => String(part ?? '')).join(' ').toLowerCase();
   const current = valueText(currentValue).trim();
   const said = (Array.isArray(messages) ? messages : []).join(' ').toLowerCase();
-  const realistic = nextRealisticRetryValue(field, current, said);
+  const realistic = nextRealisticRetryValue(field, current, said, country);
   if (realistic) return realistic;
-  if (field.email === true || hasAny(blob, MAIL) || hasAny(said, MAIL)) {
+  const kind = leadValueKind(field, country);
+  if (field.email === true || kind === 'email') {
     const at = (RETRY_EMAIL_POOL as readonly string[]).indexOf(current);
     if (at >= 0 && at < 3) return RETRY_EMAIL_POOL[at + 1];
     if (!current.includes('@')) return RETRY_EMAIL_POOL[1];
-    if (!/\.[^\s@]{2,}$/.test(current)) return RETRY_EMAIL_POOL[2];
+    if (!hasDomainEnding(current)) return RETRY_EMAIL_POOL[2];
     return RETRY_EMAIL_POOL[3];
   }
-  if (hasAny(blob, PHONE)) {
+  if (kind === 'phone') {
     const at = (RETRY_PHONE_POOL as readonly string[]).indexOf(current);
     return at >= 0 && at < 3 ? RETRY_PHONE_POOL[at + 1] : RETRY_PHONE_POOL[3];
   }
+  // A box, a select, a document: nothing of its own kind to add a letter to.
+  if (kind === 'choice' || DOCUMENT_KINDS.includes(kind)) return current;
   return current ? `${current}a` : 'a';
 }
+
+/** An address whose domain ends in a dot and at least two characters (a plain scan). */
+const hasDomainEnding = (address: string): boolean => {
+  const domain = address.slice(address.lastIndexOf('@') + 1);
+  const dot = domain.lastIndexOf('.');
+  return dot > 0 && domain.length - dot - 1 >= 2 && !/\s/.test(domain.slice(dot));
+};
 
 const messagesOf = (validation: LeadPostSubmitValidation | null | undefined): string[] => [
   ...(Array.isArray(validation?.field_error_messages) ? validation.field_error_messages : []),
@@ -127,6 +144,7 @@ export async function runLeadCalibrationRetryRounds({
   const sentValues = Array.isArray(result.submit_values) ? (result.submit_values as LeadSolverValue[]) : null;
   const values: LeadSolverValue[] = [...(sentValues ?? result.solver.values)];
   const rules: LeadFieldRule[] = Array.isArray(result.fields) ? result.fields : [];
+  const country = countryOf(result);
   let latest: LeadPostSubmitValidation = postSubmitValidation;
   for (let round = 1; round <= LEAD_RETRY_ROUNDS; round += 1) {
     let record: LeadSubmitRecord;
@@ -137,7 +155,7 @@ export async function runLeadCalibrationRetryRounds({
       index = Number(plan?.index);
       if (!Number.isInteger(index) || index < 0 || index >= values.length) break;
       const messages = messagesOf(latest);
-      next = nextRetryValue(rules[index] ?? {}, values[index], messages);
+      next = nextRetryValue(rules[index] ?? {}, values[index], messages, country);
       if (String(next) === valueText(values[index])) break;
       values[index] = next;
       emitAssist({ ...RETRY_ASSIST_MESSAGE, retry_round: round, field_index: index });

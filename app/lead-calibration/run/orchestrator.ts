@@ -6,6 +6,7 @@ import { createLeadCalibrationAssistEmitter, LEAD_CALIBRATION_DONE_MESSAGE, type
 import { createLeadCalibrationBrowser, type LaunchCalibrationBrowser } from './browser';
 import { resolveLeadCalibrationRequest } from './request';
 import { lastAcceptedLeadFilling } from '../submit/filling';
+import { describeLeadFields } from '../submit/realistic-values';
 import { leadFormShape } from './form-shape';
 import { CLICK_TARGETS_SCRIPT } from '../page/click-targets';
 import { createDefaultLeadCalibrationStages, type DefaultStagesOptions, type LeadCalibrationStages, type PlanWithAi } from './stages';
@@ -99,6 +100,8 @@ export function createLeadCalibrationOrchestrator(deps: LeadCalibrationOrchestra
         const text = typeof result?.error === 'string' && result.error.trim() ? result.error : LEAD_CALIBRATION_GENERIC_ERROR;
         throw new LeadCalibrationError(text, result ?? { status: 'error' });
       }
+      // The form's country and the kind of each field: the filling, the retries and the evidence read them.
+      describeLeadFields(result);
       // A lone newsletter e-mail picked for want of the lead form is never submitted as the lead.
       const doubt = leadFormChoiceDoubt({ result, formSelector, target });
       if (doubt) {

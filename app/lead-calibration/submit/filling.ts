@@ -6,7 +6,7 @@ import type { LeadCalibrationResult, LeadOptionalityCheck, LeadSolverValue } fro
 import type { CalibrationPage } from '../run/browser';
 import { evaluateLeadOptionalityCheck, LEAD_OPTIONALITY_FORM_WAIT_MS, type OptionalityCheckRunner } from '../optionality/optionality';
 import { LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS, LEAD_CALIBRATION_NAVIGATION_TIMEOUT_MS } from '../run/timing';
-import { realisticLeadFilling, type LeadValueField } from './realistic-values';
+import { countryOf, realisticLeadFilling, type LeadValueField } from './realistic-values';
 import { leadFormShape } from '../run/form-shape';
 
 /**
@@ -42,7 +42,7 @@ export async function chooseLeadSubmitFilling({ page, targetUrl, formSelector, r
   const solverValues = result.solver?.values;
   if (!accepted || !Array.isArray(solverValues)) return accepted;
   const fields = (Array.isArray(result.fields) ? result.fields : []) as LeadValueField[];
-  const candidate = realisticLeadFilling(fields, solverValues);
+  const candidate = realisticLeadFilling(fields, solverValues, countryOf(result));
   const checks: Array<Record<string, unknown>> = [];
   let chosen = accepted;
   if (!same(candidate, accepted)) {

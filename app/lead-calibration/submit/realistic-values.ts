@@ -1,10 +1,15 @@
-// Values a real server accepts, per field kind. The solver learns a form's rules with the shortest
-// values the page takes ("a", "a@a"); those pass the browser's checks but not a server's (check
-// digits of a CPF, a company e-mail, a phone of the right length), and they would land in the
-// customer's CRM as junk. The real submission sends a person-like lead shaped by what the field
-// says of itself: its mask, placeholder, pattern, length limits and range.
-import type { LeadFieldRule, LeadSolverValue } from '../../../contracts/lead-calibration';
+// Values a real server accepts, per field kind and per country. The solver learns a form's rules
+// with the shortest values the page takes ("a", "a@a"); those pass the browser's checks but not a
+// server's (check digits of a CPF or a NIF, a company e-mail, a phone of the right length), and
+// they would land in the customer's CRM as junk. The real submission sends a person-like lead of
+// the site's country (its language, its phone's calling code, the documents and postal codes its
+// fields name), shaped by what each field says of itself: its mask, placeholder, pattern, length
+// limits and range. A value of one kind never goes into a field of another.
+import type { LeadCalibrationResult, LeadFieldRule, LeadSolverValue } from '../../../contracts/lead-calibration';
 import { normalizeMessage } from '../page/messages';
+import { LEAD_CNPJ, LEAD_CPF, LEAD_DNI, LEAD_NIE, LEAD_NIF, LEAD_PEOPLE, type LeadCountry, type LeadPerson } from './people';
+
+export { cnpjFromBase, cpfFromBase, isValidCnpj, isValidCpf, LEAD_CNPJ, LEAD_CPF, LEAD_FREE_MAIL_DOMAINS } from './people';
 
 export type LeadValueKind =
   | 'email'
@@ -14,6 +19,9 @@ export type LeadValueKind =
   | 'phone'
   | 'cpf'
   | 'cnpj'
+  | 'nif'
+  | 'dni'
+  | 'nie'
   | 'document'
   | 'postcode'
   | 'company'
@@ -28,60 +36,9 @@ export type LeadValueKind =
   | 'text'
   | 'choice';
 
-export const LEAD_PERSON = Object.freeze({
-  fullName: 'Mariana Oliveira Santos',
-  firstName: 'Mariana',
-  lastName: 'Oliveira Santos',
-  company: 'Oliveira Santos Consultoria Ltda',
-  role: 'Gerente de Marketing',
-  city: 'São Paulo',
-  state: 'SP',
-  address: 'Avenida Paulista, 1000',
-  postcode: '01310-100',
-  phoneDigits: '11987654321',
-  message: 'Olá! Gostaria de receber mais informações e um orçamento. (Mensagem de teste do formulário.)',
-});
-
-/** Company-like addresses first; the free-mail one only when nothing else is accepted. */
-export const LEAD_EMAILS = Object.freeze(['mariana.oliveira@oliveirasantosconsultoria.com.br', 'contato@oliveirasantos.com', 'mariana.oliveira.santos@gmail.com']);
-export const LEAD_FREE_MAIL_DOMAINS = Object.freeze(['gmail.com', 'hotmail.com', 'outlook.com', 'yahoo.com', 'yahoo.com.br', 'live.com', 'icloud.com', 'bol.com.br', 'uol.com.br']);
-
-const MOD11 = (digits: number[], weights: number[]) => {
-  const sum = digits.reduce((total, digit, at) => total + digit * weights[at], 0);
-  const rest = sum % 11;
-  return rest < 2 ? 0 : 11 - rest;
-};
-
-/** A CPF with valid check digits from its first nine digits. */
-export function cpfFromBase(base: string): string {
-  const digits = base.replace(/\D/g, '').slice(0, 9).split('').map(Number);
-  if (digits.length !== 9) throw new Error('a CPF base has nine digits');
-  const first = MOD11(digits, [10, 9, 8, 7, 6, 5, 4, 3, 2]);
-  const second = MOD11([...digits, first], [11, 10, 9, 8, 7, 6, 5, 4, 3, 2]);
-  return [...digits, first, second].join('');
-}
-
-/** A CNPJ with valid check digits from its first twelve digits. */
-export function cnpjFromBase(base: string): string {
-  const digits = base.replace(/\D/g, '').slice(0, 12).split('').map(Number);
-  if (digits.length !== 12) throw new Error('a CNPJ base has twelve digits');
-  const first = MOD11(digits, [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2]);
-  const second = MOD11([...digits, first], [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2]);
-  return [...digits, first, second].join('');
-}
-
-export function isValidCpf(value: string): boolean {
-  const digits = value.replace(/\D/g, '');
-  return digits.length === 11 && !/^(\d)\1{10}$/.test(digits) && cpfFromBase(digits.slice(0, 9)) === digits;
-}
-
-export function isValidCnpj(value: string): boolean {
-  const digits = value.replace(/\D/g, '');
-  return digits.length === 14 && !/^(\d)\1{13}$/.test(digits) && cnpjFromBase(digits.slice(0, 12)) === digits;
-}
-
-export const LEAD_CPF = cpfFromBase('529982247');
-export const LEAD_CNPJ = cnpjFromBase('112223330001');
+/** The Brazilian test lead: the product's home country, and the default where a page says nothing. */
+export const LEAD_PERSON = LEAD_PEOPLE.BR;
+export const LEAD_EMAILS = LEAD_PEOPLE.BR.emails;
 
 /** The field as the values are chosen for it: its rule and what it says of itself. */
 export type LeadValueField = Partial<LeadFieldRule> & {
@@ -93,40 +50,106 @@ export type LeadValueField = Partial<LeadFieldRule> & {
   autocomplete?: string;
   input_mode?: string;
   tag?: string;
+  own_pattern?: string;
 };
 
 const words = (field: LeadValueField) => normalizeMessage([field.label, field.name, field.id, field.placeholder, field.autocomplete, field.selector].map((part) => String(part ?? '')).join(' '));
 const has = (said: string, pattern: RegExp) => pattern.test(said);
 
-export function leadValueKind(field: LeadValueField): LeadValueKind {
+const CALLING_CODES: ReadonlyArray<[string, LeadCountry]> = [['+351', 'PT'], ['+34', 'ES'], ['+55', 'BR'], ['+52', 'MX'], ['+44', 'GB'], ['+33', 'FR'], ['+39', 'IT'], ['+49', 'DE'], ['+81', 'JP'], ['+1', 'US']];
+
+const LANGUAGE_COUNTRIES: Readonly<Record<string, LeadCountry>> = { pt: 'BR', es: 'ES', en: 'US', fr: 'FR', it: 'IT', de: 'DE', ja: 'JP' };
+const REGION_COUNTRIES: Readonly<Record<string, LeadCountry>> = { br: 'BR', pt: 'PT', es: 'ES', mx: 'MX', us: 'US', gb: 'GB', uk: 'GB', fr: 'FR', it: 'IT', de: 'DE', at: 'DE', jp: 'JP' };
+
+/**
+ * The country of a form: what its fields name first (a CPF or CEP is Brazilian, a NIF or a
+ * "código postal" of the NNNN-NNN shape on a Portuguese page is Portuguese, a DNI or NIE Spanish,
+ * a ZIP code American), then a phone's calling code, then the page's language and region; Brazil
+ * where nothing tells.
+ */
+export function leadCountry(fields: readonly LeadValueField[], pageLang = ''): LeadCountry {
+  const lang = String(pageLang).trim().toLowerCase().replace('_', '-');
+  const [language, region = ''] = lang.split('-');
+  const said = fields.map(words).join(' ');
+  const shapes = fields.map((field) => `${field.placeholder ?? ''} ${field.own_pattern ?? field.pattern ?? ''}`).join(' ');
+  if (has(said, /\b(cpf|cnpj|cep)\b/)) return 'BR';
+  if (has(said, /\b(dni|nie)\b/)) return 'ES';
+  if (language === 'pt' && (has(said, /\bnif\b|contribuinte|telemovel/) || /\d{4}-\d{3}(?!\d)|\\d\{4\}-\\d\{3\}/.test(shapes))) return 'PT';
+  if (has(said, /\bzip\b/)) return 'US';
+  for (const [code, country] of CALLING_CODES) if (shapes.includes(code)) return country;
+  if (REGION_COUNTRIES[region]) return REGION_COUNTRIES[region];
+  return LANGUAGE_COUNTRIES[language] ?? 'BR';
+}
+
+export function leadValueKind(field: LeadValueField, country: LeadCountry = 'BR'): LeadValueKind {
   const type = String(field.type ?? '').toLowerCase();
   const said = words(field);
   const autocomplete = String(field.autocomplete ?? '').toLowerCase();
   if (['checkbox', 'radio', 'select', 'select-one', 'select-multiple'].includes(type)) return 'choice';
-  if (type === 'email' || field.email === true || autocomplete === 'email' || has(said, /e-?mail/)) return 'email';
+  if (type === 'email' || field.email === true || autocomplete === 'email' || has(said, /e-?mail|correo|courriel/)) return 'email';
   if (has(said, /\bcnpj\b/)) return 'cnpj';
   if (has(said, /\bcpf\b/)) return 'cpf';
-  if (has(said, /\b(documento|rg|nif|dni|nie|cuit|rut|tax id|vat)\b/)) return 'document';
-  if (type === 'tel' || autocomplete.startsWith('tel') || has(said, /telefone|celular|whats|phone|fone|telefono|telephone|cellulare|\btel\b|contato telef/)) return 'phone';
-  if (has(said, /\bcep\b|postal|zip|postcode/) || autocomplete === 'postal-code') return 'postcode';
-  if (type === 'date' || type === 'datetime-local' || has(said, /\bdata\b|\bdate\b|\bfecha\b|nascimento|birth/)) return 'date';
+  if (has(said, /\bnie\b/) && !has(said, /\bdni\b/)) return 'nie';
+  if (has(said, /\bdni\b/) || (country === 'ES' && has(said, /\bnif\b/))) return 'dni';
+  if (has(said, /\bnif\b|contribuinte|identificacao fiscal/)) return 'nif';
+  if (has(said, /\b(documento|rg|cuit|rut|tax id|vat)\b/)) return 'document';
+  if (type === 'tel' || autocomplete.startsWith('tel') || has(said, /telefone|telemovel|celular|whats|phone|fone|telefono|telephone|cellulare|movil|\btel\b|contato telef/)) return 'phone';
+  if (has(said, /\bcep\b|postal|zip|postcode|\bcp\b/) || autocomplete === 'postal-code') return 'postcode';
+  if (['date', 'datetime-local', 'time', 'month', 'week'].includes(type) || has(said, /\bdata\b|\bdate\b|\bfecha\b|nascimento|birth/)) return 'date';
   if (type === 'number' || type === 'range') return 'number';
   if (type === 'url' || field.url === true || has(said, /\bsite\b|website|\burl\b|pagina web/)) return 'url';
-  if (String(field.tag ?? '').toLowerCase() === 'textarea' || type === 'textarea' || has(said, /mensag|message|coment|observa|duvida|descri|assunto|como podemos|detalhe/)) return 'message';
-  if (has(said, /sobrenome|last ?name|family|apellido|cognome|surname/) || autocomplete === 'family-name') return 'last_name';
+  if (String(field.tag ?? '').toLowerCase() === 'textarea' || type === 'textarea' || has(said, /mensag|message|mensaje|coment|observa|duvida|descri|assunto|como podemos|detalhe/)) return 'message';
+  if (has(said, /sobrenome|apelido|last ?name|family|apellido|cognome|surname/) || autocomplete === 'family-name') return 'last_name';
   if (has(said, /primeiro nome|first ?name|given|nombre de pila/) || autocomplete === 'given-name') return 'first_name';
   if (has(said, /empresa|company|organiza|razao social|negocio|business|entreprise|azienda|companhia/) || autocomplete === 'organization') return 'company';
   if (has(said, /cargo|funcao|job|role|position|puesto|poste|ruolo/)) return 'role';
-  if (has(said, /cidade|city|ciudad|ville|citta|municipio/)) return 'city';
-  if (has(said, /estado|\buf\b|state|provincia|region/)) return 'state';
-  if (has(said, /endereco|address|rua|logradouro|direccion|adresse|indirizzo/)) return 'address';
+  if (has(said, /cidade|city|ciudad|ville|citta|municipio|localidade/)) return 'city';
+  if (has(said, /estado|\buf\b|state|provincia|region|distrito/)) return 'state';
+  if (has(said, /endereco|morada|address|rua|logradouro|direccion|adresse|indirizzo/)) return 'address';
   if (has(said, /nome|name|nombre|nom\b|nominativo|responsavel|seu nome|como se chama/) || autocomplete === 'name') return 'full_name';
   return 'text';
 }
 
-/** The field's own pattern, as the browser applies it (anchored, whole value). */
+/**
+ * Whether a page's pattern can be tried on a value here: patterns with a quantified group that
+ * itself repeats or branches ("(a+)+", "(a|a)*") can take exponential time, so they are left to
+ * the browser's own check in the page.
+ */
+export function patternIsBounded(pattern: string): boolean {
+  const open: Array<{ repeats: boolean; branches: boolean }> = [];
+  let closed: { repeats: boolean; branches: boolean } | null = null;
+  for (let at = 0; at < pattern.length; at += 1) {
+    const char = pattern[at];
+    const justClosed = closed;
+    closed = null;
+    if (char === '\\') {
+      at += 1;
+    } else if (char === '[') {
+      while (at < pattern.length && pattern[at] !== ']') at += pattern[at] === '\\' ? 2 : 1;
+    } else if (char === '(') {
+      open.push({ repeats: false, branches: false });
+    } else if (char === ')') {
+      const group = open.pop() ?? null;
+      const parent = open[open.length - 1];
+      if (group && parent) {
+        parent.repeats = parent.repeats || group.repeats;
+        parent.branches = parent.branches || group.branches;
+      }
+      closed = group;
+    } else if (char === '|') {
+      if (open.length > 0) open[open.length - 1].branches = true;
+    } else if (char === '*' || char === '+' || char === '{') {
+      if (justClosed && (justClosed.repeats || justClosed.branches)) return false;
+      if (open.length > 0) open[open.length - 1].repeats = true;
+      if (char === '{') while (at < pattern.length && pattern[at] !== '}') at += 1;
+    }
+  }
+  return true;
+}
+
+/** The field's own pattern, as the browser applies it (anchored, whole value); a pattern that cannot be tried here is met. */
 export function meetsPattern(value: string, pattern: string | undefined): boolean {
-  if (!pattern) return true;
+  if (!pattern || pattern.length > 500 || !patternIsBounded(pattern)) return true;
   try {
     return new RegExp(`^(?:${pattern})$`, 'v').test(value);
   } catch {
@@ -157,16 +180,19 @@ export function shapeLikeMask(digits: string, mask: string): string {
 const digitCount = (value: string) => (value.match(/\d/g) || []).length;
 const looksLikeMask = (sample: string) => digitCount(sample) >= 8 && /[()\-\s.+]/.test(sample);
 
-function phoneCandidates(field: LeadValueField): string[] {
+function phoneCandidates(field: LeadValueField, person: LeadPerson): string[] {
   const placeholder = String(field.placeholder ?? '');
   const wanted = Number(field.min_digits) || 0;
   const list: string[] = [];
   if (looksLikeMask(placeholder)) {
     const slots = digitCount(placeholder);
-    const digits = slots >= 13 ? `55${LEAD_PERSON.phoneDigits}` : slots === 10 ? '1133334444' : slots === 8 ? '98765432' : slots === 9 ? '987654321' : LEAD_PERSON.phoneDigits;
-    list.push(shapeLikeMask(digits.slice(0, slots), placeholder));
+    const national = person.phoneDigits;
+    // A mask with the calling code in it takes the international number.
+    const digits = placeholder.trim().startsWith('+') || slots > national.length ? `${person.callingCode}${national}` : national;
+    const landline = person === LEAD_PEOPLE.BR && slots === 10 ? '1133334444' : digits;
+    list.push(shapeLikeMask((slots < digits.length && person === LEAD_PEOPLE.BR ? landline : digits).slice(-slots), placeholder));
   }
-  list.push('(11) 98765-4321', LEAD_PERSON.phoneDigits, '11 98765-4321', '+55 11 98765-4321', '5511987654321', '(11) 3333-4444', '1133334444', '987654321', '98765-4321');
+  list.push(...person.phones);
   return list.filter((candidate) => digitCount(candidate) >= wanted);
 }
 
@@ -177,16 +203,21 @@ function documentCandidates(kind: 'cpf' | 'cnpj', field: LeadValueField): string
   return placeholder && /[.\-/]/.test(placeholder) ? [formatted, digits] : [digits, formatted];
 }
 
+/** The document a field of no named kind asks for, by the country of the form. */
+function countryDocument(field: LeadValueField, country: LeadCountry): string[] {
+  if (country === 'PT') return [LEAD_NIF];
+  if (country === 'ES' || country === 'MX') return [LEAD_DNI];
+  return documentCandidates(/empresa|juridica|company/.test(words(field)) ? 'cnpj' : 'cpf', field);
+}
+
 function isoDate(offsetDays: number): string {
-  const day = new Date(Date.UTC(2000, 0, 1) + 0);
   const now = new Date();
-  day.setUTCFullYear(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + offsetDays);
-  return day.toISOString().slice(0, 10);
+  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + offsetDays)).toISOString().slice(0, 10);
 }
 
 function dateCandidates(field: LeadValueField): string[] {
   const said = words(field);
-  const birth = /nascimento|birth|aniversario/.test(said);
+  const birth = /nascimento|birth|aniversario|nacimiento/.test(said);
   const iso = birth ? '1990-05-15' : isoDate(7);
   const within = (value: string) => (!field.min || value >= String(field.min)) && (!field.max || value <= String(field.max));
   const isoList = [iso, String(field.min ?? ''), String(field.max ?? '')].filter((value) => /^\d{4}-\d{2}-\d{2}/.test(value) && within(value));
@@ -205,48 +236,53 @@ function numberCandidates(field: LeadValueField): string[] {
   return [String(value)];
 }
 
-/** The values to try for one field, best first. */
-export function leadValueCandidates(field: LeadValueField, kind: LeadValueKind = leadValueKind(field)): string[] {
+/** The values to try for one field, best first, in the form's country. */
+export function leadValueCandidates(field: LeadValueField, kind: LeadValueKind = leadValueKind(field), country: LeadCountry = 'BR'): string[] {
+  const person = LEAD_PEOPLE[country];
   switch (kind) {
     case 'email':
-      return [...LEAD_EMAILS];
+      return [...person.emails];
     case 'full_name':
-      return [LEAD_PERSON.fullName, 'Mariana Oliveira'];
+      return [person.fullName, `${person.firstName} ${person.lastName.split(' ')[0]}`];
     case 'first_name':
-      return [LEAD_PERSON.firstName];
+      return [person.firstName];
     case 'last_name':
-      return [LEAD_PERSON.lastName, 'Oliveira'];
+      return [person.lastName, person.lastName.split(' ')[0]];
     case 'phone':
-      return phoneCandidates(field);
+      return phoneCandidates(field, person);
     case 'cpf':
     case 'cnpj':
       return documentCandidates(kind, field);
-    case 'document': {
-      const said = words(field);
-      return documentCandidates(/empresa|juridica|company/.test(said) ? 'cnpj' : 'cpf', field);
-    }
+    case 'nif':
+      return [LEAD_NIF];
+    case 'dni':
+      return [LEAD_DNI, LEAD_NIE];
+    case 'nie':
+      return [LEAD_NIE, LEAD_DNI];
+    case 'document':
+      return countryDocument(field, country);
     case 'postcode':
-      return [LEAD_PERSON.postcode, LEAD_PERSON.postcode.replace('-', '')];
+      return [...person.postcodes];
     case 'company':
-      return [LEAD_PERSON.company, 'Oliveira Santos Consultoria'];
+      return [person.company, person.company.replace(/,?\s+(ltda|lda|s\.?l|llc|ltd|sarl|s\.r\.l|gmbh|s\.a\. de c\.v)\.?$/i, '')];
     case 'role':
-      return [LEAD_PERSON.role];
+      return [person.role];
     case 'city':
-      return [LEAD_PERSON.city, 'Sao Paulo'];
+      return [person.city];
     case 'state':
-      return [LEAD_PERSON.state, 'São Paulo'];
+      return [person.state];
     case 'address':
-      return [LEAD_PERSON.address];
+      return [person.address];
     case 'url':
-      return ['https://www.oliveirasantos.com.br', 'www.oliveirasantos.com.br'];
+      return [...person.websites];
     case 'date':
       return dateCandidates(field);
     case 'number':
       return numberCandidates(field);
     case 'message':
-      return [LEAD_PERSON.message, 'Gostaria de receber mais informações.'];
+      return [person.message, person.shortMessage];
     case 'text':
-      return ['Teste de formulário'];
+      return [person.text];
     default:
       return [];
   }
@@ -258,32 +294,60 @@ export function meetsLeadFieldRule(value: string, field: LeadValueField): boolea
   if (maxLength > 0 && value.length > maxLength) return false;
   if ((Number(field.min_length) || 0) > value.length) return false;
   if ((Number(field.min_digits) || 0) > digitCount(value)) return false;
+  const maxDigits = Number(field.max_digits) || 0;
+  if (maxDigits > 0 && digitCount(value) > maxDigits) return false;
   return meetsPattern(value, field.pattern);
 }
 
 const asText = (value: LeadSolverValue | undefined) => (value === undefined || value === null || typeof value === 'boolean' ? '' : String(value));
 
+// Kinds whose value the browser itself checked against the field's range and step: the solver's stands.
+const BROWSER_CHECKED: readonly string[] = ['number', 'range', 'date', 'datetime-local', 'time', 'month', 'week'];
+
 /**
  * A realistic value for one field, or the solver's own when the field is a choice (a box, a select:
- * the solver already took its first real option) or nothing realistic meets the field's rules.
+ * the solver already took its first real option), a number or date the browser checked, or nothing
+ * realistic meets the field's rules.
  */
-export function realisticLeadValue(field: LeadValueField, solverValue: LeadSolverValue | undefined): LeadSolverValue {
-  const kind = leadValueKind(field);
+export function realisticLeadValue(field: LeadValueField, solverValue: LeadSolverValue | undefined, country: LeadCountry = 'BR'): LeadSolverValue {
+  const kind = leadValueKind(field, country);
   if (kind === 'choice' || typeof solverValue === 'boolean') return solverValue ?? '';
   // A field of no known kind that may stay empty is left empty rather than given a made-up text.
   if (kind === 'text' && field.empty_allowed === true) return '';
-  // A number the solver saw accepted already meets the page's own minimum (often only in a message).
-  if (kind === 'number' && typeof solverValue === 'string' && solverValue.trim() !== '' && Number.isFinite(Number(solverValue))) return solverValue;
-  const fitting = leadValueCandidates(field, kind).find((candidate) => meetsLeadFieldRule(candidate, field));
-  if (fitting !== undefined) return fitting;
   const own = asText(solverValue);
-  return own;
+  if (BROWSER_CHECKED.includes(String(field.type ?? '').toLowerCase()) && /\d/.test(own)) return own;
+  // A number the solver saw accepted already meets the page's own minimum (often only in a message).
+  if (kind === 'number' && own.trim() !== '' && Number.isFinite(Number(own))) return own;
+  const fitting = leadValueCandidates(field, kind, country).find((candidate) => meetsLeadFieldRule(candidate, field));
+  return fitting !== undefined ? fitting : own;
 }
 
-/** The whole filling: one realistic value per field of the list. */
-export function realisticLeadFilling(fields: readonly LeadValueField[], solverValues: readonly LeadSolverValue[]): LeadSolverValue[] {
+/** The whole filling: one realistic value per field of the list, in the form's country. */
+export function realisticLeadFilling(fields: readonly LeadValueField[], solverValues: readonly LeadSolverValue[], country: LeadCountry = 'BR'): LeadSolverValue[] {
   return solverValues.map((value, index) => {
     const field = fields.find((rule) => Number(rule.index) === index) ?? fields[index];
-    return field ? realisticLeadValue(field, value) : value;
+    return field ? realisticLeadValue(field, value, country) : value;
   });
+}
+
+/**
+ * Names the country of a solver's form and the kind of value each of its fields takes, in the
+ * result itself: the filling, the retries and the evidence read them from there.
+ */
+export function describeLeadFields(result: LeadCalibrationResult): LeadCountry {
+  const rules = Array.isArray(result.fields) ? result.fields : [];
+  const lang = typeof result.page_lang === 'string' ? result.page_lang : '';
+  const country = leadCountry(rules, lang);
+  result.page_context = { lang, country };
+  for (const rule of rules) {
+    const kind = leadValueKind(rule as LeadValueField, country);
+    if (kind !== 'text' && kind !== 'choice') rule.value_kind = kind;
+  }
+  return country;
+}
+
+/** The country a described result names; Brazil for one that names none. */
+export function countryOf(result: LeadCalibrationResult): LeadCountry {
+  const named = (result.page_context as { country?: unknown } | undefined)?.country;
+  return typeof named === 'string' && named in LEAD_PEOPLE ? (named as LeadCountry) : leadCountry(Array.isArray(result.fields) ? result.fields : [], typeof result.page_lang === 'string' ? result.page_lang : '');
 }
