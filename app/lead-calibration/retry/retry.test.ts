@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LeadCalibrationResult, LeadFieldRule, LeadFieldState, LeadPostSubmitValidation } from '../../../contracts/lead-calibration';
 import { nextRetryValueForField, runLeadCalibrationRetryRounds } from './retry';
-import type { LeadSubmitRecord } from '../submit/final-submit';
+import type { LeadSubmitRecord } from '../../../contracts/lead-calibration';
 import { standInPage } from '../../../test/fixtures/calibration-forms/stand-in-page';
 
 const rule = (extra: Partial<LeadFieldRule>): LeadFieldRule => ({ index: 0, label: '', name: '', id: '', selector: '', type: 'text', required: true, ...extra });

@@ -1,13 +1,13 @@
 // Retry rounds after a real submit that the site answered with field or CAPTCHA errors: at most
 // three more real submits, each changing the one field the site points at by a fixed rule.
-import type { LeadCalibrationResult, LeadFieldRule, LeadPostSubmitValidation, LeadSolverValue } from '../../../contracts/lead-calibration';
+import type { LeadCalibrationResult, LeadFieldRule, LeadPostSubmitValidation, LeadSolverValue, LeadSubmitRecord } from '../../../contracts/lead-calibration';
 import type { EmitAssist } from '../run/assist-emitter';
 import { planLeadPostSubmitRetryInPage, type LeadRetryPlan } from '../submit/submit-page';
 import { countryOf, LEAD_FREE_MAIL_DOMAINS, leadValueCandidates, leadValueKind, type LeadValueKind } from '../submit/realistic-values';
 import type { LeadCountry } from '../submit/people';
 import { refusedValueKind } from '../page/messages';
 import { injectLeadPageKit } from '../page/inject';
-import { performLeadCalibrationRetrySubmit, type LeadSubmitRecord, type WaitForAssistedCaptcha } from '../submit/final-submit';
+import { performLeadCalibrationRetrySubmit, type WaitForAssistedCaptcha } from '../submit/final-submit';
 import type { CalibrationPage } from '../run/browser';
 import { leadFormShape, type LeadFormShape } from '../run/form-shape';
 

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useCalibrationFormsSession } from '../../../test/fixtures/calibration-forms/browser-session';
 import type { LeadCalibrationResult } from '../../../contracts/lead-calibration';
-import { applyLeadPostSubmitOutcome, leadSubmitVerdict, readLeadPostSubmitValidation, readLeadPostSubmitValidationInPage } from './final-submit';
+import { applyLeadPostSubmitOutcome, leadSubmitVerdict } from './verdict';
+import { readLeadPostSubmitValidation, readLeadPostSubmitValidationInPage } from './answer-reading';
 
 const session = useCalibrationFormsSession();
 
@@ -76,34 +77,55 @@ describe('the verdict on the real submission', () => {
   const base = {
     navigation: { occurred: false, changed: false, reload_like: false, thank_you_like: false, redirect_success_like: false, left_target_page: false, stayed_on_target_page: true, events: [] },
     requests: [] as Array<{ method: string; url: string; resource_type: string; status?: number }>,
-    submit_activity: { observed: false, form_like_observed: false, form_like_requests: [] },
+    submit_activity: { observed: false, form_like_observed: false, form_like_requests: [], site_request_count: 0 } as Record<string, unknown>,
     post_submit_validation: { checked: true, accepted: true, has_field_errors: false, has_captcha_errors: false, has_success: false },
   };
-  const fetchPost = (status: number) => ({ method: 'POST', url: 'https://site.test/api', resource_type: 'fetch', status });
-  const sent = { submit_activity: { observed: true, form_like_observed: true, form_like_requests: [] } };
+  const fetchPost = (status: number) => ({ method: 'POST', url: 'https://site.test/api', resource_type: 'fetch', status, to_site: true });
+  const sentTo = (...requests: Array<ReturnType<typeof fetchPost>>) => ({ requests, submit_activity: { observed: true, form_like_observed: true, form_like_requests: [], site_request_count: Math.max(1, requests.length), site_requests: requests } });
+  const sent = sentTo();
+  const shown = (extra: Record<string, unknown>) => ({ post_submit_validation: { ...base.post_submit_validation, ...extra } });
+  const navigation = (extra: Record<string, unknown>) => ({ navigation: { ...base.navigation, occurred: true, ...extra } });
   it.each([
     ['nothing left the page, a hidden thank-you in the markup', {}, 'not_sent'],
-    ['a field error on screen', { ...sent, post_submit_validation: { ...base.post_submit_validation, accepted: false, has_field_errors: true } }, 'refused'],
-    ['a CAPTCHA complaint', { ...sent, post_submit_validation: { ...base.post_submit_validation, has_captcha_errors: true } }, 'refused'],
-    ['a success text on screen', { ...sent, post_submit_validation: { ...base.post_submit_validation, has_success: true } }, 'accepted'],
-    ['the form replaced by a message', { ...sent, post_submit_validation: { ...base.post_submit_validation, form_replaced: true } }, 'accepted'],
-    ['a thank-you address', { ...sent, navigation: { ...base.navigation, occurred: true, thank_you_like: true } }, 'accepted'],
-    ['a 2xx answer to the script\'s send, nothing refused', { ...sent, requests: [fetchPost(201)] }, 'accepted'],
-    ['a 4xx answer to the script\'s send, nothing shown', { ...sent, requests: [fetchPost(422)] }, 'unconfirmed'],
-    ['a new page that says nothing', { ...sent, navigation: { ...base.navigation, occurred: true, left_target_page: true } }, 'unconfirmed'],
+    ['a thank-you on screen and nothing sent: the site never received the lead', shown({ has_success: true }), 'thanks_not_sent'],
+    ['only a tag\'s tracking hit left the page', { requests: [{ method: 'POST', url: 'https://www.google-analytics.com/g/collect', resource_type: 'ping', tracking: true }], submit_activity: { observed: true, form_like_observed: false, form_like_requests: [], site_request_count: 0 } }, 'not_sent'],
+    ['the person sent to a messaging app, nothing to the site', { submit_activity: { observed: true, form_like_observed: true, form_like_requests: [], site_request_count: 0, elsewhere: { kind: 'whatsapp', url: 'https://wa.me/5511?text=Ol%C3%A1' } }, ...shown({ has_success: true }) }, 'sent_elsewhere'],
+    ['a field error on screen', { ...sent, ...shown({ accepted: false, has_field_errors: true }) }, 'refused'],
+    ['a success text beside field errors', { ...sent, ...shown({ accepted: false, has_field_errors: true, has_success: true }) }, 'refused'],
+    ['a CAPTCHA complaint', { ...sent, ...shown({ has_captcha_errors: true }) }, 'refused'],
+    ['a success text on screen', { ...sent, ...shown({ has_success: true }) }, 'accepted'],
+    ['the form replaced by a message', { ...sent, ...shown({ form_replaced: true }) }, 'accepted'],
+    ['a thank-you address', { ...sent, ...navigation({ thank_you_like: true }) }, 'accepted'],
+    ['a thank-you address whose form is invalid again', { ...sent, ...navigation({ thank_you_like: true }), ...shown({ form_invalid_again: true }) }, 'unconfirmed'],
+    ["a 2xx answer to the script's send, nothing refused", sentTo(fetchPost(201)), 'accepted'],
+    ["a 2xx answer to the script's send after leaving the target page", { ...sentTo(fetchPost(200)), ...navigation({ left_target_page: true }) }, 'unconfirmed'],
+    ["a 4xx answer to the script's send, nothing shown: the site refused it", sentTo(fetchPost(422)), 'refused'],
+    ['a new page that says nothing', { ...sent, ...navigation({ left_target_page: true }) }, 'unconfirmed'],
     ['an unread page', { ...sent, post_submit_validation: { checked: false, accepted: false } }, 'unconfirmed'],
   ])('%s: %s', (_name, extra, verdict) => {
     expect(leadSubmitVerdict({ ...base, ...extra } as Parameters<typeof leadSubmitVerdict>[0])).toBe(verdict);
   });
 
+  const record = (verdict: string, extra: Record<string, unknown> = {}) => ({ attempted: true, error: '', verdict, requests: [], submit_activity: { observed: true, form_like_observed: false, form_like_requests: [], site_request_count: 0 }, ...extra });
   it.each([
-    ['not sent', 'not_sent', 'final_submit_not_sent'],
-    ['unconfirmed', 'unconfirmed', 'post_submit_unconfirmed'],
-    ['accepted', 'accepted', undefined],
-  ])('the outcome of a submission %s', (_name, verdict, reason) => {
-    const result: LeadCalibrationResult = { status: 'ok', final_submit: { attempted: true, error: '', verdict } };
+    ['not sent', record('not_sent'), 'final_submit_not_sent', ''],
+    ['a thank-you with nothing sent', record('thanks_not_sent'), 'final_submit_thanks_not_sent', 'nao recebeu o lead'],
+    ['sent to WhatsApp', record('sent_elsewhere', { submit_activity: { observed: true, form_like_observed: true, form_like_requests: [], site_request_count: 0, elsewhere: { kind: 'whatsapp', url: 'https://wa.me/55' } } }), 'final_submit_sent_elsewhere', 'https://wa.me/55'],
+    ['refused by its answer', record('refused', { submit_activity: { observed: true, form_like_observed: true, form_like_requests: [], site_request_count: 1, site_requests: [{ method: 'POST', url: 'https://s.test/api', resource_type: 'fetch', status: 422, to_site: true, answer: 'Domínio de e-mail não aceito' }] } }), 'post_submit_refused', 'HTTP 422): "Domínio de e-mail não aceito"'],
+    ['unconfirmed', record('unconfirmed'), 'post_submit_unconfirmed', ''],
+    ['accepted', record('accepted'), undefined, ''],
+  ])('the outcome of a submission %s', (_name, finalSubmit, reason, said) => {
+    const result: LeadCalibrationResult = { status: 'ok', final_submit: finalSubmit };
     applyLeadPostSubmitOutcome({ result, postSubmitValidation: { checked: true, accepted: true, has_field_errors: false } });
     expect(result.review_reason).toBe(reason);
     expect(result.status).toBe(reason ? 'needs_review' : 'ok');
+    expect(String(result.review_message ?? '')).toContain(said);
+  });
+
+  it('field errors on screen: the site refused, and the outcome says what, in its own words', () => {
+    const result: LeadCalibrationResult = { status: 'ok', solver: { accepted: true, current_state: null, values: [] }, final_submit: record('refused') };
+    applyLeadPostSubmitOutcome({ result, postSubmitValidation: { checked: true, accepted: false, has_field_errors: true, field_error_messages: ['Informe um NIF válido', 'Código postal inválido'] } });
+    expect(result).toMatchObject({ status: 'needs_review', review_reason: 'post_submit_validation_failed', refused_messages: ['Informe um NIF válido', 'Código postal inválido'], solver: { accepted: false } });
+    expect(result.review_message).toBe('O site recusou o envio real: "Informe um NIF válido"; "Código postal inválido"');
   });
 });
