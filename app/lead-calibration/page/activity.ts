@@ -12,11 +12,15 @@ export interface PageActivity {
   framePending(): boolean;
   /** The sends that could carry the form so far. */
   sends(): number;
+  /** The addresses the page tried to open in a new window (held back, never opened). */
+  opened(): string[];
   /** Puts the page's own functions back. */
   remove(): void;
 }
 
 const SHORT_TIMER_MS = 1000;
+/** How long a request stays pending after its answer arrived, for the page's reading of it. */
+const ANSWER_GRACE_MS = 40;
 
 export function trackPageActivity(): PageActivity {
   const pageWindow = window as Window & typeof globalThis;
@@ -28,6 +32,8 @@ export function trackPageActivity(): PageActivity {
   const originalXhrSend = typeof XMLHttpRequest !== 'undefined' ? XMLHttpRequest.prototype.send : null;
   const originalBeacon = typeof navigator !== 'undefined' && typeof navigator.sendBeacon === 'function' ? navigator.sendBeacon : null;
   const originalFormSubmit = typeof HTMLFormElement !== 'undefined' ? HTMLFormElement.prototype.submit : null;
+  const pageOpen = window.open;
+  const openedAddresses: string[] = [];
   const pageRequestFrame = window.requestAnimationFrame;
   const pageCancelFrame = window.cancelAnimationFrame;
   const pendingTimers = new Set<number>();
@@ -83,7 +89,8 @@ export function trackPageActivity(): PageActivity {
           pendingRequests -= 1;
           throw error;
         }
-        return answer.finally(() => void (pendingRequests -= 1));
+        // The page reads the answer after it arrives (its json() or text()): the request is pending a moment longer.
+        return answer.finally(() => void originalSetTimeout(() => void (pendingRequests -= 1), ANSWER_GRACE_MS));
       } as typeof fetch;
     }
     if (originalXhrSend) {
@@ -91,7 +98,7 @@ export function trackPageActivity(): PageActivity {
         pendingRequests += 1;
         // A body is only sent with a method that is not GET or HEAD.
         if (args[0] !== undefined && args[0] !== null) sent += 1;
-        this.addEventListener('loadend', () => void (pendingRequests -= 1), { once: true });
+        this.addEventListener('loadend', () => void originalSetTimeout(() => void (pendingRequests -= 1), ANSWER_GRACE_MS), { once: true });
         try {
           return originalXhrSend.apply(this, args);
         } catch (error) {
@@ -111,6 +118,12 @@ export function trackPageActivity(): PageActivity {
         sent += 1;
       };
     }
+    // A window the page opens while values are tried (a messaging app with the lead, another
+    // site) is noted and never opened: a probe sends nothing anywhere.
+    pageWindow.open = function (url?: string | URL) {
+      if (openedAddresses.length < 10) openedAddresses.push(String(url ?? '').slice(0, 500));
+      return null;
+    };
   } catch {
     // Without tracking the waits still cover frames and a quiet document.
   }
@@ -118,11 +131,13 @@ export function trackPageActivity(): PageActivity {
     pending: () => pendingTimers.size > 0 || pendingRequests > 0,
     framePending: () => pendingFrames.size > 0,
     sends: () => sent,
+    opened: () => [...openedAddresses],
     remove() {
       try {
         pageWindow.setTimeout = pageSetTimeout;
         pageWindow.clearTimeout = pageClearTimeout;
         pageWindow.requestAnimationFrame = pageRequestFrame;
+        pageWindow.open = pageOpen;
         pageWindow.cancelAnimationFrame = pageCancelFrame;
         if (originalFetch) pageWindow.fetch = originalFetch;
         if (originalXhrSend) XMLHttpRequest.prototype.send = originalXhrSend;

@@ -177,6 +177,95 @@ function numberFits(field: LeadFieldElement, value: string): boolean {
   return scratch.validity.valid;
 }
 
+/**
+ * A value a simple pattern takes, written from the pattern itself: a digit for \\d, a letter for a
+ * class or \\w, the first branch of an alternation, a quantified atom repeated its least number of
+ * times (none for ? and *). A plain scan; "" when the pattern holds what it cannot write.
+ */
+export function patternSample(pattern: string): string {
+  const out: string[] = [];
+  const groups: number[] = [];
+  let atom = -1;
+  for (let at = 0; at < pattern.length; at += 1) {
+    const char = pattern[at];
+    if (char === '^' || char === '$') continue;
+    if (char === '(') {
+      groups.push(out.length);
+      if (pattern.startsWith('?:', at + 1)) at += 2;
+      atom = -1;
+      continue;
+    }
+    if (char === ')') {
+      atom = groups.pop() ?? -1;
+      continue;
+    }
+    if (char === '|') {
+      // The first branch stands: skip to the end of this group (or of the pattern).
+      let depth = 0;
+      for (at += 1; at < pattern.length; at += 1) {
+        if (pattern[at] === '\\') at += 1;
+        else if (pattern[at] === '(') depth += 1;
+        else if (pattern[at] === ')') {
+          if (depth === 0) break;
+          depth -= 1;
+        }
+      }
+      at -= 1;
+      continue;
+    }
+    if (char === '?' || char === '*') {
+      if (atom >= 0) out.length = atom;
+      atom = -1;
+      continue;
+    }
+    if (char === '+') continue;
+    if (char === '{') {
+      const end = pattern.indexOf('}', at);
+      const least = Number(pattern.slice(at + 1, end).split(',')[0]);
+      if (end < 0 || !Number.isInteger(least) || atom < 0) return '';
+      const piece = out.slice(atom).join('');
+      out.length = atom;
+      for (let count = 0; count < least; count += 1) out.push(piece);
+      at = end;
+      atom = -1;
+      continue;
+    }
+    atom = out.length;
+    if (char === '\\') {
+      const next = pattern[at + 1] ?? '';
+      at += 1;
+      out.push(next === 'd' ? '1' : next === 'w' || next === 'D' || next === 'S' ? 'a' : next === 's' ? ' ' : next === 'W' ? '-' : next === 'b' || next === 'B' ? '' : next);
+      continue;
+    }
+    if (char === '[') {
+      const end = pattern.indexOf(']', at + 1);
+      if (end < 0) return '';
+      const body = pattern.slice(at + 1, end);
+      if (body.startsWith('^')) out.push('a');
+      else if (body.startsWith('\\d')) out.push('1');
+      else out.push(body[0] === '\\' ? body[1] ?? 'a' : body[0] ?? 'a');
+      at = end;
+      continue;
+    }
+    out.push(char === '.' ? 'a' : char);
+  }
+  return out.join('');
+}
+
+/** Values shaped by the field's own pattern: its placeholder and a sample written from the pattern, when the browser takes them. */
+function patternCandidates(field: LeadFieldElement): string[] {
+  const pattern = field.getAttribute('pattern');
+  if (!pattern) return [];
+  const scratch = document.createElement('input');
+  scratch.setAttribute('pattern', pattern);
+  const takes = (value: string) => {
+    if (!value) return false;
+    scratch.value = value;
+    return !scratch.validity.patternMismatch;
+  };
+  return [plainText(field.getAttribute('placeholder')), patternSample(pattern)].filter((value, at, all) => takes(value) && all.indexOf(value) === at);
+}
+
 export interface KnownConstraints {
   min_length?: number;
   min_digits?: number;
@@ -220,6 +309,8 @@ export function candidatePool(field: LeadFieldElement, messages: string[], valid
     return inRange && !fitting.includes(inRange) ? [inRange, ...fitting] : fitting;
   } else {
     add('a', 'aa');
+    // A field whose pattern asks for digits takes digits.
+    if (minDigits > 0) add('1'.repeat(minDigits));
     if (kind === 'text' && needsWordSeparator(field)) {
       const length = minLength || 3;
       add('a a', twoWordValue(length), twoWordValue(length + 1));
@@ -228,6 +319,9 @@ export function candidatePool(field: LeadFieldElement, messages: string[], valid
     else add('aaa', 'aaaa');
   }
   if (kind === 'box' || kind === 'select' || kind === 'date') return list;
+  // A field with a pattern of its own says what it takes: those values first.
+  const shaped = patternCandidates(field);
+  if (shaped.length > 0) list.unshift(...shaped.filter((value) => !list.includes(value)));
   return list.filter((value) => {
     if (typeof value === 'boolean') return true;
     if (minLength > 0 && value !== '' && value.length < minLength) return false;
@@ -247,9 +341,9 @@ export function initialFilledValue(field: LeadFieldElement): LeadSolverValue {
 }
 
 /** The pattern a field declares, else one of at least the learned digits for a phone. */
-export function inferredPattern(field: LeadFieldElement, digits: number): string {
+export function inferredPattern(field: LeadFieldElement, digits: number, words = fieldWords(field)): string {
   const own = plainText(field.getAttribute('pattern'));
   if (own) return own;
-  if (phoneLike(field, fieldWords(field)) && digits > 0) return `^\\D*\\d(?:\\D*\\d){${digits - 1},}\\D*$`;
+  if (phoneLike(field, words) && digits > 0) return `^\\D*\\d(?:\\D*\\d){${digits - 1},}\\D*$`;
   return '';
 }

@@ -3,11 +3,15 @@
 // any value is written); afterwards a text answers an attempt only when it appeared or changed
 // since, or its element took on an error's marks.
 import { isValidationNode } from './answer';
+import { isErrorMessage } from './messages';
+import { isStepValidationText } from './submit-state';
 import { collapseText, elementText, isShown } from './visibility';
 
 interface CopyEntry {
   text: string;
   marked: boolean;
+  /** The text says what a message says (a request to fill, a rule): copy that would read as one. */
+  wordy: boolean;
 }
 
 interface PageCopy {
@@ -33,7 +37,7 @@ export function notePageCopy(): void {
       const text = elementText(element);
       if (!text || text.length > 300) continue;
       const marked = isValidationNode(element);
-      copy.elements.set(element, { text, marked });
+      copy.elements.set(element, { text, marked, wordy: isErrorMessage(text, true) || isStepValidationText(text, true, true) });
       if (!marked) copy.texts.add(text);
     }
   } catch {
@@ -49,6 +53,17 @@ export function answersAnAttempt(element: Element, text: string): boolean {
   const said = collapseText(text);
   const markedNow = isValidationNode(element);
   const before = copy.elements.get(element);
-  if (before) return before.text !== said || (!before.marked && markedNow);
-  return markedNow || !copy.texts.has(said);
+  if (before && before.text === said) return !before.marked && markedNow;
+  if (!before && !markedNow && copy.texts.has(said)) return false;
+  // A block whose text changed around copy of its own (an intro that asks to fill the form) is
+  // not an answer by those words: the answer is in the part that changed.
+  try {
+    for (const inner of Array.from(element.querySelectorAll('*'))) {
+      const kept = copy.elements.get(inner);
+      if (kept && kept.wordy && kept.text === elementText(inner)) return false;
+    }
+  } catch {
+    // The element is read as it is.
+  }
+  return true;
 }

@@ -14,7 +14,7 @@ import { discoverLeadContainer, iframeDiagnostics } from './container';
 import { describingElements, hasErrorSignal } from './error-marks';
 import { explicitMessageFieldMatch, fieldTokenMatch, fieldWords, likelyFieldIndex } from './field-match';
 import { isBoxField, LEAD_FIELD_CAP, leadFieldLabel, leadFieldList, leadFieldType, leadFieldValue, nativeInvalidFieldsOf } from './fields';
-import { minDigitsFromMessage, minLengthFromMessage } from './message-constraints';
+import { digitRangeFromMessage, minDigitsFromMessage, minLengthFromMessage } from './message-constraints';
 import { hasAnyWord } from './messages';
 import { cancelledSubmit } from './probe';
 import { cssPath, stableLeadFieldSelector } from './selectors';
@@ -68,6 +68,7 @@ const messagesFor = (verdict: ValidationState, index: number): string[] => verdi
 const stepsBlaming = (steps: SolverStep[], index: number) => steps.filter((entry) => entry.verdict.field_index === index);
 const explicitMinimumForField = (steps: SolverStep[], index: number) => Math.max(0, ...stepsBlaming(steps, index).map((entry) => minLengthFromMessage(messagesFor(entry.verdict, index))));
 const explicitMinimumDigitsForField = (steps: SolverStep[], index: number) => Math.max(0, ...stepsBlaming(steps, index).map((entry) => minDigitsFromMessage(messagesFor(entry.verdict, index))));
+const explicitMaximumDigitsForField = (steps: SolverStep[], index: number) => Math.max(0, ...stepsBlaming(steps, index).map((entry) => digitRangeFromMessage(messagesFor(entry.verdict, index)).max));
 
 /** A validation text of the page that answers an attempt (not its copy from before), near the form or in an alert. */
 const answerAccepts = (value: string, element: Element) => answersAnAttempt(element, value) && isStepValidationText(value, isValidationNode(element), true);
@@ -85,7 +86,12 @@ function validationMessages(root: Element, list: LeadFieldElement[]): string[] {
     if (isStepValidationText(value, strong || isValidationNode(element), true)) found.push(value);
   };
   try {
-    for (const element of Array.from(document.querySelectorAll('[role="alert" i], [aria-live="assertive" i], [aria-live="polite" i]'))) if (!root.contains(element)) add(element, true);
+    for (const region of Array.from(document.querySelectorAll('[role="alert" i], [aria-live="assertive" i], [aria-live="polite" i]'))) {
+      if (root.contains(region)) continue;
+      // A region that holds several messages is read message by message, not as one run of text.
+      const parts = Array.from(region.querySelectorAll('*')).filter((element) => element.children.length === 0 && elementText(element));
+      for (const element of parts.length > 1 ? parts : [region]) add(element, true);
+    }
     for (const field of list) if (hasErrorSignal(field)) for (const described of describingElements(field)) add(described, true);
   } catch {
     // The messages near the form stand.
@@ -123,6 +129,10 @@ async function validationState(root: Element, list: LeadFieldElement[], activity
   const marked = list.some((field) => hasErrorSignal(field));
   const nativeIndex = invalid.length > 0 ? invalid[0].index : -1;
   const stepMoved = step.advancing && moved();
+  // A form the browser does not check (novalidate) is the page's to judge: when the page took the
+  // submission (it sent, it thanked, the form gave way), the browser's own verdict does not refuse it.
+  const pageTookIt = Number(probe.sent_requests) > 0 || probe.submit_success || !isShown(root);
+  const browserJudges = !(root.tagName === 'FORM' && (root as HTMLFormElement).noValidate && pageTookIt);
   // Outside a form nothing refuses for the page: its script's answer is the only evidence that the
   // attempt went through (it sent, it says so, the step moved on, the form gave way).
   const evidence = root.tagName === 'FORM' || Number(probe.sent_requests) > 0 || probe.submit_success || probe.submit_progress || stepMoved || !isShown(root);
@@ -130,7 +140,7 @@ async function validationState(root: Element, list: LeadFieldElement[], activity
     // The length test counts too: the browser's own check passes values written by script. In a
     // form, whether the page took the submission over and what it sent stay in the probe's record:
     // a page that validates without sending is common in tests of its own, so they do not decide.
-    accepted: formValid && invalid.length === 0 && messages.length === 0 && !marked && (!disabled || probe.submit_progress || probe.submit_success) && evidence && (!step.advancing || stepMoved),
+    accepted: (formValid || !browserJudges) && (invalid.length === 0 || !browserJudges) && messages.length === 0 && !marked && (!disabled || probe.submit_progress || probe.submit_success) && evidence && (!step.advancing || stepMoved),
     form_valid: formValid,
     messages,
     native_invalid_fields: invalid,
@@ -174,12 +184,30 @@ function nextCandidateValue(field: LeadFieldElement, messages: string[], validit
   });
 }
 
-const fieldStateFor = (container: Element, field: LeadFieldElement, index: number): LeadFieldState => ({
-  index,
+/**
+ * What names a field, taken when it joins the list: a field the page later takes away with its
+ * form (a thank-you drawn in the form's place) still has its name, label and words in the record.
+ */
+interface FieldDescription {
+  key: string;
+  selector: string;
+  label: string;
+  words: string;
+}
+
+const describeField = (container: Element, field: LeadFieldElement): FieldDescription => ({
+  key: leadFieldKey(field, container),
   selector: stableLeadFieldSelector(field, container),
+  label: leadFieldLabel(field),
+  words: fieldWords(field),
+});
+
+const fieldStateFor = (field: LeadFieldElement, described: FieldDescription, index: number): LeadFieldState => ({
+  index,
+  selector: described.selector,
   name: plainText(field.getAttribute('name')),
   id: plainText(field.id),
-  label: leadFieldLabel(field).slice(0, 120),
+  label: described.label.slice(0, 120),
   type: leadFieldType(field),
   resolved: false,
   frozen: false,
@@ -199,6 +227,7 @@ async function solveFields(root: Element, activity: PageActivity, settle: () => 
   const values: LeadSolverValue[] = [];
   const seeds: LeadSolverValue[] = [];
   const states: LeadFieldState[] = [];
+  const described: FieldDescription[] = [];
   const formSteps: LeadFormStep[] = [];
   const steps: SolverStep[] = [];
   let active = -1;
@@ -211,7 +240,8 @@ async function solveFields(root: Element, activity: PageActivity, settle: () => 
       const seed = initialFilledValue(field);
       seeds.push(seed);
       values.push(seed);
-      states.push(fieldStateFor(root, field, fields.length - 1));
+      described.push(describeField(root, field));
+      states.push(fieldStateFor(field, described[described.length - 1], fields.length - 1));
       setSolverValue(field, seed);
       added = true;
     }
@@ -254,7 +284,7 @@ async function solveFields(root: Element, activity: PageActivity, settle: () => 
     if (local.accepted) {
       indexes.forEach((index) => states[index].resolved || freeze(index));
       if (!advancing) break;
-      formSteps.push({ advance: control ? cssPath(control) : '', keys: indexes.map((index) => leadFieldKey(fields[index], root)) });
+      formSteps.push({ advance: control ? cssPath(control) : '', keys: indexes.map((index) => described[index].key) });
       active = -1;
       continue;
     }
@@ -296,17 +326,16 @@ async function solveFields(root: Element, activity: PageActivity, settle: () => 
     values[index] = candidate;
     await settle();
   }
-  return { fields, values, seeds, steps, states, last, formSteps };
+  return { fields, described, values, seeds, steps, states, last, formSteps };
 }
 
 // ---- Rules of the fields ----
 
-function fieldHasRequiredHint(field: LeadFieldElement): boolean {
+function fieldHasRequiredHint(field: LeadFieldElement, { label, words }: FieldDescription): boolean {
   if (field.required === true) return true;
   if (String(field.getAttribute('aria-required') || '').toLowerCase() === 'true') return true;
-  const label = leadFieldLabel(field);
   if (label.includes('*')) return true;
-  return hasAnyWord(matchForm(label), ['obrigatorio', 'required']) || hasAnyWord(fieldWords(field), ['obrigatorio', 'required']);
+  return hasAnyWord(matchForm(label), ['obrigatorio', 'required']) || hasAnyWord(words, ['obrigatorio', 'required']);
 }
 
 const attemptsProveRequired = (steps: SolverStep[], index: number): boolean =>
@@ -325,7 +354,8 @@ const attemptsProveFormat = (steps: SolverStep[], index: number, field: LeadFiel
   steps.some((entry) => entry.verdict.native_invalid_fields.some((invalid) => invalid.index === index && invalid.validity.type_mismatch && leadFieldType(field) === kind)) ||
   steps.some((entry) => {
     if (entry.verdict.message_blocking_index !== index) return false;
-    const said = matchForm([entry.verdict.message_blocking_text, ...entry.verdict.messages].join(' '));
+    // Only the messages about this field (or about none): a form's other complaints prove nothing of it.
+    const said = matchForm([entry.verdict.message_blocking_text, ...messagesFor(entry.verdict, index)].join(' '));
     return hasAnyWord(said, FORMAT_WORDS[kind].subject) && hasAnyWord(said, FORMAT_WORDS[kind].verdict);
   });
 
@@ -367,28 +397,30 @@ export async function solveLeadForm(args: LeadFormSolverArgs): Promise<LeadCalib
   } finally {
     activity.remove();
   }
-  const { fields, values, seeds, steps, states, last, formSteps } = outcome;
+  const { fields, described, values, seeds, steps, states, last, formSteps } = outcome;
   const accepted = Boolean(last && last.accepted);
   const rules: LeadFieldRule[] = fields.map((field, index) => {
     const finalValue = values[index] === false || values[index] === undefined || values[index] === null ? '' : solverValueText(values[index]);
-    const words = fieldWords(field);
+    const { words } = described[index];
     const messageMinimum = explicitMinimumForField(steps, index);
     const messageDigits = explicitMinimumDigitsForField(steps, index);
     const isEmail = emailLike(field, words);
     const minDigits = phoneLike(field, words) ? messageDigits : 0;
+    const maxDigits = minDigits > 0 ? Math.max(minDigits, explicitMaximumDigitsForField(steps, index)) : 0;
     states[index].secondary_checks.push({ type: 'filled_baseline', value: finalValue, accepted });
     return {
       index,
-      selector: stableLeadFieldSelector(field, container),
+      selector: described[index].selector,
       name: plainText(field.getAttribute('name')),
       id: plainText(field.id),
-      label: leadFieldLabel(field).slice(0, 120),
+      label: described[index].label.slice(0, 120),
       type: leadFieldType(field),
-      required: fieldHasRequiredHint(field) || attemptsProveRequired(steps, index),
+      required: fieldHasRequiredHint(field, described[index]) || attemptsProveRequired(steps, index),
       empty_allowed: false,
       min_length: isEmail ? 0 : Math.max(declaredMinLength(field), messageMinimum),
       min_digits: minDigits,
-      pattern: inferredPattern(field, minDigits),
+      ...(maxDigits > 0 ? { max_digits: maxDigits } : {}),
+      pattern: inferredPattern(field, minDigits, words),
       email: isEmail || attemptsProveFormat(steps, index, field, 'email'),
       url: urlLike(field, words) || attemptsProveFormat(steps, index, field, 'url'),
       accepts_letters: /[A-Za-z]/.test(finalValue),
@@ -405,7 +437,7 @@ export async function solveLeadForm(args: LeadFormSolverArgs): Promise<LeadCalib
       max: plainText(field.getAttribute('max')).slice(0, 40),
       step: plainText(field.getAttribute('step')).slice(0, 20),
       own_pattern: plainText(field.getAttribute('pattern')).slice(0, 240),
-      key: leadFieldKey(field, container),
+      key: described[index].key,
     };
   });
   // Every form of the page in a few figures, so that the run can tell a newsletter picked for want

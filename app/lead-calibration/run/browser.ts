@@ -19,7 +19,7 @@ export const LEAD_CALIBRATION_CONTEXT_OPTIONS = Object.freeze({ locale: 'pt-BR',
  */
 export type CalibrationPage = Pick<
   Page,
-  'goto' | 'url' | 'title' | 'content' | 'evaluate' | 'waitForTimeout' | 'waitForLoadState' | 'waitForSelector' | 'mainFrame' | 'on' | 'off' | 'bringToFront' | 'route' | 'unroute'
+  'goto' | 'url' | 'title' | 'content' | 'evaluate' | 'waitForTimeout' | 'waitForLoadState' | 'waitForSelector' | 'mainFrame' | 'on' | 'off' | 'bringToFront' | 'route' | 'unroute' | 'context'
 >;
 
 export interface CalibrationContext {

@@ -26,6 +26,8 @@ export interface LeadSubmitActivity {
   readonly elsewhere: LeadElsewhere | null;
   /** The windows the submission opened. */
   readonly popups: CalibrationPage[];
+  /** An address the page opened in a new window, as the page noted it. */
+  noteOpened(address: string): void;
   attach(): void;
   detach(): void;
   /** The answers' texts being read, settled. */
@@ -150,11 +152,25 @@ export function createLeadSubmitActivityTracker({ page, beforeUrl, now = Date.no
       // One unreadable event is lost, nothing else.
     }
   };
-  const onPopupRequest = (request: Request) => onRequest(request, true);
+  // The context hears the requests of every window of the page, a new one's first included.
+  const context = (() => {
+    try {
+      return typeof page.context === 'function' ? page.context() : null;
+    } catch {
+      return null;
+    }
+  })();
+  const onContextRequest = (request: Request) => {
+    let fromPopup = false;
+    try {
+      fromPopup = request.frame().page() !== page;
+    } catch {
+      fromPopup = false;
+    }
+    onRequest(request, fromPopup);
+  };
   const onPopup = (popup: Page) => {
     popups.push(popup);
-    popup.on('request', onPopupRequest);
-    popup.on('response', onResponse);
     mark(true);
   };
   return {
@@ -177,21 +193,31 @@ export function createLeadSubmitActivityTracker({ page, beforeUrl, now = Date.no
     get elsewhere() {
       return elsewhere;
     },
+    noteOpened(address: string) {
+      const destination = leadRequestDestination({ method: 'GET', url: address, navigation: true, postData: '' }, beforeUrl);
+      if (typeof destination === 'object') elsewhere = elsewhere ?? { kind: destination.elsewhere, url: address.slice(0, 500) };
+    },
     attach() {
-      page.on('request', onRequest);
-      page.on('response', onResponse);
+      if (context) {
+        context.on('request', onContextRequest);
+        context.on('response', onResponse);
+      } else {
+        page.on('request', onRequest);
+        page.on('response', onResponse);
+      }
       page.on('framenavigated', onNavigation);
       page.on('popup', onPopup);
     },
     detach() {
-      page.off('request', onRequest);
-      page.off('response', onResponse);
+      if (context) {
+        context.off('request', onContextRequest);
+        context.off('response', onResponse);
+      } else {
+        page.off('request', onRequest);
+        page.off('response', onResponse);
+      }
       page.off('framenavigated', onNavigation);
       page.off('popup', onPopup);
-      for (const popup of popups) {
-        popup.off('request', onPopupRequest);
-        popup.off('response', onResponse);
-      }
     },
     settled: async () => {
       await Promise.race([Promise.all(reading), new Promise((resolve) => setTimeout(resolve, 2000))]);

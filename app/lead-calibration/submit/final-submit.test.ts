@@ -22,7 +22,7 @@ const withKit = (page: Page) => ({
 
 const session = useCalibrationFormsSession();
 
-const FAST = { ...LEAD_SUBMIT_TIMINGS, formActivityMs: 1500, domContentLoadedMs: 2000, networkIdleMs: 2000, formLikePauseMs: 300, activityPauseMs: 200, quietActivityMs: 300, quietPauseMs: 100, afterLoadPauseMs: 100, afterFillPauseMs: 50 };
+const FAST = { ...LEAD_SUBMIT_TIMINGS, formActivityMs: 1500, domContentLoadedMs: 2000, networkIdleMs: 2000, formLikePauseMs: 300, activityPauseMs: 200, quietActivityMs: 300, quietPauseMs: 100, afterLoadPauseMs: 100, afterFillPauseMs: 50, personPaceMs: 300 };
 const noCaptcha = async () => ({ assisted: false });
 
 

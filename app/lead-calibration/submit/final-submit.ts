@@ -3,16 +3,18 @@
 // the user, the hold released, the control pressed, the settlement waits, and the site's answer
 // read wherever it landed (the same page, a new one, a window the submission opened).
 import type { LeadCaptchaAssistOutcome, LeadSolverValue, LeadSubmitNavigation, LeadSubmitProbe, LeadSubmitRecord } from '../../../contracts/lead-calibration';
-import { applyLeadCalibrationValuesInPage, invokeLeadFormSubmitInPage } from './submit-page';
+import { applyLeadCalibrationValuesInPage, invokeLeadFormSubmitInPage, leadOpenedWindowsInPage } from './submit-page';
 import { leadUrlChangedToDifferentPage, leadUrlChangedWithinTargetPage } from './answer-html';
 import { injectLeadPageKit, readShownMessages } from '../page/inject';
 import { readLeadPostSubmitValidation } from './answer-reading';
 import { createLeadSubmitActivityTracker, type LeadSubmitActivity } from './activity';
+import { sameSite } from './destination';
 import { leadSubmitVerdict } from './verdict';
 import { LEAD_PERSON_PACE_MS, waitForPersonPace } from './pace';
 import type { CalibrationPage } from '../run/browser';
 import type { LeadFormShape } from '../run/form-shape';
 import type { LeadRequestHold } from '../run/request-hold';
+import type { LeadFillOutcome } from '../page/form-model';
 
 /** The waits after a submit; tests shorten them. */
 export interface LeadSubmitTimings {
@@ -106,6 +108,8 @@ async function submitAndRead(args: {
   retryRound?: number;
   timings: LeadSubmitTimings;
   requestHold?: LeadRequestHold;
+  /** Why the form is not to be submitted (a filling that could not walk its steps); empty to submit. */
+  skip?: string;
 }): Promise<LeadSubmitRecord> {
   const { page } = args;
   const beforeUrl = currentUrl(page);
@@ -116,6 +120,7 @@ async function submitAndRead(args: {
   let before: string[] = [];
   let pace: LeadSubmitRecord['pace'];
   try {
+    if (args.skip) throw new Error(args.skip);
     captcha = await args.waitForAssistedCaptchaIfNeeded(args.formSelector);
     // No sooner than a person would have sent it (the CAPTCHA's time counts).
     pace = await waitForPersonPace(page, args.formSelector, args.timings.personPaceMs);
@@ -126,6 +131,7 @@ async function submitAndRead(args: {
     probe = await page.evaluate(invokeLeadFormSubmitInPage, { formSelector: args.formSelector, missingFormMessage: args.missingFormMessage });
     await waitForLeadSubmitSettlement({ page, activity, timings: args.timings });
     await activity.settled();
+    for (const address of await page.evaluate(leadOpenedWindowsInPage).catch(() => [] as string[])) activity.noteOpened(address);
   } catch (failure) {
     error = failureText(failure);
   } finally {
@@ -144,7 +150,8 @@ async function submitAndRead(args: {
   // A new page is read like an inline answer: an error page at another address is a refusal.
   let validation = await readLeadPostSubmitValidation({ page, fallbackError: args.retryRound === undefined ? '' : error, formSelector: args.formSelector, before });
   // A form sent into a new window (target="_blank") answers there.
-  const popup = activity.popups[activity.popups.length - 1];
+  // A window on the site's own pages, not one that went elsewhere (a messaging app, an error page).
+  const popup = activity.popups.filter((opened) => sameSite(String(opened.url()), beforeUrl)).pop();
   if (popup && validation.has_success !== true && validation.has_field_errors !== true) {
     const answered = await readLeadPostSubmitValidation({ page: popup, formSelector: '' }).catch(() => null);
     if (answered && answered.checked === true && (answered.has_success === true || answered.has_field_errors === true || answered.has_captcha_errors === true)) validation = { ...answered, source: 'popup' };
@@ -183,14 +190,19 @@ export const FINAL_SUBMIT_MISSING_FORM = 'Formulario nao encontrado para submit 
 export const RETRY_SUBMIT_MISSING_FORM = 'Formulario nao encontrado para retry de submit.';
 
 /** Reloads the target page and fills the values: a submit then sends a filling known to be accepted. */
-export async function reloadAndFillLeadForm({ page, targetUrl, formSelector, values, shape, timings = LEAD_SUBMIT_TIMINGS }: { page: CalibrationPage; targetUrl: string; formSelector: string; values: LeadSolverValue[]; shape?: LeadFormShape; timings?: LeadSubmitTimings }): Promise<void> {
+export async function reloadAndFillLeadForm({ page, targetUrl, formSelector, values, shape, timings = LEAD_SUBMIT_TIMINGS }: { page: CalibrationPage; targetUrl: string; formSelector: string; values: LeadSolverValue[]; shape?: LeadFormShape; timings?: LeadSubmitTimings }): Promise<LeadFillOutcome | null> {
   await page.goto(targetUrl, { waitUntil: 'domcontentloaded', timeout: timings.reloadMs });
   await page.waitForSelector(formSelector || 'form', { timeout: timings.formWaitMs }).catch(() => undefined);
   await page.waitForTimeout(timings.afterLoadPauseMs);
   await injectLeadPageKit(page);
-  await page.evaluate(applyLeadCalibrationValuesInPage, { formSelector, values, keys: shape?.keys, steps: shape?.steps });
+  const outcome = await page.evaluate(applyLeadCalibrationValuesInPage, { formSelector, values, keys: shape?.keys, steps: shape?.steps });
   await page.waitForTimeout(timings.afterFillPauseMs);
+  return outcome;
 }
+
+/** A filling that could not walk the form's steps: the submission it would make is not the one learned. */
+const blockedFilling = (outcome: LeadFillOutcome | null): string =>
+  outcome && outcome.blocked_step >= 0 ? `O formulario nao passou da etapa ${outcome.blocked_step + 1} ao ser preenchido para o envio.` : '';
 
 /**
  * The one real submit of a calibration. With `values`, the page is first reloaded and given the
@@ -218,16 +230,19 @@ export async function performLeadCalibrationFinalSubmit({
   requestHold?: LeadRequestHold;
 }): Promise<LeadSubmitRecord> {
   let prepareError = '';
+  let filling: LeadFillOutcome | null = null;
   if (values) {
     try {
       requestHold?.allowNavigation(targetUrl);
-      await reloadAndFillLeadForm({ page, targetUrl, formSelector, values, shape, timings });
+      filling = await reloadAndFillLeadForm({ page, targetUrl, formSelector, values, shape, timings });
     } catch (failure) {
       prepareError = failureText(failure);
     }
   }
-  const record = await submitAndRead({ page, targetUrl, formSelector, waitForAssistedCaptchaIfNeeded, missingFormMessage: FINAL_SUBMIT_MISSING_FORM, timings, requestHold });
+  const blocked = blockedFilling(filling);
+  const record = await submitAndRead({ page, targetUrl, formSelector, waitForAssistedCaptchaIfNeeded, missingFormMessage: FINAL_SUBMIT_MISSING_FORM, timings, requestHold, skip: blocked });
   if (prepareError && !record.error) record.error = prepareError;
+  if (filling) record.filling = filling;
   return record;
 }
 
@@ -255,7 +270,9 @@ export async function performLeadCalibrationRetrySubmit({
 }): Promise<LeadSubmitRecord> {
   await requestHold?.hold();
   requestHold?.allowNavigation(targetUrl);
-  await reloadAndFillLeadForm({ page, targetUrl, formSelector, values, shape, timings });
-  return submitAndRead({ page, targetUrl, formSelector, waitForAssistedCaptchaIfNeeded, missingFormMessage: RETRY_SUBMIT_MISSING_FORM, retryRound: round, timings, requestHold });
+  const filling = await reloadAndFillLeadForm({ page, targetUrl, formSelector, values, shape, timings });
+  const record = await submitAndRead({ page, targetUrl, formSelector, waitForAssistedCaptchaIfNeeded, missingFormMessage: RETRY_SUBMIT_MISSING_FORM, retryRound: round, timings, requestHold, skip: blockedFilling(filling) });
+  if (filling) record.filling = filling;
+  return record;
 }
 

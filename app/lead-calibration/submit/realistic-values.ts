@@ -53,7 +53,8 @@ export type LeadValueField = Partial<LeadFieldRule> & {
   own_pattern?: string;
 };
 
-const words = (field: LeadValueField) => normalizeMessage([field.label, field.name, field.id, field.placeholder, field.autocomplete, field.selector].map((part) => String(part ?? '')).join(' '));
+// The field's own words (its CSS selector names attributes, not the field: it is left out).
+const words = (field: LeadValueField) => normalizeMessage([field.label, field.name, field.id, field.placeholder, field.autocomplete].map((part) => String(part ?? '')).join(' '));
 const has = (said: string, pattern: RegExp) => pattern.test(said);
 
 const CALLING_CODES: ReadonlyArray<[string, LeadCountry]> = [['+351', 'PT'], ['+34', 'ES'], ['+55', 'BR'], ['+52', 'MX'], ['+44', 'GB'], ['+33', 'FR'], ['+39', 'IT'], ['+49', 'DE'], ['+81', 'JP'], ['+1', 'US']];
@@ -99,6 +100,7 @@ export function leadValueKind(field: LeadValueField, country: LeadCountry = 'BR'
   if (type === 'number' || type === 'range') return 'number';
   if (type === 'url' || field.url === true || has(said, /\bsite\b|website|\burl\b|pagina web/)) return 'url';
   if (String(field.tag ?? '').toLowerCase() === 'textarea' || type === 'textarea' || has(said, /mensag|message|mensaje|coment|observa|duvida|descri|assunto|como podemos|detalhe/)) return 'message';
+  if (has(said, /nome completo|full ?name|nombre y apellidos|nombre completo|nom complet|nom et prenom|nome e cognome|name and surname|first and last/)) return 'full_name';
   if (has(said, /sobrenome|apelido|last ?name|family|apellido|cognome|surname/) || autocomplete === 'family-name') return 'last_name';
   if (has(said, /primeiro nome|first ?name|given|nombre de pila/) || autocomplete === 'given-name') return 'first_name';
   if (has(said, /empresa|company|organiza|razao social|negocio|business|entreprise|azienda|companhia/) || autocomplete === 'organization') return 'company';

@@ -43,6 +43,17 @@ export function invokeLeadFormSubmitInPage(args: { formSelector: string; missing
     submitter_type: button ? String(button.getAttribute('type') ?? (button as HTMLButtonElement).type ?? '').toLowerCase() : '',
     invocation: 'submitter_click',
   };
+  // A window the submission opens (a messaging app with the lead, an answer page) is noted for the reading.
+  const scope = window as Window & { __cvnLeadOpened?: string[] };
+  if (!scope.__cvnLeadOpened) {
+    const opened: string[] = [];
+    const open = window.open.bind(window);
+    Object.defineProperty(scope, '__cvnLeadOpened', { value: opened, configurable: true });
+    window.open = (url?: string | URL, ...rest: [string?, string?]) => {
+      if (opened.length < 10) opened.push(String(url ?? '').slice(0, 500));
+      return open(url, ...rest);
+    };
+  }
   if (button) {
     button.click();
     return probe;
@@ -160,3 +171,9 @@ export function planLeadPostSubmitRetryInPage(args: { formSelector: string; fiel
 }
 
 export type { LeadSubmitProbe };
+
+/** The addresses the submission opened in new windows, as the page noted them. */
+export function leadOpenedWindowsInPage(): string[] {
+  const opened = (window as Window & { __cvnLeadOpened?: string[] }).__cvnLeadOpened;
+  return Array.isArray(opened) ? [...opened] : [];
+}

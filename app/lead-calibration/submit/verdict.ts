@@ -28,6 +28,8 @@ export function leadReachedSite(record: VerdictRecord): boolean {
  */
 export function leadSubmitVerdict(record: VerdictRecord): LeadSubmitVerdict {
   const validation = record.post_submit_validation;
+  // The person sent to a messaging app or another site while nothing reached the site: whatever that window says.
+  if (!leadReachedSite(record) && record.submit_activity?.elsewhere) return 'sent_elsewhere';
   if (validation?.has_field_errors === true || validation?.has_captcha_errors === true) return 'refused';
   const success = validation?.checked === true && (validation.has_success === true || validation.success_heading === true || validation.form_replaced === true);
   if (!leadReachedSite(record)) {
