@@ -103,10 +103,13 @@ export async function runFilledCheck(args: LeadFilledCheckArgs): Promise<LeadOpt
       });
     }
     // Outside a form only the page's script answers: it sent, it says so, or the form gave way.
-    const evidence = container.tagName === 'FORM' || Boolean(probe && (Number(probe.sent_requests) > 0 || probe.submit_success || probe.submit_progress)) || !isShown(container);
+    const pageTookIt = Boolean(probe && (Number(probe.sent_requests) > 0 || probe.submit_success)) || !isShown(container);
+    const evidence = container.tagName === 'FORM' || pageTookIt || Boolean(probe?.submit_progress);
+    // A form the browser does not check (novalidate) is the page's to judge, as the solver judged it.
+    const browserJudges = !(container.tagName === 'FORM' && (container as HTMLFormElement).noValidate && pageTookIt);
     return {
       status: 'ok',
-      accepted: filled.blocked_step < 0 && formValid && messages.length === 0 && (!disabled || Boolean(probe?.submit_progress || probe?.submit_success)) && evidence,
+      accepted: filled.blocked_step < 0 && (formValid || !browserJudges) && messages.length === 0 && (!disabled || Boolean(probe?.submit_progress || probe?.submit_success)) && evidence,
       empty_indexes: [...emptyIndexes].sort((a, b) => a - b),
       blocking_index: invalid.length > 0 ? invalid[0].index : named,
       form_valid: formValid,

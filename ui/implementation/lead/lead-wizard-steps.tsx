@@ -3,7 +3,7 @@
 import { LabeledSpinner } from '../../kit/labeled-spinner';
 import type { BoundTranslate } from '../../i18n/translate';
 import { CalibrationEvidencePanel } from './calibration-evidence-panel';
-import { calibrationReviewReasonKey } from './calibration-evidence';
+import { calibrationReviewReasonText } from './calibration-evidence';
 import {
   DEFAULT_SCROLL_THRESHOLDS,
   DEFAULT_TIMER_INTERVAL_SECONDS,
@@ -212,9 +212,9 @@ export function LeadTestStep({ target, t, busy, testing, onTest, onCalibrate }: 
                 <p className={calibrationNeedsReview(target.autoCalibration) ? 'text-amber-700' : 'text-emerald-700'} data-testid="lead-calibration-status">
                   {t(calibrationStatusKey(target))}
                 </p>
-                {calibrationReviewReasonKey(target.autoCalibration) && (
+                {calibrationReviewReasonText(target.autoCalibration, t) && (
                   <p className="text-amber-700" data-testid="lead-calibration-reason">
-                    {t(calibrationReviewReasonKey(target.autoCalibration))}
+                    {calibrationReviewReasonText(target.autoCalibration, t)}
                   </p>
                 )}
                 <CalibrationEvidencePanel calibration={target.autoCalibration} t={t} />
