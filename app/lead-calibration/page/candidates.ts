@@ -2,7 +2,7 @@
 // and what the page has said of it so far (a minimum length, a number of digits, a domain ending).
 // Writing a value goes through the element's own setter and the events an edit sends.
 import type { LeadSolverValue, NativeValiditySnapshot } from '../../../contracts/lead-calibration';
-import { hasAnyWord } from './messages';
+import { hasAnyWord, saysThen } from './messages';
 import { isBoxField, leadFieldType } from './fields';
 import { fieldWords } from './field-match';
 import { emailDomainSuffixFromMessage, minDigitsFromMessage, minLengthFromMessage, minValueFromMessage, VALUE_WORDS } from './message-constraints';
@@ -89,17 +89,11 @@ export function patternDigitCount(pattern: string): number {
 
 const digitCount = (value: string) => (value.match(/[0-9]/g) || []).length;
 
-/** Whether a word follows another in the text (a plain scan). */
-const wordThen = (words: string, first: string, second: string) => {
-  const at = words.indexOf(first);
-  return at >= 0 && words.indexOf(second, at + first.length) >= 0;
-};
-
 function needsWordSeparator(field: LeadFieldElement): boolean {
   const pattern = String(field.getAttribute('pattern') || '');
   if (pattern.includes('\\s')) return true;
   const words = matchForm(`${pattern} ${fieldWords(field)}`);
-  return words.includes('fullname') || words.includes('full name') || words.includes('full-name') || words.includes('full_name') || words.includes('nome completo') || wordThen(words, 'first', 'last') || wordThen(words, 'nome', 'sobrenome');
+  return words.includes('fullname') || words.includes('full name') || words.includes('full-name') || words.includes('full_name') || words.includes('nome completo') || saysThen(words, 'first', 'last') || saysThen(words, 'nome', 'sobrenome');
 }
 
 const twoWordValue = (length: number): string => {

@@ -16,6 +16,12 @@ export function normalizeMessage(value: unknown): string {
 /** Whether the text holds any of the words (as substrings). */
 export const hasAnyWord = (haystack: string, words: readonly string[]) => words.some((word) => haystack.includes(word));
 
+/** Whether a word comes somewhere after another in the text ("nao … valido"): a plain scan, linear in the text. */
+export function saysThen(haystack: string, first: string, second: string): boolean {
+  const at = haystack.indexOf(first);
+  return at >= 0 && haystack.indexOf(second, at + first.length) >= 0;
+}
+
 // Words that say a value is missing or wrong. Whole phrases where a single word would also stand in
 // ordinary copy ("informe" alone is common in marketing text, "informe seu" is a request).
 export const ERROR_WORDS: readonly string[] = [

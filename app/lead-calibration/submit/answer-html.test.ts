@@ -1,6 +1,6 @@
 // The HTML reader of a site's answer, its text rules and the merge with the page's own reading.
 import { describe, expect, it } from 'vitest';
-import { buildPostSubmitValidationFromHtml, mergePostSubmitValidation, normalizeLeadValidationText, stripHtmlForLeadValidation } from './answer-html';
+import { buildPostSubmitValidationFromHtml, LEAD_ANSWER_HTML_CAP, mergePostSubmitValidation, normalizeLeadValidationText, stripHtmlForLeadValidation } from './answer-html';
 
 const page = (body: string) => `<html><head><style>.x{color:red}</style><script>var recaptcha = "x";</script></head><body>${body}</body></html>`;
 
@@ -50,5 +50,29 @@ describe('the merge', () => {
     expect(merged.html_fallback).toBe(html);
     expect(mergePostSubmitValidation(dom, 'nothing')).not.toHaveProperty('html_fallback');
     expect(mergePostSubmitValidation(null, null)).toMatchObject({ checked: false, source: '', accepted: true });
+  });
+});
+
+describe('page text of the cap\'s length never stalls the reader', () => {
+  // Each of these made the former pattern-based reader scan the rest of the text from every
+  // opening: quadratic, minutes at this length. The one-pass reader takes milliseconds.
+  it.each([
+    ['opening brackets that never close', '<'],
+    ['block openings without their bracket', '<p '],
+    ['script openings that never close', '<script'],
+    ['invalid field blocks that never close', '<div class="form-field error">x'],
+    ['closing tags without openings', '</div'],
+  ])('%s', (_name, piece) => {
+    const text = piece.repeat(Math.ceil(LEAD_ANSWER_HTML_CAP / piece.length)).slice(0, LEAD_ANSWER_HTML_CAP);
+    const started = performance.now();
+    buildPostSubmitValidationFromHtml(text);
+    stripHtmlForLeadValidation(text);
+    expect(performance.now() - started).toBeLessThan(3000);
+  });
+
+  it('only the first LEAD_ANSWER_HTML_CAP characters are read', () => {
+    const late = `${' '.repeat(LEAD_ANSWER_HTML_CAP)}<div class="form-field error">Nome obrigatório</div>`;
+    expect(buildPostSubmitValidationFromHtml(late).has_field_errors).toBe(false);
+    expect(buildPostSubmitValidationFromHtml(late.trimStart()).has_field_errors).toBe(true);
   });
 });

@@ -11,20 +11,72 @@ const MESSAGE_CAP = 240;
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 const collapse = (value: unknown) => String(value ?? '').replace(/\s+/g, ' ').trim();
 
-/** The plain text of an HTML text: scripts and styles dropped, tags turned into blanks, six entities decoded. */
+/** The longest HTML text the reader looks at: the answer to a submission is near its start. */
+export const LEAD_ANSWER_HTML_CAP = 2_000_000;
+
+const ENTITIES: ReadonlyArray<[string, string]> = [['&nbsp;', ' '], ['&amp;', '&'], ['&lt;', '<'], ['&gt;', '>'], ['&quot;', '"'], ['&#39;', "'"]];
+
+/** Each entity in turn, in any case, as the six replacements of a plain text. */
+function decodeEntities(text: string): string {
+  if (!text.includes('&')) return text;
+  let out = text;
+  for (const [entity, char] of ENTITIES) {
+    const lower = out.toLowerCase();
+    if (!lower.includes(entity)) continue;
+    let built = '';
+    let from = 0;
+    for (let at = lower.indexOf(entity); at >= 0; at = lower.indexOf(entity, at + entity.length)) {
+      built += out.slice(from, at) + char;
+      from = at + entity.length;
+    }
+    out = built + out.slice(from);
+  }
+  return out;
+}
+
+/** Where a raw-text element (a script, a style) that opens at `at` ends; -1 when `at` opens none. */
+function rawTextEnd(lower: string, at: number): number {
+  for (const name of ['script', 'style']) {
+    if (!lower.startsWith(`<${name}`, at)) continue;
+    const next = lower[at + name.length + 1];
+    if (next !== undefined && next !== '>' && next !== '/' && !/\s/.test(next)) continue;
+    const close = lower.indexOf(`</${name}`, at);
+    if (close < 0) return -1;
+    const end = lower.indexOf('>', close);
+    return end < 0 ? -1 : end + 1;
+  }
+  return -1;
+}
+
+/**
+ * The plain text of an HTML text: scripts and styles dropped, tags turned into blanks, six entities
+ * decoded. One pass over the text (page text never meets a pattern that could backtrack), the
+ * first LEAD_ANSWER_HTML_CAP characters only.
+ */
 export function stripHtmlForLeadValidation(value: unknown): string {
-  return collapse(
-    String(value ?? '')
-      .replace(/<script\b[\s\S]*?<\/script>/gi, ' ')
-      .replace(/<style\b[\s\S]*?<\/style>/gi, ' ')
-      .replace(/<[^>]*>/g, ' ')
-      .replace(/&nbsp;/gi, ' ')
-      .replace(/&amp;/gi, '&')
-      .replace(/&lt;/gi, '<')
-      .replace(/&gt;/gi, '>')
-      .replace(/&quot;/gi, '"')
-      .replace(/&#39;/gi, "'"),
-  );
+  const source = String(value ?? '').slice(0, LEAD_ANSWER_HTML_CAP);
+  const lower = source.toLowerCase();
+  const lastClose = source.lastIndexOf('>');
+  let out = '';
+  let at = 0;
+  while (at < source.length) {
+    const open = source.indexOf('<', at);
+    if (open < 0 || open > lastClose) {
+      out += source.slice(at);
+      break;
+    }
+    out += source.slice(at, open);
+    const raw = rawTextEnd(lower, open);
+    if (raw > 0) {
+      out += ' ';
+      at = raw;
+      continue;
+    }
+    const end = source.indexOf('>', open);
+    out += ' ';
+    at = end + 1;
+  }
+  return collapse(decodeEntities(out));
 }
 
 /** Collapsed, without accents, in lower case: the page reader's own form, so both readings compare alike. */
@@ -68,7 +120,7 @@ const SUCCESS_ENGLISH = /\bsuccess|\b(sent|thank you|received|completed)\b/;
 export const hasSuccessWord = (normalized: string) => hasAny(normalized, SUCCESS_WORDS) || SUCCESS_ENGLISH.test(normalized);
 
 function addMessage(list: string[], value: string) {
-  const message = stripHtmlForLeadValidation(value).slice(0, MESSAGE_CAP);
+  const message = collapse(value).slice(0, MESSAGE_CAP);
   if (message && !list.includes(message)) list.push(message);
 }
 
@@ -77,25 +129,72 @@ function classAttribute(attributes: string): string | null {
   return match ? (match[2] ?? match[3] ?? '') : null;
 }
 
+interface OpenedBlock {
+  tag: string;
+  attributes: string;
+  bodyStart: number;
+}
+
+const BLOCK_TAGS = ['p', 'div', 'li', 'span'];
+
+/**
+ * The blocks of an HTML text, one pass: each opening p, div, li or span tag with its attributes
+ * and the text up to the first closing tag of its name after it (a nested block of the same name
+ * ends the outer one); the scan goes on after that closing tag.
+ */
+function htmlBlocks(source: string): Array<OpenedBlock & { body: string }> {
+  const lower = source.toLowerCase();
+  const lastClose = source.lastIndexOf('>');
+  // Where each name's closing tags are, in order; a pointer per name only moves forward.
+  const closings = new Map<string, number[]>(BLOCK_TAGS.map((tag) => [tag, []]));
+  for (let at = lower.indexOf('</'); at >= 0; at = lower.indexOf('</', at + 2)) {
+    for (const tag of BLOCK_TAGS) {
+      if (!lower.startsWith(tag, at + 2)) continue;
+      let end = at + 2 + tag.length;
+      while (end < lower.length && /\s/.test(lower[end])) end += 1;
+      if (lower[end] === '>') closings.get(tag)!.push(at);
+    }
+  }
+  const next = new Map<string, number>(BLOCK_TAGS.map((tag) => [tag, 0]));
+  const blocks: Array<OpenedBlock & { body: string }> = [];
+  let at = 0;
+  while (at < source.length) {
+    const open = lower.indexOf('<', at);
+    if (open < 0 || open > lastClose) break;
+    const raw = rawTextEnd(lower, open);
+    if (raw > 0) {
+      at = raw;
+      continue;
+    }
+    const tag = BLOCK_TAGS.find((name) => lower.startsWith(name, open + 1) && /[\s>/]/.test(lower[open + 1 + name.length] ?? ''));
+    const end = source.indexOf('>', open);
+    if (!tag) {
+      at = end + 1;
+      continue;
+    }
+    const bodyStart = end + 1;
+    const list = closings.get(tag)!;
+    let pointer = next.get(tag)!;
+    while (pointer < list.length && list[pointer] < bodyStart) pointer += 1;
+    next.set(tag, pointer);
+    if (pointer >= list.length) {
+      at = bodyStart;
+      continue;
+    }
+    const close = list[pointer];
+    blocks.push({ tag, attributes: source.slice(open + 1 + tag.length, end), bodyStart, body: source.slice(bodyStart, close) });
+    at = source.indexOf('>', close) + 1;
+  }
+  return blocks;
+}
+
 /** The HTML record: field and CAPTCHA blocks, a CAPTCHA error phrase anywhere, a success line. */
 export function buildPostSubmitValidationFromHtml(html: unknown, sourceError: unknown = ''): LeadPostSubmitValidation {
-  const source = String(html ?? '');
+  const source = String(html ?? '').slice(0, LEAD_ANSWER_HTML_CAP);
   const fieldMessages: string[] = [];
   const captchaMessages: string[] = [];
   const successMessages: string[] = [];
-  const opening = /<(p|div|li|span)(?=[\s>/])([^>]*)>/gi;
-  let match: RegExpExecArray | null;
-  while ((match = opening.exec(source))) {
-    const tag = match[1].toLowerCase();
-    const attributes = match[2] ?? '';
-    const bodyStart = match.index + match[0].length;
-    const closing = new RegExp(`</${tag}\\s*>`, 'i');
-    const rest = source.slice(bodyStart);
-    const end = closing.exec(rest);
-    if (!end) continue;
-    const body = rest.slice(0, end.index);
-    opening.lastIndex = bodyStart + end.index + end[0].length;
-
+  for (const { attributes, body } of htmlBlocks(source)) {
     const blockText = stripHtmlForLeadValidation(body);
     const attributeText = normalizeLeadValidationText(stripHtmlForLeadValidation(attributes));
     const blob = normalizeLeadValidationText(`${attributes} ${blockText}`);

@@ -20,6 +20,11 @@ export function readLeadPostSubmitValidationInPage(): LeadPostSubmitValidation {
     }
   };
   const hasAny = (haystack: string, words: readonly string[]) => words.some((word) => haystack.includes(word));
+  // A word somewhere after another, by a plain scan (page text never meets a pattern that could backtrack).
+  const saysThen = (haystack: string, first: string, second: string) => {
+    const at = haystack.indexOf(first);
+    return at >= 0 && haystack.indexOf(second, at + first.length) >= 0;
+  };
   const hasToken = (haystack: string, tokens: readonly string[]) => {
     const words = haystack.split(/\s+/);
     return tokens.some((token) => words.includes(token));
@@ -101,8 +106,8 @@ export function readLeadPostSubmitValidationInPage(): LeadPostSubmitValidation {
     else
       fieldError =
         hasAny(normalized, ['please correct', 'corrija os erros', 'corrija os campos', 'this field is required', 'campo obrigatorio', 'required field', 'invalid email', 'valid email', 'email invalido', 'preencha este campo']) ||
-        /not .*valid/.test(normalized) ||
-        /nao .*valido/.test(normalized);
+        saysThen(normalized, 'not ', 'valid') ||
+        saysThen(normalized, 'nao ', 'valido');
     if (fieldError && !fieldMessages.includes(message)) fieldMessages.push(message);
   }
   const field = fieldMessages.slice(0, 8);
