@@ -7,13 +7,15 @@ import { standInPage } from '../../../test/fixtures/calibration-forms/stand-in-p
 
 const REQUEST: LeadCalibrationRequest = { targetUrl: 'https://leads.test/contato', target: { id: 't1', name: 'Contato' }, userId: 7 };
 
-function fakeBrowser(log: string[], options: { launchFails?: number; closeFails?: number } = {}) {
+function fakeBrowser(log: string[], options: { launchFails?: number; closeFails?: number; routes?: boolean } = {}) {
   let launchFailures = options.launchFails ?? 0;
   let closeFailures = options.closeFails ?? 0;
   const page = standInPage({
     goto: vi.fn(async (url: string) => void log.push(`goto ${url}`)),
     waitForTimeout: vi.fn(async (ms: number) => void log.push(`pause ${ms}`)),
     evaluate: vi.fn(),
+    // A page that can route: the request hold installs and removes its route on it.
+    ...(options.routes ? { route: async () => void log.push('hold'), unroute: async () => void log.push('release'), mainFrame: () => ({}) } : {}),
   });
   const launchBrowser = vi.fn(async (launchOptions: Record<string, unknown>) => {
     log.push(`launch ${String(launchOptions.channel ?? 'no-channel')}`);
@@ -36,7 +38,7 @@ function okResult(accepted: boolean): LeadCalibrationResult {
   return { status: 'ok', selector: 'form#c', solver: { accepted, current_state: null, values: [] }, final_submit: { attempted: false, reason: 'pending_node_submit_confirmation' } };
 }
 
-function setup(options: { result?: LeadCalibrationResult; acceptAfterProbes?: boolean; postSubmit?: Partial<LeadPostSubmitValidation> | null; submitError?: string; mainWindow?: CalibrationMainWindow | null; launchFails?: number; closeFails?: number; refine?: () => Promise<LeadCalibrationResult> } = {}) {
+function setup(options: { result?: LeadCalibrationResult; acceptAfterProbes?: boolean; postSubmit?: Partial<LeadPostSubmitValidation> | null; submitError?: string; mainWindow?: CalibrationMainWindow | null; launchFails?: number; closeFails?: number; routes?: boolean; refine?: () => Promise<LeadCalibrationResult> } = {}) {
   const log: string[] = [];
   const browser = fakeBrowser(log, options);
   const emitted: unknown[] = [];
@@ -58,14 +60,14 @@ function setup(options: { result?: LeadCalibrationResult; acceptAfterProbes?: bo
         return { assisted: true, timeout: false };
       },
     }),
-    performLeadCalibrationFinalSubmit: vi.fn(async ({ formSelector, waitForAssistedCaptchaIfNeeded }) => {
-      log.push(`submit ${formSelector}`);
+    performLeadCalibrationFinalSubmit: vi.fn(async ({ formSelector, waitForAssistedCaptchaIfNeeded, requestHold }) => {
+      log.push(`submit ${formSelector}${requestHold?.holding ? ' (held)' : ''}`);
       await waitForAssistedCaptchaIfNeeded(formSelector);
       const validation = options.postSubmit === null ? null : { checked: true, accepted: true, ...options.postSubmit };
       return { attempted: true, error: options.submitError ?? '', post_submit_validation: validation, navigation: { redirect_success_like: false } };
     }),
-    runLeadCalibrationRetryRounds: vi.fn(async ({ postSubmitValidation }) => {
-      log.push('retries');
+    runLeadCalibrationRetryRounds: vi.fn(async ({ postSubmitValidation, requestHold }) => {
+      log.push(`retries${requestHold?.holding ? ' (held)' : ''}`);
       return postSubmitValidation;
     }),
     applyLeadPostSubmitOutcome: createDefaultLeadCalibrationStages().applyLeadPostSubmitOutcome,
@@ -199,6 +201,31 @@ describe('the calibration run', () => {
     const t = setup({ closeFails: 1 });
     await expect(t.run()).resolves.toMatchObject({ refined: true });
     expect(t.log.filter((line) => line === 'close browser')).toHaveLength(2);
+  });
+});
+
+describe('the request hold over the run', () => {
+  it('the requests are held before the first load, through the solver, the probes and the optionality rounds, up to the real submission, which gets the hold to release', async () => {
+    const t = setup({ routes: true });
+    await t.run();
+    expect(t.log).toEqual([
+      'launch chrome',
+      'context pt-BR America/Sao_Paulo',
+      'hold',
+      'goto https://leads.test/contato',
+      'pause 1200',
+      'solver',
+      'probes',
+      'optionality',
+      'submit form#c (held)',
+      'retries (held)',
+      'close context',
+      'close browser',
+      'refine',
+    ]);
+    // The same hold reaches the real submission and the retries (which hold again before each).
+    const submitHold = (t.stages.performLeadCalibrationFinalSubmit as ReturnType<typeof vi.fn>).mock.calls[0][0].requestHold;
+    expect((t.stages.runLeadCalibrationRetryRounds as ReturnType<typeof vi.fn>).mock.calls[0][0].requestHold).toBe(submitHold);
   });
 });
 

@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import type { LeadCalibrationResult, LeadPostSubmitValidation } from '../../../contracts/lead-calibration';
 import { useCalibrationFormsSession } from '../../../test/fixtures/calibration-forms/browser-session';
 import { applyLeadCalibrationValuesInPage, invokeLeadFormSubmitInPage, planLeadPostSubmitRetryInPage } from './submit-page';
-import { classifyLeadSubmitNavigation, LEAD_SUBMIT_TIMINGS, performLeadCalibrationFinalSubmit } from './final-submit';
+import { classifyLeadSubmitNavigation, LEAD_SUBMIT_TIMINGS, performLeadCalibrationFinalSubmit, performLeadCalibrationRetrySubmit } from './final-submit';
+import { createLeadRequestHold, pageWithAllowedLoads, type LeadRequestHold } from '../run/request-hold';
 import { applyLeadPostSubmitOutcome } from './verdict';
 import { inspectCaptchaStateInPage } from '../captcha/captcha-assistant';
 import { leadUrlChangedToDifferentPage, leadUrlChangedWithinTargetPage, normalizedLeadPageUrl } from './answer-html';
@@ -149,5 +150,64 @@ describe('in the page', () => {
     expect(record.submit_probe).toEqual({});
     expect(record.post_submit_validation).toMatchObject({ checked: true });
     await page.close();
+  });
+});
+
+describe('the request hold around the real submission', () => {
+  // The page and the hold as the run gives them to the submission, each step written to one log:
+  // the loads, the CAPTCHA hand-off, the hold's changes and the in-page press of the submit.
+  async function recorded() {
+    const log: string[] = [];
+    const raw = await session.context.newPage();
+    const real = createLeadRequestHold({ page: raw });
+    const hold: LeadRequestHold = {
+      hold: async () => void (log.push('hold'), await real.hold()),
+      release: async () => void (log.push('release'), await real.release()),
+      allowNavigation: (address) => real.allowNavigation(address),
+      get holding() {
+        return real.holding;
+      },
+      held: () => real.held(),
+    };
+    const allowed = pageWithAllowedLoads(raw, hold);
+    const page = new Proxy(allowed, {
+      get(target, property) {
+        const value: unknown = Reflect.get(target, property, target);
+        if (typeof value !== 'function') return value;
+        if (property === 'goto') return async (...args: unknown[]) => (log.push('load'), (value as (...a: unknown[]) => unknown).apply(target, args));
+        if (property === 'evaluate')
+          return async (fn: unknown, arg: unknown) => {
+            if (fn === invokeLeadFormSubmitInPage) log.push(`press (${real.holding ? 'held' : 'released'}, ${session.forms.submissions().length} at the site)`);
+            return (value as (...a: unknown[]) => unknown).call(target, fn, arg);
+          };
+        return (value as (...a: unknown[]) => unknown).bind(target);
+      },
+    });
+    const waitForAssistedCaptchaIfNeeded = async () => {
+      log.push(`CAPTCHA hand-off (${real.holding ? 'held' : 'released'})`);
+      return { assisted: false };
+    };
+    return { log, raw, page, hold, waitForAssistedCaptchaIfNeeded };
+  }
+
+  it('held while the form is reloaded, filled and handed to the user for a CAPTCHA; released just before the press; held again before a retry reloads it', async () => {
+    session.forms.clear();
+    const t = await recorded();
+    await t.hold.hold();
+    t.log.length = 0;
+    const targetUrl = session.forms.url('/contact');
+    const first = await performLeadCalibrationFinalSubmit({ page: t.page, targetUrl, formSelector: '#contact-form', waitForAssistedCaptchaIfNeeded: t.waitForAssistedCaptchaIfNeeded, values: ['', 'a@a', '', ''], timings: FAST, requestHold: t.hold });
+    expect(first).toMatchObject({ error: '', post_submit_validation: { has_success: true } });
+    expect(t.log).toEqual(['load', 'CAPTCHA hand-off (held)', 'release', 'press (released, 0 at the site)']);
+    expect(session.forms.submissions()).toHaveLength(1);
+
+    t.log.length = 0;
+    const retry = await performLeadCalibrationRetrySubmit({ page: t.page, round: 1, values: ['', 'b@b', '', ''], targetUrl, formSelector: '#contact-form', waitForAssistedCaptchaIfNeeded: t.waitForAssistedCaptchaIfNeeded, timings: FAST, requestHold: t.hold });
+    expect(retry).toMatchObject({ error: '', retry_round: 1 });
+    expect(t.log).toEqual(['hold', 'load', 'CAPTCHA hand-off (held)', 'release', 'press (released, 1 at the site)']);
+    expect(session.forms.submissions().map((entry) => entry.fields.email)).toEqual(['a@a', 'b@b']);
+    // Nothing the reloads and fillings sent on the way was a submission held in the site's place.
+    expect(t.hold.held().filter((entry) => entry.method === 'POST')).toEqual([]);
+    await t.raw.close();
   });
 });
