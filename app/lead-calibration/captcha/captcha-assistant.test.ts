@@ -5,6 +5,7 @@ import { LEAD_ASSIST_TEXT_KEYS } from '../../../ui/implementation/wizard/lead-as
 import { RETRY_ASSIST_MESSAGE } from '../retry/retry';
 import { CAPTCHA_RESOLVED_MESSAGE, CAPTCHA_TIMEOUT_MESSAGE, CAPTCHA_WAITING_MESSAGE, createLeadCaptchaAssistant, leadCaptchaTimeoutFromEnv, type LeadCaptchaState } from './captcha-assistant';
 import { standInPage } from '../../../test/fixtures/calibration-forms/stand-in-page';
+import { leadPageKitPresentInPage } from '../page/inject';
 
 const UNSOLVED: LeadCaptchaState = { present: true, solved: false, providers: ['recaptcha', 'captcha'], response_field_count: 1, max_token_length: 0 };
 const SOLVED: LeadCaptchaState = { ...UNSOLVED, solved: true, max_token_length: 40 };
@@ -16,8 +17,8 @@ function setup(checks: Array<LeadCaptchaState | Error>, options: { timeoutMs?: n
   const log: string[] = [];
   const page = standInPage({
     evaluate: vi.fn(async (fn: unknown) => {
-      // The page helpers' script is injected before each check; only the checks answer.
-      if (typeof fn === 'string') return undefined as never;
+      // The page helpers are asked for (and come in with the document) before each check; only the checks answer.
+      if (fn === leadPageKitPresentInPage) return true as never;
       const next = checks.length > 1 ? checks.shift() : checks[0];
       log.push('check');
       if (next instanceof Error) throw next;
@@ -93,7 +94,7 @@ describe('the CAPTCHA hand-off', () => {
 
   it('window callbacks that fail are ignored', async () => {
     const states = [UNSOLVED];
-    const page = standInPage({ evaluate: vi.fn(async (fn: unknown) => (typeof fn === 'string' ? undefined : (states.shift() ?? SOLVED)) as never), waitForTimeout: async () => undefined, bringToFront: async () => Promise.reject(new Error('gone')) });
+    const page = standInPage({ evaluate: vi.fn(async (fn: unknown) => (fn === leadPageKitPresentInPage ? true : (states.shift() ?? SOLVED)) as never), waitForTimeout: async () => undefined, bringToFront: async () => Promise.reject(new Error('gone')) });
     const assistant = createLeadCaptchaAssistant({ page, emitAssist: () => undefined, focusAppWindow: () => { throw new Error('no window'); }, clearAppWindowFlash: () => { throw new Error('no window'); } });
     await expect(assistant.waitForAssistedCaptchaIfNeeded('#f')).resolves.toMatchObject({ assisted: true, timeout: false });
   });

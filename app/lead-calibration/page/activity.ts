@@ -19,8 +19,8 @@ export interface PageActivity {
 }
 
 const SHORT_TIMER_MS = 1000;
-/** How long a request stays pending after its answer arrived, for the page's reading of it. */
-const ANSWER_GRACE_MS = 40;
+// The page reads an answer's body after the answer arrives (its json(), its text()): each read is pending until it ends.
+const BODY_READS = ['json', 'text', 'arrayBuffer', 'blob', 'formData'] as const;
 
 export function trackPageActivity(): PageActivity {
   const pageWindow = window as Window & typeof globalThis;
@@ -38,6 +38,8 @@ export function trackPageActivity(): PageActivity {
   const pageCancelFrame = window.cancelAnimationFrame;
   const pendingTimers = new Set<number>();
   const pendingFrames = new Set<number>();
+  const responseProto = typeof Response !== 'undefined' ? (Response.prototype as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>) : null;
+  const bodyReads = new Map<string, (...args: unknown[]) => Promise<unknown>>();
   let pendingRequests = 0;
   let sent = 0;
   try {
@@ -89,16 +91,33 @@ export function trackPageActivity(): PageActivity {
           pendingRequests -= 1;
           throw error;
         }
-        // The page reads the answer after it arrives (its json() or text()): the request is pending a moment longer.
-        return answer.finally(() => void originalSetTimeout(() => void (pendingRequests -= 1), ANSWER_GRACE_MS));
+        return answer.finally(() => void (pendingRequests -= 1));
       } as typeof fetch;
+    }
+    if (responseProto) {
+      for (const name of BODY_READS) {
+        const read = responseProto[name];
+        if (typeof read !== 'function') continue;
+        bodyReads.set(name, read);
+        responseProto[name] = function (this: unknown, ...args: unknown[]) {
+          pendingRequests += 1;
+          let reading: Promise<unknown>;
+          try {
+            reading = read.apply(this, args);
+          } catch (error) {
+            pendingRequests -= 1;
+            throw error;
+          }
+          return reading.finally(() => void (pendingRequests -= 1));
+        };
+      }
     }
     if (originalXhrSend) {
       XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest['send']>) {
         pendingRequests += 1;
         // A body is only sent with a method that is not GET or HEAD.
         if (args[0] !== undefined && args[0] !== null) sent += 1;
-        this.addEventListener('loadend', () => void originalSetTimeout(() => void (pendingRequests -= 1), ANSWER_GRACE_MS), { once: true });
+        this.addEventListener('loadend', () => void (pendingRequests -= 1), { once: true });
         try {
           return originalXhrSend.apply(this, args);
         } catch (error) {
@@ -140,6 +159,7 @@ export function trackPageActivity(): PageActivity {
         pageWindow.open = pageOpen;
         pageWindow.cancelAnimationFrame = pageCancelFrame;
         if (originalFetch) pageWindow.fetch = originalFetch;
+        if (responseProto) for (const [name, read] of bodyReads) responseProto[name] = read;
         if (originalXhrSend) XMLHttpRequest.prototype.send = originalXhrSend;
         if (originalBeacon) navigator.sendBeacon = originalBeacon;
         if (originalFormSubmit) HTMLFormElement.prototype.submit = originalFormSubmit;

@@ -81,7 +81,7 @@ export async function runFilledCheck(args: LeadFilledCheckArgs): Promise<LeadOpt
     const list = shown.map((entry) => entry.field);
     const indexOf = (position: number) => (position >= 0 && position < shown.length ? given.indexOf(shown[position].key) : -1);
     const probe = filled.blocked_step >= 0 ? null : await cancelledSubmit(container, { activity, settle, isVisible: isShown, failuresEnd: true });
-    const messages = stepValidationMessages(container, (value, element) => answersAnAttempt(element, value) && isErrorMessage(value, isValidationNode(element)), isShown);
+    const messages = stepValidationMessages(container, (value, element) => isErrorMessage(value, isValidationNode(element)) && answersAnAttempt(element, value), isShown);
     const invalid = nativeInvalidFieldsOf(list, checkValidity).map((entry) => ({ ...entry, index: indexOf(entry.index) }));
     let formValid = true;
     try {

@@ -64,18 +64,24 @@ function madeClickable(element: Element): boolean {
 
 /**
  * The form's controls, at most 8: buttons, submit inputs and anything typed submit, in document
- * order, then the elements the page made clickable. The order is the one a snapshot compares.
+ * order, then the elements the page made clickable (a button role, a click handler). Only a form
+ * with no such control on screen is searched for a plain element under a pointer with words that
+ * send. The order is the one a snapshot compares.
  */
 export function formControlsIn(root: Element | null): Element[] {
   if (!root) return [];
-  const native = Array.from(root.querySelectorAll('button, input, [type]')).filter(isNativeButton);
-  const found = native.slice(0, CONTROL_CAP);
-  if (found.length >= CONTROL_CAP) return found;
-  for (const element of Array.from(root.querySelectorAll('[role], [onclick], a, div, span, li, p, label, strong, b, i'))) {
-    if (found.length >= CONTROL_CAP) break;
-    if (found.includes(element) || found.some((kept) => kept.contains(element) || element.contains(kept))) continue;
-    if (madeClickable(element)) found.push(element);
-  }
+  const found = Array.from(root.querySelectorAll('button, input, [type]')).filter(isNativeButton).slice(0, CONTROL_CAP);
+  const add = (elements: Iterable<Element>, accept: (element: Element) => boolean) => {
+    for (const element of elements) {
+      if (found.length >= CONTROL_CAP) break;
+      if (found.includes(element) || found.some((kept) => kept.contains(element) || element.contains(kept))) continue;
+      if (accept(element)) found.push(element);
+    }
+  };
+  add(Array.from(root.querySelectorAll('[role="button" i], [onclick]')), madeClickable);
+  const marks = registered();
+  if (marks) add(Array.from(root.querySelectorAll('a, div, span, li, p, label, strong, b, i')).filter((element) => marks.has(element)), madeClickable);
+  if (!found.some((control) => isShown(control))) add(Array.from(root.querySelectorAll('a, div, span, li, p, label, strong, b, i')), madeClickable);
   return found;
 }
 

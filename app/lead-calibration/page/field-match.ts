@@ -2,17 +2,23 @@
 // its wrapper) found in the message, and the kinds both speak of (a name, an e-mail, a phone…).
 // A message that names no field leaves the blame to the browser's own marks.
 import { hasAnyWord } from './messages';
-import { leadFieldLabel, leadFieldValue } from './fields';
+import { fieldSignature, leadFieldLabel, leadFieldValue } from './fields';
 import { fieldWrapper, hasErrorSignal } from './error-marks';
 import { browserInvalid } from './validity';
 import { elementText } from './visibility';
 import { matchForm } from './text';
 import type { LeadFieldElement } from './values';
 
+// A field's words are read once while its attributes stay the same (see fieldSignature).
+const wordsRead = new WeakMap<LeadFieldElement, { signature: string; words: string }>();
+
 /** The field's words in their matching form. */
 export function fieldWords(field: LeadFieldElement): string {
+  const signature = fieldSignature(field);
+  const known = wordsRead.get(field);
+  if (known && known.signature === signature) return known.words;
   const wrapper = fieldWrapper(field);
-  return [
+  const words = [
     field.getAttribute('name'),
     field.id,
     field.getAttribute('class'),
@@ -25,6 +31,8 @@ export function fieldWords(field: LeadFieldElement): string {
   ]
     .map(matchForm)
     .join(' ');
+  wordsRead.set(field, { signature, words });
+  return words;
 }
 
 const WORD_GROUPS = [

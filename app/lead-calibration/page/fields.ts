@@ -120,6 +120,26 @@ const LABEL_WRAPPERS = ['form-field', 'field', 'form-group', 'input-group'];
  * a div or a field group, up to 180 characters), else its placeholder, name, id or aria-label.
  */
 export function leadFieldLabel(field: Element): string {
+  const signature = fieldSignature(field);
+  const known = labelsRead.get(field);
+  if (known && known.signature === signature) return known.text;
+  const text = readLeadFieldLabel(field);
+  labelsRead.set(field, { signature, text });
+  return text;
+}
+
+/**
+ * What a field says of itself in its attributes. A field's label and words are read once while
+ * these stay the same (reading a wrapper's text lays the page out); an element the page reuses
+ * for another field (a step of a script-built form) is read again.
+ */
+export function fieldSignature(field: Element): string {
+  return ['name', 'id', 'type', 'placeholder', 'aria-label', 'aria-labelledby', 'autocomplete', 'class'].map((name) => field.getAttribute(name) ?? '').join('\u0001');
+}
+
+const labelsRead = new WeakMap<Element, { signature: string; text: string }>();
+
+function readLeadFieldLabel(field: Element): string {
   const named = labelledByText(field);
   if (named) return named;
   const label = labelElementFor(field);

@@ -1,6 +1,9 @@
-// Puts the calibration's in-page helpers (this folder's modules) into the page the run is reading. The script is
-// bundled into one text at build time; evaluating it again on the same document only replaces the
-// helpers with the same ones, so a reading after a navigation simply injects it first.
+// Puts the calibration's in-page helpers (this folder's modules) into the page the run is reading.
+// The script is bundled into one text at build time. The calibration browser runs it in every
+// document before the page's own scripts (an init script of its context), so a reading only asks
+// the document to note its copy once it has loaded; a page without it (another browser, a test's
+// page) is given the script there and then. Evaluating it again only replaces the helpers with the
+// same ones.
 import type { LeadPostSubmitValidation } from '../../../contracts/lead-calibration';
 import kitScript from './lead-page-kit?inline-script-compact';
 import type { LeadAnswerReadArgs } from './answer';
@@ -8,9 +11,17 @@ import type { CalibrationPage } from '../run/browser';
 
 export const LEAD_PAGE_KIT_SCRIPT: string = kitScript;
 
+/** Evaluated in the page: whether the helpers are there (then the document's copy is noted). */
+export function leadPageKitPresentInPage(): boolean {
+  const kit = window.__cvnLeadKit;
+  if (!kit) return false;
+  kit.notePageCopy();
+  return true;
+}
 
 export async function injectLeadPageKit(page: Pick<CalibrationPage, 'evaluate'>): Promise<void> {
-  await page.evaluate(LEAD_PAGE_KIT_SCRIPT);
+  const present = await page.evaluate(leadPageKitPresentInPage).catch(() => false);
+  if (!present) await page.evaluate(LEAD_PAGE_KIT_SCRIPT);
 }
 
 /** The site's answer as the page shows it. */

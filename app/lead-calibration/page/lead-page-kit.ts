@@ -22,7 +22,7 @@ const kit = {
   waitForQuietPage, assignWithNativeSetter, writeFieldValue,
   findLeadContainer, labelElementFor, leadFieldList, leadFieldType, nativeInvalidFieldsOf,
   collectShownTexts, isSubmitDisabled, readSubmitAftermath, isStepSuccessText, isStepValidationText, stepSuccessMessages, stepValidationMessages, submitButtonSnapshot, submitButtonsIn, submitShowsProgress, submitShowsSuccess,
-  solveLeadForm, runFilledCheck, fillLeadForm, fillLeadFormFor, shownKeyedFields, answersAnAttempt, primaryControl, sendingControl, trackPageActivity, cancelledSubmit,
+  notePageCopy, solveLeadForm, runFilledCheck, fillLeadForm, fillLeadFormFor, shownKeyedFields, answersAnAttempt, primaryControl, sendingControl, trackPageActivity, cancelledSubmit,
 };
 export type LeadPageKit = typeof kit;
 
@@ -34,5 +34,6 @@ declare global {
 }
 
 window.__cvnLeadKit = kit;
-// The page's copy is noted when the helpers first come into a document, before any value is written.
-notePageCopy();
+// The page's copy is noted when the helpers first come into a loaded document, before any value is
+// written; run before the page's own scripts (an init script), they note it at their first use.
+if (document.readyState !== 'loading') notePageCopy();

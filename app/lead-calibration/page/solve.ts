@@ -29,7 +29,7 @@ import { FORM_NOT_FOUND, FORM_NOT_FOUND_IFRAME, type LeadFormSolverArgs } from '
 
 
 const SETTLE_CAP_MS = 2500;
-const QUIET_MS = 20;
+const QUIET_MS = 12;
 const MAX_STEPS = 120;
 const SKIPPED_TYPES = ['hidden', 'submit', 'button', 'reset', 'password', 'file'];
 
@@ -71,7 +71,7 @@ const explicitMinimumDigitsForField = (steps: SolverStep[], index: number) => Ma
 const explicitMaximumDigitsForField = (steps: SolverStep[], index: number) => Math.max(0, ...stepsBlaming(steps, index).map((entry) => digitRangeFromMessage(messagesFor(entry.verdict, index)).max));
 
 /** A validation text of the page that answers an attempt (not its copy from before), near the form or in an alert. */
-const answerAccepts = (value: string, element: Element) => answersAnAttempt(element, value) && isStepValidationText(value, isValidationNode(element), true);
+const answerAccepts = (value: string, element: Element) => isStepValidationText(value, isValidationNode(element), true) && answersAnAttempt(element, value);
 
 /**
  * The messages that answer the step: near the form (the container and three ancestors), in an
@@ -82,8 +82,8 @@ function validationMessages(root: Element, list: LeadFieldElement[]): string[] {
   const found = [...near];
   const add = (element: Element, strong: boolean) => {
     const value = elementText(element);
-    if (!value || value.length > 240 || found.includes(value) || !isLooselyShown(element) || !answersAnAttempt(element, value)) return;
-    if (isStepValidationText(value, strong || isValidationNode(element), true)) found.push(value);
+    if (!value || value.length > 240 || found.includes(value) || !isLooselyShown(element)) return;
+    if (isStepValidationText(value, strong || isValidationNode(element), true) && answersAnAttempt(element, value)) found.push(value);
   };
   try {
     for (const region of Array.from(document.querySelectorAll('[role="alert" i], [aria-live="assertive" i], [aria-live="polite" i]'))) {

@@ -174,10 +174,3 @@ export function writeFieldValue(field: LeadFieldElement, value: unknown): void {
   }
   leave(field);
 }
-
-/** Empties a field without typing (an unticked box, a select with nothing chosen, an empty text). */
-export function emptyFieldValue(field: LeadFieldElement): void {
-  if (isBox(field)) assignWithNativeSetter(field, 'checked', false);
-  else assignWithNativeSetter(field, 'value', '');
-  for (const type of ['input', 'change', 'blur']) fire(field, type);
-}

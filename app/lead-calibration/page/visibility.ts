@@ -10,11 +10,16 @@ export function isShown(element: Element | null | undefined): boolean {
       if (node.hasAttribute('hidden') || node.getAttribute('aria-hidden') === 'true') return false;
     }
     const checker = (element as Element & { checkVisibility?: (options: Record<string, boolean>) => boolean }).checkVisibility;
-    if (typeof checker === 'function' && !checker.call(element, { checkOpacity: true, checkVisibilityCSS: true, opacityProperty: true, visibilityProperty: true })) return false;
-    for (let node: Element | null = element; node; node = node.parentElement) {
-      const style = getComputedStyle(node);
-      if (style.display === 'none' || style.opacity === '0') return false;
-      if (node === element && (style.visibility === 'hidden' || style.visibility === 'collapse')) return false;
+    // The browser's own check covers the ancestors (display, opacity, visibility) at once; without
+    // it the ancestors are walked.
+    if (typeof checker === 'function') {
+      if (!checker.call(element, { checkOpacity: true, checkVisibilityCSS: true, opacityProperty: true, visibilityProperty: true })) return false;
+    } else {
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.display === 'none' || style.opacity === '0') return false;
+        if (node === element && (style.visibility === 'hidden' || style.visibility === 'collapse')) return false;
+      }
     }
     const box = element.getBoundingClientRect();
     if (box.width <= 0 || box.height <= 0) return false;

@@ -117,7 +117,7 @@ export async function runLeadCalibrationProbeInPage(args: LeadProbeRunnerArgs): 
   // still answer the attempts.
   const nodeLooksValidationNode = (element: Element) => kit.isValidationNode(element);
   const hasValidationText = (value: unknown, strongContext: boolean): boolean => kit.isStepValidationText(value, strongContext, false);
-  const validationMessages = (root: Element): string[] => kit.stepValidationMessages(root, (value, element) => kit.answersAnAttempt(element, value) && hasValidationText(value, nodeLooksValidationNode(element)), isVisible);
+  const validationMessages = (root: Element): string[] => kit.stepValidationMessages(root, (value, element) => hasValidationText(value, nodeLooksValidationNode(element)) && kit.answersAnAttempt(element, value), isVisible);
   const validityOf = (field: FieldElement): LeadProbeValidity => {
     const state = field.validity;
     return {

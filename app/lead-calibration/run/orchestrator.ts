@@ -9,6 +9,7 @@ import { lastAcceptedLeadFilling } from '../submit/filling';
 import { describeLeadFields } from '../submit/realistic-values';
 import { leadFormShape } from './form-shape';
 import { CLICK_TARGETS_SCRIPT } from '../page/click-targets';
+import { LEAD_PAGE_KIT_SCRIPT } from '../page/inject';
 import { createDefaultLeadCalibrationStages, type DefaultStagesOptions, type LeadCalibrationStages, type PlanWithAi } from './stages';
 
 import { leadFormChoiceDoubt } from './form-choice';
@@ -18,6 +19,13 @@ import { LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS, LEAD_CALIBRATION_NAVIGATION_TIMEO
 
 export { LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS, LEAD_CALIBRATION_NAVIGATION_TIMEOUT_MS };
 export const LEAD_CALIBRATION_GENERIC_ERROR = 'Erro ao calibrar formulario.';
+
+/**
+ * The scripts every document of the calibration browser runs before its own: the marks of the
+ * elements the page listens to for clicks (a control made of any element is found by them), and
+ * the page helpers, which come in with the document instead of with each reading.
+ */
+export const LEAD_CALIBRATION_PAGE_SCRIPTS: readonly string[] = [CLICK_TARGETS_SCRIPT, LEAD_PAGE_KIT_SCRIPT];
 
 /** The main window as the run uses it: its page for assist messages, and the attention calls. */
 export interface CalibrationMainWindow extends AssistWindow {
@@ -72,8 +80,7 @@ export function createLeadCalibrationOrchestrator(deps: LeadCalibrationOrchestra
       // 3.–4. Until the real submission, every request that could carry the form is answered in
       // the calibration browser: probes, optionality rounds and value checks never reach the site.
       const opened = await calibrationBrowser.open();
-      // Controls made of any element (a div the page listens to for clicks) are found by the marks this leaves.
-      await opened.context.addInitScript?.(CLICK_TARGETS_SCRIPT);
+      for (const script of LEAD_CALIBRATION_PAGE_SCRIPTS) await opened.context.addInitScript?.(script);
       const requestHold: LeadRequestHold = canHoldLeadRequests(opened.page) ? createLeadRequestHold({ page: opened.page }) : createInertLeadRequestHold();
       await requestHold.hold();
       // A form the user's recorded test opened with a click is opened the same way after each load.

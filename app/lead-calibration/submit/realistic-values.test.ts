@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cnpjFromBase, cpfFromBase, isValidCnpj, isValidCpf, LEAD_CNPJ, LEAD_CPF, LEAD_PERSON, leadValueKind, meetsPattern, realisticLeadFilling, realisticLeadValue, shapeLikeMask, type LeadValueField } from './realistic-values';
+import { isValidDniOrNie, isValidNif, LEAD_DNI, LEAD_NIE, LEAD_NIF } from './people';
 
 const field = (extra: LeadValueField): LeadValueField => ({ index: 0, label: '', name: '', id: '', selector: '', type: 'text', required: true, ...extra });
 
@@ -18,6 +19,16 @@ describe('document numbers', () => {
     ['11.222.333/0001-82', false],
     ['00.000.000/0000-00', false],
   ])('CNPJ %s is valid: %s', (value, valid) => expect(isValidCnpj(value)).toBe(valid));
+
+  it.each([
+    ['a Portuguese NIF', LEAD_NIF, isValidNif, ['123456789', '245813390'], ['123456780', '012345678']],
+    ['a Spanish DNI', LEAD_DNI, isValidDniOrNie, ['12345678Z', '48213657E'], ['12345678A', '1234567Z']],
+    ['a Spanish NIE', LEAD_NIE, isValidDniOrNie, ['X1234567L', 'Y7654321G'], ['X1234567A', 'W1234567L']],
+  ])('%s: the generated one is valid, and the check tells good from bad', (_name, generated, valid, good, bad) => {
+    expect(valid(generated)).toBe(true);
+    for (const value of good) expect(valid(value), value).toBe(true);
+    for (const value of bad) expect(valid(value), value).toBe(false);
+  });
 
   it('the generated numbers carry valid check digits', () => {
     expect(isValidCpf(LEAD_CPF)).toBe(true);

@@ -5,7 +5,7 @@
 // the site's country (its language, its phone's calling code, the documents and postal codes its
 // fields name), shaped by what each field says of itself: its mask, placeholder, pattern, length
 // limits and range. A value of one kind never goes into a field of another.
-import type { LeadCalibrationResult, LeadFieldRule, LeadSolverValue } from '../../../contracts/lead-calibration';
+import type { LeadCalibrationResult, LeadFieldRule, LeadPageContext, LeadSolverValue } from '../../../contracts/lead-calibration';
 import { normalizeMessage } from '../page/messages';
 import { LEAD_CNPJ, LEAD_CPF, LEAD_DNI, LEAD_NIE, LEAD_NIF, LEAD_PEOPLE, type LeadCountry, type LeadPerson } from './people';
 
@@ -38,7 +38,6 @@ export type LeadValueKind =
 
 /** The Brazilian test lead: the product's home country, and the default where a page says nothing. */
 export const LEAD_PERSON = LEAD_PEOPLE.BR;
-export const LEAD_EMAILS = LEAD_PEOPLE.BR.emails;
 
 /** The field as the values are chosen for it: its rule and what it says of itself. */
 export type LeadValueField = Partial<LeadFieldRule> & {
@@ -340,7 +339,8 @@ export function describeLeadFields(result: LeadCalibrationResult): LeadCountry {
   const rules = Array.isArray(result.fields) ? result.fields : [];
   const lang = typeof result.page_lang === 'string' ? result.page_lang : '';
   const country = leadCountry(rules, lang);
-  result.page_context = { lang, country };
+  const context: LeadPageContext = { lang, country };
+  result.page_context = context;
   for (const rule of rules) {
     const kind = leadValueKind(rule as LeadValueField, country);
     if (kind !== 'text' && kind !== 'choice') rule.value_kind = kind;
