@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cnpjFromBase, cpfFromBase, isValidCnpj, isValidCpf, LEAD_CNPJ, LEAD_CPF, LEAD_PERSON, leadValueKind, meetsPattern, realisticLeadFilling, realisticLeadValue, shapeLikeMask, type LeadValueField } from './realistic-values';
-import { isValidDniOrNie, isValidNif, LEAD_DNI, LEAD_NIE, LEAD_NIF } from './people';
+import { cnpjFromBase, cpfFromBase, isValidCnpj, isValidCpf, LEAD_CNPJ, LEAD_CPF, LEAD_PERSON, leadCountry, leadValueKind, meetsPattern, patternIsBounded, realisticLeadFilling, realisticLeadValue, shapeLikeMask, type LeadValueField } from './realistic-values';
+import { isValidDniOrNie, isValidNif, LEAD_DNI, LEAD_NIE, LEAD_NIF, LEAD_PEOPLE } from './people';
 
 const field = (extra: LeadValueField): LeadValueField => ({ index: 0, label: '', name: '', id: '', selector: '', type: 'text', required: true, ...extra });
 
@@ -103,4 +103,60 @@ describe('values a server accepts', () => {
     ['anything', '', true],
     ['x', '[', true],
   ])('%s meets the pattern %s: %s', (value, pattern, expected) => expect(meetsPattern(value, pattern)).toBe(expected));
+});
+
+describe('the country of a form', () => {
+  // What the fields name wins over the page's language; then a phone's calling code; then the
+  // language and its region; Brazil where nothing tells.
+  it.each([
+    ['a CPF on an English page', [field({ label: 'CPF' })], 'en', 'BR'],
+    ['a DNI on a page in Portuguese', [field({ label: 'DNI / NIE' })], 'pt-BR', 'ES'],
+    ['a NIF on a page in Portuguese', [field({ label: 'NIF' })], 'pt', 'PT'],
+    ['a NIF on a Spanish page', [field({ label: 'NIF' })], 'es', 'ES'],
+    ['a código postal of the NNNN-NNN shape', [field({ label: 'Código postal', placeholder: '1000-001' })], 'pt', 'PT'],
+    ['a ZIP code', [field({ label: 'ZIP code' })], '', 'US'],
+    ['a phone written with +44', [field({ type: 'tel', placeholder: '+44 7700 900123' })], 'en', 'GB'],
+    ['the region of the language', [field({ label: 'Name' })], 'en-GB', 'GB'],
+    ['Spanish of Mexico', [], 'es-MX', 'MX'],
+    ['Portuguese of Portugal, written with an underscore', [], 'pt_PT', 'PT'],
+    ['Japanese', [], 'ja', 'JP'],
+    ['Portuguese alone', [], 'pt', 'BR'],
+    ['nothing at all', [], '', 'BR'],
+  ])('%s: %s', (_name, fields, lang, country) => expect(leadCountry(fields, lang)).toBe(country));
+
+  it.each([
+    ['a NIF field in Portugal: nine digits with their check digit', 'PT', field({ label: 'NIF' }), (value: string) => isValidNif(value)],
+    ['a NIF field in Spain is a DNI', 'ES', field({ label: 'NIF' }), (value: string) => isValidDniOrNie(value)],
+    ['a NIE field in Spain', 'ES', field({ label: 'NIE' }), (value: string) => /^[XYZ]/.test(value) && isValidDniOrNie(value)],
+    ['a código postal in Portugal', 'PT', field({ label: 'Código postal' }), (value: string) => /^\d{4}-\d{3}$/.test(value)],
+    ['a postal code in Spain', 'ES', field({ label: 'Código postal' }), (value: string) => /^\d{5}$/.test(value)],
+    ['a ZIP code in the US', 'US', field({ label: 'ZIP' }), (value: string) => /^\d{5}(-\d{4})?$/.test(value)],
+    ['a mobile in Portugal', 'PT', field({ type: 'tel' }), (value: string) => value.replace(/\D/g, '').startsWith('9') && value.replace(/\D/g, '').length === 9],
+    ['a phone in the US', 'US', field({ type: 'tel' }), (value: string) => value.replace(/\D/g, '').length === 10],
+    ['a CEP in Brazil', 'BR', field({ name: 'cep' }), (value: string) => /^\d{5}-?\d{3}$/.test(value)],
+  ] as const)('%s', (_name, country, rule, valid) => {
+    const value = String(realisticLeadValue(rule, 'a', country));
+    expect(valid(value), value).toBe(true);
+  });
+
+  it('a name in the form\'s country: its person, never another country\'s', () => {
+    expect(realisticLeadValue(field({ label: 'Nombre completo' }), 'a', 'ES')).toBe(LEAD_PEOPLE.ES.fullName);
+    expect(realisticLeadValue(field({ label: 'Full name' }), 'a', 'US')).toBe(LEAD_PEOPLE.US.fullName);
+  });
+});
+
+describe('a page\'s pattern tried on a value here', () => {
+  it.each([
+    ['\\d{5}(-\\d{4})?', true],
+    ['[A-Za-z ]+', true],
+    ['(\\d{3}\\.){2}\\d{3}-\\d{2}', true],
+    ['(a+)+$', false],
+    ['(a|aa)*b', false],
+    ['((ab)*)+', false],
+    ['[(a+)+]', true],
+    ['\\(a+\\)+', true],
+    ['(a{1,3}){2,}', false],
+    ['(\\w+\\s?){1,4}', true],
+    ['(\\w+\\s?){1,20}', false],
+  ])('%s is bounded: %s', (pattern, bounded) => expect(patternIsBounded(pattern)).toBe(bounded));
 });

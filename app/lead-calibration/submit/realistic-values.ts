@@ -112,9 +112,9 @@ export function leadValueKind(field: LeadValueField, country: LeadCountry = 'BR'
 }
 
 /**
- * Whether a page's pattern can be tried on a value here: patterns with a quantified group that
- * itself repeats or branches ("(a+)+", "(a|a)*") can take exponential time, so they are left to
- * the browser's own check in the page.
+ * Whether a page's pattern can be tried on a value here: patterns with a group repeated without
+ * bound that itself repeats or branches ("(a+)+", "(a|a)*", "(a{1,3}){2,}") can take exponential
+ * time, so they are left to the browser's own check in the page.
  */
 export function patternIsBounded(pattern: string): boolean {
   const open: Array<{ repeats: boolean; branches: boolean }> = [];
@@ -140,9 +140,19 @@ export function patternIsBounded(pattern: string): boolean {
     } else if (char === '|') {
       if (open.length > 0) open[open.length - 1].branches = true;
     } else if (char === '*' || char === '+' || char === '{') {
-      if (justClosed && (justClosed.repeats || justClosed.branches)) return false;
+      let many = char !== '{';
+      if (char === '{') {
+        const end = pattern.indexOf('}', at);
+        const count = end < 0 ? '' : pattern.slice(at + 1, end);
+        // No upper bound, or one above a few: each repetition of a repeating group multiplies the ways.
+        const most = /^\d*,$/.test(count) ? Infinity : Number(count.split(',').pop());
+        many = !(most <= 4);
+        at = end < 0 ? pattern.length : end;
+      }
+      // A group repeated without bound (or more than four times) that itself repeats or branches
+      // can match one text in exponentially many ways; a few of it ("(\d{3}\.){2}") cannot.
+      if (many && justClosed && (justClosed.repeats || justClosed.branches)) return false;
       if (open.length > 0) open[open.length - 1].repeats = true;
-      if (char === '{') while (at < pattern.length && pattern[at] !== '}') at += 1;
     }
   }
   return true;
