@@ -4,34 +4,16 @@
 // its honeypots, its document rules), so a test tells a submission the site silently discarded
 // from one it received. The calibration browser resolves no other name: nothing leaves the machine.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import type { Page } from 'playwright-core';
-import type { LeadCalibrationRequest, LeadCalibrationResult, LeadSubmitRecord } from '../../contracts/lead-calibration';
+import type { LeadCalibrationResult, LeadSubmitRecord } from '../../contracts/lead-calibration';
 import { cnpjIsValid, dniIsValid, nifIsValid, startFormShapes, type FormShapesServer, type ShapeRequest } from '../fixtures/form-shapes/server';
-import { startApp, type RunningApp } from './harness';
-import { listenBackend } from './harness/local-backend';
-import { signInDesktop } from './harness/sign-in';
-import { freePort } from './harness/collector-devtools';
+import { calibrateThroughBridge, startCalibrationApp, type CalibrationApp } from './harness/lead-calibration';
 
-let backend: FastifyInstance;
 let shapes: FormShapesServer;
-let app: RunningApp;
-let page: Page;
-
-interface BridgeWindow {
-  __APP_CONFIG__: { calibrateLeadTarget(payload: LeadCalibrationRequest): Promise<LeadCalibrationResult> };
-}
+let world: CalibrationApp;
 
 async function calibrate(path: string): Promise<LeadCalibrationResult> {
   shapes.clear();
-  const run = await page.evaluate(
-    (request) =>
-      (window as unknown as BridgeWindow).__APP_CONFIG__.calibrateLeadTarget(request).then(
-        (answer) => ({ answer, error: null }),
-        (error: Error) => ({ answer: null, error: error.message }),
-      ),
-    { targetUrl: shapes.url(path), target: { id: 'lead-1', name: 'Contato', leadType: 'form', notes: '' }, userId: 1 } as LeadCalibrationRequest,
-  );
+  const run = await calibrateThroughBridge(world.page, { targetUrl: shapes.url(path), target: { id: 'lead-1', name: 'Contato', leadType: 'form', notes: '' }, userId: 1 });
   expect(run.error).toBeNull();
   return run.answer as LeadCalibrationResult;
 }
@@ -46,18 +28,11 @@ const finalSubmit = (result: LeadCalibrationResult) => result.final_submit as un
 
 beforeAll(async () => {
   shapes = await startFormShapes();
-  const { backend: started, origin: backendOrigin } = await listenBackend();
-  backend = started;
-  const browserArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost', `--remote-debugging-port=${await freePort()}`];
-  app = await startApp({ apiBase: `${backendOrigin}/api/v1`, env: { DESKTOP_USE_STATIC_UI: 'true', CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify(browserArgs), CVN_LEAD_CAPTCHA_TIMEOUT_MS: '5000' } });
-  page = await app.mainWindow();
-  await page.waitForFunction(() => typeof (window as unknown as { __APP_CONFIG__?: unknown }).__APP_CONFIG__ === 'object');
-  await signInDesktop(app, page, `${backendOrigin}/api/v1`, backend.backend.users.listUsers()[0].id);
+  world = await startCalibrationApp({ loopbackOnly: true });
 }, 120_000);
 
 afterAll(async () => {
-  await app?.stop();
-  await backend?.close();
+  await world?.stop();
   await shapes?.close();
 });
 
