@@ -98,11 +98,15 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('update check', () => {
-  it('without a usable feed logs why and never asks the client', async () => {
-    const { controller, updater, lines } = setup({ env: {} });
+  it.each([
+    ['no feed set', {}, 'no_feed', '[desktop-update] no update feed is set (CVN_UPDATE_FEED_URL), so this run checks for no updates'],
+    ['a feed that is not an address', { CVN_UPDATE_FEED_URL: 'not a url' }, 'invalid_feed', '[desktop-update] update feed disabled by invalid URL'],
+    ['a plain-http feed', { CVN_UPDATE_FEED_URL: 'http://updates.example.com/feed' }, 'invalid_feed', '[desktop-update] update feed disabled by invalid URL'],
+  ])('with %s logs why and never asks the client', async (_name, env, reason, line) => {
+    const { controller, updater, lines } = setup({ env });
     expect(controller.feedUrl).toBe('');
-    expect(await controller.checkForUpdates()).toEqual({ ok: false, reason: 'invalid_feed' });
-    expect(lines()).toEqual(['[desktop-update] update feed disabled by invalid URL']);
+    expect(await controller.checkForUpdates()).toEqual({ ok: false, reason });
+    expect(lines()).toEqual([line]);
     expect(updater.checkForUpdates).not.toHaveBeenCalled();
   });
 

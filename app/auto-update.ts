@@ -25,7 +25,7 @@ export { DOWNLOAD_FALLBACK_URL } from './auto-update-feed';
 /** Time between the finished download and the quit that installs it. */
 export const UPDATE_INSTALL_DELAY_MS = 1200;
 
-export type UpdateCheckResult = { ok: true } | { ok: false; reason: 'invalid_feed' | 'check_failed' };
+export type UpdateCheckResult = { ok: true } | { ok: false; reason: 'no_feed' | 'invalid_feed' | 'check_failed' };
 
 export interface UpdateLogger {
   info(...args: unknown[]): void;
@@ -260,6 +260,11 @@ export function createAutoUpdateController<W extends UpdateWindowLike, P>(deps: 
 
   async function checkForUpdates(): Promise<UpdateCheckResult> {
     if (!feedUrl) {
+      // A feed given but refused is a fault to report; none given is the normal unpackaged start.
+      if ((env.CVN_UPDATE_FEED_URL ?? '').trim() === '') {
+        logger.info('[desktop-update] no update feed is set (CVN_UPDATE_FEED_URL), so this run checks for no updates');
+        return { ok: false, reason: 'no_feed' };
+      }
       logger.info('[desktop-update] update feed disabled by invalid URL');
       return { ok: false, reason: 'invalid_feed' };
     }

@@ -133,7 +133,7 @@ describe('desktop sign-in controller', () => {
     const t = setup();
     await t.controller.handleDeepLink(link('a'.repeat(20), 'st'));
     await t.controller.handleDeepLink(link('b'.repeat(20), 'st'));
-    expect(t.win.show).not.toHaveBeenCalled();
+    expect(t.session.exchangeCode).not.toHaveBeenCalled();
     t.createSession();
     await t.controller.processPendingAuthCode();
     await t.controller.processPendingAuthCode();
@@ -141,39 +141,38 @@ describe('desktop sign-in controller', () => {
     expect(t.session.exchangeCode).toHaveBeenCalledWith('b'.repeat(20), VERIFIER);
   });
 
+  const pendingNow = { state: 'st', verifier: VERIFIER, createdAt: 1000 };
   it.each([
-    ['no pending sign-in', null, link(CODE, 'st')],
-    ['another state', { state: 'st', verifier: VERIFIER, createdAt: 1000 }, link(CODE, 'forged')],
-    ['no state while a sign-in is pending', { state: 'st', verifier: VERIFIER, createdAt: 1000 }, link(CODE)],
-    ['an expired sign-in', { state: 'st', verifier: VERIFIER, createdAt: 2000 - PENDING_SIGN_IN_MAX_AGE_MS - 1 }, link(CODE, 'st')],
-  ])('ignores and logs a link with %s', async (_name, pending, url) => {
+    // Used already (the sign-in it was for is over), an older tab's or forged: nothing changes, and the page says so.
+    ['no pending sign-in', null, link(CODE, 'st'), 'link-stale', false],
+    ['another state', pendingNow, link(CODE, 'forged'), 'link-stale', true],
+    ['no state while a sign-in is pending', pendingNow, link(CODE), 'link-stale', true],
+    ['a code cut short', pendingNow, link('short', 'st'), 'link-invalid', true],
+    // The app's own sign-in came too late: its wait ends.
+    ['an expired sign-in', { state: 'st', verifier: VERIFIER, createdAt: 2000 - PENDING_SIGN_IN_MAX_AGE_MS - 1 }, link(CODE, 'st'), 'link-expired', false],
+  ])('raises the window for a link with %s, signs nobody in and tells the page why', async (_name, pending, url, reason, keepsPending) => {
     const t = setup({ withSession: true, pending });
     await t.controller.handleDeepLink(url);
     expect(t.session.exchangeCode).not.toHaveBeenCalled();
-    expect(t.win.show).not.toHaveBeenCalled();
+    expect(t.win.show).toHaveBeenCalled();
+    expect(t.win.focus).toHaveBeenCalled();
+    expect(t.sent).toEqual([['auth-sign-in-failed', { reason }]]);
+    expect(t.store.peek() !== null).toBe(keepsPending);
     expect(t.log).toHaveBeenCalledWith(expect.stringContaining('[desktop] sign-in link ignored'));
     expect(JSON.stringify(t.log.mock.calls)).not.toContain(CODE);
   });
 
-  it('tells the page when its own sign-in will not come: a late link (forgotten at once) or a refused code; another state stays silent', async () => {
-    const late = setup({ withSession: true, pending: { state: 'st', verifier: VERIFIER, createdAt: 2000 - PENDING_SIGN_IN_MAX_AGE_MS - 1 } });
-    await late.controller.handleDeepLink(link(CODE, 'st'));
-    expect(late.sent).toEqual([['auth-sign-in-failed', { reason: 'link-expired' }]]);
-    expect(late.store.peek()).toBeNull();
+  it('tells the page of a refused code, and lets other schemes and hosts pass untouched', async () => {
     const refused = setup({ withSession: true, exchangeFails: true });
     await refused.controller.handleDeepLink(link(CODE, 'st'));
     expect(refused.sent.at(-1)).toEqual(['auth-sign-in-failed', { reason: 'exchange-failed' }]);
-    const forged = setup({ withSession: true });
-    await forged.controller.handleDeepLink(link(CODE, 'forged'));
-    expect(forged.sent).toEqual([]);
-  });
-
-  it('ignores links outside the pattern silently', async () => {
-    const t = setup({ withSession: true });
-    await t.controller.handleDeepLink(link('short'));
-    await t.controller.processAuthCode('has.dot.in.it.aaaaaaaaaaaaa');
-    expect(t.session.exchangeCode).not.toHaveBeenCalled();
-    expect(t.log).not.toHaveBeenCalled();
+    const other = setup({ withSession: true });
+    await other.controller.handleDeepLink(`corvane-dev://login?code=${CODE}`);
+    await other.controller.handleDeepLink(`https://example.com/auth?code=${CODE}`);
+    await other.controller.processAuthCode('has.dot.in.it.aaaaaaaaaaaaa');
+    expect(other.session.exchangeCode).not.toHaveBeenCalled();
+    expect(other.win.show).not.toHaveBeenCalled();
+    expect(other.sent).toEqual([]);
   });
 
   it('a failed exchange re-sends the unchanged state, raises the window and keeps the pending sign-in', async () => {

@@ -10,7 +10,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import type { AuthSessionState } from '../contracts/ipc';
+import type { AuthSessionState, IpcEventChannels } from '../contracts/ipc';
 import { handleRequest, sendEvent, type EventTarget, type IpcHandlerRegistry } from './ipc-main';
 import { isBackendSignInUrl, type AssertMainRenderer } from './security';
 
@@ -19,9 +19,14 @@ export const PENDING_SIGN_IN_MAX_AGE_MS = 10 * 60 * 1000;
 export const PENDING_SIGN_IN_FILE = 'pending-sign-in.json';
 export const SESSION_UNAVAILABLE_MESSAGE = 'Desktop auth session is unavailable.';
 
-export type SignInLink = { kind: 'sign-in'; code: string; state: string | null } | { kind: 'not-sign-in' };
+type SignInFailureReason = IpcEventChannels['auth-sign-in-failed']['reason'];
 
-/** Reads a sign-in link: scheme, host "auth" and a valid "code"; anything else is not one. */
+export type SignInLink = { kind: 'sign-in'; code: string; state: string | null } | { kind: 'malformed' } | { kind: 'not-sign-in' };
+
+/**
+ * Reads a sign-in link: scheme, host "auth" and a valid "code"; a link of the scheme and host
+ * whose code is missing or not a code (cut short when copied) is malformed; anything else is not one.
+ */
 export function parseSignInLink(value: unknown, scheme: string): SignInLink {
   if (typeof value !== 'string' || !scheme) return { kind: 'not-sign-in' };
   try {
@@ -29,7 +34,7 @@ export function parseSignInLink(value: unknown, scheme: string): SignInLink {
     const expected = scheme.replace(':', '').toLowerCase();
     if (url.protocol !== `${expected}:` || url.hostname.toLowerCase() !== 'auth') return { kind: 'not-sign-in' };
     const code = (url.searchParams.get('code') ?? '').trim();
-    if (!AUTH_CODE_PATTERN.test(code)) return { kind: 'not-sign-in' };
+    if (!AUTH_CODE_PATTERN.test(code)) return { kind: 'malformed' };
     const state = url.searchParams.get('state');
     return { kind: 'sign-in', code, state: state === null || state === '' ? null : state };
   } catch {
@@ -201,8 +206,8 @@ export function createDesktopAuthController(deps: DesktopAuthControllerDeps) {
     sendEvent(win.webContents, 'auth-session-changed', state ?? deps.getAuthSession()?.getPublicState() ?? SIGNED_OUT);
   }
 
-  /** Tells the page that the sign-in it waits for will not come. */
-  function signInFailed(reason: 'link-expired' | 'exchange-failed'): void {
+  /** Tells the page why a sign-in link did not sign in (the page decides whether its wait ends). */
+  function signInFailed(reason: SignInFailureReason): void {
     const win = deps.getMainWindow();
     if (!win || win.isDestroyed()) return;
     sendEvent(win.webContents, 'auth-sign-in-failed', { reason });
@@ -246,16 +251,26 @@ export function createDesktopAuthController(deps: DesktopAuthControllerDeps) {
   /** Checks a sign-in link against the pending sign-in and exchanges (or queues) its code. */
   function handleDeepLink(url: unknown): Promise<void> {
     const link = parseSignInLink(url, deps.appScheme);
-    if (link.kind !== 'sign-in') return Promise.resolve();
+    if (link.kind === 'not-sign-in') return Promise.resolve();
+    // The user chose a link meant for this app: the app comes forward, whatever the link was worth.
+    raiseMainWindow();
+    if (link.kind === 'malformed') {
+      log('[desktop] sign-in link ignored: its code is missing or incomplete.');
+      signInFailed('link-invalid');
+      return Promise.resolve();
+    }
     const pending = deps.pendingSignIn.read();
     const decision = decideSignInLink(link.state, pending, now());
     if (decision !== 'accept' || !pending) {
       log(`[desktop] sign-in link ignored (${decision}): no sign-in started by this app matches it.`);
       // The link of this app's own sign-in came too late: the window waiting for it must say so.
-      // A link with another state may be forged, or an older tab's, and leaves the wait alone.
+      // A link with another state may be forged, or an older tab's: the page says it changed
+      // nothing, and a sign-in still on its way keeps waiting for its own link.
       if (decision === 'expired') {
         deps.pendingSignIn.clear();
         signInFailed('link-expired');
+      } else {
+        signInFailed('link-stale');
       }
       return Promise.resolve();
     }

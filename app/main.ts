@@ -27,6 +27,6 @@ if (!app.requestSingleInstanceLock()) {
 } else {
   // A later start or a sign-in link may arrive while the rest loads.
   const held = holdAppEvents(app, ['second-instance', 'open-url']);
-  const { startPrimaryInstance } = await import('./main-process');
-  startPrimaryInstance(held);
+  const { createMainProcess } = await import('./main-process');
+  createMainProcess().startPrimaryInstance(held);
 }

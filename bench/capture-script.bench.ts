@@ -16,7 +16,7 @@ import { COLLECTOR_CONSOLE_PREFIX } from '../app/collector/collector-payload';
 import { captureScriptConfig, composeCollectorInitScript } from '../app/collector/capture/init-script';
 import { launchFixtureBrowser } from '../test/fixtures/sites/browser';
 import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../test/fixtures/sites/server';
-import { reportResult } from './report';
+import { measureRounds, reportRounds } from './report';
 
 const WARM_UP = 5;
 const ROUNDS = Number(process.env.CVN_BENCH_ROUNDS || 120);
@@ -86,27 +86,31 @@ async function measure(browser: Browser, sites: FixtureSites, scripts: ScriptTex
     const without: number[] = [];
     const withScript: number[] = [];
     const withEarlier: number[] = [];
-    const ratios: number[] = [];
     const againstRatios: number[] = [];
-    for (let round = 0; round < WARM_UP + ROUNDS; round += 1) {
+    const loadRound = async (index: number) => {
       const linesBefore = lines;
       const times = new Map<Page, number>();
-      for (const page of orders[round % orders.length]) times.set(page, await loadOnce(page, url));
+      for (const page of orders[index % orders.length]) times.set(page, await loadOnce(page, url));
       linesPerLoad = lines - linesBefore;
-      if (round < WARM_UP) continue;
+      return times;
+    };
+    for (let round = 0; round < WARM_UP; round += 1) await loadRound(round);
+    const samples = await measureRounds([testCase.id], { rounds: ROUNDS }, async (index) => {
+      const times = await loadRound(WARM_UP + index);
       const plain = times.get(basePage)!;
       const withCapture = times.get(capturePage)!;
       without.push(plain);
       withScript.push(withCapture);
-      ratios.push(withCapture / plain);
       if (earlierPage) {
         withEarlier.push(times.get(earlierPage)!);
         againstRatios.push(withCapture / times.get(earlierPage)!);
       }
-    }
+      return { [testCase.id]: withCapture / plain };
+    });
+    const ratios = samples[testCase.id];
     if (lines === 0) throw new Error('the capture script printed nothing: the comparison would be void');
     const ratio = median(ratios);
-    console.log(`${testCase.name}: ${median(without).toFixed(2)} ms without, ${median(withScript).toFixed(2)} ms with (${ROUNDS} rounds; ${linesPerLoad} lines by the end of a load)`);
+    console.log(`${testCase.name}: ${median(without).toFixed(2)} ms without, ${median(withScript).toFixed(2)} ms with (${ratios.length} rounds; ${linesPerLoad} lines by the end of a load)`);
     if (earlierPage) {
       console.log(
         `  against ${AGAINST}: ${median(withEarlier).toFixed(2)} ms with its script; its ratio ${median(withEarlier.map((ms, i) => ms / without[i])).toFixed(3)}, this one's ${ratio.toFixed(3)}, this one against it ${median(againstRatios).toFixed(3)}`,
@@ -166,7 +170,7 @@ async function measure(browser: Browser, sites: FixtureSites, scripts: ScriptTex
       console.log(`    install    ${median(times).toFixed(3).padStart(7)} ms  of which the first session-storage read as ${name} starts (alone, without the script)`);
     }
     for (const [part, { at, ms }] of Object.entries(breakdown)) console.log(`    ${at === 'install' ? 'install' : 'per event'}  ${ms.toFixed(3).padStart(7)} ms  ${part}`);
-    reportResult(testCase.id, ratio);
+    reportRounds(testCase.id, ratios);
     return ratio;
   } finally {
     await baseline.close();

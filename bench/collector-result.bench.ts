@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createBackend } from '../platform/backend/create-backend';
-import { reportResult } from './report';
+import { measureRounds, reportRounds } from './report';
 
 const PAYLOADS = 50_000;
 const dir = mkdtempSync(join(tmpdir(), 'cvn-bench-result-'));
@@ -71,17 +71,32 @@ async function measure<T>(run: () => Promise<T> | T): Promise<{ ms: number; peak
   return { ms, peakMb: (peak - base) / 1024 / 1024, maxBlockMs: loop.max / 1e6, value };
 }
 
-await measure(readOnly);
-const baseline = await measure(readOnly);
-const result = await measure(async () => {
+const readResult = async () => {
   const answer = await app.inject({ method: 'GET', url: `/api/v1/collector/result?session_key=${key}`, headers });
   if (answer.statusCode !== 200) throw new Error(`result answered ${answer.statusCode}`);
   return answer.body.length;
+};
+await measure(readOnly);
+await measure(readResult);
+let answerBytes = 0;
+const baselines: number[] = [];
+const results: number[] = [];
+// Each round reads the rows alone and builds the result, in turn first; peak and loop turn are the result's own.
+const samples = await measureRounds(['result.time', 'result.peak', 'result.loopTurn'], { rounds: 5 }, async (round) => {
+  const resultFirst = round % 2 === 1;
+  const first = resultFirst ? await measure(readResult) : await measure(readOnly);
+  const second = resultFirst ? await measure(readOnly) : await measure(readResult);
+  const [baseline, result] = resultFirst ? [second, first] : [first, second];
+  answerBytes = result.value;
+  baselines.push(baseline.ms);
+  results.push(result.ms);
+  return { 'result.time': result.ms / baseline.ms, 'result.peak': result.peakMb, 'result.loopTurn': result.maxBlockMs };
 });
-console.log(`collector result: ${PAYLOADS} payloads, answer ${(result.value / 1024).toFixed(0)} KiB`);
-console.log(`read only ${baseline.ms.toFixed(0)} ms; result ${result.ms.toFixed(0)} ms, peak +${result.peakMb.toFixed(0)} MB, longest loop turn ${result.maxBlockMs.toFixed(0)} ms`);
-reportResult('result.time', result.ms / baseline.ms);
-reportResult('result.peak', result.peakMb);
-reportResult('result.loopTurn', result.maxBlockMs);
+const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)].toFixed(0);
+console.log(`collector result: ${PAYLOADS} payloads, answer ${(answerBytes / 1024).toFixed(0)} KiB`);
+console.log(`read only ${middle(baselines)} ms; result ${middle(results)} ms (medians of ${results.length} rounds)`);
+reportRounds('result.time', samples['result.time']);
+reportRounds('result.peak', samples['result.peak']);
+reportRounds('result.loopTurn', samples['result.loopTurn']);
 await app.close();
 rmSync(dir, { recursive: true, force: true });

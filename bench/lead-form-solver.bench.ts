@@ -21,7 +21,7 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_PATH } from '../test/fixtures/sites/browser';
 import { startCalibrationForms } from '../test/fixtures/calibration-forms/server';
 import { inlineScriptEsbuildPlugin } from '../scripts/inline-script.mjs';
-import { reportResult } from './report';
+import { reportRounds } from './report';
 
 const WARM_UP = 3;
 const ROUNDS = Number(process.env.CVN_BENCH_ROUNDS || 30);
@@ -179,8 +179,7 @@ async function main(): Promise<void> {
     console.log(`plain contact form: load and fill ${median(without).toFixed(1)} ms, load and solver run ${median(withSolver).toFixed(1)} ms (${ROUNDS} rounds)`);
     forms.clear();
     printTimeline(await calibrationTimeline(url), forms.submissions().length);
-    const ratio = median(ratios);
-    reportResult('calibration.plainForm', ratio);
+    reportRounds('calibration.plainForm', ratios);
   } finally {
     await browser.close();
     await forms.close();

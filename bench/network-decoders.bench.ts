@@ -4,7 +4,7 @@
 // Ads addresses, and requests of tags no decoder claims).
 import { decodeTrackingHits } from '../app/collector/network-decoders/index';
 import type { CapturedRequest } from '../app/collector/network-decoders/index';
-import { reportResult } from './report';
+import { measureRounds, reportRounds } from './report';
 
 const PAGE = 'https://loja.example.com.br/produto/camiseta-basica?utm_source=newsletter';
 
@@ -154,22 +154,31 @@ function elapsedMs(run: () => number): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-/** Warms both paths up, then alternates them so that both see the same machine load; best of each. */
-function measure(name: string, id: string, requests: readonly CapturedRequest[]): void {
+/**
+ * Warms both paths up, then times both in each round, in turn first, so that both see the same
+ * machine load; a round's ratio is its decode time over its parse time.
+ */
+async function measure(name: string, id: string, requests: readonly CapturedRequest[]): Promise<void> {
   for (let i = 0; i < 5; i += 1) {
     parseOnly(requests);
     decodeAll(requests);
   }
-  let baseline = Infinity;
-  let decoding = Infinity;
-  for (let round = 0; round < 30; round += 1) {
-    baseline = Math.min(baseline, elapsedMs(() => parseOnly(requests)));
-    decoding = Math.min(decoding, elapsedMs(() => decodeAll(requests)));
-  }
+  const baseline: number[] = [];
+  const decoding: number[] = [];
+  const samples = await measureRounds([id], { rounds: 30 }, (round) => {
+    const parseFirst = round % 2 === 0;
+    const first = elapsedMs(() => (parseFirst ? parseOnly(requests) : decodeAll(requests)));
+    const second = elapsedMs(() => (parseFirst ? decodeAll(requests) : parseOnly(requests)));
+    const [parse, decode] = parseFirst ? [first, second] : [second, first];
+    baseline.push(parse);
+    decoding.push(decode);
+    return { [id]: decode / parse };
+  });
   const hits = decodeAll(requests);
-  console.log(`decoders, ${name}: ${requests.length} requests, ${hits} hits; parse only ${baseline.toFixed(2)} ms, decode ${decoding.toFixed(2)} ms`);
-  reportResult(id, decoding / baseline);
+  const fastest = (values: number[]) => Math.min(...values).toFixed(2);
+  console.log(`decoders, ${name}: ${requests.length} requests, ${hits} hits; parse only ${fastest(baseline)} ms, decode ${fastest(decoding)} ms (fastest of ${baseline.length})`);
+  reportRounds(id, samples[id]);
 }
 
-measure('bench mix', 'decoders.bench', corpus(4000));
-measure('traffic-shaped mix', 'decoders.traffic', trafficCorpus(4000));
+await measure('bench mix', 'decoders.bench', corpus(4000));
+await measure('traffic-shaped mix', 'decoders.traffic', trafficCorpus(4000));

@@ -5,11 +5,15 @@
 //   render: the page's first contentful paint can be the window's own titlebar, drawn by the page
 //   before the screen), and to its page's load event; the bare window to its page's first paint
 //   and its load event;
-// - the shell layer alone: a sample main script to the first did-finish-load of a static page.
+// - the shell layer alone: a sample main script to the first did-finish-load of a static page;
+// - the floor no start of the app can go under, timed bare in the same rounds: node's own start
+//   (spawn to the first statement of a one-line script, with the app's environment) and the bare
+//   window's own start; a row's note gives the floor against the bare window and the app against
+//   the floor, which is the part that is ours.
 // Paint and load times are the pages' own (time origin plus the entry's time), so a test
 // connection to the app's page, made to read them, never enters a measurement.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,7 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { findChromium } from '../app/chromium-lookup.mjs';
 import { buildShellFixture } from '../test/fixtures/shell/build-fixture.js';
 import { startApp } from '../test/e2e/harness/index.js';
-import { reportResult } from './report';
+import { measureRounds, reportRounds, spreadOf } from './report';
 
 // Nine alternated rounds: on a busy machine a median of five moved by a tenth of the ratio between runs.
 const ROUNDS = Number(process.env.CVN_BENCH_SHELL_ROUNDS || 9);
@@ -166,27 +170,53 @@ function removeLater(dir: string): void {
   setTimeout(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }), 2000).unref();
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** Milliseconds from spawning node to the first statement of its script: node's own start. */
+const firstLine = join(mkdtempSync(join(tmpdir(), 'cvn-bench-node-')), 'first-line.mjs');
+writeFileSync(firstLine, 'process.stdout.write(String(Date.now()));\n');
+async function nodeAlone(): Promise<number> {
+  const started = Date.now();
+  const child = spawn(process.execPath, [firstLine], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  await new Promise((resolve) => child.once('close', resolve));
+  return Number(out) - started;
+}
+
+const middle = (values: number[]) => spreadOf(values).median;
 await bareChromium();
 await app();
 await shellAlone();
+await nodeAlone();
 const bare: Start[] = [];
 const ours: Start[] = [];
 const alone: number[] = [];
-for (let round = 0; round < ROUNDS; round += 1) {
-  bare.push(await bareChromium());
-  ours.push(await app());
-  bare.push(await bareChromium());
-  alone.push(await shellAlone());
-}
+const nodeStarts: number[] = [];
+const floors = { painted: [] as number[], loaded: [] as number[] };
+const ROWS = ['shell.signInPaint', 'shell.appLoad', 'shell.fixtureLoad'] as const;
+const samples = await measureRounds(ROWS, { rounds: ROUNDS }, async () => {
+  const before = await bareChromium();
+  const start = await app();
+  const after = await bareChromium();
+  const shell = await shellAlone();
+  const node = await nodeAlone();
+  bare.push(before, after);
+  ours.push(start);
+  alone.push(shell);
+  nodeStarts.push(node);
+  const barePainted = (before.painted + after.painted) / 2;
+  const bareLoaded = (before.loaded + after.loaded) / 2;
+  floors.painted.push((node + barePainted) / barePainted);
+  floors.loaded.push((node + bareLoaded) / bareLoaded);
+  return { 'shell.signInPaint': start.painted / barePainted, 'shell.appLoad': start.loaded / bareLoaded, 'shell.fixtureLoad': shell / bareLoaded };
+});
 server.close();
-const bareLoaded = median(bare.map((s) => s.loaded));
-const barePainted = median(bare.map((s) => s.painted));
-const appPainted = median(ours.map((s) => s.painted));
-const appLoaded = median(ours.map((s) => s.loaded));
-const shellLoaded = median(alone);
-console.log(`bare Chromium app window: painted ${barePainted.toFixed(0)} ms, loaded ${bareLoaded.toFixed(0)} ms (median of ${bare.length})`);
-console.log(`app: sign-in screen painted ${appPainted.toFixed(0)} ms, page loaded ${appLoaded.toFixed(0)} ms; shell alone to did-finish-load ${shellLoaded.toFixed(0)} ms (medians of ${ROUNDS})`);
-reportResult('shell.signInPaint', appPainted / barePainted);
-reportResult('shell.appLoad', appLoaded / bareLoaded);
-reportResult('shell.fixtureLoad', shellLoaded / bareLoaded);
+console.log(`bare Chromium app window: painted ${middle(bare.map((s) => s.painted)).toFixed(0)} ms, loaded ${middle(bare.map((s) => s.loaded)).toFixed(0)} ms (median of ${bare.length})`);
+console.log(`app: sign-in screen painted ${middle(ours.map((s) => s.painted)).toFixed(0)} ms, page loaded ${middle(ours.map((s) => s.loaded)).toFixed(0)} ms; shell alone to did-finish-load ${middle(alone).toFixed(0)} ms (medians of ${ours.length})`);
+console.log(`floor: node's own start ${middle(nodeStarts).toFixed(0)} ms (to its first statement) before a bare window's start; no app start can be faster than both`);
+const noteOf = (row: (typeof ROWS)[number], floor: number[]) => {
+  const floorRatio = middle(floor);
+  return `floor ${floorRatio.toFixed(3)}x (node's start + a bare window), the app ${(middle(samples[row]) / floorRatio).toFixed(3)}x over the floor`;
+};
+reportRounds('shell.signInPaint', samples['shell.signInPaint'], noteOf('shell.signInPaint', floors.painted));
+reportRounds('shell.appLoad', samples['shell.appLoad'], noteOf('shell.appLoad', floors.loaded));
+reportRounds('shell.fixtureLoad', samples['shell.fixtureLoad'], noteOf('shell.fixtureLoad', floors.loaded));

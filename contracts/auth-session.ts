@@ -18,11 +18,17 @@ export const SignInPageQuery = Type.Object({
   state: Type.Optional(SignInState),
   code_challenge: Type.Optional(CodeChallenge),
   code_challenge_method: Type.Optional(Type.Literal('S256')),
+  /** Words of a name or e-mail: the page lists the accounts that hold them. */
+  q: Type.Optional(Type.String({ maxLength: 80 })),
+  /** The page of the account list, from 1. */
+  page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,4}$' })),
 });
 
 /** The sign-in page's form: a demo user, or a new user's name and e-mail (or, for the portal, a decline). */
 export const SignInForm = Type.Object({
   target: Type.Optional(Type.Union([SignInTargetName, Type.Literal('')])),
+  /** The list the form was sent from, shown again with a refusal. */
+  q: Type.Optional(Type.String({ maxLength: 80 })),
   decline: Type.Optional(Type.Literal('1')),
   state: Type.Optional(SignInState),
   code_challenge: Type.Optional(CodeChallenge),

@@ -46,7 +46,8 @@ export type GtmCollectorStartRequest = Static<typeof GtmCollectorStartRequest>;
 export const CollectorSessionBody = Type.Object({ session_key: CollectorSessionKey });
 export const CollectorSessionQuery = Type.Object({ session_key: CollectorSessionKey });
 
-export const CollectorPayloadLimit = Type.Union([Type.Literal('session'), Type.Literal('user')]);
+/** Which ceiling refused a payload: the session's size, the user's storage, or a rate (the site sent more than the ingest takes at once). */
+export const CollectorPayloadLimit = Type.Union([Type.Literal('session'), Type.Literal('user'), Type.Literal('rate')]);
 export type CollectorPayloadLimit = Static<typeof CollectorPayloadLimit>;
 
 /** The backend's status of a collector session (a stop or a browser-mode start answers part of it). */
@@ -60,7 +61,7 @@ export const CollectorStatus = Type.Object({
   collection_mode: Type.Optional(Type.String()),
   /** The session took as many payloads as it may; later ones are refused, stored ones are kept. */
   payload_limit_reached: Type.Optional(Type.Boolean()),
-  /** Which ceiling refused a payload: the session's own, or the user's storage across sessions. */
+  /** Which ceiling refused a payload: the session's own, the user's storage across sessions, or a rate. */
   payload_limit: Type.Optional(CollectorPayloadLimit),
 });
 export type CollectorStatus = Static<typeof CollectorStatus>;

@@ -133,6 +133,8 @@ export const DEMAND_ERROR_CODES = Object.freeze({
   caseOwnerRequired: 'human_support_case_owner_required',
   cancelPaidCaseFirst: 'human_support_cancel_paid_case_first',
   companyMembershipRequired: 'company_membership_required',
+  /** A company setting only its owner may change. */
+  companyOwnerRequired: 'company_owner_required',
   companyConversationBusy: 'company_conversation_busy',
   companyWorkspaceUnavailable: 'company_workspace_unavailable',
 } as const);

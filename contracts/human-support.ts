@@ -33,6 +33,12 @@ export const HUMAN_SUPPORT_PAYMENT_STATUSES = Object.freeze(['paid', 'refund_pen
 export const HUMAN_SUPPORT_QUOTE_LOCALES = Object.freeze(['pt-BR', 'pt-PT', 'en', 'es', 'fr', 'it', 'ja'] as const);
 export type HumanSupportQuoteLocale = (typeof HUMAN_SUPPORT_QUOTE_LOCALES)[number];
 
+/** What a request may share from its demand: the demand's record, its GTM container, its AI conversation. */
+export const HUMAN_SUPPORT_EVIDENCE_SOURCES = Object.freeze(['demand_record', 'gtm_selection', 'support_thread'] as const);
+
+/** How the assessment priced a request: a suspected defect (free), details needed first, or the standard price. */
+export const HUMAN_SUPPORT_QUOTE_TIERS = Object.freeze(['defect', 'needs_details', 'standard'] as const);
+
 /** The payment codes whose own texts win over the answer's status. */
 export const HUMAN_SUPPORT_PAYMENT_CODES = Object.freeze([
   'quote_unavailable',
@@ -62,7 +68,10 @@ const CaseStatus = Type.Enum(HUMAN_SUPPORT_CASE_STATUSES);
 export const HumanSupportIndicator = Type.Object({ demand_id: Type.String(), status: CaseStatus });
 export type HumanSupportIndicator = Static<typeof HumanSupportIndicator>;
 
-/** A flat record of texts; the views show its non-empty values joined by " · ". */
+/**
+ * A flat record of values; the views name the source and show its non-empty values joined by " · "
+ * (records kept from before carry an English `label`, which the views leave out for a known source).
+ */
 const HumanSupportSnapshot = Type.Record(Type.String(), Type.String());
 export type HumanSupportSnapshot = Static<typeof HumanSupportSnapshot>;
 
@@ -73,7 +82,9 @@ const HumanSupportPayment = Type.Object({
   amount: Type.Number(),
   currency: Type.String(),
   status: Type.Enum(HUMAN_SUPPORT_PAYMENT_STATUSES),
+  /** The English scope, kept for records; the views word the tier's scope when there is one. */
   scope: Type.String(),
+  tier: Type.Optional(Type.String()),
 });
 export type HumanSupportPayment = Static<typeof HumanSupportPayment>;
 
@@ -116,11 +127,13 @@ export type HumanSupportCaseMessage = Static<typeof HumanSupportCaseMessage>;
 export const HumanSupportCaseNote = Type.Object({ id: Type.Integer(), actor_name: Type.String(), content: Type.String() });
 export type HumanSupportCaseNote = Static<typeof HumanSupportCaseNote>;
 
+/** The tier is the code the views word (with the request's category); the English texts stay for records. */
 const HumanSupportAssessment = Type.Object({
   tier: Type.String(),
   reason: Type.String(),
   scope: Type.String(),
   questions: Type.Optional(Type.String()),
+  category: Type.Optional(Type.Enum(HUMAN_SUPPORT_CATEGORIES)),
 });
 export type HumanSupportAssessment = Static<typeof HumanSupportAssessment>;
 

@@ -138,7 +138,11 @@ export type IpcRequestAnswer<C extends IpcRequestChannel> = IpcRequestChannels[C
 export interface IpcEventChannels {
   'auth-session-changed': AuthSessionState;
   /** A sign-in link of this app's own sign-in could not sign in: it came too late, or the backend refused its code. */
-  'auth-sign-in-failed': { reason: 'link-expired' | 'exchange-failed' };
+  /**
+   * A sign-in link did not sign in: it came too late or its exchange failed (the wait for it ends),
+   * it belongs to no sign-in this app waits for (used already, an older tab's), or its code is incomplete.
+   */
+  'auth-sign-in-failed': { reason: 'link-expired' | 'exchange-failed' | 'link-stale' | 'link-invalid' };
   'collector-closed': CollectorClosedMessage;
   'lead-calibration-assist': LeadCalibrationAssistMessage;
 }

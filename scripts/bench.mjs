@@ -1,11 +1,12 @@
 // Runs every benchmark in bench/ (files named *.bench.ts), one after another, then prints one table:
-// each goal of bench/goals.mjs with the value measured in this run, "OVER" where it is above.
+// each goal of bench/goals.mjs with the median of its rounds in this run, their interquartile range
+// and round count, and "OVER" where the median is above the goal.
 // Usage: node scripts/bench.mjs [part of a file name]
 import { readdirSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
-import { BENCH_GOALS, RESULT_PREFIX } from '../bench/goals.mjs';
+import { BENCH_GOALS, RESULT_PREFIX, spreadHoldsGoal } from '../bench/goals.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv[2];
@@ -27,8 +28,8 @@ function runBench(file) {
           continue;
         }
         try {
-          const { id, value } = JSON.parse(line.slice(RESULT_PREFIX.length));
-          if (typeof id === 'string' && typeof value === 'number') values.set(id, value);
+          const result = JSON.parse(line.slice(RESULT_PREFIX.length));
+          if (typeof result.id === 'string' && typeof result.value === 'number') values.set(result.id, result);
         } catch {
           console.log(line);
         }
@@ -43,25 +44,36 @@ function runBench(file) {
 
 const format = (value, unit) => (unit === 'x' ? `${value.toFixed(value < 10 ? 3 : 1)}x` : `${value.toFixed(0)} ${unit}`);
 
+/** The spread column: the interquartile range of the rounds and their count. */
+function spreadText(result, unit) {
+  const rounds = typeof result.rounds === 'number' ? result.rounds : 1;
+  if (rounds <= 1 || typeof result.q1 !== 'number' || typeof result.q3 !== 'number') return `${rounds} round${rounds === 1 ? '' : 's'}`;
+  return `${format(result.q1, unit)}–${format(result.q3, unit)} (${rounds})`;
+}
+
 const measured = new Map();
 let failed = 0;
 for (const file of files) {
   console.log(`\n== ${file}`);
   const { code, values } = await runBench(file);
   if (code !== 0) failed += 1;
-  for (const [id, value] of values) measured.set(id, value);
+  for (const [id, result] of values) measured.set(id, result);
 }
 if (files.length === 0) console.log('bench: no benchmarks yet');
 
 const rows = BENCH_GOALS.map((row) => {
-  const value = measured.get(row.id);
-  if (value === undefined) return [row.label, 'no result', `<= ${format(row.goal, row.unit)}`, only ? '' : 'MISSING'];
-  return [row.label, format(value, row.unit), `<= ${format(row.goal, row.unit)}`, value <= row.goal ? 'ok' : 'OVER'];
+  const result = measured.get(row.id);
+  if (result === undefined) return [row.label, 'no result', '', `<= ${format(row.goal, row.unit)}`, only ? '' : 'MISSING', ''];
+  const verdict = result.value <= row.goal ? 'ok' : 'OVER';
+  const holds = typeof result.q1 === 'number' && typeof result.q3 === 'number' && typeof result.rounds === 'number' && spreadHoldsGoal(result, row.goal);
+  const note = [holds ? 'spread holds the goal' : '', typeof result.note === 'string' ? result.note : ''].filter(Boolean).join('; ');
+  return [row.label, format(result.value, row.unit), spreadText(result, row.unit), `<= ${format(row.goal, row.unit)}`, verdict, note];
 });
-const header = ['benchmark', 'measured', 'goal', ''];
+const header = ['benchmark', 'median', 'IQR (rounds)', 'goal', '', ''];
 const widths = header.map((_, column) => Math.max(...[header, ...rows].map((row) => row[column].length)));
-const line = (row) => row.map((cell, column) => (column === 1 || column === 2 ? cell.padStart(widths[column]) : cell.padEnd(widths[column]))).join('  ').trimEnd();
+const numeric = new Set([1, 2, 3]);
+const line = (row) => row.map((cell, column) => (numeric.has(column) ? cell.padStart(widths[column]) : cell.padEnd(widths[column]))).join('  ').trimEnd();
 console.log(`\n== results\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}\n${rows.map(line).join('\n')}`);
-const over = rows.filter((row) => row[3] === 'OVER').length;
+const over = rows.filter((row) => row[4] === 'OVER').length;
 if (over) console.log(`\n${over} of ${rows.length} over their goal`);
 process.exit(failed ? 1 : 0);

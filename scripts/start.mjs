@@ -1,13 +1,15 @@
 // `npm start`: builds, starts the local backend on loopback with its demo world, and opens the app on it.
 // Finds Chrome or Chromium (PATH, or CVN_CHROMIUM_PATH); when none is found and this runs as root on
 // Debian it installs Debian's chromium, otherwise it says what to install. With no display it starts a
-// virtual one (Xvfb, installed the same way) and says so; then the window is one nobody sees, so the
-// backend also serves the page in browser mode from its own origin, and that address is printed first.
+// virtual one (Xvfb, installed the same way) and says so. The backend also serves the page in browser
+// mode from its own origin, and that address is printed first on every start (with no display the
+// window is one nobody sees, and the line says so).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
 import { findChromium } from '../app/chromium-lookup.mjs';
+import { browserModeLine } from './start-addresses.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const isRoot = process.getuid?.() === 0;
@@ -73,8 +75,8 @@ const backendOrigin = `http://localhost:${backendPort}`;
 
 // The demo world on loopback: the shop, lead site, banner site and the stand-ins of every outside
 // service their roads touch (container loader, collection endpoints, CAPTCHA, tag debugger; the
-// demo DNS provider and GTM's preview stand-in are pages of the backend). Every browser the app drives sends the world's names (and only those)
-// to the demo server, and the backend's site search and DNS check reach the demo sites there.
+// demo DNS provider and GTM's preview stand-in are pages of the backend). Every browser the app starts sends the world's names
+// to the demo server and resolves no other name outside loopback, and the backend's site search and DNS check reach the demo sites there.
 const { tsImport } = await import('tsx/esm/api');
 const demo = await tsImport('../test/fixtures/sites/demo-sites.ts', import.meta.url);
 const demoSitesPort = Number(env.CVN_DEMO_SITES_PORT || 8100);
@@ -82,6 +84,8 @@ const demoSites = await demo.startDemoSites({ port: demoSitesPort, backendUrl: b
 for (const site of demo.DEMO_SITES) console.log(`demo sites: ${site.name} at ${demoSites.url(site.host, site.path)} (served on 127.0.0.1:${demoSites.port})`);
 env.CVN_DEMO_SITE_HOSTS = JSON.stringify(Object.fromEntries(demo.DEMO_SITE_HOSTS.map((host) => [host, `127.0.0.1:${demoSites.port}`])));
 if (!env.CVN_COLLECTOR_BROWSER_ARGS) env.CVN_COLLECTOR_BROWSER_ARGS = JSON.stringify(demo.demoBrowserArgs(demoSites));
+// The app's own window resolves the world's names and loopback only, as its collector browsers do.
+if (!env.CVN_SHELL_BROWSER_ARGS) env.CVN_SHELL_BROWSER_ARGS = JSON.stringify(demo.demoWorldArgs(demoSites));
 
 const dataDir = resolve(root, '.cvn-data');
 mkdirSync(dataDir, { recursive: true });
@@ -104,8 +108,9 @@ const backend = spawn(process.execPath, [resolve(root, 'dist/backend/server.js')
 children.push(backend);
 
 const portalAddress = `http://localhost:${backendPort}/support/`;
-if (headless) {
-  // The page and the API on one origin, so the sign-in stand-in's cookie session works in any browser.
+{
+  // The page and the API on one origin, so the sign-in stand-in's cookie session works in any
+  // browser; the backend serves it on every start, whether or not a window is seen.
   const address = `http://localhost:${backendPort}/`;
   const deadline = Date.now() + 15_000;
   let ready = false;
@@ -113,7 +118,7 @@ if (headless) {
     ready = await fetch(address).then((r) => r.ok, () => false);
     if (!ready) await new Promise((r) => setTimeout(r, 200));
   }
-  console.log(`\nstart: open ${address} in a browser to use Corvane (there is no display here, so the app window is on a virtual one nobody sees)\n`);
+  console.log(`\n${browserModeLine({ address, headless })}\n`);
 }
 console.log(`start: the staff support portal is at ${portalAddress} (sign in as Dora Support)`);
 console.log(`start: the demo DNS provider of the .test domains is at ${backendOrigin}/api/v1/demo-dns/`);

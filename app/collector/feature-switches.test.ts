@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { mergeDisabledFeatures, playwrightDefaultSwitches } from './feature-switches';
+import { QUIET_SWITCHES } from '../chromium-switches';
 import { createBrowserLauncher } from './launch-browser';
 
 const LIBRARY = ['--no-first-run', '--disable-features=MediaRouter,PaintHolding', '--enable-features=X'];
@@ -18,16 +19,16 @@ describe('one --disable-features for the library and the app', () => {
     expect(mergeDisabledFeatures({ args: ['--a', '--disable-features=Translate'] }, null)).toEqual({ args: ['--a'] });
   });
 
-  it('the launcher hands the library one merged switch, read once', async () => {
+  it("the launcher hands the library one switch: the library's features, the setting's, every browser's and its own; read once", async () => {
     const seen: Record<string, unknown>[] = [];
     let reads = 0;
     const launch = createBrowserLauncher({
       launch: async (options) => void seen.push(options),
-      env: { PATH: '/usr/bin' },
+      env: { PATH: '/usr/bin', CVN_COLLECTOR_BROWSER_ARGS: '["--disable-features=HttpsUpgrades"]' },
       platform: 'linux',
       isExecutable: (path) => path === '/usr/bin/chromium',
       isRoot: () => false,
-      disabledFeatures: ['Translate'],
+      disabledFeatures: ['LauncherOwn'],
       librarySwitches: () => {
         reads += 1;
         return LIBRARY;
@@ -35,7 +36,8 @@ describe('one --disable-features for the library and the app', () => {
     });
     await launch({ args: ['--start-maximized'], ignoreDefaultArgs: ['--enable-automation'] });
     await launch({ args: [] });
-    expect(seen[0]).toMatchObject({ args: ['--start-maximized', '--disable-features=MediaRouter,PaintHolding,Translate'], ignoreDefaultArgs: ['--enable-automation', '--disable-features=MediaRouter,PaintHolding'] });
+    const features = 'MediaRouter,PaintHolding,HttpsUpgrades,AutofillServerCommunication,NetworkTimeServiceQuerying,OptimizationHints,InterestFeedContentSuggestions,Translate,LauncherOwn';
+    expect(seen[0]).toMatchObject({ args: ['--start-maximized', ...QUIET_SWITCHES, `--disable-features=${features}`], ignoreDefaultArgs: ['--enable-automation', '--disable-features=MediaRouter,PaintHolding'] });
     expect(reads).toBe(1);
   });
 

@@ -2,11 +2,10 @@
 // library already passes one of its own (features that keep automation stable). A browser of ours
 // that turns more features off therefore hands Chromium one switch holding both lists, and tells the
 // library to leave its own switch out.
+import { withOneDisableFeatures } from '../chromium-switches';
 import type { LaunchOptions } from './launch-browser';
 
 const DISABLE_FEATURES = '--disable-features=';
-
-const featuresOf = (arg: string) => arg.slice(DISABLE_FEATURES.length).split(',').map((name) => name.trim()).filter(Boolean);
 
 /**
  * The options with every "--disable-features=" of the caller and of the library's defaults merged
@@ -20,11 +19,10 @@ export function mergeDisabledFeatures(options: LaunchOptions, libraryDefaults: r
   const rest = args.filter((arg) => !arg.startsWith(DISABLE_FEATURES));
   if (libraryDefaults === null) return { ...options, args: rest };
   const library = libraryDefaults.filter((arg) => arg.startsWith(DISABLE_FEATURES));
-  const features = [...new Set([...library, ...own].flatMap(featuresOf))];
   const ignored = Array.isArray(options.ignoreDefaultArgs) ? options.ignoreDefaultArgs.filter((arg): arg is string => typeof arg === 'string') : [];
   return {
     ...options,
-    args: [...rest, `${DISABLE_FEATURES}${features.join(',')}`],
+    args: withOneDisableFeatures([...library, ...args]),
     ignoreDefaultArgs: [...ignored, ...library.filter((arg) => !ignored.includes(arg))],
   };
 }

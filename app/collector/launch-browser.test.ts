@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { QUIET_SWITCHES } from '../chromium-switches';
 import { createBrowserLauncher, extraBrowserArgs, NO_BROWSER_MESSAGE, resolveLaunchOptions } from './launch-browser';
 import { COLLECTOR_BROWSER_OPTIONS } from './session/types';
 
@@ -15,15 +16,15 @@ describe('resolveLaunchOptions', () => {
     if (!('channel' in expected)) expect(resolved).not.toHaveProperty('channel');
   });
 
-  it('never passes --no-sandbox, from the caller or the setting, and adds the configured switches once', () => {
-    expect(resolveLaunchOptions(base, env).args).toEqual(['--start-maximized', '--disable-blink-features=AutomationControlled']);
-    const resolved = resolveLaunchOptions({ ...base, args: [...base.args, '--no-sandbox'] }, { ...env, extraArgs: ['--host-resolver-rules=MAP * 127.0.0.1:1', '--start-maximized', '--no-sandbox'] });
-    expect(resolved.args).toEqual(['--start-maximized', '--disable-blink-features=AutomationControlled', '--host-resolver-rules=MAP * 127.0.0.1:1']);
+  it('never passes --no-sandbox, from the caller or the setting, and adds the quiet and the configured switches once', () => {
+    expect(resolveLaunchOptions(base, env).args).toEqual(['--start-maximized', '--disable-blink-features=AutomationControlled', ...QUIET_SWITCHES]);
+    const resolved = resolveLaunchOptions({ ...base, args: [...base.args, '--no-sandbox', '--no-first-run'] }, { ...env, extraArgs: ['--host-resolver-rules=MAP * 127.0.0.1:1', '--start-maximized', '--no-sandbox'] });
+    expect(resolved.args).toEqual(['--start-maximized', '--disable-blink-features=AutomationControlled', '--no-first-run', ...QUIET_SWITCHES.filter((arg) => arg !== '--no-first-run'), '--host-resolver-rules=MAP * 127.0.0.1:1']);
     expect(resolved.chromiumSandbox).toBe(true);
   });
 
   it('keeps a caller-given executable and fails clearly without any browser', () => {
-    expect(resolveLaunchOptions({ executablePath: '/opt/x', channel: 'chrome' }, { ...env, systemChromium: null })).toEqual({ executablePath: '/opt/x', args: [], chromiumSandbox: true });
+    expect(resolveLaunchOptions({ executablePath: '/opt/x', channel: 'chrome' }, { ...env, systemChromium: null })).toEqual({ executablePath: '/opt/x', args: [...QUIET_SWITCHES], chromiumSandbox: true });
     expect(() => resolveLaunchOptions(base, { ...env, systemChromium: null })).toThrow(NO_BROWSER_MESSAGE);
   });
 });
@@ -53,6 +54,36 @@ describe('switches and the launcher', () => {
     expect(seen[0]).toMatchObject({ channel: 'chrome' });
     expect(seen[0]).not.toHaveProperty('executablePath');
     expect(seen[1]).toMatchObject({ executablePath: '/usr/bin/chromium' });
+  });
+
+  it.each([
+    ['a Chrome that fails to start: once more without the channel', { channel: 'chrome' }, 1, { launches: 2, resolves: true }],
+    ['both failing: the second failure', { channel: 'chrome' }, 2, { launches: 2, resolves: false }],
+    ['no channel asked: no second try', {}, 1, { launches: 1, resolves: false }],
+  ])('%s', async (_name, channel, failures, expected) => {
+    const seen: Record<string, unknown>[] = [];
+    let left = failures;
+    const launch = createBrowserLauncher({
+      launch: async (options) => {
+        seen.push(options);
+        if (left-- > 0) throw new Error(`failure ${seen.length}`);
+        return { started: true };
+      },
+      env: { PATH: '/usr/bin' },
+      platform: 'linux',
+      isExecutable: (path) => path === '/opt/google/chrome/chrome' || path === '/usr/bin/chromium',
+      isRoot: () => false,
+    });
+    const { channel: _channel, ...options } = base;
+    const started = launch({ ...options, ...channel });
+    if (expected.resolves) await expect(started).resolves.toEqual({ started: true });
+    else await expect(started).rejects.toThrow(`failure ${expected.launches}`);
+    expect(seen).toHaveLength(expected.launches);
+    if (expected.launches === 2) {
+      expect(seen[0]).toMatchObject({ channel: 'chrome' });
+      expect(seen[1]).toMatchObject({ executablePath: '/usr/bin/chromium', headless: false, ignoreDefaultArgs: ['--enable-automation'] });
+      expect(seen[1]).not.toHaveProperty('channel');
+    }
   });
 });
 
@@ -104,6 +135,8 @@ describe('the launcher as root', () => {
     await expect(rootLauncher({ env: { CVN_BROWSER_USER: 'ghost' } }).launch({ ...base })).rejects.toThrow(/ghost/);
     const failing = rootLauncher({ fail: true });
     await expect(failing.launch({ ...base })).rejects.toThrow('launch failed');
-    expect(failing.cleaned()).toBe(1);
+    // One start folder per try (the Chrome channel, then without it), each removed.
+    expect(failing.prepared).toHaveLength(2);
+    expect(failing.cleaned()).toBe(2);
   });
 });

@@ -1,10 +1,15 @@
 // The launcher of every collector, capture and calibration browser. Chrome is used when it is
 // installed; otherwise the channel is dropped and the system Chromium (a setting, else PATH) is
-// started instead. The decisions are pure functions of the options, the environment and the
-// platform; only `createBrowserLauncher` touches the file system and the automation library. As root
-// the browser is started as an unprivileged user with a profile of its own, so that it keeps
-// Chromium's sandbox (see unprivileged-browser.ts); "--no-sandbox" is never passed.
+// started instead, and a Chrome that fails to start is tried once more without the channel. The
+// decisions are pure functions of the options, the environment and the platform; only
+// `createBrowserLauncher` touches the file system and the automation library. As root the browser
+// is started as an unprivileged user with a profile of its own, so that it keeps Chromium's sandbox
+// (see unprivileged-browser.ts); "--no-sandbox" is never passed. Every browser it starts runs none
+// of Chromium's own background services (app/chromium-switches.ts) and ends with its last page
+// (browser-lifetime.ts).
 import { findChromium, isExecutableFile } from '../chromium-lookup.mjs';
+import { QUIET_DISABLED_FEATURES, QUIET_SWITCHES, switchesFromSetting } from '../chromium-switches';
+import { endWithLastPage, isLaunchedBrowser } from './browser-lifetime';
 import { mergeDisabledFeatures } from './feature-switches';
 import { browserUserFrom, prepareUnprivilegedLaunch, readPasswd, type UnprivilegedLaunch, type UnprivilegedLaunchDeps } from './unprivileged-browser';
 
@@ -20,19 +25,9 @@ export function chromeChannelExecutables(platform: NodeJS.Platform, env: Record<
   return ['/opt/google/chrome/chrome'];
 }
 
-/**
- * Extra switches for every launched browser from CVN_COLLECTOR_BROWSER_ARGS, a JSON list of texts
- * (tests map host names to loopback with it). Anything else is ignored.
- */
+/** Extra switches for every launched browser from CVN_COLLECTOR_BROWSER_ARGS (see `switchesFromSetting`). */
 export function extraBrowserArgs(env: Record<string, string | undefined>): string[] {
-  const raw = env.CVN_COLLECTOR_BROWSER_ARGS?.trim();
-  if (!raw) return [];
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? parsed.filter((arg): arg is string => typeof arg === 'string' && arg !== '') : [];
-  } catch {
-    return [];
-  }
+  return switchesFromSetting(env.CVN_COLLECTOR_BROWSER_ARGS);
 }
 
 export const NO_BROWSER_MESSAGE = 'Nenhum Chrome ou Chromium encontrado. Instale o Chromium ou informe o caminho em CVN_CHROMIUM_PATH.';
@@ -61,7 +56,7 @@ export function resolveLaunchOptions(options: LaunchOptions, environment: Launch
   } else if (!wantsChrome) {
     delete resolved.channel;
   }
-  const extra = environment.extraArgs.filter((arg) => !args.includes(arg));
+  const extra = [...QUIET_SWITCHES, ...environment.extraArgs].filter((arg, index, all) => !args.includes(arg) && all.indexOf(arg) === index);
   resolved.args = [...args, ...extra].filter((arg) => arg !== '--no-sandbox');
   // The automation library adds "--no-sandbox" itself unless told otherwise; these browsers load
   // arbitrary sites, so they always keep Chromium's sandbox.
@@ -81,7 +76,7 @@ export interface BrowserLauncherDeps<Browser> {
   /** The start as another user, for root (tests replace it). */
   prepareUnprivileged?: (executable: string, deps: UnprivilegedLaunchDeps) => UnprivilegedLaunch;
   passwd?: () => string;
-  /** Chromium features every browser of this launcher turns off (e.g. the Translate offer over the customer's site). */
+  /** Chromium features this launcher's browsers turn off beyond the ones every browser of the app does. */
   disabledFeatures?: readonly string[];
   /** The automation library's own switches, for one merged "--disable-features"; null when unknown. */
   librarySwitches?: () => readonly string[] | null;
@@ -89,7 +84,10 @@ export interface BrowserLauncherDeps<Browser> {
 
 const SETPRIV_PATHS = ['/usr/bin/setpriv', '/bin/setpriv'];
 
-/** `launchBrowser`: resolves the options for this machine and launches; a failure rejects. */
+/**
+ * `launchBrowser`: resolves the options for this machine and launches; when a launch on the Chrome
+ * channel fails, once more without the channel (the system Chromium); a second failure rejects.
+ */
 export function createBrowserLauncher<Browser>(deps: BrowserLauncherDeps<Browser>): (options: LaunchOptions) => Promise<Browser> {
   const env = deps.env ?? process.env;
   const platform = deps.platform ?? process.platform;
@@ -98,20 +96,19 @@ export function createBrowserLauncher<Browser>(deps: BrowserLauncherDeps<Browser
   const prepareUnprivileged = deps.prepareUnprivileged ?? prepareUnprivilegedLaunch;
   let librarySwitches: readonly string[] | null | undefined;
   const withOwnFeatures = (resolved: LaunchOptions): LaunchOptions => {
-    const features = deps.disabledFeatures ?? [];
-    if (features.length === 0) return resolved;
+    const features = [...QUIET_DISABLED_FEATURES, ...(deps.disabledFeatures ?? [])];
     if (librarySwitches === undefined) librarySwitches = deps.librarySwitches?.() ?? null;
     const args = Array.isArray(resolved.args) ? resolved.args : [];
     return mergeDisabledFeatures({ ...resolved, args: [...args, `--disable-features=${features.join(',')}`] }, librarySwitches);
   };
-  return async (options) => {
+  const launchOnce = async (options: LaunchOptions): Promise<Browser> => {
     const chromePaths = chromeChannelExecutables(platform, env).filter(isExecutable);
     const resolved = withOwnFeatures(resolveLaunchOptions(options, {
       chromeInstalled: chromePaths.length > 0,
       systemChromium: findChromium({ env, isExecutable }),
       extraArgs: extraBrowserArgs(env),
     }));
-    if (!isRoot()) return deps.launch(resolved);
+    if (!isRoot()) return watched(await deps.launch(resolved));
     // Chromium refuses its sandbox to root: the browser runs as the unprivileged user instead.
     const setpriv = SETPRIV_PATHS.find(isExecutable);
     if (!setpriv) throw new Error(NO_SETPRIV_MESSAGE);
@@ -125,12 +122,27 @@ export function createBrowserLauncher<Browser>(deps: BrowserLauncherDeps<Browser
     try {
       const browser = await deps.launch(resolved);
       whenDisconnected(browser, start.cleanup);
-      return browser;
+      return watched(browser);
     } catch (error) {
       start.cleanup();
       throw error;
     }
   };
+  return async (options) => {
+    try {
+      return await launchOnce(options);
+    } catch (error) {
+      if (options.channel === undefined) throw error;
+      const { channel: _channel, ...withoutChannel } = options;
+      return launchOnce(withoutChannel);
+    }
+  };
+}
+
+/** The browser, ending itself once its last page is closed, for a browser that can be watched. */
+async function watched<Browser>(browser: Browser): Promise<Browser> {
+  if (isLaunchedBrowser(browser)) await endWithLastPage(browser);
+  return browser;
 }
 
 function isStringRecord(value: unknown): value is Record<string, string> {

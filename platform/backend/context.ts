@@ -56,6 +56,8 @@ export interface BackendContext {
   credentials: CredentialStore;
   /** The names and page origins this backend answers to (see http/host-allow-list.ts). */
   hosts: HostAllowList;
+  /** Browser mode's session cookie name in this run (see http/identity.ts). */
+  browserCookie: string;
 }
 
 /** The instance a family registers on: prefixed with "/api/v1" and typed by the TypeBox provider. */

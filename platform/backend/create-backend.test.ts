@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { createBackend, type CreateBackendOptions } from './create-backend';
 import type { RouteFamily } from './context';
-import { requireUser, SESSION_COOKIE } from './http/identity';
+import { requireUser } from './http/identity';
 
 // A family like the ones later issues add: a read that needs a user, and a write with a body.
 const probeFamily: RouteFamily = {
@@ -55,6 +55,7 @@ describe('error contract', () => {
     ['a body that breaks the schema', { method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code: { nested: true } } }, 400, /code must be string/],
     ['a missing required member', { method: 'POST', url: '/api/v1/auth/session/refresh', payload: {} }, 400, /refresh_token/],
     ['a body on a call that takes none', { method: 'POST', url: '/api/v1/auth/session/logout', payload: { x: 1 } }, 400, /takes no body/],
+    ['an address that cannot be decoded', { method: 'GET', url: '/api/v1/%E0%A4%A' }, 400, 'Invalid request: the address cannot be read.'],
   ] as const)('answers %s with an ApiErrorBody', async (_name, request, status, detail) => {
     const answer = await backend().inject(request as InjectOptions);
     expect(answer.statusCode).toBe(status);
@@ -62,6 +63,28 @@ describe('error contract', () => {
     expect(Object.keys(body)).toEqual(['detail']);
     if (typeof detail === 'string') expect(body.detail).toBe(detail);
     else expect(String(body.detail)).toMatch(detail);
+  });
+
+  // Refused by the HTTP parser before any route: answered on the socket, still as an ApiErrorBody.
+  it.each([
+    ['headers too large', `GET /api/v1/health HTTP/1.1\r\nHost: localhost\r\nX-Large: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'The request headers are too large.'],
+    ['a malformed header', 'GET /api/v1/health HTTP/1.1\r\nHost: localhost\r\nNot a header\r\n\r\n', 400, 'The request could not be read.'],
+  ])('answers %s with an ApiErrorBody', async (_name, raw, status, detail) => {
+    const app = backend();
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as { port: number };
+    const { connect } = await import('node:net');
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write(raw));
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head).toMatch(/content-type: application\/json/i);
+    expect(JSON.parse(body)).toEqual({ detail });
   });
 
   it('takes an empty body with a JSON content type as no body', async () => {
@@ -92,14 +115,21 @@ describe('identity', () => {
   it('comes from the bearer or the session cookie, and a wrong or absent credential is a 401', async () => {
     const app = backend();
     const { access_token } = await desktopTokens(app, 2);
-    const cookie = app.backend.credentials.createBrowserSession(3);
+    const session = `${app.backend.browserCookie}=${app.backend.credentials.createBrowserSession(3)}`;
     const cases: Array<[Record<string, string>, number, number | null]> = [
       [{ authorization: `Bearer ${access_token}` }, 200, 2],
-      [{ cookie: `${SESSION_COOKIE}=${cookie}` }, 200, 3],
+      [{ cookie: session }, 200, 3],
       [{}, 401, null],
       [{ authorization: 'Bearer not-a-token' }, 401, null],
       // A bad bearer is not rescued by a good cookie.
-      [{ authorization: 'Bearer not-a-token', cookie: `${SESSION_COOKIE}=${cookie}` }, 401, null],
+      [{ authorization: 'Bearer not-a-token', cookie: session }, 401, null],
+      // The cookie counts on this backend's own pages and the user's own typing, not from another port or site.
+      [{ cookie: session, 'sec-fetch-site': 'same-origin' }, 200, 3],
+      [{ cookie: session, 'sec-fetch-site': 'none' }, 200, 3],
+      [{ cookie: session, 'sec-fetch-site': 'same-site' }, 401, null],
+      [{ cookie: session, 'sec-fetch-site': 'cross-site' }, 401, null],
+      // A cookie of the same value under another run's name is none.
+      [{ cookie: `cvn_session=${session.split('=')[1]}` }, 401, null],
     ];
     for (const [headers, status, userId] of cases) {
       const answer = await app.inject({ method: 'GET', url: '/api/v1/probe/whoami', headers });

@@ -9,7 +9,7 @@ import { createUserStore } from './auth/users';
 import type { BackendContext, BackendSettings, RouteFamily } from './context';
 import { openDatabase } from './db/database';
 import { DEMO_SEEDS, seedDemoWorld, type SeedStep } from './db/seed';
-import { installErrorHandling } from './http/api-error';
+import { answerClientError, answerFrameworkError, installErrorHandling } from './http/api-error';
 import { installBodyParsing } from './http/bodies';
 import { installBrowserPage } from './http/browser-page';
 import { DEMO_GTM_PREVIEW_PATH } from '../../contracts/browser-page';
@@ -18,7 +18,7 @@ import { allowedOrigins, pageCorsOptions } from './http/page-origins';
 import { rateLimitOptions } from './http/rate-limit';
 import { createHostAllowList, installHostAllowList } from './http/host-allow-list';
 import { installHtmlSecurityHeaders } from './http/html-headers';
-import { installIdentity } from './http/identity';
+import { browserCookieName, installIdentity } from './http/identity';
 import { installStaffPathHooks } from './staff-support/staff-guard';
 import { logSerializers } from './http/log-redaction';
 import { ROUTE_FAMILIES } from './routes';
@@ -83,12 +83,17 @@ export function createBackend(options: CreateBackendOptions): FastifyInstance {
     users: createUserStore({ db, now }),
     credentials: createCredentialStore({ db, now, settings }),
     hosts: createHostAllowList({ extraHosts: settings.allowedHosts ?? [] }),
+    browserCookie: browserCookieName(),
   };
+  context.credentials.endEarlierBrowserSessions();
 
   const app = Fastify({
     logger: loggerOptions(options),
     bodyLimit: 8 * 1024 * 1024,
     ajv: { customOptions: { allowUnionTypes: true } },
+    // What the parser or the router refuses before any hook runs still answers in the API's error shape.
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
   app.decorate('backend', context);
   app.addHook('onClose', async () => db.close());
@@ -106,7 +111,7 @@ export function createBackend(options: CreateBackendOptions): FastifyInstance {
   // After the cookie plugin, so that its parsing hook runs before the identity hook.
   app.after(() => {
     if (options.testControl) installTestControl(app, context);
-    installIdentity(app, context.credentials);
+    installIdentity(app, context.credentials, context.browserCookie);
     installCookieOriginCheck(app, pageOrigins, context.hosts);
     installStaffPathHooks(app, API_PREFIX);
     if (options.browserPageDir) {

@@ -7,6 +7,7 @@ import type { ChildProcess } from 'node:child_process';
 import { CdpConnection, type CdpResult, type CdpSession } from './cdp-connection.js';
 import { findChromium } from '../../app/chromium-lookup.mjs';
 import { chromiumSwitches, spawnChromium } from './chromium-launch.js';
+import { switchesFromSetting } from '../../app/chromium-switches';
 
 
 /**
@@ -150,7 +151,7 @@ export function createBrowserHost(options: BrowserHostOptions) {
       const executable = findChromium({ env: options.env });
       if (!executable) throw new Error('No Chromium or Chrome found: install one (for example "apt-get install chromium") or set CVN_CHROMIUM_PATH.');
       mkdirSync(profileDir(), { recursive: true, mode: 0o700 });
-      const switches = chromiumSwitches({ profileDir: profileDir(), isRoot: options.isRoot, width: size.width, height: size.height, testDebugPort: testMode });
+      const switches = chromiumSwitches({ profileDir: profileDir(), isRoot: options.isRoot, width: size.width, height: size.height, testDebugPort: testMode, extra: switchesFromSetting(options.env.CVN_SHELL_BROWSER_ARGS) });
       const { child, input, output } = spawnChromium(executable, switches);
       childRef = child;
       const connection = new CdpConnection(input, output);

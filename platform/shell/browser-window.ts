@@ -212,11 +212,17 @@ export function createBrowserWindowClass(runtime: WindowRuntime) {
     show(): void {
       if (this.#destroyed) return;
       const wasVisible = this.isVisible();
+      // A window on show keeps its place and size: the window manager may have maximised or moved
+      // it without this object knowing, and setting its bounds again would undo that.
+      if (wasVisible) {
+        this.#bringToFront();
+        return;
+      }
       this.#hidden = false;
       if (this.#state === 'minimized') this.#apply('restore');
       this.#realise();
       this.#bringToFront();
-      if (!wasVisible) this.#emit('show');
+      this.#emit('show');
     }
 
     showInactive(): void {

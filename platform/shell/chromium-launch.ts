@@ -2,6 +2,7 @@
 // (which switches) takes the environment and the platform as parameters.
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
+import { QUIET_DISABLED_FEATURES, QUIET_SWITCHES, withOneDisableFeatures } from '../../app/chromium-switches';
 
 /**
  * The page the browser starts its first window on. Chromium opens an app window (no tabs, no
@@ -24,20 +25,8 @@ export function chromiumSwitches(options: LaunchSwitches): string[] {
   const switches = [
     '--remote-debugging-pipe',
     `--user-data-dir=${options.profileDir}`,
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-default-apps',
-    '--disable-breakpad',
-    '--disable-client-side-phishing-detection',
-    '--disable-domain-reliability',
-    '--metrics-recording-only',
+    ...QUIET_SWITCHES,
     '--password-store=basic',
-    // The shell shows only the application's own pages, whose backend is often on loopback: no
-    // local-network permission prompt may stand between them.
-    '--disable-features=Translate,MediaRouter,OptimizationHints,InterestFeedContentSuggestions,LocalNetworkAccessChecks',
     `--window-size=${Math.round(options.width)},${Math.round(options.height)}`,
     `--app=${LAUNCH_PAGE_URL}`,
   ];
@@ -46,7 +35,9 @@ export function chromiumSwitches(options: LaunchSwitches): string[] {
   if (options.isRoot) switches.push('--no-sandbox', '--test-type');
   if (options.testDebugPort) switches.push('--remote-debugging-port=0');
   if (options.extra) switches.push(...options.extra);
-  return switches;
+  // The shell shows only the application's own pages, whose backend is often on loopback: no
+  // local-network permission prompt may stand between them. Chromium reads one feature list only.
+  return withOneDisableFeatures(switches, [...QUIET_DISABLED_FEATURES, 'LocalNetworkAccessChecks']);
 }
 
 export interface LaunchedChromium {

@@ -183,7 +183,14 @@ describe('help on the desktop', () => {
       expect(await help.getByRole('button', { name: text('pt-BR', 'common.previous') }).isDisabled()).toBe(true);
       expect(await help.textContent()).toContain(TUTORIAL_DECKS['pt-BR'][deck][0].title);
       await page.screenshot({ path: join(SHOTS, `help-${deck}-1-1280x800.png`) });
-      for (let i = 1; i < count; i++) await next().click();
+      // "Next" stays under the pointer from slide to slide.
+      const places = new Set<string>();
+      for (let i = 1; i < count; i++) {
+        const box = await next().boundingBox();
+        places.add(`${Math.round(box!.x)},${Math.round(box!.y)}`);
+        await next().click();
+      }
+      expect([...places]).toHaveLength(1);
       await page.screenshot({ path: join(SHOTS, `help-${deck}-${count}-1280x800.png`) });
       expect(await next().count()).toBe(0);
       await page.keyboard.press('Escape');

@@ -88,6 +88,8 @@ describe('banner tests and the container reset on the desktop', () => {
     expect(await step().getByTestId('banner-required-warning').textContent()).toBe(`${pt('consent.completeBeforeContinue')} Aceitar tudo, Rejeitar tudo.`);
     const analyze = step().getByRole('button', { name: pt('consent.analyzeAndPrepare') });
     expect(await analyze.isDisabled()).toBe(true);
+    // The tests open the banner site's address of the step, the setup's site until another is given.
+    expect(await step().getByRole('textbox', { name: pt('consent.bannerSiteAddress') }).inputValue()).toBe(sites.url(FIXTURE_HOSTS.banner, '/'));
     const stepper = page.getByTestId('implementation-stepper');
     expect(await stepper.getByRole('button', { name: new RegExp(`${pt('step.collect')}$`) }).isDisabled()).toBe(true);
     await shot('fresh');
@@ -106,8 +108,8 @@ describe('banner tests and the container reset on the desktop', () => {
     await analyze.click();
     const result = step().getByTestId('banner-analysis-result');
     await result.waitFor({ timeout: 20_000 });
-    expect(await result.textContent()).toContain(`3 banner test(s) on ${FIXTURE_HOSTS.banner}: 3 consent scenario(s) found.`);
-    expect(await result.textContent()).toContain(`${pt('consent.detectedBannerType')} custom_banner_with_consent_mode`);
+    expect(await result.textContent()).toContain(`${pt('consent.analysis.testsOn', { count: 3, host: FIXTURE_HOSTS.banner })} ${pt('consent.analysis.scenariosFound', { count: 3 })}`);
+    expect(await result.textContent()).toContain(`${pt('consent.detectedBannerType')} ${pt('consent.bannerType.custom_banner_with_consent_mode')}`);
     expect(await step().getByTestId('banner-findings').locator('p').count()).toBe(3);
     await shot('analysed');
     await step().getByRole('button', { name: pt('consent.continueToSiteTest') }).click();
@@ -125,14 +127,15 @@ describe('banner tests and the container reset on the desktop', () => {
     await waitFor('the collector browser to go', async () => !(await devtoolsAnswers(devtoolsPort)));
     await page.getByTestId('flow-header').getByRole('heading', { name: pt('meta.blueprint.title') }).waitFor({ timeout: 60_000 });
     const showAll = pt('blueprint.showAll', { count: 12345 }).split('12345');
-    await content().getByRole('button', { name: new RegExp(`^${escape(showAll[0])}\\d+${escape(showAll[1] ?? '')}$`) }).click();
-    await page.locator('details[data-intent="scroll_depth"] input[type=checkbox]').check();
+    // The count's own plural form follows the number.
+    await content().getByRole('button', { name: new RegExp(`^${escape(showAll[0])}\\d+`) }).click();
+    await page.locator('[data-intent="scroll_depth"] input[type=checkbox]').check();
     await continueButton().click();
     await backend.inject({ method: 'DELETE', url: '/__test/requests' });
     await page.getByTestId('apply-step').getByRole('button', { name: pt('apply.publishChanges') }).click();
     // The scroll depth was checked by hand, not seen in the tests: publishing it asks first.
     await page.getByRole('alertdialog', { name: pt('apply.unconfirmedTitle') }).getByRole('button', { name: pt('apply.unconfirmedPublish') }).click();
-    const counters = pt('consent.syncSuccess', { scenarios: 3, createdTriggers: 3, updatedTriggers: 0, createdTags: 4, updatedTags: 0 });
+    const counters = pt('consent.syncSuccess', { count: 3, createdTriggers: 3, updatedTriggers: 0, createdTags: 4, updatedTags: 0 });
     await page.getByText(counters).first().waitFor({ timeout: 30_000 });
     await page.getByTestId('apply-counts').waitFor({ timeout: 30_000 });
     const requests = ((await backend.inject({ method: 'GET', url: '/__test/requests' })).json() as { requests: { path: string }[] }).requests.map((r) => r.path);
@@ -205,6 +208,6 @@ describe('banner tests and the container reset on the desktop', () => {
     const live = JSON.parse(versions[versions.length - 1].snapshot) as { kind: string }[];
     expect(live.filter((e) => e.kind !== 'builtin_variable')).toEqual([]);
     await page.clock.runFor(10_000);
-    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+    await dialog.waitFor({ state: 'detached' });
   }, 180_000);
 });

@@ -44,7 +44,7 @@ describe('the page served by the backend', () => {
       // The address is cleaned and the session lives in a cookie the page cannot read.
       expect(page.url()).toBe(`${origin}/`);
       expect(await page.evaluate(() => document.cookie)).toBe('');
-      expect((await context.cookies()).find((c) => c.name === 'cvn_session')).toMatchObject({ httpOnly: true, sameSite: 'Lax' });
+      expect((await context.cookies()).find((c) => c.name.startsWith('cvn_session_'))).toMatchObject({ httpOnly: true, sameSite: 'Lax' });
 
       // Ana's profile speaks Brazilian Portuguese: the page follows it once the profile is loaded.
       await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');

@@ -12,7 +12,7 @@ import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures
 import { startApp, type RunningApp } from './harness';
 import { listenBackend } from './harness/local-backend';
 import { signInDesktop } from './harness/sign-in';
-import { collectorPage, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
+import { closeCollectorBrowser, collectorPage, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
 import { browserSandboxReport } from './harness/browser-processes';
 
 interface Bridge {
@@ -153,7 +153,7 @@ describe('collector sessions through the bridge', () => {
     expect(await closedMessages()).toHaveLength(1);
   });
 
-  it('a start while a session runs stops it first; closing the collector page ends the session once and leaves the browser open', async () => {
+  it('a start while a session runs stops it first; closing the collector page ends the session once, and its browser goes with its last window', async () => {
     await page.evaluate(() => void ((window as unknown as AppWindow).__closed = []));
     const first = await start(sites.url(FIXTURE_HOSTS.shop, '/'));
     const second = await start(sites.url(FIXTURE_HOSTS.leads, '/'));
@@ -163,6 +163,8 @@ describe('collector sessions through the bridge', () => {
 
     const collector = await collectorPage(devtoolsPort, FIXTURE_HOSTS.leads);
     try {
+      // A tab the user opened beside the collector page keeps the browser after the collector page closes.
+      const userTab = await collector.page.context().newPage();
       await collector.page.close();
       await waitFor('the closed notice', async () => (await closedMessages()).length === 2);
       const status = await backendGet<{ status: string }>(`/collector/status?session_key=${second}`);
@@ -170,17 +172,17 @@ describe('collector sessions through the bridge', () => {
       const counts = (await backendGet<ResultView>(`/collector/result?session_key=${second}`)).payload_counts;
       expect(counts.window_closed).toBe(1);
       expect(counts.network_tracking).toBeUndefined();
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      expect(collector.browser.isConnected()).toBe(true);
+      expect(await userTab.evaluate('1 + 1')).toBe(2);
       expect(await closedMessages()).toEqual([
         { session_key: first, last_url: sites.url(FIXTURE_HOSTS.shop, '/') },
         { session_key: second, last_url: sites.url(FIXTURE_HOSTS.leads, '/') },
       ]);
-    } finally {
-      // The untracked browser is the user's to close; here the test does it.
-      const cdp = await collector.browser.newBrowserCDPSession();
-      await cdp.send('Browser.close').catch(() => undefined);
+      // The last window closed: the browser and its processes end with it, not when the app quits.
+      await userTab.close();
       await waitFor('the browser to go', async () => !(await devtoolsAnswers(devtoolsPort)));
+      expect(await closedMessages()).toHaveLength(2);
+    } finally {
+      await closeCollectorBrowser(collector.browser);
     }
   });
 

@@ -2,7 +2,8 @@
 // instances (each its own user-data folder): Ana owns "Aurora Group", Clara is its member and has
 // no GTM accounts of her own. Both reach the board from the header before any GTM selection (the
 // header is inert while it shows); Clara's card reaches Ana's open board by its refresh, the shared
-// conversation refuses a second message while the AI answers, only Ana has full support (which
+// conversation refuses a second message while the AI answers, Clara asks for CVN support from the
+// card and Ana finds the company's case there, only Ana has full support (which
 // switches her GTM selection to the card's container and opens the card in the tasks area), and a
 // revoked membership turns Clara's board into the no-access notice.
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
@@ -94,6 +95,18 @@ describe('the company board with its owner and a member', () => {
     expect(await anaCard.getByLabel(en('demands.company.message')).inputValue()).toBe('Is the trigger published?');
     // The AI's answer shows for both by the conversation's poll.
     for (const dialog of [anaCard, claraCard]) await dialog.getByText(/through the company connection/).waitFor({ timeout: 20_000 });
+
+    // Clara asks for CVN support from the company task (the company's policy allows it, her own flag
+    // is not asked); Ana finds the company's case on the same task.
+    await claraCard.getByRole('button', { name: en('human.tab') }).click();
+    await claraCard.getByRole('button', { name: en('human.request') }).click();
+    await claraCard.getByLabel(en('human.confirmShare')).check();
+    await claraCard.getByRole('button', { name: en('human.request') }).click();
+    await claraCard.getByText(en('human.status.queued')).first().waitFor({ timeout: 15_000 });
+    await anaCard.getByRole('button', { name: en('human.tab') }).click();
+    await anaCard.getByRole('button', { name: en('human.open') }).waitFor({ timeout: 15_000 });
+    expect(await anaCard.getByRole('button', { name: en('human.request') }).count()).toBe(0);
+    await anaCard.getByRole('button', { name: en('human.ai') }).click();
 
     // Ana's full support: her GTM selection switches to the card's container, the popup closes and the card opens in the tasks area.
     await anaCard.getByLabel(en('demands.company.message')).fill('');

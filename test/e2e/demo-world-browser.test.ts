@@ -14,6 +14,7 @@ import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { gtmAccountButton } from './harness/gtm-account';
+import { visitInPreview } from './harness/preview-visit';
 import { CHROMIUM_PATH } from '../fixtures/sites/browser';
 import { DEMO_SITE_HOSTS, startDemoSites } from '../fixtures/sites/demo-sites';
 import { FIXTURE_HOSTS, type FixtureSites } from '../fixtures/sites/server';
@@ -65,33 +66,27 @@ afterAll(async () => {
 
 const navigation = () => page.getByTestId('workspace-navigation');
 
-/** A test's preview tab: opened by `start`, connected to the site, `walk` on the site, then both tabs closed. */
-async function inPreview(start: () => Promise<void>, walk: (site: Page) => Promise<void>): Promise<void> {
-  const opened = context.waitForEvent('page');
-  await start();
-  const preview = await opened;
-  await preview.waitForURL(/\/api\/v1\/demo-gtm-preview\//);
-  const connected = context.waitForEvent('page');
-  await preview.getByRole('button', { name: 'Connect' }).click();
-  const site = await connected;
-  await site.waitForLoadState('load');
-  expect(new URL(site.url()).hostname).toBe(`${FIXTURE_HOSTS.shop}.localhost`);
-  await walk(site);
-  await expect.poll(async () => Number(await preview.getByTestId('messages').textContent()), { timeout: 10_000 }).toBeGreaterThan(0);
-  await site.close();
-  await preview.close();
+/** A test's preview tab: opened by `start`, connected to the shop under its loopback name, `walk` on it, then both tabs closed. */
+function inPreview(start: () => Promise<void>, walk: (site: Page) => Promise<void>): Promise<void> {
+  return visitInPreview(context, start, async (site) => {
+    expect(new URL(site.url()).hostname).toBe(`${FIXTURE_HOSTS.shop}.localhost`);
+    // The preview cut the tab's opener before sending it to the site.
+    expect(await site.evaluate(() => window.opener)).toBeNull();
+    await walk(site);
+  });
 }
 
 describe('the demo world in browser mode', () => {
   it("takes a record on the demo DNS provider's page, opened in the signed-in browser", async () => {
     const provider = await context.newPage();
     try {
-      await provider.goto(`${origin}/api/v1/demo-dns/?zone=cvn.browser.cvn-fixture.test`);
+      // The zone of Ana's seeded checkout setup: the provider takes records of a setup's zone only.
+      await provider.goto(`${origin}/api/v1/demo-dns/?zone=cvn.checkout.cvn-fixture.test`);
       await provider.locator('select[name=type]').selectOption('TXT');
-      await provider.getByRole('textbox', { name: 'Name' }).fill('_cvn-verify.cvn.browser.cvn-fixture.test');
+      await provider.getByRole('textbox', { name: 'Name' }).fill('_cvn-verify.cvn.checkout.cvn-fixture.test');
       await provider.getByRole('textbox', { name: 'Value' }).fill('cvn-verify=browser');
       await provider.getByRole('button', { name: 'Add record' }).click();
-      await provider.locator('[data-record="TXT _cvn-verify.cvn.browser.cvn-fixture.test"]').waitFor({ timeout: 10_000 });
+      await provider.locator('[data-record="TXT _cvn-verify.cvn.checkout.cvn-fixture.test"]').waitFor({ timeout: 10_000 });
     } finally {
       await provider.close();
     }
@@ -122,7 +117,7 @@ describe('the demo world in browser mode', () => {
       const checkout = await own.newPage();
       await checkout.goto(`${origin}${new URL(checkoutUrl).pathname}`);
       await checkout.getByRole('button', { name: 'Pay' }).click();
-      await checkout.locator('[data-state="paid"]').waitFor({ timeout: 10_000 });
+      await checkout.locator('[data-state="paid"]').waitFor();
       await checkout.getByText('Payment confirmed.', { exact: false }).waitFor();
     } finally {
       await own.close();

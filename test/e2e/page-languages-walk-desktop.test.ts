@@ -20,6 +20,7 @@ import { buyInTheShop, startAppWithCollector, visitInCollector, waitFor } from '
 import { englishIndex, englishLeaks, visibleTexts } from './harness/english-leaks';
 import { signInDesktop } from './harness/sign-in';
 import { addGa4Platform } from './harness/wizard-steps';
+import { settled } from './harness/frames';
 
 const ANA = 1;
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
@@ -65,7 +66,7 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
 
   /** Looks at the page as it stands: its screenshot, and every English text on it. */
   async function stop(name: string): Promise<void> {
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `walk-${locale}-${name}.png`), fullPage: true });
     const leaks = englishLeaks(await visibleTexts(page, DATA_TEXTS), index);
     if (leaks.length > 0) {
@@ -74,6 +75,10 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
     }
   }
 
+  /** Closes the notices on show, which may lie over the next control. */
+  const dismissNotices = async () => {
+    for (const close of await page.locator('[data-notice-stack] button').all()) await close.click().catch(() => undefined);
+  };
   const nav = () => page.getByTestId('workspace-navigation');
   const header = () => page.getByTestId('app-header');
   const content = () => page.getByTestId('content-box');
@@ -177,7 +182,7 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
     await content().getByRole('button', { name: t('collector.startCollection') }).click();
     await visitTheShop();
     await heading('meta.blueprint.title').waitFor({ timeout: 60_000 });
-    await page.locator('details[data-intent="purchase"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-intent="purchase"]').waitFor({ timeout: 30_000 });
     await stop('blueprint');
     await content().getByRole('button', { name: t('common.continue'), exact: true }).click();
 
@@ -209,23 +214,46 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
       await opened.waitFor();
       return opened;
     };
+    // The tasks area opens on the user's own board; the company's is one press away.
+    await page.getByRole('group', { name: t('demands.company.board') }).getByRole('button', { name: t('demands.company.title') }).click();
     // A title of the user's own, in no catalogue ("Checkout" is one of the English keywords).
     const shared = await task('Pedido 1042');
     await stop('company-task');
+    // The company task's CVN support, by the company's policy: its request and the evidence it may share.
+    await dismissNotices();
+    await shared.getByRole('button', { name: t('human.tab') }).click({ timeout: 45_000 });
+    await shared.getByRole('button', { name: t('human.request') }).click();
+    await shared.getByText(t('human.shareHint')).waitFor();
+    await shared.getByText(t('human.evidence'), { exact: true }).click();
+    await shared.getByText(t('humanRecord.evidence.gtm_selection'), { exact: false }).first().waitFor();
+    await stop('company-human-request');
+    page.once('dialog', (box) => void box.accept());
+    await shared.getByRole('button', { name: t('human.ai') }).click();
+    await dismissNotices();
     await shared.getByRole('button', { name: t('demands.back') }).first().click();
     await shared.waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: t('demands.company.mine') }).click();
     await stop('company-board');
 
+    await dismissNotices();
     await page.getByRole('button', { name: t('demands.company.personal') }).click();
+    // With payments on, a request is priced first: the quote's words come from the page, not the backend.
+    backend.backend.db.prepare('INSERT OR REPLACE INTO human_support_flags (user_id, enabled, accepting, can_create, payments_enabled) VALUES (?, 1, 1, 1, 1)').run(ANA);
     const own = await task('Pagamento');
+    await dismissNotices();
     await own.getByRole('button', { name: t('human.tab') }).click({ timeout: 45_000 });
     await own.getByRole('button', { name: t('human.request') }).click();
     await own.getByText(t('human.shareHint')).waitFor();
+    await own.getByText(t('human.evidence'), { exact: true }).click();
     await stop('human-request');
-    // Leaving the request form drops what it holds once the system box is answered.
-    page.once('dialog', (box) => void box.accept());
-    await own.getByRole('button', { name: t('human.ai') }).click();
+    await own.getByLabel(t('human.confirmShare')).check();
+    await own.getByRole('button', { name: t('humanPay.estimate') }).click();
+    await own.getByRole('heading', { name: t('humanPay.quote') }).waitFor({ timeout: 15_000 });
+    await own.getByText(t('humanRecord.reason.needs_details')).waitFor();
+    await stop('human-quote');
+    // Declining the quote goes back to the AI conversation.
+    await own.getByRole('button', { name: t('humanPay.decline') }).click();
+    await expect.poll(() => own.getByRole('button', { name: t('human.ai'), pressed: true }).count()).toBe(1);
     await own.getByRole('button', { name: t('demands.back') }).first().click();
     await own.waitFor({ state: 'hidden' });
     await stop('personal-board');
@@ -290,7 +318,7 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
     await visitInCollector(devtoolsPort, FIXTURE_HOSTS.shop, async (shop) => {
       await shop.goto(sites.url(FIXTURE_HOSTS.shop, SHOP_CATEGORY_PATH), { waitUntil: 'load' });
       await buyInTheShop(shop);
-      await shop.waitForTimeout(1000);
+      await page.getByText(t('collector.autoFinish')).waitFor();
       await stop('collector-running');
     });
   }

@@ -16,7 +16,7 @@ import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures
 import { startApp, type RunningApp } from './harness';
 import { listenBackend } from './harness/local-backend';
 import { backendControl } from './harness/backend-control';
-import { collectorPage, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
+import { closeCollectorBrowser, collectorPage, devtoolsAnswers, freePort, waitFor } from './harness/collector-devtools';
 import { signInDesktop } from './harness/sign-in';
 
 const fixture = resolve(import.meta.dirname, '../fixtures/scan-page');
@@ -199,10 +199,10 @@ describe('scan sessions through the bridge, the collector and the local backend'
       // The page's own stop after the main process ended the session, and one result read.
       expect(await arrived('/collector/result')).toBe(1);
       expect(await arrived('/collector/local/stop')).toBe(2);
-    } finally {
-      const cdp = await collector.browser.newBrowserCDPSession();
-      await cdp.send('Browser.close').catch(() => undefined);
+      // Its only window closed, the collector's browser ends with it.
       await waitFor('the browser to go', async () => !(await devtoolsAnswers(devtoolsPort)));
+    } finally {
+      await closeCollectorBrowser(collector.browser);
     }
   });
 

@@ -69,7 +69,7 @@ describe('the agent’s change dialogs on the desktop', () => {
       await route.fallback();
     });
     await open.click();
-    await page.getByText(en('supportAction.safeWorkspace')).waitFor({ timeout: 5_000 });
+    await page.getByText(en('supportAction.safeWorkspace')).waitFor();
     expect(await page.getByTestId('workspace-navigation').getByRole('button', { name: en('workspace.analytics') }).isDisabled()).toBe(true);
     release();
     await page.unroute(/\/gtm\/workspaces\/ensure/);
@@ -200,10 +200,10 @@ describe('the agent’s change dialogs on the desktop', () => {
   it('replaces a prefilled destination ID and installs consent with the product banner, both without publishing', async () => {
     const page = await signedIn();
     const state = gtmState();
-    await send(page, 'change id of the GA4 property');
+    await send(page, 'change id g-abc123 of the GA4 property to G-NEW456');
     await page.getByRole('button', { name: en('supportAction.replaceButton') }).click({ timeout: 15_000 });
     const dialog = page.getByTestId('support-action-dialog');
-    // The agent's prefill names the ID in lower case; the inventory's group is chosen all the same.
+    // The agent's prefill names the IDs as the request wrote them, the current one in lower case; the inventory's group is chosen all the same.
     await expect.poll(() => dialog.getByRole('combobox', { name: en('supportAction.currentId') }).inputValue(), { timeout: 15_000 }).toBe('ga4::G-ABC123');
     await dialog.getByRole('button', { name: en('supportAction.reviewChanges') }).click();
     await dialog.getByText('GA4: G-ABC123 → G-NEW456').waitFor();

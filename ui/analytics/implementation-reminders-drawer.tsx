@@ -8,6 +8,7 @@ import { ModalDialog } from '../kit';
 import type { RemindersState } from './reminders-reducer';
 import { formatReminderDate, isManualReminder, newestReportReminder, reminderConclusion, reminderStatusLabel, reminderStatusTone } from './reminder-view';
 import { ScanAnalyticsView } from './scan-analytics-view';
+import { localVersionName } from '../i18n/dates';
 
 export interface VerificationRecovery {
   error: string;
@@ -154,7 +155,8 @@ export function ImplementationRemindersDrawer(props: ImplementationRemindersDraw
           onDismiss={close}
           dismissOnBackdrop
           testId="implementation-reminders-drawer"
-          className="mb-0 mt-auto w-full max-w-3xl rounded-t-2xl bg-white p-0 shadow-xl max-h-[calc(var(--cvn-app-viewport-height,100vh)-4rem)]"
+          placement="bottom"
+          className="w-full max-w-3xl rounded-t-2xl bg-white p-0 shadow-xl max-h-[calc(var(--cvn-app-viewport-height,100vh)-4rem)]"
         >
           <div id="implementation-reminders-drawer" ref={panel} tabIndex={-1} className="flex max-h-[inherit] flex-col outline-none">
             <header className="flex items-start justify-between gap-3 border-b border-slate-200 p-4">
@@ -238,7 +240,7 @@ function ReminderCard({ reminder, props, downloading, onDownload }: {
       <p className="text-xs text-slate-500">
         {manual ? t('reminders.created') : t('reminders.applied')} {formatReminderDate(reminder.applied_at, locale)}
         {!manual && reminder.published_at && <> · {t('reminders.published')} {formatReminderDate(reminder.published_at, locale)}</>}
-        {reminder.version_name && <> · {t('reminders.version')} {reminder.version_name}</>}
+        {reminder.version_name && <> · {t('reminders.version')} {localVersionName(reminder.version_name, locale)}</>}
       </p>
       {conclusion && <p className="text-sm text-slate-700">{conclusion}</p>}
       <div className="flex flex-wrap gap-2">

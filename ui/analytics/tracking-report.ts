@@ -3,6 +3,7 @@
 import { isPlainRecord, plainRecord, recordList } from './scan-report-model';
 import { normalizeLocaleCode, reportFindingText, reportTexts, type ReportTexts } from './report-texts';
 import { translate as pageTranslate, type BoundTranslate, type Translate } from '../i18n';
+import { localVersionName } from '../i18n/dates';
 
 type PlainRecord = Record<string, unknown>;
 type Tone = 'ok' | 'attention' | 'danger';
@@ -256,7 +257,7 @@ export function buildTrackingReportHtml(report: unknown, locale: string = 'en', 
     + `<div class="card"><h2>${e(texts.context)}</h2>`
     + contextLine(texts.account, asText(implementation.account_name) || '-')
     + contextLine(texts.container, asText(implementation.container_name) || '-')
-    + contextLine(texts.version, asText(implementation.version_name) || '-')
+    + contextLine(texts.version, localVersionName(asText(implementation.version_name), language) || '-')
     + contextLine(texts.published, formatReportDate(implementation.published_at, language))
     + contextLine(texts.generated, formatReportDate(root.generated_at, language)) + `</div></section>`
     + `<section><h2>${e(texts.observedPlatforms)}</h2><p class="muted">${e(texts.observedPlatformsDescription)}</p>`

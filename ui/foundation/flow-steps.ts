@@ -50,10 +50,10 @@ export interface BannerTestAction {
   scanResult: ScanResult | null;
 }
 
-/** New records on every call, so editing one list never touches another. */
+/** New records on every call, so editing one list never touches another; the page names the required tests by their type. */
 export function defaultBannerTestActions(): BannerTestAction[] {
   return [
-    { actionId: 'accept_all', actionName: 'Aceitar tudo', actionType: 'accept_all', notes: '', status: 'pending', scanResult: null },
-    { actionId: 'reject_all', actionName: 'Rejeitar tudo', actionType: 'reject_all', notes: '', status: 'pending', scanResult: null },
+    { actionId: 'accept_all', actionName: '', actionType: 'accept_all', notes: '', status: 'pending', scanResult: null },
+    { actionId: 'reject_all', actionName: '', actionType: 'reject_all', notes: '', status: 'pending', scanResult: null },
   ];
 }

@@ -44,8 +44,8 @@ describe('flow step lists', () => {
 describe('defaultBannerTestActions', () => {
   it('answers accept-all then reject-all, pending, with no scan', () => {
     expect(defaultBannerTestActions()).toEqual([
-      { actionId: 'accept_all', actionName: 'Aceitar tudo', actionType: 'accept_all', notes: '', status: 'pending', scanResult: null },
-      { actionId: 'reject_all', actionName: 'Rejeitar tudo', actionType: 'reject_all', notes: '', status: 'pending', scanResult: null },
+      { actionId: 'accept_all', actionName: '', actionType: 'accept_all', notes: '', status: 'pending', scanResult: null },
+      { actionId: 'reject_all', actionName: '', actionType: 'reject_all', notes: '', status: 'pending', scanResult: null },
     ]);
   });
 
@@ -54,14 +54,14 @@ describe('defaultBannerTestActions', () => {
     first[0].actionName = 'edited';
     first.push(first[0]);
     expect(defaultBannerTestActions()).toHaveLength(2);
-    expect(defaultBannerTestActions()[0].actionName).toBe('Aceitar tudo');
+    expect(defaultBannerTestActions()[0].actionName).toBe('');
   });
 });
 
 describe('intents', () => {
   it('lists 29 conversion names and 18 labels', () => {
     expect(CONVERSION_INTENT_NAMES.size).toBe(29);
-    expect(Object.keys(INTENT_LABELS)).toHaveLength(18);
+    expect(Object.keys(INTENT_LABELS)).toHaveLength(22);
   });
 
   it.each<[string | null | undefined, boolean]>([
@@ -78,8 +78,8 @@ describe('intents', () => {
 
   it.each([
     ['lead', 'Lead gerado'],
-    ['scroll_depth', 'scroll depth'],
-    ['lead_page_view', 'lead page view'],
+    ['scroll_depth', 'Profundidade de rolagem'],
+    ['custom_lead_step', 'custom lead step'],
     ['constructor', 'constructor'],
   ])('intentLabel(%s) -> %s', (intent, expected) => {
     expect(intentLabel(intent)).toBe(expected);

@@ -26,6 +26,10 @@ export const INTENT_LABELS: Readonly<Record<string, string>> = Object.freeze({
   whatsapp_click: 'Clique no WhatsApp',
   phone_click: 'Clique no telefone',
   email_click: 'Clique no email',
+  page_view: 'Visualização de página',
+  lead_page_view: 'Visualização da página de lead',
+  time_on_page: 'Tempo na página',
+  scroll_depth: 'Profundidade de rolagem',
 });
 
 export function isConversionIntent(name: string | null | undefined): boolean {

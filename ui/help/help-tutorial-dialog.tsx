@@ -87,7 +87,8 @@ function OpenHelpTutorialDialog(props: HelpTutorialDialogProps) {
           </button>
         </div>
         {/* Focusable, so a slide taller than the window scrolls by keyboard too. */}
-        <div tabIndex={0} role="region" aria-labelledby="help-tutorial-title" className="flex-1 overflow-y-auto px-6 py-5">
+        {/* The slides share one height, so that the step buttons below stay where the pointer is. */}
+        <div tabIndex={0} role="region" aria-labelledby="help-tutorial-title" className={`min-h-0 flex-1 overflow-y-auto px-6 py-5 ${menu ? '' : 'sm:h-[30rem]'}`}>
           {menu ? (
             <>
               <p className="text-sm text-slate-600">{props.catalogDescription}</p>

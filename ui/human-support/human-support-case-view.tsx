@@ -11,6 +11,8 @@ import { caseViewReducer, INITIAL_CASE_VIEW } from './case-view-reducer';
 import { humanSupportButtonClass, humanSupportInputClass, humanSupportPrimaryButtonClass } from './classes';
 import { formatMoney } from './format-money';
 import { usePageServices } from '../foundation/page-services';
+import { localDateTime } from '../i18n/dates';
+import { evidenceText, quoteScope } from './record-words';
 
 export const CASE_POLL_MS = 15_000;
 export const CASE_TEXT_MAX = 12000;
@@ -36,7 +38,6 @@ export function caseActions(supportCase: Pick<HumanSupportCase, 'status' | 'can_
 }
 
 const isClosed = (supportCase: HumanSupportCase) => supportCase.status === 'resolved' || supportCase.status === 'cancelled';
-const snapshotText = (snapshot: Record<string, string>) => Object.values(snapshot).filter((v) => typeof v === 'string' && v.trim() !== '').join(' · ');
 
 export function HumanSupportCaseView({ caseId, staff = false, onBack, t }: HumanSupportCaseViewProps) {
   const [data, dispatch] = useReducer(caseViewReducer, INITIAL_CASE_VIEW);
@@ -48,7 +49,7 @@ export function HumanSupportCaseView({ caseId, staff = false, onBack, t }: Human
   const [error, setError] = useState('');
   const root = useRef<HTMLElement>(null);
 
-  const { api: client, apiBase } = usePageServices();
+  const { api: client, apiBase, locale } = usePageServices();
   const calls = useMemo(() => {
     return staff ? staffCaseCalls(client, caseId) : { ...customerCaseCalls(client, caseId), notes: undefined, agents: undefined };
   }, [client, caseId, staff]);
@@ -172,10 +173,6 @@ export function HumanSupportCaseView({ caseId, staff = false, onBack, t }: Human
   const dirty = reply !== '' || note !== '' || reason !== '';
   const actions = supportCase ? caseActions(supportCase, staff) : null;
   const writable = supportCase !== null && !isClosed(supportCase);
-  const dateText = (iso: string) => {
-    const date = new Date(iso);
-    return Number.isNaN(date.getTime()) ? iso : date.toLocaleString(document.documentElement.lang || undefined);
-  };
 
   const details = supportCase && (
     <div className="flex flex-col gap-3">
@@ -218,7 +215,7 @@ export function HumanSupportCaseView({ caseId, staff = false, onBack, t }: Human
           <summary className="cursor-pointer text-sm font-medium">{t('human.sharedEvidence')}</summary>
           {supportCase.evidence.map((item, index) => (
             <p key={`${item.source}-${index}`} className="mt-1 text-xs text-slate-600">
-              {snapshotText(item.snapshot)}
+              {evidenceText(item, t)}
             </p>
           ))}
         </details>
@@ -228,9 +225,9 @@ export function HumanSupportCaseView({ caseId, staff = false, onBack, t }: Human
           <p className="font-medium">
             {supportCase.payment.amount === 0
               ? t('humanPay.freeReview')
-              : `${formatMoney(supportCase.payment.amount, supportCase.payment.currency)} · ${t(`humanPay.status.${supportCase.payment.status}`)}`}
+              : `${formatMoney(supportCase.payment.amount, supportCase.payment.currency, locale)} · ${t(`humanPay.status.${supportCase.payment.status}`)}`}
           </p>
-          <p className="text-slate-600">{supportCase.payment.scope}</p>
+          <p className="text-slate-600">{quoteScope(supportCase.payment.tier, supportCase.payment.scope, t)}</p>
           {supportCase.payment.amount > 0 && supportCase.status !== 'cancelled' && <p className="text-xs text-slate-500">{t('humanPay.refundPolicy')}</p>}
         </div>
       )}
@@ -248,7 +245,7 @@ export function HumanSupportCaseView({ caseId, staff = false, onBack, t }: Human
             className={`rounded-md border p-2 text-sm ${message.role === 'staff' ? 'border-blue-200 bg-blue-50' : 'border-slate-200 bg-white'}`}
           >
             <p className="text-xs text-slate-500">
-              {message.actor_name} · {t(`human.role.${message.role}`)} · {dateText(message.created_at)}
+              {message.actor_name} · {t(`human.role.${message.role}`)} · {localDateTime(message.created_at, locale)}
             </p>
             <p className="whitespace-pre-wrap text-slate-800">{message.content}</p>
           </li>

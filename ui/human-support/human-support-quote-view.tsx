@@ -10,7 +10,9 @@ import type { BoundTranslate } from '../i18n/translate';
 import { allowedCheckoutAddress } from './checkout-address';
 import { humanSupportButtonClass, humanSupportPrimaryButtonClass } from './classes';
 import { formatMoney } from './format-money';
+import { quoteQuestions, quoteReason, quoteScope } from './record-words';
 import { usePageServices } from '../foundation/page-services';
+import { localDateTime } from '../i18n/dates';
 import { useHumanSupportApi } from './use-human-support-api';
 
 export const QUOTE_POLL_MS = 15_000;
@@ -44,7 +46,7 @@ export function HumanSupportQuoteView({ quoteId, onCreated, onBack, onContinueAI
   const [refusedAddress, setRefusedAddress] = useState('');
   const [terms, setTerms] = useState(false);
   const api = useHumanSupportApi();
-  const { apiBase } = usePageServices();
+  const { apiBase, locale } = usePageServices();
   const queries = useQueryClient();
   const quoteKey = useMemo(() => ['humanSupport', 'quote', apiBase, quoteId], [apiBase, quoteId]);
 
@@ -126,19 +128,19 @@ export function HumanSupportQuoteView({ quoteId, onCreated, onBack, onContinueAI
       ) : (
         <div className="flex flex-col gap-2 text-sm text-slate-700">
           <p className="font-medium text-slate-900">{quote.title}</p>
-          {!detailsFirst && <p data-quote-price="" className="text-lg font-semibold text-slate-900">{free ? t('humanPay.freeReview') : formatMoney(quote.amount)}</p>}
-          <p>{quote.assessment?.reason}</p>
+          {!detailsFirst && <p data-quote-price="" className="text-lg font-semibold text-slate-900">{free ? t('humanPay.freeReview') : formatMoney(quote.amount, 'usd', locale)}</p>}
+          <p>{quoteReason(quote.assessment, t)}</p>
           <div className="rounded-md border border-slate-200 p-2">
             <p className="font-medium">{t('humanPay.scope')}</p>
-            <p>{quote.assessment?.scope}</p>
+            <p>{quoteScope(quote.assessment?.tier, quote.assessment?.scope, t)}</p>
           </div>
-          {quote.assessment?.questions && <p className="rounded-md border border-amber-200 bg-amber-50 p-2 whitespace-pre-wrap">{quote.assessment.questions}</p>}
+          {quote.assessment?.questions && <p className="rounded-md border border-amber-200 bg-amber-50 p-2 whitespace-pre-wrap">{quoteQuestions(quote.assessment, t)}</p>}
           <p className="text-xs text-slate-500">{t('humanPay.terms')}</p>
           {quote.company && <p className="text-xs text-slate-600">{t('humanPay.company')}</p>}
           {quote.status === 'quoted' && (
             <>
               <p className="text-xs text-slate-500">
-                {t('humanPay.validUntil')} {new Date(quote.expires_at).toLocaleString(document.documentElement.lang || undefined)}
+                {t('humanPay.validUntil')} {localDateTime(quote.expires_at, locale)}
               </p>
               <label className="flex items-start gap-2">
                 <input type="checkbox" checked={terms} disabled={busy} onChange={(event) => setTerms(event.target.checked)} />
@@ -190,7 +192,7 @@ export const QUOTE_LIST_POLL_MS = 30_000;
 /** The user's open quotes, read at once and every 30 s. */
 export function HumanSupportQuoteList({ demandId, onSelect, t }: HumanSupportQuoteListProps) {
   const api = useHumanSupportApi();
-  const { apiBase } = usePageServices();
+  const { apiBase, locale } = usePageServices();
   // A failed read keeps the last quotes beside the message.
   const list = useQuery({
     queryKey: ['humanSupport', 'quotes', apiBase, demandId ?? null],
@@ -212,7 +214,7 @@ export function HumanSupportQuoteList({ demandId, onSelect, t }: HumanSupportQuo
         <button key={quote.id} type="button" onClick={() => onSelect(quote.id)} className="w-full rounded-md border border-blue-200 bg-blue-50 px-3 py-2 text-left text-sm">
           <span className="block font-semibold">{quote.title}</span>
           <span className="block text-xs text-slate-600">
-            {t('humanPay.resume')} · {quote.amount ? formatMoney(quote.amount) : t('humanPay.quote')}
+            {t('humanPay.resume')} · {quote.amount ? formatMoney(quote.amount, 'usd', locale) : t('humanPay.quote')}
           </span>
         </button>
       ))}

@@ -15,6 +15,7 @@ import type { BoundTranslate } from '../i18n/translate';
 import { humanSupportButtonClass, humanSupportInputClass, humanSupportPrimaryButtonClass } from './classes';
 import { HumanSupportQuoteView } from './human-support-quote-view';
 import { useHumanSupportApi } from './use-human-support-api';
+import { evidenceText } from './record-words';
 
 export const EVIDENCE_LIMIT = 20;
 
@@ -37,7 +38,6 @@ export function quoteLocale(language: string): HumanSupportQuoteLocale {
   return (HUMAN_SUPPORT_QUOTE_LOCALES as readonly string[]).includes(language) ? (language as HumanSupportQuoteLocale) : 'en';
 }
 
-const snapshotText = (snapshot: Record<string, string>) => Object.values(snapshot).filter((v) => typeof v === 'string' && v.trim() !== '').join(' · ');
 
 export function HumanSupportRequestForm({ demand, paid = false, onCreated, onCancel, onContinueAI, t }: HumanSupportRequestFormProps) {
   const [title, setTitle] = useState(demand?.title ?? '');
@@ -159,7 +159,7 @@ export function HumanSupportRequestForm({ demand, paid = false, onCreated, onCan
                   disabled={!checked && sources.length >= EVIDENCE_LIMIT}
                   onChange={(event) => toggleSource(item.source, event.target.checked)}
                 />
-                <span>{snapshotText(item.snapshot)}</span>
+                <span>{evidenceText(item, t)}</span>
               </label>
             );
           })}

@@ -9,6 +9,9 @@ import { PageServicesProvider } from '../foundation/page-services';
 import { servicesFor, withServices } from '../foundation/testing/render-with-services';
 import { HumanSupportQuoteView } from './human-support-quote-view';
 import { EVIDENCE_LIMIT, HumanSupportRequestForm } from './human-support-request-form';
+import { ConversationModeToggle } from './conversation-mode-toggle';
+import { HumanSupportCases } from './human-support-cases';
+import type { HumanSupportAvailability } from '../../contracts/human-support';
 
 const BASE = 'http://127.0.0.1:8000/api/v1';
 const t = (key: string, params?: Record<string, unknown>) => translate('en', key, params);
@@ -217,7 +220,9 @@ describe('the quote screen', () => {
     const onBack = vi.fn();
     const onContinueAI = vi.fn();
     render(<HumanSupportQuoteView quoteId="q2" onCreated={vi.fn()} onBack={onBack} onContinueAI={onContinueAI} t={t} bridge={null} />, withServices({ apiBase: BASE, apiFetch }));
-    await screen.findByText('Which page?');
+    // The tier's own questions in the reader's language, not the text the backend stored.
+    await screen.findByText(t('humanRecord.questions.needs_details'));
+    expect(screen.queryByText('Which page?')).toBeNull();
     expect(screen.queryByText(t('humanPay.freeReview'))).toBeNull();
     expect(screen.queryByRole('button', { name: t('humanPay.pay') })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: t('humanPay.decline') }));
@@ -283,5 +288,105 @@ describe('the header entry', () => {
     expect(screen.getByLabelText(t('human.title'))).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: t('human.close') }));
     await waitFor(() => expect(screen.queryByLabelText(t('human.title'))).toBeNull());
+  });
+});
+
+const available = (patch: Partial<HumanSupportAvailability> = {}): HumanSupportAvailability => ({
+  enabled: true,
+  accepting: true,
+  can_create: true,
+  company_enabled: false,
+  can_manage_company: false,
+  payments_enabled: false,
+  unread_cases: 0,
+  ...patch,
+});
+const personalTask = { id: 'd1', title: 'Checkout', description: 'Doubled', public_id: 'GTM-1', container_id: '7001' };
+const companyTask = { ...personalTask, id: 'd2', team_id: 9 };
+
+describe('the CVN support of a task', () => {
+  /** The toggle around a task's AI conversation, over a backend without cases. */
+  function renderToggle(availability: HumanSupportAvailability, demand: typeof personalTask & { team_id?: number }, blocked = false) {
+    const fetch = fakeFetch((url) => {
+      if (url === '/human-support/availability') return json(200, availability);
+      if (url.startsWith('/human-support/cases?')) return json(200, { items: [], next_cursor: null });
+      if (url.startsWith('/human-support/evidence')) return json(200, { items: [] });
+      return json(404, {});
+    });
+    const view = render(
+      <ConversationModeToggle demand={demand} blocked={blocked} userId={7} t={t}>
+        <p>AI conversation</p>
+      </ConversationModeToggle>,
+      withServices({ userId: 7, apiBase: BASE, apiFetch: fetch.apiFetch, t }),
+    );
+    return { ...fetch, view };
+  }
+
+  it.each([
+    ['a company task follows the company policy, not the personal flag', companyTask, { company_enabled: true, can_create: false }, true],
+    ['a company task without the policy offers no request', companyTask, { company_enabled: false, can_create: true }, false],
+    ['a personal task follows the personal flag, not the policy', personalTask, { company_enabled: true, can_create: false }, false],
+    ['a personal task with the flag offers the request', personalTask, { can_create: true }, true],
+    ['nothing is offered while support takes no requests', companyTask, { company_enabled: true, accepting: false }, false],
+  ])('%s', async (_name, demand, flags, offered) => {
+    renderToggle(available(flags), demand);
+    fireEvent.click(await screen.findByRole('button', { name: t('human.tab') }));
+    await waitFor(() => expect(screen.queryByText(t('human.loading'))).toBeNull());
+    expect(screen.queryByRole('button', { name: t('human.request') }) !== null).toBe(offered);
+    expect(screen.queryByText(t('human.unavailable')) !== null).toBe(!offered);
+  });
+
+  it('keeps the human side shut while the record is unsaved, and going back to the AI asks before a draft is lost', async () => {
+    const blocked = renderToggle(available({ company_enabled: true }), companyTask, true);
+    expect(await screen.findByRole('button', { name: t('human.tab') })).toBeDisabled();
+    expect(screen.getByRole('button', { name: t('human.ai') })).toBeEnabled();
+    blocked.view.unmount();
+
+    renderToggle(available({ company_enabled: true }), companyTask);
+    fireEvent.click(await screen.findByRole('button', { name: t('human.tab') }));
+    fireEvent.click(await screen.findByRole('button', { name: t('human.request') }));
+    // The form starts from the task's title: unsent text from the first moment.
+    await screen.findByLabelText(t('human.title'));
+    expect(screen.getByText('AI conversation')).not.toBeVisible();
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+    fireEvent.click(screen.getByRole('button', { name: t('human.ai') }));
+    expect(confirm).toHaveBeenCalledWith(t('human.discard'));
+    expect(screen.getByLabelText(t('human.title'))).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: t('human.tab') })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(screen.getByRole('button', { name: t('human.ai') }));
+    await waitFor(() => expect(screen.queryByLabelText(t('human.title'))).toBeNull());
+    expect(screen.getByText('AI conversation')).toBeVisible();
+  });
+});
+
+describe('the company policy switch', () => {
+  it("is the owner's, in the free-standing list only: a change is sent and kept, a refusal keeps the old state", async () => {
+    let refuse = false;
+    const { apiFetch, calls } = fakeFetch((url, method) => {
+      if (url.startsWith('/human-support/cases')) return json(200, { items: [], next_cursor: null });
+      if (url === '/human-support/company-policy' && method === 'PUT') return refuse ? json(403, { detail: { code: 'company_owner_required' } }) : json(200, { ok: true });
+      return json(404, {});
+    });
+    const services = withServices({ userId: 7, apiBase: BASE, apiFetch, t });
+    const owner = render(<HumanSupportCases availability={available({ can_manage_company: true, company_enabled: true })} userId={7} t={t} />, services);
+    const box = await screen.findByRole('checkbox', { name: t('human.companyPolicy') });
+    expect(box).toBeChecked();
+    fireEvent.click(box);
+    await waitFor(() => expect(box).not.toBeChecked());
+    expect(calls.filter((c) => c.method === 'PUT').map((c) => c.body)).toEqual([{ enabled: false }]);
+    refuse = true;
+    fireEvent.click(box);
+    await screen.findByRole('alert');
+    expect(box).not.toBeChecked();
+    owner.unmount();
+
+    // A task's own list and a member's list show no switch.
+    const inTask = render(<HumanSupportCases demand={companyTask} availability={available({ can_manage_company: true })} userId={7} t={t} />, services);
+    await waitFor(() => expect(screen.queryByText(t('human.loading'))).toBeNull());
+    expect(screen.queryByRole('checkbox', { name: t('human.companyPolicy') })).toBeNull();
+    inTask.unmount();
+    render(<HumanSupportCases availability={available({ company_enabled: true })} userId={7} t={t} />, services);
+    await waitFor(() => expect(screen.queryByText(t('human.loading'))).toBeNull());
+    expect(screen.queryByRole('checkbox', { name: t('human.companyPolicy') })).toBeNull();
   });
 });

@@ -70,9 +70,11 @@ describe('the English catalogue', () => {
   });
 
   it('holds the plural variants beside their plain keys and no other plural forms', () => {
+    // English has "one" and "other" only; each variant sits beside its plain key and counts.
     const plural = Object.keys(EN_CATALOG).filter((key) => /\.(zero|one|two|few|many)$/.test(key));
-    expect(plural.sort()).toEqual(['assessment.activeTags.one', 'assessment.findingsCount.one']);
-    for (const key of ['assessment.findingsCount', 'assessment.activeTags']) {
+    expect(plural.filter((key) => !key.endsWith('.one'))).toEqual([]);
+    expect(plural).toContain('assessment.findingsCount.one');
+    for (const key of plural.map((variant) => variant.replace(/\.one$/, ''))) {
       expect(EN_CATALOG[key]).toContain('{count}');
       expect(EN_CATALOG[`${key}.other`]).toContain('{count}');
     }

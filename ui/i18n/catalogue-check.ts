@@ -5,6 +5,7 @@ import type { MessageCatalog } from './types';
 import type { KeyUsage } from './catalogue-key-scan';
 import { DEMAND_ACCESS_STATES, DEMAND_PRIORITIES, DEMAND_STATUSES } from '../../contracts/demands';
 import { REPORT_FINDING_CODES } from '../../contracts/analytics';
+import { BANNER_TYPES } from '../../contracts/consent-banner';
 import { ASSESSMENT_FINDING_STATUSES } from '../../contracts/assessment';
 import { CONTAINER_RESET_RESOURCE_ORDER } from '../../contracts/container-reset';
 import {
@@ -13,6 +14,7 @@ import {
   HUMAN_SUPPORT_CATEGORIES,
   HUMAN_SUPPORT_PAYMENT_CODES,
   HUMAN_SUPPORT_PAYMENT_STATUSES,
+  HUMAN_SUPPORT_QUOTE_TIERS,
   HUMAN_SUPPORT_ROLES,
   type HumanSupportQuoteStatus,
 } from '../../contracts/human-support';
@@ -106,16 +108,16 @@ export const PLACEHOLDER_CONTRACT: Readonly<Record<string, readonly string[]>> =
   'trigger.pageUrl': ['url'],
   'event.summary': ['label', 'trigger'],
   'event.summaryPlanned': ['label', 'trigger'],
-  'consent.syncSuccess': ['scenarios', 'createdTriggers', 'updatedTriggers', 'createdTags', 'updatedTags'],
+  ...counted('consent.syncSuccess', ['createdTriggers', 'updatedTriggers', 'createdTags', 'updatedTags']),
   'collector.statusEvents': ['status', 'count'],
   'collector.imageTooLarge': ['name'],
   'collector.imageReadFailed': ['name'],
   'collector.imageLimit': ['limit'],
-  'collector.imagePartial': ['count', 'limit'],
+  ...counted('collector.imagePartial', ['limit']),
   'blueprint.alerts': ['count'],
   'blueprint.hideExtras': ['count'],
-  'blueprint.showAll': ['count'],
-  'blueprint.morePages': ['count'],
+  ...counted('blueprint.showAll'),
+  ...counted('blueprint.morePages'),
   'blueprint.clicksFound': ['count'],
   'blueprint.formsFound': ['count'],
   'blueprint.eventsGenerated': ['count'],
@@ -130,7 +132,23 @@ export const PLACEHOLDER_CONTRACT: Readonly<Record<string, readonly string[]>> =
   'serverSide.resetCountdown': ['seconds'],
   'serverSide.resetHostingCountdown': ['seconds'],
   'serverSide.diagnosticMutationSummary': ['server', 'web'],
+  'consent.action.custom': ['number'],
+  ...counted('consent.analysis.tests'),
+  ...counted('consent.analysis.testsOn', ['host']),
+  ...counted('consent.analysis.scenariosFound'),
+  ...counted('consent.analysis.trackingRequests'),
+  'consent.analysis.consentUpdate': ['states'],
+  'consent.analysis.consentEvents': ['events'],
+  'consent.analysis.actionLine': ['action', 'signals'],
+  'consent.analysis.stepRetest': ['action'],
+  'humanRecord.reason.standard': ['category'],
 };
+
+/** A count text and its plural variants, each with the count and the given placeholders. */
+function counted(key: string, others: readonly string[] = []): Record<string, readonly string[]> {
+  const names = ['count', ...others];
+  return { [key]: names, [`${key}.one`]: names, [`${key}.other`]: names };
+}
 
 /** A key family built at run time from a value: its template ("*" per value) and every member key. */
 export interface ValueKeyFamily {
@@ -231,7 +249,13 @@ export const VALUE_KEY_FAMILIES: readonly ValueKeyFamily[] = [
     'whatsapp_click',
     'phone_click',
     'email_click',
+    'page_view',
+    'lead_page_view',
+    'time_on_page',
+    'scroll_depth',
   ]),
+  family('consent.bannerType.', BANNER_TYPES),
+  family('consent.analysis.state.', ['granted', 'denied']),
   family('tracking.', TRACKING_TYPES, '.title'),
   family('tracking.', TRACKING_TYPES, '.description'),
   family('tracking.flow.ecommerce.', ['consent', 'events', 'checkoutScan', 'implementation']),
@@ -251,6 +275,9 @@ export const VALUE_KEY_FAMILIES: readonly ValueKeyFamily[] = [
   // A quote's own status is shown only once it ended without a payment.
   family('humanPay.status.', [...HUMAN_SUPPORT_PAYMENT_STATUSES, ...(['expired', 'declined'] as const satisfies readonly HumanSupportQuoteStatus[])]),
   family('humanPay.error.', HUMAN_SUPPORT_PAYMENT_CODES),
+  // A quote's assessment by its tier.
+  family('humanRecord.reason.', HUMAN_SUPPORT_QUOTE_TIERS),
+  family('humanRecord.scope.', HUMAN_SUPPORT_QUOTE_TIERS),
   family('help.visual.', [
     'consent',
     'scan',

@@ -266,7 +266,7 @@ const LANGUAGES: readonly LanguageExpectations[] = [
       'Conversations', 'Contact', 'Navigation', 'Attention', 'Note', 'Plan', 'Test', 'Cookie', 'Conversion', 'Pages',
       'Configuration', 'Diagnostic',
       // The trade words French keeps, and words spelled alike.
-      'Workspace', 'Template', 'Templates', 'Scan', 'Lead', 'E-commerce', 'Version', 'Validation', 'image', ' (+{count} page(s))',
+      'Workspace', 'Template', 'Templates', 'Scan', 'Lead', 'E-commerce', 'Version', 'Validation', 'image', ' (+{count} pages)', ' (+{count} page)',
       'Destination', 'Site/DataLayer', 'Position',
     ]),
     extraCvnKeys: [],
@@ -463,7 +463,7 @@ describe.each(LANGUAGES)('the $locale catalogue', (language) => {
   });
 
   it('begins with a blank only where English does', () => {
-    expect(ownKeys.filter((key) => /^\s/.test(ownText(locale, key)))).toEqual(['blueprint.morePages']);
+    expect(ownKeys.filter((key) => /^\s/.test(ownText(locale, key)))).toEqual(['blueprint.morePages', 'blueprint.morePages.one', 'blueprint.morePages.other']);
   });
 
   it('quotes the labels of other controls exactly as they show', () => {
@@ -487,6 +487,16 @@ describe.each(LANGUAGES)('the $locale catalogue', (language) => {
       .filter((key) => lower(ownText(locale, key)) !== lower(englishOwn[key]))
       .map((key) => `${key}: ${ownText(locale, key)}`);
     expect(problems).toEqual([]);
+  });
+});
+
+describe('counts in every language', () => {
+  it.each(Object.keys(MESSAGE_CATALOGS))('%s words a count by its plural forms, never as "word(s)"', (locale) => {
+    const table: MessageCatalog = MESSAGE_CATALOGS[locale as keyof typeof MESSAGE_CATALOGS];
+    const hacks = Object.entries(table)
+      .filter(([, text]) => /\p{L}\((?:s|es|ns|e|a|as|os|n)\)|\p{L}\/(?:e|i|s)\b/u.test(text))
+      .map(([key, text]) => `${key}: ${text}`);
+    expect(hacks).toEqual([]);
   });
 });
 

@@ -24,7 +24,7 @@ export { localizedEventSummary, localizedIntentLabel } from './blueprint/bluepri
 export { resolveIntentFromHint, buildCoverageReview } from './coverage';
 // The wizard's controller and its consent steps.
 export { useImplementationDraft, useImplementationWizard, type ImplementationWizard, implementationWizardLifecycle, ConsentModeStep, type ConsentChoice, BannerSourceStep, ImplementationStepNav, ImplementationAssistantPanel, BannerTestPanel, LEAD_ASSIST_TEXT_KEYS, localizeLeadAssistText, wizardScanBindings, wizardNotices, IMPLEMENTATION_FLOW, setupLiveRoute, wizardSteps, implementationLiveRoute, consentQuestionAnswered } from './wizard';
-export { BannerTestStep, bannerTestStepLabels, pendingRequiredActions, runningBannerAction } from './banner-tests';
+export { BannerTestStep, bannerActionName, bannerAnalysisTexts, bannerTestStepLabels, customActionDefaultName, pendingRequiredActions, runningBannerAction, type BannerScanRequest } from './banner-tests';
 export { useContainerReset, containerResetLifecycle, ContainerResetDialogHost } from './reset';
 export { ApplyStep, applyElapsedLabel, unconfirmedApplyItems } from './apply';
 // Lead targets and the lead collect step.

@@ -13,6 +13,7 @@ export const NOTICE_CODES = Object.freeze({
   profile: 'CVN-PRO-1001',
   scan: 'CVN-SCAN-1001',
   internalCases: 'CVN-INT-1001',
+  signIn: 'CVN-AUTH-1001',
 } as const satisfies Record<string, NoticeCode>);
 
 const NOTICE_CODE = /^CVN-[A-Z]+-\d{4}$/;

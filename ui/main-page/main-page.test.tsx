@@ -45,7 +45,7 @@ const signedOut: AuthSessionState = { authenticated: false, profile: null, accou
 
 function fakeBridge(initial: AuthSessionState) {
   let listener: ((state: AuthSessionState) => void) | null = null;
-  let failureListener: ((failure: { reason: 'link-expired' | 'exchange-failed' }) => void) | null = null;
+  let failureListener: ((failure: { reason: 'link-expired' | 'exchange-failed' | 'link-stale' | 'link-invalid' }) => void) | null = null;
   const bridge = {
     API_BASE: API,
     GOOGLE_LOGIN_URL: `${API}/auth/google/login?target=desktop`,
@@ -58,7 +58,7 @@ function fakeBridge(initial: AuthSessionState) {
     clearAuthSession: vi.fn(async (): Promise<{ ok: true; kept?: boolean }> => ({ ok: true })),
     logoutAuthSession: vi.fn(async () => ({ ok: true as const, state: signedOut })),
     switchAuthAccount: vi.fn(async (_id: string): Promise<AuthSessionState> => signedOut),
-    onSignInFailed: vi.fn((callback: (failure: { reason: 'link-expired' | 'exchange-failed' }) => void) => {
+    onSignInFailed: vi.fn((callback: (failure: { reason: 'link-expired' | 'exchange-failed' | 'link-stale' | 'link-invalid' }) => void) => {
       failureListener = callback;
       return () => void (failureListener = null);
     }),
@@ -66,7 +66,7 @@ function fakeBridge(initial: AuthSessionState) {
     setSpellCheckerLanguage: vi.fn(async () => ({ ok: true })),
   };
   const emit = (state: AuthSessionState) => act(() => listener?.(state));
-  const failSignIn = (reason: 'link-expired' | 'exchange-failed' = 'exchange-failed') => act(() => failureListener?.({ reason }));
+  const failSignIn = (reason: 'link-expired' | 'exchange-failed' | 'link-stale' | 'link-invalid' = 'exchange-failed') => act(() => failureListener?.({ reason }));
   return { bridge, emit, failSignIn, asBridge: bridge as unknown as DesktopBridge };
 }
 
@@ -449,6 +449,24 @@ describe('sign-in through the system browser', () => {
     // Trying again clears the reason.
     await user.click(screen.getByRole('link', { name: en('login.google') }));
     expect(screen.queryByTestId('sign-in-message')).not.toBeInTheDocument();
+  });
+
+  it('a link that belongs to no sign-in of this window, or is cut short, says so and leaves the wait as it was', async () => {
+    const { asBridge, failSignIn } = fakeBridge(signedOut);
+    renderPage({ bridge: asBridge });
+    failSignIn('link-stale');
+    expect(await screen.findByText(en('login.linkStale'))).toBeInTheDocument();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('link', { name: en('login.google') }));
+    failSignIn('link-invalid');
+    expect(await screen.findByText(en('login.linkInvalid'))).toBeInTheDocument();
+    // The sign-in on its way still waits for its own link.
+    expect(screen.getByRole('heading', { name: en('login.waitingTitle') })).toBeInTheDocument();
+    expect(screen.queryByTestId('sign-in-message')).not.toBeInTheDocument();
+    // The same link chosen again says it again.
+    for (const notice of screen.getAllByText(en('login.linkInvalid'))) notice.closest('[data-notice-code]')?.querySelector('button')?.click();
+    failSignIn('link-invalid');
+    expect(await screen.findByText(en('login.linkInvalid'))).toBeInTheDocument();
   });
 
   it('a failed opener without an address still says the browser could not be opened', async () => {

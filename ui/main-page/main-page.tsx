@@ -17,6 +17,9 @@ import type { PageFlowEntry } from '../foundation/page-flows';
 import { parseApiErrorText } from './parse-api-error-text';
 import { SignInScreen } from './sign-in-screen';
 import { lazyPart } from '../kit/lazy-part';
+import { useTransientNotification } from '../kit/notices';
+import { NOTICE_CODES } from '../kit/notice-codes';
+import type { AppLocale } from '../i18n';
 import { copyToClipboard, SignInDialogs } from './sign-in-dialogs';
 
 export interface MainPageProps {
@@ -120,6 +123,15 @@ const SIGNED_IN_PAGE = lazyPart(() => import('./signed-in-page').then((m) => m.S
 const SignedInPage = SIGNED_IN_PAGE.Component;
 export const preloadSignedInPage = SIGNED_IN_PAGE.preload;
 
+/** A sign-in link that changed nothing is said once, signed in or out; then it is let go, so the next one shows again. */
+function useSignInLinkNotice(signIn: SignInState, locale: AppLocale): void {
+  useTransientNotification(signIn.signInLinkNotice, { code: NOTICE_CODES.signIn, severity: 'warning', locale });
+  const { signInLinkNotice, signInLinkNoticeShown } = signIn;
+  useEffect(() => {
+    if (signInLinkNotice !== '') signInLinkNoticeShown();
+  }, [signInLinkNotice, signInLinkNoticeShown]);
+}
+
 /** The page under its services: the sign-in screen, or the signed-in page with every feature. */
 function PageBody({ signedOutNote, clearSignedOutNote, ...page }: PageBodyProps) {
   const { gtm, signIn } = page;
@@ -127,6 +139,7 @@ function PageBody({ signedOutNote, clearSignedOutNote, ...page }: PageBodyProps)
   // Signed in, the page's features raise the selection's notices; signed out, its error is the
   // sign-in problem, raised here.
   useGtmErrorNotice(userId === null ? gtm.gtmError : '', locale);
+  useSignInLinkNotice(signIn, locale);
   if (userId !== null) return <SignedInPage {...page} />;
   return (
     <>

@@ -15,6 +15,7 @@ describe('parseApiErrorText', () => {
     ['known code without message', '{"detail":{"code":"gtm_selection_required"}}', '[assessment.error.selection]'],
     ['too many running collections', '{"detail":{"code":"collector-session-limit","message":"At most 5"}}', '[collector.sessionLimitReached]'],
     ['a collection emptied to make room', '{"detail":{"code":"collector-session-pruned","message":"removed"}}', '[collector.sessionPruned]'],
+    ['a result past its ceiling', '{"detail":{"code":"collector-result-too-large","message":"too large"}}', '[collector.resultTooLarge]'],
     ['missing conversation', '{"detail":"Conversa nao encontrada."}', '[supportAction.threadMissing]'],
     ['plain text, trimmed', '  Bad Gateway \n', 'Bad Gateway'],
     ['HTML error page', '<html><body>502</body></html>', '<html><body>502</body></html>'],

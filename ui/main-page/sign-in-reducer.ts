@@ -24,6 +24,8 @@ export interface SignInView {
   manualSignInUrl: string;
   browserOpenFailed: boolean;
   signInFailure: string;
+  /** A sign-in link that changed nothing (used already, an older tab's, cut short): said once as a notice. */
+  signInLinkNotice: string;
   accountsKeptOnDevice: boolean;
   signedInAsName: string;
 }
@@ -45,6 +47,7 @@ export const INITIAL_SIGN_IN: SignInView = {
   manualSignInUrl: '',
   browserOpenFailed: false,
   signInFailure: '',
+  signInLinkNotice: '',
   accountsKeptOnDevice: true,
   signedInAsName: '',
 };
@@ -69,6 +72,8 @@ export type SignInEvent =
   | { type: 'browserOpenFailed'; manualUrl: string }
   /** The link of the awaited sign-in was refused; a signed-in user reads it in the switcher. */
   | { type: 'signInLinkRefused'; text: string; inSwitcher: boolean }
+  | { type: 'signInLinkIgnored'; text: string }
+  | { type: 'signInLinkNoticeShown' }
   | { type: 'signInCancelled' }
   | { type: 'switcherOpened' }
   | { type: 'switcherClosed' }
@@ -119,6 +124,11 @@ export function signInReducer(state: SignInView, event: SignInEvent): SignInView
         signInFailure: event.text,
         ...(event.inSwitcher ? { switchError: event.text, accountSwitcherOpen: true } : {}),
       };
+    case 'signInLinkIgnored':
+      // A sign-in on its way keeps waiting for its own link.
+      return { ...state, signInLinkNotice: event.text };
+    case 'signInLinkNoticeShown':
+      return state.signInLinkNotice === '' ? state : { ...state, signInLinkNotice: '' };
     case 'signInCancelled':
       return { ...state, ...NO_SIGN_IN_ON_ITS_WAY };
     case 'switcherOpened':

@@ -11,6 +11,7 @@ export const SUPPORT_ERROR_KEYS: Readonly<Record<string, string>> = Object.freez
 export const COLLECTOR_ERROR_KEYS: Readonly<Record<string, string>> = Object.freeze({
   'collector-session-limit': 'collector.sessionLimitReached',
   'collector-session-pruned': 'collector.sessionPruned',
+  'collector-result-too-large': 'collector.resultTooLarge',
 });
 
 /** The message key of a backend error code, or null for a code the page has no message for. */

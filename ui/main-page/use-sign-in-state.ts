@@ -78,6 +78,10 @@ export interface SignInState {
   browserOpenFailed: boolean;
   /** The sign-in link came back too late or was refused; "" when there is nothing to tell. */
   signInFailure: string;
+  /** A sign-in link that changed nothing, to say once; "" otherwise. */
+  signInLinkNotice: string;
+  /** The notice was shown. */
+  signInLinkNoticeShown: () => void;
   cancelSignIn: () => void;
   /** False where no keyring keeps the accounts: they last until the app closes. */
   accountsKeptOnDevice: boolean;
@@ -240,7 +244,12 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
       // The link of the sign-in this page waits for will not sign in: the wait ends with the reason,
       // on the sign-in screen or, for an added account, in the account switcher.
       const unsubscribeFailure = typeof bridge.onSignInFailed === 'function'
-        ? bridge.onSignInFailed(() => {
+        ? bridge.onSignInFailed((failure) => {
+          // A link that belongs to no sign-in of this window, or is cut short, changes nothing: the page says so.
+          if (failure?.reason === 'link-stale' || failure?.reason === 'link-invalid') {
+            dispatch({ type: 'signInLinkIgnored', text: latest.current.t(failure.reason === 'link-stale' ? 'login.linkStale' : 'login.linkInvalid') });
+            return;
+          }
           if (!signInPending.current) return;
           signInPending.current = false;
           signInAttempt.current += 1;
@@ -378,6 +387,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
   const closeAccountSwitcher = useCallback(() => dispatch({ type: 'switcherClosed' }), []);
   const setUserProfile = useCallback((change: ProfileChange) => dispatch({ type: 'profileChanged', change }), []);
   const setLogoutDialogOpen = useCallback((open: boolean) => dispatch({ type: 'logoutDialogToggled', open }), []);
+  const signInLinkNoticeShown = useCallback(() => dispatch({ type: 'signInLinkNoticeShown' }), []);
 
   return {
     ...view,
@@ -389,6 +399,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
     startGoogleSignIn,
     logoutUser,
     cancelSignIn,
+    signInLinkNoticeShown,
     switchToAccount,
   };
 }

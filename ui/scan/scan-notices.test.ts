@@ -20,10 +20,13 @@ describe('the scan notices', () => {
     expect(notices.collectorNotice).toBe('Scan started.');
   });
 
-  it("names the user's storage when that is the ceiling that refused the payload", () => {
-    const notices = scanNotices({ collectorSession: 'key-1', collectorStatus: status({ payload_limit_reached: true, payload_limit: 'user' }), collectorError: '', collectorNotice: '' }, t);
-    expect(notices.collectorLimitNotice).toBe(t('collector.userStorageFull'));
-    expect(t('collector.userStorageFull')).not.toBe(t('collector.payloadLimitReached'));
+  it.each([
+    ['user', 'collector.userStorageFull'],
+    ['rate', 'collector.rateLimited'],
+  ] as const)('names the ceiling that refused the payload: %s', (limit, key) => {
+    const notices = scanNotices({ collectorSession: 'key-1', collectorStatus: status({ payload_limit_reached: true, payload_limit: limit }), collectorError: '', collectorNotice: '' }, t);
+    expect(notices.collectorLimitNotice).toBe(t(key));
+    expect(t(key)).not.toBe(t('collector.payloadLimitReached'));
   });
 
   it('has the warning in Portuguese and Spanish', () => {

@@ -6,7 +6,7 @@ import { canPublishSelectedContainer } from '../implementation';
 import { ServerSideArea } from './server-side-parts';
 
 export function ServerAreaScreen() {
-  const { t, userId } = usePageServices();
+  const { t, locale, userId } = usePageServices();
   const { serverSide, gtm, gtmSelected } = usePageWorkbench();
   if (userId === null) return null;
   return (
@@ -14,6 +14,7 @@ export function ServerAreaScreen() {
       key={serverSide.scopeKey}
       controller={serverSide}
       t={t}
+      locale={locale}
       selected={gtmSelected && gtm.selectedAccountId !== '' && gtm.selectedContainerId !== '' && gtm.selectedWorkspaceId !== ''}
       canPublish={canPublishSelectedContainer(gtm.gtmContainerAccess)}
       userId={userId}

@@ -21,6 +21,8 @@ import { useServerSideReset } from './use-server-side-reset';
 export interface ServerSideAreaProps {
   readonly controller: ServerSideSetupController;
   readonly t: BoundTranslate;
+  /** The app language (dates). */
+  readonly locale: string;
   /** User, saved selection, account, container and workspace are all present. */
   readonly selected: boolean;
   /** The user may publish the selected container. */
@@ -68,7 +70,7 @@ export async function openServerGtmPreview(url: string, prepare: () => Promise<b
 
 const record = <K extends string>(keys: readonly K[], t: BoundTranslate) => Object.fromEntries(keys.map((key) => [key, t(key)])) as Record<K, string>;
 
-export function ServerSideArea({ controller: c, t, selected, canPublish, userId = null }: ServerSideAreaProps) {
+export function ServerSideArea({ controller: c, t, locale, selected, canPublish, userId = null }: ServerSideAreaProps) {
   const [manageOpen, setManageOpen] = useState(false);
   const [resetOpen, setResetOpen] = useState(false);
   const reset = useServerSideReset(
@@ -189,6 +191,7 @@ export function ServerSideArea({ controller: c, t, selected, canPublish, userId 
     view = (
       <ServerSideManagePanel
         open
+        locale={locale}
         setup={c.setup}
         diagnosticCheckedAt={c.diagnosticCheckedAt}
         diagnosticLoading={c.diagnosticLoading}
@@ -249,6 +252,7 @@ export function ServerSideArea({ controller: c, t, selected, canPublish, userId 
       {view}
       <ServerSideSyncDialog
         open={c.syncOpen}
+        locale={locale}
         setup={c.setup}
         loading={c.syncLoading}
         error={c.syncError}

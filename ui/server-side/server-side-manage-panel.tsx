@@ -4,7 +4,8 @@ import { useState } from 'react';
 import type { ServerSideSetup, ServerSideSyncPreview } from '../../contracts/server-side';
 import { AssetIcon, LabeledSpinner } from '../kit';
 import { configurationIcon, refreshIcon } from './server-side-assets';
-import { DefinitionRow, isFirstOccurrence, isNotInfoIssue, localDateTime, renderCodeLine, renderIssueCard, serverSideChangeCount, FINDING_LABEL_KEYS } from './server-side-rows';
+import { DefinitionRow, isFirstOccurrence, isNotInfoIssue, renderCodeLine, renderIssueCard, serverSideChangeCount, FINDING_LABEL_KEYS } from './server-side-rows';
+import { localDateTime } from '../i18n/dates';
 
 export const MANAGE_LABEL_KEYS = [
   ...FINDING_LABEL_KEYS,
@@ -60,6 +61,8 @@ export type PlatformLabels = Readonly<Record<'ga4' | 'google_ads' | 'meta' | 'ti
 
 export interface ServerSideManagePanelProps {
   readonly open: boolean;
+  /** The app language (dates). */
+  readonly locale: string;
   readonly setup: ServerSideSetup | null;
   readonly diagnosticCheckedAt: string;
   readonly diagnosticLoading: boolean;
@@ -147,7 +150,7 @@ export function ServerSideManagePanel(props: ServerSideManagePanelProps) {
                 <DefinitionRow label={L['serverSide.managementPlatforms']} value={platforms} />
                 <DefinitionRow label={L['serverSide.managementHosting']} value={L.hostingStatus} />
                 <DefinitionRow label={L['serverSide.managementDns']} value={L.dnsStatus} />
-                <DefinitionRow label={L['serverSide.lastSync']} value={localDateTime(setup.last_sync_at) || L['serverSide.managementNeverSynced']} />
+                <DefinitionRow label={L['serverSide.lastSync']} value={localDateTime(setup.last_sync_at, props.locale) || L['serverSide.managementNeverSynced']} />
               </dl>
               <div>
                 <button
@@ -217,7 +220,7 @@ function DiagnosticTab(props: ServerSideManagePanelProps & { setup: ServerSideSe
             <p>{L.mutationSummary({ server: total - web, web })}</p>
             {props.diagnosticCheckedAt && (
               <p>
-                {L['serverSide.diagnosticUpdatedAt']}: {localDateTime(props.diagnosticCheckedAt)}
+                {L['serverSide.diagnosticUpdatedAt']}: {localDateTime(props.diagnosticCheckedAt, props.locale)}
               </p>
             )}
           </div>

@@ -3,7 +3,7 @@
 import { SERVER_SIDE_PLATFORMS, type PlatformCredential, type ServerSideApplyPreview, type ServerSideBlueprint, type ServerSideSetup } from '../../contracts/server-side';
 import { AssetIcon, LabeledSpinner, primaryButtonClass, secondaryButtonClass } from '../kit';
 import { refreshIcon } from './server-side-assets';
-import { isNotInfoIssue, renderIssueCard } from './server-side-rows';
+import { FINDING_LABEL_KEYS, isNotInfoIssue, renderIssueCard } from './server-side-rows';
 import { MetaCapiTokenForm, PlatformTokenForms, TOKEN_FORM_LABEL_KEYS, type TokenPlatform } from './server-side-token-forms';
 
 export { PLATFORM_CONSOLE_URLS } from './server-side-token-forms';
@@ -42,6 +42,7 @@ export const PLAN_LABEL_KEYS = [
   'serverSide.compatibilityWarningTitle',
   'common.openGtm',
   ...TOKEN_FORM_LABEL_KEYS,
+  ...FINDING_LABEL_KEYS,
 ] as const;
 export type PlanLabelKey = (typeof PLAN_LABEL_KEYS)[number];
 export type ServerSidePlanLabels = Readonly<Record<PlanLabelKey, string>>;
@@ -175,7 +176,7 @@ export function ServerSidePlanStep(props: ServerSidePlanStepProps) {
           <h3 className={['text-base font-semibold', compatibility.status === 'blocked' ? 'text-red-900' : 'text-amber-900'].join(' ')}>
             {compatibility.status === 'blocked' ? L['serverSide.compatibilityBlockedTitle'] : L['serverSide.compatibilityWarningTitle']}
           </h3>
-          <div className="mt-2 grid gap-2">{(compatibility.findings ?? []).filter(isNotInfoIssue).map((finding) => renderIssueCard(finding))}</div>
+          <div className="mt-2 grid gap-2">{(compatibility.findings ?? []).filter(isNotInfoIssue).map((finding) => renderIssueCard(finding, false, L))}</div>
         </section>
       )}
 

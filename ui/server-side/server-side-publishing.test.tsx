@@ -224,7 +224,15 @@ describe('the plan step as the setup stands', () => {
       requirements: ['meta_access_token', 'y'],
       deferred_platforms: [],
     };
-    const compatibility = { status: 'warning', findings: [{ code: 'a', severity: 'info', message: 'Info only', recommendation: '' }, { code: 'b', severity: 'warning', message: 'Old client', recommendation: 'Update it' }] };
+    const compatibility = {
+      status: 'warning',
+      findings: [
+        { code: 'a', severity: 'info', message: 'Info only', recommendation: '' },
+        { code: 'b', severity: 'warning', message: 'Old client', recommendation: 'Update it' },
+        // A finding the page knows is worded by its code, never by the backend's English.
+        { code: 'custom_client_present', severity: 'warning', message: 'A custom client already receives requests.', recommendation: 'Check it.' },
+      ],
+    };
     render(<ServerSidePlanStep {...planProps({ blueprint: bp, blueprintLoading: true, applyPreview: { blueprint: bp, ready_for_apply: true, compatibility } as never })} />);
     const texts = (id: string) => screen.getByTestId(id).querySelectorAll('p');
     expect([...texts('server-side-plan-ga4')].map((p) => p.textContent)).toEqual([t('serverSide.planGa4'), `${t('serverSide.planIds')}: -`, `${t('serverSide.planEvents')}: -`]);
@@ -243,7 +251,10 @@ describe('the plan step as the setup stands', () => {
     expect(screen.getByRole('button', { name: t('serverSide.apply') })).toBeDisabled();
     const box = screen.getByTestId('server-side-plan-compatibility');
     expect(within(box).getByRole('heading').textContent).toBe(t('serverSide.compatibilityWarningTitle'));
-    expect(within(box).getAllByTestId('server-side-finding').map((f) => f.textContent)).toEqual(['Old clientUpdate it']);
+    expect(within(box).getAllByTestId('server-side-finding').map((f) => f.textContent)).toEqual([
+      'Old clientUpdate it',
+      `${t('serverSide.finding.custom_client_present')}${t('serverSide.finding.custom_client_present.fix')}`,
+    ]);
   });
 
   it('explains each token in a dialog that closes only by its buttons, and bounds the fields', async () => {

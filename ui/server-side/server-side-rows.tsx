@@ -50,10 +50,3 @@ export function serverSideChangeCount(answer: Pick<ServerSideSyncPreview | Serve
   for (const asset of Object.values(answer.assets ?? {})) count += (Number(asset?.created) || 0) + (Number(asset?.updated) || 0) + (Number(asset?.removed) || 0);
   return count;
 }
-
-/** A time as local date and time in the platform's default format (not the app language). */
-export function localDateTime(value: string | null | undefined): string {
-  if (!value) return '';
-  const at = new Date(value);
-  return Number.isNaN(at.getTime()) ? value : at.toLocaleString();
-}

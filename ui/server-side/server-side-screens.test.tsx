@@ -238,23 +238,30 @@ describe('the management panel', () => {
   const configured = setup({ setup_status: 'published', server_domain: 'cvn.shop.example.com', platforms_enabled: ['ga4', 'meta'], tracking_type: 'lead' });
 
   it('opens on the configuration tab with its rows', () => {
-    render(<ServerSideManagePanel open setup={configured} diagnosticCheckedAt="" diagnosticLoading={false} diagnosticPreview={null} onConfigure={vi.fn()} onClose={vi.fn()} platformLabels={platformLabels} labels={manageLabels} />);
+    render(<ServerSideManagePanel open locale="pt-BR" setup={configured} diagnosticCheckedAt="" diagnosticLoading={false} diagnosticPreview={null} onConfigure={vi.fn()} onClose={vi.fn()} platformLabels={platformLabels} labels={manageLabels} />);
     expect(screen.getByRole('tab', { name: t('serverSide.managementConfigurationTab') })).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByText('GA4, Meta CAPI')).toBeInTheDocument();
     expect(screen.getByText(t('tracking.lead.title'))).toBeInTheDocument();
     expect(screen.getByText(t('serverSide.managementNeverSynced'))).toBeInTheDocument();
   });
 
+  it('dates the last sync in the app language, not the platform’s', () => {
+    render(<ServerSideManagePanel open locale="pt-BR" setup={{ ...configured, last_sync_at: '2026-12-26T15:04:00Z' }} diagnosticCheckedAt="" diagnosticLoading={false} diagnosticPreview={null} onConfigure={vi.fn()} onClose={vi.fn()} platformLabels={platformLabels} labels={manageLabels} />);
+    const shown = new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short', timeStyle: 'short' }).format(new Date('2026-12-26T15:04:00Z'));
+    expect(shown).toMatch(/^26\/12\/2026/);
+    expect(screen.getByText(shown)).toBeInTheDocument();
+  });
+
   it('the diagnostic fills the counts, lists a missing event once, and a blocked preview is blocked whatever it needs', async () => {
     const { rerender } = render(
-      <ServerSideManagePanel open setup={configured} diagnosticCheckedAt="" diagnosticLoading={false} diagnosticPreview={preview()} onConfigure={vi.fn()} onClose={vi.fn()} platformLabels={platformLabels} labels={manageLabels} />,
+      <ServerSideManagePanel open locale="pt-BR" setup={configured} diagnosticCheckedAt="" diagnosticLoading={false} diagnosticPreview={preview()} onConfigure={vi.fn()} onClose={vi.fn()} platformLabels={platformLabels} labels={manageLabels} />,
     );
     await userEvent.click(screen.getByRole('tab', { name: t('serverSide.managementDiagnosticTab') }));
     expect(screen.getByText(t('serverSide.diagnosticMutationSummary', { server: 4, web: 2 }))).toBeInTheDocument();
     expect(screen.getByText('purchase, lead')).toBeInTheDocument();
     expect(screen.getByTestId('server-side-diagnostic-verdict')).toHaveTextContent(t('serverSide.diagnosticDrift'));
     rerender(
-      <ServerSideManagePanel open setup={configured} diagnosticCheckedAt="" diagnosticLoading={false} diagnosticPreview={preview({ ready_for_sync: false, sync_needed: false })} onConfigure={vi.fn()} onClose={vi.fn()} platformLabels={platformLabels} labels={manageLabels} />,
+      <ServerSideManagePanel open locale="pt-BR" setup={configured} diagnosticCheckedAt="" diagnosticLoading={false} diagnosticPreview={preview({ ready_for_sync: false, sync_needed: false })} onConfigure={vi.fn()} onClose={vi.fn()} platformLabels={platformLabels} labels={manageLabels} />,
     );
     expect(screen.getByTestId('server-side-diagnostic-verdict')).toHaveTextContent(t('serverSide.diagnosticBlocked'));
     expect(serverSideChangeCount({ assets: { tags: { created: 3, updated: 0, removed: 1 } }, web_updates: 2 })).toBe(6);
@@ -264,6 +271,7 @@ describe('the management panel', () => {
 function sync(props: Partial<ServerSideSyncDialogProps>) {
   const all: ServerSideSyncDialogProps = {
     open: true,
+    locale: 'en',
     setup: setup({ setup_status: 'gtm_configured' }),
     loading: false,
     error: '',

@@ -3,7 +3,8 @@ import type { ServerSideSetup, ServerSideSyncPreview, ServerSideSyncResult } fro
 import { AssetIcon, LabeledSpinner } from '../kit';
 import { gtmIcon, refreshIcon } from './server-side-assets';
 import { ServerSideModal } from './server-side-modal';
-import { isNotInfoIssue, localDateTime, renderIssueCard, serverSideChangeCount, FINDING_LABEL_KEYS } from './server-side-rows';
+import { isNotInfoIssue, renderIssueCard, serverSideChangeCount, FINDING_LABEL_KEYS } from './server-side-rows';
+import { localDateTime } from '../i18n/dates';
 
 export const SYNC_LABEL_KEYS = [
   ...FINDING_LABEL_KEYS,
@@ -32,6 +33,8 @@ export type ServerSideSyncLabels = Readonly<Record<SyncLabelKey, string>> & {
 
 export interface ServerSideSyncDialogProps {
   readonly open: boolean;
+  /** The app language (dates). */
+  readonly locale: string;
   readonly setup: ServerSideSetup | null;
   readonly loading: boolean;
   readonly error: string;
@@ -128,7 +131,7 @@ export function ServerSideSyncDialog(props: ServerSideSyncDialogProps) {
         )}
         {setup?.last_sync_at && settled && (
           <p className="text-slate-600">
-            {L['serverSide.lastSync']}: {localDateTime(setup.last_sync_at)}
+            {L['serverSide.lastSync']}: {localDateTime(setup.last_sync_at, props.locale)}
           </p>
         )}
       </div>

@@ -1,19 +1,15 @@
 // Small readings of what the user types and attaches: the first site address of a message, the
 // resend signature, the images as the turn sends them, and the typed confirmation that applies
 // operations of an older analysis.
+import { siteAddressIn } from '../../contracts/site-address';
 import { TURN_IMAGE_TYPES, type ImageAttachmentRecord } from '../../contracts/support-agent';
 import type { ChatImageAttachment } from './conversation-records';
 
 export const RESEND_GUARD_MS = 1200;
 
-const ADDRESS = /(?:https?:\/\/)?(?:www\.)?[a-z0-9][a-z0-9.-]+\.[a-z]{2,}(?:\/\S+)?/i;
-
 export function extractFirstUrlFromText(text: string): string | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  const match = ADDRESS.exec(trimmed);
-  if (!match) return null;
-  const token = match[0].replace(/[),.;]+$/, '');
+  const token = siteAddressIn(text);
+  if (!token) return null;
   const withScheme = /^https?:\/\//i.test(token) ? token : `https://${token}`;
   try {
     return new URL(withScheme).toString();

@@ -59,8 +59,9 @@ export interface SupportAreaWiring {
 export function supportAreaPropsOf(w: SupportAreaWiring): Omit<SupportAreaProps, 'mode'> {
   const { chat, t, gtm, wizard, flow, bridge } = w;
   const canPublish = canPublishSelectedContainer(gtm.gtmContainerAccess);
-  // The banner tests run on the dialog's own address, not the chat's guided-test one; their
-  // continue goes on to the install's review once the analysis is in.
+  // The banner tests run on the dialog's own address (it asks for it, so the tests' step does not),
+  // not the chat's guided-test one; their continue goes on to the install's review once the
+  // analysis is in.
   const bannerPanel = (onContinue: () => void): ReactNode => (
     <BannerTestPanel
       wizard={wizard}
@@ -71,6 +72,7 @@ export function supportAreaPropsOf(w: SupportAreaWiring): Omit<SupportAreaProps,
       onContinue={onContinue}
       onStartCollector={(options) => void w.scanControl.startCollector({ ...options, targetUrl: wizard.state.siteUrl })}
       onFinishCollector={() => void w.scanControl.finishCollector()}
+      siteAddressField={false}
     />
   );
   return {

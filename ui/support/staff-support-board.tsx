@@ -31,6 +31,7 @@ import { ModalDialog } from '../kit/modal-dialog';
 import { decideMove } from './move-rules';
 import type { PortalTranslate } from './portal-texts';
 import { StaffCaseSlot } from './staff-case-slot';
+import { localDate } from '../i18n/dates';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 export const BOARD_POLL_MS = 30_000;
@@ -332,6 +333,7 @@ export function StaffSupportBoard({ api, t, locale, onAccessLost }: StaffSupport
                   key={card.id}
                   card={card}
                   t={t}
+                  locale={locale}
                   busy={busy}
                   dragged={dragged?.id === card.id}
                   onDragStart={(event) => onDragStart(event, card)}
@@ -408,6 +410,7 @@ export function StaffSupportBoard({ api, t, locale, onAccessLost }: StaffSupport
 interface StaffCardProps {
   readonly card: StaffSupportCard;
   readonly t: PortalTranslate;
+  readonly locale: string;
   readonly busy: boolean;
   readonly dragged: boolean;
   readonly onDragStart: (event: DragEvent<HTMLElement>) => void;
@@ -417,16 +420,17 @@ interface StaffCardProps {
   readonly onOpen: (button: HTMLElement) => void;
 }
 
-function StaffCard({ card, t, busy, dragged, onDragStart, onDragEnd, onPriority, onStatus, onOpen }: StaffCardProps) {
+function StaffCard({ card, t, locale, busy, dragged, onDragStart, onDragEnd, onPriority, onStatus, onOpen }: StaffCardProps) {
   const draggable = !busy && card.can_move;
-  const created = new Date(card.created_at);
   return (
     <article
       data-support-case={card.id}
       draggable={draggable}
       onDragStart={onDragStart}
       onDragEnd={onDragEnd}
-      className={`flex flex-col gap-1 rounded border border-slate-200 bg-white p-2 text-sm shadow-sm ${dragged || !card.can_move ? 'opacity-60' : ''} ${draggable ? 'cursor-grab' : ''}`}
+      // A card the staff member may not move is set apart by its dashed, tinted box rather than by
+      // fading, which would take its text below a readable contrast.
+      className={`flex flex-col gap-1 rounded border p-2 text-sm shadow-sm ${card.can_move ? 'border-slate-200 bg-white' : 'border-dashed border-slate-400 bg-slate-50'} ${dragged ? 'opacity-60' : ''} ${draggable ? 'cursor-grab' : ''}`}
     >
       <div className="flex items-center gap-2">
         <select
@@ -450,7 +454,7 @@ function StaffCard({ card, t, busy, dragged, onDragStart, onDragEnd, onPriority,
       <p className="text-slate-600">{card.public_id ? `${card.customer} · ${card.public_id}` : card.customer}</p>
       <p className="text-slate-600">{card.assigned_name || t('human.unassigned')}</p>
       <p className="text-xs text-slate-500">
-        {t('portal.created')} {Number.isNaN(created.getTime()) ? '' : created.toLocaleDateString()}
+        {t('portal.created')} {localDate(card.created_at, locale)}
       </p>
       {!card.can_open ? <p className="text-xs font-medium text-amber-800">{t('portal.otherAgent')}</p> : null}
       <div className="flex flex-wrap items-center gap-2">

@@ -147,14 +147,38 @@ describe('StaffSupportBoard', () => {
   afterEach(() => vi.useRealTimers());
 
   // The board and its case view share one client under the portal's services, as on the page.
-  const renderBoard = (b: ReturnType<typeof fakeBackend>, onAccessLost = vi.fn()) => {
-    const services = servicesFor({ apiBase: '/api/v1', apiFetch: b.fetch as never, t: createPortalTranslate('en') });
+  const renderBoard = (b: ReturnType<typeof fakeBackend>, onAccessLost = vi.fn(), locale: 'en' | 'es' = 'en') => {
+    const services = servicesFor({ apiBase: '/api/v1', apiFetch: b.fetch as never, t: createPortalTranslate(locale), locale });
     return render(
       <PageServicesProvider services={services}>
-        <StaffSupportBoard userId={7} api={createStaffSupportApi({ client: services.api })} t={createPortalTranslate('en')} locale="en" onAccessLost={onAccessLost} />
+        <StaffSupportBoard userId={7} api={createStaffSupportApi({ client: services.api })} t={createPortalTranslate(locale)} locale={locale} onAccessLost={onAccessLost} />
       </PageServicesProvider>,
     );
   };
+
+  it('dates the cards, and words the case’s evidence and payment, in the portal’s language', async () => {
+    const es = (key: string) => translate('es', key);
+    const supportCase = {
+      id: 'a'.repeat(24), public_id: 'CVN-1001', title: 'Purchase doubled', description: 'Twice', status: 'in_service', assigned_name: 'Dora Support',
+      can_assign: false, can_cancel: false, revision: 2,
+      evidence: [{ source: 'demand_record', snapshot: { label: 'Task record', title: 'Pago', status: 'doing' } }],
+      payment: { amount: 15000, currency: 'usd', status: 'paid', scope: 'Review of the shared evidence…', tier: 'standard' },
+    };
+    const b = fakeBackend((_m, url) => {
+      if (url.pathname.endsWith('/board')) return json(200, url.searchParams.get('status') === 'in_service' ? { items: [card({ status: 'in_service', assigned_id: 7, assigned_name: 'Dora Support' })], next_cursor: '', total: 1 } : emptyPage);
+      if (url.pathname.endsWith(`/cases/${'a'.repeat(24)}`)) return json(200, supportCase);
+      if (url.pathname.endsWith('/messages') || url.pathname.endsWith('/notes')) return json(200, { items: [], has_more: false });
+      return undefined;
+    });
+    renderBoard(b, vi.fn(), 'es');
+    const held = (await screen.findByText('Purchase doubled')).closest('article') as HTMLElement;
+    expect(held.textContent).toContain(`${es('portal.created')} ${new Intl.DateTimeFormat('es', { dateStyle: 'short' }).format(new Date('2026-12-01T10:00:00Z'))}`);
+    fireEvent.click(within(held).getByRole('button', { name: es('human.open') }));
+    await screen.findByText(`${es('demands.record')} · Pago · ${translate('es', 'demands.status.doing')}`, {}, { timeout: 3000 });
+    expect(screen.getByText(es('humanRecord.scope.standard'))).toBeInTheDocument();
+    expect(document.body.textContent).toContain(new Intl.NumberFormat('es', { style: 'currency', currency: 'USD', currencyDisplay: 'code' }).format(150));
+    expect(document.body.textContent).not.toMatch(/Task record|Review of the shared/);
+  });
 
   it('reads the six columns at once, and the search only 300 ms after the last keystroke', async () => {
     const b = fakeBackend((_m, url) => (url.pathname.endsWith('/board') ? json(200, emptyPage) : undefined));

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CompanyDemandsContext, Demand } from '../../contracts/demands';
 import { translate } from '../i18n';
@@ -8,6 +8,7 @@ import { DemandsBoard } from './demands-board';
 import { emptyConversation } from './demand-types';
 import { openDemandConversation, type OpenDemandConversationDeps } from './open-demand-conversation';
 import { companyContextReducer, useCompanyDemandsContext } from './use-company-demands-context';
+import { useCompanyDemandsBoard } from './use-company-demands-board';
 import { withServices } from '../foundation/testing/render-with-services';
 
 const BASE = 'http://api.test/api/v1';
@@ -67,6 +68,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  // Unmounted first: an opened demand's dialog sits in the body itself, outside the test's container.
+  cleanup();
   document.body.innerHTML = '';
 });
 
@@ -201,6 +204,62 @@ describe('the company board', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Card A' })).toBeNull());
   });
 
+  it('full support is the owner’s even when a member reaches it: the guard refuses without the button', async () => {
+    const fetch = fakeFetch(companyBackend());
+    const onOpenFull = vi.fn(async () => undefined);
+    const input = { t, locale: 'en', scope: { userId: MEMBER, accountId: '', containerId: '' }, onOpenFull };
+    const { result, rerender } = renderHook(({ context }) => useCompanyDemandsBoard({ ...input, context }), {
+      initialProps: { context: memberContext },
+      ...withServices({ apiBase: BASE, apiFetch: fetch.apiFetch }),
+    });
+    await act(() => result.current.openDemand(demand('A')));
+    await act(() => result.current.openFull());
+    expect(onOpenFull).not.toHaveBeenCalled();
+    expect(result.current.state.open?.id).toBe('A');
+    // The same call as the owner goes through, and leaves the demand.
+    rerender({ context: ownerContext });
+    await act(() => result.current.openFull());
+    expect(onOpenFull).toHaveBeenCalledTimes(1);
+    expect(result.current.state.open).toBeNull();
+  });
+
+  it('after a first turn of the shared conversation, full support reads the demand’s thread; before it, none', async () => {
+    const thread = { ...emptyConversation(demand('A')), messages: [{ role: 'user', content: 'Earlier turn' }] };
+    const fetchThread = vi.fn(async () => thread);
+    const before = renderCompany(companyBackend(), { context: ownerContext, userId: OWNER, fetchThread });
+    let dialog = await openCard();
+    fireEvent.click(within(dialog).getByRole('button', { name: t('demands.company.fullSupport') }));
+    await waitFor(() => expect(before.onOpenFull).toHaveBeenCalledTimes(1));
+    expect(fetchThread).not.toHaveBeenCalled();
+    before.view.unmount();
+
+    const after = renderCompany(companyBackend((_url, init) => (init?.method === 'POST' ? json(200, { ok: true }) : json(200, { messages: [] }))), { context: ownerContext, userId: OWNER, fetchThread });
+    dialog = await openCard();
+    fireEvent.change(within(dialog).getByLabelText(t('demands.company.message')), { target: { value: 'Why no purchase?' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: t('demands.company.send') }));
+    await waitFor(() => expect(within(dialog).getByLabelText(t('demands.company.message'))).toHaveValue(''));
+    fireEvent.click(within(dialog).getByRole('button', { name: t('demands.company.fullSupport') }));
+    await waitFor(() => expect(after.onOpenFull).toHaveBeenCalledTimes(1));
+    expect(fetchThread).toHaveBeenCalledWith('demand-A', expect.anything());
+    expect(after.onOpenFull.mock.calls[0]).toEqual([expect.objectContaining({ id: 'A', has_conversation: true }), thread]);
+  });
+
+  it('a record with unsaved edits keeps its demand open when the dialog is closed', async () => {
+    renderCompany(companyBackend());
+    const dialog = await openCard();
+    fireEvent.click(within(dialog).getByRole('button', { name: t('demands.edit') }));
+    fireEvent.change(within(dialog).getByLabelText(t('demands.name')), { target: { value: 'Card A edited' } });
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    // The dialog's own close is disabled meanwhile; the record's back still reaches the board.
+    const [close, back] = within(dialog).getAllByRole('button', { name: new RegExp(t('demands.back')) });
+    expect(close).toBeDisabled();
+    fireEvent.click(back!);
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByRole('dialog', { name: 'Card A' })).toBeInTheDocument();
+    expect(within(dialog).getByLabelText(t('demands.name'))).toHaveValue('Card A edited');
+  });
+
   it('skips the refresh of the open demand while the record holds unsaved edits, and refreshes it otherwise', async () => {
     const { calls } = renderCompany(companyBackend(), { refreshMs: 150 });
     const dialog = await openCard();
@@ -277,17 +336,17 @@ describe('the company board', () => {
     expect(calls).toHaveLength(0);
   });
 
-  it('the switch starts on the company board unless asked for the personal one, and is disabled while the company board works', async () => {
+  it('the switch starts on the user’s own board unless a company demand opens there, and is disabled while the company board works', async () => {
     const fetch = fakeFetch(companyBackend());
     const common = { context: memberContext, userId: MEMBER, apiBase: BASE, apiFetch: fetch.apiFetch, t, locale: 'en', scope: { userId: MEMBER, accountId: '', containerId: '' }, scopeLabel: '', onOpenFull: vi.fn() };
     const first = render(<DemandBoardsSwitch {...common} personal={<p>personal board</p>} />, withServices({ apiBase: BASE, apiFetch: fetch.apiFetch }));
-    const companyButton = screen.getByRole('button', { name: t('demands.company.title') });
-    expect(companyButton).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByText('personal board')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: t('demands.company.personal') })).toHaveAttribute('aria-pressed', 'true');
+    first.unmount();
+    render(<DemandBoardsSwitch {...common} initialCompany personal={<p>personal board</p>} />, withServices({ apiBase: BASE, apiFetch: fetch.apiFetch }));
+    expect(screen.getByRole('button', { name: t('demands.company.title') })).toHaveAttribute('aria-pressed', 'true');
     await openCard();
     expect(screen.getByRole('button', { name: t('demands.company.personal') })).toBeDisabled();
-    first.unmount();
-    render(<DemandBoardsSwitch {...common} initialPersonal personal={<p>personal board</p>} />, withServices({ apiBase: BASE, apiFetch: fetch.apiFetch }));
-    expect(screen.getByText('personal board')).toBeInTheDocument();
   });
 });
 

@@ -1,17 +1,18 @@
-// The switch of the tasks area between the company board and the personal board. It starts on
-// the company board unless the page asked for the personal one (a new task from the home page);
-// both buttons are disabled while the company board reports busy.
+// The switch of the tasks area between the company board and the personal board. It starts on the
+// user's own board, the one of the selected container, unless the page opens a company demand
+// there (the owner's full support); both buttons are disabled while the company board reports busy.
 import { useCallback, useState, type ReactNode } from 'react';
 import { DEMAND_SECONDARY_BUTTON_CLASS } from './demand-classes';
 import { CompanyDemandsBoard, type CompanyDemandsBoardProps } from './company-demands-board';
 
 export interface DemandBoardsSwitchProps extends CompanyDemandsBoardProps {
   readonly personal: ReactNode;
-  readonly initialPersonal?: boolean;
+  /** Start on the company board (a company demand is being opened in the tasks area). */
+  readonly initialCompany?: boolean;
 }
 
-export function DemandBoardsSwitch({ personal, initialPersonal = false, onBusyChange, ...board }: DemandBoardsSwitchProps) {
-  const [company, setCompany] = useState(!initialPersonal);
+export function DemandBoardsSwitch({ personal, initialCompany = false, onBusyChange, ...board }: DemandBoardsSwitchProps) {
+  const [company, setCompany] = useState(initialCompany);
   const [busy, setBusy] = useState(false);
   const reportBusy = useCallback(
     (value: boolean) => {

@@ -1,7 +1,7 @@
 // The record of an opened demand: title, description, status and priority, saved by themselves
 // 800 ms after the last change with the demand's revision; a conflict can only be left by a reload.
 import { useEffect, useReducer, useRef } from 'react';
-import { DEMAND_PRIORITIES, DEMAND_STATUSES, type Demand, type DemandPriority, type DemandStatus } from '../../contracts/demands';
+import { DEMAND_PRIORITIES, DEMAND_STATUSES, type Demand, type DemandEventChanges, type DemandPriority, type DemandStatus } from '../../contracts/demands';
 import type { BoundTranslate } from '../i18n/translate';
 import { DemandCardMenu } from './demand-card-menu';
 import { DEMAND_INPUT_CLASS, DEMAND_PRIMARY_BUTTON_CLASS, DEMAND_SECONDARY_BUTTON_CLASS } from './demand-classes';
@@ -23,6 +23,13 @@ export interface DemandRecordProps extends DemandSteps {
 }
 
 const keyOf = (error: unknown) => (error instanceof Error && error.message.startsWith('demands.') ? error.message : 'demands.error');
+
+/** What an event of the history did: a move to another column carries its new status. */
+export function eventTitleKey(changes: DemandEventChanges): string {
+  if (changes.created) return 'demands.created';
+  if (changes.reordered) return changes.status ? 'demands.moved' : 'demands.reordered';
+  return 'demands.updated';
+}
 
 export function DemandRecord({ hideActions = false, item, onSave, onReload, onDelete, t, locale, busy, onSaved, onBack, onDirtyChange }: DemandRecordProps) {
   const [state, dispatch] = useReducer(demandRecordReducer, item, initialRecordState);
@@ -233,7 +240,7 @@ export function DemandRecord({ hideActions = false, item, onSave, onReload, onDe
                 {event.changes.actor_name ? ` · ${event.changes.actor_name}` : ''}
               </p>
               <p className="font-medium text-slate-800">
-                {t(event.changes.created ? 'demands.created' : event.changes.reordered ? 'demands.reordered' : 'demands.updated')}
+                {t(eventTitleKey(event.changes))}
               </p>
               {event.changes.status && <p>{`${t('demands.status')}: ${t(`demands.status.${event.changes.status}`)}`}</p>}
               {event.changes.priority && <p>{`${t('demands.priority')}: ${t(`demands.priority.${event.changes.priority}`)}`}</p>}

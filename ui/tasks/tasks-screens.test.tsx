@@ -247,6 +247,18 @@ describe('the record', () => {
     return { ...fetch, onSaved, view };
   }
 
+  it('tells a move to another column from a reorder in the history', () => {
+    const events = [
+      { revision: 3, created_at: '2026-01-01T12:00:00Z', changes: { actor_name: 'Ana', reordered: true } },
+      { revision: 2, created_at: '2026-01-01T11:00:00Z', changes: { actor_name: 'Ana', reordered: true, status: 'doing' as const } },
+      { revision: 1, created_at: '2026-01-01T10:00:00Z', changes: { created: true } },
+    ];
+    renderRecord(() => json(404, {}), { ...demand('A'), events });
+    const items = screen.getByRole('heading', { name: t('demands.history') }).parentElement!.querySelectorAll('li');
+    expect([...items].map((item) => item.querySelectorAll('p')[1]!.textContent)).toEqual([t('demands.reordered'), t('demands.moved'), t('demands.created')]);
+    expect(items[1]!.textContent).toContain(`${t('demands.status')}: ${t('demands.status.doing')}`);
+  });
+
   it('saves 800 ms after the last change, trimmed, with the revision', async () => {
     vi.useFakeTimers();
     const { calls, onSaved } = renderRecord(() => json(200, demand('A', 'todo', { revision: 2, title: 'New' })));

@@ -88,13 +88,17 @@ export function useCompanyTasks(input: CompanyTasksInput) {
       />
     ) : null;
 
+  // The owner's full support opens a company demand in the tasks area: its board shows behind it.
+  const opening = state.pendingDemandOpen?.item ?? (state.demandActive ? state.openedDemand : null);
+  const companyDemandOpening = opening?.team_id !== undefined;
+
   /** The tasks area's boards: the switch with a company context, the personal board alone without. */
   const boards = (personal: ReactElement): ReactElement =>
     context && userId !== null ? (
       <DemandBoardsSwitch
         key={`${userId}:${context.team_id}`}
         personal={personal}
-        initialPersonal={state.createDemandOnOpen}
+        initialCompany={companyDemandOpening}
         context={context}
         userId={userId}
         t={t}

@@ -21,7 +21,7 @@ import {
   type BindingRuntimeReferences,
 } from './descriptor';
 import { buildBindingRuntimeWatcher } from './watcher';
-import { COLLECTOR_BROWSER_OPTIONS, COLLECTOR_CONTEXT_OPTIONS, type CaptureCollectorState, type CollectorSlotState } from '../session/types';
+import { collectorBrowserOptions, COLLECTOR_CONTEXT_OPTIONS, type CaptureCollectorState, type CollectorSlotState } from '../session/types';
 import type { BrowserFrame, BrowserPort, BrowserRequest, LaunchBrowser } from '../browser-port';
 import type { ApiRequest } from '../ingest-sender';
 import { decodeTrackingRequest } from '../network-decoders';
@@ -171,13 +171,7 @@ export function createBindingRuntimeCollector(deps: BindingRuntimeCollectorDeps)
       const descriptor = asDescriptor(rawDescriptor);
       if (!captureId || descriptor.capture_id !== captureId) throw new Error('capture id mismatch');
 
-      const options = { ...COLLECTOR_BROWSER_OPTIONS, args: [...COLLECTOR_BROWSER_OPTIONS.args], ignoreDefaultArgs: [...COLLECTOR_BROWSER_OPTIONS.ignoreDefaultArgs] };
-      try {
-        browser = await deps.launchBrowser({ ...options });
-      } catch {
-        const { channel: _channel, ...withoutChannel } = options;
-        browser = await deps.launchBrowser(withoutChannel);
-      }
+      browser = await deps.launchBrowser(collectorBrowserOptions());
       const context = await browser.newContext({ ...COLLECTOR_CONTEXT_OPTIONS, serviceWorkers: 'block' });
       const page = await context.newPage();
       const inMainFrameOnSite = (frame: BrowserFrame): boolean => frame === page.mainFrame() && originOf(page.url()) === siteOrigin;

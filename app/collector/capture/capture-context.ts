@@ -52,10 +52,6 @@ function containerKeys(target: Window | null): string[] {
   }
 }
 
-// A container script by its source address: the browser's own attribute match (ASCII case
-// folding, as the lower-cased comparison of the address) finds it without a script loop.
-const CONTAINER_SOURCE_SELECTOR = `script[src*="${GTM_SCRIPT_HOST}/gtm.js?id=gtm-" i]`;
-
 // Reading a script's text and lowering its case for every captured item is the costly part of
 // the detection; the answer is kept per script element for as long as its text stays.
 const textVerdicts = new WeakMap<Element, { text: string; verdict: boolean }>();
@@ -70,14 +66,19 @@ function isContainerSnippet(script: Element): boolean {
   return verdict;
 }
 
+// A container script by its source address, matched as the attribute selector
+// `script[src*="googletagmanager.com/gtm.js?id=gtm-" i]` would (ASCII case folding of the attribute).
+const CONTAINER_SOURCE = `${GTM_SCRIPT_HOST}/gtm.js?id=gtm-`;
+
+/** Whether the window's document holds a container script or a snippet that loads one, in one pass over its scripts. */
 function hasContainerScript(target: Window | null): boolean {
   if (!target) return false;
   try {
-    const doc = target.document;
-    if (doc.querySelector(CONTAINER_SOURCE_SELECTOR)) return true;
-    const scripts = doc.getElementsByTagName('script');
+    const scripts = target.document.getElementsByTagName('script');
     for (let index = 0, count = scripts.length; index < count; index += 1) {
       const script = scripts[index];
+      const source = script.getAttribute('src');
+      if (source !== null && source.toLowerCase().includes(CONTAINER_SOURCE)) return true;
       // A script without children has no text to look at.
       if (script.firstChild && isContainerSnippet(script)) return true;
     }

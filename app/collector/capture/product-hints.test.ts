@@ -45,6 +45,14 @@ describe('product facts of a page hint', () => {
       { title: 'T' },
     ],
     [
+      'structured data is told by its script type in any letter case, and nothing else counts',
+      `<script type="Application/LD+JSON">${JSON.stringify({ '@type': 'Product', sku: 'UPPER' })}</script>` +
+        `<script type="application/json">${JSON.stringify({ '@type': 'Product', sku: 'PLAIN' })}</script>` +
+        `<script>${JSON.stringify({ '@type': 'Product', sku: 'CODE' })}</script>`,
+      'T',
+      { title: 'T', item_id: 'UPPER' },
+    ],
+    [
       'meta tags replace the structured data, also with an empty content',
       ld({ '@type': 'Product', sku: 'SKU-1', offers: { price: 5, priceCurrency: 'BRL' } }) +
         '<meta name="product:retailer_item_id" content=""><meta property="product:price:amount" content="6.00"><meta property="og:title" content="OG">',

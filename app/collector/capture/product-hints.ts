@@ -27,10 +27,18 @@ function firstPresent(...values: unknown[]): unknown {
 let cachedTexts: string[] = [];
 let cachedRecords: Json[] = [];
 
+// The structured-data scripts, as `script[type="application/ld+json"]` matches them (the type
+// compared without ASCII case, as selectors compare it in HTML), read from the document's live list of
+// scripts: no selector is parsed and no tree walked in a page's first moments.
+const LD_JSON = 'application/ld+json';
+
 export function productRecords(doc: Document = document): Json[] {
-  const scripts = doc.querySelectorAll('script[type="application/ld+json"]');
+  const scripts = doc.getElementsByTagName('script');
   const texts: string[] = [];
-  for (let index = 0; index < scripts.length; index += 1) texts.push(scripts[index].textContent || '');
+  for (let index = 0, count = scripts.length; index < count; index += 1) {
+    const script = scripts[index];
+    if ((script.getAttribute('type') ?? '').toLowerCase() === LD_JSON) texts.push(script.textContent || '');
+  }
   if (texts.length === cachedTexts.length && texts.every((text, index) => text === cachedTexts[index])) return cachedRecords;
   const records: Json[] = [];
   for (const text of texts) {

@@ -2,7 +2,7 @@
 // capture and hands back the private preview; the debug session records the evidence; the finish
 // seals it and posts it once. The capture holds the single collector slot while it runs.
 import type { DuplicateCaptureObservations } from '../../../contracts/duplicate-review';
-import { COLLECTOR_BROWSER_OPTIONS, type CaptureCollectorState, type CollectorSlotState } from '../session/types';
+import { collectorBrowserOptions, type CaptureCollectorState, type CollectorSlotState } from '../session/types';
 import type { ApiRequest } from '../ingest-sender';
 import type { LaunchBrowser } from '../browser-port';
 import { openDuplicateDebugSession, type DebugSession, type DebugSessionOptions } from './debug-session';
@@ -112,13 +112,7 @@ export function createDuplicateCaptureCollector(deps: DuplicateCaptureCollectorD
       const { descriptor } = validateDuplicateDescriptor(rawDescriptor, targetUrl, now());
       if (!captureId || descriptor.capture_id !== captureId) throw new DuplicateCaptureError('duplicate_capture_scope_mismatch');
 
-      const options = { ...COLLECTOR_BROWSER_OPTIONS, args: [...COLLECTOR_BROWSER_OPTIONS.args], ignoreDefaultArgs: [...COLLECTOR_BROWSER_OPTIONS.ignoreDefaultArgs] };
-      try {
-        browser = await deps.launchBrowser({ ...options });
-      } catch {
-        const { channel: _channel, ...withoutChannel } = options;
-        browser = await deps.launchBrowser(withoutChannel);
-      }
+      browser = await deps.launchBrowser(collectorBrowserOptions());
       session = await openSession(browser, rawDescriptor, targetUrl, { ...deps.sessionOptions, now });
       if (deps.getState() !== before) throw new DuplicateCaptureError('collector_scope_changed_during_start');
 

@@ -1,5 +1,6 @@
 // The user closed the collector page, or the browser went away: the session is finalised once and
-// leaves the slot. A closed page leaves its browser open and no longer tracked.
+// leaves the slot. A closed page leaves its browser untracked: the browser ends with its last page
+// (browser-lifetime.ts), a tab the user opened beside it keeping it until that closes too.
 import { readSummary, type CloseOutcome, type CollectorSlot, type FinalizeSession } from './types';
 
 export interface CollectorSessionCloseHandlersDeps {

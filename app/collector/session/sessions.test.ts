@@ -247,16 +247,8 @@ describe('starting an ordinary scan', () => {
     expect(t.launches).toHaveLength(0);
   });
 
-  it('retries the launch once without the Chrome channel', async () => {
+  it('stops the remote session when the launch fails (the launcher has tried without the channel already)', async () => {
     const t = setup({ launchFailures: 1 });
-    await t.sessions.startLocalCollectorSession({ targetUrl: SHOP });
-    expect(t.launches).toHaveLength(2);
-    expect(t.launches[1]).not.toHaveProperty('channel');
-    expect(t.launches[1]).toMatchObject({ headless: false, ignoreDefaultArgs: ['--enable-automation'] });
-  });
-
-  it('stops the remote session when both launches fail', async () => {
-    const t = setup({ launchFailures: 2 });
     await expect(t.sessions.startLocalCollectorSession({ targetUrl: SHOP })).rejects.toThrow('no chrome');
     expect(t.remote('/collector/local/stop')).toEqual([{ session_key: 'key-1' }]);
     expect(t.closed).toEqual([]);
@@ -326,7 +318,7 @@ describe('ending a scan', () => {
     expect(t.log).toEqual([]);
   });
 
-  it('closing the collector page finalises once and leaves its browser open and untracked', async () => {
+  it('closing the collector page finalises once and leaves its browser untracked (the launcher ends it with its last page)', async () => {
     const t = setup();
     await t.sessions.startLocalCollectorSession({ targetUrl: SHOP });
     const browser = t.browsers[0];

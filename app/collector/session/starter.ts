@@ -8,7 +8,7 @@ import type { CheckoutProbeHints, CheckoutProbeHintsDeps } from '../checkout-pro
 import type { CollectorSessionCloseHandlers } from './close-handlers';
 import { readOrdinaryStartRequest, type OrdinaryStartRequest } from './start-payload';
 import {
-  COLLECTOR_BROWSER_OPTIONS,
+  collectorBrowserOptions,
   COLLECTOR_CONTEXT_OPTIONS,
   defaultWarn,
   isHttpAddress,
@@ -88,21 +88,10 @@ export function createCollectorSessionStarter(deps: CollectorSessionStarterDeps)
   // stops it there: no browser or remote session is ever left without an owner.
   let queue: Promise<unknown> = Promise.resolve();
 
-  /** Chrome first; after any failure once more with the library's own browser build. */
-  async function launchCollectorBrowser(): Promise<CollectorBrowser> {
-    const options = { ...COLLECTOR_BROWSER_OPTIONS, args: [...COLLECTOR_BROWSER_OPTIONS.args], ignoreDefaultArgs: [...COLLECTOR_BROWSER_OPTIONS.ignoreDefaultArgs] };
-    try {
-      return await deps.launchBrowser({ ...options });
-    } catch {
-      const { channel: _channel, ...withoutChannel } = options;
-      return deps.launchBrowser(withoutChannel);
-    }
-  }
-
   async function openSession(sessionKey: string, request: OrdinaryStartRequest): Promise<{ session_key: string }> {
     let browser: CollectorBrowser | null = null;
     try {
-      browser = await launchCollectorBrowser();
+      browser = await deps.launchBrowser(collectorBrowserOptions());
       const context = await browser.newContext({ ...COLLECTOR_CONTEXT_OPTIONS });
       await context.addInitScript({ content: deps.buildInitScript(sessionKey, request.collectionMode) });
       const page = await context.newPage();

@@ -13,6 +13,11 @@ export const COLLECTOR_BROWSER_OPTIONS = {
   ignoreDefaultArgs: ['--enable-automation'],
 } as const;
 
+/** A fresh copy of `COLLECTOR_BROWSER_OPTIONS` for one launch (the launcher may change what it is given). */
+export function collectorBrowserOptions(): Record<string, unknown> {
+  return { ...COLLECTOR_BROWSER_OPTIONS, args: [...COLLECTOR_BROWSER_OPTIONS.args], ignoreDefaultArgs: [...COLLECTOR_BROWSER_OPTIONS.ignoreDefaultArgs] };
+}
+
 /** The one browser context of an ordinary session; the page takes the window's size. */
 export const COLLECTOR_CONTEXT_OPTIONS = {
   viewport: null,

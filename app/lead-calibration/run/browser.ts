@@ -1,6 +1,6 @@
 // The calibration browser: a visible browser on its own, with one context in Brazilian Portuguese
-// and São Paulo time and one page. Chrome is tried first; without it the second launch, with no
-// channel, opens the system Chromium. The holder closes context and browser, and keeps a browser
+// and São Paulo time and one page. Chrome is asked for (the launcher falls back to the system
+// Chromium without it). The holder closes context and browser, and keeps a browser
 // whose close failed so that the next close tries again.
 import type { Page } from 'playwright-core';
 
@@ -45,13 +45,7 @@ export function createLeadCalibrationBrowser(deps: LeadCalibrationBrowserDeps) {
   let context: CalibrationContext | null = null;
 
   async function open(): Promise<{ browser: CalibrationBrowserHandle; context: CalibrationContext; page: CalibrationPage }> {
-    const options = { ...LEAD_CALIBRATION_BROWSER_OPTIONS, args: [...LEAD_CALIBRATION_BROWSER_OPTIONS.args], ignoreDefaultArgs: [...LEAD_CALIBRATION_BROWSER_OPTIONS.ignoreDefaultArgs] };
-    try {
-      browser = await deps.launchBrowser(options);
-    } catch {
-      const { channel: _channel, ...withoutChannel } = options;
-      browser = await deps.launchBrowser(withoutChannel);
-    }
+    browser = await deps.launchBrowser({ ...LEAD_CALIBRATION_BROWSER_OPTIONS, args: [...LEAD_CALIBRATION_BROWSER_OPTIONS.args], ignoreDefaultArgs: [...LEAD_CALIBRATION_BROWSER_OPTIONS.ignoreDefaultArgs] });
     context = await browser.newContext({ ...LEAD_CALIBRATION_CONTEXT_OPTIONS });
     const page = await context.newPage();
     return { browser, context, page };

@@ -189,12 +189,10 @@ describe('the calibration run', () => {
     expect(t.log.slice(-2)).toEqual(['close context', 'close browser']);
   });
 
-  it('without Chrome the second launch goes without the channel; both failing ends the run with the error', async () => {
-    const once = setup({ launchFails: 1 });
-    await once.run();
-    expect(once.log.slice(0, 2)).toEqual(['launch chrome', 'launch no-channel']);
-    const twice = setup({ launchFails: 2 });
-    await expect(twice.run()).rejects.toThrow('chrome missing');
+  it('a failed launch (the launcher has tried without the channel already) ends the run with the error', async () => {
+    const t = setup({ launchFails: 1 });
+    await expect(t.run()).rejects.toThrow('chrome missing');
+    expect(t.log.filter((line) => line.startsWith('launch'))).toEqual(['launch chrome']);
   });
 
   it('a browser whose first close fails is closed again by the guard before the request settles', async () => {

@@ -182,6 +182,11 @@ export function createCredentialStore({ db, now, settings }: CredentialStoreOpti
     return row?.user_id ?? null;
   }
 
+  /** A new run: the browser sessions of earlier runs end (their cookie's name is gone with them). */
+  function endEarlierBrowserSessions(): void {
+    db.prepare('UPDATE browser_sessions SET revoked_at = ? WHERE revoked_at IS NULL').run(now());
+  }
+
   function revokeBrowserSession(token: string): void {
     db.prepare('UPDATE browser_sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now(), hashSecret(token));
   }
@@ -215,6 +220,7 @@ export function createCredentialStore({ db, now, settings }: CredentialStoreOpti
     revokeByAccessToken,
     createBrowserSession,
     findBrowserSession,
+    endEarlierBrowserSessions,
     revokeBrowserSession,
     expireAccessTokens,
     revokeUserCredentials,

@@ -1,5 +1,6 @@
 // Users of the local backend and the profile record that "/auth/session/me" answers.
 import type { BackendDatabase } from '../db/database';
+import { likePattern } from '../db/like-pattern';
 import { ApiError } from '../http/api-error';
 import type { UserProfileRecord } from '../../../contracts/account';
 
@@ -47,6 +48,20 @@ export function createUserStore({ db, now }: { db: BackendDatabase; now: () => n
     return db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[];
   }
 
+  function countUsers(): number {
+    return Number(db.prepare('SELECT COUNT(*) FROM users').pluck().get());
+  }
+
+  /** One page of the users, in id order, whose name or e-mail holds `query` (any case; every user for none), and how many there are. */
+  function findUsers(query: string, offset: number, limit: number): { users: UserRow[]; total: number } {
+    const words = query.trim().toLowerCase();
+    const like = likePattern(words);
+    const where = words === '' ? '' : "WHERE lower(name) LIKE @like ESCAPE '\\' OR lower(email) LIKE @like ESCAPE '\\'";
+    const total = Number(db.prepare(`SELECT COUNT(*) FROM users ${where}`).pluck().get(words === '' ? {} : { like }));
+    const users = db.prepare(`SELECT * FROM users ${where} ORDER BY id LIMIT @limit OFFSET @offset`).all({ ...(words === '' ? {} : { like }), limit, offset }) as UserRow[];
+    return { users, total };
+  }
+
   /** A new demo user; the username is derived from the e-mail and made unique. */
   function createUser(input: { name: string; email: string }): UserRow {
     const name = input.name.trim();
@@ -80,5 +95,5 @@ export function createUserStore({ db, now }: { db: BackendDatabase; now: () => n
     return findUser(id);
   }
 
-  return { findUser, listUsers, createUser, updateProfile, markQuickStartDone };
+  return { findUser, listUsers, countUsers, findUsers, createUser, updateProfile, markQuickStartDone };
 }

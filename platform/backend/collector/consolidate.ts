@@ -1,8 +1,12 @@
 // Builds a session's ScanResult from the payloads its ingest accepted. Pure: the session record and
-// the payloads in arrival order in, one result out. Structured records (forms, clicks, attempts,
-// frames, probe results) are rebuilt field by field with their types and lengths bounded, so a
-// forged payload cannot smuggle other shapes into what the page and later requests read; dataLayer
-// items and tracking hits stay the site's own data, as JSON.
+// the payloads in arrival order in, one outline of the result out. Structured records (forms,
+// clicks, attempts, frames, probe results) are rebuilt field by field with their types and lengths
+// bounded, so a forged payload cannot smuggle other shapes into what the page and later requests
+// read; dataLayer items and tracking hits stay the site's own data, as JSON. A dataLayer item is
+// kept as a reference into its stored payload (with a hash to tell repeats apart), never as a
+// copy: a site that pushes items of a megabyte each would otherwise be held whole, twice, by every
+// read (result-stream.ts writes the items out of their payloads again).
+import { createHash } from 'node:crypto';
 import { DATA_LAYER_TYPES, isRecord, type JsonRecord } from './payload-check';
 
 export interface CollectorSessionRecord {
@@ -22,6 +26,28 @@ export interface StoredPayload {
   type: string;
   url: string;
   body: JsonRecord;
+}
+
+/** A payload as read back from the store: its row id is what the result's references name. */
+export interface StoredPayloadRow extends StoredPayload {
+  id: number;
+}
+
+/**
+ * One dataLayer entry of a result without its item: the item is `items[item]` of the stored
+ * payload `payload`, and `bytes` the length of its JSON (the result's size is known before it is
+ * written).
+ */
+export interface DataLayerEntryRef {
+  event_name: string;
+  source: string;
+  kind: string;
+  url: string;
+  top_level_url: string;
+  ts: number | null;
+  payload: number;
+  item: number;
+  bytes: number;
 }
 
 export const MAX_DATALAYER_ENTRIES = 2000;
@@ -191,7 +217,8 @@ type CtaClick = ReturnType<typeof ctaClick>;
  */
 export function createScanAccumulator() {
   const counts: Record<string, number> = {};
-  const datalayer: JsonRecord[] = [];
+  const datalayer: DataLayerEntryRef[] = [];
+  // SHA-256 of each kept item's JSON: repeats are told apart without holding the items.
   const seenItems = new Set<string>();
   const pageList = createUniqueList<{ url: string; title: string; og_title: string; item_id: string; brand: string; category: string; price: string; currency: string }>(MAX_PAGES, true);
   let networkTracking: ReturnType<typeof trackingSummary> | null = null;
@@ -212,13 +239,16 @@ export function createScanAccumulator() {
   const firstClicks: CtaClick[] = [];
   let lastClicks: CtaClick[] = [];
 
-  function addDataLayer(payload: StoredPayload): void {
+  function addDataLayer(payload: StoredPayloadRow): void {
     if (!isDataLayerType(payload.type) || datalayer.length >= MAX_DATALAYER_ENTRIES) return;
     const [source, kind] = payload.type.split('_');
-    for (const item of Array.isArray(payload.body.items) ? payload.body.items : []) {
+    const items = Array.isArray(payload.body.items) ? payload.body.items : [];
+    for (let index = 0; index < items.length; index += 1) {
+      const item: unknown = items[index];
       // The collector's own probe events are diagnostics, not the site's tracking.
       if (!isRecord(item) || item.__vostrel_internal === true) continue;
-      const signature = JSON.stringify(item);
+      const json = JSON.stringify(item);
+      const signature = createHash('sha256').update(json).digest('base64');
       if (seenItems.has(signature)) continue;
       seenItems.add(signature);
       const context = isRecord(item.__vostrel_ctx) ? item.__vostrel_ctx : {};
@@ -229,7 +259,9 @@ export function createScanAccumulator() {
         url: text(context.url, 2048) || payload.url,
         top_level_url: text(context.top_level_url, 2048),
         ts: numOrNull(context.ts),
-        data: item,
+        payload: payload.id,
+        item: index,
+        bytes: Buffer.byteLength(json),
       });
       if (datalayer.length >= MAX_DATALAYER_ENTRIES) return;
     }
@@ -296,7 +328,7 @@ export function createScanAccumulator() {
   }
 
   return {
-    add(payload: StoredPayload): void {
+    add(payload: StoredPayloadRow): void {
       counts[payload.type] = (counts[payload.type] ?? 0) + 1;
       addDataLayer(payload);
       // The summary with the most requests seen is the latest (they only grow); ties go to the later arrival.
@@ -309,7 +341,8 @@ export function createScanAccumulator() {
       if (isRecord(payload.body.hint)) addHint(payload.url, payload.body.hint);
     },
 
-    result(session: CollectorSessionRecord) {
+    /** The result as far as it is held: every field, the dataLayer entries as references into their payloads. */
+    outline(session: CollectorSessionRecord) {
       const formList = forms.values();
       const iframeList = iframes.values();
       const chosen = probeCheckout ?? probeCompleted ?? probeLast;
@@ -350,6 +383,8 @@ export function createScanAccumulator() {
     },
   };
 }
+
+export type ScanResultOutline = ReturnType<ReturnType<typeof createScanAccumulator>['outline']>;
 
 /** What an accepted payload changes in its session's status: events counted and the last top-level address. */
 export function payloadEffect(payload: StoredPayload): { events: number; lastUrl: string | null } {

@@ -34,6 +34,8 @@ export interface CheckedPayload {
   url: string;
   items: unknown[];
   body: JsonRecord;
+  /** The JSON text `body` was parsed from, stored as it came. */
+  text?: string;
 }
 
 export type PayloadCheck = { ok: true; payload: CheckedPayload } | { ok: false; message: string };
@@ -75,5 +77,5 @@ export function checkCollectorPayload(text: string): PayloadCheck {
   if (!Array.isArray(parsed.items) || parsed.items.length > COLLECTOR_PAYLOAD_MAX_ITEMS) return refuse('items must be a list of at most 500 entries.');
   if (parsed.hint !== undefined && !isRecord(parsed.hint)) return refuse('hint must be an object.');
   if (parsed.network_tracking !== undefined && !isRecord(parsed.network_tracking)) return refuse('network_tracking must be an object.');
-  return { ok: true, payload: { session_key: parsed.session_key, type: parsed.type, url: parsed.url, items: parsed.items, body: parsed } };
+  return { ok: true, payload: { session_key: parsed.session_key, type: parsed.type, url: parsed.url, items: parsed.items, body: parsed, text } };
 }

@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, WAL_SIZE_LIMIT_BYTES, type BackendDatabase } from '../db/database';
 import { DEMO_SEEDS, seedDemoWorld } from '../db/seed';
@@ -74,6 +75,9 @@ describe('bytes held per user', () => {
     // The fourth 9 kB payload of Ana's does not fit in 30 kB: the oldest finished session goes.
     expect(t.store.addPayload(push(running, 9_000, 2))).toBe(true);
     expect([t.store.pruned(oldest), t.store.pruned(older), t.store.pruned(theirs)]).toEqual([true, false, false]);
+    // The emptied session's rows go in the background, off the ingest's path.
+    expect(t.store.payloads(oldest)).toHaveLength(1);
+    t.store.sweepNow();
     expect(t.store.payloads(oldest)).toEqual([]);
     expect(t.store.payloads(theirs)).toHaveLength(1);
     expect(t.store.addPayload(push(running, 9_000, 3))).toBe(true);
@@ -82,6 +86,7 @@ describe('bytes held per user', () => {
     expect(t.store.storePayload(push(running, 9_000, 4))).toBe('user-full');
     expect(t.store.limitOf(running)).toBe('user');
     expect(t.store.payloads(running)).toHaveLength(3);
+    t.store.sweepNow();
     expect(heldBytes(t.db, ana.id)).toBeLessThanOrEqual(30_000);
   });
 
@@ -122,10 +127,60 @@ describe('retention and counters', () => {
     t.clock.now += COLLECTOR_USER_LIMITS.retentionMs + 1;
     t.store.addPayload(push(running, 100));
     t.open(ana.id);
+    // Past its retention the session reads as emptied at once; its rows go in the background.
+    expect(t.store.pruned(old)).toBe(true);
+    t.store.sweepNow();
     expect(t.store.find(old, ana.id)).toBeNull();
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM collector_payloads WHERE session_key = ?').get(old)).toEqual({ n: 0 });
     // A running session is never removed for its age.
     expect(t.store.find(running, ana.id)?.status).toBe('active');
+  });
+
+  it('gives the pages of emptied sessions back to the disk, in steps off the request path', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cvn-sweep-'));
+    try {
+      const path = join(dir, 'backend.sqlite');
+      const db = openDatabase(path);
+      dbs.push(db);
+      seedDemoWorld(db, T0, DEMO_SEEDS);
+      const [ana] = db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[];
+      const store = createCollectorStore({ db, now: () => T0, userLimits: { ...COLLECTOR_USER_LIMITS, maxBytes: 3_500_000 } });
+      const open = () => store.create({ userId: ana.id, targetUrl: 'https://shop.example.test/', collectionMode: 'ecommerce', accountId: null, containerId: null }).session_key;
+      const pages = () => Number(db.pragma('page_count', { simple: true }));
+      const first = open();
+      for (let n = 0; n < 20; n += 1) store.addPayload(push(first, 100_000, n));
+      store.stop(first, ana.id);
+      const full = pages();
+      // The next session's payloads need the room: the first is emptied at once, its rows later.
+      const second = open();
+      expect(store.addPayload(push(second, 1_000_000))).toBe(true);
+      expect(store.pruned(first)).toBe(false);
+      expect(store.addPayload(push(second, 1_000_000, 1))).toBe(true);
+      expect(store.pruned(first)).toBe(true);
+      expect(store.payloads(first).length).toBeGreaterThan(0);
+      await expect.poll(() => store.payloads(first).length).toBe(0);
+      await expect.poll(() => Number(db.pragma('freelist_count', { simple: true }))).toBe(0);
+      expect(pages()).toBeLessThan(full);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('takes up incremental vacuum on a database made before it, once', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cvn-vacuum-'));
+    try {
+      const path = join(dir, 'backend.sqlite');
+      const old = new Database(path);
+      old.pragma('journal_mode = WAL');
+      old.exec('CREATE TABLE kept (v TEXT); INSERT INTO kept VALUES (\'row\')');
+      expect(old.pragma('auto_vacuum', { simple: true })).toBe(0);
+      old.close();
+      const db = openDatabase(path, []);
+      dbs.push(db);
+      expect([db.pragma('auto_vacuum', { simple: true }), db.prepare('SELECT v FROM kept').pluck().get()]).toEqual([2, 'row']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('caps the write-ahead log of the database file', () => {

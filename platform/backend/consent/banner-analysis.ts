@@ -1,9 +1,10 @@
 // The banner test analysis, by rules instead of a model: from each action's scan it reads the
 // consent commands the site sent (gtag "consent" calls), the consent events it pushed to the
 // dataLayer and the tracking hits, and answers one scenario per action that showed a consent
-// signal. The same scans always give the same answer.
+// signal. The same scans always give the same answer; what it found is codes and counts, which
+// the page words in the user's language.
 import type { BannerConsentState, ConsentScenario } from '../../../contracts/consent';
-import type { BannerAnalysisResult, BannerTestScan } from '../../../contracts/consent-banner';
+import type { BannerAnalysisFinding, BannerAnalysisResult, BannerAnalysisStep, BannerTestScan, BannerType } from '../../../contracts/consent-banner';
 
 const CONSENT_KEYS = ['ad_storage', 'analytics_storage', 'ad_user_data', 'ad_personalization'] as const;
 const CONSENT_EVENT = /consent|cookie/i;
@@ -71,8 +72,8 @@ function hostOf(scans: readonly BannerTestScan[]): string {
 }
 
 export function analyzeBannerScans(input: { hasCookieBanner: boolean; scans: readonly BannerTestScan[] }): BannerAnalysisResult {
-  const findings: string[] = [];
-  const steps: string[] = [];
+  const findings: BannerAnalysisFinding[] = [];
+  const steps: BannerAnalysisStep[] = [];
   const scenarios: ConsentScenario[] = [];
   let withUpdate = 0;
   let withEvents = 0;
@@ -82,37 +83,33 @@ export function analyzeBannerScans(input: { hasCookieBanner: boolean; scans: rea
     if (signals.defaults > 0) withDefault += 1;
     if (signals.update) withUpdate += 1;
     if (signals.consentEvents.length > 0) withEvents += 1;
-    const described = [
-      signals.update ? `consent update (${CONSENT_KEYS.map((key) => `${key}: ${signals.update![key]}`).join(', ')})` : 'no consent update',
-      signals.consentEvents.length > 0 ? `dataLayer events ${signals.consentEvents.join(', ')}` : 'no consent event in the dataLayer',
-      `${signals.trackingHits} tracking request(s)`,
-    ];
-    findings.push(`"${scan.action_name}": ${described.join('; ')}.`);
+    const action = { action_id: scan.action_id, action_name: scan.action_name, action_type: scan.action_type };
+    findings.push({ code: 'action_signals', ...action, consent: signals.update, consent_events: signals.consentEvents, tracking_requests: signals.trackingHits });
     if (!signals.update && signals.consentEvents.length === 0) continue;
     scenarios.push({
-      action_id: scan.action_id,
-      action_name: scan.action_name,
-      action_type: scan.action_type,
+      ...action,
       consent: signals.update ?? null,
       detection: signals.consentEvents.length > 0 ? { event_name: signals.consentEvents[0] } : { gtag_command: 'consent update' },
     });
   }
-  if (!input.hasCookieBanner) findings.unshift('The site was marked as having no cookie banner.');
+  if (!input.hasCookieBanner) findings.unshift({ code: 'no_banner_marked' });
   if (withDefault === 0) {
-    findings.push('No consent default was seen before the banner was answered.');
-    steps.push('Set the consent default (denied) before any tag runs.');
+    findings.push({ code: 'no_consent_default' });
+    steps.push({ code: 'set_consent_default' });
   }
-  const inferred = withUpdate > 0 ? 'custom_banner_with_consent_mode' : withEvents > 0 ? 'custom_banner_with_datalayer_events' : 'banner_without_consent_signals';
+  const inferred: BannerType = withUpdate > 0 ? 'custom_banner_with_consent_mode' : withEvents > 0 ? 'custom_banner_with_datalayer_events' : 'banner_without_consent_signals';
   if (scenarios.length === 0) {
-    steps.push('Run the tests again and answer the banner in the collector window before closing it.');
+    steps.push({ code: 'rerun_tests' });
   } else {
-    steps.push('Continue: CVN installs one consent update per scenario when the setup is applied.');
+    steps.push({ code: 'continue' });
     const missing = input.scans.filter((scan) => !scenarios.some((s) => s.action_id === scan.action_id));
-    for (const scan of missing) steps.push(`Test "${scan.action_name}" again: it showed no consent signal.`);
+    for (const scan of missing) steps.push({ code: 'retest_action', action_id: scan.action_id, action_name: scan.action_name, action_type: scan.action_type });
   }
-  const host = hostOf(input.scans);
-  const summary =
-    `${input.scans.length} banner test(s)${host ? ` on ${host}` : ''}: ` +
-    (scenarios.length > 0 ? `${scenarios.length} consent scenario(s) found.` : 'no consent signal found.');
-  return { summary, inferred_banner_type: inferred, findings, recommended_next_steps: steps, suggested_scenarios: scenarios };
+  return {
+    summary: { scans: input.scans.length, host: hostOf(input.scans), scenarios: scenarios.length },
+    inferred_banner_type: inferred,
+    findings,
+    recommended_next_steps: steps,
+    suggested_scenarios: scenarios,
+  };
 }

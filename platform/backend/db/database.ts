@@ -16,6 +16,7 @@ export function openDatabase(dbPath: string, migrations: readonly Migration[] = 
     chmodSync(dirname(dbPath), 0o700);
   }
   const db = new Database(dbPath);
+  useIncrementalVacuum(db);
   db.pragma('journal_mode = WAL');
   // The write-ahead log shrinks back to this size after each checkpoint instead of keeping its
   // largest size: a burst of collector payloads must not leave a log as large as the burst.
@@ -26,6 +27,27 @@ export function openDatabase(dbPath: string, migrations: readonly Migration[] = 
   db.pragma('foreign_keys = ON');
   runMigrations(db, migrations);
   return db;
+}
+
+/**
+ * Deleted rows leave free pages in the file, which SQLite reuses but never gives back unless the
+ * database keeps pointer maps ("incremental" auto-vacuum, `reclaimFreePages`). A new database
+ * starts that way; one made before is rebuilt once (VACUUM) to take it up.
+ */
+function useIncrementalVacuum(db: BackendDatabase): void {
+  const incremental = () => Number(db.pragma('auto_vacuum', { simple: true })) === 2;
+  if (incremental()) return;
+  db.pragma('auto_vacuum = INCREMENTAL');
+  if (!incremental()) db.exec('VACUUM');
+}
+
+/** Gives up to `maxPages` free pages back to the disk; answers how many it gave (0: none were left). */
+export function reclaimFreePages(db: BackendDatabase, maxPages: number): number {
+  const freePages = () => Number(db.pragma('freelist_count', { simple: true })) || 0;
+  const before = freePages();
+  if (before === 0) return 0;
+  db.pragma(`incremental_vacuum(${Math.max(1, Math.trunc(maxPages))})`);
+  return Math.max(0, before - freePages());
 }
 
 /** Runs, each in its own transaction, every migration newer than the database's user_version. */

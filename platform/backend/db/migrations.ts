@@ -4,7 +4,7 @@ import { COLLECTOR_MIGRATION, COLLECTOR_USER_LIMITS_MIGRATION } from '../collect
 import { CONSENT_MIGRATION } from '../consent/migration';
 import { COMPANY_DEMANDS_MIGRATION, DEMANDS_MIGRATION } from '../demands/migration';
 import { GTM_APPLY_MIGRATION, GTM_MIGRATION, GTM_ZONES_MIGRATION } from '../gtm/migration';
-import { HUMAN_SUPPORT_MIGRATION, RATE_LIMIT_MIGRATION } from '../human-support/migration';
+import { COMPANY_HUMAN_SUPPORT_MIGRATION, HUMAN_SUPPORT_MIGRATION, RATE_LIMIT_MIGRATION } from '../human-support/migration';
 import { INTERNAL_LIBRARY_MIGRATION } from '../internal/migration';
 import { SERVER_SIDE_ASSETS_MIGRATION, SERVER_SIDE_MIGRATION } from '../server-side/migration';
 import { STAFF_REFRESH_REUSE_MIGRATION, STAFF_SUPPORT_MIGRATION } from '../staff-support/migration';
@@ -61,4 +61,5 @@ export const MIGRATIONS: readonly Migration[] = [
   SUPPORT_DRAFT_LOCALE_MIGRATION,
   QUICK_START_DONE_MIGRATION,
   REVIEW_TARGETS_MIGRATION,
+  COMPANY_HUMAN_SUPPORT_MIGRATION,
 ];

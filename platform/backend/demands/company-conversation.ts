@@ -94,6 +94,8 @@ export function createCompanyConversationStore({ db, now, replyMs }: { db: Backe
         }
         const time = now();
         insertMessage.run(demand.id, 'member', actor.userId, actor.name, message, time);
+        // The demand has a conversation now: its support may share it and full support reads its thread.
+        db.prepare('UPDATE demands SET has_conversation = 1 WHERE id = ? AND has_conversation = 0').run(demand.id);
         db.prepare('INSERT INTO company_demand_replies (demand_id, answer_at, content) VALUES (?, ?, ?)').run(
           demand.id,
           time + replyMs(),

@@ -1,11 +1,28 @@
 // Who is calling: taken only from the credential, the bearer of the desktop app or the HttpOnly
 // session cookie of browser mode. A "user_id" in a query or body is a claim to be checked against
 // that identity, never the identity itself.
+//
+// A browser sends a cookie of "localhost" to every port of it, so browser mode's cookie is bound
+// as far as a cookie can be: its name is made anew at each start (the sessions of earlier runs
+// end), and it counts only on requests the browser marks as coming from this backend's own pages
+// (Sec-Fetch-Site "same-origin") or typed by the user ("none"); a page of another port ("same-site")
+// or site gets no identity from it.
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CredentialStore } from '../auth/credentials';
 import { forbidden, unauthorized } from './api-error';
 
-export const SESSION_COOKIE = 'cvn_session';
+/** The start of browser mode's session cookie name; the rest is made at each start (`browserCookieName`). */
+export const SESSION_COOKIE_PREFIX = 'cvn_session_';
+
+/** A new run's session cookie name. */
+export const browserCookieName = (): string => `${SESSION_COOKIE_PREFIX}${randomBytes(6).toString('base64url')}`;
+
+/** Whether the browser says the request comes from this backend's own pages (or no browser says anything). */
+export function fromOwnPage(request: Pick<FastifyRequest, 'headers'>): boolean {
+  const site = request.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
+}
 
 export interface Identity {
   userId: number;
@@ -63,7 +80,7 @@ export function mismatchedUserIdClaim(request: FastifyRequest): string | null {
   return null;
 }
 
-export function installIdentity(app: FastifyInstance, credentials: CredentialStore): void {
+export function installIdentity(app: FastifyInstance, credentials: CredentialStore, cookieName: string): void {
   app.decorateRequest('identity', null);
   app.addHook('onRequest', async (request) => {
     const bearer = bearerToken(request.headers.authorization);
@@ -73,8 +90,8 @@ export function installIdentity(app: FastifyInstance, credentials: CredentialSto
       request.identity = token ? { userId: token.user_id, via: 'bearer', credential: bearer } : null;
       return;
     }
-    const cookie = request.cookies?.[SESSION_COOKIE];
-    if (cookie) {
+    const cookie = request.cookies?.[cookieName];
+    if (cookie && fromOwnPage(request)) {
       const userId = credentials.findBrowserSession(cookie);
       request.identity = userId === null ? null : { userId, via: 'cookie', credential: cookie };
     }

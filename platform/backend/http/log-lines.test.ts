@@ -13,6 +13,7 @@ describe('the served backend log', () => {
     expect(readableLogLine(JSON.stringify({ level: 40, msg: 'test control routes are mounted under /__test' }))).toBe('backend warn: test control routes are mounted under /__test');
     expect(readableLogLine(JSON.stringify({ level: 50, msg: 'request failed', err: { message: 'SQLITE_BUSY:\n database is locked' }, req: { method: 'POST', url: '/api/v1/x' } })))
       .toBe('backend error: POST /api/v1/x · request failed · SQLITE_BUSY: database is locked');
+    expect(readableLogLine(JSON.stringify({ level: 40, msg: 'first \n\n  second\nthird ' }))).toBe('backend warn: first second third ');
     expect(readableLogLine('not json')).toBe('not json');
   });
 

@@ -30,7 +30,17 @@ export function readableLogLine(json: string): string {
   if (typeof record.msg === 'string' && record.msg !== '') parts.push(record.msg);
   const err = record.err as { message?: unknown } | undefined;
   if (err && typeof err.message === 'string' && err.message !== '' && err.message !== record.msg) parts.push(err.message);
-  return `backend ${level}: ${parts.join(' · ').replace(/\s*\n\s*/g, ' ')}`;
+  return `backend ${level}: ${oneLine(parts.join(' · '))}`;
+}
+
+/** The text on one line: each line break with the blanks around it becomes one space (a split, not a pattern that backtracks on long blanks). */
+function oneLine(text: string): string {
+  const lines = text.split('\n');
+  if (lines.length === 1) return text;
+  return lines
+    .map((line, index) => (index === 0 ? line.trimEnd() : index === lines.length - 1 ? line.trimStart() : line.trim()))
+    .filter((line, index) => line !== '' || index === 0 || index === lines.length - 1)
+    .join(' ');
 }
 
 /** A log stream that writes each record as its readable line. */

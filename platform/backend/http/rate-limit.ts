@@ -19,8 +19,12 @@ function bucketOf(options: object): string {
   return `${method} ${typeof route.url === 'string' ? route.url : '*'}`;
 }
 
-/** A store class over `rate_limit_calls`; the plugin constructs it, so the database is bound here. */
-function sqliteRateLimitStore({ db, now }: { db: BackendDatabase; now: () => number }) {
+/**
+ * The sliding windows of `rate_limit_calls`: `take` counts a call of `caller` in `bucket` unless
+ * `max` were counted within the last `windowMs` (a refused call is not counted); it answers the
+ * count with this call and the time until the oldest counted call leaves the window.
+ */
+export function slidingWindows({ db, now }: { db: BackendDatabase; now: () => number }) {
   const forget = db.prepare<[string, string | number, number]>('DELETE FROM rate_limit_calls WHERE bucket = ? AND caller = ? AND at <= ?');
   const recent = db.prepare<[string, string | number], { n: number; first: number | null }>('SELECT COUNT(*) AS n, MIN(at) AS first FROM rate_limit_calls WHERE bucket = ? AND caller = ?');
   const record = db.prepare<[string, string | number, number]>('INSERT INTO rate_limit_calls (bucket, caller, at) VALUES (?, ?, ?)');
@@ -28,11 +32,17 @@ function sqliteRateLimitStore({ db, now }: { db: BackendDatabase; now: () => num
     const time = now();
     forget.run(bucket, caller, time - windowMs);
     const { n, first } = recent.get(bucket, caller) ?? { n: 0, first: null };
-    // Refused: the count stays as it is, and the plugin sees one call over the limit.
-    if (n >= max && first !== null) return { current: n + 1, ttl: first + windowMs - time };
+    // Refused: the count stays as it is, and the caller sees one call over the limit.
+    if (n >= max && first !== null) return { current: n + 1, ttl: first + windowMs - time, allowed: false };
     record.run(bucket, caller, time);
-    return { current: n + 1, ttl: (first ?? time) + windowMs - time };
+    return { current: n + 1, ttl: (first ?? time) + windowMs - time, allowed: true };
   });
+  return { take: (bucket: string, caller: string | number, windowMs: number, max: number) => take(bucket, caller, windowMs, max) };
+}
+
+/** A store class over `rate_limit_calls`; the plugin constructs it, so the database is bound here. */
+function sqliteRateLimitStore(deps: { db: BackendDatabase; now: () => number }) {
+  const { take } = slidingWindows(deps);
 
   return class SqliteRateLimitStore implements FastifyRateLimitStore {
     private readonly bucket: string;
@@ -44,7 +54,8 @@ function sqliteRateLimitStore({ db, now }: { db: BackendDatabase; now: () => num
     incr(key: string | number, answer: StoreAnswer, timeWindow: number, max: number): void {
       let result: { current: number; ttl: number };
       try {
-        result = take(this.bucket, key, timeWindow, max);
+        const { current, ttl } = take(this.bucket, key, timeWindow, max);
+        result = { current, ttl };
       } catch (error) {
         answer(error instanceof Error ? error : new Error(String(error)));
         return;

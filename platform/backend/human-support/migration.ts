@@ -104,3 +104,17 @@ export const RATE_LIMIT_MIGRATION: Migration = {
     CREATE INDEX rate_limit_calls_caller ON rate_limit_calls(bucket, caller, at);
   `,
 };
+
+// Human support of companies: the owner's policy (members may ask for support from the company's
+// demands and share their material, off until the owner turns it on), and the company a case or a
+// quote was asked for, so that its members reach the company's cases.
+export const COMPANY_HUMAN_SUPPORT_MIGRATION: Migration = {
+  version: 30,
+  name: 'company human support',
+  sql: `
+    ALTER TABLE teams ADD COLUMN support_enabled INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE support_cases ADD COLUMN team_id INTEGER REFERENCES teams(id) ON DELETE SET NULL;
+    ALTER TABLE support_quotes ADD COLUMN team_id INTEGER REFERENCES teams(id) ON DELETE SET NULL;
+    CREATE INDEX support_cases_team ON support_cases(team_id, created_at);
+  `,
+};

@@ -1,7 +1,9 @@
-// SQL of human support. Customer calls are bound to the caller's user id (another user's case is
-// simply not found); staff calls are bound to the staff member, who may open unassigned cases and
-// their own. Customer answers never carry notes and never offer reassignment. Every transition and
-// assignment checks the case revision and raises it; writes with a request id are idempotent.
+// SQL of human support. Customer calls are bound to the caller's user id: a personal case is its
+// requester's, a company's case (asked for from a company demand) every current member's, and any
+// other case is simply not found. Staff calls are bound to the staff member, who may open unassigned
+// cases and their own. Customer answers never carry notes and never offer reassignment. Every
+// transition and assignment checks the case revision and raises it; writes with a request id are
+// idempotent.
 import { createHash, randomBytes } from 'node:crypto';
 import {
   HUMAN_SUPPORT_CLOSED_CODE,
@@ -29,7 +31,8 @@ import {
 import type { BackendDatabase } from '../db/database';
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../http/api-error';
 import { accessOfLevel, accessOfState } from '../demands/access';
-import type { DemandAccessState } from '../../../contracts/demands';
+import { createTeamStore, membershipRequired, type TeamMembership } from '../demands/teams';
+import { DEMAND_ERROR_CODES, type DemandAccessState } from '../../../contracts/demands';
 import type { GtmPermissionLevel } from '../../../contracts/gtm';
 import { priceQuote } from './pricing';
 
@@ -47,6 +50,7 @@ interface CaseRow {
   number: number;
   user_id: number;
   demand_id: string | null;
+  team_id: number | null;
   title: string;
   description: string;
   category: HumanSupportCategory;
@@ -66,6 +70,7 @@ interface QuoteRow {
   id: string;
   user_id: number;
   demand_id: string | null;
+  team_id: number | null;
   title: string;
   description: string;
   category: HumanSupportCategory;
@@ -87,6 +92,8 @@ interface QuoteRow {
 
 interface DemandRef {
   id: string;
+  user_id: number;
+  team_id: number | null;
   title: string;
   description: string;
   status: string;
@@ -141,15 +148,23 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
     'INSERT INTO support_case_messages (case_id, sequence, role, actor_name, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const staffRow = db.prepare<[number], { user_id: number; can_assign: number }>('SELECT user_id, can_assign FROM support_staff WHERE user_id = ?');
-  const demandRef = db.prepare<[string, number], DemandRef>(
-    `SELECT d.id, d.title, d.description, d.status, d.container_id, d.has_conversation, c.name AS container_name, c.public_id AS public_id,
+  // A company demand is read through its owner's GTM permission (the company's connection).
+  const demandRef = db.prepare<[string], DemandRef>(
+    `SELECT d.id, d.user_id, d.team_id, d.title, d.description, d.status, d.container_id, d.has_conversation, c.name AS container_name, c.public_id AS public_id,
             p.level AS level, o.state AS override_state
        FROM demands d
        LEFT JOIN gtm_containers c ON c.container_id = d.container_id AND c.account_id = d.account_id
        LEFT JOIN gtm_container_permissions p ON p.container_id = d.container_id AND p.user_id = d.user_id
        LEFT JOIN demand_access_overrides o ON o.demand_id = d.id
-      WHERE d.id = ? AND d.user_id = ?`,
+      WHERE d.id = ?`,
   );
+  const teams = createTeamStore({ db });
+  const teamPolicy = db.prepare<[number], { support_enabled: number }>('SELECT support_enabled FROM teams WHERE id = ?');
+  /** The caller's company now (read afresh, so a revoked member loses the company's cases at once). */
+  const teamOf = (userId: number): TeamMembership | null => teams.membershipOf(userId);
+  /** The cases a customer reaches: their personal cases and, while a member, their company's. */
+  const REACHABLE = '((s.team_id IS NULL AND s.user_id = ?) OR s.team_id = ?)';
+  const reachParams = (userId: number): [number, number] => [userId, teamOf(userId)?.teamId ?? -1];
 
   const nameOf = (userId: number) => userName.get(userId)?.name ?? '';
   const isOpen = (row: CaseRow) => !CLOSED.includes(row.status);
@@ -169,29 +184,32 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
 
   // ---- demands and their evidence ----
 
+  /** A demand of the caller's own board or of their company's board that they may read. */
   function readableDemand(userId: number, demandId: string): DemandRef {
-    const row = demandRef.get(demandId, userId);
-    if (!row) throw notFound('Task not found.');
+    const row = demandRef.get(demandId);
+    const onBoard = row && (row.team_id === null ? row.user_id === userId : teamOf(userId)?.teamId === row.team_id);
+    if (!row || !onBoard) throw notFound('Task not found.');
     const access = row.override_state ? accessOfState(row.override_state) : accessOfLevel(row.level);
     if (!access.can_read) throw forbidden('You cannot read this task.');
     return row;
   }
 
   function evidenceOf(demand: DemandRef): HumanSupportEvidence[] {
+    // Values only: the views name each source in the reader's language.
     const items: HumanSupportEvidence[] = [
-      { source: 'demand_record', snapshot: { label: 'Task record', title: demand.title, status: demand.status } },
-      { source: 'gtm_selection', snapshot: { label: 'GTM container', container: demand.container_name ?? demand.container_id, public_id: demand.public_id ?? '' } },
+      { source: 'demand_record', snapshot: { title: demand.title, status: demand.status } },
+      { source: 'gtm_selection', snapshot: { container: demand.container_name ?? demand.container_id, public_id: demand.public_id ?? '' } },
     ];
-    if (demand.has_conversation === 1) items.push({ source: 'support_thread', snapshot: { label: 'AI conversation', thread: `demand-${demand.id}` } });
+    if (demand.has_conversation === 1) items.push({ source: 'support_thread', snapshot: { thread: `demand-${demand.id}` } });
     return items;
   }
 
-  function chosenEvidence(userId: number, body: HumanSupportRequestBody): HumanSupportEvidence[] {
-    if (body.demand_id === undefined) {
+  function chosenEvidence(demand: DemandRef | null, body: HumanSupportRequestBody): HumanSupportEvidence[] {
+    if (demand === null) {
       if (body.sources.length > 0) throw badRequest('Evidence can only be shared from a task.');
       return [];
     }
-    const offered = evidenceOf(readableDemand(userId, body.demand_id));
+    const offered = evidenceOf(demand);
     return body.sources.map((source) => {
       const item = offered.find((e) => e.source === source);
       if (!item) throw badRequest(`Unknown evidence source: ${source}.`);
@@ -202,35 +220,42 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
   // ---- availability ----
 
   function availability(userId: number): HumanSupportAvailability {
+    const team = teamOf(userId);
     const flags = db
       .prepare<[number], { enabled: number; accepting: number; can_create: number; payments_enabled: number }>('SELECT * FROM human_support_flags WHERE user_id = ?')
       .get(userId) ?? { enabled: 1, accepting: 1, can_create: 1, payments_enabled: 0 };
     const unread = db
-      .prepare<[number, number], { n: number }>(
+      .prepare<[number, number, number], { n: number }>(
         `SELECT COUNT(*) AS n FROM support_cases s
-          WHERE s.user_id = ? AND EXISTS (
+          WHERE ${REACHABLE} AND EXISTS (
             SELECT 1 FROM support_case_messages m
              WHERE m.case_id = s.id AND m.role <> 'customer'
                AND m.sequence > COALESCE((SELECT r.sequence FROM support_case_reads r WHERE r.user_id = ? AND r.case_id = s.id), 0))`,
       )
-      .get(userId, userId)!.n;
+      .get(...reachParams(userId), userId)!.n;
     return {
       enabled: flags.enabled === 1,
       accepting: flags.accepting === 1,
       can_create: flags.can_create === 1,
-      // Company boards are not part of this backend yet: no team has the policy on.
-      company_enabled: false,
-      can_manage_company: false,
+      // Members ask for support from company demands while the owner's policy allows it.
+      company_enabled: team !== null && teamPolicy.get(team.teamId)?.support_enabled === 1,
+      can_manage_company: team?.isOwner === true,
       payments_enabled: flags.payments_enabled === 1,
       unread_cases: unread,
     };
   }
 
-  function requireRequestsAllowed(userId: number): HumanSupportAvailability {
+  /** A request for a company demand follows the company's policy; any other the user's own flag. */
+  function requireRequestsAllowed(userId: number, demand: DemandRef | null): HumanSupportAvailability {
     const flags = availability(userId);
-    if (!flags.enabled || !flags.accepting || !flags.can_create) throw forbidden('New support requests are not enabled for you now.');
+    const allowed = demand?.team_id != null ? flags.company_enabled : flags.can_create;
+    if (!flags.enabled || !flags.accepting || !allowed) throw forbidden('New support requests are not enabled for you now.');
     return flags;
   }
+
+  /** The demand a request names, readable by the caller, or none for a free-standing request. */
+  const requestedDemand = (userId: number, body: HumanSupportRequestBody): DemandRef | null =>
+    body.demand_id === undefined ? null : readableDemand(userId, body.demand_id);
 
   // ---- cases ----
 
@@ -241,6 +266,13 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
            AND m.sequence > COALESCE((SELECT sequence FROM support_case_reads WHERE case_id = ? AND user_id = ?), 0)`,
       )
       .get(caseId, caseId, userId)!.n;
+  }
+
+  /** Who may cancel or reopen a case: its requester and, for a company's case, the company's owner. */
+  function mayChangeStatus(row: CaseRow, userId: number): boolean {
+    if (row.user_id === userId) return true;
+    const team = row.team_id === null ? null : teamOf(userId);
+    return team !== null && team.isOwner && team.teamId === row.team_id;
   }
 
   function toCase(row: CaseRow, viewer: CaseActor): HumanSupportCase {
@@ -254,7 +286,7 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
       assigned_name: row.assigned_name ?? '',
       // Reassignment is staff work only; a customer answer never offers it.
       can_assign: viewer.staff && staffInfo?.can_assign === 1,
-      can_cancel: !viewer.staff && isOpen(row),
+      can_cancel: !viewer.staff && isOpen(row) && mayChangeStatus(row, viewer.userId),
       revision: row.revision,
       evidence: JSON.parse(row.evidence) as HumanSupportEvidence[],
     };
@@ -298,6 +330,7 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
   function insertCase(input: {
     userId: number;
     demandId: string | null;
+    teamId: number | null;
     title: string;
     description: string;
     category: HumanSupportCategory;
@@ -314,9 +347,9 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
     const number = (db.prepare<[], { max: number | null }>('SELECT MAX(number) AS max FROM support_cases').get()?.max ?? FIRST_CASE_NUMBER - 1) + 1;
     const time = now();
     db.prepare(
-      `INSERT INTO support_cases (id, number, user_id, demand_id, title, description, category, status, revision, evidence, payment, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'queued', 1, ?, ?, ?, ?)`,
-    ).run(id, number, input.userId, input.demandId, input.title, input.description, input.category, JSON.stringify(input.evidence), input.payment ? JSON.stringify(input.payment) : null, time, time);
+      `INSERT INTO support_cases (id, number, user_id, demand_id, team_id, title, description, category, status, revision, evidence, payment, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'queued', 1, ?, ?, ?, ?)`,
+    ).run(id, number, input.userId, input.demandId, input.teamId, input.title, input.description, input.category, JSON.stringify(input.evidence), input.payment ? JSON.stringify(input.payment) : null, time, time);
     const sequence = addMessage(id, 'system', 'CVN', input.description);
     // The opening message is the customer's own request: it is not unread for them.
     markRead(input.userId, id, sequence);
@@ -325,7 +358,8 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
 
   function customerCase(userId: number, caseId: string): CaseRow {
     const row = caseById.get(caseId);
-    if (!row || row.user_id !== userId) throw notFound(CASE_NOT_FOUND);
+    const reached = row && (row.team_id === null ? row.user_id === userId : teamOf(userId)?.teamId === row.team_id);
+    if (!row || !reached) throw notFound(CASE_NOT_FOUND);
     return row;
   }
 
@@ -386,6 +420,7 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
       once(actor.userId, `human-support:transition:${caseId}`, body.request_id, { action: body.action, reason, revision: body.revision }, () => {
         const row = caseFor(actor, caseId);
         if (row.status === 'cancelled') throw closedError();
+        if (!actor.staff && !mayChangeStatus(row, actor.userId)) throw forbidden('Only the requester or the company owner may change this case.');
         if (row.revision !== body.revision) throw conflict(STALE_REVISION);
         const payment = row.payment ? (JSON.parse(row.payment) as HumanSupportPayment) : null;
         if (body.action === 'reopen') {
@@ -431,8 +466,9 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
       status: row.status,
       amount: row.amount,
       tariff: row.tariff,
-      assessment: { tier: row.tier, reason: row.reason, scope: row.scope, ...(row.questions ? { questions: row.questions } : {}) },
-      company: false,
+      assessment: { tier: row.tier, reason: row.reason, scope: row.scope, category: row.category, ...(row.questions ? { questions: row.questions } : {}) },
+      // A quote asked for from a company demand is billed to the company.
+      company: row.team_id !== null,
       expires_at: iso(row.expires_at),
     };
     if (row.case_id) quote.case_id = row.case_id;
@@ -444,11 +480,12 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
     const caseId = insertCase({
       userId: row.user_id,
       demandId: row.demand_id,
+      teamId: row.team_id,
       title: row.title,
       description: row.description,
       category: row.category,
       evidence: JSON.parse(row.evidence) as HumanSupportEvidence[],
-      payment: { amount: row.amount, currency: 'usd', status: 'paid', scope: row.scope },
+      payment: { amount: row.amount, currency: 'usd', status: 'paid', scope: row.scope, tier: row.tier },
     });
     db.prepare("UPDATE support_quotes SET case_id = ?, payment_state = 'paid' WHERE id = ?").run(caseId, row.id);
     return caseId;
@@ -458,13 +495,14 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
     availability,
 
     indicators(userId: number, demandIds: readonly string[]): { items: HumanSupportIndicator[] } {
-      const latest = db.prepare<[string, number], { status: HumanSupportCaseStatus }>(
-        `SELECT s.status FROM support_cases s JOIN demands d ON d.id = s.demand_id AND d.user_id = s.user_id
-          WHERE s.demand_id = ? AND s.user_id = ? ORDER BY s.created_at DESC, s.number DESC LIMIT 1`,
+      const latest = db.prepare<[string, number, number], { status: HumanSupportCaseStatus }>(
+        `SELECT s.status FROM support_cases s JOIN demands d ON d.id = s.demand_id
+          WHERE s.demand_id = ? AND ${REACHABLE} ORDER BY s.created_at DESC, s.number DESC LIMIT 1`,
       );
+      const reach = reachParams(userId);
       const items: HumanSupportIndicator[] = [];
       for (const id of new Set(demandIds)) {
-        const row = latest.get(id, userId);
+        const row = latest.get(id, ...reach);
         if (row) items.push({ demand_id: id, status: row.status });
       }
       return { items };
@@ -478,14 +516,16 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
       const payload = { ...body, title: body.title.trim(), description: body.description.trim(), request_id: undefined };
       const { id } = db.transaction(() =>
         once(userId, 'human-support:case', body.request_id, payload, () => {
-          requireRequestsAllowed(userId);
+          const demand = requestedDemand(userId, body);
+          requireRequestsAllowed(userId, demand);
           const caseId = insertCase({
             userId,
-            demandId: body.demand_id ?? null,
+            demandId: demand?.id ?? null,
+            teamId: demand?.team_id ?? null,
             title: payload.title,
             description: payload.description,
             category: body.category,
-            evidence: chosenEvidence(userId, body),
+            evidence: chosenEvidence(demand, body),
             payment: null,
           });
           return { id: caseId };
@@ -498,25 +538,27 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
       const payload = { ...body, title: body.title.trim(), description: body.description.trim(), request_id: undefined };
       const id = db.transaction(() =>
         once(userId, 'human-support:quote', body.request_id, payload, () => {
-          const flags = requireRequestsAllowed(userId);
+          const demand = requestedDemand(userId, body);
+          const flags = requireRequestsAllowed(userId, demand);
           if (!flags.payments_enabled) throw payError('quote_unavailable', 'Quotes are not available now.');
-          const evidence = chosenEvidence(userId, body);
-          if (body.demand_id !== undefined) {
+          const evidence = chosenEvidence(demand, body);
+          if (demand !== null) {
+            // One open quote per demand, whoever of the company asked for it.
             const open = db
-              .prepare<[string, number, number], { id: string }>(
-                "SELECT id FROM support_quotes WHERE demand_id = ? AND case_id IS NULL AND status IN ('quoted', 'checkout', 'needs_details') AND (status = 'checkout' OR expires_at > ?) AND user_id = ?",
+              .prepare<[string, number], { id: string }>(
+                "SELECT id FROM support_quotes WHERE demand_id = ? AND case_id IS NULL AND status IN ('quoted', 'checkout', 'needs_details') AND (status = 'checkout' OR expires_at > ?)",
               )
-              .get(body.demand_id, now(), userId);
+              .get(demand.id, now());
             if (open) throw payError('quote_exists', 'This task already has a quote.');
           }
           const price = priceQuote({ title: payload.title, description: payload.description, category: body.category, locale: body.locale });
           const quoteId = randomBytes(12).toString('hex');
           const time = now();
           db.prepare(
-            `INSERT INTO support_quotes (id, user_id, demand_id, title, description, category, evidence, locale, status, amount, tariff, tier, reason, scope, questions, expires_at, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO support_quotes (id, user_id, demand_id, team_id, title, description, category, evidence, locale, status, amount, tariff, tier, reason, scope, questions, expires_at, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           ).run(
-            quoteId, userId, body.demand_id ?? null, payload.title, payload.description, body.category, JSON.stringify(evidence), body.locale,
+            quoteId, userId, demand?.id ?? null, demand?.team_id ?? null, payload.title, payload.description, body.category, JSON.stringify(evidence), body.locale,
             price.tier === 'needs_details' ? 'needs_details' : 'quoted', price.amount, `t1.${price.amount}.${randomBytes(4).toString('hex')}`,
             price.tier, price.reason, price.scope, price.questions ?? null, time + QUOTE_VALIDITY_MS, time,
           );
@@ -528,8 +570,8 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
 
     listCases(userId: number, query: { demand_id?: string; cursor?: string }): HumanSupportCasePage {
       const offset = query.cursor ? Number(query.cursor) : 0;
-      const where = query.demand_id !== undefined ? 'WHERE s.user_id = ? AND s.demand_id = ?' : 'WHERE s.user_id = ?';
-      const params: Array<string | number> = query.demand_id !== undefined ? [userId, query.demand_id] : [userId];
+      const where = query.demand_id !== undefined ? `WHERE ${REACHABLE} AND s.demand_id = ?` : `WHERE ${REACHABLE}`;
+      const params: Array<string | number> = [...reachParams(userId), ...(query.demand_id !== undefined ? [query.demand_id] : [])];
       const rows = db.prepare(`${CASE_SELECT} ${where} ORDER BY s.created_at DESC, s.number DESC LIMIT ? OFFSET ?`).all(...params, CASE_PAGE_SIZE + 1, offset) as CaseRow[];
       return {
         items: rows.slice(0, CASE_PAGE_SIZE).map((r) => toSummary(r, userId)),
@@ -664,19 +706,20 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
      * confirmed it with the case's revision; a paid case or a pending payment must be cancelled first.
      */
     releaseDemand(userId: number, demandId: string, supportRevision: number | undefined): void {
+      // A payment on its way, whoever of a company started it, holds the demand.
       const pending = db
-        .prepare<[string, number], { id: string }>("SELECT id FROM support_quotes WHERE demand_id = ? AND user_id = ? AND status = 'checkout' AND case_id IS NULL")
-        .get(demandId, userId);
+        .prepare<[string], { id: string }>("SELECT id FROM support_quotes WHERE demand_id = ? AND status = 'checkout' AND case_id IS NULL")
+        .get(demandId);
       const open = db
         .prepare<[string], CaseRow>(`${CASE_SELECT} WHERE s.demand_id = ? AND s.status NOT IN ('resolved', 'cancelled') ORDER BY s.created_at DESC LIMIT 1`)
         .get(demandId);
       if (!open && !pending) return;
-      if (open && open.user_id !== userId) throw coded(409, 'human_support_case_owner_required', 'The owner or requester must cancel the support case first.');
+      if (open && !mayChangeStatus(open, userId)) throw coded(409, DEMAND_ERROR_CODES.caseOwnerRequired, 'The owner or requester must cancel the support case first.');
       const payment = open?.payment ? (JSON.parse(open.payment) as HumanSupportPayment) : null;
       if (pending || (payment && payment.amount > 0)) throw payError('cancel_paid_case_first', 'Cancel the paid case or pending payment before deleting the task.');
       if (!open) return;
       if (supportRevision !== open.revision) {
-        const detail: { code: string; message: string } & Record<string, unknown> = { code: 'human_support_active_case', message: 'This task has an open support case.', case_revision: open.revision };
+        const detail: { code: string; message: string } & Record<string, unknown> = { code: DEMAND_ERROR_CODES.activeCase, message: 'This task has an open support case.', case_revision: open.revision };
         throw new ApiError(409, detail);
       }
       setStatus(open, 'cancelled', open.assigned_id, userId, 'The task was deleted.', payment);
@@ -694,6 +737,15 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
       const row = db.prepare<[string], { user_id: number; expires_at: number }>('SELECT user_id, expires_at FROM support_staff_sessions WHERE token_hash = ?').get(tokenHash(token));
       if (!row || row.expires_at <= now() || !staffRow.get(row.user_id)) return null;
       return row.user_id;
+    },
+
+    /** The company owner's switch: whether members may ask for support from the company's demands. */
+    setCompanyPolicy(userId: number, enabled: boolean): { ok: true } {
+      const team = teamOf(userId);
+      if (!team) throw membershipRequired();
+      if (!team.isOwner) throw forbidden({ code: DEMAND_ERROR_CODES.companyOwnerRequired, message: 'Only the company owner may change this policy.' });
+      db.prepare('UPDATE teams SET support_enabled = ? WHERE id = ?').run(Number(enabled), team.teamId);
+      return { ok: true };
     },
 
     setFlags(userId: number, flags: Partial<Record<'enabled' | 'accepting' | 'can_create' | 'payments_enabled', boolean>>): void {

@@ -67,3 +67,11 @@ export function publishedDestinations(db: BackendDatabase, containerId: string):
   }
   return null;
 }
+
+/** The container's newest published version: its name and when it went live. */
+export function publishedVersion(db: BackendDatabase, containerId: string): { name: string; published_at: string } | null {
+  const row = db
+    .prepare<[string], { name: string; published_at: number }>('SELECT name, published_at FROM gtm_versions WHERE container_id = ? ORDER BY version_id DESC LIMIT 1')
+    .get(containerId);
+  return row ? { name: row.name, published_at: new Date(row.published_at).toISOString() } : null;
+}

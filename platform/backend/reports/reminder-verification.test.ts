@@ -86,7 +86,7 @@ describe('verification reminders', () => {
     expect(verified.json.report.executive_summary.conclusion_finding).toEqual({ code: 'conclusion_no_tracking' });
   });
 
-  it("reports a scan by hand against what the container publishes: its own ids are working, another site's id is not", async () => {
+  it("reports a scan by hand against what the container publishes: its version, its own ids working, another site's id not", async () => {
     const t = setup({ settings: { applyStepMs: 0 } });
     const ana = t.client(t.ana.id);
     const entities = [
@@ -104,6 +104,8 @@ describe('verification reminders', () => {
     expect(ga4.events.map((e: { event_name: string; status: string }) => [e.event_name, e.status])).toEqual([['purchase', 'ok'], ['page_view', 'ok']]);
     expect(report.quality_signals.platform_breakdown.find((p: { platform: string }) => p.platform === 'Meta').events[0].status).toBe('attention');
     expect(report.executive_summary.events_ok).toBe(2);
+    // The report names the version it was checked against and when it went live.
+    expect(report.implementation).toMatchObject({ version_name: 'v9', published_at: new Date(t.now()).toISOString() });
   });
 });
 

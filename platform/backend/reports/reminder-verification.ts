@@ -7,7 +7,7 @@ import type { ImplementationReminder, ImplementationReminderRequest } from '../.
 import type { BackendDatabase } from '../db/database';
 import { ApiError, conflict, forbidden } from '../http/api-error';
 import { buildScanReport } from './scan-report';
-import { publishedDestinations } from './published-destinations';
+import { publishedDestinations, publishedVersion } from './published-destinations';
 
 export const DEFAULT_REMINDER_WAIT_MS = 24 * 60 * 60 * 1000;
 
@@ -117,10 +117,17 @@ export function createReminderVerificationStore({ db, now, apply, settings }: {
       const verifiedAt = iso(now());
       // A scan by hand verifies what the container publishes now; an apply's scan what the apply set up.
       const destinations = isManual(current) ? (publishedDestinations(db, current.container_id) ?? current.destinations) : current.destinations;
+      // A scan by hand names the version it was checked against: the one live at the time.
+      const live = isManual(current) ? publishedVersion(db, current.container_id) : null;
       const { report, verified } = buildScanReport({
         scanResult,
         siteUrl: current.site_url,
-        implementation: { account_name: current.account_name, container_name: current.container_name, version_name: current.version_name, published_at: current.published_at },
+        implementation: {
+          account_name: current.account_name,
+          container_name: current.container_name,
+          version_name: current.version_name ?? live?.name ?? null,
+          published_at: current.published_at ?? live?.published_at ?? null,
+        },
         destinations,
         expectedEvents: (current.apply_result as { expected_events?: unknown }).expected_events,
         generatedAt: verifiedAt,

@@ -5,8 +5,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext, RouteFamily } from '../context';
 import { ApiError, badRequest, forbidden } from '../http/api-error';
-import { SESSION_COOKIE } from '../http/identity';
-import { renderReturnPage, renderSignInPage, returnTarget, signInPageCsp } from '../auth/sign-in-page';
+import { SESSION_COOKIE_PREFIX } from '../http/identity';
+import { renderReturnPage, renderSignInPage, returnTarget, SIGN_IN_PAGE_USERS, signInPageCsp } from '../auth/sign-in-page';
+import { slidingWindows } from '../http/rate-limit';
 import { formPostAllowed } from '../http/cookie-origin';
 import { newSecret, pkceChallenge, type SignInTarget } from '../auth/credentials';
 import { staffPortalSettings } from '../staff-support/staff-settings';
@@ -15,6 +16,12 @@ import { BrowserLogoutBody, SignInForm, SignInPageQuery } from '../../../contrac
 import { OkAnswer } from '../../../contracts/wire-params';
 
 export const SIGN_IN_FORM_REFUSED = 'This sign-in form must be sent from its own page.';
+
+/**
+ * New accounts cost nothing to ask for, so they are bounded: a few per client address in a while
+ * (counted in the database, so a restart does not reset them), and a ceiling in all.
+ */
+export const NEW_ACCOUNT_LIMITS = { perAddress: 5, windowMs: 10 * 60 * 1000, maxAccounts: 200 };
 
 const targetOf = (value: string | undefined): SignInTarget => (value === 'desktop' || value === 'support' ? value : 'browser');
 
@@ -34,6 +41,13 @@ export function desktopSignInLink(scheme: string, code: string, state: string | 
 export function browserReturnLocation(returnUrl: string, userId: number): string {
   const separator = returnUrl.includes('?') ? '&' : '?';
   return `${returnUrl}${separator}user_id=${userId}`;
+}
+
+/** The cookies of earlier runs this browser still sends are of no use any more: they are cleared. */
+function clearEarlierRunCookies(context: BackendContext, request: FastifyRequest, reply: FastifyReply): void {
+  for (const name of Object.keys(request.cookies ?? {})) {
+    if (name.startsWith(SESSION_COOKIE_PREFIX) && name !== context.browserCookie) reply.clearCookie(name, { path: '/' });
+  }
 }
 
 interface DesktopAttempt {
@@ -63,7 +77,8 @@ function completeSignIn(
     return reply.code(303).header('Location', link).type('text/html; charset=utf-8').send(renderReturnPage(link));
   }
   const session = credentials.createBrowserSession(userId);
-  reply.setCookie(SESSION_COOKIE, session, {
+  clearEarlierRunCookies(context, request, reply);
+  reply.setCookie(context.browserCookie, session, {
     httpOnly: true,
     sameSite: 'lax',
     path: '/',
@@ -77,22 +92,32 @@ export const authGoogleRoutes: RouteFamily = {
   register(api, context) {
     const { users, credentials } = context;
     const formAction = `${api.prefix}/auth/google/login`;
+    const windows = slidingWindows(context);
+
+    /** The stand-in's page: one page of the accounts (by search), with an error when a form was refused. */
+    function sendPage(reply: FastifyReply, view: { target: string; state: string | null; codeChallenge: string | null; query?: string; page?: number; error?: string }, status = 200) {
+      const query = view.query?.trim() ?? '';
+      const page = view.page ?? 1;
+      const listed = users.findUsers(query, (page - 1) * SIGN_IN_PAGE_USERS, SIGN_IN_PAGE_USERS);
+      const html = renderSignInPage({ ...listed, page, query, target: view.target, state: view.state, codeChallenge: view.codeChallenge, formAction, declinable: view.target === 'support', ...(view.error ? { error: view.error } : {}) });
+      const returns = [`${context.settings.appScheme}:`, returnTarget(context.settings.browserReturnUrl), returnTarget(staffPortalSettings(context.settings).returnUrl)];
+      return reply
+        .code(status)
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .header('Content-Security-Policy', signInPageCsp(returns.filter((entry): entry is string => entry !== null)))
+        .send(html);
+    }
 
     api.get(
       '/auth/google/login',
       { schema: { querystring: SignInPageQuery } },
       async (request, reply) => {
-        const { target = '', state = null, code_challenge: codeChallenge = null } = request.query;
+        const { target = '', state = null, code_challenge: codeChallenge = null, q = '', page = '1' } = request.query;
         if (target === 'support') {
           reply.setCookie(SUPPORT_ATTEMPT_COOKIE, newSecret(), staffCookieOptions(request, api.prefix, 10 * 60));
         }
-        const page = renderSignInPage({ users: users.listUsers(), target, state, codeChallenge, formAction, declinable: target === 'support' });
-        const returns = [`${context.settings.appScheme}:`, returnTarget(context.settings.browserReturnUrl), returnTarget(staffPortalSettings(context.settings).returnUrl)];
-        return reply
-          .type('text/html; charset=utf-8')
-          .header('Cache-Control', 'no-store')
-          .header('Content-Security-Policy', signInPageCsp(returns.filter((entry): entry is string => entry !== null)))
-          .send(page);
+        return sendPage(reply, { target, state, codeChallenge, query: q, page: Number(page) });
       },
     );
 
@@ -115,6 +140,16 @@ export const authGoogleRoutes: RouteFamily = {
           return completeSignIn(context, request, reply, user.id, target, attempt);
         }
         if (form.new_name?.trim() && form.new_email) {
+          const view = { target: form.target ?? '', state: attempt.state, codeChallenge: attempt.codeChallenge, query: form.q ?? '' };
+          if (users.countUsers() >= NEW_ACCOUNT_LIMITS.maxAccounts) {
+            return sendPage(reply, { ...view, error: `This backend holds as many accounts as it may (${NEW_ACCOUNT_LIMITS.maxAccounts}); sign in with one of them.` }, 403);
+          }
+          const counted = windows.take('sign-in new account', request.ip, NEW_ACCOUNT_LIMITS.windowMs, NEW_ACCOUNT_LIMITS.perAddress);
+          if (!counted.allowed) {
+            const minutes = Math.max(1, Math.ceil(counted.ttl / 60_000));
+            reply.header('Retry-After', String(Math.max(1, Math.ceil(counted.ttl / 1000))));
+            return sendPage(reply, { ...view, error: `Too many new accounts were asked for from this address; try again in ${minutes} minute${minutes === 1 ? '' : 's'}, or sign in with an existing account.` }, 429);
+          }
           const user = users.createUser({ name: form.new_name, email: form.new_email });
           return completeSignIn(context, request, reply, user.id, target, attempt);
         }
@@ -128,7 +163,8 @@ export const authGoogleRoutes: RouteFamily = {
       async (request, reply) => {
         const identity = request.identity;
         if (identity?.via === 'cookie') credentials.revokeBrowserSession(identity.credential);
-        reply.clearCookie(SESSION_COOKIE, { path: '/' });
+        clearEarlierRunCookies(context, request, reply);
+        reply.clearCookie(context.browserCookie, { path: '/' });
         return { ok: true as const };
       },
     );

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createBackend, type CreateBackendOptions } from '../create-backend';
-import { SESSION_COOKIE } from '../http/identity';
+import { SESSION_COOKIE_PREFIX } from '../http/identity';
+import { inDataFolder } from '../testing/backend';
 import { pkceChallenge } from '../auth/credentials';
 
 const CODE_PATTERN = /^[A-Za-z0-9_-]{20,256}$/;
@@ -88,6 +89,59 @@ describe('sign-in page', () => {
     expect((await pickUser(app, { target: 'desktop', new_name: 'Eva Again', new_email: 'EVA@example.com' })).status).toBe(409);
     expect((await pickUser(app, { target: 'desktop' })).status).toBe(400);
     expect((await pickUser(app, { target: 'desktop', demo_user: '999' })).status).toBe(404);
+  });
+});
+
+describe('accounts on the sign-in page', () => {
+  const page = (app: FastifyInstance, query = '') => app.inject({ method: 'GET', url: `/api/v1/auth/google/login${query}` });
+  const listed = (body: string) => [...body.matchAll(/data-user-id="(\d+)"/g)].map((match) => Number(match[1]));
+
+  it('lists a page of them at a time, with the next pages and a search that keep the sign-in fields', async () => {
+    const app = backend();
+    for (let n = 0; n < 40; n += 1) app.backend.users.createUser({ name: `Person ${n}`, email: `person${n}@example.com` });
+    app.backend.users.createUser({ name: 'Odd 100%_name', email: 'odd@example.com' });
+    const total = app.backend.users.countUsers();
+    const first = await page(app, '?target=desktop&state=st_1');
+    expect(listed(first.body)).toHaveLength(20);
+    expect(first.body).toContain(`Accounts 1–20 of ${total}.`);
+    expect(first.body).toContain('href="/api/v1/auth/google/login?target=desktop&amp;state=st_1&amp;page=2" rel="next"');
+    const last = await page(app, `?target=desktop&state=st_1&page=${Math.ceil(total / 20)}`);
+    expect(listed(last.body).at(-1)).toBe(app.backend.users.listUsers().at(-1)!.id);
+    expect(last.body).toContain('rel="prev"');
+    expect(last.body).not.toContain('rel="next"');
+    // The search is literal: "%" and "_" match themselves only.
+    const found = await page(app, `?q=${encodeURIComponent('100%_')}`);
+    expect(listed(found.body)).toEqual([app.backend.users.listUsers().find((u) => u.email === 'odd@example.com')!.id]);
+    // Any case, name or e-mail: person3 and person30 to person39.
+    expect(listed((await page(app, '?q=PERSON3')).body)).toHaveLength(11);
+    expect((await page(app, '?q=nobody')).body).toContain('No account matches this search.');
+    expect((await page(app, '?page=0')).statusCode).toBe(400);
+  });
+
+  it('takes a few new accounts per address in a while, then says when to try again', async () => {
+    const app = backend();
+    const ask = (n: number) =>
+      app.inject({ method: 'POST', url: '/api/v1/auth/google/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ target: 'desktop', new_name: `New ${n}`, new_email: `new${n}@example.com` }).toString() });
+    const statuses = [];
+    for (let n = 0; n < 7; n += 1) statuses.push((await ask(n)).statusCode);
+    expect(statuses).toEqual([303, 303, 303, 303, 303, 429, 429]);
+    const refused = await ask(9);
+    expect(refused.headers['retry-after']).toBe('600');
+    expect(refused.headers['content-type']).toMatch(/text\/html/);
+    expect(refused.body).toContain('role="alert">Too many new accounts were asked for from this address; try again in 10 minutes');
+    // A known account still signs in meanwhile, and the window passes.
+    expect((await pickUser(app, { target: 'desktop', demo_user: '1' })).status).toBe(303);
+    clock += 10 * 60 * 1000;
+    expect((await ask(10)).statusCode).toBe(303);
+  });
+
+  it('takes no new account past the ceiling, and says so on the page', async () => {
+    const app = backend();
+    const insert = app.backend.db.prepare("INSERT INTO users (username, name, email, locale, email_verified, created_at) VALUES (?, ?, ?, 'en', 1, 0)");
+    for (let n = app.backend.users.countUsers(); n < 200; n += 1) insert.run(`filler${n}`, `Filler ${n}`, `filler${n}@example.com`);
+    const answer = await pickUser(app, { target: 'desktop', new_name: 'One More', new_email: 'more@example.com' });
+    expect(answer.status).toBe(403);
+    expect(app.backend.users.countUsers()).toBe(200);
   });
 });
 
@@ -199,7 +253,8 @@ describe('browser mode', () => {
     const { status, location, setCookie } = await pickUser(app, { demo_user: '2' });
     expect(status).toBe(303);
     expect(location).toBe('http://localhost:8000/?user_id=2');
-    expect(setCookie).toMatch(new RegExp(`^${SESSION_COOKIE}=`));
+    expect(setCookie).toMatch(new RegExp(`^${app.backend.browserCookie}=`));
+    expect(app.backend.browserCookie).toMatch(new RegExp(`^${SESSION_COOKIE_PREFIX}[A-Za-z0-9_-]{8}$`));
     expect(setCookie).toMatch(/HttpOnly/i);
     expect(setCookie).toMatch(/SameSite=Lax/i);
     const cookie = setCookie.split(';')[0];
@@ -211,6 +266,28 @@ describe('browser mode', () => {
     expect((await post(app, '/api/v1/auth/google/logout', { user_id: 1 }, samePage)).statusCode).toBe(403);
     expect((await post(app, '/api/v1/auth/google/logout', { user_id: 2 }, samePage)).statusCode).toBe(200);
     expect((await app.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: { cookie } })).statusCode).toBe(401);
+  });
+});
+
+describe('browser mode across runs', () => {
+  it('names its cookie anew at each start, and a session of an earlier run works under neither name', async () => {
+    await inDataFolder(async (dbPath) => {
+      const first = backend({ dbPath });
+      const { setCookie } = await pickUser(first, { demo_user: '2' });
+      const [name, value] = setCookie.split(';')[0].split('=');
+      expect((await first.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: { cookie: `${name}=${value}` } })).statusCode).toBe(200);
+      await first.close();
+      const second = backend({ dbPath });
+      expect(second.backend.browserCookie).not.toBe(name);
+      for (const cookie of [`${name}=${value}`, `${second.backend.browserCookie}=${value}`]) {
+        expect((await second.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: { cookie } })).statusCode).toBe(401);
+      }
+      // Signing in again clears the earlier run's cookie the browser still holds.
+      const again = await second.inject({ method: 'POST', url: '/api/v1/auth/google/login', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `${name}=${value}` }, payload: 'demo_user=2' });
+      const set = ([] as string[]).concat(again.headers['set-cookie'] ?? []);
+      expect(set.find((line) => line.startsWith(`${name}=;`))).toMatch(/Expires=Thu, 01 Jan 1970/);
+      expect(set.some((line) => line.startsWith(`${second.backend.browserCookie}=`) && !line.startsWith(`${second.backend.browserCookie}=;`))).toBe(true);
+    });
   });
 });
 

@@ -6,7 +6,7 @@ import { DEMO } from '../testing/demo';
 const setupBackend = useTestBackends();
 
 function setup() {
-  const { app, ana, bruno, auth } = setupBackend({ at: new Date(1_800_000_000_000).toISOString() });
+  const { app, ana, bruno, auth, advance: setupAdvance } = setupBackend({ at: new Date(1_800_000_000_000).toISOString() });
   const asAna = auth(ana.id);
   const asBruno = auth(bruno.id);
   const post = (url: string, payload: unknown, headers: Record<string, string> = asAna) =>
@@ -24,7 +24,7 @@ function setup() {
     expect(answer.statusCode).toBe(200);
     return answer.json<{ session_key: string }>().session_key;
   }
-  return { app, ana, asAna, asBruno, post, ingest, get, start };
+  return { app, ana, bruno, asAna, asBruno, post, ingest, get, start, advance: setupAdvance };
 }
 
 const ctx = (url: string, ts: number) => ({
@@ -197,6 +197,54 @@ describe('scan result', () => {
     });
     expect(result.payload_counts).toEqual({ dl_snapshot: 1, dom_snapshot: 1, window_closed: 1, network_tracking: 1 });
   });
+
+  it('writes each distinct item out of its payload, in arrival order, as the contract reads it', async () => {
+    const t = setup();
+    const key = await t.start();
+    const page = 'https://shop.example.test/p/1';
+    const item = (event: string, extra: Record<string, unknown> = {}) => ({ event, ...extra, __vostrel_ctx: ctx(page, 1) });
+    // A large item among small ones, a repeat of an earlier item, and a probe event left out.
+    const large = item('view_item', { catalogue: 'sku '.repeat(120_000), quote: 'a "quoted" \\ value', accents: 'ação, 日本' });
+    const payloads = [
+      { session_key: key, url: page, items: [item('page_view'), { event: '__vostrel_probe_dl_push__', __vostrel_internal: true }, 'not an item', item('scroll')], type: 'dl_snapshot' },
+      { session_key: key, url: page, items: [item('page_view'), large], type: 'dl_push' },
+      { session_key: key, url: page, items: [], hint: { title: 'Product' }, type: 'dom_snapshot' },
+      { session_key: key, url: page, items: [item('add_to_cart')], type: 'gtm_push' },
+    ];
+    for (const payload of payloads) expect((await t.ingest(payload)).statusCode).toBe(200);
+    const answer = await t.get(`/collector/result?session_key=${key}`);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    const result = answer.json();
+    const { Value } = await import('typebox/value');
+    const { ScanResult } = await import('../../../contracts/collector');
+    expect(Value.Check(ScanResult, result)).toBe(true);
+    expect(result.datalayer.map((entry: { event_name: string; source: string; kind: string }) => `${entry.source}_${entry.kind}:${entry.event_name}`)).toEqual([
+      'dl_snapshot:page_view',
+      'dl_snapshot:scroll',
+      'dl_push:view_item',
+      'gtm_push:add_to_cart',
+    ]);
+    expect(result.datalayer[2].data).toEqual(large);
+    expect(result).toMatchObject({ session_key: key, payload_counts: { dl_snapshot: 1, dl_push: 1, dom_snapshot: 1, gtm_push: 1 }, pages: [] });
+  });
+
+  it('refuses a result past its ceiling with its code, again without reading it again', async () => {
+    const t = setup();
+    const key = await t.start();
+    await t.post('/collector/local/stop', { session_key: key });
+    // Written straight to the table: seventeen distinct items of a megabyte each.
+    const insert = t.app.backend.db.prepare('INSERT INTO collector_payloads (session_key, type, url, body, received_at) VALUES (?, ?, ?, ?, ?)');
+    for (let i = 0; i < 17; i += 1) {
+      const body = { session_key: key, url: 'https://shop.example.test/', type: 'dl_push', items: [{ event: 'view_item', n: i, blob: 'x'.repeat(1024 * 1024 - 100) }] };
+      insert.run(key, 'dl_push', 'https://shop.example.test/', JSON.stringify(body), 1);
+    }
+    const refused = await t.get(`/collector/result?session_key=${key}`);
+    expect([refused.statusCode, refused.json().detail.code]).toEqual([422, 'collector-result-too-large']);
+    expect(refused.json().detail.message).toMatch(/ 1[78] MB, more than the 16 MB/);
+    // The verdict of a stopped session is kept: the page's retries are answered at once.
+    t.app.backend.db.prepare('DELETE FROM collector_payloads WHERE session_key = ?').run(key);
+    expect((await t.get(`/collector/result?session_key=${key}`)).statusCode).toBe(422);
+  });
 });
 
 describe('the payload cap of a session', () => {
@@ -252,6 +300,50 @@ describe('the payload cap of a session', () => {
       expect(full.json()).toMatchObject({ detail: { code: 'collector-session-full' } });
       expect((await t.get(`/collector/status?session_key=${key}`)).json()).toMatchObject({ status: 'active', payload_limit_reached: true });
       expect((await t.get(`/collector/result?session_key=${key}`)).json()).toMatchObject({ payload_counts: { dl_push: 1 } });
+    } finally {
+      Object.assign(COLLECTOR_SESSION_LIMITS, saved);
+    }
+  });
+});
+
+describe("one user's ingest rates", () => {
+  it('refuses a user past them before reading the body, with Retry-After, while another user is served; the wait passes', async () => {
+    const t = setup();
+    const own = await t.start();
+    const second = await t.start();
+    const brunoKey = (await t.post('/collector/local/start', { target_url: 'https://other.example.test/' }, t.asBruno)).json<{ session_key: string }>().session_key;
+    const large = (key: string, n: number) => ({ session_key: key, url: 'https://shop.example.test/', type: 'dl_push', items: [{ event: `e${n}`, blob: 'x'.repeat(1000 * 1024) }] });
+    // The byte rate's burst (8 MiB) takes eight payloads of a megabyte, across the user's sessions.
+    const answers = [];
+    for (let n = 0; n < 10; n += 1) answers.push((await t.ingest(large(n % 2 ? own : second, n))).statusCode);
+    expect(answers).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 429, 429]);
+    // Past the rate nothing of the body is read: not even a body that is no JSON gets its 400.
+    const refused = await t.ingest('x'.repeat(1000 * 1024));
+    expect([refused.statusCode, refused.json().detail.code, Number(refused.headers['retry-after'])]).toEqual([429, 'collector-rate-limited', 1]);
+    expect((await t.get(`/collector/status?session_key=${own}`)).json()).toMatchObject({ payload_limit_reached: true, payload_limit: 'rate' });
+    // Another user's ingest and everyone's cheap calls go on.
+    expect((await t.ingest(large(brunoKey, 0), t.asBruno)).statusCode).toBe(200);
+    expect((await t.get(`/collector/status?session_key=${brunoKey}`, t.asBruno)).json()).toMatchObject({ payload_limit_reached: false });
+    t.advance(1000);
+    expect((await t.ingest(large(own, 11))).statusCode).toBe(200);
+  });
+
+  it("answers a session's own rate with its wait, and a full session without one", async () => {
+    const t = setup();
+    const key = await t.start();
+    const small = (n: number) => ({ session_key: key, url: 'https://shop.example.test/', type: 'dl_push', items: [{ event: `e${n}` }] });
+    const { COLLECTOR_SESSION_LIMITS } = await import('../collector/store');
+    const saved = { ...COLLECTOR_SESSION_LIMITS };
+    Object.assign(COLLECTOR_SESSION_LIMITS, { perSecond: 1, burst: 2 });
+    try {
+      expect([(await t.ingest(small(1))).statusCode, (await t.ingest(small(2))).statusCode]).toEqual([200, 200]);
+      const slowed = await t.ingest(small(3));
+      expect([slowed.statusCode, slowed.json().detail.code, slowed.headers['retry-after']]).toEqual([429, 'collector-rate-limited', '1']);
+      Object.assign(COLLECTOR_SESSION_LIMITS, { maxPayloads: 2 });
+      t.advance(5000);
+      const full = await t.ingest(small(4));
+      expect([full.statusCode, full.json().detail.code, full.headers['retry-after']]).toEqual([429, 'collector-session-full', undefined]);
+      expect((await t.get(`/collector/status?session_key=${key}`)).json()).toMatchObject({ payload_limit: 'session' });
     } finally {
       Object.assign(COLLECTOR_SESSION_LIMITS, saved);
     }

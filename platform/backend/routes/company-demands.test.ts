@@ -95,12 +95,17 @@ describe('the company demands family', () => {
     expect((await clara.call('GET', `/gtm/accounts?user_id=${ana.userId}`)).status).toBe(403);
   });
 
-  it('shares the conversation: the AI answers later, a send meanwhile is busy, a resend of the same id is the same write', async () => {
+  it('shares the conversation: a first turn marks the demand, the AI answers later, a send meanwhile is busy, a resend of the same id is the same write', async () => {
     const { app, advance, ana, clara } = world();
     await app.inject({ method: 'POST', url: '/__test/settings', payload: { company_ai_reply_ms: 3000 } });
     const demand = await createCompanyDemand(clara, 'Shared');
+    expect(demand.has_conversation).toBe(false);
     const id = requestId();
     expect((await post(clara, demand.id, '  Why no purchase event?  ', id)).json).toEqual({ ok: true });
+    // After a first turn the demand has a conversation: full support reads its thread, a request may share it.
+    expect((await clara.call('GET', `/company-demands/${demand.id}?${scope}`)).json.has_conversation).toBe(true);
+    const evidence = (await clara.call('GET', `/human-support/evidence?demand_id=${demand.id}`)).json.items as Array<{ source: string }>;
+    expect(evidence.map((item) => item.source)).toContain('support_thread');
     expect((await post(clara, demand.id, 'Why no purchase event?', id)).status).toBe(200);
     const busy = await post(ana, demand.id, 'Me too');
     expect([busy.status, busy.json.detail.code]).toEqual([409, 'company_conversation_busy']);

@@ -65,7 +65,16 @@ export const companyDemandsRoutes: RouteFamily = {
       async (request) => gtm.listContainers(ownerOf(request), request.query.account_id),
     );
 
-    registerDemandCalls(api, { prefix: PREFIX, store, boardOf, mine: true });
+    const support = stores.humanSupport;
+    registerDemandCalls(api, {
+      prefix: PREFIX,
+      store,
+      boardOf,
+      mine: true,
+      // The company's open support case goes with its demand, as on a personal board.
+      beforeRemove: (request, demandId, supportRevision) => support.releaseDemand(requireUser(request).userId, demandId, supportRevision),
+      transaction: (work) => db.transaction(work)(),
+    });
 
     /** A demand of the caller's company board that they may read (and, to write, edit). */
     const readableDemand = (request: FastifyRequest, id: string, write: boolean) => {

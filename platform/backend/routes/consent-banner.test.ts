@@ -42,18 +42,24 @@ describe('POST /consent/banner-analyze', () => {
     });
     expect(status).toBe(200);
     expect(json.inferred_banner_type).toBe('custom_banner_with_consent_mode');
-    expect(json.summary).toBe('3 banner test(s) on banner.cvn-fixture.test: 2 consent scenario(s) found.');
+    // Codes and counts only: the page words them in the user's language.
+    expect(json.summary).toEqual({ scans: 3, host: 'banner.cvn-fixture.test', scenarios: 2 });
     expect(json.suggested_scenarios).toEqual([
       { action_id: 'accept_all', action_name: 'accept_all', action_type: 'accept_all', consent: { ad_storage: 'granted', analytics_storage: 'granted', ad_user_data: 'granted', ad_personalization: 'granted' }, detection: { event_name: 'cookie_consent_update' } },
       { action_id: 'reject_all', action_name: 'reject_all', action_type: 'reject_all', consent: { ad_storage: 'denied', analytics_storage: 'denied', ad_user_data: 'denied', ad_personalization: 'denied' }, detection: { event_name: 'cookie_consent_update' } },
     ]);
-    expect(json.findings).toHaveLength(3);
-    expect(json.recommended_next_steps.join('\n')).toContain('Test "custom_2" again');
+    expect(json.findings).toEqual([
+      expect.objectContaining({ code: 'action_signals', action_id: 'accept_all', consent_events: ['cookie_consent_update'], tracking_requests: 2 }),
+      expect.objectContaining({ code: 'action_signals', action_id: 'reject_all', consent: expect.objectContaining({ ad_storage: 'denied' }) }),
+      { code: 'action_signals', action_id: 'custom_2', action_name: 'custom_2', action_type: 'custom', consent: null, consent_events: [], tracking_requests: 2 },
+    ]);
+    expect(json.recommended_next_steps).toEqual([{ code: 'continue' }, { code: 'retest_action', action_id: 'custom_2', action_name: 'custom_2', action_type: 'custom' }]);
+    expect(JSON.stringify(json)).not.toMatch(/banner test|scenario\(s\)|Continue:/);
   });
 
   it('scans without any consent signal give no scenarios', async () => {
     const { json } = await analyze({ region: 'other', has_cookie_banner: true, scans: [scan('accept_all', 'accept_all', null), scan('reject_all', 'reject_all', null)] });
-    expect(json).toMatchObject({ inferred_banner_type: 'banner_without_consent_signals', suggested_scenarios: [] });
+    expect(json).toMatchObject({ inferred_banner_type: 'banner_without_consent_signals', suggested_scenarios: [], recommended_next_steps: [{ code: 'rerun_tests' }] });
   });
 
   it.each([

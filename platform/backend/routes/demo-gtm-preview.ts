@@ -2,8 +2,9 @@
 // demo world's scans reach no outside host. Like GTM's preview it connects to the site: "Connect"
 // opens the site in debug mode in another tab, whose container reports its dataLayer messages to
 // this tab, and this tab hands them to the test's collector session (on the page's own origin,
-// with the user's own session cookie), so the test sees what the user does on the site. Closing
-// this tab ends the test. Sites the backend knows on loopback (the demo sites, `siteDetectionHosts`)
+// with the user's own session cookie), so the test sees what the user does on the site. The site
+// is opened without an opener (it cannot reach or redirect this tab) and talks to it only over the
+// message port this tab offers each of its pages. Closing this tab ends the test. Sites the backend knows on loopback (the demo sites, `siteDetectionHosts`)
 // are opened under their "<host>.localhost" names, which any browser sends to loopback itself.
 // Off with `demoGtmPreview: false`.
 import { Type, type Static } from 'typebox';
@@ -74,9 +75,10 @@ ${session ? `<script src="${DEMO_GTM_PREVIEW_SCRIPT}"></script>` : ''}
 }
 
 /**
- * Connects and relays: opens the site with "gtm_debug" and this tab's origin, takes dataLayer
- * messages and the tags' hits only from the tabs it opened, and posts them to the collector's
- * ingest in order.
+ * Connects and relays: opens the site with "gtm_debug" and this tab's origin in a tab without an
+ * opener, offers each page shown there a message port until the page takes it (again after the
+ * page says goodbye), takes dataLayer messages and the tags' hits only over those ports, and posts
+ * them to the collector's ingest in order.
  */
 export const DEMO_GTM_PREVIEW_JS = `(function () {
   var body = document.body;
@@ -84,6 +86,7 @@ export const DEMO_GTM_PREVIEW_JS = `(function () {
   var origins = {};
   try { origins = JSON.parse(body.getAttribute('data-site-origins') || '{}'); } catch (e) {}
   var ingest = new URL('../collector/ingest', location.href).href;
+  // The tabs it opened, each with the port its current page took (none while a page loads).
   var opened = [];
   var count = 0;
   var queue = Promise.resolve();
@@ -105,11 +108,35 @@ export const DEMO_GTM_PREVIEW_JS = `(function () {
     event.preventDefault();
     var address;
     try { address = siteAddress(document.getElementById('site').value.trim()); } catch (e) { state.textContent = 'Enter the address of your website.'; return; }
-    var site = window.open(address, '_blank');
+    // Opened blank first, so that its opener can be cut before the site is loaded in it.
+    var site = window.open('', '_blank');
     if (!site) { state.textContent = 'The browser blocked the new tab; allow pop-ups for this page.'; return; }
-    opened.push(site);
+    site.opener = null;
+    site.location.href = address;
+    opened.push({ window: site, port: null, offered: null, offeredAt: 0 });
     state.textContent = 'Connected: ' + address.split('?')[0];
   });
+
+  /** Offers a port to each opened tab whose page holds none (once a second while it does not take it). */
+  function offerPorts() {
+    var now = Date.now();
+    opened = opened.filter(function (tab) {
+      if (!tab.window.closed) return true;
+      if (tab.port) tab.port.close();
+      if (tab.offered) tab.offered.close();
+      return false;
+    });
+    opened.forEach(function (tab) {
+      if (tab.port || now - tab.offeredAt < 1000) return;
+      if (tab.offered) tab.offered.close();
+      var channel = new MessageChannel();
+      tab.offered = channel.port1;
+      tab.offeredAt = now;
+      channel.port1.onmessage = function (event) { fromSite(tab, channel.port1, event.data); };
+      try { tab.window.postMessage({ cvn_preview_channel: 1 }, '*', [channel.port2]); } catch (e) {}
+    });
+  }
+  setInterval(offerPorts, 250);
 
   function post(record) {
     var payload = JSON.stringify(record);
@@ -130,10 +157,20 @@ export const DEMO_GTM_PREVIEW_JS = `(function () {
     post({ session_key: session, type: 'network_tracking', url: url, items: [], network_tracking: network });
   }
 
-  window.addEventListener('message', function (event) {
-    if (opened.indexOf(event.source) < 0) return;
-    var data = event.data;
+  function fromSite(tab, port, data) {
     if (!data || data.cvn_preview !== 1 || typeof data.url !== 'string' || !Array.isArray(data.items)) return;
+    if (data.type === 'hello') {
+      tab.port = port;
+      tab.offered = null;
+      return;
+    }
+    // The page goes (the user walks on): its next page is offered a port of its own.
+    if (data.type === 'bye') {
+      if (tab.port === port) tab.port = null;
+      port.close();
+      tab.offeredAt = 0;
+      return;
+    }
     if (data.type === 'hit') {
       for (var i = 0; i < data.items.length; i += 1) if (data.items[i] && typeof data.items[i] === 'object') hits.push(data.items[i]);
       if (!summaryTimer) summaryTimer = setTimeout(function () { sendSummary(data.url); }, 300);
@@ -141,7 +178,7 @@ export const DEMO_GTM_PREVIEW_JS = `(function () {
     }
     if (data.type !== 'dl_push' && data.type !== 'dl_snapshot') return;
     post({ session_key: session, type: data.type, url: data.url, items: data.items });
-  });
+  }
 })();
 `;
 

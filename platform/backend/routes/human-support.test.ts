@@ -50,6 +50,8 @@ describe('human-support cases', () => {
     const { ana, demand } = await world();
     const evidence = await ana.call('GET', `/human-support/evidence?demand_id=${demand.id}`);
     expect(evidence.json.items.map((e: { source: string }) => e.source)).toEqual(['demand_record', 'gtm_selection']);
+    // Sources and values only: the page names each source in the reader's language.
+    expect(evidence.json.items[0].snapshot).toEqual({ title: 'Checkout tag', status: 'todo' });
     const body = request({ demand_id: demand.id, sources: ['gtm_selection'] });
     const first = await ana.call('POST', '/human-support/cases', body);
     expect(first.status).toBe(200);
@@ -159,7 +161,7 @@ describe('human-support quotes', () => {
   it('prices, checks out through the fake provider and becomes a paid case', async () => {
     const { app, bruno } = await quoteWorld();
     const quote = (await bruno.call('POST', '/human-support/quotes', request({ locale: 'en' }))).json as HumanSupportQuote;
-    expect(quote).toMatchObject({ status: 'quoted', amount: 15000 });
+    expect(quote).toMatchObject({ status: 'quoted', amount: 15000, assessment: { tier: 'standard', category: 'tracking' } });
     const accepted = (await bruno.call('POST', `/human-support/quotes/${quote.id}/accept`, { amount: 15000, tariff: quote.tariff, terms_accepted: true })).json as HumanSupportQuote;
     expect(accepted.status).toBe('checkout');
     expect(accepted.checkout_url).toMatch(/^http:\/\/localhost(:80)?\/api\/v1\/fake-pay\/[0-9a-f]{32}$/);
@@ -172,7 +174,7 @@ describe('human-support quotes', () => {
     const paid = (await bruno.call('GET', `/human-support/quotes/${quote.id}`)).json as HumanSupportQuote;
     expect(paid.case_id).toBeTruthy();
     const paidCase = (await bruno.call('GET', `/human-support/cases/${paid.case_id}`)).json as HumanSupportCase;
-    expect(paidCase.payment).toEqual({ amount: 15000, currency: 'usd', status: 'paid', scope: expect.any(String) });
+    expect(paidCase.payment).toEqual({ amount: 15000, currency: 'usd', status: 'paid', scope: expect.any(String), tier: 'standard' });
     await bruno.call('POST', `/human-support/cases/${paidCase.id}/transitions`, { action: 'cancel', reason: 'Changed my mind', revision: paidCase.revision, request_id: rid() });
     expect((await bruno.call('GET', `/human-support/cases/${paidCase.id}`)).json.payment.status).toBe('refund_pending');
   });
@@ -242,5 +244,111 @@ describe('deleting a task with a support case', () => {
     const stillRefused = await ana.call('DELETE', `/demands/${paidDemand.id}?${WEB_QUERY}&revision=1&support_revision=${paidCase.revision}`);
     expect(stillRefused).toMatchObject({ status: 409, json: { detail: { code: 'human_support_cancel_paid_case_first' } } });
     expect((await ana.call('GET', `/human-support/cases/${paidCase.id}`)).json.status).not.toBe('cancelled');
+  });
+});
+
+describe('company human support', () => {
+  /** Ana owns "Aurora Group" (its policy on in the demo world), Clara is its member, Bruno is outside. */
+  async function companyWorld() {
+    const t = setup({ testControl: true });
+    const ana = t.client(t.ana.id);
+    const clara = t.client(DEMO.users.clara);
+    const bruno = t.client(t.bruno.id);
+    const companyDemand = async (who: TestClient, title: string) =>
+      (await who.call('POST', '/company-demands', { request_id: rid(), ...WEB, title, description: `About ${title}`, priority: 'none' })).json as { id: string; revision: number };
+    const flags = (who: TestClient, values: Record<string, boolean>) => t.app.inject({ method: 'PUT', url: '/__test/human-support/flags', payload: { user_id: who.userId, ...values } });
+    return { t, app: t.app, ana, clara, bruno, companyDemand, flags };
+  }
+  const availability = async (who: TestClient) => (await who.call('GET', '/human-support/availability')).json;
+  const policy = (who: TestClient, enabled: boolean) => who.call('PUT', '/human-support/company-policy', { enabled });
+
+  it("answers the company's real state, and only the owner switches its policy", async () => {
+    const { ana, clara, bruno } = await companyWorld();
+    const flagsOf = async (who: TestClient) => {
+      const { company_enabled, can_manage_company } = await availability(who);
+      return [company_enabled, can_manage_company];
+    };
+    expect([await flagsOf(ana), await flagsOf(clara), await flagsOf(bruno)]).toEqual([[true, true], [true, false], [false, false]]);
+
+    expect(await policy(clara, false)).toMatchObject({ status: 403, json: { detail: { code: 'company_owner_required' } } });
+    expect(await policy(bruno, false)).toMatchObject({ status: 403, json: { detail: { code: 'company_membership_required' } } });
+    expect((await availability(clara)).company_enabled).toBe(true);
+    expect(await policy(ana, false)).toMatchObject({ status: 200, json: { ok: true } });
+    expect([await flagsOf(ana), await flagsOf(clara)]).toEqual([[false, true], [false, false]]);
+    expect((await policy(ana, true)).status).toBe(200);
+    expect((await availability(clara)).company_enabled).toBe(true);
+  });
+
+  it("lets a member ask from a company task by the company's rule, and shares the case with the company", async () => {
+    const { app, ana, clara, bruno, companyDemand, flags } = await companyWorld();
+    const task = await companyDemand(clara, 'Pixel missing');
+    // The company's rule decides, not the member's own flag for personal requests.
+    await flags(clara, { can_create: false });
+    const evidence = await clara.call('GET', `/human-support/evidence?demand_id=${task.id}`);
+    expect(evidence.json.items.map((e: { source: string }) => e.source)).toEqual(['demand_record', 'gtm_selection']);
+    expect((await bruno.call('GET', `/human-support/evidence?demand_id=${task.id}`)).status).toBe(404);
+    expect((await clara.call('POST', '/human-support/cases', request())).status).toBe(403);
+
+    const asked = await clara.call('POST', '/human-support/cases', request({ demand_id: task.id, sources: ['gtm_selection'] }));
+    expect(asked.status).toBe(200);
+    const created = asked.json as HumanSupportCase;
+    expect(created).toMatchObject({ status: 'queued', can_cancel: true });
+    expect((await bruno.call('POST', '/human-support/cases', request({ demand_id: task.id }))).status).toBe(404);
+
+    // The company's case: the owner sees it on the task, may answer and cancel it; one open case per task.
+    const listed = (await ana.call('GET', `/human-support/cases?demand_id=${task.id}`)).json;
+    expect(listed.items.map((row: { id: string; customer: string }) => [row.id, row.customer])).toEqual([[created.id, 'Clara Demo']]);
+    expect((await ana.call('GET', '/human-support/cases')).json.items.map((row: { id: string }) => row.id)).toContain(created.id);
+    expect((await ana.call('GET', `/human-support/cases/${created.id}`)).json).toMatchObject({ id: created.id, can_cancel: true });
+    expect((await ana.call('POST', `/human-support/cases/${created.id}/messages`, { content: 'The owner adds the order id.', request_id: rid() })).status).toBe(200);
+    expect((await ana.call('POST', '/human-support/cases', request({ demand_id: task.id }))).status).toBe(409);
+    expect((await ana.call('GET', `/human-support/indicators?demand_id=${task.id}`)).json.items).toEqual([{ demand_id: task.id, status: 'queued' }]);
+    expect((await bruno.call('GET', `/human-support/cases/${created.id}`)).status).toBe(404);
+
+    // A staff reply is unread for every member until each reads it.
+    const staff = await staffSession(app, 'dora.staff');
+    await staff.call('POST', `/staff/support/cases/${created.id}/messages`, { content: 'Looking at it.', request_id: rid() });
+    expect([(await availability(ana)).unread_cases, (await availability(clara)).unread_cases]).toEqual([1, 1]);
+
+    // A revoked member reaches the company's cases no more.
+    await app.inject({ method: 'POST', url: '/__test/company-membership', payload: { user_id: clara.userId, revoked: true } });
+    expect((await clara.call('GET', `/human-support/cases/${created.id}`)).status).toBe(404);
+    expect((await clara.call('GET', '/human-support/cases')).json.items).toEqual([]);
+  });
+
+  it('refuses company requests while the policy is off, lets only the requester and the owner cancel, and goes with its task', async () => {
+    const { app, ana, clara, bruno, companyDemand } = await companyWorld();
+    const task = await companyDemand(ana, 'Consent banner');
+    await policy(ana, false);
+    expect((await clara.call('POST', '/human-support/cases', request({ demand_id: task.id }))).status).toBe(403);
+    expect((await ana.call('POST', '/human-support/cases', request({ demand_id: task.id }))).status).toBe(403);
+    // Personal requests keep the user's own flag.
+    expect((await ana.call('POST', '/human-support/cases', request())).status).toBe(200);
+    await policy(ana, true);
+
+    const created = (await clara.call('POST', '/human-support/cases', request({ demand_id: task.id }))).json as HumanSupportCase;
+    // Bruno joins as a second member: he reads and answers the company's case, but neither asked nor owns it.
+    const team = (await ana.call('GET', '/company-demands/context')).json.team_id as number;
+    app.backend.db.prepare('INSERT INTO team_members (team_id, user_id) VALUES (?, ?)').run(team, bruno.userId);
+    expect((await bruno.call('GET', `/human-support/cases/${created.id}`)).json).toMatchObject({ id: created.id, can_cancel: false });
+    const cancel = (who: TestClient) => who.call('POST', `/human-support/cases/${created.id}/transitions`, { action: 'cancel', reason: 'Not needed', revision: 1, request_id: rid() });
+    expect((await cancel(bruno)).status).toBe(403);
+
+    // Deleting the company task asks for the case's revision, then cancels the case with it.
+    const url = `/company-demands/${task.id}?${WEB_QUERY}&revision=${task.revision}`;
+    expect(await bruno.call('DELETE', `${url}&support_revision=1`)).toMatchObject({ status: 409, json: { detail: { code: 'human_support_case_owner_required' } } });
+    expect(await ana.call('DELETE', url)).toMatchObject({ status: 409, json: { detail: { code: 'human_support_active_case', case_revision: 1 } } });
+    expect((await ana.call('DELETE', `${url}&support_revision=1`)).json).toEqual({ ok: true });
+    expect((await clara.call('GET', `/human-support/cases/${created.id}`)).json.status).toBe('cancelled');
+  });
+
+  it('prices a company request as billed to the company', async () => {
+    const { clara, companyDemand, flags } = await companyWorld();
+    await flags(clara, { payments_enabled: true });
+    const task = await companyDemand(clara, 'Checkout pixel');
+    const quote = (await clara.call('POST', '/human-support/quotes', request({ locale: 'es', demand_id: task.id }))).json as HumanSupportQuote;
+    expect(quote).toMatchObject({ status: 'quoted', company: true });
+    const personal = (await clara.call('POST', '/human-support/quotes', request({ locale: 'es' }))).json as HumanSupportQuote;
+    expect(personal.company).toBe(false);
   });
 });

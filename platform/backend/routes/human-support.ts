@@ -113,11 +113,9 @@ export const humanSupportRoutes: RouteFamily = {
       store.listCases(requireUser(request).userId, request.query),
     );
 
-    api.put('/human-support/company-policy', { schema: { body: HumanSupportCompanyPolicyBody, response: ok } }, async (request) => {
-      requireUser(request);
-      // No company of this backend has an owner who could switch the policy yet.
-      throw new ApiError(403, { code: 'company_membership_required', message: 'Only the company owner may change this policy.' });
-    });
+    api.put('/human-support/company-policy', { schema: { body: HumanSupportCompanyPolicyBody, response: ok } }, async (request) =>
+      store.setCompanyPolicy(requireUser(request).userId, request.body.enabled),
+    );
 
     api.get(
       '/human-support/quotes',

@@ -141,3 +141,66 @@ describe('server-side setup on the local backend', () => {
     expect((await correct('cvn.shop.cvn-fixture.test', 'cvn.shop.example.com')).json).toMatchObject({ server_domain: 'cvn.shop.example.com', dns_status: 'pending' });
   });
 });
+
+describe("the demo DNS provider's forms", () => {
+  // The seeded setup of Ana's checkout owns this zone.
+  const ZONE = 'cvn.checkout.cvn-fixture.test';
+  const post = (t: ReturnType<typeof backend>, form: Record<string, string>, headers: Record<string, string> = {}, path = 'records') =>
+    t.app.inject({ method: 'POST', url: `/api/v1/demo-dns/${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: new URLSearchParams(form).toString() });
+  const record = (host: string, type: string, value: string, zone = ZONE) => ({ zone, host, type, value });
+
+  it("are taken from the provider's own page only", async () => {
+    const t = backend();
+    const form = record(`www.${ZONE}`, 'A', '192.0.2.10');
+    for (const headers of [{ origin: 'https://elsewhere.example' }, { origin: 'null' }, { origin: 'http://localhost', 'sec-fetch-site': 'cross-site' }] as Record<string, string>[]) {
+      const refused = await post(t, form, headers);
+      expect([refused.statusCode, refused.json().detail]).toEqual([403, "This provider's forms must be sent from its own page."]);
+    }
+    expect((await post(t, form, { origin: 'http://localhost' }, 'records/delete')).statusCode).toBe(303);
+    expect((await post(t, form, { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' })).statusCode).toBe(303);
+    expect(t.app.backend.db.prepare('SELECT value FROM server_side_fake_dns WHERE host = ?').pluck().all(`www.${ZONE}`)).toEqual(['192.0.2.10']);
+  });
+
+  it.each([
+    ['an A record that is no IPv4 address', record(`a.${ZONE}`, 'A', 'notanip'), 'An A record points at an IPv4 address'],
+    ['an A record of an IPv6 address', record(`a.${ZONE}`, 'A', '2001:db8::1'), 'An A record points at an IPv4 address'],
+    ['an AAAA record that is no IPv6 address', record(`a.${ZONE}`, 'AAAA', '192.0.2.1'), 'An AAAA record points at an IPv6 address'],
+    ['a CNAME to an address', record(`a.${ZONE}`, 'CNAME', '192.0.2.1'), 'A CNAME record points at a host name'],
+    ['a CNAME to no host name', record(`a.${ZONE}`, 'CNAME', 'not a host'), 'A CNAME record points at a host name'],
+    ['a TXT value with a control character', record(`a.${ZONE}`, 'TXT', 'v=1\u0007'), 'A TXT value is printable text'],
+    ['a name outside the zone', record('cvn.shop.cvn-fixture.test', 'TXT', 'x'), `Enter a name within the zone ${ZONE}.`],
+    ['a zone of no setup', record('a.cvn.elsewhere.cvn-fixture.test', 'TXT', 'x', 'cvn.elsewhere.cvn-fixture.test'), 'This zone belongs to no server-side setup'],
+    ['no zone', record(`a.${ZONE}`, 'TXT', 'x', ''), 'This zone belongs to no server-side setup'],
+  ])('refuse %s, with the reason on the page', async (_label, form, reason) => {
+    const t = backend();
+    const answer = await post(t, form);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.body).toContain(reason.replace(/'/g, '&#39;'));
+    // What was typed is kept in the form, to be mended.
+    expect(answer.body).toContain(`name="host" required size="50" autocomplete="off" spellcheck="false" value="${form.host}"`);
+    expect(t.app.backend.db.prepare('SELECT COUNT(*) FROM server_side_fake_dns').pluck().get()).toBe(0);
+  });
+
+  it('take the values of each type, and hold a bounded number of records per setup zone', async () => {
+    const t = backend();
+    for (const [type, value] of [['A', '192.0.2.10'], ['AAAA', '2001:DB8::10'], ['CNAME', 'Target.Example.test.'], ['TXT', 'cvn-verify=setup 1']]) {
+      expect((await post(t, record(`${type.toLowerCase()}.${ZONE}`, type, value))).statusCode).toBe(303);
+    }
+    expect(t.app.backend.db.prepare('SELECT type, value FROM server_side_fake_dns ORDER BY type').all()).toEqual([
+      { type: 'A', value: '192.0.2.10' },
+      { type: 'AAAA', value: '2001:db8::10' },
+      { type: 'CNAME', value: 'target.example.test' },
+      { type: 'TXT', value: 'cvn-verify=setup 1' },
+    ]);
+    for (let n = 4; n < 20; n += 1) expect((await post(t, record(`r${n}.${ZONE}`, 'TXT', `v${n}`))).statusCode).toBe(303);
+    const full = await post(t, record(`r20.${ZONE}`, 'TXT', 'v20'));
+    expect([full.statusCode, full.body.includes(`The zone ${ZONE} holds at most 20 records`)]).toEqual([400, true]);
+    // A record of the full zone is still replaced; another setup's zone is not touched by the first one's count.
+    expect((await post(t, record(`r4.${ZONE}`, 'TXT', 'changed'))).statusCode).toBe(303);
+    const ana = t.ana;
+    await start(ana);
+    const setupId = (await ana.get(`/server-side/status?web_account_id=${AURORA}&web_container_id=${WEB}&tracking_type=auto`)).json.setup.id;
+    await t.app.backend.db.prepare('UPDATE server_side_setups SET server_domain = ? WHERE id = ?').run('cvn.shop.cvn-fixture.test', setupId);
+    expect((await post(t, record('cvn.shop.cvn-fixture.test', 'CNAME', 'ss-1.hosting.cvn.test', 'cvn.shop.cvn-fixture.test'))).statusCode).toBe(303);
+  });
+});

@@ -242,6 +242,31 @@ describe('staff session', () => {
   });
 });
 
+describe('refreshes of the staff session at once', () => {
+  const refreshWith = (app: FastifyInstance, secret: string) =>
+    app.inject({ method: 'POST', url: '/api/v1/staff/support/session/refresh', headers: { cookie: `cvn_staff_refresh=${secret}`, origin: ORIGIN } });
+
+  it('give every refresh of a secret in flight the same new pair for a short grace, and end the session for one after it', async () => {
+    const app = backend();
+    const jar = await signedInStaff(app);
+    const secret = jar.cookies.get('cvn_staff_refresh') ?? '';
+    // Three tabs renew with the same secret at once: each gets the one new pair, and the session lives on.
+    const answers = await Promise.all([refreshWith(app, secret), refreshWith(app, secret), refreshWith(app, secret)]);
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200]);
+    const pairs = answers.map((answer) => {
+      const cookies = setCookies(answer);
+      return `${cookies.cvn_staff_session.value}|${cookies.cvn_staff_refresh.value}`;
+    });
+    expect(new Set(pairs).size).toBe(1);
+    jar.take(answers[0]);
+    expect((await call(app, jar, 'GET', '/api/v1/staff/support/session')).statusCode).toBe(200);
+    // Past the grace the spent secret is a copy again: refused, and the session it was rotated into ends.
+    clock += 11_000;
+    expect((await refreshWith(app, secret)).statusCode).toBe(401);
+    expect((await call(app, jar, 'GET', '/api/v1/staff/support/session')).statusCode).toBe(401);
+  });
+});
+
 describe('staff board', () => {
   const column = async (app: FastifyInstance, jar: Jar, query: Record<string, string>): Promise<StaffBoardPage> => {
     const q = new URLSearchParams({ status: '', scope: 'all', priority: '', search: '', ...query });

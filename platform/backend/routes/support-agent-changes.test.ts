@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { GtmJsonImportPreview } from '../../../contracts/support-changes';
 import { useTestBackends } from '../testing/backend';
 import { DEMO } from '../testing/demo';
+import { agentText } from '../support-agent/agent-copy';
 
 const setupBackend = useTestBackends();
 
@@ -19,9 +20,9 @@ function setup() {
   };
   const get = async (url: string) => (await app.inject({ method: 'GET', url: `/api/v1${url}`, headers: bruno })).json();
   let n = 0;
-  const action = async (message: string) => {
+  const action = async (message: string, locale?: string) => {
     n += 1;
-    const turn = await call('/support-agent/turn', { thread_id: '1800000000000-changes', idempotency_key: `1800000000${100 + n}-k${n}`, message, ...BRUNO });
+    const turn = await call('/support-agent/turn', { thread_id: '1800000000000-changes', idempotency_key: `1800000000${100 + n}-k${n}`, message, ...BRUNO, ...(locale ? { app_locale: locale } : {}) });
     return turn.json.ui_actions[0] as { type: string; interaction_id: string; payload: Record<string, unknown> };
   };
   const applyWorkspace = async () => {
@@ -66,7 +67,7 @@ describe('tag removal', () => {
     const done = await t.call(`${base}/commit`, { workspace_id: ws, approved: true, preview_id: second.json.preview_id });
     expect(done.status).toBe(200);
     expect(done.json.deleted_tag_count).toBe(1);
-    expect(done.json.assistant.message).toContain('Nothing was published');
+    expect(done.json.assistant.message).toBe('Deleted 1 tag from the workspace. Nothing was published: review the workspace and publish it when you are ready.');
     expect(t.entities(ws).some((e) => e.name === 'Meta – Purchase')).toBe(false);
     // Gone from the workspace, still in the live version until the user publishes.
     expect(t.snapshotNames()).toContain('Meta – Purchase');
@@ -93,7 +94,8 @@ describe('tag removal', () => {
 describe('destination replacement', () => {
   it('previews the tags and variables of an ID, blocks a malformed or used ID and replaces it in the workspace', async () => {
     const t = setup();
-    const request = await t.action('change id');
+    // The dialog is prefilled with the id the request names, as written.
+    const request = await t.action('change id g-abc123');
     expect(request.payload.prefill).toMatchObject({ platform: 'ga4', current_id: 'g-abc123' });
     const ws = await t.applyWorkspace();
     const base = `/support-agent/destination-replacement/${request.interaction_id}`;
@@ -116,7 +118,7 @@ describe('destination replacement', () => {
 describe('consent install', () => {
   it('is ready at once for the product banner, needs scenarios for an existing one, and covers the platform tags', async () => {
     const t = setup();
-    const request = await t.action('install consent');
+    const request = await t.action('install consent', 'es');
     const ws = await t.applyWorkspace();
     const base = `/support-agent/consent/${request.interaction_id}`;
     const body = { workspace_id: ws, region: 'other', banner_locale: 'en' };
@@ -125,6 +127,9 @@ describe('consent install', () => {
     expect(preview.json.entities).toContain('CVN Cookie Banner');
     const done = await t.call(`${base}/commit`, { workspace_id: ws, approved: true, preview_id: preview.json.preview_id });
     expect(done.json.covered_platform_tags).toBe(8);
+    // The chat says what the install did, in the conversation's language.
+    expect(done.json.assistant.message).toBe(agentText('es', 'consentInstalled', { count: 8 }));
+    expect(done.json.assistant.message).toContain('8 etiquetas de plataforma recibieron');
     expect(t.entities(ws).map((e) => e.name)).toEqual(expect.arrayContaining(['CVN Consent – Default', 'CVN Cookie Banner']));
   });
 });

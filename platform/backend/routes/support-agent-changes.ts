@@ -12,6 +12,7 @@ import { requireUser } from '../http/identity';
 import { createChangeDialogStore } from '../support-agent/change-dialogs';
 import { readGtmExport } from '../support-agent/gtm-json-import';
 import { type InteractionRow, type TurnScope } from '../support-agent/store';
+import { agentLanguage, agentText } from '../support-agent/agent-copy';
 
 const params = ChangeDialogParams;
 /** A call's route path and schemas, from the contract's call table. */
@@ -48,6 +49,9 @@ export const supportAgentChangeRoutes: RouteFamily = {
     }
 
     /** Closes the interaction on the workspace it changed and appends the agent's continuation. */
+    /** The language the conversation is held in: its answers follow it. */
+    const languageOf = (row: InteractionRow) => agentLanguage(store.threadLocale(row.thread_id));
+
     function continuation(row: InteractionRow, workspaceId: string, kind: string, message: string) {
       store.answer(row.interaction_id);
       retarget.run(workspaceId, row.interaction_id);
@@ -78,7 +82,7 @@ export const supportAgentChangeRoutes: RouteFamily = {
     api.post(pathOf('tagCommit'), { schema: schemaOf('tagCommit') }, async (request) => {
       const { row, workspaceId } = openInteraction(request, 'gtm_tag_removal_request');
       const deleted = changes.commitTagRemoval(row.interaction_id, workspaceId, request.body.preview_id);
-      const assistant = continuation(row, workspaceId, 'remove_gtm_tags', `Deleted ${deleted} tag(s) from the workspace. Nothing was published: review the workspace and publish it when you are ready.`);
+      const assistant = continuation(row, workspaceId, 'remove_gtm_tags', agentText(languageOf(row), 'tagsRemoved', { count: deleted }));
       return { assistant, deleted_tag_count: deleted };
     });
 
@@ -120,7 +124,7 @@ export const supportAgentChangeRoutes: RouteFamily = {
     api.post(pathOf('consentCommit'), { schema: schemaOf('consentCommit') }, async (request) => {
       const { row, workspaceId } = openInteraction(request, 'consent_setup_request');
       const covered = changes.commitConsent(row.interaction_id, workspaceId, request.body.preview_id);
-      const assistant = continuation(row, workspaceId, 'install_cvn_consent', `CVN Consent was installed in the workspace; ${covered} platform tag(s) received the consent policy. Nothing was published.`);
+      const assistant = continuation(row, workspaceId, 'install_cvn_consent', agentText(languageOf(row), 'consentInstalled', { count: covered }));
       return { assistant, covered_platform_tags: covered };
     });
 
@@ -141,7 +145,7 @@ export const supportAgentChangeRoutes: RouteFamily = {
           sha256: body.file_sha256,
           acknowledged: body.acknowledged_executable_names,
         });
-        const assistant = continuation(row, workspaceId, 'import_gtm_json', `Imported ${written} item(s) from the GTM file into the workspace. Nothing was published.`);
+        const assistant = continuation(row, workspaceId, 'import_gtm_json', agentText(languageOf(row), 'jsonImported', { count: written }));
         return { assistant };
       },
     );

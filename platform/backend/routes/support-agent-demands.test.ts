@@ -42,7 +42,7 @@ describe('a task’s own AI conversation', () => {
     const thread = await ana.call('GET', `/support-agent/threads/${demand.thread_id}`);
     expect(thread.json.messages.map((m: { role: string }) => m.role)).toEqual(['user', 'assistant']);
     const evidence = (await ana.call('GET', `/human-support/evidence?demand_id=${demand.id}`)).json.items;
-    expect(evidence).toContainEqual(expect.objectContaining({ source: 'support_thread', snapshot: expect.objectContaining({ label: 'AI conversation', thread: demand.thread_id }) }));
+    expect(evidence).toContainEqual(expect.objectContaining({ source: 'support_thread', snapshot: { thread: demand.thread_id } }));
     // Task threads stay out of the listed conversations.
     const listed = await ana.call('GET', `/support-agent/threads?${new URLSearchParams({ ...AURORA, exclude_demands: 'true' })}`);
     expect(listed.json.map((t: { id: string }) => t.id)).not.toContain(demand.thread_id);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SUPPORT_AGENT_CALLS } from '../../../contracts/support-agent-calls';
 import { createSupportAgentStore } from '../support-agent/store';
 import { answerTurn } from '../support-agent/scripted-agent';
-import { useTestBackends } from '../testing/backend';
+import { inDataFolder, useTestBackends } from '../testing/backend';
 import { AURORA_SELECTION, DEMO } from '../testing/demo';
 
 const setupBackend = useTestBackends();
@@ -31,6 +31,34 @@ describe('the family\'s call table', () => {
     await t.app.ready();
     const missing = Object.entries(SUPPORT_AGENT_CALLS).filter(([, spec]) => !t.app.hasRoute({ method: spec.method, url: `/api/v1${spec.path}` }));
     expect(missing.map(([name]) => name)).toEqual([]);
+  });
+});
+
+describe('a turn the backend died in', () => {
+  it('is answered at the next start, in the thread\'s language, and the thread takes turns again', async () => {
+    await inDataFolder(async (dbPath) => {
+      const first = setupBackend({ dbPath });
+      // A turn that began and never finished: the backend stopped between its message and its answer.
+      const store = createSupportAgentStore({ db: first.app.backend.db, now: first.now });
+      const scope = { accountId: AURORA.account_id, containerId: AURORA.container_id, workspaceId: AURORA.workspace_id };
+      const key = '1800000000101-key1';
+      store.beginTurn(first.ana.id, { threadId: '1800000000000-thread9', idempotencyKey: key, message: 'Revisa el disparador', requestHash: 'h', scope, locale: 'es' });
+      await first.app.close();
+
+      const again = setupBackend({ dbPath });
+      await again.app.ready();
+      const thread = (await again.call('GET', '/support-agent/threads/1800000000000-thread9')).json();
+      expect(thread.messages.map((m: { role: string }) => m.role)).toEqual(['user', 'assistant']);
+      expect(thread.messages[1].content).toBe('La respuesta a tu último mensaje se interrumpió porque el backend se detuvo. No se cambió nada; vuelve a enviar el mensaje.');
+      // The message is sent again (with its key, or a new one): answered, no run in the way.
+      const body = { thread_id: '1800000000000-thread9', idempotency_key: key, message: 'Revisa el disparador', ...AURORA, app_locale: 'es' };
+      const answer = await again.call('POST', '/support-agent/turn', body);
+      expect(answer.statusCode).toBe(200);
+      // A start with nothing interrupted adds nothing.
+      await again.app.close();
+      const third = setupBackend({ dbPath });
+      expect((await third.call('GET', '/support-agent/threads/1800000000000-thread9')).json().messages).toHaveLength(4);
+    });
   });
 });
 

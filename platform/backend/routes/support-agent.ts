@@ -23,7 +23,7 @@ import {
   workspacePublished,
   type AgentReply,
 } from '../support-agent/scripted-agent';
-import { agentLanguage, type AgentLanguage } from '../support-agent/agent-copy';
+import { agentLanguage, agentText, type AgentLanguage } from '../support-agent/agent-copy';
 import { purchasesOfScan } from '../support-agent/binding-reviews';
 import { occurrencesOf } from '../support-agent/implementation-reviews';
 import { purchaseOrdersOf } from '../support-agent/trigger-reviews';
@@ -90,6 +90,8 @@ export const supportAgentRoutes: RouteFamily = {
     const implementationReviews = stores.implementationReviews;
     const duplicateReviews = stores.duplicateReviews;
     const demandThreads = createDemandThreads({ db });
+    // A turn the last backend died in is answered now, before any new turn arrives.
+    store.closeInterruptedRuns((threadId) => agentText(threadLanguage(threadId), 'turnInterrupted'));
 
     /** The container's protected workspace for agent changes, prepared when an answer needs it. */
     const applyWorkspaceFor = (userId: number, scope: TurnScope, reply: AgentReply): TurnScope => {

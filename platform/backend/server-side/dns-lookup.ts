@@ -13,7 +13,14 @@ export type DnsLookup = (host: string, type: string) => Promise<DnsAnswer>;
 const MISSING_CODES = new Set(['ENOTFOUND', 'ENODATA', 'NXDOMAIN', 'ENONAME']);
 export const DEMO_ZONE_SUFFIX = '.test';
 
-const normalise = (value: string) => value.trim().replace(/\.+$/, '').toLowerCase();
+/** A DNS name as compared: trimmed, in lower case, without its final dots (cut by hand: a pattern anchored at the end would backtrack over long runs of dots). */
+export function normaliseDnsName(value: string): string {
+  const trimmed = value.trim();
+  let end = trimmed.length;
+  while (end > 0 && trimmed[end - 1] === '.') end -= 1;
+  return trimmed.slice(0, end).toLowerCase();
+}
+const normalise = normaliseDnsName;
 
 export function isDemoZoneName(host: string): boolean {
   return normalise(host).endsWith(DEMO_ZONE_SUFFIX);

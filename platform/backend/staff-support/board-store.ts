@@ -15,6 +15,9 @@ import {
   type SupportCaseStatus,
 } from '../../../contracts/staff-support';
 import type { StaffRecord } from './staff-guard';
+import { likePattern } from '../db/like-pattern';
+
+export { likePattern };
 
 export const STAFF_BOARD_PAGE_SIZE = 20;
 
@@ -51,10 +54,6 @@ export function decodeCursor(cursor: string): { createdAt: number; id: string } 
   return match ? { createdAt: Number(match[1]), id: match[2] } : null;
 }
 
-/** A LIKE pattern that matches the text literally (with "\" as the escape character). */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 /** Holding a case: nobody or the viewer. Another agent's case can be neither opened nor moved. */
 export function viewerHolds(row: Pick<CaseRow, 'assigned_id'>, staffId: number): boolean {

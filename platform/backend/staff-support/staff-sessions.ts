@@ -2,7 +2,10 @@
 // which every staff path reads) and a longer refresh secret that renews it. Only SHA-256 hashes
 // are stored. A refresh rotates both secrets, so a spent refresh secret no longer works; one
 // presented again means it was copied, and ends the whole session it was rotated into (the thief
-// and the staff member cannot tell apart who refreshed first). Logout ends both.
+// and the staff member cannot tell apart who refreshed first). The one exception is a refresh
+// that arrives while another of the same secret is in flight (two tabs renewing at once): within
+// a few seconds of the rotation, while its new pair is still the session's current one, it gets
+// that same pair again (kept in memory only, for those seconds). Logout ends both.
 import { randomUUID } from 'node:crypto';
 import type { BackendDatabase } from '../db/database';
 import { hashSecret, newSecret } from '../auth/credentials';
@@ -26,8 +29,23 @@ export interface StaffSessionSecrets {
 
 export type StaffSessionStore = ReturnType<typeof createStaffSessionStore>;
 
+/** How long after a rotation the secret it spent still gets the pair it was rotated into. */
+export const STAFF_REFRESH_GRACE_MS = 10_000;
+
+/** A session's last rotation: the hash of the secret it spent, the pair it made, and when. */
+interface Rotation {
+  spentHash: string;
+  userId: number;
+  secrets: StaffSessionSecrets;
+  at: number;
+}
+
 export function createStaffSessionStore({ db, now, settings }: { db: BackendDatabase; now: () => number; settings: () => StaffSessionSettings }) {
   const ms = (seconds: number) => Math.round(seconds * 1000);
+  const rotations = new Map<string, Rotation>();
+  const forgetOldRotations = (time: number) => {
+    for (const [id, rotation] of rotations) if (rotation.at < time - STAFF_REFRESH_GRACE_MS) rotations.delete(id);
+  };
 
   function issueAccess(userId: number): { access: string; accessHash: string } {
     const access = newSecret();
@@ -63,6 +81,8 @@ export function createStaffSessionStore({ db, now, settings }: { db: BackendData
         .prepare('SELECT id, user_id, access_hash, refresh_expires_at FROM staff_refresh_sessions WHERE refresh_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?')
         .get(presented, now()) as { id: string; user_id: number; access_hash: string; refresh_expires_at: number } | undefined;
       if (!row) {
+        const again = inFlight(presented);
+        if (again) return again;
         revokeReplayed(presented);
         return null;
       }
@@ -73,8 +93,22 @@ export function createStaffSessionStore({ db, now, settings }: { db: BackendData
       db.prepare('DELETE FROM staff_refresh_spent WHERE session_id = ? AND expires_at <= ?').run(row.id, now());
       db.prepare('INSERT OR REPLACE INTO staff_refresh_spent (refresh_hash, session_id, expires_at) VALUES (?, ?, ?)').run(presented, row.id, expiresAt);
       db.prepare('UPDATE staff_refresh_sessions SET access_hash = ?, refresh_hash = ?, refresh_expires_at = ? WHERE id = ?').run(accessHash, hashSecret(next), expiresAt, row.id);
-      return { userId: row.user_id, secrets: { access, refresh: next } };
+      const secrets = { access, refresh: next };
+      forgetOldRotations(now());
+      rotations.set(row.id, { spentHash: presented, userId: row.user_id, secrets, at: now() });
+      return { userId: row.user_id, secrets };
     })();
+  }
+
+  /** The pair a just-spent secret was rotated into, while the grace lasts and that pair is still the session's own. */
+  function inFlight(presented: string): { userId: number; secrets: StaffSessionSecrets } | null {
+    const spent = db.prepare('SELECT session_id FROM staff_refresh_spent WHERE refresh_hash = ?').get(presented) as { session_id: string } | undefined;
+    const rotation = spent ? rotations.get(spent.session_id) : undefined;
+    if (!spent || !rotation || rotation.spentHash !== presented || rotation.at < now() - STAFF_REFRESH_GRACE_MS) return null;
+    const current = db
+      .prepare('SELECT 1 FROM staff_refresh_sessions WHERE id = ? AND refresh_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?')
+      .get(spent.session_id, hashSecret(rotation.secrets.refresh), now());
+    return current ? { userId: rotation.userId, secrets: rotation.secrets } : null;
   }
 
   /** A spent refresh secret came back: the session it was rotated into ends, access and refresh. */

@@ -65,7 +65,7 @@ function measurementIdOf(type: string, body: Record<string, unknown>, lookup: De
   return resolve(own.value, lookup);
 }
 
-const googlePlatform = (id: string): string | null => (/^AW-/i.test(id) ? 'ads' : /^G-/i.test(id) ? 'ga4' : null);
+export const googlePlatform = (id: string): string | null => (/^AW-/i.test(id) ? 'ads' : /^G-/i.test(id) ? 'ga4' : null);
 const adsId = (id: string): string => (/^\d+$/.test(id) ? `AW-${id}` : id);
 
 const PIXELS: readonly { platform: string; init: RegExp; event: RegExp; fallback: string }[] = [

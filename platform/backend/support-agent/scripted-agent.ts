@@ -1,10 +1,12 @@
-// The deterministic stand-in for the support agent: no model, no network. A keyword router on the
-// normalised message picks one scenario, and each scenario answers from the language tables of
-// agent-copy/ in the language of the turn, so the same input always gives the same answer.
-// "#demo <scenario>" names a scenario outright for tests.
+// The deterministic stand-in for the support agent: no model, no network. The request's reader
+// (request-intents.ts, in any of the app's languages) picks one scenario from the message's own
+// words and content, and each scenario answers from the language tables of agent-copy/ in the
+// language of the turn, so the same input always gives the same answer. "#demo <scenario>" names a
+// scenario outright for tests.
 import type { AgentConfidence, EvidenceRefRecord, ToolEventRecord } from '../../../contracts/support-agent';
 import { agentText, type AgentCopyKey, type AgentLanguage } from './agent-copy';
 import { DEMO_REVIEW_TARGETS } from './demo-review-targets';
+import { destinationIdsIn, readRequest, type ChangeDialog, type ProductFlow } from './request-intents';
 import type { BindingTarget, DuplicateTarget, ImplementationTarget, TriggerTarget } from './review-targets';
 
 export type { AgentLanguage } from './agent-copy';
@@ -79,8 +81,6 @@ export function normalizeAgentText(text: string): string {
     .trim();
 }
 
-const SITE_ADDRESS = /(?:https?:\/\/)?(?:www\.)?[a-z0-9][a-z0-9.-]+\.[a-z]{2,}(?::\d+)?(?:\/\S*)?/i;
-
 export const SLOW_TURN_MS = 3000;
 
 function reply(message: string, extra: Partial<AgentReply> = {}): AgentReply {
@@ -138,15 +138,14 @@ function testAnswered(message: string, toolId: string, status: 'needs_input' | '
   return reply(message, { confidence: status === 'completed' ? 'high' : 'medium', tool_events: [{ tool_id: toolId, status }] });
 }
 
-const PRODUCT_FLOWS: ReadonlyArray<readonly [RegExp, string, AgentCopyKey]> = [
-  [/\bserver[- ]side\b/, 'server_side', 'flowServerSide'],
-  [/\be-?commerce\b/, 'tracking_ecommerce', 'flowEcommerce'],
-  [/\bleads?\b/, 'tracking_leads', 'flowLeads'],
-  [/\b(verificar|verify|verification)\b/, 'verification_scan', 'flowVerification'],
-  [/\b(trocar gtm|change gtm)\b/, 'change_gtm', 'flowChangeGtm'],
-];
-
-const OFF_TOPIC = /\b(receita de bolo|cake recipe|football|futebol|horoscope|horoscopo)\b/;
+/** The title of each product flow's card. */
+const FLOW_TITLES: Readonly<Record<ProductFlow, AgentCopyKey>> = {
+  server_side: 'flowServerSide',
+  tracking_ecommerce: 'flowEcommerce',
+  tracking_leads: 'flowLeads',
+  verification_scan: 'flowVerification',
+  change_gtm: 'flowChangeGtm',
+};
 
 const ERROR_CODES: Readonly<Record<string, AgentFailure>> = {
   support_run_conflict: { kind: 'failure', status: 409, detail: { code: 'support_run_conflict', message: 'A run is already in progress for this conversation.' } },
@@ -296,18 +295,21 @@ function dialogsScenario(say: Say): AgentReply {
   });
 }
 
-/** One change dialog on its own, by the words that ask for it. */
-function singleDialogScenario(say: Say, index: number): AgentReply {
-  const all = dialogsScenario(say);
-  return { ...all, message: say('singleDialog'), ui_actions: [all.ui_actions[index]] };
-}
+const DIALOG_ORDER: readonly ChangeDialog[] = ['consent', 'tagRemoval', 'destinationReplacement', 'jsonImport'];
 
-const DIALOG_WORDS: ReadonlyArray<readonly [RegExp, number]> = [
-  [/\b(instalar consent|install consent)\b/, 0],
-  [/\b(remover tags|remove tags|apagar tags|delete tags)\b/, 1],
-  [/\b(trocar id|change id|replace id)\b/, 2],
-  [/\b(importar json|import json)\b/, 3],
-];
+/**
+ * One change dialog on its own, as the request asks for it; a replacement is prefilled with the
+ * ids the request names (the current one first), and with nothing when it names none.
+ */
+function singleDialogScenario(say: Say, dialog: ChangeDialog, message: string): AgentReply {
+  const action = dialogsScenario(say).ui_actions[DIALOG_ORDER.indexOf(dialog)];
+  if (dialog !== 'destinationReplacement') return reply(say('singleDialog'), { ui_actions: [action] });
+  const [current, replacement] = destinationIdsIn(message);
+  const prefill = current
+    ? { platform: current.platform, current_id: current.id, ...(replacement && replacement.platform === current.platform ? { replacement_id: replacement.id } : {}) }
+    : null;
+  return reply(say('singleDialog'), { ui_actions: [{ ...action, payload: prefill ? { prefill } : {} }] });
+}
 
 function investigationScenario(say: Say, scenario: InvestigationScenario): AgentReply {
   return reply(say('investigationOpened'), {
@@ -425,20 +427,34 @@ export function answerTurn(input: TurnInput): AgentOutcome {
     const scenario = demoScenario(demo[1].trim(), say);
     if (scenario) return scenario;
   }
-  if (OFF_TOPIC.test(normalized)) return terminateScenario(say);
-  if (/\b(tipo desconhecido|unknown type)\b/.test(normalized)) return unknownTypeScenario(say);
-  if (/\btoken\b/.test(normalized)) return secretScenario(say);
-  if (/\b(aplicar operacoes|apply operations)\b/.test(normalized)) return approvalScenario(say);
-  if (/\b(resetar gtm|reset gtm)\b/.test(normalized)) return resetScenario(say);
-  if (/\b(investigar|investigate)\b/.test(normalized)) return investigationScenario(say, 'complete');
-  for (const [pattern, index] of DIALOG_WORDS) if (pattern.test(normalized)) return singleDialogScenario(say, index);
-  if (/\b(revisar|review) (o |the )?binding\b/.test(normalized)) return bindingReviewScenario(say, null);
-  if (/\b(revisar|review) (o |the )?(gatilho|trigger)\b/.test(normalized)) return triggerReviewScenario(say);
-  if (/\b(revisar|review) (a |the )?(implementacao|implementation)\b/.test(normalized)) return implementationReviewScenario(say);
-  if (/\b(duplicad[oa]s?|duplicates?|duplicated)\b/.test(normalized)) return duplicateReviewScenario(say);
-  for (const [pattern, flow, title] of PRODUCT_FLOWS) if (pattern.test(normalized)) return productFlowScenario(say, flow, say(title));
-  const address = SITE_ADDRESS.exec(input.message.replace(/[),.;]+(\s|$)/g, '$1'));
-  if (address) return scanRequestScenario(say, address[0]);
+  const intent = readRequest(input.message);
+  switch (intent.kind) {
+    case 'offTopic':
+      return terminateScenario(say);
+    case 'unknownType':
+      return unknownTypeScenario(say);
+    case 'secret':
+      return secretScenario(say);
+    case 'approval':
+      return approvalScenario(say);
+    case 'reset':
+      return resetScenario(say);
+    case 'investigation':
+      return investigationScenario(say, 'complete');
+    case 'dialog':
+      return singleDialogScenario(say, intent.dialog, input.message);
+    case 'review':
+      if (intent.review === 'binding') return bindingReviewScenario(say, null);
+      if (intent.review === 'trigger') return triggerReviewScenario(say);
+      if (intent.review === 'implementation') return implementationReviewScenario(say);
+      return duplicateReviewScenario(say);
+    case 'flow':
+      return productFlowScenario(say, intent.flow, say(FLOW_TITLES[intent.flow]));
+    case 'site':
+      return scanRequestScenario(say, intent.address);
+    case 'none':
+      break;
+  }
   if (input.imageCount > 0) {
     return reply(say('imagesReceived', { count: input.imageCount, explanation: say('explanation') }), { confidence: 'low' });
   }

@@ -243,6 +243,22 @@ export function createSupportAgentStore({ db, now }: { db: BackendDatabase; now:
       dropRun.run(runId);
     },
 
+    /**
+     * Runs a stopped backend left running (it died during a turn): each is closed as a failed run
+     * (its key free again) and its thread answered with `sayFor(threadId)`, so the message is not
+     * left without an answer and the thread takes turns again. Answers how many there were.
+     */
+    closeInterruptedRuns(sayFor: (threadId: string) => string): number {
+      const interrupted = db.prepare<[], { run_id: string; thread_id: string }>("SELECT run_id, thread_id FROM support_runs WHERE status = 'running'").all();
+      db.transaction(() => {
+        for (const run of interrupted) {
+          dropRun.run(run.run_id);
+          appendMessage(run.thread_id, { role: 'assistant', content: sayFor(run.thread_id), payload: { confidence: 'low' } });
+        }
+      })();
+      return interrupted.length;
+    },
+
     /** An interaction of the caller's thread, or a 404. */
     interaction(userId: number, interactionId: string): InteractionRow {
       const row = interactionById.get(interactionId);

@@ -1,6 +1,9 @@
 // The backend route tests' one harness: a backend on an in-memory database and a clock the test
 // moves, the demo users with their bearer headers, and a caller below "/api/v1". Every backend a
 // file starts is closed after its test.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { createBackend, type CreateBackendOptions } from '../create-backend';
@@ -84,6 +87,16 @@ export function useTestBackends() {
 }
 
 export type TestBackend = ReturnType<ReturnType<typeof useTestBackends>>;
+
+/** Runs `test` with the path of a database file in a folder of its own, removed afterwards (a test of what a restart keeps). */
+export async function inDataFolder<T>(test: (dbPath: string) => Promise<T>): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), 'cvn-data-'));
+  try {
+    return await test(join(dir, 'backend.sqlite'));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 /** The agent turns of one support thread on Ana's store web container, each with a fresh idempotency key. */
 export function supportTurns(t: TestBackend, threadId: string) {

@@ -46,7 +46,7 @@ export async function devtoolsAnswers(port: number): Promise<boolean> {
   }
 }
 
-/** Ends the browser behind a DevTools connection (closing its last page leaves a collector's browser running). */
+/** Ends the browser behind a DevTools connection (a test's clean-up; the browser also ends with its last page). */
 export async function closeCollectorBrowser(browser: Browser): Promise<void> {
   const session = await browser.newBrowserCDPSession().catch(() => null);
   await session?.send('Browser.close').catch(() => undefined);

@@ -72,7 +72,7 @@ export async function signInDesktop(app: RunningApp, page: Page, apiBase: string
   await waitForSignedIn(page);
 }
 
-/** Browser mode: the session cookie ("cvn_session=…") the sign-in page sets for `demoUser`. */
+/** Browser mode: the session cookie ("cvn_session_<run>=…") the sign-in page sets for `demoUser`. */
 export async function browserSessionCookie(backendUrl: string, demoUser: number): Promise<string> {
   const answer = await fetch(`${new URL(backendUrl).origin}/api/v1/auth/google/login`, {
     method: 'POST',
@@ -82,7 +82,7 @@ export async function browserSessionCookie(backendUrl: string, demoUser: number)
   expect(answer.status).toBe(303);
   expect(answer.headers.get('location')).toContain(`user_id=${demoUser}`);
   const cookie = (answer.headers.get('set-cookie') ?? '').split(';')[0];
-  expect(cookie).toMatch(/^cvn_session=/);
+  expect(cookie).toMatch(/^cvn_session_[A-Za-z0-9_-]+=/);
   return cookie;
 }
 

@@ -17,6 +17,7 @@ import { BLUEPRINT_TEXTS } from './en/blueprint';
 import { CONTAINER_RESET_TEXTS } from './en/container-reset';
 import { SUPPORT_CHANGES_TEXTS } from './en/support-changes';
 import { HUMAN_CHECKOUT_TEXTS } from './en/human-checkout';
+import { HUMAN_RECORDS_TEXTS } from './en/human-records';
 import { REPORT_TEXTS } from './en/report';
 import { HELP_DECKS_TEXTS } from './en/help-decks';
 import { BANNER_EDITOR_TEXTS } from './en/banner-editor';
@@ -49,6 +50,7 @@ export const EN_CATALOG_PARTS: Readonly<Record<string, MessageCatalog>> = {
   containerReset: CONTAINER_RESET_TEXTS,
   supportChanges: SUPPORT_CHANGES_TEXTS,
   humanCheckout: HUMAN_CHECKOUT_TEXTS,
+  humanRecords: HUMAN_RECORDS_TEXTS,
   report: REPORT_TEXTS,
   helpDecks: HELP_DECKS_TEXTS,
   bannerEditor: BANNER_EDITOR_TEXTS,
@@ -90,6 +92,7 @@ export type EnglishKey =
   | keyof typeof CONTAINER_RESET_TEXTS
   | keyof typeof SUPPORT_CHANGES_TEXTS
   | keyof typeof HUMAN_CHECKOUT_TEXTS
+  | keyof typeof HUMAN_RECORDS_TEXTS
   | keyof typeof REPORT_TEXTS
   | keyof typeof HELP_DECKS_TEXTS
   | keyof typeof BANNER_EDITOR_TEXTS

@@ -17,6 +17,7 @@ import { ES_BLUEPRINT } from './es/blueprint';
 import { ES_CONTAINER_RESET } from './es/container-reset';
 import { ES_SUPPORT_CHANGES } from './es/support-changes';
 import { ES_HUMAN_CHECKOUT } from './es/human-checkout';
+import { ES_HUMAN_RECORDS } from './es/human-records';
 import { ES_REPORT } from './es/report';
 import { ES_HELP_DECKS } from './es/help-decks';
 import { ES_BANNER_EDITOR } from './es/banner-editor';
@@ -48,6 +49,7 @@ export const ES_CATALOG = {
   ...ES_CONTAINER_RESET,
   ...ES_SUPPORT_CHANGES,
   ...ES_HUMAN_CHECKOUT,
+  ...ES_HUMAN_RECORDS,
   ...ES_REPORT,
   ...ES_HELP_DECKS,
   ...ES_BANNER_EDITOR,

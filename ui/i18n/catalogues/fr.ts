@@ -17,6 +17,7 @@ import { FR_BLUEPRINT } from './fr/blueprint';
 import { FR_CONTAINER_RESET } from './fr/container-reset';
 import { FR_SUPPORT_CHANGES } from './fr/support-changes';
 import { FR_HUMAN_CHECKOUT } from './fr/human-checkout';
+import { FR_HUMAN_RECORDS } from './fr/human-records';
 import { FR_REPORT } from './fr/report';
 import { FR_HELP_DECKS } from './fr/help-decks';
 import { FR_BANNER_EDITOR } from './fr/banner-editor';
@@ -48,6 +49,7 @@ export const FR_CATALOG = {
   ...FR_CONTAINER_RESET,
   ...FR_SUPPORT_CHANGES,
   ...FR_HUMAN_CHECKOUT,
+  ...FR_HUMAN_RECORDS,
   ...FR_REPORT,
   ...FR_HELP_DECKS,
   ...FR_BANNER_EDITOR,

@@ -17,6 +17,7 @@ import { IT_BLUEPRINT } from './it/blueprint';
 import { IT_CONTAINER_RESET } from './it/container-reset';
 import { IT_SUPPORT_CHANGES } from './it/support-changes';
 import { IT_HUMAN_CHECKOUT } from './it/human-checkout';
+import { IT_HUMAN_RECORDS } from './it/human-records';
 import { IT_REPORT } from './it/report';
 import { IT_HELP_DECKS } from './it/help-decks';
 import { IT_BANNER_EDITOR } from './it/banner-editor';
@@ -48,6 +49,7 @@ export const IT_CATALOG = {
   ...IT_CONTAINER_RESET,
   ...IT_SUPPORT_CHANGES,
   ...IT_HUMAN_CHECKOUT,
+  ...IT_HUMAN_RECORDS,
   ...IT_REPORT,
   ...IT_HELP_DECKS,
   ...IT_BANNER_EDITOR,

@@ -17,6 +17,7 @@ import { JA_BLUEPRINT } from './ja/blueprint';
 import { JA_CONTAINER_RESET } from './ja/container-reset';
 import { JA_SUPPORT_CHANGES } from './ja/support-changes';
 import { JA_HUMAN_CHECKOUT } from './ja/human-checkout';
+import { JA_HUMAN_RECORDS } from './ja/human-records';
 import { JA_REPORT } from './ja/report';
 import { JA_HELP_DECKS } from './ja/help-decks';
 import { JA_BANNER_EDITOR } from './ja/banner-editor';
@@ -48,6 +49,7 @@ export const JA_CATALOG = {
   ...JA_CONTAINER_RESET,
   ...JA_SUPPORT_CHANGES,
   ...JA_HUMAN_CHECKOUT,
+  ...JA_HUMAN_RECORDS,
   ...JA_REPORT,
   ...JA_HELP_DECKS,
   ...JA_BANNER_EDITOR,

@@ -17,6 +17,7 @@ import { PT_BR_BLUEPRINT } from './pt-BR/blueprint';
 import { PT_BR_CONTAINER_RESET } from './pt-BR/container-reset';
 import { PT_BR_SUPPORT_CHANGES } from './pt-BR/support-changes';
 import { PT_BR_HUMAN_CHECKOUT } from './pt-BR/human-checkout';
+import { PT_BR_HUMAN_RECORDS } from './pt-BR/human-records';
 import { PT_BR_REPORT } from './pt-BR/report';
 import { PT_BR_HELP_DECKS } from './pt-BR/help-decks';
 import { PT_BR_BANNER_EDITOR } from './pt-BR/banner-editor';
@@ -48,6 +49,7 @@ export const PT_BR_CATALOG = {
   ...PT_BR_CONTAINER_RESET,
   ...PT_BR_SUPPORT_CHANGES,
   ...PT_BR_HUMAN_CHECKOUT,
+  ...PT_BR_HUMAN_RECORDS,
   ...PT_BR_REPORT,
   ...PT_BR_HELP_DECKS,
   ...PT_BR_BANNER_EDITOR,

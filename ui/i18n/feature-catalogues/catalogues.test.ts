@@ -75,7 +75,7 @@ const CATALOGUES: readonly CatalogueSpec[] = [
     name: 'DEMANDS_CATALOG',
     catalog: DEMANDS_CATALOG,
     families: ['demands.'],
-    keyCount: 83,
+    keyCount: 84,
     placeholders: {
       'demands.dragging': ['column', 'position', 'title'],
       'demands.company.creator': ['name'],
@@ -218,7 +218,7 @@ describe('the seven feature catalogues together', () => {
         owner.set(key, spec.name);
       }
     }
-    expect(owner.size - Object.keys(EN_CATALOG).length).toBe(347);
+    expect(owner.size - Object.keys(EN_CATALOG).length).toBe(CATALOGUES.reduce((sum, spec) => sum + spec.keyCount, 0));
   });
 
   it('use the typographic apostrophe in French and Italian, except the site assist texts', () => {

@@ -28,6 +28,7 @@ function props(overrides: Partial<ApplyStepProps> = {}): ApplyStepProps {
     publishLoading: false,
     publishError: '',
     showDebugUi: false,
+    locale: 'en',
     containerIssues: [],
     t,
     onEdit: vi.fn(),
@@ -152,7 +153,7 @@ describe('ApplyStep', () => {
     expect(screen.getByText(t('apply.autoFields'))).toBeInTheDocument();
     expect(screen.getByText('t2')).toBeInTheDocument();
     expect(screen.getByText(t('apply.noAuto'))).toBeInTheDocument();
-    expect(screen.getByText(`${t('apply.leadType')} whatsapp | ${t('apply.allWhatsapp')}`)).toBeInTheDocument();
+    expect(screen.getByText(`${t('apply.leadType')} ${t('lead.typeWhatsapp')} | ${t('apply.allWhatsapp')}`)).toBeInTheDocument();
     expect(screen.getByText(t('lead.statusPageReady'))).toBeInTheDocument();
     expect(screen.getByTestId('intent-chip')).toHaveTextContent('generate_lead - Contact form');
     expect(screen.getByRole('button', { name: t('apply.editLeads') })).toBeEnabled();

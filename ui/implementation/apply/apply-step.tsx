@@ -8,6 +8,8 @@ import type { BoundTranslate } from '../../i18n/translate';
 import type { ScreenClassProps } from '../../foundation/screen-props';
 import type { ApplyIssue, ApplyResult } from '../../../contracts/gtm-apply';
 import type { BlueprintEvent } from '../blueprint/blueprint-types';
+import { leadTypeLabelKey } from '../lead/lead-target';
+import { localVersionName } from '../../i18n/dates';
 
 export const MAX_INTENT_CHIPS = 30;
 
@@ -53,6 +55,8 @@ export interface ApplyStepProps extends ScreenClassProps {
   /** What the review left "Not tested" or "Needs review": publishing it asks first. */
   readonly unconfirmed?: readonly UnconfirmedApplyItem[];
   readonly t: BoundTranslate;
+  /** The app language (the version's time). */
+  readonly locale: string;
   readonly onEdit: () => void;
   readonly onApply: () => void;
   readonly onPublish: () => void;
@@ -100,7 +104,7 @@ function LeadTargetCard({ target, t }: { target: ApplyLeadTargetSummary; t: Boun
     <li className="rounded border p-2">
       <div className="font-medium">{target.name || target.id}</div>
       <div className="text-sm">
-        {t('apply.leadType')} {target.leadType} | {target.tracksAllWhatsapp ? t('apply.allWhatsapp') : t('apply.savedTest')}
+        {t('apply.leadType')} {t(leadTypeLabelKey(target.leadType))} | {target.tracksAllWhatsapp ? t('apply.allWhatsapp') : t('apply.savedTest')}
       </div>
       {line && <div className={line.ready ? 'text-sm text-emerald-700' : 'text-sm text-amber-700'}>{line.text}</div>}
     </li>
@@ -246,7 +250,7 @@ export function ApplyStep(props: ApplyStepProps) {
           </p>
           <p>
             {t('apply.published')} {published ? t('common.yes') : t('common.no')}
-            {versionName !== '' && ` (${t('apply.version')} ${versionName})`}
+            {versionName !== '' && ` (${t('apply.version')} ${localVersionName(versionName, props.locale)})`}
           </p>
         </div>
       )}

@@ -5,7 +5,8 @@ import type { ConsentBannerApi } from '../../api/consent-banner';
 import { getErrorMessage } from '../../foundation/error-text';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { ImplementationWizardEvent, ImplementationWizardState } from '../wizard/wizard-reducer';
-import { bannerAnalyzeRequest, pendingRequiredActions, scenarioJsonOf } from './banner-analysis';
+import { bannerAnalyzeRequest, bannerTestAddress, pendingRequiredActions, scenarioJsonOf, type BannerScanRequest } from './banner-analysis';
+import { bannerActionName } from './banner-analysis-texts';
 
 export interface BannerTestOperationDeps {
   state: () => ImplementationWizardState;
@@ -29,13 +30,15 @@ export function createBannerTestOperations(deps: BannerTestOperationDeps) {
     }
     const pending = pendingRequiredActions(state.bannerTestActions);
     if (pending.length > 0) {
-      deps.dispatch({ type: 'bannerAnalysisRefused', error: `${t('consent.completeRequired')} ${pending.map((a) => a.actionName).join(', ')}.` });
+      deps.dispatch({ type: 'bannerAnalysisRefused', error: `${t('consent.completeRequired')} ${pending.map((a) => bannerActionName(a, t)).join(', ')}.` });
       return;
     }
     running = true;
     deps.dispatch({ type: 'bannerAnalysisStarted' });
     try {
-      const answer = await deps.api.analyze(bannerAnalyzeRequest({ region: state.consentRegion, hasCookieBanner: state.hasCookieBanner, actions: state.bannerTestActions }));
+      const answer = await deps.api.analyze(
+        bannerAnalyzeRequest({ region: state.consentRegion, hasCookieBanner: state.hasCookieBanner, actions: state.bannerTestActions, nameOf: (action) => bannerActionName(action, t) }),
+      );
       const scenarios = scenarioJsonOf(answer);
       deps.dispatch({
         type: 'bannerAnalysisSucceeded',
@@ -51,13 +54,14 @@ export function createBannerTestOperations(deps: BannerTestOperationDeps) {
   }
 
   /** Starts the scan of one action, only while the site is said to have its own banner. */
-  function startBannerActionScan(actionId: string, startCollector: (options: { purpose: 'consent_banner'; actionId: string }) => void): void {
-    if (deps.state().hasCookieBanner !== true) {
+  function startBannerActionScan(actionId: string, startCollector: (options: BannerScanRequest) => void): void {
+    const state = deps.state();
+    if (state.hasCookieBanner !== true) {
       deps.dispatch({ type: 'bannerAnalysisRefused', error: deps.t()('consent.bannerRequired') });
       return;
     }
     deps.dispatch({ type: 'bannerAnalysisCleared' });
-    startCollector({ purpose: 'consent_banner', actionId });
+    startCollector({ purpose: 'consent_banner', actionId, targetUrl: bannerTestAddress(state) });
   }
 
   return { analyzeBannerTests, startBannerActionScan };

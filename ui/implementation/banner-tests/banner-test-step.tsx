@@ -3,7 +3,9 @@
 // panel of the support agent's consent setup dialog.
 import type { BannerTestAction } from '../../foundation/flow-steps';
 import type { ScreenClassProps } from '../../foundation/screen-props';
+import { useId } from 'react';
 import { LabeledSpinner } from '../../kit';
+import type { BannerAnalysisTexts } from './banner-analysis-texts';
 
 export interface BannerTestStepLabels {
   actionNamePlaceholder: string;
@@ -28,6 +30,9 @@ export interface BannerTestStepLabels {
   analyzeAndPrepare: string;
   detectedBannerType: string;
   continueToSiteTest: string;
+  siteAddress: string;
+  siteAddressHint: string;
+  freshVisitorBrowser: string;
 }
 
 /** The label keys of the step, in the app language through `t`; only the continue label depends on the flow. */
@@ -55,14 +60,10 @@ export function bannerTestStepLabels(t: (key: string) => string, continueKey: 'c
     analyzeAndPrepare: t('consent.analyzeAndPrepare'),
     detectedBannerType: t('consent.detectedBannerType'),
     continueToSiteTest: t(continueKey),
+    siteAddress: t('consent.bannerSiteAddress'),
+    siteAddressHint: t('consent.bannerSiteAddressHint'),
+    freshVisitorBrowser: t('consent.freshVisitorBrowser'),
   };
-}
-
-export interface BannerAnalysisView {
-  summary?: unknown;
-  inferred_banner_type?: unknown;
-  findings?: unknown;
-  recommended_next_steps?: unknown;
 }
 
 export interface BannerTestStepProps extends ScreenClassProps {
@@ -75,7 +76,15 @@ export interface BannerTestStepProps extends ScreenClassProps {
   readonly requiredScansDone: boolean;
   readonly pendingRequiredActionNames: readonly string[];
   readonly runningActionName: string;
-  readonly analyzeResult: Readonly<BannerAnalysisView> | null;
+  /** The address the tests open, with its field (none where the host asks for the address itself). */
+  readonly siteAddress?: string;
+  readonly onSiteAddressChange?: (url: string) => void;
+  /** The analysis as worded in the user's language, once there is one. */
+  readonly analysis: BannerAnalysisTexts | null;
+  /** An action's name as the user reads it (the required ones by their type). */
+  readonly actionName: (action: BannerTestAction) => string;
+  /** A custom action's name until the user gives one. */
+  readonly customNamePlaceholder: (action: BannerTestAction) => string;
   readonly setupDone: boolean;
   readonly labels: BannerTestStepLabels;
   readonly onActionNameChange: (actionId: string, text: string) => void;
@@ -89,9 +98,6 @@ export interface BannerTestStepProps extends ScreenClassProps {
 
 const PRIMARY = 'rounded-md bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:opacity-50';
 const SECONDARY = 'rounded-md border border-slate-300 px-3 py-1.5 text-sm font-medium text-slate-700 hover:bg-slate-50 disabled:opacity-50';
-
-const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string' && item.trim() !== '') : []);
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export const renderBannerFindingLine = (finding: string) => `- ${finding}`;
 export const renderBannerNextStepLine = (step: string) => `- ${step}`;
@@ -111,11 +117,33 @@ function StatusBadge({ action, labels }: { action: BannerTestAction; labels: Ban
 export function BannerTestStep(props: BannerTestStepProps) {
   const { labels } = props;
   const busy = props.collectorLoading;
-  const result = props.analyzeResult;
-  const findings = texts(result?.findings);
-  const steps = texts(result?.recommended_next_steps);
+  const result = props.analysis;
+  const findings = result?.findings ?? [];
+  const steps = result?.steps ?? [];
+  const fieldId = useId();
   return (
     <section data-testid="banner-test-step" className={props.panelClass ?? 'flex flex-col gap-4 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm'}>
+      {props.onSiteAddressChange && (
+        <div className="grid gap-1 text-sm">
+          <label htmlFor={`${fieldId}-address`} className="font-medium text-slate-800">
+            {labels.siteAddress}
+          </label>
+          <input
+            id={`${fieldId}-address`}
+            type="url"
+            inputMode="url"
+            placeholder="https://"
+            aria-describedby={`${fieldId}-hint`}
+            value={props.siteAddress ?? ''}
+            disabled={busy || props.collectorSessionActive || props.analyzeLoading}
+            onChange={(event) => props.onSiteAddressChange?.(event.target.value)}
+            className="rounded-md border border-slate-300 px-2 py-1.5"
+          />
+          <p id={`${fieldId}-hint`} className="text-xs text-slate-600">
+            {labels.siteAddressHint}
+          </p>
+        </div>
+      )}
       <ul className="grid gap-3">
         {props.actions.map((action) => {
           const active = action.actionId === props.activeActionId;
@@ -128,13 +156,13 @@ export function BannerTestStep(props: BannerTestStepProps) {
                   <input
                     type="text"
                     aria-label={labels.actionNamePlaceholder}
-                    placeholder={labels.actionNamePlaceholder}
+                    placeholder={props.customNamePlaceholder(action)}
                     value={action.actionName}
                     onChange={(event) => props.onActionNameChange(action.actionId, event.target.value)}
                     className="min-w-0 flex-1 rounded-md border border-slate-300 px-2 py-1 text-sm"
                   />
                 ) : (
-                  <h3 className="text-sm font-semibold text-slate-900">{action.actionName}</h3>
+                  <h3 className="text-sm font-semibold text-slate-900">{props.actionName(action)}</h3>
                 )}
                 <StatusBadge action={action} labels={labels} />
               </div>
@@ -172,6 +200,8 @@ export function BannerTestStep(props: BannerTestStepProps) {
             {labels.runningTest} <strong>{props.runningActionName || labels.selectedAction}</strong>
           </p>
           <p className="mt-1">{labels.interactWithBanner}</p>
+          {/* The user's own browser keeps the earlier test's answer; the app's browser starts clean each time. */}
+          {!props.isDesktop && <p className="mt-1 font-medium">{labels.freshVisitorBrowser}</p>}
           {props.isDesktop ? (
             <p className="mt-1 text-xs">{labels.desktopAutoClose}</p>
           ) : (
@@ -188,8 +218,8 @@ export function BannerTestStep(props: BannerTestStepProps) {
         </button>
         {result && (
           <div data-testid="banner-analysis-result" className="mt-3 grid gap-2">
-            <p className="font-semibold text-slate-900">{text(result.summary)}</p>
-            <p>{`${labels.detectedBannerType} ${text(result.inferred_banner_type)}`}</p>
+            <p className="font-semibold text-slate-900">{result.summary}</p>
+            <p>{`${labels.detectedBannerType} ${result.bannerType}`}</p>
             {findings.length > 0 && (
               <div data-testid="banner-findings">
                 {findings.map((finding, index) => (

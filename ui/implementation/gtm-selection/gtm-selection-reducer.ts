@@ -24,6 +24,8 @@ export interface GtmSelectionValues {
   gtmSiteAssistError: string;
   gtmSiteAssistResult: SiteAssistResult | null;
   gtmSiteAssistAbort: AbortController | null;
+  /** The site a container was found by ("Find GTM"), kept while that container is chosen. */
+  gtmFoundSite: { containerId: string; url: string } | null;
   accountFilter: string;
   containerFilter: string;
   workspaceFilter: string;
@@ -59,6 +61,7 @@ export const INITIAL_GTM_SELECTION: GtmSelectionValues = Object.freeze({
   gtmSiteAssistError: '',
   gtmSiteAssistResult: null,
   gtmSiteAssistAbort: null,
+  gtmFoundSite: null,
   accountFilter: '',
   containerFilter: '',
   workspaceFilter: '',
@@ -123,6 +126,8 @@ export type GtmSelectionEvent =
   | { type: 'containerChosen'; containerId: string }
   /** The site search's container: its account and container at once, its list standing alone until the account's list arrives. */
   | { type: 'siteMatchApplied'; match: SiteAssistMatch }
+  /** The site a container was found by, set or forgotten. */
+  | { type: 'foundSiteSet'; site: { containerId: string; url: string } | null }
   /** A workspace was picked from the list. */
   | { type: 'workspaceChosen'; workspaceId: string }
   /** The backend's ensure answered a workspace; it is chosen (and added to the list when missing). */
@@ -249,9 +254,12 @@ export function gtmSelectionReducer(state: GtmSelectionValues, event: GtmSelecti
         gtmContainers: !sameAccount ? [record] : known ? state.gtmContainers : [record, ...state.gtmContainers],
         gtmWorkspaces: [],
         gtmSiteAssistResult: null,
+        gtmFoundSite: { containerId: match.container_id, url: foundAddress(state) },
         gtmError: '',
       });
     }
+    case 'foundSiteSet':
+      return patch(state, { gtmFoundSite: event.site });
     case 'workspaceChosen':
       return patch(state, { selectedWorkspaceId: event.workspaceId });
     case 'workspaceEnsured': {
@@ -336,4 +344,10 @@ export function gtmSelectionReducer(state: GtmSelectionValues, event: GtmSelecti
         gtmError: event.message,
       });
   }
+}
+
+/** The address the site search read: where it landed after redirects, else what was searched. */
+function foundAddress(state: GtmSelectionValues): string {
+  const result = state.gtmSiteAssistResult;
+  return (result?.final_url || result?.url || state.gtmSiteAssistUrl).trim();
 }

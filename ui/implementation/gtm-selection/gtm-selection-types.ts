@@ -58,6 +58,8 @@ export interface GtmSelectionState {
   gtmSiteAssistResult: SiteAssistResult | null;
   /** Abort handle of a running site detection. */
   gtmSiteAssistAbort: AbortController | null;
+  /** The site a container was found by ("Find GTM"). */
+  gtmFoundSite: { containerId: string; url: string } | null;
   setGtmAccounts: ValueSetter<GtmAccount[]>;
   setGtmContainers: StateSetter<GtmContainer[]>;
   setGtmWorkspaces: StateSetter<GtmWorkspace[]>;
@@ -75,6 +77,7 @@ export interface GtmSelectionState {
   setGtmError: ValueSetter<string>;
   setGtmSiteAssistUrl: ValueSetter<string>;
   setGtmSiteAssistLoading: ValueSetter<boolean>;
+  setGtmFoundSite: ValueSetter<{ containerId: string; url: string } | null>;
   setGtmSiteAssistResult: ValueSetter<SiteAssistResult | null>;
   setGtmSiteAssistError: ValueSetter<string>;
   setGtmSiteAssistAbort: ValueSetter<AbortController | null>;

@@ -30,6 +30,7 @@ const SETTER_EVENTS: { readonly [S in keyof Setters]: (value: Parameters<Setters
   setGtmSiteAssistError: (error) => ({ type: 'siteSearchFailed', error }),
   setGtmSiteAssistResult: (result) => ({ type: 'siteSearchAnswered', result }),
   setGtmSiteAssistAbort: (abort) => ({ type: 'siteSearchCancelHeld', abort }),
+  setGtmFoundSite: (site) => ({ type: 'foundSiteSet', site }),
   setAccountFilter: (text) => ({ type: 'filterTyped', level: 'account', text }),
   setContainerFilter: (text) => ({ type: 'filterTyped', level: 'container', text }),
   setWorkspaceFilter: (text) => ({ type: 'filterTyped', level: 'workspace', text }),

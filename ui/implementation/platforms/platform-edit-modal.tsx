@@ -26,7 +26,7 @@ export interface PlatformEditModalProps extends ScreenClassProps {
  * to the new content's first field, else its heading.
  */
 export function PlatformEditModal(props: PlatformEditModalProps) {
-  const bodyRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLFormElement>(null);
   const shownType = useRef(props.draftType);
   useEffect(() => {
     if (shownType.current === props.draftType) return;
@@ -45,7 +45,15 @@ export function PlatformEditModal(props: PlatformEditModalProps) {
       escapeNote={props.closeWithButtonsNote}
       className={`max-h-[calc(100vh-3rem)] w-full ${wide ? 'max-w-4xl' : 'max-w-xl'} rounded-2xl bg-white p-0 shadow-xl`}
     >
-      <div ref={bodyRef} className="flex flex-col gap-4 p-5">
+      {/* A form, so that Enter in an ID field saves as the Save button does. */}
+      <form
+        ref={bodyRef}
+        className="flex flex-col gap-4 p-5"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (props.draftType !== null) props.onSave();
+        }}
+      >
         {props.children}
         {props.error !== '' && <p role="alert" className="text-sm text-red-700">{props.error}</p>}
         <div className="flex flex-wrap justify-end gap-2 border-t border-slate-100 pt-4">
@@ -53,17 +61,13 @@ export function PlatformEditModal(props: PlatformEditModalProps) {
           {props.draftType !== null && (
             <>
               <button type="button" className={secondary} onClick={props.onBack}>{props.backLabel}</button>
-              <button
-                type="button"
-                className={props.primaryButtonClass ?? 'rounded-md bg-slate-900 px-4 py-2 text-sm font-semibold text-white'}
-                onClick={props.onSave}
-              >
+              <button type="submit" className={props.primaryButtonClass ?? 'rounded-md bg-slate-900 px-4 py-2 text-sm font-semibold text-white'}>
                 {props.saveLabel}
               </button>
             </>
           )}
         </div>
-      </div>
+      </form>
     </ModalDialog>
   );
 }

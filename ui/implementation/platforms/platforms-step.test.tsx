@@ -50,9 +50,10 @@ describe('platforms step', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('article', { name: 'GA4' })).toHaveTextContent('Measurement ID: G-SHOP01');
 
+    // Enter in an ID field saves, as the Save button does.
     await openForm(user, 'Meta');
-    await user.type(within(dialog()).getByPlaceholderText('1234567890'), '998877');
-    await user.click(within(dialog()).getByRole('button', { name: t('common.save') }));
+    await user.type(within(dialog()).getByPlaceholderText('1234567890'), '998877{Enter}');
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('article', { name: 'Meta' })).toHaveTextContent('Pixel ID: 998877');
 
     await openForm(user, 'Google Ads');
@@ -86,8 +87,7 @@ describe('platforms step', () => {
     const user = userEvent.setup();
     render(<Host />);
     await openForm(user, 'Snapchat');
-    await user.type(within(dialog()).getByPlaceholderText('xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx'), 'not-a-snap-id');
-    await user.click(within(dialog()).getByRole('button', { name: t('common.save') }));
+    await user.type(within(dialog()).getByPlaceholderText('xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx'), 'not-a-snap-id{Enter}');
     expect(within(dialog()).getByRole('alert')).toHaveTextContent('The Snap Pixel ID must use the UUID format shown by Snapchat.');
     expect(latest.stored.snapchatPixels).toEqual([]);
     await user.click(within(dialog()).getByRole('button', { name: t('common.cancel') }));

@@ -12,7 +12,8 @@ export interface ContainerResetDialogProps {
   readonly locale: AppLocale;
   /** "Account / container" while the selection is saved, else the container. */
   readonly targetLabel: string;
-  readonly workspaceLabel: string;
+  /** Where the deletion is staged, as a line. */
+  readonly workspaceText: string;
   readonly canPublish: boolean;
   readonly onClose: () => void;
   readonly onConfirm: () => void;
@@ -73,7 +74,7 @@ export function ContainerResetDialog(props: ContainerResetDialogProps) {
           <p>
             <span className="font-medium">{t('gtm.resetTarget')}</span> {props.targetLabel}
           </p>
-          <p className="text-slate-600">{t('gtm.resetWorkspace', { workspace: props.workspaceLabel })}</p>
+          <p className="text-slate-600">{props.workspaceText}</p>
         </div>
         {state.phase === 'published' && state.action !== null && <LabeledSpinner label={t('gtm.resetPreparingNextWorkspace')} />}
         {countingDown && <p role="status" data-testid="reset-auto-close" className="text-sm text-emerald-700">{t('gtm.resetAutoClose', { seconds: state.autoCloseCountdown })}</p>}

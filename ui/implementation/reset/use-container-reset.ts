@@ -18,7 +18,6 @@ import type { EnsureGtmWorkspaceResult, GtmSelectionState, WorkspaceTarget } fro
 import { buildResetSummary, CLOSED_RESET, stepCounts, containerResetReducer, RESET_AUTO_CLOSE_SECONDS } from './container-reset-reducer';
 
 /** The sentence the page shows when the chat could not record a finished reset (the support agent's language). */
-export const RESET_CHAT_CONFIRMATION_FAILED = 'O reset terminou, mas o chat nao conseguiu registrar a confirmacao. Revise o workspace antes de repetir.';
 
 /** A repeating timer; answers its cancel. Tests hand in one they drive themselves. */
 export type ResetTimers = { every: (ms: number, tick: () => void) => () => void };
@@ -136,11 +135,11 @@ export function useContainerReset(inputs: ContainerResetInputs) {
       const origin = store.read().originInteractionId;
       if (summary.success && origin !== '') {
         try {
-          const answer = await api.reset.completeSupportReset(origin, workspaceId, RESET_CHAT_CONFIRMATION_FAILED);
-          if (!answer?.assistant) throw new Error(RESET_CHAT_CONFIRMATION_FAILED);
+          const answer = await api.reset.completeSupportReset(origin, workspaceId, t('gtm.resetChatConfirmationFailed'));
+          if (!answer?.assistant) throw new Error(t('gtm.resetChatConfirmationFailed'));
           support?.appendAgentContinuation(answer.assistant, origin);
         } catch {
-          dispatch({ type: 'errorSet', error: RESET_CHAT_CONFIRMATION_FAILED });
+          dispatch({ type: 'errorSet', error: t('gtm.resetChatConfirmationFailed') });
         }
       }
       await operations.loadGtmWorkspaces(accountId, containerId);

@@ -57,7 +57,7 @@ const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(
 
 export function consentSyncSuccessText(answer: Partial<ConsentSyncAnswer> | null, t: BoundTranslate): string {
   return t('consent.syncSuccess', {
-    scenarios: Array.isArray(answer?.applied_scenarios) ? answer.applied_scenarios.length : 0,
+    count: Array.isArray(answer?.applied_scenarios) ? answer.applied_scenarios.length : 0,
     createdTriggers: count(answer?.created_triggers),
     updatedTriggers: count(answer?.updated_triggers),
     createdTags: count(answer?.created_tags),

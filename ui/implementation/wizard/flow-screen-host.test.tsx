@@ -133,10 +133,10 @@ describe('banner source step and consent sync', () => {
     let ok = false;
     await act(async () => void (ok = await wizardNow!.syncConsentUpdates()));
     expect(ok).toBe(true);
-    const created = t('consent.syncSuccess', { scenarios: 2, createdTriggers: 2, updatedTriggers: 0, createdTags: 4, updatedTags: 0 });
+    const created = t('consent.syncSuccess', { count: 2, createdTriggers: 2, updatedTriggers: 0, createdTags: 4, updatedTags: 0 });
     expect(screen.getByTestId('consent-sync-message')).toHaveTextContent(created);
     await act(async () => void (await wizardNow!.syncConsentUpdates()));
-    expect(screen.getByTestId('consent-sync-message')).toHaveTextContent(t('consent.syncSuccess', { scenarios: 2, createdTriggers: 0, updatedTriggers: 2, createdTags: 0, updatedTags: 4 }));
+    expect(screen.getByTestId('consent-sync-message')).toHaveTextContent(t('consent.syncSuccess', { count: 2, createdTriggers: 0, updatedTriggers: 2, createdTags: 0, updatedTags: 4 }));
     expect(backend!.calls.filter((c) => c.path === '/gtm/consent/sync-updates')).toHaveLength(2);
   });
 

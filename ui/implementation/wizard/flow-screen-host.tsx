@@ -31,6 +31,7 @@ import {
   type ConsentMode,
   type BannerSource,
   type ImplementationWizard,
+  type BannerScanRequest,
   type LeadCollectorRequest,
 } from '..';
 import type { LeadCalibrationAssistMessage } from '../../../contracts/lead-calibration';
@@ -56,7 +57,7 @@ export interface FlowScreenHostProps {
   readonly assistantShown: boolean;
   readonly assistantContainerLabel: string;
   readonly collector: CollectorSessionState;
-  readonly onStartCollector: (options: { purpose: 'main' } | LeadCollectorRequest | { purpose: 'consent_banner'; actionId: string }) => void;
+  readonly onStartCollector: (options: { purpose: 'main' } | LeadCollectorRequest | BannerScanRequest) => void;
   /** The form calibration of one lead target (desktop only). */
   readonly onCalibrateLeadTarget?: (id: string) => void;
   /** The running calibration's last progress message, shown over the whole window. */
@@ -316,6 +317,7 @@ export function FlowScreenHost(props: FlowScreenHostProps) {
         return (
           <section className="rounded-2xl border border-slate-200 bg-white p-5 shadow-sm" data-testid="apply-step">
             <ApplyStep
+              locale={props.appLocale}
               panelClass="grid gap-4"
               primaryButtonClass="rounded-md bg-sky-600 px-4 py-2 text-sm font-medium text-white disabled:opacity-50"
               secondaryButtonClass="rounded-md border border-slate-300 px-3 py-1.5 text-sm font-medium text-slate-700 hover:bg-slate-50 disabled:opacity-50"

@@ -33,6 +33,8 @@ function setup(over: Partial<StartFlowDeps> = {}, ensure: () => Promise<EnsureGt
     resetDiagnosticConversation: vi.fn(),
     resetScanAndChatState: vi.fn(),
     resetImplementationInputs: vi.fn(),
+    foundSiteUrl: '',
+    setSiteUrl: vi.fn(),
     showImplementationFlow: vi.fn(),
     holdImplementationPending: vi.fn(),
     openGtmPicker: vi.fn(),
@@ -69,6 +71,18 @@ describe('startImplementationFlow', () => {
     expect(deps.draft.setImplementationTrackingType).toHaveBeenCalledWith('ecommerce');
     expect(deps.showImplementationFlow).toHaveBeenCalledWith(1);
     expect(deps.ensureWorkspace).toHaveBeenCalledWith(true);
+  });
+
+  it('a fresh start takes the site the container was found by; a resume keeps the draft’s', async () => {
+    const fresh = setup({ foundSiteUrl: 'https://www.shop.example/' });
+    await fresh.start({ trackingType: 'ecommerce' });
+    expect(fresh.deps.setSiteUrl).toHaveBeenCalledWith('https://www.shop.example/');
+    const resumed = setup({ foundSiteUrl: 'https://www.shop.example/', draft: draftOf({ stepKey: 'platforms', type: 'ecommerce' }) });
+    await resumed.start({ resume: true });
+    expect(resumed.deps.setSiteUrl).not.toHaveBeenCalled();
+    const chosen = setup();
+    await chosen.start({ trackingType: 'lead' });
+    expect(chosen.deps.setSiteUrl).not.toHaveBeenCalled();
   });
 
   it('refuses a second start while one prepares, and counts each start', async () => {

@@ -32,6 +32,9 @@ export interface StartFlowDeps {
   resetDiagnosticConversation: () => void;
   resetScanAndChatState: () => void;
   resetImplementationInputs: () => void;
+  /** The site address the chosen container was found by ("Find GTM"); empty when it was chosen otherwise. */
+  foundSiteUrl: string;
+  setSiteUrl: (url: string) => void;
   /** Shows the implementation flow at this step index (no pending flow). */
   showImplementationFlow: (index: number) => void;
   /** Closes the flow, leaving it pending behind the GTM selection. */
@@ -67,6 +70,8 @@ export function createStartImplementationFlow(read: () => StartFlowDeps) {
     else {
       d.resetScanAndChatState();
       d.resetImplementationInputs();
+      // The site the container was found by is the site of the setup until the user says otherwise.
+      if (d.foundSiteUrl !== '') d.setSiteUrl(d.foundSiteUrl);
       draft.setImplementationTrackingType(type);
       draft.clearPausedImplementationDraft?.();
     }

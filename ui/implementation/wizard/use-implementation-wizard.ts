@@ -273,6 +273,8 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
           resetDiagnosticConversation: d.resetDiagnosticConversation,
           resetScanAndChatState: d.resetScanAndChatState,
           resetImplementationInputs: d.resetImplementationInputs,
+          foundSiteUrl: gtm.gtmFoundSite?.containerId === gtm.selectedContainerId ? gtm.gtmFoundSite.url : '',
+          setSiteUrl: (url) => dispatch({ type: 'siteUrlChanged', url }),
           showImplementationFlow: (index) => routingOf(latest.current)?.showFlow(IMPLEMENTATION_FLOW_ID, index),
           holdImplementationPending: () => routingOf(latest.current)?.holdFlowPending(IMPLEMENTATION_FLOW_ID),
           openGtmPicker: () => routingOf(latest.current)?.setGtmPickerModalOpen(true),

@@ -8,7 +8,9 @@ const firstMessage = (texts: readonly (string | null | undefined)[]): string => 
 export function wizardNotices(wizard: ImplementationWizard, t: BoundTranslate) {
   const { state, apply } = wizard;
   return {
-    consentSyncMessage: state.consentSyncMessage,
+    // The sync's progress shows in its own step; a notice tells its outcome only, so an apply does
+    // not stack "syncing" over its own notices.
+    consentSyncMessage: state.consentSyncLoading ? '' : state.consentSyncMessage,
     consentSyncError: state.consentSyncError,
     bannerAnalysisError: state.bannerAnalysisError,
     bannerActionError: firstMessage(state.bannerTestActions.map((action) => action.error)),

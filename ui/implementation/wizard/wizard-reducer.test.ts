@@ -58,6 +58,6 @@ describe('consent sync body', () => {
   });
 
   it('an answer without counters shows five zeros', () => {
-    expect(consentSyncSuccessText({}, t)).toBe('Consent synced: 0 scenario(s), triggers +0 / ~0, tags +0 / ~0.');
+    expect(consentSyncSuccessText({}, t)).toBe('Consent synced: 0 scenarios, triggers +0 / ~0, tags +0 / ~0.');
   });
 });

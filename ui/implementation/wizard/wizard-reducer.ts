@@ -41,6 +41,8 @@ export interface ImplementationWizardState {
   bannerTestActions: readonly BannerTestAction[];
   bannerCustomCounter: number;
   activeBannerActionId: string | null;
+  /** The address the banner tests open; null follows the site's address. */
+  bannerSiteUrl: string | null;
   bannerAnalysisResult: Readonly<Record<string, unknown>> | null;
   bannerAnalysisError: string;
   bannerAnalysisLoading: boolean;
@@ -65,6 +67,7 @@ export type ImplementationWizardEvent =
   | { type: 'bannerActionUpdated'; actionId: string; update: (action: BannerTestAction) => BannerTestAction }
   | { type: 'bannerActionActivated'; actionId: string | null }
   | { type: 'customBannerActionAdded' }
+  | { type: 'bannerSiteUrlChanged'; url: string }
   /** A banner scan starts or finishes: what was analysed changed. */
   | { type: 'bannerAnalysisCleared' }
   | { type: 'bannerAnalysisRefused'; error: string }
@@ -105,6 +108,7 @@ export function initialWizardState(): ImplementationWizardState {
     bannerTestActions: defaultBannerTestActions(),
     bannerCustomCounter: 1,
     activeBannerActionId: null,
+    bannerSiteUrl: null,
     bannerAnalysisResult: null,
     bannerAnalysisError: '',
     bannerAnalysisLoading: false,
@@ -127,7 +131,7 @@ const bannerAnswersRestarted = {
   bannerSetupDone: false,
 } as const;
 
-const freshBannerTests = () => ({ bannerTestActions: defaultBannerTestActions(), bannerCustomCounter: 1, activeBannerActionId: null });
+const freshBannerTests = () => ({ bannerTestActions: defaultBannerTestActions(), bannerCustomCounter: 1, activeBannerActionId: null, bannerSiteUrl: null });
 
 const isLeadTargetsEvent = (event: ImplementationWizardEvent): event is LeadTargetsEvent => LEAD_TARGET_EVENTS.has(event.type);
 
@@ -164,9 +168,12 @@ export function wizardReducer(state: ImplementationWizardState, event: Implement
       return { ...state, activeBannerActionId: event.actionId };
     case 'customBannerActionAdded': {
       const number = state.bannerCustomCounter + 1;
-      const added: BannerTestAction = { actionId: `custom_${number}`, actionName: `Custom ${number}`, actionType: 'custom', notes: '', status: 'pending', scanResult: null };
+      const added: BannerTestAction = { actionId: `custom_${number}`, actionName: '', actionType: 'custom', notes: '', status: 'pending', scanResult: null };
       return { ...state, bannerCustomCounter: number, bannerTestActions: [...state.bannerTestActions, added], bannerAnalysisResult: null, bannerAnalysisError: '', bannerSetupDone: false };
     }
+    case 'bannerSiteUrlChanged':
+      // Tests of another address are analysed again.
+      return { ...state, bannerSiteUrl: event.url, ...bannerAnswersRestarted };
     case 'bannerAnalysisCleared':
       return { ...state, bannerAnalysisResult: null, bannerAnalysisError: '', bannerSetupDone: false, consentSyncMessage: '', consentSyncError: '' };
     case 'bannerAnalysisRefused':

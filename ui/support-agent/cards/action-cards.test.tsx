@@ -6,7 +6,7 @@ import { translate } from '../../i18n';
 import type { BoundTranslate } from '../../i18n/translate';
 import { OperationApprovalCard } from './operation-approval-card';
 import { SecretInputCard } from './secret-input-card';
-import { PUBLISH_FAILED_TEXT, WorkspacePublishActions } from './workspace-publish-actions';
+import { WorkspacePublishActions } from './workspace-publish-actions';
 
 const t: BoundTranslate = ((key: string, vars?: Record<string, string | number>) => translate('en', key, vars)) as BoundTranslate;
 afterEach(() => vi.restoreAllMocks());
@@ -101,7 +101,7 @@ describe('SecretInputCard', () => {
 });
 
 describe('OperationApprovalCard and WorkspacePublishActions', () => {
-  const labels = { openGtm: 'Open GTM', publish: 'Publish Changes', publishing: 'Publishing...', publishSuccess: 'Published', publishNoPermission: 'No permission' };
+  const labels = { openGtm: 'Open GTM', publish: 'Publish Changes', publishing: 'Publishing...', publishSuccess: 'Published', publishNoPermission: 'No permission', publishFailed: 'The workspace could not be published.' };
 
   it('shows the chips as sent, commits once and then offers publishing of the approval’s workspace', async () => {
     const commitOperations = vi.fn(async () => ({}));
@@ -148,6 +148,5 @@ describe('OperationApprovalCard and WorkspacePublishActions', () => {
     rerender(<WorkspacePublishActions target={target} canPublish labels={labels} interactionId="i" onOpenGtm={vi.fn()} onPublish={onPublish} />);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Publish Changes' })));
     expect(screen.getByRole('button', { name: 'Publish Changes' })).toBeEnabled();
-    expect(PUBLISH_FAILED_TEXT).toBe('Nao foi possivel publicar o workspace.');
   });
 });

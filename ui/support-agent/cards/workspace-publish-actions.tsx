@@ -4,8 +4,6 @@ import { useState } from 'react';
 import { LabeledSpinner, useTransientNotification } from '../../kit';
 import type { WorkspaceActionLabels, WorkspaceTarget } from './workspace-target';
 
-export const PUBLISH_FAILED_TEXT = 'Nao foi possivel publicar o workspace.';
-
 export interface WorkspacePublishActionsProps {
   readonly target: WorkspaceTarget;
   readonly canPublish: boolean;
@@ -30,7 +28,7 @@ export function WorkspacePublishActions({ target, canPublish, labels, interactio
       if (await onPublish(target, interactionId)) setPublished(true);
     } catch (caught) {
       const message = caught instanceof Error ? caught.message : '';
-      setError(message || PUBLISH_FAILED_TEXT);
+      setError(message || labels.publishFailed);
     } finally {
       setPublishing(false);
     }

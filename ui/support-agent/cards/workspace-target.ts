@@ -12,6 +12,8 @@ export interface WorkspaceActionLabels {
   publishing: string;
   publishSuccess: string;
   publishNoPermission: string;
+  /** A failed publish that said nothing of its own. */
+  publishFailed: string;
 }
 
 const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value).trim());

@@ -1,12 +1,13 @@
-// The last row of a change dialog: the publish actions once the change is in the workspace, else
-// the press that writes the held preview, else the press that asks for a preview.
+// The last row of a change dialog: what the change did and the publish actions once it is in the
+// workspace, else the press that writes the held preview, else the press that asks for a preview.
 import { LabeledSpinner } from '../../kit';
 import { WorkspacePublishActions } from '../cards/workspace-publish-actions';
 import { primaryButton, type ChangeDialogProps } from './change-dialog-props';
 
 export interface ChangeDialogFooterProps {
   readonly dialog: ChangeDialogProps;
-  readonly success: boolean;
+  /** What the written change did, once it is in the workspace (empty before). */
+  readonly success: string;
   readonly busy: boolean;
   /** A preview is held and may be written. */
   readonly canCommit: boolean;
@@ -17,16 +18,22 @@ export interface ChangeDialogFooterProps {
 }
 
 export function ChangeDialogFooter({ dialog, success, busy, canCommit, committing, commit, review }: ChangeDialogFooterProps) {
-  if (success) {
+  if (success !== '') {
+    // The dialog keeps saying what the change did; its notice goes away after a while.
     return (
-      <WorkspacePublishActions
-        target={dialog.workspaceTarget}
-        canPublish={dialog.canPublish}
-        labels={dialog.workspaceActionLabels}
-        interactionId={dialog.action.interaction_id}
-        onOpenGtm={dialog.onOpenGtm}
-        onPublish={dialog.onPublish}
-      />
+      <div className="space-y-2">
+        <p role="status" data-testid="change-dialog-result" className="rounded-lg border border-emerald-200 bg-emerald-50 p-3 text-sm text-emerald-900">
+          {success}
+        </p>
+        <WorkspacePublishActions
+          target={dialog.workspaceTarget}
+          canPublish={dialog.canPublish}
+          labels={dialog.workspaceActionLabels}
+          interactionId={dialog.action.interaction_id}
+          onOpenGtm={dialog.onOpenGtm}
+          onPublish={dialog.onPublish}
+        />
+      </div>
     );
   }
   if (canCommit) {

@@ -30,7 +30,7 @@ function propsFor(type: string, api: Partial<SupportChangesApi>, payload: Record
     workspaceId: 'w9',
     workspaceTarget: { account_id: 'a', container_id: 'c', workspace_id: 'w9' },
     canPublish: true,
-    workspaceActionLabels: { openGtm: 'Open GTM', publish: 'Publish Changes', publishing: 'Publishing', publishSuccess: 'Published', publishNoPermission: 'No' },
+    workspaceActionLabels: { openGtm: 'Open GTM', publish: 'Publish Changes', publishing: 'Publishing', publishSuccess: 'Published', publishNoPermission: 'No', publishFailed: 'Failed' },
     onOpenGtm: vi.fn(),
     onPublish: vi.fn(async () => true),
     onCompleted: vi.fn<ChangeDialogProps['onCompleted']>(),
@@ -285,5 +285,25 @@ describe('ConsentSetupDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Banner tests continue' }));
     await screen.findByTestId('consent-preview');
     expect(api.consentPreview).toHaveBeenCalledExactlyOnceWith('int-1', expect.objectContaining({ workspace_id: 'w9', cookie_banner_source: 'existing', scenarios: [{ id: 's1' }] }), expect.any(String));
+  });
+
+  it('ends by saying what the install did, and keeps saying it beside the publish actions', async () => {
+    const api = {
+      consentPreview: vi.fn(async () => ({ preview_id: 'cp1', cookie_banner_source: 'cvn' as const, entities: [], covered_platform_tags: 3 })),
+      consentCommit: vi.fn(async () => ({ assistant: ASSISTANT, covered_platform_tags: 3 })),
+    };
+    const props = propsFor('consent_setup_request', api);
+    render(
+      <NoticeProvider>
+        <ConsentSetupDialog {...props} appLocale="en" source="cvn" scenarios={[]} existingBannerReady={false} siteUrl="" onSiteUrlChange={vi.fn()} onSourceChange={vi.fn()} />
+      </NoticeProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: t('supportAction.reviewInstall') }));
+    fireEvent.click(await screen.findByRole('button', { name: t('supportAction.consentSubmit') }));
+    const result = await screen.findByTestId('change-dialog-result');
+    expect(result).toHaveTextContent(t('supportAction.consentResult', { count: 3 }));
+    expect(result).toHaveAttribute('role', 'status');
+    expect(screen.getByRole('button', { name: 'Publish Changes' })).toBeInTheDocument();
+    expect(props.onCompleted).toHaveBeenCalledWith(ASSISTANT);
   });
 });

@@ -98,7 +98,7 @@ export function ConsentSetupDialog(props: ConsentSetupDialogProps) {
       )}
       <ChangeDialogFooter
         dialog={props}
-        success={Boolean(success)}
+        success={success}
         busy={busy}
         canCommit={preview !== null}
         committing={committing}

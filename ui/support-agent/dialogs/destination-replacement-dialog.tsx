@@ -158,7 +158,7 @@ export function DestinationReplacementDialog(props: ChangeDialogProps) {
       )}
       <ChangeDialogFooter
         dialog={props}
-        success={Boolean(success)}
+        success={success}
         busy={busy}
         canCommit={Boolean(preview?.can_commit)}
         committing={committing}

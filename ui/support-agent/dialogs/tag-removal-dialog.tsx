@@ -108,7 +108,7 @@ export function TagRemovalDialog(props: ChangeDialogProps) {
       )}
       <ChangeDialogFooter
         dialog={props}
-        success={Boolean(success)}
+        success={success}
         busy={busy}
         canCommit={Boolean(preview?.can_commit)}
         committing={committing}

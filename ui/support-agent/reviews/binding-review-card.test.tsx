@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reviewEndpointsOver, type ReviewAnswer } from '../../api/support-reviews';
-import { ReviewHost } from './review-host';
+import { requestedReviews, ReviewHost, type RequestedReview } from './review-host';
 import { CAPTURE_ID, FUTURE, PAST, PLAN_ID, THREAD_ID, validCapture, validExecution, validPlan, validPreview, validReview } from './testing/binding-fixtures';
 import { en, ok, t } from './testing/card-test-kit';
 
@@ -9,7 +9,7 @@ const refused = (status: number, code?: string): ReviewAnswer => ({ ok: false, s
 
 type Routes = Record<string, ReviewAnswer | (() => ReviewAnswer)>;
 
-function mount(gets: Routes, posts: Routes = {}, props: { busy?: boolean } = {}) {
+function mount(gets: Routes, posts: Routes = {}, props: { busy?: boolean; requested?: ReadonlySet<RequestedReview> } = {}) {
   const answer = (table: Routes, path: string) => {
     const found = table[path];
     if (!found) return refused(404);
@@ -20,7 +20,7 @@ function mount(gets: Routes, posts: Routes = {}, props: { busy?: boolean } = {})
   const api = reviewEndpointsOver({ get, post });
   const onScanReady = vi.fn();
   const onRuntimeMessage = vi.fn();
-  const view = render(<ReviewHost api={api} threadId={THREAD_ID} busy={props.busy ?? false} messageCount={1} t={t} onScanReady={onScanReady} onRuntimeMessage={onRuntimeMessage} />);
+  const view = render(<ReviewHost api={api} threadId={THREAD_ID} busy={props.busy ?? false} messageCount={1} requested={props.requested ?? new Set()} t={t} onScanReady={onScanReady} onRuntimeMessage={onRuntimeMessage} />);
   return { get, post, onScanReady, onRuntimeMessage, view };
 }
 
@@ -30,6 +30,17 @@ const proposedReview = () => ({ ...validReview(), status: 'proposed', plan_id: P
 afterEach(() => {
   vi.useRealTimers();
   delete (window as { __APP_CONFIG__?: unknown }).__APP_CONFIG__;
+});
+
+describe('the review host', () => {
+  it('loads only the binding section and the reviews the conversation asked for', async () => {
+    const asked = requestedReviews([{ toolEvents: [{ tool_id: 'request_duplicate_review', status: 'needs_input' }] }, { toolEvents: [{ tool_id: 'search_gtm' }] }]);
+    expect([...asked]).toEqual(['duplicate']);
+    const { get } = mount({ '/binding-review': ok({ review: null }), '/duplicate-review': ok({ review: null }) }, {}, { requested: asked });
+    await vi.waitFor(() => expect(get.mock.calls.map(([, path]) => String(path)).some((path) => path.includes('/duplicate-review'))).toBe(true));
+    const paths = get.mock.calls.map(([, path]) => String(path));
+    expect(paths.some((path) => path.includes('/trigger-review') || path.includes('/implementation-review'))).toBe(false);
+  });
 });
 
 describe('binding review section', () => {

@@ -7,7 +7,7 @@ import type { BoundTranslate } from '../../i18n/translate';
 import type { GuidedTestControl } from '../screens/support-area';
 import type { SupportChat } from '../use-support-chat';
 import { bindingScanMessage, runtimeResultMessage } from './review-chat-messages';
-import { ReviewHost, reviewHostKey, showsReviewHost } from './review-host';
+import { requestedReviews, ReviewHost, reviewHostKey, showsReviewHost } from './review-host';
 
 export interface ReviewHostSlotProps {
   readonly chat: SupportChat;
@@ -47,6 +47,7 @@ export function ReviewHostSlot({ chat, t, test, scanBusy, userId, accountId, con
       threadId={threadId}
       busy={chat.diagnosticLoading || scanBusy}
       messageCount={state.messages.length}
+      requested={requestedReviews(state.messages)}
       t={t}
       onScanReady={onScanReady}
       onRuntimeMessage={onRuntimeMessage}

@@ -5,6 +5,7 @@ import type { ApplyIssue, ApplyResult } from '../../../contracts/gtm-apply';
 import type { BoundTranslate } from '../../i18n/translate';
 import { LabeledSpinner } from '../../kit';
 import type { DiagnosticResult } from '../conversation-reducer';
+import { localVersionName } from '../../i18n/dates';
 
 /** The page's apply of diagnostic operations, as the box drives it. */
 export interface GtmOperationControl {
@@ -30,11 +31,13 @@ const count = (value: unknown): number => (typeof value === 'number' && Number.i
 
 export interface GtmOperationBoxProps {
   readonly t: BoundTranslate;
+  /** The app language (the version's time). */
+  readonly locale: string;
   readonly result: DiagnosticResult;
   readonly control: GtmOperationControl;
 }
 
-export function GtmOperationBox({ t, result, control }: GtmOperationBoxProps) {
+export function GtmOperationBox({ t, locale, result, control }: GtmOperationBoxProps) {
   const applied = control.applyResult;
   const published = applied?.published === true;
   const versionName = typeof applied?.version_name === 'string' ? applied.version_name : '';
@@ -68,7 +71,7 @@ export function GtmOperationBox({ t, result, control }: GtmOperationBoxProps) {
           <p>{`${t('common.variables')}: +${count(applied.created_variables)} / ~${count(applied.updated_variables)}`}</p>
           <p>
             {`${t('apply.published')} ${published ? t('common.yes') : t('common.no')}`}
-            {versionName ? ` (${t('apply.version')} ${versionName})` : ''}
+            {versionName ? ` (${t('apply.version')} ${localVersionName(versionName, locale)})` : ''}
           </p>
         </div>
       )}

@@ -142,6 +142,7 @@ export function SupportArea(props: SupportAreaProps) {
     publishing: t('apply.publishing'),
     publishSuccess: t('apply.publishSuccess'),
     publishNoPermission: t('apply.publishNoPermission'),
+    publishFailed: t('apply.publishWorkspaceFailed'),
   };
   const investigationShown = conversationShown && !props.quickStartOpen && showsInvestigationCard(state.messages);
 
@@ -424,7 +425,7 @@ export function SupportArea(props: SupportAreaProps) {
                   {test?.sessionHeld && test.isDesktop && <p className="mt-2 text-xs text-amber-900">{t('support.autoFinishDesktop')}</p>}
                 </section>
               )}
-              {operationShown && props.gtmOperation && state.lastResult && <GtmOperationBox t={t} result={state.lastResult} control={props.gtmOperation} />}
+              {operationShown && props.gtmOperation && state.lastResult && <GtmOperationBox t={t} locale={props.dateLocale} result={state.lastResult} control={props.gtmOperation} />}
               <div ref={endRef} />
             </div>
             {composer('chat')}

@@ -8,7 +8,7 @@ export const AGENT_COPY_EN = {
     '- Hipótese A — the dataLayer push happens before GTM loads - Hipótese B — the trigger listens to another event name.',
   explanationMissingContext: 'Which page shows the problem',
   explanationFollowUp: 'Which platform reports the missing purchases?',
-  imagesReceived: 'I received {count} image(s). {explanation}',
+  imagesReceived: 'I received {count## image|# images}. {explanation}',
   terminated: 'This conversation left the support scope and was closed.',
   unknownType: 'Here is what I can open for you.',
   futureWidgetTitle: 'Future widget',
@@ -40,13 +40,13 @@ export const AGENT_COPY_EN = {
   bindingScan: 'The protected workspace is ready. Place two test orders with different values on the test page, without real charges, then close the browser window.',
   bindingScanObjective: 'Capture two distinct test orders on {url}',
   bindingScanMissingContext: 'Two purchase occurrences with distinct order IDs and values',
-  bindingProposed: 'The guided test recorded {purchases} purchase(s) with distinct order IDs and values. I prepared a proposal for the purchase tag below; approve it to apply it to the protected workspace. Nothing is published.',
-  bindingBlocked: 'The guided test recorded {purchases} purchase(s); two distinct test orders are needed. The review is blocked and GTM is unchanged.',
+  bindingProposed: 'The guided test recorded {purchases## purchase|# purchases} with distinct order IDs and values. I prepared a proposal for the purchase tag below; approve it to apply it to the protected workspace. Nothing is published.',
+  bindingBlocked: 'The guided test recorded {purchases## purchase|# purchases}; two distinct test orders are needed. The review is blocked and GTM is unchanged.',
   triggerReview:
     'The Google Ads purchase tag fires on every page view, not on the purchase. I opened a review of its trigger below: run a purchase test and then a test without purchase; nothing changes in GTM without your approval.',
   triggerPositiveObjective: 'Complete two different test orders on {url}, without real charges, then close the browser window.',
   triggerNegativeObjective: 'Browse {url} or add to cart without completing a purchase, then close the browser window.',
-  triggerNegativeReady: 'The purchase test recorded {purchases} distinct order(s). Now run the test without purchase from the review below.',
+  triggerNegativeReady: 'The purchase test recorded {purchases## distinct order|# distinct orders}. Now run the test without purchase from the review below.',
   triggerEvidenceReady: 'The test without purchase recorded no purchase. I prepared a proposal that moves only this tag to the purchase trigger; approve it below. Nothing is published.',
   triggerBlocked: 'The test gave no clear evidence (two distinct test orders first, then a visit without any purchase). Run it again from the review below, or cancel the review; GTM is unchanged.',
   duplicateReview:
@@ -54,11 +54,15 @@ export const AGENT_COPY_EN = {
   implementationReview:
     'The site sends the purchase event, but no GA4 tag measures it. I opened an implementation review below: confirm the event and destination and capture two distinct occurrences; nothing changes in GTM without your approval.',
   implementationObjective: 'Capture two distinct occurrences of the event on {url}, without a real charge, then close the browser window.',
-  implementationProposed: 'The guided test recorded {occurrences} distinct occurrence(s). I prepared the GA4 tag, trigger and variables below; approve them to apply them to the protected workspace. Nothing is published.',
-  implementationBlocked: 'The guided test recorded {occurrences} occurrence(s); two distinct ones are needed. The review is blocked and existing tracking was not replaced.',
-  scanSummary: 'The guided test recorded {pushes} dataLayer event(s) ({events}) and {requests} tracking request(s) (platforms: {platforms}). Purchases seen: {purchases}.',
+  implementationProposed: 'The guided test recorded {occurrences## distinct occurrence|# distinct occurrences}. I prepared the GA4 tag, trigger and variables below; approve them to apply them to the protected workspace. Nothing is published.',
+  implementationBlocked: 'The guided test recorded {occurrences## occurrence|# occurrences}; two distinct ones are needed. The review is blocked and existing tracking was not replaced.',
+  scanSummary: 'The guided test recorded {pushes## dataLayer event|# dataLayer events} ({events}) and {requests## tracking request|# tracking requests} (platforms: {platforms}). Purchases seen: {purchases}.',
   none: 'none',
   published: 'Published the workspace as version "{version}".',
+  turnInterrupted: 'The answer to your last message was interrupted when the backend stopped. Nothing was changed; send the message again.',
+  tagsRemoved: 'Deleted {count## tag|# tags} from the workspace. Nothing was published: review the workspace and publish it when you are ready.',
+  consentInstalled: 'CVN Consent was installed in the workspace; {count## platform tag|# platform tags} received the consent policy. Nothing was published.',
+  jsonImported: 'Imported {count## item|# items} from the GTM file into the workspace. Nothing was published.',
 } as const;
 
 export type AgentCopyKey = keyof typeof AGENT_COPY_EN;

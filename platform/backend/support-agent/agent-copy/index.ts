@@ -34,7 +34,23 @@ export function agentLanguage(locale: string | null | undefined): AgentLanguage 
   return AGENT_LANGUAGES.find((language) => language === base) ?? 'en';
 }
 
-/** One answer text of a language, its "{name}" placeholders filled. */
+const pluralRules = new Map<AgentLanguage, Intl.PluralRules>();
+const pluralOf = (language: AgentLanguage, count: number): string => {
+  let rules = pluralRules.get(language);
+  if (!rules) pluralRules.set(language, (rules = new Intl.PluralRules(language)));
+  return rules.select(count);
+};
+
+/**
+ * One answer text of a language, its placeholders filled: "{name}" by the value, and a count
+ * "{name#one form|other form}" by the language's plural form of it, "#" standing for the number.
+ */
 export function agentText(language: AgentLanguage, key: AgentCopyKey, values: Readonly<Record<string, string | number>> = {}): string {
-  return AGENT_COPY[language][key].replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+  return AGENT_COPY[language][key]
+    .replace(/\{(\w+)#([^|}]*)\|([^}]*)\}/g, (whole, name: string, one: string, other: string) => {
+      if (!(name in values)) return whole;
+      const count = Number(values[name]);
+      return (pluralOf(language, count) === 'one' ? one : other).replaceAll('#', String(values[name]));
+    })
+    .replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
 }

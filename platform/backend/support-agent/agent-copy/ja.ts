@@ -59,4 +59,8 @@ export const AGENT_COPY_JA: AgentCopy = {
   scanSummary: 'ガイド付きテストで dataLayer のイベントが {pushes} 件（{events}）、トラッキングのリクエストが {requests} 件（プラットフォーム: {platforms}）記録されました。確認された購入: {purchases} 件。',
   none: 'なし',
   published: 'ワークスペースをバージョン「{version}」として公開しました。',
+  turnInterrupted: 'バックエンドが停止したため、最後のメッセージへの回答が中断されました。変更は何も行われていません。もう一度メッセージを送信してください。',
+  tagsRemoved: 'ワークスペースからタグを {count} 件削除しました。何も公開されていません。ワークスペースを確認し、準備ができたら公開してください。',
+  consentInstalled: 'ワークスペースに Consent CVN を設定しました。プラットフォームのタグ {count} 件に同意ポリシーを適用しました。何も公開されていません。',
+  jsonImported: 'GTM ファイルからワークスペースに {count} 件の項目を取り込みました。何も公開されていません。',
 };

@@ -12,4 +12,6 @@ export const AGENT_COPY_PT_PT_OVERLAY: Partial<AgentCopy> = {
   approval: 'Preparei duas alterações para o tracking de compra. Reveja-as e aplique-as num workspace protegido; nada é publicado até carregar em Publicar.',
   investigationOpened: 'Iniciei uma investigação desta constatação e coloquei-a em pausa antes de ler o contentor. Retome-a quando estiver pronto.',
   terminated: 'Esta conversa saiu do âmbito do suporte e foi encerrada.',
+  tagsRemoved: '{count#Foi excluída # tag|Foram excluídas # tags} do workspace. Nada foi publicado: reveja o workspace e publique-o quando estiver pronto.',
+  jsonImported: '{count## item importado|# itens importados} do ficheiro do GTM para o workspace. Nada foi publicado.',
 };

@@ -74,4 +74,5 @@ export const APPLY_TEXTS = {
   'apply.unconfirmedPublish': 'Publish anyway',
   'apply.unconfirmedBack': 'Back to review',
   'apply.countLine': '{label}: +{created} / ~{updated}',
+  'apply.publishWorkspaceFailed': 'The workspace could not be published.',
 };

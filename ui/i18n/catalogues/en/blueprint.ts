@@ -20,7 +20,7 @@ export const BLUEPRINT_TEXTS = {
   'blueprint.mismatchTitle': 'Page GTM differs from selected GTM',
   'blueprint.missingGtmMultiple': 'We did not find the Google Tag Manager script on some pages where event "{event}" fired. This event may not be tracked correctly until GTM is installed on those pages.',
   'blueprint.missingGtmSingle': 'We did not find the Google Tag Manager script on the page where event "{event}" fired ({url}). This event may not be tracked until GTM is installed on that page.',
-  'blueprint.morePages': ' (+{count} page(s))',
+  'blueprint.morePages': ' (+{count} pages)',
   'blueprint.noAlerts': 'No alerts for the events of this test.',
   'blueprint.noEventUrl': 'No page address was recorded for this event.',
   'blueprint.noExtraParameters': 'No extra parameters',
@@ -65,4 +65,8 @@ export const BLUEPRINT_TEXTS = {
   'blueprint.whereAppeared': 'Where it appeared',
   'blueprint.badgeHeuristic': 'Heuristic',
   'blueprint.badgeLiteral': 'Fixed value',
+  'blueprint.showAll.one': 'Show all events ({count} extra)',
+  'blueprint.showAll.other': 'Show all events ({count} extra)',
+  'blueprint.morePages.one': ' (+{count} page)',
+  'blueprint.morePages.other': ' (+{count} pages)',
 };

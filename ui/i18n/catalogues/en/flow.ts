@@ -94,4 +94,8 @@ export const FLOW_TEXTS = {
   'tracking.keywords.lead.whatsapp': 'WhatsApp',
   'tracking.lead.description': 'Measure forms, WhatsApp clicks and other contact actions that generate leads.',
   'tracking.lead.title': 'Tracking Leads',
+  'intent.page_view': 'Page view',
+  'intent.lead_page_view': 'Lead page view',
+  'intent.time_on_page': 'Time on page',
+  'intent.scroll_depth': 'Scroll depth',
 };

@@ -135,4 +135,5 @@ export const GTM_TEXTS = {
   'gtm.workspaceSupportRequired': 'Choose a workspace before continuing.',
   'gtm.workspaceUnavailable': 'Could not prepare a safe workspace. Try again.',
   'gtm.workspaces': 'Workspaces',
+  'gtm.resetWorkspaceNew': 'Workspace: a CVN workspace of its own; your workspaces stay as they are',
 };

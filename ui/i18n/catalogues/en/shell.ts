@@ -99,4 +99,6 @@ export const SHELL_TEXTS = {
   'stepper.needHelp': 'Need help?',
   'stepper.steps': 'Implementation steps',
   'login.linkFailed': 'The sign-in could not be completed: its link came too late or was already used. Sign in again.',
+  'login.linkStale': 'That sign-in link changed nothing: it was used already or belongs to an earlier sign-in. Use the link of your latest sign-in, or sign in again.',
+  'login.linkInvalid': 'That sign-in link is incomplete: its code is missing or cut short. Open the whole link from the sign-in page, or sign in again.',
 };

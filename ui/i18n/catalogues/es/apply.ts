@@ -76,4 +76,5 @@ export const ES_APPLY = {
   'apply.unconfirmedPublish': 'Publicar de todos modos',
   'apply.unconfirmedBack': 'Volver a la revisión',
   'apply.countLine': '{label}: +{created} / ~{updated}',
+  'apply.publishWorkspaceFailed': 'No se pudo publicar el workspace.',
 } satisfies Record<keyof typeof APPLY_TEXTS, string>;

@@ -22,7 +22,7 @@ export const ES_BLUEPRINT = {
   'blueprint.mismatchTitle': 'El GTM de la página difiere del GTM seleccionado',
   'blueprint.missingGtmMultiple': 'No encontramos el script de Google Tag Manager en algunas páginas donde se disparó el evento "{event}". Es posible que este evento no se mida correctamente hasta que GTM esté instalado en esas páginas.',
   'blueprint.missingGtmSingle': 'No encontramos el script de Google Tag Manager en la página donde se disparó el evento "{event}" ({url}). Es posible que este evento no se mida hasta que GTM esté instalado en esa página.',
-  'blueprint.morePages': ' (+{count} página(s))',
+  'blueprint.morePages': ' (+{count} páginas)',
   'blueprint.noAlerts': 'No hay alertas para los eventos de esta prueba.',
   'blueprint.noEventUrl': 'No se registró ninguna dirección de página para este evento.',
   'blueprint.noExtraParameters': 'Sin parámetros extra',
@@ -67,4 +67,8 @@ export const ES_BLUEPRINT = {
   'blueprint.whereAppeared': 'Dónde apareció',
   'blueprint.badgeHeuristic': 'Heurístico',
   'blueprint.badgeLiteral': 'Valor fijo',
+  'blueprint.showAll.one': 'Mostrar todos los eventos ({count} extra)',
+  'blueprint.showAll.other': 'Mostrar todos los eventos ({count} extra)',
+  'blueprint.morePages.one': ' (+{count} página)',
+  'blueprint.morePages.other': ' (+{count} páginas)',
 } satisfies Record<keyof typeof BLUEPRINT_TEXTS, string>;

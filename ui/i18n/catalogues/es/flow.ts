@@ -96,4 +96,8 @@ export const ES_FLOW = {
   'tracking.keywords.lead.whatsapp': 'WhatsApp',
   'tracking.lead.description': 'Mide formularios, clics en WhatsApp y otras acciones de contacto que generan leads.',
   'tracking.lead.title': 'Tracking Leads',
+  'intent.page_view': 'Vista de página',
+  'intent.lead_page_view': 'Vista de la página de lead',
+  'intent.time_on_page': 'Tiempo en la página',
+  'intent.scroll_depth': 'Profundidad de desplazamiento',
 } satisfies Record<keyof typeof FLOW_TEXTS, string>;

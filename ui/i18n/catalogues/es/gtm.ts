@@ -9,7 +9,7 @@ export const ES_GTM = {
   'gtm.checkingPermission': 'Comprobando tu permiso en este contenedor...',
   'gtm.connectGoogle': 'Conectar cuenta de Google',
   'gtm.connectGoogleForGtm': 'Conecta tu cuenta de Google para listar tus cuentas y contenedores GTM.',
-  'gtm.containerId': 'Container ID',
+  'gtm.containerId': 'ID del contenedor',
   'gtm.containerName': 'Nombre del contenedor',
   'gtm.containers': 'Contenedores',
   'gtm.createWorkspace': 'Crear workspace',
@@ -137,4 +137,5 @@ export const ES_GTM = {
   'gtm.noResults': 'Sin resultados',
   'gtm.containerSelected': 'Seleccionado',
   'gtm.workspaces': 'Workspaces',
+  'gtm.resetWorkspaceNew': 'Workspace: un workspace propio de CVN; tus workspaces se quedan como están',
 } satisfies Record<keyof typeof GTM_TEXTS, string>;

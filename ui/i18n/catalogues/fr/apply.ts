@@ -76,4 +76,5 @@ export const FR_APPLY = {
   'apply.unconfirmedPublish': 'Publier quand même',
   'apply.unconfirmedBack': 'Retour à la revue',
   'apply.countLine': '{label} : +{created} / ~{updated}',
+  'apply.publishWorkspaceFailed': 'L’espace de travail n’a pas pu être publié.',
 } satisfies Record<keyof typeof APPLY_TEXTS, string>;

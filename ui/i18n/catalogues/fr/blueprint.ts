@@ -22,7 +22,7 @@ export const FR_BLUEPRINT = {
   'blueprint.mismatchTitle': 'Le GTM de la page diffère du GTM sélectionné',
   'blueprint.missingGtmMultiple': 'Nous n\'avons pas trouvé le script Google Tag Manager sur certaines pages où l\'événement "{event}" s\'est déclenché. Cet événement risque de ne pas être suivi correctement tant que GTM n\'est pas installé sur ces pages.',
   'blueprint.missingGtmSingle': 'Nous n\'avons pas trouvé le script Google Tag Manager sur la page où l\'événement "{event}" s\'est déclenché ({url}). Cet événement risque de ne pas être suivi tant que GTM n\'est pas installé sur cette page.',
-  'blueprint.morePages': ' (+{count} page(s))',
+  'blueprint.morePages': ' (+{count} pages)',
   'blueprint.noAlerts': 'Aucune alerte pour les événements de ce test.',
   'blueprint.noEventUrl': 'Aucune adresse de page n\'a été enregistrée pour cet événement.',
   'blueprint.noExtraParameters': 'Aucun paramètre supplémentaire',
@@ -67,4 +67,8 @@ export const FR_BLUEPRINT = {
   'blueprint.whereAppeared': 'Où il est apparu',
   'blueprint.badgeHeuristic': 'Heuristique',
   'blueprint.badgeLiteral': 'Valeur fixe',
+  'blueprint.showAll.one': 'Afficher tous les événements ({count} supplémentaire)',
+  'blueprint.showAll.other': 'Afficher tous les événements ({count} supplémentaires)',
+  'blueprint.morePages.one': ' (+{count} page)',
+  'blueprint.morePages.other': ' (+{count} pages)',
 } satisfies Record<keyof typeof BLUEPRINT_TEXTS, string>;

@@ -96,4 +96,8 @@ export const FR_FLOW = {
   'tracking.keywords.lead.whatsapp': 'WhatsApp',
   'tracking.lead.description': 'Mesurez les formulaires, les clics WhatsApp et les autres actions de contact qui génèrent des leads.',
   'tracking.lead.title': 'Tracking Leads',
+  'intent.page_view': 'Page vue',
+  'intent.lead_page_view': 'Page de lead vue',
+  'intent.time_on_page': 'Temps passé sur la page',
+  'intent.scroll_depth': 'Profondeur de défilement',
 } satisfies Record<keyof typeof FLOW_TEXTS, string>;

@@ -9,7 +9,7 @@ export const FR_GTM = {
   'gtm.checkingPermission': 'Vérification de votre autorisation sur ce conteneur...',
   'gtm.connectGoogle': 'Connecter le compte Google',
   'gtm.connectGoogleForGtm': 'Connectez votre compte Google pour lister vos comptes et conteneurs GTM.',
-  'gtm.containerId': 'Container ID',
+  'gtm.containerId': 'ID du conteneur',
   'gtm.containerName': 'Nom du conteneur',
   'gtm.containers': 'Conteneurs',
   'gtm.createWorkspace': 'Créer un workspace',
@@ -137,4 +137,5 @@ export const FR_GTM = {
   'gtm.noAccountsNextStep': 'Créez un compte GTM avec un conteneur web dans Google Tag Manager, ou demandez à son propriétaire d’ajouter ce compte Google comme utilisateur. Actualisez ensuite cette liste, ou connectez-vous avec un autre compte Google.',
   'gtm.noResults': 'Aucun résultat',
   'gtm.containerSelected': 'Sélectionné',
+  'gtm.resetWorkspaceNew': 'Workspace\u00a0: un workspace propre à CVN\u00a0; vos workspaces restent tels quels',
 } satisfies Record<keyof typeof GTM_TEXTS, string>;

@@ -101,4 +101,6 @@ export const FR_SHELL = {
   'login.waitingTitle': 'Continuez dans votre navigateur',
   'profile.switchAccountDescriptionUntilClose': 'Choisissez un autre compte Google. Cet appareil n’a pas de trousseau, les comptes sont donc conservés seulement jusqu’à la fermeture de l’application.',
   'login.linkFailed': 'La connexion n’a pas pu aboutir : son lien est arrivé trop tard ou a déjà été utilisé. Reconnectez-vous.',
+  'login.linkStale': 'Ce lien de connexion n’a rien changé\u00a0: il a déjà été utilisé ou appartient à une connexion précédente. Utilisez le lien de votre dernière connexion, ou reconnectez-vous.',
+  'login.linkInvalid': 'Ce lien de connexion est incomplet\u00a0: son code manque ou est tronqué. Ouvrez le lien entier depuis la page de connexion, ou reconnectez-vous.',
 } satisfies Record<keyof typeof SHELL_TEXTS, string>;

@@ -76,4 +76,5 @@ export const IT_APPLY = {
   'apply.unconfirmedPublish': 'Pubblica comunque',
   'apply.unconfirmedBack': 'Torna alla revisione',
   'apply.countLine': '{label}: +{created} / ~{updated}',
+  'apply.publishWorkspaceFailed': 'Non è stato possibile pubblicare il workspace.',
 } satisfies Record<keyof typeof APPLY_TEXTS, string>;

@@ -22,7 +22,7 @@ export const IT_BLUEPRINT = {
   'blueprint.mismatchTitle': 'Il GTM della pagina è diverso dal GTM selezionato',
   'blueprint.missingGtmMultiple': 'Non abbiamo trovato lo script di Google Tag Manager in alcune pagine in cui si è attivato l\'evento "{event}". Questo evento potrebbe non essere tracciato correttamente finché GTM non sarà installato su quelle pagine.',
   'blueprint.missingGtmSingle': 'Non abbiamo trovato lo script di Google Tag Manager nella pagina in cui si è attivato l\'evento "{event}" ({url}). Questo evento potrebbe non essere tracciato finché GTM non sarà installato su quella pagina.',
-  'blueprint.morePages': ' (+{count} pagina/e)',
+  'blueprint.morePages': ' (+{count} pagine)',
   'blueprint.noAlerts': 'Nessun avviso per gli eventi di questo test.',
   'blueprint.noEventUrl': 'Nessun indirizzo di pagina registrato per questo evento.',
   'blueprint.noExtraParameters': 'Nessun parametro extra',
@@ -67,4 +67,8 @@ export const IT_BLUEPRINT = {
   'blueprint.whereAppeared': 'Dove è comparso',
   'blueprint.badgeHeuristic': 'Euristico',
   'blueprint.badgeLiteral': 'Valore fisso',
+  'blueprint.showAll.one': 'Mostra tutti gli eventi ({count} extra)',
+  'blueprint.showAll.other': 'Mostra tutti gli eventi ({count} extra)',
+  'blueprint.morePages.one': ' (+{count} pagina)',
+  'blueprint.morePages.other': ' (+{count} pagine)',
 } satisfies Record<keyof typeof BLUEPRINT_TEXTS, string>;

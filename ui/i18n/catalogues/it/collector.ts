@@ -44,8 +44,10 @@ export const IT_COLLECTOR = {
   'collector.noticeVerificationPreview': 'Usa l\'Anteprima per navigare nel sito di produzione e termina la raccolta quando hai finito.',
   'collector.payloadLimitReached': 'Questa scansione ha raccolto tutto ciò che una sessione può contenere: i nuovi eventi non vengono più registrati. Tutto ciò che è stato raccolto finora viene conservato; completa la raccolta per esaminarlo.',
   'collector.userStorageFull': 'Le tue raccolte occupano tutto lo spazio consentito, anche dopo la rimozione delle più vecchie già terminate: i nuovi eventi non vengono più registrati. Tutto ciò che questa scansione ha raccolto finora viene conservato; terminala per rivederla.',
+  'collector.rateLimited': 'Il sito ha inviato più dati in una volta di quanti il raccoglitore ne accetti: alcuni dei suoi eventi non sono stati registrati. Tutto il resto è conservato; termina la raccolta per verificarla.',
   'collector.sessionLimitReached': 'Hai già 5 raccolte in corso. Termina o chiudi una di esse, poi ricomincia.',
   'collector.sessionPruned': 'Questa raccolta è stata rimossa per fare spazio a quelle più recenti. Raccogli di nuovo il sito.',
+  'collector.resultTooLarge': 'Questa raccolta è troppo grande per essere letta in una volta (gli elementi del dataLayer contengono troppi dati). Raccogli una visita più breve del sito.',
   'collector.prepareLeadSummary': 'Preparazione del riepilogo...',
   'collector.previewHttpsNote': 'L\'Anteprima GTM richiede l\'indirizzo HTTPS del sito e può chiederti di consentire i pop-up.',
   'collector.previewSteps': 'Fai clic su avvia, apri il sito tramite l\'Anteprima GTM, naviga come farebbe un cliente e termina la raccolta quando hai finito.',
@@ -60,4 +62,6 @@ export const IT_COLLECTOR = {
   'collector.verificationMissingReminder': 'La verifica non ha alcun elemento collegato.',
   'collector.verificationSaved': 'Verifica salvata. Il report è ora disponibile nell\'elenco della home.',
   'collector.windowClosedFinalizing': 'Finestra del browser chiusa. Completamento della raccolta...',
+  'collector.imagePartial.one': 'Aggiunta solo {count} immagine. Limite di {limit} immagini per messaggio.',
+  'collector.imagePartial.other': 'Aggiunte solo {count} immagini. Limite di {limit} immagini per messaggio.',
 } satisfies Record<keyof typeof COLLECTOR_TEXTS, string>;

@@ -96,4 +96,8 @@ export const IT_FLOW = {
   'tracking.keywords.lead.whatsapp': 'WhatsApp',
   'tracking.lead.description': 'Misura i moduli, i clic su WhatsApp e le altre azioni di contatto che generano lead.',
   'tracking.lead.title': 'Tracking Leads',
+  'intent.page_view': 'Visualizzazione di pagina',
+  'intent.lead_page_view': 'Visualizzazione della pagina lead',
+  'intent.time_on_page': 'Tempo sulla pagina',
+  'intent.scroll_depth': 'Profondità di scorrimento',
 } satisfies Record<keyof typeof FLOW_TEXTS, string>;

@@ -9,7 +9,7 @@ export const IT_GTM = {
   'gtm.checkingPermission': 'Verifica del tuo permesso su questo contenitore...',
   'gtm.connectGoogle': 'Collega account Google',
   'gtm.connectGoogleForGtm': 'Collega il tuo account Google per elencare i tuoi account e contenitori GTM.',
-  'gtm.containerId': 'Container ID',
+  'gtm.containerId': 'ID del contenitore',
   'gtm.containerName': 'Nome del contenitore',
   'gtm.containers': 'Contenitori',
   'gtm.createWorkspace': 'Crea workspace',
@@ -137,4 +137,5 @@ export const IT_GTM = {
   'gtm.noAccountsNextStep': 'Crea un account GTM con un contenitore web in Google Tag Manager oppure chiedi al proprietario di aggiungere questo account Google come utente. Poi aggiorna questo elenco o accedi con un altro account Google.',
   'gtm.noResults': 'Nessun risultato',
   'gtm.containerSelected': 'Selezionato',
+  'gtm.resetWorkspaceNew': 'Workspace: un workspace proprio di CVN; i tuoi workspace restano come sono',
 } satisfies Record<keyof typeof GTM_TEXTS, string>;

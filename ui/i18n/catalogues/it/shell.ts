@@ -101,4 +101,6 @@ export const IT_SHELL = {
   'login.waitingTitle': 'Continua nel browser',
   'profile.switchAccountDescriptionUntilClose': 'Scegli un altro account Google. Questo dispositivo non ha un portachiavi, quindi gli account restano salvati solo fino alla chiusura dell\'app.',
   'login.linkFailed': 'Non è stato possibile completare l\'accesso: il link è arrivato troppo tardi o è già stato usato. Accedi di nuovo.',
+  'login.linkStale': 'Quel link di accesso non ha cambiato nulla: è già stato usato o appartiene a un accesso precedente. Usa il link del tuo accesso più recente o accedi di nuovo.',
+  'login.linkInvalid': 'Quel link di accesso è incompleto: il codice manca o è troncato. Apri il link completo dalla pagina di accesso o accedi di nuovo.',
 } satisfies Record<keyof typeof SHELL_TEXTS, string>;

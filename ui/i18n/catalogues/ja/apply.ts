@@ -76,4 +76,5 @@ export const JA_APPLY = {
   'apply.unconfirmedPublish': 'このまま公開',
   'apply.unconfirmedBack': 'レビューに戻る',
   'apply.countLine': '{label}: +{created} / ~{updated}',
+  'apply.publishWorkspaceFailed': 'ワークスペースを公開できませんでした。',
 } satisfies Record<keyof typeof APPLY_TEXTS, string>;

@@ -67,4 +67,8 @@ export const JA_BLUEPRINT = {
   'blueprint.whereAppeared': '現れた場所',
   'blueprint.badgeHeuristic': '推定',
   'blueprint.badgeLiteral': '固定値',
+  'blueprint.showAll.one': 'すべてのイベントを表示 (追加 {count}件)',
+  'blueprint.showAll.other': 'すべてのイベントを表示 (追加 {count}件)',
+  'blueprint.morePages.one': ' (他 {count} ページ)',
+  'blueprint.morePages.other': ' (他 {count} ページ)',
 } satisfies Record<keyof typeof BLUEPRINT_TEXTS, string>;

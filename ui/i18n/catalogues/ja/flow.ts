@@ -96,4 +96,8 @@ export const JA_FLOW = {
   'tracking.keywords.lead.whatsapp': 'WhatsApp',
   'tracking.lead.description': 'フォーム、WhatsApp のクリックなど、リードにつながる問い合わせ行動を計測します。',
   'tracking.lead.title': 'Tracking Leads',
+  'intent.page_view': 'ページビュー',
+  'intent.lead_page_view': 'リードページのビュー',
+  'intent.time_on_page': 'ページ滞在時間',
+  'intent.scroll_depth': 'スクロール深度',
 } satisfies Record<keyof typeof FLOW_TEXTS, string>;

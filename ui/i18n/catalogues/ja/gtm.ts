@@ -137,4 +137,5 @@ export const JA_GTM = {
   'gtm.noAccountsNextStep': 'Google タグ マネージャーでウェブコンテナのある GTM アカウントを作成するか、所有者にこの Google アカウントをユーザーとして追加するよう依頼してください。その後、このリストを更新するか、別の Google アカウントでサインインしてください。',
   'gtm.noResults': '結果がありません',
   'gtm.containerSelected': '選択済み',
+  'gtm.resetWorkspaceNew': 'ワークスペース: CVN 専用のワークスペース（お使いのワークスペースは変更されません）',
 } satisfies Record<keyof typeof GTM_TEXTS, string>;

@@ -76,4 +76,5 @@ export const PT_BR_APPLY = {
   'apply.unconfirmedPublish': 'Publicar mesmo assim',
   'apply.unconfirmedBack': 'Voltar à revisão',
   'apply.countLine': '{label}: +{created} / ~{updated}',
+  'apply.publishWorkspaceFailed': 'Não foi possível publicar o workspace.',
 } satisfies Record<keyof typeof APPLY_TEXTS, string>;

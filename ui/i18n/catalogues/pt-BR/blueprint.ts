@@ -22,7 +22,7 @@ export const PT_BR_BLUEPRINT = {
   'blueprint.mismatchTitle': 'O GTM da página é diferente do GTM selecionado',
   'blueprint.missingGtmMultiple': 'Não encontramos o script do Google Tag Manager em algumas páginas onde o evento "{event}" disparou. Este evento pode não ser medido corretamente até o GTM ser instalado nessas páginas.',
   'blueprint.missingGtmSingle': 'Não encontramos o script do Google Tag Manager na página onde o evento "{event}" disparou ({url}). Este evento pode não ser medido até o GTM ser instalado nessa página.',
-  'blueprint.morePages': ' (+{count} página(s))',
+  'blueprint.morePages': ' (+{count} páginas)',
   'blueprint.noAlerts': 'Nenhum alerta para os eventos deste teste.',
   'blueprint.noEventUrl': 'Nenhum endereço de página foi registrado para este evento.',
   'blueprint.noExtraParameters': 'Sem parâmetros extras',
@@ -67,4 +67,8 @@ export const PT_BR_BLUEPRINT = {
   'blueprint.whereAppeared': 'Onde apareceu',
   'blueprint.badgeHeuristic': 'Heurístico',
   'blueprint.badgeLiteral': 'Valor fixo',
+  'blueprint.showAll.one': 'Mostrar todos os eventos ({count} extra)',
+  'blueprint.showAll.other': 'Mostrar todos os eventos ({count} extras)',
+  'blueprint.morePages.one': ' (+{count} página)',
+  'blueprint.morePages.other': ' (+{count} páginas)',
 } satisfies Record<keyof typeof BLUEPRINT_TEXTS, string>;

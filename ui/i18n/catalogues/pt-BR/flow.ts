@@ -96,4 +96,8 @@ export const PT_BR_FLOW = {
   'tracking.keywords.lead.whatsapp': 'WhatsApp',
   'tracking.lead.description': 'Meça formulários, cliques no WhatsApp e outras ações de contato que geram leads.',
   'tracking.lead.title': 'Tracking Leads',
+  'intent.page_view': 'Visualização de página',
+  'intent.lead_page_view': 'Visualização da página de lead',
+  'intent.time_on_page': 'Tempo na página',
+  'intent.scroll_depth': 'Profundidade de rolagem',
 } satisfies Record<keyof typeof FLOW_TEXTS, string>;

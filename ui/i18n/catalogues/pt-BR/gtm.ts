@@ -9,7 +9,7 @@ export const PT_BR_GTM = {
   'gtm.checkingPermission': 'Verificando sua permissão neste container...',
   'gtm.connectGoogle': 'Conectar conta Google',
   'gtm.connectGoogleForGtm': 'Conecte sua conta Google para listar suas contas e containers GTM.',
-  'gtm.containerId': 'Container ID',
+  'gtm.containerId': 'ID do contêiner',
   'gtm.containerName': 'Nome do container',
   'gtm.containers': 'Containers',
   'gtm.createWorkspace': 'Criar workspace',
@@ -137,4 +137,5 @@ export const PT_BR_GTM = {
   'gtm.noResults': 'Nenhum resultado',
   'gtm.containerSelected': 'Selecionado',
   'gtm.workspaces': 'Workspaces',
+  'gtm.resetWorkspaceNew': 'Workspace: um workspace próprio do CVN; os seus workspaces ficam como estão',
 } satisfies Record<keyof typeof GTM_TEXTS, string>;

@@ -101,4 +101,6 @@ export const PT_BR_SHELL = {
   'stepper.needHelp': 'Precisa de ajuda?',
   'stepper.steps': 'Passos da implementação',
   'login.linkFailed': 'Não foi possível concluir a entrada: o link chegou tarde demais ou já foi usado. Entre novamente.',
+  'login.linkStale': 'Esse link de entrada não mudou nada: ele já foi usado ou pertence a uma entrada anterior. Use o link da sua entrada mais recente ou entre novamente.',
+  'login.linkInvalid': 'Esse link de entrada está incompleto: o código falta ou está cortado. Abra o link inteiro na página de entrada ou entre novamente.',
 } satisfies Record<keyof typeof SHELL_TEXTS, string>;

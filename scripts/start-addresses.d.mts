@@ -1,0 +1,1 @@
+export function browserModeLine(options: { address: string; headless: boolean }): string;
