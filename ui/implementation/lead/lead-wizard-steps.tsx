@@ -185,7 +185,7 @@ export function LeadTestStep({ target, t, busy, testing, onTest, onCalibrate }: 
   const form = isFormLeadTarget(target);
   const tested = target.validScan != null;
   const calibrating = target.calibrationLoading === true;
-  const box = 'grid content-start gap-2 rounded-md border border-slate-200 bg-slate-50 p-3 text-sm';
+  const box = 'grid min-w-0 content-start gap-2 rounded-md border border-slate-200 bg-slate-50 p-3 text-sm';
   const button = 'justify-self-start rounded-md bg-sky-600 px-3 py-1.5 text-sm font-medium text-white disabled:opacity-50';
   return (
     <div className="grid gap-3">
