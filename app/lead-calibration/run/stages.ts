@@ -12,7 +12,7 @@ import { chooseLeadSubmitFilling } from '../submit/filling';
 import { createLeadCaptchaAssistant } from '../captcha/captcha-assistant';
 import { applyLeadPostSubmitOutcome } from '../submit/verdict';
 import { LEAD_SUBMIT_TIMINGS, performLeadCalibrationFinalSubmit, performLeadCalibrationRetrySubmit, type LeadSubmitTimings, type WaitForAssistedCaptcha } from '../submit/final-submit';
-import { runLeadCalibrationRetryRounds } from '../retry/retry';
+import { runLeadCalibrationRetryRounds, type LeadRetryRoundsArgs } from '../retry/retry';
 import type { LeadRequestHold } from './request-hold';
 import type { LeadFormShape } from './form-shape';
 import { injectLeadPageKit } from '../page/inject';
@@ -38,17 +38,8 @@ export interface LeadCalibrationStages {
   chooseLeadSubmitFilling?(arg: { page: CalibrationPage; targetUrl: string; formSelector: string; result: LeadCalibrationResult }): Promise<LeadSolverValue[] | undefined>;
   createLeadCaptchaAssistant(arg: { page: CalibrationPage; emitAssist: EmitAssist; focusAppWindow: () => void; clearAppWindowFlash: () => void }): { waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha };
   performLeadCalibrationFinalSubmit(arg: { page: CalibrationPage; targetUrl: string; formSelector: string; waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha; values?: LeadSolverValue[]; shape?: LeadFormShape; requestHold?: LeadRequestHold }): Promise<RunSubmitRecord>;
-  runLeadCalibrationRetryRounds(arg: {
-    page: CalibrationPage;
-    result: LeadCalibrationResult;
-    postSubmitValidation: LeadPostSubmitValidation | null;
-    redirectSuccessLike: boolean;
-    targetUrl: string;
-    formSelector: string;
-    waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha;
-    emitAssist: EmitAssist;
-    requestHold?: LeadRequestHold;
-  }): Promise<LeadPostSubmitValidation | null>;
+  /** The retry rounds, with the run's request hold (the stage gives the submissions their timings). */
+  runLeadCalibrationRetryRounds(arg: Omit<LeadRetryRoundsArgs, 'planRetryValues' | 'nextRetryValue' | 'performRetrySubmit'> & { requestHold?: LeadRequestHold }): Promise<LeadPostSubmitValidation | null>;
   applyLeadPostSubmitOutcome(arg: { result: LeadCalibrationResult; postSubmitValidation: LeadPostSubmitValidation | null }): void;
 }
 
