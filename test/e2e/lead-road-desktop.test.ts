@@ -12,6 +12,7 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { translate } from '../../ui/i18n';
+import { localVersionName } from '../../ui/i18n/dates';
 import { FIXTURE_HOSTS, FIXTURE_TAG_IDS, startFixtureSites, type FixtureSites } from '../fixtures/sites/server';
 import { startCalibrationForms, type CalibrationFormsServer } from '../fixtures/calibration-forms/server';
 import { startLeadSites, type LeadSitesServer } from '../fixtures/lead-sites/server';
@@ -228,7 +229,8 @@ describe('the lead road on the desktop', () => {
     const result = (await applyStep.getByTestId('apply-counts').textContent({ timeout: 60_000 })) ?? '';
     expect(result).toMatch(new RegExp(`${pt('common.tags')}: \\+[1-9]\\d* / ~`));
     const versions = backend.backend.db.prepare('SELECT name FROM gtm_versions WHERE container_id = ? ORDER BY version_id').all('7001') as { name: string }[];
-    expect(result).toContain(`${pt('apply.published')} ${pt('common.yes')} (${pt('apply.version')} ${versions[versions.length - 1].name})`);
+    // The version's UTC stamp is shown in the reader's date and time.
+    expect(result).toContain(`${pt('apply.published')} ${pt('common.yes')} (${pt('apply.version')} ${localVersionName(versions[versions.length - 1].name, 'pt-BR')})`);
     await applyStep.getByRole('button', { name: pt('apply.backHome') }).click();
     // A published setup leaves nothing to continue on home.
     await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.home') }).click();
