@@ -25,11 +25,7 @@ import { ExternalOpenFailedError, installExternalNavigationPolicy, registerOpenE
 import { registerFileExportHandlers } from './file-export-handlers';
 import type { CollectorClosedMessage } from '../contracts/ipc';
 import { sendEvent, type IpcHandlerRegistry } from './ipc-main';
-import { createLeadCalibrationAiClient } from './lead-calibration/lead-calibration-ai-client';
-import { registerLeadCalibrationIpcHandler } from './lead-calibration/lead-calibration-ipc-handler';
-import type { CalibrationBrowserHandle } from './lead-calibration/lead-calibration-browser';
-import { createLeadCalibrationOrchestrator } from './lead-calibration/lead-calibration-orchestrator';
-import { leadCaptchaTimeoutFromEnv } from './lead-calibration/lead-captcha-assistant';
+import { createLeadCalibrationAiClient, createLeadCalibrationOrchestrator, leadCaptchaTimeoutFromEnv, registerLeadCalibrationIpcHandler, type CalibrationBrowserHandle } from './lead-calibration';
 import { createMainWindowManager } from './main-window';
 import { runReadySequence } from './ready-sequence';
 import { DEFAULT_API_BASE, describeInvalidApiBase, resolveAppScheme, resolveRuntimeConfig as resolveRuntimeConfigFrom, resolveUseStaticUi } from './runtime-config';

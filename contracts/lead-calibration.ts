@@ -162,7 +162,24 @@ export interface LeadFieldRule {
   accepted_value_kind?: 'iterative_solver' | 'fallback' | string;
   accepted_value_length?: number;
   conditional_validation?: string;
+  /** The key that names the field on any load of the page (name, id or path). */
+  key?: string;
+  /** The kind of value the field takes ("phone", "cpf", "nif", "postcode", "date"…). */
+  value_kind?: string;
+  max_digits?: number;
   [key: string]: unknown;
+}
+
+/** One step of a multi-step form: the keys of its fields and the control that moves it on. */
+export interface LeadFormStep {
+  advance: string;
+  keys: string[];
+}
+
+/** What the page says of where it is: its language and the country its fields and numbers point at. */
+export interface LeadPageContext {
+  lang: string;
+  country: string;
 }
 
 /** The solver's own record inside a result. */
@@ -339,6 +356,10 @@ export interface LeadOptionalityCheck {
   submit_disabled?: boolean;
   submit_probe?: SubmitProbeResult;
   current_values?: LeadSolverValue[];
+  /** The step of a multi-step form whose control did not move it on. */
+  blocked_step?: number;
+  /** The fields that were not on screen when their turn came. */
+  missing_indexes?: number[];
 }
 
 /** The site's answer to a real submit. */
@@ -392,6 +413,14 @@ export interface RecordedRequest {
   resource_type: string;
   /** The answer's status, when one came before the reading. */
   status?: number;
+  /** It carried the lead to the site (or the form service the site posts to). */
+  to_site?: boolean;
+  /** A tracking platform's hit (a tag reporting the attempt), not the lead. */
+  tracking?: boolean;
+  /** Sent by a window the submission opened. */
+  popup?: boolean;
+  /** What a refusing answer said. */
+  answer?: string;
 }
 
 /** A request the calibration browser answered itself while the run tried values (never sent to the site). */
@@ -406,7 +435,7 @@ export interface LeadHeldRequest {
 }
 
 /** How the site's answer to the real submission was read. */
-export type LeadSubmitVerdict = 'accepted' | 'refused' | 'not_sent' | 'unconfirmed';
+export type LeadSubmitVerdict = 'accepted' | 'refused' | 'not_sent' | 'thanks_not_sent' | 'sent_elsewhere' | 'unconfirmed';
 
 export interface LeadSubmitNavigation {
   occurred: boolean;
@@ -437,7 +466,18 @@ export interface LeadSubmitRecord {
   request_count: number;
   requests: RecordedRequest[];
   captcha_assist: LeadCaptchaAssistOutcome;
-  submit_activity: { observed: boolean; form_like_observed: boolean; form_like_requests: RecordedRequest[] };
+  submit_activity: {
+    observed: boolean;
+    form_like_observed: boolean;
+    form_like_requests: RecordedRequest[];
+    /** How many requests carried the lead to the site, and the first of them. */
+    site_request_count?: number;
+    site_requests?: RecordedRequest[];
+    /** Where the submission sent the person instead of the site. */
+    elsewhere?: { kind: string; url: string } | null;
+  };
+  /** How long the page had been open when the submission went out, and what it waited for. */
+  pace?: { floor_ms: number; elapsed_ms: number; waited_ms: number; min_time_ms: number; min_time_field: string; stamp_field: string };
   post_submit_validation: LeadPostSubmitValidation;
   adjustment?: { field_index: number; value: string; reason: string };
   retry_attempts?: LeadSubmitRecord[];

@@ -1,7 +1,9 @@
-// The demo lead site's CAPTCHA in the calibration browser, with the browser wired as `npm start`
-// wires it (only the demo world's names reach the demo server): the calibration hands off to the
-// user ("waiting"), a person ticks the widget's box in the calibration browser, the calibration
-// sees it solved ("resolved") and submits with the widget's token. No outside CAPTCHA host is asked.
+// The demo lead site's calibration, with the browser wired as `npm start` wires it (only the demo
+// world's names reach the demo server): the calibration hands off the CAPTCHA to the user
+// ("waiting"), a person ticks the widget's box in the calibration browser, the calibration sees it
+// solved ("resolved") and submits with the widget's token. The site sends its lead to its own
+// server, as real sites do, so the one real submission is accepted: the lead is calibrated. No
+// outside host is asked.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
@@ -73,5 +75,13 @@ describe('the demo lead site CAPTCHA', () => {
     // The widget came from the demo world; no outside CAPTCHA service was asked.
     expect(sites.requests().some((r) => r.host === FIXTURE_HOSTS.captcha && r.path.startsWith('/widget'))).toBe(true);
     expect(sites.requests().some((r) => r.host === THIRD_PARTY_HOSTS.google)).toBe(false);
+    // The site received its lead once, with the person-like values and the widget's token, and thanked: calibrated.
+    expect(run.answer).toMatchObject({ status: 'ok', final_submit: { verdict: 'accepted', post_submit_validation: { has_success: true } } });
+    expect(run.answer?.review_required).not.toBe(true);
+    const sent = sites.requests().filter((r) => r.host === FIXTURE_HOSTS.leads && r.method === 'POST');
+    expect(sent.map((r) => r.path)).toEqual(['/contact/send']);
+    const fields = new URLSearchParams(sent[0].body);
+    expect([fields.get('name'), fields.get('email'), fields.get('privacy')]).toEqual(['Mariana Oliveira Santos', 'mariana.oliveira@oliveirasantosconsultoria.com.br', 'accepted']);
+    expect(String(fields.get('g-recaptcha-response'))).toMatch(/^cvn-captcha\./);
   }, 180_000);
 });

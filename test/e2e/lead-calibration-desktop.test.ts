@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import type { LeadCalibrationAssistMessage, LeadCalibrationRequest, LeadCalibrationResult } from '../../contracts/lead-calibration';
 import { startCalibrationForms, type CalibrationFormsServer } from '../fixtures/calibration-forms/server';
-import { LEAD_PERSON } from '../../app/lead-calibration/lead-realistic-values';
+import { LEAD_PERSON } from '../../app/lead-calibration/submit/realistic-values';
 import { startApp, type RunningApp } from './harness';
 import { listenBackend } from './harness/local-backend';
 import { signInDesktop } from './harness/sign-in';

@@ -4,34 +4,14 @@
 // log shows what really reached them: one real submission (more only for a retry a refusal asks
 // for), never a probe value.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import type { Page } from 'playwright-core';
-import type { LeadCalibrationRequest, LeadCalibrationResult } from '../../contracts/lead-calibration';
+import type { LeadCalibrationRequest } from '../../contracts/lead-calibration';
 import { cpfIsValid, startLeadSites, type LeadSiteRequest, type LeadSitesServer } from '../fixtures/lead-sites/server';
-import { startApp, type RunningApp } from './harness';
-import { listenBackend } from './harness/local-backend';
-import { signInDesktop } from './harness/sign-in';
-import { freePort } from './harness/collector-devtools';
+import { calibrateThroughBridge, startCalibrationApp, type CalibrationApp } from './harness/lead-calibration';
 
-let backend: FastifyInstance;
 let sites: LeadSitesServer;
-let app: RunningApp;
-let page: Page;
+let world: CalibrationApp;
 
-interface BridgeWindow {
-  __APP_CONFIG__: { calibrateLeadTarget(payload: LeadCalibrationRequest): Promise<LeadCalibrationResult> };
-}
-
-async function calibrate(payload: LeadCalibrationRequest): Promise<{ answer: LeadCalibrationResult | null; error: string | null }> {
-  return page.evaluate(
-    (request) =>
-      (window as unknown as BridgeWindow).__APP_CONFIG__.calibrateLeadTarget(request).then(
-        (answer) => ({ answer, error: null }),
-        (error: Error) => ({ answer: null, error: error.message }),
-      ),
-    payload,
-  );
-}
+const calibrate = (payload: LeadCalibrationRequest) => calibrateThroughBridge(world.page, payload);
 
 const target = (extra: Record<string, unknown> = {}) => ({ id: 'lead-1', name: 'Contato', leadType: 'form', notes: '', ...extra });
 
@@ -43,18 +23,11 @@ function expectNoProbeValues(entries: LeadSiteRequest[]) {
 
 beforeAll(async () => {
   sites = await startLeadSites();
-  const { backend: started, origin: backendOrigin } = await listenBackend();
-  backend = started;
-  const browserArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', `--remote-debugging-port=${await freePort()}`];
-  app = await startApp({ apiBase: `${backendOrigin}/api/v1`, env: { DESKTOP_USE_STATIC_UI: 'true', CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify(browserArgs), CVN_LEAD_CAPTCHA_TIMEOUT_MS: '5000' } });
-  page = await app.mainWindow();
-  await page.waitForFunction(() => typeof (window as unknown as { __APP_CONFIG__?: unknown }).__APP_CONFIG__ === 'object');
-  await signInDesktop(app, page, `${backendOrigin}/api/v1`, backend.backend.users.listUsers()[0].id);
+  world = await startCalibrationApp();
 }, 120_000);
 
 afterAll(async () => {
-  await app?.stop();
-  await backend?.close();
+  await world?.stop();
   await sites?.close();
 });
 

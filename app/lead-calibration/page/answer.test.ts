@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_PATH } from '../../../test/fixtures/sites/browser';
-import { readLeadAnswer, readShownMessages, injectLeadPageKit } from '../lead-page-kit-injector';
+import { readLeadAnswer, readShownMessages, injectLeadPageKit } from './inject';
 
 let browser: Browser;
 let page: Page;
@@ -61,8 +61,15 @@ describe('the answer to the real submission', () => {
     expect(answer.field_error_messages).toEqual(['E-mail inválido']);
   });
 
-  it('the form replaced by a visible message', async () => {
-    const answer = await read('<form id="f" hidden><input name="nome"></form><div class="retorno">Pedido recebido!</div>', { formSelector: '#f' });
-    expect(answer).toMatchObject({ form_replaced: true, has_success: true, success_messages: ['Pedido recebido!'] });
+  // A form gone from the screen is a success only with a success text in its place: a form that
+  // vanished behind a spinner, an empty block or a plain paragraph tells nothing.
+  it.each([
+    ['hidden, a thank-you in its place', '<form id="f" hidden><input name="nome"></form><div class="retorno">Pedido recebido!</div>', '#f', { form_replaced: true, has_success: true, success_messages: ['Pedido recebido!'] }],
+    ['removed, nothing in its place', '<div class="retorno"></div>', '#f', { form_replaced: false, has_success: false }],
+    ['hidden, a loading text in its place', '<form id="f" style="display:none"><input name="nome"></form><p>Carregando…</p>', '#f', { form_replaced: false, has_success: false }],
+    ['still shown beside a thank-you', '<form id="f"><input name="nome"></form><div class="retorno">Pedido recebido!</div>', '#f', { form_replaced: false, has_success: true }],
+    ['no form to look for', '<div class="retorno">Pedido recebido!</div>', '', { form_replaced: false, has_success: true }],
+  ])('the form %s', async (_name, body, formSelector, expected) => {
+    expect(await read(body, { formSelector })).toMatchObject(expected);
   });
 });

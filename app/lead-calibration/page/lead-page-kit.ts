@@ -7,8 +7,13 @@ import { collectShownTexts, isSubmitDisabled, readSubmitAftermath, isStepSuccess
 import { waitForQuietPage } from './settling';
 import { assignWithNativeSetter, writeFieldValue } from './values';
 import { findLeadContainer, labelElementFor, leadFieldList, leadFieldType, nativeInvalidFieldsOf } from './fields';
-
-export const LEAD_PAGE_KIT_GLOBAL = '__cvnLeadKit';
+import { solveLeadForm } from './solve';
+import { runFilledCheck } from './check';
+import { fillLeadForm, fillLeadFormFor, shownKeyedFields } from './form-model';
+import { notePageCopy, answersAnAttempt } from './page-copy';
+import { primaryControl, sendingControl } from './controls';
+import { trackPageActivity } from './activity';
+import { cancelledSubmit } from './probe';
 
 const kit = {
   isValidationNode, readLeadAnswerInPage, shownMessagesInPage,
@@ -17,7 +22,18 @@ const kit = {
   waitForQuietPage, assignWithNativeSetter, writeFieldValue,
   findLeadContainer, labelElementFor, leadFieldList, leadFieldType, nativeInvalidFieldsOf,
   collectShownTexts, isSubmitDisabled, readSubmitAftermath, isStepSuccessText, isStepValidationText, stepSuccessMessages, stepValidationMessages, submitButtonSnapshot, submitButtonsIn, submitShowsProgress, submitShowsSuccess,
+  notePageCopy, solveLeadForm, runFilledCheck, fillLeadForm, fillLeadFormFor, shownKeyedFields, answersAnAttempt, primaryControl, sendingControl, trackPageActivity, cancelledSubmit,
 };
 export type LeadPageKit = typeof kit;
 
-(globalThis as unknown as Record<string, unknown>)[LEAD_PAGE_KIT_GLOBAL] = kit;
+declare global {
+  interface Window {
+    /** The calibration's page helpers, once injected. */
+    __cvnLeadKit?: LeadPageKit;
+  }
+}
+
+window.__cvnLeadKit = kit;
+// The page's copy is noted when the helpers first come into a loaded document, before any value is
+// written; run before the page's own scripts (an init script), they note it at their first use.
+if (document.readyState !== 'loading') notePageCopy();

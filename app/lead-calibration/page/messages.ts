@@ -16,21 +16,27 @@ export function normalizeMessage(value: unknown): string {
 /** Whether the text holds any of the words (as substrings). */
 export const hasAnyWord = (haystack: string, words: readonly string[]) => words.some((word) => haystack.includes(word));
 
+/** Whether a word comes somewhere after another in the text ("nao … valido"): a plain scan, linear in the text. */
+export function saysThen(haystack: string, first: string, second: string): boolean {
+  const at = haystack.indexOf(first);
+  return at >= 0 && haystack.indexOf(second, at + first.length) >= 0;
+}
+
 // Words that say a value is missing or wrong. Whole phrases where a single word would also stand in
 // ordinary copy ("informe" alone is common in marketing text, "informe seu" is a request).
 export const ERROR_WORDS: readonly string[] = [
   // pt
   'obrigatorio', 'obrigatoria', 'invalido', 'invalida', 'preencha', 'corrija', 'informe um', 'informe uma', 'informe o', 'informe a', 'informe seu', 'informe sua', 'informe ao menos', 'informe pelo menos',
   'digite um', 'digite uma', 'digite o', 'digite a', 'digite seu', 'digite sua', 'insira um', 'insira uma', 'insira o', 'insira seu', 'insira sua', 'campo necessario', 'nao e valido', 'nao e um', 'incorreto', 'incorreta',
-  'deve conter', 'deve ter', 'deve ser', 'precisa ter', 'precisa ser', 'minimo de', 'no minimo', 'pelo menos', 'ao menos', 'nao aceitamos', 'nao e permitido', 'nao permitido', 'ja cadastrado', 'recusado', 'falha ao enviar', 'erro ao enviar', 'tente novamente',
+  'deve conter', 'deve ter', 'deve ser', 'precisa ter', 'precisa ser', 'minimo de', 'no minimo', 'pelo menos', 'ao menos', 'nao aceitamos', 'nao e permitido', 'nao permitido', 'ja cadastrado', 'ja cadastrada', 'ja inscrito', 'ja inscrita', 'ja esta inscrit', 'ja esta cadastrad', 'ja registrado', 'recusado', 'falha ao enviar', 'erro ao enviar', 'tente novamente', 'nao foi possivel',
   // es
-  'requerido', 'es obligatorio', 'no es valido', 'introduce', 'introduzca', 'ingrese', 'ingresa', 'completa este', 'al menos', 'debe contener', 'debe tener',
+  'requerido', 'es obligatorio', 'no es valido', 'introduce', 'introduzca', 'ingrese', 'ingresa', 'completa este', 'al menos', 'debe contener', 'debe tener', 'no fue posible', 'no se pudo', 'ya registrado', 'ya esta registrad',
   // en
-  'required', 'is invalid', 'invalid', 'not valid', 'please enter', 'please provide', 'please fill', 'please select', 'please choose', 'please correct', 'must be', 'must contain', 'must have', 'at least', 'is missing', 'not allowed', 'not accepted',
+  'required', 'is invalid', 'invalid', 'not valid', 'please enter', 'please provide', 'please fill', 'please select', 'please choose', 'please correct', 'must be', 'must contain', 'must have', 'at least', 'is missing', 'not allowed', 'not accepted', 'could not', 'unable to', 'already registered', 'already subscribed',
   // fr
-  'obligatoire', 'invalide', 'non valide', 'veuillez', 'saisissez', 'renseignez', 'au moins', 'doit contenir', 'doit etre',
+  'obligatoire', 'invalide', 'non valide', 'veuillez', 'saisissez', 'renseignez', 'au moins', 'doit contenir', 'doit etre', 'impossible de', 'deja inscrit',
   // it
-  'obbligatorio', 'non valido', 'non e valido', 'inserisci', 'compila', 'almeno', 'deve contenere', 'deve essere',
+  'obbligatorio', 'non valido', 'non e valido', 'inserisci', 'compila', 'almeno', 'deve contenere', 'deve essere', 'non e stato possibile', 'gia registrato',
   // ja
   '必須', '入力してください', '正しく', '無効', '選択してください', '少なくとも', 'いずれか',
 ];

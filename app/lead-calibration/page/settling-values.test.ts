@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_PATH } from '../../../test/fixtures/sites/browser';
-import { injectLeadPageKit } from '../lead-page-kit-injector';
+import { injectLeadPageKit } from './inject';
 
 let browser: Browser;
 let page: Page;
@@ -50,22 +50,53 @@ describe('settling', () => {
 });
 
 describe('writing a field', () => {
-  it('through the native setter, with input, change and blur, past a setter the page put on the field; boxes by truthiness', async () => {
-    await page.setContent('<input id="t"><input id="c" type="checkbox"><p id="log"></p>');
+  it('text typed key by key past a setter the page put on the field, then change and blur; boxes clicked by truthiness', async () => {
+    await page.setContent('<input id="t" value="x"><input id="c" type="checkbox"><p id="log"></p>');
     await injectLeadPageKit(page);
     const seen = await page.evaluate(() => {
       const field = document.getElementById('t') as HTMLInputElement;
       const events: string[] = [];
-      for (const type of ['input', 'change', 'blur']) field.addEventListener(type, () => events.push(type));
+      for (const type of ['keydown', 'keypress', 'beforeinput', 'input', 'keyup', 'change', 'blur']) field.addEventListener(type, (event) => events.push(event instanceof KeyboardEvent ? `${type} ${event.key}` : event instanceof InputEvent ? `${type} ${event.inputType} ${event.data ?? ''}`.trim() : type));
       Object.defineProperty(field, 'value', { set() { events.push('page setter'); }, get() { return 'page'; }, configurable: true });
-      const kit = (window as unknown as KitWindow).__cvnLeadKit;
-      kit.writeFieldValue(field, 'Mariana');
+      const kit = window.__cvnLeadKit!;
+      kit.writeFieldValue(field, 'Ma');
       const box = document.getElementById('c') as HTMLInputElement;
+      const clicks: string[] = [];
+      box.addEventListener('click', () => clicks.push('click'));
       kit.writeFieldValue(box, 'on');
       const ticked = box.checked;
-      kit.writeFieldValue(box, '');
-      return { events, own: Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.get!.call(field), ticked, unticked: !box.checked };
+      kit.writeFieldValue(box, 'false');
+      return { events, own: Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.get!.call(field), ticked, unticked: !box.checked, clicks };
     });
-    expect(seen).toEqual({ events: ['input', 'change', 'blur'], own: 'Mariana', ticked: true, unticked: true });
+    expect(seen).toEqual({
+      events: [
+        'keydown Backspace', 'beforeinput deleteContentBackward', 'input deleteContentBackward', 'keyup Backspace',
+        'keydown M', 'keypress M', 'beforeinput insertText M', 'input insertText M', 'keyup M',
+        'keydown a', 'keypress a', 'beforeinput insertText a', 'input insertText a', 'keyup a',
+        'change', 'blur',
+      ],
+      own: 'Ma',
+      ticked: true,
+      unticked: true,
+      clicks: ['click', 'click'],
+    });
+  });
+
+  it('a key the page takes is not inserted, a mask that rewrites on input keeps its shape, maxlength holds', async () => {
+    await page.setContent(`<input id="digits"><input id="mask"><input id="short" maxlength="3">
+<script>
+document.getElementById('digits').addEventListener('keydown', (e) => { if (e.key.length === 1 && !/\\d/.test(e.key)) e.preventDefault(); });
+document.getElementById('mask').addEventListener('input', (e) => { const d = e.target.value.replace(/\\D/g, '').slice(0, 11); e.target.value = d.length > 2 ? '(' + d.slice(0, 2) + ') ' + d.slice(2, 7) + (d.length > 7 ? '-' + d.slice(7) : '') : d; });
+</script>`);
+    await injectLeadPageKit(page);
+    const values = await page.evaluate(() => {
+      const kit = window.__cvnLeadKit!;
+      const read = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+      kit.writeFieldValue(document.getElementById('digits') as HTMLInputElement, 'a1b2');
+      kit.writeFieldValue(document.getElementById('mask') as HTMLInputElement, '11987654321');
+      kit.writeFieldValue(document.getElementById('short') as HTMLInputElement, 'abcdef');
+      return [read('digits'), read('mask'), read('short')];
+    });
+    expect(values).toEqual(['12', '(11) 98765-4321', 'abc']);
   });
 });

@@ -3,18 +3,14 @@
 // (messages, thank-yous), and whether the buttons or texts say the form went through. The caller
 // passes its visibility rule, since the solver reads with a looser one than the rounds.
 import type { ButtonSnapshot } from '../../../contracts/lead-calibration';
-import { hasAnyWord, normalizeMessage } from './messages';
+import { hasAnyWord, normalizeMessage, saysThen } from './messages';
 import { collapseText, elementText } from './visibility';
+import { formControlsIn } from './controls';
 
 export type ShownRule = (element: Element | null) => boolean;
 
-/** The form's submit controls, at most 8: buttons, submit inputs, anything typed submit. */
-export function submitButtonsIn(root: Element | null): Element[] {
-  if (!root) return [];
-  return Array.from(root.querySelectorAll('button, input, [type]'))
-    .filter((element) => element.tagName === 'BUTTON' || (element.tagName === 'INPUT' && (element as HTMLInputElement).type === 'submit') || element.getAttribute('type') === 'submit')
-    .slice(0, 8);
-}
+/** The form's controls (see controls.ts), at most 8. */
+export const submitButtonsIn = formControlsIn;
 
 export const isButtonDisabled = (button: Element): boolean => Boolean((button as HTMLButtonElement).disabled) || String(button.getAttribute('aria-disabled') || '').toLowerCase() === 'true';
 
@@ -109,7 +105,7 @@ export const stepValidationMessages = (root: Element | null, accept: (value: str
 // The solver's and the probes' own word rule for a message near the form, narrower than the answer
 // reader's: a form's legend ("* campos obrigatórios") is no complaint, and the weak words count only
 // in a message element. The solver also takes the Portuguese requests ("digite", "informe", …) there.
-const saysNotValid = (value: string) => /nao .*valido/.test(value) || /not .*valid/.test(value);
+const saysNotValid = (value: string) => saysThen(value, 'nao ', 'valido') || saysThen(value, 'not ', 'valid');
 const STRONG_CONTEXT_WORDS = ['erro', 'error', 'invalid', 'required', 'mandatory', 'validation', 'must', 'please', 'fill', 'enter', 'provide', 'at least', 'minimum'];
 const WIDENED_CONTEXT_WORDS = [...STRONG_CONTEXT_WORDS, 'valido', 'digite', 'informe', 'insira'];
 

@@ -10,11 +10,16 @@ export function isShown(element: Element | null | undefined): boolean {
       if (node.hasAttribute('hidden') || node.getAttribute('aria-hidden') === 'true') return false;
     }
     const checker = (element as Element & { checkVisibility?: (options: Record<string, boolean>) => boolean }).checkVisibility;
-    if (typeof checker === 'function' && !checker.call(element, { checkOpacity: true, checkVisibilityCSS: true, opacityProperty: true, visibilityProperty: true })) return false;
-    for (let node: Element | null = element; node; node = node.parentElement) {
-      const style = getComputedStyle(node);
-      if (style.display === 'none' || style.opacity === '0') return false;
-      if (node === element && (style.visibility === 'hidden' || style.visibility === 'collapse')) return false;
+    // The browser's own check covers the ancestors (display, opacity, visibility) at once; without
+    // it the ancestors are walked.
+    if (typeof checker === 'function') {
+      if (!checker.call(element, { checkOpacity: true, checkVisibilityCSS: true, opacityProperty: true, visibilityProperty: true })) return false;
+    } else {
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.display === 'none' || style.opacity === '0') return false;
+        if (node === element && (style.visibility === 'hidden' || style.visibility === 'collapse')) return false;
+      }
     }
     const box = element.getBoundingClientRect();
     if (box.width <= 0 || box.height <= 0) return false;
@@ -38,3 +43,20 @@ export const collapseText = (value: unknown): string => String(value ?? '').repl
 
 /** The element's rendered text (its markup text where it renders none), collapsed; shown or not. */
 export const elementText = (element: Element | null): string => (element ? collapseText((element as HTMLElement).innerText || element.textContent) : '');
+
+/**
+ * The solver's looser rule: not display:none, visibility:hidden or transparent on the element
+ * itself, and a box in at least one direction; an unreadable style counts as shown.
+ */
+export function isLooselyShown(element: Element | null): boolean {
+  if (!element) return false;
+  try {
+    const style = getComputedStyle(element);
+    if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') return false;
+    const box = element.getBoundingClientRect();
+    if (box.width <= 0 && box.height <= 0) return false;
+  } catch {
+    return true;
+  }
+  return true;
+}

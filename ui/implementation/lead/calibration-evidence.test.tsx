@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { LeadCalibrationResult } from '../../../contracts/lead-calibration';
 import { translate } from '../../i18n';
-import { calibrationEvidenceRows, calibrationReviewNotes, calibrationReviewReasonKey, calibrationSubmissionNotes } from './calibration-evidence';
+import { calibrationEvidenceRows, calibrationReviewNotes, calibrationReviewReasonKey, calibrationReviewReasonText, calibrationSubmissionNotes } from './calibration-evidence';
 import { CalibrationEvidencePanel } from './calibration-evidence-panel';
 
 const t = (key: string, params?: Record<string, unknown>) => translate('en', key, params);
@@ -36,6 +36,17 @@ describe('calibration evidence', () => {
     expect(rows[1]!.requirements).toEqual([t('lead.required')]);
     expect(rows[2]!.warnings).toEqual([t('lead.warnUrl', { value: 'a' })]);
     expect(rows[2]!.key).toBe('Website-2');
+  });
+
+  it.each([
+    ['a phone of 10 to 11 digits (an area code)', { value_kind: 'phone', min_digits: 10, max_digits: 11 }, 'Phone number with area code: 10 to 11 digits'],
+    ['a phone of exactly 9 digits', { value_kind: 'phone', min_digits: 9, max_digits: 9 }, 'Phone number with 9 digits'],
+    ['a phone the page says nothing of', { value_kind: 'phone' }, 'Phone number'],
+    ['a Portuguese NIF', { value_kind: 'nif' }, 'NIF with valid check digits'],
+    ['a postal code', { value_kind: 'postcode' }, 'Postal code'],
+    ['a name: no special format', { value_kind: 'full_name' }, 'No special format'],
+  ])('the format of a field by its kind: %s', (_name, rule, format) => {
+    expect(calibrationEvidenceRows({ fields: [{ index: 0, label: 'Campo', type: 'text', ...rule }] }, t)[0]!.format).toBe(format);
   });
 
   it('a refined record without indexes reads each row\'s own state, not the first one', () => {
@@ -82,6 +93,9 @@ describe('what the user is told about the submissions', () => {
     ['refused by the site', { status: 'needs_review', review_reason: 'post_submit_validation_failed' }, 'lead.reviewReason.refused'],
     ['a CAPTCHA refusal', { status: 'needs_review', review_reason: 'post_submit_captcha_refused' }, 'lead.reviewReason.refused'],
     ['not sent', { status: 'needs_review', review_reason: 'final_submit_not_sent' }, 'lead.reviewReason.notSent'],
+    ['a thank-you with nothing sent', { status: 'needs_review', review_reason: 'final_submit_thanks_not_sent' }, 'lead.reviewReason.thanksNotSent'],
+    ['sent elsewhere', { status: 'needs_review', review_reason: 'final_submit_sent_elsewhere' }, 'lead.reviewReason.sentElsewhere'],
+    ['refused by its answer', { status: 'needs_review', review_reason: 'post_submit_refused' }, 'lead.reviewReason.refused'],
     ['not confirmed', { status: 'needs_review', review_reason: 'post_submit_unconfirmed' }, 'lead.reviewReason.notRead'],
     ['a newsletter not taken for the lead', { status: 'needs_review', review_reason: 'lead_form_newsletter_only' }, 'lead.reviewReason.formUnsure'],
     ['a form without fields on screen', { status: 'needs_review', review_reason: 'lead_form_without_fields' }, 'lead.reviewReason.noFields'],
@@ -89,6 +103,21 @@ describe('what the user is told about the submissions', () => {
     ['a reason of no kind above', { status: 'needs_review', review_reason: 'calibration_validation_unresolved' }, ''],
   ])('%s', (_name, calibration, key) => {
     expect(calibrationReviewReasonKey(calibration)).toBe(key);
+  });
+
+  it.each([
+    ['en', 'whatsapp', 'The form sends nothing to the site: submitting it opens the WhatsApp app instead, so the site never receives the lead.'],
+    ['pt-BR', 'email', 'O formulário não envia nada ao site: enviá-lo abre o programa de e-mail, e o site nunca recebe o lead.'],
+    ['es', 'unknown', 'El formulario no envía nada al sitio: al enviarlo se abre otro sitio, y el sitio nunca recibe el lead.'],
+  ] as const)('a form that sends nothing to the site is told so in the user\'s language (%s, %s)', (locale, kind, text) => {
+    const calibration = { status: 'needs_review', review_reason: 'final_submit_sent_elsewhere', sent_elsewhere: { kind, url: 'x' } };
+    expect(calibrationReviewReasonText(calibration, (key, params) => translate(locale, key, params))).toBe(text);
+  });
+
+  it('a refusal says what the site refused, in its own words, else its answer\'s status', () => {
+    const refused = { status: 'needs_review', review_reason: 'post_submit_validation_failed', refused_messages: ['NIF inválido.', 'Código postal inválido.', 'third'] };
+    expect(calibrationReviewNotes(refused, [], t)).toEqual([t('lead.noteNeedsReview'), t('lead.reviewReason.refused'), 'The site said: “NIF inválido. · Código postal inválido.”']);
+    expect(calibrationReviewNotes({ status: 'needs_review', review_reason: 'post_submit_refused', refused_status: 422 }, [], t)).toContain('The site answered the real submission with an error (HTTP 422).');
   });
 
   it('the held probes and the one real submission; the rows show the values the site received', () => {

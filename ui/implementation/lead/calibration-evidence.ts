@@ -54,6 +54,24 @@ function acceptedValue(field: Record<string, unknown>, state: Record<string, unk
   return '';
 }
 
+const DOCUMENT_KINDS = ['cpf', 'cnpj', 'nif', 'dni', 'nie'];
+
+/** The format a field's kind of value has (a phone of so many digits, a document, a postal code, a date); "" for none. */
+function kindFormat(field: Record<string, unknown>, t: BoundTranslate): string {
+  const kind = trimmedText(field.value_kind);
+  const least = finiteOrZero(field.min_digits);
+  const most = finiteOrZero(field.max_digits);
+  if (kind === 'phone') {
+    if (least > 0 && most > least) return t('lead.formatPhoneRange', { min: least, max: most });
+    if (least > 0) return t('lead.formatPhoneDigits', { count: least });
+    return t('lead.formatPhone');
+  }
+  if (DOCUMENT_KINDS.includes(kind)) return t('lead.formatDocument', { document: kind.toUpperCase() });
+  if (kind === 'postcode') return t('lead.formatPostcode');
+  if (kind === 'date') return t('lead.formatDate');
+  return '';
+}
+
 export function calibrationEvidenceRows(calibration: unknown, t: BoundTranslate): CalibrationEvidenceRow[] {
   const record = asPlainObject(calibration) ?? {};
   const fields = plainObjectList(record.fields);
@@ -77,11 +95,12 @@ export function calibrationEvidenceRows(calibration: unknown, t: BoundTranslate)
       ? t('lead.emailConfirmed')
       : isTrueFlag(field.url)
         ? t('lead.urlConfirmed')
-        : looksEmail
-          ? t('lead.emailUnconfirmed')
-          : looksUrl
-            ? t('lead.urlUnconfirmed')
-            : t('lead.noSpecialFormat');
+        : kindFormat(field, t) ||
+          (looksEmail
+            ? t('lead.emailUnconfirmed')
+            : looksUrl
+              ? t('lead.urlUnconfirmed')
+              : t('lead.noSpecialFormat'));
     const requirements = [isTrueFlag(field.required) ? t('lead.required') : isTrueFlag(field.empty_allowed) ? t('lead.emptyAllowed') : t('lead.requiredUnconfirmed')];
     const minLength = finiteOrZero(field.min_length);
     if (minLength > 0) requirements.push(t('lead.minChars', { count: minLength }));
@@ -97,12 +116,16 @@ export function calibrationEvidenceRows(calibration: unknown, t: BoundTranslate)
   });
 }
 
-// Why a run was left for review, by the reason it records: refused by the site, never sent, an
-// answer that could not be read or confirmed, or a form that was not taken for the lead.
+// Why a run was left for review, by the reason it records: refused by the site, never sent, a
+// thank-you with nothing sent, sent elsewhere (a messaging app, a mail program), an answer that
+// could not be read or confirmed, or a form that was not taken for the lead.
 const REVIEW_REASON_KEYS: Readonly<Record<string, string>> = {
   post_submit_validation_failed: 'lead.reviewReason.refused',
   post_submit_captcha_refused: 'lead.reviewReason.refused',
+  post_submit_refused: 'lead.reviewReason.refused',
   final_submit_not_sent: 'lead.reviewReason.notSent',
+  final_submit_thanks_not_sent: 'lead.reviewReason.thanksNotSent',
+  final_submit_sent_elsewhere: 'lead.reviewReason.sentElsewhere',
   post_submit_unconfirmed: 'lead.reviewReason.notRead',
   post_submit_unread: 'lead.reviewReason.notRead',
   final_submit_failed: 'lead.reviewReason.notRead',
@@ -118,6 +141,25 @@ export function calibrationReviewReasonKey(calibration: unknown): string {
   return REVIEW_REASON_KEYS[trimmedText(record.review_reason)] ?? '';
 }
 
+const DESTINATION_KEYS: Readonly<Record<string, string>> = {
+  whatsapp: 'lead.destination.whatsapp',
+  telegram: 'lead.destination.telegram',
+  messenger: 'lead.destination.messenger',
+  email: 'lead.destination.email',
+  phone: 'lead.destination.phone',
+  sms: 'lead.destination.sms',
+  page: 'lead.destination.page',
+};
+
+/** The reason a calibration needs review, in the user's words, or "" when it names none. */
+export function calibrationReviewReasonText(calibration: unknown, t: BoundTranslate): string {
+  const key = calibrationReviewReasonKey(calibration);
+  if (!key) return '';
+  if (key !== 'lead.reviewReason.sentElsewhere') return t(key);
+  const kind = trimmedText(asPlainObject(asPlainObject(calibration)?.sent_elsewhere)?.kind);
+  return t(key, { destination: t(DESTINATION_KEYS[kind] ?? DESTINATION_KEYS.page) });
+}
+
 /** The submissions of a run as the evidence shows them: how many probes were held, and the real one. */
 export function calibrationSubmissionNotes(calibration: unknown, t: BoundTranslate): string[] {
   const record = asPlainObject(calibration) ?? {};
@@ -126,7 +168,9 @@ export function calibrationSubmissionNotes(calibration: unknown, t: BoundTransla
   if (held > 0) notes.push(t('lead.noteHeldRequests', { count: held }));
   const submit = asPlainObject(record.final_submit);
   if (submit && isTrueFlag(submit.attempted)) {
-    const requests = plainObjectList(submit.submit_activity && asPlainObject(submit.submit_activity)?.form_like_requests);
+    const activity = asPlainObject(submit.submit_activity);
+    const toSite = plainObjectList(activity?.site_requests);
+    const requests = toSite.length > 0 ? toSite : plainObjectList(activity?.form_like_requests);
     const real = requests.find((request) => trimmedText(request.method) !== 'GET') ?? requests[0];
     if (real) notes.push(t('lead.noteRealSubmission', { method: trimmedText(real.method), url: trimmedText(real.url) }));
   }
@@ -137,8 +181,12 @@ export function calibrationReviewNotes(calibration: unknown, rows: readonly Cali
   const record = asPlainObject(calibration) ?? {};
   const notes: string[] = [];
   if (trimmedText(record.status) === 'needs_review') notes.push(t('lead.noteNeedsReview'));
-  const reason = calibrationReviewReasonKey(record);
-  if (reason) notes.push(t(reason));
+  const reason = calibrationReviewReasonText(record, t);
+  if (reason) notes.push(reason);
+  // What the site refused, in its own words.
+  const said = (Array.isArray(record.refused_messages) ? record.refused_messages : []).map(trimmedText).filter(Boolean);
+  if (said.length > 0) notes.push(t('lead.noteSiteSaid', { words: said.slice(0, 2).join(' · ') }));
+  else if (finiteOrZero(record.refused_status) >= 400) notes.push(t('lead.noteSiteStatus', { status: finiteOrZero(record.refused_status) }));
   const validation = asPlainObject(asPlainObject(record.final_submit)?.post_submit_validation);
   if (validation && (isTrueFlag(validation.has_field_errors) || isTrueFlag(validation.has_captcha_errors))) notes.push(t('lead.noteSubmitError'));
   const unconfirmed = t('lead.requiredUnconfirmed');

@@ -3,7 +3,7 @@
 import { LabeledSpinner } from '../../kit/labeled-spinner';
 import type { BoundTranslate } from '../../i18n/translate';
 import { CalibrationEvidencePanel } from './calibration-evidence-panel';
-import { calibrationReviewReasonKey } from './calibration-evidence';
+import { calibrationReviewReasonText } from './calibration-evidence';
 import {
   DEFAULT_SCROLL_THRESHOLDS,
   DEFAULT_TIMER_INTERVAL_SECONDS,
@@ -185,7 +185,7 @@ export function LeadTestStep({ target, t, busy, testing, onTest, onCalibrate }: 
   const form = isFormLeadTarget(target);
   const tested = target.validScan != null;
   const calibrating = target.calibrationLoading === true;
-  const box = 'grid content-start gap-2 rounded-md border border-slate-200 bg-slate-50 p-3 text-sm';
+  const box = 'grid min-w-0 content-start gap-2 rounded-md border border-slate-200 bg-slate-50 p-3 text-sm';
   const button = 'justify-self-start rounded-md bg-sky-600 px-3 py-1.5 text-sm font-medium text-white disabled:opacity-50';
   return (
     <div className="grid gap-3">
@@ -212,9 +212,9 @@ export function LeadTestStep({ target, t, busy, testing, onTest, onCalibrate }: 
                 <p className={calibrationNeedsReview(target.autoCalibration) ? 'text-amber-700' : 'text-emerald-700'} data-testid="lead-calibration-status">
                   {t(calibrationStatusKey(target))}
                 </p>
-                {calibrationReviewReasonKey(target.autoCalibration) && (
+                {calibrationReviewReasonText(target.autoCalibration, t) && (
                   <p className="text-amber-700" data-testid="lead-calibration-reason">
-                    {t(calibrationReviewReasonKey(target.autoCalibration))}
+                    {calibrationReviewReasonText(target.autoCalibration, t)}
                   </p>
                 )}
                 <CalibrationEvidencePanel calibration={target.autoCalibration} t={t} />
