@@ -20,7 +20,6 @@ import { DEMO } from '../../platform/backend/testing/demo';
 import type { RunningApp } from './harness';
 import { liveVersionProblems } from './harness/v2-version-check';
 import { gtmReads } from './harness/gtm-reads';
-import { localVersionName } from '../../ui/i18n/dates';
 import { listenBackend } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
 import { collectorPage, startAppWithCollector, visitInCollector, waitFor } from './harness/collector-devtools';
