@@ -17,12 +17,12 @@ import {
   writeStored,
 } from '../main-page';
 import type { DiagnosticLastResult } from './apply';
-import { canPublishSelectedContainer } from './gtm-selection/gtm-selection-helpers';
-import { gtmOperationsLifecycle, type EnsureWorkspaceRequest } from './gtm-selection/gtm-operations-lifecycle';
-import { gtmSelectionLifecycle } from './gtm-selection/gtm-selection-lifecycle';
-import type { GtmSelectionState } from './gtm-selection/gtm-selection-types';
-import { useGtmSelectionNotices } from './gtm-selection/use-gtm-selection-notices';
-import { useGtmSelectionOperations, type GtmSelectionOperations } from './gtm-selection/use-gtm-selection-operations';
+import { canPublishSelectedContainer } from '../gtm-selection/gtm-selection-helpers';
+import { gtmOperationsLifecycle, type EnsureWorkspaceRequest } from '../gtm-selection/gtm-operations-lifecycle';
+import { gtmSelectionLifecycle } from '../gtm-selection/gtm-selection-lifecycle';
+import type { GtmSelectionState } from '../gtm-selection/gtm-selection-types';
+import { useGtmSelectionNotices } from '../gtm-selection/use-gtm-selection-notices';
+import { useGtmSelectionOperations, type GtmSelectionOperations } from '../gtm-selection/use-gtm-selection-operations';
 import type { ImplementationDraftState } from './implementation-flow-types';
 import { containerResetLifecycle, useContainerReset } from './reset';
 import { useImplementationDraft } from './wizard/use-implementation-draft';

@@ -3,8 +3,8 @@
 import { lazyPart } from '../kit/lazy-part';
 
 export const IMPLEMENTATION_PARTS = {
-  gtmPicker: lazyPart(() => import('./gtm-selection/gtm-picker').then((m) => m.GtmPicker)),
-  gtmQuickSwitcher: lazyPart(() => import('./gtm-selection/gtm-quick-switcher').then((m) => m.GtmQuickSwitcher)),
+  gtmPicker: lazyPart(() => import('../gtm-selection/gtm-picker').then((m) => m.GtmPicker)),
+  gtmQuickSwitcher: lazyPart(() => import('../gtm-selection/gtm-quick-switcher').then((m) => m.GtmQuickSwitcher)),
   containerResetDialog: lazyPart(() => import('./reset/container-reset-dialog').then((m) => m.ContainerResetDialog)),
   flowScreenHost: lazyPart(() => import('./wizard/flow-screen-host').then((m) => m.FlowScreenHost)),
 };

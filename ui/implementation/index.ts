@@ -1,19 +1,19 @@
 // The GTM selection of the implementation flow, as the main page takes it.
-export { useGtmSelection } from './gtm-selection/use-gtm-selection';
-export { useGtmSelectionOperations } from './gtm-selection/use-gtm-selection-operations';
-export { useGtmErrorNotice, useGtmSelectionNotices } from './gtm-selection/use-gtm-selection-notices';
+export { useGtmSelection } from '../gtm-selection/use-gtm-selection';
+export { useGtmSelectionOperations } from '../gtm-selection/use-gtm-selection-operations';
+export { useGtmErrorNotice, useGtmSelectionNotices } from '../gtm-selection/use-gtm-selection-notices';
 // The pickers and the reset dialog load when first shown.
 export { GtmPicker, GtmQuickSwitcher, IMPLEMENTATION_PARTS } from './implementation-parts';
-export { GTM_WEB_BASE, openSecureExternalUrl, gtmWorkspaceUrl } from './open-external';
-export { canPublishSelectedContainer } from './gtm-selection/gtm-selection-helpers';
-export type { GtmAccount, GtmContainer, EnsureGtmWorkspaceResult, GtmSelectionState, GtmQuickSwitcherProps } from './gtm-selection/gtm-selection-types';
+export { GTM_WEB_BASE, openSecureExternalUrl, gtmWorkspaceUrl } from '../gtm-selection/open-external';
+export { canPublishSelectedContainer } from '../gtm-selection/gtm-selection-helpers';
+export type { GtmAccount, GtmContainer, EnsureGtmWorkspaceResult, GtmSelectionState, GtmQuickSwitcherProps } from '../gtm-selection/gtm-selection-types';
 export type { ImplementationTrackingType, ConsentMode, BannerSource, ImplementationDraftState, ImplementationStepNavProps } from './implementation-flow-types';
-export { gtmNotice } from './gtm-selection/gtm-notices';
-export { gtmSelectionLifecycle } from './gtm-selection/gtm-selection-lifecycle';
-export { gtmOperationsLifecycle, type EnsureWorkspaceRequest } from './gtm-selection/gtm-operations-lifecycle';
-export type { GtmOperationsInputs, GtmSelectionOperations } from './gtm-selection/use-gtm-selection-operations';
-export type { GtmPickerProps } from './gtm-selection/gtm-picker';
-export type { QuickSwitchHost } from './gtm-selection/use-quick-switch';
+export { gtmNotice } from '../gtm-selection/gtm-notices';
+export { gtmSelectionLifecycle } from '../gtm-selection/gtm-selection-lifecycle';
+export { gtmOperationsLifecycle, type EnsureWorkspaceRequest } from '../gtm-selection/gtm-operations-lifecycle';
+export type { GtmOperationsInputs, GtmSelectionOperations } from '../gtm-selection/use-gtm-selection-operations';
+export type { GtmPickerProps } from '../gtm-selection/gtm-picker';
+export type { QuickSwitchHost } from '../gtm-selection/use-quick-switch';
 // The wizard's input steps: the product cookie banner, the site and the destinations.
 export { SiteUrlStep, PlatformsStep, configuredDestinations, blueprintIntents } from './platforms';
 // The blueprint review and the e-commerce collect step, with the coverage they show.

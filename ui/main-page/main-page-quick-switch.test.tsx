@@ -10,7 +10,7 @@ import type { AuthSessionState, DesktopBridge } from '../../contracts/ipc';
 import { translate } from '../i18n';
 import type { GtmOperationsInputs } from '../implementation';
 import type { ImplementationDraftState, ImplementationTrackingType } from '../implementation';
-import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../implementation/testing/local-backend-fetch';
+import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../foundation/testing/local-backend-fetch';
 import { NoticeProvider } from '../kit';
 import { MainPage } from './main-page';
 import { implementationOverrides, realImplementation, type ImplementationOverrides } from './testing/page-overrides';

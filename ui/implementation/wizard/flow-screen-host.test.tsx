@@ -10,7 +10,7 @@ import { useFeatureLifecycle, usePageLifecycle } from '../../foundation/page-lif
 import { servicesInputOf } from '../../foundation/testing/render-with-services';
 import { parseApiErrorText } from '../../main-page';
 import { useCollectorSession } from '../../scan';
-import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../testing/local-backend-fetch';
+import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../../foundation/testing/local-backend-fetch';
 import { ImplementationStepNav } from '..';
 import { useGtmSelection, useImplementationDraft } from '..';
 import { useImplementationWizard, type ImplementationWizard } from '..';

@@ -3,17 +3,17 @@
 // the smallest forms of the page's error reader and session end.
 import { useCallback, useState } from 'react';
 import { PageServicesProvider, usePageServicesRecord } from '../../foundation/page-services';
-import type { GtmSelectionState } from '../gtm-selection/gtm-selection-types';
+import type { GtmSelectionState } from '../gtm-selection-types';
 import type { ApiFetch } from '../../foundation/api-fetch';
 import type { BoundTranslate } from '../../i18n/translate';
-import type { EnsureGtmWorkspaceResult } from '../gtm-selection/gtm-selection-types';
-import { GtmPicker } from '../gtm-selection/gtm-picker';
-import { GtmQuickSwitcher } from '../gtm-selection/gtm-quick-switcher';
-import type { QuickSwitchHost } from '../gtm-selection/use-quick-switch';
-import { useGtmSelection } from '../gtm-selection/use-gtm-selection';
-import { useGtmSelectionOperations } from '../gtm-selection/use-gtm-selection-operations';
-import { useGtmSelectionNotices } from '../gtm-selection/use-gtm-selection-notices';
-import type { PendingFlow } from '../gtm-selection/gtm-operations-deps';
+import type { EnsureGtmWorkspaceResult } from '../gtm-selection-types';
+import { GtmPicker } from '../gtm-picker';
+import { GtmQuickSwitcher } from '../gtm-quick-switcher';
+import type { QuickSwitchHost } from '../use-quick-switch';
+import { useGtmSelection } from '../use-gtm-selection';
+import { useGtmSelectionOperations } from '../use-gtm-selection-operations';
+import { useGtmSelectionNotices } from '../use-gtm-selection-notices';
+import type { PendingFlow } from '../gtm-operations-deps';
 
 export function harnessParseApiErrorText(body: string): string {
   try {

@@ -1,11 +1,11 @@
 // The quick switcher: the user's GTM accounts beside the web containers of the highlighted one;
 // a container click hands both to `onSelect`. It loads its own lists through the GTM call family.
 import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { LabeledSpinner, ModalDialog } from '../../kit';
-import { getErrorMessage } from '../../foundation/error-text';
-import { keepingSessionOn401 } from '../../api/client';
-import { createGtmApi, type GtmApi } from '../../api/gtm';
-import { usePageServices } from '../../foundation/page-services';
+import { LabeledSpinner, ModalDialog } from '../kit';
+import { getErrorMessage } from '../foundation/error-text';
+import { keepingSessionOn401 } from '../api/client';
+import { createGtmApi, type GtmApi } from '../api/gtm';
+import { usePageServices } from '../foundation/page-services';
 import type { GtmAccount, GtmContainer, GtmQuickSwitcherProps } from './gtm-selection-types';
 import { canUseContainer, filterWebContainers, lowerTrim } from './gtm-selection-helpers';
 

@@ -1,6 +1,6 @@
 // The notices of the GTM selection and its workspace dialogs.
-import { useTransientNotification } from '../../kit';
-import type { AppLocale } from '../../i18n/types';
+import { useTransientNotification } from '../kit';
+import type { AppLocale } from '../i18n/types';
 import { GTM_NOTICES, type GtmNoticeName } from './gtm-notices';
 import type { GtmSelectionState } from './gtm-selection-types';
 import type { WorkspaceManagementState, WorkspaceRecoveryState } from './use-workspace-operations';

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { LabeledSpinner, ValueText } from '../../kit';
+import { LabeledSpinner, ValueText } from '../kit';
 import type { GtmSiteSearchProps } from './gtm-selection-types';
 
 /** At the top of the picker: finds the site's GTM container from its address. */

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { translate } from '../../i18n';
-import { NoticeProvider } from '../../kit';
-import { GtmSelectionHarness } from '../testing/gtm-selection-harness';
-import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../testing/local-backend-fetch';
+import { translate } from '../i18n';
+import { NoticeProvider } from '../kit';
+import { GtmSelectionHarness } from './testing/gtm-selection-harness';
+import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../foundation/testing/local-backend-fetch';
 import type { PendingFlow } from './gtm-operations-deps';
 
 const t = (key: string, params?: Record<string, unknown>) => translate('en', key, params);

@@ -1,8 +1,8 @@
 // The collaborators the GTM selection's operations take from the main page, as one record.
-import type { FlowName } from '../../foundation/flow-steps';
-import type { ApiFetch } from '../../foundation/api-fetch';
-import type { HandleAuthExpired, ParseApiErrorText } from '../../foundation/screen-props';
-import type { BoundTranslate } from '../../i18n/translate';
+import type { FlowName } from '../foundation/flow-steps';
+import type { ApiFetch } from '../foundation/api-fetch';
+import type { HandleAuthExpired, ParseApiErrorText } from '../foundation/screen-props';
+import type { BoundTranslate } from '../i18n/translate';
 import type { GtmSelectionState } from './gtm-selection-types';
 import type { QuickSwitchHost } from './use-quick-switch';
 

@@ -3,8 +3,8 @@
 // left there, else the default, else the first), saves the selection, and only then resets the
 // page's work for the old selection and sets the new one as saved and confirmed.
 import { useMemo, useRef, type MutableRefObject } from 'react';
-import { ApiCallError } from '../../api/client';
-import { gtmApiOver, type CallInit } from '../../api/gtm';
+import { ApiCallError } from '../api/client';
+import { gtmApiOver, type CallInit } from '../api/gtm';
 import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace } from './gtm-selection-types';
 import type { GtmOperationsDeps } from './gtm-operations-deps';
 import { canUseContainer, isDefaultWorkspace, userContainerKey } from './gtm-selection-helpers';

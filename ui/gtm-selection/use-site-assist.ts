@@ -3,8 +3,8 @@
 import { useMemo, useRef } from 'react';
 import type { SiteAssistResult } from './gtm-selection-types';
 import type { GtmOperationsDeps } from './gtm-operations-deps';
-import { ApiCallError } from '../../api/client';
-import { gtmApiOver } from '../../api/gtm';
+import { ApiCallError } from '../api/client';
+import { gtmApiOver } from '../api/gtm';
 
 export type SiteAssistDeps = Pick<GtmOperationsDeps, 'selection' | 'userId' | 'apiBase' | 'apiFetch' | 't' | 'handleAuthExpired'>;
 

@@ -1,8 +1,8 @@
 // The GTM operations' part of the page lifecycle: the page event that prepares a workspace for a
 // purpose (the wizard's start, a support action, a container reset), declared here with its
 // payload and answer, and the operations' answers to it and to a publish from the support chat.
-import type { WorkspacePurpose } from '../../../contracts/gtm';
-import type { FeatureLifecycle } from '../../foundation/page-lifecycle';
+import type { WorkspacePurpose } from '../../contracts/gtm';
+import type { FeatureLifecycle } from '../foundation/page-lifecycle';
 import type { EnsureGtmWorkspaceResult } from './gtm-selection-types';
 import type { GtmSelectionOperations } from './use-gtm-selection-operations';
 
@@ -13,7 +13,7 @@ export interface EnsureWorkspaceRequest {
   readonly options: { readonly forceBackendEnsure?: boolean };
 }
 
-declare module '../../foundation/page-lifecycle' {
+declare module '../foundation/page-lifecycle' {
   interface PageEvents {
     /** Prepare the selected container's workspace for a purpose; answers the ensure's outcome. */
     ensureGtmWorkspace: { payload: EnsureWorkspaceRequest; answer: Promise<EnsureGtmWorkspaceResult> };

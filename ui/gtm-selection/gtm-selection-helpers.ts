@@ -1,6 +1,6 @@
 // Pure rules of the GTM selection: search filters, container types, the default workspace, the
 // selection key and labels, and what the container access record allows and says.
-import type { BoundTranslate } from '../../i18n/translate';
+import type { BoundTranslate } from '../i18n/translate';
 import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmKey, GtmWorkspace } from './gtm-selection-types';
 
 /** How long the refresh button's icon turns once. */

@@ -2,7 +2,7 @@
 // (an account chosen, a list loaded, a permission check answered, a site search started, the user
 // signed out); what a level's change clears below it is written once here. The selection's public
 // setters are each one of these events (use-gtm-selection.ts), never a plain write of a field.
-import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace, SiteAssistMatch, SiteAssistResult } from '../../../contracts/gtm';
+import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace, SiteAssistMatch, SiteAssistResult } from '../../contracts/gtm';
 
 export interface GtmSelectionValues {
   gtmAccounts: GtmAccount[];

@@ -1,15 +1,15 @@
 // The GTM selection as the page holds it: the state record the main page keeps, what a workspace
 // ensure resolves with, and the properties of the selection's screens. Wire records come from contracts/.
 import type { ReactElement, ReactNode } from 'react';
-import type { BoundTranslate } from '../../i18n/translate';
-import type { ScreenClassProps, StateSetter } from '../../foundation/screen-props';
+import type { BoundTranslate } from '../i18n/translate';
+import type { ScreenClassProps, StateSetter } from '../foundation/screen-props';
 import type { GtmSelectionEvent } from './gtm-selection-reducer';
-import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace, SiteAssistMatch, SiteAssistResult } from '../../../contracts/gtm';
+import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace, SiteAssistMatch, SiteAssistResult } from '../../contracts/gtm';
 
 
 /** A setter of one plain value: each is one named event of the selection's reducer. */
 type ValueSetter<T> = (value: T) => void;
-export type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace, SiteAssistMatch, SiteAssistResult } from '../../../contracts/gtm';
+export type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace, SiteAssistMatch, SiteAssistResult } from '../../contracts/gtm';
 
 /** Account, container and workspace ids joined by "::" when all three are chosen, else "". */
 export type GtmKey = string;

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { translate } from '../../i18n';
+import { translate } from '../i18n';
 import { useGtmSelection } from './use-gtm-selection';
 import { useGtmSelectionOperations } from './use-gtm-selection-operations';
-import { harnessParseApiErrorText } from '../testing/gtm-selection-harness';
-import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../testing/local-backend-fetch';
+import { harnessParseApiErrorText } from './testing/gtm-selection-harness';
+import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../foundation/testing/local-backend-fetch';
 import type { EnsureGtmWorkspaceResult } from './gtm-selection-types';
-import { PageServicesProvider } from '../../foundation/page-services';
-import { servicesFor } from '../../foundation/testing/render-with-services';
+import { PageServicesProvider } from '../foundation/page-services';
+import { servicesFor } from '../foundation/testing/render-with-services';
 
 const t = (key: string) => translate('en', key);
 let backend: LocalBackend | null = null;

@@ -1,7 +1,7 @@
 // The two dialogs of the workspace list: deleting a workspace, and recovering from a workspace
 // that an interrupted setup of the product left behind.
-import { CloseGlyph, LabeledSpinner } from '../../kit';
-import type { BoundTranslate } from '../../i18n/translate';
+import { CloseGlyph, LabeledSpinner } from '../kit';
+import type { BoundTranslate } from '../i18n/translate';
 import type { GtmWorkspace } from './gtm-selection-types';
 import { GtmDialogFrame } from './gtm-dialog-frame';
 import type { RecoveryPhase } from './use-workspace-operations';

@@ -1,5 +1,5 @@
 // The GTM selection's part of the page lifecycle.
-import type { FeatureLifecycle } from '../../foundation/page-lifecycle';
+import type { FeatureLifecycle } from '../foundation/page-lifecycle';
 import type { GtmSelectionState } from './gtm-selection-types';
 
 export function gtmSelectionLifecycle(gtm: Pick<GtmSelectionState, 'dispatch' | 'gtmLoading'>): FeatureLifecycle {

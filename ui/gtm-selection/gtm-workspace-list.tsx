@@ -1,4 +1,4 @@
-import { LabeledSpinner, PlusGlyph, TrashGlyph } from '../../kit';
+import { LabeledSpinner, PlusGlyph, TrashGlyph } from '../kit';
 import type { GtmWorkspaceListProps } from './gtm-selection-types';
 
 /**

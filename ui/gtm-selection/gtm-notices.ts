@@ -1,6 +1,6 @@
 // The one table of the GTM selection's notices: each message by name, with its code and severity.
 // The selection's own notice hook and the page's notice list both read it.
-import { NOTICE_CODES, type NoticeCode, type NoticeSeverity } from '../../kit/notice-codes';
+import { NOTICE_CODES, type NoticeCode, type NoticeSeverity } from '../kit/notice-codes';
 
 export const GTM_NOTICES = Object.freeze({
   gtmError: [NOTICE_CODES.gtmError, 'error'],

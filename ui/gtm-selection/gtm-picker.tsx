@@ -2,9 +2,9 @@
 // workspace list, and the footer with the use button; with the delete and recovery dialogs. Given a
 // bounded height, the lists scroll by themselves and the footer row stays in view below them.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { LabeledSpinner } from '../../kit';
-import type { ScreenClassProps } from '../../foundation/screen-props';
-import type { BoundTranslate } from '../../i18n/translate';
+import { LabeledSpinner } from '../kit';
+import type { ScreenClassProps } from '../foundation/screen-props';
+import type { BoundTranslate } from '../i18n/translate';
 import type { GtmSelectionState, GtmSiteSearchProps, GtmWorkspaceListLabels } from './gtm-selection-types';
 import { GtmAccountsToolbar } from './gtm-accounts-toolbar';
 import { GtmAccountList } from './gtm-account-list';

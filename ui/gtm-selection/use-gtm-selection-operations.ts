@@ -1,11 +1,11 @@
 // The GTM selection's operations and the page's reactions to it: the list loaders and the access
 // check (bounded to 45 s), the selection save, the picker's handlers, the use button, and the
 // loads that follow the signed-in user, the account and the container.
-import { serviceParts, usePageServices, type PageServiceFields } from '../../foundation/page-services';
+import { serviceParts, usePageServices, type PageServiceFields } from '../foundation/page-services';
 import { useEffect, useEffectEvent, useMemo, useRef } from 'react';
-import { getErrorMessage } from '../../foundation/error-text';
-import { getDesktopBridge, isDesktop } from '../../foundation/desktop-bridge';
-import type { GtmAccount, GtmContainer, GtmWorkspace, SiteAssistMatch } from '../../../contracts/gtm';
+import { getErrorMessage } from '../foundation/error-text';
+import { getDesktopBridge, isDesktop } from '../foundation/desktop-bridge';
+import type { GtmAccount, GtmContainer, GtmWorkspace, SiteAssistMatch } from '../../contracts/gtm';
 import type { GtmOperationsDeps } from './gtm-operations-deps';
 import {
   accessMessageKey,
@@ -15,8 +15,8 @@ import {
   GTM_REFRESH_ANIMATION_MS,
   userContainerKey,
 } from './gtm-selection-helpers';
-import { boundedGtmRead, gtmApiOver } from '../../api/gtm';
-import { gtmHomeUrl, openSecureExternalUrl } from '../open-external';
+import { boundedGtmRead, gtmApiOver } from '../api/gtm';
+import { gtmHomeUrl, openSecureExternalUrl } from './open-external';
 import { useWorkspaceOperations } from './use-workspace-operations';
 import { useSiteAssist } from './use-site-assist';
 import { useQuickSwitch } from './use-quick-switch';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { translate } from '../../i18n';
-import { GtmSelectionHarness } from '../testing/gtm-selection-harness';
-import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../testing/local-backend-fetch';
+import { translate } from '../i18n';
+import { GtmSelectionHarness } from './testing/gtm-selection-harness';
+import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../foundation/testing/local-backend-fetch';
 
 const t = (key: string) => translate('en', key);
 let backend: LocalBackend | null = null;

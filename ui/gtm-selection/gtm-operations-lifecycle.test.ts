@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createPageLifecycle } from '../../foundation/page-lifecycle';
+import { createPageLifecycle } from '../foundation/page-lifecycle';
 import { gtmOperationsLifecycle } from './gtm-operations-lifecycle';
 import type { EnsureGtmWorkspaceResult } from './gtm-selection-types';
 

@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from 'react';
-import { ModalDialog } from '../../kit';
+import { ModalDialog } from '../kit';
 
 export interface GtmDialogFrameProps {
   readonly title: string;

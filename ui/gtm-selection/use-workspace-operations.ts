@@ -1,14 +1,14 @@
 // The workspace the product works in: the ensure with its cache, the interrupted-setup recovery,
 // and the manual workspace list's create, delete and select.
 import { useMemo, useRef, useState } from 'react';
-import { useScopeSignal } from '../use-scope-signal';
-import { gtmApiOver, type GtmApi } from '../../api/gtm';
-import { getErrorMessage } from '../../foundation/error-text';
-import { GTM_WORKSPACE_LIMIT, type GtmWorkspace, type WorkspacePurpose } from '../../../contracts/gtm';
+import { useScopeSignal } from '../foundation/use-scope-signal';
+import { gtmApiOver, type GtmApi } from '../api/gtm';
+import { getErrorMessage } from '../foundation/error-text';
+import { GTM_WORKSPACE_LIMIT, type GtmWorkspace, type WorkspacePurpose } from '../../contracts/gtm';
 import type { EnsureGtmWorkspaceResult, WorkspaceTarget } from './gtm-selection-types';
 import type { GtmOperationsDeps } from './gtm-operations-deps';
 import { canUseContainer, isDefaultWorkspace } from './gtm-selection-helpers';
-import { gtmWorkspaceUrl, openSecureExternalUrl } from '../open-external';
+import { gtmWorkspaceUrl, openSecureExternalUrl } from './open-external';
 
 export type RecoveryPhase = 'confirm' | 'deleting' | 'preparing';
 export interface WorkspaceRecoveryState {
