@@ -9,11 +9,11 @@ import type { AuthSessionState, DesktopBridge } from '../contracts/ipc';
 import { controllerEntry } from './foundation/page-controllers';
 import type { PageAreaEntry } from './foundation/page-areas';
 import { usePageWorkbench } from './foundation/page-workbench';
-import type { GtmSelectionOperations, GtmSelectionState } from './implementation';
+import type { GtmSelectionOperations, GtmSelectionState } from './gtm-selection';
 import { translate } from './i18n';
 import { NoticeProvider } from './kit';
 import { MainPage } from './main-page/main-page';
-import { implementationOverrides, realImplementation } from './main-page/testing/page-overrides';
+import { implementationOverrides, realGtmSelection } from './main-page/testing/page-overrides';
 import { PAGE_AREAS } from './page-areas';
 import { supportOnboardingStorageKey } from './main-page';
 
@@ -52,6 +52,7 @@ vi.mock('./page-controllers', async (real) => {
   const actual = await real<typeof import('./page-controllers')>();
   return { ...actual, PAGE_CONTROLLERS: actual.PAGE_CONTROLLERS.add(VISITS_CONTROLLER) };
 });
+vi.mock('./gtm-selection', async (real) => (await import('./main-page/testing/page-overrides')).overriddenGtmSelection(await real()));
 vi.mock('./implementation', async (real) => (await import('./main-page/testing/page-overrides')).overriddenImplementation(await real()));
 
 function VisitsScreen() {
@@ -91,7 +92,7 @@ beforeEach(() => {
   // A selection already saved and confirmed: the work areas show at once.
   implementationOverrides.current = {
     useGtmSelection: (): GtmSelectionState => ({
-      ...realImplementation().useGtmSelection(),
+      ...realGtmSelection().useGtmSelection(),
       selectedAccountId: '6001',
       selectedContainerId: '7001',
       selectionSaved: true,

@@ -7,15 +7,8 @@ import { pageControllerList, type ControllersOf } from './foundation/page-contro
 import { ANALYTICS_CONTROLLER } from './analytics';
 import { PROFILE_CONTROLLER } from './account';
 import { HELP_CONTROLLER } from './help';
-import {
-  CONTAINER_RESET_CONTROLLER,
-  DRAFT_CONTROLLER,
-  GTM_OPERATIONS_CONTROLLER,
-  GTM_SELECTION_CONTROLLER,
-  PLATFORM_WARNINGS_CONTROLLER,
-  RUNNING_SETUP_CONTROLLER,
-  WIZARD_CONTROLLER,
-} from './implementation';
+import { CONTAINER_RESET_CONTROLLER, DRAFT_CONTROLLER, PLATFORM_WARNINGS_CONTROLLER, RUNNING_SETUP_CONTROLLER, WIZARD_CONTROLLER } from './implementation';
+import { GTM_OPERATIONS_CONTROLLER, GTM_SELECTION_CONTROLLER } from './gtm-selection';
 import { PAGE_CONTROLLER, type SignedInFrameParts } from './main-page';
 import { QUICK_START_CONTROLLER } from './quick-start';
 import { COLLECTOR_CONTROLLER, SCAN_CONTROL_CONTROLLER } from './scan';

@@ -1,7 +1,7 @@
 // What the page lends the header's GTM quick switch: whether a switch may run now, whether it
 // would throw away work (and so asks first), and the page's own clearing once the new selection
 // is saved. The switch reads the state when it runs, so it always sees the latest render.
-import type { QuickSwitchHost } from '../implementation';
+import type { QuickSwitchHost } from './use-quick-switch';
 
 export interface QuickSwitchPageState {
   /** The wide controls are locked: a scan, a support action, a flow start or a GTM load runs. */

@@ -2,7 +2,7 @@
 // draft record the page holds for it. The flow's own modules bring the rest with their code.
 import type { FlowStepNavProps } from '../foundation/page-flows';
 import type { StateSetter } from '../foundation/screen-props';
-import type { GtmKey } from '../gtm-selection/gtm-selection-types';
+import type { GtmKey } from '../gtm-selection';
 
 export type ImplementationTrackingType = 'ecommerce' | 'lead';
 export type ConsentMode = 'existing' | 'cvn' | 'none';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GtmContainer } from '../implementation';
+import type { GtmContainer } from '../gtm-selection';
 import { containerFooter, containerLabel, profileInitials, selectedGtmUrl } from './header-values';
 import { expiredSessionMessage, avatarUrlsFor } from './use-sign-in-state';
 import { readBrowserSignIn, sessionUserId } from './session-user';

@@ -1,5 +1,5 @@
 // Values the header and the navigation show, derived from the profile and the GTM selection.
-import type { GtmContainer } from '../implementation';
+import type { GtmContainer } from '../gtm-selection';
 
 export const GTM_WEB_INTERFACE = 'https://tagmanager.google.com/';
 

@@ -9,6 +9,5 @@ export * from './assets';
 export { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, DIAGNOSTIC_RAG_ENABLED_KEY, readDiagnosticRagEnabled } from './storage-keys';
 export { readStored, writeStored } from './page-storage';
 export { pausedDraftOf } from './paused-draft';
-export { createQuickSwitchHost } from '../gtm-selection/quick-switch-host';
 export { PAGE_CONTROLLER } from './page-controller';
 export type { SignedInFrameParts } from './page-workbench-shape';

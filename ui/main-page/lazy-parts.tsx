@@ -3,6 +3,7 @@
 // (`preloadPageParts`), so opening one rarely waits.
 import { ACCOUNT_PARTS } from '../account';
 import { ANALYTICS_PARTS } from '../analytics';
+import { GTM_SELECTION_PARTS } from '../gtm-selection';
 import { HELP_PARTS } from '../help';
 import { HOME_PARTS } from '../home';
 import { IMPLEMENTATION_PARTS } from '../implementation';
@@ -12,7 +13,7 @@ import { SERVER_SIDE_PARTS } from '../server-side';
 import { SUPPORT_AGENT_PARTS } from '../support-agent';
 import { TASKS_PARTS } from '../tasks';
 
-const ALL_PARTS = [ACCOUNT_PARTS, ANALYTICS_PARTS, HELP_PARTS, HOME_PARTS, IMPLEMENTATION_PARTS, INTERNAL_CASES_PARTS, QUICK_START_PARTS, SERVER_SIDE_PARTS, SUPPORT_AGENT_PARTS, TASKS_PARTS];
+const ALL_PARTS = [ACCOUNT_PARTS, ANALYTICS_PARTS, GTM_SELECTION_PARTS, HELP_PARTS, HOME_PARTS, IMPLEMENTATION_PARTS, INTERNAL_CASES_PARTS, QUICK_START_PARTS, SERVER_SIDE_PARTS, SUPPORT_AGENT_PARTS, TASKS_PARTS];
 
 /** Fetches every part's code; a part that fails loads again when it is first shown. */
 export async function preloadPageParts(): Promise<void> {

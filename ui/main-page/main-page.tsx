@@ -6,7 +6,7 @@ import { apiBase as defaultApiBase, getGoogleLoginUrl } from '../foundation/api-
 import { apiFetch as defaultApiFetch, type ApiFetch } from '../foundation/api-fetch';
 import { showDebugUi } from '../foundation/build-flags';
 import { getDesktopBridge, type DesktopBridge } from '../foundation/desktop-bridge';
-import { useGtmErrorNotice, useGtmSelection, type GtmSelectionState } from '../implementation';
+import { useGtmErrorNotice, useGtmSelection, type GtmSelectionState } from '../gtm-selection';
 import { pageStorage } from './page-storage';
 import { useAppLanguage, type AppLanguage } from './use-app-language';
 import { useSignInState, type PageAddress, type SignInState } from './use-sign-in-state';

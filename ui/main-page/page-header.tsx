@@ -7,7 +7,7 @@ import { openOutside } from '../foundation/open-outside';
 import { useFeatureLifecycle, type PageLifecycle } from '../foundation/page-lifecycle';
 import { usePageServices } from '../foundation/page-services';
 import type { UserProfileHook } from '../account';
-import { GtmQuickSwitcher, type GtmSelectionOperations, type GtmSelectionState } from '../implementation';
+import { GtmQuickSwitcher, type GtmSelectionOperations, type GtmSelectionState } from '../gtm-selection';
 import { AppHeader } from './app-header';
 import { profileInitials } from './header-values';
 import type { SignInState } from './use-sign-in-state';

@@ -1,7 +1,7 @@
 // What the signed-in frame puts in the page's workbench (ui/foundation/page-workbench.tsx): what the
 // page's controllers made (ui/page-controllers.ts) over the frame's own parts. Areas and flows read
 // them through `usePageWorkbench()`; the frame draws them without naming any.
-import type { GtmSelectionState } from '../implementation';
+import type { GtmSelectionState } from '../gtm-selection';
 import type { PageLifecycle } from '../foundation/page-lifecycle';
 import type { PageFlowEntry } from '../foundation/page-flows';
 import type { PageControllers } from '../page-controllers';

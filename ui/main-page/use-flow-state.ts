@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { FlowName, FlowStep, FlowSteps } from '../foundation/flow-steps';
 import type { ImplementationDraftState } from '../implementation';
 import type { FlowLiveRoute, PageFlowEntry } from '../foundation/page-flows';
-import type { GtmSelectionState } from '../implementation';
+import type { GtmSelectionState } from '../gtm-selection';
 import type { BoundTranslate } from '../i18n/translate';
 import {
   advanceIndex,

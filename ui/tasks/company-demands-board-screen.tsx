@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import type { CompanyDemandsContext } from '../../contracts/demands';
 import type { BoundTranslate } from '../i18n/translate';
 import { ConversationModeToggle } from '../human-support';
-import type { GtmQuickSwitcherProps } from '../implementation';
+import type { GtmQuickSwitcherProps } from '../gtm-selection';
 import { CloseGlyph, ModalDialog } from '../kit';
 import { CompanyDemandConversation } from './company-demand-conversation';
 import { DemandCardMenu } from './demand-card-menu';

@@ -1,7 +1,7 @@
 // A company board: its controller wired to its screen, the one part the page loads when it first
 // shows a company board (the header's popup or the tasks area's switch).
 import type { ComponentType } from 'react';
-import type { GtmQuickSwitcherProps } from '../implementation';
+import type { GtmQuickSwitcherProps } from '../gtm-selection';
 import { CompanyDemandsBoardScreen } from './company-demands-board-screen';
 import { useCompanyDemandsBoard, type CompanyDemandsBoardInput } from './use-company-demands-board';
 

@@ -5,7 +5,7 @@ import { useCallback, useEffect } from 'react';
 import { supportAgentV3Enabled } from '../foundation/build-flags';
 import { controllerEntry } from '../foundation/page-controllers';
 import type { FeatureLifecycle } from '../foundation/page-lifecycle';
-import { GtmQuickSwitcher, type GtmSelectionOperations, type GtmSelectionState } from '../implementation';
+import { GtmQuickSwitcher, type GtmSelectionOperations, type GtmSelectionState } from '../gtm-selection';
 import { fetchSupportThread, isDemandId, toChatSession, type SupportChat } from '../support-agent';
 import { tasksLifecycle } from './tasks-lifecycle';
 import { useCompanyTasks } from './use-company-tasks';

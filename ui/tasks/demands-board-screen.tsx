@@ -5,7 +5,7 @@ import { useCallback, useRef, useState, type ComponentType, type KeyboardEvent, 
 import { DEMAND_PRIORITIES, DEMAND_STATUSES, type Demand, type DemandPriority } from '../../contracts/demands';
 import { demandScopeOf, type DemandScope } from '../api/demands';
 import type { BoundTranslate } from '../i18n/translate';
-import type { GtmQuickSwitcherProps } from '../implementation';
+import type { GtmQuickSwitcherProps } from '../gtm-selection';
 import { CloseGlyph, ModalDialog } from '../kit';
 import { DemandCardMenu } from './demand-card-menu';
 import type { DemandSteps } from './demand-steps';

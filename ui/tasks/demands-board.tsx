@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useEffectEvent, useRef, type ComponentType } from 'react';
 import type { DemandScope } from '../api/demands';
 import type { BoundTranslate } from '../i18n/translate';
-import type { GtmQuickSwitcherProps } from '../implementation';
+import type { GtmQuickSwitcherProps } from '../gtm-selection';
 import { DemandsBoardScreen } from './demands-board-screen';
 import type { FetchDemandThread, OpenDemandHandler } from './demand-types';
 import { useHumanSupportIndicators } from './use-human-support-indicators';

@@ -6,7 +6,7 @@
 import type { Demand } from '../../contracts/demands';
 import { isSameDemandScope, type DemandScope } from '../api/demands';
 import type { BoundTranslate } from '../i18n/translate';
-import type { GtmAccount, GtmContainer } from '../implementation';
+import type { GtmAccount, GtmContainer } from '../gtm-selection';
 import type { DemandConversationSession } from './demand-types';
 import type { PendingDemandOpen } from './open-demand-reducer';
 

@@ -2,7 +2,7 @@
 // support agent's screen on the task's own thread. Drawn by the page's area host from the area's entry.
 import { usePageServices } from '../foundation/page-services';
 import { usePageWorkbench } from '../foundation/page-workbench';
-import { GtmQuickSwitcher } from '../implementation';
+import { GtmQuickSwitcher } from '../gtm-selection';
 import { SupportArea, useSupportAreaProps } from '../support-agent';
 import { TasksArea } from './tasks-parts';
 

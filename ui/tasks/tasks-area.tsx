@@ -2,7 +2,7 @@
 // agent's conversation of the task's own thread, inside the human-support switch.
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import type { BoundTranslate } from '../i18n/translate';
-import type { GtmQuickSwitcherProps } from '../implementation';
+import type { GtmQuickSwitcherProps } from '../gtm-selection';
 import { ConversationModeToggle, confirmLeaveHumanSupport } from '../human-support';
 import type { DemandConversationFrame } from '../support-agent';
 import { DemandCardMenu } from './demand-card-menu';

@@ -4,7 +4,7 @@
 import { useCallback, type ComponentType, type ReactElement } from 'react';
 import type { Demand } from '../../contracts/demands';
 import type { BoundTranslate } from '../i18n/translate';
-import type { GtmAccount, GtmContainer, GtmQuickSwitcherProps } from '../implementation';
+import type { GtmAccount, GtmContainer, GtmQuickSwitcherProps } from '../gtm-selection';
 import { TeamGlyph } from '../kit';
 import { DEMAND_SECONDARY_BUTTON_CLASS } from './demand-classes';
 import type { DemandConversationSession, FetchDemandThread } from './demand-types';

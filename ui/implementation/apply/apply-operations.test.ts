@@ -3,7 +3,7 @@ import { translate } from '../../i18n';
 import { parseApiErrorText } from '../../main-page';
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../../foundation/testing/local-backend-fetch';
 import type { WorkspacePurpose } from '../../../contracts/gtm';
-import type { EnsureGtmWorkspaceResult } from '../../gtm-selection/gtm-selection-types';
+import type { EnsureGtmWorkspaceResult } from '../../gtm-selection';
 import { createApiClient } from '../../api/client';
 import { createApplyApi } from '../../api/gtm-apply';
 import { createApplyOperations, type ApplyContext, type ApplyReminderWriter, type ConsentSyncOutcome } from './apply-operations';

@@ -11,10 +11,8 @@ import { servicesInputOf } from '../../foundation/testing/render-with-services';
 import { parseApiErrorText } from '../../main-page';
 import { useCollectorSession } from '../../scan';
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../../foundation/testing/local-backend-fetch';
-import { ImplementationStepNav } from '..';
-import { useGtmSelection, useImplementationDraft } from '..';
-import { useImplementationWizard, type ImplementationWizard } from '..';
-import { wizardSteps } from '..';
+import { ImplementationStepNav, useImplementationDraft, useImplementationWizard, type ImplementationWizard, wizardSteps } from '..';
+import { useGtmSelection } from '../../gtm-selection';
 
 const t = (key: string, params?: Readonly<Record<string, unknown>>) => translate('en', key, params);
 let backend: LocalBackend | null = null;

@@ -3,37 +3,8 @@
 // blueprint alerts dialog, and the developer panels of a debug build.
 import type { ScanResult } from '../../foundation/scan-result';
 import type { BoundTranslate } from '../../i18n/translate';
-import {
-  ApplyStep,
-  unconfirmedApplyItems,
-  applyElapsedLabel,
-  BannerSourceStep,
-  BlueprintAlertsDialog,
-  BlueprintReviewStep,
-  CollectStep,
-  ConsentModeStep,
-  ImplementationAssistantPanel,
-  LeadCollectStep,
-  PlatformsStep,
-  SiteUrlStep,
-  blueprintIntents,
-  buildCoverageReview,
-  configuredDestinations,
-  consentQuestionAnswered,
-  createPrepareLeadSummary,
-  isLeadTargetReady,
-  leadApplySummary,
-  localizedEventSummary,
-  localizedIntentLabel,
-  openSecureExternalUrl,
-  resolveIntentFromHint,
-  type ConsentChoice,
-  type ConsentMode,
-  type BannerSource,
-  type ImplementationWizard,
-  type BannerScanRequest,
-  type LeadCollectorRequest,
-} from '..';
+import { ApplyStep, unconfirmedApplyItems, applyElapsedLabel, BannerSourceStep, BlueprintAlertsDialog, BlueprintReviewStep, CollectStep, ConsentModeStep, ImplementationAssistantPanel, LeadCollectStep, PlatformsStep, SiteUrlStep, blueprintIntents, buildCoverageReview, configuredDestinations, consentQuestionAnswered, createPrepareLeadSummary, isLeadTargetReady, leadApplySummary, localizedEventSummary, localizedIntentLabel, resolveIntentFromHint, type ConsentChoice, type ConsentMode, type BannerSource, type ImplementationWizard, type BannerScanRequest, type LeadCollectorRequest } from '..';
+import { openSecureExternalUrl } from '../../gtm-selection';
 import type { LeadCalibrationAssistMessage } from '../../../contracts/lead-calibration';
 import { LeadCalibrationOverlay } from './lead-calibration-overlay';
 import { BannerTestPanel } from './banner-test-panel';
