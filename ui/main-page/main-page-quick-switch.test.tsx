@@ -14,7 +14,7 @@ import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../foundation
 import { NoticeProvider } from '../kit';
 import { MainPage } from './main-page';
 import { implementationOverrides, realGtmSelection, type ImplementationOverrides } from './testing/page-overrides';
-import { supportOnboardingStorageKey } from './storage-keys';
+import { supportOnboardingStorageKey } from '../foundation/storage-keys';
 
 // The setup's start and the draft are the test's own; the GTM gate is the real one, watched.
 vi.mock('../gtm-selection', async (real) => (await import('./testing/page-overrides')).overriddenGtmSelection(await real()));

@@ -16,7 +16,7 @@ import { PAGE_FLOWS } from '../page-flows';
 import { MainPage } from './main-page';
 import { implementationOverrides, realGtmSelection, realImplementation, type ImplementationOverrides } from './testing/page-overrides';
 import type { PageAddress } from './use-sign-in-state';
-import { SIGNED_IN_AS_NOTICE_KEY, supportOnboardingStorageKey } from './storage-keys';
+import { SIGNED_IN_AS_NOTICE_KEY, supportOnboardingStorageKey } from '../foundation/storage-keys';
 import { QUICK_START_COPY } from '../quick-start/testing/quick-start-copy';
 
 // The GTM gate, the draft and the setup's start are the implementation module's, or a test's own.

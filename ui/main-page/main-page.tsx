@@ -7,14 +7,14 @@ import { apiFetch as defaultApiFetch, type ApiFetch } from '../foundation/api-fe
 import { showDebugUi } from '../foundation/build-flags';
 import { getDesktopBridge, type DesktopBridge } from '../foundation/desktop-bridge';
 import { useGtmErrorNotice, useGtmSelection, type GtmSelectionState } from '../gtm-selection';
-import { pageStorage } from './page-storage';
+import { pageStorage } from '../foundation/page-storage';
 import { useAppLanguage, type AppLanguage } from './use-app-language';
 import { useSignInState, type PageAddress, type SignInState } from './use-sign-in-state';
 import { usePageLifecycle, type PageLifecycle } from '../foundation/page-lifecycle';
 import { PageServicesProvider, usePageServices, usePageServicesRecord } from '../foundation/page-services';
 import type { PageAreaEntry } from '../foundation/page-areas';
 import type { PageFlowEntry } from '../foundation/page-flows';
-import { parseApiErrorText } from './parse-api-error-text';
+import { parseApiErrorText } from '../foundation/parse-api-error-text';
 import { SignInScreen } from './sign-in-screen';
 import { lazyPart } from '../kit/lazy-part';
 import { useTransientNotification } from '../kit/notices';

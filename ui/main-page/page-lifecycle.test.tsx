@@ -7,7 +7,7 @@ import { translate } from '../i18n';
 import { NoticeProvider } from '../kit';
 import { MainPage } from './main-page';
 import { implementationOverrides } from './testing/page-overrides';
-import { supportOnboardingStorageKey } from './storage-keys';
+import { supportOnboardingStorageKey } from '../foundation/storage-keys';
 
 vi.mock('../gtm-selection', async (real) => (await import('./testing/page-overrides')).overriddenGtmSelection(await real()));
 vi.mock('../implementation', async (real) => (await import('./testing/page-overrides')).overriddenImplementation(await real()));

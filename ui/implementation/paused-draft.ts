@@ -1,6 +1,6 @@
 // The paused implementation draft that belongs to the current GTM selection, as the home
 // dashboard's draft card and the area pages' resume button read it.
-import type { ImplementationTrackingType } from '../implementation';
+import type { ImplementationTrackingType } from './implementation-flow-types';
 
 export interface PausedDraftInput {
   selectionSaved: boolean;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../foundation/testing/local-backend-fetch';
+import { localBackendFor, TEST_API_BASE, type LocalBackend } from './testing/local-backend-fetch';
 import { parseApiErrorText } from './parse-api-error-text';
 
 const t = (key: string) => `[${key}]`;
