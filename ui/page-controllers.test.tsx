@@ -15,7 +15,7 @@ import { NoticeProvider } from './kit';
 import { MainPage } from './main-page/main-page';
 import { implementationOverrides, realGtmSelection } from './main-page/testing/page-overrides';
 import { PAGE_AREAS } from './page-areas';
-import { supportOnboardingStorageKey } from './main-page';
+import { supportOnboardingStorageKey } from './foundation/storage-keys';
 
 declare module './foundation/page-lifecycle' {
   interface PageEvents {

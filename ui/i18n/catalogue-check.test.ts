@@ -26,7 +26,7 @@ import {
   SUPPORT_STEPS_WITH_HISTORY,
 } from '../foundation/flow-steps';
 import { INTENT_LABELS } from '../foundation/intents';
-import { SUPPORT_ERROR_KEYS } from '../main-page';
+import { SUPPORT_ERROR_KEYS } from '../foundation/support-error-keys';
 import { LEAD_ASSIST_TEXT_KEYS } from '../implementation';
 import { WORKSPACE_AREAS } from '../main-page';
 

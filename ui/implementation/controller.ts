@@ -6,13 +6,9 @@ import { showDebugUi } from '../foundation/build-flags';
 import { controllerEntry } from '../foundation/page-controllers';
 import type { FlowLiveRoute } from '../foundation/page-flows';
 import type { FeatureLifecycle, PageEventAnswers } from '../foundation/page-lifecycle';
-import {
-  ECOMMERCE_WARNING_FLOW_DISMISSED_KEY,
-  ECOMMERCE_WARNING_HOME_DISMISSED_KEY,
-  pausedDraftOf,
-  readStored,
-  writeStored,
-} from '../main-page';
+import { pausedDraftOf } from './paused-draft';
+import { readStored, writeStored } from '../foundation/page-storage';
+import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY } from '../foundation/storage-keys';
 import { canPublishSelectedContainer, ensureWorkspaceBy, type GtmSelectionOperations, type GtmSelectionState } from '../gtm-selection';
 import type { DiagnosticLastResult } from './apply';
 import type { ImplementationDraftState } from './implementation-flow-types';

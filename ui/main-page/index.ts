@@ -1,13 +1,5 @@
-// What other page folders use of the main page: its error reading and the tables its texts come from.
-// The page entry (ui/main.tsx) imports the main page itself.
-export { parseApiErrorText } from '../foundation/parse-api-error-text';
-export { SUPPORT_ERROR_KEYS,  } from '../foundation/support-error-keys';
-export { WORKSPACE_AREAS,  } from './workspace-areas';
-export { profileAvatarStorageKey, supportOnboardingStorageKey } from '../foundation/storage-keys';
-export { profileInitials } from './header-values';
-export * from '../kit/icons';
-export { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, DIAGNOSTIC_RAG_ENABLED_KEY, readDiagnosticRagEnabled } from '../foundation/storage-keys';
-export { readStored, writeStored } from '../foundation/page-storage';
-export { pausedDraftOf } from '../implementation/paused-draft';
+// What the page's registration lists use of the main page: its own controller and the frame's parts.
+// No feature imports the main page; the page entry (ui/main.tsx) imports the main page itself.
+export { WORKSPACE_AREAS } from './workspace-areas';
 export { PAGE_CONTROLLER } from './page-controller';
 export type { SignedInFrameParts } from './page-workbench-shape';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { translate } from '../../i18n';
-import { parseApiErrorText } from '../../main-page';
+import { parseApiErrorText } from '../../foundation/parse-api-error-text';
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../../foundation/testing/local-backend-fetch';
 import type { WorkspacePurpose } from '../../../contracts/gtm';
 import type { EnsureGtmWorkspaceResult } from '../../gtm-selection';

@@ -8,7 +8,7 @@ import type { ApiFetch } from '../../foundation/api-fetch';
 import { PageServicesProvider, usePageServicesRecord } from '../../foundation/page-services';
 import { useFeatureLifecycle, usePageLifecycle } from '../../foundation/page-lifecycle';
 import { servicesInputOf } from '../../foundation/testing/render-with-services';
-import { parseApiErrorText } from '../../main-page';
+import { parseApiErrorText } from '../../foundation/parse-api-error-text';
 import { useCollectorSession } from '../../scan';
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../../foundation/testing/local-backend-fetch';
 import { ImplementationStepNav, useImplementationDraft, useImplementationWizard, type ImplementationWizard, wizardSteps } from '..';

@@ -10,7 +10,7 @@ import { LeadCalibrationOverlay } from './lead-calibration-overlay';
 import { BannerTestPanel } from './banner-test-panel';
 import { BlueprintDetailsPanel, BlueprintStatusPanel, CheckoutReadingPanel } from './debug-panels';
 import type { CollectorSessionState } from '../../scan';
-import { alertIcon, chatIcon, cookieIcon, plusIcon, shieldIcon, wrenchIcon } from '../../main-page';
+import { alertIcon, chatIcon, cookieIcon, plusIcon, shieldIcon, wrenchIcon } from '../../kit/icons';
 
 export interface FlowScreenHostProps {
   readonly wizard: ImplementationWizard;
