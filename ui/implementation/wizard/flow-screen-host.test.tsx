@@ -11,7 +11,10 @@ import { servicesInputOf } from '../../foundation/testing/render-with-services';
 import { parseApiErrorText } from '../../foundation/parse-api-error-text';
 import { useCollectorSession } from '../../scan';
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../../foundation/testing/local-backend-fetch';
-import { ImplementationStepNav, useImplementationDraft, useImplementationWizard, type ImplementationWizard, wizardSteps } from '..';
+import { ImplementationStepNav } from './implementation-step-nav';
+import { useImplementationDraft } from './use-implementation-draft';
+import { useImplementationWizard, type ImplementationWizard } from './use-implementation-wizard';
+import { wizardSteps } from './wizard-steps';
 import { useGtmSelection } from '../../gtm-selection';
 
 const t = (key: string, params?: Readonly<Record<string, unknown>>) => translate('en', key, params);
