@@ -31,6 +31,22 @@ function featureBoundaries(feature) {
   }));
 }
 
+/** The shell composes the page: no feature imports it (it is reached from the page's entry and registration lists only). */
+const mainPage = {
+  regex: '^(\\.\\./)+main-page(/|$)',
+  message: 'ui/main-page/ composes the page and is imported by no feature: take what you need from foundation/, the kit or the feature that owns it.',
+};
+
+/** The shared layers know no feature: what several features need lives in the layers, and a feature registers itself. */
+const anyFeature = {
+  // Anchored at ui/ (a path up to a feature folder), so the catalogues' own files named after features stay apart.
+  regex: `^(\\.\\./)+(${PAGE_FEATURES.join('|')})(/|$)`,
+  message: 'The shared layers (api/, foundation/, i18n/, kit/) import no feature folder.',
+};
+
+/** Test support may start the local backend, nothing else outside the page. */
+const testSupportReach = { group: ['**/app/**', '**/shell/**', '**/scripts/**', '**/bench/**', 'electron'], message: mainProcessOrBackend.message };
+
 function restrict(...patterns) {
   return { 'no-restricted-imports': ['error', { patterns }] };
 }
@@ -92,14 +108,27 @@ export default tseslint.config(
   { files: ['ui/*/**/*.{ts,tsx}'], rules: restrict(mainProcessOrBackend, ...featureBoundaries(null)) },
   ...PAGE_FEATURES.map((feature) => ({
     files: [`ui/${feature}/**/*.{ts,tsx}`],
-    rules: restrict(mainProcessOrBackend, ...featureBoundaries(feature)),
+    rules: restrict(mainProcessOrBackend, ...featureBoundaries(feature), ...(feature === 'main-page' ? [] : [mainPage])),
   })),
+  // Dependencies point one way: the shared layers import no feature (their tests, which check the
+  // whole page's tables, may).
+  {
+    files: [...SHARED_PAGE_LAYERS].map((layer) => `ui/${layer}/**/*.{ts,tsx}`),
+    ignores: ['ui/**/*.test.{ts,tsx}'],
+    rules: restrict(mainProcessOrBackend, anyFeature),
+  },
   // Test support for page tests (ui/**/testing/) runs the real local backend in the test process, so it
   // may import platform/backend; only tests import it, never the page build.
   {
     files: ['ui/**/testing/**/*.{ts,tsx}'],
     ignores: ['ui/**/testing/**/*-main.tsx'],
-    rules: restrict({ group: ['**/app/**', '**/shell/**', '**/scripts/**', '**/bench/**', 'electron'], message: mainProcessOrBackend.message }),
+    rules: restrict(testSupportReach),
+  },
+  // The shared layers' test support knows no feature either.
+  {
+    files: [...SHARED_PAGE_LAYERS].map((layer) => `ui/${layer}/**/testing/**/*.{ts,tsx}`),
+    ignores: ['ui/**/*.test.{ts,tsx}'],
+    rules: restrict(testSupportReach, anyFeature),
   },
   // The backend imports no page code and nothing of the main process.
   {

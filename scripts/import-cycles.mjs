@@ -1,5 +1,5 @@
-// Import cycles of the TypeScript sources: between files, and between the page's folders (a feature
-// folder of ui/ that reaches another which reaches it back, through any files). Every import counts,
+// Import cycles of the TypeScript sources: between files, and between the page's feature folders (a
+// feature folder of ui/ that reaches another which reaches it back, through any files). Every import counts,
 // type-only and lazy ones too: a type cycle still ties the folders together for the reader and the
 // compiler, and a lazy one still makes both load together. `node scripts/import-cycles.mjs` prints
 // them; the unit test of this file fails on any.
@@ -129,31 +129,37 @@ export function runsAtRunTime(graph, component) {
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The page's folder of a file: `ui/<folder>/…` (files directly in ui/ are the page's entry and lists; tests are left out). */
-export function pageFolderOf(file) {
+/** The page's shared layers: the lint keeps them from importing any feature, so they are left out here. */
+const SHARED_PAGE_LAYERS = new Set(['api', 'assets', 'foundation', 'i18n', 'kit']);
+
+/**
+ * The feature folder of a page file: `ui/<feature>/…`. Files directly in ui/ (the page's entry and
+ * registration lists) and the shared layers are left out, and so are tests: nobody imports a test,
+ * so it ties no folders together.
+ */
+export function featureFolderOf(file) {
   const parts = relative(root, file).split(sep);
-  // A test is imported by nobody, so it ties no folders together.
   if (/\.test\.tsx?$/.test(file)) return undefined;
-  return parts[0] === 'ui' && parts.length > 2 ? parts[1] : undefined;
+  return parts[0] === 'ui' && parts.length > 2 && !SHARED_PAGE_LAYERS.has(parts[1]) ? parts[1] : undefined;
 }
 
 /** The roots the project checks. */
 export const CHECKED_ROOTS = ['ui', 'contracts'];
 
-/** File cycles and page-folder cycles of the project, paths relative to its root. */
+/** File cycles and feature-folder cycles of the project, paths relative to its root. */
 export function projectCycles() {
   const graph = importGraph(root, CHECKED_ROOTS);
   const name = (file) => relative(root, file).split(sep).join('/');
   const files = cyclesOf(graph).map((component) => ({ runtime: runsAtRunTime(graph, component), members: component.map(name) }));
-  const folders = folderGraph(graph, pageFolderOf);
-  const pageFolders = cyclesOf(folders).map((component) => ({ runtime: runsAtRunTime(folders, component), members: component }));
-  return { files, pageFolders };
+  const folders = folderGraph(graph, featureFolderOf);
+  const featureFolders = cyclesOf(folders).map((component) => ({ runtime: runsAtRunTime(folders, component), members: component }));
+  return { files, featureFolders };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { files, pageFolders } = projectCycles();
+  const { files, featureFolders } = projectCycles();
   for (const cycle of files) console.log(`file cycle (${cycle.runtime ? 'run time' : 'types only'}, ${cycle.members.length} files):\n  ${cycle.members.join('\n  ')}`);
-  for (const cycle of pageFolders) console.log(`page-folder cycle (${cycle.runtime ? 'run time' : 'types only'}): ${cycle.members.join(', ')}`);
-  if (files.length + pageFolders.length === 0) console.log('no import cycles');
-  process.exitCode = files.length + pageFolders.length === 0 ? 0 : 1;
+  for (const cycle of featureFolders) console.log(`feature-folder cycle (${cycle.runtime ? 'run time' : 'types only'}): ${cycle.members.join(', ')}`);
+  if (files.length + featureFolders.length === 0) console.log('no import cycles');
+  process.exitCode = files.length + featureFolders.length === 0 ? 0 : 1;
 }

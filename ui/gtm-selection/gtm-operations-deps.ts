@@ -4,7 +4,7 @@ import type { ApiFetch } from '../foundation/api-fetch';
 import type { HandleAuthExpired, ParseApiErrorText } from '../foundation/screen-props';
 import type { BoundTranslate } from '../i18n/translate';
 import type { GtmSelectionState } from './gtm-selection-types';
-import type { QuickSwitchHost } from './use-quick-switch';
+import type { QuickSwitchHost } from './quick-switch-host';
 
 export type PendingFlow = FlowName | null;
 

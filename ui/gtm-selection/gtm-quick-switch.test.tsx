@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { translate, type TranslateParams } from '../i18n';
 import { GtmSelectionHarness } from './testing/gtm-selection-harness';
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../foundation/testing/local-backend-fetch';
-import type { QuickSwitchHost } from './use-quick-switch';
+import type { QuickSwitchHost } from './quick-switch-host';
 import { chooseQuickSwitchWorkspace } from './use-quick-switch';
 
 const t = (key: string, params?: TranslateParams) => translate('en', key, params);

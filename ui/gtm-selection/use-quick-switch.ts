@@ -10,23 +10,6 @@ import type { GtmOperationsDeps } from './gtm-operations-deps';
 import { canUseContainer, isDefaultWorkspace, userContainerKey } from './gtm-selection-helpers';
 
 /** What the page lends the quick switch besides the selection. */
-export interface QuickSwitchHost {
-  /** A long operation of the page runs. */
-  isPageBusy: () => boolean;
-  /** The demands board reports itself busy (a forced switch ignores it). */
-  isBoardBusy: () => boolean;
-  /** An implementation flow runs, the selection holds an unfinished draft, or the support composer holds text or attachments. */
-  hasWorkToDiscard: () => boolean;
-  /** Asks the user; true to go on. */
-  confirm: (message: string) => boolean;
-  /**
-   * The page's own part of a switch that happened: keep the work area shown now, close the
-   * server-side setup and its sync dialog, clear the opened demand, the analytics report waiting to
-   * open, the manual verification form, the active reminder and the site address, close the profile menu.
-   */
-  clearPageForSwitch: () => void;
-}
-
 export interface QuickSwitchInternals {
   latest: MutableRefObject<GtmOperationsDeps>;
   version: { current: number };

@@ -2,4 +2,4 @@
 // No feature imports the main page; the page entry (ui/main.tsx) imports the main page itself.
 export { WORKSPACE_AREAS } from './workspace-areas';
 export { PAGE_CONTROLLER } from './page-controller';
-export type { SignedInFrameParts } from './page-workbench-shape';
+export type { SignedInFrameParts } from './signed-in-frame-parts';

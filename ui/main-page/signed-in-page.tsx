@@ -10,7 +10,7 @@ import { usePageControllers } from '../foundation/page-controllers';
 import { usePageNotices } from './use-page-notices';
 import { SignedInFrame } from './signed-in-frame';
 import { SignInDialogs } from './sign-in-dialogs';
-import type { PageBodyProps } from './main-page';
+import type { PageBodyProps } from './page-body-props';
 import { PAGE_AREAS } from '../page-areas';
 import { PAGE_FLOWS } from '../page-flows';
 import { PAGE_CONTROLLERS } from '../page-controllers';

@@ -9,7 +9,7 @@ import type { BoundTranslate } from '../../i18n/translate';
 import type { EnsureGtmWorkspaceResult } from '../gtm-selection-types';
 import { GtmPicker } from '../gtm-picker';
 import { GtmQuickSwitcher } from '../gtm-quick-switcher';
-import type { QuickSwitchHost } from '../use-quick-switch';
+import type { QuickSwitchHost } from '../quick-switch-host';
 import { useGtmSelection } from '../use-gtm-selection';
 import { useGtmSelectionOperations } from '../use-gtm-selection-operations';
 import { useGtmSelectionNotices } from '../use-gtm-selection-notices';
