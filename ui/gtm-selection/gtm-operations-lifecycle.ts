@@ -17,6 +17,8 @@ declare module '../foundation/page-lifecycle' {
   interface PageEvents {
     /** Prepare the selected container's workspace for a purpose; answers the ensure's outcome. */
     ensureGtmWorkspace: { payload: EnsureWorkspaceRequest; answer: Promise<EnsureGtmWorkspaceResult> };
+    /** A workspace was published from the support chat (`sameContainer`: the selected one). */
+    workspacePublished: { payload: { target: { account_id: string; container_id: string }; sameContainer: boolean }; answer: void };
   }
 }
 

@@ -20,6 +20,13 @@ import { wizardNotices } from './wizard/wizard-notices';
 import { IMPLEMENTATION_FLOW, setupLiveRoute } from './wizard/flow';
 import { wizardScanBindings, type ChatScanOwner } from './wizard/wizard-scan-bindings';
 
+declare module '../foundation/page-lifecycle' {
+  interface PageEvents {
+    /** Apply the support flow's GTM operations; answers whether they were applied. */
+    applyDiagnosticOperations: { payload: void; answer: Promise<boolean> };
+  }
+}
+
 interface SelectionReads {
   readonly gtm: GtmSelectionState;
 }

@@ -12,6 +12,13 @@ import { useCompanyTasks } from './use-company-tasks';
 import { useOpenDemand } from './use-open-demand';
 import { useTasksAreaRequest } from './use-tasks-area-request';
 
+declare module '../foundation/page-lifecycle' {
+  interface PageEvents {
+    /** Show the tasks area (an opened task). */
+    showTasks: { payload: void; answer: void };
+  }
+}
+
 interface OpenDemandReads {
   readonly gtm: GtmSelectionState;
   readonly chat: SupportChat;
