@@ -45,6 +45,10 @@ export default defineConfig({
           setupFiles: ['./test/load-languages.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          // `expect.poll` waits for what the page shows; its own default gives up after one second,
+          // which a loaded machine's render, request or window event can take without anything
+          // being wrong. It still returns as soon as the value is there.
+          expect: { poll: { timeout: 15_000 } },
           maxWorkers: 4,
           // Projects with their own worker limit run as a group of their own.
           sequence: { groupOrder: 1 },

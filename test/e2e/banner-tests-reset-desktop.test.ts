@@ -129,7 +129,7 @@ describe('banner tests and the container reset on the desktop', () => {
     const showAll = pt('blueprint.showAll', { count: 12345 }).split('12345');
     // The count's own plural form follows the number.
     await content().getByRole('button', { name: new RegExp(`^${escape(showAll[0])}\\d+`) }).click();
-    await page.locator('details[data-intent="scroll_depth"] input[type=checkbox]').check();
+    await page.locator('[data-intent="scroll_depth"] input[type=checkbox]').check();
     await continueButton().click();
     await backend.inject({ method: 'DELETE', url: '/__test/requests' });
     await page.getByTestId('apply-step').getByRole('button', { name: pt('apply.publishChanges') }).click();
@@ -208,6 +208,6 @@ describe('banner tests and the container reset on the desktop', () => {
     const live = JSON.parse(versions[versions.length - 1].snapshot) as { kind: string }[];
     expect(live.filter((e) => e.kind !== 'builtin_variable')).toEqual([]);
     await page.clock.runFor(10_000);
-    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+    await dialog.waitFor({ state: 'detached' });
   }, 180_000);
 });

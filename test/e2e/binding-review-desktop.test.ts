@@ -9,6 +9,7 @@ import { FIXTURE_HOSTS, startFixtureSites, type FixtureSites } from '../fixtures
 import { useBackendPerTest } from './harness/local-backend';
 import { askSupportAgentAsAna } from './harness/support-road';
 import { backendControl } from './harness/backend-control';
+import { settled } from './harness/frames';
 import { closeCollectorBrowser, collectorPage, placeTestOrders, waitFor } from './harness/collector-devtools';
 
 const ANA = 1;
@@ -96,8 +97,13 @@ describe('binding review on the desktop', () => {
     await closeCollectorBrowser(capture.browser);
     const result = page.getByTestId('support-messages').getByText(/^Candidate test 1: the observed order values and IDs of 2 test orders/);
     await result.waitFor({ timeout: 15_000 });
+    // A refresh reads the review again: once its reads came and the page painted the answer, the receipt is still there once.
+    const reviewReads = async () => (await backendControl(local.apiBase).requests()).filter((r) => r.method === 'GET' && r.path.includes('/binding')).length;
+    const readsBefore = await reviewReads();
     await card.getByRole('button', { name: pt('common.refresh') }).first().click();
-    await page.waitForTimeout(1000);
+    await expect.poll(reviewReads).toBeGreaterThan(readsBefore);
+    await settled(page);
+    await settled(page);
     expect(await result.count()).toBe(1);
     // Nothing was published along the way: the only versions are the demo world's own live ones.
     expect((local.backend.backend.db.prepare("SELECT COUNT(*) AS n FROM gtm_versions WHERE container_id = '7001'").get() as { n: number }).n).toBe(0);

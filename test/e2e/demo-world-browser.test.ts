@@ -14,6 +14,7 @@ import { createBackend } from '../../platform/backend/create-backend';
 import { translate } from '../../ui/i18n';
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { gtmAccountButton } from './harness/gtm-account';
+import { visitInPreview } from './harness/preview-visit';
 import { CHROMIUM_PATH } from '../fixtures/sites/browser';
 import { DEMO_SITE_HOSTS, startDemoSites } from '../fixtures/sites/demo-sites';
 import { FIXTURE_HOSTS, type FixtureSites } from '../fixtures/sites/server';
@@ -65,23 +66,14 @@ afterAll(async () => {
 
 const navigation = () => page.getByTestId('workspace-navigation');
 
-/** A test's preview tab: opened by `start`, connected to the site, `walk` on the site, then both tabs closed. */
-async function inPreview(start: () => Promise<void>, walk: (site: Page) => Promise<void>): Promise<void> {
-  const opened = context.waitForEvent('page');
-  await start();
-  const preview = await opened;
-  await preview.waitForURL(/\/api\/v1\/demo-gtm-preview\//);
-  const connected = context.waitForEvent('page');
-  await preview.getByRole('button', { name: 'Connect' }).click();
-  const site = await connected;
-  // The preview opens a blank tab, cuts its opener, then sends it to the site's loopback name.
-  await site.waitForURL((url) => url.hostname === `${FIXTURE_HOSTS.shop}.localhost`);
-  await site.waitForLoadState('load');
-  expect(await site.evaluate(() => window.opener)).toBeNull();
-  await walk(site);
-  await expect.poll(async () => Number(await preview.getByTestId('messages').textContent()), { timeout: 10_000 }).toBeGreaterThan(0);
-  await site.close();
-  await preview.close();
+/** A test's preview tab: opened by `start`, connected to the shop under its loopback name, `walk` on it, then both tabs closed. */
+function inPreview(start: () => Promise<void>, walk: (site: Page) => Promise<void>): Promise<void> {
+  return visitInPreview(context, start, async (site) => {
+    expect(new URL(site.url()).hostname).toBe(`${FIXTURE_HOSTS.shop}.localhost`);
+    // The preview cut the tab's opener before sending it to the site.
+    expect(await site.evaluate(() => window.opener)).toBeNull();
+    await walk(site);
+  });
 }
 
 describe('the demo world in browser mode', () => {
@@ -125,7 +117,7 @@ describe('the demo world in browser mode', () => {
       const checkout = await own.newPage();
       await checkout.goto(`${origin}${new URL(checkoutUrl).pathname}`);
       await checkout.getByRole('button', { name: 'Pay' }).click();
-      await checkout.locator('[data-state="paid"]').waitFor({ timeout: 10_000 });
+      await checkout.locator('[data-state="paid"]').waitFor();
       await checkout.getByText('Payment confirmed.', { exact: false }).waitFor();
     } finally {
       await own.close();

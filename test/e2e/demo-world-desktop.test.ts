@@ -109,7 +109,8 @@ describe('the demo world on the desktop', () => {
     await collector.page.waitForLoadState('load');
     await collector.page.goto(sites.url(FIXTURE_HOSTS.shop, '/thank-you?order=DEMO-E2E-1'));
     await collector.page.waitForLoadState('load');
-    await collector.page.waitForTimeout(1500);
+    // The visit ends once the published container's purchase has gone out to GA4.
+    await sites.waitForRequest((r) => r.host === 'region1.google-analytics.com' && r.url.includes('en=purchase') && r.url.includes('DEMO-E2E-1'), 30_000);
     await collector.page.close();
     await page.getByTestId('scan-analytics').waitFor({ timeout: 60_000 });
     await collector.browser.close().catch(() => undefined);

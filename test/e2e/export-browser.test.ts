@@ -75,7 +75,7 @@ describe('browser mode', () => {
     const answer = await page.evaluate((report) => cvnFileExport.exportPdfReport('relatorio-tracking-loja-1.pdf', report), html);
     expect(answer).toEqual({ ok: true, canceled: false });
     const report = await opened;
-    await expect.poll(() => report.evaluate(() => (window as unknown as { __prints?: number }).__prints ?? 0), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => report.evaluate(() => (window as unknown as { __prints?: number }).__prints ?? 0)).toBe(1);
     expect(await report.evaluate(() => ({ heading: document.querySelector('h1')?.textContent, title: document.title, opener: window.opener }))).toEqual({
       heading: 'Relatório de tracking',
       title: 'Relatório',

@@ -138,8 +138,8 @@ describe('GTM selection on the main page', () => {
     await chooseContainer(page, 'Aurora Store', container);
     await expect.poll(() => useButton(page).isEnabled()).toBe(true);
     await useButton(page).click();
-    // The focus goes on to the work area now shown, not to the page's body.
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-workspace-area') ?? '')).toBe('home');
+    // The focus goes on to the heading of the screen now shown, not to the page's body.
+    await expect.poll(() => page.evaluate(() => (document.activeElement?.closest('[data-testid="content-box"]') ? document.activeElement.tagName : ''))).toBe('H1');
     await navigation(page).getByRole('button', { name: en('workspace.ecommerce') }).click();
     // The setup asks for its own workspace: the picker comes back where the container needs a choice.
     await page.getByRole('button', { name: en('home.implementationCta') }).click();

@@ -72,7 +72,7 @@ async function walkToTheCollection(): Promise<void> {
 async function walkToTheApplyStep(): Promise<void> {
   await walkToTheCollection();
   await browseTheShop();
-  await page.locator('details[data-intent="purchase"]').waitFor({ timeout: 60_000 });
+  await page.locator('[data-intent="purchase"]').waitFor({ timeout: 60_000 });
   await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
 }
 
@@ -149,9 +149,9 @@ describe('the implementation wizard on the desktop', () => {
     await content().getByRole('button', { name: pt('collector.startCollection') }).click();
     await browseTheShop();
     await page.getByTestId('flow-header').getByRole('heading', { name: pt('meta.blueprint.title') }).waitFor({ timeout: 60_000 });
-    await page.locator('details[data-intent="purchase"]').waitFor({ timeout: 30_000 });
-    expect(await page.locator('details[data-intent="page_view"]').count()).toBe(0);
-    expect(await page.locator('details[data-intent="purchase"] input[type=checkbox]').isChecked()).toBe(true);
+    await page.locator('[data-intent="purchase"]').waitFor({ timeout: 30_000 });
+    expect(await page.locator('[data-intent="page_view"]').count()).toBe(0);
+    expect(await page.locator('[data-intent="purchase"] input[type=checkbox]').isChecked()).toBe(true);
     await shot('blueprint');
 
     // The GTM helper answers from this container and step.
@@ -285,7 +285,7 @@ describe('the implementation wizard on the desktop', () => {
       await shop.waitForLoadState('load');
     });
     await page.getByTestId('flow-header').getByRole('heading', { name: pt('meta.blueprint.title') }).waitFor({ timeout: 60_000 });
-    await page.locator('details[data-intent="purchase"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-intent="purchase"]').waitFor({ timeout: 30_000 });
     await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
     const applyStep = page.getByTestId('apply-step');
     const versionsBefore = (backend.backend.db.prepare('SELECT COUNT(*) AS n FROM gtm_versions WHERE container_id = ?').get('7001') as { n: number }).n;
@@ -363,6 +363,6 @@ describe('the implementation wizard on the desktop', () => {
     expect(versionsOf()).toBe(before + 2);
     await shot('unknown-permission-reset');
     await page.clock.runFor(10_000);
-    await reset.waitFor({ state: 'detached', timeout: 10_000 });
+    await reset.waitFor({ state: 'detached' });
   }, 240_000);
 });

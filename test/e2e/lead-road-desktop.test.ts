@@ -289,7 +289,7 @@ describe('the lead road on the desktop', () => {
       },
     );
     expect(await wizard().getByTestId('lead-calibration-status').textContent()).toBe(pt('lead.autoSaved'));
-    await expect.poll(() => overlay.count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => overlay.count()).toBe(0);
     expect(forms.submissions()).toHaveLength(1);
     expect(browserProcesses()).toEqual([]);
     await wizard().getByRole('button', { name: pt('common.save') }).click();

@@ -9,6 +9,7 @@ import { translate, type AppLocale } from '../../ui/i18n';
 import { startApp, type RunningApp } from './harness';
 import { useBackendPerTest } from './harness/local-backend';
 import { backendControl } from './harness/backend-control';
+import { settled } from './harness/frames';
 import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
 import { QUICK_START_COPY } from '../../ui/quick-start/testing/quick-start-copy';
 import { gtmAccountButton } from './harness/gtm-account';
@@ -45,15 +46,17 @@ async function menuEntry(page: Page, locale: AppLocale, key: string): Promise<vo
   await page.getByRole('menuitem', { name: text(locale, key) }).click();
 }
 
-/** Where the frame's parts lie in the window. */
+/** Where the frame's parts lie in the window, and the room the notices shown take above the content (at the same moment). */
 function layout(page: Page) {
   return page.evaluate(() => {
     const rect = (testId: string) => document.querySelector(`[data-testid="${testId}"]`)!.getBoundingClientRect();
     const [header, nav, content] = [rect('app-header'), rect('workspace-navigation'), rect('content-box')];
+    const slot = Array.from(document.querySelectorAll('[data-notice-slot]')).find((element) => !element.closest('dialog'));
     return {
       header: { top: header.top, height: header.height },
       nav: { top: nav.top, left: nav.left },
       content: { top: content.top, height: content.height },
+      noticeRoom: slot?.getBoundingClientRect().height ?? 0,
     };
   });
 }
@@ -104,11 +107,14 @@ describe('main page on the desktop', () => {
     expect(await overflow()).toBe(0);
     // Below the 36 px titlebar: the 73 px header, then the navigation column and the content box
     // side by side, the box exactly as high as the rest of the window.
+    // (The notices shown, such as the chosen container's workspace notice, take their room above the content box.)
     const titlebar = 36;
-    expect(await layout(page)).toEqual({
+    const wide = await layout(page);
+    expect(wide).toEqual({
       header: { top: titlebar, height: 73 },
       nav: { top: titlebar + 73, left: 0 },
-      content: { top: titlebar + 73, height: 800 - titlebar - 73 },
+      content: { top: titlebar + 73 + wide.noticeRoom, height: 800 - titlebar - 73 - wide.noticeRoom },
+      noticeRoom: wide.noticeRoom,
     });
 
     await nav.getByRole('button', { name: text('pt-BR', 'workspace.analytics') }).click();
@@ -121,7 +127,8 @@ describe('main page on the desktop', () => {
     expect(await overflow()).toBe(0);
     expect(await nav.evaluate((el) => el.getBoundingClientRect().height)).toBe(48);
     // Narrow: the navigation is a 48 px bar above the content, which loses those pixels too.
-    expect((await layout(page)).content).toEqual({ top: titlebar + 73 + 48, height: 800 - titlebar - 121 });
+    const narrow = await layout(page);
+    expect(narrow.content).toEqual({ top: titlebar + 73 + 48 + narrow.noticeRoom, height: 800 - titlebar - 121 - narrow.noticeRoom });
     await page.setViewportSize({ width: 1280, height: 800 });
 
     // Changing the GTM selection returns to the gate.
@@ -170,7 +177,7 @@ describe('main page on the desktop', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: text('en', 'profile.logout') }).click();
     await expect.poll(() => page.getByTestId('sign-in-message').textContent(), { timeout: 15_000 }).toBe(text('en', 'auth.sessionEnded'));
     expect(existsSync(join(app.userDataDir, VAULT))).toBe(false);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.locator('[data-notice-severity="error"]').count()).toBe(0);
   });
 
@@ -211,9 +218,12 @@ describe('main page on the desktop', () => {
     await page.reload();
     // The main process refreshed the session instead of clearing it: still signed in, the account kept,
     // and the lists load again with the fresh token.
+    // Once the main process has refreshed the session (the backend saw the refresh) and the page
+    // painted its answer, a session it had cleared would show.
     const refresh = page.getByRole('button', { name: text('pt-BR', 'gtm.refreshAll') });
     await refresh.waitFor();
-    await new Promise((r) => setTimeout(r, 1000));
+    await expect.poll(async () => (await backendControl(local.apiBase).requests()).some((r) => r.method === 'POST' && r.path === '/api/v1/auth/session/refresh')).toBe(true);
+    await settled(page);
     expect(await page.getByTestId('sign-in-message').count()).toBe(0);
     expect(await header(page).isVisible()).toBe(true);
     expect(existsSync(join(app.userDataDir, VAULT))).toBe(true);

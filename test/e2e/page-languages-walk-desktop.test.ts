@@ -20,6 +20,7 @@ import { buyInTheShop, startAppWithCollector, visitInCollector, waitFor } from '
 import { englishIndex, englishLeaks, visibleTexts } from './harness/english-leaks';
 import { signInDesktop } from './harness/sign-in';
 import { addGa4Platform } from './harness/wizard-steps';
+import { settled } from './harness/frames';
 
 const ANA = 1;
 const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
@@ -65,7 +66,7 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
 
   /** Looks at the page as it stands: its screenshot, and every English text on it. */
   async function stop(name: string): Promise<void> {
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `walk-${locale}-${name}.png`), fullPage: true });
     const leaks = englishLeaks(await visibleTexts(page, DATA_TEXTS), index);
     if (leaks.length > 0) {
@@ -181,7 +182,7 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
     await content().getByRole('button', { name: t('collector.startCollection') }).click();
     await visitTheShop();
     await heading('meta.blueprint.title').waitFor({ timeout: 60_000 });
-    await page.locator('details[data-intent="purchase"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-intent="purchase"]').waitFor({ timeout: 30_000 });
     await stop('blueprint');
     await content().getByRole('button', { name: t('common.continue'), exact: true }).click();
 
@@ -317,7 +318,7 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
     await visitInCollector(devtoolsPort, FIXTURE_HOSTS.shop, async (shop) => {
       await shop.goto(sites.url(FIXTURE_HOSTS.shop, SHOP_CATEGORY_PATH), { waitUntil: 'load' });
       await buyInTheShop(shop);
-      await shop.waitForTimeout(1000);
+      await page.getByText(t('collector.autoFinish')).waitFor();
       await stop('collector-running');
     });
   }

@@ -11,7 +11,8 @@ import type { Page } from 'playwright-core';
 import { translate } from '../../ui/i18n';
 import type { RunningApp } from './harness';
 import { useBackendPerTest } from './harness/local-backend';
-import { backendControl } from './harness/backend-control';
+import { backendControl, watchAnswers } from './harness/backend-control';
+import { settled } from './harness/frames';
 import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
 import { gtmAccountButton } from './harness/gtm-account';
 
@@ -120,6 +121,8 @@ describe('server-side setup on the desktop', () => {
     await page.getByRole('button', { name: pt('serverSide.continue') }).click();
     await page.getByText(pt('serverSide.hostingWaitingFailed')).waitFor({ timeout: 15_000 });
     const before = await requestsTo('/server-side/setup/hosting/status');
+    // What is checked here is that nothing comes for longer than the page's 5 s check interval, so
+    // this one wait is a length of time, not a wait for the page.
     await new Promise((r) => setTimeout(r, 6_000));
     expect(await requestsTo('/server-side/setup/hosting/status')).toBe(before);
   });
@@ -139,6 +142,7 @@ describe('server-side setup on the desktop', () => {
     await panel.getByRole('button', { name: pt('common.close') }).click();
 
     // The next status read of Aurora Checkout answers late; meanwhile the user switches to Aurora Store Web.
+    const statusReads = watchAnswers(local.backend.server);
     await backendControl(local.apiBase).post('/faults', { method: 'GET', path: '/api/v1/server-side/status', delay_ms: 4_000 });
     await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.analytics') }).click();
     await openServerArea(page);
@@ -147,8 +151,12 @@ describe('server-side setup on the desktop', () => {
     await dialog.getByRole('region', { name: pt('gtm.quick.containers') }).getByRole('button', { name: /^Aurora Store Web/ }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => statusChip(page).textContent(), { timeout: 15_000 }).toBe(pt('serverSide.status.not_configured'));
-    // The late answer of the previous container arrives and changes nothing.
-    await new Promise((r) => setTimeout(r, 5_000));
+    // The late answer of the previous container arrives (every status read since the fault is
+    // answered, the held one too) and changes nothing.
+    expect(statusReads.asked('GET', '/api/v1/server-side/status')).toBeGreaterThan(0);
+    await expect.poll(() => statusReads.unanswered('GET', '/api/v1/server-side/status'), { timeout: 30_000 }).toBe(0);
+    statusReads.stop();
+    await settled(page);
     expect(await statusChip(page).textContent()).toBe(pt('serverSide.status.not_configured'));
     expect(await page.getByRole('button', { name: pt('serverSide.start') }).isVisible()).toBe(true);
   });

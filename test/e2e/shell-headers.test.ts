@@ -105,7 +105,7 @@ describe('which frames of the app page would get the bearer', () => {
         holder.append(el);
       } else holder.innerHTML = html;
     }, wrap(make(url).replace(/"/g, '&quot;')));
-    await expect.poll(() => received.some((r) => r.url === `/echo?case=${tag}`), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => received.some((r) => r.url === `/echo?case=${tag}`)).toBe(true);
     const seen = (await page.evaluate(() => __FIXTURE__.invoke('fixture:seen-requests'))) as Seen[];
     const mainId = seen.find((s) => s.url === 'cvn://app/index.html')!.webContentsId;
     const request = seen.find((s) => s.url === url);

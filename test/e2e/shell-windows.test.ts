@@ -75,7 +75,8 @@ describe('window opening and navigation', () => {
 
   it('keeps the page where it is when a navigation is refused, and follows an allowed one', async () => {
     await page.click('#to-blocked');
-    await new Promise((r) => setTimeout(r, 300));
+    // The main process has seen the navigation and refused it: the page stays.
+    await expect.poll(() => invoke<string[]>('fixture:will-navigate')).toContain('cvn://app/blocked.html');
     expect(page.url()).toBe('https://app.cvn.localhost/index.html');
     await Promise.all([page.waitForURL('https://app.cvn.localhost/second.html'), page.evaluate(() => void (location.href = '/second.html'))]);
     expect(await invoke<string[]>('fixture:will-navigate')).toEqual(['cvn://app/blocked.html', 'cvn://app/second.html']);

@@ -75,7 +75,7 @@ describe('app language', () => {
     const before = Date.now();
     const answer = await page.evaluate((value) => __APP_CONFIG__.setSpellCheckerLanguage(value), sent);
     expect(answer).toEqual({ ok: false, locale, languages: [] });
-    await expect.poll(() => readLocaleFile()?.locale, { timeout: 10_000 }).toBe(locale);
+    await expect.poll(() => readLocaleFile()?.locale).toBe(locale);
     const stored = readLocaleFile()!;
     expect(Object.keys(stored)).toEqual(['locale', 'updatedAtUtc']);
     expect(stored.updatedAtUtc).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -124,6 +124,7 @@ describe('edit menu', () => {
     await field();
     const text = page.locator('#cvn-test-text');
     await text.click({ button: 'right' });
+    // No menu is something that does not happen: a while without one after the click is the check.
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(await menu().count()).toBe(0);
 

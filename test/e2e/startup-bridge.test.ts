@@ -65,6 +65,9 @@ describe('bridge', () => {
 
 describe('outside links and navigation', () => {
   const opened = () => app.openedExternally();
+  // What these check is that nothing opens and the page stays: a while with nothing is the check
+  // (a later allowed window.open is no barrier here: without a user's click the page's later
+  // windows never reach the app).
   const settle = () => new Promise((r) => setTimeout(r, 2000));
 
   it.each([

@@ -139,9 +139,8 @@ describe('main window on the static UI', () => {
     await waitForMaximized(page, false);
     // A double click on a button is two clicks of that button, never a toggle of the bar.
     await button('minimize').dblclick();
-    await new Promise((r) => setTimeout(r, 500));
+    await expect.poll(async () => isMinimized(await windowBounds(app, page))).toBe(true);
     expect(await page.evaluate(() => outerWidth)).toBe(1280);
-    expect(isMinimized(await windowBounds(app, page))).toBe(true);
 
     const exited = new Promise<number | null>((r) => app.process.once('exit', (code) => r(code)));
     await button('close').click();
@@ -152,9 +151,10 @@ describe('main window on the static UI', () => {
     const { app, page } = await launch({ env: { DESKTOP_USE_STATIC_UI: 'true' } });
     await titlebarInstalled(page);
     await page.evaluate(() => ((window as unknown as { __marker: number }).__marker = 42));
+    // The running instance answers the second one's message after handing it to its handler, so
+    // once the second has ended the running one has taken its arguments.
     const second = await app.startSecondInstance(['--some-flag']);
     expect(second.code).toBe(0);
-    await new Promise((r) => setTimeout(r, 500));
     expect(await page.evaluate(() => (window as unknown as { __marker?: number }).__marker)).toBe(42);
     expect(app.context.pages()).toHaveLength(1);
     expect(app.openedExternally()).toEqual([]);

@@ -131,14 +131,14 @@ describe('support action cards and investigations on the desktop', () => {
     await card.waitFor({ timeout: 15_000 });
     await expect.poll(() => card.getAttribute('data-status')).toBe('interrupted');
     await card.getByRole('button', { name: pt('investigation.resume') }).click();
-    await expect.poll(() => card.getAttribute('data-status'), { timeout: 10_000 }).toBe('investigating');
+    await expect.poll(() => card.getAttribute('data-status')).toBe('investigating');
     await expect.poll(() => composer(page).isDisabled()).toBe(true);
     await card.getByRole('button', { name: pt('common.cancel') }).click();
-    await expect.poll(() => card.getAttribute('data-status'), { timeout: 10_000 }).toBe('cancelled');
+    await expect.poll(() => card.getAttribute('data-status')).toBe('cancelled');
     await expect.poll(() => composer(page).isEnabled()).toBe(true);
     const before = await agentMessages(page).count();
     await card.getByRole('button', { name: pt('investigation.resume') }).click();
-    await expect.poll(() => card.getAttribute('data-status'), { timeout: 10_000 }).toBe('investigating');
+    await expect.poll(() => card.getAttribute('data-status')).toBe('investigating');
     clockOffset += 60_000;
     await expect.poll(() => agentMessages(page).count(), { timeout: 15_000 }).toBe(before + 1);
     expect(await agentMessages(page).last().textContent()).toContain('A investigação terminou');
@@ -150,8 +150,8 @@ describe('support action cards and investigations on the desktop', () => {
     // The scripted run reaches its limit halfway through its time.
     await blocked.getByRole('button', { name: pt('investigation.resume') }).click();
     await expect.poll(() => composer(page).isDisabled()).toBe(true);
-    await expect.poll(() => blocked.getAttribute('data-status'), { timeout: 10_000 }).toBe('blocked');
-    await expect.poll(() => composer(page).isEnabled(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => blocked.getAttribute('data-status')).toBe('blocked');
+    await expect.poll(() => composer(page).isEnabled()).toBe(true);
   });
 
   it('opens a draft conversation from the analytics area', async () => {
@@ -173,6 +173,6 @@ describe('support action cards and investigations on the desktop', () => {
     await starter.getByRole('button', { name: pt('draft.start') }).click();
     await expect.poll(() => agentMessages(page).count(), { timeout: 15_000 }).toBe(1);
     expect(await agentMessages(page).first().textContent()).toContain('Campaign tests');
-    await page.getByTestId('investigation-card').waitFor({ timeout: 10_000 });
+    await page.getByTestId('investigation-card').waitFor();
   });
 });

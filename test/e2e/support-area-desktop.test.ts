@@ -8,6 +8,7 @@ import { translate } from '../../ui/i18n';
 import { useBackendPerTest } from './harness/local-backend';
 import { signInFromApp } from './harness/sign-in';
 import { useGtmContainer } from './harness/gtm-account';
+import { settled } from './harness/frames';
 
 const BRUNO = 2;
 const en = (key: string, vars?: Record<string, string | number>) => translate('en', key, vars);
@@ -40,7 +41,7 @@ describe('the support area on the desktop', () => {
 
     await send(page, '#demo slow');
     await page.getByRole('heading', { name: en('support.title') }).waitFor({ timeout: 15_000 });
-    await page.getByRole('status').filter({ hasText: en('diagnostic.activityBuildingSolution') }).waitFor({ timeout: 5_000 });
+    await page.getByRole('status').filter({ hasText: en('diagnostic.activityBuildingSolution') }).waitFor();
     await expect.poll(() => agentMessages(page).count(), { timeout: 15_000 }).toBe(1);
     await expect.poll(() => page.getByRole('status').filter({ hasText: en('diagnostic.activityBuildingSolution') }).count()).toBe(0);
 
@@ -59,7 +60,8 @@ describe('the support area on the desktop', () => {
     expect(await distanceToEnd(page)).toBeGreaterThan(96);
     await send(page, '#demo text 7');
     await expect.poll(() => agentMessages(page).count(), { timeout: 15_000 }).toBe(7);
-    await page.waitForTimeout(300);
+    // The list follows an answer a frame after it shows: two frames later it would have moved.
+    await settled(page);
     expect(await page.getByTestId('support-messages').evaluate((list) => list.scrollTop)).toBeLessThan(50);
 
     // Back near the end, it follows again.

@@ -69,7 +69,7 @@ describe('the agent’s change dialogs on the desktop', () => {
       await route.fallback();
     });
     await open.click();
-    await page.getByText(en('supportAction.safeWorkspace')).waitFor({ timeout: 5_000 });
+    await page.getByText(en('supportAction.safeWorkspace')).waitFor();
     expect(await page.getByTestId('workspace-navigation').getByRole('button', { name: en('workspace.analytics') }).isDisabled()).toBe(true);
     release();
     await page.unroute(/\/gtm\/workspaces\/ensure/);

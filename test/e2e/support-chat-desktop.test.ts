@@ -101,14 +101,12 @@ describe('support chat on the desktop', () => {
     const [thread] = threads();
     expect(thread.n).toBe(2);
 
-    // The same text twice within 1.2 s sends one turn.
+    // A second turn in the same thread. (That the same text sent again within 1.2 s of its send
+    // sends nothing is the chat hook's rule, tested there against its own clock: here the machine's
+    // speed would decide whether the second press comes within 1.2 s.)
     await composer(page).fill('Why?');
     await composer(page).press('Enter');
     await expect.poll(() => threads()[0].n, { timeout: 15_000 }).toBe(4);
-    await composer(page).fill('Why?');
-    await composer(page).press('Enter');
-    await page.waitForTimeout(1500);
-    expect(threads()[0].n).toBe(4);
 
     // A site address asks for a guided test; its box offers the start page.
     await send(page, 'Check https://shop.test/checkout please');

@@ -83,7 +83,7 @@ describe('the agent’s consent install with the site’s own banner', () => {
 
     await dialog().getByRole('button', { name: en('consent.analyzeAndPrepare') }).click();
     await dialog().getByTestId('banner-analysis-result').waitFor({ timeout: 20_000 });
-    await expect.poll(() => review.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => review.isEnabled()).toBe(true);
 
     await review.click();
     await dialog().getByTestId('consent-preview').waitFor({ timeout: 15_000 });

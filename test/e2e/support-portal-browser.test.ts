@@ -151,9 +151,9 @@ describe('the staff support portal', () => {
       await clearRequests();
       await page.getByRole('searchbox', { name: P['portal.search'] }).pressSequentially('Meta pix', { delay: 40 });
       await expect.poll(async () => (await requests()).filter((r) => r.path.endsWith('/staff/support/board')).length).toBe(6);
-      await page.waitForTimeout(500);
-      expect((await requests()).filter((r) => r.path.endsWith('/staff/support/board')).length).toBe(6);
+      // Once the board shows the search's answer, the typing's reads are all in: six, not one per key.
       await expect.poll(() => page.locator('[data-support-case]').count()).toBe(1);
+      expect((await requests()).filter((r) => r.path.endsWith('/staff/support/board')).length).toBe(6);
 
       // The language choice stays and applies to the board's own texts and the human-support ones.
       await page.getByRole('combobox', { name: P['portal.language'] }).selectOption('pt-BR');
@@ -182,7 +182,7 @@ describe('the staff support portal', () => {
       await Promise.all([first, second].map((page) => page.getByRole('button', { name: human('human.refresh') }).click()));
       // Each tab's six columns arrive (a tab whose requests came after the other's refresh needs none).
       for (const page of [first, second]) {
-        await expect.poll(() => page.getByText(human('human.loading')).count(), { timeout: 10_000 }).toBe(0);
+        await expect.poll(() => page.getByText(human('human.loading')).count()).toBe(0);
       }
       await expect.poll(async () => (await requests()).filter((r) => r.path.endsWith('/staff/support/board')).length).toBeGreaterThanOrEqual(18);
       const refreshes = (await requests()).filter((r) => r.path.endsWith('/staff/support/session/refresh'));

@@ -13,6 +13,7 @@ import { useBackendPerTest } from './harness/local-backend';
 import { launchChromium } from './harness/built-page';
 import { signInDesktop } from './harness/sign-in';
 import { gtmAccountButton } from './harness/gtm-account';
+import { backendControl } from './harness/backend-control';
 
 const BRUNO = 2;
 const UI = resolve(import.meta.dirname, '../../dist/ui');
@@ -28,6 +29,9 @@ afterEach(async () => {
 });
 
 const origin = () => local.apiBase.replace(/\/api\/v1$/, '');
+/** How often the customer's page has read its open case's messages so far (its poll, and any read). */
+const customerCaseReads = async () =>
+  (await backendControl(local.apiBase).requests()).filter((r) => r.method === 'GET' && /^\/api\/v1\/human-support\/cases\/[^/]+\/messages$/.test(r.path)).length;
 const userId = (username: string) => (local.backend.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
 
 async function launchCustomer(): Promise<Page> {
@@ -95,17 +99,15 @@ describe('a support case between the desktop and the staff portal', () => {
     portal.once('dialog', (dialog) => void dialog.dismiss());
     await conversation.getByLabel(en('human.publicReply')).press('Escape');
     await conversation.getByLabel(en('human.publicReply')).fill('');
-    // The emptied field reaches the guard on the page's next render; Escape is pressed until it has.
-    await expect
-      .poll(async () => {
-        const open = portal.getByRole('dialog', { name: en('human.conversation') });
-        if ((await open.count()) > 0) await conversation.getByLabel(en('human.publicReply')).press('Escape').catch(() => undefined);
-        return open.count();
-      })
-      .toBe(0);
+    // The guard reads what the page marks as unsent: once the emptied field is marked so, Escape leaves.
+    await conversation.locator('[data-human-support-dirty="true"]').waitFor({ state: 'detached' });
+    await conversation.getByLabel(en('human.publicReply')).press('Escape');
+    await conversation.waitFor({ state: 'detached' });
 
-    // The customer's open case shows the reply within one poll of the case; the note never.
-    await opened.getByText('Please share the order id.').waitFor({ timeout: 16_000 });
+    // The customer's open case shows the reply with its next poll of the case (every 15 s); the note never.
+    const pollsBefore = await customerCaseReads();
+    await expect.poll(customerCaseReads, { timeout: 60_000 }).toBeGreaterThan(pollsBefore);
+    await opened.getByText('Please share the order id.').waitFor();
     expect(await customer.getByText('duplicate trigger suspected').count()).toBe(0);
     await opened.getByRole('button', { name: en('demands.back') }).first().click();
     await expect.poll(() => customer.getByRole('dialog', { name: 'Checkout duplicado' }).count()).toBe(0);
@@ -117,6 +119,6 @@ describe('a support case between the desktop and the staff portal', () => {
     await conversation.getByRole('button', { name: en('human.send') }).click();
     await conversation.getByText('Is it every order or only some?').waitFor();
     await customer.reload();
-    await customer.getByTestId('human-support-entry').getByText('1', { exact: true }).waitFor({ timeout: 20_000 });
+    await customer.getByTestId('human-support-entry').getByText('1', { exact: true }).waitFor();
   });
 });

@@ -92,7 +92,7 @@ describe('a task’s AI conversation', () => {
     await composer(opened).fill('Is the trigger published?');
     await opened.getByText(en('demands.pending')).waitFor();
     expect(await sendButton(opened).isDisabled()).toBe(true);
-    await opened.getByText(en('demands.saved')).waitFor({ timeout: 10_000 });
+    await opened.getByText(en('demands.saved')).waitFor();
     await expect.poll(() => sendButton(opened).isEnabled()).toBe(true);
 
     // Left and opened again: the board loads the task's thread, so the conversation is still there.

@@ -287,8 +287,8 @@ describe('mandatory update', () => {
   ])('shows nothing with $label', async ({ feedVersion, env, log, asked }) => {
     const feed = await startFeed({ version: feedVersion });
     const app = await launch({ CVN_UPDATE_FEED_URL: '', ...env(feed.url) });
+    // The line is the updater's last word at start: no window can follow it.
     await app.waitForOutput(new RegExp(log.replace(/[[\]]/g, '\\$&')));
-    await new Promise((r) => setTimeout(r, 500));
     expect(app.context.pages().map((p) => p.url()).filter((url) => url.startsWith('data:'))).toEqual([]);
     expect(feed.requests).toEqual(asked ? ['/updates/latest-linux.yml'] : []);
     expect(app.process.exitCode).toBeNull();

@@ -9,18 +9,28 @@ import { startShellFixture, type FixtureBridge } from '../fixtures/shell/start-f
 declare const __FIXTURE__: FixtureBridge;
 
 const has = (command: string) => spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
-const available = process.platform === 'linux' && has('Xvfb') && has('openbox');
+const available = process.platform === 'linux' && has('Xvfb') && has('openbox') && has('xdpyinfo') && has('xprop');
 
 const display = `:${140 + Math.floor(Math.random() * 50)}`;
 const children: ChildProcess[] = [];
 let app: RunningApp | undefined;
 
+/** Asks until `ready` answers true (the display's own state, read again every 50 ms), at most 30 s. */
+async function until(what: string, ready: () => boolean): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (!ready()) {
+    if (Date.now() > deadline) throw new Error(`${what} did not come up`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 beforeAll(async () => {
   if (!available) return;
   children.push(spawn('Xvfb', [display, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: 'ignore' }));
-  await new Promise((r) => setTimeout(r, 500));
+  // The display answers once the X server runs; the window manager has taken it once it names itself on the root window.
+  await until('the virtual display', () => spawnSync('xdpyinfo', ['-display', display], { stdio: 'ignore' }).status === 0);
   children.push(spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } }));
-  await new Promise((r) => setTimeout(r, 500));
+  await until('the window manager', () => /window id/.test(spawnSync('xprop', ['-root', '-display', display, '_NET_SUPPORTING_WM_CHECK'], { encoding: 'utf8' }).stdout ?? ''));
 });
 afterAll(async () => {
   await app?.stop();

@@ -42,6 +42,8 @@ export interface LogoutConfirmDialogProps extends ScreenClassProps {
   logoutLabel: string;
   loadingLabel: string;
   loading: boolean;
+  /** Said when Escape is pressed: the question closes only with its buttons. */
+  closeWithButtonsNote?: string;
   onCancel: () => void;
   onConfirm: () => void;
 }

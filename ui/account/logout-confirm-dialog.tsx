@@ -1,4 +1,5 @@
-// Asks before the active account disconnects. Neither Escape nor a click beside it closes it.
+// Asks before the active account disconnects. Neither Escape nor a click beside it closes it;
+// Escape says so.
 import type { LogoutConfirmDialogProps } from './account-types';
 import { LabeledSpinner, ModalDialog, secondaryButtonClass } from '../kit';
 
@@ -7,7 +8,7 @@ export type { LogoutConfirmDialogProps };
 export function LogoutConfirmDialog(props: LogoutConfirmDialogProps) {
   if (!props.open) return null;
   return (
-    <ModalDialog role="alertdialog" labelledBy="logout-title" describedBy="logout-text" className="w-full max-w-sm rounded-2xl bg-white p-6 shadow-xl">
+    <ModalDialog role="alertdialog" labelledBy="logout-title" describedBy="logout-text" escapeNote={props.closeWithButtonsNote} className="w-full max-w-sm rounded-2xl bg-white p-6 shadow-xl">
       <h2 id="logout-title" className="text-lg font-semibold text-slate-900">{props.title}</h2>
       <p id="logout-text" className="mt-1 text-sm text-slate-600">{props.description}</p>
       <div className="mt-5 flex justify-end gap-2">

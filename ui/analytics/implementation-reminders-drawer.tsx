@@ -155,7 +155,8 @@ export function ImplementationRemindersDrawer(props: ImplementationRemindersDraw
           onDismiss={close}
           dismissOnBackdrop
           testId="implementation-reminders-drawer"
-          className="mb-0 mt-auto w-full max-w-3xl rounded-t-2xl bg-white p-0 shadow-xl max-h-[calc(var(--cvn-app-viewport-height,100vh)-4rem)]"
+          placement="bottom"
+          className="w-full max-w-3xl rounded-t-2xl bg-white p-0 shadow-xl max-h-[calc(var(--cvn-app-viewport-height,100vh)-4rem)]"
         >
           <div id="implementation-reminders-drawer" ref={panel} tabIndex={-1} className="flex max-h-[inherit] flex-col outline-none">
             <header className="flex items-start justify-between gap-3 border-b border-slate-200 p-4">

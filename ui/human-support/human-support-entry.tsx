@@ -19,7 +19,6 @@ export function HumanSupportEntry() {
   const { userId, t } = usePageServices();
   const availability = useHumanSupportAvailability({ userId });
   const [open, setOpen] = useState(false);
-  const button = useRef<HTMLButtonElement>(null);
   const body = useRef<HTMLDivElement>(null);
   if (!availability?.enabled) return null;
 
@@ -27,13 +26,11 @@ export function HumanSupportEntry() {
   const close = () => {
     if (!confirmLeaveHumanSupport(t, body.current ?? document)) return;
     setOpen(false);
-    requestAnimationFrame(() => button.current?.focus());
   };
 
   return (
     <>
       <button
-        ref={button}
         type="button"
         data-testid="human-support-entry"
         onClick={() => setOpen(true)}

@@ -1,5 +1,5 @@
 export * from './ui-kit';
-export { NoticeProvider, useTransientNotification } from './notices';
+export { NoticeProvider, NoticeSlot, useTransientNotification } from './notices';
 export { NOTICE_CODES, type NoticeCode, type NoticeSeverity } from './notice-codes';
 export { ModalDialog, TITLEBAR_ID } from './modal-dialog';
 export * from './class-names';

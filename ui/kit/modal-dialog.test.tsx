@@ -1,9 +1,9 @@
-import { useState } from 'react';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ModalDialog, TITLEBAR_ID, type ModalDialogProps } from './modal-dialog';
-import { NoticeProvider, useTransientNotification } from './notices';
+import { NoticeProvider, NoticeSlot, useTransientNotification } from './notices';
 import { NOTICE_CODES } from './notice-codes';
 
 function Host(props: Omit<ModalDialogProps, 'onDismiss'> & { dismissible?: boolean; notice?: string }) {
@@ -114,12 +114,104 @@ describe('ModalDialog', () => {
     expect(screen.queryByRole('dialog') === null).toBe(closes);
   });
 
-  it('shows notices inside the open dialog, above it, and back in the page once it closes', async () => {
-    const user = await openHost({ notice: 'Saving failed' });
+  it("shows notices in the open dialog beside its panel, never over it, and in the page's slot once it closes", async () => {
+    const user = userEvent.setup();
+    render(
+      <NoticeProvider>
+        <NoticeSlot className="page-slot" />
+        <Host notice="Saving failed" />
+      </NoticeProvider>,
+    );
+    await user.click(screen.getByText('open'));
     const dialog = screen.getByRole('dialog');
-    expect(within(dialog).getByRole('alert')).toHaveTextContent('Saving failed');
+    const notice = within(dialog).getByRole('alert');
+    expect(notice).toHaveTextContent('Saving failed');
+    expect(notice.closest('[data-notice-slot]')?.parentElement).toBe(dialog);
+    expect(dialog.querySelector('[data-dialog-panel]')?.contains(notice)).toBe(false);
     await user.keyboard('{Escape}');
-    expect(screen.getByRole('alert')).toHaveTextContent('Saving failed');
+    expect(screen.getByRole('alert').closest('[data-notice-slot]')).toHaveClass('page-slot');
+  });
+
+  it.each([
+    ['one Escape may close closes', { dismissible: true }, true],
+    ['one that closes only with its buttons says so', { dismissible: false, escapeNote: 'Use the buttons.' }, false],
+  ])("an Escape pressed with the focus on the page's body goes to the open dialog: %s", async (_, props, closes) => {
+    await openHost(props);
+    (document.activeElement as HTMLElement).blur();
+    expect(document.activeElement).toBe(document.body);
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(screen.queryByRole('dialog') === null).toBe(closes);
+    if (!closes) expect(screen.getByTestId('dialog-escape-note')).toHaveTextContent('Use the buttons.');
+  });
+
+  it("a focused control replaced by the view it opens hands the focus to that view's heading", async () => {
+    function Switching() {
+      const [form, setForm] = useState(false);
+      return (
+        <ModalDialog label="Cases" onDismiss={() => {}}>
+          <h2>My cases</h2>
+          <div>{form ? <form><h3>Request support</h3><input aria-label="title" /></form> : <button onClick={() => setForm(true)}>request</button>}</div>
+        </ModalDialog>
+      );
+    }
+    const user = userEvent.setup();
+    render(<Switching />);
+    await user.click(screen.getByText('request'));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Request support' })).toHaveFocus());
+  });
+
+  it("opened from a menu item that goes with its menu, gives the focus back to the menu's button", async () => {
+    function MenuHost() {
+      const [menu, setMenu] = useState(false);
+      const [open, setOpen] = useState(false);
+      return (
+        <div>
+          <button aria-haspopup="menu" aria-expanded={menu} onClick={() => setMenu((shown) => !shown)}>profile</button>
+          {menu && (
+            <div role="menu">
+              <button role="menuitem" onClick={() => { setMenu(false); setOpen(true); }}>my profile</button>
+            </div>
+          )}
+          {open && (
+            <ModalDialog label="Profile" onDismiss={() => setOpen(false)}>
+              <button onClick={() => setOpen(false)}>cancel</button>
+            </ModalDialog>
+          )}
+        </div>
+      );
+    }
+    const user = userEvent.setup();
+    render(<MenuHost />);
+    await user.click(screen.getByText('profile'));
+    await user.click(screen.getByRole('menuitem'));
+    await user.click(screen.getByText('cancel'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('profile')).toHaveFocus();
+  });
+
+  it('gives the focus back to an opener the page keeps inert until the dialog is gone', async () => {
+    function InertHost() {
+      const [open, setOpen] = useState(false);
+      // As the header does while its popup is open: the page behind stays inert for the rest of the closing render.
+      const [inert, setInert] = useState(false);
+      useEffect(() => setInert(open), [open]);
+      return (
+        <>
+          <div inert={inert || undefined}><button onClick={() => setOpen(true)}>tasks</button></div>
+          {open && (
+            <ModalDialog label="Tasks" onDismiss={() => setOpen(false)}>
+              <button onClick={() => setOpen(false)}>close</button>
+            </ModalDialog>
+          )}
+        </>
+      );
+    }
+    const user = userEvent.setup();
+    render(<InertHost />);
+    await user.click(screen.getByText('tasks'));
+    await waitFor(() => expect(screen.getByText('tasks').parentElement).toHaveAttribute('inert'));
+    await user.click(screen.getByText('close'));
+    await waitFor(() => expect(screen.getByText('tasks')).toHaveFocus());
   });
 
   it('below the titlebar: the page is inert but the titlebar is not, and both are restored', async () => {

@@ -1,9 +1,12 @@
 // The page's one dialog: a native <dialog>. Normally opened with showModal, so it sits in the top
 // layer, the page behind is inert and Tab stays inside; the element that had the focus gets it
 // back when it closes. Each dialog says whether Escape and a click beside the panel dismiss it.
-import { useContext, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+// The dialog element is a stage filling the window: the panel (the visible box) sits in it with
+// the slot of the page's notices above it, so a notice shown while it is open never covers it.
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { DialogLayerContext } from './dialog-layer';
+import { answerStrayEscape, focusOrigin, giveFocusBack, keepFocusInside } from './dialog-focus';
 
 export const TITLEBAR_ID = '__cvn_desktop_titlebar';
 
@@ -33,19 +36,20 @@ export interface ModalDialogProps {
   readonly belowTitlebar?: boolean;
   /** Classes of the dialog box itself (its size, its padding, its card look). */
   readonly className?: string;
+  /** Where the box stands in the window: centred (default), or along the bottom edge as a drawer. */
+  readonly placement?: 'center' | 'bottom';
   readonly testId?: string;
   readonly children?: ReactNode;
 }
 
-const MODAL_CLASS = 'm-auto max-h-[calc(100vh-2rem)] overflow-auto outline-none backdrop:bg-slate-900/40 backdrop:backdrop-blur-sm';
-const BELOW_TITLEBAR_CLASS =
-  'fixed inset-x-0 bottom-0 top-[var(--cvn-desktop-titlebar-height)] z-[2147483000] m-0 flex h-auto max-h-none w-full max-w-none items-center justify-center border-0 bg-slate-900/40 p-4 backdrop-blur-sm';
-
-function outsideBox(event: MouseEvent<HTMLElement>, box: HTMLElement): boolean {
-  const rect = box.getBoundingClientRect();
-  if (rect.width === 0 && rect.height === 0) return true;
-  return event.clientX < rect.left || event.clientX > rect.right || event.clientY < rect.top || event.clientY > rect.bottom;
-}
+// The stage: the whole window (below the titlebar when asked), the notices' slot and the panel in
+// a column, so the panel shrinks rather than slide under a notice.
+const STAGE_CLASS = 'm-0 max-h-none w-full max-w-none flex-col items-center overflow-hidden border-0 px-4 pt-4 outline-none open:flex';
+const PLACEMENT_CLASS = { center: 'justify-center pb-4', bottom: 'justify-end pb-0' } as const;
+const MODAL_STAGE_CLASS = `${STAGE_CLASS} fixed inset-0 h-full bg-transparent backdrop:bg-slate-900/40 backdrop:backdrop-blur-sm`;
+const BELOW_TITLEBAR_STAGE_CLASS = `${STAGE_CLASS} fixed inset-x-0 bottom-0 top-[var(--cvn-desktop-titlebar-height)] z-[2147483000] h-auto bg-slate-900/40 backdrop-blur-sm`;
+const PANEL_CLASS = 'min-h-0 max-h-full max-w-full overflow-auto outline-none';
+const NOTICE_SLOT_CLASS = 'order-first w-full max-w-96 shrink-0';
 
 /** Makes every child of body inert except the ones kept; answers how to undo it. */
 function makeRestInert(keep: readonly (Element | null)[]): () => void {
@@ -91,6 +95,7 @@ function keepTabInside(dialog: HTMLDialogElement, event: globalThis.KeyboardEven
 export function ModalDialog(props: ModalDialogProps) {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
+  const slotRef = useRef<HTMLDivElement>(null);
   const layer = useContext(DialogLayerContext);
   const latest = useRef(props);
   latest.current = props;
@@ -99,12 +104,20 @@ export function ModalDialog(props: ModalDialogProps) {
   const closing = useRef(false);
   // A press that starts on the panel and ends beside it is a text selection, not a dismissal.
   const pressedBeside = useRef(false);
-  const [escapeNoteShown, setEscapeNoteShown] = useState(false);
+  // How often Escape met a dialog that closes only with its buttons: each time the note is brought
+  // into view (it ends the panel, which may be scrolled).
+  const [escapesRefused, setEscapesRefused] = useState(0);
+  const noteRef = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (escapesRefused > 0) noteRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [escapesRefused]);
 
   useLayoutEffect(() => {
     const dialog = dialogRef.current;
-    if (!dialog) return undefined;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const panel = panelRef.current;
+    const slot = slotRef.current;
+    if (!dialog || !panel || !slot) return undefined;
+    const origin = focusOrigin();
     let undoInert: (() => void) | null = null;
     if (!dialog.open) {
       if (belowTitlebar) {
@@ -114,22 +127,29 @@ export function ModalDialog(props: ModalDialogProps) {
         dialog.showModal();
       }
     }
-    if (!dialog.contains(document.activeElement)) {
-      const first = dialog.querySelector<HTMLElement>('[autofocus], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])');
-      (first ?? panelRef.current ?? dialog).focus();
+    // The browser's own dialog focusing may have picked the panel itself (focusable, and first in
+    // the tree): the first control inside takes it over.
+    const focused = document.activeElement;
+    if (!panel.contains(focused) || focused === panel) {
+      const first = panel.querySelector<HTMLElement>('[autofocus], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])');
+      (first ?? panel).focus();
     }
-    layer.opened(dialog);
+    layer.opened(dialog, slot);
     // On the element itself, not through React: the notices shown inside come from another React tree.
     const onTab = (event: globalThis.KeyboardEvent) => keepTabInside(dialog, event);
     dialog.addEventListener('keydown', onTab);
+    const undoFocusKeeping = keepFocusInside(dialog, panel);
+    const undoEscape = answerStrayEscape(dialog, () => answerEscape.current());
     return () => {
+      undoEscape();
+      undoFocusKeeping();
       dialog.removeEventListener('keydown', onTab);
       layer.closed(dialog);
       closing.current = true;
       if (dialog.open) dialog.close();
       closing.current = false;
       undoInert?.();
-      if (opener && opener.isConnected) opener.focus();
+      giveFocusBack(origin, dialog);
     };
   }, [belowTitlebar, layer]);
 
@@ -138,6 +158,12 @@ export function ModalDialog(props: ModalDialogProps) {
     if (onDismiss) onDismiss();
   };
   const escapeAllowed = () => (latest.current.dismissOnEscape ?? Boolean(latest.current.onDismiss));
+  // Also what an Escape pressed with the focus outside (on the page's body) does while this dialog is on top.
+  const answerEscape = useRef(() => {});
+  answerEscape.current = () => {
+    if (escapeAllowed()) dismiss();
+    else if (latest.current.escapeNote) setEscapesRefused((count) => count + 1);
+  };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDialogElement>) => {
     // An Escape that a control inside already used (ending a drag, closing its own menu) is not
@@ -146,19 +172,18 @@ export function ModalDialog(props: ModalDialogProps) {
     // The page decides; the browser never closes the dialog behind its back.
     event.preventDefault();
     event.stopPropagation();
-    if (escapeAllowed()) dismiss();
-    else if (latest.current.escapeNote) setEscapeNoteShown(true);
+    answerEscape.current();
   };
 
+  // The stage itself around the panel is the backdrop.
   const onClick = (event: MouseEvent<HTMLDialogElement>) => {
     const startedBeside = pressedBeside.current;
     pressedBeside.current = false;
-    if (event.target !== dialogRef.current || !latest.current.dismissOnBackdrop || !startedBeside) return;
-    if (belowTitlebar || outsideBox(event, event.currentTarget)) dismiss();
+    if (event.target === dialogRef.current && latest.current.dismissOnBackdrop && startedBeside) dismiss();
   };
 
-  const escapeNote = escapeNoteShown && props.escapeNote ? (
-    <p role="status" data-testid="dialog-escape-note" className="mx-4 mb-4 rounded-lg border border-slate-300 bg-slate-50 px-3 py-2 text-sm text-slate-800">
+  const escapeNote = escapesRefused > 0 && props.escapeNote ? (
+    <p ref={noteRef} role="status" data-testid="dialog-escape-note" className="mx-4 mb-4 rounded-lg border border-slate-300 bg-slate-50 px-3 py-2 text-sm text-slate-800">
       {props.escapeNote}
     </p>
   ) : null;
@@ -186,23 +211,19 @@ export function ModalDialog(props: ModalDialogProps) {
         else dialog.showModal();
       }}
       onMouseDown={(event) => {
-        pressedBeside.current = event.target === dialogRef.current && (belowTitlebar || outsideBox(event, event.currentTarget));
+        pressedBeside.current = event.target === dialogRef.current;
       }}
       onClick={onClick}
       tabIndex={-1}
-      className={belowTitlebar ? BELOW_TITLEBAR_CLASS : `${MODAL_CLASS} ${props.className ?? ''}`}
+      className={`${belowTitlebar ? BELOW_TITLEBAR_STAGE_CLASS : MODAL_STAGE_CLASS} ${PLACEMENT_CLASS[props.placement ?? 'center']}`}
     >
-      {belowTitlebar ? (
-        <div ref={panelRef} tabIndex={-1} className={`outline-none ${props.className ?? ''}`}>
-          {props.children}
-          {escapeNote}
-        </div>
-      ) : (
-        <>
-          {props.children}
-          {escapeNote}
-        </>
-      )}
+      <div ref={panelRef} tabIndex={-1} data-dialog-panel="" className={`${PANEL_CLASS} ${props.className ?? ''}`}>
+        {props.children}
+        {escapeNote}
+      </div>
+      {/* The notices go here while this dialog is on top (filled by the notice host): shown above
+          the panel, read and reached after it. */}
+      <div ref={slotRef} data-notice-slot="" className={NOTICE_SLOT_CLASS} />
     </dialog>
   );
   // Outside the page's root, which is made inert while it is open.

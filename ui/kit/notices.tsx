@@ -1,5 +1,7 @@
 // Transient notices: screens report a message text, one provider near the page's root shows it
-// for a short time with its severity and code.
+// for a short time with its severity and code. The stack takes room of its own rather than lie
+// over the page: it goes into the slot the page's frame keeps for it (`NoticeSlot`, above the
+// content column), or into the topmost open dialog's slot beside its panel.
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppLocale } from '../i18n/types';
 import { DEFAULT_LOCALE } from '../i18n/locales';
@@ -25,6 +27,8 @@ type Notify = (notice: Omit<Notice, 'id'>) => void;
 
 // Without a provider (a screen rendered on its own) notices are dropped: screens never depend on them.
 const NoticeContext = createContext<Notify>(() => {});
+// The page frames' slots register here; the one placed last holds the stack.
+const NoticeSlotContext = createContext<(slot: HTMLElement, placed: boolean) => void>(() => {});
 
 export const NOTICE_DURATION_MS = 6000;
 const MAX_VISIBLE_NOTICES = 4;
@@ -51,6 +55,10 @@ export function NoticeProvider({ children, durationMs = NOTICE_DURATION_MS, tran
   const remaining = useRef(new Map<number, { ms: number; since: number }>());
   const paused = useRef({ hover: false, focus: false });
   const { layer, topmost } = useDialogLayerHost();
+  const [pageSlots, setPageSlots] = useState<readonly HTMLElement[]>([]);
+  const placeSlot = useCallback((slot: HTMLElement, placed: boolean) => {
+    setPageSlots((list) => (placed ? [...list.filter((s) => s !== slot), slot] : list.filter((s) => s !== slot)));
+  }, []);
 
   const dismiss = useCallback((id: number) => {
     const timer = timers.current.get(id);
@@ -111,54 +119,104 @@ export function NoticeProvider({ children, durationMs = NOTICE_DURATION_MS, tran
     };
   }, []);
 
+  // The topmost dialog's slot, else the page's, else (a screen without a frame) the window's top.
+  const slot = topmost?.noticeSlot ?? pageSlots[pageSlots.length - 1] ?? null;
+  const stack = (
+    <div
+      data-notice-stack=""
+      aria-live="polite"
+      onPointerEnter={() => setPaused('hover', true)}
+      onPointerLeave={() => setPaused('hover', false)}
+      onFocus={() => setPaused('focus', true)}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setPaused('focus', false);
+      }}
+      className={`${slot ? 'mx-auto w-full max-w-96' : 'fixed left-1/2 top-[calc(var(--cvn-desktop-titlebar-height,0px)+4.75rem)] z-[2147483000] w-96 max-w-[calc(100vw-2rem)] -translate-x-1/2'} flex flex-col gap-2 [&:not(:empty)]:pb-2`}
+    >
+      {notices.map((n) => (
+        <div
+          key={n.id}
+          role={n.severity === 'error' || n.severity === 'warning' ? 'alert' : 'status'}
+          data-notice-code={n.code}
+          data-notice-severity={n.severity}
+          className={`pointer-events-auto flex items-start gap-3 rounded-lg border px-3 py-2 text-sm shadow ${SEVERITY_CLASS[n.severity]}`}
+        >
+          <div className="min-w-0 flex-1">
+            <p className="break-words">{n.text}</p>
+            {/* The code is for support, a detail under the message. */}
+            <p data-notice-detail="" className="mt-0.5 font-mono text-xs opacity-90">{n.code}</p>
+          </div>
+          <button
+            type="button"
+            aria-label={translate(n.locale ?? DEFAULT_LOCALE, 'common.close')}
+            className="rounded p-0.5 opacity-70 hover:opacity-100"
+            onClick={() => dismiss(n.id)}
+          >
+            <CloseGlyph />
+          </button>
+        </div>
+      ))}
+    </div>
+  );
   return (
     <NoticeContext.Provider value={notify}>
-      <DialogLayerContext.Provider value={layer}>{children}</DialogLayerContext.Provider>
-      {/* One stack at the top centre, below the header: the flows keep their primary buttons and
-          results in the lower part of the window, and the header's menus open at its right end. */}
-      {portalInto(topmost, <div
-        data-notice-stack=""
-        aria-live="polite"
-        onPointerEnter={() => setPaused('hover', true)}
-        onPointerLeave={() => setPaused('hover', false)}
-        onFocus={() => setPaused('focus', true)}
-        onBlur={(event) => {
-          if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setPaused('focus', false);
-        }}
-        className="pointer-events-none fixed left-1/2 top-[calc(var(--cvn-desktop-titlebar-height,0px)+4.75rem)] z-[2147483000] flex w-96 max-w-[calc(100vw-2rem)] -translate-x-1/2 flex-col gap-2"
-      >
-        {notices.map((n) => (
-          <div
-            key={n.id}
-            role={n.severity === 'error' || n.severity === 'warning' ? 'alert' : 'status'}
-            data-notice-code={n.code}
-            data-notice-severity={n.severity}
-            className={`pointer-events-auto flex items-start gap-3 rounded-lg border px-3 py-2 text-sm shadow ${SEVERITY_CLASS[n.severity]}`}
-          >
-            <div className="min-w-0 flex-1">
-              <p className="break-words">{n.text}</p>
-              {/* The code is for support, a detail under the message. */}
-              <p data-notice-detail="" className="mt-0.5 font-mono text-xs opacity-90">{n.code}</p>
-            </div>
-            <button
-              type="button"
-              aria-label={translate(n.locale ?? DEFAULT_LOCALE, 'common.close')}
-              className="rounded p-0.5 opacity-70 hover:opacity-100"
-              onClick={() => dismiss(n.id)}
-            >
-              <CloseGlyph />
-            </button>
-          </div>
-        ))}
-      </div>)}
+      <NoticeSlotContext.Provider value={placeSlot}>
+        <DialogLayerContext.Provider value={layer}>{children}</DialogLayerContext.Provider>
+      </NoticeSlotContext.Provider>
+      {slot ? createPortal(stack, slot) : stack}
     </NoticeContext.Provider>
   );
 }
 
-// While a modal dialog is open the rest of the page is inert and below it, so the stack lives in
-// the topmost dialog (still fixed to the window's corner).
-function portalInto(dialog: HTMLDialogElement | null, stack: ReactNode): ReactNode {
-  return dialog ? createPortal(stack, dialog) : stack;
+/** The nearest element above `element` that scrolls, else the document's own scroller. */
+function scrollerOf(element: HTMLElement): HTMLElement {
+  for (let node = element.parentElement; node && node !== document.body; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+}
+
+/** The height the page's notice slot takes now, for views sized to the window (they give it up). */
+const NOTICE_ROOM_PROPERTY = '--cvn-notice-room';
+
+/**
+ * Where the page's frame keeps room for the notices: in the flow, so what follows moves down
+ * while notices show instead of lying under them. Sticky classes keep it in view on a long page;
+ * the page's scroll padding then follows the slot's lower edge, so a control the keyboard reaches
+ * is scrolled into view below it, never under it. A view as tall as the window subtracts the
+ * slot's height (`var(--cvn-notice-room)`), so its lower edge stays in the window.
+ */
+export function NoticeSlot({ className }: { readonly className?: string }) {
+  const place = useContext(NoticeSlotContext);
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const slot = ref.current;
+    if (!slot) return undefined;
+    place(slot, true);
+    const root = document.documentElement;
+    let padded: HTMLElement | null = null;
+    const follow = () => {
+      const style = getComputedStyle(slot);
+      const top = style.position === 'sticky' ? Number.parseFloat(style.top) : Number.NaN;
+      // The padding belongs to what scrolls the page (the document, or the desktop window's main element).
+      const scroller = scrollerOf(slot);
+      if (padded && padded !== scroller) padded.style.scrollPaddingTop = '';
+      padded = scroller;
+      scroller.style.scrollPaddingTop = Number.isFinite(top) ? `${top + slot.offsetHeight}px` : '';
+      root.style.setProperty(NOTICE_ROOM_PROPERTY, `${slot.offsetHeight}px`);
+    };
+    follow();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(follow) : null;
+    observer?.observe(slot);
+    return () => {
+      observer?.disconnect();
+      if (padded) padded.style.scrollPaddingTop = '';
+      root.style.removeProperty(NOTICE_ROOM_PROPERTY);
+      place(slot, false);
+    };
+  }, [place]);
+  return <div ref={ref} data-notice-slot="" className={className} />;
 }
 
 /**

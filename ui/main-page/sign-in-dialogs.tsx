@@ -47,6 +47,7 @@ export function SignInDialogs({ signIn, t }: { readonly signIn: SignInState; rea
         logoutLabel={t('profile.logout')}
         loadingLabel={t('profile.loggingOut')}
         loading={signIn.loggingOut}
+        closeWithButtonsNote={t('common.closeWithButtons')}
         onCancel={() => signIn.setLogoutDialogOpen(false)}
         onConfirm={() => void signIn.logoutUser()}
       />

@@ -17,6 +17,7 @@ import { GtmPickerFrame } from './gtm-picker-frame';
 import { currentUsageFeature, turnRequestsTest, UsageHeartbeat } from './use-usage-heartbeat';
 import './page-workbench-shape';
 import type { ReactNode } from 'react';
+import { NoticeSlot } from '../kit';
 
 export interface SignedInFrameProps {
   /** What the page's controllers made over the frame's own parts. */
@@ -89,6 +90,7 @@ export function SignedInFrame({ workbench, areas, dialogs, contentBoxClass }: Si
                 onSelect={flow.selectWorkspaceArea}
               />
             )}
+            <div className="flex min-w-0 flex-1 flex-col">
             <fieldset
               disabled={preparingFlow !== null && preparingFlow !== flow.activeFlow}
               aria-busy={preparingFlow !== null || undefined}
@@ -121,6 +123,12 @@ export function SignedInFrame({ workbench, areas, dialogs, contentBoxClass }: Si
                 ))}
               </div>
             </fieldset>
+            {/* The notices' room, outside the fieldset (their close buttons stay usable while a
+                flow prepares): shown in the flow above the content, held under the header (and the
+                narrow window's navigation bar, 48 px) while the page scrolls, and read and reached
+                after the content. */}
+            <NoticeSlot className={`order-first sticky z-20 px-4 has-[[data-notice-code]]:pt-3 ${view.navigationShown ? 'top-[121px] lg:top-[73px]' : 'top-[73px]'}`} />
+            </div>
           </div>
         </div>
       </div>

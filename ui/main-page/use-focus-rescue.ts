@@ -5,6 +5,15 @@ const SCREEN_HEADING = '[data-testid="content-box"] h1, main h1, h1';
 /** Marks a heading that holds the focus only by this rescue, so a more precise placement may take it over. */
 export const FOCUS_RESCUED_ATTRIBUTE = 'data-focus-rescued';
 
+/** The heading of the screen now shown (outside anything inert), if it is in the page yet. */
+export function screenHeading(): HTMLElement | null {
+  return (
+    Array.from(document.querySelectorAll<HTMLElement>(SCREEN_HEADING)).find(
+      (element) => !element.closest('[inert]') && (typeof element.checkVisibility !== 'function' || element.checkVisibility()),
+    ) ?? null
+  );
+}
+
 /**
  * When a screen gives way to another, the control that had the focus (a quick start choice, a
  * "Continue") is gone and the browser drops the focus to the page's body, where a keyboard user
@@ -27,9 +36,7 @@ export function useFocusRescue(): void {
       if (active && active !== document.body) return;
       const last = lastFocused.current;
       if (!last || last.isConnected) return;
-      const heading = Array.from(document.querySelectorAll<HTMLElement>(SCREEN_HEADING)).find(
-        (element) => !element.closest('[inert]') && (typeof element.checkVisibility !== 'function' || element.checkVisibility()),
-      );
+      const heading = screenHeading();
       if (!heading) return;
       if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
       heading.setAttribute(FOCUS_RESCUED_ATTRIBUTE, '');

@@ -2,7 +2,7 @@
 // the view consistent: the conversation limit, the message limit and deleting the active one.
 import { describe, expect, it } from 'vitest';
 import { CONVERSATION_LIMIT, MESSAGES_PER_CONVERSATION, type ChatMessage, type ChatSession } from './conversation-records';
-import { INITIAL_SUPPORT_CHAT, supportChatReducer, type SupportChatEvent, type SupportChatState } from './conversation-reducer';
+import { composerHoldsInput, INITIAL_SUPPORT_CHAT, supportChatReducer, type SupportChatEvent, type SupportChatState } from './conversation-reducer';
 
 const session = (n: number, extra: Partial<ChatSession> = {}): ChatSession => ({
   id: `1800000000${String(n).padStart(3, '0')}-c${n}`,
@@ -19,6 +19,18 @@ const withSessions = (count: number, activeIndex: number | null = null): Support
   return { ...INITIAL_SUPPORT_CHAT, scope: 's', ready: true, sessions, activeId: activeIndex === null ? null : sessions[activeIndex].id };
 };
 
+describe('composerHoldsInput', () => {
+  const picture = { id: 'p1', name: 'checkout.png', mime_type: 'image/png', data_base64: 'AA==', preview_url: 'blob:p1', size_bytes: 1 };
+  it.each([
+    ['typed text', 'why?', [], true],
+    ['only a picked picture', '', [picture], true],
+    ['only blanks', '  \n ', [], false],
+    ['nothing', '', [], false],
+  ] as const)('%s: %s', (_name, input, attachments, holds) => {
+    expect(composerHoldsInput({ input, attachments: [...attachments] })).toBe(holds);
+  });
+});
+
 describe('supportChatReducer', () => {
   const held = { ...withSessions(2, 0), messages: [message(1)], input: 'typed', lastQuestion: 'q', analysisSource: 'chat' as const, loadingIds: ['x'], pendingDeleteId: 'y', viewVersion: 3 };
   const demand = { ...session(5), id: 'demand-7' };
@@ -28,6 +40,13 @@ describe('supportChatReducer', () => {
     }],
     ['a loaded scope holds its list', INITIAL_SUPPORT_CHAT, { type: 'scopeLoaded', scope: 's', sessions: [session(1)], activeId: session(1).id }, { scope: 's', ready: true, sessions: [session(1)], activeId: session(1).id }],
     ['threads of another scope are not merged', held, { type: 'threadsMerged', scope: 'other', threads: [session(9)] }, {}],
+    // The backend's newer copy of a listed thread takes its place; the conversation the user has open stays open.
+    ['merged threads join the list and never replace the open conversation', held, { type: 'threadsMerged', scope: 's', threads: [session(9), session(1, { title: 'Renamed' })] }, {
+      sessions: [session(9), session(1, { title: 'Renamed' }), held.sessions[0]!],
+    }],
+    ['merged threads open the first of them when none is open', { ...held, activeId: null }, { type: 'threadsMerged', scope: 's', threads: [session(9)] }, {
+      sessions: [session(9), ...held.sessions], activeId: session(9).id,
+    }],
     ['a reset view keeps the running requests unless asked', held, { type: 'viewReset', clearPending: false }, { messages: [], input: '', lastQuestion: '', analysisSource: null, viewVersion: 4 }],
     ['a closed task drops its thread from the list', { ...held, sessions: [demand, ...held.sessions], activeId: demand.id }, { type: 'activeCleared' }, { activeId: null, sessions: held.sessions }],
     ['a delete is asked', held, { type: 'deleteRequested', id: 'z' }, { pendingDeleteId: 'z' }],

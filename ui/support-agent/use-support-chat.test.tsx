@@ -50,9 +50,9 @@ function chatArgs(apiFetch: UseSupportChatArgs['apiFetch'], containerId = '7001'
   };
 }
 
-function setup() {
+function setup(now?: () => number) {
   const backend = fakeBackend();
-  const args = chatArgs(backend.apiFetch);
+  const args = { ...chatArgs(backend.apiFetch), ...(now ? { now } : {}) };
   const hook = renderHookWithServices((props: UseSupportChatArgs) => useSupportChat(props), { initialProps: args });
   const send = async (text: string) => {
     act(() => hook.result.current.setInput(text));
@@ -100,6 +100,25 @@ describe('useSupportChat', () => {
     const thread = String(s.pending[1].body.thread_id);
     await act(async () => s.pending[1].resolve({ thread_id: thread, run_id: 'r1', message: 'Answer', ui_actions: [] }));
     await waitFor(() => expect(s.hook.result.current.state.messages.map((m) => m.text)).toEqual(['first', 'second', 'Answer']));
+  });
+
+  it('the same text sent again within 1.2 s of its send sends no second turn; from 1.2 s on it does', async () => {
+    localStorage.clear();
+    let clock = 1_800_000_000_000;
+    const s = setup(() => clock);
+    const answer = async (index: number) => {
+      await act(async () => s.pending[index].resolve({ thread_id: s.pending[index].body.thread_id, run_id: `r${index}`, message: 'Answer', ui_actions: [] }));
+      await waitFor(() => expect(s.hook.result.current.diagnosticLoading).toBe(false));
+    };
+    await s.send('Why?');
+    await waitFor(() => expect(s.pending).toHaveLength(1));
+    await answer(0);
+    clock += 1199;
+    await s.send('Why?');
+    expect(s.pending).toHaveLength(1);
+    clock += 1;
+    await s.send('Why?');
+    await waitFor(() => expect(s.pending).toHaveLength(2));
   });
 
   it('a terminate answer closes the active conversation with its notice', async () => {

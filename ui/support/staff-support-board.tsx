@@ -428,7 +428,9 @@ function StaffCard({ card, t, locale, busy, dragged, onDragStart, onDragEnd, onP
       draggable={draggable}
       onDragStart={onDragStart}
       onDragEnd={onDragEnd}
-      className={`flex flex-col gap-1 rounded border border-slate-200 bg-white p-2 text-sm shadow-sm ${dragged || !card.can_move ? 'opacity-60' : ''} ${draggable ? 'cursor-grab' : ''}`}
+      // A card the staff member may not move is set apart by its dashed, tinted box rather than by
+      // fading, which would take its text below a readable contrast.
+      className={`flex flex-col gap-1 rounded border p-2 text-sm shadow-sm ${card.can_move ? 'border-slate-200 bg-white' : 'border-dashed border-slate-400 bg-slate-50'} ${dragged ? 'opacity-60' : ''} ${draggable ? 'cursor-grab' : ''}`}
     >
       <div className="flex items-center gap-2">
         <select

@@ -132,13 +132,14 @@ export function SupportPortalPage() {
 
   return (
     <div className="cvn-support-portal flex min-h-screen flex-col bg-slate-100 text-slate-900">
-      <header className="flex items-center gap-3 border-b border-slate-200 bg-white px-4 py-2">
+      {/* The staff's name and controls take a second line rather than widen a narrow window. */}
+      <header className="flex flex-wrap items-center gap-3 border-b border-slate-200 bg-white px-4 py-2">
         <span aria-hidden="true" className="text-2xl font-bold text-blue-700">
           ∞
         </span>
         <strong>CVN Support</strong>
         <span className="hidden text-sm text-slate-500 sm:inline">{t('portal.team')}</span>
-        <div className="ml-auto flex items-center gap-3">
+        <div className="ml-auto flex flex-wrap items-center justify-end gap-3">
           <label className="flex items-center gap-2 text-sm">
             <span>{t('portal.language')}</span>
             <select className="rounded border border-slate-300 px-2 py-1 text-sm" aria-label={t('portal.language')} value={locale} onChange={(event) => chooseLocale(event.target.value)}>

@@ -35,7 +35,9 @@ export function CompanyDemandConversation({ item, t, locale, blocked, conversati
         </h3>
         <p className="text-sm text-slate-600">{t('demands.company.chatHint')}</p>
       </div>
-      <ol aria-live="polite" className="flex min-h-0 flex-1 flex-col gap-2 overflow-y-auto rounded-xl border border-slate-200 bg-slate-50 p-3">
+      {/* The log scrolls on its own: it takes the focus, so the keyboard can scroll it too. */}
+      <div role="log" tabIndex={0} aria-labelledby={`company-chat-${item.id}`} className="min-h-0 flex-1 overflow-y-auto rounded-xl border border-slate-200 bg-slate-50 p-3">
+      <ol className="flex flex-col gap-2">
         {messages.length === 0 && <li className="text-sm text-slate-500">{t('demands.chatEmpty')}</li>}
         {messages.map((message) => {
           const ai = message.role === 'assistant';
@@ -50,6 +52,7 @@ export function CompanyDemandConversation({ item, t, locale, blocked, conversati
           );
         })}
       </ol>
+      </div>
       {error !== '' && (
         <p role="alert" className="rounded-lg bg-red-50 px-3 py-2 text-sm text-red-700">
           {error}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CompanyDemandsContext, Demand } from '../../contracts/demands';
 import { translate } from '../i18n';
@@ -68,6 +68,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  // Unmounted first: an opened demand's dialog sits in the body itself, outside the test's container.
+  cleanup();
   document.body.innerHTML = '';
 });
 

@@ -8,7 +8,7 @@ import { TasksArea } from './tasks-parts';
 
 export function TasksAreaScreen() {
   const { t } = usePageServices();
-  const { tasks, label, company, fetchThread, containerReset, help, chat, scanActive, language } = usePageWorkbench();
+  const { tasks, label, company, fetchThread, chat, scanActive, language } = usePageWorkbench();
   const supportAreaProps = useSupportAreaProps();
   return (
     <TasksArea
@@ -20,7 +20,6 @@ export function TasksAreaScreen() {
       onOpenDemand={company.openDemandConversation}
       boards={company.boards}
       fetchThread={fetchThread}
-      covered={containerReset.state.open || help.open}
       conversationBusy={chat.diagnosticLoading || scanActive}
       renderConversation={(frame) => <SupportArea {...supportAreaProps} mode="flow" demand={frame} />}
     />

@@ -28,8 +28,6 @@ export interface TasksAreaProps {
   readonly renderConversation: (frame: DemandConversationFrame) => ReactNode;
   /** The support agent's thread of a demand that has one (loaded when its card opens). */
   readonly fetchThread?: FetchDemandThread;
-  /** A dialog of the conversation (a change review, the GTM reset, help) stands above the demand. */
-  readonly covered?: boolean;
   /** A support request or a scan of the conversation runs: the demand stays open. */
   readonly conversationBusy?: boolean;
 }
@@ -83,7 +81,6 @@ export function TasksArea(props: TasksAreaProps) {
           title={opened.title}
           closeLabel={t('demands.back')}
           busy={frameBusy}
-          covered={props.covered}
           onClose={leaveDemand}
           actions={
             <DemandCardMenu

@@ -101,7 +101,7 @@ export function renderSignInPage({ users, total = users.length, page = 1, query 
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <style>body{font-family:system-ui,sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem;color:#1f2937}
 ul{list-style:none;padding:0}li{margin:.5rem 0}button{width:100%;padding:.6rem;text-align:left;cursor:pointer}
-small{color:#6b7280;margin-left:.5rem}label{display:block;margin:.5rem 0}input[type=text],input[type=email]{width:100%;padding:.4rem}
+small{color:#4b5563;margin-left:.5rem}label{display:block;margin:.5rem 0}input[type=text],input[type=email]{width:100%;padding:.4rem}
 .error{color:#b91c1c}.search{display:flex;gap:.5rem;align-items:center}.search label{flex:1;margin:0;display:flex;gap:.5rem;align-items:center}.search input{flex:1;padding:.4rem}.search button{width:auto}</style></head>
 <body><h1>Choose an account</h1><p>Local stand-in for Google sign-in. Pick a demo user or create one.</p>
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}

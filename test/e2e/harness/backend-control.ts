@@ -1,5 +1,6 @@
 // The local backend's test controls (routes under /__test, present when it runs with testControl):
 // the one way the end-to-end tests change the backend's world or read what reached it.
+import type { Server } from 'node:http';
 import { expect } from 'vitest';
 
 export interface ArrivedRequest {
@@ -39,5 +40,25 @@ export function backendControl(base: string): BackendControl {
     async clearRequests() {
       expect((await fetch(`${root}/requests`, { method: 'DELETE' })).ok).toBe(true);
     },
+  };
+}
+
+/**
+ * The requests a backend in this process receives from now on, and whether each has been answered:
+ * a test that holds an answer back (a delay fault) waits for that answer itself instead of a time.
+ */
+export function watchAnswers(server: Server): { asked(method: string, path: string): number; unanswered(method: string, path: string): number; stop(): void } {
+  const seen: { method: string; path: string; answered: boolean }[] = [];
+  const onRequest = (request: { method?: string; url?: string }, response: { once(event: 'finish' | 'close', listener: () => void): unknown }) => {
+    const entry = { method: request.method ?? '', path: (request.url ?? '').split('?')[0]!, answered: false };
+    seen.push(entry);
+    response.once('close', () => (entry.answered = true));
+  };
+  server.on('request', onRequest);
+  const of = (method: string, path: string) => seen.filter((entry) => entry.method === method && entry.path === path);
+  return {
+    asked: (method, path) => of(method, path).length,
+    unanswered: (method, path) => of(method, path).filter((entry) => !entry.answered).length,
+    stop: () => void server.off('request', onRequest),
   };
 }

@@ -91,7 +91,7 @@ async function renderReview() {
   return { blueprint, onContinue, user: userEvent.setup() };
 }
 
-const row = (intent: string) => document.querySelector(`details[data-intent="${intent}"]`) as HTMLElement;
+const row = (intent: string) => document.querySelector(`[data-intent="${intent}"]`) as HTMLElement;
 
 describe('BlueprintReviewStep', () => {
   it('lists the preselected conversions with their coverage, without the page view, extras behind "Show all"', async () => {
@@ -108,7 +108,7 @@ describe('BlueprintReviewStep', () => {
     await user.click(screen.getByRole('button', { name: t('blueprint.showAll', { count: 1 }) }));
     expect(within(row('scroll_depth')).getByRole('checkbox')).not.toBeChecked();
     expect(within(row('scroll_depth')).getAllByText('Out of application').length).toBeGreaterThan(0);
-    expect(row('scroll_depth').className).toContain('opacity-60');
+    expect(row('scroll_depth').className).toContain('border-dashed');
     expect(screen.getByRole('button', { name: t('blueprint.hideExtras', { count: 1 }) })).toBeInTheDocument();
   });
 
@@ -142,12 +142,13 @@ describe('BlueprintReviewStep', () => {
 
   it('opens a row without toggling it from the checkbox, and keeps Continue disabled until an event is checked', async () => {
     const { user, onContinue } = await renderReview();
-    const purchase = row('purchase') as HTMLDetailsElement;
+    const purchase = row('purchase');
+    const disclosure = purchase.querySelector('details')!;
     await user.click(within(purchase).getByRole('checkbox'));
-    expect(purchase.open).toBe(false);
+    expect(disclosure.open).toBe(false);
     expect(within(purchase).getByRole('checkbox')).not.toBeChecked();
     await user.click(within(purchase).getByText('purchase', { selector: '.font-mono' }));
-    expect(purchase.open).toBe(true);
+    expect(disclosure.open).toBe(true);
     expect(within(purchase).getByRole('region', { name: 'GA4' })).toHaveTextContent(`${t('blueprint.configuredDestination')}G-CVNFX00001`);
     for (const intent of ['view_item', 'add_to_cart', 'begin_checkout']) await user.click(within(row(intent)).getByRole('checkbox'));
     expect(screen.getByText(t('blueprint.selectOne'))).toBeInTheDocument();

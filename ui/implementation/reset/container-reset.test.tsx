@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { translate } from '../../i18n';
 import { NoticeProvider } from '../../kit';
 import type { GtmWorkspace } from '../../../contracts/gtm';
+import type { UiActionRecord } from '../../../contracts/support-agent';
 import type { EnsureGtmWorkspaceResult, GtmSelectionState } from '../../gtm-selection';
 import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../../foundation/testing/local-backend-fetch';
 import { ContainerResetDialog } from './container-reset-dialog';
@@ -41,7 +42,7 @@ const SCOPE = { account_id: '6001001', container_id: '7005' };
 /** A test's hold on the fresh workspace's preparation (the ensure after the reset's own) and the selection writes it sees. */
 type FreshHold = { answer: Promise<EnsureGtmWorkspaceResult>; cleared: string[] };
 
-type HostProps = { backend: LocalBackend; timers: ResetTimers; support?: ContainerResetSupport; ensures: string[]; interactionId?: string; fresh?: FreshHold };
+type HostProps = { backend: LocalBackend; timers: ResetTimers; support?: ContainerResetSupport; ensures: string[]; interactionId?: string; action?: UiActionRecord; fresh?: FreshHold };
 
 function Host(props: HostProps) {
   const [services] = useState(() =>
@@ -93,7 +94,7 @@ function ResetHost(props: HostProps) {
   });
   return (
     <>
-      <button type="button" onClick={() => reset.openGtmResetDialog(props.interactionId ? { type: 'gtm_reset_request', interaction_id: props.interactionId, payload: {} } : undefined)}>
+      <button type="button" onClick={() => reset.openGtmResetDialog(props.action ?? (props.interactionId ? { type: 'gtm_reset_request', interaction_id: props.interactionId, payload: {} } : undefined))}>
         open
       </button>
       <button type="button" onClick={() => setContainerId('7999')}>
@@ -121,8 +122,9 @@ function ResetHost(props: HostProps) {
 const tokens = new WeakMap<LocalBackend, string>();
 const bearer = async (b: LocalBackend): Promise<string> => tokens.get(b) ?? '';
 
-async function setup(options: { support?: ContainerResetSupport; interactionId?: string; fresh?: FreshHold } = {}) {
+async function setup(options: { support?: ContainerResetSupport; interactionId?: string; action?: UiActionRecord; fresh?: FreshHold; asked?: (b: LocalBackend) => Promise<Partial<HostProps>> } = {}) {
   backend = await localBackendFor('ana.demo');
+  Object.assign(options, await options.asked?.(backend));
   const r = await backend.app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: backend.userId } });
   const { access_token } = (await backend.app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code: r.json().code } })).json();
   tokens.set(backend, `Bearer ${access_token}`);
@@ -229,6 +231,78 @@ describe('the container reset dialog', () => {
     await vi.waitFor(() => expect(support.publishInteraction).toHaveBeenCalledOnce());
     expect(support.publishInteraction.mock.calls[0]).toEqual(['int-42', { ...SCOPE, workspace_id: expect.any(String), approved: true }, t('apply.errorPublish')]);
     expect(calls(backend, '/gtm/workspace-publish')).toHaveLength(0);
+  });
+});
+
+describe('a reset the support agent asked for in the chat', () => {
+  const THREAD = '1900000000000-resetpg';
+  /** The agent's reset request, asked on this backend in the reset's container; its ui action opens the dialog. */
+  const askReset = async (b: LocalBackend): Promise<UiActionRecord> => {
+    const answer = await b.apiFetch(`${TEST_API_BASE}/support-agent/turn`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ thread_id: THREAD, idempotency_key: "1900000000001-resetk", message: 'reset gtm please', ...SCOPE, workspace_id: '8' }),
+    });
+    const action = ((await answer.json()) as { ui_actions: UiActionRecord[] }).ui_actions.find((a) => a.type === 'gtm_reset_request');
+    if (!action?.interaction_id) throw new Error('the agent asked for no reset');
+    return action;
+  };
+  const supportDouble = () => ({ publishInteraction: vi.fn(async () => ({ published: true })), appendAgentContinuation: vi.fn() });
+  const interactionWorkspace = (b: LocalBackend, id: string) => (b.app.backend.db.prepare('SELECT workspace_id FROM support_interactions WHERE interaction_id = ?').get(id) as { workspace_id: string }).workspace_id;
+
+  it("reports its completion once, appends the agent's continuation to the chat and keeps the request in the reset workspace", async () => {
+    let action: UiActionRecord | null = null;
+    const support = supportDouble();
+    const { backend, ensures, user, dialog, confirmAfterLock } = await setup({ support, asked: async (b) => ({ action: (action = await askReset(b)) }) });
+    const interaction = action!.interaction_id!;
+    await confirmAfterLock();
+    await vi.waitFor(() => expect(support.appendAgentContinuation).toHaveBeenCalledOnce());
+    expect(support.appendAgentContinuation.mock.calls[0]).toEqual([expect.objectContaining({ thread_id: THREAD }), interaction]);
+    expect(calls(backend, `/support-agent/reset/${interaction}/complete`)).toHaveLength(1);
+    expect(screen.getByTestId('error').textContent).toBe('');
+    // The request now stands for the staged deletion: its publish takes the reset workspace.
+    expect(interactionWorkspace(backend, interaction)).toBe(ensures[0]);
+    await user.click(within(dialog()).getByRole('button', { name: t('gtm.resetPublish') }));
+    await vi.waitFor(() => expect(support.publishInteraction).toHaveBeenCalledOnce());
+    expect(support.publishInteraction.mock.calls[0]).toEqual([interaction, { ...SCOPE, workspace_id: ensures[0], approved: true }, t('apply.errorPublish')]);
+  });
+
+  it('after a reset that left items behind it reports nothing to the agent', async () => {
+    let action: UiActionRecord | null = null;
+    const support = supportDouble();
+    const { backend, dialog, confirmAfterLock } = await setup({ support, asked: async (b) => ({ action: (action = await askReset(b)) }) });
+    await backend.app.inject({ method: 'POST', url: '/__test/settings', payload: { container_reset_fail_resource: 'tags' } });
+    await confirmAfterLock();
+    expect(within(dialog()).getByTestId('reset-summary').querySelector('h3')?.textContent).toBe(t('gtm.resetPartial'));
+    expect(calls(backend, `/support-agent/reset/${action!.interaction_id}/complete`)).toHaveLength(0);
+    expect(support.appendAgentContinuation).not.toHaveBeenCalled();
+    expect(screen.getByTestId('error').textContent).not.toBe(t('gtm.resetChatConfirmationFailed'));
+  });
+
+  it("an answer without the agent's continuation shows the fixed sentence; the reset stays ready to publish", async () => {
+    const support = supportDouble();
+    const { backend, dialog, confirmAfterLock } = await setup({
+      support,
+      asked: async (b) => {
+        b.intercept((url) => (url.pathname.endsWith('/complete') ? Promise.resolve(new Response('{}', { status: 200 })) : null));
+        return { action: await askReset(b) };
+      },
+    });
+    await confirmAfterLock();
+    await vi.waitFor(() => expect(screen.getByTestId('error').textContent).toBe(t('gtm.resetChatConfirmationFailed')));
+    expect(support.appendAgentContinuation).not.toHaveBeenCalled();
+    expect(calls(backend, '/gtm/container-reset/step')).toHaveLength(4);
+    expect(within(dialog()).getByRole('button', { name: t('gtm.resetPublish') })).toBeEnabled();
+  });
+
+  it("a ui action of another type gives the reset no origin: nothing is reported and the publish is GTM's own", async () => {
+    const support = supportDouble();
+    const { backend, user, dialog, confirmAfterLock } = await setup({ support, asked: async (b) => ({ action: { ...(await askReset(b)), type: 'approval_request' } }) });
+    await confirmAfterLock();
+    expect(backend.calls.filter((c) => c.path.startsWith('/support-agent/reset/'))).toHaveLength(0);
+    await user.click(within(dialog()).getByRole('button', { name: t('gtm.resetPublish') }));
+    await vi.waitFor(() => expect(calls(backend, '/gtm/workspace-publish')).toHaveLength(1));
+    expect(support.publishInteraction).not.toHaveBeenCalled();
   });
 });
 

@@ -29,7 +29,9 @@ export function ImplementationStepNav(props: ImplementationStepNavProps) {
   const items = stepNavItems(props);
   return (
     <nav aria-label={props.ariaLabel} data-testid="implementation-stepper" className="lg:absolute lg:inset-y-6 lg:left-4 lg:w-[16rem]">
-      <ol className="flex gap-2 overflow-x-auto rounded-2xl lg:sticky lg:top-6 border border-slate-200 bg-white p-3 shadow-sm lg:flex-col lg:overflow-visible">
+      {/* Positioned, so the hidden labels (absolutely placed) stay inside its scroll box instead of
+          widening the page on a narrow window. */}
+      <ol className="relative flex gap-2 overflow-x-auto rounded-2xl lg:sticky lg:top-6 border border-slate-200 bg-white p-3 shadow-sm lg:flex-col lg:overflow-visible">
         {items.map((item) => (
           <li key={item.key} className="shrink-0">
             <button

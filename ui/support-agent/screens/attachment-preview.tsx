@@ -18,7 +18,7 @@ export function AttachmentPreview({ attachment, openLabel, closeLabel }: Attachm
         <img src={attachment.preview_url} alt={attachment.name} className="h-20 w-full object-cover" />
       </button>
       {open && (
-        <ModalDialog label={attachment.name} onDismiss={() => setOpen(false)} dismissOnBackdrop className="max-h-[90vh] max-w-[90vw] rounded-2xl bg-white p-4 shadow-2xl backdrop:bg-slate-900/60">
+        <ModalDialog label={attachment.name} onDismiss={() => setOpen(false)} dismissOnBackdrop className="max-h-[90vh] max-w-[90vw] rounded-2xl bg-white p-4 shadow-2xl">
           <div className="flex items-center justify-between gap-3 pb-3">
             <p className="truncate text-sm font-medium text-slate-800">{attachment.name}</p>
             <button type="button" onClick={() => setOpen(false)} className="rounded-lg border border-slate-300 px-3 py-1 text-sm font-semibold text-slate-700 hover:bg-slate-50">
