@@ -28,7 +28,7 @@ import {
 import { INTENT_LABELS } from '../foundation/intents';
 import { SUPPORT_ERROR_KEYS } from '../foundation/support-error-keys';
 import { LEAD_ASSIST_TEXT_KEYS } from '../implementation';
-import { WORKSPACE_AREAS } from '../main-page';
+import { PAGE_AREAS } from '../page-areas';
 
 const UI_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -251,7 +251,7 @@ describe('key tables of the page', () => {
       ],
     ],
     ['intent.*', Object.keys(INTENT_LABELS)],
-    ['workspace.*', WORKSPACE_AREAS],
+    ['workspace.*', PAGE_AREAS.map((area) => area.labelKey.replace(/^workspace\./, ''))],
   ])('the family %s has a member for every value of the list it mirrors', (template, values) => {
     expect(familyValues(template).sort()).toEqual([...values].sort());
   });

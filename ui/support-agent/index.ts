@@ -4,7 +4,7 @@ export { type SupportChat } from './use-support-chat';
 export type { DemandConversationFrame } from './screens/support-area';
 export { fetchSupportThread, toChatSession } from './thread-sessions';
 // The screens load when first shown.
-export { DraftInvestigationStarter, SupportArea, SUPPORT_AGENT_PARTS } from './support-agent-parts';
+export { DraftInvestigationStarter, SupportArea } from './support-agent-parts';
 export { isDemandId } from './conversation-records';
 export { SUPPORT_AREA } from './area';
 export { useSupportAreaProps } from './use-support-area-props';
