@@ -1,7 +1,7 @@
 // Lint for the whole project: TypeScript rules, the rules of hooks, and the import boundaries between
 // the page (ui/), the main process (app/, platform/shell) and the local backend (platform/backend).
 // Everything that crosses a boundary goes through contracts/ (wire records, the bridge's channels).
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -13,6 +13,14 @@ const PAGE_FEATURES = readdirSync(new URL('./ui/', import.meta.url), { withFileT
   .filter((entry) => entry.isDirectory() && !SHARED_PAGE_LAYERS.has(entry.name))
   .map((entry) => entry.name);
 
+/** A feature's sub-features: its folders with an index of their own, public like the feature's. */
+function subFeatures(feature) {
+  const root = new URL(`./ui/${feature}/`, import.meta.url);
+  return readdirSync(root, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && existsSync(new URL(`./${entry.name}/index.ts`, root)))
+    .map((entry) => entry.name);
+}
+
 const mainProcessOrBackend = {
   group: ['**/app/**', '**/platform/**', '**/scripts/**', '**/test/**', '**/bench/**', 'electron'],
   message: 'The page imports nothing from outside ui/ but contracts/ (no main-process, backend or tool code).',
@@ -23,13 +31,39 @@ const pageCode = {
   message: 'Main-process and backend code import no page code; shared shapes live in contracts/.',
 };
 
-/** Every other feature is reached through its index (or, from tests, its testing/ support). */
+/**
+ * Every other feature is reached through its index or a sub-feature's (`implementation/wizard`),
+ * or, from tests, its testing/ support.
+ */
 function featureBoundaries(feature) {
   return PAGE_FEATURES.filter((other) => other !== feature).map((other) => ({
-    group: [`**/${other}/**`, `!**/${other}/index`, `!**/${other}/index.ts`, `!**/${other}/testing`, `!**/${other}/testing/**`],
+    group: [
+      `**/${other}/**`,
+      `!**/${other}/index`,
+      `!**/${other}/index.ts`,
+      ...subFeatures(other).flatMap((sub) => [`!**/${other}/${sub}`, `!**/${other}/${sub}/index`, `!**/${other}/${sub}/index.ts`]),
+      `!**/${other}/testing`,
+      `!**/${other}/testing/**`,
+    ],
     message: `Reach ${other}/ through its index.`,
   }));
 }
+
+/** The shell composes the page: no feature imports it (it is reached from the page's entry and registration lists only). */
+const mainPage = {
+  regex: '^(\\.\\./)+main-page(/|$)',
+  message: 'ui/main-page/ composes the page and is imported by no feature: take what you need from foundation/, the kit or the feature that owns it.',
+};
+
+/** The shared layers know no feature: what several features need lives in the layers, and a feature registers itself. */
+const anyFeature = {
+  // Anchored at ui/ (a path up to a feature folder), so the catalogues' own files named after features stay apart.
+  regex: `^(\\.\\./)+(${PAGE_FEATURES.join('|')})(/|$)`,
+  message: 'The shared layers (api/, foundation/, i18n/, kit/) import no feature folder.',
+};
+
+/** Test support may start the local backend, nothing else outside the page. */
+const testSupportReach = { group: ['**/app/**', '**/shell/**', '**/scripts/**', '**/bench/**', 'electron'], message: mainProcessOrBackend.message };
 
 function restrict(...patterns) {
   return { 'no-restricted-imports': ['error', { patterns }] };
@@ -92,14 +126,27 @@ export default tseslint.config(
   { files: ['ui/*/**/*.{ts,tsx}'], rules: restrict(mainProcessOrBackend, ...featureBoundaries(null)) },
   ...PAGE_FEATURES.map((feature) => ({
     files: [`ui/${feature}/**/*.{ts,tsx}`],
-    rules: restrict(mainProcessOrBackend, ...featureBoundaries(feature)),
+    rules: restrict(mainProcessOrBackend, ...featureBoundaries(feature), ...(feature === 'main-page' ? [] : [mainPage])),
   })),
+  // Dependencies point one way: the shared layers import no feature (their tests, which check the
+  // whole page's tables, may).
+  {
+    files: [...SHARED_PAGE_LAYERS].map((layer) => `ui/${layer}/**/*.{ts,tsx}`),
+    ignores: ['ui/**/*.test.{ts,tsx}'],
+    rules: restrict(mainProcessOrBackend, anyFeature),
+  },
   // Test support for page tests (ui/**/testing/) runs the real local backend in the test process, so it
   // may import platform/backend; only tests import it, never the page build.
   {
     files: ['ui/**/testing/**/*.{ts,tsx}'],
     ignores: ['ui/**/testing/**/*-main.tsx'],
-    rules: restrict({ group: ['**/app/**', '**/shell/**', '**/scripts/**', '**/bench/**', 'electron'], message: mainProcessOrBackend.message }),
+    rules: restrict(testSupportReach),
+  },
+  // The shared layers' test support knows no feature either.
+  {
+    files: [...SHARED_PAGE_LAYERS].map((layer) => `ui/${layer}/**/testing/**/*.{ts,tsx}`),
+    ignores: ['ui/**/*.test.{ts,tsx}'],
+    rules: restrict(testSupportReach, anyFeature),
   },
   // The backend imports no page code and nothing of the main process.
   {

@@ -4,8 +4,8 @@
 import './styles.css';
 import { INTERNAL_CASES_ROUTE } from '../contracts/browser-page';
 import { loadLanguage, normalizeLocale } from './i18n';
-import { APP_LOCALE_STORAGE_KEY } from './main-page/storage-keys';
-import { pageStorage, readStored } from './main-page/page-storage';
+import { APP_LOCALE_STORAGE_KEY } from './foundation/storage-keys';
+import { pageStorage, readStored } from './foundation/page-storage';
 
 // The staff's internal cases page is a route of this page (the desktop serves index.html for it).
 const onInternalCases = window.location.pathname === INTERNAL_CASES_ROUTE;

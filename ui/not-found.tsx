@@ -3,9 +3,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { loadLanguage, translate, normalizeLocale } from './i18n';
-import { APP_LOCALE_STORAGE_KEY } from './main-page/storage-keys';
+import { APP_LOCALE_STORAGE_KEY } from './foundation/storage-keys';
 import { AssetIcon } from './kit/asset-icon';
-import { appMarkImage } from './main-page/assets';
+import { appMarkImage } from './kit/icons';
 
 function storedLocale(): string | null {
   try {

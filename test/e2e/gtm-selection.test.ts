@@ -24,7 +24,7 @@ async function openPage(): Promise<Page> {
   await context.addInitScript((base) => {
     (globalThis as Record<string, unknown>).__APP_CONFIG__ = Object.freeze({ API_BASE: base, isDesktop: true, openExternal: async () => ({ ok: true }) });
   }, `${PAGE_ORIGIN}/api/v1`);
-  await servePage(context, built, '/implementation/testing/gtm-harness.html');
+  await servePage(context, built, '/gtm-selection/testing/gtm-harness.html');
   await context.route(`${PAGE_ORIGIN}/api/v1/**`, (route) => forwardToBackend(route, backend.url, { authorization: `Bearer ${accessToken}` }));
   const page = await context.newPage();
   await page.goto(`${PAGE_ORIGIN}/?user_id=${userId}`);
@@ -42,7 +42,7 @@ const workAreas = (page: Page) => page.getByRole('navigation', { name: 'Work are
 const storedSelection = () => backend.app.backend.db.prepare('SELECT container_id, workspace_id, workspace_name FROM gtm_selections WHERE user_id = ?').get(userId);
 
 beforeAll(async () => {
-  built = await buildPage({ gtmHarness: 'ui/implementation/testing/gtm-harness.html' });
+  built = await buildPage({ gtmHarness: 'ui/gtm-selection/testing/gtm-harness.html' });
   browser = await launchChromium();
 });
 

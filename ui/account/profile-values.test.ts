@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accountInitials, profileNames, storedAvatar } from './profile-values';
-import { profileInitials } from '../main-page';
+import { profileInitials } from './profile-values';
 
 describe('profile values', () => {
   it.each([

@@ -1,7 +1,7 @@
 // What the profile dialog and the account switcher derive from a profile record, and the one place
 // a picture of this device is kept for each user.
 import { LOCALE_NAMES, SUPPORTED_LOCALES, type AppLocale } from '../i18n';
-import { profileAvatarStorageKey } from '../main-page';
+import { profileAvatarStorageKey } from '../foundation/storage-keys';
 
 export { profileAvatarStorageKey };
 
@@ -59,3 +59,14 @@ export interface LocaleOption {
 }
 
 export const LOCALE_OPTIONS: readonly LocaleOption[] = Object.freeze(SUPPORTED_LOCALES.map((value) => ({ value, label: LOCALE_NAMES[value] })));
+
+type ProfileNames = { username?: unknown; name?: unknown; email?: unknown } | null | undefined;
+
+/** Two letters for the profile button: the first two words' initials, else the first two characters. */
+export function profileInitials(profile: ProfileNames): string {
+  const source =
+    [profile?.username, profile?.name, profile?.email].find((v): v is string => typeof v === 'string' && v.trim() !== '') ?? 'CVN';
+  const words = source.trim().split(/\s+/);
+  const letters = words.length >= 2 ? [...words[0]][0] + [...words[1]][0] : [...words[0]].slice(0, 2).join('');
+  return letters.toUpperCase();
+}

@@ -8,6 +8,13 @@ import { controllerEntry } from '../foundation/page-controllers';
 import type { FeatureLifecycle } from '../foundation/page-lifecycle';
 import { useAnalyticsFeature, type AnalyticsFeatureInputs } from './use-analytics-feature';
 
+declare module '../foundation/page-lifecycle' {
+  interface PageEvents {
+    /** Open the analytics area's new-scan form. */
+    openNewScanForm: { payload: void; answer: void };
+  }
+}
+
 interface AnalyticsReads {
   readonly gtm: AnalyticsFeatureInputs['gtm'];
   readonly collector: AnalyticsFeatureInputs['collector'];

@@ -11,7 +11,7 @@ import type { FeatureLifecycle } from '../foundation/page-lifecycle';
 import { isLocalhostUrl } from '../foundation/text-helpers';
 import type { HandleAuthExpired } from '../foundation/screen-props';
 import type { BoundTranslate } from '../i18n/translate';
-import { canPublishSelectedContainer, gtmWorkspaceUrl, type GtmSelectionState } from '../implementation';
+import { canPublishSelectedContainer, gtmWorkspaceUrl, type GtmSelectionState } from '../gtm-selection';
 import type { CollectorSessionState, ScanVerificationBindings, StartCollectorOptions } from '../scan';
 import { useImplementationReminders } from './use-implementation-reminders';
 import type { FindingInvestigation } from '../../contracts/assessment';

@@ -6,6 +6,7 @@
 // and reaches other features through the page events.
 import type { ComponentType, ReactNode } from 'react';
 import type { UsageFeature } from '../../contracts/usage';
+import type { LazyParts } from '../kit/lazy-part';
 
 export interface PageAreaEntry {
   /** The area's id: the navigation's `data-workspace-area` and the value the page remembers. */
@@ -25,6 +26,8 @@ export interface PageAreaEntry {
   readonly ownFrame?: boolean;
   /** The screen the usage heartbeat reports while the area shows; the home screen by default. */
   readonly usageScreen?: UsageFeature;
+  /** The feature's deferred parts, which the page fetches after its first paint. */
+  readonly parts?: LazyParts;
 }
 
 /** The entries the navigation lists now, in their order. */

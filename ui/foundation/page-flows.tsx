@@ -6,6 +6,7 @@
 // flow's header draws the entry's stepper, and the page event the entry names opens the flow.
 import type { ComponentType } from 'react';
 import type { UsageFeature } from '../../contracts/usage';
+import type { LazyParts } from '../kit/lazy-part';
 import type { FlowName, FlowStep, FlowSteps } from './flow-steps';
 import type { PageEventAnswers, PageEventName, PageEvents } from './page-lifecycle';
 
@@ -97,6 +98,8 @@ export interface PageFlowEntry {
   /** The header's help and finished mark while the flow runs. */
   readonly useHeaderParts?: () => FlowHeaderParts;
   readonly opening?: AnyFlowOpening;
+  /** The feature's deferred parts, which the page fetches after its first paint. */
+  readonly parts?: LazyParts;
 }
 
 /** An opening of any page event, each typed by its own event's payload and answer. */

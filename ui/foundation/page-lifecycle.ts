@@ -37,16 +37,6 @@ export interface PageEvents {
   flowMoved: { payload: void; answer: void };
   /** The user left this flow (not paused): its feature closes what it showed. */
   flowLeft: { payload: string; answer: void };
-  /** Show the tasks area (an opened task). */
-  showTasks: { payload: void; answer: void };
-  /** Open the analytics area's new-scan form. */
-  openNewScanForm: { payload: void; answer: void };
-  /** Open the server-side setup in its area. */
-  openServerSideSetup: { payload: void; answer: void };
-  /** Apply the support flow's GTM operations; answers whether they were applied. */
-  applyDiagnosticOperations: { payload: void; answer: Promise<boolean> };
-  /** A workspace was published from the support chat (`sameContainer`: the selected one). */
-  workspacePublished: { payload: { target: { account_id: string; container_id: string }; sameContainer: boolean }; answer: void };
   /** An agent answer links to a product area or flow. */
   openProductFlow: { payload: UiActionRecord; answer: void };
 }

@@ -1,28 +1,16 @@
-// The implementation feature's page controllers: the GTM selection's lifecycle, the paused draft,
-// the e-commerce platform warnings, the wizard, the running setup's helper, the GTM selection's
-// operations with their notices, and the container reset. The page's list (ui/page-controllers.ts)
+// The implementation feature's page controllers: the paused draft, the e-commerce platform
+// warnings, the wizard, the running setup's helper, and the container reset. The page's list (ui/page-controllers.ts)
 // puts them in order among the other features'; each reads only what the controllers before it made.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { showDebugUi } from '../foundation/build-flags';
-import { openOutside } from '../foundation/open-outside';
 import { controllerEntry } from '../foundation/page-controllers';
 import type { FlowLiveRoute } from '../foundation/page-flows';
-import type { FeatureLifecycle, PageEventAnswers, PageLifecycle } from '../foundation/page-lifecycle';
-import {
-  createQuickSwitchHost,
-  ECOMMERCE_WARNING_FLOW_DISMISSED_KEY,
-  ECOMMERCE_WARNING_HOME_DISMISSED_KEY,
-  pausedDraftOf,
-  readStored,
-  writeStored,
-} from '../main-page';
+import type { FeatureLifecycle, PageEventAnswers } from '../foundation/page-lifecycle';
+import { pausedDraftOf } from './paused-draft';
+import { readStored, writeStored } from '../foundation/page-storage';
+import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY } from '../foundation/storage-keys';
+import { canPublishSelectedContainer, ensureWorkspaceBy, type GtmSelectionOperations, type GtmSelectionState } from '../gtm-selection';
 import type { DiagnosticLastResult } from './apply';
-import { canPublishSelectedContainer } from './gtm-selection/gtm-selection-helpers';
-import { gtmOperationsLifecycle, type EnsureWorkspaceRequest } from './gtm-selection/gtm-operations-lifecycle';
-import { gtmSelectionLifecycle } from './gtm-selection/gtm-selection-lifecycle';
-import type { GtmSelectionState } from './gtm-selection/gtm-selection-types';
-import { useGtmSelectionNotices } from './gtm-selection/use-gtm-selection-notices';
-import { useGtmSelectionOperations, type GtmSelectionOperations } from './gtm-selection/use-gtm-selection-operations';
 import type { ImplementationDraftState } from './implementation-flow-types';
 import { containerResetLifecycle, useContainerReset } from './reset';
 import { useImplementationDraft } from './wizard/use-implementation-draft';
@@ -32,21 +20,16 @@ import { wizardNotices } from './wizard/wizard-notices';
 import { IMPLEMENTATION_FLOW, setupLiveRoute } from './wizard/flow';
 import { wizardScanBindings, type ChatScanOwner } from './wizard/wizard-scan-bindings';
 
+declare module '../foundation/page-lifecycle' {
+  interface PageEvents {
+    /** Apply the support flow's GTM operations; answers whether they were applied. */
+    applyDiagnosticOperations: { payload: void; answer: Promise<boolean> };
+  }
+}
+
 interface SelectionReads {
   readonly gtm: GtmSelectionState;
 }
-
-/** The workspace the wizard and the support actions prepare, by the GTM operations' page event. */
-export function ensureWorkspaceBy(lifecycle: Pick<PageLifecycle, 'emit'>) {
-  return (purpose: EnsureWorkspaceRequest['purpose'], manual: EnsureWorkspaceRequest['manual'], options: EnsureWorkspaceRequest['options']) =>
-    lifecycle.emit('ensureGtmWorkspace', { purpose, manual, options }) ?? Promise.reject(new Error('The GTM operations are not registered.'));
-}
-
-export const GTM_SELECTION_CONTROLLER = controllerEntry<SelectionReads>()({
-  id: 'gtm',
-  useController: () => ({}),
-  lifecycle: (_made, { controllers }) => gtmSelectionLifecycle(controllers.gtm),
-});
 
 /** The draft's entry over the given draft hook (a page test's own draft). */
 export const draftController = (useDraft: () => ImplementationDraftState) => controllerEntry<SelectionReads>()({
@@ -201,64 +184,6 @@ export const RUNNING_SETUP_CONTROLLER = controllerEntry<RunningSetupReads>()({
     },
   }),
 });
-
-interface OperationsReads extends SelectionReads {
-  readonly draft: ImplementationDraftState;
-  readonly pausedDraft: unknown;
-  readonly wizard: ImplementationWizard;
-  readonly flow: {
-    readonly activeFlow: string | null;
-    readonly pendingFlow: string | null;
-    readonly enterPendingFlow: () => void;
-    readonly setGtmPickerModalOpen: (open: boolean) => void;
-    readonly keepShownAreaAcrossSwitch: () => void;
-  };
-  readonly busy: { readonly wideBusy: boolean };
-  readonly boardBusy: boolean;
-  readonly chat: { readonly composerHoldsInput: boolean };
-  readonly collector: { readonly setActiveVerificationReminderId: (id: string | null) => void };
-  readonly profile: { readonly setProfileMenuOpen: (open: boolean) => void };
-}
-
-/** The GTM selection's loads, workspace ensure and confirmation, and the header's quick switch. */
-export const gtmOperationsController = (useOperations: typeof useGtmSelectionOperations) => controllerEntry<OperationsReads>()({
-  id: 'gtmOperations',
-  useController: ({ services: { bridge, locale }, lifecycle, controllers: c }) => {
-    const { gtm, wizard, flow } = c;
-    const gtmOps = useOperations({
-      selection: gtm,
-      resetFlowForSelectionChange: () => lifecycle.raise('selectionChange'),
-      resetConsentBannerAnswers: wizard.resetConsentBannerState,
-      clearApplyState: () => wizard.apply.reset(),
-      pendingFlow: flow.pendingFlow,
-      enterPendingFlow: flow.enterPendingFlow,
-      closePickerDialog: () => flow.setGtmPickerModalOpen(false),
-      showDebugUi,
-      openExternalUrl: (url) => openOutside(url, bridge),
-      quickSwitch: createQuickSwitchHost({
-        // Read when the user picks a container: the busy flags and paused draft of the latest render.
-        read: () => ({
-          wideBusy: c.busy.wideBusy,
-          boardBusy: c.boardBusy,
-          implementationRuns: flow.activeFlow === 'implementation',
-          draftPausedHere: c.pausedDraft !== null,
-          composerHoldsInput: c.chat.composerHoldsInput,
-        }),
-        confirm: (message) => window.confirm(message),
-        clearPageForSwitch: () => {
-          flow.keepShownAreaAcrossSwitch();
-          c.collector.setActiveVerificationReminderId(null);
-          c.profile.setProfileMenuOpen(false);
-        },
-      }),
-    });
-    useGtmSelectionNotices({ selection: gtm, management: gtmOps.workspaceManagement, recovery: gtmOps.workspaceRecovery, locale });
-    return { gtmOps };
-  },
-  lifecycle: ({ gtmOps }) => gtmOperationsLifecycle(gtmOps),
-});
-
-export const GTM_OPERATIONS_CONTROLLER = gtmOperationsController(useGtmSelectionOperations);
 
 interface ResetReads extends SelectionReads {
   readonly gtmOps: GtmSelectionOperations;

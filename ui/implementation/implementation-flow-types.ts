@@ -1,12 +1,16 @@
 // The implementation flow's values that the page's routing, header and scan session read, and the
 // draft record the page holds for it. The flow's own modules bring the rest with their code.
+import type { ImplementationType } from '../../contracts/blueprint';
+import type { ApplyConsentMode } from '../../contracts/gtm-apply';
+import type { CookieBannerSource } from '../../contracts/support-changes';
 import type { FlowStepNavProps } from '../foundation/page-flows';
 import type { StateSetter } from '../foundation/screen-props';
-import type { GtmKey } from './gtm-selection/gtm-selection-types';
+import type { GtmKey } from '../gtm-selection';
 
-export type ImplementationTrackingType = 'ecommerce' | 'lead';
-export type ConsentMode = 'existing' | 'cvn' | 'none';
-export type BannerSource = 'existing' | 'cvn';
+// The setup's choices are the wire's values: the blueprint's type, the apply's consent mode, the banner's source.
+export type ImplementationTrackingType = ImplementationType;
+export type ConsentMode = ApplyConsentMode;
+export type BannerSource = CookieBannerSource;
 
 export interface ImplementationDraftState {
   implementationTrackingType: ImplementationTrackingType | null;

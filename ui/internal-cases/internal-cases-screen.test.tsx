@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import type { CollectorClosedMessage, DesktopBridge } from '../../contracts/ipc';
 import { NoticeProvider } from '../kit';
-import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../implementation/testing/local-backend-fetch';
+import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../foundation/testing/local-backend-fetch';
 import { createApiClient } from '../api/client';
 import { createInternalApi } from '../api/internal-cases';
 import { InternalCasesView } from './internal-cases-screen';

@@ -2,7 +2,7 @@
 // actions and the profile menu. The main page decides every value and handles every callback.
 import { useEffect, useRef, type FocusEvent, type KeyboardEvent, type MouseEvent, type ReactElement } from 'react';
 import { AssetIcon, LogoutGlyph, UserGlyph } from '../kit';
-import { appMarkImage, externalLinkIcon } from './assets';
+import { appMarkImage, externalLinkIcon } from '../kit/icons';
 
 export interface AppHeaderLabels {
   appName: string;

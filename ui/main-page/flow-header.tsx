@@ -4,7 +4,7 @@ import { useRef, type ComponentType } from 'react';
 import type { FlowHeaderParts, FlowStepNavProps, PageFlowEntry } from '../foundation/page-flows';
 import type { BoundTranslate } from '../i18n/translate';
 import { AssetIcon, useFocusOnChange } from '../kit';
-import { gtmIcon, shieldIcon, tagIcon, wrenchIcon } from './assets';
+import { gtmIcon, shieldIcon, tagIcon, wrenchIcon } from '../kit/icons';
 import type { FlowState } from './use-flow-state';
 
 export function PageHeading({ stepKey, t }: { readonly stepKey: string; readonly t: BoundTranslate }) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { GtmContainer } from '../implementation';
-import { containerFooter, containerLabel, profileInitials, selectedGtmUrl } from './header-values';
+import type { GtmContainer } from '../gtm-selection';
+import { profileInitials } from '../account';
+import { containerFooter, containerLabel, selectedGtmUrl } from './header-values';
 import { expiredSessionMessage, avatarUrlsFor } from './use-sign-in-state';
 import { readBrowserSignIn, sessionUserId } from './session-user';
 import { dateLocaleFor, resolveAppLocale } from './app-language';

@@ -1,18 +1,7 @@
-// Values the header and the navigation show, derived from the profile and the GTM selection.
-import type { GtmContainer } from '../implementation';
+// Values the header and the navigation show, derived from the GTM selection.
+import type { GtmContainer } from '../gtm-selection';
 
 export const GTM_WEB_INTERFACE = 'https://tagmanager.google.com/';
-
-type ProfileNames = { username?: unknown; name?: unknown; email?: unknown } | null | undefined;
-
-/** Two letters for the profile button: the first two words' initials, else the first two characters. */
-export function profileInitials(profile: ProfileNames): string {
-  const source =
-    [profile?.username, profile?.name, profile?.email].find((v): v is string => typeof v === 'string' && v.trim() !== '') ?? 'CVN';
-  const words = source.trim().split(/\s+/);
-  const letters = words.length >= 2 ? [...words[0]][0] + [...words[1]][0] : [...words[0]].slice(0, 2).join('');
-  return letters.toUpperCase();
-}
 
 /** The GTM web interface at the selected container (and workspace); "" without account or container. */
 export function selectedGtmUrl(accountId: string, containerId: string, workspaceId: string): string {

@@ -1,14 +1,4 @@
-// What other page folders use of the main page: its error reading and the tables its texts come from.
-// The page entry (ui/main.tsx) imports the main page itself.
-export { parseApiErrorText } from './parse-api-error-text';
-export { SUPPORT_ERROR_KEYS,  } from './support-error-keys';
-export { WORKSPACE_AREAS,  } from './workspace-areas';
-export { profileAvatarStorageKey, supportOnboardingStorageKey } from './storage-keys';
-export { profileInitials } from './header-values';
-export * from './assets';
-export { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY, DIAGNOSTIC_RAG_ENABLED_KEY, readDiagnosticRagEnabled } from './storage-keys';
-export { readStored, writeStored } from './page-storage';
-export { pausedDraftOf } from './paused-draft';
-export { createQuickSwitchHost } from './quick-switch-host';
+// What the page's registration lists use of the main page: its own controller and the frame's parts.
+// No feature imports the main page; the page entry (ui/main.tsx) imports the main page itself.
 export { PAGE_CONTROLLER } from './page-controller';
-export type { SignedInFrameParts } from './page-workbench-shape';
+export type { SignedInFrameParts } from './signed-in-frame-parts';

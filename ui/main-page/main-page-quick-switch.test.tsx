@@ -8,15 +8,16 @@ import { useCallback, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSessionState, DesktopBridge } from '../../contracts/ipc';
 import { translate } from '../i18n';
-import type { GtmOperationsInputs } from '../implementation';
+import type { GtmOperationsInputs } from '../gtm-selection';
 import type { ImplementationDraftState, ImplementationTrackingType } from '../implementation';
-import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../implementation/testing/local-backend-fetch';
+import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../foundation/testing/local-backend-fetch';
 import { NoticeProvider } from '../kit';
 import { MainPage } from './main-page';
-import { implementationOverrides, realImplementation, type ImplementationOverrides } from './testing/page-overrides';
-import { supportOnboardingStorageKey } from './storage-keys';
+import { implementationOverrides, realGtmSelection, type ImplementationOverrides } from './testing/page-overrides';
+import { supportOnboardingStorageKey } from '../foundation/storage-keys';
 
 // The setup's start and the draft are the test's own; the GTM gate is the real one, watched.
+vi.mock('../gtm-selection', async (real) => (await import('./testing/page-overrides')).overriddenGtmSelection(await real()));
 vi.mock('../implementation', async (real) => (await import('./testing/page-overrides')).overriddenImplementation(await real()));
 
 const en = (key: string) => translate('en', key);
@@ -80,7 +81,7 @@ function useRecordingDraft(): ImplementationDraftState {
 const overrides: ImplementationOverrides = {
   useGtmSelectionOperations: (deps) => {
     gateDeps = deps;
-    return realImplementation().useGtmSelectionOperations(deps);
+    return realGtmSelection().useGtmSelectionOperations(deps);
   },
   useImplementationDraft: useRecordingDraft,
   // As the wizard's start: the setup's workspace is ensured (the selection confirmed again), then the flow entered.

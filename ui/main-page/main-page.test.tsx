@@ -5,9 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSessionState, DesktopBridge } from '../../contracts/ipc';
 import { translate } from '../i18n';
 import { showDebugUi } from '../foundation/build-flags';
-import type { GtmOperationsInputs } from '../implementation';
-import type { GtmSelectionOperations } from '../implementation';
-import type { GtmSelectionState } from '../implementation';
+import type { GtmOperationsInputs, GtmSelectionOperations, GtmSelectionState } from '../gtm-selection';
 import { NoticeProvider } from '../kit';
 import { usePageServices } from '../foundation/page-services';
 import { checkedAreaEntries, type PageAreaEntry } from '../foundation/page-areas';
@@ -16,9 +14,9 @@ import { checkedFlowEntries, type FlowStepNavProps, type PageFlowEntry } from '.
 import { usePageWorkbench } from '../foundation/page-workbench';
 import { PAGE_FLOWS } from '../page-flows';
 import { MainPage } from './main-page';
-import { implementationOverrides, realImplementation, type ImplementationOverrides } from './testing/page-overrides';
+import { implementationOverrides, realGtmSelection, realImplementation, type ImplementationOverrides } from './testing/page-overrides';
 import type { PageAddress } from './use-sign-in-state';
-import { SIGNED_IN_AS_NOTICE_KEY, supportOnboardingStorageKey } from './storage-keys';
+import { SIGNED_IN_AS_NOTICE_KEY, supportOnboardingStorageKey } from '../foundation/storage-keys';
 import { QUICK_START_COPY } from '../quick-start/testing/quick-start-copy';
 
 // The GTM gate, the draft and the setup's start are the implementation module's, or a test's own.
@@ -29,6 +27,7 @@ declare module '../foundation/page-lifecycle' {
   }
 }
 
+vi.mock('../gtm-selection', async (real) => (await import('./testing/page-overrides')).overriddenGtmSelection(await real()));
 vi.mock('../implementation', async (real) => (await import('./testing/page-overrides')).overriddenImplementation(await real()));
 
 const en = (key: string) => translate('en', key);
@@ -90,7 +89,7 @@ function instantGate(workspaceId = ''): ImplementationOverrides {
   let deps: GtmOperationsInputs | null = null;
   return {
     useGtmSelection: (): GtmSelectionState => {
-      const base = realImplementation().useGtmSelection();
+      const base = realGtmSelection().useGtmSelection();
       const [saved, setSaved] = useState(false);
       return {
         ...base, selectedAccountId: '6001', selectedContainerId: '7001', selectedWorkspaceId: workspaceId,

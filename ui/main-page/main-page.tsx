@@ -6,15 +6,16 @@ import { apiBase as defaultApiBase, getGoogleLoginUrl } from '../foundation/api-
 import { apiFetch as defaultApiFetch, type ApiFetch } from '../foundation/api-fetch';
 import { showDebugUi } from '../foundation/build-flags';
 import { getDesktopBridge, type DesktopBridge } from '../foundation/desktop-bridge';
-import { useGtmErrorNotice, useGtmSelection, type GtmSelectionState } from '../implementation';
-import { pageStorage } from './page-storage';
-import { useAppLanguage, type AppLanguage } from './use-app-language';
+import { useGtmErrorNotice, useGtmSelection } from '../gtm-selection';
+import { pageStorage } from '../foundation/page-storage';
+import { useAppLanguage } from './use-app-language';
 import { useSignInState, type PageAddress, type SignInState } from './use-sign-in-state';
 import { usePageLifecycle, type PageLifecycle } from '../foundation/page-lifecycle';
 import { PageServicesProvider, usePageServices, usePageServicesRecord } from '../foundation/page-services';
 import type { PageAreaEntry } from '../foundation/page-areas';
 import type { PageFlowEntry } from '../foundation/page-flows';
-import { parseApiErrorText } from './parse-api-error-text';
+import { parseApiErrorText } from '../foundation/parse-api-error-text';
+import type { PageBodyProps } from './page-body-props';
 import { SignInScreen } from './sign-in-screen';
 import { lazyPart } from '../kit/lazy-part';
 import { useTransientNotification } from '../kit/notices';
@@ -99,19 +100,6 @@ export function MainPage(props: MainPageProps) {
       <PageBody areas={props.areas} flows={props.flows} lifecycle={lifecycle} gtm={gtm} signIn={signIn} language={language} signedOutNote={signedOutNote} clearSignedOutNote={() => setSignedOutNote('')} />
     </PageServicesProvider>
   );
-}
-
-export interface PageBodyProps {
-  /** The work areas; the signed-in page takes the registered list when absent. */
-  readonly areas: readonly PageAreaEntry[] | undefined;
-  /** The guided flows; the signed-in page takes the registered list when absent. */
-  readonly flows: readonly PageFlowEntry[] | undefined;
-  readonly lifecycle: PageLifecycle;
-  readonly gtm: GtmSelectionState;
-  readonly signIn: SignInState;
-  readonly language: AppLanguage;
-  readonly signedOutNote: string;
-  readonly clearSignedOutNote: () => void;
 }
 
 /**

@@ -4,10 +4,10 @@
 // titlebar, and the page's own notices. It answers the page events that move between areas and flows.
 import { useEffect } from 'react';
 import { controllerEntry } from '../foundation/page-controllers';
-import type { FeatureLifecycle } from '../foundation/page-lifecycle';
-import { usePageBusy } from '../foundation/page-lifecycle';
+import { type FeatureLifecycle, usePageBusy } from '../foundation/page-lifecycle';
 import type { PageFlowEntry } from '../foundation/page-flows';
-import type { GtmSelectionState, ImplementationDraftState } from '../implementation';
+import type { ImplementationDraftState } from '../implementation';
+import type { GtmSelectionState } from '../gtm-selection';
 import { containerLabel, selectedGtmUrl } from './header-values';
 import { openProductFlowLink } from './product-flow-links';
 import { useFlowState } from './use-flow-state';

@@ -6,10 +6,9 @@ import { isDesktop } from '../foundation/desktop-bridge';
 import { openOutside } from '../foundation/open-outside';
 import { useFeatureLifecycle, type PageLifecycle } from '../foundation/page-lifecycle';
 import { usePageServices } from '../foundation/page-services';
-import type { UserProfileHook } from '../account';
-import { GtmQuickSwitcher, type GtmSelectionOperations, type GtmSelectionState } from '../implementation';
+import { type UserProfileHook, profileInitials } from '../account';
+import { GtmQuickSwitcher, type GtmSelectionOperations, type GtmSelectionState } from '../gtm-selection';
 import { AppHeader } from './app-header';
-import { profileInitials } from './header-values';
 import type { SignInState } from './use-sign-in-state';
 
 export interface PageHeaderProps {

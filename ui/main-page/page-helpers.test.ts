@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { LEAD_ASSIST_TEXT_KEYS, localizeLeadAssistText } from '../implementation';
-import { SUPPORT_ERROR_KEYS, supportErrorKey } from './support-error-keys';
+import { SUPPORT_ERROR_KEYS, supportErrorKey } from '../foundation/support-error-keys';
 import {
   diagnosticChatActiveIdKey,
   diagnosticChatSessionsKey,
   profileAvatarStorageKey,
   readDiagnosticRagEnabled,
   supportOnboardingStorageKey,
-} from './storage-keys';
+} from '../foundation/storage-keys';
 import { noopCollectorFinish } from '../scan';
-import * as assets from './assets';
+import * as assets from '../kit/icons';
 
 const bracket = (key: string) => `[${key}]`;
 

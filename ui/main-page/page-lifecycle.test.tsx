@@ -2,14 +2,14 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { AuthSessionState, DesktopBridge } from '../../contracts/ipc';
 import { createPageLifecycle, type FeatureLifecycle, type PageLifecycle, type PageLifecycleEvent } from '../foundation/page-lifecycle';
-import type { GtmOperationsInputs } from '../implementation';
-import type { GtmSelectionOperations } from '../implementation';
+import type { GtmOperationsInputs, GtmSelectionOperations } from '../gtm-selection';
 import { translate } from '../i18n';
 import { NoticeProvider } from '../kit';
 import { MainPage } from './main-page';
 import { implementationOverrides } from './testing/page-overrides';
-import { supportOnboardingStorageKey } from './storage-keys';
+import { supportOnboardingStorageKey } from '../foundation/storage-keys';
 
+vi.mock('../gtm-selection', async (real) => (await import('./testing/page-overrides')).overriddenGtmSelection(await real()));
 vi.mock('../implementation', async (real) => (await import('./testing/page-overrides')).overriddenImplementation(await real()));
 
 describe('the page lifecycle record', () => {

@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import type { BoundTranslate } from '../i18n/translate';
 import { AssetIcon } from '../kit';
-import { appMarkImage, googleIcon } from './assets';
+import { appMarkImage, googleIcon } from '../kit/icons';
 
 export interface SignInScreenProps {
   /** The sign-in address once the page has started; "#" before. */

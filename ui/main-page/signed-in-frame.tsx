@@ -2,7 +2,7 @@
 // areas, the area host, the flow header, the GTM picker and the registered flows' parts, all under
 // the page's workbench (the shared controllers every area and flow reads), and the answers to the
 // flows' opening events.
-import { GtmPicker } from '../implementation';
+import { GtmPicker } from '../gtm-selection';
 import { HumanSupportEntry } from '../human-support';
 import { usePageServices } from '../foundation/page-services';
 import { PageWorkbenchProvider, type PageWorkbench } from '../foundation/page-workbench';

@@ -4,14 +4,13 @@
 import { useMemo } from 'react';
 import { ContainerResetDialogHost } from '../implementation';
 import { usePageServices } from '../foundation/page-services';
-import { ProfileDialogHost } from '../account';
+import { ProfileDialogHost, profileInitials } from '../account';
 import { HelpTutorialHost } from '../help';
 import { usePageControllers } from '../foundation/page-controllers';
 import { usePageNotices } from './use-page-notices';
 import { SignedInFrame } from './signed-in-frame';
 import { SignInDialogs } from './sign-in-dialogs';
-import { profileInitials } from './header-values';
-import type { PageBodyProps } from './main-page';
+import type { PageBodyProps } from './page-body-props';
 import { PAGE_AREAS } from '../page-areas';
 import { PAGE_FLOWS } from '../page-flows';
 import { PAGE_CONTROLLERS } from '../page-controllers';

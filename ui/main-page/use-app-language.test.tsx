@@ -2,7 +2,7 @@ import { renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { translate } from '../i18n';
 import { useAppLanguage } from './use-app-language';
-import { APP_LOCALE_STORAGE_KEY } from './storage-keys';
+import { APP_LOCALE_STORAGE_KEY } from '../foundation/storage-keys';
 
 function language(profileLocale: unknown) {
   const documentElement = document.createElement('html');

@@ -6,9 +6,9 @@ import { loadLanguage, normalizeLocale, pageLanguages, translate, type AppLocale
 import type { BoundTranslate } from '../i18n/translate';
 import type { DesktopBridge } from '../foundation/desktop-bridge';
 import { intentLabel } from '../foundation/intents';
-import { APP_LOCALE_STORAGE_KEY } from './storage-keys';
+import { APP_LOCALE_STORAGE_KEY } from '../foundation/storage-keys';
 import { dateLocaleFor, resolveAppLocale } from './app-language';
-import { readStored, writeStored } from './page-storage';
+import { readStored, writeStored } from '../foundation/page-storage';
 
 export interface UseAppLanguageArgs {
   profileLocale: unknown;

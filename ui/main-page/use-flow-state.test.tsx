@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { useMemo, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { BannerSource, ConsentMode } from '../implementation';
-import { implementationLiveRoute, setupFlowAnswers, setupLiveRoute, useGtmSelection, useImplementationDraft, wizardSteps, type GtmSelectionState } from '../implementation';
+import { type BannerSource, type ConsentMode, implementationLiveRoute, setupFlowAnswers, setupLiveRoute, useImplementationDraft, wizardSteps } from '../implementation';
+import { useGtmSelection, type GtmSelectionState } from '../gtm-selection';
 import { PAGE_FLOWS } from '../page-flows';
 import { supportLiveRoute } from '../support-agent';
 import { createPageLifecycle, useFeatureLifecycle } from '../foundation/page-lifecycle';

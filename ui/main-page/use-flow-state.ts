@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { FlowName, FlowStep, FlowSteps } from '../foundation/flow-steps';
 import type { ImplementationDraftState } from '../implementation';
 import type { FlowLiveRoute, PageFlowEntry } from '../foundation/page-flows';
-import type { GtmSelectionState } from '../implementation';
+import type { GtmSelectionState } from '../gtm-selection';
 import type { BoundTranslate } from '../i18n/translate';
 import {
   advanceIndex,
@@ -303,9 +303,10 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   const flowStepLabel = useCallback(
     (step: FlowStep | null | undefined) => {
       if (!step) return '-';
+      // The catalogue's text; a registered flow's own label where the catalogues hold none.
       const key = `step.${step.key}`;
-      const text = t(`step.${step.key}`);
-      return text && text !== key ? text : step.label;
+      const text = t(key);
+      return text && text !== key ? text : (step.label ?? text);
     },
     [t],
   );

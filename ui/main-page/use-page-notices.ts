@@ -2,7 +2,7 @@
 // severity, one notice call per message in a fixed order. Owners clear their own messages.
 import type { AppLocale } from '../i18n';
 import { useTransientNotification, type NoticeCode, type NoticeSeverity } from '../kit';
-import { gtmNotice } from '../implementation';
+import { gtmNotice } from '../gtm-selection';
 
 export const PAGE_NOTICES = Object.freeze([
   ['attachmentWarning', 'CVN-COL-1001', 'warning'],

@@ -10,10 +10,10 @@ import { getErrorMessage } from '../foundation/error-text';
 import { isLocalhostUrl } from '../foundation/text-helpers';
 import type { BoundTranslate } from '../i18n/translate';
 import type { UserProfile } from '../account';
-import { BROWSER_USER_ID_KEY, SIGNED_IN_AS_NOTICE_KEY, profileAvatarStorageKey } from './storage-keys';
-import { readStored, removeStored, writeStored } from './page-storage';
+import { BROWSER_USER_ID_KEY, SIGNED_IN_AS_NOTICE_KEY, profileAvatarStorageKey } from '../foundation/storage-keys';
+import { readStored, removeStored, writeStored } from '../foundation/page-storage';
 import { accountsOf, readBrowserSignIn, sessionUserId } from './session-user';
-import { parseApiErrorText } from './parse-api-error-text';
+import { parseApiErrorText } from '../foundation/parse-api-error-text';
 import { INITIAL_SIGN_IN, signInReducer, type ProfileChange, type StoredAccounts } from './sign-in-reducer';
 
 export type { StoredAccounts } from './sign-in-reducer';

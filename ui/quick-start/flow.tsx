@@ -3,7 +3,7 @@
 import type { PageFlowEntry } from '../foundation/page-flows';
 import { usePageServices } from '../foundation/page-services';
 import { usePageWorkbench } from '../foundation/page-workbench';
-import { QuickStart } from './quick-start-parts';
+import { QUICK_START_PARTS, QuickStart } from './quick-start-parts';
 import { saveSupportOnboardingState } from './onboarding-state';
 import { isAnswered } from './quick-start-memory';
 import { quickStartTexts } from './quick-start-copy';
@@ -31,4 +31,4 @@ function QuickStartHost() {
 }
 
 // The view opens in the support flow, on its chat step, while the card shows.
-export const QUICK_START_FLOW: PageFlowEntry = { id: 'quickStart', Host: QuickStartHost, runsIn: 'diagnostic' };
+export const QUICK_START_FLOW: PageFlowEntry = { id: 'quickStart', Host: QuickStartHost, runsIn: 'diagnostic', parts: QUICK_START_PARTS };

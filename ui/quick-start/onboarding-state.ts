@@ -1,6 +1,6 @@
 // The quick start's per-user state in local storage (version 2): read strictly, so that a record
 // of another form counts as none and the card opens again; written without failing the page.
-import { supportOnboardingStorageKey } from '../main-page';
+import { supportOnboardingStorageKey } from '../foundation/storage-keys';
 
 export const SUPPORT_ONBOARDING_STEPS = ['welcome', 'experience', 'gtm', 'site', 'server_side', 'scan', 'complete', 'declined'] as const;
 const STATUSES = ['in_progress', 'completed', 'dismissed'] as const;

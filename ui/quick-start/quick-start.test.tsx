@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { SUPPORTED_LOCALES } from '../i18n/types';
 import { placeholderNames } from '../i18n/catalogue-check';
-import { supportOnboardingStorageKey } from '../main-page';
+import { supportOnboardingStorageKey } from '../foundation/storage-keys';
 import { loadSupportOnboarding, newSupportOnboardingState, parseSupportOnboardingState } from './onboarding-state';
 import { QuickStart } from './quick-start';
 import { QUICK_START_COPY } from './testing/quick-start-copy';

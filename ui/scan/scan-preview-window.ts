@@ -3,7 +3,7 @@
 // moves on by itself from a document whose referrer policy sends nothing. The page keeps the
 // window's handle (the opener is cut on the window's side) to see when the user closes it.
 import { servedGtmPreviewBase } from '../foundation/api-base';
-import { gtmWorkspaceUrl } from '../implementation';
+import { gtmWorkspaceUrl } from '../gtm-selection';
 
 const escapeAttribute = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');

@@ -1,6 +1,8 @@
 // Pure decisions of the scan session: the collection mode, the start's preconditions, the texts
 // of a running scan, which status or closed event ends a session, and the result fetch's waits.
-import type { ConsentMode, BannerSource, ImplementationTrackingType } from '../implementation';
+import type { ImplementationType as ImplementationTrackingType } from '../../contracts/blueprint';
+import type { ApplyConsentMode as ConsentMode } from '../../contracts/gtm-apply';
+import type { CookieBannerSource as BannerSource } from '../../contracts/support-changes';
 import type { CollectorClosedMessage } from '../../contracts/ipc';
 import type { CollectionMode } from '../../contracts/collector';
 import type { CollectorStatus, ScanPurpose } from './use-collector-session';

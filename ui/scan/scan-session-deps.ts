@@ -5,12 +5,14 @@
 import type { ApiClient } from '../api/client';
 import type { PreviewWindow } from './scan-preview-window';
 import { createCollectorApi, type CollectorApi } from '../api/collector';
-import type { BannerTestAction } from '../foundation/flow-steps';
+import type { BannerTestAction } from './banner-test-actions';
 import type { ApiFetch } from '../foundation/api-fetch';
 import type { GetErrorMessage, HandleAuthExpired } from '../foundation/screen-props';
 import type { ScanResult } from '../foundation/scan-result';
 import type { BoundTranslate } from '../i18n/translate';
-import type { BannerSource, ConsentMode, ImplementationTrackingType } from '../implementation';
+import type { ImplementationType as ImplementationTrackingType } from '../../contracts/blueprint';
+import type { ApplyConsentMode as ConsentMode } from '../../contracts/gtm-apply';
+import type { CookieBannerSource as BannerSource } from '../../contracts/support-changes';
 import type { Blueprint, LeadTarget } from './scan-partner-types';
 import type { ScanChatMessage } from './scan-partner-types';
 import type { ImplementationReminder } from './scan-partner-types';

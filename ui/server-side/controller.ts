@@ -2,7 +2,7 @@
 // container, with its defaults from the container's reminders. The page's list
 // (ui/page-controllers.ts) puts it after the analytics controller, whose reminders it reads.
 import { controllerEntry } from '../foundation/page-controllers';
-import type { GtmSelectionState } from '../implementation';
+import type { GtmSelectionState } from '../gtm-selection';
 import { serverSideDefaultsOf } from './server-side-helpers';
 import { serverSideLifecycle } from './server-side-lifecycle';
 import { serverSideNotices } from './server-side-notices';

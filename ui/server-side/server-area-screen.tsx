@@ -2,7 +2,7 @@
 // Drawn by the page's area host from the area's entry.
 import { usePageServices } from '../foundation/page-services';
 import { usePageWorkbench } from '../foundation/page-workbench';
-import { canPublishSelectedContainer } from '../implementation';
+import { canPublishSelectedContainer } from '../gtm-selection';
 import { ServerSideArea } from './server-side-parts';
 
 export function ServerAreaScreen() {

@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { desktopOffers, getDesktopBridge } from '../foundation/desktop-bridge';
 import type { BoundTranslate } from '../i18n/translate';
-import { GTM_WEB_BASE, openSecureExternalUrl } from '../implementation';
+import { GTM_WEB_BASE, openSecureExternalUrl } from '../gtm-selection';
 import { showDebugUi } from '../foundation/build-flags';
 import { DNS_LABEL_KEYS, ServerSideDnsStep } from './server-side-dns-step';
 import { ServerSideHomeCard } from './server-side-home-card';

@@ -5,6 +5,13 @@
 import type { FeatureLifecycle } from '../foundation/page-lifecycle';
 import type { ServerSideSetupController } from './use-server-side-setup';
 
+declare module '../foundation/page-lifecycle' {
+  interface PageEvents {
+    /** Open the server-side setup in its area. */
+    openServerSideSetup: { payload: void; answer: void };
+  }
+}
+
 export function serverSideLifecycle(
   controller: Pick<
     ServerSideSetupController,

@@ -8,26 +8,10 @@
 import { usePageServices, type PageServiceFields } from '../foundation/page-services';
 import { useMutation, useQuery, useQueryClient, type FetchQueryOptions, type QueryKey } from '@tanstack/react-query';
 import { useEffect, useMemo, useReducer, useRef } from 'react';
-import type {
-  DnsProviderInfo,
-  GtmServerContainer,
-  MetaCredentialStatus,
-  PlatformCredential,
-  ServerContainerSelectAnswer,
-  ServerSideApplyPreview,
-  ServerSideApplyResult,
-  ServerSideBlueprint,
-  ServerSidePublishResult,
-  ServerSideSetup,
-  ServerSideSetupStep,
-  ServerSideSyncPreview,
-  ServerSideSyncResult,
-  ServerSideTrackingType,
-} from '../../contracts/server-side';
-import { ServerContainerCompatibility } from '../../contracts/server-side';
+import { type DnsProviderInfo, type GtmServerContainer, type MetaCredentialStatus, type PlatformCredential, type ServerContainerSelectAnswer, type ServerSideApplyPreview, type ServerSideApplyResult, type ServerSideBlueprint, type ServerSidePublishResult, type ServerSideSetup, type ServerSideSetupStep, type ServerSideSyncPreview, type ServerSideSyncResult, type ServerSideTrackingType, ServerContainerCompatibility } from '../../contracts/server-side';
 import { Value } from 'typebox/value';
 import { ApiCallError, type CallTimers } from '../api/client';
-import { GTM_WEB_BASE } from '../implementation';
+import { GTM_WEB_BASE } from '../gtm-selection';
 import { createServerSideApi, type ServerSideApi, type ServerSideStartInput, type SetupRef } from '../api/server-side';
 import type { ApiFetch } from '../foundation/api-fetch';
 import { showDebugUi } from '../foundation/build-flags';

@@ -5,9 +5,9 @@
 import { useState } from 'react';
 import { controllerEntry } from '../foundation/page-controllers';
 import type { FeatureLifecycle } from '../foundation/page-lifecycle';
-import { DIAGNOSTIC_RAG_ENABLED_KEY, readDiagnosticRagEnabled, readStored, writeStored } from '../main-page';
-import type { GtmSelectionState } from '../implementation';
-import { canPublishSelectedContainer, ensureWorkspaceBy } from '../implementation';
+import { readStored, writeStored } from '../foundation/page-storage';
+import { DIAGNOSTIC_RAG_ENABLED_KEY, readDiagnosticRagEnabled } from '../foundation/storage-keys';
+import { type GtmSelectionState, canPublishSelectedContainer, ensureWorkspaceBy } from '../gtm-selection';
 import type { UserProfile } from '../account';
 import { supportChatLifecycle } from './support-chat-lifecycle';
 import { supportLiveRoute } from './support-flow-route';

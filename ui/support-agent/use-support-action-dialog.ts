@@ -3,7 +3,7 @@
 // the analysis workspace. While a preparation runs, a second press opens nothing.
 import { useCallback, useRef, useState } from 'react';
 import type { UiActionRecord } from '../../contracts/support-agent';
-import type { EnsureGtmWorkspaceResult } from '../implementation';
+import type { EnsureGtmWorkspaceResult } from '../gtm-selection';
 import type { WorkspacePurpose } from '../../contracts/gtm';
 
 export type EnsureWorkspace = (purpose: WorkspacePurpose, manualWorkspaceId: string | null, options: { forceBackendEnsure?: boolean }) => Promise<EnsureGtmWorkspaceResult>;

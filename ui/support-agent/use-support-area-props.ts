@@ -3,7 +3,7 @@
 // no caller assembles them.
 import { usePageServices } from '../foundation/page-services';
 import { usePageWorkbench } from '../foundation/page-workbench';
-import { trashIcon } from '../main-page';
+import { trashIcon } from '../kit/icons';
 import type { SupportAreaProps } from './screens/support-area';
 import { supportAreaPropsOf } from './support-area-wiring';
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadAllLanguages, translate, type AppLocale } from '../../i18n';
-import { parseApiErrorText } from '../../main-page';
-import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../testing/local-backend-fetch';
+import { parseApiErrorText } from '../../foundation/parse-api-error-text';
+import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../../foundation/testing/local-backend-fetch';
 import type { WorkspacePurpose } from '../../../contracts/gtm';
-import type { EnsureGtmWorkspaceResult } from '../gtm-selection/gtm-selection-types';
+import type { EnsureGtmWorkspaceResult } from '../../gtm-selection';
 import { createApiClient } from '../../api/client';
 import { createApplyApi } from '../../api/gtm-apply';
 import { createApplyOperations, type ApplyContext, type ApplyReminderWriter, type ConsentSyncOutcome } from './apply-operations';

@@ -10,7 +10,7 @@ import type { BoundTranslate } from '../../i18n/translate';
 import type { ApplyConsentMode, ApplyEventWire, ApplyRequest, ApplyResult, ImplementationReminder, ImplementationReminderRequest, WorkspacePublishResult } from '../../../contracts/gtm-apply';
 import type { GtmAccount, GtmContainer, GtmWorkspace, WorkspacePurpose } from '../../../contracts/gtm';
 import type { Blueprint, BlueprintEvent } from '../blueprint/blueprint-types';
-import type { EnsureGtmWorkspaceResult } from '../gtm-selection/gtm-selection-types';
+import type { EnsureGtmWorkspaceResult } from '../../gtm-selection';
 import type { CustomTemplate, GoogleAdsConversion } from '../platforms/platform-types';
 import type { ApplyApi } from '../../api/gtm-apply';
 import { platformApplyClock, waitFor, type ApplyClock } from './apply-clock';

@@ -4,7 +4,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { translate } from '../../i18n';
 import type { ScanResult } from '../../foundation/scan-result';
-import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../testing/local-backend-fetch';
+import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../../foundation/testing/local-backend-fetch';
 import { buildCoverageReview, type ConfiguredDestinations } from '../coverage';
 import { createBlueprintRequest, type KeptBlueprint } from './blueprint-request';
 import { blueprintReviewReducer, INITIAL_BLUEPRINT_REVIEW } from './blueprint-review-state';

@@ -4,7 +4,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { translate } from '../../i18n';
 import { PlatformHelpLinks } from '../../foundation/platform-help-links';
-import { openSecureExternalUrl } from '../open-external';
+import { openSecureExternalUrl } from '../../gtm-selection';
 import { INITIAL_DESTINATIONS, destinationsReducer, type DestinationsState } from './platform-editor';
 import { customTemplatesForApply, type ResolveIntentFromHint } from './destinations';
 import { PlatformsStep } from './platforms-step';

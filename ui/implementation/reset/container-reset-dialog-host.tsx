@@ -3,8 +3,7 @@
 import type { AppLocale } from '../../i18n';
 import type { BoundTranslate } from '../../i18n/translate';
 import { ContainerResetDialog } from '../implementation-parts';
-import { canPublishSelectedContainer } from '../gtm-selection/gtm-selection-helpers';
-import type { GtmSelectionState } from '../gtm-selection/gtm-selection-types';
+import { canPublishSelectedContainer, type GtmSelectionState } from '../../gtm-selection';
 import type { ContainerResetController } from './use-container-reset';
 
 export interface ContainerResetDialogHostProps {

@@ -6,13 +6,12 @@ import { translate } from '../../i18n';
 import { NoticeProvider } from '../../kit';
 import type { GtmWorkspace } from '../../../contracts/gtm';
 import type { UiActionRecord } from '../../../contracts/support-agent';
-import type { EnsureGtmWorkspaceResult, GtmSelectionState } from '../gtm-selection/gtm-selection-types';
-import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../testing/local-backend-fetch';
+import type { EnsureGtmWorkspaceResult, GtmSelectionState } from '../../gtm-selection';
+import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../../foundation/testing/local-backend-fetch';
 import { ContainerResetDialog } from './container-reset-dialog';
 import { ContainerResetDialogHost } from './container-reset-dialog-host';
-import type { ContainerResetController } from './use-container-reset';
+import { type ContainerResetController, useContainerReset, type ContainerResetSupport, type ResetTimers } from './use-container-reset';
 import { CLOSED_RESET, containerResetReducer, type ContainerResetState } from './container-reset-reducer';
-import { useContainerReset, type ContainerResetSupport, type ResetTimers } from './use-container-reset';
 import { PageServicesProvider } from '../../foundation/page-services';
 import { servicesFor } from '../../foundation/testing/render-with-services';
 

@@ -4,7 +4,7 @@
 import { serviceParts, usePageServices, type PageServiceFields } from '../../foundation/page-services';
 import { useCallback, useEffect, useMemo } from 'react';
 import { useReducerStore } from '../../foundation/reducer-store';
-import { useScopeSignal } from '../use-scope-signal';
+import { useScopeSignal } from '../../foundation/use-scope-signal';
 import { createContainerResetApi } from '../../api/container-reset';
 import { createGtmPublishApi } from '../../api/gtm-publish';
 import type { ApiFetch } from '../../foundation/api-fetch';
@@ -15,7 +15,7 @@ import type { BoundTranslate } from '../../i18n/translate';
 import type { InteractionPublishAnswer, InteractionPublishRequest, SupportAgentTurnResultRecord, UiActionRecord } from '../../../contracts/support-agent';
 import { CONTAINER_RESET_CONFIRMATION, CONTAINER_RESET_RESOURCE_ORDER } from '../../../contracts/container-reset';
 import type { WorkspacePurpose } from '../../../contracts/gtm';
-import type { EnsureGtmWorkspaceResult, GtmSelectionState, WorkspaceTarget } from '../gtm-selection/gtm-selection-types';
+import type { EnsureGtmWorkspaceResult, GtmSelectionState, WorkspaceTarget } from '../../gtm-selection';
 import { buildResetSummary, CLOSED_RESET, stepCounts, containerResetReducer, RESET_AUTO_CLOSE_SECONDS } from './container-reset-reducer';
 
 /** The sentence the page shows when the chat could not record a finished reset (the support agent's language). */

@@ -5,7 +5,7 @@ import { StrictMode, useReducer, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../styles.css';
 import { loadLanguage, normalizeLocale, translate } from '../../i18n';
-import { openSecureExternalUrl } from '../open-external';
+import { openSecureExternalUrl } from '../../gtm-selection';
 import { CookieBannerEditor, bannerConfigReady, defaultBannerConfig } from '../banner';
 import { INITIAL_DESTINATIONS, PlatformsStep, SiteUrlStep, destinationsReducer } from '../platforms';
 

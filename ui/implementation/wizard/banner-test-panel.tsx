@@ -2,8 +2,8 @@
 // element, for the implementation flow's banner step and the support agent's consent install.
 import type { BoundTranslate } from '../../i18n/translate';
 import { useMemo } from 'react';
-import { BannerTestStep, bannerTestStepLabels, pendingRequiredActions, runningBannerAction, type ImplementationWizard } from '..';
-import { bannerActionName, bannerAnalysisTexts, customActionDefaultName, type BannerScanRequest } from '..';
+import { BannerTestStep, bannerTestStepLabels, pendingRequiredActions, runningBannerAction, bannerActionName, bannerAnalysisTexts, customActionDefaultName, type BannerScanRequest } from '../banner-tests';
+import type { ImplementationWizard } from './use-implementation-wizard';
 import type { CollectorSessionState } from '../../scan';
 
 export interface BannerTestPanelProps {

@@ -4,7 +4,7 @@ import type { ScanResult } from '../../foundation/scan-result';
 import type { ImageAsset } from '../../foundation/image-asset';
 import type { BoundTranslate } from '../../i18n/translate';
 import { AssetIcon, ValueText } from '../../kit';
-import { alertIcon, checkIcon, refreshIcon, shieldIcon } from '../../main-page';
+import { alertIcon, checkIcon, refreshIcon, shieldIcon } from '../../kit/icons';
 
 const PANEL = 'rounded-2xl border border-dashed border-slate-300 bg-slate-50 p-4 text-sm text-slate-700';
 

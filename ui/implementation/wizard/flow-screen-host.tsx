@@ -3,43 +3,28 @@
 // blueprint alerts dialog, and the developer panels of a debug build.
 import type { ScanResult } from '../../foundation/scan-result';
 import type { BoundTranslate } from '../../i18n/translate';
-import {
-  ApplyStep,
-  unconfirmedApplyItems,
-  applyElapsedLabel,
-  BannerSourceStep,
-  BlueprintAlertsDialog,
-  BlueprintReviewStep,
-  CollectStep,
-  ConsentModeStep,
-  ImplementationAssistantPanel,
-  LeadCollectStep,
-  PlatformsStep,
-  SiteUrlStep,
-  blueprintIntents,
-  buildCoverageReview,
-  configuredDestinations,
-  consentQuestionAnswered,
-  createPrepareLeadSummary,
-  isLeadTargetReady,
-  leadApplySummary,
-  localizedEventSummary,
-  localizedIntentLabel,
-  openSecureExternalUrl,
-  resolveIntentFromHint,
-  type ConsentChoice,
-  type ConsentMode,
-  type BannerSource,
-  type ImplementationWizard,
-  type BannerScanRequest,
-  type LeadCollectorRequest,
-} from '..';
+import { ApplyStep, unconfirmedApplyItems, applyElapsedLabel } from '../apply';
+import { BannerSourceStep } from './banner-source-step';
+import { BlueprintAlertsDialog } from '../blueprint/blueprint-alerts-dialog';
+import { BlueprintReviewStep } from '../blueprint/blueprint-review-step';
+import { CollectStep } from '../blueprint/collect-step';
+import { ConsentModeStep, type ConsentChoice } from './consent-mode-step';
+import { ImplementationAssistantPanel } from './implementation-assistant-panel';
+import { LeadCollectStep, createPrepareLeadSummary, isLeadTargetReady, leadApplySummary, type LeadCollectorRequest } from '../lead';
+import { PlatformsStep, SiteUrlStep, blueprintIntents, configuredDestinations } from '../platforms';
+import { buildCoverageReview, resolveIntentFromHint } from '../coverage';
+import { consentQuestionAnswered } from './wizard-steps';
+import { localizedEventSummary, localizedIntentLabel } from '../blueprint/blueprint-texts';
+import type { ConsentMode, BannerSource } from '../implementation-flow-types';
+import type { ImplementationWizard } from './use-implementation-wizard';
+import type { BannerScanRequest } from '../banner-tests';
+import { openSecureExternalUrl } from '../../gtm-selection';
 import type { LeadCalibrationAssistMessage } from '../../../contracts/lead-calibration';
 import { LeadCalibrationOverlay } from './lead-calibration-overlay';
 import { BannerTestPanel } from './banner-test-panel';
 import { BlueprintDetailsPanel, BlueprintStatusPanel, CheckoutReadingPanel } from './debug-panels';
 import type { CollectorSessionState } from '../../scan';
-import { alertIcon, chatIcon, cookieIcon, plusIcon, shieldIcon, wrenchIcon } from '../../main-page';
+import { alertIcon, chatIcon, cookieIcon, plusIcon, shieldIcon, wrenchIcon } from '../../kit/icons';
 
 export interface FlowScreenHostProps {
   readonly wizard: ImplementationWizard;

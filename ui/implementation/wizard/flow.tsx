@@ -10,6 +10,7 @@ import { PlatformWarning } from '../platform-warning';
 import { ImplementationFlowHost } from './implementation-flow-host';
 import { ImplementationStepNav } from './implementation-step-nav';
 import { IMPLEMENTATION_ROUTE } from './wizard-steps';
+import { IMPLEMENTATION_PARTS } from '../implementation-parts';
 
 declare module '../../foundation/page-lifecycle' {
   interface PageEvents {
@@ -76,6 +77,7 @@ export function setupLiveRoute(route: FlowLiveRoute, trackingType: Implementatio
 
 export const IMPLEMENTATION_FLOW: PageFlowEntry = {
   id: 'implementation',
+  parts: IMPLEMENTATION_PARTS,
   // Left for another area or a change of GTM, a setup pauses: its draft waits for the resume.
   pauses: true,
   Notice: ImplementationFlowNotice,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { EnsureGtmWorkspaceResult } from '../gtm-selection/gtm-selection-types';
+import type { EnsureGtmWorkspaceResult } from '../../gtm-selection';
 import type { ImplementationDraftState, ImplementationTrackingType } from '../implementation-flow-types';
 import { createStartImplementationFlow, type PendingDraftPause, type StartFlowDeps } from './start-implementation-flow';
 

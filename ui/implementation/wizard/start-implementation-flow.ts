@@ -3,8 +3,7 @@
 // left the flow (which pauses it) from the current one. Any failed ensure closes the flow and
 // leaves it pending behind the GTM selection; the ensure has no time limit of its own, so there
 // is no time-out case to keep the flow open for.
-import type { EnsureGtmWorkspaceResult } from '../gtm-selection/gtm-selection-types';
-import { gtmKeyOf } from '../gtm-selection/gtm-selection-helpers';
+import { type EnsureGtmWorkspaceResult, gtmKeyOf } from '../../gtm-selection';
 import type { BannerSource, ConsentMode, ImplementationDraftState, ImplementationTrackingType } from '../implementation-flow-types';
 import { resumeStepKey, wizardSteps } from './wizard-steps';
 

@@ -1,7 +1,7 @@
 // The paused implementation draft: where a left wizard resumes, for which GTM workspace and
 // tracking type. Memory only: a reload forgets it.
 import { useCallback, useMemo, useState } from 'react';
-import type { GtmKey } from '../gtm-selection/gtm-selection-types';
+import type { GtmKey } from '../../gtm-selection';
 import type { ImplementationDraftState, ImplementationTrackingType } from '../implementation-flow-types';
 
 interface PausedDraft {

@@ -8,7 +8,7 @@ import { createApplyApi } from '../../api/gtm-apply';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { WorkspacePurpose } from '../../../contracts/gtm';
 import { applyReducer, createApplyOperations, directReminderWriter, INITIAL_APPLY_STATE, useApplyProgress, type ApplyContext, type ApplyReminderWriter, type ConsentSyncOutcome } from '../apply';
-import type { EnsureGtmWorkspaceResult } from '../gtm-selection/gtm-selection-types';
+import type { EnsureGtmWorkspaceResult } from '../../gtm-selection';
 
 export interface WizardApplyDeps {
   /** The page's client (its error reading and 401 reaction built in). */

@@ -4,7 +4,7 @@
 import type { SupportAgentTurnResultRecord } from '../../../contracts/support-agent';
 import type { BindingRuntimeMessage } from '../../../contracts/support-reviews';
 import type { BoundTranslate } from '../../i18n/translate';
-import type { GuidedTestControl } from '../screens/support-area';
+import type { GuidedTestControl } from '../screens/guided-test-control';
 import type { SupportChat } from '../use-support-chat';
 import { bindingScanMessage, runtimeResultMessage } from './review-chat-messages';
 import { requestedReviews, ReviewHost, reviewHostKey, showsReviewHost } from './review-host';

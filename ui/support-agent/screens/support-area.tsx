@@ -24,19 +24,7 @@ import { SupportComposer } from './support-composer';
 import { SupportShell } from './support-shell';
 import { applyOffered, GtmOperationBox, type GtmOperationControl } from './gtm-operation-box';
 import { ActionDialogBody, type ConsentDialogHost } from '../dialogs/action-dialog-body';
-
-/** The guided test as the page's scan control offers it. */
-export interface GuidedTestControl {
-  sessionHeld: boolean;
-  starting: boolean;
-  isDesktop: boolean;
-  siteUrl: string;
-  setSiteUrl: (url: string) => void;
-  /** Starts the support flow's site test at `siteUrl`. */
-  start: () => void;
-  /** Starts a main site test of this address (a review card's guided test). */
-  startAt?: (url: string) => void;
-}
+import type { GuidedTestControl } from './guided-test-control';
 
 /**
  * An opened task's conversation: the task's thread is the active conversation, its record stands
