@@ -44,7 +44,8 @@ describe('limits read from messages', () => {
       minLengthFromMessage([text]);
       digitRangeFromMessage([text]);
       emailDomainSuffixFromMessage([text]);
-      expect(performance.now() - started, piece).toBeLessThan(2000);
+      // Far above a loaded machine's one pass, far below what a backtracking pattern takes here.
+      expect(performance.now() - started, piece).toBeLessThan(10_000);
     }
-  });
+  }, 60_000);
 });

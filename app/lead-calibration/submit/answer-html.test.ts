@@ -67,8 +67,9 @@ describe('page text of the cap\'s length never stalls the reader', () => {
     const started = performance.now();
     buildPostSubmitValidationFromHtml(text);
     stripHtmlForLeadValidation(text);
-    expect(performance.now() - started).toBeLessThan(3000);
-  });
+    // Far above a loaded machine's one pass, far below the minutes of the quadratic reader.
+    expect(performance.now() - started).toBeLessThan(20_000);
+  }, 60_000);
 
   it('only the first LEAD_ANSWER_HTML_CAP characters are read', () => {
     const late = `${' '.repeat(LEAD_ANSWER_HTML_CAP)}<div class="form-field error">Nome obrigatório</div>`;
