@@ -18,9 +18,9 @@ import { SERVER_SIDE_PLATFORMS } from '../../../contracts/server-side';
 import type { BackendDatabase } from '../db/database';
 import { ApiError, badRequest, notFound } from '../http/api-error';
 import { enumIs, isActive, liveVersionOf, resourcesOf, tagDestination } from '../analytics/live-version';
-import { accountPath, containerPath, type Container, type ContainerVersion, type GtmApi } from '../gtm/api/port';
+import { accountPath, type Container, type ContainerVersion, type GtmApi } from '../gtm/api/port';
 import { GtmApiError } from '../gtm/api/gtm-api-error';
-import { containerAccess, listContainers } from '../gtm/gtm-reads';
+import { containerAccess, findContainer, listContainers } from '../gtm/gtm-reads';
 import { blueprintOfWeb } from './server-blueprint';
 import { answerMatches, demoZoneLookup, isDemoZoneName, routedDnsLookup, systemDnsLookup, type DnsLookup } from './dns-lookup';
 import { DEMO_DNS_PROVIDER_LABEL } from './demo-dns-provider';
@@ -195,16 +195,9 @@ export function createServerSideStore({ db, now, timings, dnsLookup = routedDnsL
     return row;
   }
 
-  /** The container as GTM shows it to the caller; one GTM does not show him (another user's, an unknown one) is 404. */
-  async function containerOf(gtm: GtmApi, accountId: string, containerId: string): Promise<Container | null> {
-    try {
-      return await gtm.containers.get(containerPath(accountId, containerId));
-    } catch (error) {
-      if (error instanceof GtmApiError && (error.status === 404 || error.status === 403)) return null;
-      throw error;
-    }
-  }
+  const containerOf = (gtm: GtmApi, accountId: string, containerId: string) => findContainer(gtm, { accountId, containerId });
 
+  /** The container as GTM shows it to the caller; one GTM does not show him (another user's, an unknown one) is 404. */
   async function webContainer(gtm: GtmApi, accountId: string, containerId: string): Promise<Container> {
     const container = await containerOf(gtm, accountId, containerId);
     if (!container) throw notFound('GTM container not found or not accessible.');
