@@ -2,11 +2,9 @@
 // GTM's API. GTM's lists and permissions are read through its API (`gtm-reads.ts`).
 import type { GtmSelectionRecord, GtmWorkspace, WorkspaceEnsureAnswer } from '../../../contracts/gtm';
 import type { BackendDatabase } from '../db/database';
-import { NOT_FOUND_OR_DENIED, viaGtm } from './api/api-errors';
+import { viaGtm } from './api/api-errors';
 import { accountPath, containerPath, workspacePath, type GtmApi } from './api/port';
 import { createWorkspaceEnsure } from './workspace-ensure';
-
-export { NOT_FOUND_OR_DENIED };
 
 /** The backend always answers whether a workspace has pending changes. */
 export type GtmWorkspaceRecord = GtmWorkspace & { has_pending_changes: boolean };
