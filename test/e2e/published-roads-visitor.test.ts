@@ -147,6 +147,9 @@ describe('the e-commerce road with the product banner, as a visitor meets it', (
       expect(seen.filter(advertising)).toEqual([]);
       expect(new Set(seen.filter((h) => h.platform === 'ga4').map((h) => h.gcs))).toEqual(new Set(['G100']));
       expect(await v.page.getByRole('dialog', { name: 'We use cookies' }).isHidden()).toBe(true);
+      // The floating button that reopens the choice shows its drawn icon (no emoji font needed).
+      const icon = await v.page.getByRole('button', { name: BANNER_COPY.en.manage }).locator('svg').boundingBox();
+      expect(icon?.width).toBeGreaterThan(0);
       expect(v.outside()).toEqual([]);
     } finally {
       await v.context.close();

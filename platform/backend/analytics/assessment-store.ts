@@ -8,6 +8,7 @@ import type { BackendDatabase } from '../db/database';
 import type { GtmApiAccess } from '../gtm/api/gtm-api-access';
 import type { ContainerVersion } from '../gtm/api/port';
 import type { GtmStore } from '../gtm/gtm-store';
+import { containerAccess, requireContainer } from '../gtm/gtm-reads';
 import { ApiError, notFound } from '../http/api-error';
 import { assessVersion, type CollectionRead } from './assessment-detectors';
 import { isActive, liveVersionOf, resourcesOf, tagDestination, type VersionResources } from './live-version';
@@ -48,16 +49,15 @@ export function createAssessmentStore({ db, now, gtm, gtmApi, cooldownMs, openTh
   );
   const insert = db.prepare('INSERT INTO tracking_assessments (assessment_id, user_id, account_id, container_id, created_at, record) VALUES (?, ?, ?, ?, ?, ?)');
   const update = db.prepare('UPDATE tracking_assessments SET record = ? WHERE assessment_id = ?');
-  const publicIdOf = db.prepare<[string], { public_id: string | null }>('SELECT public_id FROM gtm_containers WHERE container_id = ?');
 
-  /** The stored selection the assessment is about, readable by the user. */
-  function selectionOf(userId: number) {
+  /** The stored selection the assessment is about, readable by the user (as GTM answers). */
+  async function selectionOf(userId: number) {
     const selection = gtm.selection(userId);
     if (!selection || !selection.account_id || !selection.container_id) throw codeError(409, ASSESSMENT_ERROR_CODES.selection, 'Select and confirm a GTM container first.');
     if (!selection.workspace_id) throw codeError(409, ASSESSMENT_ERROR_CODES.workspaceSelection, 'Select a GTM workspace first.');
     const scope = { accountId: selection.account_id, containerId: selection.container_id };
     try {
-      gtm.containerAccess(userId, scope);
+      await containerAccess(gtmApi.forUser(userId), scope);
     } catch {
       throw codeError(403, ASSESSMENT_ERROR_CODES.permission, 'This account cannot read the selected GTM container.');
     }
@@ -88,7 +88,7 @@ export function createAssessmentStore({ db, now, gtm, gtmApi, cooldownMs, openTh
     return { kept, reads };
   }
 
-  function assess(userId: number, scope: { accountId: string; containerId: string }, live: ContainerVersion | null): TrackingAssessment {
+  async function assess(userId: number, scope: { accountId: string; containerId: string }, live: ContainerVersion | null): Promise<TrackingAssessment> {
     const { kept, reads } = readCollections(resourcesOf(live));
     const findings = assessVersion(kept, reads);
     const count = (status: string) => findings.filter((f) => f.status === status).length;
@@ -102,7 +102,7 @@ export function createAssessmentStore({ db, now, gtm, gtmApi, cooldownMs, openTh
     const coverageOf = (r: CollectionRead) => ({ truncated: r.truncated, error_code: null, reported: r.reported, read: r.read });
     const record: TrackingAssessment = {
       assessment_id: assessmentId,
-      public_id: live?.container?.publicId ?? publicIdOf.get(scope.containerId)?.public_id ?? scope.containerId,
+      public_id: live?.container?.publicId ?? (await requireContainer(gtmApi.forUser(userId), scope)).publicId ?? scope.containerId,
       state: reads.some((r) => r.truncated) ? 'partial' : 'complete',
       cache: { stale: false, refresh_retry_after_seconds: 0 },
       coverage: {
@@ -122,7 +122,7 @@ export function createAssessmentStore({ db, now, gtm, gtmApi, cooldownMs, openTh
 
   return {
     async latest(userId: number): Promise<TrackingAssessment> {
-      const scope = selectionOf(userId);
+      const scope = await selectionOf(userId);
       const row = latestOf.get(userId, scope.accountId, scope.containerId);
       if (!row) throw codeError(404, ASSESSMENT_ERROR_CODES.notFound, 'No assessment has been generated for this GTM yet.');
       return view(row, await liveOf(userId, scope));
@@ -130,7 +130,7 @@ export function createAssessmentStore({ db, now, gtm, gtmApi, cooldownMs, openTh
 
     /** The saved review unless a refresh is asked; a refresh inside the cooldown is refused with its wait. */
     async run(userId: number, forceRefresh: boolean): Promise<TrackingAssessment> {
-      const scope = selectionOf(userId);
+      const scope = await selectionOf(userId);
       const live = await liveOf(userId, scope);
       const row = latestOf.get(userId, scope.accountId, scope.containerId);
       if (row) {

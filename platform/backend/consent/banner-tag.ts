@@ -38,8 +38,13 @@ const STYLE = `<style>
 #cvn-consent-banner button,#cvn-consent-preferences button{cursor:pointer;padding:8px 14px;border-radius:8px;border:1px solid #94A3B8;background:#F8FAFC;color:#0F172A;font:inherit}
 #cvn-consent-preferences label{display:flex;align-items:center;gap:8px;margin:6px 0}
 #cvn-consent-preferences .cvn-always{margin-left:auto;font-size:12px;color:#475569}
-#cvn-consent-floating{position:fixed;z-index:2147483000;bottom:16px;width:44px;height:44px;border-radius:50%;border:1px solid #CBD5E1;cursor:pointer;font-size:22px;line-height:42px;padding:0}
+#cvn-consent-floating{position:fixed;z-index:2147483000;bottom:16px;width:44px;height:44px;border-radius:50%;border:1px solid #CBD5E1;cursor:pointer;padding:0}
+#cvn-consent-floating svg{display:block;width:22px;height:22px;margin:auto}
 </style>`;
+
+/** The floating button's cookie, drawn in the button's colour: an emoji shows as an empty box where the visitor's system has no emoji font. */
+const COOKIE_ICON =
+  '<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path fill="currentColor" fill-rule="evenodd" d="M12 2a10 10 0 1 0 10 10 3 3 0 0 1-3.5-3A3 3 0 0 1 15 5.5 3 3 0 0 1 12 2Zm-3 6.5a1.5 1.5 0 1 1 0 3 1.5 1.5 0 0 1 0-3Zm6 5a1.5 1.5 0 1 1 0 3 1.5 1.5 0 0 1 0-3Zm-7 3a1 1 0 1 1 0 2 1 1 0 0 1 0-2Z"/></svg>';
 
 /** The tag for a banner record; the record is checked again here and a broken one throws. */
 export function buildBannerTag(record: unknown): string {
@@ -77,7 +82,7 @@ export function buildBannerTag(record: unknown): string {
     `<button type="button" data-cvn="save" style="background:${accent};border-color:${accent};color:${readableTextColor(appearance.accept_button_color)}">${escapeHtml(labels.save)}</button>`,
     '</div>',
     '</div>',
-    `<button type="button" id="cvn-consent-floating" aria-label="${escapeHtml(labels.manage)}" title="${escapeHtml(labels.manage)}" style="background:${escapeHtml(floating.background_color)};color:${escapeHtml(floating.icon_color)}" hidden>&#127850;</button>`,
+    `<button type="button" id="cvn-consent-floating" aria-label="${escapeHtml(labels.manage)}" title="${escapeHtml(labels.manage)}" style="background:${escapeHtml(floating.background_color)};color:${escapeHtml(floating.icon_color)}" hidden>${COOKIE_ICON}</button>`,
     `<script>(function(s){var w=window,d=document;`,
     CONSENT_RUNTIME_JS,
     `var b=d.getElementById('cvn-consent-banner'),p=d.getElementById('cvn-consent-preferences'),f=d.getElementById('cvn-consent-floating');`,

@@ -3,6 +3,7 @@
 // script executed with each {{…}} reference replaced by the variable's value.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CookieBannerConfig } from '../../../contracts/cookie-banner';
+import { BANNER_COPY } from '../../../contracts/cookie-banner-copy';
 import { emptyPlan, planBuilder } from '../gtm/plan/planned';
 import { planProblems } from '../gtm/plan/testing/plan-checks';
 import { buildBannerTag } from './banner-tag';
@@ -103,6 +104,11 @@ describe('product banner', () => {
     expect(shown('cvn-consent-banner')).toBe(false);
     expect(shown('cvn-consent-floating')).toBe(true);
     expect(pushes()).toEqual([]);
+    // Its icon is drawn, not an emoji a system without an emoji font shows as an empty box; its name is the label.
+    const floating = document.getElementById('cvn-consent-floating')!;
+    expect(floating.getAttribute('aria-label')).toBe(BANNER_COPY.es.manage);
+    expect(floating.querySelector('svg[aria-hidden="true"] path')).not.toBeNull();
+    expect(floating.textContent).toBe('');
   });
 });
 

@@ -54,6 +54,16 @@ export async function requireWorkspace(api: GtmApi, scope: ContainerScope, works
 export const requireContainer = (api: GtmApi, scope: ContainerScope): Promise<Container> =>
   viaGtm(() => api.containers.get(containerPath(scope.accountId, scope.containerId)));
 
+/** The container as GTM shows it to the caller; null for one GTM does not show him (unknown, or not his). */
+export async function findContainer(api: GtmApi, scope: ContainerScope): Promise<Container | null> {
+  try {
+    return await api.containers.get(containerPath(scope.accountId, scope.containerId));
+  } catch (error) {
+    if (error instanceof GtmApiError && (error.status === 404 || error.status === 403)) return null;
+    throw error;
+  }
+}
+
 /** The caller's permission as GTM lists it; a container GTM lists no permission for is "unknown". */
 export const containerAccess = (api: GtmApi, scope: ContainerScope): Promise<ContainerAccessRecord> =>
   viaGtm(async () => {

@@ -1,15 +1,10 @@
 // The signed-in user's GTM selection (the product's own record) and the workspace ensure through
-// GTM's API. GTM's lists and permissions are read through its API (`gtm-reads.ts`); one synchronous
-// permission read over the demo GTM's tables is left for the assessment until it reads GTM's API.
+// GTM's API. GTM's lists and permissions are read through its API (`gtm-reads.ts`).
 import type { GtmSelectionRecord, GtmWorkspace, WorkspaceEnsureAnswer } from '../../../contracts/gtm';
 import type { BackendDatabase } from '../db/database';
-import { notFound } from '../http/api-error';
-import { NOT_FOUND_OR_DENIED, viaGtm } from './api/api-errors';
+import { viaGtm } from './api/api-errors';
 import { accountPath, containerPath, workspacePath, type GtmApi } from './api/port';
-import { containerAccessFor, type ContainerAccessRecord, type PermissionLevel } from './permissions';
 import { createWorkspaceEnsure } from './workspace-ensure';
-
-export { NOT_FOUND_OR_DENIED };
 
 /** The backend always answers whether a workspace has pending changes. */
 export type GtmWorkspaceRecord = GtmWorkspace & { has_pending_changes: boolean };
@@ -25,13 +20,6 @@ export interface ContainerScope {
 export type GtmStore = ReturnType<typeof createGtmStore>;
 
 export function createGtmStore({ db, now }: { db: BackendDatabase; now: () => number }) {
-  // Transitional (the assessment's selection check): the caller's level on a container of an account he reaches.
-  const levelOf = db.prepare<[number, string, string], { level: PermissionLevel }>(
-    `SELECT p.level FROM gtm_containers c
-       JOIN gtm_account_access x ON x.account_id = c.account_id AND x.user_id = ?
-       JOIN gtm_container_permissions p ON p.container_id = c.container_id AND p.user_id = x.user_id
-      WHERE c.account_id = ? AND c.container_id = ?`,
-  );
   const upsertSelection = db.prepare(
     `INSERT INTO gtm_selections (user_id, account_id, account_name, container_id, container_name, workspace_id, workspace_name, updated_at)
      VALUES (@user_id, @account_id, @account_name, @container_id, @container_name, @workspace_id, @workspace_name, @updated_at)
@@ -45,13 +33,6 @@ export function createGtmStore({ db, now }: { db: BackendDatabase; now: () => nu
 
   return {
     ...createWorkspaceEnsure({ db, now }),
-
-    /** Transitional, for the assessment only: everything else reads permissions through GTM's API (`gtm-reads.ts`). */
-    containerAccess(userId: number, scope: ContainerScope): ContainerAccessRecord {
-      const found = levelOf.get(userId, scope.accountId, scope.containerId);
-      if (!found) throw notFound(NOT_FOUND_OR_DENIED);
-      return containerAccessFor(found.level);
-    },
 
     /** Stores the user's choice with the names GTM gives, never the ones the request claims. */
     async saveSelection(userId: number, api: GtmApi, scope: ContainerScope, workspaceId: string): Promise<GtmSelectionRecord> {

@@ -5,25 +5,24 @@
 // duplicate review's debug-mode container.
 import { GtmPreviewScriptQuery } from '../../../contracts/support-reviews';
 import type { RouteFamily } from '../context';
-import { containerPublicIds } from '../support-agent/capture-authorisation';
+import { containerPublicId } from '../support-agent/capture-authorisation';
 import { bindingPreviewScript } from '../support-agent/binding-preview-script';
 import { duplicatePreviewScript } from '../support-agent/duplicate-preview-script';
 
-/** A running capture a preview request authorises: its container, and its script for the container id and dataLayer name. */
-type PreviewScriptSource = (environmentId: string, authorization: string) => { containerId: string; script: (publicId: string, layer: string) => string } | null;
+/** A running capture a preview request authorises: its owner and container, and its script for the container id and dataLayer name. */
+type PreviewScriptSource = (environmentId: string, authorization: string) => { userId: number; accountId: string; containerId: string; script: (publicId: string, layer: string) => string } | null;
 
 export const gtmPreviewScriptRoutes: RouteFamily = {
   name: 'gtm-preview-script',
-  register(api, { db, stores }) {
-    const publicIdOf = containerPublicIds(db);
+  register(api, { stores, gtmApi }) {
     const sources: readonly PreviewScriptSource[] = [
       (environmentId, authorization) => {
         const found = stores.bindingReviews.previewScriptCapture(environmentId, authorization);
-        return found && { containerId: found.containerId, script: (id, layer) => bindingPreviewScript(id, layer, found.roles, found.target) };
+        return found && { ...found, script: (id, layer) => bindingPreviewScript(id, layer, found.roles, found.target) };
       },
       (environmentId, authorization) => {
         const found = stores.duplicateReviews.previewCapture(environmentId, authorization);
-        return found && { containerId: found.containerId, script: (id, layer) => duplicatePreviewScript(id, layer, found) };
+        return found && { ...found, script: (id, layer) => duplicatePreviewScript(id, layer, found) };
       },
     ];
 
@@ -32,7 +31,8 @@ export const gtmPreviewScriptRoutes: RouteFamily = {
       if (id && auth && env) {
         for (const source of sources) {
           const capture = source(env.slice(4), auth);
-          if (capture && publicIdOf(capture.containerId) === id) {
+          // The container's public id as GTM shows it to the capture's owner (the preview carries no bearer).
+          if (capture && (await containerPublicId(gtmApi.forUser(capture.userId), capture)) === id) {
             reply.header('cache-control', 'no-store').type('application/javascript; charset=utf-8');
             return capture.script(id, request.query.l ?? 'dataLayer');
           }

@@ -63,7 +63,7 @@ export const serverSideRoutes: RouteFamily = {
     const user = (request: Parameters<typeof requireUser>[0]) => requireUser(request).userId;
 
     api.get('/server-side/status', { schema: { querystring: ServerSideStatusQuery, response: { 200: ServerSideStatusAnswer } } }, async (request) => ({
-      setup: store.status(user(request), request.query.web_account_id, request.query.web_container_id),
+      setup: await store.status(user(request), request.query.web_account_id, request.query.web_container_id, gtmApi.forRequest(request)),
     }));
 
     api.post('/server-side/setup/start', { schema: { body: ServerSideStartRequest, response: { 200: ServerSideSetup } } }, async (request) =>
@@ -73,7 +73,7 @@ export const serverSideRoutes: RouteFamily = {
     api.get(
       '/server-side/gtm-server/containers',
       { schema: { querystring: setupQuery({ account_id: GtmId }), response: { 200: GtmServerContainerList } } },
-      async (request) => store.serverContainers(user(request), request.query.setup_id, request.query.account_id),
+      async (request) => store.serverContainers(user(request), request.query.setup_id, request.query.account_id, gtmApi.forRequest(request)),
     );
 
     api.post(

@@ -6,6 +6,7 @@ import { AURORA_LIVE_CONTENT } from '../gtm/demo-containers-v2';
 import { demoWorkspace } from '../gtm/plan/testing/written-workspace';
 import { useTestBackends } from '../testing/backend';
 import { AURORA_SELECTION, DEMO } from '../testing/demo';
+import { demoVersionWorkspaces } from '../testing/demo-gtm-rows';
 import { investigationCompleted } from '../support-agent/scripted-agent';
 
 const setupBackend = useTestBackends();
@@ -75,14 +76,13 @@ describe('approved operations', () => {
     const target = request.payload.gtm_target;
     expect(target).toMatchObject({ account_id: aurora.accountId, container_id: aurora.web.containerId });
     expect(target.workspace_id).not.toBe(aurora.web.workspaceId);
-    const db = t.app.backend.db;
     /** The workspace's tags and triggers the published version lacks, as Ana reads them through Google's client. */
     const entities = async () => {
       const written = await demoWorkspace(t.app, DEMO.users.ana, target.workspace_id).read();
       const live = new Set(AURORA_LIVE_CONTENT.tag!.map((tag) => tag.name));
       return [...written.tags.filter((tag) => !live.has(tag.name)).map((tag) => ({ kind: 'tag', name: tag.name, paused: tag.paused })), ...written.triggers.filter((trigger) => trigger.name !== 'Clique no WhatsApp').map((trigger) => ({ kind: 'trigger', name: trigger.name }))];
     };
-    const versions = () => db.prepare('SELECT workspace_id FROM gtm_versions WHERE container_id = ?').all(aurora.web.containerId);
+    const versions = () => demoVersionWorkspaces(t.app, { containerId: aurora.web.containerId });
     const before = versions().length;
     // Publishing before the approved operations are written is refused and publishes nothing.
     const early = await t.call('POST', `/support-agent/interactions/${request.interaction_id}/publish`, { ...target, approved: true });
@@ -101,7 +101,7 @@ describe('approved operations', () => {
     expect((await t.call('POST', `/support-agent/operations/${request.interaction_id}/commit`, { approved: true })).statusCode).toBe(409);
     const published = await t.call('POST', `/support-agent/interactions/${request.interaction_id}/publish`, { ...target, approved: true });
     expect(published.json()).toMatchObject({ published: true });
-    expect(versions()).toEqual([...versions().slice(0, before), { workspace_id: target.workspace_id }]);
+    expect(versions()).toEqual([...versions().slice(0, before), target.workspace_id]);
   });
 
   it('is refused for a request that is no approval', async () => {

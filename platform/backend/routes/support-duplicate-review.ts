@@ -24,7 +24,7 @@ import type { RouteFamily } from '../context';
 import { conflict, notFound } from '../http/api-error';
 import { requireUser } from '../http/identity';
 import type { PausedTag } from '../support-agent/duplicate-reviews';
-import { containerPublicIds } from '../support-agent/capture-authorisation';
+import { containerPublicId } from '../support-agent/capture-authorisation';
 import { template } from '../gtm/plan/parameters';
 import { BUILT_IN_TRIGGERS } from '../gtm/plan/planned';
 import { reviewWorkspace, type ReviewWorkspace } from '../gtm/plan/workspace-resources';
@@ -36,11 +36,10 @@ const PlanParams = Type.Object({ thread: Segment, review: DuplicateReviewId, pla
 
 export const supportDuplicateReviewRoutes: RouteFamily = {
   name: 'support-duplicate-review',
-  register(api, { db, stores, gtmApi }) {
+  register(api, { stores, gtmApi }) {
     const threads = stores.threads;
     const gtm = stores.gtm;
     const reviews = stores.duplicateReviews;
-    const publicIdOf = containerPublicIds(db);
 
     /** Sets only the other tag's paused setting (a tag the workspace lacks is written as the review's GA4 event tag), then reads it back. */
     const writePause = async (workspace: ReviewWorkspace, tag: PausedTag): Promise<boolean> => {
@@ -57,8 +56,8 @@ export const supportDuplicateReviewRoutes: RouteFamily = {
       const { userId } = requireUser(request);
       return { userId, thread: threads.ownThread(userId, request.params.thread) };
     };
-    const publicId = (containerId: string) => {
-      const found = publicIdOf(containerId);
+    const publicId = async (request: Parameters<typeof gtmApi.forRequest>[0], thread: { account_id: string; container_id: string }) => {
+      const found = await containerPublicId(gtmApi.forRequest(request), { accountId: thread.account_id, containerId: thread.container_id });
       if (!found) throw notFound('Container not found.');
       return found;
     };
@@ -91,7 +90,7 @@ export const supportDuplicateReviewRoutes: RouteFamily = {
     api.post(`${D}/:review/prepare-plan`, { ...bodyless, schema: { params: ReviewParams, response: { 200: DuplicatePlan } } }, async (request) => reviews.preparePlan(ownThread(request).thread.id, request.params.review));
     api.post(`${D}/:review/start`, { ...bodyless, schema: { params: ReviewParams, response: { 200: DuplicateCaptureStartAnswer } } }, async (request) => {
       const { thread } = ownThread(request);
-      return reviews.startCapture(thread.id, request.params.review, publicId(thread.container_id));
+      return reviews.startCapture(thread.id, request.params.review, await publicId(request, thread));
     });
     api.post(`${D}/:review/finish`, { schema: { params: ReviewParams, body: DuplicateCaptureObservationsBody, response: { 200: DuplicateFinishAnswer } } }, async (request) =>
       reviews.finishCapture(ownThread(request).thread.id, request.params.review, request.body),
@@ -133,7 +132,7 @@ export const supportDuplicateReviewRoutes: RouteFamily = {
     );
     api.post(`${V}/start`, { ...bodyless, schema: { params: PlanParams, response: { 200: DuplicateCaptureStartAnswer } } }, async (request) => {
       const { thread } = ownThread(request);
-      return reviews.startVerification(thread.id, request.params.review, request.params.plan, publicId(thread.container_id));
+      return reviews.startVerification(thread.id, request.params.review, request.params.plan, await publicId(request, thread));
     });
     api.post(`${V}/finish`, { schema: { params: PlanParams, body: DuplicateCaptureObservationsBody, response: { 200: DuplicateFinishAnswer } } }, async (request) =>
       reviews.finishVerification(ownThread(request).thread.id, request.params.review, request.params.plan, request.body),

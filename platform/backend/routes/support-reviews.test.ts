@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { supportTurns, useTestBackends } from '../testing/backend';
 import { DEMO } from '../testing/demo';
+import { demoVersionWorkspaces } from '../testing/demo-gtm-rows';
 import { demoWorkspace } from '../gtm/plan/testing/written-workspace';
 import { judgeObservation } from '../support-agent/binding-reviews';
 
@@ -73,7 +74,7 @@ describe('binding review', () => {
       { type: 'template', key: 'orderId', value: '{{DLV - ecommerce.transaction_id}}' },
     ]));
     // Only the demo world's own live versions exist: the review published nothing.
-    expect((t.app.backend.db.prepare('SELECT COUNT(*) AS n FROM gtm_versions WHERE workspace_id = ?').get(execution.workspace_id) as { n: number }).n).toBe(0);
+    expect(demoVersionWorkspaces(t.app, { workspaceId: execution.workspace_id })).toEqual([]);
     // What it wrote compiles: the tag the workspace lacked fires on the reviewed event.
     expect(tag?.firingTriggerId).toEqual(['CVN - CE - purchase']);
     expect(await workspace.problems()).toEqual([]);

@@ -23,7 +23,7 @@ import { EmptyBody, ThreadParams, ThreadPlanParams, ThreadReviewParams } from '.
 import type { RouteFamily } from '../context';
 import { badRequest, conflict } from '../http/api-error';
 import { requireUser } from '../http/identity';
-import { containerPublicIds } from '../support-agent/capture-authorisation';
+import { containerPublicId } from '../support-agent/capture-authorisation';
 import { bindingScanReply } from '../support-agent/scripted-agent';
 import { type TurnScope } from '../support-agent/store';
 import type { BindingTarget } from '../support-agent/review-targets';
@@ -47,11 +47,10 @@ function checkCaptureUrl(address: string): string {
 
 export const supportReviewRoutes: RouteFamily = {
   name: 'support-reviews',
-  register(api, { db, stores, gtmApi }) {
+  register(api, { stores, gtmApi }) {
     const threads = stores.threads;
     const gtm = stores.gtm;
     const reviews = stores.bindingReviews;
-    const publicIdOf = containerPublicIds(db);
 
     /**
      * Binds the reviewed Ads tag's order fields to the plan's variables, keeping everything else the
@@ -220,7 +219,7 @@ export const supportReviewRoutes: RouteFamily = {
         ownThread(request);
         const url = checkCaptureUrl(request.body.url.trim());
         const scope = reviews.scopeOfPlan(request.params.thread, request.params.plan);
-        const publicId = publicIdOf(scope.containerId) ?? '';
+        const publicId = (await containerPublicId(gtmApi.forRequest(request), scope)) ?? '';
         const body = request.body.previous_capture_id ? { url, previous_capture_id: request.body.previous_capture_id } : { url };
         return reviews.startRuntime(request.params.thread, request.params.plan, body, publicId);
       },

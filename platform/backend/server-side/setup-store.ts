@@ -20,7 +20,7 @@ import { ApiError, badRequest, notFound } from '../http/api-error';
 import { enumIs, isActive, liveVersionOf, resourcesOf, tagDestination } from '../analytics/live-version';
 import { accountPath, type Container, type ContainerVersion, type GtmApi } from '../gtm/api/port';
 import { GtmApiError } from '../gtm/api/gtm-api-error';
-import { containerAccessFor, type PermissionLevel } from '../gtm/permissions';
+import { containerAccess, findContainer, listContainers } from '../gtm/gtm-reads';
 import { blueprintOfWeb } from './server-blueprint';
 import { answerMatches, demoZoneLookup, isDemoZoneName, routedDnsLookup, systemDnsLookup, type DnsLookup } from './dns-lookup';
 import { DEMO_DNS_PROVIDER_LABEL } from './demo-dns-provider';
@@ -64,15 +64,6 @@ export interface SetupRow {
   server_publish_version_name: string | null;
   web_publish_version_name: string | null;
   last_published_at: string | null;
-}
-
-interface ContainerRow {
-  container_id: string;
-  account_id: string;
-  public_id: string;
-  name: string;
-  usage_context: string | null;
-  level: PermissionLevel;
 }
 
 export const coded = (status: number, code: string, message: string) => new ApiError(status, { code, message });
@@ -136,9 +127,8 @@ export function toSetup(row: SetupRow): ServerSideSetup {
  * The verdict on a server container: one that also serves web is in conflict; clients of its
  * live version other than GA4's may claim the site's requests before the setup's client does.
  */
-export function compatibilityOf(container: ContainerRow, live: ContainerVersion | null): ServerContainerCompatibility {
-  const usage = container.usage_context ? list(container.usage_context) : [];
-  if (usage.includes('web')) {
+export function compatibilityOf(container: Container, live: ContainerVersion | null): ServerContainerCompatibility {
+  if ((container.usageContext ?? []).includes('web')) {
     return {
       status: 'blocked',
       findings: [
@@ -181,18 +171,6 @@ export function createServerSideStore({ db, now, timings, dnsLookup = routedDnsL
   const byContainer = db.prepare<[number, string], SetupRow>('SELECT * FROM server_side_setups WHERE user_id = ? AND web_container_id = ?');
   const byId = db.prepare<[number, number], SetupRow>('SELECT * FROM server_side_setups WHERE user_id = ? AND id = ?');
   const byDomain = db.prepare<[string], SetupRow>('SELECT * FROM server_side_setups WHERE server_domain = ?');
-  const containerOf = db.prepare<[number, string], ContainerRow>(
-    `SELECT c.*, p.level FROM gtm_containers c
-       JOIN gtm_container_permissions p ON p.container_id = c.container_id AND p.user_id = ?
-       JOIN gtm_account_access x ON x.account_id = c.account_id AND x.user_id = p.user_id
-      WHERE c.container_id = ?`,
-  );
-  const containersOf = db.prepare<[number, string], ContainerRow>(
-    `SELECT c.*, p.level FROM gtm_containers c
-       JOIN gtm_container_permissions p ON p.container_id = c.container_id AND p.user_id = ?
-       JOIN gtm_account_access x ON x.account_id = c.account_id AND x.user_id = p.user_id
-      WHERE c.account_id = ? ORDER BY c.name, c.container_id`,
-  );
   const credentialRows = db.prepare<[number, string], { destination_id: string }>(
     'SELECT destination_id FROM server_side_credentials WHERE setup_id = ? AND platform = ? ORDER BY destination_id',
   );
@@ -217,11 +195,13 @@ export function createServerSideStore({ db, now, timings, dnsLookup = routedDnsL
     return row;
   }
 
-  /** A container of the user's world (another user's, or an unknown one, is 404). */
-  function webContainer(userId: number, accountId: string, containerId: string): ContainerRow {
-    const row = containerOf.get(userId, containerId);
-    if (!row || row.account_id !== accountId) throw notFound('GTM container not found or not accessible.');
-    return row;
+  const containerOf = (gtm: GtmApi, accountId: string, containerId: string) => findContainer(gtm, { accountId, containerId });
+
+  /** The container as GTM shows it to the caller; one GTM does not show him (another user's, an unknown one) is 404. */
+  async function webContainer(gtm: GtmApi, accountId: string, containerId: string): Promise<Container> {
+    const container = await containerOf(gtm, accountId, containerId);
+    if (!container) throw notFound('GTM container not found or not accessible.');
+    return container;
   }
 
   /** Hosting moves to running once its preparation time has passed on the backend's clock. */
@@ -291,10 +271,10 @@ export function createServerSideStore({ db, now, timings, dnsLookup = routedDnsL
 
   return {
     /** Internals the publishing, sync and reset module builds on. */
-    internals: { setup, update, blueprintOf, withHostingProgress, containerOf, dnsLookup, credentialStates },
+    internals: { setup, update, blueprintOf, withHostingProgress, dnsLookup, credentialStates },
 
-    status(userId: number, accountId: string, containerId: string): ServerSideSetup | null {
-      webContainer(userId, accountId, containerId);
+    async status(userId: number, accountId: string, containerId: string, gtm: GtmApi): Promise<ServerSideSetup | null> {
+      await webContainer(gtm, accountId, containerId);
       const row = byContainer.get(userId, containerId);
       return row ? toSetup(withHostingProgress(row)) : null;
     },
@@ -304,9 +284,10 @@ export function createServerSideStore({ db, now, timings, dnsLookup = routedDnsL
       body: { site_url: string; tracking_type: string; web_account_id: string; web_container_id: string; web_workspace_id: string; platforms_enabled: string[] },
       gtm: GtmApi,
     ): Promise<ServerSideSetup> {
-      const container = webContainer(userId, body.web_account_id, body.web_container_id);
-      if (!containerAccessFor(container.level).can_use_container) throw coded(403, 'gtm_container_read_only', 'CVN needs Edit permission or higher in this container.');
-      const live = await liveVersionOf(gtm, body.web_account_id, container.container_id);
+      const scope = { accountId: body.web_account_id, containerId: body.web_container_id };
+      await webContainer(gtm, scope.accountId, scope.containerId);
+      if (!(await containerAccess(gtm, scope)).can_use_container) throw coded(403, 'gtm_container_read_only', 'CVN needs Edit permission or higher in this container.');
+      const live = await liveVersionOf(gtm, scope.accountId, scope.containerId);
       if (!live || resourcesOf(live).tags.filter(isActive).length === 0) throw coded(409, 'web_workspace_empty', 'The web GTM publishes no active tag that server-side can use.');
       const detected = detectedPlatforms(live);
       if (!detected.includes('ga4')) throw coded(409, 'supported_platform_tags_not_found', 'The web GTM publishes no GA4 tag, which server-side builds on.');
@@ -314,7 +295,7 @@ export function createServerSideStore({ db, now, timings, dnsLookup = routedDnsL
       const missing = requested.filter((p) => !detected.includes(p));
       if (missing.length > 0) throw coded(409, 'requested_platform_tags_not_found', `No active web tag yet for: ${missing.join(', ')}.`);
       const platforms = ['ga4', ...requested.filter((p) => p !== 'ga4')].filter((p, i, all) => all.indexOf(p) === i);
-      const existing = byContainer.get(userId, container.container_id);
+      const existing = byContainer.get(userId, scope.containerId);
       if (existing) {
         return toSetup(
           withHostingProgress(
@@ -334,34 +315,34 @@ export function createServerSideStore({ db, now, timings, dnsLookup = routedDnsL
           `INSERT INTO server_side_setups (user_id, web_account_id, web_container_id, web_workspace_id, site_url, tracking_type, setup_status, platforms_enabled, detected_platforms, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, 'draft', ?, ?, ?, ?)`,
         )
-        .run(userId, body.web_account_id, container.container_id, body.web_workspace_id, body.site_url, body.tracking_type === 'lead' ? 'lead' : 'ecommerce', JSON.stringify(platforms), JSON.stringify(detected), at, at);
+        .run(userId, scope.accountId, scope.containerId, body.web_workspace_id, body.site_url, body.tracking_type === 'lead' ? 'lead' : 'ecommerce', JSON.stringify(platforms), JSON.stringify(detected), at, at);
       return toSetup(setup(userId, Number(result.lastInsertRowid)));
     },
 
-    serverContainers(userId: number, setupId: number | string, accountId: string): GtmServerContainer[] {
+    async serverContainers(userId: number, setupId: number | string, accountId: string, gtm: GtmApi): Promise<GtmServerContainer[]> {
       const row = setup(userId, setupId);
       if (accountId !== row.web_account_id) throw badRequest('account_id must be the setup\'s GTM account.');
-      return containersOf
-        .all(userId, accountId)
-        .filter((c) => (c.usage_context ? list(c.usage_context) : []).includes('server'))
-        .map((c) => ({ account_id: c.account_id, container_id: c.container_id, name: c.name, public_id: c.public_id }));
+      return (await listContainers(gtm, accountId))
+        .filter((c) => (c.usage_context ?? []).includes('server'))
+        .sort((a, b) => a.name.localeCompare(b.name) || a.container_id.localeCompare(b.container_id))
+        .map((c) => ({ account_id: accountId, container_id: c.container_id, name: c.name, public_id: c.public_id }));
     },
 
     async selectServerContainer(userId: number, setupId: number | string, accountId: string, containerId: string, gtm: GtmApi): Promise<ServerSideSetup & { compatibility: ServerContainerCompatibility }> {
       const row = setup(userId, setupId);
-      const container = containerOf.get(userId, containerId);
-      if (!container || container.account_id !== row.web_account_id || accountId !== row.web_account_id) throw notFound('Server container not found in this GTM account.');
-      if (!(container.usage_context ? list(container.usage_context) : []).includes('server')) throw badRequest('This container has no Server usage.');
-      const compatibility = compatibilityOf(container, await liveVersionOf(gtm, container.account_id, container.container_id));
+      const container = accountId === row.web_account_id ? await containerOf(gtm, accountId, containerId) : null;
+      if (!container) throw notFound('Server container not found in this GTM account.');
+      if (!(container.usageContext ?? []).includes('server')) throw badRequest('This container has no Server usage.');
+      const compatibility = compatibilityOf(container, await liveVersionOf(gtm, accountId, containerId));
       if (compatibility.status === 'blocked') {
         const detail = { code: 'server_container_incompatible', message: 'CVN did not select the container because of its conflicts.', compatibility };
         throw new ApiError(409, detail);
       }
       const next = update(row, {
-        server_account_id: container.account_id,
-        server_container_id: container.container_id,
-        server_container_name: container.name,
-        server_container_public_id: container.public_id,
+        server_account_id: accountId,
+        server_container_id: containerId,
+        server_container_name: String(container.name ?? ''),
+        server_container_public_id: String(container.publicId ?? ''),
         setup_status: 'server_container_selected',
       });
       return { ...toSetup(next), compatibility };
@@ -461,9 +442,10 @@ export function createServerSideStore({ db, now, timings, dnsLookup = routedDnsL
       if (!row.server_domain) throw coded(409, 'domain_required', 'Reserve the server domain first.');
       const blueprint = await blueprintOf(row, gtm);
       if (row.dns_status !== 'verified') blueprint.blockers.push('dns_not_verified');
-      const container = row.server_container_id ? containerOf.get(userId, row.server_container_id) : undefined;
+      const server = row.server_account_id && row.server_container_id ? { accountId: row.server_account_id, containerId: row.server_container_id } : null;
+      const container = server ? await containerOf(gtm, server.accountId, server.containerId) : null;
       const preview: ServerSideApplyPreview = { blueprint, ready_for_apply: blueprint.blockers.length === 0 && blueprint.requirements.length === 0 };
-      if (container) preview.compatibility = compatibilityOf(container, await liveVersionOf(gtm, container.account_id, container.container_id));
+      if (server && container) preview.compatibility = compatibilityOf(container, await liveVersionOf(gtm, server.accountId, server.containerId));
       return preview;
     },
 

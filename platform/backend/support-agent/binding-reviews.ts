@@ -596,7 +596,7 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
     },
 
     /** The capture a preview container request authorises: environment, authorisation and container must all match a running capture. */
-    previewScriptCapture(environmentId: string, authorization: string): { containerId: string; roles: BindingRole[]; target: BindingTarget } | null {
+    previewScriptCapture(environmentId: string, authorization: string): { userId: number; accountId: string; containerId: string; roles: BindingRole[]; target: BindingTarget } | null {
       const plan = db.prepare<[string], PlanRow>('SELECT * FROM support_binding_plans WHERE environment_id = ?').get(environmentId);
       if (!plan) return null;
       const authorised = capturesOf
@@ -605,7 +605,7 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
       if (!authorised) return null;
       const review = db.prepare<[string], ReviewRow>('SELECT * FROM support_binding_reviews WHERE review_id = ?').get(plan.review_id);
       if (!review) return null;
-      return { containerId: review.container_id, roles: planRecord(plan).changes.map((c) => c.role), target: targetOf(review) };
+      return { userId: review.user_id, accountId: review.account_id, containerId: review.container_id, roles: planRecord(plan).changes.map((c) => c.role), target: targetOf(review) };
     },
 
     /** The container (account and id) a plan's review belongs to. */

@@ -6,7 +6,8 @@
 // captures in rows of its own.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { PreviewDescriptor } from '../../../contracts/capture-preview';
-import type { BackendDatabase } from '../db/database';
+import type { GtmApi } from '../gtm/api/port';
+import { findContainer } from '../gtm/gtm-reads';
 import { isoTime } from './plan-lifecycle';
 
 /** A finish may arrive this long after the capture's deadline and still be judged. */
@@ -54,8 +55,7 @@ export function pastFinishGrace(expiresAt: number, now: number): boolean {
   return expiresAt + CAPTURE_FINISH_GRACE_MS <= now;
 }
 
-/** The public id (GTM-…) of a container, which a capture's preview names; null for an unknown container. */
-export function containerPublicIds(db: BackendDatabase): (containerId: string) => string | null {
-  const publicIdOf = db.prepare<[string], { public_id: string }>('SELECT public_id FROM gtm_containers WHERE container_id = ?');
-  return (containerId) => publicIdOf.get(containerId)?.public_id ?? null;
+/** The public id (GTM-…) of a container, which a capture's preview names, as GTM shows it to the user; null when GTM shows him none. */
+export async function containerPublicId(api: GtmApi, scope: { accountId: string; containerId: string }): Promise<string | null> {
+  return (await findContainer(api, scope))?.publicId ?? null;
 }

@@ -79,7 +79,9 @@ export function countEvidence(observations: DuplicateCaptureObservations): { ges
 export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; now: () => number }) {
   const latest = db.prepare<[string], Row>('SELECT * FROM support_duplicate_reviews WHERE thread_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1');
   const byId = db.prepare<[string, string], Row>('SELECT * FROM support_duplicate_reviews WHERE thread_id = ? AND review_id = ?');
-  const byEnvironment = db.prepare<[string], Row>('SELECT * FROM support_duplicate_reviews WHERE capture_environment = ?');
+  const byEnvironment = db.prepare<[string], Row & { user_id: number; account_id: string }>(
+    'SELECT r.*, t.account_id FROM support_duplicate_reviews r JOIN support_threads t ON t.id = r.thread_id WHERE r.capture_environment = ?',
+  );
   const update = reviewRowUpdater<Row>(db, 'support_duplicate_reviews', 'review_id');
   const json = <T>(text: string | null): T | null => (text ? (JSON.parse(text) as T) : null);
   const reread = (row: Row) => byId.get(row.thread_id, row.review_id)!;
@@ -404,13 +406,13 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
     },
 
     /** The running capture of a preview environment whose authorisation matches, for the container script stand-in. */
-    previewCapture(environment: string, authorization: string): { containerId: string; event: string; destination: string; activeTags: string[] } | null {
+    previewCapture(environment: string, authorization: string): { userId: number; accountId: string; containerId: string; event: string; destination: string; activeTags: string[] } | null {
       const row = byEnvironment.get(environment);
       if (!row || !authorisesPreview({ authorizationHash: row.capture_auth_hash, running: Boolean(row.capture_phase), expiresAt: row.capture_expires_at ?? 0 }, authorization, now())) return null;
       const pair = JSON.parse(row.pair) as DuplicatePairEntry[];
       const plan = json<DuplicatePlan>(row.plan);
       const activeTags = row.capture_phase === 'verification' && plan ? pair.filter((entry) => entry.ref !== plan.change.pause_ref).map((entry) => entry.name) : pair.map((entry) => entry.name);
-      return { containerId: row.container_id, event: row.event, destination: row.destination, activeTags };
+      return { userId: row.user_id, accountId: row.account_id, containerId: row.container_id, event: row.event, destination: row.destination, activeTags };
     },
   };
 }

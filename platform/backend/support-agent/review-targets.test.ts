@@ -20,6 +20,8 @@ describe('review targets', () => {
   it("a duplicate review captures and previews the pair, event and destination it was opened with", () => {
     const { db, user, now } = world();
     const reviews = createDuplicateReviewStore({ db, now });
+    // The thread holds the account: the preview script reads the container's public id through GTM as the thread's owner.
+    db.prepare("INSERT INTO support_threads (id, user_id, account_id, container_id, title, created_at, updated_at) VALUES ('thread-loja', ?, '8100', '9100', 'Loja', 0, 0)").run(user);
     const target = { event: 'generate_lead', destination: 'G-LOJA4242', pair: ['GA4 - Lead (novo)', 'GA4 - Lead (antigo)'] } as const;
     const opened = reviews.open(user, 'thread-loja', '9100', target);
     expect(opened.pair.map((entry) => entry.name)).toEqual(['GA4 - Lead (novo)', 'GA4 - Lead (antigo)']);
@@ -27,7 +29,7 @@ describe('review targets', () => {
     const start = reviews.startCapture('thread-loja', opened.review_id, 'GTM-LOJA42');
     expect(start.private_preview).toMatchObject({ origin: 'https://loja.example', public_id: 'GTM-LOJA42', event: 'generate_lead', emitted_event: 'generate_lead', destination: 'G-LOJA4242' });
     const capture = reviews.previewCapture(start.private_preview.environment_id, start.private_preview.authorization);
-    expect(capture).toEqual({ containerId: '9100', event: 'generate_lead', destination: 'G-LOJA4242', activeTags: ['GA4 - Lead (novo)', 'GA4 - Lead (antigo)'] });
+    expect(capture).toEqual({ userId: user, accountId: '8100', containerId: '9100', event: 'generate_lead', destination: 'G-LOJA4242', activeTags: ['GA4 - Lead (novo)', 'GA4 - Lead (antigo)'] });
     const script = duplicatePreviewScript('GTM-LOJA42', 'dataLayer', capture!);
     expect(script).toContain('"event":"generate_lead"');
     expect(script).toContain('"destination":"G-LOJA4242"');
