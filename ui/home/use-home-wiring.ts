@@ -8,8 +8,8 @@ import type { DemandConversationSession } from '../tasks';
 
 export interface HomeWiringInput {
   boardBusy: boolean;
-  selectWorkspaceArea: (area: string) => void;
-  setAnalyticsScrollTarget: (target: string | null) => void;
+  /** Shows the area, scrolled to its section (null: its top). */
+  showArea: (area: string, section: string | null) => void;
   openNewScanForm: () => void;
   requestCreateDemand: () => void;
   openDemand: (demand: Demand, session: DemandConversationSession) => Promise<void> | void;
@@ -17,24 +17,23 @@ export interface HomeWiringInput {
 
 export function useHomeWiring(input: HomeWiringInput) {
   const [showOpenedDemand, setShowOpenedDemand] = useState(false);
-  const { boardBusy, selectWorkspaceArea } = input;
+  const { boardBusy, showArea } = input;
   useEffect(() => {
     if (!showOpenedDemand || boardBusy) return;
     setShowOpenedDemand(false);
-    selectWorkspaceArea('tasks');
-  }, [showOpenedDemand, boardBusy, selectWorkspaceArea]);
+    showArea('tasks', null);
+  }, [showOpenedDemand, boardBusy, showArea]);
 
   return {
     onNavigate: (area: HomeNavigationArea, section: string | null) => {
-      input.setAnalyticsScrollTarget(section);
-      input.selectWorkspaceArea(area);
+      input.showArea(area, section);
     },
     onNewScan: () => {
-      input.selectWorkspaceArea('analytics');
+      input.showArea('analytics', null);
       input.openNewScanForm();
     },
     onNewDemand: () => {
-      input.selectWorkspaceArea('tasks');
+      input.showArea('tasks', null);
       input.requestCreateDemand();
     },
     onOpenDemand: async (demand: Demand, session: DemandConversationSession) => {
