@@ -53,8 +53,6 @@ const wholeWorkbench = {
   importNames: ['usePageWorkbench', 'PageWorkbenchProvider'],
   message: 'Declare the parts of the workbench the entry reads (`reads` in areaEntry/flowEntry) and take them as props; the whole workbench is the shell\'s.',
 };
-/** Still reading the whole workbench: the tasks area's screen (to declare its parts after the demands rename). */
-const WHOLE_WORKBENCH_READERS = ['ui/tasks/tasks-area-screen.tsx', 'ui/support-agent/use-support-area-props.ts'];
 
 /** Test support may start the local backend, nothing else outside the page. */
 const testSupportReach = { group: ['**/app/**', '**/shell/**', '**/scripts/**', '**/bench/**', 'electron'], message: mainProcessOrBackend.message };
@@ -121,10 +119,6 @@ export default tseslint.config(
   ...PAGE_FEATURES.map((feature) => ({
     files: [`ui/${feature}/**/*.{ts,tsx}`],
     rules: restrict(mainProcessOrBackend, ...featureBoundaries(feature), ...(feature === 'main-page' ? [] : [mainPage, wholeWorkbench])),
-  })),
-  ...WHOLE_WORKBENCH_READERS.map((file) => ({
-    files: [file],
-    rules: restrict(mainProcessOrBackend, ...featureBoundaries(file.split('/')[1]), mainPage),
   })),
   // Dependencies point one way: the shared layers import no feature (their tests, which check the
   // whole page's tables, may).

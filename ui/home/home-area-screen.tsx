@@ -11,16 +11,16 @@ import { useHomeWiring } from './use-home-wiring';
 const column = 'h-full overflow-y-auto px-4 py-6 pb-16';
 
 /** What the home screen reads of the page's workbench (its area entry declares the same). */
-export const HOME_READS = ['gtm', 'gtmSelected', 'tasks', 'label', 'busy', 'reminders', 'pausedDraft', 'fetchThread', 'lifecycle'] as const;
+export const HOME_READS = ['gtm', 'gtmSelected', 'demands', 'label', 'busy', 'reminders', 'pausedDraft', 'fetchThread', 'lifecycle'] as const;
 
-export function HomeAreaScreen({ gtm, gtmSelected, tasks, label, busy, reminders, pausedDraft, fetchThread, lifecycle }: WorkbenchReads<(typeof HOME_READS)[number]>) {
+export function HomeAreaScreen({ gtm, gtmSelected, demands, label, busy, reminders, pausedDraft, fetchThread, lifecycle }: WorkbenchReads<(typeof HOME_READS)[number]>) {
   const { t, userId } = usePageServices();
   const homeWiring = useHomeWiring({
-    boardBusy: tasks.state.demandsBoardBusy,
+    boardBusy: demands.state.demandsBoardBusy,
     showArea: (area, section) => lifecycle.emit('showAreaSection', { area, section }),
     openNewScanForm: () => lifecycle.emit('openNewScanForm'),
-    requestCreateDemand: tasks.requestCreate,
-    openDemand: tasks.openDemand,
+    requestCreateDemand: demands.requestCreate,
+    openDemand: demands.openDemand,
   });
   const resume = () => {
     if (!busy.actionsBusy && pausedDraft) lifecycle.emit('resumeImplementation', pausedDraft.trackingType);
@@ -30,7 +30,7 @@ export function HomeAreaScreen({ gtm, gtmSelected, tasks, label, busy, reminders
       <div className={column}>
         <HomeDashboard
           key={`home:${userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}`}
-          scope={tasks.scope}
+          scope={demands.scope}
           containerLabel={label}
           busy={busy.actionsBusy}
           tasksEnabled={supportAgentV3Enabled}
@@ -40,7 +40,7 @@ export function HomeAreaScreen({ gtm, gtmSelected, tasks, label, busy, reminders
           draft={pausedDraft ? { label: `tracking.${pausedDraft.trackingType === 'lead' ? 'lead' : 'ecommerce'}.title`, step: t(`step.${pausedDraft.stepKey}`) } : null}
           onRefreshReminders={reminders.refresh}
           onResume={resume}
-          onBusyChange={tasks.setBoardBusy}
+          onBusyChange={demands.setBoardBusy}
           fetchThread={fetchThread}
           {...homeWiring}
         />

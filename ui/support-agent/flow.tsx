@@ -6,7 +6,7 @@ import { flowEntry } from '../foundation/page-flows';
 import type { WorkbenchReads } from '../foundation/page-workbench';
 import { SupportArea } from './support-agent-parts';
 import { SUPPORT_ROUTE } from './support-flow-route';
-import { SUPPORT_AREA_READS, useSupportAreaPropsOf } from './use-support-area-props';
+import { SUPPORT_AREA_READS, useSupportAreaProps } from './use-support-area-props';
 
 declare module '../foundation/page-lifecycle' {
   interface PageEvents {
@@ -20,7 +20,7 @@ type SupportFlowReads = WorkbenchReads<(typeof SUPPORT_FLOW_READS)[number]>;
 
 function SupportFlowHost(parts: SupportFlowReads) {
   const { flow, view } = parts;
-  const supportAreaProps = useSupportAreaPropsOf(parts);
+  const supportAreaProps = useSupportAreaProps(parts);
   const quickStartView = flow.activeFlow === 'diagnostic' && flow.quickStartOpen;
   if (quickStartView) return null;
   if (!view.supportChatView && !(view.areasShown && flow.chosenArea === 'support')) return null;

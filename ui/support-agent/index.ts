@@ -7,7 +7,7 @@ export { fetchSupportThread, toChatSession } from './thread-sessions';
 export { DraftInvestigationStarter, SupportArea, SUPPORT_AGENT_PARTS } from './support-agent-parts';
 export { isDemandId } from './conversation-records';
 export { SUPPORT_AREA } from './area';
-export { useSupportAreaProps } from './use-support-area-props';
+export { SUPPORT_AREA_READS, useSupportAreaProps } from './use-support-area-props';
 export { SUPPORT_FLOW } from './flow';
 export { supportLiveRoute } from './support-flow-route';
 export { SUPPORT_ACTIONS_CONTROLLER, SUPPORT_CHAT_CONTROLLER, SUPPORT_SITE_CONTROLLER } from './controller';

@@ -2,7 +2,7 @@
 // scans, the GTM selection and the page's flow, read from the parts of the page's workbench the
 // drawing entry declares, so no caller assembles them.
 import { usePageServices } from '../foundation/page-services';
-import { usePageWorkbench, type WorkbenchReads } from '../foundation/page-workbench';
+import type { WorkbenchReads } from '../foundation/page-workbench';
 import { trashIcon } from '../kit/icons';
 import type { SupportAreaProps } from './screens/support-area';
 import { supportAreaPropsOf } from './support-area-wiring';
@@ -14,7 +14,7 @@ export const SUPPORT_AREA_READS = [
 ] as const;
 export type SupportAreaReads = WorkbenchReads<(typeof SUPPORT_AREA_READS)[number]>;
 
-export function useSupportAreaPropsOf(w: SupportAreaReads): Omit<SupportAreaProps, 'mode'> {
+export function useSupportAreaProps(w: SupportAreaReads): Omit<SupportAreaProps, 'mode'> {
   const { bridge, t, locale, userId } = usePageServices();
   return supportAreaPropsOf({
     chat: w.chat,
@@ -39,9 +39,4 @@ export function useSupportAreaPropsOf(w: SupportAreaReads): Omit<SupportAreaProp
     setSiteUrl: w.setSupportSiteUrl,
     rag: { enabled: w.diagnosticRagEnabled, onChange: w.setDiagnosticRag },
   });
-}
-
-/** The same, read from the whole workbench: the tasks area's screen, until its entry declares its parts. */
-export function useSupportAreaProps(): Omit<SupportAreaProps, 'mode'> {
-  return useSupportAreaPropsOf(usePageWorkbench());
 }
