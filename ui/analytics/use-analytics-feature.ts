@@ -71,13 +71,6 @@ export interface AnalyticsFeature {
   lifecycle: FeatureLifecycle;
   openNewScanForm: () => void;
   reminders: ReminderSummary & {
-    list: readonly VerificationReminder[];
-    loading: boolean;
-    error: string;
-    /** Set only when the list itself could not be loaded. */
-    loadError: string;
-    notice: string;
-    refresh: () => void;
     /** The implementation flow keeps the reminder of an apply and its publication here. */
     writer: {
       create: (body: ImplementationReminderRequest) => Promise<VerificationReminder | null>;
