@@ -13,6 +13,59 @@ const PAGE_FEATURES = readdirSync(new URL('./ui/', import.meta.url), { withFileT
   .filter((entry) => entry.isDirectory() && !SHARED_PAGE_LAYERS.has(entry.name))
   .map((entry) => entry.name);
 
+/** Files not yet mended for the compiler's hooks rules (the list only shrinks). */
+const HOOKS_RULES_PENDING = [
+  'ui/account/use-user-profile.ts',
+  'ui/analytics/assessment/tracking-assessment-panel.tsx',
+  'ui/analytics/assessment/use-tracking-assessment.ts',
+  'ui/analytics/checks/scan-checks-card.tsx',
+  'ui/analytics/implementation-reminders-drawer.tsx',
+  'ui/analytics/use-analytics-feature.tsx',
+  'ui/analytics/use-implementation-reminders.ts',
+  'ui/foundation/use-scope-signal.ts',
+  'ui/gtm-selection/gtm-picker.tsx',
+  'ui/gtm-selection/gtm-quick-switcher.tsx',
+  'ui/gtm-selection/use-gtm-selection-operations.ts',
+  'ui/gtm-selection/use-quick-switch.ts',
+  'ui/gtm-selection/use-site-assist.ts',
+  'ui/home/use-home-wiring.ts',
+  'ui/human-support/human-support-case-view.tsx',
+  'ui/implementation/apply/use-apply-progress.ts',
+  'ui/implementation/banner-tests/banner-tests.test.tsx',
+  'ui/implementation/lead/lead-targets-editor.test.tsx',
+  'ui/implementation/platforms/platforms-step.test.tsx',
+  'ui/implementation/wizard/flow-screen-host.test.tsx',
+  'ui/implementation/wizard/use-implementation-wizard.ts',
+  'ui/implementation/wizard/use-wizard-apply.ts',
+  'ui/internal-cases/gtm-json-panel.tsx',
+  'ui/internal-cases/internal-cases-screen.tsx',
+  'ui/internal-cases/use-internal-scan.ts',
+  'ui/kit/modal-dialog.test.tsx',
+  'ui/kit/modal-dialog.tsx',
+  'ui/main-page/app-header.tsx',
+  'ui/main-page/main-page.tsx',
+  'ui/main-page/use-app-language.ts',
+  'ui/main-page/use-flow-state.ts',
+  'ui/main-page/use-sign-in-state.ts',
+  'ui/main-page/use-usage-heartbeat.ts',
+  'ui/scan/scan-session-control.ts',
+  'ui/scan/scan-session-effects.ts',
+  'ui/server-side/use-server-side-reset.ts',
+  'ui/server-side/use-server-side-setup.ts',
+  'ui/support-agent/use-support-action-dialog.ts',
+  'ui/support-agent/use-support-chat.ts',
+  'ui/support/staff-support-board.tsx',
+  'ui/support/support-portal-page.tsx',
+  'ui/tasks/demand-dialog.tsx',
+  'ui/tasks/demand-record.tsx',
+  'ui/tasks/use-company-demand-conversation.ts',
+  'ui/tasks/use-company-demands-board.ts',
+  'ui/tasks/use-demand-drag-and-drop.tsx',
+  'ui/tasks/use-demands-board.ts',
+  'ui/tasks/use-open-demand.ts',
+  'ui/tasks/use-tasks-area-request.ts',
+];
+
 const mainProcessOrBackend = {
   group: ['**/app/**', '**/platform/**', '**/scripts/**', '**/test/**', '**/bench/**', 'electron'],
   message: 'The page imports nothing from outside ui/ but contracts/ (no main-process, backend or tool code).',
@@ -78,13 +131,24 @@ export default tseslint.config(
   },
   // Tests read JSON answers whose shape is the thing under test.
   { files: ['**/*.test.{ts,tsx}'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
+  // The rules of hooks with the compiler's checks (refs not read or written during render, no state set
+  // in an effect's body, no mutation of what a render holds, pure renders), missing dependencies as errors.
   {
     files: ['ui/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
+      ...reactHooks.configs['recommended-latest'].rules,
       'react-hooks/exhaustive-deps': 'error',
     },
+  },
+  // Files whose findings are still being mended: only the classic two rules there until they are.
+  {
+    files: HOOKS_RULES_PENDING,
+    rules: Object.fromEntries(
+      Object.keys(reactHooks.configs['recommended-latest'].rules)
+        .filter((rule) => rule !== 'react-hooks/rules-of-hooks' && rule !== 'react-hooks/exhaustive-deps')
+        .map((rule) => [rule, 'off']),
+    ),
   },
   // Every backend call of the page goes through a call family in ui/api/ (the client reads errors,
   // 401, 409, 429 and time-outs one way); the transport itself is ui/foundation/api-fetch.ts. Page
