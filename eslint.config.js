@@ -45,8 +45,6 @@ const HOOKS_RULES_PENDING = [
   'ui/main-page/use-flow-state.ts',
   'ui/main-page/use-sign-in-state.ts',
   'ui/main-page/use-usage-heartbeat.ts',
-  'ui/scan/scan-session-control.ts',
-  'ui/scan/scan-session-effects.ts',
   'ui/server-side/use-server-side-reset.ts',
   'ui/server-side/use-server-side-setup.ts',
   'ui/support-agent/use-support-action-dialog.ts',
