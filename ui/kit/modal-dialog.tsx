@@ -121,7 +121,7 @@ export function ModalDialog(props: ModalDialogProps) {
     else if (props.escapeNote) setEscapesRefused((count) => count + 1);
   };
   // Also what an Escape pressed with the focus outside (on the page's body) does while this dialog is on top.
-  const latestAnswerEscape = useLatest(answerEscape);
+  const answerEscapeRef = useLatest(answerEscape);
 
   useLayoutEffect(() => {
     const dialog = dialogRef.current;
@@ -150,7 +150,7 @@ export function ModalDialog(props: ModalDialogProps) {
     const onTab = (event: globalThis.KeyboardEvent) => keepTabInside(dialog, event);
     dialog.addEventListener('keydown', onTab);
     const undoFocusKeeping = keepFocusInside(dialog, panel);
-    const undoEscape = answerStrayEscape(dialog, () => latestAnswerEscape.current());
+    const undoEscape = answerStrayEscape(dialog, () => answerEscapeRef.current());
     return () => {
       undoEscape();
       undoFocusKeeping();
@@ -162,7 +162,7 @@ export function ModalDialog(props: ModalDialogProps) {
       undoInert?.();
       giveFocusBack(origin, dialog);
     };
-  }, [belowTitlebar, layer, latestAnswerEscape]);
+  }, [belowTitlebar, layer, answerEscapeRef]);
 
 
 
