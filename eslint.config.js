@@ -23,7 +23,6 @@ const HOOKS_RULES_PENDING = [
   'ui/analytics/use-analytics-feature.tsx',
   'ui/analytics/use-implementation-reminders.ts',
   'ui/gtm-selection/gtm-picker.tsx',
-  'ui/gtm-selection/gtm-quick-switcher.tsx',
   'ui/gtm-selection/use-gtm-selection-operations.ts',
   'ui/gtm-selection/use-quick-switch.ts',
   'ui/gtm-selection/use-site-assist.ts',

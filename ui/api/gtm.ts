@@ -11,6 +11,7 @@ import type {
   WorkspaceEnsureAnswer,
   WorkspacePurpose,
 } from '../../contracts/gtm';
+import { queryOptions } from '@tanstack/react-query';
 import type { BoundTranslate } from '../i18n/translate';
 import { createApiClient, type ApiClient, type ApiClientDeps, type CallTimeout } from './client';
 import { detectSiteContainers } from './gtm-site-search';
@@ -129,4 +130,49 @@ export type GtmApi = ReturnType<typeof createGtmApi>;
 /** The GTM calls over the collaborators a page hook holds, read at every call. */
 export function gtmApiOver(read: () => Omit<ApiClientDeps, 'wait' | 'now'> & { t: BoundTranslate }): GtmApi {
   return createGtmApi({ client: createApiClient(read), t: () => read().t });
+}
+
+/** Whose GTM lists a read gives, against which backend: the root of their query keys. */
+export interface GtmListsScope {
+  apiBase: string;
+  lists: 'personal' | 'company';
+  userId: number;
+}
+
+/** The query keys of the GTM lists: one root per backend, list owner and user, so a refresh invalidates them together. */
+export const gtmListKeys = {
+  root: ({ apiBase, lists, userId }: GtmListsScope) => ['gtm', apiBase, lists, userId] as const,
+  accounts: (scope: GtmListsScope) => [...gtmListKeys.root(scope), 'accounts'] as const,
+  containers: (scope: GtmListsScope, accountId: string) => [...gtmListKeys.root(scope), 'containers', accountId] as const,
+  access: (scope: GtmListsScope, accountId: string, containerIds: readonly string[]) => [...gtmListKeys.root(scope), 'access', accountId, containerIds] as const,
+};
+
+export function getGtmAccountsQueryOptions(api: GtmApi, scope: GtmListsScope) {
+  return queryOptions({ queryKey: gtmListKeys.accounts(scope), queryFn: ({ signal }) => api.listAccounts(scope.userId, { signal }) });
+}
+
+export function getGtmContainersQueryOptions(api: GtmApi, scope: GtmListsScope, accountId: string) {
+  return queryOptions({ queryKey: gtmListKeys.containers(scope, accountId), queryFn: ({ signal }) => api.listContainers(scope.userId, accountId, { signal }) });
+}
+
+/**
+ * The access records of the given containers, by container id; a container whose read failed is
+ * left out (the mark it feeds is a hint, and the switch checks the access again).
+ */
+export function getGtmContainerAccessQueryOptions(api: GtmApi, scope: GtmListsScope, accountId: string, containerIds: readonly string[]) {
+  return queryOptions({
+    queryKey: gtmListKeys.access(scope, accountId, containerIds),
+    queryFn: async ({ signal }) => {
+      const answers = await Promise.all(
+        containerIds.map(async (containerId) => {
+          try {
+            return [containerId, await api.readContainerAccess({ userId: scope.userId, accountId, containerId }, { signal })] as const;
+          } catch {
+            return [containerId, null] as const;
+          }
+        }),
+      );
+      return new Map(answers.filter((entry): entry is readonly [string, GtmContainerAccess] => entry[1] !== null));
+    },
+  });
 }
