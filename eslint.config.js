@@ -15,7 +15,6 @@ const PAGE_FEATURES = readdirSync(new URL('./ui/', import.meta.url), { withFileT
 
 /** Files not yet mended for the compiler's hooks rules (the list only shrinks). */
 const HOOKS_RULES_PENDING = [
-  'ui/account/use-user-profile.ts',
   'ui/analytics/assessment/tracking-assessment-panel.tsx',
   'ui/analytics/assessment/use-tracking-assessment.ts',
   'ui/analytics/checks/scan-checks-card.tsx',
@@ -26,8 +25,6 @@ const HOOKS_RULES_PENDING = [
   'ui/gtm-selection/use-gtm-selection-operations.ts',
   'ui/gtm-selection/use-quick-switch.ts',
   'ui/gtm-selection/use-site-assist.ts',
-  'ui/home/use-home-wiring.ts',
-  'ui/human-support/human-support-case-view.tsx',
   'ui/implementation/apply/use-apply-progress.ts',
   'ui/implementation/banner-tests/banner-tests.test.tsx',
   'ui/implementation/lead/lead-targets-editor.test.tsx',
@@ -37,13 +34,7 @@ const HOOKS_RULES_PENDING = [
   'ui/implementation/wizard/use-wizard-apply.ts',
   'ui/internal-cases/gtm-json-panel.tsx',
   'ui/internal-cases/internal-cases-screen.tsx',
-  'ui/internal-cases/use-internal-scan.ts',
-  'ui/server-side/use-server-side-reset.ts',
-  'ui/server-side/use-server-side-setup.ts',
-  'ui/support-agent/use-support-action-dialog.ts',
   'ui/support-agent/use-support-chat.ts',
-  'ui/support/staff-support-board.tsx',
-  'ui/support/support-portal-page.tsx',
   'ui/tasks/demand-dialog.tsx',
   'ui/tasks/demand-record.tsx',
   'ui/tasks/use-company-demand-conversation.ts',
