@@ -25,7 +25,6 @@ const HOOKS_RULES_PENDING = [
   'ui/gtm-selection/use-gtm-selection-operations.ts',
   'ui/gtm-selection/use-quick-switch.ts',
   'ui/gtm-selection/use-site-assist.ts',
-  'ui/implementation/wizard/use-implementation-wizard.ts',
   'ui/implementation/wizard/use-wizard-apply.ts',
   'ui/internal-cases/gtm-json-panel.tsx',
   'ui/internal-cases/internal-cases-screen.tsx',
