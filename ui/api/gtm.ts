@@ -13,7 +13,7 @@ import type {
 } from '../../contracts/gtm';
 import { queryOptions } from '@tanstack/react-query';
 import type { BoundTranslate } from '../i18n/translate';
-import { createApiClient, type ApiClient, type ApiClientDeps, type CallTimeout } from './client';
+import { ApiCallError, createApiClient, type ApiClient, type ApiClientDeps, type CallTimeout } from './client';
 import { detectSiteContainers } from './gtm-site-search';
 import { query } from './query';
 
@@ -93,8 +93,14 @@ export function createGtmApi({ client, t, lists = 'personal' }: GtmApiDeps) {
       });
     },
     /** The GTM containers a site loads, matched to the user's containers; cancelled by `controller`. */
-    detectSite(userId: number, url: string, controller: AbortController): Promise<SiteAssistResult> {
-      return detectSiteContainers(client, `/gtm/detect-site?${query({ user_id: userId, url })}`, controller);
+    /** A 401 here ends the session (the search needs the Google sign-in), then fails. */
+    async detectSite(userId: number, url: string, controller: AbortController): Promise<SiteAssistResult> {
+      try {
+        return await detectSiteContainers(client, `/gtm/detect-site?${query({ user_id: userId, url })}`, controller);
+      } catch (error) {
+        if (error instanceof ApiCallError && error.status === 401) client.expireSession(t()('gtm.googleRequiredForSelection'));
+        throw error;
+      }
     },
     deleteInterruptedWorkspace(ref: ContainerRef, workspaceId: string): Promise<void> {
       return client.send({
@@ -127,10 +133,6 @@ export function boundedGtmRead(timeoutText: () => string, warn: (message: string
 
 export type GtmApi = ReturnType<typeof createGtmApi>;
 
-/** The GTM calls over the collaborators a page hook holds, read at every call. */
-export function gtmApiOver(read: () => Omit<ApiClientDeps, 'wait' | 'now'> & { t: BoundTranslate }): GtmApi {
-  return createGtmApi({ client: createApiClient(read), t: () => read().t });
-}
 
 /** Whose GTM lists a read gives, against which backend: the root of their query keys. */
 export interface GtmListsScope {
