@@ -13,7 +13,7 @@ import type {
 } from '../../contracts/gtm';
 import { queryOptions } from '@tanstack/react-query';
 import type { BoundTranslate } from '../i18n/translate';
-import { ApiCallError, createApiClient, type ApiClient, type ApiClientDeps, type CallTimeout } from './client';
+import { ApiCallError, type ApiClient, type CallTimeout } from './client';
 import { detectSiteContainers } from './gtm-site-search';
 import { query } from './query';
 
