@@ -1,8 +1,29 @@
-// Wire records of the demands family (tasks on a board), shared by the page and the local backend.
-// Paths: "/demands/board", "/demands", "/demands/{id}", "/demands/{id}/move", "/demands/{id}/access";
-// the company boards answer the same calls under "/company-demands" with its context, the owner's
-// GTM lists and a company demand's shared conversation.
+// Wire records and paths of the demands family (tasks on a board), shared by the page and the local
+// backend. A board answers its calls under its root: the user's own under "/demands", the
+// company's the same calls under "/company-demands", which also holds the company's context, the
+// owner's GTM lists and a company demand's shared conversation.
 import { Type, type Static } from 'typebox';
+
+/** The roots of the two kinds of board. */
+export const DEMAND_BOARD_ROOTS = Object.freeze({ personal: '/demands', company: '/company-demands' } as const);
+export type DemandBoardKind = keyof typeof DEMAND_BOARD_ROOTS;
+
+/** A board's calls below its root, as route patterns. */
+export const DEMAND_BOARD_PATHS = Object.freeze({ board: '/board', demands: '', demand: '/:id', move: '/:id/move', access: '/:id/access' } as const);
+export type DemandBoardPath = keyof typeof DEMAND_BOARD_PATHS;
+
+/** The route pattern of one of a board's calls. */
+export function demandBoardRoute(board: DemandBoardKind, path: DemandBoardPath): string {
+  return `${DEMAND_BOARD_ROOTS[board]}${DEMAND_BOARD_PATHS[path]}`;
+}
+
+/** The company's own calls, as route patterns. */
+export const COMPANY_DEMAND_PATHS = Object.freeze({
+  context: '/company-demands/context',
+  gtmAccounts: '/company-demands/gtm/accounts',
+  gtmContainers: '/company-demands/gtm/containers',
+  conversation: '/company-demands/:id/conversation',
+} as const);
 
 export const DEMAND_STATUSES = Object.freeze(['todo', 'doing', 'validation', 'waiting', 'blocked', 'done'] as const);
 export const DemandStatus = Type.Enum(DEMAND_STATUSES);

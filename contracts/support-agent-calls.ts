@@ -23,7 +23,7 @@ import {
   SupportThreadListQuery,
   ThreadDeletedAnswer,
 } from './support-agent';
-import { EmptyBody, InteractionParams, ThreadParams } from './wire-params';
+import { EmptyBody, fillPath, InteractionParams, ThreadParams } from './wire-params';
 
 /** One call: its path (":name" for each path parameter), method and the schemas of its parts. */
 export interface SupportAgentCallSpec {
@@ -93,9 +93,5 @@ export type SupportAgentAnswer<C extends SupportAgentCall> = Static<Calls[C]['an
 /** The page's path of a call: each ":name" of its pattern filled with the parameter, encoded. */
 export function supportAgentPath<C extends SupportAgentCall>(call: C, ...params: SupportAgentParams<C> extends never ? [] : [SupportAgentParams<C>]): string {
   const values: Record<string, string> = params[0] ?? {};
-  return SUPPORT_AGENT_CALLS[call].path.replace(/:([a-z_]+)/g, (_match, name: string) => {
-    const value = values[name];
-    if (value === undefined) throw new Error(`The call ${call} needs its ${name}.`);
-    return encodeURIComponent(value);
-  });
+  return fillPath(SUPPORT_AGENT_CALLS[call].path, values);
 }

@@ -24,6 +24,15 @@ export const HttpUrlText = Type.String({ minLength: 8, maxLength: 2048, pattern:
 export const UserIdQuery = Type.String({ pattern: '^[0-9]{1,15}$' });
 export const UserIdBody = Type.Integer({ minimum: 1 });
 
+/** The path of a route pattern: each ":name" filled with its value, encoded; a missing value throws. */
+export function fillPath(pattern: string, values: Readonly<Record<string, string>> = {}): string {
+  return pattern.replace(/:([a-z_]+)/g, (_match, name: string) => {
+    const value = values[name];
+    if (value === undefined) throw new Error(`The path ${pattern} needs its ${name}.`);
+    return encodeURIComponent(value);
+  });
+}
+
 /** A body that must be an empty object. */
 export const EmptyBody = Type.Object({}, { additionalProperties: false, maxProperties: 0 });
 /** The answer of a call that only confirms. */

@@ -4,9 +4,9 @@
 import { checkedAreaEntries } from './foundation/page-areas';
 import { HOME_AREA } from './home';
 import { ANALYTICS_AREA } from './analytics';
-import { TASKS_AREA } from './tasks';
+import { DEMANDS_AREA } from './demands';
 import { SUPPORT_AREA } from './support-agent';
 import { ECOMMERCE_AREA, LEAD_AREA } from './implementation';
 import { SERVER_AREA } from './server-side';
 
-export const PAGE_AREAS = checkedAreaEntries([HOME_AREA, ANALYTICS_AREA, TASKS_AREA, SUPPORT_AREA, ECOMMERCE_AREA, LEAD_AREA, SERVER_AREA]);
+export const PAGE_AREAS = checkedAreaEntries([HOME_AREA, ANALYTICS_AREA, DEMANDS_AREA, SUPPORT_AREA, ECOMMERCE_AREA, LEAD_AREA, SERVER_AREA]);

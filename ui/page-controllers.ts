@@ -14,7 +14,7 @@ import { QUICK_START_CONTROLLER } from './quick-start';
 import { COLLECTOR_CONTROLLER, SCAN_CONTROL_CONTROLLER } from './scan';
 import { SERVER_SIDE_CONTROLLER } from './server-side';
 import { SUPPORT_ACTIONS_CONTROLLER, SUPPORT_CHAT_CONTROLLER, SUPPORT_SITE_CONTROLLER } from './support-agent';
-import { TASKS_AREA_CONTROLLER, TASKS_CONTROLLER } from './tasks';
+import { DEMANDS_AREA_CONTROLLER, DEMANDS_CONTROLLER } from './demands';
 
 export const PAGE_CONTROLLERS = pageControllerList<SignedInFrameParts>()
   .add(GTM_SELECTION_CONTROLLER)
@@ -27,7 +27,7 @@ export const PAGE_CONTROLLERS = pageControllerList<SignedInFrameParts>()
   .add(SUPPORT_CHAT_CONTROLLER)
   .add(ANALYTICS_CONTROLLER)
   .add(SERVER_SIDE_CONTROLLER)
-  .add(TASKS_CONTROLLER)
+  .add(DEMANDS_CONTROLLER)
   .add(WIZARD_CONTROLLER)
   .add(PAGE_CONTROLLER)
   .add(RUNNING_SETUP_CONTROLLER)
@@ -36,7 +36,7 @@ export const PAGE_CONTROLLERS = pageControllerList<SignedInFrameParts>()
   .add(SUPPORT_ACTIONS_CONTROLLER)
   .add(QUICK_START_CONTROLLER)
   .add(SCAN_CONTROL_CONTROLLER)
-  .add(TASKS_AREA_CONTROLLER);
+  .add(DEMANDS_AREA_CONTROLLER);
 
 /** What the page's controllers make: the signed-in page's workbench. */
 export type PageControllers = ControllersOf<typeof PAGE_CONTROLLERS>;

@@ -247,7 +247,7 @@ describe('the server-side family', () => {
 describe('the demands family over the client', () => {
   const scope = { userId: 7, accountId: 'a1', containerId: 'c1' };
   const calls: Array<[string, (c: ApiClient) => Promise<unknown>]> = [
-    ['board', (c) => createDemandsApi({ client: c }).loadPages(`${BASE}/demands/board?include_done=false`)],
+    ['board', (c) => createDemandsApi({ client: c }).loadPages('/demands/board?include_done=false')],
     ['detail', (c) => createDemandsApi({ client: c }).detail(scope, 'd1')],
     ['create', (c) => createDemandsApi({ client: c }).create({ request_id: 'r', account_id: 'a1', container_id: 'c1', title: 't', description: 'd', priority: 'none' })],
     ['update', (c) => createDemandsApi({ client: c }).update(scope, 'd1', { revision: 1, title: 't', description: 'd', status: 'todo', priority: 'none' })],

@@ -66,7 +66,7 @@ describe('the demands helpers', () => {
     const client = createApiClient({ apiBase: BASE, apiFetch });
     const company = createDemandsApi({ client, board: 'company' });
     const own = { userId: 7, accountId: 'a1', containerId: 'c1' };
-    await company.loadPages(company.boardUrl({ includeDone: false }));
+    await company.loadPages(company.boardPath({ includeDone: false }));
     await company.openBoardPage({ accountId: 'a1', containerId: 'c1' }, 5);
     await company.detail(own, 'd/1');
     await company.create({ request_id: 'r', account_id: 'a1', container_id: 'c1', title: 't', description: 'd', priority: 'none' });
@@ -114,7 +114,7 @@ function api(pages: Array<{ items: number; next: number | null; version?: number
 describe('loading board pages', () => {
   it('one page of 60 with a next offset is one request (the cap is reached)', async () => {
     const h = api([{ items: 60, next: 60 }]);
-    const page = await h.demands.loadPages(`${BASE}/demands/board?include_done=false`);
+    const page = await h.demands.loadPages('/demands/board?include_done=false');
     expect(page.items).toHaveLength(60);
     expect(page.next_offset).toBe(60);
     expect(h.urls).toHaveLength(1);
@@ -125,22 +125,22 @@ describe('loading board pages', () => {
     ['one below the cap asks once more', [{ items: 25, next: 25 }, { items: 24, next: 49 }, { items: 25, next: null }], 74, 3],
   ])('pages that reach %s', async (_name, pages, count, requests) => {
     const h = api(pages);
-    const page = await h.demands.loadPages(`${BASE}/demands/board?include_done=false`);
+    const page = await h.demands.loadPages('/demands/board?include_done=false');
     expect(page.items).toHaveLength(count);
     expect(h.urls).toHaveLength(requests);
   });
 
   it('pages of 30 take two requests, the second with the offset and version', async () => {
     const h = api([{ items: 30, next: 30, version: 9 }, { items: 30, next: null, version: 9 }]);
-    const page = await h.demands.loadPages(`${BASE}/demands/board?include_done=false`);
+    const page = await h.demands.loadPages('/demands/board?include_done=false');
     expect(page.items).toHaveLength(60);
     expect(h.urls[1]).toBe(`${BASE}/demands/board?include_done=false&offset=30&version=9`);
   });
 
-  it('builds the board URL in its order and the move and delete URLs from the demand URL', async () => {
+  it('builds the board path in its order and the move and delete URLs from the demand path', async () => {
     const h = api([{ items: 0, next: null }]);
-    expect(h.demands.boardUrl({ includeDone: true, mine: false, container: { accountId: '1', containerId: '2' } })).toBe(
-      `${BASE}/demands/board?include_done=true&mine=false&account_id=1&container_id=2`,
+    expect(h.demands.boardPath({ includeDone: true, mine: false, container: { accountId: '1', containerId: '2' } })).toBe(
+      '/demands/board?include_done=true&mine=false&account_id=1&container_id=2',
     );
     h.apiFetch.mockImplementation(async (url: string) => (h.urls.push(url), json(200, { ok: true })));
     await h.demands.move(scope, 'd/1', { status: 'doing', before_id: null, after_id: null, board_version: 3 });

@@ -1,8 +1,12 @@
-// The demands call family (the task boards): the URL builder, the one reader of its answers (a
+// The demands call family (the task boards): the paths from the contract's, the one reader of its answers (a
 // failure becomes a "demands." message key; a 401 is the board's own failure and ends no
 // session), the paged board loader, and the calls themselves over the one client.
 import {
+  COMPANY_DEMAND_PATHS,
   DEMAND_ERROR_CODES,
+  demandBoardRoute,
+  type DemandBoardKind,
+  type DemandBoardPath,
   type CompanyDemandConversation,
   type CompanyDemandMessageBody,
   type CompanyDemandsContext,
@@ -13,7 +17,7 @@ import {
   type MoveDemandBody,
   type UpdateDemandBody,
 } from '../../contracts/demands';
-import type { OkAnswer } from '../../contracts/wire-params';
+import { fillPath, type OkAnswer } from '../../contracts/wire-params';
 import type { ApiClient } from './client';
 
 /** The owner and GTM container that a board or a request is about. */
@@ -32,20 +36,26 @@ export function newRequestId(random: (bytes: Uint8Array) => Uint8Array = (b) => 
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-/** Which board's paths a demands API calls: the user's own demands or the company's. */
-export type DemandsBoardKind = 'personal' | 'company';
+/** A path with the pairs of its query in their order (none: the path alone). */
+function withQuery(path: string, pairs: ReadonlyArray<readonly [string, string]>): string {
+  if (pairs.length === 0) return path;
+  const query = new URLSearchParams(pairs.map(([name, value]) => [name, value]));
+  return `${path}${path.includes('?') ? '&' : '?'}${query.toString()}`;
+}
 
-const DEMANDS_ROOT: Readonly<Record<DemandsBoardKind, string>> = { personal: '/demands', company: '/company-demands' };
+const scopePairs = (scope: Pick<DemandScope, 'accountId' | 'containerId'>): Array<readonly [string, string]> => [
+  ['account_id', scope.accountId],
+  ['container_id', scope.containerId],
+];
+
+/** The path below the API base of a board's call about one demand, with the scope as query. */
+function demandPath(board: DemandBoardKind, path: Extract<DemandBoardPath, 'demand' | 'move'>, scope: DemandScope, id: string, more: Array<readonly [string, string]> = []): string {
+  return withQuery(fillPath(demandBoardRoute(board, path), { id }), [...scopePairs(scope), ...more]);
+}
 
 /** The collection's URL, or one demand's, with the scope's account and container as query. */
-export function demandsUrl(apiBase: string, scope: DemandScope, id = '', board: DemandsBoardKind = 'personal'): string {
-  const root = DEMANDS_ROOT[board];
-  const path = id === '' ? root : `${root}/${encodeURIComponent(id)}`;
-  const query = new URLSearchParams([
-    ['account_id', scope.accountId],
-    ['container_id', scope.containerId],
-  ]);
-  return `${apiBase}${path}?${query.toString()}`;
+export function demandsUrl(apiBase: string, scope: DemandScope, id = '', board: DemandBoardKind = 'personal'): string {
+  return `${apiBase}${id === '' ? withQuery(demandBoardRoute(board, 'demands'), scopePairs(scope)) : demandPath(board, 'demand', scope, id)}`;
 }
 
 function record(value: unknown): Record<string, unknown> | null {
@@ -123,73 +133,62 @@ export function isSameDemandScope(item: { user_id: unknown; account_id: unknown;
 export const DEMAND_LOAD_CAP = 50;
 
 /**
- * The calls of the demands screens. Paths are built from `demandsUrl`, so ids are always encoded;
- * a company board's calls go to the company paths (the context and the shared conversation are
- * company paths for every board).
+ * The calls of the demands screens, over the paths of the board's kind (the context and the shared
+ * conversation are company paths for every board); ids are always encoded.
  */
-export function createDemandsApi({ client, board = 'personal' }: { client: ApiClient; board?: DemandsBoardKind }) {
-  const base = () => client.apiBase;
-  const root = () => `${base()}${DEMANDS_ROOT[board]}`;
-  /** The client takes paths below the API base; the demands URLs are built whole, as the page's URL rules say. */
-  const below = (url: string) => (url.startsWith(base()) ? url.slice(base().length) : url);
-  const call = async <T>(url: string, init: { method?: 'GET' | 'POST' | 'PATCH' | 'DELETE'; body?: unknown; signal?: AbortSignal } = {}) =>
-    readDemandsResponse<T>(await client.response({ path: below(url), ...init }));
+export function createDemandsApi({ client, board = 'personal' }: { client: ApiClient; board?: DemandBoardKind }) {
+  const call = async <T>(path: string, init: { method?: 'GET' | 'POST' | 'PATCH' | 'DELETE'; body?: unknown; signal?: AbortSignal } = {}) =>
+    readDemandsResponse<T>(await client.response({ path, ...init }));
+  const pagePath = (path: string, offset: number, version: number) => withQuery(path, [['offset', String(offset)], ['version', String(version)]]);
 
-  async function loadPages(url: string, signal?: AbortSignal, cap = DEMAND_LOAD_CAP): Promise<DemandBoardPage> {
-    let page = await call<DemandBoardPage>(url, { signal });
+  async function loadPages(path: string, signal?: AbortSignal, cap = DEMAND_LOAD_CAP): Promise<DemandBoardPage> {
+    let page = await call<DemandBoardPage>(path, { signal });
     const items = [...page.items];
     while (page.next_offset !== null && items.length < cap) {
-      page = await call<DemandBoardPage>(`${url}&offset=${encodeURIComponent(String(page.next_offset))}&version=${encodeURIComponent(String(page.version))}`, { signal });
+      page = await call<DemandBoardPage>(pagePath(path, page.next_offset, page.version), { signal });
       items.push(...page.items);
     }
     return { ...page, items };
   }
 
   return {
-    /** The board URL: show done, then for company boards mine, then the container with the "current" filter. */
-    boardUrl(options: { includeDone: boolean; mine?: boolean; container?: { accountId: string; containerId: string } | null }): string {
-      const query = new URLSearchParams([['include_done', String(options.includeDone)]]);
-      if (options.mine !== undefined) query.append('mine', String(options.mine));
-      if (options.container) {
-        query.append('account_id', options.container.accountId);
-        query.append('container_id', options.container.containerId);
-      }
-      return `${root()}/board?${query.toString()}`;
+    /** The board's path below the API base: show done, then for company boards mine, then the container with the "current" filter. */
+    boardPath(options: { includeDone: boolean; mine?: boolean; container?: { accountId: string; containerId: string } | null }): string {
+      const pairs: Array<readonly [string, string]> = [['include_done', String(options.includeDone)]];
+      if (options.mine !== undefined) pairs.push(['mine', String(options.mine)]);
+      if (options.container) pairs.push(...scopePairs(options.container));
+      return withQuery(demandBoardRoute(board, 'board'), pairs);
     },
     loadPages,
     /** The first page of a container's demands that are not done (the home dashboard's short list). */
     openBoardPage(container: { accountId: string; containerId: string }, limit: number, signal?: AbortSignal): Promise<DemandBoardPage | null> {
-      const query = new URLSearchParams([
-        ['account_id', container.accountId],
-        ['container_id', container.containerId],
-      ]).toString();
-      return call(`${root()}/board?${query}&include_done=false&limit=${limit}`, { signal });
+      return call(withQuery(demandBoardRoute(board, 'board'), [...scopePairs(container), ['include_done', 'false'], ['limit', String(limit)]]), { signal });
     },
-    /** One further page after the given offset, of the same board version. */
-    loadPage(url: string, offset: number, version: number, signal?: AbortSignal): Promise<DemandBoardPage> {
-      return call(`${url}&offset=${encodeURIComponent(String(offset))}&version=${encodeURIComponent(String(version))}`, { signal });
+    /** One further page of a board's path after the given offset, of the same board version. */
+    loadPage(path: string, offset: number, version: number, signal?: AbortSignal): Promise<DemandBoardPage> {
+      return call(pagePath(path, offset, version), { signal });
     },
     detail(scope: DemandScope, id: string, signal?: AbortSignal): Promise<Demand> {
-      return call(demandsUrl(base(), scope, id, board), { signal });
+      return call(demandPath(board, 'demand', scope, id), { signal });
     },
     create(body: CreateDemandBody, signal?: AbortSignal): Promise<Demand> {
-      return call(root(), { method: 'POST', body, signal });
+      return call(demandBoardRoute(board, 'demands'), { method: 'POST', body, signal });
     },
     update(scope: DemandScope, id: string, body: UpdateDemandBody, signal?: AbortSignal): Promise<Demand> {
-      return call(demandsUrl(base(), scope, id, board), { method: 'PATCH', body, signal });
+      return call(demandPath(board, 'demand', scope, id), { method: 'PATCH', body, signal });
     },
     remove(scope: DemandScope, id: string, revision: number, supportRevision: number | null, signal?: AbortSignal): Promise<OkAnswer> {
-      let url = `${demandsUrl(base(), scope, id, board)}&revision=${encodeURIComponent(String(revision))}`;
-      if (supportRevision !== null) url += `&support_revision=${encodeURIComponent(String(supportRevision))}`;
-      return call(url, { method: 'DELETE', signal });
+      const more: Array<readonly [string, string]> = [['revision', String(revision)]];
+      if (supportRevision !== null) more.push(['support_revision', String(supportRevision)]);
+      return call(demandPath(board, 'demand', scope, id, more), { method: 'DELETE', signal });
     },
     move(scope: DemandScope, id: string, body: MoveDemandBody, signal?: AbortSignal): Promise<OkAnswer> {
-      return call(demandsUrl(base(), scope, id, board).replace('?', '/move?'), { method: 'POST', body, signal });
+      return call(demandPath(board, 'move', scope, id), { method: 'POST', body, signal });
     },
     /** The caller's company context; any failure answers null (no company views). */
     async companyContext(signal?: AbortSignal): Promise<CompanyDemandsContext | null> {
       try {
-        const response = await client.response({ path: '/company-demands/context', signal });
+        const response = await client.response({ path: COMPANY_DEMAND_PATHS.context, signal });
         return response.ok ? ((await response.json()) as CompanyDemandsContext) : null;
       } catch (error) {
         if (signal?.aborted) throw error;
@@ -198,15 +197,15 @@ export function createDemandsApi({ client, board = 'personal' }: { client: ApiCl
     },
     /** The shared conversation of a company demand (its path is the company one whatever the board). */
     conversation(id: string, signal?: AbortSignal): Promise<CompanyDemandConversation> {
-      return call(`${base()}/company-demands/${encodeURIComponent(id)}/conversation`, { signal });
+      return call(fillPath(COMPANY_DEMAND_PATHS.conversation, { id }), { signal });
     },
     sendConversation(id: string, body: CompanyDemandMessageBody, signal?: AbortSignal): Promise<OkAnswer> {
-      return call(`${base()}/company-demands/${encodeURIComponent(id)}/conversation`, { method: 'POST', body, signal });
+      return call(fillPath(COMPANY_DEMAND_PATHS.conversation, { id }), { method: 'POST', body, signal });
     },
     /** The access of a demand; never throws: a failed check answers the state it stands for. */
     async access(id: string, signal?: AbortSignal): Promise<DemandAccess> {
       try {
-        const response = await client.response({ path: `${DEMANDS_ROOT[board]}/${encodeURIComponent(id)}/access`, signal });
+        const response = await client.response({ path: fillPath(demandBoardRoute(board, 'access'), { id }), signal });
         if (response.ok) return (await response.json()) as DemandAccess;
         const state = response.status === 401 ? 'auth_required' : response.status === 404 ? 'unavailable' : 'unverified';
         return { state, can_read: false, can_edit: false };

@@ -5,6 +5,7 @@
 // failure (it has no session of its own to end). Ids always go into addresses encoded.
 import type { Static, TSchema } from 'typebox';
 import { INTERNAL_ENDPOINTS as E, type InternalCaseListItem, type GtmJsonLibraryItem, type SupportPlaybookSummary } from '../../contracts/internal-cases';
+import { fillPath } from '../../contracts/wire-params';
 import type { CollectorStatus, ScanResult } from '../../contracts/collector';
 import { currentApiBase, extraRequestHeadersFor } from '../foundation/api-base';
 import { createApiFetch } from '../foundation/api-fetch';
@@ -33,9 +34,6 @@ interface Endpoint {
 }
 type BodyOf<T extends Endpoint> = T['body'] extends TSchema ? Static<T['body']> : undefined;
 
-/** An endpoint's address with its `:name` parts filled, encoded. */
-const addressOf = (path: string, params: Readonly<Record<string, string>> = {}) => path.replace(/:([a-z_]+)/g, (_part, name: string) => encodeURIComponent(params[name] ?? ''));
-
 export function createInternalApi({ client }: { client: ApiClient }) {
   async function call<T>(method: Method, path: string, body: unknown, fallback: string): Promise<T> {
     const response = await client.response({ path, method, body });
@@ -51,7 +49,7 @@ export function createInternalApi({ client }: { client: ApiClient }) {
   const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
   /** Calls an endpoint of the internal library, answered in its declared shape. */
   const ask = <T extends Endpoint>(endpoint: T, fallback: string, body?: BodyOf<T>, params?: Record<string, string>) =>
-    call<Static<T['response']>>(endpoint.method, addressOf(endpoint.path, params), body, fallback);
+    call<Static<T['response']>>(endpoint.method, fillPath(endpoint.path, params), body, fallback);
 
   return {
     listCases: async () => asList<InternalCaseListItem>(await ask(E.listCases, '')),

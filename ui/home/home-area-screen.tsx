@@ -11,14 +11,14 @@ const column = 'h-full overflow-y-auto px-4 py-6 pb-16';
 
 export function HomeAreaScreen() {
   const { t, userId } = usePageServices();
-  const { gtm, gtmSelected, tasks, label, busy, analytics, pausedDraft, startFlow, fetchThread, flow } = usePageWorkbench();
+  const { gtm, gtmSelected, demands, label, busy, analytics, pausedDraft, startFlow, fetchThread, flow } = usePageWorkbench();
   const homeWiring = useHomeWiring({
-    boardBusy: tasks.state.demandsBoardBusy,
+    boardBusy: demands.state.demandsBoardBusy,
     selectWorkspaceArea: flow.selectWorkspaceArea,
     setAnalyticsScrollTarget: flow.setAnalyticsScrollTarget,
     openNewScanForm: analytics.openNewScanForm,
-    requestCreateDemand: tasks.requestCreate,
-    openDemand: tasks.openDemand,
+    requestCreateDemand: demands.requestCreate,
+    openDemand: demands.openDemand,
   });
   const resume = () => {
     if (!busy.actionsBusy && pausedDraft) void startFlow({ trackingType: pausedDraft.trackingType, resume: true });
@@ -28,7 +28,7 @@ export function HomeAreaScreen() {
       <div className={column}>
         <HomeDashboard
           key={`home:${userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}`}
-          scope={tasks.scope}
+          scope={demands.scope}
           containerLabel={label}
           busy={busy.actionsBusy}
           tasksEnabled={supportAgentV3Enabled}
@@ -38,7 +38,7 @@ export function HomeAreaScreen() {
           draft={pausedDraft ? { label: `tracking.${pausedDraft.trackingType === 'lead' ? 'lead' : 'ecommerce'}.title`, step: t(`step.${pausedDraft.stepKey}`) } : null}
           onRefreshReminders={analytics.reminders.refresh}
           onResume={resume}
-          onBusyChange={tasks.setBoardBusy}
+          onBusyChange={demands.setBoardBusy}
           fetchThread={fetchThread}
           {...homeWiring}
         />

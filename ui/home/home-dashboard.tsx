@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import type { VerificationReminder } from '../../contracts/analytics';
 import type { Demand } from '../../contracts/demands';
 import { LabeledSpinner } from '../kit/labeled-spinner';
-import { DemandPriorityBadge, type DemandConversationSession, type DemandScope, type FetchDemandThread } from '../tasks';
+import { DemandPriorityBadge, type DemandConversationSession, type DemandScope, type FetchDemandThread } from '../demands';
 import { fillCount, homeOverviewTexts } from './home-overview-copy';
 import {
   activityFeedOf,

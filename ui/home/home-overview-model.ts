@@ -3,7 +3,7 @@
 import type { VerificationReminder } from '../../contracts/analytics';
 import type { Demand, DemandPriority } from '../../contracts/demands';
 import type { ScanCheck, ScanCheckCounts } from '../../contracts/scan-checks';
-import type { DemandScope } from '../tasks';
+import type { DemandScope } from '../demands';
 import type { HomeOverviewTexts } from './home-overview-copy';
 
 export const DAY_MS = 86_400_000;

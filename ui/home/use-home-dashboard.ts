@@ -8,7 +8,7 @@ import type { Demand } from '../../contracts/demands';
 import type { ScanCheck } from '../../contracts/scan-checks';
 import { createScanChecksApi, readScanCheckItems } from '../api/scan-checks';
 import { usePageServices } from '../foundation/page-services';
-import { createDemandsApi, emptyConversation, isSameDemandScope, type DemandConversationSession, type DemandScope, type FetchDemandThread } from '../tasks';
+import { createDemandsApi, emptyConversation, isSameDemandScope, type DemandConversationSession, type DemandScope, type FetchDemandThread } from '../demands';
 import { homeDashboardReducer, initialHomeDashboardState, type HomeDashboardView } from './home-dashboard-reducer';
 
 export const HOME_SCAN_CHECK_LIMIT = 5;

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Demand } from '../../contracts/demands';
 import type { HomeNavigationArea } from './home-dashboard';
-import type { DemandConversationSession } from '../tasks';
+import type { DemandConversationSession } from '../demands';
 
 export interface HomeWiringInput {
   boardBusy: boolean;

@@ -11,9 +11,9 @@ import { INTERNAL_CASES_PARTS } from '../internal-cases';
 import { QUICK_START_PARTS } from '../quick-start';
 import { SERVER_SIDE_PARTS } from '../server-side';
 import { SUPPORT_AGENT_PARTS } from '../support-agent';
-import { TASKS_PARTS } from '../tasks';
+import { DEMANDS_PARTS } from '../demands';
 
-const ALL_PARTS = [ACCOUNT_PARTS, ANALYTICS_PARTS, GTM_SELECTION_PARTS, HELP_PARTS, HOME_PARTS, IMPLEMENTATION_PARTS, INTERNAL_CASES_PARTS, QUICK_START_PARTS, SERVER_SIDE_PARTS, SUPPORT_AGENT_PARTS, TASKS_PARTS];
+const ALL_PARTS = [ACCOUNT_PARTS, ANALYTICS_PARTS, GTM_SELECTION_PARTS, HELP_PARTS, HOME_PARTS, IMPLEMENTATION_PARTS, INTERNAL_CASES_PARTS, QUICK_START_PARTS, SERVER_SIDE_PARTS, SUPPORT_AGENT_PARTS, DEMANDS_PARTS];
 
 /** Fetches every part's code; a part that fails loads again when it is first shown. */
 export async function preloadPageParts(): Promise<void> {

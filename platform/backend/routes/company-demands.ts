@@ -9,6 +9,7 @@ import {
   CompanyDemandConversation,
   CompanyDemandMessageBody,
   CompanyDemandsContext,
+  COMPANY_DEMAND_PATHS,
   DEMAND_ERROR_CODES,
   DemandParams,
 } from '../../../contracts/demands';
@@ -21,7 +22,6 @@ import { createTeamStore } from '../demands/teams';
 import { COMPANY_AI_REPLY_MS, createCompanyConversationStore } from '../demands/company-conversation';
 import { registerDemandCalls } from './demands';
 
-const PREFIX = '/company-demands';
 const OWNER_ONLY = 'Only the company owner may use this.';
 
 export const companyDemandsRoutes: RouteFamily = {
@@ -47,27 +47,27 @@ export const companyDemandsRoutes: RouteFamily = {
       return board.ownerId;
     };
 
-    api.get(`${PREFIX}/context`, { schema: { response: { 200: CompanyDemandsContext } } }, async (request) => {
+    api.get(COMPANY_DEMAND_PATHS.context, { schema: { response: { 200: CompanyDemandsContext } } }, async (request) => {
       const team = teams.membershipOf(requireUser(request).userId);
       if (!team) return { available: false, team_id: null, is_owner: false, owner_user_id: null };
       return { available: true, team_id: team.teamId, is_owner: team.isOwner, owner_user_id: team.ownerId };
     });
 
     api.get(
-      `${PREFIX}/gtm/accounts`,
+      COMPANY_DEMAND_PATHS.gtmAccounts,
       { config: { ownUserIdClaim: true }, schema: { querystring: GtmUserQuery, response: { 200: Type.Array(GtmAccount) } } },
       async (request) => gtm.listAccounts(ownerOf(request)),
     );
 
     api.get(
-      `${PREFIX}/gtm/containers`,
+      COMPANY_DEMAND_PATHS.gtmContainers,
       { config: { ownUserIdClaim: true }, schema: { querystring: GtmAccountQuery, response: { 200: Type.Array(GtmContainer) } } },
       async (request) => gtm.listContainers(ownerOf(request), request.query.account_id),
     );
 
     const support = stores.humanSupport;
     registerDemandCalls(api, {
-      prefix: PREFIX,
+      board: 'company',
       store,
       boardOf,
       mine: true,
@@ -86,13 +86,13 @@ export const companyDemandsRoutes: RouteFamily = {
       return { board, demand: store.brief(board, id) };
     };
 
-    api.get(`${PREFIX}/:id/conversation`, { schema: { params: DemandParams, response: { 200: CompanyDemandConversation } } }, async (request) => {
+    api.get(COMPANY_DEMAND_PATHS.conversation, { schema: { params: DemandParams, response: { 200: CompanyDemandConversation } } }, async (request) => {
       readableDemand(request, request.params.id, false);
       return conversation.read(request.params.id);
     });
 
     api.post(
-      `${PREFIX}/:id/conversation`,
+      COMPANY_DEMAND_PATHS.conversation,
       { schema: { params: DemandParams, body: CompanyDemandMessageBody, response: { 200: OkAnswer } } },
       async (request) => {
         const { board, demand } = readableDemand(request, request.params.id, true);

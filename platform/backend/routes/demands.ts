@@ -1,7 +1,7 @@
 // The personal demands family: the board in pages with its version, create by request id, the
 // detail with its history, update and delete by revision, move by board version, and access.
 // Every success answers a JSON body (a delete and a move answer {"ok": true}). The company boards
-// register the same seven calls under their own prefix (company-demands.ts).
+// register the same seven calls under their own root (company-demands.ts).
 import type { FastifyRequest } from 'fastify';
 import type { RouteApi, RouteFamily } from '../context';
 import {
@@ -14,7 +14,9 @@ import {
   DemandDeleteQuery,
   DemandParams,
   DemandScopeQuery,
+  demandBoardRoute,
   MoveDemandBody,
+  type DemandBoardKind,
   UpdateDemandBody,
 } from '../../../contracts/demands';
 import { OkAnswer } from '../../../contracts/wire-params';
@@ -22,8 +24,8 @@ import { requireUser } from '../http/identity';
 import { createDemandStore, personalBoard, type DemandBoardRef, type DemandStore } from '../demands/store';
 
 export interface DemandCallsOptions {
-  /** "/demands" or "/company-demands". */
-  prefix: string;
+  /** Whose board the calls serve: their paths are that kind's. */
+  board: DemandBoardKind;
   store: DemandStore;
   /** The board of the call, from the caller's credential (a refusal throws). */
   boardOf: (request: FastifyRequest) => DemandBoardRef;
@@ -38,9 +40,10 @@ export interface DemandCallsOptions {
   transaction?: <T>(work: () => T) => T;
 }
 
-export function registerDemandCalls(api: RouteApi, { prefix, store, boardOf, mine, beforeRemove, transaction = (work) => work() }: DemandCallsOptions): void {
+export function registerDemandCalls(api: RouteApi, { board, store, boardOf, mine, beforeRemove, transaction = (work) => work() }: DemandCallsOptions): void {
+  const route = (path: Parameters<typeof demandBoardRoute>[1]) => demandBoardRoute(board, path);
   api.get(
-    `${prefix}/board`,
+    route('board'),
     { schema: { querystring: mine ? CompanyDemandBoardQuery : DemandBoardQuery, response: { 200: DemandBoardPage } } },
     async (request) => {
       const q = request.query;
@@ -48,20 +51,20 @@ export function registerDemandCalls(api: RouteApi, { prefix, store, boardOf, min
     },
   );
 
-  api.post(prefix, { schema: { body: CreateDemandBody, response: { 200: Demand } } }, async (request) => store.create(boardOf(request), request.body));
+  api.post(route('demands'), { schema: { body: CreateDemandBody, response: { 200: Demand } } }, async (request) => store.create(boardOf(request), request.body));
 
-  api.get(`${prefix}/:id`, { schema: { params: DemandParams, querystring: DemandScopeQuery, response: { 200: Demand } } }, async (request) =>
+  api.get(route('demand'), { schema: { params: DemandParams, querystring: DemandScopeQuery, response: { 200: Demand } } }, async (request) =>
     store.detail(boardOf(request), request.params.id, request.query),
   );
 
   api.patch(
-    `${prefix}/:id`,
+    route('demand'),
     { schema: { params: DemandParams, querystring: DemandScopeQuery, body: UpdateDemandBody, response: { 200: Demand } } },
     async (request) => store.update(boardOf(request), request.params.id, request.query, request.body),
   );
 
   api.delete(
-    `${prefix}/:id`,
+    route('demand'),
     { config: { bodyless: true }, schema: { params: DemandParams, querystring: DemandDeleteQuery, response: { 200: OkAnswer } } },
     async (request) => {
       const { revision, support_revision: supportRevision, ...scope } = request.query;
@@ -74,7 +77,7 @@ export function registerDemandCalls(api: RouteApi, { prefix, store, boardOf, min
   );
 
   api.post(
-    `${prefix}/:id/move`,
+    route('move'),
     { schema: { params: DemandParams, querystring: DemandScopeQuery, body: MoveDemandBody, response: { 200: OkAnswer } } },
     async (request) => {
       store.move(boardOf(request), request.params.id, request.query, request.body);
@@ -82,7 +85,7 @@ export function registerDemandCalls(api: RouteApi, { prefix, store, boardOf, min
     },
   );
 
-  api.get(`${prefix}/:id/access`, { schema: { params: DemandParams, response: { 200: DemandAccess } } }, async (request) =>
+  api.get(route('access'), { schema: { params: DemandParams, response: { 200: DemandAccess } } }, async (request) =>
     store.access(boardOf(request), request.params.id),
   );
 }
@@ -93,7 +96,7 @@ export const demandsRoutes: RouteFamily = {
     const store = createDemandStore({ db, now, actorName: (userId) => users.findUser(userId)?.name ?? '' });
     const support = stores.humanSupport;
     registerDemandCalls(api, {
-      prefix: '/demands',
+      board: 'personal',
       store,
       boardOf: (request) => personalBoard(requireUser(request).userId),
       mine: false,

@@ -1,10 +1,11 @@
 // The tasks area's entry: its place in the page's navigation (listed only with the new support
-// agent) and its screen.
+// agent) and its screen. The area keeps the id "tasks", the name the navigation's buttons and the
+// other areas' shortcuts give it.
 import type { PageAreaEntry } from '../foundation/page-areas';
-import { TasksAreaScreen } from './tasks-area-screen';
+import { DemandsAreaScreen } from './demands-area-screen';
 import { supportAgentV3Enabled } from '../foundation/build-flags';
 
-export const TASKS_AREA: PageAreaEntry = {
+export const DEMANDS_AREA: PageAreaEntry = {
   id: 'tasks',
   labelKey: 'workspace.tasks',
   icon: (
@@ -14,6 +15,6 @@ export const TASKS_AREA: PageAreaEntry = {
     </>
   ),
   listed: () => supportAgentV3Enabled,
-  Screen: TasksAreaScreen,
+  Screen: DemandsAreaScreen,
   ownFrame: true,
 };

@@ -58,7 +58,7 @@ export function useDemandsBoard(input: DemandsBoardInput) {
   const lastUrl = useRef('');
   const focusAfterMove = useRef<string | null>(null);
 
-  const url = api.boardUrl({
+  const url = api.boardPath({
     includeDone: state.showDone,
     mine: company ? state.mine : undefined,
     container: state.filter === 'current' ? { accountId: scope.accountId, containerId: scope.containerId } : null,

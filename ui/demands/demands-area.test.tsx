@@ -7,7 +7,7 @@ import type { HumanSupportAvailability } from '../../contracts/human-support';
 import { translate } from '../i18n';
 import { withServices } from '../foundation/testing/render-with-services';
 import { emptyConversation } from './demand-types';
-import { TasksArea } from './tasks-area';
+import { DemandsArea } from './demands-area';
 import { useOpenDemand } from './use-open-demand';
 
 const BASE = 'http://api.test/api/v1';
@@ -62,12 +62,12 @@ function backend(access: () => DemandAccess) {
 }
 
 function Host({ item, conversationBusy = false }: { item: Demand; conversationBusy?: boolean }) {
-  const tasks = useOpenDemand({ userId: 7, accountId: 'a1', containerId: 'c1' });
+  const demands = useOpenDemand({ userId: 7, accountId: 'a1', containerId: 'c1' });
   return (
     <>
-      <button onClick={() => void tasks.openDemand(item, emptyConversation(item))}>open the task</button>
-      <TasksArea
-        tasks={tasks}
+      <button onClick={() => void demands.openDemand(item, emptyConversation(item))}>open the task</button>
+      <DemandsArea
+        demands={demands}
         t={t}
         locale="en-US"
         scopeLabel="Web · GTM-1"
@@ -105,7 +105,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('the opened task in the tasks area', () => {
+describe('the opened task in the demands area', () => {
   it('holds the conversation back while the record waits to save: no send, no switch to CVN support, no way out, until it is saved', async () => {
     const { saves } = renderTask();
     expect(await humanTab()).toBeEnabled();

@@ -2,10 +2,10 @@
 // carries none of them). The index hands out these in place of the screens themselves.
 import { lazyPart } from '../kit/lazy-part';
 
-export const TASKS_PARTS = {
-  tasksArea: lazyPart(() => import('./tasks-area').then((m) => m.TasksArea)),
+export const DEMANDS_PARTS = {
+  demandsArea: lazyPart(() => import('./demands-area').then((m) => m.DemandsArea)),
   boardsSwitch: lazyPart(() => import('./demand-boards-switch').then((m) => m.DemandBoardsSwitch)),
   companyDemandsBoard: lazyPart(() => import('./company-demands-board').then((m) => m.CompanyDemandsBoard)),
 };
 
-export const TasksArea = TASKS_PARTS.tasksArea.Component;
+export const DemandsArea = DEMANDS_PARTS.demandsArea.Component;

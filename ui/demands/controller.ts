@@ -1,4 +1,4 @@
-// The tasks feature's page controllers: the open demand (its conversation is the support agent's
+// The demands feature's page controllers: the open demand (its conversation is the support agent's
 // conversation of its own thread) and, once the routing and the GTM operations exist, the tasks
 // area's request and the company's boards. The page's list (ui/page-controllers.ts) puts them in order.
 import { useCallback, useEffect } from 'react';
@@ -7,15 +7,15 @@ import { controllerEntry } from '../foundation/page-controllers';
 import type { FeatureLifecycle } from '../foundation/page-lifecycle';
 import { GtmQuickSwitcher, type GtmSelectionOperations, type GtmSelectionState } from '../gtm-selection';
 import { fetchSupportThread, isDemandId, toChatSession, type SupportChat } from '../support-agent';
-import { tasksLifecycle } from './tasks-lifecycle';
-import { useCompanyTasks } from './use-company-tasks';
+import { demandsLifecycle } from './demands-lifecycle';
+import { useCompanyDemands } from './use-company-demands';
 import { useOpenDemand } from './use-open-demand';
-import { useTasksAreaRequest } from './use-tasks-area-request';
+import { useDemandsAreaRequest } from './use-demands-area-request';
 
 declare module '../foundation/page-lifecycle' {
   interface PageEvents {
     /** Show the tasks area (an opened task). */
-    showTasks: { payload: void; answer: void };
+    showDemands: { payload: void; answer: void };
   }
 }
 
@@ -24,11 +24,11 @@ interface OpenDemandReads {
   readonly chat: SupportChat;
 }
 
-export const TASKS_CONTROLLER = controllerEntry<OpenDemandReads>()({
-  id: 'tasks',
+export const DEMANDS_CONTROLLER = controllerEntry<OpenDemandReads>()({
+  id: 'demands',
   useController: ({ services: { userId }, lifecycle, controllers: { gtm, chat } }) => {
     const chatOpenSession = chat.openDiagnosticChatSession;
-    const tasks = useOpenDemand({
+    const demands = useOpenDemand({
       userId,
       accountId: gtm.selectedAccountId,
       containerId: gtm.selectedContainerId,
@@ -36,26 +36,26 @@ export const TASKS_CONTROLLER = controllerEntry<OpenDemandReads>()({
       onShowDemand: (item, session) => {
         const conversation = toChatSession(session);
         if (conversation) chatOpenSession(item.thread_id, conversation);
-        lifecycle.emit('showTasks');
+        lifecycle.emit('showDemands');
       },
     });
     const chatApi = chat.api;
     const fetchThread = useCallback((threadId: string, signal: AbortSignal) => fetchSupportThread(chatApi, threadId, signal), [chatApi]);
     // A task left (closed, deleted, another scope) no longer holds the chat's active conversation.
-    const demandChatLeft = !tasks.active && chat.state.activeId !== null && isDemandId(chat.state.activeId);
+    const demandChatLeft = !demands.active && chat.state.activeId !== null && isDemandId(chat.state.activeId);
     const leaveChat = chat.leaveConversation;
     useEffect(() => {
       if (demandChatLeft) leaveChat();
     }, [demandChatLeft, leaveChat]);
-    return { tasks, fetchThread, boardBusy: tasks.state.demandsBoardBusy };
+    return { demands, fetchThread, boardBusy: demands.state.demandsBoardBusy };
   },
-  lifecycle: ({ tasks }) => tasksLifecycle(tasks),
+  lifecycle: ({ demands }) => demandsLifecycle(demands),
 });
 
-interface TasksAreaReads {
+interface DemandsAreaReads {
   readonly gtm: GtmSelectionState;
   readonly gtmOps: Pick<GtmSelectionOperations, 'quickSwitchGtm'>;
-  readonly tasks: ReturnType<typeof useOpenDemand>;
+  readonly demands: ReturnType<typeof useOpenDemand>;
   readonly fetchThread: (threadId: string, signal: AbortSignal) => ReturnType<typeof fetchSupportThread>;
   readonly flow: { readonly activeArea: string; readonly selectWorkspaceArea: (area: string) => void };
   readonly busy: { readonly navigationBusy: boolean; readonly headerBusy: boolean };
@@ -63,12 +63,12 @@ interface TasksAreaReads {
 }
 
 /** The tasks area's request (an opened task shows it once the navigation allows) and the company's boards. */
-export const TASKS_AREA_CONTROLLER = controllerEntry<TasksAreaReads>()({
-  id: 'tasksArea',
-  useController: ({ services: { userId, t, locale }, controllers: { gtm, gtmOps, tasks, fetchThread, flow, busy, label } }) => {
-    const showTasks = useTasksAreaRequest({ shown: flow.activeArea === 'tasks', blocked: busy.navigationBusy, select: () => flow.selectWorkspaceArea('tasks') });
-    const company = useCompanyTasks({
-      tasks,
+export const DEMANDS_AREA_CONTROLLER = controllerEntry<DemandsAreaReads>()({
+  id: 'demandsArea',
+  useController: ({ services: { userId, t, locale }, controllers: { gtm, gtmOps, demands, fetchThread, flow, busy, label } }) => {
+    const showDemands = useDemandsAreaRequest({ shown: flow.activeArea === 'tasks', blocked: busy.navigationBusy, select: () => flow.selectWorkspaceArea('tasks') });
+    const company = useCompanyDemands({
+      demands,
       userId: supportAgentV3Enabled ? userId : null,
       t,
       appLocale: locale,
@@ -80,7 +80,7 @@ export const TASKS_AREA_CONTROLLER = controllerEntry<TasksAreaReads>()({
       GtmSwitcher: GtmQuickSwitcher,
       fetchThread,
     });
-    return { company, showTasks };
+    return { company, showDemands };
   },
-  lifecycle: ({ showTasks }): FeatureLifecycle => ({ answers: { showTasks } }),
+  lifecycle: ({ showDemands }): FeatureLifecycle => ({ answers: { showDemands } }),
 });

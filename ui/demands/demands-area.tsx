@@ -13,8 +13,8 @@ import { DemandsBoard } from './demands-board';
 import type { FetchDemandThread, OpenDemandHandler } from './demand-types';
 import { RETRY_DEMAND_ACCESS_EVENT, type OpenDemandController } from './use-open-demand';
 
-export interface TasksAreaProps {
-  readonly tasks: OpenDemandController;
+export interface DemandsAreaProps {
+  readonly demands: OpenDemandController;
   readonly t: BoundTranslate;
   readonly locale: string;
   /** The label of the selected container, shown as the board's subtitle and the form's GTM. */
@@ -32,16 +32,16 @@ export interface TasksAreaProps {
   readonly conversationBusy?: boolean;
 }
 
-export function TasksArea(props: TasksAreaProps) {
-  const { tasks, t, locale, scopeLabel, GtmSwitcher, onOpenDemand, boards, conversationBusy = false } = props;
-  const { state, scope, active } = tasks;
+export function DemandsArea(props: DemandsAreaProps) {
+  const { demands, t, locale, scopeLabel, GtmSwitcher, onOpenDemand, boards, conversationBusy = false } = props;
+  const { state, scope, active } = demands;
   const opened = active ? state.openedDemand : null;
   const access = opened?.access;
   const readOnly = access?.can_edit === false;
   // Unsent support text, a running support request or a scan holds the demand open.
   const leaveDemand = () => {
     if (conversationBusy) return;
-    if (confirmLeaveHumanSupport(t)) tasks.closeOpenDemand();
+    if (confirmLeaveHumanSupport(t)) demands.closeOpenDemand();
   };
   const frameBusy = state.demandRecordDirty || conversationBusy;
   const personal = (
@@ -52,10 +52,10 @@ export function TasksArea(props: TasksAreaProps) {
       scope={scope}
       scopeLabel={scopeLabel}
       refreshVersion={state.demandsRefreshVersion}
-      onBusyChange={tasks.setBoardBusy}
-      onOpen={onOpenDemand ?? tasks.openDemand}
+      onBusyChange={demands.setBoardBusy}
+      onOpen={onOpenDemand ?? demands.openDemand}
       initialCreate={state.createDemandOnOpen}
-      onCreateConsumed={tasks.consumeCreate}
+      onCreateConsumed={demands.consumeCreate}
       GtmSwitcher={GtmSwitcher}
       fetchThread={props.fetchThread}
     />
@@ -85,10 +85,10 @@ export function TasksArea(props: TasksAreaProps) {
           actions={
             <DemandCardMenu
               item={opened}
-              onDelete={demandSteps(tasks.openDemandApi, scope, opened).onDelete}
+              onDelete={demandSteps(demands.openDemandApi, scope, opened).onDelete}
               t={t}
               busy={frameBusy || readOnly}
-              onDeleted={tasks.closeOpenDemand}
+              onDeleted={demands.closeOpenDemand}
             />
           }
         >
@@ -103,13 +103,13 @@ export function TasksArea(props: TasksAreaProps) {
                 key={opened.id}
                 hideActions
                 item={opened}
-                {...demandSteps(tasks.openDemandApi, scope, opened)}
+                {...demandSteps(demands.openDemandApi, scope, opened)}
                 t={t}
                 locale={locale}
                 busy={conversationBusy}
-                onSaved={tasks.replaceOpened}
+                onSaved={demands.replaceOpened}
                 onBack={leaveDemand}
-                onDirtyChange={tasks.setRecordDirty}
+                onDirtyChange={demands.setRecordDirty}
               />
             ),
             wrapConversation: (conversation) => (

@@ -1,7 +1,9 @@
-// The kanban of demands as it shows: six status columns, paging, the GTM filter, show done, a card
-// menu, the new-demand form with its own GTM switcher, and drag and drop with the pointer or the
-// keyboard. Its controller (the board's loads, moves and writes) gives the state and the steps.
-import { useCallback, useRef, useState, type ComponentType, type KeyboardEvent, type RefObject } from 'react';
+// A kanban of demands: six status columns, paging, the GTM filter, show done, a card menu, the
+// new-demand form with its own GTM switcher, and drag and drop with the pointer or the keyboard.
+// Its controller (use-demands-board.ts: the board's loads, moves and writes) gives the state and
+// the steps; the board tells its holder that it is busy while it works or its form is open, and
+// that it took a new-demand request.
+import { useCallback, useEffect, useEffectEvent, useRef, useState, type ComponentType, type KeyboardEvent } from 'react';
 import { DEMAND_PRIORITIES, DEMAND_STATUSES, type Demand, type DemandPriority } from '../../contracts/demands';
 import { demandScopeOf, type DemandScope } from '../api/demands';
 import type { BoundTranslate } from '../i18n/translate';
@@ -11,41 +13,69 @@ import { DemandCardMenu } from './demand-card-menu';
 import type { DemandSteps } from './demand-steps';
 import { DEMAND_COLUMN_ACCENT_CLASSES, DEMAND_INPUT_CLASS, DEMAND_PRIMARY_BUTTON_CLASS, DEMAND_SECONDARY_BUTTON_CLASS } from './demand-classes';
 import { DemandPriorityBadge } from './demand-priority-badge';
-import type { HumanSupportIndicatorMap } from './use-human-support-indicators';
+import type { FetchDemandThread, OpenDemandHandler } from './demand-types';
+import { useHumanSupportIndicators } from './use-human-support-indicators';
 import { useDemandDragAndDrop, type DemandDragState } from './use-demand-drag-and-drop';
-import type { DemandsBoardController } from './use-demands-board';
+import { useDemandsBoard, type DemandsBoardController } from './use-demands-board';
 
-export interface DemandsBoardScreenProps {
-  readonly board: DemandsBoardController;
-  /** The human-support status of the shown cards. */
-  readonly indicators: HumanSupportIndicatorMap;
-  /** Filled with the board's root, which the controller focuses when the board's view changes. */
-  readonly rootRef: RefObject<HTMLElement | null>;
+export interface DemandsBoardProps {
   readonly embedded?: boolean;
+  readonly refreshVersion?: number;
+  readonly onBusyChange?: (busy: boolean) => void;
   readonly t: BoundTranslate;
   readonly scope: DemandScope;
   readonly scopeLabel: string;
   readonly onClose?: () => void;
+  readonly onOpen: OpenDemandHandler;
   readonly company?: boolean;
+  readonly initialCreate?: boolean;
+  readonly onCreateConsumed?: () => void;
   /** The GTM switcher of the new-demand form (the GTM feature's); without it the form keeps the board's GTM. */
   readonly GtmSwitcher?: ComponentType<GtmQuickSwitcherProps>;
+  /** The support agent's thread of a demand; without it an opened demand starts an empty conversation. */
+  readonly fetchThread?: FetchDemandThread;
 }
 
 const FORM_TITLE_ID = 'demands-new-title';
 const DRAG_HELP_ID = 'demands-drag-help';
 
-export function DemandsBoardScreen(props: DemandsBoardScreenProps) {
-  const { board, indicators, rootRef, embedded = false, t, scope, scopeLabel, company = false } = props;
+export function DemandsBoard(props: DemandsBoardProps) {
+  const { embedded = false, refreshVersion = 0, onBusyChange, t, scope, scopeLabel, company = false, initialCreate = false } = props;
+  const rootRef = useRef<HTMLElement | null>(null);
   const [root, setRoot] = useState<HTMLElement | null>(null);
   const newButton = useRef<HTMLButtonElement>(null);
-  const attachRoot = useCallback(
-    (element: HTMLElement | null) => {
-      rootRef.current = element;
-      setRoot(element);
-    },
-    [rootRef],
-  );
+  const attachRoot = useCallback((element: HTMLElement | null) => {
+    rootRef.current = element;
+    setRoot(element);
+  }, []);
+  const focusBoard = useCallback(() => requestAnimationFrame(() => rootRef.current?.focus({ preventScroll: true })), []);
+  const board = useDemandsBoard({
+    t,
+    scope,
+    scopeLabel,
+    embedded,
+    refreshVersion,
+    company,
+    initialCreate,
+    onOpen: props.onOpen,
+    fetchThread: props.fetchThread,
+    focusBoard,
+  });
   const { state } = board;
+  const indicators = useHumanSupportIndicators(state.items, scope.userId);
+
+  // Only at mount: the caller clears its request once the board took it.
+  const createConsumed = useEffectEvent(() => {
+    if (initialCreate) props.onCreateConsumed?.();
+  });
+  useEffect(() => createConsumed(), []);
+
+  const busyReported = state.busy || state.form.open;
+  useEffect(() => {
+    onBusyChange?.(busyReported);
+  }, [busyReported, onBusyChange]);
+  useEffect(() => () => onBusyChange?.(false), [onBusyChange]);
+
   const formOpen = state.form.open;
 
   const dnd = useDemandDragAndDrop({ items: state.items, disabled: state.busy || state.loading || formOpen, root, onDrop: (id, placement) => void board.moveDemand(id, placement), t });
@@ -318,7 +348,7 @@ function DemandCard({ item, t, company, onDelete, boardBusy, loading, drag, onPo
   );
 }
 
-interface NewDemandFormProps extends Pick<DemandsBoardScreenProps, 't' | 'scope' | 'company' | 'GtmSwitcher'> {
+interface NewDemandFormProps extends Pick<DemandsBoardProps, 't' | 'scope' | 'company' | 'GtmSwitcher'> {
   readonly form: DemandsBoardController['state']['form'];
   readonly busy: boolean;
   readonly loading: boolean;

@@ -1,4 +1,4 @@
-// The tasks feature: what the main page and the other features take of it.
+// The demands feature: what the main page and the other features take of it.
 export {
   isSameDemandScope,
   createDemandsApi,
@@ -7,6 +7,6 @@ export {
 export { DemandPriorityBadge } from './demand-priority-badge';
 export { emptyConversation, type DemandConversationSession, type FetchDemandThread } from './demand-types';
 // The area loads when first shown.
-export { TASKS_PARTS } from './tasks-parts';
-export { TASKS_AREA } from './area';
-export { TASKS_AREA_CONTROLLER, TASKS_CONTROLLER } from './controller';
+export { DEMANDS_PARTS } from './demands-parts';
+export { DEMANDS_AREA } from './area';
+export { DEMANDS_AREA_CONTROLLER, DEMANDS_CONTROLLER } from './controller';

@@ -3,7 +3,7 @@
 // free (right after a GTM switch the page is busy for a moment and refuses an area change).
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-export function useTasksAreaRequest({ shown, blocked, select }: { shown: boolean; blocked: boolean; select: () => void }): () => void {
+export function useDemandsAreaRequest({ shown, blocked, select }: { shown: boolean; blocked: boolean; select: () => void }): () => void {
   const [requested, setRequested] = useState(false);
   const selectRef = useRef(select);
   selectRef.current = select;

@@ -1,9 +1,8 @@
-// A company board as it shows: the inner kanban in the owner's scope and, above it, the open demand
-// in its dialog with the record and the shared conversation (full support for the owner), embedded
-// in the tasks area's switch or as the header's popup. Its controller gives the state and the steps.
+// A company board: the inner kanban in the owner's scope and, above it, the open demand in its
+// dialog with the record and the shared conversation (full support for the owner), embedded in the
+// tasks area's switch or as the header's popup. Its controller (use-company-demands-board.ts) gives
+// the state and the steps; the page loads it the first time it shows a company board.
 import type { ComponentType } from 'react';
-import type { CompanyDemandsContext } from '../../contracts/demands';
-import type { BoundTranslate } from '../i18n/translate';
 import { ConversationModeToggle } from '../human-support';
 import type { GtmQuickSwitcherProps } from '../gtm-selection';
 import { CloseGlyph, ModalDialog } from '../kit';
@@ -13,27 +12,21 @@ import { DEMAND_PRIMARY_BUTTON_CLASS, DEMAND_SECONDARY_BUTTON_CLASS } from './de
 import { DemandDialog } from './demand-dialog';
 import { DemandRecord } from './demand-record';
 import { DemandsBoard } from './demands-board';
-import type { CompanyDemandsBoardView } from './use-company-demands-board';
+import { useCompanyDemandsBoard, type CompanyDemandsBoardInput } from './use-company-demands-board';
 
 const POPUP_TITLE_ID = 'company-demands-popup-title';
 
-export interface CompanyDemandsBoardScreenProps {
-  readonly board: CompanyDemandsBoardView;
-  readonly context: CompanyDemandsContext;
+export interface CompanyDemandsBoardProps extends CompanyDemandsBoardInput {
   /** The signed-in user. */
   readonly userId: number;
-  readonly t: BoundTranslate;
-  /** The app language. */
-  readonly locale: string;
   readonly scopeLabel: string;
   readonly onClose?: () => void;
-  readonly embedded?: boolean;
   readonly GtmSwitcher?: ComponentType<GtmQuickSwitcherProps>;
 }
 
-export function CompanyDemandsBoardScreen(props: CompanyDemandsBoardScreenProps) {
-  const { board: controller, context, t, locale, embedded = true } = props;
-  const { state, available, ownerScope, openSteps, conversation, openDemand, leave, deleted, replaceOpen, setBoardBusy, setDirty, openFull } = controller;
+export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
+  const { context, t, locale, embedded = true } = props;
+  const { state, available, ownerScope, openSteps, conversation, openDemand, leave, deleted, replaceOpen, setBoardBusy, setDirty, openFull } = useCompanyDemandsBoard(props);
   const open = state.open;
 
   const erred = state.error !== '';

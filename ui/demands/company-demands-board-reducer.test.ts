@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Demand } from '../../contracts/demands';
-import { companyBoardBusy, companyBoardReducer, INITIAL_COMPANY_BOARD_STATE, type CompanyBoardState } from './company-board-reducer';
+import { companyBoardBusy, companyBoardReducer, INITIAL_COMPANY_BOARD_STATE, type CompanyBoardState } from './company-demands-board-reducer';
 
 const card = (id: string) => ({ id, has_conversation: false }) as Demand;
 const opened = (patch: Partial<CompanyBoardState> = {}): CompanyBoardState => ({ ...INITIAL_COMPANY_BOARD_STATE, open: card('A'), refreshVersion: 3, ...patch });

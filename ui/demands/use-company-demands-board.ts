@@ -10,7 +10,7 @@ import { createDemandsApi, demandScopeOf, demandsErrorMessage, type DemandScope 
 import { usePageServices } from '../foundation/page-services';
 import type { BoundTranslate } from '../i18n/translate';
 import { confirmLeaveHumanSupport } from '../human-support';
-import { companyBoardBusy, companyBoardReducer, INITIAL_COMPANY_BOARD_STATE, type CompanyBoardState } from './company-board-reducer';
+import { companyBoardBusy, companyBoardReducer, INITIAL_COMPANY_BOARD_STATE, type CompanyBoardState } from './company-demands-board-reducer';
 import { demandSteps, type DemandSteps } from './demand-steps';
 import { emptyConversation, type DemandConversationSession, type FetchDemandThread } from './demand-types';
 import { useCompanyDemandConversation, type CompanyDemandConversationView } from './use-company-demand-conversation';

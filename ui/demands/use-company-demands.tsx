@@ -11,14 +11,14 @@ import type { DemandConversationSession, FetchDemandThread } from './demand-type
 import { openDemandConversation } from './open-demand-conversation';
 import { useCompanyDemandsContext } from './use-company-demands-context';
 import type { OpenDemandController } from './use-open-demand';
-import { TASKS_PARTS } from './tasks-parts';
+import { DEMANDS_PARTS } from './demands-parts';
 
 // The boards load when the area first shows them.
-const CompanyDemandsBoard = TASKS_PARTS.companyDemandsBoard.Component;
-const DemandBoardsSwitch = TASKS_PARTS.boardsSwitch.Component;
+const CompanyDemandsBoard = DEMANDS_PARTS.companyDemandsBoard.Component;
+const DemandBoardsSwitch = DEMANDS_PARTS.boardsSwitch.Component;
 
-export interface CompanyTasksInput {
-  tasks: OpenDemandController;
+export interface CompanyDemandsInput {
+  demands: OpenDemandController;
   userId: number | null;
   t: BoundTranslate;
   /** The app language (sent with conversation messages, and the records' dates). */
@@ -38,10 +38,10 @@ export interface CompanyTasksInput {
   contextPollMs?: number;
 }
 
-export function useCompanyTasks(input: CompanyTasksInput) {
-  const { tasks, userId, t, appLocale } = input;
+export function useCompanyDemands(input: CompanyDemandsInput) {
+  const { demands, userId, t, appLocale } = input;
   const context = useCompanyDemandsContext(userId, input.contextPollMs);
-  const { state, scope, setPendingOpen, setCompanyBoardOpen, setBoardBusy } = tasks;
+  const { state, scope, setPendingOpen, setCompanyBoardOpen, setBoardBusy } = demands;
   const { accounts, quickSwitchGtm } = input;
 
   const openConversation = useCallback(

@@ -4,15 +4,15 @@ import { usePageServices } from '../foundation/page-services';
 import { usePageWorkbench } from '../foundation/page-workbench';
 import { GtmQuickSwitcher } from '../gtm-selection';
 import { SupportArea, useSupportAreaProps } from '../support-agent';
-import { TasksArea } from './tasks-parts';
+import { DemandsArea } from './demands-parts';
 
-export function TasksAreaScreen() {
+export function DemandsAreaScreen() {
   const { t } = usePageServices();
-  const { tasks, label, company, fetchThread, chat, scanActive, language } = usePageWorkbench();
+  const { demands, label, company, fetchThread, chat, scanActive, language } = usePageWorkbench();
   const supportAreaProps = useSupportAreaProps();
   return (
-    <TasksArea
-      tasks={tasks}
+    <DemandsArea
+      demands={demands}
       t={t}
       locale={language.dateLocale}
       scopeLabel={label}
