@@ -22,8 +22,6 @@ const HOOKS_RULES_PENDING = [
   'ui/analytics/use-analytics-feature.tsx',
   'ui/analytics/use-implementation-reminders.ts',
   'ui/implementation/wizard/use-wizard-apply.ts',
-  'ui/internal-cases/gtm-json-panel.tsx',
-  'ui/internal-cases/internal-cases-screen.tsx',
   'ui/support-agent/use-support-chat.ts',
 ];
 
