@@ -19,7 +19,7 @@ const HOOKS_RULES_PENDING = [
   'ui/analytics/assessment/use-tracking-assessment.ts',
   'ui/analytics/checks/scan-checks-card.tsx',
   'ui/analytics/implementation-reminders-drawer.tsx',
-  'ui/analytics/use-analytics-feature.tsx',
+  'ui/analytics/use-analytics-feature.ts',
   'ui/analytics/use-implementation-reminders.ts',
   'ui/implementation/wizard/use-wizard-apply.ts',
   'ui/support-agent/use-support-chat.ts',
@@ -55,6 +55,18 @@ const anyFeature = {
   regex: `^(\\.\\./)+(${PAGE_FEATURES.join('|')})(/|$)`,
   message: 'The shared layers (api/, foundation/, i18n/, kit/) import no feature folder.',
 };
+
+/**
+ * The page's workbench is the shell's: an area or flow is given the parts its entry declares
+ * (`areaEntry`/`flowEntry` with `reads`), so the type checker sees what each screen depends on.
+ */
+const wholeWorkbench = {
+  group: ['**/foundation/page-workbench'],
+  importNames: ['usePageWorkbench', 'PageWorkbenchProvider'],
+  message: 'Declare the parts of the workbench the entry reads (`reads` in areaEntry/flowEntry) and take them as props; the whole workbench is the shell\'s.',
+};
+/** Still reading the whole workbench: the tasks area's screen (to declare its parts after the demands rename). */
+const WHOLE_WORKBENCH_READERS = ['ui/demands/demands-area-screen.tsx', 'ui/support-agent/use-support-area-props.ts'];
 
 /** Test support may start the local backend, nothing else outside the page. */
 const testSupportReach = { group: ['**/app/**', '**/shell/**', '**/scripts/**', '**/bench/**', 'electron'], message: mainProcessOrBackend.message };
@@ -131,7 +143,11 @@ export default tseslint.config(
   { files: ['ui/*/**/*.{ts,tsx}'], rules: restrict(mainProcessOrBackend, ...featureBoundaries(null)) },
   ...PAGE_FEATURES.map((feature) => ({
     files: [`ui/${feature}/**/*.{ts,tsx}`],
-    rules: restrict(mainProcessOrBackend, ...featureBoundaries(feature), ...(feature === 'main-page' ? [] : [mainPage])),
+    rules: restrict(mainProcessOrBackend, ...featureBoundaries(feature), ...(feature === 'main-page' ? [] : [mainPage, wholeWorkbench])),
+  })),
+  ...WHOLE_WORKBENCH_READERS.map((file) => ({
+    files: [file],
+    rules: restrict(mainProcessOrBackend, ...featureBoundaries(file.split('/')[1]), mainPage),
   })),
   // Dependencies point one way: the shared layers import no feature (their tests, which check the
   // whole page's tables, may).

@@ -20,10 +20,14 @@ export type PageLifecycleEvent = 'signOut' | 'selectionChange' | 'enterFlow' | '
 export interface PageEvents {
   /** Close the profile menu and dialog (before a logout). */
   closeProfileMenus: { payload: void; answer: void };
+  /** Close the quick start (a flow opened from elsewhere shows its own step). */
+  closeQuickStart: { payload: void; answer: void };
   /** Leave the current flow for the areas. */
   exitFlow: { payload: void; answer: void };
   /** Show the work area of the given id (unless the navigation is locked or it shows already). */
   showArea: { payload: string; answer: void };
+  /** Show the work area of the given id scrolled to the section of the given id (none: its top). */
+  showAreaSection: { payload: { area: string; section: string | null }; answer: void };
   /** The id of the flow that runs now, null while none does. */
   runningFlow: { payload: void; answer: string | null };
   /**

@@ -8,8 +8,8 @@ import type { DemandConversationSession } from '../demands';
 
 export interface HomeWiringInput {
   boardBusy: boolean;
-  selectWorkspaceArea: (area: string) => void;
-  setAnalyticsScrollTarget: (target: string | null) => void;
+  /** Shows the area, scrolled to its section (null: its top). */
+  showArea: (area: string, section: string | null) => void;
   openNewScanForm: () => void;
   requestCreateDemand: () => void;
   openDemand: (demand: Demand, session: DemandConversationSession) => Promise<void> | void;
@@ -19,24 +19,23 @@ export function useHomeWiring(input: HomeWiringInput) {
   // Each opened demand is shown once, as soon as the board is free.
   const [openedDemands, setOpenedDemands] = useState(0);
   const shownDemands = useRef(0);
-  const { boardBusy, selectWorkspaceArea } = input;
+  const { boardBusy, showArea } = input;
   useEffect(() => {
     if (openedDemands === shownDemands.current || boardBusy) return;
     shownDemands.current = openedDemands;
-    selectWorkspaceArea('tasks');
-  }, [openedDemands, boardBusy, selectWorkspaceArea]);
+    showArea('tasks', null);
+  }, [openedDemands, boardBusy, showArea]);
 
   return {
     onNavigate: (area: HomeNavigationArea, section: string | null) => {
-      input.setAnalyticsScrollTarget(section);
-      input.selectWorkspaceArea(area);
+      input.showArea(area, section);
     },
     onNewScan: () => {
-      input.selectWorkspaceArea('analytics');
+      input.showArea('analytics', null);
       input.openNewScanForm();
     },
     onNewDemand: () => {
-      input.selectWorkspaceArea('tasks');
+      input.showArea('tasks', null);
       input.requestCreateDemand();
     },
     onOpenDemand: async (demand: Demand, session: DemandConversationSession) => {

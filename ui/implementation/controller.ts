@@ -11,7 +11,7 @@ import { readStored, writeStored } from '../foundation/page-storage';
 import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY } from '../foundation/storage-keys';
 import { canPublishSelectedContainer, ensureWorkspaceBy, type GtmSelectionOperations, type GtmSelectionState } from '../gtm-selection';
 import type { DiagnosticLastResult } from './apply';
-import type { ImplementationDraftState } from './implementation-flow-types';
+import type { ImplementationDraftState, ImplementationTrackingType } from './implementation-flow-types';
 import { containerResetLifecycle, useContainerReset } from './reset';
 import { useImplementationDraft } from './wizard/use-implementation-draft';
 import { useImplementationWizard, type ImplementationWizard } from './wizard/use-implementation-wizard';
@@ -24,6 +24,8 @@ declare module '../foundation/page-lifecycle' {
   interface PageEvents {
     /** Apply the support flow's GTM operations; answers whether they were applied. */
     applyDiagnosticOperations: { payload: void; answer: Promise<boolean> };
+    /** Resume the setup of the given type paused on the selected container. */
+    resumeImplementation: { payload: ImplementationTrackingType; answer: void };
   }
 }
 
@@ -108,14 +110,16 @@ export const wizardController = (useWizard: typeof useImplementationWizard) => c
     return {
       wizard,
       setupRoute,
-      startFlow: wizard.startImplementationFlow,
       /** The scan control's part of the setup, given the chat's part while a scan belongs to the chat. */
       scanWizard: (chatScans: ChatScanOwner | null) => wizardScanBindings(wizard, trackingType, chatScans),
     };
   },
   lifecycle: ({ wizard }): FeatureLifecycle => ({
     ...implementationWizardLifecycle(wizard),
-    answers: { applyDiagnosticOperations: () => wizard.apply.operations.applyDiagnosticOperations() },
+    answers: {
+      applyDiagnosticOperations: () => wizard.apply.operations.applyDiagnosticOperations(),
+      resumeImplementation: (trackingType) => void wizard.startImplementationFlow({ trackingType, resume: true }),
+    },
   }),
   notices: ({ wizard }, { services }) => wizardNotices(wizard, services.t),
   routes: ({ setupRoute }): Readonly<Record<string, FlowLiveRoute>> => ({ [IMPLEMENTATION_FLOW.id]: setupRoute }),

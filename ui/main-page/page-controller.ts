@@ -70,7 +70,12 @@ export const PAGE_CONTROLLER = controllerEntry<PageReads>()({
     answers: {
       implementationRouting: () => flow,
       exitFlow: flow.exitCurrentFlow,
+      closeQuickStart: () => flow.setQuickStartOpen(false),
       showArea: flow.selectWorkspaceArea,
+      showAreaSection: ({ area, section }) => {
+        flow.setAnalyticsScrollTarget(section);
+        flow.selectWorkspaceArea(area);
+      },
       runningFlow: () => flow.activeFlow,
       openProductFlow: (action) => openProductFlowLink(action, { ...flow, navigationBusy: () => busy.navigationBusy, lifecycle }),
     },

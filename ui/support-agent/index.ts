@@ -8,7 +8,6 @@ export { DraftInvestigationStarter, SupportArea, SUPPORT_AGENT_PARTS } from './s
 export { isDemandId } from './conversation-records';
 export { SUPPORT_AREA } from './area';
 export { useSupportAreaProps } from './use-support-area-props';
-export { openAssessmentInvestigation } from './open-assessment-investigation';
 export { SUPPORT_FLOW } from './flow';
 export { supportLiveRoute } from './support-flow-route';
 export { SUPPORT_ACTIONS_CONTROLLER, SUPPORT_CHAT_CONTROLLER, SUPPORT_SITE_CONTROLLER } from './controller';
